@@ -1,0 +1,40 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+const shared = fileURLToPath(new URL('./main/shared', import.meta.url));
+const alias = [
+  { find: /^@tesk\/shared$/, replacement: `${shared}/index.ts` },
+  { find: /^@tesk\/shared\/(.*)$/, replacement: `${shared}/$1` },
+];
+
+// Node-side suites. The UI runs its own suite through Angular's runner.
+export default defineConfig({
+  resolve: { alias },
+  test: {
+    projects: [
+      { resolve: { alias }, test: { name: 'core', root: 'core', include: ['src/**/*.spec.ts'], testTimeout: 60_000 } },
+      {
+        resolve: { alias },
+        test: {
+          name: 'main',
+          root: 'main',
+          include: ['**/*.spec.ts'],
+          exclude: ['dist/**', 'node_modules/**'],
+          testTimeout: 60_000,
+        },
+      },
+      { resolve: { alias }, test: { name: 'bridge', root: 'bridge', include: ['src/**/*.spec.ts'] } },
+      {
+        resolve: { alias },
+        test: {
+          name: 'e2e',
+          root: 'e2e',
+          include: ['tests/**/*.spec.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          fileParallelism: true,
+        },
+      },
+    ],
+  },
+});
