@@ -1,0 +1,55 @@
+// Installs what a fresh machine lacks before the application is built or tested:
+// the npm packages (npm ci when node_modules is missing or older than the lock file) and
+// the Debian packages the suites and the application use.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('../..', import.meta.url).pathname;
+
+/** Debian package → a command it provides, to tell whether it is there. */
+export const debianPackages = {
+  chromium: 'chromium',
+  softhsm2: 'softhsm2-util',
+  'poppler-utils': 'pdfsig',
+  xmlsec1: 'xmlsec1',
+  openssl: 'openssl',
+  xvfb: 'Xvfb',
+};
+
+function hasCommand(cmd) {
+  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', cmd], { stdio: 'ignore' }).status === 0;
+}
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed with status ${r.status}`);
+}
+
+export function ensureNpm() {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  const stale = !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;
+  if (!stale) return;
+  console.log('[setup] installing npm packages (npm ci)');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+export function ensureDebian(packages = Object.keys(debianPackages)) {
+  const missing = packages.filter((p) => !hasCommand(debianPackages[p]));
+  if (missing.length === 0) return;
+  if (process.getuid?.() !== 0) {
+    console.error(`[setup] missing system packages: ${missing.join(' ')}`);
+    console.error(`[setup] install them with: sudo apt-get install -y ${missing.join(' ')}`);
+    process.exit(1);
+  }
+  console.log(`[setup] installing system packages: ${missing.join(' ')}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update', '-qq'], { env });
+  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env });
+}
+
+export function ensureAll() {
+  ensureDebian();
+  ensureNpm();
+}

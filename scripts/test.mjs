@@ -1,0 +1,81 @@
+// The one test command: installs what is missing, builds once, and runs every suite
+// (lint and types, the Node unit suites, the UI unit suite, end-to-end), in parallel where
+// they do not depend on each other. Ends with "N passed, N failed" summed over the suites.
+import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { ensureAll } from './lib/ensure-deps.mjs';
+import { runPrefixed } from './lib/proc.mjs';
+import { buildAll } from './build.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = `${root}.tmp/test-results`;
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+ensureAll();
+
+const vitest = (name, projects) =>
+  runPrefixed(
+    name,
+    'npx',
+    [
+      'vitest',
+      'run',
+      ...projects.flatMap((p) => ['--project', p]),
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${out}/${name}.json`,
+    ],
+    { cwd: root, env: { ...process.env, FORCE_COLOR: '0' } },
+  );
+
+const lint = async () => {
+  const results = await Promise.all([
+    runPrefixed('eslint', 'npx', ['eslint', '.'], { cwd: root }),
+    runPrefixed('prettier', 'npx', ['prettier', '--check', '.', '--log-level', 'warn'], { cwd: root }),
+    runPrefixed('types', 'npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit'], { cwd: root }),
+  ]);
+  return results;
+};
+
+const started = Date.now();
+const [lintResults, unit, ui, built] = await Promise.all([
+  lint(),
+  vitest('unit', ['core', 'main', 'bridge']),
+  runPrefixed(
+    'ui',
+    'npx',
+    ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${out}/ui.json`],
+    { cwd: `${root}ui`, env: { ...process.env, FORCE_COLOR: '0' } },
+  ),
+  buildAll(),
+]);
+const e2e = built ? await vitest('e2e', ['e2e']) : { name: 'e2e', status: 1 };
+
+let passed = 0;
+let failed = 0;
+const suites = [unit, ui, e2e];
+for (const suite of suites) {
+  const file = `${out}/${suite.name}.json`;
+  if (!existsSync(file)) {
+    console.log(`[summary] ${suite.name}: no report (status ${suite.status})`);
+    failed += 1;
+    continue;
+  }
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  // A suite that crashed before or after its tests still fails the run.
+  if (suite.status !== 0 && report.numFailedTests === 0) failed += 1;
+  console.log(`[summary] ${suite.name}: ${report.numPassedTests} passed, ${report.numFailedTests} failed`);
+}
+for (const r of lintResults) {
+  console.log(`[summary] ${r.name}: ${r.status === 0 ? 'clean' : 'FAILED'}`);
+  if (r.status !== 0) failed += 1;
+}
+if (!built) {
+  console.log('[summary] build: FAILED');
+  failed += 1;
+}
+console.log(`[summary] took ${Math.round((Date.now() - started) / 1000)}s`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
