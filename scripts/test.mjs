@@ -25,7 +25,7 @@ const vitest = (name, projects) =>
       '--reporter=json',
       `--outputFile.json=${out}/${name}.json`,
     ],
-    { cwd: root, env: { ...process.env, FORCE_COLOR: '0' } },
+    { cwd: root, env: { ...process.env, NO_COLOR: '1' } },
   );
 
 const lint = async () => {
@@ -45,7 +45,7 @@ const [lintResults, unit, ui, built] = await Promise.all([
     'ui',
     'npx',
     ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${out}/ui.json`],
-    { cwd: `${root}ui`, env: { ...process.env, FORCE_COLOR: '0' } },
+    { cwd: `${root}ui`, env: { ...process.env, NO_COLOR: '1' } },
   ),
   buildAll(),
 ]);
