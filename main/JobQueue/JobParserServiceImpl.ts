@@ -1,0 +1,156 @@
+import { isSchemeUrl } from '../deeplink/web-sign-params';
+import {
+  JobTypes,
+  Priorities,
+  toVerifyJobCommand,
+  type FileDesc,
+  type FilesPayload,
+  type JobCommand,
+  type TargetPayload,
+} from './job-command';
+import type { JobLogger } from './job-logger';
+import { describeOptions, isVerbCommandLine, parseJobFromArray, type JobOptions } from './job-options';
+import type { JobQueueProvider } from './JobQueueProvider';
+import type { SignatureDirectoryCreatorImpl } from './SignatureDirectoryCreatorImpl';
+import { checkPermissions, fsStat } from './target-files';
+
+const DIRECTORY_REFUSED = 'Input file is a directory.';
+
+/** Bare arguments by their last three letters (any case), tried kind by kind in this order. */
+const BARE_KINDS = ['p7m', 'p7s', 'p7e', 'm7m', 'tsd', 'tsr'] as const;
+type BareKind = (typeof BARE_KINDS)[number];
+
+function job<P>(jobType: string, payload: P): JobCommand<P> {
+  return { jobType, payload, priority: Priorities.HIGH, unique: false };
+}
+
+function filesOf(target: TargetPayload): FilesPayload {
+  return { type: target.type, files: target.files };
+}
+
+/**
+ * Turns the command line of a launch into at most one job on the queue: shell verbs
+ * (`--o=<operation> --f=<path>`), or bare file paths recognised by their extension.
+ */
+export class JobParserServiceImpl {
+  constructor(
+    private readonly logger: JobLogger,
+    private readonly jobsQueue: Pick<JobQueueProvider, 'add'>,
+    private readonly signatureDirectoryCreator: Pick<SignatureDirectoryCreatorImpl, 'createDir'>,
+    /** The application's URL scheme (the profile's, "daded" by default). */
+    private readonly schemeName = 'daded',
+  ) {}
+
+  /**
+   * Takes a launch's whole argument list (the executable included). Resolves with the job it
+   * queued, or null when the command line asks for none; fails with a text or the file
+   * system's error when no job can be made, and then queues nothing.
+   *
+   * A command line that carries an address of a URL scheme is a deep link, never a job:
+   * addresses are written by web pages, and options hidden in one (or beside it) must not be
+   * able to open or sign a local file.
+   */
+  async parseCommandLineArgument(args: readonly string[]): Promise<JobCommand | null> {
+    if (args.some((arg) => isSchemeUrl(arg, this.schemeName))) {
+      return null;
+    }
+    if (isVerbCommandLine(args)) {
+      return this.queue(await this.handleOperationTarget(parseJobFromArray(args)));
+    }
+    for (const kind of BARE_KINDS) {
+      const path = args.find((arg) => arg.toLowerCase().endsWith(kind));
+      if (path !== undefined) {
+        return this.queue(await this.handleBareArgument(kind, path));
+      }
+    }
+    return null;
+  }
+
+  private async queue(command: JobCommand): Promise<JobCommand> {
+    const complete = await this.signatureDirectoryCreator.createDir(command);
+    this.jobsQueue.add(complete);
+    return complete;
+  }
+
+  private fail(text: string): Promise<never> {
+    this.logger.error(text);
+    return Promise.reject(text);
+  }
+
+  private handleOperationTarget(options: JobOptions): Promise<JobCommand> {
+    const { o, t } = options;
+    if (!o || !t) {
+      return this.fail(`Bad input ${describeOptions(options)}`);
+    }
+    if (o === 'SH_V' && options.dblclk) return this.handleAskUser(t);
+    switch (o) {
+      case 'SH_D':
+        return this.handleDecrypt(t);
+      case 'SH_F':
+        return this.handleSignature(t, options.type, options.output);
+      case 'SH_FM':
+        return this.handleSignatureWithTS(t);
+      case 'SH_FR':
+        return this.handleSignatureRemote(t);
+      case 'SH_FRM':
+        return this.handleSignatureRemoteWithTS(t);
+      case 'SH_V':
+        return this.handleMultipleVerification(t);
+      default:
+        return this.fail(`Cannot proceed, invalid operation received ${describeOptions(options)}`);
+    }
+  }
+
+  private handleBareArgument(kind: BareKind, path: string): Promise<JobCommand> {
+    switch (kind) {
+      case 'p7m':
+      case 'p7s':
+        return this.handleAskUser(path);
+      case 'p7e':
+        return this.handleDecrypt(path);
+      default:
+        return this.handleVerification(path);
+    }
+  }
+
+  private async handleAskUser(path: string): Promise<JobCommand<FilesPayload>> {
+    return job(JobTypes.ASK_USER, filesOf(await checkPermissions(path)));
+  }
+
+  private async handleDecrypt(path: string): Promise<JobCommand<FileDesc>> {
+    return job(JobTypes.DECIPHER, await this.singleFile(path));
+  }
+
+  /** "SH_F": the only operation that honours a requested format and output place. */
+  private async handleSignature(path: string, format?: string, output?: string): Promise<JobCommand<TargetPayload>> {
+    return job(JobTypes.DEVICE_SIGNATURE, await checkPermissions(path, format, output ?? ''));
+  }
+
+  private async handleSignatureWithTS(path: string): Promise<JobCommand<TargetPayload>> {
+    return job(JobTypes.DEVICE_SIGNATURE_TS, await checkPermissions(path));
+  }
+
+  private async handleSignatureRemote(path: string): Promise<JobCommand<TargetPayload>> {
+    return job(JobTypes.REMOTE_SIGNATURE, await checkPermissions(path));
+  }
+
+  private async handleSignatureRemoteWithTS(path: string): Promise<JobCommand<TargetPayload>> {
+    return job(JobTypes.REMOTE_SIGNATURE_TS, await checkPermissions(path));
+  }
+
+  private async handleMultipleVerification(path: string): Promise<JobCommand<FilesPayload>> {
+    return job(JobTypes.VERIFICATION, filesOf(await checkPermissions(path)));
+  }
+
+  private async handleVerification(path: string): Promise<JobCommand<FilesPayload>> {
+    return toVerifyJobCommand(await this.singleFile(path));
+  }
+
+  private async singleFile(path: string): Promise<FileDesc> {
+    const target = await fsStat(path);
+    if (target.isDir) {
+      throw DIRECTORY_REFUSED;
+    }
+    return target;
+  }
+}
