@@ -1,0 +1,114 @@
+// One error model for both processes. The main process fails a request with a numeric `code`
+// and a `message`; the UI turns every failure, whatever its source (the application's own codes
+// below, the core's negative codes, a flow state's negative result, a system code such as
+// "ENOENT"), into a dictionary key, so a dialog can show any failure without knowing its origin.
+
+/**
+ * The main process's error value. Made only through `of` and frozen, so a code cannot change on
+ * its way to the error answer. It derives from `Error` for the stack in logs; `message` is not an
+ * own enumerable field of an `Error`, so whoever builds the error answer reads `code` and
+ * `message` explicitly.
+ */
+export class TeskError extends Error {
+  readonly code: number;
+
+  private constructor(code: number, message: string) {
+    super(message);
+    this.code = code;
+    Object.freeze(this);
+  }
+
+  static of(code: number, message: string): TeskError {
+    return new TeskError(code, message);
+  }
+}
+Object.defineProperty(TeskError.prototype, 'name', { value: 'TeskError', enumerable: false });
+
+/**
+ * The application's own codes: 5000s files and request states, 6000s notifications, 7000s the
+ * update installer and drivers. Fixed numbers: they select the texts the UI shows.
+ */
+export const TeskErrors = Object.freeze({
+  OS_FILE_OPENING_ERROR: 5001,
+  INVALID_STATUS: 5002,
+  CANNOT_STORE_TEMP: 5003,
+  INVALID_STATUS_VALIDATION: 5004,
+  INVALID_STATUS_SIGNATURE: 5005,
+  CANNOT_FIND_CERTIFICATE: 5006,
+  CANNOT_RETRIEVE_TEMP_FOLDER: 5007,
+  CANNOT_SEND_NOTIFICATION: 6001,
+  CANNOT_OPEN_UPDATE_FILE: 7001,
+  KV_DRIVERS_OPENING_ERROR: 7002,
+} as const);
+
+export type TeskErrorCode = (typeof TeskErrors)[keyof typeof TeskErrors];
+
+/**
+ * The UI's own codes, held as texts. "5004", "5005" and "5006" share their dictionary keys with
+ * the main process's codes of the same numbers; each of these keys has one text.
+ */
+export const UiErrorCodes = Object.freeze({
+  NO_OPERATION: '-57',
+  DEVICE_SEL_ERROR: '5004',
+  DEVICE_CERT_SEL_ERROR: '5005',
+  INTERNAL_ERROR: '5006',
+  NO_SIGNATURES: '15006',
+  NOT_KV_ENV: '16001',
+  NO_DRIVER: '16002',
+} as const);
+
+export type UiErrorCode = (typeof UiErrorCodes)[keyof typeof UiErrorCodes];
+
+/** The form in which every failed request reaches UI code. */
+export interface UiError {
+  /** Dictionary key "zTeskError.deskhost.<N>". */
+  code: string;
+  message?: string;
+  /** The `code` of the error answer as received (0 stays 0 here, though its key is that of -1). */
+  originalCode?: number | string;
+  subMessage?: string;
+}
+
+/** A failure the UI detects itself, with one of `UiErrorCodes`. */
+export interface UiTeskError {
+  code: string;
+  message: string;
+}
+
+export function createTeskError(code: string, message: string): UiTeskError {
+  return { code, message };
+}
+
+export const ERROR_TEXT_KEY_PREFIX = 'zTeskError.deskhost.';
+
+/** The generic failure key: no code, a code of 0, or a key without a text all end here. */
+export const GENERIC_ERROR_TEXT_KEY = `${ERROR_TEXT_KEY_PREFIX}-1`;
+
+/**
+ * Dictionary key of a code: a non-zero number in plain decimal with its sign, a non-empty text
+ * unchanged, anything else the generic key.
+ */
+export function errorTextKey(code: unknown): string {
+  if (typeof code === 'number' && Number.isFinite(code) && code !== 0) return `${ERROR_TEXT_KEY_PREFIX}${code}`;
+  if (typeof code === 'string' && code !== '') return `${ERROR_TEXT_KEY_PREFIX}${code}`;
+  return GENERIC_ERROR_TEXT_KEY;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+export class TeskErrorMapper {
+  /**
+   * The `UiError` of an error answer's `error` member (or of nothing). A member that is missing,
+   * null or not a record gives the generic key and carries nothing over.
+   */
+  static from(error?: unknown): UiError {
+    if (!isRecord(error)) return { code: GENERIC_ERROR_TEXT_KEY };
+    const uiError: UiError = { code: errorTextKey(error['code']) };
+    if (error['message'] !== undefined) uiError.message = error['message'] as string;
+    if (error['code'] !== undefined) uiError.originalCode = error['code'] as number | string;
+    if (error['subMessage'] !== undefined) uiError.subMessage = error['subMessage'] as string;
+    return uiError;
+  }
+}

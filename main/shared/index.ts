@@ -1,0 +1,9 @@
+// The contract both processes compile: channels, wire forms, errors, shared records and the core
+// vocabulary. Nothing here may import Node or DOM modules.
+export * from './operations';
+export * from './ipc';
+export * from './errors';
+export * from './core-message';
+export * from './identity';
+export * from './vocabulary';
+export * from './masking';

@@ -1,0 +1,5 @@
+export * from './flow';
+export * from './verification';
+export * from './services';
+export * from './error-codes';
+export * from './lookup';
