@@ -1,0 +1,16 @@
+import type { Envs } from './envs';
+import type { CoreMessages } from './messages';
+import type { WorkerPool } from './worker/pool';
+
+/** What the core hands every flow machine and direct call: its settings and shared services. */
+export interface CoreContext {
+  readonly env: Envs;
+  readonly debug: boolean;
+  readonly homePath: string;
+  readonly assetsFolder: string;
+  readonly profilePath: string;
+  /** Address of the update feed; absent when none is configured (the test environment). */
+  readonly updateFeedUrl?: string;
+  readonly pool: WorkerPool;
+  readonly messages: CoreMessages;
+}

@@ -1,0 +1,72 @@
+import { ErrorCodes } from '@tesk/shared';
+
+/**
+ * The failure value of every direct call and of every flow event that the core refuses:
+ * a negative code of the core's error table and a short English message. Both fields are
+ * enumerable own properties, so spreading the value (as the channel registry does when it
+ * builds an error answer) keeps them.
+ */
+export class CoreError extends Error {
+  declare code: number;
+  declare message: string;
+  declare subMessage?: string;
+
+  constructor(code: number, message: string, subMessage?: string) {
+    super(message);
+    Object.defineProperty(this, 'name', { value: 'CoreError', enumerable: false });
+    Object.defineProperty(this, 'code', { value: code, enumerable: true, writable: false });
+    Object.defineProperty(this, 'message', { value: message, enumerable: true, writable: false });
+    if (subMessage !== undefined) {
+      Object.defineProperty(this, 'subMessage', { value: subMessage, enumerable: true, writable: false });
+    }
+  }
+
+  static of(code: number, message: string, subMessage?: string): CoreError {
+    return new CoreError(code, message, subMessage);
+  }
+
+  /** Plain `{code, message}` record, the form that crosses a thread boundary. */
+  toRecord(): CoreErrorRecord {
+    return this.subMessage === undefined
+      ? { code: this.code, message: this.message }
+      : { code: this.code, message: this.message, subMessage: this.subMessage };
+  }
+}
+
+export interface CoreErrorRecord {
+  code: number;
+  message: string;
+  subMessage?: string;
+}
+
+export function isCoreErrorRecord(value: unknown): value is CoreErrorRecord {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as CoreErrorRecord).code === 'number' &&
+    typeof (value as CoreErrorRecord).message === 'string'
+  );
+}
+
+/**
+ * Turns anything thrown inside the core into a CoreError: a CoreError or a `{code, message}`
+ * record keeps its code; Node file-system failures map onto the core's file codes; anything else
+ * becomes the generic exception code.
+ */
+export function toCoreError(error: unknown, fallbackCode: number = ErrorCodes.QVN_ERR_EXCEPTION): CoreError {
+  if (error instanceof CoreError) return error;
+  if (isCoreErrorRecord(error)) return new CoreError(error.code, error.message, error.subMessage);
+  const message = error instanceof Error ? error.message : String(error);
+  const sysCode = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  switch (sysCode) {
+    case 'ENOENT':
+    case 'EACCES':
+    case 'EPERM':
+    case 'EISDIR':
+      return new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, message);
+    case 'EIO':
+      return new CoreError(ErrorCodes.QVN_ERR_READ_FILE, message);
+    default:
+      return new CoreError(fallbackCode, message);
+  }
+}

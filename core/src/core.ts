@@ -1,0 +1,130 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ErrorCodes, FlowType, type CoreMessage } from '@tesk/shared';
+import type { Observable } from 'rxjs';
+import type { CoreContext } from './context';
+import { CoreError } from './core-error';
+import { loadEngine, type EngineModule } from './engine';
+import { Envs } from './envs';
+import { Flow } from './flow/flow';
+import type { CoreFlow, FlowMachine } from './flow/types';
+import { FLOW_MACHINES } from './flows';
+import { CoreMessages } from './messages';
+import type { DigestAlgorithm, DigestResult } from './worker/hashing';
+import { WorkerPool } from './worker/pool';
+import { LocalWebServer, type CoreWebServer } from './web-server';
+
+export interface TeskCoreOptions {
+  /** More detail in the core's own diagnostics. */
+  debug?: boolean;
+  /** `Envs.QVN_ENV_TEST` for the test services, `Envs.QVN_ENV_PRODUCTION` otherwise. */
+  env: Envs;
+  /** Path of the engine module (see getLibPathFromEnvOrDefault). */
+  libPath: string;
+  /** Path of the edition's signed profile. */
+  profile_path: string;
+  /** The application's home folder; the core keeps its files there. */
+  homePath: string;
+  /** Address of the update feed; absent means no update is ever offered. */
+  updateFeedUrl?: string;
+  /** Threads of the worker pool; by default min(cores - 1, 4). */
+  workerPoolSize?: number;
+}
+
+/**
+ * The signing core library's client. Construction loads the engine module synchronously and
+ * throws when it cannot. Direct calls return promises that reject with CoreError
+ * `{code, message}` (negative codes); long operations run as flows started by `flowStart`.
+ */
+export class TeskCoreClient {
+  readonly homePath: string;
+  readonly assetsFolder: string;
+  readonly engine: EngineModule;
+  readonly webServer: CoreWebServer = new LocalWebServer();
+  readonly Messages$: Observable<CoreMessage>;
+
+  private readonly messages = new CoreMessages();
+  private readonly pool: WorkerPool;
+  private readonly context: CoreContext;
+  private readonly machines = new Map<number, FlowMachine<CoreContext>>(FLOW_MACHINES);
+  private ended = false;
+
+  constructor(options: TeskCoreOptions) {
+    this.engine = loadEngine(options.libPath);
+    this.homePath = options.homePath;
+    this.assetsFolder = join(options.homePath, 'assets');
+    mkdirSync(this.assetsFolder, { recursive: true });
+    this.Messages$ = this.messages.stream;
+    this.pool = new WorkerPool({ size: options.workerPoolSize });
+    const env = options.env === Envs.QVN_ENV_TEST ? Envs.QVN_ENV_TEST : Envs.QVN_ENV_PRODUCTION;
+    this.context = {
+      env,
+      debug: options.debug === true,
+      homePath: this.homePath,
+      assetsFolder: this.assetsFolder,
+      profilePath: options.profile_path,
+      updateFeedUrl:
+        options.updateFeedUrl ?? (env === Envs.QVN_ENV_PRODUCTION ? process.env.QVN_UPDATE_FEED_URL : undefined),
+      pool: this.pool,
+      messages: this.messages,
+    };
+  }
+
+  get env(): Envs {
+    return this.context.env;
+  }
+
+  get debug(): boolean {
+    return this.context.debug;
+  }
+
+  /**
+   * Starts a flow of the given type. Resolves with the flow once it exists; its first state is
+   * published afterwards, so a subscription made right after this resolves receives it.
+   */
+  flowStart(flowType: FlowType): Promise<CoreFlow> {
+    if (this.ended) return Promise.reject(new CoreError(ErrorCodes.QVN_ERR_CTX_NULL, 'The core has been closed'));
+    const machine = this.machines.get(flowType);
+    if (!machine) {
+      return Promise.reject(
+        new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, `Flow type ${FlowType[flowType] ?? flowType} is not supported`),
+      );
+    }
+    return Promise.resolve(new Flow(flowType, machine, this.context));
+  }
+
+  /** Adds (or replaces) the state machine of a flow type on this client. */
+  registerFlow(flowType: FlowType, machine: FlowMachine<CoreContext>): this {
+    this.machines.set(flowType, machine);
+    return this;
+  }
+
+  /** Digest of a file, streamed in a worker thread. */
+  hashFile(path: string, algorithm: DigestAlgorithm = 'SHA-256'): Promise<DigestResult> {
+    return this.whileOpen(() => this.pool.run('hashFile', { path, algorithm }));
+  }
+
+  /** Digest of bytes; the buffer is transferred to the worker and is unusable afterwards. */
+  hashBytes(data: ArrayBuffer, algorithm: DigestAlgorithm = 'SHA-256'): Promise<DigestResult> {
+    return this.whileOpen(() => this.pool.run('hashBytes', { data, algorithm }, [data]));
+  }
+
+  /** The worker pool, for the core's own modules that add heavy tasks. */
+  get workers(): WorkerPool {
+    return this.pool;
+  }
+
+  /** Ends the library: stops the web service, the worker threads and the message stream. */
+  async quit(): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    await this.webServer.stop().catch(() => undefined);
+    await this.pool.close();
+    this.messages.complete();
+  }
+
+  private whileOpen<T>(call: () => Promise<T>): Promise<T> {
+    if (this.ended) return Promise.reject(new CoreError(ErrorCodes.QVN_ERR_CTX_NULL, 'The core has been closed'));
+    return call();
+  }
+}

@@ -1,0 +1,19 @@
+// Public surface of the signing core library.
+export { TeskCoreClient, type TeskCoreOptions } from './core';
+export { CoreError, toCoreError, isCoreErrorRecord, type CoreErrorRecord } from './core-error';
+export {
+  getLibPathFromEnvOrDefault,
+  loadEngine,
+  ENGINE_ABI,
+  ENGINE_NAME,
+  LIB_PATH_ENV,
+  type EngineModule,
+} from './engine';
+export { Envs } from './envs';
+export type { CoreContext } from './context';
+export type { CoreFlow, CoreFlowState, FlowMachine, FlowRunContext, StateStep, EventHandler } from './flow/types';
+export { toCoreFlowState, stateName } from './flow/flow';
+export { WorkerPool, defaultPoolSize, WORKER_STACK_MB, type WorkerPoolOptions } from './worker/pool';
+export type { CoreTasks, TaskName } from './worker/tasks';
+export type { DigestAlgorithm, DigestResult } from './worker/hashing';
+export type { CoreWebServer } from './web-server';

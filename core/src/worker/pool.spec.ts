@@ -1,0 +1,92 @@
+import { execFile } from 'node:child_process';
+import { createWriteStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { once } from 'node:events';
+import { promisify } from 'node:util';
+import { ErrorCodes } from '@tesk/shared';
+import { afterAll, describe, expect, it } from 'vitest';
+import { WorkerPool, defaultPoolSize } from './pool';
+
+const run = promisify(execFile);
+const dir = mkdtempSync(join(tmpdir(), 'core-pool-'));
+const pool = new WorkerPool({ size: 2 });
+afterAll(async () => {
+  await pool.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Digest by an independent tool. */
+async function openssl(algorithm: string, path: string): Promise<string> {
+  const { stdout } = await run('openssl', ['dgst', `-${algorithm.replace('-', '').toLowerCase()}`, '-r', path]);
+  return stdout.split(' ')[0];
+}
+
+describe('worker pool', () => {
+  const small = join(dir, 'small.bin');
+  writeFileSync(small, randomBytes(3 * 1024 * 1024 + 17));
+
+  it.each(['SHA-256', 'SHA-384', 'SHA-512'] as const)(
+    'streams a file through %s as openssl does',
+    async (algorithm) => {
+      const result = await pool.run('hashFile', { path: small, algorithm });
+      expect(result).toEqual({ algorithm, digest: await openssl(algorithm, small), bytes: 3 * 1024 * 1024 + 17 });
+    },
+  );
+
+  it('hashes transferred bytes, leaving the sender without them', async () => {
+    const bytes = new TextEncoder().encode('abc');
+    const buffer = bytes.buffer as ArrayBuffer;
+    const result = await pool.run('hashBytes', { data: buffer, algorithm: 'SHA-256' }, [buffer]);
+    expect(result.digest).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect(buffer.byteLength).toBe(0);
+  });
+
+  it.each([
+    ['a missing file', { path: join(dir, 'absent'), algorithm: 'SHA-256' }, ErrorCodes.QVN_ERR_OPEN_FILE],
+    ['an unknown algorithm', { path: small, algorithm: 'MD5' }, ErrorCodes.QVN_ERR_BAD_ALG],
+    ['an empty path', { path: '', algorithm: 'SHA-256' }, ErrorCodes.QVN_ERR_FILENAME_EMPTY],
+  ])('rejects %s with its core code', async (_case, payload, code) => {
+    await expect(pool.run('hashFile', payload as never)).rejects.toMatchObject({ code });
+  });
+
+  it('runs more tasks than threads, each answered', async () => {
+    const results = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => pool.run('hashBytes', { data: new Uint8Array([i]), algorithm: 'SHA-256' })),
+    );
+    expect(new Set(results.map((r) => r.digest)).size).toBe(5);
+  });
+
+  it('sizes itself to the cores, between 1 and 4', () => {
+    expect(defaultPoolSize()).toBeGreaterThanOrEqual(1);
+    expect(defaultPoolSize()).toBeLessThanOrEqual(4);
+  });
+
+  it('keeps the main event loop responsive while hashing 1 GiB', async () => {
+    const big = join(dir, 'big.bin');
+    const block = randomBytes(1024 * 1024);
+    const out = createWriteStream(big);
+    for (let i = 0; i < 1024; i++) if (!out.write(block)) await once(out, 'drain');
+    out.end();
+    await once(out, 'finish');
+
+    const oracle = openssl('SHA-256', big);
+    let last = performance.now();
+    let worstGap = 0;
+    const timer = setInterval(() => {
+      const now = performance.now();
+      worstGap = Math.max(worstGap, now - last);
+      last = now;
+    }, 5);
+    const started = performance.now();
+    const result = await pool.run('hashFile', { path: big, algorithm: 'SHA-256' });
+    const elapsed = performance.now() - started;
+    clearInterval(timer);
+
+    expect(result.bytes).toBe(1024 ** 3);
+    expect(result.digest).toBe(await oracle);
+    expect(elapsed).toBeGreaterThan(200); // the work really took time on another thread
+    expect(worstGap).toBeLessThan(20);
+  });
+});

@@ -1,0 +1,151 @@
+import { availableParallelism } from 'node:os';
+import { Worker, type TransferListItem } from 'node:worker_threads';
+import { ErrorCodes } from '@tesk/shared';
+import { CoreError } from '../core-error';
+import type { TaskReply } from './protocol';
+import type { CoreTasks, TaskName } from './tasks';
+import { resolveWorkerScript } from './worker-script';
+
+/** Stack of each pool thread: deep recursions of parsers and signers need more than Node's default. */
+export const WORKER_STACK_MB = 4;
+
+export function defaultPoolSize(): number {
+  return Math.max(1, Math.min(availableParallelism() - 1, 4));
+}
+
+export interface WorkerPoolOptions {
+  /** Number of threads; by default one less than the cores, at most 4, at least 1. */
+  size?: number;
+  /** Entry script of the threads; by default the core's own worker (see resolveWorkerScript). */
+  script?: string | (() => Promise<string>);
+}
+
+interface Job {
+  id: number;
+  task: string;
+  payload: unknown;
+  transfer: readonly TransferListItem[];
+  resolve: (value: unknown) => void;
+  reject: (error: CoreError) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  job?: Job;
+}
+
+/**
+ * A small pool of worker threads for the core's CPU-heavy calls (hashing, signing, verifying,
+ * enciphering). `run(task, payload, transfer)` queues a named task, hands it to the first free
+ * thread and resolves on the main event thread with the task's result, or rejects with a
+ * CoreError. Threads start on first use and do not keep the process alive while idle.
+ */
+export class WorkerPool {
+  readonly size: number;
+  private readonly slots: Slot[] = [];
+  private readonly queue: Job[] = [];
+  private readonly script: () => Promise<string>;
+  private starting = 0;
+  private nextId = 1;
+  private closed = false;
+
+  constructor(options: WorkerPoolOptions = {}) {
+    this.size = Math.max(1, Math.floor(options.size ?? defaultPoolSize()));
+    const script = options.script;
+    this.script = typeof script === 'function' ? script : script ? () => Promise.resolve(script) : resolveWorkerScript;
+  }
+
+  run<K extends TaskName>(
+    task: K,
+    payload: CoreTasks[K]['payload'],
+    transfer: readonly TransferListItem[] = [],
+  ): Promise<CoreTasks[K]['result']> {
+    if (this.closed) return Promise.reject(new CoreError(ErrorCodes.QVN_ERR_ENGINE, 'The core worker pool is closed'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, task, payload, transfer, resolve: resolve as (v: unknown) => void, reject });
+      this.dispatch();
+    });
+  }
+
+  /** Ends every thread; queued and running tasks reject. */
+  async close(): Promise<void> {
+    this.closed = true;
+    const pending = this.queue.splice(0);
+    for (const job of pending)
+      job.reject(new CoreError(ErrorCodes.QVN_ERR_INTERRUPTED, 'The core worker pool was closed'));
+    await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()));
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      const free = this.slots.find((slot) => !slot.job);
+      if (free) {
+        this.assign(free, this.queue.shift()!);
+        continue;
+      }
+      if (this.slots.length + this.starting < this.size) {
+        this.spawn();
+      }
+      return;
+    }
+  }
+
+  private spawn(): void {
+    this.starting++;
+    this.script().then(
+      (path) => {
+        this.starting--;
+        if (this.closed) return;
+        const worker = new Worker(path, { resourceLimits: { stackSizeMb: WORKER_STACK_MB } });
+        worker.unref();
+        const slot: Slot = { worker };
+        worker.on('message', (reply: TaskReply) => this.settle(slot, reply));
+        worker.on('error', (error) => this.fail(slot, error));
+        worker.on('exit', (code) => this.fail(slot, new Error(`Core worker exited with code ${code}`)));
+        this.slots.push(slot);
+        this.dispatch();
+      },
+      (error: unknown) => {
+        this.starting--;
+        const failure = new CoreError(ErrorCodes.QVN_ERR_ENGINE, `Cannot start the core worker: ${String(error)}`);
+        for (const job of this.queue.splice(0)) job.reject(failure);
+      },
+    );
+  }
+
+  private assign(slot: Slot, job: Job): void {
+    slot.job = job;
+    slot.worker.ref();
+    try {
+      slot.worker.postMessage({ id: job.id, task: job.task, payload: job.payload }, job.transfer);
+    } catch (error) {
+      slot.job = undefined;
+      slot.worker.unref();
+      job.reject(
+        new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Cannot hand task ${job.task} to a worker: ${String(error)}`),
+      );
+      this.dispatch();
+    }
+  }
+
+  private settle(slot: Slot, reply: TaskReply): void {
+    const job = slot.job;
+    if (!job || job.id !== reply.id) return;
+    slot.job = undefined;
+    slot.worker.unref();
+    if (reply.ok) job.resolve(reply.result);
+    else job.reject(new CoreError(reply.error.code, reply.error.message, reply.error.subMessage));
+    this.dispatch();
+  }
+
+  /** A thread that fails or exits is dropped; its task rejects and the queue goes on with a new one. */
+  private fail(slot: Slot, error: Error): void {
+    const index = this.slots.indexOf(slot);
+    if (index < 0) return;
+    this.slots.splice(index, 1);
+    slot.worker.removeAllListeners();
+    void slot.worker.terminate();
+    slot.job?.reject(new CoreError(ErrorCodes.QVN_ERR_ENGINE, error.message));
+    if (!this.closed) this.dispatch();
+  }
+}

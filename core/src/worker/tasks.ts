@@ -1,0 +1,23 @@
+import { hashBytes, hashFile, type DigestAlgorithm, type DigestResult } from './hashing';
+
+/**
+ * The work a pool thread can do, by name. Each task takes one structured-cloneable payload and
+ * returns (or resolves with) a structured-cloneable result; it fails by throwing a CoreError.
+ * New heavy operations (signing, verifying, enciphering) add an entry here and a typed
+ * signature to `CoreTasks`.
+ */
+export interface CoreTasks {
+  hashFile: { payload: { path: string; algorithm: DigestAlgorithm }; result: DigestResult };
+  hashBytes: { payload: { data: ArrayBuffer | Uint8Array; algorithm: DigestAlgorithm }; result: DigestResult };
+}
+
+export type TaskName = keyof CoreTasks;
+
+type TaskTable = {
+  [K in TaskName]: (payload: CoreTasks[K]['payload']) => CoreTasks[K]['result'] | Promise<CoreTasks[K]['result']>;
+};
+
+export const TASKS: TaskTable = {
+  hashFile: ({ path, algorithm }) => hashFile(path, algorithm),
+  hashBytes: ({ data, algorithm }) => hashBytes(data, algorithm),
+};

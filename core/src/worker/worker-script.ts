@@ -1,0 +1,44 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+let fromSources: Promise<string> | undefined;
+
+/**
+ * Path of the pool threads' entry script.
+ *
+ * The bundled package ships `worker.js` beside `index.js`, so that is taken when it is there.
+ * Running from the TypeScript sources (the test runner) there is no such file and Node cannot
+ * start a `.ts` worker by itself, so the worker sources are bundled once per process with
+ * esbuild into a private temporary folder, which is removed when the process exits.
+ */
+export function resolveWorkerScript(): Promise<string> {
+  const built = new URL('./worker.js', import.meta.url);
+  if (built.protocol === 'file:' && existsSync(built)) return Promise.resolve(fileURLToPath(built));
+  fromSources ??= bundleWorkerSources();
+  return fromSources;
+}
+
+async function bundleWorkerSources(): Promise<string> {
+  const entry = fileURLToPath(new URL('./worker.ts', import.meta.url));
+  if (!existsSync(entry)) throw new Error(`Core worker script not found next to ${fileURLToPath(import.meta.url)}`);
+  const shared = fileURLToPath(new URL('../../../main/shared', import.meta.url));
+  const dir = mkdtempSync(join(tmpdir(), 'tesk-core-worker-'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const outfile = join(dir, 'worker.mjs');
+  // Only reached when running from sources, where esbuild is installed as a build tool.
+  const esbuild = await import('esbuild');
+  await esbuild.build({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    alias: { '@tesk/shared': join(shared, 'index.ts') },
+    logLevel: 'silent',
+  });
+  return outfile;
+}
