@@ -15,7 +15,7 @@ export enum RenewStatus {
 }
 
 /** `level` of each verified signature and time stamp. WARN and KO are 254 and 255, not 5
- * and 6: the core leaves room for further verified levels. */
+ * and 6, so a level is compared with the members, never counted past LVL4. */
 export enum VerificationLevel {
   QVN_VERIFY_UNDEF = 0,
   QVN_VERIFY_OK_LVL1 = 1,
