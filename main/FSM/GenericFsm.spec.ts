@@ -1,0 +1,144 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ErrorCodes, FlowEvent, FlowStateType, FlowType, TeskError } from '@tesk/shared';
+import {
+  Envs,
+  TeskCoreClient,
+  getLibPathFromEnvOrDefault,
+  type CoreFlowState,
+  type FlowMachine,
+} from '@vrk/tesk-core-js';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { FsmRegistry, GenericFsm, fromState } from './index';
+
+const home = mkdtempSync(join(tmpdir(), 'fsm-'));
+const core = new TeskCoreClient({
+  env: Envs.QVN_ENV_TEST,
+  libPath: getLibPathFromEnvOrDefault(true),
+  profile_path: '',
+  homePath: home,
+});
+afterAll(async () => {
+  await core.quit();
+  rmSync(home, { recursive: true, force: true });
+});
+
+// A signing-shaped machine scripted for these tests: parameters lead to an OTP wait whose data
+// carries whatever `result` the event asked for.
+const scripted: FlowMachine = {
+  start: (run) => ({ state: FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS, data: { operationId: run.operationId } }),
+  on: {
+    [FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS]: {
+      [FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED]: (data: { result?: number; message?: string; bare?: boolean }) =>
+        data.bare
+          ? { state: FlowStateType.QVN_STATE_READY_TO_SIGN }
+          : { state: FlowStateType.QVN_STATE_SIGN_WAIT_OTP, data: { result: data.result ?? 0, message: data.message } },
+    },
+  },
+};
+core.registerFlow(FlowType.QVN_FLOW_SIGN, scripted);
+
+/** What an "init" handler does: wrap, register, start, bind the queue, answer the first state. */
+async function initSigning(lines: string[] = []) {
+  const fsm = GenericFsm.of(FlowType.QVN_FLOW_SIGN, core).setLogger({
+    debug: (...a) => lines.push(a.join(' ')),
+    info: (...a) => lines.push(a.join(' ')),
+    warn: (...a) => lines.push(a.join(' ')),
+    error: (...a) => lines.push(a.join(' ')),
+  });
+  FsmRegistry.getInstance().set(FlowType.QVN_FLOW_SIGN, fsm);
+  const flow = await fsm.init();
+  const queued = firstValueFrom(flow.FlowData$);
+  const answer = fromState(await fsm.nextState());
+  return { fsm, answer, queued: await queued };
+}
+
+describe('flow wrapper', () => {
+  it('answers init with the state name while the flow stream carries the number', async () => {
+    const lines: string[] = [];
+    const { answer, queued } = await initSigning(lines);
+    expect(answer).toEqual({ type: 'QVN_STATE_SIGN_WAIT_SIGN_PARAMS', payload: { operationId: expect.any(String) } });
+    expect(queued.state_type).toBe(3);
+    expect(queued.state_data).toBe(answer.payload);
+    expect(lines).toContain(`Initializing generic fsm for ${FlowType.QVN_FLOW_SIGN}`);
+  });
+
+  it('replaces the wrapper on a second init; later events go to the new flow', async () => {
+    const first = await initSigning();
+    const second = await initSigning();
+    const registered = FsmRegistry.getInstance().get(FlowType.QVN_FLOW_SIGN)!;
+    expect(registered).toBe(second.fsm);
+    expect(registered).not.toBe(first.fsm);
+    await registered.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {});
+    expect((second.fsm.flow as unknown as { state: CoreFlowState }).state.state_type).toBe(
+      FlowStateType.QVN_STATE_SIGN_WAIT_OTP,
+    );
+    // The earlier flow was neither aborted nor moved.
+    expect((first.fsm.flow as unknown as { state: CoreFlowState }).state.state_type).toBe(
+      FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS,
+    );
+  });
+
+  it('rejects nextState on a result of -25 with code -25, while send passes the state through', async () => {
+    const { fsm } = await initSigning();
+    const next = fsm.nextState();
+    const sent = await fsm.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, { result: -25, message: 'Login failed' });
+    expect(sent.state_data).toEqual({ result: -25, message: 'Login failed' });
+    const failure = await next.catch((e) => e);
+    expect(failure).toBeInstanceOf(TeskError);
+    expect(failure).toMatchObject({ code: -25, message: 'Login failed' });
+  });
+
+  it('takes a state without data for no failure', async () => {
+    const { fsm } = await initSigning();
+    const next = fsm.nextState();
+    await fsm.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, { bare: true });
+    await expect(next).resolves.toMatchObject({ state_type: FlowStateType.QVN_STATE_READY_TO_SIGN, state_data: null });
+  });
+
+  it.each([
+    [{ state_data: undefined }, false],
+    [{ state_data: null }, false],
+    [{ state_data: {} }, false],
+    [{ state_data: { result: 0 } }, false],
+    [{ state_data: { result: 2 } }, false],
+    [{ state_data: { result: -1 } }, true],
+    [{ state_data: { result: '-5' } }, false],
+  ])('checkErrors(%j) is %s', (state, failed) => {
+    expect(GenericFsm.checkErrors(state as CoreFlowState)).toBe(failed);
+  });
+
+  it('does not replay a state published before nextState was called', async () => {
+    const { fsm } = await initSigning();
+    // The first state is long published; nextState waits for the one the event causes.
+    const next = fsm.nextState();
+    await fsm.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {});
+    await expect(next).resolves.toMatchObject({ state_type: FlowStateType.QVN_STATE_SIGN_WAIT_OTP });
+  });
+
+  it('logs each event by name with its data masked', async () => {
+    const lines: string[] = [];
+    const { fsm } = await initSigning(lines);
+    await fsm.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, { pin: '12345678', otp: '998877', files: [] });
+    const line = lines.find((l) => l.startsWith('Sending  '));
+    expect(line).toMatch(/^Sending {2}'QVN_EVT_SIGNATURE_PARAMS_INSERTED', to fsm of type QVN_FLOW_SIGN: \{.*\}$/);
+    expect(line).not.toContain('12345678');
+    expect(line).not.toContain('998877');
+  });
+
+  it.each([
+    ['send', (fsm: GenericFsm) => fsm.send(FlowEvent.QVN_EVT_START_SIGN, {})],
+    ['nextState', (fsm: GenericFsm) => fsm.nextState()],
+  ])('rejects %s before init with a core code', async (_name, call) => {
+    const fsm = GenericFsm.of(FlowType.QVN_FLOW_VERIFY, core);
+    await expect(call(fsm)).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_CTX_NULL });
+  });
+
+  it('rejects init with the core failure unchanged when the flow cannot start', async () => {
+    const fsm = GenericFsm.of(FlowType.QVN_FLOW_PIPESIGN, core);
+    await expect(fsm.init()).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_UNSUPPORTED });
+    expect(fsm.flow).toBeUndefined();
+  });
+});

@@ -1,0 +1,92 @@
+import { ErrorCodes, FlowEvent, FlowType, TeskError, enumName } from '@tesk/shared';
+import type { CoreFlow, CoreFlowState, TeskCoreClient } from '@vrk/tesk-core-js';
+import { firstValueFrom } from 'rxjs';
+import { safeJsonStringify } from '../logger';
+
+/** Where a wrapper writes its lines: a scoped logger, or the console until one is set. */
+export interface FsmLogger {
+  debug(...args: unknown[]): void;
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+type FlowStarter = Pick<TeskCoreClient, 'flowStart'>;
+
+/**
+ * One running core flow. `init` starts it; `send` delivers an event and resolves with the
+ * state the core answers, as it is (a failure state included: its reader checks `result`);
+ * `nextState` resolves with the next state the flow publishes and is the one place where a
+ * negative `result` becomes a rejection.
+ */
+export class GenericFsm {
+  flow?: CoreFlow;
+  logger: FsmLogger = console;
+
+  private constructor(
+    readonly flowType: FlowType,
+    readonly core: FlowStarter,
+  ) {}
+
+  static of(flowType: FlowType, core: FlowStarter): GenericFsm {
+    return new GenericFsm(flowType, core);
+  }
+
+  /** True when the state reports a failure: its data holds a `result` below 0. */
+  static checkErrors(state: CoreFlowState | undefined | null): boolean {
+    const result = (state?.state_data as { result?: unknown } | null | undefined)?.result;
+    return typeof result === 'number' && result < 0;
+  }
+
+  setLogger(logger: FsmLogger): this {
+    this.logger = logger;
+    return this;
+  }
+
+  /** Starts the flow; a failure of the core rejects unchanged and leaves the wrapper without a flow. */
+  async init(): Promise<CoreFlow> {
+    this.logger.info(`Initializing generic fsm for ${this.flowType}`);
+    const flow = await this.core.flowStart(this.flowType);
+    this.flow = flow;
+    return flow;
+  }
+
+  send(flowEvent: FlowEvent, json?: unknown): Promise<CoreFlowState> {
+    const flow = this.flow;
+    if (!flow) return this.noFlow();
+    const event = enumName(FlowEvent, flowEvent) ?? String(flowEvent);
+    const type = enumName(FlowType, this.flowType) ?? String(this.flowType);
+    this.logger.info(`Sending  '${event}', to fsm of type ${type}: ${safeJsonStringify(json)}`);
+    return flow.send(flowEvent, json);
+  }
+
+  /**
+   * The first state the flow publishes after this call. Rejects with the state's `result` and
+   * `message` when it reports a failure, with the stream's own error when it fails, and with a
+   * codeless error when the stream ends first.
+   */
+  async nextState(): Promise<CoreFlowState> {
+    const flow = this.flow;
+    if (!flow) return this.noFlow();
+    let state: CoreFlowState;
+    try {
+      state = await firstValueFrom(flow.FlowData$);
+    } catch (error) {
+      if (error instanceof Error && error.name === 'EmptyError') {
+        throw new Error(`The flow of type ${enumName(FlowType, this.flowType) ?? this.flowType} ended without a state`);
+      }
+      throw error;
+    }
+    if (GenericFsm.checkErrors(state)) {
+      const data = state.state_data as { result: number; message?: unknown };
+      throw TeskError.of(data.result, typeof data.message === 'string' ? data.message : '');
+    }
+    return state;
+  }
+
+  /** Events before `init` has resolved: the UI always inits first, so this is a caller's fault. */
+  private noFlow(): Promise<never> {
+    const type = enumName(FlowType, this.flowType) ?? String(this.flowType);
+    return Promise.reject(TeskError.of(ErrorCodes.QVN_ERR_CTX_NULL, `No running flow of type ${type}`));
+  }
+}
