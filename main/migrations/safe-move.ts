@@ -127,12 +127,8 @@ export async function moveDirectorySafely(
   } catch (error) {
     logSafe('warn', `${label} marker non scritto`, error);
   }
-  delete record.sources[key];
-  if (Object.keys(record.sources).length === 0) {
-    await fs.removeTree(path.join(dest, MIGRATION_PROGRESS)).catch(() => undefined);
-  } else {
-    await writeProgress(dest, record, label, env);
-  }
+  // The marker ends every migration into this destination; progress of other sources is moot.
+  await fs.removeTree(path.join(dest, MIGRATION_PROGRESS)).catch(() => undefined);
 
   // Passed over only because the destination had its own file, and never copied in an attempt.
   const notArrived = outcome.skippedEssential.filter((name) => !nameIn(name, progress.copied, rule));
