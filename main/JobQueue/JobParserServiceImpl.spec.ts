@@ -98,8 +98,8 @@ describe('verbs', () => {
           name: 'a.pdf',
           path: at('a.pdf'),
           type: 'application/pdf',
-          createdAt: stats.ctimeMs,
-          updatedAt: stats.mtimeMs,
+          createdAt: stats.ctime.getTime(),
+          updatedAt: stats.mtime.getTime(),
         },
       ],
     });

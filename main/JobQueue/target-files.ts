@@ -14,8 +14,8 @@ export async function fsStat(path: string): Promise<FileDesc> {
     name: basename(path),
     path,
     type: lookup(path) || null,
-    createdAt: stats.ctimeMs,
-    updatedAt: stats.mtimeMs,
+    createdAt: stats.ctime.getTime(),
+    updatedAt: stats.mtime.getTime(),
   };
 }
 
