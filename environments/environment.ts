@@ -1,0 +1,59 @@
+/**
+ * Settings of the main process that are fixed when the application is packaged.
+ *
+ * The analytics API secrets and the key material of the enciphered seal-service data file are
+ * settings of each deployment, never part of the source: the build defines the variables below
+ * (or the process receives them in its environment) and an unset one is the empty text, which
+ * the readers treat as "not configured". Each API secret must belong to the measurement id
+ * beside it; the key and initialisation vector must be those the data file of the same build
+ * was enciphered with.
+ */
+
+export interface Ga4Destination {
+  /** The GA4 measurement id of the analytics property. */
+  readonly measurement_id: string;
+  /** That property's measurement-protocol API secret. */
+  readonly api_secret: string;
+}
+
+export interface MainEnvironment {
+  /** Production analytics property, used when the test environment is off. */
+  readonly google_ga4: Ga4Destination;
+  /** Test analytics property, used in its place with `--cl`. */
+  readonly google_ga4_cl: Ga4Destination;
+  /** A certificate expiring in fewer whole days than this is "EXPIRING". */
+  readonly certificateExpirationAlertDays: number;
+  /** An expired certificate under renewal stays "EXPIRING" for fewer whole days than this. */
+  readonly certificatePostExpirationRenewValidityDays: number;
+  /** The log file's name inside the home folder; readers fall back to "deskhost.log". */
+  readonly logFileName?: string;
+  /** The close switch's name, given as `--die`. */
+  readonly closeSwitchName: string;
+  /** 32 characters whose UTF-8 bytes are the AES-256-CBC key of the seal-service data file. */
+  readonly ENCRYPTION_KEY: string;
+  /** 16 characters whose UTF-8 bytes are that file's initialisation vector. */
+  readonly IV: string;
+}
+
+// Each variable is written out in full so that a bundler can replace it at build time.
+const setting = (value: string | undefined): string => value ?? '';
+
+export const environment: MainEnvironment = Object.freeze({
+  google_ga4: Object.freeze({
+    measurement_id: setting(process.env.TESK_GA4_MEASUREMENT_ID),
+    api_secret: setting(process.env.TESK_GA4_API_SECRET),
+  }),
+  google_ga4_cl: Object.freeze({
+    measurement_id: setting(process.env.TESK_GA4_CL_MEASUREMENT_ID),
+    api_secret: setting(process.env.TESK_GA4_CL_API_SECRET),
+  }),
+  certificateExpirationAlertDays: 90,
+  certificatePostExpirationRenewValidityDays: 88,
+  logFileName: 'deskhost.log',
+  closeSwitchName: 'die',
+  ENCRYPTION_KEY: setting(process.env.TESK_SEAL_ENCRYPTION_KEY),
+  IV: setting(process.env.TESK_SEAL_IV),
+});
+
+/** The log file's name when the setting is absent. */
+export const DEFAULT_LOG_FILE_NAME = 'deskhost.log';

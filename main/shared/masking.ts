@@ -1,0 +1,197 @@
+/**
+ * The one rule that decides which values never reach a log, a console or a crash report.
+ *
+ * Both processes use it (the main-process log and the UI's logger), so it is pure: no Node and
+ * no DOM. Keys are compared without regard to letter case, so "PIN", "Pin" and "pin" are all
+ * secrets; a secret value is replaced whole, whatever its kind, by {@link SECRET_MASK}.
+ */
+
+export const SECRET_MASK = '***';
+
+/** Keys that are secrets only under exactly this name (lower case). */
+const EXACT_SECRET_KEYS = new Set([
+  'otp',
+  'password',
+  'sms',
+  'jwt',
+  'bearer',
+  'authorization',
+  'sat',
+  'authorizationcode',
+  'code',
+  'state',
+  'coupon',
+  'paymentcode',
+  'sopin',
+  'pinpuk',
+  'pdata',
+  'api_secret',
+]);
+
+/** Parts that make any key a secret wherever they appear in it. */
+const SECRET_KEY_PARTS = ['token', 'secret', 'password'];
+
+/**
+ * PIN, PUK, one-time password and SMS code under their usual compound names: "newPin",
+ * "oldPin", "devicePin", "repeatNewPin", "scPin", "raoPin", "newPuk", "pin2", "pin_code",
+ * "otpValue", "smsCode", "couponCode". Names that only describe a PIN ("pinLength",
+ * "double_pin_status", "pinHint") do not end in it and stay readable.
+ */
+const SECRET_SUFFIX = /(pin|puk|otp|sms|coupon)(_?(code|value))?\d*$/;
+
+/**
+ * OAuth's `code` and `state` are strings; the same names with a number are error codes and
+ * enumeration values that the log must keep to be of any use.
+ */
+const NUMBER_ALLOWED_KEYS = new Set(['code', 'state']);
+
+/** True when the value stored under `key` must never be shown. */
+export function isSecretKey(key: string): boolean {
+  const lower = key.toLowerCase();
+  if (EXACT_SECRET_KEYS.has(lower)) return true;
+  if (SECRET_KEY_PARTS.some((part) => lower.includes(part))) return true;
+  return SECRET_SUFFIX.test(lower);
+}
+
+function isSecretEntry(key: string, value: unknown): boolean {
+  if (!isSecretKey(key)) return false;
+  return !(typeof value === 'number' && NUMBER_ALLOWED_KEYS.has(key.toLowerCase()));
+}
+
+const looksLikeJson = (text: string): boolean => {
+  const first = text.trimStart()[0];
+  const last = text.trimEnd().slice(-1);
+  return (first === '{' && last === '}') || (first === '[' && last === ']');
+};
+
+/**
+ * A text that is itself a JSON record (a body serialised before it was logged, a core event's
+ * JSON argument) gets the same masking as a record; any other text is returned unchanged.
+ */
+export function maskJsonText(text: string): string {
+  if (!looksLikeJson(text)) return text;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  if (parsed === null || typeof parsed !== 'object') return text;
+  const masked = toLoggable(parsed, new WeakSet());
+  const before = JSON.stringify(parsed);
+  const after = JSON.stringify(masked);
+  return after === before ? text : after;
+}
+
+/**
+ * A deep copy of `value` in which every secret member, at any depth, holds {@link SECRET_MASK}.
+ * Arrays, dates, maps, sets, errors and class instances keep their kind; shared and circular
+ * references are copied as such. The value itself has no key and is never masked.
+ */
+export function maskSecrets<T>(value: T): T {
+  return copyMasked(value, new WeakMap()) as T;
+}
+
+function copyMasked(value: unknown, seen: WeakMap<object, unknown>): unknown {
+  if (typeof value === 'string') return maskJsonText(value);
+  if (value === null || typeof value !== 'object') return value;
+  const known = seen.get(value);
+  if (known !== undefined) return known;
+
+  if (Array.isArray(value)) {
+    const copy: unknown[] = [];
+    seen.set(value, copy);
+    for (const item of value) copy.push(copyMasked(item, seen));
+    return copy;
+  }
+  if (value instanceof Date) return new Date(value.getTime());
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return value;
+  if (value instanceof Map) {
+    const copy = new Map();
+    seen.set(value, copy);
+    for (const [k, v] of value) {
+      copy.set(k, typeof k === 'string' && isSecretEntry(k, v) ? SECRET_MASK : copyMasked(v, seen));
+    }
+    return copy;
+  }
+  if (value instanceof Set) {
+    const copy = new Set();
+    seen.set(value, copy);
+    for (const item of value) copy.add(copyMasked(item, seen));
+    return copy;
+  }
+
+  const copy = Object.create(Object.getPrototypeOf(value)) as Record<string, unknown>;
+  seen.set(value, copy);
+  const source = value as Record<string, unknown>;
+  // An error's message and stack are own but not enumerable members.
+  const keys = value instanceof Error ? ownErrorKeys(value) : Object.keys(value);
+  for (const key of keys) {
+    const member = source[key];
+    const masked = isSecretEntry(key, member) ? SECRET_MASK : copyMasked(member, seen);
+    Object.defineProperty(copy, key, { value: masked, enumerable: true, writable: true, configurable: true });
+  }
+  return copy;
+}
+
+function ownErrorKeys(error: Error): string[] {
+  const keys = new Set(['name', 'message', 'stack', ...Object.keys(error)]);
+  if ('cause' in error) keys.add('cause');
+  return [...keys].filter((key) => (error as unknown as Record<string, unknown>)[key] !== undefined);
+}
+
+/**
+ * JSON text of `value` with every secret member, at any depth, written as "***".
+ * The second argument stands where `JSON.stringify` takes a replacer and is ignored; `space` is
+ * the indentation. Unlike `JSON.stringify` it never throws: circular references are written as
+ * "[Circular]", big integers as text, errors with their name, message and stack.
+ */
+export function safeJsonStringify(value: unknown, _?: unknown, space?: string | number): string {
+  const text = JSON.stringify(toLoggable(value, new WeakSet()), null, space);
+  return text ?? String(value);
+}
+
+/** A JSON-safe, masked copy used only for writing. */
+function toLoggable(value: unknown, ancestors: WeakSet<object>): unknown {
+  switch (typeof value) {
+    case 'string':
+      return maskJsonText(value);
+    case 'bigint':
+      return value.toString();
+    case 'function':
+    case 'symbol':
+      return undefined;
+    case 'object':
+      break;
+    default:
+      return value;
+  }
+  if (value === null) return null;
+  if (ancestors.has(value)) return '[Circular]';
+
+  const withToJson = value as { toJSON?: () => unknown };
+  if (typeof withToJson.toJSON === 'function' && !(value instanceof Error)) {
+    const json = withToJson.toJSON();
+    if (json !== value) return toLoggable(json, ancestors);
+  }
+
+  ancestors.add(value);
+  try {
+    if (Array.isArray(value) || value instanceof Set) {
+      return [...value].map((item) => toLoggable(item, ancestors) ?? null);
+    }
+    const entries: [string, unknown][] =
+      value instanceof Map
+        ? [...value].map(([k, v]) => [String(k), v])
+        : value instanceof Error
+          ? ownErrorKeys(value).map((key) => [key, (value as unknown as Record<string, unknown>)[key]])
+          : Object.entries(value);
+    const out: Record<string, unknown> = {};
+    for (const [key, member] of entries) {
+      out[key] = isSecretEntry(key, member) ? SECRET_MASK : toLoggable(member, ancestors);
+    }
+    return out;
+  } finally {
+    ancestors.delete(value);
+  }
+}
