@@ -1,12 +1,12 @@
 /** Folder names, markers and file sets shared by the legacy migrations. */
 
 /** Name of the default home folder under the base folder. */
-export const DEFAULT_HOME_DIR = '.oxtalinesign';
+export { DEFAULT_HOME_DIR } from '../home';
 
 /** Home folder of the previous product generation, under the same base as the home folder. */
 export const LEGACY_HOME_DIR = '.calvex';
 
-export const DEFAULT_APP_NAME = 'Oxtaline Sign Desktop';
+export { DEFAULT_APP_NAME } from '../profile';
 
 /** The only application names whose per-user data folder takes in legacy data. */
 export const DOZ_USER_DATA_NAMES: readonly string[] = ['Oxtaline Sign Desktop', 'OxtalineSign Desktop'];

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { homeBaseDir } from '../home';
 import { CONFIG_BASENAMES, DEFAULT_HOME_DIR, LEGACY_HOME_DIR, MIGRATION_MARKER } from './constants';
 import { recoverConfigFiles, rewriteLegacyConfPaths } from './config-recovery';
 import { defaultMigrationEnv, type MigrationEnv } from './migration-fs';
@@ -7,8 +8,11 @@ import { samePath } from './path-rules';
 import { moveDirectorySafely } from './safe-move';
 
 export interface HomeMigrationDeps {
-  /** The folder the home folder is computed under: the user's home, or the portable configuration folder. */
-  homeBase: string;
+  /**
+   * The folder the home folder is computed under: the user's home, or the portable configuration
+   * folder in the portable build (the same base as the home folder's).
+   */
+  homeBase?: string;
   env?: MigrationEnv;
 }
 
@@ -17,10 +21,10 @@ export interface HomeMigrationDeps {
  * brings back configuration files that went missing. A home chosen by the profile or by `--home`
  * (another last component) takes nothing in. Never rejects: every failure is logged.
  */
-export async function migrateLegacyHomeDir(newHomeDir: string, deps: HomeMigrationDeps): Promise<void> {
+export async function migrateLegacyHomeDir(newHomeDir: string, deps: HomeMigrationDeps = {}): Promise<void> {
   const env = deps.env ?? defaultMigrationEnv;
-  const legacyHome = path.join(deps.homeBase, LEGACY_HOME_DIR);
   try {
+    const legacyHome = path.join(deps.homeBase ?? homeBaseDir(), LEGACY_HOME_DIR);
     if (samePath(path.resolve(newHomeDir), path.resolve(legacyHome), env.rule)) {
       logSafe('info', 'migrateLegacyHomeDir newHomeDir == legacy, skip');
       return;
