@@ -107,4 +107,11 @@ describe('AspectRatioDecorator', () => {
     host.drag(at(0, 0, 1900, 1546));
     expect(host.calls).toMatchObject({ prevented: 1, bounds: [] });
   });
+
+  it('falls back to the host ratio on Windows when the host has no sizing hooks', () => {
+    const ratios: unknown[] = [];
+    const plain = { setAspectRatio: (ratio: number) => ratios.push(ratio), setBounds: () => {} };
+    new AspectRatioDecorator(plain, RATIO, undefined, 'win32').applyAspectRatio();
+    expect(ratios).toEqual([RATIO]);
+  });
 });

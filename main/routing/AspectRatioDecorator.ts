@@ -25,18 +25,28 @@ export const ResizeEdges = {
 
 export const WM_SIZING = 0x0214;
 
-/** What the decorator needs of the host window. */
+/**
+ * What the decorator needs of the host window. Every host window keeps a ratio itself; the
+ * sizing hooks exist only where the host runs on Windows, and without them the decorator
+ * falls back to the host's own ratio keeping there too.
+ */
 export interface AspectRatioWindow {
-  /** The host's own ratio keeping (used where the system does it well). */
+  /** The host's own ratio keeping. */
   setAspectRatio(ratio: number, extraSize?: ExtraSize): void;
+  setBounds(bounds: Bounds): unknown;
   /** A proposed resize, in physical screen pixels; `preventDefault` cancels it. */
-  onWillResize(listener: (event: { preventDefault(): void }, newBounds: Bounds) => void): void;
-  /** A native window message; `wParam` as the raw bytes (little endian) or a number. */
-  hookWindowMessage(message: number, callback: (wParam: Uint8Array | number) => void): void;
-  getMinimumSize(): [number, number];
-  setBounds(bounds: Bounds): void;
+  onWillResize?(listener: (event: { preventDefault(): void }, newBounds: Bounds) => void): void;
+  /** A native window message; `wParam` as its raw bytes (little endian) or as a number. */
+  hookWindowMessage?(message: number, callback: (wParam: Uint8Array | number) => void): void;
+  getMinimumSize?(): [number, number];
   /** Physical screen pixels to device-independent pixels on the window's display. */
-  screenToDipRect(rect: Bounds): Bounds;
+  screenToDipRect?(rect: Bounds): Bounds;
+}
+
+type SizingWindow = Required<AspectRatioWindow>;
+
+function hasSizingHooks(window: AspectRatioWindow): window is SizingWindow {
+  return !!(window.onWillResize && window.hookWindowMessage && window.getMinimumSize && window.screenToDipRect);
 }
 
 /**
@@ -117,7 +127,7 @@ export class AspectRatioDecorator {
   applyAspectRatio(): void {
     const window = AspectRatioDecorator.window;
     if (!window) return;
-    if (this.platform !== 'win32') {
+    if (this.platform !== 'win32' || !hasSizingHooks(window)) {
       window.setAspectRatio(AspectRatioDecorator.ratio ?? 0, AspectRatioDecorator.extraSize);
       return;
     }
@@ -130,7 +140,7 @@ export class AspectRatioDecorator {
 
   private static onWillResize(event: { preventDefault(): void }, newBounds: Bounds): void {
     const { window, ratio, edge } = AspectRatioDecorator;
-    if (!window || !ratio || edge === undefined) return;
+    if (!window || !hasSizingHooks(window) || !ratio || edge === undefined) return;
     event.preventDefault();
     const [minWidth, minHeight] = window.getMinimumSize();
     const raw = window.screenToDipRect(newBounds);
