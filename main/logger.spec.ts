@@ -58,6 +58,17 @@ describe('RotatingLogFile', () => {
     expect(readFileSync(path, 'utf8')).toBe(`${line(2 * perFile)}\n`);
   });
 
+  it('writes a batch still on its way and everything queued when flushed synchronously', async () => {
+    const path = join(temp, 'sync', 'deskhost.log');
+    const file = new RotatingLogFile(() => path);
+    for (let n = 0; n < 1000; n++) file.write(`early ${n}`);
+    await new Promise((resolve) => setImmediate(resolve)); // the first batch is now being written
+    for (let n = 0; n < 1000; n++) file.write(`late ${n}`);
+    file.flushSync();
+    const lines = new Set(readFileSync(path, 'utf8').trimEnd().split('\n'));
+    expect(lines.size).toBe(2000);
+  });
+
   it('rotates a file that is already full when the run starts', async () => {
     const path = join(temp, 'full', 'deskhost.log');
     const first = new RotatingLogFile(() => path, 100);

@@ -91,7 +91,7 @@ const red = (text: string) => `\x1b[31m${text}\x1b[0m`;
 export function printFatalBanner(title: string, detail: string, path: string, errorText?: string): void {
   const lines = [whiteOnRed(RULE), whiteOnRed(title), whiteOnRed(RULE), red(detail), red(`Path: ${path}`)];
   if (errorText !== undefined) lines.push(red(`Errore: ${errorText}`));
-  lines.push(whiteOnRed(RULE), red('Il processo verrà terminato...\n'));
+  lines.push(whiteOnRed(RULE), `${red('Il processo verrà terminato...')}\n`);
   for (const line of lines) console.error(line);
 }
 

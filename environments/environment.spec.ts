@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const DEPLOYMENT = {
+  TESK_GA4_MEASUREMENT_ID: 'G-TEST',
+  TESK_GA4_API_SECRET: 'test-secret',
+  TESK_GA4_CL_MEASUREMENT_ID: 'G-TEST-CL',
+  TESK_GA4_CL_API_SECRET: 'test-secret-cl',
+  TESK_SEAL_ENCRYPTION_KEY: 'k'.repeat(32),
+  TESK_SEAL_IV: 'i'.repeat(16),
+};
+
+async function loadWith(values: Partial<typeof DEPLOYMENT>) {
+  for (const name of Object.keys(DEPLOYMENT)) vi.stubEnv(name, values[name as keyof typeof DEPLOYMENT] as string);
+  vi.resetModules();
+  return (await import('./environment')).environment;
+}
+
+afterEach(() => vi.unstubAllEnvs());
+
+describe('the deployment settings', () => {
+  it('come from the build or the process environment', async () => {
+    expect(await loadWith(DEPLOYMENT)).toMatchObject({
+      google_ga4: { measurement_id: 'G-TEST', api_secret: 'test-secret' },
+      google_ga4_cl: { measurement_id: 'G-TEST-CL', api_secret: 'test-secret-cl' },
+      ENCRYPTION_KEY: DEPLOYMENT.TESK_SEAL_ENCRYPTION_KEY,
+      IV: DEPLOYMENT.TESK_SEAL_IV,
+    });
+  });
+
+  it('are empty when the deployment gives none, beside the fixed settings', async () => {
+    for (const name of Object.keys(DEPLOYMENT)) delete process.env[name];
+    vi.resetModules();
+    const { environment } = await import('./environment');
+    expect(environment).toEqual({
+      google_ga4: { measurement_id: '', api_secret: '' },
+      google_ga4_cl: { measurement_id: '', api_secret: '' },
+      certificateExpirationAlertDays: 90,
+      certificatePostExpirationRenewValidityDays: 88,
+      logFileName: 'deskhost.log',
+      closeSwitchName: 'die',
+      ENCRYPTION_KEY: '',
+      IV: '',
+    });
+  });
+});
