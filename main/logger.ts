@@ -160,6 +160,7 @@ export class RotatingLogFile {
       }
     } catch (error) {
       this.fail(error);
+      this.notifyIfIdle();
       return;
     }
     const end = this.queue.indexOf(ROTATE);
