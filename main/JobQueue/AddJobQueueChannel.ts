@@ -1,7 +1,7 @@
 import { TeskError } from '@tesk/shared/errors';
 import { ErrorCodes } from '@tesk/shared/vocabulary/error-codes';
 import type { JobCommand } from './job-command';
-import type { JobLogger } from './job-logger';
+import type { Logger } from '../logger';
 import type { JobQueueProvider } from './JobQueueProvider';
 
 export interface AddJobRequest {
@@ -16,7 +16,7 @@ export interface AddJobRequest {
 export class AddJobQueueChannel {
   constructor(
     private readonly jobQueueProvider: JobQueueProvider,
-    private readonly logger: JobLogger,
+    private readonly logger: Logger,
   ) {}
 
   handleRequest(body?: AddJobRequest | null): Promise<{ status: 'ok' }> {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JobCommand, TargetPayload } from './job-command';
-import type { JobLogger } from './job-logger';
+import type { Logger } from '../logger';
 import { JobParserServiceImpl } from './JobParserServiceImpl';
 import { JobQueueProvider } from './JobQueueProvider';
 import { SignatureDirectoryCreatorImpl, type CreateDirectoryOperation } from './SignatureDirectoryCreatorImpl';
@@ -11,7 +11,7 @@ import { SignatureDirectoryCreatorImpl, type CreateDirectoryOperation } from './
 /** Lines the parser logs, by level. */
 function recordingLogger() {
   const lines: { level: string; args: unknown[] }[] = [];
-  const logger: JobLogger = {
+  const logger: Logger = {
     error: (...args) => lines.push({ level: 'error', args }),
     warn: (...args) => lines.push({ level: 'warn', args }),
     info: (...args) => lines.push({ level: 'info', args }),

@@ -8,7 +8,7 @@ import {
   type JobCommand,
   type TargetPayload,
 } from './job-command';
-import type { JobLogger } from './job-logger';
+import type { Logger } from '../logger';
 import { describeOptions, isVerbCommandLine, parseJobFromArray, type JobOptions } from './job-options';
 import type { JobQueueProvider } from './JobQueueProvider';
 import type { SignatureDirectoryCreatorImpl } from './SignatureDirectoryCreatorImpl';
@@ -34,7 +34,7 @@ function filesOf(target: TargetPayload): FilesPayload {
  */
 export class JobParserServiceImpl {
   constructor(
-    private readonly logger: JobLogger,
+    private readonly logger: Logger,
     private readonly jobsQueue: Pick<JobQueueProvider, 'add'>,
     private readonly signatureDirectoryCreator: Pick<SignatureDirectoryCreatorImpl, 'createDir'>,
     /** The application's URL scheme (the profile's, "daded" by default). */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { TeskError } from '@tesk/shared/errors';
 import { Priorities, type JobCommand } from './job-command';
-import type { JobLogger } from './job-logger';
+import type { Logger } from '../logger';
 import { AddJobQueueChannel } from './AddJobQueueChannel';
 import { JobQueueChannel } from './JobQueueChannel';
 import { JobQueueProvider } from './JobQueueProvider';
 
-const silent: JobLogger = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };
+const silent: Logger = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };
 const updateApp: JobCommand = { jobType: 'UPDATE_APP', priority: Priorities.LOW, unique: true };
 const signature: JobCommand = { jobType: 'DEVICE_SIGNATURE', priority: Priorities.HIGH, unique: false, payload: {} };
 

@@ -1,6 +1,6 @@
 import { dirname, sep } from 'node:path';
 import { JobTypes, type JobCommand, type TargetPayload } from './job-command';
-import type { JobLogger } from './job-logger';
+import type { Logger } from '../logger';
 
 /** The folder maker the creator needs: answers `{success, path}` and never rejects. */
 export interface CreateDirectoryOperation {
@@ -29,7 +29,7 @@ export function signedFolderFor(filePath: string): string {
 export class SignatureDirectoryCreatorImpl {
   constructor(
     private readonly createDirectory: CreateDirectoryOperation,
-    private readonly logger: JobLogger,
+    private readonly logger: Logger,
   ) {}
 
   async createDir(job: JobCommand): Promise<JobCommand> {

@@ -1,5 +1,4 @@
 export * from './job-command';
-export type { JobLogger } from './job-logger';
 export { JobQueueProvider } from './JobQueueProvider';
 export { JobQueueChannel, type JobPollAnswer, type JobPollRequest } from './JobQueueChannel';
 export { AddJobQueueChannel, type AddJobRequest } from './AddJobQueueChannel';

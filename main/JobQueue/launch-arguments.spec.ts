@@ -13,7 +13,7 @@ describe('hasCloseSwitch', () => {
     expect(hasCloseSwitch(args)).toBe(quits);
   });
 
-  it('uses the configured switch name', () => {
+  it('takes another switch name', () => {
     expect(hasCloseSwitch(['--stop'], 'stop')).toBe(true);
     expect(hasCloseSwitch(['--die'], 'stop')).toBe(false);
   });
