@@ -2,7 +2,8 @@ import { FlowStateType, TeskOperations as Ops } from '@tesk/shared';
 import { BehaviorSubject, filter, Observable, Subscription } from 'rxjs';
 import type { BridgeListener } from '../bridge/bridge-globals';
 import { DEFAULT_MOCK_CONFIG, MockConfig } from './mock-config';
-import { consoleMockLogger, MockLogger } from './mock-logger';
+import { Logger } from '../logger/logger';
+import type { MockLogger } from './mock-logger';
 import { MOCK_DOCUMENTS, MockResponses } from './mock-responses';
 
 /** What the handler reads of the answer recorder. */
@@ -62,7 +63,7 @@ export class DeskhostMockHandler {
   constructor(config: MockConfig = DEFAULT_MOCK_CONFIG, ipcLogger?: MockAnswerSource, logger?: MockLogger) {
     this.config = { ...config };
     this.ipcLogger = ipcLogger;
-    this.log = logger ?? consoleMockLogger('DeskhostMockHandler');
+    this.log = logger ?? new Logger('DeskhostMockHandler');
     this.createSubjects();
   }
 

@@ -1,4 +1,7 @@
+import { Logger } from '../../core/logger/logger';
 import type { SignatureStateView } from '../signature/signing-state';
+
+const signTypeLogger = new Logger('extractSignType');
 
 /** The countersignature state's members the view takes over. */
 export interface CountersignStateSource {
@@ -36,7 +39,7 @@ export function toSignerName(signature: { signer_x509?: { firstName?: string; la
 /** "CADES" or "XADES" from a signature's type text; anything else is treated as CAdES, with a warning. */
 export function extractSignType(
   type: string,
-  warn: (...values: unknown[]) => void = (...values) => console.warn('[extractSignType]', ...values),
+  warn: (...values: unknown[]) => void = (...values) => signTypeLogger.warn(...values),
 ): 'CADES' | 'XADES' {
   if (type.includes('CADES')) return 'CADES';
   if (type.includes('XADES')) return 'XADES';
