@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ErrorCodes, FlowType, type CoreMessage } from '@tesk/shared';
+import { ErrorCodes, FlowType, enumName, type CoreMessage } from '@tesk/shared';
 import type { Observable } from 'rxjs';
 import type { CoreContext } from './context';
 import { CoreError } from './core-error';
@@ -87,7 +87,10 @@ export class TeskCoreClient {
     const machine = this.machines.get(flowType);
     if (!machine) {
       return Promise.reject(
-        new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, `Flow type ${FlowType[flowType] ?? flowType} is not supported`),
+        new CoreError(
+          ErrorCodes.QVN_ERR_UNSUPPORTED,
+          `Flow type ${enumName(FlowType, flowType) ?? flowType} is not supported`,
+        ),
       );
     }
     return Promise.resolve(new Flow(flowType, machine, this.context));

@@ -1,4 +1,4 @@
-import { ErrorCodes, FlowEvent } from '@tesk/shared';
+import { ErrorCodes, FlowEvent, enumName } from '@tesk/shared';
 import { NEVER, type Observable } from 'rxjs';
 import { CoreError } from './core-error';
 import type { CoreFlow, CoreFlowState } from './flow/types';
@@ -16,7 +16,7 @@ export class DormantServerFlow implements CoreFlow {
     return Promise.reject(
       new CoreError(
         ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT,
-        `Unexpected event ${FlowEvent[event] ?? event}: the ${this.flowType} flow is not running`,
+        `Unexpected event ${enumName(FlowEvent, event) ?? event}: the ${this.flowType} flow is not running`,
       ),
     );
   }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType } from '@tesk/shared';
+import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType, enumName } from '@tesk/shared';
 import { Subject, type Observable } from 'rxjs';
 import { CoreError, toCoreError } from '../core-error';
 import type { CoreFlow, CoreFlowState, FlowMachine, FlowRunContext, StateStep } from './types';
@@ -7,7 +7,7 @@ import type { CoreFlow, CoreFlowState, FlowMachine, FlowRunContext, StateStep } 
 const STATE_PREFIX = 'QVN_STATE_';
 
 export function stateName(state: number): string {
-  const name = (FlowStateType as unknown as Record<number, string | undefined>)[state];
+  const name = enumName(FlowStateType, state);
   return name ? name.replace(STATE_PREFIX, '') : String(state);
 }
 
@@ -21,7 +21,7 @@ export function toCoreFlowState(step: StateStep): CoreFlowState {
 }
 
 function eventName(event: number): string {
-  return (FlowEvent as unknown as Record<number, string | undefined>)[event] ?? String(event);
+  return enumName(FlowEvent, event) ?? String(event);
 }
 
 /**
