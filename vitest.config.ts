@@ -23,6 +23,7 @@ export default defineConfig({
           testTimeout: 60_000,
         },
       },
+      { resolve: { alias }, test: { name: 'environments', root: 'environments', include: ['**/*.spec.ts'] } },
       { resolve: { alias }, test: { name: 'bridge', root: 'bridge', include: ['src/**/*.spec.ts'] } },
       {
         resolve: { alias },

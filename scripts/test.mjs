@@ -40,7 +40,7 @@ const lint = async () => {
 const started = Date.now();
 const [lintResults, unit, ui, built] = await Promise.all([
   lint(),
-  vitest('unit', ['core', 'main', 'bridge']),
+  vitest('unit', ['core', 'main', 'environments', 'bridge']),
   runPrefixed(
     'ui',
     'npx',
