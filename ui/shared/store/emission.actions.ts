@@ -1,10 +1,11 @@
 import { createAction, props } from '@ngrx/store';
+import type { UiError } from '@tesk/shared';
 
 /** Actions of the certificate-emission flow: its state handler raises them, its effects answer them. */
 export const EmissionActions = {
   /** Raised by nobody; its reducer leaves the slice unchanged. */
   success: createAction('[emission] Success', props<{ result?: unknown }>()),
-  error: createAction('[emission] error', props<{ err: unknown }>()),
+  error: createAction('[emission] error', props<{ err: UiError }>()),
   askingScPin: createAction('[emission] Asking SC PIN', props<{ reader: unknown; atrWarning: number }>()),
   insertedScPin: createAction('[emission] Inserted SC PIN', props<{ pin: string }>()),
   askingRaoAuthorization: createAction(

@@ -1,10 +1,11 @@
 import { createAction, props } from '@ngrx/store';
+import type { UiError } from '@tesk/shared';
 
 /** Actions of the virtual-reader signing flow: its state handler raises them, its effects answer them. */
 export const VscrSignatureActions = {
   /** Raised by nobody; its reducer leaves the slice unchanged. */
   success: createAction('[vscr-signature] Success', props<{ result?: unknown }>()),
-  error: createAction('[vscr-signature] error', props<{ err: unknown }>()),
+  error: createAction('[vscr-signature] error', props<{ err: UiError }>()),
   authentication: createAction('[vscr-signature] authentication', props<{ certificate: unknown }>()),
   // The type text keeps its historical spelling: reducers and effects match it to the letter.
   sendAuthentication: createAction(
