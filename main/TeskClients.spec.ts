@@ -16,6 +16,8 @@ let entry: string;
 const ENTRY = `
 import { writeFileSync, readFileSync } from 'node:fs';
 import { TeskClients } from './TeskClients';
+// The host of an installed application reports its resources folder this way.
+if (process.env.RESOURCES) process.resourcesPath = process.env.RESOURCES;
 const first = TeskClients.getInstance();
 if (process.env.REPAIR_ENGINE) writeFileSync(process.env.QVN_LIB_PATH, readFileSync(process.env.REPAIR_ENGINE));
 const client = first ?? TeskClients.getInstance();
@@ -86,6 +88,19 @@ describe('core library client', () => {
     expect(run.stdout).toContain(`HOME_PATH: ${run.result!.home}`);
     expect(run.stdout).toContain(`Homepath for core library is '${run.result!.home}'`);
     expect(run.result!.profile).toBe(join(work, 'app', 'current-customization', 'profile.jwt'));
+  });
+
+  it.each([
+    ['an installed application', [], join('resources', 'app.unpacked')],
+    ['a test build', ['--test'], 'app'],
+    ['a live-reload run', ['--serve'], 'app'],
+  ])('takes the shipped files of %s from its own folder', async (_case, args, folder) => {
+    const resources = join(work, 'resources');
+    mkdirSync(join(resources, 'app.unpacked', 'current-customization'), { recursive: true });
+    writeFileSync(join(resources, 'app.unpacked', 'current-customization', 'profile.jwt'), 'h.p.s');
+    const run = await runClient(args, { RESOURCES: resources });
+    expect(run.status).toBe(0);
+    expect(run.result!.profile).toBe(join(work, folder, 'current-customization', 'profile.jwt'));
   });
 
   it('ends with status 1 and the library banner when the engine file is missing', async () => {
