@@ -1,0 +1,68 @@
+// Serves one request channel: hands each envelope's body to the channel's handler and answers the
+// sending page on the envelope's response channel, with the result or with the error answer.
+import { toIpcErrorResponse, type IpcRequest } from '@tesk/shared';
+import type { HostMessageEvent } from './host/types';
+import { provideLogger } from './logger';
+
+/** What serves a request channel: one object for every request on it. */
+export interface IpcHandler<Body = any, Answer = unknown> {
+  /** Fulfils with the answer, rejects with the failure (a `{code, message}` error of this system). */
+  handleRequest(body: Body): Promise<Answer>;
+}
+
+const logger = provideLogger('IpcEndpoint');
+
+function isEnvelope(value: unknown): value is IpcRequest {
+  return typeof value === 'object' && value !== null && typeof (value as IpcRequest).responseChannel === 'string';
+}
+
+export class IpcEndpoint {
+  constructor(readonly handler: IpcHandler) {}
+
+  /**
+   * Serves one request. The handler sees the body only. Each request gets exactly one answer once
+   * its handler settles; a message that is no envelope gets none. Requests run concurrently and
+   * are answered in the order their promises settle.
+   */
+  handle(event: HostMessageEvent, request: unknown): void {
+    if (!isEnvelope(request)) {
+      logger.warn('Dropped a request without response channel from', event.senderUrl);
+      return;
+    }
+    const { responseChannel } = request;
+    let pending: Promise<unknown>;
+    try {
+      pending = Promise.resolve(this.handler.handleRequest(request.body));
+    } catch (failure) {
+      pending = Promise.reject(failure);
+    }
+    pending.then(
+      (answer) => {
+        try {
+          event.sender.send(responseChannel, answer);
+        } catch (deliveryFailure) {
+          // A result that cannot be copied to the page is answered as a failure.
+          this.sendError(event, responseChannel, deliveryFailure);
+        }
+      },
+      (failure) => this.sendError(event, responseChannel, failure),
+    );
+  }
+
+  private sendError(event: HostMessageEvent, responseChannel: string, failure: unknown): void {
+    try {
+      event.sender.send(responseChannel, toIpcErrorResponse(failure));
+    } catch (deliveryFailure) {
+      // Fields of the failure that cannot be copied: its code and message still reach the page,
+      // so the request never stays without answer.
+      const { code, message } = (failure ?? {}) as { code?: unknown; message?: unknown };
+      try {
+        event.sender.send(responseChannel, {
+          error: { code, message: typeof message === 'string' ? message : undefined },
+        });
+      } catch {
+        logger.error('Cannot deliver the error answer on', responseChannel, deliveryFailure);
+      }
+    }
+  }
+}
