@@ -1,6 +1,12 @@
 import { HttpClient, provideHttpClient, withInterceptorsFromDi, HTTP_INTERCEPTORS } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { createEnvironmentInjector, EnvironmentInjector, importProvidersFrom, Injectable } from '@angular/core';
+import {
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  importProvidersFrom,
+  Injectable,
+  OnDestroy,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, RouteReuseStrategy } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -94,7 +100,7 @@ describe('untilDestroyed', () => {
   it('ends every stream of the instance after its own destroy logic', () => {
     const order: string[] = [];
     @Injectable()
-    class Screen {
+    class Screen implements OnDestroy {
       ngOnDestroy(): void {
         order.push('own destroy');
       }
