@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ScriptedHost } from '../host/scripted/scripted-host';
 import {
   AspectRatioDecorator,
   computeAspectBounds,
@@ -108,10 +109,9 @@ describe('AspectRatioDecorator', () => {
     expect(host.calls).toMatchObject({ prevented: 1, bounds: [] });
   });
 
-  it('falls back to the host ratio on Windows when the host has no sizing hooks', () => {
-    const ratios: unknown[] = [];
-    const plain = { setAspectRatio: (ratio: number) => ratios.push(ratio), setBounds: () => {} };
-    new AspectRatioDecorator(plain, RATIO, undefined, 'win32').applyAspectRatio();
-    expect(ratios).toEqual([RATIO]);
+  it('keeps the ratio through a host window that has no sizing hooks', () => {
+    const window = new ScriptedHost().createWindow({ width: 980, height: 773, minWidth: 980, minHeight: 773 });
+    new AspectRatioDecorator(window, RATIO, undefined, 'win32').applyAspectRatio();
+    expect(window.aspectRatio).toBe(RATIO);
   });
 });
