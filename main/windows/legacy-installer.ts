@@ -1,5 +1,6 @@
 import { rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+// Native paths: this runs on Windows, where they are Windows paths.
 import type { Logger } from '../logger';
 import { provideLogger } from '../logger';
 import { nodeProcessRunner, runWithTimeLimit, type ProcessRunner } from './process-runner';
@@ -51,11 +52,10 @@ export async function cleanupLegacyCalvexInstaller(overrides: Partial<LegacyInst
     return;
   }
   if (!deps.localAppData) return;
-  const win = path.win32;
-  const legacyDir = win.join(deps.localAppData, 'Calvex Desktop');
+  const legacyDir = path.join(deps.localAppData, 'Calvex Desktop');
   if (!(await deps.exists(legacyDir))) return;
 
-  const updater = win.join(legacyDir, 'Update.exe');
+  const updater = path.join(legacyDir, 'Update.exe');
   if (await deps.exists(updater)) {
     try {
       await runWithTimeLimit(deps.runner, updater, ['--uninstall', '-s'], deps.limitMs);

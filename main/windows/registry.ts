@@ -114,6 +114,13 @@ export function defaultRegistryDeps(): RegistryDeps {
 
 const VALUE_NAMES = ['MUIVerb', 'ExtendedSubCommandsKey', 'MultiSelectModel'] as const;
 
+/** Waits for every operation, then fails with the first failure in the given order, if any. */
+async function allCompleted(operations: Promise<void>[]): Promise<void> {
+  const results = await Promise.allSettled(operations);
+  const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+  if (failure) throw failure.reason;
+}
+
 /**
  * Creates every described key and writes its values. Keys are handled side by side; within one
  * key the values are written once the key exists. Resolves when all have completed; rejects with
@@ -128,7 +135,7 @@ export async function createKeys(
     await port.setValue(desc.hive, desc.key, name, 'REG_SZ', data);
     logger.info(`Finita set ${desc.key},${name},REG_SZ,${data}`);
   };
-  await Promise.all(
+  await allCompleted(
     keys.map(async (desc) => {
       await port.createKey(desc.hive, desc.key);
       logger.info(`Finita create ${desc.key},`);
@@ -138,7 +145,7 @@ export async function createKeys(
         if (data !== undefined) writes.push(set(desc, name, data));
       }
       if (desc.Default !== undefined) writes.push(set(desc, '', desc.Default));
-      await Promise.all(writes);
+      await allCompleted(writes);
     }),
   );
 }
@@ -149,7 +156,7 @@ export async function deleteKeys(
   deps: RegistryDeps = defaultRegistryDeps(),
 ): Promise<void> {
   const { port, logger } = deps;
-  await Promise.all(
+  await allCompleted(
     keys.map(async (desc) => {
       await port.deleteKey(desc.hive, desc.key);
       logger.info(`Finita destroy ${desc.key},`);
