@@ -1,0 +1,195 @@
+// The core's configuration, kept in the home folder as two JSON files:
+//   tesk.conf    every section with the values the user set (it holds the proxy and time-stamp
+//                passwords, so it is private to the user: mode 0600);
+//   tesk-r.conf  the fields each section shows locked (`disabledFields`), which an administrator
+//                or the edition sets and the settings pages never write.
+// Writes go to a temporary file in the same folder and are renamed over the old one, so a crash
+// leaves either the old or the new file, never half of one. A file that cannot be read as a
+// configuration is copied aside ("tesk.conf.corrupt-<ms>") before defaults take its place, and
+// the start reports it.
+import { chmod, copyFile, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { ErrorCodes } from '@tesk/shared';
+import { CoreError } from '../core-error';
+import { INITIAL_CONFIGURATION } from './initial-configuration';
+import type { ConfigurationSection, CoreConfiguration } from './types';
+
+export const CONFIGURATION_FILE = 'tesk.conf';
+export const LOCKED_FIELDS_FILE = 'tesk-r.conf';
+const PRIVATE_FILE_MODE = 0o600;
+
+/** What happened to a file that could not be read as a configuration. */
+export interface ConfigurationRecovery {
+  file: string;
+  keptCopy: string;
+  reason: string;
+}
+
+/** The record a new home folder starts with. */
+export function defaultConfiguration(homePath: string): CoreConfiguration {
+  const record = structuredClone(INITIAL_CONFIGURATION);
+  record.pdf.image_file = join(homePath, 'signature_combined.png');
+  record.user.loglevel = 'INFO';
+  return record;
+}
+
+function isSection(value: unknown): value is ConfigurationSection {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseRecord(text: string): Record<string, unknown> {
+  const parsed: unknown = JSON.parse(text);
+  if (!isSection(parsed)) throw new Error('the content is not a record of sections');
+  for (const [name, section] of Object.entries(parsed)) {
+    if (!isSection(section)) throw new Error(`section '${name}' is not a record`);
+  }
+  return parsed;
+}
+
+/** Writes `text` to `path` through a temporary file and a rename, with the file's mode set first. */
+export async function writeFileAtomically(path: string, text: string, mode = PRIVATE_FILE_MODE): Promise<void> {
+  const temporary = `${path}.${process.pid}.${Date.now()}.tmp`;
+  const handle = await open(temporary, 'w', mode);
+  try {
+    await handle.writeFile(text, 'utf8');
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  try {
+    await chmod(temporary, mode);
+    await rename(temporary, path);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+export class ConfigurationStore {
+  private values: CoreConfiguration = {};
+  private locked: Record<string, string[]> = {};
+  private readonly recoveries: ConfigurationRecovery[] = [];
+  private writes: Promise<void> = Promise.resolve();
+
+  private constructor(readonly homePath: string) {}
+
+  /** Reads both files of the home folder, making them with default content where they are missing. */
+  static async open(homePath: string): Promise<ConfigurationStore> {
+    const store = new ConfigurationStore(homePath);
+    await mkdir(homePath, { recursive: true });
+    await store.load();
+    return store;
+  }
+
+  get configurationPath(): string {
+    return join(this.homePath, CONFIGURATION_FILE);
+  }
+
+  get lockedFieldsPath(): string {
+    return join(this.homePath, LOCKED_FIELDS_FILE);
+  }
+
+  /** Files replaced by defaults at opening, with the copies kept of them. */
+  get recovered(): readonly ConfigurationRecovery[] {
+    return this.recoveries;
+  }
+
+  /** A copy of the whole record, each section with its `disabledFields`. */
+  get(): CoreConfiguration {
+    const record: CoreConfiguration = {};
+    for (const [name, section] of Object.entries(this.values)) {
+      record[name] = { ...structuredClone(section), disabledFields: [...(this.locked[name] ?? [])] };
+    }
+    return record;
+  }
+
+  /**
+   * Stores section `prop` whole with the content `json` and writes the file before resolving.
+   * `disabledFields` in `json` is not taken: locks come from tesk-r.conf only.
+   */
+  set(prop: string, json: unknown): Promise<void> {
+    if (typeof prop !== 'string' || prop === '' || prop === '__proto__' || !isSection(json)) {
+      return Promise.reject(
+        new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'setConfiguration needs a section name and a record'),
+      );
+    }
+    const { disabledFields: _ignored, ...fields } = structuredClone(json) as ConfigurationSection;
+    this.values[prop] = fields;
+    return this.persist();
+  }
+
+  private persist(): Promise<void> {
+    const text = `${JSON.stringify(this.values, null, 2)}\n`;
+    const write = this.writes.then(() => writeFileAtomically(this.configurationPath, text));
+    this.writes = write.catch(() => undefined);
+    return write.catch((error: Error) => {
+      throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, `Cannot write ${this.configurationPath}: ${error.message}`);
+    });
+  }
+
+  private async load(): Promise<void> {
+    const defaults = defaultConfiguration(this.homePath);
+    const stored = await this.readOrRecover(this.configurationPath);
+    if (stored === undefined) {
+      this.values = stripLocks(defaults);
+      await this.persist();
+    } else {
+      // Sections and fields added since the file was written appear with their defaults.
+      this.values = stripLocks(defaults);
+      for (const [name, section] of Object.entries(stored)) {
+        this.values[name] = { ...this.values[name], ...(section as ConfigurationSection) };
+        delete this.values[name].disabledFields;
+      }
+      await chmod(this.configurationPath, PRIVATE_FILE_MODE).catch(() => undefined);
+    }
+
+    const locks = await this.readOrRecover(this.lockedFieldsPath);
+    this.locked = {};
+    if (locks === undefined) {
+      const initial = Object.fromEntries(Object.keys(defaults).map((name) => [name, { disabledFields: [] }]));
+      await writeFileAtomically(this.lockedFieldsPath, `${JSON.stringify(initial, null, 2)}\n`, 0o644);
+    } else {
+      for (const [name, section] of Object.entries(locks)) {
+        const fields = (section as ConfigurationSection).disabledFields;
+        if (Array.isArray(fields)) this.locked[name] = fields.filter((field) => typeof field === 'string');
+      }
+    }
+  }
+
+  /** The file's record; undefined when it is missing or was unreadable (a copy is then kept). */
+  private async readOrRecover(path: string): Promise<Record<string, unknown> | undefined> {
+    let text: string;
+    try {
+      text = await readFile(path, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw new CoreError(ErrorCodes.QVN_ERR_READ_FILE, `Cannot read ${path}: ${(error as Error).message}`);
+    }
+    try {
+      return parseRecord(text);
+    } catch (error) {
+      const keptCopy = `${path}.corrupt-${Date.now()}`;
+      try {
+        await copyFile(path, keptCopy);
+        await chmod(keptCopy, PRIVATE_FILE_MODE);
+      } catch (copyError) {
+        // Without a copy the file stays as it is: defaults must never silently replace it.
+        throw new CoreError(
+          ErrorCodes.QVN_ERR_READ_FILE,
+          `${path} is not a valid configuration (${(error as Error).message}) and no copy of it could be kept: ${(copyError as Error).message}`,
+        );
+      }
+      this.recoveries.push({ file: path, keptCopy, reason: (error as Error).message });
+      return undefined;
+    }
+  }
+}
+
+function stripLocks(record: CoreConfiguration): CoreConfiguration {
+  const values: CoreConfiguration = {};
+  for (const [name, section] of Object.entries(record)) {
+    const { disabledFields: _locks, ...fields } = section;
+    values[name] = fields;
+  }
+  return values;
+}

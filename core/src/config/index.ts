@@ -1,0 +1,11 @@
+export {
+  ConfigurationStore,
+  CONFIGURATION_FILE,
+  LOCKED_FIELDS_FILE,
+  defaultConfiguration,
+  writeFileAtomically,
+  type ConfigurationRecovery,
+} from './configuration-store';
+export { INITIAL_CONFIGURATION } from './initial-configuration';
+export { checkConnection, type ConnectionCheckOptions } from './connection-check';
+export type { ConfigurationSection, CoreConfiguration } from './types';

@@ -1,0 +1,2 @@
+export { CoreSession, type SessionParams } from './session-params';
+export { VerboseLog } from './verbose-log';

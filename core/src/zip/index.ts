@@ -1,0 +1,1 @@
+export { makeZip, type MakeZipRequest } from './make-zip';

@@ -1,0 +1,49 @@
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeZip } from './make-zip';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tesk-zip-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+describe('makeZip', () => {
+  it('archives the files by base name, numbering clashes, readable by unzip', async () => {
+    await mkdir(join(dir, 'a'));
+    await mkdir(join(dir, 'b'));
+    await writeFile(join(dir, 'a', 'report.pdf'), '%PDF-1.7 first');
+    await writeFile(join(dir, 'b', 'report.pdf'), '%PDF-1.7 second');
+    await writeFile(join(dir, 'a', 'report.xml'), '<r/>');
+    const output = join(dir, 'report_01-02-2025_10-00.zip');
+    const inputs = [join(dir, 'a', 'report.pdf'), join(dir, 'b', 'report.pdf'), join(dir, 'a', 'report.xml')];
+    await expect(makeZip({ input_files: inputs, output_file: output })).resolves.toBe(output);
+    execFileSync('unzip', ['-tq', output]);
+    expect(execFileSync('unzip', ['-p', output, 'report (2).pdf'], { encoding: 'utf8' })).toBe('%PDF-1.7 second');
+    expect(execFileSync('zipinfo', ['-1', output], { encoding: 'utf8' }).trim().split('\n')).toEqual([
+      'report.pdf',
+      'report (2).pdf',
+      'report.xml',
+    ]);
+  });
+
+  it.each([
+    ['no inputs', { input_files: [], output_file: 'x.zip' }, -17],
+    ['a missing input', { input_files: ['/nonexistent/file.pdf'], output_file: 'x.zip' }, -39],
+  ])('fails on %s and leaves no archive', async (_what, request, code) => {
+    const output = join(dir, request.output_file);
+    await expect(makeZip({ ...request, output_file: output })).rejects.toMatchObject({ code });
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('fails when the output folder is missing, leaving nothing behind', async () => {
+    await writeFile(join(dir, 'in.txt'), 'x');
+    await expect(
+      makeZip({ input_files: [join(dir, 'in.txt')], output_file: join(dir, 'no', 'out.zip') }),
+    ).rejects.toMatchObject({ code: -40 });
+    expect(await readdir(dir)).toEqual(['in.txt']);
+  });
+});

@@ -1,0 +1,62 @@
+// Zip archives of files: each input is streamed from disk into the archive, which is streamed to
+// a temporary file beside the output and renamed over it once complete.
+import { createWriteStream } from 'node:fs';
+import { rename, rm, stat } from 'node:fs/promises';
+import { basename } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { ErrorCodes } from '@tesk/shared';
+import { ZipFile } from 'yazl';
+import { CoreError } from '../core-error';
+
+export interface MakeZipRequest {
+  input_files: string[];
+  output_file: string;
+}
+
+/** Names inside the archive: the base names, a clash numbered "name (2).ext". */
+function entryNames(paths: readonly string[]): string[] {
+  const used = new Set<string>();
+  return paths.map((path) => {
+    const name = basename(path);
+    let candidate = name;
+    for (let n = 2; used.has(candidate.toLowerCase()); n++) {
+      const dot = name.lastIndexOf('.');
+      candidate = dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
+    }
+    used.add(candidate.toLowerCase());
+    return candidate;
+  });
+}
+
+/** Writes the archive of `input_files` (flat, by base name) at `output_file`; resolves with its path. */
+export async function makeZip(request: MakeZipRequest): Promise<string> {
+  const inputs = request?.input_files;
+  const output = request?.output_file;
+  if (
+    !Array.isArray(inputs) ||
+    inputs.length === 0 ||
+    !inputs.every((p) => typeof p === 'string') ||
+    typeof output !== 'string' ||
+    output === ''
+  ) {
+    throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'makeZip needs input_files and output_file');
+  }
+  for (const path of inputs) {
+    const info = await stat(path).catch((error: Error) => {
+      throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `Cannot read ${path}: ${error.message}`);
+    });
+    if (!info.isFile()) throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `${path} is not a file`);
+  }
+  const zip = new ZipFile();
+  entryNames(inputs).forEach((name, index) => zip.addFile(inputs[index], name));
+  zip.end();
+  const temporary = `${output}.${process.pid}.${Date.now()}.part`;
+  try {
+    await pipeline(zip.outputStream, createWriteStream(temporary));
+    await rename(temporary, output);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, `Cannot write ${output}: ${(error as Error).message}`);
+  }
+  return output;
+}
