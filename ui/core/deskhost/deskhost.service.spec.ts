@@ -1,35 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Subscription } from 'rxjs';
-import type { BridgeListener } from '../bridge/bridge-globals';
+import { FakeBridge } from '../testing/fake-bridge';
 import { LogLevel, Logger, LogOutput } from '../logger/logger';
 import { DeskhostService } from './deskhost.service';
-
-/** The bridge as the desktop host gives it: posts are recorded, answers are pushed by the test. */
-class FakeBridge {
-  sent: { channel: string; values: unknown[] }[] = [];
-  onceListeners = new Map<string, BridgeListener>();
-  listeners = new Map<string, BridgeListener[]>();
-  send = (channel: string, ...values: unknown[]) => this.sent.push({ channel, values });
-  once = (channel: string, listener: BridgeListener) => this.onceListeners.set(channel, listener);
-  on = (channel: string, listener: BridgeListener) =>
-    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
-
-  answer(responseChannel: string, answer: unknown): void {
-    const listener = this.onceListeners.get(responseChannel);
-    this.onceListeners.delete(responseChannel);
-    listener?.({}, answer);
-  }
-
-  push(queue: string, payload: unknown): void {
-    for (const listener of this.listeners.get(queue) ?? []) listener({}, payload);
-  }
-
-  lastEnvelope(): { body: unknown; responseChannel: string } {
-    return this.sent[this.sent.length - 1].values[0] as { body: unknown; responseChannel: string };
-  }
-}
-
-const page = globalThis as unknown as { teskCore?: unknown; process?: { type?: string } };
 
 describe('DeskhostService', () => {
   let lines: { source?: string; level: LogLevel; objects: unknown[] }[];
@@ -52,21 +25,13 @@ describe('DeskhostService', () => {
   describe('inside the desktop host', () => {
     let bridge: FakeBridge;
     let service: DeskhostService;
-    let hadType: boolean;
 
     beforeEach(() => {
-      bridge = new FakeBridge();
-      page.teskCore = bridge;
-      page.process ??= {};
-      hadType = 'type' in page.process;
-      page.process.type = 'renderer';
+      bridge = new FakeBridge().install();
       service = TestBed.inject(DeskhostService);
     });
 
-    afterEach(() => {
-      delete page.teskCore;
-      if (!hadType) delete page.process?.type;
-    });
+    afterEach(() => bridge.uninstall());
 
     it('refuses an empty channel name before posting anything', () => {
       expect(() => service.send('')).toThrow('Missing channel name!!');
