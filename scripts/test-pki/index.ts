@@ -1,0 +1,450 @@
+/**
+ * Test PKI and token fixtures, made fresh by the tests that need them: a CA, end-entity
+ * certificates for signing, authentication, an expired and a revoked one (with the CA's CRL),
+ * PKCS#12 files, and SoftHSM2 tokens holding a key and its certificate. Nothing here is ever
+ * committed as key material; every key is generated under the folder the caller gives.
+ *
+ * Everything is done with the system's own tools (openssl, softhsm2-util, pkcs11-tool), always
+ * with argument arrays and secrets passed through the environment, never on the command line.
+ */
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+/** SoftHSM2's PKCS#11 module as Debian installs it. */
+export const SOFTHSM_MODULE = '/usr/lib/softhsm/libsofthsm2.so';
+
+export interface IssuedCertificate {
+  /** Short name of the certificate in this PKI ("signer", "auth", ...). */
+  name: string;
+  certPath: string;
+  /** The certificate in PEM form. */
+  pem: string;
+  /** The certificate in DER form. */
+  der: Buffer;
+  /** The private key, PKCS#8 PEM. */
+  keyPath: string;
+  /** The private key, PKCS#8 DER (what pkcs11-tool imports). */
+  keyDerPath: string;
+}
+
+export interface TestPki {
+  dir: string;
+  ca: IssuedCertificate;
+  /** RSA 2048, non-repudiation only (0x40), Italian holder attributes, a policy. */
+  signer: IssuedCertificate;
+  /** ECDSA P-256, digital signature and key agreement (0x88). */
+  auth: IssuedCertificate;
+  /** RSA 2048, non-repudiation, valid in 2020 only. */
+  expired: IssuedCertificate;
+  /** RSA 2048, non-repudiation, revoked in `crlPath`. */
+  revoked: IssuedCertificate;
+  /** RSA 2048, non-repudiation, issued by a CA that is not part of this PKI's trust. */
+  untrusted: IssuedCertificate;
+  /** The CA's CRL (PEM), listing `revoked`. */
+  crlPath: string;
+  /** Issues one more certificate of the CA (see IssueOptions). */
+  issue(options: IssueOptions): Promise<IssuedCertificate>;
+  /** Writes a PKCS#12 file with the certificate, its key and (unless `withChain` false) the CA. */
+  pkcs12(cert: IssuedCertificate, password: string, options?: { path?: string; withChain?: boolean }): Promise<string>;
+}
+
+export interface IssueOptions {
+  name: string;
+  /** Subject in openssl's slash form, "/C=IT/O=.../CN=...". */
+  subject: string;
+  /** keyUsage extension value, e.g. "critical,nonRepudiation". */
+  keyUsage: string;
+  key?: 'rsa2048' | 'ec256';
+  /** Validity as openssl's YYYYMMDDHHMMSSZ; by default from yesterday for two years. */
+  notBefore?: string;
+  notAfter?: string;
+  /** Extra extension lines of the openssl extension section. */
+  extensions?: string[];
+}
+
+/** Holder attributes used by the signer certificate, for tests that check decoded fields. */
+export const SIGNER_SUBJECT = {
+  countryName: 'IT',
+  organizationName: 'Tesk Test Organisation',
+  subjectOU: 'Test Signers',
+  codiceFiscale: 'RSSMRA80A01H501U',
+  serialNumber: 'TINIT-RSSMRA80A01H501U',
+  firstName: 'Mario',
+  lastName: 'Rossi',
+  subjectCN: 'Rossi Mario',
+  IUT: 'TESK20260001',
+  title: '',
+  localityName: 'Roma',
+} as const;
+
+export const CA_SUBJECT = '/C=IT/O=Tesk Test PKI/OU=Test Certification Authority/CN=Tesk Test CA';
+export const TEST_POLICY_OID = '1.3.6.1.4.1.99999.1.1';
+
+const SIGNER_DN =
+  `/C=${SIGNER_SUBJECT.countryName}/O=${SIGNER_SUBJECT.organizationName}/OU=${SIGNER_SUBJECT.subjectOU}` +
+  `/L=${SIGNER_SUBJECT.localityName}/serialNumber=${SIGNER_SUBJECT.serialNumber}` +
+  `/GN=${SIGNER_SUBJECT.firstName}/SN=${SIGNER_SUBJECT.lastName}/dnQualifier=${SIGNER_SUBJECT.IUT}` +
+  `/CN=${SIGNER_SUBJECT.subjectCN}`;
+
+function stamp(date: Date): string {
+  return date.toISOString().replace(/[-:T]/g, '').slice(0, 14) + 'Z';
+}
+
+async function openssl(args: string[], env: Record<string, string> = {}, cwd?: string): Promise<string> {
+  try {
+    const { stdout } = await run('openssl', args, { env: { ...process.env, ...env }, cwd, maxBuffer: 16 << 20 });
+    return stdout;
+  } catch (error) {
+    const e = error as { stderr?: string; message: string };
+    throw new Error(`openssl ${args[0]} failed: ${e.stderr ?? e.message}`);
+  }
+}
+
+function caConfig(dir: string): string {
+  return [
+    '[ca]',
+    'default_ca = test_ca',
+    '[test_ca]',
+    `dir = ${dir}`,
+    'database = $dir/index.txt',
+    'new_certs_dir = $dir/issued',
+    'serial = $dir/serial',
+    'crlnumber = $dir/crlnumber',
+    'certificate = $dir/ca.pem',
+    'private_key = $dir/ca.key',
+    'default_md = sha256',
+    'default_crl_days = 30',
+    'policy = policy_any',
+    'unique_subject = no',
+    'preserve = yes',
+    'email_in_dn = no',
+    'copy_extensions = none',
+    '[policy_any]',
+    'countryName = optional',
+    'organizationName = optional',
+    'organizationalUnitName = optional',
+    'commonName = supplied',
+    '[req]',
+    'distinguished_name = req_dn',
+    'string_mask = utf8only',
+    '[req_dn]',
+    '',
+  ].join('\n');
+}
+
+async function newKey(path: string, kind: 'rsa2048' | 'ec256'): Promise<void> {
+  const args =
+    kind === 'ec256'
+      ? ['genpkey', '-algorithm', 'EC', '-pkeyopt', 'ec_paramgen_curve:P-256', '-out', path]
+      : ['genpkey', '-algorithm', 'RSA', '-pkeyopt', 'rsa_keygen_bits:2048', '-out', path];
+  await openssl(args);
+  await openssl(['pkey', '-in', path, '-outform', 'DER', '-out', path.replace(/\.key$/, '.key.der')]);
+}
+
+function loaded(name: string, certPath: string, keyPath: string): IssuedCertificate {
+  const pem = readFileSync(certPath, 'utf8');
+  const body = pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '');
+  return {
+    name,
+    certPath,
+    pem,
+    der: Buffer.from(body, 'base64'),
+    keyPath,
+    keyDerPath: keyPath.replace(/\.key$/, '.key.der'),
+  };
+}
+
+/**
+ * Makes a complete test PKI in `dir` (a new temporary folder when absent). Takes a few seconds:
+ * RSA key generation dominates.
+ */
+export async function createTestPki(dir: string = mkdtempSync(join(tmpdir(), 'tesk-pki-'))): Promise<TestPki> {
+  mkdirSync(join(dir, 'issued'), { recursive: true });
+  writeFileSync(join(dir, 'index.txt'), '');
+  writeFileSync(join(dir, 'serial'), '1000\n');
+  writeFileSync(join(dir, 'crlnumber'), '01\n');
+  const config = join(dir, 'ca.cnf');
+  writeFileSync(config, caConfig(dir));
+
+  await newKey(join(dir, 'ca.key'), 'rsa2048');
+  await openssl([
+    'req',
+    '-config',
+    config,
+    '-new',
+    '-x509',
+    '-key',
+    join(dir, 'ca.key'),
+    '-subj',
+    CA_SUBJECT,
+    '-days',
+    '3650',
+    '-sha256',
+    '-out',
+    join(dir, 'ca.pem'),
+    '-addext',
+    'basicConstraints=critical,CA:TRUE',
+    '-addext',
+    'keyUsage=critical,keyCertSign,cRLSign',
+    '-addext',
+    'subjectKeyIdentifier=hash',
+  ]);
+  const ca = loaded('ca', join(dir, 'ca.pem'), join(dir, 'ca.key'));
+
+  const issue = async (options: IssueOptions): Promise<IssuedCertificate> => {
+    const keyPath = join(dir, `${options.name}.key`);
+    const csrPath = join(dir, `${options.name}.csr`);
+    const certPath = join(dir, `${options.name}.pem`);
+    const extPath = join(dir, `${options.name}.ext`);
+    await newKey(keyPath, options.key ?? 'rsa2048');
+    await openssl(['req', '-config', config, '-new', '-key', keyPath, '-subj', options.subject, '-out', csrPath]);
+    writeFileSync(
+      extPath,
+      [
+        '[ext]',
+        'basicConstraints = critical,CA:FALSE',
+        `keyUsage = ${options.keyUsage}`,
+        'subjectKeyIdentifier = hash',
+        'authorityKeyIdentifier = keyid',
+        ...(options.extensions ?? []),
+        '',
+      ].join('\n'),
+    );
+    const now = Date.now();
+    await openssl([
+      'ca',
+      '-batch',
+      '-config',
+      config,
+      '-in',
+      csrPath,
+      '-out',
+      certPath,
+      '-notext',
+      '-preserveDN',
+      '-extfile',
+      extPath,
+      '-extensions',
+      'ext',
+      '-startdate',
+      options.notBefore ?? stamp(new Date(now - 86_400_000)),
+      '-enddate',
+      options.notAfter ?? stamp(new Date(now + 2 * 365 * 86_400_000)),
+    ]);
+    return loaded(options.name, certPath, keyPath);
+  };
+
+  const signer = await issue({
+    name: 'signer',
+    subject: SIGNER_DN,
+    keyUsage: 'critical,nonRepudiation',
+    extensions: [`certificatePolicies = ${TEST_POLICY_OID}`],
+  });
+  const auth = await issue({
+    name: 'auth',
+    subject: `/C=IT/O=${SIGNER_SUBJECT.organizationName}/CN=${SIGNER_SUBJECT.subjectCN} Auth`,
+    keyUsage: 'critical,digitalSignature,keyAgreement',
+    key: 'ec256',
+  });
+  const expired = await issue({
+    name: 'expired',
+    subject: `/C=IT/O=${SIGNER_SUBJECT.organizationName}/CN=Expired Signer`,
+    keyUsage: 'critical,nonRepudiation',
+    notBefore: '20200101000000Z',
+    notAfter: '20201231235959Z',
+  });
+  const revoked = await issue({
+    name: 'revoked',
+    subject: `/C=IT/O=${SIGNER_SUBJECT.organizationName}/CN=Revoked Signer`,
+    keyUsage: 'critical,nonRepudiation',
+  });
+  await openssl(['ca', '-config', config, '-revoke', revoked.certPath, '-crl_reason', 'keyCompromise']);
+  const crlPath = join(dir, 'ca.crl.pem');
+  await openssl(['ca', '-config', config, '-gencrl', '-out', crlPath]);
+
+  // A self-signed signer: its chain ends in a root nobody trusts.
+  const untrustedKey = join(dir, 'untrusted.key');
+  await newKey(untrustedKey, 'rsa2048');
+  await openssl([
+    'req',
+    '-config',
+    config,
+    '-new',
+    '-x509',
+    '-key',
+    untrustedKey,
+    '-days',
+    '365',
+    '-sha256',
+    '-subj',
+    '/C=IT/O=Nobody/CN=Untrusted Signer',
+    '-out',
+    join(dir, 'untrusted.pem'),
+    '-addext',
+    'keyUsage=critical,nonRepudiation',
+    '-addext',
+    'subjectKeyIdentifier=hash',
+  ]);
+  const untrusted = loaded('untrusted', join(dir, 'untrusted.pem'), untrustedKey);
+
+  const pkcs12: TestPki['pkcs12'] = async (cert, password, options = {}) => {
+    const path = options.path ?? join(dir, `${cert.name}.p12`);
+    const args = [
+      'pkcs12',
+      '-export',
+      '-in',
+      cert.certPath,
+      '-inkey',
+      cert.keyPath,
+      '-passout',
+      'env:TESK_P12_PASSWORD',
+    ];
+    if (options.withChain !== false && cert !== untrusted) args.push('-certfile', ca.certPath);
+    args.push('-name', cert.name, '-out', path);
+    await openssl(args, { TESK_P12_PASSWORD: password });
+    return path;
+  };
+
+  return { dir, ca, signer, auth, expired, revoked, untrusted, crlPath, issue, pkcs12 };
+}
+
+/** `openssl x509 -noout <flags>` of a certificate: the oracle the decoding tests compare with. */
+export function opensslX509(certPath: string, flags: string[]): Promise<string> {
+  return openssl(['x509', '-in', certPath, '-noout', ...flags]);
+}
+
+export interface TokenObject {
+  cert: IssuedCertificate;
+  /** CKA_ID as text; stored as its bytes ("DS3" as 44 53 33), as cards do. */
+  id: string;
+  label?: string;
+}
+
+export interface SoftHsmToken {
+  /** The folder of SOFTHSM2_CONF and of the token files. */
+  dir: string;
+  confPath: string;
+  /** The environment a process needs to see these tokens: `SOFTHSM2_CONF`. */
+  env: { SOFTHSM2_CONF: string };
+  module: string;
+  label: string;
+  serial: string;
+  pin: string;
+  soPin: string;
+}
+
+export interface SoftHsmStore {
+  dir: string;
+  confPath: string;
+  env: { SOFTHSM2_CONF: string };
+  /** Initialises one more token in this store and imports the given keys and certificates. */
+  addToken(options: { label: string; pin?: string; soPin?: string; objects?: TokenObject[] }): Promise<SoftHsmToken>;
+  /** Deletes a token of this store (its files go away: a token "pulled out"). */
+  removeToken(token: SoftHsmToken): Promise<void>;
+  /** Removes the whole folder. */
+  dispose(): void;
+}
+
+export const DEFAULT_TOKEN_PIN = '123456';
+export const DEFAULT_TOKEN_SO_PIN = '12345678';
+
+/**
+ * A SoftHSM2 token store in its own folder: `SOFTHSM2_CONF` must point at `confPath` (see `env`)
+ * in every process that is to see its tokens, before that process first initialises the module.
+ */
+export function createSoftHsmStore(dir: string = mkdtempSync(join(tmpdir(), 'tesk-softhsm-'))): SoftHsmStore {
+  if (!existsSync(SOFTHSM_MODULE)) throw new Error(`SoftHSM2 is not installed (${SOFTHSM_MODULE} is missing)`);
+  const tokens = join(dir, 'tokens');
+  mkdirSync(tokens, { recursive: true });
+  const confPath = join(dir, 'softhsm2.conf');
+  writeFileSync(confPath, `directories.tokendir = ${tokens}\nobjectstore.backend = file\nlog.level = ERROR\n`);
+  const env = { SOFTHSM2_CONF: confPath };
+  const tool = async (cmd: string, args: string[], secrets: Record<string, string> = {}): Promise<string> => {
+    try {
+      const { stdout } = await run(cmd, args, { env: { ...process.env, ...env, ...secrets } });
+      return stdout;
+    } catch (error) {
+      const e = error as { stderr?: string; message: string };
+      throw new Error(`${cmd} ${args[0]} failed: ${e.stderr ?? e.message}`);
+    }
+  };
+
+  const addToken: SoftHsmStore['addToken'] = async ({
+    label,
+    pin = DEFAULT_TOKEN_PIN,
+    soPin = DEFAULT_TOKEN_SO_PIN,
+    objects = [],
+  }) => {
+    // softhsm2-util reads the PINs only from its arguments; these are throwaway test PINs.
+    await tool('softhsm2-util', ['--init-token', '--free', '--label', label, '--pin', pin, '--so-pin', soPin]);
+    const slots = await tool('softhsm2-util', ['--show-slots']);
+    const serial = tokenSerial(slots, label);
+    for (const object of objects) {
+      const idHex = Buffer.from(object.id, 'ascii').toString('hex');
+      const common = [
+        '--module',
+        SOFTHSM_MODULE,
+        '--token-label',
+        label,
+        '--id',
+        idHex,
+        '--label',
+        object.label ?? object.id,
+      ];
+      await tool('pkcs11-tool', [
+        ...common,
+        '--login',
+        '--pin',
+        pin,
+        '--write-object',
+        object.cert.keyDerPath,
+        '--type',
+        'privkey',
+        '--usage-sign',
+      ]);
+      const certDer = join(dir, `${label}-${object.id}.cer`);
+      writeFileSync(certDer, object.cert.der);
+      await tool('pkcs11-tool', [...common, '--login', '--pin', pin, '--write-object', certDer, '--type', 'cert']);
+    }
+    return { dir, confPath, env, module: SOFTHSM_MODULE, label, serial, pin, soPin };
+  };
+
+  const removeToken: SoftHsmStore['removeToken'] = async (token) => {
+    await tool('softhsm2-util', ['--delete-token', '--serial', token.serial]);
+  };
+
+  return { dir, confPath, env, addToken, removeToken, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The serial number softhsm2-util shows for the initialised token with this label. */
+function tokenSerial(showSlots: string, label: string): string {
+  for (const block of showSlots.split(/\nSlot /)) {
+    const labelMatch = /Label:\s*(.*)/.exec(block);
+    const serialMatch = /Serial number:\s*(\S+)/.exec(block);
+    if (labelMatch && serialMatch && labelMatch[1].trim() === label) return serialMatch[1];
+  }
+  throw new Error(`Token ${label} not found after initialisation`);
+}
+
+/**
+ * The usual fixture: a store with one token "Tesk Token 1" holding the signer certificate under
+ * CKA_ID "DS3" and the authentication certificate under "CNS0".
+ */
+export async function createTokenFixture(
+  pki: TestPki,
+  store: SoftHsmStore = createSoftHsmStore(),
+): Promise<{ store: SoftHsmStore; token: SoftHsmToken }> {
+  const token = await store.addToken({
+    label: 'Tesk Token 1',
+    objects: [
+      { cert: pki.signer, id: 'DS3' },
+      { cert: pki.auth, id: 'CNS0' },
+    ],
+  });
+  return { store, token };
+}
