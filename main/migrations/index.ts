@@ -8,3 +8,4 @@ export * from './config-recovery';
 export * from './legacy-user-data';
 export * from './legacy-home';
 export * from './login-item';
+export * from './startup-migrations';
