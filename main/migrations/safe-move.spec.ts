@@ -196,13 +196,15 @@ describe('moveDirectorySafely as an unprivileged user', () => {
     await writeTree(src, LEGACY);
     await chmod(path.join(src, 'local.db'), 0o000);
     await mkdir(dest);
-    await chown(dest, 65534, 65534);
+    // Permissions deny root nothing: as root the move runs as the unprivileged user "nobody".
+    const asRoot = process.getuid?.() === 0;
+    if (asRoot) await chown(dest, 65534, 65534);
+    const command = [process.execPath, bundle, src, dest];
+    const [program, ...args] = asRoot
+      ? ['setpriv', '--reuid=65534', '--regid=65534', '--clear-groups', ...command]
+      : command;
 
-    const out = execFileSync(
-      'setpriv',
-      ['--reuid=65534', '--regid=65534', '--clear-groups', process.execPath, bundle, src, dest],
-      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
-    );
+    const out = execFileSync(program, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
 
     const result = JSON.parse(out.split('\n').at(-1) ?? '') as { ok: boolean; log: string[] };
     expect(result.ok).toBe(false);
