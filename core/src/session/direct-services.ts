@@ -1,0 +1,98 @@
+// The core's direct calls about its own state: the configuration kept in the home folder, the
+// session's parameters, the verbose log, the connection check, the version and zip archives.
+// The core client holds one of these and hands each call to it.
+import { ErrorCodes } from '@tesk/shared';
+import { checkConnection } from '../config/connection-check';
+import { ConfigurationStore } from '../config/configuration-store';
+import type { CoreConfiguration } from '../config/types';
+import { CoreError } from '../core-error';
+import { makeZip, type MakeZipRequest } from '../zip/make-zip';
+import { CoreSession, type SessionParams } from './session-params';
+import { VerboseLog } from './verbose-log';
+
+export interface DirectServicesOptions {
+  homePath: string;
+  /** The engine's version text. */
+  version: string;
+  /** Address asked by the connection check; otherwise the update feed, otherwise the configured update address. */
+  connectionCheckUrl?: string;
+  updateFeedUrl?: string;
+  /** Milliseconds before the connection check gives up. */
+  connectionTimeoutMs?: number;
+  /** Where the session folder is made (the system's temporary folder by default). */
+  sessionRoot?: string;
+}
+
+export class CoreDirectServices {
+  readonly verboseLog = new VerboseLog();
+  private readonly session: CoreSession;
+  private readonly store: Promise<ConfigurationStore>;
+
+  constructor(private readonly options: DirectServicesOptions) {
+    this.session = new CoreSession(options.sessionRoot);
+    this.store = ConfigurationStore.open(options.homePath).then((store) => {
+      for (const { file, keptCopy, reason } of store.recovered) {
+        const text = `Configuration ${file} was unreadable (${reason}); defaults replace it, the old file is kept as ${keptCopy}`;
+        console.error(text);
+        this.verboseLog.record(text);
+      }
+      return store;
+    });
+    // A failed opening is reported by every call that needs the store, not as an unhandled rejection.
+    this.store.catch(() => undefined);
+  }
+
+  async getConfiguration(): Promise<CoreConfiguration> {
+    return (await this.store).get();
+  }
+
+  async setConfiguration(prop: string, json: Record<string, unknown>): Promise<number> {
+    await (await this.store).set(prop, json);
+    this.verboseLog.record(`setConfiguration ${prop}`, json);
+    return ErrorCodes.QVN_OK;
+  }
+
+  async saveVerboseLogs(path: string): Promise<string> {
+    return this.verboseLog.save(path, { version: this.options.version, savedAt: new Date().toISOString() });
+  }
+
+  async checkConnection(): Promise<number> {
+    const configuration = await this.getConfiguration();
+    const configured = configuration.updates?.update_json_url;
+    const url =
+      this.options.connectionCheckUrl ??
+      this.options.updateFeedUrl ??
+      (typeof configured === 'string' && configured !== '' ? configured : undefined);
+    if (!url) throw new CoreError(ErrorCodes.QVN_ERR_SERVICE_NOT_FOUND, 'No service address is configured');
+    try {
+      const status = await checkConnection({
+        url,
+        proxy: configuration.http_Proxy,
+        timeoutMs: this.options.connectionTimeoutMs,
+      });
+      this.verboseLog.record(`checkConnection ${new URL(url).origin} answered ${status}`);
+      return ErrorCodes.QVN_OK;
+    } catch (error) {
+      this.verboseLog.record(`checkConnection ${url} failed: ${(error as Error).message}`);
+      throw error;
+    }
+  }
+
+  async getVersion(): Promise<string> {
+    return this.options.version;
+  }
+
+  getSessionParams(): Promise<SessionParams> {
+    return this.session.getSessionParams();
+  }
+
+  makeZip(request: MakeZipRequest): Promise<string> {
+    return makeZip(request);
+  }
+
+  /** Waits for the configuration's opening writes and removes the session folder. */
+  async dispose(): Promise<void> {
+    await this.store.catch(() => undefined);
+    await this.session.dispose();
+  }
+}
