@@ -12,6 +12,9 @@ import { FLOW_MACHINES } from './flows';
 import { CoreMessages } from './messages';
 import type { DigestAlgorithm, DigestResult } from './worker/hashing';
 import { WorkerPool } from './worker/pool';
+import type { CoreConfiguration } from './config/types';
+import { CoreDirectServices, type SessionParams } from './session';
+import type { MakeZipRequest } from './zip/make-zip';
 import { LocalWebServer, type CoreWebServer } from './web-server';
 
 export interface TeskCoreOptions {
@@ -29,6 +32,8 @@ export interface TeskCoreOptions {
   updateFeedUrl?: string;
   /** Threads of the worker pool; by default min(cores - 1, 4). */
   workerPoolSize?: number;
+  /** Address the connection check asks; by default the update feed, then the configured update address. */
+  connectionCheckUrl?: string;
 }
 
 /**
@@ -48,6 +53,7 @@ export class TeskCoreClient {
   private readonly context: CoreContext;
   private readonly machines = new Map<number, FlowMachine<CoreContext>>(FLOW_MACHINES);
   private ended = false;
+  private readonly direct: CoreDirectServices;
 
   constructor(options: TeskCoreOptions) {
     this.engine = loadEngine(options.libPath);
@@ -68,6 +74,12 @@ export class TeskCoreClient {
       pool: this.pool,
       messages: this.messages,
     };
+    this.direct = new CoreDirectServices({
+      homePath: this.homePath,
+      version: this.engine.version,
+      connectionCheckUrl: options.connectionCheckUrl,
+      updateFeedUrl: this.context.updateFeedUrl,
+    });
   }
 
   get env(): Envs {
@@ -112,6 +124,37 @@ export class TeskCoreClient {
     return this.whileOpen(() => this.pool.run('hashBytes', { data, algorithm }, [data]));
   }
 
+  /** The whole configuration, every section with its `disabledFields`. */
+  getConfiguration(): Promise<CoreConfiguration> {
+    return this.whileOpen(() => this.direct.getConfiguration());
+  }
+
+  /** Stores section `prop` whole; resolves with 0 once tesk.conf is written. */
+  setConfiguration(prop: string, json: Record<string, unknown>): Promise<number> {
+    return this.whileOpen(() => this.direct.setConfiguration(prop, json));
+  }
+
+  saveVerboseLogs(path: string): Promise<string> {
+    return this.whileOpen(() => this.direct.saveVerboseLogs(path));
+  }
+
+  /** Resolves with 0 when the core's service answers through the configured proxy. */
+  checkConnection(): Promise<number> {
+    return this.whileOpen(() => this.direct.checkConnection());
+  }
+
+  getVersion(): Promise<string> {
+    return this.whileOpen(() => this.direct.getVersion());
+  }
+
+  getSessionParams(): Promise<SessionParams> {
+    return this.whileOpen(() => this.direct.getSessionParams());
+  }
+
+  makeZip(request: MakeZipRequest): Promise<string> {
+    return this.whileOpen(() => this.direct.makeZip(request));
+  }
+
   /** The worker pool, for the core's own modules that add heavy tasks. */
   get workers(): WorkerPool {
     return this.pool;
@@ -123,6 +166,7 @@ export class TeskCoreClient {
     this.ended = true;
     await this.webServer.stop().catch(() => undefined);
     await this.pool.close();
+    await this.direct.dispose().catch(() => undefined);
     this.messages.complete();
   }
 
