@@ -26,7 +26,20 @@ interface ProgressRecord {
 async function readProgress(dest: string, env: MigrationEnv): Promise<ProgressRecord> {
   try {
     const parsed = JSON.parse(await env.fs.readText(path.join(dest, MIGRATION_PROGRESS))) as ProgressRecord;
-    if (parsed && typeof parsed === 'object' && parsed.sources && typeof parsed.sources === 'object') return parsed;
+    if (parsed && typeof parsed === 'object' && parsed.sources && typeof parsed.sources === 'object') {
+      const names = (value: unknown) =>
+        Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string') : [];
+      const sources: Record<string, SourceProgress> = {};
+      for (const [key, entry] of Object.entries(parsed.sources)) {
+        const e = (entry ?? {}) as Partial<SourceProgress>;
+        sources[key] = {
+          startedAt: String(e.startedAt ?? ''),
+          presentBefore: names(e.presentBefore),
+          copied: names(e.copied),
+        };
+      }
+      return { sources };
+    }
   } catch {
     // Absent or unreadable: the attempt counts as a first one.
   }
