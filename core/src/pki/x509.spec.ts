@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import { QVN_CERT_KEY_TYPE } from '@tesk/shared';
+import { createTestPki, opensslX509, SIGNER_SUBJECT, TEST_POLICY_OID, type TestPki } from '../../../scripts/test-pki';
+import { decodeX509 } from './x509';
+
+let pki: TestPki;
+beforeAll(async () => {
+  pki = await createTestPki();
+});
+afterAll(() => rmSync(pki.dir, { recursive: true, force: true }));
+
+/** What openssl prints for the same certificate, turned into the device list's forms. */
+async function oracle(certPath: string) {
+  const text = await opensslX509(certPath, [
+    '-nameopt',
+    'compat',
+    '-subject',
+    '-issuer',
+    '-serial',
+    '-startdate',
+    '-enddate',
+    '-ext',
+    'subjectKeyIdentifier,keyUsage',
+  ]);
+  const field = (name: string) => new RegExp(`^${name}=(.*)$`, 'm').exec(text)![1].trim();
+  const ski = /Subject Key Identifier:\s*\n\s*([0-9A-F:]+)/.exec(text)![1];
+  const usageLine = /Key Usage:.*\n\s*(.*)/.exec(text)![1];
+  const bits: Record<string, number> = {
+    'Digital Signature': 0x80,
+    'Non Repudiation': 0x40,
+    'Key Encipherment': 0x20,
+    'Data Encipherment': 0x10,
+    'Key Agreement': 0x08,
+    'Certificate Sign': 0x04,
+    'CRL Sign': 0x02,
+  };
+  const usage = usageLine.split(',').reduce((acc, name) => acc | (bits[name.trim()] ?? 0), 0);
+  const iso = (d: string) => new Date(d).toISOString().replace(/\.000Z$/, 'Z');
+  return {
+    subjectDN: field('subject'),
+    issuerDN: field('issuer'),
+    x509Serial: field('serial'),
+    validNotBefore: iso(field('notBefore')),
+    validNotAfter: iso(field('notAfter')),
+    ski: ':' + ski,
+    keyUsage: '0x' + usage.toString(16).padStart(2, '0'),
+  };
+}
+
+describe('decodeX509 against openssl', () => {
+  it.each(['signer', 'auth', 'expired', 'revoked', 'untrusted', 'ca'] as const)('%s', async (name) => {
+    const cert = pki[name];
+    const info = decodeX509(cert.pem);
+    const expected = await oracle(cert.certPath);
+    expect({
+      subjectDN: info.subjectDN,
+      issuerDN: info.issuerDN,
+      x509Serial: info.x509Serial,
+      validNotBefore: info.validNotBefore,
+      validNotAfter: info.validNotAfter,
+      ski: info.ski,
+      keyUsage: info.keyUsage,
+    }).toEqual(expected);
+    expect(decodeX509(cert.der)).toEqual(info);
+  });
+
+  it('reads usages, key and holder attributes', () => {
+    const signer = decodeX509(pki.signer.pem);
+    expect(signer).toMatchObject({
+      keyUsage: '0x40',
+      keyType: QVN_CERT_KEY_TYPE.KEY_CKK_RSA,
+      keyLen: 2048,
+      keyAlg: 'rsaEncryption',
+      digestAlgorithm: 'SHA256',
+      policies: TEST_POLICY_OID,
+      codiceFiscale: SIGNER_SUBJECT.codiceFiscale,
+      firstName: SIGNER_SUBJECT.firstName,
+      lastName: SIGNER_SUBJECT.lastName,
+      IUT: SIGNER_SUBJECT.IUT,
+      subjectCN: SIGNER_SUBJECT.subjectCN,
+      subjectOU: SIGNER_SUBJECT.subjectOU,
+      organizationName: SIGNER_SUBJECT.organizationName,
+      countryName: 'IT',
+      localityName: 'Roma',
+      issuerCN: 'Tesk Test CA',
+      title: '',
+      pseudonym: '',
+      LEI: '',
+      PEM: pki.signer.pem,
+    });
+    expect(decodeX509(pki.auth.pem)).toMatchObject({
+      keyUsage: '0x88',
+      keyType: QVN_CERT_KEY_TYPE.KEY_CKK_ECDSA,
+      keyLen: 256,
+      keyAlg: 'id-ecPublicKey',
+      codiceFiscale: '',
+    });
+  });
+});
