@@ -107,7 +107,7 @@ export function isoUtc(date: Date): string {
 
 export function parseCertificate(der: Uint8Array): pkijs.Certificate {
   try {
-    return pkijs.Certificate.fromBER(der);
+    return pkijs.Certificate.fromBER(new Uint8Array(der));
   } catch (error) {
     throw new CoreError(ErrorCodes.QVN_ERR_CERT_MALFORMED, `Malformed certificate: ${(error as Error).message}`);
   }
@@ -202,10 +202,8 @@ export function decodeX509(input: Uint8Array | string): X509Info {
   const keyUsageExt = extension(cert, OID.keyUsage)?.parsedValue as asn1js.BitString | undefined;
   const serial = rdnValue(subject, '2.5.4.5');
   return {
-    ESEAL: false,
-    FA: false,
-    QSCD: false,
     ...qcStatements(cert),
+    FA: false,
     subscription: false,
     IUT: rdnValue(subject, '2.5.4.46'),
     LEI: leiOf(subject),
