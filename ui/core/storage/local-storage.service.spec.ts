@@ -1,0 +1,126 @@
+import { TestBed } from '@angular/core/testing';
+import { Logger, LogOutput } from '../logger/logger';
+import { FakeBridge } from '../testing/fake-bridge';
+import { LocalStorageService } from './local-storage.service';
+import { opensslDecrypt, opensslEncrypt } from './openssl-cipher';
+
+const PASSPHRASE = 'QoraPlumWand9071#';
+// echo -n '{"a":"true"}' | openssl enc -aes-256-cbc -md md5 -a -A -salt -pass pass:QoraPlumWand9071#
+const FROM_OPENSSL = 'U2FsdGVkX1+y+8b/ZZSqql/4JDc5wXWTi5Q+W71IUS8=';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('LocalStorageService', () => {
+  let bridge: FakeBridge;
+  let store: LocalStorageService;
+
+  const saves = () =>
+    bridge
+      .requests()
+      .filter(([channel]) => channel === 'save-file-utf8')
+      .map(([, body]) => body as { data: string; savePath: string });
+  const savedSettings = (index: number) => JSON.parse(opensslDecrypt(saves()[index].data, PASSPHRASE));
+
+  /** Starts the store and answers its read of local.db. */
+  async function start(answer: unknown): Promise<void> {
+    store = TestBed.inject(LocalStorageService);
+    expect(bridge.requests()).toEqual([['load-file-utf8', 'local.db']]);
+    bridge.answerLast(answer);
+    await expect(store.ready()).resolves.toBe(true);
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    bridge = new FakeBridge().install();
+  });
+
+  afterEach(() => {
+    bridge.uninstall();
+    localStorage.clear();
+  });
+
+  it('restores the file written by openssl, "true" as a flag, and logs only its size', async () => {
+    const saved = Logger.outputs;
+    const lines: unknown[][] = [];
+    Logger.outputs = [((_source, _level, ...objects) => lines.push(objects)) as LogOutput];
+    try {
+      await start({ content: FROM_OPENSSL, status: 'OK' });
+    } finally {
+      Logger.outputs = saved;
+    }
+    expect(store.getItem('a')).toBe(true);
+    expect(lines).toContainEqual(['db found', `${FROM_OPENSSL.length} characters`]);
+    expect(JSON.stringify(lines)).not.toContain(FROM_OPENSSL);
+    expect(saves()).toEqual([]);
+  });
+
+  it.each([
+    ['another passphrase', { content: opensslEncrypt('{"k":"file"}', 'another'), status: 'OK' }],
+    ['a file cut short', { content: FROM_OPENSSL.slice(0, 24), status: 'OK' }],
+    ['an empty file', { content: '', status: 'OK' }],
+    ['no file', { error: { code: 'ENOENT' } }],
+    ['text that is not JSON', { content: opensslEncrypt('not json', PASSPHRASE), status: 'OK' }],
+  ])('ignores %s: local values stay and the next change writes the file', async (_case, answer) => {
+    localStorage.setItem('@Tesk.k', JSON.stringify('local'));
+    await start(answer);
+    expect(store.getItem('k')).toBe('local');
+    store.setItem('useLtv', false);
+    await settle();
+    expect(saves()).toHaveLength(1);
+    expect(savedSettings(0)).toEqual({ k: 'local', useLtv: false });
+  });
+
+  it('stores "true" and "false" as flags and writes an unchanged store no more', async () => {
+    await start({ error: { code: 'ENOENT' } });
+    store.setItem('x', 'true');
+    await settle();
+    store.setItem('x', 'true');
+    store.setItem('y', 'false');
+    store.removeItem('y');
+    await settle();
+    expect([store.getItem('x'), store.getItem('y')]).toEqual([true, undefined]);
+    expect(saves().map((_, i) => savedSettings(i))).toEqual([{ x: true }]);
+    expect(saves()[0].savePath).toBe('local.db');
+  });
+
+  it('tries a failed write again with the next change', async () => {
+    await start({ error: { code: 'ENOENT' } });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    store.setItem('a', 1);
+    await settle();
+    bridge.answerLast({ error: { code: 'EACCES' } });
+    await settle();
+    store.setItem('b', 2);
+    await settle();
+    bridge.answerLast({ path: 'local.db' });
+    await settle();
+    store.setItem('b', 2);
+    await settle();
+    expect(saves().map((_, i) => savedSettings(i))).toEqual([{ a: 1 }, { a: 1, b: 2 }]);
+    expect(error.mock.calls.filter(([text]) => text === 'local.db could not be saved')).toHaveLength(1);
+    error.mockRestore();
+  });
+
+  it('keeps a change made before the file was read, and writes only after reading it', async () => {
+    store = TestBed.inject(LocalStorageService);
+    store.setItem('a', 'false');
+    store.removeItem('gone');
+    await settle();
+    expect(saves()).toEqual([]);
+    bridge.answer((bridge.sent[0].values[0] as { responseChannel: string }).responseChannel, {
+      content: opensslEncrypt('{"a":true,"gone":1,"kept":"x"}', PASSPHRASE),
+      status: 'OK',
+    });
+    await store.ready();
+    await settle();
+    expect([store.getItem('a'), store.getItem('gone'), store.getItem('kept')]).toEqual([false, undefined, 'x']);
+    expect(saves().map((_, i) => savedSettings(i))).toEqual([{ a: false, kept: 'x' }]);
+  });
+
+  it('leaves a removed key out of the file', async () => {
+    await start({ content: opensslEncrypt('{"a":1,"b":2}', PASSPHRASE), status: 'OK' });
+    store.removeItem('a');
+    await settle();
+    expect(savedSettings(0)).toEqual({ b: 2 });
+  });
+});

@@ -1,0 +1,154 @@
+import { Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { RendererEnvironment } from '../environment/renderer-environment';
+import { FileService } from '../files/file.service';
+import { Logger } from '../logger/logger';
+import { opensslDecrypt, opensslEncrypt } from './openssl-cipher';
+
+const log = new Logger('LocalStorageService');
+
+/** Prefix of the store's keys in the page's local storage. */
+const NAMESPACE = '@Tesk';
+/** The mirror in the application's home folder (a relative name means that folder). */
+export const LOCAL_DB_FILE = 'local.db';
+
+type Settings = Record<string, unknown>;
+
+/** "true" and "false" are kept as flags, never as texts. */
+function fromText(value: unknown): unknown {
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  return value;
+}
+
+function isRecord(value: unknown): value is Settings {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  const bKeys = Object.keys(b);
+  if (aKeys.length !== bKeys.length) return false;
+  return aKeys.every(
+    (key) => Object.prototype.hasOwnProperty.call(b, key) && deepEqual((a as Settings)[key], (b as Settings)[key]),
+  );
+}
+
+/**
+ * The UI's settings store: keys in the page's local storage, mirrored to `local.db` in the home
+ * folder and restored from it at start. The file's cipher has a built-in passphrase, so it only
+ * obfuscates: nothing secret may be stored here.
+ *
+ * Every change writes the whole store (without waiting). A write that fails is tried again with
+ * the next change, and the file is never written before the first load has finished.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalStorageService {
+  initialized = false;
+
+  /** The store as the file last confirmed holding it. */
+  private lastSaved: Settings = {};
+  /** The store as last sent to the file (written, or on its way). */
+  private lastSent: Settings = {};
+  /** Keys changed before the first load ended: the file must not take them back. */
+  private readonly changedBeforeLoad = new Set<string>();
+  private readonly loaded: Promise<boolean>;
+
+  constructor(private readonly files: FileService) {
+    this.loaded = this.initLocalDB();
+  }
+
+  /** Resolves with true once `local.db` has been read (also when it is missing or unreadable). */
+  ready(): Promise<boolean> {
+    return this.loaded;
+  }
+
+  getItem<T = any>(key: string): T | undefined {
+    const text = localStorage.getItem(this.storageKey(key));
+    if (text === null) return undefined;
+    try {
+      return fromText(JSON.parse(text)) as T;
+    } catch {
+      return fromText(text) as T;
+    }
+  }
+
+  setItem(key: string, value: unknown): void {
+    const stored = fromText(value);
+    if (stored === undefined) {
+      this.removeItem(key);
+      return;
+    }
+    localStorage.setItem(this.storageKey(key), JSON.stringify(stored));
+    this.changed(key);
+  }
+
+  removeItem(key: string): void {
+    localStorage.removeItem(this.storageKey(key));
+    this.changed(key);
+  }
+
+  private storageKey(key: string): string {
+    return `${NAMESPACE}.${key}`;
+  }
+
+  /** The whole namespace as one record. */
+  private snapshot(): Settings {
+    const prefix = `${NAMESPACE}.`;
+    const settings: Settings = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const storageKey = localStorage.key(i);
+      if (storageKey === null || !storageKey.startsWith(prefix)) continue;
+      const key = storageKey.slice(prefix.length);
+      settings[key] = this.getItem(key);
+    }
+    return settings;
+  }
+
+  private changed(key: string): void {
+    if (!this.initialized) this.changedBeforeLoad.add(key);
+    void this.save();
+  }
+
+  private async initLocalDB(): Promise<boolean> {
+    log.info('initLocalDB');
+    let loaded: Settings | undefined;
+    try {
+      const answer = await firstValueFrom(this.files.loadUtf8(LOCAL_DB_FILE));
+      const content = typeof answer?.content === 'string' ? answer.content : '';
+      // The content is the settings themselves: only its size reaches the log.
+      log.info('db found', `${content.length} characters`);
+      const parsed: unknown = JSON.parse(opensslDecrypt(content, RendererEnvironment.localDbPassphrase));
+      if (isRecord(parsed)) loaded = parsed;
+    } catch {
+      loaded = undefined;
+    }
+    if (loaded) {
+      for (const [key, value] of Object.entries(loaded)) {
+        if (this.changedBeforeLoad.has(key)) continue;
+        if (value !== undefined) localStorage.setItem(this.storageKey(key), JSON.stringify(fromText(value)));
+      }
+    }
+    this.initialized = true;
+    return true;
+  }
+
+  private async save(): Promise<void> {
+    await this.loaded;
+    const settings = this.snapshot();
+    if (deepEqual(settings, this.lastSent)) return;
+    this.lastSent = settings;
+    try {
+      const data = opensslEncrypt(JSON.stringify(settings), RendererEnvironment.localDbPassphrase);
+      await firstValueFrom(this.files.saveUtf8({ data, savePath: LOCAL_DB_FILE }), { defaultValue: undefined });
+      this.lastSaved = settings;
+    } catch (failure) {
+      console.error('local.db could not be saved', failure);
+      // Unless a later write is already on its way, the next change writes again.
+      if (this.lastSent === settings) this.lastSent = this.lastSaved;
+    }
+  }
+}
