@@ -1,0 +1,46 @@
+// What the handlers of the file, configuration, driver and application-information channels are
+// built with. Each factory takes the one bag of dependencies of the registration table and picks
+// what its handler needs; tests build the same bag with a scripted host and a real core.
+import type { DeskHost, HostWindow } from '../../host/types';
+import type { Logger } from '../../logger';
+
+/** The part of the core client these handlers read: its folders and its session parameters. */
+export interface CoreFolders {
+  /** The application's home folder the core was created with. */
+  readonly homePath: string;
+  /** The folder of the user's assets (signature images). */
+  readonly assetsFolder: string;
+  /** Resolves with the running session's parameters; `session_tmpdir` is its temporary folder. */
+  getSessionParams(): Promise<{ session_tmpdir: string }>;
+}
+
+/** The request handler contract of the channel registry. */
+export interface IpcHandler<Body = unknown, Answer = unknown> {
+  handleRequest(body: Body): Promise<Answer>;
+}
+
+/** The window that dialogs are modal to; nothing before the window exists or after it closed. */
+export type WindowResolver = () => HostWindow | undefined;
+
+/** A configuration record as the core keeps it: named sections of flat fields. */
+export type ConfigurationRecord = Record<string, Record<string, unknown>>;
+
+/** Everything of the core client that the handlers of these channels call. */
+export interface CoreChannelApi extends CoreFolders {
+  getConfiguration(): Promise<ConfigurationRecord>;
+  setConfiguration(prop: string, json: Record<string, unknown>): Promise<unknown>;
+  saveVerboseLogs(path: string): Promise<unknown>;
+  checkConnection(): Promise<unknown>;
+  getVersion(): Promise<string>;
+  makeZip(request: { input_files: string[]; output_file: string }): Promise<string>;
+}
+
+export interface ChannelDeps {
+  /** The signing core's client (the one of TeskClients). */
+  readonly coreClient: CoreChannelApi;
+  /** The desktop host: dialogs, system opening, login items, well-known folders. */
+  readonly host: Pick<DeskHost, 'dialogs' | 'shell' | 'app' | 'platform'>;
+  readonly windowResolver?: WindowResolver;
+  /** A logger for the handler, scoped as the registration table says; a scoped default otherwise. */
+  readonly logger?: Logger;
+}

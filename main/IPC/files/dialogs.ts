@@ -1,0 +1,42 @@
+// The system's open and save dialogs, modal to the main window when there is one. The request's
+// options go to the dialog unchanged; a cancelled dialog answers "DISMISS".
+import type { OpenDialogOptions, SaveDialogOptions } from '../../host/types';
+import type { ChannelDeps, IpcHandler, WindowResolver } from './channel-deps';
+
+export interface CoreFileSelectionRequest {
+  title?: string;
+  defaultPath?: string;
+  filters?: { name: string; extensions: string[] }[];
+  properties?: string[];
+}
+
+export type CoreFileSelectionResponse =
+  { status: 'DISMISS' } | { status: 'OK'; paths: string[] } | { status: 'OK'; path: string };
+
+type DialogHost = ChannelDeps['host'];
+
+/** "select-file": the chosen paths in the dialog's order, or DISMISS. */
+export class FileSelectionChannel implements IpcHandler<CoreFileSelectionRequest, CoreFileSelectionResponse> {
+  constructor(
+    private readonly host: DialogHost,
+    private readonly windowResolver: WindowResolver = () => undefined,
+  ) {}
+
+  async handleRequest(request: CoreFileSelectionRequest): Promise<CoreFileSelectionResponse> {
+    const result = await this.host.dialogs.showOpenDialog(this.windowResolver(), (request ?? {}) as OpenDialogOptions);
+    return result.canceled ? { status: 'DISMISS' } : { status: 'OK', paths: result.filePaths };
+  }
+}
+
+/** "file-save-selection": only names a path; nothing is written. */
+export class FileSaveSelectionChannel implements IpcHandler<CoreFileSelectionRequest, CoreFileSelectionResponse> {
+  constructor(
+    private readonly host: DialogHost,
+    private readonly windowResolver: WindowResolver = () => undefined,
+  ) {}
+
+  async handleRequest(request: CoreFileSelectionRequest): Promise<CoreFileSelectionResponse> {
+    const result = await this.host.dialogs.showSaveDialog(this.windowResolver(), (request ?? {}) as SaveDialogOptions);
+    return result.canceled || !result.filePath ? { status: 'DISMISS' } : { status: 'OK', path: result.filePath };
+  }
+}

@@ -1,0 +1,60 @@
+// Reading a file whole for the page: as a data URL (images and PDF documents to show), as bytes,
+// as UTF-8 text (the UI's settings store), or an asset of the assets folder. A failed read is the
+// file system's own error ("ENOENT" for a missing file).
+import { readFile } from 'node:fs/promises';
+import { lookup } from 'mime-types';
+import type { CoreFolders, IpcHandler } from './channel-deps';
+import { resolveAgainst, resolveInside } from './path-confinement';
+
+export interface CoreFileLoadResponse<Content> {
+  content: Content;
+  status: 'OK';
+}
+
+const FALLBACK_MIME_TYPE = 'application/octet-stream';
+
+/** "data:<MIME type of the name>;base64,<content>", standard Base64 with padding, one line. */
+export function toDataUrl(name: string, bytes: Buffer): string {
+  const mimeType = lookup(name) || FALLBACK_MIME_TYPE;
+  return `data:${mimeType};base64,${bytes.toString('base64')}`;
+}
+
+function requirePath(path: unknown): string {
+  if (typeof path !== 'string' || path === '' || path.includes('\0')) throw new TypeError('The path must be a text');
+  return path;
+}
+
+/** "load-file": the path as sent, answered as a data URL. */
+export class FileLoadChannel implements IpcHandler<string, CoreFileLoadResponse<string>> {
+  async handleRequest(path: string): Promise<CoreFileLoadResponse<string>> {
+    const file = requirePath(path);
+    return { content: toDataUrl(file, await readFile(file)), status: 'OK' };
+  }
+}
+
+/** "load-file-buffer": the path as sent, answered as its bytes. */
+export class FileLoadBufferChannel implements IpcHandler<string, CoreFileLoadResponse<Buffer>> {
+  async handleRequest(path: string): Promise<CoreFileLoadResponse<Buffer>> {
+    return { content: await readFile(requirePath(path)), status: 'OK' };
+  }
+}
+
+/** "load-file-utf8": a name in the home folder (or an absolute path), answered as text. */
+export class FileLoadUtf8Channel implements IpcHandler<string, CoreFileLoadResponse<string>> {
+  constructor(private readonly core: Pick<CoreFolders, 'homePath'>) {}
+
+  async handleRequest(name: string): Promise<CoreFileLoadResponse<string>> {
+    const file = resolveAgainst(this.core.homePath, requirePath(name));
+    return { content: await readFile(file, 'utf8'), status: 'OK' };
+  }
+}
+
+/** "load-asset": a plain name inside the assets folder, answered as a data URL. */
+export class LoadAssetChannel implements IpcHandler<{ filename: string }, { base64: string }> {
+  constructor(private readonly core: Pick<CoreFolders, 'assetsFolder'>) {}
+
+  async handleRequest(body: { filename: string }): Promise<{ base64: string }> {
+    const file = resolveInside(this.core.assetsFolder, body?.filename);
+    return { base64: toDataUrl(body.filename, await readFile(file)) };
+  }
+}

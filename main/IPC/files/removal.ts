@@ -1,0 +1,59 @@
+// Deleting files for the page: an asset, a working file, the content of a report folder.
+import { mkdir, readdir, stat, unlink } from 'node:fs/promises';
+import type { CoreFolders, IpcHandler } from './channel-deps';
+import { resolveAgainst, resolveInside } from './path-confinement';
+
+/** "remove-asset": a plain name inside the assets folder; the file system's error when it fails. */
+export class RemoveAssetChannel implements IpcHandler<{ filename: string }, Record<string, never>> {
+  constructor(private readonly core: Pick<CoreFolders, 'assetsFolder'>) {}
+
+  async handleRequest(body: { filename: string }): Promise<Record<string, never>> {
+    await unlink(resolveInside(this.core.assetsFolder, body?.filename));
+    return {};
+  }
+}
+
+/**
+ * "remove-file": a name in the home folder or an absolute path. Never fails: a failed deletion
+ * answers the failure's text in place of `{}` (the page removes working files that may be gone).
+ */
+export class RemoveFileChannel implements IpcHandler<{ filename: string }, Record<string, never> | string> {
+  constructor(private readonly core: Pick<CoreFolders, 'homePath'>) {}
+
+  async handleRequest(body: { filename: string }): Promise<Record<string, never> | string> {
+    try {
+      await unlink(resolveAgainst(this.core.homePath, body?.filename));
+      return {};
+    } catch (error) {
+      return String(error);
+    }
+  }
+}
+
+/**
+ * "clear-folder": a folder of the session's temporary folder. Made when missing; otherwise every
+ * entry is deleted as a file, all at once, and the first failure fails the request (a sub-folder
+ * is not entered and so fails it).
+ */
+export class ClearFolderChannel implements IpcHandler<{ directory: string }, true> {
+  constructor(private readonly core: Pick<CoreFolders, 'getSessionParams'>) {}
+
+  async handleRequest(body: { directory: string }): Promise<true> {
+    const { session_tmpdir } = await this.core.getSessionParams();
+    const folder = resolveInside(session_tmpdir, body?.directory);
+    const exists = await stat(folder).then(
+      () => true,
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return false;
+        throw error;
+      },
+    );
+    if (!exists) {
+      await mkdir(folder, { recursive: true });
+      return true;
+    }
+    const entries = await readdir(folder);
+    await Promise.all(entries.map((entry) => unlink(`${folder}/${entry}`)));
+    return true;
+  }
+}

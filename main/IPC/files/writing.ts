@@ -1,0 +1,195 @@
+// Writing files for the page: signature images and assets, reports in the session's temporary
+// folder or in the home folder, a report where the user chose to save it, a PDF shown at once,
+// the UI's settings store, and copies. Failures are the file system's own errors.
+import { copyFile, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, isAbsolute, join } from 'node:path';
+import type { HostShell } from '../../host/types';
+import { provideLogger, type Logger } from '../../logger';
+import type { CoreFolders, IpcHandler } from './channel-deps';
+import { openDocumentWithSystem } from './open-policy';
+import { resolveInside } from './path-confinement';
+
+export interface CoreAssetSaveResponse {
+  path: string;
+}
+
+export interface CoreSaveFileRequest {
+  base64: string;
+  savePath?: string;
+}
+
+export type ContentEncoding = 'base64' | 'binary';
+
+export interface EncodedSaveRequest {
+  base64: string;
+  savePath: string;
+  subfolder?: string;
+  /** Absent: the text is written as UTF-8. */
+  encoding?: ContentEncoding;
+}
+
+function requireText(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new TypeError(`${what} must be a text`);
+  return value;
+}
+
+/** The bytes of a content: Base64, one byte per character ("binary"), or UTF-8 when no encoding is named. */
+export function decodeContent(content: string, encoding: ContentEncoding | undefined): Buffer {
+  if (encoding === 'base64') return Buffer.from(content, 'base64');
+  if (encoding === 'binary') return Buffer.from(content, 'latin1');
+  return Buffer.from(content, 'utf8');
+}
+
+/** `savePath` behind an optional `subfolder`, checked to stay inside `base`. */
+function insideWithSubfolder(base: string, body: EncodedSaveRequest): string {
+  const savePath = requireText(body?.savePath, 'savePath');
+  const name = body.subfolder ? `${body.subfolder}/${savePath}` : savePath;
+  return resolveInside(base, name);
+}
+
+/** "save-asset": a plain name in the assets folder, or in the session's temporary folder with `isTemp`. */
+export class SaveAssetChannel implements IpcHandler<
+  { filename: string; base64: string; isTemp?: boolean },
+  CoreAssetSaveResponse
+> {
+  constructor(private readonly core: Pick<CoreFolders, 'assetsFolder' | 'getSessionParams'>) {}
+
+  async handleRequest(body: { filename: string; base64: string; isTemp?: boolean }): Promise<CoreAssetSaveResponse> {
+    const base = body?.isTemp === true ? (await this.core.getSessionParams()).session_tmpdir : this.core.assetsFolder;
+    const path = resolveInside(base, body?.filename);
+    await writeFile(path, Buffer.from(requireText(body.base64, 'base64'), 'base64'));
+    return { path };
+  }
+}
+
+/** "save-file-converted": writes where the user chose (or under the home folder) and reveals the file. */
+export class SaveFileBase64 implements IpcHandler<CoreSaveFileRequest, CoreAssetSaveResponse> {
+  constructor(
+    private readonly core: Pick<CoreFolders, 'homePath'>,
+    private readonly shell: Pick<HostShell, 'showItemInFolder'>,
+  ) {}
+
+  async handleRequest(body: CoreSaveFileRequest): Promise<CoreAssetSaveResponse> {
+    const content = requireText(body?.base64, 'base64');
+    const savePath = requireText(body.savePath, 'savePath');
+    if (savePath.includes('\0')) throw new TypeError('savePath must be a path');
+    const path = isAbsolute(savePath) ? savePath : join(this.core.homePath, savePath);
+    await writeFile(path, Buffer.from(content, 'base64'));
+    void Promise.resolve()
+      .then(() => this.shell.showItemInFolder(path))
+      .catch(() => undefined);
+    return { path };
+  }
+}
+
+/** The last segment of a name, by either separator; empty when it is no usable file name. */
+function plainBaseName(name: string): string {
+  const last = name.split(/[\\/]/).pop() ?? '';
+  return last === '.' || last === '..' || last.includes('\0') ? '' : last;
+}
+
+/**
+ * "save-and-open-file": the content goes into a fresh private folder of the system's temporary
+ * folder under the base name of `savePath` ("tempfile_<ms>.pdf" without one), then opens with the
+ * system (a runnable name is only revealed). A refusal of the system is written to the console.
+ */
+export class SaveAndOpenFileBase64 implements IpcHandler<CoreSaveFileRequest, CoreAssetSaveResponse> {
+  constructor(
+    private readonly shell: Pick<HostShell, 'openPath' | 'showItemInFolder'>,
+    private readonly tempRoot: () => string = tmpdir,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async handleRequest(body: CoreSaveFileRequest): Promise<CoreAssetSaveResponse> {
+    const content = requireText(body?.base64, 'base64');
+    const name = (typeof body.savePath === 'string' && plainBaseName(body.savePath)) || `tempfile_${this.now()}.pdf`;
+    const folder = await mkdtemp(join(this.tempRoot(), 'tesk-open-'));
+    const path = join(folder, name);
+    await writeFile(path, Buffer.from(content, 'base64'), { mode: 0o600 });
+    const outcome = await openDocumentWithSystem(this.shell, path);
+    if (outcome !== '') console.warn(`Cannot open '${path}': ${outcome}`);
+    return { path };
+  }
+}
+
+/**
+ * "save-file": `savePath` (behind `subfolder`) in the session's temporary folder, folders made as
+ * needed. The folder is asked of the core until it is known, then kept.
+ */
+export class SaveFileToTempChannel implements IpcHandler<EncodedSaveRequest, CoreAssetSaveResponse> {
+  private sessionFolder: string | undefined;
+
+  constructor(
+    private readonly core: Pick<CoreFolders, 'getSessionParams'>,
+    private readonly logger: Logger = provideLogger('SaveFileToTempChannel'),
+  ) {}
+
+  async handleRequest(body: EncodedSaveRequest): Promise<CoreAssetSaveResponse> {
+    if (this.sessionFolder === undefined) {
+      this.logger.debug('Asking the core for the session temporary folder');
+      this.sessionFolder = (await this.core.getSessionParams()).session_tmpdir;
+    }
+    return saveEncoded(this.sessionFolder, body);
+  }
+}
+
+/** "save-file-dot-calvex": as "save-file", in the home folder. */
+export class SaveFileToDotCalvexFolder implements IpcHandler<EncodedSaveRequest, CoreAssetSaveResponse> {
+  constructor(
+    private readonly core: Pick<CoreFolders, 'homePath'>,
+    private readonly logger: Logger = provideLogger('SaveFileToTempChannel'),
+  ) {}
+
+  async handleRequest(body: EncodedSaveRequest): Promise<CoreAssetSaveResponse> {
+    const home = this.core.homePath;
+    this.logger.debug("Saving into the home folder '%s'", home);
+    return saveEncoded(home, body);
+  }
+}
+
+async function saveEncoded(base: string, body: EncodedSaveRequest): Promise<CoreAssetSaveResponse> {
+  const path = insideWithSubfolder(base, body);
+  const bytes = decodeContent(requireText(body.base64, 'base64'), body.encoding);
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, bytes);
+  return { path };
+}
+
+/** "save-file-utf8": a plain name in the home folder; answers the name as sent. */
+export class SaveFileUtf8 implements IpcHandler<{ data: string; savePath: string }, { path: string }> {
+  constructor(private readonly core: Pick<CoreFolders, 'homePath'>) {}
+
+  async handleRequest(body: { data: string; savePath: string }): Promise<{ path: string }> {
+    const path = resolveInside(this.core.homePath, body?.savePath);
+    await writeFile(path, requireText(body.data, 'data'), 'utf8');
+    return { path: body.savePath };
+  }
+}
+
+/**
+ * "copy-file": `source` as sent to `destination`, a plain name inside the home folder (reports into
+ * "qsvs") or an absolute path the UI computed. A failed copy is tried once more after making the
+ * destination's folder.
+ */
+export class CopyFile implements IpcHandler<{ source: string; destination: string }, string> {
+  private readonly home: string;
+
+  constructor(core: Pick<CoreFolders, 'homePath'>) {
+    this.home = core.homePath;
+  }
+
+  async handleRequest(body: { source: string; destination: string }): Promise<string> {
+    const source = requireText(body?.source, 'source');
+    const requested = requireText(body.destination, 'destination');
+    const destination =
+      isAbsolute(requested) && !requested.includes('\0') ? requested : resolveInside(this.home, requested);
+    try {
+      await copyFile(source, destination);
+    } catch {
+      await mkdir(dirname(destination), { recursive: true });
+      await copyFile(source, destination);
+    }
+    return destination;
+  }
+}
