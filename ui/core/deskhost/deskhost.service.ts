@@ -56,7 +56,6 @@ export class DeskhostService {
   mockHandler: DeskhostMockHandler | undefined;
   ipcLogger: IpcResponseLogger | undefined;
 
-  private recorderFetched = false;
   private readonly pendingResponseChannels = new Set<string>();
   private readonly cachedQueues = new Map<string, Observable<unknown>>();
 
@@ -293,9 +292,9 @@ export class DeskhostService {
     );
   }
 
+  /** Asked again on later requests while it cannot be had. */
   private fetchRecorder(): void {
-    if (this.recorderFetched) return;
-    this.recorderFetched = true;
+    if (this.ipcLogger) return;
     try {
       this.ipcLogger = this.injector.get(IpcResponseLogger, null) ?? undefined;
     } catch {

@@ -93,7 +93,10 @@ export class ImageService {
    * temporary folder, and answers its path. Waits for the folder; fails when it could not be had.
    */
   async pdfPadesCombine(signatureFile: string, params?: Record<string, unknown>): Promise<string> {
-    const outputFile = path.join(await this.tempPath, `${crypto.randomUUID()}.png`);
+    const tempPath = await this.tempPath;
+    // Never a file at a path without its folder.
+    if (!tempPath) throw new Error('The temporary folder is not known');
+    const outputFile = path.join(tempPath, `${crypto.randomUUID()}.png`);
     await firstValueFrom(this.files.pdfImageCombine(signatureFile, outputFile, params), { defaultValue: undefined });
     return outputFile;
   }
