@@ -1,7 +1,7 @@
 // What the handlers of the file, configuration, driver and application-information channels are
 // built with. Each factory takes the one bag of dependencies of the registration table and picks
 // what its handler needs; tests build the same bag with a scripted host and a real core.
-import type { DeskHost, HostWindow } from '../../host/types';
+import type { DeskHost, HostApp, HostWindow } from '../../host/types';
 import type { Logger } from '../../logger';
 
 /** The part of the core client these handlers read: its folders and its session parameters. */
@@ -43,4 +43,21 @@ export interface ChannelDeps {
   readonly windowResolver?: WindowResolver;
   /** A logger for the handler, scoped as the registration table says; a scoped default otherwise. */
   readonly logger?: Logger;
+  /** The primary display's scale factor times 100. */
+  readonly getZoomValue?: () => Promise<number>;
+  /** Drivers of the portable build: the portable root's "Configurazione/driver". */
+  readonly portableDriversFolder?: string;
+  /** Drivers among the application's resources: "current-customization/drivers". */
+  readonly embeddedDriversFolder?: string;
+  /** Start at login; the host's own by default, the XDG autostart entry on Linux. */
+  readonly loginItems?: LoginItems;
+  /** Sets the language of the main process's own texts (tray, dock, notifications). */
+  readonly setLanguage?: (language: string) => unknown;
+  /** Starts a program with an argument list, never through a shell. */
+  readonly spawn?: typeof import('node:child_process').spawn;
+  /** The portable build's root folder. */
+  readonly portableRoot?: string;
 }
+
+/** The login-item part of the host's application interface. */
+export type LoginItems = Pick<HostApp, 'getLoginItemSettings' | 'setLoginItemSettings'>;

@@ -1,0 +1,133 @@
+// The configuration channels. Reading the configuration is also when the main process follows
+// it: the signature image path is rebased on the current home folder, the start at login, the
+// language of the main process's texts and the log level are brought in line, and the tray is
+// told through `events`.
+import { join } from 'node:path';
+import { Subject, type Observable } from 'rxjs';
+import { provideLogger, setLoggerLevel, type Logger } from '../../logger';
+import type { ConfigurationRecord, CoreChannelApi, IpcHandler, LoginItems } from '../files/channel-deps';
+
+export const CONFIGURATION_LOG_SCOPE = 'ConfigurationHandlers';
+
+/** The start-at-login registration of the Windows installer build, which starts through its updater. */
+export interface InstallerLoginItem {
+  /** Resolves once the legacy start entries are removed. */
+  cleanStartupRegistry(): Promise<void>;
+  /** "Update.exe" in the folder above the running executable's folder. */
+  updateExePath: string;
+  /** The running executable's file name. */
+  exeName: string;
+}
+
+export interface GetConfigurationOptions {
+  core: Pick<CoreChannelApi, 'getConfiguration' | 'homePath'>;
+  loginItems: LoginItems;
+  setLanguage: (language: string) => unknown;
+  setLogLevel?: (level: string) => void;
+  logger?: Logger;
+  /** Present only in the Windows installer build. */
+  installer?: InstallerLoginItem;
+}
+
+/**
+ * "get-configuration": the core's record, with `pdf.image_file` rebased on the home folder. On the
+ * way it sets the start at login, the language and the log level, and publishes the record on
+ * `events` (the tray listens). A record without `user` or `gui` fails at the step that needs it.
+ */
+export class GetConfigurationChannel implements IpcHandler<unknown, ConfigurationRecord> {
+  private readonly published = new Subject<ConfigurationRecord>();
+  /** Each configuration just read, before it is answered; later subscribers see later ones only. */
+  readonly events: Observable<ConfigurationRecord> = this.published.asObservable();
+  private readonly logger: Logger;
+  private readonly setLogLevel: (level: string) => void;
+
+  constructor(private readonly options: GetConfigurationOptions) {
+    this.logger = options.logger ?? provideLogger(CONFIGURATION_LOG_SCOPE);
+    this.setLogLevel = options.setLogLevel ?? setLoggerLevel;
+  }
+
+  async handleRequest(): Promise<ConfigurationRecord> {
+    const record = await this.options.core.getConfiguration();
+    this.rebaseSignatureImage(record);
+    await this.followStartAtLogin(record.user.DisableAutostart === true);
+    this.options.setLanguage(String(record.gui.language));
+    this.published.next(record);
+    const level = String(record.user.loglevel ?? '').toLowerCase();
+    this.setLogLevel(level === 'trace' ? 'debug' : level);
+    return record;
+  }
+
+  /** Stored records may still name the image in a home folder of an earlier name. */
+  private rebaseSignatureImage(record: ConfigurationRecord): void {
+    try {
+      const old = record.pdf?.image_file;
+      const home = this.options.core.homePath;
+      if (typeof old !== 'string' || old === '' || !home) return;
+      const segment = old.split(/[\\/]/).pop() ?? '';
+      if (segment === '') return;
+      const rebased = join(home, segment);
+      if (rebased === old) return;
+      this.logger.info(`GetConfiguration: ri-baso pdf.image_file '${old}' -> '${rebased}'`);
+      record.pdf.image_file = rebased;
+    } catch (error) {
+      this.logger.warn(`GetConfiguration: rebase pdf.image_file fallito: ${String(error)}`);
+    }
+  }
+
+  private async followStartAtLogin(disabled: boolean): Promise<void> {
+    const wanted = !disabled;
+    if (this.options.loginItems.getLoginItemSettings().openAtLogin === wanted) return;
+    const installer = this.options.installer;
+    if (installer) {
+      await installer.cleanStartupRegistry();
+      await this.options.loginItems.setLoginItemSettings({
+        openAtLogin: wanted,
+        path: installer.updateExePath,
+        args: ['--processStart', `"${installer.exeName}"`, '--process-start-args', '"--start-tray"'],
+      });
+      return;
+    }
+    await this.options.loginItems.setLoginItemSettings({ openAtLogin: wanted, args: ['--start-tray'] });
+  }
+}
+
+/** "set-configuration": stores one whole section; answers the core's result. */
+export class SetConfigurationChannel implements IpcHandler<{ prop: string; json: Record<string, unknown> }, unknown> {
+  constructor(private readonly core: Pick<CoreChannelApi, 'setConfiguration'>) {}
+
+  handleRequest(body: { prop: string; json: Record<string, unknown> }): Promise<unknown> {
+    return this.core.setConfiguration(body?.prop, body?.json);
+  }
+}
+
+/** "get-zoom": the primary display's scale factor times 100. */
+export class GetScreenZoom implements IpcHandler<unknown, number> {
+  constructor(private readonly getZoomValue: () => Promise<number>) {}
+
+  async handleRequest(): Promise<number> {
+    try {
+      return await this.getZoomValue();
+    } catch (error) {
+      console.error('Error getting zoom value:', error);
+      throw error;
+    }
+  }
+}
+
+/** "save-debug-logs": the core's verbose logs into the file at the path sent. */
+export class SaveDebugLogs implements IpcHandler<string, unknown> {
+  constructor(private readonly core: Pick<CoreChannelApi, 'saveVerboseLogs'>) {}
+
+  handleRequest(path: string): Promise<unknown> {
+    return this.core.saveVerboseLogs(path);
+  }
+}
+
+/** "check-connection": whether the core reaches its services; the core's error otherwise. */
+export class CheckConnection implements IpcHandler<unknown, unknown> {
+  constructor(private readonly core: Pick<CoreChannelApi, 'checkConnection'>) {}
+
+  handleRequest(): Promise<unknown> {
+    return this.core.checkConnection();
+  }
+}

@@ -1,0 +1,212 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Envs, getLibPathFromEnvOrDefault, TeskCoreClient } from '@vrk/tesk-core-js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ChannelDeps } from '../files/channel-deps';
+import { makeFixture, type Fixture } from '../files/test-support';
+import { CONFIGURATION_CHANNEL_FACTORIES, GetConfigurationChannel, XdgAutostartLoginItems } from './index';
+
+let f: Fixture;
+let languages: string[];
+let levels: string[];
+let autostart: XdgAutostartLoginItems;
+const extraCores: TeskCoreClient[] = [];
+
+function coreOver(home: string): TeskCoreClient {
+  const core = new TeskCoreClient({
+    env: Envs.QVN_ENV_TEST,
+    libPath: getLibPathFromEnvOrDefault(true),
+    profile_path: '',
+    homePath: home,
+    workerPoolSize: 1,
+  });
+  extraCores.push(core);
+  return core;
+}
+
+function getConfiguration(core = f.core): GetConfigurationChannel {
+  return new GetConfigurationChannel({
+    core,
+    loginItems: autostart,
+    setLanguage: (language) => languages.push(language),
+    setLogLevel: (level) => levels.push(level),
+    logger: f.logger,
+  });
+}
+
+beforeEach(async () => {
+  f = await makeFixture();
+  languages = [];
+  levels = [];
+  autostart = new XdgAutostartLoginItems({
+    name: 'Oxtaline Sign',
+    command: ['/opt/tesk/tesk', '--no sandbox'],
+    configHome: join(f.dir, 'config'),
+  });
+});
+afterEach(async () => {
+  await Promise.all(extraCores.splice(0).map((core) => core.quit()));
+  await f.dispose();
+});
+
+describe('"set-configuration" then "get-configuration"', () => {
+  it('keeps the section across a restart over the same home folder', async () => {
+    const deps: ChannelDeps = { coreClient: f.core, host: f.host };
+    const section = { address: 'proxy.lan', port: '3128', use: 'MANUALPROXY', user: 'u', password: 'p', has_pwd: true };
+    await expect(
+      CONFIGURATION_CHANNEL_FACTORIES.SetConfigurationChannel(deps).handleRequest({
+        prop: 'http_Proxy',
+        json: section,
+      }),
+    ).resolves.toBe(0);
+    await f.core.quit();
+    const record = await getConfiguration(coreOver(f.home)).handleRequest(undefined);
+    expect(record.http_Proxy).toMatchObject({ ...section, disabledFields: [] });
+    expect(Object.keys(record)).toHaveLength(19);
+  });
+});
+
+describe('"get-configuration"', () => {
+  async function storeImage(path: string) {
+    await f.core.setConfiguration('pdf', { image_file: path });
+  }
+
+  it.each([
+    ['a former home folder', '/root/.calvex/signature_combined.png', 'signature_combined.png'],
+    ['a Windows path', 'C:\\Users\\u\\.calvex\\signature.png', 'signature.png'],
+  ])('rebases an image of %s on the home folder and logs it', async (_what, old, name) => {
+    await storeImage(old);
+    const record = await getConfiguration().handleRequest(undefined);
+    expect(record.pdf.image_file).toBe(join(f.home, name));
+    expect(f.logger.lines).toContain(
+      `[info] GetConfiguration: ri-baso pdf.image_file '${old}' -> '${join(f.home, name)}'`,
+    );
+    // The stored configuration keeps what it had.
+    expect((await f.core.getConfiguration()).pdf.image_file).toBe(old);
+  });
+
+  it.each([
+    ['already in the home folder', () => join(f.home, 'signature_combined.png')],
+    ['empty', () => ''],
+  ])('answers an image path %s unchanged, without a log line', async (_what, path) => {
+    await storeImage(path());
+    expect((await getConfiguration().handleRequest(undefined)).pdf.image_file).toBe(path());
+    expect(f.logger.lines.filter((line) => line.includes('ri-baso'))).toEqual([]);
+  });
+
+  it.each([
+    ['TRACE', 'debug'],
+    ['INFO', 'info'],
+  ])('sets the log level from user.loglevel %s', async (loglevel, expected) => {
+    const { user } = await f.core.getConfiguration();
+    await f.core.setConfiguration('user', { ...user, loglevel });
+    await getConfiguration().handleRequest(undefined);
+    expect(levels).toEqual([expected]);
+  });
+
+  it('sets the language and publishes the record it answers', async () => {
+    await f.core.setConfiguration('gui', { language: 'de' });
+    const channel = getConfiguration();
+    const seen: unknown[] = [];
+    channel.events.subscribe((record) => seen.push(record));
+    const answer = await channel.handleRequest(undefined);
+    expect(languages).toEqual(['de']);
+    expect(seen).toEqual([answer]);
+  });
+
+  it('makes and removes the autostart entry as user.DisableAutostart says, once per change', async () => {
+    const channel = getConfiguration();
+    const { user } = await f.core.getConfiguration();
+    await channel.handleRequest(undefined);
+    expect(await readFile(autostart.entryPath, 'utf8')).toBe(
+      [
+        '[Desktop Entry]',
+        'Type=Application',
+        'Version=1.0',
+        'Name=Oxtaline Sign',
+        'Exec=/opt/tesk/tesk "--no sandbox" --start-tray',
+        'Terminal=false',
+        'X-GNOME-Autostart-enabled=true',
+        '',
+      ].join('\n'),
+    );
+    expect(autostart.entryPath).toBe(join(f.dir, 'config', 'autostart', 'Oxtaline-Sign.desktop'));
+    await f.core.setConfiguration('user', { ...user, DisableAutostart: true });
+    await channel.handleRequest(undefined);
+    expect(existsSync(autostart.entryPath)).toBe(false);
+    // A second reading with the same setting changes nothing: a hand-made entry stays gone, none reappears.
+    await channel.handleRequest(undefined);
+    expect(existsSync(autostart.entryPath)).toBe(false);
+  });
+
+  it('registers the installer build through its updater after cleaning the legacy entries', async () => {
+    const calls: unknown[] = [];
+    const channel = new GetConfigurationChannel({
+      core: f.core,
+      loginItems: {
+        getLoginItemSettings: () => ({ openAtLogin: false, wasOpenedAsHidden: false }),
+        setLoginItemSettings: async (s) => void calls.push(s),
+      },
+      setLanguage: () => undefined,
+      setLogLevel: () => undefined,
+      logger: f.logger,
+      installer: {
+        cleanStartupRegistry: async () => void calls.push('clean'),
+        updateExePath: 'C:\\App\\Update.exe',
+        exeName: 'CalvexDesktop.exe',
+      },
+    });
+    await channel.handleRequest(undefined);
+    expect(calls).toEqual([
+      'clean',
+      {
+        openAtLogin: true,
+        path: 'C:\\App\\Update.exe',
+        args: ['--processStart', '"CalvexDesktop.exe"', '--process-start-args', '"--start-tray"'],
+      },
+    ]);
+  });
+
+  it('fails without the user section after the rebase, publishing nothing', async () => {
+    const record = await f.core.getConfiguration();
+    delete (record as Record<string, unknown>).user;
+    const channel = new GetConfigurationChannel({
+      core: { homePath: f.home, getConfiguration: async () => record },
+      loginItems: autostart,
+      setLanguage: (language) => languages.push(language),
+      setLogLevel: () => undefined,
+      logger: f.logger,
+    });
+    const seen: unknown[] = [];
+    channel.events.subscribe((r) => seen.push(r));
+    await expect(channel.handleRequest(undefined)).rejects.toBeInstanceOf(TypeError);
+    expect(seen).toEqual([]);
+    expect(languages).toEqual([]);
+  });
+});
+
+describe('the other configuration channels', () => {
+  it('"get-zoom" answers the zoom function\'s value and fails with its failure', async () => {
+    const zoom = (value: () => Promise<number>) =>
+      CONFIGURATION_CHANNEL_FACTORIES.GetScreenZoom({ coreClient: f.core, host: f.host, getZoomValue: value });
+    await expect(zoom(async () => 125).handleRequest(undefined)).resolves.toBe(125);
+    await expect(zoom(async () => Promise.reject(new Error('no display'))).handleRequest(undefined)).rejects.toThrow(
+      'no display',
+    );
+  });
+
+  it('"save-debug-logs" writes the core\'s verbose log to the path', async () => {
+    const path = join(f.dir, 'logs.p7e');
+    await expect(
+      CONFIGURATION_CHANNEL_FACTORIES.SaveDebugLogs({ coreClient: f.core, host: f.host }).handleRequest(path),
+    ).resolves.toBe(path);
+    expect(await readFile(path, 'utf8')).toMatch(/"version"/);
+  });
+
+  it('"check-connection" answers the core\'s failure without a service address', async () => {
+    await expect(
+      CONFIGURATION_CHANNEL_FACTORIES.CheckConnection({ coreClient: f.core, host: f.host }).handleRequest(undefined),
+    ).rejects.toMatchObject({ code: -10 });
+  });
+});

@@ -1,0 +1,41 @@
+// The configuration channels' handlers by class name, built from the registration's dependencies.
+import i18next from 'i18next';
+import type { ChannelDeps, IpcHandler, LoginItems } from '../files/channel-deps';
+import {
+  CheckConnection,
+  GetConfigurationChannel,
+  GetScreenZoom,
+  SaveDebugLogs,
+  SetConfigurationChannel,
+} from './configuration-channels';
+import { XdgAutostartLoginItems } from './xdg-autostart';
+
+/** The host's login items, except on Linux, where the XDG autostart entry is the login item. */
+export function defaultLoginItems(deps: ChannelDeps): LoginItems {
+  if (deps.loginItems) return deps.loginItems;
+  if (deps.host.platform !== 'linux') return deps.host.app;
+  const command = [process.execPath, ...process.argv.slice(1, 2)];
+  return new XdgAutostartLoginItems({ name: deps.host.app.getName(), command });
+}
+
+export const CONFIGURATION_CHANNEL_FACTORIES: Readonly<
+  Record<string, (deps: ChannelDeps) => IpcHandler<any, unknown>>
+> = {
+  GetConfigurationChannel: (d) =>
+    new GetConfigurationChannel({
+      core: d.coreClient,
+      loginItems: defaultLoginItems(d),
+      setLanguage: d.setLanguage ?? ((language) => i18next.changeLanguage(language)),
+      logger: d.logger,
+    }),
+  SetConfigurationChannel: (d) => new SetConfigurationChannel(d.coreClient),
+  GetScreenZoom: (d) => {
+    if (!d.getZoomValue) throw new Error('GetScreenZoom needs getZoomValue');
+    return new GetScreenZoom(d.getZoomValue);
+  },
+  SaveDebugLogs: (d) => new SaveDebugLogs(d.coreClient),
+  CheckConnection: (d) => new CheckConnection(d.coreClient),
+};
+
+export { GetConfigurationChannel, CONFIGURATION_LOG_SCOPE, type InstallerLoginItem } from './configuration-channels';
+export { XdgAutostartLoginItems, quoteExecArgument } from './xdg-autostart';
