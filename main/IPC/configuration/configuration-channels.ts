@@ -46,7 +46,7 @@ export class GetConfigurationChannel implements IpcHandler<unknown, Configuratio
     this.setLogLevel = options.setLogLevel ?? setLoggerLevel;
   }
 
-  async handleRequest(): Promise<ConfigurationRecord> {
+  async handleRequest(_body?: unknown): Promise<ConfigurationRecord> {
     const record = await this.options.core.getConfiguration();
     this.rebaseSignatureImage(record);
     await this.followStartAtLogin(record.user.DisableAutostart === true);
