@@ -1,3 +1,4 @@
+import { hashFileRanges, type RangesDigest } from '../signature/hash-ranges';
 import { hashBytes, hashFile, type DigestAlgorithm, type DigestResult } from './hashing';
 
 /**
@@ -9,6 +10,8 @@ import { hashBytes, hashFile, type DigestAlgorithm, type DigestResult } from './
 export interface CoreTasks {
   hashFile: { payload: { path: string; algorithm: DigestAlgorithm }; result: DigestResult };
   hashBytes: { payload: { data: ArrayBuffer | Uint8Array; algorithm: DigestAlgorithm }; result: DigestResult };
+  /** SHA-256 over byte ranges of a file: the /ByteRange of a PDF signature. */
+  hashFileRanges: { payload: { path: string; ranges: Array<[number, number]> }; result: RangesDigest };
 }
 
 export type TaskName = keyof CoreTasks;
@@ -20,4 +23,5 @@ type TaskTable = {
 export const TASKS: TaskTable = {
   hashFile: ({ path, algorithm }) => hashFile(path, algorithm),
   hashBytes: ({ data, algorithm }) => hashBytes(data, algorithm),
+  hashFileRanges: ({ path, ranges }) => hashFileRanges(path, ranges),
 };

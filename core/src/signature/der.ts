@@ -1,0 +1,83 @@
+import * as asn1js from 'asn1js';
+
+// DER pieces the signature formats assemble. Fixed parts (object identifiers, times, integers)
+// are encoded by asn1js; the containers are written here because the large ones are never held
+// whole: the header of a container around a streamed document is computed from its length.
+
+/** Identifier octet of a universal or context-specific tag. */
+export const Tag = {
+  INTEGER: 0x02,
+  OCTET_STRING: 0x04,
+  NULL: 0x05,
+  SEQUENCE: 0x30,
+  SET: 0x31,
+  /** [n] constructed, context-specific. */
+  context: (n: number): number => 0xa0 | n,
+  /** [n] primitive, context-specific. */
+  contextPrimitive: (n: number): number => 0x80 | n,
+} as const;
+
+/** Length octets of a definite length. */
+export function encodeLength(length: number): Buffer {
+  if (!Number.isSafeInteger(length) || length < 0) throw new RangeError(`Invalid DER length ${length}`);
+  if (length < 0x80) return Buffer.from([length]);
+  const bytes: number[] = [];
+  for (let rest = length; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
+  return Buffer.from([0x80 | bytes.length, ...bytes]);
+}
+
+/** Identifier and length octets of an element whose content is `length` bytes long. */
+export function header(tag: number, length: number): Buffer {
+  return Buffer.concat([Buffer.from([tag]), encodeLength(length)]);
+}
+
+/** Total encoded size of an element with `length` content bytes. */
+export function encodedSize(length: number): number {
+  return 1 + encodeLength(length).length + length;
+}
+
+export function tlv(tag: number, ...content: Uint8Array[]): Buffer {
+  const body = Buffer.concat(content);
+  return Buffer.concat([header(tag, body.length), body]);
+}
+
+export const sequence = (...content: Uint8Array[]): Buffer => tlv(Tag.SEQUENCE, ...content);
+
+/** A DER SET OF: its elements sorted by their encodings, as DER requires. */
+export function setOf(...elements: Uint8Array[]): Buffer {
+  const sorted = elements.map((e) => Buffer.from(e)).sort(Buffer.compare);
+  return tlv(Tag.SET, ...sorted);
+}
+
+export const octetString = (bytes: Uint8Array): Buffer => tlv(Tag.OCTET_STRING, bytes);
+
+export const derNull = (): Buffer => Buffer.from([Tag.NULL, 0]);
+
+export function oid(value: string): Buffer {
+  return Buffer.from(new asn1js.ObjectIdentifier({ value }).toBER(false));
+}
+
+export function integer(value: number): Buffer {
+  return Buffer.from(new asn1js.Integer({ value }).toBER(false));
+}
+
+/** UTCTime for dates before 2050, GeneralizedTime after, as X.509 and CMS use them. */
+export function time(date: Date): Buffer {
+  const block =
+    date.getUTCFullYear() < 2050
+      ? new asn1js.UTCTime({ valueDate: date })
+      : new asn1js.GeneralizedTime({ valueDate: date });
+  return Buffer.from(block.toBER(false));
+}
+
+/** An AlgorithmIdentifier; `withNull` adds the NULL parameters RSA identifiers carry. */
+export function algorithm(identifier: string, withNull = false): Buffer {
+  return withNull ? sequence(oid(identifier), derNull()) : sequence(oid(identifier));
+}
+
+/** The same element under another identifier octet (an IMPLICIT tag over a SET, for instance). */
+export function retag(element: Uint8Array, tag: number): Buffer {
+  const copy = Buffer.from(element);
+  copy[0] = tag;
+  return copy;
+}

@@ -1,0 +1,168 @@
+import { execFile } from 'node:child_process';
+import { createPrivateKey } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { PDFDocument, PDFName, PDFString, degrees, rgb } from 'pdf-lib';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestPki, type TestPki } from '../../../scripts/test-pki';
+import { signPdf, type PadesAnnotation } from './pades';
+import { hashFileRanges } from './hash-ranges';
+import { keyObjectSigner, type Signer } from './signer';
+
+const run = promisify(execFile);
+const dir = mkdtempSync(join(tmpdir(), 'pades-'));
+let pki: TestPki;
+let signer: Signer;
+const imagePath = join(dir, 'signature.png');
+
+const hashRanges = async (path: string, ranges: Array<[number, number]>) =>
+  Buffer.from((await hashFileRanges(path, ranges)).digest, 'hex');
+
+beforeAll(async () => {
+  pki = await createTestPki(join(dir, 'pki'));
+  signer = keyObjectSigner(createPrivateKey(readFileSync(pki.signer.keyPath)), pki.signer.der, [pki.ca.der]);
+  // A red upper half and a transparent lower half: easy to recognise on a rendered page.
+  const png = new PNG({ width: 200, height: 100 });
+  for (let i = 0; i < 200 * 100; i++) {
+    const top = i < 200 * 50;
+    png.data.set(top ? [220, 0, 0, 255] : [0, 0, 255, 0], i * 4);
+  }
+  writeFileSync(imagePath, PNG.sync.write(png));
+}, 60_000);
+afterAll(() => (process.env.KEEP_FIXTURES ? console.log('kept', dir) : rmSync(dir, { recursive: true, force: true })));
+
+async function makePdf(name: string, options: { objectStreams?: boolean; rotate?: number; field?: string } = {}) {
+  const doc = await PDFDocument.create();
+  for (let i = 0; i < 2; i++) {
+    const page = doc.addPage([595, 842]);
+    page.drawText(`Page ${i + 1}`, { x: 50, y: 780, size: 24, color: rgb(0, 0, 0) });
+    if (options.rotate && i === 1) page.setRotation(degrees(options.rotate));
+  }
+  if (options.field) {
+    // An empty signature field, merged with its widget, on the first page.
+    const page = doc.getPage(0);
+    const widget = doc.context.register(
+      doc.context.obj({
+        Type: 'Annot',
+        Subtype: 'Widget',
+        FT: 'Sig',
+        T: PDFString.of(options.field),
+        Rect: [300, 100, 500, 200],
+        F: 4,
+        P: page.ref,
+      }),
+    );
+    page.node.set(PDFName.of('Annots'), doc.context.obj([widget]));
+    doc.catalog.set(PDFName.of('AcroForm'), doc.context.obj({ Fields: [widget] }));
+  }
+  const path = join(dir, name);
+  writeFileSync(path, await doc.save({ useObjectStreams: options.objectStreams ?? false }));
+  return path;
+}
+
+async function pdfsig(path: string): Promise<string> {
+  const { stdout } = await run('pdfsig', [path]).catch((e: { stdout: string }) => ({ stdout: e.stdout }));
+  return stdout;
+}
+
+const validCount = (report: string) => (report.match(/Signature Validation: Signature is Valid/g) ?? []).length;
+
+async function sign(input: string, output: string, annotation: PadesAnnotation) {
+  await signPdf(signer, input, output, { annotation, hashRanges });
+}
+
+describe('PAdES', () => {
+  it.each([
+    ['a cross-reference table', false],
+    ['a cross-reference stream', true],
+  ])('signs invisibly a PDF with %s, as pdfsig verifies, and keeps the original bytes', async (_c, objectStreams) => {
+    const input = await makePdf(`plain-${objectStreams}.pdf`, { objectStreams });
+    const output = `${input}.signed.pdf`;
+    await sign(input, output, { isVisible: false, page: 0, reason: 'Approvazione', locality: 'Roma' });
+    const report = await pdfsig(output);
+    expect(validCount(report)).toBe(1);
+    expect(report).toContain('ETSI.CAdES.detached');
+    const original = readFileSync(input);
+    expect(readFileSync(output).subarray(0, original.length).equals(original)).toBe(true);
+    // The update is readable by a strict full reader.
+    expect((await PDFDocument.load(readFileSync(output))).getPageCount()).toBe(2);
+  });
+
+  it('adds a second signature that leaves the first valid', async () => {
+    const input = await makePdf('twice.pdf');
+    const once = join(dir, 'twice-1.pdf');
+    const twice = join(dir, 'twice-2.pdf');
+    await sign(input, once, { isVisible: true, page: 0, x: 50, y: 50, width: 250, height: 150, image: imagePath });
+    await sign(once, twice, { isVisible: false, page: 1, reason: 'second' });
+    const report = await pdfsig(twice);
+    expect(validCount(report)).toBe(2);
+    expect(report).toContain('Total document signed');
+  });
+
+  it.each([
+    ['an unrotated page', 0, 0],
+    ['a page turned by 90 degrees', 90, 1],
+  ])('places the visible widget exactly at the corners on %s', async (_c, rotate, page) => {
+    const input = await makePdf(`visible-${rotate}.pdf`, { rotate });
+    const output = join(dir, `visible-${rotate}-signed.pdf`);
+    const annotation = {
+      isVisible: true,
+      page,
+      x: 100,
+      y: 300,
+      width: 300,
+      height: 400,
+      image: imagePath,
+      rotation: rotate,
+    };
+    await sign(input, output, annotation);
+    expect(validCount(await pdfsig(output))).toBe(1);
+    const doc = await PDFDocument.load(readFileSync(output));
+    const annots = doc.getPage(page).node.Annots()!;
+    const widget = doc.context.lookup(annots.get(annots.size() - 1)) as any;
+    expect(
+      widget
+        .lookup(PDFName.of('Rect'))
+        .asArray()
+        .map((n: any) => n.asNumber()),
+    ).toEqual([100, 300, 300, 400]);
+    // The rendered page shows the image's red half inside the box.
+    const prefix = join(dir, `render-${rotate}`);
+    await run('pdftoppm', ['-png', '-r', '36', '-f', String(page + 1), '-l', String(page + 1), output, prefix]);
+    const rendered = PNG.sync.read(readFileSync(`${prefix}-${page + 1}.png`));
+    const reds = countRed(rendered);
+    expect(reds).toBeGreaterThan(200);
+  });
+
+  it('signs an existing empty signature field by name, in its own rectangle', async () => {
+    const input = await makePdf('field.pdf', { field: 'Firma1' });
+    const output = join(dir, 'field-signed.pdf');
+    await sign(input, output, { isVisible: true, signField: 'Firma1', image: imagePath });
+    const report = await pdfsig(output);
+    expect(validCount(report)).toBe(1);
+    expect(report).toContain('Firma1');
+    await expect(sign(output, join(dir, 'field-twice.pdf'), { signField: 'Firma1' })).rejects.toMatchObject({
+      message: expect.stringMatching(/already signed/),
+    });
+  });
+
+  it.each([
+    ['a page that does not exist', { page: 7 }],
+    ['a field that does not exist', { signField: 'Nope' }],
+  ])('refuses %s with a core error', async (_c, annotation) => {
+    const input = await makePdf(`refuse-${_c.length}.pdf`);
+    await expect(sign(input, join(dir, `refused-${_c.length}.pdf`), annotation)).rejects.toHaveProperty('code');
+  });
+});
+
+function countRed(png: PNG): number {
+  let n = 0;
+  for (let i = 0; i < png.width * png.height; i++) {
+    const [r, g, b] = png.data.subarray(i * 4, i * 4 + 3);
+    if (r > 180 && g < 60 && b < 60) n++;
+  }
+  return n;
+}

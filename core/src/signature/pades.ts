@@ -1,0 +1,388 @@
+import { open, readFile, writeFile } from 'node:fs/promises';
+import { deflateSync } from 'node:zlib';
+import { ErrorCodes } from '@tesk/shared';
+import { PDFArray, PDFDict, PDFName, PDFNumber, PDFRef, PDFString, type PDFDocument, type PDFObject } from 'pdf-lib';
+import { PNG } from 'pngjs';
+import { CoreError } from '../core-error';
+import { detachedCms, signatureCertificates } from './cades';
+import { lookupDict, pdfText, readRevisionBase, RevisionWriter } from './pdf-revision';
+import type { Signer } from './signer';
+
+/**
+ * PAdES signatures as an incremental update of the PDF: the original bytes stay as they are
+ * (so earlier signatures keep verifying) and a new revision adds the signature dictionary, its
+ * field and widget, the appearance, and new revisions of the page, the catalog or form that
+ * changed, with a cross-reference section of the original's kind.
+ *
+ * The signature is a detached CMS over the /ByteRange (the whole file but the /Contents hole),
+ * whose digest the caller computes by streaming the written file (`hashRanges`).
+ */
+
+/** One annotation of the request's `padesParams`: `width` and `height` are the corners x1 and y1. */
+export interface PadesAnnotation {
+  isVisible?: boolean;
+  page?: number;
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  rotation?: number;
+  /** Path of the (combined) PNG the appearance shows; empty for none. */
+  image?: string;
+  reason?: string;
+  locality?: string;
+  contactInfo?: string;
+  /** Name of an existing empty signature field to sign instead of adding one. */
+  signField?: string;
+  signer?: string;
+}
+
+export type PadesSubFilter = 'ETSI.CAdES.detached' | 'adbe.pkcs7.detached';
+
+export interface PadesOptions {
+  annotation: PadesAnnotation;
+  subFilter?: PadesSubFilter;
+  signingTime?: Date;
+  /** SHA-256 of the byte ranges of the file at `path`, streamed (the worker pool in the core). */
+  hashRanges: (path: string, ranges: Array<[number, number]>) => Promise<Buffer>;
+}
+
+const BYTE_RANGE_WIDTH = 10;
+const BYTE_RANGE_PLACEHOLDER = `/ByteRange [0 ${'9'.repeat(BYTE_RANGE_WIDTH)} ${'9'.repeat(BYTE_RANGE_WIDTH)} ${'9'.repeat(BYTE_RANGE_WIDTH)}]`;
+
+/** Room for the CMS: certificates, signed attributes and signature, with a margin for later unsigned attributes. */
+function contentsCapacity(signer: Signer): number {
+  const certs = signatureCertificates(signer).reduce((sum, c) => sum + c.length, 0);
+  return certs + 4096;
+}
+
+interface FieldTarget {
+  /** The object holding /V: the field. */
+  fieldRef: PDFRef;
+  field: PDFDict;
+  /** The widget that shows it (the field itself when merged). */
+  widgetRef: PDFRef;
+  widget: PDFDict;
+}
+
+function fieldName(doc: PDFDocument, dict: PDFDict, parentName: string): string {
+  const t = dict.lookup(PDFName.of('T'));
+  const own = t instanceof PDFString || (t && 'decodeText' in t) ? (t as PDFString).decodeText() : '';
+  return parentName && own ? `${parentName}.${own}` : own || parentName;
+}
+
+function findSignatureField(doc: PDFDocument, acroForm: PDFDict | undefined, name: string): FieldTarget | undefined {
+  const fields = acroForm?.lookup(PDFName.of('Fields'));
+  if (!(fields instanceof PDFArray)) return undefined;
+  const walk = (refs: PDFArray, parent: string): FieldTarget | undefined => {
+    for (let i = 0; i < refs.size(); i++) {
+      const ref = refs.get(i);
+      if (!(ref instanceof PDFRef)) continue;
+      const dict = doc.context.lookup(ref);
+      if (!(dict instanceof PDFDict)) continue;
+      const full = fieldName(doc, dict, parent);
+      const kids = dict.lookup(PDFName.of('Kids'));
+      const own = dict.lookup(PDFName.of('T'));
+      if (own && (full === name || (own as PDFString).decodeText?.() === name)) {
+        if (dict.lookup(PDFName.of('FT')) !== PDFName.of('Sig')) continue;
+        if (kids instanceof PDFArray && kids.size() > 0 && !dict.has(PDFName.of('Rect'))) {
+          const widgetRef = kids.get(0) as PDFRef;
+          return { fieldRef: ref, field: dict, widgetRef, widget: doc.context.lookup(widgetRef) as PDFDict };
+        }
+        return { fieldRef: ref, field: dict, widgetRef: ref, widget: dict };
+      }
+      if (kids instanceof PDFArray) {
+        const found = walk(kids, full);
+        if (found) return found;
+      }
+    }
+    return undefined;
+  };
+  return walk(fields, '');
+}
+
+/** The appearance's form matrix and box so that it stands upright on a page turned by `rotation`. */
+function orientation(rotation: number, w: number, h: number): { bbox: number[]; matrix: number[] } {
+  switch (((rotation % 360) + 360) % 360) {
+    case 90:
+      return { bbox: [0, 0, h, w], matrix: [0, 1, -1, 0, 0, 0] };
+    case 180:
+      return { bbox: [0, 0, w, h], matrix: [-1, 0, 0, -1, 0, 0] };
+    case 270:
+      return { bbox: [0, 0, h, w], matrix: [0, -1, 1, 0, 0, 0] };
+    default:
+      return { bbox: [0, 0, w, h], matrix: [1, 0, 0, 1, 0, 0] };
+  }
+}
+
+/** Image XObject (with its alpha as soft mask) of a PNG file. */
+async function writeImage(writer: RevisionWriter, doc: PDFDocument, path: string): Promise<PDFRef> {
+  let png: PNG;
+  try {
+    png = PNG.sync.read(await readFile(path));
+  } catch (error) {
+    throw new CoreError(
+      ErrorCodes.QVN_ERR_PDFIMAGE_FAILED,
+      `Cannot read the signature image ${path}: ${(error as Error).message}`,
+    );
+  }
+  const pixels = png.width * png.height;
+  const rgb = Buffer.alloc(pixels * 3);
+  const alpha = Buffer.alloc(pixels);
+  for (let i = 0; i < pixels; i++) {
+    rgb[i * 3] = png.data[i * 4];
+    rgb[i * 3 + 1] = png.data[i * 4 + 1];
+    rgb[i * 3 + 2] = png.data[i * 4 + 2];
+    alpha[i] = png.data[i * 4 + 3];
+  }
+  const image = (colorSpace: string) =>
+    doc.context.obj({
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: png.width,
+      Height: png.height,
+      ColorSpace: colorSpace,
+      BitsPerComponent: 8,
+      Filter: 'FlateDecode',
+    }) as PDFDict;
+  const maskRef = writer.allocate();
+  writer.writeStream(maskRef, image('DeviceGray'), deflateSync(alpha));
+  const imageRef = writer.allocate();
+  const dict = image('DeviceRGB');
+  dict.set(PDFName.of('SMask'), maskRef);
+  writer.writeStream(imageRef, dict, deflateSync(rgb));
+  return imageRef;
+}
+
+async function writeAppearance(
+  writer: RevisionWriter,
+  doc: PDFDocument,
+  rect: number[],
+  rotation: number,
+  imagePath: string | undefined,
+): Promise<PDFRef> {
+  const w = Math.abs(rect[2] - rect[0]);
+  const h = Math.abs(rect[3] - rect[1]);
+  const { bbox, matrix } = orientation(rotation, w, h);
+  const form = doc.context.obj({ Type: 'XObject', Subtype: 'Form', BBox: bbox, Matrix: matrix }) as PDFDict;
+  let content = '';
+  if (imagePath && w > 0 && h > 0) {
+    const imageRef = await writeImage(writer, doc, imagePath);
+    form.set(PDFName.of('Resources'), doc.context.obj({ XObject: { Img: imageRef } }));
+    content = `q ${bbox[2]} 0 0 ${bbox[3]} 0 0 cm /Img Do Q`;
+  }
+  const ref = writer.allocate();
+  writer.writeStream(ref, form, Buffer.from(content, 'latin1'));
+  return ref;
+}
+
+/**
+ * Signs the PDF at `inputPath` into `outputPath` (which must not exist yet: the caller writes
+ * to a temporary path and renames it). Fails with a core error for encrypted or unreadable
+ * documents, a page that does not exist, or a named field that is not an empty signature field.
+ */
+export async function signPdf(
+  signer: Signer,
+  inputPath: string,
+  outputPath: string,
+  options: PadesOptions,
+): Promise<void> {
+  const original = await readFile(inputPath);
+  const base = await readRevisionBase(original);
+  const { doc } = base;
+  const context = doc.context;
+  const annotation = options.annotation;
+  const writer = new RevisionWriter(base);
+
+  const catalogRef = context.trailerInfo.Root as PDFRef;
+  const catalog = doc.catalog;
+  const acroFormValue = catalog.get(PDFName.of('AcroForm'));
+  const acroForm = lookupDict(doc, acroFormValue);
+  const pages = doc.getPages();
+  const time = options.signingTime ?? new Date();
+
+  // The signature dictionary, with room reserved for /Contents and /ByteRange.
+  const capacity = contentsCapacity(signer);
+  const sigRef = writer.allocate();
+  const sig = context.obj({
+    Type: 'Sig',
+    Filter: 'Adobe.PPKLite',
+    SubFilter: options.subFilter ?? 'ETSI.CAdES.detached',
+    M: PDFString.fromDate(time),
+  }) as PDFDict;
+  if (annotation.reason) sig.set(PDFName.of('Reason'), pdfText(annotation.reason));
+  if (annotation.locality) sig.set(PDFName.of('Location'), pdfText(annotation.locality));
+  if (annotation.contactInfo) sig.set(PDFName.of('ContactInfo'), pdfText(annotation.contactInfo));
+  const sigText = sig
+    .toString()
+    .replace(/>>\s*$/, `${BYTE_RANGE_PLACEHOLDER}\n/Contents <${'0'.repeat(capacity * 2)}>\n>>`);
+  const sigAt = writer.writeObject(sigRef, sigText);
+  const sigHeader = `${sigRef.objectNumber} 0 obj\n`;
+  const sigBodyStart = sigAt + sigHeader.length;
+
+  const visible = annotation.isVisible === true;
+  if (annotation.signField) {
+    const target = findSignatureField(doc, acroForm, annotation.signField);
+    if (!target) {
+      throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, `No signature field named ${annotation.signField}`);
+    }
+    if (target.field.has(PDFName.of('V'))) {
+      throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, `The field ${annotation.signField} is already signed`);
+    }
+    const field = target.field.clone(context);
+    field.set(PDFName.of('V'), sigRef);
+    const rectArray = target.widget.lookup(PDFName.of('Rect'));
+    const rect = rectArray instanceof PDFArray ? rectArray.asRectangle() : { x: 0, y: 0, width: 0, height: 0 };
+    const rectNumbers = [rect.x, rect.y, rect.x + rect.width, rect.y + rect.height];
+    const pageRef = target.widget.get(PDFName.of('P'));
+    const page = pages.find((p) => p.ref === pageRef);
+    const appearance = await writeAppearance(
+      writer,
+      doc,
+      rectNumbers,
+      annotation.rotation ?? page?.getRotation().angle ?? 0,
+      visible ? annotation.image : undefined,
+    );
+    if (target.widgetRef === target.fieldRef) {
+      field.set(PDFName.of('AP'), context.obj({ N: appearance }));
+      writer.writeObject(target.fieldRef, field);
+    } else {
+      writer.writeObject(target.fieldRef, field);
+      const widget = target.widget.clone(context);
+      widget.set(PDFName.of('AP'), context.obj({ N: appearance }));
+      writer.writeObject(target.widgetRef, widget);
+    }
+    if (acroForm) writeSigFlags(writer, doc, catalogRef, acroFormValue, acroForm, undefined);
+  } else {
+    const pageIndex = annotation.page ?? 0;
+    const page = pages[pageIndex];
+    if (!page) throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, `The document has no page ${pageIndex}`);
+    const rect = visible
+      ? [annotation.x ?? 0, annotation.y ?? 0, annotation.width ?? 0, annotation.height ?? 0]
+      : [0, 0, 0, 0];
+    const appearance = await writeAppearance(
+      writer,
+      doc,
+      rect,
+      annotation.rotation ?? page.getRotation().angle,
+      visible ? annotation.image : undefined,
+    );
+    const widgetRef = writer.allocate();
+    const widget = context.obj({
+      Type: 'Annot',
+      Subtype: 'Widget',
+      FT: 'Sig',
+      T: pdfText(uniqueFieldName(doc, acroForm)),
+      V: sigRef,
+      F: 132,
+      P: page.ref,
+      Rect: rect,
+      AP: { N: appearance },
+    });
+    writer.writeObject(widgetRef, widget);
+    // The page lists the widget among its annotations (a new revision of the page, or of its
+    // /Annots array when that is an object of its own).
+    const annotsValue = page.node.get(PDFName.of('Annots'));
+    if (annotsValue instanceof PDFRef) {
+      const annots = (context.lookup(annotsValue) as PDFArray).clone(context);
+      annots.push(widgetRef);
+      writer.writeObject(annotsValue, annots);
+    } else {
+      const pageDict = page.node.clone(context);
+      const annots = annotsValue instanceof PDFArray ? annotsValue.clone(context) : context.obj([]);
+      annots.push(widgetRef);
+      pageDict.set(PDFName.of('Annots'), annots);
+      writer.writeObject(page.ref, pageDict);
+    }
+    writeSigFlags(writer, doc, catalogRef, acroFormValue, acroForm, widgetRef);
+  }
+
+  const update = writer.finish();
+  await writeFile(outputPath, original, { flag: 'wx' });
+  await writeFile(outputPath, update, { flag: 'a' });
+
+  // Byte ranges: everything but the hex string of /Contents (its angle brackets included).
+  const contentsAt = base.bytes.length + locate(update, sigBodyStart - base.bytes.length, '/Contents <');
+  const holeStart = contentsAt + '/Contents '.length;
+  const holeEnd = holeStart + capacity * 2 + 2;
+  const total = base.bytes.length + update.length;
+  const ranges: Array<[number, number]> = [
+    [0, holeStart],
+    [holeEnd, total - holeEnd],
+  ];
+  const byteRangeAt = base.bytes.length + locate(update, sigBodyStart - base.bytes.length, BYTE_RANGE_PLACEHOLDER);
+  const byteRange = `/ByteRange [0 ${pad(holeStart)} ${pad(holeEnd)} ${pad(total - holeEnd)}]`;
+  const handle = await open(outputPath, 'r+');
+  try {
+    await handle.write(Buffer.from(byteRange, 'latin1'), 0, byteRange.length, byteRangeAt);
+    const digest = await options.hashRanges(outputPath, ranges);
+    const cms = await detachedCms(signer, { messageDigest: digest, signingTime: null });
+    if (cms.length > capacity)
+      throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, 'The signature is larger than its room');
+    const hex = Buffer.from(cms.toString('hex').padEnd(capacity * 2, '0'), 'latin1');
+    await handle.write(hex, 0, hex.length, holeStart + 1);
+  } finally {
+    await handle.close();
+  }
+}
+
+function pad(n: number): string {
+  return String(n).padEnd(BYTE_RANGE_WIDTH, ' ');
+}
+
+function locate(update: Buffer, from: number, text: string): number {
+  const at = update.indexOf(text, from, 'latin1');
+  if (at < 0) throw new Error(`Missing ${text} in the signature dictionary`);
+  return at;
+}
+
+function uniqueFieldName(doc: PDFDocument, acroForm: PDFDict | undefined): string {
+  const names = new Set<string>();
+  const fields = acroForm?.lookup(PDFName.of('Fields'));
+  if (fields instanceof PDFArray) {
+    for (let i = 0; i < fields.size(); i++) {
+      const dict = fields.lookup(i);
+      if (dict instanceof PDFDict) names.add(fieldName(doc, dict, ''));
+    }
+  }
+  let n = 1;
+  while (names.has(`Signature${n}`)) n++;
+  return `Signature${n}`;
+}
+
+/**
+ * The form lists the new field (when there is one) and says the document holds signatures and
+ * may only be appended to (/SigFlags 3): a new revision of the form when it is an object of its
+ * own, else of the catalog with the form inline.
+ */
+function writeSigFlags(
+  writer: RevisionWriter,
+  doc: PDFDocument,
+  catalogRef: PDFRef,
+  acroFormValue: PDFObject | undefined,
+  acroForm: PDFDict | undefined,
+  newField: PDFRef | undefined,
+): void {
+  const context = doc.context;
+  const form = acroForm ? acroForm.clone(context) : (context.obj({}) as PDFDict);
+  if (newField) {
+    const fieldsValue = form.get(PDFName.of('Fields'));
+    if (fieldsValue instanceof PDFRef) {
+      const fields = (context.lookup(fieldsValue) as PDFArray).clone(context);
+      fields.push(newField);
+      writer.writeObject(fieldsValue, fields);
+    } else {
+      const fields = fieldsValue instanceof PDFArray ? fieldsValue.clone(context) : context.obj([]);
+      fields.push(newField);
+      form.set(PDFName.of('Fields'), fields);
+    }
+  }
+  form.set(PDFName.of('SigFlags'), PDFNumber.of(3));
+  if (acroFormValue instanceof PDFRef) {
+    writer.writeObject(acroFormValue, form);
+  } else {
+    const catalog = doc.catalog.clone(context);
+    catalog.set(PDFName.of('AcroForm'), form);
+    writer.writeObject(catalogRef, catalog);
+  }
+}

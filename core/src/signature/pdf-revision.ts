@@ -1,0 +1,211 @@
+import { ErrorCodes } from '@tesk/shared';
+import {
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFRef,
+  PDFString,
+  PDFHexString,
+  PDFNumber,
+  type PDFObject,
+} from 'pdf-lib';
+import { CoreError } from '../core-error';
+
+/**
+ * Reading a PDF for an incremental update: the objects of its latest revision (through
+ * pdf-lib's parser, which follows object streams and cross-reference streams) and the facts of
+ * its last cross-reference section that the update must continue: where it starts, whether it
+ * is a table or a stream, and the trailer's /Size.
+ *
+ * pdf-lib is used here only to read. Its `save()` rewrites every object and would break the
+ * byte ranges of earlier signatures, so the update's bytes are written by `RevisionWriter`.
+ */
+export interface PdfRevisionBase {
+  doc: PDFDocument;
+  bytes: Uint8Array;
+  /** Offset of the last cross-reference section (the file's last startxref). */
+  startxref: number;
+  /** The last section is a cross-reference stream (PDF 1.5 style) rather than a table. */
+  xrefStream: boolean;
+  /** /Size of the last trailer: the first free object number. */
+  size: number;
+}
+
+const latin1 = (bytes: Uint8Array, from = 0, to = bytes.length) =>
+  Buffer.from(bytes.buffer, bytes.byteOffset + from, to - from).toString('latin1');
+
+export function lastStartxref(bytes: Uint8Array): number {
+  const tail = latin1(bytes, Math.max(0, bytes.length - 2048));
+  const matches = [...tail.matchAll(/startxref\s+(\d+)\s+%%EOF/g)];
+  if (matches.length === 0) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'The PDF has no startxref');
+  return Number(matches[matches.length - 1][1]);
+}
+
+export async function readRevisionBase(bytes: Uint8Array): Promise<PdfRevisionBase> {
+  if (latin1(bytes, 0, Math.min(bytes.length, 1024)).indexOf('%PDF-') < 0) {
+    throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'Not a PDF document');
+  }
+  let doc: PDFDocument;
+  try {
+    doc = await PDFDocument.load(bytes, { updateMetadata: false, throwOnInvalidObject: false });
+  } catch (error) {
+    const message = (error as Error).message;
+    if (/encrypt/i.test(message)) throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, 'The PDF is encrypted');
+    throw new CoreError(ErrorCodes.QVN_ERR_PARSE, `The PDF cannot be read: ${message}`);
+  }
+  if (doc.isEncrypted) throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, 'The PDF is encrypted');
+  const startxref = lastStartxref(bytes);
+  const head = latin1(bytes, startxref, Math.min(bytes.length, startxref + 64));
+  const xrefStream = !/^\s*xref/.test(head);
+  let size: number;
+  if (xrefStream) {
+    const dict = latin1(bytes, startxref, Math.min(bytes.length, startxref + 4096));
+    size = Number(/\/Size\s+(\d+)/.exec(dict)?.[1] ?? NaN);
+  } else {
+    const rest = latin1(bytes, startxref);
+    const trailer = rest.slice(rest.indexOf('trailer'));
+    size = Number(/\/Size\s+(\d+)/.exec(trailer)?.[1] ?? NaN);
+  }
+  const largest = doc.context.largestObjectNumber + 1;
+  size = Number.isFinite(size) ? Math.max(size, largest) : largest;
+  return { doc, bytes, startxref, xrefStream, size };
+}
+
+/** A text for a PDF text string: ASCII as a literal, anything else as UTF-16BE. */
+export function pdfText(text: string): PDFString | PDFHexString {
+  return /^[\x20-\x7e]*$/.test(text) ? PDFString.of(escapeLiteral(text)) : PDFHexString.fromText(text);
+}
+
+function escapeLiteral(text: string): string {
+  return text.replace(/[\\()]/g, (c) => `\\${c}`);
+}
+
+/**
+ * The bytes of one incremental update: objects appended after the original bytes, then a
+ * cross-reference section of the original's kind (table or stream) with /Prev to the original's
+ * last one, and the trailer.
+ */
+export class RevisionWriter {
+  private readonly chunks: Buffer[] = [];
+  private readonly offsets = new Map<number, number>();
+  private length: number;
+  private nextNumber: number;
+
+  constructor(private readonly base: PdfRevisionBase) {
+    this.length = base.bytes.length;
+    this.nextNumber = base.size;
+    // The update starts on a line of its own even when the original does not end with one.
+    const last = base.bytes[base.bytes.length - 1];
+    if (last !== 0x0a && last !== 0x0d) this.push(Buffer.from('\n'));
+  }
+
+  /** A fresh object number for a new object. */
+  allocate(): PDFRef {
+    return PDFRef.of(this.nextNumber++);
+  }
+
+  /** Offset in the whole output of the next byte written. */
+  get position(): number {
+    return this.length;
+  }
+
+  private push(chunk: Buffer): void {
+    this.chunks.push(chunk);
+    this.length += chunk.length;
+  }
+
+  /** Writes an object (a new one, or a new revision of an existing one under its number). */
+  writeObject(ref: PDFRef, object: PDFObject | string): number {
+    const at = this.length;
+    this.offsets.set(ref.objectNumber, at);
+    this.push(Buffer.from(`${ref.objectNumber} ${ref.generationNumber} obj\n${object.toString()}\nendobj\n`, 'latin1'));
+    return at;
+  }
+
+  writeStream(ref: PDFRef, dict: PDFDict, data: Buffer): void {
+    dict.set(PDFName.of('Length'), PDFNumber.of(data.length));
+    this.offsets.set(ref.objectNumber, this.length);
+    this.push(Buffer.from(`${ref.objectNumber} ${ref.generationNumber} obj\n${dict.toString()}\nstream\n`, 'latin1'));
+    this.push(data);
+    this.push(Buffer.from('\nendstream\nendobj\n', 'latin1'));
+  }
+
+  /** Ends the update: cross-reference section and trailer. Gives the appended bytes. */
+  finish(): Buffer {
+    const { doc } = this.base;
+    const trailer = doc.context.obj({}) as PDFDict;
+    const info = doc.context.trailerInfo;
+    if (info.Root) trailer.set(PDFName.of('Root'), info.Root as PDFObject);
+    if (info.Info) trailer.set(PDFName.of('Info'), info.Info as PDFObject);
+    if (info.ID) trailer.set(PDFName.of('ID'), info.ID as PDFObject);
+    trailer.set(PDFName.of('Prev'), PDFNumber.of(this.base.startxref));
+    if (this.base.xrefStream) this.finishWithStream(trailer);
+    else this.finishWithTable(trailer);
+    return Buffer.concat(this.chunks);
+  }
+
+  private sections(): Array<[number, number[]]> {
+    const numbers = [...this.offsets.keys()].sort((a, b) => a - b);
+    const sections: Array<[number, number[]]> = [];
+    for (const n of numbers) {
+      const last = sections[sections.length - 1];
+      if (last && last[0] + last[1].length === n) last[1].push(n);
+      else sections.push([n, [n]]);
+    }
+    return sections;
+  }
+
+  private finishWithTable(trailer: PDFDict): void {
+    const at = this.length;
+    let text = 'xref\n';
+    for (const [first, numbers] of this.sections()) {
+      text += `${first} ${numbers.length}\n`;
+      for (const n of numbers) text += `${String(this.offsets.get(n)).padStart(10, '0')} 00000 n\r\n`;
+    }
+    trailer.set(PDFName.of('Size'), PDFNumber.of(this.nextNumber));
+    this.push(Buffer.from(`${text}trailer\n${trailer.toString()}\nstartxref\n${at}\n%%EOF\n`, 'latin1'));
+  }
+
+  private finishWithStream(trailer: PDFDict): void {
+    const ref = this.allocate();
+    const at = this.length;
+    this.offsets.set(ref.objectNumber, at);
+    const width = at > 0xffffffff ? 8 : 4;
+    const sections = this.sections();
+    const rows: Buffer[] = [];
+    for (const [, numbers] of sections) {
+      for (const n of numbers) {
+        const row = Buffer.alloc(1 + width + 2);
+        row[0] = 1;
+        row.writeUIntBE(this.offsets.get(n)!, 1, width > 6 ? 6 : width);
+        if (width === 8) {
+          row.fill(0, 1, 9);
+          row.writeBigUInt64BE(BigInt(this.offsets.get(n)!), 1);
+        }
+        rows.push(row);
+      }
+    }
+    const index = PDFArray.withContext(this.base.doc.context);
+    for (const [first, numbers] of sections) {
+      index.push(PDFNumber.of(first));
+      index.push(PDFNumber.of(numbers.length));
+    }
+    trailer.set(PDFName.of('Type'), PDFName.of('XRef'));
+    trailer.set(PDFName.of('Size'), PDFNumber.of(this.nextNumber));
+    trailer.set(PDFName.of('Index'), index);
+    trailer.set(PDFName.of('W'), this.base.doc.context.obj([1, width, 2]));
+    const data = Buffer.concat(rows);
+    trailer.set(PDFName.of('Length'), PDFNumber.of(data.length));
+    this.push(Buffer.from(`${ref.objectNumber} 0 obj\n${trailer.toString()}\nstream\n`, 'latin1'));
+    this.push(data);
+    this.push(Buffer.from(`\nendstream\nendobj\nstartxref\n${at}\n%%EOF\n`, 'latin1'));
+  }
+}
+
+/** The dictionary an object reference or inline value resolves to, or nothing. */
+export function lookupDict(doc: PDFDocument, value: PDFObject | undefined): PDFDict | undefined {
+  if (!value) return undefined;
+  const resolved = value instanceof PDFRef ? doc.context.lookup(value) : value;
+  return resolved instanceof PDFDict ? resolved : undefined;
+}

@@ -1,0 +1,90 @@
+import { createHash, sign as nodeSign, X509Certificate, type KeyObject } from 'node:crypto';
+import * as asn1js from 'asn1js';
+
+/** Key kinds the formats know how to name. */
+export type SignerKeyType = 'RSA' | 'EC';
+
+/**
+ * A signing key with its certificate, whatever holds it: a PKCS#12 key in memory, a PKCS#11
+ * token's private key object. The formats only ever hand it the bytes to sign (the DER of the
+ * signed attributes, the canonical SignedInfo); the key does the hashing with SHA-256.
+ *
+ * `sign` answers the signature in the form CMS and XML signatures expect for the key type:
+ * PKCS#1 v1.5 bytes for RSA, the DER `ECDSA-Sig-Value` for EC keys (see `ecdsaDerToRaw`).
+ */
+export interface Signer {
+  /** DER of the signer's certificate. */
+  readonly certificate: Buffer;
+  /** DER of the certificates above it, nearest first; may be empty. */
+  readonly chain: readonly Buffer[];
+  readonly keyType: SignerKeyType;
+  sign(data: Buffer): Promise<Buffer>;
+  /** Releases the key (logs out of a token); called once the batch is done. */
+  close?(): Promise<void>;
+}
+
+/** A signer over a Node key: the PKCS#12 store decodes its keys into these. */
+export function keyObjectSigner(key: KeyObject, certificate: Buffer, chain: readonly Buffer[] = []): Signer {
+  const keyType: SignerKeyType = key.asymmetricKeyType === 'ec' ? 'EC' : 'RSA';
+  return {
+    certificate,
+    chain,
+    keyType,
+    sign: async (data) => nodeSign('sha256', data, key),
+  };
+}
+
+/** What the formats read of the signer's certificate. */
+export interface CertificateFacts {
+  der: Buffer;
+  /** DER of the issuer Name. */
+  issuer: Buffer;
+  /** DER of the serial number INTEGER. */
+  serial: Buffer;
+  /** Serial number as a decimal text (XML signatures write it so). */
+  serialDecimal: string;
+  /** Issuer distinguished name in RFC 4514 order and form. */
+  issuerName: string;
+  sha256: Buffer;
+}
+
+export function certificateFacts(der: Buffer): CertificateFacts {
+  const parsed = asn1js.fromBER(new Uint8Array(der).buffer);
+  if (parsed.offset === -1) throw new Error('The certificate is not DER');
+  const tbs = (parsed.result as asn1js.Sequence).valueBlock.value[0] as asn1js.Sequence;
+  const fields = tbs.valueBlock.value;
+  // The version is an explicit [0] that a v1 certificate leaves out.
+  const first = fields[0].idBlock.tagClass === 3 ? 1 : 0;
+  const serialBlock = fields[first] as asn1js.Integer;
+  const issuerBlock = fields[first + 2];
+  const x509 = new X509Certificate(der);
+  return {
+    der,
+    issuer: Buffer.from(issuerBlock.valueBeforeDecodeView),
+    serial: Buffer.from(serialBlock.valueBeforeDecodeView),
+    serialDecimal: BigInt('0x' + (x509.serialNumber || '0')).toString(10),
+    issuerName: rfc4514(x509.issuer),
+    sha256: createHash('sha256').update(der).digest(),
+  };
+}
+
+/** Node gives the issuer one attribute a line, most significant first; RFC 4514 reverses it. */
+function rfc4514(nodeName: string): string {
+  return nodeName
+    .split('\n')
+    .filter((line) => line !== '')
+    .reverse()
+    .join(',');
+}
+
+/** An ECDSA-Sig-Value (DER) as the fixed-width r‖s that XML signatures carry. */
+export function ecdsaDerToRaw(signature: Buffer, size: number): Buffer {
+  const parsed = asn1js.fromBER(new Uint8Array(signature).buffer);
+  const [r, s] = (parsed.result as asn1js.Sequence).valueBlock.value as asn1js.Integer[];
+  const fixed = (i: asn1js.Integer) => {
+    let bytes = Buffer.from(i.valueBlock.valueHexView);
+    while (bytes.length > size && bytes[0] === 0) bytes = bytes.subarray(1);
+    return Buffer.concat([Buffer.alloc(size - bytes.length), bytes]);
+  };
+  return Buffer.concat([fixed(r), fixed(s)]);
+}
