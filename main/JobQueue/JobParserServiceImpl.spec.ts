@@ -6,7 +6,8 @@ import type { JobCommand, TargetPayload } from './job-command';
 import type { Logger } from '../logger';
 import { JobParserServiceImpl } from './JobParserServiceImpl';
 import { JobQueueProvider } from './JobQueueProvider';
-import { SignatureDirectoryCreatorImpl, type CreateDirectoryOperation } from './SignatureDirectoryCreatorImpl';
+import { CreateDirectoryChannelImpl } from '../IPC/files/create-directory';
+import { SignatureDirectoryCreatorImpl } from './SignatureDirectoryCreatorImpl';
 
 /** Lines the parser logs, by level. */
 function recordingLogger() {
@@ -19,15 +20,6 @@ function recordingLogger() {
   };
   return { lines, logger };
 }
-
-/** Makes folders on disk the way the application's create-directory operation answers. */
-const mkdirOperation: CreateDirectoryOperation = {
-  handleRequest: ({ path }) =>
-    mkdir(path, { recursive: true }).then(
-      () => ({ success: true, path }),
-      () => ({ success: false, path: '' }),
-    ),
-};
 
 let root: string;
 const at = (...parts: string[]) => join(root, ...parts);
@@ -51,6 +43,9 @@ beforeAll(async () => {
   await writeFile(at('nested', '1.pdf'), '%PDF-1.7\n');
   await writeFile(at('nested', '2.pdf'), '%PDF-1.7\n');
   await mkdir(at('nested', 'inner'));
+  await mkdir(at('blocked'));
+  await writeFile(at('blocked', '1.pdf'), '%PDF-1.7\n');
+  await writeFile(at('blocked.signed'), 'a file where the output folder would go');
   await mkdir(at('empty'));
   await mkdir(at('sealed.p7e'));
 });
@@ -64,7 +59,11 @@ let parser: JobParserServiceImpl;
 beforeEach(() => {
   queue = new JobQueueProvider();
   log = recordingLogger();
-  parser = new JobParserServiceImpl(log.logger, queue, new SignatureDirectoryCreatorImpl(mkdirOperation, log.logger));
+  parser = new JobParserServiceImpl(
+    log.logger,
+    queue,
+    new SignatureDirectoryCreatorImpl(new CreateDirectoryChannelImpl(log.logger), log.logger),
+  );
 });
 
 const exe = '/opt/tesk/tesk';
@@ -164,6 +163,12 @@ describe('folders', () => {
     const job = await parser.parseCommandLineArgument([exe, '--o=SH_F', '--output=/out', `--f=${at('mixed')}`]);
     expect(job?.payload).toMatchObject({ defaultPath: '/out' });
     await expect(stat(at('mixed.signed'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('queues the job without an output place when "<folder>.signed" cannot be made', async () => {
+    const job = await parser.parseCommandLineArgument([exe, '--o=SH_F', `--f=${at('blocked')}`]);
+    expect(job?.payload).toMatchObject({ type: 'DIRECTORY', defaultPath: '' });
+    expect(queue.peekMaxPriority()).toEqual(job);
   });
 
   it('verifies an empty folder as a job without files', async () => {
