@@ -1,0 +1,122 @@
+/// <reference lib="dom" />
+// Paths of the files that reach the page. The page asks for a path synchronously
+// (`getPathForFile`), while only the host can tell it, asynchronously. So the bridge holds every
+// event that brings files (a drop, a file input's input and change) in the capture phase before
+// any handler of the page sees it, lets the host resolve the files' paths, and then dispatches
+// the events again; by then every path is known.
+
+interface Arrival {
+  files: File[];
+  replay: () => void;
+}
+
+/** Identity of a file when the browser hands the page a new object for the same file. */
+const fileKey = (file: File) => `${file.name}\u0000${file.size}\u0000${file.lastModified}\u0000${file.type}`;
+
+export function installFileTracking(announce: (id: number, count: number) => void) {
+  const paths = new WeakMap<File, string | null>();
+  const byKey = new Map<string, string>();
+  const arrivals = new Map<number, Arrival>();
+  const replaying = new WeakSet<Event>();
+  let nextId = 1;
+
+  const known = (file: File) => paths.has(file);
+
+  const hold = (event: Event, files: File[], replay: () => void) => {
+    event.stopImmediatePropagation();
+    const id = nextId++;
+    arrivals.set(id, { files, replay });
+    announce(id, files.length);
+  };
+
+  const redispatch = (target: EventTarget, event: Event) => {
+    replaying.add(event);
+    target.dispatchEvent(event);
+  };
+
+  window.addEventListener(
+    'drop',
+    (event) => {
+      if (replaying.has(event)) return;
+      const files = Array.from(event.dataTransfer?.files ?? []);
+      if (!files.length || files.every(known)) return;
+      event.preventDefault();
+      const target = event.target as EventTarget;
+      hold(event, files, () => {
+        const transfer = new DataTransfer();
+        for (const file of files) transfer.items.add(file);
+        redispatch(target, new DragEvent('drop', { ...eventInit(event), dataTransfer: transfer }));
+      });
+    },
+    true,
+  );
+
+  // A file input fires input then change; both wait for the same arrival and go on in order.
+  const inputsWaiting = new Map<HTMLInputElement, Event[]>();
+  const onInputEvent = (event: Event) => {
+    if (replaying.has(event)) return;
+    const input = event.target;
+    if (!(input instanceof HTMLInputElement) || input.type !== 'file') return;
+    const waiting = inputsWaiting.get(input);
+    if (waiting) {
+      event.stopImmediatePropagation();
+      waiting.push(event);
+      return;
+    }
+    const files = Array.from(input.files ?? []);
+    if (!files.length || files.every(known)) return;
+    const held = [event];
+    inputsWaiting.set(input, held);
+    hold(event, files, () => {
+      inputsWaiting.delete(input);
+      for (const original of held) redispatch(input, new Event(original.type, { bubbles: true, composed: true }));
+    });
+  };
+  window.addEventListener('input', onInputEvent, true);
+  window.addEventListener('change', onInputEvent, true);
+
+  return {
+    /** The host reads the file objects of an arrival to look up their paths. */
+    fileOf(id: number, index: number): File | undefined {
+      return arrivals.get(id)?.files[index];
+    },
+    resolved(id: number, resolvedPaths: Array<string | null>): void {
+      const arrival = arrivals.get(id);
+      if (!arrival) return;
+      arrivals.delete(id);
+      arrival.files.forEach((file, i) => {
+        const path = resolvedPaths[i] ?? null;
+        paths.set(file, path);
+        if (path) byKey.set(fileKey(file), path);
+      });
+      arrival.replay();
+    },
+    pathOf(file: File): string | null {
+      try {
+        if (!(file instanceof File)) throw new TypeError('not a file object');
+        const path = paths.get(file) ?? byKey.get(fileKey(file));
+        if (!path) throw new Error(`no path known for "${file.name}"`);
+        return path;
+      } catch (error) {
+        console.error('Errore in getPathForFile:', error);
+        return null;
+      }
+    },
+  };
+}
+
+function eventInit(event: DragEvent): DragEventInit {
+  return {
+    bubbles: true,
+    cancelable: true,
+    composed: true,
+    clientX: event.clientX,
+    clientY: event.clientY,
+    screenX: event.screenX,
+    screenY: event.screenY,
+    ctrlKey: event.ctrlKey,
+    shiftKey: event.shiftKey,
+    altKey: event.altKey,
+    metaKey: event.metaKey,
+  };
+}

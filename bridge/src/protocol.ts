@@ -1,0 +1,28 @@
+// The form of the messages between the bridge and the Chromium host. Both sides compile this
+// file; nothing here touches the DOM or Node.
+
+/** Key of the bridge's receiver on the page's global object (a symbol: no name the page sees). */
+export const RECEIVER_KEY = 'tesk.bridge.receiver';
+
+/** Page to host, through the binding: a JSON text of one of these. */
+export type PageToHost =
+  /** A message on a channel; `p` absent for an empty message. */
+  | { k: 'm'; c: string; p?: unknown }
+  /** Files arrived in the page (a drop or a file input): the host resolves their paths. */
+  | { k: 'f'; id: number; count: number }
+  /** The window gained or lost the focus, or was resized. */
+  | { k: 'w'; e: 'focus' | 'blur' | 'resize' };
+
+/** Host to page: operations of the receiver, called by the host with plain arguments. */
+export const enum HostOp {
+  /** (channel, json?) one message; json absent for an empty message. */
+  Message = 'm',
+  /** (id, text) one part of a long message; the message that follows with `partsId` takes them. */
+  Part = 'p',
+  /** (channel, partsId) the message made of the parts collected under `partsId`. */
+  PartsMessage = 'q',
+  /** (id, index) the file object of an arrival, for the host to look up its path. */
+  File = 'f',
+  /** (id, pathsJson) the paths of an arrival's files (null where unknown); the page's events go on. */
+  FilePaths = 'r',
+}

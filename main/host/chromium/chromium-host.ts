@@ -1,0 +1,433 @@
+// The desktop host that runs here: the system's Chromium, started as a child process in
+// application mode and driven over the DevTools protocol on a private pipe (its file descriptors
+// 3 and 4), so nothing of the page's bridge is reachable from the network or other processes.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { HostIpcListeners } from '../common/host-ipc';
+import { Listeners } from '../common/typed-emitter';
+import { NotifySendNotifications, XdgShell, ZenityDialogs } from '../system/linux-system';
+import { runTool } from '../system/run-tool';
+import { lockSocketPath, SingleInstanceLock } from '../system/single-instance';
+import type {
+  DeskHost,
+  Display,
+  HostApp,
+  HostAppEvents,
+  HostDialogs,
+  HostNotifications,
+  HostPathName,
+  HostShell,
+  HostTray,
+  HostUpdater,
+  HostWindow,
+  LoginItemSettings,
+  MenuItem,
+  WindowOptions,
+} from '../types';
+import { CdpConnection } from './cdp-connection';
+import { ChromiumWindow } from './chromium-window';
+import { chromiumArguments, findChromium } from './launch';
+import { BLANK_PATH, PageServer } from './page-server';
+
+/** The application's page is served under this origin (its local storage is kept under it). */
+export const APP_ORIGIN = 'http://tesk.localhost';
+
+type Log = Record<'error' | 'warn' | 'info' | 'debug', (...args: unknown[]) => void>;
+
+export interface ChromiumHostOptions {
+  /** Folder of the UI's built files, served under the application's origin. */
+  uiFolder: string;
+  /** Chromium's own profile folder (kept between starts), for example under the home folder. */
+  profileDir: string;
+  /** The built bridge script; by default bridge/dist/bridge.js of this source tree. */
+  bridgeScriptPath?: string;
+  /** Chromium's executable; by default /usr/bin/chromium, else the first one on PATH. */
+  executablePath?: string;
+  /** Without a display (servers, tests). */
+  headless?: boolean;
+  /** Test mode only: also open a loopback debugging port for the test driver; 0 picks a free one. */
+  testDebuggingPort?: number;
+  /** Same-origin enforcement off (the test environment of the application). */
+  disableWebSecurity?: boolean;
+  /** The process's command line without the program (switches, second-launch hand-over). */
+  argv?: readonly string[];
+  appName?: string;
+  version?: string;
+  logger: Log;
+}
+
+/** Where the source tree's bridge script is built to. */
+export const DEFAULT_BRIDGE_SCRIPT = fileURLToPath(new URL('../../../bridge/dist/bridge.js', import.meta.url));
+
+const noUpdater: HostUpdater = {
+  isSupported: false,
+  setFeedURL() {},
+  checkForUpdates: () => Promise.reject(new Error('This platform has no updater of its own')),
+  quitAndInstall() {},
+  on: () => () => undefined,
+};
+
+/** The tray's entries where the system offers no tray to this host: kept, and usable by code, not drawn. */
+class UndrawnTray implements HostTray {
+  private menu: MenuItem[] = [];
+  private readonly events = new Listeners<{ click: []; 'double-click': [] }>();
+  private destroyed = false;
+  constructor(log: Log) {
+    log.info('The system tray is not available to this host: the tray icon is not shown');
+  }
+  setToolTip(): void {}
+  setContextMenu(items: MenuItem[]): void {
+    this.menu = items;
+  }
+  getContextMenu(): readonly MenuItem[] {
+    return this.menu;
+  }
+  on(event: 'click' | 'double-click', listener: () => void) {
+    return this.events.on(event, listener);
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+}
+
+class ChromiumApp implements HostApp {
+  readonly events = new Listeners<HostAppEvents>();
+  readonly isPackaged = false;
+  private name: string;
+  private readonly paths = new Map<HostPathName, string>();
+  private lock: SingleInstanceLock | undefined;
+  private readyPromise: Promise<void> | undefined;
+  private ready = false;
+
+  constructor(
+    private readonly host: ChromiumHost,
+    private readonly argv: readonly string[],
+    appName: string,
+    private readonly version: string,
+  ) {
+    this.name = appName;
+    const home = homedir();
+    const appData = process.env['XDG_CONFIG_HOME'] || join(home, '.config');
+    this.paths.set('home', home);
+    this.paths.set('appData', appData);
+    this.paths.set('temp', tmpdir());
+    this.paths.set('exe', process.execPath);
+    this.paths.set('desktop', join(home, 'Desktop'));
+    this.paths.set('documents', join(home, 'Documents'));
+    this.paths.set('downloads', join(home, 'Downloads'));
+  }
+
+  /** Chromium starts when somebody first waits for readiness, in the next turn of the event loop. */
+  whenReady(): Promise<void> {
+    this.readyPromise ??= new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.host.start())
+      .then(() => {
+        this.ready = true;
+        this.events.emit('ready');
+      });
+    return this.readyPromise;
+  }
+  isReady(): boolean {
+    return this.ready;
+  }
+  getName(): string {
+    return this.name;
+  }
+  setName(name: string): void {
+    this.name = name;
+  }
+  getVersion(): string {
+    return this.version;
+  }
+  getPath(name: HostPathName): string {
+    if (name === 'userData') return this.paths.get(name) ?? join(this.getPath('appData'), this.name);
+    if (name === 'logs') return this.paths.get(name) ?? join(this.getPath('userData'), 'logs');
+    return this.paths.get(name)!;
+  }
+  setPath(name: HostPathName, path: string): void {
+    this.paths.set(name, path);
+  }
+  hasSwitch(name: string): boolean {
+    return this.argv.some((arg) => arg === `--${name}` || arg.startsWith(`--${name}=`));
+  }
+  getSwitchValue(name: string): string {
+    const arg = this.argv.find((a) => a.startsWith(`--${name}=`));
+    return arg ? arg.slice(name.length + 3) : '';
+  }
+  async requestSingleInstanceLock(): Promise<boolean> {
+    this.lock ??= new SingleInstanceLock(lockSocketPath(this.getPath('userData')), ({ argv, workingDirectory }) =>
+      this.events.emit('second-instance', argv, workingDirectory),
+    );
+    return this.lock.acquire([process.execPath, ...this.argv], process.cwd());
+  }
+  releaseSingleInstanceLock(): void {
+    this.lock?.release();
+  }
+
+  private desktopFileName(suffix = ''): string {
+    return `${this.name.replace(/[^A-Za-z0-9._-]/g, '-')}${suffix}.desktop`;
+  }
+
+  private execLine(path = process.execPath, args: readonly string[] = []): string {
+    // Desktop-entry quoting: every argument in double quotes, with its specials escaped.
+    return [path, ...args].map((arg) => `"${arg.replace(/([\\"`$])/g, '\\$1')}"`).join(' ');
+  }
+
+  async setAsDefaultProtocolClient(scheme: string): Promise<boolean> {
+    if (!/^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme)) return false;
+    const folder = join(process.env['XDG_DATA_HOME'] || join(homedir(), '.local', 'share'), 'applications');
+    const file = this.desktopFileName(`-${scheme}`);
+    try {
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(
+        join(folder, file),
+        `[Desktop Entry]\nType=Application\nName=${this.name}\nExec=${this.execLine(process.execPath, [process.argv[1] ?? ''])} %u\nNoDisplay=true\nMimeType=x-scheme-handler/${scheme};\n`,
+      );
+      const result = await runTool('xdg-mime', ['default', file, `x-scheme-handler/${scheme}`], 'register the scheme');
+      return result.code === 0;
+    } catch (error) {
+      this.host.log.error('Cannot register the scheme', scheme, error);
+      return false;
+    }
+  }
+
+  private autostartFile(): string {
+    return join(this.getPath('appData'), 'autostart', this.desktopFileName());
+  }
+  getLoginItemSettings(): LoginItemSettings {
+    return { openAtLogin: existsSync(this.autostartFile()), wasOpenedAsHidden: false };
+  }
+  async setLoginItemSettings(settings: { openAtLogin: boolean; path?: string; args?: string[] }): Promise<void> {
+    const file = this.autostartFile();
+    if (!settings.openAtLogin) {
+      rmSync(file, { force: true });
+      return;
+    }
+    mkdirSync(join(file, '..'), { recursive: true });
+    writeFileSync(
+      file,
+      `[Desktop Entry]\nType=Application\nName=${this.name}\nExec=${this.execLine(settings.path, settings.args)}\nX-GNOME-Autostart-enabled=true\n`,
+    );
+  }
+  quit(): void {
+    this.events.emit('before-quit');
+    void this.host.stopBrowser().finally(() => this.exit(0));
+  }
+  exit(code = 0): void {
+    this.host.killBrowser();
+    this.lock?.release();
+    process.exit(code);
+  }
+  setAppUserModelId(): void {}
+  on<E extends keyof HostAppEvents>(event: E, listener: (...args: HostAppEvents[E]) => void) {
+    if (event === 'ready' && !this.readyPromise) void this.whenReady();
+    return this.events.on(event, listener);
+  }
+  once<E extends keyof HostAppEvents>(event: E, listener: (...args: HostAppEvents[E]) => void) {
+    if (event === 'ready' && !this.readyPromise) void this.whenReady();
+    return this.events.once(event, listener);
+  }
+}
+
+export class ChromiumHost implements DeskHost {
+  readonly app: ChromiumApp;
+  readonly ipc = new HostIpcListeners();
+  readonly dialogs: HostDialogs;
+  readonly shell: HostShell;
+  readonly notifications: HostNotifications;
+  readonly updater = noUpdater;
+  readonly dock = undefined;
+  readonly version: string;
+  readonly platform = process.platform;
+  readonly log: Log;
+  private child: ChildProcess | undefined;
+  private connection: CdpConnection | undefined;
+  private page: ChromiumWindow | undefined;
+  private window: ChromiumWindow | undefined;
+  private browserVersion = '';
+  private stopping = false;
+  private exited: Promise<void> | undefined;
+  private menu: MenuItem[] | null = null;
+  private readonly server: PageServer;
+
+  constructor(private readonly options: ChromiumHostOptions) {
+    this.log = options.logger;
+    this.version = options.version ?? '0.0.0';
+    this.server = new PageServer(options.uiFolder);
+    this.app = new ChromiumApp(this, options.argv ?? [], options.appName ?? 'tesk', this.version);
+    this.dialogs = new ZenityDialogs(this.log);
+    this.shell = new XdgShell(this.log);
+    this.notifications = new NotifySendNotifications(() => this.app.getName(), this.log);
+  }
+
+  /** @internal Starts Chromium with its start page and attaches to it (the app's readiness). */
+  async start(): Promise<void> {
+    const executable = findChromium(this.options.executablePath);
+    mkdirSync(this.options.profileDir, { recursive: true });
+    if (this.options.testDebuggingPort !== undefined)
+      rmSync(join(this.options.profileDir, 'DevToolsActivePort'), { force: true });
+    const args = chromiumArguments({
+      profileDir: this.options.profileDir,
+      startUrl: `${APP_ORIGIN}${BLANK_PATH}`,
+      headless: this.options.headless === true,
+      debuggingPort: this.options.testDebuggingPort,
+      disableWebSecurity: this.options.disableWebSecurity,
+      isRoot: process.getuid?.() === 0,
+    });
+    this.log.info('Starting', executable);
+    const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    this.child = child;
+    this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (text: string) => {
+      for (const line of text.split('\n')) if (/ERROR|FATAL/.test(line)) this.log.debug('chromium:', line);
+    });
+    child.once('exit', (code, signal) => this.onBrowserExit(code, signal));
+    process.once('exit', () => this.killBrowser());
+    const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    this.connection = connection;
+    const spawned = new Promise<void>((resolve, reject) => {
+      child.once('spawn', resolve);
+      child.once('error', reject);
+    });
+    await spawned;
+    const { product } = await connection.browser.send('Browser.getVersion');
+    this.browserVersion = String(product).replace(/^[^/]*\//, '');
+    const targetId = await this.findPageTarget();
+    connection.browser.on('Target.targetDestroyed', ({ targetId: gone }) => {
+      if (gone === targetId) this.page?.markClosed();
+    });
+    connection.browser.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type !== 'page' || targetInfo.targetId === targetId) return;
+      // The application has one window: pages opened by the page become the shell's decision.
+      void connection.browser.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+      this.window?.emitNewWindow(targetInfo.url);
+    });
+    const { sessionId } = await connection.browser.send('Target.attachToTarget', { targetId, flatten: true });
+    const session = connection.session(sessionId);
+    const { windowId } = await connection.browser.send('Browser.getWindowForTarget', { targetId });
+    this.page = new ChromiumWindow({
+      connection,
+      session,
+      targetId,
+      windowId,
+      origin: APP_ORIGIN,
+      server: this.server,
+      ipc: this.ipc,
+      bridgeScriptPath: this.options.bridgeScriptPath ?? DEFAULT_BRIDGE_SCRIPT,
+      platform: this.platform,
+      versions: { deskhost: this.version, chrome: this.browserVersion, node: process.versions.node },
+      log: this.log,
+    });
+    this.page.on('closed', () => this.onWindowClosed());
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+    await session.send('Runtime.enable');
+    await session.send('Page.enable');
+    await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    // The start page may have been asked for before interception began: load it again under it.
+    await session.send('Page.navigate', { url: `${APP_ORIGIN}${BLANK_PATH}` });
+  }
+
+  private async findPageTarget(): Promise<string> {
+    const connection = this.connection!;
+    await connection.browser.send('Target.setDiscoverTargets', { discover: true });
+    for (let attempt = 0; attempt < 100; attempt++) {
+      const { targetInfos } = await connection.browser.send('Target.getTargets');
+      const page = (targetInfos as Array<{ type: string; targetId: string }>).find((t) => t.type === 'page');
+      if (page) return page.targetId;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error('Chromium opened no window');
+  }
+
+  private onWindowClosed(): void {
+    this.window = undefined;
+    this.app.events.emit('window-all-closed');
+  }
+
+  private onBrowserExit(code: number | null, signal: NodeJS.Signals | null): void {
+    this.connection?.close();
+    const wasOpen = this.page !== undefined && !this.page.isDestroyed();
+    this.page?.markClosed();
+    if (this.stopping) return;
+    if (code === 0 && signal === null) {
+      this.log.info('Chromium ended with its window');
+      return;
+    }
+    const reason = `Chromium ended unexpectedly (status ${code}, signal ${signal})`;
+    this.log.error(reason, wasOpen ? 'while its window was open' : '');
+    this.app.events.emit('host-crashed', reason);
+  }
+
+  /** @internal Closes the browser and waits for it (at most 5 s, then it is killed). */
+  async stopBrowser(): Promise<void> {
+    this.stopping = true;
+    if (!this.child || this.child.exitCode !== null || this.child.signalCode !== null) return;
+    await this.connection?.browser.send('Browser.close').catch(() => undefined);
+    const timer = setTimeout(() => this.killBrowser(), 5000);
+    await this.exited;
+    clearTimeout(timer);
+  }
+
+  /** @internal Ends the browser at once. */
+  killBrowser(): void {
+    this.stopping = true;
+    if (this.child && this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
+  }
+
+  /** Test mode: the address of the loopback debugging port the test driver attaches to. */
+  async debuggingEndpoint(): Promise<string> {
+    if (this.options.testDebuggingPort === undefined) throw new Error('The debugging port is open in test mode only');
+    const file = join(this.options.profileDir, 'DevToolsActivePort');
+    for (let attempt = 0; attempt < 100; attempt++) {
+      if (existsSync(file)) {
+        const [port] = readFileSync(file, 'utf8').split('\n');
+        if (port) return `http://127.0.0.1:${port}`;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error('Chromium did not open its debugging port');
+  }
+
+  async getPrimaryDisplay(): Promise<Display> {
+    await this.app.whenReady();
+    return this.page!.display();
+  }
+
+  createWindow(options: WindowOptions): HostWindow {
+    if (!this.page || !this.app.isReady()) throw new Error('The host is not ready: wait for app.whenReady()');
+    if (this.window) throw new Error('The application has one window');
+    if (this.page.isDestroyed()) throw new Error('The browser window was closed');
+    this.window = this.page.configure(options);
+    return this.window;
+  }
+
+  getAllWindows(): HostWindow[] {
+    return this.window ? [this.window] : [];
+  }
+
+  createTray(_iconPath: string, toolTip?: string): HostTray {
+    const tray = new UndrawnTray(this.log);
+    if (toolTip) tray.setToolTip();
+    return tray;
+  }
+
+  setApplicationMenu(items: MenuItem[] | null): void {
+    this.menu = items;
+  }
+
+  getApplicationMenu(): MenuItem[] | null {
+    return this.menu;
+  }
+}
+
+export function createChromiumHost(options: ChromiumHostOptions): ChromiumHost {
+  return new ChromiumHost(options);
+}

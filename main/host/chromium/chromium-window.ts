@@ -1,0 +1,509 @@
+// The application's window drawn by Chromium: one page target of the browser started in
+// application mode. The page is served under the application's origin, the bridge script runs in
+// it before its own scripts, and its messages arrive through a binding that only the
+// application's own top-level page may use.
+import { readFileSync } from 'node:fs';
+import { isResponseChannel, isTeskChannel, PAGE_PLAIN_MESSAGES } from '@tesk/shared';
+import { HostOp, RECEIVER_KEY, type PageToHost } from '../../../bridge/src/protocol';
+import type { BridgeConfig } from '../../../bridge/src/config';
+import { HostIpcListeners } from '../common/host-ipc';
+import { Listeners } from '../common/typed-emitter';
+import { decodePayload, encodePayload } from '../common/wire';
+import type { Display, HostWebContents, HostWindow, HostWindowEvents, Rectangle, WindowOptions } from '../types';
+import type { CdpConnection, CdpSession } from './cdp-connection';
+import type { PageServer } from './page-server';
+
+/** Name of the binding in the page's global object (the bridge removes it before the page runs). */
+export const BINDING_NAME = '__teskHostBinding';
+
+/**
+ * Longest message text handed to the page in one command. The browser refuses commands above
+ * 100 MiB on its pipe; 8 Mi characters stay below that even when every character needs escaping
+ * and three bytes.
+ */
+export const PART_CHARS = 8 * 1024 * 1024;
+
+const PLAIN = new Set(PAGE_PLAIN_MESSAGES);
+/** Channels the bridge carries: the table's, the page's plain messages and response channels. */
+export function isBridgeChannel(name: unknown): name is string {
+  return typeof name === 'string' && (isTeskChannel(name) || PLAIN.has(name) || isResponseChannel(name));
+}
+
+const RECEIVER = `globalThis[Symbol.for(${JSON.stringify(RECEIVER_KEY)})]`;
+const CALL_RECEIVER = `function (op, a, b) { return ${RECEIVER}(op, a, b); }`;
+
+interface Context {
+  origin: string;
+  frameId: string;
+  isDefault: boolean;
+}
+
+type Log = Record<'error' | 'warn' | 'info' | 'debug', (...args: unknown[]) => void>;
+
+export interface ChromiumWindowDeps {
+  connection: CdpConnection;
+  session: CdpSession;
+  targetId: string;
+  windowId: number;
+  origin: string;
+  server: PageServer;
+  ipc: HostIpcListeners;
+  bridgeScriptPath: string;
+  platform: string;
+  versions: Record<string, string>;
+  log: Log;
+}
+
+let nextWebContentsId = 1;
+
+export class ChromiumWindow implements HostWindow {
+  readonly id: number;
+  readonly webContents: HostWebContents;
+  private readonly events = new Listeners<HostWindowEvents>();
+  private readonly contexts = new Map<number, Context>();
+  private readonly allowedOrigins: Set<string>;
+  private appContextId: number | undefined;
+  private destroyed = false;
+  private visible: boolean;
+  private focused = false;
+  private fullScreen = false;
+  private title: string;
+  private aspectRatio = 0;
+  private correctingSize = false;
+  private nextPartsId = 1;
+  private ready: Promise<void> = Promise.reject(new Error('The window is not created yet'));
+  private options: WindowOptions = { width: 0, height: 0 };
+  private loadWaiters: Array<() => void> = [];
+
+  /** Listens to the browser's page from the start; the window exists for callers once `configure` ran. */
+  constructor(private readonly deps: ChromiumWindowDeps) {
+    this.id = nextWebContentsId++;
+    this.ready.catch(() => undefined);
+    this.visible = true;
+    this.title = '';
+    this.allowedOrigins = new Set([deps.origin]);
+    this.webContents = {
+      id: this.id,
+      send: (channel, payload) => this.sendToPage(channel, payload),
+      executeJavaScript: (code) => this.evaluate(code),
+      isDestroyed: () => this.destroyed,
+    };
+    this.listen();
+  }
+
+  /** Makes this page the application's window: size, bridge script, binding. */
+  configure(options: WindowOptions): this {
+    this.options = options;
+    this.visible = options.show !== false;
+    this.title = options.title ?? '';
+    this.ready = this.setUp();
+    this.ready.catch((error) => this.deps.log.error('Cannot set up the window', error));
+    return this;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Set-up and events of the browser
+
+  private listen(): void {
+    const { session, log } = this.deps;
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData ?? {};
+      const entry: Context = { origin: context.origin, frameId: aux.frameId, isDefault: aux.isDefault === true };
+      this.contexts.set(context.id, entry);
+      if (this.isAppContext(entry)) this.appContextId = context.id;
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this.contexts.delete(executionContextId);
+      if (this.appContextId === executionContextId) this.appContextId = undefined;
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      this.contexts.clear();
+      this.appContextId = undefined;
+    });
+    session.on('Runtime.bindingCalled', (event) => this.onBindingCalled(event));
+    session.on('Runtime.consoleAPICalled', ({ type, args }) => {
+      const text = (args as Array<{ value?: unknown; description?: string }>)
+        .map((arg) => (arg.value !== undefined ? String(arg.value) : (arg.description ?? '')))
+        .join(' ');
+      this.events.emit('console-message', type, text);
+    });
+    session.on('Page.loadEventFired', () => {
+      if (this.title) void this.applyTitle();
+      const waiters = this.loadWaiters;
+      this.loadWaiters = [];
+      for (const resolve of waiters) resolve();
+      this.events.emit('did-finish-load');
+    });
+    session.on('Inspector.targetCrashed', () => {
+      log.error('The page of the window crashed');
+      this.events.emit('render-process-gone', 'crashed');
+    });
+    session.on('Fetch.requestPaused', (event) => void this.onRequest(event));
+  }
+
+  private async setUp(): Promise<void> {
+    const { session, log } = this.deps;
+    const config: BridgeConfig = {
+      bindingName: BINDING_NAME,
+      origins: [...this.allowedOrigins],
+      argv: [...(this.options.pageArguments ?? [])],
+      platform: this.deps.platform,
+      profile: this.options.profile ?? {},
+      versions: this.deps.versions,
+    };
+    const bridge = readFileSync(this.deps.bridgeScriptPath, 'utf8');
+    // The configuration is a constant of the script's own scope, never a global of the page.
+    const source = `(() => { const __TESK_BRIDGE_CONFIG__ = ${JSON.stringify(config)};\n${bridge}\n})();`;
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source });
+    await session.send('Runtime.addBinding', { name: BINDING_NAME });
+    const display = await this.displayWorkArea().catch((error) => {
+      log.warn('Cannot read the display size', error);
+      return undefined;
+    });
+    const width = Math.max(this.options.width, this.options.minWidth ?? 0);
+    const height = Math.max(this.options.height, this.options.minHeight ?? 0);
+    const left = this.options.x ?? (display ? Math.round(display.x + (display.width - width) / 2) : undefined);
+    const top = this.options.y ?? (display ? Math.round(display.y + (display.height - height) / 2) : undefined);
+    await this.setWindowBounds({ windowState: 'normal' });
+    await this.setWindowBounds({ left, top, width, height }).catch((error) =>
+      log.warn('Cannot size the window', error),
+    );
+    if (this.options.show === false) await this.setWindowBounds({ windowState: 'minimized' }).catch(() => undefined);
+  }
+
+  private async displayWorkArea(): Promise<Rectangle> {
+    return (await this.display()).workArea;
+  }
+
+  /** The screen the page is on, as the page sees it. */
+  async display(): Promise<Display> {
+    const { result } = await this.deps.session.send('Runtime.evaluate', {
+      expression:
+        '({workArea: {x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight},' +
+        ' size: {width: screen.width, height: screen.height}, scaleFactor: devicePixelRatio})',
+      returnByValue: true,
+    });
+    return result.value as Display;
+  }
+
+  private isAppContext(context: Context): boolean {
+    return context.isDefault && context.frameId === this.deps.targetId && this.allowedOrigins.has(context.origin);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Requests of the page
+
+  private async onRequest(event: any): Promise<void> {
+    const { session, log, origin } = this.deps;
+    const { requestId, request, resourceType, frameId } = event;
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch {
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+      return;
+    }
+    try {
+      if (url.origin === origin) {
+        const file = await this.deps.server.serve(url.pathname);
+        await session.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: file.status,
+          responseHeaders: file.headers,
+          body: file.body.toString('base64'),
+        });
+      } else if (this.allowedOrigins.has(url.origin)) {
+        await session.send('Fetch.continueRequest', { requestId });
+      } else if (resourceType === 'Document' && frameId === this.deps.targetId) {
+        // The window shows the application only; an address elsewhere is the shell's decision.
+        await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        this.events.emit('will-navigate', request.url);
+      } else {
+        await session.send('Fetch.continueRequest', { requestId });
+      }
+    } catch (error) {
+      log.debug('Request not handled', request.url, error);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Messages from the page
+
+  private onBindingCalled(event: { name: string; payload: string; executionContextId: number }): void {
+    const { log } = this.deps;
+    if (event.name !== BINDING_NAME) return;
+    const context = this.contexts.get(event.executionContextId);
+    if (!context || !this.isAppContext(context)) {
+      log.warn('Dropped a message from a frame outside the application:', context?.origin ?? 'unknown origin');
+      return;
+    }
+    let message: PageToHost;
+    try {
+      message = decodePayload(event.payload) as PageToHost;
+    } catch {
+      log.warn('Dropped a message that is not JSON');
+      return;
+    }
+    switch (message?.k) {
+      case 'm':
+        if (!isBridgeChannel(message.c)) {
+          log.warn('Dropped a message on an unknown channel:', String(message.c).slice(0, 200));
+          return;
+        }
+        if (
+          !this.deps.ipc.deliver(message.c, { sender: this.webContents, senderUrl: context.origin + '/' }, message.p)
+        ) {
+          log.debug('No listener for the message on', message.c);
+        }
+        return;
+      case 'f':
+        if (Number.isSafeInteger(message.id) && Number.isSafeInteger(message.count) && message.count >= 0) {
+          void this.resolveFiles(event.executionContextId, message.id, Math.min(message.count, 10_000));
+        }
+        return;
+      case 'w':
+        this.onWindowEvent(message.e);
+        return;
+      default:
+        log.warn('Dropped a message of unknown form');
+    }
+  }
+
+  /** Looks up the system paths of files that arrived in the page and hands them to the bridge. */
+  private async resolveFiles(contextId: number, id: number, count: number): Promise<void> {
+    const { session, log } = this.deps;
+    const paths: Array<string | null> = [];
+    for (let index = 0; index < count; index++) {
+      try {
+        const { result } = await session.send('Runtime.callFunctionOn', {
+          functionDeclaration: CALL_RECEIVER,
+          executionContextId: contextId,
+          arguments: [{ value: HostOp.File }, { value: id }, { value: index }],
+        });
+        if (!result.objectId) throw new Error('no file object');
+        const { path } = await session.send('DOM.getFileInfo', { objectId: result.objectId });
+        void session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
+        paths.push(path || null);
+      } catch (error) {
+        log.warn('Cannot tell the path of a file of the page', error);
+        paths.push(null);
+      }
+    }
+    await this.callReceiver(contextId, HostOp.FilePaths, id, JSON.stringify(paths)).catch((error) =>
+      log.debug('The page went away before its file paths arrived', error),
+    );
+  }
+
+  private onWindowEvent(kind: string): void {
+    if (kind === 'focus' || kind === 'blur') {
+      if (this.focused === (kind === 'focus')) return;
+      this.focused = kind === 'focus';
+      this.events.emit(kind);
+    } else if (kind === 'resize') {
+      void this.onResize();
+    }
+  }
+
+  private async onResize(): Promise<void> {
+    let bounds: { left: number; top: number; width: number; height: number; windowState: string };
+    try {
+      ({ bounds } = await this.deps.connection.browser.send('Browser.getWindowBounds', {
+        windowId: this.deps.windowId,
+      }));
+    } catch {
+      return;
+    }
+    const full = bounds.windowState === 'fullscreen';
+    if (full !== this.fullScreen) {
+      this.fullScreen = full;
+      this.events.emit(full ? 'enter-full-screen' : 'leave-full-screen');
+    }
+    if (bounds.windowState !== 'normal' || this.correctingSize) return;
+    let { width, height } = bounds;
+    width = Math.max(width, this.options.minWidth ?? 0);
+    height = Math.max(height, this.options.minHeight ?? 0);
+    if (this.aspectRatio > 0) height = Math.round(width / this.aspectRatio);
+    if (width === bounds.width && Math.abs(height - bounds.height) <= 1) return;
+    this.correctingSize = true;
+    await this.setWindowBounds({ width, height }).catch(() => undefined);
+    setTimeout(() => (this.correctingSize = false), 100);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Messages to the page
+
+  private sendToPage(channel: string, payload: unknown): void {
+    const { log } = this.deps;
+    if (!isBridgeChannel(channel)) throw new Error(`Not a channel of the bridge: ${channel}`);
+    // Encoding happens now, so a payload that cannot travel fails the caller's send.
+    const text = encodePayload(payload);
+    const contextId = this.appContextId;
+    if (this.destroyed || contextId === undefined) {
+      log.debug('Message on', channel, 'dropped: no page');
+      return;
+    }
+    const failed = (error: unknown) => log.debug('Message on', channel, 'not delivered', error);
+    if (text === undefined || text.length <= PART_CHARS) {
+      this.callReceiver(contextId, HostOp.Message, channel, text).catch(failed);
+      return;
+    }
+    const partsId = this.nextPartsId++;
+    for (let start = 0; start < text.length; start += PART_CHARS) {
+      this.callReceiver(contextId, HostOp.Part, partsId, text.slice(start, start + PART_CHARS)).catch(failed);
+    }
+    this.callReceiver(contextId, HostOp.PartsMessage, channel, partsId).catch(failed);
+  }
+
+  private callReceiver(contextId: number, op: HostOp, a: unknown, b: unknown): Promise<unknown> {
+    return this.deps.session.send('Runtime.callFunctionOn', {
+      functionDeclaration: CALL_RECEIVER,
+      executionContextId: contextId,
+      arguments: [{ value: op }, { value: a }, b === undefined ? {} : { value: b }],
+    });
+  }
+
+  private async evaluate(code: string): Promise<unknown> {
+    const { result, exceptionDetails } = await this.deps.session.send('Runtime.evaluate', {
+      expression: code,
+      returnByValue: true,
+      awaitPromise: true,
+      ...(this.appContextId !== undefined ? { contextId: this.appContextId } : {}),
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // HostWindow
+
+  async loadPage(path = '/'): Promise<void> {
+    await this.navigate(new URL(path, this.deps.origin).href);
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.allowedOrigins.add(new URL(url).origin);
+    await this.navigate(url);
+  }
+
+  private async navigate(url: string): Promise<void> {
+    await this.ready;
+    const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
+    const { errorText } = await this.deps.session.send('Page.navigate', { url });
+    if (errorText) throw new Error(`Cannot load ${url}: ${errorText}`);
+    await loaded;
+  }
+
+  show(): void {
+    this.visible = true;
+    void this.ready
+      .then(() => this.setWindowBounds({ windowState: 'normal' }))
+      .then(() => this.deps.session.send('Page.bringToFront'))
+      .catch((error) => this.deps.log.debug('show failed', error));
+    this.events.emit('show');
+  }
+
+  /** Chromium cannot hide a window; it is minimised instead. */
+  hide(): void {
+    this.visible = false;
+    void this.ready.then(() => this.setWindowBounds({ windowState: 'minimized' })).catch(() => undefined);
+    this.events.emit('hide');
+  }
+
+  focus(): void {
+    void this.deps.session.send('Page.bringToFront').catch(() => undefined);
+  }
+
+  /** The browser offers no way to give up the focus; the page is told it lost it. */
+  blur(): void {
+    this.onWindowEvent('blur');
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    void this.deps.connection.browser
+      .send('Target.closeTarget', { targetId: this.deps.targetId })
+      .catch(() => undefined);
+  }
+
+  /** @internal the page asked for a window of its own; the browser's new page was closed. */
+  emitNewWindow(url: string): void {
+    this.events.emit('new-window', url);
+  }
+
+  /** @internal the browser reports the window gone. */
+  markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.appContextId = undefined;
+    for (const resolve of this.loadWaiters) resolve();
+    this.loadWaiters = [];
+    this.events.emit('closed');
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+  isFocused(): boolean {
+    return this.focused;
+  }
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+    void this.applyTitle();
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  private async applyTitle(): Promise<void> {
+    await this.deps.session
+      .send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.title)}` })
+      .catch(() => undefined);
+  }
+
+  setAspectRatio(ratio: number): void {
+    this.aspectRatio = ratio > 0 ? ratio : 0;
+  }
+
+  async getBounds(): Promise<Rectangle> {
+    const { bounds } = await this.deps.connection.browser.send('Browser.getWindowBounds', {
+      windowId: this.deps.windowId,
+    });
+    return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+  }
+
+  async setBounds(bounds: Partial<Rectangle>): Promise<void> {
+    await this.setWindowBounds({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
+  }
+
+  private async setWindowBounds(bounds: Record<string, unknown>): Promise<void> {
+    const defined = Object.fromEntries(Object.entries(bounds).filter(([, value]) => value !== undefined));
+    await this.deps.connection.browser.send('Browser.setWindowBounds', {
+      windowId: this.deps.windowId,
+      bounds: defined,
+    });
+  }
+
+  setIcon(path: string): void {
+    this.deps.log.debug('The window icon comes from the browser; not changed to', path);
+  }
+
+  openDevTools(): void {
+    this.deps.log.warn('Developer tools are not available in this window');
+  }
+
+  on<E extends keyof HostWindowEvents>(event: E, listener: (...args: HostWindowEvents[E]) => void) {
+    return this.events.on(event, listener);
+  }
+
+  once<E extends keyof HostWindowEvents>(event: E, listener: (...args: HostWindowEvents[E]) => void) {
+    return this.events.once(event, listener);
+  }
+}

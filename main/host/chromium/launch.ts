@@ -1,0 +1,70 @@
+// Finding the system's Chromium and the command line it is started with.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+/** The executable found on PATH, or undefined. */
+export function findOnPath(name: string, path = process.env['PATH'] ?? ''): string | undefined {
+  for (const folder of path.split(delimiter)) {
+    if (!folder) continue;
+    const candidate = join(folder, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return undefined;
+}
+
+/** The setting's executable, else Debian's Chromium, else the first Chromium on PATH. */
+export function findChromium(setting?: string): string {
+  if (setting) return setting;
+  for (const candidate of ['/usr/bin/chromium']) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // try the next
+    }
+  }
+  const found = findOnPath('chromium') ?? findOnPath('chromium-browser') ?? findOnPath('google-chrome');
+  if (!found) throw new Error('Chromium was not found: install the "chromium" package or set its path');
+  return found;
+}
+
+export interface ChromiumArguments {
+  profileDir: string;
+  startUrl: string;
+  headless: boolean;
+  /** Loopback debugging port for the test driver (test mode only); 0 picks a free one. */
+  debuggingPort?: number;
+  disableWebSecurity?: boolean;
+  windowSize?: { width: number; height: number };
+  isRoot: boolean;
+}
+
+export function chromiumArguments(options: ChromiumArguments): string[] {
+  const args = [
+    `--app=${options.startUrl}`,
+    `--user-data-dir=${options.profileDir}`,
+    '--remote-debugging-pipe',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-breakpad',
+    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    '--password-store=basic',
+  ];
+  if (options.isRoot) args.push('--no-sandbox');
+  if (options.headless) args.push('--headless=new');
+  if (options.windowSize) args.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
+  if (options.disableWebSecurity) args.push('--disable-web-security');
+  if (options.debuggingPort !== undefined) {
+    args.push(`--remote-debugging-port=${options.debuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  }
+  return args;
+}

@@ -1,0 +1,139 @@
+// Dialogs, opening with the system and notifications on Linux desktops, through zenity, xdg-open
+// and notify-send.
+import { dirname, resolve } from 'node:path';
+import type {
+  FileFilter,
+  HostDialogs,
+  HostNotifications,
+  HostShell,
+  MessageBoxOptions,
+  NotificationOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
+} from '../types';
+import { findOnPath } from '../chromium/launch';
+import { launchTool, runTool } from './run-tool';
+
+type Log = { error(...args: unknown[]): void };
+
+const filterArgs = (filters: FileFilter[] = []) =>
+  filters.map((filter) => {
+    const patterns = filter.extensions.map((ext) => (ext === '*' ? '*' : `*.${ext.replace(/[\s|]/g, '')}`));
+    return `--file-filter=${filter.name.replace(/\|/g, ' ')} | ${patterns.join(' ')}`;
+  });
+
+/** Paths handed to the tools as absolute paths, so that none can be read as an option. */
+const absolute = (path: string) => resolve(path);
+
+export class ZenityDialogs implements HostDialogs {
+  constructor(private readonly log: Log) {}
+
+  private async run(args: string[], purpose: string) {
+    try {
+      return await runTool('zenity', args, purpose);
+    } catch (error) {
+      this.log.error('Dialog failed:', error);
+      throw error;
+    }
+  }
+
+  async showOpenDialog(_window: unknown, options: OpenDialogOptions) {
+    const properties = options.properties ?? ['openFile'];
+    const args = ['--file-selection', '--separator=\n'];
+    if (options.title) args.push(`--title=${options.title}`);
+    if (properties.includes('openDirectory')) args.push('--directory');
+    if (properties.includes('multiSelections')) args.push('--multiple');
+    if (options.defaultPath) args.push(`--filename=${absolute(options.defaultPath)}`);
+    args.push(...filterArgs(options.filters));
+    const result = await this.run(args, 'show the open dialog');
+    if (result.code !== 0) return { canceled: true, filePaths: [] };
+    return { canceled: false, filePaths: result.stdout.split('\n').filter(Boolean) };
+  }
+
+  async showSaveDialog(_window: unknown, options: SaveDialogOptions) {
+    const args = ['--file-selection', '--save', '--confirm-overwrite'];
+    if (options.title) args.push(`--title=${options.title}`);
+    if (options.defaultPath) args.push(`--filename=${absolute(options.defaultPath)}`);
+    args.push(...filterArgs(options.filters));
+    const result = await this.run(args, 'show the save dialog');
+    const filePath = result.stdout.replace(/\n$/, '');
+    return result.code === 0 && filePath ? { canceled: false, filePath } : { canceled: true };
+  }
+
+  async showMessageBox(_window: unknown, options: MessageBoxOptions) {
+    const buttons = options.buttons?.length ? options.buttons : ['OK'];
+    const kinds: Record<string, string> = { error: '--error', warning: '--warning', question: '--question' };
+    const kind = kinds[options.type ?? ''] ?? '--info';
+    const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
+    const args = [
+      buttons.length > 1 ? '--question' : kind,
+      '--no-markup',
+      `--text=${text}`,
+      `--ok-label=${buttons[0]}`,
+    ];
+    if (options.title) args.push(`--title=${options.title}`);
+    if (buttons.length > 1) args.push(`--cancel-label=${buttons[1]}`);
+    for (const extra of buttons.slice(2)) args.push(`--extra-button=${extra}`);
+    const result = await this.run(args, 'show the message box');
+    const cancelId = options.cancelId ?? (buttons.length > 1 ? 1 : 0);
+    if (result.code === 0) return { response: 0 };
+    const chosen = buttons.indexOf(result.stdout.replace(/\n$/, ''));
+    if (chosen >= 2) return { response: chosen };
+    return { response: result.stdout.trim() === '' && buttons.length > 1 && result.code === 1 ? 1 : cancelId };
+  }
+}
+
+export class XdgShell implements HostShell {
+  constructor(private readonly log: Log) {}
+
+  private async open(target: string, purpose: string) {
+    try {
+      await launchTool('xdg-open', [target], purpose);
+    } catch (error) {
+      this.log.error('Opening with the system failed:', error);
+      throw error;
+    }
+  }
+
+  openPath(path: string): Promise<void> {
+    return this.open(absolute(path), `open ${path}`);
+  }
+
+  openExternal(url: string): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return Promise.reject(new Error(`Not an address: ${url}`));
+    }
+    return this.open(parsed.href, `open ${parsed.href}`);
+  }
+
+  showItemInFolder(path: string): Promise<void> {
+    return this.open(dirname(absolute(path)), `show ${path}`);
+  }
+}
+
+export class NotifySendNotifications implements HostNotifications {
+  constructor(
+    private readonly appName: () => string,
+    private readonly log: Log,
+  ) {}
+
+  isSupported(): boolean {
+    return findOnPath('notify-send') !== undefined;
+  }
+
+  async show(options: NotificationOptions): Promise<void> {
+    const args = [`--app-name=${this.appName()}`];
+    if (options.icon) args.push(`--icon=${absolute(options.icon)}`);
+    args.push('--', options.title, options.body);
+    try {
+      const result = await runTool('notify-send', args, 'show a notification');
+      if (result.code !== 0) throw new Error(`notify-send failed (status ${result.code}): ${result.stderr.trim()}`);
+    } catch (error) {
+      this.log.error('Notification failed:', error);
+      throw error;
+    }
+  }
+}
