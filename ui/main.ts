@@ -1,7 +1,18 @@
-import { bootstrapApplication } from '@angular/platform-browser';
 import { provideZoneChangeDetection } from '@angular/core';
-import { AppComponent } from './app/app.component';
+import { platformBrowser } from '@angular/platform-browser';
+import { AppModule } from './app/app.module';
+import { getTeskCore } from './core/bridge/bridge-globals';
+import { installBrowserModeMock } from './core/mock/install-browser-mode-mock';
 
-bootstrapApplication(AppComponent, {
-  providers: [provideZoneChangeDetection({ eventCoalescing: true })],
-}).catch((err: unknown) => console.error(err));
+// Without the desktop host's bridge the UI runs on the browser-mode mock. Its modules load in the
+// background; the boot does not wait for them (the channel client copes with a missing bridge).
+if (typeof window !== 'undefined' && !getTeskCore()) {
+  void installBrowserModeMock();
+}
+
+platformBrowser()
+  .bootstrapModule(AppModule, {
+    // The channel client and its helpers re-enter the zone to refresh the screens.
+    applicationProviders: [provideZoneChangeDetection({ eventCoalescing: true })],
+  })
+  .catch((err: unknown) => console.error(err));

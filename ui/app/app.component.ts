@@ -1,13 +1,15 @@
 import { Component } from '@angular/core';
 
-/** Root of the application; the shell, routes and store arrive with the frame. */
+/**
+ * Root of the UI: the primary outlet with the current page and, over it, the settings outlet
+ * "configurationModal".
+ */
 @Component({
   selector: 'app-root',
-  standalone: true,
+  standalone: false,
   template: `<main class="app-root">
-    <h1>{{ title }}</h1>
-  </main>`,
+      <router-outlet></router-outlet>
+    </main>
+    <router-outlet name="configurationModal"></router-outlet>`,
 })
-export class AppComponent {
-  readonly title = 'Tesk';
-}
+export class AppComponent {}

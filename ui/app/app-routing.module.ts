@@ -1,0 +1,49 @@
+import { NgModule } from '@angular/core';
+import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
+
+/** The primary outlet's routes, first match wins; the settings pages live in their own outlet. */
+export const APP_ROUTES: Routes = [
+  { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
+  {
+    path: 'dashboard',
+    loadChildren: () => import('../features/dashboard/dashboard.module').then((m) => m.DashboardModule),
+  },
+  {
+    path: 'signature',
+    loadChildren: () => import('../features/signature/signature.module').then((m) => m.SignatureModule),
+  },
+  {
+    path: 'timestamp',
+    loadChildren: () => import('../features/timestamp/timestamp.module').then((m) => m.TimestampModule),
+  },
+  { path: 'verify', loadChildren: () => import('../features/verify/verify.module').then((m) => m.VerifyModule) },
+  {
+    path: 'countersign',
+    loadChildren: () => import('../features/countersign/countersign.module').then((m) => m.CountersignModule),
+  },
+  {
+    path: 'associate',
+    loadChildren: () => import('../features/associate/associate.module').then((m) => m.AssociateModule),
+  },
+  {
+    path: 'separate',
+    loadChildren: () => import('../features/separate/separate.module').then((m) => m.SeparateModule),
+  },
+  {
+    path: 'encipher',
+    loadChildren: () => import('../features/encipher/encipher.module').then((m) => m.EncipherModule),
+  },
+  {
+    path: 'decipher',
+    loadChildren: () => import('../features/decipher/decipher.module').then((m) => m.DecipherModule),
+  },
+  { path: 'about', loadChildren: () => import('../features/about/about.module').then((m) => m.AboutModule) },
+  { path: '**', redirectTo: 'dashboard' },
+];
+
+/** Hash addresses, so the page file is never reloaded; every lazy module preloads after the first navigation. */
+@NgModule({
+  imports: [RouterModule.forRoot(APP_ROUTES, { useHash: true, preloadingStrategy: PreloadAllModules })],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

@@ -1,0 +1,54 @@
+import { ErrorHandler, NgModule } from '@angular/core';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { BrowserModule } from '@angular/platform-browser';
+import { EffectsModule } from '@ngrx/effects';
+import { StoreModule } from '@ngrx/store';
+import { provideTranslateLoader, provideTranslateService, TranslateModule } from '@ngx-translate/core';
+import { CoreModule } from '../core/core.module';
+import { provideFallbackMissingTranslationHandler } from '../shared/i18n/i18n.module';
+import { AppRoutingModule } from './app-routing.module';
+import { ROOT_STATE_MODULES_AFTER_DEVTOOLS, ROOT_STATE_MODULES_BEFORE_DEVTOOLS } from './app-state.modules';
+import { AppComponent } from './app.component';
+import { GlobalErrorHandler } from './global-error-handler';
+import { storeDevtoolsProviders } from './store-devtools';
+import { provideTooltipToBodyInitializer } from './tooltip-initializer';
+import { AssetTranslateLoader } from './translate-loader';
+import { WINDOW } from './window.token';
+
+/** The language shown until the configured one is applied, and the one a missing text falls back to. */
+export const START_LANGUAGE = 'it';
+export const FALLBACK_LANGUAGE = 'en';
+
+/**
+ * The UI's root (the store's developer tools, development builds only, sit among the providers): the store starts with no reducers (every slice is a feature slice registered by
+ * the modules below, in a fixed order), the settings pages register their routes in the outlet
+ * "configurationModal", and the primary routes come last.
+ */
+@NgModule({
+  declarations: [AppComponent],
+  imports: [
+    BrowserModule,
+    CoreModule,
+    TranslateModule,
+    MatTooltipModule,
+    EffectsModule.forRoot([]),
+    StoreModule.forRoot({}),
+    ...ROOT_STATE_MODULES_BEFORE_DEVTOOLS,
+    ...ROOT_STATE_MODULES_AFTER_DEVTOOLS,
+    AppRoutingModule,
+  ],
+  providers: [
+    { provide: WINDOW, useFactory: () => window },
+    { provide: ErrorHandler, useClass: GlobalErrorHandler },
+    provideTranslateService({
+      loader: provideTranslateLoader(AssetTranslateLoader),
+      missingTranslationHandler: provideFallbackMissingTranslationHandler(),
+      fallbackLang: FALLBACK_LANGUAGE,
+      lang: START_LANGUAGE,
+    }),
+    provideTooltipToBodyInitializer(),
+    ...storeDevtoolsProviders(),
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

@@ -1,0 +1,80 @@
+import type { MatDialogRef } from '@angular/material/dialog';
+import type { Subscription } from 'rxjs';
+import type { ModalRefLike } from '../../shared/modal/active-modal';
+
+export interface ModalRefFrame {
+  /** Escape is swallowed: it neither closes nor dismisses. */
+  disableEsc?: boolean;
+  /** A click on the backdrop dismisses the dialog. */
+  dismissOnBackdrop?: boolean;
+}
+
+/**
+ * The handle of one open dialog. Its `result` settles once the dialog has finished closing:
+ * fulfilled with the value of `close`, rejected with the value of `dismiss`, of a backdrop click
+ * or of Escape (both without a value).
+ */
+export class ModalRef<T = unknown, R = unknown> implements ModalRefLike {
+  readonly componentInstance: T;
+  readonly result: Promise<R>;
+  readonly disableEsc: boolean;
+  readonly dismissOnBackdrop: boolean;
+  /** Whether the coming close counts as a dismissal. */
+  dismissed = false;
+  private readonly subscriptions: Subscription[] = [];
+
+  constructor(
+    private readonly dialogRef: MatDialogRef<T, unknown>,
+    frame: ModalRefFrame = {},
+  ) {
+    this.componentInstance = dialogRef.componentInstance;
+    this.disableEsc = frame.disableEsc ?? false;
+    this.dismissOnBackdrop = frame.dismissOnBackdrop ?? false;
+    this.result = new Promise<R>((resolve, reject) => {
+      this.subscriptions.push(
+        dialogRef.afterClosed().subscribe((value) => {
+          if (this.dismissed) reject(value);
+          else resolve(value as R);
+          this.cleanup();
+        }),
+      );
+    });
+    // A dismissal nobody waits for is an ordinary end of a dialog, not an unhandled failure;
+    // callers that await `result` still see the rejection.
+    this.result.catch(() => undefined);
+    this.subscriptions.push(
+      dialogRef.backdropClick().subscribe(() => {
+        if (this.dismissOnBackdrop) this.dismiss(undefined);
+      }),
+      dialogRef.keydownEvents().subscribe((event) => {
+        if (event.key !== 'Escape' && event.key !== 'Esc') return;
+        if (this.disableEsc) {
+          event.preventDefault();
+          event.stopPropagation();
+          return;
+        }
+        this.dismiss(undefined);
+      }),
+    );
+  }
+
+  /** The dialog's element id, as the kit knows it. */
+  get id(): string {
+    return this.dialogRef.id;
+  }
+
+  close(value?: unknown): void {
+    this.dismissed = false;
+    this.dialogRef.close(value);
+  }
+
+  dismiss(reason?: unknown): void {
+    this.dismissed = true;
+    this.dialogRef.close(reason);
+  }
+
+  /** Ends the subscriptions to the kit's events; runs by itself once the dialog has closed. */
+  cleanup(): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+  }
+}

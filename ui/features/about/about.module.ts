@@ -1,0 +1,9 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { AboutPageComponent } from './about-page.component';
+
+/** The "about" route, loaded on its first navigation (or by the background preloading). */
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: AboutPageComponent }])],
+})
+export class AboutModule {}

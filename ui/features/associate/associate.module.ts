@@ -1,0 +1,9 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { AssociatePageComponent } from './associate-page.component';
+
+/** The "associate" route, loaded on its first navigation (or by the background preloading). */
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: AssociatePageComponent }])],
+})
+export class AssociateModule {}

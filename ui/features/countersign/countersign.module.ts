@@ -1,0 +1,9 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { CountersignPageComponent } from './countersign-page.component';
+
+/** The "countersign" route, loaded on its first navigation (or by the background preloading). */
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: CountersignPageComponent }])],
+})
+export class CountersignModule {}

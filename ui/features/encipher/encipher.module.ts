@@ -1,0 +1,9 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { EncipherPageComponent } from './encipher-page.component';
+
+/** The "encipher" route, loaded on its first navigation (or by the background preloading). */
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: EncipherPageComponent }])],
+})
+export class EncipherModule {}

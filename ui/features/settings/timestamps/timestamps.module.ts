@@ -1,0 +1,7 @@
+import { NgModule } from '@angular/core';
+import { TimestampSettingsStateModule } from '../../../app/store/timestamp-settings/timestamp-settings-state.module';
+import { TimestampsSettingsRoutingModule } from './timestamps-routing.module';
+
+/** The services page (with the time-stamp account); registers the "timestampSettings" slice. */
+@NgModule({ imports: [TimestampsSettingsRoutingModule, TimestampSettingsStateModule] })
+export class TimestampsSettingsModule {}

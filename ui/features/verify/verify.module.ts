@@ -1,0 +1,9 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { VerifyPageComponent } from './verify-page.component';
+
+/** The "verify" route, loaded on its first navigation (or by the background preloading). */
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: VerifyPageComponent }])],
+})
+export class VerifyModule {}
