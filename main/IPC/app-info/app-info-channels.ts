@@ -12,7 +12,7 @@ export class GetVersionChannel implements IpcHandler<unknown, { app_version: str
     private readonly appVersion: () => string,
   ) {}
 
-  async handleRequest(): Promise<{ app_version: string; version: string }> {
+  async handleRequest(_body?: unknown): Promise<{ app_version: string; version: string }> {
     const version = await this.core.getVersion();
     return { app_version: this.appVersion(), version };
   }
@@ -22,7 +22,7 @@ export class GetVersionChannel implements IpcHandler<unknown, { app_version: str
 export class GetSessionParams implements IpcHandler<unknown, unknown> {
   constructor(private readonly core: Pick<CoreChannelApi, 'getSessionParams'>) {}
 
-  handleRequest(): Promise<unknown> {
+  handleRequest(_body?: unknown): Promise<unknown> {
     return this.core.getSessionParams();
   }
 }
@@ -31,7 +31,7 @@ export class GetSessionParams implements IpcHandler<unknown, unknown> {
 export class GetAppPath implements IpcHandler<unknown, string> {
   constructor(private readonly applicationFolder: string) {}
 
-  async handleRequest(): Promise<string> {
+  async handleRequest(_body?: unknown): Promise<string> {
     return join(this.applicationFolder, '/dist/assets/');
   }
 }
