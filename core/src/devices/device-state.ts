@@ -1,0 +1,83 @@
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+/**
+ * What the core keeps about devices between runs, in one JSON file of the home folder:
+ * the emulated token state (below), the custom PKCS#11 bindings and the PKCS#12 store.
+ *
+ * PKCS#11 has no notion of a PIN retry counter that a module must enforce (SoftHSM2 never locks
+ * a PIN), nor of a double PIN or of the Ondrelle activation, so the core keeps them per token
+ * here: `wrongPins` counts consecutive wrong PINs and the token counts as locked once it reaches
+ * the retry limit, until an unlock with the PUK (the token's SO PIN) resets it.
+ */
+export interface TokenState {
+  wrongPins: number;
+  doublePin: boolean;
+  /** Token UUID given at an Ondrelle activation. */
+  tokenUUID?: string;
+}
+
+export interface Pkcs12Entry {
+  /** Absolute path of the file: the certificate's id in slot -1. */
+  path: string;
+  /** The certificate, DER in base64, so that listing never needs the file's password. */
+  certificate: string;
+  addedAt: string;
+}
+
+export interface CustomP11Binding {
+  atr: string;
+  library: string;
+}
+
+export interface DeviceStateFile {
+  tokens: Record<string, TokenState>;
+  customP11: CustomP11Binding[];
+  pkcs12: Pkcs12Entry[];
+}
+
+const empty = (): DeviceStateFile => ({ tokens: {}, customP11: [], pkcs12: [] });
+
+/** Loads once, writes through a temporary file after every change, one write at a time. */
+export class DeviceStateStore {
+  private state: Promise<DeviceStateFile> | undefined;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(readonly path: string) {}
+
+  read(): Promise<DeviceStateFile> {
+    this.state ??= readFile(this.path, 'utf8').then(
+      (text) => ({ ...empty(), ...(JSON.parse(text) as Partial<DeviceStateFile>) }),
+      () => empty(),
+    );
+    return this.state;
+  }
+
+  async update<T>(change: (state: DeviceStateFile) => T): Promise<T> {
+    const state = await this.read();
+    const result = change(state);
+    const text = JSON.stringify(state, null, 2);
+    this.writing = this.writing
+      .catch(() => undefined)
+      .then(async () => {
+        await mkdir(dirname(this.path), { recursive: true });
+        await writeFile(this.path + '.tmp', text, { mode: 0o600 });
+        await rename(this.path + '.tmp', this.path);
+      });
+    await this.writing;
+    return result;
+  }
+
+  async token(key: string): Promise<TokenState> {
+    const state = await this.read();
+    return state.tokens[key] ?? { wrongPins: 0, doublePin: false };
+  }
+
+  setToken(key: string, change: (token: TokenState) => void): Promise<void> {
+    return this.update((state) => {
+      const token = state.tokens[key] ?? { wrongPins: 0, doublePin: false };
+      change(token);
+      state.tokens[key] = token;
+    });
+  }
+}

@@ -1,0 +1,221 @@
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCodes, type CoreMessage } from '@tesk/shared';
+import {
+  createSoftHsmStore,
+  createTestPki,
+  createTokenFixture,
+  SOFTHSM_MODULE,
+  type SoftHsmStore,
+  type SoftHsmToken,
+  type TestPki,
+} from '../../../scripts/test-pki';
+import { CoreMessages } from '../messages';
+import { decodeX509 } from '../pki/x509';
+import { DeviceLayer } from './devices';
+import type { Reader } from './types';
+
+let pki: TestPki;
+let store: SoftHsmStore;
+let token: SoftHsmToken;
+let home: string;
+let devices: DeviceLayer;
+const messages = new CoreMessages();
+const events: CoreMessage[] = [];
+messages.stream.subscribe((m) => events.push(m));
+
+beforeAll(async () => {
+  pki = await createTestPki();
+  ({ store, token } = await createTokenFixture(pki));
+  process.env.SOFTHSM2_CONF = store.confPath;
+  home = mkdtempSync(join(tmpdir(), 'tesk-devices-home-'));
+  devices = new DeviceLayer({
+    homePath: home,
+    messages,
+    pkcs11Modules: [SOFTHSM_MODULE],
+    pollIntervalMs: 200,
+    trustAnchors: [pki.ca.pem],
+  });
+});
+
+afterAll(async () => {
+  await devices?.close();
+  store?.dispose();
+  rmSync(pki.dir, { recursive: true, force: true });
+  rmSync(home, { recursive: true, force: true });
+});
+
+const tokenReader = async (serial = token.serial): Promise<Reader> => {
+  const list = await devices.getDevices(true);
+  const reader = list.readers.find((r) => r.serial === serial);
+  if (!reader) throw new Error(`token ${serial} not listed`);
+  return reader;
+};
+const code = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 0,
+    (e: { code: number }) => e.code,
+  );
+
+describe('device list', () => {
+  it('lists the pseudo-slots around the token, a non-device slot first', async () => {
+    const list = await devices.getDevices(true);
+    expect(list.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+    expect(list.readers.map((r) => r.index)).toEqual([0, 1, -1, -4]);
+    expect(list.readers[0]).toMatchObject({ name: 'Remote signature', ATR: '', library: '', certificates: [] });
+    expect(list.readers.at(-1)).toMatchObject({ name: 'Certificate Store certificates', certificates: [] });
+  });
+
+  it('decodes every certificate of the token from the token itself', async () => {
+    const reader = await tokenReader();
+    expect(reader).toMatchObject({
+      index: 1,
+      ATR: expect.stringMatching(/^3BFF[0-9A-F]{30}$/),
+      atrWarning: 0,
+      activation_status: 'ACTIVE',
+      double_pin_status: 'DISABLED',
+      is_custom: false,
+      library: SOFTHSM_MODULE,
+      manufacturer: 'SoftHSM project',
+      serial: token.serial,
+      tokenUUID: '',
+      isOndrelle: false,
+      sr: false,
+    });
+    const byId = Object.fromEntries(reader.certificates.map((c) => [c.id, c]));
+    expect(byId.DS3).toMatchObject({
+      keyId: '445333',
+      type: 'SMARTCARD',
+      usageType: 0,
+      sc_data: { CKAID: 'DS3' },
+      p12_data: null,
+      rs_account: null,
+      x509: decodeX509(pki.signer.der),
+    });
+    expect(byId.CNS0).toMatchObject({ usageType: 2, x509: { keyUsage: '0x88', keyType: 1 } });
+  });
+});
+
+describe('PIN operations on the token', () => {
+  it('tests, counts wrong PINs to the retry limit, unlocks with the SO PIN and changes the PIN', async () => {
+    const { index } = await tokenReader();
+    await expect(devices.deviceTestPin(index, token.pin)).resolves.toEqual({ result: 0 });
+    for (let attempt = 0; attempt < 3; attempt++) {
+      expect(await code(devices.deviceTestPin(index, '000000'))).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
+    }
+    // Blocked now, even for the right PIN, until the unlock.
+    expect(await code(devices.deviceTestPin(index, token.pin))).toBe(ErrorCodes.QVN_ERR_PIN_BLOCKED);
+    expect(await code(devices.deviceUnlockPin(index, 'wrong-so', '222222'))).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
+    await devices.deviceUnlockPin(index, token.soPin, '222222');
+    await expect(devices.deviceTestPin(index, '222222')).resolves.toEqual({ result: 0 });
+
+    expect(await code(devices.deviceChangePin(index, '999999', '333333'))).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
+    await devices.deviceChangePin(index, '222222', '333333');
+    expect(await code(devices.deviceTestPin(index, '222222'))).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
+    await devices.deviceTestPin(index, '333333');
+    await devices.deviceActivate(index, token.soPin, token.pin);
+    await devices.deviceTestPin(index, token.pin);
+  });
+
+  it('keeps the double-PIN and Ondrelle state per token', async () => {
+    const { index } = await tokenReader();
+    await devices.deviceSetDoublePin(index, true);
+    await devices.deviceActivateZK(index, token.soPin, token.pin, 'uuid-1');
+    expect(await tokenReader()).toMatchObject({ double_pin_status: 'ENABLED', tokenUUID: 'uuid-1' });
+    await devices.deviceSetDoublePin(index, false);
+    expect((await tokenReader()).double_pin_status).toBe('DISABLED');
+  });
+
+  it.each([
+    [0, ErrorCodes.QVN_ERR_BAD_PARAMS],
+    [-1, ErrorCodes.QVN_ERR_BAD_PARAMS],
+    [42, ErrorCodes.QVN_ERR_READER_NOT_FOUND],
+  ])('refuses PIN operations on slot %i', async (index, expected) => {
+    expect(await code(devices.deviceTestPin(index, token.pin))).toBe(expected);
+  });
+});
+
+describe('PKCS#12 store', () => {
+  it.each([
+    ['expired', ErrorCodes.QVN_ERR_CERT_EXPIRED],
+    ['untrusted', ErrorCodes.QVN_ERR_CERTVERIFY_FAILED],
+  ] as const)('refuses the %s certificate unless forced', async (name, expected) => {
+    const path = await pki.pkcs12(pki[name], 'p12-secret');
+    expect(await code(devices.addPkcs12File(path, 'p12-secret', false))).toBe(expected);
+    await devices.addPkcs12File(path, 'p12-secret', true);
+    const slot = (await devices.getDevices(false)).readers.find((r) => r.index === -1)!;
+    expect(slot.certificates.find((c) => c.id === path)).toMatchObject({
+      type: 'PKCS12',
+      p12_data: { p12path: path },
+      sc_data: null,
+      x509: { subjectCN: decodeX509(pki[name].der).subjectCN },
+    });
+    await devices.removePkcs12File(path);
+    const after = (await devices.getDevices(false)).readers.find((r) => r.index === -1)!;
+    expect(after.certificates.some((c) => c.id === path)).toBe(false);
+  });
+
+  it('adds a valid file, refuses a wrong password and keeps no password', async () => {
+    const path = await pki.pkcs12(pki.signer, 'p12-secret');
+    expect(await code(devices.addPkcs12File(path, 'wrong', false))).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
+    await devices.addPkcs12File(path, 'p12-secret', false);
+    const { readFileSync } = await import('node:fs');
+    expect(readFileSync(join(home, 'devices.json'), 'utf8')).not.toContain('p12-secret');
+    expect(await code(devices.removePkcs12File('/no/such.p12'))).toBe(ErrorCodes.QVN_ERR_CERT_NOT_FOUND);
+  });
+});
+
+describe('custom PKCS#11 library', () => {
+  it('accepts a shared library that loads, and refuses other files', async () => {
+    const reader = await tokenReader();
+    const notLibrary = join(home, 'not-a-library.so');
+    writeFileSync(notLibrary, 'plain text');
+    expect(await code(devices.deviceSetCustomP11(reader.index, reader.ATR, notLibrary))).toBe(
+      ErrorCodes.QVN_ERR_BAD_PARAMS,
+    );
+    expect(await code(devices.deviceSetCustomP11(reader.index, reader.ATR, home))).toBe(ErrorCodes.QVN_ERR_BAD_PARAMS);
+    const copy = join(home, 'libcustom-p11.so');
+    copyFileSync(SOFTHSM_MODULE, copy);
+    await devices.deviceSetCustomP11(reader.index, reader.ATR, copy);
+    expect(await tokenReader()).toMatchObject({ index: reader.index, is_custom: true, library: copy });
+    await devices.deviceTestPin(reader.index, token.pin);
+    await devices.deviceUnsetCustomP11();
+    expect(await tokenReader()).toMatchObject({ is_custom: false, library: SOFTHSM_MODULE });
+  });
+});
+
+describe('device events', () => {
+  it('sees an added and a removed token at the next rescan and publishes pcscevent from the poll', async () => {
+    await devices.getDevices(false); // the poll runs from the first listing on
+    const second = await store.addToken({ label: 'Tesk Token 2', objects: [{ cert: pki.auth, id: 'CNS0' }] });
+    const added = await waitFor(() =>
+      events.find(
+        (e) =>
+          e.msg_type === 'pcscevent' && (e.payload as { evt_type_descr: string }).evt_type_descr === 'EVENT_RDR_ADDED',
+      ),
+    );
+    const list = await devices.getDevices(true);
+    const reader = list.readers.find((r) => r.serial === second.serial)!;
+    expect(reader.index).toBeGreaterThan(1);
+    expect(added.payload).toMatchObject({ reader_index: reader.index, atr: reader.ATR });
+
+    await store.removeToken(second);
+    const afterRemoval = await devices.getDevices(true);
+    expect(afterRemoval.readers.some((r) => r.serial === second.serial)).toBe(false);
+    await waitFor(() =>
+      events.find((e) => (e.payload as { evt_type_descr?: string }).evt_type_descr === 'EVENT_RDR_REMOVED'),
+    );
+  });
+});
+
+async function waitFor<T>(probe: () => T | undefined, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

@@ -1,0 +1,495 @@
+/**
+ * The core's device layer: PKCS#11 tokens (through the PKCS#11 thread), the PKCS#12 store and
+ * the pseudo-slots of the device list, PIN operations, custom PKCS#11 libraries and device
+ * events. Every call resolves with the result or rejects with a CoreError of the core's codes.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { lstat, open, readFile, realpath } from 'node:fs/promises';
+import { basename, isAbsolute, join } from 'node:path';
+import { AtrWarning, ErrorCodes, QVN_CERT_USAGE_TYPE, type PcscEventKind } from '@tesk/shared';
+import { CoreError, toCoreError } from '../core-error';
+import type { CoreMessages } from '../messages';
+import { decodeX509, isoUtc, type X509Info } from '../pki/x509';
+import { DeviceStateStore, type DeviceStateFile } from './device-state';
+import { isWrongPin, toDeviceError } from './p11/errors';
+import type { P11ModuleScan, P11Token } from './p11/protocol';
+import { P11Thread } from './p11/thread';
+import { checkCertificate, openPkcs12 } from './pkcs12';
+import { PseudoSlot, type DeviceCertificate, type DeviceListResponse, type Reader } from './types';
+
+/** PKCS#11 modules looked for when the configuration names none: SoftHSM2 where installed. */
+export const DEFAULT_PKCS11_MODULES: readonly string[] = [
+  '/usr/lib/softhsm/libsofthsm2.so',
+  '/usr/lib/x86_64-linux-gnu/softhsm/libsofthsm2.so',
+  '/usr/lib/aarch64-linux-gnu/softhsm/libsofthsm2.so',
+  '/usr/local/lib/softhsm/libsofthsm2.so',
+];
+
+/** Token flags of C_GetTokenInfo read here (the native module itself stays in the PKCS#11 thread). */
+const CKF_USER_PIN_INITIALIZED = 0x00000008;
+const CKF_USER_PIN_LOCKED = 0x00040000;
+
+export const DEFAULT_PIN_RETRY_LIMIT = 3;
+export const DEFAULT_DEVICE_POLL_MS = 3000;
+export const DEVICE_STATE_FILE = 'devices.json';
+
+export interface DeviceLayerOptions {
+  homePath: string;
+  messages: CoreMessages;
+  /** PKCS#11 modules to read; by default those of DEFAULT_PKCS11_MODULES that exist. */
+  pkcs11Modules?: readonly string[];
+  /** Wrong PINs in a row after which the core counts a token's PIN as blocked. */
+  pinRetryLimit?: number;
+  /** Interval of the device poll in milliseconds; 0 turns the poll off. */
+  pollIntervalMs?: number;
+  /** Roots trusted for PKCS#12 certificates, beside the roots Node ships. */
+  trustAnchors?: readonly (string | Uint8Array)[];
+}
+
+type Ok = { result: 0 };
+const OK: Ok = { result: 0 };
+
+/** A token of the last scan, with the module that serves it and its place in the list. */
+interface SeenToken {
+  atr: string;
+  module: string;
+  token: P11Token;
+}
+
+/**
+ * A PKCS#11 token has no answer-to-reset of its own when the module hides the card, so the core
+ * gives each token a stable stand-in: "3BFF" and the first 15 bytes of the SHA-256 of its
+ * manufacturer, model and serial number, in upper-case hexadecimal. The same token keeps it
+ * across modules and runs, which is what custom-library bindings and analytics key on.
+ */
+export function tokenAtr(token: Pick<P11Token, 'manufacturer' | 'model' | 'serial'>): string {
+  const digest = createHash('sha256').update(`${token.manufacturer}\0${token.model}\0${token.serial}`).digest();
+  return ('3BFF' + digest.subarray(0, 15).toString('hex')).toUpperCase();
+}
+
+/** CKA_ID as the list shows it: the text when it is printable ASCII (cards use "DS3", "CNS0"), else hexadecimal. */
+function certificateId(idHex: string): string {
+  const bytes = Buffer.from(idHex, 'hex');
+  return bytes.length > 0 && bytes.every((b) => b >= 0x20 && b < 0x7f) ? bytes.toString('ascii') : idHex.toUpperCase();
+}
+
+function usageTypeOf(id: string, x509: X509Info): QVN_CERT_USAGE_TYPE {
+  if (id.includes('CNS')) return QVN_CERT_USAGE_TYPE.QVN_CNS;
+  return (Number.parseInt(x509.keyUsage.slice(2), 16) & 0x40) !== 0
+    ? QVN_CERT_USAGE_TYPE.QVN_SIGN
+    : QVN_CERT_USAGE_TYPE.QVN_AUTH;
+}
+
+function pseudoSlot(index: number, name: string, certificates: DeviceCertificate[] = []): Reader {
+  return {
+    index,
+    name,
+    ATR: '',
+    atrWarning: AtrWarning.Others,
+    activation_status: 'UNKNOWN',
+    double_pin_status: 'NOTAVAILABLE',
+    is_custom: false,
+    library: '',
+    manufacturer: '',
+    model: '',
+    serial: '',
+    tokenUUID: '',
+    isOndrelle: false,
+    sr: false,
+    certificates,
+  };
+}
+
+/** ELF, Mach-O (both byte orders, fat) and PE headers: the files a process can load as native code. */
+async function isSharedLibrary(path: string): Promise<boolean> {
+  const handle = await open(path, 'r');
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(4), 0, 4, 0);
+    if (bytesRead < 4) return false;
+    const magic = buffer.readUInt32BE(0);
+    return (
+      magic === 0x7f454c46 ||
+      [0xfeedface, 0xfeedfacf, 0xcefaedfe, 0xcffaedfe, 0xcafebabe].includes(magic) ||
+      buffer.subarray(0, 2).toString('latin1') === 'MZ'
+    );
+  } finally {
+    await handle.close();
+  }
+}
+
+export class DeviceLayer {
+  private readonly thread = new P11Thread();
+  private readonly state: DeviceStateStore;
+  private readonly modules: readonly string[];
+  private readonly retryLimit: number;
+  private readonly pollMs: number;
+  private readonly indexes = new Map<string, number>();
+  private seen: SeenToken[] | undefined;
+  private polled: Map<string, SeenToken> | undefined;
+  private scanning: Promise<SeenToken[]> | undefined;
+  private poll: NodeJS.Timeout | undefined;
+  private closed = false;
+
+  constructor(private readonly options: DeviceLayerOptions) {
+    this.state = new DeviceStateStore(join(options.homePath, DEVICE_STATE_FILE));
+    this.modules = options.pkcs11Modules ?? DEFAULT_PKCS11_MODULES.filter((path) => existsSync(path));
+    this.retryLimit = Math.max(1, options.pinRetryLimit ?? DEFAULT_PIN_RETRY_LIMIT);
+    this.pollMs = options.pollIntervalMs ?? DEFAULT_DEVICE_POLL_MS;
+  }
+
+  /**
+   * The device list: the remote-signature slot first (no accounts until the remote services
+   * exist), then the tokens from index 1, then the PKCS#12 store and the system store (empty
+   * where the system has none). `forceRescan` re-reads every module's slots from scratch.
+   * The first call also starts the device poll.
+   */
+  async getDevices(forceRescan = false): Promise<DeviceListResponse> {
+    const tokens = forceRescan || !this.seen ? await this.scan(forceRescan) : this.seen;
+    if (!this.polled) this.polled = new Map(tokens.map((s) => [s.atr, s]));
+    this.startPoll();
+    const state = await this.state.read();
+    const readers: Reader[] = [pseudoSlot(PseudoSlot.REMOTE, 'Remote signature')];
+    for (const seen of tokens) readers.push(this.toReader(seen, state));
+    readers.push(pseudoSlot(PseudoSlot.PKCS12, 'PKCS#12 certificates', this.pkcs12Certificates(state)));
+    readers.push(pseudoSlot(PseudoSlot.CERT_STORE, 'Certificate Store certificates'));
+    return { readers, timestamp: isoUtc(new Date()) };
+  }
+
+  deviceTestPin(index: number, pin: string): Promise<Ok> {
+    return this.withUserPin(index, pin, (seen) => this.thread.call('testPin', this.ref(seen, { pin })));
+  }
+
+  deviceChangePin(index: number, oldPin: string, newPin: string): Promise<Ok> {
+    return this.withUserPin(index, oldPin, (seen) => this.thread.call('changePin', this.ref(seen, { oldPin, newPin })));
+  }
+
+  /** Sets a new user PIN with the PUK, which on a PKCS#11 token is its security officer's PIN. */
+  deviceUnlockPin(index: number, puk: string, newPin: string): Promise<Ok> {
+    return this.initPin(index, puk, newPin);
+  }
+
+  /** The Ondrelle unlock: the PUK is the administration PIN the token service gave. */
+  deviceUnlockZKPin(index: number, puk: string, newPin: string): Promise<Ok> {
+    return this.initPin(index, puk, newPin);
+  }
+
+  /**
+   * Activation of a PKCS#11 token: the holder's PIN is set with the security officer's PIN
+   * (C_InitPIN), after which the token reports its user PIN as initialised (ACTIVE).
+   */
+  deviceActivate(index: number, puk: string, pin: string): Promise<Ok> {
+    return this.initPin(index, puk, pin);
+  }
+
+  async deviceActivateZK(index: number, puk: string, pin: string, uuid: string): Promise<Ok> {
+    const seen = await this.tokenAt(index);
+    await this.initPin(index, puk, pin);
+    await this.state.setToken(seen.atr, (token) => {
+      token.tokenUUID = String(uuid ?? '');
+    });
+    return OK;
+  }
+
+  async deviceSetDoublePin(index: number, enabled: boolean): Promise<Ok> {
+    const seen = await this.tokenAt(index);
+    await this.state.setToken(seen.atr, (token) => {
+      token.doublePin = enabled === true;
+    });
+    return OK;
+  }
+
+  /**
+   * Adds a PKCS#12 file to slot -1. The file is opened with its password (a wrong one fails with
+   * QVN_ERR_LOGIN_FAILED) and, unless `force`, its certificate is checked (expired
+   * QVN_ERR_CERT_EXPIRED, chain QVN_ERR_CERTVERIFY_FAILED). The store keeps the path and the
+   * certificate, never the password: signing asks for it again.
+   */
+  async addPkcs12File(path: string, password: string, force = false): Promise<Ok> {
+    if (typeof path !== 'string' || !isAbsolute(path))
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'A PKCS#12 path must be absolute');
+    let data: Buffer;
+    try {
+      data = await readFile(path);
+    } catch (error) {
+      throw toCoreError(error);
+    }
+    const contents = await openPkcs12(data, String(password ?? ''));
+    if (force !== true)
+      checkCertificate(contents.certificate, contents.others, { trustAnchors: this.options.trustAnchors });
+    await this.state.update((state) => {
+      state.pkcs12 = state.pkcs12.filter((entry) => entry.path !== path);
+      state.pkcs12.push({ path, certificate: contents.certificate.toString('base64'), addedAt: isoUtc(new Date()) });
+    });
+    return OK;
+  }
+
+  async removePkcs12File(certificateId: string): Promise<Ok> {
+    const removed = await this.state.update((state) => {
+      const before = state.pkcs12.length;
+      state.pkcs12 = state.pkcs12.filter((entry) => entry.path !== certificateId);
+      return state.pkcs12.length < before;
+    });
+    if (!removed) throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No PKCS#12 certificate ${certificateId}`);
+    return OK;
+  }
+
+  /**
+   * Makes the PKCS#11 library at `lib` serve the token whose ATR is `atr`. Only a regular file
+   * with a native-library header is accepted (QVN_ERR_BAD_PARAMS otherwise), and only when it
+   * loads as a PKCS#11 module (QVN_ERR_SC_LIB_NOT_LOAD otherwise).
+   */
+  async deviceSetCustomP11(readerIndex: number, atr: string, lib: string): Promise<Ok> {
+    const seen = await this.tokenAt(readerIndex);
+    if (atr !== seen.atr) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Reader ${readerIndex} has another ATR`);
+    if (typeof lib !== 'string' || !isAbsolute(lib))
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'The library path must be absolute');
+    let library: string;
+    try {
+      library = await realpath(lib);
+      if (!(await lstat(library)).isFile() || !(await isSharedLibrary(library)))
+        throw new Error('not a shared library');
+    } catch {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Not a shared library: ${lib}`);
+    }
+    try {
+      await this.thread.call('probe', { module: library });
+    } catch (error) {
+      throw new CoreError(ErrorCodes.QVN_ERR_SC_LIB_NOT_LOAD, toDeviceError(error).message);
+    }
+    await this.state.update((state) => {
+      state.customP11 = state.customP11.filter((binding) => binding.atr !== atr);
+      state.customP11.push({ atr, library });
+    });
+    await this.scan(false);
+    return OK;
+  }
+
+  async deviceUnsetCustomP11(): Promise<Ok> {
+    const libraries = await this.state.update((state) => {
+      const bound = state.customP11.map((binding) => binding.library);
+      state.customP11 = [];
+      return bound;
+    });
+    for (const module of libraries) if (!this.modules.includes(module)) await this.thread.call('unload', { module });
+    await this.scan(false);
+    return OK;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.poll) clearInterval(this.poll);
+    await this.thread.close();
+  }
+
+  // ---- internals
+
+  private startPoll(): void {
+    if (this.poll || this.closed || this.pollMs <= 0) return;
+    this.poll = setInterval(() => void this.pollOnce(), this.pollMs);
+    this.poll.unref();
+  }
+
+  /**
+   * One poll: the slot lists are read again and compared with the last ones. SoftHSM2 sees new
+   * or deleted tokens only when initialised again, so its modules are re-initialised at every
+   * poll; other modules report insertions through their slot lists.
+   */
+  private async pollOnce(): Promise<void> {
+    if (this.scanning || this.closed) return;
+    const state = await this.state.read();
+    const modules = this.allModules(state);
+    const after = await this.scan(modules.filter((m) => basename(m).includes('softhsm'))).catch(() => undefined);
+    if (!after || this.closed) return;
+    // Compared with what the poll itself saw last, so that a forced rescan in between (the UI's
+    // own reload) does not swallow the event.
+    const before = this.polled;
+    this.polled = new Map(after.map((s) => [s.atr, s]));
+    if (!before) return;
+    for (const [atr, seen] of this.polled) if (!before.has(atr)) this.emitEvent('EVENT_RDR_ADDED', seen);
+    for (const [atr, seen] of before) if (!this.polled.has(atr)) this.emitEvent('EVENT_RDR_REMOVED', seen);
+  }
+
+  private emitEvent(kind: PcscEventKind, seen: SeenToken): void {
+    this.options.messages.emit('pcscevent', {
+      evt_type_descr: kind,
+      reader_name: seen.token.slotDescription || seen.token.label,
+      reader_index: this.indexes.get(seen.atr) ?? -1,
+      atr: seen.atr,
+    });
+  }
+
+  private allModules(state: DeviceStateFile): string[] {
+    return [...new Set([...this.modules, ...state.customP11.map((binding) => binding.library)])];
+  }
+
+  /** Reads every module; `reinitialize` true (or a list of modules) re-reads slot lists from scratch. */
+  private scan(reinitialize: boolean | string[]): Promise<SeenToken[]> {
+    const run = async (): Promise<SeenToken[]> => {
+      const state = await this.state.read();
+      const modules = this.allModules(state);
+      const scans: P11ModuleScan[] =
+        modules.length > 0 ? await this.thread.call('scan', { modules, reinitialize }) : [];
+      const custom = new Map(state.customP11.map((binding) => [binding.atr, binding.library]));
+      const byAtr = new Map<string, SeenToken>();
+      for (const scan of scans) {
+        for (const token of scan.tokens) {
+          const atr = tokenAtr(token);
+          const known = byAtr.get(atr);
+          // A token seen through several modules is served by its custom library when it has one.
+          if (!known || custom.get(atr) === scan.path) byAtr.set(atr, { atr, module: scan.path, token });
+        }
+      }
+      const seen = [...byAtr.values()];
+      for (const s of seen) {
+        if (!this.indexes.has(s.atr)) this.indexes.set(s.atr, Math.max(0, ...this.indexes.values()) + 1);
+      }
+      seen.sort((a, b) => this.indexes.get(a.atr)! - this.indexes.get(b.atr)!);
+      this.seen = seen;
+      return seen;
+    };
+    const previous = this.scanning ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(run);
+    this.scanning = next;
+    void next
+      .finally(() => {
+        if (this.scanning === next) this.scanning = undefined;
+      })
+      .catch(() => undefined);
+    return next.catch((error) => {
+      throw toDeviceError(error);
+    });
+  }
+
+  private toReader(seen: SeenToken, state: DeviceStateFile): Reader {
+    const { token } = seen;
+    const emulated = state.tokens[seen.atr];
+    const custom = state.customP11.find((binding) => binding.atr === seen.atr);
+    const certificates: DeviceCertificate[] = [];
+    for (const object of token.certificates) {
+      let x509: X509Info;
+      try {
+        x509 = decodeX509(object.der);
+      } catch {
+        continue; // an object that is no certificate we can read is not listed
+      }
+      const id = certificateId(object.idHex);
+      certificates.push({
+        id,
+        keyId: object.idHex.toUpperCase(),
+        type: 'SMARTCARD',
+        usageType: usageTypeOf(id, x509),
+        visibleInCertStore: false,
+        x509,
+        rs_account: null,
+        p12_data: null,
+        sc_data: { CKAID: id },
+        certstore_data: null,
+      });
+    }
+    return {
+      index: this.indexes.get(seen.atr)!,
+      name: token.slotDescription || token.label,
+      ATR: seen.atr,
+      atrWarning: AtrWarning.Others,
+      activation_status: (token.flags & CKF_USER_PIN_INITIALIZED) !== 0 ? 'ACTIVE' : 'NOTACTIVE',
+      double_pin_status: emulated?.doublePin ? 'ENABLED' : 'DISABLED',
+      is_custom: custom !== undefined,
+      library: custom?.library ?? seen.module,
+      manufacturer: token.manufacturer,
+      model: token.model,
+      serial: token.serial,
+      tokenUUID: emulated?.tokenUUID ?? '',
+      isOndrelle: false,
+      sr: false,
+      certificates,
+    };
+  }
+
+  private pkcs12Certificates(state: DeviceStateFile): DeviceCertificate[] {
+    const list: DeviceCertificate[] = [];
+    for (const entry of state.pkcs12) {
+      let x509: X509Info;
+      try {
+        x509 = decodeX509(Buffer.from(entry.certificate, 'base64'));
+      } catch {
+        continue;
+      }
+      list.push({
+        id: entry.path,
+        keyId: x509.ski.replace(/:/g, ''),
+        type: 'PKCS12',
+        usageType: usageTypeOf('', x509),
+        visibleInCertStore: false,
+        x509,
+        rs_account: null,
+        p12_data: { p12path: entry.path },
+        sc_data: null,
+        certstore_data: null,
+      });
+    }
+    return list;
+  }
+
+  /** The token at a list index; the slots are read again once when the index is not known. */
+  private async tokenAt(index: number): Promise<SeenToken> {
+    if (!Number.isInteger(index) || index < 1) {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Slot ${index} is not a device`);
+    }
+    const find = (list: SeenToken[] | undefined) => list?.find((s) => this.indexes.get(s.atr) === index);
+    const seen = find(this.seen) ?? find(await this.scan(false));
+    if (!seen) throw new CoreError(ErrorCodes.QVN_ERR_READER_NOT_FOUND, `No device at index ${index}`);
+    return seen;
+  }
+
+  private ref<T extends object>(seen: SeenToken, rest: T) {
+    return { module: seen.module, serial: seen.token.serial, ...rest };
+  }
+
+  /**
+   * Runs an operation that presents the user PIN, under the emulated retry limit: a token at the
+   * limit (or one that reports its PIN locked) fails with QVN_ERR_PIN_BLOCKED without asking the
+   * token; a wrong PIN counts one more failure, a right one clears the count.
+   */
+  private async withUserPin(index: number, pin: string, operation: (seen: SeenToken) => Promise<unknown>): Promise<Ok> {
+    const seen = await this.tokenAt(index);
+    const emulated = await this.state.token(seen.atr);
+    if (emulated.wrongPins >= this.retryLimit || (seen.token.flags & CKF_USER_PIN_LOCKED) !== 0) {
+      throw new CoreError(ErrorCodes.QVN_ERR_PIN_BLOCKED, 'The PIN is blocked');
+    }
+    if (typeof pin !== 'string' || pin.length === 0) throw new CoreError(ErrorCodes.QVN_ERR_PIN_NOT_VALID, 'Empty PIN');
+    try {
+      await operation(seen);
+    } catch (error) {
+      const failure = toDeviceError(error);
+      if (isWrongPin(failure)) {
+        await this.state.setToken(seen.atr, (token) => {
+          token.wrongPins += 1;
+        });
+      }
+      throw failure;
+    }
+    if (emulated.wrongPins > 0) {
+      await this.state.setToken(seen.atr, (token) => {
+        token.wrongPins = 0;
+      });
+    }
+    return OK;
+  }
+
+  private async initPin(index: number, soPin: string, newPin: string): Promise<Ok> {
+    const seen = await this.tokenAt(index);
+    if (typeof newPin !== 'string' || newPin.length === 0)
+      throw new CoreError(ErrorCodes.QVN_ERR_PIN_NOT_VALID, 'Empty PIN');
+    try {
+      await this.thread.call('initPin', this.ref(seen, { soPin: String(soPin ?? ''), newPin }));
+    } catch (error) {
+      throw toDeviceError(error);
+    }
+    await this.state.setToken(seen.atr, (token) => {
+      token.wrongPins = 0;
+    });
+    await this.scan(false);
+    return OK;
+  }
+}

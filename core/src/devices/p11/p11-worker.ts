@@ -1,0 +1,228 @@
+// Entry of the PKCS#11 thread. PKCS#11 calls are blocking native calls (a login on a real card
+// takes hundreds of milliseconds), so they all run here, one at a time, in a thread of their
+// own: modules are process-wide and their login state is per process, so one thread owning
+// every module keeps calls from different requests from interleaving on a token.
+import { createRequire } from 'node:module';
+import { parentPort, workerData } from 'node:worker_threads';
+import type * as Pkcs11Types from 'pkcs11js';
+import type {
+  P11Certificate,
+  P11Failure,
+  P11ModuleScan,
+  P11Reply,
+  P11RequestMessage,
+  P11Requests,
+  P11Token,
+} from './protocol';
+
+// The add-on's path comes from the starting thread, which resolves it from the core package
+// (this script may run from a temporary bundle outside of it).
+const pkcs11js = createRequire(import.meta.url)((workerData as { pkcs11js: string }).pkcs11js) as typeof Pkcs11Types;
+const port = parentPort;
+if (!port) throw new Error('The PKCS#11 worker must run in a worker thread');
+
+const CKU_SO = 0;
+const CKU_USER = 1;
+
+interface LoadedModule {
+  lib: Pkcs11Types.PKCS11;
+  initialized: boolean;
+}
+
+const modules = new Map<string, LoadedModule>();
+
+function failure(error: unknown): P11Failure {
+  const message = error instanceof Error ? error.message : String(error);
+  const ckr = /\bCKR_[A-Z_]+/.exec(message)?.[0] ?? 'CKR_GENERAL_ERROR';
+  return { ckr, message };
+}
+
+function loadModule(path: string): LoadedModule {
+  let loaded = modules.get(path);
+  if (!loaded) {
+    const lib = new pkcs11js.PKCS11();
+    try {
+      lib.load(path);
+    } catch (error) {
+      throw Object.assign(new Error(`Cannot load PKCS#11 module ${path}: ${failure(error).message}`), { ckr: 'LOAD' });
+    }
+    loaded = { lib, initialized: false };
+    modules.set(path, loaded);
+  }
+  if (!loaded.initialized) {
+    try {
+      loaded.lib.C_Initialize();
+    } catch (error) {
+      // Another user of the same module in this process already initialised it: usable as it is.
+      if (failure(error).ckr !== 'CKR_CRYPTOKI_ALREADY_INITIALIZED') throw error;
+    }
+    loaded.initialized = true;
+  }
+  return loaded;
+}
+
+function reinitialize(path: string): void {
+  const loaded = modules.get(path);
+  if (!loaded?.initialized) return;
+  try {
+    loaded.lib.C_Finalize();
+  } catch {
+    // A module that fails to finalise is initialised again below all the same.
+  }
+  loaded.initialized = false;
+}
+
+const text = (value: string | Buffer | undefined): string =>
+  value === undefined ? '' : String(value).replace(/\0/g, '').trim();
+
+function readCertificates(lib: Pkcs11Types.PKCS11, session: Buffer): P11Certificate[] {
+  lib.C_FindObjectsInit(session, [{ type: pkcs11js.CKA_CLASS, value: pkcs11js.CKO_CERTIFICATE }]);
+  const handles: Buffer[] = [];
+  try {
+    for (;;) {
+      const found = lib.C_FindObjects(session, 16);
+      if (found.length === 0) break;
+      handles.push(...found);
+    }
+  } finally {
+    lib.C_FindObjectsFinal(session);
+  }
+  return handles.map((handle) => {
+    const [id, label, value] = lib.C_GetAttributeValue(session, handle, [
+      { type: pkcs11js.CKA_ID },
+      { type: pkcs11js.CKA_LABEL },
+      { type: pkcs11js.CKA_VALUE },
+    ]);
+    return {
+      idHex: Buffer.from((id.value as Buffer | undefined) ?? []).toString('hex'),
+      label: text(label.value as Buffer | undefined),
+      der: new Uint8Array((value.value as Buffer | undefined) ?? []),
+    };
+  });
+}
+
+function scanModule(path: string): P11ModuleScan {
+  try {
+    const { lib } = loadModule(path);
+    const tokens: P11Token[] = [];
+    for (const slot of lib.C_GetSlotList(true)) {
+      const info = lib.C_GetTokenInfo(slot);
+      if ((info.flags & pkcs11js.CKF_TOKEN_INITIALIZED) === 0) continue;
+      const slotInfo = lib.C_GetSlotInfo(slot);
+      const session = lib.C_OpenSession(slot, pkcs11js.CKF_SERIAL_SESSION);
+      let certificates: P11Certificate[];
+      try {
+        certificates = readCertificates(lib, session);
+      } finally {
+        lib.C_CloseSession(session);
+      }
+      tokens.push({
+        slotId: slot.toString('hex'),
+        slotDescription: text(slotInfo.slotDescription),
+        label: text(info.label),
+        manufacturer: text(info.manufacturerID),
+        model: text(info.model),
+        serial: text(info.serialNumber),
+        flags: info.flags,
+        certificates,
+      });
+    }
+    return { path, tokens };
+  } catch (error) {
+    const ckr = (error as { ckr?: string }).ckr;
+    return { path, tokens: [], error: ckr ? { ckr, message: (error as Error).message } : failure(error) };
+  }
+}
+
+function findSlot(module: string, serial: string): { lib: Pkcs11Types.PKCS11; slot: Buffer } {
+  const { lib } = loadModule(module);
+  for (const slot of lib.C_GetSlotList(true)) {
+    if (text(lib.C_GetTokenInfo(slot).serialNumber) === serial) return { lib, slot };
+  }
+  throw new Error(`CKR_TOKEN_NOT_PRESENT: token ${serial} is not present`);
+}
+
+function withSession<T>(
+  module: string,
+  serial: string,
+  readWrite: boolean,
+  use: (lib: Pkcs11Types.PKCS11, session: Buffer) => T,
+): T {
+  const { lib, slot } = findSlot(module, serial);
+  const flags = pkcs11js.CKF_SERIAL_SESSION | (readWrite ? pkcs11js.CKF_RW_SESSION : 0);
+  const session = lib.C_OpenSession(slot, flags);
+  try {
+    return use(lib, session);
+  } finally {
+    lib.C_CloseSession(session);
+  }
+}
+
+function logoutQuietly(lib: Pkcs11Types.PKCS11, session: Buffer): void {
+  try {
+    lib.C_Logout(session);
+  } catch {
+    // Closing the session ends the login anyway.
+  }
+}
+
+type Handlers = { [K in keyof P11Requests]: (payload: P11Requests[K]['payload']) => P11Requests[K]['result'] };
+
+const handlers: Handlers = {
+  scan: ({ modules: paths, reinitialize: again }) =>
+    paths.map((path) => {
+      if (again === true || (Array.isArray(again) && again.includes(path))) reinitialize(path);
+      return scanModule(path);
+    }),
+  testPin: ({ module, serial, pin }) =>
+    withSession(module, serial, false, (lib, session) => {
+      lib.C_Login(session, CKU_USER, pin);
+      logoutQuietly(lib, session);
+      return true as const;
+    }),
+  changePin: ({ module, serial, oldPin, newPin }) =>
+    withSession(module, serial, true, (lib, session) => {
+      lib.C_SetPIN(session, oldPin, newPin);
+      return true as const;
+    }),
+  initPin: ({ module, serial, soPin, newPin }) =>
+    withSession(module, serial, true, (lib, session) => {
+      lib.C_Login(session, CKU_SO, soPin);
+      try {
+        lib.C_InitPIN(session, newPin);
+      } finally {
+        logoutQuietly(lib, session);
+      }
+      return true as const;
+    }),
+  probe: ({ module }) => {
+    const info = loadModule(module).lib.C_GetInfo();
+    return { manufacturer: text(info.manufacturerID), description: text(info.libraryDescription) };
+  },
+  unload: ({ module }) => {
+    const loaded = modules.get(module);
+    if (loaded) {
+      reinitialize(module);
+      try {
+        loaded.lib.close();
+      } catch {
+        // Nothing more can be done about a module that does not unload.
+      }
+      modules.delete(module);
+    }
+    return true as const;
+  },
+};
+
+port.on('message', ({ id, name, payload }: P11RequestMessage) => {
+  let reply: P11Reply;
+  try {
+    const handler = handlers[name] as (p: unknown) => unknown;
+    if (!handler) throw new Error(`Unknown PKCS#11 request ${name}`);
+    reply = { id, ok: true, result: handler(payload) };
+  } catch (error) {
+    const ckr = (error as { ckr?: string }).ckr;
+    reply = { id, ok: false, error: ckr ? { ckr, message: (error as Error).message } : failure(error) };
+  }
+  port.postMessage(reply);
+});

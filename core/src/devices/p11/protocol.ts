@@ -1,0 +1,64 @@
+/** Messages between the device layer and its PKCS#11 thread. */
+
+export interface P11Certificate {
+  /** CKA_ID bytes, hexadecimal. */
+  idHex: string;
+  label: string;
+  der: Uint8Array;
+}
+
+export interface P11Token {
+  /** Slot id as the module gives it, hexadecimal (stable for the life of the slot). */
+  slotId: string;
+  slotDescription: string;
+  label: string;
+  manufacturer: string;
+  model: string;
+  serial: string;
+  /** CKF_* flags of C_GetTokenInfo. */
+  flags: number;
+  certificates: P11Certificate[];
+}
+
+export interface P11ModuleScan {
+  path: string;
+  /** Set when the module could not be loaded or initialised; its tokens are then unknown. */
+  error?: P11Failure;
+  tokens: P11Token[];
+}
+
+/** A PKCS#11 failure: the CKR_* name (or "LOAD" for a module that does not load) and a text. */
+export interface P11Failure {
+  ckr: string;
+  message: string;
+}
+
+/** A token is named by its module and its serial number; slot ids can change on a rescan. */
+export interface TokenRef {
+  module: string;
+  serial: string;
+}
+
+export interface P11Requests {
+  /** Loads (when needed) and reads every module; `reinitialize` re-reads the slot lists from scratch. */
+  scan: { payload: { modules: string[]; reinitialize: boolean | string[] }; result: P11ModuleScan[] };
+  /** Logs the user in and out again. */
+  testPin: { payload: TokenRef & { pin: string }; result: true };
+  changePin: { payload: TokenRef & { oldPin: string; newPin: string }; result: true };
+  /** Logs the security officer in with `soPin` and sets the user PIN (C_InitPIN). */
+  initPin: { payload: TokenRef & { soPin: string; newPin: string }; result: true };
+  /** Loads a module and gives its library description, to accept it as a custom module. */
+  probe: { payload: { module: string }; result: { manufacturer: string; description: string } };
+  /** Finalises and unloads a module. */
+  unload: { payload: { module: string }; result: true };
+}
+
+export type P11RequestName = keyof P11Requests;
+
+export interface P11RequestMessage {
+  id: number;
+  name: P11RequestName;
+  payload: unknown;
+}
+
+export type P11Reply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: P11Failure };

@@ -1,0 +1,132 @@
+import { X509Certificate, createPrivateKey, createPublicKey } from 'node:crypto';
+import { rootCertificates } from 'node:tls';
+import * as pkijs from 'pkijs';
+import { ErrorCodes } from '@tesk/shared';
+import { CoreError } from '../core-error';
+import { toDer } from '../pki/x509';
+
+const CERT_BAG = '1.2.840.113549.1.12.10.1.3';
+const KEY_BAG = '1.2.840.113549.1.12.10.1.1';
+const SHROUDED_KEY_BAG = '1.2.840.113549.1.12.10.1.2';
+
+export interface Pkcs12Contents {
+  /** The certificate of the file's private key, DER. */
+  certificate: Buffer;
+  /** Every other certificate of the file (its chain, usually), DER. */
+  others: Buffer[];
+  /** The private key, PKCS#8 DER. */
+  privateKey: Buffer;
+}
+
+/** Deciphering of a shrouded key bag: public in practice, declared protected in the typings. */
+interface ShroudedParse {
+  parseInternalValues(parameters: { password: ArrayBuffer }): Promise<void>;
+}
+
+const wrongPassword = () => new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'Wrong PKCS#12 password');
+
+/**
+ * Opens a PKCS#12 file's content with its password: checks the integrity MAC, deciphers the
+ * bags, and pairs the private key with its certificate by public key. A wrong password fails
+ * with QVN_ERR_LOGIN_FAILED, a file that is no PKCS#12 with QVN_ERR_CERT_MALFORMED.
+ */
+export async function openPkcs12(data: Uint8Array, password: string): Promise<Pkcs12Contents> {
+  let pfx: pkijs.PFX;
+  try {
+    pfx = pkijs.PFX.fromBER(new Uint8Array(data));
+  } catch {
+    throw new CoreError(ErrorCodes.QVN_ERR_CERT_MALFORMED, 'The file is not a PKCS#12 file');
+  }
+  const secret = new TextEncoder().encode(password).buffer as ArrayBuffer;
+  try {
+    await pfx.parseInternalValues({ password: secret, checkIntegrity: true });
+  } catch {
+    throw wrongPassword();
+  }
+  const authSafe = pfx.parsedValue?.authenticatedSafe;
+  if (!authSafe) throw new CoreError(ErrorCodes.QVN_ERR_CERT_MALFORMED, 'The PKCS#12 file has no content');
+  try {
+    await authSafe.parseInternalValues({ safeContents: authSafe.safeContents.map(() => ({ password: secret })) });
+  } catch {
+    throw wrongPassword();
+  }
+  const certificates: Buffer[] = [];
+  const keys: Buffer[] = [];
+  for (const content of authSafe.parsedValue?.safeContents ?? []) {
+    for (const bag of content.value.safeBags) {
+      if (bag.bagId === CERT_BAG) {
+        const parsed = (bag.bagValue as pkijs.CertBag).parsedValue;
+        if (parsed instanceof pkijs.Certificate) certificates.push(Buffer.from(parsed.toSchema().toBER()));
+      } else if (bag.bagId === SHROUDED_KEY_BAG) {
+        const shrouded = bag.bagValue as pkijs.PKCS8ShroudedKeyBag;
+        try {
+          await (shrouded as unknown as ShroudedParse).parseInternalValues({ password: secret });
+        } catch {
+          throw wrongPassword();
+        }
+        if (shrouded.parsedValue) keys.push(Buffer.from(shrouded.parsedValue.toSchema().toBER()));
+      } else if (bag.bagId === KEY_BAG) {
+        keys.push(Buffer.from((bag.bagValue as pkijs.PrivateKeyInfo).toSchema().toBER()));
+      }
+    }
+  }
+  for (const key of keys) {
+    const spki = createPublicKey(createPrivateKey({ key, format: 'der', type: 'pkcs8' })).export({
+      format: 'der',
+      type: 'spki',
+    });
+    const index = certificates.findIndex((der) =>
+      new X509Certificate(der).publicKey.export({ format: 'der', type: 'spki' }).equals(spki),
+    );
+    if (index >= 0) {
+      const [certificate] = certificates.splice(index, 1);
+      return { certificate, others: certificates, privateKey: key };
+    }
+  }
+  throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The PKCS#12 file holds no certificate for its key');
+}
+
+export interface CertificateCheckOptions {
+  /** Extra trusted roots (PEM or DER), beside the roots Node ships. */
+  trustAnchors?: readonly (string | Uint8Array)[];
+  now?: Date;
+}
+
+/**
+ * The checks of a certificate entering the PKCS#12 store: expired or not yet valid
+ * (QVN_ERR_CERT_EXPIRED), then a chain that ends in a trusted root, every link's signature and
+ * validity checked (QVN_ERR_CERTVERIFY_FAILED otherwise). Revocation is not knowable offline
+ * for a file without published status and is not checked here.
+ */
+export function checkCertificate(
+  certificate: Buffer,
+  chain: readonly Buffer[],
+  options: CertificateCheckOptions = {},
+): void {
+  const now = options.now ?? new Date();
+  const leaf = new X509Certificate(certificate);
+  if (new Date(leaf.validTo) < now || new Date(leaf.validFrom) > now) {
+    throw new CoreError(
+      ErrorCodes.QVN_ERR_CERT_EXPIRED,
+      `Certificate expired on ${new Date(leaf.validTo).toISOString()}`,
+    );
+  }
+  const anchors = [
+    ...(options.trustAnchors ?? []).map((a) => new X509Certificate(toDer(a))),
+    ...rootCertificates.map((pem) => new X509Certificate(pem)),
+  ];
+  const pool = chain.map((der) => new X509Certificate(der));
+  const isAnchor = (cert: X509Certificate) => anchors.some((a) => a.raw.equals(cert.raw));
+  let current = leaf;
+  for (let depth = 0; depth < 10; depth++) {
+    if (isAnchor(current)) return;
+    const issuer = [...anchors, ...pool].find((c) => current.checkIssued(c) && current.verify(c.publicKey));
+    if (!issuer || issuer.raw.equals(current.raw)) break;
+    if (new Date(issuer.validTo) < now || new Date(issuer.validFrom) > now) break;
+    current = issuer;
+  }
+  throw new CoreError(
+    ErrorCodes.QVN_ERR_CERTVERIFY_FAILED,
+    `The certificate chain of ${leaf.subject.split('\n').join('/')} cannot be verified`,
+  );
+}
