@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes, type CoreMessage } from '@tesk/shared';
 import {
-  createSoftHsmStore,
   createTestPki,
   createTokenFixture,
   SOFTHSM_MODULE,
