@@ -23,6 +23,7 @@ const common = {
 await Promise.all([
   build({ ...common, entryPoints: [here('./src/index.ts')], outfile: here('./dist/index.js') }),
   build({ ...common, entryPoints: [here('./src/worker/worker.ts')], outfile: here('./dist/worker.js') }),
+  build({ ...common, entryPoints: [here('./src/devices/p11/p11-worker.ts')], outfile: here('./dist/p11-worker.js') }),
 ]);
 copyFileSync(here('./src/qvnapi.cjs'), here('./dist/qvnapi.cjs'));
 console.log('core built: dist/index.js, dist/worker.js, dist/qvnapi.cjs');

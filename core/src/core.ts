@@ -4,6 +4,8 @@ import { ErrorCodes, FlowType, enumName, type CoreMessage } from '@tesk/shared';
 import type { Observable } from 'rxjs';
 import type { CoreContext } from './context';
 import { CoreError } from './core-error';
+import { DeviceLayer } from './devices/devices';
+import type { DeviceListResponse } from './devices/types';
 import { loadEngine, type EngineModule } from './engine';
 import { Envs } from './envs';
 import { Flow } from './flow/flow';
@@ -34,6 +36,14 @@ export interface TeskCoreOptions {
   workerPoolSize?: number;
   /** Address the connection check asks; by default the update feed, then the configured update address. */
   connectionCheckUrl?: string;
+  /** PKCS#11 modules of the device layer; by default SoftHSM2 where it is installed. */
+  pkcs11Modules?: readonly string[];
+  /** Wrong PINs in a row after which a token's PIN counts as blocked (default 3). */
+  pinRetryLimit?: number;
+  /** Interval of the device poll in milliseconds (default 3000; 0 turns it off). */
+  devicePollIntervalMs?: number;
+  /** Roots trusted for PKCS#12 certificates, beside the roots Node ships. */
+  trustAnchors?: readonly (string | Uint8Array)[];
 }
 
 /**
@@ -54,6 +64,8 @@ export class TeskCoreClient {
   private readonly machines = new Map<number, FlowMachine<CoreContext>>(FLOW_MACHINES);
   private ended = false;
   private readonly direct: CoreDirectServices;
+  /** Tokens, the PKCS#12 store, PINs and device events. */
+  readonly devices: DeviceLayer;
 
   constructor(options: TeskCoreOptions) {
     this.engine = loadEngine(options.libPath);
@@ -80,6 +92,51 @@ export class TeskCoreClient {
       connectionCheckUrl: options.connectionCheckUrl,
       updateFeedUrl: this.context.updateFeedUrl,
     });
+    this.devices = new DeviceLayer({
+      homePath: this.homePath,
+      messages: this.messages,
+      pkcs11Modules: options.pkcs11Modules,
+      pinRetryLimit: options.pinRetryLimit,
+      pollIntervalMs: options.devicePollIntervalMs,
+      trustAnchors: options.trustAnchors,
+    });
+  }
+
+  getDevices(forceRescan = false): Promise<DeviceListResponse> {
+    return this.whileOpen(() => this.devices.getDevices(forceRescan));
+  }
+  deviceTestPin(index: number, pin: string) {
+    return this.whileOpen(() => this.devices.deviceTestPin(index, pin));
+  }
+  deviceChangePin(index: number, oldPin: string, newPin: string) {
+    return this.whileOpen(() => this.devices.deviceChangePin(index, oldPin, newPin));
+  }
+  deviceUnlockPin(index: number, puk: string, newPin: string) {
+    return this.whileOpen(() => this.devices.deviceUnlockPin(index, puk, newPin));
+  }
+  deviceUnlockZKPin(index: number, puk: string, newPin: string) {
+    return this.whileOpen(() => this.devices.deviceUnlockZKPin(index, puk, newPin));
+  }
+  deviceActivate(index: number, puk: string, pin: string) {
+    return this.whileOpen(() => this.devices.deviceActivate(index, puk, pin));
+  }
+  deviceActivateZK(index: number, puk: string, pin: string, uuid: string) {
+    return this.whileOpen(() => this.devices.deviceActivateZK(index, puk, pin, uuid));
+  }
+  deviceSetDoublePin(index: number, enabled: boolean) {
+    return this.whileOpen(() => this.devices.deviceSetDoublePin(index, enabled));
+  }
+  addPkcs12File(path: string, password: string, force = false) {
+    return this.whileOpen(() => this.devices.addPkcs12File(path, password, force));
+  }
+  removePkcs12File(certificateId: string) {
+    return this.whileOpen(() => this.devices.removePkcs12File(certificateId));
+  }
+  deviceSetCustomP11(readerIndex: number, atr: string, lib: string) {
+    return this.whileOpen(() => this.devices.deviceSetCustomP11(readerIndex, atr, lib));
+  }
+  deviceUnsetCustomP11() {
+    return this.whileOpen(() => this.devices.deviceUnsetCustomP11());
   }
 
   get env(): Envs {
@@ -166,6 +223,7 @@ export class TeskCoreClient {
     this.ended = true;
     await this.webServer.stop().catch(() => undefined);
     await this.pool.close();
+    await this.devices.close().catch(() => undefined);
     await this.direct.dispose().catch(() => undefined);
     this.messages.complete();
   }
