@@ -41,9 +41,9 @@ export function isDefaultTslInstalled(installedCountries: number[], profile: unk
 export const selectEuropeanTslState = createFeatureSelector<EuropeanTslState>(EUROPEAN_TSL_FEATURE_KEY);
 export const selectCountryToUpdate = createSelector(selectEuropeanTslState, (s) => s.countryToUpdate);
 export const selectInstalledCountries = createSelector(selectEuropeanTslState, (s) => s.installedCountries);
-/** The profile is read at every evaluation: in a plain browser the launch parameters arrive late. */
-export const selectDefaultTslInstalled = createSelector(
-  selectInstalledCountries,
-  () => getTeskParams()?.profile,
-  isDefaultTslInstalled,
-);
+/**
+ * A plain function, not a memoized selector: the profile is read at every evaluation, since in a
+ * plain browser the launch parameters arrive after the store has started.
+ */
+export const selectDefaultTslInstalled = (state: { [EUROPEAN_TSL_FEATURE_KEY]?: EuropeanTslState }): boolean =>
+  isDefaultTslInstalled(state[EUROPEAN_TSL_FEATURE_KEY]?.installedCountries ?? [], getTeskParams()?.profile);
