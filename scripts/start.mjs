@@ -15,7 +15,7 @@ if (!(await buildAll())) {
   console.error('[start] the build failed; see above');
   process.exit(1);
 }
-const entry = `${root}main/dist/index.js`;
+const entry = `${root}dist/main.js`;
 if (!existsSync(entry)) {
   console.error(`[start] the main process is not built yet (${entry} is missing)`);
   process.exit(1);

@@ -1,0 +1,45 @@
+// The single place that ends the application: every shutdown path goes through here, so the
+// core's web server and the core itself are stopped before the process exits.
+import { provideLogger, type Logger } from './logger';
+import { TeskClients } from './TeskClients';
+import type { HostApp } from './host/types';
+
+/** Pause between the core's shutdown and the exit, so the core can finish writing its files. */
+export const CORE_SHUTDOWN_PAUSE_MS = 2000;
+
+export class LifecycleService {
+  constructor(
+    private readonly app: Pick<HostApp, 'exit'>,
+    private readonly logger: Logger = provideLogger('LifecycleService'),
+    private readonly coreClient: () => ReturnType<typeof TeskClients.getInstance> = () => TeskClients.getInstance(),
+  ) {}
+
+  /**
+   * Stops the core's local web server and the core (each failure is logged and the sequence goes
+   * on), waits the pause, then exits. Channels still answer during the pause.
+   */
+  async quitCoreAndDeskhost(): Promise<void> {
+    this.logger.info('force shutting down');
+    const core = this.coreClient();
+    if (core) {
+      try {
+        await core.webServer.stop();
+      } catch (err) {
+        this.logger.error('Cannot stop the core web server', err);
+      }
+      try {
+        await core.quit();
+      } catch (err) {
+        this.logger.error('Cannot shut down the core', err);
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, CORE_SHUTDOWN_PAUSE_MS));
+    this.quitDeskhost();
+  }
+
+  /** Exits at once with status 0: no window is asked to close and no quit events are raised. */
+  quitDeskhost(): void {
+    this.logger.info("that's all folks!");
+    this.app.exit(0);
+  }
+}

@@ -1,0 +1,104 @@
+// Builds the window when the host is ready and sets up, in their fixed order, everything that
+// needs it: translations, customization, dock, aspect ratio, notifications, web-content rules,
+// the core's queues and flow bindings, second launches and deep links, the tray, and the page.
+import type { i18n } from 'i18next';
+import { TeskOperations } from '@tesk/shared';
+import { getHost, liveReload } from './app-context';
+import {
+  setupAnalyticsEvent,
+  setupCoreQueue,
+  setupDeskhostMessagesQueue,
+  setupEmission,
+  setupNotification,
+  setupRenew,
+  setupSelfEnroll,
+  setupVscrSignFlow,
+  setupWebSignature,
+  type GenericEventSender,
+  type NotificationSender,
+} from './core-queues';
+import { CONFIGURATION_CHANNEL_FACTORIES } from './IPC/configuration';
+import { IpcRegistry } from './IpcRegistry';
+import type { IpcHandler } from './IpcEndpoint';
+import { LAUNCH_ARGS, hasLaunchOption } from './launch-context';
+import type { LifecycleService } from './LifecycleService';
+import { provideLogger } from './logger';
+import type { JobParserServiceImpl } from './JobQueue';
+import { AspectRatioDecorator } from './routing/AspectRatioDecorator';
+import { TeskClients } from './TeskClients';
+import type { DeskHost, HostWindow } from './host/types';
+import {
+  buildMainWindow,
+  loadPage,
+  setupCustomization,
+  setupIntl,
+  setupMacOsDock,
+  setupWebContent,
+  wireWindowEvents,
+} from './window';
+
+const logger = provideLogger('createWindow');
+
+/**
+ * The shell's services that start-up and the window set-up hand around. Each is made by its own
+ * module; start-up passes them in so that the window's order of set-up stays in one place.
+ */
+export interface ShellServices {
+  /** Installed right after the lock is taken, so second launches before readiness are kept. */
+  afterLock?(host: DeskHost): void;
+  openCertificateDatabase?(homeDir: string): unknown;
+  produceAnalyticsService?(optionDatabase: unknown): unknown;
+  sendHeartBeat?(analyticsService: unknown): void;
+  notificationService?(translation: i18n): NotificationSender & { testChannel(): IpcHandler };
+  setupSecondLaunches?(window: HostWindow, lifecycleService: LifecycleService, jobParser: JobParserServiceImpl): void;
+  setupTray?(window: HostWindow, lifecycleService: LifecycleService, configurationChannel: IpcHandler): void;
+}
+
+export interface CreateWindowArgs {
+  analyticsService: unknown;
+  lifecycleService: LifecycleService;
+  jobParserService: JobParserServiceImpl;
+  shell: ShellServices;
+}
+
+export async function createWindow(args: CreateWindowArgs): Promise<HostWindow> {
+  const host = getHost();
+  const { window, size } = await buildMainWindow(host);
+  const translation = setupIntl();
+  await setupCustomization();
+  setupMacOsDock(translation, host);
+  new AspectRatioDecorator(window, size.width / size.height).applyAspectRatio();
+
+  const notifications = args.shell.notificationService?.(translation);
+  if (notifications) {
+    setupNotification(notifications);
+    IpcRegistry.Instance.register(TeskOperations.DEBUG_NOTIFICATION, notifications.testChannel());
+  }
+  setupWebContent(window, host);
+
+  setupCoreQueue();
+  setupDeskhostMessagesQueue();
+  setupWebSignature();
+  setupVscrSignFlow();
+  setupAnalyticsEvent((args.analyticsService as GenericEventSender) ?? { sendGeneric: () => undefined });
+  setupRenew();
+  setupEmission();
+  setupSelfEnroll();
+
+  args.shell.setupSecondLaunches?.(window, args.lifecycleService, args.jobParserService);
+
+  // The configuration handler is made here: the tray follows the configurations it publishes.
+  const configurationChannel = CONFIGURATION_CHANNEL_FACTORIES.GetConfigurationChannel!({
+    coreClient: TeskClients.getInstance() as never,
+    host,
+    logger: provideLogger('GetConfigurationChannel'),
+  });
+  IpcRegistry.Instance.register(TeskOperations.GET_CONFIGURATION, configurationChannel);
+  args.shell.setupTray?.(window, args.lifecycleService, configurationChannel);
+
+  if (hasLaunchOption(LAUNCH_ARGS, 'opendevtools')) window.openDevTools();
+  wireWindowEvents(window, host);
+  await loadPage(window);
+  logger.info(`Window ready${liveReload ? ' (development mode)' : ''}`);
+  return window;
+}

@@ -1,0 +1,73 @@
+// Every feature's handler factories by class name, and the adapter from the registration's
+// context to what each feature's factories take.
+import { join } from 'node:path';
+import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { FILE_CHANNEL_FACTORIES } from './IPC/files';
+import type { ChannelDeps, CoreChannelApi } from './IPC/files';
+import { CONFIGURATION_CHANNEL_FACTORIES } from './IPC/configuration';
+import { DRIVER_CHANNEL_FACTORIES } from './IPC/drivers';
+import { APP_INFO_CHANNEL_FACTORIES } from './IPC/app-info';
+import { getHomeDir } from './home';
+import { LAUNCH_ARGS, PROFILE } from './launch-context';
+import { AddJobQueueChannel, type JobQueueChannel, type JobQueueProvider } from './JobQueue';
+import type { HandlerContext, HandlerFactory } from './ipc-channels';
+
+/**
+ * The folders the file handlers need when the core could not be loaded: the same home folder the
+ * core would have used and a temporary folder of this run. Calls that only the core can answer
+ * fail clearly.
+ */
+function coreFreeFolders(): CoreChannelApi {
+  const homePath = getHomeDir(false, PROFILE, LAUNCH_ARGS);
+  const unavailable = () => Promise.reject(new Error('The signing core is not available'));
+  let session: Promise<{ session_tmpdir: string }> | undefined;
+  return {
+    homePath,
+    assetsFolder: join(homePath, 'assets'),
+    getSessionParams: () =>
+      (session ??= (async () => {
+        const folder = join(tmpdir(), `tesk-session-${process.pid}`);
+        await mkdir(folder, { recursive: true, mode: 0o700 });
+        return { session_tmpdir: folder };
+      })()),
+    getConfiguration: unavailable,
+    setConfiguration: unavailable,
+    saveVerboseLogs: unavailable,
+    checkConnection: unavailable,
+    getVersion: unavailable,
+    makeZip: unavailable,
+  };
+}
+
+let fallbackCore: CoreChannelApi | undefined;
+
+function channelDeps(context: HandlerContext): ChannelDeps {
+  return {
+    coreClient: (context.core as unknown as CoreChannelApi | undefined) ?? (fallbackCore ??= coreFreeFolders()),
+    host: context.host,
+    windowResolver: () => context.windowResolver() ?? undefined,
+    logger: context.logger,
+    getZoomValue: context.getZoomValue,
+    portableDriversFolder: context.portableDriversFolder,
+    embeddedDriversFolder: context.embeddedDriversFolder,
+  };
+}
+
+function adapt(factories: Readonly<Record<string, (deps: ChannelDeps) => unknown>>): Record<string, HandlerFactory> {
+  return Object.fromEntries(
+    Object.entries(factories).map(([name, make]) => [name, (context) => make(channelDeps(context)) as never]),
+  );
+}
+
+export function handlerFactories(): Record<string, HandlerFactory> {
+  return {
+    ...adapt(FILE_CHANNEL_FACTORIES),
+    ...adapt(CONFIGURATION_CHANNEL_FACTORIES),
+    ...adapt(DRIVER_CHANNEL_FACTORIES),
+    ...adapt(APP_INFO_CHANNEL_FACTORIES),
+    JobQueueChannel: (context) => context.jobQueueChannel as JobQueueChannel,
+    AddJobQueueChannel: (context) =>
+      new AddJobQueueChannel(context.jobQueueProvider as JobQueueProvider, context.logger),
+  };
+}

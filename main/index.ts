@@ -1,0 +1,98 @@
+// The main process's entry script: prepares the process (working folder, launch options, the
+// verified customization profile, the user-data folder, the policy for uncaught errors), makes
+// the desktop host, runs the start-up sequence and installs the page's plain messages.
+import { existsSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { getHost, IS_WEB, browserWindowResolver, setHost } from './app-context';
+import { createChromiumHost } from './host';
+import { getHomeDir, applicationFolder } from './home';
+import { LAUNCH_ARGS, PROFILE, hasLaunchOption, setProfile } from './launch-context';
+import { flushLogSync, provideLogger } from './logger';
+import { loadDeskhostProfile, resolveProfilePath } from './profile';
+import { startup } from './startup';
+import { TeskClients } from './TeskClients';
+import { openExternalUrls } from './window';
+import { LifecycleService } from './LifecycleService';
+import { shellServices } from './shell-services';
+import { env } from '../environments/env';
+
+function fixWorkingFolder(): void {
+  // Only the packaged macOS bundle starts in a folder that is not its own.
+  if (!process.execPath.includes('CalvexDesktop.app')) {
+    console.log(`Working folder: ${process.cwd()}`);
+    return;
+  }
+  const candidates = [join(dirname(process.execPath), '..', 'Resources'), dirname(fileURLToPath(import.meta.url))];
+  for (const folder of [...candidates, homedir(), tmpdir()]) {
+    try {
+      if (!existsSync(folder)) continue;
+      process.chdir(folder);
+      console.log(`Working folder: ${folder}`);
+      return;
+    } catch (err) {
+      console.error('Cannot enter the folder', folder, err);
+    }
+  }
+}
+
+fixWorkingFolder();
+console.log(`Host ${env.package_version} on ${process.platform} ${process.arch}, Node.js ${process.versions.node}`);
+
+setProfile(await loadDeskhostProfile(resolveProfilePath()));
+const logger = provideLogger('main');
+
+const root = applicationFolder();
+const homeDir = getHomeDir(false, PROFILE, LAUNCH_ARGS);
+const testPort = Number(process.env.TESK_E2E_DEBUG_PORT ?? '');
+const host = createChromiumHost({
+  uiFolder: join(root, 'ui', 'dist', 'browser'),
+  profileDir: join(homeDir, 'browser-profile'),
+  bridgeScriptPath: join(root, 'bridge', 'dist', 'bridge.js'),
+  headless: process.env.TESK_HEADLESS === '1' || (process.platform === 'linux' && !process.env.DISPLAY),
+  // The test driver's debugging port exists only in the test environment.
+  testDebuggingPort: hasLaunchOption(LAUNCH_ARGS, 'cl') && Number.isInteger(testPort) ? testPort : undefined,
+  disableWebSecurity: hasLaunchOption(LAUNCH_ARGS, 'cl'),
+  argv: process.argv.slice(2),
+  appName: PROFILE.appName,
+  version: env.package_version,
+  logger: provideLogger('host'),
+});
+setHost(host);
+TeskClients.host = host.app;
+
+if (PROFILE.appName) host.app.setPath('userData', join(host.app.getPath('appData'), PROFILE.appName));
+
+const onFatal = (err: unknown) => {
+  logger.warn("Exception '%s', quitting...", err);
+  flushLogSync();
+  process.exit(1);
+};
+process.on('uncaughtException', onFatal);
+process.on('unhandledRejection', onFatal);
+host.app.on('host-crashed', (reason) => {
+  logger.error(`The window's browser ended unexpectedly: ${reason}`);
+  flushLogSync();
+  process.exit(1);
+});
+
+await startup(shellServices());
+
+// Plain messages of the page: no answer.
+host.ipc.on('app-close', () => new LifecycleService(host.app).quitDeskhost());
+host.ipc.on('set-isWeb', (_event, value) => IS_WEB.set(value === true));
+host.ipc.on('win-show', (_event, body) => {
+  const window = browserWindowResolver();
+  if (!window) return;
+  const className = (body as { className?: unknown } | undefined)?.className;
+  if (typeof className === 'string' && /^[\w-]+$/.test(className)) {
+    void window.webContents.executeJavaScript(`document.body.classList.add(${JSON.stringify(className)})`);
+  }
+  window.show();
+});
+host.ipc.on('win-blur', () => browserWindowResolver()?.blur());
+host.ipc.on('win-hide', () => browserWindowResolver()?.hide());
+host.ipc.on('open-external-spid-url', (_event, address) => {
+  if (typeof address === 'string') openExternalUrls(address, getHost());
+});

@@ -1,0 +1,114 @@
+// The start-up sequence of the main process, from the single-instance lock to the moment the
+// window exists. Everything before readiness runs in one pass; the window and what needs it are
+// built when the host reports that it is ready.
+import { join } from 'node:path';
+import { isInstallerBuild } from '../environments/env';
+import { environment } from '../environments/environment';
+import { browserWindowResolver, deskhostMessages, getHost, versionResolver } from './app-context';
+import { createWindow, type ShellServices } from './create-window';
+import { handlerFactories } from './handler-factories';
+import { resolvePortableRoot } from './home';
+import { setupIpcChannels } from './ipc-channels';
+import { IpcRegistry } from './IpcRegistry';
+import { CreateDirectoryChannelImpl } from './IPC/files';
+import {
+  JobParserServiceImpl,
+  JobQueueChannel,
+  JobQueueProvider,
+  SignatureDirectoryCreatorImpl,
+  hasCloseSwitch,
+} from './JobQueue';
+import { LAUNCH_ARGS, PROFILE } from './launch-context';
+import { LifecycleService } from './LifecycleService';
+import { logStartup, provideLogger } from './logger';
+import { flushMigrationLog } from './migrations/migration-log';
+import { runStartupMigrations } from './migrations/startup-migrations';
+import { OptionDatabase } from './Options/OptionDatabase';
+import { TeskClients } from './TeskClients';
+import { handleInstallerEvent } from './windows/installer-events';
+import { getZoomValue } from './window';
+
+const logger = provideLogger('main');
+
+/** Pause between readiness and the one analytics heartbeat of a run. */
+export const HEARTBEAT_DELAY_MS = 3000;
+
+/** The deep-link scheme of this edition. */
+export const schemeName = (): string => PROFILE.protocol_name || 'daded';
+
+export async function startup(shell: ShellServices): Promise<void> {
+  const host = getHost();
+  if (isInstallerBuild() && (await handleInstallerEvent())) {
+    logger.info('Handled installer event, waiting for quit');
+    return;
+  }
+  if (!(await host.app.requestSingleInstanceLock())) {
+    logger.info('Cannot get lock, app will now close.');
+    host.app.quit();
+    return;
+  }
+  shell.afterLock?.(host);
+
+  const homeDir = await runStartupMigrations(host.app, PROFILE, LAUNCH_ARGS);
+  logStartup();
+  flushMigrationLog(logger);
+  logger.info("homeDir is '%s'", homeDir);
+
+  const certificateDatabase = shell.openCertificateDatabase?.(homeDir);
+  const optionDatabase = new OptionDatabase(homeDir);
+  const analyticsService = shell.produceAnalyticsService?.(optionDatabase);
+
+  const lifecycleService = new LifecycleService(host.app);
+  if (hasCloseSwitch(process.argv.slice(2), environment.closeSwitchName)) {
+    lifecycleService.quitDeskhost();
+    return;
+  }
+
+  const createDirectoryChannel = new CreateDirectoryChannelImpl(provideLogger('CreateDirectoryChannelImpl'));
+  const signatureDirectoryCreator = new SignatureDirectoryCreatorImpl(
+    createDirectoryChannel,
+    provideLogger('SignatureDirectoryCreatorImpl'),
+  );
+  const jobQueueProvider = new JobQueueProvider();
+  const jobParserService = new JobParserServiceImpl(
+    provideLogger('JobParserServiceImpl'),
+    jobQueueProvider,
+    signatureDirectoryCreator,
+    schemeName(),
+  );
+  const jobQueueChannel = new JobQueueChannel(jobQueueProvider);
+  jobParserService
+    .parseCommandLineArgument(process.argv)
+    .catch((reason: unknown) => logger.error('Cannot queue the jobs of the command line', reason));
+
+  host.app.once('ready', () => {
+    void createWindow({ analyticsService, lifecycleService, jobParserService, shell })
+      .then(() => {
+        setTimeout(() => shell.sendHeartBeat?.(analyticsService), HEARTBEAT_DELAY_MS);
+      })
+      .catch((err: unknown) => {
+        logger.error('Cannot create the window', err);
+        host.app.exit(1);
+      });
+  });
+
+  IpcRegistry.useHostIpc(host.ipc);
+  setupIpcChannels(handlerFactories(), {
+    host,
+    core: TeskClients.getInstance(),
+    windowResolver: browserWindowResolver,
+    versionResolver,
+    deskhostMessages,
+    profile: PROFILE,
+    schemeName: schemeName(),
+    analyticsService,
+    certificateDatabase,
+    jobQueueProvider,
+    jobQueueChannel,
+    portableDriversFolder: join(resolvePortableRoot(), 'Configurazione', 'driver'),
+    embeddedDriversFolder: TeskClients.getPath(join('current-customization', 'drivers')),
+    getZoomValue: () => getZoomValue(host),
+    shared: new Map(),
+  });
+  void host.app.whenReady();
+}
