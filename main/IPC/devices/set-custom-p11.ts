@@ -1,0 +1,32 @@
+import { ErrorCodes } from '@tesk/shared';
+import { TeskError } from '@tesk/shared';
+import { provideLogger, safeJsonStringify, type Logger } from '../../logger';
+import type { DeviceCoreApi } from './channel-deps';
+import { CHOSEN_PATHS, DEVICE_LIBRARY_PURPOSE, type ChosenPaths } from './chosen-paths';
+
+/**
+ * "set-custom-p11" {readerIndex, atr, lib}. `lib` names native code the process will load, so
+ * it is accepted only when the user chose that very file in this run through the device-library
+ * dialog; the canonical path (links resolved) goes to the core, which loads it only when it is a
+ * regular shared-library file.
+ */
+export class SetCustomP11 {
+  constructor(
+    private readonly core: DeviceCoreApi,
+    private readonly chosenPaths: ChosenPaths = CHOSEN_PATHS,
+    private readonly logger: Logger = provideLogger('DeviceHandlers'),
+  ) {}
+
+  handleRequest(body: { readerIndex: number; atr: string; lib: string }): Promise<unknown> {
+    this.logger.info('SetCustomP11 %s', safeJsonStringify(body));
+    const library =
+      typeof body?.lib === 'string' ? this.chosenPaths.accepted(DEVICE_LIBRARY_PURPOSE, body.lib) : undefined;
+    if (!library) {
+      this.logger.warn(`Refused PKCS#11 library not chosen in the file dialog: ${String(body?.lib)}`);
+      return Promise.reject(
+        TeskError.of(ErrorCodes.QVN_ERR_BAD_PARAMS, 'The library was not chosen in the file dialog'),
+      );
+    }
+    return this.core.deviceSetCustomP11(body.readerIndex, body.atr, library);
+  }
+}
