@@ -96,3 +96,8 @@ host.ipc.on('win-hide', () => browserWindowResolver()?.hide());
 host.ipc.on('open-external-spid-url', (_event, address) => {
   if (typeof address === 'string') openExternalUrls(address, getHost());
 });
+
+// A terminal's Ctrl+C or a service stop ends the application like the page's "app-close".
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => new LifecycleService(host.app).quitDeskhost());
+}

@@ -1,0 +1,127 @@
+// Starts the real application (the built main process, the Chromium host, the core) on a fresh
+// home folder, as a user would with `npm start`, and lets a test drive its page over the test
+// environment's loopback debugging port.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+export const MAIN_ENTRY = join(ROOT, 'dist', 'main.js');
+
+/** Builds what the application runs from, when a suite is started on its own. */
+export function ensureBuilt(): void {
+  const needed = [
+    MAIN_ENTRY,
+    join(ROOT, 'core/dist/index.js'),
+    join(ROOT, 'bridge/dist/bridge.js'),
+    join(ROOT, 'ui/dist/browser/index.html'),
+  ];
+  if (needed.every(existsSync)) return;
+  const result = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('The build failed');
+}
+
+export interface RunningApp {
+  readonly process: ChildProcess;
+  readonly home: string;
+  /** Everything the process printed so far (standard output and error). */
+  output(): string;
+  /** The home folder's log file. */
+  log(): string;
+  waitForOutput(pattern: RegExp | string, timeoutMs?: number): Promise<void>;
+  waitForLog(pattern: RegExp | string, timeoutMs?: number): Promise<void>;
+  /** Resolves with the exit status once the process ended. */
+  exited(): Promise<number | null>;
+  /** Attaches the test driver and gives the application's page. */
+  page(): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  args?: string[];
+  home?: string;
+  env?: Record<string, string | undefined>;
+}
+
+function matches(text: string, pattern: RegExp | string): boolean {
+  return typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text);
+}
+
+async function waitFor(read: () => string, pattern: RegExp | string, timeoutMs: number, what: string) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (matches(read(), pattern)) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`Timed out waiting for ${String(pattern)} in the ${what}:\n${read().slice(-3000)}`);
+}
+
+export function launchApp(options: LaunchOptions = {}): RunningApp {
+  const home = options.home ?? mkdtempSync(join(tmpdir(), 'tesk-home-'));
+  let output = '';
+  const child = spawn(process.execPath, [MAIN_ENTRY, '--cl', `--home=${home}`, ...(options.args ?? [])], {
+    cwd: ROOT,
+    env: { ...process.env, TESK_HEADLESS: '1', TESK_E2E_DEBUG_PORT: '0', ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.setEncoding('utf8').on('data', (text: string) => (output += text));
+  child.stderr!.setEncoding('utf8').on('data', (text: string) => (output += text));
+  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const logFile = join(home, 'deskhost.log');
+  const log = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
+  let browser: Browser | undefined;
+
+  return {
+    process: child,
+    home,
+    output: () => output,
+    log,
+    waitForOutput: (pattern, timeoutMs = 30_000) => waitFor(() => output, pattern, timeoutMs, 'output'),
+    waitForLog: (pattern, timeoutMs = 30_000) => waitFor(log, pattern, timeoutMs, 'log'),
+    exited: () => exit,
+    async page() {
+      const portFile = join(home, 'browser-profile', 'DevToolsActivePort');
+      await waitFor(() => (existsSync(portFile) ? readFileSync(portFile, 'utf8') : ''), /^\d+/, 30_000, 'port file');
+      const port = readFileSync(portFile, 'utf8').split('\n')[0];
+      browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const deadline = Date.now() + 30_000;
+      while (Date.now() < deadline) {
+        const page = browser
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().startsWith('http://tesk.localhost/') && !p.url().includes('blank'));
+        if (page) {
+          await page.waitForLoadState('domcontentloaded');
+          return page;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error('The application page did not appear');
+    },
+    async stop() {
+      await browser?.close().catch(() => undefined);
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exit;
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+/** A request from the page exactly as the UI's channel client makes it. */
+export function pageRequest(page: Page, channel: string, body: unknown = {}): Promise<unknown> {
+  return page.evaluate(
+    ([channel, body]) =>
+      new Promise((resolve) => {
+        const responseChannel = `${channel}_response_${Date.now()}_${Math.ceil(Math.random() * 10000)}`;
+        (window as any).teskCore.once(responseChannel, (_event: unknown, answer: unknown) => resolve(answer));
+        (window as any).teskCore.send(channel, { body, responseChannel });
+      }),
+    [channel, body] as const,
+  );
+}

@@ -1,0 +1,97 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TeskOperations } from '@tesk/shared';
+import { CHANNEL_REGISTRATIONS } from '../../main/channel-registrations';
+import { ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+
+beforeAll(() => ensureBuilt(), 300_000);
+
+describe('a normal start', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = launchApp();
+    await app.waitForLog('Window ready');
+  });
+  afterAll(() => app.stop());
+
+  it('starts the log before writing the migration lines, then names the home folder', () => {
+    const log = app.log();
+    const initialized = log.indexOf('LoggerDeskhost initialized');
+    const migration = log.indexOf('[migration]');
+    const home = log.indexOf(`homeDir is '${app.home}'`);
+    expect(initialized).toBeGreaterThanOrEqual(0);
+    expect(migration).toBeGreaterThan(initialized);
+    expect(home).toBeGreaterThan(migration);
+  });
+
+  it('registers every channel of the table once, and the two of the window set-up', () => {
+    const registered = [...app.output().matchAll(/^Registering channel (\S+)$/gm)].map((m) => m[1]);
+    const table = CHANNEL_REGISTRATIONS.map((row) => TeskOperations[row.channel]);
+    expect(registered.slice(0, table.length)).toEqual(table);
+    expect(registered.slice(table.length).sort()).toEqual(['get-configuration']);
+    expect(app.output().match(/Found duplicate channel (\S+), skipping/g)).toEqual([
+      'Found duplicate channel signature-remote-status, skipping',
+    ]);
+  });
+
+  it('answers a file channel and a channel whose feature is not built with an error', async () => {
+    const page = await app.page();
+    expect(await pageRequest(page, TeskOperations.GET_USER_HOME)).toEqual(expect.any(String));
+    const missing = (await pageRequest(page, TeskOperations.YQT_CANCEL)) as { error: { code: number } };
+    expect(missing.error.code).toBe(5900);
+  });
+
+  it('opens the window at its minimum size', async () => {
+    const page = await app.page();
+    const size = await page.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight }));
+    // The headless display is smaller than 980x746, so the small size applies.
+    expect(size.width).toBe(850);
+  });
+
+  it('ends with status 0 when the page sends "app-close"', async () => {
+    const page = await app.page();
+    await page.evaluate(() => (window as any).teskCore.send('app-close'));
+    expect(await app.exited()).toBe(0);
+  });
+});
+
+describe('starts that end early', () => {
+  it('a second process finds the lock taken and closes', async () => {
+    const first = launchApp();
+    try {
+      await first.waitForLog('Window ready');
+      const second = launchApp({ home: first.home });
+      expect(await second.exited()).toBe(0);
+      expect(second.output() + second.log()).toContain('Cannot get lock, app will now close.');
+    } finally {
+      await first.stop();
+    }
+  });
+
+  it('--die at start exits before any window', async () => {
+    const app = launchApp({ args: ['--die'] });
+    expect(await app.exited()).toBe(0);
+    expect(app.log()).toContain("that's all folks!");
+    expect(app.output()).not.toContain('Starting /usr/bin/chromium');
+  });
+
+  it('comes up without a core client, and a file channel still answers', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'tesk-home-'));
+    const broken = join(home, 'broken-engine.cjs');
+    writeFileSync(broken, 'throw new Error("engine cannot load")\n');
+    const withoutCore = launchApp({ home, env: { QVN_LIB_PATH: broken } });
+    try {
+      await withoutCore.waitForLog('Window ready');
+      expect(withoutCore.log()).toContain('Libreria nativa non disponibile');
+      expect(withoutCore.log()).toContain('TeskClients instance is not available, skipping core queue setup');
+      const page = await withoutCore.page();
+      expect(await pageRequest(page, TeskOperations.GET_USER_HOME)).toEqual(expect.any(String));
+      const core = (await pageRequest(page, TeskOperations.DEVICE_LIST)) as { error: { code: number } };
+      expect(core.error.code).toBe(5901);
+    } finally {
+      await withoutCore.stop();
+    }
+  });
+});
