@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -76,7 +76,7 @@ describe('device list', () => {
       activation_status: 'ACTIVE',
       double_pin_status: 'DISABLED',
       is_custom: false,
-      library: SOFTHSM_MODULE,
+      library: realpathSync(SOFTHSM_MODULE),
       manufacturer: 'SoftHSM project',
       serial: token.serial,
       tokenUUID: '',
@@ -181,7 +181,7 @@ describe('custom PKCS#11 library', () => {
     expect(await tokenReader()).toMatchObject({ index: reader.index, is_custom: true, library: copy });
     await devices.deviceTestPin(reader.index, token.pin);
     await devices.deviceUnsetCustomP11();
-    expect(await tokenReader()).toMatchObject({ is_custom: false, library: SOFTHSM_MODULE });
+    expect(await tokenReader()).toMatchObject({ is_custom: false, library: realpathSync(SOFTHSM_MODULE) });
   });
 });
 

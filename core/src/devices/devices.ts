@@ -4,7 +4,7 @@
  * events. Every call resolves with the result or rejects with a CoreError of the core's codes.
  */
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { lstat, open, readFile, realpath } from 'node:fs/promises';
 import { basename, isAbsolute, join } from 'node:path';
 import { AtrWarning, ErrorCodes, QVN_CERT_USAGE_TYPE, type PcscEventKind } from '@tesk/shared';
@@ -133,7 +133,12 @@ export class DeviceLayer {
 
   constructor(private readonly options: DeviceLayerOptions) {
     this.state = new DeviceStateStore(join(options.homePath, DEVICE_STATE_FILE));
-    this.modules = options.pkcs11Modules ?? DEFAULT_PKCS11_MODULES.filter((path) => existsSync(path));
+    // Canonical paths: one library reached through two names (a distribution's symbolic link)
+    // is one module, initialised and finalised once.
+    const canonical = (path: string) => (existsSync(path) ? realpathSync(path) : path);
+    this.modules = [
+      ...new Set((options.pkcs11Modules ?? DEFAULT_PKCS11_MODULES.filter((path) => existsSync(path))).map(canonical)),
+    ];
     this.retryLimit = Math.max(1, options.pinRetryLimit ?? DEFAULT_PIN_RETRY_LIMIT);
     this.pollMs = options.pollIntervalMs ?? DEFAULT_DEVICE_POLL_MS;
   }

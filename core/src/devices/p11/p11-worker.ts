@@ -101,7 +101,7 @@ function readCertificates(lib: Pkcs11Types.PKCS11, session: Buffer): P11Certific
   });
 }
 
-function scanModule(path: string): P11ModuleScan {
+function scanModule(path: string, retry = true): P11ModuleScan {
   try {
     const { lib } = loadModule(path);
     const tokens: P11Token[] = [];
@@ -129,6 +129,12 @@ function scanModule(path: string): P11ModuleScan {
     }
     return { path, tokens };
   } catch (error) {
+    // Finalised behind our back (the same library loaded under another name): initialise again.
+    if (retry && failure(error).ckr === 'CKR_CRYPTOKI_NOT_INITIALIZED') {
+      const loaded = modules.get(path);
+      if (loaded) loaded.initialized = false;
+      return scanModule(path, false);
+    }
     const ckr = (error as { ckr?: string }).ckr;
     return { path, tokens: [], error: ckr ? { ckr, message: (error as Error).message } : failure(error) };
   }

@@ -1,0 +1,176 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Envs, getLibPathFromEnvOrDefault, TeskCoreClient } from '@vrk/tesk-core-js';
+import { ErrorCodes } from '@tesk/shared';
+import {
+  createTestPki,
+  createTokenFixture,
+  SOFTHSM_MODULE,
+  type SoftHsmStore,
+  type SoftHsmToken,
+  type TestPki,
+} from '../../../scripts/test-pki';
+import { RecordingAnalyticsService } from '../../Analytics/analytics-service';
+import { CertificateDatabase } from '../../Analytics/certificate-database';
+import { formatLogText, type Logger } from '../../logger';
+import type { DeviceChannelDeps } from './channel-deps';
+import { ChosenPaths, DEVICE_LIBRARY_PURPOSE } from './chosen-paths';
+import { DEVICE_CHANNEL_FACTORIES } from './index';
+
+let pki: TestPki;
+let store: SoftHsmStore;
+let token: SoftHsmToken;
+let home: string;
+let core: TeskCoreClient;
+let deps: DeviceChannelDeps;
+const lines: string[] = [];
+const logger: Logger = {
+  error: (...a) => lines.push(formatLogText(a)),
+  warn: (...a) => lines.push(formatLogText(a)),
+  info: (...a) => lines.push(formatLogText(a)),
+  debug: (...a) => lines.push(formatLogText(a)),
+};
+const analytics = new RecordingAnalyticsService();
+const opened: string[] = [];
+const temp = mkdtempSync(join(tmpdir(), 'tesk-open-cert-'));
+
+beforeAll(async () => {
+  pki = await createTestPki();
+  ({ store, token } = await createTokenFixture(pki));
+  process.env.SOFTHSM2_CONF = store.confPath;
+  home = mkdtempSync(join(tmpdir(), 'tesk-device-channels-'));
+  core = new TeskCoreClient({
+    env: Envs.QVN_ENV_TEST,
+    libPath: getLibPathFromEnvOrDefault(true),
+    profile_path: '',
+    homePath: home,
+    pkcs11Modules: [SOFTHSM_MODULE],
+    devicePollIntervalMs: 0,
+    trustAnchors: [pki.ca.pem],
+  });
+  deps = {
+    coreClient: core,
+    host: {
+      shell: { openPath: async (p: string) => void opened.push(p) },
+      app: { getPath: () => temp },
+    } as unknown as DeviceChannelDeps['host'],
+    certificateDatabase: new CertificateDatabase(home),
+    analyticsService: analytics,
+    chosenPaths: new ChosenPaths(),
+    logger,
+    zkBaseUrl: 'https://tokens.invalid/',
+  };
+});
+
+afterAll(async () => {
+  await core?.quit();
+  store?.dispose();
+  for (const dir of [pki.dir, home, temp]) rmSync(dir, { recursive: true, force: true });
+});
+
+const handler = (name: string) =>
+  DEVICE_CHANNEL_FACTORIES[name](deps) as { handleRequest(body?: unknown): Promise<unknown> };
+const code = (p: Promise<unknown>) =>
+  p.then(
+    () => 0,
+    (e: { code: number }) => e.code,
+  );
+const settle = () => new Promise((r) => setTimeout(r, 300));
+
+describe('"device-list"', () => {
+  it('answers the pseudo-slots and the token, stores each certificate once and reports it once', async () => {
+    const list = (await handler('DeviceListChannel').handleRequest({ forceRescan: true })) as {
+      readers: { index: number; certificates: { x509: { ski: string } }[] }[];
+      timestamp: string;
+    };
+    expect(list.readers.map((r) => r.index)).toEqual([0, 1, -1, -4]);
+    expect(lines).toContain('Listing devices: {"forceRescan":true}');
+    await settle();
+    const skis = list.readers.flatMap((r) => r.certificates.map((c) => c.x509.ski));
+    expect(skis).toHaveLength(2);
+    const sent = analytics.events.filter((e) => e.ec === 'Certificate Expiration Date');
+    expect(sent).toHaveLength(2);
+    const db = readFileSync(join(home, 'certificates.db'), 'utf8');
+    for (const ski of skis) expect(db).toContain(ski);
+
+    const before = analytics.events.length;
+    await handler('DeviceListChannel').handleRequest({ forceRescan: false });
+    await settle();
+    expect(analytics.events).toHaveLength(before);
+    for (const ski of skis) expect(lines).toContain(`Certificate with ski ${ski} already sent`);
+  });
+});
+
+describe('PIN channels', () => {
+  it('pass the body to the core, map failures to its codes and never log a secret', async () => {
+    const sentinel = 'SENTINEL-9876';
+    expect(await code(handler('DeviceTestPinChannel').handleRequest({ deviceIndex: 1, pin: sentinel }))).toBe(
+      ErrorCodes.QVN_ERR_LOGIN_FAILED,
+    );
+    await handler('DeviceTestPinChannel').handleRequest({ deviceIndex: 1, pin: token.pin });
+    await handler('DeviceUnlockPinChannel').handleRequest({ deviceIndex: 1, puk: token.soPin, newPin: token.pin });
+    expect(
+      await code(
+        handler('DeviceChangePinChannel').handleRequest({ deviceIndex: 1, oldPin: sentinel, newPin: sentinel }),
+      ),
+    ).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
+    expect(
+      await code(handler('DeviceActivateChannel').handleRequest({ deviceIndex: 1, puk: sentinel, pin: sentinel })),
+    ).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
+    expect(
+      await code(handler('AddP12Channel').handleRequest({ path: '/nonexistent.p12', password: sentinel })),
+    ).toBeLessThan(0);
+    expect(lines.join('\n')).not.toContain(sentinel);
+    expect(lines).toContain('TestPin {"deviceIndex":1,"pin":"***"}');
+  });
+});
+
+describe('"add-p12" and "remove-p12"', () => {
+  it('refuses an expired certificate with -50, adds it with force, lists and removes it', async () => {
+    const path = await pki.pkcs12(pki.expired, 'pw');
+    expect(await code(handler('AddP12Channel').handleRequest({ path, password: 'pw', force: false }))).toBe(
+      ErrorCodes.QVN_ERR_CERT_EXPIRED,
+    );
+    await handler('AddP12Channel').handleRequest({ path, password: 'pw', force: true });
+    const list = (await core.getDevices(false)).readers.find((r) => r.index === -1)!;
+    expect(list.certificates.map((c) => c.p12_data?.p12path)).toEqual([path]);
+    await handler('RemoveP12Channel').handleRequest({ certificateId: path });
+    expect((await core.getDevices(false)).readers.find((r) => r.index === -1)!.certificates).toEqual([]);
+  });
+});
+
+describe('"set-custom-p11"', () => {
+  it('accepts only a library the user chose in the dialog', async () => {
+    const reader = (await core.getDevices(false)).readers.find((r) => r.index === 1)!;
+    const body = { readerIndex: 1, atr: reader.ATR, lib: SOFTHSM_MODULE };
+    expect(await code(handler('SetCustomP11').handleRequest(body))).toBe(ErrorCodes.QVN_ERR_BAD_PARAMS);
+    deps.chosenPaths!.record(DEVICE_LIBRARY_PURPOSE, [SOFTHSM_MODULE]);
+    await handler('SetCustomP11').handleRequest(body);
+    expect((await core.getDevices(false)).readers.find((r) => r.index === 1)).toMatchObject({ is_custom: true });
+    await handler('UnSetCustomP11').handleRequest();
+    expect((await core.getDevices(false)).readers.find((r) => r.index === 1)).toMatchObject({ is_custom: false });
+  });
+});
+
+describe('"open-certificate"', () => {
+  it('leaves one new .cer file per call and opens it with the system', async () => {
+    const answer = await handler('OsOpenCertificateChannel').handleRequest({ pem: pki.signer.pem });
+    expect(answer).toEqual({ opened: true });
+    const files = readdirSync(temp).filter((f) => f.endsWith('.cer'));
+    expect(files).toHaveLength(1);
+    expect(opened).toEqual([join(temp, files[0])]);
+    expect(readFileSync(opened[0], 'utf8')).toBe(pki.signer.pem);
+  });
+});
+
+describe('token-service calls', () => {
+  it.each([
+    ['SendZKOTP', { baseUrl: 'https://elsewhere.example/', tokenSn: 'S', tokenUuid: 'U' }],
+    ['AuthorizeZK', { baseUrl: 'http://tokens.invalid/', tokenSn: 'S', otpCode: 'O' }],
+  ])('%s refuses an address other than the configured one', async (name, body) => {
+    expect(await code(handler(name).handleRequest(body))).toBe(ErrorCodes.QVN_ERR_BAD_PARAMS);
+    expect(existsSync(temp)).toBe(true);
+  });
+});
