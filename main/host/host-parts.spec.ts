@@ -1,0 +1,92 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { isBridgeChannel } from './chromium/chromium-window';
+import { PageServer } from './chromium/page-server';
+import { decodePayload, encodePayload } from './common/wire';
+import { lockSocketPath, SingleInstanceLock, type SecondLaunch } from './system/single-instance';
+
+describe('UI files under the origin', () => {
+  const root = mkdtempSync(join(tmpdir(), 'tesk-ui-'));
+  writeFileSync(join(root, 'index.html'), '<p>start</p>');
+  writeFileSync(join(root, 'main.js'), 'x');
+  const server = new PageServer(root);
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8'],
+    ['/main.js', 200, 'text/javascript; charset=utf-8'],
+    ['/missing.js', 404, 'text/plain; charset=utf-8'],
+    ['/../etc/passwd', 404, 'text/plain; charset=utf-8'],
+    ['/%2e%2e/%2e%2e/etc/passwd', 404, 'text/plain; charset=utf-8'],
+    ['/%00', 404, 'text/plain; charset=utf-8'],
+    ['/%E0%A4%A', 404, 'text/plain; charset=utf-8'],
+  ])('%s answers %i', async (path, status, type) => {
+    const answer = await server.serve(path);
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toContainEqual({ name: 'Content-Type', value: type });
+  });
+});
+
+describe('channels the bridge carries', () => {
+  it.each([
+    ['device-list', true],
+    ['logger-channel', true],
+    ['app-close', true],
+    ['open-external-spid-url', true],
+    ['device-list_response_1700000000000_42', true],
+    ['device-list_response_1700000000000_10001', false],
+    ['unknown_response_1_1', false],
+    ['DEVICE_LIST', false],
+    ['__proto__', false],
+    [42, false],
+  ])('%j: %s', (name, expected) => {
+    expect(isBridgeChannel(name)).toBe(expected);
+  });
+});
+
+describe('payloads on the wire', () => {
+  it('carries bytes as bytes and plain data unchanged', () => {
+    const value = { a: [1, 'two', null, true], bytes: new Uint8Array([0, 200, 255]), buffer: Buffer.from('hi') };
+    const copy = decodePayload(encodePayload(value)!) as typeof value;
+    expect(copy.a).toEqual(value.a);
+    expect([...copy.bytes]).toEqual([0, 200, 255]);
+    expect(copy.buffer.toString()).toBe('hi');
+  });
+
+  it('has no text for nothing, and fails on what JSON cannot carry', () => {
+    expect(encodePayload(undefined)).toBeUndefined();
+    const cyclic: Record<string, unknown> = {};
+    cyclic['self'] = cyclic;
+    expect(() => encodePayload(cyclic)).toThrow();
+    expect(() => encodePayload({ n: 1n })).toThrow();
+  });
+});
+
+describe('single instance', () => {
+  const locks: SingleInstanceLock[] = [];
+  afterEach(() => locks.splice(0).forEach((lock) => lock.release()));
+
+  it('hands a second launch to the first instance, which keeps the lock', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tesk-lock-'));
+    const launches: SecondLaunch[] = [];
+    const first = new SingleInstanceLock(lockSocketPath(folder), (launch) => launches.push(launch));
+    const second = new SingleInstanceLock(lockSocketPath(folder), () => expect.fail('the second gets nothing'));
+    locks.push(first, second);
+    expect(await first.acquire(['app'], '/a')).toBe(true);
+    expect(await second.acquire(['app', '--die', 'daded://tesk/x'], '/b')).toBe(false);
+    await expect.poll(() => launches).toEqual([{ argv: ['app', '--die', 'daded://tesk/x'], workingDirectory: '/b' }]);
+  });
+
+  it('takes over the socket of an instance that ended without releasing it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tesk-lock-'));
+    writeFileSync(lockSocketPath(folder), '');
+    const lock = new SingleInstanceLock(lockSocketPath(folder), () => undefined);
+    locks.push(lock);
+    expect(await lock.acquire(['app'], '/')).toBe(true);
+  });
+
+  it('keeps long folders within the socket path limit', () => {
+    expect(Buffer.byteLength(lockSocketPath(`/home/${'x'.repeat(200)}`))).toBeLessThan(100);
+  });
+});
