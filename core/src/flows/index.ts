@@ -1,6 +1,7 @@
 import { FlowType } from '@tesk/shared';
 import type { CoreContext } from '../context';
 import type { FlowMachine } from '../flow/types';
+import { signFlow } from './sign';
 import { updateCheckFlow } from './updatecheck';
 
 /**
@@ -8,5 +9,6 @@ import { updateCheckFlow } from './updatecheck';
  * by writing its module under `flows/` and listing it here.
  */
 export const FLOW_MACHINES: ReadonlyMap<number, FlowMachine<CoreContext>> = new Map<number, FlowMachine<CoreContext>>([
+  [FlowType.QVN_FLOW_SIGN, signFlow],
   [FlowType.QVN_FLOW_UPDATECHECK, updateCheckFlow],
 ]);

@@ -1,0 +1,47 @@
+import { createPrivateKey } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { ErrorCodes } from '@tesk/shared';
+import { CoreError, toCoreError } from '../core-error';
+import { openPkcs12 } from '../devices/pkcs12';
+import { keyObjectSigner, type Signer } from './signer';
+
+/** Reader index of the PKCS#12 store; its certificate ids are the files' paths. */
+export const PKCS12_READER = -1;
+
+/**
+ * Where the signing flow gets its key: a signer for a reader index and certificate id, opened
+ * with the request's PIN or password. A wrong one fails with QVN_ERR_LOGIN_FAILED (-25).
+ * The device layer provides this for its tokens; the PKCS#12 store is opened here from the
+ * file the certificate id names.
+ */
+export interface SigningKeyProvider {
+  signerFor(readerIndex: number, certificateId: string, pin: string): Promise<Signer>;
+}
+
+/** A PKCS#12 file's key: the id is the file's path, the PIN its password. */
+export async function pkcs12Signer(path: string, password: string): Promise<Signer> {
+  let data: Buffer;
+  try {
+    data = await readFile(path);
+  } catch (error) {
+    throw toCoreError(error, ErrorCodes.QVN_ERR_CERT_NOT_FOUND);
+  }
+  const contents = await openPkcs12(data, password);
+  const key = createPrivateKey({ key: contents.privateKey, format: 'der', type: 'pkcs8' });
+  return keyObjectSigner(key, contents.certificate, contents.others);
+}
+
+/**
+ * The provider the core's context offers (`devices`, the device layer, once it signs), with
+ * the PKCS#12 store opened directly when the context has none for it.
+ */
+export function contextKeys(context: unknown): SigningKeyProvider {
+  const devices = (context as { devices?: Partial<SigningKeyProvider> } | undefined)?.devices;
+  return {
+    async signerFor(readerIndex, certificateId, pin) {
+      if (typeof devices?.signerFor === 'function') return devices.signerFor(readerIndex, certificateId, pin);
+      if (readerIndex === PKCS12_READER) return pkcs12Signer(certificateId, pin);
+      throw new CoreError(ErrorCodes.QVN_ERR_NO_SIGN_ENGINE, `No signing key source for reader ${readerIndex}`);
+    },
+  };
+}

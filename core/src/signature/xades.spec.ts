@@ -1,0 +1,78 @@
+import { execFile } from 'node:child_process';
+import { createPrivateKey } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { SignPackagingFormat } from '@tesk/shared';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestPki, type TestPki } from '../../../scripts/test-pki';
+import { hashFile } from '../worker/hashing';
+import { keyObjectSigner, type Signer } from './signer';
+import { signXml } from './xades';
+
+const run = promisify(execFile);
+const dir = mkdtempSync(join(tmpdir(), 'xades-'));
+let pki: TestPki;
+let rsa: Signer;
+let ec: Signer;
+
+beforeAll(async () => {
+  pki = await createTestPki(join(dir, 'pki'));
+  const signer = (c: TestPki['signer']) =>
+    keyObjectSigner(createPrivateKey(readFileSync(c.keyPath)), c.der, [pki.ca.der]);
+  rsa = signer(pki.signer);
+  ec = signer(pki.auth);
+}, 60_000);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const hash = async (path: string) => {
+  const r = await hashFile(path, 'SHA-256');
+  return { digest: Buffer.from(r.digest, 'hex'), size: r.bytes };
+};
+
+/** xmlsec1 as the outside judge, trusting the test CA. */
+async function xmlsec(path: string): Promise<string> {
+  const { stdout, stderr } = await run(
+    'xmlsec1',
+    ['--verify', '--trusted-pem', pki.ca.certPath, '--id-attr:Id', 'SignedProperties', path],
+    {
+      cwd: dir,
+    },
+  );
+  return stdout + stderr;
+}
+
+describe('XAdES', () => {
+  const xml = join(dir, 'invoice.xml');
+  writeFileSync(xml, '<?xml version="1.0" encoding="UTF-8"?>\n<invoice><line amount="10">Caffè</line></invoice>\n');
+
+  it.each([
+    ['enveloped', SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED, () => rsa],
+    ['enveloping', SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING, () => rsa],
+    ['enveloped with an EC key', SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED, () => ec],
+    ['detached', SignPackagingFormat.QVN_SIGN_PKG_DETACHED, () => rsa],
+  ])('writes an %s signature that xmlsec1 verifies', async (name, packaging, key) => {
+    const out = join(dir, `${name.replace(/ /g, '-')}.xml`);
+    await signXml(key(), xml, out, { packaging, addSigningTime: true, hashFile: hash });
+    const text = readFileSync(out, 'utf8');
+    expect(text).toContain('SigningCertificate');
+    expect(text).toContain('SigningTime');
+    expect(await xmlsec(out)).toContain('OK');
+  });
+
+  it('leaves the signing time out when not asked', async () => {
+    const out = join(dir, 'no-time.xml');
+    await signXml(rsa, xml, out, { packaging: 0, addSigningTime: false, hashFile: hash });
+    expect(readFileSync(out, 'utf8')).not.toContain('SigningTime');
+    expect(await xmlsec(out)).toContain('OK');
+  });
+
+  it('refuses a document that is not XML for an enveloped signature', async () => {
+    const bad = join(dir, 'bad.xml');
+    writeFileSync(bad, 'not <xml');
+    await expect(
+      signXml(rsa, bad, join(dir, 'bad-out.xml'), { packaging: 0, addSigningTime: true, hashFile: hash }),
+    ).rejects.toHaveProperty('code');
+  });
+});

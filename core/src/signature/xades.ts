@@ -1,0 +1,193 @@
+import { webcrypto } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import { basename } from 'node:path';
+import * as xmldom from '@xmldom/xmldom';
+import { ErrorCodes, SignPackagingFormat } from '@tesk/shared';
+import * as xadesjs from 'xadesjs';
+import { setNodeDependencies } from 'xml-core';
+import { CoreError } from '../core-error';
+import { ecdsaDerToRaw, type Signer } from './signer';
+
+/**
+ * XAdES-BES signatures through xadesjs: enveloped (the signature inside the signed XML
+ * document), enveloping (the document inside the signature, in a ds:Object: XML as it is,
+ * anything else in base64) and detached (a reference to the document's file name beside it).
+ * The qualifying properties carry the signing certificate and, when asked, the signing time.
+ *
+ * xadesjs signs through WebCrypto. The key here may live on a token, so the engine handed to
+ * xadesjs is Node's WebCrypto with `sign` answered by the `Signer` for its own key handle.
+ */
+
+const SIGNER_KEY = Symbol('signer');
+
+interface SignerKey {
+  [SIGNER_KEY]: Signer;
+  algorithm: { name: string; hash: { name: string } };
+  type: 'private';
+  extractable: false;
+  usages: ['sign'];
+}
+
+let configured = false;
+function configure(): void {
+  if (configured) return;
+  configured = true;
+  setNodeDependencies({
+    XMLSerializer: xmldom.XMLSerializer,
+    DOMParser: xmldom.DOMParser,
+    DOMImplementation: xmldom.DOMImplementation,
+  } as never);
+  const subtle = webcrypto.subtle;
+  const engine = {
+    getRandomValues: webcrypto.getRandomValues.bind(webcrypto),
+    randomUUID: webcrypto.randomUUID.bind(webcrypto),
+    subtle: new Proxy(subtle, {
+      get(target, property) {
+        if (property === 'sign') {
+          return async (algorithm: unknown, key: unknown, data: BufferSource) => {
+            const signer = (key as Partial<SignerKey>)[SIGNER_KEY];
+            if (!signer) return target.sign(algorithm as never, key as CryptoKey, data);
+            const bytes = Buffer.from(data instanceof ArrayBuffer ? data : (data as Uint8Array).buffer.slice(0));
+            const signature = await signer.sign(bytes);
+            const raw = signer.keyType === 'EC' ? ecdsaDerToRaw(signature, 32) : signature;
+            return raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength);
+          };
+        }
+        const value = Reflect.get(target, property);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    }),
+  };
+  xadesjs.Application.setEngine('NodeJS', engine as unknown as Crypto);
+}
+
+/** xadesjs always claims a signing time; this one leaves it out unless asked. */
+class XadesSignature extends xadesjs.SignedXml {
+  constructor(private readonly withSigningTime: boolean) {
+    super();
+  }
+
+  override async ApplySignOptions(...args: Parameters<xadesjs.SignedXml['ApplySignOptions']>): Promise<void> {
+    await super.ApplySignOptions(...args);
+    if (!this.withSigningTime && this.Properties) {
+      // An absent child element is not written; the property is the only way in.
+      (this.Properties.SignedProperties.SignedSignatureProperties as { SigningTime?: unknown }).SigningTime = undefined;
+    }
+  }
+}
+
+function signerKey(signer: Signer): SignerKey {
+  const algorithm =
+    signer.keyType === 'EC'
+      ? { name: 'ECDSA', hash: { name: 'SHA-256' }, namedCurve: 'P-256' }
+      : { name: 'RSASSA-PKCS1-v1_5', hash: { name: 'SHA-256' } };
+  return { [SIGNER_KEY]: signer, algorithm, type: 'private', extractable: false, usages: ['sign'] };
+}
+
+export interface XadesOptions {
+  packaging: number;
+  addSigningTime: boolean;
+  signatureId?: string;
+  /** Streams the file's digest (detached signatures). */
+  hashFile: (path: string) => Promise<{ digest: Buffer; size: number }>;
+}
+
+function parseXml(text: string, path: string): Document {
+  let failed = false;
+  let doc: Document | undefined;
+  try {
+    doc = new xmldom.DOMParser({
+      onError: (level) => {
+        if (level !== 'warning') failed = true;
+      },
+    }).parseFromString(text, 'application/xml') as unknown as Document;
+  } catch {
+    failed = true;
+  }
+  if (failed || !doc?.documentElement) {
+    throw new CoreError(ErrorCodes.QVN_ERR_PARSE, `${path} is not a well-formed XML document`);
+  }
+  return doc;
+}
+
+/** Signs the file at `inputPath` into `outputPath` (a new file). */
+export async function signXml(
+  signer: Signer,
+  inputPath: string,
+  outputPath: string,
+  options: XadesOptions,
+): Promise<void> {
+  configure();
+  const certificate = signer.certificate.toString('base64');
+  const algorithm = signerKey(signer).algorithm;
+  const signed = new XadesSignature(options.addSigningTime);
+  const common = {
+    x509: [certificate, ...signer.chain.map((c) => c.toString('base64'))],
+    signingCertificateV2: certificate,
+    ...(options.addSigningTime ? { signingTime: { value: new Date() } } : {}),
+    ...(options.signatureId ? { id: options.signatureId } : {}),
+  };
+  const key = signerKey(signer) as unknown as CryptoKey;
+  let output: string;
+  switch (options.packaging) {
+    case SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED: {
+      const doc = parseXml(await readFile(inputPath, 'utf8'), inputPath);
+      const signature = await signed.Sign(algorithm, key, doc, {
+        ...common,
+        references: [{ hash: 'SHA-256', transforms: ['enveloped', 'c14n'], uri: '' }],
+      });
+      doc.documentElement.appendChild(signature.GetXml()!);
+      output = new xmldom.XMLSerializer().serializeToString(doc as never);
+      break;
+    }
+    case SignPackagingFormat.QVN_SIGN_PKG_DETACHED: {
+      // The document is referenced by its name: the signature is kept beside it.
+      const data = await readFile(inputPath);
+      const signature = await signed.Sign(algorithm, key, data, {
+        ...common,
+        references: [{ hash: 'SHA-256', uri: encodeURI(basename(inputPath)) }],
+      } as never);
+      output = signature.toString();
+      break;
+    }
+    default: {
+      const text = await readFile(inputPath);
+      const content = xadesjs.Parse(
+        '<ds:Object xmlns:ds="http://www.w3.org/2000/09/xmldsig#" Id="content"/>',
+      ).documentElement;
+      const asXml = tryParse(text);
+      if (asXml) content.appendChild(content.ownerDocument.importNode(asXml.documentElement, true));
+      else {
+        content.setAttribute('Encoding', 'http://www.w3.org/2000/09/xmldsig#base64');
+        content.appendChild(content.ownerDocument.createTextNode(text.toString('base64')));
+      }
+      const object = new xadesjs.xml.DataObject();
+      object.LoadXml(content);
+      signed.XmlSignature.ObjectList.Add(object);
+      // The content lives in the signature only; the document handed over is a placeholder.
+      const signature = await signed.Sign(algorithm, key, xadesjs.Parse('<placeholder/>'), {
+        ...common,
+        references: [{ hash: 'SHA-256', transforms: ['c14n'], uri: '#content' }],
+      });
+      output = signature.toString();
+      break;
+    }
+  }
+  await writeFile(
+    outputPath,
+    output.startsWith('<?xml') ? output : `<?xml version="1.0" encoding="UTF-8"?>\n${output}`,
+    {
+      flag: 'wx',
+    },
+  );
+}
+
+function tryParse(bytes: Buffer): Document | undefined {
+  const text = bytes.toString('utf8');
+  if (!/^\s*(<\?xml|<[A-Za-z_])/.test(text)) return undefined;
+  try {
+    return parseXml(text, '');
+  } catch {
+    return undefined;
+  }
+}
