@@ -382,6 +382,11 @@ export class ChromiumHost implements DeskHost {
     if (this.child && this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
   }
 
+  /** Process id of the browser, while it runs. */
+  get browserPid(): number | undefined {
+    return this.child?.exitCode === null ? this.child.pid : undefined;
+  }
+
   /** Test mode: the address of the loopback debugging port the test driver attaches to. */
   async debuggingEndpoint(): Promise<string> {
     if (this.options.testDebuggingPort === undefined) throw new Error('The debugging port is open in test mode only');
