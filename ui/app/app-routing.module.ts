@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
 
 /** The primary outlet's routes, first match wins; the settings pages live in their own outlet. */
-export const APP_ROUTES: Routes = [
+export const PRIMARY_ROUTES: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
   {
     path: 'dashboard',
@@ -40,6 +40,13 @@ export const APP_ROUTES: Routes = [
   { path: 'about', loadChildren: () => import('../features/about/about.module').then((m) => m.AboutModule) },
   { path: '**', redirectTo: 'dashboard' },
 ];
+
+/**
+ * The primary routes sit under one empty-path parent: an address that names only the settings
+ * outlet ("#/(configurationModal:settings/others)") has no primary part, and a whole-path match
+ * at the top would not see it as empty; under the parent it is, so it goes to the dashboard too.
+ */
+export const APP_ROUTES: Routes = [{ path: '', children: PRIMARY_ROUTES }];
 
 /** Hash addresses, so the page file is never reloaded; every lazy module preloads after the first navigation. */
 @NgModule({
