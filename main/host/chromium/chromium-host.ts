@@ -269,6 +269,23 @@ export class ChromiumHost implements DeskHost {
 
   /** @internal Starts Chromium with its start page and attaches to it (the app's readiness). */
   async start(): Promise<void> {
+    try {
+      await this.launch();
+    } catch (error) {
+      const detail = this.stderrTail.join('\n');
+      this.log.error('Chromium could not start', error, detail);
+      this.killBrowser();
+      throw new Error(
+        `Chromium could not start: ${(error as Error).message}` +
+          (this.options.headless ? '' : ' (without a display, start the host headless or under Xvfb)'),
+        { cause: error },
+      );
+    }
+  }
+
+  private readonly stderrTail: string[] = [];
+
+  private async launch(): Promise<void> {
     const executable = findChromium(this.options.executablePath);
     mkdirSync(this.options.profileDir, { recursive: true });
     if (this.options.testDebuggingPort !== undefined)
@@ -287,7 +304,12 @@ export class ChromiumHost implements DeskHost {
     this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (text: string) => {
-      for (const line of text.split('\n')) if (/ERROR|FATAL/.test(line)) this.log.debug('chromium:', line);
+      for (const line of text.split('\n')) {
+        if (!line.trim()) continue;
+        this.stderrTail.push(line);
+        if (this.stderrTail.length > 20) this.stderrTail.shift();
+        if (/ERROR|FATAL/.test(line)) this.log.debug('chromium:', line);
+      }
     });
     child.once('exit', (code, signal) => this.onBrowserExit(code, signal));
     process.once('exit', () => this.killBrowser());
@@ -349,7 +371,8 @@ export class ChromiumHost implements DeskHost {
 
   private onWindowClosed(): void {
     this.window = undefined;
-    this.app.events.emit('window-all-closed');
+    // After every listener of the window's own "closed" event.
+    setImmediate(() => this.app.events.emit('window-all-closed'));
   }
 
   private onBrowserExit(code: number | null, signal: NodeJS.Signals | null): void {
