@@ -12,6 +12,9 @@ import { getHomeDir } from './home';
 import { LAUNCH_ARGS, PROFILE } from './launch-context';
 import { AddJobQueueChannel, type JobQueueChannel, type JobQueueProvider } from './JobQueue';
 import type { HandlerContext, HandlerFactory } from './ipc-channels';
+import { CHOSEN_PATHS, DEVICE_CHANNEL_FACTORIES, DEVICE_LIBRARY_PURPOSE, type DeviceChannelDeps } from './IPC/devices';
+import type { AnalyticsService } from './Analytics/analytics-service';
+import type { CertificateDatabase } from './Analytics/certificate-database';
 
 /**
  * The folders the file handlers need when the core could not be loaded: the same home folder the
@@ -51,7 +54,25 @@ function channelDeps(context: HandlerContext): ChannelDeps {
     getZoomValue: context.getZoomValue,
     portableDriversFolder: context.portableDriversFolder,
     embeddedDriversFolder: context.embeddedDriversFolder,
+    onLibraryChosen: (paths) => CHOSEN_PATHS.record(DEVICE_LIBRARY_PURPOSE, paths),
   };
+}
+
+// One bag for every device handler, so that the device list is one shared object.
+const deviceDeps = new WeakMap<Map<string, unknown>, DeviceChannelDeps>();
+function deviceChannelDeps(context: HandlerContext): DeviceChannelDeps {
+  let deps = deviceDeps.get(context.shared);
+  if (!deps) {
+    deps = {
+      coreClient: context.core as unknown as DeviceChannelDeps['coreClient'],
+      host: context.host,
+      certificateDatabase: context.certificateDatabase as CertificateDatabase,
+      analyticsService: context.analyticsService as AnalyticsService,
+      chosenPaths: CHOSEN_PATHS,
+    };
+    deviceDeps.set(context.shared, deps);
+  }
+  return deps;
 }
 
 function adapt(factories: Readonly<Record<string, (deps: ChannelDeps) => unknown>>): Record<string, HandlerFactory> {
@@ -66,6 +87,12 @@ export function handlerFactories(): Record<string, HandlerFactory> {
     ...adapt(CONFIGURATION_CHANNEL_FACTORIES),
     ...adapt(DRIVER_CHANNEL_FACTORIES),
     ...adapt(APP_INFO_CHANNEL_FACTORIES),
+    ...Object.fromEntries(
+      Object.entries(DEVICE_CHANNEL_FACTORIES).map(([name, make]) => [
+        name,
+        (context: HandlerContext) => make(deviceChannelDeps(context)) as never,
+      ]),
+    ),
     JobQueueChannel: (context) => context.jobQueueChannel as JobQueueChannel,
     AddJobQueueChannel: (context) =>
       new AddJobQueueChannel(context.jobQueueProvider as JobQueueProvider, context.logger),

@@ -38,7 +38,7 @@ export interface HandlerContext {
   readonly embeddedDriversFolder: string;
   readonly getZoomValue: () => Promise<number>;
   /** Handlers built once and shared by several rows (the device list). */
-  readonly shared: Map<string, IpcHandler>;
+  readonly shared: Map<string, unknown>;
   /** A logger scoped with the handler's class name. */
   readonly logger: Logger;
 }

@@ -82,6 +82,7 @@ export async function startup(shell: ShellServices): Promise<void> {
     .catch((reason: unknown) => logger.error('Cannot queue the jobs of the command line', reason));
 
   host.app.once('ready', () => {
+    logger.info('Host ready');
     void createWindow({ analyticsService, lifecycleService, jobParserService, shell })
       .then(() => {
         setTimeout(() => shell.sendHeartBeat?.(analyticsService), HEARTBEAT_DELAY_MS);

@@ -43,6 +43,19 @@ describe('a normal start', () => {
     expect(missing.error.code).toBe(5900);
   });
 
+  it('sends exactly one heartbeat, 3000 ms after readiness', async () => {
+    await app.waitForLog('Analytics heartbeat');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const stamp = (text: string) => {
+      const line = app.log().split('\n').find((l) => l.includes(text))!;
+      return Date.parse(line.slice(0, 23).replace(' ', 'T'));
+    };
+    expect(app.log().match(/Analytics heartbeat/g)).toHaveLength(1);
+    const delay = stamp('Analytics heartbeat') - stamp('Host ready');
+    expect(delay).toBeGreaterThanOrEqual(3000);
+    expect(delay).toBeLessThan(4000);
+  });
+
   it('opens the window at its minimum size', async () => {
     const page = await app.page();
     const size = await page.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight }));

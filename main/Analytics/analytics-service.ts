@@ -2,6 +2,9 @@
 // services is not part of this build yet: `RecordingAnalyticsService` keeps every event it is
 // handed, in order, so that the callers' reports can be seen and tested.
 import type { CertificateAnalyticsEntity } from './certificate-analytics-entity';
+import { provideLogger } from '../logger';
+
+const logger = provideLogger('AnalyticsService');
 
 export interface AnalyticsEventRecord {
   type: 'event';
@@ -14,6 +17,10 @@ export interface AnalyticsEventRecord {
 export interface AnalyticsService {
   /** One "UserCertificates" event per kind flag set, then the expiration event. */
   sendCertificateData(stored: CertificateAnalyticsEntity): Promise<AnalyticsEventRecord[]>;
+  /** A generic event (the core's analytics events). */
+  sendGeneric(category: unknown, action: unknown, label: unknown, value: unknown): Promise<unknown>;
+  /** The one heartbeat of a run, sent a little after the window is ready. */
+  sendHeartBeat(): Promise<unknown>;
 }
 
 /** The certificate events of one stored record, in their order. */
@@ -43,5 +50,22 @@ export class RecordingAnalyticsService implements AnalyticsService {
     const records = buildCertificateAnalyticsMessages(stored);
     this.events.push(...records);
     return records;
+  }
+
+  async sendGeneric(category: unknown, action: unknown, label: unknown, value: unknown): Promise<AnalyticsEventRecord> {
+    const record: AnalyticsEventRecord = {
+      type: 'event',
+      ec: String(category ?? ''),
+      ea: String(action ?? ''),
+      el: String(label ?? ''),
+      ev: typeof value === 'number' ? value : String(value ?? ''),
+    };
+    this.events.push(record);
+    return record;
+  }
+
+  async sendHeartBeat(): Promise<AnalyticsEventRecord> {
+    logger.info('Analytics heartbeat');
+    return this.sendGeneric('Heartbeat', 'alive', '', 1);
   }
 }

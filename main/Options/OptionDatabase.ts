@@ -24,6 +24,7 @@ export class StoreResult<T> {
 /** A file of records made unique by one key field, replaced whole on every store. */
 export class KeyedDocumentStore<T extends object> {
   protected readonly db: Datastore<T>;
+  private readonly ready: Promise<void>;
 
   constructor(
     folder: string,
@@ -31,13 +32,18 @@ export class KeyedDocumentStore<T extends object> {
     private readonly keyField: keyof T & string,
     consoleLabel: string,
   ) {
-    const options = { filename: join(folder, fileName), autoload: true };
+    const options = { filename: join(folder, fileName), autoload: false };
     console.log(consoleLabel + JSON.stringify(options));
     this.db = new Datastore<T>(options);
-    void this.db.ensureIndexAsync({ fieldName: keyField, unique: true }).catch(() => undefined);
+    // A file that cannot be loaded now is reported by the next operation's reload.
+    this.ready = this.db
+      .loadDatabaseAsync()
+      .then(() => this.db.ensureIndexAsync({ fieldName: keyField, unique: true }))
+      .catch(() => undefined);
   }
 
   protected async findFirst(key: string): Promise<T | undefined> {
+    await this.ready;
     await this.db.loadDatabaseAsync();
     const found = await this.db.findOneAsync({ [this.keyField]: key } as never);
     if (!found) return undefined;
@@ -47,6 +53,7 @@ export class KeyedDocumentStore<T extends object> {
 
   /** Replaces the record with the same key, or inserts it; `upsert` says which. */
   protected async store(record: T): Promise<StoreResult<T>> {
+    await this.ready;
     await this.db.loadDatabaseAsync();
     const key = (record as Record<string, unknown>)[this.keyField];
     const { upsert } = await this.db.updateAsync({ [this.keyField]: key } as never, { ...record } as never, {

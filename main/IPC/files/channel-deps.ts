@@ -55,6 +55,8 @@ export interface ChannelDeps {
   readonly setLanguage?: (language: string) => unknown;
   /** Starts a program with an argument list, never through a shell. */
   readonly spawn?: typeof import('node:child_process').spawn;
+  /** Told of the paths the user chose in a device-library dialog. */
+  readonly onLibraryChosen?: (paths: readonly string[]) => void;
   /** The portable build's root folder. */
   readonly portableRoot?: string;
 }

@@ -15,16 +15,29 @@ export type CoreFileSelectionResponse =
 
 type DialogHost = ChannelDeps['host'];
 
+/** Extensions of native libraries: a dialog filtered to them chooses code the process may load. */
+const LIBRARY_EXTENSIONS = new Set(['so', 'dll', 'dylib']);
+
+/** Whether the request's filters admit only native libraries (the device-library choice). */
+export function isLibraryChoice(request: CoreFileSelectionRequest | undefined): boolean {
+  const extensions = (request?.filters ?? []).flatMap((filter) => filter.extensions ?? []);
+  return extensions.length > 0 && extensions.every((ext) => LIBRARY_EXTENSIONS.has(ext.toLowerCase()));
+}
+
 /** "select-file": the chosen paths in the dialog's order, or DISMISS. */
 export class FileSelectionChannel implements IpcHandler<CoreFileSelectionRequest, CoreFileSelectionResponse> {
   constructor(
     private readonly host: DialogHost,
     private readonly windowResolver: WindowResolver = () => undefined,
+    /** Told of the paths of a device-library choice, which the custom-library channel accepts. */
+    private readonly onLibraryChosen: (paths: readonly string[]) => void = () => undefined,
   ) {}
 
   async handleRequest(request: CoreFileSelectionRequest): Promise<CoreFileSelectionResponse> {
     const result = await this.host.dialogs.showOpenDialog(this.windowResolver(), (request ?? {}) as OpenDialogOptions);
-    return result.canceled ? { status: 'DISMISS' } : { status: 'OK', paths: result.filePaths };
+    if (result.canceled) return { status: 'DISMISS' };
+    if (isLibraryChoice(request)) this.onLibraryChosen(result.filePaths);
+    return { status: 'OK', paths: result.filePaths };
   }
 }
 

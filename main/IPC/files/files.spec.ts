@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FILE_CHANNEL_FACTORIES } from './index';
 import type { ChannelDeps, IpcHandler } from './channel-deps';
 import { makeFixture, type Fixture } from './test-support';
+import { isLibraryChoice } from './dialogs';
 
 let f: Fixture;
 let deps: ChannelDeps;
@@ -411,4 +412,15 @@ describe('names confined to their base folder', () => {
       ).rejects.toMatchObject({ code: 'EACCES' });
     },
   );
+});
+
+describe('the device-library choice', () => {
+  it.each([
+    [[{ name: 'Device libraries', extensions: ['dylib', 'so', 'dll'] }], true],
+    [[{ name: 'PDF', extensions: ['pdf'] }], false],
+    [[{ name: 'Any', extensions: ['so', 'pdf'] }], false],
+    [[], false],
+  ])('filters %j choose a library: %s', (filters, expected) => {
+    expect(isLibraryChoice({ filters })).toBe(expected);
+  });
 });

@@ -28,7 +28,7 @@ import {
 export type HandlerFactory = (deps: ChannelDeps) => IpcHandler<any, unknown>;
 
 export const FILE_CHANNEL_FACTORIES: Readonly<Record<string, HandlerFactory>> = {
-  FileSelectionChannel: (d) => new FileSelectionChannel(d.host, d.windowResolver),
+  FileSelectionChannel: (d) => new FileSelectionChannel(d.host, d.windowResolver, d.onLibraryChosen),
   FileSaveSelectionChannel: (d) => new FileSaveSelectionChannel(d.host, d.windowResolver),
   FileLoadChannel: () => new FileLoadChannel(),
   FileLoadBufferChannel: () => new FileLoadBufferChannel(),
