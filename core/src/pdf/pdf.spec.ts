@@ -1,0 +1,109 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PDFDocument, PDFName } from 'pdf-lib';
+import { PNG } from 'pngjs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { checkPDF } from './check';
+import { pdfImageCombine } from './image-combine';
+
+const dir = mkdtempSync(join(tmpdir(), 'core-pdf-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function pdf(name: string, change: (doc: PDFDocument) => void = () => undefined): Promise<string> {
+  const doc = await PDFDocument.create();
+  doc.addPage();
+  change(doc);
+  const path = join(dir, name);
+  writeFileSync(path, await doc.save({ useObjectStreams: false }));
+  return path;
+}
+
+describe('checkPDF', () => {
+  it('answers one record per path with the property each file has', async () => {
+    const plain = await pdf('plain.pdf');
+    const xfa = await pdf('xfa.pdf', (doc) =>
+      doc.catalog.set(PDFName.of('AcroForm'), doc.context.obj({ Fields: [], XFA: [] })),
+    );
+    const locked = await pdf('locked.pdf', (doc) => {
+      const sig = doc.context.obj({
+        Type: 'Sig',
+        Reference: [{ Type: 'SigRef', TransformMethod: 'DocMDP', TransformParams: { P: 1 } }],
+      });
+      doc.catalog.set(PDFName.of('Perms'), doc.context.obj({ DocMDP: doc.context.register(sig) }));
+    });
+    const encrypted = await pdf('encrypted.pdf', (doc) => {
+      doc.context.trailerInfo.Encrypt = doc.context.register(doc.context.obj({ Filter: 'Standard', V: 2, R: 3 }));
+    });
+    const broken = join(dir, 'broken.pdf');
+    writeFileSync(broken, readFileSync(plain).subarray(0, 200));
+    const badStart = join(dir, 'bad-start.pdf');
+    writeFileSync(badStart, readFileSync(plain, 'latin1').replace(/startxref\s+\d+/, 'startxref\n3'), 'latin1');
+
+    const results = await checkPDF([plain, xfa, locked, encrypted, broken, badStart]);
+    const flags = results.map((r) =>
+      Object.entries(r)
+        .filter(([k, v]) => k !== 'path' && v === true)
+        .map(([k]) => k),
+    );
+    expect(results.map((r) => r.path)).toEqual([plain, xfa, locked, encrypted, broken, badStart]);
+    expect(flags).toEqual([
+      [],
+      ['xfa_form'],
+      ['sign_locked'],
+      ['password_protected'],
+      ['corrupted', 'xref_not_contiguous'],
+      ['xref_not_contiguous'],
+    ]);
+  });
+});
+
+describe('pdfImageCombine', () => {
+  const png = (name: string, w: number, h: number, rgba: number[]) => {
+    const image = new PNG({ width: w, height: h });
+    for (let i = 0; i < w * h; i++) image.data.set(rgba, i * 4);
+    const path = join(dir, name);
+    writeFileSync(path, PNG.sync.write(image));
+    return path;
+  };
+  const pixel = (path: string, x: number, y: number) => {
+    const image = PNG.sync.read(readFileSync(path));
+    return [...image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4)];
+  };
+
+  it('fits the signature over the background at the asked size, white turned transparent with flag 4', async () => {
+    const signature = png('sig.png', 10, 10, [255, 255, 255, 255]);
+    const background = png('bg.png', 10, 10, [0, 0, 200, 255]);
+    const out = join(dir, 'combined.png');
+    await pdfImageCombine(signature, out, {
+      flags: 4,
+      background_filename: background,
+      output_width: 40,
+      output_height: 20,
+    });
+    expect(PNG.sync.read(readFileSync(out))).toMatchObject({ width: 40, height: 20 });
+    expect(pixel(out, 20, 10)).toEqual([0, 0, 200, 255]);
+  });
+
+  it('applies the signature transparency and, with flag 1, keeps the signature to the right column', async () => {
+    const signature = png('red.png', 10, 10, [255, 0, 0, 255]);
+    const background = png('white.png', 10, 10, [255, 255, 255, 255]);
+    const out = join(dir, 'columns.png');
+    await pdfImageCombine(signature, out, {
+      flags: 5,
+      background_filename: background,
+      signature_transparency: 50,
+      output_width: 40,
+      output_height: 20,
+    });
+    expect(pixel(out, 12, 10)).toEqual([255, 255, 255, 255]);
+    expect(pixel(out, 25, 10)[1]).toBeGreaterThan(100);
+    expect(pixel(out, 25, 10)[1]).toBeLessThan(160);
+  });
+
+  it('fails for a missing signature image', async () => {
+    await expect(pdfImageCombine(join(dir, 'absent.png'), join(dir, 'x.png'))).rejects.toMatchObject({
+      message: `Signature file not found: ${join(dir, 'absent.png')}`,
+    });
+  });
+});

@@ -1,0 +1,157 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PDFDocument, degrees } from 'pdf-lib';
+import { PNG } from 'pngjs';
+import yazl from 'yazl';
+import { afterAll, describe, expect, it } from 'vitest';
+import { checkPDF, pdfImageCombine } from '../../../core/src/pdf';
+import { CheckPdf, PageCountChannel, PdfImageCombine, PdfPageGeometryChannel, type PdfCoreApi } from './pdf-channels';
+import { scanPageGeometry } from './page-geometry';
+
+const dir = mkdtempSync(join(tmpdir(), 'pdf-channels-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+// The core's own PDF calls, over a home folder of this test.
+const seen: Array<Record<string, unknown>> = [];
+const core: PdfCoreApi = {
+  homePath: dir,
+  checkPDF,
+  pdfImageCombine: (s, o, p) => {
+    seen.push(p);
+    return pdfImageCombine(s, o, p);
+  },
+};
+const quiet = { debug() {}, info() {}, warn() {}, error() {} };
+
+async function threePages(rotate?: number): Promise<string> {
+  const doc = await PDFDocument.create();
+  for (let i = 0; i < 3; i++) doc.addPage([595, 842]).setRotation(degrees(i === 1 && rotate ? rotate : 0));
+  const path = join(dir, `three-${rotate ?? 0}.pdf`);
+  writeFileSync(path, await doc.save());
+  return path;
+}
+
+describe('pdf-page-geometry', () => {
+  it('reads three A4 pages, the turned one with width and height exchanged', async () => {
+    const pages = await new PdfPageGeometryChannel(quiet).handleRequest({ path: await threePages(90) });
+    expect(pages).toEqual([
+      { page: 0, width: 595, height: 842, rotation: 0, mediaBox: [0, 0, 595, 842] },
+      { page: 1, width: 842, height: 595, rotation: 90, mediaBox: [0, 0, 595, 842] },
+      { page: 2, width: 595, height: 842, rotation: 0, mediaBox: [0, 0, 595, 842] },
+    ]);
+  });
+
+  it('falls back to the scan for a file whose cross-reference table the reader refuses', async () => {
+    const path = join(dir, 'broken-xref.pdf');
+    writeFileSync(
+      path,
+      '%PDF-1.4\n1 0 obj << /Type /Pages /MediaBox [0 0 300 400] /Rotate -90 /Kids [2 0 R 3 0 R] >> endobj\n' +
+        '2 0 obj << /Type /Page /Parent 1 0 R >> endobj\n3 0 obj << /Type /Page /MediaBox 9 0 R >> endobj\nxref\nbroken\n',
+    );
+    const pages = await new PdfPageGeometryChannel(quiet).handleRequest({ path });
+    expect(pages.map((p) => [p.width, p.height, p.rotation, p.mediaBox])).toEqual([
+      [400, 300, 270, [0, 0, 300, 400]],
+      [400, 300, 270, [0, 0, 300, 400]],
+    ]);
+  });
+
+  it.each([['no MediaBox at all', '1 0 obj << /Type /Page >> endobj', [0, 0, 612, 792]]])(
+    'scans a file with %s',
+    (_c, body, box) => {
+      expect(scanPageGeometry(Buffer.from(`%PDF-1.4\n${body}\n`))[0].mediaBox).toEqual(box);
+    },
+  );
+
+  it('fails the scan without pages', () => {
+    expect(() => scanPageGeometry(Buffer.from('%PDF-1.4\n1 0 obj << >> endobj'))).toThrow(
+      'PdfPageGeometryChannel: nessuna pagina trovata nello scan',
+    );
+  });
+});
+
+describe('page-count', () => {
+  const zip = (name: string, entry: string, content: string) =>
+    new Promise<string>((resolve) => {
+      const archive = new yazl.ZipFile();
+      archive.addBuffer(Buffer.from(content), entry);
+      archive.end();
+      const chunks: Buffer[] = [];
+      archive.outputStream.on('data', (c: Buffer) => chunks.push(c));
+      archive.outputStream.on('end', () => {
+        const path = join(dir, name);
+        writeFileSync(path, Buffer.concat(chunks));
+        resolve(path);
+      });
+    });
+
+  it('counts a PDF, a docx, a pptx and an ODF document from their own metadata', async () => {
+    const channel = new PageCountChannel();
+    expect(await channel.handleRequest({ path: await threePages(), ext: 'pdf' })).toBe(3);
+    const docx = await zip('a.docx', 'docProps/app.xml', '<Properties><Pages>7</Pages></Properties>');
+    expect(await channel.handleRequest({ path: docx, ext: 'docx' })).toBe(7);
+    const pptx = await zip('a.pptx', 'docProps/app.xml', '<Properties><Slides>4</Slides></Properties>');
+    expect(await channel.handleRequest({ path: pptx, ext: 'pptx' })).toBe(4);
+    const odt = await zip(
+      'a.otd',
+      'meta.xml',
+      '<office:meta><meta:document-statistic meta:page-count="2"/></office:meta>',
+    );
+    expect(await channel.handleRequest({ path: odt, ext: 'otd' })).toBe(2);
+  });
+});
+
+describe('pdf-image-combine', () => {
+  const signature = join(dir, 'signature.png');
+  writeFileSync(signature, PNG.sync.write(new PNG({ width: 4, height: 4 })));
+
+  it.each([
+    [{ flags: 1 }, 5],
+    [{ flags: 5 }, 5],
+    [{}, undefined],
+  ])('passes %j to the core with flags %s and writes the relative output in the home folder', async (params, flags) => {
+    seen.length = 0;
+    await new PdfImageCombine(core).handleRequest({
+      signature_file: signature,
+      output_file: 'signature_combined.png',
+      params,
+    });
+    expect(seen[0].flags).toBe(flags);
+    expect(PNG.sync.read(readFileSync(join(dir, 'signature_combined.png'))).width).toBe(4);
+  });
+
+  it.each([
+    [
+      { signature_file: join(dir, 'none.png'), output_file: 'x.png' },
+      `Signature file not found: ${join(dir, 'none.png')}`,
+    ],
+    [
+      {
+        signature_file: join(dir, 'signature.png'),
+        output_file: 'x.png',
+        params: { background_filename: join(dir, 'bg.png') },
+      },
+      `Background file not found: ${join(dir, 'bg.png')}`,
+    ],
+  ])('refuses a missing input before calling the core', async (body, message) => {
+    seen.length = 0;
+    await expect(new PdfImageCombine(core).handleRequest(body)).rejects.toThrow(message);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('check-pdf', () => {
+  it('answers the core check of each path', async () => {
+    const path = await threePages();
+    expect(await new CheckPdf(core).handleRequest([path])).toEqual([
+      {
+        path,
+        corrupted: false,
+        password_protected: false,
+        sign_locked: false,
+        xfa_form: false,
+        xref_not_contiguous: false,
+      },
+    ]);
+  });
+});

@@ -1,0 +1,101 @@
+import { existsSync } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
+import { dirname, isAbsolute, join } from 'node:path';
+import { provideLogger, type Logger } from '../../logger';
+import { readPageGeometry, scanPageGeometry, type PdfPageGeometry } from './page-geometry';
+import { readZipEntry } from './zip-entry';
+
+// The PDF channels: page count and page geometry (read here), the PDF check and the signature
+// image composition (calls of the core).
+
+export interface IpcHandler<Body = unknown, Answer = unknown> {
+  handleRequest(body: Body): Promise<Answer>;
+}
+
+/** The core calls these handlers make. */
+export interface PdfCoreApi {
+  readonly homePath: string;
+  checkPDF(paths: string[]): Promise<unknown>;
+  pdfImageCombine(signatureFile: string, outputFile: string, params: Record<string, unknown>): Promise<unknown>;
+}
+
+const PI_FLAG_CREATE_ALPHA = 4;
+
+/** Pages of a PDF, or of an office document from its own statistics. */
+export async function countPages(bytes: Buffer, ext: string): Promise<number> {
+  const kind = String(ext ?? '').toLowerCase();
+  if (kind === 'pdf') {
+    try {
+      return (await readPageGeometry(bytes)).length;
+    } catch {
+      return scanPageGeometry(bytes).length;
+    }
+  }
+  const ooxml = readZipEntry(bytes, 'docProps/app.xml')?.toString('utf8');
+  if (ooxml) {
+    const match = /<(?:\w+:)?(?:Pages|Slides)>(\d+)</.exec(ooxml);
+    if (match) return Number(match[1]);
+  }
+  const odf = readZipEntry(bytes, 'meta.xml')?.toString('utf8');
+  if (odf) {
+    const match = /meta:(?:page-count|slide-count)="(\d+)"/.exec(odf);
+    if (match) return Number(match[1]);
+  }
+  throw new Error(`Cannot count the pages of a document of type ${ext}`);
+}
+
+/** "page-count": `{path, ext}` → the number of pages. */
+export class PageCountChannel implements IpcHandler<{ path: string; ext: string }, number> {
+  async handleRequest(body: { path: string; ext: string }): Promise<number> {
+    const bytes = await readFile(body.path);
+    return countPages(bytes, body.ext);
+  }
+}
+
+/** "pdf-page-geometry": every page's displayed size, rotation and MediaBox. */
+export class PdfPageGeometryChannel implements IpcHandler<{ path: string }, PdfPageGeometry[]> {
+  constructor(private readonly logger: Logger = provideLogger('PdfPageGeometryChannel')) {}
+
+  async handleRequest(body: { path: string }): Promise<PdfPageGeometry[]> {
+    const bytes = await readFile(body.path);
+    try {
+      return await readPageGeometry(bytes);
+    } catch (error) {
+      this.logger.warn(`PdfPageGeometryChannel: lettura completa fallita, scansione: ${(error as Error)?.message}`);
+      return scanPageGeometry(bytes);
+    }
+  }
+}
+
+interface ImageCombineBody {
+  signature_file: string;
+  output_file: string;
+  params?: Record<string, unknown>;
+}
+
+/** "pdf-image-combine": the combined signature image, written where the body says (home-relative). */
+export class PdfImageCombine implements IpcHandler<ImageCombineBody, unknown> {
+  constructor(private readonly core: PdfCoreApi) {}
+
+  async handleRequest(body: ImageCombineBody): Promise<unknown> {
+    const output = isAbsolute(body.output_file) ? body.output_file : join(this.core.homePath, body.output_file);
+    const params = { ...(body.params ?? {}) };
+    if (!existsSync(body.signature_file)) throw new Error(`Signature file not found: ${body.signature_file}`);
+    const background = params.background_filename;
+    if (typeof background === 'string' && background !== '' && !existsSync(background)) {
+      throw new Error(`Background file not found: ${background}`);
+    }
+    await mkdir(dirname(output), { recursive: true });
+    if (typeof params.flags === 'number') params.flags = params.flags | PI_FLAG_CREATE_ALPHA;
+    return this.core.pdfImageCombine(body.signature_file, output, params);
+  }
+}
+
+/** "check-pdf": the core's check of each path. */
+export class CheckPdf implements IpcHandler<string[], unknown> {
+  constructor(private readonly core: PdfCoreApi) {}
+
+  handleRequest(paths: string[]): Promise<unknown> {
+    return this.core.checkPDF(paths);
+  }
+}
