@@ -11,7 +11,7 @@ import { classWords } from '../class-words';
   template: `
     <button
       [attr.type]="htmlType"
-      [class]="classes"
+      [attr.class]="classes"
       [disabled]="disabled || loading"
       [attr.aria-label]="ariaLabel ?? null"
       (click)="onClick($event)"
