@@ -99,6 +99,7 @@ export class TeskCoreClient {
       pinRetryLimit: options.pinRetryLimit,
       pollIntervalMs: options.devicePollIntervalMs,
       trustAnchors: options.trustAnchors,
+      configuredModules: () => this.direct.getConfiguration().then(configuredPkcs11Modules),
     });
   }
 
@@ -232,4 +233,14 @@ export class TeskCoreClient {
     if (this.ended) return Promise.reject(new CoreError(ErrorCodes.QVN_ERR_CTX_NULL, 'The core has been closed'));
     return call();
   }
+}
+
+/** The modules listed in the configuration's `pkcs11.libs`: absolute paths separated by ";", "," or new lines. */
+export function configuredPkcs11Modules(configuration: unknown): string[] {
+  const libs = (configuration as { pkcs11?: { libs?: unknown } })?.pkcs11?.libs;
+  if (typeof libs !== 'string') return [];
+  return libs
+    .split(/[;,\n]/)
+    .map((path) => path.trim())
+    .filter((path) => path.startsWith('/') || /^[A-Za-z]:[\\/]/.test(path));
 }

@@ -14,6 +14,7 @@ import {
 import { CoreMessages } from '../messages';
 import { decodeX509 } from '../pki/x509';
 import { DeviceLayer } from './devices';
+import { configuredPkcs11Modules } from '../core';
 import type { Reader } from './types';
 
 let pki: TestPki;
@@ -218,3 +219,23 @@ async function waitFor<T>(probe: () => T | undefined, ms = 5000): Promise<T> {
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+describe('modules named by the configuration', () => {
+  it('lists the tokens of a module that only the configuration names', async () => {
+    const otherHome = mkdtempSync(join(tmpdir(), 'tesk-devices-conf-'));
+    const configured = new DeviceLayer({
+      homePath: otherHome,
+      messages: new CoreMessages(),
+      pkcs11Modules: [],
+      pollIntervalMs: 0,
+      configuredModules: async () => configuredPkcs11Modules({ pkcs11: { libs: ` ${SOFTHSM_MODULE} ;relative.so` } }),
+    });
+    try {
+      const list = await configured.getDevices(true);
+      expect(list.readers.some((r) => r.serial === token.serial)).toBe(true);
+    } finally {
+      await configured.close();
+      rmSync(otherHome, { recursive: true, force: true });
+    }
+  });
+});

@@ -45,6 +45,8 @@ export interface DeviceLayerOptions {
   pollIntervalMs?: number;
   /** Roots trusted for PKCS#12 certificates, beside the roots Node ships. */
   trustAnchors?: readonly (string | Uint8Array)[];
+  /** Further modules named by the core configuration (its `pkcs11` section), asked at every scan. */
+  configuredModules?: () => Promise<readonly string[]>;
 }
 
 type Ok = { result: 0 };
@@ -303,7 +305,7 @@ export class DeviceLayer {
   private async pollOnce(): Promise<void> {
     if (this.scanning || this.closed) return;
     const state = await this.state.read();
-    const modules = this.allModules(state);
+    const modules = await this.allModules(state);
     const after = await this.scan(modules.filter((m) => basename(m).includes('softhsm'))).catch(() => undefined);
     if (!after || this.closed) return;
     // Compared with what the poll itself saw last, so that a forced rescan in between (the UI's
@@ -324,15 +326,19 @@ export class DeviceLayer {
     });
   }
 
-  private allModules(state: DeviceStateFile): string[] {
-    return [...new Set([...this.modules, ...state.customP11.map((binding) => binding.library)])];
+  private async allModules(state: DeviceStateFile): Promise<string[]> {
+    const configured = await (this.options.configuredModules?.() ?? Promise.resolve([])).catch(() => []);
+    const canonical = (path: string) => (existsSync(path) ? realpathSync(path) : path);
+    return [
+      ...new Set([...this.modules, ...configured.map(canonical), ...state.customP11.map((binding) => binding.library)]),
+    ];
   }
 
   /** Reads every module; `reinitialize` true (or a list of modules) re-reads slot lists from scratch. */
   private scan(reinitialize: boolean | string[]): Promise<SeenToken[]> {
     const run = async (): Promise<SeenToken[]> => {
       const state = await this.state.read();
-      const modules = this.allModules(state);
+      const modules = await this.allModules(state);
       const scans: P11ModuleScan[] =
         modules.length > 0 ? await this.thread.call('scan', { modules, reinitialize }) : [];
       const custom = new Map(state.customP11.map((binding) => [binding.atr, binding.library]));
