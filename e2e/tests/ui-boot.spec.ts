@@ -144,6 +144,31 @@ describe('UI boot in a plain browser', () => {
     await page.close();
   });
 
+  it('a production build never connects the store to the developer tools', async () => {
+    const page = await browser.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w['devtoolsConnections'] = 0;
+      w['__REDUX_DEVTOOLS_EXTENSION__'] = {
+        connect: () => {
+          (w['devtoolsConnections'] as number)++;
+          return {
+            subscribe: () => undefined,
+            unsubscribe: () => undefined,
+            send: () => undefined,
+            init: () => undefined,
+            error: () => undefined,
+          };
+        },
+      };
+    });
+    await page.goto(`${base}#/`);
+    await page.locator('[data-route="dashboard"]').waitFor();
+    // PINs and passwords travel in actions: a shipped build must not hand them to any extension.
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>)['devtoolsConnections'])).toBe(0);
+    await page.close();
+  });
+
   it('the dictionaries load: the dashboard shows its Italian text', async () => {
     const { page } = await open('#/dashboard');
     await expect

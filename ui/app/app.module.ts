@@ -10,7 +10,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { ROOT_STATE_MODULES_AFTER_DEVTOOLS, ROOT_STATE_MODULES_BEFORE_DEVTOOLS } from './app-state.modules';
 import { AppComponent } from './app.component';
 import { GlobalErrorHandler } from './global-error-handler';
-import { storeDevtoolsProviders } from './store-devtools';
+import { STORE_DEVTOOLS_PROVIDERS } from './store-devtools';
 import { provideTooltipToBodyInitializer } from './tooltip-initializer';
 import { AssetTranslateLoader } from './translate-loader';
 import { WINDOW } from './window.token';
@@ -47,7 +47,7 @@ export const FALLBACK_LANGUAGE = 'en';
       lang: START_LANGUAGE,
     }),
     provideTooltipToBodyInitializer(),
-    ...storeDevtoolsProviders(),
+    ...STORE_DEVTOOLS_PROVIDERS,
   ],
   bootstrap: [AppComponent],
 })
