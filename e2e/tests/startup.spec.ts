@@ -47,7 +47,10 @@ describe('a normal start', () => {
     await app.waitForLog('Analytics heartbeat');
     await new Promise((resolve) => setTimeout(resolve, 500));
     const stamp = (text: string) => {
-      const line = app.log().split('\n').find((l) => l.includes(text))!;
+      const line = app
+        .log()
+        .split('\n')
+        .find((l) => l.includes(text))!;
       return Date.parse(line.slice(0, 23).replace(' ', 'T'));
     };
     expect(app.log().match(/Analytics heartbeat/g)).toHaveLength(1);
