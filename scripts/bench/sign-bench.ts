@@ -1,0 +1,142 @@
+/**
+ * Signing benchmark: the core's signing flow beside `openssl cms -sign` on the same inputs.
+ *
+ *   node core/build.mjs && npx esbuild scripts/bench/sign-bench.ts --bundle --platform=node \
+ *     --format=esm --packages=external --alias:@tesk/shared=./main/shared/index.ts \
+ *     --outfile=.tmp/sign-bench.mjs && node .tmp/sign-bench.mjs
+ *
+ * A batch of 200 files of 1 MiB is signed CAdES detached with a PKCS#12 RSA-2048 key, then one
+ * file of 1 GiB; openssl signs the batch one process per file (as a script would) and the big
+ * file once, and `openssl dgst -sha256` gives the floor of hashing it. Prints the times, the
+ * ratios and the peak resident memory of this process (worker threads included).
+ * Options: BENCH_FILES (200), BENCH_BIG_MIB (1024), BENCH_DIR (a temporary folder).
+ */
+import { execFile } from 'node:child_process';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
+import { FlowEvent, FlowType, SignFormat, SignPackagingFormat } from '@tesk/shared';
+import { createTestPki } from '../test-pki';
+
+const run = promisify(execFile);
+const FILES = Number(process.env.BENCH_FILES ?? 200);
+const BIG_MIB = Number(process.env.BENCH_BIG_MIB ?? 1024);
+const PASSWORD = 'bench-password';
+
+// Peak resident memory while the core signs (the fixtures' own generation is not counted).
+let peakRss = 0;
+let sampling = false;
+const sample = () => {
+  if (sampling) peakRss = Math.max(peakRss, process.memoryUsage().rss);
+};
+const sampler = setInterval(sample, 10);
+
+async function seconds(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return (performance.now() - start) / 1000;
+}
+
+async function writeRandom(path: string, mib: number): Promise<void> {
+  const block = randomBytes(1024 * 1024);
+  const out = createWriteStream(path);
+  for (let i = 0; i < mib; i++) if (!out.write(block)) await once(out, 'drain');
+  out.end();
+  await once(out, 'close');
+}
+
+async function main(): Promise<void> {
+  const dir = process.env.BENCH_DIR ?? mkdtempSync(join(tmpdir(), 'sign-bench-'));
+  const home = join(dir, 'home');
+  mkdirSync(home, { recursive: true });
+  const pki = await createTestPki(join(dir, 'pki'));
+  const p12 = await pki.pkcs12(pki.signer, PASSWORD);
+  const batchDir = join(dir, 'batch');
+  mkdirSync(batchDir);
+  const inputs = Array.from({ length: FILES }, (_, i) => join(batchDir, `doc-${i}.bin`));
+  for (const path of inputs) writeFileSync(path, randomBytes(1024 * 1024));
+  const big = join(dir, 'big.bin');
+  await writeRandom(big, BIG_MIB);
+
+  const core = new TeskCoreClient({
+    env: Envs.QVN_ENV_TEST,
+    libPath: getLibPathFromEnvOrDefault(true),
+    profile_path: '',
+    homePath: home,
+  });
+  const signWithCore = async (files: string[], suffix: string) => {
+    sampling = true;
+    sample();
+    const flow = await core.flowStart(FlowType.QVN_FLOW_SIGN);
+    await new Promise((resolve) => setImmediate(resolve));
+    await flow.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {
+      files: files.map((input) => ({ input, output: `${input}${suffix}` })),
+      signFormat: SignFormat.QVN_SIGN_TYPE_CADES,
+      pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_DETACHED,
+      selected_reader: -1,
+      certificate_id: p12,
+      pin: PASSWORD,
+    });
+    const done = await flow.send(FlowEvent.QVN_EVT_START_SIGN, {});
+    const data = done.state_data as { result: number; file_results: number[] };
+    sample();
+    sampling = false;
+    if (data.result !== 0) throw new Error(`signing failed: ${JSON.stringify(data).slice(0, 300)}`);
+  };
+  const opensslSign = (input: string, output: string) =>
+    run('openssl', [
+      'cms',
+      '-sign',
+      '-binary',
+      '-in',
+      input,
+      '-signer',
+      pki.signer.certPath,
+      '-inkey',
+      pki.signer.keyPath,
+      '-certfile',
+      pki.ca.certPath,
+      '-outform',
+      'DER',
+      '-out',
+      output,
+      '-md',
+      'sha256',
+    ]);
+
+  await signWithCore(inputs.slice(0, 2), '.warm.p7s'); // starts the worker threads
+  if (typeof globalThis.gc === 'function') globalThis.gc();
+  const baseline = process.memoryUsage().rss;
+  peakRss = 0;
+  const coreBatch = await seconds(() => signWithCore(inputs, '.core.p7s'));
+  const opensslBatch = await seconds(async () => {
+    for (const input of inputs) await opensslSign(input, `${input}.openssl.p7s`);
+  });
+  const coreBig = await seconds(() => signWithCore([big], '.core.p7s'));
+  const opensslBig = await seconds(() => opensslSign(big, `${big}.openssl.p7s`));
+  const dgstBig = await seconds(() => run('openssl', ['dgst', '-sha256', big]));
+  await core.quit();
+  clearInterval(sampler);
+
+  const f = (n: number) => n.toFixed(2);
+  console.log(`batch ${FILES} x 1 MiB, CAdES detached, PKCS#12 RSA-2048`);
+  console.log(
+    `  core ${f(coreBatch)} s, openssl per-file loop ${f(opensslBatch)} s: core is ${f(opensslBatch / coreBatch)}x faster (target >= 5x)`,
+  );
+  console.log(`one file of ${BIG_MIB} MiB`);
+  console.log(`  core ${f(coreBig)} s, openssl cms -sign ${f(opensslBig)} s, openssl dgst -sha256 ${f(dgstBig)} s`);
+  console.log(`  core / dgst = ${f(coreBig / dgstBig)} (target <= 1.3)`);
+  console.log(
+    `peak resident memory while signing ${(peakRss / 1024 / 1024).toFixed(0)} MB (target < 200 MB); before signing ${(baseline / 1024 / 1024).toFixed(0)} MB`,
+  );
+  if (!process.env.BENCH_DIR) rmSync(dir, { recursive: true, force: true });
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
