@@ -299,7 +299,8 @@ export class ChromiumHost implements DeskHost {
       isRoot: process.getuid?.() === 0,
     });
     this.log.info('Starting', executable);
-    const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    // A process group of its own, so that its helper processes (renderers, GPU, network) end with it.
+    const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true });
     this.child = child;
     this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
     child.stderr?.setEncoding('utf8');
@@ -377,6 +378,7 @@ export class ChromiumHost implements DeskHost {
 
   private onBrowserExit(code: number | null, signal: NodeJS.Signals | null): void {
     this.connection?.close();
+    this.killHelpers();
     const wasOpen = this.page !== undefined && !this.page.isDestroyed();
     this.page?.markClosed();
     if (this.stopping) return;
@@ -399,10 +401,22 @@ export class ChromiumHost implements DeskHost {
     clearTimeout(timer);
   }
 
-  /** @internal Ends the browser at once. */
+  /** @internal Ends the browser at once, with its helper processes. */
   killBrowser(): void {
     this.stopping = true;
     if (this.child && this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
+    this.killHelpers();
+  }
+
+  /** Helpers left behind by a browser that ended (they share its process group). */
+  private killHelpers(): void {
+    const pid = this.child?.pid;
+    if (pid === undefined || process.platform === 'win32') return;
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // the group is gone already
+    }
   }
 
   /** Process id of the browser, while it runs. */
