@@ -8,3 +8,4 @@ export * from './modals.service';
 export * from './notifications.service';
 export * from './progress-status-modal/progress-status-modal.component';
 export * from './warning-error/warning-error.component';
+export * from './dev/dialogs-dev.route';

@@ -1,0 +1,77 @@
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ButtonComponent } from '../../../shared/controls/button/button.component';
+import { escapeHtml } from '../../../shared/controls/html-escape';
+import { ModalsService } from '../modals.service';
+
+/** The outcome of a dialog as the page shows it. */
+function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string {
+  return `${kind}:${value === undefined ? '' : String(value)}`;
+}
+
+/**
+ * A page for browser tests and developers: opens the shared dialogs through the dialog service and
+ * shows how each ended. Reachable only in development builds or with the launch switch for tests.
+ */
+@Component({
+  selector: 'app-dialogs-dev-page',
+  standalone: true,
+  imports: [ButtonComponent],
+  template: `
+    <section class="dialogs-dev-page" data-route="dev-dialogs">
+      <h1>Dialogs</h1>
+      <app-button id="dev-open-confirm" (clicked)="openConfirm()">Confirm</app-button>
+      <app-button id="dev-open-info" type="bordered" (clicked)="openInfo()">Info</app-button>
+      <p>
+        Outcome: <output id="dev-dialog-outcome">{{ outcome }}</output>
+      </p>
+    </section>
+  `,
+  styles: [
+    `
+      .dialogs-dev-page {
+        padding: 24px;
+        display: flex;
+        flex-direction: column;
+        align-items: flex-start;
+        gap: 12px;
+      }
+    `,
+  ],
+})
+export class DialogsDevPageComponent {
+  /** A name as a file or a certificate could carry it: it must show as text. */
+  static readonly OUTSIDE_NAME = '<img src=x onerror="window.__devDialogHook=1">contratto.pdf';
+
+  outcome = '';
+  private readonly modals = inject(ModalsService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  openConfirm(): void {
+    this.outcome = 'open';
+    const ref = this.modals.openConfirmModal(
+      'Rimuovere il file?',
+      `Il file <b>${escapeHtml(DialogsDevPageComponent.OUTSIDE_NAME)}</b> sarà tolto dall'elenco.`,
+    );
+    this.follow(ref.result);
+  }
+
+  openInfo(): void {
+    this.outcome = 'open';
+    const ref = this.modals.openGenericInfoModal(
+      '<p>Operazione <b>completata</b></p><script>window.__devDialogHook=2</script>',
+    );
+    this.follow(ref.result);
+  }
+
+  private follow(result: Promise<unknown>): void {
+    result.then(
+      (value) => this.show(describeOutcome('resolved', value)),
+      (reason) => this.show(describeOutcome('rejected', reason)),
+    );
+  }
+
+  private show(outcome: string): void {
+    this.outcome = outcome;
+    this.changeDetector.markForCheck();
+  }
+}
