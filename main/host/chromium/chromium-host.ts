@@ -347,6 +347,7 @@ export class ChromiumHost implements DeskHost {
       bridgeScriptPath: this.options.bridgeScriptPath ?? DEFAULT_BRIDGE_SCRIPT,
       platform: this.platform,
       versions: { deskhost: this.version, chrome: this.browserVersion, node: process.versions.node },
+      webSecurityDisabled: this.options.disableWebSecurity === true,
       log: this.log,
     });
     this.page.on('closed', () => this.onWindowClosed());

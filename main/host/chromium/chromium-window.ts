@@ -51,6 +51,8 @@ export interface ChromiumWindowDeps {
   bridgeScriptPath: string;
   platform: string;
   versions: Record<string, string>;
+  /** The browser was started without same-origin enforcement. */
+  webSecurityDisabled: boolean;
   log: Log;
 }
 
@@ -93,6 +95,9 @@ export class ChromiumWindow implements HostWindow {
 
   /** Makes this page the application's window: size, bridge script, binding. */
   configure(options: WindowOptions): this {
+    if (options.webSecurity !== undefined && options.webSecurity === this.deps.webSecurityDisabled) {
+      this.deps.log.warn('Same-origin enforcement is fixed when the browser starts; the window keeps the host setting');
+    }
     this.options = options;
     this.visible = options.show !== false;
     this.title = options.title ?? '';
