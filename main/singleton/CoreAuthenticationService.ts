@@ -1,0 +1,154 @@
+// Completes the sign-ins that the system browser hands back through the deep-link scheme: the
+// account sign-in (OAuth) and the SPID and CNS sign-ins (eID). Outcomes are records, never
+// rejections, so a failed sign-in reaches the UI like a successful one.
+import type { Logger } from '../logger';
+import { provideLogger } from '../logger';
+import { deepLinkScheme } from './scheme';
+
+export type DeepLinkOperation = 'authorize' | 'eid' | 'webSign';
+
+/** A deep link as read from a launch: its `code` and `state` (absent when missing) and the address as received. */
+export interface ParsedDeepLink {
+  code?: string;
+  state?: string;
+  url: string;
+  operation: DeepLinkOperation;
+  /** The query's "error" and "error_description", which a failed sign-in carries instead of a code. */
+  error?: string;
+  errorDescription?: string;
+}
+
+export type SignInOutcome =
+  { operation: DeepLinkOperation; value: unknown } | { operation: DeepLinkOperation; error: string };
+
+/**
+ * What the sign-ins need of the signing core. The calls are optional: a core that does not offer
+ * one makes that sign-in end with an error outcome instead of failing the listener.
+ */
+export interface SignInCore {
+  /** Completes the account sign-in with the authorization code. */
+  getOauthAuthorize?(state: string, code: string): Promise<unknown>;
+  /** The signed-in identity; `refresh` asks the service again instead of the core's copy. */
+  getOauthIdentity?(refresh: boolean): Promise<unknown>;
+  /** Completes an eID (SPID, CNS) authorisation; resolves with the signer. */
+  getEIDGAuthorize?(state: string, code: string): Promise<unknown>;
+}
+
+/** What the sign-in tells the analytics service. */
+export interface SignInAnalytics {
+  setLogged?(logged: boolean): unknown;
+  sendCalvexWeb?(action: string): unknown;
+}
+
+/** The first argument that is an address of `scheme` (its own scheme, in any letter case). */
+export function findSchemeAddress(args: readonly string[], scheme: string): URL | undefined {
+  const wanted = `${scheme.toLowerCase()}:`;
+  for (const arg of args) {
+    if (!arg.includes(scheme)) continue;
+    try {
+      const url = new URL(arg);
+      if (url.protocol.toLowerCase() === wanted) return url;
+    } catch {
+      // not an address
+    }
+  }
+  return undefined;
+}
+
+function queryValue(value: string | null): string | undefined {
+  return value === null ? undefined : value;
+}
+
+/** The deep link of a launch's arguments with its operation taken from the path. */
+export function readDeepLink(
+  args: readonly string[],
+  scheme: string,
+  operationOf: (path: string) => DeepLinkOperation,
+): ParsedDeepLink | undefined {
+  const url = findSchemeAddress(args, scheme);
+  if (!url) return undefined;
+  const query = url.searchParams;
+  return {
+    code: queryValue(query.get('code')),
+    state: queryValue(query.get('state')),
+    url: url.href,
+    operation: operationOf(url.pathname),
+    error: queryValue(query.get('error')),
+    errorDescription: queryValue(query.get('error_description')),
+  };
+}
+
+/** "eid" for the eID callback path, "authorize" for any other sign-in callback, else "webSign". */
+export function signInOperationOf(path: string): DeepLinkOperation {
+  if (path.includes('OAUTH_AUTHORIZE_EID')) return 'eid';
+  if (path.includes('OAUTH_AUTHORIZE')) return 'authorize';
+  return 'webSign';
+}
+
+const NO_SIGN_IN_CALL = 'The signing core cannot complete this sign-in';
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}
+
+export class CoreAuthenticationService {
+  private readonly logger: Logger;
+
+  constructor(
+    private readonly core: () => SignInCore | undefined,
+    private readonly analyticsService: SignInAnalytics | undefined,
+    readonly scheme: string = deepLinkScheme(),
+    logger?: Logger,
+  ) {
+    this.logger = logger ?? provideLogger('CoreAuthenticationService');
+  }
+
+  /** The sign-in link among a launch's arguments, or nothing when it carries none. */
+  parseCommandline(args: readonly string[]): ParsedDeepLink | undefined {
+    return readDeepLink(args, this.scheme, signInOperationOf);
+  }
+
+  /** Completes the account sign-in; resolves with the identity, or with the failure's message. */
+  async authorize({ code, state }: { code: string; state: string }): Promise<SignInOutcome> {
+    const core = this.core();
+    if (!core?.getOauthAuthorize || !core.getOauthIdentity) return { operation: 'authorize', error: NO_SIGN_IN_CALL };
+    try {
+      await core.getOauthAuthorize(state, code);
+      this.tellAnalytics();
+      const identity = await core.getOauthIdentity(false);
+      return { operation: 'authorize', value: identity };
+    } catch (error) {
+      this.logger.error('The account sign-in failed', messageOf(error));
+      return { operation: 'authorize', error: messageOf(error) };
+    }
+  }
+
+  /**
+   * Completes an eID authorisation through the core, or, for a sign-in started for a browser
+   * page (`isWeb`), hands code and state back untouched for the page's own flow.
+   */
+  async eidAuthorize({ code, state }: { code: string; state: string }, isWeb: boolean): Promise<SignInOutcome> {
+    if (isWeb) return { operation: 'eid', value: { code, state } };
+    const core = this.core();
+    if (!core?.getEIDGAuthorize) return { operation: 'eid', error: NO_SIGN_IN_CALL };
+    try {
+      return { operation: 'eid', value: await core.getEIDGAuthorize(state, code) };
+    } catch (error) {
+      this.logger.error('The eID sign-in failed', messageOf(error));
+      return { operation: 'eid', error: messageOf(error) };
+    }
+  }
+
+  private tellAnalytics(): void {
+    try {
+      this.analyticsService?.setLogged?.(true);
+      this.analyticsService?.sendCalvexWeb?.('Login');
+    } catch (error) {
+      this.logger.warn('Cannot record the sign-in for analytics', error);
+    }
+  }
+}
