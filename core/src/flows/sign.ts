@@ -31,8 +31,8 @@ export interface SignParams {
 
 const REMOTE_READER = 0;
 
-/** Files signed at once: enough to overlap one file's hashing with another's I/O. */
-const CONCURRENCY = 4;
+/** Files in progress at once: hashing in the pool threads overlaps the signing and writing of others. */
+const CONCURRENCY = 8;
 
 function done(result: FlowOperationResult, fileResults: number[], code = 0, message = ''): StateStep {
   return {

@@ -37,15 +37,18 @@ export async function signDocument(
 ): Promise<void> {
   if (!file.input) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'The file has no input path');
   if (!file.output) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'The file has no output path');
+  let inputSize: number;
   try {
     const info = await stat(file.input);
     if (!info.isFile()) throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `${file.input} is not a file`);
+    inputSize = info.size;
   } catch (error) {
     throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
   }
   const { pool, signal } = options;
   const hashFile = async (path: string) => {
-    const { digest, bytes } = await pool.run('hashFile', { path, algorithm: 'SHA-256' });
+    const size = path === file.input ? inputSize : (await stat(path)).size;
+    const { digest, bytes } = await pool.run('hashFileRanges', { path, ranges: [[0, size]] });
     return { digest: Buffer.from(digest, 'hex'), size: bytes };
   };
   await writeAtomically(file.output, async (temp) => {
