@@ -20,6 +20,7 @@ import {
   UpdateCheckRecord,
   buildRestartScript,
   feedAddress,
+  type FeedUrlCore,
   restartScriptCommand,
 } from './index';
 
@@ -65,7 +66,7 @@ function coreCheck(options: { args?: string[]; version?: string; record?: Update
   );
   const check = new CheckUpdateChannel(() => options.version ?? '2.0.2', quiet, new Subject<CoreMessage>(), {
     host,
-    core: () => core,
+    core: () => core as FeedUrlCore,
     launchArgs: parseLaunchArgs(options.args ?? []),
     installerBuild: false,
     record,
@@ -202,7 +203,7 @@ describe('installer builds on Windows and macOS', () => {
   it('an installer build on Linux takes the core path', async () => {
     const check = new CheckUpdateChannel(() => '2.1.0', quiet, new Subject<CoreMessage>(), {
       host: { updater: platformUpdater(), platform: 'linux' },
-      core: () => core,
+      core: () => core as FeedUrlCore,
       launchArgs: parseLaunchArgs([]),
       installerBuild: true,
     });
