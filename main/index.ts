@@ -45,7 +45,8 @@ const logger = provideLogger('main');
 
 const root = applicationFolder();
 const homeDir = getHomeDir(false, PROFILE, LAUNCH_ARGS);
-const testPort = Number(process.env.TESK_E2E_DEBUG_PORT ?? '');
+// Only a test driver sets this, and only in the test environment is the port opened.
+const testPort = process.env.TESK_E2E_DEBUG_PORT ? Number(process.env.TESK_E2E_DEBUG_PORT) : Number.NaN;
 const host = createChromiumHost({
   uiFolder: join(root, 'ui', 'dist', 'browser'),
   profileDir: join(homeDir, 'browser-profile'),

@@ -33,6 +33,7 @@ const lint = async () => {
     runPrefixed('eslint', 'npx', ['eslint', '.'], { cwd: root }),
     runPrefixed('prettier', 'npx', ['prettier', '--check', '.', '--log-level', 'warn'], { cwd: root }),
     runPrefixed('types', 'npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit'], { cwd: root }),
+    runPrefixed('types:bridge', 'npx', ['tsc', '-p', 'bridge/tsconfig.json'], { cwd: root }),
   ]);
   return results;
 };

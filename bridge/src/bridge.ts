@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 // Runs in every frame before the page's own scripts. It takes the host's binding out of the
 // page's reach and, in the application's own top-level page only, exposes the fixed surface:
 // `teskCore`, `window.deskhost`, `teskParams` and `process`.

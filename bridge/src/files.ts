@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 // Paths of the files that reach the page. The page asks for a path synchronously
 // (`getPathForFile`), while only the host can tell it, asynchronously. So the bridge holds every
 // event that brings files (a drop, a file input's input and change) in the capture phase before

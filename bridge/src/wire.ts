@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 // The page's side of the payload form: JSON, byte buffers as base64 under one tagged key
 // (Uint8Array here, Buffer in the main process).
 
