@@ -122,6 +122,8 @@ export interface HostWindow {
   /** Width divided by height kept while the user resizes; 0 stops keeping it. */
   setAspectRatio(ratio: number): void;
   getBounds(): Promise<Rectangle>;
+  /** A PNG image of the page as it is shown now. */
+  capturePage(): Promise<Buffer>;
   setBounds(bounds: Partial<Rectangle>): Promise<void>;
   setIcon(path: string): void;
   openDevTools(): void;

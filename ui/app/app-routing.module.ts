@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
+import { DIALOGS_DEV_ROUTE } from './modals/dev/dialogs-dev.route';
 
 /** The primary outlet's routes, first match wins; the settings pages live in their own outlet. */
 export const PRIMARY_ROUTES: Routes = [
@@ -38,6 +39,7 @@ export const PRIMARY_ROUTES: Routes = [
     loadChildren: () => import('../features/decipher/decipher.module').then((m) => m.DecipherModule),
   },
   { path: 'about', loadChildren: () => import('../features/about/about.module').then((m) => m.AboutModule) },
+  DIALOGS_DEV_ROUTE,
   { path: '**', redirectTo: 'dashboard' },
 ];
 

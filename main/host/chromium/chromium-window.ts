@@ -484,6 +484,11 @@ export class ChromiumWindow implements HostWindow {
     return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
   }
 
+  async capturePage(): Promise<Buffer> {
+    const { data } = await this.deps.session.send('Page.captureScreenshot', { format: 'png' });
+    return Buffer.from(data as string, 'base64');
+  }
+
   async setBounds(bounds: Partial<Rectangle>): Promise<void> {
     await this.setWindowBounds({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
   }

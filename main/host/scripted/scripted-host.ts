@@ -153,6 +153,14 @@ export class ScriptedWindow implements HostWindow {
   setAspectRatio(ratio: number): void {
     this.aspectRatio = ratio;
   }
+  /** A one-pixel PNG: the scripted window draws nothing. */
+  async capturePage(): Promise<Buffer> {
+    return Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+      'base64',
+    );
+  }
+
   async getBounds(): Promise<Rectangle> {
     return { ...this.bounds };
   }
