@@ -11,7 +11,15 @@ import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { ScriptedHost, type ScriptedWindow } from '../../host/scripted/scripted-host';
 import { IpcRegistry } from '../../IpcRegistry';
 import type { SignatureRequest, SigningFile } from '../../model/requests';
-import { RecordingSignatureStatistics, SIGNATURE_CHANNEL_FACTORIES } from './index';
+import { FlowEvent, FlowType } from '@tesk/shared';
+import type { FlowMachine } from '@vrk/tesk-core-js';
+import {
+  RecordingSignatureStatistics,
+  SIGNATURE_CHANNEL_FACTORIES,
+  SignatureFsmChannelInit,
+  SignatureFsmChannelRetrieveResult,
+  SignatureFsmChannelSign,
+} from './index';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'signature-channels-'));
@@ -271,5 +279,113 @@ describe('faults mended', () => {
     expect((await request(TeskOperations.SIGNATURE_VALIDATE, { status: 'VALID', files: [] })).error).toMatchObject({
       code: 5004,
     });
+  });
+});
+
+describe('the signing payload', () => {
+  // A core whose signing flow only records the parameters it receives.
+  const received: any[] = [];
+  const recorder: FlowMachine = {
+    start: () => ({ state: FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS }),
+    on: {
+      [FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS]: {
+        [FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED]: (data) => {
+          received.push(data);
+          return { state: FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS };
+        },
+      },
+    },
+  };
+  const recording = new TeskCoreClient({
+    env: Envs.QVN_ENV_TEST,
+    libPath: getLibPathFromEnvOrDefault(true),
+    profile_path: '',
+    homePath: home,
+  });
+  recording.registerFlow(FlowType.QVN_FLOW_SIGN, recorder);
+  afterAll(() => recording.quit());
+
+  it.each([
+    ['no profile modules', {}, 'QVN_AUTH_PUSH', true, 32],
+    [
+      'dontCheckContactsUpdate true',
+      { modules: { other: { dontCheckContactsUpdate: true } } },
+      'QVN_AUTH_OTPS',
+      false,
+      2,
+    ],
+    ['an unknown authenticator', { modules: { other: {} } }, 'QVN_AUTH_SMS', true, undefined],
+  ])('with %s', async (_c, profile, authenticator, check, number) => {
+    await new SignatureFsmChannelInit(
+      () => window,
+      recording,
+      () => registry,
+    ).handleRequest();
+    received.length = 0;
+    const req = {
+      ...batch([file('/a', '/a.p7m'), file('/b', '/b.p7m', { overWriteStatus: 'SKIP' }), file('/c', '/c.p7m')], 0, 1),
+      authenticator,
+      status: 'VALID',
+    };
+    expect(await new SignatureFsmChannelSign(profile).handleRequest(req)).toEqual({});
+    expect(received[0].files.map((f: SigningFile) => f.input)).toEqual(['/a', '/c']);
+    expect(received[0].check_contact_update).toBe(check);
+    expect(received[0].status).toBe('VALID');
+    expect('authenticator' in received[0]).toBe(number !== undefined);
+    if (number !== undefined) expect(received[0].authenticator).toBe(number);
+  });
+});
+
+describe('the usage statistics of a parsed result', () => {
+  const devices = {
+    handleRequest: async () => ({
+      readers: [
+        { index: 2, is_custom: true, ATR: '3BFF00', certificates: [{ id: 'DS3', x509: { issuerCN: 'Issuer CA' } }] },
+      ],
+    }),
+  };
+  const base = (over: Partial<SignatureRequest>) =>
+    ({
+      ...batch([file('/a', '/a.p7m'), file('/b', '/b.p7m')], 1, 0),
+      certificate_id: 'DS3',
+      ...over,
+    }) as SignatureRequest;
+
+  it.each([
+    ['a one-shot certificate on reader 0', { selected_reader: 0, certificate: 'PEM' }, 'sendOneShotSignature'],
+    ['the system store', { selected_reader: -4 }, 'sendLocalSignature'],
+    ['a custom device', { selected_reader: 2, timestamp: true }, 'sendDeviceSignature'],
+  ])('counts %s, with every statistic at 0 when all files failed', async (_c, over, kind) => {
+    const stats = new RecordingSignatureStatistics();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const parsed = await new SignatureFsmChannelRetrieveResult(stats, devices).handleRequest({
+      request: base(over),
+      result: { result: 2, file_results: [-25, -25] },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    log.mockRestore();
+    expect(parsed.status).toBe('ERROR');
+    expect(stats.calls[0]).toEqual([kind, 0]);
+    expect(stats.calls).toContainEqual(['sendPadesSignature', 0]);
+    expect(stats.calls).toContainEqual(['sendCertificateCommonName', 'Issuer CA', 0]);
+    if ((over as { selected_reader: number }).selected_reader === 2) {
+      expect(stats.calls).toContainEqual(['sendCustomDeviceSignature', 0, '3BFF00']);
+      expect(stats.calls).toContainEqual(['sendTimestamp', 0]);
+    }
+  });
+
+  it('prints the reader it cannot find and answers the same', async () => {
+    const stats = new RecordingSignatureStatistics();
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line) => void lines.push(String(line)));
+    await new SignatureFsmChannelRetrieveResult(stats, devices).handleRequest({
+      request: base({ selected_reader: 7, certificate_id: 'none' }),
+      result: { result: 0, file_results: [0, 0] },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    log.mockRestore();
+    expect(lines).toContain('No reader found for statistics 7');
+    expect(lines).toContain('No certificate  found for statistics none');
+    expect(stats.calls).toContainEqual(['sendDeviceSignature', 2]);
   });
 });
