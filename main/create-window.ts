@@ -1,6 +1,8 @@
 // Builds the window when the host is ready and sets up, in their fixed order, everything that
 // needs it: translations, customization, dock, aspect ratio, notifications, web-content rules,
 // the core's queues and flow bindings, second launches and deep links, the tray, and the page.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { i18n } from 'i18next';
 import { TeskOperations } from '@tesk/shared';
 import { getHost, liveReload } from './app-context';
@@ -20,7 +22,8 @@ import {
 import { CONFIGURATION_CHANNEL_FACTORIES } from './IPC/configuration';
 import { IpcRegistry } from './IpcRegistry';
 import type { IpcHandler } from './IpcEndpoint';
-import { LAUNCH_ARGS, hasLaunchOption } from './launch-context';
+import { LAUNCH_ARGS, PROFILE, hasLaunchOption } from './launch-context';
+import { getHomeDir } from './home';
 import type { LifecycleService } from './LifecycleService';
 import { provideLogger } from './logger';
 import type { JobParserServiceImpl } from './JobQueue';
@@ -100,5 +103,25 @@ export async function createWindow(args: CreateWindowArgs): Promise<HostWindow> 
   wireWindowEvents(window, host);
   await loadPage(window);
   logger.info(`Window ready${liveReload ? ' (development mode)' : ''}`);
+  if (process.env.TESK_SCREENSHOT_ON_READY === '1') void writeWindowPicture(window);
   return window;
+}
+
+/** Pause that lets the page draw its first screen before the picture is taken. */
+const FIRST_SCREEN_DELAY_MS = 4000;
+
+/**
+ * Without a display the window runs on a virtual one; a picture of it in the home folder lets
+ * the user see what the application shows.
+ */
+async function writeWindowPicture(window: HostWindow): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_DELAY_MS));
+  const file = join(getHomeDir(false, PROFILE, LAUNCH_ARGS), 'window.png');
+  try {
+    await writeFile(file, await window.capturePage());
+    logger.info(`A picture of the window is in ${file}`);
+    console.log(`A picture of the window is in ${file}`);
+  } catch (err) {
+    logger.warn('Cannot take a picture of the window', err);
+  }
 }
