@@ -1,0 +1,158 @@
+// The tray icon and its menu, and the rules that decide what closing the main window does.
+//
+// The desktop host reports a closed window only after the fact: it offers no close that can be
+// cancelled, so "hide on close" cannot keep a window that the user closed. Under that rule a
+// closed window therefore ends the application through the all-windows-closed rule, exactly as
+// under "quit on close"; the rule still decides the macOS quit path and switches only once.
+import type { i18n } from 'i18next';
+import { join } from 'node:path';
+import type { Observable } from 'rxjs';
+import { getHost } from '../app-context';
+import { applicationFolder } from '../home';
+import type { DeskHost, HostTray, HostWindow, MenuItem, Unsubscribe } from '../host/types';
+import type { LifecycleService } from '../LifecycleService';
+import { provideLogger, type Logger } from '../logger';
+import type { RoutingService } from '../routing/RoutingService';
+import { openExternalUrls } from '../window';
+
+/** The part of a configuration the tray follows. */
+export interface TrayConfiguration {
+  user?: { DisableMinToTray?: unknown };
+  gui?: { language?: unknown };
+}
+
+/**
+ * What the tray needs of the configuration handler ("get-configuration"): the configurations it
+ * publishes after each successful read, once it has set the main process's language.
+ */
+export interface ConfigurationEvents {
+  readonly events: Observable<TrayConfiguration>;
+}
+
+export type CloseRule = 'hide-on-close' | 'quit-on-close';
+
+export interface TrayServiceOptions {
+  host?: DeskHost;
+  /** The main process's translations (the instance of the window set-up). */
+  translation: Pick<i18n, 't'>;
+  logger?: Logger;
+  /** Opens an address in the system browser when the allow-list admits it. */
+  openExternal?: (address: string) => unknown;
+}
+
+/** The tray icon: "resources/win/icon.ico" on Windows, "resources/mac/icon.png" elsewhere. */
+export function trayIconPath(platform: NodeJS.Platform, folder: string = applicationFolder()): string {
+  return join(folder, platform === 'win32' ? 'resources/win/icon.ico' : 'resources/mac/icon.png');
+}
+
+/** The tray's entries, in order, by text key. */
+export const TRAY_ENTRIES = ['open', 'renew', 'help', 'about', 'close'] as const;
+
+export class TrayService {
+  private readonly host: DeskHost;
+  private readonly logger: Logger;
+  private readonly translation: Pick<i18n, 't'>;
+  private readonly openExternal: (address: string) => unknown;
+  private readonly tray: HostTray;
+  private rule: CloseRule = 'hide-on-close';
+  private closeListener: Unsubscribe | undefined;
+  private quitRequested = false;
+  private quitting = false;
+  /** The configured language; until the first configuration, the translations' own (English). */
+  private language: string | undefined;
+
+  constructor(
+    private readonly window: HostWindow,
+    private readonly routingService: Pick<RoutingService, 'openRenewPage' | 'openAboutPage'>,
+    configurationChannel: ConfigurationEvents,
+    private readonly lifecycleService: Pick<LifecycleService, 'quitCoreAndDeskhost'>,
+    options: TrayServiceOptions,
+  ) {
+    this.host = options.host ?? getHost();
+    this.logger = options.logger ?? provideLogger('TrayService');
+    this.translation = options.translation;
+    this.openExternal = options.openExternal ?? ((address) => openExternalUrls(address, this.host));
+    this.tray = this.host.createTray(trayIconPath(this.host.platform), this.text('CALVEX'));
+    this.buildMenu();
+    this.applyHideOnClose();
+    configurationChannel.events.subscribe((configuration) => this.follow(configuration));
+  }
+
+  /** The rule closing the window follows now. */
+  get closeRule(): CloseRule {
+    return this.rule;
+  }
+
+  /** Installs the all-windows-closed rule: no window left ends the application. */
+  init(): void {
+    this.host.app.on('window-all-closed', () => this.quit());
+  }
+
+  /** The five entries with their labels in the current language; replaces the tray's menu. */
+  buildMenu(): void {
+    const show = () => {
+      if (!this.window.isDestroyed()) this.window.show();
+    };
+    const actions: Record<(typeof TRAY_ENTRIES)[number], () => void> = {
+      open: show,
+      renew: () => {
+        show();
+        this.routingService.openRenewPage();
+      },
+      help: () => this.openExternal(this.text('menuHelpUrl')),
+      about: () => {
+        show();
+        this.routingService.openAboutPage();
+      },
+      // Ends the application under either rule: the window goes at once and the
+      // all-windows-closed rule follows.
+      close: () => this.window.close(),
+    };
+    const items: MenuItem[] = TRAY_ENTRIES.map((key) => ({ label: this.text(key), click: actions[key] }));
+    this.tray.setToolTip(this.text('CALVEX'));
+    this.tray.setContextMenu(items);
+  }
+
+  private follow(configuration: TrayConfiguration): void {
+    if (configuration?.user?.DisableMinToTray === true) this.applyQuitOnClose();
+    const language = configuration?.gui?.language;
+    if (typeof language === 'string' && language !== '') this.language = language;
+    this.buildMenu();
+  }
+
+  private text(key: string): string {
+    return this.language ? this.translation.t(key, { lng: this.language }) : this.translation.t(key);
+  }
+
+  private applyHideOnClose(): void {
+    this.closeListener?.();
+    if (this.host.platform === 'darwin') {
+      this.host.app.on('before-quit', () => (this.quitRequested = true));
+    }
+    this.closeListener = this.window.on('closed', () => {
+      if (this.host.platform === 'darwin' && this.quitRequested) {
+        this.quit();
+        return;
+      }
+      this.logger.info('The window was closed; this host cannot keep it hidden in the tray');
+    });
+  }
+
+  /** Closing the window quits; a later configuration never brings the hide-on-close rule back. */
+  private applyQuitOnClose(): void {
+    if (this.rule === 'quit-on-close') return;
+    this.rule = 'quit-on-close';
+    this.closeListener?.();
+    this.closeListener = this.window.on('closed', () => this.quit());
+  }
+
+  /** Removes the tray and stops the core and the application, once however many paths ask. */
+  private quit(): void {
+    if (this.quitting) return;
+    this.quitting = true;
+    if (!this.tray.isDestroyed()) this.tray.destroy();
+    this.lifecycleService
+      .quitCoreAndDeskhost()
+      .catch((error: unknown) => this.logger.error('The shutdown from the tray failed', error));
+  }
+}
