@@ -1,4 +1,5 @@
 import { webcrypto } from 'node:crypto';
+
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import * as xmldom from '@xmldom/xmldom';
@@ -7,6 +8,10 @@ import * as xadesjs from 'xadesjs';
 import { setNodeDependencies } from 'xml-core';
 import { CoreError } from '../core-error';
 import { ecdsaDerToRaw, type Signer } from './signer';
+
+// xadesjs speaks in DOM and WebCrypto types; this Node build has no DOM library, so they are named here.
+type XmlDocument = ReturnType<typeof xadesjs.Parse>;
+type WebCryptoKey = Parameters<xadesjs.SignedXml['Sign']>[1];
 
 /**
  * XAdES-BES signatures through xadesjs: enveloped (the signature inside the signed XML
@@ -44,10 +49,17 @@ function configure(): void {
     subtle: new Proxy(subtle, {
       get(target, property) {
         if (property === 'sign') {
-          return async (algorithm: unknown, key: unknown, data: BufferSource) => {
+          return async (algorithm: unknown, key: unknown, data: ArrayBuffer | ArrayBufferView) => {
             const signer = (key as Partial<SignerKey>)[SIGNER_KEY];
-            if (!signer) return target.sign(algorithm as never, key as CryptoKey, data);
-            const bytes = Buffer.from(data instanceof ArrayBuffer ? data : (data as Uint8Array).buffer.slice(0));
+            if (!signer) return target.sign(algorithm as never, key as webcrypto.CryptoKey, data);
+            const bytes = Buffer.from(
+              data instanceof ArrayBuffer
+                ? data
+                : (data as Uint8Array).buffer.slice(
+                    (data as Uint8Array).byteOffset,
+                    (data as Uint8Array).byteOffset + (data as Uint8Array).byteLength,
+                  ),
+            );
             const signature = await signer.sign(bytes);
             const raw = signer.keyType === 'EC' ? ecdsaDerToRaw(signature, 32) : signature;
             return raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength);
@@ -58,7 +70,7 @@ function configure(): void {
       },
     }),
   };
-  xadesjs.Application.setEngine('NodeJS', engine as unknown as Crypto);
+  xadesjs.Application.setEngine('NodeJS', engine as never);
 }
 
 /** xadesjs always claims a signing time; this one leaves it out unless asked. */
@@ -92,15 +104,15 @@ export interface XadesOptions {
   hashFile: (path: string) => Promise<{ digest: Buffer; size: number }>;
 }
 
-function parseXml(text: string, path: string): Document {
+function parseXml(text: string, path: string): XmlDocument {
   let failed = false;
-  let doc: Document | undefined;
+  let doc: XmlDocument | undefined;
   try {
     doc = new xmldom.DOMParser({
       onError: (level) => {
         if (level !== 'warning') failed = true;
       },
-    }).parseFromString(text, 'application/xml') as unknown as Document;
+    }).parseFromString(text, 'application/xml') as unknown as XmlDocument;
   } catch {
     failed = true;
   }
@@ -127,7 +139,7 @@ export async function signXml(
     ...(options.addSigningTime ? { signingTime: { value: new Date() } } : {}),
     ...(options.signatureId ? { id: options.signatureId } : {}),
   };
-  const key = signerKey(signer) as unknown as CryptoKey;
+  const key = signerKey(signer) as unknown as WebCryptoKey;
   let output: string;
   switch (options.packaging) {
     case SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED: {
@@ -182,7 +194,7 @@ export async function signXml(
   );
 }
 
-function tryParse(bytes: Buffer): Document | undefined {
+function tryParse(bytes: Buffer): XmlDocument | undefined {
   const text = bytes.toString('utf8');
   if (!/^\s*(<\?xml|<[A-Za-z_])/.test(text)) return undefined;
   try {
