@@ -2,7 +2,7 @@ import type { BridgeListener } from '../bridge/bridge-globals';
 
 /**
  * The bridge as the desktop host gives it, for specs: posts are recorded, answers and queue
- * values are pushed by the spec. `install` makes the page look like the desktop host.
+ * values are pushed by the test. `install` makes the page look like the desktop host.
  */
 export class FakeBridge {
   sent: { channel: string; values: unknown[] }[] = [];
