@@ -1,4 +1,5 @@
 import { hashFileRanges, type RangesDigest } from '../signature/hash-ranges';
+import { digestRanges, type DigestRangesPayload } from '../verify/hash-task';
 import { hashBytes, hashFile, type DigestAlgorithm, type DigestResult } from './hashing';
 
 /**
@@ -12,6 +13,8 @@ export interface CoreTasks {
   hashBytes: { payload: { data: ArrayBuffer | Uint8Array; algorithm: DigestAlgorithm }; result: DigestResult };
   /** SHA-256 over byte ranges of a file: the /ByteRange of a PDF signature. */
   hashFileRanges: { payload: { path: string; ranges: Array<[number, number]> }; result: RangesDigest };
+  /** Digests (any of SHA-1 to SHA-512, several in one pass) over byte ranges of a file: verification. */
+  digestRanges: { payload: DigestRangesPayload; result: Record<string, string> };
 }
 
 export type TaskName = keyof CoreTasks;
@@ -24,4 +27,5 @@ export const TASKS: TaskTable = {
   hashFile: ({ path, algorithm }) => hashFile(path, algorithm),
   hashBytes: ({ data, algorithm }) => hashBytes(data, algorithm),
   hashFileRanges: ({ path, ranges }) => hashFileRanges(path, ranges),
+  digestRanges: (payload) => digestRanges(payload),
 };

@@ -1,0 +1,122 @@
+import { createWriteStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
+import { ErrorCodes } from '@tesk/shared';
+import { CoreError } from '../core-error';
+import { FileWindow, oidOf } from './der-file';
+import { CMS_OID, locateSignedData } from './cms-file';
+import { digestFileRanges, memoDigest, type VerifyContext } from './context';
+import { evaluateSignerInfo } from './evaluate';
+import type { CoreVerifiedSignature } from './records';
+import { poolOf } from './signer-info';
+
+export interface CmsOutcome {
+  signatures: CoreVerifiedSignature[];
+  /** A detached signature whose content file was not given. */
+  needsData: boolean;
+}
+
+/** True when the window starts with a ContentInfo of SignedData. */
+export async function isSignedData(window: FileWindow): Promise<boolean> {
+  try {
+    const ci = await window.header(0);
+    if (ci.tag !== 0x30) return false;
+    const oid = await window.element(ci.headerLength, 64);
+    return oid[0] === 0x06 && oidOf(oid) === CMS_OID.signedData;
+  } catch {
+    return false;
+  }
+}
+
+/** Copies byte ranges of a file into a new scratch file. */
+export async function copyRanges(
+  window: FileWindow,
+  ranges: Array<[number, number]>,
+  dir: string,
+  name: string = randomUUID(),
+): Promise<string> {
+  const out = join(dir, name);
+  const stream = createWriteStream(out, { flags: 'wx', mode: 0o600 });
+  for (const [start, length] of ranges) {
+    for (let done = 0; done < length;) {
+      const n = Math.min(1 << 20, length - done);
+      const chunk = await window.read(start - window.start + done, n);
+      if (chunk.length === 0) throw new CoreError(ErrorCodes.QVN_ERR_READ_FILE, 'Unexpected end of file');
+      if (!stream.write(Buffer.from(chunk))) await once(stream, 'drain');
+      done += chunk.length;
+    }
+  }
+  stream.end();
+  await once(stream, 'close');
+  return out;
+}
+
+/**
+ * Verifies every signature of a CMS file (enveloping or detached), and, when the signed content
+ * is itself a signed file (".p7m" in ".p7m"), the signatures inside it, one nesting level further.
+ */
+export async function verifyCms(
+  window: FileWindow,
+  path: string,
+  dataFile: string | undefined,
+  ctx: VerifyContext,
+  nesting = 0,
+): Promise<CmsOutcome> {
+  if (nesting > 8) throw new CoreError(ErrorCodes.QVN_ERR_INVALID_P7_FILE, 'Signed files nested too deep');
+  const located = await locateSignedData(window);
+  let digest: (algorithm: string) => Promise<Buffer | undefined>;
+  if (located.content) {
+    const ranges = located.content;
+    digest = memoDigest((a) => digestFileRanges(ctx, path, ranges, a));
+  } else if (dataFile) {
+    const size = (await stat(dataFile)).size;
+    digest = memoDigest((a) => digestFileRanges(ctx, dataFile, [[0, size]], a));
+  } else {
+    return { signatures: [], needsData: true };
+  }
+  const pool = poolOf(located.certificates);
+  const signatures: CoreVerifiedSignature[] = [];
+  for (const [i, si] of located.signerInfos.entries()) {
+    const evaluated = await evaluateSignerInfo(si, pool, located.crls, digest, ctx, {
+      family: 'CADES',
+      nesting,
+      filetype: located.content ? 'PKCS7 file' : 'PKCS7 detached',
+      signatureId: `S${nesting}-${i + 1}`,
+    });
+    signatures.push(evaluated.record);
+  }
+  if (located.content && located.contentLength > 0) {
+    const inner = await innerWindow(window, path, located.content, ctx);
+    if (inner) {
+      try {
+        if (await isSignedData(inner.window)) {
+          const nested = await verifyCms(inner.window, inner.path, undefined, ctx, nesting + 1);
+          signatures.push(...nested.signatures);
+        }
+      } finally {
+        await inner.close();
+      }
+    }
+  }
+  return { signatures, needsData: false };
+}
+
+/** A window over the signed content: the same file when it is one range, a scratch copy otherwise. */
+export async function innerWindow(
+  window: FileWindow,
+  path: string,
+  ranges: Array<[number, number]>,
+  ctx: VerifyContext,
+): Promise<{ window: FileWindow; path: string; close(): Promise<void> } | undefined> {
+  const first = await window.read(ranges[0][0] - window.start, 1);
+  if (first[0] !== 0x30) return undefined;
+  if (ranges.length === 1) {
+    const [start, length] = ranges[0];
+    return { window: window.sub(start - window.start, length), path, close: async () => {} };
+  }
+  const copy = await copyRanges(window, ranges, ctx.scratchDir);
+  const opened = await FileWindow.open(copy);
+  return { window: opened, path: copy, close: () => opened.close() };
+}

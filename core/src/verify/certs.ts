@@ -1,0 +1,75 @@
+import { createHash, X509Certificate } from 'node:crypto';
+import * as pkijs from 'pkijs';
+import { parseCertificate } from '../pki/x509';
+
+/** One certificate in the forms the verifier compares and checks it in, made once per DER. */
+export interface CertEntry {
+  der: Buffer;
+  cert: pkijs.Certificate;
+  node: X509Certificate;
+  /** SHA-256 of the DER, hexadecimal. */
+  fingerprint: string;
+  subject: Buffer;
+  issuer: Buffer;
+}
+
+const cache = new Map<string, CertEntry>();
+const CACHE_LIMIT = 4096;
+
+export function certEntry(der: Uint8Array, parsed?: pkijs.Certificate): CertEntry {
+  const bytes = Buffer.from(der);
+  const fingerprint = createHash('sha256').update(bytes).digest('hex');
+  const hit = cache.get(fingerprint);
+  if (hit) return hit;
+  const cert = parsed ?? parseCertificate(bytes);
+  const entry: CertEntry = {
+    der: bytes,
+    cert,
+    node: new X509Certificate(bytes),
+    fingerprint,
+    subject: Buffer.from(cert.subject.toSchema().toBER(false)),
+    issuer: Buffer.from(cert.issuer.toSchema().toBER(false)),
+  };
+  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  cache.set(fingerprint, entry);
+  return entry;
+}
+
+export function certFromPkijs(cert: pkijs.Certificate): CertEntry {
+  return certEntry(Buffer.from(cert.toSchema().toBER(false)), cert);
+}
+
+/** True when `issuer` issued `subject`: names match and the signature checks with its key. */
+export function issuedBy(subject: CertEntry, issuer: CertEntry): boolean {
+  if (!subject.issuer.equals(issuer.subject)) return false;
+  try {
+    return subject.node.verify(issuer.node.publicKey);
+  } catch {
+    return false;
+  }
+}
+
+export function isSelfSigned(entry: CertEntry): boolean {
+  return issuedBy(entry, entry);
+}
+
+export function serialHex(cert: pkijs.Certificate): string {
+  return Buffer.from(cert.serialNumber.valueBlock.valueHexView).toString('hex').toUpperCase();
+}
+
+/** An extension's parsed value, or undefined. */
+export function extensionOf<T>(cert: pkijs.Certificate, oid: string): T | undefined {
+  return cert.extensions?.find((e) => e.extnID === oid)?.parsedValue as T | undefined;
+}
+
+/** Country (C) of a name, "" when absent. */
+export function countryOf(name: pkijs.RelativeDistinguishedNames): string {
+  const tv = name.typesAndValues.find((t) => t.type === '2.5.4.6');
+  return tv ? String((tv.value as { valueBlock?: { value?: unknown } }).valueBlock?.value ?? '') : '';
+}
+
+/** An attribute of a name, "" when absent. */
+export function nameValue(name: pkijs.RelativeDistinguishedNames, oid: string): string {
+  const tv = name.typesAndValues.find((t) => t.type === oid);
+  return tv ? String((tv.value as { valueBlock?: { value?: unknown } }).valueBlock?.value ?? '') : '';
+}

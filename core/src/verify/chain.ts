@@ -1,0 +1,126 @@
+import type * as pkijs from 'pkijs';
+import { VerifyWarningCode } from '@tesk/shared';
+import { isoUtc } from '../pki/x509';
+import { certEntry, issuedBy, isSelfSigned, type CertEntry } from './certs';
+import type { RevocationChecker } from './revocation';
+import { isQualified, trustedAt, type TrustAnchor, type TrustMaterial } from './trust';
+
+/** Why a certificate path fails outright (the signature cannot count as valid). */
+export type ChainFailure = 'EXPIRED' | 'NOT_YET_VALID' | 'CA_EXPIRED' | 'REVOKED';
+
+export interface ChainResult {
+  /** The signer first, then each issuer found. */
+  path: CertEntry[];
+  anchor?: TrustAnchor;
+  trusted: boolean;
+  qualified: boolean;
+  warnings: VerifyWarningCode[];
+  failure?: ChainFailure;
+  failureMessage?: string;
+  revocation?: { ocsp_this_update: string; crl_this_update: string };
+  /** Country of the signer certificate's issuer ("" when it names none). */
+  issuerCountry: string;
+}
+
+const MAX_DEPTH = 10;
+
+export interface ChainOptions {
+  trust: TrustMaterial;
+  revocation: RevocationChecker;
+  /** Certificates carried by the signed file. */
+  pool: readonly CertEntry[];
+  /** CRLs carried by the signed file. */
+  crls?: readonly pkijs.CertificateRevocationList[];
+  checkRevocation?: boolean;
+}
+
+function anchorOf(entry: CertEntry, anchors: readonly TrustAnchor[], time: Date): TrustAnchor | undefined {
+  const matching = anchors.filter((a) => a.entry.fingerprint === entry.fingerprint);
+  return matching.find((a) => trustedAt(a, time)) ?? matching[0];
+}
+
+/**
+ * Builds the path from `signer` up to a trust anchor, from the file's certificates and the
+ * anchors, and validates it at `time`: every certificate within its validity, the anchor's
+ * service in a trusted status, and (unless turned off) no certificate revoked at or before `time`.
+ */
+export async function validateChain(signer: CertEntry, time: Date, options: ChainOptions): Promise<ChainResult> {
+  const anchors = options.trust.anchors();
+  const candidates = [...options.pool, ...anchors.map((a) => a.entry)];
+  const path: CertEntry[] = [signer];
+  let anchor = anchorOf(signer, anchors, time);
+  let current = signer;
+  while (!anchor && path.length < MAX_DEPTH) {
+    if (isSelfSigned(current)) break;
+    const issuer = candidates.find((c) => c.fingerprint !== current.fingerprint && issuedBy(current, c));
+    if (!issuer) break;
+    path.push(issuer);
+    anchor = anchorOf(issuer, anchors, time);
+    current = issuer;
+  }
+  const issuerCountryTv = signer.cert.issuer.typesAndValues.find((t) => t.type === '2.5.4.6');
+  const result: ChainResult = {
+    path,
+    anchor,
+    trusted: anchor !== undefined && trustedAt(anchor, time),
+    qualified: isQualified(anchor, time),
+    warnings: [],
+    issuerCountry: issuerCountryTv
+      ? String((issuerCountryTv.value as { valueBlock: { value: unknown } }).valueBlock.value)
+      : '',
+  };
+  if (!result.trusted) result.warnings.push(VerifyWarningCode.CAROOT_NOT_TRUSTED);
+  else if (anchor?.source === 'ATL') result.warnings.push(VerifyWarningCode.CA_ROOT_FROM_ATL);
+
+  const t = time.getTime();
+  for (const [i, entry] of path.entries()) {
+    const notBefore = entry.cert.notBefore.value.getTime();
+    const notAfter = entry.cert.notAfter.value.getTime();
+    if (t <= notAfter && t >= notBefore) continue;
+    // A CA certificate renewed after the moment asked (same key, new validity) still vouches for
+    // what it signed then; only a CA certificate expired at that moment fails the path.
+    if (i > 0 && t < notBefore) continue;
+    if (i === 0) {
+      result.failure = t > notAfter ? 'EXPIRED' : 'NOT_YET_VALID';
+      result.failureMessage =
+        t > notAfter
+          ? `The signer certificate expired on ${isoUtc(entry.cert.notAfter.value)}`
+          : `The signer certificate is valid only from ${isoUtc(entry.cert.notBefore.value)}`;
+      result.warnings.push(VerifyWarningCode.CERT_EXPIRED);
+    } else if (!result.failure) {
+      result.failure = 'CA_EXPIRED';
+      result.failureMessage = `A CA certificate of the path is not valid at ${isoUtc(time)}`;
+      result.warnings.push(VerifyWarningCode.CA_CERT_EXPIRED);
+    }
+    break;
+  }
+
+  if (options.checkRevocation !== false) {
+    let unknown = false;
+    // Every certificate below the anchor is checked; the anchor itself is trusted as listed.
+    const checked = anchor ? path.length - 1 : path.length - 1;
+    for (let i = 0; i < checked; i++) {
+      const outcome = await options.revocation.check(path[i], path[i + 1], time, options.crls);
+      if (outcome.status === 'unknown') {
+        unknown = true;
+        continue;
+      }
+      if (i === 0) {
+        result.revocation = {
+          ocsp_this_update: outcome.ocsp_this_update ?? '',
+          crl_this_update: outcome.crl_this_update ?? '',
+        };
+      }
+      if (outcome.status === 'revoked' && outcome.revokedAt.getTime() <= t) {
+        result.failure ??= 'REVOKED';
+        result.failureMessage ??= `Certificate ${i === 0 ? 'of the signer' : 'of the path'} revoked on ${isoUtc(outcome.revokedAt)}`;
+      }
+    }
+    if (checked <= 0 || unknown) result.warnings.push(VerifyWarningCode.REVCHECK_FAILED);
+  }
+  return result;
+}
+
+export function entryOf(der: Uint8Array): CertEntry {
+  return certEntry(der);
+}

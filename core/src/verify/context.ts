@@ -1,0 +1,51 @@
+import { createHash } from 'node:crypto';
+import type { WorkerPool } from '../worker/pool';
+import type { RevocationChecker } from './revocation';
+import type { TrustMaterial } from './trust';
+
+/** What every check of one verification run shares. */
+export interface VerifyContext {
+  trust: TrustMaterial;
+  revocation: RevocationChecker;
+  checkRevocation: boolean;
+  /** The moment asked for ("verify at date"); overrides the signing time and time stamps. */
+  atDate?: Date;
+  now: Date;
+  pool?: WorkerPool;
+  /** Folder for content that must be taken out of a container before it is checked. */
+  scratchDir: string;
+}
+
+/** Digests of byte ranges of a file, in the worker pool when there is one. */
+export async function digestFileRanges(
+  ctx: VerifyContext,
+  path: string,
+  ranges: Array<[number, number]>,
+  algorithm: string,
+): Promise<Buffer> {
+  if (ctx.pool) {
+    const out = await ctx.pool.run('digestRanges', { path, ranges, algorithms: [algorithm] });
+    return Buffer.from(out[algorithm], 'hex');
+  }
+  const { digestRanges } = await import('./hash-task');
+  return Buffer.from((await digestRanges({ path, ranges, algorithms: [algorithm] }))[algorithm], 'hex');
+}
+
+export function digestOf(algorithm: string, ...parts: Uint8Array[]): Buffer {
+  const h = createHash(algorithm);
+  for (const p of parts) h.update(p);
+  return h.digest();
+}
+
+/** Caches one digest per algorithm of the same content. */
+export function memoDigest(compute: (algorithm: string) => Promise<Buffer | undefined>) {
+  const memo = new Map<string, Promise<Buffer | undefined>>();
+  return (algorithm: string): Promise<Buffer | undefined> => {
+    let p = memo.get(algorithm);
+    if (!p) {
+      p = compute(algorithm);
+      memo.set(algorithm, p);
+    }
+    return p;
+  };
+}

@@ -1,0 +1,234 @@
+import * as asn1js from 'asn1js';
+import * as pkijs from 'pkijs';
+import { ErrorCodes, VerifyWarningCode } from '@tesk/shared';
+import { decodeX509, isoUtc } from '../pki/x509';
+import { KeyUsageBits } from '../pki/key-usage';
+import { SHA1_OID } from './algorithms';
+import { extensionOf, nameValue, type CertEntry } from './certs';
+import { validateChain, type ChainResult } from './chain';
+import { digestOf, type VerifyContext } from './context';
+import {
+  EMPTY_ISSUER,
+  NO_ERROR,
+  errorCodeText,
+  levelOf,
+  uniqueWarnings,
+  type CoreVerifiedSignature,
+  type CoreVerifiedTimestamp,
+} from './records';
+import { ATTR, attributeValues, checkSignerInfo, type SignerInfoCheck } from './signer-info';
+import { verifyTimestampToken } from './tst';
+
+const KEY_USAGE_NAMES: Array<[number, string]> = [
+  [KeyUsageBits.digitalSignature, 'Digital Signature'],
+  [KeyUsageBits.nonRepudiation, 'Non Repudiation'],
+  [KeyUsageBits.keyEncipherment, 'Key Encipherment'],
+  [KeyUsageBits.dataEncipherment, 'Data Encipherment'],
+  [KeyUsageBits.keyAgreement, 'Key Agreement'],
+  [KeyUsageBits.keyCertSign, 'Key Cert Sign'],
+  [KeyUsageBits.cRLSign, 'Crl Sign'],
+];
+
+function keyUsageByte(cert: pkijs.Certificate): number | undefined {
+  const bits = extensionOf<asn1js.BitString>(cert, '2.5.29.15');
+  if (!(bits instanceof asn1js.BitString)) return undefined;
+  return new Uint8Array(bits.valueBlock.valueHexView)[0] ?? 0;
+}
+
+export function keyUsageClass(cert: pkijs.Certificate): string {
+  const byte = keyUsageByte(cert);
+  if (byte === undefined) return '';
+  return KEY_USAGE_NAMES.filter(([bit]) => (byte & bit) !== 0)
+    .map(([, name]) => name)
+    .join(', ');
+}
+
+/** Key-usage warnings of a signer certificate: signing without non-repudiation, or an enciphering key. */
+function keyUsageWarnings(cert: pkijs.Certificate): VerifyWarningCode[] {
+  const byte = keyUsageByte(cert);
+  if (byte === undefined) return [];
+  const out: VerifyWarningCode[] = [];
+  if ((byte & KeyUsageBits.nonRepudiation) === 0) out.push(VerifyWarningCode.KEYSAGE_BF);
+  if ((byte & (KeyUsageBits.keyEncipherment | KeyUsageBits.dataEncipherment)) !== 0)
+    out.push(VerifyWarningCode.KEYSAGE_CDE);
+  return out;
+}
+
+export interface SignatureOptions {
+  /** "CADES" or "PADES": the prefix of `signtype`. */
+  family: 'CADES' | 'PADES';
+  nesting: number;
+  filetype: string;
+  signatureId: string;
+  /** A time stamp from outside the SignerInfo that covers it (a PDF's document time stamp). */
+  externalTimestamp?: { genTime: Date };
+  /** Extra certificates and CRLs (a PDF's security store). */
+  extraCerts?: readonly CertEntry[];
+  extraCrls?: readonly pkijs.CertificateRevocationList[];
+  /** Whether the file carries long-term validation data for this signature. */
+  ltv?: boolean;
+}
+
+export interface EvaluatedSignature {
+  record: CoreVerifiedSignature;
+  check: SignerInfoCheck;
+  chain?: ChainResult;
+  /** A signature whose integrity and certificate hold (its level is OK or WARN). */
+  sound: boolean;
+}
+
+function issuerRecord(cert: pkijs.Certificate | undefined) {
+  if (!cert) return { ...EMPTY_ISSUER };
+  const n = cert.issuer;
+  return {
+    CN: nameValue(n, '2.5.4.3'),
+    country: nameValue(n, '2.5.4.6'),
+    organization: nameValue(n, '2.5.4.10'),
+    organization_id: nameValue(n, '2.5.4.97'),
+    organization_unit: nameValue(n, '2.5.4.11'),
+    serial: nameValue(n, '2.5.4.5'),
+  };
+}
+
+function signtypeOf(
+  si: pkijs.SignerInfo,
+  family: string,
+  check: SignerInfoCheck,
+  timestamped: boolean,
+  ltv: boolean,
+): string {
+  if (!check.hasSigningCertificate) return family === 'PADES' ? 'PADES-BASIC' : 'PKCS7';
+  const unsigned = si.unsignedAttrs;
+  if (attributeValues(unsigned, ATTR.archiveTimeStampV3).length) return `${family}-LTA`;
+  const hasLtv =
+    ltv ||
+    (attributeValues(unsigned, ATTR.certificateValues).length > 0 &&
+      attributeValues(unsigned, ATTR.revocationValues).length > 0);
+  if (timestamped && hasLtv) return `${family}-LT`;
+  return timestamped ? `${family}-T` : `${family}-B`;
+}
+
+/**
+ * Verifies one SignerInfo with everything hanging from it (its time stamp, its
+ * countersignatures) into a signature record. `contentDigest` gives the digest of what it signs.
+ */
+export async function evaluateSignerInfo(
+  si: pkijs.SignerInfo,
+  pool: readonly CertEntry[],
+  crls: readonly pkijs.CertificateRevocationList[],
+  contentDigest: (algorithm: string) => Promise<Buffer | undefined>,
+  ctx: VerifyContext,
+  options: SignatureOptions,
+): Promise<EvaluatedSignature> {
+  const fullPool = [...pool, ...(options.extraCerts ?? [])];
+  const allCrls = [...crls, ...(options.extraCrls ?? [])];
+  const check = await checkSignerInfo(si, fullPool, contentDigest);
+  const signatureValue = Buffer.from(si.signature.valueBlock.valueHexView);
+
+  let timestamp: CoreVerifiedTimestamp | undefined;
+  let stampTime: Date | undefined = options.externalTimestamp?.genTime;
+  const token = attributeValues(si.unsignedAttrs, ATTR.signatureTimeStamp)[0];
+  if (token) {
+    const stamp = await verifyTimestampToken(
+      Buffer.from(token.toBER(false)),
+      async (h) => digestOf(h, signatureValue),
+      ctx,
+      options.signatureId,
+    );
+    timestamp = stamp.record;
+    if (stamp.genTime && (!stampTime || stamp.genTime < stampTime)) stampTime = stamp.genTime;
+  }
+  // The moment the certificate must have been good: the one asked, else the earliest valid
+  // time stamp over the signature, else now.
+  const at = ctx.atDate ?? stampTime ?? ctx.now;
+  const warnings: VerifyWarningCode[] = [];
+  let chain: ChainResult | undefined;
+  if (check.signer) {
+    chain = await validateChain(check.signer, at, {
+      trust: ctx.trust,
+      revocation: ctx.revocation,
+      pool: fullPool,
+      crls: allCrls,
+      checkRevocation: ctx.checkRevocation,
+    });
+    warnings.push(...chain.warnings, ...keyUsageWarnings(check.signer.cert));
+  }
+  if (check.digestOid === SHA1_OID) warnings.push(VerifyWarningCode.OBSOLETE_DIGEST);
+  if (!check.hasSigningCertificate) {
+    warnings.push(options.family === 'PADES' ? VerifyWarningCode.PADES_BASIC : VerifyWarningCode.NOT_CADES_COMPLIANT);
+  }
+  const integrity =
+    check.signatureValid && check.digestValid && check.signingCertificateMatches && check.signer !== undefined;
+  const failed = !integrity || chain?.failure !== undefined;
+
+  const countersignatures: CoreVerifiedSignature[] = [];
+  for (const value of attributeValues(si.unsignedAttrs, ATTR.counterSignature)) {
+    try {
+      const counter = new pkijs.SignerInfo({ schema: value });
+      const evaluated = await evaluateSignerInfo(counter, pool, crls, async (h) => digestOf(h, signatureValue), ctx, {
+        ...options,
+        nesting: options.nesting,
+        signatureId: `${options.signatureId}-C${countersignatures.length + 1}`,
+        externalTimestamp: undefined,
+      });
+      countersignatures.push(evaluated.record);
+    } catch {
+      // an unreadable countersignature leaves the signature itself as it is
+    }
+  }
+
+  let errorCode = NO_ERROR;
+  let errorMessage = '';
+  if (!integrity) {
+    errorCode = errorCodeText(check.signer ? ErrorCodes.QVN_ERR_CERTVERIFY_FAILED : ErrorCodes.QVN_ERR_CERT_NOT_FOUND);
+    errorMessage =
+      check.problem ??
+      (check.signingCertificateMatches
+        ? 'The signature does not verify'
+        : 'The signing-certificate attribute names another certificate');
+  } else if (chain?.failure) {
+    errorCode = errorCodeText(
+      chain.failure === 'REVOKED' ? ErrorCodes.QVN_ERR_CERT_REVOKED : ErrorCodes.QVN_ERR_CERT_EXPIRED,
+    );
+    errorMessage = chain.failureMessage ?? '';
+  }
+  const signingTime = check.signingTime ? isoUtc(check.signingTime) : '';
+  const record: CoreVerifiedSignature = {
+    signer_x509: check.signer ? decodeX509(check.signer.der) : {},
+    ...(countersignatures.length ? { countersignatures } : {}),
+    ...(timestamp ? { timestamp } : {}),
+    level: levelOf(failed, warnings),
+    warnings: uniqueWarnings(warnings),
+    signing_time: options.family === 'PADES' ? '' : signingTime,
+    signed_signing_time: signingTime,
+    verification_time: isoUtc(at),
+    signtype: signtypeOf(si, options.family, check, stampTime !== undefined, options.ltv === true),
+    key_usage_class: check.signer ? keyUsageClass(check.signer.cert) : '',
+    digest_algorithm: check.digestOid,
+    qualified: chain?.qualified ?? false,
+    country_code: chain?.anchor?.country || chain?.issuerCountry || '',
+    pdf_name: '',
+    pdf_contact: '',
+    pdf_location: '',
+    pdf_reason: '',
+    ...(chain?.revocation ? { revocation_info: chain.revocation } : {}),
+    issuer: issuerRecord(check.signer?.cert),
+    error_code: errorCode,
+    error_message: errorMessage,
+    asic_scope: '',
+    cacertexpired: chain?.failure === 'CA_EXPIRED',
+    cades_compliant: check.hasSigningCertificate,
+    eidas_compliant: (chain?.qualified ?? false) && check.hasSigningCertificate,
+    ltv: options.ltv === true,
+    nesting_level: options.nesting,
+    pdf_corrupted: false,
+    pdf_modified: false,
+    service_status: chain?.anchor?.history.at(-1)?.status ?? '',
+    service_type: chain?.anchor?.serviceType ?? '',
+    signature_filetype: options.filetype,
+    signature_id: options.signatureId,
+    signedAttrsNotOrdered: false,
+    untrusted_ca: chain ? !chain.trusted : true,
+  };
+  return { record, check, chain, sound: !failed };
+}

@@ -1,0 +1,303 @@
+import { open } from 'node:fs/promises';
+import { VerifyWarningCode, VerificationLevel } from '@tesk/shared';
+import { isoUtc } from '../pki/x509';
+import { locateSignedDataInBuffer } from './cms-file';
+import { digestFileRanges, memoDigest, type VerifyContext } from './context';
+import { evaluateSignerInfo } from './evaluate';
+import { levelOf, uniqueWarnings, warning, type CoreVerifiedSignature, type CoreVerifiedTimestamp } from './records';
+import { poolOf } from './signer-info';
+import { verifyTimestampToken } from './tst';
+
+/**
+ * PAdES: every signature and document time stamp of a PDF, found by their /ByteRange without
+ * loading the document. Each is checked over its byte ranges (hashed in the worker pool); a
+ * signature whose ranges do not cover its revision exactly, or whose hole holds anything but its
+ * /Contents, is corrupted; revisions added after a signature that are not themselves signatures,
+ * time stamps or validation data are changes after signing.
+ */
+
+interface SignatureField {
+  byteRange: [number, number, number, number];
+  contents: Buffer;
+  dict: string;
+  /** A hole that is exactly one hexadecimal string. */
+  wellFormed: boolean;
+}
+
+const CHUNK = 1 << 20;
+const OVERLAP = 128;
+const DICT_REACH = 64 * 1024;
+
+async function scan(
+  path: string,
+): Promise<{
+  ranges: Array<[number, number, number, number]>;
+  eofs: number[];
+  size: number;
+  dss: boolean;
+  text: (from: number, to: number) => Promise<string>;
+}> {
+  const handle = await open(path, 'r');
+  const { size } = await handle.stat();
+  const ranges: Array<[number, number, number, number]> = [];
+  const eofs: number[] = [];
+  const seen = new Set<number>();
+  let dss = false;
+  const buffer = Buffer.alloc(CHUNK + OVERLAP);
+  for (let pos = 0; pos < size; pos += CHUNK) {
+    const { bytesRead } = await handle.read(buffer, 0, Math.min(CHUNK + OVERLAP, size - pos), pos);
+    const text = buffer.subarray(0, bytesRead).toString('latin1');
+    const br = /\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/g;
+    for (let m = br.exec(text); m; m = br.exec(text)) {
+      const at = pos + m.index;
+      if (seen.has(at)) continue;
+      seen.add(at);
+      ranges.push([Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4])]);
+    }
+    const eof = /%%EOF(\r\n|\r|\n)?/g;
+    for (let m = eof.exec(text); m; m = eof.exec(text)) {
+      const end = pos + m.index + m[0].length;
+      if (m.index < CHUNK && !eofs.includes(end)) eofs.push(end);
+    }
+    if (text.includes('/DSS')) dss = true;
+  }
+  const text = async (from: number, to: number) => {
+    const start = Math.max(0, from);
+    const end = Math.min(size, to);
+    if (end <= start) return '';
+    const b = Buffer.alloc(end - start);
+    await handle.read(b, 0, b.length, start);
+    return b.toString('latin1');
+  };
+  return {
+    ranges,
+    eofs: eofs.sort((a, b) => a - b),
+    size,
+    dss,
+    text: async (from: number, to: number) => text(from, to),
+    // the handle is closed by the caller through `close` below
+    ...{ close: () => handle.close() },
+  } as never;
+}
+
+function unescapeLiteral(s: string): string {
+  return s.replace(/\\([nrtbf()\\]|[0-7]{1,3})/g, (_, e: string) => {
+    const map: Record<string, string> = { n: '\n', r: '\r', t: '\t', b: '\b', f: '\f', '(': '(', ')': ')', '\\': '\\' };
+    return map[e] ?? String.fromCharCode(parseInt(e, 8));
+  });
+}
+
+function decodePdfText(raw: string): string {
+  const bytes = Buffer.from(raw, 'latin1');
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) {
+    const swapped = Buffer.from(bytes.subarray(2));
+    swapped.swap16();
+    return swapped.toString('utf16le');
+  }
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return bytes.subarray(3).toString('utf8');
+  return raw;
+}
+
+/** A text entry of a dictionary given as PDF source: a literal or hex string, "" when absent. */
+export function dictText(dict: string, key: string): string {
+  const at = dict.search(new RegExp(`/${key}(?![A-Za-z])`));
+  if (at < 0) return '';
+  let i = at + key.length + 1;
+  while (/\s/.test(dict[i] ?? '')) i++;
+  if (dict[i] === '(') {
+    let depth = 0;
+    let out = '';
+    for (let j = i; j < dict.length; j++) {
+      const c = dict[j];
+      if (c === '\\') {
+        out += c + (dict[j + 1] ?? '');
+        j++;
+        continue;
+      }
+      if (c === '(') depth++;
+      if (c === ')') depth--;
+      if (depth === 0) return decodePdfText(unescapeLiteral(out.slice(1)));
+      out += c;
+    }
+    return '';
+  }
+  if (dict[i] === '<') {
+    const end = dict.indexOf('>', i);
+    return decodePdfText(Buffer.from(dict.slice(i + 1, end).replace(/\s+/g, ''), 'hex').toString('latin1'));
+  }
+  return '';
+}
+
+export function dictName(dict: string, key: string): string {
+  return new RegExp(`/${key}\\s*/([^\\s/<>\\[\\]()]+)`).exec(dict)?.[1] ?? '';
+}
+
+/** "D:20240917153000+02'00'" as a date; undefined when unreadable. */
+export function pdfDate(text: string): Date | undefined {
+  const m = /^D:(\d{4})(\d{2})?(\d{2})?(\d{2})?(\d{2})?(\d{2})?(Z|[+-]\d{2}'?\d{2}'?)?/.exec(text.trim());
+  if (!m) return undefined;
+  const [, y, mo = '01', d = '01', h = '00', mi = '00', s = '00', zone = 'Z'] = m;
+  let offset = 0;
+  if (zone !== 'Z') {
+    const z = /([+-])(\d{2})'?(\d{2})/.exec(zone);
+    if (z) offset = (z[1] === '-' ? -1 : 1) * (Number(z[2]) * 60 + Number(z[3]));
+  }
+  const utc = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - offset * 60_000;
+  return Number.isNaN(utc) ? undefined : new Date(utc);
+}
+
+export interface PdfOutcome {
+  signatures: CoreVerifiedSignature[];
+  timestamps: CoreVerifiedTimestamp[];
+}
+
+export async function verifyPdf(path: string, ctx: VerifyContext): Promise<PdfOutcome> {
+  const scanned = (await scan(path)) as Awaited<ReturnType<typeof scan>> & { close(): Promise<void> };
+  try {
+    const fields: SignatureField[] = [];
+    for (const byteRange of scanned.ranges) {
+      const [b0, b1, b2, b3] = byteRange;
+      const holeOk = b0 === 0 && b1 > 0 && b2 > b1 && b2 + b3 <= scanned.size;
+      const hole = holeOk ? await scanned.text(b1, b2) : '';
+      const wellFormed = holeOk && /^<[0-9A-Fa-f\s]*>$/.test(hole);
+      const contents = wellFormed ? Buffer.from(hole.slice(1, -1).replace(/\s+/g, ''), 'hex') : Buffer.alloc(0);
+      const before = await scanned.text(b1 - DICT_REACH, b1);
+      const after = await scanned.text(b2, b2 + DICT_REACH);
+      const start = before.lastIndexOf(' obj');
+      const end = after.indexOf('endobj');
+      const dict = before.slice(start < 0 ? 0 : start) + after.slice(0, end < 0 ? after.length : end);
+      fields.push({ byteRange, contents, dict, wellFormed });
+    }
+    // Oldest first: by the end of the revision each one covers.
+    fields.sort((a, b) => a.byteRange[2] + a.byteRange[3] - (b.byteRange[2] + b.byteRange[3]));
+
+    const timestamps: CoreVerifiedTimestamp[] = [];
+    const stampTimes: Array<{ covers: number; genTime: Date }> = [];
+    const signatureFields: SignatureField[] = [];
+    for (const f of fields) {
+      const isDocStamp =
+        dictName(f.dict, 'SubFilter') === 'ETSI.RFC3161' || dictName(f.dict, 'Type') === 'DocTimeStamp';
+      if (!isDocStamp) {
+        signatureFields.push(f);
+        continue;
+      }
+      const ranges: Array<[number, number]> = [
+        [f.byteRange[0], f.byteRange[1]],
+        [f.byteRange[2], f.byteRange[3]],
+      ];
+      const digest = memoDigest((a) => digestFileRanges(ctx, path, ranges, a));
+      const stamp = await verifyTimestampToken(f.contents, digest, ctx, 'PDF');
+      if (!f.wellFormed) {
+        stamp.record.level = VerificationLevel.QVN_VERIFY_KO;
+        stamp.record.warnings.push(warning(VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN));
+      }
+      timestamps.push(stamp.record);
+      if (stamp.genTime) stampTimes.push({ covers: f.byteRange[2] + f.byteRange[3], genTime: stamp.genTime });
+    }
+
+    const signatures: CoreVerifiedSignature[] = [];
+    for (const [i, f] of signatureFields.entries()) {
+      const covered = f.byteRange[2] + f.byteRange[3];
+      const ranges: Array<[number, number]> = [
+        [f.byteRange[0], f.byteRange[1]],
+        [f.byteRange[2], f.byteRange[3]],
+      ];
+      const subFilter = dictName(f.dict, 'SubFilter');
+      const corrupted = !f.wellFormed || !scanned.eofs.includes(covered);
+      // Later revisions that add neither a signature, a time stamp nor validation data.
+      let modified = false;
+      for (const end of scanned.eofs) {
+        if (end <= covered) continue;
+        const startOfRevision = Math.max(covered, ...scanned.eofs.filter((e) => e < end));
+        const added = await scanned.text(startOfRevision, end);
+        if (!/\/ByteRange/.test(added) && !/\/DSS/.test(added)) modified = true;
+      }
+      const laterStamp = stampTimes
+        .filter((s) => s.covers >= covered)
+        .sort((a, b) => a.genTime.getTime() - b.genTime.getTime())[0];
+      let record: CoreVerifiedSignature;
+      try {
+        const located = await locateSignedDataInBuffer(f.contents);
+        const si = located.signerInfos[0];
+        if (!si) throw new Error('no signer');
+        const evaluated = await evaluateSignerInfo(
+          si,
+          poolOf(located.certificates),
+          located.crls,
+          memoDigest((a) => digestFileRanges(ctx, path, ranges, a)),
+          ctx,
+          {
+            family: 'PADES',
+            nesting: 0,
+            filetype: 'PDF',
+            signatureId: `Signature${i + 1}`,
+            externalTimestamp: laterStamp,
+            ltv: scanned.dss,
+          },
+        );
+        record = evaluated.record;
+      } catch (error) {
+        record = unreadableSignature(`Signature${i + 1}`, (error as Error).message);
+      }
+      const claimed = pdfDate(dictText(f.dict, 'M'));
+      record.signing_time = claimed ? isoUtc(claimed) : '';
+      record.pdf_name = dictText(f.dict, 'Name');
+      record.pdf_contact = dictText(f.dict, 'ContactInfo');
+      record.pdf_location = dictText(f.dict, 'Location');
+      record.pdf_reason = dictText(f.dict, 'Reason');
+      record.pdf_corrupted = corrupted;
+      record.pdf_modified = modified;
+      const codes = record.warnings.map((w) => w.code);
+      if (subFilter === 'adbe.pkcs7.detached' && !codes.includes(VerifyWarningCode.PADES_BASIC))
+        codes.push(VerifyWarningCode.PADES_BASIC);
+      if (subFilter && subFilter !== 'ETSI.CAdES.detached' && subFilter !== 'adbe.pkcs7.detached') {
+        codes.push(VerifyWarningCode.NOT_PADES_COMPLIANT);
+      }
+      if (corrupted) codes.push(VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN);
+      if (modified) codes.push(VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN);
+      record.warnings = uniqueWarnings(codes);
+      record.level = levelOf(record.level === VerificationLevel.QVN_VERIFY_KO || corrupted, codes);
+      signatures.push(record);
+    }
+    return { signatures, timestamps };
+  } finally {
+    await scanned.close();
+  }
+}
+
+function unreadableSignature(id: string, message: string): CoreVerifiedSignature {
+  return {
+    signer_x509: {},
+    level: VerificationLevel.QVN_VERIFY_KO,
+    warnings: [],
+    signing_time: '',
+    signed_signing_time: '',
+    verification_time: '',
+    signtype: 'PADES',
+    key_usage_class: '',
+    digest_algorithm: '',
+    qualified: false,
+    country_code: '',
+    pdf_name: '',
+    pdf_contact: '',
+    pdf_location: '',
+    pdf_reason: '',
+    issuer: { CN: '', country: '', organization: '', organization_id: '', organization_unit: '', serial: '' },
+    error_code: '00000049',
+    error_message: `Unreadable signature: ${message}`,
+    asic_scope: '',
+    cacertexpired: false,
+    cades_compliant: false,
+    eidas_compliant: false,
+    ltv: false,
+    nesting_level: 0,
+    pdf_corrupted: true,
+    pdf_modified: false,
+    service_status: '',
+    service_type: '',
+    signature_filetype: 'PDF',
+    signature_id: id,
+    signedAttrsNotOrdered: false,
+    untrusted_ca: true,
+  };
+}

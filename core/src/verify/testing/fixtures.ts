@@ -1,0 +1,136 @@
+// Shared fixtures of the verification specs: a test PKI whose certificates name a CRL
+// distribution point served on loopback, and trust material that lists its CA.
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { createTestPki, type IssuedCertificate, type TestPki } from '../../../../scripts/test-pki';
+import { certEntry } from '../certs';
+import { SERVICE_TYPE, type TrustAnchor, type TrustMaterial } from '../trust';
+
+export const run = promisify(execFile);
+
+export async function openssl(args: string[], cwd?: string): Promise<{ ok: boolean; out: string }> {
+  try {
+    const { stdout, stderr } = await run('openssl', args, { cwd, maxBuffer: 64 << 20 });
+    return { ok: true, out: stdout + stderr };
+  } catch (error) {
+    const e = error as { stderr?: string; stdout?: string };
+    return { ok: false, out: (e.stdout ?? '') + (e.stderr ?? '') };
+  }
+}
+
+export interface VerifyPki {
+  pki: TestPki;
+  server: Server;
+  crlUrl: string;
+  /** Non-repudiation signer with a CRL distribution point. */
+  signer: IssuedCertificate;
+  /** Revoked, with a distribution point. */
+  revoked: IssuedCertificate;
+  /** Valid only in 2020, with a distribution point. */
+  expired: IssuedCertificate;
+  /** Time-stamping authority certificate (critical timeStamping EKU). */
+  tsa: IssuedCertificate;
+  crlPem: string;
+  close(): Promise<void>;
+}
+
+async function must(args: string[]): Promise<void> {
+  const r = await openssl(args);
+  if (!r.ok) throw new Error(`openssl ${args.join(' ')}: ${r.out}`);
+}
+
+/** Makes the PKI and serves its CRL; takes a few seconds (key generation). */
+export async function createVerifyPki(): Promise<VerifyPki> {
+  const pki = await createTestPki();
+  let crlDer = Buffer.alloc(0);
+  const server = createServer((req, res) => {
+    if (req.url === '/ca.crl') {
+      res.writeHead(200, { 'content-type': 'application/pkix-crl' });
+      res.end(crlDer);
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const crlUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/ca.crl`;
+  const cdp = [`crlDistributionPoints = URI:${crlUrl}`];
+  const signer = await pki.issue({
+    name: 'cdp-signer',
+    subject: '/C=IT/O=Tesk Test Organisation/GN=Anna/SN=Bianchi/serialNumber=TINIT-BNCNNA80A41H501X/CN=Bianchi Anna',
+    keyUsage: 'critical,nonRepudiation',
+    extensions: cdp,
+  });
+  const revoked = await pki.issue({
+    name: 'cdp-revoked',
+    subject: '/C=IT/O=Tesk Test Organisation/CN=Revoked CDP Signer',
+    keyUsage: 'critical,nonRepudiation',
+    extensions: cdp,
+  });
+  const expired = await pki.issue({
+    name: 'cdp-expired',
+    subject: '/C=IT/O=Tesk Test Organisation/CN=Expired CDP Signer',
+    keyUsage: 'critical,nonRepudiation',
+    notBefore: '20200101000000Z',
+    notAfter: '20201231235959Z',
+    extensions: cdp,
+  });
+  const tsa = await pki.issue({
+    name: 'tsa',
+    subject: '/C=IT/O=Tesk Test TSA/CN=Tesk Test Time Stamping',
+    keyUsage: 'critical,digitalSignature',
+    extensions: ['extendedKeyUsage = critical,timeStamping', ...cdp],
+  });
+  const config = join(pki.dir, 'ca.cnf');
+  await must(['ca', '-config', config, '-revoke', revoked.certPath, '-crl_reason', 'keyCompromise']);
+  const crlPath = join(pki.dir, 'ca.crl.pem');
+  await must(['ca', '-config', config, '-gencrl', '-out', crlPath]);
+  const crlPem = readFileSync(crlPath, 'utf8');
+  crlDer = Buffer.from(crlPem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, ''), 'base64');
+  return {
+    pki,
+    server,
+    crlUrl,
+    signer,
+    revoked,
+    expired,
+    tsa,
+    crlPem: crlPath,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Trust material listing the test CA as a granted qualified CA (and TSA) of Italy. */
+export function trustOf(pki: TestPki): TrustMaterial {
+  const history = [
+    { status: 'http://uri.etsi.org/TrstSvc/TrustedList/Svcstatus/granted', from: new Date('2000-01-01') },
+  ];
+  const anchors: TrustAnchor[] = [
+    { entry: certEntry(pki.ca.der), source: 'TSL', country: 'IT', serviceType: SERVICE_TYPE.caQc, history },
+  ];
+  return { anchors: () => anchors, installedCountries: () => ['IT'] };
+}
+
+/** `openssl ts` configuration of a small authority signing with `tsa`. */
+export function tsaConfig(dir: string, tsa: IssuedCertificate, ca: IssuedCertificate): string {
+  return [
+    '[tsa]',
+    'default_tsa = tsa_config',
+    '[tsa_config]',
+    `dir = ${dir}`,
+    'serial = $dir/tsaserial',
+    `signer_cert = ${tsa.certPath}`,
+    `certs = ${ca.certPath}`,
+    `signer_key = ${tsa.keyPath}`,
+    'signer_digest = sha256',
+    'default_policy = 1.3.6.1.4.1.99999.2.1',
+    'digests = sha256, sha384, sha512',
+    'accuracy = secs:1',
+    'ess_cert_id_chain = no',
+    'ess_cert_id_alg = sha256',
+    '',
+  ].join('\n');
+}

@@ -1,0 +1,133 @@
+import * as pkijs from 'pkijs';
+import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
+import { decodeX509, isoUtc } from '../pki/x509';
+import { SHA1_OID, digestName } from './algorithms';
+import { nameValue, type CertEntry } from './certs';
+import { validateChain } from './chain';
+import { CMS_OID, locateSignedDataInBuffer } from './cms-file';
+import { digestOf, type VerifyContext } from './context';
+import { EMPTY_ISSUER, NO_ERROR, errorCodeText, levelOf, uniqueWarnings, type CoreVerifiedTimestamp } from './records';
+import { checkSignerInfo, poolOf } from './signer-info';
+import { SERVICE_TYPE } from './trust';
+import { MemoryWindow } from './memory-window';
+
+export interface TimestampCheck {
+  record: CoreVerifiedTimestamp;
+  /** The stamp's time when the stamp is valid. */
+  genTime?: Date;
+  valid: boolean;
+  /** The authority's certificate. */
+  tsa?: CertEntry;
+}
+
+function failedRecord(message: string, dts: string): TimestampCheck {
+  return {
+    valid: false,
+    record: {
+      issuer: { ...EMPTY_ISSUER },
+      datetime: '',
+      level: VerificationLevel.QVN_VERIFY_KO,
+      warnings: [],
+      qualified: false,
+      service_status: '',
+      country_code: '',
+      serial: '',
+      digest_algo: '',
+      imprint_algo: '',
+      cert_x509: {},
+      dts,
+      error_code: errorCodeText(ErrorCodes.QVN_ERR_TSR_PARSE_ERROR),
+      error_message: message,
+    },
+  };
+}
+
+/**
+ * Checks an RFC 3161 time-stamp token (a ContentInfo): its TSTInfo, the authority's signature,
+ * the imprint against `imprintOf` (the digest of what was stamped, by Node digest name) and the
+ * authority's certificate path at the stamp's time.
+ */
+export async function verifyTimestampToken(
+  token: Buffer,
+  imprintOf: (algorithm: string) => Promise<Buffer | undefined>,
+  ctx: VerifyContext,
+  dts: string,
+): Promise<TimestampCheck> {
+  let located;
+  try {
+    located = await locateSignedDataInBuffer(token);
+  } catch (error) {
+    return failedRecord(`Unreadable time stamp: ${(error as Error).message}`, dts);
+  }
+  if (located.contentType !== CMS_OID.tstInfo || !located.content || located.signerInfos.length === 0) {
+    return failedRecord('The token holds no time-stamp information', dts);
+  }
+  const content = new MemoryWindow(token).slice(located.content);
+  let info: pkijs.TSTInfo;
+  try {
+    info = pkijs.TSTInfo.fromBER(new Uint8Array(content));
+  } catch (error) {
+    return failedRecord(`Unreadable time-stamp information: ${(error as Error).message}`, dts);
+  }
+  const pool = poolOf(located.certificates);
+  const si = located.signerInfos[0];
+  const check = await checkSignerInfo(si, pool, async (h) => digestOf(h, content));
+  const imprintOid = info.messageImprint.hashAlgorithm.algorithmId;
+  const imprintHash = digestName(imprintOid);
+  const expected = imprintHash ? await imprintOf(imprintHash) : undefined;
+  const imprintOk =
+    expected !== undefined && Buffer.from(info.messageImprint.hashedMessage.valueBlock.valueHexView).equals(expected);
+  const genTime = info.genTime;
+  const warnings: VerifyWarningCode[] = [];
+  let failed = !check.signatureValid || !check.digestValid || !imprintOk || !check.signer;
+  let message = !imprintOk
+    ? expected === undefined
+      ? 'The stamped data is not available'
+      : 'The time stamp does not cover this data'
+    : (check.problem ?? '');
+  let chain;
+  if (check.signer) {
+    chain = await validateChain(check.signer, ctx.atDate ?? genTime, {
+      trust: ctx.trust,
+      revocation: ctx.revocation,
+      pool,
+      crls: located.crls,
+      checkRevocation: ctx.checkRevocation,
+    });
+    warnings.push(...chain.warnings);
+    if (chain.failure) {
+      failed = true;
+      message ||= chain.failureMessage ?? '';
+    }
+  }
+  if (imprintOid === SHA1_OID || check.digestOid === SHA1_OID) warnings.push(VerifyWarningCode.TS_OBSOLETE_DIGEST);
+  if (chain?.anchor?.source === 'TSL' && chain.anchor.serviceType !== SERVICE_TYPE.tsaQtst) {
+    warnings.push(VerifyWarningCode.TS_NATIONAL_LEVEL);
+  }
+  const subject = check.signer?.cert.subject;
+  const record: CoreVerifiedTimestamp = {
+    issuer: {
+      CN: subject ? nameValue(subject, '2.5.4.3') : '',
+      country: subject ? nameValue(subject, '2.5.4.6') : '',
+      organization: subject ? nameValue(subject, '2.5.4.10') : '',
+      organization_id: subject ? nameValue(subject, '2.5.4.97') : '',
+      organization_unit: subject ? nameValue(subject, '2.5.4.11') : '',
+      serial: subject ? nameValue(subject, '2.5.4.5') : '',
+    },
+    datetime: isoUtc(genTime),
+    level: levelOf(failed, warnings),
+    warnings: uniqueWarnings(warnings),
+    revocation_info: chain?.revocation,
+    qualified: chain?.qualified ?? false,
+    service_status: chain?.anchor ? (chain.anchor.history.at(-1)?.status ?? '') : '',
+    country_code: chain?.anchor?.country ?? '',
+    serial: Buffer.from(info.serialNumber.valueBlock.valueHexView).toString('hex').toUpperCase(),
+    digest_algo: check.digestOid,
+    imprint_algo: imprintOid,
+    cert_x509: check.signer ? decodeX509(check.signer.der) : {},
+    dts,
+    error_code: failed ? errorCodeText(ErrorCodes.QVN_ERR_CERTVERIFY_FAILED) : NO_ERROR,
+    error_message: failed ? message : '',
+  };
+  return { record, genTime: failed ? undefined : genTime, valid: !failed, tsa: check.signer };
+}

@@ -1,0 +1,483 @@
+import { mkdir, mkdtemp, open, readFile, rm, stat, writeFile, copyFile } from 'node:fs/promises';
+import { basename, extname, join } from 'node:path';
+import { tmpdir } from 'node:os';
+import * as asn1js from 'asn1js';
+import { ErrorCodes, VerificationLevel } from '@tesk/shared';
+import { CoreError, toCoreError } from '../core-error';
+import type { WorkerPool } from '../worker/pool';
+import { copyRanges, isSignedData, verifyCms } from './cades';
+import { locateSignedData } from './cms-file';
+import { digestFileRanges, memoDigest, type VerifyContext } from './context';
+import { FileWindow, oidOf } from './der-file';
+import { verifyPdf } from './pdf';
+import type { CoreVerifiedFile, CoreVerifiedTimestamp } from './records';
+import { RevocationChecker } from './revocation';
+import type { TrustMaterial } from './trust';
+import { verifyTimestampToken } from './tst';
+import { verifyXml, xmlNeedsData } from './xml';
+import { unsafeEntryName, ZipReader } from './zip';
+
+export type FileKind = 'CMS' | 'PDF' | 'XML' | 'TSR' | 'TSD' | 'M7M' | 'ASIC' | 'UNKNOWN';
+
+const TIMESTAMPED_DATA = '1.2.840.113549.1.9.16.1.31';
+
+const FILETYPES: Record<FileKind, string> = {
+  CMS: 'PKCS7 file',
+  PDF: 'PDF file',
+  XML: 'XML file',
+  TSR: 'Timestamp response',
+  TSD: 'Timestamped data',
+  M7M: 'MIME timestamped file',
+  ASIC: 'ASiC container',
+  UNKNOWN: 'Unknown file',
+};
+
+/** What a file is, from its first bytes (its name only breaks ties). */
+export async function sniff(path: string): Promise<FileKind> {
+  const handle = await open(path, 'r');
+  try {
+    const head = Buffer.alloc(2048);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    const bytes = head.subarray(0, bytesRead);
+    const text = bytes.toString('latin1');
+    if (text.includes('%PDF-')) return 'PDF';
+    if (bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04) return 'ASIC';
+    if (/^(\uFEFF|\xEF\xBB\xBF)?\s*</.test(text)) return 'XML';
+    if (/^(MIME-Version|Content-Type):/im.test(text.slice(0, 512))) return 'M7M';
+    if (bytes[0] === 0x30) {
+      const window = await FileWindow.open(path);
+      try {
+        if (await isSignedData(window)) return 'CMS';
+        const outer = await window.header(0);
+        const first = await window.header(outer.headerLength);
+        if (first.tag === 0x06) {
+          const oid = oidOf(await window.element(outer.headerLength, 64));
+          if (oid === TIMESTAMPED_DATA) return 'TSD';
+        }
+        if (first.tag === 0x30) return 'TSR';
+      } catch {
+        return 'UNKNOWN';
+      } finally {
+        await window.close();
+      }
+    }
+    return 'UNKNOWN';
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The file a detached signature or time stamp covers when it lies beside it: "doc.pdf" for "doc.pdf.p7s". */
+export async function siblingData(path: string): Promise<string | undefined> {
+  const ext = extname(path).toLowerCase();
+  if (!['.p7s', '.tsr', '.xml'].includes(ext)) return undefined;
+  const candidate = path.slice(0, -ext.length);
+  try {
+    return (await stat(candidate)).isFile() ? candidate : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface VerifyOptions {
+  trust: TrustMaterial;
+  revocation?: RevocationChecker;
+  pool?: WorkerPool;
+  checkRevocation?: boolean;
+  atDate?: Date;
+}
+
+export interface FileVerification {
+  result: CoreVerifiedFile;
+  /** Set when the file is a detached signature or time stamp whose content was not found. */
+  needs?: 'SIGNATURE' | 'TIMESTAMP';
+}
+
+function emptyResult(path: string, dataFile: string, kind: FileKind): CoreVerifiedFile {
+  return {
+    file_name: basename(path),
+    input_file: path,
+    data_file: dataFile,
+    filetype: FILETYPES[kind],
+    asic_type: '',
+    htmlreport: '',
+    error_code: ErrorCodes.QVN_OK,
+    error_message: '',
+    signatures: [],
+    timestamps: [],
+  };
+}
+
+/** The token of a TimeStampResp (status granted or granted with modifications). */
+function tokenOfResponse(bytes: Buffer): Buffer {
+  const parsed = asn1js.fromBER(new Uint8Array(bytes));
+  const seq = parsed.result as asn1js.Sequence;
+  const [status, token] = seq.valueBlock?.value ?? [];
+  const code = ((status as asn1js.Sequence)?.valueBlock?.value?.[0] as asn1js.Integer)?.valueBlock?.valueDec;
+  if (parsed.offset === -1 || !token || (code !== 0 && code !== 1)) {
+    throw new CoreError(ErrorCodes.QVN_ERR_TSR_PARSE_ERROR, 'The time-stamp response holds no granted token');
+  }
+  return Buffer.from(token.toBER(false));
+}
+
+interface TsdParts {
+  content?: Array<[number, number]>;
+  tokens: Buffer[];
+}
+
+/** RFC 5544 TimeStampedData: the content's ranges and the time-stamp tokens. */
+async function readTsd(window: FileWindow): Promise<TsdParts> {
+  const ci = await window.header(0);
+  let pos = ci.headerLength;
+  pos = await window.skip(pos); // contentType
+  const explicit = await window.header(pos);
+  pos += explicit.headerLength;
+  const tsd = await window.header(pos);
+  const end = tsd.length >= 0 ? pos + tsd.headerLength + tsd.length : window.size;
+  pos += tsd.headerLength;
+  pos = await window.skip(pos); // version
+  const out: TsdParts = { tokens: [] };
+  while (pos < end) {
+    const h = await window.header(pos);
+    if (h.tag === 0x16 || h.tag === 0x30) {
+      pos = await window.skip(pos); // dataUri, metaData
+    } else if ((h.tag & 0x1f) === 0x04) {
+      const located = await window.octetRanges(pos);
+      out.content = located.ranges;
+      pos = located.end;
+    } else {
+      // temporalEvidence: [0] { tstEvidence [0] SEQUENCE OF TimeStampAndCRL }
+      const evidence = await window.element(pos);
+      const parsed = asn1js.fromBER(new Uint8Array(evidence)).result as asn1js.Constructed;
+      const list = ((parsed.valueBlock.value[0] as asn1js.Constructed)?.valueBlock.value ?? []) as asn1js.Sequence[];
+      for (const item of list) {
+        const first = item.valueBlock?.value?.[0];
+        if (first) out.tokens.push(Buffer.from(first.toBER(false)));
+      }
+      pos += evidence.length;
+      if (h.length < 0) break;
+    }
+  }
+  return out;
+}
+
+interface MimePart {
+  type: string;
+  body: Buffer;
+}
+
+/** The parts of a MIME multipart file (".m7m"), each decoded from base64 when so encoded. */
+export function mimeParts(text: string): MimePart[] {
+  const boundary = /boundary="?([^";\r\n]+)"?/i.exec(text)?.[1];
+  if (!boundary) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'The MIME file has no boundary');
+  const parts: MimePart[] = [];
+  for (const chunk of text.split(`--${boundary}`).slice(1)) {
+    if (chunk.startsWith('--')) break;
+    const split = chunk.search(/\r?\n\r?\n/);
+    if (split < 0) continue;
+    const headers = chunk.slice(0, split);
+    const body = chunk.slice(split).replace(/^\r?\n\r?\n/, '');
+    const type = /content-type:\s*([^;\r\n]+)/i.exec(headers)?.[1]?.trim().toLowerCase() ?? '';
+    const base64 = /content-transfer-encoding:\s*base64/i.test(headers);
+    parts.push({
+      type,
+      body: base64
+        ? Buffer.from(body.replace(/\s+/g, ''), 'base64')
+        : Buffer.from(body.replace(/\r?\n$/, ''), 'latin1'),
+    });
+  }
+  return parts;
+}
+
+const MAX_M7M_BYTES = 512 << 20;
+
+/**
+ * The verifier: one file at a time, any of the formats it knows, with each signature and time
+ * stamp checked against the trusted lists at the right moment.
+ */
+export class Verifier {
+  private readonly revocation: RevocationChecker;
+
+  constructor(private readonly options: VerifyOptions) {
+    this.revocation = options.revocation ?? new RevocationChecker();
+  }
+
+  async verifyFile(path: string, dataFile = '', atDate?: Date): Promise<FileVerification> {
+    const scratchDir = await mkdtemp(join(tmpdir(), 'tesk-verify-'));
+    const ctx: VerifyContext = {
+      trust: this.options.trust,
+      revocation: this.revocation,
+      checkRevocation: this.options.checkRevocation !== false,
+      atDate: atDate ?? this.options.atDate,
+      now: new Date(),
+      pool: this.options.pool,
+      scratchDir,
+    };
+    let kind: FileKind = 'UNKNOWN';
+    try {
+      kind = await sniff(path);
+      const data = dataFile || (await siblingData(path)) || '';
+      const result = emptyResult(path, data, kind);
+      switch (kind) {
+        case 'CMS': {
+          const window = await FileWindow.open(path);
+          try {
+            const outcome = await verifyCms(window, path, data || undefined, ctx);
+            if (outcome.needsData) return { result, needs: 'SIGNATURE' };
+            result.signatures = outcome.signatures;
+          } finally {
+            await window.close();
+          }
+          break;
+        }
+        case 'PDF': {
+          const outcome = await verifyPdf(path, ctx);
+          result.signatures = outcome.signatures;
+          result.timestamps = outcome.timestamps;
+          break;
+        }
+        case 'XML': {
+          if (!data && (await xmlNeedsData(path))) return { result, needs: 'SIGNATURE' };
+          result.signatures = await verifyXml(path, data || undefined, ctx);
+          break;
+        }
+        case 'TSR': {
+          if (!data) return { result, needs: 'TIMESTAMP' };
+          const size = (await stat(data)).size;
+          const token = tokenOfResponse(await readFile(path));
+          const stamp = await verifyTimestampToken(
+            token,
+            memoDigest((a) => digestFileRanges(ctx, data, [[0, size]], a)),
+            ctx,
+            basename(data),
+          );
+          result.timestamps = [stamp.record];
+          break;
+        }
+        case 'TSD': {
+          const window = await FileWindow.open(path);
+          try {
+            const parts = await readTsd(window);
+            let ranges = parts.content;
+            let source = path;
+            if (!ranges) {
+              if (!data) return { result, needs: 'TIMESTAMP' };
+              source = data;
+              ranges = [[0, (await stat(data)).size]];
+            }
+            const digest = memoDigest((a) => digestFileRanges(ctx, source, ranges!, a));
+            for (const token of parts.tokens) {
+              result.timestamps.push((await verifyTimestampToken(token, digest, ctx, basename(path))).record);
+            }
+            if (parts.content) result.signatures = await this.innerSignatures(window, path, parts.content, ctx);
+          } finally {
+            await window.close();
+          }
+          break;
+        }
+        case 'M7M': {
+          if ((await stat(path)).size > MAX_M7M_BYTES)
+            throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'MIME file too large');
+          const parts = mimeParts(await readFile(path, 'latin1'));
+          const signed = parts.find((p) => p.type.includes('pkcs7-mime') || p.type.includes('pkcs7-signature'));
+          const reply = parts.find((p) => p.type.includes('timestamp'));
+          if (!signed) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'The MIME file holds no signed part');
+          const inner = join(scratchDir, 'signed.p7m');
+          await writeFile(inner, signed.body, { mode: 0o600 });
+          const window = await FileWindow.open(inner);
+          try {
+            result.signatures = (await verifyCms(window, inner, undefined, ctx)).signatures;
+          } finally {
+            await window.close();
+          }
+          if (reply) {
+            let token = reply.body;
+            try {
+              token = tokenOfResponse(reply.body);
+            } catch {
+              // a bare token rather than a response
+            }
+            const stamp = await verifyTimestampToken(
+              token,
+              memoDigest((a) => digestFileRanges(ctx, inner, [[0, signed.body.length]], a)),
+              ctx,
+              basename(path),
+            );
+            result.timestamps = [stamp.record];
+          }
+          break;
+        }
+        case 'ASIC':
+          await this.verifyAsic(path, result, ctx);
+          break;
+        default:
+          result.error_code = ErrorCodes.QVN_ERR_INVALID_P7_FILE;
+          result.error_message = 'The file holds no signature the verifier knows';
+      }
+      return { result };
+    } catch (error) {
+      const failure = toCoreError(error, ErrorCodes.QVN_ERR_INVALID_P7_FILE);
+      const result = emptyResult(path, dataFile, kind);
+      result.error_code = failure.code;
+      result.error_message = failure.message;
+      return { result };
+    } finally {
+      await rm(scratchDir, { recursive: true, force: true });
+    }
+  }
+
+  private async innerSignatures(window: FileWindow, path: string, ranges: Array<[number, number]>, ctx: VerifyContext) {
+    if (ranges.length !== 1) return [];
+    const sub = window.sub(ranges[0][0], ranges[0][1]);
+    if (!(await isSignedData(sub))) return [];
+    return (await verifyCms(sub, path, undefined, ctx)).signatures;
+  }
+
+  /** ASiC-S and ASiC-E with CAdES or XAdES signatures in META-INF. */
+  private async verifyAsic(path: string, result: CoreVerifiedFile, ctx: VerifyContext): Promise<void> {
+    const zip = await ZipReader.open(path);
+    try {
+      const mimetype = zip.find('mimetype');
+      const type = mimetype ? (await zip.read(mimetype, 256)).toString('utf8').trim() : '';
+      result.asic_type = type.endsWith('asic-e') ? 'ASiC-E' : type.endsWith('asic-s') ? 'ASiC-S' : 'ASiC';
+      const data = zip.entries.filter(
+        (e) => !e.isDirectory && e.name !== 'mimetype' && !e.name.startsWith('META-INF/'),
+      );
+      const dataDir = join(ctx.scratchDir, 'data');
+      await mkdir(dataDir);
+      const extracted = new Map<string, string>();
+      for (const [i, entry] of data.entries()) {
+        const target = join(dataDir, `${i}-${basename(entry.name)}`);
+        await zip.extract(entry, target);
+        extracted.set(entry.name, target);
+      }
+      for (const entry of zip.entries) {
+        if (!entry.name.startsWith('META-INF/') || entry.isDirectory) continue;
+        const lower = entry.name.toLowerCase();
+        const target = join(ctx.scratchDir, `sig-${basename(entry.name)}`);
+        if (lower.endsWith('.p7s')) {
+          await zip.extract(entry, target, 64 << 20);
+          // ASiC-S: the one data object; ASiC-E with CAdES signs the ASiCManifest, not handled apart.
+          const covered = data.length === 1 ? extracted.get(data[0].name) : undefined;
+          const window = await FileWindow.open(target);
+          try {
+            const outcome = await verifyCms(window, target, covered, ctx);
+            for (const s of outcome.signatures) s.asic_scope = data.map((d) => d.name).join(',');
+            result.signatures.push(...outcome.signatures);
+          } finally {
+            await window.close();
+          }
+        } else if (lower.endsWith('.xml') && lower.includes('signature')) {
+          await zip.extract(entry, target, 64 << 20);
+          const covered = data.length === 1 ? extracted.get(data[0].name) : undefined;
+          const signatures = await verifyXml(target, covered, ctx);
+          for (const s of signatures) s.asic_scope = data.map((d) => d.name).join(',');
+          result.signatures.push(...signatures);
+        } else if (lower.endsWith('.tst')) {
+          await zip.extract(entry, target, 64 << 20);
+          const covered = data.length === 1 ? extracted.get(data[0].name) : undefined;
+          if (!covered) continue;
+          const size = (await stat(covered)).size;
+          const stamp = await verifyTimestampToken(
+            await readFile(target),
+            memoDigest((a) => digestFileRanges(ctx, covered, [[0, size]], a)),
+            ctx,
+            data[0].name,
+          );
+          result.timestamps.push(stamp.record);
+        }
+      }
+    } finally {
+      await zip.close();
+    }
+  }
+}
+
+/** A text date "20240917T153000" (UTC, "Z" optional) or ISO 8601; undefined for "". */
+export function parseAtDate(text: string | undefined): Date | undefined {
+  if (!text) return undefined;
+  const m = /^(\d{4})(\d{2})(\d{2})T?(\d{2})(\d{2})(\d{2})Z?$/.exec(text.trim());
+  const date = m ? new Date(Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6])) : new Date(text);
+  if (Number.isNaN(date.getTime())) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Unreadable date ${text}`);
+  return date;
+}
+
+/** True when every signature and stamp of the result is at an OK level. */
+export function allValid(result: CoreVerifiedFile): boolean {
+  const items = [...result.signatures, ...result.timestamps] as Array<{ level: VerificationLevel }>;
+  return result.error_code === 0 && items.length > 0 && items.every((i) => i.level >= 1 && i.level <= 4);
+}
+
+export type { CoreVerifiedTimestamp };
+
+/** Names a content extracted from a signed file: the name without its envelope extensions. */
+export function contentName(inputName: string): string {
+  let name = basename(inputName);
+  while (/\.(p7m|m7m|tsd|p7s)$/i.test(name)) name = name.replace(/\.(p7m|m7m|tsd|p7s)$/i, '');
+  name = name.replace(/[\\/:*?"<>|\0]/g, '_');
+  return name === '' || name === '.' || name === '..' ? 'content' : name;
+}
+
+/** Writes the signed content of `path` into `folder`; answers the paths written. */
+export async function extractContent(path: string, folder: string): Promise<string[]> {
+  await mkdir(folder, { recursive: true });
+  const kind = await sniff(path);
+  const target = join(folder, contentName(path));
+  switch (kind) {
+    case 'CMS':
+    case 'TSD': {
+      let window = await FileWindow.open(path);
+      try {
+        let ranges = kind === 'CMS' ? (await locateSignedData(window)).content : (await readTsd(window)).content;
+        if (!ranges) throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, 'A detached signature holds no content');
+        // Envelopes inside envelopes: down to the document.
+        for (let depth = 0; depth < 8 && ranges.length === 1; depth++) {
+          const sub = window.sub(ranges[0][0] - window.start, ranges[0][1]);
+          if (!(await isSignedData(sub))) break;
+          const inner = (await locateSignedData(sub)).content;
+          if (!inner) break;
+          window = sub;
+          ranges = inner;
+        }
+        const written = await copyRanges(window, ranges, folder, basename(target));
+        return [written];
+      } finally {
+        await window.close();
+      }
+    }
+    case 'M7M': {
+      const parts = mimeParts(await readFile(path, 'latin1'));
+      const signed = parts.find((p) => p.type.includes('pkcs7'));
+      if (!signed) throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, 'The MIME file holds no signed part');
+      const scratch = await mkdtemp(join(tmpdir(), 'tesk-extract-'));
+      try {
+        const inner = join(scratch, `${contentName(path)}.p7m`);
+        await writeFile(inner, signed.body, { mode: 0o600 });
+        return await extractContent(inner, folder);
+      } finally {
+        await rm(scratch, { recursive: true, force: true });
+      }
+    }
+    case 'ASIC': {
+      const zip = await ZipReader.open(path);
+      try {
+        const out: string[] = [];
+        for (const entry of zip.entries) {
+          if (entry.isDirectory || entry.name === 'mimetype' || entry.name.startsWith('META-INF/')) continue;
+          if (unsafeEntryName(entry.name) || entry.isLink) {
+            throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, `Refused entry ${JSON.stringify(entry.name)}`);
+          }
+          const file = join(folder, contentName(entry.name) as string);
+          await zip.extract(entry, file);
+          out.push(file);
+        }
+        return out;
+      } finally {
+        await zip.close();
+      }
+    }
+    default:
+      await copyFile(path, target);
+      return [target];
+  }
+}

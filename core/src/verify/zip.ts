@@ -1,0 +1,157 @@
+import { createWriteStream } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
+import { createInflateRaw } from 'node:zlib';
+import { pipeline } from 'node:stream/promises';
+import { Readable, Transform } from 'node:stream';
+import { ErrorCodes } from '@tesk/shared';
+import { CoreError } from '../core-error';
+
+/**
+ * Reading of zip containers (ASiC) from outside. Entry names must be plain relative names (no
+ * absolute paths, drive letters or ".." segments), link entries are refused, and every entry is
+ * inflated with a cap on its size and on its expansion ratio, so a crafted container can neither
+ * write outside its folder nor fill the disk.
+ */
+
+export const MAX_ENTRY_BYTES = 2 * 1024 * 1024 * 1024;
+export const MAX_RATIO = 200;
+const MAX_ENTRIES = 10_000;
+
+export interface ZipEntry {
+  name: string;
+  method: number;
+  compressedSize: number;
+  size: number;
+  localOffset: number;
+  isDirectory: boolean;
+  isLink: boolean;
+}
+
+export function unsafeEntryName(name: string): boolean {
+  return (
+    name === '' ||
+    name.includes('\0') ||
+    name.includes('\\') ||
+    name.startsWith('/') ||
+    /^[A-Za-z]:/.test(name) ||
+    name.split('/').some((s) => s === '..')
+  );
+}
+
+function refuse(message: string): CoreError {
+  return new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, message);
+}
+
+export class ZipReader {
+  private constructor(
+    private readonly handle: FileHandle,
+    readonly entries: ZipEntry[],
+  ) {}
+
+  static async open(path: string): Promise<ZipReader> {
+    const handle = await open(path, 'r');
+    try {
+      const { size } = await handle.stat();
+      const tail = Buffer.alloc(Math.min(size, 65_557));
+      await handle.read(tail, 0, tail.length, size - tail.length);
+      const eocd = tail.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+      if (eocd < 0) throw refuse('Not a zip container');
+      const count = tail.readUInt16LE(eocd + 10);
+      const cdSize = tail.readUInt32LE(eocd + 12);
+      const cdOffset = tail.readUInt32LE(eocd + 16);
+      if (count > MAX_ENTRIES || cdOffset + cdSize > size) throw refuse('Unreadable zip directory');
+      const cd = Buffer.alloc(cdSize);
+      await handle.read(cd, 0, cdSize, cdOffset);
+      const entries: ZipEntry[] = [];
+      let p = 0;
+      for (let i = 0; i < count; i++) {
+        if (cd.readUInt32LE(p) !== 0x02014b50) throw refuse('Unreadable zip directory');
+        const method = cd.readUInt16LE(p + 10);
+        const compressedSize = cd.readUInt32LE(p + 20);
+        const entrySize = cd.readUInt32LE(p + 24);
+        const nameLength = cd.readUInt16LE(p + 28);
+        const extraLength = cd.readUInt16LE(p + 30);
+        const commentLength = cd.readUInt16LE(p + 32);
+        const external = cd.readUInt32LE(p + 38);
+        const localOffset = cd.readUInt32LE(p + 42);
+        const name = cd.subarray(p + 46, p + 46 + nameLength).toString('utf8');
+        const unixMode = external >>> 16;
+        entries.push({
+          name,
+          method,
+          compressedSize,
+          size: entrySize,
+          localOffset,
+          isDirectory: name.endsWith('/'),
+          isLink: (unixMode & 0o170000) === 0o120000,
+        });
+        p += 46 + nameLength + extraLength + commentLength;
+      }
+      return new ZipReader(handle, entries);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+  }
+
+  close(): Promise<void> {
+    return this.handle.close();
+  }
+
+  find(name: string): ZipEntry | undefined {
+    return this.entries.find((e) => e.name === name);
+  }
+
+  /** The entry's bytes, for small entries (mimetype, manifests, signatures). */
+  async read(entry: ZipEntry, limit = 64 << 20): Promise<Buffer> {
+    const chunks: Buffer[] = [];
+    await this.pipeTo(entry, limit, async (source) => {
+      for await (const c of source) chunks.push(c as Buffer);
+    });
+    return Buffer.concat(chunks);
+  }
+
+  /** Streams the entry into `path` (created, never overwritten). */
+  async extract(entry: ZipEntry, path: string, limit = MAX_ENTRY_BYTES): Promise<void> {
+    await this.pipeTo(entry, limit, (source) =>
+      pipeline(source, createWriteStream(path, { flags: 'wx', mode: 0o600 })),
+    );
+  }
+
+  private async pipeTo(entry: ZipEntry, limit: number, sink: (source: Readable) => Promise<void>): Promise<void> {
+    if (unsafeEntryName(entry.name)) throw refuse(`Refused entry name ${JSON.stringify(entry.name)}`);
+    if (entry.isLink) throw refuse(`Refused link entry ${entry.name}`);
+    if (entry.method !== 0 && entry.method !== 8) throw refuse(`Unsupported compression of ${entry.name}`);
+    const local = Buffer.alloc(30);
+    await this.handle.read(local, 0, 30, entry.localOffset);
+    if (local.readUInt32LE(0) !== 0x04034b50) throw refuse('Unreadable zip entry');
+    const dataStart = entry.localOffset + 30 + local.readUInt16LE(26) + local.readUInt16LE(28);
+    const cap = Math.min(limit, entry.method === 0 ? entry.compressedSize : Math.max(entry.size, 0));
+    if (entry.size > limit) throw refuse(`Entry ${entry.name} is too large`);
+    if (entry.method === 8 && entry.size > Math.max(1 << 20, entry.compressedSize * MAX_RATIO)) {
+      throw refuse(`Entry ${entry.name} expands too much`);
+    }
+    const raw = Readable.from(
+      (async function* (handle: FileHandle) {
+        let done = 0;
+        while (done < entry.compressedSize) {
+          const b = Buffer.alloc(Math.min(1 << 20, entry.compressedSize - done));
+          const { bytesRead } = await handle.read(b, 0, b.length, dataStart + done);
+          if (bytesRead === 0) break;
+          done += bytesRead;
+          yield b.subarray(0, bytesRead);
+        }
+      })(this.handle),
+    );
+    let produced = 0;
+    const counter = new Transform({
+      transform(chunk: Buffer, _e, callback) {
+        produced += chunk.length;
+        if (produced > cap) callback(refuse(`Entry ${entry.name} is larger than it declares`));
+        else callback(null, chunk);
+      },
+    });
+    const source = entry.method === 8 ? raw.pipe(createInflateRaw()).pipe(counter) : raw.pipe(counter);
+    await sink(source);
+  }
+}
