@@ -3,7 +3,6 @@
 // the core's queues and flow bindings, second launches and deep links, the tray, and the page.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { i18n } from 'i18next';
 import { TeskOperations } from '@tesk/shared';
 import { getHost, liveReload } from './app-context';
 import {
@@ -16,12 +15,14 @@ import {
   setupSelfEnroll,
   setupVscrSignFlow,
   setupWebSignature,
-  type GenericEventSender,
-  type NotificationSender,
 } from './core-queues';
+import type { AnalyticsService } from './Analytics/analytics-service';
+import { NotificationService, NotificationTestChannel } from './notifications';
+import { setupSecondLaunches } from './singleton';
+import { TrayService, type ConfigurationEvents } from './tray';
+import { RoutingService } from './routing/RoutingService';
 import { CONFIGURATION_CHANNEL_FACTORIES } from './IPC/configuration';
 import { IpcRegistry } from './IpcRegistry';
-import type { IpcHandler } from './IpcEndpoint';
 import { LAUNCH_ARGS, PROFILE, hasLaunchOption } from './launch-context';
 import { getHomeDir } from './home';
 import type { LifecycleService } from './LifecycleService';
@@ -29,7 +30,7 @@ import { provideLogger } from './logger';
 import type { JobParserServiceImpl } from './JobQueue';
 import { AspectRatioDecorator } from './routing/AspectRatioDecorator';
 import { TeskClients } from './TeskClients';
-import type { DeskHost, HostWindow } from './host/types';
+import type { HostWindow } from './host/types';
 import {
   buildMainWindow,
   loadPage,
@@ -42,26 +43,10 @@ import {
 
 const logger = provideLogger('createWindow');
 
-/**
- * The shell's services that start-up and the window set-up hand around. Each is made by its own
- * module; start-up passes them in so that the window's order of set-up stays in one place.
- */
-export interface ShellServices {
-  /** Installed right after the lock is taken, so second launches before readiness are kept. */
-  afterLock?(host: DeskHost): void;
-  openCertificateDatabase?(homeDir: string): unknown;
-  produceAnalyticsService?(optionDatabase: unknown): unknown;
-  sendHeartBeat?(analyticsService: unknown): void;
-  notificationService?(translation: i18n): NotificationSender & { testChannel(): IpcHandler };
-  setupSecondLaunches?(window: HostWindow, lifecycleService: LifecycleService, jobParser: JobParserServiceImpl): void;
-  setupTray?(window: HostWindow, lifecycleService: LifecycleService, configurationChannel: IpcHandler): void;
-}
-
 export interface CreateWindowArgs {
-  analyticsService: unknown;
+  analyticsService: AnalyticsService;
   lifecycleService: LifecycleService;
   jobParserService: JobParserServiceImpl;
-  shell: ShellServices;
 }
 
 export async function createWindow(args: CreateWindowArgs): Promise<HostWindow> {
@@ -72,23 +57,21 @@ export async function createWindow(args: CreateWindowArgs): Promise<HostWindow> 
   setupMacOsDock(translation, host);
   new AspectRatioDecorator(window, size.width / size.height).applyAspectRatio();
 
-  const notifications = args.shell.notificationService?.(translation);
-  if (notifications) {
-    setupNotification(notifications);
-    IpcRegistry.Instance.register(TeskOperations.DEBUG_NOTIFICATION, notifications.testChannel());
-  }
+  const notificationService = new NotificationService(translation, host);
+  setupNotification(notificationService);
+  IpcRegistry.Instance.register(TeskOperations.DEBUG_NOTIFICATION, new NotificationTestChannel(notificationService));
   setupWebContent(window, host);
 
   setupCoreQueue();
   setupDeskhostMessagesQueue();
   setupWebSignature();
   setupVscrSignFlow();
-  setupAnalyticsEvent((args.analyticsService as GenericEventSender) ?? { sendGeneric: () => undefined });
+  setupAnalyticsEvent(args.analyticsService);
   setupRenew();
   setupEmission();
   setupSelfEnroll();
 
-  args.shell.setupSecondLaunches?.(window, args.lifecycleService, args.jobParserService);
+  setupSecondLaunches(window, args.lifecycleService, args.jobParserService, args.analyticsService);
 
   // The configuration handler is made here: the tray follows the configurations it publishes.
   const configurationChannel = CONFIGURATION_CHANNEL_FACTORIES.GetConfigurationChannel!({
@@ -97,7 +80,16 @@ export async function createWindow(args: CreateWindowArgs): Promise<HostWindow> 
     logger: provideLogger('GetConfigurationChannel'),
   });
   IpcRegistry.Instance.register(TeskOperations.GET_CONFIGURATION, configurationChannel);
-  args.shell.setupTray?.(window, args.lifecycleService, configurationChannel);
+  new TrayService(
+    window,
+    new RoutingService(window),
+    configurationChannel as unknown as ConfigurationEvents,
+    args.lifecycleService,
+    {
+      translation,
+      host,
+    },
+  ).init();
 
   if (hasLaunchOption(LAUNCH_ARGS, 'opendevtools')) window.openDevTools();
   wireWindowEvents(window, host);

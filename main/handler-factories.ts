@@ -12,6 +12,8 @@ import { getHomeDir } from './home';
 import { LAUNCH_ARGS, PROFILE } from './launch-context';
 import { AddJobQueueChannel, type JobQueueChannel, type JobQueueProvider } from './JobQueue';
 import type { HandlerContext, HandlerFactory } from './ipc-channels';
+import { UPDATER_CHANNEL_FACTORIES } from './updater';
+import { TRAY_CHANNEL_FACTORIES } from './tray';
 import { CHOSEN_PATHS, DEVICE_CHANNEL_FACTORIES, DEVICE_LIBRARY_PURPOSE, type DeviceChannelDeps } from './IPC/devices';
 import type { AnalyticsService } from './Analytics/analytics-service';
 import type { CertificateDatabase } from './Analytics/certificate-database';
@@ -93,6 +95,8 @@ export function handlerFactories(): Record<string, HandlerFactory> {
         (context: HandlerContext) => make(deviceChannelDeps(context)) as never,
       ]),
     ),
+    ...UPDATER_CHANNEL_FACTORIES,
+    ...TRAY_CHANNEL_FACTORIES,
     JobQueueChannel: (context) => context.jobQueueChannel as JobQueueChannel,
     AddJobQueueChannel: (context) =>
       new AddJobQueueChannel(context.jobQueueProvider as JobQueueProvider, context.logger),

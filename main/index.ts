@@ -15,7 +15,6 @@ import { startup } from './startup';
 import { TeskClients } from './TeskClients';
 import { openExternalUrls } from './window';
 import { LifecycleService } from './LifecycleService';
-import { shellServices } from './shell-services';
 import { env } from '../environments/env';
 
 function fixWorkingFolder(): void {
@@ -78,7 +77,7 @@ host.app.on('host-crashed', (reason) => {
   process.exit(1);
 });
 
-await startup(shellServices());
+await startup();
 
 // Plain messages of the page: no answer.
 host.ipc.on('app-close', () => new LifecycleService(host.app).quitDeskhost());

@@ -5,7 +5,11 @@ import { join } from 'node:path';
 import { isInstallerBuild } from '../environments/env';
 import { environment } from '../environments/environment';
 import { browserWindowResolver, deskhostMessages, getHost, versionResolver } from './app-context';
-import { createWindow, type ShellServices } from './create-window';
+import { createWindow } from './create-window';
+import { CertificateDatabase } from './Analytics/certificate-database';
+import { RecordingAnalyticsService } from './Analytics/analytics-service';
+import { installSecondLaunchBuffer } from './singleton';
+import { deepLinkScheme } from './singleton/scheme';
 import { handlerFactories } from './handler-factories';
 import { resolvePortableRoot } from './home';
 import { setupIpcChannels } from './ipc-channels';
@@ -33,10 +37,17 @@ const logger = provideLogger('main');
 /** Pause between readiness and the one analytics heartbeat of a run. */
 export const HEARTBEAT_DELAY_MS = 3000;
 
-/** The deep-link scheme of this edition. */
-export const schemeName = (): string => PROFILE.protocol_name || 'daded';
+/**
+ * The analytics service of the run. The uploader to the analytics services is not part of this
+ * build: the service records the events its callers hand it.
+ */
+function produceAnalyticsService(_optionDatabase: OptionDatabase): RecordingAnalyticsService {
+  return new RecordingAnalyticsService();
+}
 
-export async function startup(shell: ShellServices): Promise<void> {
+const schemeName = () => deepLinkScheme(PROFILE);
+
+export async function startup(): Promise<void> {
   const host = getHost();
   if (isInstallerBuild() && (await handleInstallerEvent())) {
     logger.info('Handled installer event, waiting for quit');
@@ -47,16 +58,17 @@ export async function startup(shell: ShellServices): Promise<void> {
     host.app.quit();
     return;
   }
-  shell.afterLock?.(host);
+  // Launches made before the window exists are kept and replayed once it does.
+  installSecondLaunchBuffer(host);
 
   const homeDir = await runStartupMigrations(host.app, PROFILE, LAUNCH_ARGS);
   logStartup();
   flushMigrationLog(logger);
   logger.info("homeDir is '%s'", homeDir);
 
-  const certificateDatabase = shell.openCertificateDatabase?.(homeDir);
+  const certificateDatabase = new CertificateDatabase(homeDir);
   const optionDatabase = new OptionDatabase(homeDir);
-  const analyticsService = shell.produceAnalyticsService?.(optionDatabase);
+  const analyticsService = produceAnalyticsService(optionDatabase);
 
   const lifecycleService = new LifecycleService(host.app);
   if (hasCloseSwitch(process.argv.slice(2), environment.closeSwitchName)) {
@@ -83,9 +95,9 @@ export async function startup(shell: ShellServices): Promise<void> {
 
   host.app.once('ready', () => {
     logger.info('Host ready');
-    void createWindow({ analyticsService, lifecycleService, jobParserService, shell })
+    void createWindow({ analyticsService, lifecycleService, jobParserService })
       .then(() => {
-        setTimeout(() => shell.sendHeartBeat?.(analyticsService), HEARTBEAT_DELAY_MS);
+        setTimeout(() => void analyticsService.sendHeartBeat(), HEARTBEAT_DELAY_MS);
       })
       .catch((err: unknown) => {
         logger.error('Cannot create the window', err);

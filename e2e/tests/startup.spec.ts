@@ -30,7 +30,7 @@ describe('a normal start', () => {
     const registered = [...app.output().matchAll(/^Registering channel (\S+)$/gm)].map((m) => m[1]);
     const table = CHANNEL_REGISTRATIONS.map((row) => TeskOperations[row.channel]);
     expect(registered.slice(0, table.length)).toEqual(table);
-    expect(registered.slice(table.length).sort()).toEqual(['get-configuration']);
+    expect(registered.slice(table.length).sort()).toEqual(['debug-notification', 'get-configuration']);
     expect(app.output().match(/Found duplicate channel (\S+), skipping/g)).toEqual([
       'Found duplicate channel signature-remote-status, skipping',
     ]);

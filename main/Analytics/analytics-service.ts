@@ -21,6 +21,10 @@ export interface AnalyticsService {
   sendGeneric(category: unknown, action: unknown, label: unknown, value: unknown): Promise<unknown>;
   /** The one heartbeat of a run, sent a little after the window is ready. */
   sendHeartBeat(): Promise<unknown>;
+  /** The user signed in or out. */
+  setLogged(logged: boolean): unknown;
+  /** An action of the maker's web portal. */
+  sendCalvexWeb(action: string): unknown;
 }
 
 /** The certificate events of one stored record, in their order. */
@@ -62,6 +66,16 @@ export class RecordingAnalyticsService implements AnalyticsService {
     };
     this.events.push(record);
     return record;
+  }
+
+  readonly loginStates: boolean[] = [];
+
+  setLogged(logged: boolean): void {
+    this.loginStates.push(logged);
+  }
+
+  sendCalvexWeb(action: string): Promise<AnalyticsEventRecord> {
+    return this.sendGeneric('CalvexWeb', action, '', 1);
   }
 
   async sendHeartBeat(): Promise<AnalyticsEventRecord> {
