@@ -1,0 +1,244 @@
+import { createWriteStream } from 'node:fs';
+import { open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { once } from 'node:events';
+import { basename, join } from 'node:path';
+import { Envs } from '../envs';
+import { ErrorCodes, TimestampFormat } from '@tesk/shared';
+import { CoreError, toCoreError } from '../core-error';
+import type { CoreConfiguration } from '../config/types';
+import { writeAtomically } from '../signature/output';
+import type { DigestAlgorithm, DigestResult } from '../worker/hashing';
+import { safeFileName, separateM7m, separateTsd, writeM7m, writeTsd, type SeparatedParts } from './formats';
+import { grantedResponse, readTstInfo, tokenOfTimestampFile } from './rfc3161';
+import { readAccountCounters, requestStamp, type TsaCredentials } from './tsa-client';
+import { startTestTsa, type TestTsa } from './test-authority';
+
+// Time stamps as the core offers them: the bound account (kept in the `ts` section of the
+// configuration file, which only its user may read), stamping of files, association of a
+// document with a stamp made elsewhere, and separation of a time-stamped file.
+
+/** Configuration value of `url_timestamp_rfc3161` that, in the test environment, means the core's own test authority. */
+export const IN_PROCESS_TEST_TSA = 'tesk-test-tsa:';
+
+export const NO_ACCOUNT = 'No account found';
+
+export interface TimestampAccount {
+  username: string;
+  used_ts: number;
+  available_ts: number;
+  server_instance: string;
+  isManuallyInserted: boolean;
+}
+
+export interface AccountCredentials {
+  username: string;
+  password: string;
+  server_instance?: string;
+}
+
+export interface ConfigurationAccess {
+  getConfiguration(): Promise<CoreConfiguration>;
+  setConfiguration(prop: string, json: Record<string, unknown>): Promise<number>;
+}
+
+export interface TimestampServiceDeps {
+  env: Envs;
+  configuration: ConfigurationAccess;
+  hashFile(path: string, algorithm?: DigestAlgorithm): Promise<DigestResult>;
+}
+
+export interface SeparateResult {
+  filetype: string;
+  data_file: string;
+  timestamp_file: string;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export class TimestampServices {
+  private testTsa?: Promise<TestTsa>;
+
+  constructor(private readonly deps: TimestampServiceDeps) {}
+
+  private async section(): Promise<Record<string, unknown>> {
+    const config = await this.deps.configuration.getConfiguration();
+    const { disabledFields: _locks, ...fields } = config.ts ?? {};
+    return fields;
+  }
+
+  /** The RFC 3161 and account addresses the configuration names (the test authority's when it says so). */
+  private async addresses(ts: Record<string, unknown>): Promise<{ stamp: string; account: string }> {
+    const stamp = text(ts.url_timestamp_rfc3161) || text(ts.ts_url);
+    if (stamp === IN_PROCESS_TEST_TSA && this.deps.env === Envs.QVN_ENV_TEST) {
+      this.testTsa ??= startTestTsa({ openEnrolmentQuota: 100 });
+      const tsa = await this.testTsa;
+      return { stamp: tsa.url, account: tsa.accountUrl };
+    }
+    if (!stamp) throw new CoreError(ErrorCodes.QVN_ERR_URL_EMPTY, 'No time-stamp authority is configured');
+    const account = text(ts.url_timestamp) || new URL('account', stamp).toString();
+    return { stamp, account };
+  }
+
+  private credentials(ts: Record<string, unknown>): TsaCredentials | undefined {
+    const username = text(ts.user);
+    return username ? { username, password: text(ts.password) } : undefined;
+  }
+
+  /** Checks the credentials with the account service, then keeps them; answers the account. */
+  async bindAccount(credentials: AccountCredentials, signal?: AbortSignal): Promise<TimestampAccount> {
+    const username = text(credentials?.username).trim();
+    const password = text(credentials?.password);
+    if (!username || !password) {
+      throw new CoreError(ErrorCodes.QVN_ERR_RS_CREDENTIAL_EMPTY, 'User name and password are needed');
+    }
+    const ts = await this.section();
+    const { account } = await this.addresses(ts);
+    let counters;
+    try {
+      counters = await readAccountCounters(account, { username, password }, signal);
+    } catch (error) {
+      const failure = toCoreError(error);
+      if (failure.code === ErrorCodes.QVN_ERR_NOT_TS_AUTH) {
+        throw new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'The time-stamp account refused the credentials');
+      }
+      throw failure;
+    }
+    const serverInstance = text(credentials.server_instance);
+    await this.deps.configuration.setConfiguration('ts', {
+      ...ts,
+      user: username,
+      password,
+      server_instance: serverInstance,
+    });
+    return { username, ...counters, server_instance: serverInstance, isManuallyInserted: true };
+  }
+
+  /** The bound account with its counters asked afresh when `refresh`, or "No account found". */
+  async getAccount(refresh = true): Promise<TimestampAccount | typeof NO_ACCOUNT> {
+    const ts = await this.section();
+    const credentials = this.credentials(ts);
+    if (!credentials) return NO_ACCOUNT;
+    const base = {
+      username: credentials.username,
+      server_instance: text(ts.server_instance),
+      isManuallyInserted: true,
+    };
+    if (!refresh) return { ...base, available_ts: 0, used_ts: 0 };
+    const { account } = await this.addresses(ts);
+    return { ...base, ...(await readAccountCounters(account, credentials)) };
+  }
+
+  /** Forgets the bound account (user and password leave the configuration file). */
+  async deleteAccount(): Promise<number> {
+    const ts = await this.section();
+    await this.deps.configuration.setConfiguration('ts', { ...ts, user: '', password: '', server_instance: '' });
+    return ErrorCodes.QVN_OK;
+  }
+
+  /** One stamp over a file, written in the format asked for. */
+  async stampFile(input: string, output: string, format: number, signal?: AbortSignal): Promise<void> {
+    if (!input) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'No input file');
+    if (!output) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'No output file');
+    if (!isFormat(format)) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Unknown time-stamp format ${format}`);
+    const ts = await this.section();
+    const credentials = this.credentials(ts);
+    if (!credentials) throw new CoreError(ErrorCodes.QVN_ERR_NOT_TS_AUTH, 'No time-stamp account is bound');
+    const { stamp } = await this.addresses(ts);
+    const digest = await this.deps.hashFile(input);
+    const { response, token } = await requestStamp(stamp, credentials, Buffer.from(digest.digest, 'hex'), signal);
+    await writeFormat(input, response, token, output, format);
+  }
+
+  /** Joins a document and a stamp file (`.tsr` or a bare token) made for it. */
+  async associate(input: string, timestampPath: string, output: string, format: number): Promise<number> {
+    if (!isFormat(format)) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Unknown time-stamp format ${format}`);
+    let token: Buffer;
+    try {
+      token = tokenOfTimestampFile(await readFile(timestampPath));
+    } catch (error) {
+      throw toCoreError(error, ErrorCodes.QVN_ERR_TSR_PARSE_ERROR);
+    }
+    const info = readTstInfo(token);
+    const algorithm = info.digestAlgorithm;
+    if (algorithm !== 'SHA-256' && algorithm !== 'SHA-384' && algorithm !== 'SHA-512') {
+      throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED_TIMESTAMP_HASH_LEN, 'The stamp uses an unsupported digest');
+    }
+    const digest = await this.deps.hashFile(input, algorithm);
+    if (!Buffer.from(digest.digest, 'hex').equals(info.imprint)) {
+      throw new CoreError(ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_HASH, 'The time stamp is not over this document');
+    }
+    await writeFormat(input, grantedResponse(token), token, output, format);
+    return ErrorCodes.QVN_OK;
+  }
+
+  /** Splits a `.tsd` or `.m7m` into the document (its exact bytes) and its `.tsr`, inside `outputFolder`. */
+  async separate(input: string, outputFolder: string): Promise<SeparateResult> {
+    const head = await readHead(input);
+    const isTsd = head[0] === 0x30;
+    const fallback = basename(input).replace(/\.(tsd|m7m)$/i, '') || 'document';
+    // The document goes to a temporary name first: its real name is known only once read.
+    const staging = join(outputFolder, `.${fallback}.separating-${process.pid}-${Date.now()}`);
+    const out = createWriteStream(staging, { flags: 'wx', mode: 0o644 });
+    const sink = async (chunk: Buffer) => {
+      if (!out.write(chunk)) await once(out, 'drain');
+    };
+    let parts: SeparatedParts;
+    try {
+      parts = isTsd ? await separateTsd(input, sink) : await separateM7m(input, sink);
+      out.end();
+      await once(out, 'close');
+    } catch (error) {
+      out.destroy();
+      await rm(staging, { force: true });
+      throw toCoreError(error, ErrorCodes.QVN_ERR_CANNOT_EXTRACT);
+    }
+    const name = safeFileName(parts.fileName, fallback);
+    const dataFile = join(outputFolder, name);
+    const timestampFile = join(outputFolder, `${name}.tsr`);
+    await rename(staging, dataFile);
+    const tsr = normaliseTsr(parts.tsr);
+    await writeAtomically(timestampFile, (temp) => writeFile(temp, tsr, { flag: 'wx', mode: 0o644 }));
+    return { filetype: isTsd ? 'TSD file' : 'M7M file', data_file: dataFile, timestamp_file: timestampFile };
+  }
+
+  async close(): Promise<void> {
+    const tsa = await this.testTsa?.catch(() => undefined);
+    await tsa?.stop();
+  }
+}
+
+function isFormat(format: number): boolean {
+  return (
+    format === TimestampFormat.QVN_TIMESTAMP_TSD ||
+    format === TimestampFormat.QVN_TIMESTAMP_M7M ||
+    format === TimestampFormat.QVN_TIMESTAMP_TSR
+  );
+}
+
+/** A stamp file kept as a granted TimeStampResp, whatever form the separated file held. */
+function normaliseTsr(bytes: Buffer): Buffer {
+  const token = tokenOfTimestampFile(bytes);
+  return token.equals(bytes) ? grantedResponse(token) : bytes;
+}
+
+async function readHead(path: string): Promise<Buffer> {
+  const handle = await open(path, 'r').catch((error: unknown) => {
+    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
+  });
+  try {
+    const buffer = Buffer.alloc(1);
+    await handle.read(buffer, 0, 1, 0);
+    return buffer;
+  } finally {
+    await handle.close();
+  }
+}
+
+async function writeFormat(input: string, response: Buffer, token: Buffer, output: string, format: number) {
+  const fileName = basename(input);
+  await writeAtomically(output, async (temp) => {
+    if (format === TimestampFormat.QVN_TIMESTAMP_TSR) await writeFile(temp, response, { flag: 'wx', mode: 0o644 });
+    else if (format === TimestampFormat.QVN_TIMESTAMP_TSD) await writeTsd(input, token, temp, fileName);
+    else await writeM7m(input, response, temp, fileName);
+  });
+}

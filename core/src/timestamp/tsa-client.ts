@@ -1,0 +1,122 @@
+import { ErrorCodes } from '@tesk/shared';
+import { CoreError } from '../core-error';
+import { buildTimeStampRequest, parseTimeStampResponse, readTstInfo } from './rfc3161';
+
+// The core's client of a time-stamp authority: RFC 3161 over HTTP with the account's credentials
+// (HTTP Basic), and the account service that tells the account's counters.
+
+export interface TsaCredentials {
+  username: string;
+  password: string;
+}
+
+export interface TsaStamp {
+  /** The TimeStampResp as the authority answered it (the `.tsr`). */
+  response: Buffer;
+  /** The TimeStampToken inside it. */
+  token: Buffer;
+}
+
+const TIMEOUT_MS = 30_000;
+
+function basic({ username, password }: TsaCredentials): string {
+  return `Basic ${Buffer.from(`${username}:${password}`, 'utf8').toString('base64')}`;
+}
+
+async function call(url: string, init: RequestInit, signal?: AbortSignal): Promise<Response> {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new CoreError(ErrorCodes.QVN_ERR_MALFORMED_URL, 'The time-stamp address is not valid');
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new CoreError(ErrorCodes.QVN_ERR_MALFORMED_URL, 'The time-stamp address is not http(s)');
+  }
+  const timeout = AbortSignal.timeout(TIMEOUT_MS);
+  try {
+    return await fetch(parsed, { ...init, signal: signal ? AbortSignal.any([signal, timeout]) : timeout });
+  } catch (error) {
+    if (signal?.aborted) throw new CoreError(ErrorCodes.QVN_ERR_CANCELED_OPERATION, 'The operation was aborted');
+    if (timeout.aborted)
+      throw new CoreError(ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT, 'The time-stamp authority did not answer');
+    throw new CoreError(
+      ErrorCodes.QVN_ERR_COULDNT_CONNECT,
+      `Cannot reach the time-stamp authority: ${(error as Error).message}`,
+    );
+  }
+}
+
+function refuseStatus(response: Response): void {
+  if (response.status === 401 || response.status === 403) {
+    throw new CoreError(ErrorCodes.QVN_ERR_NOT_TS_AUTH, 'The time-stamp authority refused the account');
+  }
+  if (!response.ok) {
+    throw new CoreError(
+      ErrorCodes.QVN_ERR_TIMESTAMP_SERVER_RESPONSE,
+      `The time-stamp authority answered ${response.status}`,
+    );
+  }
+}
+
+/**
+ * One stamp over a SHA-256 digest. The reply must grant the stamp and its token must carry our
+ * digest and our nonce; anything else is refused, so no output is ever written from a stamp
+ * that belongs to another request.
+ */
+export async function requestStamp(
+  url: string,
+  credentials: TsaCredentials,
+  digest: Buffer,
+  signal?: AbortSignal,
+): Promise<TsaStamp> {
+  const query = buildTimeStampRequest(digest);
+  const response = await call(
+    url,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/timestamp-query', Authorization: basic(credentials) },
+      body: query.der,
+    },
+    signal,
+  );
+  refuseStatus(response);
+  const der = Buffer.from(await response.arrayBuffer());
+  const reply = parseTimeStampResponse(der);
+  if (reply.status > 1 || !reply.token) {
+    throw new CoreError(
+      ErrorCodes.QVN_ERR_TIMESTAMP_SERVER_RESPONSE,
+      `The time-stamp authority refused the stamp${reply.statusText ? `: ${reply.statusText}` : ''}`,
+    );
+  }
+  const info = readTstInfo(reply.token);
+  if (!info.imprint.equals(digest)) {
+    throw new CoreError(ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_HASH, 'The stamp is not over the document');
+  }
+  if (info.nonce !== query.nonce) {
+    throw new CoreError(ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_REPLY, 'The stamp answers another request');
+  }
+  return { response: der, token: reply.token };
+}
+
+export interface TsaAccountCounters {
+  available_ts: number;
+  used_ts: number;
+}
+
+/** The account's counters from the account service; wrong credentials fail with QVN_ERR_NOT_TS_AUTH. */
+export async function readAccountCounters(
+  url: string,
+  credentials: TsaCredentials,
+  signal?: AbortSignal,
+): Promise<TsaAccountCounters> {
+  const response = await call(url, { method: 'GET', headers: { Authorization: basic(credentials) } }, signal);
+  refuseStatus(response);
+  let body: Partial<TsaAccountCounters>;
+  try {
+    body = (await response.json()) as Partial<TsaAccountCounters>;
+  } catch {
+    throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The account service did not answer JSON');
+  }
+  return { available_ts: Number(body.available_ts ?? 0), used_ts: Number(body.used_ts ?? 0) };
+}
