@@ -1,0 +1,524 @@
+import {
+  constants,
+  createCipheriv,
+  createDecipheriv,
+  pbkdf2,
+  privateDecrypt,
+  publicEncrypt,
+  randomBytes,
+  X509Certificate,
+  type KeyObject,
+} from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { once } from 'node:events';
+import { promisify } from 'node:util';
+import * as asn1js from 'asn1js';
+import { ErrorCodes } from '@tesk/shared';
+import { CoreError } from '../core-error';
+import {
+  algorithm,
+  derNull,
+  encodedSize,
+  header,
+  integer,
+  octetString,
+  oid,
+  sequence,
+  setOf,
+  tlv,
+  Tag,
+} from '../signature/der';
+import { certificateFacts } from '../signature/signer';
+import { BerFileReader, malformed } from './ber-reader';
+import { contentKey, GCM_TAG_LENGTH, SPECS_BY_OID, type CipherSpec } from './algorithms';
+
+// CMS envelopes (RFC 5652 EnvelopedData, RFC 5083 AuthEnvelopedData for AES-GCM), written and
+// read as streams: the content is enciphered piece by piece between a DER prefix whose lengths
+// are computed from the input's size and the authentication tag (GCM) after it.
+//
+// Recipients: RSA certificates (key transport, RSAES-OAEP with SHA-256 when enciphering; OAEP and
+// PKCS#1 v1.5 when deciphering) and passwords (RFC 3211 with PBKDF2-HMAC-SHA256 and an
+// AES-256-CBC key-encryption key).
+
+export const CMS_OID = {
+  data: '1.2.840.113549.1.7.1',
+  envelopedData: '1.2.840.113549.1.7.3',
+  authEnvelopedData: '1.2.840.113549.1.9.16.1.23',
+  rsaEncryption: '1.2.840.113549.1.1.1',
+  rsaesOaep: '1.2.840.113549.1.1.7',
+  mgf1: '1.2.840.113549.1.1.8',
+  sha1: '1.3.14.3.2.26',
+  sha256: '2.16.840.1.101.3.4.2.1',
+  sha384: '2.16.840.1.101.3.4.2.2',
+  sha512: '2.16.840.1.101.3.4.2.3',
+  pbkdf2: '1.2.840.113549.1.5.12',
+  hmacWithSHA1: '1.2.840.113549.2.7',
+  hmacWithSHA256: '1.2.840.113549.2.9',
+  hmacWithSHA384: '1.2.840.113549.2.10',
+  hmacWithSHA512: '1.2.840.113549.2.11',
+  pwriKek: '1.2.840.113549.1.9.16.3.9',
+  aes256Cbc: '2.16.840.1.101.3.4.1.42',
+} as const;
+
+const HASHES: Record<string, string> = {
+  [CMS_OID.sha1]: 'sha1',
+  [CMS_OID.sha256]: 'sha256',
+  [CMS_OID.sha384]: 'sha384',
+  [CMS_OID.sha512]: 'sha512',
+};
+const PRFS: Record<string, string> = {
+  [CMS_OID.hmacWithSHA1]: 'sha1',
+  [CMS_OID.hmacWithSHA256]: 'sha256',
+  [CMS_OID.hmacWithSHA384]: 'sha384',
+  [CMS_OID.hmacWithSHA512]: 'sha512',
+};
+
+export const PBKDF2_ITERATIONS = 100_000;
+const derive = promisify(pbkdf2);
+
+// ---------------------------------------------------------------- recipients (enciphering)
+
+/** The recipient's RSA key of a certificate; other key kinds cannot receive a key by transport. */
+function rsaKeyOf(certificate: Buffer): KeyObject {
+  let key: KeyObject;
+  try {
+    key = new X509Certificate(certificate).publicKey;
+  } catch {
+    throw new CoreError(ErrorCodes.QVN_ERR_CERT_MALFORMED, 'The recipient certificate cannot be read');
+  }
+  if (key.asymmetricKeyType !== 'rsa') {
+    throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Only RSA certificates can receive an enciphered file');
+  }
+  return key;
+}
+
+/** KeyTransRecipientInfo for a certificate: the content key under RSAES-OAEP with SHA-256. */
+export function keyTransRecipient(certificate: Buffer, cek: Buffer): Buffer {
+  const key = rsaKeyOf(certificate);
+  const facts = certificateFacts(certificate);
+  const encryptedKey = publicEncrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, cek);
+  const oaepParams = sequence(
+    tlv(Tag.context(0), algorithm(CMS_OID.sha256)),
+    tlv(Tag.context(1), sequence(oid(CMS_OID.mgf1), algorithm(CMS_OID.sha256))),
+  );
+  return sequence(
+    integer(0),
+    sequence(facts.issuer, facts.serial),
+    sequence(oid(CMS_OID.rsaesOaep), oaepParams),
+    octetString(encryptedKey),
+  );
+}
+
+function cbc(name: string, encrypt: boolean, key: Buffer, iv: Buffer, data: Buffer): Buffer {
+  const cipher = encrypt ? createCipheriv(name, key, iv) : createDecipheriv(name, key, iv);
+  cipher.setAutoPadding(false);
+  return Buffer.concat([cipher.update(data), cipher.final()]);
+}
+
+/** RFC 3211 key wrap: length, check octets, key, random padding; enciphered twice in CBC. */
+export function pwriWrap(kekCipher: string, kek: Buffer, iv: Buffer, cek: Buffer, blockSize: number): Buffer {
+  const used = 4 + cek.length;
+  const size = Math.max(2 * blockSize, Math.ceil(used / blockSize) * blockSize);
+  const block = Buffer.concat([
+    Buffer.from([cek.length, ~cek[0] & 0xff, ~cek[1] & 0xff, ~cek[2] & 0xff]),
+    cek,
+    randomBytes(size - used),
+  ]);
+  const first = cbc(kekCipher, true, kek, iv, block);
+  return cbc(kekCipher, true, kek, first.subarray(first.length - blockSize), first);
+}
+
+export function pwriUnwrap(kekCipher: string, kek: Buffer, iv: Buffer, wrapped: Buffer, blockSize: number): Buffer {
+  const wrong = () => new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'Wrong password');
+  if (wrapped.length < 2 * blockSize || wrapped.length % blockSize !== 0) throw wrong();
+  const n = wrapped.length;
+  // The IV of the second pass is the last block of the first: deciphering the last block with
+  // the one before it as IV gives it back.
+  const secondIv = cbc(
+    kekCipher,
+    false,
+    kek,
+    wrapped.subarray(n - 2 * blockSize, n - blockSize),
+    wrapped.subarray(n - blockSize),
+  );
+  const first = cbc(kekCipher, false, kek, secondIv, wrapped);
+  const block = cbc(kekCipher, false, kek, iv, first);
+  const length = block[0];
+  if (length < 1 || 4 + length > block.length) throw wrong();
+  const checks = (block[1] ^ block[4]) & (block[2] ^ block[5]) & (block[3] ^ block[6]);
+  if (checks !== 0xff) throw wrong();
+  return block.subarray(4, 4 + length);
+}
+
+/** PasswordRecipientInfo ([3]) for a password. */
+export async function passwordRecipient(password: string, cek: Buffer): Promise<Buffer> {
+  const salt = randomBytes(16);
+  const kek = await derive(Buffer.from(password, 'utf8'), salt, PBKDF2_ITERATIONS, 32, 'sha256');
+  const iv = randomBytes(16);
+  const wrapped = pwriWrap('aes-256-cbc', kek, iv, cek, 16);
+  const kdf = tlv(
+    Tag.context(0),
+    oid(CMS_OID.pbkdf2),
+    sequence(
+      octetString(salt),
+      integer(PBKDF2_ITERATIONS),
+      integer(32),
+      sequence(oid(CMS_OID.hmacWithSHA256), derNull()),
+    ),
+  );
+  const kekAlgorithm = sequence(oid(CMS_OID.pwriKek), sequence(oid(CMS_OID.aes256Cbc), octetString(iv)));
+  return tlv(Tag.context(3), integer(0), kdf, kekAlgorithm, octetString(wrapped));
+}
+
+// ---------------------------------------------------------------- writing
+
+export interface EnvelopeRequest {
+  input: string;
+  /** Where the envelope is written (the caller's temporary path). */
+  output: string;
+  spec: CipherSpec;
+  /** Builds the RecipientInfos for the content key. */
+  recipients(cek: Buffer): Promise<Buffer[]>;
+  signal?: AbortSignal;
+}
+
+async function put(stream: NodeJS.WritableStream, data: Buffer): Promise<void> {
+  if (data.length > 0 && !stream.write(data)) await once(stream, 'drain');
+}
+
+export async function writeEnvelope(request: EnvelopeRequest): Promise<void> {
+  const { spec } = request;
+  const size = (await stat(request.input)).size;
+  const cek = contentKey(spec);
+  const iv = randomBytes(spec.ivLength);
+  const recipients = await request.recipients(cek);
+  const isPassword = recipients.some((ri) => ri[0] === Tag.context(3));
+  const cipherLength = spec.aead ? size : (Math.floor(size / spec.blockSize) + 1) * spec.blockSize;
+  const version = integer(spec.aead ? 0 : isPassword ? 3 : 0);
+  const recipientSet = setOf(...recipients);
+  const dataType = oid(CMS_OID.data);
+  const contentAlgorithm = sequence(oid(spec.oid), spec.parameters(iv));
+  const eciLength = dataType.length + contentAlgorithm.length + encodedSize(cipherLength);
+  const macLength = spec.aead ? encodedSize(GCM_TAG_LENGTH) : 0;
+  const innerLength = version.length + recipientSet.length + encodedSize(eciLength) + macLength;
+  const explicitLength = encodedSize(innerLength);
+  const type = oid(spec.aead ? CMS_OID.authEnvelopedData : CMS_OID.envelopedData);
+  const prefix = Buffer.concat([
+    header(Tag.SEQUENCE, type.length + encodedSize(explicitLength)),
+    type,
+    header(Tag.context(0), explicitLength),
+    header(Tag.SEQUENCE, innerLength),
+    version,
+    recipientSet,
+    header(Tag.SEQUENCE, eciLength),
+    dataType,
+    contentAlgorithm,
+    header(Tag.contextPrimitive(0), cipherLength),
+  ]);
+  const cipher = spec.encrypt(cek, iv);
+  const out = createWriteStream(request.output, { flags: 'wx', mode: 0o600 });
+  let written = 0;
+  try {
+    await put(out, prefix);
+    for await (const chunk of createReadStream(request.input, { highWaterMark: 1024 * 1024 })) {
+      if (request.signal?.aborted) throw new CoreError(ErrorCodes.QVN_ERR_CANCELED_OPERATION, 'Aborted');
+      const piece = cipher.update(chunk as Buffer);
+      written += piece.length;
+      await put(out, piece);
+    }
+    const last = cipher.final();
+    written += last.length;
+    await put(out, last);
+    if (written !== cipherLength) {
+      throw new CoreError(ErrorCodes.QVN_ERR_READ_FILE, 'The input changed while it was being enciphered');
+    }
+    if (spec.aead) await put(out, octetString((cipher as { getAuthTag(): Buffer }).getAuthTag()));
+    out.end();
+    await once(out, 'close');
+  } catch (error) {
+    out.destroy();
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------- reading
+
+export type RecipientInfoNode =
+  | {
+      kind: 'ktri';
+      issuer?: Buffer;
+      serial?: Buffer;
+      ski?: Buffer;
+      keyAlgorithm: string;
+      keyParams?: asn1js.AsnType;
+      encryptedKey: Buffer;
+    }
+  | { kind: 'pwri'; kdf?: asn1js.AsnType; kekAlgorithm: asn1js.AsnType; encryptedKey: Buffer }
+  | { kind: 'other' };
+
+const kids = (node: asn1js.AsnType | undefined): asn1js.AsnType[] => {
+  const value = (node as asn1js.Constructed | undefined)?.valueBlock?.value;
+  return Array.isArray(value) ? value : [];
+};
+const oidOf = (node: asn1js.AsnType | undefined) =>
+  (node as asn1js.ObjectIdentifier | undefined)?.valueBlock?.toString?.() ?? '';
+const raw = (node: asn1js.AsnType) => Buffer.from((node as asn1js.BaseBlock).valueBeforeDecodeView);
+const octetsOf = (node: asn1js.AsnType): Buffer =>
+  (node as asn1js.BaseBlock).idBlock.isConstructed
+    ? Buffer.concat(kids(node).map(octetsOf))
+    : Buffer.from((node as asn1js.OctetString).valueBlock.valueHexView);
+
+function parseRecipients(set: Buffer): RecipientInfoNode[] {
+  const parsed = asn1js.fromBER(new Uint8Array(set));
+  if (parsed.offset === -1) throw malformed('recipient list');
+  return kids(parsed.result).map((ri): RecipientInfoNode => {
+    const id = (ri as asn1js.BaseBlock).idBlock;
+    if (id.tagClass === 1 && id.tagNumber === 16) {
+      const [, rid, alg, ek] = kids(ri);
+      const ridId = (rid as asn1js.BaseBlock).idBlock;
+      const [algId, params] = kids(alg);
+      const common = { keyAlgorithm: oidOf(algId), keyParams: params, encryptedKey: octetsOf(ek) };
+      if (ridId.tagClass === 3) return { kind: 'ktri', ski: octetsOf(rid), ...common };
+      const [issuer, serial] = kids(rid);
+      return { kind: 'ktri', issuer: raw(issuer), serial: raw(serial), ...common };
+    }
+    if (id.tagClass === 3 && id.tagNumber === 3) {
+      const parts = kids(ri);
+      const kdf = parts.find((p) => (p as asn1js.BaseBlock).idBlock.tagClass === 3);
+      const rest = parts.filter((p) => p !== kdf && (p as asn1js.BaseBlock).idBlock.tagClass === 1);
+      return { kind: 'pwri', kdf, kekAlgorithm: rest[1], encryptedKey: octetsOf(rest[2]) };
+    }
+    return { kind: 'other' };
+  });
+}
+
+/** The content key from a password recipient. */
+export async function unwrapPassword(
+  ri: Extract<RecipientInfoNode, { kind: 'pwri' }>,
+  password: string,
+): Promise<Buffer> {
+  const [kdfOid, kdfParams] = kids(ri.kdf);
+  if (oidOf(kdfOid) !== CMS_OID.pbkdf2) {
+    throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'The password key derivation is not PBKDF2');
+  }
+  const [salt, iterations, ...options] = kids(kdfParams);
+  const prfNode = options.find((node) => node instanceof asn1js.Sequence);
+  const prf = prfNode ? PRFS[oidOf(kids(prfNode)[0])] : 'sha1';
+  if (!prf) throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Unknown PBKDF2 function');
+  const [kekOid, kekInner] = kids(ri.kekAlgorithm);
+  if (oidOf(kekOid) !== CMS_OID.pwriKek)
+    throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Unknown password key wrap');
+  const [innerOid, innerIv] = kids(kekInner);
+  const kekSpec = SPECS_BY_OID.get(oidOf(innerOid));
+  if (!kekSpec || kekSpec.aead || (!kekSpec.name.startsWith('aes') && kekSpec.name !== 'des-ede3-cbc')) {
+    throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Unsupported key-encryption cipher');
+  }
+  const count = (iterations as asn1js.Integer).valueBlock.valueDec;
+  if (!(count > 0 && count <= 10_000_000)) throw malformed('password key derivation');
+  const kek = await derive(Buffer.from(password, 'utf8'), octetsOf(salt), count, kekSpec.keyLength, prf);
+  return pwriUnwrap(kekSpec.name, kek, octetsOf(innerIv), ri.encryptedKey, kekSpec.blockSize);
+}
+
+/** What a key-transport recipient needs to decipher its content key. */
+export interface KeyTransportDecryption {
+  /** RSA decryption with OAEP of the hash given, or with no padding (for PKCS#1 v1.5, checked here). */
+  decrypt(encryptedKey: Buffer, padding: { oaepHash: string } | 'raw'): Promise<Buffer>;
+  /** The recipient's certificate, to pick its RecipientInfo; absent: every key-transport recipient is tried. */
+  certificate?: Buffer;
+}
+
+export function privateKeyDecryption(key: KeyObject, certificate?: Buffer): KeyTransportDecryption {
+  return {
+    certificate,
+    decrypt: async (encryptedKey, padding) =>
+      padding === 'raw'
+        ? privateDecrypt({ key, padding: constants.RSA_NO_PADDING }, encryptedKey)
+        : privateDecrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: padding.oaepHash }, encryptedKey),
+  };
+}
+
+/**
+ * PKCS#1 v1.5 type-2 unpadding of a raw RSA result. A malformed block or a key of the wrong
+ * size gives a random key instead of an error (RFC 3218): the content then fails to decipher,
+ * without telling a padding failure apart from a wrong key.
+ */
+export function pkcs1Unpad(block: Buffer, keyLength: number): Buffer {
+  let separator = -1;
+  for (let i = 2; i < block.length; i++) {
+    if (block[i] === 0) {
+      separator = i;
+      break;
+    }
+  }
+  const ok = block[0] === 0 && block[1] === 2 && separator >= 10 && block.length - separator - 1 === keyLength;
+  return ok ? block.subarray(separator + 1) : randomBytes(keyLength);
+}
+
+function sameRecipient(ri: Extract<RecipientInfoNode, { kind: 'ktri' }>, certificate: Buffer): boolean {
+  if (ri.issuer && ri.serial) {
+    const facts = certificateFacts(certificate);
+    return facts.issuer.equals(ri.issuer) && facts.serial.equals(ri.serial);
+  }
+  if (ri.ski) {
+    const x509 = new X509Certificate(certificate);
+    const ski = skiOf(x509);
+    return ski !== undefined && ski.equals(ri.ski);
+  }
+  return false;
+}
+
+function skiOf(certificate: X509Certificate): Buffer | undefined {
+  const parsed = asn1js.fromBER(new Uint8Array(certificate.raw));
+  const tbs = kids(parsed.result)[0];
+  const extensions = kids(tbs).find(
+    (n) => (n as asn1js.BaseBlock).idBlock.tagClass === 3 && (n as asn1js.BaseBlock).idBlock.tagNumber === 3,
+  );
+  for (const ext of kids(kids(extensions)[0])) {
+    const [id, ...rest] = kids(ext);
+    if (oidOf(id) === '2.5.29.14') {
+      const inner = asn1js.fromBER(new Uint8Array(octetsOf(rest[rest.length - 1])));
+      return octetsOf(inner.result);
+    }
+  }
+  return undefined;
+}
+
+async function transportKey(
+  ri: Extract<RecipientInfoNode, { kind: 'ktri' }>,
+  key: KeyTransportDecryption,
+  keyLength: number,
+): Promise<Buffer> {
+  if (ri.keyAlgorithm === CMS_OID.rsaEncryption) {
+    return pkcs1Unpad(await key.decrypt(ri.encryptedKey, 'raw'), keyLength);
+  }
+  if (ri.keyAlgorithm === CMS_OID.rsaesOaep) {
+    const hashNode = kids(ri.keyParams).find(
+      (n) => (n as asn1js.BaseBlock).idBlock.tagNumber === 0 && (n as asn1js.BaseBlock).idBlock.tagClass === 3,
+    );
+    const oaepHash = hashNode ? HASHES[oidOf(kids(kids(hashNode)[0])[0])] : 'sha1';
+    if (!oaepHash) throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Unknown OAEP hash');
+    try {
+      return await key.decrypt(ri.encryptedKey, { oaepHash });
+    } catch {
+      throw new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'The key does not open this envelope');
+    }
+  }
+  throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Unsupported key transport algorithm');
+}
+
+export type EnvelopeKey = { password: string } | { keyTransport: KeyTransportDecryption };
+
+export interface OpenedEnvelope {
+  algorithm: string;
+  legacy: boolean;
+}
+
+/**
+ * Deciphers the envelope at `input` into `output` (the caller's temporary path). A GCM envelope
+ * whose tag does not match, a wrong password or key, fail, and the caller drops the output.
+ */
+export async function openEnvelope(
+  input: string,
+  output: string,
+  key: EnvelopeKey,
+  signal?: AbortSignal,
+): Promise<OpenedEnvelope> {
+  const reader = await BerFileReader.open(input, 'envelope');
+  const out = createWriteStream(output, { flags: 'wx', mode: 0o600 });
+  try {
+    const outer = await reader.readHeader();
+    const type = asn1js.fromBER(new Uint8Array(await reader.readElement())).result;
+    const typeOid = oidOf(type);
+    if (outer.tag !== Tag.SEQUENCE || (typeOid !== CMS_OID.envelopedData && typeOid !== CMS_OID.authEnvelopedData)) {
+      throw new CoreError(ErrorCodes.QVN_ERR_INVALID_P7_FILE, 'The file is not an enciphered envelope');
+    }
+    const auth = typeOid === CMS_OID.authEnvelopedData;
+    await reader.readHeader(); // [0]
+    await reader.readHeader(); // EnvelopedData or AuthEnvelopedData
+    await reader.readElement(); // version
+    let next = await reader.readHeader();
+    if (next.tag === Tag.context(0)) {
+      await reader.readElementAfter(next); // originatorInfo
+      next = await reader.readHeader();
+    }
+    const recipients = parseRecipients(await reader.readElementAfter(next));
+    const eci = await reader.readHeader();
+    await reader.readElement(); // content type
+    const algNode = asn1js.fromBER(new Uint8Array(await reader.readElement())).result;
+    const [algOid, algParams] = kids(algNode);
+    const spec = SPECS_BY_OID.get(oidOf(algOid));
+    if (!spec) throw new CoreError(ErrorCodes.QVN_ERR_BAD_ALG, `Unsupported content cipher ${oidOf(algOid)}`);
+    if (spec.aead !== auth) throw malformed('envelope: cipher and envelope kind disagree');
+    let iv: Buffer;
+    if (spec.aead) {
+      const [nonce, tagLength] = kids(algParams);
+      iv = octetsOf(nonce);
+      if (tagLength && (tagLength as asn1js.Integer).valueBlock.valueDec !== GCM_TAG_LENGTH) {
+        throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Only 16-octet GCM tags are read');
+      }
+    } else iv = octetsOf(algParams);
+    if (iv.length !== spec.ivLength) throw malformed('envelope: initialisation vector');
+
+    const cek = await recoverKey(recipients, key, spec);
+    const decipher = spec.decrypt(cek, iv);
+    const content = await reader.readHeader();
+    if ((content.tag & 0x1f) !== 0)
+      throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Detached envelope content is not read');
+    await reader.pipeOctets(content, async (chunk) => {
+      if (signal?.aborted) throw new CoreError(ErrorCodes.QVN_ERR_CANCELED_OPERATION, 'Aborted');
+      await put(out, decipher.update(chunk));
+    });
+    if (eci.length === undefined) await reader.readEndOfContents();
+    if (auth) {
+      const after = await reader.readHeader();
+      if (after.tag === Tag.context(1)) {
+        throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Authenticated attributes are not read');
+      }
+      const mac = await reader.readElementAfter(after);
+      (decipher as { setAuthTag(tag: Buffer): void }).setAuthTag(octetsOf(asn1js.fromBER(new Uint8Array(mac)).result));
+    }
+    let last: Buffer;
+    try {
+      last = decipher.final();
+    } catch {
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_LOGIN_FAILED,
+        'The content cannot be deciphered: wrong key or damaged file',
+      );
+    }
+    await put(out, last);
+    out.end();
+    await once(out, 'close');
+    return { algorithm: spec.name, legacy: spec.legacy };
+  } catch (error) {
+    out.destroy();
+    throw error;
+  } finally {
+    await reader.close();
+  }
+}
+
+async function recoverKey(recipients: RecipientInfoNode[], key: EnvelopeKey, spec: CipherSpec): Promise<Buffer> {
+  if ('password' in key) {
+    const pwri = recipients.filter((ri) => ri.kind === 'pwri');
+    if (pwri.length === 0)
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'The envelope is not protected by a password');
+    let failure: unknown;
+    for (const ri of pwri) {
+      try {
+        return await unwrapPassword(ri, key.password);
+      } catch (error) {
+        failure = error;
+      }
+    }
+    throw failure;
+  }
+  const ktri = recipients.filter((ri) => ri.kind === 'ktri');
+  const { certificate } = key.keyTransport;
+  const mine = certificate ? ktri.filter((ri) => sameRecipient(ri, certificate)) : ktri;
+  if (mine.length === 0) {
+    throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The envelope is not addressed to this certificate');
+  }
+  return transportKey(mine[0], key.keyTransport, spec.keyLength);
+}

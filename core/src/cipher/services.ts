@@ -1,0 +1,267 @@
+import { createPrivateKey } from 'node:crypto';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { EncryptionMethod, ErrorCodes } from '@tesk/shared';
+import { CoreError, toCoreError } from '../core-error';
+import { openPkcs12 } from '../devices/pkcs12';
+import { toDer } from '../pki/x509';
+import { writeAtomically } from '../signature/output';
+import { makeZip } from '../zip/make-zip';
+import { ENCIPHER_SPECS } from './algorithms';
+import {
+  keyTransRecipient,
+  openEnvelope,
+  passwordRecipient,
+  privateKeyDecryption,
+  writeEnvelope,
+  type EnvelopeKey,
+  type KeyTransportDecryption,
+} from './envelope';
+
+// Enciphering and deciphering of files as the flows ask for them: the recipient (a password, a
+// certificate file, a PKCS#12 file's certificate, a token's certificate), the cipher, and one
+// envelope per file or one envelope of a zip archive of all the files.
+
+export interface CipherFile {
+  input_file: string;
+  output_file: string;
+}
+
+export interface EncryptParams {
+  files: CipherFile[];
+  method: number;
+  algorithm: number;
+  output_zip: string;
+  pin: string;
+  p12path: string;
+  certpath: string;
+  reader_index: number;
+  certificateID: string;
+}
+
+export interface DecryptParams {
+  files: CipherFile[];
+  method: number;
+  algorithm?: number;
+  pin: string;
+  p12path: string;
+  certpath: string;
+  keypath: string;
+  reader_index: number;
+  /** The token certificate whose key deciphers (method SMART_CARD_CERT). */
+  certificateID?: string;
+}
+
+/** What the cipher flows use of the device layer; deciphering on a token needs `decryptWithKey`. */
+export interface CipherDevices {
+  getDevices(forceRescan?: boolean): Promise<{
+    readers: Array<{ index: number; certificates: Array<{ id: string; x509: { PEM: string } }> }>;
+  }>;
+  decryptWithKey?(
+    readerIndex: number,
+    certificateId: string,
+    pin: string,
+    encryptedKey: Buffer,
+    padding: { oaepHash: string } | 'raw',
+  ): Promise<Buffer>;
+}
+
+export interface EncryptOutcome {
+  results: number[];
+  /** 0, or the code that failed the whole request (a recipient that cannot be read). */
+  fatal_error: number;
+  message: string;
+  legacy: boolean;
+}
+
+export interface DecryptOutcome {
+  results: number[];
+  legacy: boolean;
+}
+
+const P7E = /\.p7e$/i;
+
+export class CipherServices {
+  constructor(private readonly devices?: CipherDevices) {}
+
+  private async recipientCertificate(params: EncryptParams): Promise<Buffer> {
+    switch (params.method) {
+      case EncryptionMethod.QVN_CRYPT_METHOD_FILE:
+        if (!params.certpath) throw new CoreError(ErrorCodes.QVN_ERR_NO_CERT, 'No certificate file given');
+        return toDer(
+          await readFile(params.certpath).catch((e: unknown) => {
+            throw toCoreError(e, ErrorCodes.QVN_ERR_CERT_NOT_FOUND);
+          }),
+        );
+      case EncryptionMethod.QVN_CRYPT_METHOD_P12: {
+        const data = await readFile(params.p12path).catch((e: unknown) => {
+          throw toCoreError(e, ErrorCodes.QVN_ERR_CERT_NOT_FOUND);
+        });
+        return (await openPkcs12(data, params.pin ?? '')).certificate;
+      }
+      case EncryptionMethod.QVN_CRYPT_METHOD_SC:
+        return this.tokenCertificate(params.reader_index, params.certificateID);
+      default:
+        throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Unknown encipher method ${params.method}`);
+    }
+  }
+
+  private async tokenCertificate(readerIndex: number, certificateId: string): Promise<Buffer> {
+    if (!this.devices) throw new CoreError(ErrorCodes.QVN_ERR_NO_SC_SERVICE, 'No device layer');
+    const { readers } = await this.devices.getDevices(false);
+    const certificate = readers
+      .find((reader) => reader.index === readerIndex)
+      ?.certificates.find((cert) => cert.id === certificateId);
+    if (!certificate?.x509?.PEM)
+      throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The certificate is not on the device');
+    return toDer(certificate.x509.PEM);
+  }
+
+  async encrypt(params: EncryptParams, signal?: AbortSignal): Promise<EncryptOutcome> {
+    const files = Array.isArray(params.files) ? params.files : [];
+    const spec = ENCIPHER_SPECS[params.algorithm];
+    const fatal = (code: number, message: string): EncryptOutcome => ({
+      results: files.map(() => code),
+      fatal_error: code,
+      message,
+      legacy: spec?.legacy ?? false,
+    });
+    if (files.length === 0) return fatal(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'No files to encipher');
+    if (!spec) return fatal(ErrorCodes.QVN_ERR_BAD_ALG, `Unknown cipher ${params.algorithm}`);
+    let recipients: (cek: Buffer) => Promise<Buffer[]>;
+    try {
+      if (params.method === EncryptionMethod.QVN_CRYPT_METHOD_STRING) {
+        const password = params.pin ?? '';
+        if (password === '') throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'No password given');
+        recipients = async (cek) => [await passwordRecipient(password, cek)];
+      } else {
+        const certificate = await this.recipientCertificate(params);
+        keyTransRecipient(certificate, Buffer.alloc(spec.keyLength)); // refuses a certificate that cannot receive a key
+        recipients = async (cek) => [keyTransRecipient(certificate, cek)];
+      }
+    } catch (error) {
+      const failure = toCoreError(error);
+      return fatal(failure.code, failure.message);
+    }
+    const message = spec.legacy ? `${spec.name} is a legacy cipher` : 'OK';
+    if (params.output_zip) {
+      const code = await this.encryptArchive(files, params.output_zip, spec, recipients, signal);
+      return { results: files.map(() => code), fatal_error: code < 0 ? code : 0, message, legacy: spec.legacy };
+    }
+    const results: number[] = [];
+    for (const file of files) {
+      if (signal?.aborted) {
+        results.push(ErrorCodes.QVN_ERR_CANCELED_OPERATION);
+        continue;
+      }
+      try {
+        if (!file.output_file) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'No output file');
+        await writeAtomically(file.output_file, (temp) =>
+          writeEnvelope({ input: file.input_file, output: temp, spec, recipients, signal }),
+        );
+        results.push(0);
+      } catch (error) {
+        results.push(toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE).code);
+      }
+    }
+    return { results, fatal_error: 0, message, legacy: spec.legacy };
+  }
+
+  private async encryptArchive(
+    files: CipherFile[],
+    output: string,
+    spec: (typeof ENCIPHER_SPECS)[number],
+    recipients: (cek: Buffer) => Promise<Buffer[]>,
+    signal?: AbortSignal,
+  ): Promise<number> {
+    const folder = await mkdtemp(join(tmpdir(), 'tesk-archive-'));
+    try {
+      const zip = join(folder, `${basename(output).replace(P7E, '') || 'archive'}.zip`);
+      await makeZip({ input_files: files.map((file) => file.input_file), output_file: zip });
+      await writeAtomically(output, (temp) => writeEnvelope({ input: zip, output: temp, spec, recipients, signal }));
+      return 0;
+    } catch (error) {
+      return toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE).code;
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  }
+
+  private async envelopeKey(params: DecryptParams): Promise<EnvelopeKey> {
+    switch (params.method) {
+      case EncryptionMethod.QVN_CRYPT_METHOD_STRING:
+        return { password: params.pin ?? '' };
+      case EncryptionMethod.QVN_CRYPT_METHOD_P12: {
+        const data = await readFile(params.p12path).catch((e: unknown) => {
+          throw toCoreError(e, ErrorCodes.QVN_ERR_CERT_NOT_FOUND);
+        });
+        const contents = await openPkcs12(data, params.pin ?? '');
+        const key = createPrivateKey({ key: contents.privateKey, format: 'der', type: 'pkcs8' });
+        return { keyTransport: privateKeyDecryption(key, contents.certificate) };
+      }
+      case EncryptionMethod.QVN_CRYPT_METHOD_FILE: {
+        if (!params.keypath) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'No private key file given');
+        const keyData = await readFile(params.keypath).catch((e: unknown) => {
+          throw toCoreError(e, ErrorCodes.QVN_ERR_OPEN_FILE);
+        });
+        let key;
+        try {
+          key = createPrivateKey(
+            keyData.includes('-----BEGIN')
+              ? { key: keyData, passphrase: params.pin || undefined }
+              : { key: keyData, format: 'der', type: 'pkcs8' },
+          );
+        } catch {
+          throw new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'The private key cannot be opened');
+        }
+        const certificate = params.certpath ? toDer(await readFile(params.certpath)) : undefined;
+        return { keyTransport: privateKeyDecryption(key, certificate) };
+      }
+      case EncryptionMethod.QVN_CRYPT_METHOD_SC: {
+        const decrypt = this.devices?.decryptWithKey?.bind(this.devices);
+        if (!decrypt)
+          throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Deciphering with a token key is not available');
+        const certificate = await this.tokenCertificate(params.reader_index, String(params.certificateID ?? ''));
+        const keyTransport: KeyTransportDecryption = {
+          certificate,
+          decrypt: (encryptedKey, padding) =>
+            decrypt(params.reader_index, String(params.certificateID ?? ''), params.pin ?? '', encryptedKey, padding),
+        };
+        return { keyTransport };
+      }
+      default:
+        throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Unknown decipher method ${params.method}`);
+    }
+  }
+
+  async decrypt(params: DecryptParams, signal?: AbortSignal): Promise<DecryptOutcome> {
+    const files = Array.isArray(params.files) ? params.files : [];
+    if (files.length === 0) return { results: [], legacy: false };
+    let key: EnvelopeKey;
+    try {
+      key = await this.envelopeKey(params);
+    } catch (error) {
+      const code = toCoreError(error).code;
+      return { results: files.map(() => code), legacy: false };
+    }
+    const results: number[] = [];
+    let legacy = false;
+    for (const file of files) {
+      if (signal?.aborted) {
+        results.push(ErrorCodes.QVN_ERR_CANCELED_OPERATION);
+        continue;
+      }
+      const output = file.output_file || join(dirname(file.input_file), basename(file.input_file).replace(P7E, ''));
+      try {
+        if (output === file.input_file) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'No output file');
+        const opened = await writeAtomically(output, (temp) => openEnvelope(file.input_file, temp, key, signal));
+        legacy ||= opened.legacy;
+        results.push(0);
+      } catch (error) {
+        results.push(toCoreError(error, ErrorCodes.QVN_ERR_READ_FILE).code);
+      }
+    }
+    return { results, legacy };
+  }
+}
