@@ -1,7 +1,11 @@
 import { FlowType } from '@tesk/shared';
 import type { CoreContext } from '../context';
 import type { FlowMachine } from '../flow/types';
+import { decryptFlow } from './decrypt';
+import { encryptFlow } from './encrypt';
 import { signFlow } from './sign';
+import { timestampFlow } from './timestamp';
+import { tsBindFlow } from './tsbind';
 import { updateCheckFlow } from './updatecheck';
 
 /**
@@ -11,4 +15,8 @@ import { updateCheckFlow } from './updatecheck';
 export const FLOW_MACHINES: ReadonlyMap<number, FlowMachine<CoreContext>> = new Map<number, FlowMachine<CoreContext>>([
   [FlowType.QVN_FLOW_SIGN, signFlow],
   [FlowType.QVN_FLOW_UPDATECHECK, updateCheckFlow],
+  [FlowType.QVN_FLOW_TS_BIND, tsBindFlow],
+  [FlowType.QVN_FLOW_TIMESTAMP, timestampFlow],
+  [FlowType.QVN_FLOW_ENCRYPT, encryptFlow],
+  [FlowType.QVN_FLOW_DECRYPT, decryptFlow],
 ]);

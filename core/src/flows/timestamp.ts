@@ -1,0 +1,61 @@
+import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType } from '@tesk/shared';
+import type { CoreContext } from '../context';
+import { toCoreError } from '../core-error';
+import type { FlowMachine, StateStep } from '../flow/types';
+import { timestampServicesOf } from '../timestamp';
+
+/**
+ * Time-stamping of files. The flow waits for the parameters (QVN_STATE_TS_WAIT_PARAMS);
+ * QVN_EVT_TIMESTAMP_PARAMS_INSERTED `{files: [{input_file, output_file}], format}` asks the
+ * account's authority for one stamp per file, one file after another, writes each output
+ * (`.tsd`, `.m7m` or `.tsr` by `format`), reports "tsprogress" `{current, total}`, and ends in
+ * QVN_STATE_TS_DONE with `result` (a FlowOperationResult) and `results`, one code per file in
+ * the order received (0 for a stamped file).
+ */
+interface TimestampParams {
+  files: Array<{ input_file?: unknown; output_file?: unknown }>;
+  format: number;
+}
+
+function outcome(results: number[]): FlowOperationResult {
+  const ok = results.filter((code) => code >= 0).length;
+  if (results.length > 0 && ok === results.length) return FlowOperationResult.QVN_OP_ALL_OK;
+  return ok > 0 ? FlowOperationResult.QVN_OP_PARTIAL_OK : FlowOperationResult.QVN_OP_KO;
+}
+
+function done(results: number[], message?: string): StateStep {
+  const result = outcome(results);
+  return {
+    state: FlowStateType.QVN_STATE_TS_DONE,
+    data: { result, results, message: message ?? (result === FlowOperationResult.QVN_OP_ALL_OK ? 'OK' : 'KO') },
+    final: true,
+  };
+}
+
+export const timestampFlow: FlowMachine<CoreContext> = {
+  start: () => ({ state: FlowStateType.QVN_STATE_TS_WAIT_PARAMS, data: null }),
+  on: {
+    [FlowStateType.QVN_STATE_TS_WAIT_PARAMS]: {
+      [FlowEvent.QVN_EVT_TIMESTAMP_PARAMS_INSERTED]: async (data: Partial<TimestampParams>, run) => {
+        const files = Array.isArray(data?.files) ? data.files : [];
+        const format = Number(data?.format);
+        if (files.length === 0) return done([], 'No files to time-stamp');
+        const services = timestampServicesOf(run.core);
+        const total = files.length;
+        const results: number[] = new Array(total).fill(ErrorCodes.QVN_ERR_INTERRUPTED);
+        run.core.messages.emit('tsprogress', { current: 0, total });
+        for (let index = 0; index < total && !run.signal.aborted; index++) {
+          const { input_file, output_file } = files[index] ?? {};
+          try {
+            await services.stampFile(String(input_file ?? ''), String(output_file ?? ''), format, run.signal);
+            results[index] = 0;
+          } catch (error) {
+            results[index] = toCoreError(error).code;
+          }
+          if (!run.signal.aborted) run.core.messages.emit('tsprogress', { current: index + 1, total });
+        }
+        return done(results);
+      },
+    },
+  },
+};
