@@ -18,6 +18,8 @@ import type { CoreConfiguration } from './config/types';
 import { CoreDirectServices, type SessionParams } from './session';
 import type { MakeZipRequest } from './zip/make-zip';
 import { LocalWebServer, type CoreWebServer } from './web-server';
+import { bindTimestampServices, TimestampServices, type AccountCredentials } from './timestamp';
+import { bindCipherServices, CipherServices } from './cipher';
 
 export interface TeskCoreOptions {
   /** More detail in the core's own diagnostics. */
@@ -66,6 +68,7 @@ export class TeskCoreClient {
   private readonly direct: CoreDirectServices;
   /** Tokens, the PKCS#12 store, PINs and device events. */
   readonly devices: DeviceLayer;
+  private readonly timestamps: TimestampServices;
 
   constructor(options: TeskCoreOptions) {
     this.engine = loadEngine(options.libPath);
@@ -101,6 +104,13 @@ export class TeskCoreClient {
       trustAnchors: options.trustAnchors,
       configuredModules: () => this.direct.getConfiguration().then(configuredPkcs11Modules),
     });
+    this.timestamps = new TimestampServices({
+      env,
+      configuration: this.direct,
+      hashFile: (path, algorithm) => this.hashFile(path, algorithm),
+    });
+    bindTimestampServices(this.context, this.timestamps);
+    bindCipherServices(this.context, new CipherServices(this.devices));
   }
 
   getDevices(forceRescan = false): Promise<DeviceListResponse> {
@@ -213,6 +223,31 @@ export class TeskCoreClient {
     return this.whileOpen(() => this.direct.makeZip(request));
   }
 
+  /** The bound time-stamp account with its counters (asked afresh when `refresh`), or "No account found". */
+  getTimestampAccount(refresh = true) {
+    return this.whileOpen(() => this.timestamps.getAccount(refresh));
+  }
+
+  /** Forgets the bound time-stamp account; resolves with 0. */
+  deleteTimestampAccount(): Promise<number> {
+    return this.whileOpen(() => this.timestamps.deleteAccount());
+  }
+
+  /** Checks and binds a time-stamp account (what the binding flow does), answering the account. */
+  bindTimestampAccount(credentials: AccountCredentials) {
+    return this.whileOpen(() => this.timestamps.bindAccount(credentials));
+  }
+
+  /** Joins a document and its time stamp into a `.tsd`, `.m7m` or `.tsr` (format 0, 1, 2) at `output`. */
+  associateTimestamp(input: string, timestampPath: string, output: string, format: number): Promise<number> {
+    return this.whileOpen(() => this.timestamps.associate(input, timestampPath, output, format));
+  }
+
+  /** Splits a `.tsd` or `.m7m` into its document and its `.tsr` inside `outputFolder`. */
+  separateTimestamp(input: string, outputFolder: string) {
+    return this.whileOpen(() => this.timestamps.separate(input, outputFolder));
+  }
+
   /** The worker pool, for the core's own modules that add heavy tasks. */
   get workers(): WorkerPool {
     return this.pool;
@@ -225,6 +260,7 @@ export class TeskCoreClient {
     await this.webServer.stop().catch(() => undefined);
     await this.pool.close();
     await this.devices.close().catch(() => undefined);
+    await this.timestamps.close().catch(() => undefined);
     await this.direct.dispose().catch(() => undefined);
     this.messages.complete();
   }
