@@ -1,0 +1,182 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import * as asn1js from 'asn1js';
+import { ErrorCodes, FlowEvent, FlowStateType, FlowType, TimestampFormat } from '@tesk/shared';
+import { firstValueFrom, filter } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '../index';
+import { startTestTsa, type TestTsa } from './test-authority';
+import { IN_PROCESS_TEST_TSA, NO_ACCOUNT } from './services';
+
+const run = promisify(execFile);
+const dir = mkdtempSync(join(tmpdir(), 'core-ts-'));
+const home = join(dir, 'home');
+let tsa: TestTsa;
+let core: TeskCoreClient;
+const caPath = join(dir, 'tsa-ca.pem');
+const doc = join(dir, 'photo.png');
+const docBytes = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+  Buffer.alloc(300_000, 7),
+  Buffer.from('\r\n--end\r\n'),
+]);
+
+async function configureTs(fields: Record<string, unknown>) {
+  const ts = (await core.getConfiguration()).ts;
+  await core.setConfiguration('ts', { ...ts, ...fields });
+}
+
+async function bind(username: string, password: string) {
+  const flow = await core.flowStart(FlowType.QVN_FLOW_TS_BIND);
+  const first = await firstValueFrom(flow.FlowData$);
+  expect(first.state_type).toBe(FlowStateType.QVN_STATE_BIND_WAIT_CREDENTIALS);
+  return flow.send(FlowEvent.QVN_EVT_CREDENTIAL_INSERTED, { username, password, server_instance: '' });
+}
+
+async function stamp(files: Array<{ input_file: string; output_file: string }>, format: TimestampFormat) {
+  const flow = await core.flowStart(FlowType.QVN_FLOW_TIMESTAMP);
+  await firstValueFrom(flow.FlowData$);
+  const progress: unknown[] = [];
+  const subscription = core.Messages$.pipe(filter((m) => m.msg_type === 'tsprogress')).subscribe((m) =>
+    progress.push(m.payload),
+  );
+  const state = await flow.send(FlowEvent.QVN_EVT_TIMESTAMP_PARAMS_INSERTED, { files, format });
+  subscription.unsubscribe();
+  return { state, progress };
+}
+
+async function openssl(args: string[]) {
+  return run('openssl', args, { encoding: 'utf8' });
+}
+
+/** The first TimeStampToken found in a `.tsd` (its evidence). */
+function tokenOfTsd(bytes: Buffer): Buffer {
+  const root = asn1js.fromBER(new Uint8Array(bytes)).result as asn1js.Sequence;
+  const tsd = ((root.valueBlock.value[1] as asn1js.Constructed).valueBlock.value[0] as asn1js.Sequence).valueBlock
+    .value;
+  const evidence = tsd[tsd.length - 1] as asn1js.Constructed;
+  const first = evidence.valueBlock.value[0] as asn1js.Sequence;
+  return Buffer.from(first.valueBlock.value[0].valueBeforeDecodeView);
+}
+
+beforeAll(async () => {
+  tsa = await startTestTsa({ accounts: [{ username: 'mario', password: 'p4ss word', available: 3 }] });
+  writeFileSync(caPath, tsa.caPem);
+  writeFileSync(doc, docBytes);
+  core = new TeskCoreClient({
+    env: Envs.QVN_ENV_TEST,
+    libPath: getLibPathFromEnvOrDefault(true),
+    profile_path: join(dir, 'profile.jwt'),
+    homePath: home,
+    devicePollIntervalMs: 0,
+  });
+  await configureTs({ url_timestamp_rfc3161: tsa.url, url_timestamp: '' });
+});
+
+afterAll(async () => {
+  await core.quit();
+  await tsa.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('time-stamp account', () => {
+  it('answers "No account found" before any binding, and refuses wrong credentials', async () => {
+    expect(await core.getTimestampAccount(true)).toBe(NO_ACCOUNT);
+    const refused = await bind('mario', 'wrong');
+    expect(refused.state_data).toMatchObject({ result: ErrorCodes.QVN_ERR_LOGIN_FAILED });
+    expect(await core.getTimestampAccount(true)).toBe(NO_ACCOUNT);
+  });
+
+  it('binds the account; its password is only in the private configuration file', async () => {
+    const done = await bind('mario', 'p4ss word');
+    expect(done.state_type).toBe(FlowStateType.QVN_STATE_TSBIND_DONE);
+    expect(done.state_data).toMatchObject({ result: 0, account: { username: 'mario', available_ts: 3, used_ts: 0 } });
+    const conf = join(home, 'tesk.conf');
+    expect(JSON.parse(readFileSync(conf, 'utf8')).ts).toMatchObject({ user: 'mario', password: 'p4ss word' });
+    expect(statSync(conf).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('time-stamp flow', () => {
+  it('stamps into .tsr, .tsd and .m7m that openssl verifies against the authority CA; counters are real', async () => {
+    const outputs = {
+      tsr: join(dir, 'photo.png.tsr'),
+      tsd: join(dir, 'photo.png.tsd'),
+      m7m: join(dir, 'photo.png.m7m'),
+    };
+    const { state, progress } = await stamp(
+      [{ input_file: doc, output_file: outputs.tsr }],
+      TimestampFormat.QVN_TIMESTAMP_TSR,
+    );
+    expect(state.state_type).toBe(FlowStateType.QVN_STATE_TS_DONE);
+    expect(state.state_data).toMatchObject({ result: 0, results: [0] });
+    expect(progress).toEqual([
+      { current: 0, total: 1 },
+      { current: 1, total: 1 },
+    ]);
+    await openssl(['ts', '-verify', '-data', doc, '-in', outputs.tsr, '-CAfile', caPath]);
+
+    await stamp([{ input_file: doc, output_file: outputs.tsd }], TimestampFormat.QVN_TIMESTAMP_TSD);
+    const tsdToken = join(dir, 'tsd-token.der');
+    writeFileSync(tsdToken, tokenOfTsd(readFileSync(outputs.tsd)));
+    await openssl(['ts', '-verify', '-data', doc, '-in', tsdToken, '-token_in', '-CAfile', caPath]);
+
+    await stamp([{ input_file: doc, output_file: outputs.m7m }], TimestampFormat.QVN_TIMESTAMP_M7M);
+    const separated = join(dir, 'separated-m7m');
+    mkdirSync(separated);
+    const parts = await core.separateTimestamp(outputs.m7m, separated);
+    expect(parts.filetype).toBe('M7M file');
+    expect(readFileSync(parts.data_file).equals(docBytes)).toBe(true);
+    await openssl(['ts', '-verify', '-data', doc, '-in', parts.timestamp_file, '-CAfile', caPath]);
+
+    expect(tsa.used('mario')).toBe(3);
+    expect(await core.getTimestampAccount(true)).toMatchObject({ username: 'mario', used_ts: 3, available_ts: 0 });
+  });
+
+  it('gives a file its own code when the quota is spent, and leaves no output', async () => {
+    const out = join(dir, 'late.tsr');
+    const { state } = await stamp([{ input_file: doc, output_file: out }], TimestampFormat.QVN_TIMESTAMP_TSR);
+    expect(state.state_data).toMatchObject({ results: [ErrorCodes.QVN_ERR_TIMESTAMP_SERVER_RESPONSE] });
+    expect(() => readFileSync(out)).toThrow();
+  });
+
+  it('associates a document with its stamp and separates the .tsd back into the exact bytes', async () => {
+    const joined = join(dir, 'assoc.tsd');
+    await core.associateTimestamp(doc, join(dir, 'photo.png.tsr'), joined, TimestampFormat.QVN_TIMESTAMP_TSD);
+    const out = join(dir, 'separated-tsd');
+    mkdirSync(out);
+    const parts = await core.separateTimestamp(joined, out);
+    expect(parts).toMatchObject({ filetype: 'TSD file', data_file: join(out, 'photo.png') });
+    expect(readFileSync(parts.data_file).equals(docBytes)).toBe(true);
+    await openssl(['ts', '-verify', '-data', parts.data_file, '-in', parts.timestamp_file, '-CAfile', caPath]);
+  });
+
+  it('refuses to associate a stamp made over another document', async () => {
+    const other = join(dir, 'other.txt');
+    writeFileSync(other, 'not the stamped bytes');
+    await expect(
+      core.associateTimestamp(other, join(dir, 'photo.png.tsr'), join(dir, 'x.m7m'), TimestampFormat.QVN_TIMESTAMP_M7M),
+    ).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_HASH });
+  });
+
+  it('forgets the account', async () => {
+    await core.deleteTimestampAccount();
+    expect(await core.getTimestampAccount(true)).toBe(NO_ACCOUNT);
+    expect(JSON.parse(readFileSync(join(home, 'tesk.conf'), 'utf8')).ts).toMatchObject({ user: '', password: '' });
+  });
+
+  it('starts its own test authority in the test environment when the configuration names it', async () => {
+    await configureTs({ url_timestamp_rfc3161: IN_PROCESS_TEST_TSA });
+    const done = await bind('demo', 'demo-password');
+    expect(done.state_data).toMatchObject({ result: 0, account: { available_ts: 100, used_ts: 0 } });
+    const { state } = await stamp(
+      [{ input_file: doc, output_file: join(dir, 'demo.tsr') }],
+      TimestampFormat.QVN_TIMESTAMP_TSR,
+    );
+    expect(state.state_data).toMatchObject({ results: [0] });
+    expect(await core.getTimestampAccount(true)).toMatchObject({ used_ts: 1, available_ts: 99 });
+  });
+});
