@@ -1,0 +1,243 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { EncryptionAlgorithm, EncryptionMethod, ErrorCodes, FlowEvent, FlowStateType, FlowType } from '@tesk/shared';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestPki, type IssuedCertificate, type TestPki } from '../../../scripts/test-pki';
+import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '../index';
+
+const run = promisify(execFile);
+const dir = mkdtempSync(join(tmpdir(), 'core-cipher-'));
+let pki: TestPki;
+let recipient: IssuedCertificate;
+let p12: string;
+let core: TeskCoreClient;
+// Two megabytes and a bit: several read pieces, and a length that is no multiple of a block.
+const input = join(dir, 'report.pdf');
+const content = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(2 * 1024 * 1024 + 13, 0x5a)]);
+const LEGACY = ['-provider', 'legacy', '-provider', 'default'];
+
+const A = EncryptionAlgorithm;
+const ALGORITHMS = [
+  ['AES', A.QVN_CRYPT_ALGORITHM_AESCBC, false],
+  ['AES_GCM', A.QVN_CRYPT_ALGORITHM_AESGCM, false],
+  ['3DES', A.QVN_CRYPT_ALGORITHM_3DES, true],
+  ['DES', A.QVN_CRYPT_ALGORITHM_DES, true],
+  ['BLOW_FISH', A.QVN_CRYPT_ALGORITHM_BLOWFISH, true],
+] as const;
+
+async function flow(type: FlowType, event: FlowEvent, params: Record<string, unknown>) {
+  const started = await core.flowStart(type);
+  await firstValueFrom(started.FlowData$);
+  return started.send(event, params);
+}
+
+const encipher = (params: Record<string, unknown>) =>
+  flow(FlowType.QVN_FLOW_ENCRYPT, FlowEvent.QVN_EVT_ENCRYPT_PARAMS_INSERTED, {
+    output_zip: '',
+    pin: '',
+    p12path: '',
+    certpath: '',
+    reader_index: -1,
+    certificateID: '',
+    ...params,
+  });
+
+const decipher = (params: Record<string, unknown>) =>
+  flow(FlowType.QVN_FLOW_DECRYPT, FlowEvent.QVN_EVT_DECRYPT_PARAMS_INSERTED, {
+    pin: '',
+    p12path: '',
+    certpath: '',
+    keypath: '',
+    reader_index: -1,
+    ...params,
+  });
+
+beforeAll(async () => {
+  pki = await createTestPki(join(dir, 'pki'));
+  recipient = await pki.issue({ name: 'enc', subject: '/C=IT/CN=Recipient', keyUsage: 'critical,keyEncipherment' });
+  p12 = await pki.pkcs12(recipient, 'p12 secret');
+  writeFileSync(input, content);
+  core = new TeskCoreClient({
+    env: Envs.QVN_ENV_TEST,
+    libPath: getLibPathFromEnvOrDefault(true),
+    profile_path: join(dir, 'profile.jwt'),
+    homePath: join(dir, 'home'),
+    devicePollIntervalMs: 0,
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await core.quit();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('enciphering, opened by openssl', () => {
+  it.each(ALGORITHMS)('%s for a certificate file and for a password', async (name, algorithm, legacy) => {
+    const forCert = join(dir, `${name}-cert.p7e`);
+    const forPassword = join(dir, `${name}-pwd.p7e`);
+    const certState = await encipher({
+      files: [{ input_file: input, output_file: forCert }],
+      method: EncryptionMethod.QVN_CRYPT_METHOD_FILE,
+      algorithm,
+      certpath: recipient.certPath,
+    });
+    expect(certState.state_type).toBe(FlowStateType.QVN_STATE_ENCRYPT_DONE);
+    expect(certState.state_data).toMatchObject({ results: [0], fatal_error: 0, legacy });
+    await encipher({
+      files: [{ input_file: input, output_file: forPassword }],
+      method: EncryptionMethod.QVN_CRYPT_METHOD_STRING,
+      algorithm,
+      pin: 'correct horse',
+    });
+    const providers = legacy ? LEGACY : [];
+    const plainCert = join(dir, `${name}-cert.out`);
+    const plainPwd = join(dir, `${name}-pwd.out`);
+    await run('openssl', [
+      'cms',
+      '-decrypt',
+      ...providers,
+      '-inform',
+      'DER',
+      '-in',
+      forCert,
+      '-inkey',
+      recipient.keyPath,
+      '-recip',
+      recipient.certPath,
+      '-out',
+      plainCert,
+    ]);
+    await run('openssl', [
+      'cms',
+      '-decrypt',
+      ...providers,
+      '-inform',
+      'DER',
+      '-in',
+      forPassword,
+      '-pwri_password',
+      'correct horse',
+      '-out',
+      plainPwd,
+    ]);
+    expect(readFileSync(plainCert).equals(content)).toBe(true);
+    expect(readFileSync(plainPwd).equals(content)).toBe(true);
+
+    // And back here, with the PKCS#12 file and with the password.
+    const back = join(dir, `${name}-back.pdf`);
+    const state = await decipher({
+      files: [{ input_file: forCert, output_file: back }],
+      method: EncryptionMethod.QVN_CRYPT_METHOD_P12,
+      p12path: p12,
+      pin: 'p12 secret',
+    });
+    expect(state.state_data).toMatchObject({ results: [0], legacy });
+    expect(readFileSync(back).equals(content)).toBe(true);
+  });
+});
+
+describe('deciphering what openssl enciphered', () => {
+  it.each([
+    ['aes-256-cbc for a certificate', ['-aes256', '__CERT__']],
+    ['aes-256-gcm for a certificate', ['-aes-256-gcm', '__CERT__']],
+    ['des-ede3-cbc with OAEP', ['-des3', '-recip', '__CERT__', '-keyopt', 'rsa_padding_mode:oaep']],
+    ['aes-128-cbc for a password', ['-aes128', '-pwri_password', 'open sesame']],
+  ])('%s', async (label, args) => {
+    const envelope = join(dir, `openssl-${label.replace(/\W+/g, '-')}.p7e`);
+    const cmsArgs = args.map((a) => (a === '__CERT__' ? recipient.certPath : a));
+    await run('openssl', ['cms', '-encrypt', '-binary', '-in', input, '-outform', 'DER', '-out', envelope, ...cmsArgs]);
+    const out = join(dir, `openssl-${label.replace(/\W+/g, '-')}.pdf`);
+    const password = args.includes('-pwri_password');
+    const state = await decipher({
+      files: [{ input_file: envelope, output_file: out }],
+      ...(password
+        ? { method: EncryptionMethod.QVN_CRYPT_METHOD_STRING, pin: 'open sesame' }
+        : { method: EncryptionMethod.QVN_CRYPT_METHOD_FILE, keypath: recipient.keyPath, certpath: recipient.certPath }),
+    });
+    expect(state.state_data).toMatchObject({ results: [0] });
+    expect(readFileSync(out).equals(content)).toBe(true);
+  });
+
+  it('refuses a wrong password and leaves no output', async () => {
+    const envelope = join(dir, 'pwd.p7e');
+    await run('openssl', [
+      'cms',
+      '-encrypt',
+      '-binary',
+      '-in',
+      input,
+      '-outform',
+      'DER',
+      '-out',
+      envelope,
+      '-aes256',
+      '-pwri_password',
+      'right',
+    ]);
+    const out = join(dir, 'pwd.pdf');
+    const state = await decipher({
+      files: [{ input_file: envelope, output_file: out }],
+      method: EncryptionMethod.QVN_CRYPT_METHOD_STRING,
+      pin: 'wrong',
+    });
+    expect(state.state_data).toMatchObject({ results: [ErrorCodes.QVN_ERR_LOGIN_FAILED] });
+    expect(existsSync(out)).toBe(false);
+    expect(readdirSync(dir).filter((name) => name.startsWith('.pwd.pdf'))).toEqual([]);
+  });
+});
+
+describe('archive mode', () => {
+  it('enciphers one zip of every input', async () => {
+    const second = join(dir, 'notes.txt');
+    writeFileSync(second, 'second file');
+    const archive = join(dir, 'bundle.p7e');
+    const state = await encipher({
+      files: [
+        { input_file: input, output_file: '' },
+        { input_file: second, output_file: '' },
+      ],
+      method: EncryptionMethod.QVN_CRYPT_METHOD_STRING,
+      algorithm: A.QVN_CRYPT_ALGORITHM_AESCBC,
+      pin: 'zip pass',
+      output_zip: archive,
+    });
+    expect(state.state_data).toMatchObject({ results: [0, 0], fatal_error: 0 });
+    const zip = join(dir, 'bundle.zip');
+    await run('openssl', [
+      'cms',
+      '-decrypt',
+      '-inform',
+      'DER',
+      '-in',
+      archive,
+      '-pwri_password',
+      'zip pass',
+      '-out',
+      zip,
+    ]);
+    const { stdout } = await run('python3', [
+      '-c',
+      'import sys,zipfile;print(sorted(zipfile.ZipFile(sys.argv[1]).namelist()))',
+      zip,
+    ]);
+    expect(stdout.trim()).toBe("['notes.txt', 'report.pdf']");
+  });
+
+  it('fails every file with one code when the recipient cannot be read', async () => {
+    const state = await encipher({
+      files: [{ input_file: input, output_file: join(dir, 'never.p7e') }],
+      method: EncryptionMethod.QVN_CRYPT_METHOD_P12,
+      algorithm: A.QVN_CRYPT_ALGORITHM_AESCBC,
+      p12path: p12,
+      pin: 'not the password',
+    });
+    expect(state.state_data).toMatchObject({
+      results: [ErrorCodes.QVN_ERR_LOGIN_FAILED],
+      fatal_error: ErrorCodes.QVN_ERR_LOGIN_FAILED,
+    });
+  });
+});
