@@ -2,6 +2,8 @@ import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { escapeHtml } from '../../../shared/controls/html-escape';
 import { ModalsService } from '../modals.service';
+import { FileService } from '../../../core/files/file.service';
+import { Logger } from '../../../core/logger/logger';
 
 /** The outcome of a dialog as the page shows it. */
 function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string {
@@ -24,6 +26,10 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
       <p>
         Outcome: <output id="dev-dialog-outcome">{{ outcome }}</output>
       </p>
+      <app-button id="dev-user-home" type="bordered" (clicked)="askUserHome()">User home</app-button>
+      <p>
+        Home: <output id="dev-user-home-answer">{{ userHome }}</output>
+      </p>
     </section>
   `,
   styles: [
@@ -43,7 +49,10 @@ export class DialogsDevPageComponent {
   static readonly OUTSIDE_NAME = '<img src=x onerror="window.__devDialogHook=1">contratto.pdf';
 
   outcome = '';
+  userHome = '';
   private readonly modals = inject(ModalsService);
+  private readonly files = inject(FileService);
+  private readonly logger = new Logger('DialogsDevPage');
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   openConfirm(): void {
@@ -61,6 +70,18 @@ export class DialogsDevPageComponent {
       '<p>Operazione <b>completata</b></p><script>window.__devDialogHook=2</script>',
     );
     this.follow(ref.result);
+  }
+
+  /** Asks the main process for the user's home folder and writes the answer to the main log. */
+  askUserHome(): void {
+    this.files.getUserHome().subscribe({
+      next: (home) => {
+        this.logger.info('User home is', home);
+        this.userHome = home;
+        this.changeDetector.markForCheck();
+      },
+      error: (err: unknown) => this.logger.error('Cannot read the user home', err),
+    });
   }
 
   private follow(result: Promise<unknown>): void {
