@@ -9,6 +9,7 @@ import { provideFallbackMissingTranslationHandler } from '../shared/i18n/i18n.mo
 import { AppRoutingModule } from './app-routing.module';
 import { ROOT_STATE_MODULES_AFTER_DEVTOOLS, ROOT_STATE_MODULES_BEFORE_DEVTOOLS } from './app-state.modules';
 import { AppComponent } from './app.component';
+import { AppEffects } from './effects/app.effects';
 import { GlobalErrorHandler } from './global-error-handler';
 import { STORE_DEVTOOLS_PROVIDERS } from './store-devtools';
 import { provideTooltipToBodyInitializer } from './tooltip-initializer';
@@ -31,7 +32,7 @@ export const FALLBACK_LANGUAGE = 'en';
     CoreModule,
     TranslateModule,
     MatTooltipModule,
-    EffectsModule.forRoot([]),
+    EffectsModule.forRoot([AppEffects]),
     StoreModule.forRoot({}),
     ...ROOT_STATE_MODULES_BEFORE_DEVTOOLS,
     ...ROOT_STATE_MODULES_AFTER_DEVTOOLS,

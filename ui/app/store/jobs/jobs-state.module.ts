@@ -1,5 +1,8 @@
 import { NgModule } from '@angular/core';
+import { EffectsModule } from '@ngrx/effects';
 import { createReducer, StoreModule } from '@ngrx/store';
+import { JobRoutesEffects } from '../../jobs/job-routes.effects';
+import { JobsEffects } from '../../jobs/jobs.effects';
 
 export const JOBS_FEATURE_KEY = 'jobs';
 
@@ -10,5 +13,10 @@ export interface JobsState {
 /** The slice only gives the jobs effects a home: no action changes it. */
 export const jobsReducer = createReducer<JobsState>({ status: 'IDLE' });
 
-@NgModule({ imports: [StoreModule.forFeature(JOBS_FEATURE_KEY, jobsReducer)] })
+@NgModule({
+  imports: [
+    StoreModule.forFeature(JOBS_FEATURE_KEY, jobsReducer),
+    EffectsModule.forFeature([JobsEffects, JobRoutesEffects]),
+  ],
+})
 export class JobsStateModule {}

@@ -1,0 +1,57 @@
+import { createAction, props } from '@ngrx/store';
+import type { FileRecord } from '../store/shared/file-record';
+
+/**
+ * The wizards' entry actions that jobs and the file-opening dialog dispatch. An action is its
+ * type string: the wizards' own groups declare the same strings and so handle these.
+ */
+
+/** A signature wizard's file entry: the file record with its PAdES configurations. */
+export interface SignatureFileRecord extends FileRecord {
+  padesConfig: unknown[];
+}
+
+type FilesOf<T> = { files: { files: T[] } };
+
+export interface SignatureRouteParams {
+  defaultPath: string;
+  defaultSource?: 'REMOTE';
+}
+
+export const SignatureJobActions = {
+  init: createAction('[Signature] init'),
+  setFiles: createAction('[Signature] Set files', props<FilesOf<SignatureFileRecord>>()),
+  startSignature: createAction('[Signature] Start signature'),
+  setSignatureType: createAction('[Signature] Set signature type', props<{ signatureType: string; output: string }>()),
+  setUseTimestamp: createAction('[Signature] Set use timestamp', props<{ useTimestamp: boolean }>()),
+  routeToCertificateSelection: createAction(
+    '[Signature] route to page CertificateSelection',
+    props<{ params: SignatureRouteParams }>(),
+  ),
+  routeToAddTimestamp: createAction(
+    '[Signature] route to page AddTimestamp',
+    props<{ params: SignatureRouteParams }>(),
+  ),
+};
+
+export const VerifyJobActions = {
+  verify: createAction('[Verify] Verify', props<FilesOf<FileRecord>>()),
+  verifyAndSaveCopy: createAction('[Verify] Verify and save a copy', props<FilesOf<FileRecord>>()),
+  verifyAndExtractInTemp: createAction('[Verify] Verify and extract in temp folder', props<FilesOf<FileRecord>>()),
+};
+
+export const EncipherJobActions = {
+  setFiles: createAction('[Encipher] Set files', props<FilesOf<FileRecord>>()),
+};
+
+export function toSignatureFileRecord(file: FileRecord): SignatureFileRecord {
+  return {
+    createdAt: file.createdAt,
+    name: file.name,
+    padesConfig: [],
+    path: file.path,
+    size: file.size,
+    type: file.type,
+    updatedAt: file.updatedAt,
+  };
+}
