@@ -18,6 +18,8 @@ import type { CoreConfiguration } from './config/types';
 import { CoreDirectServices, type SessionParams } from './session';
 import type { MakeZipRequest } from './zip/make-zip';
 import { LocalWebServer, type CoreWebServer } from './web-server';
+import { verificationServices } from './verify/services';
+import { chronoGetCertificates, chronoRemoveCertificate } from './chrono';
 import { bindTimestampServices, TimestampServices, type AccountCredentials } from './timestamp';
 import { bindCipherServices, CipherServices } from './cipher';
 
@@ -246,6 +248,51 @@ export class TeskCoreClient {
   /** Splits a `.tsd` or `.m7m` into its document and its `.tsr` inside `outputFolder`. */
   separateTimestamp(input: string, outputFolder: string) {
     return this.whileOpen(() => this.timestamps.separate(input, outputFolder));
+  }
+
+  /** Verifies one file (its detached content or "", the moment "yyyyMMddTHHmmss" UTC or "" for now). */
+  verifyFile(file: string, detached = '', atDate = '') {
+    return this.whileOpen(() => verificationServices(this.context).verifyFile(file, detached, atDate));
+  }
+  /** Verifies a file and writes its HTML report at `reportPath`; `date` "yyMMddHHmmss" local time. */
+  createHTMLverificationReport(file: string, reportPath: string, dataFile = '', date?: string) {
+    return this.whileOpen(() =>
+      verificationServices(this.context).createHTMLverificationReport(file, reportPath, dataFile, date),
+    );
+  }
+  /** Writes the signed content of a file into `folder` (made when missing). */
+  extractFile(inputFile: string, folder: string) {
+    return this.whileOpen(() => verificationServices(this.context).extractFile(inputFile, folder));
+  }
+  extractFiles(request: { output_dirs?: string[]; input_files?: string[] }) {
+    return this.whileOpen(() => verificationServices(this.context).extractFiles(request));
+  }
+  getTsl() {
+    return this.whileOpen(() => verificationServices(this.context).tsl.getTsl());
+  }
+  addTsl(code: number) {
+    return this.whileOpen(() => verificationServices(this.context).tsl.addTsl(code));
+  }
+  removeTsl(code: number) {
+    return this.whileOpen(() => verificationServices(this.context).tsl.removeTsl(code));
+  }
+  checkUpdatesTsl() {
+    return this.whileOpen(() => verificationServices(this.context).tsl.checkUpdatesTsl());
+  }
+  updateTsl(body: { countries?: unknown }) {
+    return this.whileOpen(() => verificationServices(this.context).tsl.updateTsl(body));
+  }
+  reloadTsl() {
+    return this.whileOpen(() => verificationServices(this.context).tsl.reloadTsl());
+  }
+  getATL(forced = false) {
+    return this.whileOpen(() => verificationServices(this.context).tsl.getATL(forced));
+  }
+  chronoGetCertificates() {
+    return this.whileOpen(() => chronoGetCertificates(this.homePath));
+  }
+  chronoRemoveCertificate(certid: string) {
+    return this.whileOpen(() => chronoRemoveCertificate(this.homePath, certid));
   }
 
   /** The worker pool, for the core's own modules that add heavy tasks. */
