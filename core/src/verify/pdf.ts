@@ -28,9 +28,7 @@ const CHUNK = 1 << 20;
 const OVERLAP = 128;
 const DICT_REACH = 64 * 1024;
 
-async function scan(
-  path: string,
-): Promise<{
+async function scan(path: string): Promise<{
   ranges: Array<[number, number, number, number]>;
   eofs: number[];
   size: number;

@@ -1,0 +1,100 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { ErrorCodes, RenewStatus } from '@tesk/shared';
+import { writeFileAtomically } from '../config/configuration-store';
+import { CoreError } from '../core-error';
+import { decodeX509, toDer, toPem } from '../pki/x509';
+
+/** One certificate the user signed with. */
+export interface ChronoEntry {
+  certid: string;
+  /** "yyyyMMdd" of the certificate's expiry (UTC). */
+  expdate: string;
+  pem: string;
+  subjectCN: string;
+  /** Where the key lives: "DEVICE", "PKCS12", "REMOTE", ... */
+  type: string;
+  usedcount: number;
+  renewstatus: RenewStatus;
+}
+
+export const CHRONO_FILE = 'certchrono.json';
+
+// Writes of one home folder are queued, so two signatures finishing together both count.
+const queues = new Map<string, Promise<unknown>>();
+
+async function read(homePath: string): Promise<ChronoEntry[]> {
+  try {
+    const parsed = JSON.parse(await readFile(join(homePath, CHRONO_FILE), 'utf8')) as {
+      certificatechronology?: ChronoEntry[];
+    };
+    return Array.isArray(parsed.certificatechronology) ? parsed.certificatechronology : [];
+  } catch {
+    return [];
+  }
+}
+
+function serialized<T>(homePath: string, job: () => Promise<T>): Promise<T> {
+  const next = (queues.get(homePath) ?? Promise.resolve()).then(job, job);
+  queues.set(
+    homePath,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
+const write = (homePath: string, entries: ChronoEntry[]) =>
+  writeFileAtomically(join(homePath, CHRONO_FILE), JSON.stringify({ certificatechronology: entries }, null, 2));
+
+/**
+ * Records a certificate used for signing in the history of `homePath`: a new entry, or one more
+ * use of a known one (identified by the certificate's SHA-256). The signing flow calls it once per
+ * signed file with the signer's certificate (DER or PEM) and the kind of device.
+ */
+export function recordSigningCertificate(
+  homePath: string,
+  certificate: Uint8Array | string,
+  type: string,
+): Promise<ChronoEntry> {
+  return serialized(homePath, async () => {
+    const der = toDer(certificate);
+    const certid = createHash('sha256').update(der).digest('hex');
+    const entries = await read(homePath);
+    let entry = entries.find((e) => e.certid === certid);
+    if (entry) {
+      entry.usedcount = (entry.usedcount || 0) + 1;
+      entry.type = type || entry.type;
+    } else {
+      const info = decodeX509(der);
+      entry = {
+        certid,
+        expdate: info.validNotAfter.slice(0, 10).replace(/-/g, ''),
+        pem: toPem(der),
+        subjectCN: info.subjectCN,
+        type,
+        usedcount: 1,
+        renewstatus: RenewStatus.QVN_CERT_RENEW_STATUS_UNKNOWN,
+      };
+      entries.push(entry);
+    }
+    await write(homePath, entries);
+    return entry;
+  });
+}
+
+export async function chronoGetCertificates(homePath: string): Promise<{ certificatechronology: ChronoEntry[] }> {
+  return { certificatechronology: await read(homePath) };
+}
+
+export function chronoRemoveCertificate(homePath: string, certid: string): Promise<number> {
+  return serialized(homePath, async () => {
+    const entries = await read(homePath);
+    const kept = entries.filter((e) => e.certid !== certid);
+    if (kept.length === entries.length) {
+      throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No certificate ${certid} in the history`);
+    }
+    await write(homePath, kept);
+    return ErrorCodes.QVN_OK;
+  });
+}

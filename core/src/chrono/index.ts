@@ -1,0 +1,7 @@
+export {
+  recordSigningCertificate,
+  chronoGetCertificates,
+  chronoRemoveCertificate,
+  CHRONO_FILE,
+  type ChronoEntry,
+} from './chrono-store';

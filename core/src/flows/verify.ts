@@ -1,0 +1,164 @@
+import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType } from '@tesk/shared';
+import type { CoreContext } from '../context';
+import type { FlowMachine, FlowRunContext, StateStep } from '../flow/types';
+import { countryCode } from '../tsl/countries';
+import { verificationServices } from '../verify/services';
+import type { FileVerification } from '../verify/verifier';
+
+/**
+ * Verification. QVN_STATE_VERIFY_WAIT_PARAMS takes `{files, check_revocation, verify_date}`.
+ * When signers' countries have no trusted list loaded, the flow waits in
+ * QVN_STATE_VERIFY_WAIT_TSL with `missing_countries_tsl` (country codes) for
+ * QVN_EVT_VERIFY_ADD_COUNTRY_TSL `{countries_tsl}`; when detached signatures or time stamps lack
+ * their content, it waits in QVN_STATE_VERIFY_WAIT_DETACHED_SRC with `detached_signs` and
+ * `detached_timestamps` (input paths) for QVN_EVT_VERIFY_DETACHED_SOURCES. It ends in
+ * QVN_STATE_VERIFY_DONE with `fatal_errcode` and `results`, one per file in the order received,
+ * reporting "verifyprogress" `{current, total}` as files finish.
+ */
+
+interface Vars {
+  files: string[];
+  checkRevocation: boolean;
+  dataFiles: Map<string, string>;
+  outcomes?: FileVerification[];
+}
+
+type Run = FlowRunContext<CoreContext>;
+
+function vars(run: Run): Vars {
+  return run.vars as unknown as Vars;
+}
+
+async function verifyAll(run: Run): Promise<FileVerification[]> {
+  const v = vars(run);
+  const services = verificationServices(run.core);
+  const total = v.files.length;
+  let finished = 0;
+  run.core.messages.emit('verifyprogress', { current: 0, total });
+  return Promise.all(
+    v.files.map(async (file) => {
+      const outcome = await services.verify(file, v.dataFiles.get(file) ?? '', '', v.checkRevocation);
+      run.signal.throwIfAborted();
+      run.core.messages.emit('verifyprogress', { current: ++finished, total });
+      return outcome;
+    }),
+  );
+}
+
+function missingCountries(run: Run, outcomes: FileVerification[]): number[] {
+  const installed = new Set(verificationServices(run.core).tsl.installedCountries());
+  const codes = new Set<number>();
+  for (const { result } of outcomes) {
+    const signatures = result.signatures.flatMap((s) => [s, ...(s.countersignatures ?? [])]);
+    for (const s of signatures) {
+      if (!s.untrusted_ca) continue;
+      const code = countryCode(s.issuer.country);
+      if (code >= 0 && !installed.has(s.issuer.country.toUpperCase())) codes.add(code);
+    }
+  }
+  return [...codes].sort((a, b) => a - b);
+}
+
+function afterLists(run: Run, outcomes: FileVerification[]): StateStep {
+  const waiting = outcomes.filter((o) => o.needs);
+  if (waiting.length) {
+    return {
+      state: FlowStateType.QVN_STATE_VERIFY_WAIT_DETACHED_SRC,
+      data: {
+        detached_signs: waiting.filter((o) => o.needs === 'SIGNATURE').map((o) => o.result.input_file),
+        detached_timestamps: waiting.filter((o) => o.needs === 'TIMESTAMP').map((o) => o.result.input_file),
+      },
+    };
+  }
+  return done(outcomes);
+}
+
+function done(outcomes: FileVerification[]): StateStep {
+  return {
+    state: FlowStateType.QVN_STATE_VERIFY_DONE,
+    data: {
+      result: FlowOperationResult.QVN_OP_ALL_OK,
+      fatal_errcode: ErrorCodes.QVN_OK,
+      results: outcomes.map((o) => o.result),
+    },
+    final: true,
+  };
+}
+
+function pairs(list: unknown): Array<{ input_file: string; data_file: string }> {
+  return Array.isArray(list)
+    ? list.filter((p) => typeof p?.input_file === 'string' && typeof p?.data_file === 'string')
+    : [];
+}
+
+export const verifyFlow: FlowMachine<CoreContext> = {
+  start: () => ({ state: FlowStateType.QVN_STATE_VERIFY_WAIT_PARAMS, data: null }),
+  on: {
+    [FlowStateType.QVN_STATE_VERIFY_WAIT_PARAMS]: {
+      [FlowEvent.QVN_EVT_VERIFY_PARAMS_INSERTED]: async (
+        data: { files?: unknown; check_revocation?: unknown },
+        run,
+      ) => {
+        const files = Array.isArray(data?.files)
+          ? data.files.filter((f): f is string => typeof f === 'string' && f !== '')
+          : [];
+        if (!files.length) {
+          return {
+            state: FlowStateType.QVN_STATE_VERIFY_DONE,
+            data: {
+              result: ErrorCodes.QVN_ERR_NO_INPUT_FILE,
+              fatal_errcode: ErrorCodes.QVN_ERR_NO_INPUT_FILE,
+              results: [],
+              message: 'No files to verify',
+            },
+            final: true,
+          };
+        }
+        Object.assign(run.vars, {
+          files,
+          checkRevocation: data.check_revocation !== false,
+          dataFiles: new Map(),
+        } satisfies Vars);
+        const outcomes = await verifyAll(run);
+        vars(run).outcomes = outcomes;
+        const missing = missingCountries(run, outcomes);
+        if (missing.length)
+          return { state: FlowStateType.QVN_STATE_VERIFY_WAIT_TSL, data: { missing_countries_tsl: missing } };
+        return afterLists(run, outcomes);
+      },
+    },
+    [FlowStateType.QVN_STATE_VERIFY_WAIT_TSL]: {
+      [FlowEvent.QVN_EVT_VERIFY_ADD_COUNTRY_TSL]: async (data: { countries_tsl?: unknown }, run) => {
+        const services = verificationServices(run.core);
+        const codes = Array.isArray(data?.countries_tsl) ? data.countries_tsl : [];
+        for (const code of codes) {
+          // A list that cannot be had leaves its signatures untrusted; the others go on.
+          await services.tsl.addTsl(code as number).catch(() => undefined);
+        }
+        const outcomes = codes.length ? await verifyAll(run) : vars(run).outcomes!;
+        vars(run).outcomes = outcomes;
+        return afterLists(run, outcomes);
+      },
+    },
+    [FlowStateType.QVN_STATE_VERIFY_WAIT_DETACHED_SRC]: {
+      [FlowEvent.QVN_EVT_VERIFY_DETACHED_SOURCES]: async (
+        data: { detached_signs?: unknown; detached_timestamps?: unknown },
+        run,
+      ) => {
+        for (const p of [...pairs(data?.detached_signs), ...pairs(data?.detached_timestamps)]) {
+          if (p.data_file) vars(run).dataFiles.set(p.input_file, p.data_file);
+        }
+        const outcomes = await verifyAll(run);
+        // Sources still missing are reported as files that could not be verified.
+        for (const o of outcomes) {
+          if (o.needs) {
+            o.result.error_code = ErrorCodes.QVN_ERR_MISSING_DETACHED_DATAFILE;
+            o.result.error_message = 'The signed content was not given';
+            o.needs = undefined;
+          }
+        }
+        return done(outcomes);
+      },
+    },
+  },
+};

@@ -1,0 +1,244 @@
+import { mkdir, readFile, readdir, rm } from 'node:fs/promises';
+import { isAbsolute, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ErrorCodes } from '@tesk/shared';
+import { writeFileAtomically } from '../config/configuration-store';
+import { CoreError } from '../core-error';
+import { decodeX509, toDer } from '../pki/x509';
+import { certEntry, type CertEntry } from '../verify/certs';
+import type { TrustAnchor, TrustMaterial } from '../verify/trust';
+import { countryCode, countryOfCode, TSL_COUNTRIES } from './countries';
+import { MAX_XML_BYTES } from './safe-xml';
+import { parseTsl, type ParsedTsl } from './tsl-parse';
+
+/**
+ * The trusted lists kept in the home folder: `tsl/lists/<CC>.xml`, each loaded only after its
+ * signature and operator were checked. Where each country's list comes from, and whose signature
+ * it must carry, is configured in `tsl/sources.json`:
+ *
+ *   { "countries": { "IT": { "url": "https://... or a file path", "signers": ["-----BEGIN CERTIFICATE-----..."] } },
+ *     "atl": { "url": "https://... or a file path of PEM certificates" } }
+ *
+ * Lists are read from http(s) addresses when reachable and from files otherwise.
+ */
+
+export interface TslSource {
+  url: string;
+  signers: string[];
+}
+
+export interface TslSources {
+  countries?: Record<string, TslSource>;
+  atl?: { url: string };
+}
+
+export interface AtlChain {
+  subjectCN: string;
+  issuerCN: string;
+  validNotBefore: string;
+  validNotAfter: string;
+  ski: string;
+  pem: string;
+}
+
+const FETCH_TIMEOUT_MS = 15_000;
+
+async function load(url: string, limit = MAX_XML_BYTES): Promise<string> {
+  if (/^https?:\/\//i.test(url)) {
+    let response: Response;
+    try {
+      response = await fetch(url, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
+    } catch (error) {
+      throw new CoreError(ErrorCodes.QVN_ERR_COULDNT_CONNECT, `Cannot reach ${url}: ${(error as Error).message}`);
+    }
+    if (!response.ok) throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, `${url} answered ${response.status}`);
+    const text = await response.text();
+    if (text.length > limit) throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, `${url} is too large`);
+    return text;
+  }
+  const path = url.startsWith('file:') ? fileURLToPath(url) : url;
+  if (!isAbsolute(path)) throw new CoreError(ErrorCodes.QVN_ERR_MALFORMED_URL, `Refused list address ${url}`);
+  return readFile(path, 'utf8');
+}
+
+function pemBlocks(text: string): string[] {
+  return text.match(/-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/g) ?? [];
+}
+
+export class TslStore implements TrustMaterial {
+  private readonly folder: string;
+  private lists = new Map<string, ParsedTsl>();
+  private atl: CertEntry[] = [];
+  private loaded: Promise<void> | undefined;
+
+  constructor(homePath: string) {
+    this.folder = join(homePath, 'tsl');
+  }
+
+  /** Loads the stored lists once (again after `reloadTsl`). */
+  ready(): Promise<void> {
+    this.loaded ??= this.loadStored();
+    return this.loaded;
+  }
+
+  anchors(): readonly TrustAnchor[] {
+    const out: TrustAnchor[] = [];
+    for (const list of this.lists.values()) out.push(...list.anchors);
+    for (const entry of this.atl) out.push({ entry, source: 'ATL', country: '', serviceType: '', history: [] });
+    return out;
+  }
+
+  installedCountries(): readonly string[] {
+    return [...this.lists.keys()];
+  }
+
+  async getTsl(): Promise<{ countries: number[] }> {
+    await this.ready();
+    return { countries: this.codes([...this.lists.keys()]) };
+  }
+
+  async addTsl(code: number): Promise<number> {
+    const country = this.country(code);
+    await this.ready();
+    const { xml, parsed } = await this.fetchList(country);
+    await mkdir(join(this.folder, 'lists'), { recursive: true });
+    await writeFileAtomically(join(this.folder, 'lists', `${country}.xml`), xml, 0o644);
+    this.lists.set(country, parsed);
+    return ErrorCodes.QVN_OK;
+  }
+
+  async removeTsl(code: number): Promise<number> {
+    const country = this.country(code);
+    await this.ready();
+    await rm(join(this.folder, 'lists', `${country}.xml`), { force: true });
+    this.lists.delete(country);
+    return ErrorCodes.QVN_OK;
+  }
+
+  /** Loaded countries whose source holds a list with a higher sequence number (unreachable ones are skipped). */
+  async checkUpdatesTsl(): Promise<{ countries: number[] }> {
+    await this.ready();
+    const newer: string[] = [];
+    for (const [country, current] of this.lists) {
+      try {
+        const { parsed } = await this.fetchList(country);
+        if (parsed.sequenceNumber > current.sequenceNumber) newer.push(country);
+      } catch {
+        // not reachable now: no update known
+      }
+    }
+    return { countries: this.codes(newer) };
+  }
+
+  async updateTsl(body: { countries?: unknown }): Promise<number> {
+    const codes = Array.isArray(body?.countries) ? body.countries : [];
+    for (const code of codes) await this.addTsl(code as number);
+    return ErrorCodes.QVN_OK;
+  }
+
+  async reloadTsl(): Promise<number> {
+    this.loaded = this.loadStored();
+    await this.loaded;
+    return ErrorCodes.QVN_OK;
+  }
+
+  /** The ATL chains: the stored copy, or the configured source when `forced` or when none is stored. */
+  async getATL(forced = false): Promise<{ chains: AtlChain[] }> {
+    await this.ready();
+    const stored = join(this.folder, 'atl.pem');
+    if (forced || this.atl.length === 0) {
+      const source = (await this.sources()).atl?.url;
+      if (source) {
+        const blocks = pemBlocks(await load(source, 16 << 20));
+        const entries = blocks.map((b) => certEntry(toDer(b)));
+        await mkdir(this.folder, { recursive: true });
+        await writeFileAtomically(stored, blocks.join('\n') + '\n', 0o644);
+        this.atl = entries;
+      }
+    }
+    return {
+      chains: this.atl.map((e) => {
+        const x = decodeX509(e.der);
+        return {
+          subjectCN: x.subjectCN,
+          issuerCN: x.issuerCN,
+          validNotBefore: x.validNotBefore,
+          validNotAfter: x.validNotAfter,
+          ski: x.ski,
+          pem: x.PEM,
+        };
+      }),
+    };
+  }
+
+  private country(code: number) {
+    const country = countryOfCode(code);
+    if (!country) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Unknown trusted-list country ${String(code)}`);
+    return country;
+  }
+
+  private codes(countries: string[]): number[] {
+    return countries
+      .map(countryCode)
+      .filter((c) => c >= 0)
+      .sort((a, b) => a - b);
+  }
+
+  private async sources(): Promise<TslSources> {
+    try {
+      return JSON.parse(await readFile(join(this.folder, 'sources.json'), 'utf8')) as TslSources;
+    } catch {
+      return {};
+    }
+  }
+
+  private async signersOf(country: string): Promise<CertEntry[]> {
+    const source = (await this.sources()).countries?.[country];
+    return (source?.signers ?? []).flatMap(pemBlocks).map((p) => certEntry(toDer(p)));
+  }
+
+  private async fetchList(country: string): Promise<{ xml: string; parsed: ParsedTsl }> {
+    const source = (await this.sources()).countries?.[country];
+    if (!source?.url)
+      throw new CoreError(ErrorCodes.QVN_ERR_MISSING_TSL, `No source of the trusted list of ${country}`);
+    const xml = await load(source.url);
+    const parsed = await parseTsl(xml, await this.signersOf(country));
+    if (parsed.territory !== country) {
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_MISSING_TSL,
+        `The list at ${source.url} is the list of ${parsed.territory}`,
+      );
+    }
+    return { xml, parsed };
+  }
+
+  private async loadStored(): Promise<void> {
+    const lists = new Map<string, ParsedTsl>();
+    let names: string[] = [];
+    try {
+      names = await readdir(join(this.folder, 'lists'));
+    } catch {
+      names = [];
+    }
+    for (const name of names) {
+      const country = name.replace(/\.xml$/, '');
+      if (!(TSL_COUNTRIES as readonly string[]).includes(country)) continue;
+      try {
+        // Checked again at every load: a list changed on disk is not trusted.
+        const parsed = await parseTsl(
+          await readFile(join(this.folder, 'lists', name), 'utf8'),
+          await this.signersOf(country),
+        );
+        if (parsed.territory === country) lists.set(country, parsed);
+      } catch {
+        // an unreadable or unsigned stored list is left out
+      }
+    }
+    this.lists = lists;
+    try {
+      this.atl = pemBlocks(await readFile(join(this.folder, 'atl.pem'), 'utf8')).map((p) => certEntry(toDer(p)));
+    } catch {
+      this.atl = [];
+    }
+  }
+}

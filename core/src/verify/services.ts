@@ -1,0 +1,88 @@
+import { mkdir } from 'node:fs/promises';
+import { ErrorCodes } from '@tesk/shared';
+import type { CoreContext } from '../context';
+import { CoreError } from '../core-error';
+import { TslStore } from '../tsl/tsl-store';
+import type { CoreVerifiedFile } from './records';
+import { writeReport } from './report';
+import { RevocationChecker } from './revocation';
+import { extractContent, parseAtDate, Verifier, type FileVerification } from './verifier';
+
+/** The verification side of one core client: its trusted lists, its verifier, reports, extraction. */
+export class VerificationServices {
+  readonly tsl: TslStore;
+  private readonly revocation = new RevocationChecker();
+
+  constructor(private readonly ctx: Pick<CoreContext, 'homePath' | 'pool'>) {
+    this.tsl = new TslStore(ctx.homePath);
+  }
+
+  /** One file, with the trusted lists loaded; `atDate` "yyyyMMddTHHmmss" (UTC) or "" for now. */
+  async verify(
+    file: string,
+    detached = '',
+    atDate: string | Date = '',
+    checkRevocation = true,
+  ): Promise<FileVerification> {
+    if (typeof file !== 'string' || file === '')
+      throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'Missing file path');
+    await this.tsl.ready();
+    const verifier = new Verifier({
+      trust: this.tsl,
+      revocation: this.revocation,
+      pool: this.ctx.pool,
+      checkRevocation,
+    });
+    return verifier.verifyFile(file, detached || '', atDate instanceof Date ? atDate : parseAtDate(atDate));
+  }
+
+  async verifyFile(file: string, detached = '', atDate = ''): Promise<CoreVerifiedFile> {
+    return (await this.verify(file, detached, atDate)).result;
+  }
+
+  /** Verifies `file` and writes its HTML report at `reportPath`; `date` "yyMMddHHmmss" (local) or a date. */
+  async createHTMLverificationReport(file: string, reportPath: string, dataFile = '', date?: string): Promise<number> {
+    const at = date ? parseReportDate(date) : undefined;
+    const { result } = await this.verify(file, dataFile, at ?? '');
+    await writeReport(reportPath, result);
+    return ErrorCodes.QVN_OK;
+  }
+
+  async extractFile(inputFile: string, folder: string): Promise<string[]> {
+    if (!inputFile) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'Missing file path');
+    await mkdir(folder, { recursive: true });
+    return extractContent(inputFile, folder);
+  }
+
+  async extractFiles(request: { output_dirs?: string[]; input_files?: string[] }): Promise<number> {
+    const inputs = request?.input_files ?? [];
+    const outputs = request?.output_dirs ?? [];
+    if (!inputs.length) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'No files to extract');
+    for (const [i, input] of inputs.entries()) {
+      const folder = outputs[i] ?? outputs[0];
+      if (!folder) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'No output folder');
+      await this.extractFile(input, folder);
+    }
+    return ErrorCodes.QVN_OK;
+  }
+}
+
+/** The report's date: twelve digits "yyMMddHHmmss" in local time, or any text that reads as a date. */
+function parseReportDate(text: string): Date {
+  const m = /^(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text);
+  const date = m ? new Date(2000 + +m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) : new Date(text);
+  if (Number.isNaN(date.getTime())) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Unreadable date ${text}`);
+  return date;
+}
+
+const byContext = new WeakMap<object, VerificationServices>();
+
+/** The services of a core client's context, made on first use. */
+export function verificationServices(ctx: Pick<CoreContext, 'homePath' | 'pool'>): VerificationServices {
+  let services = byContext.get(ctx);
+  if (!services) {
+    services = new VerificationServices(ctx);
+    byContext.set(ctx, services);
+  }
+  return services;
+}
