@@ -1,0 +1,65 @@
+import { randomUUID } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { TeskError, TeskErrors } from '@tesk/shared';
+import type { TeskCoreClient } from '@vrk/tesk-core-js';
+import type { DeskHost } from '../../host/types';
+import { CoreCertificateData, type CoreCertificateHistoryEntry } from '../../model/CoreCertificateData';
+import { openDocumentWithSystem } from '../files/open-policy';
+
+// The certificate-history channels: the core's record of the certificates the user signed with.
+
+export interface IpcHandler<Body = unknown, Answer = unknown> {
+  handleRequest(body: Body): Promise<Answer>;
+}
+
+export type HistoryCore = Pick<TeskCoreClient, 'chronoGetCertificates' | 'chronoRemoveCertificate'>;
+
+type History = { certificatechronology: CoreCertificateHistoryEntry[] };
+
+export class GetCertificateList implements IpcHandler<unknown, { certificatechronology: CoreCertificateData[] }> {
+  constructor(private readonly core: Pick<HistoryCore, 'chronoGetCertificates'>) {}
+  async handleRequest(): Promise<{ certificatechronology: CoreCertificateData[] }> {
+    console.log('Requesting certificate history list');
+    const history = (await this.core.chronoGetCertificates()) as unknown as History;
+    return {
+      certificatechronology: history.certificatechronology.map((e) => CoreCertificateData.fromCertificateData(e)),
+    };
+  }
+}
+
+export class OsOpenCertificate implements IpcHandler<{ certid: string }, { opened: string }> {
+  constructor(
+    private readonly core: Pick<HistoryCore, 'chronoGetCertificates'>,
+    private readonly host: Pick<DeskHost, 'shell' | 'app' | 'platform'>,
+  ) {}
+
+  async handleRequest(body: { certid: string }): Promise<{ opened: string }> {
+    console.log('Saving and opening certificate PEM');
+    const history = (await this.core.chronoGetCertificates()) as unknown as History;
+    const entry = history.certificatechronology.find((e) => e.certid === body?.certid);
+    if (!entry) {
+      console.log(`Cannot find certificate with certid ${body?.certid}`);
+      throw TeskError.of(TeskErrors.CANNOT_FIND_CERTIFICATE, `Cannot find certificate with id ${body?.certid}`);
+    }
+    let temp: string | undefined;
+    try {
+      temp = this.host.app.getPath('temp');
+    } catch {
+      temp = undefined;
+    }
+    if (!temp) throw TeskError.of(TeskErrors.CANNOT_RETRIEVE_TEMP_FOLDER, 'Cannot retrieve temp folder');
+    const path = join(temp, `${randomUUID()}.cer`);
+    console.log(`Storing certificate PEM file in ${path}`);
+    await writeFile(path, entry.pem, 'utf8');
+    return { opened: await openDocumentWithSystem(this.host.shell, path, this.host.platform) };
+  }
+}
+
+export class RemoveCertificate implements IpcHandler<{ certid: string }, unknown> {
+  constructor(private readonly core: Pick<HistoryCore, 'chronoRemoveCertificate'>) {}
+  handleRequest(body: { certid: string }): Promise<unknown> {
+    console.log('Removing certificate from history list');
+    return this.core.chronoRemoveCertificate(body?.certid);
+  }
+}

@@ -1,0 +1,243 @@
+import { randomUUID } from 'node:crypto';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { ErrorCodes, FlowEvent, FlowStateType, FlowType, TeskError, TeskErrors } from '@tesk/shared';
+import type { TeskCoreClient } from '@vrk/tesk-core-js';
+import { FsmRegistry, GenericFsm, fromState, type FlowStateMessage } from '../../FSM';
+import type { DeskHost } from '../../host/types';
+import { provideLogger, safeJsonStringify, type Logger } from '../../logger';
+import { mapToVerifyDetachedSources } from '../../model/mappers';
+import { openDocumentWithSystem } from '../files/open-policy';
+
+// The channels of the core's verification flow and of the direct calls on one verified file.
+
+const logger: Logger = provideLogger('VerificationHandlers');
+
+export interface IpcHandler<Body = unknown, Answer = unknown> {
+  handleRequest(body: Body): Promise<Answer>;
+}
+
+export type VerificationCore = Pick<
+  TeskCoreClient,
+  'flowStart' | 'verifyFile' | 'createHTMLverificationReport' | 'extractFile' | 'extractFiles'
+>;
+
+/** What the statistics of finished verifications need of the analytics service. */
+export interface VerificationStatistics {
+  sendVerification(n: number): unknown;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * The moment of a verification request as "yyyyMMdd'T'HHmmss'Z'". The letter Z says UTC, so the
+ * time written is the UTC time: a local clock time followed by Z would name another moment
+ * wherever the clock is not on UTC.
+ */
+export function verifyDate(date: Date = new Date()): string {
+  return (
+    `${date.getUTCFullYear()}${pad(date.getUTCMonth() + 1)}${pad(date.getUTCDate())}` +
+    `T${pad(date.getUTCHours())}${pad(date.getUTCMinutes())}${pad(date.getUTCSeconds())}Z`
+  );
+}
+
+/** Local time as "yyMMddHHmmss" (with `millis`, "yyMMddHHmmssSSS"). */
+export function localStamp(date: Date, millis = false): string {
+  const base =
+    `${pad(date.getFullYear() % 100)}${pad(date.getMonth() + 1)}${pad(date.getDate())}` +
+    `${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}`;
+  return millis ? base + pad(date.getMilliseconds(), 3) : base;
+}
+
+function verificationFlow(): GenericFsm {
+  const fsm = FsmRegistry.getInstance().get(FlowType.QVN_FLOW_VERIFY);
+  // The UI always sends "verify-init" first; anything else is a caller's fault.
+  if (!fsm?.flow) throw TeskError.of(ErrorCodes.QVN_ERR_CTX_NULL, 'No verification flow has been started');
+  return fsm;
+}
+
+/** "verify-init": a new verification flow; answers its first state. */
+export class VerificationFsmChannelInit implements IpcHandler<unknown, FlowStateMessage> {
+  constructor(private readonly core: Pick<TeskCoreClient, 'flowStart'>) {}
+
+  async handleRequest(): Promise<FlowStateMessage> {
+    logger.info('Init verification fsm');
+    // Without this module's logger: the wrapper's own lines go to the standard output.
+    const fsm = GenericFsm.of(FlowType.QVN_FLOW_VERIFY, this.core);
+    FsmRegistry.getInstance().set(FlowType.QVN_FLOW_VERIFY, fsm);
+    await fsm.init();
+    return fromState(await fsm.nextState());
+  }
+}
+
+/** "verify-perform": the paths to verify; counts the files of a finished verification. */
+export class VerificationFsmChannelVerify implements IpcHandler<{ files: string[] }, FlowStateMessage> {
+  constructor(
+    private readonly analytics?: Partial<VerificationStatistics>,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async handleRequest(body: { files: string[] }): Promise<FlowStateMessage> {
+    logger.info('Performing verification %s', safeJsonStringify(body));
+    const payload = { files: body?.files, check_revocation: true, verify_date: verifyDate(this.now()) };
+    const state = await verificationFlow().send(FlowEvent.QVN_EVT_VERIFY_PARAMS_INSERTED, payload);
+    if (state.state_type === FlowStateType.QVN_STATE_VERIFY_DONE) {
+      const results = (state.state_data as { results?: unknown[] } | null)?.results;
+      Promise.resolve(this.analytics?.sendVerification?.(Array.isArray(results) ? results.length : 0)).catch(
+        () => undefined,
+      );
+    }
+    return fromState(state);
+  }
+}
+
+/** "verify-miss-tsl": the countries whose lists the user agreed to import. */
+export class VerificationFsmChannelTslAdded implements IpcHandler<{ countries: number[] }, FlowStateMessage> {
+  async handleRequest(body: { countries: number[] }): Promise<FlowStateMessage> {
+    logger.info('Adding missing TSL %s', safeJsonStringify(body?.countries));
+    return fromState(
+      await verificationFlow().send(FlowEvent.QVN_EVT_VERIFY_ADD_COUNTRY_TSL, { countries_tsl: body?.countries }),
+    );
+  }
+}
+
+type Sources = Parameters<typeof mapToVerifyDetachedSources>[0];
+
+/** "verify-detached-sources": the content file of each detached signature and time stamp. */
+export class VerificationFsmChannelDetachedSourcesPassed implements IpcHandler<Sources, FlowStateMessage> {
+  async handleRequest(body: Sources): Promise<FlowStateMessage> {
+    logger.info('Passing detached sources %s', safeJsonStringify(body?.sources));
+    const payload = mapToVerifyDetachedSources({ sources: body?.sources ?? [] } as Sources);
+    return fromState(await verificationFlow().send(FlowEvent.QVN_EVT_VERIFY_DETACHED_SOURCES, payload));
+  }
+}
+
+/** "verify-abort": the abort's value, or `{}`. */
+export class VerificationAbortChannel implements IpcHandler<unknown, unknown> {
+  async handleRequest(): Promise<unknown> {
+    return (await verificationFlow().flow!.abort()) ?? {};
+  }
+}
+
+/** "verify-perform-at-date": one file verified again at a moment. */
+export class VerificationPerformAtDateChannel implements IpcHandler<
+  { inputFilePath: string; detachedFilePath?: string; atDate?: string },
+  unknown
+> {
+  constructor(private readonly core: Pick<TeskCoreClient, 'verifyFile'>) {}
+
+  handleRequest(body: { inputFilePath: string; detachedFilePath?: string; atDate?: string }): Promise<unknown> {
+    return this.core.verifyFile(body?.inputFilePath, body?.detachedFilePath || '', body?.atDate || '');
+  }
+}
+
+type Host = Pick<DeskHost, 'shell' | 'app' | 'platform'>;
+
+function tempFolder(host: Host): string {
+  let temp: string | undefined;
+  try {
+    temp = host.app.getPath('temp');
+  } catch {
+    temp = undefined;
+  }
+  if (!temp) throw TeskError.of(TeskErrors.CANNOT_STORE_TEMP, 'Cannot determine temp folder');
+  return temp;
+}
+
+/**
+ * "verify-report": the HTML report in the temporary folder, opened with the system. A report
+ * that the system cannot open fails with the opener's reason (code 5001) rather than answering
+ * the reason as if it were a success.
+ */
+export class VerificationFsmChannelOpenReport implements IpcHandler<
+  { filePath: string; dataFile?: string; atDate?: unknown },
+  string
+> {
+  constructor(
+    private readonly core: Pick<TeskCoreClient, 'createHTMLverificationReport'>,
+    private readonly host: Host,
+  ) {}
+
+  async handleRequest(body: { filePath: string; dataFile?: string; atDate?: unknown }): Promise<string> {
+    logger.info('Opening report request %s', safeJsonStringify(body));
+    let reportPath: string;
+    let date: string | undefined;
+    try {
+      const folder = tempFolder(this.host);
+      reportPath = join(folder, `${randomUUID()}.html`);
+      logger.info(`Storing report file in ${folder}`);
+      if (body?.atDate !== undefined && body.atDate !== null && body.atDate !== '') {
+        const at = new Date(body.atDate as string);
+        if (Number.isNaN(at.getTime())) throw new Error(`Unreadable date ${String(body.atDate)}`);
+        date = localStamp(at);
+        logger.info(`At date ${date}`);
+      }
+    } catch (error) {
+      if (error instanceof TeskError) throw error;
+      throw TeskError.of(TeskErrors.CANNOT_STORE_TEMP, (error as Error).message);
+    }
+    await this.core.createHTMLverificationReport(body?.filePath, reportPath, body?.dataFile ?? '', date);
+    const reason = await openDocumentWithSystem(this.host.shell, reportPath, this.host.platform);
+    if (reason !== '') throw TeskError.of(TeskErrors.OS_FILE_OPENING_ERROR, reason);
+    return '';
+  }
+}
+
+export interface ExtractRequest {
+  inputFile: string;
+  useTemp: boolean;
+  outputFolder: string;
+  tryOpenFirstOutput: boolean;
+}
+
+/** "verify-extract": the signed content into a new folder, then opened (documents only) or shown. */
+export class VerificationExtractHandler implements IpcHandler<ExtractRequest, { status: 'ok' }> {
+  constructor(
+    private readonly core: Pick<TeskCoreClient, 'extractFile'>,
+    private readonly host: Host,
+    private readonly log: Logger = provideLogger('VerificationExtractHandler'),
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async handleRequest(body: ExtractRequest): Promise<{ status: 'ok' }> {
+    const base = body?.useTemp ? tempFolder(this.host) : body?.outputFolder;
+    if (!base) throw TeskError.of(TeskErrors.CANNOT_STORE_TEMP, 'No folder to extract into');
+    const folder = join(base, `verification_${localStamp(this.now(), true)}`);
+    const result = await this.core.extractFile(body.inputFile, folder);
+    this.log.info(`ApiResult is ${safeJsonStringify(result)}`);
+    if (body.tryOpenFirstOutput) {
+      const entries = await readdir(folder);
+      const first = entries[0];
+      const reason = first
+        ? await openDocumentWithSystem(this.host.shell, join(folder, first), this.host.platform)
+        : 'empty';
+      if (reason !== '') {
+        this.log.warn(`cannot open ${first ? join(folder, first) : folder}, open his parent path ${folder} instead`);
+        await this.host.shell.showItemInFolder(folder);
+      }
+    } else {
+      await this.host.shell.showItemInFolder(folder);
+    }
+    return { status: 'ok' };
+  }
+}
+
+/** "verify-extract-files": several files' contents, then the first output folder shown. */
+export class VerificationExtractFilesHandler implements IpcHandler<
+  { json: { input_files: string[]; output_dirs: string[] } },
+  { status: 'ok' }
+> {
+  constructor(
+    private readonly core: Pick<TeskCoreClient, 'extractFiles'>,
+    private readonly host: Host,
+    private readonly log: Logger = provideLogger('VerificationExtractFilesHandler'),
+  ) {}
+
+  async handleRequest(body: { json: { input_files: string[]; output_dirs: string[] } }): Promise<{ status: 'ok' }> {
+    const { input_files, output_dirs } = body?.json ?? { input_files: [], output_dirs: [] };
+    const result = await this.core.extractFiles({ output_dirs, input_files });
+    this.log.info(`ApiResult is ${safeJsonStringify(result)}`);
+    if (output_dirs?.[0]) await this.host.shell.showItemInFolder(output_dirs[0]);
+    return { status: 'ok' };
+  }
+}
