@@ -1,0 +1,55 @@
+import { mkdir, stat } from 'node:fs/promises';
+import { TeskError, TeskErrors } from '@tesk/shared';
+import type { TeskCoreClient } from '@vrk/tesk-core-js';
+import { mapFromCoreTimestampFormat } from '../../model/mappers';
+import type { AssociateRequest, SeparateRequest } from '../../model/requests';
+import { TimestampRequestService } from '../timestamp/TimestampRequestService';
+
+// Association of a document with a separate time stamp, and separation of a time-stamped file,
+// through the core's direct calls.
+
+export interface IpcHandler<Body = unknown, Answer = unknown> {
+  handleRequest(body: Body): Promise<Answer>;
+}
+
+export type AssociationCore = Pick<TeskCoreClient, 'associateTimestamp' | 'separateTimestamp'>;
+
+/** "associate-validate": the output named and tested; "ASK_USER" only when it exists. */
+export class AssociateValidateRequestChannel implements IpcHandler<AssociateRequest, AssociateRequest> {
+  constructor(private readonly requests = new TimestampRequestService()) {}
+  async handleRequest(request: AssociateRequest): Promise<AssociateRequest> {
+    if (request?.status !== 'NEW') {
+      throw TeskError.of(TeskErrors.INVALID_STATUS, `Invalid request status ${request?.status}`);
+    }
+    return this.requests.validateAssociateRequest(request);
+  }
+}
+
+/** "associate-files": the core joins the document and the time stamp at the output. */
+export class AssociateFilesChannel implements IpcHandler<AssociateRequest> {
+  constructor(private readonly core: Pick<AssociationCore, 'associateTimestamp'>) {}
+  handleRequest(request: AssociateRequest) {
+    return this.core.associateTimestamp(
+      request.file.inputPath,
+      request.timestampPath,
+      request.file.outputPath,
+      mapFromCoreTimestampFormat(request.associateFormat) as number,
+    );
+  }
+}
+
+/** "separate-file": the output folder made when missing, then the core separates into it. */
+export class SeparateFileChannel implements IpcHandler<SeparateRequest> {
+  constructor(private readonly core: Pick<AssociationCore, 'separateTimestamp'>) {}
+  async handleRequest(request: SeparateRequest) {
+    const folder = request.outputLocation;
+    const exists = await stat(folder).then(
+      () => true,
+      () => false,
+    );
+    if (!exists) {
+      await mkdir(folder, { recursive: true }).catch(() => console.log('Error creating separate output location'));
+    }
+    return this.core.separateTimestamp(request.file.inputPath, folder);
+  }
+}
