@@ -1,0 +1,176 @@
+import { constants } from 'node:fs';
+import { access, mkdir, stat } from 'node:fs/promises';
+import { basename, dirname, extname, join } from 'node:path';
+import { ErrorCodes, FlowEvent, FlowType, TeskError } from '@tesk/shared';
+import type { TeskCoreClient } from '@vrk/tesk-core-js';
+import { FsmRegistry, GenericFsm, fromState, type FlowStateMessage } from '../../FSM';
+import { provideLogger, type Logger } from '../../logger';
+import { mapToDecryptParamsInserted, mapToEncryptParamsInserted } from '../../model/mappers';
+import type { DecipherRequest, EncipherRequest, OperationFile, OverwriteStatus } from '../../model/requests';
+import {
+  updateCoreTimestampFileOutputPath,
+  updateCoreTimestampFileOverWriteStatus,
+  updateRequestStatus,
+} from '../../model/updaters';
+import { FileDecrypter, SEAL_DATA_FILE } from './seal-data-file';
+
+// Enciphering and deciphering channels, and the seal-service data file. The flow wrappers are
+// made without a module logger (their own lines go to the standard output); the request's PIN and
+// passwords reach no output in the clear: the wrapper writes its payload masked.
+
+const logger: Logger = provideLogger('EncipherHandlers');
+
+export interface IpcHandler<Body = unknown, Answer = unknown> {
+  handleRequest(body: Body): Promise<Answer>;
+}
+
+type FlowStarter = Pick<TeskCoreClient, 'flowStart'>;
+
+function runningFlow(type: FlowType): GenericFsm {
+  const fsm = FsmRegistry.getInstance().get(type);
+  if (!fsm?.flow) throw TeskError.of(ErrorCodes.QVN_ERR_CTX_NULL, 'No flow of this kind has been started');
+  return fsm;
+}
+
+async function startFlow(type: FlowType, core: FlowStarter): Promise<FlowStateMessage> {
+  const fsm = GenericFsm.of(type, core);
+  FsmRegistry.getInstance().set(type, fsm);
+  await fsm.init();
+  return fromState(await fsm.nextState());
+}
+
+async function outputStatus(path: string): Promise<OverwriteStatus> {
+  try {
+    await access(path, constants.F_OK);
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'CREATE' : 'WRITE_ERROR';
+  }
+  return access(path, constants.W_OK).then(
+    () => 'FILE_EXISTS',
+    () => 'WRITE_ERROR',
+  );
+}
+
+/**
+ * "encipher-validate": with several files and no archive, each output becomes "<input name
+ * without extension>.p7e" inside the output folder (made when missing). Two inputs that would get
+ * the same name (a.pdf and a.txt) keep their whole name ("a.txt.p7e") instead of sharing one
+ * output, and every "UNKNOWN" output that already exists is marked "FILE_EXISTS" (the request
+ * then asks the user), so no envelope replaces a file silently.
+ */
+export class EncipherValidateChannel implements IpcHandler<EncipherRequest, EncipherRequest> {
+  async handleRequest(request: EncipherRequest): Promise<EncipherRequest> {
+    let files: OperationFile[] = request.files;
+    if (!request.isOutputArchive && files.length > 1) {
+      const taken = new Set<string>();
+      files = [];
+      for (const file of request.files) {
+        const folder = file.outputPath;
+        const exists = await stat(folder).then(
+          () => true,
+          () => false,
+        );
+        if (!exists) await mkdir(folder, { recursive: true }).catch(() => undefined);
+        const name = basename(file.inputPath);
+        const candidates = [`${basename(name, extname(name))}.p7e`, `${name}.p7e`];
+        let output = candidates.map((c) => join(folder, c)).find((path) => !taken.has(path));
+        for (let n = 2; !output; n++) {
+          const numbered = join(folder, `${basename(name, extname(name))} (${n}).p7e`);
+          if (!taken.has(numbered)) output = numbered;
+        }
+        taken.add(output);
+        files.push(updateCoreTimestampFileOutputPath(file, output));
+      }
+    }
+    const targets = request.isOutputArchive ? files.map(() => request.outputLocation) : files.map((f) => f.outputPath);
+    files = await Promise.all(
+      files.map(async (file, index) =>
+        file.overWriteStatus === 'UNKNOWN' && targets[index]
+          ? updateCoreTimestampFileOverWriteStatus(file, await outputStatus(targets[index]))
+          : file,
+      ),
+    );
+    const updated = { ...structuredClone(request), files };
+    const exists = files.some((file) => file.overWriteStatus === 'FILE_EXISTS');
+    return exists ? updateRequestStatus(updated, 'ASK_USER') : updated;
+  }
+}
+
+export class EncipherFsmInitChannel implements IpcHandler {
+  constructor(private readonly core: FlowStarter) {}
+  handleRequest(): Promise<FlowStateMessage> {
+    logger.info('Encipher initialization');
+    return startFlow(FlowType.QVN_FLOW_ENCRYPT, this.core);
+  }
+}
+
+export class EncipherFsmPerformChannel implements IpcHandler<EncipherRequest, FlowStateMessage> {
+  async handleRequest(request: EncipherRequest): Promise<FlowStateMessage> {
+    logger.info('Encipher performing operation');
+    const state = await runningFlow(FlowType.QVN_FLOW_ENCRYPT).send(
+      FlowEvent.QVN_EVT_ENCRYPT_PARAMS_INSERTED,
+      mapToEncryptParamsInserted(request),
+    );
+    return fromState(state);
+  }
+}
+
+export class EncipherFsmAbortChannel implements IpcHandler {
+  async handleRequest(): Promise<unknown> {
+    logger.info('Encipher aborting operation');
+    return (await runningFlow(FlowType.QVN_FLOW_ENCRYPT).flow!.abort()) ?? {};
+  }
+}
+
+export class DecipherFsmInitChannel implements IpcHandler {
+  constructor(private readonly core: FlowStarter) {}
+  handleRequest(): Promise<FlowStateMessage> {
+    console.log('Decipher initialization');
+    return startFlow(FlowType.QVN_FLOW_DECRYPT, this.core);
+  }
+}
+
+export class DecipherFsmPerformChannel implements IpcHandler<DecipherRequest, FlowStateMessage> {
+  async handleRequest(request: DecipherRequest): Promise<FlowStateMessage> {
+    console.log('Decipher performing operation');
+    const state = await runningFlow(FlowType.QVN_FLOW_DECRYPT).send(
+      FlowEvent.QVN_EVT_DECRYPT_PARAMS_INSERTED,
+      mapToDecryptParamsInserted(request),
+    );
+    return fromState(state);
+  }
+}
+
+/** "decipher-ulks-file": `{codes}` of the seal-service data file, or `{error}`; never a failure. */
+export class DecipherUlksFileHandler implements IpcHandler<unknown, { codes: unknown[] } | { error: string }> {
+  private readonly decrypter: FileDecrypter;
+  constructor(
+    private readonly path: string = join(dirname(process.argv[1] ?? '.'), SEAL_DATA_FILE),
+    decrypter?: FileDecrypter,
+  ) {
+    this.decrypter = decrypter ?? new FileDecrypter();
+  }
+
+  async handleRequest() {
+    let text: string;
+    try {
+      text = await this.decrypter.readAndDecryptFile(this.path);
+    } catch (error) {
+      console.log('Seal-service data file:', (error as Error).message);
+      return { error: 'Errore durante la decifratura del file' };
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      console.log('Seal-service data file: invalid JSON');
+      return { error: 'Errore nel parsing del JSON' };
+    }
+    const codes = (parsed as { iut?: unknown } | null)?.iut;
+    if (!Array.isArray(codes)) {
+      console.log('Seal-service data file: "iut" is not a list');
+      return { error: 'Formato JSON non valido: "iut" non è un array' };
+    }
+    return { codes };
+  }
+}
