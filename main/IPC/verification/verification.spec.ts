@@ -1,0 +1,180 @@
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Envs, getLibPathFromEnvOrDefault, TeskCoreClient } from '@vrk/tesk-core-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ScriptedHost } from '../../host/scripted/scripted-host';
+import { createVerifyPki, openssl, type VerifyPki } from '../../../core/src/verify/testing/fixtures';
+import { makeTsl } from '../../../core/src/verify/testing/tsl-maker';
+import { SERVICE_TYPE } from '../../../core/src/verify/trust';
+import { GetTslFsmChannel } from '../tsl';
+import {
+  VerificationExtractHandler,
+  VerificationFsmChannelDetachedSourcesPassed,
+  VerificationFsmChannelInit,
+  VerificationFsmChannelOpenReport,
+  VerificationFsmChannelTslAdded,
+  VerificationFsmChannelVerify,
+  VerificationPerformAtDateChannel,
+  verifyDate,
+} from '.';
+
+let fx: VerifyPki;
+let dir: string;
+let core: TeskCoreClient;
+let host: ScriptedHost;
+
+async function sign(name: string, extra: string[]): Promise<string> {
+  const out = join(dir, name);
+  const r = await openssl([
+    'cms',
+    '-sign',
+    '-binary',
+    '-in',
+    join(dir, 'doc.txt'),
+    '-signer',
+    fx.signer.certPath,
+    '-inkey',
+    fx.signer.keyPath,
+    '-cades',
+    '-outform',
+    'DER',
+    '-out',
+    out,
+    ...extra,
+  ]);
+  if (!r.ok) throw new Error(r.out);
+  return out;
+}
+
+beforeAll(async () => {
+  fx = await createVerifyPki();
+  dir = mkdtempSync(join(tmpdir(), 'tesk-verify-channels-'));
+  const home = join(dir, 'home');
+  mkdirSync(join(home, 'tsl'), { recursive: true });
+  writeFileSync(join(dir, 'doc.txt'), 'A document.\n');
+  const tsl = await makeTsl({
+    territory: 'IT',
+    sequence: 7,
+    operator: fx.pki.signer,
+    services: [{ cert: fx.pki.ca, type: SERVICE_TYPE.caQc }],
+  });
+  writeFileSync(join(dir, 'IT.xml'), tsl);
+  writeFileSync(
+    join(home, 'tsl', 'sources.json'),
+    JSON.stringify({ countries: { IT: { url: join(dir, 'IT.xml'), signers: [fx.pki.signer.pem] } } }),
+  );
+  core = new TeskCoreClient({
+    env: Envs.QVN_ENV_TEST,
+    libPath: getLibPathFromEnvOrDefault(true),
+    profile_path: '',
+    homePath: home,
+    workerPoolSize: 2,
+  });
+  host = new ScriptedHost({ root: join(dir, 'host') });
+  host.app.setPath('temp', join(dir, 'temp'));
+  mkdirSync(join(dir, 'temp'));
+}, 60_000);
+afterAll(async () => {
+  await core?.quit();
+  await fx?.close();
+});
+
+describe('verification flow through the channels', () => {
+  it('WAIT_TSL, "verify-miss-tsl", WAIT_DETACHED_SRC, "verify-detached-sources", DONE', async () => {
+    const p7m = await sign('doc.txt.p7m', ['-nodetach']);
+    const p7s = await sign('detached.p7s', []);
+    const counted: number[] = [];
+    expect((await new VerificationFsmChannelInit(core).handleRequest()).type).toBe('QVN_STATE_VERIFY_WAIT_PARAMS');
+    const first = await new VerificationFsmChannelVerify({ sendVerification: (n) => counted.push(n) }).handleRequest({
+      files: [p7m, p7s],
+    });
+    expect(first).toEqual({ type: 'QVN_STATE_VERIFY_WAIT_TSL', payload: { missing_countries_tsl: [16] } });
+    const second = await new VerificationFsmChannelTslAdded().handleRequest({ countries: [16] });
+    expect(second).toEqual({
+      type: 'QVN_STATE_VERIFY_WAIT_DETACHED_SRC',
+      payload: { detached_signs: [p7s], detached_timestamps: [] },
+    });
+    expect(await new GetTslFsmChannel(core).handleRequest()).toEqual({ countries: [16] });
+    const last = await new VerificationFsmChannelDetachedSourcesPassed().handleRequest({
+      sources: [{ inputFilePath: p7s, detachedFilePath: join(dir, 'doc.txt'), type: 'SIGNATURE' }],
+    });
+    expect(last.type).toBe('QVN_STATE_VERIFY_DONE');
+    expect(last.payload.fatal_errcode).toBe(0);
+    expect(
+      last.payload.results.map((r: { signatures: Array<{ level: number; qualified: boolean }> }) =>
+        r.signatures.map((s) => [s.level, s.qualified]),
+      ),
+    ).toEqual([[[1, true]], [[1, true]]]);
+    expect(counted).toEqual([]);
+  });
+
+  it('"verify-perform-at-date" re-verifies an expired signer at its signing time', async () => {
+    const out = join(dir, 'expired.p7m');
+    await openssl([
+      'cms',
+      '-sign',
+      '-binary',
+      '-nodetach',
+      '-cades',
+      '-in',
+      join(dir, 'doc.txt'),
+      '-signer',
+      fx.expired.certPath,
+      '-inkey',
+      fx.expired.keyPath,
+      '-outform',
+      'DER',
+      '-out',
+      out,
+    ]);
+    const channel = new VerificationPerformAtDateChannel(core);
+    const now = (await channel.handleRequest({ inputFilePath: out })) as { signatures: Array<{ level: number }> };
+    expect(now.signatures[0].level).toBe(255);
+    const then = (await channel.handleRequest({ inputFilePath: out, atDate: '20200615T120000' })) as {
+      signatures: Array<{ level: number; verification_time: string }>;
+    };
+    expect(then.signatures[0]).toMatchObject({ level: 1, verification_time: '2020-06-15T12:00:00Z' });
+  });
+
+  it('verify_date is the UTC time with its Z, whatever the local zone', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      expect(verifyDate(new Date('2024-09-17T15:30:00Z'))).toBe('20240917T153000Z');
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
+  it('"verify-report" writes an escaped offline report and opens it; an opener failure is an error', async () => {
+    const hostile = await sign('a<img src=x onerror=alert(1)>.p7m', ['-nodetach']);
+    const channel = new VerificationFsmChannelOpenReport(core, host);
+    expect(await channel.handleRequest({ filePath: hostile })).toBe('');
+    const opened = host.shell.opened.at(-1)!.target;
+    const html = readFileSync(opened, 'utf8');
+    expect(html).toContain('a&#60;img src=x onerror=alert(1)&#62;.p7m');
+    expect(html).not.toContain('<img');
+    const failing = new VerificationFsmChannelOpenReport(core, {
+      ...host,
+      shell: { ...host.shell, openPath: () => Promise.reject(new Error('no viewer')) },
+    });
+    await expect(failing.handleRequest({ filePath: hostile })).rejects.toMatchObject({
+      code: 5001,
+      message: 'no viewer',
+    });
+  });
+
+  it('"verify-extract" writes the content under its base name and opens it', async () => {
+    const p7m = join(dir, 'doc.txt.p7m');
+    await new VerificationExtractHandler(
+      core,
+      host,
+      undefined,
+      () => new Date(2024, 8, 17, 15, 30, 0, 123),
+    ).handleRequest({ inputFile: p7m, useTemp: true, outputFolder: '', tryOpenFirstOutput: true });
+    const target = host.shell.opened.at(-1)!;
+    expect(target).toEqual({ kind: 'path', target: join(dir, 'temp', 'verification_240917153000123', 'doc.txt') });
+    expect(readFileSync(target.target, 'utf8')).toBe('A document.\n');
+  });
+});
