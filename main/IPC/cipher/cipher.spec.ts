@@ -1,0 +1,177 @@
+import { mkdtempSync } from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EncipherRequest } from '../../model/requests';
+import {
+  CIPHER_CHANNEL_FACTORIES,
+  DecipherUlksFileHandler,
+  FileDecrypter,
+  sealDataFile,
+  SEAL_DATA_MAC_SUFFIX,
+} from '.';
+
+const dir = mkdtempSync(join(tmpdir(), 'main-cipher-'));
+let core: TeskCoreClient;
+let h: Record<string, { handleRequest(body?: unknown): Promise<any> }>;
+
+const encipherRequest = (files: Array<[string, string]>, extra: Partial<EncipherRequest> = {}): EncipherRequest => ({
+  files: files.map(([inputPath, outputPath]) => ({ inputPath, outputPath, overWriteStatus: 'UNKNOWN' })),
+  type: 'TEXT',
+  algorithm: 'AES_GCM',
+  textData: { password: 'pass phrase' },
+  smartCardData: { deviceIndex: '', certificateId: '' },
+  p12Data: { certPath: '', password: '' },
+  fileData: { certPath: '' },
+  isOutputArchive: false,
+  outputLocation: '',
+  status: 'NEW',
+  ...extra,
+});
+
+beforeAll(async () => {
+  core = new TeskCoreClient({
+    env: Envs.QVN_ENV_TEST,
+    libPath: getLibPathFromEnvOrDefault(true),
+    profile_path: '',
+    homePath: join(dir, 'home'),
+    devicePollIntervalMs: 0,
+  });
+  h = Object.fromEntries(Object.entries(CIPHER_CHANNEL_FACTORIES).map(([k, make]) => [k, make({ coreClient: core })]));
+  for (const name of ['a.pdf', 'b.docx', 'a.txt']) await writeFile(join(dir, name), `content of ${name}`);
+});
+
+afterAll(async () => {
+  await core.quit();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('encipher-validate', () => {
+  it('names two files inside a folder it creates: a.pdf gives F/a.p7e, b.docx gives F/b.p7e', async () => {
+    const F = join(dir, 'new', 'F');
+    const answer = await h.EncipherValidateChannel.handleRequest(
+      encipherRequest([
+        [join(dir, 'a.pdf'), F],
+        [join(dir, 'b.docx'), F],
+      ]),
+    );
+    expect(answer.files.map((f: { outputPath: string }) => f.outputPath)).toEqual([join(F, 'a.p7e'), join(F, 'b.p7e')]);
+    expect(answer.status).toBe('NEW');
+  });
+
+  it('gives a.pdf and a.txt different outputs and asks about an output that exists', async () => {
+    const F = join(dir, 'clash');
+    await mkdir(F);
+    await writeFile(join(F, 'a.p7e'), 'an older envelope');
+    const answer = await h.EncipherValidateChannel.handleRequest(
+      encipherRequest([
+        [join(dir, 'a.pdf'), F],
+        [join(dir, 'a.txt'), F],
+      ]),
+    );
+    expect(answer.files).toEqual([
+      { inputPath: join(dir, 'a.pdf'), outputPath: join(F, 'a.p7e'), overWriteStatus: 'FILE_EXISTS' },
+      { inputPath: join(dir, 'a.txt'), outputPath: join(F, 'a.txt.p7e'), overWriteStatus: 'CREATE' },
+    ]);
+    expect(answer.status).toBe('ASK_USER');
+  });
+
+  it.each([
+    ['a single file', encipherRequest([[join(dir, 'a.pdf'), join(dir, 'single.p7e')]])],
+    [
+      'an archive',
+      encipherRequest(
+        [
+          [join(dir, 'a.pdf'), ''],
+          [join(dir, 'b.docx'), ''],
+        ],
+        { isOutputArchive: true, outputLocation: join(dir, 'all.p7e') },
+      ),
+    ],
+  ])('leaves the names of %s unchanged', async (_label, request) => {
+    const answer = await h.EncipherValidateChannel.handleRequest(request);
+    expect(answer.files.map((f: { outputPath: string }) => f.outputPath)).toEqual(
+      request.files.map((f) => f.outputPath),
+    );
+  });
+});
+
+describe('encipher and decipher flows through their channels', () => {
+  it('enciphers with a password and deciphers it back', async () => {
+    const envelope = join(dir, 'a.pdf.p7e');
+    expect(await h.EncipherFsmInitChannel.handleRequest()).toEqual({
+      type: 'QVN_STATE_ENCRYPT_WAIT_PARAMS',
+      payload: null,
+    });
+    const done = await h.EncipherFsmPerformChannel.handleRequest(encipherRequest([[join(dir, 'a.pdf'), envelope]]));
+    expect(done).toMatchObject({
+      type: 'QVN_STATE_ENCRYPT_DONE',
+      payload: { results: [0], fatal_error: 0, legacy: false },
+    });
+    await h.DecipherFsmInitChannel.handleRequest();
+    const back = join(dir, 'back.pdf');
+    const opened = await h.DecipherFsmPerformChannel.handleRequest({
+      files: [{ inputPath: envelope, outputPath: back }],
+      format: 'TEXT',
+      algotithm: 'AES_GCM',
+      pin: 'pass phrase',
+      readerIndex: '',
+      certPath: '',
+      p12Path: '',
+      keyPath: '',
+    });
+    expect(opened).toMatchObject({ type: 'QVN_STATE_DECRYPT_DONE', payload: { results: [0] } });
+    expect(await readFile(back, 'utf8')).toBe('content of a.pdf');
+  });
+});
+
+describe('decipher-ulks-file', () => {
+  const keys = { key: 'k'.repeat(32), iv: 'i'.repeat(16) };
+  const handler = async (json: unknown, tamper?: (data: string) => string) => {
+    const path = join(dir, `ulks-${Math.random()}.json`);
+    const sealed = sealDataFile(json, keys);
+    await writeFile(path, tamper ? tamper(sealed.data) : sealed.data);
+    await writeFile(`${path}${SEAL_DATA_MAC_SUFFIX}`, sealed.mac);
+    return new DecipherUlksFileHandler(path, new FileDecrypter(() => keys)).handleRequest();
+  };
+
+  it.each([
+    [{ iut: ['IT-1', 'IT-2'] }, undefined, { codes: ['IT-1', 'IT-2'] }],
+    [{ iut: 'IT-1' }, undefined, { error: 'Formato JSON non valido: "iut" non è un array' }],
+    [{}, undefined, { error: 'Formato JSON non valido: "iut" non è un array' }],
+    [
+      { iut: ['IT-1'] },
+      (d: string) => (d[0] === '0' ? '1' : '0') + d.slice(1),
+      { error: 'Errore durante la decifratura del file' },
+    ],
+  ])('%j answers %j', async (json, tamper, expected) => {
+    expect(await handler(json, tamper)).toEqual(expected);
+  });
+
+  it('answers the parsing error when the plain text is not JSON', async () => {
+    const path = join(dir, 'ulks-text.json');
+    const plain = new FileDecrypter(() => keys);
+    // The sealer writes JSON only: text that is not JSON is enciphered and tagged by hand.
+    const { createCipheriv, createHmac, hkdfSync } = await import('node:crypto');
+    const cipher = createCipheriv('aes-256-cbc', Buffer.from(keys.key), Buffer.from(keys.iv));
+    const data = Buffer.concat([cipher.update('not json', 'utf8'), cipher.final()]).toString('hex');
+    const macKey = Buffer.from(
+      hkdfSync('sha256', Buffer.from(keys.key), Buffer.alloc(0), 'seal-service data file integrity', 32),
+    );
+    await writeFile(path, data);
+    await writeFile(`${path}${SEAL_DATA_MAC_SUFFIX}`, createHmac('sha256', macKey).update(data).digest('hex'));
+    expect(await new DecipherUlksFileHandler(path, plain).handleRequest()).toEqual({
+      error: 'Errore nel parsing del JSON',
+    });
+  });
+
+  it('refuses a data file without its integrity tag', async () => {
+    const path = join(dir, 'ulks-untagged.json');
+    await writeFile(path, sealDataFile({ iut: ['IT-1'] }, keys).data);
+    expect(await new DecipherUlksFileHandler(path, new FileDecrypter(() => keys)).handleRequest()).toEqual({
+      error: 'Errore durante la decifratura del file',
+    });
+  });
+});
