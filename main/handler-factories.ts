@@ -13,6 +13,9 @@ import { LAUNCH_ARGS, PROFILE } from './launch-context';
 import { AddJobQueueChannel, type JobQueueChannel, type JobQueueProvider } from './JobQueue';
 import type { HandlerContext, HandlerFactory } from './ipc-channels';
 import { UPDATER_CHANNEL_FACTORIES } from './updater';
+import { VERIFICATION_CHANNEL_FACTORIES } from './IPC/verification';
+import { TSL_CHANNEL_FACTORIES } from './IPC/tsl';
+import { CERTIFICATE_HISTORY_CHANNEL_FACTORIES } from './IPC/certificate-history';
 import { TRAY_CHANNEL_FACTORIES } from './tray';
 import { CHOSEN_PATHS, DEVICE_CHANNEL_FACTORIES, DEVICE_LIBRARY_PURPOSE, type DeviceChannelDeps } from './IPC/devices';
 import type { AnalyticsService } from './Analytics/analytics-service';
@@ -77,24 +80,40 @@ function deviceChannelDeps(context: HandlerContext): DeviceChannelDeps {
   return deps;
 }
 
-function adapt(factories: Readonly<Record<string, (deps: ChannelDeps) => unknown>>): Record<string, HandlerFactory> {
+/** What the verification, trusted-list and certificate-history handlers are built with. */
+function coreDeps(context: HandlerContext) {
+  return {
+    coreClient: context.core as never,
+    host: context.host,
+    analyticsService: context.analyticsService as object,
+    logger: context.logger,
+    windowResolver: context.windowResolver,
+  };
+}
+
+/** A feature's factories, each fed the bag of dependencies that `toDeps` makes from the context. */
+function adapt<D>(
+  factories: Readonly<Record<string, (deps: D) => unknown>>,
+  toDeps: (context: HandlerContext) => D,
+): Record<string, HandlerFactory> {
   return Object.fromEntries(
-    Object.entries(factories).map(([name, make]) => [name, (context) => make(channelDeps(context)) as never]),
+    Object.entries(factories).map(([name, make]) => [
+      name,
+      (context: HandlerContext) => make(toDeps(context)) as never,
+    ]),
   );
 }
 
 export function handlerFactories(): Record<string, HandlerFactory> {
   return {
-    ...adapt(FILE_CHANNEL_FACTORIES),
-    ...adapt(CONFIGURATION_CHANNEL_FACTORIES),
-    ...adapt(DRIVER_CHANNEL_FACTORIES),
-    ...adapt(APP_INFO_CHANNEL_FACTORIES),
-    ...Object.fromEntries(
-      Object.entries(DEVICE_CHANNEL_FACTORIES).map(([name, make]) => [
-        name,
-        (context: HandlerContext) => make(deviceChannelDeps(context)) as never,
-      ]),
-    ),
+    ...adapt(FILE_CHANNEL_FACTORIES, channelDeps),
+    ...adapt(CONFIGURATION_CHANNEL_FACTORIES, channelDeps),
+    ...adapt(DRIVER_CHANNEL_FACTORIES, channelDeps),
+    ...adapt(APP_INFO_CHANNEL_FACTORIES, channelDeps),
+    ...adapt(DEVICE_CHANNEL_FACTORIES, deviceChannelDeps),
+    ...adapt(VERIFICATION_CHANNEL_FACTORIES, coreDeps),
+    ...adapt(TSL_CHANNEL_FACTORIES, coreDeps),
+    ...adapt(CERTIFICATE_HISTORY_CHANNEL_FACTORIES, coreDeps),
     ...UPDATER_CHANNEL_FACTORIES,
     ...TRAY_CHANNEL_FACTORIES,
     JobQueueChannel: (context) => context.jobQueueChannel as JobQueueChannel,
