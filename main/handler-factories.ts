@@ -14,6 +14,9 @@ import { AddJobQueueChannel, type JobQueueChannel, type JobQueueProvider } from 
 import type { HandlerContext, HandlerFactory } from './ipc-channels';
 import { UPDATER_CHANNEL_FACTORIES } from './updater';
 import { VERIFICATION_CHANNEL_FACTORIES } from './IPC/verification';
+import { TIMESTAMP_CHANNEL_FACTORIES } from './IPC/timestamp';
+import { ASSOCIATION_CHANNEL_FACTORIES } from './IPC/association';
+import { CIPHER_CHANNEL_FACTORIES } from './IPC/cipher';
 import { TSL_CHANNEL_FACTORIES } from './IPC/tsl';
 import { CERTIFICATE_HISTORY_CHANNEL_FACTORIES } from './IPC/certificate-history';
 import { TRAY_CHANNEL_FACTORIES } from './tray';
@@ -80,7 +83,7 @@ function deviceChannelDeps(context: HandlerContext): DeviceChannelDeps {
   return deps;
 }
 
-/** What the verification, trusted-list and certificate-history handlers are built with. */
+/** What the handlers of the core's operations are built with. */
 function coreDeps(context: HandlerContext) {
   return {
     coreClient: context.core as never,
@@ -114,6 +117,9 @@ export function handlerFactories(): Record<string, HandlerFactory> {
     ...adapt(VERIFICATION_CHANNEL_FACTORIES, coreDeps),
     ...adapt(TSL_CHANNEL_FACTORIES, coreDeps),
     ...adapt(CERTIFICATE_HISTORY_CHANNEL_FACTORIES, coreDeps),
+    ...adapt(TIMESTAMP_CHANNEL_FACTORIES, coreDeps),
+    ...adapt(ASSOCIATION_CHANNEL_FACTORIES, coreDeps),
+    ...adapt(CIPHER_CHANNEL_FACTORIES, coreDeps),
     ...UPDATER_CHANNEL_FACTORIES,
     ...TRAY_CHANNEL_FACTORIES,
     JobQueueChannel: (context) => context.jobQueueChannel as JobQueueChannel,
