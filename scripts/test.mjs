@@ -34,6 +34,7 @@ const lint = async () => {
     runPrefixed('prettier', 'npx', ['prettier', '--check', '.', '--log-level', 'warn'], { cwd: root }),
     runPrefixed('types', 'npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit'], { cwd: root }),
     runPrefixed('types:bridge', 'npx', ['tsc', '-p', 'bridge/tsconfig.json'], { cwd: root }),
+    runPrefixed('types:e2e', 'npx', ['tsc', '-p', 'e2e/tsconfig.json'], { cwd: root }),
   ]);
   return results;
 };

@@ -1,109 +1,23 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStaticUi, SCREENSHOT_DIR as screenshotDir, type StaticUi } from '../support/static-ui';
 
 // The shared dialogs in the running UI, alone in Chromium on the browser-mode mock.
-const uiRoot = fileURLToPath(new URL('../../ui', import.meta.url));
-const distRoot = join(uiRoot, 'dist', 'browser');
-const distIndex = join(distRoot, 'index.html');
-// Screenshots for a person to look at; the folder is ignored by git.
-const screenshotDir = fileURLToPath(new URL('../.tmp', import.meta.url));
-const SOURCES = ['app', 'core', 'shared', 'features', 'i18n', 'public', 'main.ts', 'index.html', 'styles.scss'];
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
-
-function newestSource(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry === 'dist') continue;
-    newest = Math.max(newest, newestSource(join(path, entry)));
-  }
-  return newest;
-}
-
-/** Builds the UI when its build is missing or older than a source; one build at a time across test files. */
-async function ensureBuild(): Promise<void> {
-  const lock = join(tmpdir(), 'tesk-ui-build.lock');
-  const started = Date.now();
-  for (;;) {
-    try {
-      mkdirSync(lock);
-      break;
-    } catch {
-      if (Date.now() - started > 600_000) throw new Error(`The UI build lock ${lock} was held for ten minutes`);
-      await sleep(1000);
-    }
-  }
-  try {
-    const sources = Math.max(...SOURCES.map((name) => newestSource(join(uiRoot, name))));
-    if (!existsSync(distIndex) || statSync(distIndex).mtimeMs < sources) {
-      execFileSync('npx', ['ng', 'build'], { cwd: uiRoot, stdio: 'inherit', timeout: 600_000 });
-    }
-  } finally {
-    rmdirSync(lock);
-  }
-}
-
-/** Serves the built files on loopback; a path outside the build folder is refused. */
-function serveBuild(root: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = resolve(root, normalize(path === '/' ? 'index.html' : `.${path}`));
-    if (file !== root && !file.startsWith(root + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) =>
-        response.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => response.writeHead(404).end(),
-    );
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
 describe('shared dialogs in the running UI', () => {
-  let server: Server;
+  let ui: StaticUi;
   let browser: Browser;
   let base: string;
 
   beforeAll(async () => {
-    await ensureBuild();
-    server = await serveBuild(distRoot);
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({
-      executablePath: '/usr/bin/chromium',
-      headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
+    ui = await openStaticUi();
+    ({ browser, base } = ui);
   }, 660_000);
 
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((done) => (server ? server.close(done) : done(undefined)));
-  });
+  afterAll(() => ui?.close());
 
-  /** The dialogs page, reached with the test switch that the launch parameters carry. */
   async function openDialogsPage(): Promise<{ page: Page; errors: string[] }> {
     const page = await browser.newPage({ viewport: { width: 1100, height: 760 } });
     const errors: string[] = [];

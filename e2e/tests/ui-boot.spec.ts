@@ -1,81 +1,21 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStaticUi, SCREENSHOT_DIR as screenshotDir, type StaticUi } from '../support/static-ui';
 
 // The UI alone in Chromium, on the browser-mode mock: no main process, no bridge.
-const uiRoot = fileURLToPath(new URL('../../ui', import.meta.url));
-const distRoot = join(uiRoot, 'dist', 'browser');
-// Screenshots for a person to look at; the folder is ignored by git.
-const screenshotDir = fileURLToPath(new URL('../.tmp', import.meta.url));
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.pdf': 'application/pdf',
-};
-
-function findChromium(): string {
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser'])
-    if (existsSync(candidate)) return candidate;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('Chromium was not found: install the Debian package "chromium"');
-}
-
-/** Serves the built files; a path outside the build folder is refused. */
-function serveBuild(root: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = resolve(root, normalize(path === '/' ? 'index.html' : `.${path}`));
-    if (file !== root && !file.startsWith(root + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) =>
-        response.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => response.writeHead(404).end(),
-    );
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
 describe('UI boot in a plain browser', () => {
-  let server: Server;
+  let ui: StaticUi;
   let browser: Browser;
   let base: string;
 
   beforeAll(async () => {
-    if (!existsSync(join(distRoot, 'index.html'))) {
-      execFileSync('npx', ['ng', 'build'], { cwd: uiRoot, stdio: 'inherit', timeout: 600_000 });
-    }
-    server = await serveBuild(distRoot);
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
+    ui = await openStaticUi();
+    ({ browser, base } = ui);
   }, 660_000);
 
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((done) => (server ? server.close(done) : done(undefined)));
-  });
+  afterAll(() => ui?.close());
 
   async function open(hash: string): Promise<{ page: Page; console: string[]; errors: string[] }> {
     const page = await browser.newPage();
