@@ -11,7 +11,10 @@ export const AuthenticationActions = {
   ),
   retrieveIdentity: createAction('[authentication] Retrieve identity'),
   retrieveAssociations: createAction('[authentication] Retrieve associations'),
+  /** The association read failed: the associations held stay, the refresh is over. */
+  retrieveAssociationsFailed: createAction('[authentication] Retrieve associations failed'),
   modalLoginOpened: createAction('[authentication] Modal Login opened', props<{ opened: boolean }>()),
   modalOnboardingOpened: createAction('[authentication] Modal onboarding opened'),
-  selectAssociations: createAction('[authentication] Select associations', props<{ associations: Association[] }>()),
+  // The `uida`s to be selected.
+  selectAssociations: createAction('[authentication] Select associations', props<{ associations: string[] }>()),
 };

@@ -19,6 +19,7 @@ export const authenticationReducer = createReducer(
     return error === undefined ? next : { ...next, error };
   }),
   on(A.retrieveAssociations, (state): AuthenticationState => ({ ...state, refreshingAssociations: true })),
+  on(A.retrieveAssociationsFailed, (state): AuthenticationState => ({ ...state, refreshingAssociations: false })),
   on(A.setAssociations, (state, { associations, associationsSetOn }): AuthenticationState => ({
     ...state,
     refreshingAssociations: false,

@@ -1,5 +1,7 @@
 import { NgModule } from '@angular/core';
+import { EffectsModule } from '@ngrx/effects';
 import { createAction, createReducer, on, props, StoreModule } from '@ngrx/store';
+import { DossierEffects } from '../../dossier/dossier.effects';
 import type { FileRecord } from '../shared/file-record';
 
 export const DOSSIER_FEATURE_KEY = 'dossier';
@@ -20,5 +22,7 @@ export const dossierReducer = createReducer(
   on(DossierActions.setFiles, (state): DossierState => state),
 );
 
-@NgModule({ imports: [StoreModule.forFeature(DOSSIER_FEATURE_KEY, dossierReducer)] })
+@NgModule({
+  imports: [StoreModule.forFeature(DOSSIER_FEATURE_KEY, dossierReducer), EffectsModule.forFeature([DossierEffects])],
+})
 export class DossierStateModule {}
