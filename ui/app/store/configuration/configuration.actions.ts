@@ -2,7 +2,8 @@ import { createAction, props } from '@ngrx/store';
 import type { UiError } from '@tesk/shared';
 import type { ConfigurationSection, CoreConfiguration, HttpProxySection } from './configuration.model';
 
-type Failure = Pick<UiError, 'code' | 'message' | 'originalCode' | 'subMessage'>;
+export type ConfigurationFailure = Pick<UiError, 'code' | 'message' | 'originalCode' | 'subMessage'>;
+type Failure = ConfigurationFailure;
 
 /** Every change of the core configuration made in the UI is one of these. */
 export const ConfigurationActions = {
@@ -10,6 +11,13 @@ export const ConfigurationActions = {
   successConfigurationLoad: createAction(
     '[Configuration] Success configuration load',
     props<{ configuration: CoreConfiguration }>(),
+  ),
+  /** A load that failed: the slice holds the last record it had and is no longer loading. */
+  loadConfigurationFailure: createAction('[Configuration] Load configuration failure', props<Failure>()),
+  /** A save that failed: nothing was stored, so the record held is still the core's. */
+  saveConfigurationFailure: createAction(
+    '[Configuration] Save configuration failure',
+    props<Failure & { prop: string }>(),
   ),
   checkConnection: createAction('[Configuration] Check connection'),
   connectionCheckError: createAction('[Configuration] Connection check error', props<Failure>()),

@@ -12,7 +12,8 @@ const loading = (state: ConfigurationState): ConfigurationState => ({ ...state, 
 
 /**
  * The store never patches single fields: a load replaces the whole record, a save sends a section
- * and is followed by a load. A failed load or save leaves "LOADING" until a later load succeeds.
+ * and is followed by a load. A failed load or save returns the slice to "IDLE" with the record it
+ * held, so that pages waiting for the end of a load do not wait for ever.
  */
 export const configurationReducer = createReducer(
   initialConfigurationState,
@@ -29,5 +30,8 @@ export const configurationReducer = createReducer(
     status: 'IDLE',
     configuration,
   })),
-  on(A.connectionCheckError, (state): ConfigurationState => ({ ...state, status: 'IDLE' })),
+  on(A.connectionCheckError, A.loadConfigurationFailure, A.saveConfigurationFailure, (state): ConfigurationState => ({
+    ...state,
+    status: 'IDLE',
+  })),
 );

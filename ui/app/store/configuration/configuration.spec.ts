@@ -42,6 +42,14 @@ describe('configuration slice', () => {
     expect(loaded.configuration.vscr).toBeUndefined();
   });
 
+  it.each([
+    ['a failed load', C.loadConfigurationFailure(failure)],
+    ['a failed save', C.saveConfigurationFailure({ ...failure, prop: 'gui' })],
+  ])('%s returns the slice to IDLE with the record it held', (_case, action) => {
+    const loading: ConfigurationState = { ...initialConfigurationState, status: 'LOADING' };
+    expect(configurationReducer(loading, action)).toEqual({ ...loading, status: 'IDLE' });
+  });
+
   it('the initial record holds every section, and only the user section lists disabled fields', () => {
     const initial = createInitialConfiguration();
     expect(Object.keys(initial)).toHaveLength(19);
