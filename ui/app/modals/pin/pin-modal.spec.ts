@@ -1,0 +1,250 @@
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { provideMockStore } from '@ngrx/store/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import type { TeskParams } from '../../../core/bridge/bridge-globals';
+import type { ModalRef } from '../modal-ref';
+import { captureLog, settle } from '../testing/modal-test-bed';
+import type { PinModalComponent, PinModalResult } from './pin-modal.component';
+import { PinModalsService, type PinModalConfig } from './pin-modals.service';
+
+type Page = { teskParams?: Partial<TeskParams> };
+
+const DICTIONARY = {
+  'webSignature.confirm.title': 'Confirm with your PIN',
+  'global.samePasswordError': 'The PINs differ',
+  'selfEnroll.pinModal.pinMismatch': 'The new PINs differ',
+  'selfEnroll.pinModal.title': 'Choose the PIN of your device',
+  'selfEnroll.pinModal.skip': 'Later',
+};
+
+function setUp(edition = 'standard', current: unknown = null): void {
+  (globalThis as Page).teskParams = { profile: { customization: edition }, testing: false, host: 'linux' };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+      provideTranslateService({ fallbackLang: 'it' }),
+      provideMockStore({ initialState: { signatureSettings: { current } } }),
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('it', DICTIONARY);
+  translate.use('it');
+}
+
+let ref: ModalRef<PinModalComponent, PinModalResult> | undefined;
+
+afterEach(async () => {
+  ref?.close();
+  await settle();
+  ref = undefined;
+  delete (globalThis as Page).teskParams;
+  document.querySelector('.cdk-overlay-container')?.remove();
+});
+
+async function open(
+  opener: (pins: PinModalsService) => ModalRef<PinModalComponent, PinModalResult>,
+): Promise<HTMLElement> {
+  ref = opener(TestBed.inject(PinModalsService));
+  await settle();
+  return document.querySelector('app-pin-modal') as HTMLElement;
+}
+
+const show = (config: PinModalConfig = {}) => open((pins) => pins.showPinModal(config));
+
+/** Types `text` into the field at `field` (0 the PIN, 1 its repetition), box by box when it has boxes. */
+async function type(dialog: HTMLElement, field: number, text: string): Promise<void> {
+  const host = dialog.querySelectorAll('app-pin-field')[field];
+  const boxes = host.querySelectorAll<HTMLInputElement>('.pin-field__box');
+  if (boxes.length > 0) {
+    boxes.forEach((box, index) => {
+      box.value = text[index] ?? '';
+      box.dispatchEvent(new Event('input'));
+    });
+  } else {
+    const input = host.querySelector('input') as HTMLInputElement;
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+  }
+  await settle();
+}
+
+const submit = (dialog: HTMLElement): HTMLButtonElement =>
+  dialog.querySelector('.pin-modal__submit button') as HTMLButtonElement;
+const mismatch = (dialog: HTMLElement): string => dialog.querySelector('.pin-modal__mismatch')?.textContent ?? '';
+
+describe('PIN dialog: default rules', () => {
+  beforeEach(() => setUp());
+
+  it('opens with every default and one field of 64 characters', async () => {
+    const dialog = await show();
+    expect(dialog.querySelector('.pin-modal__title')?.textContent).toContain('Confirm with your PIN');
+    const fields = dialog.querySelectorAll('app-pin-field');
+    expect(fields).toHaveLength(1);
+    expect(fields[0].querySelector('input')?.getAttribute('maxlength')).toBe('64');
+    expect(dialog.querySelector('.pin-modal__account')).toBeNull();
+    expect(dialog.querySelector('.pin-modal__warning')).toBeNull();
+  });
+
+  it.each([
+    ['', false],
+    ['123', false],
+    ['1234', true],
+    ['a'.repeat(64), true],
+    ['a'.repeat(65), false],
+  ])('a PIN %j is accepted: %s', async (pin, accepted) => {
+    const dialog = await show();
+    await type(dialog, 0, pin);
+    expect(submit(dialog).disabled).toBe(!accepted);
+  });
+
+  it('closes with the PIN typed, and the cancel button dismisses without a reason', async () => {
+    let dialog = await show();
+    await type(dialog, 0, '2468');
+    submit(dialog).click();
+    await settle();
+    await expect(ref!.result).resolves.toEqual({ pin: '2468' });
+
+    dialog = await show();
+    (dialog.querySelector('.pin-modal__cancel button') as HTMLButtonElement).click();
+    await settle();
+    await expect(ref!.result).rejects.toBeUndefined();
+  });
+
+  it('Enter in an invalid field does not close the dialog', async () => {
+    const dialog = await show();
+    await type(dialog, 0, '12');
+    dialog.querySelector('form')!.dispatchEvent(new Event('submit'));
+    await settle();
+    expect(document.querySelector('app-pin-modal')).not.toBeNull();
+  });
+
+  it('writes the configuration to the log and never the PIN', async () => {
+    const log = captureLog();
+    try {
+      const dialog = await show({ title: 'webSignature.confirm.title', minLength: 4 });
+      await type(dialog, 0, '97531');
+      submit(dialog).click();
+      await settle();
+      expect(log.texts().some((line) => line.startsWith('Opening PIN modal with config:'))).toBe(true);
+      expect(log.texts().join('\n')).not.toContain('97531');
+    } finally {
+      log.restore();
+    }
+  });
+});
+
+describe('PIN dialog: the remote-account rule of the Palvane edition', () => {
+  it.each([
+    ['1234567', false],
+    ['1234567a', false],
+    ['12345678', true],
+  ])('with the account shown, %s is accepted: %s, whatever the limits say', async (pin, accepted) => {
+    setUp('palvane');
+    const dialog = await show({ showRsAccount: true, minLength: 4, maxLength: 6 });
+    await type(dialog, 0, pin);
+    expect(submit(dialog).disabled).toBe(!accepted);
+  });
+
+  it.each([
+    ['palvane', false, '1234'],
+    ['standard', true, '12ab'],
+  ])('in %s with showRsAccount %s the length limits apply', async (edition, showRsAccount, pin) => {
+    setUp(edition);
+    const dialog = await show({ showRsAccount, minLength: 4, maxLength: 6 });
+    await type(dialog, 0, pin);
+    expect(submit(dialog).disabled).toBe(false);
+    await type(dialog, 0, '123');
+    expect(submit(dialog).disabled).toBe(true);
+  });
+
+  it('shows the selected account name, and no badge without a selected account', async () => {
+    setUp('palvane', { id: 'c1', rs_account: { username: 'mrossi' } });
+    let dialog = await show({ showRsAccount: true });
+    expect(dialog.querySelector('.pin-modal__account')?.textContent).toContain('mrossi');
+    ref!.close();
+    await settle();
+
+    TestBed.resetTestingModule();
+    setUp('palvane', null);
+    dialog = await show({ showRsAccount: true });
+    expect(dialog.querySelector('.pin-modal__account')).toBeNull();
+  });
+});
+
+describe('PIN dialog: asked twice', () => {
+  beforeEach(() => setUp());
+
+  it('two different entries keep the button disabled and show the mismatch text', async () => {
+    const dialog = await show({ requireConfirmation: true });
+    await type(dialog, 0, '1234');
+    await type(dialog, 1, '4321');
+    expect(submit(dialog).disabled).toBe(true);
+    expect(mismatch(dialog)).toContain('The PINs differ');
+
+    await type(dialog, 1, '1234');
+    expect(mismatch(dialog)).toBe('');
+    expect(submit(dialog).disabled).toBe(false);
+  });
+
+  it('an empty second field shows no mismatch but keeps the button disabled', async () => {
+    const dialog = await show({ requireConfirmation: true });
+    await type(dialog, 0, '1234');
+    expect(mismatch(dialog)).toBe('');
+    expect(submit(dialog).disabled).toBe(true);
+  });
+});
+
+describe('PIN dialog presets', () => {
+  beforeEach(() => setUp());
+
+  it('self-enrolment shows eight boxes twice and takes exactly eight characters in each', async () => {
+    const dialog = await open((pins) => pins.showSelfEnrollAskNewPinModal());
+    const fields = dialog.querySelectorAll('app-pin-field');
+    expect(fields).toHaveLength(2);
+    expect([...fields].map((field) => field.querySelectorAll('.pin-field__box').length)).toEqual([8, 8]);
+    expect(dialog.querySelector('.pin-modal__cancel')?.textContent).toContain('Later');
+
+    await type(dialog, 0, '1234567');
+    await type(dialog, 1, '1234567');
+    expect(submit(dialog).disabled).toBe(true);
+    await type(dialog, 0, '12345678');
+    await type(dialog, 1, '12345670');
+    expect(mismatch(dialog)).toContain('The new PINs differ');
+    await type(dialog, 1, '12345678');
+    expect(submit(dialog).disabled).toBe(false);
+    submit(dialog).click();
+    await settle();
+    await expect(ref!.result).resolves.toEqual({ pin: '12345678' });
+  });
+
+  it('the Ondrelle preset with both lengths 6 takes exactly six characters in one field, twice', async () => {
+    const dialog = await open((pins) =>
+      pins.displayPinModalComponent({ minLength: 6, maxLength: 6, numericOnly: true }),
+    );
+    const inputs = dialog.querySelectorAll<HTMLInputElement>('.pin-field__input');
+    expect(inputs).toHaveLength(2);
+    expect([...inputs].map((input) => input.getAttribute('maxlength'))).toEqual(['6', '6']);
+    await type(dialog, 0, '12345');
+    await type(dialog, 1, '12345');
+    expect(submit(dialog).disabled).toBe(true);
+    await type(dialog, 0, '123456');
+    await type(dialog, 1, '123456');
+    expect(submit(dialog).disabled).toBe(false);
+  });
+
+  it('digits-only fields drop anything but digits', async () => {
+    const dialog = await open((pins) => pins.displayPinModalComponent({ numericOnly: true }));
+    await type(dialog, 0, '12ab34');
+    expect((dialog.querySelector('.pin-field__input') as HTMLInputElement).value).toBe('1234');
+  });
+
+  it('the card PIN of an emission names the device and shows the card family warning', async () => {
+    const dictionary = { 'global.devicePinLabel': 'PIN of the device', 'emission.7Warning': 'CNS cards need the PIN' };
+    TestBed.inject(TranslateService).setTranslation('it', dictionary, true);
+    const dialog = await open((pins) => pins.showEmissionAskSCPinModal({ name: 'Token X' }, 7));
+    expect(dialog.querySelector('.pin-modal__device')?.textContent).toContain('PIN of the device: Token X');
+    expect(dialog.querySelector('.pin-modal__warning')?.textContent).toContain('CNS cards need the PIN');
+    expect(dialog.querySelector('.pin-field__input')?.getAttribute('maxlength')).toBe('8');
+  });
+});
