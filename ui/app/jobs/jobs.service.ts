@@ -19,7 +19,7 @@ import { toTimestampAccountView } from '../store/timestamp-settings/timestamp-ac
 import { TimestampActions } from '../store/timestamp-settings/timestamp.actions';
 import { selectTimestampAccount } from '../store/timestamp-settings/timestamp-settings.reducer';
 import type { ApplicationStatus } from '../effects/app-status';
-import { EditionSwitches } from './edition';
+import { ProfileService } from '../profile/profile.service';
 import {
   JobTypes,
   uiJob,
@@ -114,7 +114,7 @@ export function timestampFlags(username: string, available: number): { warning: 
 export class JobsService {
   private readonly deskhost = inject(DeskhostService);
   private readonly store = inject(Store);
-  private readonly edition = inject(EditionSwitches);
+  private readonly profile = inject(ProfileService);
   private readonly localStorage = inject(LocalStorageService);
   private readonly logger = new Logger('JobsService');
 
@@ -143,11 +143,11 @@ export class JobsService {
   }
 
   enqueueTslUpdateCommand(): Observable<{ status: string }> {
-    return this.edition.readTSL ? this.enqueue(JobTypes.UPDATE_TSL) : EMPTY;
+    return this.profile.readTSL ? this.enqueue(JobTypes.UPDATE_TSL) : EMPTY;
   }
 
   enqueueCheckTsl(): Observable<{ status: string }> {
-    return this.edition.readTSL ? this.enqueue(JobTypes.CHECK_DEFAULT_TSL) : EMPTY;
+    return this.profile.readTSL ? this.enqueue(JobTypes.CHECK_DEFAULT_TSL) : EMPTY;
   }
 
   /**
@@ -197,7 +197,7 @@ export class JobsService {
 
   /** Start-up check: the survey invitation of the "standard" and "international" editions. */
   showCustomerSurveyPoll(): void {
-    const edition = this.edition.customization;
+    const edition = this.profile.customization;
     if ((edition !== 'standard' && edition !== 'international') || isAdmin() || isKv()) return;
     // The survey service and its dialog belong to the analytics feature, not built yet: until
     // they are, no survey is ever reported available.
@@ -208,7 +208,7 @@ export class JobsService {
   atrWarningModal(): void {
     this.store.dispatch(loadDevices());
     this.store.select(selectDeviceReadersWithAtr).subscribe((readers) => {
-      const key = cnsv2WarningKey(readers, this.edition.customization, (k) => sessionStorage.getItem(k) !== null);
+      const key = cnsv2WarningKey(readers, this.profile.customization, (k) => sessionStorage.getItem(k) !== null);
       if (key) this.openAtrWarning(key);
     });
   }
@@ -240,7 +240,7 @@ export class JobsService {
 
   /** Start-up check: the "palvane" edition asks once per installation to install the device driver. */
   async showInstallDrivers(): Promise<void> {
-    if (this.edition.customization !== 'palvane') return;
+    if (this.profile.customization !== 'palvane') return;
     await this.localStorage.ready();
     const done = this.localStorage.getItem(DRIVERS_DONE_KEY);
     if (done === true || done === 'true') return;
@@ -266,8 +266,8 @@ export class JobsService {
   private handleJobWithNullTarget(job: JobCommand): void {
     switch (job.jobType) {
       case JobTypes.UPDATE_APP: {
-        const checkOn = this.edition.getModuleByKey('new_version_check') === true;
-        if (checkOn || (this.edition.customization === 'sl_varn' && !isAdmin())) {
+        const checkOn = this.profile.getModuleByKey('new_version_check') === true;
+        if (checkOn || (this.profile.customization === 'sl_varn' && !isAdmin())) {
           this.store.dispatch(UpdaterActions.check());
         }
         break;
@@ -276,10 +276,10 @@ export class JobsService {
         this.store.dispatch(AtlActions.loadForced());
         break;
       case JobTypes.UPDATE_TSL:
-        if (this.edition.readTSL) this.store.dispatch(EuropeanTslActions.checkUpdate());
+        if (this.profile.readTSL) this.store.dispatch(EuropeanTslActions.checkUpdate());
         break;
       case JobTypes.CHECK_DEFAULT_TSL:
-        if (this.edition.readTSL) this.store.dispatch(EuropeanTslActions.load());
+        if (this.profile.readTSL) this.store.dispatch(EuropeanTslActions.load());
         break;
       default:
         break;
