@@ -1,0 +1,56 @@
+/** The operations whose pages show their own title instead of the greeting. */
+export const OPERATION_ROOTS = [
+  'signature',
+  'associate',
+  'countersign',
+  'separate',
+  'timestamp',
+  'verify',
+  'encipher',
+  'decipher',
+];
+
+/** The first non-empty piece of the address, "dashboard" when there is none. */
+export function rootPath(url: string): string {
+  const path = url.split(/[?#(]/)[0];
+  return path.split('/').find((piece) => piece !== '') ?? 'dashboard';
+}
+
+export function isOperationPage(url: string): boolean {
+  return OPERATION_ROOTS.includes(rootPath(url));
+}
+
+const STATUS_KEYS: Record<string, string> = {
+  NONE: 'selfEnroll.statuses.noActive',
+  RUNNING: 'selfEnroll.statuses.pending',
+  COMPLETED: 'selfEnroll.statuses.active',
+  ABORTED: 'selfEnroll.statuses.aborted',
+  ONCARD: 'selfEnroll.statuses.onCard',
+};
+
+export function selfEnrollStatusKey(status: string | null | undefined): string {
+  return STATUS_KEYS[(status ?? '').toUpperCase()] ?? STATUS_KEYS['NONE'];
+}
+
+/** The languages of the panel, in ascending order of their two-letter code. */
+export function languageOptions(languages: Record<string, string>): { code: string; locale: string }[] {
+  return Object.entries(languages)
+    .map(([code, locale]) => ({ code, locale }))
+    .sort((a, b) => a.code.localeCompare(b.code));
+}
+
+/** Two-letter code to locale for the supported locales ("it_IT" gives "it"). */
+export function languagesOf(locales: readonly string[]): Record<string, string> {
+  return Object.fromEntries(locales.map((locale) => [locale.split('_')[0], locale]));
+}
+
+/** Counts clicks on the date; every fifth click is a trigger. */
+export class SecretClicks {
+  count = 0;
+  click(): boolean {
+    this.count += 1;
+    if (this.count < 5) return false;
+    this.count = 0;
+    return true;
+  }
+}
