@@ -1,4 +1,4 @@
-import { ErrorHandler, NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, NgModule } from '@angular/core';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { BrowserModule } from '@angular/platform-browser';
 import { EffectsModule } from '@ngrx/effects';
@@ -9,6 +9,8 @@ import { provideFallbackMissingTranslationHandler } from '../shared/i18n/i18n.mo
 import { AppRoutingModule } from './app-routing.module';
 import { ROOT_STATE_MODULES_AFTER_DEVTOOLS, ROOT_STATE_MODULES_BEFORE_DEVTOOLS } from './app-state.modules';
 import { AppComponent } from './app.component';
+import { MenuComponent } from './shell/menu/menu.component';
+import { WorkinprogressDirective } from '../shared/widgets/workinprogress/workinprogress.directive';
 import { AppEffects } from './effects/app.effects';
 import { GlobalErrorHandler } from './global-error-handler';
 import { STORE_DEVTOOLS_PROVIDERS } from './store-devtools';
@@ -37,7 +39,11 @@ export const FALLBACK_LANGUAGE = 'en';
     ...ROOT_STATE_MODULES_BEFORE_DEVTOOLS,
     ...ROOT_STATE_MODULES_AFTER_DEVTOOLS,
     AppRoutingModule,
+    MenuComponent,
+    WorkinprogressDirective,
   ],
+  // The browser components' hosted element (`self-enroll`) is a custom element.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [
     { provide: WINDOW, useFactory: () => window },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },

@@ -1,9 +1,10 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { childRoutes } from '../../app/shell/shell.routes';
 import { SignaturePageComponent } from './signature-page.component';
 
 /** The "signature" route, loaded on its first navigation (or by the background preloading). */
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: SignaturePageComponent }])],
+  imports: [RouterModule.forChild([childRoutes([{ path: '', component: SignaturePageComponent }])])],
 })
 export class SignatureModule {}
