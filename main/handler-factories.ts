@@ -14,6 +14,9 @@ import { AddJobQueueChannel, type JobQueueChannel, type JobQueueProvider } from 
 import type { HandlerContext, HandlerFactory } from './ipc-channels';
 import { UPDATER_CHANNEL_FACTORIES } from './updater';
 import { VERIFICATION_CHANNEL_FACTORIES } from './IPC/verification';
+import { SIGNATURE_CHANNEL_FACTORIES } from './IPC/signature';
+import { PDF_CHANNEL_FACTORIES } from './IPC/pdf';
+import { deviceListChannelOf } from './IPC/devices';
 import { TIMESTAMP_CHANNEL_FACTORIES } from './IPC/timestamp';
 import { ASSOCIATION_CHANNEL_FACTORIES } from './IPC/association';
 import { CIPHER_CHANNEL_FACTORIES } from './IPC/cipher';
@@ -94,6 +97,15 @@ function coreDeps(context: HandlerContext) {
   };
 }
 
+/** The signing handlers also read the profile and consult the shared device list. */
+function signatureDeps(context: HandlerContext) {
+  return {
+    ...coreDeps(context),
+    profile: context.profile,
+    deviceListChannel: deviceListChannelOf(deviceChannelDeps(context)),
+  };
+}
+
 /** A feature's factories, each fed the bag of dependencies that `toDeps` makes from the context. */
 function adapt<D>(
   factories: Readonly<Record<string, (deps: D) => unknown>>,
@@ -114,6 +126,8 @@ export function handlerFactories(): Record<string, HandlerFactory> {
     ...adapt(DRIVER_CHANNEL_FACTORIES, channelDeps),
     ...adapt(APP_INFO_CHANNEL_FACTORIES, channelDeps),
     ...adapt(DEVICE_CHANNEL_FACTORIES, deviceChannelDeps),
+    ...adapt(SIGNATURE_CHANNEL_FACTORIES, signatureDeps),
+    ...adapt(PDF_CHANNEL_FACTORIES, coreDeps),
     ...adapt(VERIFICATION_CHANNEL_FACTORIES, coreDeps),
     ...adapt(TSL_CHANNEL_FACTORIES, coreDeps),
     ...adapt(CERTIFICATE_HISTORY_CHANNEL_FACTORIES, coreDeps),
