@@ -1,14 +1,16 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { getTeskParams } from '../../core/bridge/bridge-globals';
+import { JobsService } from '../jobs/jobs.service';
+import { ProfileService } from '../profile/profile.service';
+import { UpdaterService } from '../updater/updater.service';
 
 /*
  * What the root component and the shell use of services that live elsewhere in the UI (profile,
  * languages, analytics, the queue listeners of the flows run for others, chat, news, survey, the
  * job runner's time-stamp flags, the updater client). Each is reached through a token with the few
- * members used here; the service that implements it provides itself under the token
- * (`{ provide: SHELL_I18N, useExisting: I18nService }`). A token nobody provides leaves its step
- * out: the shell then runs with what the page itself knows.
+ * members used here. Where the service exists the token's factory hands it over; the others are
+ * provided by their service (`{ provide: SHELL_I18N, useExisting: I18nService }`), and until then
+ * the shell leaves their step out.
  */
 
 /** The edition profile as the shell reads it; every value is read live from the launch parameters. */
@@ -21,125 +23,15 @@ export interface ShellProfile {
   readonly oldMenu: boolean;
   readonly hideHome: boolean;
   readonly showNews: boolean | undefined;
-  readonly HomeWidgets: Record<string, boolean>;
+  readonly HomeWidgets: Partial<Record<string, boolean>>;
   getModuleByKey(key: string): boolean | string | undefined;
   feedEnabled(language: string): boolean;
 }
 
 export const SHELL_PROFILE = new InjectionToken<ShellProfile>('SHELL_PROFILE', {
   providedIn: 'root',
-  factory: () => new LaunchParamsProfile(),
+  factory: () => inject(ProfileService),
 });
-
-/** Relay endpoints of the browser components, test environment and production. */
-export const RELAY_ENDPOINTS = {
-  test: 'wss://relay-test.oxtaline.example/ws',
-  production: 'wss://relay.oxtaline.example/ws',
-} as const;
-
-type Tree = Record<string, unknown>;
-const isRecord = (value: unknown): value is Tree => typeof value === 'object' && value !== null;
-
-/** Depth-first look-up of a module switch: a node's own property wins, then its children in order. */
-export function searchModule(node: unknown, key: string): boolean | string | undefined {
-  if (!isRecord(node)) return undefined;
-  if (Object.prototype.hasOwnProperty.call(node, key)) {
-    const value = node[key];
-    if (isRecord(value) && !Array.isArray(value) && Object.prototype.hasOwnProperty.call(value, 'enabled'))
-      return Boolean(value['enabled']);
-    if (typeof value === 'boolean' || typeof value === 'string') return value;
-  }
-  for (const child of Object.values(node)) {
-    if (!isRecord(child)) continue;
-    const found = searchModule(child, key);
-    if (found !== undefined) return found;
-  }
-  return undefined;
-}
-
-const HOME_WIDGET_KEYS = [
-  'signature',
-  'verify',
-  'qualified_verify',
-  'encrypt',
-  'timestamp',
-  'counter_sign',
-  'create_document',
-  'associate_separate',
-  'encipherOrDecipher',
-];
-
-/** The profile read straight from `teskParams`, for pages where no profile service provides the token. */
-export class LaunchParamsProfile implements ShellProfile {
-  private get profile(): Tree {
-    const profile = getTeskParams()?.profile;
-    return isRecord(profile) ? profile : {};
-  }
-
-  private get other(): Tree {
-    const modules = this.profile['modules'];
-    const other = isRecord(modules) ? modules['other'] : undefined;
-    return isRecord(other) ? other : {};
-  }
-
-  get customization(): string | undefined {
-    const value = this.profile['customization'];
-    return typeof value === 'string' ? value : undefined;
-  }
-
-  get initialRoute(): string {
-    const route = this.other['initial_route'];
-    return typeof route === 'string' && route !== '' ? route : 'dashboard';
-  }
-
-  get isTesting(): boolean | undefined {
-    return getTeskParams()?.testing;
-  }
-
-  get wsEndpoint(): string {
-    return this.isTesting === true ? RELAY_ENDPOINTS.test : RELAY_ENDPOINTS.production;
-  }
-
-  get allowAnalyticsCSQ(): boolean {
-    return this.other['allowAnalyticsCSQ'] === true;
-  }
-
-  get oldMenu(): boolean {
-    return this.customization === 'harbeck' || this.customization === 'standard_old';
-  }
-
-  get hideHome(): boolean {
-    return this.customization === 'sl_pemb' || this.customization === 'sl_dorv';
-  }
-
-  get showNews(): boolean | undefined {
-    const value = this.other['showNews'];
-    return typeof value === 'boolean' ? value : undefined;
-  }
-
-  get HomeWidgets(): Record<string, boolean> {
-    const modules = this.profile['modules'];
-    const core = isRecord(modules) ? modules['core_functions'] : undefined;
-    const widgets: Record<string, boolean> = {};
-    if (!isRecord(core)) return widgets;
-    for (const key of HOME_WIDGET_KEYS) {
-      if (!(key in core)) continue;
-      const entry = core[key];
-      widgets[key] = isRecord(entry) && entry['enabled'] === true;
-    }
-    return widgets;
-  }
-
-  getModuleByKey(key: string): boolean | string | undefined {
-    return searchModule(this.profile['modules'], key);
-  }
-
-  feedEnabled(language: string): boolean {
-    const allowed = this.other['allowedFeedLanguages'];
-    if (!Array.isArray(allowed)) return false;
-    return allowed.includes(language.split('_')[0]);
-  }
-}
 
 /** The language service: the configured GUI language applied to the dictionaries. */
 export interface ShellI18n {
@@ -181,12 +73,18 @@ export interface ServiceWarnings {
   readonly serviceWarning$: Observable<boolean>;
   readonly serviceAlert$: Observable<boolean>;
 }
-export const SERVICE_WARNINGS = new InjectionToken<ServiceWarnings>('SERVICE_WARNINGS');
+export const SERVICE_WARNINGS = new InjectionToken<ServiceWarnings>('SERVICE_WARNINGS', {
+  providedIn: 'root',
+  factory: () => inject(JobsService),
+});
 
 export interface ShellUpdater {
   updateRestart(): unknown;
 }
-export const SHELL_UPDATER = new InjectionToken<ShellUpdater>('SHELL_UPDATER');
+export const SHELL_UPDATER = new InjectionToken<ShellUpdater>('SHELL_UPDATER', {
+  providedIn: 'root',
+  factory: () => inject(UpdaterService),
+});
 
 export interface ShellLivechat {
   readonly widgetVisibility$: Observable<boolean>;
