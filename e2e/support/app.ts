@@ -64,7 +64,15 @@ export function launchApp(options: LaunchOptions = {}): RunningApp {
   let output = '';
   const child = spawn(process.execPath, [MAIN_ENTRY, '--cl', `--home=${home}`, ...(options.args ?? [])], {
     cwd: ROOT,
-    env: { ...process.env, TESK_HEADLESS: '1', TESK_E2E_DEBUG_PORT: '0', ...options.env },
+    // The single-instance lock lives in the user-data folder: a folder of its own per home keeps
+    // test files that run side by side from finding each other's lock.
+    env: {
+      ...process.env,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      TESK_HEADLESS: '1',
+      TESK_E2E_DEBUG_PORT: '0',
+      ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.setEncoding('utf8').on('data', (text: string) => (output += text));

@@ -157,7 +157,10 @@ describe('verification flow through the channels', () => {
     expect(html).not.toContain('<img');
     const failing = new VerificationFsmChannelOpenReport(core, {
       ...host,
-      shell: { ...host.shell, openPath: () => Promise.reject(new Error('no viewer')) },
+      // The shell's methods live on its prototype, which a spread would drop.
+      shell: Object.assign(Object.create(host.shell) as typeof host.shell, {
+        openPath: () => Promise.reject(new Error('no viewer')),
+      }),
     });
     await expect(failing.handleRequest({ filePath: hostile })).rejects.toMatchObject({
       code: 5001,
