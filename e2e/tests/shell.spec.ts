@@ -1,0 +1,76 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureBuilt, launchApp, type RunningApp } from '../support/app';
+
+// The real application (main process, Chromium host, core in the test environment) shows the
+// dashboard inside its frame: side menu, header and footer.
+const screenshots = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
+/** The menu's entries and the header's items have played their entrance by then. */
+const ENTRANCES_DONE_MS = 4800;
+
+beforeAll(() => ensureBuilt(), 300_000);
+
+describe('application shell in the real window', () => {
+  let app: RunningApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = launchApp();
+    await app.waitForLog('Window ready');
+    page = await app.page();
+    await page.waitForSelector('app-menu nav', { timeout: 30_000 });
+    await page.waitForTimeout(ENTRANCES_DONE_MS);
+  }, 90_000);
+  afterAll(() => app?.stop());
+
+  it('shows the dashboard with menu, header and footer', async () => {
+    expect(page.url()).toContain('#/dashboard');
+    const ids = await page.$$eval('app-menu .side-menu__entry', (entries) => entries.map((e) => e.id));
+    expect(ids).toEqual(expect.arrayContaining(['menu-goBack', 'menu-signature', 'menu-settings']));
+    expect(await page.locator('#main-header').isVisible()).toBe(true);
+    expect(await page.locator('app-footer .footer__logo img').isVisible()).toBe(true);
+    // The test environment (--cl) marks the frame with the ribbon.
+    expect(await page.locator('.main-app > .ribbon').count()).toBe(1);
+    const menuWidth = await page.$eval('app-menu nav', (nav) => nav.getBoundingClientRect().width);
+    expect(menuWidth).toBe(60);
+  });
+
+  it('loads the bundled icon font and the hosted self-enroll element', async () => {
+    await page.waitForFunction(() => document.fonts.check('24px "Material Icons"'));
+    expect(await page.locator('self-enroll').count()).toBe(1);
+  });
+
+  it.each([
+    [980, 746],
+    [1280, 800],
+  ])('looks finished at %d x %d', async (width, height) => {
+    await page.setViewportSize({ width, height });
+    await page.mouse.move(width / 2, height / 2);
+    await page.waitForTimeout(300);
+    mkdirSync(screenshots, { recursive: true });
+    await page.screenshot({ path: `${screenshots}dashboard-${width}x${height}.png` });
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+    expect(overflow).toBe(false);
+  });
+
+  it('widens the menu under the pointer and opens a settings page over the dashboard', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.hover('#menu-signature');
+    await page.waitForTimeout(400);
+    expect(await page.$eval('app-menu nav', (nav) => nav.getBoundingClientRect().width)).toBe(245);
+    await page.screenshot({ path: `${screenshots}menu-open-1280x800.png` });
+    await page.click('#menu-settings');
+    await page.waitForURL(/configurationModal:settings\/others/);
+    await page.keyboard.press('Control+Home');
+    await page.waitForURL(/#\/dashboard$/);
+  });
+
+  it('zooms the text with Ctrl + and Ctrl 0', async () => {
+    await page.keyboard.press('Control+Equal');
+    expect(await page.evaluate(() => document.documentElement.style.fontSize)).toBe('18px');
+    await page.keyboard.press('Control+Digit0');
+    expect(await page.evaluate(() => document.documentElement.style.fontSize)).toBe('16px');
+  });
+});
