@@ -5,6 +5,7 @@ import { Action, Store, provideStore } from '@ngrx/store';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { TeskOperations as Ops } from '@tesk/shared';
 import { FakeBridge } from '../../core/testing/fake-bridge';
+import { answerPending } from '../../shared/forms/testing/bridge-answers';
 import { captureLog, settle } from '../modals/testing/modal-test-bed';
 import { ConfigurationActions as A } from '../store/configuration/configuration.actions';
 import type { ConfigurationState, CoreConfiguration } from '../store/configuration/configuration.model';
@@ -50,16 +51,7 @@ afterEach(() => {
 const requests = (): [string, unknown][] => bridge.requests();
 const channels = (): string[] => requests().map(([channel]) => channel);
 
-/** Answers the pending request of `channel`; an `error` member makes it a failure. */
-function answer(channel: string, value: unknown = {}): void {
-  const post = bridge.sent.find(
-    (entry) =>
-      entry.channel === channel &&
-      bridge.onceListeners.has((entry.values[0] as { responseChannel?: string })?.responseChannel ?? ''),
-  );
-  if (!post) throw new Error(`No pending request on ${channel}; sent: ${channels().join(', ')}`);
-  bridge.answer((post.values[0] as { responseChannel: string }).responseChannel, value);
-}
+const answer = (channel: string, value: unknown = {}): void => answerPending(bridge, channel, value);
 
 function state(): ConfigurationState {
   let current!: ConfigurationState;

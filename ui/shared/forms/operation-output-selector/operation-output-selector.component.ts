@@ -1,0 +1,366 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  Input,
+  OnInit,
+  forwardRef,
+  inject,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, NG_VALUE_ACCESSOR, ReactiveFormsModule, type ControlValueAccessor } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Observable, finalize, timer } from 'rxjs';
+import { getTeskParams } from '../../../core/bridge/bridge-globals';
+import { FileService, type FileDialogFilter, type SaveDialogOptions } from '../../../core/files/file.service';
+import { getPathModule, type PathModule } from '../../../core/files/path';
+import { Logger } from '../../../core/logger/logger';
+import { LocalStorageService } from '../../../core/storage/local-storage.service';
+import { ConfigurationService } from '../../../app/store/configuration/configuration.service';
+import { ButtonComponent } from '../../controls/button/button.component';
+import { ToggleComponent } from '../toggle/toggle.component';
+import {
+  COMPUTER_LOCATION,
+  LAST_OUTPUT_KEY,
+  signatureFilters,
+  singleFileFilters,
+  timestampFilters,
+  type OutputLocation,
+  type OutputOperationType,
+} from './output-location';
+
+/** Delay after the view shows before the remembered folder is applied. */
+const RESTORE_DELAY_MS = 50;
+
+/** The remembered default output folder as the settings store keeps it. */
+interface LastOutput {
+  location?: string;
+  overWrite?: boolean;
+  path: string;
+}
+
+/**
+ * Where an operation's output goes: one file picked in the system's save dialog with the
+ * operation's file type, or one folder (`multi`). While its switch is on, the chosen folder is
+ * remembered and offered again by every operation page. Paths follow the host's rules (Windows
+ * rules when the host is win32). The page validates the value itself.
+ */
+@Component({
+  selector: 'app-operation-output-selector',
+  standalone: true,
+  imports: [ReactiveFormsModule, TranslatePipe, ButtonComponent, ToggleComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [
+    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => OperationOutputSelectorComponent), multi: true },
+  ],
+  template: `
+    <div class="output-selector" [class.output-selector--disabled]="outputDisabled">
+      <div class="output-selector__title">
+        <span>{{ 'operationOutputComponent.whereToSaveTheFile' | translate }}</span>
+        <span class="output-selector__info">
+          <button
+            id="operation-output-selector-info-button"
+            type="button"
+            class="output-selector__info-button"
+            [attr.aria-label]="'accessibility.genericInfo' | translate"
+            (mouseenter)="popoverOpen = true"
+            (mouseleave)="popoverOpen = false"
+            (focus)="popoverOpen = true"
+            (blur)="popoverOpen = false"
+          >
+            i
+          </button>
+          @if (popoverOpen) {
+            <span class="output-selector__popover" role="tooltip">
+              <strong>{{ 'operationOutputComponent.popoverTitle' | translate }}</strong>
+              <span [innerHTML]="'operationOutputComponent.popoverContent' | translate"></span>
+            </span>
+          }
+        </span>
+      </div>
+      <div class="output-selector__row">
+        <input
+          #field
+          class="output-selector__path"
+          type="text"
+          data-heap-redact-text="true"
+          data-private="true"
+          [value]="path"
+          (input)="pathChanged(field.value)"
+        />
+        <app-button
+          id="operation-output-selector-browse-button"
+          class="output-selector__browse"
+          text="global.browse"
+          (clicked)="browse()"
+        />
+      </div>
+      @if (showSaveDefaultOutput) {
+        <label class="output-selector__remember">
+          <app-toggle
+            id="operation-output-selector-save-default-toggle"
+            [ariaLabel]="'global.saveDefaultOutput' | translate"
+            [formControl]="saveDefault"
+          />
+          <span>{{ 'global.saveDefaultOutput' | translate }}</span>
+        </label>
+      }
+    </div>
+  `,
+  styles: `
+    .output-selector {
+      display: flex;
+      flex-direction: column;
+      gap: 8px;
+    }
+    .output-selector__title {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      font-weight: 500;
+    }
+    .output-selector__info {
+      position: relative;
+    }
+    .output-selector__info-button {
+      width: 20px;
+      height: 20px;
+      border-radius: 50%;
+      border: 1px solid currentColor;
+      background: none;
+      font-size: 12px;
+      cursor: pointer;
+    }
+    .output-selector__popover {
+      position: absolute;
+      bottom: calc(100% + 6px);
+      left: 50%;
+      transform: translateX(-50%);
+      z-index: 10;
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      width: 260px;
+      padding: 8px 10px;
+      border-radius: 4px;
+      background: #fff;
+      box-shadow: 0 2px 8px rgba(0, 0, 0, 0.2);
+      font-weight: normal;
+    }
+    .output-selector__row {
+      display: flex;
+      gap: 8px;
+    }
+    .output-selector__path {
+      flex: 1;
+      padding: 6px 8px;
+    }
+    .output-selector--disabled .output-selector__row {
+      opacity: 0.5;
+    }
+    .output-selector--disabled .output-selector__path,
+    .output-selector--disabled .output-selector__browse {
+      pointer-events: none;
+    }
+    .output-selector__remember {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+    }
+  `,
+})
+export class OperationOutputSelectorComponent implements ControlValueAccessor, OnInit, AfterViewInit {
+  @Input() multi = false;
+  @Input() showSaveDefaultOutput = true;
+  @Input() operationType: OutputOperationType = 'SIGNATURE';
+  @Input() signatureType: string = 'CADES';
+  @Input() timestampType?: string;
+  @Input() outputDisabled = false;
+  @Input() dialogOptions?: SaveDialogOptions;
+
+  location?: string;
+  overWrite?: boolean;
+  path = '';
+  popoverOpen = false;
+
+  /** The switch that remembers the folder; only the user's changes store or remove it. */
+  readonly saveDefault = new FormControl(false, { nonNullable: true });
+
+  private readonly files = inject(FileService);
+  private readonly configuration = inject(ConfigurationService);
+  private readonly storage = inject(LocalStorageService);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly logger = new Logger('OperationOutputSelectorComponent');
+  private onChange: (value: OutputLocation) => void = () => undefined;
+
+  ngOnInit(): void {
+    this.location ??= COMPUTER_LOCATION;
+    this.saveDefault.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((on) => {
+      if (on) this.setLastOutputFolder();
+      else this.removeLastOutputFolder();
+    });
+  }
+
+  ngAfterViewInit(): void {
+    // In multi mode the remembered folder, when there is one, replaces the desktop folder.
+    const restore = (): void => {
+      timer(RESTORE_DELAY_MS)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe(() => this.restoreDefaultOutput());
+    };
+    if (!this.multi) {
+      restore();
+      return;
+    }
+    this.configuration
+      .getAppDir('desktop')
+      .pipe(finalize(restore), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (desktop) => {
+          this.path = desktop;
+          this.report();
+        },
+        error: () => undefined,
+      });
+  }
+
+  // ---- form protocol ----
+
+  writeValue(value: Partial<OutputLocation> | null | undefined): void {
+    this.path = value?.path ?? '';
+    this.overWrite = value?.overWrite;
+    this.location = value?.location ?? COMPUTER_LOCATION;
+    this.changes.markForCheck();
+  }
+
+  registerOnChange(callback: (value: OutputLocation) => void): void {
+    this.onChange = callback;
+  }
+
+  /** The control never reports being touched. */
+  registerOnTouched(): void {}
+
+  // ---- operations ----
+
+  /** The browse button: pointer clicks do nothing while the control is disabled. */
+  browse(): void {
+    if (this.outputDisabled) return;
+    this.selectFile();
+  }
+
+  selectFile(): void {
+    if (this.multi) {
+      this.subscribeOnce(
+        this.files.select({ filters: [], properties: ['openDirectory', 'createDirectory'] }),
+        (answer) => {
+          if (answer.status !== 'OK' || answer.paths.length === 0) return;
+          this.path = answer.paths[0];
+          this.report();
+          this.setLastOutputFolder();
+        },
+      );
+      return;
+    }
+    const filters = this.getSingleFileExtensions();
+    const request: SaveDialogOptions = {
+      ...(filters !== undefined ? { filters } : {}),
+      properties: ['createDirectory'],
+      defaultPath: this.path,
+      ...(this.dialogOptions ?? {}),
+    };
+    this.subscribeOnce(this.files.selectSave(request), (answer) => {
+      if (answer.status !== 'OK') return;
+      this.path = answer.path;
+      this.overWrite = true;
+      this.report();
+      this.setLastOutputFolder();
+    });
+  }
+
+  /** A typed path carries no consent to overwrite. */
+  pathChanged(text: string): void {
+    this.path = text;
+    this.overWrite = undefined;
+    this.report();
+    this.setLastOutputFolder();
+  }
+
+  restoreDefaultOutput(): void {
+    const remembered = this.getLastOutputFolder();
+    this.saveDefault.setValue(remembered !== undefined, { emitEvent: false });
+    this.changes.markForCheck();
+    if (!remembered) return;
+    this.subscribeOnce(this.files.existDirectoryAndNotEmpty(remembered.path), ({ exist }) => {
+      if (!exist) {
+        this.logger.warn('Folder not exist! ' + remembered.path);
+        return;
+      }
+      const paths = this.paths();
+      // The page's proposed file name moves into the remembered folder.
+      this.path = paths.extname(this.path) ? paths.join(remembered.path, paths.basename(this.path)) : remembered.path;
+      this.location = remembered.location ?? COMPUTER_LOCATION;
+      // The consent given for another file does not carry over.
+      this.overWrite = undefined;
+      this.report();
+    });
+  }
+
+  setLastOutputFolder(): void {
+    if (!this.saveDefault.value) return;
+    const folder = this.multi ? this.path : this.paths().dirname(this.path);
+    const entry: LastOutput = { location: this.location ?? COMPUTER_LOCATION, overWrite: this.overWrite, path: folder };
+    this.storage.setItem(LAST_OUTPUT_KEY, entry);
+  }
+
+  getLastOutputFolder(): LastOutput | undefined {
+    const entry: unknown = this.storage.getItem(LAST_OUTPUT_KEY);
+    return entry && typeof entry === 'object' && typeof (entry as LastOutput).path === 'string'
+      ? (entry as LastOutput)
+      : undefined;
+  }
+
+  removeLastOutputFolder(): void {
+    this.storage.removeItem(LAST_OUTPUT_KEY);
+  }
+
+  getSingleFileExtensions(): FileDialogFilter[] | undefined {
+    return singleFileFilters(this.operationType, this.signatureType, this.timestampType);
+  }
+
+  getSignatureExtensions(): FileDialogFilter[] {
+    return signatureFilters(this.signatureType);
+  }
+
+  getTimestampExtensions(): FileDialogFilter[] {
+    return timestampFilters(this.timestampType);
+  }
+
+  // ---- helpers ----
+
+  get value(): OutputLocation {
+    return {
+      cloudAccount: '',
+      location: this.location ?? COMPUTER_LOCATION,
+      overWrite: this.overWrite,
+      path: this.path,
+    };
+  }
+
+  /** The host's path rules, read when used: the launch parameters may arrive after this module loads. */
+  private paths(): PathModule {
+    return getPathModule(getTeskParams()?.host);
+  }
+
+  private report(): void {
+    this.changes.markForCheck();
+    this.onChange(this.value);
+  }
+
+  /** A failed request is logged by the channel client and changes nothing. */
+  private subscribeOnce<T>(request: Observable<T>, next: (answer: T) => void): void {
+    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ next, error: () => undefined });
+  }
+}
