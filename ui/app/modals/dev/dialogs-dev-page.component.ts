@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
+import { DropZoneDevPanelComponent } from '../../../shared/files/dev/drop-zone-dev-panel.component';
 import { escapeHtml } from '../../../shared/controls/html-escape';
 import { ModalsService } from '../modals.service';
 import { FileService } from '../../../core/files/file.service';
@@ -17,7 +18,7 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
 @Component({
   selector: 'app-dialogs-dev-page',
   standalone: true,
-  imports: [ButtonComponent],
+  imports: [ButtonComponent, DropZoneDevPanelComponent],
   template: `
     <section class="dialogs-dev-page" data-route="dev-dialogs">
       <h1>Dialogs</h1>
@@ -30,6 +31,7 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
       <p>
         Home: <output id="dev-user-home-answer">{{ userHome }}</output>
       </p>
+      <app-drop-zone-dev-panel />
     </section>
   `,
   styles: [

@@ -1,0 +1,72 @@
+import type { DroppedEntry, DroppedFileSystemEntry } from '../../core/files/files-wrapper';
+
+/** A file that the page already holds, as an entry of a drop: its name is its relative path unless it came in a folder. */
+export function entryOfFile(file: File): DroppedEntry {
+  const relativePath = file.webkitRelativePath || file.name;
+  return {
+    relativePath,
+    fileEntry: { isFile: true, isDirectory: false, name: file.name, file: (success) => success(file) },
+  };
+}
+
+/** The entries of a picker's choice, in its order. */
+export function entriesOfFileList(files: FileList | readonly File[] | null | undefined): DroppedEntry[] {
+  return Array.from(files ?? []).map(entryOfFile);
+}
+
+/** The file-system entry API of a drop, as far as it is used here. */
+interface WalkableEntry extends DroppedFileSystemEntry {
+  fullPath?: string;
+  createReader?(): { readEntries(success: (entries: WalkableEntry[]) => void, failure?: (e: unknown) => void): void };
+}
+
+function readAll(directory: WalkableEntry): Promise<WalkableEntry[]> {
+  const reader = directory.createReader?.();
+  if (!reader) return Promise.resolve([]);
+  const all: WalkableEntry[] = [];
+  // A reader answers in batches (at most 100 entries in Chromium) until it answers an empty one.
+  return new Promise((resolve) => {
+    const next = () =>
+      reader.readEntries(
+        (batch) => {
+          if (batch.length === 0) return resolve(all);
+          all.push(...batch);
+          next();
+        },
+        () => resolve(all),
+      );
+    next();
+  });
+}
+
+async function walk(entry: WalkableEntry, into: DroppedEntry[]): Promise<void> {
+  const relativePath = (entry.fullPath ?? entry.name).replace(/^\/+/, '');
+  if (entry.isFile) {
+    into.push({ relativePath, fileEntry: entry });
+    return;
+  }
+  if (entry.isDirectory) {
+    // The folder itself is an entry too (it adds no record); then everything below it.
+    into.push({ relativePath, fileEntry: entry });
+    for (const child of await readAll(entry)) await walk(child, into);
+  }
+}
+
+/**
+ * The entries of a drop: a dropped folder is walked and each file inside becomes an entry whose
+ * relative path starts with the folder's name. Where the drop carries no file-system entries (a
+ * drop that the page re-dispatched with its files only), its files are taken as they come,
+ * with the relative path they carry from a folder choice.
+ */
+export async function entriesOfDrop(transfer: DataTransfer | null | undefined): Promise<DroppedEntry[]> {
+  if (!transfer) return [];
+  const items = Array.from(transfer.items ?? []).filter((item) => item.kind === 'file');
+  // The entries must be taken while the event is dispatched: afterwards the transfer is closed.
+  const roots = items.map((item) => item.webkitGetAsEntry?.() as WalkableEntry | null | undefined);
+  if (roots.length > 0 && roots.every((root) => root)) {
+    const entries: DroppedEntry[] = [];
+    for (const root of roots) await walk(root!, entries);
+    return entries;
+  }
+  return entriesOfFileList(transfer.files);
+}

@@ -1,0 +1,107 @@
+/** What the file step shows about a file: its picture, its size text and its feedback marks. */
+
+/** One examined PDF, as the PDF check answers it. */
+export interface PdfCheckResult {
+  path: string;
+  corrupted: boolean;
+  password_protected: boolean;
+  sign_locked: boolean;
+  xfa_form: boolean;
+  xref_not_contiguous: boolean;
+}
+
+/** A shown file: what the preview reads of a selection entry (hosts may pass further fields). */
+export interface PreviewFile {
+  name?: string;
+  fileName?: string;
+  path: string;
+  type?: string | null;
+  size: number;
+  updatedAt: number;
+}
+
+const FILE_TYPES = 'assets/fileTypes/';
+
+/** The picture of a MIME type: the first rule that matches the lower-cased type. */
+export function pictureForMimeType(type: string | null | undefined): string {
+  const mime = (type ?? '').toLowerCase();
+  let picture = 'generic';
+  if (mime.includes('pdf')) picture = 'pdf';
+  else if (mime.includes('image')) picture = 'img';
+  else if (mime === 'text/plain') picture = 'txt';
+  else if (mime === 'text/xml') picture = 'xml';
+  else if (mime.includes('ms-excel') || mime.includes('spreadsheetml')) picture = 'xlx';
+  else if (mime.includes('ms-powerpoint') || mime.includes('presentationml')) picture = 'ppt';
+  return `${FILE_TYPES}img-file-preview-${picture}.svg`;
+}
+
+/**
+ * The size in decimal megabytes above one megabyte, else in kilobytes, written in the shortest
+ * exact form of the quotient ("1.000001Mb", "1000Kb", "0.5Kb"): the quotient of an integer by a
+ * power of ten, which `String` gives exactly for every size a file can have.
+ */
+export function sizeText(size: number): string {
+  const megabytes = size / 1_000_000;
+  return megabytes > 1 ? `${megabytes}Mb` : `${size / 1_000}Kb`;
+}
+
+/** The name a file is shown with. */
+export function displayName(file: Pick<PreviewFile, 'name' | 'fileName'>): string {
+  return file.name || file.fileName || 'filename';
+}
+
+export type PdfSeverity = 'danger-icon' | 'warning-icon' | '';
+
+/** The record of the PDF check for a file: the first with the same path. */
+export function pdfResultFor(results: readonly PdfCheckResult[] | null | undefined, path: string) {
+  return results?.find((result) => result.path === path);
+}
+
+/** A damaged or XFA file cannot be signed as PDF; the other flags are warnings. */
+export function pdfSeverity(result: PdfCheckResult | undefined): PdfSeverity {
+  if (!result) return '';
+  if (result.corrupted || result.xfa_form) return 'danger-icon';
+  if (result.password_protected || result.sign_locked || result.xref_not_contiguous) return 'warning-icon';
+  return '';
+}
+
+/** The icon of a file's feedback: its icon font name and its colour class; none when empty. */
+export interface FeedbackMark {
+  icon: string;
+  colour: 'success-icon' | 'warning-icon' | 'danger-icon';
+}
+
+/**
+ * The feedback of a file: from the host's feedback property when it names one (true gives the
+ * check mark, anything else the warning), else from the PDF check.
+ */
+export function feedbackMark(
+  file: PreviewFile,
+  feedbackProperty: string,
+  results: readonly PdfCheckResult[] | null | undefined,
+): FeedbackMark | undefined {
+  if (feedbackProperty) {
+    return (file as unknown as Record<string, unknown>)[feedbackProperty] === true
+      ? { icon: 'check_circle', colour: 'success-icon' }
+      : { icon: 'warning', colour: 'warning-icon' };
+  }
+  const severity = pdfSeverity(pdfResultFor(results, file.path));
+  if (severity === 'danger-icon') return { icon: 'remove_circle', colour: 'danger-icon' };
+  if (severity === 'warning-icon') return { icon: 'warning', colour: 'warning-icon' };
+  return undefined;
+}
+
+/** The PDF-check flags in the order their dialogs open, with their text keys. */
+export const PDF_CHECK_MESSAGES: ReadonlyArray<readonly [keyof PdfCheckResult, string]> = [
+  ['corrupted', 'documentsPreview.warningPDF.corrupted'],
+  ['password_protected', 'documentsPreview.warningPDF.passwordProtected'],
+  ['xfa_form', 'documentsPreview.warningPDF.xfaForm'],
+  ['sign_locked', 'documentsPreview.warningPDF.signLocked'],
+  ['xref_not_contiguous', 'documentsPreview.warningPDF.xrefNotContiguous'],
+];
+
+/** The text keys of the flags a record raises, in dialog order. */
+export function pdfCheckMessageKeys(result: PdfCheckResult | undefined): string[] {
+  if (!result) return [];
+  return PDF_CHECK_MESSAGES.filter(([flag]) => result[flag] === true).map(([, key]) => key);
+}
