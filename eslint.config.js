@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import globals from 'globals';
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/.angular/**', 'ui/out-tsc/**', 'coverage/**'] },
@@ -26,6 +27,11 @@ export default tseslint.config(
         clearTimeout: 'readonly',
       },
     },
+  },
+  {
+    // Plain scripts that run in a page (assets shipped with the UI, the browser components' pages).
+    files: ['ui/public/**/*.js', 'webcomponents/**/*.js'],
+    languageOptions: { globals: globals.browser },
   },
   {
     files: ['ui/**/*.ts'],

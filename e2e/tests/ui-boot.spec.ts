@@ -80,7 +80,8 @@ describe('UI boot in a plain browser', () => {
     await page.goto(`${base}#/`);
     await page.locator('[data-route="dashboard"]').waitFor();
     expect(console.filter((line) => line.startsWith('[MOCK]'))).toEqual([]);
-    expect(await page.evaluate(() => 'teskParams' in window)).toBe(false);
+    // The edition profile's own fallback parameters may appear; the mock's window look-alikes must not.
+    expect(await page.evaluate(() => 'deskhost' in window)).toBe(false);
     await page.close();
   });
 

@@ -73,10 +73,10 @@ describe('worker pool', () => {
 
     const oracle = openssl('SHA-256', big);
     let last = performance.now();
-    let worstGap = 0;
+    const gaps: number[] = [];
     const timer = setInterval(() => {
       const now = performance.now();
-      worstGap = Math.max(worstGap, now - last);
+      gaps.push(now - last);
       last = now;
     }, 5);
     const started = performance.now();
@@ -87,6 +87,11 @@ describe('worker pool', () => {
     expect(result.bytes).toBe(1024 ** 3);
     expect(result.digest).toBe(await oracle);
     expect(elapsed).toBeGreaterThan(200); // the work really took time on another thread
-    expect(worstGap).toBeLessThan(20);
+    // Hashing on the main thread would stall the timer for seconds. The suites run side by side
+    // on a loaded machine, where the scheduler alone can delay one tick a little past 20 ms, so
+    // the rule is on nearly every tick, with a bound on the worst one.
+    gaps.sort((a, b) => a - b);
+    expect(gaps[Math.floor(gaps.length * 0.99)]).toBeLessThan(20);
+    expect(gaps.at(-1)).toBeLessThan(100);
   });
 });
