@@ -1,3 +1,4 @@
+import { verify, X509Certificate } from 'node:crypto';
 import { copyFileSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -134,6 +135,49 @@ describe('PIN operations on the token', () => {
     [42, ErrorCodes.QVN_ERR_READER_NOT_FOUND],
   ])('refuses PIN operations on slot %i', async (index, expected) => {
     expect(await code(devices.deviceTestPin(index, token.pin))).toBe(expected);
+  });
+});
+
+describe('signing with a token key', () => {
+  it.each([
+    ['RSA', 'DS3', () => pki.signer],
+    ['EC', 'CNS0', () => pki.auth],
+  ] as const)('signs SHA-256 with the %s key of %s in the form CMS expects', async (keyType, id, cert) => {
+    const { index } = await tokenReader();
+    const signer = await devices.signerFor(index, id, token.pin);
+    try {
+      expect(signer.keyType).toBe(keyType);
+      expect(signer.certificate.equals(cert().der)).toBe(true);
+      const data = Buffer.from('signed attributes');
+      const signatures = await Promise.all([signer.sign(data), signer.sign(Buffer.from('another file'))]);
+      const publicKey = new X509Certificate(cert().der).publicKey;
+      expect(verify('sha256', data, publicKey, signatures[0])).toBe(true);
+      expect(verify('sha256', Buffer.from('another file'), publicKey, signatures[1])).toBe(true);
+    } finally {
+      await signer.close?.();
+    }
+    // Logged out again: a new login on the token is accepted.
+    await expect(devices.deviceTestPin(index, token.pin)).resolves.toEqual({ result: 0 });
+  });
+
+  it('counts a wrong PIN against the retry limit and refuses a blocked PIN', async () => {
+    const { index } = await tokenReader();
+    for (let attempt = 0; attempt < 3; attempt++) {
+      expect(await code(devices.signerFor(index, 'DS3', '000000'))).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
+    }
+    expect(await code(devices.signerFor(index, 'DS3', token.pin))).toBe(ErrorCodes.QVN_ERR_PIN_BLOCKED);
+    await devices.deviceUnlockPin(index, token.soPin, token.pin);
+    const signer = await devices.signerFor(index, 'DS3', token.pin);
+    await signer.close?.();
+  });
+
+  it.each([
+    [1, 'NOPE', ErrorCodes.QVN_ERR_CERT_NOT_FOUND],
+    [0, 'DS3', ErrorCodes.QVN_ERR_NO_SIGN_ENGINE],
+    [-4, 'DS3', ErrorCodes.QVN_ERR_NO_SIGN_ENGINE],
+    [42, 'DS3', ErrorCodes.QVN_ERR_READER_NOT_FOUND],
+  ])('refuses reader %i certificate %s', async (index, id, expected) => {
+    expect(await code(devices.signerFor(index, id, token.pin))).toBe(expected);
   });
 });
 

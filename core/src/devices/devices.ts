@@ -13,9 +13,11 @@ import type { CoreMessages } from '../messages';
 import { decodeX509, isoUtc, type X509Info } from '../pki/x509';
 import { DeviceStateStore, type DeviceStateFile } from './device-state';
 import { isWrongPin, toDeviceError } from './p11/errors';
-import type { P11ModuleScan, P11Token } from './p11/protocol';
+import type { P11ModuleScan, P11Requests, P11Token } from './p11/protocol';
 import { P11Thread } from './p11/thread';
 import { checkCertificate, openPkcs12 } from './pkcs12';
+import { pkcs12Signer, PKCS12_READER } from '../signature/keys';
+import type { Signer } from '../signature/signer';
 import { PseudoSlot, type DeviceCertificate, type DeviceListResponse, type Reader } from './types';
 
 /** PKCS#11 modules looked for when the configuration names none: SoftHSM2 where installed. */
@@ -165,6 +167,47 @@ export class DeviceLayer {
 
   deviceTestPin(index: number, pin: string): Promise<Ok> {
     return this.withUserPin(index, pin, (seen) => this.thread.call('testPin', this.ref(seen, { pin })));
+  }
+
+  /**
+   * The key of a certificate for a signing batch. A token's key is opened with the PIN under the
+   * same retry limit as the PIN test (a wrong PIN QVN_ERR_LOGIN_FAILED and one more failure, a
+   * blocked one QVN_ERR_PIN_BLOCKED) and stays logged in until the signer is closed, which logs
+   * out. Slot -1 opens the PKCS#12 file the id names with the PIN as its password.
+   */
+  async signerFor(readerIndex: number, id: string, pin: string): Promise<Signer> {
+    if (readerIndex === PKCS12_READER) return pkcs12Signer(id, pin);
+    if (!Number.isInteger(readerIndex) || readerIndex < 1) {
+      throw new CoreError(ErrorCodes.QVN_ERR_NO_SIGN_ENGINE, `No signing key source for reader ${readerIndex}`);
+    }
+    const holder = await this.tokenAt(readerIndex);
+    const object = holder.token.certificates.find((c) => certificateId(c.idHex) === id);
+    if (!object) {
+      throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No certificate ${id} on reader ${readerIndex}`);
+    }
+    let opened: P11Requests['signOpen']['result'] | undefined;
+    await this.withUserPin(readerIndex, pin, async (seen) => {
+      opened = await this.thread.call('signOpen', this.ref(seen, { pin, idHex: object.idHex }));
+    });
+    const { handle, keyType } = opened!;
+    let closed = false;
+    return {
+      certificate: Buffer.from(object.der),
+      chain: [],
+      keyType,
+      sign: async (data) => {
+        try {
+          return Buffer.from(await this.thread.call('sign', { handle, data: new Uint8Array(data) }));
+        } catch (error) {
+          throw toDeviceError(error);
+        }
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await this.thread.call('signClose', { handle }).catch(() => undefined);
+      },
+    };
   }
 
   deviceChangePin(index: number, oldPin: string, newPin: string): Promise<Ok> {

@@ -15,6 +15,8 @@ const CKR_CODES: Record<string, number> = {
   CKR_DEVICE_REMOVED: ErrorCodes.QVN_ERR_TOKEN_NOT_PRESENT,
   CKR_SLOT_ID_INVALID: ErrorCodes.QVN_ERR_READER_NOT_FOUND,
   LOAD: ErrorCodes.QVN_ERR_SC_LIB_NOT_LOAD,
+  /** The token has the certificate but no private key under its CKA_ID. */
+  NO_KEY: ErrorCodes.QVN_ERR_CERT_NOT_FOUND,
 };
 
 export function toDeviceError(error: unknown): CoreError {

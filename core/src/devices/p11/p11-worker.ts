@@ -2,6 +2,7 @@
 // takes hundreds of milliseconds), so they all run here, one at a time, in a thread of their
 // own: modules are process-wide and their login state is per process, so one thread owning
 // every module keeps calls from different requests from interleaving on a token.
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { parentPort, workerData } from 'node:worker_threads';
 import type * as Pkcs11Types from 'pkcs11js';
@@ -172,12 +173,96 @@ function logoutQuietly(lib: Pkcs11Types.PKCS11, session: Buffer): void {
   }
 }
 
+/**
+ * Sessions opened for a signing batch: logged in once with the holder's PIN and kept until the
+ * batch ends, so that a card asks for its PIN once per batch and not once per file.
+ */
+interface SigningSession {
+  module: string;
+  lib: Pkcs11Types.PKCS11;
+  session: Buffer;
+  key: Buffer;
+  keyType: 'RSA' | 'EC';
+  /** RSA keys of modules without CKM_SHA256_RSA_PKCS sign the DigestInfo with CKM_RSA_PKCS. */
+  rawRsa: boolean;
+}
+
+const signing = new Map<number, SigningSession>();
+let nextSigningHandle = 1;
+
+/** DER prefix of a SHA-256 DigestInfo (RFC 8017, 9.2): what CKM_RSA_PKCS signs for it. */
+const SHA256_DIGEST_INFO = Buffer.from('3031300d060960864801650304020105000420', 'hex');
+
+function attributeNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  const bytes = Buffer.from((value as Buffer | undefined) ?? []);
+  return bytes.length >= 4 ? bytes.readUInt32LE(0) : -1;
+}
+
+function findPrivateKey(lib: Pkcs11Types.PKCS11, session: Buffer, idHex: string): Buffer | undefined {
+  lib.C_FindObjectsInit(session, [
+    { type: pkcs11js.CKA_CLASS, value: pkcs11js.CKO_PRIVATE_KEY },
+    { type: pkcs11js.CKA_ID, value: Buffer.from(idHex, 'hex') },
+  ]);
+  try {
+    return lib.C_FindObjects(session, 1)[0];
+  } finally {
+    lib.C_FindObjectsFinal(session);
+  }
+}
+
+/** The fixed-width r‖s that CKM_ECDSA gives, as the DER ECDSA-Sig-Value CMS signatures carry. */
+function ecdsaRawToDer(raw: Buffer): Buffer {
+  const half = raw.length / 2;
+  const integer = (bytes: Buffer) => {
+    let start = 0;
+    while (start < bytes.length - 1 && bytes[start] === 0) start++;
+    let value = bytes.subarray(start);
+    if (value[0] & 0x80) value = Buffer.concat([Buffer.from([0]), value]);
+    return Buffer.concat([Buffer.from([0x02]), derLength(value.length), value]);
+  };
+  const body = Buffer.concat([integer(raw.subarray(0, half)), integer(raw.subarray(half))]);
+  return Buffer.concat([Buffer.from([0x30]), derLength(body.length), body]);
+}
+
+function derLength(length: number): Buffer {
+  if (length < 0x80) return Buffer.from([length]);
+  const bytes: number[] = [];
+  for (let n = length; n > 0; n >>= 8) bytes.unshift(n & 0xff);
+  return Buffer.from([0x80 | bytes.length, ...bytes]);
+}
+
+function signingSession(handle: number): SigningSession {
+  const open = signing.get(handle);
+  if (!open)
+    throw Object.assign(new Error('CKR_SESSION_HANDLE_INVALID: the signing session is closed'), {
+      ckr: 'CKR_SESSION_HANDLE_INVALID',
+    });
+  return open;
+}
+
+function closeSigning(handle: number): void {
+  const open = signing.get(handle);
+  if (!open) return;
+  signing.delete(handle);
+  logoutQuietly(open.lib, open.session);
+  try {
+    open.lib.C_CloseSession(open.session);
+  } catch {
+    // A session the module already dropped (token removed, module finalised) is closed anyway.
+  }
+}
+
+const hasSigningSession = (module: string) => [...signing.values()].some((open) => open.module === module);
+
 type Handlers = { [K in keyof P11Requests]: (payload: P11Requests[K]['payload']) => P11Requests[K]['result'] };
 
 const handlers: Handlers = {
   scan: ({ modules: paths, reinitialize: again }) =>
     paths.map((path) => {
-      if (again === true || (Array.isArray(again) && again.includes(path))) reinitialize(path);
+      // Finalising a module ends its sessions: a batch being signed keeps its module as it is.
+      const asked = again === true || (Array.isArray(again) && again.includes(path));
+      if (asked && !hasSigningSession(path)) reinitialize(path);
       return scanModule(path);
     }),
   testPin: ({ module, serial, pin }) =>
@@ -201,6 +286,53 @@ const handlers: Handlers = {
       }
       return true as const;
     }),
+  signOpen: ({ module, serial, pin, idHex }) => {
+    const { lib, slot } = findSlot(module, serial);
+    const session = lib.C_OpenSession(slot, pkcs11js.CKF_SERIAL_SESSION);
+    try {
+      lib.C_Login(session, CKU_USER, pin);
+    } catch (error) {
+      lib.C_CloseSession(session);
+      throw error;
+    }
+    try {
+      const key = findPrivateKey(lib, session, idHex);
+      if (!key) throw Object.assign(new Error(`No private key with CKA_ID ${idHex}`), { ckr: 'NO_KEY' });
+      const [type] = lib.C_GetAttributeValue(session, key, [{ type: pkcs11js.CKA_KEY_TYPE }]);
+      const keyType = attributeNumber(type.value) === pkcs11js.CKK_EC ? 'EC' : 'RSA';
+      const rawRsa = keyType === 'RSA' && !lib.C_GetMechanismList(slot).includes(pkcs11js.CKM_SHA256_RSA_PKCS);
+      const handle = nextSigningHandle++;
+      signing.set(handle, { module, lib, session, key, keyType, rawRsa });
+      return { handle, keyType };
+    } catch (error) {
+      logoutQuietly(lib, session);
+      lib.C_CloseSession(session);
+      throw error;
+    }
+  },
+  sign: ({ handle, data }) => {
+    const { lib, session, key, keyType, rawRsa } = signingSession(handle);
+    const bytes = Buffer.from(data);
+    let mechanism: number;
+    let input: Buffer;
+    if (keyType === 'EC') {
+      mechanism = pkcs11js.CKM_ECDSA;
+      input = createHash('sha256').update(bytes).digest();
+    } else if (rawRsa) {
+      mechanism = pkcs11js.CKM_RSA_PKCS;
+      input = Buffer.concat([SHA256_DIGEST_INFO, createHash('sha256').update(bytes).digest()]);
+    } else {
+      mechanism = pkcs11js.CKM_SHA256_RSA_PKCS;
+      input = bytes;
+    }
+    lib.C_SignInit(session, { mechanism }, key);
+    const signature = Buffer.from(lib.C_Sign(session, input, Buffer.alloc(1024)));
+    return new Uint8Array(keyType === 'EC' ? ecdsaRawToDer(signature) : signature);
+  },
+  signClose: ({ handle }) => {
+    closeSigning(handle);
+    return true as const;
+  },
   probe: ({ module }) => {
     const info = loadModule(module).lib.C_GetInfo();
     return { manufacturer: text(info.manufacturerID), description: text(info.libraryDescription) };
@@ -208,6 +340,7 @@ const handlers: Handlers = {
   unload: ({ module }) => {
     const loaded = modules.get(module);
     if (loaded) {
+      for (const [handle, open] of signing) if (open.module === module) closeSigning(handle);
       reinitialize(module);
       try {
         loaded.lib.close();

@@ -47,6 +47,15 @@ export interface P11Requests {
   changePin: { payload: TokenRef & { oldPin: string; newPin: string }; result: true };
   /** Logs the security officer in with `soPin` and sets the user PIN (C_InitPIN). */
   initPin: { payload: TokenRef & { soPin: string; newPin: string }; result: true };
+  /**
+   * Logs the user in on a session of its own and finds the private key whose CKA_ID is `idHex`;
+   * the session stays logged in for `sign` until `signClose`.
+   */
+  signOpen: { payload: TokenRef & { pin: string; idHex: string }; result: { handle: number; keyType: 'RSA' | 'EC' } };
+  /** SHA-256 signature of `data`: PKCS#1 v1.5 for RSA, the DER ECDSA-Sig-Value for EC. */
+  sign: { payload: { handle: number; data: Uint8Array }; result: Uint8Array };
+  /** Logs out and closes a signing session; a closed one is left as it is. */
+  signClose: { payload: { handle: number }; result: true };
   /** Loads a module and gives its library description, to accept it as a custom module. */
   probe: { payload: { module: string }; result: { manufacturer: string; description: string } };
   /** Finalises and unloads a module. */
