@@ -78,6 +78,8 @@ export async function createWindow(args: CreateWindowArgs): Promise<HostWindow> 
     coreClient: TeskClients.getInstance() as never,
     host,
     logger: provideLogger('GetConfigurationChannel'),
+    // The main process's own texts (tray, dock, notifications) follow the configured language.
+    setLanguage: (language) => translation.changeLanguage(language),
   });
   IpcRegistry.Instance.register(TeskOperations.GET_CONFIGURATION, configurationChannel);
   new TrayService(

@@ -87,6 +87,9 @@ describe('maskSecrets', () => {
   it('masks OAuth texts under code and state but keeps numbers there', () => {
     expect(maskSecrets({ code: 'abc', state: 'xyz' })).toEqual({ code: SECRET_MASK, state: SECRET_MASK });
     expect(maskSecrets({ code: -5, state: 3 })).toEqual({ code: -5, state: 3 });
+    // A file-system failure's error name is no OAuth code.
+    expect(maskSecrets({ code: 'ENOENT', state: 'EACCES' })).toEqual({ code: 'ENOENT', state: SECRET_MASK });
+    expect(maskSecrets({ code: '4/0AbCdEfGhIjK' })).toEqual({ code: SECRET_MASK });
   });
 
   it('keeps kinds and circular references', () => {

@@ -45,6 +45,12 @@ const SECRET_SUFFIX = /(pin|puk|otp|sms|coupon)(_?(code|value))?\d*$/;
  */
 const NUMBER_ALLOWED_KEYS = new Set(['code', 'state']);
 
+/**
+ * A `code` that is a system error name ("ENOENT", "EACCES", "ERR_INVALID_ARG_TYPE") tells what
+ * failed and is no OAuth code, which is a long random text.
+ */
+const ERROR_NAME = /^E[A-Z0-9_]{2,40}$/;
+
 /** True when the value stored under `key` must never be shown. */
 export function isSecretKey(key: string): boolean {
   const lower = key.toLowerCase();
@@ -55,7 +61,9 @@ export function isSecretKey(key: string): boolean {
 
 function isSecretEntry(key: string, value: unknown): boolean {
   if (!isSecretKey(key)) return false;
-  return !(typeof value === 'number' && NUMBER_ALLOWED_KEYS.has(key.toLowerCase()));
+  const lower = key.toLowerCase();
+  if (typeof value === 'number' && NUMBER_ALLOWED_KEYS.has(lower)) return false;
+  return !(lower === 'code' && typeof value === 'string' && ERROR_NAME.test(value));
 }
 
 const looksLikeJson = (text: string): boolean => {

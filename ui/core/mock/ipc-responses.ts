@@ -102,6 +102,7 @@ export const ipcResponses: RecordedAnswerSet = {
         image_file: '/home/demo/.oxtalinesign/signature_combined.png',
         initials_file: '',
         locality: '',
+        pDF_swDefaultImagePath: '',
         page: '',
         reason: '',
         save_prefs: '',
@@ -135,6 +136,7 @@ export const ipcResponses: RecordedAnswerSet = {
       ts: {
         clr: false,
         default_for_signs: false,
+        password: '',
         sign_and_timestamp_type: '',
         timestamp_to_doc_type: '',
         timestamp_type: '',
@@ -142,6 +144,7 @@ export const ipcResponses: RecordedAnswerSet = {
         tsd_ext_file: '',
         url_timestamp: '',
         url_timestamp_rfc3161: '',
+        user: '',
         disabledFields: [],
       },
       updates: {
@@ -170,6 +173,10 @@ export const ipcResponses: RecordedAnswerSet = {
         signWithAuthEnabled: false,
         surveyMsgLate2019: false,
         verifyItalianPolicies: true,
+        disabledFields: [],
+      },
+      vscr: {
+        reader_index: 0,
         disabledFields: [],
       },
       workspace_directory: {
