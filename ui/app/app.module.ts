@@ -5,6 +5,7 @@ import { EffectsModule } from '@ngrx/effects';
 import { StoreModule } from '@ngrx/store';
 import { provideTranslateLoader, provideTranslateService, TranslateModule } from '@ngx-translate/core';
 import { CoreModule } from '../core/core.module';
+import { DebugLogPathSelectorComponent } from '../shared/forms/debug-log-path-selector/debug-log-path-selector.component';
 import { provideFallbackMissingTranslationHandler } from '../shared/i18n/i18n.module';
 import { AppRoutingModule } from './app-routing.module';
 import { ROOT_STATE_MODULES_AFTER_DEVTOOLS, ROOT_STATE_MODULES_BEFORE_DEVTOOLS } from './app-state.modules';
@@ -13,6 +14,9 @@ import { MenuComponent } from './shell/menu/menu.component';
 import { WorkinprogressDirective } from '../shared/widgets/workinprogress/workinprogress.directive';
 import { AppEffects } from './effects/app.effects';
 import { GlobalErrorHandler } from './global-error-handler';
+import { provideModalComponents } from './modals/modal-components';
+import { ProfileService } from './profile/profile.service';
+import { SHELL_PROFILE } from './shell/neighbours';
 import { STORE_DEVTOOLS_PROVIDERS } from './store-devtools';
 import { provideTooltipToBodyInitializer } from './tooltip-initializer';
 import { AssetTranslateLoader } from './translate-loader';
@@ -54,6 +58,8 @@ export const FALLBACK_LANGUAGE = 'en';
       lang: START_LANGUAGE,
     }),
     provideTooltipToBodyInitializer(),
+    { provide: SHELL_PROFILE, useExisting: ProfileService },
+    provideModalComponents({ debugLog: DebugLogPathSelectorComponent }),
     ...STORE_DEVTOOLS_PROVIDERS,
   ],
   bootstrap: [AppComponent],

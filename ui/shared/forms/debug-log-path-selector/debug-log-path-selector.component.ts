@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, inject }
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Store } from '@ngrx/store';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { getTeskParams } from '../../../core/bridge/bridge-globals';
 import { FileService, type SaveDialogOptions } from '../../../core/files/file.service';
 import { getPathModule } from '../../../core/files/path';
@@ -27,7 +27,7 @@ const LOG_FILE_ENDING = '.p7e';
 @Component({
   selector: 'app-debug-log-path-selector',
   standalone: true,
-  imports: [ReactiveFormsModule, TranslatePipe, ButtonComponent, OperationOutputSelectorComponent],
+  imports: [ReactiveFormsModule, ButtonComponent, OperationOutputSelectorComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <form class="debug-log" [formGroup]="form">
