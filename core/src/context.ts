@@ -1,5 +1,6 @@
 import type { Envs } from './envs';
 import type { CoreMessages } from './messages';
+import type { SigningKeyProvider } from './signature/keys';
 import type { WorkerPool } from './worker/pool';
 
 /** What the core hands every flow machine and direct call: its settings and shared services. */
@@ -13,4 +14,6 @@ export interface CoreContext {
   readonly updateFeedUrl?: string;
   readonly pool: WorkerPool;
   readonly messages: CoreMessages;
+  /** Where the signing flow opens its keys (the device layer: tokens and the PKCS#12 store). */
+  readonly devices?: SigningKeyProvider;
 }

@@ -22,6 +22,7 @@ import { verificationServices } from './verify/services';
 import { chronoGetCertificates, chronoRemoveCertificate } from './chrono';
 import { bindTimestampServices, TimestampServices, type AccountCredentials } from './timestamp';
 import { bindCipherServices, CipherServices } from './cipher';
+import { checkPDF, pdfImageCombine, type ImageCombineParams } from './pdf';
 
 export interface TeskCoreOptions {
   /** More detail in the core's own diagnostics. */
@@ -80,6 +81,17 @@ export class TeskCoreClient {
     this.Messages$ = this.messages.stream;
     this.pool = new WorkerPool({ size: options.workerPoolSize });
     const env = options.env === Envs.QVN_ENV_TEST ? Envs.QVN_ENV_TEST : Envs.QVN_ENV_PRODUCTION;
+    // Made before the context, whose signing flows take their keys from it; the configured
+    // modules are asked only at a scan, once `direct` exists.
+    this.devices = new DeviceLayer({
+      homePath: this.homePath,
+      messages: this.messages,
+      pkcs11Modules: options.pkcs11Modules,
+      pinRetryLimit: options.pinRetryLimit,
+      pollIntervalMs: options.devicePollIntervalMs,
+      trustAnchors: options.trustAnchors,
+      configuredModules: () => this.direct.getConfiguration().then(configuredPkcs11Modules),
+    });
     this.context = {
       env,
       debug: options.debug === true,
@@ -90,21 +102,13 @@ export class TeskCoreClient {
         options.updateFeedUrl ?? (env === Envs.QVN_ENV_PRODUCTION ? process.env.QVN_UPDATE_FEED_URL : undefined),
       pool: this.pool,
       messages: this.messages,
+      devices: this.devices,
     };
     this.direct = new CoreDirectServices({
       homePath: this.homePath,
       version: this.engine.version,
       connectionCheckUrl: options.connectionCheckUrl,
       updateFeedUrl: this.context.updateFeedUrl,
-    });
-    this.devices = new DeviceLayer({
-      homePath: this.homePath,
-      messages: this.messages,
-      pkcs11Modules: options.pkcs11Modules,
-      pinRetryLimit: options.pinRetryLimit,
-      pollIntervalMs: options.devicePollIntervalMs,
-      trustAnchors: options.trustAnchors,
-      configuredModules: () => this.direct.getConfiguration().then(configuredPkcs11Modules),
     });
     this.timestamps = new TimestampServices({
       env,
@@ -293,6 +297,15 @@ export class TeskCoreClient {
   }
   chronoRemoveCertificate(certid: string) {
     return this.whileOpen(() => chronoRemoveCertificate(this.homePath, certid));
+  }
+
+  /** Checks PDF files before a PAdES signature: one result per path, in order. */
+  checkPDF(paths: string[]) {
+    return this.whileOpen(() => checkPDF(paths));
+  }
+  /** Composes a visible signature's image (with its optional background) into `outputFile`; resolves with 0. */
+  pdfImageCombine(signatureFile: string, outputFile: string, params: ImageCombineParams = {}) {
+    return this.whileOpen(() => pdfImageCombine(signatureFile, outputFile, params));
   }
 
   /** The worker pool, for the core's own modules that add heavy tasks. */
