@@ -2,7 +2,8 @@ import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType } from '@tesk
 import type { CoreContext } from '../context';
 import { toCoreError } from '../core-error';
 import type { FlowMachine, FlowRunContext, StateStep } from '../flow/types';
-import { contextKeys, type SigningKeyProvider } from '../signature/keys';
+import { recordSigningCertificate } from '../chrono';
+import { contextKeys, PKCS12_READER, type SigningKeyProvider } from '../signature/keys';
 import { signDocument, type SignDocumentRequest } from '../signature/sign-document';
 import type { Signer } from '../signature/signer';
 
@@ -73,6 +74,7 @@ async function signBatch(
       failure.message,
     );
   }
+  const historyType = params.selected_reader === PKCS12_READER ? 'PKCS12' : 'DEVICE';
   const results: number[] = new Array(total).fill(ErrorCodes.QVN_ERR_INTERRUPTED);
   let next = 0;
   let finished = 0;
@@ -88,6 +90,8 @@ async function signBatch(
           signal: run.signal,
         });
         results[index] = 0;
+        // The history counts each signed file; a history that cannot be written fails no signature.
+        await recordSigningCertificate(run.core.homePath, signer.certificate, historyType).catch(() => undefined);
       } catch (error) {
         results[index] = toCoreError(error).code;
       }
