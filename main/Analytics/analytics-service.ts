@@ -3,6 +3,9 @@
 // handed, in order, so that the callers' reports can be seen and tested.
 import type { CertificateAnalyticsEntity } from './certificate-analytics-entity';
 import { provideLogger } from '../logger';
+import type { SignatureStatistics } from '../IPC/signature/statistics';
+import type { TimestampStatistics } from '../IPC/timestamp/timestamp-channels';
+import type { VerificationStatistics } from '../IPC/verification/verification-channels';
 
 const logger = provideLogger('AnalyticsService');
 
@@ -14,7 +17,25 @@ export interface AnalyticsEventRecord {
   ev: number | string;
 }
 
-export interface AnalyticsService {
+/**
+ * What the signature, time-stamp and verification handlers report. Each builds one event and
+ * resolves with it; the callers do not wait for it.
+ */
+export interface OperationStatistics extends SignatureStatistics, TimestampStatistics, VerificationStatistics {
+  sendOneShotSignature(n: number): Promise<AnalyticsEventRecord>;
+  sendRemoteSignature(n: number): Promise<AnalyticsEventRecord>;
+  sendLocalSignature(n: number): Promise<AnalyticsEventRecord>;
+  sendDeviceSignature(n: number): Promise<AnalyticsEventRecord>;
+  sendCustomDeviceSignature(n: number, atr: string): Promise<AnalyticsEventRecord>;
+  sendCadesSignature(n: number): Promise<AnalyticsEventRecord>;
+  sendPadesSignature(n: number): Promise<AnalyticsEventRecord>;
+  sendXadesSignature(n: number): Promise<AnalyticsEventRecord>;
+  sendCertificateCommonName(issuerCN: string, n: number): Promise<AnalyticsEventRecord>;
+  sendTimestamp(n: number): Promise<AnalyticsEventRecord>;
+  sendVerification(n: number): Promise<AnalyticsEventRecord>;
+}
+
+export interface AnalyticsService extends OperationStatistics {
   /** One "UserCertificates" event per kind flag set, then the expiration event. */
   sendCertificateData(stored: CertificateAnalyticsEntity): Promise<AnalyticsEventRecord[]>;
   /** A generic event (the core's analytics events). */
@@ -77,6 +98,20 @@ export class RecordingAnalyticsService implements AnalyticsService {
   sendCalvexWeb(action: string): Promise<AnalyticsEventRecord> {
     return this.sendGeneric('CalvexWeb', action, '', 1);
   }
+
+  sendOneShotSignature = (n: number) => this.sendGeneric('devices', 'used', 'ONESHOT', n);
+  sendRemoteSignature = (n: number) => this.sendGeneric('devices', 'used', 'Remote', n);
+  sendLocalSignature = (n: number) => this.sendGeneric('devices', 'used', 'Local', n);
+  sendDeviceSignature = (n: number) => this.sendGeneric('devices', 'used', 'Device', n);
+  sendCustomDeviceSignature = (n: number, atr: string) =>
+    this.sendGeneric('CustomDeviceSignatures', atr, 'CustomDeviceSignatures', n);
+  sendCadesSignature = (n: number) => this.sendGeneric('SignatureFormat', 'completed', 'Cades', n);
+  sendPadesSignature = (n: number) => this.sendGeneric('SignatureFormat', 'completed', 'Pades', n);
+  sendXadesSignature = (n: number) => this.sendGeneric('SignatureFormat', 'completed', 'Xades', n);
+  sendCertificateCommonName = (issuerCN: string, n: number) =>
+    this.sendGeneric('SignatureCertificate', issuerCN, 'SignatureCertificate', n);
+  sendTimestamp = (n: number) => this.sendGeneric('mark', 'completed', 'Marks', n);
+  sendVerification = (n: number) => this.sendGeneric('verification', 'completed', 'Verifications', n);
 
   async sendHeartBeat(): Promise<AnalyticsEventRecord> {
     logger.info('Analytics heartbeat');
