@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Store, createSelector } from '@ngrx/store';
@@ -8,9 +8,9 @@ import { ButtonComponent } from '../../../shared/controls/button/button.componen
 import { CloseButtonComponent } from '../../../shared/controls/close-button/close-button.component';
 import { samePasswordValidator } from '../../../shared/controls/validators/validators';
 import { ActiveModal } from '../../../shared/modal/active-modal';
+import { PasswordInputComponent } from '../../../shared/secret-input/password-input.component';
 import type { DeviceCertificate } from '../../../shared/store/device-list.model';
 import { ProfileService } from '../../profile/profile.service';
-import { PinFieldComponent } from './pin-field/pin-field.component';
 
 /** What the PIN dialog hands back; a dismissal carries no reason. */
 export interface PinModalResult {
@@ -39,7 +39,7 @@ const PALVANE_ACCOUNT_PIN = /^[0-9]{8}$/;
 @Component({
   selector: 'app-pin-modal',
   standalone: true,
-  imports: [ReactiveFormsModule, TranslatePipe, ButtonComponent, CloseButtonComponent, PinFieldComponent],
+  imports: [ReactiveFormsModule, TranslatePipe, ButtonComponent, CloseButtonComponent, PasswordInputComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     <div class="pin-modal">
@@ -65,26 +65,29 @@ const PALVANE_ACCOUNT_PIN = /^[0-9]{8}$/;
         </p>
       }
       <form class="pin-modal__form" [formGroup]="form" (ngSubmit)="continue()">
-        <app-pin-field
-          #pinField
+        <app-password-input
           class="pin-modal__pin"
           formControlName="pin"
           [label]="pinLabel | translate"
           [separateBoxes]="separateBoxes"
-          [maxLength]="fieldLength"
+          [boxLength]="fieldLength"
+          [max]="fieldLength"
           [numericOnly]="numericOnly"
+          [autofocus]="true"
         />
         @if (pinHint) {
           <p class="pin-modal__hint">{{ pinHint | translate }}</p>
         }
         @if (requireConfirmation) {
-          <app-pin-field
+          <app-password-input
             class="pin-modal__confirm"
             formControlName="confirmPin"
             [label]="'selfEnroll.pinModal.confirmPin' | translate"
             [separateBoxes]="separateBoxes"
-            [maxLength]="fieldLength"
+            [boxLength]="fieldLength"
+            [max]="fieldLength"
             [numericOnly]="numericOnly"
+            [autofocus]="false"
           />
         }
         @if (showMismatch) {
@@ -139,7 +142,7 @@ const PALVANE_ACCOUNT_PIN = /^[0-9]{8}$/;
     }
   `,
 })
-export class PinModalComponent implements OnInit, AfterViewInit {
+export class PinModalComponent implements OnInit {
   title = 'webSignature.confirm.title';
   message?: string;
   requireConfirmation = false;
@@ -162,8 +165,6 @@ export class PinModalComponent implements OnInit, AfterViewInit {
     pin: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     confirmPin: new FormControl('', { nonNullable: true }),
   });
-
-  @ViewChild('pinField') private pinField?: PinFieldComponent;
 
   private readonly activeModal = inject(ActiveModal);
   private readonly profile = inject(ProfileService);
@@ -196,10 +197,6 @@ export class PinModalComponent implements OnInit, AfterViewInit {
     pin.updateValueAndValidity({ emitEvent: false });
     confirmPin.updateValueAndValidity({ emitEvent: false });
     this.form.updateValueAndValidity({ emitEvent: false });
-  }
-
-  ngAfterViewInit(): void {
-    this.pinField?.focus();
   }
 
   /** The inequality of the two entries, shown only while the PIN is asked twice. */

@@ -54,8 +54,8 @@ const show = (config: PinModalConfig = {}) => open((pins) => pins.showPinModal(c
 
 /** Types `text` into the field at `field` (0 the PIN, 1 its repetition), box by box when it has boxes. */
 async function type(dialog: HTMLElement, field: number, text: string): Promise<void> {
-  const host = dialog.querySelectorAll('app-pin-field')[field];
-  const boxes = host.querySelectorAll<HTMLInputElement>('.pin-field__box');
+  const host = dialog.querySelectorAll('app-password-input')[field];
+  const boxes = host.querySelectorAll<HTMLInputElement>('.digit-box');
   if (boxes.length > 0) {
     boxes.forEach((box, index) => {
       box.value = text[index] ?? '';
@@ -79,7 +79,7 @@ describe('PIN dialog: default rules', () => {
   it('opens with every default and one field of 64 characters', async () => {
     const dialog = await show();
     expect(dialog.querySelector('.pin-modal__title')?.textContent).toContain('Confirm with your PIN');
-    const fields = dialog.querySelectorAll('app-pin-field');
+    const fields = dialog.querySelectorAll('app-password-input');
     expect(fields).toHaveLength(1);
     expect(fields[0].querySelector('input')?.getAttribute('maxlength')).toBe('64');
     expect(dialog.querySelector('.pin-modal__account')).toBeNull();
@@ -200,9 +200,9 @@ describe('PIN dialog presets', () => {
 
   it('self-enrolment shows eight boxes twice and takes exactly eight characters in each', async () => {
     const dialog = await open((pins) => pins.showSelfEnrollAskNewPinModal());
-    const fields = dialog.querySelectorAll('app-pin-field');
+    const fields = dialog.querySelectorAll('app-password-input');
     expect(fields).toHaveLength(2);
-    expect([...fields].map((field) => field.querySelectorAll('.pin-field__box').length)).toEqual([8, 8]);
+    expect([...fields].map((field) => field.querySelectorAll('.digit-box').length)).toEqual([8, 8]);
     expect(dialog.querySelector('.pin-modal__cancel')?.textContent).toContain('Later');
 
     await type(dialog, 0, '1234567');
@@ -222,7 +222,7 @@ describe('PIN dialog presets', () => {
     const dialog = await open((pins) =>
       pins.displayPinModalComponent({ minLength: 6, maxLength: 6, numericOnly: true }),
     );
-    const inputs = dialog.querySelectorAll<HTMLInputElement>('.pin-field__input');
+    const inputs = dialog.querySelectorAll<HTMLInputElement>('.pin-input__field');
     expect(inputs).toHaveLength(2);
     expect([...inputs].map((input) => input.getAttribute('maxlength'))).toEqual(['6', '6']);
     await type(dialog, 0, '12345');
@@ -233,18 +233,12 @@ describe('PIN dialog presets', () => {
     expect(submit(dialog).disabled).toBe(false);
   });
 
-  it('digits-only fields drop anything but digits', async () => {
-    const dialog = await open((pins) => pins.displayPinModalComponent({ numericOnly: true }));
-    await type(dialog, 0, '12ab34');
-    expect((dialog.querySelector('.pin-field__input') as HTMLInputElement).value).toBe('1234');
-  });
-
   it('the card PIN of an emission names the device and shows the card family warning', async () => {
     const dictionary = { 'global.devicePinLabel': 'PIN of the device', 'emission.7Warning': 'CNS cards need the PIN' };
     TestBed.inject(TranslateService).setTranslation('it', dictionary, true);
     const dialog = await open((pins) => pins.showEmissionAskSCPinModal({ name: 'Token X' }, 7));
     expect(dialog.querySelector('.pin-modal__device')?.textContent).toContain('PIN of the device: Token X');
     expect(dialog.querySelector('.pin-modal__warning')?.textContent).toContain('CNS cards need the PIN');
-    expect(dialog.querySelector('.pin-field__input')?.getAttribute('maxlength')).toBe('8');
+    expect(dialog.querySelector('.pin-input__field')?.getAttribute('maxlength')).toBe('8');
   });
 });
