@@ -4,13 +4,7 @@ import { configureModalTestBed, settle } from '../../app/modals/testing/modal-te
 import type { FileSelection } from '../../core/files/file-types';
 import { DocumentsPreviewComponent } from './documents-preview/documents-preview.component';
 import { DragAndDropComponent } from './drag-and-drop/drag-and-drop.component';
-import {
-  feedbackMark,
-  pictureForMimeType,
-  sizeText,
-  type PdfCheckResult,
-  type PreviewFile,
-} from './file-presentation';
+import { feedbackMark, pictureForMimeType, sizeText, type PdfCheckResult, type PreviewFile } from './file-presentation';
 import { openPdfCheckDialogs } from './pdf-check-dialogs';
 
 const file = (name: string, extra: Partial<PreviewFile> = {}): PreviewFile => ({
@@ -60,10 +54,28 @@ describe('picture of a MIME type', () => {
 
 describe('feedback of a file', () => {
   it.each([
-    ['a property set true', file('a', { allSignatureVerified: true } as never), 'allSignatureVerified', [], 'check_circle'],
-    ['a property set false', file('a', { allSignatureVerified: false } as never), 'allSignatureVerified', [], 'warning'],
+    [
+      'a property set true',
+      file('a', { allSignatureVerified: true } as never),
+      'allSignatureVerified',
+      [],
+      'check_circle',
+    ],
+    [
+      'a property set false',
+      file('a', { allSignatureVerified: false } as never),
+      'allSignatureVerified',
+      [],
+      'warning',
+    ],
     ['a missing property', file('a'), 'allSignatureVerified', [], 'warning'],
-    ['a corrupted and locked PDF', file('a'), '', [check('/docs/a', { corrupted: true, sign_locked: true })], 'remove_circle'],
+    [
+      'a corrupted and locked PDF',
+      file('a'),
+      '',
+      [check('/docs/a', { corrupted: true, sign_locked: true })],
+      'remove_circle',
+    ],
     ['a password-protected PDF', file('a'), '', [check('/docs/a', { password_protected: true })], 'warning'],
     ['a clean PDF', file('a'), '', [check('/docs/a', {})], undefined],
     ["another file's record", file('a'), '', [check('/docs/b', { corrupted: true })], undefined],
@@ -108,7 +120,9 @@ describe('drop zone', () => {
     fixture.componentInstance.allowMultipleFiles = false;
     const emitted: FileSelection[] = [];
     fixture.componentInstance.filesSelected.subscribe((s) => emitted.push(s));
-    await fixture.componentInstance.onDrop(dropOf([new File(['a'], 'a.pdf'), new File(['b'], 'b.pdf'), new File(['c'], 'c.pdf')]));
+    await fixture.componentInstance.onDrop(
+      dropOf([new File(['a'], 'a.pdf'), new File(['b'], 'b.pdf'), new File(['c'], 'c.pdf')]),
+    );
     expect(emitted.map((s) => s.files.map((f) => f.name))).toEqual([['a.pdf']]);
   });
 
@@ -140,8 +154,7 @@ class PreviewHostComponent {
 describe('documents preview', () => {
   let fixture: ComponentFixture<PreviewHostComponent>;
   let host: PreviewHostComponent;
-  const preview = () =>
-    fixture.debugElement.children[0].componentInstance as DocumentsPreviewComponent;
+  const preview = () => fixture.debugElement.children[0].componentInstance as DocumentsPreviewComponent;
   const query = (selector: string) => fixture.nativeElement.querySelector(selector) as HTMLElement | null;
   const show = (files: PreviewFile[] | undefined) => {
     host.files = files && { files };
@@ -221,16 +234,13 @@ describe('documents preview', () => {
   });
 
   it('selects the last tab 200 ms after files were added to the tab area', async () => {
-    vi.useFakeTimers();
-    try {
-      show([file('a.pdf')]);
-      preview().filesSelected.subscribe((added) => show([file('a.pdf'), ...(added.files as PreviewFile[])]));
-      await preview().onDrop(dropOf([new File(['x'], 'x.pdf'), new File(['y'], 'y.pdf')]));
-      expect(host.events).toEqual([]);
-      vi.advanceTimersByTime(200);
-      expect(host.events).toEqual(['tab:2']);
-    } finally {
-      vi.useRealTimers();
-    }
+    show([file('a.pdf')]);
+    preview().filesSelected.subscribe((added) => show([file('a.pdf'), ...(added.files as PreviewFile[])]));
+    await preview().onDrop(dropOf([new File(['x'], 'x.pdf'), new File(['y'], 'y.pdf')]));
+    expect(host.events).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(host.events).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(host.events).toEqual(['tab:2']);
   });
 });
