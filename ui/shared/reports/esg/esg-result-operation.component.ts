@@ -1,0 +1,71 @@
+import { DecimalPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { EsgTransactionResult } from './esg.service';
+
+/** The savings of one operation, on the result pages of signing and countersigning. */
+@Component({
+  selector: 'app-esg-result-operation',
+  standalone: true,
+  imports: [DecimalPipe, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="esg">
+      <div class="esg__block">
+        <img src="assets/ic-esg-fogli.png" alt="" />
+        <strong class="esg__papers">{{ transactionResult.savedPapers }}</strong>
+        <span [innerHTML]="'configurations.signature.esg.paper' | translate"></span>
+      </div>
+      <div class="esg__block">
+        <span class="material-icons esg__green">local_drink</span>
+        <strong class="esg__water">{{ transactionResult.savedWater | number: '1.2-2' }}</strong>
+        <span [innerHTML]="'configurations.signature.esg.water' | translate"></span>
+      </div>
+      <div class="esg__block">
+        <span class="material-icons esg__green">eco</span>
+        <span [innerHTML]="'configurations.signature.esg.sustFriend' | translate"></span>
+        <span class="esg__badge"><img src="assets/ic-esg-badge.png" alt="" /><span>3</span></span>
+        <a id="esg-result-operation-open-esg-link" href="" (click)="openEsg($event)">{{
+          'configurations.signature.esg.link' | translate
+        }}</a>
+      </div>
+    </div>
+  `,
+  styles: [
+    `
+      .esg {
+        display: flex;
+        gap: 24px;
+      }
+      .esg__block {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+      }
+      .esg__green {
+        color: #2e9e4f;
+      }
+      .esg__badge {
+        position: relative;
+        display: inline-block;
+      }
+      .esg__badge span {
+        position: absolute;
+        inset: 0;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+      }
+    `,
+  ],
+})
+export class EsgResultOperationComponent {
+  @Input({ required: true }) transactionResult!: EsgTransactionResult;
+  private readonly router = inject(Router);
+
+  openEsg(event: Event): void {
+    event.preventDefault();
+    void this.router.navigate([{ outlets: { configurationModal: ['settings', 'esg'] } }]);
+  }
+}

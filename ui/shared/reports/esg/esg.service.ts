@@ -1,0 +1,173 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { FileService } from '../../../core/files/file.service';
+import { Logger } from '../../../core/logger/logger';
+import { LocalStorageService } from '../../../core/storage/local-storage.service';
+import type { SignatureResultView } from '../signature-report/signature-result-view';
+
+/** The savings account kept in the settings store. */
+export interface EsgCounters {
+  signatures: { CADES: number; XADES: number; PADES: number };
+  saved: { papers: number; water: number; transactions: number };
+}
+
+/** The savings of one operation. */
+export interface EsgTransactionResult {
+  savedPapers: number;
+  savedWater: number;
+  totalTransactions: number;
+}
+
+export interface EsgRemoteData {
+  co2: number;
+  shower: number;
+  water: number;
+  dateRange: string;
+  description: string;
+  tree: number;
+  treeCo2: number;
+  totalCADES: number;
+  totalPADES: number;
+  totalXADES: number;
+  totalSIGN: number;
+  waterGlasses: number;
+  paper: number;
+}
+
+export const ESG_STORAGE_KEY = 'esg';
+export const PAPER_PER_PAGE = 1;
+export const WATER_PER_PAGE = 0.4456;
+export const WATER_FACTOR = 4;
+/** Pages assumed for a CAdES or XAdES document whose pages are not counted. */
+export const UNCOUNTED_DOCUMENT_PAGES = 3;
+/** Extensions whose pages are counted, compared exactly ("DOCX" is not among them). */
+export const COUNTED_EXTENSIONS: readonly string[] = ['docx', 'pptx', 'otd'];
+export const ESG_REMOTE_DATA_KEY = 'global.urls.esgRemoteData';
+/** Used when the dictionary gives no address; it answers nothing, so the defaults are shown. */
+export const DEFAULT_ESG_REMOTE_DATA_URL = 'https://esg.tesk.invalid/esg-data.json';
+
+const isoDay = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+/** Fixed when the UI starts: the first day of last year to the first day of this year. */
+const START_YEAR = new Date().getFullYear();
+export const DEFAULT_ESG_REMOTE_DATA: Readonly<EsgRemoteData> = Object.freeze({
+  co2: 0,
+  shower: 0,
+  water: 0,
+  dateRange: `${isoDay(new Date(START_YEAR - 1, 0, 1))}:${isoDay(new Date(START_YEAR, 0, 1))}`,
+  description: 'impatto ecologico',
+  tree: 0,
+  treeCo2: 0,
+  totalCADES: 0,
+  totalPADES: 0,
+  totalXADES: 0,
+  totalSIGN: 0,
+  waterGlasses: 0,
+  paper: 0,
+});
+
+const zeroCounters = (): EsgCounters => ({
+  signatures: { CADES: 0, XADES: 0, PADES: 0 },
+  saved: { papers: 0, water: 0, transactions: 0 },
+});
+
+const log = new Logger('EsgService');
+
+/** The paper and water that digital signing saved, kept across runs. */
+@Injectable({ providedIn: 'root' })
+export class EsgService {
+  private readonly storage = inject(LocalStorageService);
+  private readonly files = inject(FileService);
+  private readonly http = inject(HttpClient);
+  private readonly translate = inject(TranslateService);
+
+  getEsg(): EsgCounters {
+    const stored = this.storage.getItem<EsgCounters>(ESG_STORAGE_KEY);
+    if (stored) return stored;
+    return this.setEsg(zeroCounters());
+  }
+
+  setEsg(counters: EsgCounters): EsgCounters {
+    this.storage.setItem(ESG_STORAGE_KEY, counters);
+    return counters;
+  }
+
+  getPdfPageCount(path: string): Promise<number> {
+    return firstValueFrom(this.files.pageCount(path, 'pdf'));
+  }
+
+  /**
+   * Adds the savings of one signing to the account. The page counts are awaited first; the
+   * account is then read, raised and stored in one step, so two overlapping computations both count.
+   * A failed page count fails the whole computation and leaves the account as it was.
+   */
+  async calculateEsg(
+    view: Pick<SignatureResultView, 'signatureType' | 'signedFiles' | 'inputPaths'>,
+  ): Promise<EsgTransactionResult> {
+    const signed = view.signedFiles ?? [];
+    let pages = 0;
+    let transactions = 0;
+    const type = view.signatureType;
+    if (type === 'CADES' || type === 'XADES') {
+      transactions = signed.length || view.inputPaths?.length || 0;
+      for (const file of signed) {
+        const ext = await Promise.resolve(this.files.getFileExtension(file.input));
+        pages += COUNTED_EXTENSIONS.includes(ext)
+          ? await firstValueFrom(this.files.pageCount(file.input, ext))
+          : UNCOUNTED_DOCUMENT_PAGES;
+      }
+    } else if (type === 'PADES') {
+      // One signature per signed document, as the other formats count.
+      transactions = signed.length;
+      for (const file of signed) pages += await this.getPdfPageCount(file.input);
+    }
+    const papers = pages * PAPER_PER_PAGE;
+    const water = pages * WATER_PER_PAGE * WATER_FACTOR;
+
+    const account = this.getEsg();
+    if (type === 'CADES' || type === 'XADES' || type === 'PADES') {
+      account.signatures[type] = (account.signatures[type] ?? 0) + transactions;
+    }
+    account.saved.transactions = (account.saved.transactions ?? 0) + transactions;
+    account.saved.papers = (account.saved.papers ?? 0) + papers;
+    account.saved.water = (account.saved.water ?? 0) + water;
+    this.setEsg(account);
+    return { savedPapers: papers, savedWater: water, totalTransactions: transactions };
+  }
+
+  remoteDataUrl(): string {
+    const text: unknown = this.translate.instant(ESG_REMOTE_DATA_KEY);
+    return typeof text === 'string' && text && text !== ESG_REMOTE_DATA_KEY ? text : DEFAULT_ESG_REMOTE_DATA_URL;
+  }
+
+  /**
+   * The remote figures. A JSON file is parsed as received: taking white space out of the text
+   * before parsing would also change the texts inside it.
+   */
+  async getEsgRemote(): Promise<EsgRemoteData | undefined> {
+    const url = this.remoteDataUrl();
+    if (url.endsWith('.json')) {
+      try {
+        const response = await fetch(url, { headers: { 'Content-Type': 'application/json' }, redirect: 'follow' });
+        return JSON.parse(await response.text()) as EsgRemoteData;
+      } catch (failure) {
+        log.error('The ESG figures could not be read', failure);
+        return undefined;
+      }
+    }
+    try {
+      return await firstValueFrom(
+        this.http.get<EsgRemoteData>(url, {
+          params: { cache: new Date().toDateString() },
+          headers: { 'Content-Type': 'application/json' },
+        }),
+      );
+    } catch (failure) {
+      log.error('The ESG figures could not be read', failure);
+      return { ...DEFAULT_ESG_REMOTE_DATA };
+    }
+  }
+}
