@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
+import { SIGNATURE_DEV_ROUTE } from '../features/signature/dev/signature-dev.route';
 import { DIALOGS_DEV_ROUTE } from './modals/dev/dialogs-dev.route';
 
 /** The primary outlet's routes, first match wins; the settings pages live in their own outlet. */
@@ -40,6 +41,7 @@ export const PRIMARY_ROUTES: Routes = [
   },
   { path: 'about', loadChildren: () => import('../features/about/about.module').then((m) => m.AboutModule) },
   DIALOGS_DEV_ROUTE,
+  SIGNATURE_DEV_ROUTE,
   { path: '**', redirectTo: 'dashboard' },
 ];
 

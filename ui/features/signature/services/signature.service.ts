@@ -78,9 +78,7 @@ export class SignatureService {
    * starts when the call is made, like every request of this service.
    */
   sign(request: SignatureRequest): Observable<Record<string, never>> {
-    const answer = preparePadesImages(request, this.getLocalStorageSignatureParams(true), (file, params) =>
-      this.images.pdfPadesCombine(file, params as unknown as Record<string, unknown>),
-    ).then((ready) => {
+    const answer = this.prepareImages(request).then((ready) => {
       this.listen();
       log.debug('Sending signature parameters', maskSecrets(ready));
       return lastValueFrom(this.deskhost.send<Record<string, never>>(Ops.SIGNATURE_FSM_SIGN, ready));
@@ -88,6 +86,13 @@ export class SignatureService {
     // Nobody may listen to the answer; a failure then stays with the stream below.
     answer.catch(() => undefined);
     return from(answer);
+  }
+
+  /** A copy of the request whose box images are composed to the boxes' sizes. */
+  prepareImages(request: SignatureRequest): Promise<SignatureRequest> {
+    return preparePadesImages(request, this.getLocalStorageSignatureParams(true), (file, params) =>
+      this.images.pdfPadesCombine(file, params as unknown as Record<string, unknown>),
+    );
   }
 
   getOperationUpdates$(): Observable<UpdateProgressMessage> {
