@@ -160,6 +160,18 @@ describe('signing with a token key', () => {
     await expect(devices.deviceTestPin(index, token.pin)).resolves.toEqual({ result: 0 });
   });
 
+  it('keeps the session of a batch through the device polls, which otherwise re-initialise SoftHSM2', async () => {
+    const { index } = await tokenReader();
+    const signer = await devices.signerFor(index, 'DS3', token.pin);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 600)); // a few polls of 200 ms
+      const data = Buffer.from('late file');
+      expect(verify('sha256', data, new X509Certificate(pki.signer.der).publicKey, await signer.sign(data))).toBe(true);
+    } finally {
+      await signer.close?.();
+    }
+  });
+
   it('counts a wrong PIN against the retry limit and refuses a blocked PIN', async () => {
     const { index } = await tokenReader();
     for (let attempt = 0; attempt < 3; attempt++) {
