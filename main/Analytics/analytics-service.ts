@@ -45,7 +45,8 @@ export interface AnalyticsService extends OperationStatistics {
   /** The user signed in or out. */
   setLogged(logged: boolean): unknown;
   /** An action of the maker's web portal. */
-  sendCalvexWeb(action: string): unknown;
+  /** The web portal's operation `label` completed. */
+  sendCalvexWeb(label: string): unknown;
 }
 
 /** The certificate events of one stored record, in their order. */
@@ -95,8 +96,8 @@ export class RecordingAnalyticsService implements AnalyticsService {
     this.loginStates.push(logged);
   }
 
-  sendCalvexWeb(action: string): Promise<AnalyticsEventRecord> {
-    return this.sendGeneric('CalvexWeb', action, '', 1);
+  sendCalvexWeb(label: string): Promise<AnalyticsEventRecord> {
+    return this.sendGeneric('calvex', 'completed', label, 1);
   }
 
   sendOneShotSignature = (n: number) => this.sendGeneric('devices', 'used', 'ONESHOT', n);
