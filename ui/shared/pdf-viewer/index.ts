@@ -1,0 +1,3 @@
+export * from './viewer-types';
+export * from './page-frame';
+export { PdfViewerInstance } from './pdf-viewer';
