@@ -17,6 +17,7 @@ import { ShortcutsModule } from '../features/settings/shortcuts/shortcuts.module
 import { TimestampsSettingsModule } from '../features/settings/timestamps/timestamps.module';
 import { UserProfileModule } from '../features/settings/user-profile/user-profile.module';
 import { VerifyChronologyModule } from '../features/settings/verify-chronology/verify-chronology.module';
+import { DeviceStateModule } from '../features/devices/store/device-state.module';
 
 /**
  * The root slices and settings pages, before the store's developer tools. Slices register depth
@@ -46,6 +47,7 @@ export const ROOT_STATE_MODULES_AFTER_DEVTOOLS = [
   EsgProfileModule,
   UserProfileModule,
   VerifyChronologyModule,
+  DeviceStateModule,
 ];
 
 /** The sixteen root slices in the order of their registration. */
