@@ -1,0 +1,123 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  HostBinding,
+  Injector,
+  Input,
+  OnInit,
+  booleanAttribute,
+  inject,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NG_VALUE_ACCESSOR, NgControl, type ControlValueAccessor } from '@angular/forms';
+import { InfoPopoverComponent } from '../info-popover/info-popover.component';
+
+/**
+ * One tile of a choice among several: every tile of a group is bound to the same form field and
+ * stands for one value. A tile follows the field, so the others redraw when one is chosen.
+ */
+@Component({
+  selector: 'app-square-radio-selector',
+  standalone: true,
+  imports: [InfoPopoverComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: SquareRadioSelectorComponent, multi: true }],
+  template: `
+    <div class="square" [class.checked]="checked" [class.not-checked]="!checked" (click)="choose($event)">
+      @if (checked) {
+        <span class="material-icons square__check">check</span>
+      }
+      <span class="square__label"><ng-content /></span>
+      <app-info-popover class="square__info">
+        <span popoverTitle><ng-content select="[popoverTitle]" /></span>
+        <span popoverContent><ng-content select="[popoverContent]" /></span>
+      </app-info-popover>
+    </div>
+  `,
+  styles: [
+    `
+      .square {
+        height: 40px;
+        display: flex;
+        align-items: center;
+        gap: 6px;
+        padding: 0 8px 0 12px;
+        background: #005c9a;
+        color: #fff;
+        border-radius: 4px;
+        cursor: pointer;
+      }
+      .square.checked {
+        box-shadow: 0 0 8px rgba(0, 92, 154, 0.6);
+      }
+      .square__label {
+        flex: 1;
+      }
+      :host([disabled-square]) .square {
+        background: none;
+        color: #005c9a;
+        box-shadow: 0 0 0 1px rgba(0, 92, 154, 0.25);
+        cursor: default;
+      }
+    `,
+  ],
+})
+export class SquareRadioSelectorComponent implements ControlValueAccessor, OnInit {
+  @Input() value: unknown;
+  @Input() formControlId?: string;
+  // The hosts write the switch as the attribute "disabled-square"; a property cannot carry that name.
+  // eslint-disable-next-line @angular-eslint/no-input-rename
+  @Input({ alias: 'disabled-square', transform: booleanAttribute }) disabledSquare = false;
+
+  model: unknown;
+
+  @HostBinding('attr.disabled-square') get disabledAttribute(): '' | null {
+    return this.disabledSquare ? '' : null;
+  }
+
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private onChange: (value: unknown) => void = () => undefined;
+
+  get checked(): boolean {
+    return this.model === this.value;
+  }
+
+  /** Counted disabled by its switch or its field, though only the switch blocks a click. */
+  get disabled(): boolean {
+    return this.disabledSquare || !!this.injector.get(NgControl, null, { self: true, optional: true })?.disabled;
+  }
+
+  ngOnInit(): void {
+    const control = this.injector.get(NgControl, null, { self: true, optional: true })?.control;
+    control?.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
+      if (value !== this.model) {
+        this.model = value;
+        this.changeDetector.markForCheck();
+      }
+    });
+  }
+
+  choose(event: Event): void {
+    event.stopPropagation();
+    if (this.disabledSquare) return;
+    this.model = this.value;
+    this.onChange(this.value);
+    this.changeDetector.markForCheck();
+  }
+
+  writeValue(value: unknown): void {
+    this.model = value;
+    this.changeDetector.markForCheck();
+  }
+
+  registerOnChange(fn: (value: unknown) => void): void {
+    this.onChange = fn;
+  }
+
+  /** A tile never reports a touch. */
+  registerOnTouched(): void {}
+}
