@@ -5,7 +5,18 @@ import { provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakeBridge } from '../../core/testing/fake-bridge';
 import { EsgService, type EsgCounters } from './esg/esg.service';
+import { certificateFileName } from './download-certificate-button/certificate-file-name';
+import { LoadingOverlayDirective } from './loading-overlay/loading-overlay.directive';
+import { folderOf, nameReportEntries, type OperationReport } from './operation-reports/operation-report';
 import { mapVendor, signatureReportStatus } from './signature-report/signature-result-view';
+import {
+  TimestampInfoComponent,
+  availableText,
+  isLowOnTimestamps,
+  usedText,
+} from './timestamp-info/timestamp-info.component';
+import { Component } from '@angular/core';
+import { of, throwError } from 'rxjs';
 
 describe('signature report status', () => {
   it.each([
@@ -97,4 +108,111 @@ describe('ESG savings', () => {
       fetched.mockRestore();
     }
   });
+});
+
+describe('time-stamp account counters', () => {
+  it.each([
+    [999999, 'N/A', false],
+    ['999999', 'N/A', false],
+    [5, '5', false],
+    [4, '4', true],
+    [0, '0', true],
+    [-1, '-1', true],
+    ['N/A', 'N/A', false],
+    [undefined, '', false],
+  ])('%s available reads %s (warning %s)', (available, text, low) => {
+    expect(availableText(available)).toBe(text);
+    expect(isLowOnTimestamps(available)).toBe(low);
+  });
+
+  it.each([
+    [0, 'N/A'],
+    [1, '1'],
+    [undefined, ''],
+  ])('%s used reads %s', (used, text) => expect(usedText(used)).toBe(text));
+
+  it('follows the used count when it changes after the first drawing', () => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService({ fallbackLang: 'en' })] });
+    const fixture = TestBed.createComponent(TimestampInfoComponent);
+    fixture.componentRef.setInput('usedTimestamps', 0);
+    fixture.detectChanges();
+    const used = () => (fixture.nativeElement.querySelector('.timestamp-info__used') as HTMLElement).textContent;
+    expect(used()).toBe('N/A');
+    fixture.componentRef.setInput('usedTimestamps', 3);
+    fixture.detectChanges();
+    expect(used()).toBe('3');
+  });
+});
+
+describe('saved certificate name', () => {
+  it.each([
+    [{ subjectCN: 'Example Signer' }, 'Example Signer.cer'],
+    [{ subjectCN: '', organizationName: 'Example Org.' }, 'Example Org..cer'],
+    [{ subjectCN: '../../.ssh/authorized_keys' }, '.._.._.ssh_authorized_keys.cer'],
+    [{ subjectCN: 'a\\b:c*?"<>|d' }, 'a_b_c______d.cer'],
+    [{ subjectCN: 'tab\there\u0000' }, 'tab_here_.cer'],
+    [{ subjectCN: '..' }, 'certificate.cer'],
+    [{}, 'certificate.cer'],
+  ])('%j is saved as %s', (signer, name) => expect(certificateFileName(signer)).toBe(name));
+});
+
+@Component({
+  standalone: true,
+  imports: [LoadingOverlayDirective],
+  template: `<div id="one" [appLoading]="one"></div>
+    <div id="two" [appLoading]="two"></div>`,
+})
+class OverlayHostComponent {
+  one = true;
+  two = false;
+}
+
+describe('loading overlay', () => {
+  it('shows, hides and shows again one overlay per element, each on its own', () => {
+    const fixture = TestBed.createComponent(OverlayHostComponent);
+    fixture.detectChanges();
+    const overlays = (id: string) =>
+      Array.from(fixture.nativeElement.querySelectorAll(`#${id} > div`) as NodeListOf<HTMLElement>);
+    expect(overlays('one').map((o) => o.style.display)).toEqual(['flex']);
+    expect(overlays('two').map((o) => o.style.display)).toEqual(['none']);
+    expect(overlays('one')[0].className).not.toBe(overlays('two')[0].className);
+    fixture.componentInstance.one = false;
+    fixture.detectChanges();
+    fixture.componentInstance.one = true;
+    fixture.detectChanges();
+    expect(overlays('one').map((o) => o.style.display)).toEqual(['flex']);
+    expect(overlays('two').map((o) => o.style.display)).toEqual(['none']);
+  });
+});
+
+describe('operation report helpers', () => {
+  const report: OperationReport = {
+    success: true,
+    outputLocation: '/out',
+    error: null,
+    result: [
+      { inputPath: '/d/a.pdf', success: true, error: null },
+      { inputPath: 'C:\\d\\b.txt', success: true, error: null },
+    ],
+  };
+  const base = (p: string) => p.split(/[\\/]/).pop()!;
+
+  it('names the documents in the order of the report, without touching it', async () => {
+    const files = { parsePath: (p: string) => of({ root: '', dir: '', base: base(p), ext: '', name: '' }) };
+    const named = await new Promise<OperationReport>((resolve) => nameReportEntries(files, report).subscribe(resolve));
+    expect(named.result.map((r) => r.inputName)).toEqual(['a.pdf', 'b.txt']);
+    expect(report.result[0].inputName).toBeUndefined();
+  });
+
+  it('leaves the names out when a path cannot be parsed', async () => {
+    const files = { parsePath: () => throwError(() => new Error('refused')) };
+    const named = await new Promise<OperationReport>((resolve) => nameReportEntries(files, report).subscribe(resolve));
+    expect(named.result.map((r) => r.inputName)).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['/home/u/doc.pdf.tsd', '/home/u'],
+    ['C:\\a\\b.tsr', 'C:\\a'],
+    ['doc.tsr', 'doc.tsr'],
+  ])('the folder of %s is %s', (path, folder) => expect(folderOf(path)).toBe(folder));
 });

@@ -1,0 +1,18 @@
+/** Characters no file system takes in a name: separators, reserved marks and control characters. */
+// eslint-disable-next-line no-control-regex
+const REFUSED = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
+
+export const FALLBACK_CERTIFICATE_NAME = 'certificate';
+
+/**
+ * The file name a certificate is saved under: its subject's common name, else its organisation,
+ * with ".cer". The name comes from the certificate, so it is made a plain name first: refused
+ * characters become "_", and a name made only of points ("." or "..") is not kept. Other points,
+ * also a final one ("Example Org..cer"), stay as the certificate has them.
+ */
+export function certificateFileName(signer: { subjectCN?: string | null; organizationName?: string | null }): string {
+  const raw = signer.subjectCN || signer.organizationName || '';
+  let name = raw.replace(REFUSED, '_').trim();
+  if (/^\.*$/.test(name)) name = FALLBACK_CERTIFICATE_NAME;
+  return `${name}.cer`;
+}

@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { EllipsisTooltipComponent } from '../../controls/ellipsis-tooltip/ellipsis-tooltip.component';
+import { OperationReportPanel } from './operation-report-panel';
+import { REPORT_STYLES } from './report-styles';
+
+/** The result of deciphering: names shortened to 30 characters, the output shown in its folder. */
+@Component({
+  selector: 'app-decipher-report',
+  standalone: true,
+  imports: [EllipsisTooltipComponent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: [REPORT_STYLES],
+  template: `
+    <div class="report" [attr.data-success]="shown.success">
+      @if (shown.success) {
+        <img
+          class="report__icon"
+          src="assets/ic-feedback-ok.svg"
+          [attr.title]="'accessibility.feedbackOk' | translate"
+        />
+        <h2>{{ 'decipher-report.titleOk' | translate }}</h2>
+        <div class="report__chips">
+          <span>{{ 'decipher-report.decipherMulti' | translate }}</span>
+          @for (item of shown.result; track $index) {
+            <span class="chip chip-secondary"><app-ellipsis-tooltip [text]="item.inputName" [maxLength]="30" /></span>
+          }
+        </div>
+      } @else {
+        <img
+          class="report__icon"
+          src="assets/ic-feedback-ko.svg"
+          [attr.title]="'accessibility.feedbackKo' | translate"
+        />
+        <h2>{{ 'decipher-report.titleKo' | translate }}</h2>
+        <div class="report__chips">
+          <span>{{ 'decipher-report.theDocumentSingle' | translate }}</span>
+          @for (item of shown.result; track $index) {
+            <span class="chip chip-warning"><app-ellipsis-tooltip [text]="item.inputName" [maxLength]="30" /></span>
+          }
+        </div>
+        @if (shown.error) {
+          <p class="report__error">{{ shown.error.code | translate }}</p>
+        }
+      }
+      <button type="button" class="report__open" (click)="openOutput()">
+        <span class="material-icons">folder</span> {{ 'global.openFolder' | translate }}
+      </button>
+    </div>
+  `,
+})
+export class DecipherReportComponent extends OperationReportPanel {
+  openOutput(): void {
+    this.open(this.files.openFileFolder(this.shown.outputLocation));
+  }
+}

@@ -1,0 +1,49 @@
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { folderOf } from './operation-report';
+import { OperationReportPanel } from './operation-report-panel';
+import { REPORT_STYLES } from './report-styles';
+
+/** The result of time stamping; the button opens the folder that holds the output. */
+@Component({
+  selector: 'app-timestamp-report',
+  standalone: true,
+  imports: [TranslatePipe, UpperCasePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: [REPORT_STYLES],
+  template: `
+    <div class="report" [attr.data-success]="shown.success">
+      @if (shown.success) {
+        <img class="report__icon" src="assets/ic-feedback-ok.svg" [attr.alt]="'accessibility.feedbackOk' | translate" />
+        <h2 aria-live="polite">{{ 'timestamp-report.titleOk' | translate }}</h2>
+        <div class="report__chips">
+          <span>{{ 'timestamp-report.entered' | translate }}</span>
+          <span class="chip chip-primary"
+            >{{ 'global.timestampSingular' | translate | uppercase }} .{{ shown.timestampType }}</span
+          >
+          <span>{{
+            (shown.result.length > 1 ? 'timestamp-report.onDocPlural' : 'timestamp-report.onDocSingular') | translate
+          }}</span>
+          @for (item of shown.result; track $index) {
+            <span class="chip chip-secondary" data-heap-ignore>{{ item.inputName }}</span>
+          }
+        </div>
+      } @else {
+        <img class="report__icon" src="assets/ic-feedback-ko.svg" [attr.alt]="'accessibility.feedbackKo' | translate" />
+        <h2>{{ 'timestamp-report.titleKo' | translate }}</h2>
+        @if (shown.error) {
+          <p class="report__error">{{ shown.error.code | translate }}</p>
+        }
+      }
+      <button type="button" class="report__open" (click)="openOutput()">
+        <span class="material-icons">folder</span> {{ 'global.openFolder' | translate }}
+      </button>
+    </div>
+  `,
+})
+export class TimestampReportComponent extends OperationReportPanel {
+  openOutput(): void {
+    this.open(this.files.openOs(folderOf(this.shown.outputLocation)));
+  }
+}
