@@ -35,13 +35,18 @@ const MIN_BOX = 8;
 
 let pdfjsModule: Promise<PdfJs> | undefined;
 
-/** pdf.js is loaded on first use: it is large and only the viewer needs it. */
-function loadPdfJs(workerSrc: string): Promise<PdfJs> {
-  pdfjsModule ??= import('pdfjs-dist');
-  return pdfjsModule.then((pdfjs) => {
-    if (!pdfjs.GlobalWorkerOptions.workerSrc) pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
+/**
+ * pdf.js is loaded on first use: it is large and only the viewer needs it. Its engine runs in
+ * one worker, shipped in the build and kept for the life of the page.
+ */
+function loadPdfJs(): Promise<PdfJs> {
+  pdfjsModule ??= import('pdfjs-dist').then((pdfjs) => {
+    if (!pdfjs.GlobalWorkerOptions.workerPort) {
+      pdfjs.GlobalWorkerOptions.workerPort = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
+    }
     return pdfjs;
   });
+  return pdfjsModule;
 }
 
 async function toBytes(source: ViewerLoadOptions['document']): Promise<Uint8Array> {
@@ -167,7 +172,7 @@ export class PdfViewerInstance {
         : options.container;
     if (!container) throw new Error(`Container ${String(options.container)} not found`);
     const bytes = await toBytes(options.document);
-    const pdfjs = await loadPdfJs(`${options.baseUrl}pdfjs/pdf.worker.min.mjs`);
+    const pdfjs = await loadPdfJs();
     // pdf.js hands its copy to the worker; pdf-lib reads the original.
     const task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, enableXfa: false });
     let pdf: PDFDocumentProxy;
