@@ -10,6 +10,7 @@ import { SpidStateModule } from './store/spid/spid-state.module';
 import { UpdaterStateModule } from './store/updater/updater-state.module';
 import { VscrSignatureStateModule } from './store/vscr-signature/vscr-signature-state.module';
 import { WebSignatureStateModule } from './store/web-signature/web-signature-state.module';
+import { DeviceSettingsRoutingModule } from '../features/settings/devices/device-settings-routing.module';
 import { EsgProfileModule } from '../features/settings/esg/esg.module';
 import { EuropeanSignaturesSettingsModule } from '../features/settings/european-signatures/european-signatures.module';
 import { OtherSettingsModule } from '../features/settings/others/others.module';
@@ -48,6 +49,7 @@ export const ROOT_STATE_MODULES_AFTER_DEVTOOLS = [
   UserProfileModule,
   VerifyChronologyModule,
   DeviceStateModule,
+  DeviceSettingsRoutingModule,
 ];
 
 /** The sixteen root slices in the order of their registration. */

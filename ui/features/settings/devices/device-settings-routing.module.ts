@@ -1,0 +1,30 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { provideFeatureModalComponents } from '../../../app/modals/openers/feature-modal-components';
+import { ConfigurationModalComponent } from '../frame/configuration-modal.component';
+import { AtrWarningModalComponent } from './atr-warning/atr-warning-modal.component';
+
+/**
+ * "settings/signature" and "settings/signature/:id/info" in the settings outlet, loaded on first use;
+ * the card-family notice registers with the dialog openers.
+ */
+@NgModule({
+  imports: [
+    RouterModule.forChild([
+      {
+        path: 'settings',
+        component: ConfigurationModalComponent,
+        outlet: 'configurationModal',
+        children: [
+          {
+            path: 'signature',
+            loadChildren: () => import('./device-settings.module').then((m) => m.DeviceSettingsModule),
+          },
+        ],
+      },
+    ]),
+  ],
+  exports: [RouterModule],
+  providers: [provideFeatureModalComponents({ atrWarning: AtrWarningModalComponent })],
+})
+export class DeviceSettingsRoutingModule {}

@@ -1,0 +1,75 @@
+import { A11yModule } from '@angular/cdk/a11y';
+import { DOCUMENT } from '@angular/common';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  HostListener,
+  OnDestroy,
+  inject,
+} from '@angular/core';
+import { Router, RouterOutlet } from '@angular/router';
+
+export const BODY_LOCK_CLASS = 'overflow-hidden';
+
+/**
+ * The frame of the settings outlet "configurationModal": every settings page is one of its
+ * children. While it is open the page behind does not scroll and the keyboard focus stays inside;
+ * Escape, wherever the focus is, closes the whole frame and leaves the primary page where it is.
+ */
+@Component({
+  selector: 'app-configuration-modal',
+  standalone: true,
+  imports: [RouterOutlet, A11yModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<div class="configuration-modal" role="dialog" aria-modal="true" tabindex="-1" cdkTrapFocus>
+    <button type="button" class="close" tdd="x-button" aria-label="Close" (click)="close()">×</button>
+    <router-outlet></router-outlet>
+  </div>`,
+  styles: `
+    .configuration-modal {
+      position: fixed;
+      inset: 5%;
+      background: #fff;
+      border: 1px solid #ccc;
+      box-shadow: 0 4px 24px rgba(0, 0, 0, 0.25);
+      padding: 1rem 1.5rem;
+      overflow: auto;
+      z-index: 100;
+    }
+    .close {
+      float: right;
+      font-size: 1.5rem;
+      background: none;
+      border: none;
+      cursor: pointer;
+    }
+    .configuration-modal:focus {
+      outline: none;
+    }
+  `,
+})
+export class ConfigurationModalComponent implements AfterViewInit, OnDestroy {
+  private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  constructor() {
+    this.document.body.classList.add(BODY_LOCK_CLASS);
+  }
+
+  ngAfterViewInit(): void {
+    const frame = this.host.nativeElement.querySelector<HTMLElement>('.configuration-modal');
+    if (frame && !frame.contains(this.document.activeElement)) frame.focus();
+  }
+
+  @HostListener('document:keydown.escape')
+  close(): void {
+    void this.router.navigate([{ outlets: { configurationModal: null } }]);
+  }
+
+  ngOnDestroy(): void {
+    this.document.body.classList.remove(BODY_LOCK_CLASS);
+  }
+}
