@@ -35,12 +35,20 @@ export function digestName(oid: string): string | undefined {
   return DIGESTS[oid];
 }
 
+const keys = new WeakMap<pkijs.Certificate, KeyObject>();
+
+/** The certificate's public key, made once per parsed certificate (those are shared through the certificate cache). */
 export function publicKeyOf(cert: pkijs.Certificate): KeyObject {
-  return createPublicKey({
-    key: Buffer.from(cert.subjectPublicKeyInfo.toSchema().toBER(false)),
-    format: 'der',
-    type: 'spki',
-  });
+  let key = keys.get(cert);
+  if (!key) {
+    key = createPublicKey({
+      key: Buffer.from(cert.subjectPublicKeyInfo.toSchema().toBER(false)),
+      format: 'der',
+      type: 'spki',
+    });
+    keys.set(cert, key);
+  }
+  return key;
 }
 
 function pssParams(params: unknown): { hash: string; saltLength: number } {

@@ -10,7 +10,6 @@ import { CMS_OID, locateSignedData } from './cms-file';
 import { digestFileRanges, memoDigest, type VerifyContext } from './context';
 import { evaluateSignerInfo } from './evaluate';
 import type { CoreVerifiedSignature } from './records';
-import { poolOf } from './signer-info';
 
 export interface CmsOutcome {
   signatures: CoreVerifiedSignature[];
@@ -76,7 +75,7 @@ export async function verifyCms(
   } else {
     return { signatures: [], needsData: true };
   }
-  const pool = poolOf(located.certificates);
+  const pool = located.entries;
   const signatures: CoreVerifiedSignature[] = [];
   for (const [i, si] of located.signerInfos.entries()) {
     const evaluated = await evaluateSignerInfo(si, pool, located.crls, digest, ctx, {
@@ -116,7 +115,7 @@ export async function innerWindow(
     const [start, length] = ranges[0];
     return { window: window.sub(start - window.start, length), path, close: async () => {} };
   }
-  const copy = await copyRanges(window, ranges, ctx.scratchDir);
+  const copy = await copyRanges(window, ranges, await ctx.scratch());
   const opened = await FileWindow.open(copy);
   return { window: opened, path: copy, close: () => opened.close() };
 }

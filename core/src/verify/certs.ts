@@ -1,6 +1,6 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import * as pkijs from 'pkijs';
-import { parseCertificate } from '../pki/x509';
+import { decodeX509, parseCertificate, type X509Info } from '../pki/x509';
 
 /** One certificate in the forms the verifier compares and checks it in, made once per DER. */
 export interface CertEntry {
@@ -39,14 +39,39 @@ export function certFromPkijs(cert: pkijs.Certificate): CertEntry {
   return certEntry(Buffer.from(cert.toSchema().toBER(false)), cert);
 }
 
+/**
+ * Outcomes of issuer checks by subject, then issuer fingerprint: the same certificates come back
+ * in every file signed by the same person, and a signature check costs more than the lookup.
+ */
+const issuedByMemo = new WeakMap<CertEntry, Map<string, boolean>>();
+
 /** True when `issuer` issued `subject`: names match and the signature checks with its key. */
 export function issuedBy(subject: CertEntry, issuer: CertEntry): boolean {
   if (!subject.issuer.equals(issuer.subject)) return false;
+  let known = issuedByMemo.get(subject);
+  const hit = known?.get(issuer.fingerprint);
+  if (hit !== undefined) return hit;
+  let outcome: boolean;
   try {
-    return subject.node.verify(issuer.node.publicKey);
+    outcome = subject.node.verify(issuer.node.publicKey);
   } catch {
-    return false;
+    outcome = false;
   }
+  if (!known) issuedByMemo.set(subject, (known = new Map()));
+  known.set(issuer.fingerprint, outcome);
+  return outcome;
+}
+
+const x509Memo = new WeakMap<CertEntry, X509Info>();
+
+/** The certificate as the records describe it; decoded once per certificate, a fresh copy each call. */
+export function x509InfoOf(entry: CertEntry): X509Info {
+  let info = x509Memo.get(entry);
+  if (!info) {
+    info = decodeX509(entry.der);
+    x509Memo.set(entry, info);
+  }
+  return structuredClone(info);
 }
 
 export function isSelfSigned(entry: CertEntry): boolean {

@@ -1,5 +1,6 @@
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
+import { certEntry, type CertEntry } from './certs';
 import { FileWindow, malformed, oidOf } from './der-file';
 import { MemoryWindow } from './memory-window';
 
@@ -19,8 +20,66 @@ export interface LocatedSignedData {
   certificates: pkijs.Certificate[];
   /** DER of each certificate, same order. */
   certificateDer: Buffer[];
+  /** Each certificate as the verifier compares it, same order. */
+  entries: CertEntry[];
   crls: pkijs.CertificateRevocationList[];
   signerInfos: pkijs.SignerInfo[];
+}
+
+/**
+ * The elements inside a definite-length DER element, as slices; undefined when any length is
+ * indefinite or overruns (BER the caller then reads the slow way).
+ */
+function definiteChildren(bytes: Buffer): Buffer[] | undefined {
+  const lengthAt = (pos: number): [number, number] | undefined => {
+    const first = bytes[pos];
+    if (first === undefined || first === 0x80) return undefined;
+    if (first < 0x80) return [first, 1];
+    const n = first & 0x7f;
+    if (n > 4 || pos + n >= bytes.length) return undefined;
+    let length = 0;
+    for (let i = 1; i <= n; i++) length = length * 256 + bytes[pos + i];
+    return [length, n + 1];
+  };
+  if ((bytes[0] & 0x1f) === 0x1f) return undefined;
+  const outer = lengthAt(1);
+  if (!outer || 1 + outer[1] + outer[0] !== bytes.length) return undefined;
+  const out: Buffer[] = [];
+  for (let pos = 1 + outer[1]; pos < bytes.length;) {
+    if ((bytes[pos] & 0x1f) === 0x1f) return undefined;
+    const inner = lengthAt(pos + 1);
+    if (!inner) return undefined;
+    const end = pos + 1 + inner[1] + inner[0];
+    if (end > bytes.length) return undefined;
+    out.push(bytes.subarray(pos, end));
+    pos = end;
+  }
+  return out;
+}
+
+/** The certificates of a SignedData's [0] field, through the certificate cache. */
+function readCertificates(bytes: Buffer): CertEntry[] {
+  const entries: CertEntry[] = [];
+  const add = (der: Uint8Array, parsed?: pkijs.Certificate) => {
+    try {
+      entries.push(certEntry(der, parsed));
+    } catch {
+      // an unreadable certificate is ignored; the path building reports what is missing
+    }
+  };
+  const slices = definiteChildren(bytes);
+  if (slices) {
+    // Other certificate kinds ([0]..[3] choices) are not X.509 certificates.
+    for (const der of slices) if (der[0] === 0x30) add(der);
+    return entries;
+  }
+  const parsed = asn1js.fromBER(new Uint8Array(bytes));
+  if (parsed.offset === -1) throw malformed('unreadable certificates');
+  for (const child of children(parsed.result)) {
+    if (child.idBlock.tagClass !== 1 || child.idBlock.tagNumber !== 16) continue;
+    add(new Uint8Array(child.toBER(false)));
+  }
+  return entries;
 }
 
 function children(block: asn1js.AsnType): asn1js.AsnType[] {
@@ -72,8 +131,7 @@ export async function locateSignedData(file: FileWindow): Promise<LocatedSignedD
   pos = encapEnd;
   // Everything after the content: certificates, CRLs and signers. Small, so read whole.
   const restEnd = sdEnd >= 0 ? sdEnd : file.size;
-  const certificates: pkijs.Certificate[] = [];
-  const certificateDer: Buffer[] = [];
+  let entries: CertEntry[] = [];
   const crls: pkijs.CertificateRevocationList[] = [];
   let signerInfos: pkijs.SignerInfo[] = [];
   while (pos < restEnd) {
@@ -81,21 +139,14 @@ export async function locateSignedData(file: FileWindow): Promise<LocatedSignedD
     if (head[0] === 0 && head[1] === 0) break;
     const bytes = await file.element(pos);
     pos += bytes.length;
-    const parsed = asn1js.fromBER(new Uint8Array(bytes));
-    if (parsed.offset === -1) throw malformed('unreadable SignedData field');
     const tag = bytes[0];
     if (tag === 0xa0) {
-      for (const child of children(parsed.result)) {
-        if (child.idBlock.tagClass !== 1 || child.idBlock.tagNumber !== 16) continue; // other certificate kinds
-        try {
-          const der = Buffer.from(child.toBER(false));
-          certificates.push(pkijs.Certificate.fromBER(new Uint8Array(der)));
-          certificateDer.push(der);
-        } catch {
-          // an unreadable certificate is ignored; the path building reports what is missing
-        }
-      }
-    } else if (tag === 0xa1) {
+      entries = readCertificates(bytes);
+      continue;
+    }
+    const parsed = asn1js.fromBER(new Uint8Array(bytes));
+    if (parsed.offset === -1) throw malformed('unreadable SignedData field');
+    if (tag === 0xa1) {
       for (const child of children(parsed.result)) {
         if (child.idBlock.tagClass !== 1) continue;
         try {
@@ -108,7 +159,18 @@ export async function locateSignedData(file: FileWindow): Promise<LocatedSignedD
       signerInfos = children(parsed.result).map((child) => new pkijs.SignerInfo({ schema: child }));
     }
   }
-  return { contentType: oidOf(eType), content, contentLength, certificates, certificateDer, crls, signerInfos };
+  const certificates = entries.map((e) => e.cert);
+  const certificateDer = entries.map((e) => e.der);
+  return {
+    contentType: oidOf(eType),
+    content,
+    contentLength,
+    certificates,
+    certificateDer,
+    entries,
+    crls,
+    signerInfos,
+  };
 }
 
 /** Parses a SignedData held in memory (a time-stamp token, a PDF signature's /Contents). */

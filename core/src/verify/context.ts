@@ -12,8 +12,11 @@ export interface VerifyContext {
   atDate?: Date;
   now: Date;
   pool?: WorkerPool;
-  /** Folder for content that must be taken out of a container before it is checked. */
-  scratchDir: string;
+  /**
+   * Folder for content that must be taken out of a container before it is checked, made on the
+   * first call (most files never need one).
+   */
+  scratch(): Promise<string>;
 }
 
 /** Digests of byte ranges of a file, in the worker pool when there is one. */

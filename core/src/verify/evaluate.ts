@@ -1,10 +1,10 @@
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { ErrorCodes, VerifyWarningCode } from '@tesk/shared';
-import { decodeX509, isoUtc } from '../pki/x509';
+import { isoUtc } from '../pki/x509';
 import { KeyUsageBits } from '../pki/key-usage';
 import { SHA1_OID } from './algorithms';
-import { extensionOf, nameValue, type CertEntry } from './certs';
+import { extensionOf, nameValue, x509InfoOf, type CertEntry } from './certs';
 import { validateChain, type ChainResult } from './chain';
 import { digestOf, type VerifyContext } from './context';
 import {
@@ -194,7 +194,7 @@ export async function evaluateSignerInfo(
   }
   const signingTime = check.signingTime ? isoUtc(check.signingTime) : '';
   const record: CoreVerifiedSignature = {
-    signer_x509: check.signer ? decodeX509(check.signer.der) : {},
+    signer_x509: check.signer ? x509InfoOf(check.signer) : {},
     ...(countersignatures.length ? { countersignatures } : {}),
     ...(timestamp ? { timestamp } : {}),
     level: levelOf(failed, warnings),

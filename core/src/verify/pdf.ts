@@ -5,7 +5,6 @@ import { locateSignedDataInBuffer } from './cms-file';
 import { digestFileRanges, memoDigest, type VerifyContext } from './context';
 import { evaluateSignerInfo } from './evaluate';
 import { levelOf, uniqueWarnings, warning, type CoreVerifiedSignature, type CoreVerifiedTimestamp } from './records';
-import { poolOf } from './signer-info';
 import { verifyTimestampToken } from './tst';
 
 /**
@@ -220,7 +219,7 @@ export async function verifyPdf(path: string, ctx: VerifyContext): Promise<PdfOu
         if (!si) throw new Error('no signer');
         const evaluated = await evaluateSignerInfo(
           si,
-          poolOf(located.certificates),
+          located.entries,
           located.crls,
           memoDigest((a) => digestFileRanges(ctx, path, ranges, a)),
           ctx,

@@ -72,15 +72,25 @@ function parseCrl(bytes: Buffer): pkijs.CertificateRevocationList | undefined {
   }
 }
 
+/** Issuer checks of a CRL by issuer fingerprint: a fetched CRL is kept and answers many files. */
+const crlIssuers = new WeakMap<pkijs.CertificateRevocationList, Map<string, boolean>>();
+
 function crlIssuedBy(crl: pkijs.CertificateRevocationList, issuer: CertEntry): boolean {
+  let known = crlIssuers.get(crl);
+  const hit = known?.get(issuer.fingerprint);
+  if (hit !== undefined) return hit;
   const issuerName = Buffer.from(crl.issuer.toSchema().toBER(false));
-  if (!issuerName.equals(issuer.subject)) return false;
-  return verifySignature(
-    crl.signature,
-    new Uint8Array(crl.tbsView),
-    new Uint8Array(crl.signatureValue.valueBlock.valueHexView),
-    publicKeyOf(issuer.cert),
-  );
+  const outcome =
+    issuerName.equals(issuer.subject) &&
+    verifySignature(
+      crl.signature,
+      new Uint8Array(crl.tbsView),
+      new Uint8Array(crl.signatureValue.valueBlock.valueHexView),
+      publicKeyOf(issuer.cert),
+    );
+  if (!known) crlIssuers.set(crl, (known = new Map()));
+  known.set(issuer.fingerprint, outcome);
+  return outcome;
 }
 
 export class RevocationChecker {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { digestName, publicKeyOf, verifyRsaDigest, verifySignature } from './algorithms';
-import { certFromPkijs, extensionOf, type CertEntry } from './certs';
+import { extensionOf, type CertEntry } from './certs';
 
 export const ATTR = {
   contentType: '1.2.840.113549.1.9.3',
@@ -141,16 +141,4 @@ export async function checkSignerInfo(
   if (!signer) result.problem = 'The signer certificate is not in the file';
   else if (!result.signatureValid && !result.problem) result.problem = 'The signature value does not verify';
   return result;
-}
-
-export function poolOf(certs: readonly pkijs.Certificate[]): CertEntry[] {
-  const out: CertEntry[] = [];
-  for (const c of certs) {
-    try {
-      out.push(certFromPkijs(c));
-    } catch {
-      // ignored: an unreadable certificate can't be anyone's signer
-    }
-  }
-  return out;
 }

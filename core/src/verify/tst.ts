@@ -1,13 +1,13 @@
 import * as pkijs from 'pkijs';
 import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
-import { decodeX509, isoUtc } from '../pki/x509';
+import { isoUtc } from '../pki/x509';
 import { SHA1_OID, digestName } from './algorithms';
-import { nameValue, type CertEntry } from './certs';
+import { nameValue, x509InfoOf, type CertEntry } from './certs';
 import { validateChain } from './chain';
 import { CMS_OID, locateSignedDataInBuffer } from './cms-file';
 import { digestOf, type VerifyContext } from './context';
 import { EMPTY_ISSUER, NO_ERROR, errorCodeText, levelOf, uniqueWarnings, type CoreVerifiedTimestamp } from './records';
-import { checkSignerInfo, poolOf } from './signer-info';
+import { checkSignerInfo } from './signer-info';
 import { SERVICE_TYPE } from './trust';
 import { MemoryWindow } from './memory-window';
 
@@ -69,7 +69,7 @@ export async function verifyTimestampToken(
   } catch (error) {
     return failedRecord(`Unreadable time-stamp information: ${(error as Error).message}`, dts);
   }
-  const pool = poolOf(located.certificates);
+  const pool = located.entries;
   const si = located.signerInfos[0];
   const check = await checkSignerInfo(si, pool, async (h) => digestOf(h, content));
   const imprintOid = info.messageImprint.hashAlgorithm.algorithmId;
@@ -124,7 +124,7 @@ export async function verifyTimestampToken(
     serial: Buffer.from(info.serialNumber.valueBlock.valueHexView).toString('hex').toUpperCase(),
     digest_algo: check.digestOid,
     imprint_algo: imprintOid,
-    cert_x509: check.signer ? decodeX509(check.signer.der) : {},
+    cert_x509: check.signer ? x509InfoOf(check.signer) : {},
     dts,
     error_code: failed ? errorCodeText(ErrorCodes.QVN_ERR_CERTVERIFY_FAILED) : NO_ERROR,
     error_message: failed ? message : '',

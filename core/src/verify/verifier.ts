@@ -203,7 +203,7 @@ export class Verifier {
   }
 
   async verifyFile(path: string, dataFile = '', atDate?: Date): Promise<FileVerification> {
-    const scratchDir = await mkdtemp(join(tmpdir(), 'tesk-verify-'));
+    let scratchDir: Promise<string> | undefined;
     const ctx: VerifyContext = {
       trust: this.options.trust,
       revocation: this.revocation,
@@ -211,7 +211,7 @@ export class Verifier {
       atDate: atDate ?? this.options.atDate,
       now: new Date(),
       pool: this.options.pool,
-      scratchDir,
+      scratch: () => (scratchDir ??= mkdtemp(join(tmpdir(), 'tesk-verify-'))),
     };
     let kind: FileKind = 'UNKNOWN';
     try {
@@ -282,7 +282,7 @@ export class Verifier {
           const signed = parts.find((p) => p.type.includes('pkcs7-mime') || p.type.includes('pkcs7-signature'));
           const reply = parts.find((p) => p.type.includes('timestamp'));
           if (!signed) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'The MIME file holds no signed part');
-          const inner = join(scratchDir, 'signed.p7m');
+          const inner = join(await ctx.scratch(), 'signed.p7m');
           await writeFile(inner, signed.body, { mode: 0o600 });
           const window = await FileWindow.open(inner);
           try {
@@ -322,7 +322,12 @@ export class Verifier {
       result.error_message = failure.message;
       return { result };
     } finally {
-      await rm(scratchDir, { recursive: true, force: true });
+      if (scratchDir) {
+        await scratchDir.then(
+          (dir) => rm(dir, { recursive: true, force: true }),
+          () => undefined,
+        );
+      }
     }
   }
 
@@ -343,7 +348,7 @@ export class Verifier {
       const data = zip.entries.filter(
         (e) => !e.isDirectory && e.name !== 'mimetype' && !e.name.startsWith('META-INF/'),
       );
-      const dataDir = join(ctx.scratchDir, 'data');
+      const dataDir = join(await ctx.scratch(), 'data');
       await mkdir(dataDir);
       const extracted = new Map<string, string>();
       for (const [i, entry] of data.entries()) {
@@ -354,7 +359,7 @@ export class Verifier {
       for (const entry of zip.entries) {
         if (!entry.name.startsWith('META-INF/') || entry.isDirectory) continue;
         const lower = entry.name.toLowerCase();
-        const target = join(ctx.scratchDir, `sig-${basename(entry.name)}`);
+        const target = join(await ctx.scratch(), `sig-${basename(entry.name)}`);
         if (lower.endsWith('.p7s')) {
           await zip.extract(entry, target, 64 << 20);
           // ASiC-S: the one data object; ASiC-E with CAdES signs the ASiCManifest, not handled apart.

@@ -6,8 +6,8 @@ import * as xadesjs from 'xadesjs';
 import { XmlDsigC14NTransform } from 'xmldsigjs';
 import { setNodeDependencies } from 'xml-core';
 import { CoreError } from '../core-error';
-import { decodeX509, isoUtc } from '../pki/x509';
-import { certEntry, nameValue } from './certs';
+import { isoUtc } from '../pki/x509';
+import { certEntry, nameValue, x509InfoOf } from './certs';
 import { validateChain } from './chain';
 import { digestOf, type VerifyContext } from './context';
 import { keyUsageClass } from './evaluate';
@@ -105,7 +105,7 @@ export async function verifyXml(
     const failed = !valid || !signer || chain?.failure !== undefined;
     const issuer = signer?.cert.issuer;
     out.push({
-      signer_x509: signer ? decodeX509(signer.der) : {},
+      signer_x509: signer ? x509InfoOf(signer) : {},
       ...(timestamp ? { timestamp } : {}),
       level: levelOf(failed, warnings),
       warnings: uniqueWarnings(warnings),
