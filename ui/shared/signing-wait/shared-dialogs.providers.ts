@@ -1,0 +1,16 @@
+import type { Provider } from '@angular/core';
+import { provideModalComponents } from '../../app/modals/modal-components';
+import { DetachedSourcesModalComponent } from '../verification-widgets/detached-sources-modal/detached-sources-modal.component';
+import { MissingTspModalComponent } from '../verification-widgets/missing-tsp-modal/missing-tsp-modal.component';
+
+/**
+ * Registers the shared dialogs the dialog service opens by kind: the signing wait dialog (its code
+ * is fetched on the first show) and the two questions of a verification.
+ */
+export function provideSharedDialogComponents(): Provider {
+  return provideModalComponents({
+    signatureWait: () => import('./signature-wait-modal.component').then((m) => m.SignatureWaitModalComponent),
+    detachedSources: DetachedSourcesModalComponent,
+    missingTsp: MissingTspModalComponent,
+  });
+}
