@@ -34,10 +34,7 @@ beforeAll(async () => {
   await page.evaluate(() => (location.hash = '#/dev/dialogs'));
   await page.locator('[data-route="dev-drop-zone"]').waitFor({ timeout: 20_000 });
 }, 300_000);
-afterAll(async () => {
-  if (process.env.DROP_DEBUG) console.log(app.output().slice(-4000), app.log().slice(-4000));
-  await app?.stop();
-});
+afterAll(() => app?.stop());
 
 const records = () =>
   page
@@ -116,8 +113,11 @@ describe('the drop zone of the file step', () => {
     const tabs = page.locator('#dev-documents-preview .preview__tab');
     const sizes: Record<string, string> = {};
     for (let i = 0; i < (await tabs.count()); i++) {
+      const name = (await tabs.nth(i).locator('app-ellipsis-tooltip').textContent())!.trim();
       await tabs.nth(i).click();
-      const name = (await page.locator('#dev-documents-preview .file-card__title').textContent())!.trim();
+      // The screen is refreshed after the click's turn: wait until the card shows this tab's file.
+      const title = page.locator('#dev-documents-preview .file-card__title');
+      await expect.poll(async () => (await title.textContent())?.trim()).toBe(name);
       sizes[name] = (await page.locator('#dev-documents-preview .file-card__size').textContent())!.trim();
     }
     expect(sizes).toMatchObject({

@@ -16,8 +16,8 @@ export interface PreviewFile {
   fileName?: string;
   path: string;
   type?: string | null;
-  size: number;
-  updatedAt: number;
+  size?: number;
+  updatedAt?: number;
 }
 
 const FILE_TYPES = 'assets/fileTypes/';
@@ -40,9 +40,10 @@ export function pictureForMimeType(type: string | null | undefined): string {
  * exact form of the quotient ("1.000001Mb", "1000Kb", "0.5Kb"): the quotient of an integer by a
  * power of ten, which `String` gives exactly for every size a file can have.
  */
-export function sizeText(size: number): string {
-  const megabytes = size / 1_000_000;
-  return megabytes > 1 ? `${megabytes}Mb` : `${size / 1_000}Kb`;
+export function sizeText(size: number | undefined): string {
+  const bytes = size ?? 0;
+  const megabytes = bytes / 1_000_000;
+  return megabytes > 1 ? `${megabytes}Mb` : `${bytes / 1_000}Kb`;
 }
 
 /** The name a file is shown with. */
