@@ -209,6 +209,12 @@ export async function verifyPdf(path: string, ctx: VerifyContext): Promise<PdfOu
         const added = await scanned.text(startOfRevision, end);
         if (!/\/ByteRange/.test(added) && !/\/DSS/.test(added)) modified = true;
       }
+      // Bytes appended after the last revision, outside any revision, change the file as well.
+      const lastEof = scanned.eofs.at(-1) ?? 0;
+      if (!modified && lastEof >= covered && scanned.size > lastEof) {
+        const tail = scanned.size - lastEof;
+        if (tail > DICT_REACH || /\S/.test(await scanned.text(lastEof, scanned.size))) modified = true;
+      }
       const laterStamp = stampTimes
         .filter((s) => s.covers >= covered)
         .sort((a, b) => a.genTime.getTime() - b.genTime.getTime())[0];

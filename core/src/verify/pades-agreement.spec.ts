@@ -1,0 +1,139 @@
+import { createPrivateKey } from 'node:crypto';
+import { appendFileSync, copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRef } from 'pdf-lib';
+import { VerificationLevel, VerifyWarningCode } from '@tesk/shared';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashFileRanges } from '../signature/hash-ranges';
+import { signPdf } from '../signature/pades';
+import { readRevisionBase, RevisionWriter } from '../signature/pdf-revision';
+import { keyObjectSigner, type Signer } from '../signature/signer';
+import { createVerifyPki, run, trustOf, type VerifyPki } from './testing/fixtures';
+import { Verifier } from './verifier';
+
+// Our verdicts on PDFs signed by our own signer beside poppler's pdfsig: the signature value per
+// signature, and whether the file was changed after the last signature.
+
+let fx: VerifyPki;
+let dir: string;
+let signer: Signer;
+let verifier: Verifier;
+let blank: string;
+let counter = 0;
+
+const options = (reason: string) => ({
+  annotation: { isVisible: false, reason },
+  hashRanges: async (path: string, ranges: Array<[number, number]>) =>
+    Buffer.from((await hashFileRanges(path, ranges)).digest, 'hex'),
+});
+
+async function sign(input: string): Promise<string> {
+  const out = join(dir, `signed-${++counter}.pdf`);
+  await signPdf(signer, input, out, options(`Signature ${counter}`));
+  return out;
+}
+
+/** An incremental update that replaces the first page's content stream. */
+async function rewritePage(input: string): Promise<string> {
+  const out = join(dir, `rewritten-${++counter}.pdf`);
+  const bytes = readFileSync(input);
+  const base = await readRevisionBase(bytes);
+  const page = base.doc.getPage(0).node;
+  const value = page.get(PDFName.of('Contents'));
+  const contents = value instanceof PDFArray ? value.get(0) : value;
+  if (!(contents instanceof PDFRef)) throw new Error('page contents are not a stream reference');
+  const writer = new RevisionWriter(base);
+  const text = 'BT /F1 24 Tf 50 780 Td (Changed after signing) Tj ET';
+  writer.writeStream(contents, base.doc.context.obj({}) as PDFDict, Buffer.from(text, 'latin1'));
+  writeFileSync(out, Buffer.concat([bytes, writer.finish()]));
+  return out;
+}
+
+interface PdfsigVerdict {
+  valid: boolean[];
+  /** Per signature: its byte ranges reach the end of the file. */
+  total: boolean[];
+}
+
+async function pdfsig(path: string): Promise<PdfsigVerdict> {
+  const out = await run('pdfsig', ['-nocert', path]).then(
+    (r) => r.stdout,
+    (e: { stdout?: string }) => e.stdout ?? '',
+  );
+  return {
+    valid: [...out.matchAll(/Signature Validation: (.*)/g)].map((m) => m[1].trim() === 'Signature is Valid.'),
+    total: [...out.matchAll(/ - (Total|Not total) document signed/g)].map((m) => m[1] === 'Total'),
+  };
+}
+
+beforeAll(async () => {
+  fx = await createVerifyPki();
+  dir = mkdtempSync(join(tmpdir(), 'tesk-pades-agreement-'));
+  signer = keyObjectSigner(createPrivateKey(readFileSync(fx.signer.keyPath)), fx.signer.der, [fx.pki.ca.der]);
+  verifier = new Verifier({ trust: trustOf(fx.pki) });
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont('Helvetica');
+  doc.addPage([595, 842]).drawText('Signed twice, changed once', { x: 50, y: 780, font, size: 18 });
+  blank = join(dir, 'blank.pdf');
+  writeFileSync(blank, await doc.save({ useObjectStreams: false }));
+}, 60_000);
+afterAll(() => fx?.close());
+
+describe('PAdES made by our signer, beside pdfsig', () => {
+  it.each([
+    { label: 'one signature', make: () => sign(blank), valid: [true], modified: false },
+    { label: 'two signatures', make: async () => sign(await sign(blank)), valid: [true, true], modified: false },
+    {
+      label: 'bytes appended after signing',
+      make: async () => {
+        const path = await sign(blank);
+        appendFileSync(path, '\n% appended after the signature\n');
+        return path;
+      },
+      valid: [true],
+      modified: true,
+    },
+    {
+      label: 'an incremental update that rewrites the page',
+      make: async () => rewritePage(await sign(blank)),
+      valid: [true],
+      modified: true,
+    },
+    {
+      label: 'two signatures, then the page rewritten',
+      make: async () => rewritePage(await sign(await sign(blank))),
+      valid: [true, true],
+      modified: true,
+    },
+    {
+      label: 'a signed byte changed',
+      make: async () => {
+        const path = await sign(blank);
+        const copy = join(dir, `tampered-${++counter}.pdf`);
+        copyFileSync(path, copy);
+        const bytes = readFileSync(copy);
+        const at = bytes.indexOf('/MediaBox');
+        bytes[at + 1] = 'm'.charCodeAt(0);
+        writeFileSync(copy, bytes);
+        return copy;
+      },
+      valid: [false],
+      modified: false,
+    },
+  ])('$label: the same verdicts as pdfsig', async ({ make, valid, modified }) => {
+    const path = await make();
+    const theirs = await pdfsig(path);
+    const { result } = await verifier.verifyFile(path);
+    expect(result.error_code).toBe(0);
+    expect(theirs.valid).toEqual(valid);
+    expect(result.signatures.map((s) => s.level !== VerificationLevel.QVN_VERIFY_KO)).toEqual(valid);
+    const last = result.signatures.at(-1)!;
+    expect(last.pdf_modified).toBe(modified);
+    expect(last.warnings.some((w) => w.code === VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN)).toBe(modified);
+    // pdfsig tells whether the last signature reaches the end of the file; only a change does not.
+    if (valid.at(-1)) expect(theirs.total.at(-1)).toBe(!modified);
+    // An earlier signature followed only by later signatures is not a change.
+    if (!modified) expect(result.signatures.every((s) => !s.pdf_modified)).toBe(true);
+  });
+});
