@@ -1,14 +1,29 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Input,
+  OnDestroy,
+  OnInit,
+  inject,
+} from '@angular/core';
 import { MatTooltip } from '@angular/material/tooltip';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { Subscription, filter, first } from 'rxjs';
+import { selectDeviceReadersWithAtr } from '../../../features/devices/services/device-list.selectors';
 import type { FileDescriptor } from '../../../core/files/file-types';
 import { FileService } from '../../../core/files/file.service';
+import { Logger } from '../../../core/logger/logger';
+import { LocalStorageService } from '../../../core/storage/local-storage.service';
+import type { Reader } from '../../store/device-list.model';
+import { loadDevices } from '../../store/signature-settings.actions';
 import {
   DEFAULT_SIGNATURE_RESULT_VIEW,
   isSignedAtLeastOnce,
+  mapVendor,
   signatureFormatText,
   signatureReportStatus,
   signatureSourceText,
@@ -19,6 +34,29 @@ import {
 import { verifySetFiles } from './verify-actions';
 
 const GENERIC_ERROR = 'zTeskError.deskhost.-1';
+
+/** Pause after the report is first shown before the use of signature images is counted. */
+export const PDF_IMAGE_EVENT_DELAY_MS = 2000;
+
+export interface UsageEvent {
+  category: string;
+  action: string;
+  label: unknown;
+  value: number;
+}
+
+/** The first certificate of the readers' lists, joined in reader order. */
+export function firstReaderCertificate(readers: readonly Reader[]) {
+  return readers.flatMap((reader) => (Array.isArray(reader.certificates) ? reader.certificates : []))[0];
+}
+
+/** The visible-signature boxes with a picture, over all signed files. */
+export function countSignatureImages(view: Pick<SignatureResultView, 'signedFiles'>): number {
+  return (view.signedFiles ?? []).reduce(
+    (count, file) => count + (file.padesParams ?? []).filter((box) => Boolean(box.image)).length,
+    0,
+  );
+}
 
 /** How a signing or a countersigning ended: header, documents, counter, actions and details. */
 @Component({
@@ -163,7 +201,7 @@ const GENERIC_ERROR = 'zTeskError.deskhost.-1';
     `,
   ],
 })
-export class SignatureReportComponent implements OnInit, OnDestroy {
+export class SignatureReportComponent implements OnInit, AfterViewInit, OnDestroy {
   @Input() viewSignature: SignatureResultView = { ...DEFAULT_SIGNATURE_RESULT_VIEW };
   @Input() context = 'SIGNATURE';
 
@@ -175,7 +213,12 @@ export class SignatureReportComponent implements OnInit, OnDestroy {
   private readonly store = inject(Store);
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly storage = inject(LocalStorageService);
+  private readonly logger = new Logger('SignatureReport');
   private spidWatch?: Subscription;
+  private devicesWatch?: Subscription;
+  /** The usage events sent, in order. */
+  readonly sentEvents: UsageEvent[] = [];
 
   get view(): SignatureResultView {
     return this.viewSignature ?? DEFAULT_SIGNATURE_RESULT_VIEW;
@@ -218,10 +261,54 @@ export class SignatureReportComponent implements OnInit, OnDestroy {
           this.changeDetector.markForCheck();
         }
       });
+    if (this.signedAtLeastOnce && this.view.signatureSource === 'DEVICE') this.watchDeviceOwner();
+  }
+
+  ngAfterViewInit(): void {
+    // Not cancelled with the report: the count belongs to the signing that was shown.
+    setTimeout(() => {
+      if (this.view.signatureType !== 'PADES') return;
+      const images = countSignatureImages(this.view);
+      if (images > 0) {
+        this.sendAnalyticsEvent({
+          category: 'PDFSignatureImage',
+          action: 'used',
+          label: this.storage.getItem('customSignatureType'),
+          value: images,
+        });
+      }
+    }, PDF_IMAGE_EVENT_DELAY_MS);
   }
 
   ngOnDestroy(): void {
     this.spidWatch?.unsubscribe();
+    this.devicesWatch?.unsubscribe();
+  }
+
+  /** The maker of the device that signed, from the first certificate of the connected devices; once. */
+  private watchDeviceOwner(): void {
+    this.store.dispatch(loadDevices());
+    this.devicesWatch = this.store
+      .select(selectDeviceReadersWithAtr)
+      .pipe(
+        filter((readers) => Array.isArray(readers) && firstReaderCertificate(readers) !== undefined),
+        first(),
+      )
+      .subscribe((readers) => {
+        const certificate = firstReaderCertificate(readers) as { x509?: { issuerDN?: string } };
+        this.sendAnalyticsEvent({
+          category: mapVendor(certificate),
+          action: 'DeviceOwner',
+          label: this.view.signatureType,
+          value: 1,
+        });
+      });
+  }
+
+  /** Usage analytics are not part of the UI yet: the event is kept and logged until they are. */
+  sendAnalyticsEvent(event: UsageEvent): void {
+    this.sentEvents.push(event);
+    this.logger.info('Usage event', event);
   }
 
   handleOsOpen(): void {
