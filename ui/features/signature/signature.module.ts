@@ -1,14 +1,14 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
-import { childRoutes } from '../../app/shell/shell.routes';
-import { SignaturePageComponent } from './signature-page.component';
+import { EffectsModule } from '@ngrx/effects';
+import { SignatureEffects } from './effects/signature.effects';
+import { SignatureRoutingModule } from './signature-routing.module';
 import { SignatureStateModule } from './store/signature-state.module';
 
-/** The "signature" route, loaded on its first navigation (or by the background preloading). */
+/**
+ * The signing wizard, loaded under "signature": its slice and effects exist from the moment the
+ * module is loaded (the root routes preload it), and its routes sit inside the application shell.
+ */
 @NgModule({
-  imports: [
-    SignatureStateModule,
-    RouterModule.forChild([childRoutes([{ path: '', component: SignaturePageComponent }])]),
-  ],
+  imports: [SignatureStateModule, EffectsModule.forFeature([SignatureEffects]), SignatureRoutingModule],
 })
 export class SignatureModule {}

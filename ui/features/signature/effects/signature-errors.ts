@@ -1,0 +1,29 @@
+import { ERROR_TEXT_KEY_PREFIX, TeskErrorMapper, type UiError } from '@tesk/shared';
+
+/** A failure as the UI shows it: a `UiError` keeps its code, anything else is mapped once. */
+export function toUiError(failure: unknown): UiError {
+  if (
+    typeof failure === 'object' &&
+    failure !== null &&
+    typeof (failure as UiError).code === 'string' &&
+    (failure as UiError).code.startsWith(ERROR_TEXT_KEY_PREFIX)
+  ) {
+    return failure as UiError;
+  }
+  return TeskErrorMapper.from(failure);
+}
+
+/** The SIGN_DONE data the wizard judges. */
+export interface SignDoneResult {
+  result?: number;
+  result_code?: number | string;
+  result_submsg?: string;
+  [field: string]: unknown;
+}
+
+/** QVN_OP_ALL_OK 0 and QVN_OP_PARTIAL_OK 1 reach the result page; every other outcome is an error. */
+export function isSignatureSuccess(result: SignDoneResult | null | undefined): boolean {
+  return result?.result === 0 || result?.result === 1;
+}
+
+export const UNREADABLE_P7M_CODE = -73;

@@ -1,0 +1,360 @@
+import { Component, ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { Router, provideRouter } from '@angular/router';
+import { provideEffects } from '@ngrx/effects';
+import { ActionsSubject, Store, provideStore } from '@ngrx/store';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TeskOperations as Ops } from '@tesk/shared';
+import { provideModalComponents } from '../../../app/modals/modal-components';
+import { provideFeatureModalComponents } from '../../../app/modals/openers/feature-modal-components';
+import { FeatureModalsService } from '../../../app/modals/openers/feature-modals.service';
+import { SpecDialogComponent } from '../../../app/modals/testing/modal-test-bed';
+import { FakeBridge } from '../../../core/testing/fake-bridge';
+import { MementoService } from '../../../shared/wizard/memento.service';
+import { SignatureService } from '../services/signature.service';
+import { SignatureActions as A } from '../store/signature.actions';
+import type { SignatureSourceAndOutput, SignatureState } from '../store/signature.model';
+import { signatureReducer } from '../store/signature.reducer';
+import { SignatureEffects } from './signature.effects';
+
+@Component({ standalone: true, template: '' })
+class BlankPageComponent {}
+
+const QR_POLL_MS = 2000;
+const QR_MAX_POLLS = 149;
+
+/** The device list as the settings slice holds it: one card with one signing certificate. */
+const signatureSettings = {
+  status: 'IDLE',
+  readers: [
+    {
+      index: 1,
+      name: 'Card reader',
+      ATR: '3B:AA',
+      certificates: [{ id: 'c1', x509: { keyUsage: 'c0', subjectCN: 'Ada' } }],
+    },
+  ],
+};
+
+type Source = Partial<SignatureSourceAndOutput>;
+
+const DEVICE: Source = { signatureSource: 'DEVICE', deviceIndex: 1, deviceCertId: '1-c1', devicePin: '1234' };
+const REMOTE = (authenticator: string): Source => ({
+  signatureSource: 'REMOTE',
+  deviceIndex: 0,
+  rsCertificateId: 'rs-1',
+  authenticator,
+});
+
+interface Answer {
+  answer?: unknown;
+  /** Flow states pushed on "signature-in-queue" once the answer has left. */
+  then?: Array<{ state_type: number; state_data?: unknown }>;
+}
+
+/** The main process as the wizard meets it: each channel answers by script. */
+type Script = Partial<Record<string, (body: any) => Answer>>;
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  // The router settles on a task of its own.
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('SignatureEffects through the channel edge', () => {
+  let bridge: FakeBridge;
+  let store: Store;
+  let dispatched: string[];
+  let handledErrors: unknown[];
+  let answered: number;
+
+  const requestsOn = (channel: string) =>
+    bridge
+      .requests()
+      .filter(([c]) => c === channel)
+      .map(([, body]) => body as any);
+
+  /** Answers every pending request by the script, repeatedly, until nothing is left to answer. */
+  const runMain = async (script: Script) => {
+    for (let round = 0; round < 30; round++) {
+      await flush();
+      TestBed.tick();
+      const pending = bridge.sent.slice(answered);
+      if (pending.length === 0) continue;
+      answered = bridge.sent.length;
+      for (const post of pending) {
+        const envelope = post.values[0] as { body: unknown; responseChannel?: string };
+        const handle = script[post.channel];
+        if (!envelope?.responseChannel || !handle) continue;
+        const { answer = {}, then = [] } = handle(envelope.body);
+        bridge.answer(envelope.responseChannel, answer);
+        for (const state of then) bridge.push(Ops.CORE_SIGNATURE_QUEUE, state);
+      }
+    }
+  };
+
+  const parsed = (body: any) => ({
+    ...body.request,
+    status: 'COMPLETE',
+    files: body.request.files.map((f: any) => ({ ...f, operationStatus: 'SUCCESS', operationErrorCode: 0 })),
+  });
+
+  const baseScript = (afterSign: Answer['then'], extra: Script = {}): Script => ({
+    [Ops.SIGNATURE_VALIDATE]: (body) => ({ answer: { ...body, status: 'VALID' } }),
+    [Ops.SIGNATURE_FSM_INIT]: () => ({ answer: { type: 'QVN_STATE_SIGN_WAIT_SIGN_PARAMS', payload: {} } }),
+    [Ops.SIGNATURE_FSM_SIGN]: () => ({ answer: {}, then: afterSign }),
+    [Ops.SIGNATURE_START]: () => ({ then: [{ state_type: 4, state_data: { result: 0, result_code: 0 } }] }),
+    [Ops.SIGNATURE_PARSE_RESULT]: (body) => ({ answer: parsed(body) }),
+    [Ops.SIGNATURE_ABORT]: () => ({ answer: {} }),
+    ...extra,
+  });
+
+  const slice = (): SignatureState => {
+    let value!: SignatureState;
+    store
+      .select((s: any) => s.signature)
+      .subscribe((s) => (value = s))
+      .unsubscribe();
+    return value;
+  };
+
+  /** The wizard on the certificate step with one PDF and the given source. */
+  const atCertificateStep = (source: Source) => {
+    store.dispatch(A.setFiles({ files: { files: [{ path: '/docs/a.pdf', name: 'a.pdf', type: 'application/pdf' }] } }));
+    store.dispatch(A.setSignatureType({ signatureType: 'CADES', signPackagingFormat: 1 }));
+    store.dispatch(
+      A.setSignatureAndOutput({
+        signatureSourceAndOutput: {
+          ...slice().signatureSourceAndOutput,
+          ...source,
+          signatureOutput: { location: 'COMPUTER', cloudAccount: '', path: '/out', overWrite: false },
+        } as SignatureSourceAndOutput,
+      }),
+    );
+    store.dispatch(A.successRouteToCertificateSelection());
+  };
+
+  /** The stand-in dialogs open now, by the context they were given. */
+  const openDialogs = () =>
+    TestBed.inject(MatDialog).openDialogs.map((d) => d.componentInstance as SpecDialogComponent);
+  const lastDialog = () => openDialogs()[openDialogs().length - 1];
+
+  beforeEach(() => {
+    (globalThis as { teskParams?: unknown }).teskParams = {
+      profile: { modules: { signature: true } },
+      testing: false,
+      host: 'linux',
+    };
+    bridge = new FakeBridge().install();
+    answered = 0;
+    handledErrors = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideTranslateService({ fallbackLang: 'it' }),
+        provideRouter([{ path: '**', component: BlankPageComponent }]),
+        provideStore({ signature: signatureReducer, signatureSettings: () => signatureSettings }),
+        provideEffects(SignatureEffects),
+        provideModalComponents({
+          signatureWait: () => Promise.resolve(SpecDialogComponent),
+          signatureQrCode: SpecDialogComponent,
+          signatureNotification: SpecDialogComponent,
+        }),
+        provideFeatureModalComponents({ signatureSms: SpecDialogComponent, signatureOtp: SpecDialogComponent }),
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => handledErrors.push(e) } },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('it', { 'ZERA.SIGNATURE.ERROR73': 'p7m unreadable' });
+    TestBed.inject(TranslateService).use('it');
+    store = TestBed.inject(Store);
+    dispatched = [];
+    TestBed.inject(ActionsSubject).subscribe((a) => dispatched.push(a.type));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.inject(SignatureService).closeChannel();
+    bridge.uninstall();
+    document.querySelectorAll('.cdk-overlay-container').forEach((c) => (c.innerHTML = ''));
+  });
+
+  it('signs with a device: validate, init, sign, ready, start, done, parsed result, result page', async () => {
+    atCertificateStep(DEVICE);
+    store.dispatch(A.validate());
+    await runMain(baseScript([{ state_type: 8, state_data: {} }]));
+
+    expect(requestsOn(Ops.SIGNATURE_VALIDATE)[0]).toMatchObject({
+      certificate_id: 'c1',
+      selected_reader: 1,
+      status: 'NEW',
+    });
+    expect(
+      bridge
+        .requests()
+        .map(([c]) => c)
+        .filter((c) => c.startsWith('signature-')),
+    ).toEqual([
+      Ops.SIGNATURE_VALIDATE,
+      Ops.SIGNATURE_FSM_INIT,
+      Ops.SIGNATURE_FSM_SIGN,
+      Ops.SIGNATURE_START,
+      Ops.SIGNATURE_PARSE_RESULT,
+    ]);
+    expect(dispatched).toEqual(
+      expect.arrayContaining([
+        '[Signature] Sign',
+        '[Signature] Ready to sign (lib)',
+        '[Signature] proceed',
+        '[Signature] end',
+      ]),
+    );
+    expect(slice().status).toBe('SUCCESS');
+    expect(slice().signatureResult.status).toBe('COMPLETE');
+    expect(TestBed.inject(Router).url).toBe('/signature/result');
+    expect(TestBed.inject(SignatureService).listening).toBe(false);
+  });
+
+  it('signs with a remote account by SMS: a wrong code asks again, the resent SMS opens no second dialog', async () => {
+    atCertificateStep({ ...REMOTE('QVN_AUTH_SMSP'), deviceIndex: 0 });
+    // The PIN dialog of a remote account confirmed by SMS: answered as the user would.
+    const pins = TestBed.inject((await import('../../../app/modals/pin/pin-modals.service')).PinModalsService);
+    vi.spyOn(pins, 'showPinModal').mockReturnValue({ result: Promise.resolve({ pin: '9999' }) } as never);
+    const sms = vi.spyOn(TestBed.inject(FeatureModalsService), 'displaySmsModalComponent');
+    let otpAnswers = 0;
+    const script = baseScript([{ state_type: 6, state_data: { last_otp_was_wrong: false } }], {
+      [Ops.SIGNATURE_OTP]: () =>
+        ++otpAnswers === 1
+          ? { then: [{ state_type: 6, state_data: { last_otp_was_wrong: true } }] }
+          : { then: [{ state_type: 8, state_data: {} }] },
+    });
+    store.dispatch(A.validate());
+    await runMain(script);
+    expect(slice().status).toBe('WAITING_OTP');
+    expect(requestsOn(Ops.SIGNATURE_FSM_SIGN)[0].pin).toBe('9999');
+
+    // First code is wrong: the dialog opens again saying so.
+    lastDialog().activeModal.close('111111');
+    await runMain(script);
+    expect(slice().status).toBe('WAITING_OTP');
+    // A resent SMS brings the wait again while its dialog is open.
+    bridge.push(Ops.CORE_SIGNATURE_QUEUE, { state_type: 6, state_data: { last_otp_was_wrong: false } });
+    await runMain(script);
+    expect(slice().status).toBe('RESENDING_OTP');
+    expect(dispatched.filter((t) => t === '[Signature] Wait otp (lib)')).toHaveLength(3);
+    expect(sms).toHaveBeenCalledTimes(2);
+    expect(sms.mock.calls.map(([lastWrong]) => lastWrong)).toEqual([false, true]);
+    expect(openDialogs()).toHaveLength(1);
+
+    lastDialog().activeModal.close('222222');
+    await runMain(script);
+    expect(requestsOn(Ops.SIGNATURE_OTP)).toEqual(['111111', '222222']);
+    expect(slice().status).toBe('SUCCESS');
+  });
+
+  it('signs with a QR code: polls every 2000 ms at most 149 times, one dialog, then hides it and signs', async () => {
+    vi.useFakeTimers();
+    atCertificateStep(REMOTE('QVN_AUTH_QRCD'));
+    let polls = 0;
+    const script = baseScript([{ state_type: 7, state_data: { qrcode: 'data:image/png;base64,AAAA' } }], {
+      [Ops.SIGNATURE_REMOTE_STATUS]: () =>
+        ++polls < QR_MAX_POLLS ? { then: [{ state_type: 7, state_data: {} }] } : { then: [{ state_type: 8 }] },
+    });
+    store.dispatch(A.validate());
+    await runMain(script);
+    expect(slice().status).toBe('WAITING_AUTH');
+    expect(dispatched).toContain('[Signature] Show qrcode');
+
+    // The QR dialog's polling, at its period, up to its limit.
+    const service = TestBed.inject(SignatureService);
+    for (let poll = 0; poll < QR_MAX_POLLS; poll++) {
+      await vi.advanceTimersByTimeAsync(QR_POLL_MS);
+      service.askRemoteStatus().subscribe();
+      await runMain(script);
+      if (slice().status === 'SUCCESS') break;
+      expect(slice().status).toBe('POLLING_AUTH');
+    }
+    await vi.advanceTimersByTimeAsync(QR_POLL_MS);
+    await runMain(script);
+    expect(polls).toBe(QR_MAX_POLLS);
+    expect(dispatched.filter((t) => t === '[Signature] Show qrcode')).toHaveLength(1);
+    expect(dispatched).toEqual(expect.arrayContaining(['[Signature] Hide qrcode', '[Signature] proceed']));
+    expect(slice().status).toBe('SUCCESS');
+  });
+
+  it.each([
+    ['signature-init', Ops.SIGNATURE_FSM_INIT],
+    ['signature-sign', Ops.SIGNATURE_FSM_SIGN],
+  ])(
+    'a failed %s shows the error dialog, leaves LOADING for the certificate step and stops listening',
+    async (_name, failing) => {
+      atCertificateStep(DEVICE);
+      const script = baseScript([], { [failing]: () => ({ answer: { error: { code: -8, message: 'boom' } } }) });
+      store.dispatch(A.validate());
+      await runMain(script);
+      expect(dispatched).toContain('[Signature] error');
+      expect(TestBed.inject(SignatureService).listening).toBe(false);
+      expect(slice().status).toBe('LOADING');
+      // The error dialog's end returns to the certificate step.
+      TestBed.inject(MatDialog).openDialogs.at(-1)?.close();
+      await runMain(script);
+      expect(slice().status).toBe('CERTIFICATE_SELECTION');
+    },
+  );
+
+  it.each([
+    ['CADES', '/docs/a.p7m', 'p7m unreadable'],
+    ['XADES', '/docs/a.p7m', undefined],
+  ])('a %s failure -73 over %s carries the message %s', async (format, input, message) => {
+    store.dispatch(A.setFiles({ files: { files: [{ path: input, name: 'a', type: 'x' }] } }));
+    store.dispatch(A.setSignatureType({ signatureType: format }));
+    store.dispatch(A.sign({ request: { files: [{ input }], authenticator: 'QVN_AUTH_SMSP' } as never }));
+    const errors: unknown[] = [];
+    TestBed.inject(ActionsSubject).subscribe((a: any) => a.type === '[Signature] error' && errors.push(a));
+    store.dispatch(A.signDone({ result: { result: 2, result_code: -73 } }));
+    await flush();
+    expect(errors[0]).toMatchObject({ err: { code: 'zTeskError.deskhost.-73' } });
+    expect((errors[0] as { message?: string }).message).toBe(message);
+  });
+
+  it('a partial result goes to the result page; result 2 with code 0 shows the text of -1', async () => {
+    const seen: any[] = [];
+    TestBed.inject(ActionsSubject).subscribe((a: any) => seen.push(a));
+    store.dispatch(A.signDone({ result: { result: 1 } }));
+    store.dispatch(A.signDone({ result: { result: 2, result_code: 0 } }));
+    await flush();
+    expect(seen.find((a) => a.type === '[Signature] end')).toBeTruthy();
+    expect(seen.find((a) => a.type === '[Signature] error').err.code).toBe('zTeskError.deskhost.-1');
+  });
+
+  it('stashes per step and restores; a missing snapshot only warns', async () => {
+    store.dispatch(A.setFiles({ files: { files: [{ path: '/a.pdf', name: 'a.pdf', type: 'application/pdf' }] } }));
+    store.dispatch(A.startSignature());
+    store.dispatch(A.stashState());
+    store.dispatch(A.setFiles({ files: { files: [] } }));
+    store.dispatch(A.restoreState({ name: 'SET_FILES' }));
+    await flush();
+    expect(slice().files.files).toHaveLength(1);
+    expect(slice().status).toBe('SET_FILES');
+    expect(() => TestBed.inject(MementoService).restore('signature', 'TIMESTAMP_ADD')).toThrow();
+    store.dispatch(A.restoreState({ name: 'TIMESTAMP_ADD' }));
+    await flush();
+    expect(slice().files.files).toHaveLength(1);
+  });
+
+  it('a dismissed SMS dialog aborts the flow and returns to the certificate step', async () => {
+    atCertificateStep({ ...REMOTE('QVN_AUTH_SMSP') });
+    const pins = TestBed.inject((await import('../../../app/modals/pin/pin-modals.service')).PinModalsService);
+    vi.spyOn(pins, 'showPinModal').mockReturnValue({ result: Promise.resolve({ pin: '1' }) } as never);
+    const script = baseScript([{ state_type: 6, state_data: { last_otp_was_wrong: false } }]);
+    store.dispatch(A.validate());
+    await runMain(script);
+    expect(slice().status).toBe('WAITING_OTP');
+    lastDialog().activeModal.dismiss('Cross click');
+    await runMain(script);
+    expect(requestsOn(Ops.SIGNATURE_ABORT)).toHaveLength(1);
+    expect(slice().status).toBe('CERTIFICATE_SELECTION');
+  });
+});

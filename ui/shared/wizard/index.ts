@@ -1,0 +1,1 @@
+export * from './memento.service';
