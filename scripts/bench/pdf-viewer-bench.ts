@@ -30,7 +30,12 @@ try {
     await page.locator('#dev-pdf-ready', { hasText: 'ready' }).waitFor({ timeout: 30_000 });
     const ready = Date.now() - started;
     const paintedAtStart = await page.locator('.tv-page[data-rendered="true"]').count();
-    await page.evaluate(() => document.querySelector('.tv-viewport')!.scrollTo(0, 150 * 816));
+    const viewport = await page.evaluate(() => {
+      const element = document.querySelector('.tv-viewport')!;
+      return { clientHeight: element.clientHeight, scrollHeight: element.scrollHeight };
+    });
+    console.log(JSON.stringify({ round, firstPageMs: firstPage, readyMs: ready, paintedAtStart, viewport }));
+    await page.evaluate(() => document.querySelector('.tv-viewport')!.scrollTo(0, (document.querySelector('.tv-page[data-page-index="150"]') as HTMLElement).offsetTop));
     await page.waitForSelector('.tv-page[data-page-index="150"][data-rendered="true"]', { timeout: 30_000 });
     const painted = await page.locator('.tv-page canvas').count();
     console.log(
