@@ -11,11 +11,11 @@ export const VIEWER_BASE_CSS = `
 .tv-toolbar-button.hidden, .tv-hidden { display: none !important; }
 .tv-spacer { flex: 1; }
 .tv-pager { padding: 0 8px; white-space: nowrap; }
-.tv-body { display: flex; flex: 1; min-height: 0; }
+.tv-body { display: flex; flex: 1; min-height: 0; min-width: 0; }
 .tv-sidebar { width: 150px; overflow-y: auto; background: #d8d8d8; flex: none; padding: 8px 0; }
 .tv-thumb { display: block; margin: 0 auto 8px; cursor: pointer; background: #fff; box-shadow: 0 0 2px #888; }
 .tv-thumb.current { outline: 3px solid #2483c7; }
-.tv-viewport { flex: 1; overflow: auto; position: relative; }
+.tv-viewport { flex: 1; min-width: 0; overflow: auto; position: relative; }
 .tv-viewport.pan { cursor: grab; }
 .tv-pages { display: flex; flex-direction: column; align-items: center; padding: 12px; gap: 12px; width: max-content;
   min-width: 100%; box-sizing: border-box; }
