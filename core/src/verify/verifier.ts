@@ -146,10 +146,15 @@ async function readTsd(window: FileWindow): Promise<TsdParts> {
       out.content = located.ranges;
       pos = located.end;
     } else {
-      // temporalEvidence: [0] { tstEvidence [0] SEQUENCE OF TimeStampAndCRL }
+      // temporalEvidence: tstEvidence [0] IMPLICIT SEQUENCE OF TimeStampAndCRL (the module's
+      // tags are implicit); files that wrap the list once more in an explicit [0] are read too.
       const evidence = await window.element(pos);
       const parsed = asn1js.fromBER(new Uint8Array(evidence)).result as asn1js.Constructed;
-      const list = ((parsed.valueBlock.value[0] as asn1js.Constructed)?.valueBlock.value ?? []) as asn1js.Sequence[];
+      let list = (parsed.valueBlock.value ?? []) as asn1js.Sequence[];
+      const wrapper = list[0] as asn1js.AsnType | undefined;
+      if (wrapper && wrapper.idBlock.tagClass === 3 && wrapper.idBlock.tagNumber === 0) {
+        list = ((wrapper as asn1js.Constructed).valueBlock.value ?? []) as asn1js.Sequence[];
+      }
       for (const item of list) {
         const first = item.valueBlock?.value?.[0];
         if (first) out.tokens.push(Buffer.from(first.toBER(false)));
@@ -279,14 +284,16 @@ export class Verifier {
           if ((await stat(path)).size > MAX_M7M_BYTES)
             throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'MIME file too large');
           const parts = mimeParts(await readFile(path, 'latin1'));
-          const signed = parts.find((p) => p.type.includes('pkcs7-mime') || p.type.includes('pkcs7-signature'));
           const reply = parts.find((p) => p.type.includes('timestamp'));
-          if (!signed) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'The MIME file holds no signed part');
-          const inner = join(await ctx.scratch(), 'signed.p7m');
-          await writeFile(inner, signed.body, { mode: 0o600 });
+          // The stamped document: a signed file (".p7m") as a rule, but any document may be stamped.
+          const document = parts.find((p) => p.type.includes('pkcs7')) ?? parts.find((p) => p !== reply);
+          if (!document) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'The MIME file holds no document');
+          const inner = join(await ctx.scratch(), 'document');
+          await writeFile(inner, document.body, { mode: 0o600 });
           const window = await FileWindow.open(inner);
           try {
-            result.signatures = (await verifyCms(window, inner, undefined, ctx)).signatures;
+            if (await isSignedData(window))
+              result.signatures = (await verifyCms(window, inner, undefined, ctx)).signatures;
           } finally {
             await window.close();
           }
@@ -299,7 +306,7 @@ export class Verifier {
             }
             const stamp = await verifyTimestampToken(
               token,
-              memoDigest((a) => digestFileRanges(ctx, inner, [[0, signed.body.length]], a)),
+              memoDigest((a) => digestFileRanges(ctx, inner, [[0, document.body.length]], a)),
               ctx,
               basename(path),
             );
@@ -453,7 +460,13 @@ export async function extractContent(path: string, folder: string): Promise<stri
     case 'M7M': {
       const parts = mimeParts(await readFile(path, 'latin1'));
       const signed = parts.find((p) => p.type.includes('pkcs7'));
-      if (!signed) throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, 'The MIME file holds no signed part');
+      if (!signed) {
+        // A stamped document that is not a signed file: the document itself.
+        const document = parts.find((p) => !p.type.includes('timestamp'));
+        if (!document) throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, 'The MIME file holds no document');
+        await writeFile(target, document.body, { mode: 0o600 });
+        return [target];
+      }
       const scratch = await mkdtemp(join(tmpdir(), 'tesk-extract-'));
       try {
         const inner = join(scratch, `${contentName(path)}.p7m`);
