@@ -80,8 +80,15 @@ afterAll(async () => {
 });
 
 // The authority's certificate names no revocation source, so every good stamp carries that warning.
-const GOOD_STAMP = { level: VerificationLevel.QVN_VERIFY_WARN, warnings: [VerifyWarningCode.REVCHECK_FAILED] };
-const BAD_STAMP = { level: VerificationLevel.QVN_VERIFY_KO };
+interface StampExpectation {
+  level: VerificationLevel;
+  warnings?: VerifyWarningCode[];
+}
+const GOOD_STAMP: StampExpectation = {
+  level: VerificationLevel.QVN_VERIFY_WARN,
+  warnings: [VerifyWarningCode.REVCHECK_FAILED],
+};
+const BAD_STAMP: StampExpectation = { level: VerificationLevel.QVN_VERIFY_KO };
 
 describe('time-stamped files', () => {
   it.each([
