@@ -1,0 +1,103 @@
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FakeBridge } from '../../../core/testing/fake-bridge';
+import { AssociateSeparateReportComponent } from './associate-separate-report.component';
+import { DecipherReportComponent } from './decipher-report.component';
+import { EncipherReportComponent } from './encipher-report.component';
+import type { OperationReport } from './operation-report';
+import { TimestampReportComponent } from './timestamp-report.component';
+
+/** Splits paths as the main process would, on either separator. */
+function parse(path: string) {
+  const base = path.split(/[\\/]/).pop() ?? '';
+  const dot = base.indexOf('.');
+  return { root: '', dir: '', base, ext: dot < 0 ? '' : base.slice(base.lastIndexOf('.')), name: base };
+}
+
+const report = (inputs: string[], outputLocation: string, extra: Partial<OperationReport> = {}): OperationReport => ({
+  success: true,
+  outputLocation,
+  error: null,
+  result: inputs.map((inputPath) => ({ inputPath, success: true, error: null })),
+  ...extra,
+});
+
+describe('operation report panels', () => {
+  let bridge: FakeBridge;
+
+  beforeEach(() => {
+    bridge = new FakeBridge().install();
+    const post = bridge.send;
+    bridge.send = (channel: string, ...values: unknown[]) => {
+      post(channel, ...values);
+      const envelope = values[0] as { body: { path: string }; responseChannel: string };
+      if (channel === 'path-parse')
+        setTimeout(() => bridge.answer(envelope.responseChannel, parse(envelope.body.path)));
+    };
+    TestBed.configureTestingModule({ providers: [provideTranslateService({ fallbackLang: 'it' })] });
+  });
+  afterEach(() => bridge.uninstall());
+
+  async function render<T>(component: Type<T>, shown: OperationReport, inputs: Record<string, unknown> = {}) {
+    const fixture = TestBed.createComponent(component);
+    fixture.componentRef.setInput('report', shown);
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const open = () => (root.querySelector('.report__open') as HTMLElement).click();
+    return { root, open };
+  }
+
+  it.each([
+    ['C:\\out', 'encipher-report.encipherMulti', 'global.openFolder'],
+    ['C:\\out\\archive.zip.p7e', 'encipher-report.encipherSingle', 'global.openFile'],
+  ])('three documents enciphered to %s read %s with %s', async (output, words, button) => {
+    const { root, open } = await render(EncipherReportComponent, report(['/d/a.pdf', '/d/b.pdf', '/d/c.pdf'], output));
+    expect(root.querySelector('.report__chips')?.textContent).toContain(words);
+    expect(root.querySelector('.report__open')?.textContent).toContain(button);
+    open();
+    expect(bridge.requests()).toContainEqual(['open-file-os', output]);
+  });
+
+  it.each([
+    ['/home/u/doc.pdf.tsd', '/home/u'],
+    ['C:\\a\\b.tsr', 'C:\\a'],
+  ])('a time-stamp report on %s opens %s', async (output, folder) => {
+    const { root, open } = await render(
+      TimestampReportComponent,
+      report(['/home/u/doc.pdf'], output, { timestampType: 'TSD' }),
+    );
+    expect(root.querySelector('.chip-secondary')?.textContent).toBe('doc.pdf');
+    open();
+    expect(bridge.requests()).toContainEqual(['open-file-os', folder]);
+  });
+
+  it('a decipher report of one document says decipherMulti and shows its output in the folder', async () => {
+    const { root, open } = await render(DecipherReportComponent, report(['/d/a.pdf.p7e'], '/d/a.pdf'));
+    expect(root.textContent).toContain('decipher-report.decipherMulti');
+    open();
+    expect(bridge.requests()).toContainEqual(['open-file-folder', '/d/a.pdf']);
+  });
+
+  it('a failed association without an error shows the title and the orange chips, and no error text', async () => {
+    const { root } = await render(
+      AssociateSeparateReportComponent,
+      report(['/d/a.pdf'], '/d/a.pdf.tsd', { success: false }),
+      {
+        operation: 'ASSOCIATE',
+      },
+    );
+    expect(root.textContent).toContain('associate-separate-report.titleKo');
+    expect(root.querySelector('.chip-warning')?.textContent).toBe('a.pdf');
+    expect(root.querySelector('.report__error')).toBeNull();
+  });
+
+  it('an empty enciphering result has the single words and no chips', async () => {
+    const { root } = await render(EncipherReportComponent, report([], '/out'));
+    expect(root.textContent).toContain('encipher-report.encipherSingle');
+    expect(root.querySelectorAll('.chip').length).toBe(0);
+  });
+});
