@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { DropZoneDevPanelComponent } from '../../../shared/files/dev/drop-zone-dev-panel.component';
+import { SecretInputDevPanelComponent } from '../../../shared/secret-input/dev/secret-input-dev-panel.component';
 import { escapeHtml } from '../../../shared/controls/html-escape';
 import { ModalsService } from '../modals.service';
 import { FileService } from '../../../core/files/file.service';
@@ -18,7 +19,7 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
 @Component({
   selector: 'app-dialogs-dev-page',
   standalone: true,
-  imports: [ButtonComponent, DropZoneDevPanelComponent],
+  imports: [ButtonComponent, DropZoneDevPanelComponent, SecretInputDevPanelComponent],
   template: `
     <section class="dialogs-dev-page" data-route="dev-dialogs">
       <h1>Dialogs</h1>
@@ -32,6 +33,7 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
         Home: <output id="dev-user-home-answer">{{ userHome }}</output>
       </p>
       <app-drop-zone-dev-panel />
+      <app-secret-input-dev-panel />
     </section>
   `,
   styles: [
