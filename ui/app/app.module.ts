@@ -7,6 +7,7 @@ import { provideTranslateLoader, provideTranslateService, TranslateModule } from
 import { CoreModule } from '../core/core.module';
 import { DebugLogPathSelectorComponent } from '../shared/forms/debug-log-path-selector/debug-log-path-selector.component';
 import { provideFallbackMissingTranslationHandler } from '../shared/i18n/i18n.module';
+import { provideSharedDialogComponents } from '../shared/signing-wait/shared-dialogs.providers';
 import { AppRoutingModule } from './app-routing.module';
 import { ROOT_STATE_MODULES_AFTER_DEVTOOLS, ROOT_STATE_MODULES_BEFORE_DEVTOOLS } from './app-state.modules';
 import { AppComponent } from './app.component';
@@ -60,6 +61,7 @@ export const FALLBACK_LANGUAGE = 'en';
     provideTooltipToBodyInitializer(),
     { provide: SHELL_PROFILE, useExisting: ProfileService },
     provideModalComponents({ debugLog: DebugLogPathSelectorComponent }),
+    provideSharedDialogComponents(),
     ...STORE_DEVTOOLS_PROVIDERS,
   ],
   bootstrap: [AppComponent],
