@@ -4,7 +4,6 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { ProfileService } from '../../../app/profile/profile.service';
 import { WINDOW } from '../../../app/window.token';
 import { captureLog } from '../../../app/modals/testing/modal-test-bed';
 import { LocalStorageService } from '../../../core/storage/local-storage.service';
@@ -264,9 +263,13 @@ describe('SignatureNoDevicesComponent', () => {
         provideTranslateService({ fallbackLang: 'it' }),
         provideMockStore(),
         { provide: WINDOW, useValue: { open } },
-        { provide: ProfileService, useValue: { customization: edition } },
       ],
     });
+    (globalThis as { teskParams?: unknown }).teskParams = {
+      profile: { customization: edition },
+      testing: false,
+      host: 'linux',
+    };
     TestBed.inject(TranslateService).setTranslation('it', {
       global: { urls: { driverInstallation: 'https://drivers.test/', contactOperator: 'https://operator.test/' } },
     });
@@ -288,5 +291,6 @@ describe('SignatureNoDevicesComponent', () => {
         driverKey === 'global.urls.contactOperator' ? 'https://operator.test/' : 'https://drivers.test/',
         '_blank',
       );
+    delete (globalThis as { teskParams?: unknown }).teskParams;
   });
 });

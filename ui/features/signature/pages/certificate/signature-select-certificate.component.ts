@@ -1,0 +1,473 @@
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  Validators,
+  type ValidationErrors,
+} from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription, combineLatest, firstValueFrom, take } from 'rxjs';
+import {
+  selectSignatureFiles,
+  selectSignatureOutputParams,
+  selectSignatureStatus,
+} from '../../../../app/effects/feature-selectors';
+import { ModalsService } from '../../../../app/modals/modals.service';
+import { ProfileService } from '../../../../app/profile/profile.service';
+import { selectSignWithAuthEnabled } from '../../../../app/store/configuration/configuration.selectors';
+import { RendererEnvironment } from '../../../../core/environment/renderer-environment';
+import { FileService } from '../../../../core/files/file.service';
+import { Logger } from '../../../../core/logger/logger';
+import { LocalStorageService } from '../../../../core/storage/local-storage.service';
+import { ButtonComponent } from '../../../../shared/controls/button/button.component';
+import { OperationOutputSelectorComponent } from '../../../../shared/forms/operation-output-selector/operation-output-selector.component';
+import {
+  COMPUTER_LOCATION,
+  type OutputLocation,
+} from '../../../../shared/forms/operation-output-selector/output-location';
+import { PasswordInputComponent } from '../../../../shared/secret-input/password-input.component';
+import type { CertificateView } from '../../../../shared/store/certificate-view';
+import { loadDevices, loadDevicesForced, setCurrentAccount } from '../../../../shared/store/signature-settings.actions';
+import { DeviceSelectComponent } from '../../../devices/components/device-select/device-select.component';
+import { SignatureNoDevicesComponent } from '../../../devices/components/no-devices/signature-no-devices.component';
+import {
+  selectAllCertificates,
+  selectAvailableAuthenticators,
+  selectCurrentRemoteAccount,
+  selectDeviceReadersWithAtr,
+  selectEsealOrFaCertificates,
+  type CertificateGroups,
+} from '../../../devices/services/device-list.selectors';
+import { SignatureActions } from '../../store/signature.actions';
+import {
+  BUSY_SIGNATURE_STATUSES,
+  DEFAULT_SOURCE_TYPE_KEY,
+  DEVICE_CERT_REMEMBER_KEY,
+  P12_CERT_REMEMBER_KEY,
+  REMOTE_CERT_REMEMBER_KEY,
+  buildSourceAndOutput,
+  countSignatureBoxes,
+  proposedOutputPath,
+  type CertificateFormValue,
+  type OneShotRecord,
+  type SignatureSourceType,
+} from './certificate-source';
+
+/** Delay of the rescans the page asks for, so that a reader just plugged in has settled. */
+export const FORCED_RELOAD_DELAY_MS = 500;
+
+function validOutput(control: AbstractControl): ValidationErrors | null {
+  const value = control.value as Partial<OutputLocation> | null;
+  const valid =
+    (value?.location === COMPUTER_LOCATION && !!value.path) || (value?.location === 'CLOUD' && !!value.cloudAccount);
+  return valid ? null : { validOutput: true };
+}
+
+interface SourceChoice {
+  value: SignatureSourceType;
+  label: string;
+  popoverTitle: string;
+  popoverContent: string;
+  infoId: string;
+  shown: boolean;
+}
+
+/**
+ * The wizard's last page: how to sign (the signing source), with which certificate and PIN, and
+ * where the signed files go. Confirming stores the choice in the signature slice and asks for
+ * the validation that starts the signing.
+ */
+@Component({
+  selector: 'app-signature-select-certificate',
+  standalone: true,
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    DeviceSelectComponent,
+    SignatureNoDevicesComponent,
+    PasswordInputComponent,
+    OperationOutputSelectorComponent,
+    ButtonComponent,
+    UpperCasePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './signature-select-certificate.component.html',
+  styleUrl: './signature-select-certificate.component.scss',
+})
+export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
+  readonly devicePinMinLength = RendererEnvironment.devicePinMinLength;
+  readonly devicePinMaxLength = RendererEnvironment.devicePinMaxLength;
+
+  readonly signatureSourceTypeForm = new FormGroup({
+    signatureSourceType: new FormControl<string>('DEVICE', { nonNullable: true, validators: Validators.required }),
+    smartCard: new FormGroup({
+      deviceReader: new FormControl<CertificateView | '' | null>('', Validators.required),
+      devicePin: new FormControl<string>('', {
+        nonNullable: true,
+        validators: [
+          Validators.required,
+          Validators.minLength(RendererEnvironment.devicePinMinLength),
+          Validators.maxLength(RendererEnvironment.devicePinMaxLength),
+        ],
+      }),
+    }),
+    remoteSignature: new FormGroup({
+      accountSel: new FormControl<CertificateView | '' | null>({ value: '', disabled: true }, Validators.required),
+      authenticator: new FormControl<string | null>('QVN_AUTH_SMSP'),
+    }),
+    softwareCertificateId: new FormControl<CertificateView | '' | null>(
+      { value: '', disabled: true },
+      Validators.required,
+    ),
+    outputSelection: new FormControl<OutputLocation>(
+      { location: COMPUTER_LOCATION, path: '', cloudAccount: '' },
+      { nonNullable: true, validators: validOutput },
+    ),
+  });
+
+  isThereDevice = false;
+  outputDisabled = false;
+  allCertificates: CertificateGroups | null = null;
+  availableAuthenticators: string[] = [];
+  status: string | null = null;
+  signWithAuthEnabled = false;
+  filesCount = 0;
+  operation = '';
+  totalSignatures = 0;
+  /** The e-seal and automatic-signature accounts, by certificate id, with whether each needs a token. */
+  private tokenNeeded = new Map<string, boolean>();
+
+  readonly sourceChoices: SourceChoice[];
+  readonly deviceRememberName = DEVICE_CERT_REMEMBER_KEY;
+  readonly remoteRememberName = REMOTE_CERT_REMEMBER_KEY;
+  readonly p12RememberName = P12_CERT_REMEMBER_KEY;
+
+  private readonly store = inject(Store);
+  private readonly route = inject(ActivatedRoute);
+  private readonly files = inject(FileService);
+  private readonly storage = inject(LocalStorageService);
+  private readonly modals = inject(ModalsService);
+  private readonly translate = inject(TranslateService);
+  private readonly profile = inject(ProfileService);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly logger = new Logger('SignatureSelectCertificateComponent');
+  private readonly subscriptions = new Subscription();
+
+  constructor() {
+    const protocol = this.profile.SignProtocol;
+    const choice = (value: SignatureSourceType, key: string, popover: string, infoId: string, shown: boolean) => ({
+      value,
+      label: `signature.selection.certificate.value.${key}`,
+      popoverTitle: `signature.selection.certificate.popover.${popover}Title`,
+      popoverContent: `signature.selection.certificate.popover.${popover}Content`,
+      infoId: `signature-select-certificate-${infoId}-info-button`,
+      shown,
+    });
+    this.sourceChoices = [
+      choice('DEVICE', 'device', 'device', 'device', !!protocol.device_signature),
+      choice('SPID', 'spid', 'spid', 'spid', !!this.profile.spid_signature),
+      choice('REMOTE', 'remote', 'remote', 'remote', !!protocol.remote_signature),
+      choice('P12CERTIFICATE', 'p12Certificate', 'p12', 'p12', !!protocol.software_signature),
+    ];
+  }
+
+  get source(): string {
+    return this.signatureSourceTypeForm.controls.signatureSourceType.value;
+  }
+
+  get smartCard() {
+    return this.signatureSourceTypeForm.controls.smartCard;
+  }
+
+  get remoteSignature() {
+    return this.signatureSourceTypeForm.controls.remoteSignature;
+  }
+
+  get deviceCertificates(): CertificateView[] {
+    const groups = this.allCertificates;
+    if (!groups) return [];
+    return this.signWithAuthEnabled ? groups.deviceAllCertificates : groups.deviceCertificates;
+  }
+
+  get pinValid(): boolean {
+    return this.smartCard.controls.devicePin.valid;
+  }
+
+  get outputInvalid(): boolean {
+    return this.signatureSourceTypeForm.controls.outputSelection.invalid;
+  }
+
+  get displayOperationOutputSelector(): boolean {
+    const g = this.allCertificates;
+    if (!g) return false;
+    try {
+      switch (this.source) {
+        case 'REMOTE':
+          return g.remoteCertificates.length > 0;
+        case 'DEVICE':
+          return g.deviceCertificates.length > 0;
+        case 'P12CERTIFICATE':
+          return g.softwareCertificates.length > 0;
+        case 'SPID':
+          return true;
+        default:
+          return false;
+      }
+    } catch {
+      this.logger.error('found bad state', g);
+      return false;
+    }
+  }
+
+  /**
+   * The device PIN must meet the device PIN limits before the request goes out: a PIN of the
+   * wrong length only costs one of the card's few tries.
+   */
+  get sendButtonDisabled(): boolean {
+    if (this.source === 'DEVICE' && (!this.isThereDevice || !this.pinValid)) return true;
+    return BUSY_SIGNATURE_STATUSES.includes(this.status ?? '');
+  }
+
+  ngOnInit(): void {
+    const form = this.signatureSourceTypeForm;
+    this.subscriptions.add(
+      this.store.select(selectEsealOrFaCertificates).subscribe((list) => {
+        this.tokenNeeded = new Map(list.map((c) => [c.id, c.rs_account?.needsJWT === true]));
+      }),
+    );
+    this.subscriptions.add(
+      combineLatest([
+        this.store.select(selectSignatureStatus),
+        this.store.select(selectSignWithAuthEnabled),
+        this.store.select(selectAllCertificates),
+      ]).subscribe(([status, signWithAuth, groups]) => {
+        this.status = status;
+        this.signWithAuthEnabled = signWithAuth === true;
+        this.allCertificates = groups;
+        this.cdr.markForCheck();
+      }),
+    );
+    this.subscriptions.add(
+      this.remoteSignature.valueChanges.subscribe((value) =>
+        this.store.dispatch(
+          setCurrentAccount({
+            accountSel: (value.accountSel || null) as never,
+            authenticator: value.authenticator ?? 'QVN_AUTH_SMSP',
+          }),
+        ),
+      ),
+    );
+    this.subscriptions.add(
+      combineLatest([
+        this.store.select(selectCurrentRemoteAccount),
+        this.store.select(selectAvailableAuthenticators),
+      ]).subscribe(([current, available]) => {
+        this.availableAuthenticators = available;
+        const authenticator =
+          current.authenticator && available.includes(current.authenticator)
+            ? current.authenticator
+            : (available[0] ?? null);
+        this.remoteSignature.patchValue(
+          { accountSel: (current.accountSel ?? '') as CertificateView | '', authenticator },
+          { emitEvent: false },
+        );
+      }),
+    );
+    this.subscriptions.add(form.controls.signatureSourceType.valueChanges.subscribe((v) => this.applySource(v)));
+    this.proposeOutput();
+    this.subscriptions.add(
+      this.store.select(selectSignatureFiles).subscribe((files) => {
+        this.totalSignatures = countSignatureBoxes(files as never);
+      }),
+    );
+    this.scheduleForcedReload();
+    void Promise.resolve().then(() => this.setDefaultSourceType());
+    this.checkDefaultPath();
+    this.store.dispatch(loadDevices());
+    this.subscriptions.add(
+      this.store.select(selectDeviceReadersWithAtr).subscribe((readers) => {
+        this.logger.info(
+          'DevicesInfo',
+          readers.map((r) => ({ index: r.index, name: r.name })),
+        );
+        this.isThereDevice = readers.length > 0;
+        if (!this.isThereDevice) this.logger.info('No devices found');
+        this.cdr.markForCheck();
+      }),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+  }
+
+  private scheduleForcedReload(): void {
+    // Still runs when the page has gone: a later page reads the same list.
+    setTimeout(() => this.store.dispatch(loadDevicesForced()), FORCED_RELOAD_DELAY_MS);
+  }
+
+  private setDefaultSourceType(): void {
+    const fromRoute = this.route.snapshot.queryParamMap.get('defaultSource');
+    const stored = this.storage.getItem<string>(DEFAULT_SOURCE_TYPE_KEY);
+    this.signatureSourceTypeForm.controls.signatureSourceType.setValue(fromRoute || stored || 'DEVICE');
+    this.cdr.markForCheck();
+  }
+
+  private applySource(source: string): void {
+    this.storage.setItem(DEFAULT_SOURCE_TYPE_KEY, source);
+    const { smartCard, remoteSignature, softwareCertificateId } = this.signatureSourceTypeForm.controls;
+    const deviceReader = smartCard.controls.deviceReader;
+    if (source !== 'DEVICE') deviceReader.setValue('');
+    if (source === 'REMOTE') remoteSignature.controls.accountSel.enable();
+    else remoteSignature.controls.accountSel.disable();
+    if (source === 'P12CERTIFICATE') softwareCertificateId.enable();
+    else {
+      softwareCertificateId.setValue('');
+      softwareCertificateId.disable();
+    }
+    if (source === 'REMOTE') this.scheduleForcedReload();
+    if (source === 'SPID') this.store.dispatch({ type: '[spid-authentication] Spid Reset' });
+    if (source === 'CNS') this.store.dispatch({ type: '[cns-authentication] CNS Reset' });
+    this.cdr.markForCheck();
+  }
+
+  private writeOutput(path: string): void {
+    this.signatureSourceTypeForm.controls.outputSelection.setValue({
+      location: COMPUTER_LOCATION,
+      path,
+      cloudAccount: '',
+    });
+    this.cdr.markForCheck();
+  }
+
+  private proposeOutput(): void {
+    this.store
+      .select(selectSignatureOutputParams)
+      .pipe(take(1))
+      .subscribe((params) => {
+        const paths = (params.paths ?? []).filter((p): p is string => typeof p === 'string');
+        this.filesCount = paths.length;
+        this.operation = String(params.operation ?? '');
+        const defaultOutputPath = typeof params.defaultOutputPath === 'string' ? params.defaultOutputPath : '';
+        if (defaultOutputPath) {
+          this.writeOutput(defaultOutputPath);
+          return;
+        }
+        const defaultPath = this.route.snapshot.queryParamMap.get('defaultPath') ?? undefined;
+        this.files
+          .getUserHome()
+          .pipe(take(1))
+          .subscribe({
+            next: (home) => {
+              try {
+                this.writeOutput(
+                  proposedOutputPath(
+                    paths,
+                    this.operation,
+                    params.signPackagingFormat as number | undefined,
+                    home,
+                    defaultPath,
+                  ),
+                );
+              } catch (failure) {
+                this.logger.warn('No output proposal', String(failure));
+              }
+            },
+            error: () => undefined,
+          });
+      });
+  }
+
+  private checkDefaultPath(): void {
+    const defaultPath = this.route.snapshot.queryParamMap.get('defaultPath');
+    if (!defaultPath) return;
+    this.outputDisabled = true;
+    this.writeOutput(defaultPath);
+  }
+
+  onRemoteAccountSelected(account: CertificateView): void {
+    this.remoteSignature.controls.accountSel.setValue(account, { emitEvent: false });
+  }
+
+  onSpidEmitted(record: OneShotRecord): void {
+    void this.next(record);
+  }
+
+  onSubmit(): void {
+    if (this.sendButtonDisabled) return;
+    void this.next();
+  }
+
+  /** Builds the record of the choice, asks about existing outputs, and hands over to the validation. */
+  async next(record?: OneShotRecord): Promise<void> {
+    const value = this.signatureSourceTypeForm.getRawValue();
+    const formValue: CertificateFormValue = {
+      signatureSourceType: value.signatureSourceType,
+      deviceReader: value.smartCard.deviceReader,
+      devicePin: value.smartCard.devicePin,
+      accountSel: value.remoteSignature.accountSel,
+      authenticator: value.remoteSignature.authenticator,
+      softwareCertificateId: value.softwareCertificateId,
+      outputSelection: value.outputSelection,
+    };
+    if (formValue.signatureSourceType === 'REMOTE') {
+      const account = formValue.accountSel || undefined;
+      if (account && account.rs_account?.isAutomatic) {
+        // The token the chosen account needs, not that of whichever e-seal account came last.
+        if (this.tokenNeeded.get(account.id) ?? account.rs_account.needsJWT === true) {
+          this.modals.openAlertModal(this.translate.instant('configurations.signature.eseal.noToken'));
+          return;
+        }
+        if (this.filesCount > 1) {
+          this.modals.openAlertModal(this.translate.instant('configurations.signature.eseal.only1file'));
+          return;
+        }
+      }
+    }
+    let signatureSourceAndOutput;
+    try {
+      signatureSourceAndOutput = buildSourceAndOutput(formValue, false, record);
+    } catch (failure) {
+      this.logger.error(String((failure as Error).message ?? failure));
+      return;
+    }
+    let overWriteSingleFile = false;
+    try {
+      const answer = await firstValueFrom(this.files.existDirectoryAndNotEmpty(formValue.outputSelection.path));
+      if (answer?.exist && !answer.empty) {
+        const all = await this.askOverwriteAll();
+        if (all === undefined) return;
+        overWriteSingleFile = all;
+      }
+    } catch {
+      // The channel client has reported the failure.
+      return;
+    }
+    this.store.dispatch(
+      SignatureActions.setSignatureAndOutput({
+        signatureSourceAndOutput: { ...signatureSourceAndOutput, overWriteSingleFile },
+      }),
+    );
+    this.store.dispatch(SignatureActions.validate());
+    this.logger.info(`Signing source confirmed: ${signatureSourceAndOutput.signatureSource}`);
+  }
+
+  /** True: overwrite every output; false: ask for each; undefined: the dialog was closed. */
+  private askOverwriteAll(): Promise<boolean | undefined> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const ref = this.modals.openConfirmModal(
+      t('overwriteFiles.overwriteAllModalTitle'),
+      t('overwriteFiles.overwriteAllModalDescription'),
+      { okText: t('overwriteFiles.overwriteAll'), cancelText: t('overwriteFiles.decideForEachFile') },
+    );
+    return ref.result.then(
+      (answer) => (answer === 'ok' ? true : answer === 'cancel' ? false : undefined),
+      () => undefined,
+    );
+  }
+}
