@@ -70,6 +70,10 @@ import { entriesOfDrop, entriesOfFileList } from '../dropped-entries';
         color: #005c9a;
         font: inherit;
       }
+      .drop-zone > * {
+        /* Leaving for a child is not leaving the zone: only the zone takes the drag events. */
+        pointer-events: none;
+      }
       .drop-zone.file-over {
         border: 4px solid #005c9a;
       }

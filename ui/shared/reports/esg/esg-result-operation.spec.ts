@@ -1,0 +1,23 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { EsgResultOperationComponent } from './esg-result-operation.component';
+
+describe('ESG savings of one operation', () => {
+  it('shows the paper as it comes, the water with two decimals, and opens the ESG page in the settings outlet', () => {
+    TestBed.configureTestingModule({ providers: [provideRouter([]), provideTranslateService({ fallbackLang: 'en' })] });
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    const fixture = TestBed.createComponent(EsgResultOperationComponent);
+    fixture.componentRef.setInput('transactionResult', {
+      savedPapers: 15,
+      savedWater: 15 * 0.4456 * 4,
+      totalTransactions: 2,
+    });
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('.esg__papers')?.textContent).toBe('15');
+    expect(root.querySelector('.esg__water')?.textContent).toBe('26.74');
+    (root.querySelector('#esg-result-operation-open-esg-link') as HTMLElement).click();
+    expect(navigate).toHaveBeenCalledWith([{ outlets: { configurationModal: ['settings', 'esg'] } }]);
+  });
+});
