@@ -1,0 +1,2 @@
+// Default output names of the operations.
+export * from './file-renamer';
