@@ -29,13 +29,24 @@ import {
   buildAnnotationJson,
   DEFAULT_SIGN_BOX,
   defaultSignBoxName,
-  documentFingerprint,
   ownBoxesOfAnnotationJson,
   SIGN_BOX_CREATOR_NAME,
   type SignAnnotation,
   type SignatureBoxType,
   type SignBoxTemplate,
 } from '../sign-box-geometry';
+import {
+  EMIT_DELAY_MS,
+  FieldSelectionGuard,
+  fileValueChanged,
+  isPdfBuffer as isBuffer,
+  markOf,
+  ReportScheduler,
+  SETTLE_MS,
+  validAnnotationId as validId,
+  type BufferMark,
+  type PdfFile,
+} from './viewer-rules';
 
 const log = new Logger('PdfViewerComponent');
 
@@ -47,24 +58,7 @@ export interface PdfData {
   selectionFromPdf?: boolean;
 }
 
-type PdfFile = ArrayBuffer | Uint8Array | string | null | undefined;
-
-const REPORT_DEBOUNCE_MS = 100;
-const EMIT_DELAY_MS = 50;
-const FIELD_SELECTION_GUARD_MS = 400;
-const SETTLE_MS = 200;
-
 let containerCount = 0;
-
-function isBuffer(value: unknown): value is ArrayBuffer | Uint8Array {
-  return value instanceof ArrayBuffer || value instanceof Uint8Array;
-}
-
-function validId(id: unknown): id is string {
-  if (typeof id !== 'string') return false;
-  const trimmed = id.trim();
-  return trimmed !== '' && trimmed !== 'null' && trimmed !== 'undefined';
-}
 
 function isFieldType(type: unknown): type is 'toSign' | 'signed' {
   return type === 'toSign' || type === 'signed';
@@ -139,13 +133,11 @@ export class PdfViewerComponent implements OnInit, OnChanges, OnDestroy {
   private signedFields = new Map<string, unknown>();
   private rotation = 0;
   private objectUrl?: string;
-  private bufferLength?: number;
-  private bufferFingerprint?: string;
-  private lastFieldSelection = 0;
+  private bufferMark: BufferMark = {};
+  private readonly fieldGuard = new FieldSelectionGuard();
   private pendingSelectionFromPdf = false;
   private settleTimer?: ReturnType<typeof setTimeout>;
-  private reportTimer?: ReturnType<typeof setTimeout>;
-  private reportDeletion = false;
+  private readonly reports = new ReportScheduler((isDeletion) => this.updatePdfDataInternal(isDeletion));
   private loading = false;
   private bulkImport = false;
   private opened = false;
@@ -195,28 +187,20 @@ export class PdfViewerComponent implements OnInit, OnChanges, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     clearTimeout(this.settleTimer);
-    clearTimeout(this.reportTimer);
+    this.reports.cancel();
     this.destroyViewer();
     this.documents.revokeObjectUrl(this.objectUrl);
     this.objectUrl = undefined;
   }
 
   private rememberBuffer(value: ArrayBuffer | Uint8Array): void {
-    this.bufferLength = value.byteLength;
-    this.bufferFingerprint = documentFingerprint(value);
+    this.bufferMark = markOf(value);
   }
 
   private fileChanged(previous: PdfFile, value: PdfFile): boolean {
-    if (isBuffer(value)) {
-      const changed =
-        !isBuffer(previous) ||
-        previous !== value ||
-        value.byteLength !== this.bufferLength ||
-        documentFingerprint(value) !== this.bufferFingerprint;
-      if (changed) this.rememberBuffer(value);
-      return changed;
-    }
-    return previous !== value;
+    const changed = fileValueChanged(previous, value, this.bufferMark);
+    if (changed && isBuffer(value)) this.rememberBuffer(value);
+    return changed;
   }
 
   private destroyViewer(): void {
@@ -393,7 +377,7 @@ export class PdfViewerComponent implements OnInit, OnChanges, OnDestroy {
     const box = this.localBoxes.find((item) => item.id === annotation.id);
     if (!box) return;
     this.pendingSelectionFromPdf = true;
-    this.lastFieldSelection = Date.now();
+    this.fieldGuard.mark();
     this.current = box;
     this.updatePdfDataInternal(false);
     this.startSettle();
@@ -589,7 +573,7 @@ export class PdfViewerComponent implements OnInit, OnChanges, OnDestroy {
         instance.setSelectedAnnotations([id]);
         return;
       }
-      this.lastFieldSelection = Date.now();
+      this.fieldGuard.mark();
       const changed = this.current?.id !== box.id;
       this.current = box;
       if (changed) this.updatePdfDataInternal(false);
@@ -602,7 +586,7 @@ export class PdfViewerComponent implements OnInit, OnChanges, OnDestroy {
   }
 
   private async unselect(force = false): Promise<void> {
-    if (!force && Date.now() - this.lastFieldSelection < FIELD_SELECTION_GUARD_MS) return;
+    if (!force && this.fieldGuard.protects()) return;
     const changed = !!this.current;
     this.current = undefined;
     if (changed) this.updatePdfData();
@@ -641,9 +625,7 @@ export class PdfViewerComponent implements OnInit, OnChanges, OnDestroy {
   }
 
   updatePdfData(isDeletion = false): void {
-    this.reportDeletion = isDeletion;
-    clearTimeout(this.reportTimer);
-    this.reportTimer = setTimeout(() => this.updatePdfDataInternal(this.reportDeletion), REPORT_DEBOUNCE_MS);
+    this.reports.request(isDeletion);
   }
 
   private updatePdfDataInternal(isDeletion: boolean): void {
