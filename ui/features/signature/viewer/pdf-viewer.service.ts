@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { isDeskhost } from '../../../core/bridge/bridge-globals';
 import { Logger } from '../../../core/logger/logger';
 import * as viewerModule from '../../../shared/pdf-viewer';
+import { userRectToFrame } from '../../../shared/pdf-viewer/page-frame';
 import { PdfViewerInstance } from '../../../shared/pdf-viewer/pdf-viewer';
 import {
   serializeAnnotation,
@@ -129,12 +130,16 @@ export class PdfViewerService implements PageGeometryProvider {
     const info = this.instance?.pageInfoForPageIndex(page);
     if (!info) return { ...NO_DOCUMENT_GEOMETRY };
     const raw = info.rawMediaBox;
-    return {
+    const geometry: PageGeometry = {
       pageW: info.width,
       pageH: info.height,
       offsetX: Array.isArray(raw) ? (raw[0] ?? 0) : 0,
       offsetY: Array.isArray(raw) ? (raw[1] ?? 0) : 0,
     };
+    const shown = userRectToFrame(info, info.cropBox);
+    const whole = shown.left <= 0 && shown.top <= 0 && shown.width >= info.width && shown.height >= info.height;
+    if (!whole) geometry.shown = shown;
+    return geometry;
   }
 
   /** A client point in the page's frame; only the point given when nothing is loaded. */

@@ -97,6 +97,31 @@ describe('new box', () => {
     expect(newCustomAnnotation(page, template, 0, 'Firma').boundingBox).toMatchObject(expected);
   });
 
+  // A crop box 60..560 × 120..720 on a media box from (10, 20): shown at frame (50, 92), 500 × 600.
+  const cropped = provider({
+    pageW: 612,
+    pageH: 792,
+    offsetX: 10,
+    offsetY: 20,
+    shown: { left: 50, top: 92, width: 500, height: 600 },
+  });
+  it.each([
+    [
+      { x: 600, y: 790, width: 150 },
+      { left: 393, top: 632 },
+    ],
+    [
+      { x: 0, y: 0, width: 150 },
+      { left: 50, top: 92 },
+    ],
+    [
+      { x: 200, y: 300, width: 150 },
+      { left: 200, top: 300 },
+    ],
+  ])('on a cropped page, template %j stays inside the shown part', (template, expected) => {
+    expect(newCustomAnnotation(cropped, template, 0, 'Firma').boundingBox).toMatchObject(expected);
+  });
+
   it('carries the creator marker and takes the name given when the template has none', () => {
     const box = newCustomAnnotation(page, { width: 100 }, 2, 'Signature 3');
     expect(box).toMatchObject({ creatorName: SIGN_BOX_CREATOR_NAME, name: 'Signature 3', pageIndex: 2, opacity: 0.5 });

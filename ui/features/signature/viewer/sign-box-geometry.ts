@@ -58,6 +58,11 @@ export interface PageGeometry {
   pageH: number;
   offsetX: number;
   offsetY: number;
+  /**
+   * The part of the page actually shown (its crop box) in the displayed frame, when it is smaller
+   * than the whole page: new boxes are kept inside it, so that none starts where nobody sees it.
+   */
+  shown?: ViewerRect;
 }
 
 /** Page geometry and rotations of the loaded document, as the viewer adapter supplies them. */
@@ -312,9 +317,10 @@ export function newCustomAnnotation(
   const width = (template.width ?? 0) + SIGN_BOX_EXTRA_WIDTH;
   const height = template.height || SIGN_BOX_DEFAULT_HEIGHT;
   if (geometry.hasDocument()) {
-    const { pageW, pageH } = geometry.getPageSize(pageIndex);
-    x = Math.max(0, Math.min(x, pageW - width));
-    y = Math.max(0, Math.min(y, pageH - height));
+    const { pageW, pageH, shown } = geometry.getPageSize(pageIndex);
+    const area = shown ?? { left: 0, top: 0, width: pageW, height: pageH };
+    x = Math.max(area.left, Math.min(x, area.left + area.width - width));
+    y = Math.max(area.top, Math.min(y, area.top + area.height - height));
   }
   return {
     pageIndex,
