@@ -8,7 +8,17 @@ import { openStaticUi, SCREENSHOT_DIR, type StaticUi } from '../support/static-u
 interface Report {
   currentPage: number;
   totalPages: number;
-  annotations: { id: string; name: string; page: number; bbox: number[]; x0: number; y0: number; x1: number; y1: number; customData: { type?: string } }[];
+  annotations: {
+    id: string;
+    name: string;
+    page: number;
+    bbox: number[];
+    x0: number;
+    y0: number;
+    x1: number;
+    y1: number;
+    customData: { type?: string };
+  }[];
 }
 
 // The signature-box viewer on its development page, in Chromium on the browser-mode mock.
@@ -36,18 +46,23 @@ describe('PDF viewer with signature boxes', () => {
     await page.waitForFunction(() => (window as { teskParams?: { tdd?: boolean } }).teskParams?.tdd === true);
     await page.evaluate(() => (location.hash = '#/dev/pdf-viewer'));
     await page.locator('[data-route="dev-pdf-viewer"]').waitFor({ timeout: 15_000 });
-    await page.locator('#dev-pdf-file').setInputFiles({ name: 'doc.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdf) });
+    await page
+      .locator('#dev-pdf-file')
+      .setInputFiles({ name: 'doc.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdf) });
     return page;
   }
 
   async function report(page: Page, until: (r: Report) => boolean = () => true): Promise<Report> {
     let last: Report | undefined;
     await expect
-      .poll(async () => {
-        const text = await page.locator('#dev-pdf-report').textContent();
-        last = text ? (JSON.parse(text) as Report) : undefined;
-        return !!last && until(last);
-      }, { timeout: 10_000 })
+      .poll(
+        async () => {
+          const text = await page.locator('#dev-pdf-report').textContent();
+          last = text ? (JSON.parse(text) as Report) : undefined;
+          return !!last && until(last);
+        },
+        { timeout: 10_000 },
+      )
       .toBe(true);
     return last!;
   }
@@ -66,16 +81,21 @@ describe('PDF viewer with signature boxes', () => {
   it('a double-click creates "Signature 1" inside the page; dragging and zooming keep its page coordinates', async () => {
     const page = await openWith(await croppedPdf());
     await page.locator('#dev-pdf-ready', { hasText: 'ready' }).waitFor();
+    await page.locator('.tv-page[data-page-index="0"][data-rendered="true"]').waitFor();
+    // The shown page is as high as the viewport: bring its lower edge into view first.
+    await page.evaluate(() => {
+      const viewport = document.querySelector('.tv-viewport')!;
+      viewport.scrollTop = viewport.scrollHeight;
+    });
     const sheet = page.locator('.tv-page[data-page-index="0"]');
     const box = (await sheet.boundingBox())!;
     await page.mouse.dblclick(box.x + box.width - 5, box.y + box.height - 5);
     const created = await report(page, (r) => r.annotations.length === 1);
     const [first] = created.annotations;
     expect(first.name).toBe('Signature 1');
-    // Inside the shown (cropped) page: crop box 60..560 × 120..720 in user space.
-    expect(first.x0).toBeGreaterThanOrEqual(10);
-    expect(first.x1).toBeLessThanOrEqual(622);
-    expect(first.y0).toBeGreaterThanOrEqual(20);
+    // Wholly inside the shown (cropped) page, crop box 60..560 × 120..720 in user space, and
+    // pushed against its lower-right corner.
+    expect([first.x0, first.y0, first.x1, first.y1]).toEqual([560 - 157, 120, 560, 180]);
 
     // Drag by 40 CSS pixels at zoom 1: 40 points to the left and 40 up.
     const node = page.locator('.customAnnotation').first();
@@ -141,7 +161,9 @@ describe('PDF viewer with signature boxes', () => {
     // Rotated 90: displayed (100, 50) is user (50, 100) at the box's lower-left as shown.
     expect([made.x0, made.x1 - made.x0, made.y1 - made.y0]).toEqual([Math.round(made.bbox[1]), 60, 157]);
     await sheet.locator('[data-rendered]').or(sheet).first().waitFor();
-    await page.waitForFunction(() => document.querySelector('.tv-page[data-page-index="1"]')?.getAttribute('data-rendered') === 'true');
+    await page.waitForFunction(
+      () => document.querySelector('.tv-page[data-page-index="1"]')?.getAttribute('data-rendered') === 'true',
+    );
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'pdf-viewer-rotated.png') });
     await page.close();

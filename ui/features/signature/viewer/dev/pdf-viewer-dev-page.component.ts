@@ -35,8 +35,9 @@ import { PdfViewerComponent, type PdfData } from '../pdf-viewer/pdf-viewer.compo
     </div>
   `,
   styles: [
-    '.dev-pdf-viewer { padding: 8px; } .dev-pdf-viewer__controls { display: flex; gap: 16px; padding: 4px 0; }',
-    '#dev-pdf-report { max-height: 120px; overflow: auto; font-size: 11px; }',
+    '.dev-pdf-viewer { padding: 8px; min-width: 0; } .dev-pdf-viewer__controls { display: flex; gap: 16px; padding: 4px 0; }',
+    // A report is one long line: wrapped, it cannot widen the page (and push the viewer aside).
+    '#dev-pdf-report { max-height: 120px; overflow: auto; font-size: 11px; white-space: pre-wrap; word-break: break-all; }',
   ],
 })
 export class PdfViewerDevPageComponent {
