@@ -1,4 +1,4 @@
-import { access, constants, mkdir, stat } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { basename, extname, join, normalize } from 'node:path';
 import { FlowOperationResult, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import type { OverwriteStatus, SignatureRequest, SigningFile } from '../model/requests';
@@ -9,6 +9,7 @@ import {
   updateCoreSigningFileStatus,
   updateRequestStatus,
 } from '../model/updaters';
+import { overwriteStatus } from './overwrite-status';
 
 /** The payload of the signing flow's final state, as "signature-parse-result" carries it. */
 export interface SignDoneResult {
@@ -68,13 +69,8 @@ export class RequestService {
       : file;
   }
 
-  async testFileExistenceAndIsWritable(path: string): Promise<OverwriteStatus> {
-    try {
-      await access(path, constants.F_OK | constants.W_OK);
-      return 'FILE_EXISTS';
-    } catch (error) {
-      return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'CREATE' : 'WRITE_ERROR';
-    }
+  testFileExistenceAndIsWritable(path: string): Promise<OverwriteStatus> {
+    return overwriteStatus(path);
   }
 
   /** The signed file's name in `folder`; the extension test is exact, case included. */

@@ -1,17 +1,17 @@
-import { constants } from 'node:fs';
-import { access, mkdir, stat } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import { ErrorCodes, FlowEvent, FlowType, TeskError } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry, GenericFsm, fromState, type FlowStateMessage } from '../../FSM';
 import { provideLogger, type Logger } from '../../logger';
 import { mapToDecryptParamsInserted, mapToEncryptParamsInserted } from '../../model/mappers';
-import type { DecipherRequest, EncipherRequest, OperationFile, OverwriteStatus } from '../../model/requests';
+import type { DecipherRequest, EncipherRequest, OperationFile } from '../../model/requests';
 import {
   updateCoreTimestampFileOutputPath,
   updateCoreTimestampFileOverWriteStatus,
   updateRequestStatus,
 } from '../../model/updaters';
+import { overwriteStatus } from '../../request/overwrite-status';
 import { FileDecrypter, SEAL_DATA_FILE } from './seal-data-file';
 
 // Enciphering and deciphering channels, and the seal-service data file. The flow wrappers are
@@ -37,18 +37,6 @@ async function startFlow(type: FlowType, core: FlowStarter): Promise<FlowStateMe
   FsmRegistry.getInstance().set(type, fsm);
   await fsm.init();
   return fromState(await fsm.nextState());
-}
-
-async function outputStatus(path: string): Promise<OverwriteStatus> {
-  try {
-    await access(path, constants.F_OK);
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'CREATE' : 'WRITE_ERROR';
-  }
-  return access(path, constants.W_OK).then(
-    () => 'FILE_EXISTS',
-    () => 'WRITE_ERROR',
-  );
 }
 
 /**
@@ -86,7 +74,7 @@ export class EncipherValidateChannel implements IpcHandler<EncipherRequest, Enci
     files = await Promise.all(
       files.map(async (file, index) =>
         file.overWriteStatus === 'UNKNOWN' && targets[index]
-          ? updateCoreTimestampFileOverWriteStatus(file, await outputStatus(targets[index]))
+          ? updateCoreTimestampFileOverWriteStatus(file, await overwriteStatus(targets[index]))
           : file,
       ),
     );

@@ -1,5 +1,4 @@
-import { constants } from 'node:fs';
-import { access, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { basename, dirname, join, normalize } from 'node:path';
 import type { AssociateRequest, OperationFile, OverwriteStatus, TimestampRequest } from '../../model/requests';
 import {
@@ -10,6 +9,7 @@ import {
   updateCoreTimestampFileOutputPath,
   updateCoreTimestampFileOverWriteStatus,
 } from '../../model/updaters';
+import { overwriteStatus } from '../../request/overwrite-status';
 
 /** Extension of each time-stamp format. */
 export const TIMESTAMP_EXTENSIONS: Readonly<Record<string, string>> = { TSD: '.tsd', M7M: '.m7m', TSR: '.tsr' };
@@ -74,18 +74,8 @@ export class TimestampRequestService {
     }
   }
 
-  async testFileExistenceAndIsWritable(outputPath: string): Promise<OverwriteStatus> {
-    try {
-      await access(outputPath, constants.F_OK);
-    } catch (error) {
-      return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'CREATE' : 'WRITE_ERROR';
-    }
-    try {
-      await access(outputPath, constants.W_OK);
-      return 'FILE_EXISTS';
-    } catch {
-      return 'WRITE_ERROR';
-    }
+  testFileExistenceAndIsWritable(outputPath: string): Promise<OverwriteStatus> {
+    return overwriteStatus(outputPath);
   }
 
   /** The input's name with the format's extension appended, always, inside the folder. */
