@@ -13,7 +13,9 @@ export const SIGNATURE_ROUTES: Routes = [
     {
       path: '',
       component: SignatureComponent,
-      data: { title: { type: 'SOME', value: 'titles.signature' } },
+      // Empty-path children inherit their parent's data: without `reuse: false` here the shell's
+      // `reuse: true` would reach the file page, and going back to it would keep the page left.
+      data: { title: { type: 'SOME', value: 'titles.signature' }, reuse: false },
       children: [
         { path: '', component: SignatureFileSelectComponent },
         { path: 'add-timestamp', component: SignatureAddTimestampComponent },

@@ -245,7 +245,9 @@ export class SignatureFileSelectComponent {
   }
 
   private toTimestamp(signatureType: string, packaging: string): void {
-    this.store.dispatch(A.setSignatureType({ signatureType, signPackagingFormat: toSignPackagingFormat(packaging) }));
+    const signPackagingFormat = toSignPackagingFormat(packaging);
+    log.info('Signature type chosen', { signatureType, signPackagingFormat });
+    this.store.dispatch(A.setSignatureType({ signatureType, signPackagingFormat }));
     this.store.dispatch(A.stashState());
     this.store.dispatch(A.routeToAddTimestamp({}));
   }
