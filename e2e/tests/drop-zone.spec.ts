@@ -109,6 +109,21 @@ describe('the drop zone of the file step', () => {
     await expect.poll(() => page.locator('#dev-selected-tab').textContent()).toBe('4');
   });
 
+  it('takes nothing for a folder that reaches the page without its content', async () => {
+    // A drop from the system reaches the page again with its files only: a folder is then a file
+    // object of its own, which must not become a record of a file.
+    const before = (await records()).length;
+    const area = page.locator('#dev-documents-preview [data-tdd="documents-preview"]');
+    await area.scrollIntoViewIfNeeded();
+    const box = (await area.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const data = { items: [], files: [folder, megabyte], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+      await cdp.send('Input.dispatchDragEvent', { type, x: box.x + box.width / 2, y: box.y + 20, data });
+    }
+    await expect.poll(async () => (await records()).slice(before)).toEqual([['contratto.pdf', megabyte]]);
+  });
+
   it('shows each file size in its card', async () => {
     const tabs = page.locator('#dev-documents-preview .preview__tab');
     const sizes: Record<string, string> = {};

@@ -52,11 +52,27 @@ async function walk(entry: WalkableEntry, into: DroppedEntry[]): Promise<void> {
   }
 }
 
+/** A folder that reached the page as a file object cannot be read; a file of any size can. */
+function isReadable(file: File): Promise<boolean> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(true);
+    reader.onerror = () => resolve(false);
+    reader.readAsArrayBuffer(file.slice(0, 1));
+  });
+}
+
+/** A file object standing for a dropped folder: an entry that adds no record. */
+function entryOfFolderObject(file: File): DroppedEntry {
+  return { relativePath: file.name, fileEntry: { isFile: false, isDirectory: true, name: file.name } };
+}
+
 /**
  * The entries of a drop: a dropped folder is walked and each file inside becomes an entry whose
  * relative path starts with the folder's name. Where the drop carries no file-system entries (a
  * drop that the page re-dispatched with its files only), its files are taken as they come,
- * with the relative path they carry from a folder choice.
+ * with the relative path they carry from a folder choice; such a drop cannot tell what is
+ * inside a dropped folder, so the folder adds nothing.
  */
 export async function entriesOfDrop(transfer: DataTransfer | null | undefined): Promise<DroppedEntry[]> {
   if (!transfer) return [];
@@ -68,5 +84,8 @@ export async function entriesOfDrop(transfer: DataTransfer | null | undefined): 
     for (const root of roots) await walk(root!, entries);
     return entries;
   }
-  return entriesOfFileList(transfer.files);
+  // Without entries a dropped folder is a file object of its own: it must not become a file record.
+  const files = Array.from(transfer.files ?? []);
+  const readable = await Promise.all(files.map(isReadable));
+  return files.map((file, i) => (readable[i] ? entryOfFile(file) : entryOfFolderObject(file)));
 }
