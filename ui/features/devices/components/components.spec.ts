@@ -14,6 +14,8 @@ import { loadDevices, loadDevicesForced } from '../../../shared/store/signature-
 import { certView, certificateCardMarkup, certificateTooltip, type ChooserEntry } from './device-select/cert-card';
 import { DEFAULT_CHOICE_DELAY_MS, DeviceSelectComponent } from './device-select/device-select.component';
 import { SignatureNoDevicesComponent } from './no-devices/signature-no-devices.component';
+import { BluetoothButtonComponent } from './bluetooth-button/bluetooth-button.component';
+import { ConfigurationActions } from '../../../app/store/configuration/configuration.actions';
 
 const t = (key: string) => `<${key}>`;
 
@@ -292,5 +294,49 @@ describe('SignatureNoDevicesComponent', () => {
         '_blank',
       );
     delete (globalThis as { teskParams?: unknown }).teskParams;
+  });
+});
+
+describe('BluetoothButtonComponent', () => {
+  const setUp = (enabled: boolean, interactive: boolean) => {
+    TestBed.configureTestingModule({
+      imports: [BluetoothButtonComponent],
+      providers: [
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideTranslateService({ fallbackLang: 'it' }),
+        provideMockStore({
+          initialState: { configuration: { configuration: { user: { bluetoothEnabled: enabled } } } },
+        }),
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('it', {
+      global: { enable: 'Attiva', disable: 'Disattiva', stateComponent: { active: 'attivo', inactive: 'inattivo' } },
+    });
+    TestBed.inject(TranslateService).use('it');
+    const fixture = TestBed.createComponent(BluetoothButtonComponent);
+    fixture.componentInstance.interactive = interactive;
+    fixture.detectChanges();
+    return fixture;
+  };
+
+  it('asks the opposite of the state shown, twice alike before the configuration reloads', () => {
+    const fixture = setUp(false, true);
+    const dispatch = vi.spyOn(TestBed.inject(MockStore), 'dispatch');
+    const button = (fixture.nativeElement as HTMLElement).querySelector('button')!;
+    button.click();
+    button.click();
+    expect(dispatch.mock.calls).toEqual([
+      [ConfigurationActions.toggleBluetooth({ bluetoothEnabled: true })],
+      [ConfigurationActions.toggleBluetooth({ bluetoothEnabled: true })],
+    ]);
+    expect(fixture.componentInstance.tooltipMessage).toBe('Attiva Bluetooth');
+  });
+
+  it('only shows the state when not interactive', () => {
+    const fixture = setUp(true, false);
+    const dispatch = vi.spyOn(TestBed.inject(MockStore), 'dispatch');
+    (fixture.nativeElement as HTMLElement).querySelector('button')!.click();
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(fixture.componentInstance.tooltipMessage).toBe('Bluetooth: attivo');
   });
 });
