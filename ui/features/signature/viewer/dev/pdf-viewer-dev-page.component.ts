@@ -35,7 +35,9 @@ import { PdfViewerComponent, type PdfData } from '../pdf-viewer/pdf-viewer.compo
     </div>
   `,
   styles: [
-    '.dev-pdf-viewer { padding: 8px; min-width: 0; } .dev-pdf-viewer__controls { display: flex; gap: 16px; padding: 4px 0; }',
+    // As wide as the window from the start: a width taken from the content would change with the report.
+    ':host { display: block; width: 100%; }',
+    '.dev-pdf-viewer { padding: 8px; min-width: 0; box-sizing: border-box; } .dev-pdf-viewer__controls { display: flex; gap: 16px; padding: 4px 0; }',
     // A report is one long line: wrapped, it cannot widen the page (and push the viewer aside).
     '#dev-pdf-report { max-height: 120px; overflow: auto; font-size: 11px; white-space: pre-wrap; word-break: break-all; }',
   ],
