@@ -122,6 +122,7 @@ describe('the drop zone of the file step', () => {
       await cdp.send('Input.dispatchDragEvent', { type, x: box.x + box.width / 2, y: box.y + 20, data });
     }
     await expect.poll(async () => (await records()).slice(before)).toEqual([['contratto.pdf', megabyte]]);
+    await expect.poll(() => page.locator('#dev-selected-tab').textContent()).toBe(String(before));
   });
 
   it('shows each file size in its card', async () => {
@@ -130,10 +131,14 @@ describe('the drop zone of the file step', () => {
     for (let i = 0; i < (await tabs.count()); i++) {
       const name = (await tabs.nth(i).locator('app-ellipsis-tooltip').textContent())!.trim();
       await tabs.nth(i).click();
-      // The screen is refreshed after the click's turn: wait until the card shows this tab's file.
-      const title = page.locator('#dev-documents-preview .file-card__title');
-      await expect.poll(async () => (await title.textContent())?.trim()).toBe(name);
-      sizes[name] = (await page.locator('#dev-documents-preview .file-card__size').textContent())!.trim();
+      // The screen is refreshed after the click's turn: read the card once it shows this tab's file.
+      const card = () =>
+        page.locator('#dev-documents-preview app-file-card').evaluate((el) => ({
+          title: el.querySelector('.file-card__title')?.textContent?.trim(),
+          size: el.querySelector('.file-card__size')?.textContent?.trim(),
+        }));
+      await expect.poll(async () => (await card()).title).toBe(name);
+      sizes[name] = (await card()).size!;
     }
     expect(sizes).toMatchObject({
       'contratto.pdf': '1000Kb',
