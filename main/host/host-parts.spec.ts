@@ -1,10 +1,12 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ChromiumHost } from './chromium/chromium-host';
 import { isBridgeChannel } from './chromium/chromium-window';
 import { PageServer } from './chromium/page-server';
 import { decodePayload, encodePayload } from './common/wire';
+import { quoteExecArgument } from './system/desktop-entry';
 import { lockSocketPath, SingleInstanceLock, type SecondLaunch } from './system/single-instance';
 
 describe('UI files under the origin', () => {
@@ -88,5 +90,44 @@ describe('single instance', () => {
 
   it('keeps long folders within the socket path limit', () => {
     expect(Buffer.byteLength(lockSocketPath(`/home/${'x'.repeat(200)}`))).toBeLessThan(100);
+  });
+});
+
+describe('login item of the Chromium host', () => {
+  const log = { error() {}, warn() {}, info() {}, debug() {} };
+  function desktop() {
+    const folder = mkdtempSync(join(tmpdir(), 'tesk-autostart-'));
+    const host = new ChromiumHost({
+      uiFolder: folder,
+      profileDir: join(folder, 'profile'),
+      appName: 'tesk',
+      command: ['/usr/bin/node', '/opt/tesk/main.js'],
+      logger: log,
+    });
+    host.app.setPath('appData', folder);
+    return { app: host.app, entry: join(folder, 'autostart', 'tesk.desktop') };
+  }
+
+  it('renews the entry for the running program and its script when asked for nothing else', async () => {
+    const { app, entry } = desktop();
+    await app.setLoginItemSettings({ openAtLogin: true });
+    expect(readFileSync(entry, 'utf8')).toContain('\nExec=/usr/bin/node /opt/tesk/main.js\n');
+    expect(app.getLoginItemSettings().openAtLogin).toBe(true);
+  });
+
+  it.each(['Hidden=true', 'X-GNOME-Autostart-enabled=false'])('counts an entry with %s as off', (line) => {
+    const { app, entry } = desktop();
+    mkdirSync(join(entry, '..'));
+    writeFileSync(entry, `[Desktop Entry]\nType=Application\nExec=tesk\n${line}\n`);
+    expect(app.getLoginItemSettings().openAtLogin).toBe(false);
+  });
+
+  it.each([
+    ['/opt/tesk/tesk', '/opt/tesk/tesk'],
+    ['--no sandbox', '"--no sandbox"'],
+    ['100%', '100%%'],
+    ['a"b$c`d\\e', '"a\\"b\\$c\\`d\\\\e"'],
+  ])('quotes the Exec argument %s as %s', (argument, quoted) => {
+    expect(quoteExecArgument(argument)).toBe(quoted);
   });
 });

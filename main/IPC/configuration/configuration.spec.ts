@@ -3,14 +3,17 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Envs, getLibPathFromEnvOrDefault, TeskCoreClient } from '@vrk/tesk-core-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChromiumHost } from '../../host/chromium/chromium-host';
 import type { ChannelDeps } from '../files/channel-deps';
 import { makeFixture, type Fixture } from '../files/test-support';
-import { CONFIGURATION_CHANNEL_FACTORIES, GetConfigurationChannel, XdgAutostartLoginItems } from './index';
+import { CONFIGURATION_CHANNEL_FACTORIES, GetConfigurationChannel } from './index';
 
 let f: Fixture;
 let languages: string[];
 let levels: string[];
-let autostart: XdgAutostartLoginItems;
+// The desktop host whose login item is the XDG autostart entry; it starts no browser unless asked.
+let desktop: ChromiumHost;
+let entryPath: string;
 const extraCores: TeskCoreClient[] = [];
 
 function coreOver(home: string): TeskCoreClient {
@@ -28,7 +31,7 @@ function coreOver(home: string): TeskCoreClient {
 function getConfiguration(core = f.core): GetConfigurationChannel {
   return new GetConfigurationChannel({
     core,
-    loginItems: autostart,
+    loginItems: desktop.app,
     setLanguage: (language) => languages.push(language),
     setLogLevel: (level) => levels.push(level),
     logger: f.logger,
@@ -39,11 +42,15 @@ beforeEach(async () => {
   f = await makeFixture();
   languages = [];
   levels = [];
-  autostart = new XdgAutostartLoginItems({
-    name: 'Oxtaline Sign',
+  desktop = new ChromiumHost({
+    uiFolder: f.dir,
+    profileDir: join(f.dir, 'profile'),
+    appName: 'Oxtaline Sign',
     command: ['/opt/tesk/tesk', '--no sandbox'],
-    configHome: join(f.dir, 'config'),
+    logger: f.logger,
   });
+  desktop.app.setPath('appData', join(f.dir, 'config'));
+  entryPath = join(f.dir, 'config', 'autostart', 'Oxtaline-Sign.desktop');
 });
 afterEach(async () => {
   await Promise.all(extraCores.splice(0).map((core) => core.quit()));
@@ -115,11 +122,15 @@ describe('"get-configuration"', () => {
     expect(seen).toEqual([answer]);
   });
 
-  it('makes and removes the autostart entry as user.DisableAutostart says, once per change', async () => {
-    const channel = getConfiguration();
+  it("makes and removes the host's autostart entry as user.DisableAutostart says, once per change", async () => {
+    const channel = CONFIGURATION_CHANNEL_FACTORIES.GetConfigurationChannel({
+      coreClient: f.core,
+      host: desktop,
+      setLanguage: () => undefined,
+    });
     const { user } = await f.core.getConfiguration();
     await channel.handleRequest(undefined);
-    expect(await readFile(autostart.entryPath, 'utf8')).toBe(
+    expect(await readFile(entryPath, 'utf8')).toBe(
       [
         '[Desktop Entry]',
         'Type=Application',
@@ -131,13 +142,13 @@ describe('"get-configuration"', () => {
         '',
       ].join('\n'),
     );
-    expect(autostart.entryPath).toBe(join(f.dir, 'config', 'autostart', 'Oxtaline-Sign.desktop'));
+    expect(desktop.app.getLoginItemSettings().openAtLogin).toBe(true);
     await f.core.setConfiguration('user', { ...user, DisableAutostart: true });
     await channel.handleRequest(undefined);
-    expect(existsSync(autostart.entryPath)).toBe(false);
+    expect(existsSync(entryPath)).toBe(false);
     // A second reading with the same setting changes nothing: a hand-made entry stays gone, none reappears.
     await channel.handleRequest(undefined);
-    expect(existsSync(autostart.entryPath)).toBe(false);
+    expect(existsSync(entryPath)).toBe(false);
   });
 
   it('registers the installer build through its updater after cleaning the legacy entries', async () => {
@@ -173,7 +184,7 @@ describe('"get-configuration"', () => {
     delete (record as Record<string, unknown>).user;
     const channel = new GetConfigurationChannel({
       core: { homePath: f.home, getConfiguration: async () => record },
-      loginItems: autostart,
+      loginItems: desktop.app,
       setLanguage: (language) => languages.push(language),
       setLogLevel: () => undefined,
       logger: f.logger,

@@ -1,6 +1,6 @@
 // The configuration channels' handlers by class name, built from the registration's dependencies.
 import i18next from 'i18next';
-import type { ChannelDeps, IpcHandler, LoginItems } from '../files/channel-deps';
+import type { ChannelDeps, IpcHandler } from '../files/channel-deps';
 import {
   CheckConnection,
   GetConfigurationChannel,
@@ -8,15 +8,6 @@ import {
   SaveDebugLogs,
   SetConfigurationChannel,
 } from './configuration-channels';
-import { XdgAutostartLoginItems } from './xdg-autostart';
-
-/** The host's login items, except on Linux, where the XDG autostart entry is the login item. */
-export function defaultLoginItems(deps: ChannelDeps): LoginItems {
-  if (deps.loginItems) return deps.loginItems;
-  if (deps.host.platform !== 'linux') return deps.host.app;
-  const command = [process.execPath, ...process.argv.slice(1, 2)];
-  return new XdgAutostartLoginItems({ name: deps.host.app.getName(), command });
-}
 
 export const CONFIGURATION_CHANNEL_FACTORIES: Readonly<
   Record<string, (deps: ChannelDeps) => IpcHandler<any, unknown>>
@@ -24,7 +15,7 @@ export const CONFIGURATION_CHANNEL_FACTORIES: Readonly<
   GetConfigurationChannel: (d) =>
     new GetConfigurationChannel({
       core: d.coreClient,
-      loginItems: defaultLoginItems(d),
+      loginItems: d.loginItems ?? d.host.app,
       setLanguage: d.setLanguage ?? ((language) => i18next.changeLanguage(language)),
       logger: d.logger,
     }),
@@ -38,4 +29,3 @@ export const CONFIGURATION_CHANNEL_FACTORIES: Readonly<
 };
 
 export { GetConfigurationChannel, CONFIGURATION_LOG_SCOPE, type InstallerLoginItem } from './configuration-channels';
-export { XdgAutostartLoginItems, quoteExecArgument } from './xdg-autostart';

@@ -49,7 +49,7 @@ export interface ChannelDeps {
   readonly portableDriversFolder?: string;
   /** Drivers among the application's resources: "current-customization/drivers". */
   readonly embeddedDriversFolder?: string;
-  /** Start at login; the host's own by default, the XDG autostart entry on Linux. */
+  /** Start at login; the host's own by default. */
   readonly loginItems?: LoginItems;
   /** Sets the language of the main process's own texts (tray, dock, notifications). */
   readonly setLanguage?: (language: string) => unknown;

@@ -3,12 +3,14 @@
 // 3 and 4), so nothing of the page's bridge is reachable from the network or other processes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { HostIpcListeners } from '../common/host-ipc';
 import { Listeners } from '../common/typed-emitter';
+import { entryValue, execLine } from '../system/desktop-entry';
 import { NotifySendNotifications, XdgShell, ZenityDialogs } from '../system/linux-system';
 import { runTool } from '../system/run-tool';
 import { lockSocketPath, SingleInstanceLock } from '../system/single-instance';
@@ -55,6 +57,11 @@ export interface ChromiumHostOptions {
   disableWebSecurity?: boolean;
   /** The process's command line without the program (switches, second-launch hand-over). */
   argv?: readonly string[];
+  /**
+   * The program and the arguments that start this application again, before an entry's own
+   * (login item, URL scheme); by default this Node and its script.
+   */
+  command?: readonly string[];
   appName?: string;
   version?: string;
   logger: Log;
@@ -111,6 +118,7 @@ class ChromiumApp implements HostApp {
     private readonly argv: readonly string[],
     appName: string,
     private readonly version: string,
+    private readonly command: readonly string[] = [process.execPath, ...process.argv.slice(1, 2)],
   ) {
     this.name = appName;
     const home = homedir();
@@ -175,11 +183,6 @@ class ChromiumApp implements HostApp {
     return `${this.name.replace(/[^A-Za-z0-9._-]/g, '-')}${suffix}.desktop`;
   }
 
-  private execLine(path = process.execPath, args: readonly string[] = []): string {
-    // Desktop-entry quoting: every argument in double quotes, with its specials escaped.
-    return [path, ...args].map((arg) => `"${arg.replace(/([\\"`$])/g, '\\$1')}"`).join(' ');
-  }
-
   async setAsDefaultProtocolClient(scheme: string): Promise<boolean> {
     if (!/^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme)) return false;
     const folder = join(process.env['XDG_DATA_HOME'] || join(homedir(), '.local', 'share'), 'applications');
@@ -188,7 +191,7 @@ class ChromiumApp implements HostApp {
       mkdirSync(folder, { recursive: true });
       writeFileSync(
         join(folder, file),
-        `[Desktop Entry]\nType=Application\nName=${this.name}\nExec=${this.execLine(process.execPath, [process.argv[1] ?? ''])} %u\nNoDisplay=true\nMimeType=x-scheme-handler/${scheme};\n`,
+        `[Desktop Entry]\nType=Application\nName=${entryValue(this.name)}\nExec=${execLine(this.command)} %u\nNoDisplay=true\nMimeType=x-scheme-handler/${scheme};\n`,
       );
       const result = await runTool('xdg-mime', ['default', file, `x-scheme-handler/${scheme}`], 'register the scheme');
       return result.code === 0;
@@ -201,20 +204,40 @@ class ChromiumApp implements HostApp {
   private autostartFile(): string {
     return join(this.getPath('appData'), 'autostart', this.desktopFileName());
   }
+  /** On while the autostart entry exists and the desktop has not switched it off (hidden or disabled). */
   getLoginItemSettings(): LoginItemSettings {
-    return { openAtLogin: existsSync(this.autostartFile()), wasOpenedAsHidden: false };
+    const file = this.autostartFile();
+    let openAtLogin = false;
+    if (existsSync(file)) {
+      const text = readFileSync(file, 'utf8');
+      openAtLogin =
+        !/^Hidden\s*=\s*true\s*$/im.test(text) && !/^X-GNOME-Autostart-enabled\s*=\s*false\s*$/im.test(text);
+    }
+    return { openAtLogin, wasOpenedAsHidden: false };
   }
+  /** The entry exists exactly while the start at login is on; `path` replaces the program and its script. */
   async setLoginItemSettings(settings: { openAtLogin: boolean; path?: string; args?: string[] }): Promise<void> {
     const file = this.autostartFile();
     if (!settings.openAtLogin) {
-      rmSync(file, { force: true });
+      await rm(file, { force: true });
       return;
     }
-    mkdirSync(join(file, '..'), { recursive: true });
-    writeFileSync(
-      file,
-      `[Desktop Entry]\nType=Application\nName=${this.name}\nExec=${this.execLine(settings.path, settings.args)}\nX-GNOME-Autostart-enabled=true\n`,
-    );
+    const command = [...(settings.path ? [settings.path] : this.command), ...(settings.args ?? [])];
+    const entry = [
+      '[Desktop Entry]',
+      'Type=Application',
+      'Version=1.0',
+      `Name=${entryValue(this.name)}`,
+      `Exec=${execLine(command)}`,
+      'Terminal=false',
+      'X-GNOME-Autostart-enabled=true',
+      '',
+    ];
+    await mkdir(join(file, '..'), { recursive: true });
+    // Written beside and renamed, so the session never reads half an entry.
+    const temporary = `${file}.${process.pid}.tmp`;
+    await writeFile(temporary, entry.join('\n'), { mode: 0o644 });
+    await rename(temporary, file);
   }
   quit(): void {
     this.events.emit('before-quit');
@@ -261,7 +284,7 @@ export class ChromiumHost implements DeskHost {
     this.log = options.logger;
     this.version = options.version ?? '0.0.0';
     this.server = new PageServer(options.uiFolder);
-    this.app = new ChromiumApp(this, options.argv ?? [], options.appName ?? 'tesk', this.version);
+    this.app = new ChromiumApp(this, options.argv ?? [], options.appName ?? 'tesk', this.version, options.command);
     this.dialogs = new ZenityDialogs(this.log);
     this.shell = new XdgShell(this.log);
     this.notifications = new NotifySendNotifications(() => this.app.getName(), this.log);
