@@ -30,6 +30,8 @@ import {
 } from './pin.actions';
 import { selectCurrentDeviceReader, selectDeviceReaderList, selectSelectedReaderIndex } from './pin.selectors';
 
+const outcomeLog = new Logger('PinEffects');
+
 /** The code of a failure whose answer names none. */
 export const GENERIC_ERROR_CODE = `${ERROR_TEXT_KEY_PREFIX}-1`;
 /** The card the form was filled for is no longer where it was: the core's "token not present". */
@@ -88,6 +90,8 @@ abstract class PinEffectsBase {
   private readonly translate = inject(TranslateService);
 
   protected dialog(key: string, type: 'success' | 'failure'): void {
+    // The text key, not the text: which outcome was shown stays readable in the log in any language.
+    outcomeLog.info(`Outcome ${type}: ${key}`);
     this.modals.openGenericInfoModal(String(this.translate.instant(key)), type);
   }
 

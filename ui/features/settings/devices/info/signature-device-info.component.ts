@@ -109,6 +109,14 @@ import { deviceWarningKey } from './device-warning';
       </button>
     </footer>
   `,
+  styles: `
+    .device-info__header,
+    .device-info__footer {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+    }
+  `,
 })
 export class SignatureDeviceInfoComponent implements OnInit, OnDestroy {
   private readonly store = inject(Store);

@@ -90,7 +90,7 @@ export class SignatureEmptyDeviceComponent implements OnInit, OnDestroy {
   get buttonLabel(): string {
     const key = buttonLabelKey(this.context);
     const text = String(this.translate.instant(key) ?? '');
-    return key === INSTALL_CERTIFICATES_KEY && (!text || text === key) ? INSTALL_CERTIFICATES_FALLBACK : text;
+    return key === INSTALL_CERTIFICATES_KEY && !text ? INSTALL_CERTIFICATES_FALLBACK : text;
   }
 
   ngOnInit(): void {
