@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { SignPackagingFormat } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
+import { parseTsl } from '../tsl/tsl-parse';
 import { hashFile } from '../worker/hashing';
 import { keyObjectSigner, type Signer } from './signer';
 import { signXml } from './xades';
@@ -65,6 +66,13 @@ describe('XAdES', () => {
     const out = join(dir, 'no-time.xml');
     await signXml(rsa, xml, out, { packaging: 0, addSigningTime: false, hashFile: hash });
     expect(readFileSync(out, 'utf8')).not.toContain('SigningTime');
+    expect(await xmlsec(out)).toContain('OK');
+  });
+
+  it('still signs with the signer after a trusted list was read in the same process', async () => {
+    await expect(parseTsl('<list/>', [])).rejects.toHaveProperty('code');
+    const out = join(dir, 'after-tsl.xml');
+    await signXml(rsa, xml, out, { packaging: 0, addSigningTime: true, hashFile: hash });
     expect(await xmlsec(out)).toContain('OK');
   });
 

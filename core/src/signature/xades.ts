@@ -1,13 +1,11 @@
-import { webcrypto } from 'node:crypto';
-
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import * as xmldom from '@xmldom/xmldom';
 import { ErrorCodes, SignPackagingFormat } from '@tesk/shared';
+import * as xmldom from '@xmldom/xmldom';
 import * as xadesjs from 'xadesjs';
-import { setNodeDependencies } from 'xml-core';
 import { CoreError } from '../core-error';
-import { ecdsaDerToRaw, type Signer } from './signer';
+import type { Signer } from './signer';
+import { configureXmlEngine, SIGNER_KEY } from './xml-engine';
 
 // xadesjs speaks in DOM and WebCrypto types; this Node build has no DOM library, so they are named here.
 type XmlDocument = ReturnType<typeof xadesjs.Parse>;
@@ -18,12 +16,7 @@ type WebCryptoKey = Parameters<xadesjs.SignedXml['Sign']>[1];
  * document), enveloping (the document inside the signature, in a ds:Object: XML as it is,
  * anything else in base64) and detached (a reference to the document's file name beside it).
  * The qualifying properties carry the signing certificate and, when asked, the signing time.
- *
- * xadesjs signs through WebCrypto. The key here may live on a token, so the engine handed to
- * xadesjs is Node's WebCrypto with `sign` answered by the `Signer` for its own key handle.
  */
-
-const SIGNER_KEY = Symbol('signer');
 
 interface SignerKey {
   [SIGNER_KEY]: Signer;
@@ -31,46 +24,6 @@ interface SignerKey {
   type: 'private';
   extractable: false;
   usages: ['sign'];
-}
-
-let configured = false;
-function configure(): void {
-  if (configured) return;
-  configured = true;
-  setNodeDependencies({
-    XMLSerializer: xmldom.XMLSerializer,
-    DOMParser: xmldom.DOMParser,
-    DOMImplementation: xmldom.DOMImplementation,
-  } as never);
-  const subtle = webcrypto.subtle;
-  const engine = {
-    getRandomValues: webcrypto.getRandomValues.bind(webcrypto),
-    randomUUID: webcrypto.randomUUID.bind(webcrypto),
-    subtle: new Proxy(subtle, {
-      get(target, property) {
-        if (property === 'sign') {
-          return async (algorithm: unknown, key: unknown, data: ArrayBuffer | ArrayBufferView) => {
-            const signer = (key as Partial<SignerKey>)[SIGNER_KEY];
-            if (!signer) return target.sign(algorithm as never, key as webcrypto.CryptoKey, data);
-            const bytes = Buffer.from(
-              data instanceof ArrayBuffer
-                ? data
-                : (data as Uint8Array).buffer.slice(
-                    (data as Uint8Array).byteOffset,
-                    (data as Uint8Array).byteOffset + (data as Uint8Array).byteLength,
-                  ),
-            );
-            const signature = await signer.sign(bytes);
-            const raw = signer.keyType === 'EC' ? ecdsaDerToRaw(signature, 32) : signature;
-            return raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength);
-          };
-        }
-        const value = Reflect.get(target, property);
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    }),
-  };
-  xadesjs.Application.setEngine('NodeJS', engine as never);
 }
 
 /** xadesjs always claims a signing time; this one leaves it out unless asked. */
@@ -129,7 +82,7 @@ export async function signXml(
   outputPath: string,
   options: XadesOptions,
 ): Promise<void> {
-  configure();
+  configureXmlEngine();
   const certificate = signer.certificate.toString('base64');
   const algorithm = signerKey(signer).algorithm;
   const signed = new XadesSignature(options.addSigningTime);

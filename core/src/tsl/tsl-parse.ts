@@ -1,10 +1,8 @@
-import { webcrypto } from 'node:crypto';
-import * as xmldom from '@xmldom/xmldom';
 import type { Element } from '@xmldom/xmldom';
 import { ErrorCodes } from '@tesk/shared';
 import * as xadesjs from 'xadesjs';
-import { setNodeDependencies } from 'xml-core';
 import { CoreError } from '../core-error';
+import { configureXmlEngine } from '../signature/xml-engine';
 import { certEntry, type CertEntry } from '../verify/certs';
 import type { ServiceStatusChange, TrustAnchor } from '../verify/trust';
 import { childElements, elements, parseUntrustedXml, textOf } from './safe-xml';
@@ -20,18 +18,6 @@ export interface ParsedTsl {
   anchors: TrustAnchor[];
   /** The certificate that signed the list. */
   signer: CertEntry;
-}
-
-let configured = false;
-function configure(): void {
-  if (configured) return;
-  configured = true;
-  setNodeDependencies({
-    XMLSerializer: xmldom.XMLSerializer,
-    DOMParser: xmldom.DOMParser,
-    DOMImplementation: xmldom.DOMImplementation,
-  } as never);
-  xadesjs.Application.setEngine('NodeJS', webcrypto as never);
 }
 
 function history(info: Element, service: Element): ServiceStatusChange[] {
@@ -52,7 +38,7 @@ function history(info: Element, service: Element): ServiceStatusChange[] {
  * by the list of lists), then takes every service's certificates with its type and status history.
  */
 export async function parseTsl(xml: string, signers: readonly CertEntry[]): Promise<ParsedTsl> {
-  configure();
+  configureXmlEngine();
   const doc = parseUntrustedXml(xml);
   const root = doc.documentElement!;
   if (root.localName !== 'TrustServiceStatusList' || root.namespaceURI !== TSL) {

@@ -1,11 +1,9 @@
-import { webcrypto } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import * as xmldom from '@xmldom/xmldom';
 import { ErrorCodes, VerifyWarningCode } from '@tesk/shared';
 import * as xadesjs from 'xadesjs';
 import { XmlDsigC14NTransform } from 'xmldsigjs';
-import { setNodeDependencies } from 'xml-core';
 import { CoreError } from '../core-error';
+import { configureXmlEngine } from '../signature/xml-engine';
 import { isoUtc } from '../pki/x509';
 import { certEntry, nameValue, x509InfoOf } from './certs';
 import { validateChain } from './chain';
@@ -25,25 +23,13 @@ const DIGEST_URIS: Record<string, string> = {
   'http://www.w3.org/2001/04/xmlenc#sha512': '2.16.840.1.101.3.4.2.3',
 };
 
-let configured = false;
-function configure(): void {
-  if (configured) return;
-  configured = true;
-  setNodeDependencies({
-    XMLSerializer: xmldom.XMLSerializer,
-    DOMParser: xmldom.DOMParser,
-    DOMImplementation: xmldom.DOMImplementation,
-  } as never);
-  xadesjs.Application.setEngine('NodeJS', webcrypto as never);
-}
-
 /** XML signatures (XAdES and plain XMLDSig) of an XML file; `dataFile` serves detached references. */
 export async function verifyXml(
   path: string,
   dataFile: string | undefined,
   ctx: VerifyContext,
 ): Promise<CoreVerifiedSignature[]> {
-  configure();
+  configureXmlEngine();
   if ((await stat(path)).size > MAX_XML_BYTES) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'XML document too large');
   const doc = parseUntrustedXml(await readFile(path, 'utf8'));
   const out: CoreVerifiedSignature[] = [];

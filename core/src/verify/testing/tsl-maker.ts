@@ -3,8 +3,8 @@ import { createPrivateKey, webcrypto } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import * as xmldom from '@xmldom/xmldom';
 import * as xadesjs from 'xadesjs';
-import { setNodeDependencies } from 'xml-core';
 import type { IssuedCertificate } from '../../../../scripts/test-pki';
+import { configureXmlEngine } from '../../signature/xml-engine';
 
 const b64 = (cert: IssuedCertificate) => cert.der.toString('base64');
 
@@ -14,12 +14,7 @@ export async function makeTsl(options: {
   services: Array<{ cert: IssuedCertificate; type: string; status?: string }>;
   operator: IssuedCertificate;
 }): Promise<string> {
-  setNodeDependencies({
-    XMLSerializer: xmldom.XMLSerializer,
-    DOMParser: xmldom.DOMParser,
-    DOMImplementation: xmldom.DOMImplementation,
-  } as never);
-  xadesjs.Application.setEngine('NodeJS', webcrypto as never);
+  configureXmlEngine();
   const services = options.services
     .map(
       (s) => `<tsl:TSPService><tsl:ServiceInformation>
