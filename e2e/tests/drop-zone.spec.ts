@@ -70,9 +70,7 @@ describe('the drop zone of the file step', () => {
         data.items.add(f);
       return data;
     });
-    await page
-      .locator('#dev-documents-preview [data-tdd="drop-zone"]')
-      .dispatchEvent('drop', { dataTransfer: transfer });
+    await page.locator('#dev-documents-preview [tdd="drop-zone"]').dispatchEvent('drop', { dataTransfer: transfer });
     await expect.poll(records).toEqual([
       ['contratto.pdf', megabyte],
       ['allegato.txt', justOver],
@@ -95,7 +93,7 @@ describe('the drop zone of the file step', () => {
 
   it('takes a file dropped from the system on the tab area', async () => {
     const dropped = file(join(loose, 'trascinato.pdf'), 2_500_000);
-    const area = page.locator('#dev-documents-preview [data-tdd="documents-preview"]');
+    const area = page.locator('#dev-documents-preview [tdd="documents-preview"]');
     await area.scrollIntoViewIfNeeded();
     const box = (await area.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
@@ -113,7 +111,7 @@ describe('the drop zone of the file step', () => {
     // A drop from the system reaches the page again with its files only: a folder is then a file
     // object of its own, which must not become a record of a file.
     const before = (await records()).length;
-    const area = page.locator('#dev-documents-preview [data-tdd="documents-preview"]');
+    const area = page.locator('#dev-documents-preview [tdd="documents-preview"]');
     await area.scrollIntoViewIfNeeded();
     const box = (await area.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);

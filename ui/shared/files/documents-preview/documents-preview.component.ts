@@ -68,12 +68,13 @@ const log = new Logger('DocumentsPreview');
           (filesSelected)="filesSelected.emit($event)"
         />
       } @else {
-        <div class="preview" data-tdd="documents-preview" (dragover)="onDragOver($event)" (drop)="onDrop($event)">
+        <div class="preview" tdd="documents-preview" (dragover)="onDragOver($event)" (drop)="onDrop($event)">
           <div class="preview__bar">
             @if (!hideAddFiles) {
               <button
                 type="button"
                 class="preview__add material-icons"
+                tdd="add"
                 [disabled]="!allowMultipleFiles"
                 [attr.aria-label]="'accessibility.addFile' | translate"
                 (click)="addPicker.click()"
@@ -120,6 +121,7 @@ const log = new Logger('DocumentsPreview');
             <button
               type="button"
               class="preview__previous material-icons"
+              tdd="previous"
               matTooltip="Precedente"
               [disabled]="activeTab === 0"
               (click)="selectTab(activeTab - 1)"
@@ -129,6 +131,7 @@ const log = new Logger('DocumentsPreview');
             <button
               type="button"
               class="preview__next material-icons"
+              tdd="next"
               matTooltip="Successivo"
               [disabled]="activeTab >= files.files.length - 1"
               (click)="selectTab(activeTab + 1)"

@@ -28,7 +28,7 @@ import { entriesOfDrop, entriesOfFileList } from '../dropped-entries';
       type="button"
       class="drop-zone"
       [class.file-over]="fileOver"
-      data-tdd="drop-zone"
+      tdd="drop-zone"
       (click)="picker.click()"
       (dragenter)="onDragOver($event)"
       (dragover)="onDragOver($event)"

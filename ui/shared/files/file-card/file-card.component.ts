@@ -14,7 +14,7 @@ import { displayName, pictureForMimeType, sizeText, type PdfSeverity, type Previ
     <div class="file-card">
       <img class="file-card__picture" [src]="picture" [attr.alt]="'accessibility.nameFile' | translate" />
       <div class="file-card__details">
-        <h3 class="file-card__title" data-heap-ignore data-tdd="file-name">{{ name }}</h3>
+        <h3 class="file-card__title" data-heap-ignore tdd="file-name">{{ name }}</h3>
         <div class="file-card__row">
           <span>{{ 'documentsPreview.fileInfo.typeLabel' | translate }}:</span>
           <span class="file-card__type">{{ file.type }}</span>
@@ -33,6 +33,7 @@ import { displayName, pictureForMimeType, sizeText, type PdfSeverity, type Previ
           <button
             type="button"
             class="file-card__warning material-icons"
+            tdd="warning"
             [class]="severity"
             [matTooltip]="'global.warning' | translate"
             [attr.aria-label]="'accessibility.genericInfo' | translate"
@@ -44,6 +45,7 @@ import { displayName, pictureForMimeType, sizeText, type PdfSeverity, type Previ
         <button
           type="button"
           class="file-card__view material-icons"
+          tdd="view"
           [matTooltip]="'accessibility.viewFile' | translate"
           [attr.aria-label]="'accessibility.viewFile' | translate"
           (click)="viewClicked.emit()"
@@ -53,6 +55,7 @@ import { displayName, pictureForMimeType, sizeText, type PdfSeverity, type Previ
         <button
           type="button"
           class="file-card__remove material-icons"
+          tdd="remove"
           [matTooltip]="'accessibility.removeFile' | translate"
           [attr.aria-label]="'accessibility.removeFile' | translate"
           (click)="removeClicked.emit()"
