@@ -32,7 +32,7 @@ describe('PDF viewer with signature boxes', () => {
   }, 660_000);
   afterAll(() => ui?.close());
 
-  async function openWith(pdf: Uint8Array): Promise<Page> {
+  async function openWith(pdf: Uint8Array, limit?: number): Promise<Page> {
     const page = await browser.newPage({ viewport: { width: 1100, height: 860 } });
     await page.addInitScript(() => {
       let params: Record<string, unknown> | undefined;
@@ -46,6 +46,7 @@ describe('PDF viewer with signature boxes', () => {
     await page.waitForFunction(() => (window as { teskParams?: { tdd?: boolean } }).teskParams?.tdd === true);
     await page.evaluate(() => (location.hash = '#/dev/pdf-viewer'));
     await page.locator('[data-route="dev-pdf-viewer"]').waitFor({ timeout: 15_000 });
+    if (limit !== undefined) await page.locator('#dev-pdf-max').fill(String(limit));
     await page
       .locator('#dev-pdf-file')
       .setInputFiles({ name: 'doc.pdf', mimeType: 'application/pdf', buffer: Buffer.from(pdf) });
@@ -75,6 +76,30 @@ describe('PDF viewer with signature boxes', () => {
       ['Employee', 'toSign', 107],
       ['Manager', 'toSign', 157],
     ]);
+    await page.close();
+  });
+
+  it('with a limit of 1 only the first field in page order becomes a box', async () => {
+    const page = await openWith(await fieldsPdf(), 1);
+    await page.locator('#dev-pdf-ready', { hasText: 'ready' }).waitFor();
+    await report(page, (r) => r.annotations.length > 0);
+    // The import is over once a report is out; a second box would come with the same report.
+    await page.waitForTimeout(300);
+    expect((await report(page)).annotations.map((box) => box.name)).toEqual(['Employee']);
+    await page.close();
+  });
+
+  it('reloading the same bytes with the reported boxes imports no field twice', async () => {
+    const page = await openWith(await fieldsPdf());
+    await page.locator('#dev-pdf-ready', { hasText: 'ready' }).waitFor();
+    const before = await report(page, (r) => r.annotations.length === 2);
+    await page.locator('#dev-pdf-reload').click();
+    await page.locator('#dev-pdf-ready', { hasText: 'ready' }).waitFor();
+    await page.waitForTimeout(300);
+    const after = await report(page);
+    expect(after.annotations.map((box) => [box.name, box.customData.type, box.x0, box.y0])).toEqual(
+      before.annotations.map((box) => [box.name, box.customData.type, box.x0, box.y0]),
+    );
     await page.close();
   });
 

@@ -1,5 +1,6 @@
 import { Component, ViewChild } from '@angular/core';
 import { PdfViewerComponent, type PdfData } from '../pdf-viewer/pdf-viewer.component';
+import type { SignAnnotation } from '../sign-box-geometry';
 
 /**
  * Development page: the viewer component on a file chosen here, its last report printed as
@@ -17,12 +18,16 @@ import { PdfViewerComponent, type PdfData } from '../pdf-viewer/pdf-viewer.compo
           ><input id="dev-pdf-enabled" type="checkbox" [checked]="enabled" (change)="enabled = !enabled" />
           enabled</label
         >
+        <label>limit <input id="dev-pdf-max" type="number" [value]="max" (input)="max = numberOf($event)" /></label>
+        <button id="dev-pdf-reload" type="button" (click)="reloadWithReport()">reload with the reported boxes</button>
         <span id="dev-pdf-ready">{{ ready }}</span>
         <span id="dev-pdf-error">{{ error }}</span>
       </div>
       <app-pdf-viewer
         #viewer
-        [maxAnnotations]="999"
+        [file]="file"
+        [annotations]="boxes"
+        [maxAnnotations]="max"
         [enabled]="enabled"
         [height]="640"
         locale="en"
@@ -48,9 +53,25 @@ export class PdfViewerDevPageComponent {
   ready = '';
   error = '';
   report?: PdfData;
+  max = 999;
+  file: ArrayBuffer | string = '';
+  boxes: SignAnnotation[] = [];
 
   get reportText(): string {
     return this.report ? JSON.stringify(this.report) : '';
+  }
+
+  numberOf(event: Event): number {
+    return Number((event.target as HTMLInputElement).value);
+  }
+
+  /** As a host does it: the shown bytes again (a new buffer) together with the boxes it was told of. */
+  reloadWithReport(): void {
+    const shown = this.viewer.file;
+    if (!(shown instanceof ArrayBuffer)) return;
+    this.ready = '';
+    this.boxes = this.report?.annotations ?? [];
+    this.file = shown.slice(0);
   }
 
   errorText(error: unknown): string {
