@@ -1,12 +1,19 @@
 // The signing wizard in the real application: the file step inside the shell, the format the
 // documents suggest, the packaging sent onward, the PDF check's warning and the time-stamp step
 // without time stamps. Files reach the page through the drop zone's picker, as a user gives them.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  DEFAULT_TOKEN_PIN,
+  SIGNER_SUBJECT,
+  createTestPki,
+  createTokenFixture,
+  type SoftHsmStore,
+} from '../../scripts/test-pki';
 import { ROOT, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 
 let app: RunningApp;
@@ -38,13 +45,23 @@ async function openWizard(): Promise<void> {
   await page.locator('app-drag-and-drop').waitFor({ timeout: 20_000 });
 }
 
+/**
+ * Gives files to a file input through the protocol, as the system's file chooser gives them: files
+ * of the system, whose paths the host tells the page.
+ */
+async function chooseFiles(on: Page, selector: string, paths: string[]): Promise<void> {
+  await on.locator(selector).first().waitFor({ state: 'attached', timeout: 20_000 });
+  const cdp = await on.context().newCDPSession(on);
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  await cdp.send('DOM.setFileInputFiles', { nodeId, files: paths });
+  await cdp.detach();
+}
+
 /** Adds files through the picker of the empty drop zone, or of the tab bar once files are shown. */
 async function addFiles(...paths: string[]): Promise<void> {
-  const empty = await page.locator('app-drag-and-drop input[type="file"]').count();
-  const input = empty
-    ? page.locator('app-drag-and-drop input[type="file"]').first()
-    : page.locator('.preview__bar input[type="file"]').first();
-  await input.setInputFiles(paths);
+  const empty = (await page.locator('app-drag-and-drop input[type="file"]').count()) > 0;
+  await chooseFiles(page, empty ? 'app-drag-and-drop input[type="file"]' : '.preview__bar input[type="file"]', paths);
 }
 
 const tabs = () => page.locator('.preview__tab');
@@ -144,4 +161,85 @@ describe('the signing wizard', () => {
     await expect.poll(() => confirm.isEnabled()).toBe(true);
     expect(await page.locator('[data-tdd="timestamp-warning"]').count()).toBe(1);
   });
+});
+
+describe('the result of a batch signed from the window', () => {
+  let tokenApp: RunningApp;
+  let tokenPage: Page;
+  let store: SoftHsmStore;
+  const batch = mkdtempSync(join(tmpdir(), 'signature-batch-'));
+  const signed = join(batch, 'a.txt');
+  const skipped = join(batch, 'b.txt');
+  const failing = join(batch, 'c.txt');
+  // The user's home of this run: the certificate page proposes its Desktop for several documents.
+  const userHome = mkdtempSync(join(tmpdir(), 'signature-user-'));
+  const desktop = join(userHome, 'Desktop');
+
+  beforeAll(async () => {
+    for (const path of [signed, skipped, failing]) writeFileSync(path, `document ${path}\n`);
+    mkdirSync(desktop);
+    // An output that exists already: its question is declined, so the document is skipped.
+    writeFileSync(join(desktop, 'b.txt.p7m'), 'earlier signature');
+    // An output the core cannot write: its question is accepted, and the document fails.
+    mkdirSync(join(desktop, 'c.txt.p7m'));
+    const pki = await createTestPki();
+    ({ store } = await createTokenFixture(pki));
+    tokenApp = launchApp({ args: ['--tdd'], env: { ...store.env, HOME: userHome } });
+    await tokenApp.waitForLog('Window ready');
+    tokenPage = await tokenApp.page();
+  }, 300_000);
+
+  afterAll(async () => {
+    await tokenApp?.stop();
+    store?.dispose();
+  });
+
+  it('counts one signed of two, leaves the skipped one out and shows the partial state', async () => {
+    const p = tokenPage;
+    await p.evaluate(() => (location.hash = '#/signature'));
+    await chooseFiles(p, 'app-drag-and-drop input[type="file"]', [signed, skipped, failing]);
+    await expect.poll(() => p.locator('.preview__tab').count(), { timeout: 20_000 }).toBe(3);
+    await expect
+      .poll(() =>
+        p.locator('input[formcontrolname="signatureType"]:checked').evaluate((input) => input.getAttribute('data-tdd')),
+      )
+      .toBe('format-CADES');
+    await p.locator('[data-tdd="file-select-confirm"] button').click();
+    await p.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
+    const chooser = p.locator('app-signature-select-certificate app-device-select mat-select');
+    await expect.poll(() => chooser.innerText(), { timeout: 20_000 }).toContain(SIGNER_SUBJECT.subjectCN);
+    await p.locator('#signature-select-certificate-device-pin-input').fill(DEFAULT_TOKEN_PIN);
+    const confirm = p.locator('#signature-select-certificate-confirm-button button');
+    await expect.poll(() => confirm.isDisabled()).toBe(false);
+    await confirm.click();
+
+    // The output folder holds files: not all replaced at once, then one question per existing
+    // output, in file order: b declined, c accepted.
+    const question = (content: string | { not: string }) =>
+      p
+        .locator('app-confirm-modal')
+        .filter(typeof content === 'string' ? { hasText: content } : { hasNotText: content.not });
+    const answer = async (content: string | { not: string }, button: string) => {
+      await question(content).waitFor({ timeout: 30_000 });
+      await question(content).locator(`${button} button`).click();
+      await question(content).waitFor({ state: 'detached', timeout: 10_000 });
+    };
+    await answer({ not: '.p7m' }, '#confirm-modal-cancel-button');
+    await answer('b.txt.p7m', '#confirm-modal-cancel-button');
+    await answer('c.txt.p7m', '#confirm-modal-ok-button');
+
+    const report = p.locator('[data-tdd="signature-result"] .signature-report');
+    await report.waitFor({ timeout: 60_000 });
+    expect(await report.getAttribute('data-status')).toBe('PARTIAL');
+    expect(await p.locator('.signature-report__counter').innerText()).toBe(
+      text('signature-result.partial.counter').replace('{{signed}}', '1').replace('{{total}}', '2'),
+    );
+    await p.locator('#signature-report-toggle-details-button').click();
+    const outcomes = p.locator('.signature-report__outcomes li');
+    await expect.poll(() => outcomes.count()).toBe(2);
+    expect(await outcomes.locator('.outcome-name').allInnerTexts()).toEqual(['a.txt', 'c.txt']);
+    expect(await p.locator('.signature-report__outcomes li.signed').count()).toBe(1);
+    expect(readFileSync(join(desktop, 'b.txt.p7m'), 'utf8')).toBe('earlier signature');
+    expect(existsSync(join(desktop, 'a.txt.p7m'))).toBe(true);
+  }, 180_000);
 });

@@ -3,6 +3,7 @@ import { RouterModule, type Routes } from '@angular/router';
 import { childRoutes } from '../../app/shell/shell.routes';
 import { SignatureAddTimestampComponent } from './pages/timestamp/signature-add-timestamp.component';
 import { SignatureFileSelectComponent } from './pages/files/signature-file-select.component';
+import { SignaturePdfEditComponent } from './pages/placement/signature-pdf-edit.component';
 import { SignatureResultComponent } from './pages/result/signature-result.component';
 import { SignatureSelectCertificateComponent } from './pages/certificate/signature-select-certificate.component';
 import { SignatureComponent } from './pages/shell/signature.component';
@@ -18,6 +19,7 @@ export const SIGNATURE_ROUTES: Routes = [
       data: { title: { type: 'SOME', value: 'titles.signature' }, reuse: false },
       children: [
         { path: '', component: SignatureFileSelectComponent },
+        { path: 'pdf-edit/:id', component: SignaturePdfEditComponent },
         { path: 'add-timestamp', component: SignatureAddTimestampComponent },
         { path: 'select-certificate', component: SignatureSelectCertificateComponent },
         { path: 'result', component: SignatureResultComponent },
