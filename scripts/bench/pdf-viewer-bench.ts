@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 // Opening a 300-page PDF in the viewer's development page: time to the first painted page, and
 // how many pages are painted before and after scrolling (lazy rendering). Run with
 //   npx esbuild scripts/bench/pdf-viewer-bench.ts --bundle --platform=node --format=esm \
