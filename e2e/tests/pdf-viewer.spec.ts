@@ -10,6 +10,7 @@ interface Report {
   totalPages: number;
   annotations: {
     id: string;
+    selected: boolean;
     name: string;
     page: number;
     bbox: number[];
@@ -100,6 +101,25 @@ describe('PDF viewer with signature boxes', () => {
     expect(after.annotations.map((box) => [box.name, box.customData.type, box.x0, box.y0])).toEqual(
       before.annotations.map((box) => [box.name, box.customData.type, box.x0, box.y0]),
     );
+    await page.close();
+  });
+
+  it('a page press within 400 ms of choosing a field box keeps it current; a later press clears it', async () => {
+    const page = await openWith(await fieldsPdf());
+    await page.locator('#dev-pdf-ready', { hasText: 'ready' }).waitFor();
+    await report(page, (r) => r.annotations.length === 2);
+    const sheet = (await page.locator('.tv-page[data-page-index="0"]').boundingBox())!;
+    await page.locator('.customAnnotation.toSign').first().click();
+    await page.mouse.click(sheet.x + 20, sheet.y + 300);
+    await page.waitForTimeout(300);
+    const kept = await report(page);
+    expect(kept.annotations.map((box) => [box.name, box.selected])).toEqual([
+      ['Employee', true],
+      ['Manager', false],
+    ]);
+    await page.waitForTimeout(200);
+    await page.mouse.click(sheet.x + 20, sheet.y + 300);
+    await report(page, (r) => r.annotations.every((box) => !box.selected));
     await page.close();
   });
 
