@@ -1,4 +1,6 @@
 import { createAction, props } from '@ngrx/store';
+import { SignatureActions } from '../../features/signature/store/signature.actions';
+import type { PadesConfig } from '../../shared/signature/pades';
 import type { FileRecord } from '../store/shared/file-record';
 
 /**
@@ -8,7 +10,8 @@ import type { FileRecord } from '../store/shared/file-record';
 
 /** A signature wizard's file entry: the file record with its PAdES configurations. */
 export interface SignatureFileRecord extends FileRecord {
-  padesConfig: unknown[];
+  padesConfig: PadesConfig[];
+  [field: string]: unknown;
 }
 
 type FilesOf<T> = { files: { files: T[] } };
@@ -18,20 +21,15 @@ export interface SignatureRouteParams {
   defaultSource?: 'REMOTE';
 }
 
+/** The signing wizard's own entry actions, the ones its slice and effects handle. */
 export const SignatureJobActions = {
-  init: createAction('[Signature] init'),
-  setFiles: createAction('[Signature] Set files', props<FilesOf<SignatureFileRecord>>()),
-  startSignature: createAction('[Signature] Start signature'),
-  setSignatureType: createAction('[Signature] Set signature type', props<{ signatureType: string; output: string }>()),
-  setUseTimestamp: createAction('[Signature] Set use timestamp', props<{ useTimestamp: boolean }>()),
-  routeToCertificateSelection: createAction(
-    '[Signature] route to page CertificateSelection',
-    props<{ params: SignatureRouteParams }>(),
-  ),
-  routeToAddTimestamp: createAction(
-    '[Signature] route to page AddTimestamp',
-    props<{ params: SignatureRouteParams }>(),
-  ),
+  init: SignatureActions.init,
+  setFiles: SignatureActions.setFiles,
+  startSignature: SignatureActions.startSignature,
+  setSignatureType: SignatureActions.setSignatureType,
+  setUseTimestamp: SignatureActions.setUseTimestamp,
+  routeToCertificateSelection: SignatureActions.routeToCertificateSelection,
+  routeToAddTimestamp: SignatureActions.routeToAddTimestamp,
 };
 
 export const VerifyJobActions = {
