@@ -7,6 +7,7 @@ import { provideEffects } from '@ngrx/effects';
 import { ActionsSubject, Store, provideStore } from '@ngrx/store';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { TeskOperations as Ops } from '@tesk/shared';
+import { SignFormat } from '@tesk/shared/vocabulary';
 import { provideModalComponents } from '../../../app/modals/modal-components';
 import { provideFeatureModalComponents } from '../../../app/modals/openers/feature-modal-components';
 import { FeatureModalsService } from '../../../app/modals/openers/feature-modals.service';
@@ -303,6 +304,29 @@ describe('SignatureEffects through the channel edge', () => {
       expect(slice().status).toBe('CERTIFICATE_SELECTION');
     },
   );
+
+  it('a refused image composition sends no parameters, shows the error dialog and stops listening', async () => {
+    const box = { image: '/box.png', x: 100, y: 100, width: 200, height: 150, rotation: 0, page: 0 };
+    const request = {
+      files: [{ input: '/docs/a.pdf', output: '/out', padesParams: [box], overWriteStatus: 'CREATE' }],
+      signFormat: SignFormat.QVN_SIGN_TYPE_PADES,
+      authenticator: 'QVN_AUTH_SMSP',
+      status: 'VALID',
+    };
+    store.dispatch(A.sign({ request: request as never }));
+    await runMain(
+      baseScript([], {
+        [Ops.GET_USER_FOLDERS]: () => ({ answer: { homePath: '/home', tempPath: '/tmp/core' } }),
+        [Ops.PDF_IMAGE_COMBINE]: () => ({
+          answer: { error: { code: -1, message: 'Signature file not found: /box.png' } },
+        }),
+      }),
+    );
+    expect(requestsOn(Ops.PDF_IMAGE_COMBINE)).toHaveLength(1);
+    expect(requestsOn(Ops.SIGNATURE_FSM_SIGN)).toHaveLength(0);
+    expect(dispatched).toContain('[Signature] error');
+    expect(TestBed.inject(SignatureService).listening).toBe(false);
+  });
 
   it.each([
     ['CADES', '/docs/a.p7m', 'p7m unreadable'],
