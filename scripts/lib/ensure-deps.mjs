@@ -2,7 +2,7 @@
 // the npm packages (npm ci when node_modules is missing or older than the lock file) and
 // the Debian packages the suites and the application use.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -27,6 +27,9 @@ function run(cmd, args, opts = {}) {
 }
 
 export function ensureNpm() {
+  // A tree whose node_modules links to another tree's must not reinstall: `npm ci` would empty
+  // the other tree's packages.
+  if (existsSync(join(root, 'node_modules')) && lstatSync(join(root, 'node_modules')).isSymbolicLink()) return;
   const installed = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   const stale = !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;
