@@ -1,0 +1,77 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { Store, provideStore, type Action } from '@ngrx/store';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { Reader } from '../../../../shared/store/device-list.model';
+import { successLoadDevices } from '../../../../shared/store/signature-settings.actions';
+import { signatureDevicesReducer, signatureSettingsReducer } from '../../../devices/store';
+import { SignatureDevicesComponent } from './signature-devices.component';
+
+const reader = (index: number, extra: Partial<Reader> = {}): Reader =>
+  ({
+    index,
+    serial: `S${index}`,
+    ATR: '3B',
+    name: `Reader ${index}`,
+    manufacturer: 'Maker',
+    certificates: [],
+    activation_status: 'ACTIVE',
+    double_pin_status: 'NOTAVAILABLE',
+    isOndrelle: false,
+    is_custom: false,
+    library: '',
+    ...extra,
+  }) as Reader;
+
+function setUp(readers: Reader[]) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideTranslateService({}),
+      provideStore({ signatureSettings: signatureSettingsReducer, signatureDevices: signatureDevicesReducer }),
+    ],
+  });
+  const store = TestBed.inject(Store);
+  store.dispatch(successLoadDevices({ readers, timestamp: 1 }));
+  const fixture = TestBed.createComponent(SignatureDevicesComponent);
+  fixture.detectChanges();
+  const select = (index: number) => {
+    store.dispatch({ type: '[Signature Devices] selected current reader', index } as Action);
+    fixture.detectChanges();
+  };
+  const entries = () =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('.signature-devices__entry')].map((e) =>
+      e.getAttribute('data-view'),
+    );
+  return { fixture, select, entries };
+}
+
+describe('device page', () => {
+  it('offers change, unlock and activation while no reader is chosen', () => {
+    const { entries } = setUp([reader(0), reader(1)]);
+    expect(entries()).toEqual(['CERTIFICATE_LIST', 'CHANGE_PIN', 'UNLOCK_PIN', 'ACTIVATE']);
+  });
+
+  it('switches to the token activation for an inactive token, not for an inactive card of another family', () => {
+    const { fixture, select } = setUp([
+      reader(0),
+      reader(1, { activation_status: 'NOTACTIVE' }),
+      reader(2, { activation_status: 'NOTACTIVE', isOndrelle: true }),
+    ]);
+    select(1);
+    expect(fixture.componentInstance.currentView).toBe('CERTIFICATE_LIST');
+    select(2);
+    expect(fixture.componentInstance.currentView).toBe('ZK-ACTIVATE');
+  });
+
+  it('shows both the information link and the library row for a custom binding of a known maker', () => {
+    const { fixture, select } = setUp([reader(0), reader(1, { is_custom: true, library: '/opt/p11.so' })]);
+    select(1);
+    // What the device effects decide for a reader whose maker is known.
+    TestBed.inject(Store).dispatch({ type: '[Signature Devices] selected know device' });
+    fixture.detectChanges();
+    const page = fixture.nativeElement as HTMLElement;
+    expect(page.querySelector('#signature-devices-device-info-link')).not.toBeNull();
+    expect(page.querySelector('#signature-load-library-remove-link')).not.toBeNull();
+  });
+});
