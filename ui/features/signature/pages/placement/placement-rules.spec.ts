@@ -164,14 +164,36 @@ describe('apply to all', () => {
     expect(held.positions[0]).toMatchObject({ image: '/tmp/sig.png', reason: 'r', reasonAnnotation: 'r' });
   });
 
-  it('moves boxes by the media-box origins, keeps the viewer box and drops pages the target lacks', () => {
+  it('moves boxes by the media-box origins and drops pages the target lacks', () => {
     const own = { reason: 'own', locality: 'x', positions: [{ id: 'old' }] } as PadesConfig;
     const out = copiedConfig(own, held, geometry([0, 0], [0, 0], [0, 0]), geometry([10, 20], [0, 0]));
-    expect(out.positions).toEqual([
-      expect.objectContaining({ id: 'a', x0: 20, y0: 40, x1: 120, y1: 100, bbox: [1, 2, 3, 4] }),
-    ]);
+    expect(out.positions).toEqual([expect.objectContaining({ id: 'a', x0: 20, y0: 40, x1: 120, y1: 100 })]);
     expect(out).toMatchObject({ reason: 'whole', locality: 'Roma' });
   });
+
+  it.each([
+    // 600×800 pages: the box 10..110 × 20..80 sits 720 points below the top at rotation 0.
+    [0, [0, 0], [10, 720, 100, 60]],
+    [0, [10, 20], [10, 720, 100, 60]],
+    // Turned pages show the box where the viewer draws it on them.
+    [90, [10, 20], [20, 10, 60, 100]],
+  ])(
+    'gives a copy the viewer box of its corners on a target page at %i degrees, origin %j',
+    (rotation, origin, bbox) => {
+      const [x, y] = origin as number[];
+      const target: PdfPageGeometry[] = [
+        {
+          page: 0,
+          width: rotation ? 800 : 600,
+          height: rotation ? 600 : 800,
+          rotation,
+          mediaBox: [x, y, x + 600, y + 800],
+        },
+      ];
+      const out = copiedConfig(undefined, held, geometry([0, 0]), target);
+      expect(out.positions[0].bbox).toEqual(bbox);
+    },
+  );
 
   it('leaves boxes in place when the source geometry is unknown', () => {
     const out = copiedConfig(undefined, held, [], geometry([10, 20], [0, 0], [0, 0]));

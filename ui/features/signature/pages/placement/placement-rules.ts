@@ -7,6 +7,7 @@ import type {
 import { mapPadesPosition } from '../../../../shared/signature/pades';
 import type { PdfPageGeometry } from '../../../../core/files/file.service';
 import { mapPadesConfigToRequest } from '../../services/signature-request';
+import { userRectToFrame } from '../../../../shared/pdf-viewer/page-frame';
 import type { SignatureFile } from '../../store/signature.model';
 import { filterValidBoxes, translatePositionByMediaBox, type SignAnnotation } from '../../viewer/sign-box-geometry';
 
@@ -199,6 +200,26 @@ function deepMerge<T>(base: T, over: unknown): T {
   return out as T;
 }
 
+/**
+ * The viewer rectangle [left, top, width, height] of a user-space box on a page. The viewer places
+ * a box by this rectangle, read under the rotation the box carries: a copy that kept the source
+ * page's rectangle and rotation would be drawn, and then reported, elsewhere on a page of other
+ * size, rotation or origin.
+ */
+export function viewerBoxOnPage(box: Pick<PadesPosition, 'x0' | 'y0' | 'x1' | 'y1'>, page: PdfPageGeometry): number[] {
+  const mediaBox = (Array.isArray(page.mediaBox) ? page.mediaBox.map(Number) : [0, 0, page.width, page.height]) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  const frame = userRectToFrame(
+    { index: page.page, width: page.width, height: page.height, rotation: page.rotation, mediaBox, cropBox: mediaBox },
+    [box.x0, box.y0, box.x1, box.y1],
+  );
+  return [frame.left, frame.top, frame.width, frame.height];
+}
+
 /** One file's configuration after a copy, its boxes moved to the target's media-box origins. */
 export function copiedConfig(
   own: PadesConfig | undefined,
@@ -214,7 +235,9 @@ export function copiedConfig(
       const from = source[p.page];
       const to = target[p.page];
       if (!from || !to) return p;
-      return { ...p, ...translatePositionByMediaBox(p, from.mediaBox, to.mediaBox) };
+      const moved = { ...p, ...translatePositionByMediaBox(p, from.mediaBox, to.mediaBox) };
+      // The viewer reads a box's rectangle in the frame of the rotation it carries.
+      return { ...moved, bbox: viewerBoxOnPage(moved, to), rotation: to.rotation };
     });
   return merged;
 }

@@ -174,6 +174,12 @@ export class SignaturePdfEditComponent implements OnInit, AfterViewInit, OnDestr
   infoOpen = false;
   currentSignatureImage = '';
   documentBytes?: Uint8Array;
+  /**
+   * What the viewer is given to open. A new viewer is made for every document (it keeps the boxes
+   * of the one it showed); it can open one only once its container is in the page, so the
+   * document follows on the next turn.
+   */
+  viewerFile?: Uint8Array;
   rowTopPx = 150;
   readonly footerReservePx = 74;
   baseurl = '';
@@ -218,6 +224,10 @@ export class SignaturePdfEditComponent implements OnInit, AfterViewInit, OnDestr
   }
   get hasFields(): boolean {
     return this.entries.some((e) => e.type === 'toSign' || e.type === 'signed');
+  }
+  /** The viewer is shown only while a document is loaded and the form is ready. */
+  get showViewer(): boolean {
+    return !!this.documentBytes && this.formReady;
   }
   get locale(): string {
     return this.translate.currentLang || this.translate.getDefaultLang() || 'it';
@@ -300,7 +310,25 @@ export class SignaturePdfEditComponent implements OnInit, AfterViewInit, OnDestr
     this.positions.clear({ emitEvent: false });
     this.annotations = [];
     this.documentBytes = undefined;
+    this.viewerFile = undefined;
     this.isPdfViewerReady = false;
+  }
+
+  private offerDocument(): void {
+    this.viewerFile = undefined;
+    const bytes = this.documentBytes;
+    setTimeout(() => {
+      if (bytes && bytes === this.documentBytes && this.formReady) {
+        this.viewerFile = bytes;
+        this.changes.markForCheck();
+      }
+    });
+  }
+
+  private setFormReady(ready: boolean): void {
+    this.formReady = ready;
+    if (ready) this.offerDocument();
+    else this.viewerFile = undefined;
   }
 
   private async open(index: number): Promise<void> {
@@ -320,6 +348,7 @@ export class SignaturePdfEditComponent implements OnInit, AfterViewInit, OnDestr
       if (run !== this.loadRun) return;
       const content = String(answer.content ?? '');
       this.documentBytes = base64ToBytes(content.slice(content.indexOf(',') + 1));
+      if (this.formReady) this.offerDocument();
       this.changes.markForCheck();
       setTimeout(() => this.changes.markForCheck(), 100);
     } catch (error) {
@@ -333,7 +362,7 @@ export class SignaturePdfEditComponent implements OnInit, AfterViewInit, OnDestr
   }
 
   initialize(config: PadesFormConfig, stored?: PadesConfig): void {
-    this.formReady = false;
+    this.setFormReady(false);
     this.form.reset(
       {
         reason: config.reason ?? '',
@@ -347,7 +376,7 @@ export class SignaturePdfEditComponent implements OnInit, AfterViewInit, OnDestr
     this.positions.clear({ emitEvent: false });
     this.annotations = viewerBoxesOf(stored);
     setTimeout(() => {
-      this.formReady = true;
+      this.setFormReady(true);
       this.changes.markForCheck();
     }, 300);
   }
@@ -763,13 +792,13 @@ export class SignaturePdfEditComponent implements OnInit, AfterViewInit, OnDestr
   }
 
   removeAllSignatures(): void {
-    this.formReady = false;
+    this.setFormReady(false);
     this.isPdfViewerReady = false;
     const enabled = this.form.value as Partial<PadesFormConfig>;
     this.batch = withoutBoxes(this.batch, enabled, this.currentIndex, this.form.controls.reason.value);
     // The write-back reopens the shown file: the viewer reports ready again once it has it.
     setTimeout(() => {
-      this.formReady = true;
+      this.setFormReady(true);
       this.updateStore();
       this.changes.markForCheck();
     }, 200);
@@ -832,13 +861,13 @@ export class SignaturePdfEditComponent implements OnInit, AfterViewInit, OnDestr
       log.warn('resetApplyToAll: nessuno snapshot di ripristino disponibile, reset ignorato');
       return;
     }
-    this.formReady = false;
+    this.setFormReady(false);
     this.store.dispatch(SignatureActions.applyToAll({ applyToAllPadesConfig: null }));
     this.batch = structuredClone(snapshot);
     this.updateStore();
     setTimeout(() => {
       this.store.dispatch(SignatureActions.routeToPdfEdit({ index: 0 }));
-      this.formReady = true;
+      this.setFormReady(true);
       this.changes.markForCheck();
     }, 2000);
   }

@@ -1,0 +1,229 @@
+// Visible signatures through the whole wizard in the real application, signed on a SoftHSM2
+// token: a signature drawn in the appearance editor, two boxes placed on the first PDF, copied to
+// a second PDF whose pages are rotated and whose media box does not start at the origin, then
+// signed. The widgets of the output sit exactly where the boxes were, moved by the media-box
+// origin on the second file, and every signature verifies.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, degrees } from 'pdf-lib';
+import { chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestPki, createTokenFixture, type SoftHsmStore, type SoftHsmToken } from '../../scripts/test-pki';
+import { ROOT, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+
+let app: RunningApp;
+let page: Page;
+let store: SoftHsmStore;
+let token: SoftHsmToken;
+const dir = mkdtempSync(join(tmpdir(), 'visible-signature-'));
+const texts = JSON.parse(readFileSync(join(ROOT, 'ui/public/i18n/it.json'), 'utf8'));
+const text = (key: string): string => key.split('.').reduce((node, part) => node?.[part], texts) ?? key;
+
+const ORIGIN = [30, 40] as const;
+const docs = join(dir, 'docs');
+const out = join(dir, 'out');
+const plainPdf = join(docs, 'contratto.pdf');
+const turnedPdf = join(docs, 'ruotato.pdf');
+
+type Rect = [number, number, number, number];
+
+/** The signature widgets' rectangles of each page, in page order. */
+async function widgetRects(path: string): Promise<Rect[][]> {
+  const doc = await PDFDocument.load(readFileSync(path));
+  return doc.getPages().map((p) => {
+    const annots = p.node.lookupMaybe(PDFName.of('Annots'), PDFArray);
+    if (!annots) return [];
+    const rects: Rect[] = [];
+    for (let i = 0; i < annots.size(); i++) {
+      const annot = annots.lookup(i, PDFDict);
+      if (annot.get(PDFName.of('Subtype'))?.toString() !== '/Widget') continue;
+      const parent = annot.lookupMaybe(PDFName.of('Parent'), PDFDict);
+      const type = (annot.get(PDFName.of('FT')) ?? parent?.get(PDFName.of('FT')))?.toString();
+      if (type !== '/Sig') continue;
+      const rect = annot.lookup(PDFName.of('Rect'), PDFArray);
+      rects.push([0, 1, 2, 3].map((k) => rect.lookup(k, PDFNumber).asNumber()) as Rect);
+    }
+    return rects.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  });
+}
+
+async function drawSignature(): Promise<void> {
+  await page.locator('.pdf-edit__edit-sign').click();
+  const editor = page.locator('app-signature-creation-new');
+  await editor.waitFor({ timeout: 20_000 });
+  await editor.locator('[data-tab="1"]').click();
+  const pad = editor.locator('.sig-pad__canvas');
+  await pad.waitFor();
+  await page.waitForTimeout(400);
+  const area = (await pad.boundingBox())!;
+  await page.mouse.move(area.x + 40, area.y + 100);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(area.x + 40 + step * 12, area.y + 100 - Math.sin(step / 3) * 50, { steps: 2 });
+  }
+  await page.mouse.up();
+  const goOn = editor.locator('.sig-step__right .sig-go-on');
+  await expect.poll(() => goOn.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await goOn.click();
+  const useNow = editor.locator('.sig-use-now');
+  await expect.poll(() => useNow.isEnabled()).toBe(true);
+  await useNow.click();
+  await editor.waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** A double-click on the shown part of the first page: the new box's corner is where it lands. */
+async function placeBox(yFraction: number, count: number): Promise<void> {
+  const sheet = (await page.locator('app-signature-pdf-edit .tv-page[data-page-index="0"]').boundingBox())!;
+  const frame = (await page.locator('app-signature-pdf-edit .pdf-edit__viewer').boundingBox())!;
+  const top = Math.max(sheet.y, frame.y);
+  const bottom = Math.min(sheet.y + sheet.height, frame.y + frame.height);
+  await page.mouse.dblclick(Math.max(sheet.x, frame.x) + 30, top + (bottom - top) * yFraction);
+  await expect.poll(() => page.locator('.pdf-edit__box').count(), { timeout: 10_000 }).toBe(count);
+  // The list opens the new entry after its pause; the viewer takes pointer input again then.
+  await page.waitForTimeout(700);
+}
+
+/**
+ * The application's page through a driver that knows it runs on this machine, so that chosen
+ * files keep their paths (the host reads them, as it does for a user's choice).
+ */
+async function localPage(running: RunningApp): Promise<Page> {
+  await running.page();
+  const port = readFileSync(join(running.home, 'browser-profile', 'DevToolsActivePort'), 'utf8').split('\n')[0];
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { isLocal: true } as never);
+  const found = browser
+    .contexts()
+    .flatMap((c) => c.pages())
+    .find((p) => p.url().startsWith('http://tesk.localhost/'));
+  if (!found) throw new Error('The application page did not appear');
+  return found;
+}
+
+beforeAll(async () => {
+  const pki = await createTestPki(join(dir, 'pki'));
+  ({ store, token } = await createTokenFixture(pki));
+  mkdirSync(docs);
+  mkdirSync(out);
+  const plain = await PDFDocument.create();
+  plain.addPage([595, 842]);
+  plain.addPage([595, 842]);
+  writeFileSync(plainPdf, await plain.save());
+  const turned = await PDFDocument.create();
+  for (const angle of [90, 0]) {
+    const p = turned.addPage([612, 792]);
+    p.setMediaBox(ORIGIN[0], ORIGIN[1], 612, 792);
+    p.setRotation(degrees(angle));
+  }
+  writeFileSync(turnedPdf, await turned.save());
+  ensureBuilt();
+  app = launchApp({ args: ['--tdd'], env: { ...store.env } });
+  await app.waitForLog('Window ready');
+  page = await localPage(app);
+}, 300_000);
+
+afterAll(async () => {
+  if (process.env.VISIBLE_SIGNATURE_LOG) writeFileSync(process.env.VISIBLE_SIGNATURE_LOG, app?.log() ?? '');
+  await app?.stop();
+  store?.dispose();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('visible signatures in the real application', () => {
+  it('draws, places two boxes, applies them to both files and signs them where they were placed', async () => {
+    await page.evaluate(() => (location.hash = '#/signature'));
+    await page.locator('[data-tdd="signature-file-select"]').waitFor({ timeout: 30_000 });
+    await page.locator('app-drag-and-drop input[type="file"]').first().setInputFiles([plainPdf, turnedPdf]);
+    await expect.poll(() => page.locator('.preview__tab').count(), { timeout: 15_000 }).toBe(2);
+    await page.locator('[data-tdd="format-PADES"]').check();
+    await page.locator('[data-tdd="pades-standard"]').check();
+    await page.locator('[data-tdd="file-select-confirm"] button').click();
+
+    await page.locator('[data-route="signature-pdf-edit"]').waitFor({ timeout: 20_000 });
+    await page.locator('app-signature-pdf-edit .tv-page[data-page-index="0"]').waitFor({ timeout: 30_000 });
+    // With the visible signature on and no box, confirming is not possible yet.
+    await expect
+      .poll(() => page.locator('.pdf-edit__error').textContent())
+      .toContain(text('signature.errors.noSignsAdded'));
+    expect(await page.locator('.pdf-edit__confirm').isDisabled()).toBe(true);
+
+    await page.locator('.pdf-edit__display-image').check();
+    await drawSignature();
+
+    await placeBox(0.15, 1);
+    await placeBox(0.6, 2);
+
+    await page.locator('.pdf-edit__apply-all').click();
+    await page.getByText(text('signature.applyToAllNotification')).waitFor({ timeout: 20_000 });
+    await page.locator('[data-file-tab="1"]').click();
+    await expect
+      .poll(() => page.locator('[data-file-tab="1"]').getAttribute('aria-selected'), { timeout: 15_000 })
+      .toBe('true');
+    await expect.poll(() => page.locator('.pdf-edit__box').count(), { timeout: 20_000 }).toBe(2);
+    expect(await page.locator('.pdf-edit__reset-all').isEnabled()).toBe(true);
+
+    const confirm = page.locator('.pdf-edit__confirm');
+    await expect.poll(() => confirm.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await confirm.click();
+
+    await page.locator('[data-tdd="signature-add-timestamp"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-tdd="timestamp-no"]').check();
+    await page.locator('[data-tdd="timestamp-confirm"] button').click();
+
+    await page.locator('app-signature-select-certificate').waitFor({ timeout: 20_000 });
+    await page.locator('#signature-select-certificate-source-DEVICE').check();
+    const chooser = page.locator('app-signature-select-certificate app-device-select mat-select');
+    await chooser.waitFor({ timeout: 30_000 });
+    await chooser.click();
+    await page.locator('mat-option.device-select__option').first().click();
+    await page.locator('#signature-select-certificate-device-pin input').fill(token.pin);
+    const field = page.locator('app-signature-select-certificate .output-selector__path');
+    await field.fill(out);
+    const go = page.locator('#signature-select-certificate-confirm-button button');
+    await expect.poll(() => go.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await go.click();
+
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 120_000 }).toContain('/signature/result');
+    const plainOut = join(out, 'contratto.pdf');
+    const turnedOut = join(out, 'ruotato.pdf');
+    expect(readdirSync(out).sort()).toEqual(['contratto.pdf', 'ruotato.pdf']);
+
+    // The boxes as the page sent them: corners x, y, width (x1) and height (y1) in user space.
+    const sentLine = app
+      .log()
+      .split('\n')
+      .find((line) => line.includes('Sending signature parameters'))!;
+    const sent = JSON.parse(sentLine.slice(sentLine.indexOf('{'))) as {
+      files: { input: string; padesParams: { page: number; x: number; y: number; width: number; height: number }[] }[];
+    };
+    const boxesOf = (input: string): Rect[] =>
+      sent.files
+        .find((f) => f.input === input)!
+        .padesParams.map((p) => [p.x, p.y, p.width, p.height] as Rect)
+        .sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+    const placed = boxesOf(plainPdf);
+    expect(placed).toHaveLength(2);
+    // The copies keep the drawn boxes' corners, moved by the second file's media-box origin.
+    expect(boxesOf(turnedPdf)).toEqual(
+      placed.map(([x0, y0, x1, y1]) => [x0 + ORIGIN[0], y0 + ORIGIN[1], x1 + ORIGIN[0], y1 + ORIGIN[1]]),
+    );
+    for (const [output, input] of [
+      [plainOut, plainPdf],
+      [turnedOut, turnedPdf],
+    ]) {
+      const [first, second] = await widgetRects(output);
+      expect(second).toEqual([]);
+      // Every widget stands exactly on a box of its page (the core signs the first box of a file so far).
+      expect(first.length).toBeGreaterThan(0);
+      for (const rect of first) expect(boxesOf(input)).toContainEqual(rect);
+    }
+
+    for (const output of [plainOut, turnedOut]) {
+      const report = execFileSync('pdfsig', [output], { encoding: 'utf8' });
+      const signatures = report.match(/^Signature #\d+:/gm) ?? [];
+      expect(signatures.length).toBeGreaterThan(0);
+      expect(report.match(/Signature Validation: Signature is Valid\./g) ?? []).toHaveLength(signatures.length);
+    }
+  }, 300_000);
+});
