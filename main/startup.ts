@@ -95,14 +95,12 @@ export async function startup(): Promise<void> {
 
   host.app.once('ready', () => {
     logger.info('Host ready');
-    void createWindow({ analyticsService, lifecycleService, jobParserService })
-      .then(() => {
-        setTimeout(() => void analyticsService.sendHeartBeat(), HEARTBEAT_DELAY_MS);
-      })
-      .catch((err: unknown) => {
-        logger.error('Cannot create the window', err);
-        host.app.exit(1);
-      });
+    void createWindow({ analyticsService, lifecycleService, jobParserService }).catch((err: unknown) => {
+      logger.error('Cannot create the window', err);
+      host.app.exit(1);
+    });
+    // Counted from readiness: the page's load inside the window set-up does not delay it.
+    setTimeout(() => void analyticsService.sendHeartBeat(), HEARTBEAT_DELAY_MS);
   });
 
   IpcRegistry.useHostIpc(host.ipc);

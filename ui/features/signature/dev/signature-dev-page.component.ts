@@ -1,9 +1,8 @@
 import { Component, OnDestroy } from '@angular/core';
-import { ActionsSubject, Store } from '@ngrx/store';
+import { ActionsSubject } from '@ngrx/store';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import type { SignatureRequest } from '../services/signature-request';
 import { SignatureService } from '../services/signature.service';
-import { SignatureActions } from '../store/signature.actions';
 
 export interface SignatureDevRun {
   initType?: string;
@@ -35,7 +34,6 @@ export class SignatureDevPageComponent implements OnDestroy {
 
   constructor(
     private readonly signature: SignatureService,
-    private readonly store: Store,
     actions$: ActionsSubject,
   ) {
     this.subscription = actions$.subscribe((action) => {
@@ -57,7 +55,8 @@ export class SignatureDevPageComponent implements OnDestroy {
     this.actions.length = 0;
     const first = await firstValueFrom(this.signature.init(), { defaultValue: undefined });
     const validated = await firstValueFrom(this.signature.validate(request));
-    this.store.dispatch(SignatureActions.sign({ request: validated }));
+    // The page drives the service itself; the wizard's own sign action would start the signature
+    // effects' road over the same flow.
     await firstValueFrom(this.signature.sign(validated));
     await this.until('[Signature] Ready to sign (lib)');
     const listeningBeforeStart = this.signature.listening;
