@@ -52,6 +52,18 @@ describe('shell jobs', () => {
     const log = app.log();
     expect(log).toMatch(/Executing: .*contract\.pdf/);
   });
+});
+
+describe('jobs of a second launch', () => {
+  // An idle application: a wizard holding files is busy, and the poll leaves shell jobs waiting then.
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = launchApp();
+    await app.waitForLog('Window ready');
+    // The UI's poll of the job queue starts five seconds after it boots.
+    await new Promise((resolve) => setTimeout(resolve, 6000));
+  }, 60_000);
+  afterAll(() => app.stop());
 
   it('a verify verb of a second launch opens the verification page within a second of the next poll', async () => {
     const page = await app.page();
