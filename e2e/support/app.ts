@@ -94,7 +94,8 @@ export function launchApp(options: LaunchOptions = {}): RunningApp {
       const portFile = join(home, 'browser-profile', 'DevToolsActivePort');
       await waitFor(() => (existsSync(portFile) ? readFileSync(portFile, 'utf8') : ''), /^\d+/, 30_000, 'port file');
       const port = readFileSync(portFile, 'utf8').split('\n')[0];
-      browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      // Local: files chosen by the test reach the page with their paths, as a user's do.
+      browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { isLocal: true });
       const deadline = Date.now() + 30_000;
       while (Date.now() < deadline) {
         const page = browser
