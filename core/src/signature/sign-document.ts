@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises';
+import { rm, stat } from 'node:fs/promises';
 import { ErrorCodes, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import type { WorkerPool } from '../worker/pool';
@@ -63,13 +63,25 @@ export async function signDocument(
         }
         return;
       }
-      case SignFormat.QVN_SIGN_TYPE_PADES:
-        await signPdf(signer, file.input, temp, {
-          annotation: file.padesParams?.[0] ?? {},
-          hashRanges: async (path, ranges) =>
-            Buffer.from((await pool.run('hashFileRanges', { path, ranges })).digest, 'hex'),
-        });
+      case SignFormat.QVN_SIGN_TYPE_PADES: {
+        // Each box is a signature of its own, each an incremental update over the one before,
+        // so every earlier signature stays valid. No box: one invisible signature.
+        const boxes: PadesAnnotation[] = file.padesParams?.length ? file.padesParams : [{}];
+        const steps = boxes.map((_box, i) => (i === boxes.length - 1 ? temp : `${temp}.${i}`));
+        try {
+          for (const [i, annotation] of boxes.entries()) {
+            signal?.throwIfAborted();
+            await signPdf(signer, i === 0 ? file.input : steps[i - 1]!, steps[i]!, {
+              annotation,
+              hashRanges: async (path, ranges) =>
+                Buffer.from((await pool.run('hashFileRanges', { path, ranges })).digest, 'hex'),
+            });
+          }
+        } finally {
+          await Promise.all(steps.slice(0, -1).map((step) => rm(step, { force: true })));
+        }
         return;
+      }
       case SignFormat.QVN_SIGN_TYPE_XADES:
         await signXml(signer, file.input, temp, {
           packaging: options.pkgFormat ?? SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING,

@@ -1,0 +1,52 @@
+import { execFile } from 'node:child_process';
+import { createPrivateKey } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignFormat } from '@tesk/shared';
+import { createTestPki, type TestPki } from '../../../scripts/test-pki';
+import { WorkerPool } from '../worker/pool';
+import { signDocument } from './sign-document';
+import { keyObjectSigner, type Signer } from './signer';
+
+const run = promisify(execFile);
+const dir = mkdtempSync(join(tmpdir(), 'sign-document-'));
+const pool = new WorkerPool({ size: 1 });
+let pki: TestPki;
+let signer: Signer;
+
+beforeAll(async () => {
+  pki = await createTestPki(join(dir, 'pki'));
+  signer = keyObjectSigner(createPrivateKey(readFileSync(pki.signer.keyPath)), pki.signer.der, [pki.ca.der]);
+}, 60_000);
+afterAll(async () => {
+  await pool.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a PDF with several signature boxes', () => {
+  it('gets one valid signature per box and leaves no intermediate file', async () => {
+    const doc = await PDFDocument.create();
+    doc.addPage([595, 842]);
+    doc.addPage([595, 842]);
+    const input = join(dir, 'two-boxes.pdf');
+    writeFileSync(input, await doc.save());
+    const folder = mkdtempSync(join(dir, 'out-'));
+    const output = join(folder, 'two-boxes-signed.pdf');
+    const box = (page: number, x: number) => ({ page, x, y: 100, width: x + 150, height: 160, isVisible: true });
+
+    await signDocument(
+      signer,
+      { input, output, padesParams: [box(0, 50), box(1, 300)] },
+      { signFormat: SignFormat.QVN_SIGN_TYPE_PADES, pool },
+    );
+
+    const { stdout } = await run('pdfsig', [output]).catch((e: { stdout: string }) => ({ stdout: e.stdout }));
+    expect(stdout.match(/Signature #\d/g)).toHaveLength(2);
+    expect(stdout.match(/Signature Validation: Signature is Valid\./g)).toHaveLength(2);
+    expect(readdirSync(folder)).toEqual(['two-boxes-signed.pdf']);
+  }, 60_000);
+});
