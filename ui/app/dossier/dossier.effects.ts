@@ -4,7 +4,7 @@ import { TeskOperations as Ops } from '@tesk/shared';
 import { EMPTY, catchError, mergeMap } from 'rxjs';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger } from '../../core/logger/logger';
-import { DossierActions } from '../store/dossier/dossier-state.module';
+import { DossierActions } from '../store/dossier/dossier.reducer';
 
 type PathHolder = { path?: string };
 
