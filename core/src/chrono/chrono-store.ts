@@ -57,6 +57,8 @@ export function recordSigningCertificate(
   certificate: Uint8Array | string,
   type: string,
 ): Promise<ChronoEntry> {
+  // The history belongs to a home folder; without one it would land in the working folder.
+  if (!homePath) return Promise.reject(new Error('The certificate history needs a home folder'));
   return serialized(homePath, async () => {
     const der = toDer(certificate);
     const certid = createHash('sha256').update(der).digest('hex');
