@@ -7,3 +7,4 @@ export * from './core-message';
 export * from './identity';
 export * from './vocabulary';
 export * from './masking';
+export * from './tsl-countries';

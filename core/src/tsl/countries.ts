@@ -1,39 +1,9 @@
-/** The trusted-list territories, numbered by position: the number is the country's code (16 is IT). */
-export const TSL_COUNTRIES = [
-  'AT',
-  'BE',
-  'BG',
-  'CY',
-  'CZ',
-  'DE',
-  'DK',
-  'EE',
-  'EL',
-  'ES',
-  'FI',
-  'FR',
-  'HR',
-  'HU',
-  'IE',
-  'IS',
-  'IT',
-  'LI',
-  'LT',
-  'LU',
-  'LV',
-  'MT',
-  'NL',
-  'NO',
-  'PL',
-  'PT',
-  'RO',
-  'SE',
-  'SI',
-  'SK',
-  'UK',
-] as const;
+import { TslCountryCodes, type TslCountryCode } from '@tesk/shared';
 
-export type TslCountry = (typeof TSL_COUNTRIES)[number];
+/** The trusted-list territories, numbered by position: the number is the country's code (16 is IT). */
+export const TSL_COUNTRIES = TslCountryCodes;
+
+export type TslCountry = TslCountryCode;
 
 /** Certificates write Greece as GR and the United Kingdom as GB; the lists as EL and UK. */
 const ALIASES: Record<string, TslCountry> = { GR: 'EL', GB: 'UK' };
