@@ -13,7 +13,7 @@ mkdirSync(out, { recursive: true });
 
 ensureAll();
 
-const vitest = (name, projects) =>
+const vitest = (name, projects, extra = []) =>
   runPrefixed(
     name,
     'npx',
@@ -21,6 +21,7 @@ const vitest = (name, projects) =>
       'vitest',
       'run',
       ...projects.flatMap((p) => ['--project', p]),
+      ...extra,
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${out}/${name}.json`,
@@ -51,7 +52,9 @@ const [lintResults, unit, ui, built] = await Promise.all([
   ),
   buildAll(),
 ]);
-const e2e = built ? await vitest('e2e', ['e2e']) : { name: 'e2e', status: 1 };
+// Each end-to-end file starts real applications (Chromium included): a few at a time keep the
+// machine responsive enough for the timings the tests look at.
+const e2e = built ? await vitest('e2e', ['e2e'], ['--maxWorkers=4']) : { name: 'e2e', status: 1 };
 
 let passed = 0;
 let failed = 0;

@@ -67,8 +67,10 @@ describe('a normal start', () => {
   });
 
   it('ends with status 0 when the page sends "app-close"', async () => {
-    const page = await app.page();
-    await page.evaluate(() => (window as any).teskCore.send('app-close'));
+    // The driver's handle on the page can go stale when the host replaces its start page; a fresh
+    // one is looked up once more then.
+    const send = async () => (await app.page()).evaluate(() => (window as any).teskCore.send('app-close'));
+    await send().catch(() => send().catch(() => undefined));
     expect(await app.exited()).toBe(0);
   });
 });
