@@ -117,4 +117,12 @@ describe('UI boot in a plain browser', () => {
       .toBe('Questa pagina è in preparazione.');
     await page.close();
   });
+
+  it('the device chooser lists the readers of the recorded answers', async () => {
+    const { page } = await open('#/signature/select-certificate');
+    await expect
+      .poll(() => page.locator('app-device-select').innerText(), { timeout: 20_000 })
+      .toContain('Demo Card Reader 00 00');
+    await page.close();
+  });
 });
