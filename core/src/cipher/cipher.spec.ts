@@ -93,37 +93,22 @@ describe('enciphering, opened by openssl', () => {
       algorithm,
       pin: 'correct horse',
     });
-    const providers = legacy ? LEGACY : [];
-    const plainCert = join(dir, `${name}-cert.out`);
-    const plainPwd = join(dir, `${name}-pwd.out`);
-    await run('openssl', [
-      'cms',
-      '-decrypt',
-      ...providers,
-      '-inform',
-      'DER',
-      '-in',
+    // openssl opens both envelopes: with the recipient's key, and with the password.
+    const opensslDecrypt = async (input: string, key: string[], out: string) => {
+      const providers = legacy ? LEGACY : [];
+      await run('openssl', ['cms', '-decrypt', ...providers, '-inform', 'DER', '-in', input, ...key, '-out', out]);
+      return out;
+    };
+    const plainCert = await opensslDecrypt(
       forCert,
-      '-inkey',
-      recipient.keyPath,
-      '-recip',
-      recipient.certPath,
-      '-out',
-      plainCert,
-    ]);
-    await run('openssl', [
-      'cms',
-      '-decrypt',
-      ...providers,
-      '-inform',
-      'DER',
-      '-in',
+      ['-inkey', recipient.keyPath, '-recip', recipient.certPath],
+      join(dir, `${name}-cert.out`),
+    );
+    const plainPwd = await opensslDecrypt(
       forPassword,
-      '-pwri_password',
-      'correct horse',
-      '-out',
-      plainPwd,
-    ]);
+      ['-pwri_password', 'correct horse'],
+      join(dir, `${name}-pwd.out`),
+    );
     expect(readFileSync(plainCert).equals(content)).toBe(true);
     expect(readFileSync(plainPwd).equals(content)).toBe(true);
 
