@@ -115,6 +115,14 @@ describe('path module', () => {
     ['darwin', pathPosix],
     [undefined, pathPosix],
   ])('host %s chooses its form', (host, form) => {
-    expect(getPathModule(host)).toBe(form);
+    // Without a host the launch parameters decide; another spec may have left some behind.
+    const page = globalThis as { teskParams?: unknown };
+    const saved = page.teskParams;
+    delete page.teskParams;
+    try {
+      expect(getPathModule(host)).toBe(form);
+    } finally {
+      page.teskParams = saved;
+    }
   });
 });
