@@ -7,12 +7,16 @@ const alias = [
   { find: /^@tesk\/shared\/(.*)$/, replacement: `${shared}/$1` },
 ];
 
-// Node-side suites. The UI runs its own suite through Angular's runner.
+// Node-side suites. The UI runs its own suite through Angular's runner. Fixtures made in hooks
+// (keys, certificates, tokens) run openssl and softhsm, which are slow on a loaded machine.
 export default defineConfig({
   resolve: { alias },
   test: {
     projects: [
-      { resolve: { alias }, test: { name: 'core', root: 'core', include: ['src/**/*.spec.ts'], testTimeout: 60_000 } },
+      {
+        resolve: { alias },
+        test: { name: 'core', root: 'core', include: ['src/**/*.spec.ts'], testTimeout: 60_000, hookTimeout: 60_000 },
+      },
       {
         resolve: { alias },
         test: {
@@ -21,6 +25,7 @@ export default defineConfig({
           include: ['**/*.spec.ts'],
           exclude: ['dist/**', 'node_modules/**'],
           testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
       { resolve: { alias }, test: { name: 'environments', root: 'environments', include: ['**/*.spec.ts'] } },

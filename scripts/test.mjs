@@ -72,6 +72,20 @@ for (const suite of suites) {
   // A suite that crashed before or after its tests still fails the run.
   if (suite.status !== 0 && report.numFailedTests === 0) failed += 1;
   console.log(`[summary] ${suite.name}: ${report.numPassedTests} passed, ${report.numFailedTests} failed`);
+  // The tail of the log is often all a CI page keeps: name each failure there, with its reason.
+  for (const file of report.testResults ?? []) {
+    if (file.status === 'failed' && file.message) {
+      console.log(`[summary]   FAILED ${file.name.replace(root, '')}: ${file.message.split('\n')[0].slice(0, 400)}`);
+    }
+    for (const test of file.assertionResults ?? []) {
+      if (test.status !== 'failed') continue;
+      const reason = String(test.failureMessages?.[0] ?? '')
+        .split('\n')
+        .slice(0, 3)
+        .join(' | ');
+      console.log(`[summary]   FAILED ${file.name.replace(root, '')} > ${test.fullName}: ${reason.slice(0, 400)}`);
+    }
+  }
 }
 for (const r of lintResults) {
   console.log(`[summary] ${r.name}: ${r.status === 0 ? 'clean' : 'FAILED'}`);

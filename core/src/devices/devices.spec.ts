@@ -278,6 +278,9 @@ async function waitFor<T>(probe: () => T | undefined, ms = 5000): Promise<T> {
 
 describe('modules named by the configuration', () => {
   it('lists the tokens of a module that only the configuration names', async () => {
+    // Both layers' threads share the one loaded SoftHSM library, and the first layer's poll
+    // finalises and initialises it again: a scan of the second layer in between sees no slots.
+    await devices.close();
     const otherHome = mkdtempSync(join(tmpdir(), 'tesk-devices-conf-'));
     const configured = new DeviceLayer({
       homePath: otherHome,
