@@ -246,30 +246,36 @@ describe('device events', () => {
   it('sees an added and a removed token at the next rescan and publishes pcscevent from the poll', async () => {
     await devices.getDevices(false); // the poll runs from the first listing on
     const second = await store.addToken({ label: 'Tesk Token 2', objects: [{ cert: pki.auth, id: 'CNS0' }] });
-    const added = await waitFor(() =>
-      events.find(
-        (e) =>
-          e.msg_type === 'pcscevent' && (e.payload as { evt_type_descr: string }).evt_type_descr === 'EVENT_RDR_ADDED',
-      ),
-    );
+    // A forced listing does not move the poll's own memory, so the poll still announces the token.
     const list = await devices.getDevices(true);
     const reader = list.readers.find((r) => r.serial === second.serial)!;
     expect(reader.index).toBeGreaterThan(1);
+    // SoftHSM can miss a token for one poll while another process writes its store: only the
+    // event of the new token is looked at.
+    const added = await waitFor(() =>
+      events.find((e) => {
+        const payload = e.payload as { evt_type_descr?: string; atr?: string };
+        return e.msg_type === 'pcscevent' && payload.evt_type_descr === 'EVENT_RDR_ADDED' && payload.atr === reader.ATR;
+      }),
+    );
     expect(added.payload).toMatchObject({ reader_index: reader.index, atr: reader.ATR });
 
     await store.removeToken(second);
     const afterRemoval = await devices.getDevices(true);
     expect(afterRemoval.readers.some((r) => r.serial === second.serial)).toBe(false);
     await waitFor(() =>
-      events.find((e) => (e.payload as { evt_type_descr?: string }).evt_type_descr === 'EVENT_RDR_REMOVED'),
+      events.find((e) => {
+        const payload = e.payload as { evt_type_descr?: string; atr?: string };
+        return payload.evt_type_descr === 'EVENT_RDR_REMOVED' && payload.atr === reader.ATR;
+      }),
     );
   });
 });
 
-async function waitFor<T>(probe: () => T | undefined, ms = 5000): Promise<T> {
+async function waitFor<T>(probe: () => T | undefined | Promise<T | undefined>, ms = 5000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
-    const value = probe();
+    const value = await probe();
     if (value) return value;
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 50));
@@ -290,8 +296,12 @@ describe('modules named by the configuration', () => {
       configuredModules: async () => configuredPkcs11Modules({ pkcs11: { libs: ` ${SOFTHSM_MODULE} ;relative.so` } }),
     });
     try {
-      const list = await configured.getDevices(true);
-      expect(list.readers.some((r) => r.serial === token.serial)).toBe(true);
+      // Listed again until seen, for the same reason as the polls above.
+      const listed = await waitFor(async () => {
+        const list = await configured.getDevices(true);
+        return list.readers.some((r) => r.serial === token.serial) || undefined;
+      });
+      expect(listed).toBe(true);
     } finally {
       await configured.close();
       rmSync(otherHome, { recursive: true, force: true });
