@@ -1,6 +1,15 @@
 import { execFile } from 'node:child_process';
 import { createPrivateKey } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  ftruncateSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -61,6 +70,23 @@ describe('XAdES', () => {
     expect(text).toContain('SigningTime');
     expect(await xmlsec(out)).toContain('OK');
   });
+
+  it('signs a large detached document from its streamed digest', async () => {
+    const big = join(dir, 'big.bin');
+    // Sparse: 64 MiB on disk in name only.
+    const handle = openSync(big, 'w');
+    ftruncateSync(handle, 64 * 1024 * 1024);
+    writeSync(handle, 'end', 64 * 1024 * 1024 - 3);
+    closeSync(handle);
+    const out = join(dir, 'big.xml');
+    await signXml(rsa, big, out, {
+      packaging: SignPackagingFormat.QVN_SIGN_PKG_DETACHED,
+      addSigningTime: true,
+      hashFile: hash,
+    });
+    expect(readFileSync(out, 'utf8')).toContain('URI="big.bin"');
+    expect(await xmlsec(out)).toContain('OK');
+  }, 60_000);
 
   it('leaves the signing time out when not asked', async () => {
     const out = join(dir, 'no-time.xml');

@@ -26,9 +26,16 @@ interface SignerKey {
   usages: ['sign'];
 }
 
-/** xadesjs always claims a signing time; this one leaves it out unless asked. */
+/**
+ * xadesjs always claims a signing time; this one leaves it out unless asked. References whose
+ * digest is known beforehand (a detached document, hashed as a stream) carry it, so the engine
+ * never needs the document's bytes.
+ */
 class XadesSignature extends xadesjs.SignedXml {
-  constructor(private readonly withSigningTime: boolean) {
+  constructor(
+    private readonly withSigningTime: boolean,
+    private readonly knownDigests: ReadonlyMap<string, Buffer> = new Map(),
+  ) {
     super();
   }
 
@@ -37,6 +44,11 @@ class XadesSignature extends xadesjs.SignedXml {
     if (!this.withSigningTime && this.Properties) {
       // An absent child element is not written; the property is the only way in.
       (this.Properties.SignedProperties.SignedSignatureProperties as { SigningTime?: unknown }).SigningTime = undefined;
+    }
+    // The engine digests only the references that have no value yet.
+    for (const reference of this.XmlSignature.SignedInfo.References.GetIterator()) {
+      const digest = this.knownDigests.get(reference.Uri ?? '');
+      if (digest) reference.DigestValue = new Uint8Array(digest);
     }
   }
 }
@@ -85,7 +97,6 @@ export async function signXml(
   configureXmlEngine();
   const certificate = signer.certificate.toString('base64');
   const algorithm = signerKey(signer).algorithm;
-  const signed = new XadesSignature(options.addSigningTime);
   const common = {
     x509: [certificate, ...signer.chain.map((c) => c.toString('base64'))],
     signingCertificateV2: certificate,
@@ -96,6 +107,7 @@ export async function signXml(
   let output: string;
   switch (options.packaging) {
     case SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED: {
+      const signed = new XadesSignature(options.addSigningTime);
       const doc = parseXml(await readFile(inputPath, 'utf8'), inputPath);
       const signature = await signed.Sign(algorithm, key, doc, {
         ...common,
@@ -106,16 +118,21 @@ export async function signXml(
       break;
     }
     case SignPackagingFormat.QVN_SIGN_PKG_DETACHED: {
-      // The document is referenced by its name: the signature is kept beside it.
-      const data = await readFile(inputPath);
-      const signature = await signed.Sign(algorithm, key, data, {
+      // The document is referenced by its name: the signature is kept beside it. Its digest is
+      // streamed, so a document of any size is never held whole.
+      const uri = encodeURI(basename(inputPath));
+      const { digest } = await options.hashFile(inputPath);
+      const signed = new XadesSignature(options.addSigningTime, new Map([[uri, digest]]));
+      // The engine wants some data to sign; every reference it digests lives in the signature.
+      const signature = await signed.Sign(algorithm, key, Buffer.alloc(0), {
         ...common,
-        references: [{ hash: 'SHA-256', uri: encodeURI(basename(inputPath)) }],
+        references: [{ hash: 'SHA-256', uri }],
       } as never);
       output = signature.toString();
       break;
     }
     default: {
+      const signed = new XadesSignature(options.addSigningTime);
       const text = await readFile(inputPath);
       const content = xadesjs.Parse(
         '<ds:Object xmlns:ds="http://www.w3.org/2000/09/xmldsig#" Id="content"/>',
