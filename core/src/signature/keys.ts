@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import { openPkcs12 } from '../devices/pkcs12';
+import { chainCandidates, withChain, type ChainSources } from './chain';
 import { keyObjectSigner, type Signer } from './signer';
 
 /** Reader index of the PKCS#12 store; its certificate ids are the files' paths. */
@@ -33,15 +34,21 @@ export async function pkcs12Signer(path: string, password: string): Promise<Sign
 
 /**
  * The provider the core's context offers (`devices`, the device layer, once it signs), with
- * the PKCS#12 store opened directly when the context has none for it.
+ * the PKCS#12 store opened directly when the context has none for it. A key that comes without
+ * its chain gets it from the token's other certificates and the trusted lists.
  */
 export function contextKeys(context: unknown): SigningKeyProvider {
-  const devices = (context as { devices?: Partial<SigningKeyProvider> } | undefined)?.devices;
+  const sources = (context ?? {}) as ChainSources & { devices?: Partial<SigningKeyProvider> };
+  const devices = sources.devices;
+  const open = (readerIndex: number, certificateId: string, pin: string): Promise<Signer> => {
+    if (typeof devices?.signerFor === 'function') return devices.signerFor(readerIndex, certificateId, pin);
+    if (readerIndex === PKCS12_READER) return pkcs12Signer(certificateId, pin);
+    throw new CoreError(ErrorCodes.QVN_ERR_NO_SIGN_ENGINE, `No signing key source for reader ${readerIndex}`);
+  };
   return {
     async signerFor(readerIndex, certificateId, pin) {
-      if (typeof devices?.signerFor === 'function') return devices.signerFor(readerIndex, certificateId, pin);
-      if (readerIndex === PKCS12_READER) return pkcs12Signer(certificateId, pin);
-      throw new CoreError(ErrorCodes.QVN_ERR_NO_SIGN_ENGINE, `No signing key source for reader ${readerIndex}`);
+      const signer = await open(readerIndex, certificateId, pin);
+      return withChain(signer, () => chainCandidates(sources, readerIndex));
     },
   };
 }

@@ -1,0 +1,96 @@
+import type { DeviceListResponse } from '../devices/types';
+import { toDer } from '../pki/x509';
+import { certEntry, issuedBy, isSelfSigned, type CertEntry } from '../verify/certs';
+import { verificationServices } from '../verify/services';
+import type { WorkerPool } from '../worker/pool';
+import type { Signer } from './signer';
+
+/** Links followed above the signer's certificate; real hierarchies have two or three. */
+const MAX_CHAIN = 8;
+
+/**
+ * The certificates above `certificate`, nearest first, each the issuer of the one before (names
+ * match and its key checks the signature), as far as `candidates` reach. A self-signed root found
+ * among them is the last link and is kept, as a PKCS#12 file that carries its root keeps it.
+ */
+export function completeChain(certificate: Uint8Array, candidates: readonly Uint8Array[]): Buffer[] {
+  const pool: CertEntry[] = [];
+  for (const der of candidates) {
+    try {
+      pool.push(certEntry(der));
+    } catch {
+      // a candidate that is no certificate is not a link
+    }
+  }
+  const chain: Buffer[] = [];
+  const used = new Set<string>();
+  let current = certEntry(certificate);
+  used.add(current.fingerprint);
+  while (chain.length < MAX_CHAIN && !isSelfSigned(current)) {
+    const subject = current;
+    const issuer = pool.find((c) => !used.has(c.fingerprint) && issuedBy(subject, c));
+    if (!issuer) break;
+    chain.push(issuer.der);
+    used.add(issuer.fingerprint);
+    current = issuer;
+  }
+  return chain;
+}
+
+/** What the chain lookup reads of the core's context: the device list and the trusted lists. */
+export interface ChainSources {
+  devices?: { getDevices?(forceRescan?: boolean): Promise<DeviceListResponse> };
+  homePath?: string;
+  pool?: WorkerPool;
+}
+
+/**
+ * Certificates that may complete the chain of a key of reader `readerIndex`: the other
+ * certificates of the same token (cards often carry their CA's certificate beside the holder's)
+ * and the CA certificates of the trusted lists. A source that cannot be read adds nothing.
+ */
+export async function chainCandidates(context: ChainSources, readerIndex: number): Promise<Buffer[]> {
+  const found: Buffer[] = [];
+  if (readerIndex >= 1 && typeof context.devices?.getDevices === 'function') {
+    try {
+      const list = await context.devices.getDevices(false);
+      const reader = list.readers.find((r) => r.index === readerIndex);
+      for (const certificate of reader?.certificates ?? []) found.push(toDer(certificate.x509.PEM));
+    } catch {
+      // no device list: the chain is looked for in the trusted lists only
+    }
+  }
+  if (typeof context.homePath === 'string' && context.pool) {
+    try {
+      const tsl = verificationServices(context as Required<Pick<ChainSources, 'homePath' | 'pool'>>).tsl;
+      await tsl.ready();
+      for (const anchor of tsl.anchors()) found.push(anchor.entry.der);
+    } catch {
+      // stored lists that cannot be read leave the token's certificates
+    }
+  }
+  return found;
+}
+
+/**
+ * The signer with its chain: one that brings its own (a PKCS#12 file's certificates) is kept as
+ * it is; one without (a token key) gets the chain looked up in `candidates`, so that verifiers
+ * need only trust the root. A failed lookup signs with the certificate alone.
+ */
+export async function withChain(signer: Signer, candidates: () => Promise<readonly Uint8Array[]>): Promise<Signer> {
+  if (signer.chain.length > 0) return signer;
+  let chain: Buffer[];
+  try {
+    chain = completeChain(signer.certificate, await candidates());
+  } catch {
+    return signer;
+  }
+  if (chain.length === 0) return signer;
+  return {
+    certificate: signer.certificate,
+    chain,
+    keyType: signer.keyType,
+    sign: (data) => signer.sign(data),
+    ...(signer.close ? { close: () => signer.close!() } : {}),
+  };
+}
