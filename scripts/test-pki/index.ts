@@ -8,10 +8,15 @@
  * with argument arrays and secrets passed through the environment, never on the command line.
  */
 import { execFile } from 'node:child_process';
+import { createPrivateKey, sign as signBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import * as asn1js from 'asn1js';
+import * as pkijs from 'pkijs';
 
 const run = promisify(execFile);
 
@@ -65,6 +70,8 @@ export interface IssueOptions {
   notAfter?: string;
   /** Extra extension lines of the openssl extension section. */
   extensions?: string[];
+  /** Address of an OCSP responder, written into the authority information access extension. */
+  ocspUrl?: string;
 }
 
 /** Holder attributes used by the signer certificate, for tests that check decoded fields. */
@@ -212,6 +219,7 @@ export async function createTestPki(dir: string = mkdtempSync(join(tmpdir(), 'te
         'subjectKeyIdentifier = hash',
         'authorityKeyIdentifier = keyid',
         ...(options.extensions ?? []),
+        ...(options.ocspUrl ? [`authorityInfoAccess = OCSP;URI:${options.ocspUrl}`] : []),
         '',
       ].join('\n'),
     );
@@ -447,4 +455,145 @@ export async function createTokenFixture(
     ],
   });
   return { store, token };
+}
+
+export type OcspCertStatus = { status: 'good' } | { status: 'revoked'; revokedAt: Date } | { status: 'unknown' };
+
+export interface OcspResponder {
+  /** The responder's address on loopback ("http://127.0.0.1:<port>/"). */
+  url: string;
+  /** Status by certificate serial (hexadecimal, upper case); serials not listed are unknown. */
+  statuses: Map<string, OcspCertStatus>;
+  /** Sets the status of one certificate. */
+  set(cert: IssuedCertificate, status: OcspCertStatus): void;
+  /** The certificate (and key) that signs the answers; carried in the answer unless it is `issuer`. */
+  signer: IssuedCertificate;
+  /** What the answer carries as nonce: the request's (default), none, or a different one. */
+  nonce: 'echo' | 'omit' | 'wrong';
+  /** Requests answered so far. */
+  requests: number;
+  close(): Promise<void>;
+}
+
+const OCSP_NONCE_OID = '1.3.6.1.5.5.7.48.1.2';
+
+/** Serial of a certificate as the responder's map keys it. */
+export function serialOf(cert: IssuedCertificate): string {
+  const parsed = pkijs.Certificate.fromBER(new Uint8Array(cert.der));
+  return Buffer.from(parsed.serialNumber.valueBlock.valueHexView).toString('hex').toUpperCase();
+}
+
+function wholeSeconds(date: Date): Date {
+  return new Date(Math.floor(date.getTime() / 1000) * 1000);
+}
+
+function certStatusValue(entry: OcspCertStatus | undefined): asn1js.BaseBlock {
+  if (entry?.status === 'good') return new asn1js.Primitive({ idBlock: { tagClass: 3, tagNumber: 0 } });
+  if (entry?.status === 'revoked') {
+    return new asn1js.Constructed({
+      idBlock: { tagClass: 3, tagNumber: 1 },
+      value: [new asn1js.GeneralizedTime({ valueDate: wholeSeconds(entry.revokedAt) })],
+    });
+  }
+  return new asn1js.Primitive({ idBlock: { tagClass: 3, tagNumber: 2 } });
+}
+
+/** A signed OCSPResponse answering `request` from `responder`'s map. */
+function ocspAnswer(request: pkijs.OCSPRequest, responder: OcspResponder, issuer: IssuedCertificate): Buffer {
+  const now = wholeSeconds(new Date());
+  const signerCert = pkijs.Certificate.fromBER(new Uint8Array(responder.signer.der));
+  const responses = request.tbsRequest.requestList.map((r) => {
+    const serial = Buffer.from(r.reqCert.serialNumber.valueBlock.valueHexView).toString('hex').toUpperCase();
+    return new pkijs.SingleResponse({
+      certID: r.reqCert,
+      certStatus: certStatusValue(responder.statuses.get(serial)),
+      thisUpdate: now,
+      nextUpdate: new Date(now.getTime() + 3_600_000),
+    });
+  });
+  const sent = request.tbsRequest.requestExtensions?.find((e) => e.extnID === OCSP_NONCE_OID);
+  const extensions: pkijs.Extension[] = [];
+  if (sent && responder.nonce !== 'omit') {
+    const value =
+      responder.nonce === 'wrong'
+        ? new asn1js.OctetString({ valueHex: Buffer.alloc(16, 0x5a) }).toBER(false)
+        : sent.extnValue.valueBlock.valueHexView.slice().buffer;
+    extensions.push(new pkijs.Extension({ extnID: OCSP_NONCE_OID, extnValue: value }));
+  }
+  const data = new pkijs.ResponseData({
+    responderID: signerCert.subject,
+    producedAt: now,
+    responses,
+    ...(extensions.length ? { responseExtensions: extensions } : {}),
+  });
+  const tbs = Buffer.from(data.toSchema(true).toBER(false));
+  data.tbsView = new Uint8Array(tbs);
+  const key = createPrivateKey(readFileSync(responder.signer.keyPath));
+  const ec = key.asymmetricKeyType === 'ec';
+  const basic = new pkijs.BasicOCSPResponse({
+    tbsResponseData: data,
+    signatureAlgorithm: new pkijs.AlgorithmIdentifier(
+      ec
+        ? { algorithmId: '1.2.840.10045.4.3.2' }
+        : { algorithmId: '1.2.840.113549.1.1.11', algorithmParams: new asn1js.Null() },
+    ),
+    signature: new asn1js.BitString({ valueHex: signBytes('sha256', tbs, ec ? { key, dsaEncoding: 'der' } : key) }),
+    ...(responder.signer.der.equals(issuer.der) ? {} : { certs: [signerCert] }),
+  });
+  const response = new pkijs.OCSPResponse({
+    responseStatus: new asn1js.Enumerated({ value: 0 }),
+    responseBytes: new pkijs.ResponseBytes({
+      responseType: '1.3.6.1.5.5.7.48.1.1',
+      response: new asn1js.OctetString({ valueHex: basic.toSchema().toBER(false) }),
+    }),
+  });
+  return Buffer.from(response.toSchema().toBER(false));
+}
+
+/**
+ * An OCSP responder for `issuer`'s certificates on loopback, on a free port: answers POSTed
+ * requests from its status map, signed by `issuer` or by the delegated responder given as `signer`
+ * (a certificate of `issuer` with the OCSPSigning extended key usage).
+ */
+export async function startOcspResponder(
+  issuer: IssuedCertificate,
+  signer: IssuedCertificate = issuer,
+): Promise<OcspResponder> {
+  const responder = {
+    url: '',
+    statuses: new Map<string, OcspCertStatus>(),
+    set(cert: IssuedCertificate, status: OcspCertStatus) {
+      this.statuses.set(serialOf(cert), status);
+    },
+    signer,
+    nonce: 'echo',
+    requests: 0,
+    close: async () => {},
+  } as OcspResponder;
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      try {
+        if (req.method !== 'POST') throw new Error('not a POST');
+        const request = pkijs.OCSPRequest.fromBER(new Uint8Array(Buffer.concat(chunks)));
+        responder.requests++;
+        const body = ocspAnswer(request, responder, issuer);
+        res.writeHead(200, { 'content-type': 'application/ocsp-response', 'content-length': body.length });
+        res.end(body);
+      } catch {
+        // malformedRequest
+        const body = Buffer.from([0x30, 0x03, 0x0a, 0x01, 0x01]);
+        res.writeHead(200, { 'content-type': 'application/ocsp-response' }).end(body);
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  responder.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  responder.close = () =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return responder;
 }

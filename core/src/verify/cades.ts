@@ -78,7 +78,7 @@ export async function verifyCms(
   const pool = located.entries;
   const signatures: CoreVerifiedSignature[] = [];
   for (const [i, si] of located.signerInfos.entries()) {
-    const evaluated = await evaluateSignerInfo(si, pool, located.crls, digest, ctx, {
+    const evaluated = await evaluateSignerInfo(si, pool, located, digest, ctx, {
       family: 'CADES',
       nesting,
       filetype: located.content ? 'PKCS7 file' : 'PKCS7 detached',

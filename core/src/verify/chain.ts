@@ -29,8 +29,9 @@ export interface ChainOptions {
   revocation: RevocationChecker;
   /** Certificates carried by the signed file. */
   pool: readonly CertEntry[];
-  /** CRLs carried by the signed file. */
+  /** CRLs and OCSP responses carried by the signed file. */
   crls?: readonly pkijs.CertificateRevocationList[];
+  ocsps?: readonly pkijs.BasicOCSPResponse[];
   checkRevocation?: boolean;
 }
 
@@ -100,7 +101,10 @@ export async function validateChain(signer: CertEntry, time: Date, options: Chai
     // Every certificate below the anchor is checked; the anchor itself is trusted as listed.
     const checked = anchor ? path.length - 1 : path.length - 1;
     for (let i = 0; i < checked; i++) {
-      const outcome = await options.revocation.check(path[i], path[i + 1], time, options.crls);
+      const outcome = await options.revocation.check(path[i], path[i + 1], time, {
+        crls: options.crls,
+        ocsps: options.ocsps,
+      });
       if (outcome.status === 'unknown') {
         unknown = true;
         continue;

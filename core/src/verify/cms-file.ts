@@ -3,6 +3,7 @@ import * as pkijs from 'pkijs';
 import { certEntry, type CertEntry } from './certs';
 import { FileWindow, malformed, oidOf } from './der-file';
 import { MemoryWindow } from './memory-window';
+import { otherRevocationInfo } from './revocation-data';
 
 export const CMS_OID = {
   data: '1.2.840.113549.1.7.1',
@@ -23,6 +24,8 @@ export interface LocatedSignedData {
   /** Each certificate as the verifier compares it, same order. */
   entries: CertEntry[];
   crls: pkijs.CertificateRevocationList[];
+  /** OCSP responses among the revocation data. */
+  ocsps: pkijs.BasicOCSPResponse[];
   signerInfos: pkijs.SignerInfo[];
 }
 
@@ -133,6 +136,7 @@ export async function locateSignedData(file: FileWindow): Promise<LocatedSignedD
   const restEnd = sdEnd >= 0 ? sdEnd : file.size;
   let entries: CertEntry[] = [];
   const crls: pkijs.CertificateRevocationList[] = [];
+  const ocsps: pkijs.BasicOCSPResponse[] = [];
   let signerInfos: pkijs.SignerInfo[] = [];
   while (pos < restEnd) {
     const head = await file.read(pos, 2);
@@ -148,6 +152,11 @@ export async function locateSignedData(file: FileWindow): Promise<LocatedSignedD
     if (parsed.offset === -1) throw malformed('unreadable SignedData field');
     if (tag === 0xa1) {
       for (const child of children(parsed.result)) {
+        if (child.idBlock.tagClass === 3 && child.idBlock.tagNumber === 1) {
+          const ocsp = otherRevocationInfo(child);
+          if (ocsp) ocsps.push(ocsp);
+          continue;
+        }
         if (child.idBlock.tagClass !== 1) continue;
         try {
           crls.push(new pkijs.CertificateRevocationList({ schema: child }));
@@ -169,6 +178,7 @@ export async function locateSignedData(file: FileWindow): Promise<LocatedSignedD
     certificateDer,
     entries,
     crls,
+    ocsps,
     signerInfos,
   };
 }

@@ -1,7 +1,16 @@
 import { createHash } from 'node:crypto';
+import type * as pkijs from 'pkijs';
+import type { CertEntry } from './certs';
 import type { WorkerPool } from '../worker/pool';
 import type { RevocationChecker } from './revocation';
 import type { TrustMaterial } from './trust';
+
+/** Certificates and revocation data a file carries for all of its signatures. */
+export interface FileEvidence {
+  certs: readonly CertEntry[];
+  crls: readonly pkijs.CertificateRevocationList[];
+  ocsps: readonly pkijs.BasicOCSPResponse[];
+}
 
 /** What every check of one verification run shares. */
 export interface VerifyContext {
@@ -12,6 +21,8 @@ export interface VerifyContext {
   atDate?: Date;
   now: Date;
   pool?: WorkerPool;
+  /** What the file carries beside its signatures (a PDF's document security store). */
+  evidence?: FileEvidence;
   /**
    * Folder for content that must be taken out of a container before it is checked, made on the
    * first call (most files never need one).

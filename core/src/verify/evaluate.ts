@@ -7,6 +7,8 @@ import { SHA1_OID } from './algorithms';
 import { extensionOf, nameValue, x509InfoOf, type CertEntry } from './certs';
 import { validateChain, type ChainResult } from './chain';
 import { digestOf, type VerifyContext } from './context';
+import type { EmbeddedRevocation } from './revocation';
+import { readRevocationValues } from './revocation-data';
 import {
   EMPTY_ISSUER,
   NO_ERROR,
@@ -62,9 +64,6 @@ export interface SignatureOptions {
   signatureId: string;
   /** A time stamp from outside the SignerInfo that covers it (a PDF's document time stamp). */
   externalTimestamp?: { genTime: Date };
-  /** Extra certificates and CRLs (a PDF's security store). */
-  extraCerts?: readonly CertEntry[];
-  extraCrls?: readonly pkijs.CertificateRevocationList[];
   /** Whether the file carries long-term validation data for this signature. */
   ltv?: boolean;
 }
@@ -115,13 +114,21 @@ function signtypeOf(
 export async function evaluateSignerInfo(
   si: pkijs.SignerInfo,
   pool: readonly CertEntry[],
-  crls: readonly pkijs.CertificateRevocationList[],
+  revocation: EmbeddedRevocation,
   contentDigest: (algorithm: string) => Promise<Buffer | undefined>,
   ctx: VerifyContext,
   options: SignatureOptions,
 ): Promise<EvaluatedSignature> {
-  const fullPool = [...pool, ...(options.extraCerts ?? [])];
-  const allCrls = [...crls, ...(options.extraCrls ?? [])];
+  const fullPool = [...pool, ...(ctx.evidence?.certs ?? [])];
+  const allCrls = [...(revocation.crls ?? [])];
+  const allOcsps = [...(revocation.ocsps ?? [])];
+  for (const value of attributeValues(si.unsignedAttrs, ATTR.revocationValues)) {
+    const values = readRevocationValues(value);
+    allCrls.push(...values.crls);
+    allOcsps.push(...values.ocsps);
+  }
+  allCrls.push(...(ctx.evidence?.crls ?? []));
+  allOcsps.push(...(ctx.evidence?.ocsps ?? []));
   const check = await checkSignerInfo(si, fullPool, contentDigest);
   const signatureValue = Buffer.from(si.signature.valueBlock.valueHexView);
 
@@ -149,6 +156,7 @@ export async function evaluateSignerInfo(
       revocation: ctx.revocation,
       pool: fullPool,
       crls: allCrls,
+      ocsps: allOcsps,
       checkRevocation: ctx.checkRevocation,
     });
     warnings.push(...chain.warnings, ...keyUsageWarnings(check.signer.cert));
@@ -165,12 +173,19 @@ export async function evaluateSignerInfo(
   for (const value of attributeValues(si.unsignedAttrs, ATTR.counterSignature)) {
     try {
       const counter = new pkijs.SignerInfo({ schema: value });
-      const evaluated = await evaluateSignerInfo(counter, pool, crls, async (h) => digestOf(h, signatureValue), ctx, {
-        ...options,
-        nesting: options.nesting,
-        signatureId: `${options.signatureId}-C${countersignatures.length + 1}`,
-        externalTimestamp: undefined,
-      });
+      const evaluated = await evaluateSignerInfo(
+        counter,
+        pool,
+        revocation,
+        async (h) => digestOf(h, signatureValue),
+        ctx,
+        {
+          ...options,
+          nesting: options.nesting,
+          signatureId: `${options.signatureId}-C${countersignatures.length + 1}`,
+          externalTimestamp: undefined,
+        },
+      );
       countersignatures.push(evaluated.record);
     } catch {
       // an unreadable countersignature leaves the signature itself as it is

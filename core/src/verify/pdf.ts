@@ -226,7 +226,7 @@ export async function verifyPdf(path: string, ctx: VerifyContext): Promise<PdfOu
         const evaluated = await evaluateSignerInfo(
           si,
           located.entries,
-          located.crls,
+          located,
           memoDigest((a) => digestFileRanges(ctx, path, ranges, a)),
           ctx,
           {

@@ -1,14 +1,14 @@
-import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { isoUtc } from '../pki/x509';
 import { verifySignature, publicKeyOf } from './algorithms';
-import { certFromPkijs, extensionOf, type CertEntry } from './certs';
+import { extensionOf, type CertEntry } from './certs';
+import { answerFor, askResponder, covers, type OcspAnswer } from './ocsp';
 
 /**
- * Revocation status of certificates from CRLs: those carried by the signed file, and those of
- * the certificate's CRL distribution points, fetched over http(s) when reachable and kept for
- * the CRL's validity (at most an hour). OCSP responders named in the certificate are asked when
- * no CRL answers.
+ * Revocation status of certificates: first from what the signed file carries (OCSP responses,
+ * then CRLs), then from the OCSP responders the certificate names, then from its CRL
+ * distribution points. Answers fetched over http(s) are kept for their validity (at most an
+ * hour). Only a statement that speaks of the moment asked counts.
  */
 
 export type RevocationOutcome =
@@ -22,6 +22,13 @@ const CACHE_MS = 60 * 60 * 1000;
 const CDP_OID = '2.5.29.31';
 const AIA_OID = '1.3.6.1.5.5.7.1.1';
 const OCSP_METHOD = '1.3.6.1.5.5.7.48.1';
+const MAX_OCSP_CACHE = 4096;
+
+/** Revocation data a signed file carries. */
+export interface EmbeddedRevocation {
+  crls?: readonly pkijs.CertificateRevocationList[];
+  ocsps?: readonly pkijs.BasicOCSPResponse[];
+}
 
 interface CachedCrl {
   crl?: pkijs.CertificateRevocationList;
@@ -48,9 +55,9 @@ function ocspResponders(cert: pkijs.Certificate): string[] {
     .filter((u) => /^https?:\/\//i.test(u));
 }
 
-async function fetchBytes(url: string, init?: RequestInit): Promise<Buffer | undefined> {
+async function fetchBytes(url: string): Promise<Buffer | undefined> {
   try {
-    const response = await fetch(url, { ...init, signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
+    const response = await fetch(url, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
     if (!response.ok) return undefined;
     const length = Number(response.headers.get('content-length') ?? '0');
     if (length > MAX_CRL_BYTES) return undefined;
@@ -93,9 +100,33 @@ function crlIssuedBy(crl: pkijs.CertificateRevocationList, issuer: CertEntry): b
   return outcome;
 }
 
+function ocspOutcome(answer: OcspAnswer): RevocationOutcome | undefined {
+  const at = isoUtc(answer.thisUpdate);
+  if (answer.status === 'good') return { status: 'good', ocsp_this_update: at };
+  if (answer.status === 'revoked') return { status: 'revoked', revokedAt: answer.revokedAt!, ocsp_this_update: at };
+  return undefined;
+}
+
+function crlOutcome(crl: pkijs.CertificateRevocationList, subject: CertEntry): RevocationOutcome {
+  const serial = Buffer.from(subject.cert.serialNumber.valueBlock.valueHexView);
+  const thisUpdate = isoUtc(crl.thisUpdate.value);
+  const entry = crl.revokedCertificates?.find((r) =>
+    Buffer.from(r.userCertificate.valueBlock.valueHexView).equals(serial),
+  );
+  if (entry) return { status: 'revoked', revokedAt: entry.revocationDate.value, crl_this_update: thisUpdate };
+  return { status: 'good', crl_this_update: thisUpdate };
+}
+
+function crlCovers(crl: pkijs.CertificateRevocationList, time: Date): boolean {
+  return covers(crl.thisUpdate.value, crl.nextUpdate?.value, time);
+}
+
 export class RevocationChecker {
   private readonly crls = new Map<string, CachedCrl>();
   private readonly pending = new Map<string, Promise<CachedCrl>>();
+  /** Trusted responder answers by responder address and certificate. */
+  private readonly ocsps = new Map<string, { answer: OcspAnswer; at: number }>();
+  private readonly asking = new Map<string, Promise<OcspAnswer | undefined>>();
 
   constructor(private readonly network = true) {}
 
@@ -122,81 +153,68 @@ export class RevocationChecker {
     return (await job).crl;
   }
 
-  /** Status of `subject` (issued by `issuer`) at `time`, from `embedded` CRLs first. */
+  /** The responder's trusted answer on `subject`, asked once and kept while it is current. */
+  private async ocspFrom(url: string, subject: CertEntry, issuer: CertEntry): Promise<OcspAnswer | undefined> {
+    const key = `${url} ${issuer.fingerprint} ${subject.fingerprint}`;
+    const cached = this.ocsps.get(key);
+    const now = Date.now();
+    if (cached && now - cached.at < CACHE_MS && (cached.answer.nextUpdate?.getTime() ?? Infinity) > now) {
+      return cached.answer;
+    }
+    let job = this.asking.get(key);
+    if (!job) {
+      job = askResponder(url, subject, issuer)
+        .then((asked) => {
+          // Failures are not kept: a responder that is down now may answer the next file.
+          if (asked) {
+            if (this.ocsps.size >= MAX_OCSP_CACHE) this.ocsps.delete(this.ocsps.keys().next().value as string);
+            this.ocsps.set(key, { answer: asked.answer, at: Date.now() });
+          }
+          return asked?.answer;
+        })
+        .finally(() => this.asking.delete(key));
+      this.asking.set(key, job);
+    }
+    return job;
+  }
+
+  /** Status of `subject` (issued by `issuer`) at `time`, from `embedded` data first. */
   async check(
     subject: CertEntry,
     issuer: CertEntry,
     time: Date,
-    embedded: readonly pkijs.CertificateRevocationList[] = [],
+    embedded: EmbeddedRevocation = {},
   ): Promise<RevocationOutcome> {
-    const candidates: pkijs.CertificateRevocationList[] = [...embedded];
-    if (this.network) {
-      for (const url of distributionPoints(subject.cert)) {
-        const crl = await this.crlFrom(url);
-        if (crl) candidates.push(crl);
-      }
+    for (const basic of embedded.ocsps ?? []) {
+      const answer = answerFor(basic, subject, issuer);
+      const outcome = answer && covers(answer.thisUpdate, answer.nextUpdate, time) ? ocspOutcome(answer) : undefined;
+      if (outcome) return outcome;
     }
-    const serial = Buffer.from(subject.cert.serialNumber.valueBlock.valueHexView);
-    for (const crl of candidates) {
-      if (!crlIssuedBy(crl, issuer)) continue;
-      const thisUpdate = isoUtc(crl.thisUpdate.value);
-      const entry = crl.revokedCertificates?.find((r) =>
-        Buffer.from(r.userCertificate.valueBlock.valueHexView).equals(serial),
-      );
-      if (entry) return { status: 'revoked', revokedAt: entry.revocationDate.value, crl_this_update: thisUpdate };
-      return { status: 'good', crl_this_update: thisUpdate };
+    let seenCrl = (embedded.crls?.length ?? 0) > 0;
+    for (const crl of embedded.crls ?? []) {
+      if (crlIssuedBy(crl, issuer) && crlCovers(crl, time)) return crlOutcome(crl, subject);
     }
-    if (this.network) {
-      for (const url of ocspResponders(subject.cert)) {
-        const outcome = await this.ocsp(url, subject, issuer);
-        if (outcome) return outcome;
-      }
+    if (!this.network) return { status: 'unknown', reason: 'no revocation data in the file' };
+    let ocspUnknown = false;
+    for (const url of ocspResponders(subject.cert)) {
+      const answer = await this.ocspFrom(url, subject, issuer);
+      if (answer?.status === 'unknown') ocspUnknown = true;
+      const outcome = answer && covers(answer.thisUpdate, answer.nextUpdate, time) ? ocspOutcome(answer) : undefined;
+      if (outcome) return outcome;
+    }
+    for (const url of distributionPoints(subject.cert)) {
+      const crl = await this.crlFrom(url);
+      if (!crl) continue;
+      seenCrl = true;
+      if (crlIssuedBy(crl, issuer) && crlCovers(crl, time)) return crlOutcome(crl, subject);
     }
     return {
       status: 'unknown',
-      reason: candidates.length ? 'no CRL of the issuer answered' : 'no revocation source reachable',
+      reason: ocspUnknown
+        ? 'the OCSP responder does not know the certificate'
+        : seenCrl
+          ? 'no CRL of the issuer answered'
+          : 'no revocation source reachable',
     };
-  }
-
-  private async ocsp(url: string, subject: CertEntry, issuer: CertEntry): Promise<RevocationOutcome | undefined> {
-    try {
-      const request = new pkijs.OCSPRequest();
-      await request.createForCertificate(subject.cert, { hashAlgorithm: 'SHA-1', issuerCertificate: issuer.cert });
-      const body = Buffer.from(request.toSchema(true).toBER(false));
-      const bytes = await fetchBytes(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/ocsp-request' },
-        body,
-      });
-      if (!bytes) return undefined;
-      const response = pkijs.OCSPResponse.fromBER(new Uint8Array(bytes));
-      if (response.responseStatus.valueBlock.valueDec !== 0 || !response.responseBytes) return undefined;
-      const basic = pkijs.BasicOCSPResponse.fromBER(response.responseBytes.response.valueBlock.valueHexView);
-      // The responder is the issuer itself or a certificate the issuer delegated (carried in the answer).
-      const signers = [issuer, ...(basic.certs ?? []).map(certFromPkijs)];
-      const tbs = new Uint8Array(basic.tbsResponseData.tbsView);
-      const sig = new Uint8Array(basic.signature.valueBlock.valueHexView);
-      const signedOk = signers.some(
-        (s) =>
-          (s === issuer || s.issuer.equals(issuer.subject)) &&
-          verifySignature(basic.signatureAlgorithm, tbs, sig, publicKeyOf(s.cert)),
-      );
-      if (!signedOk) return undefined;
-      const serial = Buffer.from(subject.cert.serialNumber.valueBlock.valueHexView);
-      const single = basic.tbsResponseData.responses.find((r) =>
-        Buffer.from(r.certID.serialNumber.valueBlock.valueHexView).equals(serial),
-      );
-      if (!single) return undefined;
-      const at = isoUtc(single.thisUpdate);
-      const status = single.certStatus as asn1js.AsnType & { idBlock: { tagNumber: number } };
-      if (status.idBlock.tagNumber === 0) return { status: 'good', ocsp_this_update: at };
-      if (status.idBlock.tagNumber === 1) {
-        const inner = (status as unknown as asn1js.Constructed).valueBlock.value[0] as asn1js.GeneralizedTime;
-        return { status: 'revoked', revokedAt: inner.toDate(), ocsp_this_update: at };
-      }
-      return undefined;
-    } catch {
-      return undefined;
-    }
   }
 }

@@ -90,8 +90,9 @@ export async function verifyTimestampToken(
     chain = await validateChain(check.signer, ctx.atDate ?? genTime, {
       trust: ctx.trust,
       revocation: ctx.revocation,
-      pool,
-      crls: located.crls,
+      pool: [...pool, ...(ctx.evidence?.certs ?? [])],
+      crls: [...located.crls, ...(ctx.evidence?.crls ?? [])],
+      ocsps: [...located.ocsps, ...(ctx.evidence?.ocsps ?? [])],
       checkRevocation: ctx.checkRevocation,
     });
     warnings.push(...chain.warnings);
