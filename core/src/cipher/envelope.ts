@@ -61,7 +61,9 @@ export const CMS_OID = {
   aes256Cbc: '2.16.840.1.101.3.4.1.42',
 } as const;
 
-const HASHES: Record<string, string> = {
+export type OaepHash = 'sha1' | 'sha256' | 'sha384' | 'sha512';
+
+const HASHES: Record<string, OaepHash> = {
   [CMS_OID.sha1]: 'sha1',
   [CMS_OID.sha256]: 'sha256',
   [CMS_OID.sha384]: 'sha384',
@@ -320,21 +322,41 @@ export async function unwrapPassword(
   return pwriUnwrap(kekSpec.name, kek, octetsOf(innerIv), ri.encryptedKey, kekSpec.blockSize);
 }
 
+/**
+ * How a content key is deciphered: 'raw' RSA without padding (the PKCS#1 v1.5 block is checked
+ * here), 'pkcs1' RSA with PKCS#1 v1.5 removed by the key's holder (a token), or RSAES-OAEP.
+ */
+export type KeyTransportPadding = 'raw' | 'pkcs1' | { oaepHash: OaepHash; mgf1Hash: OaepHash };
+
 /** What a key-transport recipient needs to decipher its content key. */
 export interface KeyTransportDecryption {
-  /** RSA decryption with OAEP of the hash given, or with no padding (for PKCS#1 v1.5, checked here). */
-  decrypt(encryptedKey: Buffer, padding: { oaepHash: string } | 'raw'): Promise<Buffer>;
-  /** The recipient's certificate, to pick its RecipientInfo; absent: every key-transport recipient is tried. */
+  /** How this key deciphers PKCS#1 v1.5 keys: the whole block ('raw') or the key itself ('pkcs1'). */
+  pkcs1: 'raw' | 'pkcs1';
+  /** The deciphered key, or undefined when the key refuses the data (it does not fit it, or it is damaged). */
+  decrypt(encryptedKey: Buffer, padding: KeyTransportPadding): Promise<Buffer | undefined>;
+  /** The recipient's certificate, to pick its RecipientInfo; absent: the first key-transport recipient is tried. */
   certificate?: Buffer;
 }
 
 export function privateKeyDecryption(key: KeyObject, certificate?: Buffer): KeyTransportDecryption {
   return {
     certificate,
-    decrypt: async (encryptedKey, padding) =>
-      padding === 'raw'
-        ? privateDecrypt({ key, padding: constants.RSA_NO_PADDING }, encryptedKey)
-        : privateDecrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: padding.oaepHash }, encryptedKey),
+    pkcs1: 'raw',
+    decrypt: async (encryptedKey, padding) => {
+      if (padding === 'pkcs1') throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'PKCS#1 v1.5 is deciphered raw');
+      if (padding === 'raw') return privateDecrypt({ key, padding: constants.RSA_NO_PADDING }, encryptedKey);
+      // Node's OAEP masks with MGF1 over the OAEP hash itself.
+      if (padding.mgf1Hash !== padding.oaepHash)
+        throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'OAEP with another mask hash is not read');
+      try {
+        return privateDecrypt(
+          { key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: padding.oaepHash },
+          encryptedKey,
+        );
+      } catch {
+        return undefined;
+      }
+    },
   };
 }
 
@@ -384,30 +406,43 @@ function skiOf(certificate: X509Certificate): Buffer | undefined {
   return undefined;
 }
 
+/** The hash of an RSAES-OAEP parameter field ([0] hash, [1] mask generation), SHA-1 when absent. */
+function oaepHashOf(params: asn1js.AsnType | undefined, tag: number, inner: (node: asn1js.AsnType) => asn1js.AsnType) {
+  const node = kids(params).find(
+    (n) => (n as asn1js.BaseBlock).idBlock.tagNumber === tag && (n as asn1js.BaseBlock).idBlock.tagClass === 3,
+  );
+  const hash = node ? HASHES[oidOf(inner(kids(node)[0]))] : 'sha1';
+  if (!hash) throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Unknown OAEP hash');
+  return hash;
+}
+
 async function transportKey(
   ri: Extract<RecipientInfoNode, { kind: 'ktri' }>,
   key: KeyTransportDecryption,
   keyLength: number,
 ): Promise<Buffer> {
   if (ri.keyAlgorithm === CMS_OID.rsaEncryption) {
-    return pkcs1Unpad(await key.decrypt(ri.encryptedKey, 'raw'), keyLength);
+    // A refused or malformed block gives a random key (see pkcs1Unpad).
+    if (key.pkcs1 === 'raw') {
+      const block = await key.decrypt(ri.encryptedKey, 'raw');
+      return block ? pkcs1Unpad(block, keyLength) : randomBytes(keyLength);
+    }
+    const plain = await key.decrypt(ri.encryptedKey, 'pkcs1');
+    return plain?.length === keyLength ? plain : randomBytes(keyLength);
   }
   if (ri.keyAlgorithm === CMS_OID.rsaesOaep) {
-    const hashNode = kids(ri.keyParams).find(
-      (n) => (n as asn1js.BaseBlock).idBlock.tagNumber === 0 && (n as asn1js.BaseBlock).idBlock.tagClass === 3,
-    );
-    const oaepHash = hashNode ? HASHES[oidOf(kids(kids(hashNode)[0])[0])] : 'sha1';
-    if (!oaepHash) throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Unknown OAEP hash');
-    try {
-      return await key.decrypt(ri.encryptedKey, { oaepHash });
-    } catch {
-      throw new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'The key does not open this envelope');
-    }
+    const oaepHash = oaepHashOf(ri.keyParams, 0, (n) => kids(n)[0]);
+    // MGF1's own parameter is the AlgorithmIdentifier of its hash.
+    const mgf1Hash = oaepHashOf(ri.keyParams, 1, (n) => kids(kids(n)[1])[0]);
+    const plain = await key.decrypt(ri.encryptedKey, { oaepHash, mgf1Hash });
+    if (!plain) throw new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'The key does not open this envelope');
+    return plain;
   }
   throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Unsupported key transport algorithm');
 }
 
-export type EnvelopeKey = { password: string } | { keyTransport: KeyTransportDecryption };
+/** A password, or the keys that may open the envelope (the first one a recipient names is used). */
+export type EnvelopeKey = { password: string } | { keyTransport: KeyTransportDecryption[] };
 
 export interface OpenedEnvelope {
   algorithm: string;
@@ -515,10 +550,12 @@ async function recoverKey(recipients: RecipientInfoNode[], key: EnvelopeKey, spe
     throw failure;
   }
   const ktri = recipients.filter((ri) => ri.kind === 'ktri');
-  const { certificate } = key.keyTransport;
-  const mine = certificate ? ktri.filter((ri) => sameRecipient(ri, certificate)) : ktri;
-  if (mine.length === 0) {
-    throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The envelope is not addressed to this certificate');
+  for (const ri of ktri) {
+    for (const candidate of key.keyTransport) {
+      if (!candidate.certificate || sameRecipient(ri, candidate.certificate)) {
+        return transportKey(ri, candidate, spec.keyLength);
+      }
+    }
   }
-  return transportKey(mine[0], key.keyTransport, spec.keyLength);
+  throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The envelope is not addressed to this certificate');
 }

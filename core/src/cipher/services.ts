@@ -1,10 +1,11 @@
-import { createPrivateKey } from 'node:crypto';
+import { createPrivateKey, type KeyObject } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { EncryptionMethod, ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import { openPkcs12 } from '../devices/pkcs12';
+import { PseudoSlot } from '../devices/types';
 import { toDer } from '../pki/x509';
 import { writeAtomically } from '../signature/output';
 import { makeZip } from '../zip/make-zip';
@@ -17,6 +18,7 @@ import {
   writeEnvelope,
   type EnvelopeKey,
   type KeyTransportDecryption,
+  type KeyTransportPadding,
 } from './envelope';
 
 // Enciphering and deciphering of files as the flows ask for them: the recipient (a password, a
@@ -58,14 +60,24 @@ export interface CipherDevices {
   getDevices(forceRescan?: boolean): Promise<{
     readers: Array<{ index: number; certificates: Array<{ id: string; x509: { PEM: string } }> }>;
   }>;
+  /** The token deciphers the key (PKCS#1 v1.5 unpadded by the token, or OAEP); undefined when it refuses the data. */
   decryptWithKey?(
     readerIndex: number,
     certificateId: string,
     pin: string,
     encryptedKey: Buffer,
-    padding: { oaepHash: string } | 'raw',
-  ): Promise<Buffer>;
+    padding: Exclude<KeyTransportPadding, 'raw'>,
+  ): Promise<Buffer | undefined>;
 }
+
+/** Failures of a token login: after one of them the request asks the token no more. */
+const PIN_FAILURES: ReadonlySet<number> = new Set([
+  ErrorCodes.QVN_ERR_LOGIN_FAILED,
+  ErrorCodes.QVN_ERR_PIN_BLOCKED,
+  ErrorCodes.QVN_ERR_PIN_NOT_VALID,
+  ErrorCodes.QVN_ERR_PIN_LEN_RANGE,
+  ErrorCodes.QVN_ERR_PIN_NOT_INIT,
+]);
 
 export interface EncryptOutcome {
   results: number[];
@@ -198,7 +210,7 @@ export class CipherServices {
         });
         const contents = await openPkcs12(data, params.pin ?? '');
         const key = createPrivateKey({ key: contents.privateKey, format: 'der', type: 'pkcs8' });
-        return { keyTransport: privateKeyDecryption(key, contents.certificate) };
+        return { keyTransport: [privateKeyDecryption(key, contents.certificate)] };
       }
       case EncryptionMethod.QVN_CRYPT_METHOD_FILE: {
         if (!params.keypath) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'No private key file given');
@@ -216,23 +228,69 @@ export class CipherServices {
           throw new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'The private key cannot be opened');
         }
         const certificate = params.certpath ? toDer(await readFile(params.certpath)) : undefined;
-        return { keyTransport: privateKeyDecryption(key, certificate) };
+        return { keyTransport: [privateKeyDecryption(key, certificate)] };
       }
-      case EncryptionMethod.QVN_CRYPT_METHOD_SC: {
-        const decrypt = this.devices?.decryptWithKey?.bind(this.devices);
-        if (!decrypt)
-          throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Deciphering with a token key is not available');
-        const certificate = await this.tokenCertificate(params.reader_index, String(params.certificateID ?? ''));
-        const keyTransport: KeyTransportDecryption = {
-          certificate,
-          decrypt: (encryptedKey, padding) =>
-            decrypt(params.reader_index, String(params.certificateID ?? ''), params.pin ?? '', encryptedKey, padding),
-        };
-        return { keyTransport };
-      }
+      case EncryptionMethod.QVN_CRYPT_METHOD_SC:
+        return { keyTransport: await this.deviceKeys(params) };
       default:
         throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Unknown decipher method ${params.method}`);
     }
+  }
+
+  /**
+   * The keys of a device's certificates (the request names the device, and may name the
+   * certificate): the envelope's recipient picks the one that deciphers. A token key deciphers
+   * on the token; a certificate of the PKCS#12 store opens its file with the PIN as password.
+   */
+  private async deviceKeys(params: DecryptParams): Promise<KeyTransportDecryption[]> {
+    if (!this.devices) throw new CoreError(ErrorCodes.QVN_ERR_NO_SC_SERVICE, 'No device layer');
+    const devices = this.devices;
+    const readerIndex = params.reader_index;
+    const pin = params.pin ?? '';
+    const reader = (await devices.getDevices(false)).readers.find((r) => r.index === readerIndex);
+    if (!reader) throw new CoreError(ErrorCodes.QVN_ERR_READER_NOT_FOUND, `No device at index ${readerIndex}`);
+    const wanted = params.certificateID
+      ? reader.certificates.filter((cert) => cert.id === params.certificateID)
+      : reader.certificates;
+    if (wanted.length === 0)
+      throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `The device at index ${readerIndex} holds no certificate`);
+    if (readerIndex === PseudoSlot.PKCS12) {
+      return wanted.map((cert) => {
+        let key: Promise<KeyObject> | undefined;
+        const open = () =>
+          (key ??= readFile(cert.id)
+            .catch((e: unknown) => {
+              throw toCoreError(e, ErrorCodes.QVN_ERR_CERT_NOT_FOUND);
+            })
+            .then((data) => openPkcs12(data, pin))
+            .then((contents) => createPrivateKey({ key: contents.privateKey, format: 'der', type: 'pkcs8' })));
+        return {
+          certificate: toDer(cert.x509.PEM),
+          pkcs1: 'raw',
+          decrypt: async (encryptedKey, padding) => privateKeyDecryption(await open()).decrypt(encryptedKey, padding),
+        };
+      });
+    }
+    if (!devices.decryptWithKey)
+      throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Deciphering with a token key is not available');
+    // A wrong PIN is presented once per request, not once per file: each attempt counts
+    // against the token's retry limit.
+    let pinFailure: CoreError | undefined;
+    return wanted.map((cert) => ({
+      certificate: toDer(cert.x509.PEM),
+      pkcs1: 'pkcs1',
+      decrypt: async (encryptedKey, padding) => {
+        if (pinFailure) throw pinFailure;
+        if (padding === 'raw') throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'A token does not decipher raw');
+        try {
+          return await devices.decryptWithKey!(readerIndex, cert.id, pin, encryptedKey, padding);
+        } catch (error) {
+          const failure = toCoreError(error);
+          if (PIN_FAILURES.has(failure.code)) pinFailure = failure;
+          throw failure;
+        }
+      },
+    }));
   }
 
   async decrypt(params: DecryptParams, signal?: AbortSignal): Promise<DecryptOutcome> {

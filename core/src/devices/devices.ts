@@ -13,7 +13,7 @@ import type { CoreMessages } from '../messages';
 import { decodeX509, isoUtc, type X509Info } from '../pki/x509';
 import { DeviceStateStore, type DeviceStateFile } from './device-state';
 import { isWrongPin, toDeviceError } from './p11/errors';
-import type { P11ModuleScan, P11Requests, P11Token } from './p11/protocol';
+import type { P11DecryptPadding, P11ModuleScan, P11Requests, P11Token } from './p11/protocol';
 import { P11Thread } from './p11/thread';
 import { checkCertificate, openPkcs12 } from './pkcs12';
 import { pkcs12Signer, PKCS12_READER } from '../signature/keys';
@@ -208,6 +208,34 @@ export class DeviceLayer {
         await this.thread.call('signClose', { handle }).catch(() => undefined);
       },
     };
+  }
+
+  /**
+   * Deciphers an enciphered content key with the token's private key of a certificate (found by
+   * its CKA_ID, as for signing): the PIN is presented under the same retry limit as the PIN
+   * test, the session is logged out and closed at once. Only the key goes to the token. Answers
+   * undefined when the token refuses the data (the key does not fit it, or it is damaged).
+   */
+  async decryptWithKey(
+    readerIndex: number,
+    id: string,
+    pin: string,
+    encryptedKey: Buffer,
+    padding: P11DecryptPadding,
+  ): Promise<Buffer | undefined> {
+    const holder = await this.tokenAt(readerIndex);
+    const object = holder.token.certificates.find((c) => certificateId(c.idHex) === id);
+    if (!object) {
+      throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No certificate ${id} on reader ${readerIndex}`);
+    }
+    let answer: P11Requests['decrypt']['result'] | undefined;
+    await this.withUserPin(readerIndex, pin, async (seen) => {
+      answer = await this.thread.call(
+        'decrypt',
+        this.ref(seen, { pin, idHex: object.idHex, data: new Uint8Array(encryptedKey), padding }),
+      );
+    });
+    return answer && 'data' in answer ? Buffer.from(answer.data) : undefined;
   }
 
   deviceChangePin(index: number, oldPin: string, newPin: string): Promise<Ok> {

@@ -6,8 +6,10 @@ import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { parentPort, workerData } from 'node:worker_threads';
 import type * as Pkcs11Types from 'pkcs11js';
+import { oaepDecode } from './oaep';
 import type {
   P11Certificate,
+  P11DecryptPadding,
   P11Failure,
   P11ModuleScan,
   P11Reply,
@@ -24,6 +26,21 @@ if (!port) throw new Error('The PKCS#11 worker must run in a worker thread');
 
 const CKU_SO = 0;
 const CKU_USER = 1;
+/** CKZ_DATA_SPECIFIED: the OAEP label is given (here: empty). */
+const CKZ_DATA_SPECIFIED = 1;
+
+const OAEP_HASHES = {
+  sha1: [pkcs11js.CKM_SHA_1, pkcs11js.CKG_MGF1_SHA1],
+  sha256: [pkcs11js.CKM_SHA256, pkcs11js.CKG_MGF1_SHA256],
+  sha384: [pkcs11js.CKM_SHA384, pkcs11js.CKG_MGF1_SHA384],
+  sha512: [pkcs11js.CKM_SHA512, pkcs11js.CKG_MGF1_SHA512],
+} as const;
+
+/** What a token answers to OAEP parameters its mechanism does not take. */
+const UNSUPPORTED_PARAMETERS = new Set(['CKR_ARGUMENTS_BAD', 'CKR_MECHANISM_PARAM_INVALID', 'CKR_MECHANISM_INVALID']);
+
+/** What the token answers when the enciphered data does not fit the key or is damaged. */
+const REFUSED_DATA = new Set(['CKR_ENCRYPTED_DATA_INVALID', 'CKR_ENCRYPTED_DATA_LEN_RANGE']);
 
 interface LoadedModule {
   lib: Pkcs11Types.PKCS11;
@@ -199,6 +216,24 @@ function attributeNumber(value: unknown): number {
   return bytes.length >= 4 ? bytes.readUInt32LE(0) : -1;
 }
 
+const noKey = (idHex: string) =>
+  Object.assign(new Error(`The token holds no private key for the certificate with CKA_ID ${idHex}`), {
+    ckr: 'NO_KEY',
+  });
+
+function decryptionMechanism(padding: P11DecryptPadding): Pkcs11Types.Mechanism {
+  if (padding === 'pkcs1') return { mechanism: pkcs11js.CKM_RSA_PKCS };
+  const [hashAlg] = OAEP_HASHES[padding.oaepHash];
+  const [, mgf] = OAEP_HASHES[padding.mgf1Hash];
+  const parameter: Pkcs11Types.RsaOAEP = {
+    type: pkcs11js.CK_PARAMS_RSA_OAEP,
+    hashAlg,
+    mgf,
+    source: CKZ_DATA_SPECIFIED,
+  };
+  return { mechanism: pkcs11js.CKM_RSA_PKCS_OAEP, parameter };
+}
+
 function findPrivateKey(lib: Pkcs11Types.PKCS11, session: Buffer, idHex: string): Buffer | undefined {
   lib.C_FindObjectsInit(session, [
     { type: pkcs11js.CKA_CLASS, value: pkcs11js.CKO_PRIVATE_KEY },
@@ -297,7 +332,7 @@ const handlers: Handlers = {
     }
     try {
       const key = findPrivateKey(lib, session, idHex);
-      if (!key) throw Object.assign(new Error(`No private key with CKA_ID ${idHex}`), { ckr: 'NO_KEY' });
+      if (!key) throw noKey(idHex);
       const [type] = lib.C_GetAttributeValue(session, key, [{ type: pkcs11js.CKA_KEY_TYPE }]);
       const keyType = attributeNumber(type.value) === pkcs11js.CKK_EC ? 'EC' : 'RSA';
       const rawRsa = keyType === 'RSA' && !lib.C_GetMechanismList(slot).includes(pkcs11js.CKM_SHA256_RSA_PKCS);
@@ -333,6 +368,47 @@ const handlers: Handlers = {
     closeSigning(handle);
     return true as const;
   },
+  decrypt: ({ module, serial, pin, idHex, data, padding }) =>
+    withSession(module, serial, false, (lib, session) => {
+      lib.C_Login(session, CKU_USER, pin);
+      try {
+        const key = findPrivateKey(lib, session, idHex);
+        if (!key) throw noKey(idHex);
+        const input = Buffer.from(data);
+        // The plain key is never longer than the modulus, which is the length of `input`.
+        const run = (mechanism: Pkcs11Types.Mechanism) => {
+          lib.C_DecryptInit(session, mechanism, key);
+          return lib.C_Decrypt(session, input, Buffer.alloc(input.length));
+        };
+        try {
+          try {
+            return { data: new Uint8Array(run(decryptionMechanism(padding))) };
+          } catch (error) {
+            // OAEP over a hash the token's mechanism does not take: raw RSA, decoded here.
+            const slot = lib.C_GetSessionInfo(session).slotID;
+            if (
+              padding === 'pkcs1' ||
+              !UNSUPPORTED_PARAMETERS.has(failure(error).ckr) ||
+              !lib.C_GetMechanismList(slot).includes(pkcs11js.CKM_RSA_X_509)
+            )
+              throw error;
+            const plain = oaepDecode(
+              run({ mechanism: pkcs11js.CKM_RSA_X_509 }),
+              input.length,
+              padding.oaepHash,
+              padding.mgf1Hash,
+            );
+            return plain ? { data: new Uint8Array(plain) } : { refused: 'CKR_ENCRYPTED_DATA_INVALID' };
+          }
+        } catch (error) {
+          const { ckr } = failure(error);
+          if (REFUSED_DATA.has(ckr)) return { refused: ckr };
+          throw error;
+        }
+      } finally {
+        logoutQuietly(lib, session);
+      }
+    }),
   probe: ({ module }) => {
     const info = loadModule(module).lib.C_GetInfo();
     return { manufacturer: text(info.manufacturerID), description: text(info.libraryDescription) };

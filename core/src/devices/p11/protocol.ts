@@ -39,6 +39,15 @@ export interface TokenRef {
   serial: string;
 }
 
+export type P11Hash = 'sha1' | 'sha256' | 'sha384' | 'sha512';
+
+/**
+ * How a token deciphers a key: PKCS#1 v1.5 (CKM_RSA_PKCS, the token removes the padding) or
+ * RSAES-OAEP with MGF1 and an empty label (CKM_RSA_PKCS_OAEP; raw CKM_RSA_X_509 decoded in the
+ * PKCS#11 thread when the token's OAEP does not take these hashes).
+ */
+export type P11DecryptPadding = 'pkcs1' | { oaepHash: P11Hash; mgf1Hash: P11Hash };
+
 export interface P11Requests {
   /** Loads (when needed) and reads every module; `reinitialize` re-reads the slot lists from scratch. */
   scan: { payload: { modules: string[]; reinitialize: boolean | string[] }; result: P11ModuleScan[] };
@@ -56,6 +65,15 @@ export interface P11Requests {
   sign: { payload: { handle: number; data: Uint8Array }; result: Uint8Array };
   /** Logs out and closes a signing session; a closed one is left as it is. */
   signClose: { payload: { handle: number }; result: true };
+  /**
+   * Logs the user in on a session of its own, deciphers `data` with the private key whose CKA_ID
+   * is `idHex`, logs out and closes the session. `refused` (the CKR_* name) when the token
+   * rejects the data itself: the key does not fit it, or the data is damaged.
+   */
+  decrypt: {
+    payload: TokenRef & { pin: string; idHex: string; data: Uint8Array; padding: P11DecryptPadding };
+    result: { data: Uint8Array } | { refused: string };
+  };
   /** Loads a module and gives its library description, to accept it as a custom module. */
   probe: { payload: { module: string }; result: { manufacturer: string; description: string } };
   /** Finalises and unloads a module. */
