@@ -2,7 +2,10 @@
 // (`getPathForFile`), while only the host can tell it, asynchronously. So the bridge holds every
 // event that brings files (a drop, a file input's input and change) in the capture phase before
 // any handler of the page sees it, lets the host resolve the files' paths, and then dispatches
-// the events again; by then every path is known.
+// the events again; by then every path is known. A dropped folder comes with the files inside
+// it, read before the event goes on (see folders.ts).
+import { holdDroppedTree, type DroppedRoot, type HeldEntry, type SystemEntry } from './folders';
+import { ARRIVAL_FILES_LIMIT } from './protocol';
 
 interface Arrival {
   files: File[];
@@ -21,11 +24,16 @@ export function installFileTracking(announce: (id: number, count: number) => voi
 
   const known = (file: File) => paths.has(file);
 
-  const hold = (event: Event, files: File[], replay: () => void) => {
+  const entries = new WeakMap<File, HeldEntry>();
+  answerHeldEntries(entries);
+
+  const hold = (event: Event, arrival: Arrival | Promise<Arrival>) => {
     event.stopImmediatePropagation();
     const id = nextId++;
-    arrivals.set(id, { files, replay });
-    announce(id, files.length);
+    void Promise.resolve(arrival).then((ready) => {
+      arrivals.set(id, ready);
+      announce(id, ready.files.length);
+    });
   };
 
   const redispatch = (target: EventTarget, event: Event) => {
@@ -41,11 +49,30 @@ export function installFileTracking(announce: (id: number, count: number) => voi
       if (!files.length || files.every(known)) return;
       event.preventDefault();
       const target = event.target as EventTarget;
-      hold(event, files, () => {
+      // The entries can be taken only now: once the event is over, the transfer is closed.
+      const roots = rootsOf(event.dataTransfer!, files);
+      const replay = () => {
         const transfer = new DataTransfer();
         for (const file of files) transfer.items.add(file);
         redispatch(target, new DragEvent('drop', { ...eventInit(event), dataTransfer: transfer }));
-      });
+      };
+      if (!roots) {
+        hold(event, { files, replay });
+        return;
+      }
+      const limit = Math.max(0, ARRIVAL_FILES_LIMIT - files.length);
+      const tree = holdDroppedTree(roots, limit).then(
+        (held) => {
+          if (held.cut) console.warn(`Only the first ${limit} files of the dropped folders are taken`);
+          files.forEach((file, i) => entries.set(file, held.entries[i]));
+          return { files: [...files, ...held.inner], replay };
+        },
+        (error) => {
+          console.warn('Cannot read the dropped folders', error);
+          return { files, replay };
+        },
+      );
+      hold(event, tree);
     },
     true,
   );
@@ -66,9 +93,12 @@ export function installFileTracking(announce: (id: number, count: number) => voi
     if (!files.length || files.every(known)) return;
     const held = [event];
     inputsWaiting.set(input, held);
-    hold(event, files, () => {
-      inputsWaiting.delete(input);
-      for (const original of held) redispatch(input, new Event(original.type, { bubbles: true, composed: true }));
+    hold(event, {
+      files,
+      replay: () => {
+        inputsWaiting.delete(input);
+        for (const original of held) redispatch(input, new Event(original.type, { bubbles: true, composed: true }));
+      },
     });
   };
   window.addEventListener('input', onInputEvent, true);
@@ -102,6 +132,36 @@ export function installFileTracking(announce: (id: number, count: number) => voi
       }
     },
   };
+}
+
+/** The file-system entries of a drop from the system, each with the drop's file object of it. */
+function rootsOf(transfer: DataTransfer, files: File[]): DroppedRoot[] | undefined {
+  const items = Array.from(transfer.items).filter((item) => item.kind === 'file');
+  if (items.length !== files.length) return undefined;
+  const roots = items.map((item, i) => ({ entry: item.webkitGetAsEntry() as SystemEntry | null, file: files[i] }));
+  // A drop made by a page script has no entries; then its files go on as they are.
+  if (!roots.every((root) => root.entry && root.entry.name === root.file.name)) return undefined;
+  return roots as DroppedRoot[];
+}
+
+/**
+ * The items of a drop that the bridge dispatched again answer `webkitGetAsEntry` with the entries
+ * the bridge read for their files; the browser itself gives entries only to the drop it made.
+ */
+function answerHeldEntries(entries: WeakMap<File, HeldEntry>): void {
+  const prototype = DataTransferItem.prototype;
+  const browserEntry = prototype.webkitGetAsEntry;
+  const descriptor = Object.getOwnPropertyDescriptor(prototype, 'webkitGetAsEntry');
+  if (typeof browserEntry !== 'function' || !descriptor) return;
+  Object.defineProperty(prototype, 'webkitGetAsEntry', {
+    ...descriptor,
+    value: function webkitGetAsEntry(this: DataTransferItem): FileSystemEntry | null {
+      const own = browserEntry.call(this);
+      if (own || this.kind !== 'file') return own;
+      const file = this.getAsFile();
+      return ((file && entries.get(file)) as FileSystemEntry | undefined) ?? null;
+    },
+  });
 }
 
 function eventInit(event: DragEvent): DragEventInit {

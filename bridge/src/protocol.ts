@@ -4,6 +4,9 @@
 /** Key of the bridge's receiver on the page's global object (a symbol: no name the page sees). */
 export const RECEIVER_KEY = 'tesk.bridge.receiver';
 
+/** Most files of one arrival whose paths the host looks up; a dropped folder's walk stops there. */
+export const ARRIVAL_FILES_LIMIT = 10_000;
+
 /** Page to host, through the binding: a JSON text of one of these. */
 export type PageToHost =
   /** A message on a channel; `p` absent for an empty message. */

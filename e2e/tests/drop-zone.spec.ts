@@ -1,6 +1,6 @@
 // The file step's drop zone in the real application: files and folders given to it come back
 // with their system paths, as the desktop host tells them, without the folders' metadata files.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -107,20 +107,32 @@ describe('the drop zone of the file step', () => {
     await expect.poll(() => page.locator('#dev-selected-tab').textContent()).toBe('4');
   });
 
-  it('takes nothing for a folder that reaches the page without its content', async () => {
-    // A drop from the system reaches the page again with its files only: a folder is then a file
-    // object of its own, which must not become a record of a file.
+  it('takes a folder dropped from the system with every file below it, as the picker does', async () => {
+    const dropped = join(root, 'Fascicolo');
+    mkdirSync(join(dropped, 'allegati'), { recursive: true });
+    const first = file(join(dropped, 'istanza.pdf'), 1200);
+    const second = file(join(dropped, 'delega.txt'), 300);
+    const nested = file(join(dropped, 'allegati', 'ricevuta.xml'), 40);
+    file(join(dropped, '.DS_Store'), 10);
+    // A link to a file outside the folder is not followed.
+    symlinkSync(megabyte, join(dropped, 'collegamento.pdf'));
     const before = (await records()).length;
     const area = page.locator('#dev-documents-preview [tdd="documents-preview"]');
     await area.scrollIntoViewIfNeeded();
     const box = (await area.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
-    const data = { items: [], files: [folder, megabyte], dragOperationsMask: 1 };
+    const data = { items: [], files: [dropped, megabyte], dragOperationsMask: 1 };
     for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
       await cdp.send('Input.dispatchDragEvent', { type, x: box.x + box.width / 2, y: box.y + 20, data });
     }
-    await expect.poll(async () => (await records()).slice(before)).toEqual([['contratto.pdf', megabyte]]);
-    await expect.poll(() => page.locator('#dev-selected-tab').textContent()).toBe(String(before));
+    const added = [
+      ['Fascicolo/istanza.pdf', first],
+      ['Fascicolo/delega.txt', second],
+      ['Fascicolo/allegati/ricevuta.xml', nested],
+      ['contratto.pdf', megabyte],
+    ].sort();
+    await expect.poll(async () => (await records()).slice(before).sort()).toEqual(added);
+    await expect.poll(() => page.locator('#dev-selected-tab').textContent()).toBe(String(before + added.length - 1));
   });
 
   it('shows each file size in its card', async () => {

@@ -4,7 +4,7 @@
 // application's own top-level page may use.
 import { readFileSync } from 'node:fs';
 import { isResponseChannel, isTeskChannel, PAGE_PLAIN_MESSAGES } from '@tesk/shared';
-import { HostOp, RECEIVER_KEY, type PageToHost } from '../../../bridge/src/protocol';
+import { ARRIVAL_FILES_LIMIT, HostOp, RECEIVER_KEY, type PageToHost } from '../../../bridge/src/protocol';
 import type { BridgeConfig } from '../../../bridge/src/config';
 import { HostIpcListeners } from '../common/host-ipc';
 import { Listeners } from '../common/typed-emitter';
@@ -263,7 +263,7 @@ export class ChromiumWindow implements HostWindow {
         return;
       case 'f':
         if (Number.isSafeInteger(message.id) && Number.isSafeInteger(message.count) && message.count >= 0) {
-          void this.resolveFiles(event.executionContextId, message.id, Math.min(message.count, 10_000));
+          void this.resolveFiles(event.executionContextId, message.id, Math.min(message.count, ARRIVAL_FILES_LIMIT));
         }
         return;
       case 'w':
