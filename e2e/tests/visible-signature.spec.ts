@@ -214,15 +214,14 @@ describe('visible signatures in the real application', () => {
     ]) {
       const [first, second] = await widgetRects(output);
       expect(second).toEqual([]);
-      // Every widget stands exactly on a box of its page (the core signs the first box of a file so far).
-      expect(first.length).toBeGreaterThan(0);
-      for (const rect of first) expect(boxesOf(input)).toContainEqual(rect);
+      // One signature widget per placed box, each exactly on its box.
+      expect(first).toEqual(boxesOf(input));
     }
 
     for (const output of [plainOut, turnedOut]) {
       const report = execFileSync('pdfsig', [output], { encoding: 'utf8' });
       const signatures = report.match(/^Signature #\d+:/gm) ?? [];
-      expect(signatures.length).toBeGreaterThan(0);
+      expect(signatures).toHaveLength(2);
       expect(report.match(/Signature Validation: Signature is Valid\./g) ?? []).toHaveLength(signatures.length);
     }
   }, 300_000);
