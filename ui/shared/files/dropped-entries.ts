@@ -69,10 +69,11 @@ function entryOfFolderObject(file: File): DroppedEntry {
 
 /**
  * The entries of a drop: a dropped folder is walked and each file inside becomes an entry whose
- * relative path starts with the folder's name. Where the drop carries no file-system entries (a
- * drop that the page re-dispatched with its files only), its files are taken as they come,
- * with the relative path they carry from a folder choice; such a drop cannot tell what is
- * inside a dropped folder, so the folder adds nothing.
+ * relative path starts with the folder's name (drops from the system carry entries that the
+ * bridge read while the drop was under way). Where a drop carries no file-system entries (one
+ * made by a page script with its files only), its files are taken as they come, with the
+ * relative path they carry from a folder choice; such a drop cannot tell what is inside a
+ * folder, so the folder adds nothing.
  */
 export async function entriesOfDrop(transfer: DataTransfer | null | undefined): Promise<DroppedEntry[]> {
   if (!transfer) return [];
