@@ -125,6 +125,13 @@ describe('completing a signer chain', () => {
   });
 });
 
+it('completes a PKCS#12 file without a chain from the configured trust anchors', async () => {
+  const p12 = await pki.pkcs12(holder, 'chain-secret', { withChain: false });
+  const context = { homePath: join(dir, 'home'), pool, trustAnchors: [pki.ca.pem, intermediate.pem] };
+  const signer = await contextKeys(context).signerFor(-1, p12, 'chain-secret');
+  expect(signer.chain).toEqual([intermediate.der, pki.ca.der]);
+});
+
 describe('a token key without its chain', () => {
   let signer: Signer;
   const input = join(dir, 'contract.pdf');

@@ -37,20 +37,23 @@ export function completeChain(certificate: Uint8Array, candidates: readonly Uint
   return chain;
 }
 
-/** What the chain lookup reads of the core's context: the device list and the trusted lists. */
+/** What the chain lookup reads of the core's context: the device list, the trusted lists, the configured roots. */
 export interface ChainSources {
   devices?: { getDevices?(forceRescan?: boolean): Promise<DeviceListResponse> };
   homePath?: string;
   pool?: WorkerPool;
+  /** Certificates the core is configured to trust (PEM or DER). */
+  trustAnchors?: readonly (string | Uint8Array)[];
 }
 
 /**
  * Certificates that may complete the chain of a key of reader `readerIndex`: the other
  * certificates of the same token (cards often carry their CA's certificate beside the holder's)
- * and the CA certificates of the trusted lists. A source that cannot be read adds nothing.
+ * the configured trust anchors and the CA certificates of the trusted lists. A source that
+ * cannot be read adds nothing.
  */
 export async function chainCandidates(context: ChainSources, readerIndex: number): Promise<Buffer[]> {
-  const found: Buffer[] = [];
+  const found: Buffer[] = (context.trustAnchors ?? []).map((anchor) => toDer(anchor));
   if (readerIndex >= 1 && typeof context.devices?.getDevices === 'function') {
     try {
       const list = await context.devices.getDevices(false);
