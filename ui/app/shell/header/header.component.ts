@@ -16,10 +16,11 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { of, type Subscription } from 'rxjs';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
+import { DevicePopoverComponent } from '../../../features/settings/devices/self-enroll/device-popover.component';
 import { isAdmin, isKv } from '../../../core/environment/build-target';
 import { RendererEnvironment } from '../../../core/environment/renderer-environment';
 import { loadDevicesForced } from '../../../shared/store/signature-settings.actions';
-import { ModalsService } from '../../modals/modals.service';
+import { FeatureModalsService } from '../../modals/openers/feature-modals.service';
 import { selectAuthenticationStatus } from '../../store/authentication/authentication.reducer';
 import { ConfigurationActions } from '../../store/configuration/configuration.actions';
 import { selectNewVersionReady } from '../../store/updater/updater.reducer';
@@ -49,17 +50,18 @@ export const FEED_ACTIVATION_DELAY_MS = 10_000;
 export const FEED_REFRESH_MS = 30 * 60 * 1000;
 const WINDOW_CHANGE_FOCUS = 'window-change-focus';
 
-/** Openers of the dialog service used here that belong to the features' dialogs. */
-interface FeatureDialogOpeners {
-  openSurveyModal?(): unknown;
-  openDeviceDetectedModal?(): unknown;
-}
-
 /** The bar at the top of every page: greeting or operation title on the left, tools on the right. */
 @Component({
   selector: 'app-header',
   standalone: true,
-  imports: [TranslatePipe, MatTooltipModule, MatMenuModule, CdkConnectedOverlay, CdkOverlayOrigin],
+  imports: [
+    TranslatePipe,
+    MatTooltipModule,
+    MatMenuModule,
+    CdkConnectedOverlay,
+    CdkOverlayOrigin,
+    DevicePopoverComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
@@ -92,7 +94,7 @@ export class HeaderComponent implements OnInit {
   private readonly store = inject(Store);
   private readonly translate = inject(TranslateService);
   private readonly deskhost = inject(DeskhostService);
-  private readonly modals = inject(ModalsService);
+  private readonly modals = inject(FeatureModalsService);
   private readonly profile = inject(SHELL_PROFILE);
   private readonly i18n = inject(SHELL_I18N, { optional: true });
   private readonly livechat = inject(SHELL_LIVECHAT, { optional: true });
@@ -247,7 +249,7 @@ export class HeaderComponent implements OnInit {
   }
 
   openSurveyModal(): void {
-    (this.modals as FeatureDialogOpeners).openSurveyModal?.();
+    this.modals.openSurveyModal();
   }
 
   restartUpdate(): void {
@@ -280,7 +282,7 @@ export class HeaderComponent implements OnInit {
   startActivation(): void {
     this.closeDevicePopover();
     this.store.dispatch(loadDevicesForced());
-    (this.modals as FeatureDialogOpeners).openDeviceDetectedModal?.();
+    this.modals.openDeviceDetectedModal();
   }
 
   refreshDevices(): void {

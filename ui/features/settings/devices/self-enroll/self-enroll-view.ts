@@ -14,6 +14,8 @@ const statusOf = (c: SelfEnrollPanelContext) => c.selfenrollStatus ?? c.status;
 export const isFirstTime = (c: SelfEnrollPanelContext) => !c.topLink && statusOf(c) === 'NONE';
 export const isUnderWay = (c: SelfEnrollPanelContext) => !!c.topLink && statusOf(c) === 'RUNNING';
 export const isCompleted = (c: SelfEnrollPanelContext) => !!c.topLink && statusOf(c) === 'COMPLETED';
+/** The popover counts an enrolment completed by its status alone, with or without a link. */
+export const isCompletedAnyLink = (c: SelfEnrollPanelContext) => statusOf(c) === 'COMPLETED';
 export const isAborted = (c: SelfEnrollPanelContext) => statusOf(c) === 'ABORTED';
 export const isOnCard = (c: SelfEnrollPanelContext) => statusOf(c) === 'ONCARD';
 
@@ -43,4 +45,16 @@ export function buttonLabelKey(c: SelfEnrollPanelContext): string {
   if (isUnderWay(c)) return 'selfEnroll.header.stopActivation';
   if (isCompleted(c)) return INSTALL_CERTIFICATES_KEY;
   return 'selfEnroll.header.startActivation';
+}
+
+/** The popover's primary label: like the panel's, but a completed status needs no link. */
+export function popoverLabelKey(c: SelfEnrollPanelContext): string {
+  if (isUnderWay(c)) return 'selfEnroll.header.stopActivation';
+  if (isCompletedAnyLink(c)) return INSTALL_CERTIFICATES_KEY;
+  return 'selfEnroll.header.startActivation';
+}
+
+/** Opens an address outside the application: the shell hands every new window to the system browser. */
+export function openOutsideApplication(url: string, win: Pick<Window, 'open'> = window): void {
+  win.open(url, '_blank');
 }

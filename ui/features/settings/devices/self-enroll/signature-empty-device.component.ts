@@ -16,6 +16,7 @@ import {
   isCompleted,
   isOnCard,
   isUnderWay,
+  openOutsideApplication,
   type SelfEnrollPanelContext,
 } from './self-enroll-view';
 
@@ -28,7 +29,7 @@ import {
   template: `
     @if (visible) {
       <div class="empty-device card">
-        <img src="assets/device.svg" alt="" />
+        <img src="assets/Dispositivo.svg" alt="" />
         <span>{{ 'countersignature.selection.certificate.popover.deviceContent' | translate }}</span>
         <span class="badge" [class]="badge">{{ badgeStatus | translate }}</span>
         <p>{{ 'selfEnroll.header.serialNumber' | translate }}: {{ context.serialNumber }}</p>
@@ -102,8 +103,7 @@ export class SignatureEmptyDeviceComponent implements OnInit, OnDestroy {
 
   activateDevice(): void {
     if (isUnderWay(this.context) && this.context.topLink) {
-      // A new window goes to the system browser.
-      window.open(this.context.topLink, '_blank');
+      openOutsideApplication(this.context.topLink);
       return;
     }
     this.store.dispatch(loadDevicesForced());

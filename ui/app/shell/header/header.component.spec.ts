@@ -1,0 +1,56 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { Store, provideStore } from '@ngrx/store';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+import { vi } from 'vitest';
+import { loadDevicesForced } from '../../../shared/store/signature-settings.actions';
+import { FeatureModalsService } from '../../modals/openers/feature-modals.service';
+import { AUTHENTICATION_FEATURE_KEY } from '../../store/authentication/authentication.model';
+import { authenticationReducer } from '../../store/authentication/authentication.reducer';
+import { UPDATER_FEATURE_KEY, updaterReducer } from '../../store/updater/updater.reducer';
+import { SELF_ENROLL_CONTEXT, SHELL_PROFILE, type SelfEnrollContext, type ShellProfile } from '../neighbours';
+import { HeaderComponent } from './header.component';
+
+describe('header device popover', () => {
+  it('feeds the popover from the enrolment context and acts on what it emits', () => {
+    const context = new BehaviorSubject<SelfEnrollContext>({
+      status: 'RUNNING',
+      serialNumber: 'SN-7',
+      orderId: 'ORD-1',
+      topLink: '',
+      hasDevice: true,
+      shouldShowUI: true,
+    });
+    const openDeviceDetectedModal = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideTranslateService({}),
+        provideStore({ [UPDATER_FEATURE_KEY]: updaterReducer, [AUTHENTICATION_FEATURE_KEY]: authenticationReducer }),
+        { provide: SELF_ENROLL_CONTEXT, useValue: context },
+        {
+          provide: SHELL_PROFILE,
+          useValue: { customization: 'standard', feedEnabled: () => false } as Partial<ShellProfile>,
+        },
+        { provide: FeatureModalsService, useValue: { openDeviceDetectedModal } },
+      ],
+    });
+    const dispatch = vi.spyOn(TestBed.inject(Store), 'dispatch');
+    const fixture = TestBed.createComponent(HeaderComponent);
+    fixture.detectChanges();
+    (document.querySelector('.header__device') as HTMLElement).click();
+    fixture.detectChanges();
+
+    const popover = document.querySelector('app-device-popover') as HTMLElement;
+    expect(popover.textContent).toContain('SN-7');
+    expect(popover.textContent).toContain('selfEnroll.statuses.pending');
+    expect(popover.textContent).not.toContain('ORD-1');
+
+    [...popover.querySelectorAll('button')].find((b) => b.textContent!.includes('startActivation'))!.click();
+    fixture.detectChanges();
+    expect(document.querySelector('app-device-popover')).toBeNull();
+    expect(dispatch.mock.calls).toEqual([[loadDevicesForced()]]);
+    expect(openDeviceDetectedModal).toHaveBeenCalledTimes(1);
+  });
+});
