@@ -16,4 +16,6 @@ export interface CoreContext {
   readonly messages: CoreMessages;
   /** Where the signing flow opens its keys (the device layer: tokens and the PKCS#12 store). */
   readonly devices?: SigningKeyProvider;
+  /** Certificates the core is configured to trust (PEM or DER); they also complete signers' chains. */
+  readonly trustAnchors?: readonly (string | Uint8Array)[];
 }

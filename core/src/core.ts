@@ -103,6 +103,7 @@ export class TeskCoreClient {
       pool: this.pool,
       messages: this.messages,
       devices: this.devices,
+      trustAnchors: options.trustAnchors,
     };
     this.direct = new CoreDirectServices({
       homePath: this.homePath,
