@@ -4,6 +4,7 @@ import { isoUtc } from '../pki/x509';
 import { locateSignedDataInBuffer } from './cms-file';
 import { digestFileRanges, memoDigest, type VerifyContext } from './context';
 import { evaluateSignerInfo } from './evaluate';
+import { readDss, type PdfObjects } from './pdf-dss';
 import { levelOf, uniqueWarnings, warning, type CoreVerifiedSignature, type CoreVerifiedTimestamp } from './records';
 import { verifyTimestampToken } from './tst';
 
@@ -32,6 +33,9 @@ async function scan(path: string): Promise<{
   eofs: number[];
   size: number;
   dss: boolean;
+  /** The catalog's /DSS entry as written (a reference or the dictionary), newest revision's. */
+  dssEntry?: string;
+  objects: PdfObjects;
   text: (from: number, to: number) => Promise<string>;
 }> {
   const handle = await open(path, 'r');
@@ -40,6 +44,8 @@ async function scan(path: string): Promise<{
   const eofs: number[] = [];
   const seen = new Set<number>();
   let dss = false;
+  let dssAt = -1;
+  const offsets = new Map<number, number>();
   const buffer = Buffer.alloc(CHUNK + OVERLAP);
   for (let pos = 0; pos < size; pos += CHUNK) {
     const { bytesRead } = await handle.read(buffer, 0, Math.min(CHUNK + OVERLAP, size - pos), pos);
@@ -57,24 +63,55 @@ async function scan(path: string): Promise<{
       if (m.index < CHUNK && !eofs.includes(end)) eofs.push(end);
     }
     if (text.includes('/DSS')) dss = true;
+    const header = /(?<![0-9])(\d{1,10})[ \t\r\n]+\d{1,5}[ \t\r\n]+obj\b/g;
+    for (let m = header.exec(text); m && m.index < CHUNK; m = header.exec(text))
+      offsets.set(Number(m[1]), pos + m.index);
+    const entry = /\/DSS\s*(\d+\s+\d+\s+R|<<)/g;
+    for (let m = entry.exec(text); m && m.index < CHUNK; m = entry.exec(text)) dssAt = pos + m.index;
   }
-  const text = async (from: number, to: number) => {
+  const bytes = async (from: number, to: number) => {
     const start = Math.max(0, from);
     const end = Math.min(size, to);
-    if (end <= start) return '';
+    if (end <= start) return Buffer.alloc(0);
     const b = Buffer.alloc(end - start);
     await handle.read(b, 0, b.length, start);
-    return b.toString('latin1');
+    return b;
   };
+  const text = async (from: number, to: number) => (await bytes(from, to)).toString('latin1');
+  let dssEntry: string | undefined;
+  if (dssAt >= 0) {
+    const around = await text(dssAt, dssAt + DICT_REACH);
+    const ref = /^\/DSS\s*(\d+\s+\d+\s+R)/.exec(around);
+    dssEntry = ref ? ref[1] : inlineDict(around.slice(around.indexOf('<<')));
+  }
   return {
     ranges,
     eofs: eofs.sort((a, b) => a - b),
     size,
     dss,
+    dssEntry,
+    objects: { offsets, bytes },
     text: async (from: number, to: number) => text(from, to),
     // the handle is closed by the caller through `close` below
     ...{ close: () => handle.close() },
   } as never;
+}
+
+/** The dictionary "<< ... >>" at the start of `text`, nested ones included. */
+function inlineDict(text: string): string {
+  let depth = 0;
+  for (let i = 0; i < text.length - 1; i++) {
+    const pair = text.slice(i, i + 2);
+    if (pair === '<<') {
+      depth++;
+      i++;
+    } else if (pair === '>>') {
+      depth--;
+      i++;
+      if (depth === 0) return text.slice(0, i + 1);
+    }
+  }
+  return text;
 }
 
 function unescapeLiteral(s: string): string {
@@ -148,9 +185,13 @@ export interface PdfOutcome {
   timestamps: CoreVerifiedTimestamp[];
 }
 
-export async function verifyPdf(path: string, ctx: VerifyContext): Promise<PdfOutcome> {
+export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<PdfOutcome> {
   const scanned = (await scan(path)) as Awaited<ReturnType<typeof scan>> & { close(): Promise<void> };
   try {
+    // The security store's certificates and revocation data serve every signature and time stamp.
+    const ctx: VerifyContext = scanned.dssEntry
+      ? { ...fileCtx, evidence: await readDss(scanned.objects, scanned.dssEntry) }
+      : fileCtx;
     const fields: SignatureField[] = [];
     for (const byteRange of scanned.ranges) {
       const [b0, b1, b2, b3] = byteRange;
