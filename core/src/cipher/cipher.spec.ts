@@ -13,6 +13,7 @@ const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'core-cipher-'));
 let pki: TestPki;
 let recipient: IssuedCertificate;
+let ecRecipient: IssuedCertificate;
 let p12: string;
 let core: TeskCoreClient;
 // Two megabytes and a bit: several read pieces, and a length that is no multiple of a block.
@@ -60,6 +61,12 @@ beforeAll(async () => {
   pki = await createTestPki(join(dir, 'pki'));
   recipient = await pki.issue({ name: 'enc', subject: '/C=IT/CN=Recipient', keyUsage: 'critical,keyEncipherment' });
   p12 = await pki.pkcs12(recipient, 'p12 secret');
+  ecRecipient = await pki.issue({
+    name: 'ec-enc',
+    subject: '/C=IT/CN=EC Recipient',
+    keyUsage: 'critical,keyAgreement',
+    key: 'ec256',
+  });
   writeFileSync(input, content);
   core = new TeskCoreClient({
     env: Envs.QVN_ENV_TEST,
@@ -224,5 +231,78 @@ describe('archive mode', () => {
       results: [ErrorCodes.QVN_ERR_LOGIN_FAILED],
       fatal_error: ErrorCodes.QVN_ERR_LOGIN_FAILED,
     });
+  });
+});
+
+describe('EC recipients', () => {
+  it.each([
+    ['AES', A.QVN_CRYPT_ALGORITHM_AESCBC, false],
+    ['DES', A.QVN_CRYPT_ALGORITHM_DES, true],
+  ] as const)('enciphers %s for an EC certificate by key agreement', async (name, algorithm, legacy) => {
+    const envelope = join(dir, `ec-${name}.p7e`);
+    const state = await encipher({
+      files: [{ input_file: input, output_file: envelope }],
+      method: EncryptionMethod.QVN_CRYPT_METHOD_FILE,
+      algorithm,
+      certpath: ecRecipient.certPath,
+    });
+    expect(state.state_data).toMatchObject({ results: [0], fatal_error: 0 });
+    const plain = join(dir, `ec-${name}.out`);
+    await run('openssl', [
+      'cms',
+      '-decrypt',
+      ...(legacy ? LEGACY : []),
+      '-inform',
+      'DER',
+      '-in',
+      envelope,
+      '-inkey',
+      ecRecipient.keyPath,
+      '-recip',
+      ecRecipient.certPath,
+      '-out',
+      plain,
+    ]);
+    expect(readFileSync(plain).equals(content)).toBe(true);
+    const back = join(dir, `ec-${name}-back.pdf`);
+    const opened = await decipher({
+      files: [{ input_file: envelope, output_file: back }],
+      method: EncryptionMethod.QVN_CRYPT_METHOD_P12,
+      p12path: await pki.pkcs12(ecRecipient, 'ec secret'),
+      pin: 'ec secret',
+    });
+    expect(opened.state_data).toMatchObject({ results: [0], legacy });
+    expect(readFileSync(back).equals(content)).toBe(true);
+  });
+
+  it.each([
+    ['SHA-1', []],
+    ['SHA-256', ['-keyopt', 'ecdh_kdf_md:sha256']],
+  ])('deciphers what openssl enciphered with the %s key derivation', async (label, options) => {
+    const envelope = join(dir, `openssl-ec-${label}.p7e`);
+    await run('openssl', [
+      'cms',
+      '-encrypt',
+      '-binary',
+      '-aes-256-gcm',
+      '-in',
+      input,
+      '-outform',
+      'DER',
+      '-out',
+      envelope,
+      '-recip',
+      ecRecipient.certPath,
+      ...options,
+    ]);
+    const out = join(dir, `openssl-ec-${label}.pdf`);
+    const state = await decipher({
+      files: [{ input_file: envelope, output_file: out }],
+      method: EncryptionMethod.QVN_CRYPT_METHOD_FILE,
+      keypath: ecRecipient.keyPath,
+      certpath: ecRecipient.certPath,
+    });
+    expect(state.state_data).toMatchObject({ results: [0] });
+    expect(readFileSync(out).equals(content)).toBe(true);
   });
 });

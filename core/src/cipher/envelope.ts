@@ -30,7 +30,9 @@ import {
   Tag,
 } from '../signature/der';
 import { certificateFacts } from '../signature/signer';
+import { kids, octetsOf, oidOf, raw } from './asn1';
 import { BerFileReader, malformed } from './ber-reader';
+import { agreeWith, agreedContentKey, keyAgreeRecipient, parseKeyAgree, type KeyAgreeNode } from './key-agreement';
 import { contentKey, GCM_TAG_LENGTH, SPECS_BY_OID, type CipherSpec } from './algorithms';
 
 // CMS envelopes (RFC 5652 EnvelopedData, RFC 5083 AuthEnvelopedData for AES-GCM), written and
@@ -38,8 +40,8 @@ import { contentKey, GCM_TAG_LENGTH, SPECS_BY_OID, type CipherSpec } from './alg
 // are computed from the input's size and the authentication tag (GCM) after it.
 //
 // Recipients: RSA certificates (key transport, RSAES-OAEP with SHA-256 when enciphering; OAEP and
-// PKCS#1 v1.5 when deciphering) and passwords (RFC 3211 with PBKDF2-HMAC-SHA256 and an
-// AES-256-CBC key-encryption key).
+// PKCS#1 v1.5 when deciphering), EC certificates (key agreement, see key-agreement.ts) and
+// passwords (RFC 3211 with PBKDF2-HMAC-SHA256 and an AES-256-CBC key-encryption key).
 
 export const CMS_OID = {
   data: '1.2.840.113549.1.7.1',
@@ -81,23 +83,24 @@ const derive = promisify(pbkdf2);
 
 // ---------------------------------------------------------------- recipients (enciphering)
 
-/** The recipient's RSA key of a certificate; other key kinds cannot receive a key by transport. */
-function rsaKeyOf(certificate: Buffer): KeyObject {
-  let key: KeyObject;
+function publicKeyOf(certificate: Buffer): KeyObject {
   try {
-    key = new X509Certificate(certificate).publicKey;
+    return new X509Certificate(certificate).publicKey;
   } catch {
     throw new CoreError(ErrorCodes.QVN_ERR_CERT_MALFORMED, 'The recipient certificate cannot be read');
   }
-  if (key.asymmetricKeyType !== 'rsa') {
-    throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Only RSA certificates can receive an enciphered file');
-  }
-  return key;
+}
+
+/** The RecipientInfo for a certificate: key transport for an RSA key, key agreement for an EC key. */
+export function certificateRecipient(certificate: Buffer, cek: Buffer): Buffer {
+  const key = publicKeyOf(certificate);
+  if (key.asymmetricKeyType === 'rsa') return keyTransRecipient(certificate, key, cek);
+  if (key.asymmetricKeyType === 'ec') return keyAgreeRecipient(certificate, key, cek);
+  throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Only RSA and EC certificates can receive an enciphered file');
 }
 
 /** KeyTransRecipientInfo for a certificate: the content key under RSAES-OAEP with SHA-256. */
-export function keyTransRecipient(certificate: Buffer, cek: Buffer): Buffer {
-  const key = rsaKeyOf(certificate);
+function keyTransRecipient(certificate: Buffer, key: KeyObject, cek: Buffer): Buffer {
   const facts = certificateFacts(certificate);
   const encryptedKey = publicEncrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, cek);
   const oaepParams = sequence(
@@ -196,8 +199,9 @@ export async function writeEnvelope(request: EnvelopeRequest): Promise<void> {
   const iv = randomBytes(spec.ivLength);
   const recipients = await request.recipients(cek);
   const isPassword = recipients.some((ri) => ri[0] === Tag.context(3));
+  const isAgreement = recipients.some((ri) => ri[0] === Tag.context(1));
   const cipherLength = spec.aead ? size : (Math.floor(size / spec.blockSize) + 1) * spec.blockSize;
-  const version = integer(spec.aead ? 0 : isPassword ? 3 : 0);
+  const version = integer(spec.aead ? 0 : isPassword ? 3 : isAgreement ? 2 : 0);
   const recipientSet = setOf(...recipients);
   const dataType = oid(CMS_OID.data);
   const contentAlgorithm = sequence(oid(spec.oid), spec.parameters(iv));
@@ -257,19 +261,8 @@ export type RecipientInfoNode =
       encryptedKey: Buffer;
     }
   | { kind: 'pwri'; kdf?: asn1js.AsnType; kekAlgorithm: asn1js.AsnType; encryptedKey: Buffer }
+  | KeyAgreeNode
   | { kind: 'other' };
-
-const kids = (node: asn1js.AsnType | undefined): asn1js.AsnType[] => {
-  const value = (node as asn1js.Constructed | undefined)?.valueBlock?.value;
-  return Array.isArray(value) ? value : [];
-};
-const oidOf = (node: asn1js.AsnType | undefined) =>
-  (node as asn1js.ObjectIdentifier | undefined)?.valueBlock?.toString?.() ?? '';
-const raw = (node: asn1js.AsnType) => Buffer.from((node as asn1js.BaseBlock).valueBeforeDecodeView);
-const octetsOf = (node: asn1js.AsnType): Buffer =>
-  (node as asn1js.BaseBlock).idBlock.isConstructed
-    ? Buffer.concat(kids(node).map(octetsOf))
-    : Buffer.from((node as asn1js.OctetString).valueBlock.valueHexView);
 
 function parseRecipients(set: Buffer): RecipientInfoNode[] {
   const parsed = asn1js.fromBER(new Uint8Array(set));
@@ -285,6 +278,7 @@ function parseRecipients(set: Buffer): RecipientInfoNode[] {
       const [issuer, serial] = kids(rid);
       return { kind: 'ktri', issuer: raw(issuer), serial: raw(serial), ...common };
     }
+    if (id.tagClass === 3 && id.tagNumber === 1) return parseKeyAgree(ri);
     if (id.tagClass === 3 && id.tagNumber === 3) {
       const parts = kids(ri);
       const kdf = parts.find((p) => (p as asn1js.BaseBlock).idBlock.tagClass === 3);
@@ -328,17 +322,22 @@ export async function unwrapPassword(
  */
 export type KeyTransportPadding = 'raw' | 'pkcs1' | { oaepHash: OaepHash; mgf1Hash: OaepHash };
 
-/** What a key-transport recipient needs to decipher its content key. */
-export interface KeyTransportDecryption {
+/** A recipient's private key, as the envelope's RecipientInfos use it. */
+export interface RecipientKey {
   /** How this key deciphers PKCS#1 v1.5 keys: the whole block ('raw') or the key itself ('pkcs1'). */
   pkcs1: 'raw' | 'pkcs1';
-  /** The deciphered key, or undefined when the key refuses the data (it does not fit it, or it is damaged). */
-  decrypt(encryptedKey: Buffer, padding: KeyTransportPadding): Promise<Buffer | undefined>;
-  /** The recipient's certificate, to pick its RecipientInfo; absent: the first key-transport recipient is tried. */
+  /** RSA: the deciphered key, or undefined when the key refuses the data (it does not fit it, or it is damaged). */
+  decrypt?(encryptedKey: Buffer, padding: KeyTransportPadding): Promise<Buffer | undefined>;
+  /** EC: the ECDH shared secret with the originator's point. */
+  agree?(originatorPoint: Buffer): Promise<Buffer>;
+  /** The recipient's certificate, to pick its RecipientInfo; absent: the first recipient of the key's kind is tried. */
   certificate?: Buffer;
 }
 
-export function privateKeyDecryption(key: KeyObject, certificate?: Buffer): KeyTransportDecryption {
+export function privateKeyDecryption(key: KeyObject, certificate?: Buffer): RecipientKey {
+  if (key.asymmetricKeyType === 'ec') {
+    return { certificate, pkcs1: 'raw', agree: async (point) => agreeWith(key, point) };
+  }
   return {
     certificate,
     pkcs1: 'raw',
@@ -377,7 +376,7 @@ export function pkcs1Unpad(block: Buffer, keyLength: number): Buffer {
   return ok ? block.subarray(separator + 1) : randomBytes(keyLength);
 }
 
-function sameRecipient(ri: Extract<RecipientInfoNode, { kind: 'ktri' }>, certificate: Buffer): boolean {
+function sameRecipient(ri: { issuer?: Buffer; serial?: Buffer; ski?: Buffer }, certificate: Buffer): boolean {
   if (ri.issuer && ri.serial) {
     const facts = certificateFacts(certificate);
     return facts.issuer.equals(ri.issuer) && facts.serial.equals(ri.serial);
@@ -418,7 +417,7 @@ function oaepHashOf(params: asn1js.AsnType | undefined, tag: number, inner: (nod
 
 async function transportKey(
   ri: Extract<RecipientInfoNode, { kind: 'ktri' }>,
-  key: KeyTransportDecryption,
+  key: RecipientKey & Required<Pick<RecipientKey, 'decrypt'>>,
   keyLength: number,
 ): Promise<Buffer> {
   if (ri.keyAlgorithm === CMS_OID.rsaEncryption) {
@@ -442,7 +441,7 @@ async function transportKey(
 }
 
 /** A password, or the keys that may open the envelope (the first one a recipient names is used). */
-export type EnvelopeKey = { password: string } | { keyTransport: KeyTransportDecryption[] };
+export type EnvelopeKey = { password: string } | { keyTransport: RecipientKey[] };
 
 export interface OpenedEnvelope {
   algorithm: string;
@@ -549,13 +548,26 @@ async function recoverKey(recipients: RecipientInfoNode[], key: EnvelopeKey, spe
     }
     throw failure;
   }
-  const ktri = recipients.filter((ri) => ri.kind === 'ktri');
-  for (const ri of ktri) {
+  const fits = (id: Parameters<typeof sameRecipient>[0], candidate: RecipientKey) =>
+    !candidate.certificate || sameRecipient(id, candidate.certificate);
+  let unusable = false;
+  for (const ri of recipients) {
     for (const candidate of key.keyTransport) {
-      if (!candidate.certificate || sameRecipient(ri, candidate.certificate)) {
-        return transportKey(ri, candidate, spec.keyLength);
+      if (ri.kind === 'ktri' && fits(ri, candidate)) {
+        const { decrypt } = candidate;
+        if (decrypt) return transportKey(ri, { ...candidate, decrypt }, spec.keyLength);
+        unusable ||= candidate.certificate !== undefined;
+      }
+      if (ri.kind === 'kari') {
+        const mine = ri.recipients.find((recipient) => fits(recipient, candidate));
+        if (!mine) continue;
+        if (candidate.agree) return agreedContentKey(ri, mine, candidate.agree);
+        unusable ||= candidate.certificate !== undefined;
       }
     }
+  }
+  if (unusable) {
+    throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'The key of this certificate cannot open the envelope');
   }
   throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The envelope is not addressed to this certificate');
 }

@@ -11,15 +11,16 @@ import { writeAtomically } from '../signature/output';
 import { makeZip } from '../zip/make-zip';
 import { ENCIPHER_SPECS } from './algorithms';
 import {
-  keyTransRecipient,
+  certificateRecipient,
   openEnvelope,
   passwordRecipient,
   privateKeyDecryption,
   writeEnvelope,
   type EnvelopeKey,
-  type KeyTransportDecryption,
+  type RecipientKey,
   type KeyTransportPadding,
 } from './envelope';
+import { isEcCertificate } from './key-agreement';
 
 // Enciphering and deciphering of files as the flows ask for them: the recipient (a password, a
 // certificate file, a PKCS#12 file's certificate, a token's certificate), the cipher, and one
@@ -149,8 +150,8 @@ export class CipherServices {
         recipients = async (cek) => [await passwordRecipient(password, cek)];
       } else {
         const certificate = await this.recipientCertificate(params);
-        keyTransRecipient(certificate, Buffer.alloc(spec.keyLength)); // refuses a certificate that cannot receive a key
-        recipients = async (cek) => [keyTransRecipient(certificate, cek)];
+        certificateRecipient(certificate, Buffer.alloc(spec.keyLength)); // refuses a certificate that cannot receive a key
+        recipients = async (cek) => [certificateRecipient(certificate, cek)];
       }
     } catch (error) {
       const failure = toCoreError(error);
@@ -242,7 +243,7 @@ export class CipherServices {
    * certificate): the envelope's recipient picks the one that deciphers. A token key deciphers
    * on the token; a certificate of the PKCS#12 store opens its file with the PIN as password.
    */
-  private async deviceKeys(params: DecryptParams): Promise<KeyTransportDecryption[]> {
+  private async deviceKeys(params: DecryptParams): Promise<RecipientKey[]> {
     if (!this.devices) throw new CoreError(ErrorCodes.QVN_ERR_NO_SC_SERVICE, 'No device layer');
     const devices = this.devices;
     const readerIndex = params.reader_index;
@@ -264,10 +265,18 @@ export class CipherServices {
             })
             .then((data) => openPkcs12(data, pin))
             .then((contents) => createPrivateKey({ key: contents.privateKey, format: 'der', type: 'pkcs8' })));
+        const certificate = toDer(cert.x509.PEM);
+        if (isEcCertificate(certificate)) {
+          return {
+            certificate,
+            pkcs1: 'raw',
+            agree: async (point) => privateKeyDecryption(await open()).agree!(point),
+          };
+        }
         return {
-          certificate: toDer(cert.x509.PEM),
+          certificate,
           pkcs1: 'raw',
-          decrypt: async (encryptedKey, padding) => privateKeyDecryption(await open()).decrypt(encryptedKey, padding),
+          decrypt: async (encryptedKey, padding) => privateKeyDecryption(await open()).decrypt!(encryptedKey, padding),
         };
       });
     }
