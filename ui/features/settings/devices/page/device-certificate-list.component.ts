@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, OnChanges, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EllipsisTooltipComponent } from '../../../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
+import { DownloadCertificateButtonComponent } from '../../../../shared/reports/download-certificate-button/download-certificate-button.component';
 import type { Reader, X509Info } from '../../../../shared/store/device-list.model';
 import { EMPTY_READER } from '../../../devices/pin-store/pin.selectors';
 import { DeviceService } from '../../../devices/services/device.service';
@@ -31,13 +32,14 @@ export function toCertificateItems(reader: Reader, now = Date.now()): DeviceCert
 @Component({
   selector: 'app-device-certificate-list',
   standalone: true,
-  imports: [TranslatePipe, EllipsisTooltipComponent],
+  imports: [TranslatePipe, EllipsisTooltipComponent, DownloadCertificateButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ul class="device-certificates">
       @for (item of items; track item.certificateId) {
         <li class="device-certificates__row" [attr.data-certificate-id]="item.certificateId">
           <span class="material-icons" aria-hidden="true">check</span>
+          <app-download-certificate-button [signer]="item.x509" />
           <app-ellipsis-tooltip [text]="item.summary" [maxLength]="20" />
           <button
             type="button"

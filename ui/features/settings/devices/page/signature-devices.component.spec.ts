@@ -1,10 +1,17 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { Store, provideStore, type Action } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
+import { vi } from 'vitest';
+import { ProfileService } from '../../../../app/profile/profile.service';
+import { CONFIGURATION_FEATURE_KEY } from '../../../../app/store/configuration/configuration.model';
+import { configurationReducer } from '../../../../app/store/configuration/configuration.reducer';
+import { DownloadCertificateButtonComponent } from '../../../../shared/reports/download-certificate-button/download-certificate-button.component';
 import type { Reader } from '../../../../shared/store/device-list.model';
 import { successLoadDevices } from '../../../../shared/store/signature-settings.actions';
 import { signatureDevicesReducer, signatureSettingsReducer } from '../../../devices/store';
+import { DeviceCertificateListComponent } from './device-certificate-list.component';
 import { SignatureDevicesComponent } from './signature-devices.component';
 
 const reader = (index: number, extra: Partial<Reader> = {}): Reader =>
@@ -23,14 +30,23 @@ const reader = (index: number, extra: Partial<Reader> = {}): Reader =>
     ...extra,
   }) as Reader;
 
-function setUp(readers: Reader[]) {
+function setUp(readers: Reader[], profile: { host?: string; bluetooth?: boolean } = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
       provideTranslateService({}),
-      provideStore({ signatureSettings: signatureSettingsReducer, signatureDevices: signatureDevicesReducer }),
+      provideStore({
+        signatureSettings: signatureSettingsReducer,
+        signatureDevices: signatureDevicesReducer,
+        [CONFIGURATION_FEATURE_KEY]: configurationReducer,
+      }),
     ],
   });
+  const profileService = TestBed.inject(ProfileService);
+  vi.spyOn(profileService, 'host', 'get').mockReturnValue(profile.host);
+  vi.spyOn(profileService, 'getModuleByKey').mockImplementation((key) =>
+    key === 'bluetooth' ? profile.bluetooth : undefined,
+  );
   const store = TestBed.inject(Store);
   store.dispatch(successLoadDevices({ readers, timestamp: 1 }));
   const fixture = TestBed.createComponent(SignatureDevicesComponent);
@@ -73,5 +89,31 @@ describe('device page', () => {
     const page = fixture.nativeElement as HTMLElement;
     expect(page.querySelector('#signature-devices-device-info-link')).not.toBeNull();
     expect(page.querySelector('#signature-load-library-remove-link')).not.toBeNull();
+  });
+});
+
+describe('device page tools', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['on Windows with the profile module', 'win32', true, true],
+    ['elsewhere', 'darwin', true, false],
+    ['on Windows without the module', 'win32', undefined, false],
+  ])('shows the Bluetooth switch %s', (_name, host, bluetooth, shown) => {
+    const { fixture } = setUp([reader(1)], { host, bluetooth });
+    expect((fixture.nativeElement as HTMLElement).querySelector('app-bluetooth-button') !== null).toBe(shown);
+  });
+
+  it('offers each certificate for download with its own certificate data', () => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService({})] });
+    const x509 = { PEM: '-----BEGIN CERTIFICATE-----', subjectCN: 'Ada Rossi', lastName: 'Rossi' };
+    const fixture = TestBed.createComponent(DeviceCertificateListComponent);
+    fixture.componentRef.setInput(
+      'reader',
+      reader(1, { certificates: [{ id: 'c1', x509 }] as Reader['certificates'] }),
+    );
+    fixture.detectChanges();
+    const buttons = fixture.debugElement.queryAll(By.directive(DownloadCertificateButtonComponent));
+    expect(buttons.map((b) => (b.componentInstance as DownloadCertificateButtonComponent).signer)).toEqual([x509]);
   });
 });

@@ -14,6 +14,7 @@ import {
   selectDevicePageStatus,
   selectSelectedReaderIndex,
 } from '../../../devices/pin-store/pin.selectors';
+import { BluetoothButtonComponent } from '../../../devices/components/bluetooth-button/bluetooth-button.component';
 import { selectDeviceReadersWithAtr } from '../../../devices/services/device-list.selectors';
 import { LoadLibraryComponent } from '../library/load-library.component';
 import { ActivateDeviceComponent } from '../pin/activate-device.component';
@@ -32,6 +33,7 @@ import { isInactive, operationMenu, type DeviceView, type MenuEntry } from './de
     AsyncPipe,
     ReactiveFormsModule,
     TranslatePipe,
+    BluetoothButtonComponent,
     LoadLibraryComponent,
     DeviceCertificateListComponent,
     ChangePinComponent,
@@ -49,6 +51,9 @@ import { isInactive, operationMenu, type DeviceView, type MenuEntry } from './de
         <option [ngValue]="device.index">{{ device.name }}</option>
       }
     </select>
+    @if (showBluetooth) {
+      <app-bluetooth-button />
+    }
     @if (status === 'KNOWN_DEVICE') {
       <a id="signature-devices-device-info-link" href="" (click)="$event.preventDefault(); openInfo()">{{
         'configurations.signature.readers.deviceInfo' | translate
@@ -137,6 +142,11 @@ export class SignatureDevicesComponent implements OnInit, OnDestroy {
       }),
     );
     this.store.dispatch(SignatureDevicesActions.selectedDefaultReader());
+  }
+
+  /** Bluetooth readers are a Windows matter, and only for editions whose profile offers them. */
+  get showBluetooth(): boolean {
+    return this.profile.host === 'win32' && this.profile.getModuleByKey('bluetooth') === true;
   }
 
   openInfo(): void {
