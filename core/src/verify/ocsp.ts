@@ -190,8 +190,13 @@ function post(url: URL, body: Buffer): Promise<Buffer | undefined> {
         });
         res.on('end', () => resolve(Buffer.concat(chunks)));
         res.on('error', () => resolve(undefined));
+        // Cut off before its end (time limit, size limit): no answer.
+        res.on('close', () => resolve(undefined));
       },
     );
+    // The whole exchange is bounded, not only each silence on the socket.
+    const timer = setTimeout(() => req.destroy(), POST_TIMEOUT_MS);
+    req.on('close', () => clearTimeout(timer));
     req.on('timeout', () => req.destroy());
     req.on('error', () => resolve(undefined));
     req.end(body);
