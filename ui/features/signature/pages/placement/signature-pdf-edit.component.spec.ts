@@ -28,6 +28,14 @@ const config = (over: Partial<PadesConfig> = {}): PadesConfig => ({
   ...over,
 });
 
+/** The slices the page reads, with a.pdf and b.pdf carrying the given settings. */
+const stateWith = (configs: PadesConfig[]) => ({
+  [SIGNATURE_FEATURE_KEY]: {
+    files: { files: ['a', 'b'].map((n, i) => ({ path: `/d/${n}.pdf`, name: `${n}.pdf`, padesConfig: [configs[i]] })) },
+  },
+  [CONFIGURATION_FEATURE_KEY]: { configuration: { pdf: { image_file: '' } }, status: 'IDLE' },
+});
+
 describe('SignaturePdfEditComponent', () => {
   let bridge: FakeBridge;
   let actions$: Subject<Action>;
@@ -51,19 +59,7 @@ describe('SignaturePdfEditComponent', () => {
         provideNoopAnimations(),
         provideTranslateService({}),
         provideMockActions(() => actions$ as Observable<Action>),
-        provideMockStore({
-          initialState: {
-            [SIGNATURE_FEATURE_KEY]: {
-              files: {
-                files: [
-                  { path: '/d/a.pdf', name: 'a.pdf', padesConfig: [config({ reason: 'A' })] },
-                  { path: '/d/b.pdf', name: 'b.pdf', padesConfig: [config({ reason: 'B' })] },
-                ],
-              },
-            },
-            [CONFIGURATION_FEATURE_KEY]: { configuration: { pdf: { image_file: '' } }, status: 'IDLE' },
-          },
-        }),
+        provideMockStore({ initialState: stateWith([config({ reason: 'A' }), config({ reason: 'B' })]) }),
         { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({ id: '0' })) } },
       ],
     });
@@ -98,6 +94,22 @@ describe('SignaturePdfEditComponent', () => {
     actions$.next(outcome);
     await saving;
     expect(notices).toHaveBeenCalledWith(expect.objectContaining({ message }));
+    fixture.destroy();
+  });
+
+  it('keeps the stored boxes of a file left before the viewer reported them', async () => {
+    const box = { page: 0, x0: 10, y0: 20, x1: 110, y1: 70, bbox: [10, 20, 110, 70], id: 'b1', name: 'Firma 1' };
+    const position = { ...box, reason: '', reasonAnnotation: '', image: '', retrievalId: '', type: 'toSign' };
+    store.setState(stateWith([config({ reason: 'A', positions: [position] }), config({ reason: 'B' })]));
+    const fixture = await open();
+    const page = fixture.componentInstance;
+    const dispatched = vi.spyOn(store, 'dispatch');
+    await page.onTabChange(1);
+    const written = dispatched.mock.calls
+      .map(([a]) => a as unknown as ReturnType<typeof SignatureActions.setFiles>)
+      .filter((a) => a.type === SignatureActions.setFiles.type);
+    expect(written).toHaveLength(1);
+    expect(written[0].files.files[0].padesConfig?.[0]?.positions).toEqual([expect.objectContaining(box)]);
     fixture.destroy();
   });
 

@@ -169,6 +169,12 @@ export class SignaturePdfEditComponent implements OnInit, AfterViewInit, OnDestr
   status: PageStatus = 'IDLE';
   formReady = true;
   isPdfViewerReady = false;
+  /**
+   * Whether the form holds the shown file's boxes: they arrive with the viewer's first report
+   * after the file opened. Until then the form's list is empty and must not be written back over
+   * the file's stored boxes (a quick tab change would lose them).
+   */
+  private boxesShown = false;
   optionalParamsExpanded = false;
   fileMenuOpen = false;
   infoOpen = false;
@@ -308,6 +314,7 @@ export class SignaturePdfEditComponent implements OnInit, AfterViewInit, OnDestr
     this.signedWatchers.unsubscribe();
     this.signedWatchers = new Subscription();
     this.positions.clear({ emitEvent: false });
+    this.boxesShown = false;
     this.annotations = [];
     this.documentBytes = undefined;
     this.viewerFile = undefined;
@@ -450,6 +457,10 @@ export class SignaturePdfEditComponent implements OnInit, AfterViewInit, OnDestr
       log.warn("updateLocal: nessun file all'indice", this.currentIndex);
       return;
     }
+    if (!this.boxesShown) {
+      log.debug('updateLocal: boxes of the shown file not reported yet, its stored settings stay', this.currentIndex);
+      return;
+    }
     const values = this.getFormValueForPades();
     if (values.displaySignatureImage && this.currentSignatureImage) {
       values.positions = values.positions.map((p) => ({ ...p, signatureFile: this.currentSignatureImage }));
@@ -524,6 +535,7 @@ export class SignaturePdfEditComponent implements OnInit, AfterViewInit, OnDestr
 
   onChangePdf(data: PdfData): void {
     if (!this.formReady) return;
+    this.boxesShown = true;
     const kept = keptBoxes(data.annotations);
     const report = classifyReport(
       this.positions.controls.map((g) => g.controls.id.value),
