@@ -441,7 +441,7 @@ async function transportKey(
 }
 
 /** A password, or the keys that may open the envelope (the first one a recipient names is used). */
-export type EnvelopeKey = { password: string } | { keyTransport: RecipientKey[] };
+export type EnvelopeKey = { password: string } | { recipientKeys: RecipientKey[] };
 
 export interface OpenedEnvelope {
   algorithm: string;
@@ -552,7 +552,7 @@ async function recoverKey(recipients: RecipientInfoNode[], key: EnvelopeKey, spe
     !candidate.certificate || sameRecipient(id, candidate.certificate);
   let unusable = false;
   for (const ri of recipients) {
-    for (const candidate of key.keyTransport) {
+    for (const candidate of key.recipientKeys) {
       if (ri.kind === 'ktri' && fits(ri, candidate)) {
         const { decrypt } = candidate;
         if (decrypt) return transportKey(ri, { ...candidate, decrypt }, spec.keyLength);

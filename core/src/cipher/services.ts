@@ -69,6 +69,8 @@ export interface CipherDevices {
     encryptedKey: Buffer,
     padding: Exclude<KeyTransportPadding, 'raw'>,
   ): Promise<Buffer | undefined>;
+  /** The ECDH shared secret of the token's EC key with the originator's uncompressed point. */
+  agreeWithKey?(readerIndex: number, certificateId: string, pin: string, point: Buffer): Promise<Buffer>;
 }
 
 /** Failures of a token login: after one of them the request asks the token no more. */
@@ -211,7 +213,7 @@ export class CipherServices {
         });
         const contents = await openPkcs12(data, params.pin ?? '');
         const key = createPrivateKey({ key: contents.privateKey, format: 'der', type: 'pkcs8' });
-        return { keyTransport: [privateKeyDecryption(key, contents.certificate)] };
+        return { recipientKeys: [privateKeyDecryption(key, contents.certificate)] };
       }
       case EncryptionMethod.QVN_CRYPT_METHOD_FILE: {
         if (!params.keypath) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'No private key file given');
@@ -229,10 +231,10 @@ export class CipherServices {
           throw new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'The private key cannot be opened');
         }
         const certificate = params.certpath ? toDer(await readFile(params.certpath)) : undefined;
-        return { keyTransport: [privateKeyDecryption(key, certificate)] };
+        return { recipientKeys: [privateKeyDecryption(key, certificate)] };
       }
       case EncryptionMethod.QVN_CRYPT_METHOD_SC:
-        return { keyTransport: await this.deviceKeys(params) };
+        return { recipientKeys: await this.deviceKeys(params) };
       default:
         throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Unknown decipher method ${params.method}`);
     }
@@ -240,8 +242,9 @@ export class CipherServices {
 
   /**
    * The keys of a device's certificates (the request names the device, and may name the
-   * certificate): the envelope's recipient picks the one that deciphers. A token key deciphers
-   * on the token; a certificate of the PKCS#12 store opens its file with the PIN as password.
+   * certificate): the envelope's recipient picks the one that deciphers. A token's RSA key
+   * deciphers the content key on the token, its EC key derives the shared secret there; a
+   * certificate of the PKCS#12 store opens its file with the PIN as password.
    */
   private async deviceKeys(params: DecryptParams): Promise<RecipientKey[]> {
     if (!this.devices) throw new CoreError(ErrorCodes.QVN_ERR_NO_SC_SERVICE, 'No device layer');
@@ -280,26 +283,40 @@ export class CipherServices {
         };
       });
     }
-    if (!devices.decryptWithKey)
+    const { decryptWithKey, agreeWithKey } = devices;
+    if (!decryptWithKey || !agreeWithKey)
       throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Deciphering with a token key is not available');
     // A wrong PIN is presented once per request, not once per file: each attempt counts
     // against the token's retry limit.
     let pinFailure: CoreError | undefined;
-    return wanted.map((cert) => ({
-      certificate: toDer(cert.x509.PEM),
-      pkcs1: 'pkcs1',
-      decrypt: async (encryptedKey, padding) => {
-        if (pinFailure) throw pinFailure;
-        if (padding === 'raw') throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'A token does not decipher raw');
-        try {
-          return await devices.decryptWithKey!(readerIndex, cert.id, pin, encryptedKey, padding);
-        } catch (error) {
-          const failure = toCoreError(error);
-          if (PIN_FAILURES.has(failure.code)) pinFailure = failure;
-          throw failure;
-        }
-      },
-    }));
+    const onToken = async <T>(operation: () => Promise<T>): Promise<T> => {
+      if (pinFailure) throw pinFailure;
+      try {
+        return await operation();
+      } catch (error) {
+        const failure = toCoreError(error);
+        if (PIN_FAILURES.has(failure.code)) pinFailure = failure;
+        throw failure;
+      }
+    };
+    return wanted.map((cert): RecipientKey => {
+      const certificate = toDer(cert.x509.PEM);
+      if (isEcCertificate(certificate)) {
+        return {
+          certificate,
+          pkcs1: 'pkcs1',
+          agree: (point) => onToken(() => agreeWithKey.call(devices, readerIndex, cert.id, pin, point)),
+        };
+      }
+      return {
+        certificate,
+        pkcs1: 'pkcs1',
+        decrypt: (encryptedKey, padding) =>
+          padding === 'raw'
+            ? Promise.reject(new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'A token does not decipher raw'))
+            : onToken(() => decryptWithKey.call(devices, readerIndex, cert.id, pin, encryptedKey, padding)),
+      };
+    });
   }
 
   async decrypt(params: DecryptParams, signal?: AbortSignal): Promise<DecryptOutcome> {

@@ -25,6 +25,7 @@ let pki: TestPki;
 let recipient: IssuedCertificate;
 let keyless: IssuedCertificate;
 let stranger: IssuedCertificate;
+let ecRecipient: IssuedCertificate;
 let store: SoftHsmStore;
 let token: SoftHsmToken;
 let core: TeskCoreClient;
@@ -76,28 +77,27 @@ beforeAll(async () => {
   });
   keyless = await pki.issue({ name: 'keyless', subject: '/C=IT/CN=Keyless', keyUsage: 'critical,keyEncipherment' });
   stranger = await pki.issue({ name: 'stranger', subject: '/C=IT/CN=Stranger', keyUsage: 'critical,keyEncipherment' });
+  ecRecipient = await pki.issue({
+    name: 'ec',
+    subject: '/C=IT/CN=EC Token Recipient',
+    keyUsage: 'critical,keyAgreement',
+    key: 'ec256',
+  });
   store = createSoftHsmStore(join(dir, 'softhsm'));
   token = await store.addToken({ label: 'Cipher Token', objects: [{ cert: recipient, id: 'ENC1' }] });
-  // A certificate whose private key is not on the token.
-  await run(
-    'pkcs11-tool',
-    [
-      '--module',
-      SOFTHSM_MODULE,
-      '--token-label',
-      token.label,
-      '--login',
-      '--pin',
-      token.pin,
-      '--write-object',
-      keyless.certPath,
-      '--type',
-      'cert',
-      '--id',
-      Buffer.from('ENC2').toString('hex'),
-    ],
-    { env: { ...process.env, ...store.env } },
-  );
+  const write = (path: string, type: string, id: string, ...usage: string[]) =>
+    run(
+      'pkcs11-tool',
+      [
+        ...['--module', SOFTHSM_MODULE, '--token-label', token.label, '--login', '--pin', token.pin],
+        ...['--write-object', path, '--type', type, '--id', Buffer.from(id).toString('hex'), ...usage],
+      ],
+      { env: { ...process.env, ...store.env } },
+    );
+  // A certificate whose private key is not on the token, and an EC key that may derive.
+  await write(keyless.certPath, 'cert', 'ENC2');
+  await write(ecRecipient.keyDerPath, 'privkey', 'ENC3', '--usage-derive');
+  await write(ecRecipient.certPath, 'cert', 'ENC3');
   process.env.SOFTHSM2_CONF = store.confPath;
   writeFileSync(input, content);
   core = new TeskCoreClient({
@@ -123,16 +123,20 @@ describe('a token certificate as recipient', () => {
     ['PKCS#1 v1.5', []],
     ['OAEP with SHA-1', ['-keyopt', 'rsa_padding_mode:oaep']],
     ['OAEP with SHA-256', ['-keyopt', 'rsa_padding_mode:oaep', '-keyopt', 'rsa_oaep_md:sha256']],
-  ])('deciphers on the token what openssl enciphered with %s', async (label, options) => {
-    const envelope = await opensslEncrypt(recipient, label.replace(/\W+/g, '-'), options);
+    ['ECDH', [], () => ecRecipient],
+  ])('deciphers on the token what openssl enciphered with %s', async (label, options, cert = () => recipient) => {
+    const envelope = await opensslEncrypt(cert(), label.replace(/\W+/g, '-'), options);
     const out = join(dir, `${label.replace(/\W+/g, '-')}.pdf`);
     const state = await decipherOnToken([{ input_file: envelope, output_file: out }]);
     expect(state.state_data).toMatchObject({ results: [0] });
     expect(readFileSync(out).equals(content)).toBe(true);
   });
 
-  it('enciphers for the token certificate so that its key opens the envelope', async () => {
-    const envelope = join(dir, 'for-token.p7e');
+  it.each([
+    ['RSA', 'ENC1', () => recipient],
+    ['EC', 'ENC3', () => ecRecipient],
+  ])('enciphers for the %s token certificate so that its key opens the envelope', async (kind, id, cert) => {
+    const envelope = join(dir, `for-token-${kind}.p7e`);
     const state = await flow(FlowType.QVN_FLOW_ENCRYPT, FlowEvent.QVN_EVT_ENCRYPT_PARAMS_INSERTED, {
       files: [{ input_file: input, output_file: envelope }],
       method: EncryptionMethod.QVN_CRYPT_METHOD_SC,
@@ -142,10 +146,10 @@ describe('a token certificate as recipient', () => {
       p12path: '',
       certpath: '',
       reader_index: readerIndex,
-      certificateID: 'ENC1',
+      certificateID: id,
     });
     expect(state.state_data).toMatchObject({ results: [0], fatal_error: 0 });
-    const plain = join(dir, 'for-token.out');
+    const plain = join(dir, `for-token-${kind}.out`);
     await run('openssl', [
       'cms',
       '-decrypt',
@@ -154,13 +158,13 @@ describe('a token certificate as recipient', () => {
       '-in',
       envelope,
       '-inkey',
-      recipient.keyPath,
+      cert().keyPath,
       '-out',
       plain,
     ]);
     expect(readFileSync(plain).equals(content)).toBe(true);
-    // And on the token itself (OAEP with SHA-256, which SoftHSM2 deciphers raw).
-    const back = join(dir, 'for-token.pdf');
+    // And on the token itself (RSA: OAEP with SHA-256, which SoftHSM2 deciphers raw; EC: ECDH on the token).
+    const back = join(dir, `for-token-${kind}.pdf`);
     const opened = await decipherOnToken([{ input_file: envelope, output_file: back }]);
     expect(opened.state_data).toMatchObject({ results: [0] });
     expect(readFileSync(back).equals(content)).toBe(true);

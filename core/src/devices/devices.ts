@@ -223,11 +223,7 @@ export class DeviceLayer {
     encryptedKey: Buffer,
     padding: P11DecryptPadding,
   ): Promise<Buffer | undefined> {
-    const holder = await this.tokenAt(readerIndex);
-    const object = holder.token.certificates.find((c) => certificateId(c.idHex) === id);
-    if (!object) {
-      throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No certificate ${id} on reader ${readerIndex}`);
-    }
+    const object = await this.tokenCertificate(readerIndex, id);
     let answer: P11Requests['decrypt']['result'] | undefined;
     await this.withUserPin(readerIndex, pin, async (seen) => {
       answer = await this.thread.call(
@@ -236,6 +232,22 @@ export class DeviceLayer {
       );
     });
     return answer && 'data' in answer ? Buffer.from(answer.data) : undefined;
+  }
+
+  /**
+   * The ECDH shared secret of the token's EC private key of a certificate with another party's
+   * uncompressed point, under the same PIN rules as `decryptWithKey`.
+   */
+  async agreeWithKey(readerIndex: number, id: string, pin: string, point: Buffer): Promise<Buffer> {
+    const object = await this.tokenCertificate(readerIndex, id);
+    let secret: Uint8Array | undefined;
+    await this.withUserPin(readerIndex, pin, async (seen) => {
+      secret = await this.thread.call(
+        'agree',
+        this.ref(seen, { pin, idHex: object.idHex, point: new Uint8Array(point) }),
+      );
+    });
+    return Buffer.from(secret!);
   }
 
   deviceChangePin(index: number, oldPin: string, newPin: string): Promise<Ok> {
@@ -522,6 +534,15 @@ export class DeviceLayer {
     const seen = find(this.seen) ?? find(await this.scan(false));
     if (!seen) throw new CoreError(ErrorCodes.QVN_ERR_READER_NOT_FOUND, `No device at index ${index}`);
     return seen;
+  }
+
+  private async tokenCertificate(readerIndex: number, id: string) {
+    const holder = await this.tokenAt(readerIndex);
+    const object = holder.token.certificates.find((c) => certificateId(c.idHex) === id);
+    if (!object) {
+      throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No certificate ${id} on reader ${readerIndex}`);
+    }
+    return object;
   }
 
   private ref<T extends object>(seen: SeenToken, rest: T) {

@@ -409,6 +409,36 @@ const handlers: Handlers = {
         logoutQuietly(lib, session);
       }
     }),
+  agree: ({ module, serial, pin, idHex, point }) =>
+    withSession(module, serial, false, (lib, session) => {
+      lib.C_Login(session, CKU_USER, pin);
+      try {
+        const key = findPrivateKey(lib, session, idHex);
+        if (!key) throw noKey(idHex);
+        const parameter: Pkcs11Types.ECDH1 = {
+          type: pkcs11js.CK_PARAMS_EC_DH,
+          kdf: pkcs11js.CKD_NULL,
+          publicData: Buffer.from(point),
+        };
+        // The secret lives as a session object only until it is read.
+        const secret = lib.C_DeriveKey(session, { mechanism: pkcs11js.CKM_ECDH1_DERIVE, parameter }, key, [
+          { type: pkcs11js.CKA_CLASS, value: pkcs11js.CKO_SECRET_KEY },
+          { type: pkcs11js.CKA_KEY_TYPE, value: pkcs11js.CKK_GENERIC_SECRET },
+          { type: pkcs11js.CKA_TOKEN, value: false },
+          { type: pkcs11js.CKA_SENSITIVE, value: false },
+          { type: pkcs11js.CKA_EXTRACTABLE, value: true },
+          { type: pkcs11js.CKA_VALUE_LEN, value: (point.length - 1) / 2 },
+        ]);
+        try {
+          const [value] = lib.C_GetAttributeValue(session, secret, [{ type: pkcs11js.CKA_VALUE }]);
+          return new Uint8Array((value.value as Buffer | undefined) ?? []);
+        } finally {
+          lib.C_DestroyObject(session, secret);
+        }
+      } finally {
+        logoutQuietly(lib, session);
+      }
+    }),
   probe: ({ module }) => {
     const info = loadModule(module).lib.C_GetInfo();
     return { manufacturer: text(info.manufacturerID), description: text(info.libraryDescription) };

@@ -74,6 +74,12 @@ export interface P11Requests {
     payload: TokenRef & { pin: string; idHex: string; data: Uint8Array; padding: P11DecryptPadding };
     result: { data: Uint8Array } | { refused: string };
   };
+  /**
+   * Logs the user in on a session of its own, derives the ECDH shared secret of the EC private
+   * key whose CKA_ID is `idHex` with the other party's uncompressed `point` (CKM_ECDH1_DERIVE,
+   * no derivation function), logs out and closes the session.
+   */
+  agree: { payload: TokenRef & { pin: string; idHex: string; point: Uint8Array }; result: Uint8Array };
   /** Loads a module and gives its library description, to accept it as a custom module. */
   probe: { payload: { module: string }; result: { manufacturer: string; description: string } };
   /** Finalises and unloads a module. */
