@@ -16,6 +16,8 @@ import {
   DeviceInfoActions as Info,
   DoublePinActions as Double,
   UnlockPinActions as Unlock,
+  ZkActivateDeviceActions as ZkActivate,
+  ZkUnlockPinActions as ZkUnlock,
   type PinTarget,
 } from './pin.actions';
 import {
@@ -31,6 +33,8 @@ import {
   deviceInfoReducer,
   doublePinReducer,
   unlockPinReducer,
+  zkActivateDeviceReducer,
+  zkUnlockPinReducer,
 } from './pin.reducers';
 
 describe('PIN slices', () => {
@@ -45,6 +49,10 @@ describe('PIN slices', () => {
     ['activateDevice', Activate.activate({ pin: '1', puk: '2' }), 'LOADING', activateDeviceReducer],
     ['activateDevice', Activate.failure({ code: 'c' }), 'FAILURE', activateDeviceReducer],
     ['activateDevice', Activate.init(), 'IDLE', activateDeviceReducer],
+    ['zkUnlockPin', ZkUnlock.failure({ code: 0, dismissed: true }), 'FAILURE', zkUnlockPinReducer],
+    ['zkUnlockPin', ZkUnlock.init(), 'LOADING', zkUnlockPinReducer],
+    ['zkActivateDevice', ZkActivate.success(), 'SUCCESS', zkActivateDeviceReducer],
+    ['zkActivateDevice', ZkActivate.init(), 'IDLE', zkActivateDeviceReducer],
   ])('%s: %o gives %s', (_slice, action, status, reducer) => {
     expect(reducer({ status: 'LOADING' }, action).status).toBe(status);
   });

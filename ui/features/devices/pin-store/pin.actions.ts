@@ -59,10 +59,25 @@ export const DeviceInfoActions = {
   initCheckPin: createAction('[Signature Setting] Init Check Pin'),
 };
 
+/**
+ * A failed token flow: `dismissed` (with code 0) when the user closed one of its dialogs, else the
+ * text key of the failing step's code.
+ */
+export interface ZkFailure {
+  code: string | 0;
+  dismissed?: true;
+}
+
 /** The token edition's unlock and activation, run for the current reader through the token service. */
 export const ZkUnlockPinActions = {
   unlockPin: createAction('[zk-unlock-pin] Unlock Pin'),
+  success: createAction('[zk-unlock-pin] Success'),
+  failure: createAction('[zk-unlock-pin] Failure', props<ZkFailure>()),
+  init: createAction('[zk-unlock-pin] Init'),
 };
 export const ZkActivateDeviceActions = {
   activate: createAction('[zk-activate-device] activate'),
+  success: createAction('[zk-activate-device] success'),
+  failure: createAction('[zk-activate-device] failure', props<ZkFailure>()),
+  init: createAction('[zk-activate-device] init'),
 };

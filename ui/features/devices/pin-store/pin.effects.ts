@@ -7,6 +7,7 @@ import {
   Observable,
   catchError,
   distinctUntilChanged,
+  from,
   map,
   mergeMap,
   of,
@@ -17,6 +18,9 @@ import {
 } from 'rxjs';
 import { Logger } from '../../../core/logger/logger';
 import { ModalsService } from '../../../app/modals/modals.service';
+import { FeatureModalsService } from '../../../app/modals/openers/feature-modals.service';
+import { PinModalsService } from '../../../app/modals/pin/pin-modals.service';
+import { ProfileService } from '../../../app/profile/profile.service';
 import type { Reader } from '../../../shared/store/device-list.model';
 import { loadDevicesForced } from '../../../shared/store/signature-settings.actions';
 import { DeviceService } from '../services/device.service';
@@ -26,8 +30,12 @@ import {
   DeviceInfoActions as Info,
   DoublePinActions as Double,
   UnlockPinActions as Unlock,
+  ZkActivateDeviceActions as ZkActivate,
+  ZkUnlockPinActions as ZkUnlock,
   type PinTarget,
+  type ZkFailure,
 } from './pin.actions';
+import { OndrelleService } from './ondrelle.service';
 import { selectCurrentDeviceReader, selectDeviceReaderList, selectSelectedReaderIndex } from './pin.selectors';
 
 const outcomeLog = new Logger('PinEffects');
@@ -263,6 +271,166 @@ export class DeviceInfoEffects extends PinEffectsBase {
           catchError(() => of(Info.checkPinFailure())),
         ),
       ),
+    ),
+  );
+}
+
+/** The user closed a dialog of a token flow: the flow ends without a failure dialog. */
+export interface DismissedError {
+  dismissed: true;
+  message: 'dismissed';
+}
+
+export function createDismissedError(): DismissedError {
+  return { dismissed: true, message: 'dismissed' };
+}
+
+const isDismissed = (error: unknown): error is DismissedError => (error as DismissedError | null)?.dismissed === true;
+
+export function zkFailure(error: unknown): ZkFailure {
+  return isDismissed(error) ? { code: 0, dismissed: true } : { code: failureCode(error) };
+}
+
+/** The token edition's key. */
+const ONDRELLE_EDITION = 'ondrelle';
+
+/**
+ * The token edition's unlock and activation share one chain: the token service sends a one-time
+ * password, which buys an authorisation, which buys the token's PUK; then the user gives the new
+ * PIN. The device operation goes to the reader the flow was started for, and only while its slot
+ * still holds that card: the dialogs can stay open across a rescan.
+ */
+abstract class ZkFlowEffectsBase extends PinEffectsBase {
+  protected readonly ondrelleService = inject(OndrelleService);
+  private readonly featureModals = inject(FeatureModalsService);
+  private readonly pinModals = inject(PinModalsService);
+  private readonly profile = inject(ProfileService);
+
+  protected runChain(
+    operation: (reader: Reader, deviceIndex: number, pin: string, sopin: string) => Observable<unknown>,
+  ): Observable<unknown> {
+    return this.store.select(selectCurrentDeviceReader).pipe(
+      take(1),
+      switchMap((reader) => {
+        if (typeof reader.index !== 'number' || reader.index < 1) return throwError(() => ({ code: CARD_GONE_CODE }));
+        const target: PinTarget = { deviceIndex: reader.index, serial: reader.serial, ATR: reader.ATR };
+        return this.ondrelleService.sendOTP(reader.serial, reader.tokenUUID).pipe(
+          take(1),
+          switchMap((sent) =>
+            this.answer<{ otp?: string }>(
+              this.featureModals.displayZKOtpModalComponent(false, {
+                contactType: sent?.contactType,
+                contact: sent?.contact,
+              }).result,
+              'otp',
+            ),
+          ),
+          switchMap(({ otp }) => this.ondrelleService.authorize(reader.serial, otp!).pipe(take(1))),
+          switchMap((authorized) =>
+            this.ondrelleService.adminSecrets(String(authorized?.authToken ?? '')).pipe(take(1)),
+          ),
+          switchMap((secrets) =>
+            this.answer<{ pin?: string }>(
+              this.pinModals.displayPinModalComponent(this.pinRule(reader)).result,
+              'pin',
+            ).pipe(map(({ pin }) => ({ pin: pin!, sopin: String(secrets?.sopin ?? '') }))),
+          ),
+          switchMap(({ pin, sopin }) =>
+            readerIndexFor(this.store, target).pipe(
+              switchMap((deviceIndex) => operation(reader, deviceIndex, pin, sopin).pipe(take(1))),
+            ),
+          ),
+        );
+      }),
+    );
+  }
+
+  /** The PIN dialog's bounds: the token's key length fixes a length of digits in the token edition. */
+  private pinRule(reader: Reader): { minLength?: number; maxLength?: number; numericOnly?: boolean } {
+    const length =
+      this.profile.customization === ONDRELLE_EDITION && reader.isOndrelle
+        ? this.profile.getPinLengthFromCertificates(reader.certificates)
+        : undefined;
+    return length === undefined ? {} : { minLength: length, maxLength: length, numericOnly: true };
+  }
+
+  /** A dialog's value; a dismissal, or a close without the value, is a dismissed flow. */
+  private answer<T extends object>(result: Promise<unknown>, field: keyof T): Observable<T> {
+    return from(result).pipe(
+      catchError(() => throwError(() => createDismissedError())),
+      switchMap((value) => (value && (value as T)[field] ? of(value as T) : throwError(() => createDismissedError()))),
+    );
+  }
+}
+
+@Injectable()
+export class ZkUnlockPinEffects extends ZkFlowEffectsBase {
+  /** A newer start supersedes a chain still waiting; only its outcome is reported. */
+  unlockPin$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(ZkUnlock.unlockPin),
+      switchMap(() =>
+        this.runChain((_reader, deviceIndex, pin, sopin) =>
+          this.devices.unlockZKPin({ deviceIndex, newPin: pin, puk: sopin }),
+        ).pipe(
+          map(() => ZkUnlock.success()),
+          catchError((error: unknown) => of(ZkUnlock.failure(zkFailure(error)))),
+        ),
+      ),
+    ),
+  );
+
+  success$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(ZkUnlock.success),
+      tap(() => this.dialog('configurations.signature.readers.unlockPin.success', 'success')),
+      map(() => ZkUnlock.init()),
+    ),
+  );
+
+  failure$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(ZkUnlock.failure),
+      tap(({ code, dismissed }) => {
+        if (!dismissed) this.dialog(String(code), 'failure');
+      }),
+      map(() => ZkUnlock.init()),
+    ),
+  );
+}
+
+@Injectable()
+export class ZkActivateDeviceEffects extends ZkFlowEffectsBase {
+  activate$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(ZkActivate.activate),
+      switchMap(() =>
+        this.runChain((reader, deviceIndex, pin, sopin) =>
+          this.devices.activateZK({ deviceIndex, pin, puk: sopin, uuid: reader.tokenUUID }),
+        ).pipe(
+          map(() => ZkActivate.success()),
+          catchError((error: unknown) => of(ZkActivate.failure(zkFailure(error)))),
+        ),
+      ),
+    ),
+  );
+
+  /** Every outcome reloads the list: the token's state has changed, or may have. */
+  success$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(ZkActivate.success),
+      tap(() => this.dialog('configurations.signature.readers.activateDevice.success', 'success')),
+      mergeMap((): Action[] => [loadDevicesForced(), ZkActivate.init()]),
+    ),
+  );
+
+  failure$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(ZkActivate.failure),
+      tap(({ code, dismissed }) => {
+        if (!dismissed) this.dialog(String(code), 'failure');
+      }),
+      mergeMap((): Action[] => [loadDevicesForced(), ZkActivate.init()]),
     ),
   );
 }

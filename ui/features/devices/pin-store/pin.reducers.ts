@@ -5,6 +5,8 @@ import {
   DeviceInfoActions as Info,
   DoublePinActions as Double,
   UnlockPinActions as Unlock,
+  ZkActivateDeviceActions as ZkActivate,
+  ZkUnlockPinActions as ZkUnlock,
 } from './pin.actions';
 
 export const CHANGE_PIN_KEY = 'changePin';
@@ -12,6 +14,8 @@ export const UNLOCK_PIN_KEY = 'unlockPin';
 export const ACTIVATE_DEVICE_KEY = 'activateDevice';
 export const DOUBLE_PIN_KEY = 'doublePin';
 export const DEVICE_INFO_KEY = 'deviceInfo';
+export const ZK_UNLOCK_PIN_KEY = 'zkUnlockPin';
+export const ZK_ACTIVATE_DEVICE_KEY = 'zkActivateDevice';
 
 export type PinOperationStatus = 'IDLE' | 'LOADING' | 'SUCCESS' | 'FAILURE';
 export interface PinOperationState {
@@ -65,4 +69,20 @@ export const deviceInfoReducer = createReducer<DeviceInfoState>(
   on(Info.checkPinCorrect, () => ({ checkPinStatus: 'SUCCESS' })),
   on(Info.checkPinFailure, () => ({ checkPinStatus: 'FAILURE' })),
   on(Info.initCheckPin, () => ({ checkPinStatus: 'IDLE' })),
+);
+
+/** "LOADING" for the whole token flow, its dialogs included; the outcome stays until the next start. */
+export const zkUnlockPinReducer = createReducer<PinOperationState>(
+  idle,
+  on(ZkUnlock.unlockPin, () => ({ status: 'LOADING' })),
+  on(ZkUnlock.success, () => ({ status: 'SUCCESS' })),
+  on(ZkUnlock.failure, () => ({ status: 'FAILURE' })),
+);
+
+export const zkActivateDeviceReducer = createReducer<PinOperationState>(
+  idle,
+  on(ZkActivate.activate, () => ({ status: 'LOADING' })),
+  on(ZkActivate.success, () => ({ status: 'SUCCESS' })),
+  on(ZkActivate.failure, () => ({ status: 'FAILURE' })),
+  on(ZkActivate.init, () => ({ status: 'IDLE' })),
 );

@@ -13,6 +13,8 @@ import {
   DEVICE_INFO_KEY,
   DOUBLE_PIN_KEY,
   UNLOCK_PIN_KEY,
+  ZK_ACTIVATE_DEVICE_KEY,
+  ZK_UNLOCK_PIN_KEY,
   type DeviceInfoState,
   type DoublePinState,
   type PinOperationState,
@@ -23,6 +25,8 @@ export const selectUnlockPin = createFeatureSelector<PinOperationState>(UNLOCK_P
 export const selectActivateDevice = createFeatureSelector<PinOperationState>(ACTIVATE_DEVICE_KEY);
 export const selectDoublePin = createFeatureSelector<DoublePinState>(DOUBLE_PIN_KEY);
 export const selectDeviceInfo = createFeatureSelector<DeviceInfoState>(DEVICE_INFO_KEY);
+export const selectZkUnlockPin = createFeatureSelector<PinOperationState>(ZK_UNLOCK_PIN_KEY);
+export const selectZkActivateDevice = createFeatureSelector<PinOperationState>(ZK_ACTIVATE_DEVICE_KEY);
 export const selectCheckPinStatus = createSelector(selectDeviceInfo, (s) => s?.checkPinStatus ?? 'IDLE');
 
 /** The reader shown while none is chosen: its "UNKNOWN" activation offers every PIN entry. */

@@ -3,10 +3,11 @@ import { RouterModule } from '@angular/router';
 import { provideFeatureModalComponents } from '../../../app/modals/openers/feature-modal-components';
 import { ConfigurationModalComponent } from '../frame/configuration-modal.component';
 import { AtrWarningModalComponent } from './atr-warning/atr-warning-modal.component';
+import { ZKOtpModalComponent } from './pin/zk-otp-modal.component';
 
 /**
  * "settings/signature" and "settings/signature/:id/info" in the settings outlet, loaded on first use;
- * the card-family notice registers with the dialog openers.
+ * the card-family notice and the token edition's one-time-password dialog register with the dialog openers.
  */
 @NgModule({
   imports: [
@@ -25,6 +26,6 @@ import { AtrWarningModalComponent } from './atr-warning/atr-warning-modal.compon
     ]),
   ],
   exports: [RouterModule],
-  providers: [provideFeatureModalComponents({ atrWarning: AtrWarningModalComponent })],
+  providers: [provideFeatureModalComponents({ atrWarning: AtrWarningModalComponent, zkOtp: ZKOtpModalComponent })],
 })
 export class DeviceSettingsRoutingModule {}

@@ -1,20 +1,31 @@
+import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
+import { map } from 'rxjs';
 import { ZkActivateDeviceActions, ZkUnlockPinActions } from '../../../devices/pin-store/pin.actions';
+import { selectZkActivateDevice, selectZkUnlockPin } from '../../../devices/pin-store/pin.selectors';
 
 /** The token edition's unlock: the token service gives the PUK after a one-time password. */
 @Component({
   selector: 'app-zk-unlock-pin',
   standalone: true,
-  imports: [TranslatePipe],
+  imports: [AsyncPipe, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<button id="signature-zk-unlock-pin-save-button" type="button" class="btn btn-primary" (click)="start()">
+  template: `<button
+    id="signature-zk-unlock-pin-save-button"
+    type="button"
+    class="btn btn-primary"
+    [disabled]="running$ | async"
+    (click)="start()"
+  >
     {{ 'global.saveAltZk' | translate }}
   </button>`,
 })
 export class ZkUnlockPinComponent {
   private readonly store = inject(Store);
+  /** One flow at a time: its dialogs are part of it. */
+  readonly running$ = this.store.select(selectZkUnlockPin).pipe(map((s) => s?.status === 'LOADING'));
   start(): void {
     this.store.dispatch(ZkUnlockPinActions.unlockPin());
   }
@@ -24,12 +35,13 @@ export class ZkUnlockPinComponent {
 @Component({
   selector: 'app-zk-activate-device',
   standalone: true,
-  imports: [TranslatePipe],
+  imports: [AsyncPipe, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<button
     id="signature-zk-activate-device-submit-button"
     type="button"
     class="btn btn-primary"
+    [disabled]="running$ | async"
     (click)="start()"
   >
     {{ 'configurations.signature.readers.operations.activate' | translate }}
@@ -37,6 +49,7 @@ export class ZkUnlockPinComponent {
 })
 export class ZkActivateDeviceComponent {
   private readonly store = inject(Store);
+  readonly running$ = this.store.select(selectZkActivateDevice).pipe(map((s) => s?.status === 'LOADING'));
   start(): void {
     this.store.dispatch(ZkActivateDeviceActions.activate());
   }
