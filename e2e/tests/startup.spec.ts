@@ -69,9 +69,11 @@ describe('a normal start', () => {
   it('ends with status 0 when the page sends "app-close"', async () => {
     // The driver's handle on the page can go stale when the host replaces its start page; a fresh
     // one is looked up once more then.
+    // A send whose page went away because the application is already quitting is not retried.
     const send = async () => (await app.page()).evaluate(() => (window as any).teskCore.send('app-close'));
-    await send().catch(() => send().catch(() => undefined));
-    expect(await app.exited()).toBe(0);
+    const exited = app.exited();
+    await Promise.race([exited, send().catch(() => Promise.race([exited, send()]).catch(() => undefined))]);
+    expect(await exited).toBe(0);
   });
 });
 
