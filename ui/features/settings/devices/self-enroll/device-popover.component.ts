@@ -33,7 +33,7 @@ import {
                 badgeStatus
               }}</span>
             </div>
-            <div class="device-popover__serial">
+            <div class="device-popover__line">
               {{ 'selfEnroll.header.serialNumber' | translate }}
               <span data-heap-redact-text>{{ serialNumber }}</span>
             </div>
@@ -110,11 +110,11 @@ import {
     .badge-error {
       background: #c5221f;
     }
-    .device-popover__serial {
+    .device-popover__line {
       margin-top: 4px;
       color: #5b6678;
     }
-    .device-popover__serial span {
+    .device-popover__line span {
       font-family: monospace;
     }
     .device-popover__text {
