@@ -137,6 +137,8 @@ describe('signing from the window with each source', () => {
     await outputTo(out);
     await withTokenPin(DEFAULT_TOKEN_PIN);
     await resultPage();
+    await page.locator('app-signature-wait-modal').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.screenshot({ path: join(ROOT, 'docs', 'screenshots', 'result-page.png') });
     await expect.poll(() => readdirSync(out), { timeout: 20_000 }).toEqual(['contratto.pdf']);
     expect(pdfsigValid(join(out, 'contratto.pdf'))).toBe(1);
   }, 180_000);
