@@ -190,6 +190,32 @@ export function countSignatureImages(view: Pick<SignatureResultView, 'signedFile
       .outcome-error {
         color: #e20000;
       }
+      .signature-report__actions {
+        display: flex;
+        flex-wrap: wrap;
+        gap: 12px;
+        margin: 16px 0;
+      }
+      .signature-report__actions button {
+        display: inline-flex;
+        align-items: center;
+        gap: 6px;
+        padding: 8px 16px;
+        border: 1px solid #005c9a;
+        border-radius: 20px;
+        background: #fff;
+        color: #005c9a;
+        font: inherit;
+        font-weight: 600;
+        cursor: pointer;
+      }
+      .signature-report__actions button:hover,
+      .signature-report__actions button:focus-visible {
+        background: #e8f1f8;
+      }
+      .signature-report__actions .material-icons {
+        font-size: 20px;
+      }
       .signature-report__outcomes {
         max-height: 240px;
         overflow: auto;
