@@ -341,7 +341,14 @@ export class SignatureCreationComponent implements OnInit, AfterViewInit, OnDest
     canvas.height = size.height * size.scale;
     canvas.style.width = `${size.width}px`;
     canvas.style.height = `${size.height}px`;
-    canvas.getContext('2d')?.scale(size.scale, size.scale);
+    const surface = canvas.getContext('2d');
+    if (!surface) {
+      // Without a 2D surface nothing can be drawn; the other ways to make a signature still work.
+      log.warn('initSignaturePad: the canvas gives no 2D drawing surface');
+      this.pad = undefined;
+      return;
+    }
+    surface.scale(size.scale, size.scale);
     this.zone.runOutsideAngular(() => {
       this.pad = new SignaturePad(canvas, {
         minWidth: 0.5,
