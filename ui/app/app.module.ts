@@ -1,8 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, NgModule, inject } from '@angular/core';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { BrowserModule } from '@angular/platform-browser';
 import { EffectsModule } from '@ngrx/effects';
-import { StoreModule } from '@ngrx/store';
+import { Store, StoreModule } from '@ngrx/store';
 import { provideTranslateLoader, provideTranslateService, TranslateModule } from '@ngx-translate/core';
 import { CoreModule } from '../core/core.module';
 import { DebugLogPathSelectorComponent } from '../shared/forms/debug-log-path-selector/debug-log-path-selector.component';
@@ -17,7 +17,8 @@ import { AppEffects } from './effects/app.effects';
 import { GlobalErrorHandler } from './global-error-handler';
 import { provideModalComponents } from './modals/modal-components';
 import { ProfileService } from './profile/profile.service';
-import { SHELL_PROFILE } from './shell/neighbours';
+import { SELF_ENROLL_CONTEXT, SHELL_PROFILE } from './shell/neighbours';
+import { selectSelfEnrollContext } from '../features/devices/services/self-enroll-context';
 import { STORE_DEVTOOLS_PROVIDERS } from './store-devtools';
 import { provideTooltipToBodyInitializer } from './tooltip-initializer';
 import { AssetTranslateLoader } from './translate-loader';
@@ -60,6 +61,7 @@ export const FALLBACK_LANGUAGE = 'en';
     }),
     provideTooltipToBodyInitializer(),
     { provide: SHELL_PROFILE, useExisting: ProfileService },
+    { provide: SELF_ENROLL_CONTEXT, useFactory: () => inject(Store).select(selectSelfEnrollContext) },
     provideModalComponents({ debugLog: DebugLogPathSelectorComponent }),
     provideSharedDialogComponents(),
     ...STORE_DEVTOOLS_PROVIDERS,

@@ -114,6 +114,8 @@ export const SHELL_SURVEY = new InjectionToken<ShellSurvey>('SHELL_SURVEY');
 
 /** The self-enrolment context of the attached device. */
 export interface SelfEnrollContext {
+  selfenrollStatus?: string;
+  /** Older name of `selfenrollStatus`. */
   status?: string;
   serialNumber?: string;
   orderId?: string;

@@ -120,7 +120,7 @@ export class HeaderComponent implements OnInit {
     });
     this.later(NAV_ITEMS_DELAY_MS, () => (this.showNavItems = true));
     this.selfEnroll$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((context) => {
-      this.selfenrollStatus = context?.status ?? 'NONE';
+      this.selfenrollStatus = context?.selfenrollStatus ?? context?.status ?? 'NONE';
       this.serialNumber = context?.serialNumber ?? '';
       this.orderId = context?.orderId ?? '';
       this.topLink = context?.topLink ?? '';
