@@ -59,23 +59,27 @@ afterAll(async () => {
 const readers = async () =>
   ((await pageRequest(page, 'device-list', { forceRescan: true })) as { readers: ListedReader[] }).readers;
 
-/** Chooses, in the page's reader list, the first reader whose page shows `link`, and clicks it. */
+/**
+ * Chooses, in the page's reader list, the first reader whose page shows `link`, and clicks it.
+ * The page goes back to the first reader whenever the device list changes, so choosing and
+ * clicking are tried again together until the click lands.
+ */
 async function chooseReaderWith(link: string): Promise<void> {
   const select = page.locator('#signature-devices-reader-select');
   const target = page.locator(link);
-  await expect
-    .poll(
-      async () => {
-        const options = await select.locator('option').count();
-        for (let nth = 0; nth < options && (await target.count()) === 0; nth++) {
-          await select.selectOption({ index: nth });
-        }
-        return target.count();
-      },
-      { timeout: 30_000 },
-    )
-    .toBeGreaterThan(0);
-  await target.dispatchEvent('click');
+  const attempt = async (): Promise<boolean> => {
+    const options = await select.locator('option').count();
+    for (let nth = 0; nth < options; nth++) {
+      await select.selectOption({ index: nth });
+      if ((await target.count()) === 0) continue;
+      return target.dispatchEvent('click', undefined, { timeout: 1000 }).then(
+        () => true,
+        () => false,
+      );
+    }
+    return false;
+  };
+  await expect.poll(attempt, { timeout: 30_000 }).toBe(true);
 }
 
 it('offers the maker-less reader a library, binds the one chosen in the file dialog and removes it again', async () => {

@@ -219,6 +219,11 @@ describe('ConfigurationEffects: custom PKCS#11 library', () => {
     expect(dispatched.slice(-2)).toEqual(['[Configuration] Load configuration', '[Signature Setting] Load devices']);
   });
 
+  it('binds the library to the card it was chosen for, not to the reader selected since', () => {
+    dispatch(A.setCustomP11({ lib: '/usr/lib/own.so', reader: { index: 2, ATR: '3B:AA' } }));
+    expect(requests()).toEqual([[Ops.SET_CUSTOM_P11, { lib: '/usr/lib/own.so', atr: '3B:AA', readerIndex: 2 }]]);
+  });
+
   it('removing the library reloads configuration and devices', () => {
     dispatch(A.unsetCustomP11());
     expect(requests()).toEqual([[Ops.UNSET_CUSTOM_P11, {}]]);

@@ -190,9 +190,11 @@ export class ConfigurationEffects {
   setCustomP11$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.setCustomP11),
-      mergeMap(({ lib }) =>
+      mergeMap(({ lib, reader: chosenFor }) =>
         this.selectedReader$.pipe(
           take(1),
+          // The card the row was shown for: the page's selection may have moved on meanwhile.
+          map((selected) => chosenFor ?? selected),
           switchMap((reader) => {
             if (!reader) {
               // Without a selected reader there is no card to bind the library to.

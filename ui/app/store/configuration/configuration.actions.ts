@@ -24,7 +24,11 @@ export const ConfigurationActions = {
   saveLanguage: createAction('[Configuration] Save language', props<{ language: string }>()),
   toggleBluetooth: createAction('[Configuration] toggle bluetooth', props<{ bluetoothEnabled: boolean }>()),
   saveHttpProxy: createAction('[Configuration] Save http proxy', props<{ httpProxy: HttpProxySection }>()),
-  setCustomP11: createAction('[Configuration] Set Custom P11', props<{ lib: string }>()),
+  // `reader`: the card the library was chosen for; without it, the device page's selected reader.
+  setCustomP11: createAction(
+    '[Configuration] Set Custom P11',
+    props<{ lib: string; reader?: { index: number; ATR: string } }>(),
+  ),
   unsetCustomP11: createAction('[Configuration] UnSet Custom P11'),
   setCustomP11Error: createAction('[Configuration] Set Custom P11 error', props<Failure>()),
   saveSignaturePath: createAction('[Configuration] Save signature path', props<{ filePath: string }>()),

@@ -116,12 +116,17 @@ describe('custom library row', () => {
   });
 
   it('a dismissed dialog dispatches nothing; a chosen file is bound', () => {
-    const fixture = row(reader({ manufacturer: '' }));
+    const shown = reader({ manufacturer: '' });
+    const fixture = row(shown);
     fixture.componentInstance.choose();
     expect(dispatch).not.toHaveBeenCalled();
     answer = { status: 'OK', paths: ['/opt/p11.so'] };
     fixture.componentInstance.choose();
-    expect(dispatch).toHaveBeenCalledExactlyOnceWith({ type: '[Configuration] Set Custom P11', lib: '/opt/p11.so' });
+    expect(dispatch).toHaveBeenCalledExactlyOnceWith({
+      type: '[Configuration] Set Custom P11',
+      lib: '/opt/p11.so',
+      reader: { index: shown.index, ATR: shown.ATR },
+    });
   });
 
   it('ignores clicks after a removal until the reloaded reader arrives', () => {

@@ -71,6 +71,8 @@ export class LoadLibraryComponent implements OnChanges {
 
   choose(): void {
     if (this.loading) return;
+    // The file dialog can stay open while the device list changes: the card is taken now.
+    const target = { index: this.reader.index, ATR: this.reader.ATR };
     this.files
       .selectLibraries()
       .pipe(
@@ -83,7 +85,7 @@ export class LoadLibraryComponent implements OnChanges {
         next: (answer) => {
           if (answer.status !== 'OK' || !answer.paths.length) return;
           this.loading = true;
-          this.store.dispatch(ConfigurationActions.setCustomP11({ lib: answer.paths[0] }));
+          this.store.dispatch(ConfigurationActions.setCustomP11({ lib: answer.paths[0], reader: target }));
         },
         error: () => undefined,
       });
