@@ -8,6 +8,7 @@ import {
   createTestPki,
   createTokenFixture,
   SOFTHSM_MODULE,
+  startOcspResponder,
   type SoftHsmStore,
   type SoftHsmToken,
   type TestPki,
@@ -211,6 +212,28 @@ describe('PKCS#12 store', () => {
     await devices.removePkcs12File(path);
     const after = (await devices.getDevices(false)).readers.find((r) => r.index === -1)!;
     expect(after.certificates.some((c) => c.id === path)).toBe(false);
+  });
+
+  it('refuses a certificate its responder says is revoked, unless forced, and takes it while still good', async () => {
+    const responder = await startOcspResponder(pki.ca);
+    try {
+      const holder = await pki.issue({
+        name: 'p12-ocsp',
+        subject: '/C=IT/O=Tesk Test Organisation/CN=Verdi Luca',
+        keyUsage: 'critical,nonRepudiation',
+        ocspUrl: responder.url,
+      });
+      const path = await pki.pkcs12(holder, 'p12-secret');
+      responder.set(holder, { status: 'good' });
+      await devices.addPkcs12File(path, 'p12-secret', false);
+      responder.set(holder, { status: 'revoked', revokedAt: new Date(Date.now() - 60_000) });
+      expect(await code(devices.addPkcs12File(path, 'p12-secret', false))).toBe(ErrorCodes.QVN_ERR_CERT_REVOKED);
+      await devices.addPkcs12File(path, 'p12-secret', true);
+      expect(responder.requests).toBe(2);
+      await devices.removePkcs12File(path);
+    } finally {
+      await responder.close();
+    }
   });
 
   it('adds a valid file, refuses a wrong password and keeps no password', async () => {

@@ -17,6 +17,8 @@ import type { P11DecryptPadding, P11ModuleScan, P11Requests, P11Token } from './
 import { P11Thread } from './p11/thread';
 import { checkCertificate, openPkcs12 } from './pkcs12';
 import { pkcs12Signer, PKCS12_READER } from '../signature/keys';
+import { certEntry } from '../verify/certs';
+import { RevocationChecker } from '../verify/revocation';
 import type { Signer } from '../signature/signer';
 import { PseudoSlot, type DeviceCertificate, type DeviceListResponse, type Reader } from './types';
 
@@ -305,8 +307,12 @@ export class DeviceLayer {
       throw toCoreError(error);
     }
     const contents = await openPkcs12(data, String(password ?? ''));
-    if (force !== true)
-      checkCertificate(contents.certificate, contents.others, { trustAnchors: this.options.trustAnchors });
+    if (force !== true) {
+      const issuer = checkCertificate(contents.certificate, contents.others, {
+        trustAnchors: this.options.trustAnchors,
+      });
+      if (issuer) await refuseRevoked(contents.certificate, issuer);
+    }
     await this.state.update((state) => {
       state.pkcs12 = state.pkcs12.filter((entry) => entry.path !== path);
       state.pkcs12.push({ path, certificate: contents.certificate.toString('base64'), addedAt: isoUtc(new Date()) });
@@ -594,5 +600,17 @@ export class DeviceLayer {
     });
     await this.scan(false);
     return OK;
+  }
+}
+
+/**
+ * QVN_ERR_CERT_REVOKED for a certificate its issuer's responder or CRL says is revoked now. A
+ * status that cannot be learnt (no published source, no network) lets the certificate in: the
+ * signatures made with it are checked again when verified.
+ */
+async function refuseRevoked(certificate: Buffer, issuer: Buffer): Promise<void> {
+  const outcome = await new RevocationChecker().check(certEntry(certificate), certEntry(issuer), new Date());
+  if (outcome.status === 'revoked') {
+    throw new CoreError(ErrorCodes.QVN_ERR_CERT_REVOKED, `Certificate revoked on ${isoUtc(outcome.revokedAt)}`);
   }
 }

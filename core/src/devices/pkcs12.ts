@@ -95,14 +95,14 @@ export interface CertificateCheckOptions {
 /**
  * The checks of a certificate entering the PKCS#12 store: expired or not yet valid
  * (QVN_ERR_CERT_EXPIRED), then a chain that ends in a trusted root, every link's signature and
- * validity checked (QVN_ERR_CERTVERIFY_FAILED otherwise). Revocation is not knowable offline
- * for a file without published status and is not checked here.
+ * validity checked (QVN_ERR_CERTVERIFY_FAILED otherwise). Gives the certificate's issuer (DER),
+ * absent for a trusted root itself, so that its revocation can be asked next.
  */
 export function checkCertificate(
   certificate: Buffer,
   chain: readonly Buffer[],
   options: CertificateCheckOptions = {},
-): void {
+): Buffer | undefined {
   const now = options.now ?? new Date();
   const leaf = new X509Certificate(certificate);
   if (new Date(leaf.validTo) < now || new Date(leaf.validFrom) > now) {
@@ -118,11 +118,13 @@ export function checkCertificate(
   const pool = chain.map((der) => new X509Certificate(der));
   const isAnchor = (cert: X509Certificate) => anchors.some((a) => a.raw.equals(cert.raw));
   let current = leaf;
+  let leafIssuer: X509Certificate | undefined;
   for (let depth = 0; depth < 10; depth++) {
-    if (isAnchor(current)) return;
+    if (isAnchor(current)) return leafIssuer?.raw;
     const issuer = [...anchors, ...pool].find((c) => current.checkIssued(c) && current.verify(c.publicKey));
     if (!issuer || issuer.raw.equals(current.raw)) break;
     if (new Date(issuer.validTo) < now || new Date(issuer.validFrom) > now) break;
+    leafIssuer ??= issuer;
     current = issuer;
   }
   throw new CoreError(
