@@ -134,3 +134,20 @@ export function pageRequest(page: Page, channel: string, body: unknown = {}): Pr
     [channel, body] as const,
   );
 }
+
+/**
+ * Gives files to the file input `selector` through the protocol, as the system's file chooser
+ * gives them: files of the system, whose paths the host tells the page (a file input filled by
+ * the test driver from buffers would hold files of the page's own).
+ */
+export async function chooseSystemFiles(on: Page, selector: string, paths: string[]): Promise<void> {
+  await on.locator(selector).first().waitFor({ state: 'attached', timeout: 20_000 });
+  const cdp = await on.context().newCDPSession(on);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    await cdp.send('DOM.setFileInputFiles', { nodeId, files: paths });
+  } finally {
+    await cdp.detach();
+  }
+}

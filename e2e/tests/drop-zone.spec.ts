@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 
 let app: RunningApp;
 let page: Page;
@@ -52,12 +52,7 @@ describe('the drop zone of the file step', () => {
       source.hidden = true;
       document.body.append(source);
     });
-    // Set through the protocol, as the browser's own file chooser sets them: files of the system
-    // (a file input filled by the test driver from buffers would hold files of the page's own).
-    const cdp = await page.context().newCDPSession(page);
-    const { root: documentNode } = await cdp.send('DOM.getDocument');
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: documentNode.nodeId, selector: '#drop-source' });
-    await cdp.send('DOM.setFileInputFiles', { nodeId, files: [megabyte, justOver] });
+    await chooseSystemFiles(page, '#drop-source', [megabyte, justOver]);
     // The host has told the page where these files are once the input's change reaches the page.
     await page.waitForFunction(() =>
       Array.from((document.getElementById('drop-source') as HTMLInputElement).files ?? []).every((f) =>

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HostWindow } from '../../main/host';
 import { IpcRegistry } from '../../main/IpcRegistry';
 import { startHost, type StartedHost } from '../fixtures/host/start-host';
+import { chooseSystemFiles } from '../support/app';
 
 const PROFILE = { appName: 'Tesk Test', google_ga4: { measurement_id: 'G-1', api_secret: 'do-not-show' } };
 
@@ -231,11 +232,7 @@ describe('paths of files given to the page', () => {
   it('gives the real path of a file picked in a file input', async () => {
     const file = join(folder, 'picked.p7m');
     writeFileSync(file, 'x');
-    // Through the protocol, as the browser's own file chooser sets it (a real file of the system).
-    const cdp = await page.context().newCDPSession(page);
-    const { root } = await cdp.send('DOM.getDocument');
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#picker' });
-    await cdp.send('DOM.setFileInputFiles', { nodeId, files: [file] });
+    await chooseSystemFiles(page, '#picker', [file]);
     await page.waitForFunction(() => document.body.dataset.picked !== undefined);
     expect(await page.evaluate(() => document.body.dataset.picked)).toBe(file);
   });

@@ -18,7 +18,7 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
-import { ROOT, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 
 let app: RunningApp;
 let page: Page;
@@ -63,14 +63,7 @@ afterAll(async () => {
 describe('signing from the window', () => {
   it('signs a PDF in CAdES with the token certificate chosen on the certificate page', async () => {
     await page.evaluate(() => (location.hash = '#/signature'));
-    // Set through the protocol, as the system's file chooser sets them: files with their system
-    // paths (a file input filled from buffers would hold files of the page's own).
-    const input = '[data-tdd="signature-file-select"] input[type="file"]';
-    await page.locator(input).first().waitFor({ state: 'attached', timeout: 20_000 });
-    const cdp = await page.context().newCDPSession(page);
-    const { root } = await cdp.send('DOM.getDocument');
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: input });
-    await cdp.send('DOM.setFileInputFiles', { nodeId, files: [pdf] });
+    await chooseSystemFiles(page, '[data-tdd="signature-file-select"] input[type="file"]', [pdf]);
     await page.locator('[data-tdd="format-CADES"]').waitFor({ timeout: 20_000 });
     await page.locator('[data-tdd="format-CADES"]').check();
     await page.locator('[data-tdd="file-select-confirm"] button').click();

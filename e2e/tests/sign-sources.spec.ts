@@ -16,7 +16,7 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
-import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 
 let app: RunningApp;
 let page: Page;
@@ -51,13 +51,7 @@ async function chooseFiles(paths: string[]): Promise<void> {
   await page.reload();
   await page.locator('app-root').waitFor({ timeout: 30_000 });
   await page.evaluate(() => (location.hash = '#/signature'));
-  const input = '[data-tdd="signature-file-select"] input[type="file"]';
-  await page.locator(input).first().waitFor({ state: 'attached', timeout: 20_000 });
-  const cdp = await page.context().newCDPSession(page);
-  const { root } = await cdp.send('DOM.getDocument');
-  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: input });
-  await cdp.send('DOM.setFileInputFiles', { nodeId, files: paths });
-  await cdp.detach();
+  await chooseSystemFiles(page, '[data-tdd="signature-file-select"] input[type="file"]', paths);
   await expect.poll(() => page.locator('.preview__tab').count(), { timeout: 15_000 }).toBe(paths.length);
 }
 

@@ -14,7 +14,7 @@ import {
   createTokenFixture,
   type SoftHsmStore,
 } from '../../scripts/test-pki';
-import { ROOT, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 
 let app: RunningApp;
 let page: Page;
@@ -45,23 +45,14 @@ async function openWizard(): Promise<void> {
   await page.locator('app-drag-and-drop').waitFor({ timeout: 20_000 });
 }
 
-/**
- * Gives files to a file input through the protocol, as the system's file chooser gives them: files
- * of the system, whose paths the host tells the page.
- */
-async function chooseFiles(on: Page, selector: string, paths: string[]): Promise<void> {
-  await on.locator(selector).first().waitFor({ state: 'attached', timeout: 20_000 });
-  const cdp = await on.context().newCDPSession(on);
-  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-  await cdp.send('DOM.setFileInputFiles', { nodeId, files: paths });
-  await cdp.detach();
-}
-
 /** Adds files through the picker of the empty drop zone, or of the tab bar once files are shown. */
 async function addFiles(...paths: string[]): Promise<void> {
   const empty = (await page.locator('app-drag-and-drop input[type="file"]').count()) > 0;
-  await chooseFiles(page, empty ? 'app-drag-and-drop input[type="file"]' : '.preview__bar input[type="file"]', paths);
+  await chooseSystemFiles(
+    page,
+    empty ? 'app-drag-and-drop input[type="file"]' : '.preview__bar input[type="file"]',
+    paths,
+  );
 }
 
 const tabs = () => page.locator('.preview__tab');
@@ -197,7 +188,7 @@ describe('the result of a batch signed from the window', () => {
   it('counts one signed of two, leaves the skipped one out and shows the partial state', async () => {
     const p = tokenPage;
     await p.evaluate(() => (location.hash = '#/signature'));
-    await chooseFiles(p, 'app-drag-and-drop input[type="file"]', [signed, skipped, failing]);
+    await chooseSystemFiles(p, 'app-drag-and-drop input[type="file"]', [signed, skipped, failing]);
     await expect.poll(() => p.locator('.preview__tab').count(), { timeout: 20_000 }).toBe(3);
     await expect
       .poll(() =>
