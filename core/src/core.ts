@@ -17,6 +17,7 @@ import { WorkerPool } from './worker/pool';
 import type { CoreConfiguration } from './config/types';
 import { CoreDirectServices, type SessionParams } from './session';
 import type { MakeZipRequest } from './zip/make-zip';
+import { useProxyConfiguration } from './net/http-client';
 import { LocalWebServer, type CoreWebServer } from './web-server';
 import { verificationServices } from './verify/services';
 import { chronoGetCertificates, chronoRemoveCertificate } from './chrono';
@@ -72,6 +73,7 @@ export class TeskCoreClient {
   /** Tokens, the PKCS#12 store, PINs and device events. */
   readonly devices: DeviceLayer;
   private readonly timestamps: TimestampServices;
+  private readonly releaseProxy: () => void;
 
   constructor(options: TeskCoreOptions) {
     this.engine = loadEngine(options.libPath);
@@ -111,6 +113,8 @@ export class TeskCoreClient {
       connectionCheckUrl: options.connectionCheckUrl,
       updateFeedUrl: this.context.updateFeedUrl,
     });
+    // Every outgoing request reads the proxy section when it is sent, so a saved change applies at once.
+    this.releaseProxy = useProxyConfiguration(async () => (await this.direct.getConfiguration()).http_Proxy);
     this.timestamps = new TimestampServices({
       env,
       configuration: this.direct,
@@ -323,6 +327,7 @@ export class TeskCoreClient {
     await this.devices.close().catch(() => undefined);
     await this.timestamps.close().catch(() => undefined);
     await this.direct.dispose().catch(() => undefined);
+    this.releaseProxy();
     this.messages.complete();
   }
 

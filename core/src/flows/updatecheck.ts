@@ -1,10 +1,10 @@
 import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType } from '@tesk/shared';
 import type { CoreContext } from '../context';
 import type { FlowMachine, StateStep } from '../flow/types';
+import { openHttp, sendHttp } from '../net/http-client';
 
 /**
  * Update check. The flow waits for QVN_EVT_UPDATE_CHECK_REQUESTED with `{version}` (the running
@@ -23,6 +23,7 @@ export interface UpdateManifest {
 }
 
 const REQUEST_TIMEOUT_MS = 15_000;
+const REDIRECTS = 20;
 
 const done = (data: Record<string, unknown>): StateStep => ({
   state: FlowStateType.QVN_STATE_UPDATECHECK_DONE,
@@ -78,12 +79,11 @@ async function check(ctx: CoreContext, version: string, signal: AbortSignal): Pr
   feedUrl.searchParams.set('v', version);
   let manifest: unknown;
   try {
-    const response = await fetch(feedUrl, {
-      signal: AbortSignal.any([signal, AbortSignal.timeout(REQUEST_TIMEOUT_MS)]),
-    });
+    const response = await sendHttp(feedUrl, { signal, timeoutMs: REQUEST_TIMEOUT_MS, redirects: REDIRECTS });
     if (response.status === 204 || response.status === 404) return noUpdate();
-    if (!response.ok) return failed(ErrorCodes.QVN_ERR_BAD_RESPONSE, `Update feed answered ${response.status}`);
-    manifest = await response.json();
+    if (response.status < 200 || response.status > 299)
+      return failed(ErrorCodes.QVN_ERR_BAD_RESPONSE, `Update feed answered ${response.status}`);
+    manifest = JSON.parse(response.body.toString('utf8'));
   } catch (error) {
     if (signal.aborted) throw error;
     if (error instanceof SyntaxError)
@@ -102,9 +102,12 @@ async function check(ctx: CoreContext, version: string, signal: AbortSignal): Pr
   const path = join(folder, name.replace(/[^\w.+-]/g, '_'));
   try {
     mkdirSync(folder, { recursive: true });
-    const response = await fetch(installer, { signal });
-    if (!response.ok || !response.body) throw new Error(`installer answered ${response.status}`);
-    await pipeline(Readable.fromWeb(response.body as never), createWriteStream(path), { signal });
+    const response = await openHttp(installer, { signal, redirects: REDIRECTS });
+    if (response.status < 200 || response.status > 299) {
+      response.body.destroy();
+      throw new Error(`installer answered ${response.status}`);
+    }
+    await pipeline(response.body, createWriteStream(path), { signal });
     const { digest } = await ctx.pool.run('hashFile', { path, algorithm: 'SHA-256' });
     if (digest !== manifest.sha256.toLowerCase()) throw new Error('installer digest does not match the feed');
   } catch (error) {

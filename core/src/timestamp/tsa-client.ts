@@ -1,5 +1,6 @@
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
+import { sendHttp, type HttpAnswer, type HttpRequestOptions } from '../net/http-client';
 import { buildTimeStampRequest, parseTimeStampResponse, readTstInfo } from './rfc3161';
 
 // The core's client of a time-stamp authority: RFC 3161 over HTTP with the account's credentials
@@ -18,12 +19,13 @@ export interface TsaStamp {
 }
 
 const TIMEOUT_MS = 30_000;
+const REDIRECTS = 20;
 
 function basic({ username, password }: TsaCredentials): string {
   return `Basic ${Buffer.from(`${username}:${password}`, 'utf8').toString('base64')}`;
 }
 
-async function call(url: string, init: RequestInit, signal?: AbortSignal): Promise<Response> {
+async function call(url: string, init: HttpRequestOptions, signal?: AbortSignal): Promise<HttpAnswer<Buffer>> {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -33,12 +35,11 @@ async function call(url: string, init: RequestInit, signal?: AbortSignal): Promi
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
     throw new CoreError(ErrorCodes.QVN_ERR_MALFORMED_URL, 'The time-stamp address is not http(s)');
   }
-  const timeout = AbortSignal.timeout(TIMEOUT_MS);
   try {
-    return await fetch(parsed, { ...init, signal: signal ? AbortSignal.any([signal, timeout]) : timeout });
+    return await sendHttp(parsed, { ...init, timeoutMs: TIMEOUT_MS, redirects: REDIRECTS, signal });
   } catch (error) {
     if (signal?.aborted) throw new CoreError(ErrorCodes.QVN_ERR_CANCELED_OPERATION, 'The operation was aborted');
-    if (timeout.aborted)
+    if ((error as CoreError).code === ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT)
       throw new CoreError(ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT, 'The time-stamp authority did not answer');
     throw new CoreError(
       ErrorCodes.QVN_ERR_COULDNT_CONNECT,
@@ -47,11 +48,11 @@ async function call(url: string, init: RequestInit, signal?: AbortSignal): Promi
   }
 }
 
-function refuseStatus(response: Response): void {
+function refuseStatus(response: HttpAnswer<Buffer>): void {
   if (response.status === 401 || response.status === 403) {
     throw new CoreError(ErrorCodes.QVN_ERR_NOT_TS_AUTH, 'The time-stamp authority refused the account');
   }
-  if (!response.ok) {
+  if (response.status < 200 || response.status > 299) {
     throw new CoreError(
       ErrorCodes.QVN_ERR_TIMESTAMP_SERVER_RESPONSE,
       `The time-stamp authority answered ${response.status}`,
@@ -81,7 +82,7 @@ export async function requestStamp(
     signal,
   );
   refuseStatus(response);
-  const der = Buffer.from(await response.arrayBuffer());
+  const der = response.body;
   const reply = parseTimeStampResponse(der);
   if (reply.status > 1 || !reply.token) {
     throw new CoreError(
@@ -114,7 +115,7 @@ export async function readAccountCounters(
   refuseStatus(response);
   let body: Partial<TsaAccountCounters>;
   try {
-    body = (await response.json()) as Partial<TsaAccountCounters>;
+    body = JSON.parse(response.body.toString('utf8')) as Partial<TsaAccountCounters>;
   } catch {
     throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The account service did not answer JSON');
   }

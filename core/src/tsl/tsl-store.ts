@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { ErrorCodes } from '@tesk/shared';
 import { writeFileAtomically } from '../config/configuration-store';
 import { CoreError } from '../core-error';
+import { sendHttp, type HttpAnswer } from '../net/http-client';
 import { decodeX509, toDer } from '../pki/x509';
 import { certEntry, type CertEntry } from '../verify/certs';
 import type { TrustAnchor, TrustMaterial } from '../verify/trust';
@@ -45,16 +46,17 @@ const FETCH_TIMEOUT_MS = 15_000;
 
 async function load(url: string, limit = MAX_XML_BYTES): Promise<string> {
   if (/^https?:\/\//i.test(url)) {
-    let response: Response;
+    let response: HttpAnswer<Buffer>;
     try {
-      response = await fetch(url, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
+      response = await sendHttp(url, { timeoutMs: FETCH_TIMEOUT_MS, maxBytes: limit, redirects: 20 });
     } catch (error) {
+      if ((error as CoreError).code === ErrorCodes.QVN_ERR_BAD_RESPONSE)
+        throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, `${url} is too large`);
       throw new CoreError(ErrorCodes.QVN_ERR_COULDNT_CONNECT, `Cannot reach ${url}: ${(error as Error).message}`);
     }
-    if (!response.ok) throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, `${url} answered ${response.status}`);
-    const text = await response.text();
-    if (text.length > limit) throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, `${url} is too large`);
-    return text;
+    if (response.status < 200 || response.status > 299)
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, `${url} answered ${response.status}`);
+    return response.body.toString('utf8');
   }
   const path = url.startsWith('file:') ? fileURLToPath(url) : url;
   if (!isAbsolute(path)) throw new CoreError(ErrorCodes.QVN_ERR_MALFORMED_URL, `Refused list address ${url}`);

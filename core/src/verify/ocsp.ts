@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
+import { sendHttp } from '../net/http-client';
 import { digestName, publicKeyOf, verifySignature } from './algorithms';
 import { certFromPkijs, extensionOf, issuedBy, type CertEntry } from './certs';
 
@@ -161,46 +160,22 @@ export function covers(thisUpdate: Date, nextUpdate: Date | undefined, time: Dat
   return nextUpdate !== undefined && nextUpdate.getTime() >= t - CLOCK_SKEW_MS;
 }
 
-function post(url: URL, body: Buffer): Promise<Buffer | undefined> {
-  const send = url.protocol === 'https:' ? httpsRequest : url.protocol === 'http:' ? httpRequest : undefined;
-  if (!send) return Promise.resolve(undefined);
-  return new Promise((resolve) => {
-    const req = send(
-      url,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/ocsp-request', 'content-length': body.length },
-        timeout: POST_TIMEOUT_MS,
-      },
-      (res: IncomingMessage) => {
-        // Redirects are not followed: an answer comes from the address the certificate names.
-        if (res.statusCode !== 200 || Number(res.headers['content-length'] ?? 0) > MAX_RESPONSE_BYTES) {
-          res.resume();
-          resolve(undefined);
-          return;
-        }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > MAX_RESPONSE_BYTES) {
-            req.destroy();
-            resolve(undefined);
-          } else chunks.push(chunk);
-        });
-        res.on('end', () => resolve(Buffer.concat(chunks)));
-        res.on('error', () => resolve(undefined));
-        // Cut off before its end (time limit, size limit): no answer.
-        res.on('close', () => resolve(undefined));
-      },
-    );
-    // The whole exchange is bounded, not only each silence on the socket.
-    const timer = setTimeout(() => req.destroy(), POST_TIMEOUT_MS);
-    req.on('close', () => clearTimeout(timer));
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(undefined));
-    req.end(body);
-  });
+async function post(url: URL, body: Buffer): Promise<Buffer | undefined> {
+  try {
+    // Redirects are not followed: an answer comes from the address the certificate names.
+    const answer = await sendHttp(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/ocsp-request' },
+      body,
+      // The whole exchange is bounded, not only each silence on the socket.
+      timeoutMs: POST_TIMEOUT_MS,
+      maxBytes: MAX_RESPONSE_BYTES,
+    });
+    return answer.status === 200 ? answer.body : undefined;
+  } catch {
+    // Unreachable, cut off (time limit, size limit) or refused by the proxy: no answer.
+    return undefined;
+  }
 }
 
 /**

@@ -1,4 +1,5 @@
 import * as pkijs from 'pkijs';
+import { sendHttp } from '../net/http-client';
 import { isoUtc } from '../pki/x509';
 import { verifySignature, publicKeyOf } from './algorithms';
 import { extensionOf, type CertEntry } from './certs';
@@ -57,12 +58,8 @@ function ocspResponders(cert: pkijs.Certificate): string[] {
 
 async function fetchBytes(url: string): Promise<Buffer | undefined> {
   try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
-    if (!response.ok) return undefined;
-    const length = Number(response.headers.get('content-length') ?? '0');
-    if (length > MAX_CRL_BYTES) return undefined;
-    const bytes = Buffer.from(await response.arrayBuffer());
-    return bytes.length > MAX_CRL_BYTES ? undefined : bytes;
+    const response = await sendHttp(url, { timeoutMs: FETCH_TIMEOUT_MS, maxBytes: MAX_CRL_BYTES, redirects: 20 });
+    return response.status >= 200 && response.status <= 299 ? response.body : undefined;
   } catch {
     return undefined;
   }

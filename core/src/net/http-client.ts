@@ -1,0 +1,362 @@
+import {
+  request as httpRequest,
+  type ClientRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type RequestOptions,
+} from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { isIP, type Socket } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
+import { ErrorCodes } from '@tesk/shared';
+import type { ConfigurationSection } from '../config/types';
+import { CoreError } from '../core-error';
+import { basicAuthorization, digestAuthorization, proxyName, proxyRoute, type ProxyRoute } from './proxy';
+
+/**
+ * The one way the core talks HTTP(S) to the outside: directly or through the proxy the
+ * configuration names. The `http_Proxy` section is read at every request, so a saved change
+ * applies to the next one. Failures are CoreErrors of the network codes; their messages name
+ * the proxy by host and port and never carry its credentials.
+ */
+
+export interface HttpRequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array | string;
+  /** Milliseconds for the whole exchange, body included; none when absent. */
+  timeoutMs?: number;
+  /** Largest body accepted (`send` only); unbounded when absent. */
+  maxBytes?: number;
+  /** Redirects followed; none when absent. */
+  redirects?: number;
+  signal?: AbortSignal;
+  /** Certificates trusted for https instead of the system's. */
+  ca?: string | Buffer | (string | Buffer)[];
+  /** The `http_Proxy` section to use instead of the configured one. */
+  proxy?: ConfigurationSection;
+  /** Proxy address for "SYSTEPROXY" instead of the environment's HTTP(S)_PROXY. */
+  systemProxy?: string;
+}
+
+export interface HttpAnswer<B> {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: B;
+}
+
+type ProxySource = () => ConfigurationSection | undefined | Promise<ConfigurationSection | undefined>;
+
+const sources: ProxySource[] = [];
+
+/**
+ * Makes `read` the place every request takes its `http_Proxy` section from (the core that
+ * opened last); the returned function withdraws it again.
+ */
+export function useProxyConfiguration(read: ProxySource): () => void {
+  sources.push(read);
+  return () => {
+    const at = sources.lastIndexOf(read);
+    if (at >= 0) sources.splice(at, 1);
+  };
+}
+
+async function configuredProxy(): Promise<ConfigurationSection | undefined> {
+  const read = sources.at(-1);
+  if (!read) return undefined;
+  try {
+    return await read();
+  } catch {
+    // An unreadable configuration names no proxy; the request goes out directly.
+    return undefined;
+  }
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+function networkError(error: NodeJS.ErrnoException, target: URL, route: ProxyRoute | undefined): CoreError {
+  const reason = error.code ?? error.message;
+  if (route) {
+    const name = proxyName(route);
+    if (error.code === 'ENOTFOUND' || error.code === 'EAI_AGAIN')
+      return new CoreError(ErrorCodes.QVN_ERR_COULDNT_RESOLVE_PROXY, `Cannot resolve the proxy ${name}`);
+    return new CoreError(ErrorCodes.QVN_ERR_COULDNT_CONNECT, `Cannot reach the proxy ${name}: ${reason}`);
+  }
+  if (error.code === 'ENOTFOUND' || error.code === 'EAI_AGAIN')
+    return new CoreError(ErrorCodes.QVN_ERR_COULDNT_RESOLVE_HOST, `Cannot resolve ${target.hostname}`);
+  if (error.code === 'ETIMEDOUT')
+    return new CoreError(ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT, `No answer from ${target.host}`);
+  return new CoreError(ErrorCodes.QVN_ERR_COULDNT_CONNECT, `Cannot reach ${target.host}: ${reason}`);
+}
+
+const refusedCredentials = (route: ProxyRoute): CoreError =>
+  new CoreError(
+    ErrorCodes.QVN_ERR_NOT_AUTH,
+    route.credentials
+      ? `The proxy ${proxyName(route)} refused the credentials (407)`
+      : `The proxy ${proxyName(route)} asks for credentials (407)`,
+  );
+
+/** Everything in flight for one call, so a time-out or cancellation can cut it off. */
+class Exchange {
+  private current?: { destroy(error?: Error): void };
+  failure?: CoreError;
+
+  track<T extends { destroy(error?: Error): void }>(part: T): T {
+    this.current = part;
+    if (this.failure) part.destroy(this.failure);
+    return part;
+  }
+
+  abort(failure: CoreError): void {
+    this.failure ??= failure;
+    this.current?.destroy(this.failure);
+  }
+}
+
+/** One request on its way; resolves with the answer's head, rejects on a transport failure. */
+function exchange(
+  make: (onAnswer: (answer: IncomingMessage) => void) => ClientRequest,
+  body: Uint8Array | string | undefined,
+  state: Exchange,
+  fail: (error: NodeJS.ErrnoException) => CoreError,
+): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const req = state.track(
+      make((answer) => {
+        // Failures of a body nobody reads any more (a redirect, a refusal) must not go unhandled;
+        // readers see them through the stream itself.
+        answer.on('error', () => undefined);
+        resolve(state.track(answer));
+      }),
+    );
+    req.on('error', (error: NodeJS.ErrnoException) => reject(state.failure ?? fail(error)));
+    req.end(body);
+  });
+}
+
+function withAuthorization(headers: OutgoingHttpHeaders, authorization: string | undefined): OutgoingHttpHeaders {
+  return authorization ? { ...headers, 'proxy-authorization': authorization } : headers;
+}
+
+function firstAuthorization(route: ProxyRoute): string | undefined {
+  return route.credentials && route.scheme === 'basic' ? basicAuthorization(route.credentials) : undefined;
+}
+
+/** Asks again with a digest answer to the proxy's 407, once; basic credentials are not asked twice. */
+function digestRetry(route: ProxyRoute, answer: IncomingMessage, method: string, uri: string): string | undefined {
+  if (route.scheme !== 'digest' || !route.credentials) return undefined;
+  return digestAuthorization(answer.headers['proxy-authenticate'], route.credentials, method, uri);
+}
+
+async function openTunnel(route: ProxyRoute, target: URL, state: Exchange): Promise<Socket> {
+  const port = Number(target.port) || (target.protocol === 'https:' ? 443 : 80);
+  const authority = `${target.hostname}:${port}`;
+  const connect = (authorization: string | undefined) =>
+    new Promise<{ answer: IncomingMessage; socket: Socket }>((resolve, reject) => {
+      const req = state.track(
+        httpRequest({
+          host: route.host,
+          port: route.port,
+          method: 'CONNECT',
+          path: authority,
+          headers: withAuthorization({ host: authority }, authorization),
+        }),
+      );
+      req.on('connect', (answer: IncomingMessage, socket: Socket) => resolve({ answer, socket }));
+      req.on('error', (error: NodeJS.ErrnoException) => reject(state.failure ?? networkError(error, target, route)));
+      req.end();
+    });
+  let { answer, socket } = await connect(firstAuthorization(route));
+  if (answer.statusCode === 407) {
+    const digest = digestRetry(route, answer, 'CONNECT', authority);
+    if (digest) {
+      socket.destroy();
+      ({ answer, socket } = await connect(digest));
+    }
+  }
+  if (answer.statusCode === 200) return state.track(socket);
+  socket.destroy();
+  if (answer.statusCode === 407) throw refusedCredentials(route);
+  throw new CoreError(
+    ErrorCodes.QVN_ERR_COULDNT_CONNECT,
+    `The proxy ${proxyName(route)} refused the tunnel to ${authority} (${answer.statusCode})`,
+  );
+}
+
+async function once(
+  target: URL,
+  method: string,
+  headers: OutgoingHttpHeaders,
+  options: HttpRequestOptions,
+  route: ProxyRoute | undefined,
+  state: Exchange,
+): Promise<IncomingMessage> {
+  const secure = target.protocol === 'https:';
+  const body = options.body;
+  const head: RequestOptions = { method, headers };
+  if (!route) {
+    const send = secure ? httpsRequest : httpRequest;
+    const tls = secure && options.ca ? { ca: options.ca } : {};
+    return exchange(
+      (onAnswer) => send(target, { ...head, ...tls }, onAnswer),
+      body,
+      state,
+      (error) => networkError(error, target, undefined),
+    );
+  }
+  if (!secure && !route.tunnel) {
+    // A plain request through a proxy names the whole address as its target.
+    const ask = (authorization: string | undefined) =>
+      exchange(
+        (onAnswer) =>
+          httpRequest(
+            {
+              method,
+              host: route.host,
+              port: route.port,
+              path: target.href,
+              headers: withAuthorization({ ...headers, host: target.host }, authorization),
+            },
+            onAnswer,
+          ),
+        body,
+        state,
+        (error) => networkError(error, target, route),
+      );
+    let answer = await ask(firstAuthorization(route));
+    if (answer.statusCode === 407) {
+      const digest = digestRetry(route, answer, method, target.href);
+      answer.resume();
+      if (digest) answer = await ask(digest);
+      if (answer.statusCode === 407) {
+        answer.resume();
+        throw refusedCredentials(route);
+      }
+    }
+    return answer;
+  }
+  const socket = await openTunnel(route, target, state);
+  const connection = secure
+    ? () =>
+        tlsConnect({
+          socket,
+          host: target.hostname.replace(/^\[|\]$/g, ''),
+          // Server names are for host names only; an address is checked against the certificate's IPs.
+          servername: isIP(target.hostname.replace(/^\[|\]$/g, '')) ? undefined : target.hostname,
+          ca: options.ca,
+        })
+    : () => socket;
+  return exchange(
+    (onAnswer) => (secure ? httpsRequest : httpRequest)(target, { ...head, createConnection: connection }, onAnswer),
+    body,
+    state,
+    (error) => networkError(error, target, undefined),
+  );
+}
+
+function parse(url: string | URL): URL {
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    throw new CoreError(ErrorCodes.QVN_ERR_MALFORMED_URL, `Not an address: ${String(url)}`);
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:')
+    throw new CoreError(ErrorCodes.QVN_ERR_MALFORMED_URL, `Not an http(s) address: ${target.protocol}`);
+  return target;
+}
+
+/** Sends the request and gives the answer with its body still to be read. */
+export async function openHttp(
+  url: string | URL,
+  options: HttpRequestOptions = {},
+): Promise<HttpAnswer<IncomingMessage>> {
+  let target = parse(url);
+  const section = options.proxy ?? (await configuredProxy());
+  const state = new Exchange();
+  const { signal, timeoutMs } = options;
+  const timer =
+    timeoutMs === undefined
+      ? undefined
+      : setTimeout(
+          () =>
+            state.abort(
+              new CoreError(
+                ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT,
+                `No answer from ${target.origin} within ${timeoutMs} ms`,
+              ),
+            ),
+          timeoutMs,
+        );
+  const onAbort = () => state.abort(new CoreError(ErrorCodes.QVN_ERR_CANCELED_OPERATION, 'The operation was aborted'));
+  if (signal?.aborted) onAbort();
+  signal?.addEventListener('abort', onAbort);
+  const settle = () => {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+  };
+  try {
+    let method = (options.method ?? 'GET').toUpperCase();
+    let headers: OutgoingHttpHeaders = { ...options.headers };
+    let body = options.body;
+    if (body !== undefined) headers['content-length'] = Buffer.byteLength(body);
+    for (let redirects = options.redirects ?? 0; ; redirects--) {
+      const route = proxyRoute(target, section, process.env, options.systemProxy);
+      const answer = await once(target, method, headers, { ...options, body }, route, state);
+      const location = answer.headers.location;
+      const status = answer.statusCode ?? 0;
+      if (!REDIRECTS.has(status) || !location || redirects <= 0) {
+        answer.on('close', settle);
+        return { status, headers: answer.headers, body: answer };
+      }
+      answer.resume();
+      const next = parse(new URL(location, target));
+      if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
+        method = 'GET';
+        body = undefined;
+        headers = Object.fromEntries(
+          Object.entries(headers).filter(([name]) => !/^content-(length|type)$/i.test(name)),
+        );
+      }
+      if (next.origin !== target.origin) {
+        headers = Object.fromEntries(
+          Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'),
+        );
+      }
+      target = next;
+    }
+  } catch (error) {
+    settle();
+    throw error;
+  }
+}
+
+/** Sends the request and gives the whole answer; a body over `maxBytes` fails with QVN_ERR_BAD_RESPONSE. */
+export async function sendHttp(url: string | URL, options: HttpRequestOptions = {}): Promise<HttpAnswer<Buffer>> {
+  const { status, headers, body } = await openHttp(url, options);
+  const limit = options.maxBytes ?? Infinity;
+  const tooLarge = () =>
+    new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, `The answer of ${new URL(url).host} is larger than ${limit} bytes`);
+  if (Number(headers['content-length'] ?? 0) > limit) {
+    body.destroy();
+    throw tooLarge();
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of body as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limit) {
+        body.destroy();
+        throw tooLarge();
+      }
+      chunks.push(chunk);
+    }
+  } catch (error) {
+    if (error instanceof CoreError) throw error;
+    throw networkError(error as NodeJS.ErrnoException, new URL(url), undefined);
+  }
+  return { status, headers, body: Buffer.concat(chunks) };
+}
