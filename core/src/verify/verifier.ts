@@ -351,7 +351,8 @@ export class Verifier {
     try {
       const mimetype = zip.find('mimetype');
       const type = mimetype ? (await zip.read(mimetype, 256)).toString('utf8').trim() : '';
-      result.asic_type = type.endsWith('asic-e') ? 'ASiC-E' : type.endsWith('asic-s') ? 'ASiC-S' : 'ASiC';
+      // "application/vnd.etsi.asic-e+zip" / "…asic-s+zip".
+      result.asic_type = /asic-e\b/.test(type) ? 'ASiC-E' : /asic-s\b/.test(type) ? 'ASiC-S' : 'ASiC';
       const data = zip.entries.filter(
         (e) => !e.isDirectory && e.name !== 'mimetype' && !e.name.startsWith('META-INF/'),
       );
