@@ -74,7 +74,8 @@ export function exemptFromProxy(target: URL, noProxy: string | undefined): boole
       entryPort = parts[2];
     }
     if (entryPort !== undefined && entryPort !== port) continue;
-    if (isIP(name) !== 0) {
+    // Addresses match only themselves: "0.1" is no suffix of 10.0.0.1.
+    if (isIP(name) !== 0 || isIP(host) !== 0) {
       if (host === name) return true;
       continue;
     }

@@ -1,0 +1,352 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ErrorCodes } from '@tesk/shared';
+import type { ConfigurationSection } from '../config/types';
+import { startTestTsa, type TestTsa } from '../timestamp/test-authority';
+import { requestStamp } from '../timestamp/tsa-client';
+import { sendHttp, useProxyConfiguration } from './http-client';
+import { exemptFromProxy } from './proxy';
+
+const PASSWORD = 'hunter2-secret';
+const USER = 'anna';
+const REALM = 'tests';
+const NONCE = 'abc123';
+
+const servers: Server[] = [];
+const sockets = new Set<Socket>();
+let cert: string;
+let httpOrigin: number;
+let httpsOrigin: number;
+const originHits: string[] = [];
+
+async function listen(server: Server): Promise<number> {
+  servers.push(server);
+  // Tunnels leave the server's own bookkeeping, so every socket is kept for the closing.
+  server.on('connection', (socket: Socket) => sockets.add(socket.on('close', () => sockets.delete(socket))));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return (server.address() as AddressInfo).port;
+}
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+function authorized(header: string | undefined, method: string, uri: string, auth: ProxyAuth): boolean {
+  if (auth === 'basic') return header === `Basic ${Buffer.from(`${USER}:${PASSWORD}`).toString('base64')}`;
+  if (!header?.startsWith('Digest ')) return false;
+  const p = Object.fromEntries([...header.matchAll(/(\w+)="?([^",]*)"?/g)].map((m) => [m[1], m[2]]));
+  const ha1 = md5(`${USER}:${REALM}:${PASSWORD}`);
+  const expected = md5(`${ha1}:${NONCE}:${p.nc}:${p.cnonce}:${p.qop}:${md5(`${method}:${uri}`)}`);
+  return p.username === USER && p.uri === uri && p.response === expected;
+}
+
+type ProxyAuth = 'none' | 'basic' | 'digest';
+interface TestProxy {
+  port: number;
+  /** What reached the proxy: "GET http://..." for forwarded requests, "CONNECT host:port" for tunnels. */
+  seen: string[];
+}
+
+/** A forwarding proxy: absolute-URI requests and CONNECT tunnels, with basic or digest credentials. */
+async function startProxy(auth: ProxyAuth = 'none', tunnelStatus = 200): Promise<TestProxy> {
+  const seen: string[] = [];
+  const challenge =
+    auth === 'digest'
+      ? `Digest realm="${REALM}", nonce="${NONCE}", qop="auth", algorithm=MD5`
+      : `Basic realm="${REALM}"`;
+  const allowed = (req: IncomingMessage) =>
+    auth === 'none' || authorized(req.headers['proxy-authorization'], req.method!, req.url!, auth);
+  const server = createServer((req, res) => {
+    if (!allowed(req)) {
+      res.writeHead(407, { 'proxy-authenticate': challenge }).end();
+      return;
+    }
+    seen.push(`${req.method} ${req.url}`);
+    const forward = request(req.url!, { method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode!, answer.headers);
+      answer.pipe(res);
+    });
+    req.pipe(forward);
+  });
+  server.on('connect', (req: IncomingMessage, client: Socket) => {
+    if (!allowed(req)) {
+      client.end(`HTTP/1.1 407 Proxy Authentication Required\r\nProxy-Authenticate: ${challenge}\r\n\r\n`);
+      return;
+    }
+    seen.push(`CONNECT ${req.url}`);
+    if (tunnelStatus !== 200) {
+      client.end(`HTTP/1.1 ${tunnelStatus} Refused\r\n\r\n`);
+      return;
+    }
+    const [host, port] = req.url!.split(':');
+    const upstream = connect(Number(port), host, () => {
+      client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      upstream.pipe(client).pipe(upstream);
+    });
+    upstream.on('error', () => client.destroy());
+    client.on('error', () => upstream.destroy());
+  });
+  return { port: await listen(server), seen };
+}
+
+const answerOrigin = (scheme: string) => (req: IncomingMessage, res: import('node:http').ServerResponse) => {
+  originHits.push(`${scheme} ${req.url}`);
+  res.writeHead(200, { 'content-type': 'text/plain' }).end(`${scheme} origin`);
+};
+
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tesk-net-'));
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:P-256',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      join(dir, 'key.pem'),
+      '-out',
+      join(dir, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
+  cert = readFileSync(join(dir, 'cert.pem'), 'utf8');
+  const key = readFileSync(join(dir, 'key.pem'), 'utf8');
+  rmSync(dir, { recursive: true, force: true });
+  httpOrigin = await listen(createServer(answerOrigin('http')));
+  httpsOrigin = await listen(createTlsServer({ cert, key }, answerOrigin('https')));
+});
+
+afterAll(async () => {
+  for (const socket of sockets) socket.destroy();
+  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+});
+
+const PROXY_VARIABLES = ['http_proxy', 'HTTP_PROXY', 'https_proxy', 'HTTPS_PROXY', 'no_proxy', 'NO_PROXY'];
+let release: (() => void) | undefined;
+
+function environment(values: Record<string, string>): void {
+  for (const name of PROXY_VARIABLES) vi.stubEnv(name, undefined);
+  for (const [name, value] of Object.entries(values)) vi.stubEnv(name, value);
+}
+
+afterEach(() => {
+  release?.();
+  release = undefined;
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+  originHits.length = 0;
+});
+
+const manual = (port: number, extra: ConfigurationSection = {}): ConfigurationSection => ({
+  use: 'MANUALPROXY',
+  address: '127.0.0.1',
+  port: String(port),
+  ...extra,
+});
+const credentials = { has_pwd: true, user: USER, password: PASSWORD };
+
+describe('sendHttp', () => {
+  it.each<{
+    name: string;
+    scheme: 'http' | 'https';
+    auth?: ProxyAuth;
+    section: (proxyPort: number) => ConfigurationSection;
+    env?: (proxyPort: number) => Record<string, string>;
+    via: 'direct' | 'forward' | 'tunnel';
+  }>([
+    { name: 'no proxy', scheme: 'http', section: () => ({ use: 'NOPROXY' }), via: 'direct' },
+    { name: 'manual, http', scheme: 'http', section: (p) => manual(p), via: 'forward' },
+    { name: 'manual, https', scheme: 'https', section: (p) => manual(p), via: 'tunnel' },
+    {
+      name: 'manual basic, http',
+      scheme: 'http',
+      auth: 'basic',
+      section: (p) => manual(p, credentials),
+      via: 'forward',
+    },
+    {
+      name: 'manual basic, https',
+      scheme: 'https',
+      auth: 'basic',
+      section: (p) => manual(p, credentials),
+      via: 'tunnel',
+    },
+    {
+      name: 'manual basic with tunnelling, http',
+      scheme: 'http',
+      auth: 'basic',
+      section: (p) => manual(p, { ...credentials, optBitmask: 3 }),
+      via: 'tunnel',
+    },
+    {
+      name: 'manual digest, http',
+      scheme: 'http',
+      auth: 'digest',
+      section: (p) => manual(p, { ...credentials, optBitmask: 4 }),
+      via: 'forward',
+    },
+    {
+      name: 'manual digest, https',
+      scheme: 'https',
+      auth: 'digest',
+      section: (p) => manual(p, { ...credentials, optBitmask: 8 }),
+      via: 'tunnel',
+    },
+    {
+      name: 'system, http, NO_PROXY not matching',
+      scheme: 'http',
+      auth: 'basic',
+      section: () => ({ use: 'SYSTEPROXY' }),
+      env: (p) => ({ HTTP_PROXY: `http://${USER}:${PASSWORD}@127.0.0.1:${p}`, NO_PROXY: 'example.org,127.0.0.1:1' }),
+      via: 'forward',
+    },
+    {
+      name: 'system, https',
+      scheme: 'https',
+      section: () => ({ use: 'SYSTEPROXY' }),
+      env: (p) => ({ https_proxy: `127.0.0.1:${p}` }),
+      via: 'tunnel',
+    },
+    {
+      name: 'system, NO_PROXY matching',
+      scheme: 'https',
+      section: () => ({ use: 'SYSTEPROXY' }),
+      env: (p) => ({ HTTPS_PROXY: `http://127.0.0.1:${p}`, no_proxy: 'example.org, 127.0.0.1' }),
+      via: 'direct',
+    },
+    {
+      name: 'system, NO_PROXY *',
+      scheme: 'http',
+      section: () => ({ use: 'SYSTEPROXY' }),
+      env: (p) => ({ HTTP_PROXY: `http://127.0.0.1:${p}`, NO_PROXY: '*' }),
+      via: 'direct',
+    },
+  ])('$name goes $via', async ({ scheme, auth, section, env, via }) => {
+    const proxy = await startProxy(auth);
+    environment(env?.(proxy.port) ?? {});
+    release = useProxyConfiguration(() => section(proxy.port));
+    const originPort = scheme === 'http' ? httpOrigin : httpsOrigin;
+    const url = `${scheme}://127.0.0.1:${originPort}/crl?x=1`;
+
+    const answer = await sendHttp(url, { ca: cert, timeoutMs: 5000 });
+
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toBe(`${scheme} origin`);
+    expect(originHits).toEqual([`${scheme} /crl?x=1`]);
+    const expected = { direct: [], forward: [`GET ${url}`], tunnel: [`CONNECT 127.0.0.1:${originPort}`] }[via];
+    expect(proxy.seen).toEqual(expected);
+  });
+
+  it.each<{ name: string; scheme: 'http' | 'https'; proxy: () => Promise<number>; code: number; message: RegExp }>([
+    {
+      name: 'wrong credentials, http',
+      scheme: 'http',
+      proxy: async () => (await startProxy('basic')).port,
+      code: ErrorCodes.QVN_ERR_NOT_AUTH,
+      message: /refused the credentials \(407\)/,
+    },
+    {
+      name: 'wrong digest credentials, https',
+      scheme: 'https',
+      proxy: async () => (await startProxy('digest')).port,
+      code: ErrorCodes.QVN_ERR_NOT_AUTH,
+      message: /refused the credentials \(407\)/,
+    },
+    {
+      name: 'a refused tunnel',
+      scheme: 'https',
+      proxy: async () => (await startProxy('none', 403)).port,
+      code: ErrorCodes.QVN_ERR_COULDNT_CONNECT,
+      message: /refused the tunnel to 127\.0\.0\.1:\d+ \(403\)/,
+    },
+    {
+      name: 'an unreachable proxy',
+      scheme: 'http',
+      proxy: async () => {
+        const port = await listen(createServer());
+        await new Promise((done) => servers.pop()!.close(done));
+        return port;
+      },
+      code: ErrorCodes.QVN_ERR_COULDNT_CONNECT,
+      message: /Cannot reach the proxy/,
+    },
+  ])('fails clearly on $name, without the password', async ({ scheme, proxy, code, message }) => {
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => undefined),
+    );
+    const port = await proxy();
+    const digest = scheme === 'https' ? { optBitmask: 4 } : {};
+    const section = manual(port, { ...credentials, password: `wrong-${PASSWORD}`, ...digest });
+    const url = `${scheme}://127.0.0.1:${scheme === 'http' ? httpOrigin : httpsOrigin}/`;
+
+    const failure = await sendHttp(url, { proxy: section, ca: cert, timeoutMs: 5000 }).catch((error: Error) => error);
+
+    expect(failure).toMatchObject({ code });
+    expect((failure as Error).message).toMatch(message);
+    expect((failure as Error).message).toContain(`127.0.0.1:${port}`);
+    expect(JSON.stringify({ ...failure, message: (failure as Error).message })).not.toContain(PASSWORD);
+    for (const spy of logged) expect(JSON.stringify(spy.mock.calls)).not.toContain(PASSWORD);
+    expect(originHits).toEqual([]);
+  });
+});
+
+describe('exemptFromProxy', () => {
+  it.each([
+    ['https://svc.example.org/', 'example.org', true],
+    ['https://svc.example.org/', '.example.org', true],
+    ['https://svc.example.org/', '*.example.org', true],
+    ['https://example.org/', 'example.org', true],
+    ['https://badexample.org/', 'example.org', false],
+    ['https://svc.example.org:8443/', 'example.org:8443', true],
+    ['https://svc.example.org/', 'example.org:8443', false],
+    ['http://svc.example.org/', 'example.org:80', true],
+    ['http://10.0.0.1/', '0.1', false],
+    ['http://[::1]:81/', '::1', true],
+    ['http://[::1]:81/', '[::1]:81', true],
+    ['http://host/', 'other, *', true],
+    ['http://host/', '', false],
+  ])('%s under NO_PROXY "%s": %s', (url, noProxy, exempt) => {
+    expect(exemptFromProxy(new URL(url), noProxy)).toBe(exempt);
+  });
+});
+
+describe('time-stamp client through the proxy', () => {
+  let tsa: TestTsa;
+  beforeAll(async () => {
+    tsa = await startTestTsa({ accounts: [{ username: 'mario', password: 'p4ss', available: 5 }] });
+  });
+  afterAll(() => tsa.stop());
+
+  it('takes the proxy saved after the first stamp for the next one', async () => {
+    const proxy = await startProxy('basic');
+    let section: ConfigurationSection = { use: 'NOPROXY' };
+    release = useProxyConfiguration(() => section);
+    const digest = createHash('sha256').update('document').digest();
+    const account = { username: 'mario', password: 'p4ss' };
+
+    await requestStamp(tsa.url, account, digest);
+    expect(proxy.seen).toEqual([]);
+
+    section = manual(proxy.port, credentials);
+    const stamp = await requestStamp(tsa.url, account, digest);
+
+    expect(stamp.token.length).toBeGreaterThan(0);
+    expect(proxy.seen).toEqual([`POST ${tsa.url}`]);
+    expect(tsa.used('mario')).toBe(2);
+  });
+});
