@@ -63,7 +63,7 @@ describe('a normal start', () => {
     const page = await app.page();
     const size = await page.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight }));
     // The headless display is smaller than 980x746, so the small size applies.
-    expect(size.width).toBe(850);
+    expect(size).toEqual({ width: 850, height: 600 + 27 });
   });
 
   it('ends with status 0 when the page sends "app-close"', async () => {
@@ -105,7 +105,11 @@ describe('starts that end early', () => {
     try {
       await withoutCore.waitForLog('Window ready');
       expect(withoutCore.log()).toContain('Libreria nativa non disponibile');
-      expect(withoutCore.log()).toContain('TeskClients instance is not available, skipping core queue setup');
+      const steps = ['IPC channels', 'notification', 'core queue', 'web signature', 'vscr sign flow', 'analytics'];
+      // Each core-dependent step says for itself that it was skipped.
+      for (const what of [...steps, 'renew', 'emission', 'self-enroll']) {
+        expect(withoutCore.log()).toContain(`TeskClients instance is not available, skipping ${what} setup`);
+      }
       const page = await withoutCore.page();
       expect(await pageRequest(page, TeskOperations.GET_USER_HOME)).toEqual(expect.any(String));
       const core = (await pageRequest(page, TeskOperations.DEVICE_LIST)) as { error: { code: number } };
