@@ -1,7 +1,7 @@
 // Round trip of a request from the page to the main process and back through the bridge
 // (envelope, binding, registry, handler, answer on the response channel), for a small and a
 // 10 MiB message, beside a bare protocol round trip (one Runtime.evaluate) measured in the same
-// run. Prints p50, p99 and requests per second.
+// run. Prints p50, p99 and requests per second (one after the other, and 64 in flight).
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildBridge } from '../../bridge/build.mjs';
@@ -17,7 +17,9 @@ const quiet = () => undefined;
 function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { p50: at(0.5), p99: at(0.99), n: sorted.length };
+  const total = sorted.reduce((sum, ms) => sum + ms, 0);
+  // One after the other: how many of them fit in a second.
+  return { p50: at(0.5), p99: at(0.99), n: sorted.length, perSecond: (sorted.length * 1000) / total };
 }
 
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
@@ -90,13 +92,13 @@ async function main() {
   const smallStats = stats(small);
   const largeStats = stats(large);
   console.log(
-    `bare Runtime.evaluate round trip   p50 ${fmt(bareStats.p50)}  p99 ${fmt(bareStats.p99)}  (${bareStats.n} runs)`,
+    `bare Runtime.evaluate round trip   p50 ${fmt(bareStats.p50)}  p99 ${fmt(bareStats.p99)}  ${bareStats.perSecond.toFixed(1)}/s  (${bareStats.n} runs)`,
   );
   console.log(
-    `bridge request, small (16 chars)   p50 ${fmt(smallStats.p50)}  p99 ${fmt(smallStats.p99)}  (${smallStats.n} runs)`,
+    `bridge request, small (16 chars)   p50 ${fmt(smallStats.p50)}  p99 ${fmt(smallStats.p99)}  ${smallStats.perSecond.toFixed(1)}/s  (${smallStats.n} runs)`,
   );
   console.log(
-    `bridge request, 10 MiB each way    p50 ${fmt(largeStats.p50)}  p99 ${fmt(largeStats.p99)}  (${largeStats.n} runs)`,
+    `bridge request, 10 MiB each way    p50 ${fmt(largeStats.p50)}  p99 ${fmt(largeStats.p99)}  ${largeStats.perSecond.toFixed(1)}/s  (${largeStats.n} runs)`,
   );
   console.log(`bridge requests per second, 64 in flight: ${Math.round(rps)}`);
   console.log(`small request / bare round trip (p50): ${(smallStats.p50 / bareStats.p50).toFixed(2)}x`);
