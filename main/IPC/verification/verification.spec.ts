@@ -1,8 +1,11 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Envs, getLibPathFromEnvOrDefault, TeskCoreClient } from '@vrk/tesk-core-js';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium, SCREENSHOT_DIR } from '../../../e2e/support/static-ui';
 import { ScriptedHost } from '../../host/scripted/scripted-host';
 import { createVerifyPki, openssl, type VerifyPki } from '../../../core/src/verify/testing/fixtures';
 import { makeTsl } from '../../../core/src/verify/testing/tsl-maker';
@@ -155,6 +158,22 @@ describe('verification flow through the channels', () => {
     const html = readFileSync(opened, 'utf8');
     expect(html).toContain('a&#60;img src=x onerror=alert(1)&#62;.p7m');
     expect(html).not.toContain('<img');
+    // Offline in Chromium: the page asks for nothing beyond itself and shows the name as text.
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+    try {
+      const context = await browser.newContext({ offline: true, viewport: { width: 1000, height: 800 } });
+      const page = await context.newPage();
+      const requests: string[] = [];
+      page.on('request', (request) => requests.push(request.url()));
+      await page.goto(pathToFileURL(opened).href);
+      expect(requests).toEqual([pathToFileURL(opened).href]);
+      expect(await page.locator('body').innerText()).toContain('a<img src=x onerror=alert(1)>.p7m');
+      expect(await page.locator('img').count()).toBe(0);
+      mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      await page.screenshot({ path: join(SCREENSHOT_DIR, 'verification-report.png'), fullPage: true });
+    } finally {
+      await browser.close();
+    }
     const failing = new VerificationFsmChannelOpenReport(core, {
       ...host,
       // The shell's methods live on its prototype, which a spread would drop.
