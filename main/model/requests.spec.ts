@@ -328,6 +328,15 @@ describe('mappers to core event data', () => {
       },
     ],
     [
+      'a certificate file',
+      encipherRequest({ type: 'FILE_CERT', algorithm: 'AES' }),
+      {
+        method: EncryptionMethod.QVN_CRYPT_METHOD_FILE,
+        algorithm: EncryptionAlgorithm.QVN_CRYPT_ALGORITHM_AESCBC,
+        pin: '',
+      },
+    ],
+    [
       'unknown names',
       encipherRequest({ type: 'OTHER', algorithm: 'ROT13' }),
       { method: undefined, algorithm: undefined, pin: '' },
