@@ -32,6 +32,8 @@ setInterval(() => undefined, 1000);
 setTimeout(() => {
   const window = new ScriptedHost().createWindow({ width: 850, height: 627, show: false });
   window.webContents.onPage('authentication-update', (value) => line('AUTH %s', JSON.stringify(value)));
+  const show = window.show.bind(window);
+  window.show = () => (line('window shown'), show());
   const queue = new JobQueueProvider();
   const add = queue.add.bind(queue);
   queue.add = (job) => (add(job), line('JOB %s', JSON.stringify(job)));
@@ -40,7 +42,10 @@ setTimeout(() => {
   const core = {
     getOauthAuthorize: async (state, code) => line('core sign-in %s %s', state, code),
     getOauthIdentity: async () => ({ name: 'Ada' }),
-    webServer: { sendWebsignWakeup: async () => line('wake-up'), sendWebsignSignHash: async () => undefined },
+    webServer: {
+      sendWebsignWakeup: async (params) => line('wake-up %s', JSON.stringify(params)),
+      sendWebsignSignHash: async () => undefined,
+    },
   };
   const lifecycle = { quitCoreAndDeskhost: async () => (line('force shutting down'), process.exit(0)) };
   setupSecondLaunches(window, lifecycle, parser, undefined, {
@@ -114,7 +119,7 @@ function launch(args: string[], windowDelayMs = 0): Instance {
 }
 
 describe('second launches between processes', () => {
-  it('hands launches to the running instance, which queues jobs, completes sign-ins and quits on --die', async () => {
+  it('hands launches to the running instance, which queues jobs, completes sign-ins, wakes the web server and quits on --die', async () => {
     const document = join(folder, 'contract.pdf');
     writeFileSync(document, '%PDF-1.7\n');
     const first = launch([], 1500);
@@ -136,6 +141,19 @@ describe('second launches between processes', () => {
       await first.waitFor('AUTH ');
       expect(first.output()).toContain('core sign-in s1 c1');
       expect(first.output()).toContain('AUTH {"operation":"authorize","value":{"name":"Ada"}}');
+
+      // A CNS wake-up reaches the web server and leaves the window alone; one without CNS shows it.
+      const hidden = launch(['daded://tesk/web/WAKEUP_S?CNS=1&id=7']);
+      expect(await hidden.exited).toBe(0);
+      await first.waitFor('wake-up {"CNS":"1","id":"7","userId":"7"}');
+      const shown = launch(['daded://tesk/web/WAKEUP_S?id=8']);
+      expect(await shown.exited).toBe(0);
+      await first.waitFor('wake-up {"id":"8"');
+      const afterHidden = () => first.output().slice(first.output().indexOf('wake-up {"CNS":"1"'));
+      await expect
+        .poll(() => afterHidden().slice(afterHidden().indexOf('wake-up {"id":"8"')))
+        .toContain('window shown');
+      expect(afterHidden().slice(0, afterHidden().indexOf('wake-up {"id":"8"'))).not.toContain('window shown');
 
       const die = launch(['--die']);
       expect(await die.exited).toBe(0);
