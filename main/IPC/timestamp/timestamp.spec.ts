@@ -145,6 +145,26 @@ describe('time stamping through the channels', () => {
     expect(tsa.used('anna')).toBe(2);
     expect(await h.TimestampFsmAbortChannel.handleRequest()).toEqual({});
   });
+
+  it('counts only the files that got a stamp, not one that failed', async () => {
+    await h.TimestampFsmInitChannel.handleRequest();
+    const done = await h.TimestampFsmPerformChannel.handleRequest(
+      request(
+        [
+          file(join(dir, 'photo.png'), join(dir, 'counted-1.tsr'), 'CREATE'),
+          file(join(dir, 'gone.png'), join(dir, 'gone.png.tsr'), 'CREATE'),
+          file(join(dir, 'report.pdf'), join(dir, 'counted-2.tsr'), 'CREATE'),
+        ],
+        'TSR',
+        'VALID',
+      ),
+    );
+    expect(done.type).toBe('QVN_STATE_TS_DONE');
+    const [first, failed, last] = done.payload.results;
+    expect([first, last]).toEqual([0, 0]);
+    expect(failed).toBeLessThan(0);
+    expect(stats.at(-1)).toBe(2);
+  });
 });
 
 describe('association and separation channels', () => {
