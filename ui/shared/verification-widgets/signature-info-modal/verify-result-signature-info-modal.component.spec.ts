@@ -102,6 +102,23 @@ const subtitle = (fixture: ComponentFixture<unknown>) =>
 afterEach(() => document.querySelector('.cdk-overlay-container')?.remove());
 
 describe('VerifyResultSignatureInfoModalComponent: dates', () => {
+  // Run in Rome, where both instants fall on the next local day, whatever zone the runner has.
+  const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
+  let runnerZone: string | undefined;
+  beforeAll(() => {
+    runnerZone = env?.['TZ'];
+    if (env) env['TZ'] = 'Europe/Rome';
+  });
+  afterAll(() => {
+    if (!env) return;
+    if (runnerZone === undefined) delete env['TZ'];
+    else env['TZ'] = runnerZone;
+  });
+
+  it('runs where the local day of the instants is the next one', () => {
+    expect([LATE_WINTER_EVENING.getDate(), LATE_SUMMER_EVENING.getDate()]).toEqual([10, 1]);
+  });
+
   it('draws the header day and time of the same UTC instant, labelled UTC', () => {
     const fixture = show({ asic_scope: 'doc.xml' });
     expect(words(fixture.nativeElement.querySelector('.signature-info__day'))).toBe('09.03.2024');
