@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Datastore from '@seald-io/nedb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Envs, getLibPathFromEnvOrDefault, TeskCoreClient } from '@vrk/tesk-core-js';
 import { ErrorCodes } from '@tesk/shared';
@@ -100,6 +101,11 @@ describe('"device-list"', () => {
     await settle();
     expect(analytics.events).toHaveLength(before);
     for (const ski of skis) expect(lines).toContain(`Certificate with ski ${ski} already sent`);
+    // The file read afresh by the database library: one record per certificate after both listings.
+    const file = new Datastore<{ ski: string }>({ filename: join(home, 'certificates.db') });
+    await file.loadDatabaseAsync();
+    const records = await file.findAsync({});
+    expect(records.map((r) => r.ski).sort()).toEqual([...skis].sort());
   });
 });
 
