@@ -230,6 +230,31 @@ describe('signing through the signature channels with a PKCS#12 file', () => {
     expect(readdirSync(docs).filter((name) => name.includes('tesk-part'))).toEqual([]);
   });
 
+  it('signs XAdES enveloped: invoice.xml keeps its name in the output folder and xmlsec1 verifies', async () => {
+    const invoice = join(docs, 'invoice.xml');
+    writeFileSync(
+      invoice,
+      '<?xml version="1.0" encoding="UTF-8"?>\n<invoice><line amount="10">Caffè</line></invoice>\n',
+    );
+    const out = join(dir, 'out-xades');
+    mkdirSync(out);
+    const parsed = await signAsTheUi(
+      batch([file(invoice, out)], SignFormat.QVN_SIGN_TYPE_XADES, SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED),
+    );
+    expect(parsed.files.map((f: SigningFile) => [f.output, f.operationStatus])).toEqual([
+      [join(out, 'invoice.xml'), 'SUCCESS'],
+    ]);
+    const { stdout, stderr } = await run('xmlsec1', [
+      '--verify',
+      '--trusted-pem',
+      pki.ca.certPath,
+      '--id-attr:Id',
+      'SignedProperties',
+      parsed.files[0].output,
+    ]);
+    expect(stdout + stderr).toContain('OK');
+  });
+
   it('ends every file with -25 for a wrong password and leaves no output', async () => {
     const out = join(dir, 'out-wrong');
     const parsed = await signAsTheUi(
