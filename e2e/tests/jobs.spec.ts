@@ -49,6 +49,9 @@ describe('shell jobs', () => {
     await app.waitForLog(/Executing: .*DEVICE_SIGNATURE/, 20_000);
     const hash = await waitForHash(page, '#/signature', 1500);
     expect(hash).toContain('defaultPath=');
+    // The wizard itself is on screen, past the file step since the job brought the file.
+    const certificateStep = page.locator('app-shell app-signature app-signature-select-certificate');
+    await expect.poll(() => certificateStep.count(), { timeout: 10_000 }).toBe(1);
     const log = app.log();
     expect(log).toMatch(/Executing: .*contract\.pdf/);
   });
