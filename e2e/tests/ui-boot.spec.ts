@@ -118,6 +118,51 @@ describe('UI boot in a plain browser', () => {
     await page.close();
   });
 
+  it('fails the identity request with -66 and answers the channel client about 100 ms after a request', async () => {
+    const page = await browser.newPage();
+    // The UI's log lines in the page, each with the moment it was written.
+    await page.addInitScript(() => {
+      const lines: [number, string][] = [];
+      (window as unknown as { timedLines: typeof lines }).timedLines = lines;
+      for (const kind of ['debug', 'error'] as const) {
+        const original = console[kind].bind(console);
+        console[kind] = (...values: unknown[]) => {
+          lines.push([performance.now(), values.map(String).join(' ')]);
+          original(...values);
+        };
+      }
+    });
+    const lines = () => page.evaluate(() => (window as unknown as { timedLines: [number, string][] }).timedLines);
+    await page.goto(`${base}#/signature/select-certificate`);
+    await expect
+      .poll(() => page.locator('app-device-select').innerText(), { timeout: 20_000 })
+      .toContain('Demo Card Reader 00 00');
+    // The start asks for the signed-in identity; the recorded set answers "not signed in".
+    expect((await lines()).map(([, line]) => line)).toContainEqual(
+      expect.stringContaining('Mock Api error {"message":"Utente non loggato","code":-66}'),
+    );
+
+    // The start's own device requests are over once the log stays still for half a second.
+    let before = -1;
+    for (let count = (await lines()).length; count !== before; count = (await lines()).length) {
+      before = count;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    await page.locator('.device-select__reload').click();
+    const answered = (found: [number, string][]) =>
+      found.findIndex(([, line]) => line.includes('Loaded devices (forceLoadDevices)'));
+    await expect.poll(async () => answered((await lines()).slice(before))).toBeGreaterThanOrEqual(0);
+    const after = (await lines()).slice(before);
+    const answer = answered(after);
+    const asked = after
+      .slice(0, answer)
+      .findLast(([, line]) => line.includes('Retrieving a list of DeviceResponse from server'));
+    const delay = after[answer][0] - asked![0];
+    expect(delay).toBeGreaterThanOrEqual(95);
+    expect(delay).toBeLessThan(1000);
+    await page.close();
+  });
+
   it('the device chooser lists the readers of the recorded answers', async () => {
     const { page } = await open('#/signature/select-certificate');
     await expect
