@@ -2,15 +2,20 @@ import type { Provider } from '@angular/core';
 import { provideModalComponents } from '../../app/modals/modal-components';
 import { DetachedSourcesModalComponent } from '../verification-widgets/detached-sources-modal/detached-sources-modal.component';
 import { MissingTspModalComponent } from '../verification-widgets/missing-tsp-modal/missing-tsp-modal.component';
+import { SignatureNotificationModalComponent } from '../remote-confirm/signature-notification-modal.component';
+import { SignatureQRCodeModalComponent } from '../remote-confirm/signature-qrcode-modal.component';
 
 /**
  * Registers the shared dialogs the dialog service opens by kind: the signing wait dialog (its code
- * is fetched on the first show) and the two questions of a verification.
+ * is fetched on the first show), the two questions of a verification, and the dialogs that wait for
+ * a remote confirmation by push notification or QR code.
  */
 export function provideSharedDialogComponents(): Provider {
   return provideModalComponents({
     signatureWait: () => import('./signature-wait-modal.component').then((m) => m.SignatureWaitModalComponent),
     detachedSources: DetachedSourcesModalComponent,
     missingTsp: MissingTspModalComponent,
+    signatureNotification: SignatureNotificationModalComponent,
+    signatureQrCode: SignatureQRCodeModalComponent,
   });
 }
