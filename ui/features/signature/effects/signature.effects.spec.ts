@@ -10,9 +10,11 @@ import { TeskOperations as Ops } from '@tesk/shared';
 import { SignFormat } from '@tesk/shared/vocabulary';
 import { provideModalComponents } from '../../../app/modals/modal-components';
 import { provideFeatureModalComponents } from '../../../app/modals/openers/feature-modal-components';
+import { ModalsService } from '../../../app/modals/modals.service';
 import { FeatureModalsService } from '../../../app/modals/openers/feature-modals.service';
 import { SpecDialogComponent } from '../../../app/modals/testing/modal-test-bed';
 import { FakeBridge } from '../../../core/testing/fake-bridge';
+import { SignatureQRCodeModalComponent } from '../../../shared/remote-confirm/signature-qrcode-modal.component';
 import { MementoService } from '../../../shared/wizard/memento.service';
 import { SignatureService } from '../services/signature.service';
 import { SignatureActions as A } from '../store/signature.actions';
@@ -283,6 +285,33 @@ describe('SignatureEffects through the channel edge', () => {
     expect(dispatched.filter((t) => t === '[Signature] Show qrcode')).toHaveLength(1);
     expect(dispatched).toEqual(expect.arrayContaining(['[Signature] Hide qrcode', '[Signature] proceed']));
     expect(slice().status).toBe('SUCCESS');
+  });
+
+  it('with the real QR dialog: its polls reach the status channel until the flow is ready, then it closes', async () => {
+    vi.useFakeTimers();
+    const registered = (TestBed.inject(ModalsService) as unknown as { registered: Record<string, unknown> }).registered;
+    registered['signatureQrCode'] = SignatureQRCodeModalComponent;
+    atCertificateStep(REMOTE('QVN_AUTH_QRCD'));
+    let polls = 0;
+    const script = baseScript([{ state_type: 7, state_data: { qrcode: 'R0lGODlh' } }], {
+      [Ops.SIGNATURE_REMOTE_STATUS]: () =>
+        ++polls < 3 ? { then: [{ state_type: 7, state_data: {} }] } : { then: [{ state_type: 8 }] },
+    });
+    store.dispatch(A.validate());
+    await runMain(script);
+    expect(document.querySelector('app-signature-qrcode-modal img')?.getAttribute('src')).toBe(
+      'data:image/gif;base64,R0lGODlh',
+    );
+    for (let second = 2; second <= 6; second += 2) {
+      await vi.advanceTimersByTimeAsync(QR_POLL_MS);
+      await runMain(script);
+      expect(polls).toBe(second / 2);
+    }
+    expect(slice().status).toBe('SUCCESS');
+    expect(document.querySelector('app-signature-qrcode-modal')).toBeNull();
+    await vi.advanceTimersByTimeAsync(5 * QR_POLL_MS);
+    await runMain(script);
+    expect(requestsOn(Ops.SIGNATURE_REMOTE_STATUS)).toHaveLength(3);
   });
 
   it.each([
