@@ -74,12 +74,15 @@ describe('SignatureQRCodeModalComponent', () => {
     expect(statusRequests()).toBe(149);
   });
 
-  it('an answered check turns to POLLING; closing the dialog stops the polling', async () => {
+  it('an answered check turns to POLLING; a newly held image shows; closing the dialog stops the polling', async () => {
     const modals = await openQr();
     await advance(2000);
     bridge.answerLast({});
     await settle();
     expect(instance()?.status).toBe('POLLING');
+    TestBed.inject(QRCodeDataService).qrcodeImageStr = 'TkVX';
+    await settle();
+    expect(image().getAttribute('src')).toBe('data:image/gif;base64,TkVX');
     await advance(2000);
     modals.hideQrCodeModal();
     await settle();

@@ -40,7 +40,8 @@ const FALLBACK_SERVICE = 'CountersignService';
   selector: 'app-signature-qrcode-modal',
   standalone: true,
   imports: [TranslatePipe, ButtonComponent, CloseButtonComponent],
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  // Checked with every change of the page: the image follows the holder, which the flow writes.
+  changeDetection: ChangeDetectionStrategy.Default,
   template: `
     <div class="remote-confirm">
       <app-close-button class="close" (clicked)="dismiss()" />
@@ -85,6 +86,7 @@ export class SignatureQRCodeModalComponent implements OnInit, OnDestroy {
   private readonly errors = inject(ErrorHandler);
   private series?: Subscription;
   private renewal?: Subscription;
+  private shown?: { held: string; url: SafeUrl };
 
   get status(): QrCodeStatus {
     return this.state();
@@ -92,7 +94,11 @@ export class SignatureQRCodeModalComponent implements OnInit, OnDestroy {
 
   /** Always the held image: a new one stored by the flow replaces the shown one. */
   get imageStr(): SafeUrl {
-    return this.sanitizer.bypassSecurityTrustUrl(`data:image/gif;base64,${this.qrCodeData.qrcodeImageStr ?? ''}`);
+    const held = this.qrCodeData.qrcodeImageStr ?? '';
+    if (this.shown?.held !== held) {
+      this.shown = { held, url: this.sanitizer.bypassSecurityTrustUrl(`data:image/gif;base64,${held}`) };
+    }
+    return this.shown.url;
   }
 
   ngOnInit(): void {

@@ -17,7 +17,7 @@ import { ButtonComponent } from '../controls/button/button.component';
 import { CloseButtonComponent } from '../controls/close-button/close-button.component';
 import { ActiveModal } from '../modal/active-modal';
 import { PasswordInputComponent } from '../secret-input/password-input.component';
-import { RemoteConfirmRequests } from './remote-requests';
+import { InvalidContextError, RemoteConfirmRequests } from './remote-requests';
 
 /** The service that sends a new SMS in each context. */
 const SMS_SERVICES: Record<string, string> = {
@@ -124,7 +124,9 @@ export class SignatureSmsModalComponent implements OnInit, AfterViewInit, OnDest
     }
     // The answer is not awaited: the dialog stays usable, and a failed resend shows nothing here.
     this.requests.send(SMS_SERVICES[this.context], this.context, 'resend').subscribe({
-      error: (failure: unknown) => log.warn('SMS resend failed', failure),
+      error: (failure: unknown) => {
+        if (!(failure instanceof InvalidContextError)) log.warn('SMS resend failed', failure);
+      },
     });
     this.resendTimer.set(String(SignatureSmsModalComponent.SECONDS));
     this.restart.next({});
