@@ -1,7 +1,8 @@
-import { FlowEvent, FlowOperationResult, FlowStateType } from '@tesk/shared';
+import { FlowEvent, FlowStateType } from '@tesk/shared';
 import type { CoreContext } from '../context';
 import { cipherServicesOf, type DecryptParams } from '../cipher';
 import type { FlowMachine } from '../flow/types';
+import { batchOutcome } from './batch-outcome';
 
 /**
  * Deciphering of CMS envelopes. The flow waits for the parameters
@@ -20,13 +21,7 @@ export const decryptFlow: FlowMachine<CoreContext> = {
           { ...data, reader_index: Number(data?.reader_index), method: Number(data?.method) },
           run.signal,
         );
-        const ok = outcome.results.filter((code) => code >= 0).length;
-        const result =
-          ok === outcome.results.length && ok > 0
-            ? FlowOperationResult.QVN_OP_ALL_OK
-            : ok > 0
-              ? FlowOperationResult.QVN_OP_PARTIAL_OK
-              : FlowOperationResult.QVN_OP_KO;
+        const result = batchOutcome(outcome.results);
         return { state: FlowStateType.QVN_STATE_DECRYPT_DONE, data: { result, ...outcome }, final: true };
       },
     },

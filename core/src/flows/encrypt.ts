@@ -1,7 +1,8 @@
-import { FlowEvent, FlowOperationResult, FlowStateType } from '@tesk/shared';
+import { FlowEvent, FlowStateType } from '@tesk/shared';
 import type { CoreContext } from '../context';
 import { cipherServicesOf, type EncryptParams } from '../cipher';
 import type { FlowMachine } from '../flow/types';
+import { batchOutcome } from './batch-outcome';
 
 /**
  * Enciphering of files into CMS envelopes (`.p7e`). The flow waits for the parameters
@@ -25,13 +26,7 @@ export const encryptFlow: FlowMachine<CoreContext> = {
           },
           run.signal,
         );
-        const ok = outcome.results.filter((code) => code >= 0).length;
-        const result =
-          ok === outcome.results.length && ok > 0
-            ? FlowOperationResult.QVN_OP_ALL_OK
-            : ok > 0
-              ? FlowOperationResult.QVN_OP_PARTIAL_OK
-              : FlowOperationResult.QVN_OP_KO;
+        const result = batchOutcome(outcome.results);
         return { state: FlowStateType.QVN_STATE_ENCRYPT_DONE, data: { result, ...outcome }, final: true };
       },
     },

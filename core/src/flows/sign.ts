@@ -6,6 +6,7 @@ import { recordSigningCertificate } from '../chrono';
 import { contextKeys, PKCS12_READER, type SigningKeyProvider } from '../signature/keys';
 import { signDocument, type SignDocumentRequest } from '../signature/sign-document';
 import type { Signer } from '../signature/signer';
+import { batchOutcome } from './batch-outcome';
 
 /**
  * Signing of a batch of files. The flow waits for the parameters (QVN_STATE_SIGN_WAIT_SIGN_PARAMS),
@@ -47,12 +48,6 @@ function done(result: FlowOperationResult, fileResults: number[], code = 0, mess
     },
     final: true,
   };
-}
-
-function outcome(results: number[]): FlowOperationResult {
-  const ok = results.filter((code) => code >= 0).length;
-  if (ok === results.length) return FlowOperationResult.QVN_OP_ALL_OK;
-  return ok > 0 ? FlowOperationResult.QVN_OP_PARTIAL_OK : FlowOperationResult.QVN_OP_KO;
 }
 
 async function signBatch(
@@ -104,7 +99,7 @@ async function signBatch(
   } finally {
     await signer.close?.().catch(() => undefined);
   }
-  const result = outcome(results);
+  const result = batchOutcome(results);
   const firstFailure = results.find((code) => code < 0) ?? 0;
   return done(result, results, firstFailure);
 }

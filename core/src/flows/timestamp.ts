@@ -3,6 +3,7 @@ import type { CoreContext } from '../context';
 import { toCoreError } from '../core-error';
 import type { FlowMachine, StateStep } from '../flow/types';
 import { timestampServicesOf } from '../timestamp';
+import { batchOutcome } from './batch-outcome';
 
 /**
  * Time-stamping of files. The flow waits for the parameters (QVN_STATE_TS_WAIT_PARAMS);
@@ -17,14 +18,8 @@ interface TimestampParams {
   format: number;
 }
 
-function outcome(results: number[]): FlowOperationResult {
-  const ok = results.filter((code) => code >= 0).length;
-  if (results.length > 0 && ok === results.length) return FlowOperationResult.QVN_OP_ALL_OK;
-  return ok > 0 ? FlowOperationResult.QVN_OP_PARTIAL_OK : FlowOperationResult.QVN_OP_KO;
-}
-
 function done(results: number[], message?: string): StateStep {
-  const result = outcome(results);
+  const result = batchOutcome(results);
   return {
     state: FlowStateType.QVN_STATE_TS_DONE,
     data: { result, results, message: message ?? (result === FlowOperationResult.QVN_OP_ALL_OK ? 'OK' : 'KO') },
