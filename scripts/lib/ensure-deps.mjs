@@ -15,6 +15,8 @@ export const debianPackages = {
   xmlsec1: 'xmlsec1',
   openssl: 'openssl',
   xvfb: 'Xvfb',
+  // pkcs11-tool writes the test PKI's keys and certificates onto SoftHSM tokens.
+  opensc: 'pkcs11-tool',
 };
 
 function hasCommand(cmd) {
