@@ -4,8 +4,10 @@ import { toCoreError } from '../core-error';
 import type { FlowMachine, FlowRunContext, StateStep } from '../flow/types';
 import { recordSigningCertificate } from '../chrono';
 import { contextKeys, PKCS12_READER, type SigningKeyProvider } from '../signature/keys';
-import { signDocument, type SignDocumentRequest } from '../signature/sign-document';
+import { signDocument, type SignatureLevels, type SignDocumentRequest } from '../signature/sign-document';
 import type { Signer } from '../signature/signer';
+import { fetchValidationData, type ValidationData } from '../signature/validation-data';
+import { timestampServicesOf } from '../timestamp';
 import { batchOutcome } from './batch-outcome';
 
 /**
@@ -15,6 +17,11 @@ import { batchOutcome } from './batch-outcome';
  * reporting "signprogress" `{current, total}` on the message stream, and ends in
  * QVN_STATE_SIGN_DONE with `result` (a FlowOperationResult), `result_code`, `result_submsg` and
  * `file_results` (one code per file, in the order received; 0 for a signed file).
+ *
+ * `timestamp` adds a signature time stamp from the bound account's authority (level T), `ltv` the
+ * signer's chain and revocation data (level LT); a file whose stamp or data cannot be had fails
+ * with that error and gets no output, never a signature of a lower level. `counter` countersigns
+ * the signer that each file's `signerInfoCertificate` names.
  *
  * A key that cannot be opened (a wrong PIN: QVN_ERR_LOGIN_FAILED) fails every file with its code.
  * Remote accounts (reader 0) and one-shot certificates wait for one-time passwords and
@@ -29,6 +36,12 @@ export interface SignParams {
   certificate_id: string;
   pin?: string;
   certificate?: string;
+  /** Level T: a signature time stamp from the bound time-stamp account. */
+  timestamp?: boolean;
+  /** Level LT: the chain and revocation data embedded. */
+  ltv?: boolean;
+  /** The files hold signatures to countersign (the signer each file's `signerInfoCertificate` names). */
+  counter?: boolean;
 }
 
 const REMOTE_READER = 0;
@@ -70,6 +83,12 @@ async function signBatch(
     );
   }
   const historyType = params.selected_reader === PKCS12_READER ? 'PKCS12' : 'DEVICE';
+  // The validation data is the signer's, the same for every file: fetched once, when first needed.
+  let validation: Promise<ValidationData> | undefined;
+  const levels: SignatureLevels = {
+    stamp: params.timestamp ? (digest) => timestampServicesOf(run.core).stampDigest(digest, run.signal) : undefined,
+    validationData: params.ltv ? () => (validation ??= fetchValidationData(signer)) : undefined,
+  };
   const results: number[] = new Array(total).fill(ErrorCodes.QVN_ERR_INTERRUPTED);
   let next = 0;
   let finished = 0;
@@ -83,6 +102,8 @@ async function signBatch(
           pkgFormat: params.pkgFormat,
           pool: run.core.pool,
           signal: run.signal,
+          levels,
+          counter: params.counter,
         });
         results[index] = 0;
         // The history counts each signed file; a history that cannot be written fails no signature.
@@ -114,6 +135,9 @@ function readParams(data: unknown): SignParams {
     certificate_id: String(params.certificate_id ?? ''),
     pin: typeof params.pin === 'string' ? params.pin : '',
     certificate: typeof params.certificate === 'string' ? params.certificate : undefined,
+    timestamp: params.timestamp === true,
+    ltv: params.ltv === true,
+    counter: params.counter === true,
   };
 }
 

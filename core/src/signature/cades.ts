@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { pipeline } from 'node:stream/promises';
@@ -17,6 +18,7 @@ import {
 } from './der';
 import { OID } from './oids';
 import { certificateFacts, type CertificateFacts, type Signer } from './signer';
+import type { ValidationData } from './validation-data';
 
 /**
  * CAdES signatures: CMS SignedData (RFC 5652) whose signer carries the ESS
@@ -37,8 +39,8 @@ export interface SignedAttributeOptions {
   messageDigest: Buffer;
   /** Claimed signing time; `null` leaves the attribute out (PAdES writes the time in the PDF instead). */
   signingTime?: Date | null;
-  /** Content type of the signed content; `data` unless given. */
-  contentType?: string;
+  /** Content type of the signed content; `data` unless given; `null` leaves it out (a countersignature). */
+  contentType?: string | null;
 }
 
 function attribute(type: string, ...values: Buffer[]): Buffer {
@@ -56,10 +58,10 @@ export function signingCertificateV2(cert: CertificateFacts): Buffer {
 /** The signed attributes, each as a DER Attribute; `signedAttributesSet` orders them. */
 export function signedAttributes(cert: CertificateFacts, options: SignedAttributeOptions): Buffer[] {
   const attrs = [
-    attribute(OID.contentType, oid(options.contentType ?? OID.data)),
     attribute(OID.messageDigest, octetString(options.messageDigest)),
     attribute(OID.signingCertificateV2, signingCertificateV2(cert)),
   ];
+  if (options.contentType !== null) attrs.unshift(attribute(OID.contentType, oid(options.contentType ?? OID.data)));
   const signingTime = options.signingTime === undefined ? new Date() : options.signingTime;
   if (signingTime) attrs.push(attribute(OID.signingTime, time(signingTime)));
   return attrs;
@@ -72,9 +74,23 @@ function signatureAlgorithm(signer: Signer): Buffer {
   return signer.keyType === 'EC' ? algorithm(OID.ecdsaWithSHA256) : algorithm(OID.sha256WithRSAEncryption, true);
 }
 
+/** Asks a time-stamp authority for a token over a SHA-256 digest; gives the DER TimeStampToken. */
+export type StampDigest = (digest: Buffer) => Promise<Buffer>;
+
 export interface SignerInfoOptions extends SignedAttributeOptions {
   /** DER Attributes for the unsigned attributes (countersignatures, time stamps). */
   unsignedAttributes?: Buffer[];
+  /**
+   * Level T: the signer gets the id-aa-signatureTimeStampToken attribute, a token over the
+   * SHA-256 of its signature value. A failing authority fails the signature.
+   */
+  signatureTimeStamp?: StampDigest;
+}
+
+/** The id-aa-signatureTimeStampToken attribute over a signature value. */
+export async function signatureTimeStampAttribute(signatureValue: Buffer, stamp: StampDigest): Promise<Buffer> {
+  const token = await stamp(createHash('sha256').update(signatureValue).digest());
+  return attribute(OID.signatureTimeStampToken, token);
 }
 
 /** Signs the attributes with the signer's key and gives the DER SignerInfo (version 1, issuer and serial). */
@@ -82,6 +98,8 @@ export async function buildSignerInfo(signer: Signer, options: SignerInfoOptions
   const cert = certificateFacts(signer.certificate);
   const signed = signedAttributesSet(signedAttributes(cert, options));
   const signature = await signer.sign(signed);
+  const unsigned = [...(options.unsignedAttributes ?? [])];
+  if (options.signatureTimeStamp) unsigned.push(await signatureTimeStampAttribute(signature, options.signatureTimeStamp));
   const parts = [
     integer(1),
     sequence(cert.issuer, cert.serial),
@@ -90,7 +108,7 @@ export async function buildSignerInfo(signer: Signer, options: SignerInfoOptions
     signatureAlgorithm(signer),
     octetString(signature),
   ];
-  if (options.unsignedAttributes?.length) parts.push(retag(setOf(...options.unsignedAttributes), Tag.context(1)));
+  if (unsigned.length) parts.push(retag(setOf(...unsigned), Tag.context(1)));
   return sequence(...parts);
 }
 
@@ -112,6 +130,7 @@ export function signedDataParts(
   certificates: readonly Buffer[],
   signerInfos: readonly Buffer[],
   contentLength?: number,
+  revocation?: RevocationValues,
 ): SignedDataParts {
   const version = integer(1);
   const digestAlgorithms = setOf(algorithm(OID.sha256));
@@ -129,7 +148,11 @@ export function signedDataParts(
     encapPrefix = Buffer.concat([header(Tag.SEQUENCE, inner), dataType, explicitHeader, octetHeader]);
     encapLength = encodedSize(inner);
   }
-  const suffix = Buffer.concat([retag(setOf(...certificates), Tag.context(0)), setOf(...signerInfos)]);
+  const suffix = Buffer.concat([
+    retag(setOf(...certificates), Tag.context(0)),
+    revocationInfoChoices(revocation),
+    setOf(...signerInfos),
+  ]);
   const signedDataLength = version.length + digestAlgorithms.length + encapLength + suffix.length;
   const signedDataHeader = header(Tag.SEQUENCE, signedDataLength);
   const explicitLength = encodedSize(signedDataLength);
@@ -147,16 +170,40 @@ export function signedDataParts(
   return { prefix, suffix, size: encodedSize(contentInfoLength) };
 }
 
+/** Revocation data a SignedData carries in its `crls` field (level LT). */
+export interface RevocationValues {
+  /** DER CertificateList. */
+  crls: readonly Buffer[];
+  /** DER OCSPResponse. */
+  ocspResponses: readonly Buffer[];
+}
+
+/**
+ * The `crls [1] RevocationInfoChoices` field: CRLs as they are, OCSP responses as
+ * OtherRevocationInfoFormat of the id-ri-ocsp-response kind; nothing when there is no data.
+ */
+export function revocationInfoChoices(revocation?: RevocationValues): Buffer {
+  if (!revocation || revocation.crls.length + revocation.ocspResponses.length === 0) return Buffer.alloc(0);
+  const other = revocation.ocspResponses.map((der) =>
+    tlv(Tag.context(1), oid(OID.ocspRevocationInfo), der),
+  );
+  return retag(setOf(...revocation.crls, ...other), Tag.context(1));
+}
+
 /** The certificates a signature carries: the signer's, then its chain (never the same twice). */
-export function signatureCertificates(signer: Signer): Buffer[] {
-  const all = [signer.certificate, ...signer.chain];
+export function signatureCertificates(signer: Signer, validation?: ValidationData): Buffer[] {
+  const all = [signer.certificate, ...signer.chain, ...(validation?.certificates ?? [])];
   return all.filter((cert, i) => all.findIndex((other) => other.equals(cert)) === i);
 }
 
 /** A detached CMS (`.p7s`, the /Contents of a PDF signature) over content with this digest. */
-export async function detachedCms(signer: Signer, options: SignerInfoOptions): Promise<Buffer> {
+export async function detachedCms(
+  signer: Signer,
+  options: SignerInfoOptions,
+  validation?: ValidationData,
+): Promise<Buffer> {
   const signerInfo = await buildSignerInfo(signer, options);
-  const parts = signedDataParts(signatureCertificates(signer), [signerInfo]);
+  const parts = signedDataParts(signatureCertificates(signer, validation), [signerInfo], undefined, validation);
   return Buffer.concat([parts.prefix, parts.suffix]);
 }
 
@@ -172,9 +219,10 @@ export async function writeEnvelopingCms(
   input: { digest: Buffer; size: number },
   options: Omit<SignerInfoOptions, 'messageDigest'> = {},
   signal?: AbortSignal,
+  validation?: ValidationData,
 ): Promise<void> {
   const signerInfo = await buildSignerInfo(signer, { ...options, messageDigest: input.digest });
-  const parts = signedDataParts(signatureCertificates(signer), [signerInfo], input.size);
+  const parts = signedDataParts(signatureCertificates(signer, validation), [signerInfo], input.size, validation);
   const out = createWriteStream(outputPath, { flags: 'wx' });
   try {
     if (!out.write(parts.prefix)) await once(out, 'drain');

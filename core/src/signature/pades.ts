@@ -1,12 +1,13 @@
-import { open, readFile, writeFile } from 'node:fs/promises';
+import { appendFile, open, readFile, writeFile } from 'node:fs/promises';
 import { deflateSync } from 'node:zlib';
 import { ErrorCodes } from '@tesk/shared';
 import { PDFArray, PDFDict, PDFName, PDFNumber, PDFRef, PDFString, type PDFDocument, type PDFObject } from 'pdf-lib';
 import { PNG } from 'pngjs';
 import { CoreError } from '../core-error';
-import { detachedCms, signatureCertificates } from './cades';
+import { detachedCms, signatureCertificates, type StampDigest } from './cades';
 import { lookupDict, pdfText, readRevisionBase, RevisionWriter } from './pdf-revision';
 import type { Signer } from './signer';
+import type { ValidationData } from './validation-data';
 
 /**
  * PAdES signatures as an incremental update of the PDF: the original bytes stay as they are
@@ -45,16 +46,26 @@ export interface PadesOptions {
   signingTime?: Date;
   /** SHA-256 of the byte ranges of the file at `path`, streamed (the worker pool in the core). */
   hashRanges: (path: string, ranges: Array<[number, number]>) => Promise<Buffer>;
+  /** Level T: the CMS signer gets a signature time stamp. */
+  signatureTimeStamp?: StampDigest;
+  /** Level LT: written into the document security store, in an update after the signature. */
+  validation?: ValidationData;
 }
 
 const BYTE_RANGE_WIDTH = 10;
 const BYTE_RANGE_PLACEHOLDER = `/ByteRange [0 ${'9'.repeat(BYTE_RANGE_WIDTH)} ${'9'.repeat(BYTE_RANGE_WIDTH)} ${'9'.repeat(BYTE_RANGE_WIDTH)}]`;
 
-/** Room for the CMS: certificates, signed attributes and signature, with a margin for later unsigned attributes. */
-function contentsCapacity(signer: Signer): number {
+/**
+ * Room for the CMS: certificates, signed attributes and signature, with a margin for later
+ * unsigned attributes; a signature time stamp (a token with the authority's certificates, whose
+ * size is known only once granted) gets room of its own.
+ */
+function contentsCapacity(signer: Signer, timestamped: boolean): number {
   const certs = signatureCertificates(signer).reduce((sum, c) => sum + c.length, 0);
-  return certs + 4096;
+  return certs + 4096 + (timestamped ? TIME_STAMP_ROOM : 0);
 }
+
+const TIME_STAMP_ROOM = 24 * 1024;
 
 interface FieldTarget {
   /** The object holding /V: the field. */
@@ -202,7 +213,7 @@ export async function signPdf(
   const time = options.signingTime ?? new Date();
 
   // The signature dictionary, with room reserved for /Contents and /ByteRange.
-  const capacity = contentsCapacity(signer);
+  const capacity = contentsCapacity(signer, options.signatureTimeStamp !== undefined);
   const sigRef = writer.allocate();
   const sig = context.obj({
     Type: 'Sig',
@@ -316,7 +327,11 @@ export async function signPdf(
   try {
     await handle.write(Buffer.from(byteRange, 'latin1'), 0, byteRange.length, byteRangeAt);
     const digest = await options.hashRanges(outputPath, ranges);
-    const cms = await detachedCms(signer, { messageDigest: digest, signingTime: null });
+    const cms = await detachedCms(signer, {
+      messageDigest: digest,
+      signingTime: null,
+      signatureTimeStamp: options.signatureTimeStamp,
+    });
     if (cms.length > capacity)
       throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, 'The signature is larger than its room');
     const hex = Buffer.from(cms.toString('hex').padEnd(capacity * 2, '0'), 'latin1');
@@ -324,6 +339,48 @@ export async function signPdf(
   } finally {
     await handle.close();
   }
+  if (options.validation) await appendSecurityStore(outputPath, options.validation);
+}
+
+/**
+ * Adds the validation data to the document security store (/DSS of the catalog) in an
+ * incremental update of its own: certificates, OCSP responses and CRLs as streams, listed in
+ * /Certs, /OCSPs and /CRLs beside what the store already holds. The signed bytes stay as they are.
+ */
+async function appendSecurityStore(path: string, validation: ValidationData): Promise<void> {
+  const base = await readRevisionBase(await readFile(path));
+  const { doc } = base;
+  const context = doc.context;
+  const writer = new RevisionWriter(base);
+  const catalogRef = context.trailerInfo.Root as PDFRef;
+  const dssValue = doc.catalog.get(PDFName.of('DSS'));
+  const existing = lookupDict(doc, dssValue);
+  const store = existing ? existing.clone(context) : (context.obj({ Type: 'DSS' }) as PDFDict);
+  const add = (key: string, items: readonly Buffer[]) => {
+    const unique = items.filter((item, i) => items.findIndex((other) => other.equals(item)) === i);
+    if (unique.length === 0) return;
+    const current = store.lookup(PDFName.of(key));
+    const list = current instanceof PDFArray ? current.clone(context) : context.obj([]);
+    for (const der of unique) {
+      const ref = writer.allocate();
+      writer.writeStream(ref, context.obj({ Filter: 'FlateDecode' }) as PDFDict, deflateSync(der));
+      list.push(ref);
+    }
+    store.set(PDFName.of(key), list);
+  };
+  add('Certs', validation.certificates);
+  add('OCSPs', validation.ocspResponses);
+  add('CRLs', validation.crls);
+  if (dssValue instanceof PDFRef) {
+    writer.writeObject(dssValue, store);
+  } else {
+    const storeRef = writer.allocate();
+    writer.writeObject(storeRef, store);
+    const catalog = doc.catalog.clone(context);
+    catalog.set(PDFName.of('DSS'), storeRef);
+    writer.writeObject(catalogRef, catalog);
+  }
+  await appendFile(path, writer.finish());
 }
 
 function pad(n: number): string {

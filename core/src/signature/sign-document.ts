@@ -2,10 +2,12 @@ import { rm, stat } from 'node:fs/promises';
 import { ErrorCodes, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import type { WorkerPool } from '../worker/pool';
-import { detachedCms, writeEnvelopingCms } from './cades';
+import { detachedCms, writeEnvelopingCms, type StampDigest } from './cades';
+import { addCounterSignature, addParallelSignature, isSignedDataFile } from './cms-update';
 import { writeAtomically } from './output';
 import { signPdf, type PadesAnnotation } from './pades';
 import type { Signer } from './signer';
+import type { ValidationData } from './validation-data';
 import { signXml } from './xades';
 import { writeFile } from 'node:fs/promises';
 
@@ -16,6 +18,16 @@ export interface SignDocumentRequest {
   padesParams?: PadesAnnotation[];
   xadesAddSignTime?: boolean;
   xadesSignatureId?: string;
+  /** The certificate (PEM or base64 DER) of the signer a countersignature signs. */
+  signerInfoCertificate?: string;
+}
+
+/** What lifts a signature above level B. */
+export interface SignatureLevels {
+  /** Level T: a signature time stamp, a token over the SHA-256 of the signature value. */
+  stamp?: StampDigest;
+  /** Level LT: the signer's chain and revocation data, embedded where the format keeps them. */
+  validationData?: () => Promise<ValidationData>;
 }
 
 export interface SignDocumentOptions {
@@ -23,6 +35,9 @@ export interface SignDocumentOptions {
   pkgFormat?: number;
   pool: WorkerPool;
   signal?: AbortSignal;
+  levels?: SignatureLevels;
+  /** The request is a countersignature of a signature the file holds. */
+  counter?: boolean;
 }
 
 /**
@@ -51,19 +66,45 @@ export async function signDocument(
     const { digest, bytes } = await pool.run('hashFileRanges', { path, ranges: [[0, size]] });
     return { digest: Buffer.from(digest, 'hex'), size: bytes };
   };
+  const hashRanges = async (path: string, ranges: Array<[number, number]>) =>
+    Buffer.from((await pool.run('hashFileRanges', { path, ranges })).digest, 'hex');
+  const stamp = options.levels?.stamp;
+  // Fetched before anything is written: a signer without validation data gets no output.
+  const validation = await options.levels?.validationData?.();
   await writeAtomically(file.output, async (temp) => {
     switch (options.signFormat) {
       case SignFormat.QVN_SIGN_TYPE_CADES: {
+        // A file that already is a SignedData gets the new signer inside it, never a second envelope.
+        if (await isSignedDataFile(file.input)) {
+          const common = { hashRanges, signatureTimeStamp: stamp, validation, signal };
+          if (options.counter) {
+            await addCounterSignature(signer, file.input, temp, {
+              ...common,
+              signerCertificate: file.signerInfoCertificate || undefined,
+            });
+          } else {
+            await addParallelSignature(signer, file.input, temp, common);
+          }
+          return;
+        }
+        if (options.counter) {
+          throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `${file.input} holds no CAdES signature to countersign`);
+        }
         const input = await hashFile(file.input);
         signal?.throwIfAborted();
+        const signerOptions = { signatureTimeStamp: stamp };
         if (options.pkgFormat === SignPackagingFormat.QVN_SIGN_PKG_DETACHED) {
-          await writeFile(temp, await detachedCms(signer, { messageDigest: input.digest }), { flag: 'wx' });
+          const cms = await detachedCms(signer, { ...signerOptions, messageDigest: input.digest }, validation);
+          await writeFile(temp, cms, { flag: 'wx' });
         } else {
-          await writeEnvelopingCms(signer, file.input, temp, input, {}, signal);
+          await writeEnvelopingCms(signer, file.input, temp, input, signerOptions, signal, validation);
         }
         return;
       }
       case SignFormat.QVN_SIGN_TYPE_PADES: {
+        if (options.counter) {
+          throw new CoreError(ErrorCodes.QVN_ERR_SIGN_FORMAT_NOT_SUPPORTED, 'A PDF signature cannot be countersigned');
+        }
         // Each box is a signature of its own, each an incremental update over the one before,
         // so every earlier signature stays valid. No box: one invisible signature.
         const boxes: PadesAnnotation[] = file.padesParams?.length ? file.padesParams : [{}];
@@ -73,8 +114,10 @@ export async function signDocument(
             signal?.throwIfAborted();
             await signPdf(signer, i === 0 ? file.input : steps[i - 1]!, steps[i]!, {
               annotation,
-              hashRanges: async (path, ranges) =>
-                Buffer.from((await pool.run('hashFileRanges', { path, ranges })).digest, 'hex'),
+              hashRanges,
+              signatureTimeStamp: stamp,
+              // The store is written once, after the last signature of the file.
+              validation: i === boxes.length - 1 ? validation : undefined,
             });
           }
         } finally {
@@ -88,6 +131,11 @@ export async function signDocument(
           addSigningTime: file.xadesAddSignTime !== false,
           signatureId: file.xadesSignatureId || undefined,
           hashFile,
+          signatureTimeStamp: stamp,
+          validation,
+          counter: options.counter
+            ? { signerCertificate: file.signerInfoCertificate || undefined }
+            : undefined,
         });
         return;
       default:

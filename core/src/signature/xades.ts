@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { ErrorCodes, SignPackagingFormat } from '@tesk/shared';
@@ -5,6 +6,19 @@ import * as xmldom from '@xmldom/xmldom';
 import * as xadesjs from 'xadesjs';
 import { CoreError } from '../core-error';
 import type { Signer } from './signer';
+import type { StampDigest } from './cades';
+import type { ValidationData } from './validation-data';
+import {
+  addSignatureTimeStamp,
+  addValidationValues,
+  attachCounterSignature,
+  COUNTERSIGNED_SIGNATURE,
+  EXC_C14N,
+  counterSignatureTarget,
+  exclusiveC14n,
+  signatureValueId,
+  signatureValueOf,
+} from './xades-levels';
 import { configureXmlEngine, SIGNER_KEY } from './xml-engine';
 
 // xadesjs speaks in DOM and WebCrypto types; this Node build has no DOM library, so they are named here.
@@ -67,7 +81,26 @@ export interface XadesOptions {
   signatureId?: string;
   /** Streams the file's digest (detached signatures). */
   hashFile: (path: string) => Promise<{ digest: Buffer; size: number }>;
+  /** Level T: a SignatureTimeStamp over the signature value. */
+  signatureTimeStamp?: StampDigest;
+  /** Level LT: CertificateValues and RevocationValues. */
+  validation?: ValidationData;
+  /**
+   * A countersignature: the input is a signed XML document, and the signature of the named
+   * certificate (or its only one) gets a CounterSignature over its SignatureValue.
+   */
+  counter?: { signerCertificate?: string };
 }
+
+type XmlElement = XmlDocument['documentElement'];
+
+/** The unsigned properties the request asks for, on a signature already in its document. */
+async function addLevels(signature: XmlElement, options: XadesOptions): Promise<void> {
+  if (options.signatureTimeStamp) await addSignatureTimeStamp(signature as never, options.signatureTimeStamp);
+  if (options.validation) addValidationValues(signature as never, options.validation);
+}
+
+const serialize = (doc: XmlDocument) => new xmldom.XMLSerializer().serializeToString(doc as never);
 
 function parseXml(text: string, path: string): XmlDocument {
   let failed = false;
@@ -105,6 +138,31 @@ export async function signXml(
   };
   const key = signerKey(signer) as unknown as WebCryptoKey;
   let output: string;
+  if (options.counter) {
+    // The countersignature signs the target's SignatureValue element by its Id, in the document.
+    const doc = parseXml(await readFile(inputPath, 'utf8'), inputPath);
+    const target = counterSignatureTarget(doc as never, options.counter.signerCertificate);
+    const valueId = signatureValueId(target);
+    // The engine refuses to look inside other signatures for a referenced element, so the
+    // reference's digest (of the value element's exclusive canonical form) is given to it.
+    const valueDigest = createHash('sha256').update(exclusiveC14n(signatureValueOf(target)), 'utf8').digest();
+    const signed = new XadesSignature(options.addSigningTime, new Map([[`#${valueId}`, valueDigest]]));
+    // The countersignature lives inside another signature's properties, whose namespaces an
+    // inclusive canonical form of its SignedInfo would take in: the exclusive form is the same
+    // wherever it stands.
+    signed.XmlSignature.SignedInfo.CanonicalizationMethod.Algorithm = EXC_C14N;
+    const counter = await signed.Sign(algorithm, key, doc, {
+      ...common,
+      ...(options.signatureId ? {} : { id: `${valueId}-counter` }),
+      references: [{ hash: 'SHA-256', transforms: ['exc-c14n'], uri: `#${valueId}`, type: COUNTERSIGNED_SIGNATURE }],
+    });
+    const element = doc.importNode(counter.GetXml()!, true) as XmlElement;
+    attachCounterSignature(target, element as never);
+    await addLevels(element, options);
+    output = serialize(doc);
+    await writeOutput(outputPath, output);
+    return;
+  }
   switch (options.packaging) {
     case SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED: {
       const signed = new XadesSignature(options.addSigningTime);
@@ -113,8 +171,9 @@ export async function signXml(
         ...common,
         references: [{ hash: 'SHA-256', transforms: ['enveloped', 'c14n'], uri: '' }],
       });
-      doc.documentElement.appendChild(signature.GetXml()!);
-      output = new xmldom.XMLSerializer().serializeToString(doc as never);
+      const element = doc.documentElement.appendChild(signature.GetXml()!) as XmlElement;
+      await addLevels(element, options);
+      output = serialize(doc);
       break;
     }
     case SignPackagingFormat.QVN_SIGN_PKG_DETACHED: {
@@ -128,7 +187,7 @@ export async function signXml(
         ...common,
         references: [{ hash: 'SHA-256', uri }],
       } as never);
-      output = signature.toString();
+      output = await withLevels(signature.toString(), options);
       break;
     }
     default: {
@@ -151,16 +210,26 @@ export async function signXml(
         ...common,
         references: [{ hash: 'SHA-256', transforms: ['c14n'], uri: '#content' }],
       });
-      output = signature.toString();
+      output = await withLevels(signature.toString(), options);
       break;
     }
   }
+  await writeOutput(outputPath, output);
+}
+
+/** A standalone signature with the unsigned properties asked for (none: the text as it is). */
+async function withLevels(signature: string, options: XadesOptions): Promise<string> {
+  if (!options.signatureTimeStamp && !options.validation) return signature;
+  const doc = parseXml(signature, 'signature');
+  await addLevels(doc.documentElement, options);
+  return serialize(doc);
+}
+
+async function writeOutput(outputPath: string, output: string): Promise<void> {
   await writeFile(
     outputPath,
     output.startsWith('<?xml') ? output : `<?xml version="1.0" encoding="UTF-8"?>\n${output}`,
-    {
-      flag: 'wx',
-    },
+    { flag: 'wx' },
   );
 }
 

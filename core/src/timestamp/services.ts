@@ -149,6 +149,19 @@ export class TimestampServices {
     await writeFormat(input, response, token, output, format);
   }
 
+  /**
+   * A signature time stamp: the token the bound account's authority grants over `digest` (the
+   * SHA-256 of a signature value). Fails as the stamping of a file does: no account, an
+   * authority that cannot be reached or that refuses.
+   */
+  async stampDigest(digest: Buffer, signal?: AbortSignal): Promise<Buffer> {
+    const ts = await this.section();
+    const credentials = this.credentials(ts);
+    if (!credentials) throw new CoreError(ErrorCodes.QVN_ERR_NOT_TS_AUTH, 'No time-stamp account is bound');
+    const { stamp } = await this.addresses(ts);
+    return (await requestStamp(stamp, credentials, digest, signal)).token;
+  }
+
   /** Joins a document and a stamp file (`.tsr` or a bare token) made for it. */
   async associate(input: string, timestampPath: string, output: string, format: number): Promise<number> {
     if (!isFormat(format)) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Unknown time-stamp format ${format}`);

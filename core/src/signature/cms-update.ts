@@ -1,0 +1,499 @@
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { once } from 'node:events';
+import { open, type FileHandle } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
+import { ErrorCodes } from '@tesk/shared';
+import { CoreError } from '../core-error';
+import { toDer } from '../pki/x509';
+import { buildSignerInfo, type RevocationValues, type StampDigest } from './cades';
+import { algorithm, encodedSize, header, oid, sequence, setOf, Tag, tlv } from './der';
+import { OID } from './oids';
+import { certificateFacts, type Signer } from './signer';
+import type { ValidationData } from './validation-data';
+
+/**
+ * Signatures added to an existing CAdES file (`.p7m` or `.p7s`) inside its SignedData rather
+ * than around it: a parallel signature is one more SignerInfo beside the others, a
+ * countersignature a counterSignature attribute on the signer it signs (RFC 5652, 11.4).
+ *
+ * The file is read by its element headers only; the encapsulated content, the other signers
+ * and every field the change does not touch are copied byte for byte (the content streamed), so
+ * the content and the earlier signatures stay exactly as they were. The containers around them
+ * are written again with definite lengths.
+ */
+
+interface Element {
+  tag: number;
+  start: number;
+  /** Start of the contents. */
+  body: number;
+  /** End of the element (end-of-contents octets included). */
+  end: number;
+  /** End of the contents (before the end-of-contents octets of an indefinite length). */
+  bodyEnd: number;
+  constructed: boolean;
+}
+
+const MAX_DEPTH = 64;
+/** Signers, certificates and revocation data are read whole; a SignedData never needs more. */
+const MAX_SMALL_FIELD = 64 << 20;
+
+const malformed = (what: string) => new CoreError(ErrorCodes.QVN_ERR_PARSE, `The CAdES file is malformed: ${what}`);
+
+class ElementReader {
+  constructor(
+    private readonly handle: FileHandle,
+    readonly size: number,
+  ) {}
+
+  async bytes(from: number, to: number): Promise<Buffer> {
+    if (to - from > MAX_SMALL_FIELD) throw malformed('a field is too large');
+    const buffer = Buffer.alloc(to - from);
+    const { bytesRead } = await this.handle.read(buffer, 0, buffer.length, from);
+    if (bytesRead !== buffer.length) throw malformed('it ends early');
+    return buffer;
+  }
+
+  async at(offset: number, limit: number, depth = 0): Promise<Element> {
+    if (depth > MAX_DEPTH) throw malformed('it nests too deep');
+    if (offset + 2 > limit) throw malformed('an element runs past its container');
+    const head = await this.bytes(offset, Math.min(limit, offset + 10));
+    const tag = head[0];
+    if ((tag & 0x1f) === 0x1f) throw malformed('a high tag number');
+    const constructed = (tag & 0x20) !== 0;
+    const first = head[1];
+    let length: number | undefined;
+    let headerLength = 2;
+    if (first === 0x80) {
+      if (!constructed) throw malformed('an indefinite primitive element');
+      length = undefined;
+    } else if (first & 0x80) {
+      const count = first & 0x7f;
+      if (count > 6 || head.length < 2 + count) throw malformed('a length');
+      length = 0;
+      for (let i = 0; i < count; i++) length = length * 256 + head[2 + i];
+      headerLength += count;
+    } else {
+      length = first;
+    }
+    const body = offset + headerLength;
+    if (length !== undefined) {
+      const end = body + length;
+      if (end > limit) throw malformed('an element runs past its container');
+      return { tag, start: offset, body, end, bodyEnd: end, constructed };
+    }
+    // Indefinite length: the children up to the end-of-contents octets.
+    let cursor = body;
+    for (;;) {
+      const eoc = await this.bytes(cursor, Math.min(limit, cursor + 2));
+      if (eoc.length === 2 && eoc[0] === 0 && eoc[1] === 0) {
+        return { tag, start: offset, body, end: cursor + 2, bodyEnd: cursor, constructed };
+      }
+      cursor = (await this.at(cursor, limit, depth + 1)).end;
+    }
+  }
+
+  async children(parent: Element): Promise<Element[]> {
+    const list: Element[] = [];
+    for (let cursor = parent.body; cursor < parent.bodyEnd; ) {
+      const child = await this.at(cursor, parent.bodyEnd);
+      list.push(child);
+      cursor = child.end;
+    }
+    return list;
+  }
+
+  raw(element: Element): Promise<Buffer> {
+    return this.bytes(element.start, element.end);
+  }
+
+  /** Byte ranges `[start, length]` of the octets of an OCTET STRING, primitive or constructed. */
+  async octetRanges(element: Element, out: Array<[number, number]> = [], depth = 0): Promise<Array<[number, number]>> {
+    if (depth > MAX_DEPTH) throw malformed('it nests too deep');
+    if (!element.constructed) {
+      out.push([element.body, element.bodyEnd - element.body]);
+      return out;
+    }
+    for (const child of await this.children(element)) await this.octetRanges(child, out, depth + 1);
+    return out;
+  }
+}
+
+/** Splits a DER/BER element held in memory into its children (raw bytes each). */
+function childrenOf(element: Buffer): Buffer[] {
+  const list: Buffer[] = [];
+  const { body, bodyEnd } = locate(element, 0, element.length);
+  for (let cursor = body; cursor < bodyEnd; ) {
+    const child = locate(element, cursor, bodyEnd);
+    list.push(element.subarray(child.start, child.end));
+    cursor = child.end;
+  }
+  return list;
+}
+
+function locate(bytes: Buffer, offset: number, limit: number, depth = 0): Element {
+  if (depth > MAX_DEPTH || offset + 2 > limit) throw malformed('an element runs past its container');
+  const tag = bytes[offset];
+  const constructed = (tag & 0x20) !== 0;
+  const first = bytes[offset + 1];
+  let headerLength = 2;
+  if (first === 0x80) {
+    let cursor = offset + 2;
+    while (!(bytes[cursor] === 0 && bytes[cursor + 1] === 0)) {
+      if (cursor >= limit) throw malformed('an element runs past its container');
+      cursor = locate(bytes, cursor, limit, depth + 1).end;
+    }
+    return { tag, start: offset, body: offset + 2, end: cursor + 2, bodyEnd: cursor, constructed };
+  }
+  let length = first;
+  if (first & 0x80) {
+    const count = first & 0x7f;
+    if (count > 6) throw malformed('a length');
+    length = 0;
+    for (let i = 0; i < count; i++) length = length * 256 + bytes[offset + 2 + i];
+    headerLength += count;
+  }
+  const end = offset + headerLength + length;
+  if (end > limit) throw malformed('an element runs past its container');
+  return { tag, start: offset, body: offset + headerLength, end, bodyEnd: end, constructed };
+}
+
+/** The contents of a small element held in memory (an OID, an OCTET STRING's octets). */
+function contentsOf(element: Buffer): Buffer {
+  const { body, bodyEnd } = locate(element, 0, element.length);
+  return element.subarray(body, bodyEnd);
+}
+
+/** The parts of a SignedData file that a new signer needs and the rewrite keeps. */
+interface SignedDataLayout {
+  reader: ElementReader;
+  version: Buffer;
+  digestAlgorithms: Buffer;
+  /** The EncapsulatedContentInfo, copied as it is. */
+  encap: Element;
+  contentType: string;
+  /** Ranges of the encapsulated content's octets; none for a detached signature. */
+  contentRanges?: Array<[number, number]>;
+  certificates: Buffer[];
+  /** RevocationInfoChoice elements, raw. */
+  revocation: Buffer[];
+  signerInfos: Buffer[];
+}
+
+const SIGNED_DATA_DER = oid(OID.signedData);
+
+/** True when the file at `path` begins like a CMS SignedData (ContentInfo of type signedData). */
+export async function isSignedDataFile(path: string): Promise<boolean> {
+  let handle: FileHandle | undefined;
+  try {
+    handle = await open(path, 'r');
+    const head = Buffer.alloc(32);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    if (bytesRead < 4 || head[0] !== 0x30) return false;
+    const first = head[1];
+    const skip = first === 0x80 ? 0 : first & 0x80 ? first & 0x7f : 0;
+    const at = 2 + skip;
+    return head.subarray(at, at + SIGNED_DATA_DER.length).equals(SIGNED_DATA_DER);
+  } catch {
+    return false;
+  } finally {
+    await handle?.close();
+  }
+}
+
+async function readLayout(handle: FileHandle, size: number): Promise<SignedDataLayout> {
+  const reader = new ElementReader(handle, size);
+  const contentInfo = await reader.at(0, size);
+  const [type, explicit] = await reader.children(contentInfo);
+  if (!type || !explicit || !(await reader.raw(type)).equals(SIGNED_DATA_DER) || explicit.tag !== Tag.context(0)) {
+    throw malformed('it is not a SignedData');
+  }
+  const [signedData] = await reader.children(explicit);
+  if (!signedData || signedData.tag !== Tag.SEQUENCE) throw malformed('it is not a SignedData');
+  const fields = await reader.children(signedData);
+  const [version, digestAlgorithms, encap] = fields;
+  if (!version || !digestAlgorithms || !encap || encap.tag !== Tag.SEQUENCE) throw malformed('missing fields');
+  let certificates: Buffer[] = [];
+  let revocation: Buffer[] = [];
+  let signerInfos: Buffer[] | undefined;
+  for (const field of fields.slice(3)) {
+    const raw = await reader.raw(field);
+    if (field.tag === Tag.context(0)) certificates = childrenOf(raw);
+    else if (field.tag === Tag.context(1)) revocation = childrenOf(raw);
+    else if (field.tag === Tag.SET) signerInfos = childrenOf(raw);
+  }
+  if (!signerInfos) throw malformed('no signers');
+  const [contentTypeElement, content] = await reader.children(encap);
+  if (!contentTypeElement) throw malformed('no content type');
+  const contentType = oidText(await reader.raw(contentTypeElement));
+  let contentRanges: Array<[number, number]> | undefined;
+  if (content) {
+    const [octets] = await reader.children(content);
+    if (!octets || (octets.tag & 0x1f) !== Tag.OCTET_STRING) throw malformed('the content is not an OCTET STRING');
+    contentRanges = await reader.octetRanges(octets);
+  }
+  return {
+    reader,
+    version: await reader.raw(version),
+    digestAlgorithms: await reader.raw(digestAlgorithms),
+    encap,
+    contentType,
+    contentRanges,
+    certificates,
+    revocation,
+    signerInfos,
+  };
+}
+
+function oidText(der: Buffer): string {
+  const bytes = contentsOf(der);
+  const parts: number[] = [];
+  let value = 0;
+  for (const byte of bytes) {
+    value = value * 128 + (byte & 0x7f);
+    if (!(byte & 0x80)) {
+      parts.push(value);
+      value = 0;
+    }
+  }
+  const [first = 0, ...rest] = parts;
+  const head = first < 40 ? [0, first] : first < 80 ? [1, first - 40] : [2, first - 80];
+  return [...head, ...rest].join('.');
+}
+
+/** The fields of a SignerInfo that the countersignature reads and the rewrite keeps. */
+interface SignerInfoFields {
+  /** Every field but the unsigned attributes, raw. */
+  signedPart: Buffer[];
+  sid: Buffer;
+  digestAlgorithm: string;
+  signedAttributes?: Buffer;
+  signatureValue: Buffer;
+  unsignedAttributes: Buffer[];
+}
+
+function signerInfoFields(signerInfo: Buffer): SignerInfoFields {
+  const fields = childrenOf(signerInfo);
+  const unsignedAt = fields.findIndex((f, i) => i > 3 && f[0] === Tag.context(1));
+  const signedPart = unsignedAt < 0 ? fields : fields.slice(0, unsignedAt);
+  const signedAttributes = fields.find((f, i) => i === 3 && f[0] === Tag.context(0));
+  const signature = signedPart[signedPart.length - 1];
+  if (!signature || signature[0] !== Tag.OCTET_STRING || signedPart.length < 5) throw malformed('a signer');
+  return {
+    signedPart,
+    sid: fields[1],
+    digestAlgorithm: oidText(childrenOf(fields[2])[0]),
+    signedAttributes,
+    signatureValue: contentsOf(signature),
+    unsignedAttributes: unsignedAt < 0 ? [] : childrenOf(fields[unsignedAt]),
+  };
+}
+
+/** True when the SignerInfo's identifier names `certificate` (issuer and serial, or key identifier). */
+function namesSigner(sid: Buffer, certificate: Buffer): boolean {
+  const facts = certificateFacts(certificate);
+  if (sid[0] === Tag.SEQUENCE) {
+    const [issuer, serial] = childrenOf(sid);
+    return issuer?.equals(facts.issuer) === true && serial?.equals(facts.serial) === true;
+  }
+  if (sid[0] === Tag.contextPrimitive(0)) {
+    const ski = subjectKeyIdentifier(certificate);
+    return ski !== undefined && contentsOf(sid).equals(ski);
+  }
+  return false;
+}
+
+function subjectKeyIdentifier(certificate: Buffer): Buffer | undefined {
+  const SKI = oid('2.5.29.14');
+  const tbs = childrenOf(childrenOf(certificate)[0]);
+  const extensions = tbs.find((f) => f[0] === Tag.context(3));
+  if (!extensions) return undefined;
+  for (const extension of childrenOf(childrenOf(extensions)[0])) {
+    const [id, ...rest] = childrenOf(extension);
+    if (id.equals(SKI)) return contentsOf(contentsOf(rest[rest.length - 1]));
+  }
+  return undefined;
+}
+
+/** The signed messageDigest attribute of a signer, when it has one. */
+function messageDigestOf(fields: SignerInfoFields): Buffer | undefined {
+  if (!fields.signedAttributes) return undefined;
+  const MESSAGE_DIGEST = oid(OID.messageDigest);
+  for (const attribute of childrenOf(fields.signedAttributes)) {
+    const [type, values] = childrenOf(attribute);
+    if (type?.equals(MESSAGE_DIGEST)) return contentsOf(childrenOf(values)[0]);
+  }
+  return undefined;
+}
+
+export interface AddSignatureOptions {
+  /** SHA-256 over byte ranges of a file, streamed (the worker pool in the core). */
+  hashRanges: (path: string, ranges: Array<[number, number]>) => Promise<Buffer>;
+  signatureTimeStamp?: StampDigest;
+  validation?: ValidationData;
+  signal?: AbortSignal;
+}
+
+export interface CounterSignOptions extends AddSignatureOptions {
+  /**
+   * The certificate of the signer to countersign (PEM or base64 DER); may be left out only when
+   * the file has a single signer.
+   */
+  signerCertificate?: string;
+}
+
+/** Adds a parallel signature of `signer` to the CAdES file at `inputPath`, written to `outputPath`. */
+export async function addParallelSignature(
+  signer: Signer,
+  inputPath: string,
+  outputPath: string,
+  options: AddSignatureOptions,
+): Promise<void> {
+  await updateSignedData(inputPath, outputPath, options, async (layout) => {
+    let digest: Buffer | undefined;
+    if (layout.contentRanges) {
+      digest = await options.hashRanges(inputPath, layout.contentRanges);
+    } else {
+      // A detached signature: the content is elsewhere, the digest the earlier signer signed stands for it.
+      for (const signerInfo of layout.signerInfos) {
+        const fields = signerInfoFields(signerInfo);
+        if (fields.digestAlgorithm === OID.sha256) digest = messageDigestOf(fields);
+        if (digest) break;
+      }
+      if (!digest) {
+        throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'The detached signature has no SHA-256 signer to join');
+      }
+    }
+    options.signal?.throwIfAborted();
+    const signerInfo = await buildSignerInfo(signer, {
+      messageDigest: digest,
+      contentType: layout.contentType,
+      signatureTimeStamp: options.signatureTimeStamp,
+    });
+    return [...layout.signerInfos, signerInfo];
+  }, signer);
+}
+
+/**
+ * Countersigns, in the CAdES file at `inputPath`, the signer whose certificate the options name:
+ * its SignerInfo gets a counterSignature attribute (a SignerInfo of `signer` over its signature
+ * value); every other signer is copied as it is.
+ */
+export async function addCounterSignature(
+  signer: Signer,
+  inputPath: string,
+  outputPath: string,
+  options: CounterSignOptions,
+): Promise<void> {
+  await updateSignedData(inputPath, outputPath, options, async (layout) => {
+    const named = options.signerCertificate ? toDer(options.signerCertificate) : undefined;
+    const targets = layout.signerInfos
+      .map((raw, index) => ({ index, fields: signerInfoFields(raw) }))
+      .filter(({ fields }) => (named ? namesSigner(fields.sid, named) : true));
+    if (targets.length === 0) {
+      throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The file has no signer with the named certificate');
+    }
+    if (!named && targets.length > 1) {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'The file has several signers: name the one to countersign');
+    }
+    const [{ index, fields }] = targets;
+    const counter = await buildSignerInfo(signer, {
+      messageDigest: createHash('sha256').update(fields.signatureValue).digest(),
+      // A countersignature has no content type of its own (RFC 5652, 11.4).
+      contentType: null,
+      signatureTimeStamp: options.signatureTimeStamp,
+    });
+    const attribute = sequence(oid(OID.counterSignature), setOf(counter));
+    const unsigned = tlv(Tag.context(1), ...fields.unsignedAttributes, attribute);
+    const updated = sequence(...fields.signedPart, unsigned);
+    return layout.signerInfos.map((raw, i) => (i === index ? updated : raw));
+  }, signer);
+}
+
+async function updateSignedData(
+  inputPath: string,
+  outputPath: string,
+  options: AddSignatureOptions,
+  signers: (layout: SignedDataLayout) => Promise<Buffer[]>,
+  signer: Signer,
+): Promise<void> {
+  let handle: FileHandle;
+  try {
+    handle = await open(inputPath, 'r');
+  } catch (error) {
+    throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, (error as Error).message);
+  }
+  let layout: SignedDataLayout;
+  let size: number;
+  try {
+    size = (await handle.stat()).size;
+    layout = await readLayout(handle, size);
+  } finally {
+    await handle.close();
+  }
+  const signerInfos = await signers(layout);
+
+  const certificates = [...layout.certificates];
+  for (const cert of [signer.certificate, ...signer.chain, ...(options.validation?.certificates ?? [])]) {
+    if (!certificates.some((c) => c.equals(cert))) certificates.push(cert);
+  }
+  const revocation = [...layout.revocation];
+  for (const item of revocationChoices(options.validation)) {
+    if (!revocation.some((r) => r.equals(item))) revocation.push(item);
+  }
+  const digestAlgorithms = withSha256(layout.digestAlgorithms);
+
+  // Everything after the encapsulated content, and the element headers around it.
+  const tail = Buffer.concat([
+    tlv(Tag.context(0), ...certificates),
+    revocation.length ? tlv(Tag.context(1), ...revocation) : Buffer.alloc(0),
+    tlv(Tag.SET, ...signerInfos),
+  ]);
+  const encapSize = layout.encap.end - layout.encap.start;
+  const signedDataLength = layout.version.length + digestAlgorithms.length + encapSize + tail.length;
+  const explicitLength = encodedSize(signedDataLength);
+  const contentInfoLength = SIGNED_DATA_DER.length + encodedSize(explicitLength);
+  const prefix = Buffer.concat([
+    header(Tag.SEQUENCE, contentInfoLength),
+    SIGNED_DATA_DER,
+    header(Tag.context(0), explicitLength),
+    header(Tag.SEQUENCE, signedDataLength),
+    layout.version,
+    digestAlgorithms,
+  ]);
+
+  const out = createWriteStream(outputPath, { flags: 'wx' });
+  try {
+    if (!out.write(prefix)) await once(out, 'drain');
+    if (encapSize > 0) {
+      await pipeline(
+        createReadStream(inputPath, { start: layout.encap.start, end: layout.encap.end - 1, highWaterMark: 1 << 20 }),
+        out,
+        { end: false, signal: options.signal },
+      );
+    }
+    const written = out.bytesWritten + out.writableLength;
+    if (written !== prefix.length + encapSize) throw new Error(`${inputPath} changed while it was being signed`);
+    out.end(tail);
+    await once(out, 'close');
+  } finally {
+    if (!out.closed) out.destroy();
+  }
+}
+
+/** The digest algorithms with SHA-256 among them (the new signer's). */
+function withSha256(digestAlgorithms: Buffer): Buffer {
+  const list = childrenOf(digestAlgorithms);
+  const sha256 = oid(OID.sha256);
+  if (list.some((a) => childrenOf(a)[0]?.equals(sha256))) return digestAlgorithms;
+  return tlv(Tag.SET, ...list, algorithm(OID.sha256));
+}
+
+function revocationChoices(validation?: RevocationValues): Buffer[] {
+  if (!validation) return [];
+  return [
+    ...validation.crls,
+    ...validation.ocspResponses.map((der) => tlv(Tag.context(1), oid(OID.ocspRevocationInfo), der)),
+  ];
+}
