@@ -22,6 +22,7 @@ import { startTestTsa, type TestTsa } from '../timestamp/test-authority';
 import { trustOf } from '../verify/testing/fixtures';
 import { RevocationChecker } from '../verify/revocation';
 import { Verifier } from '../verify/verifier';
+import type { CoreVerifiedSignature } from '../verify/records';
 import { certEntry } from '../verify/certs';
 import { SERVICE_TYPE, type TrustMaterial } from '../verify/trust';
 import { exclusiveC14n, XMLDSIG_NS } from './xades-levels';
@@ -158,6 +159,12 @@ function verifierWithNetworkOff(): Verifier {
   const anchors = [...base.anchors(), { ...base.anchors()[0], entry: tsaRoot, serviceType: SERVICE_TYPE.tsaQtst }];
   const trust: TrustMaterial = { anchors: () => anchors, installedCountries: () => ['IT'] };
   return new Verifier({ trust, revocation: new RevocationChecker(false), checkRevocation: true });
+}
+
+/** The verifier, offline, found the signer's status in what the file carries. */
+function expectRevocationFromFile(signature: CoreVerifiedSignature): void {
+  expect(signature.revocation_info?.ocsp_this_update).toMatch(/^\d{4}-/);
+  expect(signature.warnings.map((w) => w.description)).not.toContain('REVCHECK_FAILED');
 }
 
 beforeAll(async () => {
@@ -379,9 +386,7 @@ describe('level LT', () => {
 
     const { result } = await verifierWithNetworkOff().verifyFile(twice, '');
     expect(result.signatures).toHaveLength(2);
-    for (const signature of result.signatures ?? []) {
-      expect(JSON.stringify(signature)).not.toContain('no revocation data in the file');
-    }
+    for (const signature of result.signatures ?? []) expectRevocationFromFile(signature);
   }, 90_000);
 
   it('puts the revocation data of a CAdES signer into the SignedData', async () => {
@@ -397,7 +402,8 @@ describe('level LT', () => {
     expect(sd.crls?.length).toBe(1);
     expect((await cmsVerify(output, ['-out', '/dev/null'])).out).toContain('Verification successful');
     const { result } = await verifierWithNetworkOff().verifyFile(output, '');
-    expect(JSON.stringify(result.signatures)).not.toContain('no revocation data in the file');
+    expect(result.signatures).toHaveLength(1);
+    expectRevocationFromFile(result.signatures![0]);
   }, 60_000);
 
   it('fails the file and writes nothing when no revocation data can be fetched', async () => {
