@@ -8,7 +8,8 @@
  * A batch of 200 files of 1 MiB is signed CAdES detached with a PKCS#12 RSA-2048 key, then one
  * file of 1 GiB; openssl signs the batch one process per file (as a script would) and the big
  * file once, and `openssl dgst -sha256` gives the floor of hashing it. Prints the times, the
- * ratios and the peak resident memory of this process (worker threads included).
+ * ratios and the peak resident memory of this process (worker threads included). The batch is
+ * signed once more at level T, each signature time-stamped by the loopback test authority.
  * Options: BENCH_FILES (200), BENCH_BIG_MIB (1024), BENCH_DIR (a temporary folder).
  */
 import { execFile } from 'node:child_process';
@@ -21,6 +22,7 @@ import { promisify } from 'node:util';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
 import { FlowEvent, FlowType, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import { createTestPki } from '../test-pki';
+import { startTestTsa } from '../tsa';
 
 const run = promisify(execFile);
 const FILES = Number(process.env.BENCH_FILES ?? 200);
@@ -68,7 +70,16 @@ async function main(): Promise<void> {
     profile_path: '',
     homePath: home,
   });
-  const signWithCore = async (files: string[], suffix: string) => {
+  const tsa = await startTestTsa({ accounts: [{ username: 'bench', password: PASSWORD, available: 999999 }] });
+  const ts = (await core.getConfiguration()).ts;
+  await core.setConfiguration('ts', {
+    ...ts,
+    url_timestamp_rfc3161: tsa.url,
+    url_timestamp: '',
+    user: 'bench',
+    password: PASSWORD,
+  });
+  const signWithCore = async (files: string[], suffix: string, timestamp = false) => {
     sampling = true;
     sample();
     const flow = await core.flowStart(FlowType.QVN_FLOW_SIGN);
@@ -80,6 +91,7 @@ async function main(): Promise<void> {
       selected_reader: -1,
       certificate_id: p12,
       pin: PASSWORD,
+      timestamp,
     });
     const done = await flow.send(FlowEvent.QVN_EVT_START_SIGN, {});
     const data = done.state_data as { result: number; file_results: number[] };
@@ -116,16 +128,22 @@ async function main(): Promise<void> {
   const opensslBatch = await seconds(async () => {
     for (const input of inputs) await opensslSign(input, `${input}.openssl.p7s`);
   });
+  const coreBatchT = await seconds(() => signWithCore(inputs, '.core-t.p7s', true));
+  const stamps = tsa.used('bench');
   const coreBig = await seconds(() => signWithCore([big], '.core.p7s'));
   const opensslBig = await seconds(() => opensslSign(big, `${big}.openssl.p7s`));
   const dgstBig = await seconds(() => run('openssl', ['dgst', '-sha256', big]));
   await core.quit();
+  await tsa.stop();
   clearInterval(sampler);
 
   const f = (n: number) => n.toFixed(2);
   console.log(`batch ${FILES} x 1 MiB, CAdES detached, PKCS#12 RSA-2048`);
   console.log(
     `  core ${f(coreBatch)} s, openssl per-file loop ${f(opensslBatch)} s: core is ${f(opensslBatch / coreBatch)}x faster (target >= 5x)`,
+  );
+  console.log(
+    `  level T (loopback time-stamp authority, ${stamps} stamps): core ${f(coreBatchT)} s, ${f((coreBatchT / FILES) * 1000)} ms a file, ${f(coreBatchT / coreBatch)}x level B`,
   );
   console.log(`one file of ${BIG_MIB} MiB`);
   console.log(`  core ${f(coreBig)} s, openssl cms -sign ${f(opensslBig)} s, openssl dgst -sha256 ${f(dgstBig)} s`);
