@@ -99,7 +99,8 @@ export async function buildSignerInfo(signer: Signer, options: SignerInfoOptions
   const signed = signedAttributesSet(signedAttributes(cert, options));
   const signature = await signer.sign(signed);
   const unsigned = [...(options.unsignedAttributes ?? [])];
-  if (options.signatureTimeStamp) unsigned.push(await signatureTimeStampAttribute(signature, options.signatureTimeStamp));
+  if (options.signatureTimeStamp)
+    unsigned.push(await signatureTimeStampAttribute(signature, options.signatureTimeStamp));
   const parts = [
     integer(1),
     sequence(cert.issuer, cert.serial),
@@ -184,9 +185,7 @@ export interface RevocationValues {
  */
 export function revocationInfoChoices(revocation?: RevocationValues): Buffer {
   if (!revocation || revocation.crls.length + revocation.ocspResponses.length === 0) return Buffer.alloc(0);
-  const other = revocation.ocspResponses.map((der) =>
-    tlv(Tag.context(1), oid(OID.ocspRevocationInfo), der),
-  );
+  const other = revocation.ocspResponses.map((der) => tlv(Tag.context(1), oid(OID.ocspRevocationInfo), der));
   return retag(setOf(...revocation.crls, ...other), Tag.context(1));
 }
 

@@ -96,7 +96,7 @@ class ElementReader {
 
   async children(parent: Element): Promise<Element[]> {
     const list: Element[] = [];
-    for (let cursor = parent.body; cursor < parent.bodyEnd; ) {
+    for (let cursor = parent.body; cursor < parent.bodyEnd;) {
       const child = await this.at(cursor, parent.bodyEnd);
       list.push(child);
       cursor = child.end;
@@ -124,7 +124,7 @@ class ElementReader {
 function childrenOf(element: Buffer): Buffer[] {
   const list: Buffer[] = [];
   const { body, bodyEnd } = locate(element, 0, element.length);
-  for (let cursor = body; cursor < bodyEnd; ) {
+  for (let cursor = body; cursor < bodyEnd;) {
     const child = locate(element, cursor, bodyEnd);
     list.push(element.subarray(child.start, child.end));
     cursor = child.end;
@@ -350,29 +350,35 @@ export async function addParallelSignature(
   outputPath: string,
   options: AddSignatureOptions,
 ): Promise<void> {
-  await updateSignedData(inputPath, outputPath, options, async (layout) => {
-    let digest: Buffer | undefined;
-    if (layout.contentRanges) {
-      digest = await options.hashRanges(inputPath, layout.contentRanges);
-    } else {
-      // A detached signature: the content is elsewhere, the digest the earlier signer signed stands for it.
-      for (const signerInfo of layout.signerInfos) {
-        const fields = signerInfoFields(signerInfo);
-        if (fields.digestAlgorithm === OID.sha256) digest = messageDigestOf(fields);
-        if (digest) break;
+  await updateSignedData(
+    inputPath,
+    outputPath,
+    options,
+    async (layout) => {
+      let digest: Buffer | undefined;
+      if (layout.contentRanges) {
+        digest = await options.hashRanges(inputPath, layout.contentRanges);
+      } else {
+        // A detached signature: the content is elsewhere, the digest the earlier signer signed stands for it.
+        for (const signerInfo of layout.signerInfos) {
+          const fields = signerInfoFields(signerInfo);
+          if (fields.digestAlgorithm === OID.sha256) digest = messageDigestOf(fields);
+          if (digest) break;
+        }
+        if (!digest) {
+          throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'The detached signature has no SHA-256 signer to join');
+        }
       }
-      if (!digest) {
-        throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'The detached signature has no SHA-256 signer to join');
-      }
-    }
-    options.signal?.throwIfAborted();
-    const signerInfo = await buildSignerInfo(signer, {
-      messageDigest: digest,
-      contentType: layout.contentType,
-      signatureTimeStamp: options.signatureTimeStamp,
-    });
-    return [...layout.signerInfos, signerInfo];
-  }, signer);
+      options.signal?.throwIfAborted();
+      const signerInfo = await buildSignerInfo(signer, {
+        messageDigest: digest,
+        contentType: layout.contentType,
+        signatureTimeStamp: options.signatureTimeStamp,
+      });
+      return [...layout.signerInfos, signerInfo];
+    },
+    signer,
+  );
 }
 
 /**
@@ -386,29 +392,35 @@ export async function addCounterSignature(
   outputPath: string,
   options: CounterSignOptions,
 ): Promise<void> {
-  await updateSignedData(inputPath, outputPath, options, async (layout) => {
-    const named = options.signerCertificate ? toDer(options.signerCertificate) : undefined;
-    const targets = layout.signerInfos
-      .map((raw, index) => ({ index, fields: signerInfoFields(raw) }))
-      .filter(({ fields }) => (named ? namesSigner(fields.sid, named) : true));
-    if (targets.length === 0) {
-      throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The file has no signer with the named certificate');
-    }
-    if (!named && targets.length > 1) {
-      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'The file has several signers: name the one to countersign');
-    }
-    const [{ index, fields }] = targets;
-    const counter = await buildSignerInfo(signer, {
-      messageDigest: createHash('sha256').update(fields.signatureValue).digest(),
-      // A countersignature has no content type of its own (RFC 5652, 11.4).
-      contentType: null,
-      signatureTimeStamp: options.signatureTimeStamp,
-    });
-    const attribute = sequence(oid(OID.counterSignature), setOf(counter));
-    const unsigned = tlv(Tag.context(1), ...fields.unsignedAttributes, attribute);
-    const updated = sequence(...fields.signedPart, unsigned);
-    return layout.signerInfos.map((raw, i) => (i === index ? updated : raw));
-  }, signer);
+  await updateSignedData(
+    inputPath,
+    outputPath,
+    options,
+    async (layout) => {
+      const named = options.signerCertificate ? toDer(options.signerCertificate) : undefined;
+      const targets = layout.signerInfos
+        .map((raw, index) => ({ index, fields: signerInfoFields(raw) }))
+        .filter(({ fields }) => (named ? namesSigner(fields.sid, named) : true));
+      if (targets.length === 0) {
+        throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The file has no signer with the named certificate');
+      }
+      if (!named && targets.length > 1) {
+        throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'The file has several signers: name the one to countersign');
+      }
+      const [{ index, fields }] = targets;
+      const counter = await buildSignerInfo(signer, {
+        messageDigest: createHash('sha256').update(fields.signatureValue).digest(),
+        // A countersignature has no content type of its own (RFC 5652, 11.4).
+        contentType: null,
+        signatureTimeStamp: options.signatureTimeStamp,
+      });
+      const attribute = sequence(oid(OID.counterSignature), setOf(counter));
+      const unsigned = tlv(Tag.context(1), ...fields.unsignedAttributes, attribute);
+      const updated = sequence(...fields.signedPart, unsigned);
+      return layout.signerInfos.map((raw, i) => (i === index ? updated : raw));
+    },
+    signer,
+  );
 }
 
 async function updateSignedData(

@@ -265,30 +265,36 @@ describe('level T', () => {
     ['CAdES', SignFormat.QVN_SIGN_TYPE_CADES, 'refused.p7m'],
     ['PAdES', SignFormat.QVN_SIGN_TYPE_PADES, 'refused.pdf'],
     ['XAdES', SignFormat.QVN_SIGN_TYPE_XADES, 'refused.xml'],
-  ])('fails a %s file with the time-stamp error and writes nothing when the authority refuses', async (_f, format, name) => {
-    await configureTs({ user: 'spent' });
-    try {
-      const folder = mkdtempSync(join(dir, 'refused-'));
-      const input = format === SignFormat.QVN_SIGN_TYPE_PADES ? await blankPdf('refused-in.pdf') : document();
-      const done = await sign(anna, {
-        files: [{ input, output: join(folder, name), padesParams: [] }],
-        signFormat: format,
-        timestamp: true,
-      });
-      expect(done.file_results).toEqual([ErrorCodes.QVN_ERR_TIMESTAMP_SERVER_RESPONSE]);
-      expect(done.result_code).toBe(ErrorCodes.QVN_ERR_TIMESTAMP_SERVER_RESPONSE);
-      expect(readdirSync(folder)).toEqual([]);
-    } finally {
-      await configureTs({ user: 'signer' });
-    }
-  }, 60_000);
+  ])(
+    'fails a %s file with the time-stamp error and writes nothing when the authority refuses',
+    async (_f, format, name) => {
+      await configureTs({ user: 'spent' });
+      try {
+        const folder = mkdtempSync(join(dir, 'refused-'));
+        const input = format === SignFormat.QVN_SIGN_TYPE_PADES ? await blankPdf('refused-in.pdf') : document();
+        const done = await sign(anna, {
+          files: [{ input, output: join(folder, name), padesParams: [] }],
+          signFormat: format,
+          timestamp: true,
+        });
+        expect(done.file_results).toEqual([ErrorCodes.QVN_ERR_TIMESTAMP_SERVER_RESPONSE]);
+        expect(done.result_code).toBe(ErrorCodes.QVN_ERR_TIMESTAMP_SERVER_RESPONSE);
+        expect(readdirSync(folder)).toEqual([]);
+      } finally {
+        await configureTs({ user: 'signer' });
+      }
+    },
+    60_000,
+  );
 });
 
 describe('signatures added to a CAdES file', () => {
   it('adds a parallel signer inside the same SignedData, content and first signer untouched', async () => {
     const first = join(dir, 'two-signers-1.p7m');
     const second = join(dir, 'two-signers-2.p7m');
-    expect((await sign(anna, { files: [{ input: document(), output: first }], signFormat: 0 })).file_results).toEqual([0]);
+    expect((await sign(anna, { files: [{ input: document(), output: first }], signFormat: 0 })).file_results).toEqual([
+      0,
+    ]);
     const done = await sign(bruno, { files: [{ input: first, output: second }], signFormat: 0 });
     expect(done.file_results).toEqual([0]);
 
@@ -348,17 +354,21 @@ describe('signatures added to a CAdES file', () => {
   it.each([
     ['a certificate that signed nothing', () => pki.signer.pem, ErrorCodes.QVN_ERR_CERT_NOT_FOUND],
     ['no certificate in a file of two signers', () => '', ErrorCodes.QVN_ERR_BAD_PARAMS],
-  ])('refuses to countersign with %s', async (_label, named, code) => {
-    const input = join(dir, 'counter-two.p7m');
-    const folder = mkdtempSync(join(dir, 'counter-refused-'));
-    const done = await sign(anna, {
-      files: [{ input, output: join(folder, 'out.p7m'), signerInfoCertificate: named() }],
-      signFormat: 0,
-      counter: true,
-    });
-    expect(done.file_results).toEqual([code]);
-    expect(readdirSync(folder)).toEqual([]);
-  }, 60_000);
+  ])(
+    'refuses to countersign with %s',
+    async (_label, named, code) => {
+      const input = join(dir, 'counter-two.p7m');
+      const folder = mkdtempSync(join(dir, 'counter-refused-'));
+      const done = await sign(anna, {
+        files: [{ input, output: join(folder, 'out.p7m'), signerInfoCertificate: named() }],
+        signFormat: 0,
+        counter: true,
+      });
+      expect(done.file_results).toEqual([code]);
+      expect(readdirSync(folder)).toEqual([]);
+    },
+    60_000,
+  );
 });
 
 describe('level LT', () => {
@@ -368,8 +378,14 @@ describe('level LT', () => {
     const twice = join(dir, 'lt-2.pdf');
     const asked = ocsp.requests;
     expect(
-      (await sign(anna, { files: [{ input, output: once, padesParams: [] }], signFormat: 1, timestamp: true, ltv: true }))
-        .file_results,
+      (
+        await sign(anna, {
+          files: [{ input, output: once, padesParams: [] }],
+          signFormat: 1,
+          timestamp: true,
+          ltv: true,
+        })
+      ).file_results,
     ).toEqual([0]);
     expect(
       (await sign(bruno, { files: [{ input: once, output: twice, padesParams: [] }], signFormat: 1, ltv: true }))
@@ -381,7 +397,8 @@ describe('level LT', () => {
     expect(pdfsig.out.match(/Signature Validation: Signature is Valid\./g)).toHaveLength(2);
     const doc = await PDFDocument.load(readFileSync(twice));
     const dss = doc.catalog.lookup(PDFName.of('DSS'), PDFDict);
-    expect(dss.lookup(PDFName.of('Certs'), PDFArray).size()).toBe(4);
+    // Anna, Bruno and their CA once.
+    expect(dss.lookup(PDFName.of('Certs'), PDFArray).size()).toBe(3);
     expect(dss.lookup(PDFName.of('OCSPs'), PDFArray).size()).toBe(2);
 
     const { result } = await verifierWithNetworkOff().verifyFile(twice, '');
@@ -410,7 +427,11 @@ describe('level LT', () => {
     ocsp.statuses.clear();
     try {
       const folder = mkdtempSync(join(dir, 'lt-refused-'));
-      const done = await sign(anna, { files: [{ input: document(), output: join(folder, 'x.p7m') }], signFormat: 0, ltv: true });
+      const done = await sign(anna, {
+        files: [{ input: document(), output: join(folder, 'x.p7m') }],
+        signFormat: 0,
+        ltv: true,
+      });
       expect(done.file_results).toEqual([ErrorCodes.QVN_ERR_COULDNT_CONNECT]);
       expect(readdirSync(folder)).toEqual([]);
     } finally {

@@ -1,7 +1,17 @@
 import { appendFile, open, readFile, writeFile } from 'node:fs/promises';
-import { deflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 import { ErrorCodes } from '@tesk/shared';
-import { PDFArray, PDFDict, PDFName, PDFNumber, PDFRef, PDFString, type PDFDocument, type PDFObject } from 'pdf-lib';
+import {
+  PDFArray,
+  PDFDict,
+  PDFName,
+  PDFNumber,
+  PDFRawStream,
+  PDFRef,
+  PDFString,
+  type PDFDocument,
+  type PDFObject,
+} from 'pdf-lib';
 import { PNG } from 'pngjs';
 import { CoreError } from '../core-error';
 import { detachedCms, signatureCertificates, type StampDigest } from './cades';
@@ -357,9 +367,13 @@ async function appendSecurityStore(path: string, validation: ValidationData): Pr
   const existing = lookupDict(doc, dssValue);
   const store = existing ? existing.clone(context) : (context.obj({ Type: 'DSS' }) as PDFDict);
   const add = (key: string, items: readonly Buffer[]) => {
-    const unique = items.filter((item, i) => items.findIndex((other) => other.equals(item)) === i);
-    if (unique.length === 0) return;
     const current = store.lookup(PDFName.of(key));
+    // What an earlier signature already put in the store is not added twice (a shared CA).
+    const held = current instanceof PDFArray ? storedData(doc, current) : [];
+    const unique = items.filter(
+      (item, i) => items.findIndex((other) => other.equals(item)) === i && !held.some((h) => h.equals(item)),
+    );
+    if (unique.length === 0) return;
     const list = current instanceof PDFArray ? current.clone(context) : context.obj([]);
     for (const der of unique) {
       const ref = writer.allocate();
@@ -381,6 +395,23 @@ async function appendSecurityStore(path: string, validation: ValidationData): Pr
     writer.writeObject(catalogRef, catalog);
   }
   await appendFile(path, writer.finish());
+}
+
+/** The decoded data of the streams an array of the store lists (plain or deflated; others are skipped). */
+function storedData(doc: PDFDocument, list: PDFArray): Buffer[] {
+  const data: Buffer[] = [];
+  for (let i = 0; i < list.size(); i++) {
+    const stream = doc.context.lookup(list.get(i));
+    if (!(stream instanceof PDFRawStream)) continue;
+    const filter = stream.dict.lookup(PDFName.of('Filter'));
+    try {
+      if (filter === undefined) data.push(Buffer.from(stream.contents));
+      else if (filter === PDFName.of('FlateDecode')) data.push(inflateSync(stream.contents));
+    } catch {
+      // an unreadable entry is kept as it is and simply not compared
+    }
+  }
+  return data;
 }
 
 function pad(n: number): string {

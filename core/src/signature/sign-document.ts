@@ -133,9 +133,7 @@ export async function signDocument(
           hashFile,
           signatureTimeStamp: stamp,
           validation,
-          counter: options.counter
-            ? { signerCertificate: file.signerInfoCertificate || undefined }
-            : undefined,
+          counter: options.counter ? { signerCertificate: file.signerInfoCertificate || undefined } : undefined,
         });
         return;
       default:

@@ -137,7 +137,11 @@ function topLevelSignatures(doc: Document): El[] {
   const all = Array.from(doc.getElementsByTagNameNS(XMLDSIG_NS, 'Signature') as unknown as Iterable<El>);
   return all.filter((signature) => {
     for (let node = signature.parentNode; node; node = node.parentNode) {
-      if (node.nodeType === 1 && (node as El).namespaceURI === XADES_NS && (node as El).localName === 'CounterSignature')
+      if (
+        node.nodeType === 1 &&
+        (node as El).namespaceURI === XADES_NS &&
+        (node as El).localName === 'CounterSignature'
+      )
         return false;
     }
     return true;
@@ -162,7 +166,10 @@ export function counterSignatureTarget(doc: Document, signerCertificate?: string
   }
   if (!signerCertificate) {
     if (signatures.length > 1) {
-      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'The document has several signatures: name the one to countersign');
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_BAD_PARAMS,
+        'The document has several signatures: name the one to countersign',
+      );
     }
     return signatures[0];
   }
@@ -177,7 +184,12 @@ export function signatureValueId(signature: El): string {
   const value = signatureValueOf(signature);
   let id = value.getAttribute('Id');
   if (!id) {
-    const base = signature.getAttribute('Id') || `signature-${createHash('sha256').update(value.textContent ?? '').digest('hex').slice(0, 12)}`;
+    const base =
+      signature.getAttribute('Id') ||
+      `signature-${createHash('sha256')
+        .update(value.textContent ?? '')
+        .digest('hex')
+        .slice(0, 12)}`;
     id = `${base}-value`;
     value.setAttribute('Id', id);
   }

@@ -145,7 +145,9 @@ export async function signXml(
     const valueId = signatureValueId(target);
     // The engine refuses to look inside other signatures for a referenced element, so the
     // reference's digest (of the value element's exclusive canonical form) is given to it.
-    const valueDigest = createHash('sha256').update(exclusiveC14n(signatureValueOf(target)), 'utf8').digest();
+    const valueDigest = createHash('sha256')
+      .update(exclusiveC14n(signatureValueOf(target)), 'utf8')
+      .digest();
     const signed = new XadesSignature(options.addSigningTime, new Map([[`#${valueId}`, valueDigest]]));
     // The countersignature lives inside another signature's properties, whose namespaces an
     // inclusive canonical form of its SignedInfo would take in: the exclusive form is the same
