@@ -316,6 +316,51 @@ describe('signatures added to a CAdES file', () => {
     expect(listed).toContain(bruno.pem.trim().split('\n')[1]);
   }, 60_000);
 
+  it.each([
+    ['an enveloping p7m that openssl streamed (indefinite lengths, content in pieces)', ['-stream'], false],
+    ['a detached p7s', [], true],
+  ])(
+    'adds a second signer to %s',
+    async (label, flags, detached) => {
+      const name = detached ? 'openssl.p7s' : 'openssl-stream.p7m';
+      const first = join(dir, name);
+      const made = await sh('openssl', [
+        'cms',
+        '-sign',
+        '-binary',
+        ...(detached ? [] : ['-nodetach']),
+        ...flags,
+        '-md',
+        'sha256',
+        '-in',
+        document(),
+        '-signer',
+        anna.certPath,
+        '-inkey',
+        anna.keyPath,
+        '-outform',
+        'DER',
+        '-out',
+        first,
+      ]);
+      expect(made.ok, made.out).toBe(true);
+      if (!detached) expect(readFileSync(first)[1]).toBe(0x80);
+      const second = join(dir, `two-${name}`);
+      const done = await sign(bruno, {
+        files: [{ input: first, output: second }],
+        signFormat: 0,
+        pkgFormat: detached ? SignPackagingFormat.QVN_SIGN_PKG_DETACHED : SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING,
+      });
+      expect(done.file_results, label).toEqual([0]);
+      expect(signedData(readFileSync(second)).signerInfos).toHaveLength(2);
+      const content = join(dir, `${name}.content`);
+      const args = detached ? ['-content', document(), '-binary', '-out', '/dev/null'] : ['-out', content];
+      expect((await cmsVerify(second, args)).out).toContain('Verification successful');
+      if (!detached) expect(readFileSync(content).equals(readFileSync(document()))).toBe(true);
+    },
+    60_000,
+  );
+
   it('countersigns the named signer with a counterSignature over its signature value', async () => {
     const base = join(dir, 'counter-base.p7m');
     await sign(anna, { files: [{ input: document(), output: base }], signFormat: 0 });
@@ -349,6 +394,18 @@ describe('signatures added to a CAdES file', () => {
     const verified = await core.verifyFile(output);
     const record = verified.signatures?.[1];
     expect(record?.countersignatures?.length).toBe(1);
+  }, 60_000);
+
+  it('refuses a truncated signed file with a parse error and writes nothing', async () => {
+    const signed = join(dir, 'to-cut.p7m');
+    await sign(anna, { files: [{ input: document(), output: signed }], signFormat: 0 });
+    const whole = readFileSync(signed);
+    const cut = join(dir, 'cut.p7m');
+    writeFileSync(cut, whole.subarray(0, whole.length - 300));
+    const folder = mkdtempSync(join(dir, 'cut-'));
+    const done = await sign(bruno, { files: [{ input: cut, output: join(folder, 'out.p7m') }], signFormat: 0 });
+    expect(done.file_results).toEqual([ErrorCodes.QVN_ERR_PARSE]);
+    expect(readdirSync(folder)).toEqual([]);
   }, 60_000);
 
   it.each([
