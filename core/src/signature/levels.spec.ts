@@ -289,6 +289,16 @@ describe('level T', () => {
 });
 
 describe('signatures added to a CAdES file', () => {
+  /** A p7m of the document signed by Anna, then by Bruno beside her. */
+  const signedByAnnaAndBruno = async () => {
+    const parallel = join(dir, 'counter-two.p7m');
+    if (existsSync(parallel)) return parallel;
+    const base = join(dir, 'counter-base.p7m');
+    await sign(anna, { files: [{ input: document(), output: base }], signFormat: 0 });
+    await sign(bruno, { files: [{ input: base, output: parallel }], signFormat: 0 });
+    return parallel;
+  };
+
   it('adds a parallel signer inside the same SignedData, content and first signer untouched', async () => {
     const first = join(dir, 'two-signers-1.p7m');
     const second = join(dir, 'two-signers-2.p7m');
@@ -362,10 +372,7 @@ describe('signatures added to a CAdES file', () => {
   );
 
   it('countersigns the named signer with a counterSignature over its signature value', async () => {
-    const base = join(dir, 'counter-base.p7m');
-    await sign(anna, { files: [{ input: document(), output: base }], signFormat: 0 });
-    const parallel = join(dir, 'counter-two.p7m');
-    await sign(bruno, { files: [{ input: base, output: parallel }], signFormat: 0 });
+    const parallel = await signedByAnnaAndBruno();
     const output = join(dir, 'counter.p7m');
     const done = await sign(anna, {
       files: [{ input: parallel, output, signerInfoCertificate: bruno.pem }],
@@ -414,7 +421,7 @@ describe('signatures added to a CAdES file', () => {
   ])(
     'refuses to countersign with %s',
     async (_label, named, code) => {
-      const input = join(dir, 'counter-two.p7m');
+      const input = await signedByAnnaAndBruno();
       const folder = mkdtempSync(join(dir, 'counter-refused-'));
       const done = await sign(anna, {
         files: [{ input, output: join(folder, 'out.p7m'), signerInfoCertificate: named() }],
