@@ -65,7 +65,13 @@ async function configureTs(fields: Record<string, unknown>) {
 }
 
 interface SignRequest {
-  files: Array<{ input: string; output: string; signerInfoCertificate?: string; padesParams?: unknown[] }>;
+  files: Array<{
+    input: string;
+    output: string;
+    signerInfoCertificate?: string;
+    countersign?: { signatureId: string; signerPEM: string };
+    padesParams?: unknown[];
+  }>;
   signFormat: SignFormat;
   pkgFormat?: SignPackagingFormat;
   timestamp?: boolean;
@@ -547,7 +553,10 @@ describe('XAdES', () => {
     });
     const output = join(dir, 'order-countersigned.xml');
     const done = await sign(bruno, {
-      files: [{ input: signed, output, signerInfoCertificate: anna.pem }],
+      // Named as the countersigning page does, by the signature's record.
+      files: [
+        { input: signed, output, signerInfoCertificate: '', countersign: { signatureId: 'S1', signerPEM: anna.pem } },
+      ],
       signFormat: SignFormat.QVN_SIGN_TYPE_XADES,
       counter: true,
     });

@@ -20,6 +20,14 @@ export interface SignDocumentRequest {
   xadesSignatureId?: string;
   /** The certificate (PEM or base64 DER) of the signer a countersignature signs. */
   signerInfoCertificate?: string;
+  /** The signature to countersign as the countersigning page names it; its `signerPEM` names the signer too. */
+  countersign?: { signatureId?: string; signerPEM?: string };
+}
+
+/** The certificate of the signer to countersign, as the file entry names it (if at all). */
+function countersignedSigner(file: SignDocumentRequest): string | undefined {
+  const pem = file.countersign?.signerPEM;
+  return file.signerInfoCertificate || (typeof pem === 'string' && pem ? pem : undefined);
 }
 
 /** What lifts a signature above level B. */
@@ -80,7 +88,7 @@ export async function signDocument(
           if (options.counter) {
             await addCounterSignature(signer, file.input, temp, {
               ...common,
-              signerCertificate: file.signerInfoCertificate || undefined,
+              signerCertificate: countersignedSigner(file),
             });
           } else {
             await addParallelSignature(signer, file.input, temp, common);
@@ -133,7 +141,7 @@ export async function signDocument(
           hashFile,
           signatureTimeStamp: stamp,
           validation,
-          counter: options.counter ? { signerCertificate: file.signerInfoCertificate || undefined } : undefined,
+          counter: options.counter ? { signerCertificate: countersignedSigner(file) } : undefined,
         });
         return;
       default:
