@@ -520,29 +520,38 @@ describe('XAdES', () => {
   const parse = (path: string) =>
     new xmldom.DOMParser().parseFromString(readFileSync(path, 'utf8'), 'application/xml') as unknown as xmldom.Document;
 
-  it('adds a SignatureTimeStamp and the LT values, and xmlsec1 still accepts the signature', async () => {
-    const output = join(dir, 'order-t.xml');
-    const done = await sign(anna, {
-      files: [{ input: xml(), output }],
-      signFormat: SignFormat.QVN_SIGN_TYPE_XADES,
-      pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED,
-      timestamp: true,
-      ltv: true,
-    });
-    expect(done.file_results).toEqual([0]);
-    const xmlsec = await sh('xmlsec1', ['--verify', '--trusted-pem', pki.ca.certPath, output]);
-    expect(xmlsec.out).toContain('OK');
-    const doc = parse(output);
-    const value = doc.getElementsByTagNameNS(XMLDSIG_NS, 'SignatureValue')[0];
-    // The exclusive form of the value element, written out by hand.
-    const canonical = `<ds:SignatureValue xmlns:ds="${XMLDSIG_NS}">${value.textContent}</ds:SignatureValue>`;
-    expect(exclusiveC14n(value)).toBe(canonical);
-    const token = doc.getElementsByTagNameNS('http://uri.etsi.org/01903/v1.3.2#', 'EncapsulatedTimeStamp')[0];
-    const digest = createHash('sha256').update(canonical, 'utf8').digest();
-    expect(await tsVerify(Buffer.from(token.textContent!, 'base64'), digest, 'xades')).toContain('Verification: OK');
-    const values = doc.getElementsByTagNameNS('http://uri.etsi.org/01903/v1.3.2#', 'EncapsulatedOCSPValue');
-    expect(values.length).toBe(1);
-  }, 60_000);
+  it.each([
+    ['enveloped', SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED],
+    ['enveloping', SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING],
+  ])(
+    'adds a SignatureTimeStamp and the LT values to an %s signature that xmlsec1 still accepts',
+    async (kind, pkgFormat) => {
+      const output = join(dir, `order-t-${kind}.xml`);
+      const done = await sign(anna, {
+        files: [{ input: xml(), output }],
+        signFormat: SignFormat.QVN_SIGN_TYPE_XADES,
+        pkgFormat,
+        timestamp: true,
+        ltv: true,
+      });
+      expect(done.file_results).toEqual([0]);
+      const xmlsec = await sh('xmlsec1', ['--verify', '--trusted-pem', pki.ca.certPath, output]);
+      expect(xmlsec.out).toContain('OK');
+      const doc = parse(output);
+      const value = doc.getElementsByTagNameNS(XMLDSIG_NS, 'SignatureValue')[0];
+      // The exclusive form of the value element, written out by hand.
+      const canonical = `<ds:SignatureValue xmlns:ds="${XMLDSIG_NS}">${value.textContent}</ds:SignatureValue>`;
+      expect(exclusiveC14n(value)).toBe(canonical);
+      const token = doc.getElementsByTagNameNS('http://uri.etsi.org/01903/v1.3.2#', 'EncapsulatedTimeStamp')[0];
+      const digest = createHash('sha256').update(canonical, 'utf8').digest();
+      expect(await tsVerify(Buffer.from(token.textContent!, 'base64'), digest, `xades-${kind}`)).toContain(
+        'Verification: OK',
+      );
+      const values = doc.getElementsByTagNameNS('http://uri.etsi.org/01903/v1.3.2#', 'EncapsulatedOCSPValue');
+      expect(values.length).toBe(1);
+    },
+    60_000,
+  );
 
   it('countersigns a XAdES signature; xmlsec1 accepts the signature and its countersignature', async () => {
     const signed = join(dir, 'order-signed.xml');
