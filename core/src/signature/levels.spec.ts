@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import * as asn1js from 'asn1js';
 import { PDFArray, PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import * as pkijs from 'pkijs';
-import { ErrorCodes, FlowEvent, FlowType, SignFormat, SignPackagingFormat } from '@tesk/shared';
+import { ErrorCodes, FlowEvent, FlowType, SignFormat, SignPackagingFormat, VerificationLevel } from '@tesk/shared';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -170,7 +170,8 @@ function verifierWithNetworkOff(): Verifier {
 /** The verifier, offline, found the signer's status in what the file carries. */
 function expectRevocationFromFile(signature: CoreVerifiedSignature): void {
   expect(signature.revocation_info?.ocsp_this_update).toMatch(/^\d{4}-/);
-  expect(signature.warnings.map((w) => w.description)).not.toContain('REVCHECK_FAILED');
+  expect(signature.warnings).toEqual([]);
+  expect(signature.level).toBe(VerificationLevel.QVN_VERIFY_OK_LVL1);
 }
 
 beforeAll(async () => {
