@@ -165,6 +165,24 @@ function contentsOf(element: Buffer): Buffer {
   return element.subarray(body, bodyEnd);
 }
 
+/**
+ * The certificate a request names a signer by: PEM, or its DER in base64. Anything that is not a
+ * certificate is refused as a bad parameter rather than matching nothing.
+ */
+export function namedCertificate(text: string): Buffer {
+  const trimmed = text.trim();
+  const der = trimmed.startsWith('-----BEGIN') ? toDer(trimmed) : Buffer.from(trimmed.replace(/\s+/g, ''), 'base64');
+  try {
+    certificateFacts(der);
+  } catch {
+    throw new CoreError(
+      ErrorCodes.QVN_ERR_BAD_PARAMS,
+      'The certificate naming the signer to countersign cannot be read',
+    );
+  }
+  return der;
+}
+
 /** The parts of a SignedData file that a new signer needs and the rewrite keeps. */
 interface SignedDataLayout {
   reader: ElementReader;
@@ -397,7 +415,7 @@ export async function addCounterSignature(
     outputPath,
     options,
     async (layout) => {
-      const named = options.signerCertificate ? toDer(options.signerCertificate) : undefined;
+      const named = options.signerCertificate ? namedCertificate(options.signerCertificate) : undefined;
       const targets = layout.signerInfos
         .map((raw, index) => ({ index, fields: signerInfoFields(raw) }))
         .filter(({ fields }) => (named ? namesSigner(fields.sid, named) : true));

@@ -425,8 +425,10 @@ describe('signatures added to a CAdES file', () => {
   it.each([
     ['a certificate that signed nothing', () => pki.signer.pem, ErrorCodes.QVN_ERR_CERT_NOT_FOUND],
     ['no certificate in a file of two signers', () => '', ErrorCodes.QVN_ERR_BAD_PARAMS],
+    ['a named certificate that is no certificate', () => 'bm90IGEgY2VydGlmaWNhdGU=', ErrorCodes.QVN_ERR_BAD_PARAMS],
+    ['the certificate as bare base64 DER', () => der(bruno.pem).toString('base64'), 0],
   ])(
-    'refuses to countersign with %s',
+    'countersigns or refuses by how the signer is named: %s',
     async (_label, named, code) => {
       const input = await signedByAnnaAndBruno();
       const folder = mkdtempSync(join(dir, 'counter-refused-'));
@@ -436,7 +438,7 @@ describe('signatures added to a CAdES file', () => {
         counter: true,
       });
       expect(done.file_results).toEqual([code]);
-      expect(readdirSync(folder)).toEqual([]);
+      expect(readdirSync(folder)).toEqual(code === 0 ? ['out.p7m'] : []);
     },
     60_000,
   );

@@ -3,8 +3,8 @@ import type { Document, Element } from '@xmldom/xmldom';
 import * as xmldsigjs from 'xmldsigjs';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
-import { toDer } from '../pki/x509';
 import type { StampDigest } from './cades';
+import { namedCertificate } from './cms-update';
 import type { ValidationData } from './validation-data';
 
 // The unsigned qualifying properties of a XAdES signature: the signature time stamp (level T),
@@ -173,7 +173,7 @@ export function counterSignatureTarget(doc: Document, signerCertificate?: string
     }
     return signatures[0];
   }
-  const named = toDer(signerCertificate);
+  const named = namedCertificate(signerCertificate);
   const target = signatures.find((s) => signerCertificateOf(s)?.equals(named));
   if (!target) throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'No signature of the named certificate');
   return target;
