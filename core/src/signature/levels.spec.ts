@@ -556,7 +556,7 @@ describe('XAdES', () => {
     60_000,
   );
 
-  it('countersigns a XAdES signature; xmlsec1 accepts the signature and its countersignature', async () => {
+  it('countersigns a XAdES signature that xmlsec1 then accepts with its countersignature, and refuses a second enveloped one', async () => {
     const signed = join(dir, 'order-signed.xml');
     await sign(anna, {
       files: [{ input: xml(), output: signed }],
@@ -573,6 +573,15 @@ describe('XAdES', () => {
       counter: true,
     });
     expect(done.file_results).toEqual([0]);
+    // A second enveloped signature would break the first: refused, nothing written.
+    const folder = mkdtempSync(join(dir, 'xml-second-'));
+    const second = await sign(bruno, {
+      files: [{ input: signed, output: join(folder, 'two.xml') }],
+      signFormat: SignFormat.QVN_SIGN_TYPE_XADES,
+      pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED,
+    });
+    expect(second.file_results).toEqual([ErrorCodes.QVN_ERR_SIGN_FORMAT_NOT_SUPPORTED]);
+    expect(readdirSync(folder)).toEqual([]);
     const outer = await sh('xmlsec1', ['--verify', '--trusted-pem', pki.ca.certPath, output]);
     expect(outer.out).toContain('OK');
     const doc = parse(output);

@@ -18,6 +18,7 @@ import {
   exclusiveC14n,
   signatureValueId,
   signatureValueOf,
+  XMLDSIG_NS,
 } from './xades-levels';
 import { configureXmlEngine, SIGNER_KEY } from './xml-engine';
 
@@ -169,6 +170,15 @@ export async function signXml(
     case SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED: {
       const signed = new XadesSignature(options.addSigningTime);
       const doc = parseXml(await readFile(inputPath, 'utf8'), inputPath);
+      // An enveloped signature covers the whole document but itself: one added beside an
+      // earlier one would change what that one signed and break it, and would itself be read
+      // differently by other validators. Such a document is countersigned, or signed enveloping.
+      if (doc.getElementsByTagNameNS(XMLDSIG_NS, 'Signature').length > 0) {
+        throw new CoreError(
+          ErrorCodes.QVN_ERR_SIGN_FORMAT_NOT_SUPPORTED,
+          `${inputPath} is already signed: an enveloped signature beside the first would break it`,
+        );
+      }
       const signature = await signed.Sign(algorithm, key, doc, {
         ...common,
         references: [{ hash: 'SHA-256', transforms: ['enveloped', 'c14n'], uri: '' }],
