@@ -135,6 +135,9 @@ export async function fetchValidationData(signer: Signer, now = new Date()): Pro
   for (const [i, subject] of chain.entries()) {
     if (isSelfSigned(subject)) break;
     const issuer = chain[i + 1];
+    // The chain may end in a CA that is trusted as it is (a trusted list names it): it needs no
+    // statement of its own. The signer's certificate always does, so its issuer must be known.
+    if (!issuer && i > 0) break;
     if (!issuer || !issuedBy(subject, issuer)) {
       throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The chain of the signing certificate is not complete');
     }
