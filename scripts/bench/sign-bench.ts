@@ -9,7 +9,8 @@
  * file of 1 GiB; openssl signs the batch one process per file (as a script would) and the big
  * file once, and `openssl dgst -sha256` gives the floor of hashing it. Prints the times, the
  * ratios and the peak resident memory of this process (worker threads included). The batch is
- * signed once more at level T, each signature time-stamped by the loopback test authority.
+ * signed once more at level T, each signature time-stamped by the loopback test authority, and a
+ * second signer is added to an enveloping p7m of the big file.
  * Options: BENCH_FILES (200), BENCH_BIG_MIB (1024), BENCH_DIR (a temporary folder).
  */
 import { execFile } from 'node:child_process';
@@ -79,7 +80,12 @@ async function main(): Promise<void> {
     user: 'bench',
     password: PASSWORD,
   });
-  const signWithCore = async (files: string[], suffix: string, timestamp = false) => {
+  const signWithCore = async (
+    files: string[],
+    suffix: string,
+    timestamp = false,
+    pkgFormat = SignPackagingFormat.QVN_SIGN_PKG_DETACHED,
+  ) => {
     sampling = true;
     sample();
     const flow = await core.flowStart(FlowType.QVN_FLOW_SIGN);
@@ -87,7 +93,7 @@ async function main(): Promise<void> {
     await flow.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {
       files: files.map((input) => ({ input, output: `${input}${suffix}` })),
       signFormat: SignFormat.QVN_SIGN_TYPE_CADES,
-      pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_DETACHED,
+      pkgFormat,
       selected_reader: -1,
       certificate_id: p12,
       pin: PASSWORD,
@@ -133,6 +139,16 @@ async function main(): Promise<void> {
   const coreBig = await seconds(() => signWithCore([big], '.core.p7s'));
   const opensslBig = await seconds(() => opensslSign(big, `${big}.openssl.p7s`));
   const dgstBig = await seconds(() => run('openssl', ['dgst', '-sha256', big]));
+  // A second signer added inside an enveloping p7m of the big file: its content is hashed and
+  // copied, never held.
+  await signWithCore([big], '.p7m', false, SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING);
+  const peakBefore = peakRss;
+  peakRss = 0;
+  const coreParallel = await seconds(() =>
+    signWithCore([`${big}.p7m`], '.two.p7m', false, SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING),
+  );
+  const peakParallel = peakRss;
+  peakRss = Math.max(peakBefore, peakParallel);
   await core.quit();
   await tsa.stop();
   clearInterval(sampler);
@@ -148,6 +164,9 @@ async function main(): Promise<void> {
   console.log(`one file of ${BIG_MIB} MiB`);
   console.log(`  core ${f(coreBig)} s, openssl cms -sign ${f(opensslBig)} s, openssl dgst -sha256 ${f(dgstBig)} s`);
   console.log(`  core / dgst = ${f(coreBig / dgstBig)} (target <= 1.3)`);
+  console.log(
+    `  a parallel signer added to its enveloping p7m: ${f(coreParallel)} s (${f(coreParallel / dgstBig)}x dgst), peak resident memory ${(peakParallel / 1024 / 1024).toFixed(0)} MB`,
+  );
   console.log(
     `peak resident memory while signing ${(peakRss / 1024 / 1024).toFixed(0)} MB (target < 200 MB); before signing ${(baseline / 1024 / 1024).toFixed(0)} MB`,
   );
