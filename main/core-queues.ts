@@ -5,6 +5,7 @@
 import { filter, map, type Observable } from 'rxjs';
 import {
   CORE_QUEUE_MESSAGE_TYPES,
+  ErrorCodes,
   FlowStateType,
   TeskOperations,
   mapToDeskhostCoreMessage,
@@ -131,6 +132,11 @@ async function startWebServer(core: CoreClient): Promise<void> {
     await core.webServer.start();
     logger.info('Calvex signature web server started');
   } catch (err) {
+    // A build without the local web service says so once; it is not a fault of this start.
+    if ((err as { code?: unknown })?.code === ErrorCodes.QVN_ERR_UNSUPPORTED) {
+      logger.info('The local web service is not part of this build: Calvex signature web server NOT started');
+      return;
+    }
     logger.error('Error starting Calvex web server', err);
   }
 }

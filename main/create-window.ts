@@ -101,15 +101,41 @@ export async function createWindow(args: CreateWindowArgs): Promise<HostWindow> 
   return window;
 }
 
-/** Pause that lets the page draw its first screen before the picture is taken. */
-const FIRST_SCREEN_DELAY_MS = 4000;
+/** How long the picture waits at most for the page's first screen. */
+const FIRST_SCREEN_TIMEOUT_MS = 30_000;
+
+/**
+ * True while the page shows a settled screen: the routed page is in the document, its fonts are
+ * loaded, no animation is running (the menu and header slide in), and two animation frames have
+ * passed since (so the picture is not of a half-laid page).
+ */
+const FIRST_SCREEN_DRAWN = `new Promise((resolve) => {
+  const routed = document.querySelector('router-outlet:not([name]) + *');
+  const moving = document.getAnimations().some((a) => a.playState === 'running');
+  if (!routed || moving || document.fonts.status !== 'loaded') return resolve(false);
+  requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
+})`;
+
+async function waitForFirstScreen(window: HostWindow): Promise<boolean> {
+  const deadline = Date.now() + FIRST_SCREEN_TIMEOUT_MS;
+  // Settled on two looks in a row: the shell's parts arrive one after the other.
+  let settledLooks = 0;
+  while (Date.now() < deadline && !window.isDestroyed()) {
+    const drawn = await window.webContents.executeJavaScript(FIRST_SCREEN_DRAWN).catch(() => false);
+    settledLooks = drawn === true ? settledLooks + 1 : 0;
+    if (settledLooks === 2) return true;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  return false;
+}
 
 /**
  * Without a display the window runs on a virtual one; a picture of it in the home folder lets
  * the user see what the application shows.
  */
 async function writeWindowPicture(window: HostWindow): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_DELAY_MS));
+  if (!(await waitForFirstScreen(window)))
+    logger.warn('The first screen was not drawn in time; the picture shows the window as it is');
   const file = join(getHomeDir(false, PROFILE, LAUNCH_ARGS), 'window.png');
   try {
     await writeFile(file, await window.capturePage());

@@ -3,7 +3,7 @@
 // feature is not part of this build, or that needs the core while the core could not be loaded,
 // still gets a handler that answers at once with a clear error: a channel without a handler would
 // leave its caller waiting for ever.
-import { TeskError, TeskOperations } from '@tesk/shared';
+import { CHANNEL_NOT_AVAILABLE, TeskError, TeskOperations } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import type { IpcHandler } from './IpcEndpoint';
 import { IpcRegistry } from './IpcRegistry';
@@ -15,8 +15,6 @@ import type { DeskhostSettings } from './profile';
 import type { Subject } from 'rxjs';
 import type { CoreMessage } from '@tesk/shared';
 
-/** The channel's feature is not part of this build. */
-export const CHANNEL_NOT_AVAILABLE = 5900;
 /** The channel needs the signing core, which could not be loaded. */
 export const CORE_NOT_AVAILABLE = 5901;
 

@@ -2,10 +2,20 @@
 import { existsSync } from 'node:fs';
 import { runPrefixed } from './lib/proc.mjs';
 import { ensureNpm } from './lib/ensure-deps.mjs';
+import { isBuildCurrent, recordBuild, sourceDigest } from './lib/build-stamp.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
-export async function buildAll() {
+/**
+ * Builds every workspace. With `skipWhenUnchanged`, a tree whose sources have not changed since
+ * the last successful build is not built again (the start script's second start is quick).
+ */
+export async function buildAll({ skipWhenUnchanged = false } = {}) {
+  const digest = sourceDigest();
+  if (skipWhenUnchanged && isBuildCurrent(digest)) {
+    console.log('[build] nothing changed since the last build');
+    return true;
+  }
   const steps = [];
   for (const ws of ['core', 'bridge', 'main', 'webcomponents']) {
     if (existsSync(`${root}${ws}/build.mjs`))
@@ -13,7 +23,10 @@ export async function buildAll() {
   }
   steps.push(runPrefixed('build:ui', 'npx', ['ng', 'build'], { cwd: `${root}ui` }));
   const results = await Promise.all(steps);
-  return results.every((r) => r.status === 0);
+  const ok = results.every((r) => r.status === 0);
+  // The digest is the one taken before the build: a file edited meanwhile makes the next start build.
+  if (ok) recordBuild(digest);
+  return ok;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -84,3 +84,6 @@ export function parseResponseChannel(name: unknown): ParsedResponseChannel | und
 export function isResponseChannel(name: unknown): name is string {
   return parseResponseChannel(name) !== undefined;
 }
+
+/** Error code of a channel whose feature is not part of this build; its answer is immediate. */
+export const CHANNEL_NOT_AVAILABLE = 5900;

@@ -21,6 +21,7 @@ describe('DeskhostService', () => {
   });
 
   const errorLines = () => lines.filter((line) => line.level === LogLevel.Error).map((line) => line.objects[0]);
+  const infoLines = () => lines.filter((line) => line.level === LogLevel.Info).map((line) => line.objects[0]);
 
   describe('inside the desktop host', () => {
     let bridge: FakeBridge;
@@ -92,6 +93,17 @@ describe('DeskhostService', () => {
       bridge.answer(bridge.lastEnvelope().responseChannel, answer);
       await expect(result).rejects.toEqual(uiError);
       expect(errorLines()).toEqual(['Core Api error']);
+    });
+
+    it('tells a feature missing from this build once, at info level, and still fails the request', async () => {
+      const answer = { error: { code: 5900, message: 'authentication-identity is not available in this build' } };
+      for (let i = 0; i < 2; i++) {
+        const result = service.send('authentication-identity').toPromise();
+        bridge.answer(bridge.lastEnvelope().responseChannel, answer);
+        await expect(result).rejects.toMatchObject({ originalCode: 5900 });
+      }
+      expect(errorLines()).toEqual([]);
+      expect(infoLines().filter((line) => line === answer.error.message)).toHaveLength(1);
     });
 
     it('posts once for two subscribers and logs nothing for an unwatched failure', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, Injector, NgZone } from '@angular/core';
 import {
   buildResponseChannel,
+  CHANNEL_NOT_AVAILABLE,
   isIpcError,
   maskSecrets,
   TeskErrorMapper,
@@ -35,6 +36,11 @@ export interface ShowWindowOptions {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
+/** The answer of a channel whose feature is not part of this build. */
+function isUnavailableInBuild(error: unknown): error is { code: number; message?: unknown } {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === CHANNEL_NOT_AVAILABLE;
+}
+
 const WEBSIGN_LOADING_CLASS = 'websign-loading';
 const WEBSIGN_LOADING_MS = 2000;
 
@@ -57,6 +63,8 @@ export class DeskhostService {
   ipcLogger: IpcResponseLogger | undefined;
 
   private readonly pendingResponseChannels = new Set<string>();
+  /** Unavailable features already told in the log. */
+  private readonly toldUnavailable = new Set<string>();
   private readonly cachedQueues = new Map<string, Observable<unknown>>();
 
   constructor(
@@ -242,6 +250,15 @@ export class DeskhostService {
       take(1),
       switchMap((result) => {
         if (result.ok) return [result.value as T];
+        if (isUnavailableInBuild(result.error)) {
+          // A feature this build does not have is not a fault: said once, then the caller decides.
+          const message = String(result.error.message ?? '');
+          if (!this.toldUnavailable.has(message)) {
+            this.toldUnavailable.add(message);
+            log.info(message);
+          }
+          return throwError(() => TeskErrorMapper.from(result.error));
+        }
         log.error(failureText, result.error);
         return throwError(() => TeskErrorMapper.from(result.error));
       }),

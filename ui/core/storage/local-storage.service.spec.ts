@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Logger, LogOutput } from '../logger/logger';
+import { Logger, LogLevel, LogOutput } from '../logger/logger';
 import { FakeBridge } from '../testing/fake-bridge';
 import { LocalStorageService } from './local-storage.service';
 import { opensslDecrypt, opensslEncrypt } from './openssl-cipher';
@@ -24,7 +24,13 @@ describe('LocalStorageService', () => {
   /** Starts the store and answers its read of local.db. */
   async function start(answer: unknown): Promise<void> {
     store = TestBed.inject(LocalStorageService);
-    expect(bridge.requests()).toEqual([['load-file-utf8', 'local.db']]);
+    expect(bridge.requests()).toEqual([['file-exist', { filename: 'local.db' }]]);
+    bridge.answerLast(true);
+    await settle();
+    expect(bridge.requests()).toEqual([
+      ['file-exist', { filename: 'local.db' }],
+      ['load-file-utf8', 'local.db'],
+    ]);
     bridge.answerLast(answer);
     await expect(store.ready()).resolves.toBe(true);
   }
@@ -101,13 +107,33 @@ describe('LocalStorageService', () => {
     error.mockRestore();
   });
 
+  it('starts empty without reading a file that is not there yet, and logs no error', async () => {
+    const saved = Logger.outputs;
+    const levels: unknown[] = [];
+    Logger.outputs = [((_source, level) => levels.push(level)) as LogOutput];
+    try {
+      store = TestBed.inject(LocalStorageService);
+      bridge.answerLast(false);
+      await expect(store.ready()).resolves.toBe(true);
+    } finally {
+      Logger.outputs = saved;
+    }
+    expect(bridge.requests()).toEqual([['file-exist', { filename: 'local.db' }]]);
+    expect(levels.length).toBeGreaterThan(0);
+    expect(levels.filter((level) => level === LogLevel.Error)).toEqual([]);
+    store.setItem('a', 1);
+    await settle();
+    expect(saves().map((_, i) => savedSettings(i))).toEqual([{ a: 1 }]);
+  });
+
   it('keeps a change made before the file was read, and writes only after reading it', async () => {
     store = TestBed.inject(LocalStorageService);
     store.setItem('a', 'false');
     store.removeItem('gone');
+    bridge.answerLast(true);
     await settle();
     expect(saves()).toEqual([]);
-    bridge.answer((bridge.sent[0].values[0] as { responseChannel: string }).responseChannel, {
+    bridge.answer((bridge.lastEnvelope() as { responseChannel: string }).responseChannel, {
       content: opensslEncrypt('{"a":true,"gone":1,"kept":"x"}', PASSPHRASE),
       status: 'OK',
     });

@@ -117,6 +117,12 @@ export class LocalStorageService {
     log.info('initLocalDB');
     let loaded: Settings | undefined;
     try {
+      // A first start has no file yet: that is normal, so it is not read (a failed read is logged as an error).
+      if (!(await firstValueFrom(this.files.existFile(LOCAL_DB_FILE)))) {
+        log.info('no db yet');
+        this.initialized = true;
+        return true;
+      }
       const answer = await firstValueFrom(this.files.loadUtf8(LOCAL_DB_FILE));
       const content = typeof answer?.content === 'string' ? answer.content : '';
       // The content is the settings themselves: only its size reaches the log.

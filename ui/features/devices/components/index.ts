@@ -2,3 +2,4 @@ export * from './bluetooth-button/bluetooth-button.component';
 export * from './device-select/cert-card';
 export * from './device-select/device-select.component';
 export * from './no-devices/signature-no-devices.component';
+export * from './p12-add-button/p12-add-button.component';

@@ -24,14 +24,14 @@ export interface SignatureP12ModalResult {
   template: `
     <div class="secret-modal">
       <app-close-button class="close" (clicked)="dismiss()" />
-      <h2 class="secret-modal__title">{{ 'signatureConfirmModal.p12.confirmSigningOperation' | translate }}</h2>
+      <h2 class="secret-modal__title">{{ title | translate }}</h2>
       <form [formGroup]="form" (ngSubmit)="submit()">
         <div class="secret-modal__card">
           <app-password-input
             formControlName="password"
             data-heap-ignore
             source="p12"
-            [label]="'signatureConfirmModal.p12.passwordLabel' | translate"
+            [label]="label | translate"
           />
         </div>
         <div class="secret-modal__footer secret-modal__footer--end">
@@ -50,6 +50,9 @@ export interface SignatureP12ModalResult {
   styleUrl: '../secret-modal.scss',
 })
 export class SignatureP12ModalComponent {
+  /** Dictionary keys of the heading and the field: signing asks by default, adding a file sets its own. */
+  title = 'signatureConfirmModal.p12.confirmSigningOperation';
+  label = 'signatureConfirmModal.p12.passwordLabel';
   readonly form = new FormGroup({ password: new FormControl<string | null>('', Validators.required) });
   private readonly activeModal = inject(ActiveModal);
 

@@ -35,6 +35,7 @@ import type { CertificateView } from '../../../../shared/store/certificate-view'
 import { loadDevices, loadDevicesForced, setCurrentAccount } from '../../../../shared/store/signature-settings.actions';
 import { DeviceSelectComponent } from '../../../devices/components/device-select/device-select.component';
 import { SignatureNoDevicesComponent } from '../../../devices/components/no-devices/signature-no-devices.component';
+import { P12AddButtonComponent } from '../../../devices/components/p12-add-button/p12-add-button.component';
 import {
   selectAllCertificates,
   selectAvailableAuthenticators,
@@ -93,6 +94,7 @@ interface SourceChoice {
     PasswordInputComponent,
     OperationOutputSelectorComponent,
     ButtonComponent,
+    P12AddButtonComponent,
     UpperCasePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

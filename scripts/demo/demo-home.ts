@@ -1,0 +1,144 @@
+/**
+ * The demo home folder that `npm start` opens: made once, on the first start, so a newcomer can
+ * sign straight away. It holds a fresh demo PKI (made here, never shipped), a SoftHSM token
+ * "Demo token" with a signing certificate, a demo PKCS#12 file, the time-stamp account of the
+ * core's loopback authority, and a few sample documents.
+ *
+ * The PIN and the PKCS#12 password are the demo's own and printed on the console by the start
+ * script; they guard throwaway keys made on this machine.
+ */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import yazl from 'yazl';
+import { createSoftHsmStore, createTestPki } from '../test-pki/index';
+
+export const DEMO_TOKEN_LABEL = 'Demo token';
+export const DEMO_TOKEN_PIN = '123456';
+export const DEMO_TOKEN_SO_PIN = '12345678';
+export const DEMO_P12_PASSWORD = 'demo1234';
+/** The address the core's test environment answers with its own time-stamp authority. */
+const IN_PROCESS_TEST_TSA = 'tesk-test-tsa:';
+
+export interface DemoHome {
+  home: string;
+  /** What the main process needs in its environment to see the demo token. */
+  env: { SOFTHSM2_CONF: string };
+  tokenLabel: string;
+  pin: string;
+  p12Path: string;
+  p12Password: string;
+  documents: string[];
+  /** True when this call made the folder's demo material (first start). */
+  created: boolean;
+}
+
+const MARKER = 'demo-ready.json';
+
+/** Makes the demo material in `home` unless an earlier start already did. */
+export async function prepareDemoHome(home: string): Promise<DemoHome> {
+  mkdirSync(home, { recursive: true });
+  const softhsmDir = join(home, 'demo-token');
+  const documentsDir = join(home, 'Documenti');
+  const described: Omit<DemoHome, 'created'> = {
+    home,
+    env: { SOFTHSM2_CONF: join(softhsmDir, 'softhsm2.conf') },
+    tokenLabel: DEMO_TOKEN_LABEL,
+    pin: DEMO_TOKEN_PIN,
+    p12Path: join(documentsDir, 'certificato-demo.p12'),
+    p12Password: DEMO_P12_PASSWORD,
+    documents: ['contratto.pdf', 'lettera.docx', 'nota.txt'].map((name) => join(documentsDir, name)),
+  };
+  const marker = join(home, MARKER);
+  if (existsSync(marker) && existsSync(described.env.SOFTHSM2_CONF)) return { ...described, created: false };
+
+  const pki = await createTestPki(join(home, 'demo-pki'));
+  const store = createSoftHsmStore(softhsmDir);
+  await store.addToken({
+    label: DEMO_TOKEN_LABEL,
+    pin: DEMO_TOKEN_PIN,
+    soPin: DEMO_TOKEN_SO_PIN,
+    objects: [{ cert: pki.signer, id: 'DS3', label: 'Firma demo' }],
+  });
+  mkdirSync(documentsDir, { recursive: true });
+  const p12Holder = await pki.issue({
+    name: 'demo-p12',
+    subject: '/C=IT/O=Tesk Demo/CN=Bianchi Anna/GN=Anna/SN=Bianchi/serialNumber=TINIT-BNCNNA85M41F205X',
+    keyUsage: 'critical,nonRepudiation',
+  });
+  await pki.pkcs12(p12Holder, DEMO_P12_PASSWORD, { path: described.p12Path });
+
+  writeFileSync(described.documents[0], await samplePdf());
+  writeFileSync(described.documents[1], await sampleDocx());
+  writeFileSync(described.documents[2], "Nota di prova da firmare.\nUna riga, poi un'altra.\n");
+  configureTimestampAccount(home);
+  writeFileSync(marker, JSON.stringify({ createdAt: new Date().toISOString() }) + '\n');
+  return { ...described, created: true };
+}
+
+/**
+ * The core keeps its configuration in the home folder; the demo points the time-stamp section at
+ * the authority the test environment runs itself. Other sections are left for the core to fill.
+ */
+function configureTimestampAccount(home: string): void {
+  const file = join(home, 'tesk.conf');
+  const record = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
+  const ts = (record.ts as Record<string, unknown> | undefined) ?? {};
+  if (!ts.url_timestamp_rfc3161) {
+    record.ts = { ...ts, url_timestamp_rfc3161: IN_PROCESS_TEST_TSA, user: 'demo', password: 'demo' };
+    writeFileSync(file, JSON.stringify(record, null, 2) + '\n', { mode: 0o600 });
+  }
+}
+
+async function samplePdf(): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  pdf.setTitle('Contratto di prova');
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  const paragraphs = [
+    'Tra le parti si conviene quanto segue.',
+    'Il presente documento serve a provare la firma digitale.',
+    'Le firme apposte valgono solo per la dimostrazione.',
+  ];
+  for (let n = 1; n <= 3; n++) {
+    const page = pdf.addPage([595.28, 841.89]);
+    page.drawText(`Contratto di prova — pagina ${n} di 3`, { x: 56, y: 770, size: 18, font: bold });
+    paragraphs.forEach((text, i) =>
+      page.drawText(text, { x: 56, y: 720 - i * 22, size: 12, font, color: rgb(0.15, 0.15, 0.15) }),
+    );
+    if (n === 3) page.drawText('Firma: ______________________', { x: 320, y: 140, size: 12, font });
+  }
+  return pdf.save();
+}
+
+/** A minimal but complete word-processing document, as office programs open it. */
+function sampleDocx(): Promise<Buffer> {
+  const parts: Record<string, string> = {
+    '[Content_Types].xml':
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+      '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+      '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+      '<Default Extension="xml" ContentType="application/xml"/>' +
+      '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>' +
+      '</Types>',
+    '_rels/.rels':
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+      '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+      '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/>' +
+      '</Relationships>',
+    'word/document.xml':
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+      '<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>' +
+      '<w:p><w:r><w:t>Lettera di prova da firmare.</w:t></w:r></w:p>' +
+      '</w:body></w:document>',
+  };
+  return new Promise((resolve, reject) => {
+    const zip = new yazl.ZipFile();
+    for (const [name, text] of Object.entries(parts)) zip.addBuffer(Buffer.from(text, 'utf8'), name);
+    zip.end();
+    const chunks: Buffer[] = [];
+    zip.outputStream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    zip.outputStream.on('end', () => resolve(Buffer.concat(chunks)));
+    zip.outputStream.on('error', reject);
+  });
+}
