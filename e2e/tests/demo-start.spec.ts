@@ -1,0 +1,230 @@
+// A newcomer's first minute, as the README tells it: `npm start` makes the demo home and opens
+// the window; from the home page the sample PDF is signed with the demo token, then with the demo
+// PKCS#12 file added through the file dialog (a wrong password first). An expired PKCS#12 file is
+// offered for confirmation: not added on "cancel", added on "ok". Every PDF is checked by pdfsig.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestPki } from '../../scripts/test-pki';
+import { DEMO_P12_PASSWORD, DEMO_TOKEN_PIN } from '../../scripts/demo/demo-home';
+import { ROOT, chooseSystemFiles, ensureBuilt, pageRequest } from '../support/app';
+import { isBuildCurrent } from '../../scripts/lib/build-stamp.mjs';
+
+const tmp = join(ROOT, '.tmp');
+mkdirSync(tmp, { recursive: true });
+const dir = mkdtempSync(join(tmp, 'demo-start-'));
+const home = join(dir, 'home');
+const tools = join(dir, 'tools');
+/** The path the desktop's file dialog answers with next, as a user picking a file would. */
+const dialogAnswer = join(dir, 'dialog-answer');
+const documents = join(home, 'Documenti');
+const EXPIRED_CN = 'Expired Signer';
+
+let start: ChildProcess;
+let output = '';
+let browser: Browser;
+let page: Page;
+
+const certificatePage = () => page.locator('app-signature-select-certificate');
+const confirmButton = () => page.locator('#signature-select-certificate-confirm-button button');
+
+/** Waits for `check` to hold (hooks cannot use expect.poll). */
+async function until(check: () => boolean, timeoutMs: number, what: string): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline || start.exitCode !== null) throw new Error(`No ${what}:\n${output.slice(-3000)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function appPage(): Promise<Page> {
+  const portFile = join(home, 'browser-profile', 'DevToolsActivePort');
+  await until(() => existsSync(portFile) && /^\d+/.test(readFileSync(portFile, 'utf8')), 60_000, 'debugging port');
+  const port = readFileSync(portFile, 'utf8').split('\n')[0];
+  browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { isLocal: true });
+  const appPages = () =>
+    browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .filter((p) => p.url().startsWith('http://tesk.localhost/'));
+  await until(() => appPages().length > 0, 30_000, 'application page');
+  return appPages()[0];
+}
+
+/** Home page → the signature wizard's link → the documents chosen as the system chooser gives them. */
+async function fromHomeChoose(paths: string[]): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/dashboard'));
+  await page.reload();
+  const link = page.locator('[data-route="dashboard"] a[data-wizard="signature"]');
+  await link.waitFor({ timeout: 30_000 });
+  // The menu and header slide in: the picture waits until nothing moves.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: join(dir, 'home-page.png') });
+  await link.click();
+  await chooseSystemFiles(page, '[data-tdd="signature-file-select"] input[type="file"]', paths);
+  await expect.poll(() => page.locator('.preview__tab').count(), { timeout: 15_000 }).toBe(paths.length);
+  await page.locator('[data-tdd="format-PADES"]').check({ timeout: 20_000 });
+  await page.locator('[data-tdd="pades-quick"]').check();
+  await page.locator('[data-tdd="file-select-confirm"] button').click();
+  await page.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
+  await certificatePage().waitFor({ timeout: 20_000 });
+}
+
+async function outputTo(folder: string): Promise<void> {
+  mkdirSync(folder, { recursive: true });
+  await certificatePage().locator('.output-selector__path').fill(folder);
+}
+
+function pdfsigValid(path: string): number {
+  const report = execFileSync('pdfsig', [path], { encoding: 'utf8' });
+  const signatures = report.match(/^Signature #\d+:/gm) ?? [];
+  expect(report.match(/Signature Validation: Signature is Valid\./g) ?? []).toHaveLength(signatures.length);
+  return signatures.length;
+}
+
+/** The add button of the certificate page's PKCS#12 source: dialog, then the password dialog. */
+async function addP12(path: string, password: string): Promise<void> {
+  writeFileSync(dialogAnswer, path);
+  await certificatePage().locator('#signature-select-certificate-add-p12 button').click();
+  const modal = page.locator('app-signature-p12-modal');
+  await modal.waitFor({ timeout: 20_000 });
+  await modal.locator('input').first().fill(password);
+  await page.screenshot({ path: join(dir, 'p12-dialog.png') });
+  await modal.locator('button[type="submit"]').first().click();
+}
+
+async function listedP12(): Promise<string> {
+  return (
+    (await certificatePage()
+      .locator('app-device-select')
+      .innerText()
+      .catch(() => '')) ?? ''
+  );
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  // The start script builds a changed tree; here that would rebuild under the other suites' feet.
+  if (!isBuildCurrent())
+    throw new Error('The built files are older than the sources: run `node scripts/build.mjs` first');
+  mkdirSync(tools, { recursive: true });
+  // The desktop's file dialog (zenity) answers with the file the test names, as a user's pick would.
+  writeFileSync(join(tools, 'zenity'), `#!/bin/sh\ncat '${dialogAnswer}'\nprintf '\\n'\n`);
+  chmodSync(join(tools, 'zenity'), 0o755);
+  start = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs'), '--tdd'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PATH: `${tools}:${process.env.PATH}`,
+      TESK_DEMO_HOME: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      TESK_E2E_DEBUG_PORT: '0',
+      DISPLAY: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  start.stdout!.setEncoding('utf8').on('data', (text: string) => (output += text));
+  start.stderr!.setEncoding('utf8').on('data', (text: string) => (output += text));
+  await until(() => output.includes('A picture of the window is in'), 240_000, 'first screen');
+  page = await appPage();
+  await page.setViewportSize({ width: 1280, height: 800 });
+}, 300_000);
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  if (start && start.exitCode === null) {
+    start.kill('SIGTERM');
+    await new Promise((resolve) => start.once('exit', resolve));
+  }
+});
+
+describe('the first minute with the demo home', () => {
+  it('prints the demo PIN and password once on the console and makes the demo material', () => {
+    expect(output).toContain(`(PIN ${DEMO_TOKEN_PIN})`);
+    expect(output).toContain(`(password ${DEMO_P12_PASSWORD})`);
+    expect(readdirSync(documents).sort()).toEqual([
+      'certificato-demo.p12',
+      'contratto.pdf',
+      'lettera.docx',
+      'nota.txt',
+    ]);
+    const log = readFileSync(join(home, 'deskhost.log'), 'utf8');
+    expect(log).not.toContain(DEMO_P12_PASSWORD);
+    // A clean first start: no error line and no stack.
+    expect(log.split('\n').filter((line) => / \[error\] /.test(line))).toEqual([]);
+    expect(log).not.toMatch(/^\s+at .+:\d+:\d+\)?$/m);
+  });
+
+  it('signs the sample PDF with the demo token from the home page', async () => {
+    const out = join(dir, 'token-out');
+    await fromHomeChoose([join(documents, 'contratto.pdf')]);
+    await page.locator('#signature-select-certificate-source-DEVICE').check();
+    await expect
+      .poll(() => certificatePage().locator('app-device-select').innerText(), { timeout: 20_000 })
+      .toContain('Rossi Mario');
+    await outputTo(out);
+    await page.locator('#signature-select-certificate-device-pin-input').fill(DEMO_TOKEN_PIN);
+    await expect.poll(() => confirmButton().isEnabled(), { timeout: 10_000 }).toBe(true);
+    await confirmButton().click();
+    await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+    await expect.poll(() => readdirSync(out), { timeout: 20_000 }).toEqual(['contratto.pdf']);
+    expect(pdfsigValid(join(out, 'contratto.pdf'))).toBe(1);
+  }, 180_000);
+
+  it('adds the demo PKCS#12 file through the dialog after a wrong password, and signs with it', async () => {
+    const out = join(dir, 'p12-out');
+    await fromHomeChoose([join(documents, 'contratto.pdf')]);
+    await page.locator('#signature-select-certificate-source-P12CERTIFICATE').check();
+    await addP12(join(documents, 'certificato-demo.p12'), 'not the password');
+    const error = page.locator('app-info-modal');
+    await error.waitFor({ timeout: 20_000 });
+    await error.locator('#info-modal-close-button button, #info-modal-close-button').first().click();
+    await error.waitFor({ state: 'detached', timeout: 10_000 });
+    await addP12(join(documents, 'certificato-demo.p12'), DEMO_P12_PASSWORD);
+    // The demo CA is not a trusted root: the user is asked and confirms.
+    const confirm = page.locator('app-confirm-modal');
+    await confirm.waitFor({ timeout: 20_000 });
+    await confirm.locator('#confirm-modal-ok-button button').click();
+    await expect.poll(listedP12, { timeout: 20_000 }).toContain('Bianchi Anna');
+    await outputTo(out);
+    await expect.poll(() => confirmButton().isEnabled(), { timeout: 10_000 }).toBe(true);
+    await page.screenshot({ path: join(dir, 'certificate-page-p12.png') });
+    await confirmButton().click();
+    const modal = page.locator('app-signature-p12-modal');
+    await modal.waitFor({ timeout: 20_000 });
+    await modal.locator('input').first().fill(DEMO_P12_PASSWORD);
+    await modal.locator('button[type="submit"]').first().click();
+    await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+    await page.locator('app-signature-wait-modal').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.screenshot({ path: join(dir, 'result-page.png') });
+    await expect.poll(() => readdirSync(out), { timeout: 20_000 }).toEqual(['contratto.pdf']);
+    expect(pdfsigValid(join(out, 'contratto.pdf'))).toBe(1);
+  }, 180_000);
+
+  it('offers an expired PKCS#12 file for confirmation: "cancel" adds nothing, "ok" adds it', async () => {
+    const pki = await createTestPki(join(dir, 'expired-pki'));
+    const expired = await pki.pkcs12(pki.expired, 'old secret', { path: join(dir, 'scaduto.p12') });
+    await fromHomeChoose([join(documents, 'contratto.pdf')]);
+    await page.locator('#signature-select-certificate-source-P12CERTIFICATE').check();
+    const confirm = page.locator('app-confirm-modal');
+    const storeNames = async () => {
+      const list = (await pageRequest(page, 'device-list', { forceRescan: false })) as {
+        readers: { index: number; certificates: { x509: { subjectCN: string } }[] }[];
+      };
+      return list.readers.find((reader) => reader.index === -1)!.certificates.map((c) => c.x509.subjectCN);
+    };
+    await addP12(expired, 'old secret');
+    await confirm.waitFor({ timeout: 20_000 });
+    await confirm.locator('#confirm-modal-cancel-button button').click();
+    await confirm.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await storeNames()).not.toContain(EXPIRED_CN);
+    await addP12(expired, 'old secret');
+    await confirm.waitFor({ timeout: 20_000 });
+    await confirm.locator('#confirm-modal-ok-button button').click();
+    await confirm.waitFor({ state: 'detached', timeout: 10_000 });
+    // The forced add runs after the dialog closed: the store lists the expired holder once it is done.
+    await expect.poll(storeNames, { timeout: 20_000 }).toContain(EXPIRED_CN);
+  }, 180_000);
+});
