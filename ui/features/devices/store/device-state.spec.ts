@@ -139,9 +139,9 @@ describe('device list state in the store', () => {
     store = TestBed.inject(Store);
     dispatched = [];
     subscription = TestBed.inject(Actions).subscribe((a) => dispatched.push(a));
-    // The settings store reads local.db once; a missing file is an ordinary first start.
-    const load = bridge.sent.find((p) => p.channel === Ops.LOAD_FILE_UTF8);
-    if (load) bridge.answer((load.values[0] as { responseChannel: string }).responseChannel, { error: { code: 1 } });
+    // The settings store looks for local.db once; a missing file is an ordinary first start.
+    const exists = bridge.sent.find((p) => p.channel === Ops.FILE_EXIST);
+    if (exists) bridge.answer((exists.values[0] as { responseChannel: string }).responseChannel, false);
     await flush();
   });
 
