@@ -142,3 +142,88 @@ describe('flow wrapper', () => {
     expect(fsm.flow).toBeUndefined();
   });
 });
+
+describe('one flow of a kind at a time', () => {
+  // Enciphering-shaped machines: parameters end the flow, or are refused as the core refuses bad data.
+  const cipher: FlowMachine = {
+    start: () => ({ state: FlowStateType.QVN_STATE_ENCRYPT_WAIT_PARAMS }),
+    on: {
+      [FlowStateType.QVN_STATE_ENCRYPT_WAIT_PARAMS]: {
+        [FlowEvent.QVN_EVT_ENCRYPT_PARAMS_INSERTED]: (data: { refuse?: boolean }) => {
+          if (data.refuse) throw { code: ErrorCodes.QVN_ERR_BAD_PARAMS, message: 'bad parameters' };
+          return { state: FlowStateType.QVN_STATE_ENCRYPT_DONE, data: { result: 0 }, final: true };
+        },
+      },
+    },
+  };
+  const failing: FlowMachine = {
+    start: () => ({ state: FlowStateType.QVN_STATE_DECRYPT_WAIT_PARAMS, data: { result: -31, message: 'no key' } }),
+    on: {},
+  };
+  core.registerFlow(FlowType.QVN_FLOW_ENCRYPT, cipher);
+  core.registerFlow(FlowType.QVN_FLOW_DECRYPT, failing);
+  const registry = FsmRegistry.getInstance();
+  const start = (type: FlowType) => registry.start(GenericFsm.of(type, core));
+  const busy = { code: ErrorCodes.QVN_ERR_BUSY };
+
+  it('refuses a second start while the first waits, leaves the first alone, and starts again once it ended', async () => {
+    await start(FlowType.QVN_FLOW_ENCRYPT);
+    const first = registry.get(FlowType.QVN_FLOW_ENCRYPT)!;
+    await expect(start(FlowType.QVN_FLOW_ENCRYPT)).rejects.toMatchObject(busy);
+    expect(registry.get(FlowType.QVN_FLOW_ENCRYPT)).toBe(first);
+    await expect(first.send(FlowEvent.QVN_EVT_ENCRYPT_PARAMS_INSERTED, {})).resolves.toMatchObject({
+      state_type: FlowStateType.QVN_STATE_ENCRYPT_DONE,
+    });
+    expect(first.running).toBe(false);
+    await expect(start(FlowType.QVN_FLOW_ENCRYPT)).resolves.toMatchObject({ type: 'QVN_STATE_ENCRYPT_WAIT_PARAMS' });
+    await registry.get(FlowType.QVN_FLOW_ENCRYPT)!.flow!.abort();
+    await expect(start(FlowType.QVN_FLOW_ENCRYPT)).resolves.toBeDefined();
+    await registry.get(FlowType.QVN_FLOW_ENCRYPT)!.end();
+  });
+
+  it('is busy from the moment of the start, before the core has answered', async () => {
+    const [a, b] = await Promise.allSettled([start(FlowType.QVN_FLOW_ENCRYPT), start(FlowType.QVN_FLOW_ENCRYPT)]);
+    expect(a.status).toBe('fulfilled');
+    expect(b).toMatchObject({ status: 'rejected', reason: busy });
+    await registry.get(FlowType.QVN_FLOW_ENCRYPT)!.end();
+  });
+
+  it('frees the kind when the first state fails, or when the waiting flow refuses its work', async () => {
+    await expect(start(FlowType.QVN_FLOW_DECRYPT)).rejects.toMatchObject({ code: -31, message: 'no key' });
+    await expect(start(FlowType.QVN_FLOW_DECRYPT)).rejects.toMatchObject({ code: -31 });
+
+    await start(FlowType.QVN_FLOW_ENCRYPT);
+    const fsm = registry.get(FlowType.QVN_FLOW_ENCRYPT)!;
+    // An event the state does not expect is another request's business: the flow goes on.
+    await expect(fsm.handOver(FlowEvent.QVN_EVT_START_SIGN, {})).rejects.toMatchObject({
+      code: ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT,
+    });
+    expect(fsm.running).toBe(true);
+    await expect(fsm.handOver(FlowEvent.QVN_EVT_ENCRYPT_PARAMS_INSERTED, { refuse: true })).rejects.toMatchObject({
+      code: ErrorCodes.QVN_ERR_BAD_PARAMS,
+    });
+    expect(fsm.running).toBe(false);
+    await expect(start(FlowType.QVN_FLOW_ENCRYPT)).resolves.toBeDefined();
+    await registry.get(FlowType.QVN_FLOW_ENCRYPT)!.end();
+  });
+
+  it('runs different kinds side by side; the account binding still replaces its earlier flow', async () => {
+    await start(FlowType.QVN_FLOW_ENCRYPT);
+    await expect(start(FlowType.QVN_FLOW_TS_BIND)).resolves.toMatchObject({ type: 'QVN_STATE_BIND_WAIT_CREDENTIALS' });
+    const binding = registry.get(FlowType.QVN_FLOW_TS_BIND);
+    await expect(start(FlowType.QVN_FLOW_TS_BIND)).resolves.toBeDefined();
+    expect(registry.get(FlowType.QVN_FLOW_TS_BIND)).not.toBe(binding);
+    await registry.get(FlowType.QVN_FLOW_ENCRYPT)!.end();
+  });
+
+  it('holds a direct operation of a kind for its whole run, and frees it also when it fails', async () => {
+    let finish!: () => void;
+    const running = registry.exclusive('ASSOCIATION', () => new Promise<string>((r) => (finish = () => r('done'))));
+    await expect(registry.exclusive('ASSOCIATION', async () => 'second')).rejects.toMatchObject(busy);
+    await expect(registry.exclusive('SEPARATION', async () => 'other kind')).resolves.toBe('other kind');
+    finish();
+    await expect(running).resolves.toBe('done');
+    await expect(registry.exclusive('ASSOCIATION', () => Promise.reject(new Error('x')))).rejects.toThrow('x');
+    await expect(registry.exclusive('ASSOCIATION', async () => 'again')).resolves.toBe('again');
+  });
+});

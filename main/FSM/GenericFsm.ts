@@ -18,10 +18,15 @@ type FlowStarter = Pick<TeskCoreClient, 'flowStart'>;
  * state the core answers, as it is (a failure state included: its reader checks `result`);
  * `nextState` resolves with the next state the flow publishes and is the one place where a
  * negative `result` becomes a rejection.
+ *
+ * A wrapper counts as running from its making until its flow ends: the flow's stream completes
+ * (a final state, an abort) or fails, its start fails, or `end` is called. The registry's busy
+ * rule reads this.
  */
 export class GenericFsm {
   flow?: CoreFlow;
   logger: FsmLogger = console;
+  private ended = false;
 
   private constructor(
     readonly flowType: FlowType,
@@ -43,12 +48,53 @@ export class GenericFsm {
     return this;
   }
 
+  /** False once the flow has ended (or could not start). */
+  get running(): boolean {
+    return !this.ended;
+  }
+
   /** Starts the flow; a failure of the core rejects unchanged and leaves the wrapper without a flow. */
   async init(): Promise<CoreFlow> {
     this.logger.info(`Initializing generic fsm for ${this.flowType}`);
-    const flow = await this.core.flowStart(this.flowType);
+    let flow: CoreFlow;
+    try {
+      flow = await this.core.flowStart(this.flowType);
+    } catch (error) {
+      this.ended = true;
+      throw error;
+    }
     this.flow = flow;
+    const settle = () => {
+      this.ended = true;
+    };
+    flow.FlowData$.subscribe({ complete: settle, error: settle });
     return flow;
+  }
+
+  /**
+   * Ends the flow: aborts it in the core when it still runs, and frees its type. For a flow that
+   * nobody will drive any further (its start or its hand-over failed).
+   */
+  async end(): Promise<void> {
+    const flow = this.flow;
+    this.ended = true;
+    await flow?.abort().catch(() => undefined);
+  }
+
+  /**
+   * `send` for the event that hands the flow its work. When the flow, waiting for that work,
+   * refuses it, it is left waiting for work that the UI will not send again (it starts a new flow
+   * instead), so the flow is ended and the refusal passed on unchanged. An event that was not
+   * expected in the flow's state leaves the flow alone: it is somewhere else on its road, driven
+   * by another request.
+   */
+  async handOver(flowEvent: FlowEvent, json?: unknown): Promise<CoreFlowState> {
+    try {
+      return await this.send(flowEvent, json);
+    } catch (error) {
+      if ((error as { code?: unknown })?.code !== ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT) await this.end();
+      throw error;
+    }
   }
 
   send(flowEvent: FlowEvent, json?: unknown): Promise<CoreFlowState> {

@@ -1,6 +1,7 @@
 import { mkdir, stat } from 'node:fs/promises';
 import { TeskError, TeskErrors } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
+import { FsmRegistry } from '../../FSM';
 import { mapFromCoreTimestampFormat } from '../../model/mappers';
 import type { AssociateRequest, SeparateRequest } from '../../model/requests';
 import { TimestampRequestService } from '../timestamp/TimestampRequestService';
@@ -29,11 +30,13 @@ export class AssociateValidateRequestChannel implements IpcHandler<AssociateRequ
 export class AssociateFilesChannel implements IpcHandler<AssociateRequest> {
   constructor(private readonly core: Pick<AssociationCore, 'associateTimestamp'>) {}
   handleRequest(request: AssociateRequest) {
-    return this.core.associateTimestamp(
-      request.file.inputPath,
-      request.timestampPath,
-      request.file.outputPath,
-      mapFromCoreTimestampFormat(request.associateFormat) as number,
+    return FsmRegistry.getInstance().exclusive('ASSOCIATION', () =>
+      this.core.associateTimestamp(
+        request.file.inputPath,
+        request.timestampPath,
+        request.file.outputPath,
+        mapFromCoreTimestampFormat(request.associateFormat) as number,
+      ),
     );
   }
 }
@@ -41,7 +44,11 @@ export class AssociateFilesChannel implements IpcHandler<AssociateRequest> {
 /** "separate-file": the output folder made when missing, then the core separates into it. */
 export class SeparateFileChannel implements IpcHandler<SeparateRequest> {
   constructor(private readonly core: Pick<AssociationCore, 'separateTimestamp'>) {}
-  async handleRequest(request: SeparateRequest) {
+  handleRequest(request: SeparateRequest) {
+    return FsmRegistry.getInstance().exclusive('SEPARATION', () => this.separate(request));
+  }
+
+  private async separate(request: SeparateRequest) {
     const folder = request.outputLocation;
     const exists = await stat(folder).then(
       () => true,

@@ -33,10 +33,7 @@ function runningFlow(type: FlowType): GenericFsm {
 }
 
 async function startFlow(type: FlowType, core: FlowStarter): Promise<FlowStateMessage> {
-  const fsm = GenericFsm.of(type, core);
-  FsmRegistry.getInstance().set(type, fsm);
-  await fsm.init();
-  return fromState(await fsm.nextState());
+  return FsmRegistry.getInstance().start(GenericFsm.of(type, core));
 }
 
 /**
@@ -95,7 +92,7 @@ export class EncipherFsmInitChannel implements IpcHandler {
 export class EncipherFsmPerformChannel implements IpcHandler<EncipherRequest, FlowStateMessage> {
   async handleRequest(request: EncipherRequest): Promise<FlowStateMessage> {
     logger.info('Encipher performing operation');
-    const state = await runningFlow(FlowType.QVN_FLOW_ENCRYPT).send(
+    const state = await runningFlow(FlowType.QVN_FLOW_ENCRYPT).handOver(
       FlowEvent.QVN_EVT_ENCRYPT_PARAMS_INSERTED,
       mapToEncryptParamsInserted(request),
     );
@@ -121,7 +118,7 @@ export class DecipherFsmInitChannel implements IpcHandler {
 export class DecipherFsmPerformChannel implements IpcHandler<DecipherRequest, FlowStateMessage> {
   async handleRequest(request: DecipherRequest): Promise<FlowStateMessage> {
     console.log('Decipher performing operation');
-    const state = await runningFlow(FlowType.QVN_FLOW_DECRYPT).send(
+    const state = await runningFlow(FlowType.QVN_FLOW_DECRYPT).handOver(
       FlowEvent.QVN_EVT_DECRYPT_PARAMS_INSERTED,
       mapToDecryptParamsInserted(request),
     );

@@ -1,6 +1,6 @@
 import { ErrorCodes, FlowEvent, FlowType, SignFormat, TeskError, TeskErrors, TeskOperations } from '@tesk/shared';
 import type { CoreFlowState, TeskCoreClient } from '@vrk/tesk-core-js';
-import { FsmRegistry, GenericFsm, fromState, type FlowStateMessage } from '../../FSM';
+import { FsmRegistry, GenericFsm, type FlowStateMessage } from '../../FSM';
 import { IpcRegistry } from '../../IpcRegistry';
 import type { WindowResolver } from '../../IpcQueueProducer';
 import { provideLogger, type Logger } from '../../logger';
@@ -54,11 +54,9 @@ export class SignatureFsmChannelInit implements IpcHandler<unknown, FlowStateMes
   async handleRequest(): Promise<FlowStateMessage> {
     logger.info('Init signature fsm');
     const fsm = GenericFsm.of(FlowType.QVN_FLOW_SIGN, this.core).setLogger(logger);
-    FsmRegistry.getInstance().set(FlowType.QVN_FLOW_SIGN, fsm);
-    const flow = await fsm.init();
-    const first = fsm.nextState();
-    this.binder().bindObservable(TeskOperations.CORE_SIGNATURE_QUEUE, flow.FlowData$, this.windowResolver);
-    return fromState(await first);
+    return FsmRegistry.getInstance().start(fsm, (flow) =>
+      this.binder().bindObservable(TeskOperations.CORE_SIGNATURE_QUEUE, flow.FlowData$, this.windowResolver),
+    );
   }
 }
 
@@ -88,10 +86,10 @@ export class SignatureFsmChannelSign implements IpcHandler<SignatureRequest, Rec
     if (payload.files.length === 0) {
       // Nothing is left to sign: the run ends as a cancellation instead of a flow run without
       // files, and the flow is not left waiting for parameters that will never come.
-      await fsm.flow!.abort().catch(() => undefined);
+      await fsm.end();
       throw TeskError.of(ErrorCodes.QVN_ERR_CANCELED_OPERATION, 'Every file was skipped: nothing to sign');
     }
-    await fsm.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, payload);
+    await fsm.handOver(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, payload);
     return {};
   }
 }

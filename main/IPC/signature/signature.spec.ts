@@ -308,7 +308,7 @@ describe('faults mended', () => {
 });
 
 describe('the signing payload', () => {
-  // A core whose signing flow only records the parameters it receives.
+  // A core whose signing flow only records the parameters it receives, and ends.
   const received: any[] = [];
   const recorder: FlowMachine = {
     start: () => ({ state: FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS }),
@@ -316,7 +316,7 @@ describe('the signing payload', () => {
       [FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS]: {
         [FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED]: (data) => {
           received.push(data);
-          return { state: FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS };
+          return { state: FlowStateType.QVN_STATE_SIGN_DONE, final: true };
         },
       },
     },

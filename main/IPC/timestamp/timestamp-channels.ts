@@ -30,10 +30,7 @@ function runningFlow(type: FlowType): GenericFsm {
 }
 
 async function startFlow(type: FlowType, core: Pick<TeskCoreClient, 'flowStart'>): Promise<FlowStateMessage> {
-  const fsm = GenericFsm.of(type, core).setLogger(logger);
-  FsmRegistry.getInstance().set(type, fsm);
-  await fsm.init();
-  return fromState(await fsm.nextState());
+  return FsmRegistry.getInstance().start(GenericFsm.of(type, core).setLogger(logger));
 }
 
 /** "ts-fsm-init": a new account binding flow; answers its first state. */
@@ -98,7 +95,10 @@ export class TimestampFsmPerformChannel implements IpcHandler<TimestampRequest, 
   async handleRequest(request: TimestampRequest): Promise<FlowStateMessage> {
     logger.info('Timestamp performing operation');
     const fsm = runningFlow(FlowType.QVN_FLOW_TIMESTAMP);
-    const state = await fsm.send(FlowEvent.QVN_EVT_TIMESTAMP_PARAMS_INSERTED, mapToTimestampParamsInserted(request));
+    const state = await fsm.handOver(
+      FlowEvent.QVN_EVT_TIMESTAMP_PARAMS_INSERTED,
+      mapToTimestampParamsInserted(request),
+    );
     const answer = fromState(state);
     if (answer.type === 'QVN_STATE_TS_DONE') {
       const results: unknown[] = Array.isArray(answer.payload?.results) ? answer.payload.results : [];

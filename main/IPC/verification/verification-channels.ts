@@ -63,10 +63,7 @@ export class VerificationFsmChannelInit implements IpcHandler<unknown, FlowState
   async handleRequest(): Promise<FlowStateMessage> {
     logger.info('Init verification fsm');
     // Without this module's logger: the wrapper's own lines go to the standard output.
-    const fsm = GenericFsm.of(FlowType.QVN_FLOW_VERIFY, this.core);
-    FsmRegistry.getInstance().set(FlowType.QVN_FLOW_VERIFY, fsm);
-    await fsm.init();
-    return fromState(await fsm.nextState());
+    return FsmRegistry.getInstance().start(GenericFsm.of(FlowType.QVN_FLOW_VERIFY, this.core));
   }
 }
 
@@ -80,7 +77,7 @@ export class VerificationFsmChannelVerify implements IpcHandler<{ files: string[
   async handleRequest(body: { files: string[] }): Promise<FlowStateMessage> {
     logger.info('Performing verification %s', safeJsonStringify(body));
     const payload = { files: body?.files, check_revocation: true, verify_date: verifyDate(this.now()) };
-    const state = await verificationFlow().send(FlowEvent.QVN_EVT_VERIFY_PARAMS_INSERTED, payload);
+    const state = await verificationFlow().handOver(FlowEvent.QVN_EVT_VERIFY_PARAMS_INSERTED, payload);
     if (state.state_type === FlowStateType.QVN_STATE_VERIFY_DONE) {
       const results = (state.state_data as { results?: unknown[] } | null)?.results;
       Promise.resolve(this.analytics?.sendVerification?.(Array.isArray(results) ? results.length : 0)).catch(
