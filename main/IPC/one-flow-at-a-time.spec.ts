@@ -1,0 +1,206 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { ErrorCodes, FlowStateType, SignFormat, SignPackagingFormat, TeskOperations } from '@tesk/shared';
+import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createTestPki, type TestPki } from '../../scripts/test-pki';
+import { startTestTsa, type TestTsa } from '../../scripts/tsa';
+import { ScriptedHost, type ScriptedWindow } from '../host/scripted/scripted-host';
+import { IpcRegistry } from '../IpcRegistry';
+import type { SignatureRequest, TimestampRequest } from '../model/requests';
+import { SIGNATURE_CHANNEL_FACTORIES } from './signature';
+import { TIMESTAMP_CHANNEL_FACTORIES } from './timestamp';
+
+// Twenty UI roads racing for one flow kind, through the real registry and the real core: one
+// road gets the flow and finishes, every other one is refused with QVN_ERR_BUSY before the
+// winner has even its first state, and once the winner has ended the next road works.
+
+const run = promisify(execFile);
+const dir = mkdtempSync(join(tmpdir(), 'one-flow-'));
+const core = new TeskCoreClient({
+  env: Envs.QVN_ENV_TEST,
+  libPath: getLibPathFromEnvOrDefault(true),
+  profile_path: '',
+  homePath: join(dir, 'home'),
+  devicePollIntervalMs: 0,
+});
+const host = new ScriptedHost();
+let window: ScriptedWindow;
+let pki: TestPki;
+let p12: string;
+let tsa: TestTsa;
+const PASSWORD = 'race-secret';
+
+beforeAll(async () => {
+  pki = await createTestPki(join(dir, 'pki'));
+  p12 = await pki.pkcs12(pki.signer, PASSWORD);
+  tsa = await startTestTsa({ accounts: [{ username: 'anna', password: 'pw', available: 50 }] });
+  const ts = (await core.getConfiguration()).ts;
+  await core.setConfiguration('ts', { ...ts, url_timestamp_rfc3161: tsa.url });
+  await core.bindTimestampAccount({ username: 'anna', password: 'pw', server_instance: '' });
+  window = host.createWindow({ width: 980, height: 773 });
+  const registry = new IpcRegistry(host.ipc);
+  vi.spyOn(IpcRegistry, 'Instance', 'get').mockReturnValue(registry);
+  const deps = { coreClient: core, windowResolver: () => window, profile: {}, analyticsService: {} };
+  const channels: Array<[string, { handleRequest(body: unknown): Promise<unknown> }]> = [
+    [TeskOperations.SIGNATURE_FSM_INIT, SIGNATURE_CHANNEL_FACTORIES.SignatureFsmChannelInit(deps)],
+    [TeskOperations.SIGNATURE_VALIDATE, SIGNATURE_CHANNEL_FACTORIES.SignatureChannelValidateRequest(deps)],
+    [TeskOperations.SIGNATURE_FSM_SIGN, SIGNATURE_CHANNEL_FACTORIES.SignatureFsmChannelSign(deps)],
+    [TeskOperations.SIGNATURE_START, SIGNATURE_CHANNEL_FACTORIES.SignatureFsmChannelStart(deps)],
+    [TeskOperations.TIMESTAMP_VALIDATE, TIMESTAMP_CHANNEL_FACTORIES.TimestampValidateRequestChannel(deps)],
+    [TeskOperations.TIMESTAMP_FSM_INIT, TIMESTAMP_CHANNEL_FACTORIES.TimestampFsmInitChannel(deps)],
+    [TeskOperations.TIMESTAMP_FSM_PERFORM, TIMESTAMP_CHANNEL_FACTORIES.TimestampFsmPerformChannel(deps)],
+  ];
+  for (const [channel, handler] of channels) registry.register(channel, handler);
+}, 60_000);
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await core.quit();
+  await tsa.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+let n = 0;
+/** Sends a request as the UI does; resolves with its answer and the order in which answers came. */
+const arrivals: string[] = [];
+function request(channel: string, body: unknown = {}): Promise<any> {
+  const responseChannel = `${channel}_response_${Date.now()}_${++n}`;
+  const answer = window.webContents.nextOn(responseChannel).then((a: any) => {
+    arrivals.push(a?.error ? 'busy' : 'state');
+    return a;
+  });
+  host.sendFromPage(channel, { body, responseChannel });
+  return answer;
+}
+
+/** Twenty inits sent in one go: exactly one first state, nineteen busy refusals that came before it. */
+async function race(channel: string, firstState: string) {
+  arrivals.length = 0;
+  const answers = await Promise.all(Array.from({ length: 20 }, () => request(channel)));
+  const winners = answers.filter((a) => !a.error);
+  expect(winners).toEqual([{ type: firstState, payload: null }]);
+  const refused = answers.filter((a) => a.error);
+  expect(refused).toHaveLength(19);
+  for (const answer of refused) expect(answer.error.code).toBe(ErrorCodes.QVN_ERR_BUSY);
+  // Refused at once: every refusal was answered before the winner's first state.
+  expect(arrivals).toEqual([...Array(19).fill('busy'), 'state']);
+}
+
+describe('twenty "signature-init" requests at once', () => {
+  const docs = join(dir, 'docs');
+  const out = join(dir, 'signed');
+  mkdirSync(docs);
+  mkdirSync(out);
+  const doc = join(docs, 'contract.txt');
+  writeFileSync(doc, 'contract body');
+
+  const batch = (output: string): SignatureRequest => ({
+    certificate_id: p12,
+    counter: false,
+    files: [
+      {
+        input: doc,
+        output,
+        padesParams: [],
+        signerInfoCertificate: '',
+        signingTime: '',
+        xadesAddSignTime: true,
+        xadesSignatureId: '',
+        overWriteStatus: 'UNKNOWN',
+        filename: doc,
+      },
+    ],
+    language: 'it',
+    ltv: false,
+    pin: PASSWORD,
+    pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING,
+    selected_reader: -1,
+    signFormat: SignFormat.QVN_SIGN_TYPE_CADES,
+    timestamp: false,
+    status: 'NEW',
+  });
+
+  /** The rest of the UI's road once its init has its first state. */
+  async function sign(output: string) {
+    const validated = await request(TeskOperations.SIGNATURE_VALIDATE, batch(output));
+    expect(await request(TeskOperations.SIGNATURE_FSM_SIGN, validated)).toEqual({});
+    // Still one signing at a time while the batch waits to be signed.
+    expect((await request(TeskOperations.SIGNATURE_FSM_INIT)).error.code).toBe(ErrorCodes.QVN_ERR_BUSY);
+    return request(TeskOperations.SIGNATURE_START);
+  }
+
+  async function verified(path: string) {
+    const { stdout, stderr } = await run('openssl', [
+      'cms',
+      '-verify',
+      '-inform',
+      'DER',
+      '-CAfile',
+      pki.ca.certPath,
+      '-purpose',
+      'any',
+      '-in',
+      path,
+      '-out',
+      '/dev/null',
+    ]);
+    return stdout + stderr;
+  }
+
+  it('one flow runs and signs, nineteen are refused with QVN_ERR_BUSY, then a normal signing works', async () => {
+    await race(TeskOperations.SIGNATURE_FSM_INIT, 'QVN_STATE_SIGN_WAIT_SIGN_PARAMS');
+    const done = await sign(join(out, 'first.p7m'));
+    expect(done).toMatchObject({ state_type: FlowStateType.QVN_STATE_SIGN_DONE, state_data: { file_results: [0] } });
+    expect(await verified(join(out, 'first.p7m'))).toContain('Verification successful');
+
+    expect(await request(TeskOperations.SIGNATURE_FSM_INIT)).toMatchObject({ type: 'QVN_STATE_SIGN_WAIT_SIGN_PARAMS' });
+    expect(await sign(join(out, 'second.p7m'))).toMatchObject({ state_data: { file_results: [0] } });
+    expect(await verified(join(out, 'second.p7m'))).toContain('Verification successful');
+  });
+});
+
+describe('twenty "timestamp-fsm-init" requests at once', () => {
+  const docs = join(dir, 'to-stamp');
+  mkdirSync(docs);
+  const doc = join(docs, 'photo.png');
+  writeFileSync(doc, 'png bytes');
+  const ca = join(dir, 'tsa-ca.pem');
+
+  const stamp = async (name: string) => {
+    const validated: TimestampRequest = await request(TeskOperations.TIMESTAMP_VALIDATE, {
+      files: [{ inputPath: doc, outputPath: join(docs, name), overWriteStatus: 'UNKNOWN' }],
+      timestampFormat: 'TSR',
+      outputLocation: docs,
+      status: 'NEW',
+    });
+    return request(TeskOperations.TIMESTAMP_FSM_PERFORM, validated);
+  };
+
+  it('one flow runs and stamps, nineteen are refused with QVN_ERR_BUSY, then a normal stamping works', async () => {
+    writeFileSync(ca, tsa.caPem);
+    const before = tsa.used('anna');
+    await race(TeskOperations.TIMESTAMP_FSM_INIT, 'QVN_STATE_TS_WAIT_PARAMS');
+    expect(await stamp('first.tsr')).toMatchObject({ type: 'QVN_STATE_TS_DONE', payload: { results: [0] } });
+    expect(await request(TeskOperations.TIMESTAMP_FSM_INIT)).toMatchObject({ type: 'QVN_STATE_TS_WAIT_PARAMS' });
+    expect(await stamp('second.tsr')).toMatchObject({ type: 'QVN_STATE_TS_DONE', payload: { results: [0] } });
+    // Two stamps asked for, not twenty.
+    expect(tsa.used('anna') - before).toBe(2);
+    for (const name of ['first.tsr', 'second.tsr']) {
+      const { stdout, stderr } = await run('openssl', [
+        'ts',
+        '-verify',
+        '-data',
+        doc,
+        '-in',
+        join(docs, name),
+        '-CAfile',
+        ca,
+      ]);
+      expect(stdout + stderr).toContain('Verification: OK');
+    }
+    expect(readFileSync(doc, 'utf8')).toBe('png bytes');
+  });
+});
