@@ -49,24 +49,34 @@ export function isCoreErrorRecord(value: unknown): value is CoreErrorRecord {
 }
 
 /**
+ * The system's own name for the cause of a failure ("ENOSPC", "EROFS", "EACCES" ...), or nothing
+ * when the failure did not come from the system.
+ */
+export function systemCause(error: unknown): string | undefined {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && /^E[A-Z0-9]+$/.test(code) ? code : undefined;
+}
+
+/**
  * Turns anything thrown inside the core into a CoreError: a CoreError or a `{code, message}`
- * record keeps its code; Node file-system failures map onto the core's file codes; anything else
- * becomes the generic exception code.
+ * record keeps its code; Node file-system failures map onto the core's file codes and keep the
+ * system's name of the cause as `subMessage`, so that a full disk and a read-only folder stay
+ * apart under the one write code; anything else becomes the generic exception code.
  */
 export function toCoreError(error: unknown, fallbackCode: number = ErrorCodes.QVN_ERR_EXCEPTION): CoreError {
   if (error instanceof CoreError) return error;
   if (isCoreErrorRecord(error)) return new CoreError(error.code, error.message, error.subMessage);
   const message = error instanceof Error ? error.message : String(error);
-  const sysCode = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  switch (sysCode) {
+  const cause = systemCause(error);
+  switch (cause) {
     case 'ENOENT':
     case 'EACCES':
     case 'EPERM':
     case 'EISDIR':
-      return new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, message);
+      return new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, message, cause);
     case 'EIO':
-      return new CoreError(ErrorCodes.QVN_ERR_READ_FILE, message);
+      return new CoreError(ErrorCodes.QVN_ERR_READ_FILE, message, cause);
     default:
-      return new CoreError(fallbackCode, message);
+      return new CoreError(fallbackCode, message, cause);
   }
 }

@@ -15,8 +15,9 @@ import { batchOutcome } from './batch-outcome';
  * and for a local key (a token, the PKCS#12 store) is then ready to sign (QVN_STATE_READY_TO_SIGN);
  * QVN_EVT_START_SIGN opens the key with the request's PIN and signs the files one after another,
  * reporting "signprogress" `{current, total}` on the message stream, and ends in
- * QVN_STATE_SIGN_DONE with `result` (a FlowOperationResult), `result_code`, `result_submsg` and
- * `file_results` (one code per file, in the order received; 0 for a signed file).
+ * QVN_STATE_SIGN_DONE with `result` (a FlowOperationResult), `result_code` and `result_submsg`
+ * (the code of the first failed file and its system cause, such as "ENOSPC") and `file_results`
+ * (one code per file, in the order received; 0 for a signed file).
  *
  * `timestamp` adds a signature time stamp from the bound account's authority (level T), `ltv` the
  * signer's chain and revocation data (level LT); a file whose stamp or data cannot be had fails
@@ -90,6 +91,7 @@ async function signBatch(
     validationData: params.ltv ? () => (validation ??= fetchValidationData(signer)) : undefined,
   };
   const results: number[] = new Array(total).fill(ErrorCodes.QVN_ERR_INTERRUPTED);
+  const causes: Array<string | undefined> = new Array(total);
   let next = 0;
   let finished = 0;
   run.core.messages.emit('signprogress', { current: 0, total });
@@ -109,7 +111,9 @@ async function signBatch(
         // The history counts each signed file; a history that cannot be written fails no signature.
         await recordSigningCertificate(run.core.homePath, signer.certificate, historyType).catch(() => undefined);
       } catch (error) {
-        results[index] = toCoreError(error).code;
+        const failure = toCoreError(error);
+        results[index] = failure.code;
+        causes[index] = failure.subMessage;
       }
       finished++;
       if (!run.signal.aborted) run.core.messages.emit('signprogress', { current: finished, total });
@@ -121,8 +125,10 @@ async function signBatch(
     await signer.close?.().catch(() => undefined);
   }
   const result = batchOutcome(results);
-  const firstFailure = results.find((code) => code < 0) ?? 0;
-  return done(result, results, firstFailure);
+  // The batch's code and sub-message are those of its first failed file: the system's cause
+  // ("ENOSPC", "EROFS" ...) where the failure has one.
+  const first = results.findIndex((code) => code < 0);
+  return first < 0 ? done(result, results) : done(result, results, results[first], causes[first] ?? '');
 }
 
 function readParams(data: unknown): SignParams {

@@ -10,19 +10,29 @@ import { batchOutcome } from './batch-outcome';
  * QVN_EVT_TIMESTAMP_PARAMS_INSERTED `{files: [{input_file, output_file}], format}` asks the
  * account's authority for one stamp per file, one file after another, writes each output
  * (`.tsd`, `.m7m` or `.tsr` by `format`), reports "tsprogress" `{current, total}`, and ends in
- * QVN_STATE_TS_DONE with `result` (a FlowOperationResult) and `results`, one code per file in
- * the order received (0 for a stamped file).
+ * QVN_STATE_TS_DONE with `result` (a FlowOperationResult), `results`, one code per file in
+ * the order received (0 for a stamped file), and `result_code` and `result_submsg`, the code and
+ * the system cause of the first failed file.
  */
 interface TimestampParams {
   files: Array<{ input_file?: unknown; output_file?: unknown }>;
   format: number;
 }
 
-function done(results: number[], message?: string): StateStep {
+function done(results: number[], message?: string, causes: Array<string | undefined> = []): StateStep {
   const result = batchOutcome(results);
+  // The code of the first failed file and its system cause ("ENOSPC", "EROFS" ...), as the
+  // signing flow reports them.
+  const first = results.findIndex((code) => code < 0);
   return {
     state: FlowStateType.QVN_STATE_TS_DONE,
-    data: { result, results, message: message ?? (result === FlowOperationResult.QVN_OP_ALL_OK ? 'OK' : 'KO') },
+    data: {
+      result,
+      results,
+      result_code: first < 0 ? 0 : results[first],
+      result_submsg: (first < 0 ? undefined : causes[first]) ?? '',
+      message: message ?? (result === FlowOperationResult.QVN_OP_ALL_OK ? 'OK' : 'KO'),
+    },
     final: true,
   };
 }
@@ -38,6 +48,7 @@ export const timestampFlow: FlowMachine<CoreContext> = {
         const services = timestampServicesOf(run.core);
         const total = files.length;
         const results: number[] = new Array(total).fill(ErrorCodes.QVN_ERR_INTERRUPTED);
+        const causes: Array<string | undefined> = new Array(total);
         run.core.messages.emit('tsprogress', { current: 0, total });
         for (let index = 0; index < total && !run.signal.aborted; index++) {
           const { input_file, output_file } = files[index] ?? {};
@@ -45,11 +56,13 @@ export const timestampFlow: FlowMachine<CoreContext> = {
             await services.stampFile(String(input_file ?? ''), String(output_file ?? ''), format, run.signal);
             results[index] = 0;
           } catch (error) {
-            results[index] = toCoreError(error).code;
+            const failure = toCoreError(error);
+            results[index] = failure.code;
+            causes[index] = failure.subMessage;
           }
           if (!run.signal.aborted) run.core.messages.emit('tsprogress', { current: index + 1, total });
         }
-        return done(results);
+        return done(results, undefined, causes);
       },
     },
   },

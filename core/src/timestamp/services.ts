@@ -253,5 +253,7 @@ async function writeFormat(input: string, response: Buffer, token: Buffer, outpu
     if (format === TimestampFormat.QVN_TIMESTAMP_TSR) await writeFile(temp, response, { flag: 'wx', mode: 0o644 });
     else if (format === TimestampFormat.QVN_TIMESTAMP_TSD) await writeTsd(input, token, temp, fileName);
     else await writeM7m(input, response, temp, fileName);
+  }).catch((error: unknown) => {
+    throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
   });
 }

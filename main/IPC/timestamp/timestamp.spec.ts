@@ -163,6 +163,8 @@ describe('time stamping through the channels', () => {
     const [first, failed, last] = done.payload.results;
     expect([first, last]).toEqual([0, 0]);
     expect(failed).toBeLessThan(0);
+    // The batch's code is that of the failed file, with the system's cause of its failure.
+    expect(done.payload).toMatchObject({ result_code: failed, result_submsg: 'ENOENT' });
     expect(stats.at(-1)).toBe(2);
   });
 });
