@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { ErrorCodes, FlowType, enumName, type CoreMessage } from '@tesk/shared';
 import type { Observable } from 'rxjs';
 import type { CoreContext } from './context';
@@ -24,6 +24,7 @@ import { chronoGetCertificates, chronoRemoveCertificate } from './chrono';
 import { bindTimestampServices, TimestampServices, type AccountCredentials } from './timestamp';
 import { bindCipherServices, CipherServices } from './cipher';
 import { checkPDF, pdfImageCombine, type ImageCombineParams } from './pdf';
+import { OutputJournal, addOutputJournal, removeStalePartialsIn } from './signature/output';
 
 export interface TeskCoreOptions {
   /** More detail in the core's own diagnostics. */
@@ -74,6 +75,13 @@ export class TeskCoreClient {
   readonly devices: DeviceLayer;
   private readonly timestamps: TimestampServices;
   private readonly releaseProxy: () => void;
+  private readonly releaseJournal: () => void;
+  /**
+   * Settles once the partial outputs that killed processes left behind have been removed, with
+   * their paths. The core looks in the output folders of its configuration and in the folders
+   * it recently wrote to (its output journal): nowhere else, so a start never walks the disk.
+   */
+  readonly stalePartialsRemoved: Promise<string[]>;
 
   constructor(options: TeskCoreOptions) {
     this.engine = loadEngine(options.libPath);
@@ -122,6 +130,18 @@ export class TeskCoreClient {
     });
     bindTimestampServices(this.context, this.timestamps);
     bindCipherServices(this.context, new CipherServices(this.devices));
+    const journal = new OutputJournal(this.homePath);
+    this.releaseJournal = addOutputJournal(journal);
+    this.stalePartialsRemoved = this.removeStalePartials(journal);
+  }
+
+  private async removeStalePartials(journal: OutputJournal): Promise<string[]> {
+    try {
+      const configured = await this.direct.getConfiguration().then(configuredOutputFolders, () => []);
+      return await removeStalePartialsIn([...configured, ...(await journal.read())]);
+    } catch {
+      return [];
+    }
   }
 
   getDevices(forceRescan = false): Promise<DeviceListResponse> {
@@ -328,6 +348,7 @@ export class TeskCoreClient {
     await this.timestamps.close().catch(() => undefined);
     await this.direct.dispose().catch(() => undefined);
     this.releaseProxy();
+    this.releaseJournal();
     this.messages.complete();
   }
 
@@ -345,4 +366,19 @@ export function configuredPkcs11Modules(configuration: unknown): string[] {
     .split(/[;,\n]/)
     .map((path) => path.trim())
     .filter((path) => path.startsWith('/') || /^[A-Za-z]:[\\/]/.test(path));
+}
+
+/** The output folders the configuration names (`workspace_directory`), absolute paths only. */
+export function configuredOutputFolders(configuration: unknown): string[] {
+  const section = (configuration as { workspace_directory?: Record<string, unknown> })?.workspace_directory ?? {};
+  const keys = [
+    'defaultOutputPath',
+    'dir_out_signed_files',
+    'dir_p7m_files',
+    'dir_P7S_files',
+    'dir_M7M_TSD_files',
+    'dir_TSR_TST_files',
+    'dir_cs_attached_files',
+  ];
+  return keys.map((key) => section[key]).filter((path): path is string => typeof path === 'string' && isAbsolute(path));
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync, rmSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 
 /**
  * Signed outputs are written beside their target under a hidden temporary name and renamed into
@@ -21,6 +21,9 @@ export function partialPath(target: string): string {
  */
 export async function writeAtomically<T>(target: string, write: (path: string) => Promise<T>): Promise<T> {
   removeStalePartials(target);
+  // Noted before the temporary file exists: a process killed from here on leaves a partial
+  // that the next start of the core finds.
+  await noteOutputFolder(dirname(resolve(target)));
   const temp = partialPath(target);
   try {
     const result = await write(temp);
@@ -57,4 +60,100 @@ function isRunning(pid: number): boolean {
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
+}
+
+/** `.<name>.tesk-part-<pid>-<hex>`, and the intermediate steps of a multi-box PDF (`...<hex>.<n>`). */
+const PARTIAL_NAME = /^\..+\.tesk-part-(\d+)-[0-9a-f]+(?:\.\d+)?$/;
+
+/**
+ * The folders outputs were recently written to, kept in the core's home folder so that a later
+ * start can look for the partials a killed process left there. Bounded: the most recent
+ * `OutputJournal.LIMIT` folders, most recent first. A journal that cannot be read or written
+ * fails no output.
+ */
+export class OutputJournal {
+  static readonly LIMIT = 32;
+  static readonly FILE_NAME = 'output-folders.json';
+  private folders: string[] | undefined;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly homePath: string) {}
+
+  get path(): string {
+    return join(this.homePath, OutputJournal.FILE_NAME);
+  }
+
+  /** The folders noted so far, most recent first. */
+  async read(): Promise<string[]> {
+    if (!this.folders) {
+      let stored: unknown;
+      try {
+        stored = JSON.parse(await readFile(this.path, 'utf8'));
+      } catch {
+        stored = [];
+      }
+      const names = Array.isArray(stored) ? stored : [];
+      const folders = names.filter((f): f is string => typeof f === 'string' && isAbsolute(f));
+      // A note made while the file was being read is newer than the file.
+      this.folders ??= folders.slice(0, OutputJournal.LIMIT);
+    }
+    return [...this.folders];
+  }
+
+  /** Moves `folder` to the front; writes the journal only when that changes it. */
+  async note(folder: string): Promise<void> {
+    const folders = await this.read();
+    if (folders[0] === folder) return;
+    this.folders = [folder, ...folders.filter((f) => f !== folder)].slice(0, OutputJournal.LIMIT);
+    const content = JSON.stringify(this.folders);
+    this.writing = this.writing.then(async () => {
+      try {
+        const temp = `${this.path}.${process.pid}.tmp`;
+        await writeFile(temp, content);
+        await rename(temp, this.path);
+      } catch {
+        // Without the journal only the sweep at the next start misses this folder.
+      }
+    });
+    await this.writing;
+  }
+}
+
+const journals = new Set<OutputJournal>();
+
+/** Makes every atomic write of this process note its folder in `journal`; returns the undo. */
+export function addOutputJournal(journal: OutputJournal): () => void {
+  journals.add(journal);
+  return () => journals.delete(journal);
+}
+
+async function noteOutputFolder(folder: string): Promise<void> {
+  await Promise.all([...journals].map((journal) => journal.note(folder)));
+}
+
+/**
+ * Removes the partial outputs that processes no longer running left in `folders` (their own
+ * entries only, not below them); a partial of a running process, this one included, stays.
+ * Resolves with the paths removed; a folder that cannot be read is passed over.
+ */
+export async function removeStalePartialsIn(folders: Iterable<string>): Promise<string[]> {
+  const removed: string[] = [];
+  for (const folder of new Set(folders)) {
+    let names: string[];
+    try {
+      names = await readdir(folder);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      const pid = Number(PARTIAL_NAME.exec(name)?.[1]);
+      if (!Number.isInteger(pid) || pid === process.pid || isRunning(pid)) continue;
+      const path = join(folder, name);
+      await rm(path, { force: true }).then(
+        () => removed.push(path),
+        () => undefined,
+      );
+    }
+  }
+  return removed;
 }
