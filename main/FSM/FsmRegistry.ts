@@ -29,6 +29,13 @@ export class FsmRegistry {
   private static readonly instance = new FsmRegistry();
   private readonly wrappers = new Map<string, GenericFsm>();
   private readonly operations = new Set<ExclusiveOperation>();
+  /**
+   * The UI hands a flow its work right after the init has answered. A flow that has been sent
+   * no event this long after its start was left by its road (a failure between the init and the
+   * hand-over, a reloaded page) and would otherwise keep its type busy until the application
+   * ends: the next init ends it and takes its place.
+   */
+  abandonedAfterMs = 60_000;
 
   private constructor() {}
 
@@ -54,7 +61,9 @@ export class FsmRegistry {
   claim(wrapper: GenericFsm): this {
     const running = this.get(wrapper.flowType);
     if (ONE_AT_A_TIME.has(wrapper.flowType) && running?.running) {
-      throw busy(`A flow of type ${FsmRegistry.key(wrapper.flowType)} is already running`);
+      const abandoned = !running.hasBeenDriven && wrapper.madeAt - running.madeAt >= this.abandonedAfterMs;
+      if (!abandoned) throw busy(`A flow of type ${FsmRegistry.key(wrapper.flowType)} is already running`);
+      void running.end();
     }
     return this.set(wrapper.flowType, wrapper);
   }

@@ -207,6 +207,25 @@ describe('one flow of a kind at a time', () => {
     await registry.get(FlowType.QVN_FLOW_ENCRYPT)!.end();
   });
 
+  it('lets the next start take the place of a flow left without its work, never of one being driven', async () => {
+    await start(FlowType.QVN_FLOW_ENCRYPT);
+    const left = registry.get(FlowType.QVN_FLOW_ENCRYPT)!;
+    const grace = registry.abandonedAfterMs;
+    registry.abandonedAfterMs = 0;
+    try {
+      await expect(start(FlowType.QVN_FLOW_ENCRYPT)).resolves.toMatchObject({ type: 'QVN_STATE_ENCRYPT_WAIT_PARAMS' });
+      expect(left.running).toBe(false);
+      expect((left.flow as unknown as { state: CoreFlowState }).state.state_type).toBe(FlowStateType.QVN_STATE_ABORTED);
+      const driven = registry.get(FlowType.QVN_FLOW_ENCRYPT)!;
+      await driven.send(FlowEvent.QVN_EVT_START_SIGN, {}).catch(() => undefined);
+      await expect(start(FlowType.QVN_FLOW_ENCRYPT)).rejects.toMatchObject(busy);
+      expect(registry.get(FlowType.QVN_FLOW_ENCRYPT)).toBe(driven);
+      await driven.end();
+    } finally {
+      registry.abandonedAfterMs = grace;
+    }
+  });
+
   it('runs different kinds side by side; the account binding still replaces its earlier flow', async () => {
     await start(FlowType.QVN_FLOW_ENCRYPT);
     await expect(start(FlowType.QVN_FLOW_TS_BIND)).resolves.toMatchObject({ type: 'QVN_STATE_BIND_WAIT_CREDENTIALS' });

@@ -26,7 +26,10 @@ type FlowStarter = Pick<TeskCoreClient, 'flowStart'>;
 export class GenericFsm {
   flow?: CoreFlow;
   logger: FsmLogger = console;
+  /** When the wrapper was made, in milliseconds since 1970. */
+  readonly madeAt = Date.now();
   private ended = false;
+  private driven = false;
 
   private constructor(
     readonly flowType: FlowType,
@@ -51,6 +54,11 @@ export class GenericFsm {
   /** False once the flow has ended (or could not start). */
   get running(): boolean {
     return !this.ended;
+  }
+
+  /** True once an event has been sent to the flow: some request drives it beyond its start. */
+  get hasBeenDriven(): boolean {
+    return this.driven;
   }
 
   /** Starts the flow; a failure of the core rejects unchanged and leaves the wrapper without a flow. */
@@ -100,6 +108,7 @@ export class GenericFsm {
   send(flowEvent: FlowEvent, json?: unknown): Promise<CoreFlowState> {
     const flow = this.flow;
     if (!flow) return this.noFlow();
+    this.driven = true;
     const event = enumName(FlowEvent, flowEvent) ?? String(flowEvent);
     const type = enumName(FlowType, this.flowType) ?? String(this.flowType);
     this.logger.info(`Sending  '${event}', to fsm of type ${type}: ${safeJsonStringify(json)}`);
