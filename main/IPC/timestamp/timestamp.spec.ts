@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
 import { startTestTsa, type TestTsa } from '../../../scripts/tsa';
-import { TeskErrors } from '@tesk/shared';
+import { ErrorCodes, TeskErrors } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AssociateRequest, OperationFile, TimestampRequest } from '../../model/requests';
 import { ASSOCIATION_CHANNEL_FACTORIES } from '../association';
@@ -183,14 +183,25 @@ describe('association and separation channels', () => {
       status: 'NEW',
     });
     expect(validated).toMatchObject({ status: 'VALID', file: { outputPath: join(dir, 'F', 'report.pdf.m7m') } });
-    await h.AssociateFilesChannel.handleRequest(validated);
+    // One association at a time: a second one sent meanwhile is refused, the first one finishes.
+    const [joined, second] = await Promise.allSettled([
+      h.AssociateFilesChannel.handleRequest(validated),
+      h.AssociateFilesChannel.handleRequest(validated),
+    ]);
+    expect(joined.status).toBe('fulfilled');
+    expect(second).toMatchObject({ status: 'rejected', reason: { code: ErrorCodes.QVN_ERR_BUSY } });
     const out = join(dir, 'separated', 'deep');
-    const parts = await h.SeparateFileChannel.handleRequest({
-      file: file(validated.file.outputPath, ''),
-      outputLocation: out,
-      status: 'NEW',
-    });
-    expect(parts.filetype).toBe('M7M file');
+    const separate = () =>
+      h.SeparateFileChannel.handleRequest({
+        file: file(validated.file.outputPath, ''),
+        outputLocation: out,
+        status: 'NEW',
+      });
+    const [parts, busy] = await Promise.allSettled([separate(), separate()]);
+    expect(busy).toMatchObject({ status: 'rejected', reason: { code: ErrorCodes.QVN_ERR_BUSY } });
+    expect(parts).toMatchObject({ status: 'fulfilled', value: { filetype: 'M7M file' } });
+    // Once they ended, the next of each kind runs.
+    await expect(h.AssociateFilesChannel.handleRequest(validated)).resolves.toBeDefined();
     expect(await readFile(join(out, 'report.pdf'), 'utf8')).toBe('%PDF-1.4 report');
   });
 });
