@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { ErrorCodes, FlowStateType, SignFormat, SignPackagingFormat, TeskOperations } from '@tesk/shared';
+import { ErrorCodes, FlowStateType, FlowType, SignFormat, SignPackagingFormat, TeskOperations } from '@tesk/shared';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPki, type TestPki } from '../../scripts/test-pki';
@@ -11,15 +11,20 @@ import { startTestTsa, type TestTsa } from '../../scripts/tsa';
 import { ScriptedHost, type ScriptedWindow } from '../host/scripted/scripted-host';
 import { IpcRegistry } from '../IpcRegistry';
 import type { SignatureRequest, TimestampRequest } from '../model/requests';
+import { FsmRegistry } from '../FSM';
+import { CIPHER_CHANNEL_FACTORIES } from './cipher';
 import { SIGNATURE_CHANNEL_FACTORIES } from './signature';
 import { TIMESTAMP_CHANNEL_FACTORIES } from './timestamp';
+import { VERIFICATION_CHANNEL_FACTORIES } from './verification';
 
 // Twenty UI roads racing for one flow kind, through the real registry and the real core: one
 // road gets the flow and finishes, every other one is refused with QVN_ERR_BUSY before the
 // winner has even its first state, and once the winner has ended the next road works.
 
 const run = promisify(execFile);
-const dir = mkdtempSync(join(tmpdir(), 'one-flow-'));
+const repo = fileURLToPath(new URL('../../', import.meta.url));
+mkdirSync(join(repo, '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(repo, '.tmp', 'one-flow-'));
 const core = new TeskCoreClient({
   env: Envs.QVN_ENV_TEST,
   libPath: getLibPathFromEnvOrDefault(true),
@@ -50,6 +55,13 @@ beforeAll(async () => {
     [TeskOperations.SIGNATURE_VALIDATE, SIGNATURE_CHANNEL_FACTORIES.SignatureChannelValidateRequest(deps)],
     [TeskOperations.SIGNATURE_FSM_SIGN, SIGNATURE_CHANNEL_FACTORIES.SignatureFsmChannelSign(deps)],
     [TeskOperations.SIGNATURE_START, SIGNATURE_CHANNEL_FACTORIES.SignatureFsmChannelStart(deps)],
+    [TeskOperations.SIGNATURE_ABORT, SIGNATURE_CHANNEL_FACTORIES.SignatureAbortChannel(deps)],
+    [
+      TeskOperations.VERIFY_INIT,
+      VERIFICATION_CHANNEL_FACTORIES.VerificationFsmChannelInit({ ...deps, host: {} as never }),
+    ],
+    [TeskOperations.ENCIPHER_FSM_INIT, CIPHER_CHANNEL_FACTORIES.EncipherFsmInitChannel(deps)],
+    [TeskOperations.DECIPHER_FSM_INIT, CIPHER_CHANNEL_FACTORIES.DecipherFsmInitChannel(deps)],
     [TeskOperations.TIMESTAMP_VALIDATE, TIMESTAMP_CHANNEL_FACTORIES.TimestampValidateRequestChannel(deps)],
     [TeskOperations.TIMESTAMP_FSM_INIT, TIMESTAMP_CHANNEL_FACTORIES.TimestampFsmInitChannel(deps)],
     [TeskOperations.TIMESTAMP_FSM_PERFORM, TIMESTAMP_CHANNEL_FACTORIES.TimestampFsmPerformChannel(deps)],
@@ -203,4 +215,28 @@ describe('twenty "timestamp-fsm-init" requests at once', () => {
     }
     expect(readFileSync(doc, 'utf8')).toBe('png bytes');
   });
+});
+
+describe('the other flow kinds, side by side with a signing flow', () => {
+  it.each([
+    [TeskOperations.VERIFY_INIT, FlowType.QVN_FLOW_VERIFY, 'QVN_STATE_VERIFY_WAIT_PARAMS'],
+    [TeskOperations.ENCIPHER_FSM_INIT, FlowType.QVN_FLOW_ENCRYPT, 'QVN_STATE_ENCRYPT_WAIT_PARAMS'],
+    [TeskOperations.DECIPHER_FSM_INIT, FlowType.QVN_FLOW_DECRYPT, 'QVN_STATE_DECRYPT_WAIT_PARAMS'],
+  ])(
+    '"%s": one of two at once runs, while a signing flow waits; the next runs once it ended',
+    async (channel, type, first) => {
+      expect(await request(TeskOperations.SIGNATURE_FSM_INIT)).toMatchObject({
+        type: 'QVN_STATE_SIGN_WAIT_SIGN_PARAMS',
+      });
+      const answers = await Promise.all([request(channel), request(channel)]);
+      expect(answers.filter((a) => !a.error)).toEqual([{ type: first, payload: null }]);
+      expect(answers.filter((a) => a.error).map((a) => a.error.code)).toEqual([ErrorCodes.QVN_ERR_BUSY]);
+      await FsmRegistry.getInstance().get(type)!.end();
+      expect(await request(channel)).toEqual({ type: first, payload: null });
+      await FsmRegistry.getInstance().get(type)!.end();
+      expect(await request(TeskOperations.SIGNATURE_ABORT)).toMatchObject({
+        state_type: FlowStateType.QVN_STATE_ABORTED,
+      });
+    },
+  );
 });
