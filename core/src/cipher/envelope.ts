@@ -9,13 +9,13 @@ import {
   X509Certificate,
   type KeyObject,
 } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { once } from 'node:events';
 import { promisify } from 'node:util';
 import * as asn1js from 'asn1js';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
+import { OutputSink } from '../signature/output';
 import {
   algorithm,
   derNull,
@@ -188,10 +188,6 @@ export interface EnvelopeRequest {
   signal?: AbortSignal;
 }
 
-async function put(stream: NodeJS.WritableStream, data: Buffer): Promise<void> {
-  if (data.length > 0 && !stream.write(data)) await once(stream, 'drain');
-}
-
 export async function writeEnvelope(request: EnvelopeRequest): Promise<void> {
   const { spec } = request;
   const size = (await stat(request.input)).size;
@@ -223,25 +219,24 @@ export async function writeEnvelope(request: EnvelopeRequest): Promise<void> {
     header(Tag.contextPrimitive(0), cipherLength),
   ]);
   const cipher = spec.encrypt(cek, iv);
-  const out = createWriteStream(request.output, { flags: 'wx', mode: 0o600 });
+  const out = new OutputSink(request.output, 0o600);
   let written = 0;
   try {
-    await put(out, prefix);
+    await out.put(prefix);
     for await (const chunk of createReadStream(request.input, { highWaterMark: 1024 * 1024 })) {
       if (request.signal?.aborted) throw new CoreError(ErrorCodes.QVN_ERR_CANCELED_OPERATION, 'Aborted');
       const piece = cipher.update(chunk as Buffer);
       written += piece.length;
-      await put(out, piece);
+      await out.put(piece);
     }
     const last = cipher.final();
     written += last.length;
-    await put(out, last);
+    await out.put(last);
     if (written !== cipherLength) {
       throw new CoreError(ErrorCodes.QVN_ERR_READ_FILE, 'The input changed while it was being enciphered');
     }
-    if (spec.aead) await put(out, octetString((cipher as { getAuthTag(): Buffer }).getAuthTag()));
-    out.end();
-    await once(out, 'close');
+    if (spec.aead) await out.put(octetString((cipher as { getAuthTag(): Buffer }).getAuthTag()));
+    await out.end();
   } catch (error) {
     out.destroy();
     throw error;
@@ -459,7 +454,7 @@ export async function openEnvelope(
   signal?: AbortSignal,
 ): Promise<OpenedEnvelope> {
   const reader = await BerFileReader.open(input, 'envelope');
-  const out = createWriteStream(output, { flags: 'wx', mode: 0o600 });
+  const out = new OutputSink(output, 0o600);
   try {
     const outer = await reader.readHeader();
     const type = asn1js.fromBER(new Uint8Array(await reader.readElement())).result;
@@ -501,7 +496,7 @@ export async function openEnvelope(
       throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Detached envelope content is not read');
     await reader.pipeOctets(content, async (chunk) => {
       if (signal?.aborted) throw new CoreError(ErrorCodes.QVN_ERR_CANCELED_OPERATION, 'Aborted');
-      await put(out, decipher.update(chunk));
+      await out.put(decipher.update(chunk));
     });
     if (eci.length === undefined) await reader.readEndOfContents();
     if (auth) {
@@ -521,9 +516,8 @@ export async function openEnvelope(
         'The content cannot be deciphered: wrong key or damaged file',
       );
     }
-    await put(out, last);
-    out.end();
-    await once(out, 'close');
+    await out.put(last);
+    await out.end();
     return { algorithm: spec.name, legacy: spec.legacy };
   } catch (error) {
     out.destroy();

@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { OutputJournal, addOutputJournal, removeStalePartialsIn, writeAtomically } from './output';
+import { writeM7m, writeTsd } from '../timestamp/formats';
+import { OutputJournal, OutputSink, addOutputJournal, removeStalePartialsIn, writeAtomically } from './output';
 
 const repo = fileURLToPath(new URL('../../../', import.meta.url));
 mkdirSync(join(repo, '.tmp'), { recursive: true });
@@ -70,5 +71,33 @@ describe('removeStalePartialsIn', () => {
     expect(removed.sort()).toEqual(names.removed.map((n) => join(folder, n)).sort());
     expect(readdirSync(folder).sort()).toEqual([...names.kept, 'sub'].sort());
     expect(readdirSync(join(folder, 'sub'))).toHaveLength(1);
+  });
+});
+
+describe('OutputSink', () => {
+  const file = join(dir, 'plain.txt');
+  writeFileSync(file, 'a file, not a folder');
+  const below = (name: string) => join(file, name);
+
+  it.each([
+    ['a piece', (sink: OutputSink) => sink.put(Buffer.alloc(64 * 1024, 1))],
+    ['nothing but the end', (sink: OutputSink) => sink.end()],
+  ])('rejects %s when the file cannot be created, instead of waiting for ever', async (_name, write) => {
+    const sink = new OutputSink(below('out.bin'));
+    // The first write may come before the failed open is known; the failure reaches a later call at the latest.
+    const outcome = await write(sink)
+      .then(() => sink.end())
+      .then(
+        () => 'written',
+        (error: NodeJS.ErrnoException) => error.code,
+      );
+    expect(outcome).toBe('ENOTDIR');
+  });
+
+  it.each([
+    ['.tsd', () => writeTsd(file, Buffer.from([0x30, 0x00]), below('x.tsd'), 'plain.txt')],
+    ['.m7m', () => writeM7m(file, Buffer.from([0x30, 0x00]), below('x.m7m'), 'plain.txt')],
+  ])('a %s that cannot be created fails with the cause', async (_name, write) => {
+    await expect(write()).rejects.toMatchObject({ code: 'ENOTDIR' });
   });
 });

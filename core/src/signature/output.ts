@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync, rmSync } from 'node:fs';
+import { createWriteStream, readdirSync, rmSync, type WriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 
@@ -156,4 +157,43 @@ export async function removeStalePartialsIn(folders: Iterable<string>): Promise<
     }
   }
   return removed;
+}
+
+/**
+ * A new file written piece by piece, whose failures always reach the writer: a file that cannot
+ * be created (a read-only or missing folder) or a write that fails (a full disk) rejects the
+ * next `put` or `end`, instead of an error event that nobody listens to and a wait for a drain
+ * that never comes.
+ */
+export class OutputSink {
+  readonly stream: WriteStream;
+  private failure: unknown;
+
+  constructor(path: string, mode = 0o644) {
+    this.stream = createWriteStream(path, { flags: 'wx', mode });
+    this.stream.on('error', (error) => {
+      this.failure ??= error;
+    });
+  }
+
+  async put(data: Buffer | string): Promise<void> {
+    this.check();
+    if (data.length > 0 && !this.stream.write(data)) await once(this.stream, 'drain');
+    this.check();
+  }
+
+  async end(): Promise<void> {
+    this.check();
+    this.stream.end();
+    await once(this.stream, 'close');
+    this.check();
+  }
+
+  destroy(): void {
+    this.stream.destroy();
+  }
+
+  private check(): void {
+    if (this.failure) throw this.failure;
+  }
 }

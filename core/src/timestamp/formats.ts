@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { once } from 'node:events';
 import { basename, extname } from 'node:path';
-import { Transform, type Writable } from 'node:stream';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import * as asn1js from 'asn1js';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { encodedSize, header, integer, oid, sequence, tlv, Tag } from '../signature/der';
+import { OutputSink } from '../signature/output';
 import { BerFileReader, malformed } from '../cipher/ber-reader';
 import { grantedResponse, TS_OID } from './rfc3161';
 
@@ -17,15 +17,6 @@ import { grantedResponse, TS_OID } from './rfc3161';
 //   .tsd  RFC 5544 TimeStampedData: the document inside, its token as evidence;
 //   .m7m  a MIME multipart/mixed message of the document and its `.tsr`, each part in base64.
 // Documents are streamed in and out; outputs are written by the callers through a temporary file.
-
-async function end(stream: Writable): Promise<void> {
-  stream.end();
-  await once(stream, 'close');
-}
-
-async function put(stream: Writable, data: Buffer | string): Promise<void> {
-  if (!stream.write(data)) await once(stream, 'drain');
-}
 
 /** TimeStampedData with the document as content; `hashProtected` false: the stamp is over the document alone. */
 export async function writeTsd(documentPath: string, token: Buffer, outPath: string, fileName: string): Promise<void> {
@@ -45,12 +36,12 @@ export async function writeTsd(documentPath: string, token: Buffer, outPath: str
     metaData,
     contentHeader,
   ]);
-  const out = createWriteStream(outPath, { flags: 'wx', mode: 0o644 });
+  const out = new OutputSink(outPath, 0o644);
   try {
-    await put(out, prefix);
-    await pipeline(createReadStream(documentPath), out, { end: false });
-    await put(out, evidence);
-    await end(out);
+    await out.put(prefix);
+    await pipeline(createReadStream(documentPath), out.stream, { end: false });
+    await out.put(evidence);
+    await out.end();
   } catch (error) {
     out.destroy();
     throw error;
@@ -107,12 +98,12 @@ export async function writeM7m(documentPath: string, tsr: Buffer, outPath: strin
     `Content-Disposition: attachment; filename="${name}.tsr"\r\n\r\n` +
     tsr.toString('base64').replace(/.{1,76}/g, '$&\r\n') +
     `--${boundary}--\r\n`;
-  const out = createWriteStream(outPath, { flags: 'wx', mode: 0o644 });
+  const out = new OutputSink(outPath, 0o644);
   try {
-    await put(out, head);
-    await pipeline(createReadStream(documentPath), base64Lines(), out, { end: false });
-    await put(out, tsrPart);
-    await end(out);
+    await out.put(head);
+    await pipeline(createReadStream(documentPath), base64Lines(), out.stream, { end: false });
+    await out.put(tsrPart);
+    await out.end();
   } catch (error) {
     out.destroy();
     throw error;
