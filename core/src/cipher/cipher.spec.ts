@@ -182,6 +182,58 @@ describe('deciphering what openssl enciphered', () => {
   });
 });
 
+describe('an output that cannot be written', () => {
+  it.each([
+    ['an envelope', 'file'],
+    ['an archive', 'archive'],
+  ])('%s below a file fails with -40 and the system cause, leaving nothing', async (_name, mode) => {
+    const below = join(input, mode === 'archive' ? 'bundle.p7e' : 'report.p7e');
+    const state = await encipher({
+      files: [{ input_file: input, output_file: mode === 'archive' ? '' : below }],
+      method: EncryptionMethod.QVN_CRYPT_METHOD_STRING,
+      algorithm: A.QVN_CRYPT_ALGORITHM_AESCBC,
+      pin: 'pass',
+      output_zip: mode === 'archive' ? below : '',
+    });
+    expect(state.state_data).toMatchObject({
+      results: [ErrorCodes.QVN_ERR_WRITE_FILE],
+      result_code: ErrorCodes.QVN_ERR_WRITE_FILE,
+      result_submsg: 'ENOTDIR',
+    });
+  });
+
+  it('a deciphered content whose folder is missing fails with its cause; a good file beside it does not count', async () => {
+    const envelope = join(dir, 'for-missing.p7e');
+    await run('openssl', [
+      'cms',
+      '-encrypt',
+      '-binary',
+      '-in',
+      input,
+      '-outform',
+      'DER',
+      '-out',
+      envelope,
+      '-aes256',
+      '-pwri_password',
+      'pw',
+    ]);
+    const state = await decipher({
+      files: [
+        { input_file: envelope, output_file: join(dir, 'opened-ok.pdf') },
+        { input_file: envelope, output_file: join(dir, 'missing', 'opened.pdf') },
+      ],
+      method: EncryptionMethod.QVN_CRYPT_METHOD_STRING,
+      pin: 'pw',
+    });
+    expect(state.state_data).toMatchObject({
+      results: [0, ErrorCodes.QVN_ERR_OPEN_FILE],
+      result_code: ErrorCodes.QVN_ERR_OPEN_FILE,
+      result_submsg: 'ENOENT',
+    });
+  });
+});
+
 describe('archive mode', () => {
   it('enciphers one zip of every input', async () => {
     const second = join(dir, 'notes.txt');

@@ -7,6 +7,7 @@ import { CoreError, toCoreError } from '../core-error';
 import { openPkcs12 } from '../devices/pkcs12';
 import { PseudoSlot } from '../devices/types';
 import { toDer } from '../pki/x509';
+import { firstFailure } from '../flows/batch-outcome';
 import { writeAtomically } from '../signature/output';
 import { makeZip } from '../zip/make-zip';
 import { ENCIPHER_SPECS } from './algorithms';
@@ -88,11 +89,16 @@ export interface EncryptOutcome {
   fatal_error: number;
   message: string;
   legacy: boolean;
+  /** The code of the first failed file and its system cause ("ENOSPC" ...), 0 and "" when none failed. */
+  result_code: number;
+  result_submsg: string;
 }
 
 export interface DecryptOutcome {
   results: number[];
   legacy: boolean;
+  result_code: number;
+  result_submsg: string;
 }
 
 const P7E = /\.p7e$/i;
@@ -136,11 +142,13 @@ export class CipherServices {
   async encrypt(params: EncryptParams, signal?: AbortSignal): Promise<EncryptOutcome> {
     const files = Array.isArray(params.files) ? params.files : [];
     const spec = ENCIPHER_SPECS[params.algorithm];
-    const fatal = (code: number, message: string): EncryptOutcome => ({
+    const fatal = (code: number, message: string, cause?: string): EncryptOutcome => ({
       results: files.map(() => code),
       fatal_error: code,
       message,
       legacy: spec?.legacy ?? false,
+      result_code: code,
+      result_submsg: cause ?? '',
     });
     if (files.length === 0) return fatal(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'No files to encipher');
     if (!spec) return fatal(ErrorCodes.QVN_ERR_BAD_ALG, `Unknown cipher ${params.algorithm}`);
@@ -157,17 +165,26 @@ export class CipherServices {
       }
     } catch (error) {
       const failure = toCoreError(error);
-      return fatal(failure.code, failure.message);
+      return fatal(failure.code, failure.message, failure.subMessage);
     }
     const message = spec.legacy ? `${spec.name} is a legacy cipher` : 'OK';
     if (params.output_zip) {
-      const code = await this.encryptArchive(files, params.output_zip, spec, recipients, signal);
-      return { results: files.map(() => code), fatal_error: code < 0 ? code : 0, message, legacy: spec.legacy };
+      const failure = await this.encryptArchive(files, params.output_zip, spec, recipients, signal);
+      const code = failure?.code ?? 0;
+      return {
+        results: files.map(() => code),
+        fatal_error: code,
+        message,
+        legacy: spec.legacy,
+        ...firstFailure([code], [failure?.subMessage]),
+      };
     }
     const results: number[] = [];
+    const causes: Array<string | undefined> = [];
     for (const file of files) {
       if (signal?.aborted) {
         results.push(ErrorCodes.QVN_ERR_CANCELED_OPERATION);
+        causes.push(undefined);
         continue;
       }
       try {
@@ -176,11 +193,14 @@ export class CipherServices {
           writeEnvelope({ input: file.input_file, output: temp, spec, recipients, signal }),
         );
         results.push(0);
+        causes.push(undefined);
       } catch (error) {
-        results.push(toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE).code);
+        const failure = toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
+        results.push(failure.code);
+        causes.push(failure.subMessage);
       }
     }
-    return { results, fatal_error: 0, message, legacy: spec.legacy };
+    return { results, fatal_error: 0, message, legacy: spec.legacy, ...firstFailure(results, causes) };
   }
 
   private async encryptArchive(
@@ -189,15 +209,15 @@ export class CipherServices {
     spec: (typeof ENCIPHER_SPECS)[number],
     recipients: (cek: Buffer) => Promise<Buffer[]>,
     signal?: AbortSignal,
-  ): Promise<number> {
+  ): Promise<CoreError | undefined> {
     const folder = await mkdtemp(join(tmpdir(), 'tesk-archive-'));
     try {
       const zip = join(folder, `${basename(output).replace(P7E, '') || 'archive'}.zip`);
       await makeZip({ input_files: files.map((file) => file.input_file), output_file: zip });
       await writeAtomically(output, (temp) => writeEnvelope({ input: zip, output: temp, spec, recipients, signal }));
-      return 0;
+      return undefined;
     } catch (error) {
-      return toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE).code;
+      return toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
@@ -321,19 +341,22 @@ export class CipherServices {
 
   async decrypt(params: DecryptParams, signal?: AbortSignal): Promise<DecryptOutcome> {
     const files = Array.isArray(params.files) ? params.files : [];
-    if (files.length === 0) return { results: [], legacy: false };
+    if (files.length === 0) return { results: [], legacy: false, ...firstFailure([], []) };
     let key: EnvelopeKey;
     try {
       key = await this.envelopeKey(params);
     } catch (error) {
-      const code = toCoreError(error).code;
-      return { results: files.map(() => code), legacy: false };
+      const failure = toCoreError(error);
+      const results = files.map(() => failure.code);
+      return { results, legacy: false, ...firstFailure(results, [failure.subMessage]) };
     }
     const results: number[] = [];
+    const causes: Array<string | undefined> = [];
     let legacy = false;
     for (const file of files) {
       if (signal?.aborted) {
         results.push(ErrorCodes.QVN_ERR_CANCELED_OPERATION);
+        causes.push(undefined);
         continue;
       }
       const output = file.output_file || join(dirname(file.input_file), basename(file.input_file).replace(P7E, ''));
@@ -342,10 +365,13 @@ export class CipherServices {
         const opened = await writeAtomically(output, (temp) => openEnvelope(file.input_file, temp, key, signal));
         legacy ||= opened.legacy;
         results.push(0);
+        causes.push(undefined);
       } catch (error) {
-        results.push(toCoreError(error, ErrorCodes.QVN_ERR_READ_FILE).code);
+        const failure = toCoreError(error, ErrorCodes.QVN_ERR_READ_FILE);
+        results.push(failure.code);
+        causes.push(failure.subMessage);
       }
     }
-    return { results, legacy };
+    return { results, legacy, ...firstFailure(results, causes) };
   }
 }

@@ -8,7 +8,7 @@ import { signDocument, type SignatureLevels, type SignDocumentRequest } from '..
 import type { Signer } from '../signature/signer';
 import { fetchValidationData, type ValidationData } from '../signature/validation-data';
 import { timestampServicesOf } from '../timestamp';
-import { batchOutcome } from './batch-outcome';
+import { batchOutcome, firstFailure } from './batch-outcome';
 
 /**
  * Signing of a batch of files. The flow waits for the parameters (QVN_STATE_SIGN_WAIT_SIGN_PARAMS),
@@ -124,11 +124,8 @@ async function signBatch(
   } finally {
     await signer.close?.().catch(() => undefined);
   }
-  const result = batchOutcome(results);
-  // The batch's code and sub-message are those of its first failed file: the system's cause
-  // ("ENOSPC", "EROFS" ...) where the failure has one.
-  const first = results.findIndex((code) => code < 0);
-  return first < 0 ? done(result, results) : done(result, results, results[first], causes[first] ?? '');
+  const { result_code, result_submsg } = firstFailure(results, causes);
+  return done(batchOutcome(results), results, result_code, result_submsg);
 }
 
 function readParams(data: unknown): SignParams {

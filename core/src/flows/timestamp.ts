@@ -3,7 +3,7 @@ import type { CoreContext } from '../context';
 import { toCoreError } from '../core-error';
 import type { FlowMachine, StateStep } from '../flow/types';
 import { timestampServicesOf } from '../timestamp';
-import { batchOutcome } from './batch-outcome';
+import { batchOutcome, firstFailure } from './batch-outcome';
 
 /**
  * Time-stamping of files. The flow waits for the parameters (QVN_STATE_TS_WAIT_PARAMS);
@@ -21,16 +21,12 @@ interface TimestampParams {
 
 function done(results: number[], message?: string, causes: Array<string | undefined> = []): StateStep {
   const result = batchOutcome(results);
-  // The code of the first failed file and its system cause ("ENOSPC", "EROFS" ...), as the
-  // signing flow reports them.
-  const first = results.findIndex((code) => code < 0);
   return {
     state: FlowStateType.QVN_STATE_TS_DONE,
     data: {
       result,
       results,
-      result_code: first < 0 ? 0 : results[first],
-      result_submsg: (first < 0 ? undefined : causes[first]) ?? '',
+      ...firstFailure(results, causes),
       message: message ?? (result === FlowOperationResult.QVN_OP_ALL_OK ? 'OK' : 'KO'),
     },
     final: true,
