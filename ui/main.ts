@@ -3,7 +3,7 @@ import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { getTeskCore } from './core/bridge/bridge-globals';
 import { installBrowserModeMock } from './core/mock/install-browser-mode-mock';
-import { DEFAULT_PROFILE } from './app/profile/default-profile';
+import { DEFAULT_PROFILE } from './core/profile/default-profile';
 
 // Without the desktop host's bridge the UI runs on the browser-mode mock. Its modules load in the
 // background; the boot does not wait for them (the channel client copes with a missing bridge).

@@ -1,8 +1,7 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
-import { SIGNATURE_DEV_ROUTE } from '../features/signature/dev/signature-dev.route';
-import { PDF_VIEWER_DEV_ROUTE } from '../features/signature/viewer/dev/pdf-viewer-dev.route';
-import { DIALOGS_DEV_ROUTE } from './modals/dev/dialogs-dev.route';
+import { PDF_VIEWER_DEV_ROUTE, SIGNATURE_DEV_ROUTE } from '../features/signature';
+import { DIALOGS_DEV_ROUTE } from '../services/modals/dev/dialogs-dev.route';
 
 /** The primary outlet's routes, first match wins; the settings pages live in their own outlet. */
 export const PRIMARY_ROUTES: Routes = [

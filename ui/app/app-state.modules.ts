@@ -1,24 +1,26 @@
-import { AuthenticationStateModule } from './store/authentication/authentication-state.module';
-import { CnsStateModule } from './store/cns/cns-state.module';
-import { ConfigurationStateModule } from './store/configuration/configuration-state.module';
-import { DossierStateModule } from './store/dossier/dossier-state.module';
-import { EmissionStateModule } from './store/emission/emission-state.module';
-import { JobsStateModule } from './store/jobs/jobs-state.module';
-import { RenewStateModule } from './store/renew/renew-state.module';
-import { SelfEnrollStateModule } from './store/self-enroll/self-enroll-state.module';
-import { SpidStateModule } from './store/spid/spid-state.module';
-import { UpdaterStateModule } from './store/updater/updater-state.module';
-import { VscrSignatureStateModule } from './store/vscr-signature/vscr-signature-state.module';
-import { WebSignatureStateModule } from './store/web-signature/web-signature-state.module';
-import { DeviceSettingsRoutingModule } from '../features/settings/devices/device-settings-routing.module';
-import { EsgProfileModule } from '../features/settings/esg/esg.module';
-import { EuropeanSignaturesSettingsModule } from '../features/settings/european-signatures/european-signatures.module';
-import { OtherSettingsModule } from '../features/settings/others/others.module';
-import { ShortcutsModule } from '../features/settings/shortcuts/shortcuts.module';
-import { TimestampsSettingsModule } from '../features/settings/timestamps/timestamps.module';
-import { UserProfileModule } from '../features/settings/user-profile/user-profile.module';
-import { VerifyChronologyModule } from '../features/settings/verify-chronology/verify-chronology.module';
-import { DeviceStateModule } from '../features/devices/store/device-state.module';
+import { AuthenticationStateModule } from '../services/authentication/authentication-state.module';
+import { CnsStateModule } from '../services/cns/cns-state.module';
+import { ConfigurationStateModule } from '../services/configuration/configuration-state.module';
+import { DossierStateModule } from '../services/dossier/dossier-state.module';
+import { EmissionStateModule } from '../services/emission/emission-state.module';
+import { JobsStateModule } from '../services/jobs/jobs-state.module';
+import { RenewStateModule } from '../services/renew/renew-state.module';
+import { SelfEnrollStateModule } from '../services/self-enroll/self-enroll-state.module';
+import { SpidStateModule } from '../services/spid/spid-state.module';
+import { UpdaterStateModule } from '../services/updater/updater-state.module';
+import { VscrSignatureStateModule } from '../services/vscr-signature/vscr-signature-state.module';
+import { WebSignatureStateModule } from '../services/web-signature/web-signature-state.module';
+import {
+  DeviceSettingsRoutingModule,
+  EsgProfileModule,
+  EuropeanSignaturesSettingsModule,
+  OtherSettingsModule,
+  ShortcutsModule,
+  TimestampsSettingsModule,
+  UserProfileModule,
+  VerifyChronologyModule,
+} from '../features/settings';
+import { DeviceStateModule } from '../services/devices/store/device-state.module';
 
 /**
  * The root slices and settings pages, before the store's developer tools. Slices register depth

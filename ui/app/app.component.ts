@@ -30,9 +30,9 @@ import { DeskhostService } from '../core/deskhost/deskhost.service';
 import { RendererEnvironment, type RendererEnvironmentSettings } from '../core/environment/renderer-environment';
 import { Logger } from '../core/logger/logger';
 import { IpcResponseLogger } from '../core/mock/ipc-response-logger';
-import { loadDevices, loadDevicesForced } from '../shared/store/signature-settings.actions';
+import { loadDevices, loadDevicesForced } from '../services/devices/store/signature-settings.actions';
 import { WebComponentsLoader } from '../shared/web-components/web-components-loader.service';
-import { ModalsService } from './modals/modals.service';
+import { ModalsService } from '../services/modals/modals.service';
 import { HeaderService } from './shell/header.service';
 import { installIpcLoggerControls } from './shell/ipc-logger-controls';
 import {
@@ -44,8 +44,8 @@ import {
   WEB_SIGNATURE_LISTENER,
   WEBCOMPONENTS_TOKENS,
 } from './shell/neighbours';
-import { AuthenticationActions } from './store/authentication/authentication.actions';
-import { ConfigurationActions } from './store/configuration/configuration.actions';
+import { AuthenticationActions } from '../services/authentication/authentication.actions';
+import { ConfigurationActions } from '../services/configuration/configuration.actions';
 
 const log = new Logger('App');
 

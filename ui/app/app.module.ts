@@ -5,24 +5,26 @@ import { EffectsModule } from '@ngrx/effects';
 import { Store, StoreModule } from '@ngrx/store';
 import { provideTranslateLoader, provideTranslateService, TranslateModule } from '@ngx-translate/core';
 import { CoreModule } from '../core/core.module';
-import { DebugLogPathSelectorComponent } from '../shared/forms/debug-log-path-selector/debug-log-path-selector.component';
+import { DebugLogPathSelectorComponent } from '../services/configuration/debug-log-path-selector/debug-log-path-selector.component';
 import { provideFallbackMissingTranslationHandler } from '../shared/i18n/i18n.module';
-import { provideSharedDialogComponents } from '../shared/signing-wait/shared-dialogs.providers';
+import { provideSharedDialogComponents } from '../services/signing-wait/shared-dialogs.providers';
 import { AppRoutingModule } from './app-routing.module';
+import { FEATURE_FRAME } from '../core/routing/feature-frame';
+import { childRoutes } from './shell/shell.routes';
 import { ROOT_STATE_MODULES_AFTER_DEVTOOLS, ROOT_STATE_MODULES_BEFORE_DEVTOOLS } from './app-state.modules';
 import { AppComponent } from './app.component';
 import { MenuComponent } from './shell/menu/menu.component';
 import { WorkinprogressDirective } from '../shared/widgets/workinprogress/workinprogress.directive';
 import { AppEffects } from './effects/app.effects';
 import { GlobalErrorHandler } from './global-error-handler';
-import { provideModalComponents } from './modals/modal-components';
-import { ProfileService } from './profile/profile.service';
+import { provideModalComponents } from '../services/modals/modal-components';
+import { ProfileService } from '../core/profile/profile.service';
 import { SELF_ENROLL_CONTEXT, SHELL_PROFILE } from './shell/neighbours';
-import { selectSelfEnrollContext } from '../features/devices/services/self-enroll-context';
+import { selectSelfEnrollContext } from '../services/devices/services/self-enroll-context';
 import { STORE_DEVTOOLS_PROVIDERS } from './store-devtools';
 import { provideTooltipToBodyInitializer } from './tooltip-initializer';
 import { AssetTranslateLoader } from './translate-loader';
-import { WINDOW } from './window.token';
+import { WINDOW } from '../core/window.token';
 
 /** The language shown until the configured one is applied, and the one a missing text falls back to. */
 export const START_LANGUAGE = 'it';
@@ -52,6 +54,7 @@ export const FALLBACK_LANGUAGE = 'en';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [
     { provide: WINDOW, useFactory: () => window },
+    { provide: FEATURE_FRAME, useValue: childRoutes },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideTranslateService({
       loader: provideTranslateLoader(AssetTranslateLoader),

@@ -1,5 +1,5 @@
-// Shared pieces of the UI's screens: helpers, pipes, the store vocabulary several features share,
-// and the browser-component loader.
+// Shared pieces of the UI's screens: helpers, pipes, the records several features share, and the
+// browser-component loader. Nothing here reads the store or opens a dialog.
 export * from './components/loader/loader.component';
 export * from './countersign/countersign-state-view';
 export * from './files/file-filters';
@@ -11,22 +11,17 @@ export * from './pauses';
 export * from './pipes/ellipsis.pipe';
 export * from './pipes/moment.pipe';
 export * from './progress/update-progress-message';
-export * from './rx/run-in-zone';
+export * from '../core/rx/run-in-zone';
 export * from './services/progress-status.service';
 export * from './services/qrcode-data.service';
 export * from './signature/packaging';
 export * from './signature/pades';
 export * from './signature/signing-state';
-export * from './store/certificate-view';
-export * from './store/device-list.model';
-export * from './store/emission.actions';
-export * from './store/emission.selectors';
-export * from './store/key-usage';
-export * from './store/self-enroll-case';
-export * from './store/signature-settings.actions';
-export * from './store/spid.selectors';
-export * from './store/vscr-signature.actions';
-export * from './store/wait-status';
+export * from './models/certificate-view';
+export * from './models/device-list.model';
+export * from './models/key-usage';
+export * from './models/self-enroll-case';
+export * from './models/wait-status';
 export * from './tsl/tsl-country-codes';
 export * from './verification/payment-types';
 export * from './web-components/web-components-loader.service';

@@ -4,9 +4,9 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { TeskOperations as Ops } from '@tesk/shared';
 import { Subscription, VirtualTimeScheduler } from 'rxjs';
 import { FakeBridge } from '../../core/testing/fake-bridge';
-import { captureLog } from '../modals/testing/modal-test-bed';
+import { captureLog } from '../../services/modals/testing/modal-test-bed';
 import { AppEffects } from './app.effects';
-import { isApplicationIdle, selectActiveOperations, selectApplicationStatus } from './app-status';
+import { isApplicationIdle, selectActiveOperations, selectApplicationStatus } from '../../services/jobs/app-status';
 
 type State = Record<string, unknown>;
 

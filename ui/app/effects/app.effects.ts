@@ -20,11 +20,11 @@ import {
 import { isKv } from '../../core/environment/build-target';
 import { RendererEnvironment } from '../../core/environment/renderer-environment';
 import { Logger } from '../../core/logger/logger';
-import { JobsService } from '../jobs/jobs.service';
-import { selectExtraEidasVerifyEnabled } from '../store/configuration/configuration.selectors';
-import { selectUpdaterIdle } from '../store/updater/updater.reducer';
-import { selectActiveOperations, selectApplicationStatus } from './app-status';
-import { emptyAction } from './empty-action';
+import { JobsService } from '../../services/jobs/jobs.service';
+import { selectExtraEidasVerifyEnabled } from '../../services/configuration/configuration.selectors';
+import { selectUpdaterIdle } from '../../services/updater/updater.reducer';
+import { selectActiveOperations, selectApplicationStatus } from '../../services/jobs/app-status';
+import { emptyAction } from '../../core/store/empty-action';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

@@ -1,8 +1,8 @@
 import { inject, InjectionToken } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { JobsService } from '../jobs/jobs.service';
-import { ProfileService } from '../profile/profile.service';
-import { UpdaterService } from '../updater/updater.service';
+import { JobsService } from '../../services/jobs/jobs.service';
+import { ProfileService } from '../../core/profile/profile.service';
+import { UpdaterService } from '../../services/updater/updater.service';
 
 /*
  * What the root component and the shell use of services that live elsewhere in the UI (profile,
@@ -112,18 +112,7 @@ export interface ShellSurvey {
 }
 export const SHELL_SURVEY = new InjectionToken<ShellSurvey>('SHELL_SURVEY');
 
-/** The self-enrolment context of the attached device. */
-export interface SelfEnrollContext {
-  selfenrollStatus?: string;
-  /** Older name of `selfenrollStatus`. */
-  status?: string;
-  serialNumber?: string;
-  orderId?: string;
-  topLink?: string;
-  hasDevice?: boolean;
-  shouldShowUI?: boolean;
-}
-export const SELF_ENROLL_CONTEXT = new InjectionToken<Observable<SelfEnrollContext>>('SELF_ENROLL_CONTEXT');
+export { SELF_ENROLL_CONTEXT, type SelfEnrollContext } from '../../services/devices/services/self-enroll-context.token';
 
 /** The remote-signature and e-seal certificates as the devices view lists them. */
 export interface RemoteCertificate {

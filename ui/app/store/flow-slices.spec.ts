@@ -1,23 +1,23 @@
 import type { Action } from '@ngrx/store';
-import { EmissionActions } from '../../shared/store/emission.actions';
-import { VscrSignatureActions as V } from '../../shared/store/vscr-signature.actions';
-import { emissionReducer, initialEmissionState, selectEmissionDataObject } from './emission/emission.reducer';
-import { renewReducer, RenewActions } from './renew/renew-state.module';
-import { initialSelfEnrollState, SelfEnrollActions as S, selfEnrollReducer } from './self-enroll/self-enroll.reducer';
+import { EmissionActions } from '../../services/emission/emission.actions';
+import { VscrSignatureActions as V } from '../../services/vscr-signature/vscr-signature.actions';
+import { emissionReducer, initialEmissionState, selectEmissionDataObject } from '../../services/emission/emission.reducer';
+import { renewReducer, RenewActions } from '../../services/renew/renew-state.module';
+import { initialSelfEnrollState, SelfEnrollActions as S, selfEnrollReducer } from '../../services/self-enroll/self-enroll.reducer';
 import {
   initialVscrSignatureState,
   selectVscrSignatureDataObject,
   vscrSignatureReducer,
-} from './vscr-signature/vscr-signature.reducer';
-import { toAuthenticationParams, toVscrAuthenticationParams } from './web-signature/authenticators';
-import { WebSignatureActions as W } from './web-signature/web-signature.actions';
+} from '../../services/vscr-signature/vscr-signature.reducer';
+import { toAuthenticationParams, toVscrAuthenticationParams } from '../../services/web-signature/authenticators';
+import { WebSignatureActions as W } from '../../services/web-signature/web-signature.actions';
 import {
   initialWebSignatureState,
   selectSignatureDataObject,
   selectWebSignatureStatus,
   webSignatureReducer,
   type WebSignatureState,
-} from './web-signature/web-signature.reducer';
+} from '../../services/web-signature/web-signature.reducer';
 
 function run<S>(reducer: (state: S | undefined, action: Action) => S, actions: Action[], start?: S): S {
   return actions.reduce<S>((state, action) => reducer(state, action), start ?? reducer(undefined, { type: '@@init' }));

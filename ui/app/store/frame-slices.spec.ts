@@ -1,23 +1,23 @@
 import { createEmptyIdentity } from '@tesk/shared';
-import { AuthenticationActions as A } from './authentication/authentication.actions';
+import { AuthenticationActions as A } from '../../services/authentication/authentication.actions';
 import {
   emptyIdentity,
   LoginType,
   type AuthenticationIdentity,
   type AuthenticationState,
-} from './authentication/authentication.model';
+} from '../../services/authentication/authentication.model';
 import {
   authenticationReducer,
   initialAuthenticationState,
   selectAssociations,
-} from './authentication/authentication.reducer';
-import { cnsReducer } from './cns/cns-state.module';
-import { DossierActions, dossierReducer, initialDossierState } from './dossier/dossier-state.module';
-import { jobsReducer } from './jobs/jobs-state.module';
-import { JobsActions } from './shared/jobs.actions';
-import { UpdaterActions as U } from './shared/updater.actions';
-import { CouponStatus, EmissionStatus } from './spid/spid-account-state';
-import { spidReducer } from './spid/spid-state.module';
+} from '../../services/authentication/authentication.reducer';
+import { cnsReducer } from '../../services/cns/cns-state.module';
+import { DossierActions, dossierReducer, initialDossierState } from '../../services/dossier/dossier-state.module';
+import { jobsReducer } from '../../services/jobs/jobs-state.module';
+import { JobsActions } from '../../services/jobs/jobs.actions';
+import { UpdaterActions as U } from '../../services/updater/updater.actions';
+import { CouponStatus, EmissionStatus } from '../../services/spid/spid-account-state';
+import { spidReducer } from '../../services/spid/spid-state.module';
 import {
   initialUpdaterState,
   selectNewVersionReady,
@@ -25,7 +25,7 @@ import {
   selectUpdaterIdle,
   updaterReducer,
   type UpdaterState,
-} from './updater/updater.reducer';
+} from '../../services/updater/updater.reducer';
 
 function loggedIn(): AuthenticationIdentity {
   const user = createEmptyIdentity();

@@ -1,5 +1,5 @@
 import type { Action } from '@ngrx/store';
-import { atlReducer, initialAtlState, selectAtlChains, selectAtlStatus } from './atl/atl.reducer';
+import { atlReducer, initialAtlState, selectAtlChains, selectAtlStatus } from '../../services/trusted-lists/atl/atl.reducer';
 import {
   europeanTslReducer,
   initialEuropeanTslState,
@@ -7,11 +7,11 @@ import {
   selectCountryToUpdate,
   selectDefaultTslInstalled,
   type EuropeanTslState,
-} from './european-tsl/european-tsl.reducer';
-import { AtlActions } from './shared/atl.actions';
-import { EuropeanTslActions as T } from './shared/european-tsl.actions';
-import { initialShortcutsState, shortcutsReducer, ShortcutsActions } from './shortcuts/shortcuts.reducer';
-import { createEmptyTimestampAccount, toTimestampAccountView } from './timestamp-settings/timestamp-account';
+} from '../../services/trusted-lists/european-tsl/european-tsl.reducer';
+import { AtlActions } from '../../services/trusted-lists/atl/atl.actions';
+import { EuropeanTslActions as T } from '../../services/trusted-lists/european-tsl/european-tsl.actions';
+import { initialShortcutsState, shortcutsReducer, ShortcutsActions } from '../../features/settings/store/shortcuts/shortcuts.reducer';
+import { createEmptyTimestampAccount, toTimestampAccountView } from '../../services/timestamp-settings/timestamp-account';
 import {
   initialTimestampSettingsState,
   selectTimestampAccount,
@@ -19,8 +19,8 @@ import {
   selectTimestampStatus,
   timestampSettingsReducer,
   type TimestampSettingsState,
-} from './timestamp-settings/timestamp-settings.reducer';
-import { TimestampActions as TS } from './timestamp-settings/timestamp.actions';
+} from '../../services/timestamp-settings/timestamp-settings.reducer';
+import { TimestampActions as TS } from '../../services/timestamp-settings/timestamp.actions';
 
 describe('europeanTSLState slice', () => {
   const at = (status: EuropeanTslState['status']): EuropeanTslState => ({ ...initialEuropeanTslState, status });

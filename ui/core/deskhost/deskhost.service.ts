@@ -9,7 +9,7 @@ import {
   type IpcRequest,
 } from '@tesk/shared';
 import { Observable, ReplaySubject, delay, finalize, from, share, switchMap, take, throwError } from 'rxjs';
-import { runInZone } from '../../shared/rx/run-in-zone';
+import { runInZone } from '../rx/run-in-zone';
 import { BridgeListener, getTeskCore, isDeskhost, TeskCore } from '../bridge/bridge-globals';
 import { Logger } from '../logger/logger';
 import { DEFAULT_MOCK_CONFIG, DeskhostMockHandler, IpcResponseLogger } from '../mock';

@@ -1,4 +1,4 @@
-// Operation results: reports, signature report, ESG savings, certificate download, loading overlay, time-stamp counters.
+// Operation results: reports, the signature result's view, ESG savings, certificate download, loading overlay, time-stamp counters.
 export * from './download-certificate-button/certificate-file-name';
 export * from './download-certificate-button/download-certificate-button.component';
 export * from './esg/esg-result-operation.component';
@@ -10,7 +10,5 @@ export * from './operation-reports/encipher-report.component';
 export * from './operation-reports/operation-report';
 export * from './operation-reports/operation-report-panel';
 export * from './operation-reports/timestamp-report.component';
-export * from './signature-report/signature-report.component';
-export * from './signature-report/signature-result-view';
-export * from './signature-report/verify-actions';
+export * from './signature-result-view';
 export * from './timestamp-info/timestamp-info.component';

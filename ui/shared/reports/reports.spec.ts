@@ -8,7 +8,7 @@ import { EsgService, type EsgCounters } from './esg/esg.service';
 import { certificateFileName } from './download-certificate-button/certificate-file-name';
 import { LoadingOverlayDirective } from './loading-overlay/loading-overlay.directive';
 import { folderOf, nameReportEntries, type OperationReport } from './operation-reports/operation-report';
-import { mapVendor, signatureReportStatus } from './signature-report/signature-result-view';
+import { mapVendor, signatureReportStatus } from './signature-result-view';
 import {
   TimestampInfoComponent,
   availableText,

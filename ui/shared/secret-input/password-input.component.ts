@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { NG_VALUE_ACCESSOR, type ControlValueAccessor } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { ProfileService } from '../../app/profile/profile.service';
+import { ProfileService } from '../../core/profile/profile.service';
 import { DigitBoxesComponent, type DigitBoxesConfig } from './digit-boxes.component';
 
 /**

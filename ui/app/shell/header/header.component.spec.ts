@@ -4,11 +4,11 @@ import { Store, provideStore } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
-import { loadDevicesForced } from '../../../shared/store/signature-settings.actions';
-import { FeatureModalsService } from '../../modals/openers/feature-modals.service';
-import { AUTHENTICATION_FEATURE_KEY } from '../../store/authentication/authentication.model';
-import { authenticationReducer } from '../../store/authentication/authentication.reducer';
-import { UPDATER_FEATURE_KEY, updaterReducer } from '../../store/updater/updater.reducer';
+import { loadDevicesForced } from '../../../services/devices/store/signature-settings.actions';
+import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
+import { AUTHENTICATION_FEATURE_KEY } from '../../../services/authentication/authentication.model';
+import { authenticationReducer } from '../../../services/authentication/authentication.reducer';
+import { UPDATER_FEATURE_KEY, updaterReducer } from '../../../services/updater/updater.reducer';
 import { SELF_ENROLL_CONTEXT, SHELL_PROFILE, type SelfEnrollContext, type ShellProfile } from '../neighbours';
 import { HeaderComponent } from './header.component';
 

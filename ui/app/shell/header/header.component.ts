@@ -16,14 +16,14 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { of, type Subscription } from 'rxjs';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
-import { DevicePopoverComponent } from '../../../features/settings/devices/self-enroll/device-popover.component';
+import { DevicePopoverComponent } from '../../../features/settings';
 import { isAdmin, isKv } from '../../../core/environment/build-target';
 import { RendererEnvironment } from '../../../core/environment/renderer-environment';
-import { loadDevicesForced } from '../../../shared/store/signature-settings.actions';
-import { FeatureModalsService } from '../../modals/openers/feature-modals.service';
-import { selectAuthenticationStatus } from '../../store/authentication/authentication.reducer';
-import { ConfigurationActions } from '../../store/configuration/configuration.actions';
-import { selectNewVersionReady } from '../../store/updater/updater.reducer';
+import { loadDevicesForced } from '../../../services/devices/store/signature-settings.actions';
+import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
+import { selectAuthenticationStatus } from '../../../services/authentication/authentication.reducer';
+import { ConfigurationActions } from '../../../services/configuration/configuration.actions';
+import { selectNewVersionReady } from '../../../services/updater/updater.reducer';
 import {
   SELF_ENROLL_CONTEXT,
   SHELL_I18N,

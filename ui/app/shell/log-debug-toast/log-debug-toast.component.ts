@@ -4,8 +4,8 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Logger } from '../../../core/logger/logger';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
-import { ModalsService } from '../../modals/modals.service';
-import { selectLogLevelState } from '../../store/configuration/configuration.selectors';
+import { ModalsService } from '../../../services/modals/modals.service';
+import { selectLogLevelState } from '../../../services/configuration/configuration.selectors';
 import { formatElapsed } from './timer-display';
 
 const log = new Logger('LogDebugToastComponent');

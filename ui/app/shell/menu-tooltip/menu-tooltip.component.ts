@@ -13,7 +13,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BehaviorSubject, combineLatest, of } from 'rxjs';
-import { loadDevices } from '../../../shared/store/signature-settings.actions';
+import { loadDevices } from '../../../services/devices/store/signature-settings.actions';
 import { REMOTE_CERTIFICATES, SERVICE_WARNINGS } from '../neighbours';
 import { accountStates, timestampLook, type AccountState } from './tooltip-states';
 

@@ -16,8 +16,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, filter, map, Observable, of, startWith } from 'rxjs';
 import { getTeskParams } from '../../../core/bridge/bridge-globals';
 import { isKv } from '../../../core/environment/build-target';
-import { selectSpidAccount } from '../../../shared/store/spid.selectors';
-import { selectAssociations } from '../../store/authentication/authentication.reducer';
+import { selectSpidAccount } from '../../../services/spid/spid.selectors';
+import { selectAssociations } from '../../../services/authentication/authentication.reducer';
 import { MenuTooltipComponent } from '../menu-tooltip/menu-tooltip.component';
 import { SERVICE_WARNINGS, SHELL_PROFILE } from '../neighbours';
 import {

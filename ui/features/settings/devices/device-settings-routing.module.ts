@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { provideFeatureModalComponents } from '../../../app/modals/openers/feature-modal-components';
+import { provideFeatureModalComponents } from '../../../services/modals/openers/feature-modal-components';
 import { ConfigurationModalComponent } from '../frame/configuration-modal.component';
 import { AtrWarningModalComponent } from './atr-warning/atr-warning-modal.component';
 import { ZKOtpModalComponent } from './pin/zk-otp-modal.component';

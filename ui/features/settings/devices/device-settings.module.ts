@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { PinStoreModule } from '../../devices/pin-store/pin-store.module';
+import { PinStoreModule } from '../../../services/devices/pin-store/pin-store.module';
 import { SignatureDeviceInfoComponent } from './info/signature-device-info.component';
 import { DeviceSettingsPageComponent } from './page/device-settings-page.component';
 

@@ -6,7 +6,7 @@ import { of } from 'rxjs';
 import { FileService } from '../../../core/files/file.service';
 import { FakeBridge } from '../../../core/testing/fake-bridge';
 import { answerPending, bodiesOf } from '../../../shared/forms/testing/bridge-answers';
-import type { Reader } from '../../../shared/store/device-list.model';
+import type { Reader } from '../../../shared/models/device-list.model';
 import { deviceWarningKey } from './info/device-warning';
 import { customLibraryOf, LoadLibraryComponent } from './library/load-library.component';
 import { operationMenu } from './page/device-views';

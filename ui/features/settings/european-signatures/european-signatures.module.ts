@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { EuropeanTslStateModule } from '../../../app/store/european-tsl/european-tsl-state.module';
+import { EuropeanTslStateModule } from '../../../services/trusted-lists/european-tsl/european-tsl-state.module';
 import { EuropeanSignaturesSettingsRoutingModule } from './european-signatures-routing.module';
 
 /** The European trusted-list page; registers the "europeanTSLState" slice. */

@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { AtlStateModule } from '../../../app/store/atl/atl-state.module';
+import { AtlStateModule } from '../../../services/trusted-lists/atl/atl-state.module';
 import { EuropeanSignaturesSettingsModule } from '../european-signatures/european-signatures.module';
 import { OtherSettingsRoutingModule } from './others-routing.module';
 

@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { ShortcutsStateModule } from '../../../app/store/shortcuts/shortcuts-state.module';
+import { ShortcutsStateModule } from '../store/shortcuts/shortcuts-state.module';
 import { ShortcutsRoutingModule } from './shortcuts-routing.module';
 
 /** The shortcuts page; registers the "shortcuts" slice. */

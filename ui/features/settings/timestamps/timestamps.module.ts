@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { TimestampSettingsStateModule } from '../../../app/store/timestamp-settings/timestamp-settings-state.module';
+import { TimestampSettingsStateModule } from '../../../services/timestamp-settings/timestamp-settings-state.module';
 import { TimestampsSettingsRoutingModule } from './timestamps-routing.module';
 
 /** The services page (with the time-stamp account); registers the "timestampSettings" slice. */

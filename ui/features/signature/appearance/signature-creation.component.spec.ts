@@ -3,7 +3,7 @@ import { provideNoopAnimations } from '@angular/platform-browser/animations';
 import { provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { TeskOperations as Ops } from '@tesk/shared';
-import { NotificationsService } from '../../../app/modals/notifications.service';
+import { NotificationsService } from '../../../shared/services/notifications.service';
 import { CustomSignatureParams, tempCustomSignatureParams } from '../../../core/files/file.service';
 import { LocalStorageService } from '../../../core/storage/local-storage.service';
 import { FakeBridge } from '../../../core/testing/fake-bridge';

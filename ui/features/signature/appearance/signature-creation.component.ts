@@ -20,7 +20,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import Cropper from 'cropperjs';
 import SignaturePad from 'signature_pad';
 import { debounceTime, Subject, Subscription } from 'rxjs';
-import { NotificationsService } from '../../../app/modals/notifications.service';
+import { NotificationsService } from '../../../shared/services/notifications.service';
 import { SIGNATURE_COMBINED_FILE, tempCustomSignatureParams } from '../../../core/files/file.service';
 import { Logger } from '../../../core/logger/logger';
 import { LocalStorageService } from '../../../core/storage/local-storage.service';

@@ -1,6 +1,6 @@
 import { importProvidersFrom } from '@angular/core';
 import type { Route } from '@angular/router';
-import { dialogsDevPageEnabled } from '../../../app/modals/dev/dialogs-dev.route';
+import { dialogsDevPageEnabled } from '../../../services/modals/dev/dialogs-dev.route';
 import { SignatureStateModule } from '../store/signature-state.module';
 
 /**

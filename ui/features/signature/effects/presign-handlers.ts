@@ -1,7 +1,7 @@
 import type { TranslateService } from '@ngx-translate/core';
 import { Observable, defer, from } from 'rxjs';
-import type { ModalsService } from '../../../app/modals/modals.service';
-import type { PinModalsService } from '../../../app/modals/pin/pin-modals.service';
+import type { ModalsService } from '../../../services/modals/modals.service';
+import type { PinModalsService } from '../../../services/modals/pin/pin-modals.service';
 import { Logger } from '../../../core/logger/logger';
 import { SignatureP12ModalComponent } from '../../../shared/secret-input/p12-modal/signature-p12-modal.component';
 import type { SignatureRequest, SigningFile } from '../services/signature-request';

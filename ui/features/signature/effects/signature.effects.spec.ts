@@ -8,13 +8,13 @@ import { ActionsSubject, Store, provideStore } from '@ngrx/store';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { TeskOperations as Ops } from '@tesk/shared';
 import { SignFormat } from '@tesk/shared/vocabulary';
-import { provideModalComponents } from '../../../app/modals/modal-components';
-import { provideFeatureModalComponents } from '../../../app/modals/openers/feature-modal-components';
-import { ModalsService } from '../../../app/modals/modals.service';
-import { FeatureModalsService } from '../../../app/modals/openers/feature-modals.service';
-import { SpecDialogComponent } from '../../../app/modals/testing/modal-test-bed';
+import { provideModalComponents } from '../../../services/modals/modal-components';
+import { provideFeatureModalComponents } from '../../../services/modals/openers/feature-modal-components';
+import { ModalsService } from '../../../services/modals/modals.service';
+import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
+import { SpecDialogComponent } from '../../../services/modals/testing/modal-test-bed';
 import { FakeBridge } from '../../../core/testing/fake-bridge';
-import { SignatureQRCodeModalComponent } from '../../../shared/remote-confirm/signature-qrcode-modal.component';
+import { SignatureQRCodeModalComponent } from '../../../services/remote-confirm/signature-qrcode-modal.component';
 import { MementoService } from '../../../shared/wizard/memento.service';
 import { SignatureService } from '../services/signature.service';
 import { SignatureActions as A } from '../store/signature.actions';
@@ -223,7 +223,7 @@ describe('SignatureEffects through the channel edge', () => {
   it('signs with a remote account by SMS: a wrong code asks again, the resent SMS opens no second dialog', async () => {
     atCertificateStep({ ...REMOTE('QVN_AUTH_SMSP'), deviceIndex: 0 });
     // The PIN dialog of a remote account confirmed by SMS: answered as the user would.
-    const pins = TestBed.inject((await import('../../../app/modals/pin/pin-modals.service')).PinModalsService);
+    const pins = TestBed.inject((await import('../../../services/modals/pin/pin-modals.service')).PinModalsService);
     vi.spyOn(pins, 'showPinModal').mockReturnValue({ result: Promise.resolve({ pin: '9999' }) } as never);
     const sms = vi.spyOn(TestBed.inject(FeatureModalsService), 'displaySmsModalComponent');
     let otpAnswers = 0;
@@ -399,7 +399,7 @@ describe('SignatureEffects through the channel edge', () => {
 
   it('a dismissed SMS dialog aborts the flow and returns to the certificate step', async () => {
     atCertificateStep({ ...REMOTE('QVN_AUTH_SMSP') });
-    const pins = TestBed.inject((await import('../../../app/modals/pin/pin-modals.service')).PinModalsService);
+    const pins = TestBed.inject((await import('../../../services/modals/pin/pin-modals.service')).PinModalsService);
     vi.spyOn(pins, 'showPinModal').mockReturnValue({ result: Promise.resolve({ pin: '1' }) } as never);
     const script = baseScript([{ state_type: 6, state_data: { last_otp_was_wrong: false } }]);
     store.dispatch(A.validate());

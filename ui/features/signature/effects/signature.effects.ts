@@ -5,15 +5,15 @@ import { Store, type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { TeskErrorMapper } from '@tesk/shared';
 import { EMPTY, Observable, catchError, concatMap, defer, from, map, mergeMap, of, switchMap, take, tap } from 'rxjs';
-import { emptyAction } from '../../../app/effects/empty-action';
-import { selectSignatureState } from '../../../app/effects/feature-selectors';
-import { FeatureModalsService } from '../../../app/modals/openers/feature-modals.service';
-import { ModalsService } from '../../../app/modals/modals.service';
-import { PinModalsService } from '../../../app/modals/pin/pin-modals.service';
+import { emptyAction } from '../../../core/store/empty-action';
+import { selectSignatureState } from '../store/feature-selectors';
+import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
+import { ModalsService } from '../../../services/modals/modals.service';
+import { PinModalsService } from '../../../services/modals/pin/pin-modals.service';
 import { Logger } from '../../../core/logger/logger';
 import { ProgressStatusService } from '../../../shared/services/progress-status.service';
 import { MementoService } from '../../../shared/wizard/memento.service';
-import { selectAllCertificates } from '../../devices/services/device-list.selectors';
+import { selectAllCertificates } from '../../../services/devices/services/device-list.selectors';
 import { SignatureService } from '../services/signature.service';
 import {
   mapToSignatureRequest,

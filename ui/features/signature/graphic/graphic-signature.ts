@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TeskOperations as Ops } from '@tesk/shared';
 import { firstValueFrom } from 'rxjs';
-import { ConfigurationActions } from '../../../app/store/configuration/configuration.actions';
+import { ConfigurationActions } from '../../../services/configuration/configuration.actions';
 import { AssetService } from '../../../core/assets/asset.service';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import {

@@ -1,4 +1,4 @@
-import type { CertificateView } from '../../../shared/store/certificate-view';
+import type { CertificateView } from '../../../shared/models/certificate-view';
 import type { PadesConfig, PadesPosition } from '../../../shared/signature/pades';
 import {
   mapAuthenticator,

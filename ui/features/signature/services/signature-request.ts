@@ -1,6 +1,6 @@
 import { UiErrorCodes, createTeskError } from '@tesk/shared';
 import { SignAuthenticator, SignFormat, SignPackagingFormat } from '@tesk/shared/vocabulary';
-import type { CertificateView } from '../../../shared/store/certificate-view';
+import type { CertificateView } from '../../../shared/models/certificate-view';
 import {
   createEmptyPadesPosition,
   mapPadesPosition,

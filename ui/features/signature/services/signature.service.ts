@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { maskSecrets, TeskOperations as Ops, type CoreMessage } from '@tesk/shared';
 import { EMPTY, Observable, Subscription, filter, from, lastValueFrom, map } from 'rxjs';
-import { ProfileService } from '../../../app/profile/profile.service';
+import { ProfileService } from '../../../core/profile/profile.service';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import { CustomSignatureParams, tempCustomSignatureParams } from '../../../core/files/file.service';
 import { ImageService } from '../../../core/images/image.service';
@@ -15,6 +15,7 @@ import {
 import { preparePadesImages, type GraphicSignatureParams } from './pades-images';
 import type { SignatureRequest } from './signature-request';
 import { StatebusHandler } from './statebus-handler';
+import { SigningRemoteChannels } from '../../../services/remote-confirm/signing-remote-channels';
 
 const log = new Logger('SignatureService');
 
@@ -51,6 +52,7 @@ export class SignatureService {
     private readonly storage: LocalStorageService,
     private readonly profile: ProfileService,
     private readonly handler: StatebusHandler,
+    private readonly remoteChannels: SigningRemoteChannels,
   ) {}
 
   /** Whether the flow's states are being listened to. */
@@ -117,7 +119,7 @@ export class SignatureService {
   }
 
   resendSms(): Observable<unknown> {
-    return this.deskhost.send(Ops.SIGNATURE_RESEND_SMS, {});
+    return this.remoteChannels.resendSms();
   }
 
   retrieveResult(request: SignatureRequest, result: unknown): Observable<SignatureRequest> {
@@ -125,7 +127,7 @@ export class SignatureService {
   }
 
   askRemoteStatus(): Observable<unknown> {
-    return this.deskhost.send(Ops.SIGNATURE_REMOTE_STATUS, {});
+    return this.remoteChannels.askRemoteStatus();
   }
 
   abort(): Observable<unknown> {

@@ -1,9 +1,11 @@
 import type { UiError } from '@tesk/shared';
 import type { SignPackagingFormat } from '@tesk/shared/vocabulary';
-import type { FileDescriptor } from '../../../core/files/file-types';
 import type { PadesConfig } from '../../../shared/signature/pades';
 import type { SignatureSourceAndOutput as BaseSourceAndOutput } from '../../../shared/signature/signing-state';
 import type { SignatureRequest } from '../services/signature-request';
+import type { SignatureFileSelection } from '../../../shared/signature/signature-files';
+
+export type { SignatureFile, SignatureFileSelection } from '../../../shared/signature/signature-files';
 
 export type SignatureStatus =
   | 'IDLE'
@@ -27,18 +29,6 @@ export type SignatureStatus =
 export const SIGNATURE_STEP_STATUSES = ['SET_FILES', 'PADES_EDIT', 'TIMESTAMP_ADD', 'CERTIFICATE_SELECTION'] as const;
 
 export type SignatureFormat = 'PADES' | 'CADES' | 'XADES';
-
-/** A document to sign; PAdES documents carry their visible-signature configurations. */
-export interface SignatureFile extends Partial<FileDescriptor> {
-  path: string;
-  name: string;
-  padesConfig?: PadesConfig[];
-  [field: string]: unknown;
-}
-
-export interface SignatureFileSelection {
-  files: SignatureFile[];
-}
 
 /** The certificate page's choice: the shared members plus those of a one-shot (SPID or CNS) signature. */
 export interface SignatureSourceAndOutput extends BaseSourceAndOutput {

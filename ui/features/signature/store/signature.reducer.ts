@@ -1,7 +1,7 @@
 import { createReducer, on } from '@ngrx/store';
 import { createDefaultPadesConfig } from '../../../shared/signature/pades';
 import { createInitialSignatureState } from '../../../shared/signature/signing-state';
-import { nextAuthorizationStatus, nextOtpStatus } from '../../../shared/store/wait-status';
+import { nextAuthorizationStatus, nextOtpStatus } from '../../../shared/models/wait-status';
 import { SignatureActions as A } from './signature.actions';
 import type { SignatureResult, SignatureState } from './signature.model';
 

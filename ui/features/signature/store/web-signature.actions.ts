@@ -5,4 +5,4 @@ export {
   WebSignatureActions,
   type AuthenticationParams,
   type WebSignatureSelectionData,
-} from '../../../app/store/web-signature/web-signature.actions';
+} from '../../../services/web-signature/web-signature.actions';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ProfileService } from '../../../app/profile/profile.service';
+import { ProfileService } from '../../../core/profile/profile.service';
 import { LinkComponent } from '../../forms/link/link.component';
 
 /**

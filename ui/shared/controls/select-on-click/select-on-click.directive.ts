@@ -1,7 +1,7 @@
 import { Directive, HostListener, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Logger } from '../../../core/logger/logger';
-import { NotificationsService } from '../../../app/modals/notifications.service';
+import { NotificationsService } from '../../services/notifications.service';
 
 /** Copies the visible text of the clicked element to the clipboard, on a click and on a right click. */
 @Directive({ selector: '[appSelectOnClick]', standalone: true })

@@ -18,7 +18,7 @@ import { FileService, type FileDialogFilter, type SaveDialogOptions } from '../.
 import { getPathModule, type PathModule } from '../../../core/files/path';
 import { Logger } from '../../../core/logger/logger';
 import { LocalStorageService } from '../../../core/storage/local-storage.service';
-import { ConfigurationService } from '../../../app/store/configuration/configuration.service';
+import { ConfigurationService } from '../../../core/configuration/configuration.service';
 import { ButtonComponent } from '../../controls/button/button.component';
 import { ToggleComponent } from '../toggle/toggle.component';
 import {

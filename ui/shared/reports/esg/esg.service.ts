@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { FileService } from '../../../core/files/file.service';
 import { Logger } from '../../../core/logger/logger';
 import { LocalStorageService } from '../../../core/storage/local-storage.service';
-import type { SignatureResultView } from '../signature-report/signature-result-view';
+import type { SignatureResultView } from '../signature-result-view';
 
 /** The savings account kept in the settings store. */
 export interface EsgCounters {

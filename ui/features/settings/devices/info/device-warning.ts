@@ -1,5 +1,5 @@
 import { AtrWarning } from '@tesk/shared';
-import type { Reader } from '../../../../shared/store/device-list.model';
+import type { Reader } from '../../../../shared/models/device-list.model';
 
 const SIGN_USAGE = 0;
 const DAY_MS = 24 * 60 * 60 * 1000;

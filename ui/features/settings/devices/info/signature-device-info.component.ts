@@ -3,16 +3,16 @@ import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { emptyReaderInfo, toReaderInfo, type ReaderInfo } from '../../../../app/store/shared/reader-info';
+import { emptyReaderInfo, toReaderInfo, type ReaderInfo } from '../../../../services/devices/store/reader-info';
 import { PIN_MAX, PIN_MIN } from '../pin/pin-rules';
 import { targetOf } from '../pin/pin-form-target';
-import type { Reader } from '../../../../shared/store/device-list.model';
-import { DeviceInfoActions } from '../../../devices/pin-store/pin.actions';
+import type { Reader } from '../../../../shared/models/device-list.model';
+import { DeviceInfoActions } from '../../../../services/devices/pin-store/pin.actions';
 import {
   EMPTY_READER,
   selectCheckPinStatus,
   selectCurrentDeviceReader,
-} from '../../../devices/pin-store/pin.selectors';
+} from '../../../../services/devices/pin-store/pin.selectors';
 import { deviceWarningKey } from './device-warning';
 
 /**

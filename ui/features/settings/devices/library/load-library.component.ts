@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnChanges
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { finalize } from 'rxjs';
-import { ConfigurationActions } from '../../../../app/store/configuration/configuration.actions';
+import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
 import { FileService } from '../../../../core/files/file.service';
-import type { Reader } from '../../../../shared/store/device-list.model';
-import { EMPTY_READER } from '../../../devices/pin-store/pin.selectors';
+import type { Reader } from '../../../../shared/models/device-list.model';
+import { EMPTY_READER } from '../../../../services/devices/pin-store/pin.selectors';
 
 /** Only a custom binding counts: a reader may name a library the core found for itself. */
 export function customLibraryOf(reader: Reader): string {

@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, Input, OnChanges, inject } from '@a
 import { TranslatePipe } from '@ngx-translate/core';
 import { EllipsisTooltipComponent } from '../../../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
 import { DownloadCertificateButtonComponent } from '../../../../shared/reports/download-certificate-button/download-certificate-button.component';
-import type { Reader, X509Info } from '../../../../shared/store/device-list.model';
-import { EMPTY_READER } from '../../../devices/pin-store/pin.selectors';
-import { DeviceService } from '../../../devices/services/device.service';
+import type { Reader, X509Info } from '../../../../shared/models/device-list.model';
+import { EMPTY_READER } from '../../../../services/devices/pin-store/pin.selectors';
+import { DeviceService } from '../../../../services/devices/services/device.service';
 
 export interface DeviceCertificateItem {
   summary: string;

@@ -3,9 +3,9 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
-import { loadDevices } from '../../../../shared/store/signature-settings.actions';
-import { P12AddButtonComponent } from '../../../devices/components/p12-add-button/p12-add-button.component';
-import { selectDeviceReadersWithAtr, selectP12Certificates } from '../../../devices/services/device-list.selectors';
+import { loadDevices } from '../../../../services/devices/store/signature-settings.actions';
+import { P12AddButtonComponent } from '../../../../services/devices/components/p12-add-button/p12-add-button.component';
+import { selectDeviceReadersWithAtr, selectP12Certificates } from '../../../../services/devices/services/device-list.selectors';
 import { SignatureEmptyDeviceComponent } from '../self-enroll/signature-empty-device.component';
 import { SignatureDevicesComponent } from './signature-devices.component';
 

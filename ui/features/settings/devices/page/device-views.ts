@@ -1,4 +1,4 @@
-import type { Reader } from '../../../../shared/store/device-list.model';
+import type { Reader } from '../../../../shared/models/device-list.model';
 
 export type DeviceView =
   'CERTIFICATE_LIST' | 'CHANGE_PIN' | 'UNLOCK_PIN' | 'ZK-UNLOCK_PIN' | 'DOUBLE_PIN' | 'ACTIVATE' | 'ZK-ACTIVATE';

@@ -5,17 +5,17 @@ import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { ProfileService } from '../../../../app/profile/profile.service';
-import { SignatureDevicesActions } from '../../../../app/store/shared/signature-devices.actions';
-import type { Reader } from '../../../../shared/store/device-list.model';
+import { ProfileService } from '../../../../core/profile/profile.service';
+import { SignatureDevicesActions } from '../../../../services/devices/store/signature-devices.actions';
+import type { Reader } from '../../../../shared/models/device-list.model';
 import {
   EMPTY_READER,
   selectCurrentDeviceReader,
   selectDevicePageStatus,
   selectSelectedReaderIndex,
-} from '../../../devices/pin-store/pin.selectors';
-import { BluetoothButtonComponent } from '../../../devices/components/bluetooth-button/bluetooth-button.component';
-import { selectDeviceReadersWithAtr } from '../../../devices/services/device-list.selectors';
+} from '../../../../services/devices/pin-store/pin.selectors';
+import { BluetoothButtonComponent } from '../../../../services/devices/components/bluetooth-button/bluetooth-button.component';
+import { selectDeviceReadersWithAtr } from '../../../../services/devices/services/device-list.selectors';
 import { LoadLibraryComponent } from '../library/load-library.component';
 import { ActivateDeviceComponent } from '../pin/activate-device.component';
 import { ChangePinComponent } from '../pin/change-pin.component';

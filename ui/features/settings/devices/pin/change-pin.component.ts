@@ -3,11 +3,11 @@ import { ChangeDetectionStrategy, Component, Input, OnChanges, inject } from '@a
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ProfileService } from '../../../../app/profile/profile.service';
+import { ProfileService } from '../../../../core/profile/profile.service';
 import { PasswordInputComponent } from '../../../../shared/secret-input/password-input.component';
-import type { Reader } from '../../../../shared/store/device-list.model';
-import { ChangePinActions, type PinTarget } from '../../../devices/pin-store/pin.actions';
-import { EMPTY_READER, selectChangePin } from '../../../devices/pin-store/pin.selectors';
+import type { Reader } from '../../../../shared/models/device-list.model';
+import { ChangePinActions, type PinTarget } from '../../../../services/devices/pin-store/pin.actions';
+import { EMPTY_READER, selectChangePin } from '../../../../services/devices/pin-store/pin.selectors';
 import { sameTarget, targetOf } from './pin-form-target';
 import { PinRules, passesStrictRule, samePinValidator, type PinRule } from './pin-rules';
 

@@ -4,10 +4,10 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { Logger } from '../../../../core/logger/logger';
-import type { Reader } from '../../../../shared/store/device-list.model';
-import { DoublePinActions } from '../../../devices/pin-store/pin.actions';
-import type { DoublePinState } from '../../../devices/pin-store/pin.reducers';
-import { EMPTY_READER, selectDoublePin } from '../../../devices/pin-store/pin.selectors';
+import type { Reader } from '../../../../shared/models/device-list.model';
+import { DoublePinActions } from '../../../../services/devices/pin-store/pin.actions';
+import type { DoublePinState } from '../../../../services/devices/pin-store/pin.reducers';
+import { EMPTY_READER, selectDoublePin } from '../../../../services/devices/pin-store/pin.selectors';
 import { targetOf } from './pin-form-target';
 
 const log = new Logger('DoublePinComponent');

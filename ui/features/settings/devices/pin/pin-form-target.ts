@@ -1,5 +1,5 @@
-import type { Reader } from '../../../../shared/store/device-list.model';
-import type { PinTarget } from '../../../devices/pin-store/pin.actions';
+import type { Reader } from '../../../../shared/models/device-list.model';
+import type { PinTarget } from '../../../../services/devices/pin-store/pin.actions';
 
 /** The card a form is filled for. */
 export function targetOf(reader: Reader): PinTarget {

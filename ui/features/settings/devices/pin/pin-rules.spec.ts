@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ProfileService } from '../../../../app/profile/profile.service';
+import { ProfileService } from '../../../../core/profile/profile.service';
 import { PinRules, passesStrictRule, type PinRuleContext } from './pin-rules';
 
 /** The length rule as the profile gives it from the reader's first certificate with a key length. */

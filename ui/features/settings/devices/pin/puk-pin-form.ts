@@ -1,10 +1,10 @@
 import { Directive, Input, OnChanges, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Store } from '@ngrx/store';
-import { ProfileService } from '../../../../app/profile/profile.service';
-import type { Reader } from '../../../../shared/store/device-list.model';
-import type { PinTarget } from '../../../devices/pin-store/pin.actions';
-import { EMPTY_READER } from '../../../devices/pin-store/pin.selectors';
+import { ProfileService } from '../../../../core/profile/profile.service';
+import type { Reader } from '../../../../shared/models/device-list.model';
+import type { PinTarget } from '../../../../services/devices/pin-store/pin.actions';
+import { EMPTY_READER } from '../../../../services/devices/pin-store/pin.selectors';
 import { sameTarget, targetOf } from './pin-form-target';
 import { passesStrictRule, samePinValidator, type PinRule, type PinRuleContext } from './pin-rules';
 

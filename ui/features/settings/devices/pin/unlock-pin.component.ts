@@ -3,8 +3,8 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PasswordInputComponent } from '../../../../shared/secret-input/password-input.component';
-import { UnlockPinActions } from '../../../devices/pin-store/pin.actions';
-import { selectUnlockPin } from '../../../devices/pin-store/pin.selectors';
+import { UnlockPinActions } from '../../../../services/devices/pin-store/pin.actions';
+import { selectUnlockPin } from '../../../../services/devices/pin-store/pin.selectors';
 import { PinRules, type PinRule, type PinRuleContext } from './pin-rules';
 import { PukPinForm } from './puk-pin-form';
 

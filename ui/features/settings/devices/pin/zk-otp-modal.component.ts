@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ProfileService } from '../../../../app/profile/profile.service';
+import { ProfileService } from '../../../../core/profile/profile.service';
 import { RendererEnvironment } from '../../../../core/environment/renderer-environment';
 import { CloseButtonComponent } from '../../../../shared/controls/close-button/close-button.component';
 import { ActiveModal } from '../../../../shared/modal/active-modal';

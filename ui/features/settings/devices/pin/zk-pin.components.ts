@@ -3,8 +3,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
-import { ZkActivateDeviceActions, ZkUnlockPinActions } from '../../../devices/pin-store/pin.actions';
-import { selectZkActivateDevice, selectZkUnlockPin } from '../../../devices/pin-store/pin.selectors';
+import { ZkActivateDeviceActions, ZkUnlockPinActions } from '../../../../services/devices/pin-store/pin.actions';
+import { selectZkActivateDevice, selectZkUnlockPin } from '../../../../services/devices/pin-store/pin.selectors';
 
 /** The token edition's unlock: the token service gives the PUK after a one-time password. */
 @Component({

@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnIni
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { FeatureModalsService } from '../../../../app/modals/openers/feature-modals.service';
-import { ProfileService } from '../../../../app/profile/profile.service';
-import { SELF_ENROLL_CONTEXT } from '../../../../app/shell/neighbours';
-import { loadDevicesForced } from '../../../../shared/store/signature-settings.actions';
+import { FeatureModalsService } from '../../../../services/modals/openers/feature-modals.service';
+import { ProfileService } from '../../../../core/profile/profile.service';
+import { SELF_ENROLL_CONTEXT } from '../../../../services/devices/services/self-enroll-context.token';
+import { loadDevicesForced } from '../../../../services/devices/store/signature-settings.actions';
 import {
   INSTALL_CERTIFICATES_FALLBACK,
   INSTALL_CERTIFICATES_KEY,

@@ -3,8 +3,8 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TeskOperations as Ops } from '@tesk/shared';
 import { Subscription, catchError, map, of, take } from 'rxjs';
-import { ConfigurationActions } from '../../../../app/store/configuration/configuration.actions';
-import { selectConfigurationState } from '../../../../app/store/configuration/configuration.selectors';
+import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
+import { selectConfigurationState } from '../../../../services/configuration/configuration.selectors';
 import { DeskhostService } from '../../../../core/deskhost/deskhost.service';
 
 export type VscrStatus = 'INACTIVE' | 'ACTIVE' | 'LOADING' | 'ERROR';

@@ -1,7 +1,7 @@
 import { SignPackagingFormat } from '@tesk/shared/vocabulary';
 import type { OutputLocation } from '../../../../shared/forms/operation-output-selector/output-location';
 import { FileRenamer } from '../../../../shared/naming/file-renamer';
-import type { CertificateView } from '../../../../shared/store/certificate-view';
+import type { CertificateView } from '../../../../shared/models/certificate-view';
 import type { SignatureSourceAndOutput } from '../../store/signature.model';
 
 export type SignatureSourceType = 'DEVICE' | 'REMOTE' | 'P12CERTIFICATE' | 'SPID' | 'CNS';

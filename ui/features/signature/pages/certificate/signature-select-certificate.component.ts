@@ -16,10 +16,10 @@ import {
   selectSignatureFiles,
   selectSignatureOutputParams,
   selectSignatureStatus,
-} from '../../../../app/effects/feature-selectors';
-import { ModalsService } from '../../../../app/modals/modals.service';
-import { ProfileService } from '../../../../app/profile/profile.service';
-import { selectSignWithAuthEnabled } from '../../../../app/store/configuration/configuration.selectors';
+} from '../../store/feature-selectors';
+import { ModalsService } from '../../../../services/modals/modals.service';
+import { ProfileService } from '../../../../core/profile/profile.service';
+import { selectSignWithAuthEnabled } from '../../../../services/configuration/configuration.selectors';
 import { RendererEnvironment } from '../../../../core/environment/renderer-environment';
 import { FileService } from '../../../../core/files/file.service';
 import { Logger } from '../../../../core/logger/logger';
@@ -31,11 +31,11 @@ import {
   type OutputLocation,
 } from '../../../../shared/forms/operation-output-selector/output-location';
 import { PasswordInputComponent } from '../../../../shared/secret-input/password-input.component';
-import type { CertificateView } from '../../../../shared/store/certificate-view';
-import { loadDevices, loadDevicesForced, setCurrentAccount } from '../../../../shared/store/signature-settings.actions';
-import { DeviceSelectComponent } from '../../../devices/components/device-select/device-select.component';
-import { SignatureNoDevicesComponent } from '../../../devices/components/no-devices/signature-no-devices.component';
-import { P12AddButtonComponent } from '../../../devices/components/p12-add-button/p12-add-button.component';
+import type { CertificateView } from '../../../../shared/models/certificate-view';
+import { loadDevices, loadDevicesForced, setCurrentAccount } from '../../../../services/devices/store/signature-settings.actions';
+import { DeviceSelectComponent } from '../../../../services/devices/components/device-select/device-select.component';
+import { SignatureNoDevicesComponent } from '../../../../services/devices/components/no-devices/signature-no-devices.component';
+import { P12AddButtonComponent } from '../../../../services/devices/components/p12-add-button/p12-add-button.component';
 import {
   selectAllCertificates,
   selectAvailableAuthenticators,
@@ -43,7 +43,7 @@ import {
   selectDeviceReadersWithAtr,
   selectEsealOrFaCertificates,
   type CertificateGroups,
-} from '../../../devices/services/device-list.selectors';
+} from '../../../../services/devices/services/device-list.selectors';
 import { SignatureActions } from '../../store/signature.actions';
 import {
   BUSY_SIGNATURE_STATUSES,

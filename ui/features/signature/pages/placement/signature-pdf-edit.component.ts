@@ -28,16 +28,16 @@ import {
   take,
   timeout,
 } from 'rxjs';
-import { FeatureModalsService } from '../../../../app/modals/openers/feature-modals.service';
-import { provideFeatureModalComponents } from '../../../../app/modals/openers/feature-modal-components';
-import { ModalsService } from '../../../../app/modals/modals.service';
-import { NotificationsService } from '../../../../app/modals/notifications.service';
-import { ConfigurationActions } from '../../../../app/store/configuration/configuration.actions';
+import { FeatureModalsService } from '../../../../services/modals/openers/feature-modals.service';
+import { provideFeatureModalComponents } from '../../../../services/modals/openers/feature-modal-components';
+import { ModalsService } from '../../../../services/modals/modals.service';
+import { NotificationsService } from '../../../../shared/services/notifications.service';
+import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
 import {
   selectPdfSettings,
   selectSignatureImageFile,
-} from '../../../../app/store/configuration/configuration.selectors';
-import { ConfigurationService } from '../../../../app/store/configuration/configuration.service';
+} from '../../../../services/configuration/configuration.selectors';
+import { ConfigurationService } from '../../../../core/configuration/configuration.service';
 import { FileService, tempCustomSignatureParams, type PdfPageGeometry } from '../../../../core/files/file.service';
 import { Logger } from '../../../../core/logger/logger';
 import { LocalStorageService } from '../../../../core/storage/local-storage.service';

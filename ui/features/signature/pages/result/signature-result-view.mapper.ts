@@ -2,7 +2,7 @@ import type {
   FileOutcome,
   SignatureResultView,
   SignedFileResult,
-} from '../../../../shared/reports/signature-report/signature-result-view';
+} from '../../../../shared/reports/signature-result-view';
 import type { SignatureState } from '../../store/signature.model';
 
 type ResultFile = SignatureState['signatureResult']['files'][number];

@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { combineLatest, distinctUntilChanged, filter, map, startWith } from 'rxjs';
-import { selectHasPadesPdfFile, selectSignatureStatus } from '../../../../app/effects/feature-selectors';
+import { selectHasPadesPdfFile, selectSignatureStatus } from '../../store/feature-selectors';
 import { BreadcrumbComponent, type BreadcrumbItem } from '../../../../shared/controls/breadcrumb/breadcrumb.component';
 import { SignatureActions as A } from '../../store/signature.actions';
 

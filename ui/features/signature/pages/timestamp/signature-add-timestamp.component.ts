@@ -5,15 +5,15 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map, take } from 'rxjs';
-import { selectSignatureState, selectSignatureType } from '../../../../app/effects/feature-selectors';
-import { ProfileService } from '../../../../app/profile/profile.service';
-import { selectDefaultTimestampForSigns } from '../../../../app/store/configuration/configuration.selectors';
+import { selectSignatureState, selectSignatureType } from '../../store/feature-selectors';
+import { ProfileService } from '../../../../core/profile/profile.service';
+import { selectDefaultTimestampForSigns } from '../../../../services/configuration/configuration.selectors';
 import {
   toTimestampAccountView,
   type TimestampAccountView,
-} from '../../../../app/store/timestamp-settings/timestamp-account';
-import { selectTimestampAccount } from '../../../../app/store/timestamp-settings/timestamp-settings.reducer';
-import { TimestampActions } from '../../../../app/store/timestamp-settings/timestamp.actions';
+} from '../../../../services/timestamp-settings/timestamp-account';
+import { selectTimestampAccount } from '../../../../services/timestamp-settings/timestamp-settings.reducer';
+import { TimestampActions } from '../../../../services/timestamp-settings/timestamp.actions';
 import { Logger } from '../../../../core/logger/logger';
 import { ButtonComponent } from '../../../../shared/controls/button/button.component';
 import { LinkComponent } from '../../../../shared/forms/link/link.component';

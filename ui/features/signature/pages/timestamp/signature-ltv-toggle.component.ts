@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { selectDefaultTimestampForSigns } from '../../../../app/store/configuration/configuration.selectors';
+import { selectDefaultTimestampForSigns } from '../../../../services/configuration/configuration.selectors';
 import { LocalStorageService } from '../../../../core/storage/local-storage.service';
 import { ToggleComponent } from '../../../../shared/forms/toggle/toggle.component';
 import { SignatureActions as A } from '../../store/signature.actions';

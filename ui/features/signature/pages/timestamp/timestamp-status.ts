@@ -1,4 +1,4 @@
-import type { TimestampAccountView } from '../../../../app/store/timestamp-settings/timestamp-account';
+import type { TimestampAccountView } from '../../../../services/timestamp-settings/timestamp-account';
 
 export type TimestampPageStatus = 'INIT' | 'WITH_TS' | 'NO_TS';
 

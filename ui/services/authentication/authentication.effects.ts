@@ -1,0 +1,218 @@
+import { Injectable, inject } from '@angular/core';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { Store, createAction, props, type Action } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import type { UiError } from '@tesk/shared';
+import {
+  EMPTY,
+  Observable,
+  catchError,
+  concatMap,
+  exhaustMap,
+  from,
+  map,
+  mergeMap,
+  of,
+  switchMap,
+  take,
+  tap,
+} from 'rxjs';
+import { Logger } from '../../core/logger/logger';
+import { LocalStorageService } from '../../core/storage/local-storage.service';
+import { loadDevicesForced } from '../devices/store/signature-settings.actions';
+import { selectSpidAccountIdentifier } from '../spid/spid.selectors';
+import { ModalsService } from '../modals/modals.service';
+import { AuthenticationActions } from './authentication.actions';
+import { emptyIdentity, type Association } from './authentication.model';
+import { AuthenticationService } from './authentication.service';
+import { selectValidationAssociation } from './authentication.selectors';
+
+/** The one-shot account and qualified-validation counters that follow the associations. */
+export const SpidCountActions = {
+  spidCount: createAction('[spid-authentication] Spid Count', props<{ identifier: string }>()),
+  clearSpidAccount: createAction('[spid-authentication] Clear Spid Account'),
+};
+export const ValidationCountActions = {
+  validationCount: createAction('[Verify] Validation Count', props<{ identifier: string }>()),
+};
+
+/** The core's "provider decommissioned" failure, as the UI error's text key. */
+const PROVIDER_DECOMMISSIONED = 'zTeskError.deskhost.-113';
+const ASSOCIATIONS_KEY = 'associations';
+
+/**
+ * The account sign-in: asks the main process, follows the queue of sign-in outcomes and turns
+ * the associations into the counters of the services they link. Every request fails on its own:
+ * its error is caught inside its stream, so the next action is handled as usual.
+ */
+@Injectable()
+export class AuthenticationEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly store = inject(Store);
+  private readonly auth = inject(AuthenticationService);
+  private readonly modals = inject(ModalsService);
+  private readonly translate = inject(TranslateService);
+  private readonly localStorage = inject(LocalStorageService);
+  private readonly logger = new Logger('AuthenticationEffects');
+
+  askLogin$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(AuthenticationActions.askLogin),
+        exhaustMap(() =>
+          this.auth.startAuthentication().pipe(
+            catchError((error: unknown) => {
+              this.logger.error('Error asking login', error);
+              return EMPTY;
+            }),
+          ),
+        ),
+      ),
+    { dispatch: false },
+  );
+
+  retrieveIdentity$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(AuthenticationActions.retrieveIdentity),
+      switchMap(() =>
+        this.auth.getIdentity().pipe(
+          map(({ identity }) => AuthenticationActions.setIdentity({ user: identity })),
+          catchError((error: UiError) =>
+            error?.code === PROVIDER_DECOMMISSIONED
+              ? this.afterDecommissionedDialog(() =>
+                  AuthenticationActions.setIdentity({ user: emptyIdentity(), error: 'Fallback error' }),
+                )
+              : of(AuthenticationActions.setIdentity({ user: emptyIdentity(), error: error?.message })),
+          ),
+        ),
+      ),
+    ),
+  );
+
+  oneShotAssociation$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(AuthenticationActions.setAssociations),
+      concatMap((action) => this.latest(action, selectSpidAccountIdentifier)),
+      mergeMap(([{ associations }, held]): Observable<Action> => {
+        const oneShot = associations?.find((a: Association) => a.appId === 'ONESHOT_PACKAGE');
+        if (!oneShot || !oneShot.selected) return of(SpidCountActions.clearSpidAccount());
+        if (oneShot.uida && oneShot.uida !== held) return of(SpidCountActions.spidCount({ identifier: oneShot.uida }));
+        return EMPTY;
+      }),
+    ),
+  );
+
+  validationAssociation$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(AuthenticationActions.setAssociations),
+      concatMap((action) => this.latest(action, selectValidationAssociation)),
+      mergeMap(([, validation]) =>
+        validation?.selected && validation.uida
+          ? of(ValidationCountActions.validationCount({ identifier: validation.uida }))
+          : EMPTY,
+      ),
+    ),
+  );
+
+  /** A failed read ends the refresh; the associations held stay as they were. */
+  retrieveAssociations$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(AuthenticationActions.retrieveAssociations),
+      switchMap(() =>
+        this.auth.getAssociations().pipe(
+          mergeMap(({ identity }) => {
+            const info = identity?.userInfo;
+            return of(
+              AuthenticationActions.setAssociations({
+                associations: info?.associations ?? [],
+                associationsSetOn: info?.associationsSetOn || undefined,
+              }),
+              loadDevicesForced(),
+            );
+          }),
+          catchError((error: unknown) => {
+            this.logger.error('Cannot read the associations', error);
+            return of(AuthenticationActions.retrieveAssociationsFailed());
+          }),
+        ),
+      ),
+    ),
+  );
+
+  selectAssociations$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(AuthenticationActions.selectAssociations),
+      concatMap(({ associations }) =>
+        this.auth.setSelectedAssociations(associations).pipe(
+          map(() => AuthenticationActions.retrieveAssociations()),
+          catchError((error: UiError) =>
+            error?.code === PROVIDER_DECOMMISSIONED
+              ? this.afterDecommissionedDialog(() => AuthenticationActions.retrieveAssociations())
+              : of(AuthenticationActions.retrieveAssociations()),
+          ),
+        ),
+      ),
+    ),
+  );
+
+  askingLogout$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(AuthenticationActions.askingLogout),
+      exhaustMap(() =>
+        this.auth.logout().pipe(
+          tap(() => this.localStorage.removeItem(ASSOCIATIONS_KEY)),
+          map(() => AuthenticationActions.setIdentity({ user: emptyIdentity() })),
+          catchError((error: unknown) => {
+            this.logger.error('Logout failed', error);
+            return EMPTY;
+          }),
+        ),
+      ),
+    ),
+  );
+
+  authenticationUpdate$ = createEffect(() =>
+    this.auth.authenticationUpdateQueue().pipe(
+      mergeMap((message): Observable<Action> => {
+        if (message?.operation !== 'authorize') return EMPTY;
+        if (message.error) {
+          this.logger.error('Error asking login', message.error);
+          this.modals.openAlertModal(errorText(message.error), 'failure');
+          return of(AuthenticationActions.askingLogout());
+        }
+        this.logger.debug('Received authorize data');
+        return message.value ? of(AuthenticationActions.setIdentity({ user: message.value })) : EMPTY;
+      }),
+      catchError((error: unknown) => {
+        this.logger.error('The sign-in queue failed', error);
+        return EMPTY;
+      }),
+    ),
+  );
+
+  /** The action with the slice as the reducers left it after that action. */
+  private latest<A, T>(action: A, selector: (state: object) => T): Observable<[A, T]> {
+    return this.store.select(selector).pipe(
+      take(1),
+      map((value): [A, T] => [action, value]),
+    );
+  }
+
+  /** The e-seal service warning; `next` follows however the dialog ends. */
+  private afterDecommissionedDialog(next: () => Action): Observable<Action> {
+    const ref = this.modals.openGenericInfoModal(
+      this.translate.instant('configurations.signature.eseal.ulksModal.warningContent2'),
+      'warning',
+      this.translate.instant('configurations.signature.eseal.ulksModal.title2'),
+      this.translate.instant('configurations.signature.eseal.ulksModal.proceedLink'),
+      true,
+    );
+    return from(ref.result.then(next, next));
+  }
+}
+
+function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}

@@ -1,0 +1,271 @@
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { Actions, provideEffects } from '@ngrx/effects';
+import { Action, Store, provideStore } from '@ngrx/store';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TeskOperations as Ops } from '@tesk/shared';
+import { FakeBridge } from '../../core/testing/fake-bridge';
+import { answerPending } from '../../shared/forms/testing/bridge-answers';
+import { captureLog, settle } from '../modals/testing/modal-test-bed';
+import { ConfigurationActions as A } from './configuration.actions';
+import type { ConfigurationState, CoreConfiguration } from '../../core/configuration/configuration.model';
+import { configurationReducer } from './configuration.reducer';
+import { createInitialConfiguration } from './initial-configuration';
+import { ConfigurationEffects } from './configuration.effects';
+
+const READER = { index: 1, ATR: '3B:DF:18', name: 'Card reader', certificates: [] };
+
+let bridge: FakeBridge;
+let dispatched: string[];
+let log: ReturnType<typeof captureLog>;
+
+function setUp(): void {
+  bridge = new FakeBridge().install();
+  log = captureLog();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+      provideTranslateService({ fallbackLang: 'it' }),
+      provideStore({
+        configuration: configurationReducer,
+        // The device pages' slices as the custom-library request reads them.
+        signatureDevices: () => ({ status: 'KNOWN_DEVICE', selected: 1 }),
+        signatureSettings: () => ({ readers: [READER] }),
+      }),
+      provideEffects(ConfigurationEffects),
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('it', { 'zTeskError.deskhost.-1310': 'The services cannot be reached' });
+  translate.use('it');
+  dispatched = [];
+  TestBed.inject(Actions).subscribe((action: Action) => dispatched.push(action.type));
+}
+
+afterEach(() => {
+  log.restore();
+  bridge.uninstall();
+  document.querySelector('.cdk-overlay-container')?.remove();
+});
+
+const requests = (): [string, unknown][] => bridge.requests();
+const channels = (): string[] => requests().map(([channel]) => channel);
+
+const answer = (channel: string, value: unknown = {}): void => answerPending(bridge, channel, value);
+
+function state(): ConfigurationState {
+  let current!: ConfigurationState;
+  TestBed.inject(Store)
+    .select((root: { configuration: ConfigurationState }) => root.configuration)
+    .subscribe((slice) => (current = slice))
+    .unsubscribe();
+  return current;
+}
+
+const dispatch = (action: Action): void => TestBed.inject(Store).dispatch(action);
+
+/** Loads `configuration` into the slice through the effects. */
+function load(configuration: CoreConfiguration): void {
+  dispatch(A.loadConfiguration());
+  answer(Ops.GET_CONFIGURATION, configuration);
+}
+
+const bodyOf = (index: number): unknown => requests()[index][1];
+const overlayText = (): string => document.querySelector('.cdk-overlay-container')?.textContent ?? '';
+
+describe('ConfigurationEffects: saves', () => {
+  beforeEach(setUp);
+
+  it('saves the language alone, then reloads the whole record', () => {
+    dispatch(A.saveLanguage({ language: 'pt' }));
+    expect(requests()).toEqual([[Ops.SET_CONFIGURATION, { prop: 'gui', json: { language: 'pt' } }]]);
+    expect(state().status).toBe('LOADING');
+
+    answer(Ops.SET_CONFIGURATION);
+    expect(channels()).toEqual([Ops.SET_CONFIGURATION, Ops.GET_CONFIGURATION]);
+    const stored = { ...createInitialConfiguration(), gui: { language: 'pt' } };
+    answer(Ops.GET_CONFIGURATION, stored);
+    expect(state()).toEqual({ status: 'IDLE', configuration: stored });
+  });
+
+  it.each([
+    ['toggle bluetooth', A.toggleBluetooth({ bluetoothEnabled: true }), 'user', { bluetoothEnabled: true }],
+    ['signature path', A.saveSignaturePath({ filePath: '' }), 'pdf', { image_file: '' }],
+    ['default time stamp', A.saveDefaultTsActive({ default_for_signs: true }), 'ts', { default_for_signs: true }],
+    ['certificate store', A.saveCertStoreActive({ certstoreActive: true }), 'user', { certstoreEnabled: true }],
+    ['clear log level', A.clearLogLevel(), 'user', { loglevel: 'INFO', logleveldate: '' }],
+    ['pdf fields', A.savePdf({ pdf: { reason: 'r', locality: 'l' } }), 'pdf', { reason: 'r', locality: 'l' }],
+  ])('%s saves the section as held with the change laid over it', (_case, action, prop, change) => {
+    const held = {
+      ...createInitialConfiguration(),
+      user: { loglevel: 'TRACE', logleveldate: '2026-01-02T10:00:00+01:00', extra: 'kept' },
+      pdf: { image_file: '/h/signature.png', reason: '', added: 1 },
+      ts: { default_for_signs: false, password: 'tsa-secret' },
+    } as CoreConfiguration;
+    load(held);
+    dispatch(action);
+    expect(requests()[1]).toEqual([Ops.SET_CONFIGURATION, { prop, json: { ...held[prop], ...change } }]);
+    answer(Ops.SET_CONFIGURATION);
+    expect(channels()[2]).toBe(Ops.GET_CONFIGURATION);
+  });
+
+  it('writes the date of detailed logging once: switching it off keeps the first date', () => {
+    load({ user: { loglevel: 'INFO', logleveldate: '' } });
+    const settings = {
+      preVerifyActive: true,
+      signWithAuthActive: false,
+      atlActive: true,
+      DisableAutostart: false,
+      verifyItalianPolicies: true,
+      checkPDFEnabled: true,
+      loadWebSignatureRootCA: false,
+      checkEncapsulatedSignatures: 0,
+    };
+    dispatch(A.saveOtherUserSettings({ ...settings, loglevel: 'TRACE', logleveldate: '2026-03-04T05:06:07+01:00' }));
+    const first = bodyOf(1) as { json: Record<string, unknown> };
+    expect(first.json).toEqual({
+      preVerifyEnabled: true,
+      signWithAuthEnabled: false,
+      extraEIDASVerifyEnabled: true,
+      DisableAutostart: false,
+      verifyItalianPolicies: true,
+      checkPDFEnabled: true,
+      loadWebSignatureRootCA: false,
+      loglevel: 'TRACE',
+      logleveldate: '2026-03-04T05:06:07+01:00',
+      checkEncapsulatedSignatures: 0,
+    });
+    answer(Ops.SET_CONFIGURATION);
+    answer(Ops.GET_CONFIGURATION, { user: first.json });
+
+    dispatch(A.saveOtherUserSettings({ ...settings, loglevel: 'INFO', logleveldate: '' }));
+    expect(bodyOf(3)).toMatchObject({
+      prop: 'user',
+      json: { loglevel: 'INFO', logleveldate: '2026-03-04T05:06:07+01:00' },
+    });
+  });
+
+  it('sets vscr from the given fields alone when the loaded record has no such section', () => {
+    const { vscr: _none, ...withoutVscr } = createInitialConfiguration();
+    load(withoutVscr);
+    expect(state().configuration.vscr).toBeUndefined();
+    dispatch(A.setVscr({ vscr: { cert_id: 'x' } }));
+    expect(bodyOf(1)).toEqual({ prop: 'vscr', json: { cert_id: 'x' } });
+  });
+});
+
+describe('ConfigurationEffects: proxy and web service', () => {
+  beforeEach(setUp);
+
+  const proxy = { ...createInitialConfiguration().http_Proxy!, use: 'MANUALPROXY', address: 'p', password: 'pw' };
+
+  it('saves the proxy unchanged, checks the connection, then reloads', () => {
+    dispatch(A.saveHttpProxy({ httpProxy: proxy }));
+    expect(requests()).toEqual([[Ops.SET_CONFIGURATION, { prop: 'http_Proxy', json: proxy }]]);
+    answer(Ops.SET_CONFIGURATION);
+    expect(channels()).toEqual([Ops.SET_CONFIGURATION, Ops.CHECK_CONNECTION]);
+    answer(Ops.CHECK_CONNECTION);
+    expect(channels()).toEqual([Ops.SET_CONFIGURATION, Ops.CHECK_CONNECTION, Ops.GET_CONFIGURATION]);
+  });
+
+  it('shows the failure dialog with the text of the connection error, then reloads all the same', async () => {
+    dispatch(A.saveHttpProxy({ httpProxy: proxy }));
+    answer(Ops.SET_CONFIGURATION);
+    answer(Ops.CHECK_CONNECTION, { error: { code: -1310, message: 'unreachable' } });
+    await settle();
+    expect(overlayText()).toContain('The services cannot be reached');
+    expect(channels()).toEqual([Ops.SET_CONFIGURATION, Ops.CHECK_CONNECTION, Ops.GET_CONFIGURATION]);
+    expect(dispatched).toContain('[Configuration] Connection check error');
+    expect(state().status).toBe('LOADING');
+    answer(Ops.GET_CONFIGURATION, createInitialConfiguration());
+    expect(state().status).toBe('IDLE');
+  });
+
+  it('switching the web service off stores HaveWebSign 0, then switches it off, then loads', () => {
+    load({ RenewStatus: { HaveWebSign: 1, other: 'kept' } });
+    dispatch(A.saveWebServerActive({ webServerActive: false }));
+    answer(Ops.SET_CONFIGURATION);
+    expect(requests().slice(1)).toEqual([
+      [Ops.SET_CONFIGURATION, { prop: 'RenewStatus', json: { HaveWebSign: 0, other: 'kept' } }],
+      [Ops.SET_WEBSERVER_STATUS, false],
+      [Ops.GET_CONFIGURATION, {}],
+    ]);
+  });
+
+  it('a failing web-service switch is not reported and the reload still comes', () => {
+    dispatch(A.saveWebServerActive({ webServerActive: true }));
+    answer(Ops.SET_CONFIGURATION);
+    answer(Ops.SET_WEBSERVER_STATUS, { error: { code: -1, message: 'busy' } });
+    expect(channels()).toEqual([Ops.SET_CONFIGURATION, Ops.SET_WEBSERVER_STATUS, Ops.GET_CONFIGURATION]);
+    expect(bodyOf(0)).toMatchObject({ json: { HaveWebSign: 1 } });
+  });
+});
+
+describe('ConfigurationEffects: custom PKCS#11 library', () => {
+  beforeEach(setUp);
+
+  it('after a failed request the next one is carried out and reloads configuration and devices', async () => {
+    dispatch(A.setCustomP11({ lib: '/usr/lib/bad.so' }));
+    expect(requests()).toEqual([[Ops.SET_CUSTOM_P11, { lib: '/usr/lib/bad.so', atr: '3B:DF:18', readerIndex: 1 }]]);
+    answer(Ops.SET_CUSTOM_P11, { error: { code: -3, message: 'Library not loadable' } });
+    await settle();
+    expect(overlayText()).toContain('Library not loadable');
+    expect(dispatched).toContain('[Configuration] Set Custom P11 error');
+    expect(channels()).toEqual([Ops.SET_CUSTOM_P11]);
+
+    dispatch(A.setCustomP11({ lib: '/usr/lib/good.so' }));
+    answer(Ops.SET_CUSTOM_P11);
+    expect(channels()).toEqual([Ops.SET_CUSTOM_P11, Ops.SET_CUSTOM_P11, Ops.GET_CONFIGURATION]);
+    expect(dispatched.slice(-2)).toEqual(['[Configuration] Load configuration', '[Signature Setting] Load devices']);
+  });
+
+  it('binds the library to the card it was chosen for, not to the reader selected since', () => {
+    dispatch(A.setCustomP11({ lib: '/usr/lib/own.so', reader: { index: 2, ATR: '3B:AA' } }));
+    expect(requests()).toEqual([[Ops.SET_CUSTOM_P11, { lib: '/usr/lib/own.so', atr: '3B:AA', readerIndex: 2 }]]);
+  });
+
+  it('removing the library reloads configuration and devices', () => {
+    dispatch(A.unsetCustomP11());
+    expect(requests()).toEqual([[Ops.UNSET_CUSTOM_P11, {}]]);
+    answer(Ops.UNSET_CUSTOM_P11);
+    expect(dispatched.slice(-2)).toEqual(['[Configuration] Load configuration', '[Signature Setting] Load devices']);
+  });
+});
+
+describe('ConfigurationEffects: failures and logs', () => {
+  beforeEach(setUp);
+
+  it.each([
+    ['a load', A.loadConfiguration(), Ops.GET_CONFIGURATION],
+    ['a language save', A.saveLanguage({ language: 'de' }), Ops.SET_CONFIGURATION],
+    ['a proxy save', A.saveHttpProxy({ httpProxy: createInitialConfiguration().http_Proxy! }), Ops.SET_CONFIGURATION],
+  ])('%s that fails returns the slice to IDLE with its record and reloads nothing', (_case, action, channel) => {
+    const before = state().configuration;
+    dispatch(action);
+    expect(state().status).toBe('LOADING');
+    answer(channel, { error: { code: -5, message: 'core down' } });
+    expect(state()).toEqual({ status: 'IDLE', configuration: before });
+    expect(channels()).toEqual([channel]);
+
+    dispatch(A.saveLanguage({ language: 'it' }));
+    expect(channels()).toEqual([channel, Ops.SET_CONFIGURATION]);
+  });
+
+  it('logs the loaded record and the save answers with their passwords masked', () => {
+    const configuration = {
+      ...createInitialConfiguration(),
+      http_Proxy: { ...createInitialConfiguration().http_Proxy!, password: 'proxy-pw' },
+      ldap_proxy: { password: 'ldap-pw' },
+      ts: { password: 'tsa-pw', user: 'tsa-user' },
+    };
+    load(configuration);
+    dispatch(A.saveLanguage({ language: 'en' }));
+    answer(Ops.SET_CONFIGURATION, { ts: { password: 'echoed-pw' } });
+    const lines = log.texts().filter((line) => /^(Loaded|Saved) configuration/.test(line));
+    expect(lines).toHaveLength(2);
+    const text = lines.join('\n');
+    for (const secret of ['proxy-pw', 'ldap-pw', 'tsa-pw', 'echoed-pw']) expect(text).not.toContain(secret);
+    expect(text).toContain('tsa-user');
+    expect(text).toContain('***');
+  });
+});

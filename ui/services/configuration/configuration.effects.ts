@@ -1,0 +1,259 @@
+import { Injectable, inject } from '@angular/core';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { Action, Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { maskSecrets, type UiError } from '@tesk/shared';
+import { EMPTY, Observable, catchError, map, mergeMap, of, switchMap, take, tap } from 'rxjs';
+import { Logger } from '../../core/logger/logger';
+import { loadDevices } from '../devices/store/signature-settings.actions';
+import { ModalsService } from '../modals/modals.service';
+import { ConfigurationActions as A, type ConfigurationFailure } from './configuration.actions';
+import type { ConfigurationSection, CoreConfiguration } from '../../core/configuration/configuration.model';
+import { selectConfiguration } from './configuration.selectors';
+import { ConfigurationService } from '../../core/configuration/configuration.service';
+import { CUSTOM_P11_DEVICES, SELECTED_DEVICE_READER, WEB_SERVER_SWITCH } from './configuration-ports';
+
+const reload = (): Action => A.loadConfiguration();
+
+/** The fields of a failure that the failure actions carry. */
+function failureFields(error: unknown): ConfigurationFailure {
+  const failure = (error ?? {}) as Partial<UiError>;
+  return {
+    code: failure.code ?? 'zTeskError.deskhost.-1',
+    message: failure.message ?? '',
+    originalCode: failure.originalCode ?? -1,
+    subMessage: failure.subMessage ?? '',
+  };
+}
+
+/**
+ * Every change of the core configuration: one "set-configuration" of one whole section, built
+ * from the section as the slice holds it with the changed fields laid over it, then a fresh load,
+ * so that the slice shows what the core stored. Each action is handled on its own: a failed
+ * request ends only its own handling, dispatches a failure action that takes the slice out of
+ * "LOADING", and triggers no reload.
+ */
+@Injectable()
+export class ConfigurationEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly store = inject(Store);
+  private readonly configuration = inject(ConfigurationService);
+  private readonly modals = inject(ModalsService);
+  private readonly translate = inject(TranslateService);
+  private readonly devices = inject(CUSTOM_P11_DEVICES);
+  private readonly webServer = inject(WEB_SERVER_SWITCH);
+  private readonly selectedReader$ = inject(SELECTED_DEVICE_READER);
+  private readonly logger = new Logger('ConfigurationEffects');
+
+  load$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.loadConfiguration),
+      mergeMap(() =>
+        this.configuration.get().pipe(
+          // The record holds the proxy, directory and time-stamp passwords.
+          tap((configuration) => this.logger.debug('Loaded configuration', maskSecrets(configuration))),
+          map((configuration) => A.successConfigurationLoad({ configuration })),
+          catchError((error: unknown) => of(A.loadConfigurationFailure(failureFields(error)))),
+        ),
+      ),
+    ),
+  );
+
+  checkConnection$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.checkConnection),
+      mergeMap(() =>
+        this.configuration.checkConnection().pipe(
+          map(reload),
+          catchError((error: unknown) => of(A.connectionCheckError(failureFields(error)))),
+        ),
+      ),
+    ),
+  );
+
+  connectionCheckError$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.connectionCheckError),
+      map(({ code }) => {
+        const text: unknown = this.translate.instant(code);
+        this.modals.openGenericInfoModal(typeof text === 'string' ? text : code, 'failure');
+        return reload();
+      }),
+    ),
+  );
+
+  saveLanguage$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.saveLanguage),
+      // The language alone: the rest of `gui` is the core's to keep.
+      mergeMap(({ language }) => this.save('gui', { language }, [reload()])),
+    ),
+  );
+
+  saveHttpProxy$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.saveHttpProxy),
+      // The form sends the whole section; the check reloads, whether it succeeds or not.
+      mergeMap(({ httpProxy }) => this.save('http_Proxy', httpProxy, [A.checkConnection()])),
+    ),
+  );
+
+  toggleBluetooth$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.toggleBluetooth),
+      mergeMap(({ bluetoothEnabled }) => this.saveOverHeld('user', () => ({ bluetoothEnabled }))),
+    ),
+  );
+
+  saveSignaturePath$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.saveSignaturePath),
+      mergeMap(({ filePath }) => this.saveOverHeld('pdf', () => ({ image_file: filePath }))),
+    ),
+  );
+
+  saveDefaultTsActive$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.saveDefaultTsActive),
+      mergeMap(({ default_for_signs }) => this.saveOverHeld('ts', () => ({ default_for_signs }))),
+    ),
+  );
+
+  saveCertStoreActive$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.saveCertStoreActive),
+      mergeMap(({ certstoreActive }) => this.saveOverHeld('user', () => ({ certstoreEnabled: certstoreActive }))),
+    ),
+  );
+
+  saveWebServerActive$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.saveWebServerActive),
+      mergeMap(({ webServerActive }) =>
+        this.held('RenewStatus').pipe(
+          switchMap((section) =>
+            this.save('RenewStatus', { ...section, HaveWebSign: webServerActive ? 1 : 0 }, [reload()], () =>
+              // Not awaited and not reported: the reload shows the stored switch either way.
+              this.webServer.setWebServerStatus(webServerActive).subscribe({ error: () => undefined }),
+            ),
+          ),
+        ),
+      ),
+    ),
+  );
+
+  saveOtherUserSettings$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.saveOtherUserSettings),
+      mergeMap((settings) =>
+        this.saveOverHeld('user', (user) => ({
+          preVerifyEnabled: settings.preVerifyActive,
+          signWithAuthEnabled: settings.signWithAuthActive,
+          extraEIDASVerifyEnabled: settings.atlActive,
+          DisableAutostart: settings.DisableAutostart,
+          verifyItalianPolicies: settings.verifyItalianPolicies,
+          checkPDFEnabled: settings.checkPDFEnabled,
+          loadWebSignatureRootCA: settings.loadWebSignatureRootCA,
+          loglevel: settings.loglevel,
+          checkEncapsulatedSignatures: settings.checkEncapsulatedSignatures,
+          // The date of switching detailed logging on is written once; only clearing empties it.
+          logleveldate:
+            user['loglevel'] !== 'TRACE' && settings.loglevel === 'TRACE'
+              ? settings.logleveldate
+              : user['logleveldate'],
+        })),
+      ),
+    ),
+  );
+
+  clearLogLevel$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.clearLogLevel),
+      mergeMap(() => this.saveOverHeld('user', () => ({ loglevel: 'INFO', logleveldate: '' }))),
+    ),
+  );
+
+  savePdf$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.savePdf),
+      mergeMap(({ pdf }) => this.saveOverHeld('pdf', () => pdf)),
+    ),
+  );
+
+  setVscr$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.setVscr),
+      mergeMap(({ vscr }) => this.saveOverHeld('vscr', () => vscr)),
+    ),
+  );
+
+  setCustomP11$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.setCustomP11),
+      mergeMap(({ lib, reader: chosenFor }) =>
+        this.selectedReader$.pipe(
+          take(1),
+          // The card the row was shown for: the page's selection may have moved on meanwhile.
+          map((selected) => chosenFor ?? selected),
+          switchMap((reader) => {
+            if (!reader) {
+              // Without a selected reader there is no card to bind the library to.
+              this.logger.warn('Set Custom P11 without a selected reader');
+              return of(A.setCustomP11Error(failureFields({ message: 'No reader selected' })));
+            }
+            return this.devices.setCustomP11({ lib, atr: reader.ATR, readerIndex: reader.index }).pipe(
+              switchMap(() => of(reload(), loadDevices())),
+              catchError((error: unknown) => {
+                const failure = failureFields(error);
+                this.modals.openGenericInfoModal(failure.message ?? '', 'failure');
+                return of(A.setCustomP11Error(failure));
+              }),
+            );
+          }),
+        ),
+      ),
+    ),
+  );
+
+  unsetCustomP11$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.unsetCustomP11),
+      mergeMap(() =>
+        this.devices.unsetCustomP11().pipe(
+          switchMap(() => of(reload(), loadDevices())),
+          catchError(() => EMPTY),
+        ),
+      ),
+    ),
+  );
+
+  /** The section as the slice holds it now; an empty one when the record lacks it. */
+  private held(prop: string): Observable<ConfigurationSection> {
+    return this.store.select(selectConfiguration).pipe(
+      take(1),
+      map((configuration: CoreConfiguration) => ({ ...(configuration[prop] ?? {}) })),
+    );
+  }
+
+  /** Saves the held section with the fields that `change` gives laid over it, then reloads. */
+  private saveOverHeld(
+    prop: string,
+    change: (held: ConfigurationSection) => Record<string, unknown>,
+  ): Observable<Action> {
+    return this.held(prop).pipe(
+      switchMap((section) => this.save(prop, { ...section, ...change(section) }, [reload()])),
+    );
+  }
+
+  private save(prop: string, json: Record<string, unknown>, then: Action[], onSaved?: () => void): Observable<Action> {
+    return this.configuration.set({ prop, json }).pipe(
+      take(1),
+      tap((answer) => {
+        this.logger.debug('Saved configuration', maskSecrets(answer));
+        onSaved?.();
+      }),
+      switchMap(() => of(...then)),
+      catchError((error: unknown) => of(A.saveConfigurationFailure({ ...failureFields(error), prop }))),
+    );
+  }
+}

@@ -1,0 +1,267 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  Input,
+  OnChanges,
+  OnDestroy,
+  OnInit,
+  Output,
+  SimpleChanges,
+  ViewEncapsulation,
+  inject,
+} from '@angular/core';
+import { NgControl, type ControlValueAccessor } from '@angular/forms';
+import { MatSelectModule } from '@angular/material/select';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { LocalStorageService } from '../../../../core/storage/local-storage.service';
+import type { CertificateView } from '../../../../shared/models/certificate-view';
+import { loadDevices, loadDevicesForced } from '../../store/signature-settings.actions';
+import { selectAllCertificates, type CertificateGroups } from '../../services/device-list.selectors';
+import { selectSettingsStatus } from '../../store/device-state.selectors';
+import {
+  certView,
+  certificateCardMarkup,
+  certificateTooltip,
+  noCertificateTexts,
+  sameData,
+  type CertCardData,
+} from './cert-card';
+
+/** How long a list is shown before the chooser writes its default choice. */
+export const DEFAULT_CHOICE_DELAY_MS = 500;
+
+const STORE_GROUPS: Record<string, keyof CertificateGroups> = {
+  P12: 'p12Certificates',
+  DEVICE: 'deviceCertificates',
+  REMOTE: 'remoteCertificates',
+  SYSTEM: 'systemCertificates',
+};
+
+const isDeprecated = (c: CertificateView) => c?.rs_account?.isDeprecated === true;
+
+/**
+ * The chooser of the one certificate an operation uses, bound to a control of the host's form.
+ * It lists a bound list or a group of the store's device list, writes a default choice (the
+ * remembered certificate, else the first) shortly after a list arrives, remembers every choice
+ * under `rememberName`, and reloads the device list on request.
+ */
+@Component({
+  selector: 'app-device-select',
+  standalone: true,
+  imports: [MatSelectModule, MatTooltipModule, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './device-select.component.html',
+  styleUrl: './device-select.component.scss',
+  // The option cards render in the overlay outside this element; their styles must reach them there.
+  encapsulation: ViewEncapsulation.None,
+})
+export class DeviceSelectComponent implements ControlValueAccessor, OnInit, OnChanges, OnDestroy {
+  @Input() certType = 'DEVICE';
+  @Input() inputCertificates?: CertificateView[] | null;
+  @Input() forceLoading = false;
+  @Input() rememberName = 'last_cert_deviceId';
+  @Input() webSignature = false;
+  /** Accepted from the hosts; the group offered follows `certType`. */
+  @Input() certificateType = 'deviceCertificates';
+
+  @Output() readonly selected = new EventEmitter<CertificateView>();
+  @Output() readonly certificatesLoaded = new EventEmitter<CertificateView[]>();
+
+  certificates: CertificateView[] = [];
+  loadingStatus: string = 'IDLE';
+  value: CertificateView | null = null;
+  disabledByForm = false;
+
+  private readonly store = inject(Store);
+  private readonly storage = inject(LocalStorageService);
+  private readonly translate = inject(TranslateService);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly ngControl = inject(NgControl, { self: true, optional: true });
+  private readonly subscriptions = new Subscription();
+  private readonly defaultTimers = new Set<ReturnType<typeof setTimeout>>();
+  private previousBound: CertificateView[] | null | undefined;
+  /** Set until the first bound list, and again by a reload: the next bound list is taken as it is. */
+  private takeNextBound = true;
+  private onChange: (value: CertificateView | null) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+
+  constructor() {
+    if (this.ngControl) this.ngControl.valueAccessor = this;
+  }
+
+  private get boundMode(): boolean {
+    return this.inputCertificates !== undefined && this.inputCertificates !== null && !this.forceLoading;
+  }
+
+  get isLoading(): boolean {
+    return this.loadingStatus !== 'IDLE';
+  }
+
+  get options(): CertificateView[] {
+    return this.certificates.filter((c) => !isDeprecated(c));
+  }
+
+  get showNoCertificates(): boolean {
+    return this.webSignature && !!this.certType && this.certificates.length === 0;
+  }
+
+  get noCertificatesTitle(): string {
+    return noCertificateTexts(this.certType)[0];
+  }
+
+  get noCertificatesMessage(): string {
+    return noCertificateTexts(this.certType)[1];
+  }
+
+  ngOnInit(): void {
+    this.subscriptions.add(
+      this.store.select(selectSettingsStatus).subscribe((status) => {
+        this.loadingStatus = status;
+        this.cdr.markForCheck();
+      }),
+    );
+    if (!this.boundMode) {
+      this.subscriptions.add(
+        this.store.select(selectAllCertificates).subscribe((groups) => {
+          const group = STORE_GROUPS[this.certType];
+          const list = (group ? (groups?.[group] ?? []) : []).filter((c) => !isDeprecated(c));
+          if (sameData(list, this.certificates)) return;
+          this.certificates = list;
+          this.certificatesLoaded.emit(list);
+          if (list.length) this.scheduleDefaultChoice();
+          this.loadingStatus = 'IDLE';
+          this.cdr.markForCheck();
+        }),
+      );
+      this.store.dispatch(loadDevices());
+    } else {
+      this.takeBound(this.inputCertificates);
+    }
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['inputCertificates'] && !changes['inputCertificates'].firstChange && this.boundMode) {
+      this.takeBound(this.inputCertificates);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.cancelDefaultChoice();
+    this.subscriptions.unsubscribe();
+  }
+
+  private takeBound(list: CertificateView[] | null | undefined): void {
+    const next = list ?? [];
+    const take = this.takeNextBound || !sameData(this.previousBound, next);
+    this.previousBound = next;
+    if (!take) return;
+    this.takeNextBound = false;
+    this.certificates = next;
+    if (next.length) this.scheduleDefaultChoice();
+    this.cdr.markForCheck();
+  }
+
+  /** The remembered certificate, else the first of the list, written a little later. */
+  private scheduleDefaultChoice(): void {
+    const remembered = this.storage.getItem<string>(this.rememberName);
+    const entry =
+      (remembered !== undefined && remembered !== null
+        ? this.certificates.find((c) => c.certificateId === remembered)
+        : undefined) ?? this.certificates[0];
+    if (!entry) return;
+    const timer = setTimeout(() => {
+      this.defaultTimers.delete(timer);
+      this.choose(entry);
+    }, DEFAULT_CHOICE_DELAY_MS);
+    this.defaultTimers.add(timer);
+  }
+
+  private cancelDefaultChoice(): void {
+    for (const timer of this.defaultTimers) clearTimeout(timer);
+    this.defaultTimers.clear();
+  }
+
+  /** A choice of the user outranks a default choice still waiting for its moment. */
+  onUserChoice(entry: CertificateView | null): void {
+    this.cancelDefaultChoice();
+    this.onTouched();
+    this.choose(entry);
+  }
+
+  private choose(entry: CertificateView | null): void {
+    this.value = entry;
+    this.onChange(entry);
+    this.valueArrived(entry);
+    this.cdr.markForCheck();
+  }
+
+  /** Every value with a certificate id is remembered and reported, once the control holds it. */
+  private valueArrived(value: CertificateView | null | undefined): void {
+    if (!value || !value.certificateId) return;
+    this.storage.setItem(this.rememberName, value.certificateId);
+    this.selected.emit(value);
+  }
+
+  loadDevices(): void {
+    if (this.isLoading) return;
+    this.cancelDefaultChoice();
+    this.choose(null);
+    this.certificates = [];
+    this.takeNextBound = true;
+    this.loadingStatus = 'LOADING';
+    this.store.dispatch(loadDevicesForced());
+  }
+
+  retry(): void {
+    this.store.dispatch(loadDevicesForced());
+  }
+
+  // ---- view helpers ----
+
+  private readonly t = (key: string): string => {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' ? value : key;
+  };
+
+  certView(entry: CertificateView | null | undefined): CertCardData {
+    return certView(entry, this.t);
+  }
+
+  certificateLabel(entry: CertificateView | null | undefined, tooltip = false): string {
+    return tooltip ? certificateTooltip(entry, this.t) : certificateCardMarkup(entry, this.t, this.webSignature);
+  }
+
+  readonly sameEntry = (a: CertificateView | null, b: CertificateView | null): boolean =>
+    !!a && !!b ? a.id === b.id && a.certificateId === b.certificateId : a === b;
+
+  stopEye(event: Event): void {
+    event.stopPropagation();
+    event.preventDefault();
+  }
+
+  // ---- form binding ----
+
+  writeValue(value: CertificateView | null): void {
+    this.value = value ?? null;
+    this.valueArrived(value);
+    this.cdr.markForCheck();
+  }
+
+  registerOnChange(fn: (value: CertificateView | null) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.disabledByForm = disabled;
+    this.cdr.markForCheck();
+  }
+}

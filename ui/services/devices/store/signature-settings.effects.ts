@@ -1,0 +1,77 @@
+import { Injectable, inject } from '@angular/core';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import type { Action } from '@ngrx/store';
+import { EMPTY, Observable, catchError, defer, from, map, of, switchMap, tap } from 'rxjs';
+import { Logger } from '../../../core/logger/logger';
+import { LocalStorageService } from '../../../core/storage/local-storage.service';
+import {
+  HIDE_EXPIRED_REMOTE_CERTS_KEY,
+  SignatureSettingActions as S,
+} from './signature-settings.actions';
+import { DeviceService } from '../services/device.service';
+import type { DeviceListResponse } from '../services/device-list.model';
+import { loadDevicesFailed } from './device-state.model';
+
+/**
+ * Keeps the device list of the store fresh. Each of the three loaders (plain, forced, device
+ * events) applies only the newest of its own pending answers; the loaders do not wait for one
+ * another, so their answers land in the order they arrive.
+ */
+@Injectable()
+export class SignatureSettingsEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly devices = inject(DeviceService);
+  private readonly localStorage = inject(LocalStorageService);
+  private readonly logger = new Logger('SignatureSettingsEffects');
+
+  private load(forceRescan: boolean, logLine: string, onFailure: Action | null): Observable<Action> {
+    return this.devices.listDevices(forceRescan).pipe(
+      tap((answer) => this.logger.debug(logLine, answer)),
+      map((answer: DeviceListResponse) =>
+        S.successLoadDevices({ readers: answer?.readers ?? [], timestamp: answer?.timestamp }),
+      ),
+      // The channel client has logged the failure already.
+      catchError(() => (onFailure ? of(onFailure) : EMPTY)),
+    );
+  }
+
+  loadDevices$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(S.loadDevices),
+      switchMap(() => this.load(false, 'Loaded devices', loadDevicesFailed())),
+    ),
+  );
+
+  forceLoadDevices$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(S.loadDevicesForced),
+      switchMap(() => this.load(true, 'Loaded devices (forceLoadDevices)', loadDevicesFailed())),
+    ),
+  );
+
+  /** A card or reader event rescans at once; no load action, so the status never shows "LOADING". */
+  listenChanges$ = createEffect(() =>
+    defer(() => this.devices.getCoreDeviceChanges()).pipe(
+      switchMap(() => this.load(true, 'Loaded devices (listenChanges)', null)),
+    ),
+  );
+
+  hydrateHideExpiredRemote$ = createEffect(() =>
+    defer(() => from(this.localStorage.ready())).pipe(
+      map(() => {
+        const stored: unknown = this.localStorage.getItem(HIDE_EXPIRED_REMOTE_CERTS_KEY);
+        const hide = stored === undefined || stored === null ? true : stored !== false && stored !== 'false';
+        return S.setHideExpiredRemoteCerts({ hide });
+      }),
+    ),
+  );
+
+  persistHideExpiredRemote$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(S.setHideExpiredRemoteCerts),
+        tap(({ hide }) => this.localStorage.setItem(HIDE_EXPIRED_REMOTE_CERTS_KEY, hide)),
+      ),
+    { dispatch: false },
+  );
+}

@@ -1,0 +1,328 @@
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  Input,
+  NgZone,
+  OnChanges,
+  Output,
+  SimpleChanges,
+  TemplateRef,
+  inject,
+} from '@angular/core';
+import { MatTooltip } from '@angular/material/tooltip';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ModalsService } from '../modals/modals.service';
+import type { FileSelection } from '../../core/files/file-types';
+import { FileService } from '../../core/files/file.service';
+import { FilesWrapper, filterSystemFiles, type DroppedEntry } from '../../core/files/files-wrapper';
+import { Logger } from '../../core/logger/logger';
+import { EllipsisTooltipComponent } from '../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
+import { DragAndDropComponent } from '../../shared/files/drag-and-drop/drag-and-drop.component';
+import { entriesOfDrop, entriesOfFileList } from '../../shared/files/dropped-entries';
+import { FileCardComponent } from '../../shared/files/file-card/file-card.component';
+import {
+  displayName,
+  feedbackMark,
+  pdfResultFor,
+  pdfSeverity,
+  type FeedbackMark,
+  type PdfCheckResult,
+  type PdfSeverity,
+  type PreviewFile,
+} from '../../shared/files/file-presentation';
+import { openPdfCheckDialogs } from './pdf-check-dialogs';
+
+/** Pause after an addition before the last tab is selected: by then the host holds the added files. */
+export const SELECT_ADDED_DELAY_MS = 200;
+
+const log = new Logger('DocumentsPreview');
+
+/**
+ * What a wizard's file step holds: the drop zone while the list is empty, else one tab per file
+ * with its card. The host owns the list and changes it in answer to the outputs; this component
+ * never changes it.
+ */
+@Component({
+  selector: 'app-documents-preview',
+  standalone: true,
+  imports: [
+    DragAndDropComponent,
+    EllipsisTooltipComponent,
+    FileCardComponent,
+    MatTooltip,
+    NgTemplateOutlet,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (files) {
+      @if (files.files.length === 0) {
+        <app-drag-and-drop
+          type="SIGN"
+          [allowMultipleFiles]="allowMultipleFiles"
+          [directory]="directory"
+          [accept]="allowedExtensions"
+          (filesSelected)="filesSelected.emit($event)"
+        />
+      } @else {
+        <div class="preview" tdd="documents-preview" (dragover)="onDragOver($event)" (drop)="onDrop($event)">
+          <div class="preview__bar">
+            @if (!hideAddFiles) {
+              <button
+                type="button"
+                class="preview__add material-icons"
+                tdd="add"
+                [disabled]="!allowMultipleFiles"
+                [attr.aria-label]="'accessibility.addFile' | translate"
+                (click)="addPicker.click()"
+              >
+                add
+              </button>
+            }
+            <input
+              #addPicker
+              type="file"
+              hidden
+              multiple
+              [attr.webkitdirectory]="directory ? '' : null"
+              (change)="onAddPicked(addPicker)"
+            />
+            <div class="preview__tabs" role="tablist">
+              @for (file of files.files; track $index; let index = $index) {
+                <button
+                  type="button"
+                  role="tab"
+                  class="preview__tab"
+                  [class.active]="index === activeTab"
+                  [attr.aria-selected]="index === activeTab"
+                  (click)="selectTab(index)"
+                >
+                  <span>{{ index + 1 }}. </span>
+                  <app-ellipsis-tooltip
+                    data-heap-ignore
+                    tooltipPosition="below"
+                    [text]="name(file)"
+                    [maxLength]="files.files.length <= 2 || index === activeTab ? 50 : 15"
+                  />
+                  @if (mark(file); as feedback) {
+                    <span
+                      class="preview__feedback material-icons"
+                      [class]="feedback.colour"
+                      [attr.title]="'accessibility.feedbackKo' | translate"
+                      >{{ feedback.icon }}</span
+                    >
+                  }
+                </button>
+              }
+            </div>
+            <button
+              type="button"
+              class="preview__previous material-icons"
+              tdd="previous"
+              matTooltip="Precedente"
+              [disabled]="activeTab === 0"
+              (click)="selectTab(activeTab - 1)"
+            >
+              chevron_left
+            </button>
+            <button
+              type="button"
+              class="preview__next material-icons"
+              tdd="next"
+              matTooltip="Successivo"
+              [disabled]="activeTab >= files.files.length - 1"
+              (click)="selectTab(activeTab + 1)"
+            >
+              chevron_right
+            </button>
+          </div>
+          @if (files.files[activeTab]; as current) {
+            <div class="preview__body" role="tabpanel">
+              @if (showFilePreview) {
+                <app-file-card
+                  [file]="current"
+                  [showWarning]="!!mark(current)"
+                  [severity]="severity(current)"
+                  (warningClicked)="openPdfWarnings(current)"
+                  (viewClicked)="openFile(current)"
+                  (removeClicked)="askRemoval(activeTab)"
+                />
+              } @else if (itemTemplate) {
+                <ng-container *ngTemplateOutlet="itemTemplate; context: { $implicit: current }" />
+              }
+            </div>
+          }
+        </div>
+      }
+    }
+  `,
+  styles: [
+    `
+      .preview__bar {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        border-bottom: 1px solid #d5e0ea;
+      }
+      .preview__tabs {
+        display: flex;
+        flex: 1;
+        overflow: hidden;
+      }
+      .preview__tab {
+        max-width: 300px;
+        display: flex;
+        align-items: center;
+        gap: 4px;
+        border: none;
+        background: none;
+        padding: 8px 12px;
+        cursor: pointer;
+        white-space: nowrap;
+        border-bottom: 2px solid transparent;
+      }
+      .preview__tab.active {
+        border-bottom-color: #005c9a;
+        color: #005c9a;
+      }
+      .preview__bar > button {
+        border: none;
+        background: none;
+        cursor: pointer;
+        color: #005c9a;
+      }
+      .preview__bar > button:disabled {
+        color: #b0bec5;
+        cursor: default;
+      }
+      .success-icon {
+        color: #83c845;
+      }
+      .warning-icon {
+        color: #f39c12;
+      }
+      .danger-icon {
+        color: #e74c3c;
+      }
+    `,
+  ],
+})
+export class DocumentsPreviewComponent implements OnChanges {
+  @Input() files?: { files: readonly PreviewFile[] } | null;
+  @Input() allowMultipleFiles = true;
+  @Input() hideAddFiles = false;
+  @Input() showFilePreview = true;
+  @Input() itemTemplate?: TemplateRef<{ $implicit: PreviewFile }>;
+  @Input() allowDrop = true;
+  @Input() directory = false;
+  @Input() allowedExtensions?: string;
+  @Input() showFeedbackIcon = '';
+  @Input() pdfResults?: PdfCheckResult[] | null;
+
+  @Output() readonly filesSelected = new EventEmitter<FileSelection>();
+  @Output() readonly removeFileClicked = new EventEmitter<number>();
+  @Output() readonly tabSelected = new EventEmitter<number>();
+
+  activeTab = 0;
+
+  private readonly modals = inject(ModalsService);
+  private readonly fileService = inject(FileService);
+  private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
+
+  /**
+   * A host that removes a file before the selected one while the last tab is selected would
+   * leave the selection past the end and show no file: the selection moves to the new last tab,
+   * and the host hears of it.
+   */
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!changes['files']) return;
+    const count = this.files?.files.length ?? 0;
+    if (count > 0 && this.activeTab > count - 1) {
+      const last = count - 1;
+      this.activeTab = last;
+      // Told after this check, so the host's answer does not change what is being checked.
+      queueMicrotask(() => this.zone.run(() => this.tabSelected.emit(last)));
+    }
+  }
+
+  get shownFiles(): readonly PreviewFile[] {
+    return this.files?.files ?? [];
+  }
+
+  name(file: PreviewFile): string {
+    return displayName(file);
+  }
+
+  mark(file: PreviewFile): FeedbackMark | undefined {
+    if (!this.showFeedbackIcon && !this.pdfResults?.length) return undefined;
+    return feedbackMark(file, this.showFeedbackIcon, this.pdfResults);
+  }
+
+  severity(file: PreviewFile): PdfSeverity {
+    return pdfSeverity(pdfResultFor(this.pdfResults, file.path));
+  }
+
+  selectTab(index: number): void {
+    this.activeTab = index;
+    this.tabSelected.emit(index);
+    this.changeDetector.markForCheck();
+  }
+
+  onDragOver(event: DragEvent): void {
+    event.preventDefault();
+  }
+
+  async onDrop(event: DragEvent): Promise<void> {
+    event.preventDefault();
+    if (!this.allowDrop) return;
+    await this.addEntries(await entriesOfDrop(event.dataTransfer));
+  }
+
+  async onAddPicked(input: HTMLInputElement): Promise<void> {
+    const entries = entriesOfFileList(input.files);
+    input.value = '';
+    if (!this.allowDrop) return;
+    await this.addEntries(entries);
+  }
+
+  openFile(file: PreviewFile): void {
+    // Fire and forget: a failure is logged by the channel client.
+    this.fileService.openOs(file.path).subscribe({ error: () => undefined });
+  }
+
+  openPdfWarnings(file: PreviewFile): void {
+    openPdfCheckDialogs(this.modals, this.translate, file, this.pdfResults);
+  }
+
+  async askRemoval(index: number): Promise<void> {
+    let answer: unknown;
+    try {
+      const ref = this.modals.openConfirmModal(String(this.translate.instant('global.confirmRemoveFile')), '');
+      answer = await ref.result;
+    } catch {
+      return; // a dismissal counts as "cancel"
+    }
+    if (answer !== 'ok') return;
+    this.zone.run(() => {
+      if (index === this.shownFiles.length - 1) this.selectTab(0);
+      this.removeFileClicked.emit(index);
+    });
+  }
+
+  private async addEntries(entries: DroppedEntry[]): Promise<void> {
+    const kept = this.allowMultipleFiles ? entries : [];
+    if (filterSystemFiles(kept).length === 0) return;
+    const selection = await FilesWrapper(kept);
+    this.zone.run(() => this.filesSelected.emit(selection));
+    setTimeout(() => {
+      const last = (this.files?.files.length ?? 0) - 1;
+      if (last >= 0) this.zone.run(() => this.selectTab(last));
+    }, SELECT_ADDED_DELAY_MS);
+    log.debug('Files added', selection.files.length);
+  }
+}

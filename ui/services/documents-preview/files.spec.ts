@@ -1,0 +1,246 @@
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { configureModalTestBed, settle } from '../modals/testing/modal-test-bed';
+import type { FileSelection } from '../../core/files/file-types';
+import { DocumentsPreviewComponent } from './documents-preview.component';
+import { DragAndDropComponent } from '../../shared/files/drag-and-drop/drag-and-drop.component';
+import { feedbackMark, pictureForMimeType, sizeText, type PdfCheckResult, type PreviewFile } from '../../shared/files/file-presentation';
+import { openPdfCheckDialogs } from './pdf-check-dialogs';
+
+const file = (name: string, extra: Partial<PreviewFile> = {}): PreviewFile => ({
+  name,
+  path: `/docs/${name}`,
+  type: 'application/pdf',
+  size: 10,
+  updatedAt: 0,
+  ...extra,
+});
+
+const check = (path: string, flags: Partial<PdfCheckResult>): PdfCheckResult => ({
+  path,
+  corrupted: false,
+  password_protected: false,
+  sign_locked: false,
+  xfa_form: false,
+  xref_not_contiguous: false,
+  ...flags,
+});
+
+describe('size text of a file', () => {
+  it.each([
+    [2_500_000, '2.5Mb'],
+    [1_234_567, '1.234567Mb'],
+    [1_000_000, '1000Kb'],
+    [1_000_001, '1.000001Mb'],
+    [500, '0.5Kb'],
+    [0, '0Kb'],
+  ])('%d bytes read %s', (size, text) => expect(sizeText(size)).toBe(text));
+});
+
+describe('picture of a MIME type', () => {
+  it.each([
+    ['application/pdf', 'pdf'],
+    ['image/png', 'img'],
+    ['text/plain', 'txt'],
+    ['TEXT/XML', 'xml'],
+    ['application/vnd.ms-excel', 'xlx'],
+    ['application/vnd.openxmlformats-officedocument.presentationml.presentation', 'ppt'],
+    ['application/pkcs7-mime', 'generic'],
+    [undefined, 'generic'],
+  ])('%s shows the %s picture', (type, picture) =>
+    expect(pictureForMimeType(type)).toBe(`assets/fileTypes/img-file-preview-${picture}.svg`),
+  );
+});
+
+describe('feedback of a file', () => {
+  it.each([
+    [
+      'a property set true',
+      file('a', { allSignatureVerified: true } as never),
+      'allSignatureVerified',
+      [],
+      'check_circle',
+    ],
+    [
+      'a property set false',
+      file('a', { allSignatureVerified: false } as never),
+      'allSignatureVerified',
+      [],
+      'warning',
+    ],
+    ['a missing property', file('a'), 'allSignatureVerified', [], 'warning'],
+    [
+      'a corrupted and locked PDF',
+      file('a'),
+      '',
+      [check('/docs/a', { corrupted: true, sign_locked: true })],
+      'remove_circle',
+    ],
+    ['a password-protected PDF', file('a'), '', [check('/docs/a', { password_protected: true })], 'warning'],
+    ['a clean PDF', file('a'), '', [check('/docs/a', {})], undefined],
+    ["another file's record", file('a'), '', [check('/docs/b', { corrupted: true })], undefined],
+  ])('%s', (_, shown, property, results, icon) => {
+    expect(feedbackMark(shown, property, results)?.icon).toBe(icon);
+  });
+});
+
+describe('PDF-check dialogs', () => {
+  it('opens one dialog per raised flag in order, with the file name as text', () => {
+    const opened: Array<[string, string]> = [];
+    const modals = { openHelperInfoModal: (title = '', content = '') => opened.push([title, content]) as never };
+    const translate = { instant: (key: string | string[]) => `text of ${key}` };
+    const shown = file('<b>x</b>.pdf');
+    const results = [check(shown.path, { corrupted: true, sign_locked: true })];
+    expect(openPdfCheckDialogs(modals, translate, shown, results)).toBe(2);
+    expect(opened).toEqual([
+      ['&lt;b&gt;x&lt;/b&gt;.pdf', 'text of documentsPreview.warningPDF.corrupted'],
+      ['&lt;b&gt;x&lt;/b&gt;.pdf', 'text of documentsPreview.warningPDF.signLocked'],
+    ]);
+  });
+
+  it('opens nothing without a record', () => {
+    const modals = { openHelperInfoModal: () => expect.fail('no dialog') };
+    expect(openPdfCheckDialogs(modals, { instant: String }, file('a'), [])).toBe(0);
+  });
+});
+
+function dropOf(files: File[]): DragEvent {
+  return {
+    preventDefault: () => undefined,
+    stopPropagation: () => undefined,
+    dataTransfer: { items: [], files } as unknown as DataTransfer,
+  } as unknown as DragEvent;
+}
+
+describe('drop zone', () => {
+  beforeEach(() => configureModalTestBed());
+
+  it('keeps only the first of three dropped files when several are not allowed', async () => {
+    const fixture = TestBed.createComponent(DragAndDropComponent);
+    fixture.componentInstance.allowMultipleFiles = false;
+    const emitted: FileSelection[] = [];
+    fixture.componentInstance.filesSelected.subscribe((s) => emitted.push(s));
+    await fixture.componentInstance.onDrop(
+      dropOf([new File(['a'], 'a.pdf'), new File(['b'], 'b.pdf'), new File(['c'], 'c.pdf')]),
+    );
+    expect(emitted.map((s) => s.files.map((f) => f.name))).toEqual([['a.pdf']]);
+  });
+
+  it('emits nothing for a drop of folder metadata only', async () => {
+    const fixture = TestBed.createComponent(DragAndDropComponent);
+    fixture.componentInstance.filesSelected.subscribe(() => expect.fail('nothing to emit'));
+    await fixture.componentInstance.onDrop(dropOf([new File(['x'], '.DS_Store'), new File(['x'], 'Thumbs.db')]));
+  });
+});
+
+@Component({
+  standalone: true,
+  imports: [DocumentsPreviewComponent],
+  template: `<app-documents-preview
+    [files]="files"
+    [allowMultipleFiles]="multiple"
+    [hideAddFiles]="hideAdd"
+    (tabSelected)="events.push('tab:' + $event)"
+    (removeFileClicked)="events.push('remove:' + $event)"
+  />`,
+})
+class PreviewHostComponent {
+  files: { files: PreviewFile[] } | undefined = undefined;
+  multiple = true;
+  hideAdd = false;
+  events: string[] = [];
+}
+
+describe('documents preview', () => {
+  let fixture: ComponentFixture<PreviewHostComponent>;
+  let host: PreviewHostComponent;
+  const preview = () => fixture.debugElement.children[0].componentInstance as DocumentsPreviewComponent;
+  const query = (selector: string) => fixture.nativeElement.querySelector(selector) as HTMLElement | null;
+  const show = (files: PreviewFile[] | undefined) => {
+    host.files = files && { files };
+    fixture.detectChanges();
+  };
+
+  beforeEach(() => {
+    configureModalTestBed({ 'global.confirmRemoveFile': 'Rimuovere il file?' });
+    fixture = TestBed.createComponent(PreviewHostComponent);
+    host = fixture.componentInstance;
+  });
+
+  it('shows nothing without files and only the drop zone for an empty list', () => {
+    show(undefined);
+    expect(fixture.nativeElement.textContent.trim()).toBe('');
+    show([]);
+    expect(query('app-drag-and-drop')).not.toBeNull();
+    expect(query('.preview')).toBeNull();
+  });
+
+  it('selects the first of three files, with the previous button disabled', () => {
+    show([file('a.pdf'), file('b.pdf'), file('c.pdf')]);
+    expect(preview().activeTab).toBe(0);
+    expect((query('.preview__previous') as HTMLButtonElement).disabled).toBe(true);
+    expect((query('.preview__next') as HTMLButtonElement).disabled).toBe(false);
+    expect(query('.file-card__title')?.textContent?.trim()).toBe('a.pdf');
+  });
+
+  it('with one file and no add button keeps both arrows, disabled', () => {
+    host.hideAdd = true;
+    show([file('a.pdf')]);
+    expect(query('.preview__add')).toBeNull();
+    expect((query('.preview__previous') as HTMLButtonElement).disabled).toBe(true);
+    expect((query('.preview__next') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('moves the selection to the new last file when an earlier file goes while the last is selected', async () => {
+    show([file('a.pdf'), file('b.pdf'), file('c.pdf')]);
+    (fixture.nativeElement.querySelectorAll('.preview__tab')[2] as HTMLElement).click();
+    show([file('b.pdf'), file('c.pdf')]);
+    await Promise.resolve();
+    fixture.detectChanges();
+    expect(preview().activeTab).toBe(1);
+    expect(host.events).toEqual(['tab:2', 'tab:1']);
+    expect(query('.file-card__title')?.textContent?.trim()).toBe('c.pdf');
+  });
+
+  it('confirming the removal of the last of three selects tab 0, then asks to remove index 2', async () => {
+    show([file('a.pdf'), file('b.pdf'), file('c.pdf')]);
+    (fixture.nativeElement.querySelectorAll('.preview__tab')[2] as HTMLElement).click();
+    fixture.detectChanges();
+    const removal = preview().askRemoval(2);
+    await settle();
+    (document.querySelector('#confirm-modal-ok-button button') as HTMLElement).click();
+    await settle();
+    await removal;
+    expect(host.events).toEqual(['tab:2', 'tab:0', 'remove:2']);
+  });
+
+  it('confirming the removal of the first keeps the selection', async () => {
+    show([file('a.pdf'), file('b.pdf')]);
+    const removal = preview().askRemoval(0);
+    await settle();
+    (document.querySelector('#confirm-modal-ok-button button') as HTMLElement).click();
+    await settle();
+    await removal;
+    expect(host.events).toEqual(['remove:0']);
+    expect(preview().activeTab).toBe(0);
+  });
+
+  it('ignores drops on the tab area when several files are not allowed, and disables the add button', async () => {
+    host.multiple = false;
+    show([file('a.pdf')]);
+    expect((query('.preview__add') as HTMLButtonElement).disabled).toBe(true);
+    preview().filesSelected.subscribe(() => expect.fail('nothing to add'));
+    await preview().onDrop(dropOf([new File(['x'], 'x.pdf')]));
+  });
+
+  it('selects the last tab 200 ms after files were added to the tab area', async () => {
+    show([file('a.pdf')]);
+    preview().filesSelected.subscribe((added) => show([file('a.pdf'), ...(added.files as PreviewFile[])]));
+    await preview().onDrop(dropOf([new File(['x'], 'x.pdf'), new File(['y'], 'y.pdf')]));
+    expect(host.events).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(host.events).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(host.events).toEqual(['tab:2']);
+  });
+});

@@ -1,0 +1,102 @@
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ButtonComponent } from '../../../shared/controls/button/button.component';
+import { DropZoneDevPanelComponent } from '../../documents-preview/dev/drop-zone-dev-panel.component';
+import { SecretInputDevPanelComponent } from '../../../shared/secret-input/dev/secret-input-dev-panel.component';
+import { escapeHtml } from '../../../shared/controls/html-escape';
+import { ModalsService } from '../modals.service';
+import { FileService } from '../../../core/files/file.service';
+import { Logger } from '../../../core/logger/logger';
+
+/** The outcome of a dialog as the page shows it. */
+function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string {
+  return `${kind}:${value === undefined ? '' : String(value)}`;
+}
+
+/**
+ * A page for browser tests and developers: opens the shared dialogs through the dialog service and
+ * shows how each ended. Reachable only in development builds or with the launch switch for tests.
+ */
+@Component({
+  selector: 'app-dialogs-dev-page',
+  standalone: true,
+  imports: [ButtonComponent, DropZoneDevPanelComponent, SecretInputDevPanelComponent],
+  template: `
+    <section class="dialogs-dev-page" data-route="dev-dialogs">
+      <h1>Dialogs</h1>
+      <app-button id="dev-open-confirm" (clicked)="openConfirm()">Confirm</app-button>
+      <app-button id="dev-open-info" type="bordered" (clicked)="openInfo()">Info</app-button>
+      <p>
+        Outcome: <output id="dev-dialog-outcome">{{ outcome }}</output>
+      </p>
+      <app-button id="dev-user-home" type="bordered" (clicked)="askUserHome()">User home</app-button>
+      <p>
+        Home: <output id="dev-user-home-answer">{{ userHome }}</output>
+      </p>
+      <app-drop-zone-dev-panel />
+      <app-secret-input-dev-panel />
+    </section>
+  `,
+  styles: [
+    `
+      .dialogs-dev-page {
+        padding: 24px;
+        display: flex;
+        flex-direction: column;
+        align-items: flex-start;
+        gap: 12px;
+      }
+    `,
+  ],
+})
+export class DialogsDevPageComponent {
+  /** A name as a file or a certificate could carry it: it must show as text. */
+  static readonly OUTSIDE_NAME = '<img src=x onerror="window.__devDialogHook=1">contratto.pdf';
+
+  outcome = '';
+  userHome = '';
+  private readonly modals = inject(ModalsService);
+  private readonly files = inject(FileService);
+  private readonly logger = new Logger('DialogsDevPage');
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  openConfirm(): void {
+    this.outcome = 'open';
+    const ref = this.modals.openConfirmModal(
+      'Rimuovere il file?',
+      `Il file <b>${escapeHtml(DialogsDevPageComponent.OUTSIDE_NAME)}</b> sarà tolto dall'elenco.`,
+    );
+    this.follow(ref.result);
+  }
+
+  openInfo(): void {
+    this.outcome = 'open';
+    const ref = this.modals.openGenericInfoModal(
+      '<p>Operazione <b>completata</b></p><script>window.__devDialogHook=2</script>',
+    );
+    this.follow(ref.result);
+  }
+
+  /** Asks the main process for the user's home folder and writes the answer to the main log. */
+  askUserHome(): void {
+    this.files.getUserHome().subscribe({
+      next: (home) => {
+        this.logger.info('User home is', home);
+        this.userHome = home;
+        this.changeDetector.markForCheck();
+      },
+      error: (err: unknown) => this.logger.error('Cannot read the user home', err),
+    });
+  }
+
+  private follow(result: Promise<unknown>): void {
+    result.then(
+      (value) => this.show(describeOutcome('resolved', value)),
+      (reason) => this.show(describeOutcome('rejected', reason)),
+    );
+  }
+
+  private show(outcome: string): void {
+    this.outcome = outcome;
+    this.changeDetector.markForCheck();
+  }
+}

@@ -1,0 +1,216 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Store, createSelector } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { RendererEnvironment } from '../../../core/environment/renderer-environment';
+import { ButtonComponent } from '../../../shared/controls/button/button.component';
+import { CloseButtonComponent } from '../../../shared/controls/close-button/close-button.component';
+import { samePasswordValidator } from '../../../shared/controls/validators/validators';
+import { ActiveModal } from '../../../shared/modal/active-modal';
+import { PasswordInputComponent } from '../../../shared/secret-input/password-input.component';
+import type { DeviceCertificate } from '../../../shared/models/device-list.model';
+import { ProfileService } from '../../../core/profile/profile.service';
+
+/** What the PIN dialog hands back; a dismissal carries no reason. */
+export interface PinModalResult {
+  pin: string;
+}
+
+/** The remote-signature account currently selected for signing, as the signature settings hold it. */
+type SignatureSettingsSlice = { signatureSettings?: { current?: DeviceCertificate | null } };
+
+export const selectRemoteAccountUserName = createSelector(
+  (state: SignatureSettingsSlice) => state.signatureSettings?.current,
+  (current): string => {
+    const username = (current as { rs_account?: { username?: unknown } } | null | undefined)?.rs_account?.username;
+    return typeof username === 'string' ? username : '';
+  },
+);
+
+/** The Palvane edition's remote-account PIN: exactly eight digits. */
+const PALVANE_ACCOUNT_PIN = /^[0-9]{8}$/;
+
+/**
+ * The one dialog that asks for a PIN: of a card or token, of a remote-signature account, or a new
+ * one to be set (then twice). It checks the PIN's form and hands it back in its result; it never
+ * logs, stores or sends it.
+ */
+@Component({
+  selector: 'app-pin-modal',
+  standalone: true,
+  imports: [ReactiveFormsModule, TranslatePipe, ButtonComponent, CloseButtonComponent, PasswordInputComponent],
+  changeDetection: ChangeDetectionStrategy.Default,
+  template: `
+    <div class="pin-modal">
+      <app-close-button class="pin-modal__close" (clicked)="dismiss()" />
+      <h2 class="pin-modal__title">{{ title | translate }}</h2>
+      @if (message) {
+        <p class="pin-modal__message">{{ message | translate }}</p>
+      }
+      @if (atrWarning !== undefined && atrWarning !== null) {
+        <div class="pin-modal__warning" role="note">
+          <strong>{{ 'global.warning' | translate }}</strong>
+          <p>{{ 'emission.' + atrWarning + 'Warning' | translate }}</p>
+        </div>
+      }
+      @if (deviceName) {
+        <p class="pin-modal__device">
+          {{ 'global.devicePinLabel' | translate }}: <b>{{ deviceName }}</b>
+        </p>
+      }
+      @if (showRsAccount && accountName()) {
+        <p class="pin-modal__account">
+          <span class="material-icons" aria-hidden="true">cloud</span>{{ accountName() }}
+        </p>
+      }
+      <form class="pin-modal__form" [formGroup]="form" (ngSubmit)="continue()">
+        <app-password-input
+          class="pin-modal__pin"
+          formControlName="pin"
+          [label]="pinLabel | translate"
+          [separateBoxes]="separateBoxes"
+          [boxLength]="fieldLength"
+          [max]="fieldLength"
+          [numericOnly]="numericOnly"
+          [autofocus]="true"
+        />
+        @if (pinHint) {
+          <p class="pin-modal__hint">{{ pinHint | translate }}</p>
+        }
+        @if (requireConfirmation) {
+          <app-password-input
+            class="pin-modal__confirm"
+            formControlName="confirmPin"
+            [label]="'selfEnroll.pinModal.confirmPin' | translate"
+            [separateBoxes]="separateBoxes"
+            [boxLength]="fieldLength"
+            [max]="fieldLength"
+            [numericOnly]="numericOnly"
+            [autofocus]="false"
+          />
+        }
+        @if (showMismatch) {
+          <p class="pin-modal__mismatch" role="alert">{{ mismatchLabel | translate }}</p>
+        }
+        <div class="pin-modal__footer">
+          <app-button class="pin-modal__cancel" type="bordered" [text]="cancelLabel" (clicked)="dismiss()" />
+          <app-button class="pin-modal__submit" htmlType="submit" text="global.confirm" [disabled]="form.invalid" />
+        </div>
+      </form>
+    </div>
+  `,
+  styles: `
+    .pin-modal {
+      position: relative;
+      display: flex;
+      flex-direction: column;
+      gap: 12px;
+      padding: 24px;
+    }
+    .pin-modal__close {
+      position: absolute;
+      top: 8px;
+      right: 8px;
+    }
+    .pin-modal__warning {
+      border-left: 4px solid #f5a623;
+      padding: 8px 12px;
+      background: #fff8e6;
+    }
+    .pin-modal__account {
+      display: inline-flex;
+      align-items: center;
+      gap: 6px;
+      padding: 4px 10px;
+      border-radius: 12px;
+      background: #e8f0fb;
+      width: fit-content;
+    }
+    .pin-modal__form {
+      display: flex;
+      flex-direction: column;
+      gap: 12px;
+    }
+    .pin-modal__mismatch {
+      color: #d0021b;
+    }
+    .pin-modal__footer {
+      display: flex;
+      justify-content: space-between;
+      margin-top: 12px;
+    }
+  `,
+})
+export class PinModalComponent implements OnInit {
+  title = 'webSignature.confirm.title';
+  message?: string;
+  requireConfirmation = false;
+  minLength: number = RendererEnvironment.devicePinMinLength;
+  maxLength: number = RendererEnvironment.devicePinMaxLength;
+  deviceName?: string;
+  atrWarning?: number;
+  separateBoxes = false;
+  showRsAccount = false;
+  pinLabel = 'global.devicePinLabel';
+  pinHint?: string;
+  numericOnly = false;
+  cancelLabel = 'global.cancel';
+  mismatchLabel = 'global.samePasswordError';
+
+  /** Characters the fields take: the Palvane account rule needs eight, whatever the limits say. */
+  fieldLength = this.maxLength;
+
+  readonly form = new FormGroup({
+    pin: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    confirmPin: new FormControl('', { nonNullable: true }),
+  });
+
+  private readonly activeModal = inject(ActiveModal);
+  private readonly profile = inject(ProfileService);
+  readonly accountName = toSignal(inject(Store).select(selectRemoteAccountUserName as (state: object) => string), {
+    initialValue: '',
+  });
+
+  /** The rules come from the inputs present when the dialog starts, and stay. */
+  ngOnInit(): void {
+    const { pin, confirmPin } = this.form.controls;
+    this.fieldLength = this.maxLength;
+    if (this.showRsAccount && this.profile.customization === 'palvane') {
+      pin.setValidators([Validators.required, Validators.pattern(PALVANE_ACCOUNT_PIN)]);
+      this.fieldLength = 8;
+    } else {
+      pin.setValidators([
+        Validators.required,
+        Validators.minLength(this.minLength),
+        Validators.maxLength(this.maxLength),
+      ]);
+    }
+    if (this.requireConfirmation) {
+      confirmPin.setValidators([
+        Validators.required,
+        Validators.minLength(this.minLength),
+        Validators.maxLength(this.maxLength),
+      ]);
+      this.form.setValidators(samePasswordValidator('pin', 'confirmPin'));
+    }
+    pin.updateValueAndValidity({ emitEvent: false });
+    confirmPin.updateValueAndValidity({ emitEvent: false });
+    this.form.updateValueAndValidity({ emitEvent: false });
+  }
+
+  /** The inequality of the two entries, shown only while the PIN is asked twice. */
+  get showMismatch(): boolean {
+    return this.requireConfirmation && this.form.errors !== null;
+  }
+
+  continue(): void {
+    if (this.form.invalid) return;
+    const result: PinModalResult = { pin: this.form.controls.pin.value };
+    this.activeModal.close(result);
+  }
+
+  dismiss(): void {
+    this.activeModal.dismiss();
+  }
+}

@@ -1,0 +1,140 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalsService } from '../modals/modals.service';
+import { captureLog, configureModalTestBed, settle } from '../modals/testing/modal-test-bed';
+import { LogLevel } from '../../core/logger/logger';
+import { FakeBridge } from '../../core/testing/fake-bridge';
+import { QRCodeDataService } from '../../shared/services/qrcode-data.service';
+import { provideSharedDialogComponents } from '../signing-wait/shared-dialogs.providers';
+import type { SignatureQRCodeModalComponent } from './signature-qrcode-modal.component';
+
+let bridge: FakeBridge;
+let handled: unknown[];
+let outcome: Promise<string>;
+
+async function openQr(context = 'SIGNATURE'): Promise<ModalsService> {
+  vi.useFakeTimers();
+  bridge = new FakeBridge().install();
+  handled = [];
+  configureModalTestBed({}, [
+    provideSharedDialogComponents(),
+    { provide: ErrorHandler, useValue: { handleError: (failure: unknown) => handled.push(failure) } },
+  ]);
+  TestBed.inject(QRCodeDataService).qrcodeImageStr = 'R0lGODlh';
+  const modals = TestBed.inject(ModalsService);
+  outcome = modals.showQrCodeModal(context).then(
+    (value) => `closed ${String(value)}`,
+    (reason) => `dismissed ${String(reason)}`,
+  );
+  await settle();
+  return modals;
+}
+
+const statusRequests = () => bridge.requests().filter(([channel]) => channel === 'signature-remote-status').length;
+const pending = (channel: string) =>
+  bridge.sent
+    .filter((post) => post.channel === channel)
+    .map((post) => (post.values[0] as { responseChannel: string }).responseChannel);
+const instance = () =>
+  (TestBed.inject(ModalsService) as unknown as { qrCodeModal?: { componentInstance: SignatureQRCodeModalComponent } })
+    .qrCodeModal?.componentInstance;
+const newCodeButton = () => document.querySelector<HTMLButtonElement>('app-signature-qrcode-modal app-button button')!;
+const image = () => document.querySelector<HTMLImageElement>('app-signature-qrcode-modal img')!;
+
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+afterEach(async () => {
+  TestBed.inject(ModalsService).hideQrCodeModal();
+  await settle();
+  vi.useRealTimers();
+  bridge.uninstall();
+  document.querySelector('.cdk-overlay-container')?.remove();
+});
+
+describe('SignatureQRCodeModalComponent', () => {
+  it('shows the held image and polls at 2 s, then every 2 s, 149 times; the next tick times out', async () => {
+    await openQr();
+    expect(image().getAttribute('src')).toBe('data:image/gif;base64,R0lGODlh');
+    await advance(1999);
+    expect(statusRequests()).toBe(0);
+    await advance(1);
+    expect(statusRequests()).toBe(1);
+    await advance(2000 * 148);
+    expect(statusRequests()).toBe(149);
+    expect(instance()?.status).toBe('IDLE');
+    expect(newCodeButton().disabled).toBe(true);
+    await advance(2000);
+    expect(instance()?.status).toBe('TIMEOUT');
+    expect(image().classList).toContain('blurred');
+    expect(newCodeButton().disabled).toBe(false);
+    await advance(20000);
+    expect(statusRequests()).toBe(149);
+  });
+
+  it('an answered check turns to POLLING; a newly held image shows; closing the dialog stops the polling', async () => {
+    const modals = await openQr();
+    await advance(2000);
+    bridge.answerLast({});
+    await settle();
+    expect(instance()?.status).toBe('POLLING');
+    TestBed.inject(QRCodeDataService).qrcodeImageStr = 'TkVX';
+    await settle();
+    expect(image().getAttribute('src')).toBe('data:image/gif;base64,TkVX');
+    await advance(2000);
+    modals.hideQrCodeModal();
+    await settle();
+    await advance(10000);
+    expect(statusRequests()).toBe(2);
+    expect(await outcome).toBe('closed undefined');
+  });
+
+  it('a failed check times out at once; a new code, once answered, starts a new series', async () => {
+    await openQr();
+    await advance(2000);
+    bridge.answerLast({ error: { code: 5001, message: 'broken' } });
+    await settle();
+    expect(instance()?.status).toBe('TIMEOUT');
+    expect(handled).toHaveLength(1);
+    await advance(10000);
+    expect(statusRequests()).toBe(1);
+
+    newCodeButton().click();
+    await settle();
+    const [resend] = pending('signature-resend-sms');
+    expect(resend).toBeDefined();
+    bridge.answer(resend, {});
+    await settle();
+    expect(instance()?.status).toBe('POLLING');
+    expect(newCodeButton().disabled).toBe(true);
+    await advance(2000);
+    expect(statusRequests()).toBe(2);
+  });
+
+  it('the close button dismisses without a reason and stops the polling', async () => {
+    await openQr();
+    document.querySelector<HTMLButtonElement>('app-signature-qrcode-modal app-close-button button')!.click();
+    await settle();
+    expect(await outcome).toBe('dismissed undefined');
+    await advance(4000);
+    expect(statusRequests()).toBe(0);
+  });
+
+  it.each(['WEB_SIGNATURE', 'COUNTER_SIGNATURE', 'UNKNOWN'])(
+    'in the context %s, whose flow has no service here, logs the context and sends nothing',
+    async (context) => {
+      const log = captureLog();
+      try {
+        await openQr(context);
+        await advance(2000);
+        expect(log.texts(LogLevel.Warning)).toContain(`Invalid context ${context}`);
+        expect(instance()?.status).toBe('TIMEOUT');
+        expect(bridge.requests().filter(([channel]) => /remote-status|resend-sms/.test(channel))).toEqual([]);
+      } finally {
+        log.restore();
+      }
+    },
+  );
+});

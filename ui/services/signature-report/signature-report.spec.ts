@@ -1,0 +1,141 @@
+import { TestBed } from '@angular/core/testing';
+import { Action } from '@ngrx/store';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { selectDeviceReadersWithAtr } from '../devices/services/device-list.selectors';
+import { FakeBridge } from '../../core/testing/fake-bridge';
+import type { Reader } from '../../shared/models/device-list.model';
+import { SignatureReportComponent } from './signature-report.component';
+import { DEFAULT_SIGNATURE_RESULT_VIEW, type SignatureResultView } from '../../shared/reports/signature-result-view';
+
+const TEXTS = {
+  'signature-result.partial.counter': '{{signed}} di {{total}}',
+  'signature-result.partial.fileSigned': 'Firmato',
+  'zTeskError.deskhost.-1': 'Errore generico',
+  'zTeskError.deskhost.-5': 'PIN errato',
+};
+
+describe('signature report', () => {
+  let bridge: FakeBridge;
+  let store: MockStore;
+  let actions: Action[];
+
+  beforeEach(() => {
+    bridge = new FakeBridge().install();
+    TestBed.configureTestingModule({
+      providers: [provideMockStore(), provideTranslateService({ fallbackLang: 'it' })],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('it', TEXTS);
+    translate.use('it');
+    store = TestBed.inject(MockStore);
+    actions = [];
+    store.scannedActions$.subscribe((action) => actions.push(action));
+  });
+  afterEach(() => bridge.uninstall());
+
+  function render(view: Partial<SignatureResultView> | undefined, context = 'SIGNATURE') {
+    const fixture = TestBed.createComponent(SignatureReportComponent);
+    if (view) fixture.componentRef.setInput('viewSignature', { ...DEFAULT_SIGNATURE_RESULT_VIEW, ...view });
+    fixture.componentRef.setInput('context', context);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const click = (id: string) => {
+      (root.querySelector(`#${id}`) as HTMLElement).click();
+      fixture.detectChanges();
+    };
+    return { fixture, root, click };
+  }
+
+  it('shows a partial signature of three files: counter, no badges, one error among the outcomes', () => {
+    const { root, click } = render({
+      partial: true,
+      signedFilesCount: 2,
+      totalFilesCount: 3,
+      fileOutcomes: [
+        { filename: 'a.pdf', inputPath: '/a.pdf', outputPath: '/a.pdf.p7m', signed: true },
+        { filename: 'b.pdf', inputPath: '/b.pdf', outputPath: '/b.pdf.p7m', signed: true },
+        { filename: 'c.pdf', inputPath: '/c.pdf', outputPath: '', signed: false },
+      ],
+    });
+    expect(root.querySelector('[data-status]')?.getAttribute('data-status')).toBe('PARTIAL');
+    expect(root.querySelector('.signature-report__counter')?.textContent?.trim()).toBe('2 di 3');
+    expect(root.querySelector('.signature-report__badges')).toBeNull();
+    click('signature-report-toggle-details-button');
+    expect(Array.from(root.querySelectorAll('.outcome-ok')).map((e) => e.textContent)).toEqual(['Firmato', 'Firmato']);
+    expect(Array.from(root.querySelectorAll('.outcome-error')).map((e) => e.textContent)).toEqual(['Errore generico']);
+  });
+
+  it('a countersignature that found no signature opens its input and has no details', () => {
+    const { root, click } = render(
+      {
+        error: { code: 15006, message: '' },
+        partial: true,
+        inputPaths: [{ filename: 'offer.pdf.p7m', inputPath: '/docs/offer.pdf.p7m' }],
+      },
+      'COUNTERSIGNATURE',
+    );
+    expect(root.querySelector('[data-status]')?.getAttribute('data-status')).toBe('COUNTERSIGN_NO_SIGNATURES');
+    expect(root.querySelector('.signature-report__badges')?.textContent).toContain(
+      'signature-result.countersign.nosignature-prefix',
+    );
+    expect(root.querySelectorAll('.badge-warning').length).toBe(1);
+    expect(root.querySelector('#signature-report-toggle-details-button')).toBeNull();
+    click('signature-report-open-output-button');
+    expect(bridge.requests()).toContainEqual(['open-file-os', '/docs/offer.pdf.p7m']);
+  });
+
+  it('without a record shows success with the PAdES and P12 details and verifies nothing', () => {
+    const { root, click } = render(undefined);
+    expect(root.querySelector('[data-status]')?.getAttribute('data-status')).toBe('SUCCESS');
+    expect(root.querySelector('#signature-report-open-output-button')?.textContent).toContain(
+      'signature-result.displays',
+    );
+    click('signature-report-toggle-details-button');
+    const details = root.querySelector('.signature-report__details')?.textContent ?? '';
+    expect(details).toContain('signature-result.pades');
+    expect(details).toContain('signature-result.P12');
+    click('signature-report-verify-files-button');
+    expect(actions.at(-1)).toEqual({ type: '[Verify] Set files', files: { files: [] } });
+  });
+
+  it('sends one device-owner event with the maker of the first connected certificate', () => {
+    const reader = (issuerDN: string) =>
+      ({ index: 1, ATR: '3B', certificates: [{ x509: { issuerDN } }] }) as unknown as Reader;
+    const readers = store.overrideSelector(selectDeviceReadersWithAtr, []);
+    const { fixture } = render({ signatureSource: 'DEVICE', signatureType: 'CADES' });
+    expect(actions.map((a) => a.type)).toContain('[Signature Setting] Load devices');
+    readers.setResult([reader('CN=Firma, O=postecert')]);
+    store.refreshState();
+    readers.setResult([reader('CN=Aruba')]);
+    store.refreshState();
+    expect(fixture.componentInstance.sentEvents).toEqual([
+      { category: 'POSTECOM', action: 'DeviceOwner', label: 'CADES', value: 1 },
+    ]);
+  });
+
+  it.each([
+    ['PADES', 3, [{ category: 'PDFSignatureImage', action: 'used', label: undefined, value: 3 }]],
+    ['PADES', 0, []],
+    ['CADES', 3, []],
+  ])('counts the picture boxes of a %s signing with %d of them two seconds after display', (type, images, events) => {
+    vi.useFakeTimers();
+    try {
+      localStorage.clear();
+      const boxes = Array.from({ length: images }, () => ({ image: 'sig.png' }));
+      const { fixture } = render({
+        signatureType: type,
+        signedFiles: [
+          { filename: 'a.pdf', input: '/a.pdf', output: '/a.pdf', padesParams: boxes.slice(0, 1) },
+          { filename: 'b.pdf', input: '/b.pdf', output: '/b.pdf', padesParams: [...boxes.slice(1), {}] },
+        ],
+      });
+      vi.advanceTimersByTime(1999);
+      expect(fixture.componentInstance.sentEvents).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(fixture.componentInstance.sentEvents).toEqual(events);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
