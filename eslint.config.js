@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import globals from 'globals';
+import uiLayers from './ui/lint/layer-rule.mjs';
 
 export default tseslint.config(
   {
@@ -53,6 +55,12 @@ export default tseslint.config(
       '@angular-eslint/prefer-standalone': 'off',
       '@angular-eslint/prefer-inject': 'off',
     },
+  },
+  {
+    // The UI's layers run one way; see ui/lint/layer-rule.mjs.
+    files: ['ui/**/*.ts'],
+    plugins: { 'ui-layers': uiLayers },
+    rules: { 'ui-layers/layers': ['error', { root: fileURLToPath(new URL('./ui', import.meta.url)) }] },
   },
   {
     files: ['ui/**/*.html'],

@@ -30,6 +30,8 @@ export default defineConfig({
       },
       { resolve: { alias }, test: { name: 'environments', root: 'environments', include: ['**/*.spec.ts'] } },
       { resolve: { alias }, test: { name: 'bridge', root: 'bridge', include: ['src/**/*.spec.ts'] } },
+      // The UI's layer rule, run through ESLint on probe files (the UI's own suite runs in Angular's runner).
+      { test: { name: 'ui-lint', root: 'ui/lint', include: ['*.test.mjs'], testTimeout: 60_000 } },
       {
         resolve: { alias },
         test: {
