@@ -1,11 +1,11 @@
 import { Directive } from '@angular/core';
-import { type EntryGroup, PdfEditState } from './pdf-edit-state';
 import { Subscription } from 'rxjs';
 import { Logger } from '../../../../core/logger/logger';
 import { type PadesFormConfig } from '../../../../shared/signature/pades';
 import { mapPadesConfigToRequest } from '../../services/signature-request';
 import { type PdfData } from '../../viewer/pdf-viewer/pdf-viewer.component';
 import { type SignAnnotation, type SignatureBoxType } from '../../viewer/sign-box-geometry';
+import { type EntryGroup, PdfEditState } from './pdf-edit-state';
 import { classifyReport, cornersDiffer, entryFromBox, keptBoxes, withoutBoxes } from './placement-rules';
 
 const log = new Logger('SignaturePdfEditComponent');

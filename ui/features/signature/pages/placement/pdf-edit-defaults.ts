@@ -1,5 +1,4 @@
 import { Directive } from '@angular/core';
-import { PdfEditBoxes } from './pdf-edit-boxes';
 import { ofType } from '@ngrx/effects';
 import { filter, firstValueFrom, map, race, take, timeout } from 'rxjs';
 import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
@@ -8,6 +7,7 @@ import { type PdfPageGeometry } from '../../../../core/files/file.service';
 import { Logger } from '../../../../core/logger/logger';
 import { SignatureActions } from '../../store/signature.actions';
 import type { SignatureFile } from '../../store/signature.model';
+import { PdfEditBoxes } from './pdf-edit-boxes';
 import { applyToAllFiles, buildApplyToAllConfig, withDefaults } from './placement-rules';
 
 const log = new Logger('SignaturePdfEditComponent');

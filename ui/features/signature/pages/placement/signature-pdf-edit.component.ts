@@ -1,4 +1,3 @@
-import { PdfEditDefaults } from './pdf-edit-defaults';
 import { AfterViewInit, Component, HostListener, OnDestroy, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
@@ -19,6 +18,7 @@ import { SignatureActions } from '../../store/signature.actions';
 import type { SignatureFile } from '../../store/signature.model';
 import { PdfViewerComponent } from '../../viewer/pdf-viewer/pdf-viewer.component';
 import { base64ToBytes } from '../../viewer/sign-box-geometry';
+import { PdfEditDefaults } from './pdf-edit-defaults';
 import {
   selectApplyToAllPadesConfig,
   selectApplyToAllResetSnapshot,
