@@ -6,17 +6,13 @@ import {
   Input,
   OnChanges,
   OnDestroy,
-  OnInit,
   Output,
   SimpleChanges,
   inject,
 } from '@angular/core';
 import { MatMenuModule } from '@angular/material/menu';
-import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
-import { loadDevicesForced } from '../devices/store/signature-settings.actions';
 import {
   AUTHENTICATOR_PRESENTATIONS,
   DEFAULT_AUTHENTICATOR,
@@ -38,15 +34,14 @@ export interface AuthenticatorChange {
 
 type DeviceListStatus = 'IDLE' | 'LOADING' | string;
 
-/** The device list's status; a slice not registered yet counts as idle. */
-export const selectDeviceListStatus = (state: { signatureSettings?: { status?: DeviceListStatus } }) =>
-  state.signatureSettings?.status ?? 'IDLE';
-
 /**
  * Shows the authenticator that confirms a remote-signature certificate and lets the user switch
  * to another one its account offers. The last choice is remembered per certificate and overall,
  * and restored whenever the certificate or its offer changes; a remembered name the account no
  * longer offers gives way to the SMS code or the account's first offer, which is not stored.
+ * The device list's status comes in as `devicesStatus` (none counts as idle); the reload entry
+ * asks the owner to rescan the devices through `reloadDevices` and keeps the menu disabled until
+ * the status has been idle again.
  */
 @Component({
   selector: 'app-select-authenticator-input',
@@ -130,18 +125,18 @@ export const selectDeviceListStatus = (state: { signatureSettings?: { status?: D
     `,
   ],
 })
-export class SelectAuthenticatorInputComponent implements OnInit, OnChanges, OnDestroy {
+export class SelectAuthenticatorInputComponent implements OnChanges, OnDestroy {
   @Input() authenticator?: string | null;
   @Input() available?: string[] | null;
   @Input() certificateId?: string | null;
+  @Input() devicesStatus?: DeviceListStatus | null;
   @Output() readonly authenticatorChange = new EventEmitter<AuthenticatorChange>();
+  @Output() readonly reloadDevices = new EventEmitter<void>();
 
   loadingStatus: DeviceListStatus = 'IDLE';
 
-  private readonly store = inject(Store);
   private readonly storage = inject(LocalStorageService);
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private statusSubscription?: Subscription;
   private restoreTimer?: ReturnType<typeof setTimeout>;
 
   get storageKey(): string {
@@ -161,19 +156,15 @@ export class SelectAuthenticatorInputComponent implements OnInit, OnChanges, OnD
     return AUTHENTICATOR_PRESENTATIONS.filter((entry) => this.canPick(entry.name));
   }
 
-  ngOnInit(): void {
-    this.statusSubscription = this.store.select(selectDeviceListStatus).subscribe((status) => {
-      this.loadingStatus = status;
-      this.changeDetector.markForCheck();
-    });
-  }
-
   ngOnChanges(changes: SimpleChanges): void {
+    if (changes['devicesStatus']) {
+      this.loadingStatus = this.devicesStatus ?? 'IDLE';
+      this.changeDetector.markForCheck();
+    }
     if (changes['available'] || changes['certificateId']) this.restoreLastAuthenticator();
   }
 
   ngOnDestroy(): void {
-    this.statusSubscription?.unsubscribe();
     clearTimeout(this.restoreTimer);
   }
 
@@ -250,7 +241,7 @@ export class SelectAuthenticatorInputComponent implements OnInit, OnChanges, OnD
   loadDevices(): void {
     if (this.loadingStatus === 'LOADING') return;
     this.loadingStatus = 'LOADING';
-    this.store.dispatch(loadDevicesForced());
+    this.reloadDevices.emit();
     this.changeDetector.markForCheck();
   }
 

@@ -1,6 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
-import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { AUTHENTICATOR_PRESENTATIONS, presentationOf } from './authenticator-presentation';
@@ -20,15 +19,18 @@ function store(values: Record<string, string>): void {
 interface Bound {
   fixture: ComponentFixture<SelectAuthenticatorInputComponent>;
   events: string[];
-  mockStore: MockStore;
 }
 
-function bind(inputs: { available?: string[]; certificateId?: string; authenticator?: string }): Bound {
+function bind(inputs: {
+  available?: string[];
+  certificateId?: string;
+  authenticator?: string;
+  devicesStatus?: string;
+}): Bound {
   TestBed.configureTestingModule({
     providers: [
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       provideTranslateService({ fallbackLang: 'it' }),
-      provideMockStore({ initialState: { signatureSettings: { status: 'IDLE' } } }),
     ],
   });
   // The settings store's file mirror is not part of these checks.
@@ -39,7 +41,7 @@ function bind(inputs: { available?: string[]; certificateId?: string; authentica
   fixture.componentInstance.authenticatorChange.subscribe((change) => events.push(change.authenticator));
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
-  return { fixture, events, mockStore: TestBed.inject(MockStore) };
+  return { fixture, events };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -145,20 +147,21 @@ describe('SelectAuthenticatorInputComponent: the menu', () => {
     expect(events).toEqual(['QVN_AUTH_TOTP']);
   });
 
-  it('reload forces a device rescan once and disables the menu until the store is idle again', () => {
-    const { fixture, mockStore } = bind({ available: [] });
-    const dispatched = vi.spyOn(mockStore, 'dispatch');
+  it('reload asks for a device rescan once and disables the menu until the device list is idle again', () => {
+    const { fixture } = bind({ available: [], devicesStatus: 'IDLE' });
+    let reloads = 0;
+    fixture.componentInstance.reloadDevices.subscribe(() => reloads++);
     const reload = openMenu(fixture).at(-1)!;
     reload.click();
     fixture.componentInstance.loadDevices();
     fixture.detectChanges();
-    expect(dispatched.mock.calls.map(([action]) => (action as unknown as { type: string }).type)).toEqual([
-      '[Signature Setting] Load devices (forced)',
-    ]);
+    expect(reloads).toBe(1);
     const other = fixture.nativeElement.querySelector('.authenticator__other') as HTMLButtonElement;
     expect(other.disabled).toBe(true);
-    mockStore.setState({ signatureSettings: { status: 'LOADING' } });
-    mockStore.setState({ signatureSettings: { status: 'IDLE' } });
+    fixture.componentRef.setInput('devicesStatus', 'LOADING');
+    fixture.detectChanges();
+    expect(other.disabled).toBe(true);
+    fixture.componentRef.setInput('devicesStatus', 'IDLE');
     fixture.detectChanges();
     expect(other.disabled).toBe(false);
   });
