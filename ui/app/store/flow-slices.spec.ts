@@ -1,9 +1,17 @@
 import type { Action } from '@ngrx/store';
 import { EmissionActions } from '../../services/emission/emission.actions';
 import { VscrSignatureActions as V } from '../../services/vscr-signature/vscr-signature.actions';
-import { emissionReducer, initialEmissionState, selectEmissionDataObject } from '../../services/emission/emission.reducer';
+import {
+  emissionReducer,
+  initialEmissionState,
+  selectEmissionDataObject,
+} from '../../services/emission/emission.reducer';
 import { renewReducer, RenewActions } from '../../services/renew/renew-state.module';
-import { initialSelfEnrollState, SelfEnrollActions as S, selfEnrollReducer } from '../../services/self-enroll/self-enroll.reducer';
+import {
+  initialSelfEnrollState,
+  SelfEnrollActions as S,
+  selfEnrollReducer,
+} from '../../services/self-enroll/self-enroll.reducer';
 import {
   initialVscrSignatureState,
   selectVscrSignatureDataObject,

@@ -1,5 +1,10 @@
 import type { Action } from '@ngrx/store';
-import { atlReducer, initialAtlState, selectAtlChains, selectAtlStatus } from '../../services/trusted-lists/atl/atl.reducer';
+import {
+  atlReducer,
+  initialAtlState,
+  selectAtlChains,
+  selectAtlStatus,
+} from '../../services/trusted-lists/atl/atl.reducer';
 import {
   europeanTslReducer,
   initialEuropeanTslState,
@@ -10,8 +15,15 @@ import {
 } from '../../services/trusted-lists/european-tsl/european-tsl.reducer';
 import { AtlActions } from '../../services/trusted-lists/atl/atl.actions';
 import { EuropeanTslActions as T } from '../../services/trusted-lists/european-tsl/european-tsl.actions';
-import { initialShortcutsState, shortcutsReducer, ShortcutsActions } from '../../features/settings/store/shortcuts/shortcuts.reducer';
-import { createEmptyTimestampAccount, toTimestampAccountView } from '../../services/timestamp-settings/timestamp-account';
+import {
+  initialShortcutsState,
+  shortcutsReducer,
+  ShortcutsActions,
+} from '../../features/settings/store/shortcuts/shortcuts.reducer';
+import {
+  createEmptyTimestampAccount,
+  toTimestampAccountView,
+} from '../../services/timestamp-settings/timestamp-account';
 import {
   initialTimestampSettingsState,
   selectTimestampAccount,

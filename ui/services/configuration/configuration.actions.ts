@@ -1,6 +1,10 @@
 import { createAction, props } from '@ngrx/store';
 import type { UiError } from '@tesk/shared';
-import type { ConfigurationSection, CoreConfiguration, HttpProxySection } from '../../core/configuration/configuration.model';
+import type {
+  ConfigurationSection,
+  CoreConfiguration,
+  HttpProxySection,
+} from '../../core/configuration/configuration.model';
 
 export type ConfigurationFailure = Pick<UiError, 'code' | 'message' | 'originalCode' | 'subMessage'>;
 type Failure = ConfigurationFailure;

@@ -1,5 +1,9 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
-import { CheckEncapsulatedSignatures, CONFIGURATION_FEATURE_KEY, type ConfigurationState } from '../../core/configuration/configuration.model';
+import {
+  CheckEncapsulatedSignatures,
+  CONFIGURATION_FEATURE_KEY,
+  type ConfigurationState,
+} from '../../core/configuration/configuration.model';
 
 export const selectConfigurationState = createFeatureSelector<ConfigurationState>(CONFIGURATION_FEATURE_KEY);
 export const selectConfiguration = createSelector(selectConfigurationState, (s) => s.configuration);

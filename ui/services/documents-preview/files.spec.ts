@@ -4,7 +4,13 @@ import { configureModalTestBed, settle } from '../modals/testing/modal-test-bed'
 import type { FileSelection } from '../../core/files/file-types';
 import { DocumentsPreviewComponent } from './documents-preview.component';
 import { DragAndDropComponent } from '../../shared/files/drag-and-drop/drag-and-drop.component';
-import { feedbackMark, pictureForMimeType, sizeText, type PdfCheckResult, type PreviewFile } from '../../shared/files/file-presentation';
+import {
+  feedbackMark,
+  pictureForMimeType,
+  sizeText,
+  type PdfCheckResult,
+  type PreviewFile,
+} from '../../shared/files/file-presentation';
 import { openPdfCheckDialogs } from './pdf-check-dialogs';
 
 const file = (name: string, extra: Partial<PreviewFile> = {}): PreviewFile => ({

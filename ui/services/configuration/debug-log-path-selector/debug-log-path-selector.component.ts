@@ -12,7 +12,11 @@ import { ModalsService } from '../../modals/modals.service';
 import { ConfigurationActions } from '../configuration.actions';
 import { ConfigurationService } from '../../../core/configuration/configuration.service';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
-import { COMPUTER_LOCATION, LAST_OUTPUT_KEY, type OutputLocation } from '../../../shared/forms/operation-output-selector/output-location';
+import {
+  COMPUTER_LOCATION,
+  LAST_OUTPUT_KEY,
+  type OutputLocation,
+} from '../../../shared/forms/operation-output-selector/output-location';
 import { OperationOutputSelectorComponent } from '../../../shared/forms/operation-output-selector/operation-output-selector.component';
 
 const DEFAULT_FILE_NAME = 'LOGS.p7e';

@@ -11,10 +11,7 @@ import { captureLog } from '../../modals/testing/modal-test-bed';
 import { SignatureDevicesActions as D } from './signature-devices.actions';
 import { FakeBridge } from '../../../core/testing/fake-bridge';
 import type { Reader } from '../../../shared/models/device-list.model';
-import {
-  SignatureSettingActions as S,
-  HIDE_EXPIRED_REMOTE_CERTS_KEY,
-} from './signature-settings.actions';
+import { SignatureSettingActions as S, HIDE_EXPIRED_REMOTE_CERTS_KEY } from './signature-settings.actions';
 import { LocalStorageService } from '../../../core/storage/local-storage.service';
 import {
   certificateSummary,

@@ -4,10 +4,7 @@ import type { Action } from '@ngrx/store';
 import { EMPTY, Observable, catchError, defer, from, map, of, switchMap, tap } from 'rxjs';
 import { Logger } from '../../../core/logger/logger';
 import { LocalStorageService } from '../../../core/storage/local-storage.service';
-import {
-  HIDE_EXPIRED_REMOTE_CERTS_KEY,
-  SignatureSettingActions as S,
-} from './signature-settings.actions';
+import { HIDE_EXPIRED_REMOTE_CERTS_KEY, SignatureSettingActions as S } from './signature-settings.actions';
 import { DeviceService } from '../services/device.service';
 import type { DeviceListResponse } from '../services/device-list.model';
 import { loadDevicesFailed } from './device-state.model';

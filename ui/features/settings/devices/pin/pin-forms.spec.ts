@@ -3,7 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { provideStore } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { Reader } from '../../../../shared/models/device-list.model';
-import { activateDeviceReducer, changePinReducer, unlockPinReducer } from '../../../../services/devices/pin-store/pin.reducers';
+import {
+  activateDeviceReducer,
+  changePinReducer,
+  unlockPinReducer,
+} from '../../../../services/devices/pin-store/pin.reducers';
 import { ActivateDeviceComponent } from './activate-device.component';
 import { ChangePinComponent } from './change-pin.component';
 import { UnlockPinComponent } from './unlock-pin.component';

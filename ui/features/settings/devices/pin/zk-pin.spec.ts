@@ -15,7 +15,10 @@ import type { Reader } from '../../../../shared/models/device-list.model';
 import { successLoadDevices } from '../../../../services/devices/store/signature-settings.actions';
 import { otpContactInfo } from './zk-otp-modal.component';
 import { signatureDevicesReducer, signatureSettingsReducer } from '../../../../services/devices/store';
-import { ZkActivateDeviceActions as ZkActivate, ZkUnlockPinActions as ZkUnlock } from '../../../../services/devices/pin-store/pin.actions';
+import {
+  ZkActivateDeviceActions as ZkActivate,
+  ZkUnlockPinActions as ZkUnlock,
+} from '../../../../services/devices/pin-store/pin.actions';
 import { ZkActivateDeviceEffects, ZkUnlockPinEffects } from '../../../../services/devices/pin-store/pin.effects';
 
 const token = (extra: Partial<Reader> = {}): Reader =>

@@ -32,7 +32,11 @@ import {
 } from '../../../../shared/forms/operation-output-selector/output-location';
 import { PasswordInputComponent } from '../../../../shared/secret-input/password-input.component';
 import type { CertificateView } from '../../../../shared/models/certificate-view';
-import { loadDevices, loadDevicesForced, setCurrentAccount } from '../../../../services/devices/store/signature-settings.actions';
+import {
+  loadDevices,
+  loadDevicesForced,
+  setCurrentAccount,
+} from '../../../../services/devices/store/signature-settings.actions';
 import { DeviceSelectComponent } from '../../../../services/devices/components/device-select/device-select.component';
 import { SignatureNoDevicesComponent } from '../../../../services/devices/components/no-devices/signature-no-devices.component';
 import { P12AddButtonComponent } from '../../../../services/devices/components/p12-add-button/p12-add-button.component';
