@@ -27,12 +27,7 @@ export interface SignatureP12ModalResult {
       <h2 class="secret-modal__title">{{ title | translate }}</h2>
       <form [formGroup]="form" (ngSubmit)="submit()">
         <div class="secret-modal__card">
-          <app-password-input
-            formControlName="password"
-            data-heap-ignore
-            source="p12"
-            [label]="label | translate"
-          />
+          <app-password-input formControlName="password" data-heap-ignore source="p12" [label]="label | translate" />
         </div>
         <div class="secret-modal__footer secret-modal__footer--end">
           <app-button

@@ -5,7 +5,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { loadDevices } from '../../../../services/devices/store/signature-settings.actions';
 import { P12AddButtonComponent } from '../../../../services/devices/components/p12-add-button/p12-add-button.component';
-import { selectDeviceReadersWithAtr, selectP12Certificates } from '../../../../services/devices/services/device-list.selectors';
+import {
+  selectDeviceReadersWithAtr,
+  selectP12Certificates,
+} from '../../../../services/devices/services/device-list.selectors';
 import { SignatureEmptyDeviceComponent } from '../self-enroll/signature-empty-device.component';
 import { SignatureDevicesComponent } from './signature-devices.component';
 
