@@ -68,9 +68,15 @@ console.log(
     .map((n) => n.toFixed(2))
     .join(' ')}`,
 );
-for (const label of ['first start', 'second start']) {
-  const { ms, built } = await startOnce(label);
-  console.log(`${label}: first screen after ${(ms / 1000).toFixed(2)} s${built ? ' (built)' : ' (build skipped)'}`);
+try {
+  for (const label of ['first start', 'second start']) {
+    const { ms, built } = await startOnce(label);
+    console.log(`${label}: first screen after ${(ms / 1000).toFixed(2)} s${built ? ' (built)' : ' (build skipped)'}`);
+    // Let the first browser release its profile before the second start opens it.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+} finally {
+  removeHome();
 }
 console.log(
   `load average after: ${loadavg()
