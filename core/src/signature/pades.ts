@@ -319,7 +319,8 @@ export async function signPdf(
   }
 
   const update = writer.finish();
-  await writeFile(outputPath, original, { flag: 'wx' });
+  // The bytes as read: a file whose table had to be rebuilt carries the rebuilt table first.
+  await writeFile(outputPath, base.bytes, { flag: 'wx' });
   await writeFile(outputPath, update, { flag: 'a' });
 
   // Byte ranges: everything but the hex string of /Contents (its angle brackets included).

@@ -11,6 +11,7 @@ import {
   type PDFObject,
 } from 'pdf-lib';
 import { CoreError } from '../core-error';
+import { readRecoverablePdf, repairSection } from '../pdf/recoverable-reader';
 
 /**
  * Reading a PDF for an incremental update: the objects of its latest revision (through
@@ -42,19 +43,11 @@ export function lastStartxref(bytes: Uint8Array): number {
   return Number(matches[matches.length - 1][1]);
 }
 
-export async function readRevisionBase(bytes: Uint8Array): Promise<PdfRevisionBase> {
-  if (latin1(bytes, 0, Math.min(bytes.length, 1024)).indexOf('%PDF-') < 0) {
-    throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'Not a PDF document');
-  }
-  let doc: PDFDocument;
-  try {
-    doc = await PDFDocument.load(bytes, { updateMetadata: false, throwOnInvalidObject: false });
-  } catch (error) {
-    const message = (error as Error).message;
-    if (/encrypt/i.test(message)) throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, 'The PDF is encrypted');
-    throw new CoreError(ErrorCodes.QVN_ERR_PARSE, `The PDF cannot be read: ${message}`);
-  }
-  if (doc.isEncrypted) throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, 'The PDF is encrypted');
+export async function readRevisionBase(input: Uint8Array): Promise<PdfRevisionBase> {
+  const { doc, recovered } = await readRecoverablePdf(input);
+  // A broken cross-reference chain is not continued: a complete table is appended first, so the
+  // update's /Prev leads to sound data.
+  const bytes = recovered ? Buffer.concat([input, repairSection(input, doc)]) : input;
   const startxref = lastStartxref(bytes);
   const head = latin1(bytes, startxref, Math.min(bytes.length, startxref + 64));
   const xrefStream = !/^\s*xref/.test(head);

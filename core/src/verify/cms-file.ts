@@ -1,7 +1,7 @@
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { certEntry, type CertEntry } from './certs';
-import { FileWindow, malformed, oidOf } from './der-file';
+import { checkNesting, FileWindow, malformed, oidOf } from './der-file';
 import { MemoryWindow } from './memory-window';
 import { otherRevocationInfo } from './revocation-data';
 
@@ -142,6 +142,7 @@ export async function locateSignedData(file: FileWindow): Promise<LocatedSignedD
     const head = await file.read(pos, 2);
     if (head[0] === 0 && head[1] === 0) break;
     const bytes = await file.element(pos);
+    checkNesting(bytes);
     pos += bytes.length;
     const tag = bytes[0];
     if (tag === 0xa0) {

@@ -89,7 +89,7 @@ export class FileWindow {
 
   /** Offset just after the element at `offset` (walks indefinite-length elements). */
   async skip(offset: number, depth = 0): Promise<number> {
-    if (depth > 64) throw malformed('nesting too deep');
+    if (depth > MAX_NESTING) throw tooDeep();
     const h = await this.header(offset);
     if (h.length >= 0) return offset + h.headerLength + h.length;
     let pos = offset + h.headerLength;
@@ -113,7 +113,7 @@ export class FileWindow {
    * form, one per segment for the constructed form (BER streaming output).
    */
   async octetRanges(offset: number, depth = 0): Promise<{ ranges: Array<[number, number]>; end: number }> {
-    if (depth > 16) throw malformed('nesting too deep');
+    if (depth > 16) throw tooDeep();
     const h = await this.header(offset);
     if ((h.tag & 0x1f) !== 0x04) throw malformed('content is not an OCTET STRING');
     const body = offset + h.headerLength;
@@ -131,6 +131,60 @@ export class FileWindow {
       pos = inner.end;
     }
     return { ranges, end: pos };
+  }
+}
+
+/**
+ * Deepest nesting of BER elements accepted. Signed files nest some thirty levels at most (a
+ * certificate's extensions inside a time-stamp token inside a countersignature); the limit keeps
+ * a crafted file from driving the recursive parsers into the stack's end.
+ */
+export const MAX_NESTING = 100;
+
+function tooDeep(): CoreError {
+  return new CoreError(ErrorCodes.QVN_ERR_PARSE, `Malformed ASN.1: nested deeper than ${MAX_NESTING} levels`);
+}
+
+/**
+ * Walks the BER elements of `bytes` (a whole element, or the first bytes of a larger one) without
+ * recursion and fails with QVN_ERR_PARSE when they nest deeper than MAX_NESTING. Elements cut off
+ * by the end of `bytes` are followed as far as they go.
+ */
+export function checkNesting(bytes: Uint8Array): void {
+  const ends: number[] = [];
+  let pos = 0;
+  while (pos + 2 <= bytes.length) {
+    while (ends.length && pos >= ends[ends.length - 1]) ends.pop();
+    if (bytes[pos] === 0 && bytes[pos + 1] === 0 && ends.length && ends[ends.length - 1] === Infinity) {
+      ends.pop();
+      pos += 2;
+      continue;
+    }
+    const tag = bytes[pos];
+    let p = pos + 1;
+    if ((tag & 0x1f) === 0x1f) {
+      while (p < bytes.length && bytes[p] & 0x80) p++;
+      p++;
+    }
+    if (p >= bytes.length) return;
+    const first = bytes[p++];
+    let length = -1;
+    if (first < 0x80) length = first;
+    else if (first > 0x80) {
+      const count = first & 0x7f;
+      if (count > 6) return;
+      length = 0;
+      for (let i = 0; i < count; i++) length = length * 256 + (bytes[p + i] ?? 0);
+      p += count;
+    }
+    if (tag & 0x20) {
+      ends.push(length < 0 ? Infinity : p + length);
+      if (ends.length > MAX_NESTING) throw tooDeep();
+      pos = p;
+    } else {
+      if (length < 0) return;
+      pos = p + length;
+    }
   }
 }
 

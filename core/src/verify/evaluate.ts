@@ -68,6 +68,21 @@ export interface SignatureOptions {
   ltv?: boolean;
 }
 
+/**
+ * A certificate that has expired since a time stamp proved the signature existed while it was
+ * valid: the signature holds, and the record says the certificate is expired. A claimed signing
+ * time proves nothing, so without a stamp the path is judged now and fails.
+ */
+export function expiredSinceProvenTime(
+  signer: CertEntry,
+  chain: ChainResult,
+  stampTime: Date | undefined,
+  ctx: VerifyContext,
+): boolean {
+  if (ctx.atDate || !stampTime || chain.failure) return false;
+  return signer.cert.notAfter.value.getTime() < ctx.now.getTime();
+}
+
 export interface EvaluatedSignature {
   record: CoreVerifiedSignature;
   check: SignerInfoCheck;
@@ -160,8 +175,10 @@ export async function evaluateSignerInfo(
       checkRevocation: ctx.checkRevocation,
     });
     warnings.push(...chain.warnings, ...keyUsageWarnings(check.signer.cert));
+    if (expiredSinceProvenTime(check.signer, chain, stampTime, ctx)) warnings.push(VerifyWarningCode.CERT_EXPIRED);
   }
   if (check.digestOid === SHA1_OID) warnings.push(VerifyWarningCode.OBSOLETE_DIGEST);
+  if (check.attrsNotOrdered) warnings.push(VerifyWarningCode.SIGNED_ATTRS_NOT_ORDERED);
   if (!check.hasSigningCertificate) {
     warnings.push(options.family === 'PADES' ? VerifyWarningCode.PADES_BASIC : VerifyWarningCode.NOT_CADES_COMPLIANT);
   }
@@ -242,7 +259,7 @@ export async function evaluateSignerInfo(
     service_type: chain?.anchor?.serviceType ?? '',
     signature_filetype: options.filetype,
     signature_id: options.signatureId,
-    signedAttrsNotOrdered: false,
+    signedAttrsNotOrdered: check.attrsNotOrdered,
     untrusted_ca: chain ? !chain.trusted : true,
   };
   return { record, check, chain, sound: !failed };

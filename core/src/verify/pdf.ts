@@ -1,11 +1,14 @@
 import { open } from 'node:fs/promises';
-import { VerifyWarningCode, VerificationLevel } from '@tesk/shared';
+import { ErrorCodes, VerifyWarningCode, VerificationLevel } from '@tesk/shared';
 import { isoUtc } from '../pki/x509';
 import { locateSignedDataInBuffer } from './cms-file';
-import { digestFileRanges, memoDigest, type VerifyContext } from './context';
+import { digestFileRanges, digestOf, memoDigest, type VerifyContext } from './context';
+import { MemoryWindow } from './memory-window';
 import { evaluateSignerInfo } from './evaluate';
 import { readDss, type PdfObjects } from './pdf-dss';
-import { levelOf, uniqueWarnings, warning, type CoreVerifiedSignature, type CoreVerifiedTimestamp } from './records';
+import { readRecoverablePdf, xrefFacts } from '../pdf/recoverable-reader';
+import { classifyRevisions, MAX_COMPARED_BYTES } from './pdf-revisions';
+import { errorCodeText, levelOf, uniqueWarnings, warning, type CoreVerifiedSignature, type CoreVerifiedTimestamp } from './records';
 import { verifyTimestampToken } from './tst';
 
 /**
@@ -37,6 +40,7 @@ async function scan(path: string): Promise<{
   dssEntry?: string;
   objects: PdfObjects;
   text: (from: number, to: number) => Promise<string>;
+  bytes: (from: number, to: number) => Promise<Buffer>;
 }> {
   const handle = await open(path, 'r');
   const { size } = await handle.stat();
@@ -92,6 +96,7 @@ async function scan(path: string): Promise<{
     dssEntry,
     objects: { offsets, bytes },
     text: async (from: number, to: number) => text(from, to),
+    bytes,
     // the handle is closed by the caller through `close` below
     ...{ close: () => handle.close() },
   } as never;
@@ -188,6 +193,12 @@ export interface PdfOutcome {
 export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<PdfOutcome> {
   const scanned = (await scan(path)) as Awaited<ReturnType<typeof scan>> & { close(): Promise<void> };
   try {
+    // A file that starts as a PDF must read as one: a broken cross-reference table is recovered
+    // the way the signer recovers it, and a file that cannot be recovered is a format error.
+    if (scanned.size <= MAX_COMPARED_BYTES) {
+      const bytes = await scanned.bytes(0, scanned.size);
+      if (!xrefFacts(bytes).sound) await readRecoverablePdf(bytes);
+    }
     // The security store's certificates and revocation data serve every signature and time stamp.
     const ctx: VerifyContext = scanned.dssEntry
       ? { ...fileCtx, evidence: await readDss(scanned.objects, scanned.dssEntry) }
@@ -241,14 +252,24 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
         [f.byteRange[2], f.byteRange[3]],
       ];
       const subFilter = dictName(f.dict, 'SubFilter');
-      const corrupted = !f.wellFormed || !scanned.eofs.includes(covered);
-      // Later revisions that add neither a signature, a time stamp nor validation data.
+      let corrupted = !f.wellFormed || !scanned.eofs.includes(covered);
+      const later = scanned.eofs.filter((end) => end > covered);
       let modified = false;
-      for (const end of scanned.eofs) {
-        if (end <= covered) continue;
-        const startOfRevision = Math.max(covered, ...scanned.eofs.filter((e) => e < end));
-        const added = await scanned.text(startOfRevision, end);
-        if (!/\/ByteRange/.test(added) && !/\/DSS/.test(added)) modified = true;
+      let overwritten = false;
+      if (!corrupted && later.length && scanned.size <= MAX_COMPARED_BYTES) {
+        const verdict = await classifyRevisions(await scanned.bytes(0, scanned.size), covered, f.byteRange, later).catch(
+          () => 'modified' as const,
+        );
+        modified = verdict === 'modified';
+        overwritten = verdict === 'corrupted';
+      } else {
+        // Too large to compare revision by revision: a later revision that adds neither a
+        // signature, a time stamp nor validation data counts as a change.
+        for (const end of later) {
+          const startOfRevision = Math.max(covered, ...scanned.eofs.filter((e) => e < end));
+          const added = await scanned.text(startOfRevision, end);
+          if (!/\/ByteRange/.test(added) && !/\/DSS/.test(added)) modified = true;
+        }
       }
       // Bytes appended after the last revision, outside any revision, change the file as well.
       const lastEof = scanned.eofs.at(-1) ?? 0;
@@ -256,19 +277,35 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
         const tail = scanned.size - lastEof;
         if (tail > DICT_REACH || /\S/.test(await scanned.text(lastEof, scanned.size))) modified = true;
       }
+      if (overwritten) corrupted = true;
       const laterStamp = stampTimes
         .filter((s) => s.covers >= covered)
         .sort((a, b) => a.genTime.getTime() - b.genTime.getTime())[0];
       let record: CoreVerifiedSignature;
+      let refusal = '';
       try {
         const located = await locateSignedDataInBuffer(f.contents);
         const si = located.signerInfos[0];
         if (!si) throw new Error('no signer');
+        let digest = memoDigest((a) => digestFileRanges(ctx, path, ranges, a));
+        if (subFilter === 'adbe.pkcs7.sha1') {
+          // The CMS signs the SHA-1 digest of the byte ranges, carried as its content.
+          const encapsulated = located.content ? new MemoryWindow(f.contents).slice(located.content) : undefined;
+          if (!encapsulated) refusal = 'The adbe.pkcs7.sha1 signature carries no digest of the document';
+          else if (!encapsulated.equals(await digestFileRanges(ctx, path, ranges, 'sha1'))) {
+            refusal = 'The signed digest does not match the document';
+          }
+          digest = memoDigest(async (a) => (encapsulated ? digestOf(a, encapsulated) : undefined));
+        } else if (located.content) {
+          // A detached signature over the byte ranges: content inside the CMS, even empty, is
+          // what would be signed instead of the document.
+          refusal = 'The PDF signature encapsulates content instead of signing the document';
+        }
         const evaluated = await evaluateSignerInfo(
           si,
           located.entries,
           located,
-          memoDigest((a) => digestFileRanges(ctx, path, ranges, a)),
+          digest,
           ctx,
           {
             family: 'PADES',
@@ -280,6 +317,11 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
           },
         );
         record = evaluated.record;
+        if (refusal) {
+          record.level = VerificationLevel.QVN_VERIFY_KO;
+          record.error_code = errorCodeText(ErrorCodes.QVN_ERR_CERTVERIFY_FAILED);
+          record.error_message = refusal;
+        }
       } catch (error) {
         record = unreadableSignature(`Signature${i + 1}`, (error as Error).message);
       }
@@ -292,9 +334,12 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
       record.pdf_corrupted = corrupted;
       record.pdf_modified = modified;
       const codes = record.warnings.map((w) => w.code);
-      if (subFilter === 'adbe.pkcs7.detached' && !codes.includes(VerifyWarningCode.PADES_BASIC))
+      if (
+        (subFilter === 'adbe.pkcs7.detached' || subFilter === 'adbe.pkcs7.sha1') &&
+        !codes.includes(VerifyWarningCode.PADES_BASIC)
+      )
         codes.push(VerifyWarningCode.PADES_BASIC);
-      if (subFilter && subFilter !== 'ETSI.CAdES.detached' && subFilter !== 'adbe.pkcs7.detached') {
+      if (subFilter && !['ETSI.CAdES.detached', 'adbe.pkcs7.detached', 'adbe.pkcs7.sha1'].includes(subFilter)) {
         codes.push(VerifyWarningCode.NOT_PADES_COMPLIANT);
       }
       if (corrupted) codes.push(VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN);

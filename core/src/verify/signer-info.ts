@@ -29,6 +29,19 @@ export interface SignerInfoCheck {
   /** The signing-certificate attribute names the certificate found (true when absent). */
   signingCertificateMatches: boolean;
   problem?: string;
+  /** The signed attributes are not in the order DER gives a SET OF (the signature is over them as they stand). */
+  attrsNotOrdered: boolean;
+}
+
+/** True when the elements of an encoded SET OF are not sorted by their encodings, as DER sorts them. */
+export function setNotOrdered(encodedSet: ArrayBuffer): boolean {
+  const parsed = asn1js.fromBER(encodedSet);
+  if (parsed.offset === -1) return false;
+  const items = ((parsed.result as asn1js.Set).valueBlock.value ?? []).map((v) =>
+    Buffer.from(v.valueBeforeDecodeView),
+  );
+  for (let i = 1; i < items.length; i++) if (Buffer.compare(items[i - 1], items[i]) > 0) return true;
+  return false;
 }
 
 export function attributeValues(attrs: pkijs.SignedAndUnsignedAttributes | undefined, type: string): asn1js.AsnType[] {
@@ -97,6 +110,7 @@ export async function checkSignerInfo(
     digestOid,
     hasSigningCertificate: false,
     signingCertificateMatches: true,
+    attrsNotOrdered: false,
   };
   if (!hash) {
     result.problem = `Unsupported digest algorithm ${digestOid}`;
@@ -105,6 +119,7 @@ export async function checkSignerInfo(
   const digest = await contentDigest(hash);
   const signature = new Uint8Array(si.signature.valueBlock.valueHexView);
   if (si.signedAttrs) {
+    result.attrsNotOrdered = setNotOrdered(si.signedAttrs.encodedValue);
     result.signingTime = readTime(attributeValues(si.signedAttrs, ATTR.signingTime)[0]);
     const md = attributeValues(si.signedAttrs, ATTR.messageDigest)[0] as asn1js.OctetString | undefined;
     const signed = md ? Buffer.from(md.valueBlock.valueHexView) : undefined;

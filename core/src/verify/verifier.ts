@@ -1,5 +1,7 @@
 import { mkdir, mkdtemp, open, readFile, rm, stat, writeFile, copyFile } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as asn1js from 'asn1js';
 import { ErrorCodes, VerificationLevel } from '@tesk/shared';
@@ -8,14 +10,16 @@ import type { WorkerPool } from '../worker/pool';
 import { copyRanges, isSignedData, verifyCms } from './cades';
 import { locateSignedData } from './cms-file';
 import { digestFileRanges, memoDigest, type VerifyContext } from './context';
-import { FileWindow, oidOf } from './der-file';
+import { checkNesting, FileWindow, oidOf } from './der-file';
 import { verifyPdf } from './pdf';
 import type { CoreVerifiedFile, CoreVerifiedTimestamp } from './records';
 import { RevocationChecker } from './revocation';
 import type { TrustMaterial } from './trust';
 import { verifyTimestampToken } from './tst';
 import { verifyXml, xmlNeedsData } from './xml';
-import { unsafeEntryName, ZipReader } from './zip';
+import { unsafeEntryName, ZipReader, type ZipEntry } from './zip';
+import { elements, parseUntrustedXml } from '../tsl/safe-xml';
+import { errorCodeText } from './records';
 
 export type FileKind = 'CMS' | 'PDF' | 'XML' | 'TSR' | 'TSD' | 'M7M' | 'ASIC' | 'UNKNOWN';
 
@@ -32,39 +36,78 @@ const FILETYPES: Record<FileKind, string> = {
   UNKNOWN: 'Unknown file',
 };
 
-/** What a file is, from its first bytes (its name only breaks ties). */
+const ODF_MIMETYPE = /^application\/vnd\.oasis\.opendocument\./;
+
+/** The zip is a signature container: an ASiC or OpenDocument mimetype, or signatures in META-INF. */
+async function isContainer(path: string): Promise<boolean> {
+  let zip: ZipReader;
+  try {
+    zip = await ZipReader.open(path);
+  } catch {
+    return false;
+  }
+  try {
+    const mimetype = zip.find('mimetype');
+    const type = mimetype ? (await zip.read(mimetype, 256)).toString('utf8').trim() : '';
+    if (/^application\/vnd\.etsi\.asic-[es]\+zip$/.test(type) || ODF_MIMETYPE.test(type)) return true;
+    return zip.entries.some((e) => /^META-INF\/.*signature.*\.(p7s|xml)$/i.test(e.name));
+  } catch {
+    return false;
+  } finally {
+    await zip.close();
+  }
+}
+
+/**
+ * What a file is, by its structure rather than by what it holds: a BER/DER SignedData is a CMS
+ * file whatever its content (a signed PDF included), a zip with a signature mimetype is a
+ * container, a PDF is a file that starts as one (whether it parses is the PDF reader's to say).
+ * The file's name plays no part.
+ */
 export async function sniff(path: string): Promise<FileKind> {
   const handle = await open(path, 'r');
+  let bytes: Buffer;
   try {
     const head = Buffer.alloc(2048);
     const { bytesRead } = await handle.read(head, 0, head.length, 0);
-    const bytes = head.subarray(0, bytesRead);
-    const text = bytes.toString('latin1');
-    if (text.includes('%PDF-')) return 'PDF';
-    if (bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04) return 'ASIC';
-    if (/^(\uFEFF|\xEF\xBB\xBF)?\s*</.test(text)) return 'XML';
-    if (/^(MIME-Version|Content-Type):/im.test(text.slice(0, 512))) return 'M7M';
-    if (bytes[0] === 0x30) {
-      const window = await FileWindow.open(path);
-      try {
-        if (await isSignedData(window)) return 'CMS';
-        const outer = await window.header(0);
-        const first = await window.header(outer.headerLength);
-        if (first.tag === 0x06) {
-          const oid = oidOf(await window.element(outer.headerLength, 64));
-          if (oid === TIMESTAMPED_DATA) return 'TSD';
-        }
-        if (first.tag === 0x30) return 'TSR';
-      } catch {
-        return 'UNKNOWN';
-      } finally {
-        await window.close();
-      }
-    }
-    return 'UNKNOWN';
+    bytes = head.subarray(0, bytesRead);
   } finally {
     await handle.close();
   }
+  if (bytes[0] === 0x30) {
+    const window = await FileWindow.open(path);
+    try {
+      // Structures nested deeper than any signed file's are refused before anything walks them.
+      checkNesting(bytes);
+      if (await isSignedData(window)) return 'CMS';
+      const outer = await window.header(0);
+      const first = await window.header(outer.headerLength);
+      if (first.tag === 0x06) {
+        const oid = oidOf(await window.element(outer.headerLength, 64));
+        if (oid === TIMESTAMPED_DATA) return 'TSD';
+      }
+      // TimeStampResp ::= SEQUENCE { status PKIStatusInfo (SEQUENCE { INTEGER, ... }), ... }
+      if (first.tag === 0x30) {
+        const status = await window.header(outer.headerLength + first.headerLength);
+        if (status.tag === 0x02) return 'TSR';
+      }
+    } catch (error) {
+      if (error instanceof CoreError && error.code === ErrorCodes.QVN_ERR_PARSE) throw error;
+      return 'UNKNOWN';
+    } finally {
+      await window.close();
+    }
+    return 'UNKNOWN';
+  }
+  if (bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04) {
+    return (await isContainer(path)) ? 'ASIC' : 'UNKNOWN';
+  }
+  const text = bytes.toString('latin1');
+  // A PDF header within the first kilobyte, where readers look for it.
+  if (/%PDF-\d\.\d/.test(text.slice(0, 1024))) return 'PDF';
+  if (/^(\uFEFF|\xEF\xBB\xBF)?\s*</.test(text)) return 'XML';
+  if (/^(MIME-Version|Content-Type):/im.test(text.slice(0, 512))) return 'M7M';
+  return 'UNKNOWN';
 }
 
 /** The file a detached signature or time stamp covers when it lies beside it: "doc.pdf" for "doc.pdf.p7s". */
@@ -110,6 +153,7 @@ function emptyResult(path: string, dataFile: string, kind: FileKind): CoreVerifi
 
 /** The token of a TimeStampResp (status granted or granted with modifications). */
 function tokenOfResponse(bytes: Buffer): Buffer {
+  checkNesting(bytes);
   const parsed = asn1js.fromBER(new Uint8Array(bytes));
   const seq = parsed.result as asn1js.Sequence;
   const [status, token] = seq.valueBlock?.value ?? [];
@@ -149,6 +193,7 @@ async function readTsd(window: FileWindow): Promise<TsdParts> {
       // temporalEvidence: tstEvidence [0] IMPLICIT SEQUENCE OF TimeStampAndCRL (the module's
       // tags are implicit); files that wrap the list once more in an explicit [0] are read too.
       const evidence = await window.element(pos);
+      checkNesting(evidence);
       const parsed = asn1js.fromBER(new Uint8Array(evidence)).result as asn1js.Constructed;
       let list = (parsed.valueBlock.value ?? []) as asn1js.Sequence[];
       const wrapper = list[0] as asn1js.AsnType | undefined;
@@ -345,54 +390,94 @@ export class Verifier {
     return (await verifyCms(sub, path, undefined, ctx)).signatures;
   }
 
-  /** ASiC-S and ASiC-E with CAdES or XAdES signatures in META-INF. */
+  /**
+   * ASiC-S and ASiC-E with CAdES or XAdES signatures in META-INF, and OpenDocument packages with
+   * their document signatures: every signature is checked against the container's own entries.
+   * A CAdES signature of an ASiC-E signs an ASiCManifest, whose digests must match the entries it
+   * names; without a manifest it signs the one data object of the container.
+   */
   private async verifyAsic(path: string, result: CoreVerifiedFile, ctx: VerifyContext): Promise<void> {
     const zip = await ZipReader.open(path);
     try {
       const mimetype = zip.find('mimetype');
       const type = mimetype ? (await zip.read(mimetype, 256)).toString('utf8').trim() : '';
-      // "application/vnd.etsi.asic-e+zip" / "…asic-s+zip".
-      result.asic_type = /asic-e\b/.test(type) ? 'ASiC-E' : /asic-s\b/.test(type) ? 'ASiC-S' : 'ASiC';
-      const data = zip.entries.filter(
-        (e) => !e.isDirectory && e.name !== 'mimetype' && !e.name.startsWith('META-INF/'),
-      );
-      const dataDir = join(await ctx.scratch(), 'data');
-      await mkdir(dataDir);
+      const odf = ODF_MIMETYPE.test(type);
+      result.asic_type = /asic-e\b/.test(type) ? 'ASiC-E' : /asic-s\b/.test(type) ? 'ASiC-S' : odf ? 'ODF' : 'ASiC';
+      const files = zip.entries.filter((e) => !e.isDirectory);
+      const data = files.filter((e) => e.name !== 'mimetype' && !e.name.startsWith('META-INF/'));
+      const scratch = await ctx.scratch();
       const extracted = new Map<string, string>();
-      for (const [i, entry] of data.entries()) {
-        const target = join(dataDir, `${i}-${basename(entry.name)}`);
+      let counter = 0;
+      /** An entry taken out into the scratch folder once, by its name in the container. */
+      const entryFile = async (name: string): Promise<string | undefined> => {
+        const known = extracted.get(name);
+        if (known) return known;
+        const entry = zip.find(name);
+        if (!entry || entry.isDirectory) return undefined;
+        const target = join(scratch, `entry-${++counter}`);
         await zip.extract(entry, target);
-        extracted.set(entry.name, target);
-      }
-      for (const entry of zip.entries) {
-        if (!entry.name.startsWith('META-INF/') || entry.isDirectory) continue;
+        extracted.set(name, target);
+        return target;
+      };
+      const entryBytes = async (uri: string): Promise<Uint8Array | undefined> => {
+        let name: string;
+        try {
+          name = decodeURIComponent(uri.replace(/^\.\//, ''));
+        } catch {
+          return undefined;
+        }
+        const file = await entryFile(name);
+        return file ? new Uint8Array(await readFile(file)) : undefined;
+      };
+      const manifests = files.filter((e) => /^META-INF\/ASiCManifest[^/]*\.xml$/i.test(e.name));
+      for (const entry of files) {
+        if (!entry.name.startsWith('META-INF/')) continue;
         const lower = entry.name.toLowerCase();
-        const target = join(await ctx.scratch(), `sig-${basename(entry.name)}`);
         if (lower.endsWith('.p7s')) {
-          await zip.extract(entry, target, 64 << 20);
-          // ASiC-S: the one data object; ASiC-E with CAdES signs the ASiCManifest, not handled apart.
-          const covered = data.length === 1 ? extracted.get(data[0].name) : undefined;
-          const window = await FileWindow.open(target);
+          const signature = await entryFile(entry.name);
+          const manifest = await this.asicManifestFor(zip, manifests, entry.name);
+          let covered: string | undefined;
+          let scope = data.map((d) => d.name);
+          let mismatch = '';
+          if (manifest) {
+            covered = await entryFile(manifest.name);
+            scope = manifest.references.map((r) => r.uri);
+            mismatch = await manifestMismatch(manifest.references, entryFile);
+          } else if (data.length === 1) {
+            covered = await entryFile(data[0].name);
+          }
+          const window = await FileWindow.open(signature!);
           try {
-            const outcome = await verifyCms(window, target, covered, ctx);
-            for (const s of outcome.signatures) s.asic_scope = data.map((d) => d.name).join(',');
+            const outcome = await verifyCms(window, signature!, covered, ctx);
+            if (outcome.needsData) {
+              throw new CoreError(ErrorCodes.QVN_ERR_MISSING_DETACHED_DATAFILE, `${entry.name} names no content of the container`);
+            }
+            for (const s of outcome.signatures) {
+              s.asic_scope = scope.join(',');
+              if (mismatch) {
+                s.level = VerificationLevel.QVN_VERIFY_KO;
+                s.error_code = errorCodeText(ErrorCodes.QVN_ERR_CERTVERIFY_FAILED);
+                s.error_message = mismatch;
+              }
+            }
             result.signatures.push(...outcome.signatures);
           } finally {
             await window.close();
           }
-        } else if (lower.endsWith('.xml') && lower.includes('signature')) {
-          await zip.extract(entry, target, 64 << 20);
-          const covered = data.length === 1 ? extracted.get(data[0].name) : undefined;
-          const signatures = await verifyXml(target, covered, ctx);
+        } else if (lower.endsWith('.xml') && /signatures?[^/]*\.xml$/.test(lower)) {
+          const signature = await entryFile(entry.name);
+          // ASiC-S: the one data object is what a reference by name or a detached reference covers.
+          const single = result.asic_type === 'ASiC-S' && data.length === 1 ? data[0].name : undefined;
+          const signatures = await verifyXml(signature!, async (uri) => (await entryBytes(uri)) ?? (single ? entryBytes(single) : undefined), ctx);
           for (const s of signatures) s.asic_scope = data.map((d) => d.name).join(',');
           result.signatures.push(...signatures);
         } else if (lower.endsWith('.tst')) {
-          await zip.extract(entry, target, 64 << 20);
-          const covered = data.length === 1 ? extracted.get(data[0].name) : undefined;
-          if (!covered) continue;
+          const token = await entryFile(entry.name);
+          const covered = data.length === 1 ? await entryFile(data[0].name) : undefined;
+          if (!covered || !token) continue;
           const size = (await stat(covered)).size;
           const stamp = await verifyTimestampToken(
-            await readFile(target),
+            await readFile(token),
             memoDigest((a) => digestFileRanges(ctx, covered, [[0, size]], a)),
             ctx,
             data[0].name,
@@ -404,6 +489,65 @@ export class Verifier {
       await zip.close();
     }
   }
+
+  /** The ASiCManifest whose SigReference names `signature`, with the data objects it lists. */
+  private async asicManifestFor(
+    zip: ZipReader,
+    manifests: readonly ZipEntry[],
+    signature: string,
+  ): Promise<{ name: string; references: ManifestReference[] } | undefined> {
+    for (const entry of manifests) {
+      const doc = parseUntrustedXml((await zip.read(entry, 16 << 20)).toString('utf8'));
+      const sigRef = elements(doc, ASIC_NS, 'SigReference')[0]?.getAttribute('URI') ?? '';
+      if (sigRef !== signature) continue;
+      const references = elements(doc, ASIC_NS, 'DataObjectReference').map((ref) => ({
+        uri: ref.getAttribute('URI') ?? '',
+        algorithm: elements(ref, DS_NS, 'DigestMethod')[0]?.getAttribute('Algorithm') ?? '',
+        digest: (elements(ref, DS_NS, 'DigestValue')[0]?.textContent ?? '').replace(/\s+/g, ''),
+      }));
+      return { name: entry.name, references };
+    }
+    return undefined;
+  }
+}
+
+const ASIC_NS = 'http://uri.etsi.org/02918/v1.2.1#';
+const DS_NS = 'http://www.w3.org/2000/09/xmldsig#';
+const MANIFEST_DIGESTS: Record<string, string> = {
+  'http://www.w3.org/2000/09/xmldsig#sha1': 'sha1',
+  'http://www.w3.org/2001/04/xmlenc#sha256': 'sha256',
+  'http://www.w3.org/2001/04/xmldsig-more#sha384': 'sha384',
+  'http://www.w3.org/2001/04/xmlenc#sha512': 'sha512',
+};
+
+interface ManifestReference {
+  uri: string;
+  algorithm: string;
+  digest: string;
+}
+
+/** Why the entries an ASiCManifest lists are not what it says ("" when they all match). */
+async function manifestMismatch(
+  references: readonly ManifestReference[],
+  entryFile: (name: string) => Promise<string | undefined>,
+): Promise<string> {
+  if (references.length === 0) return 'The ASiC manifest lists no data object';
+  for (const ref of references) {
+    const hash = MANIFEST_DIGESTS[ref.algorithm];
+    if (!hash) return `Unsupported algorithm ${ref.algorithm}`;
+    let name: string;
+    try {
+      name = decodeURIComponent(ref.uri);
+    } catch {
+      return `Unreadable entry name ${ref.uri}`;
+    }
+    const file = await entryFile(name);
+    if (!file) return `The container has no entry ${ref.uri}`;
+    const digest = createHash(hash);
+    for await (const chunk of createReadStream(file)) digest.update(chunk as Buffer);
+    if (digest.digest('base64') !== ref.digest) return `The content of ${ref.uri} does not match the ASiC manifest`;
+  }
+  return '';
 }
 
 /** A text date "20240917T153000" (UTC, "Z" optional) or ISO 8601; undefined for "". */

@@ -1,16 +1,17 @@
 import { readFile, stat } from 'node:fs/promises';
-import { ErrorCodes, VerifyWarningCode } from '@tesk/shared';
+import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import * as xadesjs from 'xadesjs';
-import { XmlDsigC14NTransform } from 'xmldsigjs';
+import type { Document, Element } from '@xmldom/xmldom';
+import { CryptoConfig, XmlDsigC14NTransform, XmlDsigC14NWithCommentsTransform } from 'xmldsigjs';
 import { CoreError } from '../core-error';
 import { configureXmlEngine } from '../signature/xml-engine';
 import { isoUtc } from '../pki/x509';
 import { certEntry, nameValue, x509InfoOf } from './certs';
 import { validateChain } from './chain';
 import { digestOf, type VerifyContext } from './context';
-import { keyUsageClass } from './evaluate';
+import { expiredSinceProvenTime, keyUsageClass } from './evaluate';
 import { EMPTY_ISSUER, NO_ERROR, errorCodeText, levelOf, uniqueWarnings, type CoreVerifiedSignature } from './records';
-import { MAX_XML_BYTES, elements, parseUntrustedXml, textOf } from '../tsl/safe-xml';
+import { MAX_XML_BYTES, childElements, elements, parseUntrustedXml } from '../tsl/safe-xml';
 import { verifyTimestampToken } from './tst';
 
 const DS = 'http://www.w3.org/2000/09/xmldsig#';
@@ -23,122 +24,385 @@ const DIGEST_URIS: Record<string, string> = {
   'http://www.w3.org/2001/04/xmlenc#sha512': '2.16.840.1.101.3.4.2.3',
 };
 
-/** XML signatures (XAdES and plain XMLDSig) of an XML file; `dataFile` serves detached references. */
+/** Where the content of references to other files comes from: one data file, or a container's entries. */
+export type DetachedContent = string | ((uri: string) => Promise<Uint8Array | undefined>);
+
+const XML_NS = 'http://www.w3.org/XML/1998/namespace';
+const C14N11 = 'http://www.w3.org/2006/12/xml-c14n11';
+const C14N11_COMMENTS = 'http://www.w3.org/2006/12/xml-c14n11#WithComments';
+const COUNTERSIGNED = 'http://uri.etsi.org/01903#CountersignedSignature';
+const SIGNED_PROPERTIES = 'http://uri.etsi.org/01903#SignedProperties';
+
+const CANONICALIZATIONS = new Set([
+  'http://www.w3.org/TR/2001/REC-xml-c14n-20010315',
+  'http://www.w3.org/TR/2001/REC-xml-c14n-20010315#WithComments',
+  'http://www.w3.org/2001/10/xml-exc-c14n#',
+  'http://www.w3.org/2001/10/xml-exc-c14n#WithComments',
+  C14N11,
+  C14N11_COMMENTS,
+]);
+const TRANSFORMS = new Set([
+  ...CANONICALIZATIONS,
+  'http://www.w3.org/2000/09/xmldsig#enveloped-signature',
+  'http://www.w3.org/2000/09/xmldsig#base64',
+]);
+const SIGNATURE_METHODS = new Set([
+  'http://www.w3.org/2000/09/xmldsig#rsa-sha1',
+  'http://www.w3.org/2001/04/xmldsig-more#rsa-sha256',
+  'http://www.w3.org/2001/04/xmldsig-more#rsa-sha384',
+  'http://www.w3.org/2001/04/xmldsig-more#rsa-sha512',
+  'http://www.w3.org/2007/05/xmldsig-more#sha1-rsa-MGF1',
+  'http://www.w3.org/2007/05/xmldsig-more#sha256-rsa-MGF1',
+  'http://www.w3.org/2007/05/xmldsig-more#sha384-rsa-MGF1',
+  'http://www.w3.org/2007/05/xmldsig-more#sha512-rsa-MGF1',
+  'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha1',
+  'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha256',
+  'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha384',
+  'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha512',
+]);
+
+/**
+ * Canonical XML 1.1. For the documents and subsets signed here it writes what Canonical XML 1.0
+ * writes; the two differ only in the xml:id and xml:base attributes an element subset inherits
+ * from outside, and a document with those under a 1.1 transform is refused as not verifiable
+ * (see `unsupportedAlgorithm`) rather than canonicalised the 1.0 way.
+ */
+class C14N11Transform extends XmlDsigC14NTransform {
+  override Algorithm = C14N11;
+}
+class C14N11CommentsTransform extends XmlDsigC14NWithCommentsTransform {
+  override Algorithm = C14N11_COMMENTS;
+}
+let registered = false;
+function registerTransforms(): void {
+  if (registered) return;
+  registered = true;
+  CryptoConfig.RegisterTransform(C14N11, C14N11Transform as never);
+  CryptoConfig.RegisterTransform(C14N11_COMMENTS, C14N11CommentsTransform as never);
+}
+
+const isDs = (el: Element | null, local: string) => el?.namespaceURI === DS && el.localName === local;
+
+/** The nearest ds:Signature around `node` (not `node` itself). */
+function enclosingSignature(node: Element): Element | undefined {
+  for (let p = node.parentNode as Element | null; p && p.nodeType === 1; p = p.parentNode as Element | null) {
+    if (isDs(p, 'Signature')) return p;
+  }
+  return undefined;
+}
+
+/** The elements of `local` below `sig` that belong to it, not to a signature nested in it. */
+function own(sig: Element, ns: string, local: string): Element[] {
+  return elements(sig, ns, local).filter((e) => enclosingSignature(e) === sig);
+}
+
+function ownText(sig: Element, ns: string, local: string): string {
+  return (own(sig, ns, local)[0]?.textContent ?? '').trim();
+}
+
+/** Every element by each value of its Id, ID or id attribute, in the whole document. */
+function idIndex(doc: Document): Map<string, Element[]> {
+  const index = new Map<string, Element[]>();
+  for (const el of Array.from(doc.getElementsByTagName('*') as unknown as ArrayLike<Element>)) {
+    for (const name of ['Id', 'ID', 'id']) {
+      const value = el.getAttribute(name);
+      if (!value) continue;
+      const list = index.get(value) ?? [];
+      if (!list.includes(el)) list.push(el);
+      index.set(value, list);
+    }
+  }
+  return index;
+}
+
+/** The Id a same-document reference names ("#id" or "#xpointer(id('id'))"), undefined for others. */
+function referencedId(uri: string): string | undefined {
+  const pointer = /^#xpointer\(id\(['"]([^'"]+)['"]\)\)$/.exec(uri);
+  if (pointer) return pointer[1];
+  if (uri.startsWith('#') && !uri.startsWith('#xpointer(')) return uri.slice(1);
+  return undefined;
+}
+
+function references(sig: Element): Element[] {
+  const signedInfo = childElements(sig, DS, 'SignedInfo')[0];
+  return signedInfo ? childElements(signedInfo, DS, 'Reference') : [];
+}
+
+/** The first algorithm of the signature this verifier cannot compute, undefined when all are known. */
+function unsupportedAlgorithm(doc: Document, sig: Element): string | undefined {
+  const signedInfo = childElements(sig, DS, 'SignedInfo')[0];
+  if (!signedInfo) return undefined;
+  const uris: Array<[string, ReadonlySet<string>]> = [];
+  const c14n = childElements(signedInfo, DS, 'CanonicalizationMethod')[0]?.getAttribute('Algorithm') ?? '';
+  uris.push([c14n, CANONICALIZATIONS]);
+  uris.push([childElements(signedInfo, DS, 'SignatureMethod')[0]?.getAttribute('Algorithm') ?? '', SIGNATURE_METHODS]);
+  for (const ref of references(sig)) {
+    uris.push([childElements(ref, DS, 'DigestMethod')[0]?.getAttribute('Algorithm') ?? '', new Set(Object.keys(DIGEST_URIS))]);
+    const transforms = childElements(ref, DS, 'Transforms')[0];
+    for (const t of transforms ? childElements(transforms, DS, 'Transform') : []) {
+      uris.push([t.getAttribute('Algorithm') ?? '', TRANSFORMS]);
+    }
+  }
+  for (const [uri, known] of uris) if (!known.has(uri)) return uri || '(none)';
+  const usesC14n11 = uris.some(([uri]) => uri === C14N11 || uri === C14N11_COMMENTS);
+  if (usesC14n11) {
+    const all = Array.from(doc.getElementsByTagName('*') as unknown as ArrayLike<Element>);
+    const inherited = all.some((e) => e.hasAttributeNS(XML_NS, 'base') || e.hasAttributeNS(XML_NS, 'id'));
+    if (inherited) return `${C14N11} over xml:base or xml:id`;
+  }
+  return undefined;
+}
+
+/** The nearest ds:Object around `el`, `el` itself included. */
+function objectOf(el: Element): Element | undefined {
+  for (let p: Element | null = el; p && p.nodeType === 1; p = p.parentNode as Element | null) {
+    if (isDs(p, 'Object')) return p;
+    if (isDs(p, 'Signature')) return undefined;
+  }
+  return undefined;
+}
+
+const SIGNATURE_NAMESPACES = new Set([DS, XADES, 'http://uri.etsi.org/01903/v1.4.1#']);
+
+/**
+ * The standard defences against signature wrapping: each same-document reference names exactly
+ * one element of the document; an element inside a ds:Object is signed only where that object
+ * is one of this signature's own; an element outside is never a signature's object; a signature
+ * inside a document names its own objects only for signature properties; and an object of the
+ * signature with content that no reference names is refused, since it is what a reader would take
+ * for the signed content. Gives the fault, undefined when there is none.
+ */
+function wrappingFault(doc: Document, sig: Element, ids: Map<string, Element[]>, counterOf?: Element): string | undefined {
+  const named = new Set<Element>();
+  const root = doc.documentElement === sig;
+  for (const ref of references(sig)) {
+    const uri = ref.getAttribute('URI');
+    if (uri === null) continue;
+    const id = referencedId(uri);
+    if (id === undefined) continue;
+    const matches = ids.get(id) ?? [];
+    if (matches.length > 1) return `Duplicate Id '${id}' in the document`;
+    const target = matches[0];
+    if (!target) return `No element with Id '${id}'`;
+    if (counterOf && target === counterOf) {
+      named.add(target);
+      continue;
+    }
+    const type = ref.getAttribute('Type') ?? '';
+    if (type === SIGNED_PROPERTIES || type.endsWith('#SignedProperties')) {
+      if (enclosingSignature(target) !== sig) return `The signed properties '${id}' are not this signature's`;
+      named.add(target);
+      continue;
+    }
+    const object = objectOf(target);
+    const holder = enclosingSignature(target);
+    if (holder && holder !== sig) return `Reference '${id}' names an element of another signature`;
+    if (holder === sig) {
+      if (!object || object.parentNode !== sig) return `Reference '${id}' names an element moved out of its object`;
+      if (!root && !SIGNATURE_NAMESPACES.has(target.namespaceURI ?? '')) {
+        return `Reference '${id}' names content wrapped into the signature`;
+      }
+    } else if (object) {
+      return `Reference '${id}' names an object outside its signature`;
+    }
+    named.add(target);
+  }
+  // Every object of the signature that holds content is named (itself or something inside it).
+  for (const object of childElements(sig, DS, 'Object')) {
+    const content = Array.from(object.childNodes as unknown as ArrayLike<Element>).filter(
+      (n) => n.nodeType === 1 || (n.nodeType === 3 && /\S/.test(n.textContent ?? '')),
+    );
+    if (content.length === 0) continue;
+    if (content.every((n) => n.nodeType === 1 && SIGNATURE_NAMESPACES.has(n.namespaceURI ?? '') && n.localName !== 'Object')) {
+      // Qualifying properties, manifests and signature properties: checked through their references.
+      continue;
+    }
+    const covered = [...named].some((t) => t === object || object.contains?.(t) || isInside(t, object));
+    if (!covered) return 'The signature holds an object that none of its references names';
+  }
+  return undefined;
+}
+
+function isInside(node: Element, container: Element): boolean {
+  for (let p: Element | null = node; p; p = p.parentNode as Element | null) if (p === container) return true;
+  return false;
+}
+
+/** XML signatures (XAdES and plain XMLDSig) of an XML file; `data` serves references to other files. */
 export async function verifyXml(
   path: string,
-  dataFile: string | undefined,
+  data: DetachedContent | undefined,
   ctx: VerifyContext,
 ): Promise<CoreVerifiedSignature[]> {
   configureXmlEngine();
+  registerTransforms();
   if ((await stat(path)).size > MAX_XML_BYTES) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'XML document too large');
   const doc = parseUntrustedXml(await readFile(path, 'utf8'));
+  const ids = idIndex(doc);
+  const resolve = async (uri: string): Promise<Uint8Array> => {
+    if (data === undefined) throw new CoreError(ErrorCodes.QVN_ERR_MISSING_DETACHED_DATAFILE, 'Detached content missing');
+    if (typeof data === 'string') return new Uint8Array(await readFile(data));
+    const bytes = await data(uri);
+    if (!bytes) throw new CoreError(ErrorCodes.QVN_ERR_MISSING_DETACHED_DATAFILE, `No content for ${uri}`);
+    return bytes;
+  };
   const out: CoreVerifiedSignature[] = [];
-  for (const [i, sigEl] of elements(doc, DS, 'Signature').entries()) {
+  const top = elements(doc, DS, 'Signature').filter((el) => !enclosingSignature(el));
+  for (const [i, sigEl] of top.entries()) {
+    out.push(await verifyXmlSignature(doc, sigEl, `Signature${i + 1}`, ids, resolve, ctx));
+  }
+  return out;
+}
+
+async function verifyXmlSignature(
+  doc: Document,
+  sigEl: Element,
+  label: string,
+  ids: Map<string, Element[]>,
+  resolve: (uri: string) => Promise<Uint8Array>,
+  ctx: VerifyContext,
+  counterOf?: Element,
+): Promise<CoreVerifiedSignature> {
+  const unsupported = unsupportedAlgorithm(doc, sigEl);
+  let valid = false;
+  let problem = '';
+  const fault = unsupported ? undefined : wrappingFault(doc, sigEl, ids, counterOf);
+  if (counterOf && !fault && !unsupported) {
+    const id = counterOf.getAttribute('Id') ?? '';
+    const signsIt = references(sigEl).some((r) => id !== '' && referencedId(r.getAttribute('URI') ?? '') === id);
+    if (!signsIt) problem = 'The countersignature does not sign this signature';
+  }
+  if (fault) problem = fault;
+  if (!unsupported && !problem) {
     const signed = new xadesjs.SignedXml(doc);
     signed.LoadXml(sigEl);
     signed.contentHandler = async (reference) => {
       const uri = reference.Uri ?? '';
+      if (counterOf && referencedId(uri) === counterOf.getAttribute('Id')) return counterOf as never;
       if (uri === '' || uri.startsWith('#')) return null;
-      if (!dataFile) throw new CoreError(ErrorCodes.QVN_ERR_MISSING_DETACHED_DATAFILE, 'Detached content missing');
-      return new Uint8Array(await readFile(dataFile));
+      return resolve(uri);
     };
-    let valid = false;
-    let problem = '';
     try {
       valid = await signed.Verify();
       if (!valid) problem = 'The XML signature does not verify';
     } catch (error) {
+      if (error instanceof CoreError) throw error;
       problem = (error as Error).message;
     }
-    const certText = textOf(sigEl, DS, 'X509Certificate');
-    const signer = certText ? certEntry(Buffer.from(certText.replace(/\s+/g, ''), 'base64')) : undefined;
-    const signingTimeText = textOf(sigEl, XADES, 'SigningTime');
-    const signingTime = signingTimeText ? new Date(signingTimeText) : undefined;
-    const warnings: VerifyWarningCode[] = [];
-    const qualifying = elements(sigEl, XADES, 'QualifyingProperties').length > 0;
-    if (!qualifying) warnings.push(VerifyWarningCode.NOT_CADES_COMPLIANT);
-    const sigAlg = elements(sigEl, DS, 'SignatureMethod')[0]?.getAttribute('Algorithm') ?? '';
-    const digestUri = elements(sigEl, DS, 'DigestMethod')[0]?.getAttribute('Algorithm') ?? '';
-    if (SHA1_URIS.has(sigAlg) || SHA1_URIS.has(digestUri)) warnings.push(VerifyWarningCode.OBSOLETE_DIGEST);
-
-    let timestamp;
-    let stampTime: Date | undefined;
-    const stampText = textOf(sigEl, XADES, 'EncapsulatedTimeStamp');
-    const valueEl = elements(sigEl, DS, 'SignatureValue')[0];
-    if (stampText && valueEl) {
-      const transform = new XmlDsigC14NTransform();
-      transform.LoadInnerXml(valueEl);
-      const canonical = Buffer.from(String(transform.GetOutput()), 'utf8');
-      const stamp = await verifyTimestampToken(
-        Buffer.from(stampText.replace(/\s+/g, ''), 'base64'),
-        async (h) => digestOf(h, canonical),
-        ctx,
-        `Signature${i + 1}`,
-      );
-      timestamp = stamp.record;
-      stampTime = stamp.genTime;
-    }
-    const at = ctx.atDate ?? stampTime ?? ctx.now;
-    const chain = signer
-      ? await validateChain(signer, at, {
-          trust: ctx.trust,
-          revocation: ctx.revocation,
-          pool: [],
-          checkRevocation: ctx.checkRevocation,
-        })
-      : undefined;
-    if (chain) warnings.push(...chain.warnings);
-    const failed = !valid || !signer || chain?.failure !== undefined;
-    const issuer = signer?.cert.issuer;
-    out.push({
-      signer_x509: signer ? x509InfoOf(signer) : {},
-      ...(timestamp ? { timestamp } : {}),
-      level: levelOf(failed, warnings),
-      warnings: uniqueWarnings(warnings),
-      signing_time: signingTime ? isoUtc(signingTime) : '',
-      signed_signing_time: signingTime ? isoUtc(signingTime) : '',
-      verification_time: isoUtc(at),
-      signtype: qualifying ? (stampTime ? 'XADES-T' : 'XADES-B') : 'XMLDSIG',
-      key_usage_class: signer ? keyUsageClass(signer.cert) : '',
-      digest_algorithm: DIGEST_URIS[digestUri] ?? digestUri,
-      qualified: chain?.qualified ?? false,
-      country_code: chain?.anchor?.country || chain?.issuerCountry || '',
-      pdf_name: '',
-      pdf_contact: '',
-      pdf_location: '',
-      pdf_reason: '',
-      ...(chain?.revocation ? { revocation_info: chain.revocation } : {}),
-      issuer: issuer
-        ? {
-            CN: nameValue(issuer, '2.5.4.3'),
-            country: nameValue(issuer, '2.5.4.6'),
-            organization: nameValue(issuer, '2.5.4.10'),
-            organization_id: nameValue(issuer, '2.5.4.97'),
-            organization_unit: nameValue(issuer, '2.5.4.11'),
-            serial: nameValue(issuer, '2.5.4.5'),
-          }
-        : { ...EMPTY_ISSUER },
-      error_code: failed
-        ? errorCodeText(valid ? ErrorCodes.QVN_ERR_CERT_EXPIRED : ErrorCodes.QVN_ERR_CERTVERIFY_FAILED)
-        : NO_ERROR,
-      error_message: failed ? problem || chain?.failureMessage || '' : '',
-      asic_scope: '',
-      cacertexpired: chain?.failure === 'CA_EXPIRED',
-      cades_compliant: qualifying,
-      eidas_compliant: qualifying && (chain?.qualified ?? false),
-      ltv: false,
-      nesting_level: 0,
-      pdf_corrupted: false,
-      pdf_modified: false,
-      service_status: chain?.anchor?.history.at(-1)?.status ?? '',
-      service_type: chain?.anchor?.serviceType ?? '',
-      signature_filetype: 'XML',
-      signature_id: sigEl.getAttribute('Id') || `Signature${i + 1}`,
-      signedAttrsNotOrdered: false,
-      untrusted_ca: chain ? !chain.trusted : true,
-    });
   }
-  return out;
+  const certText = (own(sigEl, DS, 'X509Certificate')[0]?.textContent ?? '').trim();
+  const signer = certText ? certEntry(Buffer.from(certText.replace(/\s+/g, ''), 'base64')) : undefined;
+  const signingTimeText = ownText(sigEl, XADES, 'SigningTime');
+  const signingTime = signingTimeText ? new Date(signingTimeText) : undefined;
+  const warnings: VerifyWarningCode[] = [];
+  const qualifying = own(sigEl, XADES, 'QualifyingProperties').length > 0;
+  if (!qualifying) warnings.push(VerifyWarningCode.NOT_CADES_COMPLIANT);
+  const sigAlg = own(sigEl, DS, 'SignatureMethod')[0]?.getAttribute('Algorithm') ?? '';
+  const digestUri = own(sigEl, DS, 'DigestMethod')[0]?.getAttribute('Algorithm') ?? '';
+  if (SHA1_URIS.has(sigAlg) || SHA1_URIS.has(digestUri)) warnings.push(VerifyWarningCode.OBSOLETE_DIGEST);
+
+  let timestamp;
+  let stampTime: Date | undefined;
+  const stampText = ownText(sigEl, XADES, 'EncapsulatedTimeStamp');
+  const valueEl = childElements(sigEl, DS, 'SignatureValue')[0];
+  if (stampText && valueEl && valid) {
+    const transform = new XmlDsigC14NTransform();
+    transform.LoadInnerXml(valueEl);
+    const canonical = Buffer.from(String(transform.GetOutput()), 'utf8');
+    const stamp = await verifyTimestampToken(
+      Buffer.from(stampText.replace(/\s+/g, ''), 'base64'),
+      async (h) => digestOf(h, canonical),
+      ctx,
+      label,
+    );
+    timestamp = stamp.record;
+    stampTime = stamp.genTime;
+  }
+  const at = ctx.atDate ?? stampTime ?? ctx.now;
+  const chain = signer
+    ? await validateChain(signer, at, {
+        trust: ctx.trust,
+        revocation: ctx.revocation,
+        pool: [],
+        checkRevocation: ctx.checkRevocation,
+      })
+    : undefined;
+  if (chain) warnings.push(...chain.warnings);
+  if (signer && chain && expiredSinceProvenTime(signer, chain, stampTime, ctx)) {
+    warnings.push(VerifyWarningCode.CERT_EXPIRED);
+  }
+
+  // Countersignatures: signatures over this one's value, in its unsigned properties.
+  const countersignatures: CoreVerifiedSignature[] = [];
+  if (valueEl) {
+    for (const holder of own(sigEl, XADES, 'CounterSignature')) {
+      for (const counter of childElements(holder, DS, 'Signature')) {
+        countersignatures.push(
+          await verifyXmlSignature(doc, counter, `${label}-C${countersignatures.length + 1}`, ids, resolve, ctx, valueEl),
+        );
+      }
+    }
+  }
+
+  const failed = !valid || !signer || chain?.failure !== undefined;
+  const issuer = signer?.cert.issuer;
+  let level = levelOf(failed, warnings);
+  let errorCode = failed
+    ? errorCodeText(valid ? ErrorCodes.QVN_ERR_CERT_EXPIRED : ErrorCodes.QVN_ERR_CERTVERIFY_FAILED)
+    : NO_ERROR;
+  let errorMessage = failed ? problem || chain?.failureMessage || '' : '';
+  if (unsupported) {
+    // Not verifiable here, which says nothing about whether the signature holds.
+    level = VerificationLevel.QVN_VERIFY_UNDEF;
+    errorCode = errorCodeText(ErrorCodes.QVN_ERR_BAD_ALG);
+    errorMessage = `Unsupported algorithm ${unsupported}`;
+  }
+  return {
+    signer_x509: signer ? x509InfoOf(signer) : {},
+    ...(countersignatures.length ? { countersignatures } : {}),
+    ...(timestamp ? { timestamp } : {}),
+    level,
+    warnings: uniqueWarnings(warnings),
+    signing_time: signingTime ? isoUtc(signingTime) : '',
+    signed_signing_time: signingTime ? isoUtc(signingTime) : '',
+    verification_time: isoUtc(at),
+    signtype: qualifying ? (stampTime ? 'XADES-T' : 'XADES-B') : 'XMLDSIG',
+    key_usage_class: signer ? keyUsageClass(signer.cert) : '',
+    digest_algorithm: DIGEST_URIS[digestUri] ?? digestUri,
+    qualified: chain?.qualified ?? false,
+    country_code: chain?.anchor?.country || chain?.issuerCountry || '',
+    pdf_name: '',
+    pdf_contact: '',
+    pdf_location: '',
+    pdf_reason: '',
+    ...(chain?.revocation ? { revocation_info: chain.revocation } : {}),
+    issuer: issuer
+      ? {
+          CN: nameValue(issuer, '2.5.4.3'),
+          country: nameValue(issuer, '2.5.4.6'),
+          organization: nameValue(issuer, '2.5.4.10'),
+          organization_id: nameValue(issuer, '2.5.4.97'),
+          organization_unit: nameValue(issuer, '2.5.4.11'),
+          serial: nameValue(issuer, '2.5.4.5'),
+        }
+      : { ...EMPTY_ISSUER },
+    error_code: errorCode,
+    error_message: errorMessage,
+    asic_scope: '',
+    cacertexpired: chain?.failure === 'CA_EXPIRED',
+    cades_compliant: qualifying,
+    eidas_compliant: qualifying && (chain?.qualified ?? false),
+    ltv: false,
+    nesting_level: counterOf ? 1 : 0,
+    pdf_corrupted: false,
+    pdf_modified: false,
+    service_status: chain?.anchor?.history.at(-1)?.status ?? '',
+    service_type: chain?.anchor?.serviceType ?? '',
+    signature_filetype: 'XML',
+    signature_id: sigEl.getAttribute('Id') || label,
+    signedAttrsNotOrdered: false,
+    untrusted_ca: chain ? !chain.trusted : true,
+  };
 }
 
 /** True when an XML document holds a detached reference (a URI naming another file). */

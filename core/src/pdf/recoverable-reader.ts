@@ -1,0 +1,170 @@
+import { ErrorCodes } from '@tesk/shared';
+import { PDFDocument, PDFRef, PDFDict } from 'pdf-lib';
+import { CoreError } from '../core-error';
+
+/**
+ * One way of reading a PDF for the signer and the verifier alike. A file whose cross-reference
+ * data is sound is read as it is. A file whose table points beside its objects, whose startxref
+ * points nowhere or whose trailer is lost is read the way PDF readers recover one: its objects
+ * are found by their headers (pdf-lib parses objects in file order and does not need the table)
+ * and the catalog among them. When even that finds no document, the file fails with
+ * QVN_ERR_PARSE; a library message never reaches the caller as it stands.
+ */
+
+const latin1 = (bytes: Uint8Array, from = 0, to = bytes.length) =>
+  Buffer.from(bytes.buffer, bytes.byteOffset + from, Math.max(0, to - from)).toString('latin1');
+
+export interface XrefFacts {
+  /** The last startxref leads to a table or stream whose entries point at their objects. */
+  sound: boolean;
+  /** Offset of the last cross-reference section, when the file names one. */
+  startxref?: number;
+  /** The last section is a cross-reference stream. */
+  xrefStream: boolean;
+}
+
+/** The last "startxref n %%EOF" of the file, undefined when there is none. */
+export function lastStartxrefOf(bytes: Uint8Array): number | undefined {
+  const tail = latin1(bytes, Math.max(0, bytes.length - 2048));
+  const matches = [...tail.matchAll(/startxref\s+(\d+)\s+%%EOF/g)];
+  return matches.length ? Number(matches[matches.length - 1][1]) : undefined;
+}
+
+const MAX_SECTIONS = 4096;
+
+/**
+ * Whether the cross-reference chain holds: each section (the last one, then its /Prev ones) is
+ * where it is said to be, and every in-use entry of a table points at "n g obj" of that number.
+ */
+export function xrefFacts(bytes: Uint8Array): XrefFacts {
+  const startxref = lastStartxrefOf(bytes);
+  if (startxref === undefined || startxref >= bytes.length) return { sound: false, startxref, xrefStream: false };
+  const firstHead = latin1(bytes, startxref, Math.min(bytes.length, startxref + 64));
+  const xrefStream = !/^\s*xref/.test(firstHead);
+  const seen = new Set<number>();
+  let at: number | undefined = startxref;
+  while (at !== undefined) {
+    if (seen.has(at) || seen.size > MAX_SECTIONS || at >= bytes.length) return { sound: false, startxref, xrefStream };
+    seen.add(at);
+    const head = latin1(bytes, at, Math.min(bytes.length, at + 64));
+    let trailer: string;
+    if (/^\s*xref/.test(head)) {
+      const text = latin1(bytes, at, Math.min(bytes.length, at + (64 << 20)));
+      const end = text.indexOf('trailer');
+      if (end < 0) return { sound: false, startxref, xrefStream };
+      const body = text.slice(text.indexOf('xref') + 4, end);
+      const lines = body.split(/\r\n|\r|\n/).map((l) => l.trim()).filter(Boolean);
+      let number = 0;
+      for (const line of lines) {
+        const sub = /^(\d+)\s+(\d+)$/.exec(line);
+        if (sub) {
+          number = Number(sub[1]);
+          continue;
+        }
+        const entry = /^(\d{10})\s+(\d{5})\s+([nf])$/.exec(line);
+        if (!entry) return { sound: false, startxref, xrefStream };
+        if (entry[3] === 'n' && !objectAt(bytes, Number(entry[1]), number)) return { sound: false, startxref, xrefStream };
+        number++;
+      }
+      trailer = text.slice(end, end + 4096);
+      if (!/<</.test(trailer)) return { sound: false, startxref, xrefStream };
+    } else {
+      // A cross-reference stream: an object whose dictionary names /Type /XRef.
+      const text = latin1(bytes, at, Math.min(bytes.length, at + 4096));
+      if (!/^\s*\d+\s+\d+\s+obj\b/.test(text) || !/\/Type\s*\/XRef\b/.test(text.split('stream')[0] ?? '')) {
+        return { sound: false, startxref, xrefStream };
+      }
+      trailer = text;
+    }
+    const prev = /\/Prev\s+(\d+)/.exec(trailer);
+    at = prev ? Number(prev[1]) : undefined;
+  }
+  return { sound: true, startxref, xrefStream };
+}
+
+function objectAt(bytes: Uint8Array, offset: number, number: number): boolean {
+  if (offset >= bytes.length) return false;
+  const text = latin1(bytes, offset, Math.min(bytes.length, offset + 32));
+  const m = /^\s*(\d+)\s+(\d+)\s+obj\b/.exec(text);
+  return m !== null && Number(m[1]) === number;
+}
+
+export interface RecoveredPdf {
+  doc: PDFDocument;
+  /** The file's cross-reference data had to be rebuilt from the objects' headers. */
+  recovered: boolean;
+  facts: XrefFacts;
+}
+
+function parseFailure(message: string): CoreError {
+  return new CoreError(ErrorCodes.QVN_ERR_PARSE, `The PDF cannot be read: ${message}`);
+}
+
+/**
+ * Loads a PDF, recovering a broken cross-reference table. Fails with QVN_ERR_PARSE for a file
+ * that is no PDF or whose document cannot be found, and with QVN_ERR_PDFSIGN_GENERIC for an
+ * encrypted one (which neither side handles).
+ */
+export async function readRecoverablePdf(bytes: Uint8Array): Promise<RecoveredPdf> {
+  if (latin1(bytes, 0, Math.min(bytes.length, 1024)).indexOf('%PDF-') < 0) {
+    throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'Not a PDF document');
+  }
+  const facts = xrefFacts(bytes);
+  let doc: PDFDocument;
+  try {
+    doc = await PDFDocument.load(bytes, { updateMetadata: false, throwOnInvalidObject: false });
+  } catch (error) {
+    const message = (error as Error).message;
+    if (/encrypt/i.test(message)) throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, 'The PDF is encrypted');
+    throw parseFailure(message.split('\n')[0]);
+  }
+  if (doc.isEncrypted) throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, 'The PDF is encrypted');
+  // pdf-lib finds the catalog among the objects when the trailer is lost; none means no document.
+  const root = doc.context.trailerInfo.Root;
+  if (!(root instanceof PDFRef) || !(doc.context.lookup(root) instanceof PDFDict)) {
+    throw parseFailure('the document catalog is missing');
+  }
+  try {
+    doc.getPages();
+  } catch (error) {
+    throw parseFailure(`its page tree is broken (${(error as Error).message.split('\n')[0]})`);
+  }
+  return { doc, recovered: !facts.sound, facts };
+}
+
+/**
+ * For a file read by recovery, the section that makes it whole again: a complete table of every
+ * object at the offset of its last header, with a trailer that names no broken /Prev. An update
+ * appended after it continues from a sound chain. Objects kept in object streams cannot be
+ * listed in a table; such a file fails with QVN_ERR_PARSE.
+ */
+export function repairSection(bytes: Uint8Array, doc: PDFDocument): Buffer {
+  const text = latin1(bytes);
+  const offsets = new Map<number, number>();
+  const header = /(?<![0-9])(\d{1,10})[ \t\r\n]+(\d{1,5})[ \t\r\n]+obj\b/g;
+  for (let m = header.exec(text); m; m = header.exec(text)) offsets.set(Number(m[1]), m.index);
+  let size = 1;
+  for (const [ref] of doc.context.enumerateIndirectObjects()) {
+    if (!offsets.has(ref.objectNumber)) throw parseFailure('objects in object streams under a broken table');
+    size = Math.max(size, ref.objectNumber + 1);
+  }
+  const known = new Set(doc.context.enumerateIndirectObjects().map(([ref]) => ref.objectNumber));
+  const lines = ['xref', `0 ${size}`, '0000000000 65535 f\r'];
+  for (let n = 1; n < size; n++) {
+    const at = offsets.get(n);
+    lines.push(known.has(n) && at !== undefined ? `${String(at).padStart(10, '0')} 00000 n\r` : '0000000000 00000 f\r');
+  }
+  const sep = bytes[bytes.length - 1] === 0x0a || bytes[bytes.length - 1] === 0x0d ? '' : '\n';
+  const start = bytes.length + sep.length;
+  const info = doc.context.trailerInfo.Info;
+  const id = doc.context.trailerInfo.ID;
+  const trailer = [
+    `/Size ${size}`,
+    `/Root ${String(doc.context.trailerInfo.Root)}`,
+    info instanceof PDFRef ? `/Info ${String(info)}` : '',
+    id ? `/ID ${String(id)}` : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return Buffer.from(`${sep}${lines.join('\n')}\ntrailer\n<< ${trailer} >>\nstartxref\n${start}\n%%EOF\n`, 'latin1');
+}
