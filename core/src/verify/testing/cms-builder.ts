@@ -1,0 +1,97 @@
+// SignedData written by hand for the verifier's cases: attribute orders, contents and time
+// stamps that no ordinary signer writes, each signed for real with the fixture's keys.
+import { createHash, createPrivateKey, sign } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { IssuedCertificate } from '../../../../scripts/test-pki';
+import { signingCertificateV2 } from '../../signature/cades';
+import { algorithm, integer, octetString, oid, retag, sequence, setOf, Tag, time, tlv } from '../../signature/der';
+import { certificateFacts } from '../../signature/signer';
+
+export const OIDS = {
+  data: '1.2.840.113549.1.7.1',
+  signedData: '1.2.840.113549.1.7.2',
+  tstInfo: '1.2.840.113549.1.9.16.1.4',
+  contentType: '1.2.840.113549.1.9.3',
+  messageDigest: '1.2.840.113549.1.9.4',
+  signingTime: '1.2.840.113549.1.9.5',
+  signingCertificateV2: '1.2.840.113549.1.9.16.2.47',
+  signatureTimeStamp: '1.2.840.113549.1.9.16.2.14',
+  sha1: '1.3.14.3.2.26',
+  sha256: '2.16.840.1.101.3.4.2.1',
+  sha256WithRSA: '1.2.840.113549.1.1.11',
+} as const;
+
+export const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest();
+
+const attribute = (type: string, ...values: Buffer[]) => sequence(oid(type), setOf(...values));
+
+export interface SignedDataOptions {
+  signer: IssuedCertificate;
+  /** Extra certificates (the chain). */
+  chain?: IssuedCertificate[];
+  /** The content; with `encapsulate` false it is only digested (a detached signature). */
+  content: Buffer;
+  encapsulate: boolean;
+  contentType?: string;
+  /** The signed attributes in the order DER sorts them, or the other way round. */
+  order?: 'der' | 'reversed';
+  signingTime?: Date;
+  /** Unsigned attributes, made once the signature value is known. */
+  unsigned?: (signatureValue: Buffer) => Buffer[];
+}
+
+/** A ContentInfo(SignedData) with one SignerInfo, RSA with SHA-256 over the signed attributes. */
+export function buildSignedData(options: SignedDataOptions): Buffer {
+  const facts = certificateFacts(options.signer.der);
+  const attrs = [
+    attribute(OIDS.contentType, oid(options.contentType ?? OIDS.data)),
+    attribute(OIDS.signingTime, time(options.signingTime ?? new Date())),
+    attribute(OIDS.messageDigest, octetString(sha256(options.content))),
+    attribute(OIDS.signingCertificateV2, signingCertificateV2(facts)),
+  ];
+  const sorted = attrs.sort(Buffer.compare);
+  const set = options.order === 'reversed' ? tlv(Tag.SET, ...[...sorted].reverse()) : tlv(Tag.SET, ...sorted);
+  const key = createPrivateKey(readFileSync(options.signer.keyPath));
+  const value = sign('sha256', set, key);
+  const unsigned = options.unsigned?.(value) ?? [];
+  const signerInfo = sequence(
+    integer(1),
+    sequence(facts.issuer, facts.serial),
+    algorithm(OIDS.sha256),
+    retag(set, Tag.context(0)),
+    algorithm(OIDS.sha256WithRSA, true),
+    octetString(value),
+    ...(unsigned.length ? [retag(setOf(...unsigned), Tag.context(1))] : []),
+  );
+  const encap = options.encapsulate
+    ? sequence(oid(options.contentType ?? OIDS.data), tlv(Tag.context(0), octetString(options.content)))
+    : sequence(oid(options.contentType ?? OIDS.data));
+  const certs = [options.signer, ...(options.chain ?? [])].map((c) => c.der);
+  const signedData = sequence(
+    integer(options.contentType === OIDS.tstInfo ? 3 : 1),
+    setOf(algorithm(OIDS.sha256)),
+    encap,
+    tlv(Tag.context(0), ...certs),
+    setOf(signerInfo),
+  );
+  return sequence(oid(OIDS.signedData), tlv(Tag.context(0), signedData));
+}
+
+/** A time-stamp token over `imprint` (a SHA-256 digest) dated `genTime`, signed by `tsa`. */
+export function buildTimestampToken(tsa: IssuedCertificate, imprint: Buffer, genTime: Date, chain: IssuedCertificate[] = []) {
+  const generalized = Buffer.from(
+    `${genTime.toISOString().replace(/[-:T]/g, '').replace(/\.\d+Z$/, '')}Z`,
+    'latin1',
+  );
+  const tstInfo = sequence(
+    integer(1),
+    oid('1.3.6.1.4.1.99999.2.1'),
+    sequence(algorithm(OIDS.sha256), octetString(imprint)),
+    integer(Math.floor(Math.random() * 1e9)),
+    tlv(0x18, generalized),
+  );
+  return buildSignedData({ signer: tsa, chain, content: tstInfo, encapsulate: true, contentType: OIDS.tstInfo });
+}
+
+/** The signature time-stamp attribute over a signature value. */
+export const signatureTimeStamp = (token: Buffer) => attribute(OIDS.signatureTimeStamp, token);
