@@ -1,4 +1,4 @@
-import { createPrivateKey } from 'node:crypto';
+import { createHash, createPrivateKey } from 'node:crypto';
 import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,6 +34,8 @@ let oldTsa: IssuedCertificate;
 let pdf: string;
 let n = 0;
 const file = (name: string) => join(dir, `${++n}-${name}`);
+
+const createHashOf = (algorithm: string, data: Buffer) => createHash(algorithm).update(data).digest();
 
 const hashRanges = async (path: string, ranges: Array<[number, number]>) =>
   Buffer.from((await hashFileRanges(path, ranges)).digest, 'hex');
@@ -229,5 +231,227 @@ describe('signed files told by their structure, beside openssl', () => {
     },
   ])('$label', async (c) => {
     await check(c);
+  });
+});
+
+const padesOptions = (subFilter?: string) => ({
+  annotation: { isVisible: false, reason: 'Agreed' },
+  hashRanges,
+  ...(subFilter ? { subFilter } : {}),
+});
+
+async function signed(input = pdf, subFilter?: string): Promise<string> {
+  const out = file('signed.pdf');
+  await signPdf(signer, input, out, padesOptions(subFilter) as never);
+  return out;
+}
+
+/** An incremental update written by `change` over the file's last revision. */
+async function update(input: string, change: (base: Awaited<ReturnType<typeof readRevisionBase>>, writer: RevisionWriter) => void) {
+  const bytes = readFileSync(input);
+  const base = await readRevisionBase(bytes);
+  const writer = new RevisionWriter(base);
+  change(base, writer);
+  const out = file('updated.pdf');
+  writeFileSync(out, Buffer.concat([base.bytes, writer.finish()]));
+  return out;
+}
+
+const addPage = (input: string) =>
+  update(input, ({ doc }, writer) => {
+    const pagesRef = doc.catalog.get(PDFName.of('Pages')) as PDFRef;
+    const pages = (doc.context.lookup(pagesRef) as PDFDict).clone(doc.context);
+    const pageRef = writer.allocate();
+    writer.writeObject(pageRef, doc.context.obj({ Type: 'Page', Parent: pagesRef, MediaBox: [0, 0, 595, 842] }));
+    const kids = (pages.get(PDFName.of('Kids')) as PDFArray).clone(doc.context);
+    kids.push(pageRef);
+    pages.set(PDFName.of('Kids'), kids);
+    pages.set(PDFName.of('Count'), PDFNumber.of(kids.size()));
+    writer.writeObject(pagesRef, pages);
+  });
+
+const rewriteContent = (input: string) =>
+  update(input, ({ doc }, writer) => {
+    const value = doc.getPage(0).node.get(PDFName.of('Contents'));
+    const contents = value instanceof PDFArray ? value.get(0) : value;
+    writer.writeStream(contents as PDFRef, doc.context.obj({}) as PDFDict, Buffer.from('BT /F1 24 Tf 50 780 Td (Changed) Tj ET'));
+  });
+
+/** A document security store holding the signer's certificate. */
+const addDss = (input: string) =>
+  update(input, ({ doc }, writer) => {
+    const certRef = writer.allocate();
+    writer.writeStream(certRef, doc.context.obj({}) as PDFDict, fx.signer.der);
+    const dssRef = writer.allocate();
+    writer.writeObject(dssRef, doc.context.obj({ Type: 'DSS', Certs: [certRef] }));
+    const catalog = doc.catalog.clone(doc.context);
+    catalog.set(PDFName.of('DSS'), dssRef);
+    writer.writeObject(doc.context.trailerInfo.Root as PDFRef, catalog);
+  });
+
+/**
+ * A revision that replaces the signed one instead of continuing it: the page content rewritten
+ * and a complete cross-reference table without /Prev, so the signed revision's table is no
+ * longer part of the document.
+ */
+async function overwrite(input: string): Promise<string> {
+  const changed = readFileSync(await rewriteContent(input));
+  const text = changed.toString('latin1');
+  const offsets = new Map<number, number>();
+  for (const m of text.matchAll(/(?<![0-9])(\d+) 0 obj\b/g)) offsets.set(Number(m[1]), m.index);
+  const size = Math.max(...offsets.keys()) + 1;
+  const root = /\/Root (\d+ 0 R)/.exec(text)![1];
+  const lines = ['xref', `0 ${size}`, '0000000000 65535 f\r'];
+  for (let i = 1; i < size; i++) {
+    lines.push(offsets.has(i) ? `${String(offsets.get(i)).padStart(10, '0')} 00000 n\r` : '0000000000 00000 f\r');
+  }
+  const table = `${lines.join('\n')}\ntrailer\n<< /Size ${size} /Root ${root} >>\nstartxref\n${changed.length}\n%%EOF\n`;
+  const out = file('overwritten.pdf');
+  writeFileSync(out, Buffer.concat([changed, Buffer.from(table, 'latin1')]));
+  return out;
+}
+
+/** The file with its signature's /Contents replaced by `cms` (the byte ranges stay as signed). */
+function withContents(path: string, make: (rangesBytes: Buffer) => Buffer): string {
+  const bytes = readFileSync(path);
+  const m = /\/ByteRange \[(\d+) (\d+)\s+(\d+)\s+(\d+)\s*\]/.exec(bytes.toString('latin1'))!;
+  const [a, b, c, d] = m.slice(1).map(Number);
+  const covered = Buffer.concat([bytes.subarray(a, a + b), bytes.subarray(c, c + d)]);
+  const hex = make(covered).toString('hex');
+  const room = c - b - 2;
+  if (hex.length > room) throw new Error('the CMS does not fit');
+  bytes.write(hex.padEnd(room, '0'), b + 1, 'latin1');
+  const out = file('replaced.pdf');
+  writeFileSync(out, bytes);
+  return out;
+}
+
+/** The DER CMS of the file's (first) signature. */
+function signatureContents(path: string): Buffer {
+  const text = readFileSync(path, 'latin1');
+  const m = /\/ByteRange \[(\d+) (\d+)\s+(\d+)/.exec(text)!;
+  const hex = Buffer.from(text.slice(Number(m[2]) + 1, Number(m[3]) - 1), 'hex');
+  const length = hex[1] & 0x80 ? hex.subarray(2, 2 + (hex[1] & 0x7f)).reduce((a, b) => a * 256 + b, 0) : hex[1];
+  return hex.subarray(0, 2 + (hex[1] & 0x80 ? hex[1] & 0x7f : 0) + length);
+}
+
+/** pdfsig's verdict per signature: its value valid. */
+async function pdfsig(path: string): Promise<boolean[]> {
+  const out = await run('pdfsig', ['-nocert', path]).then(
+    (r) => r.stdout,
+    (e: { stdout?: string }) => e.stdout ?? '',
+  );
+  return [...out.matchAll(/Signature Validation: (.*)/g)].map((m) => m[1].trim() === 'Signature is Valid.');
+}
+const pdfsigAll = async ({ path }: { path: string }) => {
+  const verdicts = await pdfsig(path);
+  return verdicts.length > 0 && verdicts.every(Boolean);
+};
+
+/** Shifts every offset of the file's table: objects no longer where the table says. */
+function breakXref(path: string): string {
+  const text = readFileSync(path, 'latin1').replace(/^(\d{10}) (\d{5}) n/gm, (_, off: string, gen: string) => `${String(Number(off) + 7).padStart(10, '0')} ${gen} n`);
+  const out = file('broken-xref.pdf');
+  writeFileSync(out, text, 'latin1');
+  return out;
+}
+
+describe('PDF revisions after a signature, beside pdfsig', () => {
+  it.each<Case>([
+    {
+      label: 'a page added after signing',
+      make: async () => ({ path: await addPage(await signed()) }),
+      sound: [true],
+      warnings: [VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN],
+      absent: [VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN],
+      level: VerificationLevel.QVN_VERIFY_WARN,
+      tool: pdfsigAll,
+    },
+    {
+      label: 'the content changed by an incremental update',
+      make: async () => ({ path: await rewriteContent(await signed()) }),
+      sound: [true],
+      warnings: [VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN],
+      absent: [VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN],
+      tool: pdfsigAll,
+    },
+    {
+      label: 'the signed revision overwritten by a revision that does not continue it',
+      make: async () => ({ path: await overwrite(await signed()) }),
+      sound: [false],
+      warnings: [VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN],
+      // pdfsig checks the signature value only, which still holds: it cannot judge this class.
+    },
+    {
+      label: 'only a document security store added after signing',
+      make: async () => ({ path: await addDss(await signed()) }),
+      sound: [true],
+      absent: [VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN, VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN],
+      tool: pdfsigAll,
+    },
+    {
+      label: 'a second signature added after signing',
+      make: async () => ({ path: await signed(await signed()) }),
+      sound: [true, true],
+      absent: [VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN, VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN],
+      tool: pdfsigAll,
+    },
+    {
+      label: 'a CMS that encapsulates empty content instead of signing the byte ranges',
+      make: async () => ({
+        path: withContents(await signed(), (covered) =>
+          buildSignedData({ signer: fx.signer, chain: [fx.pki.ca], content: Buffer.alloc(0), encapsulate: true, messageDigest: sha256(covered) }),
+        ),
+      }),
+      sound: [false],
+      // poppler hashes the byte ranges and leaves the encapsulated content aside, so pdfsig
+      // cannot judge this class; openssl, given the CMS itself, checks its digest against the
+      // content it carries and refuses it as well.
+      tool: async ({ path }) => {
+        const cms = join(dir, `${++n}-contents.p7s`);
+        writeFileSync(cms, signatureContents(path));
+        return opensslCms(['-in', cms]);
+      },
+    },
+    {
+      label: 'adbe.pkcs7.sha1: the SHA-1 digest of the byte ranges, signed',
+      make: async () => ({
+        path: withContents(await signed(pdf, 'adbe.pkcs7.sha1'), (covered) =>
+          buildSignedData({ signer: fx.signer, chain: [fx.pki.ca], content: createHashOf('sha1', covered), encapsulate: true, digest: 'sha1' }),
+        ),
+      }),
+      sound: [true],
+      tool: pdfsigAll,
+    },
+    {
+      label: 'adbe.pkcs7.sha1 whose signed digest is of other bytes',
+      make: async () => ({
+        path: withContents(await signed(pdf, 'adbe.pkcs7.sha1'), () =>
+          buildSignedData({ signer: fx.signer, chain: [fx.pki.ca], content: createHashOf('sha1', Buffer.from('other')), encapsulate: true, digest: 'sha1' }),
+        ),
+      }),
+      sound: [false],
+      tool: pdfsigAll,
+    },
+    {
+      label: 'a broken cross-reference table, signed by our signer after recovery',
+      make: async () => ({ path: await signed(breakXref(pdf)) }),
+      sound: [true],
+      tool: pdfsigAll,
+    },
+  ])('$label', async (c) => {
+    await check(c);
+  });
+
+  it('a PDF that cannot be recovered is a format error when verified and when signed', async () => {
+    const path = file('hopeless.pdf');
+    writeFileSync(path, '%PDF-1.7\n%\xe2\xe3\xcf\xd3\nthis is no PDF at all\n%%EOF\n', 'latin1');
+    const { result } = await verifier.verifyFile(path);
+    expect([result.error_code, result.error_message]).toEqual([ErrorCodes.QVN_ERR_PARSE, expect.stringMatching(/^The PDF cannot be read/)]);
+    const failure = await signDocument(signer, { input: path, output: file('never.pdf') } as never, {
+      signFormat: SignFormat.QVN_SIGN_TYPE_PADES,
+      pool,
+    } as never).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: ErrorCodes.QVN_ERR_PARSE, message: expect.stringMatching(/^The PDF cannot be read/) });
   });
 });

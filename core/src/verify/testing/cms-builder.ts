@@ -19,6 +19,7 @@ export const OIDS = {
   sha1: '1.3.14.3.2.26',
   sha256: '2.16.840.1.101.3.4.2.1',
   sha256WithRSA: '1.2.840.113549.1.1.11',
+  sha1WithRSA: '1.2.840.113549.1.1.5',
 } as const;
 
 export const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest();
@@ -36,30 +37,36 @@ export interface SignedDataOptions {
   /** The signed attributes in the order DER sorts them, or the other way round. */
   order?: 'der' | 'reversed';
   signingTime?: Date;
+  /** SHA-256 unless given. */
+  digest?: 'sha1' | 'sha256';
+  /** The signed message digest, when it is not the content's own. */
+  messageDigest?: Buffer;
   /** Unsigned attributes, made once the signature value is known. */
   unsigned?: (signatureValue: Buffer) => Buffer[];
 }
 
-/** A ContentInfo(SignedData) with one SignerInfo, RSA with SHA-256 over the signed attributes. */
+/** A ContentInfo(SignedData) with one SignerInfo, RSA over the signed attributes. */
 export function buildSignedData(options: SignedDataOptions): Buffer {
+  const hash = options.digest ?? 'sha256';
+  const digestOid = hash === 'sha1' ? OIDS.sha1 : OIDS.sha256;
   const facts = certificateFacts(options.signer.der);
   const attrs = [
     attribute(OIDS.contentType, oid(options.contentType ?? OIDS.data)),
     attribute(OIDS.signingTime, time(options.signingTime ?? new Date())),
-    attribute(OIDS.messageDigest, octetString(sha256(options.content))),
+    attribute(OIDS.messageDigest, octetString(options.messageDigest ?? createHash(hash).update(options.content).digest())),
     attribute(OIDS.signingCertificateV2, signingCertificateV2(facts)),
   ];
   const sorted = attrs.sort(Buffer.compare);
   const set = options.order === 'reversed' ? tlv(Tag.SET, ...[...sorted].reverse()) : tlv(Tag.SET, ...sorted);
   const key = createPrivateKey(readFileSync(options.signer.keyPath));
-  const value = sign('sha256', set, key);
+  const value = sign(hash, set, key);
   const unsigned = options.unsigned?.(value) ?? [];
   const signerInfo = sequence(
     integer(1),
     sequence(facts.issuer, facts.serial),
-    algorithm(OIDS.sha256),
+    algorithm(digestOid),
     retag(set, Tag.context(0)),
-    algorithm(OIDS.sha256WithRSA, true),
+    algorithm(hash === 'sha1' ? OIDS.sha1WithRSA : OIDS.sha256WithRSA, true),
     octetString(value),
     ...(unsigned.length ? [retag(setOf(...unsigned), Tag.context(1))] : []),
   );
@@ -69,7 +76,7 @@ export function buildSignedData(options: SignedDataOptions): Buffer {
   const certs = [options.signer, ...(options.chain ?? [])].map((c) => c.der);
   const signedData = sequence(
     integer(options.contentType === OIDS.tstInfo ? 3 : 1),
-    setOf(algorithm(OIDS.sha256)),
+    setOf(algorithm(digestOid)),
     encap,
     tlv(Tag.context(0), ...certs),
     setOf(signerInfo),
