@@ -116,6 +116,7 @@ const holds = (level: VerificationLevel) =>
 async function check(c: Case): Promise<CoreVerifiedFile> {
   const made = await c.make();
   const { result } = await verifier.verifyFile(made.path, made.data ?? '');
+  if (process.env.DBG) console.log(made.path, JSON.stringify(result.signatures.map((s) => [s.level, s.error_message, s.countersignatures?.map((x) => [x.level, x.error_message])])));
   expect(result.error_code, result.error_message).toBe(c.error ?? 0);
   if (c.filetype) expect(result.filetype).toBe(c.filetype);
   if (c.sound) expect(result.signatures.map((s) => holds(s.level))).toEqual(c.sound);
@@ -453,5 +454,251 @@ describe('PDF revisions after a signature, beside pdfsig', () => {
       pool,
     } as never).catch((error: unknown) => error);
     expect(failure).toMatchObject({ code: ErrorCodes.QVN_ERR_PARSE, message: expect.stringMatching(/^The PDF cannot be read/) });
+  });
+});
+
+const DSIG = 'http://www.w3.org/2000/09/xmldsig#';
+const ID_ATTRS = [
+  `--id-attr:Id`,
+  `${DSIG}:Object`,
+  `--id-attr:Id`,
+  `${DSIG}:SignatureValue`,
+  `--id-attr:Id`,
+  'urn:example:invoice:Invoice',
+  `--id-attr:Id`,
+  'urn:example:invoice:Body',
+  `--id-attr:Id`,
+  `${DSIG}:Signature`,
+];
+
+async function xmlsec(args: string[], cwd = dir): Promise<{ ok: boolean; out: string }> {
+  try {
+    const { stdout, stderr } = await run('xmlsec1', args, { cwd });
+    return { ok: true, out: stdout + stderr };
+  } catch (error) {
+    const e = error as { stdout?: string; stderr?: string };
+    return { ok: false, out: (e.stdout ?? '') + (e.stderr ?? '') };
+  }
+}
+
+/** Signs the template (the signature with Id `node`, else the first one) with xmlsec1. */
+async function xmlsecSign(template: string, node?: string, cwd = dir): Promise<string> {
+  const input = file('template.xml');
+  writeFileSync(input, template);
+  const out = file('signed.xml');
+  const r = await xmlsec(
+    ['--sign', '--privkey-pem', `${fx.signer.keyPath},${fx.signer.certPath}`, ...ID_ATTRS, ...(node ? ['--node-id', node] : []), '--output', out, input],
+    cwd,
+  );
+  if (!r.ok) throw new Error(r.out);
+  return readFileSync(out, 'utf8');
+}
+
+const xmlsecVerdict = async (path: string, node?: string, cwd = dir) =>
+  (await xmlsec(['--verify', '--trusted-pem', fx.pki.ca.certPath, ...ID_ATTRS, ...(node ? ['--node-id', node] : []), path], cwd)).ok;
+
+const written = (text: string) => {
+  const path = file('case.xml');
+  writeFileSync(path, text);
+  return { path };
+};
+
+const C14N10 = 'http://www.w3.org/TR/2001/REC-xml-c14n-20010315';
+const C14N11 = 'http://www.w3.org/2006/12/xml-c14n11';
+
+/** An enveloping signature over its object "obj"; `extra` goes into the signature after it. */
+const enveloping = (options: { c14n?: string; transform?: string; extra?: string; amount?: string } = {}) => `<?xml version="1.0" encoding="UTF-8"?>
+<Signature xmlns="${DSIG}" Id="sig">
+  <SignedInfo>
+    <CanonicalizationMethod Algorithm="${options.c14n ?? C14N10}"/>
+    <SignatureMethod Algorithm="http://www.w3.org/2001/04/xmldsig-more#rsa-sha256"/>
+    <Reference URI="#obj">${options.transform ? `<Transforms>${options.transform}</Transforms>` : ''}
+      <DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>
+      <DigestValue/>
+    </Reference>
+  </SignedInfo>
+  <SignatureValue Id="sigvalue"/>
+  <KeyInfo><X509Data><X509Certificate/></X509Data></KeyInfo>
+  <Object Id="obj"><Order xmlns="urn:example:order"><Amount>${options.amount ?? '10.00'}</Amount></Order></Object>${options.extra ?? ''}
+</Signature>
+`;
+
+const INVOICE_SIGNATURE = `<Signature xmlns="${DSIG}">
+    <SignedInfo>
+      <CanonicalizationMethod Algorithm="${C14N10}"/>
+      <SignatureMethod Algorithm="http://www.w3.org/2001/04/xmldsig-more#rsa-sha256"/>
+      <Reference URI="#inv">
+        <Transforms><Transform Algorithm="http://www.w3.org/2000/09/xmldsig#enveloped-signature"/></Transforms>
+        <DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>
+        <DigestValue/>
+      </Reference>
+    </SignedInfo>
+    <SignatureValue/>
+    <KeyInfo><X509Data><X509Certificate/></X509Data></KeyInfo>
+  </Signature>`;
+const INVOICE = `<Invoice xmlns="urn:example:invoice" Id="inv">
+  <Amount>10.00</Amount>
+  ${INVOICE_SIGNATURE}
+</Invoice>`;
+
+/** A signature inside its document over one element of it, by Id. */
+const BODY = `<Body xmlns="urn:example:invoice" Id="body"><Amount>10.00</Amount></Body>`;
+const BODY_SIGNED = `<Invoice xmlns="urn:example:invoice">
+  <Body Id="body"><Amount>10.00</Amount></Body>
+  ${INVOICE_SIGNATURE.replace('#inv', '#body').replace(/<Transforms>[\s\S]*?<\/Transforms>/, `<Transforms><Transform Algorithm="${C14N10}"/></Transforms>`)}
+</Invoice>`;
+
+const OBJECT = /<Object Id="obj">[\s\S]*?<\/Object>/;
+
+const XADES_NS = 'http://uri.etsi.org/01903/v1.3.2#';
+/** An enveloping signature whose unsigned properties hold a countersignature over its value. */
+const withCounter = (amount: string) =>
+  enveloping({
+    amount,
+    extra: `
+  <Object><QualifyingProperties xmlns="${XADES_NS}" Target="#sig"><UnsignedProperties><UnsignedSignatureProperties><CounterSignature>
+    <ds:Signature xmlns:ds="${DSIG}" Id="counter">
+      <ds:SignedInfo>
+        <ds:CanonicalizationMethod Algorithm="${C14N10}"/>
+        <ds:SignatureMethod Algorithm="http://www.w3.org/2001/04/xmldsig-more#rsa-sha256"/>
+        <ds:Reference URI="#sigvalue" Type="http://uri.etsi.org/01903#CountersignedSignature">
+          <ds:Transforms><ds:Transform Algorithm="${C14N10}"/></ds:Transforms>
+          <ds:DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>
+          <ds:DigestValue/>
+        </ds:Reference>
+      </ds:SignedInfo>
+      <ds:SignatureValue/>
+      <ds:KeyInfo><ds:X509Data><ds:X509Certificate/></ds:X509Data></ds:KeyInfo>
+    </ds:Signature>
+  </CounterSignature></UnsignedSignatureProperties></UnsignedProperties></QualifyingProperties></Object>`,
+  });
+
+const counterSigned = async (amount: string) => xmlsecSign(await xmlsecSign(withCounter(amount)), 'counter');
+const COUNTER = /<ds:Signature xmlns:ds="[^"]+" Id="counter">[\s\S]*?<\/ds:Signature>/;
+
+interface XmlCase extends Case {
+  /** xmlsec1, which checks references and values only, accepts the file: the refusal is ours. */
+  cryptoHolds?: (made: { path: string }) => Promise<boolean>;
+  /** Per countersignature of the first signature: true when it holds. */
+  counter?: boolean[];
+  /** xmlsec1's verdict on the countersignature alone. */
+  counterTool?: (made: { path: string }) => Promise<boolean>;
+}
+
+describe('XML signatures: wrapping, countersignatures, canonical forms, beside xmlsec1', () => {
+  it.each<XmlCase>([
+    {
+      label: 'an enveloping signature as signed',
+      make: async () => written(await xmlsecSign(enveloping())),
+      sound: [true],
+      tool: ({ path }) => xmlsecVerdict(path),
+    },
+    {
+      label: 'the signed object moved inside another element, a forged one in its place',
+      make: async () => {
+        const signedText = await xmlsecSign(enveloping());
+        const original = OBJECT.exec(signedText)![0].replace('<Object Id="obj">', `<Object xmlns="${DSIG}" Id="obj">`);
+        return written(
+          signedText.replace(OBJECT, `<Object><Order xmlns="urn:example:order"><Amount>9999.00</Amount></Order><Hidden xmlns="urn:x">${original}</Hidden></Object>`),
+        );
+      },
+      sound: [false],
+      cryptoHolds: ({ path }) => xmlsecVerdict(path),
+    },
+    {
+      label: 'an enveloping signature under a foreign root, its object outside the signature',
+      make: async () => {
+        const signedText = await xmlsecSign(enveloping()).then((t) => t.replace(/^<\?xml[^>]*>\s*/, ''));
+        const original = OBJECT.exec(signedText)![0].replace('<Object Id="obj">', `<Object xmlns="${DSIG}" Id="obj">`);
+        const forged = signedText.replace(OBJECT, '<Object><Order xmlns="urn:example:order"><Amount>9999.00</Amount></Order></Object>');
+        return written(`<Foreign xmlns="urn:foreign">${forged}<Hidden>${original}</Hidden></Foreign>`);
+      },
+      sound: [false],
+      cryptoHolds: ({ path }) => xmlsecVerdict(path),
+    },
+    {
+      label: 'a second element with the signed Id',
+      make: async () => {
+        const signedText = await xmlsecSign(enveloping());
+        return written(signedText.replace(OBJECT, (m) => `<Object Id="obj"><Order xmlns="urn:example:order"><Amount>9999.00</Amount></Order></Object>${m}`));
+      },
+      sound: [false],
+      tool: ({ path }) => xmlsecVerdict(path),
+    },
+    {
+      label: 'the referenced element wrapped into the signature, a forged one in the document',
+      make: async () => {
+        const signedText = await xmlsecSign(BODY_SIGNED);
+        const forged = signedText.replace('<Body Id="body"><Amount>10.00</Amount></Body>', '<Body><Amount>9999.00</Amount></Body>');
+        return written(forged.replace('</Signature>', `<Object>${BODY}</Object></Signature>`));
+      },
+      sound: [false],
+      cryptoHolds: ({ path }) => xmlsecVerdict(path),
+    },
+    {
+      label: 'an enveloped signature over its document, as signed',
+      make: async () => written(await xmlsecSign(INVOICE)),
+      sound: [true],
+      tool: ({ path }) => xmlsecVerdict(path),
+    },
+    {
+      label: 'a countersignature over the signature value',
+      make: async () => written(await counterSigned('10.00')),
+      sound: [true],
+      counter: [true],
+      counterTool: ({ path }) => xmlsecVerdict(path, 'counter'),
+    },
+    {
+      label: "a countersignature injected from another signature's file",
+      make: async () => {
+        const other = COUNTER.exec(await counterSigned('20.00'))![0];
+        return written((await counterSigned('10.00')).replace(COUNTER, other));
+      },
+      sound: [true],
+      counter: [false],
+      counterTool: ({ path }) => xmlsecVerdict(path, 'counter'),
+    },
+    {
+      label: 'Canonical XML 1.1 for the signed info and the reference',
+      make: async () => written(await xmlsecSign(enveloping({ c14n: C14N11, transform: `<Transform Algorithm="${C14N11}"/>` }))),
+      sound: [true],
+      tool: ({ path }) => xmlsecVerdict(path),
+    },
+    {
+      label: 'Canonical XML 1.1, the object changed after signing',
+      make: async () => {
+        const signedText = await xmlsecSign(enveloping({ c14n: C14N11, transform: `<Transform Algorithm="${C14N11}"/>` }));
+        return written(signedText.replace('<Amount>10.00</Amount>', '<Amount>10.01</Amount>'));
+      },
+      sound: [false],
+      tool: ({ path }) => xmlsecVerdict(path),
+    },
+    {
+      label: 'an XPath transform, which this verifier does not compute',
+      make: async () =>
+        written(
+          await xmlsecSign(
+            enveloping({
+              transform: `<Transform Algorithm="http://www.w3.org/TR/1999/REC-xpath-19991116"><XPath>not(self::comment())</XPath></Transform>`,
+            }),
+          ),
+        ),
+      sound: [false],
+      level: VerificationLevel.QVN_VERIFY_UNDEF,
+      cryptoHolds: ({ path }) => xmlsecVerdict(path),
+    },
+  ])('$label', async (c) => {
+    const result = await check(c);
+    if (c.cryptoHolds) expect(await c.cryptoHolds({ path: result.input_file })).toBe(true);
+    if (c.counter) {
+      expect((result.signatures[0].countersignatures ?? []).map((s) => holds(s.level))).toEqual(c.counter);
+      if (c.counterTool) expect(c.counter).toEqual([await c.counterTool({ path: result.input_file })]);
+    }
+    if (c.level === VerificationLevel.QVN_VERIFY_UNDEF) {
+      expect(result.signatures[0]).toMatchObject({
+        error_code: '00000021',
+        error_message: 'Unsupported algorithm http://www.w3.org/TR/1999/REC-xpath-19991116',
+      });
+    }
   });
 });

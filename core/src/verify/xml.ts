@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import * as xadesjs from 'xadesjs';
-import type { Document, Element } from '@xmldom/xmldom';
+import { XMLSerializer, type Attr, type Document, type Element } from '@xmldom/xmldom';
 import { CryptoConfig, XmlDsigC14NTransform, XmlDsigC14NWithCommentsTransform } from 'xmldsigjs';
 import { CoreError } from '../core-error';
 import { configureXmlEngine } from '../signature/xml-engine';
@@ -223,6 +223,26 @@ function wrappingFault(doc: Document, sig: Element, ids: Map<string, Element[]>,
   return undefined;
 }
 
+/**
+ * A copy of a signature as the root of a new document. The namespace declarations in scope where
+ * it stands are written on it and on its signed info: inclusive canonical XML renders every
+ * namespace in scope on the signed info, and the engine renders only those declared on it.
+ */
+function standalone(el: Element): Document {
+  const clone = el.cloneNode(true) as Element;
+  const signedInfo = childElements(clone, DS, 'SignedInfo')[0];
+  const declared = new Set<string>();
+  for (let p = el as Element | null; p && p.nodeType === 1; p = p.parentNode as Element | null) {
+    for (const attr of Array.from(p.attributes as unknown as ArrayLike<Attr>)) {
+      if ((attr.name !== 'xmlns' && !attr.name.startsWith('xmlns:')) || declared.has(attr.name)) continue;
+      declared.add(attr.name);
+      if (!clone.hasAttribute(attr.name)) clone.setAttribute(attr.name, attr.value);
+      if (signedInfo && !signedInfo.hasAttribute(attr.name)) signedInfo.setAttribute(attr.name, attr.value);
+    }
+  }
+  return parseUntrustedXml(new XMLSerializer().serializeToString(clone));
+}
+
 function isInside(node: Element, container: Element): boolean {
   for (let p: Element | null = node; p; p = p.parentNode as Element | null) if (p === container) return true;
   return false;
@@ -274,8 +294,12 @@ async function verifyXmlSignature(
   }
   if (fault) problem = fault;
   if (!unsupported && !problem) {
-    const signed = new xadesjs.SignedXml(doc);
-    signed.LoadXml(sigEl);
+    // A signature nested in another one is checked in a document of its own that declares
+    // every namespace in scope where it stands: the engine canonicalises a signed info with the
+    // namespaces of its document's root, which are not those around a countersignature.
+    const own = counterOf ? standalone(sigEl) : undefined;
+    const signed = new xadesjs.SignedXml(own ?? doc);
+    signed.LoadXml(own ? own.documentElement : sigEl);
     signed.contentHandler = async (reference) => {
       const uri = reference.Uri ?? '';
       if (counterOf && referencedId(uri) === counterOf.getAttribute('Id')) return counterOf as never;
