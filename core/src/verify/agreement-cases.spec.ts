@@ -93,9 +93,18 @@ afterAll(async () => {
   await fx?.close();
 });
 
+interface Made {
+  path: string;
+  data?: string;
+  aside?: string;
+  stage?: string;
+  signature?: string;
+}
+
 interface Case {
   label: string;
-  make: () => Promise<{ path: string; data?: string }>;
+  /** `data` is the detached content handed to the verifier; `aside` serves the outside tool only. */
+  make: () => Promise<Made>;
   filetype?: string;
   /** The file's error code; 0 unless given. */
   error?: number;
@@ -106,7 +115,7 @@ interface Case {
   /** Warnings no signature of the file may carry. */
   absent?: VerifyWarningCode[];
   /** The outside validator's verdict on the same file: true for a valid signature. */
-  tool?: (made: { path: string; data?: string }) => Promise<boolean>;
+  tool?: (made: Made) => Promise<boolean>;
 }
 
 const holds = (level: VerificationLevel) =>
@@ -116,7 +125,6 @@ const holds = (level: VerificationLevel) =>
 async function check(c: Case): Promise<CoreVerifiedFile> {
   const made = await c.make();
   const { result } = await verifier.verifyFile(made.path, made.data ?? '');
-  if (process.env.DBG) console.log(made.path, JSON.stringify(result.signatures.map((s) => [s.level, s.error_message, s.countersignatures?.map((x) => [x.level, x.error_message])])));
   expect(result.error_code, result.error_message).toBe(c.error ?? 0);
   if (c.filetype) expect(result.filetype).toBe(c.filetype);
   if (c.sound) expect(result.signatures.map((s) => holds(s.level))).toEqual(c.sound);
@@ -700,5 +708,204 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
         error_message: 'Unsupported algorithm http://www.w3.org/TR/1999/REC-xpath-19991116',
       });
     }
+  });
+});
+
+/** A detached XML signature over files by name, signed and judged by xmlsec1 beside those files. */
+const ROOTS = {
+  odf: ['<document-signatures xmlns="urn:oasis:names:tc:opendocument:xmlns:digitalsignature:1.0">', '</document-signatures>'],
+  asic: ['<asic:XAdESSignatures xmlns:asic="http://uri.etsi.org/02918/v1.2.1#">', '</asic:XAdESSignatures>'],
+} as const;
+
+const detachedXml = (uris: Array<{ uri: string; c14n?: boolean }>, root: keyof typeof ROOTS = 'odf') => `<?xml version="1.0" encoding="UTF-8"?>
+${ROOTS[root][0]}<Signature xmlns="${DSIG}" Id="sig">
+  <SignedInfo>
+    <CanonicalizationMethod Algorithm="${C14N10}"/>
+    <SignatureMethod Algorithm="http://www.w3.org/2001/04/xmldsig-more#rsa-sha256"/>
+${uris
+  .map(
+    ({ uri, c14n }) => `    <Reference URI="${uri}">${c14n ? `<Transforms><Transform Algorithm="${C14N10}"/></Transforms>` : ''}
+      <DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>
+      <DigestValue/>
+    </Reference>`,
+  )
+  .join('\n')}
+  </SignedInfo>
+  <SignatureValue/>
+  <KeyInfo><X509Data><X509Certificate/></X509Data></KeyInfo>
+</Signature>${ROOTS[root][1]}
+`;
+
+/** A container, with its entries laid out as files (`stage`) and its signature among them, for xmlsec1. */
+type Staged = Made & { stage: string; signature: string };
+
+function stage(entries: Record<string, Buffer>): string {
+  const root = mkdtempSync(join(dir, 'stage-'));
+  for (const [name, data] of Object.entries(entries)) {
+    mkdirSync(join(root, name, '..'), { recursive: true });
+    writeFileSync(join(root, name), data);
+  }
+  return root;
+}
+
+const ODT_CONTENT = Buffer.from(
+  '<?xml version="1.0" encoding="UTF-8"?>\n<office:document-content xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0"><office:body><office:text><text:p>Signed minutes</text:p></office:text></office:body></office:document-content>\n',
+);
+const ODT_MANIFEST = Buffer.from(
+  '<?xml version="1.0" encoding="UTF-8"?>\n<manifest:manifest xmlns:manifest="urn:oasis:names:tc:opendocument:xmlns:manifest:1.0" manifest:version="1.2"><manifest:file-entry manifest:full-path="/" manifest:media-type="application/vnd.oasis.opendocument.text"/><manifest:file-entry manifest:full-path="content.xml" manifest:media-type="text/xml"/></manifest:manifest>\n',
+);
+
+/** A container whose XML signature over its entries xmlsec1 made; `change` alters an entry afterwards. */
+async function xmlContainer(options: {
+  mimetype: string;
+  entries: Record<string, Buffer>;
+  references: Array<{ uri: string; c14n?: boolean }>;
+  signatureName: string;
+  root?: keyof typeof ROOTS;
+  change?: Record<string, Buffer>;
+}): Promise<Staged> {
+  const root = stage(options.entries);
+  const signature = await xmlsecSign(detachedXml(options.references, options.root), undefined, root);
+  const after = { ...options.entries, ...options.change };
+  const judged = stage(after);
+  writeFileSync(join(judged, 'signature.xml'), signature);
+  const path = await zip(file('container.zip'), [
+    { name: 'mimetype', data: Buffer.from(options.mimetype) },
+    ...Object.entries(after).map(([name, data]) => ({ name, data })),
+    { name: options.signatureName, data: Buffer.from(signature) },
+  ]);
+  return { path, stage: judged, signature: join(judged, 'signature.xml') };
+}
+
+const xmlsecInStage = ({ stage: root, signature }: Made) => xmlsecVerdict(signature!, undefined, root);
+
+const manifestOf = (entries: Record<string, Buffer>) => `<?xml version="1.0" encoding="UTF-8"?>
+<asic:ASiCManifest xmlns:asic="http://uri.etsi.org/02918/v1.2.1#" xmlns:ds="${DSIG}">
+  <asic:SigReference URI="META-INF/signature001.p7s" MimeType="application/x-pkcs7-signature"/>
+${Object.entries(entries)
+  .map(
+    ([name, data]) => `  <asic:DataObjectReference URI="${name}">
+    <ds:DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>
+    <ds:DigestValue>${sha256(data).toString('base64')}</ds:DigestValue>
+  </asic:DataObjectReference>`,
+  )
+  .join('\n')}
+</asic:ASiCManifest>
+`;
+
+describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own entries', () => {
+  const entries = { 'contract.txt': Buffer.from('Contract terms.\n'.repeat(20)), 'annex.txt': Buffer.from('Annex A.\n') };
+
+  it.each<Case & { asic?: string }>([
+    {
+      label: 'ASiC-S holding a stored PDF, with a CAdES signature',
+      make: async () => {
+        const signature = readFileSync(await opensslDetached(pdf));
+        const path = await zip(file('contract.asics'), [
+          { name: 'mimetype', data: Buffer.from('application/vnd.etsi.asic-s+zip') },
+          { name: 'contract.pdf', data: readFileSync(pdf), store: true },
+          { name: 'META-INF/signature.p7s', data: signature },
+        ]);
+        return { path, aside: pdf };
+      },
+      filetype: 'ASiC container',
+      asic: 'ASiC-S',
+      sound: [true],
+      tool: ({ aside }) => opensslCms(['-in', `${aside}.p7s`, '-content', aside!]),
+    },
+    {
+      label: 'ASiC-E with a CAdES signature over an ASiCManifest',
+      make: async () => {
+        const manifest = file('ASiCManifest.xml');
+        writeFileSync(manifest, manifestOf(entries));
+        const path = await zip(file('bundle.asice'), [
+          { name: 'mimetype', data: Buffer.from('application/vnd.etsi.asic-e+zip') },
+          ...Object.entries(entries).map(([name, data]) => ({ name, data })),
+          { name: 'META-INF/ASiCManifest.xml', data: readFileSync(manifest) },
+          { name: 'META-INF/signature001.p7s', data: readFileSync(await opensslDetached(manifest)) },
+        ]);
+        return { path, aside: manifest };
+      },
+      asic: 'ASiC-E',
+      sound: [true],
+      // openssl judges the signature over the manifest; the manifest's digests are ours to check.
+      tool: ({ aside }) => opensslCms(['-in', `${aside}.p7s`, '-content', aside!]),
+    },
+    {
+      label: 'ASiC-E whose entry changed after its ASiCManifest was signed',
+      make: async () => {
+        const manifest = file('ASiCManifest.xml');
+        writeFileSync(manifest, manifestOf(entries));
+        const path = await zip(file('bundle.asice'), [
+          { name: 'mimetype', data: Buffer.from('application/vnd.etsi.asic-e+zip') },
+          { name: 'contract.txt', data: Buffer.from('Other terms.\n') },
+          { name: 'annex.txt', data: entries['annex.txt'] },
+          { name: 'META-INF/ASiCManifest.xml', data: readFileSync(manifest) },
+          { name: 'META-INF/signature001.p7s', data: readFileSync(await opensslDetached(manifest)) },
+        ]);
+        return { path };
+      },
+      asic: 'ASiC-E',
+      sound: [false],
+    },
+    {
+      label: 'ASiC-E with a XAdES signature over two entries',
+      make: () =>
+        xmlContainer({
+          mimetype: 'application/vnd.etsi.asic-e+zip',
+          entries,
+          references: [{ uri: 'contract.txt' }, { uri: 'annex.txt' }],
+          signatureName: 'META-INF/signatures001.xml',
+          root: 'asic',
+        }),
+      asic: 'ASiC-E',
+      sound: [true],
+      tool: xmlsecInStage,
+    },
+    {
+      label: 'ASiC-E with a XAdES signature, an entry changed after signing',
+      make: () =>
+        xmlContainer({
+          mimetype: 'application/vnd.etsi.asic-e+zip',
+          entries,
+          references: [{ uri: 'contract.txt' }, { uri: 'annex.txt' }],
+          signatureName: 'META-INF/signatures001.xml',
+          root: 'asic',
+          change: { 'annex.txt': Buffer.from('Annex B.\n') },
+        }),
+      asic: 'ASiC-E',
+      sound: [false],
+      tool: xmlsecInStage,
+    },
+    {
+      label: 'an OpenDocument text with its document signature',
+      make: () =>
+        xmlContainer({
+          mimetype: 'application/vnd.oasis.opendocument.text',
+          entries: { 'content.xml': ODT_CONTENT, 'META-INF/manifest.xml': ODT_MANIFEST },
+          references: [{ uri: 'content.xml', c14n: true }, { uri: 'META-INF/manifest.xml', c14n: true }],
+          signatureName: 'META-INF/documentsignatures.xml',
+        }),
+      asic: 'ODF',
+      sound: [true],
+      tool: xmlsecInStage,
+    },
+    {
+      label: 'an OpenDocument text changed after signing',
+      make: () =>
+        xmlContainer({
+          mimetype: 'application/vnd.oasis.opendocument.text',
+          entries: { 'content.xml': ODT_CONTENT, 'META-INF/manifest.xml': ODT_MANIFEST },
+          references: [{ uri: 'content.xml', c14n: true }, { uri: 'META-INF/manifest.xml', c14n: true }],
+          signatureName: 'META-INF/documentsignatures.xml',
+          change: { 'content.xml': Buffer.from(ODT_CONTENT.toString().replace('Signed minutes', 'Forged minutes')) },
+        }),
+      asic: 'ODF',
+      sound: [false],
+      tool: xmlsecInStage,
+    },
+  ])('$label', async (c) => {
+    const result = await check(c);
+    if (c.asic) expect(result.asic_type).toBe(c.asic);
   });
 });

@@ -304,7 +304,10 @@ async function verifyXmlSignature(
       const uri = reference.Uri ?? '';
       if (counterOf && referencedId(uri) === counterOf.getAttribute('Id')) return counterOf as never;
       if (uri === '' || uri.startsWith('#')) return null;
-      return resolve(uri);
+      const bytes = await resolve(uri);
+      // Transforms of another file's content work on its XML (an OpenDocument stream under C14N).
+      if (reference.Transforms?.Count) return parseUntrustedXml(Buffer.from(bytes).toString('utf8')) as never;
+      return bytes;
     };
     try {
       valid = await signed.Verify();
