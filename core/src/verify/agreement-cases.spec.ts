@@ -192,6 +192,18 @@ describe('signed files told by their structure, beside openssl', () => {
       tool: ({ path }) => opensslCms(['-in', path]),
     },
     {
+      label: 'a digest algorithm this verifier does not compute',
+      make: async () => {
+        const out = file('sm3.p7m');
+        writeFileSync(out, buildSignedData({ signer: fx.signer, chain: [fx.pki.ca], content: Buffer.from('sm3'), encapsulate: true, namedDigest: '1.2.156.10197.1.401' }));
+        return { path: out };
+      },
+      sound: [false],
+      level: VerificationLevel.QVN_VERIFY_UNDEF,
+      // Not verifiable is no verdict on the signature: openssl, which computes the algorithm, is
+      // not asked to agree with it.
+    },
+    {
       label: 'ASN.1 nested thousands of levels deep',
       make: async () => {
         const out = file('deep.tsr');
@@ -239,7 +251,10 @@ describe('signed files told by their structure, beside openssl', () => {
       tool: ({ path }) => opensslCms(['-in', path]),
     },
   ])('$label', async (c) => {
-    await check(c);
+    const result = await check(c);
+    if (c.level === VerificationLevel.QVN_VERIFY_UNDEF) {
+      expect(result.signatures[0]).toMatchObject({ error_code: '00000021', error_message: 'Unsupported algorithm 1.2.156.10197.1.401' });
+    }
   });
 });
 

@@ -31,6 +31,11 @@ const RSA_PSS = '1.2.840.113549.1.1.10';
 const EC = '1.2.840.10045.2.1';
 const ED25519 = '1.3.101.112';
 
+/** True when `verifySignature` knows the signature algorithm (with `digest` for a bare key algorithm). */
+export function signatureAlgorithmKnown(oid: string, digest?: string): boolean {
+  return oid === RSA_PSS || oid === ED25519 || oid in SIGNATURE_DIGESTS || ((oid === RSA || oid === EC) && !!digest);
+}
+
 export function digestName(oid: string): string | undefined {
   return DIGESTS[oid];
 }

@@ -1,6 +1,6 @@
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
-import { ErrorCodes, VerifyWarningCode } from '@tesk/shared';
+import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import { isoUtc } from '../pki/x509';
 import { KeyUsageBits } from '../pki/key-usage';
 import { SHA1_OID } from './algorithms';
@@ -224,12 +224,19 @@ export async function evaluateSignerInfo(
     );
     errorMessage = chain.failureMessage ?? '';
   }
+  let level = levelOf(failed, warnings);
+  if (check.unsupported) {
+    // Not verifiable here, which says nothing about whether the signature holds.
+    level = VerificationLevel.QVN_VERIFY_UNDEF;
+    errorCode = errorCodeText(ErrorCodes.QVN_ERR_BAD_ALG);
+    errorMessage = `Unsupported algorithm ${check.unsupported}`;
+  }
   const signingTime = check.signingTime ? isoUtc(check.signingTime) : '';
   const record: CoreVerifiedSignature = {
     signer_x509: check.signer ? x509InfoOf(check.signer) : {},
     ...(countersignatures.length ? { countersignatures } : {}),
     ...(timestamp ? { timestamp } : {}),
-    level: levelOf(failed, warnings),
+    level,
     warnings: uniqueWarnings(warnings),
     signing_time: options.family === 'PADES' ? '' : signingTime,
     signed_signing_time: signingTime,

@@ -345,7 +345,10 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
       if (corrupted) codes.push(VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN);
       if (modified) codes.push(VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN);
       record.warnings = uniqueWarnings(codes);
-      record.level = levelOf(record.level === VerificationLevel.QVN_VERIFY_KO || corrupted, codes);
+      // A signature this verifier cannot judge stays not verified, unless its file is corrupted.
+      if (record.level !== VerificationLevel.QVN_VERIFY_UNDEF || corrupted) {
+        record.level = levelOf(record.level === VerificationLevel.QVN_VERIFY_KO || corrupted, codes);
+      }
       signatures.push(record);
     }
     return { signatures, timestamps };

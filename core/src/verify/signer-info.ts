@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
-import { digestName, publicKeyOf, verifyRsaDigest, verifySignature } from './algorithms';
+import { digestName, publicKeyOf, signatureAlgorithmKnown, verifyRsaDigest, verifySignature } from './algorithms';
 import { extensionOf, type CertEntry } from './certs';
 
 export const ATTR = {
@@ -29,6 +29,8 @@ export interface SignerInfoCheck {
   /** The signing-certificate attribute names the certificate found (true when absent). */
   signingCertificateMatches: boolean;
   problem?: string;
+  /** An algorithm of the signature this verifier does not compute: the signature cannot be judged. */
+  unsupported?: string;
   /** The signed attributes are not in the order DER gives a SET OF (the signature is over them as they stand). */
   attrsNotOrdered: boolean;
 }
@@ -113,7 +115,13 @@ export async function checkSignerInfo(
     attrsNotOrdered: false,
   };
   if (!hash) {
-    result.problem = `Unsupported digest algorithm ${digestOid}`;
+    result.unsupported = digestOid;
+    result.problem = `Unsupported algorithm ${digestOid}`;
+    return result;
+  }
+  if (!signatureAlgorithmKnown(si.signatureAlgorithm.algorithmId, hash)) {
+    result.unsupported = si.signatureAlgorithm.algorithmId;
+    result.problem = `Unsupported algorithm ${si.signatureAlgorithm.algorithmId}`;
     return result;
   }
   const digest = await contentDigest(hash);

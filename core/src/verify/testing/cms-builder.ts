@@ -39,6 +39,8 @@ export interface SignedDataOptions {
   signingTime?: Date;
   /** SHA-256 unless given. */
   digest?: 'sha1' | 'sha256';
+  /** The digest algorithm the SignerInfo names, when it is not the one used. */
+  namedDigest?: string;
   /** The signed message digest, when it is not the content's own. */
   messageDigest?: Buffer;
   /** Unsigned attributes, made once the signature value is known. */
@@ -64,7 +66,7 @@ export function buildSignedData(options: SignedDataOptions): Buffer {
   const signerInfo = sequence(
     integer(1),
     sequence(facts.issuer, facts.serial),
-    algorithm(digestOid),
+    algorithm(options.namedDigest ?? digestOid),
     retag(set, Tag.context(0)),
     algorithm(hash === 'sha1' ? OIDS.sha1WithRSA : OIDS.sha256WithRSA, true),
     octetString(value),
