@@ -20,6 +20,9 @@ import {
   SignatureFsmChannelRetrieveResult,
   SignatureFsmChannelSign,
 } from './index';
+import { makeTsl } from '../../../core/src/verify/testing/tsl-maker';
+import { SERVICE_TYPE } from '../../../core/src/verify/trust';
+import { VerificationFsmChannelInit, VerificationFsmChannelTslAdded, VerificationFsmChannelVerify } from '../verification';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'signature-channels-'));
@@ -194,6 +197,32 @@ describe('signing through the signature channels with a PKCS#12 file', () => {
     expect(readFileSync(content).equals(readFileSync(contract))).toBe(true);
     expect(statistics.calls).toContainEqual(['sendLocalSignature', 2]);
     expect(statistics.calls).toContainEqual(['sendCadesSignature', 2]);
+  });
+
+  it('verifies its own contract.pdf.p7m through the verification channels as one valid signature', async () => {
+    // The trusted list of the test CA, imported when the verification asks for it.
+    mkdirSync(join(home, 'tsl'), { recursive: true });
+    const tsl = await makeTsl({ territory: 'IT', sequence: 1, operator: pki.signer, services: [{ cert: pki.ca, type: SERVICE_TYPE.caQc }] });
+    writeFileSync(join(dir, 'IT.xml'), tsl);
+    writeFileSync(
+      join(home, 'tsl', 'sources.json'),
+      JSON.stringify({ countries: { IT: { url: join(dir, 'IT.xml'), signers: [pki.signer.pem] } } }),
+    );
+    const p7m = join(dir, 'out-enveloping', 'contract.pdf.p7m');
+    expect((await new VerificationFsmChannelInit(core).handleRequest()).type).toBe('QVN_STATE_VERIFY_WAIT_PARAMS');
+    let state = await new VerificationFsmChannelVerify({ sendVerification: () => undefined }).handleRequest({ files: [p7m] });
+    if (state.type === 'QVN_STATE_VERIFY_WAIT_TSL') {
+      state = await new VerificationFsmChannelTslAdded().handleRequest({ countries: state.payload.missing_countries_tsl });
+    }
+    expect(state.type).toBe('QVN_STATE_VERIFY_DONE');
+    const [result] = state.payload.results;
+    expect(result).toMatchObject({ filetype: 'PKCS7 file', error_code: 0 });
+    expect(result.signatures).toHaveLength(1);
+    const [signature] = result.signatures;
+    expect(signature).toMatchObject({ error_code: '00000000', untrusted_ca: false, signtype: 'CADES-B' });
+    expect(signature.level).not.toBe(255);
+    // The test certificate names no revocation source: that is the only warning it may carry.
+    expect(signature.warnings.map((w: { code: number }) => w.code).filter((c: number) => c !== 12)).toEqual([]);
   });
 
   it('signs CAdES detached: contract.pdf.p7s verifies against the document', async () => {
