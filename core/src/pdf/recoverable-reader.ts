@@ -53,7 +53,10 @@ export function xrefFacts(bytes: Uint8Array): XrefFacts {
       const end = text.indexOf('trailer');
       if (end < 0) return { sound: false, startxref, xrefStream };
       const body = text.slice(text.indexOf('xref') + 4, end);
-      const lines = body.split(/\r\n|\r|\n/).map((l) => l.trim()).filter(Boolean);
+      const lines = body
+        .split(/\r\n|\r|\n/)
+        .map((l) => l.trim())
+        .filter(Boolean);
       let number = 0;
       for (const line of lines) {
         const sub = /^(\d+)\s+(\d+)$/.exec(line);
@@ -63,7 +66,8 @@ export function xrefFacts(bytes: Uint8Array): XrefFacts {
         }
         const entry = /^(\d{10})\s+(\d{5})\s+([nf])$/.exec(line);
         if (!entry) return { sound: false, startxref, xrefStream };
-        if (entry[3] === 'n' && !objectAt(bytes, Number(entry[1]), number)) return { sound: false, startxref, xrefStream };
+        if (entry[3] === 'n' && !objectAt(bytes, Number(entry[1]), number))
+          return { sound: false, startxref, xrefStream };
         number++;
       }
       trailer = text.slice(end, end + 4096);

@@ -46,7 +46,21 @@ async function opensslCms(args: string[], anyTime = false): Promise<boolean> {
   writeFileSync(bundle, fx.pki.ca.pem + readFileSync(fx.crlPem, 'utf8'));
   const time = anyTime ? ['-no_check_time'] : [];
   return (
-    await openssl(['cms', '-verify', '-binary', '-inform', 'DER', '-CAfile', bundle, '-purpose', 'any', '-out', '/dev/null', ...time, ...args])
+    await openssl([
+      'cms',
+      '-verify',
+      '-binary',
+      '-inform',
+      'DER',
+      '-CAfile',
+      bundle,
+      '-purpose',
+      'any',
+      '-out',
+      '/dev/null',
+      ...time,
+      ...args,
+    ])
   ).ok;
 }
 
@@ -64,7 +78,24 @@ function zip(path: string, entries: Array<{ name: string; data: Buffer; store?: 
 
 async function opensslDetached(content: string, cert = fx.signer): Promise<string> {
   const out = `${content}.p7s`;
-  const r = await openssl(['cms', '-sign', '-binary', '-cades', '-in', content, '-signer', cert.certPath, '-inkey', cert.keyPath, '-md', 'sha256', '-outform', 'DER', '-out', out]);
+  const r = await openssl([
+    'cms',
+    '-sign',
+    '-binary',
+    '-cades',
+    '-in',
+    content,
+    '-signer',
+    cert.certPath,
+    '-inkey',
+    cert.keyPath,
+    '-md',
+    'sha256',
+    '-outform',
+    'DER',
+    '-out',
+    out,
+  ]);
   if (!r.ok) throw new Error(r.out);
   return out;
 }
@@ -133,7 +164,8 @@ async function check(c: Case): Promise<CoreVerifiedFile> {
   for (const w of c.warnings ?? []) expect(codes).toContain(w);
   for (const w of c.absent ?? []) expect(codes).not.toContain(w);
   if (c.tool) {
-    const ours = result.error_code === 0 && result.signatures.length > 0 && result.signatures.every((s) => holds(s.level));
+    const ours =
+      result.error_code === 0 && result.signatures.length > 0 && result.signatures.every((s) => holds(s.level));
     expect(ours).toBe(await c.tool(made));
   }
   return result;
@@ -145,7 +177,25 @@ describe('signed files told by their structure, beside openssl', () => {
       label: 'a .p7m of a PDF made by openssl',
       make: async () => {
         const out = file('contract.pdf.p7m');
-        const r = await openssl(['cms', '-sign', '-binary', '-nodetach', '-cades', '-in', pdf, '-signer', fx.signer.certPath, '-inkey', fx.signer.keyPath, '-md', 'sha256', '-outform', 'DER', '-out', out]);
+        const r = await openssl([
+          'cms',
+          '-sign',
+          '-binary',
+          '-nodetach',
+          '-cades',
+          '-in',
+          pdf,
+          '-signer',
+          fx.signer.certPath,
+          '-inkey',
+          fx.signer.keyPath,
+          '-md',
+          'sha256',
+          '-outform',
+          'DER',
+          '-out',
+          out,
+        ]);
         if (!r.ok) throw new Error(r.out);
         return { path: out };
       },
@@ -157,11 +207,15 @@ describe('signed files told by their structure, beside openssl', () => {
       label: "a .p7m of a PDF made by the application's signing",
       make: async () => {
         const out = file('contract.pdf.p7m');
-        await signDocument(signer, { input: pdf, output: out } as never, {
-          signFormat: SignFormat.QVN_SIGN_TYPE_CADES,
-          pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING,
-          pool,
-        } as never);
+        await signDocument(
+          signer,
+          { input: pdf, output: out } as never,
+          {
+            signFormat: SignFormat.QVN_SIGN_TYPE_CADES,
+            pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING,
+            pool,
+          } as never,
+        );
         return { path: out };
       },
       filetype: 'PKCS7 file',
@@ -172,7 +226,16 @@ describe('signed files told by their structure, beside openssl', () => {
       label: 'signed attributes in an order DER would not give, signed as they stand',
       make: async () => {
         const out = file('reordered.p7m');
-        writeFileSync(out, buildSignedData({ signer: fx.signer, chain: [fx.pki.ca], content: Buffer.from('ordered?'), encapsulate: true, order: 'reversed' }));
+        writeFileSync(
+          out,
+          buildSignedData({
+            signer: fx.signer,
+            chain: [fx.pki.ca],
+            content: Buffer.from('ordered?'),
+            encapsulate: true,
+            order: 'reversed',
+          }),
+        );
         return { path: out };
       },
       sound: [true],
@@ -184,7 +247,15 @@ describe('signed files told by their structure, beside openssl', () => {
       label: 'the same signature with the attributes in DER order carries no such warning',
       make: async () => {
         const out = file('ordered.p7m');
-        writeFileSync(out, buildSignedData({ signer: fx.signer, chain: [fx.pki.ca], content: Buffer.from('ordered'), encapsulate: true }));
+        writeFileSync(
+          out,
+          buildSignedData({
+            signer: fx.signer,
+            chain: [fx.pki.ca],
+            content: Buffer.from('ordered'),
+            encapsulate: true,
+          }),
+        );
         return { path: out };
       },
       sound: [true],
@@ -195,7 +266,16 @@ describe('signed files told by their structure, beside openssl', () => {
       label: 'a digest algorithm this verifier does not compute',
       make: async () => {
         const out = file('sm3.p7m');
-        writeFileSync(out, buildSignedData({ signer: fx.signer, chain: [fx.pki.ca], content: Buffer.from('sm3'), encapsulate: true, namedDigest: '1.2.156.10197.1.401' }));
+        writeFileSync(
+          out,
+          buildSignedData({
+            signer: fx.signer,
+            chain: [fx.pki.ca],
+            content: Buffer.from('sm3'),
+            encapsulate: true,
+            namedDigest: '1.2.156.10197.1.401',
+          }),
+        );
         return { path: out };
       },
       sound: [false],
@@ -228,7 +308,9 @@ describe('signed files told by their structure, beside openssl', () => {
             content: Buffer.from('signed in 2020'),
             encapsulate: true,
             signingTime: signedAt,
-            unsigned: (value) => [signatureTimeStamp(buildTimestampToken(oldTsa, sha256(value), signedAt, [fx.pki.ca]))],
+            unsigned: (value) => [
+              signatureTimeStamp(buildTimestampToken(oldTsa, sha256(value), signedAt, [fx.pki.ca])),
+            ],
           }),
         );
         return { path: out };
@@ -243,7 +325,16 @@ describe('signed files told by their structure, beside openssl', () => {
       label: 'an expired certificate with only a claimed signing time',
       make: async () => {
         const out = file('expired-claimed.p7m');
-        writeFileSync(out, buildSignedData({ signer: fx.expired, chain: [fx.pki.ca], content: Buffer.from('claimed 2020'), encapsulate: true, signingTime: new Date('2020-06-01T10:00:00Z') }));
+        writeFileSync(
+          out,
+          buildSignedData({
+            signer: fx.expired,
+            chain: [fx.pki.ca],
+            content: Buffer.from('claimed 2020'),
+            encapsulate: true,
+            signingTime: new Date('2020-06-01T10:00:00Z'),
+          }),
+        );
         return { path: out };
       },
       sound: [false],
@@ -253,7 +344,10 @@ describe('signed files told by their structure, beside openssl', () => {
   ])('$label', async (c) => {
     const result = await check(c);
     if (c.level === VerificationLevel.QVN_VERIFY_UNDEF) {
-      expect(result.signatures[0]).toMatchObject({ error_code: '00000021', error_message: 'Unsupported algorithm 1.2.156.10197.1.401' });
+      expect(result.signatures[0]).toMatchObject({
+        error_code: '00000021',
+        error_message: 'Unsupported algorithm 1.2.156.10197.1.401',
+      });
     }
   });
 });
@@ -271,7 +365,10 @@ async function signed(input = pdf, subFilter?: string): Promise<string> {
 }
 
 /** An incremental update written by `change` over the file's last revision. */
-async function update(input: string, change: (base: Awaited<ReturnType<typeof readRevisionBase>>, writer: RevisionWriter) => void) {
+async function update(
+  input: string,
+  change: (base: Awaited<ReturnType<typeof readRevisionBase>>, writer: RevisionWriter) => void,
+) {
   const bytes = readFileSync(input);
   const base = await readRevisionBase(bytes);
   const writer = new RevisionWriter(base);
@@ -298,7 +395,11 @@ const rewriteContent = (input: string) =>
   update(input, ({ doc }, writer) => {
     const value = doc.getPage(0).node.get(PDFName.of('Contents'));
     const contents = value instanceof PDFArray ? value.get(0) : value;
-    writer.writeStream(contents as PDFRef, doc.context.obj({}) as PDFDict, Buffer.from('BT /F1 24 Tf 50 780 Td (Changed) Tj ET'));
+    writer.writeStream(
+      contents as PDFRef,
+      doc.context.obj({}) as PDFDict,
+      Buffer.from('BT /F1 24 Tf 50 780 Td (Changed) Tj ET'),
+    );
   });
 
 /** A document security store holding the signer's certificate. */
@@ -374,7 +475,10 @@ const pdfsigAll = async ({ path }: { path: string }) => {
 
 /** Shifts every offset of the file's table: objects no longer where the table says. */
 function breakXref(path: string): string {
-  const text = readFileSync(path, 'latin1').replace(/^(\d{10}) (\d{5}) n/gm, (_, off: string, gen: string) => `${String(Number(off) + 7).padStart(10, '0')} ${gen} n`);
+  const text = readFileSync(path, 'latin1').replace(
+    /^(\d{10}) (\d{5}) n/gm,
+    (_, off: string, gen: string) => `${String(Number(off) + 7).padStart(10, '0')} ${gen} n`,
+  );
   const out = file('broken-xref.pdf');
   writeFileSync(out, text, 'latin1');
   return out;
@@ -424,7 +528,13 @@ describe('PDF revisions after a signature, beside pdfsig', () => {
       label: 'a CMS that encapsulates empty content instead of signing the byte ranges',
       make: async () => ({
         path: withContents(await signed(), (covered) =>
-          buildSignedData({ signer: fx.signer, chain: [fx.pki.ca], content: Buffer.alloc(0), encapsulate: true, messageDigest: sha256(covered) }),
+          buildSignedData({
+            signer: fx.signer,
+            chain: [fx.pki.ca],
+            content: Buffer.alloc(0),
+            encapsulate: true,
+            messageDigest: sha256(covered),
+          }),
         ),
       }),
       sound: [false],
@@ -441,7 +551,13 @@ describe('PDF revisions after a signature, beside pdfsig', () => {
       label: 'adbe.pkcs7.sha1: the SHA-1 digest of the byte ranges, signed',
       make: async () => ({
         path: withContents(await signed(pdf, 'adbe.pkcs7.sha1'), (covered) =>
-          buildSignedData({ signer: fx.signer, chain: [fx.pki.ca], content: createHashOf('sha1', covered), encapsulate: true, digest: 'sha1' }),
+          buildSignedData({
+            signer: fx.signer,
+            chain: [fx.pki.ca],
+            content: createHashOf('sha1', covered),
+            encapsulate: true,
+            digest: 'sha1',
+          }),
         ),
       }),
       sound: [true],
@@ -451,7 +567,13 @@ describe('PDF revisions after a signature, beside pdfsig', () => {
       label: 'adbe.pkcs7.sha1 whose signed digest is of other bytes',
       make: async () => ({
         path: withContents(await signed(pdf, 'adbe.pkcs7.sha1'), () =>
-          buildSignedData({ signer: fx.signer, chain: [fx.pki.ca], content: createHashOf('sha1', Buffer.from('other')), encapsulate: true, digest: 'sha1' }),
+          buildSignedData({
+            signer: fx.signer,
+            chain: [fx.pki.ca],
+            content: createHashOf('sha1', Buffer.from('other')),
+            encapsulate: true,
+            digest: 'sha1',
+          }),
         ),
       }),
       sound: [false],
@@ -471,12 +593,22 @@ describe('PDF revisions after a signature, beside pdfsig', () => {
     const path = file('hopeless.pdf');
     writeFileSync(path, '%PDF-1.7\n%\xe2\xe3\xcf\xd3\nthis is no PDF at all\n%%EOF\n', 'latin1');
     const { result } = await verifier.verifyFile(path);
-    expect([result.error_code, result.error_message]).toEqual([ErrorCodes.QVN_ERR_PARSE, expect.stringMatching(/^The PDF cannot be read/)]);
-    const failure = await signDocument(signer, { input: path, output: file('never.pdf') } as never, {
-      signFormat: SignFormat.QVN_SIGN_TYPE_PADES,
-      pool,
-    } as never).catch((error: unknown) => error);
-    expect(failure).toMatchObject({ code: ErrorCodes.QVN_ERR_PARSE, message: expect.stringMatching(/^The PDF cannot be read/) });
+    expect([result.error_code, result.error_message]).toEqual([
+      ErrorCodes.QVN_ERR_PARSE,
+      expect.stringMatching(/^The PDF cannot be read/),
+    ]);
+    const failure = await signDocument(
+      signer,
+      { input: path, output: file('never.pdf') } as never,
+      {
+        signFormat: SignFormat.QVN_SIGN_TYPE_PADES,
+        pool,
+      } as never,
+    ).catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      code: ErrorCodes.QVN_ERR_PARSE,
+      message: expect.stringMatching(/^The PDF cannot be read/),
+    });
   });
 });
 
@@ -510,7 +642,16 @@ async function xmlsecSign(template: string, node?: string, cwd = dir): Promise<s
   writeFileSync(input, template);
   const out = file('signed.xml');
   const r = await xmlsec(
-    ['--sign', '--privkey-pem', `${fx.signer.keyPath},${fx.signer.certPath}`, ...ID_ATTRS, ...(node ? ['--node-id', node] : []), '--output', out, input],
+    [
+      '--sign',
+      '--privkey-pem',
+      `${fx.signer.keyPath},${fx.signer.certPath}`,
+      ...ID_ATTRS,
+      ...(node ? ['--node-id', node] : []),
+      '--output',
+      out,
+      input,
+    ],
     cwd,
   );
   if (!r.ok) throw new Error(r.out);
@@ -518,7 +659,12 @@ async function xmlsecSign(template: string, node?: string, cwd = dir): Promise<s
 }
 
 const xmlsecVerdict = async (path: string, node?: string, cwd = dir) =>
-  (await xmlsec(['--verify', '--trusted-pem', fx.pki.ca.certPath, ...ID_ATTRS, ...(node ? ['--node-id', node] : []), path], cwd)).ok;
+  (
+    await xmlsec(
+      ['--verify', '--trusted-pem', fx.pki.ca.certPath, ...ID_ATTRS, ...(node ? ['--node-id', node] : []), path],
+      cwd,
+    )
+  ).ok;
 
 const written = (text: string) => {
   const path = file('case.xml');
@@ -530,7 +676,9 @@ const C14N10 = 'http://www.w3.org/TR/2001/REC-xml-c14n-20010315';
 const C14N11 = 'http://www.w3.org/2006/12/xml-c14n11';
 
 /** An enveloping signature over its object "obj"; `extra` goes into the signature after it. */
-const enveloping = (options: { c14n?: string; transform?: string; extra?: string; amount?: string } = {}) => `<?xml version="1.0" encoding="UTF-8"?>
+const enveloping = (
+  options: { c14n?: string; transform?: string; extra?: string; amount?: string } = {},
+) => `<?xml version="1.0" encoding="UTF-8"?>
 <Signature xmlns="${DSIG}" Id="sig">
   <SignedInfo>
     <CanonicalizationMethod Algorithm="${options.c14n ?? C14N10}"/>
@@ -622,7 +770,10 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
         const signedText = await xmlsecSign(enveloping());
         const original = OBJECT.exec(signedText)![0].replace('<Object Id="obj">', `<Object xmlns="${DSIG}" Id="obj">`);
         return written(
-          signedText.replace(OBJECT, `<Object><Order xmlns="urn:example:order"><Amount>9999.00</Amount></Order><Hidden xmlns="urn:x">${original}</Hidden></Object>`),
+          signedText.replace(
+            OBJECT,
+            `<Object><Order xmlns="urn:example:order"><Amount>9999.00</Amount></Order><Hidden xmlns="urn:x">${original}</Hidden></Object>`,
+          ),
         );
       },
       sound: [false],
@@ -633,7 +784,10 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       make: async () => {
         const signedText = await xmlsecSign(enveloping()).then((t) => t.replace(/^<\?xml[^>]*>\s*/, ''));
         const original = OBJECT.exec(signedText)![0].replace('<Object Id="obj">', `<Object xmlns="${DSIG}" Id="obj">`);
-        const forged = signedText.replace(OBJECT, '<Object><Order xmlns="urn:example:order"><Amount>9999.00</Amount></Order></Object>');
+        const forged = signedText.replace(
+          OBJECT,
+          '<Object><Order xmlns="urn:example:order"><Amount>9999.00</Amount></Order></Object>',
+        );
         return written(`<Foreign xmlns="urn:foreign">${forged}<Hidden>${original}</Hidden></Foreign>`);
       },
       sound: [false],
@@ -643,7 +797,12 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       label: 'a second element with the signed Id',
       make: async () => {
         const signedText = await xmlsecSign(enveloping());
-        return written(signedText.replace(OBJECT, (m) => `<Object Id="obj"><Order xmlns="urn:example:order"><Amount>9999.00</Amount></Order></Object>${m}`));
+        return written(
+          signedText.replace(
+            OBJECT,
+            (m) => `<Object Id="obj"><Order xmlns="urn:example:order"><Amount>9999.00</Amount></Order></Object>${m}`,
+          ),
+        );
       },
       sound: [false],
       tool: ({ path }) => xmlsecVerdict(path),
@@ -652,7 +811,10 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       label: 'the referenced element wrapped into the signature, a forged one in the document',
       make: async () => {
         const signedText = await xmlsecSign(BODY_SIGNED);
-        const forged = signedText.replace('<Body Id="body"><Amount>10.00</Amount></Body>', '<Body><Amount>9999.00</Amount></Body>');
+        const forged = signedText.replace(
+          '<Body Id="body"><Amount>10.00</Amount></Body>',
+          '<Body><Amount>9999.00</Amount></Body>',
+        );
         return written(forged.replace('</Signature>', `<Object>${BODY}</Object></Signature>`));
       },
       sound: [false],
@@ -683,14 +845,17 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
     },
     {
       label: 'Canonical XML 1.1 for the signed info and the reference',
-      make: async () => written(await xmlsecSign(enveloping({ c14n: C14N11, transform: `<Transform Algorithm="${C14N11}"/>` }))),
+      make: async () =>
+        written(await xmlsecSign(enveloping({ c14n: C14N11, transform: `<Transform Algorithm="${C14N11}"/>` }))),
       sound: [true],
       tool: ({ path }) => xmlsecVerdict(path),
     },
     {
       label: 'Canonical XML 1.1, the object changed after signing',
       make: async () => {
-        const signedText = await xmlsecSign(enveloping({ c14n: C14N11, transform: `<Transform Algorithm="${C14N11}"/>` }));
+        const signedText = await xmlsecSign(
+          enveloping({ c14n: C14N11, transform: `<Transform Algorithm="${C14N11}"/>` }),
+        );
         return written(signedText.replace('<Amount>10.00</Amount>', '<Amount>10.01</Amount>'));
       },
       sound: [false],
@@ -728,18 +893,27 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
 
 /** A detached XML signature over files by name, signed and judged by xmlsec1 beside those files. */
 const ROOTS = {
-  odf: ['<document-signatures xmlns="urn:oasis:names:tc:opendocument:xmlns:digitalsignature:1.0">', '</document-signatures>'],
+  odf: [
+    '<document-signatures xmlns="urn:oasis:names:tc:opendocument:xmlns:digitalsignature:1.0">',
+    '</document-signatures>',
+  ],
   asic: ['<asic:XAdESSignatures xmlns:asic="http://uri.etsi.org/02918/v1.2.1#">', '</asic:XAdESSignatures>'],
 } as const;
 
-const detachedXml = (uris: Array<{ uri: string; c14n?: boolean }>, root: keyof typeof ROOTS = 'odf') => `<?xml version="1.0" encoding="UTF-8"?>
+const detachedXml = (
+  uris: Array<{ uri: string; c14n?: boolean }>,
+  root: keyof typeof ROOTS = 'odf',
+) => `<?xml version="1.0" encoding="UTF-8"?>
 ${ROOTS[root][0]}<Signature xmlns="${DSIG}" Id="sig">
   <SignedInfo>
     <CanonicalizationMethod Algorithm="${C14N10}"/>
     <SignatureMethod Algorithm="http://www.w3.org/2001/04/xmldsig-more#rsa-sha256"/>
 ${uris
   .map(
-    ({ uri, c14n }) => `    <Reference URI="${uri}">${c14n ? `<Transforms><Transform Algorithm="${C14N10}"/></Transforms>` : ''}
+    ({
+      uri,
+      c14n,
+    }) => `    <Reference URI="${uri}">${c14n ? `<Transforms><Transform Algorithm="${C14N10}"/></Transforms>` : ''}
       <DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>
       <DigestValue/>
     </Reference>`,
@@ -809,7 +983,10 @@ ${Object.entries(entries)
 `;
 
 describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own entries', () => {
-  const entries = { 'contract.txt': Buffer.from('Contract terms.\n'.repeat(20)), 'annex.txt': Buffer.from('Annex A.\n') };
+  const entries = {
+    'contract.txt': Buffer.from('Contract terms.\n'.repeat(20)),
+    'annex.txt': Buffer.from('Annex A.\n'),
+  };
 
   it.each<Case & { asic?: string }>([
     {
@@ -898,7 +1075,10 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
         xmlContainer({
           mimetype: 'application/vnd.oasis.opendocument.text',
           entries: { 'content.xml': ODT_CONTENT, 'META-INF/manifest.xml': ODT_MANIFEST },
-          references: [{ uri: 'content.xml', c14n: true }, { uri: 'META-INF/manifest.xml', c14n: true }],
+          references: [
+            { uri: 'content.xml', c14n: true },
+            { uri: 'META-INF/manifest.xml', c14n: true },
+          ],
           signatureName: 'META-INF/documentsignatures.xml',
         }),
       asic: 'ODF',
@@ -911,7 +1091,10 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
         xmlContainer({
           mimetype: 'application/vnd.oasis.opendocument.text',
           entries: { 'content.xml': ODT_CONTENT, 'META-INF/manifest.xml': ODT_MANIFEST },
-          references: [{ uri: 'content.xml', c14n: true }, { uri: 'META-INF/manifest.xml', c14n: true }],
+          references: [
+            { uri: 'content.xml', c14n: true },
+            { uri: 'META-INF/manifest.xml', c14n: true },
+          ],
           signatureName: 'META-INF/documentsignatures.xml',
           change: { 'content.xml': Buffer.from(ODT_CONTENT.toString().replace('Signed minutes', 'Forged minutes')) },
         }),

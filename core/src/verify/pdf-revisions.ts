@@ -157,7 +157,9 @@ function xrefChain(bytes: Uint8Array, end: number): Set<number> {
   while (at !== undefined && !chain.has(at) && at < end && chain.size < 4096) {
     chain.add(at);
     const text = latin1(bytes, at, Math.min(end, at + (8 << 20)));
-    const trailer = /^\s*xref/.test(text) ? text.slice(text.indexOf('trailer'), text.indexOf('trailer') + 4096) : text.slice(0, 4096);
+    const trailer = /^\s*xref/.test(text)
+      ? text.slice(text.indexOf('trailer'), text.indexOf('trailer') + 4096)
+      : text.slice(0, 4096);
     const prev = /\/Prev\s+(\d+)/.exec(trailer);
     at = prev ? Number(prev[1]) : undefined;
   }

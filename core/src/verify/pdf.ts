@@ -8,7 +8,14 @@ import { evaluateSignerInfo } from './evaluate';
 import { readDss, type PdfObjects } from './pdf-dss';
 import { readRecoverablePdf, xrefFacts } from '../pdf/recoverable-reader';
 import { classifyRevisions, MAX_COMPARED_BYTES } from './pdf-revisions';
-import { errorCodeText, levelOf, uniqueWarnings, warning, type CoreVerifiedSignature, type CoreVerifiedTimestamp } from './records';
+import {
+  errorCodeText,
+  levelOf,
+  uniqueWarnings,
+  warning,
+  type CoreVerifiedSignature,
+  type CoreVerifiedTimestamp,
+} from './records';
 import { verifyTimestampToken } from './tst';
 
 /**
@@ -257,9 +264,12 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
       let modified = false;
       let overwritten = false;
       if (!corrupted && later.length && scanned.size <= MAX_COMPARED_BYTES) {
-        const verdict = await classifyRevisions(await scanned.bytes(0, scanned.size), covered, f.byteRange, later).catch(
-          () => 'modified' as const,
-        );
+        const verdict = await classifyRevisions(
+          await scanned.bytes(0, scanned.size),
+          covered,
+          f.byteRange,
+          later,
+        ).catch(() => 'modified' as const);
         modified = verdict === 'modified';
         overwritten = verdict === 'corrupted';
       } else {
@@ -301,21 +311,14 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
           // what would be signed instead of the document.
           refusal = 'The PDF signature encapsulates content instead of signing the document';
         }
-        const evaluated = await evaluateSignerInfo(
-          si,
-          located.entries,
-          located,
-          digest,
-          ctx,
-          {
-            family: 'PADES',
-            nesting: 0,
-            filetype: 'PDF',
-            signatureId: `Signature${i + 1}`,
-            externalTimestamp: laterStamp,
-            ltv: scanned.dss,
-          },
-        );
+        const evaluated = await evaluateSignerInfo(si, located.entries, located, digest, ctx, {
+          family: 'PADES',
+          nesting: 0,
+          filetype: 'PDF',
+          signatureId: `Signature${i + 1}`,
+          externalTimestamp: laterStamp,
+          ltv: scanned.dss,
+        });
         record = evaluated.record;
         if (refusal) {
           record.level = VerificationLevel.QVN_VERIFY_KO;

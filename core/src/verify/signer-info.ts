@@ -39,9 +39,7 @@ export interface SignerInfoCheck {
 export function setNotOrdered(encodedSet: ArrayBuffer): boolean {
   const parsed = asn1js.fromBER(encodedSet);
   if (parsed.offset === -1) return false;
-  const items = ((parsed.result as asn1js.Set).valueBlock.value ?? []).map((v) =>
-    Buffer.from(v.valueBeforeDecodeView),
-  );
+  const items = ((parsed.result as asn1js.Set).valueBlock.value ?? []).map((v) => Buffer.from(v.valueBeforeDecodeView));
   for (let i = 1; i < items.length; i++) if (Buffer.compare(items[i - 1], items[i]) > 0) return true;
   return false;
 }

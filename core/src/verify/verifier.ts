@@ -450,7 +450,10 @@ export class Verifier {
           try {
             const outcome = await verifyCms(window, signature!, covered, ctx);
             if (outcome.needsData) {
-              throw new CoreError(ErrorCodes.QVN_ERR_MISSING_DETACHED_DATAFILE, `${entry.name} names no content of the container`);
+              throw new CoreError(
+                ErrorCodes.QVN_ERR_MISSING_DETACHED_DATAFILE,
+                `${entry.name} names no content of the container`,
+              );
             }
             for (const s of outcome.signatures) {
               s.asic_scope = scope.join(',');
@@ -468,7 +471,11 @@ export class Verifier {
           const signature = await entryFile(entry.name);
           // ASiC-S: the one data object is what a reference by name or a detached reference covers.
           const single = result.asic_type === 'ASiC-S' && data.length === 1 ? data[0].name : undefined;
-          const signatures = await verifyXml(signature!, async (uri) => (await entryBytes(uri)) ?? (single ? entryBytes(single) : undefined), ctx);
+          const signatures = await verifyXml(
+            signature!,
+            async (uri) => (await entryBytes(uri)) ?? (single ? entryBytes(single) : undefined),
+            ctx,
+          );
           for (const s of signatures) s.asic_scope = data.map((d) => d.name).join(',');
           result.signatures.push(...signatures);
         } else if (lower.endsWith('.tst')) {

@@ -30,7 +30,6 @@ export type DetachedContent = string | ((uri: string) => Promise<Uint8Array | un
 const XML_NS = 'http://www.w3.org/XML/1998/namespace';
 const C14N11 = 'http://www.w3.org/2006/12/xml-c14n11';
 const C14N11_COMMENTS = 'http://www.w3.org/2006/12/xml-c14n11#WithComments';
-const COUNTERSIGNED = 'http://uri.etsi.org/01903#CountersignedSignature';
 const SIGNED_PROPERTIES = 'http://uri.etsi.org/01903#SignedProperties';
 
 const CANONICALIZATIONS = new Set([
@@ -137,7 +136,10 @@ function unsupportedAlgorithm(doc: Document, sig: Element): string | undefined {
   uris.push([c14n, CANONICALIZATIONS]);
   uris.push([childElements(signedInfo, DS, 'SignatureMethod')[0]?.getAttribute('Algorithm') ?? '', SIGNATURE_METHODS]);
   for (const ref of references(sig)) {
-    uris.push([childElements(ref, DS, 'DigestMethod')[0]?.getAttribute('Algorithm') ?? '', new Set(Object.keys(DIGEST_URIS))]);
+    uris.push([
+      childElements(ref, DS, 'DigestMethod')[0]?.getAttribute('Algorithm') ?? '',
+      new Set(Object.keys(DIGEST_URIS)),
+    ]);
     const transforms = childElements(ref, DS, 'Transforms')[0];
     for (const t of transforms ? childElements(transforms, DS, 'Transform') : []) {
       uris.push([t.getAttribute('Algorithm') ?? '', TRANSFORMS]);
@@ -172,7 +174,12 @@ const SIGNATURE_NAMESPACES = new Set([DS, XADES, 'http://uri.etsi.org/01903/v1.4
  * signature with content that no reference names is refused, since it is what a reader would take
  * for the signed content. Gives the fault, undefined when there is none.
  */
-function wrappingFault(doc: Document, sig: Element, ids: Map<string, Element[]>, counterOf?: Element): string | undefined {
+function wrappingFault(
+  doc: Document,
+  sig: Element,
+  ids: Map<string, Element[]>,
+  counterOf?: Element,
+): string | undefined {
   const named = new Set<Element>();
   const root = doc.documentElement === sig;
   for (const ref of references(sig)) {
@@ -213,7 +220,11 @@ function wrappingFault(doc: Document, sig: Element, ids: Map<string, Element[]>,
       (n) => n.nodeType === 1 || (n.nodeType === 3 && /\S/.test(n.textContent ?? '')),
     );
     if (content.length === 0) continue;
-    if (content.every((n) => n.nodeType === 1 && SIGNATURE_NAMESPACES.has(n.namespaceURI ?? '') && n.localName !== 'Object')) {
+    if (
+      content.every(
+        (n) => n.nodeType === 1 && SIGNATURE_NAMESPACES.has(n.namespaceURI ?? '') && n.localName !== 'Object',
+      )
+    ) {
       // Qualifying properties, manifests and signature properties: checked through their references.
       continue;
     }
@@ -260,7 +271,8 @@ export async function verifyXml(
   const doc = parseUntrustedXml(await readFile(path, 'utf8'));
   const ids = idIndex(doc);
   const resolve = async (uri: string): Promise<Uint8Array> => {
-    if (data === undefined) throw new CoreError(ErrorCodes.QVN_ERR_MISSING_DETACHED_DATAFILE, 'Detached content missing');
+    if (data === undefined)
+      throw new CoreError(ErrorCodes.QVN_ERR_MISSING_DETACHED_DATAFILE, 'Detached content missing');
     if (typeof data === 'string') return new Uint8Array(await readFile(data));
     const bytes = await data(uri);
     if (!bytes) throw new CoreError(ErrorCodes.QVN_ERR_MISSING_DETACHED_DATAFILE, `No content for ${uri}`);
@@ -365,7 +377,15 @@ async function verifyXmlSignature(
     for (const holder of own(sigEl, XADES, 'CounterSignature')) {
       for (const counter of childElements(holder, DS, 'Signature')) {
         countersignatures.push(
-          await verifyXmlSignature(doc, counter, `${label}-C${countersignatures.length + 1}`, ids, resolve, ctx, valueEl),
+          await verifyXmlSignature(
+            doc,
+            counter,
+            `${label}-C${countersignatures.length + 1}`,
+            ids,
+            resolve,
+            ctx,
+            valueEl,
+          ),
         );
       }
     }

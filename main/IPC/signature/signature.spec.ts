@@ -22,7 +22,11 @@ import {
 } from './index';
 import { makeTsl } from '../../../core/src/verify/testing/tsl-maker';
 import { SERVICE_TYPE } from '../../../core/src/verify/trust';
-import { VerificationFsmChannelInit, VerificationFsmChannelTslAdded, VerificationFsmChannelVerify } from '../verification';
+import {
+  VerificationFsmChannelInit,
+  VerificationFsmChannelTslAdded,
+  VerificationFsmChannelVerify,
+} from '../verification';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'signature-channels-'));
@@ -202,7 +206,12 @@ describe('signing through the signature channels with a PKCS#12 file', () => {
   it('verifies its own contract.pdf.p7m through the verification channels as one valid signature', async () => {
     // The trusted list of the test CA, imported when the verification asks for it.
     mkdirSync(join(home, 'tsl'), { recursive: true });
-    const tsl = await makeTsl({ territory: 'IT', sequence: 1, operator: pki.signer, services: [{ cert: pki.ca, type: SERVICE_TYPE.caQc }] });
+    const tsl = await makeTsl({
+      territory: 'IT',
+      sequence: 1,
+      operator: pki.signer,
+      services: [{ cert: pki.ca, type: SERVICE_TYPE.caQc }],
+    });
     writeFileSync(join(dir, 'IT.xml'), tsl);
     writeFileSync(
       join(home, 'tsl', 'sources.json'),
@@ -210,9 +219,13 @@ describe('signing through the signature channels with a PKCS#12 file', () => {
     );
     const p7m = join(dir, 'out-enveloping', 'contract.pdf.p7m');
     expect((await new VerificationFsmChannelInit(core).handleRequest()).type).toBe('QVN_STATE_VERIFY_WAIT_PARAMS');
-    let state = await new VerificationFsmChannelVerify({ sendVerification: () => undefined }).handleRequest({ files: [p7m] });
+    let state = await new VerificationFsmChannelVerify({ sendVerification: () => undefined }).handleRequest({
+      files: [p7m],
+    });
     if (state.type === 'QVN_STATE_VERIFY_WAIT_TSL') {
-      state = await new VerificationFsmChannelTslAdded().handleRequest({ countries: state.payload.missing_countries_tsl });
+      state = await new VerificationFsmChannelTslAdded().handleRequest({
+        countries: state.payload.missing_countries_tsl,
+      });
     }
     expect(state.type).toBe('QVN_STATE_VERIFY_DONE');
     const [result] = state.payload.results;

@@ -55,7 +55,10 @@ export function buildSignedData(options: SignedDataOptions): Buffer {
   const attrs = [
     attribute(OIDS.contentType, oid(options.contentType ?? OIDS.data)),
     attribute(OIDS.signingTime, time(options.signingTime ?? new Date())),
-    attribute(OIDS.messageDigest, octetString(options.messageDigest ?? createHash(hash).update(options.content).digest())),
+    attribute(
+      OIDS.messageDigest,
+      octetString(options.messageDigest ?? createHash(hash).update(options.content).digest()),
+    ),
     attribute(OIDS.signingCertificateV2, signingCertificateV2(facts)),
   ];
   const sorted = attrs.sort(Buffer.compare);
@@ -87,9 +90,17 @@ export function buildSignedData(options: SignedDataOptions): Buffer {
 }
 
 /** A time-stamp token over `imprint` (a SHA-256 digest) dated `genTime`, signed by `tsa`. */
-export function buildTimestampToken(tsa: IssuedCertificate, imprint: Buffer, genTime: Date, chain: IssuedCertificate[] = []) {
+export function buildTimestampToken(
+  tsa: IssuedCertificate,
+  imprint: Buffer,
+  genTime: Date,
+  chain: IssuedCertificate[] = [],
+) {
   const generalized = Buffer.from(
-    `${genTime.toISOString().replace(/[-:T]/g, '').replace(/\.\d+Z$/, '')}Z`,
+    `${genTime
+      .toISOString()
+      .replace(/[-:T]/g, '')
+      .replace(/\.\d+Z$/, '')}Z`,
     'latin1',
   );
   const tstInfo = sequence(
