@@ -402,6 +402,23 @@ const rewriteContent = (input: string) =>
     );
   });
 
+/** A comment (a text annotation) on the first page. */
+const addComment = (input: string) =>
+  update(input, ({ doc }, writer) => {
+    const page = doc.getPage(0);
+    const annotRef = writer.allocate();
+    writer.writeObject(
+      annotRef,
+      doc.context.obj({ Type: 'Annot', Subtype: 'Text', Rect: [50, 50, 70, 70], Contents: 'Seen' }),
+    );
+    const node = page.node.clone(doc.context);
+    const annots = page.node.lookup(PDFName.of('Annots'));
+    const list = annots instanceof PDFArray ? annots.clone(doc.context) : doc.context.obj([]);
+    list.push(annotRef);
+    node.set(PDFName.of('Annots'), list);
+    writer.writeObject(page.ref, node);
+  });
+
 /** A document security store holding the signer's certificate. */
 const addDss = (input: string) =>
   update(input, ({ doc }, writer) => {
@@ -525,6 +542,13 @@ describe('PDF revisions after a signature, beside pdfsig', () => {
       tool: pdfsigAll,
     },
     {
+      label: 'a comment added after an approval signature',
+      make: async () => ({ path: await addComment(await signed()) }),
+      sound: [true],
+      absent: [VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN, VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN],
+      tool: pdfsigAll,
+    },
+    {
       label: 'a CMS that encapsulates empty content instead of signing the byte ranges',
       make: async () => ({
         path: withContents(await signed(), (covered) =>
@@ -582,6 +606,16 @@ describe('PDF revisions after a signature, beside pdfsig', () => {
     {
       label: 'a broken cross-reference table, signed by our signer after recovery',
       make: async () => ({ path: await signed(breakXref(pdf)) }),
+      sound: [true],
+      tool: pdfsigAll,
+    },
+    {
+      label: 'a lost trailer and startxref, signed by our signer after recovery',
+      make: async () => {
+        const broken = file('no-trailer.pdf');
+        writeFileSync(broken, readFileSync(pdf, 'latin1').replace(/trailer[\s\S]*$/, ''), 'latin1');
+        return { path: await signed(broken) };
+      },
       sound: [true],
       tool: pdfsigAll,
     },
