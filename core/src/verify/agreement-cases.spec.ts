@@ -799,6 +799,13 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       tool: ({ path }) => xmlsecVerdict(path),
     },
     {
+      label: 'an XML signature that mentions a PDF header near its start is still XML',
+      make: async () => written((await xmlsecSign(enveloping())).replace('?>', '?>\n<!-- attached: %PDF-1.7 -->')),
+      filetype: 'XML file',
+      sound: [true],
+      tool: ({ path }) => xmlsecVerdict(path),
+    },
+    {
       label: 'the signed object moved inside another element, a forged one in its place',
       make: async () => {
         const signedText = await xmlsecSign(enveloping());

@@ -103,10 +103,12 @@ export async function sniff(path: string): Promise<FileKind> {
     return (await isContainer(path)) ? 'ASIC' : 'UNKNOWN';
   }
   const text = bytes.toString('latin1');
-  // A PDF header within the first kilobyte, where readers look for it.
-  if (/%PDF-\d\.\d/.test(text.slice(0, 1024))) return 'PDF';
+  if (/^\s*%PDF-\d\.\d/.test(text)) return 'PDF';
+  // Files that may carry a PDF inside (a MIME part, an XML text) are told by their own start.
   if (/^(\uFEFF|\xEF\xBB\xBF)?\s*</.test(text)) return 'XML';
   if (/^(MIME-Version|Content-Type):/im.test(text.slice(0, 512))) return 'M7M';
+  // A PDF header after some leading bytes, within the first kilobyte where readers look for it.
+  if (/%PDF-\d\.\d/.test(text.slice(0, 1024))) return 'PDF';
   return 'UNKNOWN';
 }
 
