@@ -31,8 +31,20 @@ const MAX_FINGERPRINT = 1 << 20;
 const latin1 = (bytes: Uint8Array, from = 0, to = bytes.length) =>
   Buffer.from(bytes.buffer, bytes.byteOffset + from, Math.max(0, to - from)).toString('latin1');
 
-function load(bytes: Uint8Array): Promise<PDFDocument> {
-  return PDFDocument.load(bytes, { updateMetadata: false, throwOnInvalidObject: false, ignoreEncryption: true });
+/** Each revision of one file read once, by the offset where it ends, for all of its signatures. */
+export type RevisionCache = Map<number, Promise<PDFDocument>>;
+
+function load(bytes: Uint8Array, end: number, cache: RevisionCache): Promise<PDFDocument> {
+  let doc = cache.get(end);
+  if (!doc) {
+    doc = PDFDocument.load(bytes.subarray(0, end), {
+      updateMetadata: false,
+      throwOnInvalidObject: false,
+      ignoreEncryption: true,
+    });
+    cache.set(end, doc);
+  }
+  return doc;
 }
 
 function lookup(doc: PDFDocument, value: PDFObject | undefined): PDFObject | undefined {
@@ -186,8 +198,9 @@ export async function classifyRevisions(
   signedEnd: number,
   byteRange: readonly number[],
   laterEnds: readonly number[],
+  cache: RevisionCache = new Map(),
 ): Promise<RevisionVerdict> {
-  const signed = await load(bytes.subarray(0, signedEnd));
+  const signed = await load(bytes, signedEnd, cache);
   const signedXref = [...xrefChain(bytes, signedEnd)][0];
   const sigRef = signatureRef(signed, byteRange);
   const sigPrint = sigRef ? fingerprint(signed, sigRef, NOTHING) : undefined;
@@ -195,7 +208,7 @@ export async function classifyRevisions(
   let verdict: RevisionVerdict = 'unchanged';
   for (const end of laterEnds) {
     if (signedXref !== undefined && !xrefChain(bytes, end).has(signedXref)) return 'corrupted';
-    const later = await load(bytes.subarray(0, end));
+    const later = await load(bytes, end, cache);
     if (sigRef && fingerprint(later, sigRef, NOTHING) !== sigPrint) return 'corrupted';
     const catalogChanged =
       fingerprint(signed, signed.catalog, CATALOG_SKIP) !== fingerprint(later, later.catalog, CATALOG_SKIP);

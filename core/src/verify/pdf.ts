@@ -7,7 +7,7 @@ import { MemoryWindow } from './memory-window';
 import { evaluateSignerInfo } from './evaluate';
 import { readDss, type PdfObjects } from './pdf-dss';
 import { readRecoverablePdf, xrefFacts } from '../pdf/recoverable-reader';
-import { classifyRevisions, MAX_COMPARED_BYTES } from './pdf-revisions';
+import { classifyRevisions, MAX_COMPARED_BYTES, type RevisionCache } from './pdf-revisions';
 import {
   errorCodeText,
   levelOf,
@@ -202,10 +202,9 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
   try {
     // A file that starts as a PDF must read as one: a broken cross-reference table is recovered
     // the way the signer recovers it, and a file that cannot be recovered is a format error.
-    if (scanned.size <= MAX_COMPARED_BYTES) {
-      const bytes = await scanned.bytes(0, scanned.size);
-      if (!xrefFacts(bytes).sound) await readRecoverablePdf(bytes);
-    }
+    const whole = scanned.size <= MAX_COMPARED_BYTES ? await scanned.bytes(0, scanned.size) : undefined;
+    if (whole && !xrefFacts(whole).sound) await readRecoverablePdf(whole);
+    const revisions: RevisionCache = new Map();
     // The security store's certificates and revocation data serve every signature and time stamp.
     const ctx: VerifyContext = scanned.dssEntry
       ? { ...fileCtx, evidence: await readDss(scanned.objects, scanned.dssEntry) }
@@ -263,18 +262,15 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
       const later = scanned.eofs.filter((end) => end > covered);
       let modified = false;
       let overwritten = false;
-      if (!corrupted && later.length && scanned.size <= MAX_COMPARED_BYTES) {
-        const verdict = await classifyRevisions(
-          await scanned.bytes(0, scanned.size),
-          covered,
-          f.byteRange,
-          later,
-        ).catch(() => 'modified' as const);
+      if (!corrupted && later.length && whole) {
+        const verdict = await classifyRevisions(whole, covered, f.byteRange, later, revisions).catch(
+          () => 'modified' as const,
+        );
         modified = verdict === 'modified';
         overwritten = verdict === 'corrupted';
       } else {
-        // Too large to compare revision by revision: a later revision that adds neither a
-        // signature, a time stamp nor validation data counts as a change.
+        // Not compared revision by revision (too large, or corrupted anyway): a later
+        // revision that adds neither a signature, a time stamp nor validation data is a change.
         for (const end of later) {
           const startOfRevision = Math.max(covered, ...scanned.eofs.filter((e) => e < end));
           const added = await scanned.text(startOfRevision, end);
