@@ -658,6 +658,8 @@ const ID_ATTRS = [
   'urn:example:invoice:Body',
   `--id-attr:Id`,
   `${DSIG}:Signature`,
+  `--id-attr:Id`,
+  'http://uri.etsi.org/01903/v1.3.2#:SignedProperties',
 ];
 
 async function xmlsec(args: string[], cwd = dir): Promise<{ ok: boolean; out: string }> {
@@ -795,6 +797,43 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
     {
       label: 'an enveloping signature as signed',
       make: async () => written(await xmlsecSign(enveloping())),
+      sound: [true],
+      tool: ({ path }) => xmlsecVerdict(path),
+    },
+    {
+      label: "XAdES enveloping a PDF, made by the application's signing",
+      make: async () => {
+        const out = file('contract.pdf.xml');
+        await signDocument(
+          signer,
+          { input: pdf, output: out, xadesAddSignTime: true } as never,
+          {
+            signFormat: SignFormat.QVN_SIGN_TYPE_XADES,
+            pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING,
+            pool,
+          } as never,
+        );
+        return { path: out };
+      },
+      filetype: 'XML file',
+      sound: [true],
+      tool: ({ path }) => xmlsecVerdict(path),
+    },
+    {
+      label: "detached XAdES beside its PDF, made by the application's signing",
+      make: async () => {
+        const out = join(dir, 'contract.pdf.detached.xml');
+        await signDocument(
+          signer,
+          { input: pdf, output: out, xadesAddSignTime: true } as never,
+          {
+            signFormat: SignFormat.QVN_SIGN_TYPE_XADES,
+            pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_DETACHED,
+            pool,
+          } as never,
+        );
+        return { path: out, data: pdf };
+      },
       sound: [true],
       tool: ({ path }) => xmlsecVerdict(path),
     },
