@@ -3,7 +3,7 @@ import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, writeFileSync 
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ErrorCodes, SignFormat, SignPackagingFormat, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
-import { PDFDocument, PDFName, PDFArray, PDFDict, PDFRef, PDFNumber } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFRef } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ZipFile } from 'yazl';
 import type { IssuedCertificate } from '../../../scripts/test-pki';
@@ -419,6 +419,22 @@ const addComment = (input: string) =>
     writer.writeObject(page.ref, node);
   });
 
+/** The text field filled in: a value on the field, a new appearance on its widget. */
+const fillField = (input: string) =>
+  update(input, ({ doc }, writer) => {
+    const widgetRef = doc.getPage(0).node.lookup(PDFName.of('Annots'), PDFArray).get(0) as PDFRef;
+    const widget = (doc.context.lookup(widgetRef) as PDFDict).clone(doc.context);
+    const fieldRef = widget.get(PDFName.of('Parent')) as PDFRef;
+    const field = (doc.context.lookup(fieldRef) as PDFDict).clone(doc.context);
+    field.set(PDFName.of('V'), PDFHexString.fromText('Anna Bianchi'));
+    writer.writeObject(fieldRef, field);
+    const appearance = writer.allocate();
+    const form = doc.context.obj({ Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 200, 20] }) as PDFDict;
+    writer.writeStream(appearance, form, Buffer.from('BT /Helv 12 Tf 2 6 Td (Anna Bianchi) Tj ET'));
+    widget.set(PDFName.of('AP'), doc.context.obj({ N: appearance }));
+    writer.writeObject(widgetRef, widget);
+  });
+
 /** A document security store holding the signer's certificate. */
 const addDss = (input: string) =>
   update(input, ({ doc }, writer) => {
@@ -544,6 +560,20 @@ describe('PDF revisions after a signature, beside pdfsig', () => {
     {
       label: 'a comment added after an approval signature',
       make: async () => ({ path: await addComment(await signed()) }),
+      sound: [true],
+      absent: [VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN, VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN],
+      tool: pdfsigAll,
+    },
+    {
+      label: 'a form field filled in after an approval signature',
+      make: async () => {
+        const form = await PDFDocument.create();
+        const page = form.addPage([595, 842]);
+        form.getForm().createTextField('name').addToPage(page, { x: 50, y: 700, width: 200, height: 20 });
+        const path = file('form.pdf');
+        writeFileSync(path, await form.save({ useObjectStreams: false }));
+        return { path: await fillField(await signed(path)) };
+      },
       sound: [true],
       absent: [VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN, VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN],
       tool: pdfsigAll,
