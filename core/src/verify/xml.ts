@@ -90,6 +90,15 @@ function enclosingSignature(node: Element): Element | undefined {
   return undefined;
 }
 
+function isCountersignature(el: Element): boolean {
+  const parent = el.parentNode as Element | null;
+  return (
+    parent?.nodeType === 1 &&
+    parent.localName === 'CounterSignature' &&
+    SIGNATURE_NAMESPACES.has(parent.namespaceURI ?? '')
+  );
+}
+
 /** The elements of `local` below `sig` that belong to it, not to a signature nested in it. */
 function own(sig: Element, ns: string, local: string): Element[] {
   return elements(sig, ns, local).filter((e) => enclosingSignature(e) === sig);
@@ -279,7 +288,8 @@ export async function verifyXml(
     return bytes;
   };
   const out: CoreVerifiedSignature[] = [];
-  const top = elements(doc, DS, 'Signature').filter((el) => !enclosingSignature(el));
+  // Every signature but the countersignatures, which are checked with the signature they sign.
+  const top = elements(doc, DS, 'Signature').filter((el) => !isCountersignature(el));
   for (const [i, sigEl] of top.entries()) {
     out.push(await verifyXmlSignature(doc, sigEl, `Signature${i + 1}`, ids, resolve, ctx));
   }
