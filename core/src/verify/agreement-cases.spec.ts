@@ -655,7 +655,7 @@ describe('PDF revisions after a signature, beside pdfsig', () => {
 
   it('a PDF that cannot be recovered is a format error when verified and when signed', async () => {
     const path = file('hopeless.pdf');
-    writeFileSync(path, '%PDF-1.7\n%\xe2\xe3\xcf\xd3\nthis is no PDF at all\n%%EOF\n', 'latin1');
+    writeFileSync(path, '%PDF-1.7\n%\xe2\xe3\xcf\xd3\nthis is no PDF at all\nstartxref\n0\n%%EOF\n', 'latin1');
     const { result } = await verifier.verifyFile(path);
     expect([result.error_code, result.error_message]).toEqual([
       ErrorCodes.QVN_ERR_PARSE,
