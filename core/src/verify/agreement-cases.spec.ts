@@ -810,8 +810,17 @@ const withCounter = (amount: string) =>
   </CounterSignature></UnsignedSignatureProperties></UnsignedProperties></QualifyingProperties></Object>`,
   });
 
-const counterSigned = async (amount: string) => xmlsecSign(await xmlsecSign(withCounter(amount)), 'counter');
-const COUNTER = /<ds:Signature xmlns:ds="[^"]+" Id="counter">[\s\S]*?<\/ds:Signature>/;
+/** `rootPrefix`: the countersignature's ds prefix declared on the document's root, not on itself. */
+const counterSigned = async (amount: string, rootPrefix = false) => {
+  let template = withCounter(amount);
+  if (rootPrefix) {
+    template = template
+      .replace(`<Signature xmlns="${DSIG}" Id="sig">`, `<Signature xmlns="${DSIG}" xmlns:ds="${DSIG}" Id="sig">`)
+      .replace(`<ds:Signature xmlns:ds="${DSIG}" Id="counter">`, '<ds:Signature Id="counter">');
+  }
+  return xmlsecSign(await xmlsecSign(template), 'counter');
+};
+const COUNTER = /<ds:Signature (xmlns:ds="[^"]+" )?Id="counter">[\s\S]*?<\/ds:Signature>/;
 
 interface XmlCase extends Case {
   /** xmlsec1, which checks references and values only, accepts the file: the refusal is ours. */
@@ -939,6 +948,13 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
     {
       label: 'a countersignature over the signature value',
       make: async () => written(await counterSigned('10.00')),
+      sound: [true],
+      counter: [true],
+      counterTool: ({ path }) => xmlsecVerdict(path, 'counter'),
+    },
+    {
+      label: "a countersignature whose prefix only the document's root declares",
+      make: async () => written(await counterSigned('10.00', true)),
       sound: [true],
       counter: [true],
       counterTool: ({ path }) => xmlsecVerdict(path, 'counter'),

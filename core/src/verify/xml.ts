@@ -249,18 +249,29 @@ function wrappingFault(
  * namespace in scope on the signed info, and the engine renders only those declared on it.
  */
 function standalone(el: Element): Document {
-  const clone = el.cloneNode(true) as Element;
-  const signedInfo = childElements(clone, DS, 'SignedInfo')[0];
-  const declared = new Set<string>();
+  const declared = new Map<string, string>();
   for (let p = el as Element | null; p && p.nodeType === 1; p = p.parentNode as Element | null) {
     for (const attr of Array.from(p.attributes as unknown as ArrayLike<Attr>)) {
-      if ((attr.name !== 'xmlns' && !attr.name.startsWith('xmlns:')) || declared.has(attr.name)) continue;
-      declared.add(attr.name);
-      if (!clone.hasAttribute(attr.name)) clone.setAttribute(attr.name, attr.value);
-      if (signedInfo && !signedInfo.hasAttribute(attr.name)) signedInfo.setAttribute(attr.name, attr.value);
+      if ((attr.name === 'xmlns' || attr.name.startsWith('xmlns:')) && !declared.has(attr.name)) {
+        declared.set(attr.name, attr.value);
+      }
     }
   }
-  return parseUntrustedXml(new XMLSerializer().serializeToString(clone));
+  // The serializer declares the element's own prefix where it is missing; the rest is added to
+  // the start tags as text, each only where that tag does not declare it already.
+  let text = new XMLSerializer().serializeToString(el.cloneNode(true) as Element);
+  const complete = (tag: string) => {
+    let out = tag;
+    for (const [name, value] of declared) {
+      if (new RegExp(`\\s${name.replace(':', '\\:')}=`).test(out)) continue;
+      const escaped = value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+      out = out.replace(/(\/?>)$/, ` ${name}="${escaped}"$1`);
+    }
+    return out;
+  };
+  text = text.replace(/^<[^>]*>/, complete);
+  text = text.replace(/<([\w.-]+:)?SignedInfo\b[^>]*>/, complete);
+  return parseUntrustedXml(text);
 }
 
 function isInside(node: Element, container: Element): boolean {
