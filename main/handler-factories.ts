@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { FILE_CHANNEL_FACTORIES } from './IPC/files';
-import type { ChannelDeps, CoreChannelApi } from './IPC/files';
+import { HANDED_PATHS, type ChannelDeps, type CoreChannelApi } from './IPC/files';
 import { CONFIGURATION_CHANNEL_FACTORIES } from './IPC/configuration';
 import { DRIVER_CHANNEL_FACTORIES } from './IPC/drivers';
 import { APP_INFO_CHANNEL_FACTORIES } from './IPC/app-info';
@@ -57,8 +57,11 @@ function coreFreeFolders(): CoreChannelApi {
 let fallbackCore: CoreChannelApi | undefined;
 
 function channelDeps(context: HandlerContext): ChannelDeps {
+  const coreClient = (context.core as unknown as CoreChannelApi | undefined) ?? (fallbackCore ??= coreFreeFolders());
+  // The folders the file channels serve besides what the user hands over: the core's own.
+  HANDED_PATHS.useCoreFolders(coreClient);
   return {
-    coreClient: (context.core as unknown as CoreChannelApi | undefined) ?? (fallbackCore ??= coreFreeFolders()),
+    coreClient,
     host: context.host,
     windowResolver: () => context.windowResolver() ?? undefined,
     logger: context.logger,

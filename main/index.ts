@@ -14,6 +14,7 @@ import { loadDeskhostProfile, resolveProfilePath } from './profile';
 import { startup } from './startup';
 import { TeskClients } from './TeskClients';
 import { openExternalUrls } from './window';
+import { HANDED_PATHS } from './IPC/files';
 import { LifecycleService } from './LifecycleService';
 import { env } from '../environments/env';
 
@@ -53,7 +54,8 @@ const host = createChromiumHost({
   headless: process.env.TESK_HEADLESS === '1' || (process.platform === 'linux' && !process.env.DISPLAY),
   // The test driver's debugging port exists only in the test environment.
   testDebuggingPort: hasLaunchOption(LAUNCH_ARGS, 'cl') && Number.isInteger(testPort) ? testPort : undefined,
-  disableWebSecurity: hasLaunchOption(LAUNCH_ARGS, 'cl'),
+  // Files the user drops on the window or picks in the page are handed over to the file channels.
+  onFilesArrived: (paths) => HANDED_PATHS.handOver(paths, 'entry'),
   argv: process.argv.slice(2),
   appName: PROFILE.appName,
   version: env.package_version,

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import i18next, { type i18n } from 'i18next';
 import { TeskOperations } from '@tesk/shared';
 import { getHost, liveReload, setMainWindow } from './app-context';
-import { LAUNCH_ARGS, PROFILE, hasLaunchOption } from './launch-context';
+import { PROFILE } from './launch-context';
 import { handleGuiLog, provideLogger, type GuiLogRecord } from './logger';
 import { DEFAULT_APP_NAME } from './profile';
 import { isKv } from '../environments/env';
@@ -207,7 +207,6 @@ export async function buildMainWindow(host: DeskHost = getHost()): Promise<{ win
     `Display ${display.workArea.width}x${display.workArea.height}: window ${size.width}x${size.height} (page ${size.pageHeight})`,
   );
   const startTray = decideTrayStart(host);
-  const testEnvironment = hasLaunchOption(LAUNCH_ARGS, 'cl');
   const { title, appName } = windowTitle();
   host.app.setName(appName);
   const window = host.createWindow({
@@ -220,7 +219,6 @@ export async function buildMainWindow(host: DeskHost = getHost()): Promise<{ win
     icon: resolveIconPath(host.platform),
     pageArguments: process.argv.slice(2),
     profile: PROFILE as Record<string, unknown>,
-    webSecurity: !testEnvironment,
   });
   setMainWindow(window);
   window.on('did-finish-load', () => {

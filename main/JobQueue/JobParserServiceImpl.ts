@@ -13,6 +13,7 @@ import { describeOptions, isVerbCommandLine, parseJobFromArray, type JobOptions 
 import type { JobQueueProvider } from './JobQueueProvider';
 import type { SignatureDirectoryCreatorImpl } from './SignatureDirectoryCreatorImpl';
 import { checkPermissions, fsStat } from './target-files';
+import { HANDED_PATHS, type PathCapability } from '../IPC/files/path-capability';
 
 const DIRECTORY_REFUSED = 'Input file is a directory.';
 
@@ -39,6 +40,8 @@ export class JobParserServiceImpl {
     private readonly signatureDirectoryCreator: Pick<SignatureDirectoryCreatorImpl, 'createDir'>,
     /** The application's URL scheme (the profile's, "daded" by default). */
     private readonly schemeName = 'daded',
+    /** Where the files of a launch's command line are recorded as handed over by the user. */
+    private readonly handedPaths: Pick<PathCapability, 'handOver'> = HANDED_PATHS,
   ) {}
 
   /**
@@ -68,6 +71,11 @@ export class JobParserServiceImpl {
 
   private async queue(command: JobCommand): Promise<JobCommand> {
     const complete = await this.signatureDirectoryCreator.createDir(command);
+    // Only the command line hands paths over: jobs the page queues itself hand over nothing.
+    const payload = complete.payload as Partial<TargetPayload> | undefined;
+    const paths = (payload?.files ?? []).map((file) => file.path);
+    if (typeof payload?.defaultPath === 'string' && payload.defaultPath !== '') paths.push(payload.defaultPath);
+    this.handedPaths.handOver(paths, 'entry');
     this.jobsQueue.add(complete);
     return complete;
   }

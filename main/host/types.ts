@@ -73,11 +73,6 @@ export interface WindowOptions {
   pageArguments?: readonly string[];
   /** The verified customization profile payload handed to the page. */
   profile?: Record<string, unknown>;
-  /**
-   * Same-origin enforcement of the page; off only in the test environment. The Chromium host fixes
-   * it when the browser starts (its `disableWebSecurity` option) and warns when a window asks otherwise.
-   */
-  webSecurity?: boolean;
 }
 
 export interface HostWindowEvents {

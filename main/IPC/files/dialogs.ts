@@ -2,6 +2,10 @@
 // options go to the dialog unchanged; a cancelled dialog answers "DISMISS".
 import type { OpenDialogOptions, SaveDialogOptions } from '../../host/types';
 import type { ChannelDeps, IpcHandler, WindowResolver } from './channel-deps';
+import { HANDED_PATHS, type PathCapability } from './path-capability';
+
+/** Where the paths the user chose are recorded as handed over. */
+type ChosenPathsSink = Pick<PathCapability, 'handOver'>;
 
 export interface CoreFileSelectionRequest {
   title?: string;
@@ -31,11 +35,15 @@ export class FileSelectionChannel implements IpcHandler<CoreFileSelectionRequest
     private readonly windowResolver: WindowResolver = () => undefined,
     /** Told of the paths of a device-library choice, which the custom-library channel accepts. */
     private readonly onLibraryChosen: (paths: readonly string[]) => void = () => undefined,
+    private readonly handedPaths: ChosenPathsSink = HANDED_PATHS,
   ) {}
 
   async handleRequest(request: CoreFileSelectionRequest): Promise<CoreFileSelectionResponse> {
     const result = await this.host.dialogs.showOpenDialog(this.windowResolver(), (request ?? {}) as OpenDialogOptions);
     if (result.canceled) return { status: 'DISMISS' };
+    // A folder chosen in a folder dialog is handed over with what lies in it; files one by one.
+    const folderChoice = Array.isArray(request?.properties) && request.properties.includes('openDirectory');
+    this.handedPaths.handOver(result.filePaths, folderChoice ? 'folder' : 'entry');
     if (isLibraryChoice(request)) this.onLibraryChosen(result.filePaths);
     return { status: 'OK', paths: result.filePaths };
   }
@@ -46,10 +54,13 @@ export class FileSaveSelectionChannel implements IpcHandler<CoreFileSelectionReq
   constructor(
     private readonly host: DialogHost,
     private readonly windowResolver: WindowResolver = () => undefined,
+    private readonly handedPaths: ChosenPathsSink = HANDED_PATHS,
   ) {}
 
   async handleRequest(request: CoreFileSelectionRequest): Promise<CoreFileSelectionResponse> {
     const result = await this.host.dialogs.showSaveDialog(this.windowResolver(), (request ?? {}) as SaveDialogOptions);
-    return result.canceled || !result.filePath ? { status: 'DISMISS' } : { status: 'OK', path: result.filePath };
+    if (result.canceled || !result.filePath) return { status: 'DISMISS' };
+    this.handedPaths.handOver([result.filePath], 'entry');
+    return { status: 'OK', path: result.filePath };
   }
 }

@@ -150,9 +150,10 @@ describe('opening with the system', () => {
       f.host.shell.opened.push({ kind: 'folder', target: path });
       throw new Error('no file manager');
     };
-    await expect(handler('OpenFileFolder').handleRequest('/x/y.pdf')).resolves.toEqual({});
+    const item = join(f.dir, 'y.pdf');
+    await expect(handler('OpenFileFolder').handleRequest(item)).resolves.toEqual({});
     await new Promise((done) => setImmediate(done));
-    expect(f.host.shell.opened).toEqual([{ kind: 'folder', target: '/x/y.pdf' }]);
+    expect(f.host.shell.opened).toEqual([{ kind: 'folder', target: item }]);
   });
 });
 

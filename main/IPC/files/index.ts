@@ -60,3 +60,10 @@ export type { ChannelDeps, CoreChannelApi, CoreFolders, IpcHandler, WindowResolv
 export { CreateDirectoryChannelImpl } from './create-directory';
 export { decideOpening, isWebAddress, openDocumentWithSystem, RUNNABLE_EXTENSIONS } from './open-policy';
 export { PathOutsideBaseError, resolveAgainst, resolveInside } from './path-confinement';
+export {
+  HANDED_PATHS,
+  HANDED_PATHS_RULE,
+  PathCapability,
+  PathNotHandedOverError,
+  type HandOverKind,
+} from './path-capability';

@@ -4,6 +4,8 @@ import { TeskError, TeskErrors } from '@tesk/shared';
 import type { HostShell } from '../../host/types';
 import type { IpcHandler } from './channel-deps';
 import { openDocumentWithSystem } from './open-policy';
+import { HANDED_PATHS } from './path-capability';
+import type { PathGate } from './reading';
 
 export const OS_OPEN_FAILURE_TEXT = 'Error while opening file with default OS application';
 
@@ -16,11 +18,13 @@ export class FileOsOpenChannel implements IpcHandler<string, Record<string, neve
   constructor(
     private readonly shell: Pick<HostShell, 'openPath' | 'showItemInFolder'>,
     private readonly platform: NodeJS.Platform = process.platform,
+    private readonly paths: PathGate = HANDED_PATHS,
   ) {}
 
-  async handleRequest(path: string): Promise<Record<string, never>> {
+  async handleRequest(requested: string): Promise<Record<string, never>> {
     const failure = TeskError.of(TeskErrors.OS_FILE_OPENING_ERROR, OS_OPEN_FAILURE_TEXT);
-    if (typeof path !== 'string' || path === '' || path.includes('\0')) throw failure;
+    if (typeof requested !== 'string' || requested === '' || requested.includes('\0')) throw failure;
+    const path = await this.paths.admit('open-file-os', requested);
     // A missing path would hand the opener a name it may resolve elsewhere (a search, a URL).
     await stat(path).catch(() => {
       throw failure;
@@ -30,12 +34,19 @@ export class FileOsOpenChannel implements IpcHandler<string, Record<string, neve
   }
 }
 
-/** "open-file-folder": reveals the item selected in its folder; answers at once and never fails. */
+/**
+ * "open-file-folder": reveals the item selected in its folder; answers at once without waiting
+ * for the file manager. Fails only for a path the handed-over paths rule refuses.
+ */
 export class OpenFileFolder implements IpcHandler<string, Record<string, never>> {
-  constructor(private readonly shell: Pick<HostShell, 'showItemInFolder'>) {}
+  constructor(
+    private readonly shell: Pick<HostShell, 'showItemInFolder'>,
+    private readonly paths: PathGate = HANDED_PATHS,
+  ) {}
 
-  async handleRequest(path: string): Promise<Record<string, never>> {
-    if (typeof path === 'string' && path !== '') {
+  async handleRequest(requested: string): Promise<Record<string, never>> {
+    if (typeof requested === 'string' && requested !== '') {
+      const path = await this.paths.admit('open-file-folder', requested);
       void Promise.resolve()
         .then(() => this.shell.showItemInFolder(path))
         .catch(() => undefined);

@@ -6,6 +6,8 @@ import { homedir } from 'node:os';
 import { join, parse } from 'node:path';
 import type { CoreFolders, IpcHandler } from './channel-deps';
 import { describeFailure, resolveAgainst } from './path-confinement';
+import { HANDED_PATHS, PathNotHandedOverError } from './path-capability';
+import type { PathGate } from './reading';
 
 const isMissing = (error: unknown) => (error as { code?: unknown })?.code === 'ENOENT';
 
@@ -14,13 +16,25 @@ function failWith(cause: unknown): never {
   throw { error: describeFailure(cause) };
 }
 
-/** "file-exist": anything (file or folder) at the name in the home folder; false on any failure. */
+/**
+ * "file-exist": anything (file or folder) at the name in the home folder; false on any failure
+ * of the test. A path the handed-over paths rule refuses fails the request: its existence is not
+ * the page's to know.
+ */
 export class FileExistChannel implements IpcHandler<{ filename: string }, boolean> {
-  constructor(private readonly core: Pick<CoreFolders, 'homePath'>) {}
+  constructor(
+    private readonly core: Pick<CoreFolders, 'homePath'>,
+    private readonly paths: PathGate = HANDED_PATHS,
+  ) {}
 
   async handleRequest(body: { filename: string }): Promise<boolean> {
+    const name = body?.filename;
+    const path = await this.paths.admit(
+      'file-exist',
+      typeof name === 'string' && name !== '' ? resolveAgainst(this.core.homePath, name) : name,
+    );
     try {
-      await stat(resolveAgainst(this.core.homePath, body.filename));
+      await stat(path);
       return true;
     } catch {
       return false;
@@ -28,11 +42,17 @@ export class FileExistChannel implements IpcHandler<{ filename: string }, boolea
   }
 }
 
-/** "folder-exist": `{exist, empty}`; a listing that fails leaves `empty` false. Never fails. */
+/**
+ * "folder-exist": `{exist, empty}`; a listing that fails leaves `empty` false. Fails only for a
+ * path the handed-over paths rule refuses.
+ */
 export class DirectoryExistChannel implements IpcHandler<{ path: string }, { exist: boolean; empty: boolean }> {
+  constructor(private readonly paths: PathGate = HANDED_PATHS) {}
+
   async handleRequest(body: { path: string }): Promise<{ exist: boolean; empty: boolean }> {
-    const path = body?.path;
-    if (typeof path !== 'string' || path === '') return { exist: false, empty: false };
+    const requested = body?.path;
+    if (typeof requested !== 'string' || requested === '') return { exist: false, empty: false };
+    const path = await this.paths.admit('folder-exist', requested);
     const exist = await stat(path).then(
       () => true,
       () => false,
@@ -51,9 +71,16 @@ export class DirectoryExistChannel implements IpcHandler<{ path: string }, { exi
  * made; an existing one must be a folder (links followed) that the user may write to.
  */
 export class PathIsDirectoryChannel implements IpcHandler<{ path: string }, boolean> {
+  constructor(private readonly paths: PathGate = HANDED_PATHS) {}
+
   async handleRequest(body: { path: string }): Promise<boolean> {
-    const path = body?.path;
-    if (typeof path !== 'string') failWith(new TypeError('The path must be a text'));
+    const requested = body?.path;
+    if (typeof requested !== 'string') failWith(new TypeError('The path must be a text'));
+    // A refusal is the file-system error answer of every file channel, not this channel's `error` form.
+    const path = await this.paths.admit('paths-is-dir', requested).catch((error: unknown) => {
+      if (error instanceof PathNotHandedOverError) throw error;
+      failWith(error);
+    });
     let isDirectory = true;
     try {
       isDirectory = (await stat(path)).isDirectory();

@@ -5,6 +5,10 @@ import { readFile } from 'node:fs/promises';
 import { lookup } from 'mime-types';
 import type { CoreFolders, IpcHandler } from './channel-deps';
 import { resolveAgainst, resolveInside } from './path-confinement';
+import { HANDED_PATHS, type PathCapability } from './path-capability';
+
+/** The part of the handed-over paths rule a handler asks. */
+export type PathGate = Pick<PathCapability, 'admit'>;
 
 export interface CoreFileLoadResponse<Content> {
   content: Content;
@@ -26,35 +30,45 @@ function requirePath(path: unknown): string {
 
 /** "load-file": the path as sent, answered as a data URL. */
 export class FileLoadChannel implements IpcHandler<string, CoreFileLoadResponse<string>> {
+  constructor(private readonly paths: PathGate = HANDED_PATHS) {}
+
   async handleRequest(path: string): Promise<CoreFileLoadResponse<string>> {
-    const file = requirePath(path);
-    return { content: toDataUrl(file, await readFile(file)), status: 'OK' };
+    const file = await this.paths.admit('load-file', requirePath(path));
+    return { content: toDataUrl(path, await readFile(file)), status: 'OK' };
   }
 }
 
 /** "load-file-buffer": the path as sent, answered as its bytes. */
 export class FileLoadBufferChannel implements IpcHandler<string, CoreFileLoadResponse<Buffer>> {
+  constructor(private readonly paths: PathGate = HANDED_PATHS) {}
+
   async handleRequest(path: string): Promise<CoreFileLoadResponse<Buffer>> {
-    return { content: await readFile(requirePath(path)), status: 'OK' };
+    return { content: await readFile(await this.paths.admit('load-file-buffer', requirePath(path))), status: 'OK' };
   }
 }
 
 /** "load-file-utf8": a name in the home folder (or an absolute path), answered as text. */
 export class FileLoadUtf8Channel implements IpcHandler<string, CoreFileLoadResponse<string>> {
-  constructor(private readonly core: Pick<CoreFolders, 'homePath'>) {}
+  constructor(
+    private readonly core: Pick<CoreFolders, 'homePath'>,
+    private readonly paths: PathGate = HANDED_PATHS,
+  ) {}
 
   async handleRequest(name: string): Promise<CoreFileLoadResponse<string>> {
-    const file = resolveAgainst(this.core.homePath, requirePath(name));
+    const file = await this.paths.admit('load-file-utf8', resolveAgainst(this.core.homePath, requirePath(name)));
     return { content: await readFile(file, 'utf8'), status: 'OK' };
   }
 }
 
 /** "load-asset": a plain name inside the assets folder, answered as a data URL. */
 export class LoadAssetChannel implements IpcHandler<{ filename: string }, { base64: string }> {
-  constructor(private readonly core: Pick<CoreFolders, 'assetsFolder'>) {}
+  constructor(
+    private readonly core: Pick<CoreFolders, 'assetsFolder'>,
+    private readonly paths: PathGate = HANDED_PATHS,
+  ) {}
 
   async handleRequest(body: { filename: string }): Promise<{ base64: string }> {
-    const file = resolveInside(this.core.assetsFolder, body?.filename);
+    const file = await this.paths.admit('load-asset', resolveInside(this.core.assetsFolder, body?.filename));
     return { base64: toDataUrl(body.filename, await readFile(file)) };
   }
 }

@@ -2,27 +2,39 @@
 import { mkdir, readdir, stat, unlink } from 'node:fs/promises';
 import type { CoreFolders, IpcHandler } from './channel-deps';
 import { resolveAgainst, resolveInside } from './path-confinement';
+import { HANDED_PATHS } from './path-capability';
+import type { PathGate } from './reading';
 
 /** "remove-asset": a plain name inside the assets folder; the file system's error when it fails. */
 export class RemoveAssetChannel implements IpcHandler<{ filename: string }, Record<string, never>> {
-  constructor(private readonly core: Pick<CoreFolders, 'assetsFolder'>) {}
+  constructor(
+    private readonly core: Pick<CoreFolders, 'assetsFolder'>,
+    private readonly paths: PathGate = HANDED_PATHS,
+  ) {}
 
   async handleRequest(body: { filename: string }): Promise<Record<string, never>> {
-    await unlink(resolveInside(this.core.assetsFolder, body?.filename));
+    await unlink(await this.paths.admit('remove-asset', resolveInside(this.core.assetsFolder, body?.filename)));
     return {};
   }
 }
 
 /**
- * "remove-file": a name in the home folder or an absolute path. Never fails: a failed deletion
- * answers the failure's text in place of `{}` (the page removes working files that may be gone).
+ * "remove-file": a name in the home folder or an absolute path. A failed deletion answers the
+ * failure's text in place of `{}` (the page removes working files that may be gone); a path the
+ * handed-over paths rule refuses fails the request, like every other file channel.
  */
 export class RemoveFileChannel implements IpcHandler<{ filename: string }, Record<string, never> | string> {
-  constructor(private readonly core: Pick<CoreFolders, 'homePath'>) {}
+  constructor(
+    private readonly core: Pick<CoreFolders, 'homePath'>,
+    private readonly paths: PathGate = HANDED_PATHS,
+  ) {}
 
   async handleRequest(body: { filename: string }): Promise<Record<string, never> | string> {
+    const requested =
+      typeof body?.filename === 'string' ? resolveAgainst(this.core.homePath, body.filename) : undefined;
+    const path = await this.paths.admit('remove-file', requested);
     try {
-      await unlink(resolveAgainst(this.core.homePath, body?.filename));
+      await unlink(path);
       return {};
     } catch (error) {
       return String(error);
@@ -36,11 +48,14 @@ export class RemoveFileChannel implements IpcHandler<{ filename: string }, Recor
  * is not entered and so fails it).
  */
 export class ClearFolderChannel implements IpcHandler<{ directory: string }, true> {
-  constructor(private readonly core: Pick<CoreFolders, 'getSessionParams'>) {}
+  constructor(
+    private readonly core: Pick<CoreFolders, 'getSessionParams'>,
+    private readonly paths: PathGate = HANDED_PATHS,
+  ) {}
 
   async handleRequest(body: { directory: string }): Promise<true> {
     const { session_tmpdir } = await this.core.getSessionParams();
-    const folder = resolveInside(session_tmpdir, body?.directory);
+    const folder = await this.paths.admit('clear-folder', resolveInside(session_tmpdir, body?.directory));
     const exists = await stat(folder).then(
       () => true,
       (error: NodeJS.ErrnoException) => {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Envs, getLibPathFromEnvOrDefault, TeskCoreClient } from '@vrk/tesk-core-js';
 import { ScriptedHost } from '../../host/scripted/scripted-host';
 import type { Logger } from '../../logger';
+import { HANDED_PATHS } from './path-capability';
 
 export interface Fixture {
   dir: string;
@@ -39,6 +40,10 @@ export async function makeFixture(): Promise<Fixture> {
     workerPoolSize: 1,
   });
   const host = new ScriptedHost({ root: join(dir, 'host') });
+  // The core's folders are the application's own, as at start-up; the fixture's whole folder
+  // stands for a folder the user chose. The rule itself has a spec of its own.
+  HANDED_PATHS.useCoreFolders(core);
+  HANDED_PATHS.handOver([dir], 'folder');
   return {
     dir,
     home,

@@ -9,6 +9,8 @@ import { provideLogger, type Logger } from '../../logger';
 import type { CoreFolders, IpcHandler } from './channel-deps';
 import { openDocumentWithSystem } from './open-policy';
 import { resolveInside } from './path-confinement';
+import { HANDED_PATHS } from './path-capability';
+import type { PathGate } from './reading';
 
 export interface CoreAssetSaveResponse {
   path: string;
@@ -53,12 +55,16 @@ export class SaveAssetChannel implements IpcHandler<
   { filename: string; base64: string; isTemp?: boolean },
   CoreAssetSaveResponse
 > {
-  constructor(private readonly core: Pick<CoreFolders, 'assetsFolder' | 'getSessionParams'>) {}
+  constructor(
+    private readonly core: Pick<CoreFolders, 'assetsFolder' | 'getSessionParams'>,
+    private readonly paths: PathGate = HANDED_PATHS,
+  ) {}
 
   async handleRequest(body: { filename: string; base64: string; isTemp?: boolean }): Promise<CoreAssetSaveResponse> {
     const base = body?.isTemp === true ? (await this.core.getSessionParams()).session_tmpdir : this.core.assetsFolder;
     const path = resolveInside(base, body?.filename);
-    await writeFile(path, Buffer.from(requireText(body.base64, 'base64'), 'base64'));
+    const target = await this.paths.admit('save-asset', path);
+    await writeFile(target, Buffer.from(requireText(body.base64, 'base64'), 'base64'));
     return { path };
   }
 }
@@ -68,6 +74,7 @@ export class SaveFileBase64 implements IpcHandler<CoreSaveFileRequest, CoreAsset
   constructor(
     private readonly core: Pick<CoreFolders, 'homePath'>,
     private readonly shell: Pick<HostShell, 'showItemInFolder'>,
+    private readonly paths: PathGate = HANDED_PATHS,
   ) {}
 
   async handleRequest(body: CoreSaveFileRequest): Promise<CoreAssetSaveResponse> {
@@ -75,7 +82,12 @@ export class SaveFileBase64 implements IpcHandler<CoreSaveFileRequest, CoreAsset
     const savePath = requireText(body.savePath, 'savePath');
     if (savePath.includes('\0')) throw new TypeError('savePath must be a path');
     const path = isAbsolute(savePath) ? savePath : join(this.core.homePath, savePath);
-    await writeFile(path, Buffer.from(content, 'base64'));
+    // The rule is given the raw join, not the normalised one: it resolves `..` as the system does.
+    const target = await this.paths.admit(
+      'save-file-converted',
+      isAbsolute(savePath) ? savePath : `${this.core.homePath}/${savePath}`,
+    );
+    await writeFile(target, Buffer.from(content, 'base64'));
     void Promise.resolve()
       .then(() => this.shell.showItemInFolder(path))
       .catch(() => undefined);
@@ -123,6 +135,7 @@ export class SaveFileToTempChannel implements IpcHandler<EncodedSaveRequest, Cor
   constructor(
     private readonly core: Pick<CoreFolders, 'getSessionParams'>,
     private readonly logger: Logger = provideLogger('SaveFileToTempChannel'),
+    private readonly paths: PathGate = HANDED_PATHS,
   ) {}
 
   async handleRequest(body: EncodedSaveRequest): Promise<CoreAssetSaveResponse> {
@@ -130,7 +143,7 @@ export class SaveFileToTempChannel implements IpcHandler<EncodedSaveRequest, Cor
       this.logger.debug('Asking the core for the session temporary folder');
       this.sessionFolder = (await this.core.getSessionParams()).session_tmpdir;
     }
-    return saveEncoded(this.sessionFolder, body);
+    return saveEncoded('save-file', this.sessionFolder, body, this.paths);
   }
 }
 
@@ -139,29 +152,39 @@ export class SaveFileToDotCalvexFolder implements IpcHandler<EncodedSaveRequest,
   constructor(
     private readonly core: Pick<CoreFolders, 'homePath'>,
     private readonly logger: Logger = provideLogger('SaveFileToTempChannel'),
+    private readonly paths: PathGate = HANDED_PATHS,
   ) {}
 
   async handleRequest(body: EncodedSaveRequest): Promise<CoreAssetSaveResponse> {
     const home = this.core.homePath;
     this.logger.debug("Saving into the home folder '%s'", home);
-    return saveEncoded(home, body);
+    return saveEncoded('save-file-dot-calvex', home, body, this.paths);
   }
 }
 
-async function saveEncoded(base: string, body: EncodedSaveRequest): Promise<CoreAssetSaveResponse> {
+async function saveEncoded(
+  channel: string,
+  base: string,
+  body: EncodedSaveRequest,
+  paths: PathGate,
+): Promise<CoreAssetSaveResponse> {
   const path = insideWithSubfolder(base, body);
+  const target = await paths.admit(channel, path);
   const bytes = decodeContent(requireText(body.base64, 'base64'), body.encoding);
-  await mkdir(dirname(path), { recursive: true });
-  await writeFile(path, bytes);
+  await mkdir(dirname(target), { recursive: true });
+  await writeFile(target, bytes);
   return { path };
 }
 
 /** "save-file-utf8": a plain name in the home folder; answers the name as sent. */
 export class SaveFileUtf8 implements IpcHandler<{ data: string; savePath: string }, { path: string }> {
-  constructor(private readonly core: Pick<CoreFolders, 'homePath'>) {}
+  constructor(
+    private readonly core: Pick<CoreFolders, 'homePath'>,
+    private readonly paths: PathGate = HANDED_PATHS,
+  ) {}
 
   async handleRequest(body: { data: string; savePath: string }): Promise<{ path: string }> {
-    const path = resolveInside(this.core.homePath, body?.savePath);
+    const path = await this.paths.admit('save-file-utf8', resolveInside(this.core.homePath, body?.savePath));
     await writeFile(path, requireText(body.data, 'data'), 'utf8');
     return { path: body.savePath };
   }
@@ -175,7 +198,10 @@ export class SaveFileUtf8 implements IpcHandler<{ data: string; savePath: string
 export class CopyFile implements IpcHandler<{ source: string; destination: string }, string> {
   private readonly home: string;
 
-  constructor(core: Pick<CoreFolders, 'homePath'>) {
+  constructor(
+    core: Pick<CoreFolders, 'homePath'>,
+    private readonly paths: PathGate = HANDED_PATHS,
+  ) {
     this.home = core.homePath;
   }
 
@@ -184,11 +210,13 @@ export class CopyFile implements IpcHandler<{ source: string; destination: strin
     const requested = requireText(body.destination, 'destination');
     const destination =
       isAbsolute(requested) && !requested.includes('\0') ? requested : resolveInside(this.home, requested);
+    const from = await this.paths.admit('copy-file', source);
+    const to = await this.paths.admit('copy-file', destination);
     try {
-      await copyFile(source, destination);
+      await copyFile(from, to);
     } catch {
-      await mkdir(dirname(destination), { recursive: true });
-      await copyFile(source, destination);
+      await mkdir(dirname(to), { recursive: true });
+      await copyFile(from, to);
     }
     return destination;
   }

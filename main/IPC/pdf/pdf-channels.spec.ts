@@ -8,8 +8,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { checkPDF, pdfImageCombine } from '../../../core/src/pdf';
 import { CheckPdf, PageCountChannel, PdfImageCombine, PdfPageGeometryChannel, type PdfCoreApi } from './pdf-channels';
 import { scanPageGeometry } from './page-geometry';
+import { HANDED_PATHS } from '../files/path-capability';
 
 const dir = mkdtempSync(join(tmpdir(), 'pdf-channels-'));
+// The folder stands for one the user chose; the handed-over paths rule has its own spec.
+HANDED_PATHS.handOver([dir], 'folder');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 // The core's own PDF calls, over a home folder of this test.

@@ -4,6 +4,10 @@ import { dirname, isAbsolute, join } from 'node:path';
 import { provideLogger, type Logger } from '../../logger';
 import { readPageGeometry, scanPageGeometry, type PdfPageGeometry } from './page-geometry';
 import { readZipEntry } from './zip-entry';
+import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
+
+/** The part of the handed-over paths rule a handler asks. */
+type PathGate = Pick<PathCapability, 'admit'>;
 
 // The PDF channels: page count and page geometry (read here), the PDF check and the signature
 // image composition (calls of the core).
@@ -46,18 +50,23 @@ export async function countPages(bytes: Buffer, ext: string): Promise<number> {
 
 /** "page-count": `{path, ext}` → the number of pages. */
 export class PageCountChannel implements IpcHandler<{ path: string; ext: string }, number> {
+  constructor(private readonly paths: PathGate = HANDED_PATHS) {}
+
   async handleRequest(body: { path: string; ext: string }): Promise<number> {
-    const bytes = await readFile(body.path);
+    const bytes = await readFile(await this.paths.admit('page-count', body?.path));
     return countPages(bytes, body.ext);
   }
 }
 
 /** "pdf-page-geometry": every page's displayed size, rotation and MediaBox. */
 export class PdfPageGeometryChannel implements IpcHandler<{ path: string }, PdfPageGeometry[]> {
-  constructor(private readonly logger: Logger = provideLogger('PdfPageGeometryChannel')) {}
+  constructor(
+    private readonly logger: Logger = provideLogger('PdfPageGeometryChannel'),
+    private readonly paths: PathGate = HANDED_PATHS,
+  ) {}
 
   async handleRequest(body: { path: string }): Promise<PdfPageGeometry[]> {
-    const bytes = await readFile(body.path);
+    const bytes = await readFile(await this.paths.admit('pdf-page-geometry', body?.path));
     try {
       return await readPageGeometry(bytes);
     } catch (error) {
@@ -75,27 +84,44 @@ interface ImageCombineBody {
 
 /** "pdf-image-combine": the combined signature image, written where the body says (home-relative). */
 export class PdfImageCombine implements IpcHandler<ImageCombineBody, unknown> {
-  constructor(private readonly core: PdfCoreApi) {}
+  constructor(
+    private readonly core: PdfCoreApi,
+    private readonly paths: PathGate = HANDED_PATHS,
+  ) {}
 
   async handleRequest(body: ImageCombineBody): Promise<unknown> {
-    const output = isAbsolute(body.output_file) ? body.output_file : join(this.core.homePath, body.output_file);
+    const requestedOutput = body?.output_file;
+    const output = await this.paths.admit(
+      'pdf-image-combine',
+      typeof requestedOutput === 'string' && !isAbsolute(requestedOutput)
+        ? join(this.core.homePath, requestedOutput)
+        : requestedOutput,
+    );
     const params = { ...(body.params ?? {}) };
-    if (!existsSync(body.signature_file)) throw new Error(`Signature file not found: ${body.signature_file}`);
+    const signature = await this.paths.admit('pdf-image-combine', body.signature_file);
+    if (!existsSync(signature)) throw new Error(`Signature file not found: ${body.signature_file}`);
     const background = params.background_filename;
-    if (typeof background === 'string' && background !== '' && !existsSync(background)) {
-      throw new Error(`Background file not found: ${background}`);
+    if (typeof background === 'string' && background !== '') {
+      params.background_filename = await this.paths.admit('pdf-image-combine', background);
+      if (!existsSync(params.background_filename as string))
+        throw new Error(`Background file not found: ${background}`);
     }
     await mkdir(dirname(output), { recursive: true });
     if (typeof params.flags === 'number') params.flags = params.flags | PI_FLAG_CREATE_ALPHA;
-    return this.core.pdfImageCombine(body.signature_file, output, params);
+    return this.core.pdfImageCombine(signature, output, params);
   }
 }
 
 /** "check-pdf": the core's check of each path. */
 export class CheckPdf implements IpcHandler<string[], unknown> {
-  constructor(private readonly core: PdfCoreApi) {}
+  constructor(
+    private readonly core: PdfCoreApi,
+    private readonly paths: PathGate = HANDED_PATHS,
+  ) {}
 
-  handleRequest(paths: string[]): Promise<unknown> {
+  async handleRequest(paths: string[]): Promise<unknown> {
+    if (!Array.isArray(paths)) throw new TypeError('The body must be a list of paths');
+    for (const path of paths) await this.paths.admit('check-pdf', path);
     return this.core.checkPDF(paths);
   }
 }

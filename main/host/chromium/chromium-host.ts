@@ -53,8 +53,11 @@ export interface ChromiumHostOptions {
   headless?: boolean;
   /** Test mode only: also open a loopback debugging port for the test driver; 0 picks a free one. */
   testDebuggingPort?: number;
-  /** Same-origin enforcement off (the test environment of the application). */
-  disableWebSecurity?: boolean;
+  /**
+   * Told of the system paths of files the user gave the page (dropped on it or picked in one of its
+   * file inputs), as the host learns them.
+   */
+  onFilesArrived?: (paths: readonly string[]) => void;
   /** The process's command line without the program (switches, second-launch hand-over). */
   argv?: readonly string[];
   /**
@@ -318,7 +321,6 @@ export class ChromiumHost implements DeskHost {
       startUrl: `${APP_ORIGIN}${BLANK_PATH}`,
       headless: this.options.headless === true,
       debuggingPort: this.options.testDebuggingPort,
-      disableWebSecurity: this.options.disableWebSecurity,
       isRoot: process.getuid?.() === 0,
     });
     this.log.info('Starting', executable);
@@ -370,7 +372,7 @@ export class ChromiumHost implements DeskHost {
       bridgeScriptPath: this.options.bridgeScriptPath ?? DEFAULT_BRIDGE_SCRIPT,
       platform: this.platform,
       versions: { deskhost: this.version, chrome: this.browserVersion, node: process.versions.node },
-      webSecurityDisabled: this.options.disableWebSecurity === true,
+      onFilesArrived: this.options.onFilesArrived,
       log: this.log,
     });
     this.page.on('closed', () => this.onWindowClosed());

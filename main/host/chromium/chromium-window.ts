@@ -51,8 +51,8 @@ export interface ChromiumWindowDeps {
   bridgeScriptPath: string;
   platform: string;
   versions: Record<string, string>;
-  /** The browser was started without same-origin enforcement. */
-  webSecurityDisabled: boolean;
+  /** Told of the system paths of files that arrived in the page (drops and file inputs). */
+  onFilesArrived?: (paths: readonly string[]) => void;
   log: Log;
 }
 
@@ -95,9 +95,6 @@ export class ChromiumWindow implements HostWindow {
 
   /** Makes this page the application's window: size, bridge script, binding. */
   configure(options: WindowOptions): this {
-    if (options.webSecurity !== undefined && options.webSecurity === this.deps.webSecurityDisabled) {
-      this.deps.log.warn('Same-origin enforcement is fixed when the browser starts; the window keeps the host setting');
-    }
     this.options = options;
     this.visible = options.show !== false;
     this.title = options.title ?? '';
@@ -292,6 +289,14 @@ export class ChromiumWindow implements HostWindow {
       } catch (error) {
         log.warn('Cannot tell the path of a file of the page', error);
         paths.push(null);
+      }
+    }
+    const known = paths.filter((path): path is string => typeof path === 'string');
+    if (known.length > 0) {
+      try {
+        this.deps.onFilesArrived?.(known);
+      } catch (error) {
+        log.warn('Cannot record the paths of files of the page', error);
       }
     }
     await this.callReceiver(contextId, HostOp.FilePaths, id, JSON.stringify(paths)).catch((error) =>

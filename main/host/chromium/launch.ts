@@ -39,7 +39,6 @@ export interface ChromiumArguments {
   headless: boolean;
   /** Loopback debugging port for the test driver (test mode only); 0 picks a free one. */
   debuggingPort?: number;
-  disableWebSecurity?: boolean;
   windowSize?: { width: number; height: number };
   isRoot: boolean;
 }
@@ -62,7 +61,6 @@ export function chromiumArguments(options: ChromiumArguments): string[] {
   if (options.isRoot) args.push('--no-sandbox');
   if (options.headless) args.push('--headless=new');
   if (options.windowSize) args.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
-  if (options.disableWebSecurity) args.push('--disable-web-security');
   if (options.debuggingPort !== undefined) {
     args.push(`--remote-debugging-port=${options.debuggingPort}`, '--remote-debugging-address=127.0.0.1');
   }

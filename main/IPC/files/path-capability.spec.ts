@@ -1,0 +1,114 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordingLogger } from './test-support';
+import { HANDED_PATHS_RULE, PathCapability, PathNotHandedOverError } from './path-capability';
+
+const REPO = fileURLToPath(new URL('../../../', import.meta.url));
+
+// A layout with everything the rule must tell apart:
+//   home/            the application's own folder (local.db, a link to outside)
+//   chosen/          a folder chosen in a folder dialog (doc.pdf, sub/, a link to outside, a dangling link)
+//   picked/one.pdf   a file chosen alone; picked/other.pdf beside it was not
+//   outside/         never handed over (secret.txt)
+//   beside.txt       a file beside the home folder
+let root: string;
+let logger: ReturnType<typeof recordingLogger>;
+let rule: PathCapability;
+
+beforeAll(() => {
+  mkdirSync(join(REPO, '.tmp'), { recursive: true });
+  root = mkdtempSync(join(REPO, '.tmp', 'path-capability-'));
+  for (const folder of ['home', 'chosen/sub', 'picked', 'outside', 'session']) {
+    mkdirSync(join(root, folder), { recursive: true });
+  }
+  for (const file of ['home/local.db', 'chosen/doc.pdf', 'picked/one.pdf', 'picked/other.pdf', 'outside/secret.txt']) {
+    writeFileSync(join(root, file), 'x');
+  }
+  writeFileSync(join(root, 'beside.txt'), 'x');
+  symlinkSync(join(root, 'outside'), join(root, 'chosen', 'escape'));
+  symlinkSync(join(root, 'outside', 'secret.txt'), join(root, 'chosen', 'secret-link.txt'));
+  symlinkSync(join(root, 'outside', 'not-yet.txt'), join(root, 'chosen', 'dangling.txt'));
+  symlinkSync(join(root, 'outside'), join(root, 'home', 'escape'));
+  symlinkSync(join(root, 'chosen', 'doc.pdf'), join(root, 'outside', 'link-in.pdf'));
+
+  logger = recordingLogger();
+  rule = new PathCapability(logger);
+  rule.setOwnFolder('home', () => join(root, 'home'));
+  rule.setOwnFolder('session', async () => join(root, 'session'));
+  rule.setOwnFolder('unknown yet', () => undefined);
+  rule.handOver([join(root, 'chosen')], 'folder');
+  rule.handOver([join(root, 'picked', 'one.pdf')], 'entry');
+});
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const at = (relative: string) => join(root, relative);
+
+describe('the handed-over paths rule', () => {
+  it.each([
+    ['a file under the home folder', 'home/local.db'],
+    ['a file not yet written under the home folder', 'home/new/report.pdf'],
+    ['the home folder itself', 'home'],
+    ['a file under the session folder, known asynchronously', 'session/qsvs/r.pdf'],
+    ['a file inside a chosen folder', 'chosen/doc.pdf'],
+    ['a folder inside a chosen folder', 'chosen/sub'],
+    ['a file chosen alone', 'picked/one.pdf'],
+    ['the folder of a file chosen alone, as a place', 'picked'],
+    ['a `..` that stays inside the chosen folder', 'chosen/sub/../doc.pdf'],
+    ['a link outside that points back into a chosen folder', 'outside/link-in.pdf'],
+  ])('admits %s', async (_case, relative) => {
+    await expect(rule.admit('load-file', at(relative))).resolves.toMatch(root);
+  });
+
+  it.each([
+    ['a file beside the home folder', () => at('beside.txt')],
+    ['`../` from the home folder', () => `${at('home')}/../beside.txt`],
+    ['`../` from the home folder to a file not yet written', () => `${at('home')}/../new.txt`],
+    ['a system file', () => '/etc/passwd'],
+    ['a file beside a file chosen alone', () => at('picked/other.pdf')],
+    ['a file under the folder of a file chosen alone', () => at('picked/sub/x.pdf')],
+    ['a link inside a chosen folder to a file outside', () => at('chosen/secret-link.txt')],
+    ['a file through a link inside a chosen folder', () => at('chosen/escape/secret.txt')],
+    ['a new file through a link inside a chosen folder', () => at('chosen/escape/new.txt')],
+    ['a dangling link inside a chosen folder (a write would follow it)', () => at('chosen/dangling.txt')],
+    ['a link inside the home folder to outside', () => at('home/escape/secret.txt')],
+    ['a missing folder followed by `..`', () => `${at('chosen')}/missing/../../outside/secret.txt`],
+    ['a name that shares the chosen folder as prefix', () => `${at('chosen')}-twin/x.pdf`],
+    ['a relative name', () => 'chosen/doc.pdf'],
+    ['an empty text', () => ''],
+    ['a text with NUL', () => `${at('chosen/doc.pdf')}\0`],
+    ['no text at all', () => 42],
+  ])('refuses %s with EACCES and a message naming the rule', async (_case, path: () => unknown) => {
+    const refusal = await rule.admit('load-file-buffer', path()).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(PathNotHandedOverError);
+    expect(refusal).toMatchObject({ code: 'EACCES' });
+    expect((refusal as Error).message).toContain(HANDED_PATHS_RULE);
+  });
+
+  it('answers the canonical path, links resolved, for the work to be done on', async () => {
+    await expect(rule.admit('load-file', `${at('chosen')}/sub/../doc.pdf`)).resolves.toBe(at('chosen/doc.pdf'));
+    await expect(rule.admit('load-file', at('outside/link-in.pdf'))).resolves.toBe(at('chosen/doc.pdf'));
+  });
+
+  it('logs the channel and the refused path', async () => {
+    await rule.admit('copy-file', '/etc/shadow').catch(() => undefined);
+    expect(logger.lines.at(-1)).toBe(`[warn] Refused '/etc/shadow' on channel copy-file by the ${HANDED_PATHS_RULE}`);
+  });
+
+  it('hands over a save target that does not exist yet, and nothing beside it', async () => {
+    const fresh = new PathCapability(recordingLogger());
+    fresh.handOver([at('outside/report-to-be.pdf')]);
+    await expect(fresh.admit('save-file-converted', at('outside/report-to-be.pdf'))).resolves.toBe(
+      at('outside/report-to-be.pdf'),
+    );
+    await expect(fresh.admit('load-file', at('outside/secret.txt'))).rejects.toBeInstanceOf(PathNotHandedOverError);
+  });
+
+  it('hands over a chosen link as what it points to', async () => {
+    const fresh = new PathCapability(recordingLogger());
+    fresh.handOver([at('chosen/escape')], 'folder');
+    await expect(fresh.admit('load-file', at('outside/secret.txt'))).resolves.toBe(at('outside/secret.txt'));
+  });
+});

@@ -1,0 +1,187 @@
+// Which paths the file channels may touch. The page is not trusted with the file system: a script
+// that got into it could otherwise read, write and delete whatever the user can. So the main
+// process keeps the paths the user handed to the application in this run (chosen in a dialog,
+// dropped on the window, named on the command line, outputs of an operation the user confirmed),
+// and the application's own folders; a file channel serves a path only when it is one of those
+// or lies under a chosen folder or an own folder. Paths are compared after `..` and symbolic
+// links are resolved (realpath), so neither a `../` nor a link inside a chosen folder leads out.
+import { lstatSync, realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { dirname, isAbsolute, join, parse, resolve, sep } from 'node:path';
+import { provideLogger, type Logger } from '../../logger';
+
+/** The rule's name as refusals state it. */
+export const HANDED_PATHS_RULE = 'handed-over paths rule';
+
+/**
+ * A path refused by the rule, shaped like the file system's own "permission denied" so that it
+ * travels as the file-system error answer of the file channels.
+ */
+export class PathNotHandedOverError extends Error {
+  readonly code = 'EACCES';
+  readonly errno = -13;
+  constructor(readonly path: string) {
+    super(
+      `EACCES: '${path}' is refused by the ${HANDED_PATHS_RULE}: file channels take only files and folders ` +
+        `the user chose, dropped or opened in this run, confirmed outputs and the application's own folders`,
+    );
+    Object.defineProperty(this, 'name', { value: 'PathNotHandedOverError', enumerable: false });
+  }
+}
+
+/**
+ * How a handed-over path counts. An `entry` is that path only (a file, or a folder given as a
+ * place, such as an output folder); a `folder` admits everything under it as well (a folder the
+ * user chose in a folder dialog or on the command line).
+ */
+export type HandOverKind = 'entry' | 'folder';
+
+/** Where the application's own folders come from; each may be unknown yet (undefined). */
+export type OwnFolderSource = () => string | undefined | Promise<string | undefined>;
+
+/** What the rule needs of the core client: its folders. */
+export interface OwnFoldersOfCore {
+  readonly homePath: string;
+  readonly assetsFolder: string;
+  getSessionParams(): Promise<{ session_tmpdir: string }>;
+}
+
+function isUsablePath(path: unknown): path is string {
+  return typeof path === 'string' && path !== '' && !path.includes('\0') && isAbsolute(path);
+}
+
+const isInside = (path: string, folder: string) =>
+  path === folder || path.startsWith(folder.endsWith(sep) ? folder : folder + sep);
+
+/**
+ * The canonical form of `path`: realpath when it exists; otherwise the realpath of its longest
+ * existing ancestor followed by the missing names (a file about to be written). A missing part
+ * followed by `..` gives nothing: the system would not resolve it either; nor does a first
+ * "missing" name that is there but cannot be resolved (a dangling symbolic link, which a write
+ * would follow to wherever it points). The path is split as
+ * it was sent, not normalised first, so `link/..` goes where the system goes, not where the text
+ * suggests.
+ */
+function canonicalWith(path: string, real: (p: string) => string | undefined): string | undefined {
+  const whole = real(path);
+  if (whole !== undefined) return whole;
+  const { root } = parse(path);
+  const names = path
+    .slice(root.length)
+    .split(/[\\/]+/)
+    .filter(Boolean);
+  for (let kept = names.length - 1; kept >= 0; kept--) {
+    const missing = names.slice(kept).filter((name) => name !== '.');
+    if (missing.includes('..')) continue;
+    const base = real(root + names.slice(0, kept).join(sep));
+    if (base === undefined) continue;
+    return isPresent(join(base, names[kept]!)) ? undefined : join(base, ...missing);
+  }
+  return undefined;
+}
+
+const isPresent = (p: string) => {
+  try {
+    lstatSync(p);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const realSync = (p: string) => {
+  try {
+    return realpathSync(p);
+  } catch {
+    return undefined;
+  }
+};
+
+async function canonical(path: string): Promise<string | undefined> {
+  const whole = await realpath(path).catch(() => undefined);
+  if (whole !== undefined) return whole;
+  // The walk up is short and happens only for paths that do not exist (yet).
+  return canonicalWith(path, realSync);
+}
+
+/** The canonical form of `path`, found synchronously (when a path is handed over). */
+export function canonicalPathSync(path: string): string | undefined {
+  return canonicalWith(resolve(path), realSync);
+}
+
+/**
+ * The set of paths the user handed over in this run, and the rule over it. One instance serves
+ * the main process ({@link HANDED_PATHS}); tests make their own.
+ */
+export class PathCapability {
+  private readonly entries = new Set<string>();
+  private readonly folders = new Set<string>();
+  private readonly ownSources = new Map<string, OwnFolderSource>();
+
+  constructor(private readonly logger: Logger = provideLogger('PathCapability')) {}
+
+  /**
+   * Records paths the user handed over. An entry's own folder is recorded as an entry too: the
+   * page asks whether it exists, proposes it as the output place and shows it in the file
+   * manager, without being given what lies in it.
+   */
+  handOver(paths: Iterable<string>, kind: HandOverKind = 'entry'): void {
+    for (const path of paths) {
+      if (!isUsablePath(path)) continue;
+      const real = canonicalPathSync(path);
+      if (real === undefined) continue;
+      if (kind === 'folder') this.folders.add(real);
+      else this.entries.add(real);
+      this.entries.add(dirname(real));
+    }
+  }
+
+  /** Names (or replaces) one of the application's own folders, whose whole tree is admitted. */
+  setOwnFolder(name: string, source: OwnFolderSource): void {
+    this.ownSources.set(name, source);
+  }
+
+  /** The core's home, assets and session temporary folders as own folders. */
+  useCoreFolders(core: OwnFoldersOfCore): void {
+    this.setOwnFolder('home', () => core.homePath);
+    this.setOwnFolder('assets', () => core.assetsFolder);
+    this.setOwnFolder('session', async () => (await core.getSessionParams()).session_tmpdir);
+  }
+
+  /**
+   * The canonical path to work on when the rule admits `path` for `channel`; otherwise logs the
+   * refusal (channel and path, nothing of any content) and throws {@link PathNotHandedOverError}.
+   */
+  async admit(channel: string, path: unknown): Promise<string> {
+    const real = isUsablePath(path) ? await canonical(path) : undefined;
+    if (real !== undefined && (await this.admits(real))) return real;
+    const shown = typeof path === 'string' ? path : String(path);
+    this.logger.warn("Refused '%s' on channel %s by the %s", shown, channel, HANDED_PATHS_RULE);
+    throw new PathNotHandedOverError(shown);
+  }
+
+  /** Whether a canonical path is handed over, under a chosen folder or under an own folder. */
+  private async admits(real: string): Promise<boolean> {
+    if (this.entries.has(real)) return true;
+    for (const folder of this.folders) if (isInside(real, folder)) return true;
+    for (const source of this.ownSources.values()) {
+      const folder = await Promise.resolve()
+        .then(source)
+        .catch(() => undefined);
+      if (!isUsablePath(folder)) continue;
+      const own = await canonical(folder);
+      if (own !== undefined && isInside(real, own)) return true;
+    }
+    return false;
+  }
+
+  /** Forgets everything handed over (tests). */
+  reset(): void {
+    this.entries.clear();
+    this.folders.clear();
+    this.ownSources.clear();
+  }
+}
+
+/** The main process's one set of handed-over paths. */
+export const HANDED_PATHS = new PathCapability();
