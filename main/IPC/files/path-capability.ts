@@ -20,12 +20,13 @@ export const HANDED_PATHS_RULE = 'handed-over paths rule';
 export class PathNotHandedOverError extends Error {
   readonly code = 'EACCES';
   readonly errno = -13;
-  constructor(readonly path: string) {
-    super(
-      `EACCES: '${path}' is refused by the ${HANDED_PATHS_RULE}: file channels take only files and folders ` +
-        `the user chose, dropped or opened in this run, confirmed outputs and the application's own folders`,
-    );
-    Object.defineProperty(this, 'name', { value: 'PathNotHandedOverError', enumerable: false });
+  constructor(
+    readonly path: string,
+    detail = 'file channels take only files and folders the user chose, dropped or opened in this run, ' +
+      "confirmed outputs and the application's own folders",
+  ) {
+    super(`EACCES: '${path}' is refused by the ${HANDED_PATHS_RULE}: ${detail}`);
+    Object.defineProperty(this, 'name', { value: 'PathNotHandedOverError', enumerable: false, configurable: true });
   }
 }
 

@@ -3,12 +3,15 @@
 // `resolveInside`, which refuses anything that could land elsewhere; names the contract lets be
 // absolute (a document the user picked) go through `resolveAgainst`.
 import { isAbsolute, resolve, sep, posix, win32 } from 'node:path';
+import { PathNotHandedOverError } from './path-capability';
 
-/** The failure of a name that would leave its base folder; shaped like a file-system failure. */
-export class PathOutsideBaseError extends Error {
-  readonly code = 'EACCES';
+/**
+ * The failure of a name that would leave its base folder (one of the application's own): the
+ * handed-over paths rule's refusal, shaped like a file-system failure.
+ */
+export class PathOutsideBaseError extends PathNotHandedOverError {
   constructor(readonly requested: string) {
-    super(`The name '${requested}' is not a plain name inside its folder`);
+    super(requested, `a name given for one of the application's folders must be a plain name inside it`);
     Object.defineProperty(this, 'name', { value: 'PathOutsideBaseError', enumerable: false });
   }
 }
