@@ -56,10 +56,18 @@ function coreFreeFolders(): CoreChannelApi {
 
 let fallbackCore: CoreChannelApi | undefined;
 
+/** The user's folders the pages propose as output locations ("app-dir", "get-user-home"). */
+const OUTPUT_PLACES = ['home', 'desktop', 'documents', 'downloads'] as const;
+
 function channelDeps(context: HandlerContext): ChannelDeps {
   const coreClient = (context.core as unknown as CoreChannelApi | undefined) ?? (fallbackCore ??= coreFreeFolders());
-  // The folders the file channels serve besides what the user hands over: the core's own.
+  // The folders the file channels serve besides what the user hands over: the core's own, and
+  // the user's folders the application proposes for outputs, as places only.
   HANDED_PATHS.useCoreFolders(coreClient);
+  HANDED_PATHS.handOver(
+    OUTPUT_PLACES.map((name) => context.host.app.getPath(name)),
+    'place',
+  );
   return {
     coreClient,
     host: context.host,

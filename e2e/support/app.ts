@@ -2,7 +2,7 @@
 // home folder, as a user would with `npm start`, and lets a test drive its page over the test
 // environment's loopback debugging port.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -149,5 +149,45 @@ export async function chooseSystemFiles(on: Page, selector: string, paths: strin
     await cdp.send('DOM.setFileInputFiles', { nodeId, files: paths });
   } finally {
     await cdp.detach();
+  }
+}
+
+/**
+ * The desktop's file dialog (zenity) with scripted answers: each dialog answers the paths last
+ * given to `answer`, as a user picking them would. Put `pathEntry` first on the application's
+ * PATH. Files a test hands the application this way are handed over as a user's are.
+ */
+export interface ScriptedFileDialog {
+  readonly pathEntry: string;
+  answer(paths: readonly string[]): void;
+}
+
+export function scriptedFileDialog(folder: string): ScriptedFileDialog {
+  const tools = join(folder, 'scripted-dialog');
+  mkdirSync(tools, { recursive: true });
+  const answers = join(tools, 'answer');
+  writeFileSync(answers, '');
+  writeFileSync(join(tools, 'zenity'), `#!/bin/sh\ncat '${answers}'\n`, { mode: 0o755 });
+  return {
+    pathEntry: tools,
+    answer: (paths) => writeFileSync(answers, paths.map((path) => `${path}\n`).join('')),
+  };
+}
+
+/**
+ * Chooses `paths` in the application's open dialog from the page, as the UI's file service does:
+ * folders with `folders`, files otherwise.
+ */
+export async function chooseInDialog(
+  page: Page,
+  dialog: ScriptedFileDialog,
+  paths: readonly string[],
+  options: { folders?: boolean } = {},
+): Promise<void> {
+  dialog.answer(paths);
+  const properties = options.folders ? ['openDirectory', 'multiSelections'] : ['openFile', 'multiSelections'];
+  const answer = (await pageRequest(page, 'select-file', { properties })) as { status?: string; paths?: string[] };
+  if (answer?.status !== 'OK' || answer.paths?.join('\n') !== paths.join('\n')) {
+    throw new Error(`The scripted dialog did not choose ${paths.join(', ')}: ${JSON.stringify(answer)}`);
   }
 }

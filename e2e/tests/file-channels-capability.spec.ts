@@ -203,6 +203,9 @@ const PATH_CALLS: ReadonlyArray<readonly [string, string, (path: string) => unkn
   ],
 ];
 
+/** Channels that only ask about a path, and tell nothing of any content. */
+const QUESTIONS = new Set(['file-exist', 'folder-exist', 'paths-is-dir']);
+
 /** Channels that take a name inside one of the application's folders. */
 const NAME_CALLS: ReadonlyArray<readonly [string, (name: string) => unknown]> = [
   ['load-asset', (filename) => ({ filename })],
@@ -217,12 +220,23 @@ const NAME_CALLS: ReadonlyArray<readonly [string, (name: string) => unknown]> = 
 describe('file channels on paths the user never handed over', () => {
   // Reads and questions only on a system file: a rule that failed must not damage the machine.
   const targets = () => [
-    { what: 'a file beside the home folder', path: at('beside.txt'), writes: true },
-    { what: '../ from the home folder', path: `${home}/../beside.txt`, writes: true },
-    { what: 'a link inside a chosen folder to a file outside', path: join(chosen, 'secret-link.pdf'), writes: true },
-    { what: 'a file through a link inside a chosen folder', path: join(chosen, 'escape', 'secret.pdf'), writes: true },
-    { what: 'a file beside a file chosen alone', path: join(picked, 'not-chosen.txt'), writes: true },
-    { what: 'a system file', path: '/etc/passwd', writes: false },
+    { what: 'a file beside the home folder', path: at('beside.txt'), writes: true, asks: false },
+    { what: '../ from the home folder', path: `${home}/../beside.txt`, writes: true, asks: false },
+    {
+      what: 'a link inside a chosen folder to a file outside',
+      path: join(chosen, 'secret-link.pdf'),
+      writes: true,
+      asks: false,
+    },
+    {
+      what: 'a file through a link inside a chosen folder',
+      path: join(chosen, 'escape', 'secret.pdf'),
+      writes: true,
+      asks: false,
+    },
+    // Beside a chosen file the page may only ask whether a name exists (the outputs it proposes).
+    { what: 'a file beside a file chosen alone', path: join(picked, 'not-chosen.txt'), writes: true, asks: true },
+    { what: 'a system file', path: '/etc/passwd', writes: false, asks: false },
   ];
 
   beforeAll(async () => {
@@ -239,9 +253,10 @@ describe('file channels on paths the user never handed over', () => {
     const before = snapshot();
     const passwd = readFileSync('/etc/passwd', 'utf8');
     const answers: string[] = [];
-    for (const { what, path, writes } of targets()) {
+    for (const { what, path, writes, asks } of targets()) {
       for (const [channel, action, body] of PATH_CALLS) {
         if (!writes && /write|copy onto|remove|onto/.test(action)) continue;
+        if (asks && QUESTIONS.has(channel)) continue;
         const answer = await call(channel, body(path));
         answers.push(`${channel} (${action}) ${what}: ${answer?.error?.code} ${String(answer?.error?.message)}`);
         expect(answer?.error, `${channel} ${action} ${what}`).toMatchObject({ code: 'EACCES' });

@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki } from '../../scripts/test-pki';
-import { ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { chooseInDialog, ensureBuilt, launchApp, scriptedFileDialog, type RunningApp } from '../support/app';
 
 let app: RunningApp;
 let page: Page;
@@ -75,9 +75,12 @@ beforeAll(async () => {
   png.data.fill(200);
   boxImage = join(dir, 'box.png');
   writeFileSync(boxImage, PNG.sync.write(png));
-  app = launchApp({ args: ['--tdd'] });
+  const dialog = scriptedFileDialog(join(dir, 'tools'));
+  app = launchApp({ args: ['--tdd'], env: { PATH: `${dialog.pathEntry}:${process.env.PATH ?? ''}` } });
   await app.waitForLog('Window ready');
   page = await app.page();
+  // The documents and images of these cases are the user's: the folder is chosen in the dialog.
+  await chooseInDialog(page, dialog, [dir], { folders: true });
   await page.evaluate(() => (location.hash = '#/dev/signature'));
   await page.waitForFunction(() => 'signatureDev' in window, undefined, { timeout: 30_000 });
 }, 300_000);

@@ -11,9 +11,17 @@ import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, degrees } from 'pdf
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type SoftHsmToken } from '../../scripts/test-pki';
-import { ROOT, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import {
+  ROOT,
+  ensureBuilt,
+  launchApp,
+  scriptedFileDialog,
+  type RunningApp,
+  type ScriptedFileDialog,
+} from '../support/app';
 
 let app: RunningApp;
+let dialog: ScriptedFileDialog;
 let page: Page;
 let store: SoftHsmStore;
 let token: SoftHsmToken;
@@ -118,7 +126,8 @@ beforeAll(async () => {
   }
   writeFileSync(turnedPdf, await turned.save());
   ensureBuilt();
-  app = launchApp({ args: ['--tdd'], env: { ...store.env } });
+  dialog = scriptedFileDialog(join(dir, 'tools'));
+  app = launchApp({ args: ['--tdd'], env: { ...store.env, PATH: `${dialog.pathEntry}:${process.env.PATH ?? ''}` } });
   await app.waitForLog('Window ready');
   page = await localPage(app);
 }, 300_000);
@@ -180,6 +189,8 @@ describe('visible signatures in the real application', () => {
     await page.locator('#signature-select-certificate-device-pin input').fill(token.pin);
     const field = page.locator('app-signature-select-certificate .output-selector__path');
     await field.fill(out);
+    // A typed output folder is confirmed in the folder dialog, which answers it.
+    dialog.answer([out]);
     const go = page.locator('#signature-select-certificate-confirm-button button');
     await expect.poll(() => go.isEnabled(), { timeout: 10_000 }).toBe(true);
     await go.click();

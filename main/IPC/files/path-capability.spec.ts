@@ -97,6 +97,25 @@ describe('the handed-over paths rule', () => {
     expect(logger.lines.at(-1)).toBe(`[warn] Refused '/etc/shadow' on channel copy-file by the ${HANDED_PATHS_RULE}`);
   });
 
+  it.each([
+    ['a name not yet written beside a file chosen alone (a proposed output)', 'picked/one.pdf.p7m', true],
+    ['an existing name beside a file chosen alone', 'picked/other.pdf', true],
+    ['a folder on the way to what was handed over', '', true],
+    ['a name under a name beside a file chosen alone', 'picked/sub/x.pdf', false],
+    ['a file beside the home folder', 'beside.txt', false],
+    ['a file through a link inside a chosen folder', 'chosen/escape/secret.txt', false],
+  ])('lets the question channels ask about %s: %s', async (_case, relative, asked) => {
+    const answer = rule.admitQuestion('file-exist', at(relative)).then(
+      () => true,
+      () => false,
+    );
+    await expect(answer).resolves.toBe(asked);
+  });
+
+  it('never lets a question admission serve a read', async () => {
+    await expect(rule.admit('load-file', at('picked/other.pdf'))).rejects.toBeInstanceOf(PathNotHandedOverError);
+  });
+
   it('hands over a save target that does not exist yet, and nothing beside it', async () => {
     const fresh = new PathCapability(recordingLogger());
     fresh.handOver([at('outside/report-to-be.pdf')]);

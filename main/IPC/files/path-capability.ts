@@ -31,11 +31,12 @@ export class PathNotHandedOverError extends Error {
 }
 
 /**
- * How a handed-over path counts. An `entry` is that path only (a file, or a folder given as a
- * place, such as an output folder); a `folder` admits everything under it as well (a folder the
- * user chose in a folder dialog or on the command line).
+ * How a handed-over path counts. An `entry` is that path only (a file, or an output folder), and
+ * makes the folder it lies in a place; a `place` is a folder the page may use as such and ask
+ * about the names in it (the user's desktop, proposed for outputs), nothing more; a `folder`
+ * admits everything under it as well (a folder the user chose in a folder dialog).
  */
-export type HandOverKind = 'entry' | 'folder';
+export type HandOverKind = 'entry' | 'place' | 'folder';
 
 /** Where the application's own folders come from; each may be unknown yet (undefined). */
 export type OwnFolderSource = () => string | undefined | Promise<string | undefined>;
@@ -116,24 +117,31 @@ export function canonicalPathSync(path: string): string | undefined {
  */
 export class PathCapability {
   private readonly entries = new Set<string>();
+  /** The folders of handed-over entries and folders. */
+  private readonly places = new Set<string>();
   private readonly folders = new Set<string>();
   private readonly ownSources = new Map<string, OwnFolderSource>();
 
   constructor(private readonly logger: Logger = provideLogger('PathCapability')) {}
 
   /**
-   * Records paths the user handed over. An entry's own folder is recorded as an entry too: the
-   * page asks whether it exists, proposes it as the output place and shows it in the file
-   * manager, without being given what lies in it.
+   * Records paths the user handed over. The folder an entry lies in becomes a place: the page may
+   * use the folder itself (ask whether it exists, show it in the file manager) and ask about the
+   * names in it (the outputs it proposes beside a document), but not read, write or remove them.
    */
   handOver(paths: Iterable<string>, kind: HandOverKind = 'entry'): void {
     for (const path of paths) {
       if (!isUsablePath(path)) continue;
       const real = canonicalPathSync(path);
       if (real === undefined) continue;
-      if (kind === 'folder') this.folders.add(real);
-      else this.entries.add(real);
-      this.entries.add(dirname(real));
+      if (kind === 'folder') {
+        this.folders.add(real);
+      } else if (kind === 'place') {
+        this.places.add(real);
+      } else {
+        this.entries.add(real);
+        this.places.add(dirname(real));
+      }
     }
   }
 
@@ -156,14 +164,34 @@ export class PathCapability {
   async admit(channel: string, path: unknown): Promise<string> {
     const real = isUsablePath(path) ? await canonical(path) : undefined;
     if (real !== undefined && (await this.admits(real))) return real;
+    return this.refuse(channel, path);
+  }
+
+  /**
+   * As {@link admit}, for channels that only ask about a path (whether it exists, is a folder, is
+   * empty): these may also ask about any name inside a place and about the folders that lead to
+   * what was handed over, which tells the page nothing of any content.
+   */
+  async admitQuestion(channel: string, path: unknown): Promise<string> {
+    const real = isUsablePath(path) ? await canonical(path) : undefined;
+    if (real !== undefined) {
+      if (this.places.has(dirname(real)) || (await this.admits(real))) return real;
+      for (const handed of [...this.entries, ...this.places, ...this.folders]) {
+        if (isInside(handed, real)) return real;
+      }
+    }
+    return this.refuse(channel, path);
+  }
+
+  private refuse(channel: string, path: unknown): never {
     const shown = typeof path === 'string' ? path : String(path);
     this.logger.warn("Refused '%s' on channel %s by the %s", shown, channel, HANDED_PATHS_RULE);
     throw new PathNotHandedOverError(shown);
   }
 
-  /** Whether a canonical path is handed over, under a chosen folder or under an own folder. */
+  /** Whether a canonical path is handed over, a place, under a chosen folder or under an own folder. */
   private async admits(real: string): Promise<boolean> {
-    if (this.entries.has(real)) return true;
+    if (this.entries.has(real) || this.places.has(real)) return true;
     for (const folder of this.folders) if (isInside(real, folder)) return true;
     for (const source of this.ownSources.values()) {
       const folder = await Promise.resolve()
@@ -179,6 +207,7 @@ export class PathCapability {
   /** Forgets everything handed over (tests). */
   reset(): void {
     this.entries.clear();
+    this.places.clear();
     this.folders.clear();
     this.ownSources.clear();
   }

@@ -7,7 +7,10 @@ import { join, parse } from 'node:path';
 import type { CoreFolders, IpcHandler } from './channel-deps';
 import { describeFailure, resolveAgainst } from './path-confinement';
 import { HANDED_PATHS, PathNotHandedOverError } from './path-capability';
-import type { PathGate } from './reading';
+import type { PathCapability } from './path-capability';
+
+/** The part of the handed-over paths rule the question channels ask. */
+type QuestionGate = Pick<PathCapability, 'admitQuestion'>;
 
 const isMissing = (error: unknown) => (error as { code?: unknown })?.code === 'ENOENT';
 
@@ -24,12 +27,12 @@ function failWith(cause: unknown): never {
 export class FileExistChannel implements IpcHandler<{ filename: string }, boolean> {
   constructor(
     private readonly core: Pick<CoreFolders, 'homePath'>,
-    private readonly paths: PathGate = HANDED_PATHS,
+    private readonly paths: QuestionGate = HANDED_PATHS,
   ) {}
 
   async handleRequest(body: { filename: string }): Promise<boolean> {
     const name = body?.filename;
-    const path = await this.paths.admit(
+    const path = await this.paths.admitQuestion(
       'file-exist',
       typeof name === 'string' && name !== '' ? resolveAgainst(this.core.homePath, name) : name,
     );
@@ -47,12 +50,12 @@ export class FileExistChannel implements IpcHandler<{ filename: string }, boolea
  * path the handed-over paths rule refuses.
  */
 export class DirectoryExistChannel implements IpcHandler<{ path: string }, { exist: boolean; empty: boolean }> {
-  constructor(private readonly paths: PathGate = HANDED_PATHS) {}
+  constructor(private readonly paths: QuestionGate = HANDED_PATHS) {}
 
   async handleRequest(body: { path: string }): Promise<{ exist: boolean; empty: boolean }> {
     const requested = body?.path;
     if (typeof requested !== 'string' || requested === '') return { exist: false, empty: false };
-    const path = await this.paths.admit('folder-exist', requested);
+    const path = await this.paths.admitQuestion('folder-exist', requested);
     const exist = await stat(path).then(
       () => true,
       () => false,
@@ -71,13 +74,13 @@ export class DirectoryExistChannel implements IpcHandler<{ path: string }, { exi
  * made; an existing one must be a folder (links followed) that the user may write to.
  */
 export class PathIsDirectoryChannel implements IpcHandler<{ path: string }, boolean> {
-  constructor(private readonly paths: PathGate = HANDED_PATHS) {}
+  constructor(private readonly paths: QuestionGate = HANDED_PATHS) {}
 
   async handleRequest(body: { path: string }): Promise<boolean> {
     const requested = body?.path;
     if (typeof requested !== 'string') failWith(new TypeError('The path must be a text'));
     // A refusal is the file-system error answer of every file channel, not this channel's `error` form.
-    const path = await this.paths.admit('paths-is-dir', requested).catch((error: unknown) => {
+    const path = await this.paths.admitQuestion('paths-is-dir', requested).catch((error: unknown) => {
       if (error instanceof PathNotHandedOverError) throw error;
       failWith(error);
     });

@@ -35,6 +35,11 @@ export type SaveDialogOptions = OpenDialogOptions;
 export type SelectAnswer = { status: 'OK'; paths: string[] } | { status: 'DISMISS' };
 export type SelectSaveAnswer = { status: 'OK'; path: string } | { status: 'DISMISS' };
 
+/** The main process refused a path the user has not handed over (typed, or remembered from an earlier run). */
+export function isPathNotHandedOver(failure: unknown): boolean {
+  return (failure as { originalCode?: unknown } | undefined)?.originalCode === 'EACCES';
+}
+
 export interface LoadAnswer<Content = string> {
   content: Content;
   status: 'OK';
@@ -103,6 +108,23 @@ export class FileService {
       filters: [{ name: 'Device libraries', extensions: ['dylib', 'so', 'dll'] }],
       properties: ['openFile'],
     });
+  }
+
+  /**
+   * Has the user confirm in the system dialog a path that was typed rather than chosen: the main
+   * process serves only paths handed over through its dialogs, drops and launches. A name with an
+   * extension is confirmed in the save dialog, a folder in the folder dialog, each opened on it.
+   * Resolves with the confirmed path, or undefined when the dialog was cancelled.
+   */
+  async confirmTypedPath(typed: string): Promise<string | undefined> {
+    if (this.getFileExtension(typed)) {
+      const answer = await firstValueFrom(this.selectSave({ defaultPath: typed, properties: ['createDirectory'] }));
+      return answer.status === 'OK' ? answer.path : undefined;
+    }
+    const answer = await firstValueFrom(
+      this.select({ defaultPath: typed, properties: ['openDirectory', 'createDirectory'] }),
+    );
+    return answer.status === 'OK' ? answer.paths[0] : undefined;
   }
 
   /** The file as a data URL. */

@@ -21,7 +21,7 @@ import { ModalsService } from '../../../../services/modals/modals.service';
 import { ProfileService } from '../../../../core/profile/profile.service';
 import { selectSignWithAuthEnabled } from '../../../../services/configuration/configuration.selectors';
 import { RendererEnvironment } from '../../../../core/environment/renderer-environment';
-import { FileService } from '../../../../core/files/file.service';
+import { FileService, isPathNotHandedOver } from '../../../../core/files/file.service';
 import { Logger } from '../../../../core/logger/logger';
 import { LocalStorageService } from '../../../../core/storage/local-storage.service';
 import { ButtonComponent } from '../../../../shared/controls/button/button.component';
@@ -442,17 +442,17 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
       this.logger.error(String((failure as Error).message ?? failure));
       return;
     }
+    const output = await this.outputState(formValue.outputSelection.path);
+    if (!output) return;
+    if (output.path !== formValue.outputSelection.path) {
+      formValue.outputSelection = { ...formValue.outputSelection, path: output.path };
+      signatureSourceAndOutput = buildSourceAndOutput(formValue, false, record);
+    }
     let overWriteSingleFile = false;
-    try {
-      const answer = await firstValueFrom(this.files.existDirectoryAndNotEmpty(formValue.outputSelection.path));
-      if (answer?.exist && !answer.empty) {
-        const all = await this.askOverwriteAll();
-        if (all === undefined) return;
-        overWriteSingleFile = all;
-      }
-    } catch {
-      // The channel client has reported the failure.
-      return;
+    if (output.exist && !output.empty) {
+      const all = await this.askOverwriteAll();
+      if (all === undefined) return;
+      overWriteSingleFile = all;
     }
     this.store.dispatch(
       SignatureActions.setSignatureAndOutput({
@@ -461,6 +461,27 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
     );
     this.store.dispatch(SignatureActions.validate());
     this.logger.info(`Signing source confirmed: ${signatureSourceAndOutput.signatureSource}`);
+  }
+
+  /**
+   * Whether the output exists and holds files. A typed output the main process was never handed
+   * is first confirmed by the user in the dialog, which puts the confirmed path in the form.
+   * Undefined when the user cancelled or the question failed (the channel client reported it).
+   */
+  private async outputState(path: string): Promise<{ path: string; exist: boolean; empty: boolean } | undefined> {
+    try {
+      return { path, ...(await firstValueFrom(this.files.existDirectoryAndNotEmpty(path))) };
+    } catch (failure) {
+      if (!isPathNotHandedOver(failure)) return undefined;
+    }
+    const confirmed = await this.files.confirmTypedPath(path).catch(() => undefined);
+    if (!confirmed) return undefined;
+    this.writeOutput(confirmed);
+    try {
+      return { path: confirmed, ...(await firstValueFrom(this.files.existDirectoryAndNotEmpty(confirmed))) };
+    } catch {
+      return undefined;
+    }
   }
 
   /** True: overwrite every output; false: ask for each; undefined: the dialog was closed. */
