@@ -6,6 +6,7 @@ import type { JobCommand, TargetPayload } from './job-command';
 import type { Logger } from '../logger';
 import { JobParserServiceImpl } from './JobParserServiceImpl';
 import { JobQueueProvider } from './JobQueueProvider';
+import { PathCapability } from '../IPC/files/path-capability';
 import { CreateDirectoryChannelImpl } from '../IPC/files/create-directory';
 import { SignatureDirectoryCreatorImpl } from './SignatureDirectoryCreatorImpl';
 
@@ -245,5 +246,30 @@ describe('refusals', () => {
     const withFile = args.map((arg) => arg.replace('<a.p7e>', at('a.p7e')));
     await expect(parser.parseCommandLineArgument([exe, ...withFile])).resolves.toBeNull();
     expect(queue.peekMaxPriority()).toBeNull();
+  });
+});
+
+describe('paths of the command line', () => {
+  it('hands the files of a queued job and its output folder over to the file channels', async () => {
+    const rule = new PathCapability(recordingLogger().logger);
+    const handing = new JobParserServiceImpl(
+      log.logger,
+      queue,
+      new SignatureDirectoryCreatorImpl(new CreateDirectoryChannelImpl(log.logger), log.logger),
+      'daded',
+      rule,
+    );
+    await handing.parseCommandLineArgument([exe, '--o=SH_F', `--f=${at('pdfs')}`]);
+    for (const path of [at('pdfs', '1.pdf'), at('pdfs', '2.pdf'), at('pdfs.signed')]) {
+      await expect(rule.admit('load-file', path)).resolves.toBe(path);
+    }
+    await expect(rule.admit('load-file', at('a.pdf'))).rejects.toMatchObject({ code: 'EACCES' });
+  });
+
+  it('hands nothing over for a command line that queues no job', async () => {
+    const rule = new PathCapability(recordingLogger().logger);
+    const handing = new JobParserServiceImpl(log.logger, queue, { createDir: async (c) => c }, 'daded', rule);
+    await handing.parseCommandLineArgument([exe, `daded://open?file=${at('a.pdf')}`, at('b.P7M')]);
+    await expect(rule.admit('load-file', at('b.P7M'))).rejects.toMatchObject({ code: 'EACCES' });
   });
 });

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FILE_CHANNEL_FACTORIES } from './index';
 import type { ChannelDeps, IpcHandler } from './channel-deps';
 import { makeFixture, type Fixture } from './test-support';
-import { isLibraryChoice } from './dialogs';
+import { FileSaveSelectionChannel, FileSelectionChannel, isLibraryChoice } from './dialogs';
+import { PathCapability } from './path-capability';
 
 let f: Fixture;
 let deps: ChannelDeps;
@@ -44,6 +45,33 @@ describe('dialogs', () => {
   ] as const)('%s answers a %s dialog', async (name, kind, answer, expected) => {
     f.host.dialogs.answer(kind as 'open', answer as never);
     await expect(handler(name).handleRequest({})).resolves.toStrictEqual(expected);
+  });
+
+  it.each([
+    ['a file chosen alone', ['openFile'], 'pick/a.pdf', ['pick/a.pdf'], ['pick/b.pdf', 'pick/sub/c.pdf']],
+    ['a folder chosen', ['openDirectory'], 'pick', ['pick/a.pdf', 'pick/sub/c.pdf'], ['other.pdf']],
+  ])('hands %s over to the file channels, and nothing more', async (_case, properties, chosen, served, refused) => {
+    await mkdir(join(f.dir, 'pick', 'sub'), { recursive: true });
+    for (const name of ['pick/a.pdf', 'pick/b.pdf', 'pick/sub/c.pdf', 'other.pdf'])
+      await writeFile(join(f.dir, name), 'x');
+    const rule = new PathCapability(f.logger);
+    const channel = new FileSelectionChannel(f.host, undefined, undefined, rule);
+    f.host.dialogs.answer('open', { canceled: false, filePaths: [join(f.dir, chosen)] });
+    await channel.handleRequest({ properties });
+    for (const name of served) await expect(rule.admit('load-file', join(f.dir, name))).resolves.toBeTruthy();
+    for (const name of refused)
+      await expect(rule.admit('load-file', join(f.dir, name))).rejects.toMatchObject({ code: 'EACCES' });
+  });
+
+  it('hands the save target over, and nothing for a cancelled dialog', async () => {
+    const rule = new PathCapability(f.logger);
+    const channel = new FileSaveSelectionChannel(f.host, undefined, rule);
+    f.host.dialogs.answer('save', { canceled: true });
+    await channel.handleRequest({});
+    f.host.dialogs.answer('save', { canceled: false, filePath: join(f.dir, 'report.pdf') });
+    await channel.handleRequest({});
+    await expect(rule.admit('save-file-converted', join(f.dir, 'report.pdf'))).resolves.toBe(join(f.dir, 'report.pdf'));
+    await expect(rule.admit('save-file-converted', join(f.dir, 'other.pdf'))).rejects.toMatchObject({ code: 'EACCES' });
   });
 
   it('fails when the host cannot show the dialog', async () => {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { FakeBridge } from '../testing/fake-bridge';
 import { detectRootFolder } from './detect-root-folder';
-import { FileService } from './file.service';
+import { FileService, isPathNotHandedOver } from './file.service';
 import { isTimestampFile } from './file-types';
 import { DroppedEntry, FilesWrapper } from './files-wrapper';
 
@@ -146,6 +146,39 @@ describe('FileService', () => {
     await expect(removal).resolves.toBeUndefined();
     expect(warn.mock.calls[0][0]).toBe('removeFile /gone');
     warn.mockRestore();
+  });
+
+  it.each([
+    [
+      'a folder, in the folder dialog',
+      '/typed/out',
+      'select-file',
+      { properties: ['openDirectory', 'createDirectory'] },
+      { status: 'OK', paths: ['/chosen'] },
+      '/chosen',
+    ],
+    [
+      'a file name, in the save dialog',
+      '/typed/a.pdf.p7m',
+      'file-save-selection',
+      { properties: ['createDirectory'] },
+      { status: 'OK', path: '/chosen/a.p7m' },
+      '/chosen/a.p7m',
+    ],
+    ['a cancelled choice', '/typed/out', 'select-file', {}, { status: 'DISMISS' }, undefined],
+  ])('has the user confirm %s typed', async (_case, typed, channel, options, dialog, confirmed) => {
+    const confirmation = files.confirmTypedPath(typed);
+    expect(bridge.requests()).toEqual([[channel, expect.objectContaining({ defaultPath: typed, ...options })]]);
+    bridge.answerLast(dialog);
+    expect(await confirmation).toBe(confirmed);
+  });
+
+  it.each([
+    [{ originalCode: 'EACCES', code: 'zTeskError.deskhost.EACCES' }, true],
+    [{ originalCode: 'ENOENT', code: 'zTeskError.deskhost.ENOENT' }, false],
+    [undefined, false],
+  ])('tells a refused path from other failures: %j', (failure, refused) => {
+    expect(isPathNotHandedOver(failure)).toBe(refused);
   });
 
   it('joins the signature images to the folder asked for', async () => {

@@ -252,6 +252,47 @@ describe('SignatureSelectCertificateComponent', () => {
     }
   });
 
+  it.each([
+    ['confirmed', { status: 'OK', paths: ['/chosen/out'] }, '/chosen/out'],
+    ['cancelled', { status: 'DISMISS' }, null],
+  ])(
+    'has a typed output the main process was never handed %s in the folder dialog',
+    async (_case, dialogAnswer, signedInto) => {
+      create([{ index: 0, ATR: '', certificates: [] } as unknown as Reader, token(1, 'A')], {
+        defaultPath: '/typed/out',
+      });
+      fixture.detectChanges();
+      await flush();
+      const chosen = page.allCertificates!.deviceCertificates[0]!;
+      page.signatureSourceTypeForm.controls.smartCard.setValue({ deviceReader: chosen, devicePin: '123456' });
+      const dispatch = vi.spyOn(store, 'dispatch');
+      const done = page.next();
+      answer(Ops.FOLDER_EXIST, { error: { code: 'EACCES', message: 'refused by the handed-over paths rule' } });
+      await flush();
+      const asked = [...bridge.sent].reverse().find((p) => p.channel === Ops.SELECT_FILE)!;
+      expect((asked.values[0] as { body: unknown }).body).toEqual({
+        defaultPath: '/typed/out',
+        properties: ['openDirectory', 'createDirectory'],
+      });
+      answer(Ops.SELECT_FILE, dialogAnswer);
+      await flush();
+      if (signedInto) answer(Ops.FOLDER_EXIST, { exist: false, empty: true });
+      await done;
+      if (!signedInto) {
+        expect(dispatch).not.toHaveBeenCalled();
+        return;
+      }
+      expect(page.signatureSourceTypeForm.controls.outputSelection.value.path).toBe(signedInto);
+      expect(dispatch).toHaveBeenCalledWith(
+        SignatureActions.setSignatureAndOutput({
+          signatureSourceAndOutput: expect.objectContaining({
+            signatureOutput: { location: 'COMPUTER', path: signedInto, cloudAccount: '' },
+          }),
+        }),
+      );
+    },
+  );
+
   it('asks the overwrite question for an existing output and abandons on the close control', async () => {
     create([{ index: 0, ATR: '', certificates: [] } as unknown as Reader, token(1, 'A')], { defaultPath: '/d/a.pdf' });
     fixture.detectChanges();
