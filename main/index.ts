@@ -62,6 +62,8 @@ const host = createChromiumHost({
   logger: provideLogger('host'),
 });
 setHost(host);
+// The browser's profile lies in the home folder, but is no folder of the page's.
+HANDED_PATHS.exclude(join(homeDir, 'browser-profile'));
 TeskClients.host = host.app;
 
 if (PROFILE.appName) host.app.setPath('userData', join(host.app.getPath('appData'), PROFILE.appName));

@@ -271,8 +271,11 @@ describe('file channels on paths the user never handed over', () => {
         expect(String(answer.error!.message), `${channel} ${name}`).toContain(RULE);
       }
     }
-    // The home-relative channels given `../` as a name.
+    // The home-relative channels given `../` as a name, and the browser's profile in the home folder.
     for (const [channel, body] of [
+      ['load-file-utf8', 'browser-profile/Local State'],
+      ['save-file-utf8', { data: '{}', savePath: 'browser-profile/Local State' }],
+      ['save-file-dot-calvex', { base64: '{}', savePath: 'Local State', subfolder: 'browser-profile' }],
       ['load-file-utf8', '../beside.txt'],
       ['file-exist', { filename: '../beside.txt' }],
       ['remove-file', { filename: '../beside.txt' }],

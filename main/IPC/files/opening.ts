@@ -5,7 +5,14 @@ import type { HostShell } from '../../host/types';
 import type { IpcHandler } from './channel-deps';
 import { openDocumentWithSystem } from './open-policy';
 import { HANDED_PATHS } from './path-capability';
-import type { PathGate } from './reading';
+import type { PathCapability } from './path-capability';
+
+/**
+ * Opening hands the page nothing of a file's content, so these channels are admitted as the
+ * question channels are: what the user handed over, and the names in its places (the outputs an
+ * operation wrote beside a document or into the user's desktop, which the result pages open).
+ */
+type OpeningGate = Pick<PathCapability, 'admitQuestion'>;
 
 export const OS_OPEN_FAILURE_TEXT = 'Error while opening file with default OS application';
 
@@ -18,13 +25,13 @@ export class FileOsOpenChannel implements IpcHandler<string, Record<string, neve
   constructor(
     private readonly shell: Pick<HostShell, 'openPath' | 'showItemInFolder'>,
     private readonly platform: NodeJS.Platform = process.platform,
-    private readonly paths: PathGate = HANDED_PATHS,
+    private readonly paths: OpeningGate = HANDED_PATHS,
   ) {}
 
   async handleRequest(requested: string): Promise<Record<string, never>> {
     const failure = TeskError.of(TeskErrors.OS_FILE_OPENING_ERROR, OS_OPEN_FAILURE_TEXT);
     if (typeof requested !== 'string' || requested === '' || requested.includes('\0')) throw failure;
-    const path = await this.paths.admit('open-file-os', requested);
+    const path = await this.paths.admitQuestion('open-file-os', requested);
     // A missing path would hand the opener a name it may resolve elsewhere (a search, a URL).
     await stat(path).catch(() => {
       throw failure;
@@ -41,12 +48,12 @@ export class FileOsOpenChannel implements IpcHandler<string, Record<string, neve
 export class OpenFileFolder implements IpcHandler<string, Record<string, never>> {
   constructor(
     private readonly shell: Pick<HostShell, 'showItemInFolder'>,
-    private readonly paths: PathGate = HANDED_PATHS,
+    private readonly paths: OpeningGate = HANDED_PATHS,
   ) {}
 
   async handleRequest(requested: string): Promise<Record<string, never>> {
     if (typeof requested === 'string' && requested !== '') {
-      const path = await this.paths.admit('open-file-folder', requested);
+      const path = await this.paths.admitQuestion('open-file-folder', requested);
       void Promise.resolve()
         .then(() => this.shell.showItemInFolder(path))
         .catch(() => undefined);

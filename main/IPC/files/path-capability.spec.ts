@@ -20,7 +20,7 @@ let rule: PathCapability;
 beforeAll(() => {
   mkdirSync(join(REPO, '.tmp'), { recursive: true });
   root = mkdtempSync(join(REPO, '.tmp', 'path-capability-'));
-  for (const folder of ['home', 'chosen/sub', 'picked', 'outside', 'session']) {
+  for (const folder of ['home/browser', 'chosen/sub', 'picked', 'outside', 'session']) {
     mkdirSync(join(root, folder), { recursive: true });
   }
   for (const file of ['home/local.db', 'chosen/doc.pdf', 'picked/one.pdf', 'picked/other.pdf', 'outside/secret.txt']) {
@@ -38,6 +38,7 @@ beforeAll(() => {
   rule.setOwnFolder('home', () => join(root, 'home'));
   rule.setOwnFolder('session', async () => join(root, 'session'));
   rule.setOwnFolder('unknown yet', () => undefined);
+  rule.exclude(at('home/browser'));
   rule.handOver([join(root, 'chosen')], 'folder');
   rule.handOver([join(root, 'picked', 'one.pdf')], 'entry');
 });
@@ -74,6 +75,8 @@ describe('the handed-over paths rule', () => {
     ['a new file through a link inside a chosen folder', () => at('chosen/escape/new.txt')],
     ['a dangling link inside a chosen folder (a write would follow it)', () => at('chosen/dangling.txt')],
     ['a link inside the home folder to outside', () => at('home/escape/secret.txt')],
+    ['a file of the folder kept out of the home folder', () => at('home/browser/Local State')],
+    ['the folder kept out of the home folder', () => at('home/browser')],
     ['a missing folder followed by `..`', () => `${at('chosen')}/missing/../../outside/secret.txt`],
     ['a name that shares the chosen folder as prefix', () => `${at('chosen')}-twin/x.pdf`],
     ['a relative name', () => 'chosen/doc.pdf'],
@@ -104,6 +107,7 @@ describe('the handed-over paths rule', () => {
     ['a name under a name beside a file chosen alone', 'picked/sub/x.pdf', false],
     ['a file beside the home folder', 'beside.txt', false],
     ['a file through a link inside a chosen folder', 'chosen/escape/secret.txt', false],
+    ['a file of the folder kept out of the home folder', 'home/browser/Local State', false],
   ])('lets the question channels ask about %s: %s', async (_case, relative, asked) => {
     const answer = rule.admitQuestion('file-exist', at(relative)).then(
       () => true,

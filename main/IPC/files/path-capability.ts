@@ -121,6 +121,8 @@ export class PathCapability {
   private readonly places = new Set<string>();
   private readonly folders = new Set<string>();
   private readonly ownSources = new Map<string, OwnFolderSource>();
+  /** Folders inside own folders that the page must never reach (the browser's own profile). */
+  private readonly excluded = new Set<string>();
 
   constructor(private readonly logger: Logger = provideLogger('PathCapability')) {}
 
@@ -150,6 +152,15 @@ export class PathCapability {
     this.ownSources.set(name, source);
   }
 
+  /**
+   * Keeps a folder out of reach even where it lies inside an own folder: the browser's profile
+   * lives in the home folder, and what is written there changes how the browser starts.
+   */
+  exclude(folder: string): void {
+    const real = isUsablePath(folder) ? canonicalPathSync(folder) : undefined;
+    if (real !== undefined) this.excluded.add(real);
+  }
+
   /** The core's home, assets and session temporary folders as own folders. */
   useCoreFolders(core: OwnFoldersOfCore): void {
     this.setOwnFolder('home', () => core.homePath);
@@ -174,7 +185,7 @@ export class PathCapability {
    */
   async admitQuestion(channel: string, path: unknown): Promise<string> {
     const real = isUsablePath(path) ? await canonical(path) : undefined;
-    if (real !== undefined) {
+    if (real !== undefined && ![...this.excluded].some((folder) => isInside(real, folder))) {
       if (this.places.has(dirname(real)) || (await this.admits(real))) return real;
       for (const handed of [...this.entries, ...this.places, ...this.folders]) {
         if (isInside(handed, real)) return real;
@@ -191,6 +202,7 @@ export class PathCapability {
 
   /** Whether a canonical path is handed over, a place, under a chosen folder or under an own folder. */
   private async admits(real: string): Promise<boolean> {
+    for (const folder of this.excluded) if (isInside(real, folder)) return false;
     if (this.entries.has(real) || this.places.has(real)) return true;
     for (const folder of this.folders) if (isInside(real, folder)) return true;
     for (const source of this.ownSources.values()) {
@@ -210,6 +222,7 @@ export class PathCapability {
     this.places.clear();
     this.folders.clear();
     this.ownSources.clear();
+    this.excluded.clear();
   }
 }
 
