@@ -203,8 +203,11 @@ const PATH_CALLS: ReadonlyArray<readonly [string, string, (path: string) => unkn
   ],
 ];
 
-/** Channels that only ask about a path, and tell nothing of any content. */
-const QUESTIONS = new Set(['file-exist', 'folder-exist', 'paths-is-dir']);
+/**
+ * Channels that hand the page nothing of any content: they may reach the names beside a chosen
+ * file (the outputs written there, which the result pages open), and are refused elsewhere.
+ */
+const QUESTIONS = new Set(['file-exist', 'folder-exist', 'paths-is-dir', 'open-file-os', 'open-file-folder']);
 
 /** Channels that take a name inside one of the application's folders. */
 const NAME_CALLS: ReadonlyArray<readonly [string, (name: string) => unknown]> = [
@@ -234,7 +237,7 @@ describe('file channels on paths the user never handed over', () => {
       writes: true,
       asks: false,
     },
-    // Beside a chosen file the page may only ask whether a name exists (the outputs it proposes).
+    // Beside a chosen file the page may only ask about a name and open it (the outputs it proposes).
     { what: 'a file beside a file chosen alone', path: join(picked, 'not-chosen.txt'), writes: true, asks: true },
     { what: 'a system file', path: '/etc/passwd', writes: false, asks: false },
   ];
