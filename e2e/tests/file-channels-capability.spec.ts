@@ -191,6 +191,9 @@ const PATH_CALLS: ReadonlyArray<readonly [string, string, (path: string) => unkn
   ['copy-file', 'copy from', (source) => ({ source, destination: 'copies/stolen.pdf' })],
   ['copy-file', 'copy onto', (destination) => ({ source: join(home, 'local.db'), destination })],
   ['remove-file', 'remove', (filename) => ({ filename })],
+  ['save-debug-logs', 'write the logs onto', (path) => path],
+  ['make-zip', 'archive', (path) => ({ input_files: [path], output_file: join(home, 'stolen.zip') })],
+  ['make-zip', 'archive onto', (path) => ({ input_files: [join(home, 'local.db')], output_file: path })],
   [
     'pdf-image-combine',
     'compose an image from',
@@ -289,6 +292,7 @@ describe('file channels on paths the user never handed over', () => {
     expect(answers.length).toBeGreaterThan(80);
     expect(snapshot()).toEqual(before);
     expect(existsSync(join(home, 'copies'))).toBe(false);
+    expect(existsSync(join(home, 'stolen.zip'))).toBe(false);
     expect(readFileSync('/etc/passwd', 'utf8')).toBe(passwd);
     expect(opened()).toBe('');
     // Each refusal is logged with its channel and path, and nothing of what the files hold.
@@ -336,6 +340,14 @@ describe('file channels on what the user chose in the dialogs', () => {
       join(home, 'copies', 'doc.pdf'),
     );
     expect(statSync(join(home, 'copies', 'doc.pdf')).size).toBe(statSync(doc()).size);
+    const logs = join(picked, 'logs.zip');
+    dialogAnswers(logs);
+    expect(await call('file-save-selection', {})).toEqual({ status: 'OK', path: logs });
+    expect((await call('save-debug-logs', logs))?.error).toBeUndefined();
+    expect(existsSync(logs)).toBe(true);
+    expect(await call('make-zip', { input_files: [doc()], output_file: join(home, 'doc.zip') })).toBe(
+      join(home, 'doc.zip'),
+    );
     expect(await call('remove-file', { filename: target })).toEqual({});
     expect(existsSync(target)).toBe(false);
     expect(existsSync(doc())).toBe(true);

@@ -4,6 +4,10 @@ import { execFile as nodeExecFile } from 'node:child_process';
 import { join } from 'node:path';
 import type { HostApp, HostPathName } from '../../host/types';
 import type { CoreChannelApi, IpcHandler } from '../files/channel-deps';
+import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
+
+/** The user's folders the pages propose for outputs: the answer becomes a place of the file channels. */
+const OUTPUT_FOLDER_NAMES = new Set(['home', 'desktop', 'documents', 'downloads']);
 
 /** "get-version": the application's version and the core's, side by side. */
 export class GetVersionChannel implements IpcHandler<unknown, { app_version: string; version: string }> {
@@ -78,9 +82,16 @@ export class GetAppDir implements IpcHandler<string | undefined, string> {
     private readonly app: Pick<HostApp, 'getPath'>,
     private readonly platform: NodeJS.Platform = process.platform,
     private readonly execFile: ExecFile = defaultExecFile,
+    private readonly handedPaths: Pick<PathCapability, 'handOver'> = HANDED_PATHS,
   ) {}
 
   async handleRequest(body: string | undefined): Promise<string> {
+    const folder = await this.folderOf(body);
+    if (OUTPUT_FOLDER_NAMES.has(body || 'desktop')) this.handedPaths.handOver([folder], 'place');
+    return folder;
+  }
+
+  private async folderOf(body: string | undefined): Promise<string> {
     const name = body === undefined || body === null || body === '' ? 'desktop' : body;
     if (typeof name !== 'string') throw new Error('The folder name must be a text');
     const xdgName = Object.hasOwn(XDG_USER_DIRS, name) ? XDG_USER_DIRS[name] : undefined;
@@ -99,9 +110,17 @@ export class GetAppDir implements IpcHandler<string | undefined, string> {
 
 /** "make-zip": the core writes the archive of `input_files` at `output_file` and answers its path. */
 export class MakeZip implements IpcHandler<{ input_files: string[]; output_file: string }, string> {
-  constructor(private readonly core: Pick<CoreChannelApi, 'makeZip'>) {}
+  constructor(
+    private readonly core: Pick<CoreChannelApi, 'makeZip'>,
+    private readonly paths: Pick<PathCapability, 'admit'> = HANDED_PATHS,
+  ) {}
 
-  handleRequest(body: { input_files: string[]; output_file: string }): Promise<string> {
+  async handleRequest(body: { input_files: string[]; output_file: string }): Promise<string> {
+    // The archive holds what it is given and lands where it is told: both ends follow the rule
+    // of the file channels, or the page could read any file through an archive of its own.
+    if (!Array.isArray(body?.input_files)) throw new TypeError('input_files must be a list of paths');
+    for (const input of body.input_files) await this.paths.admit('make-zip', input);
+    await this.paths.admit('make-zip', body.output_file);
     return this.core.makeZip(body);
   }
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Subject, type Observable } from 'rxjs';
 import { provideLogger, setLoggerLevel, type Logger } from '../../logger';
 import type { ConfigurationRecord, CoreChannelApi, IpcHandler, LoginItems } from '../files/channel-deps';
+import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
 
 export const CONFIGURATION_LOG_SCOPE = 'ConfigurationHandlers';
 
@@ -116,10 +117,14 @@ export class GetScreenZoom implements IpcHandler<unknown, number> {
 
 /** "save-debug-logs": the core's verbose logs into the file at the path sent. */
 export class SaveDebugLogs implements IpcHandler<string, unknown> {
-  constructor(private readonly core: Pick<CoreChannelApi, 'saveVerboseLogs'>) {}
+  constructor(
+    private readonly core: Pick<CoreChannelApi, 'saveVerboseLogs'>,
+    private readonly paths: Pick<PathCapability, 'admit'> = HANDED_PATHS,
+  ) {}
 
-  handleRequest(path: string): Promise<unknown> {
-    return this.core.saveVerboseLogs(path);
+  /** The path must be one the user handed over (the save dialog's), like every written file. */
+  async handleRequest(path: string): Promise<unknown> {
+    return this.core.saveVerboseLogs(await this.paths.admit('save-debug-logs', path));
   }
 }
 
