@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeFixture, type Fixture } from '../files/test-support';
 import { APP_INFO_CHANNEL_FACTORIES } from './index';
 import { GetAppDir, GetAppPath, type ExecFile } from './app-info-channels';
+import { PathCapability } from '../files/path-capability';
 
 let f: Fixture;
 beforeEach(async () => {
@@ -68,6 +69,25 @@ describe('"app-dir"', () => {
       f.host.app.getPath('desktop'),
     );
     expect(never.calls).toEqual([]);
+  });
+
+  it.each([
+    ['desktop', true],
+    ['documents', true],
+    ['userData', false],
+    ['temp', false],
+  ])('makes the %s folder a place of the file channels: %s', async (name, place) => {
+    const folder = join(f.dir, 'user', name);
+    const rule = new PathCapability(f.logger);
+    const { execFile } = recordingExec({ stdout: `${folder}\n` });
+    const app = { getPath: () => folder };
+    await new GetAppDir(app, 'linux', execFile, rule).handleRequest(name);
+    const asked = rule.admitQuestion('folder-exist', join(folder, 'out.p7m')).then(
+      () => true,
+      () => false,
+    );
+    await expect(asked).resolves.toBe(place);
+    await expect(rule.admit('load-file', join(folder, 'out.p7m'))).rejects.toMatchObject({ code: 'EACCES' });
   });
 
   it.each(['nowhere', '__proto__', 'DESKTOP; rm -rf /'])('fails for the unknown name %s', async (name) => {
