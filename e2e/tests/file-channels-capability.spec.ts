@@ -22,7 +22,7 @@ import { dirname, join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureBuilt, launchApp, pageRequest, ROOT, type RunningApp } from '../support/app';
+import { chooseSystemFiles, ensureBuilt, launchApp, pageRequest, ROOT, type RunningApp } from '../support/app';
 
 const RULE = 'handed-over paths rule';
 
@@ -320,6 +320,22 @@ describe('file channels on what the user chose in the dialogs', () => {
     }
     const checked = (await call('check-pdf', [doc()])) as unknown as Array<{ path: string }>;
     expect(checked.map((entry) => entry.path)).toEqual([doc()]);
+  });
+
+  it('serves a file once the user picked it in a file input of the page, not before', async () => {
+    const file = join(outside, 'picked-in-page.pdf');
+    writeFileSync(file, await twoPagePdf());
+    expect((await call('load-file', file)).error).toMatchObject({ code: 'EACCES' });
+    await page.evaluate(() => {
+      const input = Object.assign(document.createElement('input'), { type: 'file', id: 'capability-probe' });
+      input.addEventListener('change', () => (document.body.dataset.probePicked = '1'));
+      document.body.appendChild(input);
+    });
+    await chooseSystemFiles(page, '#capability-probe', [file]);
+    await page.waitForFunction(() => document.body.dataset.probePicked === '1');
+    expect(String((await call('load-file', file)).content)).toMatch(/^data:application\/pdf;base64,/);
+    // Only that file: the one beside it stays out of reach.
+    expect((await call('load-file', join(outside, 'secret.pdf'))).error).toMatchObject({ code: 'EACCES' });
   });
 
   it('opens a chosen file with the system and shows it in its folder', async () => {
