@@ -1,10 +1,16 @@
 // Which paths the file channels may touch. The page is not trusted with the file system: a script
 // that got into it could otherwise read, write and delete whatever the user can. So the main
 // process keeps the paths the user handed to the application in this run (chosen in a dialog,
-// dropped on the window, named on the command line, outputs of an operation the user confirmed),
-// and the application's own folders; a file channel serves a path only when it is one of those
-// or lies under a chosen folder or an own folder. Paths are compared after `..` and symbolic
-// links are resolved (realpath), so neither a `../` nor a link inside a chosen folder leads out.
+// dropped on the window or picked in it, named on the command line) and the application's own
+// folders; a file channel serves a path only when it is one of those or lies under a chosen
+// folder or an own folder. Paths are compared after `..` and symbolic links are resolved
+// (realpath), so neither a `../` nor a link inside a chosen folder leads out.
+//
+// What the page sends is never taken as handed over: not the outputs named in an operation's
+// request (the page could name any file there), nor a configured folder (the page writes the
+// configuration). Outputs are reached instead as names in a place: the folder of a chosen
+// document, or one of the user's folders proposed for outputs, where the page may ask about a
+// name and open it, which hands it nothing of any content.
 import { lstatSync, realpathSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { dirname, isAbsolute, join, parse, resolve, sep } from 'node:path';
@@ -23,7 +29,7 @@ export class PathNotHandedOverError extends Error {
   constructor(
     readonly path: string,
     detail = 'file channels take only files and folders the user chose, dropped or opened in this run, ' +
-      "confirmed outputs and the application's own folders",
+      "and the application's own folders",
   ) {
     super(`EACCES: '${path}' is refused by the ${HANDED_PATHS_RULE}: ${detail}`);
     Object.defineProperty(this, 'name', { value: 'PathNotHandedOverError', enumerable: false, configurable: true });
@@ -60,9 +66,8 @@ const isInside = (path: string, folder: string) =>
  * existing ancestor followed by the missing names (a file about to be written). A missing part
  * followed by `..` gives nothing: the system would not resolve it either; nor does a first
  * "missing" name that is there but cannot be resolved (a dangling symbolic link, which a write
- * would follow to wherever it points). The path is split as
- * it was sent, not normalised first, so `link/..` goes where the system goes, not where the text
- * suggests.
+ * would follow to wherever it points). The path is split as it was sent, not normalised first,
+ * so `link/..` goes where the system goes, not where the text suggests.
  */
 function canonicalWith(path: string, real: (p: string) => string | undefined): string | undefined {
   const whole = real(path);
@@ -117,7 +122,7 @@ export function canonicalPathSync(path: string): string | undefined {
  */
 export class PathCapability {
   private readonly entries = new Set<string>();
-  /** The folders of handed-over entries and folders. */
+  /** The folders of handed-over entries, and the user's folders proposed for outputs. */
   private readonly places = new Set<string>();
   private readonly folders = new Set<string>();
   private readonly ownSources = new Map<string, OwnFolderSource>();
@@ -179,9 +184,9 @@ export class PathCapability {
   }
 
   /**
-   * As {@link admit}, for channels that only ask about a path (whether it exists, is a folder, is
-   * empty): these may also ask about any name inside a place and about the folders that lead to
-   * what was handed over, which tells the page nothing of any content.
+   * As {@link admit}, for channels that hand the page nothing of a file's content (whether it
+   * exists, is a folder, is empty; opening it with the system): these also reach any name inside
+   * a place and the folders that lead to what was handed over.
    */
   async admitQuestion(channel: string, path: unknown): Promise<string> {
     const real = isUsablePath(path) ? await canonical(path) : undefined;
