@@ -75,6 +75,8 @@ async function fromHomeChoose(paths: string[]): Promise<void> {
 async function outputTo(folder: string): Promise<void> {
   mkdirSync(folder, { recursive: true });
   await certificatePage().locator('.output-selector__path').fill(folder);
+  // A typed output folder is confirmed in the folder dialog, which answers it.
+  writeFileSync(dialogAnswer, folder);
 }
 
 function pdfsigValid(path: string): number {
