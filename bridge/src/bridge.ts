@@ -67,6 +67,8 @@ function install(config: BridgeConfig): void {
   window.addEventListener('focus', () => post({ k: 'w', e: 'focus' }));
   window.addEventListener('blur', () => post({ k: 'w', e: 'blur' }));
   window.addEventListener('resize', () => post({ k: 'w', e: 'resize' }));
+  // A window minimised or restored by the desktop hides or shows the page without resizing it.
+  document.addEventListener('visibilitychange', () => post({ k: 'w', e: 'visibility' }));
 
   const teskParams = buildTeskParams(config.argv, config.platform, config.profile);
   console.log(profileForConsole(config.profile));

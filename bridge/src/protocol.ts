@@ -13,8 +13,8 @@ export type PageToHost =
   | { k: 'm'; c: string; p?: unknown }
   /** Files arrived in the page (a drop or a file input): the host resolves their paths. */
   | { k: 'f'; id: number; count: number }
-  /** The window gained or lost the focus, or was resized. */
-  | { k: 'w'; e: 'focus' | 'blur' | 'resize' };
+  /** The window gained or lost the focus, was resized, or the page was hidden or shown. */
+  | { k: 'w'; e: 'focus' | 'blur' | 'resize' | 'visibility' };
 
 /** Host to page: operations of the receiver, called by the host with plain arguments. */
 export const enum HostOp {

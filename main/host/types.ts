@@ -75,7 +75,22 @@ export interface WindowOptions {
   profile?: Record<string, unknown>;
 }
 
+/** What the window reports of its size: the window states of the DevTools protocol. */
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/** Handed to the listeners of a window's "close": one of them may keep the window. */
+export interface HostCloseEvent {
+  /** Keeps the window: it stays, hidden, and `show()` brings it back with its page loaded anew. */
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
 export interface HostWindowEvents {
+  /**
+   * The window is being closed, by the user or by `close()`. The browser may have closed its
+   * drawing already; a listener that calls `preventDefault()` keeps the window object alive.
+   */
+  close: [event: HostCloseEvent];
   closed: [];
   focus: [];
   blur: [];
@@ -83,6 +98,11 @@ export interface HostWindowEvents {
   hide: [];
   'enter-full-screen': [];
   'leave-full-screen': [];
+  minimize: [];
+  /** The window left the minimised state. */
+  restore: [];
+  maximize: [];
+  unmaximize: [];
   /** A page load completed. */
   'did-finish-load': [];
   /** The page's renderer process crashed or was killed. */
@@ -106,12 +126,29 @@ export interface HostWindow {
   hide(): void;
   focus(): void;
   blur(): void;
-  /** Closes the window; "closed" follows. */
+  /** Asks to close the window: "close" first (its listeners may keep it), else "closed" follows. */
   close(): void;
+  /** Closes the window at once, without "close"; "closed" follows. */
+  destroy(): void;
   isDestroyed(): boolean;
   isVisible(): boolean;
   isFocused(): boolean;
   isFullScreen(): boolean;
+  /**
+   * False while a kept window has no page: it was closed, a "close" listener kept it, and
+   * `show()` opens it again with the page of the last load.
+   */
+  hasPage(): boolean;
+  minimize(): void;
+  /** Leaves the minimised state (to the state before it), or else the maximised one. */
+  restore(): void;
+  maximize(): void;
+  unmaximize(): void;
+  setFullScreen(flag: boolean): void;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  /** The state as the system reports it now. */
+  getWindowState(): Promise<WindowState>;
   setTitle(title: string): void;
   getTitle(): string;
   /** Width divided by height kept while the user resizes; 0 stops keeping it. */
@@ -261,6 +298,13 @@ export interface MenuItem {
 }
 
 export interface HostTray {
+  /**
+   * False where the system cannot show the icon: no system tray on the desktop, or no program
+   * to draw it. The entries are kept then, but nobody can choose them.
+   */
+  isAvailable(): boolean;
+  /** Why the icon cannot be shown, when it cannot. */
+  unavailableReason(): string | undefined;
   setToolTip(text: string): void;
   setContextMenu(items: MenuItem[]): void;
   /** The entries currently shown (what a click on the icon offers). */

@@ -1,9 +1,9 @@
 // The tray icon and its menu, and the rules that decide what closing the main window does.
 //
-// The desktop host reports a closed window only after the fact: it offers no close that can be
-// cancelled, so "hide on close" cannot keep a window that the user closed. Under that rule a
-// closed window therefore ends the application through the all-windows-closed rule, exactly as
-// under "quit on close"; the rule still decides the macOS quit path and switches only once.
+// Under "hide on close" a closed window is kept: the main process, the core and its local web
+// service go on, and the window comes back (with its page started afresh where the host had to
+// close it) from the tray, a second launch or a deep link. Where the system shows no tray icon
+// nothing could bring it back from the tray, so closing quits there from the start.
 import type { i18n } from 'i18next';
 import { join } from 'node:path';
 import type { Observable } from 'rxjs';
@@ -56,6 +56,8 @@ export class TrayService {
   private readonly tray: HostTray;
   private rule: CloseRule = 'hide-on-close';
   private closeListener: Unsubscribe | undefined;
+  /** Actions waiting for the page of a window opened again to have started. */
+  private readonly afterPageStart: Array<() => void> = [];
   private quitRequested = false;
   private quitting = false;
   /** The configured language; until the first configuration, the translations' own (English). */
@@ -74,7 +76,12 @@ export class TrayService {
     this.openExternal = options.openExternal ?? ((address) => openExternalUrls(address, this.host));
     this.tray = this.host.createTray(trayIconPath(this.host.platform), this.text('CALVEX'));
     this.buildMenu();
-    this.applyHideOnClose();
+    if (this.tray.isAvailable()) {
+      this.applyHideOnClose();
+    } else {
+      this.logger.info(`No tray icon: ${this.tray.unavailableReason()}; closing the window quits the application`);
+      this.applyQuitOnClose();
+    }
     configurationChannel.events.subscribe((configuration) => this.follow(configuration));
   }
 
@@ -90,27 +97,32 @@ export class TrayService {
 
   /** The five entries with their labels in the current language; replaces the tray's menu. */
   buildMenu(): void {
-    const show = () => {
-      if (!this.window.isDestroyed()) this.window.show();
-    };
     const actions: Record<(typeof TRAY_ENTRIES)[number], () => void> = {
-      open: show,
-      renew: () => {
-        show();
-        this.routingService.openRenewPage();
-      },
+      open: () => this.show(),
+      renew: () => this.show(() => this.routingService.openRenewPage()),
       help: () => this.openExternal(this.text('menuHelpUrl')),
-      about: () => {
-        show();
-        this.routingService.openAboutPage();
-      },
-      // Ends the application under either rule: the window goes at once and the
-      // all-windows-closed rule follows.
-      close: () => this.window.close(),
+      about: () => this.show(() => this.routingService.openAboutPage()),
+      // Ends the application under either rule: the window goes at once, without a close
+      // event, and the all-windows-closed rule follows.
+      close: () => this.window.destroy(),
     };
     const items: MenuItem[] = TRAY_ENTRIES.map((key) => ({ label: this.text(key), click: actions[key] }));
     this.tray.setToolTip(this.text('CALVEX'));
     this.tray.setContextMenu(items);
+  }
+
+  /**
+   * Shows the window, then runs `then` (a route for the page). A window opened again starts its
+   * page afresh, and a route pushed before that page listens would be lost: the page reads the
+   * configuration when it starts, after it has begun to listen, so the route waits for that read.
+   */
+  private show(then?: () => void): void {
+    if (this.window.isDestroyed()) return;
+    const reopens = !this.window.hasPage();
+    this.window.show();
+    if (!then) return;
+    if (reopens) this.afterPageStart.push(then);
+    else then();
   }
 
   private follow(configuration: TrayConfiguration): void {
@@ -118,6 +130,7 @@ export class TrayService {
     const language = configuration?.gui?.language;
     if (typeof language === 'string' && language !== '') this.language = language;
     this.buildMenu();
+    for (const action of this.afterPageStart.splice(0)) action();
   }
 
   private text(key: string): string {
@@ -129,12 +142,13 @@ export class TrayService {
     if (this.host.platform === 'darwin') {
       this.host.app.on('before-quit', () => (this.quitRequested = true));
     }
-    this.closeListener = this.window.on('closed', () => {
+    this.closeListener = this.window.on('close', (event) => {
+      event.preventDefault();
       if (this.host.platform === 'darwin' && this.quitRequested) {
         this.quit();
         return;
       }
-      this.logger.info('The window was closed; this host cannot keep it hidden in the tray');
+      this.window.hide();
     });
   }
 
@@ -143,7 +157,10 @@ export class TrayService {
     if (this.rule === 'quit-on-close') return;
     this.rule = 'quit-on-close';
     this.closeListener?.();
-    this.closeListener = this.window.on('closed', () => this.quit());
+    this.closeListener = this.window.on('close', (event) => {
+      event.preventDefault();
+      this.quit();
+    });
   }
 
   /** Removes the tray and stops the core and the application, once however many paths ask. */

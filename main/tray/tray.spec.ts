@@ -15,17 +15,19 @@ import { DockIconHandler, TrayService, findDockIcon, type TrayConfiguration } fr
 const quiet: Logger = { error: () => undefined, warn: () => undefined, info: () => undefined, debug: () => undefined };
 const locales = fileURLToPath(new URL('../locales', import.meta.url));
 
-function trayOf(platform?: NodeJS.Platform) {
+function trayOf(platform?: NodeJS.Platform, trayUnavailable?: string, logger: Logger = quiet) {
   const host = new ScriptedHost();
+  host.trayUnavailable = trayUnavailable;
   if (platform) Object.defineProperty(host, 'platform', { value: platform });
   const window = host.createWindow({ width: 850, height: 627, show: false }) as ScriptedWindow;
+  void window.loadPage('/');
   const configurations = new Subject<TrayConfiguration>();
   const lifecycle = { quitCoreAndDeskhost: vi.fn(async () => undefined) };
   const routing = new RoutingService(window, new IpcRegistry(host.ipc));
   const service = new TrayService(window, routing, { events: configurations }, lifecycle, {
     host,
     translation: setupIntl(locales),
-    logger: quiet,
+    logger,
     openExternal: (address) => openExternalUrls(address, host),
   });
   service.init();
@@ -108,6 +110,47 @@ describe('close rules', () => {
     app.window.close();
     expect(app.tray.isDestroyed()).toBe(true);
     // The closed window and the all-windows-closed rule both ask; the shutdown runs once.
+    expect(app.lifecycle.quitCoreAndDeskhost).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a closed window under the hide-on-close rule; "Open" brings it back with its page loaded anew', () => {
+    const app = trayOf();
+    app.window.show();
+    app.window.close();
+    expect(app.window.isDestroyed()).toBe(false);
+    expect(app.window.isVisible()).toBe(false);
+    expect(app.window.hasPage()).toBe(false);
+    expect(app.lifecycle.quitCoreAndDeskhost).not.toHaveBeenCalled();
+    app.tray.choose('Open');
+    expect(app.window.isVisible()).toBe(true);
+    expect(app.window.reopened).toBe(1);
+    expect(app.window.loaded).toEqual(['/', '/']);
+  });
+
+  it('"About" for a window opened again routes once its new page has read the configuration', () => {
+    const app = trayOf();
+    app.window.close();
+    app.tray.choose('About');
+    expect(app.routes()).toEqual([]);
+    app.configurations.next({ gui: { language: 'en' }, user: {} });
+    expect(app.routes()).toEqual([
+      { outlet: 'configurationModal', page: null },
+      { outlet: '', page: ['about'] },
+    ]);
+    // Routed once: later configuration reads do not repeat it.
+    app.configurations.next({ gui: { language: 'en' }, user: {} });
+    expect(app.routes()).toHaveLength(2);
+  });
+
+  it('without a tray icon says so once and closing the window quits', () => {
+    const lines: string[] = [];
+    const logger = { ...quiet, info: (...args: unknown[]) => void lines.push(args.join(' ')) };
+    const app = trayOf(undefined, 'yad is not installed', logger);
+    expect(app.service.closeRule).toBe('quit-on-close');
+    expect(lines).toEqual(['No tray icon: yad is not installed; closing the window quits the application']);
+    app.configurations.next({ user: { DisableMinToTray: false }, gui: { language: 'en' } });
+    app.window.close();
+    expect(app.tray.isDestroyed()).toBe(true);
     expect(app.lifecycle.quitCoreAndDeskhost).toHaveBeenCalledTimes(1);
   });
 

@@ -14,6 +14,8 @@ import { entryValue, execLine } from '../system/desktop-entry';
 import { NotifySendNotifications, XdgShell, ZenityDialogs } from '../system/linux-system';
 import { runTool } from '../system/run-tool';
 import { lockSocketPath, SingleInstanceLock } from '../system/single-instance';
+import { systemTrayOwner } from '../system/x11-tray';
+import { YadTray } from '../system/yad-tray';
 import type {
   DeskHost,
   Display,
@@ -31,8 +33,8 @@ import type {
   WindowOptions,
 } from '../types';
 import { CdpConnection } from './cdp-connection';
-import { ChromiumWindow } from './chromium-window';
-import { chromiumArguments, findChromium } from './launch';
+import { ChromiumWindow, type PageTarget } from './chromium-window';
+import { chromiumArguments, findChromium, findOnPath } from './launch';
 import { BLANK_PATH, PageServer } from './page-server';
 
 /** The application's page is served under this origin (its local storage is kept under it). */
@@ -67,7 +69,36 @@ export interface ChromiumHostOptions {
   command?: readonly string[];
   appName?: string;
   version?: string;
+  /** The program that draws the tray icon; by default yad from PATH. */
+  trayCommand?: string;
   logger: Log;
+}
+
+/** Whether the tray icon can be shown, and why not when it cannot. */
+export type TraySupport = { available: true; command: string } | { available: false; reason: string };
+
+/**
+ * The tray icon needs a display with a system tray (the owner of the tray selection) and yad to
+ * draw it; a headless browser has no window to bring back from the tray.
+ */
+export async function probeTraySupport(options: {
+  headless: boolean;
+  command?: string;
+  env?: NodeJS.ProcessEnv;
+}): Promise<TraySupport> {
+  const env = options.env ?? process.env;
+  if (process.platform !== 'linux') return { available: false, reason: 'this system has no tray for this host' };
+  if (options.headless) return { available: false, reason: 'the window is not drawn (headless)' };
+  if (!env['DISPLAY']) return { available: false, reason: 'there is no display' };
+  const command = options.command ?? findOnPath('yad', env['PATH'] ?? '');
+  if (!command) return { available: false, reason: 'yad is not installed' };
+  try {
+    const owner = await systemTrayOwner({ display: env['DISPLAY'], xauthority: env['XAUTHORITY'] });
+    if (owner === 0) return { available: false, reason: 'no system tray runs on the display' };
+  } catch (error) {
+    return { available: false, reason: `the display cannot be asked for its tray (${(error as Error).message})` };
+  }
+  return { available: true, command };
 }
 
 /** Where the source tree's bridge script is built to. */
@@ -86,8 +117,12 @@ class UndrawnTray implements HostTray {
   private menu: MenuItem[] = [];
   private readonly events = new Listeners<{ click: []; 'double-click': [] }>();
   private destroyed = false;
-  constructor(log: Log) {
-    log.info('The system tray is not available to this host: the tray icon is not shown');
+  constructor(private readonly reason: string) {}
+  isAvailable(): boolean {
+    return false;
+  }
+  unavailableReason(): string {
+    return this.reason;
   }
   setToolTip(): void {}
   setContextMenu(items: MenuItem[]): void {
@@ -282,6 +317,10 @@ export class ChromiumHost implements DeskHost {
   private exited: Promise<void> | undefined;
   private menu: MenuItem[] | null = null;
   private readonly server: PageServer;
+  private traySupport: TraySupport = { available: false, reason: 'the host is not ready' };
+  /** Windows the host opened itself, by their first address, until the browser reports them. */
+  private readonly expectedPages = new Map<string, (targetId: string) => void>();
+  private nextPageNumber = 1;
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.log = options.logger;
@@ -295,8 +334,10 @@ export class ChromiumHost implements DeskHost {
 
   /** @internal Starts Chromium with its start page and attaches to it (the app's readiness). */
   async start(): Promise<void> {
+    const tray = probeTraySupport({ headless: this.options.headless === true, command: this.options.trayCommand });
     try {
       await this.launch();
+      this.traySupport = await tray;
     } catch (error) {
       const detail = this.stderrTail.join('\n');
       this.log.error('Chromium could not start', error, detail);
@@ -323,6 +364,7 @@ export class ChromiumHost implements DeskHost {
       debuggingPort: this.options.testDebuggingPort,
       isRoot: process.getuid?.() === 0,
     });
+    this.browserArgs = args;
     this.log.info('Starting', executable);
     // A process group of its own, so that its helper processes (renderers, GPU, network) end with it.
     const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true });
@@ -350,22 +392,25 @@ export class ChromiumHost implements DeskHost {
     this.browserVersion = String(product).replace(/^[^/]*\//, '');
     const targetId = await this.findPageTarget();
     connection.browser.on('Target.targetDestroyed', ({ targetId: gone }) => {
-      if (gone === targetId) this.page?.markClosed();
+      if (this.page && gone === this.page.targetId) this.page.pageClosed();
     });
     connection.browser.on('Target.targetCreated', ({ targetInfo }) => {
-      if (targetInfo.type !== 'page' || targetInfo.targetId === targetId) return;
+      if (targetInfo.type !== 'page' || targetInfo.targetId === this.page?.targetId) return;
+      const token = [...this.expectedPages.keys()].find((key) => String(targetInfo.url).includes(key));
+      if (token) {
+        this.expectedPages.get(token)!(targetInfo.targetId);
+        this.expectedPages.delete(token);
+        return;
+      }
       // The application has one window: pages opened by the page become the shell's decision.
       void connection.browser.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
       this.window?.emitNewWindow(targetInfo.url);
     });
-    const { sessionId } = await connection.browser.send('Target.attachToTarget', { targetId, flatten: true });
-    const session = connection.session(sessionId);
-    const { windowId } = await connection.browser.send('Browser.getWindowForTarget', { targetId });
+    const first = await this.attachPage(targetId);
     this.page = new ChromiumWindow({
       connection,
-      session,
-      targetId,
-      windowId,
+      page: first,
+      openPage: () => this.openPage(),
       origin: APP_ORIGIN,
       server: this.server,
       ipc: this.ipc,
@@ -376,12 +421,52 @@ export class ChromiumHost implements DeskHost {
       log: this.log,
     });
     this.page.on('closed', () => this.onWindowClosed());
-    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
-    await session.send('Runtime.enable');
-    await session.send('Page.enable');
-    await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    await this.page.enablePage(first.session);
     // The start page may have been asked for before interception began: load it again under it.
-    await session.send('Page.navigate', { url: `${APP_ORIGIN}${BLANK_PATH}` });
+    await first.session.send('Page.navigate', { url: `${APP_ORIGIN}${BLANK_PATH}` });
+  }
+
+  private browserArgs: string[] = [];
+
+  private async attachPage(targetId: string): Promise<PageTarget> {
+    const connection = this.connection!;
+    const { sessionId } = await connection.browser.send('Target.attachToTarget', { targetId, flatten: true });
+    const { windowId } = await connection.browser.send('Browser.getWindowForTarget', { targetId });
+    return { session: connection.session(sessionId), targetId, windowId };
+  }
+
+  /**
+   * A new browser window of the application, in the running browser. Drawn, it must be an
+   * application window like the first (no tabs, no address bar), which only the browser's command
+   * line makes: Chromium started again on the same profile hands its command line to the running
+   * browser, which opens the window and lets the new process end. Headless, a new target will do.
+   * The window's first address is a page of its own, so that it is told from pages opened by the page.
+   */
+  private async openPage(): Promise<PageTarget> {
+    const connection = this.connection;
+    if (!connection || connection.isClosed || this.stopping) throw new Error('The browser has ended');
+    const token = `tesk-window-${process.pid}-${this.nextPageNumber++}`;
+    const url = `data:text/html,%3C!--${token}--%3E`;
+    const created = new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.expectedPages.delete(token);
+        reject(new Error('The browser opened no window'));
+      }, 20_000);
+      this.expectedPages.set(token, (targetId) => {
+        clearTimeout(timer);
+        resolve(targetId);
+      });
+    });
+    if (this.options.headless) {
+      await connection.browser.send('Target.createTarget', { url, newWindow: true });
+    } else {
+      const args = this.browserArgs.filter((arg) => !/^--(app|remote-debugging-\w+)(=|$)/.test(arg));
+      const opener = spawn(findChromium(this.options.executablePath), [...args, `--app=${url}`], {
+        stdio: 'ignore',
+      });
+      opener.once('error', (error) => this.log.warn('Cannot ask the browser for a window', error));
+    }
+    return this.attachPage(await created);
   }
 
   private async findPageTarget(): Promise<string> {
@@ -481,10 +566,10 @@ export class ChromiumHost implements DeskHost {
     return this.window ? [this.window] : [];
   }
 
-  createTray(_iconPath: string, toolTip?: string): HostTray {
-    const tray = new UndrawnTray(this.log);
-    if (toolTip) tray.setToolTip();
-    return tray;
+  createTray(iconPath: string, toolTip = ''): HostTray {
+    const support = this.traySupport;
+    if (!support.available) return new UndrawnTray(support.reason);
+    return new YadTray(iconPath, toolTip, { command: support.command, log: this.log });
   }
 
   setApplicationMenu(items: MenuItem[] | null): void {

@@ -1,7 +1,9 @@
 // The application's window drawn by Chromium: one page target of the browser started in
 // application mode. The page is served under the application's origin, the bridge script runs in
 // it before its own scripts, and its messages arrive through a binding that only the
-// application's own top-level page may use.
+// application's own top-level page may use. The window object outlives the browser's window:
+// when a "close" listener keeps it, the closed browser window leaves it hidden without a page,
+// and `show()` has the host open a new browser window that it takes over (bridge, size, page).
 import { readFileSync } from 'node:fs';
 import { isResponseChannel, isTeskChannel, PAGE_PLAIN_MESSAGES } from '@tesk/shared';
 import { ARRIVAL_FILES_LIMIT, HostOp, RECEIVER_KEY, type PageToHost } from '../../../bridge/src/protocol';
@@ -9,7 +11,16 @@ import type { BridgeConfig } from '../../../bridge/src/config';
 import { HostIpcListeners } from '../common/host-ipc';
 import { Listeners } from '../common/typed-emitter';
 import { decodePayload, encodePayload } from '../common/wire';
-import type { Display, HostWebContents, HostWindow, HostWindowEvents, Rectangle, WindowOptions } from '../types';
+import type {
+  Display,
+  HostCloseEvent,
+  HostWebContents,
+  HostWindow,
+  HostWindowEvents,
+  Rectangle,
+  WindowOptions,
+  WindowState,
+} from '../types';
 import type { CdpConnection, CdpSession } from './cdp-connection';
 import type { PageServer } from './page-server';
 
@@ -40,11 +51,19 @@ interface Context {
 
 type Log = Record<'error' | 'warn' | 'info' | 'debug', (...args: unknown[]) => void>;
 
-export interface ChromiumWindowDeps {
-  connection: CdpConnection;
+/** One browser window (page target) the application's window is drawn in. */
+export interface PageTarget {
   session: CdpSession;
   targetId: string;
   windowId: number;
+}
+
+export interface ChromiumWindowDeps {
+  connection: CdpConnection;
+  /** The browser window the application starts with. */
+  page: PageTarget;
+  /** Opens a new browser window of the application (attached, not yet set up). */
+  openPage: () => Promise<PageTarget>;
   origin: string;
   server: PageServer;
   ipc: HostIpcListeners;
@@ -54,6 +73,14 @@ export interface ChromiumWindowDeps {
   /** Told of the system paths of files that arrived in the page (drops and file inputs). */
   onFilesArrived?: (paths: readonly string[]) => void;
   log: Log;
+}
+
+interface WindowBounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  windowState: string;
 }
 
 let nextWebContentsId = 1;
@@ -69,6 +96,17 @@ export class ChromiumWindow implements HostWindow {
   private visible: boolean;
   private focused = false;
   private fullScreen = false;
+  /** The browser window drawing this window; none while a kept window is closed. */
+  private page: PageTarget | undefined;
+  private reopening: Promise<void> | undefined;
+  /** The close was decided (`destroy`, or `close` that nobody kept): the browser's close ends the window. */
+  private closeDecided = false;
+  private state: WindowState = 'normal';
+  private stateBeforeMinimize: WindowState = 'normal';
+  /** State changes run one after the other, each from the state the browser reports. */
+  private stateChanges: Promise<unknown> = Promise.resolve();
+  /** The last load asked for, replayed in a window opened again. */
+  private lastLoad: { url: string; external: boolean } | undefined;
   private title: string;
   private aspectRatio = 0;
   private correctingSize = false;
@@ -84,13 +122,19 @@ export class ChromiumWindow implements HostWindow {
     this.visible = true;
     this.title = '';
     this.allowedOrigins = new Set([deps.origin]);
+    this.page = deps.page;
     this.webContents = {
       id: this.id,
       send: (channel, payload) => this.sendToPage(channel, payload),
       executeJavaScript: (code) => this.evaluate(code),
       isDestroyed: () => this.destroyed,
     };
-    this.listen();
+    this.listen(deps.page.session);
+  }
+
+  /** The browser's target id of the page drawn now, if any. */
+  get targetId(): string | undefined {
+    return this.page?.targetId;
   }
 
   /** Makes this page the application's window: size, bridge script, binding. */
@@ -106,8 +150,16 @@ export class ChromiumWindow implements HostWindow {
   // -------------------------------------------------------------------------------------------
   // Set-up and events of the browser
 
-  private listen(): void {
-    const { session, log } = this.deps;
+  /** Interception and the events of a page, before its first load under them. */
+  async enablePage(session: CdpSession): Promise<void> {
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+    await session.send('Runtime.enable');
+    await session.send('Page.enable');
+    await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+  }
+
+  private listen(session: CdpSession): void {
+    const { log } = this.deps;
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData ?? {};
       const entry: Context = { origin: context.origin, frameId: aux.frameId, isDefault: aux.isDefault === true };
@@ -140,11 +192,17 @@ export class ChromiumWindow implements HostWindow {
       log.error('The page of the window crashed');
       this.events.emit('render-process-gone', 'crashed');
     });
-    session.on('Fetch.requestPaused', (event) => void this.onRequest(event));
+    session.on('Fetch.requestPaused', (event) => void this.onRequest(session, event));
+  }
+
+  private currentPage(): PageTarget {
+    if (!this.page) throw new Error('The window is closed');
+    return this.page;
   }
 
   private async setUp(): Promise<void> {
-    const { session, log } = this.deps;
+    const { log } = this.deps;
+    const { session } = this.currentPage();
     const config: BridgeConfig = {
       bindingName: BINDING_NAME,
       origins: [...this.allowedOrigins],
@@ -167,10 +225,12 @@ export class ChromiumWindow implements HostWindow {
     const left = this.options.x ?? (display ? Math.round(display.x + (display.width - width) / 2) : undefined);
     const top = this.options.y ?? (display ? Math.round(display.y + (display.height - height) / 2) : undefined);
     await this.setWindowBounds({ windowState: 'normal' });
+    this.state = 'normal';
     await this.setWindowBounds({ left, top, width, height }).catch((error) =>
       log.warn('Cannot size the window', error),
     );
-    if (this.options.show === false) await this.setWindowBounds({ windowState: 'minimized' }).catch(() => undefined);
+    if (!this.visible) await this.setWindowBounds({ windowState: 'minimized' }).catch(() => undefined);
+    await this.refreshState().catch(() => undefined);
   }
 
   private async displayWorkArea(): Promise<Rectangle> {
@@ -179,7 +239,7 @@ export class ChromiumWindow implements HostWindow {
 
   /** The screen the page is on, as the page sees it. */
   async display(): Promise<Display> {
-    const { result } = await this.deps.session.send('Runtime.evaluate', {
+    const { result } = await this.currentPage().session.send('Runtime.evaluate', {
       expression:
         '({workArea: {x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight},' +
         ' size: {width: screen.width, height: screen.height}, scaleFactor: devicePixelRatio})',
@@ -189,14 +249,14 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private isAppContext(context: Context): boolean {
-    return context.isDefault && context.frameId === this.deps.targetId && this.allowedOrigins.has(context.origin);
+    return context.isDefault && context.frameId === this.page?.targetId && this.allowedOrigins.has(context.origin);
   }
 
   // -------------------------------------------------------------------------------------------
   // Requests of the page
 
-  private async onRequest(event: any): Promise<void> {
-    const { session, log, origin } = this.deps;
+  private async onRequest(session: CdpSession, event: any): Promise<void> {
+    const { log, origin } = this.deps;
     const { requestId, request, resourceType, frameId } = event;
     let url: URL;
     try {
@@ -216,7 +276,7 @@ export class ChromiumWindow implements HostWindow {
         });
       } else if (this.allowedOrigins.has(url.origin)) {
         await session.send('Fetch.continueRequest', { requestId });
-      } else if (resourceType === 'Document' && frameId === this.deps.targetId) {
+      } else if (resourceType === 'Document' && frameId === this.page?.targetId) {
         // The window shows the application only; an address elsewhere is the shell's decision.
         await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
         this.events.emit('will-navigate', request.url);
@@ -273,7 +333,9 @@ export class ChromiumWindow implements HostWindow {
 
   /** Looks up the system paths of files that arrived in the page and hands them to the bridge. */
   private async resolveFiles(contextId: number, id: number, count: number): Promise<void> {
-    const { session, log } = this.deps;
+    const { log } = this.deps;
+    const session = this.page?.session;
+    if (!session) return;
     const paths: Array<string | null> = [];
     for (let index = 0; index < count; index++) {
       try {
@@ -309,24 +371,43 @@ export class ChromiumWindow implements HostWindow {
       if (this.focused === (kind === 'focus')) return;
       this.focused = kind === 'focus';
       this.events.emit(kind);
-    } else if (kind === 'resize') {
+    } else if (kind === 'resize' || kind === 'visibility') {
       void this.onResize();
     }
   }
 
+  /** Reads the window's state from the browser and tells the listeners what changed. */
+  private async refreshState(): Promise<WindowBounds> {
+    const { windowId } = this.currentPage();
+    const { bounds } = await this.deps.connection.browser.send('Browser.getWindowBounds', { windowId });
+    this.noteState(bounds.windowState as WindowState);
+    return bounds;
+  }
+
+  private noteState(next: WindowState): void {
+    const previous = this.state;
+    if (next === previous) return;
+    this.state = next;
+    if (previous === 'minimized') this.events.emit('restore');
+    if (previous === 'maximized' && next !== 'minimized') this.events.emit('unmaximize');
+    if (previous === 'fullscreen') {
+      this.fullScreen = false;
+      this.events.emit('leave-full-screen');
+    }
+    if (next === 'minimized') this.events.emit('minimize');
+    if (next === 'maximized') this.events.emit('maximize');
+    if (next === 'fullscreen') {
+      this.fullScreen = true;
+      this.events.emit('enter-full-screen');
+    }
+  }
+
   private async onResize(): Promise<void> {
-    let bounds: { left: number; top: number; width: number; height: number; windowState: string };
+    let bounds: WindowBounds;
     try {
-      ({ bounds } = await this.deps.connection.browser.send('Browser.getWindowBounds', {
-        windowId: this.deps.windowId,
-      }));
+      bounds = await this.refreshState();
     } catch {
       return;
-    }
-    const full = bounds.windowState === 'fullscreen';
-    if (full !== this.fullScreen) {
-      this.fullScreen = full;
-      this.events.emit(full ? 'enter-full-screen' : 'leave-full-screen');
     }
     if (bounds.windowState !== 'normal' || this.correctingSize) return;
     let { width, height } = bounds;
@@ -365,7 +446,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private callReceiver(contextId: number, op: HostOp, a: unknown, b: unknown): Promise<unknown> {
-    return this.deps.session.send('Runtime.callFunctionOn', {
+    return this.currentPage().session.send('Runtime.callFunctionOn', {
       functionDeclaration: CALL_RECEIVER,
       executionContextId: contextId,
       arguments: [{ value: op }, { value: a }, b === undefined ? {} : { value: b }],
@@ -373,7 +454,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private async evaluate(code: string): Promise<unknown> {
-    const { result, exceptionDetails } = await this.deps.session.send('Runtime.evaluate', {
+    const { result, exceptionDetails } = await this.currentPage().session.send('Runtime.evaluate', {
       expression: code,
       returnByValue: true,
       awaitPromise: true,
@@ -387,40 +468,78 @@ export class ChromiumWindow implements HostWindow {
   // HostWindow
 
   async loadPage(path = '/'): Promise<void> {
-    await this.navigate(new URL(path, this.deps.origin).href);
+    const url = new URL(path, this.deps.origin).href;
+    this.lastLoad = { url, external: false };
+    await this.navigate(url);
   }
 
   async loadURL(url: string): Promise<void> {
     this.allowedOrigins.add(new URL(url).origin);
+    this.lastLoad = { url, external: true };
     await this.navigate(url);
   }
 
   private async navigate(url: string): Promise<void> {
     await this.ready;
+    const { session } = this.currentPage();
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
-    const { errorText } = await this.deps.session.send('Page.navigate', { url });
+    const { errorText } = await session.send('Page.navigate', { url });
     if (errorText) throw new Error(`Cannot load ${url}: ${errorText}`);
     await loaded;
   }
 
   show(): void {
+    if (this.destroyed) return;
     this.visible = true;
-    void this.ready
-      .then(() => this.setWindowBounds({ windowState: 'normal' }))
-      .then(() => this.deps.session.send('Page.bringToFront'))
-      .catch((error) => this.deps.log.debug('show failed', error));
+    if (!this.page) {
+      this.reopen();
+    } else {
+      this.changeState(async (current) => {
+        if (current === 'minimized') await this.setWindowBounds({ windowState: this.stateBeforeMinimize });
+        await this.currentPage().session.send('Page.bringToFront');
+      });
+    }
     this.events.emit('show');
+  }
+
+  /** A new browser window takes over: bridge, binding, size, then the last page asked for. */
+  private reopen(): void {
+    if (this.reopening) return;
+    const { log } = this.deps;
+    log.info('Opening the window again');
+    const reopened = (async () => {
+      const page = await this.deps.openPage();
+      this.contexts.clear();
+      this.appContextId = undefined;
+      this.page = page;
+      this.closeDecided = false;
+      this.listen(page.session);
+      await this.enablePage(page.session);
+      await this.setUp();
+    })();
+    this.ready = reopened;
+    this.reopening = reopened;
+    reopened
+      .then(async () => {
+        this.reopening = undefined;
+        const load = this.lastLoad;
+        if (load) await this.navigate(load.url);
+      })
+      .catch((error) => {
+        this.reopening = undefined;
+        log.error('Cannot open the window again', error);
+      });
   }
 
   /** Chromium cannot hide a window; it is minimised instead. */
   hide(): void {
     this.visible = false;
-    void this.ready.then(() => this.setWindowBounds({ windowState: 'minimized' })).catch(() => undefined);
+    if (this.page) this.setState('minimized');
     this.events.emit('hide');
   }
 
   focus(): void {
-    void this.deps.session.send('Page.bringToFront').catch(() => undefined);
+    void this.page?.session.send('Page.bringToFront').catch(() => undefined);
   }
 
   /** The browser offers no way to give up the focus; the page is told it lost it. */
@@ -429,10 +548,32 @@ export class ChromiumWindow implements HostWindow {
   }
 
   close(): void {
+    if (this.destroyed || this.askToKeep()) return;
+    this.destroy();
+  }
+
+  destroy(): void {
     if (this.destroyed) return;
-    void this.deps.connection.browser
-      .send('Target.closeTarget', { targetId: this.deps.targetId })
-      .catch(() => undefined);
+    this.closeDecided = true;
+    const page = this.page;
+    if (!page) {
+      this.markClosed();
+      return;
+    }
+    void this.deps.connection.browser.send('Target.closeTarget', { targetId: page.targetId }).catch(() => undefined);
+  }
+
+  /** Asks the "close" listeners; true when one of them keeps the window. */
+  private askToKeep(): boolean {
+    let prevented = false;
+    const event: HostCloseEvent = {
+      preventDefault: () => void (prevented = true),
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    this.events.emit('close', event);
+    return prevented;
   }
 
   /** @internal the page asked for a window of its own; the browser's new page was closed. */
@@ -440,10 +581,34 @@ export class ChromiumWindow implements HostWindow {
     this.events.emit('new-window', url);
   }
 
-  /** @internal the browser reports the window gone. */
+  /**
+   * @internal the browser closed the window's browser window (the user, or `destroy`). Unless
+   * the close was decided already, the "close" listeners may keep the window, hidden, without a page.
+   */
+  pageClosed(): void {
+    if (this.destroyed || !this.page) return;
+    if (this.page.session.sessionId) this.deps.connection.forgetSession(this.page.session.sessionId);
+    this.page = undefined;
+    this.contexts.clear();
+    this.appContextId = undefined;
+    for (const resolve of this.loadWaiters) resolve();
+    this.loadWaiters = [];
+    this.ready = Promise.reject(new Error('The window is closed'));
+    this.ready.catch(() => undefined);
+    if (!this.closeDecided && this.askToKeep()) {
+      this.visible = false;
+      this.focused = false;
+      this.state = 'normal';
+      return;
+    }
+    this.markClosed();
+  }
+
+  /** @internal the browser reports the window gone for good (it ended). */
   markClosed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.page = undefined;
     this.appContextId = undefined;
     for (const resolve of this.loadWaiters) resolve();
     this.loadWaiters = [];
@@ -454,7 +619,7 @@ export class ChromiumWindow implements HostWindow {
     return this.destroyed;
   }
   isVisible(): boolean {
-    return this.visible && !this.destroyed;
+    return this.visible && !this.destroyed && this.page !== undefined;
   }
   isFocused(): boolean {
     return this.focused;
@@ -462,6 +627,71 @@ export class ChromiumWindow implements HostWindow {
   isFullScreen(): boolean {
     return this.fullScreen;
   }
+  hasPage(): boolean {
+    return this.page !== undefined;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Window states
+
+  /** Runs a change of state after the ones asked before, then reads the state back. */
+  private changeState(change: (current: WindowState) => Promise<unknown>): void {
+    const run = async () => {
+      await this.ready;
+      const current = (await this.refreshState()).windowState as WindowState;
+      await change(current);
+      await this.refreshState();
+    };
+    this.stateChanges = this.stateChanges
+      .then(run)
+      .catch((error) => this.deps.log.debug('The window state did not change', error));
+  }
+
+  private setState(target: WindowState): void {
+    this.changeState(async (current) => {
+      if (current === target) return;
+      if (target === 'minimized') this.stateBeforeMinimize = current === 'maximized' ? 'maximized' : 'normal';
+      await this.setWindowBounds({ windowState: target });
+    });
+  }
+
+  minimize(): void {
+    this.setState('minimized');
+  }
+  restore(): void {
+    this.changeState(async (current) => {
+      if (current === 'normal') return;
+      await this.setWindowBounds({ windowState: current === 'minimized' ? this.stateBeforeMinimize : 'normal' });
+    });
+  }
+  maximize(): void {
+    this.setState('maximized');
+  }
+  unmaximize(): void {
+    this.changeState(async (current) => {
+      if (current === 'maximized') await this.setWindowBounds({ windowState: 'normal' });
+    });
+  }
+  setFullScreen(flag: boolean): void {
+    this.changeState(async (current) => {
+      if (flag && current !== 'fullscreen') await this.setWindowBounds({ windowState: 'fullscreen' });
+      if (!flag && current === 'fullscreen') await this.setWindowBounds({ windowState: 'normal' });
+    });
+  }
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+  /** After the changes asked before: the state the browser reports then. */
+  async getWindowState(): Promise<WindowState> {
+    await this.stateChanges;
+    return (await this.refreshState()).windowState as WindowState;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Title, size, picture
 
   setTitle(title: string): void {
     this.title = title;
@@ -473,7 +703,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private async applyTitle(): Promise<void> {
-    await this.deps.session
+    await this.page?.session
       .send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.title)}` })
       .catch(() => undefined);
   }
@@ -483,14 +713,13 @@ export class ChromiumWindow implements HostWindow {
   }
 
   async getBounds(): Promise<Rectangle> {
-    const { bounds } = await this.deps.connection.browser.send('Browser.getWindowBounds', {
-      windowId: this.deps.windowId,
-    });
+    const { windowId } = this.currentPage();
+    const { bounds } = await this.deps.connection.browser.send('Browser.getWindowBounds', { windowId });
     return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
   }
 
   async capturePage(): Promise<Buffer> {
-    const { data } = await this.deps.session.send('Page.captureScreenshot', { format: 'png' });
+    const { data } = await this.currentPage().session.send('Page.captureScreenshot', { format: 'png' });
     return Buffer.from(data as string, 'base64');
   }
 
@@ -499,11 +728,9 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private async setWindowBounds(bounds: Record<string, unknown>): Promise<void> {
+    const { windowId } = this.currentPage();
     const defined = Object.fromEntries(Object.entries(bounds).filter(([, value]) => value !== undefined));
-    await this.deps.connection.browser.send('Browser.setWindowBounds', {
-      windowId: this.deps.windowId,
-      bounds: defined,
-    });
+    await this.deps.connection.browser.send('Browser.setWindowBounds', { windowId, bounds: defined });
   }
 
   setIcon(path: string): void {

@@ -57,6 +57,9 @@ export function chromiumArguments(options: ChromiumArguments): string[] {
     '--disable-breakpad',
     '--disable-features=Translate,MediaRouter,OptimizationHints',
     '--password-store=basic',
+    // The application stays in the tray with its window closed: the browser must outlive its
+    // last window (the main process ends it when the application ends).
+    '--keep-alive-for-test',
   ];
   if (options.isRoot) args.push('--no-sandbox');
   if (options.headless) args.push('--headless=new');

@@ -21,11 +21,13 @@ import type {
   HostWebContents,
   HostWindow,
   HostWindowEvents,
+  HostCloseEvent,
   LoginItemSettings,
   MenuItem,
   NotificationOptions,
   Rectangle,
   WindowOptions,
+  WindowState,
 } from '../types';
 
 let nextId = 1;
@@ -90,6 +92,11 @@ export class ScriptedWindow implements HostWindow {
   aspectRatio = 0;
   bounds: Rectangle;
   loaded: string[] = [];
+  /** How often a kept window was opened again after its page was closed. */
+  reopened = 0;
+  state: WindowState = 'normal';
+  private stateBeforeMinimize: WindowState = 'normal';
+  private page = true;
   private destroyed = false;
 
   constructor(
@@ -110,11 +117,22 @@ export class ScriptedWindow implements HostWindow {
     this.events.emit('did-finish-load');
   }
   show(): void {
+    if (this.destroyed) return;
     this.visible = true;
+    if (!this.page) {
+      this.page = true;
+      this.reopened++;
+      this.webContents.destroyed = false;
+      const last = this.loaded.at(-1);
+      if (last !== undefined) void this.loadPage(last);
+    } else if (this.state === 'minimized') {
+      this.setState(this.stateBeforeMinimize);
+    }
     this.events.emit('show');
   }
   hide(): void {
     this.visible = false;
+    if (this.page) this.setState('minimized');
     this.events.emit('hide');
   }
   focus(): void {
@@ -125,12 +143,73 @@ export class ScriptedWindow implements HostWindow {
     this.focused = false;
     this.events.emit('blur');
   }
+  /** As the user closing the window: the "close" listeners may keep it, without its page. */
   close(): void {
     if (this.destroyed) return;
+    let prevented = false;
+    const event: HostCloseEvent = {
+      preventDefault: () => void (prevented = true),
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    this.events.emit('close', event);
+    if (!prevented) {
+      this.destroy();
+      return;
+    }
+    this.page = false;
+    this.visible = false;
+    this.webContents.destroyed = true;
+  }
+  destroy(): void {
+    if (this.destroyed) return;
     this.destroyed = true;
+    this.page = false;
     this.webContents.destroyed = true;
     this.events.emit('closed');
     this.onClosed(this);
+  }
+  hasPage(): boolean {
+    return this.page;
+  }
+  private setState(next: WindowState): void {
+    const previous = this.state;
+    if (previous === next) return;
+    if (next === 'minimized') this.stateBeforeMinimize = previous === 'maximized' ? 'maximized' : 'normal';
+    this.state = next;
+    this.fullScreen = next === 'fullscreen';
+    if (previous === 'minimized') this.events.emit('restore');
+    if (previous === 'maximized' && next !== 'minimized') this.events.emit('unmaximize');
+    if (previous === 'fullscreen') this.events.emit('leave-full-screen');
+    if (next === 'minimized') this.events.emit('minimize');
+    if (next === 'maximized') this.events.emit('maximize');
+    if (next === 'fullscreen') this.events.emit('enter-full-screen');
+  }
+  minimize(): void {
+    this.setState('minimized');
+  }
+  restore(): void {
+    this.setState(this.state === 'minimized' ? this.stateBeforeMinimize : 'normal');
+  }
+  maximize(): void {
+    this.setState('maximized');
+  }
+  unmaximize(): void {
+    if (this.state === 'maximized') this.setState('normal');
+  }
+  setFullScreen(flag: boolean): void {
+    if (flag) this.setState('fullscreen');
+    else if (this.state === 'fullscreen') this.setState('normal');
+  }
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+  async getWindowState(): Promise<WindowState> {
+    return this.state;
   }
   isDestroyed(): boolean {
     return this.destroyed;
@@ -327,7 +406,15 @@ export class ScriptedTray implements HostTray {
   private readonly events = new Listeners<{ click: []; 'double-click': [] }>();
   toolTip = '';
   destroyed = false;
+  /** Set: the system shows no tray, for this reason. */
+  unavailable: string | undefined;
   constructor(readonly iconPath: string) {}
+  isAvailable(): boolean {
+    return this.unavailable === undefined;
+  }
+  unavailableReason(): string | undefined {
+    return this.unavailable;
+  }
   setToolTip(text: string): void {
     this.toolTip = text;
   }
@@ -412,8 +499,12 @@ export class ScriptedHost implements DeskHost {
     return [...this.windows];
   }
 
+  /** Set: trays made from now on report that the system shows no tray, for this reason. */
+  trayUnavailable: string | undefined;
+
   createTray(iconPath: string, toolTip = ''): ScriptedTray {
     const tray = new ScriptedTray(iconPath);
+    tray.unavailable = this.trayUnavailable;
     tray.setToolTip(toolTip);
     this.trays.push(tray);
     return tray;
