@@ -17,6 +17,10 @@ export const debianPackages = {
   xvfb: 'Xvfb',
   // pkcs11-tool writes the test PKI's keys and certificates onto SoftHSM tokens.
   opensc: 'pkcs11-tool',
+  // yad draws the tray icon; the tray suite runs a system tray (trayer) and clicks it (xdotool).
+  yad: 'yad',
+  trayer: 'trayer',
+  xdotool: 'xdotool',
 };
 
 function hasCommand(cmd) {

@@ -495,7 +495,7 @@ export class ChromiumWindow implements HostWindow {
       this.reopen();
     } else {
       this.changeState(async (current) => {
-        if (current === 'minimized') await this.setWindowBounds({ windowState: this.stateBeforeMinimize });
+        if (current === 'minimized') await this.moveState(current, this.stateBeforeMinimize);
         await this.currentPage().session.send('Page.bringToFront');
       });
     }
@@ -647,11 +647,18 @@ export class ChromiumWindow implements HostWindow {
       .catch((error) => this.deps.log.debug('The window state did not change', error));
   }
 
+  /** The browser goes from one special state to another only through "normal". */
+  private async moveState(current: WindowState, target: WindowState): Promise<void> {
+    if (current === target) return;
+    if (current !== 'normal' && target !== 'normal') await this.setWindowBounds({ windowState: 'normal' });
+    await this.setWindowBounds({ windowState: target });
+  }
+
   private setState(target: WindowState): void {
     this.changeState(async (current) => {
       if (current === target) return;
       if (target === 'minimized') this.stateBeforeMinimize = current === 'maximized' ? 'maximized' : 'normal';
-      await this.setWindowBounds({ windowState: target });
+      await this.moveState(current, target);
     });
   }
 
@@ -661,7 +668,7 @@ export class ChromiumWindow implements HostWindow {
   restore(): void {
     this.changeState(async (current) => {
       if (current === 'normal') return;
-      await this.setWindowBounds({ windowState: current === 'minimized' ? this.stateBeforeMinimize : 'normal' });
+      await this.moveState(current, current === 'minimized' ? this.stateBeforeMinimize : 'normal');
     });
   }
   maximize(): void {
@@ -674,7 +681,7 @@ export class ChromiumWindow implements HostWindow {
   }
   setFullScreen(flag: boolean): void {
     this.changeState(async (current) => {
-      if (flag && current !== 'fullscreen') await this.setWindowBounds({ windowState: 'fullscreen' });
+      if (flag) await this.moveState(current, 'fullscreen');
       if (!flag && current === 'fullscreen') await this.setWindowBounds({ windowState: 'normal' });
     });
   }
