@@ -126,7 +126,10 @@ export class TrayService {
   }
 
   private follow(configuration: TrayConfiguration): void {
-    if (configuration?.user?.DisableMinToTray === true) this.applyQuitOnClose();
+    if (configuration?.user?.DisableMinToTray === true && this.rule !== 'quit-on-close') {
+      this.logger.info('user.DisableMinToTray is set: closing the window quits the application');
+      this.applyQuitOnClose();
+    }
     const language = configuration?.gui?.language;
     if (typeof language === 'string' && language !== '') this.language = language;
     this.buildMenu();
@@ -148,6 +151,7 @@ export class TrayService {
         this.quit();
         return;
       }
+      this.logger.info('The window was closed: the application goes on in the tray');
       this.window.hide();
     });
   }

@@ -101,6 +101,7 @@ export class YadTray implements HostTray {
     this.write(`icon:${this.iconPath}`);
     this.write(`tooltip:${yadText(this.toolTip)}`);
     this.write(`menu:${yadMenu(this.menu)}`);
+    log.info(`Tray icon drawn by yad (pid ${child.pid}): icon ${this.iconPath}, tooltip "${yadText(this.toolTip)}"`);
   }
 
   private write(line: string): void {
