@@ -34,7 +34,14 @@ async function stateOf(cdp: CDPSession): Promise<string | undefined> {
 
 function recordStates(window: HostWindow): string[] {
   const events: string[] = [];
-  for (const name of ['minimize', 'restore', 'maximize', 'unmaximize', 'enter-full-screen', 'leave-full-screen'] as const) {
+  for (const name of [
+    'minimize',
+    'restore',
+    'maximize',
+    'unmaximize',
+    'enter-full-screen',
+    'leave-full-screen',
+  ] as const) {
     window.on(name, () => events.push(name));
   }
   return events;

@@ -126,7 +126,10 @@ describe('with a system tray', () => {
     const app = start();
     const page = await dashboard(app);
     const configuration = (await pageRequest(page, 'get-configuration')) as { user: Record<string, unknown> };
-    await pageRequest(page, 'set-configuration', { prop: 'user', json: { ...configuration.user, DisableMinToTray: true } });
+    await pageRequest(page, 'set-configuration', {
+      prop: 'user',
+      json: { ...configuration.user, DisableMinToTray: true },
+    });
     await pageRequest(page, 'get-configuration');
     await app.waitForLog('user.DisableMinToTray is set: closing the window quits the application');
     await closeWindow(page);

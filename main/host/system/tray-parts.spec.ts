@@ -35,7 +35,11 @@ describe('DISPLAY and Xauthority', () => {
       return Buffer.concat([head, field(hostname()), field(number), field('MIT-MAGIC-COOKIE-1'), field(cookie)]);
     };
     const cookie = Buffer.from('00112233445566778899aabbccddeeff', 'hex');
-    const file = Buffer.concat([entry(256, '0', cookie), entry(65535, '7', Buffer.alloc(16, 1)), Buffer.from([1, 0, 9])]);
+    const file = Buffer.concat([
+      entry(256, '0', cookie),
+      entry(65535, '7', Buffer.alloc(16, 1)),
+      Buffer.from([1, 0, 9]),
+    ]);
     expect(parseXauthority(file)).toEqual([
       { family: 256, address: hostname(), number: '0', name: 'MIT-MAGIC-COOKIE-1', data: cookie },
       { family: 65535, address: hostname(), number: '7', name: 'MIT-MAGIC-COOKIE-1', data: Buffer.alloc(16, 1) },
@@ -47,9 +51,9 @@ describe("yad's line commands", () => {
   it('keeps line breaks out of every field and the separators out of menu labels', () => {
     expect(yadText('two\nlines\r\n')).toBe('two lines ');
     expect(yadText('Hi! a|b')).toBe('Hi! a|b');
-    expect(
-      yadMenu([{ label: 'Open' }, { type: 'separator' }, { label: 'Help! me | now\n' }, { label: 'Close' }]),
-    ).toBe('Open!echo tray-entry-0||Help  me   now !echo tray-entry-2|Close!echo tray-entry-3');
+    expect(yadMenu([{ label: 'Open' }, { type: 'separator' }, { label: 'Help! me | now\n' }, { label: 'Close' }])).toBe(
+      'Open!echo tray-entry-0||Help  me   now !echo tray-entry-2|Close!echo tray-entry-3',
+    );
   });
 });
 
@@ -110,7 +114,9 @@ describe('the tray icon drawn by yad', () => {
     expect(yad.args()).toBe('--notification --listen --no-middle --command=echo tray-click');
     expect(chosen).toEqual(['renew']);
     expect(clicks).toHaveBeenCalledTimes(1);
-    expect(warnings.map((w) => String(w[0]))).toEqual(['The tray icon ended (status 3, signal null); starting it again']);
+    expect(warnings.map((w) => String(w[0]))).toEqual([
+      'The tray icon ended (status 3, signal null); starting it again',
+    ]);
     tray.setToolTip('Oxtaline\nSign');
     tray.destroy();
     await vi.waitFor(() => expect(yad.lines().at(-1)).toBe('2 quit'));

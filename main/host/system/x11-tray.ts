@@ -74,9 +74,7 @@ function findCookie(address: XDisplayAddress, file: string | undefined): Buffer 
     return undefined;
   }
   const local = address.path !== undefined || address.host === 'localhost';
-  const wanted = entries.filter(
-    (e) => e.name === COOKIE && (e.number === '' || e.number === String(address.display)),
-  );
+  const wanted = entries.filter((e) => e.name === COOKIE && (e.number === '' || e.number === String(address.display)));
   const match =
     wanted.find((e) => local && e.family === FAMILY_LOCAL && e.address === hostname()) ??
     wanted.find((e) => e.family === FAMILY_WILD) ??
