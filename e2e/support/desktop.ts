@@ -79,8 +79,15 @@ function geometry(desktop: Desktop, id: string): { x: number; y: number; width: 
 
 /** The tray's panel of trayer: where the icons it holds are drawn. */
 export function trayPanel(desktop: Desktop): { x: number; y: number; width: number; height: number } {
-  const [id] = desktop.xdotool('search', '--classname', 'panel').trim().split('\n');
-  return geometry(desktop, id!);
+  // A search walks every window, and one that goes meanwhile (a tooltip, a menu) fails it.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const [id] = desktop.xdotool('search', '--classname', 'panel').trim().split('\n');
+      return geometry(desktop, id!);
+    } catch (error) {
+      if (attempt === 10) throw error;
+    }
+  }
 }
 
 /** yad's open menu: a visible window of yad taller than its icon and its tooltip. */

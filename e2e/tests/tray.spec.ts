@@ -99,13 +99,27 @@ describe('with a system tray', () => {
     expect(app.process.exitCode).toBeNull();
     expect(isRunning(pid)).toBe(true);
 
+    // "About" opens the window again and routes its new page once that page has started.
+    await chooseTrayEntry(desktop, ENTRY.about);
+    let reopened = await app.page();
+    while (reopened === page) reopened = await app.page();
+    await expect.poll(() => reopened.url(), { timeout: 30_000 }).toMatch(/#\/about$/);
+    await closeWindow(reopened);
+    await expect.poll(() => app.log().match(/goes on in the tray/g)?.length).toBe(2);
+
     await chooseTrayEntry(desktop, ENTRY.open);
-    const reopened = await dashboard(app, page);
-    expect(await pageRequest(reopened, 'get-user-home')).toEqual(expect.any(String));
+    const again = await dashboard(app, reopened);
+    expect(await pageRequest(again, 'get-user-home')).toEqual(expect.any(String));
+
+    // A yad that dies is started again, and its icon is back in the tray.
+    process.kill(pid, 'SIGKILL');
+    await expect.poll(() => yadPid(app), { timeout: 10_000 }).not.toBe(pid);
+    const restarted = yadPid(app);
+    await expect.poll(() => trayPanel(desktop).width).toBeGreaterThan(10);
 
     await chooseTrayEntry(desktop, ENTRY.close);
     expect(await app.exited()).toBe(0);
-    await expect.poll(() => isRunning(pid)).toBe(false);
+    await expect.poll(() => isRunning(restarted)).toBe(false);
   });
 
   it('a second launch brings a window closed into the tray back with the dashboard', async () => {
