@@ -1,7 +1,7 @@
 // The tray icon and the window's life cycle on a desktop with a system tray: the real
 // application, its window drawn by Chromium on an X server of the test's own, the icon drawn by
 // yad in trayer's tray and chosen from with the keyboard and mouse of xdotool.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -78,6 +78,7 @@ describe('with a system tray', () => {
     const page = await dashboard(app);
     await app.waitForLog('Tray icon drawn by yad');
     expect(app.log()).toContain(`icon ${ICON}, tooltip "Oxtaline Sign Desktop"`);
+    expect(existsSync(ICON)).toBe(true);
     const pid = yadPid(app);
     expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')).toEqual([
       '/usr/bin/yad',
@@ -133,6 +134,8 @@ describe('with a system tray', () => {
     expect(await second.exited()).toBe(0);
     const back = await dashboard(app, page);
     expect(await back.evaluate(() => typeof (window as { teskCore?: unknown }).teskCore)).toBe('object');
+    // The core went on meanwhile and answers the new page.
+    expect(await pageRequest(back, 'get-configuration')).toMatchObject({ user: expect.any(Object) });
     expect(app.process.exitCode).toBeNull();
   });
 
