@@ -3,6 +3,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
+import { probeTraySupport } from '../chromium/chromium-host';
 import { parseDisplay, parseXauthority } from './x11-tray';
 import { YadTray, yadMenu, yadText } from './yad-tray';
 
@@ -44,6 +45,23 @@ describe('DISPLAY and Xauthority', () => {
       { family: 256, address: hostname(), number: '0', name: 'MIT-MAGIC-COOKIE-1', data: cookie },
       { family: 65535, address: hostname(), number: '7', name: 'MIT-MAGIC-COOKIE-1', data: Buffer.alloc(16, 1) },
     ]);
+  });
+});
+
+describe('whether the tray icon can be shown', () => {
+  const withYad = { DISPLAY: ':0', PATH: '/usr/bin:/bin' };
+  it.each([
+    [{ headless: true, env: withYad }, 'the window is not drawn (headless)'],
+    [{ headless: false, env: { PATH: '/usr/bin:/bin' } }, 'there is no display'],
+    [{ headless: false, env: { DISPLAY: ':0', PATH: '/nowhere' } }, 'yad is not installed'],
+    [
+      { headless: false, env: { DISPLAY: ':65000', PATH: '/nowhere' }, command: '/usr/bin/yad' },
+      /^the display cannot be asked for its tray \(connect ENOENT/,
+    ],
+  ])('%j: %s', async (options, reason) => {
+    const support = await probeTraySupport(options);
+    expect(support.available).toBe(false);
+    expect(support.available ? '' : support.reason).toMatch(reason);
   });
 });
 
