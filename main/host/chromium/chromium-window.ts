@@ -106,7 +106,7 @@ export class ChromiumWindow implements HostWindow {
   /** State changes run one after the other, each from the state the browser reports. */
   private stateChanges: Promise<unknown> = Promise.resolve();
   /** The last load asked for, replayed in a window opened again. */
-  private lastLoad: { url: string; external: boolean } | undefined;
+  private lastLoad: string | undefined;
   private title: string;
   private aspectRatio = 0;
   private correctingSize = false;
@@ -469,13 +469,13 @@ export class ChromiumWindow implements HostWindow {
 
   async loadPage(path = '/'): Promise<void> {
     const url = new URL(path, this.deps.origin).href;
-    this.lastLoad = { url, external: false };
+    this.lastLoad = url;
     await this.navigate(url);
   }
 
   async loadURL(url: string): Promise<void> {
     this.allowedOrigins.add(new URL(url).origin);
-    this.lastLoad = { url, external: true };
+    this.lastLoad = url;
     await this.navigate(url);
   }
 
@@ -522,8 +522,7 @@ export class ChromiumWindow implements HostWindow {
     reopened
       .then(async () => {
         this.reopening = undefined;
-        const load = this.lastLoad;
-        if (load) await this.navigate(load.url);
+        if (this.lastLoad) await this.navigate(this.lastLoad);
       })
       .catch((error) => {
         this.reopening = undefined;
