@@ -13,7 +13,8 @@ export interface Desktop {
   stop(): Promise<void>;
 }
 
-async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 20_000) {
+// Generous: a loaded machine starts X servers and trays slowly.
+async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, what: string, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();
