@@ -43,6 +43,12 @@ export async function startDesktop(): Promise<Desktop> {
   const display = `:${number.trim()}`;
   const env = { ...process.env, DISPLAY: display };
   let tray: ChildProcess | undefined;
+  // Also when the test run ends without its hooks (a worker stopped at a timeout).
+  const endAll = () => {
+    tray?.kill('SIGTERM');
+    xvfb.kill('SIGTERM');
+  };
+  process.once('exit', endAll);
   const xdotool = (...args: string[]): string => {
     const result = spawnSync('xdotool', args, { env, encoding: 'utf8' });
     if (result.status !== 0) throw new Error(`xdotool ${args.join(' ')}: ${result.stderr}`);
@@ -63,6 +69,7 @@ export async function startDesktop(): Promise<Desktop> {
       );
     },
     async stop() {
+      process.removeListener('exit', endAll);
       for (const child of [tray, xvfb]) {
         if (!child) continue;
         child.kill('SIGTERM');
