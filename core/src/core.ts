@@ -25,6 +25,7 @@ import { bindTimestampServices, TimestampServices, type AccountCredentials } fro
 import { bindCipherServices, CipherServices } from './cipher';
 import { checkPDF, pdfImageCombine, type ImageCombineParams } from './pdf';
 import { OutputJournal, addOutputJournal, removeStalePartialsIn } from './signature/output';
+import { bindRemoteServices, RemoteSignatureServices, type RemoteServiceAddress } from './remote';
 
 export interface TeskCoreOptions {
   /** More detail in the core's own diagnostics. */
@@ -51,6 +52,12 @@ export interface TeskCoreOptions {
   devicePollIntervalMs?: number;
   /** Roots trusted for PKCS#12 certificates, beside the roots Node ships. */
   trustAnchors?: readonly (string | Uint8Array)[];
+  /**
+   * The remote-signature and e-seal service. Without one, the test environment runs its own
+   * simulated service on 127.0.0.1 and production calls fail with QVN_ERR_RS_URL_EMPTY; the CA
+   * given with the address is trusted in the test environment only.
+   */
+  remoteService?: RemoteServiceAddress;
 }
 
 /**
@@ -74,6 +81,7 @@ export class TeskCoreClient {
   /** Tokens, the PKCS#12 store, PINs and device events. */
   readonly devices: DeviceLayer;
   private readonly timestamps: TimestampServices;
+  private readonly remote: RemoteSignatureServices;
   private readonly releaseProxy: () => void;
   private readonly releaseJournal: () => void;
   /**
@@ -101,6 +109,7 @@ export class TeskCoreClient {
       pollIntervalMs: options.devicePollIntervalMs,
       trustAnchors: options.trustAnchors,
       configuredModules: () => this.direct.getConfiguration().then(configuredPkcs11Modules),
+      remoteCertificates: () => this.remote.deviceCertificates(),
     });
     this.context = {
       env,
@@ -130,6 +139,13 @@ export class TeskCoreClient {
     });
     bindTimestampServices(this.context, this.timestamps);
     bindCipherServices(this.context, new CipherServices(this.devices));
+    this.remote = new RemoteSignatureServices({
+      env,
+      homePath: this.homePath,
+      address: options.remoteService,
+      store: this.direct,
+    });
+    bindRemoteServices(this.context, this.remote);
     const journal = new OutputJournal(this.homePath);
     this.releaseJournal = addOutputJournal(journal);
     this.stalePartialsRemoved = this.removeStalePartials(journal);
@@ -254,6 +270,16 @@ export class TeskCoreClient {
     return this.whileOpen(() => this.direct.makeZip(request));
   }
 
+  /** Removes a remote-signature certificate (reader 0) from the bound accounts; resolves with 0. */
+  deleteCertificate(readerId: number, certificateId: string): Promise<number> {
+    return this.whileOpen(() => this.remote.deleteCertificate(readerId, certificateId));
+  }
+
+  /** Checks an e-seal certificate's bearer token with its service and keeps it; resolves with 0. */
+  setRSCertificateJWT(certificateId: string, jwt: string): Promise<number> {
+    return this.whileOpen(() => this.remote.setCertificateJwt(certificateId, jwt));
+  }
+
   /** The bound time-stamp account with its counters (asked afresh when `refresh`), or "No account found". */
   getTimestampAccount(refresh = true) {
     return this.whileOpen(() => this.timestamps.getAccount(refresh));
@@ -346,6 +372,7 @@ export class TeskCoreClient {
     await this.pool.close();
     await this.devices.close().catch(() => undefined);
     await this.timestamps.close().catch(() => undefined);
+    await this.remote.close().catch(() => undefined);
     await this.direct.dispose().catch(() => undefined);
     this.releaseProxy();
     this.releaseJournal();

@@ -20,3 +20,5 @@ export type { CoreWebServer } from './web-server';
 export { DeviceLayer, tokenAtr, DEFAULT_PKCS11_MODULES, type DeviceLayerOptions } from './devices/devices';
 export type { DeviceListResponse, Reader, DeviceCertificate, RsAccount, SelfEnrollInfo } from './devices/types';
 export { decodeX509, toPem, toDer, type X509Info } from './pki/x509';
+export { startTestRemoteService, type TestRemoteService, type TestRemoteAccount } from './remote';
+export type { RemoteServiceAddress, RSCredentials } from './remote';

@@ -18,6 +18,12 @@ export const CONFIGURATION_FILE = 'tesk.conf';
 export const LOCKED_FIELDS_FILE = 'tesk-r.conf';
 const PRIVATE_FILE_MODE = 0o600;
 
+/**
+ * Sections the core keeps for itself in tesk.conf (the bound remote accounts and their service
+ * tokens): never handed out by `get`, never written by `set`, only by the core's own services.
+ */
+export const PRIVATE_SECTIONS: ReadonlySet<string> = new Set(['remote_accounts']);
+
 /** What happened to a file that could not be read as a configuration. */
 export interface ConfigurationRecovery {
   file: string;
@@ -98,9 +104,25 @@ export class ConfigurationStore {
   get(): CoreConfiguration {
     const record: CoreConfiguration = {};
     for (const [name, section] of Object.entries(this.values)) {
+      if (PRIVATE_SECTIONS.has(name)) continue;
       record[name] = { ...structuredClone(section), disabledFields: [...(this.locked[name] ?? [])] };
     }
     return record;
+  }
+
+  /** A copy of one of the core's own sections (empty when it was never written). */
+  getPrivate(name: string): ConfigurationSection {
+    if (!PRIVATE_SECTIONS.has(name)) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `${name} is not a private section`);
+    return structuredClone(this.values[name] ?? {});
+  }
+
+  /** Stores one of the core's own sections whole and writes the file before resolving. */
+  setPrivate(name: string, section: ConfigurationSection): Promise<void> {
+    if (!PRIVATE_SECTIONS.has(name)) {
+      return Promise.reject(new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `${name} is not a private section`));
+    }
+    this.values[name] = structuredClone(section);
+    return this.persist();
   }
 
   /**
@@ -108,7 +130,7 @@ export class ConfigurationStore {
    * `disabledFields` in `json` is not taken: locks come from tesk-r.conf only.
    */
   set(prop: string, json: unknown): Promise<void> {
-    if (typeof prop !== 'string' || prop === '' || prop === '__proto__' || !isSection(json)) {
+    if (typeof prop !== 'string' || prop === '' || prop === '__proto__' || PRIVATE_SECTIONS.has(prop) || !isSection(json)) {
       return Promise.reject(
         new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'setConfiguration needs a section name and a record'),
       );

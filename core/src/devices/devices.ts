@@ -51,6 +51,8 @@ export interface DeviceLayerOptions {
   trustAnchors?: readonly (string | Uint8Array)[];
   /** Further modules named by the core configuration (its `pkcs11` section), asked at every scan. */
   configuredModules?: () => Promise<readonly string[]>;
+  /** The bound remote-signature accounts' certificates, slot 0 of the list. */
+  remoteCertificates?: () => Promise<DeviceCertificate[]>;
 }
 
 type Ok = { result: 0 };
@@ -150,8 +152,8 @@ export class DeviceLayer {
   }
 
   /**
-   * The device list: the remote-signature slot first (no accounts until the remote services
-   * exist), then the tokens from index 1, then the PKCS#12 store and the system store (empty
+   * The device list: the remote-signature slot first (the bound accounts' certificates; none
+   * when they cannot be read), then the tokens from index 1, then the PKCS#12 store and the system store (empty
    * where the system has none). `forceRescan` re-reads every module's slots from scratch.
    * The first call also starts the device poll.
    */
@@ -160,7 +162,8 @@ export class DeviceLayer {
     if (!this.polled) this.polled = new Map(tokens.map((s) => [s.atr, s]));
     this.startPoll();
     const state = await this.state.read();
-    const readers: Reader[] = [pseudoSlot(PseudoSlot.REMOTE, 'Remote signature')];
+    const remote = (await this.options.remoteCertificates?.().catch(() => undefined)) ?? [];
+    const readers: Reader[] = [pseudoSlot(PseudoSlot.REMOTE, 'Remote signature', remote)];
     for (const seen of tokens) readers.push(this.toReader(seen, state));
     readers.push(pseudoSlot(PseudoSlot.PKCS12, 'PKCS#12 certificates', this.pkcs12Certificates(state)));
     readers.push(pseudoSlot(PseudoSlot.CERT_STORE, 'Certificate Store certificates'));

@@ -3,6 +3,7 @@ import type { CoreContext } from '../context';
 import type { FlowMachine } from '../flow/types';
 import { decryptFlow } from './decrypt';
 import { encryptFlow } from './encrypt';
+import { rsBindFlow } from './rsbind';
 import { signFlow } from './sign';
 import { timestampFlow } from './timestamp';
 import { tsBindFlow } from './tsbind';
@@ -18,6 +19,7 @@ export const FLOW_MACHINES: ReadonlyMap<number, FlowMachine<CoreContext>> = new 
   [FlowType.QVN_FLOW_UPDATECHECK, updateCheckFlow],
   [FlowType.QVN_FLOW_VERIFY, verifyFlow],
   [FlowType.QVN_FLOW_TS_BIND, tsBindFlow],
+  [FlowType.QVN_FLOW_RS_BIND, rsBindFlow],
   [FlowType.QVN_FLOW_TIMESTAMP, timestampFlow],
   [FlowType.QVN_FLOW_ENCRYPT, encryptFlow],
   [FlowType.QVN_FLOW_DECRYPT, decryptFlow],

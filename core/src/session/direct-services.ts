@@ -52,6 +52,15 @@ export class CoreDirectServices {
     return ErrorCodes.QVN_OK;
   }
 
+  /** One of the core's own sections of tesk.conf; these stay out of the verbose log. */
+  async getPrivateSection(name: string): Promise<Record<string, unknown>> {
+    return (await this.store).getPrivate(name);
+  }
+
+  async setPrivateSection(name: string, section: Record<string, unknown>): Promise<void> {
+    await (await this.store).setPrivate(name, section);
+  }
+
   async saveVerboseLogs(path: string): Promise<string> {
     return this.verboseLog.save(path, { version: this.options.version, savedAt: new Date().toISOString() });
   }

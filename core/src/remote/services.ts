@@ -1,0 +1,262 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { ErrorCodes, QVN_CERT_USAGE_TYPE, QVN_RS_SERVICE } from '@tesk/shared';
+import { CoreError } from '../core-error';
+import { Envs } from '../envs';
+import { sendHttp } from '../net/http-client';
+import { decodeX509, type X509Info } from '../pki/x509';
+import type { DeviceCertificate } from '../devices/types';
+import { startTestRemoteService, type TestRemoteService } from './test-service';
+
+// The remote-signature and e-seal accounts as the core keeps them: bound through the service's
+// login and second factor, then held in tesk.conf (section "remote_accounts", private to the
+// core and to the user: mode 0600) as the service's account token and the certificates it
+// answered. The account password is used for the login only and kept nowhere.
+
+export const ACCOUNTS_SECTION = 'remote_accounts';
+/** In the test environment, where the core's own service tells its address and control key. */
+export const TEST_CONTROL_FILE = 'remote-test-control.json';
+/** The remote-signature accounts' slot of the device list. */
+export const REMOTE_READER = 0;
+
+export interface RemoteServiceAddress {
+  url: string;
+  /** CA of the service's TLS certificate; honoured in the test environment only. */
+  caPem?: string;
+}
+
+export interface RemoteServicesDeps {
+  env: Envs;
+  homePath: string;
+  /** The service's address; in production from the edition's environment, else none. */
+  address?: RemoteServiceAddress;
+  store: {
+    getPrivateSection(name: string): Promise<Record<string, unknown>>;
+    setPrivateSection(name: string, section: Record<string, unknown>): Promise<void>;
+  };
+}
+
+/** Credentials of the binding's first step; `service` 4 is an e-seal account. */
+export interface RSCredentials {
+  username: string;
+  password: string;
+  jwt?: string;
+  service: number;
+}
+
+export interface StoredCertificate {
+  id: string;
+  pem: string;
+  chain: string[];
+  authenticators: string[];
+  jwt?: string;
+}
+
+export interface StoredAccount {
+  username: string;
+  service: number;
+  token: string;
+  certificates: StoredCertificate[];
+}
+
+export interface BindStep {
+  bindId: string;
+  step: 'otp' | 'jwt';
+  certIndex: number;
+}
+
+const TIMEOUT_MS = 30_000;
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export class RemoteSignatureServices {
+  private testService?: Promise<TestRemoteService>;
+
+  constructor(private readonly deps: RemoteServicesDeps) {}
+
+  private async endpoint(): Promise<{ url: string; ca?: string }> {
+    const test = this.deps.env === Envs.QVN_ENV_TEST;
+    if (this.deps.address?.url) return { url: this.deps.address.url, ca: test ? this.deps.address.caPem : undefined };
+    if (!test) throw new CoreError(ErrorCodes.QVN_ERR_RS_URL_EMPTY, 'No remote-signature service is configured');
+    this.testService ??= startTestRemoteService().then(async (service) => {
+      // The demo user reads their codes through the control path; only they may read this file.
+      const control = { url: service.url, controlKey: service.controlKey, caPem: service.caPem };
+      await writeFile(join(this.deps.homePath, TEST_CONTROL_FILE), JSON.stringify(control, null, 2), { mode: 0o600 });
+      return service;
+    });
+    const service = await this.testService;
+    return { url: service.url, ca: service.caPem };
+  }
+
+  private async call<T>(path: string, body: unknown, token?: string, signal?: AbortSignal): Promise<T> {
+    const { url, ca } = await this.endpoint();
+    const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const answer = await sendHttp(new URL(path, url), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body ?? {}),
+      ca,
+      timeoutMs: TIMEOUT_MS,
+      maxBytes: 1024 * 1024,
+      signal,
+    });
+    let parsed: any;
+    try {
+      parsed = JSON.parse(answer.body.toString('utf8'));
+    } catch {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, `The remote-signature service answered ${answer.status} without JSON`);
+    }
+    if (answer.status !== 200) {
+      const code = Number.isInteger(parsed?.code) && parsed.code < 0 ? parsed.code : ErrorCodes.QVN_ERR_BAD_RESPONSE;
+      throw new CoreError(code, text(parsed?.message) || `The remote-signature service answered ${answer.status}`);
+    }
+    return parsed as T;
+  }
+
+  /** Checks user name and password; answers the second step the service asks for. */
+  async login(credentials: RSCredentials, signal?: AbortSignal): Promise<BindStep> {
+    const username = text(credentials?.username).trim();
+    const password = text(credentials?.password);
+    if (!username || !password) {
+      throw new CoreError(ErrorCodes.QVN_ERR_RS_CREDENTIAL_EMPTY, 'User name and password are needed');
+    }
+    const service = Number(credentials.service) === QVN_RS_SERVICE.QVN_SIGNAPI ? QVN_RS_SERVICE.QVN_SIGNAPI : -1;
+    const answer = await this.call<{ bind_id: string; step: string; certIndex?: number }>(
+      '/rs/v1/login',
+      { username, password, service },
+      undefined,
+      signal,
+    );
+    if (!answer?.bind_id || (answer.step !== 'otp' && answer.step !== 'jwt')) {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The remote-signature service gave no binding step');
+    }
+    return { bindId: answer.bind_id, step: answer.step, certIndex: Number(answer.certIndex ?? 0) };
+  }
+
+  /** The one-time password of the binding; binds and keeps the account. */
+  async bindWithOtp(bindId: string, otp: unknown, signal?: AbortSignal): Promise<StoredAccount> {
+    const code = text((otp as { otp?: unknown })?.otp ?? otp);
+    if (!code) throw new CoreError(ErrorCodes.QVN_ERR_OTP_NOT_VALID, 'The one-time password is empty');
+    return this.keep(await this.call('/rs/v1/bind/otp', { bind_id: bindId, otp: code }, undefined, signal));
+  }
+
+  /** The e-seal token of the binding; binds and keeps the account with the token on its certificate. */
+  async bindWithJwt(bindId: string, jwt: unknown, certIndex: number, signal?: AbortSignal): Promise<StoredAccount> {
+    const token = text(jwt);
+    if (!token) throw new CoreError(ErrorCodes.QVN_ERR_RS_BEARER_INVALID, 'The bearer token is empty');
+    const answer = await this.call<OpenedAccount>('/rs/v1/bind/jwt', { bind_id: bindId, jwt: token, certIndex }, undefined, signal);
+    const certificate = answer.certificates?.[certIndex];
+    return this.keep(answer, certificate ? { [certificate.id]: token } : {});
+  }
+
+  private async keep(answer: OpenedAccount, tokens: Record<string, string> = {}): Promise<StoredAccount> {
+    if (!answer?.account_token || !Array.isArray(answer.certificates)) {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The remote-signature service gave no account');
+    }
+    const account: StoredAccount = {
+      username: text(answer.username),
+      service: Number(answer.service),
+      token: answer.account_token,
+      certificates: answer.certificates.map((c) => ({
+        id: text(c.id),
+        pem: text(c.pem),
+        chain: Array.isArray(c.chain) ? c.chain.map(text) : [],
+        authenticators: Array.isArray(c.authenticators) ? c.authenticators.map(text) : [],
+        ...(tokens[c.id] ? { jwt: tokens[c.id] } : {}),
+      })),
+    };
+    const accounts = (await this.accounts()).filter((a) => a.username !== account.username);
+    accounts.push(account);
+    await this.save(accounts);
+    return account;
+  }
+
+  async accounts(): Promise<StoredAccount[]> {
+    const section = await this.deps.store.getPrivateSection(ACCOUNTS_SECTION);
+    return Array.isArray(section.accounts) ? (section.accounts as StoredAccount[]) : [];
+  }
+
+  private save(accounts: StoredAccount[]): Promise<void> {
+    return this.deps.store.setPrivateSection(ACCOUNTS_SECTION, { accounts });
+  }
+
+  /** The bound accounts' certificates, as slot 0 of the device list shows them. */
+  async deviceCertificates(): Promise<DeviceCertificate[]> {
+    const list: DeviceCertificate[] = [];
+    for (const account of await this.accounts()) {
+      for (const certificate of account.certificates) {
+        let x509: X509Info;
+        try {
+          x509 = decodeX509(certificate.pem);
+        } catch {
+          continue;
+        }
+        const eseal = account.service === QVN_RS_SERVICE.QVN_SIGNAPI;
+        list.push({
+          id: certificate.id,
+          keyId: x509.ski.replace(/:/g, ''),
+          type: 'REMOTE',
+          usageType:
+            (Number.parseInt(x509.keyUsage.slice(2), 16) & 0x40) !== 0
+              ? QVN_CERT_USAGE_TYPE.QVN_SIGN
+              : QVN_CERT_USAGE_TYPE.QVN_AUTH,
+          visibleInCertStore: false,
+          x509,
+          rs_account: {
+            username: account.username,
+            type: eseal ? QVN_RS_SERVICE.QVN_SIGNAPI : QVN_RS_SERVICE.QVN_TESKFR,
+            available_authenticators: certificate.authenticators,
+            needsJWT: eseal && !certificate.jwt,
+            isDeprecated: false,
+            deprecatedJWT: '',
+            isAutomatic: false,
+            isManuallyInserted: true,
+          },
+          p12_data: null,
+          sc_data: null,
+          certstore_data: null,
+        });
+      }
+    }
+    return list;
+  }
+
+  /** Removes a remote certificate; an account left without certificates is forgotten with its token. */
+  async deleteCertificate(readerId: number, certificateId: string): Promise<number> {
+    if (Number(readerId) !== REMOTE_READER) {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Reader ${readerId} holds no remote certificates`);
+    }
+    const accounts = await this.accounts();
+    const owner = accounts.find((a) => a.certificates.some((c) => c.id === certificateId));
+    if (!owner) throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No remote certificate ${certificateId}`);
+    owner.certificates = owner.certificates.filter((c) => c.id !== certificateId);
+    await this.save(accounts.filter((a) => a.certificates.length > 0));
+    return ErrorCodes.QVN_OK;
+  }
+
+  /** Checks the e-seal token with the service and keeps it on the certificate. */
+  async setCertificateJwt(certificateId: string, jwt: string): Promise<number> {
+    const accounts = await this.accounts();
+    const owner = accounts.find((a) => a.certificates.some((c) => c.id === certificateId));
+    const certificate = owner?.certificates.find((c) => c.id === certificateId);
+    if (!owner || !certificate) throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No remote certificate ${certificateId}`);
+    const token = text(jwt);
+    if (!token) throw new CoreError(ErrorCodes.QVN_ERR_RS_BEARER_INVALID, 'The bearer token is empty');
+    await this.call('/rs/v1/certificate/jwt', { cert_id: certificateId, jwt: token }, owner.token);
+    certificate.jwt = token;
+    await this.save(accounts);
+    return ErrorCodes.QVN_OK;
+  }
+
+  async close(): Promise<void> {
+    const service = await this.testService?.catch(() => undefined);
+    await service?.stop();
+  }
+}
+
+interface OpenedAccount {
+  account_token: string;
+  username: string;
+  service: number;
+  certificates: Array<{ id: string; pem: string; chain?: string[]; authenticators?: string[] }>;
+}

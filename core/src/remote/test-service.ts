@@ -1,0 +1,462 @@
+import { createHash, generateKeyPair, randomBytes, randomInt, sign, timingSafeEqual, type KeyObject } from 'node:crypto';
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ErrorCodes } from '@tesk/shared';
+import { algorithm, integer, octetString, oid, sequence, setOf, Tag, time, tlv } from '../signature/der';
+import { OID } from '../signature/oids';
+import { signJwt, verifyJwt } from './jwt';
+import { base32Encode, matchTotp } from './totp';
+
+// The remote-signature and e-seal service for the test environment and the tests. At every start
+// it makes a CA, a TLS certificate for 127.0.0.1 and a token-signing key (all only in memory),
+// and listens with https on 127.0.0.1. It keeps its accounts, their keys and certificates
+// (issued by its CA, with non-repudiation) and the binding sessions, and checks everything it is
+// sent: passwords, one-time codes (single use, expiring), tokens, session ids. Failed logins and
+// codes count per account; after LOCK_AFTER in a row the account is locked.
+//
+// Codes that would go to a telephone land in an outbox. The outbox, the making of accounts and
+// the issuing of e-seal tokens are reached only under /test/ with the header "x-test-control"
+// carrying the key of this run, which only whoever started the service knows.
+
+export const LOCK_AFTER = 3;
+export const CODE_TTL_MS = 5 * 60_000;
+export const CONTROL_HEADER = 'x-test-control';
+
+/** How an account confirms: codes by SMS into the outbox, or an authenticator application (TOTP). */
+export type TestAuthenticator = 'sms' | 'totp';
+
+export interface TestRemoteAccount {
+  username: string;
+  password: string;
+  /** -1 a remote-signature account, 4 an e-seal account (signs with a bearer token). */
+  service?: number;
+  authenticator?: TestAuthenticator;
+  /** Certificates the account holds (default 1). */
+  certificates?: number;
+  /** Holder's name in the certificates. */
+  holder?: string;
+}
+
+export interface CreatedAccount {
+  username: string;
+  /** Base32 secret of a TOTP account, for an authenticator application. */
+  totpSecret?: string;
+  certificateIds: string[];
+}
+
+export interface OutboxMessage {
+  kind: 'sms';
+  username: string;
+  code: string;
+  purpose: 'bind';
+  at: string;
+}
+
+export interface TestRemoteServiceOptions {
+  port?: number;
+  accounts?: TestRemoteAccount[];
+}
+
+export interface TestRemoteService {
+  /** Base address of the service, "https://127.0.0.1:<port>". */
+  readonly url: string;
+  /** The CA of its TLS and signing certificates, PEM. */
+  readonly caPem: string;
+  /** Key of the test-control path of this run. */
+  readonly controlKey: string;
+  createAccount(account: TestRemoteAccount): Promise<CreatedAccount>;
+  outbox(username: string): OutboxMessage[];
+  /** An e-seal token for the account, valid `ttlSeconds` (negative: already expired). */
+  issueJwt(username: string, ttlSeconds?: number): string;
+  stop(): Promise<void>;
+}
+
+interface KeyPair {
+  privateKey: KeyObject;
+  publicKey: KeyObject;
+}
+
+const rsaKey = () =>
+  new Promise<KeyPair>((resolve, reject) =>
+    generateKeyPair('rsa', { modulusLength: 2048 }, (error, publicKey, privateKey) =>
+      error ? reject(error) : resolve({ publicKey, privateKey }),
+    ),
+  );
+
+const utf8 = (text: string) => tlv(0x0c, Buffer.from(text, 'utf8'));
+const rdn = (type: string, value: Buffer) => setOf(sequence(oid(type), value));
+const dn = (organisation: string, commonName: string) =>
+  sequence(rdn('2.5.4.6', tlv(0x13, Buffer.from('IT'))), rdn('2.5.4.10', utf8(organisation)), rdn('2.5.4.3', utf8(commonName)));
+const extension = (type: string, critical: boolean, value: Buffer) =>
+  sequence(oid(type), ...(critical ? [Buffer.from([0x01, 0x01, 0xff])] : []), octetString(value));
+/** A keyUsage BIT STRING: the first byte of the bits and how many of its low bits are unused. */
+const keyUsage = (bits: number, unused: number) => Buffer.from([0x03, 0x02, unused, bits]);
+
+function issue(options: {
+  serial: Buffer;
+  issuer: Buffer;
+  subject: Buffer;
+  key: KeyObject;
+  signingKey: KeyObject;
+  extensions: Buffer[];
+}): Buffer {
+  const now = Date.now();
+  const tbs = sequence(
+    tlv(Tag.context(0), integer(2)),
+    tlv(Tag.INTEGER, options.serial),
+    algorithm(OID.sha256WithRSAEncryption, true),
+    options.issuer,
+    sequence(time(new Date(now - 3600_000)), time(new Date(now + 2 * 365 * 86400_000))),
+    options.subject,
+    options.key.export({ type: 'spki', format: 'der' }),
+    tlv(Tag.context(3), sequence(...options.extensions)),
+  );
+  return sequence(
+    tbs,
+    algorithm(OID.sha256WithRSAEncryption, true),
+    tlv(0x03, Buffer.concat([Buffer.from([0]), sign('sha256', tbs, options.signingKey)])),
+  );
+}
+
+const serial = () => {
+  const bytes = randomBytes(12);
+  bytes[0] &= 0x7f;
+  bytes[0] |= 0x10;
+  return bytes;
+};
+
+export const certificatePem = (der: Buffer) =>
+  `-----BEGIN CERTIFICATE-----\n${der.toString('base64').replace(/.{1,64}/g, '$&\n')}-----END CERTIFICATE-----\n`;
+
+const hash = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+const sameHash = (a: Buffer, b: Buffer) => a.length === b.length && timingSafeEqual(a, b);
+
+interface HeldCertificate {
+  id: string;
+  der: Buffer;
+  key: KeyPair;
+}
+
+interface Account {
+  username: string;
+  passwordHash: Buffer;
+  service: number;
+  authenticator: TestAuthenticator;
+  totpSecret?: Buffer;
+  /** TOTP steps are single use: a step at or below this one is refused. */
+  lastTotpStep: bigint;
+  failures: number;
+  locked: boolean;
+  certificates: HeldCertificate[];
+  tokens: Buffer[];
+}
+
+interface BindSession {
+  id: string;
+  username: string;
+  step: 'otp' | 'jwt';
+  codeHash?: Buffer;
+  expiresAt: number;
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export async function startTestRemoteService(options: TestRemoteServiceOptions = {}): Promise<TestRemoteService> {
+  const [caKey, tlsKey, jwtKey] = await Promise.all([rsaKey(), rsaKey(), rsaKey()]);
+  const caName = dn('Tesk Test Remote Signature', 'Tesk Test Remote Signature CA');
+  const caDer = issue({
+    serial: serial(),
+    issuer: caName,
+    subject: caName,
+    key: caKey.publicKey,
+    signingKey: caKey.privateKey,
+    extensions: [
+      extension('2.5.29.19', true, sequence(Buffer.from([0x01, 0x01, 0xff]))),
+      extension('2.5.29.15', true, keyUsage(0x06, 1)),
+    ],
+  });
+  const tlsDer = issue({
+    serial: serial(),
+    issuer: caName,
+    subject: dn('Tesk Test Remote Signature', '127.0.0.1'),
+    key: tlsKey.publicKey,
+    signingKey: caKey.privateKey,
+    extensions: [
+      extension('2.5.29.15', true, keyUsage(0xa0, 5)),
+      extension('2.5.29.37', false, sequence(oid('1.3.6.1.5.5.7.3.1'))),
+      extension(
+        '2.5.29.17',
+        false,
+        sequence(tlv(0x87, Buffer.from([127, 0, 0, 1])), tlv(0x82, Buffer.from('localhost'))),
+      ),
+    ],
+  });
+  const controlKey = randomBytes(24).toString('base64url');
+  const accounts = new Map<string, Account>();
+  const sessions = new Map<string, BindSession>();
+  const outboxes = new Map<string, OutboxMessage[]>();
+
+  const holderCertificate = async (account: Account, holder: string): Promise<HeldCertificate> => {
+    const key = await rsaKey();
+    const eseal = account.service === 4;
+    const extensions = [
+      extension('2.5.29.19', false, sequence()),
+      // Signing certificates: digitalSignature and nonRepudiation.
+      extension('2.5.29.15', true, keyUsage(0xc0, 6)),
+    ];
+    if (eseal) {
+      // QcStatements with the e-seal type, which is how an e-seal certificate is known.
+      extensions.push(
+        extension(
+          '1.3.6.1.5.5.7.1.3',
+          false,
+          sequence(sequence(oid('0.4.0.1862.1.6'), sequence(oid('0.4.0.1862.1.6.2')))),
+        ),
+      );
+    }
+    const der = issue({
+      serial: serial(),
+      issuer: caName,
+      subject: dn(eseal ? 'Tesk Test Seal Holder' : 'Tesk Test Remote Signature', holder),
+      key: key.publicKey,
+      signingKey: caKey.privateKey,
+      extensions,
+    });
+    return { id: randomBytes(10).toString('hex').toUpperCase(), der, key };
+  };
+
+  const createAccount = async (spec: TestRemoteAccount): Promise<CreatedAccount> => {
+    if (!spec?.username || !spec.password) throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, 'username and password');
+    const authenticator = spec.authenticator ?? 'sms';
+    const account: Account = {
+      username: spec.username,
+      passwordHash: hash(spec.password),
+      service: spec.service === 4 ? 4 : -1,
+      authenticator,
+      totpSecret: authenticator === 'totp' ? randomBytes(20) : undefined,
+      lastTotpStep: -1n,
+      failures: 0,
+      locked: false,
+      certificates: [],
+      tokens: [],
+    };
+    for (let i = 0; i < Math.max(1, spec.certificates ?? 1); i++) {
+      account.certificates.push(await holderCertificate(account, spec.holder ?? spec.username));
+    }
+    accounts.set(account.username, account);
+    return {
+      username: account.username,
+      totpSecret: account.totpSecret ? base32Encode(account.totpSecret) : undefined,
+      certificateIds: account.certificates.map((c) => c.id),
+    };
+  };
+  for (const spec of options.accounts ?? []) await createAccount(spec);
+
+  const failure = (account: Account | undefined, code: number, message: string): Refusal => {
+    if (!account) return new Refusal(401, code, message);
+    account.failures++;
+    if (account.failures >= LOCK_AFTER) account.locked = true;
+    return account.locked
+      ? new Refusal(403, ErrorCodes.QVN_ERR_RS_PASSWORD_BLOCKED, 'The account is locked after repeated failures')
+      : new Refusal(401, code, message);
+  };
+  const unlocked = (account: Account) => {
+    if (account.locked) {
+      throw new Refusal(403, ErrorCodes.QVN_ERR_RS_PASSWORD_BLOCKED, 'The account is locked after repeated failures');
+    }
+  };
+  const certificatesOf = (account: Account) =>
+    account.certificates.map((c) => ({
+      id: c.id,
+      pem: certificatePem(c.der),
+      chain: [certificatePem(caDer)],
+      authenticators: [account.authenticator === 'totp' ? 'QVN_AUTH_TOTP' : 'QVN_AUTH_SMSP'],
+    }));
+  const openAccount = (account: Account) => {
+    const token = randomBytes(32).toString('base64url');
+    account.tokens.push(hash(token));
+    return { account_token: token, username: account.username, service: account.service, certificates: certificatesOf(account) };
+  };
+  const session = (id: unknown, step: BindSession['step']): [BindSession, Account] => {
+    const found = typeof id === 'string' ? sessions.get(id) : undefined;
+    const account = found && accounts.get(found.username);
+    if (!found || !account || found.step !== step || found.expiresAt < Date.now()) {
+      if (found) sessions.delete(found.id);
+      throw new Refusal(401, ErrorCodes.QVN_ERR_RS_TRANSID_INVALID, 'No such binding session, or it has expired');
+    }
+    return [found, account];
+  };
+  const accountOfToken = (request: IncomingMessage): Account => {
+    const match = /^Bearer ([A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? '');
+    const given = match ? hash(match[1]) : undefined;
+    for (const account of accounts.values()) {
+      if (given && account.tokens.some((t) => sameHash(t, given))) return account;
+    }
+    throw new Refusal(401, ErrorCodes.QVN_ERR_RS_NOT_AUTH, 'The account token is not valid');
+  };
+  const checkJwt = (account: Account, jwt: unknown) => {
+    const outcome = verifyJwt(jwt, jwtKey.publicKey, { subject: account.username });
+    if ('refused' in outcome) {
+      throw new Refusal(401, ErrorCodes.QVN_ERR_RS_BEARER_INVALID, `The bearer token is refused (${outcome.refused})`);
+    }
+  };
+  const issueJwt = (username: string, ttlSeconds = 3600) => {
+    const now = Math.floor(Date.now() / 1000);
+    return signJwt({ sub: username, iat: now, exp: now + ttlSeconds, iss: 'tesk-test-remote-signature' }, jwtKey.privateKey);
+  };
+
+  const routes: Record<string, (body: any, request: IncomingMessage) => unknown | Promise<unknown>> = {
+    'POST /rs/v1/login': (body) => {
+      const username = typeof body?.username === 'string' ? body.username : '';
+      const account = accounts.get(username);
+      if (account) unlocked(account);
+      if (!account || typeof body?.password !== 'string' || !sameHash(account.passwordHash, hash(body.password))) {
+        throw failure(account, ErrorCodes.QVN_ERR_RS_NOT_AUTH, 'Wrong user name or password');
+      }
+      const wantsSeal = Number(body.service) === 4;
+      if (wantsSeal !== (account.service === 4)) {
+        throw failure(account, ErrorCodes.QVN_ERR_RS_NOT_AUTH, 'The account does not belong to this service');
+      }
+      account.failures = 0;
+      const id = randomBytes(16).toString('hex');
+      if (account.service === 4) {
+        sessions.set(id, { id, username, step: 'jwt', expiresAt: Date.now() + CODE_TTL_MS });
+        return { bind_id: id, step: 'jwt', certIndex: 0 };
+      }
+      const bind: BindSession = { id, username, step: 'otp', expiresAt: Date.now() + CODE_TTL_MS };
+      if (account.authenticator === 'sms') {
+        const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
+        bind.codeHash = hash(code);
+        const box = outboxes.get(username) ?? [];
+        box.push({ kind: 'sms', username, code, purpose: 'bind', at: new Date().toISOString() });
+        outboxes.set(username, box);
+      }
+      sessions.set(id, bind);
+      return { bind_id: id, step: 'otp' };
+    },
+    'POST /rs/v1/bind/otp': (body) => {
+      const [bind, account] = session(body?.bind_id, 'otp');
+      unlocked(account);
+      const code = typeof body?.otp === 'string' ? body.otp.trim() : '';
+      let good = false;
+      if (bind.codeHash) {
+        good = sameHash(bind.codeHash, hash(code));
+      } else if (account.totpSecret) {
+        const step = matchTotp(account.totpSecret, code);
+        good = step !== undefined && step > account.lastTotpStep;
+        if (good) account.lastTotpStep = step!;
+      }
+      if (!good) {
+        const refusal = failure(account, ErrorCodes.QVN_ERR_OTP_NOT_VALID, 'The one-time password is not valid');
+        if (account.locked) sessions.delete(bind.id);
+        throw refusal;
+      }
+      sessions.delete(bind.id);
+      account.failures = 0;
+      return openAccount(account);
+    },
+    'POST /rs/v1/bind/jwt': (body) => {
+      const [bind, account] = session(body?.bind_id, 'jwt');
+      unlocked(account);
+      const index = Number(body?.certIndex);
+      if (!Number.isInteger(index) || index < 0 || index >= account.certificates.length) {
+        throw new Refusal(400, ErrorCodes.QVN_ERR_INDEX_OOB, 'No certificate at that index');
+      }
+      try {
+        checkJwt(account, body?.jwt);
+      } catch (error) {
+        throw failure(account, (error as Refusal).code, (error as Refusal).message);
+      }
+      sessions.delete(bind.id);
+      account.failures = 0;
+      return openAccount(account);
+    },
+    'POST /rs/v1/certificate/jwt': (body, request) => {
+      const account = accountOfToken(request);
+      if (!account.certificates.some((c) => c.id === body?.cert_id)) {
+        throw new Refusal(404, ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The account holds no such certificate');
+      }
+      checkJwt(account, body?.jwt);
+      return { result: 0 };
+    },
+    'POST /test/accounts': (body) => createAccount(body),
+    'GET /test/outbox': (_body, request) =>
+      outboxes.get(new URL(request.url ?? '/', 'https://127.0.0.1').searchParams.get('username') ?? '') ?? [],
+    'POST /test/jwt': (body) => {
+      if (!accounts.has(body?.username)) throw new Refusal(404, ErrorCodes.QVN_ERR_USER_NOT_EXISTS, 'No such account');
+      return { jwt: issueJwt(body.username, Number(body.ttl_seconds ?? 3600)) };
+    },
+  };
+
+  const answer = (response: ServerResponse, status: number, value: unknown) => {
+    const body = JSON.stringify(value);
+    response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
+    response.end(body);
+  };
+
+  const server: Server = createServer(
+    { key: tlsKey.privateKey.export({ type: 'pkcs8', format: 'pem' }), cert: certificatePem(tlsDer) },
+    (request, response) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      request.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > 256 * 1024) request.destroy();
+        else chunks.push(chunk);
+      });
+      request.on('end', () => {
+        void (async () => {
+          const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
+          const route = routes[`${request.method} ${path}`];
+          if (!route) return answer(response, 404, { code: ErrorCodes.QVN_ERR_SERVICE_NOT_FOUND, message: 'Not found' });
+          if (path.startsWith('/test/')) {
+            const given = Buffer.from(String(request.headers[CONTROL_HEADER] ?? ''));
+            if (!sameHash(hash(given.toString()), hash(controlKey))) {
+              return answer(response, 403, { code: ErrorCodes.QVN_ERR_NOT_AUTH, message: 'Test control refused' });
+            }
+          }
+          let body: unknown = {};
+          if (chunks.length) {
+            try {
+              body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+            } catch {
+              return answer(response, 400, { code: ErrorCodes.QVN_ERR_BAD_REQUEST, message: 'The body is not JSON' });
+            }
+          }
+          answer(response, 200, await route(body, request));
+        })().catch((error: unknown) => {
+          if (response.headersSent) return;
+          if (error instanceof Refusal) answer(response, error.status, { code: error.code, message: error.message });
+          else answer(response, 500, { code: ErrorCodes.QVN_ERR_INTERNAL_ERR, message: 'Internal error' });
+        });
+      });
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `https://127.0.0.1:${port}`,
+    caPem: certificatePem(caDer),
+    controlKey,
+    createAccount,
+    outbox: (username) => [...(outboxes.get(username) ?? [])],
+    issueJwt: (username, ttlSeconds) => issueJwt(username, ttlSeconds),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
