@@ -20,6 +20,7 @@ import { deviceListChannelOf } from './IPC/devices';
 import { TIMESTAMP_CHANNEL_FACTORIES } from './IPC/timestamp';
 import { ASSOCIATION_CHANNEL_FACTORIES } from './IPC/association';
 import { CIPHER_CHANNEL_FACTORIES } from './IPC/cipher';
+import { REMOTE_SIGNATURE_CHANNEL_FACTORIES } from './IPC/remote-signature';
 import { TSL_CHANNEL_FACTORIES } from './IPC/tsl';
 import { CERTIFICATE_HISTORY_CHANNEL_FACTORIES } from './IPC/certificate-history';
 import { TRAY_CHANNEL_FACTORIES } from './tray';
@@ -145,6 +146,7 @@ export function handlerFactories(): Record<string, HandlerFactory> {
     ...adapt(TIMESTAMP_CHANNEL_FACTORIES, coreDeps),
     ...adapt(ASSOCIATION_CHANNEL_FACTORIES, coreDeps),
     ...adapt(CIPHER_CHANNEL_FACTORIES, coreDeps),
+    ...adapt(REMOTE_SIGNATURE_CHANNEL_FACTORIES, coreDeps),
     ...UPDATER_CHANNEL_FACTORIES,
     ...TRAY_CHANNEL_FACTORIES,
     JobQueueChannel: (context) => context.jobQueueChannel as JobQueueChannel,

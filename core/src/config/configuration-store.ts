@@ -112,7 +112,8 @@ export class ConfigurationStore {
 
   /** A copy of one of the core's own sections (empty when it was never written). */
   getPrivate(name: string): ConfigurationSection {
-    if (!PRIVATE_SECTIONS.has(name)) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `${name} is not a private section`);
+    if (!PRIVATE_SECTIONS.has(name))
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `${name} is not a private section`);
     return structuredClone(this.values[name] ?? {});
   }
 
@@ -130,7 +131,13 @@ export class ConfigurationStore {
    * `disabledFields` in `json` is not taken: locks come from tesk-r.conf only.
    */
   set(prop: string, json: unknown): Promise<void> {
-    if (typeof prop !== 'string' || prop === '' || prop === '__proto__' || PRIVATE_SECTIONS.has(prop) || !isSection(json)) {
+    if (
+      typeof prop !== 'string' ||
+      prop === '' ||
+      prop === '__proto__' ||
+      PRIVATE_SECTIONS.has(prop) ||
+      !isSection(json)
+    ) {
       return Promise.reject(
         new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'setConfiguration needs a section name and a record'),
       );

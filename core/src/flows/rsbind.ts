@@ -35,12 +35,20 @@ function refused(error: unknown, waiting: FlowStateType, extra: Record<string, u
   if (RETRYABLE.has(failure.code)) {
     return { state: waiting, data: { ...extra, result: failure.code, message: failure.message } };
   }
-  return { state: FlowStateType.QVN_STATE_BIND_DONE, data: { result: failure.code, message: failure.message }, final: true };
+  return {
+    state: FlowStateType.QVN_STATE_BIND_DONE,
+    data: { result: failure.code, message: failure.message },
+    final: true,
+  };
 }
 
 const bindStep = (run: FlowRunContext<CoreContext>) => run.vars.bind as BindStep | undefined;
 
-const bound = (): StateStep => ({ state: FlowStateType.QVN_STATE_BIND_DONE, data: { result: 0, message: 'OK' }, final: true });
+const bound = (): StateStep => ({
+  state: FlowStateType.QVN_STATE_BIND_DONE,
+  data: { result: 0, message: 'OK' },
+  final: true,
+});
 
 export const rsBindFlow: FlowMachine<CoreContext> = {
   start: () => ({ state: FlowStateType.QVN_STATE_BIND_WAIT_CREDENTIALS, data: null }),

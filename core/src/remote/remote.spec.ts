@@ -194,7 +194,11 @@ describe('the core with its own simulated service (test environment)', () => {
     expect(waiting.state_type).toBe(FlowStateType.QVN_STATE_BIND_WAIT_OTP);
     const outbox = (await fetchJson(ctl, '/test/outbox?username=mario', 'GET', undefined, headers)).body;
     const done = await step(bindFlow, FlowEvent.QVN_EVT_OTP_INSERTED, { otp: outbox[0].code });
-    expect(done).toMatchObject({ state_type: FlowStateType.QVN_STATE_BIND_DONE, is_final: true, state_data: { result: 0 } });
+    expect(done).toMatchObject({
+      state_type: FlowStateType.QVN_STATE_BIND_DONE,
+      is_final: true,
+      state_data: { result: 0 },
+    });
 
     const slot0 = (await core.getDevices()).readers.find((r) => r.index === 0)!;
     expect(slot0.certificates).toHaveLength(1);
@@ -228,7 +232,11 @@ describe('production without a configured service', () => {
     });
     try {
       const flow = await core.flowStart(FlowType.QVN_FLOW_RS_BIND);
-      const answer = await flow.send(FlowEvent.QVN_EVT_CREDENTIAL_INSERTED, { username: 'a', password: 'b', service: -1 });
+      const answer = await flow.send(FlowEvent.QVN_EVT_CREDENTIAL_INSERTED, {
+        username: 'a',
+        password: 'b',
+        service: -1,
+      });
       expect(answer).toMatchObject({ is_final: true, state_data: { result: ErrorCodes.QVN_ERR_RS_URL_EMPTY } });
     } finally {
       await core.quit();

@@ -104,7 +104,10 @@ export class RemoteSignatureServices {
     try {
       parsed = JSON.parse(answer.body.toString('utf8'));
     } catch {
-      throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, `The remote-signature service answered ${answer.status} without JSON`);
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_BAD_RESPONSE,
+        `The remote-signature service answered ${answer.status} without JSON`,
+      );
     }
     if (answer.status !== 200) {
       const code = Number.isInteger(parsed?.code) && parsed.code < 0 ? parsed.code : ErrorCodes.QVN_ERR_BAD_RESPONSE;
@@ -144,7 +147,12 @@ export class RemoteSignatureServices {
   async bindWithJwt(bindId: string, jwt: unknown, certIndex: number, signal?: AbortSignal): Promise<StoredAccount> {
     const token = text(jwt);
     if (!token) throw new CoreError(ErrorCodes.QVN_ERR_RS_BEARER_INVALID, 'The bearer token is empty');
-    const answer = await this.call<OpenedAccount>('/rs/v1/bind/jwt', { bind_id: bindId, jwt: token, certIndex }, undefined, signal);
+    const answer = await this.call<OpenedAccount>(
+      '/rs/v1/bind/jwt',
+      { bind_id: bindId, jwt: token, certIndex },
+      undefined,
+      signal,
+    );
     const certificate = answer.certificates?.[certIndex];
     return this.keep(answer, certificate ? { [certificate.id]: token } : {});
   }
@@ -239,7 +247,8 @@ export class RemoteSignatureServices {
     const accounts = await this.accounts();
     const owner = accounts.find((a) => a.certificates.some((c) => c.id === certificateId));
     const certificate = owner?.certificates.find((c) => c.id === certificateId);
-    if (!owner || !certificate) throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No remote certificate ${certificateId}`);
+    if (!owner || !certificate)
+      throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No remote certificate ${certificateId}`);
     const token = text(jwt);
     if (!token) throw new CoreError(ErrorCodes.QVN_ERR_RS_BEARER_INVALID, 'The bearer token is empty');
     await this.call('/rs/v1/certificate/jwt', { cert_id: certificateId, jwt: token }, owner.token);

@@ -1,4 +1,12 @@
-import { createHash, generateKeyPair, randomBytes, randomInt, sign, timingSafeEqual, type KeyObject } from 'node:crypto';
+import {
+  createHash,
+  generateKeyPair,
+  randomBytes,
+  randomInt,
+  sign,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -87,7 +95,11 @@ const rsaKey = () =>
 const utf8 = (text: string) => tlv(0x0c, Buffer.from(text, 'utf8'));
 const rdn = (type: string, value: Buffer) => setOf(sequence(oid(type), value));
 const dn = (organisation: string, commonName: string) =>
-  sequence(rdn('2.5.4.6', tlv(0x13, Buffer.from('IT'))), rdn('2.5.4.10', utf8(organisation)), rdn('2.5.4.3', utf8(commonName)));
+  sequence(
+    rdn('2.5.4.6', tlv(0x13, Buffer.from('IT'))),
+    rdn('2.5.4.10', utf8(organisation)),
+    rdn('2.5.4.3', utf8(commonName)),
+  );
 const extension = (type: string, critical: boolean, value: Buffer) =>
   sequence(oid(type), ...(critical ? [Buffer.from([0x01, 0x01, 0xff])] : []), octetString(value));
 /** A keyUsage BIT STRING: the first byte of the bits and how many of its low bits are unused. */
@@ -235,7 +247,8 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
   };
 
   const createAccount = async (spec: TestRemoteAccount): Promise<CreatedAccount> => {
-    if (!spec?.username || !spec.password) throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, 'username and password');
+    if (!spec?.username || !spec.password)
+      throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, 'username and password');
     const authenticator = spec.authenticator ?? 'sms';
     const account: Account = {
       username: spec.username,
@@ -284,7 +297,12 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
   const openAccount = (account: Account) => {
     const token = randomBytes(32).toString('base64url');
     account.tokens.push(hash(token));
-    return { account_token: token, username: account.username, service: account.service, certificates: certificatesOf(account) };
+    return {
+      account_token: token,
+      username: account.username,
+      service: account.service,
+      certificates: certificatesOf(account),
+    };
   };
   const session = (id: unknown, step: BindSession['step']): [BindSession, Account] => {
     const found = typeof id === 'string' ? sessions.get(id) : undefined;
@@ -311,7 +329,10 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
   };
   const issueJwt = (username: string, ttlSeconds = 3600) => {
     const now = Math.floor(Date.now() / 1000);
-    return signJwt({ sub: username, iat: now, exp: now + ttlSeconds, iss: 'tesk-test-remote-signature' }, jwtKey.privateKey);
+    return signJwt(
+      { sub: username, iat: now, exp: now + ttlSeconds, iss: 'tesk-test-remote-signature' },
+      jwtKey.privateKey,
+    );
   };
 
   const routes: Record<string, (body: any, request: IncomingMessage) => unknown | Promise<unknown>> = {
@@ -371,11 +392,8 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
       if (!Number.isInteger(index) || index < 0 || index >= account.certificates.length) {
         throw new Refusal(400, ErrorCodes.QVN_ERR_INDEX_OOB, 'No certificate at that index');
       }
-      try {
-        checkJwt(account, body?.jwt);
-      } catch (error) {
-        throw failure(account, (error as Refusal).code, (error as Refusal).message);
-      }
+      // A token cannot be guessed as a password can: a refused one does not count towards the lock.
+      checkJwt(account, body?.jwt);
       sessions.delete(bind.id);
       account.failures = 0;
       return openAccount(account);
@@ -417,7 +435,8 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
         void (async () => {
           const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
           const route = routes[`${request.method} ${path}`];
-          if (!route) return answer(response, 404, { code: ErrorCodes.QVN_ERR_SERVICE_NOT_FOUND, message: 'Not found' });
+          if (!route)
+            return answer(response, 404, { code: ErrorCodes.QVN_ERR_SERVICE_NOT_FOUND, message: 'Not found' });
           if (path.startsWith('/test/')) {
             const given = Buffer.from(String(request.headers[CONTROL_HEADER] ?? ''));
             if (!sameHash(hash(given.toString()), hash(controlKey))) {
