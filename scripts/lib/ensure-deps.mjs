@@ -13,6 +13,7 @@ export const debianPackages = {
   softhsm2: 'softhsm2-util',
   'poppler-utils': 'pdfsig',
   xmlsec1: 'xmlsec1',
+  'zbar-tools': 'zbarimg',
   openssl: 'openssl',
   xvfb: 'Xvfb',
   // pkcs11-tool writes the test PKI's keys and certificates onto SoftHSM tokens.

@@ -1,4 +1,4 @@
-import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType } from '@tesk/shared';
+import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType, SignAuthenticator, enumName } from '@tesk/shared';
 import type { CoreContext } from '../context';
 import { toCoreError } from '../core-error';
 import type { FlowMachine, FlowRunContext, StateStep } from '../flow/types';
@@ -8,6 +8,7 @@ import { signDocument, type SignatureLevels, type SignDocumentRequest } from '..
 import type { Signer } from '../signature/signer';
 import { fetchValidationData, type ValidationData } from '../signature/validation-data';
 import { timestampServicesOf } from '../timestamp';
+import { remoteServicesOf, type Holding, type SigningTransaction } from '../remote';
 import { batchOutcome, firstFailure } from './batch-outcome';
 
 /**
@@ -25,9 +26,29 @@ import { batchOutcome, firstFailure } from './batch-outcome';
  * the signer that each file's `signerInfoCertificate` names.
  *
  * A key that cannot be opened (a wrong PIN: QVN_ERR_LOGIN_FAILED) fails every file with its code.
- * Remote accounts (reader 0) and one-shot certificates wait for one-time passwords and
- * authorisations (states 6, 7, 30) that their services drive; until those services exist such a
- * request ends at once with QVN_ERR_UNSUPPORTED.
+ *
+ * A remote-signature account's certificate (reader 0) is signed with by its service, which
+ * keeps the key: the formats build each file as for a local key and hand the service the
+ * digest of what is to be signed. The whole batch is confirmed once with the request's
+ * `authenticator`; the next batch asks again. The states, in order:
+ *
+ *   QVN_STATE_SIGN_WAIT_SIGN_PARAMS (3)
+ *     --QVN_EVT_SIGNATURE_PARAMS_INSERTED {..., selected_reader 0, authenticator, check_contact_update}-->
+ *   [QVN_STATE_WAIT_CONTACT_INFO (30) --QVN_EVT_CONTACT_UPDATE {email, mobile}-->]   when check_contact_update
+ *   QVN_STATE_READY_TO_SIGN (8)
+ *     --QVN_EVT_START_SIGN-->
+ *   QVN_STATE_SIGN_WAIT_OTP (6) {last_otp_was_wrong}     SMS (a code into the outbox), OTP, TOTP
+ *     --QVN_EVT_OTP_INSERTED {otp}--> 6 again with last_otp_was_wrong true, or the signing
+ *     --QVN_EVT_RESEND_OTP--> 6 (a new SMS code)
+ *   QVN_STATE_SIGN_WAIT_AUTHORIZATION (7) {qrcode?}      QR code (a base64 GIF), push
+ *     --QVN_EVT_POLL_AUTHORIZATION--> 7 again while waiting, or the signing
+ *     --QVN_EVT_RESEND_OTP--> 7 with a fresh QR code
+ *   QVN_STATE_SIGN_DONE (4)
+ *
+ * An e-seal certificate confirms with its bearer token: QVN_EVT_START_SIGN signs at once. A
+ * refused push or QR confirmation ends the batch with QVN_ERR_CANCELED_OPERATION; a locked
+ * account with QVN_ERR_RS_PASSWORD_BLOCKED. One-shot certificates (`certificate` in the request)
+ * are not available and end at once with QVN_ERR_UNSUPPORTED.
  */
 export interface SignParams {
   files: SignDocumentRequest[];
@@ -43,6 +64,18 @@ export interface SignParams {
   ltv?: boolean;
   /** The files hold signatures to countersign (the signer each file's `signerInfoCertificate` names). */
   counter?: boolean;
+  /** How a remote signature is confirmed: a SignAuthenticator value. */
+  authenticator?: number;
+  /** Ask for the holder's e-mail and mobile before signing (state 30). */
+  check_contact_update?: boolean;
+}
+
+/** What a remote batch carries between its states. */
+interface RemoteRun {
+  holding: Holding;
+  transaction?: SigningTransaction;
+  /** Outcome of the contact update of state 30, when there was one. */
+  contact?: { errcode: number; errstr: string };
 }
 
 const REMOTE_READER = 0;
@@ -68,6 +101,7 @@ async function signBatch(
   params: SignParams,
   run: FlowRunContext<CoreContext>,
   keys: SigningKeyProvider,
+  extra: Record<string, unknown> = {},
 ): Promise<StateStep> {
   const files = params.files;
   const total = files.length;
@@ -83,7 +117,12 @@ async function signBatch(
       failure.message,
     );
   }
-  const historyType = params.selected_reader === PKCS12_READER ? 'PKCS12' : 'DEVICE';
+  const historyType =
+    params.selected_reader === PKCS12_READER
+      ? 'PKCS12'
+      : params.selected_reader === REMOTE_READER
+        ? 'REMOTE'
+        : 'DEVICE';
   // The validation data is the signer's, the same for every file: fetched once, when first needed.
   let validation: Promise<ValidationData> | undefined;
   const levels: SignatureLevels = {
@@ -125,7 +164,9 @@ async function signBatch(
     await signer.close?.().catch(() => undefined);
   }
   const { result_code, result_submsg } = firstFailure(results, causes);
-  return done(batchOutcome(results), results, result_code, result_submsg);
+  const step = done(batchOutcome(results), results, result_code, result_submsg);
+  Object.assign(step.data as object, extra);
+  return step;
 }
 
 function readParams(data: unknown): SignParams {
@@ -141,7 +182,65 @@ function readParams(data: unknown): SignParams {
     timestamp: params.timestamp === true,
     ltv: params.ltv === true,
     counter: params.counter === true,
+    authenticator: Number(params.authenticator ?? SignAuthenticator.QVN_AUTH_SMSP),
+    check_contact_update: params.check_contact_update === true,
   };
+}
+
+const failAll = (params: SignParams, error: unknown): StateStep => {
+  const failure = toCoreError(error);
+  return done(
+    FlowOperationResult.QVN_OP_KO,
+    params.files.map(() => failure.code),
+    failure.code,
+    failure.message,
+  );
+};
+
+const OTP_AUTHENTICATORS = new Set<number>([
+  SignAuthenticator.QVN_AUTH_SMSP,
+  SignAuthenticator.QVN_AUTH_OTPS,
+  SignAuthenticator.QVN_AUTH_TOTP,
+]);
+
+const remoteOf = (run: FlowRunContext<CoreContext>) => run.vars.remote as RemoteRun;
+const paramsOf = (run: FlowRunContext<CoreContext>) => run.vars.params as SignParams;
+
+/** The batch signed by the service under the confirmed transaction. */
+function signRemotely(run: FlowRunContext<CoreContext>): Promise<StateStep> {
+  const remote = remoteOf(run);
+  const services = remoteServicesOf(run.core);
+  const signer = services.signer(remote.holding, remote.transaction!.id, run.signal);
+  const extra = remote.contact
+    ? { contact_update_errcode: remote.contact.errcode, contact_update_errstr: remote.contact.errstr }
+    : {};
+  return signBatch(paramsOf(run), run, { signerFor: async () => signer }, extra);
+}
+
+/** The waiting state of a transaction's confirmation, or the signing once it is approved. */
+function awaitConfirmation(run: FlowRunContext<CoreContext>, lastWrong = false): StateStep | Promise<StateStep> {
+  const { transaction } = remoteOf(run);
+  if (transaction!.status === 'approved') return signRemotely(run);
+  if (transaction!.status === 'refused') {
+    return failAll(
+      paramsOf(run),
+      toCoreError({ code: ErrorCodes.QVN_ERR_CANCELED_OPERATION, message: 'The signature was refused' }),
+    );
+  }
+  if (OTP_AUTHENTICATORS.has(paramsOf(run).authenticator!)) {
+    return { state: FlowStateType.QVN_STATE_SIGN_WAIT_OTP, data: { result: 0, last_otp_was_wrong: lastWrong } };
+  }
+  return {
+    state: FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION,
+    data: { result: 0, ...(transaction!.qrcode ? { qrcode: transaction!.qrcode } : {}) },
+  };
+}
+
+/** A failure the user can mend by another try keeps the flow waiting; any other ends the batch. */
+function retryOrFail(run: FlowRunContext<CoreContext>, error: unknown): StateStep | Promise<StateStep> {
+  const failure = toCoreError(error);
+  if (failure.code === ErrorCodes.QVN_ERR_OTP_NOT_VALID) return awaitConfirmation(run, true);
+  return failAll(paramsOf(run), failure);
 }
 
 /** The signing flow over a key source; the core's own uses the key sources of its context. */
@@ -152,30 +251,108 @@ export function createSignFlow(
     start: () => ({ state: FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS, data: null }),
     on: {
       [FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS]: {
-        [FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED]: (data: unknown, run) => {
+        [FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED]: async (data: unknown, run) => {
           const params = readParams(data);
           run.vars.params = params;
           if (params.files.length === 0) {
             return done(FlowOperationResult.QVN_OP_KO, [], ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'No files to sign');
           }
-          if (params.selected_reader === REMOTE_READER || params.certificate) {
+          if (params.certificate) {
             const code = ErrorCodes.QVN_ERR_UNSUPPORTED;
             return done(
               FlowOperationResult.QVN_OP_KO,
               params.files.map(() => code),
               code,
-              'Remote signing is not available',
+              'One-shot signing is not available',
             );
+          }
+          if (params.selected_reader === REMOTE_READER) {
+            try {
+              run.vars.remote = { holding: await remoteServicesOf(run.core).holding(params.certificate_id) };
+            } catch (error) {
+              return failAll(params, error);
+            }
+            if (params.check_contact_update)
+              return { state: FlowStateType.QVN_STATE_WAIT_CONTACT_INFO, data: { result: 0 } };
+          }
+          return { state: FlowStateType.QVN_STATE_READY_TO_SIGN, data: { result: 0 } };
+        },
+      },
+      [FlowStateType.QVN_STATE_WAIT_CONTACT_INFO]: {
+        [FlowEvent.QVN_EVT_CONTACT_UPDATE]: async (data: { email?: unknown; mobile?: unknown }, run) => {
+          // The contact's outcome is reported in the done state; it does not stop the signing.
+          const remote = remoteOf(run);
+          try {
+            await remoteServicesOf(run.core).updateContact(remote.holding, data, run.signal);
+            remote.contact = { errcode: 0, errstr: '' };
+          } catch (error) {
+            const failure = toCoreError(error);
+            remote.contact = { errcode: failure.code, errstr: failure.message };
           }
           return { state: FlowStateType.QVN_STATE_READY_TO_SIGN, data: { result: 0 } };
         },
       },
       [FlowStateType.QVN_STATE_READY_TO_SIGN]: {
-        [FlowEvent.QVN_EVT_START_SIGN]: (_data: unknown, run) =>
-          signBatch(run.vars.params as SignParams, run, keysOf(run.core)),
+        [FlowEvent.QVN_EVT_START_SIGN]: async (_data: unknown, run) => {
+          const params = paramsOf(run);
+          if (params.selected_reader !== REMOTE_READER) return signBatch(params, run, keysOf(run.core));
+          const remote = remoteOf(run);
+          const authenticator = enumName(SignAuthenticator, params.authenticator!) ?? String(params.authenticator);
+          try {
+            remote.transaction = await remoteServicesOf(run.core).startSigning(
+              remote.holding,
+              authenticator,
+              params.files.length,
+              run.signal,
+            );
+          } catch (error) {
+            return failAll(params, error);
+          }
+          return awaitConfirmation(run);
+        },
+      },
+      [FlowStateType.QVN_STATE_SIGN_WAIT_OTP]: {
+        [FlowEvent.QVN_EVT_OTP_INSERTED]: async (data: { otp?: unknown }, run) => {
+          const { holding, transaction } = remoteOf(run);
+          try {
+            await remoteServicesOf(run.core).confirm(holding, transaction!.id, String(data?.otp ?? ''), run.signal);
+          } catch (error) {
+            return retryOrFail(run, error);
+          }
+          transaction!.status = 'approved';
+          return signRemotely(run);
+        },
+        [FlowEvent.QVN_EVT_RESEND_OTP]: async (_data: unknown, run) => resend(run),
+      },
+      [FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION]: {
+        [FlowEvent.QVN_EVT_POLL_AUTHORIZATION]: async (_data: unknown, run) => {
+          const remote = remoteOf(run);
+          try {
+            remote.transaction!.status = await remoteServicesOf(run.core).status(
+              remote.holding,
+              remote.transaction!.id,
+              run.signal,
+            );
+          } catch (error) {
+            return failAll(paramsOf(run), error);
+          }
+          return awaitConfirmation(run);
+        },
+        [FlowEvent.QVN_EVT_RESEND_OTP]: async (_data: unknown, run) => resend(run),
       },
     },
   };
+}
+
+/** A new SMS code or QR code for the waiting transaction. */
+async function resend(run: FlowRunContext<CoreContext>): Promise<StateStep> {
+  const remote = remoteOf(run);
+  try {
+    remote.transaction = await remoteServicesOf(run.core).resend(remote.holding, remote.transaction!.id, run.signal);
+  } catch (error) {
+    return failAll(paramsOf(run), error);
+  }
+  return awaitConfirmation(run);
 }
 
 export const signFlow: FlowMachine<CoreContext> = createSignFlow();

@@ -1,3 +1,4 @@
+import { createHash, X509Certificate } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ErrorCodes, QVN_CERT_USAGE_TYPE, QVN_RS_SERVICE } from '@tesk/shared';
@@ -6,6 +7,8 @@ import { Envs } from '../envs';
 import { sendHttp } from '../net/http-client';
 import { decodeX509, type X509Info } from '../pki/x509';
 import type { DeviceCertificate } from '../devices/types';
+import { toDer as pemToDer } from '../pki/x509';
+import type { Signer } from '../signature/signer';
 import { startTestRemoteService, type TestRemoteService } from './test-service';
 
 // The remote-signature and e-seal accounts as the core keeps them: bound through the service's
@@ -57,6 +60,20 @@ export interface StoredAccount {
   service: number;
   token: string;
   certificates: StoredCertificate[];
+}
+
+/** A bound certificate with the account that holds it. */
+export interface Holding {
+  account: StoredAccount;
+  certificate: StoredCertificate;
+}
+
+/** A signing transaction: one confirmation for the digests of one batch. */
+export interface SigningTransaction {
+  id: string;
+  status: 'pending' | 'approved' | 'refused';
+  /** Base64 GIF of the QR code to scan, for the QR-code authenticator. */
+  qrcode?: string;
 }
 
 export interface BindStep {
@@ -257,10 +274,103 @@ export class RemoteSignatureServices {
     return ErrorCodes.QVN_OK;
   }
 
+  /** The bound certificate `certificateId`, or QVN_ERR_CERT_NOT_FOUND. */
+  async holding(certificateId: string): Promise<Holding> {
+    for (const account of await this.accounts()) {
+      const certificate = account.certificates.find((c) => c.id === certificateId);
+      if (certificate) return { account, certificate };
+    }
+    throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No remote certificate ${certificateId}`);
+  }
+
+  /**
+   * Opens a transaction for `count` digests, confirmed by `authenticator` (a SignAuthenticator
+   * name). An e-seal certificate presents its token instead and is approved at once.
+   */
+  async startSigning(holding: Holding, authenticator: string, count: number, signal?: AbortSignal) {
+    const eseal = holding.account.service === QVN_RS_SERVICE.QVN_SIGNAPI;
+    if (eseal && !holding.certificate.jwt) {
+      throw new CoreError(ErrorCodes.QVN_ERR_RS_BEARER_INVALID, 'The e-seal certificate has no bearer token');
+    }
+    const answer = await this.call<{ transaction_id: string; status: SigningTransaction['status']; qrcode?: string }>(
+      '/rs/v1/sign/start',
+      { cert_id: holding.certificate.id, authenticator, count, ...(eseal ? { jwt: holding.certificate.jwt } : {}) },
+      holding.account.token,
+      signal,
+    );
+    return transactionOf(answer);
+  }
+
+  /** Updates the holder's e-mail and mobile at the service. */
+  async updateContact(holding: Holding, contact: { email?: unknown; mobile?: unknown }, signal?: AbortSignal) {
+    await this.call(
+      '/rs/v1/account/contact',
+      { email: text(contact?.email), mobile: text(contact?.mobile) },
+      holding.account.token,
+      signal,
+    );
+  }
+
+  /** A new code (SMS) or a new QR code for a transaction still waiting. */
+  async resend(holding: Holding, id: string, signal?: AbortSignal): Promise<SigningTransaction> {
+    return transactionOf(await this.call('/rs/v1/sign/resend', { transaction_id: id }, holding.account.token, signal));
+  }
+
+  /** The one-time password that confirms the transaction. */
+  async confirm(holding: Holding, id: string, otp: string, signal?: AbortSignal): Promise<void> {
+    await this.call('/rs/v1/sign/otp', { transaction_id: id, otp }, holding.account.token, signal);
+  }
+
+  /** Whether a push or QR confirmation has come. */
+  async status(holding: Holding, id: string, signal?: AbortSignal): Promise<SigningTransaction['status']> {
+    const answer = await this.call<{ status: SigningTransaction['status'] }>(
+      '/rs/v1/sign/status',
+      { transaction_id: id },
+      holding.account.token,
+      signal,
+    );
+    return answer.status;
+  }
+
+  /**
+   * The signer of a confirmed transaction: each value to sign is hashed here (SHA-256) and the
+   * service signs the digest; the key never leaves it.
+   */
+  signer(holding: Holding, id: string, signal?: AbortSignal): Signer {
+    const certificate = pemToDer(holding.certificate.pem);
+    const keyType = new X509Certificate(certificate).publicKey.asymmetricKeyType === 'ec' ? 'EC' : 'RSA';
+    return {
+      certificate,
+      chain: holding.certificate.chain.map((pem) => pemToDer(pem)),
+      keyType,
+      sign: async (data) => {
+        const digest = createHash('sha256').update(data).digest();
+        const answer = await this.call<{ signatures?: unknown[] }>(
+          '/rs/v1/sign/digests',
+          { transaction_id: id, digests: [digest.toString('base64')] },
+          holding.account.token,
+          signal,
+        );
+        const signature = answer.signatures?.[0];
+        if (typeof signature !== 'string' || !signature) {
+          throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The remote-signature service gave no signature');
+        }
+        return Buffer.from(signature, 'base64');
+      },
+    };
+  }
+
   async close(): Promise<void> {
     const service = await this.testService?.catch(() => undefined);
     await service?.stop();
   }
+}
+
+function transactionOf(answer: { transaction_id?: string; status?: string; qrcode?: string }): SigningTransaction {
+  if (!answer?.transaction_id)
+    throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The service opened no transaction');
+  const status = answer.status === 'approved' || answer.status === 'refused' ? answer.status : 'pending';
+  return { id: answer.transaction_id, status, ...(answer.qrcode ? { qrcode: answer.qrcode } : {}) };
 }
 
 interface OpenedAccount {

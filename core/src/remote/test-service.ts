@@ -1,4 +1,6 @@
 import {
+  constants,
+  privateEncrypt,
   createHash,
   generateKeyPair,
   randomBytes,
@@ -14,6 +16,7 @@ import { ErrorCodes } from '@tesk/shared';
 import { algorithm, integer, octetString, oid, sequence, setOf, Tag, time, tlv } from '../signature/der';
 import { OID } from '../signature/oids';
 import { signJwt, verifyJwt } from './jwt';
+import { qrGif } from './qr-gif';
 import { base32Encode, matchTotp } from './totp';
 
 // The remote-signature and e-seal service for the test environment and the tests. At every start
@@ -53,13 +56,28 @@ export interface CreatedAccount {
   certificateIds: string[];
 }
 
+/**
+ * What the service sent the account's telephone: an SMS code (binding or signing), or a push
+ * request that the telephone approves or refuses through the control path.
+ */
 export interface OutboxMessage {
-  kind: 'sms';
+  kind: 'sms' | 'push';
   username: string;
-  code: string;
-  purpose: 'bind';
+  purpose: 'bind' | 'sign';
+  code?: string;
+  /** The signing transaction a push request or a signing code belongs to. */
+  transaction?: string;
   at: string;
 }
+
+/** How a signing transaction is confirmed, by the names of the core's authenticators. */
+export const SIGN_AUTHENTICATORS = [
+  'QVN_AUTH_SMSP',
+  'QVN_AUTH_OTPS',
+  'QVN_AUTH_QRCD',
+  'QVN_AUTH_TOTP',
+  'QVN_AUTH_PUSH',
+];
 
 export interface TestRemoteServiceOptions {
   port?: number;
@@ -162,7 +180,25 @@ interface Account {
   locked: boolean;
   certificates: HeldCertificate[];
   tokens: Buffer[];
+  contact: { email: string; mobile: string };
 }
+
+interface Transaction {
+  id: string;
+  username: string;
+  certificate: HeldCertificate;
+  authenticator: string;
+  codeHash?: Buffer;
+  /** Text of the QR code the telephone scans; approving needs it whole. */
+  qrText?: string;
+  status: 'pending' | 'approved' | 'refused';
+  /** Digests the confirmation covers: the files of the batch, no more. */
+  remaining: number;
+  expiresAt: number;
+}
+
+/** DigestInfo of SHA-256 without its 32 digest bytes (RFC 8017 section 9.2). */
+const SHA256_DIGEST_INFO = Buffer.from('3031300d060960864801650304020105000420', 'hex');
 
 interface BindSession {
   id: string;
@@ -216,6 +252,13 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
   const accounts = new Map<string, Account>();
   const sessions = new Map<string, BindSession>();
   const outboxes = new Map<string, OutboxMessage[]>();
+  const transactions = new Map<string, Transaction>();
+  const send = (message: Omit<OutboxMessage, 'at'>) => {
+    const box = outboxes.get(message.username) ?? [];
+    box.push({ ...message, at: new Date().toISOString() });
+    outboxes.set(message.username, box);
+  };
+  const smsCode = () => randomInt(0, 1_000_000).toString().padStart(6, '0');
 
   const holderCertificate = async (account: Account, holder: string): Promise<HeldCertificate> => {
     const key = await rsaKey();
@@ -261,6 +304,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
       locked: false,
       certificates: [],
       tokens: [],
+      contact: { email: '', mobile: '' },
     };
     for (let i = 0; i < Math.max(1, spec.certificates ?? 1); i++) {
       account.certificates.push(await holderCertificate(account, spec.holder ?? spec.username));
@@ -292,7 +336,12 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
       id: c.id,
       pem: certificatePem(c.der),
       chain: [certificatePem(caDer)],
-      authenticators: [account.authenticator === 'totp' ? 'QVN_AUTH_TOTP' : 'QVN_AUTH_SMSP'],
+      authenticators:
+        account.service === 4
+          ? []
+          : account.authenticator === 'totp'
+            ? ['QVN_AUTH_TOTP']
+            : ['QVN_AUTH_SMSP', 'QVN_AUTH_QRCD', 'QVN_AUTH_PUSH'],
     }));
   const openAccount = (account: Account) => {
     const token = randomBytes(32).toString('base64url');
@@ -327,6 +376,30 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
       throw new Refusal(401, ErrorCodes.QVN_ERR_RS_BEARER_INVALID, `The bearer token is refused (${outcome.refused})`);
     }
   };
+  /** Sends the confirmation the transaction's authenticator asks for; a new one voids the last. */
+  const challenge = (tx: Transaction, account: Account) => {
+    tx.codeHash = undefined;
+    tx.qrText = undefined;
+    if (tx.authenticator === 'QVN_AUTH_SMSP') {
+      const code = smsCode();
+      tx.codeHash = hash(code);
+      send({ kind: 'sms', username: account.username, code, purpose: 'sign', transaction: tx.id });
+    } else if (tx.authenticator === 'QVN_AUTH_QRCD') {
+      tx.qrText = `tesk-rs:confirm?tx=${tx.id}&code=${randomBytes(12).toString('base64url')}`;
+    } else if (tx.authenticator === 'QVN_AUTH_PUSH') {
+      send({ kind: 'push', username: account.username, purpose: 'sign', transaction: tx.id });
+    }
+    tx.expiresAt = Date.now() + CODE_TTL_MS;
+  };
+  const transaction = (body: any, request: IncomingMessage): [Transaction, Account] => {
+    const account = accountOfToken(request);
+    const tx = typeof body?.transaction_id === 'string' ? transactions.get(body.transaction_id) : undefined;
+    if (!tx || tx.username !== account.username || tx.expiresAt < Date.now()) {
+      if (tx && tx.expiresAt < Date.now()) transactions.delete(tx.id);
+      throw new Refusal(401, ErrorCodes.QVN_ERR_RS_TRANSID_INVALID, 'No such signing transaction, or it has expired');
+    }
+    return [tx, account];
+  };
   const issueJwt = (username: string, ttlSeconds = 3600) => {
     const now = Math.floor(Date.now() / 1000);
     return signJwt(
@@ -355,11 +428,9 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
       }
       const bind: BindSession = { id, username, step: 'otp', expiresAt: Date.now() + CODE_TTL_MS };
       if (account.authenticator === 'sms') {
-        const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
+        const code = smsCode();
         bind.codeHash = hash(code);
-        const box = outboxes.get(username) ?? [];
-        box.push({ kind: 'sms', username, code, purpose: 'bind', at: new Date().toISOString() });
-        outboxes.set(username, box);
+        send({ kind: 'sms', username, code, purpose: 'bind' });
       }
       sessions.set(id, bind);
       return { bind_id: id, step: 'otp' };
@@ -406,7 +477,127 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
       checkJwt(account, body?.jwt);
       return { result: 0 };
     },
+    'POST /rs/v1/account/contact': (body, request) => {
+      const account = accountOfToken(request);
+      const email = typeof body?.email === 'string' ? body.email.trim() : '';
+      const mobile = typeof body?.mobile === 'string' ? body.mobile.replace(/[\s-]/g, '') : '';
+      if ((email && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) || (mobile && !/^\+?\d{6,15}$/.test(mobile))) {
+        throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, 'Not an e-mail address or a mobile number');
+      }
+      account.contact = { email: email || account.contact.email, mobile: mobile || account.contact.mobile };
+      return { result: 0 };
+    },
+    'POST /rs/v1/sign/start': (body, request) => {
+      const account = accountOfToken(request);
+      unlocked(account);
+      const certificate = account.certificates.find((c) => c.id === body?.cert_id);
+      if (!certificate)
+        throw new Refusal(404, ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The account holds no such certificate');
+      const count = Number(body?.count);
+      if (!Number.isInteger(count) || count < 1 || count > 1000) {
+        throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, 'A batch of 1 to 1000 digests');
+      }
+      const tx: Transaction = {
+        id: randomBytes(16).toString('hex'),
+        username: account.username,
+        certificate,
+        authenticator: String(body?.authenticator ?? ''),
+        status: 'pending',
+        remaining: count,
+        expiresAt: Date.now() + CODE_TTL_MS,
+      };
+      if (account.service === 4) {
+        // An e-seal signs with its bearer token and asks nobody.
+        checkJwt(account, body?.jwt);
+        tx.status = 'approved';
+      } else {
+        const allowed = certificatesOf(account).find((c) => c.id === certificate.id)!.authenticators;
+        if (!allowed.includes(tx.authenticator) && !(tx.authenticator === 'QVN_AUTH_OTPS' && account.totpSecret)) {
+          throw new Refusal(400, ErrorCodes.QVN_ERR_RS_OTP_TYPE_NOT_VALID, 'The account does not confirm that way');
+        }
+        challenge(tx, account);
+      }
+      transactions.set(tx.id, tx);
+      return {
+        transaction_id: tx.id,
+        status: tx.status,
+        ...(tx.qrText ? { qrcode: qrGif(tx.qrText).toString('base64') } : {}),
+      };
+    },
+    'POST /rs/v1/sign/resend': (body, request) => {
+      const [tx, account] = transaction(body, request);
+      if (tx.status !== 'pending') throw new Refusal(409, ErrorCodes.QVN_ERR_BAD_REQUEST, 'Nothing to resend');
+      challenge(tx, account);
+      return {
+        transaction_id: tx.id,
+        status: tx.status,
+        ...(tx.qrText ? { qrcode: qrGif(tx.qrText).toString('base64') } : {}),
+      };
+    },
+    'POST /rs/v1/sign/otp': (body, request) => {
+      const [tx, account] = transaction(body, request);
+      unlocked(account);
+      const code = typeof body?.otp === 'string' ? body.otp.trim() : '';
+      let good = false;
+      if (tx.status === 'pending' && tx.codeHash) good = sameHash(tx.codeHash, hash(code));
+      else if (tx.status === 'pending' && account.totpSecret && !tx.qrText) {
+        const step = matchTotp(account.totpSecret, code);
+        good = step !== undefined && step > account.lastTotpStep;
+        if (good) account.lastTotpStep = step!;
+      }
+      if (!good) {
+        const refusal = failure(account, ErrorCodes.QVN_ERR_OTP_NOT_VALID, 'The one-time password is not valid');
+        if (account.locked) transactions.delete(tx.id);
+        throw refusal;
+      }
+      account.failures = 0;
+      tx.codeHash = undefined;
+      tx.status = 'approved';
+      return { status: tx.status };
+    },
+    'POST /rs/v1/sign/status': (body, request) => ({ status: transaction(body, request)[0].status }),
+    'POST /rs/v1/sign/digests': (body, request) => {
+      const [tx] = transaction(body, request);
+      if (tx.status !== 'approved') {
+        throw new Refusal(403, ErrorCodes.QVN_ERR_RS_NOT_AUTH, 'The signature has not been confirmed');
+      }
+      const digests = Array.isArray(body?.digests) ? body.digests : [];
+      const raw = digests.map((d: unknown) => Buffer.from(typeof d === 'string' ? d : '', 'base64'));
+      if (raw.length === 0 || raw.some((d: Buffer) => d.length !== 32)) {
+        throw new Refusal(400, ErrorCodes.QVN_ERR_INVALID_HASH, 'Digests are 32-byte SHA-256 values');
+      }
+      if (raw.length > tx.remaining) {
+        throw new Refusal(403, ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED, 'More digests than the confirmed batch');
+      }
+      tx.remaining -= raw.length;
+      if (tx.remaining === 0) transactions.delete(tx.id);
+      return {
+        signatures: raw.map((digest: Buffer) =>
+          privateEncrypt(
+            { key: tx.certificate.key.privateKey, padding: constants.RSA_PKCS1_PADDING },
+            Buffer.concat([SHA256_DIGEST_INFO, digest]),
+          ).toString('base64'),
+        ),
+      };
+    },
+    'POST /test/push': (body) => {
+      const tx = [...transactions.values()].find(
+        (t) => t.username === body?.username && t.status === 'pending' && t.authenticator === 'QVN_AUTH_PUSH',
+      );
+      if (!tx) throw new Refusal(404, ErrorCodes.QVN_ERR_OBJ_NOTFOUND, 'No push request waits');
+      tx.status = body?.approve === true ? 'approved' : 'refused';
+      return { status: tx.status };
+    },
+    'POST /test/qr': (body) => {
+      // What the telephone does once it has scanned the code: it hands back the whole text.
+      const tx = [...transactions.values()].find((t) => t.status === 'pending' && t.qrText && t.qrText === body?.text);
+      if (!tx) throw new Refusal(404, ErrorCodes.QVN_ERR_OBJ_NOTFOUND, 'No transaction has that code');
+      tx.status = body?.approve === false ? 'refused' : 'approved';
+      return { status: tx.status };
+    },
     'POST /test/accounts': (body) => createAccount(body),
+    'GET /test/contact': (_body, request) =>
+      accounts.get(new URL(request.url ?? '/', 'https://127.0.0.1').searchParams.get('username') ?? '')?.contact ?? {},
     'GET /test/outbox': (_body, request) =>
       outboxes.get(new URL(request.url ?? '/', 'https://127.0.0.1').searchParams.get('username') ?? '') ?? [],
     'POST /test/jwt': (body) => {

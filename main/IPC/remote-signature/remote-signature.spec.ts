@@ -91,7 +91,7 @@ const otp = (code: string) => h.RemoteSignatureFsmChannelOtp.handleRequest({ otp
 const jwt = (token: string) => h.RemoteSignatureFsmChannelJWT.handleRequest({ jwt: token, certIndex: 0 });
 /** The newest code sent to the account, noted as a secret of the run. */
 const lastSms = (username: string) => {
-  const code = service.outbox(username).at(-1)!.code;
+  const code = service.outbox(username).at(-1)!.code!;
   secrets.push(code);
   return code;
 };
