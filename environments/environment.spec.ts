@@ -7,6 +7,7 @@ const DEPLOYMENT = {
   TESK_GA4_CL_API_SECRET: 'test-secret-cl',
   TESK_SEAL_ENCRYPTION_KEY: 'k'.repeat(32),
   TESK_SEAL_IV: 'i'.repeat(16),
+  TESK_REMOTE_SIGNATURE_URL: 'https://rs.example.org/',
 };
 
 async function loadWith(values: Partial<typeof DEPLOYMENT>) {
@@ -24,6 +25,7 @@ describe('the deployment settings', () => {
       google_ga4_cl: { measurement_id: 'G-TEST-CL', api_secret: 'test-secret-cl' },
       ENCRYPTION_KEY: DEPLOYMENT.TESK_SEAL_ENCRYPTION_KEY,
       IV: DEPLOYMENT.TESK_SEAL_IV,
+      remoteSignatureServiceUrl: 'https://rs.example.org/',
     });
   });
 
@@ -40,6 +42,7 @@ describe('the deployment settings', () => {
       closeSwitchName: 'die',
       ENCRYPTION_KEY: '',
       IV: '',
+      remoteSignatureServiceUrl: '',
     });
   });
 });

@@ -33,6 +33,12 @@ export interface MainEnvironment {
   readonly ENCRYPTION_KEY: string;
   /** 16 characters whose UTF-8 bytes are that file's initialisation vector. */
   readonly IV: string;
+  /**
+   * Base address of the remote-signature and e-seal service in production; empty means none,
+   * and remote-signature requests fail with QVN_ERR_RS_URL_EMPTY. With `--cl` the core runs a
+   * simulated service of its own instead.
+   */
+  readonly remoteSignatureServiceUrl: string;
 }
 
 // Each variable is written out in full so that a bundler can replace it at build time.
@@ -53,6 +59,7 @@ export const environment: MainEnvironment = Object.freeze({
   closeSwitchName: 'die',
   ENCRYPTION_KEY: setting(process.env.TESK_SEAL_ENCRYPTION_KEY),
   IV: setting(process.env.TESK_SEAL_IV),
+  remoteSignatureServiceUrl: setting(process.env.TESK_REMOTE_SIGNATURE_URL),
 });
 
 /** The log file's name when the setting is absent. */

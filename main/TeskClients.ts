@@ -7,6 +7,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
+import { environment } from '../environments/environment';
 import { applicationFolder, getHomeDir, hostResourcesPath, UNPACKED_RESOURCES_FOLDER } from './home';
 import { hasLaunchOption, LAUNCH_ARGS, PROFILE } from './launch-context';
 import { provideLogger } from './logger';
@@ -84,6 +85,11 @@ export class TeskClients {
         libPath,
         profile_path: profilePath,
         homePath,
+        // The test environment's core runs its own simulated service.
+        remoteService:
+          !isTestingEnv && environment.remoteSignatureServiceUrl
+            ? { url: environment.remoteSignatureServiceUrl }
+            : undefined,
       });
     } catch (error) {
       logger.error(

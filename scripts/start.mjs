@@ -30,6 +30,7 @@ console.log(`[start] demo home ${home}: token "${demo.tokenLabel}" (PIN ${demo.p
 console.log(
   `[start] PKCS#12 file ${demo.p12Path} (password ${demo.p12Password}), documents in ${join(home, 'Documenti')}`,
 );
+console.log(`[start] remote-signature demo accounts and their passwords: ${demo.remoteAccountsFile}`);
 
 let xvfb;
 if (!env.DISPLAY && process.platform === 'linux') {

@@ -7,6 +7,7 @@
  * The PIN and the PKCS#12 password are the demo's own and printed on the console by the start
  * script; they guard throwaway keys made on this machine.
  */
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
@@ -17,6 +18,8 @@ export const DEMO_TOKEN_LABEL = 'Demo token';
 export const DEMO_TOKEN_PIN = '123456';
 export const DEMO_TOKEN_SO_PIN = '12345678';
 export const DEMO_P12_PASSWORD = 'demo1234';
+/** Where the core's own remote-signature service (test environment) finds the accounts it opens. */
+export const REMOTE_DEMO_ACCOUNTS_FILE = 'remote-demo-accounts.json';
 /** The address the core's test environment answers with its own time-stamp authority. */
 const IN_PROCESS_TEST_TSA = 'tesk-test-tsa:';
 
@@ -29,6 +32,8 @@ export interface DemoHome {
   p12Path: string;
   p12Password: string;
   documents: string[];
+  /** The demo remote-signature and e-seal accounts with their generated passwords (mode 0600). */
+  remoteAccountsFile: string;
   /** True when this call made the folder's demo material (first start). */
   created: boolean;
 }
@@ -48,7 +53,9 @@ export async function prepareDemoHome(home: string): Promise<DemoHome> {
     p12Path: join(documentsDir, 'certificato-demo.p12'),
     p12Password: DEMO_P12_PASSWORD,
     documents: ['contratto.pdf', 'lettera.docx', 'nota.txt'].map((name) => join(documentsDir, name)),
+    remoteAccountsFile: join(home, REMOTE_DEMO_ACCOUNTS_FILE),
   };
+  seedRemoteAccounts(described.remoteAccountsFile);
   const marker = join(home, MARKER);
   if (existsSync(marker) && existsSync(described.env.SOFTHSM2_CONF)) return { ...described, created: false };
 
@@ -74,6 +81,22 @@ export async function prepareDemoHome(home: string): Promise<DemoHome> {
   configureTimestampAccount(home);
   writeFileSync(marker, JSON.stringify({ createdAt: new Date().toISOString() }) + '\n');
   return { ...described, created: true };
+}
+
+/**
+ * Demo accounts of the remote-signature service the test environment runs itself: one that
+ * confirms by SMS (codes in the service's outbox), one e-seal. Their passwords are made here, per
+ * demo home, and kept only in this file, which only its user may read. A file already there is
+ * kept as it is.
+ */
+function seedRemoteAccounts(file: string): void {
+  if (existsSync(file)) return;
+  const password = () => randomBytes(12).toString('base64url');
+  const accounts = [
+    { username: 'demo.firma', password: password(), service: -1, authenticator: 'sms', holder: 'Bianchi Anna' },
+    { username: 'demo.sigillo', password: password(), service: 4, holder: 'Tesk Demo Sigillo' },
+  ];
+  writeFileSync(file, JSON.stringify({ accounts }, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
 }
 
 /**

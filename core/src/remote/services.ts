@@ -1,5 +1,5 @@
 import { createHash, X509Certificate } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ErrorCodes, QVN_CERT_USAGE_TYPE, QVN_RS_SERVICE } from '@tesk/shared';
 import { CoreError } from '../core-error';
@@ -9,7 +9,7 @@ import { decodeX509, type X509Info } from '../pki/x509';
 import type { DeviceCertificate } from '../devices/types';
 import { toDer as pemToDer } from '../pki/x509';
 import type { Signer } from '../signature/signer';
-import { startTestRemoteService, type TestRemoteService } from './test-service';
+import { startTestRemoteService, type TestRemoteAccount, type TestRemoteService } from './test-service';
 
 // The remote-signature and e-seal accounts as the core keeps them: bound through the service's
 // login and second factor, then held in tesk.conf (section "remote_accounts", private to the
@@ -19,6 +19,11 @@ import { startTestRemoteService, type TestRemoteService } from './test-service';
 export const ACCOUNTS_SECTION = 'remote_accounts';
 /** In the test environment, where the core's own service tells its address and control key. */
 export const TEST_CONTROL_FILE = 'remote-test-control.json';
+/**
+ * In the test environment, accounts the core's own service opens at its start (the demo home's):
+ * `{accounts: [{username, password, service?, authenticator?, holder?}]}`, readable by its user only.
+ */
+export const TEST_ACCOUNTS_FILE = 'remote-demo-accounts.json';
 /** The remote-signature accounts' slot of the device list. */
 export const REMOTE_READER = 0;
 
@@ -94,7 +99,7 @@ export class RemoteSignatureServices {
     const test = this.deps.env === Envs.QVN_ENV_TEST;
     if (this.deps.address?.url) return { url: this.deps.address.url, ca: test ? this.deps.address.caPem : undefined };
     if (!test) throw new CoreError(ErrorCodes.QVN_ERR_RS_URL_EMPTY, 'No remote-signature service is configured');
-    this.testService ??= startTestRemoteService().then(async (service) => {
+    this.testService ??= startTestRemoteService({ accounts: await this.seededAccounts() }).then(async (service) => {
       // The demo user reads their codes through the control path; only they may read this file.
       const control = { url: service.url, controlKey: service.controlKey, caPem: service.caPem };
       await writeFile(join(this.deps.homePath, TEST_CONTROL_FILE), JSON.stringify(control, null, 2), { mode: 0o600 });
@@ -102,6 +107,18 @@ export class RemoteSignatureServices {
     });
     const service = await this.testService;
     return { url: service.url, ca: service.caPem };
+  }
+
+  /** The seed file's accounts; a file that others may read is not taken, nor one that is not a list. */
+  private async seededAccounts(): Promise<TestRemoteAccount[]> {
+    const path = join(this.deps.homePath, TEST_ACCOUNTS_FILE);
+    try {
+      if (((await stat(path)).mode & 0o077) !== 0) return [];
+      const parsed = JSON.parse(await readFile(path, 'utf8'));
+      return Array.isArray(parsed?.accounts) ? parsed.accounts : [];
+    } catch {
+      return [];
+    }
   }
 
   private async call<T>(path: string, body: unknown, token?: string, signal?: AbortSignal): Promise<T> {
