@@ -14,6 +14,8 @@ export const debianPackages = {
   'poppler-utils': 'pdfsig',
   xmlsec1: 'xmlsec1',
   'zbar-tools': 'zbarimg',
+  // certutil makes the NSS databases through which pdfsig trusts a test CA.
+  'libnss3-tools': 'certutil',
   openssl: 'openssl',
   xvfb: 'Xvfb',
   // pkcs11-tool writes the test PKI's keys and certificates onto SoftHSM tokens.

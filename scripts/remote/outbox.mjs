@@ -45,7 +45,10 @@ let answer;
 if (action === '--approve' || action === '--refuse') {
   answer = await call('POST', '/test/push', { username, approve: action === '--approve' });
 } else if (action === '--scan') {
-  const text = execFileSync('zbarimg', ['--raw', '-q', image], { encoding: 'utf8' }).trim();
+  const text = execFileSync('zbarimg', ['--raw', '-q', image], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  }).trim();
   answer = await call('POST', '/test/qr', { text });
 } else {
   answer = await call('GET', `/test/outbox?username=${encodeURIComponent(username)}`);
