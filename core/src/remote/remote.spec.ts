@@ -12,7 +12,7 @@ import { getLibPathFromEnvOrDefault } from '../engine';
 import { signJwt, verifyJwt } from './jwt';
 import { base32Decode, hotp, matchTotp, totp } from './totp';
 import { CONTROL_HEADER, LOCK_AFTER, startTestRemoteService, type TestRemoteService } from './test-service';
-import { ACCOUNTS_SECTION, TEST_CONTROL_FILE } from './services';
+import { ACCOUNTS_SECTION, TEST_ACCOUNTS_FILE, TEST_CONTROL_FILE } from './services';
 
 const run = promisify(execFile);
 let dir: string;
@@ -217,6 +217,44 @@ describe('the core with its own simulated service (test environment)', () => {
 
     expect(await core.deleteCertificate(0, slot0.certificates[0].id)).toBe(0);
     expect((await core.getDevices()).readers.find((r) => r.index === 0)!.certificates).toEqual([]);
+  });
+});
+
+describe("accounts seeded for the core's own service (the demo home)", () => {
+  it.each([
+    ['taken from a file only its user may read', 0o600, ErrorCodes.QVN_ERR_OTP_NOT_VALID],
+    ['ignored in a file that others may read', 0o644, ErrorCodes.QVN_ERR_RS_NOT_AUTH],
+  ])('are %s', async (_name, mode, expected) => {
+    const home = await mkdtemp(join(dir, 'seed-'));
+    await writeFile(
+      join(home, TEST_ACCOUNTS_FILE),
+      JSON.stringify({ accounts: [{ username: 'demo.firma', password: 'generated-9x' }] }),
+      { mode },
+    );
+    const core = new TeskCoreClient({
+      env: Envs.QVN_ENV_TEST,
+      libPath: getLibPathFromEnvOrDefault(true),
+      profile_path: '',
+      homePath: home,
+      devicePollIntervalMs: 0,
+      pkcs11Modules: [],
+    });
+    try {
+      const flow = await core.flowStart(FlowType.QVN_FLOW_RS_BIND);
+      const login = await flow.send(FlowEvent.QVN_EVT_CREDENTIAL_INSERTED, {
+        username: 'demo.firma',
+        password: 'generated-9x',
+        service: -1,
+      });
+      // A seeded account gets to its code; then a wrong code shows the account exists.
+      const next =
+        login.state_type === FlowStateType.QVN_STATE_BIND_WAIT_OTP
+          ? await flow.send(FlowEvent.QVN_EVT_OTP_INSERTED, { otp: '000000x' })
+          : login;
+      expect(next.state_data.result).toBe(expected);
+    } finally {
+      await core.quit();
+    }
   });
 });
 
