@@ -1,11 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-const shared = fileURLToPath(new URL('./main/shared', import.meta.url));
+const at = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const shared = at('./main/shared');
 const alias = [
   { find: /^@tesk\/shared$/, replacement: `${shared}/index.ts` },
   { find: /^@tesk\/shared\/(.*)$/, replacement: `${shared}/$1` },
 ];
+// Absolute roots, so a workspace's own `vitest run --project <name>` finds its files from its
+// folder too; the global setup makes `.tmp/` and the run's temporary folder.
+const common = { globalSetup: [at('./scripts/lib/vitest-global-setup.ts')] };
 
 // Node-side suites. The UI runs its own suite through Angular's runner. Fixtures made in hooks
 // (keys, certificates, tokens) run openssl and softhsm, which are slow on a loaded machine.
@@ -15,28 +19,40 @@ export default defineConfig({
     projects: [
       {
         resolve: { alias },
-        test: { name: 'core', root: 'core', include: ['src/**/*.spec.ts'], testTimeout: 60_000, hookTimeout: 60_000 },
+        test: {
+          ...common,
+          name: 'core',
+          root: at('./core'),
+          include: ['src/**/*.spec.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
       },
       {
         resolve: { alias },
         test: {
+          ...common,
           name: 'main',
-          root: 'main',
+          root: at('./main'),
           include: ['**/*.spec.ts'],
           exclude: ['dist/**', 'node_modules/**'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },
       },
-      { resolve: { alias }, test: { name: 'environments', root: 'environments', include: ['**/*.spec.ts'] } },
-      { resolve: { alias }, test: { name: 'bridge', root: 'bridge', include: ['src/**/*.spec.ts'] } },
+      {
+        resolve: { alias },
+        test: { ...common, name: 'environments', root: at('./environments'), include: ['**/*.spec.ts'] },
+      },
+      { resolve: { alias }, test: { ...common, name: 'bridge', root: at('./bridge'), include: ['src/**/*.spec.ts'] } },
       // The UI's layer rule, run through ESLint on probe files (the UI's own suite runs in Angular's runner).
-      { test: { name: 'ui-lint', root: 'ui/lint', include: ['*.test.mjs'], testTimeout: 60_000 } },
+      { test: { ...common, name: 'ui-lint', root: at('./ui/lint'), include: ['*.test.mjs'], testTimeout: 60_000 } },
       {
         resolve: { alias },
         test: {
+          ...common,
           name: 'e2e',
-          root: 'e2e',
+          root: at('./e2e'),
           include: ['tests/**/*.spec.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,

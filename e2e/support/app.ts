@@ -191,3 +191,19 @@ export async function chooseInDialog(
     throw new Error(`The scripted dialog did not choose ${paths.join(', ')}: ${JSON.stringify(answer)}`);
   }
 }
+
+/**
+ * Resolves once every finite animation and transition of the page has finished (entrances,
+ * widening menus, fading dialogs): what a picture or a measurement waits for, however slow the
+ * machine. Endless ones (spinners) are not waited for.
+ */
+export async function animationsSettled(on: Page, timeoutMs = 30_000): Promise<void> {
+  await on.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: timeoutMs, polling: 50 },
+  );
+}

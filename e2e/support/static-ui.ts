@@ -5,7 +5,6 @@ import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync } from 'node:fs
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -13,8 +12,11 @@ import { chromium, type Browser } from 'playwright-core';
 
 export const UI_ROOT = fileURLToPath(new URL('../../ui', import.meta.url));
 export const UI_DIST = join(UI_ROOT, 'dist', 'browser');
-/** Screenshots for a person to look at; the folder is ignored by git. */
-export const SCREENSHOT_DIR = fileURLToPath(new URL('../.tmp', import.meta.url));
+/**
+ * Screenshots for a person to look at, in the repository's `.tmp/` (ignored by git). The pictures
+ * committed under docs/screenshots change only through `node scripts/refresh-screenshots.mjs`.
+ */
+export const SCREENSHOT_DIR = fileURLToPath(new URL('../../.tmp/screenshots', import.meta.url));
 
 const UI_SOURCES = ['app', 'core', 'shared', 'features', 'i18n', 'public', 'main.ts', 'index.html', 'styles.scss'];
 
@@ -55,7 +57,9 @@ function newestSource(path: string): number {
 
 /** Builds the UI when its build is missing or older than a source; one build at a time across test files. */
 export async function ensureUiBuilt(): Promise<void> {
-  const lock = join(tmpdir(), 'tesk-ui-build.lock');
+  // In the repository, not the temporary folder: every run going on at once builds the same files.
+  const lock = join(UI_ROOT, '..', '.tmp', 'ui-build.lock');
+  mkdirSync(join(lock, '..'), { recursive: true });
   const started = Date.now();
   for (;;) {
     try {

@@ -1,14 +1,12 @@
 import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { SCREENSHOT_DIR as screenshots } from '../support/static-ui';
 
 // The real application (main process, Chromium host, core in the test environment) shows the
 // dashboard inside its frame: side menu, header and footer.
-const screenshots = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
-/** The menu's entries and the header's items have played their entrance by then. */
-const ENTRANCES_DONE_MS = 4800;
 
 beforeAll(() => ensureBuilt(), 300_000);
 
@@ -21,7 +19,8 @@ describe('application shell in the real window', () => {
     await app.waitForLog('Window ready');
     page = await app.page();
     await page.waitForSelector('app-menu nav', { timeout: 30_000 });
-    await page.waitForTimeout(ENTRANCES_DONE_MS);
+    // The menu's entries and the header's items play an entrance first.
+    await animationsSettled(page);
   }, 90_000);
   afterAll(() => app?.stop());
 
@@ -48,9 +47,9 @@ describe('application shell in the real window', () => {
   ])('looks finished at %d x %d', async (width, height) => {
     await page.setViewportSize({ width, height });
     await page.mouse.move(width / 2, height / 2);
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     mkdirSync(screenshots, { recursive: true });
-    await page.screenshot({ path: `${screenshots}dashboard-${width}x${height}.png` });
+    await page.screenshot({ path: join(screenshots, `dashboard-${width}x${height}.png`) });
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
     expect(overflow).toBe(false);
   });
@@ -58,9 +57,9 @@ describe('application shell in the real window', () => {
   it('widens the menu under the pointer and opens a settings page over the dashboard', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.hover('#menu-signature');
-    await page.waitForTimeout(400);
-    expect(await page.$eval('app-menu nav', (nav) => nav.getBoundingClientRect().width)).toBe(245);
-    await page.screenshot({ path: `${screenshots}menu-open-1280x800.png` });
+    await page.waitForFunction(() => document.querySelector('app-menu nav')!.getBoundingClientRect().width === 245);
+    await animationsSettled(page);
+    await page.screenshot({ path: join(screenshots, 'menu-open-1280x800.png') });
     await page.click('#menu-settings');
     await page.waitForURL(/configurationModal:settings\/others/);
     await page.keyboard.press('Control+Home');

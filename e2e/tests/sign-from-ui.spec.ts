@@ -18,7 +18,8 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
-import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { SCREENSHOT_DIR } from '../support/static-ui';
 
 let app: RunningApp;
 let page: Page;
@@ -82,7 +83,7 @@ describe('signing from the window', () => {
     expect(await confirm.isDisabled()).toBe(true);
     await pin.fill(DEFAULT_TOKEN_PIN);
     await expect.poll(() => confirm.isDisabled()).toBe(false);
-    await page.screenshot({ path: join(ROOT, 'docs', 'screenshots', 'certificate-page.png') });
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'certificate-page.png') });
 
     await confirm.click();
     await app.waitForLog('Signing source confirmed: DEVICE', 10_000);

@@ -17,6 +17,7 @@ import {
   type TestPki,
 } from '../../scripts/test-pki';
 import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { SCREENSHOT_DIR } from '../support/static-ui';
 
 let app: RunningApp;
 let page: Page;
@@ -132,7 +133,7 @@ describe('signing from the window with each source', () => {
     await withTokenPin(DEFAULT_TOKEN_PIN);
     await resultPage();
     await page.locator('app-signature-wait-modal').waitFor({ state: 'detached', timeout: 20_000 });
-    await page.screenshot({ path: join(ROOT, 'docs', 'screenshots', 'result-page.png') });
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'result-page.png') });
     await expect.poll(() => readdirSync(out), { timeout: 20_000 }).toEqual(['contratto.pdf']);
     expect(pdfsigValid(join(out, 'contratto.pdf'))).toBe(1);
   }, 180_000);

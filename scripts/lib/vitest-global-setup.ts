@@ -1,0 +1,39 @@
+// Runs once per vitest process, before any test worker starts. Tests write only under the
+// repository's `.tmp/`, which a fresh clone does not have: it is made here, so `npx vitest run`
+// works without `npm test` having run first.
+//
+// Each run also gets a temporary folder of its own under `.tmp/` as TMPDIR, which the workers and
+// every process they start (the application, Chromium, openssl, softhsm) inherit; it is removed
+// when the run ends, so homes, key stores and bundles made through `os.tmpdir()` neither pile up
+// in the system's temporary folder nor meet those of another run going on at the same time.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+export const REPO_TMP = join(root, '.tmp');
+
+// Every project of the run names this file: the first setup makes the folder, the last teardown
+// removes it. The count lives in the environment because each project may load its own copy.
+const FOLDER = 'TESK_TEST_RUN_TMP';
+const USERS = 'TESK_TEST_RUN_TMP_USERS';
+
+export function setup(): void {
+  mkdirSync(REPO_TMP, { recursive: true });
+  if (!process.env[FOLDER]) {
+    const folder = mkdtempSync(join(REPO_TMP, 'run-'));
+    process.env[FOLDER] = folder;
+    process.env.TMPDIR = folder;
+  }
+  process.env[USERS] = String(Number(process.env[USERS] ?? 0) + 1);
+}
+
+export function teardown(): void {
+  const users = Number(process.env[USERS] ?? 1) - 1;
+  process.env[USERS] = String(users);
+  const folder = process.env[FOLDER];
+  if (users > 0 || !folder) return;
+  // Kept for a look after a failure when asked.
+  if (!process.env.TESK_KEEP_TEST_TMP) rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
+  delete process.env[FOLDER];
+}

@@ -1,0 +1,32 @@
+// Refreshes the pictures committed under docs/screenshots, on purpose only: the end-to-end files
+// that take them write into .tmp/screenshots like every test; this copies the five the README
+// and the docs show over the committed ones. Usage: node scripts/refresh-screenshots.mjs
+import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runPrefixed } from './lib/proc.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const shots = join(root, '.tmp', 'screenshots');
+const docs = join(root, 'docs', 'screenshots');
+const PICTURES = [
+  'dashboard-980x746.png',
+  'dashboard-1280x800.png',
+  'menu-open-1280x800.png',
+  'certificate-page.png',
+  'result-page.png',
+];
+const FILES = ['tests/shell.spec.ts', 'tests/sign-from-ui.spec.ts', 'tests/sign-sources.spec.ts'];
+
+for (const name of PICTURES) rmSync(join(shots, name), { force: true });
+const { status } = await runPrefixed('screenshots', 'npx', ['vitest', 'run', '--project', 'e2e', ...FILES], {
+  cwd: root,
+});
+const missing = PICTURES.filter((name) => !existsSync(join(shots, name)));
+if (status !== 0 || missing.length) {
+  console.error(`[screenshots] not refreshed: the tests failed or took no ${missing.join(', ')}`);
+  process.exit(1);
+}
+mkdirSync(docs, { recursive: true });
+for (const name of PICTURES) copyFileSync(join(shots, name), join(docs, name));
+console.log(`[screenshots] ${PICTURES.length} pictures copied into docs/screenshots`);
