@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
+import { open, rm, type FileHandle } from 'node:fs/promises';
 import { createInflateRaw } from 'node:zlib';
 import { pipeline } from 'node:stream/promises';
 import { Readable, Transform } from 'node:stream';
@@ -111,11 +111,22 @@ export class ZipReader {
     return Buffer.concat(chunks);
   }
 
-  /** Streams the entry into `path` (created, never overwritten). */
+  /**
+   * Streams the entry into `path` (created, never overwritten). An entry refused halfway (it
+   * inflates beyond what it declares) takes its partial file away with it.
+   */
   async extract(entry: ZipEntry, path: string, limit = MAX_ENTRY_BYTES): Promise<void> {
-    await this.pipeTo(entry, limit, (source) =>
-      pipeline(source, createWriteStream(path, { flags: 'wx', mode: 0o600 })),
-    );
+    let created = false;
+    try {
+      await this.pipeTo(entry, limit, (source) => {
+        const out = createWriteStream(path, { flags: 'wx', mode: 0o600 });
+        out.once('open', () => (created = true));
+        return pipeline(source, out);
+      });
+    } catch (error) {
+      if (created) await rm(path, { force: true });
+      throw error;
+    }
   }
 
   private async pipeTo(entry: ZipEntry, limit: number, sink: (source: Readable) => Promise<void>): Promise<void> {

@@ -1,0 +1,173 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateRawSync } from 'node:zlib';
+import { ErrorCodes } from '@tesk/shared';
+import { afterAll, describe, expect, it } from 'vitest';
+import { MAX_XML_BYTES } from '../tsl/safe-xml';
+import { extractContent, Verifier } from './verifier';
+
+// Files from outside that try what hostile files try: XML that pulls in other files or expands
+// itself, zip containers whose entries would land outside their folder or point elsewhere, and
+// entries that inflate far beyond their size. Each is refused with a code, and nothing is written
+// where it should not be.
+
+const dir = mkdtempSync(join(tmpdir(), 'verify-hardening-'));
+const verifier = new Verifier({ trust: { anchors: () => [], installedCountries: () => [] } });
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A secret beside the test files: a document that names it must not carry its text anywhere. */
+const secret = join(dir, 'secret.txt');
+writeFileSync(secret, 'THE-SECRET-TEXT');
+
+interface RawEntry {
+  name: string;
+  data: Buffer;
+  /** 0 stored, 8 deflated (the default). */
+  method?: 0 | 8;
+  /** The uncompressed size written in the headers, when it should lie. */
+  declaredSize?: number;
+  /** Unix mode of the external attributes (0o120777 for a symbolic link). */
+  mode?: number;
+}
+
+/**
+ * A zip written by hand, since zip writers refuse to write what these tests need (absolute and
+ * climbing names, sizes that lie). Local headers, then the central directory, then its end.
+ */
+function rawZip(path: string, entries: RawEntry[]): string {
+  const locals: Buffer[] = [];
+  const central: Buffer[] = [];
+  let offset = 0;
+  for (const e of entries) {
+    const method = e.method ?? 8;
+    const body = method === 8 ? deflateRawSync(e.data) : e.data;
+    const name = Buffer.from(e.name, 'utf8');
+    const size = e.declaredSize ?? e.data.length;
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(method, 8);
+    local.writeUInt32LE(crc32(e.data), 14);
+    local.writeUInt32LE(body.length, 18);
+    local.writeUInt32LE(size, 22);
+    local.writeUInt16LE(name.length, 26);
+    const cd = Buffer.alloc(46);
+    cd.writeUInt32LE(0x02014b50, 0);
+    cd.writeUInt16LE((3 << 8) | 20, 4); // made on Unix: the external attributes carry a mode
+    cd.writeUInt16LE(20, 6);
+    cd.writeUInt16LE(method, 10);
+    cd.writeUInt32LE(crc32(e.data), 16);
+    cd.writeUInt32LE(body.length, 20);
+    cd.writeUInt32LE(size, 24);
+    cd.writeUInt16LE(name.length, 28);
+    cd.writeUInt32LE(((e.mode ?? 0o100644) << 16) >>> 0, 38);
+    cd.writeUInt32LE(offset, 42);
+    locals.push(local, name, body);
+    central.push(cd, name);
+    offset += local.length + name.length + body.length;
+  }
+  const cdBytes = Buffer.concat(central);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(cdBytes.length, 12);
+  end.writeUInt32LE(offset, 16);
+  writeFileSync(path, Buffer.concat([...locals, cdBytes, end]));
+  return path;
+}
+
+const mimetype: RawEntry = { name: 'mimetype', data: Buffer.from('application/vnd.etsi.asic-s+zip'), method: 0 };
+const signature: RawEntry = { name: 'META-INF/signature.p7s', data: Buffer.from([0x30, 0x03, 0x02, 0x01, 0x01]) };
+const zeros = (mib: number) => Buffer.alloc(mib << 20);
+
+/** Every file below `folder`, as relative paths. */
+function filesBelow(folder: string): string[] {
+  return existsSync(folder) ? readdirSync(folder, { recursive: true, encoding: 'utf8' }) : [];
+}
+
+describe('XML from outside', () => {
+  const xml = (doctype: string) =>
+    `<?xml version="1.0"?>${doctype}<root xmlns:ds="http://www.w3.org/2000/09/xmldsig#"><data>&e;</data></root>`;
+
+  it.each([
+    ['an external entity naming a local file', `<!DOCTYPE root [<!ENTITY e SYSTEM "file://${secret}">]>`],
+    [
+      'an entity that expands itself a billion times',
+      `<!DOCTYPE root [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;">` +
+        `<!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;"><!ENTITY d "&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;">` +
+        `<!ENTITY e "&d;&d;&d;&d;&d;&d;&d;&d;&d;&d;">]>`,
+    ],
+    ['a declaration in lower case', `<!doctype root [<!entity e SYSTEM "file://${secret}">]>`],
+    ['an entity declared without a document type', `<!ENTITY e SYSTEM "file://${secret}">`],
+  ])('with %s is refused as unreadable', async (label, doctype) => {
+    const path = join(dir, `${label.replace(/\W+/g, '-')}.xml`);
+    writeFileSync(path, xml(doctype));
+    const { result } = await verifier.verifyFile(path);
+    expect(result.error_code).toBe(ErrorCodes.QVN_ERR_PARSE);
+    expect(result.signatures).toEqual([]);
+    expect(JSON.stringify(result)).not.toContain('THE-SECRET-TEXT');
+  });
+
+  it('larger than the in-memory cap is refused before it is read', async () => {
+    const path = join(dir, 'huge.xml');
+    writeFileSync(path, '<?xml version="1.0"?><root>');
+    truncateSync(path, MAX_XML_BYTES + 1); // sparse: no disk used
+    const { result } = await verifier.verifyFile(path);
+    expect(result.error_code).toBe(ErrorCodes.QVN_ERR_PARSE);
+  });
+
+  it('inside an ASiC container (its signature file) is refused the same way', async () => {
+    const path = rawZip(join(dir, 'xxe.asics'), [
+      mimetype,
+      { name: 'contratto.txt', data: Buffer.from('Contratto.\n') },
+      {
+        name: 'META-INF/signatures.xml',
+        data: Buffer.from(xml(`<!DOCTYPE root [<!ENTITY e SYSTEM "file://${secret}">]>`)),
+      },
+    ]);
+    const { result } = await verifier.verifyFile(path);
+    expect(result.error_code).toBe(ErrorCodes.QVN_ERR_PARSE);
+    expect(JSON.stringify(result)).not.toContain('THE-SECRET-TEXT');
+  });
+});
+
+describe('zip containers from outside', () => {
+  // What each container tries, and the entry that tries it. The verifier and the extraction of the
+  // signed contents ("verify-extract") read containers alike: both refuse, and neither writes.
+  const cases: Array<[string, RawEntry]> = [
+    ['an absolute entry name', { name: `${dir}/landed/absolute.txt`, data: Buffer.from('x') }],
+    ['an entry name climbing out with ".."', { name: 'docs/../../landed/climbed.txt', data: Buffer.from('x') }],
+    ['an entry name with backslashes', { name: '..\\landed\\back.txt', data: Buffer.from('x') }],
+    ['an entry name with a drive letter', { name: 'C:/landed/drive.txt', data: Buffer.from('x') }],
+    ['a symbolic link entry', { name: 'link.txt', data: Buffer.from(secret), mode: 0o120777 }],
+    ['an entry larger than any document', { name: 'big.bin', data: Buffer.from('x'), declaredSize: 0xfffffff0 }],
+    ['an entry that expands more than two hundred times', { name: 'bomb.bin', data: zeros(8) }],
+    ['an entry that inflates beyond the size it declares', { name: 'liar.bin', data: zeros(8), declaredSize: 1000 }],
+  ];
+
+  it.each(cases)('with %s is refused by the verifier', async (label, entry) => {
+    const path = rawZip(join(dir, `${label.replace(/\W+/g, '-')}.asics`), [mimetype, entry, signature]);
+    const { result } = await verifier.verifyFile(path);
+    expect(result.error_code).toBe(ErrorCodes.QVN_ERR_CANNOT_EXTRACT);
+    expect(result.signatures).toEqual([]);
+    expect(filesBelow(join(dir, 'landed'))).toEqual([]);
+  });
+
+  it.each(cases)('with %s is refused by the extraction, which writes nothing', async (label, entry) => {
+    const path = rawZip(join(dir, `extract-${label.replace(/\W+/g, '-')}.asics`), [mimetype, entry, signature]);
+    const folder = join(dir, 'extracted', label.replace(/\W+/g, '-'));
+    mkdirSync(folder, { recursive: true });
+    await expect(extractContent(path, folder)).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_CANNOT_EXTRACT });
+    expect(filesBelow(join(dir, 'landed'))).toEqual([]);
+    // A refused entry leaves no partial file behind.
+    expect(filesBelow(folder).filter((name) => /big|bomb|liar/.test(name))).toEqual([]);
+  });
+
+  it('a sound entry still reads: the caps do not refuse what they should not', async () => {
+    const path = rawZip(join(dir, 'sound.asics'), [mimetype, { name: 'doc.bin', data: zeros(1) }, signature]);
+    const folder = join(dir, 'extracted', 'sound');
+    expect(await extractContent(path, folder)).toEqual([join(folder, 'doc.bin')]);
+  });
+});
