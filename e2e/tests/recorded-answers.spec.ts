@@ -1,6 +1,13 @@
 // The browser-mode mock answers from a recorded set; where the real handler exists, its answer
-// must have the same shape, so the recorded set cannot drift from the main process.
+// must have the same shape, so the recorded set cannot drift from the main process. Which
+// recorded channels have a handler is asked of the running application itself: a channel that
+// gains a handler joins the comparison without a change here.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHANNEL_NOT_AVAILABLE, CORE_NOT_AVAILABLE } from '../../main/ipc-channels';
 import { ipcResponses } from '../../ui/core/mock/ipc-responses';
 import { ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 
@@ -26,31 +33,154 @@ function shapeDifferences(recorded: unknown, live: unknown, path = '$', depth = 
   );
 }
 
-/** Channels whose handler runs here without outside services, with the body the UI sends. */
-const LIVE: ReadonlyArray<[channel: string, body: unknown]> = [
-  ['get-user-folders', {}],
-  ['get-configuration', {}],
-  ['get-version', {}],
-  ['get-user-home', {}],
-  ['jobs-channel', { priority: 0 }],
-  ['device-list', { forceRescan: false }],
-  ['certificate-history-list', {}],
-];
+const RECORDED = ipcResponses.responses as Record<string, unknown>;
 
 let app: RunningApp;
+let page: Page;
+let work: string;
+/** Every channel the application registered, from its own start-up lines. */
+let registered: Set<string>;
+/** Answers collected on the roads below, by channel. */
+const answered = new Map<string, unknown>();
+
+const ask = (channel: string, body: unknown = {}) => pageRequest(page, channel, body);
+
+/**
+ * What the UI sends on channels whose answer depends on their body; every other channel is sent
+ * `{}`. Paths lie in the run's own folder.
+ */
+const bodies = (): Record<string, unknown> => ({
+  'device-list': { forceRescan: false },
+  'load-file': join(work, 'note.txt'),
+  'load-file-utf8': join(work, 'note.txt'),
+  // A plain name: a file of the home folder, as the UI saves its settings.
+  'save-file-utf8': { data: 'saved', savePath: 'drift-saved.txt' },
+  'folder-exist': { path: work },
+  'updater-check': { status: 'CHECK', filepath: '', newVersion: '' },
+});
+
+/**
+ * Channels whose answer depends on what came before: the job queue read while it is empty and
+ * filled only after; a PKCS#12 signature from init to parsed result, then the verification of
+ * what it signed. Each answer is kept for the comparison.
+ */
+async function roads(): Promise<void> {
+  const road = async (channel: string, body: unknown = {}) => {
+    const answer = await ask(channel, body);
+    answered.set(channel, answer);
+    return answer as any;
+  };
+  await road('jobs-channel', { priority: 0 });
+
+  const key = join(work, 'signer.key');
+  const cert = join(work, 'signer.pem');
+  const p12 = join(work, 'signer.p12');
+  // Issued by itself, in no trusted-list country: the verification answers at once, without
+  // asking for a missing list.
+  execFileSync('openssl', [
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-days',
+    '30',
+    '-subj',
+    '/C=ZZ/O=Drift Test/CN=Drift Test Signer',
+    '-addext',
+    'keyUsage=critical,nonRepudiation',
+    '-keyout',
+    key,
+    '-out',
+    cert,
+  ]);
+  execFileSync('openssl', ['pkcs12', '-export', '-inkey', key, '-in', cert, '-out', p12, '-passout', 'pass:drift']);
+  const added = await ask('add-p12', { path: p12, password: 'drift', force: true });
+  expect(added, JSON.stringify(added)).not.toHaveProperty('error');
+
+  const input = join(work, 'contratto.txt');
+  writeFileSync(input, 'Contratto di prova.\n');
+  const request = {
+    authenticator: 'QVN_AUTH_SMSP',
+    certificate_id: p12,
+    counter: false,
+    files: [
+      {
+        input,
+        output: work,
+        padesParams: [],
+        signerInfoCertificate: '',
+        signingTime: '',
+        xadesAddSignTime: false,
+        xadesSignatureId: '',
+        overWriteStatus: 'UNKNOWN',
+        filename: 'contratto.txt',
+      },
+    ],
+    language: 'it',
+    ltv: false,
+    pin: 'drift',
+    pkgFormat: 0,
+    selected_reader: -1,
+    signFormat: 0,
+    timestamp: false,
+    status: 'NEW',
+    // What the UI adds when the signing source has them (remote signatures).
+    coupon: '',
+    certificate: '',
+    oauth_token: '',
+    correlation_id: '',
+    session_id: '',
+    identifier: '',
+  };
+  await road('signature-init');
+  const validated = await road('signature-validate', request);
+  await road('signature-sign', validated);
+  const done = await road('signature-start');
+  const parsed = await road('signature-parse-result', { request: validated, result: done.state_data });
+  await road('verify-init');
+  await road('verify-perform', { files: [parsed.files?.[0]?.output] });
+  // Last: the UI's own poll takes the job, and runs it.
+  await road('add-jobs-channel', {
+    command: { jobType: 'VERIFICATION', payload: { type: 'FILE', files: [] }, priority: 0 },
+  });
+}
+
+/**
+ * Channels whose recorded answer comes from what a deployment ships: here they answer their
+ * documented failure, which is compared instead. The seal-service data file and its key are the
+ * deployment's; without them the handler answers `{error}` with its text, never a failure.
+ */
+const DEPLOYMENT_ANSWERS: Record<string, unknown> = {
+  'decipher-ulks-file': { error: 'Errore durante la decifratura del file' },
+};
+
 beforeAll(async () => {
   ensureBuilt();
   app = launchApp();
   await app.waitForLog('Window ready');
+  page = await app.page();
+  registered = new Set([...app.output().matchAll(/^Registering channel (\S+)$/gm)].map((m) => m[1]));
+  work = join(app.home, 'drift');
+  mkdirSync(work, { recursive: true });
+  writeFileSync(join(work, 'note.txt'), 'A note.\n');
+  await roads();
 }, 300_000);
 afterAll(() => app?.stop());
 
 describe('the recorded answers of the browser-mode mock', () => {
-  it.each(LIVE)('"%s" has the shape of the live answer', async (channel, body) => {
-    const recorded = (ipcResponses.responses as Record<string, unknown>)[channel];
-    expect(recorded, `no recorded answer for ${channel}`).toBeDefined();
-    const live = await pageRequest(await app.page(), channel, body);
-    expect(live).not.toHaveProperty('error');
-    expect(shapeDifferences(recorded, live)).toEqual([]);
+  it('has answers for channels the application serves', () => {
+    expect(Object.keys(RECORDED).filter((channel) => registered.has(channel)).length).toBeGreaterThan(0);
+  });
+
+  it.for(Object.keys(RECORDED).sort())('"%s" has the shape of the live answer', async (channel, context) => {
+    if (!registered.has(channel)) return context.skip(`no handler for ${channel} in this build`);
+    const live = answered.has(channel) ? answered.get(channel) : await ask(channel, bodies()[channel] ?? {});
+    const code = (live as { error?: { code?: number } })?.error?.code;
+    if (code === CHANNEL_NOT_AVAILABLE || code === CORE_NOT_AVAILABLE) {
+      return context.skip(`${channel} is registered but not available in this build`);
+    }
+    const expected = channel in DEPLOYMENT_ANSWERS ? DEPLOYMENT_ANSWERS[channel] : RECORDED[channel];
+    expect(shapeDifferences(expected, live), JSON.stringify(live).slice(0, 600)).toEqual([]);
   });
 });

@@ -17,8 +17,10 @@ import { batchOutcome, firstFailure } from './batch-outcome';
  * QVN_EVT_START_SIGN opens the key with the request's PIN and signs the files one after another,
  * reporting "signprogress" `{current, total}` on the message stream, and ends in
  * QVN_STATE_SIGN_DONE with `result` (a FlowOperationResult), `result_code` and `result_submsg`
- * (the code of the first failed file and its system cause, such as "ENOSPC") and `file_results`
- * (one code per file, in the order received; 0 for a signed file).
+ * (the code of the first failed file and its system cause, such as "ENOSPC"), `file_results`
+ * (one code per file, in the order received; 0 for a signed file), `hashes` and the contact
+ * update's `contact_update_errcode` and `contact_update_errstr` (none here: always [], 0 and ""),
+ * members the callers read from every finished signature.
  *
  * `timestamp` adds a signature time stamp from the bound account's authority (level T), `ltv` the
  * signer's chain and revocation data (level LT); a file whose stamp or data cannot be had fails
@@ -91,6 +93,9 @@ function done(result: FlowOperationResult, fileResults: number[], code = 0, mess
       result_code: code,
       result_submsg: message,
       file_results: fileResults,
+      hashes: [],
+      contact_update_errcode: 0,
+      contact_update_errstr: '',
       message: message || (result === FlowOperationResult.QVN_OP_ALL_OK ? 'OK' : 'KO'),
     },
     final: true,
@@ -248,7 +253,8 @@ export function createSignFlow(
   keysOf: (core: CoreContext) => SigningKeyProvider = contextKeys,
 ): FlowMachine<CoreContext> {
   return {
-    start: () => ({ state: FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS, data: null }),
+    // The UI keeps the operation's id from the first state.
+    start: (run) => ({ state: FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS, data: { operationId: run.operationId } }),
     on: {
       [FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS]: {
         [FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED]: async (data: unknown, run) => {

@@ -92,7 +92,8 @@ function pairs(list: unknown): Array<{ input_file: string; data_file: string }> 
 }
 
 export const verifyFlow: FlowMachine<CoreContext> = {
-  start: () => ({ state: FlowStateType.QVN_STATE_VERIFY_WAIT_PARAMS, data: null }),
+  // The UI keeps the operation's id from the first state.
+  start: (run) => ({ state: FlowStateType.QVN_STATE_VERIFY_WAIT_PARAMS, data: { operationId: run.operationId } }),
   on: {
     [FlowStateType.QVN_STATE_VERIFY_WAIT_PARAMS]: {
       [FlowEvent.QVN_EVT_VERIFY_PARAMS_INSERTED]: async (

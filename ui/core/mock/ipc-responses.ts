@@ -644,6 +644,7 @@ export const ipcResponses: RecordedAnswerSet = {
     'verify-perform': {
       type: 'QVN_STATE_VERIFY_DONE',
       payload: {
+        result: 0,
         fatal_errcode: 0,
         results: [
           {
