@@ -2,7 +2,7 @@
 // home folder, as a user would with `npm start`, and lets a test drive its page over the test
 // environment's loopback debugging port.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,6 +61,9 @@ async function waitFor(read: () => string, pattern: RegExp | string, timeoutMs: 
 
 export function launchApp(options: LaunchOptions = {}): RunningApp {
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'tesk-home-'));
+  // A home used before still holds the port file of its last browser: the driver would find
+  // that one before the new browser writes its own.
+  rmSync(join(home, 'browser-profile', 'DevToolsActivePort'), { force: true });
   let output = '';
   const child = spawn(process.execPath, [MAIN_ENTRY, '--cl', `--home=${home}`, ...(options.args ?? [])], {
     cwd: ROOT,
