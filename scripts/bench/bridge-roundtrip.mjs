@@ -1,5 +1,6 @@
-// Runs bridge-roundtrip.ts on Node 20: bundles it with esbuild (packages stay external) and
-// imports the bundle. Usage: node scripts/bench/bridge-roundtrip.mjs
+// Runs bridge-roundtrip.ts on Node 20: bundles it with esbuild (packages stay external),
+// imports the bundle and removes it. Usage: node scripts/bench/bridge-roundtrip.mjs
+import { rmSync } from 'node:fs';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 
@@ -18,4 +19,8 @@ await build({
   define: { 'import.meta.url': JSON.stringify(`file://${root}main/host/chromium/chromium-host.ts`) },
   logLevel: 'warning',
 });
-await import(outfile);
+try {
+  await import(outfile);
+} finally {
+  rmSync(outfile, { force: true });
+}

@@ -2,6 +2,8 @@
 // (envelope, binding, registry, handler, answer on the response channel), for a small and a
 // 10 MiB message, beside a bare protocol round trip (one Runtime.evaluate) measured in the same
 // run. Prints p50, p99 and requests per second (one after the other, and 64 in flight).
+// Run with
+//   node scripts/bench/bridge-roundtrip.mjs
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildBridge } from '../../bridge/build.mjs';

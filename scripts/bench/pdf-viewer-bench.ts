@@ -1,7 +1,6 @@
 // Opening a 300-page PDF in the viewer's development page: time to the first painted page, and
 // how many pages are painted before and after scrolling (lazy rendering). Run with
-//   npx esbuild scripts/bench/pdf-viewer-bench.ts --bundle --platform=node --format=esm \
-//     --packages=external --outfile=/tmp/pdf-viewer-bench.mjs && node /tmp/pdf-viewer-bench.mjs
+//   node scripts/bench/run.mjs pdf-viewer-bench
 import { manyPagesPdf } from '../../e2e/fixtures/pdf/make-fixtures';
 import { openStaticUi } from '../../e2e/support/static-ui';
 

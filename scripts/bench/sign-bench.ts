@@ -1,9 +1,7 @@
 /**
  * Signing benchmark: the core's signing flow beside `openssl cms -sign` on the same inputs.
  *
- *   node core/build.mjs && npx esbuild scripts/bench/sign-bench.ts --bundle --platform=node \
- *     --format=esm --packages=external --alias:@tesk/shared=./main/shared/index.ts \
- *     --outfile=.tmp/sign-bench.mjs && node .tmp/sign-bench.mjs
+ *   node core/build.mjs && node scripts/bench/run.mjs sign-bench
  *
  * A batch of 200 files of 1 MiB is signed CAdES detached with a PKCS#12 RSA-2048 key, then one
  * file of 1 GiB; openssl signs the batch one process per file (as a script would) and the big
@@ -54,6 +52,15 @@ async function writeRandom(path: string, mib: number): Promise<void> {
 
 async function main(): Promise<void> {
   const dir = process.env.BENCH_DIR ?? mkdtempSync(join(tmpdir(), 'sign-bench-'));
+  try {
+    await signAll(dir);
+  } finally {
+    // About 1.6 GB of inputs and signatures: gone even when a step failed.
+    if (!process.env.BENCH_DIR) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function signAll(dir: string): Promise<void> {
   const home = join(dir, 'home');
   mkdirSync(home, { recursive: true });
   const pki = await createTestPki(join(dir, 'pki'));
@@ -170,7 +177,6 @@ async function main(): Promise<void> {
   console.log(
     `peak resident memory while signing ${(peakRss / 1024 / 1024).toFixed(0)} MB (target < 200 MB); before signing ${(baseline / 1024 / 1024).toFixed(0)} MB`,
   );
-  if (!process.env.BENCH_DIR) rmSync(dir, { recursive: true, force: true });
 }
 
 main().catch((error) => {
