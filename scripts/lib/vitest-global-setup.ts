@@ -6,8 +6,11 @@
 // every process they start (the application, Chromium, openssl, softhsm) inherit; it is removed
 // when the run ends, so homes, key stores and bundles made through `os.tmpdir()` neither pile up
 // in the system's temporary folder nor meet those of another run going on at the same time.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+// Some tests run steps as an unprivileged user inside folders they make there: like the system's
+// temporary folder, the run's folder is open to everyone (sticky), and it is used only where every
+// folder above it lets others pass; elsewhere the system's temporary folder stays.
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -18,10 +21,19 @@ export const REPO_TMP = join(root, '.tmp');
 const FOLDER = 'TESK_TEST_RUN_TMP';
 const USERS = 'TESK_TEST_RUN_TMP_USERS';
 
+/** True when others may pass through `folder` and every folder above it. */
+function passable(folder: string): boolean {
+  for (let at = folder; ; at = dirname(at)) {
+    if ((statSync(at).mode & 0o001) === 0) return false;
+    if (dirname(at) === at) return true;
+  }
+}
+
 export function setup(): void {
   mkdirSync(REPO_TMP, { recursive: true });
-  if (!process.env[FOLDER]) {
+  if (!process.env[FOLDER] && passable(REPO_TMP)) {
     const folder = mkdtempSync(join(REPO_TMP, 'run-'));
+    chmodSync(folder, 0o1777);
     process.env[FOLDER] = folder;
     process.env.TMPDIR = folder;
   }

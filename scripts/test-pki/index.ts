@@ -423,7 +423,17 @@ export function createSoftHsmStore(dir: string = mkdtempSync(join(tmpdir(), 'tes
   };
 
   const removeToken: SoftHsmStore['removeToken'] = async (token) => {
-    await tool('softhsm2-util', ['--delete-token', '--serial', token.serial]);
+    try {
+      await tool('softhsm2-util', ['--delete-token', '--serial', token.serial]);
+    } catch (error) {
+      // A process that reads the store at that moment (a device poll) makes SoftHSM write its
+      // lock file into the token's folder again, and the tool then fails on the folder it has
+      // already emptied of the token's objects. What is left is that folder: removing it removes
+      // the token.
+      const left = /Could not delete the directory: (\S+)/.exec((error as Error).message)?.[1];
+      if (!left || !left.startsWith(join(dir, 'tokens') + '/')) throw error;
+      rmSync(left, { recursive: true, force: true });
+    }
   };
 
   return { dir, confPath, env, addToken, removeToken, dispose: () => rmSync(dir, { recursive: true, force: true }) };

@@ -72,26 +72,22 @@ describe('worker pool', () => {
     await once(out, 'finish');
 
     const oracle = openssl('SHA-256', big);
-    let last = performance.now();
-    const gaps: number[] = [];
-    const timer = setInterval(() => {
-      const now = performance.now();
-      gaps.push(now - last);
-      last = now;
-    }, 5);
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 5);
+    const before = performance.eventLoopUtilization();
     const started = performance.now();
     const result = await pool.run('hashFile', { path: big, algorithm: 'SHA-256' });
     const elapsed = performance.now() - started;
+    const busy = performance.eventLoopUtilization(before);
     clearInterval(timer);
 
     expect(result.bytes).toBe(1024 ** 3);
     expect(result.digest).toBe(await oracle);
     expect(elapsed).toBeGreaterThan(200); // the work really took time on another thread
-    // Hashing on the main thread would stall the timer for seconds. The suites run side by side
-    // on a loaded machine, where the scheduler alone can delay one tick a little past 20 ms, so
-    // the rule is on nearly every tick, with a bound on the worst one.
-    gaps.sort((a, b) => a - b);
-    expect(gaps[Math.floor(gaps.length * 0.99)]).toBeLessThan(20);
-    expect(gaps.at(-1)).toBeLessThan(100);
+    // Hashing on the main thread would keep its event loop busy all along (utilisation near 1);
+    // here the loop only waits and runs the timer. Utilisation counts the loop's own busy time,
+    // not the wall clock, so a loaded machine that delays the ticks does not change it much.
+    expect(busy.utilization).toBeLessThan(0.5);
+    expect(ticks).toBeGreaterThan(1);
   });
 });

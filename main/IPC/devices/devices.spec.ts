@@ -78,7 +78,6 @@ const code = (p: Promise<unknown>) =>
     () => 0,
     (e: { code: number }) => e.code,
   );
-const settle = () => new Promise((r) => setTimeout(r, 300));
 
 describe('"device-list"', () => {
   it('answers the pseudo-slots and the token, stores each certificate once and reports it once', async () => {
@@ -88,19 +87,22 @@ describe('"device-list"', () => {
     };
     expect(list.readers.map((r) => r.index)).toEqual([0, 1, -1, -4]);
     expect(lines).toContain('Listing devices: {"forceRescan":true}');
-    await settle();
     const skis = list.readers.flatMap((r) => r.certificates.map((c) => c.x509.ski));
     expect(skis).toHaveLength(2);
-    const sent = analytics.events.filter((e) => e.ec === 'Certificate Expiration Date');
-    expect(sent).toHaveLength(2);
-    const db = readFileSync(join(home, 'certificates.db'), 'utf8');
-    for (const ski of skis) expect(db).toContain(ski);
+    // The certificates are reported after the answer, one event each: wait for both.
+    const sent = () => analytics.events.filter((e) => e.ec === 'Certificate Expiration Date');
+    await expect.poll(() => sent().length, { timeout: 30_000 }).toBe(2);
+    const stored = () => readFileSync(join(home, 'certificates.db'), 'utf8');
+    await expect.poll(() => skis.every((ski) => stored().includes(ski)), { timeout: 30_000 }).toBe(true);
 
     const before = analytics.events.length;
     await handler('DeviceListChannel').handleRequest({ forceRescan: false });
-    await settle();
+    // The second listing decides each certificate anew, and says so: after both decisions,
+    // nothing more was reported.
+    for (const ski of skis) {
+      await expect.poll(() => lines, { timeout: 30_000 }).toContain(`Certificate with ski ${ski} already sent`);
+    }
     expect(analytics.events).toHaveLength(before);
-    for (const ski of skis) expect(lines).toContain(`Certificate with ski ${ski} already sent`);
     // The file read afresh by the database library: one record per certificate after both listings.
     const file = new Datastore<{ ski: string }>({ filename: join(home, 'certificates.db') });
     await file.loadDatabaseAsync();
