@@ -12,7 +12,9 @@ const alias = [
 const common = { globalSetup: [at('./scripts/lib/vitest-global-setup.ts')] };
 
 // Node-side suites. The UI runs its own suite through Angular's runner. Fixtures made in hooks
-// (keys, certificates, tokens) run openssl and softhsm, which are slow on a loaded machine.
+// (keys, certificates, tokens) run openssl and softhsm, which are slow on a loaded machine: the
+// tests wait for events, and these limits only end a run that hangs. Several runs side by side
+// on a machine busy with other work (a load of eight times its cores) stay within them.
 export default defineConfig({
   resolve: { alias },
   test: {
@@ -24,8 +26,8 @@ export default defineConfig({
           name: 'core',
           root: at('./core'),
           include: ['src/**/*.spec.ts'],
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          testTimeout: 300_000,
+          hookTimeout: 300_000,
         },
       },
       {
@@ -36,8 +38,8 @@ export default defineConfig({
           root: at('./main'),
           include: ['**/*.spec.ts'],
           exclude: ['dist/**', 'node_modules/**'],
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          testTimeout: 300_000,
+          hookTimeout: 300_000,
         },
       },
       {

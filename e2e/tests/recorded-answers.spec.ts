@@ -7,7 +7,6 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHANNEL_NOT_AVAILABLE, CORE_NOT_AVAILABLE } from '../../main/ipc-channels';
 import { ipcResponses } from '../../ui/core/mock/ipc-responses';
 import { ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 
@@ -34,6 +33,13 @@ function shapeDifferences(recorded: unknown, live: unknown, path = '$', depth = 
 }
 
 const RECORDED = ipcResponses.responses as Record<string, unknown>;
+/**
+ * The codes with which a registered channel answers when its feature is not part of this build
+ * or the core could not be loaded (`CHANNEL_NOT_AVAILABLE` and `CORE_NOT_AVAILABLE` of the main
+ * process's channel set-up, not imported here: that module would bring the core's sources into
+ * this suite's type check).
+ */
+const UNAVAILABLE = new Set([5900, 5901]);
 
 let app: RunningApp;
 let page: Page;
@@ -177,7 +183,7 @@ describe('the recorded answers of the browser-mode mock', () => {
     if (!registered.has(channel)) return context.skip(`no handler for ${channel} in this build`);
     const live = answered.has(channel) ? answered.get(channel) : await ask(channel, bodies()[channel] ?? {});
     const code = (live as { error?: { code?: number } })?.error?.code;
-    if (code === CHANNEL_NOT_AVAILABLE || code === CORE_NOT_AVAILABLE) {
+    if (code !== undefined && UNAVAILABLE.has(code)) {
       return context.skip(`${channel} is registered but not available in this build`);
     }
     const expected = channel in DEPLOYMENT_ANSWERS ? DEPLOYMENT_ANSWERS[channel] : RECORDED[channel];
