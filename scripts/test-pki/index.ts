@@ -432,7 +432,7 @@ export function createSoftHsmStore(dir: string = mkdtempSync(join(tmpdir(), 'tes
       // the token.
       const left = /Could not delete the directory: (\S+)/.exec((error as Error).message)?.[1];
       if (!left || !left.startsWith(join(dir, 'tokens') + '/')) throw error;
-      rmSync(left, { recursive: true, force: true });
+      rmSync(left, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
     }
   };
 

@@ -75,7 +75,7 @@ beforeAll(async () => {
     homePath: join(dir, 'home'),
     devicePollIntervalMs: 0,
   });
-}, 120_000);
+});
 
 afterAll(async () => {
   await core.quit();

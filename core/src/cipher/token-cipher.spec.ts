@@ -110,7 +110,7 @@ beforeAll(async () => {
   });
   const { readers } = await core.getDevices(true);
   readerIndex = readers.find((reader) => reader.serial === token.serial)!.index;
-}, 120_000);
+});
 
 afterAll(async () => {
   await core?.quit();

@@ -40,7 +40,7 @@ beforeAll(async () => {
     entryPoints: [join(repo, 'core/src/worker/worker.ts')],
     outfile: join(bundles, 'worker.mjs'),
   });
-}, 120_000);
+});
 afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
   rmSync(bundles, { recursive: true, force: true });

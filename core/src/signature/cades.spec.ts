@@ -22,7 +22,7 @@ beforeAll(async () => {
     keyObjectSigner(createPrivateKey(readFileSync(c.keyPath)), c.der, [pki.ca.der]);
   rsa = signer(pki.signer);
   ec = signer(pki.auth);
-}, 60_000);
+});
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function digestOf(path: string) {

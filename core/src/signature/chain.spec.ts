@@ -102,7 +102,7 @@ beforeAll(async () => {
     pkcs11Modules: [SOFTHSM_MODULE],
     pollIntervalMs: 0,
   });
-}, 120_000);
+});
 
 afterAll(async () => {
   await devices?.close();
@@ -147,7 +147,7 @@ describe('a token key without its chain', () => {
       'DS3',
       token.pin,
     );
-  }, 60_000);
+  });
   afterAll(() => signer?.close?.());
 
   const sign = (name: string, signFormat: SignFormat, pkgFormat?: SignPackagingFormat) =>

@@ -31,7 +31,7 @@ beforeAll(async () => {
     png.data.set(top ? [220, 0, 0, 255] : [0, 0, 255, 0], i * 4);
   }
   writeFileSync(imagePath, PNG.sync.write(png));
-}, 60_000);
+});
 afterAll(() => (process.env.KEEP_FIXTURES ? console.log('kept', dir) : rmSync(dir, { recursive: true, force: true })));
 
 async function makePdf(name: string, options: { objectStreams?: boolean; rotate?: number; field?: string } = {}) {

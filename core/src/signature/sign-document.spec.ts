@@ -21,7 +21,7 @@ let signer: Signer;
 beforeAll(async () => {
   pki = await createTestPki(join(dir, 'pki'));
   signer = keyObjectSigner(createPrivateKey(readFileSync(pki.signer.keyPath)), pki.signer.der, [pki.ca.der]);
-}, 60_000);
+});
 afterAll(async () => {
   await pool.close();
   rmSync(dir, { recursive: true, force: true });
@@ -48,5 +48,5 @@ describe('a PDF with several signature boxes', () => {
     expect(stdout.match(/Signature #\d/g)).toHaveLength(2);
     expect(stdout.match(/Signature Validation: Signature is Valid\./g)).toHaveLength(2);
     expect(readdirSync(folder)).toEqual(['two-boxes-signed.pdf']);
-  }, 60_000);
+  });
 });

@@ -33,7 +33,7 @@ beforeAll(async () => {
     keyObjectSigner(createPrivateKey(readFileSync(c.keyPath)), c.der, [pki.ca.der]);
   rsa = signer(pki.signer);
   ec = signer(pki.auth);
-}, 60_000);
+});
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const hash = async (path: string) => {
@@ -86,7 +86,7 @@ describe('XAdES', () => {
     });
     expect(readFileSync(out, 'utf8')).toContain('URI="big.bin"');
     expect(await xmlsec(out)).toContain('OK');
-  }, 60_000);
+  });
 
   it('leaves the signing time out when not asked', async () => {
     const out = join(dir, 'no-time.xml');

@@ -71,7 +71,7 @@ beforeAll(async () => {
   writeFileSync(content, document);
   signature = await detachedSignature(content);
   verifier = new Verifier({ trust: trustOf(fx.pki) });
-}, 60_000);
+});
 afterAll(() => fx?.close());
 
 describe('ASiC-S with a CAdES signature', () => {

@@ -55,7 +55,7 @@ beforeAll(async () => {
       .replace(/\s+/g, ''),
     'base64',
   );
-}, 60_000);
+});
 afterAll(() => fx?.close());
 
 async function signedPdf(cert: IssuedCertificate, name: string): Promise<string> {

@@ -58,7 +58,7 @@ beforeAll(async () => {
     keyUsage: 'critical,nonRepudiation',
     ocspUrl: closed.url,
   });
-}, 60_000);
+});
 afterAll(async () => {
   await responder?.close();
   await fx?.close();

@@ -77,7 +77,7 @@ beforeAll(async () => {
   doc.addPage([595, 842]).drawText('Signed twice, changed once', { x: 50, y: 780, font, size: 18 });
   blank = join(dir, 'blank.pdf');
   writeFileSync(blank, await doc.save({ useObjectStreams: false }));
-}, 60_000);
+});
 afterAll(() => fx?.close());
 
 describe('PAdES made by our signer, beside pdfsig', () => {

@@ -73,7 +73,7 @@ beforeAll(async () => {
   verifier = new Verifier({ trust });
   document = join(dir, 'contract.txt');
   writeFileSync(document, 'The parties agree.\n'.repeat(200));
-}, 60_000);
+});
 afterAll(async () => {
   await tsa?.stop();
   await fx?.close();

@@ -70,7 +70,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tesk-verify-spec-'));
   writeFileSync(content(), 'Hello, verified world.\n'.repeat(50));
   verifier = new Verifier({ trust: trustOf(fx.pki) });
-}, 60_000);
+});
 afterAll(() => fx?.close());
 
 describe('CAdES made by openssl cms -sign', () => {

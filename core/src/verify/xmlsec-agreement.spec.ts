@@ -82,7 +82,7 @@ beforeAll(async () => {
   fx = await createVerifyPki();
   dir = mkdtempSync(join(tmpdir(), 'tesk-xmlsec-agreement-'));
   verifier = new Verifier({ trust: trustOf(fx.pki) });
-}, 60_000);
+});
 afterAll(() => fx?.close());
 
 describe('XML signatures beside xmlsec1', () => {

@@ -46,7 +46,7 @@ beforeAll(async () => {
     banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
   });
   await chmod(runner, 0o644);
-}, 60_000);
+});
 afterAll(() => rm(base, { recursive: true, force: true }));
 
 function runAsNobody(

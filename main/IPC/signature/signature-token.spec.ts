@@ -105,7 +105,7 @@ beforeAll(async () => {
     registry.register(channel, SIGNATURE_CHANNEL_FACTORIES[handler](deps));
   }
   registry.register(TeskOperations.TEST_PIN, new DeviceTestPinChannel(core));
-}, 60_000);
+});
 
 afterAll(async () => {
   vi.restoreAllMocks();

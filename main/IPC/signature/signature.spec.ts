@@ -72,7 +72,7 @@ beforeAll(async () => {
   ];
   vi.spyOn(IpcRegistry, 'Instance', 'get').mockReturnValue(registry);
   for (const [channel, handler] of channels) registry.register(channel, SIGNATURE_CHANNEL_FACTORIES[handler](deps));
-}, 60_000);
+});
 afterAll(async () => {
   vi.restoreAllMocks();
   await core.quit();

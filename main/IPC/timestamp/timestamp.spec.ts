@@ -233,7 +233,7 @@ const s = new TimestampRequestService();
     await writeFile(join(dir, 'ro', 'photo.png.m7m'), 'old');
     await chown(join(dir, 'ro', 'photo.png.m7m'), NOBODY, NOBODY);
     await chmod(join(dir, 'ro', 'photo.png.m7m'), 0o444);
-  }, 60_000);
+  });
 
   const asNobody = (kind: string, body: unknown): Promise<any> =>
     new Promise((resolve, reject) =>

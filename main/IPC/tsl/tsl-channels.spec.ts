@@ -92,7 +92,7 @@ beforeAll(async () => {
     context,
     CHANNEL_REGISTRATIONS.filter((row) => CHANNELS.has(row.channel)),
   );
-}, 120_000);
+});
 
 afterAll(async () => {
   vi.restoreAllMocks();

@@ -77,7 +77,7 @@ beforeAll(async () => {
   host = new ScriptedHost({ root: join(dir, 'host') });
   host.app.setPath('temp', join(dir, 'temp'));
   mkdirSync(join(dir, 'temp'));
-}, 60_000);
+});
 afterAll(async () => {
   await core?.quit();
   await fx?.close();
