@@ -52,7 +52,7 @@ export default defineConfig({
       {
         resolve: { alias },
         test: {
-          ...common,
+          globalSetup: [...common.globalSetup, at('./e2e/support/global-setup.ts')],
           name: 'e2e',
           root: at('./e2e'),
           include: ['tests/**/*.spec.ts'],
