@@ -9,7 +9,16 @@
  */
 import { execFile } from 'node:child_process';
 import { createPrivateKey, sign as signBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -388,9 +397,21 @@ export function createSoftHsmStore(dir: string = mkdtempSync(join(tmpdir(), 'tes
     soPin = DEFAULT_TOKEN_SO_PIN,
     objects = [],
   }) => {
+    // The token is made in a store of its own and moved into this one whole, as a card is
+    // inserted with its keys and certificates: a process polling this store (the application)
+    // would otherwise find it half written, without certificates, and announce it as such.
+    const staging = mkdtempSync(join(dir, 'staging-'));
+    const stagingTokens = join(staging, 'tokens');
+    mkdirSync(stagingTokens);
+    const stagingConf = join(staging, 'softhsm2.conf');
+    writeFileSync(
+      stagingConf,
+      `directories.tokendir = ${stagingTokens}\nobjectstore.backend = file\nlog.level = ERROR\n`,
+    );
+    const staged = { SOFTHSM2_CONF: stagingConf };
     // softhsm2-util reads the PINs only from its arguments; these are throwaway test PINs.
-    await tool('softhsm2-util', ['--init-token', '--free', '--label', label, '--pin', pin, '--so-pin', soPin]);
-    const slots = await tool('softhsm2-util', ['--show-slots']);
+    await tool('softhsm2-util', ['--init-token', '--free', '--label', label, '--pin', pin, '--so-pin', soPin], staged);
+    const slots = await tool('softhsm2-util', ['--show-slots'], staged);
     const serial = tokenSerial(slots, label);
     for (const object of objects) {
       const idHex = Buffer.from(object.id, 'ascii').toString('hex');
@@ -404,21 +425,31 @@ export function createSoftHsmStore(dir: string = mkdtempSync(join(tmpdir(), 'tes
         '--label',
         object.label ?? object.id,
       ];
-      await tool('pkcs11-tool', [
-        ...common,
-        '--login',
-        '--pin',
-        pin,
-        '--write-object',
-        object.cert.keyDerPath,
-        '--type',
-        'privkey',
-        '--usage-sign',
-      ]);
+      await tool(
+        'pkcs11-tool',
+        [
+          ...common,
+          '--login',
+          '--pin',
+          pin,
+          '--write-object',
+          object.cert.keyDerPath,
+          '--type',
+          'privkey',
+          '--usage-sign',
+        ],
+        staged,
+      );
       const certDer = join(dir, `${label}-${object.id}.cer`);
       writeFileSync(certDer, object.cert.der);
-      await tool('pkcs11-tool', [...common, '--login', '--pin', pin, '--write-object', certDer, '--type', 'cert']);
+      await tool(
+        'pkcs11-tool',
+        [...common, '--login', '--pin', pin, '--write-object', certDer, '--type', 'cert'],
+        staged,
+      );
     }
+    for (const name of readdirSync(stagingTokens)) renameSync(join(stagingTokens, name), join(tokens, name));
+    rmSync(staging, { recursive: true, force: true });
     return { dir, confPath, env, module: SOFTHSM_MODULE, label, serial, pin, soPin };
   };
 
