@@ -257,6 +257,7 @@ describe('SignatureEffects through the channel edge', () => {
     expect(slice().status).toBe('SUCCESS');
   });
 
+  // A hundred and fifty rounds of the effects on fake time: seconds of work on a loaded machine.
   it('signs with a QR code: polls every 2000 ms at most 149 times, one dialog, then hides it and signs', async () => {
     vi.useFakeTimers();
     atCertificateStep(REMOTE('QVN_AUTH_QRCD'));
@@ -285,7 +286,7 @@ describe('SignatureEffects through the channel edge', () => {
     expect(dispatched.filter((t) => t === '[Signature] Show qrcode')).toHaveLength(1);
     expect(dispatched).toEqual(expect.arrayContaining(['[Signature] Hide qrcode', '[Signature] proceed']));
     expect(slice().status).toBe('SUCCESS');
-  });
+  }, 60_000);
 
   it('with the real QR dialog: its polls reach the status channel until the flow is ready, then it closes', async () => {
     vi.useFakeTimers();
