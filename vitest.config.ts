@@ -58,6 +58,9 @@ export default defineConfig({
           include: ['tests/**/*.spec.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A page's answer to a step comes from a real application, on a machine that may be
+          // busy: a condition polled for is given far more than the one second of the default.
+          expect: { poll: { timeout: 30_000 } },
           fileParallelism: true,
         },
       },
