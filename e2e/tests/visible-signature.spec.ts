@@ -184,6 +184,8 @@ describe('visible signatures in the real application', () => {
     await page.locator('#signature-select-certificate-source-DEVICE').check();
     const chooser = page.locator('app-signature-select-certificate app-device-select mat-select');
     await chooser.waitFor({ timeout: 30_000 });
+    // The list is closed to the user while a reload of the devices is under way.
+    await expect.poll(() => chooser.getAttribute('aria-disabled'), { timeout: 30_000 }).toBe('false');
     await chooser.click();
     await page.locator('mat-option.device-select__option').first().click();
     await page.locator('#signature-select-certificate-device-pin input').fill(token.pin);

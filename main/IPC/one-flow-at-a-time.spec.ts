@@ -88,12 +88,20 @@ function request(channel: string, body: unknown = {}): Promise<any> {
   return answer;
 }
 
+/** A flow's first state as answered: signing and verification carry their operation's id. */
+const opening = (type: string) => ({
+  type,
+  payload: /^QVN_STATE_(SIGN_WAIT_SIGN_PARAMS|VERIFY_WAIT_PARAMS)$/.test(type)
+    ? { operationId: expect.stringMatching(/^[0-9a-f]{32}$/) }
+    : null,
+});
+
 /** Twenty inits sent in one go: exactly one first state, nineteen busy refusals that came before it. */
 async function race(channel: string, firstState: string) {
   arrivals.length = 0;
   const answers = await Promise.all(Array.from({ length: 20 }, () => request(channel)));
   const winners = answers.filter((a) => !a.error);
-  expect(winners).toEqual([{ type: firstState, payload: null }]);
+  expect(winners).toEqual([opening(firstState)]);
   const refused = answers.filter((a) => a.error);
   expect(refused).toHaveLength(19);
   for (const answer of refused) expect(answer.error.code).toBe(ErrorCodes.QVN_ERR_BUSY);
@@ -229,10 +237,10 @@ describe('the other flow kinds, side by side with a signing flow', () => {
         type: 'QVN_STATE_SIGN_WAIT_SIGN_PARAMS',
       });
       const answers = await Promise.all([request(channel), request(channel)]);
-      expect(answers.filter((a) => !a.error)).toEqual([{ type: first, payload: null }]);
+      expect(answers.filter((a) => !a.error)).toEqual([opening(first)]);
       expect(answers.filter((a) => a.error).map((a) => a.error.code)).toEqual([ErrorCodes.QVN_ERR_BUSY]);
       await FsmRegistry.getInstance().get(type)!.end();
-      expect(await request(channel)).toEqual({ type: first, payload: null });
+      expect(await request(channel)).toEqual(opening(first));
       await FsmRegistry.getInstance().get(type)!.end();
       expect(await request(TeskOperations.SIGNATURE_ABORT)).toMatchObject({
         state_type: FlowStateType.QVN_STATE_ABORTED,
