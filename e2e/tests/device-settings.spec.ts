@@ -102,8 +102,20 @@ async function outcome(): Promise<string> {
   return `${type}: ${key}`;
 }
 
+/**
+ * Fills the view's fields. A view that has just opened may still reset its form from the store:
+ * each field is filled again until it holds its value.
+ */
 async function fill(ids: string[], values: string[]): Promise<void> {
-  for (const [i, id] of ids.entries()) await page.locator(`#${id}-input`).fill(values[i]);
+  for (const [i, id] of ids.entries()) {
+    const input = page.locator(`#${id}-input`);
+    await expect
+      .poll(async () => {
+        if ((await input.inputValue()) !== values[i]) await input.fill(values[i]);
+        return input.inputValue();
+      })
+      .toBe(values[i]);
+  }
 }
 
 describe('device settings on a token', () => {
