@@ -66,8 +66,8 @@ const bodies = (): Record<string, unknown> => ({
 });
 
 /**
- * Channels whose answer depends on what came before: the job queue read while it is empty and
- * filled only after; a PKCS#12 signature from init to parsed result, then the verification of
+ * Channels whose answer depends on what came before: the job queue read once empty and filled
+ * only after; a PKCS#12 signature from init to parsed result, then the verification of
  * what it signed. Each answer is kept for the comparison.
  */
 async function roads(): Promise<void> {
@@ -76,7 +76,12 @@ async function roads(): Promise<void> {
     answered.set(channel, answer);
     return answer as any;
   };
-  await road('jobs-channel', { priority: 0 });
+  // The recorded answer is that of an empty queue; the UI queues jobs of its own at start
+  // (the trusted-list checks): the queue is read until it is empty.
+  for (let read = 0; read < 100; read++) {
+    const jobs = await road('jobs-channel', { priority: 0 });
+    if (!jobs?.next) break;
+  }
 
   const key = join(work, 'signer.key');
   const cert = join(work, 'signer.pem');
