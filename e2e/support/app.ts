@@ -2,7 +2,7 @@
 // home folder, as a user would with `npm start`, and lets a test drive its page over the test
 // environment's loopback debugging port.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,9 +61,11 @@ async function waitFor(read: () => string, pattern: RegExp | string, timeoutMs: 
 
 export function launchApp(options: LaunchOptions = {}): RunningApp {
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'tesk-home-'));
-  // A home used before still holds the port file of its last browser: the driver would find
-  // that one before the new browser writes its own.
-  rmSync(join(home, 'browser-profile', 'DevToolsActivePort'), { force: true });
+  // A home used before still holds the port file of its last browser: the driver waits for the
+  // new browser's own. (The file is left in place: a second launch on the home of a running
+  // instance must not take the running browser's file away.)
+  const portFile = join(home, 'browser-profile', 'DevToolsActivePort');
+  const stalePort = existsSync(portFile) ? readFileSync(portFile, 'utf8') : undefined;
   let output = '';
   const child = spawn(process.execPath, [MAIN_ENTRY, '--cl', `--home=${home}`, ...(options.args ?? [])], {
     cwd: ROOT,
@@ -94,8 +96,8 @@ export function launchApp(options: LaunchOptions = {}): RunningApp {
     waitForLog: (pattern, timeoutMs = 30_000) => waitFor(log, pattern, timeoutMs, 'log'),
     exited: () => exit,
     async page() {
-      const portFile = join(home, 'browser-profile', 'DevToolsActivePort');
-      await waitFor(() => (existsSync(portFile) ? readFileSync(portFile, 'utf8') : ''), /^\d+/, 30_000, 'port file');
+      const current = () => (existsSync(portFile) ? readFileSync(portFile, 'utf8') : '');
+      await waitFor(() => (current() === stalePort ? '' : current()), /^\d+/, 30_000, 'port file');
       const port = readFileSync(portFile, 'utf8').split('\n')[0];
       // Local: files chosen by the test reach the page with their paths, as a user's do.
       browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { isLocal: true });
