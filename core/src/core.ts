@@ -19,11 +19,10 @@ import { CoreDirectServices, type SessionParams } from './session';
 import type { MakeZipRequest } from './zip/make-zip';
 import { useProxyConfiguration } from './net/http-client';
 import { LocalWebServer, type CoreWebServer } from './web-server';
-import { verificationServices } from './verify/services';
 import { chronoGetCertificates, chronoRemoveCertificate } from './chrono';
 import { bindTimestampServices, TimestampServices, type AccountCredentials } from './timestamp';
 import { bindCipherServices, CipherServices } from './cipher';
-import { checkPDF, pdfImageCombine, type ImageCombineParams } from './pdf';
+import type { ImageCombineParams } from './pdf';
 import { OutputJournal, addOutputJournal, removeStalePartialsIn } from './signature/output';
 import { bindRemoteServices, RemoteSignatureServices, type RemoteServiceAddress } from './remote';
 
@@ -307,41 +306,41 @@ export class TeskCoreClient {
 
   /** Verifies one file (its detached content or "", the moment "yyyyMMddTHHmmss" UTC or "" for now). */
   verifyFile(file: string, detached = '', atDate = '') {
-    return this.whileOpen(() => verificationServices(this.context).verifyFile(file, detached, atDate));
+    return this.whileOpen(async () => (await this.verification()).verifyFile(file, detached, atDate));
   }
   /** Verifies a file and writes its HTML report at `reportPath`; `date` "yyMMddHHmmss" local time. */
   createHTMLverificationReport(file: string, reportPath: string, dataFile = '', date?: string) {
-    return this.whileOpen(() =>
-      verificationServices(this.context).createHTMLverificationReport(file, reportPath, dataFile, date),
+    return this.whileOpen(async () =>
+      (await this.verification()).createHTMLverificationReport(file, reportPath, dataFile, date),
     );
   }
   /** Writes the signed content of a file into `folder` (made when missing). */
   extractFile(inputFile: string, folder: string) {
-    return this.whileOpen(() => verificationServices(this.context).extractFile(inputFile, folder));
+    return this.whileOpen(async () => (await this.verification()).extractFile(inputFile, folder));
   }
   extractFiles(request: { output_dirs?: string[]; input_files?: string[] }) {
-    return this.whileOpen(() => verificationServices(this.context).extractFiles(request));
+    return this.whileOpen(async () => (await this.verification()).extractFiles(request));
   }
   getTsl() {
-    return this.whileOpen(() => verificationServices(this.context).tsl.getTsl());
+    return this.whileOpen(async () => (await this.verification()).tsl.getTsl());
   }
   addTsl(code: number) {
-    return this.whileOpen(() => verificationServices(this.context).tsl.addTsl(code));
+    return this.whileOpen(async () => (await this.verification()).tsl.addTsl(code));
   }
   removeTsl(code: number) {
-    return this.whileOpen(() => verificationServices(this.context).tsl.removeTsl(code));
+    return this.whileOpen(async () => (await this.verification()).tsl.removeTsl(code));
   }
   checkUpdatesTsl() {
-    return this.whileOpen(() => verificationServices(this.context).tsl.checkUpdatesTsl());
+    return this.whileOpen(async () => (await this.verification()).tsl.checkUpdatesTsl());
   }
   updateTsl(body: { countries?: unknown }) {
-    return this.whileOpen(() => verificationServices(this.context).tsl.updateTsl(body));
+    return this.whileOpen(async () => (await this.verification()).tsl.updateTsl(body));
   }
   reloadTsl() {
-    return this.whileOpen(() => verificationServices(this.context).tsl.reloadTsl());
+    return this.whileOpen(async () => (await this.verification()).tsl.reloadTsl());
   }
   getATL(forced = false) {
-    return this.whileOpen(() => verificationServices(this.context).tsl.getATL(forced));
+    return this.whileOpen(async () => (await this.verification()).tsl.getATL(forced));
   }
   chronoGetCertificates() {
     return this.whileOpen(() => chronoGetCertificates(this.homePath));
@@ -352,11 +351,17 @@ export class TeskCoreClient {
 
   /** Checks PDF files before a PAdES signature: one result per path, in order. */
   checkPDF(paths: string[]) {
-    return this.whileOpen(() => checkPDF(paths));
+    return this.whileOpen(async () => (await import('./pdf')).checkPDF(paths));
   }
   /** Composes a visible signature's image (with its optional background) into `outputFile`; resolves with 0. */
   pdfImageCombine(signatureFile: string, outputFile: string, params: ImageCombineParams = {}) {
-    return this.whileOpen(() => pdfImageCombine(signatureFile, outputFile, params));
+    return this.whileOpen(async () => (await import('./pdf')).pdfImageCombine(signatureFile, outputFile, params));
+  }
+
+  /** Verification and its trusted lists, loaded with their parsers the first time a request needs them. */
+  private async verification() {
+    const { verificationServices } = await import('./verify/services');
+    return verificationServices(this.context);
   }
 
   /** The worker pool, for the core's own modules that add heavy tasks. */

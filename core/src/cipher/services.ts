@@ -9,7 +9,6 @@ import { PseudoSlot } from '../devices/types';
 import { toDer } from '../pki/x509';
 import { firstFailure } from '../flows/batch-outcome';
 import { writeAtomically } from '../signature/output';
-import { makeZip } from '../zip/make-zip';
 import { ENCIPHER_SPECS } from './algorithms';
 import {
   certificateRecipient,
@@ -213,6 +212,7 @@ export class CipherServices {
     const folder = await mkdtemp(join(tmpdir(), 'tesk-archive-'));
     try {
       const zip = join(folder, `${basename(output).replace(P7E, '') || 'archive'}.zip`);
+      const { makeZip } = await import('../zip/make-zip');
       await makeZip({ input_files: files.map((file) => file.input_file), output_file: zip });
       await writeAtomically(output, (temp) => writeEnvelope({ input: zip, output: temp, spec, recipients, signal }));
       return undefined;

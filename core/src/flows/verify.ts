@@ -2,7 +2,6 @@ import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType } from '@tesk
 import type { CoreContext } from '../context';
 import type { FlowMachine, FlowRunContext, StateStep } from '../flow/types';
 import { countryCode } from '../tsl/countries';
-import { verificationServices } from '../verify/services';
 import type { FileVerification } from '../verify/verifier';
 
 /**
@@ -25,13 +24,18 @@ interface Vars {
 
 type Run = FlowRunContext<CoreContext>;
 
+/** The verifier and its parsers are loaded the first time a verification runs. */
+async function verificationServices(core: CoreContext) {
+  return (await import('../verify/services')).verificationServices(core);
+}
+
 function vars(run: Run): Vars {
   return run.vars as unknown as Vars;
 }
 
 async function verifyAll(run: Run): Promise<FileVerification[]> {
   const v = vars(run);
-  const services = verificationServices(run.core);
+  const services = await verificationServices(run.core);
   const total = v.files.length;
   let finished = 0;
   run.core.messages.emit('verifyprogress', { current: 0, total });
@@ -45,8 +49,8 @@ async function verifyAll(run: Run): Promise<FileVerification[]> {
   );
 }
 
-function missingCountries(run: Run, outcomes: FileVerification[]): number[] {
-  const installed = new Set(verificationServices(run.core).tsl.installedCountries());
+async function missingCountries(run: Run, outcomes: FileVerification[]): Promise<number[]> {
+  const installed = new Set((await verificationServices(run.core)).tsl.installedCountries());
   const codes = new Set<number>();
   for (const { result } of outcomes) {
     const signatures = result.signatures.flatMap((s) => [s, ...(s.countersignatures ?? [])]);
@@ -122,7 +126,7 @@ export const verifyFlow: FlowMachine<CoreContext> = {
         } satisfies Vars);
         const outcomes = await verifyAll(run);
         vars(run).outcomes = outcomes;
-        const missing = missingCountries(run, outcomes);
+        const missing = await missingCountries(run, outcomes);
         if (missing.length)
           return { state: FlowStateType.QVN_STATE_VERIFY_WAIT_TSL, data: { missing_countries_tsl: missing } };
         return afterLists(run, outcomes);
@@ -130,7 +134,7 @@ export const verifyFlow: FlowMachine<CoreContext> = {
     },
     [FlowStateType.QVN_STATE_VERIFY_WAIT_TSL]: {
       [FlowEvent.QVN_EVT_VERIFY_ADD_COUNTRY_TSL]: async (data: { countries_tsl?: unknown }, run) => {
-        const services = verificationServices(run.core);
+        const services = await verificationServices(run.core);
         const codes = Array.isArray(data?.countries_tsl) ? data.countries_tsl : [];
         for (const code of codes) {
           // A list that cannot be had leaves its signatures untrusted; the others go on.

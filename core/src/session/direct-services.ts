@@ -6,7 +6,7 @@ import { checkConnection } from '../config/connection-check';
 import { ConfigurationStore } from '../config/configuration-store';
 import type { CoreConfiguration } from '../config/types';
 import { CoreError } from '../core-error';
-import { makeZip, type MakeZipRequest } from '../zip/make-zip';
+import type { MakeZipRequest } from '../zip/make-zip';
 import { CoreSession, type SessionParams } from './session-params';
 import { VerboseLog } from './verbose-log';
 
@@ -95,8 +95,8 @@ export class CoreDirectServices {
     return this.session.getSessionParams();
   }
 
-  makeZip(request: MakeZipRequest): Promise<string> {
-    return makeZip(request);
+  async makeZip(request: MakeZipRequest): Promise<string> {
+    return (await import('../zip/make-zip')).makeZip(request);
   }
 
   /** Waits for the configuration's opening writes and removes the session folder. */

@@ -1,7 +1,6 @@
 import type { DeviceListResponse } from '../devices/types';
 import { toDer } from '../pki/x509';
 import { certEntry, issuedBy, isSelfSigned, type CertEntry } from '../verify/certs';
-import { verificationServices } from '../verify/services';
 import type { WorkerPool } from '../worker/pool';
 import type { Signer } from './signer';
 
@@ -65,6 +64,8 @@ export async function chainCandidates(context: ChainSources, readerIndex: number
   }
   if (typeof context.homePath === 'string' && context.pool) {
     try {
+      // The trusted lists (and their XML parsers) are loaded only for a key that lacks its chain.
+      const { verificationServices } = await import('../verify/services');
       const tsl = verificationServices(context as Required<Pick<ChainSources, 'homePath' | 'pool'>>).tsl;
       await tsl.ready();
       for (const anchor of tsl.anchors()) found.push(anchor.entry.der);
