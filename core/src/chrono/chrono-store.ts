@@ -56,6 +56,7 @@ export function recordSigningCertificate(
   homePath: string,
   certificate: Uint8Array | string,
   type: string,
+  uses = 1,
 ): Promise<ChronoEntry> {
   // The history belongs to a home folder; without one it would land in the working folder.
   if (!homePath) return Promise.reject(new Error('The certificate history needs a home folder'));
@@ -65,7 +66,7 @@ export function recordSigningCertificate(
     const entries = await read(homePath);
     let entry = entries.find((e) => e.certid === certid);
     if (entry) {
-      entry.usedcount = (entry.usedcount || 0) + 1;
+      entry.usedcount = (entry.usedcount || 0) + uses;
       entry.type = type || entry.type;
     } else {
       const info = decodeX509(der);
@@ -75,7 +76,7 @@ export function recordSigningCertificate(
         pem: toPem(der),
         subjectCN: info.subjectCN,
         type,
-        usedcount: 1,
+        usedcount: uses,
         renewstatus: RenewStatus.QVN_CERT_RENEW_STATUS_UNKNOWN,
       };
       entries.push(entry);

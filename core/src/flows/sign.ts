@@ -5,6 +5,7 @@ import type { FlowMachine, FlowRunContext, StateStep } from '../flow/types';
 import { recordSigningCertificate } from '../chrono';
 import { contextKeys, PKCS12_READER, type SigningKeyProvider } from '../signature/keys';
 import { signDocument, type SignatureLevels, type SignDocumentRequest } from '../signature/sign-document';
+import { StalePartialSweep } from '../signature/output';
 import type { Signer } from '../signature/signer';
 import { fetchValidationData, type ValidationData } from '../signature/validation-data';
 import { timestampServicesOf } from '../timestamp';
@@ -134,6 +135,8 @@ async function signBatch(
     stamp: params.timestamp ? (digest) => timestampServicesOf(run.core).stampDigest(digest, run.signal) : undefined,
     validationData: params.ltv ? () => (validation ??= fetchValidationData(signer)) : undefined,
   };
+  // Each output folder is cleaned of stale partials once for the whole batch.
+  const partials = new StalePartialSweep();
   const results: number[] = new Array(total).fill(ErrorCodes.QVN_ERR_INTERRUPTED);
   const causes: Array<string | undefined> = new Array(total);
   let next = 0;
@@ -150,10 +153,9 @@ async function signBatch(
           signal: run.signal,
           levels,
           counter: params.counter,
+          partials,
         });
         results[index] = 0;
-        // The history counts each signed file; a history that cannot be written fails no signature.
-        await recordSigningCertificate(run.core.homePath, signer.certificate, historyType).catch(() => undefined);
       } catch (error) {
         const failure = toCoreError(error);
         results[index] = failure.code;
@@ -167,6 +169,12 @@ async function signBatch(
     await Promise.all(Array.from({ length: Math.min(CONCURRENCY, total) }, worker));
   } finally {
     await signer.close?.().catch(() => undefined);
+  }
+  // The history counts each signed file, written once for the batch; a history that cannot be
+  // written fails no signature.
+  const signed = results.filter((code) => code === 0).length;
+  if (signed > 0) {
+    await recordSigningCertificate(run.core.homePath, signer.certificate, historyType, signed).catch(() => undefined);
   }
   const { result_code, result_submsg } = firstFailure(results, causes);
   const step = done(batchOutcome(results), results, result_code, result_submsg);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, readdirSync, rmSync, type WriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
@@ -12,16 +12,26 @@ import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
  */
 const PART_MARK = '.tesk-part-';
 
+// Unique within the process by the counter, across processes by the pid (and a random part, for
+// a pid that was used before): no random draw per output.
+const session = randomBytes(4).toString('hex');
+let serial = 0;
+
 export function partialPath(target: string): string {
-  return join(dirname(target), `.${basename(target)}${PART_MARK}${process.pid}-${randomBytes(4).toString('hex')}`);
+  return join(dirname(target), `.${basename(target)}${PART_MARK}${process.pid}-${session}${(serial++).toString(16)}`);
 }
 
 /**
  * Runs `write` on a temporary path beside `target` and renames the result onto `target`; on any
- * failure the temporary file is removed and the target is left as it was.
+ * failure the temporary file is removed and the target is left as it was. `sweep` is the batch's
+ * cleaning of stale partials: each folder is swept once however many outputs land in it.
  */
-export async function writeAtomically<T>(target: string, write: (path: string) => Promise<T>): Promise<T> {
-  removeStalePartials(target);
+export async function writeAtomically<T>(
+  target: string,
+  write: (path: string) => Promise<T>,
+  sweep: StalePartialSweep = new StalePartialSweep(),
+): Promise<T> {
+  await sweep.folder(dirname(target));
   // Noted before the temporary file exists: a process killed from here on leaves a partial
   // that the next start of the core finds.
   await noteOutputFolder(dirname(resolve(target)));
@@ -36,21 +46,21 @@ export async function writeAtomically<T>(target: string, write: (path: string) =
   }
 }
 
-/** Leftovers of a process that was killed while writing this target (its pid no longer runs). */
-export function removeStalePartials(target: string): void {
-  const prefix = `.${basename(target)}${PART_MARK}`;
-  let names: string[];
-  try {
-    names = readdirSync(dirname(target));
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    if (!name.startsWith(prefix)) continue;
-    const pid = Number.parseInt(name.slice(prefix.length), 10);
-    if (Number.isInteger(pid) && pid !== process.pid && isRunning(pid)) continue;
-    if (pid === process.pid) continue;
-    rmSync(join(dirname(target), name), { force: true });
+/**
+ * Removes the leftovers of processes that were killed while writing into a folder (their pid no
+ * longer runs), listing each folder once: a batch of many outputs into a large folder thus lists
+ * it once, not once per output, and never on the main event thread.
+ */
+export class StalePartialSweep {
+  private readonly swept = new Map<string, Promise<void>>();
+
+  folder(dir: string): Promise<void> {
+    let done = this.swept.get(dir);
+    if (!done) {
+      done = removeStalePartialsIn([dir]).then(() => undefined);
+      this.swept.set(dir, done);
+    }
+    return done;
   }
 }
 

@@ -4,11 +4,10 @@ import { CoreError, toCoreError } from '../core-error';
 import type { WorkerPool } from '../worker/pool';
 import { detachedCms, writeEnvelopingCms, type StampDigest } from './cades';
 import { addCounterSignature, addParallelSignature, isSignedDataFile } from './cms-update';
-import { writeAtomically } from './output';
-import { signPdf, type PadesAnnotation } from './pades';
+import { writeAtomically, type StalePartialSweep } from './output';
+import type { PadesAnnotation } from './pades';
 import type { Signer } from './signer';
 import type { ValidationData } from './validation-data';
-import { signXml } from './xades';
 import { writeFile } from 'node:fs/promises';
 
 /** One file of the signing request as the core reads it. */
@@ -46,6 +45,8 @@ export interface SignDocumentOptions {
   levels?: SignatureLevels;
   /** The request is a countersignature of a signature the file holds. */
   counter?: boolean;
+  /** The batch's cleaning of stale partials, once per output folder. */
+  partials?: StalePartialSweep;
 }
 
 /**
@@ -79,78 +80,89 @@ export async function signDocument(
   const stamp = options.levels?.stamp;
   // Fetched before anything is written: a signer without validation data gets no output.
   const validation = await options.levels?.validationData?.();
-  await writeAtomically(file.output, async (temp) => {
-    switch (options.signFormat) {
-      case SignFormat.QVN_SIGN_TYPE_CADES: {
-        // A file that already is a SignedData gets the new signer inside it, never a second envelope.
-        if (await isSignedDataFile(file.input)) {
-          const common = { hashRanges, signatureTimeStamp: stamp, validation, signal };
+  await writeAtomically(
+    file.output,
+    async (temp) => {
+      switch (options.signFormat) {
+        case SignFormat.QVN_SIGN_TYPE_CADES: {
+          // A file that already is a SignedData gets the new signer inside it, never a second envelope.
+          if (await isSignedDataFile(file.input)) {
+            const common = { hashRanges, signatureTimeStamp: stamp, validation, signal };
+            if (options.counter) {
+              await addCounterSignature(signer, file.input, temp, {
+                ...common,
+                signerCertificate: countersignedSigner(file),
+              });
+            } else {
+              await addParallelSignature(signer, file.input, temp, common);
+            }
+            return;
+          }
           if (options.counter) {
-            await addCounterSignature(signer, file.input, temp, {
-              ...common,
-              signerCertificate: countersignedSigner(file),
-            });
+            throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `${file.input} holds no CAdES signature to countersign`);
+          }
+          const input = await hashFile(file.input);
+          signal?.throwIfAborted();
+          const signerOptions = { signatureTimeStamp: stamp };
+          if (options.pkgFormat === SignPackagingFormat.QVN_SIGN_PKG_DETACHED) {
+            const cms = await detachedCms(signer, { ...signerOptions, messageDigest: input.digest }, validation);
+            await writeFile(temp, cms, { flag: 'wx' });
           } else {
-            await addParallelSignature(signer, file.input, temp, common);
+            await writeEnvelopingCms(signer, file.input, temp, input, signerOptions, signal, validation);
           }
           return;
         }
-        if (options.counter) {
-          throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `${file.input} holds no CAdES signature to countersign`);
-        }
-        const input = await hashFile(file.input);
-        signal?.throwIfAborted();
-        const signerOptions = { signatureTimeStamp: stamp };
-        if (options.pkgFormat === SignPackagingFormat.QVN_SIGN_PKG_DETACHED) {
-          const cms = await detachedCms(signer, { ...signerOptions, messageDigest: input.digest }, validation);
-          await writeFile(temp, cms, { flag: 'wx' });
-        } else {
-          await writeEnvelopingCms(signer, file.input, temp, input, signerOptions, signal, validation);
-        }
-        return;
-      }
-      case SignFormat.QVN_SIGN_TYPE_PADES: {
-        if (options.counter) {
-          throw new CoreError(ErrorCodes.QVN_ERR_SIGN_FORMAT_NOT_SUPPORTED, 'A PDF signature cannot be countersigned');
-        }
-        // Each box is a signature of its own, each an incremental update over the one before,
-        // so every earlier signature stays valid. No box: one invisible signature.
-        const boxes: PadesAnnotation[] = file.padesParams?.length ? file.padesParams : [{}];
-        const steps = boxes.map((_box, i) => (i === boxes.length - 1 ? temp : `${temp}.${i}`));
-        try {
-          for (const [i, annotation] of boxes.entries()) {
-            signal?.throwIfAborted();
-            await signPdf(signer, i === 0 ? file.input : steps[i - 1]!, steps[i]!, {
-              annotation,
-              hashRanges,
-              signatureTimeStamp: stamp,
-              // The store is written once, after the last signature of the file.
-              validation: i === boxes.length - 1 ? validation : undefined,
-            });
+        case SignFormat.QVN_SIGN_TYPE_PADES: {
+          if (options.counter) {
+            throw new CoreError(
+              ErrorCodes.QVN_ERR_SIGN_FORMAT_NOT_SUPPORTED,
+              'A PDF signature cannot be countersigned',
+            );
           }
-        } finally {
-          await Promise.all(steps.slice(0, -1).map((step) => rm(step, { force: true })));
+          // Each box is a signature of its own, each an incremental update over the one before,
+          // so every earlier signature stays valid. No box: one invisible signature.
+          const boxes: PadesAnnotation[] = file.padesParams?.length ? file.padesParams : [{}];
+          const steps = boxes.map((_box, i) => (i === boxes.length - 1 ? temp : `${temp}.${i}`));
+          // The PDF library is loaded with the first PDF signature.
+          const { signPdf } = await import('./pades');
+          try {
+            for (const [i, annotation] of boxes.entries()) {
+              signal?.throwIfAborted();
+              await signPdf(signer, i === 0 ? file.input : steps[i - 1]!, steps[i]!, {
+                annotation,
+                hashRanges,
+                signatureTimeStamp: stamp,
+                // The store is written once, after the last signature of the file.
+                validation: i === boxes.length - 1 ? validation : undefined,
+              });
+            }
+          } finally {
+            await Promise.all(steps.slice(0, -1).map((step) => rm(step, { force: true })));
+          }
+          return;
         }
-        return;
+        case SignFormat.QVN_SIGN_TYPE_XADES: {
+          const { signXml } = await import('./xades');
+          await signXml(signer, file.input, temp, {
+            packaging: options.pkgFormat ?? SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING,
+            addSigningTime: file.xadesAddSignTime !== false,
+            signatureId: file.xadesSignatureId || undefined,
+            hashFile,
+            signatureTimeStamp: stamp,
+            validation,
+            counter: options.counter ? { signerCertificate: countersignedSigner(file) } : undefined,
+          });
+          return;
+        }
+        default:
+          throw new CoreError(
+            ErrorCodes.QVN_ERR_SIGN_FORMAT_NOT_SUPPORTED,
+            `Unknown signature format ${options.signFormat}`,
+          );
       }
-      case SignFormat.QVN_SIGN_TYPE_XADES:
-        await signXml(signer, file.input, temp, {
-          packaging: options.pkgFormat ?? SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING,
-          addSigningTime: file.xadesAddSignTime !== false,
-          signatureId: file.xadesSignatureId || undefined,
-          hashFile,
-          signatureTimeStamp: stamp,
-          validation,
-          counter: options.counter ? { signerCertificate: countersignedSigner(file) } : undefined,
-        });
-        return;
-      default:
-        throw new CoreError(
-          ErrorCodes.QVN_ERR_SIGN_FORMAT_NOT_SUPPORTED,
-          `Unknown signature format ${options.signFormat}`,
-        );
-    }
-  }).catch((error: unknown) => {
+    },
+    options.partials,
+  ).catch((error: unknown) => {
     const failure = toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
     throw failure;
   });

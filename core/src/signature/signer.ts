@@ -23,14 +23,21 @@ export interface Signer {
   close?(): Promise<void>;
 }
 
-/** A signer over a Node key: the PKCS#12 store decodes its keys into these. */
+/**
+ * A signer over a Node key: the PKCS#12 store decodes its keys into these. The private-key
+ * operation runs on Node's thread pool (the callback form of `sign`), so that the signatures of
+ * a batch neither hold the main event thread nor wait for one another.
+ */
 export function keyObjectSigner(key: KeyObject, certificate: Buffer, chain: readonly Buffer[] = []): Signer {
   const keyType: SignerKeyType = key.asymmetricKeyType === 'ec' ? 'EC' : 'RSA';
   return {
     certificate,
     chain,
     keyType,
-    sign: async (data) => nodeSign('sha256', data, key),
+    sign: (data) =>
+      new Promise((resolve, reject) =>
+        nodeSign('sha256', data, key, (error, signature) => (error ? reject(error) : resolve(signature))),
+      ),
   };
 }
 
@@ -48,7 +55,19 @@ export interface CertificateFacts {
   sha256: Buffer;
 }
 
+// A batch signs every file with the same certificate: it is read once, not once per signature.
+const factsOf = new WeakMap<Buffer, CertificateFacts>();
+
 export function certificateFacts(der: Buffer): CertificateFacts {
+  let facts = factsOf.get(der);
+  if (!facts) {
+    facts = readCertificateFacts(der);
+    factsOf.set(der, facts);
+  }
+  return facts;
+}
+
+function readCertificateFacts(der: Buffer): CertificateFacts {
   const parsed = asn1js.fromBER(new Uint8Array(der).buffer);
   if (parsed.offset === -1) throw new Error('The certificate is not DER');
   const tbs = (parsed.result as asn1js.Sequence).valueBlock.value[0] as asn1js.Sequence;
