@@ -6,6 +6,7 @@
 //   node core/build.mjs && node scripts/bench/core-import-bench.mjs
 //
 // Options: RUNS (15). The goal: the core's import under 150 ms of wall time.
+import { performance } from 'node:perf_hooks';
 import { spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 
