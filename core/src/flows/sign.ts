@@ -84,7 +84,7 @@ interface RemoteRun {
 const REMOTE_READER = 0;
 
 /** Files in progress at once: hashing in the pool threads overlaps the signing and writing of others. */
-const CONCURRENCY = 8;
+const CONCURRENCY = 16;
 
 function done(result: FlowOperationResult, fileResults: number[], code = 0, message = ''): StateStep {
   return {
@@ -111,6 +111,8 @@ async function signBatch(
 ): Promise<StateStep> {
   const files = params.files;
   const total = files.length;
+  // The pool threads start while the key is opened.
+  run.core.pool.warm(total);
   let signer: Signer;
   try {
     signer = await keys.signerFor(params.selected_reader, params.certificate_id, params.pin ?? '');

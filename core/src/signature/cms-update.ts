@@ -10,6 +10,7 @@ import { buildSignerInfo, type RevocationValues, type StampDigest } from './cade
 import { algorithm, encodedSize, header, oid, sequence, setOf, Tag, tlv } from './der';
 import { OID } from './oids';
 import { certificateFacts, type Signer } from './signer';
+import { isSignedDataHead, SIGNED_DATA_HEAD_BYTES } from './signed-data-head';
 import type { ValidationData } from './validation-data';
 
 /**
@@ -206,13 +207,9 @@ export async function isSignedDataFile(path: string): Promise<boolean> {
   let handle: FileHandle | undefined;
   try {
     handle = await open(path, 'r');
-    const head = Buffer.alloc(32);
+    const head = Buffer.alloc(SIGNED_DATA_HEAD_BYTES);
     const { bytesRead } = await handle.read(head, 0, head.length, 0);
-    if (bytesRead < 4 || head[0] !== 0x30) return false;
-    const first = head[1];
-    const skip = first === 0x80 ? 0 : first & 0x80 ? first & 0x7f : 0;
-    const at = 2 + skip;
-    return head.subarray(at, at + SIGNED_DATA_DER.length).equals(SIGNED_DATA_DER);
+    return isSignedDataHead(head.subarray(0, bytesRead));
   } catch {
     return false;
   } finally {

@@ -53,12 +53,27 @@ export const octetString = (bytes: Uint8Array): Buffer => tlv(Tag.OCTET_STRING, 
 
 export const derNull = (): Buffer => Buffer.from([Tag.NULL, 0]);
 
+// A signature names the same few identifiers and small integers again and again: each is
+// encoded once. The cache hands out copies, so a caller that changes its bytes changes no other.
+const oids = new Map<string, Buffer>();
+const integers = new Map<number, Buffer>();
+
 export function oid(value: string): Buffer {
-  return Buffer.from(new asn1js.ObjectIdentifier({ value }).toBER(false));
+  let encoded = oids.get(value);
+  if (!encoded) {
+    encoded = Buffer.from(new asn1js.ObjectIdentifier({ value }).toBER(false));
+    if (oids.size < 256) oids.set(value, encoded);
+  }
+  return Buffer.from(encoded);
 }
 
 export function integer(value: number): Buffer {
-  return Buffer.from(new asn1js.Integer({ value }).toBER(false));
+  let encoded = integers.get(value);
+  if (!encoded) {
+    encoded = Buffer.from(new asn1js.Integer({ value }).toBER(false));
+    if (Number.isInteger(value) && Math.abs(value) < 256) integers.set(value, encoded);
+  }
+  return Buffer.from(encoded);
 }
 
 /** UTCTime for dates before 2050, GeneralizedTime after, as X.509 and CMS use them. */

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { open } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
-import { toCoreError } from '../core-error';
+import { CoreError, toCoreError } from '../core-error';
 import { HASH_CHUNK_BYTES } from '../worker/hashing';
+import { isSignedDataHead, SIGNED_DATA_HEAD_BYTES } from './signed-data-head';
 
 export interface RangesDigest {
   /** Lower-case hexadecimal SHA-256. */
@@ -14,23 +15,64 @@ export interface RangesDigest {
 // memory per read, so the thread's resident size stays flat however many files it hashes. While
 // one piece is hashed the next is already being read into the other.
 let buffers: [Buffer, Buffer] | undefined;
+// Pieces of 4 MiB: fewer trips to the file system's threads for a large file, and still two
+// small buffers per thread.
+const PIECE_BYTES = 4 * HASH_CHUNK_BYTES;
 
 /**
  * SHA-256 over byte ranges `[start, length]` of a file (a PDF's /ByteRange, or the whole file),
- * streamed in 1 MiB reads. A range running past the end of the file fails: the file changed.
+ * streamed in 4 MiB reads, the next read running while a piece is hashed. A range running past the end of the file fails: the file changed.
  */
 export async function hashFileRanges(path: string, ranges: Array<[number, number]>): Promise<RangesDigest> {
-  const hash = createHash('sha256');
-  let bytes = 0;
-  buffers ??= [Buffer.allocUnsafe(HASH_CHUNK_BYTES), Buffer.allocUnsafe(HASH_CHUNK_BYTES)];
-  const pieces = [...pieceReads(ranges, HASH_CHUNK_BYTES)];
   let handle;
   try {
     handle = await open(path, 'r');
   } catch (error) {
     throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
   }
-  const file = handle;
+  return hashOpenRanges(handle, path, ranges);
+}
+
+/** What a document to sign turned out to be: a SignedData to add a signer to, or its digest. */
+export type DocumentDigest = { signedData: true } | ({ signedData: false } & RangesDigest);
+
+/**
+ * A document to sign, read once: opened, checked to be a file, its beginning looked at; a
+ * SignedData is answered as such (a new signer goes inside it, its content is hashed there),
+ * anything else is hashed whole (SHA-256) from the same handle.
+ */
+export async function hashDocument(path: string): Promise<DocumentDigest> {
+  let handle;
+  let size: number;
+  let head: Buffer;
+  try {
+    handle = await open(path, 'r');
+  } catch (error) {
+    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
+  }
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `${path} is not a file`);
+    size = info.size;
+    head = Buffer.alloc(Math.min(size, SIGNED_DATA_HEAD_BYTES));
+    await handle.read(head, 0, head.length, 0);
+  } catch (error) {
+    await handle.close();
+    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
+  }
+  if (isSignedDataHead(head)) {
+    await handle.close();
+    return { signedData: true };
+  }
+  return { signedData: false, ...(await hashOpenRanges(handle, path, [[0, size]])) };
+}
+
+/** Hashes the ranges from an open file and closes it. */
+async function hashOpenRanges(file: FileHandle, path: string, ranges: Array<[number, number]>): Promise<RangesDigest> {
+  const hash = createHash('sha256');
+  let bytes = 0;
+  buffers ??= [Buffer.allocUnsafe(PIECE_BYTES), Buffer.allocUnsafe(PIECE_BYTES)];
+  const pieces = [...pieceReads(ranges, PIECE_BYTES)];
   const read = (i: number) => {
     const [position, length] = pieces[i]!;
     return file.read(buffers![i % 2]!, 0, length, position);

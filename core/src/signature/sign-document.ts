@@ -3,7 +3,8 @@ import { ErrorCodes, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import type { WorkerPool } from '../worker/pool';
 import { detachedCms, writeEnvelopingCms, type StampDigest } from './cades';
-import { addCounterSignature, addParallelSignature, isSignedDataFile } from './cms-update';
+import { addCounterSignature, addParallelSignature } from './cms-update';
+import type { DocumentDigest } from './hash-ranges';
 import { writeAtomically, type StalePartialSweep } from './output';
 import type { PadesAnnotation } from './pades';
 import type { Signer } from './signer';
@@ -61,15 +62,23 @@ export async function signDocument(
 ): Promise<void> {
   if (!file.input) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'The file has no input path');
   if (!file.output) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'The file has no output path');
-  let inputSize: number;
-  try {
-    const info = await stat(file.input);
-    if (!info.isFile()) throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `${file.input} is not a file`);
-    inputSize = info.size;
-  } catch (error) {
-    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
-  }
   const { pool, signal } = options;
+  // A CAdES input is read once, in a pool thread: checked, looked at (is it a SignedData
+  // already?) and hashed in one pass. Other formats only check it here.
+  let document: DocumentDigest | undefined;
+  let inputSize = 0;
+  if (options.signFormat === SignFormat.QVN_SIGN_TYPE_CADES) {
+    document = await pool.run('hashDocument', { path: file.input });
+    if (!document.signedData) inputSize = document.bytes;
+  } else {
+    try {
+      const info = await stat(file.input);
+      if (!info.isFile()) throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `${file.input} is not a file`);
+      inputSize = info.size;
+    } catch (error) {
+      throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
+    }
+  }
   const hashFile = async (path: string) => {
     const size = path === file.input ? inputSize : (await stat(path)).size;
     const { digest, bytes } = await pool.run('hashFileRanges', { path, ranges: [[0, size]] });
@@ -86,7 +95,7 @@ export async function signDocument(
       switch (options.signFormat) {
         case SignFormat.QVN_SIGN_TYPE_CADES: {
           // A file that already is a SignedData gets the new signer inside it, never a second envelope.
-          if (await isSignedDataFile(file.input)) {
+          if (document!.signedData) {
             const common = { hashRanges, signatureTimeStamp: stamp, validation, signal };
             if (options.counter) {
               await addCounterSignature(signer, file.input, temp, {
@@ -101,7 +110,7 @@ export async function signDocument(
           if (options.counter) {
             throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `${file.input} holds no CAdES signature to countersign`);
           }
-          const input = await hashFile(file.input);
+          const input = { digest: Buffer.from(document!.digest, 'hex'), size: document!.bytes };
           signal?.throwIfAborted();
           const signerOptions = { signatureTimeStamp: stamp };
           if (options.pkgFormat === SignPackagingFormat.QVN_SIGN_PKG_DETACHED) {

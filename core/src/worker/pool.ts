@@ -67,6 +67,15 @@ export class WorkerPool {
     });
   }
 
+  /**
+   * Starts up to `count` threads ahead of the work that will need them, so that their start
+   * overlaps the caller's own preparation (opening a key, say) instead of delaying the first task.
+   */
+  warm(count = this.size): void {
+    if (this.closed) return;
+    while (this.slots.length + this.starting < Math.min(count, this.size)) this.spawn();
+  }
+
   /** Ends every thread; queued and running tasks reject. */
   async close(): Promise<void> {
     this.closed = true;

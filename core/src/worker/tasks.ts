@@ -1,4 +1,4 @@
-import { hashFileRanges, type RangesDigest } from '../signature/hash-ranges';
+import { hashDocument, hashFileRanges, type DocumentDigest, type RangesDigest } from '../signature/hash-ranges';
 import { digestRanges, type DigestRangesPayload } from '../verify/hash-task';
 import { hashBytes, hashFile, type DigestAlgorithm, type DigestResult } from './hashing';
 
@@ -13,6 +13,8 @@ export interface CoreTasks {
   hashBytes: { payload: { data: ArrayBuffer | Uint8Array; algorithm: DigestAlgorithm }; result: DigestResult };
   /** SHA-256 over byte ranges of a file: the /ByteRange of a PDF signature. */
   hashFileRanges: { payload: { path: string; ranges: Array<[number, number]> }; result: RangesDigest };
+  /** A document to sign, read once: a SignedData, or the SHA-256 of the whole file. */
+  hashDocument: { payload: { path: string }; result: DocumentDigest };
   /** Digests (any of SHA-1 to SHA-512, several in one pass) over byte ranges of a file: verification. */
   digestRanges: { payload: DigestRangesPayload; result: Record<string, string> };
 }
@@ -27,5 +29,6 @@ export const TASKS: TaskTable = {
   hashFile: ({ path, algorithm }) => hashFile(path, algorithm),
   hashBytes: ({ data, algorithm }) => hashBytes(data, algorithm),
   hashFileRanges: ({ path, ranges }) => hashFileRanges(path, ranges),
+  hashDocument: ({ path }) => hashDocument(path),
   digestRanges: (payload) => digestRanges(payload),
 };

@@ -1,0 +1,154 @@
+import { execFile, spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { ErrorCodes } from '@tesk/shared';
+import { afterAll, describe, expect, it } from 'vitest';
+import { hashDocument, hashFileRanges } from './hash-ranges';
+import { StalePartialSweep, writeAtomically } from './output';
+
+const run = promisify(execFile);
+const tmp = join(process.cwd(), '.tmp');
+mkdirSync(tmp, { recursive: true });
+const dir = mkdtempSync(join(tmp, 'batch-io-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
+
+/** A pid that ran a moment ago and runs no more. */
+async function deadPid(): Promise<number> {
+  const child = spawn(process.execPath, ['-e', '0']);
+  await once(child, 'exit');
+  return child.pid!;
+}
+
+describe('reading a document once', () => {
+  // Larger than two read pieces, and not a multiple of one: the read-ahead crosses pieces.
+  const data = randomBytes(9 * 1024 * 1024 + 123);
+  const plain = join(dir, 'plain.bin');
+  writeFileSync(plain, data);
+
+  it('hashes a file whole as openssl does, and byte ranges as their concatenation', async () => {
+    const { stdout } = await run('openssl', ['dgst', '-sha256', '-r', plain]);
+    expect(await hashDocument(plain)).toEqual({ signedData: false, digest: stdout.split(' ')[0], bytes: data.length });
+    const ranges: Array<[number, number]> = [
+      [0, 100],
+      [5 * 1024 * 1024 - 7, 4 * 1024 * 1024 + 9],
+      [data.length - 1, 1],
+    ];
+    const joined = Buffer.concat(ranges.map(([start, length]) => data.subarray(start, start + length)));
+    expect(await hashFileRanges(plain, ranges)).toEqual({ digest: sha256(joined), bytes: joined.length });
+  });
+
+  it('tells a SignedData from other DER without hashing it', async () => {
+    // ContentInfo { signedData, [0] ... } as openssl writes it, and a sequence of another type.
+    const pki = join(dir, 'cms');
+    mkdirSync(pki, { recursive: true });
+    const key = join(pki, 'key.pem');
+    const cert = join(pki, 'cert.pem');
+    await run('openssl', [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-subj',
+      '/CN=t',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ]);
+    const signed = join(pki, 'doc.p7m');
+    await run('openssl', [
+      'cms',
+      '-sign',
+      '-binary',
+      '-in',
+      plain,
+      '-signer',
+      cert,
+      '-inkey',
+      key,
+      '-outform',
+      'DER',
+      '-out',
+      signed,
+      '-nodetach',
+    ]);
+    expect(await hashDocument(signed)).toEqual({ signedData: true });
+    const der = join(pki, 'cert.der');
+    await run('openssl', ['x509', '-in', cert, '-outform', 'DER', '-out', der]);
+    expect(await hashDocument(der)).toMatchObject({ signedData: false });
+  });
+
+  it.each([
+    [
+      'an empty file',
+      () => writeFile(join(dir, 'empty'), ''),
+      'empty',
+      { signedData: false, digest: sha256(new Uint8Array()), bytes: 0 },
+    ],
+  ])('hashes %s', async (_name, make, name, expected) => {
+    await make();
+    expect(await hashDocument(join(dir, name))).toEqual(expected);
+  });
+
+  it.each([
+    ['a missing file', join(dir, 'absent'), ErrorCodes.QVN_ERR_OPEN_FILE],
+    ['a folder', dir, ErrorCodes.QVN_ERR_OPEN_FILE],
+  ])('refuses %s with its code', async (_name, path, code) => {
+    await expect(hashDocument(path)).rejects.toMatchObject({ code });
+  });
+
+  it('refuses ranges that run past the end: the file changed', async () => {
+    await expect(hashFileRanges(plain, [[data.length - 10, 11]])).rejects.toMatchObject({
+      code: ErrorCodes.QVN_ERR_READ_FILE,
+    });
+  });
+});
+
+describe('stale partials', () => {
+  it('are swept once per folder and batch, leaving those of running writers', async () => {
+    const folder = join(dir, 'out');
+    mkdirSync(folder);
+    const dead = await deadPid();
+    const live = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)']);
+    try {
+      const stale = [`.a.p7s.tesk-part-${dead}-00`, `.other.pdf.tesk-part-${dead}-ff`];
+      const kept = [`.a.p7s.tesk-part-${live.pid}-00`, 'plain.txt', `.tesk-part-${dead}`];
+      for (const name of [...stale, ...kept]) writeFileSync(join(folder, name), 'x');
+      const sweep = new StalePartialSweep();
+      await writeAtomically(join(folder, 'a.p7s'), (temp) => writeFile(temp, 'signed'), sweep);
+      const names = readdirSync(folder);
+      for (const name of stale) expect(names).not.toContain(name);
+      for (const name of [...kept, 'a.p7s']) expect(names).toContain(name);
+      // A leftover that appears during the batch waits for the next batch's sweep.
+      const later = `.b.p7s.tesk-part-${dead}-01`;
+      writeFileSync(join(folder, later), 'x');
+      await writeAtomically(join(folder, 'b.p7s'), (temp) => writeFile(temp, 'signed'), sweep);
+      expect(existsSync(join(folder, later))).toBe(true);
+      await writeAtomically(join(folder, 'c.p7s'), (temp) => writeFile(temp, 'signed'), new StalePartialSweep());
+      expect(existsSync(join(folder, later))).toBe(false);
+    } finally {
+      live.kill();
+    }
+  });
+
+  it('leave the target as it was when the writing fails, and no partial behind', async () => {
+    const folder = join(dir, 'failing');
+    mkdirSync(folder);
+    const target = join(folder, 'doc.p7s');
+    writeFileSync(target, 'before');
+    await expect(
+      writeAtomically(target, async (temp) => {
+        await writeFile(temp, 'half');
+        throw new Error('disk gone');
+      }),
+    ).rejects.toThrow('disk gone');
+    expect(readdirSync(folder)).toEqual(['doc.p7s']);
+  });
+});

@@ -1,0 +1,36 @@
+// One process of the batch benchmark (batch-bench.ts): imports the built core, signs one batch
+// as the application would and prints its peak resident memory. Kept apart from the benchmark so
+// that the process loads nothing but the core. Argument: the path of the batch's parameters.
+import { readFileSync } from 'node:fs';
+import { setImmediate } from 'node:timers';
+import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
+
+const params = JSON.parse(readFileSync(process.argv[2], 'utf8'));
+const core = new TeskCoreClient({
+  env: Envs.QVN_ENV_TEST,
+  libPath: getLibPathFromEnvOrDefault(true),
+  profile_path: '',
+  homePath: params.home,
+  devicePollIntervalMs: 0,
+});
+let reader = params.reader;
+if (typeof reader !== 'number') {
+  const found = (await core.getDevices(true)).readers.find((r) => r.serial === reader.serial);
+  if (!found) throw new Error(`token ${reader.serial} not found`);
+  reader = found.index;
+}
+const flow = await core.flowStart(params.codes.flow);
+await new Promise((resolve) => setImmediate(resolve));
+await flow.send(params.codes.paramsInserted, {
+  files: params.files.map((input) => ({ input, output: `${input}${params.suffix}` })),
+  signFormat: params.codes.cades,
+  pkgFormat: params.codes.detached,
+  selected_reader: reader,
+  certificate_id: params.certificateId,
+  pin: params.pin,
+});
+const done = await flow.send(params.codes.startSign, {});
+await core.quit();
+if (done.state_data.result !== 0) throw new Error(`signing failed: ${JSON.stringify(done.state_data).slice(0, 300)}`);
+// maxRSS counts the whole process, its worker threads included (kilobytes).
+process.stdout.write(JSON.stringify({ maxRssKb: process.resourceUsage().maxRSS }));

@@ -1,0 +1,188 @@
+/**
+ * Batch signing benchmark of whole processes, as a user's run would go: each case starts a Node
+ * process (batch-bench-child.mjs) that imports the built core, signs and ends, beside its openssl counterpart in the same
+ * run, and prints the ratio.
+ *
+ *   node core/build.mjs && npx esbuild scripts/bench/batch-bench.ts --bundle --platform=node \
+ *     --format=esm --packages=external --alias:@tesk/shared=./main/shared/index.ts \
+ *     --outfile=.tmp/batch-bench.mjs && node .tmp/batch-bench.mjs    (from the repository root)
+ *
+ * Cases: a batch of BENCH_FILES (200) files of 1 MiB signed CAdES detached with a PKCS#12
+ * RSA-2048 key and with the same key on a SoftHSM2 token, against a shell loop of
+ * `openssl cms -sign` (one process per file, the key from its PEM file); one file of
+ * BENCH_BIG_MIB (1024) MiB against `openssl dgst -sha256`, with the core process's peak resident
+ * memory; batches of 10, 100 and 1,000 files of 4 KiB, the time per file, also into a folder
+ * holding BENCH_CROWD (20,000) other entries. Each process's time is the best of BENCH_REPEAT (1)
+ * runs. The machine's load averages are printed with the figures.
+ */
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { FlowEvent, FlowType, SignFormat, SignPackagingFormat } from '@tesk/shared';
+
+/** What batch-bench-child.mjs reads: the batch, and the core's numbers it sends. */
+interface ChildParams {
+  home: string;
+  files: string[];
+  suffix: string;
+  reader: number | { serial: string };
+  certificateId: string;
+  pin: string;
+  codes: { flow: number; paramsInserted: number; startSign: number; cades: number; detached: number };
+}
+
+const CODES: ChildParams['codes'] = {
+  flow: FlowType.QVN_FLOW_SIGN,
+  paramsInserted: FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED,
+  startSign: FlowEvent.QVN_EVT_START_SIGN,
+  cades: SignFormat.QVN_SIGN_TYPE_CADES,
+  detached: SignPackagingFormat.QVN_SIGN_PKG_DETACHED,
+};
+
+/** Wall time of a whole process and what it printed. */
+async function timed(command: string, args: string[], env: NodeJS.ProcessEnv = process.env) {
+  const start = performance.now();
+  const proc = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  let err = '';
+  proc.stdout.setEncoding('utf8').on('data', (c: string) => (out += c));
+  proc.stderr.setEncoding('utf8').on('data', (c: string) => (err += c));
+  const [code] = (await once(proc, 'close')) as [number];
+  const seconds = (performance.now() - start) / 1000;
+  if (code !== 0) throw new Error(`${command} ${args.join(' ').slice(0, 200)} ended with ${code}: ${err.slice(-1000)}`);
+  return { seconds, out };
+}
+
+async function writeRandom(path: string, mib: number): Promise<void> {
+  const block = randomBytes(1024 * 1024);
+  const out = createWriteStream(path);
+  for (let i = 0; i < mib; i++) if (!out.write(block)) await once(out, 'drain');
+  out.end();
+  await once(out, 'close');
+}
+
+async function main(): Promise<void> {
+  const FILES = Number(process.env.BENCH_FILES ?? 200);
+  const BIG_MIB = Number(process.env.BENCH_BIG_MIB ?? 1024);
+  const CROWD = Number(process.env.BENCH_CROWD ?? 20000);
+  const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 1));
+  const PASSWORD = 'bench-password';
+  const { createTestPki, createTokenFixture } = await import('../test-pki');
+  const childScript = join(process.cwd(), 'scripts', 'bench', 'batch-bench-child.mjs');
+  const dir = mkdtempSync(join(process.env.BENCH_DIR ?? join(process.cwd(), '.tmp'), 'batch-bench-'));
+  const loadBefore = loadavg();
+  try {
+    const home = join(dir, 'home');
+    mkdirSync(home);
+    const pki = await createTestPki(join(dir, 'pki'));
+    const p12 = await pki.pkcs12(pki.signer, PASSWORD);
+    const { store, token } = await createTokenFixture(pki);
+    const tokenEnv = { ...process.env, ...store.env };
+
+    let paramsCount = 0;
+    const core = async (files: string[], suffix: string, reader: ChildParams['reader'], env = process.env) => {
+      const params: ChildParams =
+        typeof reader === 'number'
+          ? { home, files, suffix, reader, certificateId: p12, pin: PASSWORD, codes: CODES }
+          : { home, files, suffix, reader, certificateId: 'DS3', pin: token.pin, codes: CODES };
+      const path = join(dir, `params-${paramsCount++}.json`);
+      writeFileSync(path, JSON.stringify(params));
+      let best = { seconds: Infinity, maxRssKb: 0 };
+      for (let i = 0; i < REPEAT; i++) {
+        const { seconds, out } = await timed(process.execPath, [childScript, path], env);
+        const maxRssKb = (JSON.parse(out) as { maxRssKb: number }).maxRssKb;
+        if (seconds < best.seconds) best = { seconds, maxRssKb: Math.max(best.maxRssKb, maxRssKb) };
+      }
+      return best;
+    };
+    const opensslLoop = async (files: string[]) => {
+      const list = join(dir, `list-${paramsCount++}.txt`);
+      writeFileSync(list, files.join('\n') + '\n');
+      const script =
+        'while IFS= read -r f; do openssl cms -sign -binary -in "$f" -signer "$1" -inkey "$2" -certfile "$3" ' +
+        '-outform DER -out "$f.openssl.p7s" -md sha256 || exit 1; done < "$4"';
+      let best = Infinity;
+      for (let i = 0; i < REPEAT; i++) {
+        const { seconds } = await timed('sh', [
+          '-c',
+          script,
+          'sh',
+          pki.signer.certPath,
+          pki.signer.keyPath,
+          pki.ca.certPath,
+          list,
+        ]);
+        best = Math.min(best, seconds);
+      }
+      return best;
+    };
+
+    const batchDir = join(dir, 'batch');
+    mkdirSync(batchDir);
+    const inputs = Array.from({ length: FILES }, (_, i) => join(batchDir, `doc-${i}.bin`));
+    for (const path of inputs) writeFileSync(path, randomBytes(1024 * 1024));
+    const big = join(dir, 'big.bin');
+    await writeRandom(big, BIG_MIB);
+
+    const f = (n: number) => n.toFixed(2);
+    const lines: string[] = [];
+    const say = (line: string) => {
+      lines.push(line);
+      console.log(line);
+    };
+
+    const coreP12 = await core(inputs, '.p12.p7s', -1);
+    const coreToken = await core(inputs, '.token.p7s', { serial: token.serial }, tokenEnv);
+    const openssl = await opensslLoop(inputs);
+    say(`batch ${FILES} x 1 MiB, CAdES detached, RSA-2048, whole processes`);
+    say(
+      `  core PKCS#12 ${f(coreP12.seconds)} s, core SoftHSM2 ${f(coreToken.seconds)} s, openssl per-file loop ${f(openssl)} s`,
+    );
+    say(
+      `  core is ${f(openssl / coreP12.seconds)}x faster with PKCS#12, ${f(openssl / coreToken.seconds)}x with the token (goal >= 5x)`,
+    );
+
+    const coreBig = await core([big], '.p7s', -1);
+    const dgst = await timed('openssl', ['dgst', '-sha256', big]);
+    say(`one file of ${BIG_MIB} MiB, detached`);
+    say(
+      `  core ${f(coreBig.seconds)} s, openssl dgst -sha256 ${f(dgst.seconds)} s: ${f(coreBig.seconds / dgst.seconds)}x (goal <= 1.3x); core peak RSS ${(coreBig.maxRssKb / 1024).toFixed(0)} MB (goal < 200 MB)`,
+    );
+
+    // Small files, into an empty folder and into one crowded with other entries.
+    const crowded = join(dir, 'crowded');
+    mkdirSync(crowded);
+    for (let i = 0; i < CROWD; i++) writeFileSync(join(crowded, `other-${i}.txt`), '');
+    say(`batches of 4 KiB files (time per file; ${CROWD} other entries in the crowded folder)`);
+    for (const count of [10, 100, 1000]) {
+      const row: string[] = [];
+      for (const [label, folder] of [
+        ['empty folder', join(dir, `small-${count}`)],
+        ['crowded folder', crowded],
+      ] as const) {
+        mkdirSync(folder, { recursive: true });
+        const files = Array.from({ length: count }, (_, i) => join(folder, `small-${count}-${i}.bin`));
+        for (const path of files) writeFileSync(path, randomBytes(4096));
+        const result = await core(files, '.p7s', -1);
+        row.push(`${label} ${f(result.seconds)} s (${f((result.seconds / count) * 1000)} ms a file)`);
+      }
+      say(`  ${String(count).padStart(4)} files: ${row.join(', ')}`);
+    }
+    store.dispose();
+    const loadAfter = loadavg();
+    say(
+      `load average ${loadBefore.map((l) => l.toFixed(1)).join(' ')} -> ${loadAfter.map((l) => l.toFixed(1)).join(' ')}`,
+    );
+  } finally {
+    if (!process.env.BENCH_KEEP) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
