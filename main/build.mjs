@@ -5,13 +5,11 @@
 // finds its worker and engine files beside its own bundle), and so does the PDF reader, which is
 // loaded only when a PDF is first read.
 import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url));
 const root = here('../');
-const require = createRequire(import.meta.url);
 mkdirSync(`${root}dist`, { recursive: true });
 
 await build({
@@ -21,11 +19,11 @@ await build({
   format: 'esm',
   platform: 'node',
   target: 'node20',
-  external: ['@vrk/tesk-core-js', 'pdfjs-dist', 'pdfjs-dist/*', 'pkcs11js'],
-  // The packages' ES builds, where they ship one; rxjs names its CommonJS build for Node, which
-  // cannot be trimmed.
+  // rxjs stays a package too: bundled, the main process's streams stopped reaching the window's
+  // device list.
+  external: ['@vrk/tesk-core-js', 'pdfjs-dist', 'pdfjs-dist/*', 'pkcs11js', 'rxjs', 'rxjs/*'],
+  // The packages' ES builds, where they ship one.
   mainFields: ['module', 'main'],
-  alias: { rxjs: require.resolve('rxjs').replace(/dist[\\/]cjs[\\/]index\.js$/, 'dist/esm/index.js') },
   sourcemap: true,
   tsconfig: `${root}tsconfig.node.json`,
   logLevel: 'warning',
