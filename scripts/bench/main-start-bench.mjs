@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { setTimeout } from 'node:timers';
 import { join } from 'node:path';
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -33,7 +34,14 @@ function startOnce() {
     const child = spawn(process.execPath, [main, '--cl', `--home=${home}`], {
       cwd: root,
       detached: true,
-      env: { ...process.env, DISPLAY: '', HOME: home, XDG_CONFIG_HOME: join(home, '.config') },
+      env: {
+        ...process.env,
+        DISPLAY: '',
+        HOME: home,
+        XDG_CONFIG_HOME: join(home, '.config'),
+        // The line the first screen is timed by: printed once the settled window is pictured.
+        TESK_SCREENSHOT_ON_READY: '1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -58,7 +66,7 @@ function startOnce() {
       if (firstLine === undefined || (withScreen && screen === undefined)) return;
       clearTimeout(timer);
       stop();
-      child.once('exit', () => resolve({ firstLine, screen }));
+      child.once('exit', () => groupGone(child.pid).then(() => resolve({ firstLine, screen })));
     };
     child.stdout.setEncoding('utf8').on('data', look);
     child.stderr.setEncoding('utf8').on('data', look);
@@ -69,6 +77,18 @@ function startOnce() {
       }
     });
   });
+}
+
+/** Resolves once no process of the start's group runs (the browser closes its profile after the main process). */
+async function groupGone(pgid) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      process.kill(-pgid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -92,7 +112,13 @@ try {
     if (screen !== undefined) screens.push(screen);
   }
 } finally {
-  rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  // The browser may still be closing its profile, from a process group of its own.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  try {
+    rmSync(home, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+  } catch (error) {
+    console.warn(`the bench home ${home} could not be removed: ${error.message}`);
+  }
 }
 console.log(`${RUNS} starts, load average ${loadBefore} -> ${load()}`);
 console.log(`  bare node -e 0: median ${ms(median(bare))}, min ${ms(Math.min(...bare))}`);
