@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 const at = (path: string) => fileURLToPath(new URL(path, import.meta.url));
-const shared = at('./main/shared');
+const shared = at('./contract');
 const alias = [
   { find: /^@tesk\/shared$/, replacement: `${shared}/index.ts` },
   { find: /^@tesk\/shared\/(.*)$/, replacement: `${shared}/$1` },
@@ -19,6 +19,7 @@ export default defineConfig({
   resolve: { alias },
   test: {
     projects: [
+      { resolve: { alias }, test: { ...common, name: 'contract', root: at('./contract'), include: ['**/*.spec.ts'] } },
       {
         resolve: { alias },
         test: {

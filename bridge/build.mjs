@@ -15,6 +15,8 @@ export async function buildBridge() {
     target: 'chrome120',
     minify: false,
     legalComments: 'none',
+    // The contract is compiled in; its path alias comes from the repository's TypeScript settings.
+    tsconfig: `${here}tsconfig.json`,
     logLevel: 'warning',
   });
   return `${here}dist/bridge.js`;

@@ -11,9 +11,9 @@ import { basename, dirname, extname, join } from 'node:path';
 import { DEFAULT_LOG_FILE_NAME, environment } from '../environments/environment';
 import { getHomeDir } from './home';
 import { hasLaunchOption, LAUNCH_ARGS, PROFILE } from './launch-context';
-import { maskJsonText, safeJsonStringify } from './shared/masking';
+import { maskJsonText, safeJsonStringify } from '@tesk/shared/masking';
 
-export { safeJsonStringify } from './shared/masking';
+export { safeJsonStringify } from '@tesk/shared/masking';
 
 export type LogLevel = 'error' | 'warn' | 'info' | 'debug';
 

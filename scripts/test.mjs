@@ -43,7 +43,7 @@ const lint = async () => {
 const started = Date.now();
 const [lintResults, unit, ui, built] = await Promise.all([
   lint(),
-  vitest('unit', ['core', 'main', 'environments', 'bridge', 'ui-lint']),
+  vitest('unit', ['contract', 'core', 'main', 'environments', 'bridge', 'ui-lint']),
   runPrefixed(
     'ui',
     'npx',

@@ -3,9 +3,11 @@
 // `teskCore`, `window.deskhost`, `teskParams` and `process`.
 import type { BridgeConfig } from './config';
 import { buildTeskParams, profileForConsole } from './params';
-import { HostOp, RECEIVER_KEY, type PageToHost } from './protocol';
-import { decodePayload, encodeMessage } from './wire';
+import { HostOp, RECEIVER_KEY, type PageToHost } from '@tesk/shared/bridge/protocol';
+import { PAGE_BYTES, wireCodec } from '@tesk/shared/bridge/wire';
 import { installFileTracking } from './files';
+
+const { encodePayload, decodePayload } = wireCodec(PAGE_BYTES);
 
 type Listener = (event: { channel: string }, payload: unknown) => void;
 
@@ -15,7 +17,7 @@ function install(config: BridgeConfig): void {
   delete global[config.bindingName];
   if (!binding || window.top !== window || !config.origins.includes(location.origin)) return;
 
-  const post = (message: PageToHost) => binding(encodeMessage(message));
+  const post = (message: PageToHost) => binding(encodePayload(message)!);
   const listeners = new Map<string, Set<Listener>>();
   const parts = new Map<number, string[]>();
 

@@ -5,7 +5,7 @@
 // the events again; by then every path is known. A dropped folder comes with the files inside
 // it, read before the event goes on (see folders.ts).
 import { holdDroppedTree, type DroppedRoot, type HeldEntry, type SystemEntry } from './folders';
-import { ARRIVAL_FILES_LIMIT } from './protocol';
+import { ARRIVAL_FILES_LIMIT } from '@tesk/shared/bridge/protocol';
 
 interface Arrival {
   files: File[];

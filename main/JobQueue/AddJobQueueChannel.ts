@@ -1,6 +1,6 @@
 import { TeskError } from '@tesk/shared/errors';
 import { ErrorCodes } from '@tesk/shared/vocabulary/error-codes';
-import type { JobCommand } from './job-command';
+import type { JobCommand } from '@tesk/shared/job-command';
 import type { Logger } from '../logger';
 import type { JobQueueProvider } from './JobQueueProvider';
 

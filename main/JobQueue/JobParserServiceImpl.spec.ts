@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { JobCommand, TargetPayload } from './job-command';
+import type { JobCommand, TargetPayload } from '@tesk/shared/job-command';
 import type { Logger } from '../logger';
 import { JobParserServiceImpl } from './JobParserServiceImpl';
 import { JobQueueProvider } from './JobQueueProvider';

@@ -7,7 +7,7 @@ import {
   type FilesPayload,
   type JobCommand,
   type TargetPayload,
-} from './job-command';
+} from '@tesk/shared/job-command';
 import type { Logger } from '../logger';
 import { describeOptions, isVerbCommandLine, parseJobFromArray, type JobOptions } from './job-options';
 import type { JobQueueProvider } from './JobQueueProvider';

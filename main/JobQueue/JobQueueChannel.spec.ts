@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TeskError } from '@tesk/shared/errors';
-import { Priorities, type JobCommand } from './job-command';
+import { Priorities, type JobCommand } from '@tesk/shared/job-command';
 import type { Logger } from '../logger';
 import { AddJobQueueChannel } from './AddJobQueueChannel';
 import { JobQueueChannel } from './JobQueueChannel';

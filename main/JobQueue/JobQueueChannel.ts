@@ -1,15 +1,11 @@
-import type { JobCommand } from './job-command';
+import type { JobPollAnswer } from '@tesk/shared/job-command';
 import type { JobQueueProvider } from './JobQueueProvider';
 
 export interface JobPollRequest {
   priority?: number;
 }
 
-export interface JobPollAnswer {
-  next: JobCommand | null;
-  /** Says that `next` holds a job, not that more jobs wait. */
-  hasNext: boolean;
-}
+export type { JobPollAnswer };
 
 /**
  * "jobs-channel": hands out the first queued job when its priority reaches the one asked.

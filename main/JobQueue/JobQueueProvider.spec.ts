@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Priorities, type JobCommand } from './job-command';
+import { Priorities, type JobCommand } from '@tesk/shared/job-command';
 import { JobQueueProvider } from './JobQueueProvider';
 
 const job = (jobType: string, priority: number, unique = false): JobCommand => ({ jobType, priority, unique });

@@ -1,4 +1,4 @@
-import type { JobCommand } from './job-command';
+import type { JobCommand } from '@tesk/shared/job-command';
 
 /**
  * The in-memory priority queue of jobs. Highest priority first; within one priority, first in,

@@ -1,5 +1,5 @@
 import { dirname, sep } from 'node:path';
-import { JobTypes, type JobCommand, type TargetPayload } from './job-command';
+import { JobTypes, type JobCommand, type TargetPayload } from '@tesk/shared/job-command';
 import type { Logger } from '../logger';
 
 /** The folder maker the creator needs: answers `{success, path}` and never rejects. */

@@ -1,4 +1,4 @@
-export * from './job-command';
+export * from '@tesk/shared/job-command';
 export { JobQueueProvider } from './JobQueueProvider';
 export { JobQueueChannel, type JobPollAnswer, type JobPollRequest } from './JobQueueChannel';
 export { AddJobQueueChannel, type AddJobRequest } from './AddJobQueueChannel';

@@ -1,7 +1,7 @@
 import { readdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { lookup } from 'mime-types';
-import type { FileDesc, SignFormatName, TargetPayload } from './job-command';
+import type { FileDesc, SignFormatName, TargetPayload } from '@tesk/shared/job-command';
 
 const FORMATS: readonly string[] = ['PADES', 'XADES', 'CADES'];
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChromiumHost } from './chromium/chromium-host';
 import { isBridgeChannel } from './chromium/chromium-window';
 import { PageServer } from './chromium/page-server';
-import { decodePayload, encodePayload } from './common/wire';
+import { decodePayload, encodePayload } from './common/host-wire';
 import { quoteExecArgument } from './system/desktop-entry';
 import { lockSocketPath, SingleInstanceLock, type SecondLaunch } from './system/single-instance';
 

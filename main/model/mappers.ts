@@ -8,7 +8,7 @@ import type {
   SignatureRequest,
   SigningFile,
   TimestampRequest,
-} from './requests';
+} from '@tesk/shared/requests';
 
 // Mappers from the UI's request records to the data of the core's flow events. Each returns a
 // new record and leaves its argument unchanged.

@@ -11,15 +11,23 @@ import {
   mapToVerifyDetachedSources,
 } from './mappers';
 import { printRequest } from './print-request';
-import type { EncipherRequest, OperationFile, SignatureRequest, SigningFile, TimestampRequest } from './requests';
-import { isValidForSignature, toCoreProgressStatus } from './requests';
+import type {
+  EncipherRequest,
+  OperationFile,
+  PadesAnnotation,
+  SignatureRequest,
+  SigningFile,
+  TimestampRequest,
+} from '@tesk/shared/requests';
+import { isValidForSignature, toCoreProgressStatus } from '@tesk/shared/requests';
 import { RSCredentials } from './RSCredentials';
 import * as u from './updaters';
 
 const signingFile = (input: string, overWriteStatus: SigningFile['overWriteStatus'] = 'CREATE'): SigningFile => ({
   input,
   output: `${input}.p7m`,
-  padesParams: [{ page: 1, box: [1, 2, 3, 4] }],
+  // Any annotation content: the copy is what is looked at.
+  padesParams: [{ page: 1, box: [1, 2, 3, 4] } as unknown as PadesAnnotation],
   cadesParams: [{ k: 'v' }],
   signerInfoCertificate: '',
   signingTime: '',
@@ -243,7 +251,10 @@ describe('mappers to core event data', () => {
     ['a reverse-lookup number text', '2'],
     ['no name', undefined],
   ])('leaves the authenticator out for %s', (_case, authenticator) => {
-    const payload = mapToSignatureParametersInserted({ ...signatureRequest(), authenticator }, false);
+    const payload = mapToSignatureParametersInserted(
+      { ...signatureRequest(), authenticator: authenticator as string },
+      false,
+    );
     expect(payload).not.toHaveProperty('authenticator');
     expect(payload.check_contact_update).toBe(false);
   });

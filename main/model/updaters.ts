@@ -2,11 +2,12 @@ import type {
   AssociateRequest,
   OperationFile,
   OverwriteStatus,
+  PadesAnnotation,
   SeparateRequest,
   SignatureRequest,
   SigningFile,
   TimestampRequest,
-} from './requests';
+} from '@tesk/shared/requests';
 
 // Each updater deep-copies its record and sets one field in the copy; the record passed in,
 // nested lists included, is left as it was.
@@ -21,7 +22,7 @@ export const updateRequestStatus = <T extends { status?: string }>(request: T, s
 export const updateCoreSigningFileStatus = (file: SigningFile, status: OverwriteStatus): SigningFile =>
   withField(file, { overWriteStatus: status });
 
-export const updateCoreSigningFilePadesParams = (file: SigningFile, params: unknown[]): SigningFile =>
+export const updateCoreSigningFilePadesParams = (file: SigningFile, params: PadesAnnotation[]): SigningFile =>
   withField(file, { padesParams: params });
 
 export const updateCoreSigningFileOutputName = (file: SigningFile, output: string): SigningFile =>

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { SignatureRequest, SigningFile } from '../model/requests';
+import type { SignatureRequest, SigningFile } from '@tesk/shared/requests';
 import { RequestService } from './RequestService';
 
 const service = new RequestService();

@@ -1,7 +1,7 @@
 import { mkdir, stat } from 'node:fs/promises';
 import { basename, extname, join, normalize } from 'node:path';
 import { FlowOperationResult, SignFormat, SignPackagingFormat } from '@tesk/shared';
-import type { OverwriteStatus, SignatureRequest, SigningFile } from '../model/requests';
+import type { OverwriteStatus, SignatureRequest, SigningFile } from '@tesk/shared/requests';
 import {
   updateCoreSignatureBatchRequestFiles,
   updateCoreSigningFileOperationStatus,

@@ -1,6 +1,6 @@
 import { access, constants } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { OverwriteStatus } from '../model/requests';
+import type { OverwriteStatus } from '@tesk/shared/requests';
 
 /**
  * What writing `path` would do: "CREATE" when nothing is there (its folder missing included),

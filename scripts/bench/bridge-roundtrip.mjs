@@ -14,7 +14,7 @@ await build({
   format: 'esm',
   target: 'node20',
   packages: 'external',
-  alias: { '@tesk/shared': `${root}main/shared` },
+  alias: { '@tesk/shared': `${root}contract` },
   // The bundle lives elsewhere: the host finds the bridge script from the sources' place.
   define: { 'import.meta.url': JSON.stringify(`file://${root}main/host/chromium/chromium-host.ts`) },
   logLevel: 'warning',

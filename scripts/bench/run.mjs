@@ -21,7 +21,7 @@ await build({
   format: 'esm',
   target: 'node20',
   packages: 'external',
-  alias: { '@tesk/shared': `${root}main/shared` },
+  alias: { '@tesk/shared': `${root}contract` },
   logLevel: 'warning',
 });
 process.chdir(root);

@@ -1,5 +1,2 @@
-/** One section of the configuration: flat fields, and the names the settings pages show locked. */
-export type ConfigurationSection = Record<string, unknown> & { disabledFields?: string[] };
-
-/** The core's configuration: named sections ("gui", "http_Proxy", "pdf", "user", ...). */
-export type CoreConfiguration = Record<string, ConfigurationSection>;
+// The configuration record's form is part of the contract.
+export type { ConfigurationSection, CoreConfiguration } from '@tesk/shared';

@@ -23,7 +23,7 @@ export function resolveWorkerScript(): Promise<string> {
 async function bundleWorkerSources(): Promise<string> {
   const entry = fileURLToPath(new URL('./worker.ts', import.meta.url));
   if (!existsSync(entry)) throw new Error(`Core worker script not found next to ${fileURLToPath(import.meta.url)}`);
-  const shared = fileURLToPath(new URL('../../../main/shared', import.meta.url));
+  const shared = fileURLToPath(new URL('../../../contract', import.meta.url));
   const dir = mkdtempSync(join(tmpdir(), 'tesk-core-worker-'));
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   const outfile = join(dir, 'worker.mjs');

@@ -3,7 +3,7 @@ import { TeskError, TeskErrors } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry } from '../../FSM';
 import { mapFromCoreTimestampFormat } from '../../model/mappers';
-import type { AssociateRequest, SeparateRequest } from '../../model/requests';
+import type { AssociateRequest, SeparateRequest } from '@tesk/shared/requests';
 import { TimestampRequestService } from '../timestamp/TimestampRequestService';
 
 // Association of a document with a separate time stamp, and separation of a time-stamped file,

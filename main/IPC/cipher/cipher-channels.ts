@@ -5,7 +5,7 @@ import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry, GenericFsm, fromState, type FlowStateMessage } from '../../FSM';
 import { provideLogger, type Logger } from '../../logger';
 import { mapToDecryptParamsInserted, mapToEncryptParamsInserted } from '../../model/mappers';
-import type { DecipherRequest, EncipherRequest, OperationFile } from '../../model/requests';
+import type { DecipherRequest, EncipherRequest, OperationFile } from '@tesk/shared/requests';
 import {
   updateCoreTimestampFileOutputPath,
   updateCoreTimestampFileOverWriteStatus,

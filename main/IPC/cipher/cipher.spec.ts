@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EncipherRequest } from '../../model/requests';
+import type { EncipherRequest } from '@tesk/shared/requests';
 import {
   CIPHER_CHANNEL_FACTORIES,
   DecipherUlksFileHandler,

@@ -10,7 +10,7 @@ import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const NOBODY = 65534;
-const shared = fileURLToPath(new URL('../../shared', import.meta.url));
+const shared = fileURLToPath(new URL('../../../contract', import.meta.url));
 let base: string;
 let runner: string;
 

@@ -5,7 +5,7 @@ import { IpcRegistry } from '../../IpcRegistry';
 import type { WindowResolver } from '../../IpcQueueProducer';
 import { provideLogger, type Logger } from '../../logger';
 import { mapToSignatureParametersInserted } from '../../model/mappers';
-import type { SignatureRequest } from '../../model/requests';
+import type { SignatureRequest } from '@tesk/shared/requests';
 import type { DeskhostSettings } from '../../profile';
 import { RequestService, type SignDoneResult } from '../../request/RequestService';
 import type { SignatureStatistics } from './statistics';

@@ -17,7 +17,7 @@ import {
 } from '../../../scripts/test-pki';
 import { ScriptedHost, type ScriptedWindow } from '../../host/scripted/scripted-host';
 import { IpcRegistry } from '../../IpcRegistry';
-import type { SignatureRequest, SigningFile } from '../../model/requests';
+import type { PadesAnnotation, SignatureRequest, SigningFile } from '@tesk/shared/requests';
 import { DeviceTestPinChannel } from '../devices/device-operations';
 import { RecordingSignatureStatistics, SIGNATURE_CHANNEL_FACTORIES } from './index';
 
@@ -221,7 +221,17 @@ describe('signing through the signature channels with a token', () => {
   it('signs PAdES with a visible signature, and pdfsig verifies', async () => {
     const out = join(dir, 'out-pades');
     mkdirSync(out);
-    const annotation = { isVisible: true, page: 0, x: 50, y: 50, width: 200, height: 100, image, reason: 'ok' };
+    // Only the members the core reads for this box; the others are left out as a caller may.
+    const annotation = {
+      isVisible: true,
+      page: 0,
+      x: 50,
+      y: 50,
+      width: 200,
+      height: 100,
+      image,
+      reason: 'ok',
+    } as PadesAnnotation;
     const parsed = await signAsTheUi(
       batch([file(contract, out, { padesParams: [annotation] })], SignFormat.QVN_SIGN_TYPE_PADES, 0, token.pin),
     );

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { ScriptedHost, type ScriptedWindow } from '../../host/scripted/scripted-host';
 import { IpcRegistry } from '../../IpcRegistry';
-import type { SignatureRequest, SigningFile } from '../../model/requests';
+import type { PadesAnnotation, SignatureRequest, SigningFile } from '@tesk/shared/requests';
 import { FlowEvent, FlowType } from '@tesk/shared';
 import type { FlowMachine } from '@vrk/tesk-core-js';
 import {
@@ -254,7 +254,7 @@ describe('signing through the signature channels with a PKCS#12 file', () => {
     const own = join(docs, 'own.pdf');
     writeFileSync(own, readFileSync(contract));
     const req = batch(
-      [file(own, docs, { padesParams: [{ isVisible: false, page: 0, reason: 'ok' }] })],
+      [file(own, docs, { padesParams: [{ isVisible: false, page: 0, reason: 'ok' } as PadesAnnotation] })],
       SignFormat.QVN_SIGN_TYPE_PADES,
       0,
     );

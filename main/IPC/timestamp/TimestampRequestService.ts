@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import { basename, dirname, join, normalize } from 'node:path';
-import type { AssociateRequest, OperationFile, OverwriteStatus, TimestampRequest } from '../../model/requests';
+import type { AssociateRequest, OperationFile, OverwriteStatus, TimestampRequest } from '@tesk/shared/requests';
 import {
   updateCoreAssociateFilesRequestFile,
   updateCoreAssociateFilesRequestStatus,

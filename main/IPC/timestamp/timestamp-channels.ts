@@ -3,7 +3,7 @@ import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry, GenericFsm, fromState, type FlowStateMessage } from '../../FSM';
 import { provideLogger, type Logger } from '../../logger';
 import { mapToTimestampParamsInserted } from '../../model/mappers';
-import type { TimestampRequest } from '../../model/requests';
+import type { TimestampRequest } from '@tesk/shared/requests';
 import { TimestampRequestService } from './TimestampRequestService';
 
 // The time-stamp account and time-stamping channels. The account password travels only in the

@@ -9,7 +9,7 @@ import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core
 import { startTestTsa, type TestTsa } from '../../../scripts/tsa';
 import { ErrorCodes, TeskErrors } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AssociateRequest, OperationFile, TimestampRequest } from '../../model/requests';
+import type { AssociateRequest, OperationFile, TimestampRequest } from '@tesk/shared/requests';
 import { ASSOCIATION_CHANNEL_FACTORIES } from '../association';
 import { TIMESTAMP_CHANNEL_FACTORIES } from '.';
 

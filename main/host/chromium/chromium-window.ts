@@ -6,11 +6,11 @@
 // and `show()` has the host open a new browser window that it takes over (bridge, size, page).
 import { readFileSync } from 'node:fs';
 import { isResponseChannel, isTeskChannel, PAGE_PLAIN_MESSAGES } from '@tesk/shared';
-import { ARRIVAL_FILES_LIMIT, HostOp, RECEIVER_KEY, type PageToHost } from '../../../bridge/src/protocol';
-import type { BridgeConfig } from '../../../bridge/src/config';
+import { ARRIVAL_FILES_LIMIT, HostOp, RECEIVER_KEY, type PageToHost } from '@tesk/shared/bridge/protocol';
+import type { BridgeConfig } from '@tesk/shared/bridge/protocol';
 import { HostIpcListeners } from '../common/host-ipc';
 import { Listeners } from '../common/typed-emitter';
-import { decodePayload, encodePayload } from '../common/wire';
+import { decodePayload, encodePayload } from '../common/host-wire';
 import type {
   Display,
   HostCloseEvent,

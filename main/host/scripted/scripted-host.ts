@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HostIpcListeners } from '../common/host-ipc';
 import { Listeners } from '../common/typed-emitter';
-import { decodePayload, encodePayload } from '../common/wire';
+import { decodePayload, encodePayload } from '../common/host-wire';
 import type {
   DeskHost,
   Display,

@@ -11,7 +11,7 @@ import { loadDevices } from '../devices/store/signature-settings.actions';
 import { AtlActions } from '../trusted-lists/atl/atl.actions';
 import { DecipherActions } from './decipher.actions';
 import { EuropeanTslActions } from '../trusted-lists/european-tsl/european-tsl.actions';
-import { toFileRecord } from './file-record';
+import { toFileRecord as toRecord, type FileRecord } from './file-record';
 import { JobsActions } from './jobs.actions';
 import { SignatureDevicesActions } from '../devices/store/signature-devices.actions';
 import { UpdaterActions } from '../updater/updater.actions';
@@ -36,6 +36,12 @@ import {
   toSignatureFileRecord,
   type SignatureRouteParams,
 } from './wizard-actions';
+
+/**
+ * A job's file as the store's file record. The main process writes `type: null` for a file whose
+ * extension names no MIME type; the record carries the value as it arrives.
+ */
+const toFileRecord = (file: FileDesc): FileRecord => toRecord(file as FileRecord);
 
 const DONE: JobStatus = Object.freeze({ status: 'DONE' });
 

@@ -1,4 +1,5 @@
 import { UiErrorCodes, createTeskError } from '@tesk/shared';
+import type { PadesAnnotation, SignatureRequest, SigningFile } from '@tesk/shared/requests';
 import { SignAuthenticator, SignFormat, SignPackagingFormat } from '@tesk/shared/vocabulary';
 import type { CertificateView } from '../../../shared/models/certificate-view';
 import {
@@ -9,63 +10,7 @@ import {
   type PadesPosition,
 } from '../../../shared/signature/pades';
 
-/** One visible (or invisible) signature of a PAdES document as the core library reads it. */
-export interface PadesAnnotation {
-  contactInfo: string;
-  image: string;
-  isVisible: boolean;
-  locality: string;
-  /** The box's upper edge (y1), not its height. */
-  height: number;
-  page: number;
-  reason: string;
-  showDateTime: boolean;
-  signField: string;
-  signer: string;
-  /** The box's right edge (x1), not its width. */
-  width: number;
-  x: number;
-  y: number;
-  rotation?: number;
-  annotPosition?: number;
-}
-
-export type OverWriteStatus = 'UNKNOWN' | 'OVERWRITE' | 'FILE_EXISTS' | 'CREATE' | 'SKIP' | 'WRITE_ERROR';
-
-export interface SigningFile {
-  input: string;
-  output: string;
-  padesParams: PadesAnnotation[];
-  signerInfoCertificate: string;
-  signingTime: string;
-  xadesAddSignTime: boolean;
-  xadesSignatureId: string;
-  overWriteStatus: OverWriteStatus | string;
-  filename: string;
-}
-
-export interface SignatureRequest {
-  certificate_id: string;
-  counter: boolean;
-  files: SigningFile[];
-  language: string;
-  ltv: boolean;
-  /** A secret. */
-  pin: string;
-  pkgFormat: number;
-  selected_reader: number;
-  signFormat: number;
-  timestamp: boolean;
-  authenticator: string;
-  status: string;
-  coupon?: string;
-  certificate?: string;
-  /** A secret. */
-  oauth_token?: string;
-  correlation_id?: string;
-  session_id?: string;
-  identifier?: string;
-}
+export type { PadesAnnotation, SignatureRequest, SigningFile } from '@tesk/shared/requests';
 
 /** The members of the signing slice the builder reads. */
 export interface SignatureRequestSource {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { DetachedSource } from '@tesk/shared/requests';
 import { FileService, type OpenDialogOptions } from '../../../core/files/file.service';
 import { Logger } from '../../../core/logger/logger';
 import { ButtonComponent } from '../../controls/button/button.component';
@@ -7,11 +8,7 @@ import { CloseButtonComponent } from '../../controls/close-button/close-button.c
 import { ActiveModal } from '../../modal/active-modal';
 
 /** A detached signature or time stamp whose covered file the verification needs. */
-export interface DetachedSource {
-  inputFilePath: string;
-  detachedFilePath: string;
-  type: 'SIGNATURE' | 'TIMESTAMP' | string;
-}
+export type { DetachedSource } from '@tesk/shared/requests';
 
 /**
  * Asks for the file a detached signature or time stamp covers. Always ends by closing: with the

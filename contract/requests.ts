@@ -1,15 +1,38 @@
-// Request records of the document operations as the main process reads them from the UI.
-// Records are plain data: every change goes through an updater that returns a deep copy.
+// Request records of the document operations: the UI builds them and sends them on the
+// operations' channels, the main process reads them. Records are plain data: every change goes
+// through an updater that returns a deep copy.
 
 /** "NEW" as the UI builds it, "ASK_USER" or "VALID" after validation; the UI adds its own later values. */
 export type RequestStatus = 'NEW' | 'ASK_USER' | 'VALID' | (string & {});
 
 export type OverwriteStatus = 'UNKNOWN' | 'OVERWRITE' | 'FILE_EXISTS' | 'CREATE' | 'SKIP' | 'WRITE_ERROR';
 
+/** One visible (or invisible) signature of a PAdES document as the core library reads it. */
+export interface PadesAnnotation {
+  contactInfo: string;
+  image: string;
+  isVisible: boolean;
+  locality: string;
+  /** The box's upper edge (y1), not its height. */
+  height: number;
+  page: number;
+  reason: string;
+  showDateTime: boolean;
+  signField: string;
+  signer: string;
+  /** The box's right edge (x1), not its width. */
+  width: number;
+  x: number;
+  y: number;
+  rotation?: number;
+  annotPosition?: number;
+}
+
 export interface SigningFile {
   input: string;
   output: string;
-  padesParams: unknown[];
+  /** Visible-signature annotations of a PAdES signature; empty for the other formats. */
+  padesParams: PadesAnnotation[];
   cadesParams?: unknown[];
   signerInfoCertificate: string;
   signingTime: string;
@@ -30,16 +53,19 @@ export interface SignatureRequest {
   ltv: boolean;
   /** PIN of the device or password of the software certificate: a secret. */
   pin: string;
+  /** `SignPackagingFormat` value. */
   pkgFormat: number;
   /** 0 remote-signature accounts, -1 software certificates, -4 the system store, 1 and up devices. */
   selected_reader: number;
+  /** `SignFormat` value. */
   signFormat: number;
   timestamp: boolean;
-  /** Name of a `SignAuthenticator` member. */
-  authenticator?: string;
+  /** Name of the `SignAuthenticator` member that confirms a remote signature. */
+  authenticator: string;
   status: RequestStatus;
   coupon?: string;
   certificate?: string;
+  /** A secret. */
   oauth_token?: string;
   correlation_id?: string;
   session_id?: string;

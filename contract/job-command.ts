@@ -1,4 +1,7 @@
-/** Priority of a queued job; a higher number is handed out first. */
+// The job command of the main process's queue, as the command-line parser makes it, the queue
+// keeps it and the UI polls and adds it.
+
+/** Priority of a queued job; a higher number is handed out first, equal ones first in, first out. */
 export const Priorities = {
   LOW: 0,
   HIGH: 10,
@@ -20,6 +23,7 @@ export const JobTypes = {
   UPDATE_TSL: 'UPDATE_TSL',
   CHECK_DEFAULT_TSL: 'CHECK_DEFAULT_TSL',
 } as const;
+export type JobType = (typeof JobTypes)[keyof typeof JobTypes];
 
 /** One file or folder named in a job, as the file system describes it. */
 export interface FileDesc {
@@ -60,6 +64,17 @@ export interface JobCommand<P = unknown> {
   priority: number;
   /** At most one job of this jobType may wait in the queue. */
   unique: boolean;
+}
+
+/** The answer of "jobs-channel": `hasNext` says that `next` holds a job, not that more jobs wait. */
+export interface JobPollAnswer {
+  next: JobCommand | null;
+  hasNext: boolean;
+}
+
+/** The answer of "add-jobs-channel". */
+export interface JobStatus {
+  status: 'DONE' | 'No jobs' | (string & {});
 }
 
 /** The verification job of one file. */

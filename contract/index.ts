@@ -8,3 +8,4 @@ export * from './identity';
 export * from './vocabulary';
 export * from './masking';
 export * from './tsl-countries';
+export * from './initial-configuration';

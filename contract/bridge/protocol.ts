@@ -1,5 +1,5 @@
-// The form of the messages between the bridge and the Chromium host. Both sides compile this
-// file; nothing here touches the DOM or Node.
+// The form of the messages between the bridge and the Chromium host, and what the host hands the
+// bridge when it injects it. Both sides compile this file; nothing here touches the DOM or Node.
 
 /** Key of the bridge's receiver on the page's global object (a symbol: no name the page sees). */
 export const RECEIVER_KEY = 'tesk.bridge.receiver';
@@ -28,4 +28,21 @@ export const enum HostOp {
   File = 'f',
   /** (id, pathsJson) the paths of an arrival's files (null where unknown); the page's events go on. */
   FilePaths = 'r',
+}
+
+/**
+ * What the host hands the bridge when it injects it: the host substitutes the record as JSON, so
+ * the page's parameters are fixed values before any script of the page runs.
+ */
+export interface BridgeConfig {
+  /** Name of the host's binding in the page's global object; the bridge takes it away from the page. */
+  bindingName: string;
+  /** Origins of the application's own page (the served UI, or the development server). */
+  origins: string[];
+  /** The main process's launch arguments without the program. */
+  argv: string[];
+  platform: string;
+  /** The verified customization profile payload. */
+  profile: Record<string, unknown>;
+  versions: Record<string, string>;
 }
