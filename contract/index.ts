@@ -9,3 +9,6 @@ export * from './vocabulary';
 export * from './masking';
 export * from './tsl-countries';
 export * from './initial-configuration';
+export * from './channel-map';
+export * from './job-command';
+export * from './requests';

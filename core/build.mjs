@@ -39,7 +39,7 @@ await build({
   minifyWhitespace: true,
   minifySyntax: true,
   alias: {
-    '@tesk/shared': here('../contract/index.ts'),
+    '@tesk/shared': here('../contract'),
     // rxjs names its CommonJS build for Node, which esbuild cannot trim; its ES build can be.
     rxjs: require.resolve('rxjs').replace(/dist[\\/]cjs[\\/]index\.js$/, 'dist/esm/index.js'),
   },

@@ -40,7 +40,7 @@ beforeAll(async () => {
     format: 'esm',
     platform: 'node',
     packages: 'external',
-    alias: { '@tesk/shared': join(repo, 'contract/index.ts'), '@vrk/tesk-core-js': join(repo, 'core/src/index.ts') },
+    alias: { '@tesk/shared': join(repo, 'contract'), '@vrk/tesk-core-js': join(repo, 'core/src/index.ts') },
     logLevel: 'silent',
   });
   mkdirSync(join(work, 'app', 'current-customization'), { recursive: true });

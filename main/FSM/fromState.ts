@@ -1,12 +1,7 @@
-import { FlowStateType, enumName } from '@tesk/shared';
+import { FlowStateType, enumName, type FlowStateMessage } from '@tesk/shared';
 import type { CoreFlowState } from '@vrk/tesk-core-js';
 
-/** A flow state as a channel answers it: the state's name and its data. */
-export interface FlowStateMessage<P = any> {
-  /** `FlowStateType` name, such as "QVN_STATE_SIGN_WAIT_SIGN_PARAMS". */
-  type: string;
-  payload: P;
-}
+export type { FlowStateMessage };
 
 export function fromState<P = any>(state: CoreFlowState<P>): FlowStateMessage<P> {
   return {

@@ -37,7 +37,7 @@ async function bundleWorkerSources(): Promise<string> {
     platform: 'node',
     target: 'node20',
     packages: 'external',
-    alias: { '@tesk/shared': join(shared, 'index.ts') },
+    alias: { '@tesk/shared': shared },
     logLevel: 'silent',
   });
   return outfile;

@@ -42,7 +42,7 @@ beforeAll(async () => {
     platform: 'node',
     format: 'esm',
     logLevel: 'silent',
-    alias: { '@tesk/shared': join(shared, 'index.ts') },
+    alias: { '@tesk/shared': shared },
     banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
   });
   await chmod(runner, 0o644);

@@ -1,0 +1,374 @@
+// What travels on every channel of the table: for a request channel its request body and its
+// answer, for a queue or plain push the payload the main process pushes, for the plain message to
+// the main process its record. Both processes are typed from this one map: the UI's client sends
+// `BodyOf<C>` and receives `AnswerOf<C>`, and the main process's handler of C is an
+// `IpcHandler<C>`. Adding a channel means one row here, one handler and one row in its feature's
+// registrations.
+//
+// Where the records of a channel are not part of the contract yet, its row says so with one of
+// the named gaps below, so that every gap is visible in this one file.
+import type { CoreMessage } from './core-message';
+import type { CoreConfiguration } from './initial-configuration';
+import type { JobCommand, JobPollAnswer, JobStatus } from './job-command';
+import type { TeskChannel } from './operations';
+import type {
+  AssociateRequest,
+  CoreSetConfigurationRequest,
+  DecipherRequest,
+  DetachedSources,
+  EncipherRequest,
+  SeparateRequest,
+  SignatureRequest,
+  TimestampRequest,
+} from './requests';
+
+/** A flow state as a flow channel answers it: the state's `FlowStateType` name and its data. */
+export interface FlowStateMessage<P = any> {
+  /** `FlowStateType` name, such as "QVN_STATE_SIGN_WAIT_SIGN_PARAMS". */
+  type: string;
+  payload: P;
+}
+
+/** One UI log record on "logger-channel"; the main process writes it under "Gui.<source>". */
+export interface UiLogRecord {
+  source: string;
+  level: string;
+  messages: unknown[];
+}
+
+/** A request channel: the body the page sends and the answer it receives. */
+export interface Exchange<Body, Answer> {
+  body: Body;
+  answer: Answer;
+}
+
+/** Its handler's records are declared in the main process only; they move here with the next change to the channel. */
+export type InMainOnly = Exchange<unknown, unknown>;
+/** No handler in this build yet: the main process answers an error at once. */
+export type Unserved = Exchange<unknown, unknown>;
+/** Registered on no side: nothing ever answers a request on it. */
+export type Unanswered<_Why extends string> = Exchange<unknown, never>;
+/** A value the main process pushes under the channel's name, with why its form is not fixed here. */
+export interface Push<P, _Why extends string = never> {
+  push: P;
+}
+/** Reserved: neither process sends or listens on it. */
+export interface Reserved {
+  reserved: true;
+}
+
+export interface ChannelMap {
+  // Devices, configuration and version
+  'device-list': InMainOnly;
+  'get-configuration': { body: unknown; answer: CoreConfiguration };
+  'web-signature-error-events': Push<unknown, 'the payload of a core notification, passed on as the core gives it'>;
+  'get-version': InMainOnly;
+  'get-session-params': InMainOnly;
+  'get-oauth-identity': Unanswered<'no handler: only the browser-mode mock answers it'>;
+  'set-configuration': { body: CoreSetConfigurationRequest; answer: unknown };
+
+  // Device PINs, screen zoom and device activation
+  'test-pin': InMainOnly;
+  'change-pin': InMainOnly;
+  'unlock-pin': InMainOnly;
+  'unlock-zk-pin': InMainOnly;
+  'get-zoom': InMainOnly;
+  'device-activate': InMainOnly;
+  'device-activate-zk': InMainOnly;
+  'device-send-otp-zk': InMainOnly;
+  'authorize-zk': InMainOnly;
+  'admin-secrets-zk': InMainOnly;
+
+  // Files, assets and the double PIN
+  'select-file': InMainOnly;
+  'load-file': InMainOnly;
+  'load-file-buffer': InMainOnly;
+  'page-count': InMainOnly;
+  'pdf-page-geometry': InMainOnly;
+  'load-file-utf8': InMainOnly;
+  'double-pin': InMainOnly;
+  'save-debug-logs': InMainOnly;
+  'load-asset': InMainOnly;
+  'save-asset': InMainOnly;
+  'save-file-converted': InMainOnly;
+  'save-and-open-file': InMainOnly;
+  'save-file': InMainOnly;
+  'save-file-dot-calvex': InMainOnly;
+  'save-file-utf8': InMainOnly;
+  'remove-asset': InMainOnly;
+  'remove-file': InMainOnly;
+  'clear-folder': InMainOnly;
+  'open-file-os': InMainOnly;
+  'get-user-home': InMainOnly;
+
+  // Remote-signature accounts
+  'remote-signature-fsm-init': Unserved;
+  'remote-signature-fsm-otp': Unserved;
+  'remote-signature-fsm-auth': Unserved;
+  'remote-signature-delete-cert': Unserved;
+  'remote-signature-jwt-cert': Unserved;
+  'remote-signature-fsm-jwt': Unserved;
+
+  // Core messages
+  'core-messages': { push: CoreMessage };
+
+  // Time-stamp accounts
+  'ts-fsm-init': InMainOnly;
+  'ts-fsm-auth': InMainOnly;
+  'ts-remove': InMainOnly;
+  'ts-get': InMainOnly;
+
+  // Signing
+  'signature-init': { body: unknown; answer: FlowStateMessage };
+  'signature-sign': { body: SignatureRequest; answer: Record<string, never> };
+  'file-save-selection': InMainOnly;
+  'signature-validate': { body: SignatureRequest; answer: SignatureRequest };
+  'signature-parse-result': { body: { request: SignatureRequest; result: unknown }; answer: SignatureRequest };
+  'signature-in-queue': Push<unknown, 'the core flow state record, which the core library declares'>;
+  'signature-start': InMainOnly;
+  'signature-otp': InMainOnly;
+  'signature-contacts': InMainOnly;
+  'signature-resend-sms': InMainOnly;
+  'signature-remote-status': InMainOnly;
+
+  // Application paths
+  'app-path': InMainOnly;
+  'app-dir': InMainOnly;
+
+  // European trusted lists
+  'get-european-tsl': InMainOnly;
+  'add-european-tsl': InMainOnly;
+  'remove-european-tsl': InMainOnly;
+  'reload-european-tsl': InMainOnly;
+  'check-updates-european-tsl': InMainOnly;
+  'update-european-tsl': InMainOnly;
+
+  // Web signature
+  'web-signature-in-queue': Push<unknown, 'the core flow state record, which the core library declares'>;
+  'web-signature-send-cert': Unserved;
+  'web-signature-send-spid': Unserved;
+  'web-signature-send-auth': Unserved;
+  'web-signature-start-signing': Unserved;
+  'web-signature-otp': Unserved;
+  'web-signature-remote-status': Unserved;
+  'web-signature-resend-sms': Unserved;
+  'signature-abort': InMainOnly;
+  'web-signature-abort': Unserved;
+  'web-signature-send-eid-auth': Unserved;
+  'web-signature-send-eid-accept': Unserved;
+  'web-signature-yqt-status': Unserved;
+  'web-signature-show-window': Unserved;
+
+  // Verification
+  'verify-init': { body: unknown; answer: FlowStateMessage };
+  'verify-perform': InMainOnly;
+  'verify-miss-tsl': InMainOnly;
+  'verify-detached-sources': { body: DetachedSources; answer: FlowStateMessage };
+  'verify-perform-at-date': InMainOnly;
+
+  // Authentication
+  'authentication-ask': Unserved;
+  'authentication-identity': Unserved;
+  'authentication-logout': Unserved;
+  'authentication-update': Push<unknown, 'the sign-in outcome record is not part of the contract yet'>;
+  'authentication-select-associations': Unserved;
+
+  // Seal-service data file, web-sign deep links and the web portal
+  'decipher-ulks-file': InMainOnly;
+  'daded-web-sign': Push<unknown, 'nothing in the UI listens; the deep link value is passed on as it arrives'>;
+  'calvexweb-sendandsign': Unserved;
+  'calvexweb-signbook': Unserved;
+  'calvexweb-createenvelope': Unserved;
+
+  // Paths and existence checks
+  'path-parse': InMainOnly;
+  'path-join': InMainOnly;
+  'paths-is-dir': InMainOnly;
+  'folder-exist': InMainOnly;
+  'file-exist': InMainOnly;
+
+  // Updater
+  'updater-check': InMainOnly;
+  'updater-init': InMainOnly;
+  'updater-update': InMainOnly;
+  'updater-progress': Reserved;
+  'updater-restart': InMainOnly;
+
+  // PKCS#12 files
+  'add-p12': InMainOnly;
+  'remove-p12': InMainOnly;
+
+  // Application events and ATL list
+  'application-event': Unanswered<'no handler: the main process never answers it'>;
+  get_atl: InMainOnly;
+
+  // Time stamping
+  'timestamp-validate': { body: TimestampRequest; answer: TimestampRequest };
+  'timestamp-fsm-init': { body: unknown; answer: FlowStateMessage };
+  'timestamp-fsm-perform': { body: TimestampRequest; answer: FlowStateMessage };
+  'timestamp-fsm-abort': InMainOnly;
+
+  // Routing
+  routing: { push: { outlet: string; page: string } };
+
+  // Association, separation and verification report
+  'associate-validate': { body: AssociateRequest; answer: AssociateRequest };
+  'associate-files': { body: AssociateRequest; answer: unknown };
+  'separate-file': { body: SeparateRequest; answer: unknown };
+  'verify-report': InMainOnly;
+
+  // Enciphering
+  'encipher-fsm-init': { body: unknown; answer: FlowStateMessage };
+  'encipher-fsm-perform': { body: EncipherRequest; answer: FlowStateMessage };
+  'encipher-fsm-abort': InMainOnly;
+  'encipher-validate': { body: EncipherRequest; answer: EncipherRequest };
+
+  // Certificate history
+  'certificate-history-list': InMainOnly;
+  'certificate-history-os-open': InMainOnly;
+  'certificate-history-remove-cert': InMainOnly;
+
+  // Log, jobs and folders
+  'logger-channel': { message: UiLogRecord };
+  'jobs-channel': { body: { priority?: number } | null | undefined; answer: JobPollAnswer };
+  'open-file-folder': InMainOnly;
+  'add-jobs-channel': { body: { command?: JobCommand } | null | undefined; answer: JobStatus };
+
+  // Deciphering
+  'decipher-fsm-init': { body: unknown; answer: FlowStateMessage };
+  'decipher-fsm-perform': { body: DecipherRequest; answer: FlowStateMessage };
+
+  // Extraction of signed contents
+  'verify-extract': InMainOnly;
+  'verify-extract-files': InMainOnly;
+
+  // Qualified validation
+  'zera-verify-request': Unserved;
+  'zera-verify-sign': Unserved;
+  'zera-list-reports': Unserved;
+
+  // Renewal
+  'renew-channel-notify': Push<unknown, 'the core flow state record, which the core library declares'>;
+  'renew-channel-pin': Unserved;
+
+  // Self-enrolment
+  'selfenroll-channel-notify': Push<unknown, 'the core flow state record, which the core library declares'>;
+  'selfenroll-channel-genp102': Unserved;
+  'selfenroll-channel-certinstall': Unserved;
+  'selfenroll-channel-scpin': Unserved;
+  'selfenroll-channel-newpin': Unserved;
+  'selfenroll-channel-abort': Unserved;
+
+  // Test notification, certificate opening and web server
+  'debug-notification': InMainOnly;
+  'open-certificate': InMainOnly;
+  'set-webserver-status': Unserved;
+  'web-signature-confirm': Unserved;
+
+  // Drivers and browser add-on
+  'kv-drivers': InMainOnly;
+  'check-firefox': InMainOnly;
+  'open-firefox': InMainOnly;
+  'install-firefox': InMainOnly;
+  'embedded-drivers': InMainOnly;
+  'kv-drivers-path': InMainOnly;
+  'embedded-drivers-path': InMainOnly;
+
+  // Archives, PDF check and verification abort
+  'make-zip': InMainOnly;
+  'check-pdf': InMainOnly;
+  'verify-abort': InMainOnly;
+
+  // Certificate emission
+  'emission-channel-notify': Push<unknown, 'the core flow state record, which the core library declares'>;
+  'emission-channel-scpin': Unserved;
+  'emission-channel-raopin': Unserved;
+  'emission-channel-trashcerts': Unserved;
+  'emission-channel-start-signing': Unserved;
+  'emission-channel-otp': Unserved;
+  'emission-channel-remote-status': Unserved;
+  'emission-channel-resend-sms': Unserved;
+  'emission-channel-abort': Unserved;
+
+  // Analytics
+  analytics_event: Unserved;
+  analytics_user_level: Unserved;
+  analytics_get_client_id: Unserved;
+  analytics_get_heap_app_id: Unserved;
+  analytics_get_heap_event_properties: Unserved;
+  analytics_add_account_properties: Unserved;
+  analytics_set_heap_session_id: Unserved;
+
+  // Window state
+  'window-change-focus': { push: 'focus' | 'blur' };
+  'window-change-fullscreen': { push: 'enter' | 'leave' };
+
+  // Images, user folders, copies and connectivity
+  'pdf-image-combine': InMainOnly;
+  'get-user-folders': InMainOnly;
+  'copy-file': InMainOnly;
+  'check-connection': InMainOnly;
+
+  // SPID
+  'spid-authentication-login': Unserved;
+  'check-spid-coupon': Unserved;
+  'spid-emission-one-shot': Unserved;
+  'spid-one-shot-count': Unserved;
+
+  // CNS
+  'cns-authentication-login': Unserved;
+  'cns-emission-one-shot': Unserved;
+
+  // Virtual smart-card reader
+  'vscr-insert-card': Unserved;
+  'vscr-remove-card': Unserved;
+  'vscr-get-status-card': Unserved;
+  'vscr-signature-send-auth': Unserved;
+  'vscr-signature-in-queue': Push<unknown, 'the core flow state record, which the core library declares'>;
+  'vscr-signature-start-signing': Unserved;
+  'vscr-signature-otp': Unserved;
+  'vscr-signature-remote-status': Unserved;
+  'vscr-signature-resend-sms': Unserved;
+  'vscr-signature-abort': Unserved;
+
+  // Custom PKCS#11 libraries
+  'set-custom-p11': InMainOnly;
+  'unset-custom-p11': InMainOnly;
+
+  // Shell events
+  'auto-update-queue': { push: CoreMessage };
+
+  // Qualified-validation counter and coupon
+  'validation-count': Unserved;
+  'check-zera-coupon': Unserved;
+
+  // Dock icon and browser-component token
+  'set-dock-icon': InMainOnly;
+  'get-jwt-token': Unserved;
+
+  // Online identification
+  'yqt-start-process': Unserved;
+  'yqt-get-status': Unserved;
+  'yqt-cancel': Unserved;
+  'yqt-qualified-count': Unserved;
+  'yqt-emission-one-shot': Unserved;
+}
+
+/** A channel string of the map (the same set as the table's). */
+export type ChannelName = keyof ChannelMap;
+
+/** The channels the page sends requests on. */
+export type RequestChannel = {
+  [C in ChannelName]: ChannelMap[C] extends Exchange<unknown, unknown> ? C : never;
+}[ChannelName];
+/** The channels the main process pushes on. */
+export type PushChannel = { [C in ChannelName]: ChannelMap[C] extends { push: unknown } ? C : never }[ChannelName];
+
+export type BodyOf<C extends ChannelName> = ChannelMap[C] extends Exchange<infer B, unknown> ? B : never;
+export type AnswerOf<C extends ChannelName> = ChannelMap[C] extends Exchange<unknown, infer A> ? A : never;
+export type PushOf<C extends ChannelName> = ChannelMap[C] extends { push: infer P } ? P : never;
+
+// The map and the table hold the same channels: a channel missing on either side fails here.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const sameChannels: Same<ChannelName, TeskChannel> = true;
+void sameChannels;
