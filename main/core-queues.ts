@@ -12,8 +12,8 @@ import {
   type CoreMessage,
 } from '@tesk/shared';
 import type { CoreFlow, CoreFlowState, TeskCoreClient } from '@vrk/tesk-core-js';
-import { IpcRegistry } from './IpcRegistry';
-import type { WindowResolver } from './IpcQueueProducer';
+import { IpcRegistry } from './IPC/registry/IpcRegistry';
+import type { WindowResolver } from './IPC/registry/IpcQueueProducer';
 import { provideLogger, safeJsonStringify, type Logger } from './logger';
 import { TeskClients } from './TeskClients';
 import { browserWindowResolver, deskhostMessages } from './app-context';

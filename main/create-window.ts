@@ -22,7 +22,7 @@ import { setupSecondLaunches } from './singleton';
 import { TrayService, type ConfigurationEvents } from './tray';
 import { RoutingService } from './routing/RoutingService';
 import { CONFIGURATION_CHANNEL_FACTORIES } from './IPC/configuration';
-import { IpcRegistry } from './IpcRegistry';
+import { IpcRegistry } from './IPC/registry/IpcRegistry';
 import { LAUNCH_ARGS, PROFILE, hasLaunchOption } from './launch-context';
 import { getHomeDir } from './home';
 import type { LifecycleService } from './LifecycleService';

@@ -11,7 +11,7 @@ import { APP_INFO_CHANNEL_FACTORIES } from './IPC/app-info';
 import { getHomeDir } from './home';
 import { LAUNCH_ARGS, PROFILE } from './launch-context';
 import { AddJobQueueChannel, type JobQueueChannel, type JobQueueProvider } from './JobQueue';
-import type { HandlerContext, HandlerFactory } from './ipc-channels';
+import type { HandlerContext, HandlerFactory } from './IPC/registry/ipc-channels';
 import { UPDATER_CHANNEL_FACTORIES } from './updater';
 import { VERIFICATION_CHANNEL_FACTORIES } from './IPC/verification';
 import { SIGNATURE_CHANNEL_FACTORIES } from './IPC/signature';

@@ -12,8 +12,8 @@ import { installSecondLaunchBuffer } from './singleton';
 import { deepLinkScheme } from './singleton/scheme';
 import { handlerFactories } from './handler-factories';
 import { resolvePortableRoot } from './home';
-import { setupIpcChannels } from './ipc-channels';
-import { IpcRegistry } from './IpcRegistry';
+import { setupIpcChannels } from './IPC/registry/ipc-channels';
+import { IpcRegistry } from './IPC/registry/IpcRegistry';
 import { CreateDirectoryChannelImpl } from './IPC/files';
 import {
   JobParserServiceImpl,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedHost } from '../host/scripted/scripted-host';
-import { IpcRegistry } from '../IpcRegistry';
+import { IpcRegistry } from '../IPC/registry/IpcRegistry';
 import { RoutingService } from './RoutingService';
 
 let host: ScriptedHost;

@@ -7,7 +7,7 @@ import { TeskOperations } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { IS_WEB } from '../app-context';
 import type { HostWindow } from '../host/types';
-import { IpcRegistry } from '../IpcRegistry';
+import { IpcRegistry } from '../IPC/registry/IpcRegistry';
 import type { JobParserServiceImpl } from '../JobQueue';
 import { provideLogger, type Logger } from '../logger';
 import { TeskClients } from '../TeskClients';

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { getHost } from '../app-context';
 import { applicationFolder, hostResourcesPath } from '../home';
 import type { DeskHost } from '../host/types';
-import type { IpcHandler } from '../IpcEndpoint';
-import type { WindowResolver } from '../IpcQueueProducer';
+import type { IpcHandler } from '../IPC/registry/IpcEndpoint';
+import type { WindowResolver } from '../IPC/registry/IpcQueueProducer';
 import { provideLogger, type Logger } from '../logger';
 
 export const DEFAULT_ICON_VARIANT = 'FREE';

@@ -1,5 +1,5 @@
 // The tray, the close rules, and the dock icon's channel handler by class name.
-import type { HandlerContext } from '../ipc-channels';
+import type { HandlerContext } from '../IPC/registry/ipc-channels';
 import { DockIconHandler } from './DockIconHandler';
 
 export * from './TrayService';

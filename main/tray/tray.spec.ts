@@ -6,7 +6,7 @@ import { Subject } from 'rxjs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { TeskOperations } from '@tesk/shared';
 import { ScriptedHost, type ScriptedTray, type ScriptedWindow } from '../host';
-import { IpcRegistry } from '../IpcRegistry';
+import { IpcRegistry } from '../IPC/registry/IpcRegistry';
 import type { Logger } from '../logger';
 import { RoutingService } from '../routing/RoutingService';
 import { openExternalUrls, setupIntl } from '../window';

@@ -1,5 +1,5 @@
 // The update channels' handlers by class name, built from the registration's context.
-import type { HandlerContext, HandlerFactory } from '../ipc-channels';
+import type { HandlerContext, HandlerFactory } from '../IPC/registry/ipc-channels';
 import {
   CheckUpdateChannel,
   CheckUpdateInitChannel,

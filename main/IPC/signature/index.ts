@@ -1,7 +1,7 @@
 // The signature channels' handlers by class name, as the registration table names them, each
 // built from the one bag of dependencies.
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
-import type { WindowResolver } from '../../IpcQueueProducer';
+import type { WindowResolver } from '../registry/IpcQueueProducer';
 import type { DeskhostSettings } from '../../profile';
 import {
   SignatureAbortChannel,

@@ -1,8 +1,8 @@
 import { ErrorCodes, FlowEvent, FlowType, SignFormat, TeskError, TeskErrors, TeskOperations } from '@tesk/shared';
 import type { CoreFlowState, TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry, GenericFsm, type FlowStateMessage } from '../../FSM';
-import { IpcRegistry } from '../../IpcRegistry';
-import type { WindowResolver } from '../../IpcQueueProducer';
+import { IpcRegistry } from '../registry/IpcRegistry';
+import type { WindowResolver } from '../registry/IpcQueueProducer';
 import { provideLogger, type Logger } from '../../logger';
 import { mapToSignatureParametersInserted } from '../../model/mappers';
 import type { SignatureRequest } from '@tesk/shared/requests';

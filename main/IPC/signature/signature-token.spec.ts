@@ -16,7 +16,7 @@ import {
   type TestPki,
 } from '../../../scripts/test-pki';
 import { ScriptedHost, type ScriptedWindow } from '../../host/scripted/scripted-host';
-import { IpcRegistry } from '../../IpcRegistry';
+import { IpcRegistry } from '../registry/IpcRegistry';
 import type { PadesAnnotation, SignatureRequest, SigningFile } from '@tesk/shared/requests';
 import { DeviceTestPinChannel } from '../devices/device-operations';
 import { RecordingSignatureStatistics, SIGNATURE_CHANNEL_FACTORIES } from './index';

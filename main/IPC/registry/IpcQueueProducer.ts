@@ -3,8 +3,8 @@
 // for a page that does not listen yet.
 import assert from 'node:assert';
 import type { Observable, Subscription } from 'rxjs';
-import type { HostWindow } from './host/types';
-import { provideLogger } from './logger';
+import type { HostWindow } from '../../host/types';
+import { provideLogger } from '../../logger';
 
 /** Gives the window to push to (the main window, or none before it exists / after it closed). */
 export type WindowResolver = () => HostWindow | undefined | null;

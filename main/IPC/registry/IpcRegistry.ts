@@ -3,7 +3,7 @@
 // a newer binding of the same name.
 import assert from 'node:assert';
 import type { Observable } from 'rxjs';
-import type { HostIpc } from './host/types';
+import type { HostIpc } from '../../host/types';
 import { IpcEndpoint, type IpcHandler } from './IpcEndpoint';
 import { IpcQueueProducer, type WindowResolver } from './IpcQueueProducer';
 

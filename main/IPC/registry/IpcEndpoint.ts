@@ -1,8 +1,8 @@
 // Serves one request channel: hands each envelope's body to the channel's handler and answers the
 // sending page on the envelope's response channel, with the result or with the error answer.
 import { toIpcErrorResponse, type IpcRequest } from '@tesk/shared';
-import type { HostMessageEvent } from './host/types';
-import { provideLogger } from './logger';
+import type { HostMessageEvent } from '../../host/types';
+import { provideLogger } from '../../logger';
 
 /** What serves a request channel: one object for every request on it. */
 export interface IpcHandler<Body = any, Answer = unknown> {

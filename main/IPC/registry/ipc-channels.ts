@@ -8,10 +8,10 @@ import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import type { IpcHandler } from './IpcEndpoint';
 import { IpcRegistry } from './IpcRegistry';
 import type { WindowResolver } from './IpcQueueProducer';
-import { CHANNEL_REGISTRATIONS, type ChannelRegistration } from './channel-registrations';
-import { provideLogger, type Logger } from './logger';
-import type { DeskHost } from './host/types';
-import type { DeskhostSettings } from './profile';
+import { CHANNEL_REGISTRATIONS, type ChannelRegistration } from '../../channel-registrations';
+import { provideLogger, type Logger } from '../../logger';
+import type { DeskHost } from '../../host/types';
+import type { DeskhostSettings } from '../../profile';
 import type { Subject } from 'rxjs';
 import type { CoreMessage } from '@tesk/shared';
 
