@@ -102,12 +102,12 @@ export interface ChannelMap {
   'get-user-home': InMainOnly;
 
   // Remote-signature accounts
-  'remote-signature-fsm-init': Unserved;
-  'remote-signature-fsm-otp': Unserved;
-  'remote-signature-fsm-auth': Unserved;
-  'remote-signature-delete-cert': Unserved;
-  'remote-signature-jwt-cert': Unserved;
-  'remote-signature-fsm-jwt': Unserved;
+  'remote-signature-fsm-init': InMainOnly;
+  'remote-signature-fsm-otp': InMainOnly;
+  'remote-signature-fsm-auth': InMainOnly;
+  'remote-signature-delete-cert': InMainOnly;
+  'remote-signature-jwt-cert': InMainOnly;
+  'remote-signature-fsm-jwt': InMainOnly;
 
   // Core messages
   'core-messages': { push: CoreMessage };

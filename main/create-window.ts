@@ -21,7 +21,7 @@ import { NotificationService, NotificationTestChannel } from './notifications';
 import { setupSecondLaunches } from './singleton';
 import { TrayService, type ConfigurationEvents } from './tray';
 import { RoutingService } from './routing/RoutingService';
-import { CONFIGURATION_CHANNEL_FACTORIES } from './IPC/configuration';
+import { makeGetConfigurationChannel } from './IPC/configuration';
 import { IpcRegistry } from './IPC/registry/IpcRegistry';
 import { LAUNCH_ARGS, PROFILE, hasLaunchOption } from './launch-context';
 import { getHomeDir } from './home';
@@ -74,7 +74,7 @@ export async function createWindow(args: CreateWindowArgs): Promise<HostWindow> 
   setupSecondLaunches(window, args.lifecycleService, args.jobParserService, args.analyticsService);
 
   // The configuration handler is made here: the tray follows the configurations it publishes.
-  const configurationChannel = CONFIGURATION_CHANNEL_FACTORIES.GetConfigurationChannel!({
+  const configurationChannel = makeGetConfigurationChannel({
     coreClient: TeskClients.getInstance() as never,
     host,
     logger: provideLogger('GetConfigurationChannel'),

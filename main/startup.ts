@@ -10,8 +10,8 @@ import { CertificateDatabase } from './Analytics/certificate-database';
 import { RecordingAnalyticsService } from './Analytics/analytics-service';
 import { installSecondLaunchBuffer } from './singleton';
 import { deepLinkScheme } from './singleton/scheme';
-import { handlerFactories } from './handler-factories';
 import { resolvePortableRoot } from './home';
+import { applicationRegistrations } from './IPC/registry/feature-registrations';
 import { setupIpcChannels } from './IPC/registry/ipc-channels';
 import { IpcRegistry } from './IPC/registry/IpcRegistry';
 import { CreateDirectoryChannelImpl } from './IPC/files';
@@ -104,7 +104,7 @@ export async function startup(): Promise<void> {
   });
 
   IpcRegistry.useHostIpc(host.ipc);
-  setupIpcChannels(handlerFactories(), {
+  setupIpcChannels(applicationRegistrations(), {
     host,
     core: TeskClients.getInstance(),
     windowResolver: browserWindowResolver,

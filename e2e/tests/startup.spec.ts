@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TeskOperations } from '@tesk/shared';
-import { CHANNEL_REGISTRATIONS } from '../../main/channel-registrations';
+import { REGISTRATION_ORDER } from '../../main/IPC/registry/registration-order';
 import { ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 
 beforeAll(() => ensureBuilt(), 300_000);
@@ -28,7 +28,7 @@ describe('a normal start', () => {
 
   it('registers every channel of the table once, and the two of the window set-up', () => {
     const registered = [...app.output().matchAll(/^Registering channel (\S+)$/gm)].map((m) => m[1]);
-    const table = CHANNEL_REGISTRATIONS.map((row) => TeskOperations[row.channel]);
+    const table = REGISTRATION_ORDER.map((channel) => TeskOperations[channel]);
     expect(registered.slice(0, table.length)).toEqual(table);
     expect(registered.slice(table.length).sort()).toEqual(['debug-notification', 'get-configuration']);
     expect(app.output().match(/Found duplicate channel (\S+), skipping/g)).toEqual([

@@ -1,3 +1,10 @@
+// The job queue: the command-line parser, the queue and its two channels' registrations.
+import type { HandlerContext } from '../IPC/registry/ipc-channels';
+import { rowsOf } from '../IPC/registry/registration';
+import { AddJobQueueChannel } from './AddJobQueueChannel';
+import type { JobQueueChannel } from './JobQueueChannel';
+import type { JobQueueProvider } from './JobQueueProvider';
+
 export * from '@tesk/shared/job-command';
 export { JobQueueProvider } from './JobQueueProvider';
 export { JobQueueChannel, type JobPollAnswer, type JobPollRequest } from './JobQueueChannel';
@@ -11,3 +18,21 @@ export {
 export { guessFormat, fsStat, handleDir, checkPermissions } from './target-files';
 export { parseJobFromArray, type JobOptions } from './job-options';
 export { hasCloseSwitch } from './launch-arguments';
+
+const row = rowsOf<Pick<HandlerContext, 'jobQueueChannel' | 'jobQueueProvider' | 'logger'>>();
+
+export const JOB_QUEUE_REGISTRATIONS = [
+  // One queue channel object, built at start-up and shared with the command-line parser's queue.
+  row({
+    channel: 'JOBS_CHANNEL',
+    handler: 'JobQueueChannel',
+    needsCore: false,
+    make: (ctx) => ctx.jobQueueChannel as JobQueueChannel,
+  }),
+  row({
+    channel: 'ADD_JOBS_CHANNEL',
+    handler: 'AddJobQueueChannel',
+    needsCore: false,
+    make: (ctx) => new AddJobQueueChannel(ctx.jobQueueProvider as JobQueueProvider, ctx.logger),
+  }),
+];

@@ -65,7 +65,7 @@ export class NotificationService {
 }
 
 /** "debug-notification": shows the notification event of the body, for testing the system's notifications. */
-export class NotificationTestChannel implements IpcHandler<NotificationEvent, NotificationEvent> {
+export class NotificationTestChannel implements IpcHandler<'debug-notification'> {
   constructor(
     private readonly notificationService: Pick<NotificationService, 'send'>,
     private readonly logger: Logger = provideLogger('NotificationTestChannel'),

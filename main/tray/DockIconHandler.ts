@@ -34,7 +34,7 @@ export function findDockIcon(variant: string, appFolder: string, resourcesPath?:
   return candidates.find((path) => existsSync(path));
 }
 
-export class DockIconHandler implements IpcHandler<unknown, void> {
+export class DockIconHandler implements IpcHandler<'set-dock-icon'> {
   constructor(
     private readonly windowResolver: WindowResolver,
     private readonly logger: Logger = provideLogger('DockIconHandler'),

@@ -1,12 +1,18 @@
-// The tray, the close rules, and the dock icon's channel handler by class name.
+// The tray, the close rules, and the dock icon's channel registration.
 import type { HandlerContext } from '../IPC/registry/ipc-channels';
+import { rowsOf } from '../IPC/registry/registration';
 import { DockIconHandler } from './DockIconHandler';
 
 export * from './TrayService';
 export * from './DockIconHandler';
 
-export const TRAY_CHANNEL_FACTORIES: Readonly<
-  Record<string, (ctx: Pick<HandlerContext, 'windowResolver' | 'logger' | 'host'>) => DockIconHandler>
-> = {
-  DockIconHandler: (ctx) => new DockIconHandler(ctx.windowResolver, ctx.logger, { host: ctx.host }),
-};
+const row = rowsOf<Pick<HandlerContext, 'windowResolver' | 'logger' | 'host'>>();
+
+export const TRAY_REGISTRATIONS = [
+  row({
+    channel: 'SET_DOCK_ICON',
+    handler: 'DockIconHandler',
+    needsCore: false,
+    make: (ctx) => new DockIconHandler(ctx.windowResolver, ctx.logger, { host: ctx.host }),
+  }),
+];

@@ -1,5 +1,6 @@
-// The update channels' handlers by class name, built from the registration's context.
-import type { HandlerContext, HandlerFactory } from '../IPC/registry/ipc-channels';
+// The update channels' registrations, each made from the registration's context.
+import type { HandlerContext } from '../IPC/registry/ipc-channels';
+import { rowsOf, type Registration } from '../IPC/registry/registration';
 import {
   CheckUpdateChannel,
   CheckUpdateInitChannel,
@@ -18,14 +19,35 @@ type UpdaterContext = Pick<
   'windowResolver' | 'versionResolver' | 'deskhostMessages' | 'logger' | 'host' | 'core'
 >;
 
-export const UPDATER_CHANNEL_FACTORIES: Readonly<Record<string, (ctx: UpdaterContext) => ReturnType<HandlerFactory>>> =
-  {
-    CheckUpdateChannel: (ctx) =>
+const row = rowsOf<UpdaterContext>();
+
+export const UPDATER_REGISTRATIONS: readonly Registration<UpdaterContext>[] = [
+  row({
+    channel: 'UPDATER_CHECK',
+    handler: 'CheckUpdateChannel',
+    needsCore: true,
+    make: (ctx) =>
       new CheckUpdateChannel(ctx.versionResolver, ctx.logger, ctx.deskhostMessages, {
         host: ctx.host,
         core: () => ctx.core as FeedUrlCore | undefined,
       }),
-    CheckUpdateInitChannel: (ctx) => new CheckUpdateInitChannel(ctx.windowResolver, ctx.logger, () => ctx.core),
-    UpdateChannel: (ctx) => new UpdateChannel(ctx.logger, ctx.host),
-    RestartUpdateChannel: (ctx) => new RestartUpdateChannel(ctx.logger, { host: ctx.host }),
-  };
+  }),
+  row({
+    channel: 'UPDATER_INIT',
+    handler: 'CheckUpdateInitChannel',
+    needsCore: false,
+    make: (ctx) => new CheckUpdateInitChannel(ctx.windowResolver, ctx.logger, () => ctx.core),
+  }),
+  row({
+    channel: 'UPDATER_UPDATE',
+    handler: 'UpdateChannel',
+    needsCore: false,
+    make: (ctx) => new UpdateChannel(ctx.logger, ctx.host),
+  }),
+  row({
+    channel: 'UPDATER_RESTART',
+    handler: 'RestartUpdateChannel',
+    needsCore: false,
+    make: (ctx) => new RestartUpdateChannel(ctx.logger, { host: ctx.host }),
+  }),
+];

@@ -37,7 +37,7 @@ type FlowStarter = Pick<TeskCoreClient, 'flowStart'>;
 const CORE_NOT_AVAILABLE = 5901;
 
 /** "updater-init": a new update-check flow (replacing an earlier one); answers its first state. */
-export class CheckUpdateInitChannel implements IpcHandler<unknown, FlowStateMessage> {
+export class CheckUpdateInitChannel implements IpcHandler<'updater-init'> {
   constructor(
     private readonly windowResolver: WindowResolver,
     private readonly logger: Logger,
@@ -72,7 +72,7 @@ const listenedUpdaters = new WeakSet<HostUpdater>();
  * as an "autoupdate" message, and answer "NO_UPDATE". Everywhere else the core's update-check
  * flow of the last init decides; its installer is remembered for "updater-update".
  */
-export class CheckUpdateChannel implements IpcHandler<unknown, UpdateCheckAnswer> {
+export class CheckUpdateChannel implements IpcHandler<'updater-check'> {
   private readonly record: UpdateCheckRecord;
 
   constructor(
@@ -155,7 +155,7 @@ export class CheckUpdateChannel implements IpcHandler<unknown, UpdateCheckAnswer
  * installer of this process's last check is opened, and only while its SHA-256 is unchanged;
  * anything else, and a file the system cannot open, fails with 7001.
  */
-export class UpdateChannel implements IpcHandler<{ path?: unknown } | undefined, Record<string, never>> {
+export class UpdateChannel implements IpcHandler<'updater-update'> {
   constructor(
     private readonly logger: Logger,
     private readonly host: Pick<DeskHost, 'shell'>,
@@ -211,7 +211,7 @@ export interface RestartOptions {
 }
 
 /** "updater-restart": restarts into the downloaded update (Windows and macOS installer builds). */
-export class RestartUpdateChannel implements IpcHandler<unknown, Record<string, never>> {
+export class RestartUpdateChannel implements IpcHandler<'updater-restart'> {
   constructor(
     private readonly logger: Logger,
     private readonly options: RestartOptions,

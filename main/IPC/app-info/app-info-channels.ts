@@ -3,14 +3,15 @@
 import { execFile as nodeExecFile } from 'node:child_process';
 import { join } from 'node:path';
 import type { HostApp, HostPathName } from '../../host/types';
-import type { CoreChannelApi, IpcHandler } from '../files/channel-deps';
+import type { CoreChannelApi } from '../files/channel-deps';
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
 
 /** The user's folders the pages propose for outputs: the answer becomes a place of the file channels. */
 const OUTPUT_FOLDER_NAMES = new Set(['home', 'desktop', 'documents', 'downloads']);
 
 /** "get-version": the application's version and the core's, side by side. */
-export class GetVersionChannel implements IpcHandler<unknown, { app_version: string; version: string }> {
+export class GetVersionChannel implements IpcHandler<'get-version'> {
   constructor(
     private readonly core: Pick<CoreChannelApi, 'getVersion'>,
     private readonly appVersion: () => string,
@@ -23,7 +24,7 @@ export class GetVersionChannel implements IpcHandler<unknown, { app_version: str
 }
 
 /** "get-session-params": the core's session parameters as they are. */
-export class GetSessionParams implements IpcHandler<unknown, unknown> {
+export class GetSessionParams implements IpcHandler<'get-session-params'> {
   constructor(private readonly core: Pick<CoreChannelApi, 'getSessionParams'>) {}
 
   handleRequest(_body?: unknown): Promise<unknown> {
@@ -32,7 +33,7 @@ export class GetSessionParams implements IpcHandler<unknown, unknown> {
 }
 
 /** "app-path": the application folder's "dist/assets/", ending with a separator (the PDF viewer's base). */
-export class GetAppPath implements IpcHandler<unknown, string> {
+export class GetAppPath implements IpcHandler<'app-path'> {
   constructor(private readonly applicationFolder: string) {}
 
   async handleRequest(_body?: unknown): Promise<string> {
@@ -77,7 +78,7 @@ const defaultExecFile: ExecFile = (file, args, callback) =>
  * folders come from xdg-user-dir (the user's own, localised names); elsewhere, and where that tool
  * is missing, from the host. An unknown name fails.
  */
-export class GetAppDir implements IpcHandler<string | undefined, string> {
+export class GetAppDir implements IpcHandler<'app-dir'> {
   constructor(
     private readonly app: Pick<HostApp, 'getPath'>,
     private readonly platform: NodeJS.Platform = process.platform,
@@ -109,7 +110,7 @@ export class GetAppDir implements IpcHandler<string | undefined, string> {
 }
 
 /** "make-zip": the core writes the archive of `input_files` at `output_file` and answers its path. */
-export class MakeZip implements IpcHandler<{ input_files: string[]; output_file: string }, string> {
+export class MakeZip implements IpcHandler<'make-zip'> {
   constructor(
     private readonly core: Pick<CoreChannelApi, 'makeZip'>,
     private readonly paths: Pick<PathCapability, 'admit'> = HANDED_PATHS,

@@ -3,9 +3,12 @@ import { writeFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeFixture, type Fixture } from '../files/test-support';
-import { APP_INFO_CHANNEL_FACTORIES } from './index';
+import { APP_INFO_REGISTRATIONS } from './index';
+import { factoriesOf } from '../registry/testing';
 import { GetAppDir, GetAppPath, type ExecFile } from './app-info-channels';
 import { PathCapability } from '../files/path-capability';
+
+const APP_INFO_CHANNEL_FACTORIES = factoriesOf(APP_INFO_REGISTRATIONS);
 
 let f: Fixture;
 beforeEach(async () => {

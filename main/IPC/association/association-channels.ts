@@ -1,3 +1,4 @@
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import { mkdir, stat } from 'node:fs/promises';
 import { TeskError, TeskErrors } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
@@ -9,14 +10,10 @@ import { TimestampRequestService } from '../timestamp/TimestampRequestService';
 // Association of a document with a separate time stamp, and separation of a time-stamped file,
 // through the core's direct calls.
 
-export interface IpcHandler<Body = unknown, Answer = unknown> {
-  handleRequest(body: Body): Promise<Answer>;
-}
-
 export type AssociationCore = Pick<TeskCoreClient, 'associateTimestamp' | 'separateTimestamp'>;
 
 /** "associate-validate": the output named and tested; "ASK_USER" only when it exists. */
-export class AssociateValidateRequestChannel implements IpcHandler<AssociateRequest, AssociateRequest> {
+export class AssociateValidateRequestChannel implements IpcHandler<'associate-validate'> {
   constructor(private readonly requests = new TimestampRequestService()) {}
   async handleRequest(request: AssociateRequest): Promise<AssociateRequest> {
     if (request?.status !== 'NEW') {
@@ -27,7 +24,7 @@ export class AssociateValidateRequestChannel implements IpcHandler<AssociateRequ
 }
 
 /** "associate-files": the core joins the document and the time stamp at the output. */
-export class AssociateFilesChannel implements IpcHandler<AssociateRequest> {
+export class AssociateFilesChannel implements IpcHandler<'associate-files'> {
   constructor(private readonly core: Pick<AssociationCore, 'associateTimestamp'>) {}
   handleRequest(request: AssociateRequest) {
     return FsmRegistry.getInstance().exclusive('ASSOCIATION', () =>
@@ -42,7 +39,7 @@ export class AssociateFilesChannel implements IpcHandler<AssociateRequest> {
 }
 
 /** "separate-file": the output folder made when missing, then the core separates into it. */
-export class SeparateFileChannel implements IpcHandler<SeparateRequest> {
+export class SeparateFileChannel implements IpcHandler<'separate-file'> {
   constructor(private readonly core: Pick<AssociationCore, 'separateTimestamp'>) {}
   handleRequest(request: SeparateRequest) {
     return FsmRegistry.getInstance().exclusive('SEPARATION', () => this.separate(request));

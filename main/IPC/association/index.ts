@@ -1,22 +1,37 @@
-// The association and separation channels' handlers by class name, as the registration table names them.
+// The association and separation channels' registrations, each made from the feature's dependencies.
+import { rowsOf, type Registration } from '../registry/registration';
 import {
   AssociateFilesChannel,
   AssociateValidateRequestChannel,
   SeparateFileChannel,
   type AssociationCore,
-  type IpcHandler,
 } from './association-channels';
 
 export interface AssociationChannelDeps {
   readonly coreClient: AssociationCore;
 }
 
-export const ASSOCIATION_CHANNEL_FACTORIES: Readonly<
-  Record<string, (deps: AssociationChannelDeps) => IpcHandler<any, unknown>>
-> = {
-  AssociateValidateRequestChannel: () => new AssociateValidateRequestChannel(),
-  AssociateFilesChannel: (d) => new AssociateFilesChannel(d.coreClient),
-  SeparateFileChannel: (d) => new SeparateFileChannel(d.coreClient),
-};
+const row = rowsOf<AssociationChannelDeps>();
+
+export const ASSOCIATION_REGISTRATIONS: readonly Registration<AssociationChannelDeps>[] = [
+  row({
+    channel: 'ASSOCIATE_VALIDATE',
+    handler: 'AssociateValidateRequestChannel',
+    needsCore: true,
+    make: () => new AssociateValidateRequestChannel(),
+  }),
+  row({
+    channel: 'ASSOCIATE_FILES',
+    handler: 'AssociateFilesChannel',
+    needsCore: true,
+    make: (d) => new AssociateFilesChannel(d.coreClient),
+  }),
+  row({
+    channel: 'SEPARATE_FILE',
+    handler: 'SeparateFileChannel',
+    needsCore: true,
+    make: (d) => new SeparateFileChannel(d.coreClient),
+  }),
+];
 
 export * from './association-channels';

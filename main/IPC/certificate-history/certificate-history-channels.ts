@@ -1,3 +1,4 @@
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import { randomUUID } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -9,15 +10,11 @@ import { openDocumentWithSystem } from '../files/open-policy';
 
 // The certificate-history channels: the core's record of the certificates the user signed with.
 
-export interface IpcHandler<Body = unknown, Answer = unknown> {
-  handleRequest(body: Body): Promise<Answer>;
-}
-
 export type HistoryCore = Pick<TeskCoreClient, 'chronoGetCertificates' | 'chronoRemoveCertificate'>;
 
 type History = { certificatechronology: CoreCertificateHistoryEntry[] };
 
-export class GetCertificateList implements IpcHandler<unknown, { certificatechronology: CoreCertificateData[] }> {
+export class GetCertificateList implements IpcHandler<'certificate-history-list'> {
   constructor(private readonly core: Pick<HistoryCore, 'chronoGetCertificates'>) {}
   async handleRequest(): Promise<{ certificatechronology: CoreCertificateData[] }> {
     console.log('Requesting certificate history list');
@@ -28,7 +25,7 @@ export class GetCertificateList implements IpcHandler<unknown, { certificatechro
   }
 }
 
-export class OsOpenCertificate implements IpcHandler<{ certid: string }, { opened: string }> {
+export class OsOpenCertificate implements IpcHandler<'certificate-history-os-open'> {
   constructor(
     private readonly core: Pick<HistoryCore, 'chronoGetCertificates'>,
     private readonly host: Pick<DeskHost, 'shell' | 'app' | 'platform'>,
@@ -56,7 +53,7 @@ export class OsOpenCertificate implements IpcHandler<{ certid: string }, { opene
   }
 }
 
-export class RemoveCertificate implements IpcHandler<{ certid: string }, unknown> {
+export class RemoveCertificate implements IpcHandler<'certificate-history-remove-cert'> {
   constructor(private readonly core: Pick<HistoryCore, 'chronoRemoveCertificate'>) {}
   handleRequest(body: { certid: string }): Promise<unknown> {
     console.log('Removing certificate from history list');

@@ -1,3 +1,4 @@
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import { mkdir, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import { ErrorCodes, FlowEvent, FlowType, TeskError } from '@tesk/shared';
@@ -20,10 +21,6 @@ import { FileDecrypter, SEAL_DATA_FILE } from './seal-data-file';
 
 const logger: Logger = provideLogger('EncipherHandlers');
 
-export interface IpcHandler<Body = unknown, Answer = unknown> {
-  handleRequest(body: Body): Promise<Answer>;
-}
-
 type FlowStarter = Pick<TeskCoreClient, 'flowStart'>;
 
 function runningFlow(type: FlowType): GenericFsm {
@@ -43,7 +40,7 @@ async function startFlow(type: FlowType, core: FlowStarter): Promise<FlowStateMe
  * output, and every "UNKNOWN" output that already exists is marked "FILE_EXISTS" (the request
  * then asks the user), so no envelope replaces a file silently.
  */
-export class EncipherValidateChannel implements IpcHandler<EncipherRequest, EncipherRequest> {
+export class EncipherValidateChannel implements IpcHandler<'encipher-validate'> {
   async handleRequest(request: EncipherRequest): Promise<EncipherRequest> {
     let files: OperationFile[] = request.files;
     if (!request.isOutputArchive && files.length > 1) {
@@ -81,7 +78,7 @@ export class EncipherValidateChannel implements IpcHandler<EncipherRequest, Enci
   }
 }
 
-export class EncipherFsmInitChannel implements IpcHandler {
+export class EncipherFsmInitChannel implements IpcHandler<'encipher-fsm-init'> {
   constructor(private readonly core: FlowStarter) {}
   handleRequest(): Promise<FlowStateMessage> {
     logger.info('Encipher initialization');
@@ -89,7 +86,7 @@ export class EncipherFsmInitChannel implements IpcHandler {
   }
 }
 
-export class EncipherFsmPerformChannel implements IpcHandler<EncipherRequest, FlowStateMessage> {
+export class EncipherFsmPerformChannel implements IpcHandler<'encipher-fsm-perform'> {
   async handleRequest(request: EncipherRequest): Promise<FlowStateMessage> {
     logger.info('Encipher performing operation');
     const state = await runningFlow(FlowType.QVN_FLOW_ENCRYPT).handOver(
@@ -100,14 +97,14 @@ export class EncipherFsmPerformChannel implements IpcHandler<EncipherRequest, Fl
   }
 }
 
-export class EncipherFsmAbortChannel implements IpcHandler {
+export class EncipherFsmAbortChannel implements IpcHandler<'encipher-fsm-abort'> {
   async handleRequest(): Promise<unknown> {
     logger.info('Encipher aborting operation');
     return (await runningFlow(FlowType.QVN_FLOW_ENCRYPT).flow!.abort()) ?? {};
   }
 }
 
-export class DecipherFsmInitChannel implements IpcHandler {
+export class DecipherFsmInitChannel implements IpcHandler<'decipher-fsm-init'> {
   constructor(private readonly core: FlowStarter) {}
   handleRequest(): Promise<FlowStateMessage> {
     console.log('Decipher initialization');
@@ -115,7 +112,7 @@ export class DecipherFsmInitChannel implements IpcHandler {
   }
 }
 
-export class DecipherFsmPerformChannel implements IpcHandler<DecipherRequest, FlowStateMessage> {
+export class DecipherFsmPerformChannel implements IpcHandler<'decipher-fsm-perform'> {
   async handleRequest(request: DecipherRequest): Promise<FlowStateMessage> {
     console.log('Decipher performing operation');
     const state = await runningFlow(FlowType.QVN_FLOW_DECRYPT).handOver(
@@ -127,7 +124,7 @@ export class DecipherFsmPerformChannel implements IpcHandler<DecipherRequest, Fl
 }
 
 /** "decipher-ulks-file": `{codes}` of the seal-service data file, or `{error}`; never a failure. */
-export class DecipherUlksFileHandler implements IpcHandler<unknown, { codes: unknown[] } | { error: string }> {
+export class DecipherUlksFileHandler implements IpcHandler<'decipher-ulks-file'> {
   private readonly decrypter: FileDecrypter;
   constructor(
     private readonly path: string = join(dirname(process.argv[1] ?? '.'), SEAL_DATA_FILE),

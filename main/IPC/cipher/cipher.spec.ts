@@ -5,13 +5,10 @@ import { join } from 'node:path';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EncipherRequest } from '@tesk/shared/requests';
-import {
-  CIPHER_CHANNEL_FACTORIES,
-  DecipherUlksFileHandler,
-  FileDecrypter,
-  sealDataFile,
-  SEAL_DATA_MAC_SUFFIX,
-} from '.';
+import { CIPHER_REGISTRATIONS, DecipherUlksFileHandler, FileDecrypter, sealDataFile, SEAL_DATA_MAC_SUFFIX } from '.';
+import { factoriesOf } from '../registry/testing';
+
+const CIPHER_CHANNEL_FACTORIES = factoriesOf(CIPHER_REGISTRATIONS);
 
 const dir = mkdtempSync(join(tmpdir(), 'main-cipher-'));
 let core: TeskCoreClient;

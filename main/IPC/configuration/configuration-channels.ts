@@ -5,7 +5,8 @@
 import { join } from 'node:path';
 import { Subject, type Observable } from 'rxjs';
 import { provideLogger, setLoggerLevel, type Logger } from '../../logger';
-import type { ConfigurationRecord, CoreChannelApi, IpcHandler, LoginItems } from '../files/channel-deps';
+import type { ConfigurationRecord, CoreChannelApi, LoginItems } from '../files/channel-deps';
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
 
 export const CONFIGURATION_LOG_SCOPE = 'ConfigurationHandlers';
@@ -35,7 +36,7 @@ export interface GetConfigurationOptions {
  * way it sets the start at login, the language and the log level, and publishes the record on
  * `events` (the tray listens). A record without `user` or `gui` fails at the step that needs it.
  */
-export class GetConfigurationChannel implements IpcHandler<unknown, ConfigurationRecord> {
+export class GetConfigurationChannel implements IpcHandler<'get-configuration'> {
   private readonly published = new Subject<ConfigurationRecord>();
   /** Each configuration just read, before it is answered; later subscribers see later ones only. */
   readonly events: Observable<ConfigurationRecord> = this.published.asObservable();
@@ -93,7 +94,7 @@ export class GetConfigurationChannel implements IpcHandler<unknown, Configuratio
 }
 
 /** "set-configuration": stores one whole section; answers the core's result. */
-export class SetConfigurationChannel implements IpcHandler<{ prop: string; json: Record<string, unknown> }, unknown> {
+export class SetConfigurationChannel implements IpcHandler<'set-configuration'> {
   constructor(private readonly core: Pick<CoreChannelApi, 'setConfiguration'>) {}
 
   handleRequest(body: { prop: string; json: Record<string, unknown> }): Promise<unknown> {
@@ -102,7 +103,7 @@ export class SetConfigurationChannel implements IpcHandler<{ prop: string; json:
 }
 
 /** "get-zoom": the primary display's scale factor times 100. */
-export class GetScreenZoom implements IpcHandler<unknown, number> {
+export class GetScreenZoom implements IpcHandler<'get-zoom'> {
   constructor(private readonly getZoomValue: () => Promise<number>) {}
 
   async handleRequest(): Promise<number> {
@@ -116,7 +117,7 @@ export class GetScreenZoom implements IpcHandler<unknown, number> {
 }
 
 /** "save-debug-logs": the core's verbose logs into the file at the path sent. */
-export class SaveDebugLogs implements IpcHandler<string, unknown> {
+export class SaveDebugLogs implements IpcHandler<'save-debug-logs'> {
   constructor(
     private readonly core: Pick<CoreChannelApi, 'saveVerboseLogs'>,
     private readonly paths: Pick<PathCapability, 'admit'> = HANDED_PATHS,
@@ -129,7 +130,7 @@ export class SaveDebugLogs implements IpcHandler<string, unknown> {
 }
 
 /** "check-connection": whether the core reaches its services; the core's error otherwise. */
-export class CheckConnection implements IpcHandler<unknown, unknown> {
+export class CheckConnection implements IpcHandler<'check-connection'> {
   constructor(private readonly core: Pick<CoreChannelApi, 'checkConnection'>) {}
 
   handleRequest(): Promise<unknown> {

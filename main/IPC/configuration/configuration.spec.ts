@@ -6,7 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChromiumHost } from '../../host/chromium/chromium-host';
 import type { ChannelDeps } from '../files/channel-deps';
 import { makeFixture, type Fixture } from '../files/test-support';
-import { CONFIGURATION_CHANNEL_FACTORIES, GetConfigurationChannel } from './index';
+import { CONFIGURATION_REGISTRATIONS, GetConfigurationChannel, makeGetConfigurationChannel } from './index';
+import { factoriesOf } from '../registry/testing';
+
+const CONFIGURATION_CHANNEL_FACTORIES = factoriesOf(CONFIGURATION_REGISTRATIONS);
 
 let f: Fixture;
 let languages: string[];
@@ -123,7 +126,7 @@ describe('"get-configuration"', () => {
   });
 
   it("makes and removes the host's autostart entry as user.DisableAutostart says, once per change", async () => {
-    const channel = CONFIGURATION_CHANNEL_FACTORIES.GetConfigurationChannel({
+    const channel = makeGetConfigurationChannel({
       coreClient: f.core,
       host: desktop,
       setLanguage: () => undefined,

@@ -18,7 +18,10 @@ import { CertificateDatabase } from '../../Analytics/certificate-database';
 import { formatLogText, type Logger } from '../../logger';
 import type { DeviceChannelDeps } from './channel-deps';
 import { ChosenPaths, DEVICE_LIBRARY_PURPOSE } from './chosen-paths';
-import { DEVICE_CHANNEL_FACTORIES } from './index';
+import { DEVICE_REGISTRATIONS } from './index';
+import { factoriesOf } from '../registry/testing';
+
+const DEVICE_CHANNEL_FACTORIES = factoriesOf(DEVICE_REGISTRATIONS);
 
 let pki: TestPki;
 let store: SoftHsmStore;

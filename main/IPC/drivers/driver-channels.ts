@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { TeskError, TeskErrors } from '@tesk/shared';
 import type { HostShell } from '../../host/types';
 import { provideLogger, type Logger } from '../../logger';
-import type { IpcHandler } from '../files/channel-deps';
+import type { IpcHandler } from '../registry/IpcEndpoint';
 
 export const DRIVER_BASE_NAMES: Readonly<Record<string, string>> = Object.freeze({
   BIT: 'bit_driver',
@@ -32,7 +32,9 @@ export function driverItemName(driverType: unknown, item: DriverItem, platform: 
   return item === 'installer' ? `${base}.${names.extension}` : `${base}/${names.folder}`;
 }
 
-abstract class DriverOpener implements IpcHandler<{ driverType: string }, Record<string, never>> {
+abstract class DriverOpener implements IpcHandler<
+  'kv-drivers' | 'embedded-drivers' | 'kv-drivers-path' | 'embedded-drivers-path'
+> {
   protected abstract readonly item: DriverItem;
 
   constructor(

@@ -5,7 +5,7 @@ import { spawn as nodeSpawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { provideLogger, type Logger } from '../../logger';
-import type { IpcHandler } from '../files/channel-deps';
+import type { IpcHandler } from '../registry/IpcEndpoint';
 
 export const ADDON_LOG_SCOPE = 'CalvexWebHandlers';
 export const SMARTCARD_LIBRARY_PATH = 'C:\\Windows\\System32\\bit4xpki.dll';
@@ -24,10 +24,7 @@ const exists = (path: string) =>
   );
 
 /** "check-firefox": whether the library and the loader are installed; never fails. */
-export class FirefoxCheckChannel implements IpcHandler<
-  unknown,
-  { libbitStatus: InstallStatus; pluginStatus: InstallStatus }
-> {
+export class FirefoxCheckChannel implements IpcHandler<'check-firefox'> {
   constructor(
     private readonly logger: Logger = provideLogger(ADDON_LOG_SCOPE),
     private readonly libraryPath = SMARTCARD_LIBRARY_PATH,
@@ -55,7 +52,7 @@ export class FirefoxCheckChannel implements IpcHandler<
 }
 
 /** "install-firefox": runs the loader's installer and answers its exit code, whatever it is. */
-export class FirefoxLoaderInstallChannel implements IpcHandler<unknown, { code: number | null }> {
+export class FirefoxLoaderInstallChannel implements IpcHandler<'install-firefox'> {
   constructor(
     private readonly portableRoot: string,
     private readonly spawn: Spawn = nodeSpawn,
@@ -81,7 +78,7 @@ export class FirefoxLoaderInstallChannel implements IpcHandler<unknown, { code: 
 }
 
 /** "open-firefox": starts the portable Firefox (with the add-on's address at its first start) and leaves it running. */
-export class FirefoxOpenChannel implements IpcHandler<unknown, { success: true }> {
+export class FirefoxOpenChannel implements IpcHandler<'open-firefox'> {
   constructor(
     private readonly portableRoot: string,
     private readonly spawn: Spawn = nodeSpawn,

@@ -14,11 +14,6 @@ export interface CoreFolders {
   getSessionParams(): Promise<{ session_tmpdir: string }>;
 }
 
-/** The request handler contract of the channel registry. */
-export interface IpcHandler<Body = unknown, Answer = unknown> {
-  handleRequest(body: Body): Promise<Answer>;
-}
-
 /** The window that dialogs are modal to; nothing before the window exists or after it closed. */
 export type WindowResolver = () => HostWindow | undefined;
 

@@ -3,7 +3,6 @@
 import { mkdir } from 'node:fs/promises';
 import { normalize } from 'node:path';
 import { provideLogger, type Logger } from '../../logger';
-import type { IpcHandler } from './channel-deps';
 
 export interface CreateDirectoryResponse {
   success: boolean;
@@ -11,7 +10,7 @@ export interface CreateDirectoryResponse {
 }
 
 /** Makes `path` with its missing parents; an existing folder is no failure. Never fails. */
-export class CreateDirectoryChannelImpl implements IpcHandler<{ path: string }, CreateDirectoryResponse> {
+export class CreateDirectoryChannelImpl {
   constructor(private readonly logger: Logger = provideLogger('CreateDirectoryChannelImpl')) {}
 
   async handleRequest(body: { path: string }): Promise<CreateDirectoryResponse> {

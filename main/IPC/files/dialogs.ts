@@ -1,7 +1,8 @@
 // The system's open and save dialogs, modal to the main window when there is one. The request's
 // options go to the dialog unchanged; a cancelled dialog answers "DISMISS".
 import type { OpenDialogOptions, SaveDialogOptions } from '../../host/types';
-import type { ChannelDeps, IpcHandler, WindowResolver } from './channel-deps';
+import type { ChannelDeps, WindowResolver } from './channel-deps';
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import { HANDED_PATHS, type PathCapability } from './path-capability';
 
 /** Where the paths the user chose are recorded as handed over. */
@@ -29,7 +30,7 @@ export function isLibraryChoice(request: CoreFileSelectionRequest | undefined): 
 }
 
 /** "select-file": the chosen paths in the dialog's order, or DISMISS. */
-export class FileSelectionChannel implements IpcHandler<CoreFileSelectionRequest, CoreFileSelectionResponse> {
+export class FileSelectionChannel implements IpcHandler<'select-file'> {
   constructor(
     private readonly host: DialogHost,
     private readonly windowResolver: WindowResolver = () => undefined,
@@ -50,7 +51,7 @@ export class FileSelectionChannel implements IpcHandler<CoreFileSelectionRequest
 }
 
 /** "file-save-selection": only names a path; nothing is written. */
-export class FileSaveSelectionChannel implements IpcHandler<CoreFileSelectionRequest, CoreFileSelectionResponse> {
+export class FileSaveSelectionChannel implements IpcHandler<'file-save-selection'> {
   constructor(
     private readonly host: DialogHost,
     private readonly windowResolver: WindowResolver = () => undefined,

@@ -2,8 +2,9 @@ import { chmod, mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FILE_CHANNEL_FACTORIES } from './index';
-import type { ChannelDeps, IpcHandler } from './channel-deps';
+import { CreateDirectoryChannelImpl, FILE_REGISTRATIONS } from './index';
+import { factoriesOf } from '../registry/testing';
+import type { ChannelDeps } from './channel-deps';
 import { makeFixture, type Fixture } from './test-support';
 import { FileSaveSelectionChannel, FileSelectionChannel, isLibraryChoice } from './dialogs';
 import { PathCapability } from './path-capability';
@@ -11,7 +12,8 @@ import { PathCapability } from './path-capability';
 let f: Fixture;
 let deps: ChannelDeps;
 let session: string;
-const handler = (name: string): IpcHandler<any, any> => FILE_CHANNEL_FACTORIES[name](deps);
+const FILE_CHANNEL_FACTORIES = factoriesOf(FILE_REGISTRATIONS);
+const handler = (name: string) => FILE_CHANNEL_FACTORIES[name](deps);
 
 beforeEach(async () => {
   f = await makeFixture();
@@ -385,7 +387,8 @@ describe('removal', () => {
   });
 
   it('CreateDirectoryChannelImpl makes a folder, accepts an existing one and logs', async () => {
-    const create = handler('CreateDirectoryChannelImpl');
+    // Not a channel: the job parser makes the signed folders of the command line with it.
+    const create = new CreateDirectoryChannelImpl(deps.logger);
     const path = join(f.dir, 'docs.signed', '.', 'x');
     await expect(create.handleRequest({ path })).resolves.toEqual({
       success: true,

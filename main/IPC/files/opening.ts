@@ -2,7 +2,7 @@
 import { stat } from 'node:fs/promises';
 import { TeskError, TeskErrors } from '@tesk/shared';
 import type { HostShell } from '../../host/types';
-import type { IpcHandler } from './channel-deps';
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import { openDocumentWithSystem } from './open-policy';
 import { HANDED_PATHS } from './path-capability';
 import type { PathCapability } from './path-capability';
@@ -21,7 +21,7 @@ export const OS_OPEN_FAILURE_TEXT = 'Error while opening file with default OS ap
  * file is only revealed in its folder. Answers `{}`; a path that does not exist or that the system
  * cannot open fails with 5001.
  */
-export class FileOsOpenChannel implements IpcHandler<string, Record<string, never>> {
+export class FileOsOpenChannel implements IpcHandler<'open-file-os'> {
   constructor(
     private readonly shell: Pick<HostShell, 'openPath' | 'showItemInFolder'>,
     private readonly platform: NodeJS.Platform = process.platform,
@@ -45,7 +45,7 @@ export class FileOsOpenChannel implements IpcHandler<string, Record<string, neve
  * "open-file-folder": reveals the item selected in its folder; answers at once without waiting
  * for the file manager. Fails only for a path the handed-over paths rule refuses.
  */
-export class OpenFileFolder implements IpcHandler<string, Record<string, never>> {
+export class OpenFileFolder implements IpcHandler<'open-file-folder'> {
   constructor(
     private readonly shell: Pick<HostShell, 'showItemInFolder'>,
     private readonly paths: OpeningGate = HANDED_PATHS,

@@ -4,7 +4,8 @@ import { constants } from 'node:fs';
 import { access, readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, parse } from 'node:path';
-import type { CoreFolders, IpcHandler } from './channel-deps';
+import type { CoreFolders } from './channel-deps';
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import { describeFailure, resolveAgainst } from './path-confinement';
 import { HANDED_PATHS, PathNotHandedOverError } from './path-capability';
 import type { PathCapability } from './path-capability';
@@ -24,7 +25,7 @@ function failWith(cause: unknown): never {
  * of the test. A path the handed-over paths rule refuses fails the request: its existence is not
  * the page's to know.
  */
-export class FileExistChannel implements IpcHandler<{ filename: string }, boolean> {
+export class FileExistChannel implements IpcHandler<'file-exist'> {
   constructor(
     private readonly core: Pick<CoreFolders, 'homePath'>,
     private readonly paths: QuestionGate = HANDED_PATHS,
@@ -49,7 +50,7 @@ export class FileExistChannel implements IpcHandler<{ filename: string }, boolea
  * "folder-exist": `{exist, empty}`; a listing that fails leaves `empty` false. Fails only for a
  * path the handed-over paths rule refuses.
  */
-export class DirectoryExistChannel implements IpcHandler<{ path: string }, { exist: boolean; empty: boolean }> {
+export class DirectoryExistChannel implements IpcHandler<'folder-exist'> {
   constructor(private readonly paths: QuestionGate = HANDED_PATHS) {}
 
   async handleRequest(body: { path: string }): Promise<{ exist: boolean; empty: boolean }> {
@@ -73,7 +74,7 @@ export class DirectoryExistChannel implements IpcHandler<{ path: string }, { exi
  * "paths-is-dir": whether the path can take output files. A missing path counts as a folder to be
  * made; an existing one must be a folder (links followed) that the user may write to.
  */
-export class PathIsDirectoryChannel implements IpcHandler<{ path: string }, boolean> {
+export class PathIsDirectoryChannel implements IpcHandler<'paths-is-dir'> {
   constructor(private readonly paths: QuestionGate = HANDED_PATHS) {}
 
   async handleRequest(body: { path: string }): Promise<boolean> {
@@ -109,7 +110,7 @@ export interface ParsedPath {
 }
 
 /** "path-parse": the five parts by the platform's path rules. */
-export class PathParseChannel implements IpcHandler<{ path: string }, ParsedPath> {
+export class PathParseChannel implements IpcHandler<'path-parse'> {
   async handleRequest(body: { path: string }): Promise<ParsedPath> {
     if (typeof body?.path !== 'string') failWith(new TypeError('The path must be a text'));
     const { root, dir, base, ext, name } = parse(body.path);
@@ -118,7 +119,7 @@ export class PathParseChannel implements IpcHandler<{ path: string }, ParsedPath
 }
 
 /** "path-join": the texts joined by the platform's separator and normalised. */
-export class PathJoinChannel implements IpcHandler<{ paths: string[] }, string> {
+export class PathJoinChannel implements IpcHandler<'path-join'> {
   async handleRequest(body: { paths: string[] }): Promise<string> {
     const paths = body?.paths;
     if (!Array.isArray(paths) || !paths.every((part) => typeof part === 'string')) {
@@ -129,14 +130,14 @@ export class PathJoinChannel implements IpcHandler<{ paths: string[] }, string> 
 }
 
 /** "get-user-home": the home folder of the user who runs the application. */
-export class GetUserHome implements IpcHandler<unknown, string> {
+export class GetUserHome implements IpcHandler<'get-user-home'> {
   async handleRequest(): Promise<string> {
     return homedir();
   }
 }
 
 /** "get-user-folders": the application's home folder and the session's temporary folder. */
-export class GetUserFolders implements IpcHandler<unknown, { homePath: string; tempPath: string }> {
+export class GetUserFolders implements IpcHandler<'get-user-folders'> {
   constructor(private readonly core: Pick<CoreFolders, 'homePath' | 'getSessionParams'>) {}
 
   async handleRequest(): Promise<{ homePath: string; tempPath: string }> {

@@ -15,13 +15,13 @@ let base: string;
 let runner: string;
 
 const RUNNER_SOURCE = `
-import { FILE_CHANNEL_FACTORIES, HANDED_PATHS } from ${JSON.stringify(fileURLToPath(new URL('./index.ts', import.meta.url)))};
+import { FILE_REGISTRATIONS, HANDED_PATHS } from ${JSON.stringify(fileURLToPath(new URL('./index.ts', import.meta.url)))};
 const [name, body, home] = JSON.parse(process.argv[2]);
 const folders = { homePath: home, assetsFolder: home + '/assets', getSessionParams: async () => ({ session_tmpdir: home + '/session' }) };
 const quiet = { debug() {}, info() {}, warn() {}, error() {} };
 // The home folder is the application's own, as at start-up.
 HANDED_PATHS.useCoreFolders(folders);
-const handler = FILE_CHANNEL_FACTORIES[name]({ coreClient: folders, host: {}, logger: quiet });
+const handler = FILE_REGISTRATIONS.find((row) => row.handler === name).make({ coreClient: folders, host: {}, logger: quiet });
 handler.handleRequest(body).then(
   (value) => process.stdout.write(JSON.stringify({ value })),
   (error) => process.stdout.write(JSON.stringify({ failure: { ...error, message: error?.message } })),

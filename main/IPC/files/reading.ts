@@ -3,7 +3,8 @@
 // file system's own error ("ENOENT" for a missing file).
 import { readFile } from 'node:fs/promises';
 import { lookup } from 'mime-types';
-import type { CoreFolders, IpcHandler } from './channel-deps';
+import type { CoreFolders } from './channel-deps';
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import { resolveAgainst, resolveInside } from './path-confinement';
 import { HANDED_PATHS, type PathCapability } from './path-capability';
 
@@ -29,7 +30,7 @@ function requirePath(path: unknown): string {
 }
 
 /** "load-file": the path as sent, answered as a data URL. */
-export class FileLoadChannel implements IpcHandler<string, CoreFileLoadResponse<string>> {
+export class FileLoadChannel implements IpcHandler<'load-file'> {
   constructor(private readonly paths: PathGate = HANDED_PATHS) {}
 
   async handleRequest(path: string): Promise<CoreFileLoadResponse<string>> {
@@ -39,7 +40,7 @@ export class FileLoadChannel implements IpcHandler<string, CoreFileLoadResponse<
 }
 
 /** "load-file-buffer": the path as sent, answered as its bytes. */
-export class FileLoadBufferChannel implements IpcHandler<string, CoreFileLoadResponse<Buffer>> {
+export class FileLoadBufferChannel implements IpcHandler<'load-file-buffer'> {
   constructor(private readonly paths: PathGate = HANDED_PATHS) {}
 
   async handleRequest(path: string): Promise<CoreFileLoadResponse<Buffer>> {
@@ -48,7 +49,7 @@ export class FileLoadBufferChannel implements IpcHandler<string, CoreFileLoadRes
 }
 
 /** "load-file-utf8": a name in the home folder (or an absolute path), answered as text. */
-export class FileLoadUtf8Channel implements IpcHandler<string, CoreFileLoadResponse<string>> {
+export class FileLoadUtf8Channel implements IpcHandler<'load-file-utf8'> {
   constructor(
     private readonly core: Pick<CoreFolders, 'homePath'>,
     private readonly paths: PathGate = HANDED_PATHS,
@@ -61,7 +62,7 @@ export class FileLoadUtf8Channel implements IpcHandler<string, CoreFileLoadRespo
 }
 
 /** "load-asset": a plain name inside the assets folder, answered as a data URL. */
-export class LoadAssetChannel implements IpcHandler<{ filename: string }, { base64: string }> {
+export class LoadAssetChannel implements IpcHandler<'load-asset'> {
   constructor(
     private readonly core: Pick<CoreFolders, 'assetsFolder'>,
     private readonly paths: PathGate = HANDED_PATHS,

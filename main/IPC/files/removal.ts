@@ -1,12 +1,13 @@
 // Deleting files for the page: an asset, a working file, the content of a report folder.
 import { mkdir, readdir, stat, unlink } from 'node:fs/promises';
-import type { CoreFolders, IpcHandler } from './channel-deps';
+import type { CoreFolders } from './channel-deps';
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import { resolveAgainst, resolveInside } from './path-confinement';
 import { HANDED_PATHS } from './path-capability';
 import type { PathGate } from './reading';
 
 /** "remove-asset": a plain name inside the assets folder; the file system's error when it fails. */
-export class RemoveAssetChannel implements IpcHandler<{ filename: string }, Record<string, never>> {
+export class RemoveAssetChannel implements IpcHandler<'remove-asset'> {
   constructor(
     private readonly core: Pick<CoreFolders, 'assetsFolder'>,
     private readonly paths: PathGate = HANDED_PATHS,
@@ -23,7 +24,7 @@ export class RemoveAssetChannel implements IpcHandler<{ filename: string }, Reco
  * failure's text in place of `{}` (the page removes working files that may be gone); a path the
  * handed-over paths rule refuses fails the request, like every other file channel.
  */
-export class RemoveFileChannel implements IpcHandler<{ filename: string }, Record<string, never> | string> {
+export class RemoveFileChannel implements IpcHandler<'remove-file'> {
   constructor(
     private readonly core: Pick<CoreFolders, 'homePath'>,
     private readonly paths: PathGate = HANDED_PATHS,
@@ -47,7 +48,7 @@ export class RemoveFileChannel implements IpcHandler<{ filename: string }, Recor
  * entry is deleted as a file, all at once, and the first failure fails the request (a sub-folder
  * is not entered and so fails it).
  */
-export class ClearFolderChannel implements IpcHandler<{ directory: string }, true> {
+export class ClearFolderChannel implements IpcHandler<'clear-folder'> {
   constructor(
     private readonly core: Pick<CoreFolders, 'getSessionParams'>,
     private readonly paths: PathGate = HANDED_PATHS,

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
 import type { HostShell } from '../../host/types';
 import { provideLogger, type Logger } from '../../logger';
-import type { CoreFolders, IpcHandler } from './channel-deps';
+import type { CoreFolders } from './channel-deps';
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import { openDocumentWithSystem } from './open-policy';
 import { resolveInside } from './path-confinement';
 import { HANDED_PATHS } from './path-capability';
@@ -51,10 +52,7 @@ function insideWithSubfolder(base: string, body: EncodedSaveRequest): string {
 }
 
 /** "save-asset": a plain name in the assets folder, or in the session's temporary folder with `isTemp`. */
-export class SaveAssetChannel implements IpcHandler<
-  { filename: string; base64: string; isTemp?: boolean },
-  CoreAssetSaveResponse
-> {
+export class SaveAssetChannel implements IpcHandler<'save-asset'> {
   constructor(
     private readonly core: Pick<CoreFolders, 'assetsFolder' | 'getSessionParams'>,
     private readonly paths: PathGate = HANDED_PATHS,
@@ -70,7 +68,7 @@ export class SaveAssetChannel implements IpcHandler<
 }
 
 /** "save-file-converted": writes where the user chose (or under the home folder) and reveals the file. */
-export class SaveFileBase64 implements IpcHandler<CoreSaveFileRequest, CoreAssetSaveResponse> {
+export class SaveFileBase64 implements IpcHandler<'save-file-converted'> {
   constructor(
     private readonly core: Pick<CoreFolders, 'homePath'>,
     private readonly shell: Pick<HostShell, 'showItemInFolder'>,
@@ -106,7 +104,7 @@ function plainBaseName(name: string): string {
  * folder under the base name of `savePath` ("tempfile_<ms>.pdf" without one), then opens with the
  * system (a runnable name is only revealed). A refusal of the system is written to the console.
  */
-export class SaveAndOpenFileBase64 implements IpcHandler<CoreSaveFileRequest, CoreAssetSaveResponse> {
+export class SaveAndOpenFileBase64 implements IpcHandler<'save-and-open-file'> {
   constructor(
     private readonly shell: Pick<HostShell, 'openPath' | 'showItemInFolder'>,
     private readonly tempRoot: () => string = tmpdir,
@@ -129,7 +127,7 @@ export class SaveAndOpenFileBase64 implements IpcHandler<CoreSaveFileRequest, Co
  * "save-file": `savePath` (behind `subfolder`) in the session's temporary folder, folders made as
  * needed. The folder is asked of the core until it is known, then kept.
  */
-export class SaveFileToTempChannel implements IpcHandler<EncodedSaveRequest, CoreAssetSaveResponse> {
+export class SaveFileToTempChannel implements IpcHandler<'save-file'> {
   private sessionFolder: string | undefined;
 
   constructor(
@@ -148,7 +146,7 @@ export class SaveFileToTempChannel implements IpcHandler<EncodedSaveRequest, Cor
 }
 
 /** "save-file-dot-calvex": as "save-file", in the home folder. */
-export class SaveFileToDotCalvexFolder implements IpcHandler<EncodedSaveRequest, CoreAssetSaveResponse> {
+export class SaveFileToDotCalvexFolder implements IpcHandler<'save-file-dot-calvex'> {
   constructor(
     private readonly core: Pick<CoreFolders, 'homePath'>,
     private readonly logger: Logger = provideLogger('SaveFileToTempChannel'),
@@ -177,7 +175,7 @@ async function saveEncoded(
 }
 
 /** "save-file-utf8": a plain name in the home folder; answers the name as sent. */
-export class SaveFileUtf8 implements IpcHandler<{ data: string; savePath: string }, { path: string }> {
+export class SaveFileUtf8 implements IpcHandler<'save-file-utf8'> {
   constructor(
     private readonly core: Pick<CoreFolders, 'homePath'>,
     private readonly paths: PathGate = HANDED_PATHS,
@@ -195,7 +193,7 @@ export class SaveFileUtf8 implements IpcHandler<{ data: string; savePath: string
  * "qsvs") or an absolute path the UI computed. A failed copy is tried once more after making the
  * destination's folder.
  */
-export class CopyFile implements IpcHandler<{ source: string; destination: string }, string> {
+export class CopyFile implements IpcHandler<'copy-file'> {
   private readonly home: string;
 
   constructor(

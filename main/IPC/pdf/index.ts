@@ -1,24 +1,30 @@
-// The PDF channels' handlers by class name, as the registration table names them.
-import {
-  CheckPdf,
-  PageCountChannel,
-  PdfImageCombine,
-  PdfPageGeometryChannel,
-  type IpcHandler,
-  type PdfCoreApi,
-} from './pdf-channels';
+// The PDF channels' registrations, each made from the feature's dependencies.
+import { rowsOf, type Registration } from '../registry/registration';
+import { CheckPdf, PageCountChannel, PdfImageCombine, PdfPageGeometryChannel, type PdfCoreApi } from './pdf-channels';
 
 export interface PdfChannelDeps {
   /** The core client; it must offer `checkPDF` and `pdfImageCombine` (see PdfCoreApi). */
   readonly coreClient: PdfCoreApi;
 }
 
-export const PDF_CHANNEL_FACTORIES: Readonly<Record<string, (deps: PdfChannelDeps) => IpcHandler<any, unknown>>> = {
-  PageCountChannel: () => new PageCountChannel(),
-  PdfPageGeometryChannel: () => new PdfPageGeometryChannel(),
-  PdfImageCombine: (d) => new PdfImageCombine(d.coreClient),
-  CheckPdf: (d) => new CheckPdf(d.coreClient),
-};
+const row = rowsOf<PdfChannelDeps>();
+
+export const PDF_REGISTRATIONS: readonly Registration<PdfChannelDeps>[] = [
+  row({ channel: 'PAGE_COUNT', handler: 'PageCountChannel', needsCore: false, make: () => new PageCountChannel() }),
+  row({
+    channel: 'PDF_PAGE_GEOMETRY',
+    handler: 'PdfPageGeometryChannel',
+    needsCore: false,
+    make: () => new PdfPageGeometryChannel(),
+  }),
+  row({
+    channel: 'PDF_IMAGE_COMBINE',
+    handler: 'PdfImageCombine',
+    needsCore: true,
+    make: (d) => new PdfImageCombine(d.coreClient),
+  }),
+  row({ channel: 'CHECK_PDF', handler: 'CheckPdf', needsCore: true, make: (d) => new CheckPdf(d.coreClient) }),
+];
 
 export * from './pdf-channels';
 export * from './page-geometry';

@@ -1,3 +1,4 @@
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join } from 'node:path';
@@ -11,10 +12,6 @@ type PathGate = Pick<PathCapability, 'admit'>;
 
 // The PDF channels: page count and page geometry (read here), the PDF check and the signature
 // image composition (calls of the core).
-
-export interface IpcHandler<Body = unknown, Answer = unknown> {
-  handleRequest(body: Body): Promise<Answer>;
-}
 
 /** The core calls these handlers make. */
 export interface PdfCoreApi {
@@ -49,7 +46,7 @@ export async function countPages(bytes: Buffer, ext: string): Promise<number> {
 }
 
 /** "page-count": `{path, ext}` → the number of pages. */
-export class PageCountChannel implements IpcHandler<{ path: string; ext: string }, number> {
+export class PageCountChannel implements IpcHandler<'page-count'> {
   constructor(private readonly paths: PathGate = HANDED_PATHS) {}
 
   async handleRequest(body: { path: string; ext: string }): Promise<number> {
@@ -59,7 +56,7 @@ export class PageCountChannel implements IpcHandler<{ path: string; ext: string 
 }
 
 /** "pdf-page-geometry": every page's displayed size, rotation and MediaBox. */
-export class PdfPageGeometryChannel implements IpcHandler<{ path: string }, PdfPageGeometry[]> {
+export class PdfPageGeometryChannel implements IpcHandler<'pdf-page-geometry'> {
   constructor(
     private readonly logger: Logger = provideLogger('PdfPageGeometryChannel'),
     private readonly paths: PathGate = HANDED_PATHS,
@@ -83,7 +80,7 @@ interface ImageCombineBody {
 }
 
 /** "pdf-image-combine": the combined signature image, written where the body says (home-relative). */
-export class PdfImageCombine implements IpcHandler<ImageCombineBody, unknown> {
+export class PdfImageCombine implements IpcHandler<'pdf-image-combine'> {
   constructor(
     private readonly core: PdfCoreApi,
     private readonly paths: PathGate = HANDED_PATHS,
@@ -113,7 +110,7 @@ export class PdfImageCombine implements IpcHandler<ImageCombineBody, unknown> {
 }
 
 /** "check-pdf": the core's check of each path. */
-export class CheckPdf implements IpcHandler<string[], unknown> {
+export class CheckPdf implements IpcHandler<'check-pdf'> {
   constructor(
     private readonly core: PdfCoreApi,
     private readonly paths: PathGate = HANDED_PATHS,

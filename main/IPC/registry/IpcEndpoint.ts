@@ -1,14 +1,20 @@
 // Serves one request channel: hands each envelope's body to the channel's handler and answers the
 // sending page on the envelope's response channel, with the result or with the error answer.
-import { toIpcErrorResponse, type IpcRequest } from '@tesk/shared';
+import { toIpcErrorResponse, type AnswerOf, type BodyOf, type IpcRequest, type RequestChannel } from '@tesk/shared';
 import type { HostMessageEvent } from '../../host/types';
 import { provideLogger } from '../../logger';
 
-/** What serves a request channel: one object for every request on it. */
-export interface IpcHandler<Body = any, Answer = unknown> {
+/**
+ * What serves the request channel C: one object for every request on it, typed from the
+ * contract's channel map. A handler that serves several channels is an `IpcHandler<A | B>`.
+ */
+export interface IpcHandler<C extends RequestChannel = RequestChannel> {
   /** Fulfils with the answer, rejects with the failure (a `{code, message}` error of this system). */
-  handleRequest(body: Body): Promise<Answer>;
+  handleRequest(body: BodyOf<C>): Promise<AnswerOf<C>>;
 }
+
+/** A handler as the endpoint serves it: the envelope's body goes in as it arrived. */
+type ServedHandler = { handleRequest(body: unknown): Promise<unknown> };
 
 const logger = provideLogger('IpcEndpoint');
 
@@ -17,7 +23,11 @@ function isEnvelope(value: unknown): value is IpcRequest {
 }
 
 export class IpcEndpoint {
-  constructor(readonly handler: IpcHandler) {}
+  readonly handler: ServedHandler;
+
+  constructor(handler: IpcHandler<any>) {
+    this.handler = handler as ServedHandler;
+  }
 
   /**
    * Serves one request. The handler sees the body only. Each request gets exactly one answer once

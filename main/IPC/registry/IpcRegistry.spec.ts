@@ -1,3 +1,4 @@
+import type { RequestChannel } from '@tesk/shared';
 import { Subject, of, throwError } from 'rxjs';
 import { TeskError } from '@tesk/shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -69,7 +70,8 @@ describe('request channels', () => {
     ['no value', undefined, {}],
   ])('answers a rejection with %s as {error}', async (_, failure, expected) => {
     registry.register(
-      'get-temp-dir',
+      // Any name: the registry serves what it is given; the typed names are the callers' affair.
+      'get-temp-dir' as RequestChannel,
       handler(() => Promise.reject(failure)),
     );
     expect(await request('get-temp-dir', {})).toEqual({ error: expected });
@@ -229,7 +231,7 @@ describe('queues', () => {
   it('skips a request channel whose name is a queue', () => {
     registry.bindObservable('routing', new Subject(), resolver);
     registry.register(
-      'routing',
+      'routing' as RequestChannel,
       handler(async () => 1),
     );
     expect(out).toContain('Found duplicate channel routing, skipping...');

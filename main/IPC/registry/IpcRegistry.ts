@@ -2,9 +2,11 @@
 // a handler or a queue fed by a stream. Names are never removed; a queue is only ever replaced by
 // a newer binding of the same name.
 import assert from 'node:assert';
+import type { RequestChannel } from '@tesk/shared';
 import type { Observable } from 'rxjs';
 import type { HostIpc } from '../../host/types';
-import { IpcEndpoint, type IpcHandler } from './IpcEndpoint';
+import { IpcEndpoint } from './IpcEndpoint';
+import type { IpcHandler } from './IpcEndpoint';
 import { IpcQueueProducer, type WindowResolver } from './IpcQueueProducer';
 
 export class IpcRegistry {
@@ -29,7 +31,7 @@ export class IpcRegistry {
   constructor(private readonly ipc: HostIpc) {}
 
   /** Serves `channel` with `handler`; a name already taken keeps its first entry. */
-  register(channel: string, handler: IpcHandler): this {
+  register<C extends RequestChannel>(channel: C, handler: IpcHandler<C>): this {
     console.log(`Registering channel ${channel}`);
     if (this.hasDuplicate(channel)) {
       console.log(`Found duplicate channel ${channel}, skipping...`);

@@ -1,24 +1,24 @@
 // Binds every request channel of the application to its handler, in the fixed order of the
-// registration table. Handlers are made by the factories of the feature folders; a channel whose
-// feature is not part of this build, or that needs the core while the core could not be loaded,
-// still gets a handler that answers at once with a clear error: a channel without a handler would
-// leave its caller waiting for ever.
-import { CHANNEL_NOT_AVAILABLE, TeskError, TeskOperations } from '@tesk/shared';
+// registration table. The rows come from the feature folders; a channel whose feature is not part
+// of this build, or that needs the core while the core could not be loaded, still gets a handler
+// that answers at once with a clear error: a channel without a handler would leave its caller
+// waiting for ever.
+import { TeskOperations, type CoreMessage } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
+import type { Subject } from 'rxjs';
+import type { DeskHost } from '../../host/types';
+import { provideLogger, type Logger } from '../../logger';
+import type { DeskhostSettings } from '../../profile';
+import type { WindowResolver } from './IpcQueueProducer';
 import type { IpcHandler } from './IpcEndpoint';
 import { IpcRegistry } from './IpcRegistry';
-import type { WindowResolver } from './IpcQueueProducer';
-import { CHANNEL_REGISTRATIONS, type ChannelRegistration } from '../../channel-registrations';
-import { provideLogger, type Logger } from '../../logger';
-import type { DeskHost } from '../../host/types';
-import type { DeskhostSettings } from '../../profile';
-import type { Subject } from 'rxjs';
-import type { CoreMessage } from '@tesk/shared';
+import type { Registration, RequestOperation } from './registration';
+import { REGISTRATION_ORDER } from './registration-order';
+import { CORE_NOT_AVAILABLE, UnavailableChannel } from './unavailable-channel';
 
-/** The channel needs the signing core, which could not be loaded. */
-export const CORE_NOT_AVAILABLE = 5901;
+export { CHANNEL_NOT_AVAILABLE, CORE_NOT_AVAILABLE, UnavailableChannel } from './unavailable-channel';
 
-/** Everything a handler factory may hand to its handler's constructor. */
+/** Everything a feature's rows may hand to their handlers' constructors. */
 export interface HandlerContext {
   readonly host: DeskHost;
   /** The core client; absent when the core could not be loaded (then only core-free handlers are made). */
@@ -41,42 +41,50 @@ export interface HandlerContext {
   readonly logger: Logger;
 }
 
-export type HandlerFactory = (context: HandlerContext) => IpcHandler;
+export type RegistrationContext = Omit<HandlerContext, 'logger'>;
 
-/** Answers every request with an error of its own code; used where no real handler can run. */
-export class UnavailableChannel implements IpcHandler {
-  constructor(
-    private readonly code: number,
-    private readonly message: string,
-  ) {}
-
-  handleRequest(): Promise<never> {
-    return Promise.reject(TeskError.of(this.code, this.message));
+/**
+ * The registration list: the features' rows put in the table's order. Every channel of the order
+ * needs exactly one row and every row a place in the order; anything else is a programming error
+ * found at start-up (and by the registration test).
+ */
+export function registrationList<Context>(
+  rows: readonly Registration<Context>[],
+  order: readonly RequestOperation[] = REGISTRATION_ORDER,
+): Registration<Context>[] {
+  const byChannel = new Map<RequestOperation, Registration<Context>>();
+  for (const row of rows) {
+    if (byChannel.has(row.channel)) throw new Error(`Two registrations for ${row.channel}`);
+    byChannel.set(row.channel, row);
   }
+  const placed = new Set(order);
+  for (const channel of byChannel.keys()) {
+    if (!placed.has(channel)) throw new Error(`${channel} has a registration but no place in the order`);
+  }
+  return order.map((channel) => {
+    const row = byChannel.get(channel);
+    if (!row) throw new Error(`${channel} has no registration`);
+    return row;
+  });
 }
 
-function handlerFor(
-  row: ChannelRegistration,
-  factories: Readonly<Record<string, HandlerFactory>>,
-  context: Omit<HandlerContext, 'logger'>,
-): IpcHandler {
-  const channel = TeskOperations[row.channel];
+function handlerFor(row: Registration<HandlerContext>, context: RegistrationContext): IpcHandler<any> {
   if (row.needsCore && !context.core) {
-    return new UnavailableChannel(CORE_NOT_AVAILABLE, `${channel}: the signing core is not available`);
+    return new UnavailableChannel(
+      CORE_NOT_AVAILABLE,
+      `${TeskOperations[row.channel]}: the signing core is not available`,
+    );
   }
-  const factory = factories[row.handler];
-  if (!factory) return new UnavailableChannel(CHANNEL_NOT_AVAILABLE, `${channel} is not available in this build`);
-  return factory({ ...context, logger: provideLogger(row.handler) });
+  return row.make({ ...context, logger: provideLogger(row.handler) });
 }
 
 /**
- * Registers the whole table. Without a core client the core-free handlers (files, paths, jobs,
+ * Registers the whole list. Without a core client the core-free handlers (files, paths, jobs,
  * analytics...) still work and the others answer `CORE_NOT_AVAILABLE` at once.
  */
 export function setupIpcChannels(
-  factories: Readonly<Record<string, HandlerFactory>>,
-  context: Omit<HandlerContext, 'logger'>,
-  registrations: readonly ChannelRegistration[] = CHANNEL_REGISTRATIONS,
+  registrations: readonly Registration<HandlerContext>[],
+  context: RegistrationContext,
 ): void {
   const logger = provideLogger('setupIpcChannels');
   if (!context.core) {
@@ -85,6 +93,6 @@ export function setupIpcChannels(
   }
   const registry = IpcRegistry.Instance;
   for (const row of registrations) {
-    registry.register(TeskOperations[row.channel], handlerFor(row, factories, context));
+    registry.register(TeskOperations[row.channel], handlerFor(row, context));
   }
 }

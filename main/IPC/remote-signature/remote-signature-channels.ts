@@ -1,3 +1,4 @@
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import { ErrorCodes, FlowEvent, FlowType, TeskError } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry, GenericFsm, fromState, type FlowStateMessage } from '../../FSM';
@@ -9,10 +10,6 @@ import type { RSCredentials } from '../../model/RSCredentials';
 // writes masked; no handler here logs a body.
 
 const logger: Logger = provideLogger('OperationHandlers');
-
-export interface IpcHandler<Body = unknown, Answer = unknown> {
-  handleRequest(body: Body): Promise<Answer>;
-}
 
 export type RemoteSignatureCore = Pick<TeskCoreClient, 'flowStart' | 'deleteCertificate' | 'setRSCertificateJWT'>;
 
@@ -35,7 +32,7 @@ async function deliver(event: FlowEvent, body: unknown): Promise<FlowStateMessag
 }
 
 /** "remote-signature-fsm-init": a new binding flow in place of any earlier one; answers its first state. */
-export class RemoteSignatureFsmChannelInit implements IpcHandler {
+export class RemoteSignatureFsmChannelInit implements IpcHandler<'remote-signature-fsm-init'> {
   constructor(private readonly core: Pick<TeskCoreClient, 'flowStart'>) {}
   handleRequest(): Promise<FlowStateMessage> {
     return FsmRegistry.getInstance().start(GenericFsm.of(FlowType.QVN_FLOW_RS_BIND, this.core).setLogger(logger));
@@ -43,31 +40,28 @@ export class RemoteSignatureFsmChannelInit implements IpcHandler {
 }
 
 /** "remote-signature-fsm-auth": the account's credentials. */
-export class RemoteSignatureFsmChannelAuth implements IpcHandler<RSCredentials> {
+export class RemoteSignatureFsmChannelAuth implements IpcHandler<'remote-signature-fsm-auth'> {
   handleRequest(credentials: RSCredentials): Promise<FlowStateMessage> {
     return deliver(FlowEvent.QVN_EVT_CREDENTIAL_INSERTED, credentials);
   }
 }
 
 /** "remote-signature-fsm-otp": the one-time password `{otp}`. */
-export class RemoteSignatureFsmChannelOtp implements IpcHandler<{ otp: string }> {
+export class RemoteSignatureFsmChannelOtp implements IpcHandler<'remote-signature-fsm-otp'> {
   handleRequest(body: { otp: string }): Promise<FlowStateMessage> {
     return deliver(FlowEvent.QVN_EVT_OTP_INSERTED, body);
   }
 }
 
 /** "remote-signature-fsm-jwt": an e-seal account's token `{jwt, certIndex}`. */
-export class RemoteSignatureFsmChannelJWT implements IpcHandler<{ jwt: string; certIndex: number }> {
+export class RemoteSignatureFsmChannelJWT implements IpcHandler<'remote-signature-fsm-jwt'> {
   handleRequest(body: { jwt: string; certIndex: number }): Promise<FlowStateMessage> {
     return deliver(FlowEvent.QVN_EVT_JWT_INSERTED, body);
   }
 }
 
 /** "remote-signature-delete-cert": removes a remote certificate of reader `readerId`. */
-export class RemoteSignatureDeleteCertificateChannel implements IpcHandler<{
-  readerId: number;
-  certificateId: string;
-}> {
+export class RemoteSignatureDeleteCertificateChannel implements IpcHandler<'remote-signature-delete-cert'> {
   constructor(private readonly core: Pick<TeskCoreClient, 'deleteCertificate'>) {}
   handleRequest(body: { readerId: number; certificateId: string }) {
     return this.core.deleteCertificate(body?.readerId, body?.certificateId);
@@ -75,7 +69,7 @@ export class RemoteSignatureDeleteCertificateChannel implements IpcHandler<{
 }
 
 /** "remote-signature-jwt-cert": attaches a token to a remote certificate. */
-export class RemoteSignatureJWTCertificateChannel implements IpcHandler<{ certificateId: string; jwt: string }> {
+export class RemoteSignatureJWTCertificateChannel implements IpcHandler<'remote-signature-jwt-cert'> {
   constructor(private readonly core: Pick<TeskCoreClient, 'setRSCertificateJWT'>) {}
   handleRequest(body: { certificateId: string; jwt: string }) {
     return this.core.setRSCertificateJWT(body?.certificateId, body?.jwt);

@@ -9,6 +9,7 @@ import {
   type TestRemoteService,
 } from '@vrk/tesk-core-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { factoriesOf } from '../registry/testing';
 
 // The binding channels against the simulated service, through the real core, with the log and
 // the console captured: no password, code or token of the run may appear in either.
@@ -49,7 +50,7 @@ beforeAll(async () => {
       remoteService: { url: service.url, caPem: service.caPem },
     });
     h = Object.fromEntries(
-      Object.entries(channels.REMOTE_SIGNATURE_CHANNEL_FACTORIES).map(([name, make]) => [
+      Object.entries(factoriesOf(channels.REMOTE_SIGNATURE_REGISTRATIONS)).map(([name, make]) => [
         name,
         make({ coreClient: core }),
       ]),

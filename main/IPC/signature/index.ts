@@ -1,5 +1,5 @@
-// The signature channels' handlers by class name, as the registration table names them, each
-// built from the one bag of dependencies.
+// The signature channels' registrations, each made from the feature's dependencies.
+import { rowsOf, type Registration } from '../registry/registration';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import type { WindowResolver } from '../registry/IpcQueueProducer';
 import type { DeskhostSettings } from '../../profile';
@@ -15,7 +15,6 @@ import {
   SignaturePollAuthorization,
   SignatureResendSms,
   type DeviceListLike,
-  type IpcHandler,
 } from './signature-channels';
 import type { SignatureStatistics } from './statistics';
 
@@ -28,21 +27,66 @@ export interface SignatureChannelDeps {
   readonly deviceListChannel?: DeviceListLike;
 }
 
-export type SignatureHandlerFactory = (deps: SignatureChannelDeps) => IpcHandler<any, unknown>;
+const row = rowsOf<SignatureChannelDeps>();
 
-export const SIGNATURE_CHANNEL_FACTORIES: Readonly<Record<string, SignatureHandlerFactory>> = {
-  SignatureFsmChannelInit: (d) => new SignatureFsmChannelInit(d.windowResolver, d.coreClient),
-  SignatureChannelValidateRequest: () => new SignatureChannelValidateRequest(),
-  SignatureFsmChannelSign: (d) => new SignatureFsmChannelSign(d.profile),
-  SignatureFsmChannelStart: () => new SignatureFsmChannelStart(),
-  SignatureOtpSend: () => new SignatureOtpSend(),
-  SignatureContactsSend: () => new SignatureContactsSend(),
-  SignatureResendSms: () => new SignatureResendSms(),
-  SignaturePollAuthorization: () => new SignaturePollAuthorization(),
-  SignatureAbortChannel: () => new SignatureAbortChannel(),
-  SignatureFsmChannelRetrieveResult: (d) =>
-    new SignatureFsmChannelRetrieveResult(d.analyticsService as Partial<SignatureStatistics>, d.deviceListChannel),
-};
+export const SIGNATURE_REGISTRATIONS: readonly Registration<SignatureChannelDeps>[] = [
+  row({
+    channel: 'SIGNATURE_FSM_INIT',
+    handler: 'SignatureFsmChannelInit',
+    needsCore: true,
+    make: (d) => new SignatureFsmChannelInit(d.windowResolver, d.coreClient),
+  }),
+  row({
+    channel: 'SIGNATURE_VALIDATE',
+    handler: 'SignatureChannelValidateRequest',
+    needsCore: true,
+    make: () => new SignatureChannelValidateRequest(),
+  }),
+  row({
+    channel: 'SIGNATURE_FSM_SIGN',
+    handler: 'SignatureFsmChannelSign',
+    needsCore: true,
+    make: (d) => new SignatureFsmChannelSign(d.profile),
+  }),
+  row({
+    channel: 'SIGNATURE_START',
+    handler: 'SignatureFsmChannelStart',
+    needsCore: true,
+    make: () => new SignatureFsmChannelStart(),
+  }),
+  row({ channel: 'SIGNATURE_OTP', handler: 'SignatureOtpSend', needsCore: true, make: () => new SignatureOtpSend() }),
+  row({
+    channel: 'SIGNATURE_CONTACTS',
+    handler: 'SignatureContactsSend',
+    needsCore: true,
+    make: () => new SignatureContactsSend(),
+  }),
+  row({
+    channel: 'SIGNATURE_RESEND_SMS',
+    handler: 'SignatureResendSms',
+    needsCore: true,
+    make: () => new SignatureResendSms(),
+  }),
+  row({
+    channel: 'SIGNATURE_REMOTE_STATUS',
+    handler: 'SignaturePollAuthorization',
+    needsCore: true,
+    make: () => new SignaturePollAuthorization(),
+  }),
+  row({
+    channel: 'SIGNATURE_ABORT',
+    handler: 'SignatureAbortChannel',
+    needsCore: true,
+    make: () => new SignatureAbortChannel(),
+  }),
+  row({
+    channel: 'SIGNATURE_PARSE_RESULT',
+    handler: 'SignatureFsmChannelRetrieveResult',
+    needsCore: true,
+    make: (d) =>
+      new SignatureFsmChannelRetrieveResult(d.analyticsService as Partial<SignatureStatistics>, d.deviceListChannel),
+  }),
+];
 
 export * from './signature-channels';
 export * from './statistics';

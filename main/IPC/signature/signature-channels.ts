@@ -1,3 +1,4 @@
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import { ErrorCodes, FlowEvent, FlowType, SignFormat, TeskError, TeskErrors, TeskOperations } from '@tesk/shared';
 import type { CoreFlowState, TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry, GenericFsm, type FlowStateMessage } from '../../FSM';
@@ -14,10 +15,6 @@ import type { SignatureStatistics } from './statistics';
 // request with one promise: a resolved value is the answer, a rejection the error answer.
 
 const logger: Logger = provideLogger('SignatureHandlers');
-
-export interface IpcHandler<Body = unknown, Answer = unknown> {
-  handleRequest(body: Body): Promise<Answer>;
-}
 
 type FlowStarter = Pick<TeskCoreClient, 'flowStart'>;
 
@@ -44,7 +41,7 @@ function signingFlow(): GenericFsm {
 }
 
 /** "signature-init": a new signing flow, its states bound to "signature-in-queue"; answers its first state. */
-export class SignatureFsmChannelInit implements IpcHandler<unknown, FlowStateMessage> {
+export class SignatureFsmChannelInit implements IpcHandler<'signature-init'> {
   constructor(
     private readonly windowResolver: WindowResolver,
     private readonly core: FlowStarter,
@@ -61,7 +58,7 @@ export class SignatureFsmChannelInit implements IpcHandler<unknown, FlowStateMes
 }
 
 /** "signature-validate": outputs resolved and tested, status "ASK_USER" or "VALID". */
-export class SignatureChannelValidateRequest implements IpcHandler<SignatureRequest, SignatureRequest> {
+export class SignatureChannelValidateRequest implements IpcHandler<'signature-validate'> {
   constructor(private readonly requests = new RequestService()) {}
 
   async handleRequest(request: SignatureRequest): Promise<SignatureRequest> {
@@ -73,7 +70,7 @@ export class SignatureChannelValidateRequest implements IpcHandler<SignatureRequ
 }
 
 /** "signature-sign": hands the batch without its skipped files to the flow. */
-export class SignatureFsmChannelSign implements IpcHandler<SignatureRequest, Record<string, never>> {
+export class SignatureFsmChannelSign implements IpcHandler<'signature-sign'> {
   constructor(private readonly profile: Readonly<DeskhostSettings> | undefined) {}
 
   async handleRequest(request: SignatureRequest): Promise<Record<string, never>> {
@@ -95,7 +92,7 @@ export class SignatureFsmChannelSign implements IpcHandler<SignatureRequest, Rec
 }
 
 /** One event to the signing flow; answers the core's reply (the next state, in the core's form). */
-class SignatureEventChannel<Body> implements IpcHandler<Body, CoreFlowState> {
+class SignatureEventChannel<Body> {
   constructor(
     private readonly event: FlowEvent,
     private readonly payload: (body: Body) => unknown = () => ({}),
@@ -137,7 +134,7 @@ export class SignaturePollAuthorization extends SignatureEventChannel<unknown> {
 }
 
 /** "signature-abort": the abort's value, or `{}`; without any signing flow an error at once. */
-export class SignatureAbortChannel implements IpcHandler<unknown, unknown> {
+export class SignatureAbortChannel implements IpcHandler<'signature-abort'> {
   async handleRequest(): Promise<unknown> {
     const value = await signingFlow().flow!.abort();
     return value ?? {};
@@ -145,10 +142,7 @@ export class SignatureAbortChannel implements IpcHandler<unknown, unknown> {
 }
 
 /** "signature-parse-result": per-file outcomes, then the usage statistics. */
-export class SignatureFsmChannelRetrieveResult implements IpcHandler<
-  { request: SignatureRequest; result: SignDoneResult },
-  SignatureRequest
-> {
+export class SignatureFsmChannelRetrieveResult implements IpcHandler<'signature-parse-result'> {
   constructor(
     private readonly statistics: Partial<SignatureStatistics> | undefined,
     private readonly deviceList: DeviceListLike | undefined,

@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { crc32, deflateSync } from 'node:zlib';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
-import { ErrorCodes, FlowStateType, SignFormat, SignPackagingFormat, TeskOperations } from '@tesk/shared';
+import {
+  ErrorCodes,
+  FlowStateType,
+  SignFormat,
+  SignPackagingFormat,
+  TeskOperations,
+  type RequestChannel,
+} from '@tesk/shared';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -19,7 +26,10 @@ import { ScriptedHost, type ScriptedWindow } from '../../host/scripted/scripted-
 import { IpcRegistry } from '../registry/IpcRegistry';
 import type { PadesAnnotation, SignatureRequest, SigningFile } from '@tesk/shared/requests';
 import { DeviceTestPinChannel } from '../devices/device-operations';
-import { RecordingSignatureStatistics, SIGNATURE_CHANNEL_FACTORIES } from './index';
+import { RecordingSignatureStatistics, SIGNATURE_REGISTRATIONS } from './index';
+import { factoriesOf } from '../registry/testing';
+
+const SIGNATURE_CHANNEL_FACTORIES = factoriesOf(SIGNATURE_REGISTRATIONS);
 
 // The same channel road as the PKCS#12 signing, with the keys of a SoftHSM2 token.
 const run = promisify(execFile);
@@ -102,7 +112,7 @@ beforeAll(async () => {
     [TeskOperations.SIGNATURE_START, 'SignatureFsmChannelStart'],
     [TeskOperations.SIGNATURE_PARSE_RESULT, 'SignatureFsmChannelRetrieveResult'],
   ]) {
-    registry.register(channel, SIGNATURE_CHANNEL_FACTORIES[handler](deps));
+    registry.register(channel as RequestChannel, SIGNATURE_CHANNEL_FACTORIES[handler](deps));
   }
   registry.register(TeskOperations.TEST_PIN, new DeviceTestPinChannel(core));
 });

@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
-import { ErrorCodes, FlowStateType, SignFormat, SignPackagingFormat, TeskOperations } from '@tesk/shared';
+import {
+  ErrorCodes,
+  FlowStateType,
+  SignFormat,
+  SignPackagingFormat,
+  TeskOperations,
+  type RequestChannel,
+} from '@tesk/shared';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
@@ -15,7 +22,7 @@ import { FlowEvent, FlowType } from '@tesk/shared';
 import type { FlowMachine } from '@vrk/tesk-core-js';
 import {
   RecordingSignatureStatistics,
-  SIGNATURE_CHANNEL_FACTORIES,
+  SIGNATURE_REGISTRATIONS,
   SignatureFsmChannelInit,
   SignatureFsmChannelRetrieveResult,
   SignatureFsmChannelSign,
@@ -27,6 +34,9 @@ import {
   VerificationFsmChannelTslAdded,
   VerificationFsmChannelVerify,
 } from '../verification';
+import { factoriesOf } from '../registry/testing';
+
+const SIGNATURE_CHANNEL_FACTORIES = factoriesOf(SIGNATURE_REGISTRATIONS);
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'signature-channels-'));
@@ -71,7 +81,8 @@ beforeAll(async () => {
     [TeskOperations.SIGNATURE_PARSE_RESULT, 'SignatureFsmChannelRetrieveResult'],
   ];
   vi.spyOn(IpcRegistry, 'Instance', 'get').mockReturnValue(registry);
-  for (const [channel, handler] of channels) registry.register(channel, SIGNATURE_CHANNEL_FACTORIES[handler](deps));
+  for (const [channel, handler] of channels)
+    registry.register(channel as RequestChannel, SIGNATURE_CHANNEL_FACTORIES[handler](deps));
 });
 afterAll(async () => {
   vi.restoreAllMocks();

@@ -1,4 +1,5 @@
-// The time-stamp channels' handlers by class name, as the registration table names them.
+// The time-stamp channels' registrations, each made from the feature's dependencies.
+import { rowsOf, type Registration } from '../registry/registration';
 import {
   TimestampAccountFsmChannelInit,
   TimestampAccountFsmChannelLogin,
@@ -8,7 +9,6 @@ import {
   TimestampFsmInitChannel,
   TimestampFsmPerformChannel,
   TimestampValidateRequestChannel,
-  type IpcHandler,
   type TimestampCore,
   type TimestampStatistics,
 } from './timestamp-channels';
@@ -19,18 +19,58 @@ export interface TimestampChannelDeps {
   readonly analyticsService?: Partial<TimestampStatistics> | object;
 }
 
-export const TIMESTAMP_CHANNEL_FACTORIES: Readonly<
-  Record<string, (deps: TimestampChannelDeps) => IpcHandler<any, unknown>>
-> = {
-  TimestampAccountFsmChannelInit: (d) => new TimestampAccountFsmChannelInit(d.coreClient),
-  TimestampAccountFsmChannelLogin: () => new TimestampAccountFsmChannelLogin(),
-  TimestampAccountFsmChannelRetrieve: (d) => new TimestampAccountFsmChannelRetrieve(d.coreClient),
-  TimestampAccountFsmChannelRemove: (d) => new TimestampAccountFsmChannelRemove(d.coreClient),
-  TimestampValidateRequestChannel: () => new TimestampValidateRequestChannel(),
-  TimestampFsmInitChannel: (d) => new TimestampFsmInitChannel(d.coreClient),
-  TimestampFsmPerformChannel: (d) => new TimestampFsmPerformChannel(d.analyticsService as Partial<TimestampStatistics>),
-  TimestampFsmAbortChannel: () => new TimestampFsmAbortChannel(),
-};
+const row = rowsOf<TimestampChannelDeps>();
+
+export const TIMESTAMP_REGISTRATIONS: readonly Registration<TimestampChannelDeps>[] = [
+  row({
+    channel: 'TIMESTAMPS_BIND_INIT',
+    handler: 'TimestampAccountFsmChannelInit',
+    needsCore: true,
+    make: (d) => new TimestampAccountFsmChannelInit(d.coreClient),
+  }),
+  row({
+    channel: 'TIMESTAMPS_BIND_AUTH',
+    handler: 'TimestampAccountFsmChannelLogin',
+    needsCore: true,
+    make: () => new TimestampAccountFsmChannelLogin(),
+  }),
+  row({
+    channel: 'TIMESTAMPS_BIND_GET',
+    handler: 'TimestampAccountFsmChannelRetrieve',
+    needsCore: true,
+    make: (d) => new TimestampAccountFsmChannelRetrieve(d.coreClient),
+  }),
+  row({
+    channel: 'TIMESTAMPS_BIND_REMOVE',
+    handler: 'TimestampAccountFsmChannelRemove',
+    needsCore: true,
+    make: (d) => new TimestampAccountFsmChannelRemove(d.coreClient),
+  }),
+  row({
+    channel: 'TIMESTAMP_VALIDATE',
+    handler: 'TimestampValidateRequestChannel',
+    needsCore: true,
+    make: () => new TimestampValidateRequestChannel(),
+  }),
+  row({
+    channel: 'TIMESTAMP_FSM_INIT',
+    handler: 'TimestampFsmInitChannel',
+    needsCore: true,
+    make: (d) => new TimestampFsmInitChannel(d.coreClient),
+  }),
+  row({
+    channel: 'TIMESTAMP_FSM_PERFORM',
+    handler: 'TimestampFsmPerformChannel',
+    needsCore: true,
+    make: (d) => new TimestampFsmPerformChannel(d.analyticsService as Partial<TimestampStatistics>),
+  }),
+  row({
+    channel: 'TIMESTAMP_FSM_ABORT',
+    handler: 'TimestampFsmAbortChannel',
+    needsCore: true,
+    make: () => new TimestampFsmAbortChannel(),
+  }),
+];
 
 export * from './timestamp-channels';
 export * from './TimestampRequestService';

@@ -1,3 +1,4 @@
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import { ErrorCodes, FlowEvent, FlowType, TeskError, TeskErrors } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry, GenericFsm, fromState, type FlowStateMessage } from '../../FSM';
@@ -10,10 +11,6 @@ import { TimestampRequestService } from './TimestampRequestService';
 // event that binds the account: the flow wrapper writes its payload masked.
 
 const logger: Logger = provideLogger('TimestampHandlers');
-
-export interface IpcHandler<Body = unknown, Answer = unknown> {
-  handleRequest(body: Body): Promise<Answer>;
-}
 
 export type TimestampCore = Pick<TeskCoreClient, 'flowStart' | 'getTimestampAccount' | 'deleteTimestampAccount'>;
 
@@ -34,7 +31,7 @@ async function startFlow(type: FlowType, core: Pick<TeskCoreClient, 'flowStart'>
 }
 
 /** "ts-fsm-init": a new account binding flow; answers its first state. */
-export class TimestampAccountFsmChannelInit implements IpcHandler {
+export class TimestampAccountFsmChannelInit implements IpcHandler<'ts-fsm-init'> {
   constructor(private readonly core: Pick<TeskCoreClient, 'flowStart'>) {}
   handleRequest(): Promise<FlowStateMessage> {
     return startFlow(FlowType.QVN_FLOW_TS_BIND, this.core);
@@ -42,7 +39,7 @@ export class TimestampAccountFsmChannelInit implements IpcHandler {
 }
 
 /** "ts-fsm-auth": the credentials to the binding flow; answers the state that follows. */
-export class TimestampAccountFsmChannelLogin implements IpcHandler {
+export class TimestampAccountFsmChannelLogin implements IpcHandler<'ts-fsm-auth'> {
   async handleRequest(credentials: { username: string; password: string; server_instance?: string }) {
     const fsm = runningFlow(FlowType.QVN_FLOW_TS_BIND);
     const next = fsm.nextState();
@@ -53,7 +50,7 @@ export class TimestampAccountFsmChannelLogin implements IpcHandler {
 }
 
 /** "ts-get": the bound account, or the text "No account found". */
-export class TimestampAccountFsmChannelRetrieve implements IpcHandler {
+export class TimestampAccountFsmChannelRetrieve implements IpcHandler<'ts-get'> {
   constructor(private readonly core: Pick<TeskCoreClient, 'getTimestampAccount'>) {}
   handleRequest() {
     return this.core.getTimestampAccount(true);
@@ -61,7 +58,7 @@ export class TimestampAccountFsmChannelRetrieve implements IpcHandler {
 }
 
 /** "ts-remove": forgets the bound account. */
-export class TimestampAccountFsmChannelRemove implements IpcHandler {
+export class TimestampAccountFsmChannelRemove implements IpcHandler<'ts-remove'> {
   constructor(private readonly core: Pick<TeskCoreClient, 'deleteTimestampAccount'>) {}
   handleRequest() {
     return this.core.deleteTimestampAccount();
@@ -69,7 +66,7 @@ export class TimestampAccountFsmChannelRemove implements IpcHandler {
 }
 
 /** "timestamp-validate": outputs named and tested, status "ASK_USER" or "VALID". */
-export class TimestampValidateRequestChannel implements IpcHandler<TimestampRequest, TimestampRequest> {
+export class TimestampValidateRequestChannel implements IpcHandler<'timestamp-validate'> {
   constructor(private readonly requests = new TimestampRequestService()) {}
   async handleRequest(request: TimestampRequest): Promise<TimestampRequest> {
     logger.info('Timestamp request validation');
@@ -81,7 +78,7 @@ export class TimestampValidateRequestChannel implements IpcHandler<TimestampRequ
 }
 
 /** "timestamp-fsm-init": a new time-stamp flow; answers its first state. */
-export class TimestampFsmInitChannel implements IpcHandler {
+export class TimestampFsmInitChannel implements IpcHandler<'timestamp-fsm-init'> {
   constructor(private readonly core: Pick<TeskCoreClient, 'flowStart'>) {}
   handleRequest(): Promise<FlowStateMessage> {
     logger.info('Timestamp initialization');
@@ -90,7 +87,7 @@ export class TimestampFsmInitChannel implements IpcHandler {
 }
 
 /** "timestamp-fsm-perform": the validated request to the flow; counts the stamps made. */
-export class TimestampFsmPerformChannel implements IpcHandler<TimestampRequest, FlowStateMessage> {
+export class TimestampFsmPerformChannel implements IpcHandler<'timestamp-fsm-perform'> {
   constructor(private readonly statistics?: Partial<TimestampStatistics>) {}
   async handleRequest(request: TimestampRequest): Promise<FlowStateMessage> {
     logger.info('Timestamp performing operation');
@@ -110,7 +107,7 @@ export class TimestampFsmPerformChannel implements IpcHandler<TimestampRequest, 
 }
 
 /** "timestamp-fsm-abort": aborts the time-stamp flow; answers the abort's value or `{}`. */
-export class TimestampFsmAbortChannel implements IpcHandler {
+export class TimestampFsmAbortChannel implements IpcHandler<'timestamp-fsm-abort'> {
   async handleRequest(): Promise<unknown> {
     logger.info('Timestamp aborting operation');
     const value = await runningFlow(FlowType.QVN_FLOW_TIMESTAMP).flow!.abort();

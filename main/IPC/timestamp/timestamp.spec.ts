@@ -10,8 +10,12 @@ import { startTestTsa, type TestTsa } from '../../../scripts/tsa';
 import { ErrorCodes, TeskErrors } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AssociateRequest, OperationFile, TimestampRequest } from '@tesk/shared/requests';
-import { ASSOCIATION_CHANNEL_FACTORIES } from '../association';
-import { TIMESTAMP_CHANNEL_FACTORIES } from '.';
+import { ASSOCIATION_REGISTRATIONS } from '../association';
+import { TIMESTAMP_REGISTRATIONS } from '.';
+import { factoriesOf } from '../registry/testing';
+
+const TIMESTAMP_CHANNEL_FACTORIES = factoriesOf(TIMESTAMP_REGISTRATIONS);
+const ASSOCIATION_CHANNEL_FACTORIES = factoriesOf(ASSOCIATION_REGISTRATIONS);
 
 const NOBODY = 65534;
 let dir: string;

@@ -1,3 +1,4 @@
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { hasLaunchOption, LAUNCH_ARGS, type LaunchArgs } from '../../launch-context';
 
@@ -5,16 +6,12 @@ import { hasLaunchOption, LAUNCH_ARGS, type LaunchArgs } from '../../launch-cont
 // on every channel, "get-european-tsl" included: an empty list answered for a failure would tell
 // the settings page that no list is loaded when the lists could not be read.
 
-export interface IpcHandler<Body = unknown, Answer = unknown> {
-  handleRequest(body: Body): Promise<Answer>;
-}
-
 export type TslCore = Pick<
   TeskCoreClient,
   'getTsl' | 'addTsl' | 'removeTsl' | 'checkUpdatesTsl' | 'updateTsl' | 'reloadTsl' | 'getATL'
 >;
 
-export class GetTslFsmChannel implements IpcHandler<unknown, { countries: number[] }> {
+export class GetTslFsmChannel implements IpcHandler<'get-european-tsl'> {
   constructor(private readonly core: Pick<TslCore, 'getTsl'>) {}
   async handleRequest(): Promise<{ countries: number[] }> {
     const { countries } = await this.core.getTsl();
@@ -22,21 +19,21 @@ export class GetTslFsmChannel implements IpcHandler<unknown, { countries: number
   }
 }
 
-export class AddTSLFsmChannel implements IpcHandler<number, unknown> {
+export class AddTSLFsmChannel implements IpcHandler<'add-european-tsl'> {
   constructor(private readonly core: Pick<TslCore, 'addTsl'>) {}
   handleRequest(code: number): Promise<unknown> {
     return this.core.addTsl(code);
   }
 }
 
-export class RemoveTSLFsmChannel implements IpcHandler<number, unknown> {
+export class RemoveTSLFsmChannel implements IpcHandler<'remove-european-tsl'> {
   constructor(private readonly core: Pick<TslCore, 'removeTsl'>) {}
   handleRequest(code: number): Promise<unknown> {
     return this.core.removeTsl(code);
   }
 }
 
-export class CheckUpdatesTSLFsmChannel implements IpcHandler<unknown, { countries: number[] }> {
+export class CheckUpdatesTSLFsmChannel implements IpcHandler<'check-updates-european-tsl'> {
   constructor(
     private readonly core: Pick<TslCore, 'checkUpdatesTsl'>,
     private readonly args: LaunchArgs = LAUNCH_ARGS,
@@ -50,14 +47,14 @@ export class CheckUpdatesTSLFsmChannel implements IpcHandler<unknown, { countrie
   }
 }
 
-export class UpdateTSLFsmChannel implements IpcHandler<{ countries: number[] }, unknown> {
+export class UpdateTSLFsmChannel implements IpcHandler<'update-european-tsl'> {
   constructor(private readonly core: Pick<TslCore, 'updateTsl'>) {}
   handleRequest(body: { countries: number[] }): Promise<unknown> {
     return this.core.updateTsl(body);
   }
 }
 
-export class ReloadTslChannel implements IpcHandler<unknown, unknown> {
+export class ReloadTslChannel implements IpcHandler<'reload-european-tsl'> {
   constructor(private readonly core: Pick<TslCore, 'reloadTsl'>) {}
   handleRequest(): Promise<unknown> {
     console.log('Reload TSL');
@@ -65,7 +62,7 @@ export class ReloadTslChannel implements IpcHandler<unknown, unknown> {
   }
 }
 
-export class GetATLChannel implements IpcHandler<{ forced?: boolean }, unknown> {
+export class GetATLChannel implements IpcHandler<'get_atl'> {
   constructor(private readonly core: Pick<TslCore, 'getATL'>) {}
   handleRequest(body: { forced?: boolean }): Promise<unknown> {
     console.log('Retrieving Atl chains', body);

@@ -1,4 +1,5 @@
-// The verification channels' handlers by class name, as the registration table names them.
+// The verification channels' registrations, each made from the feature's dependencies.
+import { rowsOf, type Registration } from '../registry/registration';
 import type { DeskHost } from '../../host/types';
 import type { Logger } from '../../logger';
 import {
@@ -11,7 +12,6 @@ import {
   VerificationFsmChannelTslAdded,
   VerificationFsmChannelVerify,
   VerificationPerformAtDateChannel,
-  type IpcHandler,
   type VerificationCore,
   type VerificationStatistics,
 } from './verification-channels';
@@ -23,19 +23,63 @@ export interface VerificationChannelDeps {
   readonly logger?: Logger;
 }
 
-export type VerificationHandlerFactory = (deps: VerificationChannelDeps) => IpcHandler<any, unknown>;
+const row = rowsOf<VerificationChannelDeps>();
 
-export const VERIFICATION_CHANNEL_FACTORIES: Readonly<Record<string, VerificationHandlerFactory>> = {
-  VerificationFsmChannelInit: (d) => new VerificationFsmChannelInit(d.coreClient),
-  VerificationFsmChannelVerify: (d) =>
-    new VerificationFsmChannelVerify(d.analyticsService as Partial<VerificationStatistics>),
-  VerificationFsmChannelTslAdded: () => new VerificationFsmChannelTslAdded(),
-  VerificationFsmChannelDetachedSourcesPassed: () => new VerificationFsmChannelDetachedSourcesPassed(),
-  VerificationAbortChannel: () => new VerificationAbortChannel(),
-  VerificationPerformAtDateChannel: (d) => new VerificationPerformAtDateChannel(d.coreClient),
-  VerificationFsmChannelOpenReport: (d) => new VerificationFsmChannelOpenReport(d.coreClient, d.host),
-  VerificationExtractHandler: (d) => new VerificationExtractHandler(d.coreClient, d.host, d.logger),
-  VerificationExtractFilesHandler: (d) => new VerificationExtractFilesHandler(d.coreClient, d.host, d.logger),
-};
+export const VERIFICATION_REGISTRATIONS: readonly Registration<VerificationChannelDeps>[] = [
+  row({
+    channel: 'VERIFY_INIT',
+    handler: 'VerificationFsmChannelInit',
+    needsCore: true,
+    make: (d) => new VerificationFsmChannelInit(d.coreClient),
+  }),
+  row({
+    channel: 'VERIFY_PERFORM',
+    handler: 'VerificationFsmChannelVerify',
+    needsCore: true,
+    make: (d) => new VerificationFsmChannelVerify(d.analyticsService as Partial<VerificationStatistics>),
+  }),
+  row({
+    channel: 'VERIFY_MISS_TSL',
+    handler: 'VerificationFsmChannelTslAdded',
+    needsCore: true,
+    make: () => new VerificationFsmChannelTslAdded(),
+  }),
+  row({
+    channel: 'VERIFY_DETACHED_SOURCES',
+    handler: 'VerificationFsmChannelDetachedSourcesPassed',
+    needsCore: true,
+    make: () => new VerificationFsmChannelDetachedSourcesPassed(),
+  }),
+  row({
+    channel: 'VERIFY_ABORT',
+    handler: 'VerificationAbortChannel',
+    needsCore: true,
+    make: () => new VerificationAbortChannel(),
+  }),
+  row({
+    channel: 'VERIFY_PERFORM_AT_DATE',
+    handler: 'VerificationPerformAtDateChannel',
+    needsCore: true,
+    make: (d) => new VerificationPerformAtDateChannel(d.coreClient),
+  }),
+  row({
+    channel: 'VERIFY_REPORT',
+    handler: 'VerificationFsmChannelOpenReport',
+    needsCore: true,
+    make: (d) => new VerificationFsmChannelOpenReport(d.coreClient, d.host),
+  }),
+  row({
+    channel: 'VERIFY_EXTRACT',
+    handler: 'VerificationExtractHandler',
+    needsCore: true,
+    make: (d) => new VerificationExtractHandler(d.coreClient, d.host, d.logger),
+  }),
+  row({
+    channel: 'VERIFY_EXTRACT_FILES',
+    handler: 'VerificationExtractFilesHandler',
+    needsCore: true,
+    make: (d) => new VerificationExtractFilesHandler(d.coreClient, d.host, d.logger),
+  }),
+];
 
 export * from './verification-channels';

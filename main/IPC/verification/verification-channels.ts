@@ -1,3 +1,4 @@
+import type { IpcHandler } from '../registry/IpcEndpoint';
 import { randomUUID } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -12,10 +13,6 @@ import { openDocumentWithSystem } from '../files/open-policy';
 // The channels of the core's verification flow and of the direct calls on one verified file.
 
 const logger: Logger = provideLogger('VerificationHandlers');
-
-export interface IpcHandler<Body = unknown, Answer = unknown> {
-  handleRequest(body: Body): Promise<Answer>;
-}
 
 export type VerificationCore = Pick<
   TeskCoreClient,
@@ -57,7 +54,7 @@ function verificationFlow(): GenericFsm {
 }
 
 /** "verify-init": a new verification flow; answers its first state. */
-export class VerificationFsmChannelInit implements IpcHandler<unknown, FlowStateMessage> {
+export class VerificationFsmChannelInit implements IpcHandler<'verify-init'> {
   constructor(private readonly core: Pick<TeskCoreClient, 'flowStart'>) {}
 
   async handleRequest(): Promise<FlowStateMessage> {
@@ -68,7 +65,7 @@ export class VerificationFsmChannelInit implements IpcHandler<unknown, FlowState
 }
 
 /** "verify-perform": the paths to verify; counts the files of a finished verification. */
-export class VerificationFsmChannelVerify implements IpcHandler<{ files: string[] }, FlowStateMessage> {
+export class VerificationFsmChannelVerify implements IpcHandler<'verify-perform'> {
   constructor(
     private readonly analytics?: Partial<VerificationStatistics>,
     private readonly now: () => Date = () => new Date(),
@@ -89,7 +86,7 @@ export class VerificationFsmChannelVerify implements IpcHandler<{ files: string[
 }
 
 /** "verify-miss-tsl": the countries whose lists the user agreed to import. */
-export class VerificationFsmChannelTslAdded implements IpcHandler<{ countries: number[] }, FlowStateMessage> {
+export class VerificationFsmChannelTslAdded implements IpcHandler<'verify-miss-tsl'> {
   async handleRequest(body: { countries: number[] }): Promise<FlowStateMessage> {
     logger.info('Adding missing TSL %s', safeJsonStringify(body?.countries));
     return fromState(
@@ -101,7 +98,7 @@ export class VerificationFsmChannelTslAdded implements IpcHandler<{ countries: n
 type Sources = Parameters<typeof mapToVerifyDetachedSources>[0];
 
 /** "verify-detached-sources": the content file of each detached signature and time stamp. */
-export class VerificationFsmChannelDetachedSourcesPassed implements IpcHandler<Sources, FlowStateMessage> {
+export class VerificationFsmChannelDetachedSourcesPassed implements IpcHandler<'verify-detached-sources'> {
   async handleRequest(body: Sources): Promise<FlowStateMessage> {
     logger.info('Passing detached sources %s', safeJsonStringify(body?.sources));
     const payload = mapToVerifyDetachedSources({ sources: body?.sources ?? [] } as Sources);
@@ -110,17 +107,14 @@ export class VerificationFsmChannelDetachedSourcesPassed implements IpcHandler<S
 }
 
 /** "verify-abort": the abort's value, or `{}`. */
-export class VerificationAbortChannel implements IpcHandler<unknown, unknown> {
+export class VerificationAbortChannel implements IpcHandler<'verify-abort'> {
   async handleRequest(): Promise<unknown> {
     return (await verificationFlow().flow!.abort()) ?? {};
   }
 }
 
 /** "verify-perform-at-date": one file verified again at a moment. */
-export class VerificationPerformAtDateChannel implements IpcHandler<
-  { inputFilePath: string; detachedFilePath?: string; atDate?: string },
-  unknown
-> {
+export class VerificationPerformAtDateChannel implements IpcHandler<'verify-perform-at-date'> {
   constructor(private readonly core: Pick<TeskCoreClient, 'verifyFile'>) {}
 
   handleRequest(body: { inputFilePath: string; detachedFilePath?: string; atDate?: string }): Promise<unknown> {
@@ -146,10 +140,7 @@ function tempFolder(host: Host): string {
  * that the system cannot open fails with the opener's reason (code 5001) rather than answering
  * the reason as if it were a success.
  */
-export class VerificationFsmChannelOpenReport implements IpcHandler<
-  { filePath: string; dataFile?: string; atDate?: unknown },
-  string
-> {
+export class VerificationFsmChannelOpenReport implements IpcHandler<'verify-report'> {
   constructor(
     private readonly core: Pick<TeskCoreClient, 'createHTMLverificationReport'>,
     private readonly host: Host,
@@ -188,7 +179,7 @@ export interface ExtractRequest {
 }
 
 /** "verify-extract": the signed content into a new folder, then opened (documents only) or shown. */
-export class VerificationExtractHandler implements IpcHandler<ExtractRequest, { status: 'ok' }> {
+export class VerificationExtractHandler implements IpcHandler<'verify-extract'> {
   constructor(
     private readonly core: Pick<TeskCoreClient, 'extractFile'>,
     private readonly host: Host,
@@ -220,10 +211,7 @@ export class VerificationExtractHandler implements IpcHandler<ExtractRequest, { 
 }
 
 /** "verify-extract-files": several files' contents, then the first output folder shown. */
-export class VerificationExtractFilesHandler implements IpcHandler<
-  { json: { input_files: string[]; output_dirs: string[] } },
-  { status: 'ok' }
-> {
+export class VerificationExtractFilesHandler implements IpcHandler<'verify-extract-files'> {
   constructor(
     private readonly core: Pick<TeskCoreClient, 'extractFiles'>,
     private readonly host: Host,

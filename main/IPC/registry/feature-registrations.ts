@@ -1,32 +1,38 @@
-// Every feature's handler factories by class name, and the adapter from the registration's
-// context to what each feature's factories take.
+// The registration list of the whole application: every feature's rows, each fed the bag of
+// dependencies its feature takes, made from the registration's context, in the table's order.
 import { join } from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { FILE_CHANNEL_FACTORIES } from './IPC/files';
-import { HANDED_PATHS, type ChannelDeps, type CoreChannelApi } from './IPC/files';
-import { CONFIGURATION_CHANNEL_FACTORIES } from './IPC/configuration';
-import { DRIVER_CHANNEL_FACTORIES } from './IPC/drivers';
-import { APP_INFO_CHANNEL_FACTORIES } from './IPC/app-info';
-import { getHomeDir } from './home';
-import { LAUNCH_ARGS, PROFILE } from './launch-context';
-import { AddJobQueueChannel, type JobQueueChannel, type JobQueueProvider } from './JobQueue';
-import type { HandlerContext, HandlerFactory } from './IPC/registry/ipc-channels';
-import { UPDATER_CHANNEL_FACTORIES } from './updater';
-import { VERIFICATION_CHANNEL_FACTORIES } from './IPC/verification';
-import { SIGNATURE_CHANNEL_FACTORIES } from './IPC/signature';
-import { PDF_CHANNEL_FACTORIES } from './IPC/pdf';
-import { deviceListChannelOf } from './IPC/devices';
-import { TIMESTAMP_CHANNEL_FACTORIES } from './IPC/timestamp';
-import { ASSOCIATION_CHANNEL_FACTORIES } from './IPC/association';
-import { CIPHER_CHANNEL_FACTORIES } from './IPC/cipher';
-import { REMOTE_SIGNATURE_CHANNEL_FACTORIES } from './IPC/remote-signature';
-import { TSL_CHANNEL_FACTORIES } from './IPC/tsl';
-import { CERTIFICATE_HISTORY_CHANNEL_FACTORIES } from './IPC/certificate-history';
-import { TRAY_CHANNEL_FACTORIES } from './tray';
-import { CHOSEN_PATHS, DEVICE_CHANNEL_FACTORIES, DEVICE_LIBRARY_PURPOSE, type DeviceChannelDeps } from './IPC/devices';
-import type { AnalyticsService } from './Analytics/analytics-service';
-import type { CertificateDatabase } from './Analytics/certificate-database';
+import type { AnalyticsService } from '../../Analytics/analytics-service';
+import type { CertificateDatabase } from '../../Analytics/certificate-database';
+import { getHomeDir } from '../../home';
+import { JOB_QUEUE_REGISTRATIONS } from '../../JobQueue';
+import { LAUNCH_ARGS, PROFILE } from '../../launch-context';
+import { TRAY_REGISTRATIONS } from '../../tray';
+import { UPDATER_REGISTRATIONS } from '../../updater';
+import { APP_INFO_REGISTRATIONS } from '../app-info';
+import { ASSOCIATION_REGISTRATIONS } from '../association';
+import { CERTIFICATE_HISTORY_REGISTRATIONS } from '../certificate-history';
+import { CIPHER_REGISTRATIONS } from '../cipher';
+import { CONFIGURATION_REGISTRATIONS } from '../configuration';
+import {
+  CHOSEN_PATHS,
+  DEVICE_LIBRARY_PURPOSE,
+  DEVICE_REGISTRATIONS,
+  deviceListChannelOf,
+  type DeviceChannelDeps,
+} from '../devices';
+import { DRIVER_REGISTRATIONS } from '../drivers';
+import { FILE_REGISTRATIONS, HANDED_PATHS, type ChannelDeps, type CoreChannelApi } from '../files';
+import { PDF_REGISTRATIONS } from '../pdf';
+import { REMOTE_SIGNATURE_REGISTRATIONS } from '../remote-signature';
+import { SIGNATURE_REGISTRATIONS } from '../signature';
+import { TIMESTAMP_REGISTRATIONS } from '../timestamp';
+import { TSL_REGISTRATIONS } from '../tsl';
+import { VERIFICATION_REGISTRATIONS } from '../verification';
+import { UNSERVED_REGISTRATIONS } from '../unserved';
+import { registrationList, type HandlerContext } from './ipc-channels';
+import { withContext, type Registration } from './registration';
 
 /**
  * The folders the file handlers need when the core could not be loaded: the same home folder the
@@ -118,39 +124,26 @@ function signatureDeps(context: HandlerContext) {
   };
 }
 
-/** A feature's factories, each fed the bag of dependencies that `toDeps` makes from the context. */
-function adapt<D>(
-  factories: Readonly<Record<string, (deps: D) => unknown>>,
-  toDeps: (context: HandlerContext) => D,
-): Record<string, HandlerFactory> {
-  return Object.fromEntries(
-    Object.entries(factories).map(([name, make]) => [
-      name,
-      (context: HandlerContext) => make(toDeps(context)) as never,
-    ]),
-  );
-}
-
-export function handlerFactories(): Record<string, HandlerFactory> {
-  return {
-    ...adapt(FILE_CHANNEL_FACTORIES, channelDeps),
-    ...adapt(CONFIGURATION_CHANNEL_FACTORIES, channelDeps),
-    ...adapt(DRIVER_CHANNEL_FACTORIES, channelDeps),
-    ...adapt(APP_INFO_CHANNEL_FACTORIES, channelDeps),
-    ...adapt(DEVICE_CHANNEL_FACTORIES, deviceChannelDeps),
-    ...adapt(SIGNATURE_CHANNEL_FACTORIES, signatureDeps),
-    ...adapt(PDF_CHANNEL_FACTORIES, coreDeps),
-    ...adapt(VERIFICATION_CHANNEL_FACTORIES, coreDeps),
-    ...adapt(TSL_CHANNEL_FACTORIES, coreDeps),
-    ...adapt(CERTIFICATE_HISTORY_CHANNEL_FACTORIES, coreDeps),
-    ...adapt(TIMESTAMP_CHANNEL_FACTORIES, coreDeps),
-    ...adapt(ASSOCIATION_CHANNEL_FACTORIES, coreDeps),
-    ...adapt(CIPHER_CHANNEL_FACTORIES, coreDeps),
-    ...adapt(REMOTE_SIGNATURE_CHANNEL_FACTORIES, coreDeps),
-    ...UPDATER_CHANNEL_FACTORIES,
-    ...TRAY_CHANNEL_FACTORIES,
-    JobQueueChannel: (context) => context.jobQueueChannel as JobQueueChannel,
-    AddJobQueueChannel: (context) =>
-      new AddJobQueueChannel(context.jobQueueProvider as JobQueueProvider, context.logger),
-  };
+/** Every row of every feature, in the table's order. */
+export function applicationRegistrations(): Registration<HandlerContext>[] {
+  return registrationList<HandlerContext>([
+    ...withContext(FILE_REGISTRATIONS, channelDeps),
+    ...withContext(CONFIGURATION_REGISTRATIONS, channelDeps),
+    ...withContext(DRIVER_REGISTRATIONS, channelDeps),
+    ...withContext(APP_INFO_REGISTRATIONS, channelDeps),
+    ...withContext(DEVICE_REGISTRATIONS, deviceChannelDeps),
+    ...withContext(SIGNATURE_REGISTRATIONS, signatureDeps),
+    ...withContext(PDF_REGISTRATIONS, coreDeps),
+    ...withContext(VERIFICATION_REGISTRATIONS, coreDeps),
+    ...withContext(TSL_REGISTRATIONS, coreDeps),
+    ...withContext(CERTIFICATE_HISTORY_REGISTRATIONS, coreDeps),
+    ...withContext(TIMESTAMP_REGISTRATIONS, coreDeps),
+    ...withContext(ASSOCIATION_REGISTRATIONS, coreDeps),
+    ...withContext(CIPHER_REGISTRATIONS, coreDeps),
+    ...withContext(REMOTE_SIGNATURE_REGISTRATIONS, coreDeps),
+    ...UPDATER_REGISTRATIONS,
+    ...TRAY_REGISTRATIONS,
+    ...JOB_QUEUE_REGISTRATIONS,
+    ...UNSERVED_REGISTRATIONS,
+  ]);
 }

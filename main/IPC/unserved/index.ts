@@ -1,0 +1,92 @@
+// The channels of the table whose feature is not part of this build yet. Each row keeps the
+// handler class the table names; the channel answers at once with a clear error, since a channel
+// without a handler would leave its caller waiting for ever. A feature that comes takes its rows
+// out of this list into its own folder.
+import { TeskOperations } from '@tesk/shared';
+import { CHANNEL_NOT_AVAILABLE, UnavailableChannel } from '../registry/unavailable-channel';
+import type { Registration } from '../registry/registration';
+
+function unserved(
+  channel: Registration<unknown>['channel'],
+  handler: string,
+  needsCore: boolean,
+): Registration<unknown> {
+  return {
+    channel,
+    handler,
+    needsCore,
+    make: () =>
+      new UnavailableChannel(CHANNEL_NOT_AVAILABLE, `${TeskOperations[channel]} is not available in this build`),
+  };
+}
+
+export const UNSERVED_REGISTRATIONS: readonly Registration<unknown>[] = [
+  unserved('WEB_SIGNATURE_SENDCERT', 'WebSignatureSendCertsChannel', true),
+  unserved('WEB_SIGNATURE_SENDSPID', 'WebSignatureSendEIDPaymentInfoChannel', true),
+  unserved('WEB_SIGNATURE_SENDAUTH', 'WebSignatureSendAuthChannel', true),
+  unserved('WEB_SIGNATURE_STARTSIGNING', 'WebSignatureStartSigningChannel', true),
+  unserved('WEB_SIGNATURE_SENDEIDAUTH', 'WebSignatureSendEIDAuthorizationChannel', true),
+  unserved('WEB_SIGNATURE_SENDEIDACCEPT', 'WebSignatureSendEIDAcceptedConditionsChannel', true),
+  unserved('WEB_SIGNATURE_YQT_STATUS', 'WebSignatureSendYqtStatusChannel', true),
+  unserved('WEB_SIGNATURE_SHOW_WINDOW', 'WebSignatureShowWindowChannel', true),
+  unserved('WEB_SIGNATURE_OTP', 'WebSignatureOtpSend', true),
+  unserved('WEB_SIGNATURE_REMOTE_STATUS', 'WebSignaturePollAuthorization', true),
+  unserved('WEB_SIGNATURE_RESEND_SMS', 'WebSignatureResendSms', true),
+  unserved('WEB_SIGNATURE_ABORT', 'WebSignatureAbort', true),
+  unserved('AUTHENTICATION_START', 'StartAuthenticationChannel', true),
+  unserved('AUTHENTICATION_IDENTITY', 'RetrieveAuthenticationChannel', true),
+  unserved('AUTHENTICATION_LOGOUT', 'LogoutAuthenticationChannel', true),
+  unserved('AUTHENTICATION_SELECT_ASSOCIATIONS', 'AssociationsAuthenticationChannel', true),
+  unserved('CALVEXWEB_SENDANDSIGN', 'CalvexWebSendAndSignChannel', true),
+  unserved('CALVEXWEB_SIGNBOOK', 'CalvexWebSignBookChannel', true),
+  unserved('CALVEXWEB_CREATEENVELOPE', 'CalvexWebCreateEnvelopeChannel', true),
+  unserved('ZERA_VERIFY_REQUEST', 'ZeraVerificationChannel', true),
+  unserved('ZERA_VERIFY_SIGN', 'ZeraSignChannel', true),
+  unserved('ZERA_LIST_REPORTS', 'ZeraReportsChannel', true),
+  unserved('CORE_WEB_RENEW_SEND_PIN', 'RenewSendPinChannel', true),
+  unserved('SET_WEBSERVER_STATUS', 'SetWebServerStatus', true),
+  unserved('WEB_SIGNATURE_CONFIRM', 'WebSignatureConfirmChannel', true),
+  unserved('CORE_EMISSION_SEND_RAOPIN', 'EmissionSendRAOAuthChannel', true),
+  unserved('CORE_EMISSION_SEND_SCPIN', 'EmissionSendSCPinChannel', true),
+  unserved('CORE_EMISSION_SEND_TRASHCERTS', 'EmissionSendTrashCertsChannel', true),
+  unserved('CORE_SELFENROLL_SEND_SCPIN', 'SelfEnrollSendSCPinChannel', true),
+  unserved('CORE_SELFENROLL_SEND_NEWPIN', 'SelfEnrollSendNewPinChannel', true),
+  unserved('CORE_SELFENROLL_SEND_GENP102', 'SelfEnrollSendGenP102Channel', true),
+  unserved('CORE_SELFENROLL_SEND_CERTINSTALL', 'SelfEnrollSendCertInstallChannel', true),
+  unserved('CORE_SELFENROLL_ABORT', 'SelfEnrollAbort', true),
+  unserved('CORE_EMISSION_START_SIGNING', 'EmissionStartSigningChannel', true),
+  unserved('CORE_EMISSION_OTP', 'EmissionOtpSend', true),
+  unserved('CORE_EMISSION_REMOTE_STATUS', 'EmissionPollAuthorization', true),
+  unserved('CORE_EMISSION_RESEND_SMS', 'EmissionResendSms', true),
+  unserved('CORE_EMISSION_ABORT', 'EmissionAbort', true),
+  unserved('ANALYTICS_EVENT', 'AnalyticsChannel', false),
+  unserved('ANALYTICS_USER_LEVEL', 'AnalyticsUserLevelChannel', false),
+  unserved('ANALYTICS_GET_CLIENT_ID', 'AnalyticsGetClientIDChannel', false),
+  unserved('ANALYTICS_GET_HEAP_APP_ID', 'AnalyticsGetHeapAppIdChannel', false),
+  unserved('ANALYTICS_GET_HEAP_EVENT_PROPERTIES', 'AnalyticsGetHeapEventPropertiesChannel', false),
+  unserved('ANALYTICS_ADD_ACCOUNT_PROPERTIES', 'AnalyticsAddAccountPropertiesChannel', false),
+  unserved('ANALYTICS_SET_HEAP_SESSION_ID', 'AnalyticsSetHeapSessionIdChannel', false),
+  unserved('VSCR_INSERT_CARD', 'VscrInsertCard', true),
+  unserved('VSCR_REMOVE_CARD', 'VscrRemoveCard', true),
+  unserved('VSCR_GET_STATUS_CARD', 'VscrGetStatusCard', true),
+  unserved('VSCR_SIGNATURE_SENDAUTH', 'VscrSignatureSendAuthChannel', true),
+  unserved('VSCR_SIGNATURE_OTP', 'VscrSignatureOtpSend', true),
+  unserved('VSCR_SIGNATURE_REMOTE_STATUS', 'VscrSignaturePollAuthorization', true),
+  unserved('VSCR_SIGNATURE_RESEND_SMS', 'VscrSignatureResendSms', true),
+  unserved('VSCR_SIGNATURE_ABORT', 'VscrSignatureAbort', true),
+  unserved('VSCR_SIGNATURE_STARTSIGNING', 'VscrSignatureStartSigningChannel', true),
+  unserved('SPID_AUTHENTICATION_START', 'StartSpidAuthenticationChannel', true),
+  unserved('CHECK_SPID_COUPON', 'CheckSpidCoupon', true),
+  unserved('SPID_EMISSION_ONE_SHOT', 'SpidEmissionOneShot', true),
+  unserved('SPID_ONE_SHOT_COUNT', 'SpidOneShotCount', true),
+  unserved('VALIDATION_COUNT', 'ValidationCount', true),
+  unserved('CHECK_ZERA_COUPON', 'CheckZeraCoupon', true),
+  unserved('CNS_AUTHENTICATION_START', 'StartCNSAuthenticationChannel', true),
+  unserved('CNS_EMISSION_ONE_SHOT', 'CNSEmissionOneShot', true),
+  unserved('GET_JWT_TOKEN', 'GetJWTTokenChannel', true),
+  unserved('YQT_START_PROCESS', 'YqtStartProcess', true),
+  unserved('YQT_GET_STATUS', 'YqtGetStatus', true),
+  unserved('YQT_CANCEL', 'YqtCancel', true),
+  unserved('YQT_QUALIFIED_COUNT', 'YqtQualifiedCount', true),
+  unserved('YQT_EMISSION_ONE_SHOT', 'YqtEmissionOneShot', true),
+];
