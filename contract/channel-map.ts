@@ -22,6 +22,15 @@ import type {
   TimestampRequest,
 } from './requests';
 
+/** The parts of a path, as Node's path module gives them. */
+export interface ParsedPath {
+  root: string;
+  dir: string;
+  base: string;
+  ext: string;
+  name: string;
+}
+
 /** A flow state as a flow channel answers it: the state's `FlowStateType` name and its data. */
 export interface FlowStateMessage<P = any> {
   /** `FlowStateType` name, such as "QVN_STATE_SIGN_WAIT_SIGN_PARAMS". */
@@ -62,7 +71,7 @@ export interface ChannelMap {
   'device-list': InMainOnly;
   'get-configuration': { body: unknown; answer: CoreConfiguration };
   'web-signature-error-events': Push<unknown, 'the payload of a core notification, passed on as the core gives it'>;
-  'get-version': InMainOnly;
+  'get-version': Exchange<unknown, { app_version: string; version: string }>;
   'get-session-params': InMainOnly;
   'get-oauth-identity': Unanswered<'no handler: only the browser-mode mock answers it'>;
   'set-configuration': { body: CoreSetConfigurationRequest; answer: unknown };
@@ -72,7 +81,7 @@ export interface ChannelMap {
   'change-pin': InMainOnly;
   'unlock-pin': InMainOnly;
   'unlock-zk-pin': InMainOnly;
-  'get-zoom': InMainOnly;
+  'get-zoom': Exchange<unknown, number>;
   'device-activate': InMainOnly;
   'device-activate-zk': InMainOnly;
   'device-send-otp-zk': InMainOnly;
@@ -83,23 +92,23 @@ export interface ChannelMap {
   'select-file': InMainOnly;
   'load-file': InMainOnly;
   'load-file-buffer': InMainOnly;
-  'page-count': InMainOnly;
+  'page-count': Exchange<{ path: string; ext: string }, number>;
   'pdf-page-geometry': InMainOnly;
   'load-file-utf8': InMainOnly;
   'double-pin': InMainOnly;
   'save-debug-logs': InMainOnly;
-  'load-asset': InMainOnly;
+  'load-asset': Exchange<{ filename: string }, { base64: string }>;
   'save-asset': InMainOnly;
   'save-file-converted': InMainOnly;
   'save-and-open-file': InMainOnly;
   'save-file': InMainOnly;
   'save-file-dot-calvex': InMainOnly;
   'save-file-utf8': InMainOnly;
-  'remove-asset': InMainOnly;
+  'remove-asset': Exchange<{ filename: string }, Record<string, never>>;
   'remove-file': InMainOnly;
   'clear-folder': InMainOnly;
-  'open-file-os': InMainOnly;
-  'get-user-home': InMainOnly;
+  'open-file-os': Exchange<string, Record<string, never>>;
+  'get-user-home': Exchange<unknown, string>;
 
   // Remote-signature accounts
   'remote-signature-fsm-init': InMainOnly;
@@ -132,15 +141,15 @@ export interface ChannelMap {
   'signature-remote-status': InMainOnly;
 
   // Application paths
-  'app-path': InMainOnly;
-  'app-dir': InMainOnly;
+  'app-path': Exchange<unknown, string>;
+  'app-dir': Exchange<string | undefined, string>;
 
   // European trusted lists
-  'get-european-tsl': InMainOnly;
+  'get-european-tsl': Exchange<unknown, { countries: number[] }>;
   'add-european-tsl': InMainOnly;
   'remove-european-tsl': InMainOnly;
   'reload-european-tsl': InMainOnly;
-  'check-updates-european-tsl': InMainOnly;
+  'check-updates-european-tsl': Exchange<unknown, { countries: number[] }>;
   'update-european-tsl': InMainOnly;
 
   // Web signature
@@ -181,11 +190,11 @@ export interface ChannelMap {
   'calvexweb-createenvelope': Unserved;
 
   // Paths and existence checks
-  'path-parse': InMainOnly;
-  'path-join': InMainOnly;
-  'paths-is-dir': InMainOnly;
-  'folder-exist': InMainOnly;
-  'file-exist': InMainOnly;
+  'path-parse': Exchange<{ path: string }, ParsedPath>;
+  'path-join': Exchange<{ paths: string[] }, string>;
+  'paths-is-dir': Exchange<{ path: string }, boolean>;
+  'folder-exist': Exchange<{ path: string }, { exist: boolean; empty: boolean }>;
+  'file-exist': Exchange<{ filename: string }, boolean>;
 
   // Updater
   'updater-check': InMainOnly;
@@ -231,7 +240,7 @@ export interface ChannelMap {
   // Log, jobs and folders
   'logger-channel': { message: UiLogRecord };
   'jobs-channel': { body: { priority?: number } | null | undefined; answer: JobPollAnswer };
-  'open-file-folder': InMainOnly;
+  'open-file-folder': Exchange<string, Record<string, never>>;
   'add-jobs-channel': { body: { command?: JobCommand } | null | undefined; answer: JobStatus };
 
   // Deciphering
@@ -275,7 +284,7 @@ export interface ChannelMap {
   'embedded-drivers-path': InMainOnly;
 
   // Archives, PDF check and verification abort
-  'make-zip': InMainOnly;
+  'make-zip': Exchange<{ input_files: string[]; output_file: string }, string>;
   'check-pdf': InMainOnly;
   'verify-abort': InMainOnly;
 
@@ -305,8 +314,8 @@ export interface ChannelMap {
 
   // Images, user folders, copies and connectivity
   'pdf-image-combine': InMainOnly;
-  'get-user-folders': InMainOnly;
-  'copy-file': InMainOnly;
+  'get-user-folders': Exchange<unknown, { homePath: string; tempPath: string }>;
+  'copy-file': Exchange<{ source: string; destination: string }, string>;
   'check-connection': InMainOnly;
 
   // SPID

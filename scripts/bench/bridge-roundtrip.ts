@@ -39,7 +39,8 @@ async function main() {
   IpcRegistry.useHostIpc(host.ipc);
   const log = console.log;
   console.log = quiet;
-  IpcRegistry.Instance.register('get-version', { handleRequest: async (body: unknown) => body });
+  // An echo on a table channel: the bench measures the round trip, not the handler.
+  IpcRegistry.Instance.register('get-version', { handleRequest: async (body: unknown) => body as never });
   console.log = log;
   const window = host.createWindow({ width: 980, height: 773 });
   await window.loadPage('/');

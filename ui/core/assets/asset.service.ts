@@ -31,7 +31,7 @@ export class AssetService {
   /** Into the core's temporary folder when `isTemp`, else into its assets folder. */
   save(base64: string, filename: string, isTemp = false): Observable<{ path: string }> {
     log.debug(`Saving asset ${filename}`);
-    return this.deskhost.send(Ops.SAVE_ASSET, { filename, base64, isTemp });
+    return this.deskhost.send(Ops.SAVE_ASSET, { filename, base64, isTemp }) as Observable<{ path: string }>;
   }
 
   remove(filename: string): Observable<Record<string, never>> {
@@ -42,7 +42,7 @@ export class AssetService {
   /** Under the core's temporary folder, in `subfolder` when given. */
   saveFile(base64: string, savePath: string, subfolder?: string, encoding = 'base64'): Observable<{ path: string }> {
     log.debug(this.savingLine(savePath, subfolder, encoding));
-    return this.deskhost.send(Ops.SAVE_FILE, { savePath, subfolder, base64, encoding });
+    return this.deskhost.send(Ops.SAVE_FILE, { savePath, subfolder, base64, encoding }) as Observable<{ path: string }>;
   }
 
   /** Under the application's home folder, in `subfolder` when given. */
@@ -53,7 +53,9 @@ export class AssetService {
     encoding = 'base64',
   ): Observable<{ path: string }> {
     log.debug(this.savingLine(savePath, subfolder, encoding));
-    return this.deskhost.send(Ops.SAVE_FILE_DOT_CALVEX, { savePath, subfolder, base64, encoding });
+    return this.deskhost.send(Ops.SAVE_FILE_DOT_CALVEX, { savePath, subfolder, base64, encoding }) as Observable<{
+      path: string;
+    }>;
   }
 
   /** The data URL's Base64 text and the image kind its first character tells. */

@@ -35,7 +35,8 @@ export class ConfigurationService {
 
   get(): Observable<CoreConfiguration> {
     log.debug('get configuration');
-    return this.deskhost.send<CoreConfiguration>(TeskOperations.GET_CONFIGURATION);
+    // The slice's model of the record names its sections; the contract's record is any sections.
+    return this.deskhost.send(TeskOperations.GET_CONFIGURATION) as Observable<CoreConfiguration>;
   }
 
   set(request: SetConfigurationRequest): Observable<unknown> {
@@ -45,16 +46,16 @@ export class ConfigurationService {
 
   getVersion(): Observable<VersionInfo> {
     log.debug('get version');
-    return this.deskhost.send<VersionInfo>(TeskOperations.GET_VERSION);
+    return this.deskhost.send(TeskOperations.GET_VERSION);
   }
 
   getZoom(): Observable<number> {
-    return this.deskhost.send<number>(TeskOperations.GET_ZOOM);
+    return this.deskhost.send(TeskOperations.GET_ZOOM);
   }
 
   getAppPath(): Observable<string> {
     log.debug('get app path');
-    return this.deskhost.send<string>(TeskOperations.APP_PATH);
+    return this.deskhost.send(TeskOperations.APP_PATH);
   }
 
   getSessionParams(): Observable<unknown> {
@@ -64,7 +65,7 @@ export class ConfigurationService {
 
   makeZip(request: MakeZipRequest): Observable<string> {
     log.debug('make zip', request);
-    return this.deskhost.send<string>(TeskOperations.MAKE_ZIP, request);
+    return this.deskhost.send(TeskOperations.MAKE_ZIP, request);
   }
 
   /** Outside the desktop host no file can be examined: every file passes. */
@@ -83,7 +84,7 @@ export class ConfigurationService {
       );
     }
     log.debug('check pdf', paths);
-    return this.deskhost.send<PdfCheckResult[]>(TeskOperations.CHECK_PDF, paths);
+    return this.deskhost.send(TeskOperations.CHECK_PDF, paths) as Observable<PdfCheckResult[]>;
   }
 
   checkConnection(): Observable<unknown> {
@@ -93,6 +94,6 @@ export class ConfigurationService {
 
   getAppDir(name = 'desktop'): Observable<string> {
     log.debug('get app dir', name);
-    return this.deskhost.send<string>(TeskOperations.APP_DIR, name);
+    return this.deskhost.send(TeskOperations.APP_DIR, name);
   }
 }

@@ -1,3 +1,4 @@
+import type { RequestChannel } from '@tesk/shared';
 import { TestBed } from '@angular/core/testing';
 import { Subscription } from 'rxjs';
 import { FakeBridge } from '../testing/fake-bridge';
@@ -35,7 +36,8 @@ describe('DeskhostService', () => {
     afterEach(() => bridge.uninstall());
 
     it('refuses an empty channel name before posting anything', () => {
-      expect(() => service.send('')).toThrow('Missing channel name!!');
+      // The types admit no such name; the check stays for callers outside their reach.
+      expect(() => service.send('' as RequestChannel)).toThrow('Missing channel name!!');
       expect(bridge.sent).toEqual([]);
     });
 
@@ -109,7 +111,7 @@ describe('DeskhostService', () => {
     it('posts once for two subscribers and logs nothing for an unwatched failure', async () => {
       const shared = service.send('get-configuration');
       const watched = Promise.all([shared.toPromise(), shared.toPromise()]);
-      service.send('set-configuration', { a: 1 });
+      service.send('set-configuration', { prop: 'gui', json: { language: 'it' } });
       bridge.answer((bridge.sent[1].values[0] as { responseChannel: string }).responseChannel, { error: { code: 1 } });
       bridge.answer((bridge.sent[0].values[0] as { responseChannel: string }).responseChannel, { lang: 'it_IT' });
       expect(await watched).toEqual([{ lang: 'it_IT' }, { lang: 'it_IT' }]);
@@ -175,7 +177,7 @@ describe('DeskhostService', () => {
       vi.useFakeTimers();
       const service = TestBed.inject(DeskhostService);
       let answer: unknown;
-      service.send('unrecorded-channel').subscribe((value) => (answer = value));
+      service.send('unrecorded-channel' as RequestChannel).subscribe((value) => (answer = value));
       await vi.advanceTimersByTimeAsync(99);
       expect(answer).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);

@@ -6,7 +6,10 @@ import {
   maskSecrets,
   TeskErrorMapper,
   TeskOperations as Ops,
+  type AnswerOf,
+  type BodyOf,
   type IpcRequest,
+  type RequestChannel,
 } from '@tesk/shared';
 import { Observable, ReplaySubject, delay, finalize, from, share, switchMap, take, throwError } from 'rxjs';
 import { runInZone } from '../rx/run-in-zone';
@@ -40,6 +43,10 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 function isUnavailableInBuild(error: unknown): error is { code: number; message?: unknown } {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === CHANNEL_NOT_AVAILABLE;
 }
+
+/** The body argument of a request: optional only where the channel's body may be absent. */
+export type BodyArgument<C extends RequestChannel> =
+  undefined extends BodyOf<C> ? [body?: BodyOf<C>] : [body: BodyOf<C>];
 
 const WEBSIGN_LOADING_CLASS = 'websign-loading';
 const WEBSIGN_LOADING_MS = 2000;
@@ -89,10 +96,10 @@ export class DeskhostService {
   }
 
   /**
-   * Sends `body` on `channel` and gives the stream of its one answer. Throws at once, posting
-   * nothing, when the channel name is empty.
+   * Sends `body` on `channel` and gives the stream of its one answer, both typed from the
+   * contract's channel map. Throws at once, posting nothing, when the channel name is empty.
    */
-  send<T = any>(channel: string, body: unknown = {}): Observable<T> {
+  send<C extends RequestChannel>(channel: C, ...[body = {} as BodyOf<C>]: BodyArgument<C>): Observable<AnswerOf<C>> {
     if (!channel) throw new Error('Missing channel name!!');
     const request: Partial<IpcRequest> = { body };
     const access = this.initializeChannelAccess();
@@ -108,7 +115,7 @@ export class DeskhostService {
           next: (value) => outcome.next(toOutcome(value)),
           error: (failure: unknown) => outcome.next({ ok: false, error: failure }),
         });
-      return this.settle<T>(outcome, 'Mock Api error');
+      return this.settle<AnswerOf<C>>(outcome, 'Mock Api error');
     }
 
     const responseChannel = this.freshResponseChannel(channel);
@@ -119,7 +126,7 @@ export class DeskhostService {
       this.ipcLogger?.logResponse(channel, answer);
       outcome.next(toOutcome(answer));
     });
-    return this.settle<T>(outcome, 'Core Api error');
+    return this.settle<AnswerOf<C>>(outcome, 'Core Api error');
   }
 
   getWebSignatureErrorEvents(): Observable<any> {

@@ -95,12 +95,12 @@ export class FileService {
 
   select(options: OpenDialogOptions): Observable<SelectAnswer> {
     log.debug('Selecting file paths', options);
-    return this.deskhost.send(Ops.SELECT_FILE, options);
+    return this.deskhost.send(Ops.SELECT_FILE, options) as Observable<SelectAnswer>;
   }
 
   selectSave(options: SaveDialogOptions): Observable<SelectSaveAnswer> {
     log.debug('Selecting save file path', options);
-    return this.deskhost.send(Ops.SAVE_FILE_SELECTION, options);
+    return this.deskhost.send(Ops.SAVE_FILE_SELECTION, options) as Observable<SelectSaveAnswer>;
   }
 
   selectLibraries(): Observable<SelectAnswer> {
@@ -129,33 +129,33 @@ export class FileService {
 
   /** The file as a data URL. */
   load(filePath: string): Observable<LoadAnswer> {
-    return this.deskhost.send(Ops.LOAD_FILE, filePath);
+    return this.deskhost.send(Ops.LOAD_FILE, filePath) as Observable<LoadAnswer>;
   }
 
   /** The file's bytes. */
   loadBuffer(filePath: string): Observable<LoadAnswer<Uint8Array>> {
-    return this.deskhost.send(Ops.LOAD_FILE_BUFFER, filePath);
+    return this.deskhost.send(Ops.LOAD_FILE_BUFFER, filePath) as Observable<LoadAnswer<Uint8Array>>;
   }
 
   /** A text file; a relative name means the application's home folder. */
   loadUtf8(name: string): Observable<LoadAnswer> {
-    return this.deskhost.send(Ops.LOAD_FILE_UTF8, name);
+    return this.deskhost.send(Ops.LOAD_FILE_UTF8, name) as Observable<LoadAnswer>;
   }
 
   saveUtf8(body: { data: string; savePath: string }): Observable<PathAnswer> {
-    return this.deskhost.send(Ops.SAVE_FILE_UTF8, body);
+    return this.deskhost.send(Ops.SAVE_FILE_UTF8, body) as Observable<PathAnswer>;
   }
 
   /** Writes the file and shows it in its folder. */
   saveFileBase64(body: { base64: string; savePath: string }): Observable<PathAnswer> {
     log.debug('Saving file base64', { savePath: body.savePath });
-    return this.deskhost.send(Ops.SAVE_FILE_CONVERTED, body);
+    return this.deskhost.send(Ops.SAVE_FILE_CONVERTED, body) as Observable<PathAnswer>;
   }
 
   /** Writes the file into the system's temporary folder and opens it. */
   saveAndOpenFileBase64(body: { base64: string; savePath: string }): Observable<PathAnswer> {
     log.debug('Saving and opening file base64', { savePath: body.savePath });
-    return this.deskhost.send(Ops.SAVE_AND_OPEN_FILE, body);
+    return this.deskhost.send(Ops.SAVE_AND_OPEN_FILE, body) as Observable<PathAnswer>;
   }
 
   openOs(filePath: string): Observable<Record<string, never>> {
@@ -217,25 +217,29 @@ export class FileService {
   }
 
   clearAllFilesInFolder(directory: string): Observable<boolean> {
-    return this.deskhost.send(Ops.CLEAR_FOLDER, { directory });
+    return this.deskhost.send(Ops.CLEAR_FOLDER, { directory }) as Observable<boolean>;
   }
 
   /** Opens the folder of the bundled drivers. */
   openDriverPath(driverType: DriverType): Observable<Record<string, never>> {
     const body = { driverType };
     log.debug('Opening path', body);
-    return this.deskhost.send(isKv() ? Ops.KV_DRIVERS_PATH : Ops.EMBEDDED_DRIVERS_PATH, body);
+    return this.deskhost.send(isKv() ? Ops.KV_DRIVERS_PATH : Ops.EMBEDDED_DRIVERS_PATH, body) as Observable<
+      Record<string, never>
+    >;
   }
 
   /** Starts the installer of the bundled drivers. */
   launchDriver(driverType: DriverType): Observable<Record<string, never>> {
     const body = { driverType };
     log.debug('Opening driver path', body);
-    return this.deskhost.send(isKv() ? Ops.KV_DRIVERS : Ops.EMBEDDED_DRIVERS, body);
+    return this.deskhost.send(isKv() ? Ops.KV_DRIVERS : Ops.EMBEDDED_DRIVERS, body) as Observable<
+      Record<string, never>
+    >;
   }
 
   saveDebugLogs<T = unknown>(body: unknown): Observable<T> {
-    return this.deskhost.send(Ops.SAVE_DEBUG_LOGS, body);
+    return this.deskhost.send(Ops.SAVE_DEBUG_LOGS, body) as Observable<T>;
   }
 
   /** The core combines a signature image with its background; the caller's params win over the defaults. */
@@ -248,7 +252,7 @@ export class FileService {
       signature_file: signatureFile,
       output_file: outputFile,
       params: { ...DEFAULT_COMBINE_PARAMS, ...params },
-    });
+    }) as Observable<T>;
   }
 
   pageCount(filePath: string, ext: string): Observable<number> {
@@ -256,7 +260,7 @@ export class FileService {
   }
 
   pdfPageGeometry(filePath: string): Observable<PdfPageGeometry[]> {
-    return this.deskhost.send(Ops.PDF_PAGE_GEOMETRY, { path: filePath });
+    return this.deskhost.send(Ops.PDF_PAGE_GEOMETRY, { path: filePath }) as Observable<PdfPageGeometry[]>;
   }
 
   /** Copies `source` into `subfolder` beside it, keeping its name; answers the copy's path. */

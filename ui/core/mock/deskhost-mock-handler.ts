@@ -1,4 +1,4 @@
-import { FlowStateType, TeskOperations as Ops } from '@tesk/shared';
+import { FlowStateType, TeskOperations as Ops, type AnswerOf, type BodyOf, type RequestChannel } from '@tesk/shared';
 import { BehaviorSubject, filter, Observable, Subscription } from 'rxjs';
 import type { BridgeListener } from '../bridge/bridge-globals';
 import { DEFAULT_MOCK_CONFIG, MockConfig } from './mock-config';
@@ -99,7 +99,13 @@ export class DeskhostMockHandler {
     });
   }
 
-  /** The answer for a channel; a promise where the built-in file choice or file loading applies. */
+  /**
+   * The answer for a channel; a promise where the built-in file choice or file loading applies.
+   * The recorded and built-in answers stand for the main process's, so a table channel's answer is
+   * typed as the channel map gives it; any other name gets the generic answer.
+   */
+  getMockResponse<C extends RequestChannel>(channel: C, body?: BodyOf<C>): AnswerOf<C> | Promise<AnswerOf<C>>;
+  getMockResponse(channel: string, body?: unknown): unknown;
   getMockResponse(channel: string, body?: unknown): unknown {
     if (this.ipcLogger) {
       const recorded = this.ipcLogger.getStubResponses();

@@ -22,12 +22,12 @@ export class AuthenticationService {
   }
 
   getIdentity(): Observable<{ identity: AuthenticationIdentity }> {
-    return this.deskhost.send(Ops.AUTHENTICATION_IDENTITY);
+    return this.deskhost.send(Ops.AUTHENTICATION_IDENTITY) as Observable<{ identity: AuthenticationIdentity }>;
   }
 
   /** The same request as the identity: the caller reads the identity's associations. */
   getAssociations(): Observable<{ identity: AuthenticationIdentity }> {
-    return this.deskhost.send(Ops.AUTHENTICATION_IDENTITY);
+    return this.deskhost.send(Ops.AUTHENTICATION_IDENTITY) as Observable<{ identity: AuthenticationIdentity }>;
   }
 
   logout(): Observable<unknown> {

@@ -133,10 +133,10 @@ export class JobsService {
    * it does not change the request: whether a busy application asks at all is the poll's choice.
    */
   fetch(_status: ApplicationStatus): Observable<JobPollAnswer> {
-    return this.deskhost.send<JobPollAnswer>(Ops.JOBS_CHANNEL, { priority: 0 });
+    return this.deskhost.send(Ops.JOBS_CHANNEL, { priority: 0 });
   }
 
-  add(command: Partial<JobCommand>): Observable<{ status: string }> {
+  add(command: JobCommand): Observable<{ status: string }> {
     return this.deskhost.send(Ops.ADD_JOBS_CHANNEL, { command });
   }
 

@@ -28,6 +28,6 @@ export class WebcomponentsTokenService {
 
   getJWTToken(service: QVN_JWT_SERVICE): Observable<JwtTokenAnswer> {
     this.logger.debug(`getJWTToken for service type: ${service}`);
-    return this.deskhost.send<JwtTokenAnswer>(Ops.GET_JWT_TOKEN, service);
+    return this.deskhost.send(Ops.GET_JWT_TOKEN, service) as Observable<JwtTokenAnswer>;
   }
 }

@@ -19,7 +19,11 @@ export class UpdaterService {
 
   check(): Observable<UpdateCheckResult> {
     this.logger.debug('Check');
-    return this.deskhost.send<UpdateCheckResult>(Ops.UPDATER_CHECK, { status: 'CHECK', filepath: '', newVersion: '' });
+    return this.deskhost.send(Ops.UPDATER_CHECK, {
+      status: 'CHECK',
+      filepath: '',
+      newVersion: '',
+    }) as Observable<UpdateCheckResult>;
   }
 
   /**

@@ -83,7 +83,7 @@ export class SignatureService {
     const answer = this.prepareImages(request).then((ready) => {
       this.listen();
       log.debug('Sending signature parameters', maskSecrets(ready));
-      return lastValueFrom(this.deskhost.send<Record<string, never>>(Ops.SIGNATURE_FSM_SIGN, ready));
+      return lastValueFrom(this.deskhost.send(Ops.SIGNATURE_FSM_SIGN, ready));
     });
     // Nobody may listen to the answer; a failure then stays with the stream below.
     answer.catch(() => undefined);

@@ -65,7 +65,7 @@ export class DeviceService {
 
   listDevices(forceRescan = false): Observable<DeviceListResponse> {
     log.debug('Retrieving a list of DeviceResponse from server');
-    return this.deskhost.send(Ops.DEVICE_LIST, { forceRescan });
+    return this.deskhost.send(Ops.DEVICE_LIST, { forceRescan }) as Observable<DeviceListResponse>;
   }
 
   testPin(body: PinBody): Observable<unknown> {
@@ -100,17 +100,21 @@ export class DeviceService {
 
   sendOTPZK(body: SendOtpZkBody): Observable<{ contactType?: string; contact?: string; tokenUUID?: string }> {
     log.debug('Asking the token service for a one-time password', body);
-    return this.deskhost.send(Ops.SEND_OTP_ZK, body);
+    return this.deskhost.send(Ops.SEND_OTP_ZK, body) as Observable<{
+      contactType?: string;
+      contact?: string;
+      tokenUUID?: string;
+    }>;
   }
 
   AuthorizeZK(body: AuthorizeZkBody): Observable<{ authToken?: string }> {
     log.debug('Authorizing at the token service', maskSecrets(body));
-    return this.deskhost.send(Ops.AIUTHORIZE_ZK, body);
+    return this.deskhost.send(Ops.AIUTHORIZE_ZK, body) as Observable<{ authToken?: string }>;
   }
 
   AdminSecretsZK(body: AdminSecretsZkBody): Observable<{ sopin?: string }> {
     log.debug('Reading the admin secrets of the token service', maskSecrets(body));
-    return this.deskhost.send(Ops.ADMIN_SECRETS_ZK, body);
+    return this.deskhost.send(Ops.ADMIN_SECRETS_ZK, body) as Observable<{ sopin?: string }>;
   }
 
   setDoublePin(body: DoublePinBody): Observable<unknown> {

@@ -22,7 +22,7 @@ export class EuropeanTslEffects {
     this.actions$.pipe(
       ofType(A.load, A.reloadTsl),
       exhaustMap(() =>
-        this.deskhost.send<{ countries?: number[] }>(TeskOperations.GET_EUROPEAN_TSL).pipe(
+        this.deskhost.send(TeskOperations.GET_EUROPEAN_TSL).pipe(
           exhaustMap((answer) => from([A.setInstalled({ countries: answer?.countries ?? [] }), A.success()])),
           catchError((err: unknown) => {
             logger.error('Cannot read the installed trusted lists', err);
@@ -37,7 +37,7 @@ export class EuropeanTslEffects {
     this.actions$.pipe(
       ofType(A.checkUpdate),
       exhaustMap(() =>
-        this.deskhost.send<{ countries?: number[] }>(TeskOperations.CHECK_UPDATES_EUROPEAN_TSL).pipe(
+        this.deskhost.send(TeskOperations.CHECK_UPDATES_EUROPEAN_TSL).pipe(
           // The countries with newer lists wait for the user's confirmation in the settings page;
           // the check itself is over.
           exhaustMap((answer) => {

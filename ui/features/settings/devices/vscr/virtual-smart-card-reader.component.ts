@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TeskOperations as Ops } from '@tesk/shared';
-import { Subscription, catchError, map, of, take } from 'rxjs';
+import { Observable, Subscription, catchError, map, of, take } from 'rxjs';
 import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
 import { selectConfigurationState } from '../../../../services/configuration/configuration.selectors';
 import { DeskhostService } from '../../../../core/deskhost/deskhost.service';
@@ -86,8 +86,7 @@ export class VirtualSmartCardReaderComponent implements OnInit, OnDestroy {
 
   checkVscr(): void {
     this.subscriptions.add(
-      this.deskhost
-        .send<{ inserted?: unknown }>(Ops.VSCR_GET_STATUS_CARD)
+      (this.deskhost.send(Ops.VSCR_GET_STATUS_CARD) as Observable<{ inserted?: unknown }>)
         .pipe(
           take(1),
           map((answer): VscrStatus => (answer?.inserted === true ? 'ACTIVE' : 'INACTIVE')),
@@ -97,7 +96,7 @@ export class VirtualSmartCardReaderComponent implements OnInit, OnDestroy {
     );
   }
 
-  private cardOperation(channel: string): void {
+  private cardOperation(channel: typeof Ops.VSCR_INSERT_CARD | typeof Ops.VSCR_REMOVE_CARD): void {
     this.show('LOADING');
     this.subscriptions.add(
       this.deskhost
