@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import globals from 'globals';
 import uiLayers from './ui/lint/layer-rule.mjs';
+import { LAYER_ZONES, layersPlugin } from './scripts/lint/layers.mjs';
 
 export default tseslint.config(
   {
@@ -65,5 +66,11 @@ export default tseslint.config(
   {
     files: ['ui/**/*.html'],
     extends: [...angular.configs.templateRecommended],
+  },
+  {
+    // The layers of main, core and bridge: see scripts/lint/layers.mjs.
+    files: ['**/*.{ts,mts,js,mjs,cjs}'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
 );
