@@ -7,8 +7,7 @@ import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isKv } from '../environments/env';
-import { launchOptionText, type LaunchArgs } from './launch-context';
-import type { DeskhostSettings } from './profile';
+import { launchOptionText, type DeskhostSettings, type LaunchArgs } from './launch-context';
 
 export const DEFAULT_HOME_DIR = '.oxtalinesign';
 

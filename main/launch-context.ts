@@ -1,8 +1,25 @@
 /**
  * Process-wide values of the main process that are fixed while the entry script loads and only
- * read afterwards: the parsed launch options and the verified customization profile.
+ * read afterwards: the parsed launch options and the verified customization profile. This module
+ * imports nothing of the main process: the home folder and the profile's reader build on it.
  */
-import type { DeskhostSettings } from './profile';
+
+/** The `deskhostSettings` of the customization profile, as its reader verified them. */
+export interface DeskhostSettings {
+  appName?: string;
+  protocol_name?: string;
+  customization?: string;
+  hasCustomBackgrounds?: boolean;
+  customFolder?: string;
+  google_ga4?: { measurement_id?: string; api_secret?: string };
+  heap_app_id?: string;
+  heap_app_id_cl?: string;
+  modules?: {
+    other?: { allowAnalyticsCSQ?: boolean; dontCheckContactsUpdate?: boolean; [key: string]: unknown };
+    [key: string]: unknown;
+  };
+  [key: string]: unknown;
+}
 
 /** An option's value: the text after "=", or true when the option is written alone. */
 export type LaunchOptionValue = string | true;

@@ -7,26 +7,12 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { importSPKI, jwtVerify, type JWTHeaderParameters } from 'jose';
 import { applicationFolder, hostResourcesPath, UNPACKED_RESOURCES_FOLDER } from './home';
-import { hasLaunchOption, LAUNCH_ARGS, type LaunchArgs } from './launch-context';
+import { hasLaunchOption, LAUNCH_ARGS, type DeskhostSettings, type LaunchArgs } from './launch-context';
 import { logSafe } from './migrations/migration-log';
 import { PROFILE_PUBLIC_KEY_PEM } from './profile-public-key';
 
 /** The members of `deskhostSettings` that the main process reads; the UI reads further ones. */
-export interface DeskhostSettings {
-  appName?: string;
-  protocol_name?: string;
-  customization?: string;
-  hasCustomBackgrounds?: boolean;
-  customFolder?: string;
-  google_ga4?: { measurement_id?: string; api_secret?: string };
-  heap_app_id?: string;
-  heap_app_id_cl?: string;
-  modules?: {
-    other?: { allowAnalyticsCSQ?: boolean; dontCheckContactsUpdate?: boolean; [key: string]: unknown };
-    [key: string]: unknown;
-  };
-  [key: string]: unknown;
-}
+export type { DeskhostSettings };
 
 export const DEFAULT_APP_NAME = 'Oxtaline Sign Desktop';
 export const PROFILE_FOLDER = 'current-customization';
