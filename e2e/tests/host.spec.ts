@@ -113,8 +113,9 @@ describe('the page surface', () => {
 
 describe('requests and queues through the bridge', () => {
   it('answers a request on its response channel', async () => {
-    registry.register('get-version', { handleRequest: async (body) => ({ version: '1.2.3', body }) });
-    expect(await pageRequest('get-version', { a: 1 })).toEqual({ version: '1.2.3', body: { a: 1 } });
+    // A channel whose records the contract leaves open: the handler echoes what it was sent.
+    registry.register('get-session-params', { handleRequest: async (body) => ({ version: '1.2.3', body }) });
+    expect(await pageRequest('get-session-params', { a: 1 })).toEqual({ version: '1.2.3', body: { a: 1 } });
   });
 
   it('answers a rejection with the error answer', async () => {
@@ -200,7 +201,7 @@ describe('requests and queues through the bridge', () => {
         );
       }
     });
-    await pageRequest('get-version', {});
+    await pageRequest('get-session-params', {});
     expect(handled).not.toHaveBeenCalled();
     if (foreign.found)
       expect(started.lines.join('\n')).toContain('Dropped a message from a frame outside the application');
@@ -209,7 +210,7 @@ describe('requests and queues through the bridge', () => {
   it('drops a message on a name the bridge does not carry', async () => {
     started.host.ipc.on('not-a-channel', () => expect.fail('must not arrive'));
     await page.evaluate(() => (window as any).teskCore.send('not-a-channel', 1));
-    await pageRequest('get-version', {});
+    await pageRequest('get-session-params', {});
     expect(started.lines.join('\n')).toContain('Dropped a message on an unknown channel: not-a-channel');
   });
 });
