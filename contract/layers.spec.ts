@@ -20,7 +20,7 @@ describe('the layer rule', () => {
     [
       'the UI importing a main-process file',
       'ui/app/layer-probe.ts',
-      "import { IpcRegistry } from '../../main/IPC/registry/IpcRegistry';\nexport { IpcRegistry };",
+      "import { IpcRegistry } from '../../main/IPC/registry/ipc-registry';\nexport { IpcRegistry };",
       'only through the contract',
     ],
     [

@@ -12,10 +12,10 @@ import {
   type CoreMessage,
 } from '@tesk/shared';
 import type { CoreFlow, CoreFlowState, TeskCoreClient } from '@vrk/tesk-core-js';
-import { IpcRegistry } from './IPC/registry/IpcRegistry';
-import type { WindowResolver } from './IPC/registry/IpcQueueProducer';
+import { IpcRegistry } from './IPC/registry/ipc-registry';
+import type { WindowResolver } from './IPC/registry/ipc-queue-producer';
 import { provideLogger, safeJsonStringify, type Logger } from './logger';
-import { TeskClients } from './TeskClients';
+import { TeskClients } from './tesk-clients';
 import { browserWindowResolver, deskhostMessages } from './app-context';
 
 const logger = provideLogger('CoreQueues');

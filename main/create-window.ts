@@ -20,16 +20,16 @@ import type { AnalyticsService } from './Analytics/analytics-service';
 import { NotificationService, NotificationTestChannel } from './notifications';
 import { setupSecondLaunches } from './singleton';
 import { TrayService, type ConfigurationEvents } from './tray';
-import { RoutingService } from './routing/RoutingService';
+import { RoutingService } from './routing/routing-service';
 import { makeGetConfigurationChannel } from './IPC/configuration';
-import { IpcRegistry } from './IPC/registry/IpcRegistry';
+import { IpcRegistry } from './IPC/registry/ipc-registry';
 import { LAUNCH_ARGS, PROFILE, hasLaunchOption } from './launch-context';
 import { getHomeDir } from './home';
-import type { LifecycleService } from './LifecycleService';
+import type { LifecycleService } from './lifecycle-service';
 import { provideLogger } from './logger';
 import type { JobParserServiceImpl } from './JobQueue';
-import { AspectRatioDecorator } from './routing/AspectRatioDecorator';
-import { TeskClients } from './TeskClients';
+import { AspectRatioDecorator } from './routing/aspect-ratio-decorator';
+import { TeskClients } from './tesk-clients';
 import type { HostWindow } from './host/types';
 import {
   buildMainWindow,

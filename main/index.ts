@@ -12,10 +12,10 @@ import { LAUNCH_ARGS, PROFILE, hasLaunchOption, setProfile } from './launch-cont
 import { flushLogSync, provideLogger } from './logger';
 import { loadDeskhostProfile, resolveProfilePath } from './profile';
 import { startup } from './startup';
-import { TeskClients } from './TeskClients';
+import { TeskClients } from './tesk-clients';
 import { openExternalUrls } from './window';
 import { HANDED_PATHS } from './IPC/files';
-import { LifecycleService } from './LifecycleService';
+import { LifecycleService } from './lifecycle-service';
 import { env } from '../environments/env';
 
 function fixWorkingFolder(): void {

@@ -13,7 +13,7 @@ import { deepLinkScheme } from './singleton/scheme';
 import { resolvePortableRoot } from './home';
 import { applicationRegistrations } from './IPC/registry/feature-registrations';
 import { setupIpcChannels } from './IPC/registry/ipc-channels';
-import { IpcRegistry } from './IPC/registry/IpcRegistry';
+import { IpcRegistry } from './IPC/registry/ipc-registry';
 import { CreateDirectoryChannelImpl } from './IPC/files';
 import {
   JobParserServiceImpl,
@@ -23,12 +23,12 @@ import {
   hasCloseSwitch,
 } from './JobQueue';
 import { LAUNCH_ARGS, PROFILE } from './launch-context';
-import { LifecycleService } from './LifecycleService';
+import { LifecycleService } from './lifecycle-service';
 import { logStartup, provideLogger } from './logger';
 import { flushMigrationLog } from './migrations/migration-log';
 import { runStartupMigrations } from './migrations/startup-migrations';
-import { OptionDatabase } from './Options/OptionDatabase';
-import { TeskClients } from './TeskClients';
+import { OptionDatabase } from './Options/option-database';
+import { TeskClients } from './tesk-clients';
 import { handleInstallerEvent } from './windows/installer-events';
 import { getZoomValue } from './window';
 

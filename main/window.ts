@@ -11,7 +11,7 @@ import { PROFILE } from './launch-context';
 import { handleGuiLog, provideLogger, type GuiLogRecord } from './logger';
 import { DEFAULT_APP_NAME } from './profile';
 import { isKv } from '../environments/env';
-import { TeskClients } from './TeskClients';
+import { TeskClients } from './tesk-clients';
 import { applicationFolder } from './home';
 import type { DeskHost, HostWindow } from './host/types';
 

@@ -6,7 +6,7 @@ import { Subject } from 'rxjs';
 import { TeskError } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HostWindow } from '../../main/host';
-import { IpcRegistry } from '../../main/IPC/registry/IpcRegistry';
+import { IpcRegistry } from '../../main/IPC/registry/ipc-registry';
 import { startHost, type StartedHost } from '../fixtures/host/start-host';
 import { chooseSystemFiles } from '../support/app';
 

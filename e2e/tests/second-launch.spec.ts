@@ -16,7 +16,7 @@ import { ChromiumHost, ScriptedHost } from './main/host';
 import { installSecondLaunchBuffer, setupSecondLaunches } from './main/singleton';
 import { JobParserServiceImpl, JobQueueProvider, SignatureDirectoryCreatorImpl } from './main/JobQueue';
 import { CreateDirectoryChannelImpl } from './main/IPC/files/create-directory';
-import { IpcRegistry } from './main/IpcRegistry';
+import { IpcRegistry } from './main/IPC/registry/ipc-registry';
 
 const line = (...args) => console.log(format(...args));
 const logger = { error: line, warn: line, info: line, debug: () => undefined };

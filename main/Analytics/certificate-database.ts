@@ -1,8 +1,8 @@
-import { KeyedDocumentStore, type StoreResult } from '../Options/OptionDatabase';
+import { KeyedDocumentStore, type StoreResult } from '../Options/option-database';
 import type { CertificateAnalyticsEntity } from './certificate-analytics-entity';
 
 export const CERTIFICATES_DB = 'certificates.db';
-export { StoreResult } from '../Options/OptionDatabase';
+export { StoreResult } from '../Options/option-database';
 
 /**
  * certificates.db in the home folder: one record per certificate ever listed, unique by `ski`.

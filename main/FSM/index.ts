@@ -1,3 +1,3 @@
-export { GenericFsm, type FsmLogger } from './GenericFsm';
-export { FsmRegistry } from './FsmRegistry';
-export { fromState, type FlowStateMessage } from './fromState';
+export { GenericFsm, type FsmLogger } from './generic-fsm';
+export { FsmRegistry } from './fsm-registry';
+export { fromState, type FlowStateMessage } from './from-state';

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPki, type TestPki } from '../../scripts/test-pki';
 import { startTestTsa, type TestTsa } from '../../scripts/tsa';
 import { ScriptedHost, type ScriptedWindow } from '../host/scripted/scripted-host';
-import { IpcRegistry } from '../IpcRegistry';
+import { IpcRegistry } from './registry/ipc-registry';
 import type { SignatureRequest, TimestampRequest } from '../model/requests';
 import { FsmRegistry } from '../FSM';
 import { CIPHER_CHANNEL_FACTORIES } from './cipher';

@@ -1,20 +1,20 @@
 // The job queue: the command-line parser, the queue and its two channels' registrations.
 import type { HandlerContext } from '../IPC/registry/ipc-channels';
 import { rowsOf } from '../IPC/registry/registration';
-import { AddJobQueueChannel } from './AddJobQueueChannel';
-import type { JobQueueChannel } from './JobQueueChannel';
-import type { JobQueueProvider } from './JobQueueProvider';
+import { AddJobQueueChannel } from './add-job-queue-channel';
+import type { JobQueueChannel } from './job-queue-channel';
+import type { JobQueueProvider } from './job-queue-provider';
 
 export * from '@tesk/shared/job-command';
-export { JobQueueProvider } from './JobQueueProvider';
-export { JobQueueChannel, type JobPollAnswer, type JobPollRequest } from './JobQueueChannel';
-export { AddJobQueueChannel, type AddJobRequest } from './AddJobQueueChannel';
-export { JobParserServiceImpl } from './JobParserServiceImpl';
+export { JobQueueProvider } from './job-queue-provider';
+export { JobQueueChannel, type JobPollAnswer, type JobPollRequest } from './job-queue-channel';
+export { AddJobQueueChannel, type AddJobRequest } from './add-job-queue-channel';
+export { JobParserServiceImpl } from './job-parser-service-impl';
 export {
   SignatureDirectoryCreatorImpl,
   signedFolderFor,
   type CreateDirectoryOperation,
-} from './SignatureDirectoryCreatorImpl';
+} from './signature-directory-creator-impl';
 export { guessFormat, fsStat, handleDir, checkPermissions } from './target-files';
 export { parseJobFromArray, type JobOptions } from './job-options';
 export { hasCloseSwitch } from './launch-arguments';

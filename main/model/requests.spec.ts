@@ -20,7 +20,7 @@ import type {
   TimestampRequest,
 } from '@tesk/shared/requests';
 import { isValidForSignature, toCoreProgressStatus } from '@tesk/shared/requests';
-import { RSCredentials } from './RSCredentials';
+import { RSCredentials } from './rs-credentials';
 import * as u from './updaters';
 
 const signingFile = (input: string, overWriteStatus: SigningFile['overWriteStatus'] = 'CREATE'): SigningFile => ({

@@ -1,1 +1,1 @@
-export * from './NotificationService';
+export * from './notification-service';

@@ -7,10 +7,10 @@ import { TeskOperations } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { IS_WEB } from '../app-context';
 import type { HostWindow } from '../host/types';
-import { IpcRegistry } from '../IPC/registry/IpcRegistry';
+import { IpcRegistry } from '../IPC/registry/ipc-registry';
 import type { JobParserServiceImpl } from '../JobQueue';
 import { provideLogger, type Logger } from '../logger';
-import { TeskClients } from '../TeskClients';
+import { TeskClients } from '../tesk-clients';
 import { getNormalizedWebSignParams } from '../deeplink/web-sign-params';
 import {
   CoreAuthenticationService,
@@ -19,7 +19,7 @@ import {
   type ParsedDeepLink,
   type SignInAnalytics,
   type SignInCore,
-} from './CoreAuthenticationService';
+} from './core-authentication-service';
 import { deepLinkScheme } from './scheme';
 import type { SecondLaunchStream } from './second-launch';
 

@@ -2,8 +2,8 @@
 // stream built with the window, and its three listeners.
 import type { HostWindow } from '../host/types';
 import type { JobParserServiceImpl } from '../JobQueue';
-import type { LifecycleService } from '../LifecycleService';
-import type { SignInAnalytics } from './CoreAuthenticationService';
+import type { LifecycleService } from '../lifecycle-service';
+import type { SignInAnalytics } from './core-authentication-service';
 import {
   setupDadedSignListener,
   setupJobListener,
@@ -14,7 +14,7 @@ import { setupSingleton, type SecondLaunchStream, type SetupSingletonOptions } f
 
 export * from './second-launch';
 export * from './deep-links';
-export * from './CoreAuthenticationService';
+export * from './core-authentication-service';
 export { deepLinkScheme } from './scheme';
 
 /**

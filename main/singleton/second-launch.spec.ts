@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TeskOperations } from '@tesk/shared';
 import { ScriptedHost, type ScriptedWindow } from '../host';
-import { IpcRegistry } from '../IPC/registry/IpcRegistry';
+import { IpcRegistry } from '../IPC/registry/ipc-registry';
 import { CreateDirectoryChannelImpl } from '../IPC/files/create-directory';
 import { JobParserServiceImpl, JobQueueProvider, JobTypes, SignatureDirectoryCreatorImpl } from '../JobQueue';
 import type { Logger } from '../logger';

@@ -7,7 +7,7 @@ import { Subject, type Observable } from 'rxjs';
 import { getHost } from '../app-context';
 import type { DeskHost, HostWindow } from '../host/types';
 import { hasCloseSwitch } from '../JobQueue/launch-arguments';
-import type { LifecycleService } from '../LifecycleService';
+import type { LifecycleService } from '../lifecycle-service';
 import { provideLogger, type Logger } from '../logger';
 import { deepLinkScheme } from './scheme';
 

@@ -1,10 +1,10 @@
 // The tray, the close rules, and the dock icon's channel registration.
 import type { HandlerContext } from '../IPC/registry/ipc-channels';
 import { rowsOf } from '../IPC/registry/registration';
-import { DockIconHandler } from './DockIconHandler';
+import { DockIconHandler } from './dock-icon-handler';
 
-export * from './TrayService';
-export * from './DockIconHandler';
+export * from './tray-service';
+export * from './dock-icon-handler';
 
 const row = rowsOf<Pick<HandlerContext, 'windowResolver' | 'logger' | 'host'>>();
 

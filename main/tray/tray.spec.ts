@@ -6,9 +6,9 @@ import { Subject } from 'rxjs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { TeskOperations } from '@tesk/shared';
 import { ScriptedHost, type ScriptedTray, type ScriptedWindow } from '../host';
-import { IpcRegistry } from '../IPC/registry/IpcRegistry';
+import { IpcRegistry } from '../IPC/registry/ipc-registry';
 import type { Logger } from '../logger';
-import { RoutingService } from '../routing/RoutingService';
+import { RoutingService } from '../routing/routing-service';
 import { openExternalUrls, setupIntl } from '../window';
 import { DockIconHandler, TrayService, findDockIcon, type TrayConfiguration } from './index';
 

@@ -1,7 +1,7 @@
 // Compiled by contract/channel-map.compile.spec.ts, never built: the statement after each
 // "@ts-expect-error" must fail to compile, and nothing else may.
 import type { SignatureRequest } from '@tesk/shared';
-import type { IpcHandler } from '../IPC/registry/IpcEndpoint';
+import type { IpcHandler } from '../IPC/registry/ipc-endpoint';
 import { rowsOf } from '../IPC/registry/registration';
 
 const sign: IpcHandler<'signature-sign'> = { handleRequest: async (_request: SignatureRequest) => ({}) };

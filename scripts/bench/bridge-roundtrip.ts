@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildBridge } from '../../bridge/build.mjs';
 import { ChromiumHost, DEFAULT_BRIDGE_SCRIPT } from '../../main/host';
-import { IpcRegistry } from '../../main/IPC/registry/IpcRegistry';
+import { IpcRegistry } from '../../main/IPC/registry/ipc-registry';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

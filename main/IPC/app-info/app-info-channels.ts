@@ -4,7 +4,7 @@ import { execFile as nodeExecFile } from 'node:child_process';
 import { join } from 'node:path';
 import type { HostApp, HostPathName } from '../../host/types';
 import type { CoreChannelApi } from '../files/channel-deps';
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
 
 /** The user's folders the pages propose for outputs: the answer becomes a place of the file channels. */

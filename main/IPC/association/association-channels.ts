@@ -1,11 +1,11 @@
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 import { mkdir, stat } from 'node:fs/promises';
 import { TeskError, TeskErrors } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry } from '../../FSM';
 import { mapFromCoreTimestampFormat } from '../../model/mappers';
 import type { AssociateRequest, SeparateRequest } from '@tesk/shared/requests';
-import { TimestampRequestService } from '../timestamp/TimestampRequestService';
+import { TimestampRequestService } from '../timestamp/timestamp-request-service';
 
 // Association of a document with a separate time stamp, and separation of a time-stamped file,
 // through the core's direct calls.

@@ -1,11 +1,11 @@
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 import { randomUUID } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { TeskError, TeskErrors } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import type { DeskHost } from '../../host/types';
-import { CoreCertificateData, type CoreCertificateHistoryEntry } from '../../model/CoreCertificateData';
+import { CoreCertificateData, type CoreCertificateHistoryEntry } from '../../model/core-certificate-data';
 import { openDocumentWithSystem } from '../files/open-policy';
 
 // The certificate-history channels: the core's record of the certificates the user signed with.

@@ -1,4 +1,4 @@
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 import { mkdir, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import { ErrorCodes, FlowEvent, FlowType, TeskError } from '@tesk/shared';

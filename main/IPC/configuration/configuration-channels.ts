@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Subject, type Observable } from 'rxjs';
 import { provideLogger, setLoggerLevel, type Logger } from '../../logger';
 import type { ConfigurationRecord, CoreChannelApi, LoginItems } from '../files/channel-deps';
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
 
 export const CONFIGURATION_LOG_SCOPE = 'ConfigurationHandlers';

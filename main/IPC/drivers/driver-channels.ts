@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { TeskError, TeskErrors } from '@tesk/shared';
 import type { HostShell } from '../../host/types';
 import { provideLogger, type Logger } from '../../logger';
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 
 export const DRIVER_BASE_NAMES: Readonly<Record<string, string>> = Object.freeze({
   BIT: 'bit_driver',

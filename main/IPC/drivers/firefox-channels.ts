@@ -5,7 +5,7 @@ import { spawn as nodeSpawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { provideLogger, type Logger } from '../../logger';
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 
 export const ADDON_LOG_SCOPE = 'CalvexWebHandlers';
 export const SMARTCARD_LIBRARY_PATH = 'C:\\Windows\\System32\\bit4xpki.dll';

@@ -2,7 +2,7 @@
 // options go to the dialog unchanged; a cancelled dialog answers "DISMISS".
 import type { OpenDialogOptions, SaveDialogOptions } from '../../host/types';
 import type { ChannelDeps, WindowResolver } from './channel-deps';
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 import { HANDED_PATHS, type PathCapability } from './path-capability';
 
 /** Where the paths the user chose are recorded as handed over. */

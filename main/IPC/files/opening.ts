@@ -2,7 +2,7 @@
 import { stat } from 'node:fs/promises';
 import { TeskError, TeskErrors } from '@tesk/shared';
 import type { HostShell } from '../../host/types';
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 import { openDocumentWithSystem } from './open-policy';
 import { HANDED_PATHS } from './path-capability';
 import type { PathCapability } from './path-capability';

@@ -5,7 +5,7 @@ import { access, readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, parse } from 'node:path';
 import type { CoreFolders } from './channel-deps';
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 import { describeFailure, resolveAgainst } from './path-confinement';
 import { HANDED_PATHS, PathNotHandedOverError } from './path-capability';
 import type { PathCapability } from './path-capability';

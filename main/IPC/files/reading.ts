@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { lookup } from 'mime-types';
 import type { CoreFolders } from './channel-deps';
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 import { resolveAgainst, resolveInside } from './path-confinement';
 import { HANDED_PATHS, type PathCapability } from './path-capability';
 

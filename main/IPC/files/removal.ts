@@ -1,7 +1,7 @@
 // Deleting files for the page: an asset, a working file, the content of a report folder.
 import { mkdir, readdir, stat, unlink } from 'node:fs/promises';
 import type { CoreFolders } from './channel-deps';
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 import { resolveAgainst, resolveInside } from './path-confinement';
 import { HANDED_PATHS } from './path-capability';
 import type { PathGate } from './reading';

@@ -7,7 +7,7 @@ import { dirname, isAbsolute, join } from 'node:path';
 import type { HostShell } from '../../host/types';
 import { provideLogger, type Logger } from '../../logger';
 import type { CoreFolders } from './channel-deps';
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 import { openDocumentWithSystem } from './open-policy';
 import { resolveInside } from './path-confinement';
 import { HANDED_PATHS } from './path-capability';

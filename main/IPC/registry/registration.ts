@@ -2,7 +2,7 @@
 // needs the signing core, and how it is made from its feature's dependencies. Each feature folder
 // exports its rows; the registration list puts them in the table's order.
 import type { RequestChannel, TeskOperationName, TeskOperations } from '@tesk/shared';
-import type { IpcHandler } from './IpcEndpoint';
+import type { IpcHandler } from './ipc-endpoint';
 
 /** A table constant whose channel is a request channel (queues and pushes have no handler). */
 export type RequestOperation = {

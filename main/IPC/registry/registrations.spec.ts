@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedHost } from '../../host/scripted/scripted-host';
 import { applicationRegistrations } from './feature-registrations';
 import { registrationList, setupIpcChannels, type RegistrationContext } from './ipc-channels';
-import { IpcRegistry } from './IpcRegistry';
+import { IpcRegistry } from './ipc-registry';
 import type { Registration, RequestOperation } from './registration';
 import { REGISTRATION_ORDER } from './registration-order';
 // The registration table as it stood before the rows moved into the feature folders:

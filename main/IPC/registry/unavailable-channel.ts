@@ -1,6 +1,6 @@
 // The handler of a channel that cannot be served in this run.
 import { CHANNEL_NOT_AVAILABLE, TeskError } from '@tesk/shared';
-import type { IpcHandler } from './IpcEndpoint';
+import type { IpcHandler } from './ipc-endpoint';
 
 /** The channel's feature is not part of this build (the code is part of the contract). */
 export { CHANNEL_NOT_AVAILABLE };

@@ -1,7 +1,7 @@
 // The signature channels' registrations, each made from the feature's dependencies.
 import { rowsOf, type Registration } from '../registry/registration';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
-import type { WindowResolver } from '../registry/IpcQueueProducer';
+import type { WindowResolver } from '../registry/ipc-queue-producer';
 import type { DeskhostSettings } from '../../profile';
 import {
   SignatureAbortChannel,

@@ -1,14 +1,14 @@
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 import { ErrorCodes, FlowEvent, FlowType, SignFormat, TeskError, TeskErrors, TeskOperations } from '@tesk/shared';
 import type { CoreFlowState, TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry, GenericFsm, type FlowStateMessage } from '../../FSM';
-import { IpcRegistry } from '../registry/IpcRegistry';
-import type { WindowResolver } from '../registry/IpcQueueProducer';
+import { IpcRegistry } from '../registry/ipc-registry';
+import type { WindowResolver } from '../registry/ipc-queue-producer';
 import { provideLogger, type Logger } from '../../logger';
 import { mapToSignatureParametersInserted } from '../../model/mappers';
 import type { SignatureRequest } from '@tesk/shared/requests';
 import type { DeskhostSettings } from '../../profile';
-import { RequestService, type SignDoneResult } from '../../request/RequestService';
+import { RequestService, type SignDoneResult } from '../../request/request-service';
 import type { SignatureStatistics } from './statistics';
 
 // The channels through which the UI drives the core's signing flow. Every handler answers one

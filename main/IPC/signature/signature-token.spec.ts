@@ -23,7 +23,7 @@ import {
   type TestPki,
 } from '../../../scripts/test-pki';
 import { ScriptedHost, type ScriptedWindow } from '../../host/scripted/scripted-host';
-import { IpcRegistry } from '../registry/IpcRegistry';
+import { IpcRegistry } from '../registry/ipc-registry';
 import type { PadesAnnotation, SignatureRequest, SigningFile } from '@tesk/shared/requests';
 import { DeviceTestPinChannel } from '../devices/device-operations';
 import { RecordingSignatureStatistics, SIGNATURE_REGISTRATIONS } from './index';

@@ -16,7 +16,7 @@ import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { ScriptedHost, type ScriptedWindow } from '../../host/scripted/scripted-host';
-import { IpcRegistry } from '../registry/IpcRegistry';
+import { IpcRegistry } from '../registry/ipc-registry';
 import type { PadesAnnotation, SignatureRequest, SigningFile } from '@tesk/shared/requests';
 import { FlowEvent, FlowType } from '@tesk/shared';
 import type { FlowMachine } from '@vrk/tesk-core-js';

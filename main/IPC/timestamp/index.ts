@@ -73,4 +73,4 @@ export const TIMESTAMP_REGISTRATIONS: readonly Registration<TimestampChannelDeps
 ];
 
 export * from './timestamp-channels';
-export * from './TimestampRequestService';
+export * from './timestamp-request-service';

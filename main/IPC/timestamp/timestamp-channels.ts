@@ -1,11 +1,11 @@
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 import { ErrorCodes, FlowEvent, FlowType, TeskError, TeskErrors } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry, GenericFsm, fromState, type FlowStateMessage } from '../../FSM';
 import { provideLogger, type Logger } from '../../logger';
 import { mapToTimestampParamsInserted } from '../../model/mappers';
 import type { TimestampRequest } from '@tesk/shared/requests';
-import { TimestampRequestService } from './TimestampRequestService';
+import { TimestampRequestService } from './timestamp-request-service';
 
 // The time-stamp account and time-stamping channels. The account password travels only in the
 // event that binds the account: the flow wrapper writes its payload masked.

@@ -215,7 +215,7 @@ describe('validation as a user the file system refuses', () => {
   beforeAll(async () => {
     if (process.getuid?.() !== 0) throw new Error('These cases switch to the user nobody and need to start as root');
     const entry = join(dir, 'runner-entry.ts');
-    const service = fileURLToPath(new URL('./TimestampRequestService.ts', import.meta.url));
+    const service = fileURLToPath(new URL('./timestamp-request-service.ts', import.meta.url));
     await writeFile(
       entry,
       `import { TimestampRequestService } from ${JSON.stringify(service)};

@@ -1,4 +1,4 @@
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { hasLaunchOption, LAUNCH_ARGS, type LaunchArgs } from '../../launch-context';
 

@@ -1,7 +1,7 @@
 import { TeskOperations } from '@tesk/shared/operations';
 import { Subject } from 'rxjs';
 import type { HostWindow } from '../host/types';
-import { IpcRegistry } from '../IPC/registry/IpcRegistry';
+import { IpcRegistry } from '../IPC/registry/ipc-registry';
 
 /** The named outlet in which the settings pages open over the main view. */
 export const CONFIGURATION_MODAL_OUTLET = 'configurationModal';

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { TeskError } from '@tesk/shared/errors';
 import { Priorities, type JobCommand } from '@tesk/shared/job-command';
 import type { Logger } from '../logger';
-import { AddJobQueueChannel } from './AddJobQueueChannel';
-import { JobQueueChannel } from './JobQueueChannel';
-import { JobQueueProvider } from './JobQueueProvider';
+import { AddJobQueueChannel } from './add-job-queue-channel';
+import { JobQueueChannel } from './job-queue-channel';
+import { JobQueueProvider } from './job-queue-provider';
 
 const silent: Logger = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };
 const updateApp: JobCommand = { jobType: 'UPDATE_APP', priority: Priorities.LOW, unique: true };

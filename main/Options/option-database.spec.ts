@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OptionDatabase } from './OptionDatabase';
+import { OptionDatabase } from './option-database';
 
 describe('OptionDatabase', () => {
   const folders: string[] = [];

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { SignatureRequest, SigningFile } from '@tesk/shared/requests';
-import { RequestService } from './RequestService';
+import { RequestService } from './request-service';
 
 const service = new RequestService();
 const dir = mkdtempSync(join(tmpdir(), 'request-service-'));

@@ -3,7 +3,7 @@ import { Subject, of, throwError } from 'rxjs';
 import { TeskError } from '@tesk/shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedHost, type ScriptedWindow } from '../../host/scripted/scripted-host';
-import { IpcRegistry } from './IpcRegistry';
+import { IpcRegistry } from './ipc-registry';
 
 let host: ScriptedHost;
 let window: ScriptedWindow;

@@ -2,7 +2,7 @@ import { TeskError } from '@tesk/shared/errors';
 import { ErrorCodes } from '@tesk/shared/vocabulary/error-codes';
 import type { JobCommand } from '@tesk/shared/job-command';
 import type { Logger } from '../logger';
-import type { JobQueueProvider } from './JobQueueProvider';
+import type { JobQueueProvider } from './job-queue-provider';
 
 export interface AddJobRequest {
   command?: JobCommand;

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { getHost } from '../app-context';
 import { applicationFolder, hostResourcesPath } from '../home';
 import type { DeskHost } from '../host/types';
-import type { IpcHandler } from '../IPC/registry/IpcEndpoint';
-import type { WindowResolver } from '../IPC/registry/IpcQueueProducer';
+import type { IpcHandler } from '../IPC/registry/ipc-endpoint';
+import type { WindowResolver } from '../IPC/registry/ipc-queue-producer';
 import { provideLogger, type Logger } from '../logger';
 
 export const DEFAULT_ICON_VARIANT = 'FREE';

@@ -7,7 +7,7 @@ import {
   WM_SIZING,
   type AspectRatioWindow,
   type Bounds,
-} from './AspectRatioDecorator';
+} from './aspect-ratio-decorator';
 
 const RATIO = 980 / 773;
 const MINIMUM = { width: 980, height: 773 };

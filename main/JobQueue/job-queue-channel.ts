@@ -1,5 +1,5 @@
 import type { JobPollAnswer } from '@tesk/shared/job-command';
-import type { JobQueueProvider } from './JobQueueProvider';
+import type { JobQueueProvider } from './job-queue-provider';
 
 export interface JobPollRequest {
   priority?: number;

@@ -10,8 +10,8 @@ import {
 } from '@tesk/shared/job-command';
 import type { Logger } from '../logger';
 import { describeOptions, isVerbCommandLine, parseJobFromArray, type JobOptions } from './job-options';
-import type { JobQueueProvider } from './JobQueueProvider';
-import type { SignatureDirectoryCreatorImpl } from './SignatureDirectoryCreatorImpl';
+import type { JobQueueProvider } from './job-queue-provider';
+import type { SignatureDirectoryCreatorImpl } from './signature-directory-creator-impl';
 import { checkPermissions, fsStat } from './target-files';
 import { HANDED_PATHS, type PathCapability } from '../IPC/files/path-capability';
 

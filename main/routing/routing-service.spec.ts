@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedHost } from '../host/scripted/scripted-host';
-import { IpcRegistry } from '../IPC/registry/IpcRegistry';
-import { RoutingService } from './RoutingService';
+import { IpcRegistry } from '../IPC/registry/ipc-registry';
+import { RoutingService } from './routing-service';
 
 let host: ScriptedHost;
 let registry: IpcRegistry;

@@ -4,7 +4,7 @@ process.env.TZ = 'Europe/Rome';
 
 import { RenewStatus } from '@tesk/shared';
 import { describe, expect, it } from 'vitest';
-import { CoreCertificateData, parseExpiryDate, toLocalIsoString } from './CoreCertificateData';
+import { CoreCertificateData, parseExpiryDate, toLocalIsoString } from './core-certificate-data';
 
 /** 10:00 local time on 2025-06-15, and an expiry date `days` after that day, as "yyyyMMdd". */
 const now = new Date(2025, 5, 15, 10, 0, 0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Priorities, type JobCommand } from '@tesk/shared/job-command';
-import { JobQueueProvider } from './JobQueueProvider';
+import { JobQueueProvider } from './job-queue-provider';
 
 const job = (jobType: string, priority: number, unique = false): JobCommand => ({ jobType, priority, unique });
 

@@ -15,7 +15,7 @@ let entry: string;
 
 const ENTRY = `
 import { writeFileSync, readFileSync } from 'node:fs';
-import { TeskClients } from './TeskClients';
+import { TeskClients } from './tesk-clients';
 // The host of an installed application reports its resources folder this way.
 if (process.env.RESOURCES) process.resourcesPath = process.env.RESOURCES;
 const first = TeskClients.getInstance();

@@ -10,9 +10,9 @@ import type { Observable } from 'rxjs';
 import { getHost } from '../app-context';
 import { applicationFolder } from '../home';
 import type { DeskHost, HostTray, HostWindow, MenuItem, Unsubscribe } from '../host/types';
-import type { LifecycleService } from '../LifecycleService';
+import type { LifecycleService } from '../lifecycle-service';
 import { provideLogger, type Logger } from '../logger';
-import type { RoutingService } from '../routing/RoutingService';
+import type { RoutingService } from '../routing/routing-service';
 import { openExternalUrls } from '../window';
 
 /** The part of a configuration the tray follows. */

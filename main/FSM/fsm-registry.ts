@@ -1,7 +1,7 @@
 import { ErrorCodes, FlowType, TeskError, enumName } from '@tesk/shared';
 import type { CoreFlow } from '@vrk/tesk-core-js';
-import { fromState, type FlowStateMessage } from './fromState';
-import type { GenericFsm } from './GenericFsm';
+import { fromState, type FlowStateMessage } from './from-state';
+import type { GenericFsm } from './generic-fsm';
 
 /**
  * Flow types of which one runs at a time. The UI drives each of them as one road (init, hand

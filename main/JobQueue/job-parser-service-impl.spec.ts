@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { JobCommand, TargetPayload } from '@tesk/shared/job-command';
 import type { Logger } from '../logger';
-import { JobParserServiceImpl } from './JobParserServiceImpl';
-import { JobQueueProvider } from './JobQueueProvider';
+import { JobParserServiceImpl } from './job-parser-service-impl';
+import { JobQueueProvider } from './job-queue-provider';
 import { PathCapability } from '../IPC/files/path-capability';
 import { CreateDirectoryChannelImpl } from '../IPC/files/create-directory';
-import { SignatureDirectoryCreatorImpl } from './SignatureDirectoryCreatorImpl';
+import { SignatureDirectoryCreatorImpl } from './signature-directory-creator-impl';
 
 /** Lines the parser logs, by level. */
 function recordingLogger() {

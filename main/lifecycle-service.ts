@@ -1,7 +1,7 @@
 // The single place that ends the application: every shutdown path goes through here, so the
 // core's web server and the core itself are stopped before the process exits.
 import { provideLogger, type Logger } from './logger';
-import { TeskClients } from './TeskClients';
+import { TeskClients } from './tesk-clients';
 import type { HostApp } from './host/types';
 
 /** Pause between the core's shutdown and the exit, so the core can finish writing its files. */

@@ -5,9 +5,9 @@ import assert from 'node:assert';
 import type { RequestChannel } from '@tesk/shared';
 import type { Observable } from 'rxjs';
 import type { HostIpc } from '../../host/types';
-import { IpcEndpoint } from './IpcEndpoint';
-import type { IpcHandler } from './IpcEndpoint';
-import { IpcQueueProducer, type WindowResolver } from './IpcQueueProducer';
+import { IpcEndpoint } from './ipc-endpoint';
+import type { IpcHandler } from './ipc-endpoint';
+import { IpcQueueProducer, type WindowResolver } from './ipc-queue-producer';
 
 export class IpcRegistry {
   private static instance: IpcRegistry | undefined;

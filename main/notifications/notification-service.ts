@@ -3,7 +3,7 @@
 import type { i18n } from 'i18next';
 import { TeskError, TeskErrors } from '@tesk/shared';
 import type { DeskHost } from '../host/types';
-import type { IpcHandler } from '../IPC/registry/IpcEndpoint';
+import type { IpcHandler } from '../IPC/registry/ipc-endpoint';
 import { provideLogger, safeJsonStringify, type Logger } from '../logger';
 
 /** A notification event: text keys of title and body, and the named values the body's text takes. */
