@@ -60,8 +60,12 @@ export interface SignatureRequest {
   /** `SignFormat` value. */
   signFormat: number;
   timestamp: boolean;
-  /** Name of the `SignAuthenticator` member that confirms a remote signature. */
-  authenticator: string;
+  /**
+   * Name of the `SignAuthenticator` member that confirms a remote signature. The UI always sets
+   * it; it means something only for a remote signature, and a request without it is read as one
+   * without remote confirmation.
+   */
+  authenticator?: string;
   status: RequestStatus;
   coupon?: string;
   certificate?: string;

@@ -3,19 +3,33 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { ErrorCodes, FlowStateType, FlowType, SignFormat, SignPackagingFormat, TeskOperations } from '@tesk/shared';
+import {
+  ErrorCodes,
+  FlowStateType,
+  FlowType,
+  SignFormat,
+  SignPackagingFormat,
+  TeskOperations,
+  type RequestChannel,
+} from '@tesk/shared';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPki, type TestPki } from '../../scripts/test-pki';
 import { startTestTsa, type TestTsa } from '../../scripts/tsa';
 import { ScriptedHost, type ScriptedWindow } from '../host/scripted/scripted-host';
 import { IpcRegistry } from './registry/ipc-registry';
-import type { SignatureRequest, TimestampRequest } from '../model/requests';
+import type { SignatureRequest, TimestampRequest } from '@tesk/shared/requests';
 import { FsmRegistry } from '../FSM';
-import { CIPHER_CHANNEL_FACTORIES } from './cipher';
-import { SIGNATURE_CHANNEL_FACTORIES } from './signature';
-import { TIMESTAMP_CHANNEL_FACTORIES } from './timestamp';
-import { VERIFICATION_CHANNEL_FACTORIES } from './verification';
+import { CIPHER_REGISTRATIONS } from './cipher';
+import { factoriesOf } from './registry/testing';
+import { SIGNATURE_REGISTRATIONS } from './signature';
+import { TIMESTAMP_REGISTRATIONS } from './timestamp';
+import { VERIFICATION_REGISTRATIONS } from './verification';
+
+const CIPHER_CHANNEL_FACTORIES = factoriesOf(CIPHER_REGISTRATIONS);
+const SIGNATURE_CHANNEL_FACTORIES = factoriesOf(SIGNATURE_REGISTRATIONS);
+const TIMESTAMP_CHANNEL_FACTORIES = factoriesOf(TIMESTAMP_REGISTRATIONS);
+const VERIFICATION_CHANNEL_FACTORIES = factoriesOf(VERIFICATION_REGISTRATIONS);
 
 // Twenty UI roads racing for one flow kind, through the real registry and the real core: one
 // road gets the flow and finishes, every other one is refused with QVN_ERR_BUSY before the
@@ -66,7 +80,7 @@ beforeAll(async () => {
     [TeskOperations.TIMESTAMP_FSM_INIT, TIMESTAMP_CHANNEL_FACTORIES.TimestampFsmInitChannel(deps)],
     [TeskOperations.TIMESTAMP_FSM_PERFORM, TIMESTAMP_CHANNEL_FACTORIES.TimestampFsmPerformChannel(deps)],
   ];
-  for (const [channel, handler] of channels) registry.register(channel, handler);
+  for (const [channel, handler] of channels) registry.register(channel as RequestChannel, handler);
 }, 60_000);
 afterAll(async () => {
   vi.restoreAllMocks();

@@ -17,7 +17,7 @@ import { ErrorCodes, SignFormat, SignPackagingFormat, TeskErrorMapper } from '@t
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki } from '../../../scripts/test-pki';
-import type { SignatureRequest } from '../../model/requests';
+import type { SignatureRequest } from '@tesk/shared/requests';
 
 // What the user gets when an output cannot be written: the pre-signing check and the core's
 // signing run in processes of their own, the full and read-only file systems made inside a
