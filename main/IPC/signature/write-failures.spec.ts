@@ -49,7 +49,7 @@ beforeAll(async () => {
     platform: 'node' as const,
     target: 'node20',
     packages: 'external' as const,
-    alias: { '@tesk/shared': join(repo, 'main/shared/index.ts') },
+    alias: { '@tesk/shared': join(repo, 'contract') },
     logLevel: 'silent' as const,
   };
   await Promise.all(
