@@ -1,9 +1,9 @@
-import type { IpcHandler } from '../registry/IpcEndpoint';
+import type { IpcHandler } from '../registry/ipc-endpoint';
 import { ErrorCodes, FlowEvent, FlowType, TeskError } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry, GenericFsm, fromState, type FlowStateMessage } from '../../FSM';
 import { provideLogger, type Logger } from '../../logger';
-import type { RSCredentials } from '../../model/RSCredentials';
+import type { RSCredentials } from '../../model/rs-credentials';
 
 // The binding of remote-signature and e-seal accounts and the management of their certificates.
 // Password, one-time password and token travel only in the flow's events, which the flow wrapper
