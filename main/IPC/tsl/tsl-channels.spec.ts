@@ -8,11 +8,10 @@ import { recordSigningCertificate } from '../../../core/src/chrono';
 import { makeTsl } from '../../../core/src/verify/testing/tsl-maker';
 import { SERVICE_TYPE } from '../../../core/src/verify/trust';
 import { createTestPki, type IssuedCertificate, type TestPki } from '../../../scripts/test-pki';
-import { CHANNEL_REGISTRATIONS } from '../../channel-registrations';
-import { handlerFactories } from '../../handler-factories';
 import { ScriptedHost, type ScriptedWindow } from '../../host/scripted/scripted-host';
-import { setupIpcChannels, type HandlerContext } from '../../ipc-channels';
-import { IpcRegistry } from '../../IpcRegistry';
+import { applicationRegistrations } from '../registry/feature-registrations';
+import { setupIpcChannels, type RegistrationContext } from '../registry/ipc-channels';
+import { IpcRegistry } from '../registry/ipc-registry';
 import { parseLaunchArgs } from '../../launch-context';
 import { CheckUpdatesTSLFsmChannel } from './tsl-channels';
 
@@ -86,11 +85,10 @@ beforeAll(async () => {
     windowResolver: () => window,
     shared: new Map(),
     analyticsService: {},
-  } as unknown as Omit<HandlerContext, 'logger'>;
+  } as unknown as RegistrationContext;
   setupIpcChannels(
-    handlerFactories(),
+    applicationRegistrations().filter((row) => CHANNELS.has(row.channel)),
     context,
-    CHANNEL_REGISTRATIONS.filter((row) => CHANNELS.has(row.channel)),
   );
 });
 
