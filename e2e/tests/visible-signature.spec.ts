@@ -141,6 +141,16 @@ afterAll(async () => {
 
 describe('visible signatures in the real application', () => {
   it('draws, places two boxes, applies them to both files and signs them where they were placed', async () => {
+    // The viewer's style sheet and icons come from the page's own origin, each with its type.
+    const refused: string[] = [];
+    const viewerFiles = new Map<string, string>();
+    page.on('response', (response) => {
+      const url = response.url();
+      if (!url.startsWith('http://tesk.localhost/')) return;
+      if (response.status() >= 400) refused.push(`${response.status()} ${url}`);
+      if (url.includes('/pdf-viewer/'))
+        viewerFiles.set(url.slice(url.lastIndexOf('/') + 1), response.headers()['content-type']);
+    });
     await page.evaluate(() => (location.hash = '#/signature'));
     await page.locator('[data-tdd="signature-file-select"]').waitFor({ timeout: 30_000 });
     await page.locator('app-drag-and-drop input[type="file"]').first().setInputFiles([plainPdf, turnedPdf]);
@@ -156,6 +166,10 @@ describe('visible signatures in the real application', () => {
       .poll(() => page.locator('.pdf-edit__error').textContent())
       .toContain(text('signature.errors.noSignsAdded'));
     expect(await page.locator('.pdf-edit__confirm').isDisabled()).toBe(true);
+
+    await expect.poll(() => viewerFiles.get('viewer.css'), { timeout: 10_000 }).toMatch(/^text\/css/);
+    await expect.poll(() => viewerFiles.get('arrow-left.svg'), { timeout: 10_000 }).toMatch(/^image\/svg\+xml/);
+    expect(refused).toEqual([]);
 
     await page.locator('.pdf-edit__display-image').check();
     await drawSignature();

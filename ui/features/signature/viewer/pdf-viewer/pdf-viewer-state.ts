@@ -5,6 +5,7 @@ import type { PdfViewerInstance } from '../../../../shared/pdf-viewer/pdf-viewer
 import type { Annotation, AnnotationJson, RectangleAnnotation } from '../../../../shared/pdf-viewer/viewer-types';
 import { PdfDocumentService } from '../pdf-document.service';
 import { PdfViewerService } from '../pdf-viewer.service';
+import { loadableAssetsFolder } from '../viewer-assets';
 import { ownBoxesOfAnnotationJson, SIGN_BOX_CREATOR_NAME, type SignAnnotation } from '../sign-box-geometry';
 import {
   type BufferMark,
@@ -95,8 +96,9 @@ export abstract class PdfViewerState {
   protected destroyed = false;
 
   get assetsFolder(): string {
-    if (this.baseurl && !this.devmode) return this.baseurl;
-    return `${location.protocol}//${location.host}/assets/`;
+    const own = this.viewer.getBaseUrl();
+    if (this.devmode) return own;
+    return loadableAssetsFolder(this.baseurl, location, own);
   }
 
   protected rememberBuffer(value: ArrayBuffer | Uint8Array): void {

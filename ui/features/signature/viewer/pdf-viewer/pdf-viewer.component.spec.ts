@@ -64,6 +64,17 @@ describe('PdfViewerComponent without a document', () => {
     expect(changes.map((data) => data.isDeletion)).toEqual([deletion]);
   });
 
+  it.each([
+    ['a disk path (the desktop answer)', '/opt/tesk/dist/assets/', `${location.origin}/assets/`],
+    ['an address of the page origin', `${location.origin}/other/`, `${location.origin}/other/`],
+  ])('with %s as base, the toolbar icons load from a folder the page can reach', (_case, base, folder) => {
+    fixture.componentRef.setInput('baseurl', base);
+    const items = (viewer as unknown as { toolbarItems(): { icon?: string }[] }).toolbarItems();
+    const icons = items.map((item) => item.icon).filter(Boolean);
+    expect(icons.length).toBeGreaterThan(0);
+    for (const icon of icons) expect(icon?.startsWith(`${folder}pdf-viewer/`), icon).toBe(true);
+  });
+
   it('at the limit a new box is refused without a report', async () => {
     fixture.componentRef.setInput('annotations', [box('a', 'custom')]);
     fixture.detectChanges();
