@@ -13,6 +13,7 @@ import {
   type TestPki,
 } from '../../scripts/test-pki';
 import { ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { SCREENSHOT_DIR } from '../support/static-ui';
 
 let app: RunningApp;
 let page: Page;
@@ -127,6 +128,40 @@ describe('device settings on a token', () => {
       'SoftHSM',
     );
     await expect(page.locator('.device-certificates__row').count()).resolves.toBe(2);
+  });
+
+  it.each([1280, 1600])('at %i px wide no control of the device panel lies under the side menu', async (width) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openDevicePage();
+    await page.waitForTimeout(300);
+    const covered = await page.evaluate(() => {
+      const menu = [...document.querySelectorAll('app-menu nav, app-menu aside, app-menu')]
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.width > 0 && r.height > 0)
+        .sort((a, b) => b.height - a.height)[0];
+      const controls = [
+        ...document.querySelectorAll(
+          'app-signature-devices button, app-signature-devices select, app-signature-devices mat-select, app-signature-devices a, app-signature-devices input, app-configuration-modal button',
+        ),
+      ];
+      return controls
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) return undefined;
+          // The element under the control's centre must be the control (or inside it).
+          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          const reachable = hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
+          const under = menu
+            ? r.left < menu.right && r.right > menu.left && r.top < menu.bottom && r.bottom > menu.top
+            : false;
+          return reachable && !under
+            ? undefined
+            : `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${el.textContent?.trim().slice(0, 30)}`;
+        })
+        .filter(Boolean);
+    });
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/device-panel-${width}.png` });
+    expect(covered).toEqual([]);
   });
 
   it('changes the PIN, and a later check of the new PIN passes', async () => {

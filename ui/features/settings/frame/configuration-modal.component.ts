@@ -30,8 +30,11 @@ export const BODY_LOCK_CLASS = 'overflow-hidden';
   styles: `
     .configuration-modal {
       position: fixed;
-      /* Clear of the side menu, which lies above the page; the dialogs lie above both. */
-      inset: 5% 5% 5% max(5%, 76px);
+      /*
+       * Clear of the side menu, which lies above the page and stays widened (245 px) while a
+       * settings page is open; the dialogs lie above both.
+       */
+      inset: 5% 5% 5% max(5%, 261px);
       background: #fff;
       border: 1px solid #ccc;
       box-shadow: 0 4px 24px rgba(0, 0, 0, 0.25);

@@ -74,8 +74,9 @@ export interface BreadcrumbItem {
       .next {
         border: none;
       }
+      /* A step this batch skips takes no room: the shown steps stay evenly spaced. */
       .hidden {
-        visibility: hidden;
+        display: none;
       }
     `,
   ],

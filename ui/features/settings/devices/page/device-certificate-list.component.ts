@@ -19,7 +19,7 @@ export function toCertificateItems(reader: Reader, now = Date.now()): DeviceCert
     const x509 = certificate.x509 ?? ({} as X509Info);
     const notAfter = Date.parse(x509.validNotAfter);
     return {
-      summary: [x509.lastName, x509.firstName, x509.IUT].join('/'),
+      summary: summaryOf(x509),
       pem: x509.PEM,
       x509,
       certificateId: certificate.id,
@@ -28,12 +28,46 @@ export function toCertificateItems(reader: Reader, now = Date.now()): DeviceCert
   });
 }
 
+/**
+ * Surname, given name and identification code joined by "/"; a certificate without them (a company
+ * seal, a test certificate) is named by its subject's common name rather than by bare slashes.
+ */
+function summaryOf(x509: X509Info): string {
+  const parts = [x509.lastName, x509.firstName, x509.IUT].filter((part) => part?.trim());
+  if (parts.length) return parts.join('/');
+  return x509.subjectCN || x509.subjectDN || '';
+}
+
 /** The certificates of the current reader, in the reader's order. */
 @Component({
   selector: 'app-device-certificate-list',
   standalone: true,
   imports: [TranslatePipe, EllipsisTooltipComponent, DownloadCertificateButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .device-certificates {
+      margin: 0;
+      padding: 0;
+      list-style: none;
+    }
+    .device-certificates__row {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      min-height: 40px;
+      border-bottom: 1px solid #eef1f5;
+    }
+    .btn-icon {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      min-height: 32px;
+      padding: 4px;
+      border: none;
+      background: none;
+      color: #0b57d0;
+    }
+  `,
   template: `
     <ul class="device-certificates">
       @for (item of items; track item.certificateId) {

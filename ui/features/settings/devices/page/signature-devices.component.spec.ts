@@ -11,7 +11,7 @@ import { DownloadCertificateButtonComponent } from '../../../../shared/reports/d
 import type { Reader } from '../../../../shared/models/device-list.model';
 import { successLoadDevices } from '../../../../services/devices/store/signature-settings.actions';
 import { signatureDevicesReducer, signatureSettingsReducer } from '../../../../services/devices/store';
-import { DeviceCertificateListComponent } from './device-certificate-list.component';
+import { DeviceCertificateListComponent, toCertificateItems } from './device-certificate-list.component';
 import { SignatureDevicesComponent } from './signature-devices.component';
 
 const reader = (index: number, extra: Partial<Reader> = {}): Reader =>
@@ -115,5 +115,21 @@ describe('device page tools', () => {
     fixture.detectChanges();
     const buttons = fixture.debugElement.queryAll(By.directive(DownloadCertificateButtonComponent));
     expect(buttons.map((b) => (b.componentInstance as DownloadCertificateButtonComponent).signer)).toEqual([x509]);
+  });
+});
+
+describe('device certificate names', () => {
+  it.each([
+    [
+      'surname, name and code',
+      { lastName: 'Rossi', firstName: 'Ada', IUT: 'X1', subjectCN: 'Ada Rossi' },
+      'Rossi/Ada/X1',
+    ],
+    ['a missing code', { lastName: 'Rossi', firstName: 'Ada', IUT: '', subjectCN: 'Ada Rossi' }, 'Rossi/Ada'],
+    ['none of the three', { lastName: '', firstName: '', IUT: '', subjectCN: 'Sigillo Ditta' }, 'Sigillo Ditta'],
+    ['nothing but the subject', { subjectDN: 'O=Ditta' }, 'O=Ditta'],
+  ])('%s', (_case, x509, summary) => {
+    const items = toCertificateItems(reader(1, { certificates: [{ id: 'c1', x509 } as never] }));
+    expect(items[0].summary).toBe(summary);
   });
 });

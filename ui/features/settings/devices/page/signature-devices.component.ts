@@ -44,21 +44,51 @@ import { isInactive, operationMenu, type DeviceView, type MenuEntry } from './de
     ZkActivateDeviceComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    :host {
+      display: block;
+    }
+    .signature-devices__picker {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 8px 16px;
+      margin-bottom: 16px;
+    }
+    .signature-devices__picker select {
+      min-width: 260px;
+    }
+    .signature-devices__menu {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
+      padding-bottom: 12px;
+      margin-bottom: 12px;
+      border-bottom: 1px solid #dde3ec;
+    }
+    .signature-devices__entry.active {
+      color: #fff;
+      background: #0b57d0;
+      border-color: #0b57d0;
+    }
+  `,
   template: `
     <p class="signature-devices__description">{{ 'configurations.signature.readers.description' | translate }}</p>
-    <select id="signature-devices-reader-select" class="form-select" [formControl]="selectedReader">
-      @for (device of devices$ | async; track device.index) {
-        <option [ngValue]="device.index">{{ device.name }}</option>
+    <div class="signature-devices__picker">
+      <select id="signature-devices-reader-select" class="form-select" [formControl]="selectedReader">
+        @for (device of devices$ | async; track device.index) {
+          <option [ngValue]="device.index">{{ device.name }}</option>
+        }
+      </select>
+      @if (showBluetooth) {
+        <app-bluetooth-button />
       }
-    </select>
-    @if (showBluetooth) {
-      <app-bluetooth-button />
-    }
-    @if (status === 'KNOWN_DEVICE') {
-      <a id="signature-devices-device-info-link" href="" (click)="$event.preventDefault(); openInfo()">{{
-        'configurations.signature.readers.deviceInfo' | translate
-      }}</a>
-    }
+      @if (status === 'KNOWN_DEVICE') {
+        <a id="signature-devices-device-info-link" href="" (click)="$event.preventDefault(); openInfo()">{{
+          'configurations.signature.readers.deviceInfo' | translate
+        }}</a>
+      }
+    </div>
     @if (status === 'UNKNOWN_DEVICE' || currentReader.is_custom) {
       <app-load-library [reader]="currentReader" />
     }
