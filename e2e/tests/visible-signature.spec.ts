@@ -19,6 +19,8 @@ import {
   type RunningApp,
   type ScriptedFileDialog,
 } from '../support/app';
+import { nativeControls } from '../support/native-controls';
+import { SCREENSHOT_DIR } from '../support/static-ui';
 
 let app: RunningApp;
 let dialog: ScriptedFileDialog;
@@ -54,6 +56,31 @@ async function widgetRects(path: string): Promise<Rect[][]> {
       rects.push([0, 1, 2, 3].map((k) => rect.lookup(k, PDFNumber).asNumber()) as Rect);
     }
     return rects.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  });
+}
+
+/** The contrast ratio of an element's text on its own face (opacity included). */
+function contrastOf(target: ReturnType<Page['locator']>): Promise<number> {
+  return target.evaluate((el) => {
+    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    let opacity = 1;
+    for (let node: Element | null = el; node; node = node.parentElement)
+      opacity *= Number(getComputedStyle(node).opacity);
+    const style = getComputedStyle(el);
+    const [r, g, b, a = 1] = rgb(style.backgroundColor);
+    const face = a === 0 ? [255, 255, 255] : [r, g, b];
+    // Over a white page, at the element's opacity.
+    const blend = (c: number[]) => c.map((v) => v * opacity + 255 * (1 - opacity));
+    const luminance = (c: number[]) => {
+      const [R, G, B] = c.map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+    };
+    const l1 = luminance(blend(rgb(style.color).slice(0, 3)));
+    const l2 = luminance(blend(face));
+    return (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
   });
 }
 
@@ -186,6 +213,8 @@ describe('visible signatures in the real application', () => {
     await expect.poll(() => page.locator('.pdf-edit__box').count(), { timeout: 20_000 }).toBe(2);
     expect(await page.locator('.pdf-edit__reset-all').isEnabled()).toBe(true);
 
+    expect(await nativeControls(page)).toEqual([]);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'placement-page.png') });
     const confirm = page.locator('.pdf-edit__confirm');
     await expect.poll(() => confirm.isEnabled(), { timeout: 10_000 }).toBe(true);
     await confirm.click();
@@ -202,6 +231,14 @@ describe('visible signatures in the real application', () => {
     await expect.poll(() => chooser.getAttribute('aria-disabled'), { timeout: 30_000 }).toBe('false');
     await chooser.click();
     await page.locator('mat-option.device-select__option').first().click();
+    // The PIN field says what it wants, and the Confirm button stays readable while disabled.
+    const pinField = page.locator('#signature-select-certificate-device-pin');
+    expect(await pinField.textContent()).toContain(text('global.devicePinLabel'));
+    expect(text('global.devicePinLabel')).toMatch(/PIN/);
+    const disabledGo = page.locator('#signature-select-certificate-confirm-button button');
+    expect(await disabledGo.isDisabled()).toBe(true);
+    expect(await contrastOf(disabledGo)).toBeGreaterThanOrEqual(4.5);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'certificate-page.png') });
     await page.locator('#signature-select-certificate-device-pin input').fill(token.pin);
     const field = page.locator('app-signature-select-certificate .output-selector__path');
     await field.fill(out);
@@ -212,6 +249,12 @@ describe('visible signatures in the real application', () => {
     await go.click();
 
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 120_000 }).toContain('/signature/result');
+    // The result stands alone: the wait dialog is gone before it shows.
+    await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 20_000 });
+    expect(await page.locator('mat-dialog-container, .cdk-overlay-pane').count()).toBe(0);
+    expect(await page.locator('#signature-report-verify-files-button').count()).toBe(0);
+    expect(await nativeControls(page)).toEqual([]);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'result-page.png') });
     const plainOut = join(out, 'contratto.pdf');
     const turnedOut = join(out, 'ruotato.pdf');
     expect(readdirSync(out).sort()).toEqual(['contratto.pdf', 'ruotato.pdf']);

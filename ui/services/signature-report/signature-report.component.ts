@@ -115,9 +115,11 @@ export function countSignatureImages(view: Pick<SignatureResultView, 'signedFile
           <span class="material-icons">{{ multiFile ? 'folder' : 'visibility' }}</span>
           {{ (multiFile ? 'signature-result.displaysMulti' : 'signature-result.displays') | translate }}
         </button>
-        <button type="button" id="signature-report-verify-files-button" (click)="verifyFiles()">
-          <span class="material-icons">shield</span> {{ 'dashboard.title.verify' | translate }}
-        </button>
+        @if (verifyOffered) {
+          <button type="button" id="signature-report-verify-files-button" (click)="verifyFiles()">
+            <span class="material-icons">shield</span> {{ 'dashboard.title.verify' | translate }}
+          </button>
+        }
         @if (signedAtLeastOnce) {
           <button type="button" id="signature-report-toggle-details-button" (click)="toggleDetail()">
             {{ (open ? 'signature-result.close' : 'signature-result.open') | translate }}
@@ -138,6 +140,7 @@ export function countSignatureImages(view: Pick<SignatureResultView, 'signedFile
                   <span class="outcome-name" data-heap-ignore [matTooltip]="outcome.filename">{{
                     outcome.filename
                   }}</span>
+                  &ngsp;
                   @if (outcome.signed) {
                     <span class="outcome-ok">{{ 'signature-result.partial.fileSigned' | translate }}</span>
                   } @else {
@@ -219,6 +222,14 @@ export function countSignatureImages(view: Pick<SignatureResultView, 'signedFile
       .signature-report__outcomes {
         max-height: 240px;
         overflow: auto;
+        padding: 0;
+        list-style: none;
+      }
+      .signature-report__outcomes li {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        min-height: 28px;
       }
       .signature-report__badges {
         max-height: 270px;
@@ -233,6 +244,11 @@ export class SignatureReportComponent implements OnInit, AfterViewInit, OnDestro
 
   open = false;
   isSpidOk = false;
+  /**
+   * Whether the report offers to verify the outputs. The verification wizard that button opens is
+   * not there yet, and a button that leads nowhere is worse than none: it stays hidden until then.
+   */
+  readonly verifyOffered = false;
   email = '';
 
   private readonly files = inject(FileService);

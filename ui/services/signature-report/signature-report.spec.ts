@@ -63,6 +63,9 @@ describe('signature report', () => {
     expect(root.querySelector('.signature-report__badges')).toBeNull();
     click('signature-report-toggle-details-button');
     expect(Array.from(root.querySelectorAll('.outcome-ok')).map((e) => e.textContent)).toEqual(['Firmato', 'Firmato']);
+    // The name and the outcome read as two words, not "a.pdfFirmato".
+    const first = root.querySelector('.signature-report__outcomes li')?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(first).toMatch(/\.pdf Firmato$/);
     expect(Array.from(root.querySelectorAll('.outcome-error')).map((e) => e.textContent)).toEqual(['Errore generico']);
   });
 
@@ -95,8 +98,8 @@ describe('signature report', () => {
     const details = root.querySelector('.signature-report__details')?.textContent ?? '';
     expect(details).toContain('signature-result.pades');
     expect(details).toContain('signature-result.P12');
-    click('signature-report-verify-files-button');
-    expect(actions.at(-1)).toEqual({ type: '[Verify] Set files', files: { files: [] } });
+    // Verifying the outputs waits for the verification wizard: no button that leads nowhere.
+    expect(root.querySelector('#signature-report-verify-files-button')).toBeNull();
   });
 
   it('sends one device-owner event with the maker of the first connected certificate', () => {

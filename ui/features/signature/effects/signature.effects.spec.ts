@@ -218,6 +218,8 @@ describe('SignatureEffects through the channel edge', () => {
     expect(slice().signatureResult.status).toBe('COMPLETE');
     expect(TestBed.inject(Router).url).toBe('/signature/result');
     expect(TestBed.inject(SignatureService).listening).toBe(false);
+    // The wait dialog is gone when the result page shows, not a moment later.
+    expect(openDialogs()).toEqual([]);
   });
 
   it('signs with a remote account by SMS: a wrong code asks again, the resent SMS opens no second dialog', async () => {

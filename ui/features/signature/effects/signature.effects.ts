@@ -258,7 +258,8 @@ export class SignatureEffects {
       ofType(A.signDone),
       concatMap((action) => this.slice().pipe(map((slice) => ({ action, slice })))),
       map(({ action, slice }) => {
-        this.modals.hideProgressModal();
+        // At once: the result page (or the error dialog) comes next, and must not sit under it.
+        this.modals.hideProgressModal(true);
         this.service.closeChannel();
         const result = action.result as SignDoneResult;
         if (isSignatureSuccess(result)) return A.end({ result });

@@ -197,6 +197,19 @@ describe('SignatureSelectCertificateComponent', () => {
     expect(confirmDisabled()).toBe(disabled);
   });
 
+  it('the eID source, whose panel this version lacks, says so instead of showing nothing', async () => {
+    create([token(1, 'DS3')]);
+    fixture.detectChanges();
+    await flush();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('#signature-select-certificate-spid-unavailable')).toBeNull();
+    page.signatureSourceTypeForm.controls.signatureSourceType.setValue('SPID');
+    fixture.detectChanges();
+    expect(root.querySelector('#signature-select-certificate-spid-unavailable')?.textContent).toContain(
+      'signature.selection.certificate.spidUnavailable',
+    );
+  });
+
   it('confirms with the reader of the chosen certificate, whatever reader another page selected', async () => {
     create([{ index: 0, ATR: '', certificates: [] } as unknown as Reader, token(1, 'A'), token(2, 'B')], {
       defaultPath: '/new/out',
