@@ -39,6 +39,24 @@ export function languageOptions(languages: Record<string, string>): { code: stri
     .sort((a, b) => a.code.localeCompare(b.code));
 }
 
+/**
+ * The languages the UI has a dictionary for. A language offered without one would show another
+ * language's texts under its own flag, so the menu offers these only.
+ */
+export const DICTIONARY_LANGUAGES: readonly string[] = ['en', 'it'];
+
+/** The dictionary code of a configured language ("it", "it_IT", "it-IT"); none without a dictionary. */
+export function dictionaryLanguageOf(language: string | undefined | null): string | undefined {
+  const code = (language ?? '').trim().split(/[_-]/)[0].toLowerCase();
+  return DICTIONARY_LANGUAGES.includes(code) ? code : undefined;
+}
+
+/** Two-letter code to locale for the supported locales that have a dictionary ("it_IT" gives "it"). */
+export function languagesWithDictionary(locales: readonly string[]): Record<string, string> {
+  const all = languagesOf(locales);
+  return Object.fromEntries(Object.entries(all).filter(([code]) => DICTIONARY_LANGUAGES.includes(code)));
+}
+
 /** Two-letter code to locale for the supported locales ("it_IT" gives "it"). */
 export function languagesOf(locales: readonly string[]): Record<string, string> {
   return Object.fromEntries(locales.map((locale) => [locale.split('_')[0], locale]));

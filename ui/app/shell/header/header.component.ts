@@ -38,7 +38,7 @@ import {
 import {
   isOperationPage,
   languageOptions,
-  languagesOf,
+  languagesWithDictionary,
   rootPath,
   SecretClicks,
   selfEnrollStatusKey,
@@ -229,7 +229,7 @@ export class HeaderComponent implements OnInit {
   }
 
   get languages(): Record<string, string> {
-    return this.i18n?.languages ?? languagesOf(RendererEnvironment.supportedLanguages);
+    return this.i18n?.languages ?? languagesWithDictionary(RendererEnvironment.supportedLanguages);
   }
 
   get languageOptions(): { code: string; locale: string }[] {
