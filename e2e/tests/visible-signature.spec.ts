@@ -254,6 +254,11 @@ describe('visible signatures in the real application', () => {
     expect(await page.locator('mat-dialog-container, .cdk-overlay-pane').count()).toBe(0);
     expect(await page.locator('#signature-report-verify-files-button').count()).toBe(0);
     expect(await nativeControls(page)).toEqual([]);
+    const heights = await page
+      .locator('.signature-result__actions button')
+      .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().height)));
+    expect(heights).toHaveLength(2);
+    expect(heights[0]).toBe(heights[1]);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'result-page.png') });
     const plainOut = join(out, 'contratto.pdf');
     const turnedOut = join(out, 'ruotato.pdf');

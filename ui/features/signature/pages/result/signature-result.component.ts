@@ -41,7 +41,12 @@ const log = new Logger('SignatureResultComponent');
           (clicked)="signAnother()"
         />
         <app-button id="signature-result-go-home-button" (clicked)="home()">
-          <span class="material-icons" role="img" [attr.aria-label]="'accessibility.home' | translate">home</span>
+          <span
+            class="material-icons signature-result__icon"
+            role="img"
+            [attr.aria-label]="'accessibility.home' | translate"
+            >home</span
+          >
           {{ 'signature.result.goBackHome' | translate }}
         </app-button>
       </div>
@@ -52,8 +57,16 @@ const log = new Logger('SignatureResultComponent');
       .signature-result__actions {
         display: flex;
         justify-content: center;
+        align-items: center;
         gap: 16px;
         margin-top: 24px;
+      }
+      /* The two ways onward are one role: one height, the icon sized to the text. */
+      .signature-result__icon {
+        font-size: 1.2em;
+        line-height: 1;
+        vertical-align: -0.2em;
+        margin-right: 4px;
       }
     `,
   ],
