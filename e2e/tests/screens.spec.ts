@@ -98,6 +98,14 @@ describe('the built screens', () => {
         await closeDialogs();
         await page.screenshot({ path: join(out, `${name}-${width}x${height}.png`) });
         natives.push(...(await nativeControls(page)).map((control) => `${name}: ${control}`));
+        // The Italian interface shows no raw page id or English stand-in text.
+        const shown = (await page.locator('app-root').innerText()).replace(/\s+/g, ' ');
+        const dead = await page
+          .locator('a[href*=".example"]')
+          .evaluateAll((links) => links.map((a) => a.getAttribute('href')));
+        expect(dead, `${name} links to an address that leads nowhere`).toEqual([]);
+        for (const raw of ['Settings: ', 'in preparation', 'menuNew.', 'placeholder.'])
+          expect(shown, `${name} shows "${raw}"`).not.toContain(raw);
         if (name === 'signature-files') {
           // The wizard's steps stand evenly spaced, whichever steps this batch skips.
           const gaps = await page.evaluate(() => {

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { isReachableLink } from '../header/header-rules';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { SHELL_PROFILE } from '../neighbours';
 
@@ -15,7 +16,7 @@ export const FANCY_CLASS = 'fancy';
     <a
       class="footer__logo"
       [class.footer__logo--tall]="isOndrelle"
-      [href]="supportLink"
+      [attr.href]="supportReachable ? supportLink : null"
       target="_blank"
       rel="noopener noreferrer"
       [attr.aria-label]="'accessibility.supportLink' | translate"
@@ -52,6 +53,11 @@ export class FooterComponent {
 
   get supportLink(): string {
     return this.translate.instant('links.footer');
+  }
+
+  /** The logo links to the support site only where that address leads somewhere. */
+  get supportReachable(): boolean {
+    return isReachableLink(this.supportLink);
   }
 
   get logoImage$(): string {

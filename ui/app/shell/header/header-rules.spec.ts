@@ -1,5 +1,5 @@
 import { RendererEnvironment } from '../../../core/environment/renderer-environment';
-import { dictionaryLanguageOf, languageOptions, languagesWithDictionary } from './header-rules';
+import { dictionaryLanguageOf, isReachableLink, languageOptions, languagesWithDictionary } from './header-rules';
 
 describe('the language menu without the language service', () => {
   it('offers only the languages that have a dictionary', () => {
@@ -18,5 +18,19 @@ describe('the language menu without the language service', () => {
     [undefined, undefined],
   ])('the configured language %j gives the dictionary %j', (language, code) => {
     expect(dictionaryLanguageOf(language)).toBe(code);
+  });
+});
+
+describe('help links', () => {
+  it.each([
+    ['https://www.oxtaline.example/assistenza', false],
+    ['https://example/', false],
+    ['http://help.invalid/', false],
+    ['links.header.support', false],
+    ['javascript:alert(1)', false],
+    ['https://support.example.com/help', true],
+    ['https://assistenza.oxtaline.it/', true],
+  ])('%s leads somewhere: %s', (address, reachable) => {
+    expect(isReachableLink(address)).toBe(reachable);
   });
 });

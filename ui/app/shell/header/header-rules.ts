@@ -72,3 +72,19 @@ export class SecretClicks {
     return true;
   }
 }
+
+/**
+ * Whether an address can lead a user anywhere: an http(s) address whose host is not under a name
+ * reserved never to resolve (".example", ".invalid"). A help link to such a place is hidden.
+ */
+export function isReachableLink(address: string | undefined | null): boolean {
+  let url: URL;
+  try {
+    url = new URL(address ?? '');
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  const host = url.hostname.toLowerCase().replace(/\.$/, '');
+  return !['example', 'invalid'].some((reserved) => host === reserved || host.endsWith(`.${reserved}`));
+}

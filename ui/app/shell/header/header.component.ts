@@ -37,6 +37,7 @@ import {
 } from '../neighbours';
 import {
   isOperationPage,
+  isReachableLink,
   languageOptions,
   languagesWithDictionary,
   rootPath,
@@ -201,11 +202,11 @@ export class HeaderComponent implements OnInit {
   }
 
   get showSupportIcon(): boolean {
-    return this.isHarbeck || !this.isChatbotEnabled;
+    return (this.isHarbeck || !this.isChatbotEnabled) && isReachableLink(this.supportLink);
   }
 
   get showSupportStoreIcon(): boolean {
-    return this.isHarbeck;
+    return this.isHarbeck && isReachableLink(this.supportStoreLink);
   }
 
   get showNews(): boolean {
