@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionsSubject, Store, StoreModule, type Action } from '@ngrx/store';
-import { firstValueFrom, of } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { ROOT_FEATURE_KEYS } from './app-state.modules';
 import { AppModule } from './app.module';
 import { Component, NO_ERRORS_SCHEMA } from '@angular/core';
 import { Router, RouterModule } from '@angular/router';
-import { TranslateModule, TranslateService } from '@ngx-translate/core';
-import { ConfigurationActions } from '../services/configuration/configuration.actions';
+import { TranslateModule } from '@ngx-translate/core';
 import { APP_ENVIRONMENT, AppComponent, PER_RUN_KEYS } from './app.component';
 import { RendererEnvironment } from '../core/environment/renderer-environment';
 import { WEB_COMPONENTS_LOCATIONS } from '../shared/web-components/web-components-loader.service';
@@ -108,28 +107,6 @@ describe('AppComponent start-up', () => {
       '[Configuration] Load configuration',
       '[Signature Setting] Load devices',
     ]);
-  });
-
-  it.each([
-    ['en', 'en'],
-    ['en_US', 'en'],
-    ['de', 'it'],
-  ])('the first loaded configuration with gui.language %j starts the UI in %j', async (language, shown) => {
-    await start();
-    const translate = TestBed.inject(TranslateService);
-    vi.spyOn(translate, 'use').mockImplementation((code: string) => {
-      (translate as unknown as { current: string }).current = code;
-      return of({});
-    });
-    const store = TestBed.inject(Store);
-    store.dispatch(ConfigurationActions.successConfigurationLoad({ configuration: { gui: { language } } as never }));
-    const used = vi.mocked(translate.use).mock.calls.map(([code]) => code);
-    expect(used.at(-1) ?? 'it').toBe(shown);
-    // A later load (after the user chose in the menu) changes nothing by itself.
-    store.dispatch(
-      ConfigurationActions.successConfigurationLoad({ configuration: { gui: { language: 'it' } } as never }),
-    );
-    expect(vi.mocked(translate.use).mock.calls.length).toBe(used.length);
   });
 
   it('asks no device list at start outside production builds', async () => {

@@ -10,8 +10,7 @@ import {
   ViewChild,
 } from '@angular/core';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
-import { ofType } from '@ngrx/effects';
-import { ActionsSubject, Store } from '@ngrx/store';
+import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import {
   filter,
@@ -47,7 +46,6 @@ import {
 } from './shell/neighbours';
 import { AuthenticationActions } from '../services/authentication/authentication.actions';
 import { ConfigurationActions } from '../services/configuration/configuration.actions';
-import { dictionaryLanguageOf } from './shell/header/header-rules';
 
 const log = new Logger('App');
 
@@ -96,7 +94,6 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly translate = inject(TranslateService);
-  private readonly actions = inject(ActionsSubject);
   private readonly store = inject(Store);
   private readonly header = inject(HeaderService);
   private readonly deskhost = inject(DeskhostService);
@@ -174,22 +171,6 @@ export class AppComponent implements OnInit, OnDestroy {
     );
 
     this.i18n?.init(this.environment.defaultLanguage, this.environment.supportedLanguages);
-    // Without the language service, the first loaded configuration that names a language with a
-    // dictionary sets the UI's (the slice's initial record is a default, not the user's choice).
-    if (!this.i18n)
-      this.subscriptions.add(
-        this.actions
-          .pipe(
-            ofType(ConfigurationActions.successConfigurationLoad),
-            map(({ configuration }) => dictionaryLanguageOf(configuration?.gui?.language)),
-            filter((code): code is string => code !== undefined),
-            take(1),
-          )
-          .subscribe((code) => {
-            if (code !== this.translate.getCurrentLang())
-              this.translate.use(code).subscribe({ error: () => undefined });
-          }),
-      );
 
     this.subscriptions.add(
       merge(this.translate.onLangChange, this.router.events.pipe(filter((e) => e instanceof NavigationEnd)))

@@ -45,12 +45,6 @@ export function languageOptions(languages: Record<string, string>): { code: stri
  */
 export const DICTIONARY_LANGUAGES: readonly string[] = ['en', 'it'];
 
-/** The dictionary code of a configured language ("it", "it_IT", "it-IT"); none without a dictionary. */
-export function dictionaryLanguageOf(language: string | undefined | null): string | undefined {
-  const code = (language ?? '').trim().split(/[_-]/)[0].toLowerCase();
-  return DICTIONARY_LANGUAGES.includes(code) ? code : undefined;
-}
-
 /** Two-letter code to locale for the supported locales that have a dictionary ("it_IT" gives "it"). */
 export function languagesWithDictionary(locales: readonly string[]): Record<string, string> {
   const all = languagesOf(locales);
