@@ -248,6 +248,13 @@ export class DeskhostService {
     this.sendGeneric('set-isWeb', true);
   }
 
+  /** A secure web address opens in the system browser; the main process keeps to its allow list. */
+  openSecureUrl(url: string): boolean {
+    if (!/^https:\/\//i.test(url)) return false;
+    this.sendGeneric('open-external-spid-url', url);
+    return true;
+  }
+
   setIsWebFalse(): void {
     this.sendGeneric('set-isWeb', false);
   }

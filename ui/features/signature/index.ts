@@ -2,3 +2,4 @@
 // they load by its path ("signature.module") so that it stays out of the first bundle.
 export { SIGNATURE_DEV_ROUTE } from './dev/signature-dev.route';
 export { PDF_VIEWER_DEV_ROUTE } from './viewer/dev/pdf-viewer-dev.route';
+export { SignatureCreationComponent } from './appearance/signature-creation.component';

@@ -6,7 +6,7 @@ import { AtrWarningModalComponent } from './atr-warning/atr-warning-modal.compon
 import { ZKOtpModalComponent } from './pin/zk-otp-modal.component';
 
 /**
- * "settings/signature" and "settings/signature/:id/info" in the settings outlet, loaded on first use;
+ * "settings/signature", "settings/signature/:id/info" and "settings/certificates" in the settings outlet, loaded on first use;
  * the card-family notice and the token edition's one-time-password dialog register with the dialog openers.
  */
 @NgModule({
@@ -20,6 +20,11 @@ import { ZKOtpModalComponent } from './pin/zk-otp-modal.component';
           {
             path: 'signature',
             loadChildren: () => import('./device-settings.module').then((m) => m.DeviceSettingsModule),
+          },
+          {
+            path: 'certificates',
+            loadChildren: () =>
+              import('../signature/certificates/certificates.module').then((m) => m.CertificatesModule),
           },
         ],
       },

@@ -1,15 +1,17 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { PinStoreModule } from '../../../services/devices/pin-store/pin-store.module';
+import { SignatureSettingComponent } from '../signature/hub/signature-setting.component';
+import { SignatureSettingsStateModule } from '../signature/signature-settings-state.module';
 import { SignatureDeviceInfoComponent } from './info/signature-device-info.component';
-import { DeviceSettingsPageComponent } from './page/device-settings-page.component';
 
-/** The device pages under "settings/signature", with the slices of their PIN forms. */
+/** The signature settings under "settings/signature": the hub and the device information page. */
 @NgModule({
   imports: [
     PinStoreModule,
+    SignatureSettingsStateModule,
     RouterModule.forChild([
-      { path: '', component: DeviceSettingsPageComponent },
+      { path: '', component: SignatureSettingComponent },
       // The page shows the store's selected reader; the segment only names the page.
       { path: ':id/info', component: SignatureDeviceInfoComponent },
     ]),

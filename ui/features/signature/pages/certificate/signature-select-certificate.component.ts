@@ -39,6 +39,7 @@ import {
 } from '../../../../services/devices/store/signature-settings.actions';
 import { DeviceSelectComponent } from '../../../../services/devices/components/device-select/device-select.component';
 import { SignatureNoDevicesComponent } from '../../../../services/devices/components/no-devices/signature-no-devices.component';
+import { SignatureP12CertificateTabComponent } from './p12-tab/signature-p12certificate-tab.component';
 import { P12AddButtonComponent } from '../../../../services/devices/components/p12-add-button/p12-add-button.component';
 import {
   selectAllCertificates,
@@ -99,6 +100,7 @@ interface SourceChoice {
     OperationOutputSelectorComponent,
     ButtonComponent,
     P12AddButtonComponent,
+    SignatureP12CertificateTabComponent,
     UpperCasePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

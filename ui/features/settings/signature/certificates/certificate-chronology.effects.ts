@@ -1,0 +1,72 @@
+import { Injectable, inject } from '@angular/core';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import type { UiError } from '@tesk/shared';
+import { EMPTY, catchError, map, mergeMap, switchMap } from 'rxjs';
+import { Logger } from '../../../../core/logger/logger';
+import { ModalsService } from '../../../../services/modals/modals.service';
+import { CertificateChronologyService } from './certificate-chronology.service';
+import { certChronoSuccess, loadCertChrono, openCertificate, removeCertificate } from './cert-chrono.store';
+
+const log = new Logger('CertificateChronologyEffects');
+
+/**
+ * Loads run side by side and the last answer sets the list. An open or a removal replaces one of
+ * its kind still waiting, so only the latest removal reloads. A failed open or removal is shown to
+ * the user; a failed removal reloads nothing, so the entry stays listed.
+ */
+@Injectable()
+export class CertificateChronologyEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly service = inject(CertificateChronologyService);
+  private readonly modals = inject(ModalsService);
+
+  readonly load$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(loadCertChrono),
+      mergeMap(() =>
+        this.service.getCertificates().pipe(
+          map((answer) =>
+            certChronoSuccess({
+              certificates: (answer?.certificatechronology ?? []).map((c) => ({ ...c, usedcount: c.usedcount ?? 0 })),
+            }),
+          ),
+          catchError((failure: unknown) => {
+            log.warn('The certificate history could not be read', failure);
+            return EMPTY;
+          }),
+        ),
+      ),
+    ),
+  );
+
+  readonly open$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(openCertificate),
+        switchMap(({ certid }) =>
+          this.service.open(certid).pipe(
+            catchError((failure: unknown) => {
+              this.modals.openErrorModal(failure as UiError);
+              return EMPTY;
+            }),
+          ),
+        ),
+      ),
+    { dispatch: false },
+  );
+
+  readonly remove$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(removeCertificate),
+      switchMap(({ certid }) =>
+        this.service.remove(certid).pipe(
+          map(() => loadCertChrono()),
+          catchError((failure: unknown) => {
+            this.modals.openErrorModal(failure as UiError);
+            return EMPTY;
+          }),
+        ),
+      ),
+    ),
+  );
+}
