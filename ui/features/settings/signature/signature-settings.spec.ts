@@ -1,0 +1,256 @@
+import { TestBed } from '@angular/core/testing';
+import { Actions } from '@ngrx/effects';
+import type { Action } from '@ngrx/store';
+import { Subject, firstValueFrom, of, throwError, type Observable } from 'rxjs';
+import type { CertificateView } from '../../../shared/models/certificate-view';
+import type { DeviceCertificate, Reader } from '../../../shared/models/device-list.model';
+import { searchFilter } from '../../../shared/pipes/search-filter.pipe';
+import { ModalsService } from '../../../services/modals/modals.service';
+import { CertificateChronologyEffects } from './certificates/certificate-chronology.effects';
+import { CertificateChronologyService, type CoreCertificateData } from './certificates/certificate-chronology.service';
+import { renewalKeyOf, typeKeyOf } from './certificates/certificate-setting.component';
+import {
+  certChronoReducer,
+  certChronoSuccess,
+  loadCertChrono,
+  removeCertificate,
+  selectCertChronoAll,
+  selectCertChronoExpiredOrExpiring,
+  selectCertChronoValid,
+} from './certificates/cert-chrono.store';
+import {
+  associationsSummaryOf,
+  associationsTextKey,
+  badgeOf,
+  deviceSectionState,
+  downloadNameOf,
+  esealSectionState,
+  remoteSectionState,
+  signatureFileNameOf,
+  softwareSectionState,
+} from './hub/hub-states';
+import * as A from './software/signature-certificate.actions';
+import { listStateOf } from './software/signature-certificate.effects';
+import { signatureCertificateReducer, type SignatureCertificateState } from './software/signature-certificate.reducer';
+
+const NOW = new Date('2026-06-01T12:00:00Z');
+const PAST = '2026-01-01T00:00:00Z';
+const FUTURE = '2028-01-01T00:00:00Z';
+
+const cert = (notAfter: string, extra: Partial<DeviceCertificate> = {}, x509: object = {}): DeviceCertificate =>
+  ({ x509: { validNotAfter: notAfter, ESEAL: false, FA: false, ...x509 }, rs_account: null, ...extra }) as DeviceCertificate;
+const reader = (certificates: DeviceCertificate[]): Reader => ({ index: 1, ATR: '3B', certificates }) as Reader;
+
+describe('signature settings hub: section states', () => {
+  it.each([
+    ['no reader', [], 'inactive'],
+    ['a reader without certificates', [reader([])], 'active'],
+    ['a reader with a valid certificate', [reader([cert(FUTURE)])], 'active'],
+    ['any expired certificate of any reader', [reader([cert(FUTURE)]), reader([cert(PAST)])], 'expired'],
+  ])('devices: %s', (_, readers, state) => {
+    expect(deviceSectionState(readers as Reader[], NOW)).toBe(state);
+  });
+
+  it.each([
+    ['nothing', [], 'inactive', 'inactive'],
+    ['a personal certificate', [cert(FUTURE)], 'active', 'inactive'],
+    ['an expired personal one', [cert(PAST)], 'expired', 'inactive'],
+    ['a seal', [cert(FUTURE, {}, { ESEAL: true })], 'inactive', 'active'],
+    ['an FA certificate counts as a seal', [cert(PAST, {}, { FA: true })], 'inactive', 'expired'],
+    [
+      'an account that needs a bearer token',
+      [cert(FUTURE, { rs_account: { needsJWT: true, isDeprecated: false } as DeviceCertificate['rs_account'] })],
+      'active',
+      'expired',
+    ],
+    [
+      'a deprecated token',
+      [cert(FUTURE, { rs_account: { needsJWT: false, isDeprecated: true } as DeviceCertificate['rs_account'] })],
+      'active',
+      'expired',
+    ],
+  ])('remote and e-seal: %s', (_, certificates, remote, eseal) => {
+    expect(remoteSectionState(certificates, NOW)).toBe(remote);
+    expect(esealSectionState(certificates, NOW)).toBe(eseal);
+  });
+
+  it.each([
+    ['WITH_FILES', undefined, 'active'],
+    ['NO_FILES', true, 'active'],
+    ['NO_FILES', false, 'inactive'],
+    ['LOADING', undefined, 'inactive'],
+  ])('software: list %s, store switch %s', (status, store, state) => {
+    expect(softwareSectionState(status, store)).toBe(state);
+  });
+
+  it('every badge reads "updating" while the list reloads', () => {
+    expect(['active', 'expired', 'inactive'].map((s) => badgeOf(s as 'active', true))).toEqual([
+      'updating',
+      'updating',
+      'updating',
+    ]);
+    expect(badgeOf('expired', false)).toBe('expired');
+  });
+
+  it.each([
+    ['C:\\Users\\me\\assets\\firma.png', 'firma.png'],
+    ['/home/me/assets/signature.jpeg', 'signature.jpeg'],
+    ['/home/me\\mixed/last\\name.png', 'name.png'],
+    ['plain.png', 'plain.png'],
+  ])('the image %s is removed as %s', (path, name) => {
+    expect(signatureFileNameOf(path)).toBe(name);
+  });
+
+  it.each([
+    [[], false, 0, 'configurations.consumer.servicesNotSelected'],
+    [[{ appId: 'ARVENDALE_OSKEL', selected: false }], true, 1, 'configurations.consumer.servicesNotSelected2'],
+    [
+      [
+        { appId: 'ARVENDALE_OSKEL', selected: false },
+        { appId: 'ARVENDALE_OSKEL', selected: false },
+      ],
+      true,
+      2,
+      'configurations.consumer.servicesNotSelected',
+    ],
+    [[{ appId: 'ARVENDALE_SIGN', selected: true }], true, 0, 'configurations.consumer.servicesNotSelected'],
+    [[{ appId: 'ONESHOT_PACKAGE', selected: false }], false, 0, 'configurations.consumer.servicesNotSelected'],
+  ])('associations %j', (associations, present, tot, key) => {
+    const summary = associationsSummaryOf(associations.map((a) => ({ uida: 'u', ...a })));
+    expect(summary).toEqual({ areThereAssociations: present, serviceTot: tot });
+    expect(associationsTextKey(summary.serviceTot)).toBe(key);
+  });
+
+  it.each([
+    ['Firma', 'Firma.png'],
+    ['', 'signature.png'],
+    [undefined, 'signature.png'],
+  ])('the image is downloaded under the singular %s', (singular, name) => {
+    expect(downloadNameOf(singular)).toBe(name);
+  });
+});
+
+describe('software certificates slice', () => {
+  const start: SignatureCertificateState = { status: 'WITH_FILES', fileName: 'Anna' };
+  it.each([
+    [A.loadP12(), { status: 'LOADING', fileName: '' }],
+    [A.addP12File({ path: '/a.p12', password: 'secret' }), { status: 'LOADING', fileName: '' }],
+    [A.removeP12File({ certificateId: 'c1' }), { status: 'LOADING', fileName: '' }],
+    [A.successP12WithFiles({ fileName: 'Bruno' }), { status: 'WITH_FILES', fileName: 'Bruno' }],
+    [A.successP12WithNoFiles(), { status: 'NO_FILES', fileName: 'Anna' }],
+    [A.showAddForm(), { status: 'SHOW_ADD', fileName: 'Anna' }],
+    [A.hideAddForm(), { status: 'WITH_FILES', fileName: 'Anna' }],
+  ])('%j', (action, next) => {
+    expect(signatureCertificateReducer(start, action)).toEqual(next);
+  });
+
+  it('the add password never reaches the slice', () => {
+    const next = signatureCertificateReducer(start, A.addP12File({ path: '/a.p12', password: 'SENTINEL-PW' }));
+    expect(JSON.stringify(next)).not.toContain('SENTINEL-PW');
+  });
+
+  const view = (path: string | undefined, name: string | undefined) => ({ path, name }) as unknown as CertificateView;
+  it.each([
+    ['no certificate', [], A.successP12WithNoFiles()],
+    ['path and name both blank', [view('', ' ')], A.successP12WithNoFiles()],
+    ['the first named one names the list', [view('', ''), view('/b.p12', 'Bruno')], A.successP12WithFiles({ fileName: 'Bruno' })],
+    ['a missing field counts as not blank', [view(undefined, '')], A.successP12WithFiles({ fileName: '' })],
+  ])('list state: %s', (_, list, action) => {
+    expect(listStateOf(list)).toEqual(action);
+  });
+});
+
+const entry = (certid: string, status: CoreCertificateData['status'], extra: Partial<CoreCertificateData> = {}) =>
+  ({ certid, status, type: 'UNDEF', subjectCN: certid, pem: '', expdate: '', usedcount: 0, renewstatus: '', ...extra }) as CoreCertificateData;
+
+describe('certificate history', () => {
+  const state = {
+    certChrono: certChronoReducer(
+      undefined,
+      certChronoSuccess({ certificates: [entry('a', 'VALID'), entry('b', 'EXPIRING'), entry('c', 'EXPIRED')] }),
+    ),
+  };
+
+  it('the selectors split by status, keep the order and hand out copies', () => {
+    expect(selectCertChronoValid(state).map((c) => c.certid)).toEqual(['a']);
+    expect(selectCertChronoExpiredOrExpiring(state).map((c) => c.certid)).toEqual(['b', 'c']);
+    const all = selectCertChronoAll(state);
+    expect(all.map((c) => c.certid)).toEqual(['a', 'b', 'c']);
+    all[0].subjectCN = 'changed';
+    expect(state.certChrono.certificates[0].subjectCN).toBe('a');
+  });
+
+  it.each([
+    [entry('x', 'EXPIRING', { type: 'REMOTE' }), 'global.urls.renewURLRemote'],
+    [entry('x', 'EXPIRING', { type: 'CNS' }), 'global.urls.renewURL'],
+    [entry('x', 'VALID', { type: 'REMOTE' }), undefined],
+    [entry('x', 'EXPIRED'), undefined],
+  ])('renewal link of %j', (row, key) => {
+    expect(renewalKeyOf(row)).toBe(key);
+  });
+
+  it.each([
+    ['REMOTE', 'certificate.settings.list.REMOTE'],
+    ['PRA', 'certificate.settings.list.PRA'],
+    ['OTHER', undefined],
+  ])('type cell of %s', (type, key) => {
+    expect(typeKeyOf(type)).toBe(key);
+  });
+
+  it('a search text found only inside the PEM keeps the row', () => {
+    const rows = [entry('a', 'VALID', { pem: '-----BEGIN CERTIFICATE-----MIIZqx' }), entry('b', 'VALID')];
+    expect(searchFilter(rows, 'miizQX').map((r) => r.certid)).toEqual(['a']);
+    expect(searchFilter(rows, '')).toHaveLength(2);
+  });
+});
+
+describe('certificate history effects', () => {
+  function setUp(service: Partial<CertificateChronologyService>) {
+    const actions = new Subject<Action>();
+    const errors: unknown[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        CertificateChronologyEffects,
+        { provide: Actions, useValue: new Actions(actions) },
+        { provide: CertificateChronologyService, useValue: service },
+        { provide: ModalsService, useValue: { openErrorModal: (e: unknown) => errors.push(e) } },
+      ],
+    });
+    return { actions, errors, effects: TestBed.inject(CertificateChronologyEffects) };
+  }
+
+  it('only the latest of two waiting removals reloads', () => {
+    const answers: Record<string, Subject<unknown>> = { a: new Subject(), b: new Subject() };
+    const { actions, effects } = setUp({ remove: (certid: string) => answers[certid] as Observable<unknown> });
+    const out: Action[] = [];
+    effects.remove$.subscribe((a) => out.push(a));
+    actions.next(removeCertificate({ certid: 'a' }));
+    actions.next(removeCertificate({ certid: 'b' }));
+    answers.a.next({});
+    answers.b.next({});
+    expect(out).toEqual([loadCertChrono()]);
+  });
+
+  it('a failed removal shows its failure and reloads nothing; later removals still run', () => {
+    let fail = true;
+    const { actions, effects, errors } = setUp({
+      remove: () => (fail ? throwError(() => ({ code: 'zTeskError.deskhost.5006' })) : of({})),
+    });
+    const out: Action[] = [];
+    effects.remove$.subscribe((a) => out.push(a));
+    actions.next(removeCertificate({ certid: 'gone' }));
+    expect(out).toEqual([]);
+    expect(errors).toEqual([{ code: 'zTeskError.deskhost.5006' }]);
+    fail = false;
+    actions.next(removeCertificate({ certid: 'ok' }));
+    expect(out).toEqual([loadCertChrono()]);
+  });
+
+  it('a load gives the records, a missing usedcount as 0', async () => {
+    const raw = { ...entry('a', 'VALID'), usedcount: undefined } as unknown as CoreCertificateData;
+    const { actions, effects } = setUp({ getCertificates: () => of({ certificatechronology: [raw] }) });
+    const next = firstValueFrom(effects.load$);
+    actions.next(loadCertChrono());
+    expect(await next).toEqual(certChronoSuccess({ certificates: [{ ...raw, usedcount: 0 }] }));
+  });
+});
