@@ -87,7 +87,7 @@ it('offers the maker-less reader a library, binds the one chosen in the file dia
   await expect.poll(findMakerless, { timeout: 30_000 }).toMatchObject({ is_custom: false });
   const makerless = (await findMakerless())!;
 
-  await page.evaluate(() => (location.hash = '#/(configurationModal:settings/signature)'));
+  await page.evaluate(() => (location.hash = '#/(configurationModal:settings/signature)?expand=deviceSignature'));
   await page.locator('#signature-devices-reader-select option').nth(1).waitFor({ state: 'attached', timeout: 30_000 });
   // The SoftHSM2 reader names its maker and has no library row; the maker-less one has.
   await chooseReaderWith('#signature-load-library-browse-link');

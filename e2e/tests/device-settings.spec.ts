@@ -52,7 +52,8 @@ afterAll(async () => {
 
 async function openDevicePage(): Promise<void> {
   await page.evaluate(() => (location.hash = '#/dashboard'));
-  await page.evaluate(() => (location.hash = '#/(configurationModal:settings/signature)'));
+  // The hub opens its devices section when asked to by the address.
+  await page.evaluate(() => (location.hash = '#/(configurationModal:settings/signature)?expand=deviceSignature'));
   await page.locator('app-signature-devices').waitFor({ timeout: 30_000 });
   await page.locator('#signature-devices-reader-select option').first().waitFor({ state: 'attached', timeout: 30_000 });
 }
@@ -179,6 +180,8 @@ describe('device settings on a token', () => {
     await press('#signature-device-info-confirm-pin-button');
     await page.locator('#signature-device-info-check-again-success-button').waitFor({ timeout: 30_000 });
     await press('#signature-device-info-close-button');
+    // Back on the hub, whose sections start closed.
+    await press('#signature-settings-device-accordion .accordion__header');
     await page.locator('app-signature-devices').waitFor();
   });
 
