@@ -1,0 +1,165 @@
+// The signature settings hub in the real application, with a SoftHSM2 token and PKCS#12 files of
+// a test PKI: the sections and their badges, software certificates added through the drop zone
+// (a wrong password, an expired certificate confirmed, removal), and the certificate history tab.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestPki, createTokenFixture, type SoftHsmStore, type TestPki } from '../../scripts/test-pki';
+import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+
+const shots = mkdtempSync(join((mkdirSync(join(ROOT, '.tmp'), { recursive: true }), join(ROOT, '.tmp')), 'hub-'));
+
+let app: RunningApp;
+let page: Page;
+let pki: TestPki;
+let store: SoftHsmStore;
+const files: string[] = [];
+
+beforeAll(async () => {
+  ensureBuilt();
+  pki = await createTestPki();
+  ({ store } = await createTokenFixture(pki));
+  files.push(await pki.pkcs12(pki.signer, 'giusta', { path: join(pki.dir, 'firmatario.p12') }));
+  files.push(await pki.pkcs12(pki.expired, 'vecchia', { path: join(pki.dir, 'scaduto.p12') }));
+  for (const n of [1, 2, 3]) {
+    const extra = await pki.issue({
+      name: `extra${n}`,
+      subject: `/C=IT/O=Tesk Test PKI/CN=Extra ${n}`,
+      keyUsage: 'critical,nonRepudiation',
+    });
+    files.push(await pki.pkcs12(extra, 'giusta', { path: join(pki.dir, `extra${n}.p12`) }));
+  }
+  app = launchApp({ args: ['--tdd'], env: store.env });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 900 });
+}, 300_000);
+
+afterAll(async () => {
+  await app?.stop();
+  store?.dispose();
+  rmSync(pki?.dir ?? '', { recursive: true, force: true });
+});
+
+const hub = () => page.locator('app-signature-setting');
+const software = () => page.locator('#signature-settings-software-accordion');
+const confirm = () => page.locator('app-confirm-modal');
+
+async function listedPaths(): Promise<string[]> {
+  return software()
+    .locator('.p12-list__path')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('title') ?? ''));
+}
+
+async function storeNames(): Promise<string[]> {
+  const list = (await pageRequest(page, 'device-list', { forceRescan: false })) as {
+    readers: { index: number; certificates: { x509: { subjectCN: string } }[] }[];
+  };
+  return (list.readers.find((reader) => reader.index === -1)?.certificates ?? []).map((c) => c.x509.subjectCN);
+}
+
+/**
+ * Clicks an element of the settings frame where it is: the side menu, when it widens, lies over
+ * the frame's left edge.
+ */
+async function press(target: ReturnType<Page['locator']>): Promise<void> {
+  await target.waitFor({ timeout: 20_000 });
+  await target.dispatchEvent('click');
+}
+
+/** The add form: the file given to the drop zone's chooser, then its password. */
+async function addThroughForm(path: string, password: string): Promise<void> {
+  const form = software().locator('[data-tdd="p12-add-form"]');
+  if (!(await form.isVisible())) await press(software().locator('#signature-certificate-add-another-button button'));
+  await form.waitFor({ timeout: 20_000 });
+  await chooseSystemFiles(page, '#signature-settings-software-accordion app-drag-and-drop input[type="file"]', [path]);
+  await expect
+    .poll(() => form.locator('#signature-certificate-file-name').textContent())
+    .toContain(path.split('/').pop());
+  await form.locator('#signature-certificate-password-input input').first().fill(password);
+  await press(form.locator('#signature-certificate-add-button'));
+}
+
+async function closeInfoDialog(): Promise<string> {
+  const dialog = page.locator('app-info-modal');
+  await dialog.waitFor({ timeout: 20_000 });
+  const text = (await dialog.innerText()) ?? '';
+  await dialog.locator('#info-modal-close-button button, #info-modal-close-button').first().click();
+  await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+  return text;
+}
+
+describe('signature settings hub', () => {
+  it('opens from the menu with its four sections, their badges and the image area', async () => {
+    await page.click('#menu-signature');
+    await hub().waitFor({ timeout: 30_000 });
+    for (const name of ['device', 'remote', 'eseal', 'software']) {
+      await page.locator(`#signature-settings-${name}-accordion`).waitFor();
+    }
+    await expect
+      .poll(() => page.locator('#signature-settings-device-accordion app-state .state').getAttribute('data-state'), {
+        timeout: 30_000,
+      })
+      .toBe('active');
+    expect(
+      await page.locator('#signature-settings-software-accordion app-state .state').getAttribute('data-state'),
+    ).toBe('inactive');
+    await expect(page.locator('[data-tdd="placeholder-signature"]').count()).resolves.toBe(1);
+    await expect(page.locator('#signature-settings-delete-signature-button button').isDisabled()).resolves.toBe(true);
+    await expect(page.locator('#signature-settings-download-signature-button').count()).resolves.toBe(0);
+    // A Linux host has no operating-system store switch.
+    await expect(page.locator('app-signature-oscertificate').count()).resolves.toBe(0);
+    await page.screenshot({ path: join(shots, 'signature-settings-hub.png') });
+  }, 120_000);
+
+  it('a wrong password shows its code text and adds nothing', async () => {
+    await press(software().locator('.accordion__header'));
+    await software().locator('[data-tdd="p12-add-form"]').waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: join(shots, 'signature-settings-software-add.png') });
+    await addThroughForm(files[0], 'sbagliata');
+    const text = await closeInfoDialog();
+    expect(text).not.toMatch(/zTeskError/);
+    expect(await storeNames()).toEqual([]);
+  }, 120_000);
+
+  it('adds the valid file through the drop zone: it is listed with its path and name', async () => {
+    await addThroughForm(files[0], 'giusta');
+    // The test CA is not a trusted root: the question comes, "ok" adds it all the same.
+    await confirm().waitFor({ timeout: 20_000 });
+    await press(confirm().locator('#confirm-modal-ok-button button'));
+    await expect.poll(listedPaths, { timeout: 30_000 }).toEqual([files[0]]);
+    expect(await software().locator('.p12-list__name').first().textContent()).toBe((await storeNames())[0]);
+  }, 120_000);
+
+  it('an expired file with pre-verification off is asked about under the text of -50; "ok" adds it', async () => {
+    await addThroughForm(files[1], 'vecchia');
+    await confirm().waitFor({ timeout: 20_000 });
+    expect(await confirm().innerText()).toContain('Il certificato è scaduto.');
+    await press(confirm().locator('#confirm-modal-ok-button button'));
+    await expect.poll(listedPaths, { timeout: 30_000 }).toHaveLength(2);
+  }, 120_000);
+
+  it('with five files listed the add-another button is gone; one is removed after the question', async () => {
+    for (const path of files.slice(2)) {
+      await addThroughForm(path, 'giusta');
+      await confirm().waitFor({ timeout: 20_000 });
+      await press(confirm().locator('#confirm-modal-ok-button button'));
+      await confirm().waitFor({ state: 'detached', timeout: 10_000 });
+      await expect.poll(async () => (await listedPaths()).includes(path), { timeout: 30_000 }).toBe(true);
+    }
+    await expect.poll(listedPaths, { timeout: 30_000 }).toHaveLength(5);
+    expect(await page.locator('#signature-certificate-add-another-button').count()).toBe(0);
+    await press(software().locator('.p12-list__row').first().locator('.p12-list__remove'));
+    await confirm().waitFor({ timeout: 20_000 });
+    await press(confirm().locator('#confirm-modal-ok-button button'));
+    await expect.poll(listedPaths, { timeout: 30_000 }).toHaveLength(4);
+    await expect.poll(() => page.locator('#signature-certificate-add-another-button').count()).toBe(1);
+  }, 240_000);
+
+  it('the second tab shows the certificate history', async () => {
+    await press(page.locator('#signature-settings-tab-certificates'));
+    await page.locator('app-certificate-setting').waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: join(shots, 'signature-settings-certificates.png') });
+  }, 60_000);
+});
