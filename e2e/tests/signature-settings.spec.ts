@@ -68,6 +68,12 @@ async function press(target: ReturnType<Page['locator']>): Promise<void> {
   await target.dispatchEvent('click');
 }
 
+/** A picture of the window, the pointer away from the side menu. */
+async function shoot(name: string): Promise<void> {
+  await page.mouse.move(1100, 880);
+  await page.screenshot({ path: join(shots, name) });
+}
+
 /** The add form: the file given to the drop zone's chooser, then its password. */
 async function addThroughForm(path: string, password: string): Promise<void> {
   const form = software().locator('[data-tdd="p12-add-form"]');
@@ -110,13 +116,16 @@ describe('signature settings hub', () => {
     await expect(page.locator('#signature-settings-download-signature-button').count()).resolves.toBe(0);
     // A Linux host has no operating-system store switch.
     await expect(page.locator('app-signature-oscertificate').count()).resolves.toBe(0);
-    await page.screenshot({ path: join(shots, 'signature-settings-hub.png') });
+    // Opened from the menu, the menu stays wide over the frame's edge; a reload shows the page alone.
+    await page.reload();
+    await hub().waitFor({ timeout: 30_000 });
+    await shoot('signature-settings-hub.png');
   }, 120_000);
 
   it('a wrong password shows its code text and adds nothing', async () => {
     await press(software().locator('.accordion__header'));
     await software().locator('[data-tdd="p12-add-form"]').waitFor({ timeout: 30_000 });
-    await page.screenshot({ path: join(shots, 'signature-settings-software-add.png') });
+    await shoot('signature-settings-software-add.png');
     await addThroughForm(files[0], 'sbagliata');
     const text = await closeInfoDialog();
     expect(text).not.toMatch(/zTeskError/);
@@ -160,6 +169,6 @@ describe('signature settings hub', () => {
   it('the second tab shows the certificate history', async () => {
     await press(page.locator('#signature-settings-tab-certificates'));
     await page.locator('app-certificate-setting').waitFor({ timeout: 20_000 });
-    await page.screenshot({ path: join(shots, 'signature-settings-certificates.png') });
+    await shoot('signature-settings-certificates.png');
   }, 60_000);
 });
