@@ -291,6 +291,12 @@ export function zkFailure(error: unknown): ZkFailure {
   return isDismissed(error) ? { code: 0, dismissed: true } : { code: failureCode(error) };
 }
 
+/** The next step with a secret the token service gave; a missing or empty one fails the chain. */
+function secretOf<T>(secret: unknown, next: (secret: string) => Observable<T>): Observable<T> {
+  if (typeof secret !== 'string' || secret === '') return throwError(() => ({ code: GENERIC_ERROR_CODE }));
+  return next(secret);
+}
+
 /** The token edition's key. */
 const ONDRELLE_EDITION = 'ondrelle';
 
@@ -326,14 +332,18 @@ abstract class ZkFlowEffectsBase extends PinEffectsBase {
             ),
           ),
           switchMap(({ otp }) => this.ondrelleService.authorize(reader.serial, otp!).pipe(take(1))),
+          // An answer without its secret ends the chain: an empty PUK sent to the token would
+          // cost one of its PUK tries.
           switchMap((authorized) =>
-            this.ondrelleService.adminSecrets(String(authorized?.authToken ?? '')).pipe(take(1)),
+            secretOf(authorized?.authToken, (authToken) => this.ondrelleService.adminSecrets(authToken).pipe(take(1))),
           ),
           switchMap((secrets) =>
-            this.answer<{ pin?: string }>(
-              this.pinModals.displayPinModalComponent(this.pinRule(reader)).result,
-              'pin',
-            ).pipe(map(({ pin }) => ({ pin: pin!, sopin: String(secrets?.sopin ?? '') }))),
+            secretOf(secrets?.sopin, (sopin) =>
+              this.answer<{ pin?: string }>(
+                this.pinModals.displayPinModalComponent(this.pinRule(reader)).result,
+                'pin',
+              ).pipe(map(({ pin }) => ({ pin: pin!, sopin }))),
+            ),
           ),
           switchMap(({ pin, sopin }) =>
             readerIndexFor(this.store, target).pipe(

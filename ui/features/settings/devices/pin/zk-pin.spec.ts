@@ -154,6 +154,27 @@ describe('token edition unlock and activation', () => {
   });
 
   it.each([
+    ['no authorisation token', { authToken: '' }, undefined],
+    ['an authorisation without its token', {}, undefined],
+    ['secrets without the SO PIN', { authToken: 'auth-1' }, {}],
+    ['an empty SO PIN', { authToken: 'auth-1' }, { sopin: '' }],
+  ])('%s ends the unlock with the failure and sends nothing to the token', async (_, authorized, secrets) => {
+    setUp({ value: { otp: '123456' } }, { value: { pin: '654321' } });
+    TestBed.inject(Store).dispatch(ZkUnlock.unlockPin());
+    answerPending(bridge, Ops.SEND_OTP_ZK, { contactType: 'PHONE', contact: '3331234567', tokenUUID: 'uuid-1' });
+    await settle();
+    answerPending(bridge, Ops.AIUTHORIZE_ZK, authorized);
+    await settle();
+    if (secrets) answerPending(bridge, Ops.ADMIN_SECRETS_ZK, secrets);
+    await settle();
+    expect(bodiesOf(bridge, Ops.ADMIN_SECRETS_ZK)).toEqual(secrets ? [{ token: 'auth-1' }] : []);
+    expect(pinDialog).not.toHaveBeenCalled();
+    expect(bodiesOf(bridge, Ops.UNLOCK_ZK_PIN)).toEqual([]);
+    expect(overlayText()).toContain('Generic error');
+    expect(types()).toContain('[zk-unlock-pin] Failure');
+  });
+
+  it.each([
     ['PHONE', '3331234567', 'SMS 33****4567'],
     ['EMAIL', 'ab@cd', 'E-MAIL ab@cd'],
     ['EMAIL', undefined, 'E-MAIL'],
