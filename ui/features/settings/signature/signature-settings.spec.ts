@@ -38,7 +38,11 @@ const PAST = '2026-01-01T00:00:00Z';
 const FUTURE = '2028-01-01T00:00:00Z';
 
 const cert = (notAfter: string, extra: Partial<DeviceCertificate> = {}, x509: object = {}): DeviceCertificate =>
-  ({ x509: { validNotAfter: notAfter, ESEAL: false, FA: false, ...x509 }, rs_account: null, ...extra }) as DeviceCertificate;
+  ({
+    x509: { validNotAfter: notAfter, ESEAL: false, FA: false, ...x509 },
+    rs_account: null,
+    ...extra,
+  }) as DeviceCertificate;
 const reader = (certificates: DeviceCertificate[]): Reader => ({ index: 1, ATR: '3B', certificates }) as Reader;
 
 describe('signature settings hub: section states', () => {
@@ -153,7 +157,11 @@ describe('software certificates slice', () => {
   it.each([
     ['no certificate', [], A.successP12WithNoFiles()],
     ['path and name both blank', [view('', ' ')], A.successP12WithNoFiles()],
-    ['the first named one names the list', [view('', ''), view('/b.p12', 'Bruno')], A.successP12WithFiles({ fileName: 'Bruno' })],
+    [
+      'the first named one names the list',
+      [view('', ''), view('/b.p12', 'Bruno')],
+      A.successP12WithFiles({ fileName: 'Bruno' }),
+    ],
     ['a missing field counts as not blank', [view(undefined, '')], A.successP12WithFiles({ fileName: '' })],
   ])('list state: %s', (_, list, action) => {
     expect(listStateOf(list)).toEqual(action);
@@ -161,7 +169,17 @@ describe('software certificates slice', () => {
 });
 
 const entry = (certid: string, status: CoreCertificateData['status'], extra: Partial<CoreCertificateData> = {}) =>
-  ({ certid, status, type: 'UNDEF', subjectCN: certid, pem: '', expdate: '', usedcount: 0, renewstatus: '', ...extra }) as CoreCertificateData;
+  ({
+    certid,
+    status,
+    type: 'UNDEF',
+    subjectCN: certid,
+    pem: '',
+    expdate: '',
+    usedcount: 0,
+    renewstatus: '',
+    ...extra,
+  }) as CoreCertificateData;
 
 describe('certificate history', () => {
   const state = {

@@ -150,7 +150,10 @@ export class CertificateSettingComponent implements OnInit, OnDestroy {
 
   /** One common question, then one per ticked entry, all open at once and each answered alone. */
   async deleteAll(): Promise<void> {
-    const ref = this.modals.openConfirmModal(this.text('global.deleteCertificates'), this.text('global.sureCertificates'));
+    const ref = this.modals.openConfirmModal(
+      this.text('global.deleteCertificates'),
+      this.text('global.sureCertificates'),
+    );
     let answer: unknown;
     try {
       answer = await ref.result;

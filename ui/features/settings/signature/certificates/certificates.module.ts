@@ -5,6 +5,9 @@ import { CertificatesSettingComponent } from './certificates-setting.component';
 
 /** The certificate history page at "settings/certificates". */
 @NgModule({
-  imports: [SignatureSettingsStateModule, RouterModule.forChild([{ path: '', component: CertificatesSettingComponent }])],
+  imports: [
+    SignatureSettingsStateModule,
+    RouterModule.forChild([{ path: '', component: CertificatesSettingComponent }]),
+  ],
 })
 export class CertificatesModule {}

@@ -257,8 +257,7 @@ export class SignatureSettingComponent implements OnInit, OnDestroy {
   async createSignature(): Promise<void> {
     try {
       const result = (await this.featureModals.openSignatureCreationModal('settings').result) as
-        | { signatureImagePath?: string }
-        | undefined;
+        { signatureImagePath?: string } | undefined;
       if (result?.signatureImagePath) {
         this.store.dispatch(ConfigurationActions.saveSignaturePath({ filePath: result.signatureImagePath }));
       }

@@ -68,7 +68,9 @@ export const MAX_P12_CERTIFICATES = 5;
         <h4 class="p12-form__title">{{ 'configurations.signature.certificate.addTitle' | translate }}</h4>
         <div class="p12-form__drop" data-heap-ignore>
           @if (form.controls.p12FileName.value) {
-            <span class="p12-form__file" id="signature-certificate-file-name">{{ form.controls.p12FileName.value }}</span>
+            <span class="p12-form__file" id="signature-certificate-file-name">{{
+              form.controls.p12FileName.value
+            }}</span>
           } @else {
             <span class="p12-form__file p12-form__file--none">{{ 'global.browse' | translate }}</span>
           }
@@ -88,7 +90,12 @@ export const MAX_P12_CERTIFICATES = 5;
           data-heap-ignore
         />
         <div class="p12-form__buttons">
-          <app-button id="signature-certificate-cancel-button" type="outline-rect" text="global.cancel" (clicked)="close()" />
+          <app-button
+            id="signature-certificate-cancel-button"
+            type="outline-rect"
+            text="global.cancel"
+            (clicked)="close()"
+          />
           <button
             type="submit"
             class="p12-form__submit"

@@ -16,7 +16,8 @@ import { addP12File, removeP12File, successP12WithFiles, successP12WithNoFiles }
 
 const log = new Logger('SignatureCertificateEffects');
 
-const notBlank = (text: string | undefined | null): boolean => text === undefined || text === null || text.trim() !== '';
+const notBlank = (text: string | undefined | null): boolean =>
+  text === undefined || text === null || text.trim() !== '';
 
 /** The list state of a list of software certificates: the first one with a path or a name names it. */
 export function listStateOf(certificates: readonly CertificateView[]) {
