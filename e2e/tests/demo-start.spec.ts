@@ -229,4 +229,22 @@ describe('the first minute with the demo home', () => {
     // The forced add runs after the dialog closed: the store lists the expired holder once it is done.
     await expect.poll(storeNames, { timeout: 20_000 }).toContain(EXPIRED_CN);
   }, 180_000);
+
+  it("lists the certificates signed with in the hub's certificates tab; a search inside a PEM finds its row", async () => {
+    const history = (await pageRequest(page, 'certificate-history-list', {})) as {
+      certificatechronology: { subjectCN: string; pem: string }[];
+    };
+    expect(history.certificatechronology.map((c) => c.subjectCN)).toContain('Bianchi Anna');
+    await page.evaluate(() => (location.hash = '#/(configurationModal:settings/signature)'));
+    await page.locator('#signature-settings-tab-certificates').dispatchEvent('click');
+    const rows = page.locator('app-certificate-setting .history__row');
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(history.certificatechronology.length);
+    expect(await rows.allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('Bianchi Anna')]));
+    // A piece of the base64 body of one certificate: found only inside that entry's PEM.
+    const [first] = history.certificatechronology;
+    const body = first.pem.split('\n').filter((line) => line && !line.startsWith('-----'));
+    await page.locator('#certificate-setting-search-input').fill(body[3].slice(10, 30));
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().innerText()).toContain(first.subjectCN.slice(0, 25));
+  }, 60_000);
 });
