@@ -1,6 +1,9 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Actions } from '@ngrx/effects';
-import type { Action } from '@ngrx/store';
+import { ActionsSubject, Store, provideStore, type Action } from '@ngrx/store';
+import { provideTranslateService } from '@ngx-translate/core';
+import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import { Subject, firstValueFrom, of, throwError, type Observable } from 'rxjs';
 import type { CertificateView } from '../../../shared/models/certificate-view';
 import type { DeviceCertificate, Reader } from '../../../shared/models/device-list.model';
@@ -8,7 +11,7 @@ import { searchFilter } from '../../../shared/pipes/search-filter.pipe';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { CertificateChronologyEffects } from './certificates/certificate-chronology.effects';
 import { CertificateChronologyService, type CoreCertificateData } from './certificates/certificate-chronology.service';
-import { renewalKeyOf, typeKeyOf } from './certificates/certificate-setting.component';
+import { CertificateSettingComponent, renewalKeyOf, typeKeyOf } from './certificates/certificate-setting.component';
 import {
   certChronoReducer,
   certChronoSuccess,
@@ -270,5 +273,51 @@ describe('certificate history effects', () => {
     const next = firstValueFrom(effects.load$);
     actions.next(loadCertChrono());
     expect(await next).toEqual(certChronoSuccess({ certificates: [{ ...raw, usedcount: 0 }] }));
+  });
+});
+
+describe('certificate list removal', () => {
+  it('removing three ticked rows asks four questions and removes each one answered "ok"', async () => {
+    const asked: string[] = [];
+    const answers = ['ok', 'ok', 'cancel', 'ok'];
+    TestBed.configureTestingModule({
+      providers: [
+        provideStore({ certChrono: certChronoReducer }),
+        provideTranslateService({ fallbackLang: 'it' }),
+        {
+          provide: ModalsService,
+          useValue: {
+            openConfirmModal: (title: string) => {
+              asked.push(title);
+              return { result: Promise.resolve(answers[asked.length - 1]) };
+            },
+          },
+        },
+        { provide: DeskhostService, useValue: {} },
+        { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
+      ],
+    });
+    const store = TestBed.inject(Store);
+    const dispatched: Action[] = [];
+    TestBed.inject(ActionsSubject).subscribe((a) => dispatched.push(a));
+    store.dispatch(
+      certChronoSuccess({ certificates: [entry('a', 'VALID'), entry('b', 'EXPIRED'), entry('c', 'VALID')] }),
+    );
+    const list = TestBed.runInInjectionContext(() => new CertificateSettingComponent());
+    list.ngOnInit();
+    ['a', 'b', 'c'].forEach((certid) => list.toggle(certid, true));
+    await list.deleteAll();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(asked).toEqual([
+      'global.deleteCertificates',
+      'certificate.settings.deleteModal.title',
+      'certificate.settings.deleteModal.title',
+      'certificate.settings.deleteModal.title',
+    ]);
+    expect(dispatched.filter((a) => a.type === removeCertificate.type)).toEqual([
+      removeCertificate({ certid: 'a' }),
+      removeCertificate({ certid: 'c' }),
+    ]);
+    list.ngOnDestroy();
   });
 });
