@@ -27,7 +27,9 @@ export class CertificateChronologyService {
 
   getCertificates(): Observable<{ certificatechronology: CoreCertificateData[] }> {
     log.debug('Retrieving certificate chronology');
-    return this.deskhost.send(Ops.CERTIFICATE_HISTORY_LIST, {});
+    return this.deskhost.send(Ops.CERTIFICATE_HISTORY_LIST, {}) as Observable<{
+      certificatechronology: CoreCertificateData[];
+    }>;
   }
 
   open(certid: string): Observable<unknown> {
