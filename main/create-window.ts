@@ -105,28 +105,50 @@ export async function createWindow(args: CreateWindowArgs): Promise<HostWindow> 
 const FIRST_SCREEN_TIMEOUT_MS = 30_000;
 
 /**
- * True while the page shows a settled screen: the routed page is in the document, its fonts are
- * loaded, no animation is running (the menu and header slide in), and two animation frames have
- * passed since (so the picture is not of a half-laid page).
+ * True once the page shows its first screen: the routed page and the shell are in the document,
+ * the fonts are loaded, and two animation frames have passed (the screen is on the display).
  */
-const FIRST_SCREEN_DRAWN = `new Promise((resolve) => {
+const FIRST_SCREEN_SHOWN = `new Promise((resolve) => {
   const routed = document.querySelector('router-outlet:not([name]) + *');
-  const moving = document.getAnimations().some((a) => a.playState === 'running');
-  if (!routed || moving || document.fonts.status !== 'loaded') return resolve(false);
+  if (!routed || !document.querySelector('app-menu') || document.fonts.status !== 'loaded') return resolve(false);
   requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
 })`;
 
-async function waitForFirstScreen(window: HostWindow): Promise<boolean> {
-  const deadline = Date.now() + FIRST_SCREEN_TIMEOUT_MS;
-  // Settled on two looks in a row: the shell's parts arrive one after the other.
-  let settledLooks = 0;
+/**
+ * True while that screen is also settled: the shell's entrance (menu, header and footer slide in)
+ * is over, so a picture shows the window as the user then sees it. A badge's repeating pulse is
+ * not an entrance and is not waited for.
+ */
+const FIRST_SCREEN_SETTLED = `new Promise((resolve) => {
+  const entering = document.getAnimations().some((a) => {
+    if (a.playState !== 'running') return false;
+    const timing = a.effect && a.effect.getComputedTiming ? a.effect.getComputedTiming() : {};
+    return !(timing.iterations > 1);
+  });
+  if (entering) return resolve(false);
+  requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
+})`;
+
+/** Resolves once `condition` holds on two looks in a row (the shell's parts arrive one after the other). */
+async function waitForPage(window: HostWindow, condition: string, deadline: number): Promise<boolean> {
+  let looks = 0;
   while (Date.now() < deadline && !window.isDestroyed()) {
-    const drawn = await window.webContents.executeJavaScript(FIRST_SCREEN_DRAWN).catch(() => false);
-    settledLooks = drawn === true ? settledLooks + 1 : 0;
-    if (settledLooks === 2) return true;
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    const holds = await window.webContents.executeJavaScript(condition).catch(() => false);
+    looks = holds === true ? looks + 1 : 0;
+    if (looks === 2) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return false;
+}
+
+async function waitForFirstScreen(window: HostWindow): Promise<boolean> {
+  const deadline = Date.now() + FIRST_SCREEN_TIMEOUT_MS;
+  if (!(await waitForPage(window, FIRST_SCREEN_SHOWN, deadline))) return false;
+  // Measured from the process's start, as a user's wait for the window is.
+  const seconds = process.uptime().toFixed(2);
+  logger.info(`First screen drawn ${seconds} s after the start`);
+  console.log(`First screen drawn ${seconds} s after the start`);
+  return waitForPage(window, FIRST_SCREEN_SETTLED, deadline);
 }
 
 /**

@@ -1,6 +1,7 @@
 // Start benchmark: runs `npm start` twice on an unchanged tree without a display, on one demo
 // home that is new for the first start, and prints the time from the command to the first drawn
-// screen (the line the application prints once it has pictured its settled window). The first
+// screen (the line the application prints once the page and the shell are on the display), and
+// to its settled picture (once the shell's entrance animation is over). The first
 // start may build and makes the demo home; the second finds nothing changed and skips the build.
 //
 //   node scripts/bench/start-bench.mjs
@@ -14,7 +15,9 @@ import { loadavg } from 'node:os';
 const root = new URL('../..', import.meta.url).pathname;
 const tmp = join(root, '.tmp');
 mkdirSync(tmp, { recursive: true });
-const FIRST_SCREEN = 'A picture of the window is in';
+const FIRST_SCREEN = 'First screen drawn';
+// The picture is taken once the shell's entrance animation is over.
+const SETTLED = 'A picture of the window is in';
 const LIMIT_MS = 300_000;
 
 const home = mkdtempSync(join(tmp, 'start-bench-'));
@@ -42,20 +45,22 @@ function startOnce(label) {
       stop();
       reject(new Error(`${label}: no first screen within ${LIMIT_MS} ms\n${output.slice(-2000)}`));
     }, LIMIT_MS);
+    let ms;
     const look = (chunk) => {
       output += chunk;
-      if (!output.includes(FIRST_SCREEN)) return;
-      const ms = Date.now() - started;
+      if (ms === undefined && output.includes(FIRST_SCREEN)) ms = Date.now() - started;
+      if (!output.includes(SETTLED)) return;
+      const settledMs = Date.now() - started;
       clearTimeout(timer);
       stop();
       child.once('exit', () => {
-        resolve({ label, ms, built: !output.includes('nothing changed since the last build') });
+        resolve({ label, ms, settledMs, built: !output.includes('nothing changed since the last build') });
       });
     };
     child.stdout.setEncoding('utf8').on('data', look);
     child.stderr.setEncoding('utf8').on('data', look);
     child.once('exit', (code) => {
-      if (!output.includes(FIRST_SCREEN)) {
+      if (!output.includes(SETTLED)) {
         clearTimeout(timer);
         reject(new Error(`${label}: npm start ended with ${code} before the first screen\n${output.slice(-2000)}`));
       }
@@ -70,8 +75,12 @@ console.log(
 );
 try {
   for (const label of ['first start', 'second start']) {
-    const { ms, built } = await startOnce(label);
-    console.log(`${label}: first screen after ${(ms / 1000).toFixed(2)} s${built ? ' (built)' : ' (build skipped)'}`);
+    const { ms, settledMs, built } = await startOnce(label);
+    const seconds = (value) => `${(value / 1000).toFixed(2)} s`;
+    console.log(
+      `${label}: first screen after ${seconds(ms)}, settled after ${seconds(settledMs)}` +
+        (built ? ' (built)' : ' (build skipped)'),
+    );
     // Let the first browser release its profile before the second start opens it.
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
