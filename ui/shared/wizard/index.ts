@@ -1,1 +1,5 @@
 export * from './memento.service';
+export * from './requests';
+export * from './output-location.validators';
+export * from './overwrite-confirmation';
+export * from './operation-progress';

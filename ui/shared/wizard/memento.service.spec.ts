@@ -17,9 +17,12 @@ describe('MementoService', () => {
     expect(memento.restore<typeof slice>('signature', 'SET_FILES').files.files).toEqual([]);
   });
 
-  it('throws naming the key when nothing is stored under it', () => {
-    expect(() => new MementoService().restore('signature', 'TIMESTAMP_ADD')).toThrow(
-      "Cannot find state for 'signature.TIMESTAMP_ADD'",
-    );
+  it.each([
+    ['signature', 'TIMESTAMP_ADD'],
+    ['timestamp', 'SET_FILES'],
+  ])('throws naming the key when nothing is stored under %s.%s', (flow, status) => {
+    const memento = new MementoService();
+    memento.save(flow, { status: 'SET_OUTPUT' });
+    expect(() => memento.restore(flow, status)).toThrow(`Cannot find state for '${flow}.${status}'`);
   });
 });

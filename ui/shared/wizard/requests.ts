@@ -1,0 +1,33 @@
+// The request records that the operation wizards exchange with the main process's validation and
+// execution channels. The types are the contract's; the updaters here make a new record on every
+// change, as the records are store values and never change in place.
+import type { OperationFile, OverwriteStatus, RequestStatus } from '../../../main/model/requests';
+
+export type { OperationFile, OverwriteStatus, RequestStatus, TimestampRequest } from '../../../main/model/requests';
+
+/** The locations that the wizards' output controls give. */
+export const OutputLocationType = Object.freeze({
+  COMPUTER: 'COMPUTER',
+  COMPUTER_FILE: 'COMPUTER_FILE',
+  COMPUTER_ARCHIVE: 'COMPUTER_ARCHIVE',
+  COMPUTER_DIRECTORY: 'COMPUTER_DIRECTORY',
+});
+export type OutputLocationType = (typeof OutputLocationType)[keyof typeof OutputLocationType];
+
+/** A request with a list of file entries, as every wizard but the association one sends. */
+export interface FilesRequest<F extends OperationFile = OperationFile> {
+  files: F[];
+  status: RequestStatus;
+}
+
+export function updateRequestStatus<R extends { status: RequestStatus }>(request: R, status: RequestStatus): R {
+  return { ...structuredClone(request), status };
+}
+
+export function updateRequestFiles<R extends FilesRequest>(request: R, files: R['files']): R {
+  return { ...structuredClone(request), files: structuredClone(files) };
+}
+
+export function updateFileOverwriteStatus<F extends OperationFile>(file: F, overWriteStatus: OverwriteStatus): F {
+  return { ...structuredClone(file), overWriteStatus };
+}
