@@ -75,6 +75,17 @@ describe('operation report panels', () => {
     expect(bridge.requests()).toContainEqual(['open-file-os', folder]);
   });
 
+  it.each([
+    ['a code', { code: 'zTeskError.deskhost.-56' }, 'zTeskError.deskhost.-56'],
+    ['no code (a batch that ended in another state)', null, 'zTeskError.deskhost.-1'],
+  ])('a failed time-stamp report with %s shows its error text', async (_case, error, text) => {
+    const { root } = await render(
+      TimestampReportComponent,
+      report(['/home/u/doc.pdf'], '/home/u', { success: false, error, timestampType: 'TSR' }),
+    );
+    expect(root.querySelector('.report__error')?.textContent?.trim()).toBe(text);
+  });
+
   it('a decipher report of one document says decipherMulti and shows its output in the folder', async () => {
     const { root, open } = await render(DecipherReportComponent, report(['/d/a.pdf.p7e'], '/d/a.pdf'));
     expect(root.textContent).toContain('decipher-report.decipherMulti');

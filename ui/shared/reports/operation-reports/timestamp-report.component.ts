@@ -1,6 +1,7 @@
 import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { GENERIC_ERROR_TEXT_KEY } from '@tesk/shared';
 import { folderOf } from './operation-report';
 import { OperationReportPanel } from './operation-report-panel';
 import { REPORT_STYLES } from './report-styles';
@@ -32,9 +33,8 @@ import { REPORT_STYLES } from './report-styles';
       } @else {
         <img class="report__icon" src="assets/ic-feedback-ko.svg" [attr.alt]="'accessibility.feedbackKo' | translate" />
         <h2>{{ 'timestamp-report.titleKo' | translate }}</h2>
-        @if (shown.error) {
-          <p class="report__error">{{ shown.error.code | translate }}</p>
-        }
+        <!-- A failure without a code (a batch that ended in another state) still says it failed. -->
+        <p class="report__error">{{ shown.error?.code || genericError | translate }}</p>
       }
       <button type="button" class="report__open" (click)="openOutput()">
         <span class="material-icons">folder</span> {{ 'global.openFolder' | translate }}
@@ -43,6 +43,8 @@ import { REPORT_STYLES } from './report-styles';
   `,
 })
 export class TimestampReportComponent extends OperationReportPanel {
+  readonly genericError = GENERIC_ERROR_TEXT_KEY;
+
   openOutput(): void {
     this.open(this.files.openOs(folderOf(this.shown.outputLocation)));
   }

@@ -1,0 +1,294 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { Store, type Action } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { ERROR_TEXT_KEY_PREFIX, TeskErrorMapper, type UiError } from '@tesk/shared';
+import {
+  asyncScheduler,
+  catchError,
+  concatMap,
+  exhaustMap,
+  from,
+  map,
+  mergeMap,
+  of,
+  switchMap,
+  take,
+  tap,
+  throwError,
+  timer,
+  type Observable,
+  type SchedulerLike,
+} from 'rxjs';
+import { Logger } from '../../../core/logger/logger';
+import { emptyAction } from '../../../core/store/empty-action';
+import { ModalsService } from '../../../services/modals/modals.service';
+import { TimestampsService, type TimestampFlowState } from '../../../services/timestamp-settings/timestamps.service';
+import { ProgressStatusService } from '../../../shared/services/progress-status.service';
+import { MementoService } from '../../../shared/wizard/memento.service';
+import {
+  isAbortedByUser,
+  openOperationProgress,
+  PROGRESS_CLOSE_PAUSE_MS,
+} from '../../../shared/wizard/operation-progress';
+import {
+  filterOutSkippedFiles,
+  isRejectedByUser,
+  OverwriteConfirmation,
+} from '../../../shared/wizard/overwrite-confirmation';
+import type { OperationFile, TimestampRequest } from '../../../shared/wizard/requests';
+import { TimestampFactoryService } from '../services/timestamp-factory.service';
+import { TimestampWizardActions as A } from './timestamp.actions';
+import { TIMESTAMP_FEATURE_KEY, type TimestampState } from './timestamp.model';
+import { selectTimestampFilesAndType, selectTimestampState } from './timestamp.reducer';
+
+const log = new Logger('TimestampEffects');
+
+/** The core's write failure: every file of the batch was dropped, at least one for a write error. */
+export const WRITE_ERROR_CODE = -40;
+export const TS_DONE_STATE = 'QVN_STATE_TS_DONE';
+
+export function toUiError(failure: unknown): UiError {
+  const code = (failure as UiError | null)?.code;
+  if (typeof code === 'string' && code.startsWith(ERROR_TEXT_KEY_PREFIX)) return failure as UiError;
+  return TeskErrorMapper.from(failure);
+}
+
+/** Carries a time-stamp run from the chosen output to its report. */
+@Injectable()
+export class TimestampEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly timestamps = inject(TimestampsService);
+  private readonly modals = inject(ModalsService);
+  private readonly translate = inject(TranslateService);
+  private readonly progress = inject(ProgressStatusService);
+  private readonly factory = inject(TimestampFactoryService);
+  private readonly memento = inject(MementoService);
+
+  /** The clock of the pauses between questions and before the progress dialog closes. */
+  scheduler: SchedulerLike = asyncScheduler;
+
+  setTimestampFiles$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(A.setFiles),
+        tap(() => void this.navigate(['/timestamp'])),
+      ),
+    { dispatch: false },
+  );
+
+  setOutputLocation$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.setOutputLocation),
+      concatMap(({ timestampOutput }) =>
+        this.store.select(selectTimestampFilesAndType).pipe(
+          take(1),
+          map(({ files, type }) =>
+            A.validate({ timestampRequest: this.factory.createTimestampRequest(timestampOutput, files, type) }),
+          ),
+        ),
+      ),
+    ),
+  );
+
+  /** One validation at a time: a confirmation while one runs (its questions included) is ignored. */
+  validate$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.validate),
+      exhaustMap(({ timestampRequest }) =>
+        this.timestamps.validate(timestampRequest).pipe(
+          take(1),
+          concatMap((validated) => {
+            const writeError = validated.files.some((file) => file.overWriteStatus === 'WRITE_ERROR');
+            return this.checkForUserConfirmation(validated).pipe(
+              map(filterOutSkippedFiles),
+              map((request): Action => {
+                if (!isRejectedByUser(request)) return A.perform({ timestampRequest: request });
+                return writeError
+                  ? A.error({ error: this.factory.createTimestampError(WRITE_ERROR_CODE) })
+                  : emptyAction();
+              }),
+            );
+          }),
+          catchError((failure: unknown) => of(A.error({ error: toUiError(failure) }))),
+        ),
+      ),
+    ),
+  );
+
+  /** One batch at a time; a perform that arrives while one runs is ignored. */
+  performTimestamp$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.perform),
+      exhaustMap(({ timestampRequest }) => this.runBatch(timestampRequest)),
+    ),
+  );
+
+  timestampResult$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(A.result),
+        tap(() => void this.navigate(['/timestamp', 'result'])),
+      ),
+    { dispatch: false },
+  );
+
+  error$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.error),
+      map(({ error }): Action => {
+        log.error('Timestamp operation error', error);
+        if (!error) return emptyAction();
+        this.modals.openErrorModal(error);
+        return A.home();
+      }),
+    ),
+  );
+
+  home$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(A.home),
+        tap(() => void this.navigate(['/'])),
+      ),
+    { dispatch: false },
+  );
+
+  updateProgressStatus$ = createEffect(() =>
+    this.timestamps.getProgressEvents().pipe(
+      map((status) => {
+        this.progress.updateProgress(status);
+        return emptyAction();
+      }),
+    ),
+  );
+
+  routeToSetOutput$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.routeToOutputPage),
+      switchMap(() => from(this.navigate(['/timestamp', 'select-output-location']))),
+      map(() => A.successRouteToOutputPage()),
+    ),
+  );
+
+  routeToSetFiles = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.routeToSetFiles),
+      switchMap(() => from(this.navigate(['/timestamp']))),
+      map(() => A.successRouteToSetFiles()),
+    ),
+  );
+
+  stash$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.stash),
+      concatMap(() => this.store.select(selectTimestampState).pipe(take(1))),
+      map((slice) => {
+        this.memento.save(TIMESTAMP_FEATURE_KEY, slice);
+        return emptyAction();
+      }),
+    ),
+  );
+
+  restore$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.restore),
+      switchMap(({ name }): Observable<Action> => {
+        try {
+          return of(A.reset({ value: this.memento.restore<TimestampState>(TIMESTAMP_FEATURE_KEY, name) }));
+        } catch (failure) {
+          log.error((failure as Error).message);
+          return of(emptyAction());
+        }
+      }),
+    ),
+  );
+
+  // ---- the frame's operations ----
+
+  checkForUserConfirmation(request: TimestampRequest): Observable<TimestampRequest> {
+    return this.confirmation().checkForUserConfirmation(request);
+  }
+
+  handleFileOverwriteStatus(file: OperationFile): Observable<OperationFile> {
+    return this.confirmation().handleFileOverwriteStatus(file);
+  }
+
+  askUserIfPerformOverwrite(file: OperationFile): Observable<OperationFile> {
+    return this.confirmation().askUserIfPerformOverwrite(file);
+  }
+
+  filterOutSkippedFiles(request: TimestampRequest): TimestampRequest {
+    return filterOutSkippedFiles(request);
+  }
+
+  isRejectedByUser(request: TimestampRequest): boolean {
+    return isRejectedByUser(request);
+  }
+
+  openProgressModal(request: TimestampRequest) {
+    return openOperationProgress(
+      this.progress,
+      this.modals,
+      { title: 'timestamp.progress-modal.title', content: 'timestamp.progress-modal.content' },
+      request.files.length,
+      () => this.timestamps.abort().subscribe({ error: (failure: unknown) => log.warn('Abort failed', failure) }),
+    );
+  }
+
+  isAbortedByUser(type: string | null | undefined): boolean {
+    return isAbortedByUser(type);
+  }
+
+  private confirmation(): OverwriteConfirmation {
+    return new OverwriteConfirmation(
+      (title, content) => this.modals.openConfirmModal(title, content).result,
+      String(this.translate.instant('timestamp.overwrite-modal.title')),
+      this.scheduler,
+      () => log.debug('Timestamp operation aborted by user'),
+    );
+  }
+
+  /**
+   * Starts the flow, shows the progress, performs and reports. A final state other than the
+   * finished one reports a failure without a code rather than reading results that are not there.
+   */
+  private runBatch(request: TimestampRequest): Observable<Action> {
+    return this.timestamps.initFsm().pipe(
+      take(1),
+      concatMap(() => {
+        const dialog = this.openProgressModal(request);
+        return this.timestamps.performTimestamp(request).pipe(
+          take(1),
+          concatMap((state: TimestampFlowState) => {
+            this.progress.updateFinished();
+            return timer(PROGRESS_CLOSE_PAUSE_MS, this.scheduler).pipe(
+              tap(() => dialog.close()),
+              map(() => state),
+            );
+          }),
+          catchError((failure: unknown) => {
+            dialog.close();
+            return throwError(() => failure);
+          }),
+        );
+      }),
+      mergeMap((state): Observable<Action> => {
+        if (this.isAbortedByUser(state.type)) return of(emptyAction());
+        const payload = state.type === TS_DONE_STATE ? state.payload : {};
+        return of(A.result({ timestampReport: this.factory.createTimestampReport(payload, request) }));
+      }),
+      catchError((failure: unknown) => of(A.error({ error: toUiError(failure) }))),
+    );
+  }
+
+  private navigate(commands: unknown[]): Promise<boolean> {
+    return this.router.navigate(commands).catch((failure: unknown) => {
+      log.error('Navigation failed', commands.join('/'), failure);
+      return false;
+    });
+  }
+}

@@ -1,0 +1,35 @@
+import type { FileSelection } from '../../../core/files/file-types';
+import type { OperationReport } from '../../../shared/reports/operation-reports/operation-report';
+import type { TimestampRequest } from '../../../shared/wizard/requests';
+
+export const TIMESTAMP_FEATURE_KEY = 'timestamp';
+
+export type TimestampStatus = 'IDLE' | 'SET_FILES' | 'SET_OUTPUT' | 'LOADING' | 'SUCCESS';
+export type TimestampType = 'TSD' | 'M7M' | 'TSR';
+
+/** The output page's choice: a file for one input, a folder for several. */
+export interface TimestampOutput {
+  outputLocation: string;
+  /** Picked in the save dialog, which has asked before replacing the file. */
+  isSingleFileOverwrite: boolean;
+}
+
+export interface TimestampState {
+  status: TimestampStatus;
+  files: FileSelection;
+  timestampType: string | null;
+  outputLocation: TimestampOutput | null;
+  timestampRequest: TimestampRequest | null;
+  timestampReport: OperationReport | null;
+}
+
+export function createInitialTimestampState(): TimestampState {
+  return {
+    status: 'IDLE',
+    files: { files: [] },
+    timestampType: null,
+    outputLocation: null,
+    timestampRequest: null,
+    timestampReport: null,
+  };
+}

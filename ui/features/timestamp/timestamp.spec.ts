@@ -1,0 +1,297 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { provideMockActions } from '@ngrx/effects/testing';
+import { provideMockStore } from '@ngrx/store/testing';
+import type { Action } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { Subject, of, NEVER, type Observable } from 'rxjs';
+import { DeskhostService } from '../../core/deskhost/deskhost.service';
+import { Logger, type LogOutput } from '../../core/logger/logger';
+import { ProfileService } from '../../core/profile/profile.service';
+import { ModalsService } from '../../services/modals/modals.service';
+import { TimestampsService } from '../../services/timestamp-settings/timestamps.service';
+import { TimestampActions } from '../../services/timestamp-settings/timestamp.actions';
+import {
+  timestampSettingsReducer,
+  initialTimestampSettingsState,
+} from '../../services/timestamp-settings/timestamp-settings.reducer';
+import type { TimestampRequest } from '../../shared/wizard/requests';
+import { TimestampFactoryService } from './services/timestamp-factory.service';
+import { TimestampWizardActions as A } from './store/timestamp.actions';
+import { TimestampEffects } from './store/timestamp.effects';
+import { createInitialTimestampState, TIMESTAMP_FEATURE_KEY, type TimestampState } from './store/timestamp.model';
+import { timestampReducer } from './store/timestamp.reducer';
+
+const file = (path: string) => ({
+  path,
+  name: path.slice(path.lastIndexOf('/') + 1),
+  size: 1,
+  relativePath: '',
+  type: '',
+  createdAt: 0,
+  updatedAt: 0,
+});
+
+function request(...paths: string[]): TimestampRequest {
+  return {
+    files: paths.map((p) => ({ inputPath: p, outputPath: '/out', overWriteStatus: 'UNKNOWN' })),
+    timestampFormat: 'TSR',
+    outputLocation: '/out',
+    status: 'NEW',
+  };
+}
+
+describe('the "timestamp" slice', () => {
+  it('starts a new run from the initial slice, whatever a finished run left', () => {
+    const finished: TimestampState = {
+      ...createInitialTimestampState(),
+      status: 'SUCCESS',
+      timestampType: 'TSD',
+      outputLocation: { outputLocation: '/out', isSingleFileOverwrite: false },
+      timestampRequest: request('/a'),
+      timestampReport: { success: true, result: [], outputLocation: '/out', error: null },
+    };
+    const next = timestampReducer(finished, A.setFiles({ files: { files: [file('/b.pdf')] } }));
+    expect(next).toEqual({ ...createInitialTimestampState(), status: 'SET_FILES', files: { files: [file('/b.pdf')] } });
+  });
+
+  it('appends added files in order, and ignores an index past the end', () => {
+    let slice = timestampReducer(undefined, A.setFiles({ files: { files: [file('/a')] } }));
+    slice = timestampReducer(slice, A.addFile({ files: { files: [file('/b'), file('/c')] } }));
+    expect(slice.files.files.map((f) => f.path)).toEqual(['/a', '/b', '/c']);
+    expect(timestampReducer(slice, A.removeFile({ index: 3 })).files.files).toHaveLength(3);
+    expect(timestampReducer(slice, A.removeFile({ index: 1 })).files.files.map((f) => f.path)).toEqual(['/a', '/c']);
+  });
+
+  it('takes a reset value whole, status included; the error leaves the slice but returns the account to IDLE', () => {
+    const saved: TimestampState = {
+      ...createInitialTimestampState(),
+      status: 'SET_FILES',
+      files: { files: [file('/a')] },
+    };
+    expect(timestampReducer(createInitialTimestampState(), A.reset({ value: saved }))).toBe(saved);
+    const error = A.error({ error: { code: 'zTeskError.deskhost.-40' } });
+    expect(timestampReducer(saved, error)).toBe(saved);
+    const account = timestampSettingsReducer({ ...initialTimestampSettingsState, status: 'LOADING' }, error);
+    expect(account.status).toBe('IDLE');
+  });
+});
+
+describe('TimestampFactoryService', () => {
+  const factory = new TimestampFactoryService();
+
+  it('builds one entry per file to the same location; the save dialog gives OVERWRITE', () => {
+    const selection = { files: [file('/a.pdf'), file('/b.pdf')] };
+    expect(
+      factory.createTimestampRequest({ outputLocation: '/out', isSingleFileOverwrite: false }, selection, 'TSD'),
+    ).toEqual({
+      files: [
+        { inputPath: '/a.pdf', outputPath: '/out', overWriteStatus: 'UNKNOWN' },
+        { inputPath: '/b.pdf', outputPath: '/out', overWriteStatus: 'UNKNOWN' },
+      ],
+      timestampFormat: 'TSD',
+      outputLocation: '/out',
+      status: 'NEW',
+    });
+    const one = factory.createTimestampRequest(
+      { outputLocation: '/a.pdf.tsd', isSingleFileOverwrite: true },
+      { files: [file('/a.pdf')] },
+      'TSD',
+    );
+    expect(one.files[0].overWriteStatus).toBe('OVERWRITE');
+  });
+
+  it.each([
+    [
+      '0, -84, 0',
+      { fatal_error: 0, results: [0, -84, 0] },
+      true,
+      null,
+      [true, false, true],
+      [null, 'zTeskError.deskhost.-84', null],
+    ],
+    [
+      '-56',
+      { fatal_error: -56, results: [-56, -56, -56] },
+      false,
+      'zTeskError.deskhost.-56',
+      [false, false, false],
+      ['zTeskError.deskhost.-56', 'zTeskError.deskhost.-56', 'zTeskError.deskhost.-56'],
+    ],
+    ['a short list', { fatal_error: 0, results: [0] }, true, null, [true, false, false], [null, null, null]],
+    ['no payload', undefined, false, null, [false, false, false], [null, null, null]],
+  ])('reports %s', (_case, payload, success, error, items, itemErrors) => {
+    const report = factory.createTimestampReport(payload, request('/a', '/b', '/c'));
+    expect(report.success).toBe(success);
+    expect(report.error?.code ?? null).toBe(error);
+    expect(report.result.map((i) => i.success)).toEqual(items);
+    expect(report.result.map((i) => i.error?.code ?? null)).toEqual(itemErrors);
+    expect(report.outputLocation).toBe('/out');
+    expect(report.timestampType).toBe('TSR');
+  });
+
+  it('gives a single-file run the output file as its location', () => {
+    const one: TimestampRequest = {
+      ...request('/a'),
+      files: [{ inputPath: '/a', outputPath: '/a.tsr', overWriteStatus: 'CREATE' }],
+    };
+    expect(factory.createTimestampReport({ fatal_error: 0, results: [0] }, one).outputLocation).toBe('/a.tsr');
+  });
+});
+
+/** A desktop channel stand-in that records each request and answers from a table. */
+class FakeDeskhost {
+  sent: [string, unknown][] = [];
+  readonly core = new Subject<unknown>();
+  answers: Record<string, () => Observable<unknown>> = {};
+  send = (channel: string, body?: unknown): Observable<unknown> => {
+    this.sent.push([channel, body]);
+    return this.answers[channel]?.() ?? of({});
+  };
+  getCoreEvents = () => this.core;
+}
+
+function setup(timestampOn = true) {
+  const deskhost = new FakeDeskhost();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DeskhostService, useValue: deskhost },
+      { provide: ProfileService, useValue: { isTimestampEnabled: timestampOn } },
+    ],
+  });
+  return { deskhost, service: TestBed.inject(TimestampsService) };
+}
+
+describe('TimestampsService', () => {
+  let lines: unknown[][];
+  let outputs: LogOutput[];
+  beforeEach(() => {
+    lines = [];
+    outputs = Logger.outputs;
+    Logger.outputs = [(...line: unknown[]) => void lines.push(line)];
+  });
+  afterEach(() => (Logger.outputs = outputs));
+
+  it('sends the password on the channel and never to the log', () => {
+    const { deskhost, service } = setup();
+    service.login({ username: 'alice', password: 's3cr3t-pw', server_instance: '' }).subscribe();
+    expect(deskhost.sent).toEqual([['ts-fsm-auth', { username: 'alice', password: 's3cr3t-pw', server_instance: '' }]]);
+    expect(JSON.stringify(lines)).toContain('alice');
+    expect(JSON.stringify(lines)).not.toContain('s3cr3t-pw');
+  });
+
+  it('does nothing on init while time stamps are off, and nothing chained after it runs', () => {
+    const { deskhost, service } = setup(false);
+    let chained = false;
+    let completed = false;
+    service.init().subscribe({ next: () => (chained = true), complete: () => (completed = true) });
+    expect(deskhost.sent).toEqual([]);
+    expect([chained, completed]).toEqual([false, true]);
+  });
+
+  it('keeps only "tsprogress" messages, 1 of 3 being 34 %', () => {
+    const { deskhost, service } = setup();
+    const seen: unknown[] = [];
+    service.getProgressEvents().subscribe((p) => seen.push(p));
+    deskhost.core.next({ msg_type: 'signprogress', payload: { current: 1, total: 2 } });
+    deskhost.core.next({ msg_type: 'verifyprogress', payload: { current: 1, total: 2 } });
+    deskhost.core.next({ msg_type: 'tsprogress', payload: { current: 1, total: 3 } });
+    deskhost.core.next(null);
+    expect(seen).toEqual([{ currentItem: 1, total: 3, progressPercentage: 34 }]);
+  });
+});
+
+describe('TimestampEffects', () => {
+  function effects(actions: Observable<Action>, deskhost: FakeDeskhost, modals: Partial<ModalsService> = {}) {
+    TestBed.configureTestingModule({
+      providers: [
+        TimestampEffects,
+        provideMockActions(() => actions),
+        provideMockStore({ initialState: { [TIMESTAMP_FEATURE_KEY]: createInitialTimestampState() } }),
+        { provide: DeskhostService, useValue: deskhost },
+        { provide: ProfileService, useValue: { isTimestampEnabled: true } },
+        { provide: ModalsService, useValue: modals },
+        { provide: TranslateService, useValue: { instant: (key: string) => key } },
+        { provide: Router, useValue: { navigate: () => Promise.resolve(true) } },
+      ],
+    });
+    return TestBed.inject(TimestampEffects);
+  }
+
+  it('runs one validation for two quick confirmations', () => {
+    const deskhost = new FakeDeskhost();
+    deskhost.answers['timestamp-validate'] = () => NEVER;
+    const actions = new Subject<Action>();
+    const fx = effects(actions, deskhost);
+    fx.validate$.subscribe();
+    actions.next(A.validate({ timestampRequest: request('/a') }));
+    actions.next(A.validate({ timestampRequest: request('/a') }));
+    expect(deskhost.sent.filter(([c]) => c === 'timestamp-validate')).toHaveLength(1);
+  });
+
+  it.each([
+    ['only write errors: the -40 error', ['WRITE_ERROR'], 'zTeskError.deskhost.-40'],
+    ['nothing writable nor wanted, no write error: nothing', ['SKIP'], null],
+  ])('%s', (_case, statuses, code) => {
+    const deskhost = new FakeDeskhost();
+    deskhost.answers['timestamp-validate'] = () =>
+      of({
+        ...request('/a'),
+        status: 'ASK_USER',
+        files: statuses.map((s) => ({ inputPath: '/a', outputPath: '/ro/a.tsr', overWriteStatus: s })),
+      });
+    const fx = effects(of(A.validate({ timestampRequest: request('/a') })), deskhost);
+    const out: Action[] = [];
+    fx.validate$.subscribe((a) => out.push(a));
+    expect(out).toEqual([
+      code ? A.error({ error: { code, message: '', originalCode: -40 } }) : { type: '[Empty Action]' },
+    ]);
+  });
+
+  it('reports a final state that is not the finished one as a failure without a code', async () => {
+    const deskhost = new FakeDeskhost();
+    deskhost.answers['timestamp-fsm-perform'] = () =>
+      of({ type: 'QVN_STATE_ERROR', payload: { fatal_error: 0, results: [0] } });
+    const dialog = { close: vi.fn() };
+    const fx = effects(of(A.perform({ timestampRequest: request('/a') })), deskhost, {
+      openProgressStatusModal: () => dialog as never,
+    });
+    fx.scheduler = { now: () => 0, schedule: (work: () => void) => (work(), { unsubscribe() {} }) } as never;
+    const out: Action[] = [];
+    fx.performTimestamp$.subscribe((a) => out.push(a));
+    expect(deskhost.sent.map(([c]) => c)).toEqual(['timestamp-fsm-init', 'timestamp-fsm-perform']);
+    expect(dialog.close).toHaveBeenCalled();
+    const report = (out[0] as ReturnType<typeof A.result>).timestampReport;
+    expect(report.success).toBe(false);
+    expect(report.error).toBeNull();
+    expect(report.result.map((i) => i.success)).toEqual([false]);
+  });
+
+  it('follows an aborted final state with nothing', () => {
+    const deskhost = new FakeDeskhost();
+    deskhost.answers['timestamp-fsm-perform'] = () => of({ type: 'QVN_STATE_ABORTED', payload: {} });
+    const fx = effects(of(A.perform({ timestampRequest: request('/a') })), deskhost, {
+      openProgressStatusModal: () => ({ close: () => undefined }) as never,
+    });
+    fx.scheduler = { now: () => 0, schedule: (work: () => void) => (work(), { unsubscribe() {} }) } as never;
+    const out: Action[] = [];
+    fx.performTimestamp$.subscribe((a) => out.push(a));
+    expect(out).toEqual([{ type: '[Empty Action]' }]);
+  });
+
+  it('logs a restore without a snapshot and changes nothing', () => {
+    const fx = effects(of(A.restore({ name: 'SET_FILES' })), new FakeDeskhost());
+    const out: Action[] = [];
+    fx.restore$.subscribe((a) => out.push(a));
+    expect(out).toEqual([{ type: '[Empty Action]' }]);
+  });
+});
+
+describe('the account actions the file page uses', () => {
+  it('keep their types', () => {
+    expect([TimestampActions.load.type, TimestampActions.logout.type]).toEqual([
+      '[Timestamp] Load',
+      '[Timestamp] Logout',
+    ]);
+  });
+});

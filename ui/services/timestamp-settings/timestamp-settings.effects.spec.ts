@@ -1,0 +1,48 @@
+import { TestBed } from '@angular/core/testing';
+import { provideMockActions } from '@ngrx/effects/testing';
+import type { Action } from '@ngrx/store';
+import { of, throwError, type Observable } from 'rxjs';
+import { TimestampSettingsEffects } from './timestamp-settings.effects';
+import { TimestampActions as A } from './timestamp.actions';
+import { TimestampsService } from './timestamps.service';
+
+const account = { username: 'alice', used_ts: 2, available_ts: 8, server_instance: '', isManuallyInserted: true };
+
+function run(
+  action: Action,
+  answer: () => Observable<unknown>,
+  effect: 'loadTimestampAccount$' | 'timestampAccountLogout$',
+) {
+  TestBed.configureTestingModule({
+    providers: [
+      TimestampSettingsEffects,
+      provideMockActions(() => of(action)),
+      { provide: TimestampsService, useValue: { getTimestampAccount: answer, logout: answer } },
+    ],
+  });
+  const out: Action[] = [];
+  (TestBed.inject(TimestampSettingsEffects)[effect] as Observable<Action>).subscribe((a) => out.push(a));
+  return out;
+}
+
+describe('TimestampSettingsEffects', () => {
+  it.each([
+    ['the stored account', () => of(account), A.loadSuccess({ timestampAccount: account })],
+    ['"No account found"', () => of('No account found'), A.noAccount()],
+    ['an empty answer', () => of(''), A.noAccount()],
+    [
+      'a failure',
+      () => throwError(() => ({ code: 'zTeskError.deskhost.-1' })),
+      A.error({ error: { code: 'zTeskError.deskhost.-1' } }),
+    ],
+  ])('loads %s', (_case, answer, expected) => {
+    expect(run(A.load(), answer, 'loadTimestampAccount$')).toEqual([expected]);
+  });
+
+  it.each([
+    ['reads the account again after removing it', () => of({}), A.load()],
+    ['reports a failed removal', () => throwError(() => 'gone'), A.error({ error: 'gone' })],
+  ])('%s', (_case, answer, expected) => {
+    expect(run(A.logout(), answer, 'timestampAccountLogout$')).toEqual([expected]);
+  });
+});

@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { catchError, map, of, switchMap, take } from 'rxjs';
+import { Logger } from '../../core/logger/logger';
+import type { TimestampAccount } from './timestamp-account';
+import { TimestampActions as A } from './timestamp.actions';
+import { TimestampsService } from './timestamps.service';
+
+const log = new Logger('TimestampSettingsEffects');
+
+/** The core's answer when no account is stored. */
+export const NO_ACCOUNT_ANSWER = 'No account found';
+
+/** The account's reading and removal; they live for the whole run, whatever page is open. */
+@Injectable()
+export class TimestampSettingsEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly timestamps = inject(TimestampsService);
+
+  loadTimestampAccount$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.load),
+      switchMap(() =>
+        this.timestamps.getTimestampAccount().pipe(
+          take(1),
+          map((answer) => {
+            if (!answer || String(answer) === NO_ACCOUNT_ANSWER) return A.noAccount();
+            const account = answer as TimestampAccount;
+            log.debug('Loaded timestamp account', account.username, account.available_ts, account.used_ts);
+            return A.loadSuccess({ timestampAccount: account });
+          }),
+          catchError((failure: unknown) => of(A.error({ error: failure }))),
+        ),
+      ),
+    ),
+  );
+
+  timestampAccountLogout$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.logout),
+      switchMap(() =>
+        this.timestamps.logout().pipe(
+          take(1),
+          map(() => {
+            log.debug('Timestamp account removed');
+            return A.load();
+          }),
+          catchError((failure: unknown) => of(A.error({ error: failure }))),
+        ),
+      ),
+    ),
+  );
+}
