@@ -11,8 +11,9 @@ import { batchOutcome, firstFailure } from './batch-outcome';
  * account's authority for one stamp per file, one file after another, writes each output
  * (`.tsd`, `.m7m` or `.tsr` by `format`), reports "tsprogress" `{current, total}`, and ends in
  * QVN_STATE_TS_DONE with `result` (a FlowOperationResult), `results`, one code per file in
- * the order received (0 for a stamped file), and `result_code` and `result_submsg`, the code and
- * the system cause of the first failed file.
+ * the order received (0 for a stamped file), `fatal_error` (0 unless no file was stamped, then
+ * the first failure's code), and `result_code` and `result_submsg`, the code and the system
+ * cause of the first failed file.
  */
 interface TimestampParams {
   files: Array<{ input_file?: unknown; output_file?: unknown }>;
@@ -21,12 +22,15 @@ interface TimestampParams {
 
 function done(results: number[], message?: string, causes: Array<string | undefined> = []): StateStep {
   const result = batchOutcome(results);
+  const failure = firstFailure(results, causes);
   return {
     state: FlowStateType.QVN_STATE_TS_DONE,
     data: {
       result,
       results,
-      ...firstFailure(results, causes),
+      ...failure,
+      // The batch as a whole: 0 while any file was stamped, else the first file's failure.
+      fatal_error: result === FlowOperationResult.QVN_OP_KO ? failure.result_code : 0,
       message: message ?? (result === FlowOperationResult.QVN_OP_ALL_OK ? 'OK' : 'KO'),
     },
     final: true,

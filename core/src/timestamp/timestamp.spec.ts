@@ -112,7 +112,7 @@ describe('time-stamp flow', () => {
       TimestampFormat.QVN_TIMESTAMP_TSR,
     );
     expect(state.state_type).toBe(FlowStateType.QVN_STATE_TS_DONE);
-    expect(state.state_data).toMatchObject({ result: 0, results: [0] });
+    expect(state.state_data).toMatchObject({ result: 0, results: [0], fatal_error: 0 });
     expect(progress).toEqual([
       { current: 0, total: 1 },
       { current: 1, total: 1 },
@@ -139,7 +139,10 @@ describe('time-stamp flow', () => {
   it('gives a file its own code when the quota is spent, and leaves no output', async () => {
     const out = join(dir, 'late.tsr');
     const { state } = await stamp([{ input_file: doc, output_file: out }], TimestampFormat.QVN_TIMESTAMP_TSR);
-    expect(state.state_data).toMatchObject({ results: [ErrorCodes.QVN_ERR_TIMESTAMP_SERVER_RESPONSE] });
+    expect(state.state_data).toMatchObject({
+      results: [ErrorCodes.QVN_ERR_TIMESTAMP_SERVER_RESPONSE],
+      fatal_error: ErrorCodes.QVN_ERR_TIMESTAMP_SERVER_RESPONSE,
+    });
     expect(() => readFileSync(out)).toThrow();
   });
 

@@ -279,6 +279,27 @@ describe('TimestampEffects', () => {
     expect(out).toEqual([{ type: '[Empty Action]' }]);
   });
 
+  it('ends silently when the flow fails after the user closed the progress dialog, and sends the abort', () => {
+    const deskhost = new FakeDeskhost();
+    const failed = new Subject<unknown>();
+    deskhost.answers['timestamp-fsm-perform'] = () => failed;
+    const fx = effects(of(A.perform({ timestampRequest: request('/a', '/b') })), deskhost, {
+      openProgressStatusModal: (_title: string, _content: string, close?: () => void) => {
+        close?.();
+        return { close: () => undefined } as never;
+      },
+    });
+    const out: Action[] = [];
+    fx.performTimestamp$.subscribe((a) => out.push(a));
+    failed.error({ code: 'zTeskError.deskhost.-201', originalCode: -201 });
+    expect(deskhost.sent.map(([c]) => c)).toEqual([
+      'timestamp-fsm-init',
+      'timestamp-fsm-abort',
+      'timestamp-fsm-perform',
+    ]);
+    expect(out).toEqual([{ type: '[Empty Action]' }]);
+  });
+
   it('logs a restore without a snapshot and changes nothing', () => {
     const fx = effects(of(A.restore({ name: 'SET_FILES' })), new FakeDeskhost());
     const out: Action[] = [];

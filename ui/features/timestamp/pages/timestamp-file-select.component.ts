@@ -235,8 +235,12 @@ export class TimestampFileSelectComponent {
     return type.toLowerCase();
   }
 
+  /**
+   * Files chosen on an empty page enter the wizard as the dashboard's tile does, so that the run
+   * starts from a clean slice in the file step (whose snapshot the breadcrumb returns to).
+   */
   addFiles(files: FileSelection): void {
-    this.store.dispatch(A.addFile({ files }));
+    this.store.dispatch(this.files().files.length === 0 ? A.setFiles({ files }) : A.addFile({ files }));
   }
 
   removeFile(index: number): void {

@@ -235,7 +235,7 @@ export class TimestampEffects {
       this.modals,
       { title: 'timestamp.progress-modal.title', content: 'timestamp.progress-modal.content' },
       request.files.length,
-      () => this.timestamps.abort().subscribe({ error: (failure: unknown) => log.warn('Abort failed', failure) }),
+      () => this.abort(),
     );
   }
 
@@ -257,10 +257,21 @@ export class TimestampEffects {
    * finished one reports a failure without a code rather than reading results that are not there.
    */
   private runBatch(request: TimestampRequest): Observable<Action> {
+    // The flow answers a stopped batch with a failure: after the user's abort it ends the run silently.
+    let abortedByUser = false;
     return this.timestamps.initFsm().pipe(
       take(1),
       concatMap(() => {
-        const dialog = this.openProgressModal(request);
+        const dialog = openOperationProgress(
+          this.progress,
+          this.modals,
+          { title: 'timestamp.progress-modal.title', content: 'timestamp.progress-modal.content' },
+          request.files.length,
+          () => {
+            abortedByUser = true;
+            this.abort();
+          },
+        );
         return this.timestamps.performTimestamp(request).pipe(
           take(1),
           concatMap((state: TimestampFlowState) => {
@@ -281,8 +292,18 @@ export class TimestampEffects {
         const payload = state.type === TS_DONE_STATE ? state.payload : {};
         return of(A.result({ timestampReport: this.factory.createTimestampReport(payload, request) }));
       }),
-      catchError((failure: unknown) => of(A.error({ error: toUiError(failure) }))),
+      catchError((failure: unknown): Observable<Action> => {
+        if (abortedByUser) {
+          log.debug('Timestamp operation aborted by user', failure);
+          return of(emptyAction());
+        }
+        return of(A.error({ error: toUiError(failure) }));
+      }),
     );
+  }
+
+  private abort(): void {
+    this.timestamps.abort().subscribe({ error: (failure: unknown) => log.warn('Abort failed', failure) });
   }
 
   private navigate(commands: unknown[]): Promise<boolean> {
