@@ -1,7 +1,7 @@
 // The time-stamp wizard in the real application: files chosen on its own page, the account bound
 // over the binding channels to a loopback test authority (behind a proxy that can hold its
 // answers, to make a batch long), outputs checked with openssl against the authority's CA.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestTsa, type TestTsa } from '../../scripts/tsa';
 import {
   ROOT,
   chooseSystemFiles,
@@ -25,7 +24,39 @@ type DictionaryTexts = { timestamp: { 'overwrite-modal': { title: string } } };
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-ts-wizard-'));
 const shots = join(ROOT, '.tmp', 'screenshots');
-let tsa: TestTsa;
+/** The test authority in its own process (its script), as a manual run starts it. */
+let tsaProcess: ChildProcess;
+let tsaUrl = '';
+let accountUrl = '';
+const PASSWORDS: Record<string, string> = { anna: 'pw anna', tre: 'pw tre', senza: 'pw senza' };
+
+/** Stamps the authority granted to an account so far, from its counters. */
+async function used(username: string): Promise<number> {
+  const auth = Buffer.from(`${username}:${PASSWORDS[username]}`).toString('base64');
+  const answer = await fetch(accountUrl, { headers: { authorization: `Basic ${auth}` } });
+  return ((await answer.json()) as { used_ts: number }).used_ts;
+}
+
+async function startAuthority(): Promise<void> {
+  const accounts = ['anna:pw anna:200', 'tre:pw tre:3', 'senza:pw senza:999999'];
+  tsaProcess = spawn(process.execPath, [join(ROOT, 'scripts', 'tsa', 'serve.mjs'), '0', ...accounts], {
+    cwd: dir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let printed = '';
+  await new Promise<void>((resolve, reject) => {
+    tsaProcess.once('exit', (code) => reject(new Error(`The test authority ended (${code}): ${printed}`)));
+    tsaProcess.stdout!.setEncoding('utf8').on('data', (text: string) => {
+      printed += text;
+      const stamp = /RFC 3161: (\S+)/.exec(printed);
+      const account = /account:\s+(\S+)/.exec(printed);
+      if (stamp && account) {
+        [tsaUrl, accountUrl] = [stamp[1], account[1]];
+        resolve();
+      }
+    });
+  });
+}
 let proxy: Server;
 /** Answers of the authority wait while this is set, until it is released. */
 let hold: Promise<void> | undefined;
@@ -133,20 +164,14 @@ const verifies = (input: string, output: string) =>
 
 beforeAll(async () => {
   ensureBuilt();
-  tsa = await startTestTsa({
-    accounts: [
-      { username: 'anna', password: 'pw anna', available: 200 },
-      { username: 'tre', password: 'pw tre', available: 3 },
-      { username: 'senza', password: 'pw senza', available: 999999 },
-    ],
-  });
-  writeFileSync(caFile, tsa.caPem);
-  proxy = await startProxy(new URL(tsa.url));
+  await startAuthority();
+  // The script writes its CA beside itself as it starts: tsa-ca.pem in its working folder.
+  proxy = await startProxy(new URL(tsaUrl));
   const { port } = proxy.address() as AddressInfo;
   const home = mkdtempSync(join(tmpdir(), 'tesk-ts-home-'));
   writeFileSync(
     join(home, 'tesk.conf'),
-    JSON.stringify({ ts: { url_timestamp_rfc3161: `http://127.0.0.1:${port}${new URL(tsa.url).pathname}` } }),
+    JSON.stringify({ ts: { url_timestamp_rfc3161: `http://127.0.0.1:${port}${new URL(tsaUrl).pathname}` } }),
     { mode: 0o600 },
   );
   dialog = scriptedFileDialog(dir);
@@ -161,7 +186,7 @@ afterAll(async () => {
   release();
   await app?.stop();
   await new Promise((resolve) => proxy?.close(resolve));
-  await tsa?.stop();
+  tsaProcess?.kill('SIGINT');
 });
 
 describe('the time-stamp wizard', () => {
@@ -195,7 +220,7 @@ describe('the time-stamp wizard', () => {
       const output = join(out, `${input.split('/').pop()}.tsr`);
       expect(verifies(input, output)).toContain('Verification: OK');
     }
-    expect(tsa.used('anna')).toBe(3);
+    expect(await used('anna')).toBe(3);
     await page.screenshot({ path: join(shots, 'timestamp-result-page.png') });
   });
 
@@ -207,7 +232,7 @@ describe('the time-stamp wizard', () => {
     mkdirSync(out);
     const existing = join(out, 'a<b>&c.txt.tsr');
     writeFileSync(existing, 'kept as it was');
-    const used = tsa.used('anna');
+    const before = await used('anna');
     await openWizard(files);
     await toOutputPage('TSR');
     await chooseFolder(out);
@@ -228,7 +253,7 @@ describe('the time-stamp wizard', () => {
     await expect
       .poll(() => page.locator('app-timestamp-report .chip-secondary').allInnerTexts(), { timeout: 20_000 })
       .toEqual(['altro.txt', 'terzo.txt']);
-    expect(tsa.used('anna') - used).toBe(2);
+    expect((await used('anna')) - before).toBe(2);
   });
 
   it('closing the progress dialog of a long batch aborts it: no report, the output page stays', async () => {
