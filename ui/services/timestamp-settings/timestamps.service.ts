@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { TeskOperations as Ops, type CoreMessage } from '@tesk/shared';
+import { TeskOperations as Ops, toCoreProgressStatus, type CoreMessage, type TimestampRequest } from '@tesk/shared';
 import { EMPTY, filter, map, type Observable } from 'rxjs';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger } from '../../core/logger/logger';
 import { ProfileService } from '../../core/profile/profile.service';
-import type { TimestampRequest } from '../../shared/wizard/requests';
 
 const log = new Logger('TimestampsService');
 
@@ -24,11 +23,6 @@ export interface TimestampProgress {
   currentItem: number;
   total: number;
   progressPercentage: number;
-}
-
-/** The percentage is rounded up: 1 of 3 is 34 %. A total of 0 counts as complete. */
-export function toTimestampProgress(currentItem: number, total: number): TimestampProgress {
-  return { currentItem, total, progressPercentage: total > 0 ? Math.ceil((currentItem / total) * 100) : 100 };
 }
 
 /**
@@ -93,7 +87,8 @@ export class TimestampsService {
       filter((message: CoreMessage | null | undefined): message is CoreMessage => message?.msg_type === 'tsprogress'),
       map((message) => {
         const { current, total } = message.payload as { current: number; total: number };
-        return toTimestampProgress(current, total);
+        // Rounded up: 1 of 3 is 34 %.
+        return toCoreProgressStatus(current, total);
       }),
     );
   }

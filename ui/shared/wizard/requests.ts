@@ -1,9 +1,9 @@
 // The request records that the operation wizards exchange with the main process's validation and
 // execution channels. The types are the contract's; the updaters here make a new record on every
 // change, as the records are store values and never change in place.
-import type { OperationFile, OverwriteStatus, RequestStatus } from '../../../main/model/requests';
+import type { OperationFile, OverwriteStatus, RequestStatus } from '@tesk/shared';
 
-export type { OperationFile, OverwriteStatus, RequestStatus, TimestampRequest } from '../../../main/model/requests';
+export type { OperationFile, OverwriteStatus, RequestStatus, TimestampRequest } from '@tesk/shared';
 
 /** The locations that the wizards' output controls give. */
 export const OutputLocationType = Object.freeze({
