@@ -300,6 +300,15 @@ describe('TimestampEffects', () => {
     expect(out).toEqual([{ type: '[Empty Action]' }]);
   });
 
+  it('leaves the account failure (same type, no error) to the account: no dialog, no home', () => {
+    const openErrorModal = vi.fn();
+    const fx = effects(of(TimestampActions.error({})), new FakeDeskhost(), { openErrorModal });
+    const out: Action[] = [];
+    fx.error$.subscribe((a) => out.push(a));
+    expect(out).toEqual([{ type: '[Empty Action]' }]);
+    expect(openErrorModal).not.toHaveBeenCalled();
+  });
+
   it('logs a restore without a snapshot and changes nothing', () => {
     const fx = effects(of(A.restore({ name: 'SET_FILES' })), new FakeDeskhost());
     const out: Action[] = [];

@@ -30,18 +30,14 @@ describe('TimestampSettingsEffects', () => {
     ['the stored account', () => of(account), A.loadSuccess({ timestampAccount: account })],
     ['"No account found"', () => of('No account found'), A.noAccount()],
     ['an empty answer', () => of(''), A.noAccount()],
-    [
-      'a failure',
-      () => throwError(() => ({ code: 'zTeskError.deskhost.-1' })),
-      A.error({ error: { code: 'zTeskError.deskhost.-1' } }),
-    ],
+    ['a failure', () => throwError(() => ({ code: 'zTeskError.deskhost.-1' })), A.error({})],
   ])('loads %s', (_case, answer, expected) => {
     expect(run(A.load(), answer, 'loadTimestampAccount$')).toEqual([expected]);
   });
 
   it.each([
     ['reads the account again after removing it', () => of({}), A.load()],
-    ['reports a failed removal', () => throwError(() => 'gone'), A.error({ error: 'gone' })],
+    ['reports a failed removal', () => throwError(() => 'gone'), A.error({})],
   ])('%s', (_case, answer, expected) => {
     expect(run(A.logout(), answer, 'timestampAccountLogout$')).toEqual([expected]);
   });

@@ -29,7 +29,7 @@ export class TimestampSettingsEffects {
             log.debug('Loaded timestamp account', account.username, account.available_ts, account.used_ts);
             return A.loadSuccess({ timestampAccount: account });
           }),
-          catchError((failure: unknown) => of(A.error({ error: failure }))),
+          catchError((failure: unknown) => this.failed(failure)),
         ),
       ),
     ),
@@ -45,9 +45,18 @@ export class TimestampSettingsEffects {
             log.debug('Timestamp account removed');
             return A.load();
           }),
-          catchError((failure: unknown) => of(A.error({ error: failure }))),
+          catchError((failure: unknown) => this.failed(failure)),
         ),
       ),
     ),
   );
+
+  /**
+   * The account's failure carries no `error`: the time-stamp wizard's error action has the same
+   * type, and opens its error dialog and leaves for home only for an action that carries one.
+   */
+  private failed(failure: unknown) {
+    log.warn('Timestamp account request failed', failure);
+    return of(A.error({}));
+  }
 }
