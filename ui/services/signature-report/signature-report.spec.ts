@@ -32,7 +32,13 @@ describe('signature report', () => {
     actions = [];
     store.scannedActions$.subscribe((action) => actions.push(action));
   });
-  afterEach(() => bridge.uninstall());
+  afterEach(() => {
+    // An overridden selector keeps its result in the selector itself, for every later spec of the
+    // page: it is reset here, with the memory of its last result.
+    store.resetSelectors();
+    selectDeviceReadersWithAtr.release();
+    bridge.uninstall();
+  });
 
   function render(view: Partial<SignatureResultView> | undefined, context = 'SIGNATURE') {
     const fixture = TestBed.createComponent(SignatureReportComponent);
