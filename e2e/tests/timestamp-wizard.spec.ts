@@ -4,7 +4,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -162,6 +162,52 @@ const verifies = (input: string, output: string) =>
     encoding: 'utf8',
   });
 
+/** Stamps one new file as TSD into its own folder and waits for the result page. */
+async function stampOne(username: string, name: string): Promise<void> {
+  const out = join(dir, `${name}-out`);
+  mkdirSync(out);
+  await openWizard(inputs(join(dir, name), [`${name}.txt`]));
+  await page.locator('[data-tdd="timestamp-account"]').waitFor({ timeout: 20_000 });
+  await toOutputPage('TSD');
+  await chooseFolder(out);
+  const before = await used(username);
+  await outputConfirm().click();
+  await page.locator('[data-tdd="timestamp-result"] app-timestamp-report').waitFor({ timeout: 60_000 });
+  expect(await used(username)).toBe(before + 1);
+}
+
+/** The texts a dictionary key has in the languages the UI offers. */
+function dictionaryTexts(key: string): string[] {
+  return ['it', 'en'].map((lang) => {
+    const texts = JSON.parse(readFileSync(join(ROOT, 'ui', 'public', 'i18n', `${lang}.json`), 'utf8')) as unknown;
+    return String(key.split('.').reduce((node, part) => (node as Record<string, unknown>)?.[part], texts));
+  });
+}
+
+/**
+ * Makes a folder that this process cannot write into. The suite may run as root, for whom the
+ * permission bits do not count: there the folder is made immutable, which refuses every writer.
+ */
+function lockFolder(folder: string): () => void {
+  if (process.getuid?.() !== 0) {
+    chmodSync(folder, 0o555);
+    return () => chmodSync(folder, 0o755);
+  }
+  try {
+    execFileSync('chattr', ['+i', folder], { stdio: 'pipe' });
+    return () => execFileSync('chattr', ['-i', folder]);
+  } catch (immutable) {
+    // A file system without the immutable flag: a read-only bind mount of the folder onto itself.
+    try {
+      execFileSync('mount', ['--bind', folder, folder], { stdio: 'pipe' });
+      execFileSync('mount', ['-o', 'remount,ro,bind', folder], { stdio: 'pipe' });
+      return () => execFileSync('umount', [folder]);
+    } catch (mount) {
+      throw new Error(`Cannot make ${folder} read-only for root: ${String(immutable)}; ${String(mount)}`);
+    }
+  }
+}
+
 beforeAll(async () => {
   ensureBuilt();
   await startAuthority();
@@ -191,8 +237,12 @@ afterAll(async () => {
 
 describe('the time-stamp wizard', () => {
   it('a cold start into #/timestamp shows the file page without an account, and home opens the dashboard', async () => {
+    // The page starts again at the wizard's address: the UI boots straight into it, with no
+    // dashboard seen before.
     await page.evaluate(() => (location.hash = '#/timestamp'));
+    await page.reload();
     await page.locator('[data-tdd="timestamp-no-account"]').waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => location.hash)).toBe('#/timestamp');
     await page.screenshot({ path: join(shots, 'timestamp-file-page-no-account.png') });
     await page.locator('app-timestamp-breadcrumb .home-icon').click();
     await page.waitForFunction(() => location.hash.startsWith('#/dashboard'), undefined, { timeout: 20_000 });
@@ -256,6 +306,42 @@ describe('the time-stamp wizard', () => {
     expect((await used('anna')) - before).toBe(2);
   });
 
+  it('an output folder that cannot be written: refused when chosen; locked later, the -40 error, the dashboard, no stamp spent', async () => {
+    await bind('anna', 'pw anna');
+    const files = inputs(join(dir, 'ro'), ['r1.txt', 'r2.txt']);
+    const [lockedBefore, lockedAfter] = [join(dir, 'ro-before'), join(dir, 'ro-after')];
+    mkdirSync(lockedBefore);
+    mkdirSync(lockedAfter);
+    const unlocks = [lockFolder(lockedBefore)];
+    try {
+      const before = await used('anna');
+      await openWizard(files);
+      await toOutputPage('TSR');
+      dialog.answer([lockedBefore]);
+      await page.locator('#operation-output-selector-browse-button button').click();
+      await expect.poll(() => outputPath().inputValue(), { timeout: 20_000 }).toBe(lockedBefore);
+      await page.waitForTimeout(1000);
+      expect(await outputConfirm().isDisabled()).toBe(true);
+
+      // A folder that turns read-only after it was chosen (a disk remounted, rights taken away)
+      // is caught when the run is checked, before any stamp is asked for.
+      await chooseFolder(lockedAfter);
+      unlocks.push(lockFolder(lockedAfter));
+      await outputConfirm().click();
+      const failure = page.locator('app-info-modal');
+      await failure.waitFor({ timeout: 20_000 });
+      expect(dictionaryTexts('zTeskError.deskhost.-40')).toContain(
+        await failure.locator('.info-modal__message').innerText(),
+      );
+      await page.locator('#info-modal-primary-action-button button').click();
+      await page.waitForFunction(() => location.hash.startsWith('#/dashboard'), undefined, { timeout: 20_000 });
+      expect(await used('anna')).toBe(before);
+      expect(readdirSync(lockedAfter)).toEqual([]);
+    } finally {
+      for (const unlock of unlocks) unlock();
+    }
+  });
+
   it('closing the progress dialog of a long batch aborts it: no report, the output page stays', async () => {
     await bind('anna', 'pw anna');
     const files = inputs(join(dir, 'long'), ['l1.txt', 'l2.txt', 'l3.txt', 'l4.txt']);
@@ -288,12 +374,22 @@ describe('the time-stamp wizard', () => {
     await page.locator('[data-tdd="timestamp-buy"]').waitFor({ timeout: 20_000 });
     expect(await confirmFiles().isDisabled()).toBe(true);
 
+    // One stamp of the three: the result warns that few are left.
+    await stampOne('tre', 'warn');
+    await page.locator('[data-tdd="timestamp-result-warning"]').waitFor({ timeout: 20_000 });
+
     await bind('senza', 'pw senza');
     await openWizard([]);
     await expect
       .poll(() => page.locator('[data-tdd="timestamp-account"] app-timestamp-info').innerText(), { timeout: 20_000 })
       .toContain('N/A');
     expect(await page.locator('[data-tdd="timestamp-buy"]').count()).toBe(0);
+    // An unlimited account is never warned, however many stamps it used.
+    await stampOne('senza', 'unlimited');
+    // The warning follows the account's counters, reloaded after the run: give them the time
+    // the few-left case above needed to show it.
+    await page.waitForTimeout(1500);
+    expect(await page.locator('[data-tdd="timestamp-result-warning"]').count()).toBe(0);
   });
 
   it('proposes report.pdf.tsr beside one file, the home folder once a second joins, and the breadcrumb goes back', async () => {
