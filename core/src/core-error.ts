@@ -65,7 +65,12 @@ export function systemCause(error: unknown): string | undefined {
  */
 export function toCoreError(error: unknown, fallbackCode: number = ErrorCodes.QVN_ERR_EXCEPTION): CoreError {
   if (error instanceof CoreError) return error;
-  if (isCoreErrorRecord(error)) return new CoreError(error.code, error.message, error.subMessage);
+  // A cancelled operation's AbortError carries the DOM's own code 20: taken as a core code, it
+  // would read as a success to whoever checks for a negative code.
+  if (error instanceof Error && error.name === 'AbortError') {
+    return new CoreError(ErrorCodes.QVN_ERR_CANCELED_OPERATION, error.message);
+  }
+  if (isCoreErrorRecord(error) && error.code < 0) return new CoreError(error.code, error.message, error.subMessage);
   const message = error instanceof Error ? error.message : String(error);
   const cause = systemCause(error);
   switch (cause) {

@@ -36,6 +36,10 @@ export class Flow<C> implements CoreFlow {
   private queue: Promise<unknown>;
   private readonly abortController = new AbortController();
   private readonly ctx: FlowRunContext<C>;
+  /** The step being run, settling with its outcome (nothing when it failed). */
+  private running: Promise<StateStep | undefined> | undefined;
+  /** The abort under way: it publishes the final state once the running step has stopped. */
+  private ending: Promise<CoreFlowState | undefined> | undefined;
 
   constructor(
     readonly flowType: number | string,
@@ -67,7 +71,7 @@ export class Flow<C> implements CoreFlow {
     const result = this.queue.then(() => {
       const data = parseEventData(json);
       const current = this.current;
-      if (!current || current.is_final) {
+      if (!current || current.is_final || this.abortController.signal.aborted) {
         throw new CoreError(
           ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT,
           `Event ${eventName(event)} on a flow that has ended`,
@@ -87,25 +91,40 @@ export class Flow<C> implements CoreFlow {
   }
 
   abort(): Promise<CoreFlowState | undefined> {
-    // An abort does not wait behind a running step: it signals the step and ends the flow now.
     if (this.current?.is_final) return Promise.resolve(undefined);
+    if (this.ending) return this.ending;
+    // The running step is signalled and given a short while to stop: a batch stops taking files
+    // and tells which it finished, so the user learns what was done before the cancel. A step
+    // that does not stop in time does not hold the abort up.
     this.abortController.abort();
-    const aborted = toCoreFlowState({
-      state: FlowStateType.QVN_STATE_ABORTED,
-      data: { result: FlowOperationResult.QVN_OP_ABORTED },
-      final: true,
+    const running = this.running;
+    const settled = running
+      ? Promise.race([running, new Promise<undefined>((resolve) => setTimeout(resolve, ABORT_SETTLE_MS).unref())])
+      : Promise.resolve(undefined);
+    this.ending = settled.then((partial) => {
+      const aborted = toCoreFlowState({
+        state: FlowStateType.QVN_STATE_ABORTED,
+        data: { ...fileOutcomes(partial), result: FlowOperationResult.QVN_OP_ABORTED },
+        final: true,
+      });
+      this.publish(aborted);
+      return aborted;
     });
-    this.publish(aborted);
-    return Promise.resolve(aborted);
+    return this.ending;
   }
 
   private async enter(step: () => StateStep | Promise<StateStep>): Promise<CoreFlowState> {
+    // Called at once, so that a step runs in the same turn as the event that caused it.
+    const running = (async () => step())();
+    this.running = running.catch(() => undefined);
     let next: CoreFlowState;
     try {
-      next = toCoreFlowState(await step());
+      next = toCoreFlowState(await running);
     } catch (error) {
       if (this.abortController.signal.aborted) throw abortedError();
       throw toCoreError(error);
+    } finally {
+      this.running = undefined;
     }
     if (this.abortController.signal.aborted) throw abortedError();
     this.publish(next);
@@ -117,6 +136,17 @@ export class Flow<C> implements CoreFlow {
     this.states.next(state);
     if (state.is_final) this.states.complete();
   }
+}
+
+/** How long an abort waits for the running step to stop before it ends the flow anyway. */
+export const ABORT_SETTLE_MS = 3000;
+
+/** The per-file outcomes a stopped step reached, for the aborted state to carry. */
+function fileOutcomes(step: StateStep | undefined): Record<string, unknown> {
+  const data = step?.data as Record<string, unknown> | undefined;
+  if (!data || !Array.isArray(data.file_results)) return {};
+  const { file_results, result_code, result_submsg } = data;
+  return { file_results, result_code, result_submsg };
 }
 
 function abortedError(): CoreError {

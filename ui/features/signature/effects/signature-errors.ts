@@ -1,4 +1,4 @@
-import { ERROR_TEXT_KEY_PREFIX, TeskErrorMapper, type UiError } from '@tesk/shared';
+import { ERROR_TEXT_KEY_PREFIX, FlowOperationResult, TeskErrorMapper, type UiError } from '@tesk/shared';
 
 /** A failure as the UI shows it: a `UiError` keeps its code, anything else is mapped once. */
 export function toUiError(failure: unknown): UiError {
@@ -24,6 +24,18 @@ export interface SignDoneResult {
 /** QVN_OP_ALL_OK 0 and QVN_OP_PARTIAL_OK 1 reach the result page; every other outcome is an error. */
 export function isSignatureSuccess(result: SignDoneResult | null | undefined): boolean {
   return result?.result === 0 || result?.result === 1;
+}
+
+/**
+ * A batch cancelled after it started signing: its end tells each file's outcome, which the user
+ * reads on the result page (what was signed, what was not) rather than losing it.
+ */
+export function isCancelledBatch(result: SignDoneResult | null | undefined): boolean {
+  return (
+    result?.result === FlowOperationResult.QVN_OP_ABORTED &&
+    Array.isArray(result.file_results) &&
+    result.file_results.length > 0
+  );
 }
 
 export const UNREADABLE_P7M_CODE = -73;

@@ -385,6 +385,21 @@ describe('SignatureEffects through the channel edge', () => {
     expect(seen.find((a) => a.type === '[Signature] error').err.code).toBe('zTeskError.deskhost.-1');
   });
 
+  it.each([
+    [
+      'a batch cancelled after it signed files goes to the result page',
+      { result: 3, file_results: [0, 0, -1008] },
+      'end',
+    ],
+    ['a cancel before any file was reached is an error, not a report', { result: 3 }, 'error'],
+  ])('%s', async (_case, result, expected) => {
+    const seen: string[] = [];
+    TestBed.inject(ActionsSubject).subscribe((a: any) => seen.push(a.type));
+    store.dispatch(A.signDone({ result }));
+    await flush();
+    expect(seen).toContain(`[Signature] ${expected}`);
+  });
+
   it('stashes per step and restores; a missing snapshot only warns', async () => {
     store.dispatch(A.setFiles({ files: { files: [{ path: '/a.pdf', name: 'a.pdf', type: 'application/pdf' }] } }));
     store.dispatch(A.startSignature());

@@ -24,7 +24,13 @@ import { SignatureActions as A } from '../store/signature.actions';
 import { SIGNATURE_FEATURE_KEY, type SignatureResult, type SignatureState } from '../store/signature.model';
 import { signatureSnapshot } from '../store/signature.reducer';
 import { MissingPinHandler, OverwriteConfirmationHandler, isPinModalCancelled } from './presign-handlers';
-import { UNREADABLE_P7M_CODE, isSignatureSuccess, toUiError, type SignDoneResult } from './signature-errors';
+import {
+  UNREADABLE_P7M_CODE,
+  isCancelledBatch,
+  isSignatureSuccess,
+  toUiError,
+  type SignDoneResult,
+} from './signature-errors';
 
 const log = new Logger('SignatureEffects');
 
@@ -262,7 +268,7 @@ export class SignatureEffects {
         this.modals.hideProgressModal(true);
         this.service.closeChannel();
         const result = action.result as SignDoneResult;
-        if (isSignatureSuccess(result)) return A.end({ result });
+        if (isSignatureSuccess(result) || isCancelledBatch(result)) return A.end({ result });
         const err = TeskErrorMapper.from({
           message: '',
           code: Number(result?.result_code),

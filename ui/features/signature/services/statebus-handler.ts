@@ -49,6 +49,10 @@ export class StatebusHandler implements Observer<RawFlowState> {
         break;
       case FlowStateType.QVN_STATE_ABORTED:
         log.warn('Aborted');
+        // A batch stopped midway reports what it signed before the cancel.
+        if (Array.isArray(data['file_results']) && data['file_results'].length > 0) {
+          this.store.dispatch(SignatureActions.signDone({ result: value.state_data }));
+        }
         break;
       case FlowStateType.QVN_STATE_WAIT_CONTACT_INFO:
         this.store.dispatch(SignatureActions.askContacts());

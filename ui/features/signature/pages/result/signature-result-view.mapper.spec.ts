@@ -53,6 +53,7 @@ describe('mapToSignatureResultView', () => {
 
   it.each([
     ['PARTIAL_OK', true],
+    ['ABORTED', true],
     ['COMPLETE', false],
   ])('a core result %s gives partial %s', (status, partial) => {
     expect(mapToSignatureResultView(finished([file('a.pdf', 'SUCCESS')], status)).partial).toBe(partial);

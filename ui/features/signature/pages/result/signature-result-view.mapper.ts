@@ -33,7 +33,8 @@ export function mapToSignatureResultView(slice: SignatureState): SignatureResult
     signingSubject: '',
     signingTime: new Date(0),
     signedFiles: files.filter((file) => file.operationStatus === 'SUCCESS') as unknown as SignedFileResult[],
-    partial: slice.signatureResult?.status === 'PARTIAL_OK',
+    // A cancelled batch is reported as a partial one: some files signed, the others not.
+    partial: slice.signatureResult?.status === 'PARTIAL_OK' || slice.signatureResult?.status === 'ABORTED',
     fileOutcomes,
     signedFilesCount: fileOutcomes.filter((outcome) => outcome.signed).length,
     totalFilesCount: fileOutcomes.length,
