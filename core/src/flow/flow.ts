@@ -99,7 +99,10 @@ export class Flow<C> implements CoreFlow {
     this.abortController.abort();
     const running = this.running;
     const settled = running
-      ? Promise.race([running, new Promise<undefined>((resolve) => setTimeout(resolve, ABORT_SETTLE_MS).unref())])
+      ? Promise.race([
+          running,
+          new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ABORT_SETTLE_MS).unref()),
+        ])
       : Promise.resolve(undefined);
     this.ending = settled.then((partial) => {
       const aborted = toCoreFlowState({

@@ -54,7 +54,7 @@ describe('a signing batch cancelled midway', () => {
     await firstValueFrom(flow.FlowData$);
     await flow.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {
       files,
-      signFormat: SignFormat.QVN_SIGN_FMT_CADES,
+      signFormat: SignFormat.QVN_SIGN_TYPE_CADES,
       pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING,
       selected_reader: -1,
       certificate_id: p12,
