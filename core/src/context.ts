@@ -18,4 +18,6 @@ export interface CoreContext {
   readonly devices?: SigningKeyProvider;
   /** Certificates the core is configured to trust (PEM or DER); they also complete signers' chains. */
   readonly trustAnchors?: readonly (string | Uint8Array)[];
+  /** The user's language as the configuration names it (`gui.language`); visible signatures write in it. */
+  readonly language?: () => Promise<string | undefined>;
 }

@@ -122,6 +122,10 @@ export class TeskCoreClient {
       messages: this.messages,
       devices: this.devices,
       trustAnchors: options.trustAnchors,
+      language: async () => {
+        const gui = (await this.direct.getConfiguration()).gui as { language?: unknown } | undefined;
+        return typeof gui?.language === 'string' ? gui.language : undefined;
+      },
     };
     this.direct = new CoreDirectServices({
       homePath: this.homePath,

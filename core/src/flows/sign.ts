@@ -1,4 +1,12 @@
-import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType, SignAuthenticator, enumName } from '@tesk/shared';
+import {
+  ErrorCodes,
+  FlowEvent,
+  FlowOperationResult,
+  FlowStateType,
+  SignAuthenticator,
+  SignFormat,
+  enumName,
+} from '@tesk/shared';
 import type { CoreContext } from '../context';
 import { toCoreError } from '../core-error';
 import type { FlowMachine, FlowRunContext, StateStep } from '../flow/types';
@@ -139,6 +147,10 @@ async function signBatch(
   };
   // Each output folder is cleaned of stale partials once for the whole batch.
   const partials = new StalePartialSweep();
+  const language =
+    params.signFormat === SignFormat.QVN_SIGN_TYPE_PADES
+      ? await run.core.language?.().catch(() => undefined)
+      : undefined;
   const results: number[] = new Array(total).fill(ErrorCodes.QVN_ERR_INTERRUPTED);
   const causes: Array<string | undefined> = new Array(total);
   let next = 0;
@@ -156,6 +168,7 @@ async function signBatch(
           levels,
           counter: params.counter,
           partials,
+          language,
         });
         results[index] = 0;
       } catch (error) {

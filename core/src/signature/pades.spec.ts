@@ -9,6 +9,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { signPdf, type PadesAnnotation } from './pades';
+import { winAnsiLiteral } from './appearance-text';
 import { hashFileRanges } from './hash-ranges';
 import { keyObjectSigner, type Signer } from './signer';
 
@@ -135,6 +136,44 @@ describe('PAdES', () => {
     const rendered = PNG.sync.read(readFileSync(`${prefix}-${page + 1}.png`));
     const reds = countRed(rendered);
     expect(reds).toBeGreaterThan(200);
+  });
+
+  it.each([
+    ['over the picture from the left, in Italian', 0, 'it', 'Firmato digitalmente da', 'Data:'],
+    ['right of the centre, in English', 1, 'en', 'Digitally signed by', 'Date:'],
+  ])('writes who signed and when %s', async (_c, annotPosition, language, heading, dateWord) => {
+    const input = await makePdf(`words-${annotPosition}.pdf`);
+    const output = join(dir, `words-${annotPosition}-signed.pdf`);
+    const signingTime = new Date(2026, 11, 28, 9, 5);
+    const box = { x: 100, y: 300, width: 400, height: 420 };
+    await signPdf(signer, input, output, {
+      annotation: { isVisible: true, page: 0, ...box, image: imagePath, annotPosition },
+      hashRanges,
+      signingTime,
+      language,
+    });
+    expect(validCount(await pdfsig(output))).toBe(1);
+    // Each word inside the box, and inside the half the position names.
+    const { stdout } = await run('pdftotext', ['-bbox', '-f', '1', '-l', '1', output, '-']);
+    const words = [...stdout.matchAll(/xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)</g)]
+      .map(([, x0, y0, x1, y1, word]) => ({ word, x0: +x0, y0: 842 - +y1, x1: +x1, y1: 842 - +y0 }))
+      .filter(({ word }) => word !== 'Page' && word !== '1');
+    expect(words.map(({ word }) => word).join(' ')).toBe(`${heading} Mario Rossi ${dateWord} 28/12/2026 09:05`);
+    const left = annotPosition === 1 ? (box.x + box.width) / 2 : box.x;
+    for (const word of words) {
+      expect(word.x0).toBeGreaterThanOrEqual(left);
+      expect(word.x1).toBeLessThanOrEqual(box.width);
+      expect(word.y0).toBeGreaterThanOrEqual(box.y);
+      expect(word.y1).toBeLessThanOrEqual(box.height);
+    }
+    // The picture is drawn too, under the words.
+    const prefix = join(dir, `words-render-${annotPosition}`);
+    await run('pdftoppm', ['-png', '-r', '36', '-f', '1', '-l', '1', output, prefix]);
+    expect(countRed(PNG.sync.read(readFileSync(`${prefix}-1.png`)))).toBeGreaterThan(200);
+  });
+
+  it("writes names in the standard fonts' encoding, escaping the string delimiters", () => {
+    expect(winAnsiLiteral('Niccolò (ing.) \\ Ωmega €')).toBe('(Niccol\\362 \\(ing.\\) \\\\ ?mega \\200)');
   });
 
   it('signs an existing empty signature field by name, in its own rectangle', async () => {

@@ -17,6 +17,13 @@ import { CoreError } from '../core-error';
 import { detachedCms, signatureCertificates, type StampDigest } from './cades';
 import { lookupDict, pdfText, readRevisionBase, RevisionWriter } from './pdf-revision';
 import type { Signer } from './signer';
+import {
+  appearanceText,
+  textWidth,
+  winAnsiLiteral,
+  type AppearanceText,
+  type StandardFontName,
+} from './appearance-text';
 import type { ValidationData } from './validation-data';
 
 /**
@@ -46,6 +53,8 @@ export interface PadesAnnotation {
   /** Name of an existing empty signature field to sign instead of adding one. */
   signField?: string;
   signer?: string;
+  /** Where the words go: `ANNOT_POSITION_AT_LEFT` (over the picture) or right of the centre. */
+  annotPosition?: number;
 }
 
 export type PadesSubFilter = 'ETSI.CAdES.detached' | 'adbe.pkcs7.detached';
@@ -60,6 +69,8 @@ export interface PadesOptions {
   signatureTimeStamp?: StampDigest;
   /** Level LT: written into the document security store, in an update after the signature. */
   validation?: ValidationData;
+  /** The language of the visible signature's words ("it" or "en"; Italian for any other). */
+  language?: string;
 }
 
 const BYTE_RANGE_WIDTH = 10;
@@ -175,23 +186,73 @@ async function writeImage(writer: RevisionWriter, doc: PDFDocument, path: string
   return imageRef;
 }
 
+/** Where a visible signature writes its words: over the picture from the left, or right of its centre. */
+export const ANNOT_POSITION_AT_LEFT = 0;
+export const ANNOT_POSITION_AT_RIGHT_OF_CENTER = 1;
+
+/**
+ * The words of a visible signature as content, laid out as the appearance editor's preview lays
+ * them: three lines from the top, the name in bold, the size the largest that fits the region.
+ */
+export function appearanceTextContent(text: AppearanceText, width: number, height: number, position: number): string {
+  const left = position === ANNOT_POSITION_AT_RIGHT_OF_CENTER ? width / 2 : 0;
+  const regionWidth = width - left;
+  const pad = Math.min(regionWidth, height) * 0.05;
+  const innerWidth = regionWidth - 2 * pad;
+  const innerHeight = height - 2 * pad;
+  const lines: Array<[string, StandardFontName]> = [
+    [text.heading, 'Helvetica'],
+    [text.name, 'Helvetica-Bold'],
+    [text.date, 'Helvetica'],
+  ];
+  const widest = Math.max(...lines.map(([line, font]) => textWidth(line, font)));
+  const size = Math.min(innerHeight / (lines.length * LINE_HEIGHT), widest > 0 ? innerWidth / widest : Infinity, 24);
+  if (!(size > 0.5)) return '';
+  const n = (value: number) => Number(value.toFixed(2));
+  const fontKey = { Helvetica: 'F1', 'Helvetica-Bold': 'F2' } as const;
+  let content = `BT 0 g ${n(left + pad)} ${n(height - pad - size * ASCENT)} Td`;
+  lines.forEach(([line, font], i) => {
+    if (i > 0) content += ` 0 ${n(-size * LINE_HEIGHT)} Td`;
+    content += ` /${fontKey[font]} ${n(size)} Tf ${winAnsiLiteral(line)} Tj`;
+  });
+  return `${content} ET`;
+}
+
+const LINE_HEIGHT = 1.2;
+/** Helvetica's ascender, as a share of the size: the first line's baseline sits that far below the top. */
+const ASCENT = 0.718;
+
 async function writeAppearance(
   writer: RevisionWriter,
   doc: PDFDocument,
   rect: number[],
   rotation: number,
   imagePath: string | undefined,
+  text?: { words: AppearanceText; position: number },
 ): Promise<PDFRef> {
   const w = Math.abs(rect[2] - rect[0]);
   const h = Math.abs(rect[3] - rect[1]);
   const { bbox, matrix } = orientation(rotation, w, h);
   const form = doc.context.obj({ Type: 'XObject', Subtype: 'Form', BBox: bbox, Matrix: matrix }) as PDFDict;
+  const resources: Record<string, unknown> = {};
   let content = '';
   if (imagePath && w > 0 && h > 0) {
-    const imageRef = await writeImage(writer, doc, imagePath);
-    form.set(PDFName.of('Resources'), doc.context.obj({ XObject: { Img: imageRef } }));
+    resources.XObject = { Img: await writeImage(writer, doc, imagePath) };
     content = `q ${bbox[2]} 0 0 ${bbox[3]} 0 0 cm /Img Do Q`;
   }
+  const words = text && w > 0 && h > 0 ? appearanceTextContent(text.words, bbox[2], bbox[3], text.position) : '';
+  if (words) {
+    // The standard fonts need no embedding; WinAnsi gives them the Latin letters names carry.
+    const standard = (name: string) => ({
+      Type: 'Font',
+      Subtype: 'Type1',
+      BaseFont: name,
+      Encoding: 'WinAnsiEncoding',
+    });
+    resources.Font = { F1: standard('Helvetica'), F2: standard('Helvetica-Bold') };
+    content = content ? `${content}\n${words}` : words;
+  }
+  if (Object.keys(resources).length) form.set(PDFName.of('Resources'), doc.context.obj(resources as never));
   const ref = writer.allocate();
   writer.writeStream(ref, form, Buffer.from(content, 'latin1'));
   return ref;
@@ -242,6 +303,10 @@ export async function signPdf(
   const sigBodyStart = sigAt + sigHeader.length;
 
   const visible = annotation.isVisible === true;
+  const words = {
+    words: appearanceText(signer.certificate, time, options.language),
+    position: annotation.annotPosition ?? ANNOT_POSITION_AT_LEFT,
+  };
   if (annotation.signField) {
     const target = findSignatureField(doc, acroForm, annotation.signField);
     if (!target) {
@@ -263,6 +328,7 @@ export async function signPdf(
       rectNumbers,
       annotation.rotation ?? page?.getRotation().angle ?? 0,
       visible ? annotation.image : undefined,
+      visible ? words : undefined,
     );
     if (target.widgetRef === target.fieldRef) {
       field.set(PDFName.of('AP'), context.obj({ N: appearance }));
@@ -287,6 +353,7 @@ export async function signPdf(
       rect,
       annotation.rotation ?? page.getRotation().angle,
       visible ? annotation.image : undefined,
+      visible ? words : undefined,
     );
     const widgetRef = writer.allocate();
     const widget = context.obj({

@@ -48,6 +48,8 @@ export interface SignDocumentOptions {
   counter?: boolean;
   /** The batch's cleaning of stale partials, once per output folder. */
   partials?: StalePartialSweep;
+  /** The language of a visible PDF signature's words. */
+  language?: string;
 }
 
 /**
@@ -143,6 +145,7 @@ export async function signDocument(
                 signatureTimeStamp: stamp,
                 // The store is written once, after the last signature of the file.
                 validation: i === boxes.length - 1 ? validation : undefined,
+                language: options.language,
               });
             }
           } finally {
