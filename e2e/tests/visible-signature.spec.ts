@@ -293,6 +293,15 @@ describe('visible signatures in the real application', () => {
       expect(first).toEqual(boxesOf(input));
     }
 
+    // Each box says who signed and when, as the appearance editor's preview does, in the
+    // configured language.
+    const boxText = execFileSync('pdftotext', ['-f', '1', '-l', '1', plainOut, '-'], { encoding: 'utf8' });
+    const today = new Date();
+    const date = [today.getDate(), today.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/');
+    const heading = /(Firmato digitalmente da|Digitally signed by)\s+Mario Rossi\s+(Data|Date): (\d\d\/\d\d)\/\d{4}/g;
+    const said = [...boxText.matchAll(heading)];
+    expect(said).toHaveLength(2);
+    expect(said.map((m) => m[3])).toEqual([date, date]);
     for (const output of [plainOut, turnedOut]) {
       const report = execFileSync('pdfsig', [output], { encoding: 'utf8' });
       const signatures = report.match(/^Signature #\d+:/gm) ?? [];
