@@ -302,6 +302,19 @@ describe('visible signatures in the real application', () => {
     const said = [...boxText.matchAll(heading)];
     expect(said).toHaveLength(2);
     expect(said.map((m) => m[3])).toEqual([date, date]);
+    // The signed page as a reader renders it, for the eye.
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '72',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-singlefile',
+      plainOut,
+      join(SCREENSHOT_DIR, 'signed-page'),
+    ]);
     for (const output of [plainOut, turnedOut]) {
       const report = execFileSync('pdfsig', [output], { encoding: 'utf8' });
       const signatures = report.match(/^Signature #\d+:/gm) ?? [];
