@@ -33,6 +33,19 @@ export class CoreError extends Error {
   }
 }
 
+/**
+ * A wrong PIN, with the tries the device has left before it blocks the PIN: the user is told, so
+ * the last try is not spent unawares.
+ */
+export class WrongPinError extends CoreError {
+  declare triesLeft: number;
+
+  constructor(failure: CoreError, triesLeft: number) {
+    super(failure.code, failure.message, failure.subMessage);
+    Object.defineProperty(this, 'triesLeft', { value: Math.max(0, triesLeft), enumerable: true, writable: false });
+  }
+}
+
 export interface CoreErrorRecord {
   code: number;
   message: string;

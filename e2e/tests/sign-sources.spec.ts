@@ -196,6 +196,9 @@ describe('signing from the window with each source', () => {
     await outputTo(out);
     await withTokenPin('000000');
     await page.getByText(text('zTeskError.deskhost.-25')).first().waitFor({ timeout: 60_000 });
+    // The token's tries left before the block, in the same dialog: two of three.
+    const tries = text('signature.pinTriesLeft').replace('{{count}}', '2');
+    expect(await page.locator('app-info-modal .info-modal__message').innerText()).toContain(tries);
     expect(readdirSync(out)).toEqual([]);
   }, 180_000);
 });

@@ -175,9 +175,14 @@ describe('signing with a token key', () => {
 
   it('counts a wrong PIN against the retry limit and refuses a blocked PIN', async () => {
     const { index } = await tokenReader();
+    // Each wrong PIN tells how many tries are left before the block.
+    const left: unknown[] = [];
     for (let attempt = 0; attempt < 3; attempt++) {
-      expect(await code(devices.signerFor(index, 'DS3', '000000'))).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
+      const failure = await devices.signerFor(index, 'DS3', '000000').catch((e: unknown) => e);
+      expect((failure as { code: number }).code).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
+      left.push((failure as { triesLeft?: number }).triesLeft);
     }
+    expect(left).toEqual([2, 1, 0]);
     expect(await code(devices.signerFor(index, 'DS3', token.pin))).toBe(ErrorCodes.QVN_ERR_PIN_BLOCKED);
     await devices.deviceUnlockPin(index, token.soPin, token.pin);
     const signer = await devices.signerFor(index, 'DS3', token.pin);

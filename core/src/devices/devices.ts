@@ -8,7 +8,7 @@ import { existsSync, realpathSync } from 'node:fs';
 import { lstat, open, readFile, realpath } from 'node:fs/promises';
 import { basename, isAbsolute, join } from 'node:path';
 import { AtrWarning, ErrorCodes, QVN_CERT_USAGE_TYPE, type PcscEventKind } from '@tesk/shared';
-import { CoreError, toCoreError } from '../core-error';
+import { CoreError, WrongPinError, toCoreError } from '../core-error';
 import type { CoreMessages } from '../messages';
 import { decodeX509, isoUtc, type X509Info } from '../pki/x509';
 import { DeviceStateStore, type DeviceStateFile } from './device-state';
@@ -33,6 +33,8 @@ export const DEFAULT_PKCS11_MODULES: readonly string[] = [
 /** Token flags of C_GetTokenInfo read here (the native module itself stays in the PKCS#11 thread). */
 const CKF_USER_PIN_INITIALIZED = 0x00000008;
 const CKF_USER_PIN_LOCKED = 0x00040000;
+/** Set by a device whose next wrong PIN blocks it. */
+const CKF_USER_PIN_FINAL_TRY = 0x00020000;
 
 export const DEFAULT_PIN_RETRY_LIMIT = 3;
 export const DEFAULT_DEVICE_POLL_MS = 3000;
@@ -575,9 +577,13 @@ export class DeviceLayer {
     } catch (error) {
       const failure = toDeviceError(error);
       if (isWrongPin(failure)) {
+        const wrongBefore = emulated.wrongPins;
         await this.state.setToken(seen.atr, (token) => {
           token.wrongPins += 1;
         });
+        // The device's own word when it gives one (its last try), else the count kept here.
+        const left = (seen.token.flags & CKF_USER_PIN_FINAL_TRY) !== 0 ? 0 : this.retryLimit - wrongBefore - 1;
+        throw new WrongPinError(failure, left);
       }
       throw failure;
     }

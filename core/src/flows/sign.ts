@@ -8,7 +8,7 @@ import {
   enumName,
 } from '@tesk/shared';
 import type { CoreContext } from '../context';
-import { toCoreError } from '../core-error';
+import { WrongPinError, toCoreError } from '../core-error';
 import type { FlowMachine, FlowRunContext, StateStep } from '../flow/types';
 import { recordSigningCertificate } from '../chrono';
 import { contextKeys, PKCS12_READER, type SigningKeyProvider } from '../signature/keys';
@@ -126,12 +126,14 @@ async function signBatch(
     signer = await keys.signerFor(params.selected_reader, params.certificate_id, params.pin ?? '');
   } catch (error) {
     const failure = toCoreError(error);
-    return done(
+    const step = done(
       FlowOperationResult.QVN_OP_KO,
       files.map(() => failure.code),
       failure.code,
       failure.message,
     );
+    if (failure instanceof WrongPinError) Object.assign(step.data as object, { pin_tries_left: failure.triesLeft });
+    return step;
   }
   const historyType =
     params.selected_reader === PKCS12_READER

@@ -170,7 +170,12 @@ describe('SignatureEffects through the channel edge', () => {
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => handledErrors.push(e) } },
       ],
     });
-    TestBed.inject(TranslateService).setTranslation('it', { 'ZERA.SIGNATURE.ERROR73': 'p7m unreadable' });
+    TestBed.inject(TranslateService).setTranslation('it', {
+      'ZERA.SIGNATURE.ERROR73': 'p7m unreadable',
+      'zTeskError.deskhost.-25': 'Wrong PIN.',
+      'signature.pinTriesLeft': '{{count}} left.',
+      'signature.pinBlockedNow': 'Now blocked.',
+    });
     TestBed.inject(TranslateService).use('it');
     store = TestBed.inject(Store);
     dispatched = [];
@@ -373,6 +378,19 @@ describe('SignatureEffects through the channel edge', () => {
     await flush();
     expect(errors[0]).toMatchObject({ err: { code: 'zTeskError.deskhost.-73' } });
     expect((errors[0] as { message?: string }).message).toBe(message);
+  });
+
+  it.each([
+    [2, 'Wrong PIN. 2 left.'],
+    [0, 'Wrong PIN. Now blocked.'],
+    [undefined, undefined],
+  ])('a wrong PIN with %s tries left says so in the error', async (left, message) => {
+    const errors: any[] = [];
+    TestBed.inject(ActionsSubject).subscribe((a: any) => a.type === '[Signature] error' && errors.push(a));
+    store.dispatch(A.signDone({ result: { result: 2, result_code: -25, pin_tries_left: left } }));
+    await flush();
+    expect(errors[0].err.code).toBe('zTeskError.deskhost.-25');
+    expect(errors[0].message).toBe(message);
   });
 
   it('a partial result goes to the result page; result 2 with code 0 shows the text of -1', async () => {

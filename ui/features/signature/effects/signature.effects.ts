@@ -277,6 +277,13 @@ export class SignatureEffects {
         if (Number(result?.result_code) === UNREADABLE_P7M_CODE && unreadableP7mInput(slice)) {
           return A.error({ err, message: String(this.translate.instant('ZERA.SIGNATURE.ERROR73')) });
         }
+        // A wrong PIN says how many tries the device has left, so the last one is not spent unawares.
+        const triesLeft = result?.pin_tries_left;
+        if (typeof triesLeft === 'number' && Number.isInteger(triesLeft) && triesLeft >= 0) {
+          const tries = triesLeft === 0 ? 'signature.pinBlockedNow' : 'signature.pinTriesLeft';
+          const text = `${String(this.translate.instant(err.code))} ${String(this.translate.instant(tries, { count: triesLeft }))}`;
+          return A.error({ err, message: text });
+        }
         return A.error({ err });
       }),
     ),
