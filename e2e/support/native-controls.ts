@@ -34,3 +34,42 @@ export async function nativeControls(page: Page, within = 'body'): Promise<strin
     return found;
   }, within);
 }
+
+/**
+ * The heights of the kit's visible buttons by role (their look and size words), gathered over
+ * several screens: `uneven()` names each role seen at more than one height, and where.
+ */
+export class ButtonSizes {
+  private readonly heights = new Map<string, Map<number, string>>();
+
+  async gather(page: Page, screen: string): Promise<void> {
+    const buttons = await page.locator('button.app-button').evaluateAll((all) =>
+      all
+        .filter((b) => b.getBoundingClientRect().height > 0 && b.checkVisibility())
+        .map((b) => ({
+          role: [...b.classList]
+            .filter((c) => !['app-button', 'disabled', 'loading', 'block'].includes(c))
+            .sort()
+            .join(' '),
+          height: Math.round(b.getBoundingClientRect().height),
+          text: (b.textContent ?? '').trim().slice(0, 30),
+        })),
+    );
+    for (const { role, height, text } of buttons) {
+      const seen = this.heights.get(role) ?? new Map<number, string>();
+      if (!seen.has(height)) seen.set(height, `${screen} "${text}"`);
+      this.heights.set(role, seen);
+    }
+  }
+
+  uneven(): string[] {
+    return [...this.heights]
+      .filter(([, seen]) => seen.size > 1)
+      .map(([role, seen]) => `${role}: ${[...seen].map(([h, where]) => `${h}px at ${where}`).join(', ')}`);
+  }
+
+  /** How many roles were seen: a check that saw no button checked nothing. */
+  get roles(): number {
+    return this.heights.size;
+  }
+}

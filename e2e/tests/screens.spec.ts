@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type TestPki } from '../../scripts/test-pki';
 import { ensureBuilt, launchApp, type RunningApp } from '../support/app';
-import { nativeControls } from '../support/native-controls';
+import { ButtonSizes, nativeControls } from '../support/native-controls';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 
 const SCREENS: [string, string][] = [
@@ -90,6 +90,7 @@ describe('the built screens', () => {
       expect(await nativeControls(page, '#native-probe')).toHaveLength(3);
       await page.evaluate(() => document.getElementById('native-probe')?.remove());
       const natives: string[] = [];
+      const sizes = new ButtonSizes();
       for (const [name, hash] of SCREENS) {
         await page.evaluate(() => (location.hash = '#/dashboard'));
         await page.evaluate((to) => (location.hash = to), hash);
@@ -98,6 +99,7 @@ describe('the built screens', () => {
         await closeDialogs();
         await page.screenshot({ path: join(out, `${name}-${width}x${height}.png`) });
         natives.push(...(await nativeControls(page)).map((control) => `${name}: ${control}`));
+        await sizes.gather(page, name);
         // The Italian interface shows no raw page id or English stand-in text.
         const shown = (await page.locator('app-root').innerText()).replace(/\s+/g, ' ');
         const dead = await page
@@ -119,6 +121,9 @@ describe('the built screens', () => {
         }
       }
       expect([...new Set(natives)]).toEqual([]);
+      // Buttons of one role have one size across the screens.
+      expect(sizes.roles).toBeGreaterThan(2);
+      expect(sizes.uneven()).toEqual([]);
     },
     180_000,
   );

@@ -19,7 +19,7 @@ import {
   type RunningApp,
   type ScriptedFileDialog,
 } from '../support/app';
-import { nativeControls } from '../support/native-controls';
+import { ButtonSizes, nativeControls } from '../support/native-controls';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 
 let app: RunningApp;
@@ -214,6 +214,9 @@ describe('visible signatures in the real application', () => {
     expect(await page.locator('.pdf-edit__reset-all').isEnabled()).toBe(true);
 
     expect(await nativeControls(page)).toEqual([]);
+    // Buttons of one role keep one size from page to page.
+    const sizes = new ButtonSizes();
+    await sizes.gather(page, 'placement');
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'placement-page.png') });
     const confirm = page.locator('.pdf-edit__confirm');
     await expect.poll(() => confirm.isEnabled(), { timeout: 10_000 }).toBe(true);
@@ -239,6 +242,7 @@ describe('visible signatures in the real application', () => {
     expect(await disabledGo.isDisabled()).toBe(true);
     expect(await contrastOf(disabledGo)).toBeGreaterThanOrEqual(4.5);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'certificate-page.png') });
+    await sizes.gather(page, 'certificate');
     await page.locator('#signature-select-certificate-device-pin input').fill(token.pin);
     const field = page.locator('app-signature-select-certificate .output-selector__path');
     await field.fill(out);
@@ -254,6 +258,8 @@ describe('visible signatures in the real application', () => {
     expect(await page.locator('mat-dialog-container, .cdk-overlay-pane').count()).toBe(0);
     expect(await page.locator('#signature-report-verify-files-button').count()).toBe(0);
     expect(await nativeControls(page)).toEqual([]);
+    await sizes.gather(page, 'result');
+    expect(sizes.uneven()).toEqual([]);
     const heights = await page
       .locator('.signature-result__actions button')
       .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().height)));
