@@ -105,4 +105,28 @@ describe('shared dialogs in the running UI', () => {
     expect(await page.evaluate(() => (window as { __devDialogHook?: unknown }).__devDialogHook)).toBeUndefined();
     await page.close();
   });
+
+  it('the contact details dialog confirms one valid field, ignores Escape and draws its controls with the kit', async () => {
+    const { page, errors } = await openDialogsPage();
+    await page.locator('#dev-open-contacts button').click();
+    const dialog = page.locator('app-contacts-modal');
+    await dialog.waitFor();
+    const confirm = page.locator('#contacts-modal-confirm-button button');
+    await expect(confirm.getAttribute('class')).resolves.toContain('disabled');
+    await expect(confirm.innerText()).resolves.toMatch(/^(Conferma|Confirm)$/);
+    // Letters never reach the telephone field; the address alone is enough to confirm.
+    await page.locator('#contacts-modal-telephone').pressSequentially('+39 abc');
+    await expect(page.locator('#contacts-modal-telephone').inputValue()).resolves.toBe('+39 ');
+    await page.locator('#contacts-modal-telephone').fill('');
+    await page.locator('#contacts-modal-email').fill('anna.bianchi@example.it');
+    await page.keyboard.press('Escape');
+    await sleep(300);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    mkdirSync(screenshotDir, { recursive: true });
+    await page.screenshot({ path: join(screenshotDir, 'contacts-dialog.png') });
+    await confirm.click();
+    await expect.poll(() => outcome(page)).toBe('resolved:{"email":"anna.bianchi@example.it","mobile":""}');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

@@ -3,11 +3,13 @@ import { RouterModule } from '@angular/router';
 import { provideFeatureModalComponents } from '../../../services/modals/openers/feature-modal-components';
 import { ConfigurationModalComponent } from '../frame/configuration-modal.component';
 import { AtrWarningModalComponent } from './atr-warning/atr-warning-modal.component';
+import { ContactsModalComponent } from './contacts/contacts-modal.component';
 import { ZKOtpModalComponent } from './pin/zk-otp-modal.component';
 
 /**
  * "settings/signature", "settings/signature/:id/info" and "settings/certificates" in the settings outlet, loaded on first use;
- * the card-family notice and the token edition's one-time-password dialog register with the dialog openers.
+ * the card-family notice, the token edition's one-time-password dialog and the contact details
+ * dialog register with the dialog openers.
  */
 @NgModule({
   imports: [
@@ -31,6 +33,12 @@ import { ZKOtpModalComponent } from './pin/zk-otp-modal.component';
     ]),
   ],
   exports: [RouterModule],
-  providers: [provideFeatureModalComponents({ atrWarning: AtrWarningModalComponent, zkOtp: ZKOtpModalComponent })],
+  providers: [
+    provideFeatureModalComponents({
+      atrWarning: AtrWarningModalComponent,
+      zkOtp: ZKOtpModalComponent,
+      contacts: ContactsModalComponent,
+    }),
+  ],
 })
 export class DeviceSettingsRoutingModule {}

@@ -4,12 +4,14 @@ import { DropZoneDevPanelComponent } from '../../documents-preview/dev/drop-zone
 import { SecretInputDevPanelComponent } from '../../../shared/secret-input/dev/secret-input-dev-panel.component';
 import { escapeHtml } from '../../../shared/controls/html-escape';
 import { ModalsService } from '../modals.service';
+import { FeatureModalsService } from '../openers/feature-modals.service';
 import { FileService } from '../../../core/files/file.service';
 import { Logger } from '../../../core/logger/logger';
 
 /** The outcome of a dialog as the page shows it. */
 function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string {
-  return `${kind}:${value === undefined ? '' : String(value)}`;
+  const shown = value === undefined ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return `${kind}:${shown}`;
 }
 
 /**
@@ -25,6 +27,7 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
       <h1>Dialogs</h1>
       <app-button id="dev-open-confirm" (clicked)="openConfirm()">Confirm</app-button>
       <app-button id="dev-open-info" type="bordered" (clicked)="openInfo()">Info</app-button>
+      <app-button id="dev-open-contacts" type="bordered" (clicked)="openContacts()">Contacts</app-button>
       <p>
         Outcome: <output id="dev-dialog-outcome">{{ outcome }}</output>
       </p>
@@ -55,6 +58,7 @@ export class DialogsDevPageComponent {
   outcome = '';
   userHome = '';
   private readonly modals = inject(ModalsService);
+  private readonly featureModals = inject(FeatureModalsService);
   private readonly files = inject(FileService);
   private readonly logger = new Logger('DialogsDevPage');
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -74,6 +78,11 @@ export class DialogsDevPageComponent {
       '<p>Operazione <b>completata</b></p><script>window.__devDialogHook=2</script>',
     );
     this.follow(ref.result);
+  }
+
+  openContacts(): void {
+    this.outcome = 'open';
+    this.follow(this.featureModals.openContactsModal().result);
   }
 
   /** Asks the main process for the user's home folder and writes the answer to the main log. */
