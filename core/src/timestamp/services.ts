@@ -1,5 +1,5 @@
-import { createWriteStream } from 'node:fs';
-import { open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { constants as fsConstants, createWriteStream } from 'node:fs';
+import { copyFile, link, lstat, open, readFile, rm, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { basename, join } from 'node:path';
 import { Envs } from '../envs';
@@ -206,17 +206,93 @@ export class TimestampServices {
       throw toCoreError(error, ErrorCodes.QVN_ERR_CANNOT_EXTRACT);
     }
     const name = safeFileName(parts.fileName, fallback);
-    const dataFile = join(outputFolder, name);
-    const timestampFile = join(outputFolder, `${name}.tsr`);
-    await rename(staging, dataFile);
     const tsr = normaliseTsr(parts.tsr);
-    await writeAtomically(timestampFile, (temp) => writeFile(temp, tsr, { flag: 'wx', mode: 0o644 }));
-    return { filetype: isTsd ? 'TSD file' : 'M7M file', data_file: dataFile, timestamp_file: timestampFile };
+    try {
+      const { dataFile, timestampFile } = await placeSeparatedParts(staging, tsr, outputFolder, name);
+      return { filetype: isTsd ? 'TSD file' : 'M7M file', data_file: dataFile, timestamp_file: timestampFile };
+    } catch (error) {
+      throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
+    } finally {
+      await rm(staging, { force: true });
+    }
   }
 
   async close(): Promise<void> {
     const tsa = await this.testTsa?.catch(() => undefined);
     await tsa?.stop();
+  }
+}
+
+/**
+ * The name of the `n`th try for a part: the name itself, then "contract (2).pdf", "contract (3).pdf"
+ * (the number before the last extension; after the whole name when it has none).
+ */
+export function numberedName(name: string, n: number): string {
+  if (n < 2) return name;
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
+}
+
+/** How many numbered names a separation tries before it gives up on a folder. */
+const MAX_NAME_TRIES = 10_000;
+
+/**
+ * Moves the separated document (written at `staging`) and its stamp into `folder` without ever
+ * replacing a file that is there: the separated file often lies in the folder of its own
+ * original document. The pair keeps one name, the stamp being the document's name plus ".tsr";
+ * when either name is taken the next numbered name is tried. Each part is placed by a hard link,
+ * which fails rather than replaces, so a file that appears meanwhile is not lost either.
+ */
+export async function placeSeparatedParts(
+  staging: string,
+  tsr: Buffer,
+  folder: string,
+  name: string,
+): Promise<{ dataFile: string; timestampFile: string }> {
+  const stampStaging = `${staging}.tsr`;
+  await writeFile(stampStaging, tsr, { flag: 'wx', mode: 0o644 });
+  try {
+    for (let n = 1; n <= MAX_NAME_TRIES; n++) {
+      const dataFile = join(folder, numberedName(name, n));
+      const timestampFile = `${dataFile}.tsr`;
+      if (await exists(timestampFile)) continue;
+      if (!(await placeExclusively(staging, dataFile))) continue;
+      if (await placeExclusively(stampStaging, timestampFile)) return { dataFile, timestampFile };
+      // The stamp's name was taken meanwhile: the document gives its name back and the pair moves on.
+      await rm(dataFile, { force: true });
+    }
+    throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, `No free name for ${name} in ${folder}`);
+  } finally {
+    await rm(stampStaging, { force: true });
+  }
+}
+
+async function exists(path: string): Promise<boolean> {
+  return lstat(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** Links `from` at `to` unless something is there; false when the name is taken. */
+async function placeExclusively(from: string, to: string): Promise<boolean> {
+  try {
+    await link(from, to);
+    return true;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return false;
+    // A file system without hard links: an exclusive copy fails on a taken name just the same.
+    if (code === 'EPERM' || code === 'ENOTSUP' || code === 'EOPNOTSUPP' || code === 'EXDEV') {
+      try {
+        await copyFile(from, to, fsConstants.COPYFILE_EXCL);
+        return true;
+      } catch (copyError) {
+        if ((copyError as NodeJS.ErrnoException).code === 'EEXIST') return false;
+        throw copyError;
+      }
+    }
+    throw error;
   }
 }
 

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -9,7 +9,7 @@ import { firstValueFrom, filter } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '../index';
 import { startTestTsa, type TestTsa } from './test-authority';
-import { IN_PROCESS_TEST_TSA, NO_ACCOUNT } from './services';
+import { IN_PROCESS_TEST_TSA, NO_ACCOUNT, numberedName } from './services';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'core-ts-'));
@@ -155,6 +155,40 @@ describe('time-stamp flow', () => {
     expect(parts).toMatchObject({ filetype: 'TSD file', data_file: join(out, 'photo.png') });
     expect(readFileSync(parts.data_file).equals(docBytes)).toBe(true);
     await openssl(['ts', '-verify', '-data', parts.data_file, '-in', parts.timestamp_file, '-CAfile', caPath]);
+  });
+
+  it('never replaces a file when separating: a taken name of either part moves the pair to the next free number', async () => {
+    const joined = join(dir, 'assoc.tsd');
+    const out = join(dir, 'separated-twice');
+    mkdirSync(out);
+    const first = await core.separateTimestamp(joined, out);
+    const firstBytes = [readFileSync(first.data_file), readFileSync(first.timestamp_file)];
+    // Only the stamp's name of the second pair is taken: the document does not take "(2)" alone.
+    writeFileSync(join(out, 'photo (2).png.tsr'), 'somebody else');
+    const second = await core.separateTimestamp(joined, out);
+    expect(second).toMatchObject({
+      data_file: join(out, 'photo (3).png'),
+      timestamp_file: join(out, 'photo (3).png.tsr'),
+    });
+    expect([readFileSync(first.data_file), readFileSync(first.timestamp_file)]).toEqual(firstBytes);
+    expect(readFileSync(join(out, 'photo (2).png.tsr'), 'utf8')).toBe('somebody else');
+    expect(existsSync(join(out, 'photo (2).png'))).toBe(false);
+    expect(readFileSync(second.data_file).equals(docBytes)).toBe(true);
+    await openssl(['ts', '-verify', '-data', second.data_file, '-in', second.timestamp_file, '-CAfile', caPath]);
+    // Nothing of the work in progress stays behind.
+    expect(readdirSync(out).sort()).toEqual(
+      ['photo (2).png.tsr', 'photo (3).png', 'photo (3).png.tsr', 'photo.png', 'photo.png.tsr'].sort(),
+    );
+  });
+
+  it.each([
+    ['contract.pdf', 1, 'contract.pdf'],
+    ['contract.pdf', 2, 'contract (2).pdf'],
+    ['archive.tar.gz', 3, 'archive.tar (3).gz'],
+    ['README', 2, 'README (2)'],
+    ['.profile', 2, '.profile (2)'],
+  ])('numbers the separated name %s, try %i, as %s', (name, n, expected) => {
+    expect(numberedName(name, n)).toBe(expected);
   });
 
   it('refuses to associate a stamp made over another document', async () => {

@@ -1,6 +1,6 @@
 import type { IpcHandler } from '../registry/ipc-endpoint';
 import { mkdir, stat } from 'node:fs/promises';
-import { TeskError, TeskErrors } from '@tesk/shared';
+import { ErrorCodes, TeskError, TeskErrors } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry } from '../../FSM';
 import { mapFromCoreTimestampFormat } from '../../model/mappers';
@@ -23,10 +23,20 @@ export class AssociateValidateRequestChannel implements IpcHandler<'associate-va
   }
 }
 
-/** "associate-files": the core joins the document and the time stamp at the output. */
+/**
+ * "associate-files": the core joins the document and the time stamp at the output, and answers
+ * its result; a failure of the core is the error answer. An output that validation found
+ * unwritable ("WRITE_ERROR") is refused with the core's write error before the core is called:
+ * the core places its output by rename, which would replace a read-only file.
+ */
 export class AssociateFilesChannel implements IpcHandler<'associate-files'> {
   constructor(private readonly core: Pick<AssociationCore, 'associateTimestamp'>) {}
   handleRequest(request: AssociateRequest) {
+    if (request?.file?.overWriteStatus === 'WRITE_ERROR') {
+      return Promise.reject(
+        TeskError.of(ErrorCodes.QVN_ERR_WRITE_FILE, `Cannot write the output ${request.file.outputPath}`),
+      );
+    }
     return FsmRegistry.getInstance().exclusive('ASSOCIATION', () =>
       this.core.associateTimestamp(
         request.file.inputPath,

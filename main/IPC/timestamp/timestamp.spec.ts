@@ -210,6 +210,41 @@ describe('association and separation channels', () => {
   });
 });
 
+describe('association refusals', () => {
+  it('refuses a stamp made over another document with the core code, and writes nothing', async () => {
+    const tsr = join(dir, 'report-for-refusal.tsr');
+    await h.TimestampFsmInitChannel.handleRequest();
+    await h.TimestampFsmPerformChannel.handleRequest(
+      request([file(join(dir, 'report.pdf'), tsr, 'CREATE')], 'TSR', 'VALID'),
+    );
+    const output = join(dir, 'photo.png.tsd');
+    await expect(
+      h.AssociateFilesChannel.handleRequest({
+        file: file(join(dir, 'photo.png'), output, 'CREATE'),
+        associateFormat: 'TSD',
+        timestampPath: tsr,
+        status: 'VALID',
+      }),
+    ).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_HASH });
+    expect(existsSync(output)).toBe(false);
+  });
+
+  it('refuses an output marked WRITE_ERROR with -40 and leaves the file as it was', async () => {
+    const output = join(dir, 'readonly.pdf.m7m');
+    await writeFile(output, 'read-only output');
+    await chmod(output, 0o444);
+    await expect(
+      h.AssociateFilesChannel.handleRequest({
+        file: file(join(dir, 'report.pdf'), output, 'WRITE_ERROR'),
+        associateFormat: 'M7M',
+        timestampPath: join(dir, 'report-for-refusal.tsr'),
+        status: 'VALID',
+      }),
+    ).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_WRITE_FILE });
+    expect(await readFile(output, 'utf8')).toBe('read-only output');
+  });
+});
+
 describe('validation as a user the file system refuses', () => {
   let runner: string;
   beforeAll(async () => {
