@@ -1,18 +1,14 @@
 import type { FileSelection } from '../../../core/files/file-types';
 import type { OperationReport } from '../../../shared/reports/operation-reports/operation-report';
-import type { TimestampRequest } from '../../../shared/wizard/requests';
+import type { TimestampOutput, TimestampRequest } from '../../../shared/wizard/requests';
+
+export type { TimestampOutput } from '../../../shared/wizard/requests';
 
 export const TIMESTAMP_FEATURE_KEY = 'timestamp';
 
 export type TimestampStatus = 'IDLE' | 'SET_FILES' | 'SET_OUTPUT' | 'LOADING' | 'SUCCESS';
 export type TimestampType = 'TSD' | 'M7M' | 'TSR';
 
-/** The output page's choice: a file for one input, a folder for several. */
-export interface TimestampOutput {
-  outputLocation: string;
-  /** Picked in the save dialog, which has asked before replacing the file. */
-  isSingleFileOverwrite: boolean;
-}
 
 export interface TimestampState {
   status: TimestampStatus;

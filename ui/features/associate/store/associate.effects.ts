@@ -1,0 +1,253 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { Store, type Action } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import type { UiError } from '@tesk/shared';
+import {
+  asyncScheduler,
+  catchError,
+  concatMap,
+  exhaustMap,
+  from,
+  map,
+  of,
+  switchMap,
+  take,
+  tap,
+  type Observable,
+  type SchedulerLike,
+} from 'rxjs';
+import { Logger } from '../../../core/logger/logger';
+import { emptyAction } from '../../../core/store/empty-action';
+import { ModalsService } from '../../../services/modals/modals.service';
+import { MementoService } from '../../../shared/wizard/memento.service';
+import { isRejectedByUser, OverwriteConfirmation } from '../../../shared/wizard/overwrite-confirmation';
+import {
+  updateCoreAssociateFilesRequestFile,
+  updateCoreAssociateFilesRequestStatus,
+  type CoreAssociateFilesRequest,
+  type OperationFile,
+} from '../../../shared/wizard/requests';
+import { toUiError } from '../../../shared/wizard/ui-error';
+import { AssociateFactoryService } from '../services/associate-factory.service';
+import { AssociateService } from '../services/associate.service';
+import { AssociateActions as A } from './associate.actions';
+import { ASSOCIATE_FEATURE_KEY, type AssociateState } from './associate.model';
+import { selectAssociateFilesTypeAndLocation, selectAssociateState } from './associate.reducer';
+
+const log = new Logger('AssociateEffects');
+
+/**
+ * Carries an association from the chosen output to its report: validation, the one question
+ * about an output that exists, the association itself, and the snapshot of the file step.
+ */
+@Injectable()
+export class AssociateEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly associate = inject(AssociateService);
+  private readonly factory = inject(AssociateFactoryService);
+  private readonly modals = inject(ModalsService);
+  private readonly translate = inject(TranslateService);
+  private readonly memento = inject(MementoService);
+
+  /** The clock of the pause after the overwrite question. */
+  scheduler: SchedulerLike = asyncScheduler;
+
+  setAssociateFiles$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.setFiles),
+      tap(() => void this.navigate(['/associate'])),
+      map(() => emptyAction()),
+    ),
+  );
+
+  setOutputLocation$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.setOutputLocation),
+      concatMap(({ outputLocation }) =>
+        this.store.select(selectAssociateFilesTypeAndLocation).pipe(
+          take(1),
+          map(({ files, associateType, timestampLocation }) =>
+            A.validate({
+              associateRequest: this.factory.createRequest(outputLocation, files, associateType, timestampLocation),
+            }),
+          ),
+        ),
+      ),
+    ),
+  );
+
+  /** One validation at a time, its question included: a confirmation meanwhile is ignored. */
+  validate$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.validate),
+      exhaustMap(({ associateRequest }) =>
+        this.associate.validate(associateRequest).pipe(
+          take(1),
+          concatMap((validated) => this.checkForUserConfirmation(validated)),
+          map((request) => this.checkIfSkippedFile(request)),
+          map((request): Action =>
+            this.isRejectedByUser(request) ? emptyAction() : A.perform({ associateRequest: request }),
+          ),
+          catchError((failure: unknown) => of(A.error({ error: toUiError(failure) }))),
+        ),
+      ),
+    ),
+  );
+
+  /** One association at a time. Whatever it answers counts as done; a failure is a failed report, not a dialog. */
+  performAssociate$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.perform),
+      exhaustMap(({ associateRequest }) =>
+        this.associate.associateFiles(associateRequest).pipe(
+          take(1),
+          map(() => A.result({ associateReport: this.factory.createReport(associateRequest) })),
+          catchError((failure: unknown) => of(this.createAssociateErrorResult(toUiError(failure), associateRequest))),
+        ),
+      ),
+    ),
+  );
+
+  associateResult$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(A.result),
+        tap(() => void this.navigate(['/associate', 'result'])),
+      ),
+    { dispatch: false },
+  );
+
+  error$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.error),
+      map(({ error }) => {
+        log.error('Associate operation error', error);
+        this.modals.openErrorModal(error);
+        return A.home();
+      }),
+    ),
+  );
+
+  reset$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(A.resetToDefault),
+        tap(() => void this.navigate(['/associate'])),
+      ),
+    { dispatch: false },
+  );
+
+  home$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(A.home),
+        tap(() => void this.navigate(['/'])),
+      ),
+    { dispatch: false },
+  );
+
+  routeToSetOutput$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.routeToSetOutput),
+      switchMap(() => from(this.navigate(['/associate', 'select-output-location']))),
+      map(() => A.successRouteToSetOutput()),
+    ),
+  );
+
+  routeToSetFiles$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.routeToSetFiles),
+      switchMap(() => from(this.navigate(['/associate']))),
+      map(() => A.successRouteToSetFiles()),
+    ),
+  );
+
+  stash$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.stash),
+      concatMap(() => this.store.select(selectAssociateState).pipe(take(1))),
+      map((slice) => {
+        this.memento.save(ASSOCIATE_FEATURE_KEY, slice);
+        return emptyAction();
+      }),
+    ),
+  );
+
+  restore$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.restore),
+      switchMap(({ name }): Observable<Action> => {
+        try {
+          return of(A.reset({ value: this.memento.restore<AssociateState>(ASSOCIATE_FEATURE_KEY, name) }));
+        } catch (failure) {
+          log.error((failure as Error).message);
+          return of(emptyAction());
+        }
+      }),
+    ),
+  );
+
+  // ---- the overwrite question ----
+
+  /**
+   * A validated request that asks the user: its one file decided (kept, asked about, or "SKIP")
+   * and the status "VALID"; "ABORTED" as validated when the question is dismissed. Any other
+   * request goes on unchanged.
+   */
+  checkForUserConfirmation(request: CoreAssociateFilesRequest): Observable<CoreAssociateFilesRequest> {
+    return this.confirmation()
+      .checkForUserConfirmation({ files: [request.file], status: request.status })
+      .pipe(
+        map((decided) =>
+          updateCoreAssociateFilesRequestStatus(
+            updateCoreAssociateFilesRequestFile(request, decided.files[0] ?? request.file),
+            decided.status,
+          ),
+        ),
+      );
+  }
+
+  handleFileOverwriteStatus(file: OperationFile): Observable<OperationFile> {
+    return this.confirmation().handleFileOverwriteStatus(file);
+  }
+
+  askUserIfPerformOverwrite(file: OperationFile): Observable<OperationFile> {
+    return this.confirmation().askUserIfPerformOverwrite(file);
+  }
+
+  /** A skipped file leaves nothing to do: the request becomes "ABORTED". */
+  checkIfSkippedFile(request: CoreAssociateFilesRequest): CoreAssociateFilesRequest {
+    return request.file.overWriteStatus === 'SKIP'
+      ? updateCoreAssociateFilesRequestStatus(request, 'ABORTED')
+      : request;
+  }
+
+  isRejectedByUser(request: CoreAssociateFilesRequest): boolean {
+    return isRejectedByUser(request);
+  }
+
+  createAssociateErrorResult(error: UiError, request: CoreAssociateFilesRequest): Action {
+    log.error('Associate files failed', error);
+    return A.result({ associateReport: this.factory.createErrorReport(error, request) });
+  }
+
+  private confirmation(): OverwriteConfirmation {
+    return new OverwriteConfirmation(
+      (title, content) => this.modals.openConfirmModal(title, content).result,
+      String(this.translate.instant('associate.overwrite-modal.title')),
+      this.scheduler,
+      () => log.debug('Associate operation aborted by user'),
+    );
+  }
+
+  private navigate(commands: unknown[]): Promise<boolean> {
+    return this.router.navigate(commands).catch((failure: unknown) => {
+      log.error('Navigation failed', commands.join('/'), failure);
+      return false;
+    });
+  }
+}

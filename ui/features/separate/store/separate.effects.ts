@@ -1,0 +1,110 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { Store } from '@ngrx/store';
+import { catchError, concatMap, exhaustMap, map, of, take, tap } from 'rxjs';
+import { Logger } from '../../../core/logger/logger';
+import { emptyAction } from '../../../core/store/empty-action';
+import { ModalsService } from '../../../services/modals/modals.service';
+import { toUiError } from '../../../shared/wizard/ui-error';
+import { SeparateFactoryService } from '../services/separate-factory.service';
+import { SeparateService } from '../services/separate.service';
+import { SeparateActions as A } from './separate.actions';
+import { selectSeparateFiles } from './separate.reducer';
+
+const log = new Logger('SeparateEffects');
+
+/**
+ * Carries a separation from the chosen folder to its report. There is nothing to validate: the
+ * main process never replaces a file in the folder, it numbers the parts' names instead.
+ */
+@Injectable()
+export class SeparateEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly separate = inject(SeparateService);
+  private readonly factory = inject(SeparateFactoryService);
+  private readonly modals = inject(ModalsService);
+
+  setSeparateFiles$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.setFiles),
+      tap(() => void this.navigate(['/separate'])),
+      map(() => emptyAction()),
+    ),
+  );
+
+  setOutputLocation$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.setOutputLocation),
+      concatMap(({ outputLocation }) =>
+        this.store.select(selectSeparateFiles).pipe(
+          take(1),
+          map((files) => A.perform({ separateRequest: this.factory.createRequest(files, outputLocation) })),
+        ),
+      ),
+    ),
+  );
+
+  /** One separation at a time: a confirmation while one runs is not sent, and the report is the first's. */
+  performSeparate$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.perform),
+      exhaustMap(({ separateRequest }) =>
+        this.separate.separateFiles(separateRequest).pipe(
+          take(1),
+          map((answer) => A.result({ separateReport: this.factory.createReport(answer, separateRequest) })),
+          catchError((failure: unknown) =>
+            of(A.result({ separateReport: this.factory.createErrorReport(toUiError(failure), separateRequest) })),
+          ),
+        ),
+      ),
+    ),
+  );
+
+  separateResult$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(A.result),
+        tap(() => void this.navigate(['/separate', 'result'])),
+      ),
+    { dispatch: false },
+  );
+
+  error$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.error),
+      map(({ error }) => {
+        log.error('Separate operation error', error);
+        this.modals.openErrorModal(error);
+        return A.home();
+      }),
+    ),
+  );
+
+  reset$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(A.reset),
+        tap(() => void this.navigate(['/separate'])),
+      ),
+    { dispatch: false },
+  );
+
+  home$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(A.home),
+        tap(() => void this.navigate(['/'])),
+      ),
+    { dispatch: false },
+  );
+
+  private navigate(commands: unknown[]): Promise<boolean> {
+    return this.router.navigate(commands).catch((failure: unknown) => {
+      log.error('Navigation failed', commands.join('/'), failure);
+      return false;
+    });
+  }
+}
