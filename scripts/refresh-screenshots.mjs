@@ -1,5 +1,5 @@
 // Refreshes the pictures committed under docs/screenshots, on purpose only: the end-to-end files
-// that take them write into .tmp/screenshots like every test; this copies the five the README
+// that take them write into .tmp/screenshots like every test; this copies the pictures the README
 // and the docs show over the committed ones. Usage: node scripts/refresh-screenshots.mjs
 import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,8 +15,15 @@ const PICTURES = [
   'menu-open-1280x800.png',
   'certificate-page.png',
   'result-page.png',
+  'associate-file-page.png',
+  'separate-page.png',
 ];
-const FILES = ['tests/shell.spec.ts', 'tests/sign-from-ui.spec.ts', 'tests/sign-sources.spec.ts'];
+const FILES = [
+  'tests/shell.spec.ts',
+  'tests/sign-from-ui.spec.ts',
+  'tests/sign-sources.spec.ts',
+  'tests/associate-separate-wizards.spec.ts',
+];
 
 for (const name of PICTURES) rmSync(join(shots, name), { force: true });
 const { status } = await runPrefixed('screenshots', 'npx', ['vitest', 'run', '--project', 'e2e', ...FILES], {

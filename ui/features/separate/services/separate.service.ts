@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { tap, type Observable } from 'rxjs';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import { Logger } from '../../../core/logger/logger';
 import type { CoreSeparateFilesRequest } from '../../../shared/wizard/requests';
@@ -19,6 +19,8 @@ export class SeparateService {
 
   separateFiles(request: CoreSeparateFilesRequest): Observable<SeparateAnswer> {
     log.debug('Separate files', JSON.stringify(request));
-    return this.deskhost.send('separate-file', request) as Observable<SeparateAnswer>;
+    return (this.deskhost.send('separate-file', request) as Observable<SeparateAnswer>).pipe(
+      tap((answer) => log.debug('Separate files answer', JSON.stringify(answer))),
+    );
   }
 }

@@ -67,6 +67,7 @@ export class SeparateEffects {
     () =>
       this.actions$.pipe(
         ofType(A.result),
+        tap(({ separateReport }) => log.debug('Separate report', JSON.stringify(separateReport))),
         tap(() => void this.navigate(['/separate', 'result'])),
       ),
     { dispatch: false },
