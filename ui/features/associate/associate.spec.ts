@@ -15,6 +15,7 @@ import {
   type TimestampLocation,
 } from '../../shared/forms/timestamp-location-selector/timestamp-location-selector.component';
 import { answerPending, bodiesOf } from '../../shared/forms/testing/bridge-answers';
+import { isSeparableFileName } from '../../shared/wizard/association';
 import type { CoreAssociateFilesRequest, OverwriteStatus } from '../../shared/wizard/requests';
 import { AssociateFileSelectComponent } from './pages/associate-file-select.component';
 import { currentAssociateStep } from './pages/associate-breadcrumb.component';
@@ -132,6 +133,20 @@ describe('the "associate" slice', () => {
     ['IDLE', undefined],
   ])('the breadcrumb marks status %s as step %s', (status, step) => {
     expect(currentAssociateStep(status)).toBe(step);
+  });
+});
+
+describe('which wizard a file goes to', () => {
+  it.each([
+    ['report.TSD', true],
+    ['contract.pdf.m7m', true],
+    ['Scan.M7m', true],
+    ['contract.pdf', false],
+    ['contract.tsd.pdf', false],
+    ['stamp.tsr', false],
+    ['tsd', false],
+  ])('%s is separated: %s', (name, separable) => {
+    expect(isSeparableFileName(name)).toBe(separable);
   });
 });
 
