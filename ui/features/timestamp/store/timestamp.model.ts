@@ -9,7 +9,6 @@ export const TIMESTAMP_FEATURE_KEY = 'timestamp';
 export type TimestampStatus = 'IDLE' | 'SET_FILES' | 'SET_OUTPUT' | 'LOADING' | 'SUCCESS';
 export type TimestampType = 'TSD' | 'M7M' | 'TSR';
 
-
 export interface TimestampState {
   status: TimestampStatus;
   files: FileSelection;
