@@ -24,6 +24,8 @@ export const debianPackages = {
   yad: 'yad',
   trayer: 'trayer',
   xdotool: 'xdotool',
+  // chattr makes an output that even root cannot write, for the wizards' write-error cases.
+  e2fsprogs: 'chattr',
 };
 
 function hasCommand(cmd) {
