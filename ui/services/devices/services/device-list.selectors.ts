@@ -70,20 +70,30 @@ export const selectRemoteCertificates = createSelector(
   (s, certificates) => filterExpiredRemote(sliceOf(s), certificates),
 );
 
-export const selectHiddenExpiredRemoteCount = createSelector(
-  selectRemoteAccountCertificates,
-  selectRemoteCertificates,
-  (all, visible) => all.length - visible.length,
-);
-
 export const selectAllRemoteCertificates = createSelector(selectSignatureSettings, (s) =>
   remoteReaders(s).flatMap(certificatesOf),
 );
 
+/** Every certificate of the remote-account reader (the last reader with index 0), expired and e-seal ones included. */
+export const selectRemoteReaderCertificates = selectRemoteAccountCertificates;
+
+/** The remote-account reader's certificates after the hide-expired rule: the rows of the account views. */
 export const selectVisibleRemoteCertificates = createSelector(
   selectSignatureSettings,
-  selectAllRemoteCertificates,
+  selectRemoteReaderCertificates,
   (s, certificates) => filterExpiredRemote(sliceOf(s), certificates),
+);
+
+/** The e-seal and automatic-signature accounts among the visible remote certificates. */
+export const selectEsealCertificates = createSelector(selectRemoteCertificates, (certificates) =>
+  certificates.filter((c) => c.x509?.ESEAL || c.x509?.FA),
+);
+
+/** How many remote-account certificates the hide-expired rule leaves out, e-seal ones included. */
+export const selectHiddenExpiredRemoteCount = createSelector(
+  selectRemoteReaderCertificates,
+  selectVisibleRemoteCertificates,
+  (all, visible) => all.length - visible.length,
 );
 
 export const selectEsealOrFaCertificates = createSelector(selectVisibleRemoteCertificates, (certificates) =>

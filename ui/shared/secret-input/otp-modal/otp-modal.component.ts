@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RendererEnvironment } from '../../../core/environment/renderer-environment';
@@ -14,6 +14,7 @@ export interface OtpModalResult {
 /**
  * Asks for the one-time password a remote-signature account needs to sign in. Closes with
  * `{otp}`; its cross dismisses with "Cross click". The resend button only empties the field.
+ * `lastWrong` shows that the code given before was refused.
  */
 @Component({
   selector: 'app-otp-modal',
@@ -24,6 +25,11 @@ export interface OtpModalResult {
     <div class="secret-modal">
       <app-close-button class="close" (clicked)="dismiss()" />
       <h2 class="secret-modal__title">{{ 'modals.otp.title' | translate }}</h2>
+      @if (lastWrong) {
+        <p class="secret-modal__error" role="alert" data-tdd="otp-last-wrong">
+          {{ 'signatureConfirmModal.otp.lastWrong' | translate }}
+        </p>
+      }
       <form [formGroup]="form" (ngSubmit)="submit()">
         <app-password-input
           formControlName="otp"
@@ -41,6 +47,7 @@ export interface OtpModalResult {
   styleUrl: '../secret-modal.scss',
 })
 export class OtpModalComponent {
+  @Input() lastWrong = false;
   readonly form = new FormGroup({
     otp: new FormControl<string | null>('', [
       Validators.required,

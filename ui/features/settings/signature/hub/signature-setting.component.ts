@@ -33,6 +33,8 @@ import { SignatureCreationComponent } from '../../../signature';
 import { SignatureDevicesComponent } from '../../devices/page/signature-devices.component';
 import { SignatureEmptyDeviceComponent } from '../../devices/self-enroll/signature-empty-device.component';
 import { CertificatesSettingComponent } from '../certificates/certificates-setting.component';
+import { SignatureEsealComponent } from '../eseal/signature-eseal.component';
+import { SignatureRemoteComponent } from '../remote/signature-remote.component';
 import { SignatureCertificateComponent } from '../software/signature-certificate.component';
 import { selectSignatureCertificateStatus } from '../software/signature-certificate.reducer';
 import {
@@ -102,6 +104,8 @@ const CERT_STORE_HOSTS = ['win32', 'darwin'];
     SignatureEmptyDeviceComponent,
     SignatureCertificateComponent,
     SignatureOsCertificateComponent,
+    SignatureRemoteComponent,
+    SignatureEsealComponent,
     CertificatesSettingComponent,
   ],
   providers: [FeatureModalsService, provideFeatureModalComponents({ signatureCreation: SignatureCreationComponent })],
