@@ -35,6 +35,7 @@ describe('isSecretKey', () => {
     'adminSecrets',
     'jwt',
     'JWT',
+    'deprecatedJWT',
     'bearer',
     'authorization',
     'sat',

@@ -28,8 +28,12 @@ const EXACT_SECRET_KEYS = new Set([
   'api_secret',
 ]);
 
-/** Parts that make any key a secret wherever they appear in it. */
-const SECRET_KEY_PARTS = ['token', 'secret', 'password'];
+/**
+ * Parts that make any key a secret wherever they appear in it. "jwt" covers tokens kept under a
+ * descriptive name, as a remote account's `deprecatedJWT`; a flag such as `needsJWT` is masked
+ * with them, which costs the log nothing it needs.
+ */
+const SECRET_KEY_PARTS = ['token', 'secret', 'password', 'jwt'];
 
 /**
  * PIN, PUK, one-time password and SMS code under their usual compound names: "newPin",

@@ -1,3 +1,4 @@
+import { X509Certificate, generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ import { formatLogText, type Logger } from '../../logger';
 import type { DeviceChannelDeps } from './channel-deps';
 import { ChosenPaths, DEVICE_LIBRARY_PURPOSE } from './chosen-paths';
 import { DEVICE_REGISTRATIONS } from './index';
+import { OsOpenCertificateChannel, openedCertificateFiles } from './open-certificate';
 import { factoriesOf } from '../registry/testing';
 
 const DEVICE_CHANNEL_FACTORIES = factoriesOf(DEVICE_REGISTRATIONS);
@@ -166,15 +168,66 @@ describe('"set-custom-p11"', () => {
 });
 
 describe('"open-certificate"', () => {
-  it('leaves one new .cer file per call and opens it with the system', async () => {
+  const cerFiles = () => readdirSync(temp).filter((f) => f.endsWith('.cer'));
+
+  it('writes the certificate into one new .cer file, opens it and keeps it for the exit', async () => {
     const answer = await handler('OsOpenCertificateChannel').handleRequest({ pem: pki.signer.pem });
     expect(answer).toEqual({ opened: true });
-    const files = readdirSync(temp).filter((f) => f.endsWith('.cer'));
+    const files = cerFiles();
     expect(files).toHaveLength(1);
     expect(opened).toEqual([join(temp, files[0])]);
-    expect(readFileSync(opened[0], 'utf8')).toBe(pki.signer.pem);
+    expect(new X509Certificate(readFileSync(opened[0])).fingerprint256).toBe(
+      new X509Certificate(pki.signer.pem).fingerprint256,
+    );
+    expect(openedCertificateFiles()).toContain(opened[0]);
+  });
+
+  const body = hostileTexts();
+  it.each([
+    ['no text', () => undefined],
+    ['an empty text', () => ''],
+    ['a number', () => 42],
+    ['two certificates', body.twice],
+    ['a certificate and a line after it', body.trailing],
+    ['a line before the certificate', body.leading],
+    ['a private key', body.key],
+    ['bytes that are no certificate', body.garbage],
+    ['a certificate with extra bytes in its base64', body.padded],
+  ] as [string, () => unknown][])('refuses %s with QVN_ERR_BAD_PARAMS and writes nothing', async (_name, pem) => {
+    const before = cerFiles().length;
+    const count = opened.length;
+    expect(await code(handler('OsOpenCertificateChannel').handleRequest({ pem: pem() as string }))).toBe(
+      ErrorCodes.QVN_ERR_BAD_PARAMS,
+    );
+    expect(cerFiles()).toHaveLength(before);
+    expect(opened).toHaveLength(count);
+  });
+
+  it('removes the file at once when the system cannot open it', async () => {
+    const before = cerFiles().length;
+    const failing = new OsOpenCertificateChannel({
+      shell: { openPath: async () => Promise.reject(new Error('no viewer')) },
+      app: { getPath: () => temp },
+    } as never);
+    expect(await failing.handleRequest({ pem: pki.signer.pem })).toEqual({ opened: false });
+    expect(cerFiles()).toHaveLength(before);
   });
 });
+
+/** Texts that are not one PEM certificate, made from the test PKI once it exists. */
+function hostileTexts() {
+  const lines = () => pki.signer.pem.trim();
+  const base64 = () => lines().split('\n').slice(1, -1).join('');
+  return {
+    twice: () => `${lines()}\n${lines()}\n`,
+    trailing: () => `${lines()}\nrm -rf /\n`,
+    leading: () => `#!/bin/sh\n${lines()}\n`,
+    key: () => generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }),
+    garbage: () => `-----BEGIN CERTIFICATE-----\n${Buffer.from('not a certificate').toString('base64')}\n-----END CERTIFICATE-----\n`,
+    padded: () =>
+      `-----BEGIN CERTIFICATE-----\n${Buffer.concat([Buffer.from(base64(), 'base64'), Buffer.from('tail')]).toString('base64')}\n-----END CERTIFICATE-----\n`,
+  };
+}
 
 describe('token-service calls', () => {
   it.each([

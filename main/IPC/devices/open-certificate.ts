@@ -1,13 +1,57 @@
-import { randomUUID } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { X509Certificate, randomUUID } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { TeskError, TeskErrors } from '@tesk/shared';
+import { ErrorCodes, TeskError, TeskErrors } from '@tesk/shared';
 import type { DeskHost } from '../../host/types';
 import { provideLogger, type Logger } from '../../logger';
 
+/** One PEM certificate and nothing else around it but blanks. */
+const ONE_PEM_CERTIFICATE = /^\s*-----BEGIN CERTIFICATE-----\r?\n([A-Za-z0-9+/=\s]+)-----END CERTIFICATE-----\s*$/;
+
 /**
- * "open-certificate" {pem}: writes the PEM into "<uuid>.cer" in the system's temporary folder
- * and opens it with the system's viewer; answers {opened}. The file stays there.
+ * The certificate that `text` holds, or a failure: the page's text becomes a file that the system
+ * opens with whatever handles ".cer", so anything but one well-formed certificate is refused.
+ */
+export function parseOnePemCertificate(text: unknown): X509Certificate {
+  const match = typeof text === 'string' ? ONE_PEM_CERTIFICATE.exec(text) : null;
+  if (match) {
+    try {
+      const der = Buffer.from(match[1].replace(/\s+/g, ''), 'base64');
+      const certificate = new X509Certificate(der);
+      // Base64 that decodes to more than the certificate would carry bytes of its own.
+      if (certificate.raw.equals(der)) return certificate;
+    } catch {
+      // Falls through to the refusal.
+    }
+  }
+  throw TeskError.of(ErrorCodes.QVN_ERR_BAD_PARAMS, 'The text is not one PEM certificate');
+}
+
+/**
+ * The files handed to the system's viewer. A viewer may read its file only some time after the
+ * opener returned, so they stay until the application exits; then they go.
+ */
+const handedOver = new Set<string>();
+let exitCleanup = false;
+function removeAtExit(path: string): void {
+  handedOver.add(path);
+  if (exitCleanup) return;
+  exitCleanup = true;
+  process.once('exit', () => {
+    for (const file of handedOver) rmSync(file, { force: true });
+    handedOver.clear();
+  });
+}
+
+/** The certificate files still waiting for the exit (for tests). */
+export const openedCertificateFiles = (): readonly string[] => [...handedOver];
+
+/**
+ * "open-certificate" {pem}: writes the certificate into "<uuid>.cer" in the system's temporary
+ * folder and opens it with the system's viewer; answers {opened}. A text that is not exactly one
+ * PEM certificate is refused with QVN_ERR_BAD_PARAMS and writes nothing. A file whose opening
+ * failed is removed at once, any other at exit.
  */
 export class OsOpenCertificateChannel {
   constructor(
@@ -16,6 +60,7 @@ export class OsOpenCertificateChannel {
   ) {}
 
   async handleRequest(body: { pem: string }): Promise<{ opened: boolean }> {
+    const certificate = parseOnePemCertificate(body?.pem);
     let temp: string | undefined;
     try {
       temp = this.host.app.getPath('temp');
@@ -25,11 +70,13 @@ export class OsOpenCertificateChannel {
     if (!temp) throw TeskError.of(TeskErrors.CANNOT_RETRIEVE_TEMP_FOLDER, 'Cannot retrieve temp folder');
     const path = join(temp, `${randomUUID()}.cer`);
     this.logger.info(`Storing certificate PEM file in ${path}`);
-    await writeFile(path, String(body?.pem ?? ''), 'utf8');
+    await writeFile(path, certificate.toString(), { encoding: 'utf8', mode: 0o600 });
     const opened = await this.host.shell.openPath(path).then(
       () => true,
       () => false,
     );
+    if (opened) removeAtExit(path);
+    else await rm(path, { force: true });
     return { opened };
   }
 }
