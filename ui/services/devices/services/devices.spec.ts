@@ -67,10 +67,10 @@ describe('device-list selectors', () => {
     );
   });
 
-  it('reads the last remote reader alone, all of them for the visible list', () => {
+  it('reads the last remote reader alone, for the signing choices and the account views alike', () => {
     const state = slice([reader(0, [cert('a')]), reader(0, [cert('b')])]);
     expect(selectRemoteCertificates(state).map((c) => c.id)).toEqual(['b']);
-    expect(selectVisibleRemoteCertificates(state).map((c) => c.id)).toEqual(['a', 'b']);
+    expect(selectVisibleRemoteCertificates(state).map((c) => c.id)).toEqual(['b']);
   });
 
   it.each([
