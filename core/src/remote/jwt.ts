@@ -49,3 +49,17 @@ export function verifyJwt(
   if (claims.sub !== expected.subject) return { refused: 'subject' };
   return { claims };
 }
+
+/**
+ * The expiry (`exp`, seconds) a token states, read without checking its signature: for telling
+ * the user that a token kept with a certificate has run out, never for accepting one.
+ */
+export function statedExpiry(token: unknown): number | undefined {
+  if (typeof token !== 'string') return undefined;
+  try {
+    const exp: unknown = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'))?.exp;
+    return typeof exp === 'number' ? exp : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -9,6 +9,7 @@ import { decodeX509, type X509Info } from '../pki/x509';
 import type { DeviceCertificate } from '../devices/types';
 import { toDer as pemToDer } from '../pki/x509';
 import type { Signer } from '../signature/signer';
+import { statedExpiry } from './jwt';
 import { startTestRemoteService, type TestRemoteAccount, type TestRemoteService } from './test-service';
 
 // The remote-signature and e-seal accounts as the core keeps them: bound through the service's
@@ -234,6 +235,9 @@ export class RemoteSignatureServices {
           continue;
         }
         const eseal = account.service === QVN_RS_SERVICE.QVN_SIGNAPI;
+        // A token past its stated expiry is deprecated: the user hands it in to get a new one.
+        const expiry = eseal && certificate.jwt ? statedExpiry(certificate.jwt) : undefined;
+        const deprecated = expiry !== undefined && expiry * 1000 <= Date.now();
         list.push({
           id: certificate.id,
           keyId: x509.ski.replace(/:/g, ''),
@@ -249,8 +253,8 @@ export class RemoteSignatureServices {
             type: eseal ? QVN_RS_SERVICE.QVN_SIGNAPI : QVN_RS_SERVICE.QVN_TESKFR,
             available_authenticators: certificate.authenticators,
             needsJWT: eseal && !certificate.jwt,
-            isDeprecated: false,
-            deprecatedJWT: '',
+            isDeprecated: deprecated,
+            deprecatedJWT: deprecated ? certificate.jwt! : '',
             isAutomatic: false,
             isManuallyInserted: true,
           },

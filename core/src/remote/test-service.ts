@@ -47,6 +47,8 @@ export interface TestRemoteAccount {
   certificates?: number;
   /** Holder's name in the certificates. */
   holder?: string;
+  /** Days the certificates stay valid from now (default two years); 0 or less: already expired. */
+  validDays?: number;
 }
 
 export interface CreatedAccount {
@@ -130,14 +132,17 @@ function issue(options: {
   key: KeyObject;
   signingKey: KeyObject;
   extensions: Buffer[];
+  validDays?: number;
 }): Buffer {
   const now = Date.now();
+  const days = Number.isFinite(Number(options.validDays)) ? Number(options.validDays) : 2 * 365;
+  const notAfter = days > 0 ? now + days * 86400_000 : now - 60_000 + days * 86400_000;
   const tbs = sequence(
     tlv(Tag.context(0), integer(2)),
     tlv(Tag.INTEGER, options.serial),
     algorithm(OID.sha256WithRSAEncryption, true),
     options.issuer,
-    sequence(time(new Date(now - 3600_000)), time(new Date(now + 2 * 365 * 86400_000))),
+    sequence(time(new Date(Math.min(now - 3600_000, notAfter - 86400_000))), time(new Date(notAfter))),
     options.subject,
     options.key.export({ type: 'spki', format: 'der' }),
     tlv(Tag.context(3), sequence(...options.extensions)),
@@ -260,7 +265,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
   };
   const smsCode = () => randomInt(0, 1_000_000).toString().padStart(6, '0');
 
-  const holderCertificate = async (account: Account, holder: string): Promise<HeldCertificate> => {
+  const holderCertificate = async (account: Account, holder: string, validDays?: number): Promise<HeldCertificate> => {
     const key = await rsaKey();
     const eseal = account.service === 4;
     const extensions = [
@@ -285,6 +290,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
       key: key.publicKey,
       signingKey: caKey.privateKey,
       extensions,
+      validDays,
     });
     return { id: randomBytes(10).toString('hex').toUpperCase(), der, key };
   };
@@ -307,7 +313,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
       contact: { email: '', mobile: '' },
     };
     for (let i = 0; i < Math.max(1, spec.certificates ?? 1); i++) {
-      account.certificates.push(await holderCertificate(account, spec.holder ?? spec.username));
+      account.certificates.push(await holderCertificate(account, spec.holder ?? spec.username, spec.validDays));
     }
     accounts.set(account.username, account);
     return {
