@@ -1,7 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { provideFeatureModalComponents } from '../../../services/modals/openers/feature-modal-components';
-import { JWTModalComponent } from '../../remote-signature';
 import { ConfigurationModalComponent } from '../frame/configuration-modal.component';
 import { AtrWarningModalComponent } from './atr-warning/atr-warning-modal.component';
 import { ContactsModalComponent } from './contacts/contacts-modal.component';
@@ -9,8 +8,8 @@ import { ZKOtpModalComponent } from './pin/zk-otp-modal.component';
 
 /**
  * "settings/signature", "settings/signature/:id/info" and "settings/certificates" in the settings outlet, loaded on first use;
- * the card-family notice, the token edition's one-time-password dialog, the contact details dialog
- * and the bearer-token dialog register with the dialog openers.
+ * the card-family notice, the token edition's one-time-password dialog and the contact details
+ * dialog register with the dialog openers.
  */
 @NgModule({
   imports: [
@@ -39,7 +38,6 @@ import { ZKOtpModalComponent } from './pin/zk-otp-modal.component';
       atrWarning: AtrWarningModalComponent,
       zkOtp: ZKOtpModalComponent,
       contacts: ContactsModalComponent,
-      jwt: JWTModalComponent,
     }),
   ],
 })

@@ -16,10 +16,12 @@ import { selectAssociationsView } from '../../../../services/authentication/auth
 import { selectEsealCertificates } from '../../../../services/devices/services/device-list.selectors';
 import { DeviceService } from '../../../../services/devices/services/device.service';
 import { loadDevices } from '../../../../services/devices/store/signature-settings.actions';
+import { provideFeatureModalComponents } from '../../../../services/modals/openers/feature-modal-components';
 import { FeatureModalsService } from '../../../../services/modals/openers/feature-modals.service';
 import {
   accountDetailLine,
   esealRemoveAccount,
+  JWTModalComponent,
   esealSetToken,
   esealSignIn,
   esealToggleAdd,
@@ -56,6 +58,8 @@ export const COPIED_SNACKBAR_MS = 1000;
     PasswordInputComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
+  // The hub gives its children an opener that knows only its own dialogs: this view's opener knows the token dialog.
+  providers: [FeatureModalsService, provideFeatureModalComponents({ jwt: JWTModalComponent })],
   templateUrl: './signature-eseal.component.html',
   styleUrl: '../remote/signature-remote.component.scss',
 })

@@ -22,9 +22,11 @@ import {
 import { DeviceService } from '../../../../services/devices/services/device.service';
 import { loadDevices, setHideExpiredRemoteCerts } from '../../../../services/devices/store/signature-settings.actions';
 import { ModalsService } from '../../../../services/modals/modals.service';
+import { provideFeatureModalComponents } from '../../../../services/modals/openers/feature-modal-components';
 import { FeatureModalsService } from '../../../../services/modals/openers/feature-modals.service';
 import {
   accountDetailLine,
+  JWTModalComponent,
   esealSetToken,
   isSealCertificate,
   isSigningAssociationDeselected,
@@ -66,6 +68,8 @@ export const RECOVERY_PASSWORD_URL_KEY = 'global.urls.recoveryRemoteSignaturePas
     VirtualSmartCardReaderComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
+  // The hub gives its children an opener that knows only its own dialogs: this view's opener knows the token dialog.
+  providers: [FeatureModalsService, provideFeatureModalComponents({ jwt: JWTModalComponent })],
   templateUrl: './signature-remote.component.html',
   styleUrl: './signature-remote.component.scss',
 })
