@@ -17,12 +17,15 @@ const PICTURES = [
   'result-page.png',
   'associate-file-page.png',
   'separate-page.png',
+  'signature-settings-remote-accounts.png',
+  'signature-settings-eseal-accounts.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
   'tests/sign-from-ui.spec.ts',
   'tests/sign-sources.spec.ts',
   'tests/associate-separate-wizards.spec.ts',
+  'tests/remote-accounts.spec.ts',
 ];
 
 for (const name of PICTURES) rmSync(join(shots, name), { force: true });
