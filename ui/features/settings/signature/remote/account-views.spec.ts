@@ -1,0 +1,138 @@
+import { TestBed } from '@angular/core/testing';
+import { Clipboard } from '@angular/cdk/clipboard';
+import { Store, provideStore } from '@ngrx/store';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { DeskhostService } from '../../../../core/deskhost/deskhost.service';
+import type { DeviceCertificate, Reader } from '../../../../shared/models/device-list.model';
+import { NotificationsService } from '../../../../shared/services/notifications.service';
+import { DeviceService } from '../../../../services/devices/services/device.service';
+import { signatureSettingsReducer } from '../../../../services/devices/store/device-state.reducers';
+import { successLoadDevices } from '../../../../services/devices/store/signature-settings.actions';
+import { ModalsService } from '../../../../services/modals/modals.service';
+import { esealAccounts, remoteAccounts } from '../../../remote-signature';
+import { SignatureEsealComponent } from '../eseal/signature-eseal.component';
+import { SignatureRemoteComponent } from './signature-remote.component';
+
+// The account views on a store that holds only what the device list brings: what they list, what
+// they count, and what a row's buttons do.
+
+const PAST = '2020-01-01T00:00:00Z';
+const FUTURE = '2090-01-01T00:00:00Z';
+function account(id: string, notAfter: string, x509: object = {}, rs: object = {}): DeviceCertificate {
+  return {
+    id,
+    x509: { subjectCN: `Holder ${id}`, PEM: `PEM-${id}`, validNotAfter: notAfter, ESEAL: false, FA: false, ...x509 },
+    rs_account: { username: `user.${id}`, type: 1, isManuallyInserted: true, needsJWT: false, ...rs },
+  } as unknown as DeviceCertificate;
+}
+
+function setUp(certificates: DeviceCertificate[]) {
+  const copied: string[] = [];
+  const snacks: unknown[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideStore({
+        signatureSettings: signatureSettingsReducer,
+        signatureRemote: (state = { status: 'IDLE' }, action: { type: string }) =>
+          action.type === remoteAccounts.type ? { status: 'WITH_ACCOUNTS' } : state,
+        signatureEseal: (state = { status: 'IDLE' }, action: { type: string }) =>
+          action.type === esealAccounts.type ? { status: 'WITH_ACCOUNTS' } : state,
+      }),
+      provideTranslateService({ fallbackLang: 'it' }),
+      { provide: DeskhostService, useValue: { send: () => of({}) } },
+      { provide: DeviceService, useValue: { openCertificate: () => of({}) } },
+      { provide: ModalsService, useValue: {} },
+      { provide: Clipboard, useValue: { copy: (text: string) => copied.push(text) } },
+      { provide: NotificationsService, useValue: { openSnackBar: (o: unknown) => snacks.push(o) } },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('it', { configurations: { signature: { remote: { hiddenExpiredCount: '{{count}} hidden' } } } });
+  translate.use('it');
+  const store = TestBed.inject(Store);
+  store.dispatch(successLoadDevices({ readers: [{ index: 0, certificates } as unknown as Reader] } as never));
+  store.dispatch(remoteAccounts());
+  store.dispatch(esealAccounts());
+  return { copied, snacks };
+}
+
+function render<T>(component: new () => T) {
+  const fixture = TestBed.createComponent(component);
+  fixture.detectChanges();
+  return { fixture, element: fixture.nativeElement as HTMLElement };
+}
+
+describe('remote-signature accounts view', () => {
+  it.each([
+    ['only e-seal accounts', [account('s', FUTURE, { ESEAL: true }), account('f', FUTURE, { FA: true })], 0],
+    ['only expired accounts, hidden', [account('o', PAST), account('p', PAST, { ESEAL: true })], 2],
+  ])('with %s it shows the list layout with an empty table and %s hidden', (_n, certificates, hidden) => {
+    setUp(certificates);
+    const { element } = render(SignatureRemoteComponent);
+    expect(element.querySelector('#signature-remote-add-another-link')).not.toBeNull();
+    expect(element.querySelector('#signature-remote-hide-expired-toggle')).not.toBeNull();
+    expect(element.querySelectorAll('tr.remote-table__row')).toHaveLength(0);
+    const count = element.querySelector('[data-tdd="hidden-count"]');
+    expect(count === null ? 0 : Number(/\d+/.exec(count.textContent ?? '')?.[0])).toBe(hidden);
+  });
+
+  it('marks the user field for redaction and the password field to be ignored', () => {
+    setUp([]);
+    const { fixture, element } = render(SignatureRemoteComponent);
+    fixture.componentInstance.status = 'NO_ACCOUNT';
+    fixture.detectChanges();
+    expect(element.querySelector('#signature-remote-username-input')?.hasAttribute('data-heap-redact-text')).toBe(true);
+    expect(element.querySelector('app-password-input')?.hasAttribute('data-heap-ignore')).toBe(true);
+  });
+
+  it('select all ticks only the manually inserted accounts; deselect all empties the selection', () => {
+    setUp([account('m', FUTURE), account('a', FUTURE, {}, { isManuallyInserted: false })]);
+    const { fixture } = render(SignatureRemoteComponent);
+    const view = fixture.componentInstance;
+    view.toggleSelection(view.rows[1], true);
+    expect([...view.selection]).toEqual([]);
+    view.toggleSelection(view.rows[0], true);
+    expect(view.selecting).toBe(true);
+    view.selectAll();
+    expect([...view.selection]).toEqual(['m']);
+    view.deselectAll();
+    expect([...view.selection]).toEqual([]);
+  });
+});
+
+describe('e-seal accounts view', () => {
+  const deprecated = account('d', FUTURE, { ESEAL: true }, { isDeprecated: true, deprecatedJWT: 'eyJ.old.token' });
+  const fresh = account('n', FUTURE, { FA: true }, { isDeprecated: false, deprecatedJWT: 'not-this-one', needsJWT: true });
+
+  it('shows copy and help on the deprecated row, the set-token button on the other, with their chips', () => {
+    setUp([deprecated, fresh, account('r', FUTURE)]);
+    const { element } = render(SignatureEsealComponent);
+    expect(element.querySelectorAll('li.eseal-list__row')).toHaveLength(2);
+    expect(element.querySelector('#signature-eseal-copy-jwt-button-d')).not.toBeNull();
+    expect(element.querySelector('#signature-eseal-help-jwt-button-d')).not.toBeNull();
+    expect(element.querySelector('#signature-eseal-open-jwt-button-d')).toBeNull();
+    expect(element.querySelector('#signature-eseal-open-jwt-button-n')).not.toBeNull();
+    expect(element.querySelector('#signature-eseal-copy-jwt-button-n')).toBeNull();
+    expect(element.querySelector('#signature-eseal-needs-jwt-button-n')).not.toBeNull();
+    const chips = [...element.querySelectorAll('[data-tdd="chip"]')].map((c) => c.textContent?.trim());
+    expect(chips).toEqual(['configurations.signature.badge.eseal', 'configurations.signature.badge.automatic']);
+  });
+
+  it('copies exactly the row\'s own deprecated token and shows the notice for 1000 ms; other rows copy nothing', () => {
+    const { copied, snacks } = setUp([deprecated, fresh]);
+    const { fixture, element } = render(SignatureEsealComponent);
+    (element.querySelector('#signature-eseal-copy-jwt-button-d') as HTMLButtonElement).click();
+    fixture.componentInstance.copyJwt('n');
+    expect(copied).toEqual(['eyJ.old.token']);
+    expect(snacks).toEqual([{ message: 'clipboard.copied', duration: 1000 }]);
+  });
+
+  it('cuts a holder text longer than 50 characters', () => {
+    setUp([account('long', FUTURE, { ESEAL: true, subjectCN: 'A'.repeat(60) })]);
+    const { element } = render(SignatureEsealComponent);
+    const shown = element.querySelector('[data-tdd="owner"] [tdd="name"]')?.textContent?.trim() ?? '';
+    expect(shown.length).toBeLessThan(60);
+    expect(shown.startsWith('AAAA')).toBe(true);
+  });
+});
