@@ -7,7 +7,16 @@
 // codes and tokens are sentinels that must not appear in any log of the home.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:https';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -65,7 +74,9 @@ beforeAll(async () => {
 
 afterEach(async (context) => {
   if (context.task.result?.state === 'fail' && page && !page.isClosed()) {
-    await page.screenshot({ path: join(shots, `remote-accounts-failed-${context.task.name.slice(0, 40)}.png`) }).catch(() => undefined);
+    await page
+      .screenshot({ path: join(shots, `remote-accounts-failed-${context.task.name.slice(0, 40)}.png`) })
+      .catch(() => undefined);
   }
 });
 
@@ -222,7 +233,11 @@ describe('remote-signature accounts in the signature settings', () => {
     await remote().locator('[data-tdd="hidden-count"]').waitFor({ timeout: 30_000 });
     expect(await remote().locator('[data-tdd="hidden-count"]').innerText()).toContain('1');
     expect(await remoteRow(old.id).count()).toBe(0);
-    await press(remote().locator('#signature-remote-hide-expired-toggle input, #signature-remote-hide-expired-toggle button').first());
+    await press(
+      remote()
+        .locator('#signature-remote-hide-expired-toggle input, #signature-remote-hide-expired-toggle button')
+        .first(),
+    );
     await remoteRow(old.id).waitFor({ timeout: 30_000 });
     await remote().locator(`#signature-remote-account-expired-button-${old.id}`).waitFor();
     await shoot('signature-settings-remote-accounts.png');
@@ -269,7 +284,8 @@ describe('e-seal accounts in the signature settings', () => {
 
   it('the token from the dialog binds the account: listed with its chip, its second certificate needs a token', async () => {
     const token = await issueToken(SEAL.username, 3600);
-    if (!(await eseal().locator('#u-name').isVisible())) await press(eseal().locator('#signature-eseal-add-another-link'));
+    if (!(await eseal().locator('#u-name').isVisible()))
+      await press(eseal().locator('#signature-eseal-add-another-link'));
     await signInSeal();
     await jwtDialog().locator('#jwt').fill(token);
     await press(jwtDialog().locator('app-button[tdd="ok"] button'));
@@ -288,9 +304,13 @@ describe('e-seal accounts in the signature settings', () => {
   it('a token given to the second certificate clears its warning; a deprecated one is copied to the clipboard', async () => {
     const [first, second] = await sealCertificates();
     await press(eseal().locator(`#signature-eseal-open-jwt-button-${second.id}`));
-    await jwtDialog().locator('#jwt').fill(await issueToken(SEAL.username, 3600));
+    await jwtDialog()
+      .locator('#jwt')
+      .fill(await issueToken(SEAL.username, 3600));
     await press(jwtDialog().locator('app-button[tdd="ok"] button'));
-    await eseal().locator(`#signature-eseal-needs-jwt-button-${second.id}`).waitFor({ state: 'detached', timeout: 30_000 });
+    await eseal()
+      .locator(`#signature-eseal-needs-jwt-button-${second.id}`)
+      .waitFor({ state: 'detached', timeout: 30_000 });
     // A short-lived token on the first certificate: once it has run out the list marks it deprecated.
     const shortLived = await issueToken(SEAL.username, 8);
     await press(eseal().locator(`#signature-eseal-open-jwt-button-${first.id}`));

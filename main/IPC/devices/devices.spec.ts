@@ -223,7 +223,8 @@ function hostileTexts() {
     trailing: () => `${lines()}\nrm -rf /\n`,
     leading: () => `#!/bin/sh\n${lines()}\n`,
     key: () => generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }),
-    garbage: () => `-----BEGIN CERTIFICATE-----\n${Buffer.from('not a certificate').toString('base64')}\n-----END CERTIFICATE-----\n`,
+    garbage: () =>
+      `-----BEGIN CERTIFICATE-----\n${Buffer.from('not a certificate').toString('base64')}\n-----END CERTIFICATE-----\n`,
     padded: () =>
       `-----BEGIN CERTIFICATE-----\n${Buffer.concat([Buffer.from(base64(), 'base64'), Buffer.from('tail')]).toString('base64')}\n-----END CERTIFICATE-----\n`,
   };

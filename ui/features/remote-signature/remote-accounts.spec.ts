@@ -74,7 +74,10 @@ describe('account list reducers', () => {
   });
 
   it('starts idle and holds no credentials after a sign-in', () => {
-    const state = signatureRemoteReducer(undefined, R.remoteSignIn({ username: 'u', password: 'secret', remember: false }));
+    const state = signatureRemoteReducer(
+      undefined,
+      R.remoteSignIn({ username: 'u', password: 'secret', remember: false }),
+    );
     expect(state).toEqual({ status: 'LOADING' });
     expect(signatureEsealReducer(undefined, { type: 'other' })).toEqual({ status: 'IDLE' });
   });
@@ -118,12 +121,17 @@ describe('remote account selectors', () => {
     [undefined, ['fa', 'ok'], 2],
     [true, ['fa', 'ok'], 2],
     [false, ['seal', 'fa', 'old', 'ok'], 0],
-  ])('with hideExpiredRemote %s the visible ones are %j and %i are hidden, e-seals counted', (hide, visible, hidden) => {
-    const state = settings([reader(0, [seal, fa, old, ok]), reader(1, [account('card', PAST)])], hide);
-    expect(selectVisibleRemoteCertificates(state).map((c) => c.id)).toEqual(visible);
-    expect(selectHiddenExpiredRemoteCount(state)).toBe(hidden);
-    expect(selectEsealCertificates(state).map((c) => c.id)).toEqual(visible.filter((id) => id === 'seal' || id === 'fa'));
-  });
+  ])(
+    'with hideExpiredRemote %s the visible ones are %j and %i are hidden, e-seals counted',
+    (hide, visible, hidden) => {
+      const state = settings([reader(0, [seal, fa, old, ok]), reader(1, [account('card', PAST)])], hide);
+      expect(selectVisibleRemoteCertificates(state).map((c) => c.id)).toEqual(visible);
+      expect(selectHiddenExpiredRemoteCount(state)).toBe(hidden);
+      expect(selectEsealCertificates(state).map((c) => c.id)).toEqual(
+        visible.filter((id) => id === 'seal' || id === 'fa'),
+      );
+    },
+  );
 
   it('reads the last reader with index 0 only', () => {
     const state = settings([reader(0, [account('first', FUTURE)]), reader(0, [account('last', PAST)])]);
@@ -166,11 +174,13 @@ function setUp(options: {
   const service = new Proxy(
     {},
     {
-      get: (_t, name: string) => (...args: unknown[]) => {
-        sent.push([name, args.length > 1 ? args : args[0]]);
-        const answer = options.answers[name as keyof RemoteSignatureService];
-        return answer ? answer(args[0]) : of({});
-      },
+      get:
+        (_t, name: string) =>
+        (...args: unknown[]) => {
+          sent.push([name, args.length > 1 ? args : args[0]]);
+          const answer = options.answers[name as keyof RemoteSignatureService];
+          return answer ? answer(args[0]) : of({});
+        },
     },
   );
   TestBed.configureTestingModule({
@@ -211,7 +221,8 @@ function setUp(options: {
 const state = (type: string, payload: object = { result: 0 }): Observable<BindFlowState> => of({ type, payload });
 const WAIT_OTP = 'QVN_STATE_BIND_WAIT_OTP';
 const DONE = 'QVN_STATE_BIND_DONE';
-const wrongCode = () => throwError(() => ({ code: 'zTeskError.deskhost.-12', originalCode: ErrorCodes.QVN_ERR_OTP_NOT_VALID }));
+const wrongCode = () =>
+  throwError(() => ({ code: 'zTeskError.deskhost.-12', originalCode: ErrorCodes.QVN_ERR_OTP_NOT_VALID }));
 
 async function run<A>(effect: Observable<A>, actions: Subject<Action>, action: Action): Promise<A> {
   const next = firstValueFrom(effect);
@@ -266,7 +277,11 @@ describe('remote account sign-in', () => {
   });
 
   it.each([
-    ['the credentials', { login: () => throwError(() => ({ code: 'zTeskError.deskhost.-69', originalCode: -69 })) }, []],
+    [
+      'the credentials',
+      { login: () => throwError(() => ({ code: 'zTeskError.deskhost.-69', originalCode: -69 })) },
+      [],
+    ],
     [
       'a locked account after a code',
       {
@@ -403,7 +418,11 @@ describe('e-seal accounts', () => {
   it('a failed removal shows its failure and reloads', async () => {
     const failure = { code: 'zTeskError.deskhost.-1022' };
     const h = setUp({ answers: { deleteCertificate: () => throwError(() => failure) } });
-    const out = await run(TestBed.inject(SignatureEsealEffects).removeAccount$, h.actions, E.esealRemoveAccount({ id: 'S' }));
+    const out = await run(
+      TestBed.inject(SignatureEsealEffects).removeAccount$,
+      h.actions,
+      E.esealRemoveAccount({ id: 'S' }),
+    );
     expect(out).toEqual(loadDevices());
     expect(h.errors).toEqual([failure]);
   });

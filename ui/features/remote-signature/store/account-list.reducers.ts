@@ -14,9 +14,7 @@ export const SIGNATURE_ESEAL_KEY = 'signatureEseal';
 
 export const initialAccountListState: AccountListState = { status: 'IDLE' };
 
-const status =
-  (next: AccountListStatus) =>
-  (): AccountListState => ({ status: next });
+const status = (next: AccountListStatus) => (): AccountListState => ({ status: next });
 const toggled = (state: AccountListState): AccountListState => ({
   status: state.status === 'SHOW_ADD' ? 'WITH_ACCOUNTS' : 'SHOW_ADD',
 });

@@ -14,7 +14,10 @@ export const remoteRemoveAccount = createAction(
   '[signature-remote] Remove Account',
   props<{ id: string; isEseal?: boolean }>(),
 );
-export const remoteRemoveDoubleAccount = createAction('[signature-remote] Remove Double Account', props<{ id: string }>());
+export const remoteRemoveDoubleAccount = createAction(
+  '[signature-remote] Remove Double Account',
+  props<{ id: string }>(),
+);
 
 export const SignatureRemoteActions = {
   load: remoteLoad,

@@ -102,7 +102,7 @@ export class SignatureRemoteEffects {
    * that a refused binding never passes for an added account.
    */
   private async otpStep(lastWrong: boolean): Promise<Action> {
-    for (let wrong = lastWrong; ; ) {
+    for (let wrong = lastWrong; ;) {
       const ref = this.modals.openDarkBackdrop(OtpModalComponent);
       Object.assign(ref.componentInstance as object, { lastWrong: wrong });
       let answer: OtpModalResult;

@@ -206,5 +206,4 @@ export class SignatureEsealComponent implements OnInit, OnDestroy {
   openJWTHelp(): void {
     window.open(String(this.translate.instant(HELP_JWT_URL_KEY)), '_blank', 'noopener');
   }
-
 }

@@ -48,7 +48,9 @@ function setUp(certificates: DeviceCertificate[]) {
     ],
   });
   const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('it', { configurations: { signature: { remote: { hiddenExpiredCount: '{{count}} hidden' } } } });
+  translate.setTranslation('it', {
+    configurations: { signature: { remote: { hiddenExpiredCount: '{{count}} hidden' } } },
+  });
   translate.use('it');
   const store = TestBed.inject(Store);
   store.dispatch(successLoadDevices({ readers: [{ index: 0, certificates } as unknown as Reader] } as never));
@@ -103,7 +105,12 @@ describe('remote-signature accounts view', () => {
 
 describe('e-seal accounts view', () => {
   const deprecated = account('d', FUTURE, { ESEAL: true }, { isDeprecated: true, deprecatedJWT: 'eyJ.old.token' });
-  const fresh = account('n', FUTURE, { FA: true }, { isDeprecated: false, deprecatedJWT: 'not-this-one', needsJWT: true });
+  const fresh = account(
+    'n',
+    FUTURE,
+    { FA: true },
+    { isDeprecated: false, deprecatedJWT: 'not-this-one', needsJWT: true },
+  );
 
   it('shows copy and help on the deprecated row, the set-token button on the other, with their chips', () => {
     setUp([deprecated, fresh, account('r', FUTURE)]);
@@ -119,7 +126,7 @@ describe('e-seal accounts view', () => {
     expect(chips).toEqual(['configurations.signature.badge.eseal', 'configurations.signature.badge.automatic']);
   });
 
-  it('copies exactly the row\'s own deprecated token and shows the notice for 1000 ms; other rows copy nothing', () => {
+  it("copies exactly the row's own deprecated token and shows the notice for 1000 ms; other rows copy nothing", () => {
     const { copied, snacks } = setUp([deprecated, fresh]);
     const { fixture, element } = render(SignatureEsealComponent);
     (element.querySelector('#signature-eseal-copy-jwt-button-d') as HTMLButtonElement).click();
