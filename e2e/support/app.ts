@@ -146,14 +146,20 @@ export function pageRequest(page: Page, channel: string, body: unknown = {}): Pr
  * the test driver from buffers would hold files of the page's own).
  */
 export async function chooseSystemFiles(on: Page, selector: string, paths: string[]): Promise<void> {
-  await on.locator(selector).first().waitFor({ state: 'attached', timeout: 20_000 });
-  const cdp = await on.context().newCDPSession(on);
-  try {
-    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-    await cdp.send('DOM.setFileInputFiles', { nodeId, files: paths });
-  } finally {
-    await cdp.detach();
+  // A page that redraws the input between the lookup and the hand-over loses the node: look again.
+  for (let attempt = 1; ; attempt++) {
+    await on.locator(selector).first().waitFor({ state: 'attached', timeout: 20_000 });
+    const cdp = await on.context().newCDPSession(on);
+    try {
+      const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      await cdp.send('DOM.setFileInputFiles', { nodeId, files: paths });
+      return;
+    } catch (error) {
+      if (attempt >= 3 || !/find node|No node/i.test(String(error))) throw error;
+    } finally {
+      await cdp.detach();
+    }
   }
 }
 

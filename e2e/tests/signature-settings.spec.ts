@@ -1,11 +1,19 @@
 // The signature settings hub in the real application, with a SoftHSM2 token and PKCS#12 files of
 // a test PKI: the sections and their badges, software certificates added through the drop zone
 // (a wrong password, an expired certificate confirmed, removal), and the certificate history tab.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestPki, createTokenFixture, type SoftHsmStore, type TestPki } from '../../scripts/test-pki';
+import { recordSigningCertificate } from '../../core/src/chrono/chrono-store';
+import {
+  SIGNER_SUBJECT,
+  createTestPki,
+  createTokenFixture,
+  type SoftHsmStore,
+  type TestPki,
+} from '../../scripts/test-pki';
 import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 
 const shots = mkdtempSync(join((mkdirSync(join(ROOT, '.tmp'), { recursive: true }), join(ROOT, '.tmp')), 'hub-'));
@@ -15,22 +23,35 @@ let page: Page;
 let pki: TestPki;
 let store: SoftHsmStore;
 const files: string[] = [];
+// Passwords no log line could hold by chance: the test looks for them in every log at the end.
+const RIGHT = 'Sentinella-giusta-7Q';
+const OLD = 'Sentinella-vecchia-3K';
+const WRONG = 'Sentinella-sbagliata-9X';
+let home: string;
+let opened: string;
 
 beforeAll(async () => {
   ensureBuilt();
   pki = await createTestPki();
   ({ store } = await createTokenFixture(pki));
-  files.push(await pki.pkcs12(pki.signer, 'giusta', { path: join(pki.dir, 'firmatario.p12') }));
-  files.push(await pki.pkcs12(pki.expired, 'vecchia', { path: join(pki.dir, 'scaduto.p12') }));
+  files.push(await pki.pkcs12(pki.signer, RIGHT, { path: join(pki.dir, 'firmatario.p12') }));
+  files.push(await pki.pkcs12(pki.expired, OLD, { path: join(pki.dir, 'scaduto.p12') }));
   for (const n of [1, 2, 3]) {
     const extra = await pki.issue({
       name: `extra${n}`,
       subject: `/C=IT/O=Tesk Test PKI/CN=Extra ${n}`,
       keyUsage: 'critical,nonRepudiation',
     });
-    files.push(await pki.pkcs12(extra, 'giusta', { path: join(pki.dir, `extra${n}.p12`) }));
+    files.push(await pki.pkcs12(extra, RIGHT, { path: join(pki.dir, `extra${n}.p12`) }));
   }
-  app = launchApp({ args: ['--tdd'], env: store.env });
+  // A history with the signer's certificate, as a signature leaves it, and the system's opener
+  // replaced by one that keeps a copy of what it is handed.
+  home = mkdtempSync(join(ROOT, '.tmp', 'hub-home-'));
+  await recordSigningCertificate(home, pki.signer.pem, 'PKCS12');
+  opened = mkdtempSync(join(ROOT, '.tmp', 'hub-opened-'));
+  const tools = mkdtempSync(join(ROOT, '.tmp', 'hub-tools-'));
+  writeFileSync(join(tools, 'xdg-open'), `#!/bin/sh\nfor f in "$@"; do cp "$f" '${opened}/'; done\n`, { mode: 0o755 });
+  app = launchApp({ home, args: ['--tdd'], env: { ...store.env, PATH: `${tools}:${process.env.PATH}` } });
   await app.waitForLog('Window ready');
   page = await app.page();
   await page.setViewportSize({ width: 1280, height: 900 });
@@ -96,6 +117,15 @@ async function closeInfoDialog(): Promise<string> {
   return text;
 }
 
+/** Turns pre-verification on or off in the configuration, then shows the software section again. */
+async function setPreVerify(on: boolean): Promise<void> {
+  await pageRequest(page, 'set-configuration', { prop: 'user', json: { preVerifyEnabled: on } });
+  await page.reload();
+  await hub().waitFor({ timeout: 30_000 });
+  await press(software().locator('.accordion__header'));
+  await software().locator('[data-tdd="p12-add-form"], .p12-list__row').first().waitFor({ timeout: 30_000 });
+}
+
 describe('signature settings hub', () => {
   it('opens from the menu with its four sections, their badges and the image area', async () => {
     await page.click('#menu-signature');
@@ -126,14 +156,14 @@ describe('signature settings hub', () => {
     await press(software().locator('.accordion__header'));
     await software().locator('[data-tdd="p12-add-form"]').waitFor({ timeout: 30_000 });
     await shoot('signature-settings-software-add.png');
-    await addThroughForm(files[0], 'sbagliata');
+    await addThroughForm(files[0], WRONG);
     const text = await closeInfoDialog();
     expect(text).not.toMatch(/zTeskError/);
     expect(await storeNames()).toEqual([]);
   }, 120_000);
 
   it('adds the valid file through the drop zone: it is listed with its path and name', async () => {
-    await addThroughForm(files[0], 'giusta');
+    await addThroughForm(files[0], RIGHT);
     // The test CA is not a trusted root: the question comes, "ok" adds it all the same.
     await confirm().waitFor({ timeout: 20_000 });
     await press(confirm().locator('#confirm-modal-ok-button button'));
@@ -141,8 +171,21 @@ describe('signature settings hub', () => {
     expect(await software().locator('.p12-list__name').first().textContent()).toBe((await storeNames())[0]);
   }, 120_000);
 
+  it('with pre-verification on, an expired file gets the error dialog and no question', async () => {
+    await setPreVerify(true);
+    try {
+      await addThroughForm(files[1], OLD);
+      const text = await closeInfoDialog();
+      expect(text).toContain('Il certificato è scaduto.');
+      expect(await confirm().count()).toBe(0);
+      expect(await listedPaths()).toEqual([files[0]]);
+    } finally {
+      await setPreVerify(false);
+    }
+  }, 120_000);
+
   it('an expired file with pre-verification off is asked about under the text of -50; "ok" adds it', async () => {
-    await addThroughForm(files[1], 'vecchia');
+    await addThroughForm(files[1], OLD);
     await confirm().waitFor({ timeout: 20_000 });
     expect(await confirm().innerText()).toContain('Il certificato è scaduto.');
     await press(confirm().locator('#confirm-modal-ok-button button'));
@@ -151,7 +194,7 @@ describe('signature settings hub', () => {
 
   it('with five files listed the add-another button is gone; one is removed after the question', async () => {
     for (const path of files.slice(2)) {
-      await addThroughForm(path, 'giusta');
+      await addThroughForm(path, RIGHT);
       await confirm().waitFor({ timeout: 20_000 });
       await press(confirm().locator('#confirm-modal-ok-button button'));
       await confirm().waitFor({ state: 'detached', timeout: 10_000 });
@@ -166,9 +209,28 @@ describe('signature settings hub', () => {
     await expect.poll(() => page.locator('#signature-certificate-add-another-button').count()).toBe(1);
   }, 240_000);
 
-  it('the second tab shows the certificate history', async () => {
+  it('the second tab shows the certificate history; opening a row hands the system a .cer openssl reads', async () => {
     await press(page.locator('#signature-settings-tab-certificates'));
     await page.locator('app-certificate-setting').waitFor({ timeout: 20_000 });
     await shoot('signature-settings-certificates.png');
+    const row = page.locator('.history__row').first();
+    await press(row.locator('.history__open'));
+    await expect.poll(() => readdirSync(opened), { timeout: 20_000 }).toHaveLength(1);
+    const [copy] = readdirSync(opened);
+    expect(copy).toMatch(/\.cer$/);
+    const subject = execFileSync('openssl', ['x509', '-in', join(opened, copy), '-noout', '-subject'], {
+      encoding: 'utf8',
+    });
+    expect(subject).toContain(SIGNER_SUBJECT.subjectCN);
   }, 60_000);
+
+  it('no password typed into the add form reaches a log', () => {
+    const logs = readdirSync(home, { recursive: true, encoding: 'utf8' })
+      .filter((name) => name.endsWith('.log'))
+      .map((name) => readFileSync(join(home, name), 'utf8'));
+    expect(logs.length).toBeGreaterThan(0);
+    for (const text of [...logs, app.output()]) {
+      for (const secret of [RIGHT, OLD, WRONG]) expect(text).not.toContain(secret);
+    }
+  });
 });
