@@ -195,6 +195,7 @@ export interface ChannelMap {
   'paths-is-dir': Exchange<{ path: string }, boolean>;
   'folder-exist': Exchange<{ path: string }, { exist: boolean; empty: boolean }>;
   'file-exist': Exchange<{ filename: string }, boolean>;
+  'file-readable': Exchange<{ path: string }, boolean>;
 
   // Updater
   'updater-check': InMainOnly;

@@ -4,10 +4,10 @@ import { PAGE_PLAIN_MESSAGES, TESK_CHANNELS, TeskOperations, isTeskChannel } fro
 const entries = Object.entries(TeskOperations);
 
 describe('TeskOperations', () => {
-  it('has 209 entries with unique names and unique strings', () => {
-    expect(entries).toHaveLength(209);
-    expect(new Set(entries.map(([name]) => name)).size).toBe(209);
-    expect(TESK_CHANNELS.size).toBe(209);
+  it('has 210 entries with unique names and unique strings', () => {
+    expect(entries).toHaveLength(210);
+    expect(new Set(entries.map(([name]) => name)).size).toBe(210);
+    expect(TESK_CHANNELS.size).toBe(210);
   });
 
   it.each([

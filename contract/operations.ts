@@ -120,6 +120,7 @@ export const TeskOperations = Object.freeze({
   PATH_IS_DIR: 'paths-is-dir',
   FOLDER_EXIST: 'folder-exist',
   FILE_EXIST: 'file-exist',
+  FILE_READABLE: 'file-readable',
   // Updater
   UPDATER_CHECK: 'updater-check',
   UPDATER_INIT: 'updater-init',

@@ -225,6 +225,17 @@ describe('path questions', () => {
   });
 
   it.each([
+    ['full/a.txt', true],
+    ['full', false],
+    ['missing.pem', false],
+    ['link', false],
+    ['', false],
+  ])('"file-readable" of %j answers %s, without the content', async (name, expected) => {
+    const answer = await handler('FileReadableChannel').handleRequest({ path: name ? join(f.dir, name) : '' });
+    expect(answer).toBe(expected);
+  });
+
+  it.each([
     ['/home/u/doc.pdf.p7m', { root: '/', dir: '/home/u', base: 'doc.pdf.p7m', ext: '.p7m', name: 'doc.pdf' }],
     ['/home/u/folder', { root: '/', dir: '/home/u', base: 'folder', ext: '', name: 'folder' }],
     ['/home/u/.hidden', { root: '/', dir: '/home/u', base: '.hidden', ext: '', name: '.hidden' }],

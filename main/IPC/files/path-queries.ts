@@ -101,6 +101,28 @@ export class PathIsDirectoryChannel implements IpcHandler<'paths-is-dir'> {
   }
 }
 
+/**
+ * "file-readable": whether the path names a regular file (links followed) that this process may
+ * read. Only the answer crosses the channel, never the content, so a key file can be checked as
+ * its path is typed. A path the handed-over paths rule refuses fails the request.
+ */
+export class FileReadableChannel implements IpcHandler<'file-readable'> {
+  constructor(private readonly paths: QuestionGate = HANDED_PATHS) {}
+
+  async handleRequest(body: { path: string }): Promise<boolean> {
+    const requested = body?.path;
+    if (typeof requested !== 'string' || requested === '') return false;
+    const path = await this.paths.admitQuestion('file-readable', requested);
+    try {
+      if (!(await stat(path)).isFile()) return false;
+      await access(path, constants.R_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
 export interface ParsedPath {
   root: string;
   dir: string;

@@ -120,6 +120,7 @@ export const REGISTRATION_ORDER: readonly RequestOperation[] = [
   'PATH_IS_DIR',
   'FOLDER_EXIST',
   'FILE_EXIST',
+  'FILE_READABLE',
   'ADD_P12',
   'REMOVE_P12',
   'GET_ATL',
