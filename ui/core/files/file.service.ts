@@ -193,6 +193,12 @@ export class FileService {
     return this.deskhost.send(Ops.PATH_IS_DIR, { path: filePath });
   }
 
+  /** True when the path names a regular file the main process can read; its content stays there. */
+  isReadableFile(filePath: string): Observable<boolean> {
+    log.debug(`Checking if file is readable: ${filePath}`);
+    return this.deskhost.send(Ops.FILE_READABLE, { path: filePath });
+  }
+
   existDirectoryAndNotEmpty(filePath: string): Observable<{ exist: boolean; empty: boolean }> {
     log.debug(`Checking if directory exist: ${filePath}`);
     return this.deskhost.send(Ops.FOLDER_EXIST, { path: filePath });

@@ -118,6 +118,7 @@ describe('FileService', () => {
     ['joinPaths', ['/a', 'b'], 'path-join', { paths: ['/a', 'b'] }],
     ['existFile', ['/a'], 'file-exist', { filename: '/a' }],
     ['isDirectory', ['/a'], 'paths-is-dir', { path: '/a' }],
+    ['isReadableFile', ['/k.pem'], 'file-readable', { path: '/k.pem' }],
     ['copyFile', ['/a', '/b'], 'copy-file', { source: '/a', destination: '/b' }],
     ['clearAllFilesInFolder', ['/t'], 'clear-folder', { directory: '/t' }],
     ['launchDriver', ['BIT'], 'embedded-drivers', { driverType: 'BIT' }],

@@ -5,3 +5,4 @@ export * from './overwrite-confirmation';
 export * from './operation-progress';
 export * from './association';
 export * from './ui-error';
+export * from './certificate-file.validator';

@@ -42,6 +42,8 @@ const STORE_GROUPS: Record<string, keyof CertificateGroups> = {
   SYSTEM: 'systemCertificates',
 };
 
+const DEVICE_GROUPS: readonly string[] = ['deviceCertificates', 'deviceEncCertificates', 'deviceAllCertificates'];
+
 const isDeprecated = (c: CertificateView) => c?.rs_account?.isDeprecated === true;
 
 /**
@@ -66,7 +68,10 @@ export class DeviceSelectComponent implements ControlValueAccessor, OnInit, OnCh
   @Input() forceLoading = false;
   @Input() rememberName = 'last_cert_deviceId';
   @Input() webSignature = false;
-  /** Accepted from the hosts; the group offered follows `certType`. */
+  /**
+   * Which list of device certificates a "DEVICE" chooser offers: the signing ones by default,
+   * "deviceEncCertificates" (key encipherment) or "deviceAllCertificates"; other kinds follow `certType`.
+   */
   @Input() certificateType = 'deviceCertificates';
 
   @Output() readonly selected = new EventEmitter<CertificateView>();
@@ -128,7 +133,7 @@ export class DeviceSelectComponent implements ControlValueAccessor, OnInit, OnCh
     if (!this.boundMode) {
       this.subscriptions.add(
         this.store.select(selectAllCertificates).subscribe((groups) => {
-          const group = STORE_GROUPS[this.certType];
+          const group = this.groupName();
           const list = (group ? (groups?.[group] ?? []) : []).filter((c) => !isDeprecated(c));
           if (sameData(list, this.certificates)) return;
           this.certificates = list;
@@ -153,6 +158,13 @@ export class DeviceSelectComponent implements ControlValueAccessor, OnInit, OnCh
   ngOnDestroy(): void {
     this.cancelDefaultChoice();
     this.subscriptions.unsubscribe();
+  }
+
+  private groupName(): keyof CertificateGroups | undefined {
+    if (this.certType === 'DEVICE' && DEVICE_GROUPS.includes(this.certificateType)) {
+      return this.certificateType as keyof CertificateGroups;
+    }
+    return STORE_GROUPS[this.certType];
   }
 
   private takeBound(list: CertificateView[] | null | undefined): void {

@@ -1,0 +1,399 @@
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators, type AbstractControl } from '@angular/forms';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { filter, take } from 'rxjs';
+import { FileService } from '../../../core/files/file.service';
+import { DeviceSelectComponent } from '../../../services/devices/components/device-select/device-select.component';
+import { EncipherOutputSelectorComponent } from '../../../shared/choices/encipher-output-selector/encipher-output-selector.component';
+import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-popover.component';
+import { ButtonComponent } from '../../../shared/controls/button/button.component';
+import { ToggleComponent } from '../../../shared/forms/toggle/toggle.component';
+import { PasswordInputComponent } from '../../../shared/secret-input/password-input.component';
+import { certificateFileValidator } from '../../../shared/wizard/certificate-file.validator';
+import { outputLocationValidator } from '../../../shared/wizard/output-location.validators';
+import { OutputLocationType } from '../../../shared/wizard/requests';
+import { encipherPasswordsValidator, p12DataValidator } from '../encipher-form.validators';
+import {
+  DEFAULT_ENCIPHER_ALGORITHM,
+  ENCIPHER_ALGORITHMS,
+  EncipherType,
+  type EncipherAlgorithm,
+} from '../encipher-vocabulary';
+import { EncipherDataFactoryService, type EncipherFormValue } from '../services/encipher-data-factory.service';
+import { EncipherActions as A } from '../store/encipher.actions';
+import { selectEncipherFilesAndType } from '../store/encipher.reducer';
+import { CertFileLocationSelectorComponent } from './cert-file-location-selector.component';
+
+/** The form group that holds the key of each key type; the others are disabled. */
+const KEY_GROUPS = ['textData', 'deviceReader', 'p12Data', 'fileData'] as const;
+type KeyGroup = (typeof KEY_GROUPS)[number];
+
+export function mapToFormGroup(type: string | null | undefined): KeyGroup | undefined {
+  switch (type) {
+    case EncipherType.TEXT:
+      return 'textData';
+    case EncipherType.SMART_CARD_CERT:
+      return 'deviceReader';
+    case EncipherType.P12_CERT:
+      return 'p12Data';
+    case EncipherType.FILE_CERT:
+      return 'fileData';
+    default:
+      return undefined;
+  }
+}
+
+const POPOVER_NAMES: Readonly<Record<EncipherAlgorithm, string>> = {
+  AES: 'aes',
+  '3DES': '3des',
+  BLOW_FISH: 'blowfish',
+  DES: 'des',
+  AES_GCM: 'aesGcm',
+};
+
+/** The algorithm, the key of the chosen type and the output; confirming starts the run. */
+@Component({
+  selector: 'app-encipher-select-output-location',
+  standalone: true,
+  imports: [
+    ButtonComponent,
+    CertFileLocationSelectorComponent,
+    DeviceSelectComponent,
+    EncipherOutputSelectorComponent,
+    InfoPopoverComponent,
+    PasswordInputComponent,
+    ReactiveFormsModule,
+    ToggleComponent,
+    TranslatePipe,
+  ],
+  template: `
+    <form
+      class="enc-key"
+      data-tdd="encipher-select-output"
+      [formGroup]="encipherDataForm"
+      (ngSubmit)="submitEncipherData()"
+    >
+      <h2 class="enc-key__title">
+        {{ 'encipher.algorithm-selection.title' | translate }}
+        <app-info-popover ariaLabel="accessibility.genericInfo">
+          <span popoverTitle>{{ 'encipher.algorithm-selection.popoverTitle' | translate }}</span>
+          <span popoverContent>{{ 'encipher.algorithm-selection.popoverContent' | translate }}</span>
+        </app-info-popover>
+      </h2>
+      <div class="enc-key__algorithms" role="radiogroup">
+        @for (algorithm of algorithms; track algorithm) {
+          <label
+            class="enc-key__algorithm"
+            [class.selected]="encipherType === algorithm"
+            [attr.aria-checked]="encipherType === algorithm"
+            [attr.data-tdd]="'encipher-algorithm-' + algorithm"
+          >
+            <input type="radio" formControlName="algorithm" [value]="algorithm" />
+            <span>{{ 'encipher.algorithm-selection.card.type.' + algorithm | translate }}</span>
+            <app-info-popover ariaLabel="accessibility.genericInfo">
+              <span popoverTitle>{{
+                'encipher.algorithm-selection.card.popover.' + popoverName(algorithm) + 'Title' | translate
+              }}</span>
+              <span popoverContent>{{
+                'encipher.algorithm-selection.card.popover.' + popoverName(algorithm) + 'Content' | translate
+              }}</span>
+            </app-info-popover>
+          </label>
+        }
+      </div>
+
+      @switch (selectedEncipherType) {
+        @case ('TEXT') {
+          <section class="enc-key__section" formGroupName="textData" data-tdd="encipher-key-text">
+            <h3>{{ 'encipher.algorithm-text.title' | translate }}</h3>
+            <app-password-input
+              formControlName="password"
+              data-heap-ignore
+              data-tdd="encipher-password"
+              label="global.insertPassword"
+              source="p12"
+              [autofocus]="true"
+            />
+            <app-password-input
+              formControlName="repeatPassword"
+              data-heap-ignore
+              data-tdd="encipher-repeat-password"
+              label="global.repeatPassword"
+              source="p12"
+              [autofocus]="false"
+            />
+            @if (samePasswordError) {
+              <p class="enc-key__error" data-tdd="encipher-same-password-error">
+                {{ 'global.samePasswordError' | translate }}
+              </p>
+            }
+          </section>
+        }
+        @case ('SMART_CARD_CERT') {
+          <section class="enc-key__section" data-tdd="encipher-key-device">
+            <app-device-select
+              formControlName="deviceReader"
+              certType="DEVICE"
+              certificateType="deviceEncCertificates"
+              rememberName="last_enc_cert_deviceId"
+            />
+          </section>
+        }
+        @case ('P12_CERT') {
+          <section class="enc-key__section" formGroupName="p12Data" data-tdd="encipher-key-p12">
+            @if (isP12FilePathInvalid) {
+              <p class="enc-key__error" data-tdd="encipher-p12-invalid">
+                {{ 'encipher.algorithm-p12.invalidCertFileLocation' | translate }}
+              </p>
+            }
+            <app-cert-file-location-selector formControlName="certFile" certType="P12" data-heap-ignore />
+            @if (isP12Password) {
+              <app-password-input
+                formControlName="password"
+                data-heap-ignore
+                data-tdd="encipher-p12-password"
+                label="encipher.algorithm-p12.password"
+                source="p12"
+                [autofocus]="true"
+              />
+            }
+            <label class="enc-key__switch">
+              <app-toggle formControlName="isNoPassword" data-tdd="encipher-p12-no-password" />
+              <span>{{ 'encipher.algorithm-p12.isNoPassword' | translate }}</span>
+            </label>
+          </section>
+        }
+        @case ('FILE_CERT') {
+          <section class="enc-key__section" data-tdd="encipher-key-file">
+            @if (isFilePathInvalid) {
+              <p class="enc-key__error" data-tdd="encipher-file-invalid">
+                {{ 'encipher.algorithm-file.invalidCertFileLocation' | translate }}
+              </p>
+            }
+            <app-cert-file-location-selector formControlName="fileData" certType="OTHER" data-heap-ignore />
+          </section>
+        }
+      }
+
+      <section class="enc-key__section">
+        @if (isOutputLocationInvalid) {
+          <p class="enc-key__error" data-tdd="encipher-output-invalid">
+            {{ 'encipher.output-selection.invalidOutputLocation' | translate }}
+          </p>
+        }
+        <app-encipher-output-selector
+          formControlName="outputSelection"
+          data-heap-ignore
+          [multi]="multi"
+          [defaultPath]="defaultPath"
+        />
+      </section>
+
+      <div class="enc-key__actions">
+        <app-button
+          htmlType="submit"
+          text="global.confirm"
+          data-tdd="encipher-confirm"
+          [disabled]="encipherDataForm.invalid"
+        />
+      </div>
+    </form>
+  `,
+  styles: [
+    `
+      .enc-key {
+        display: flex;
+        flex-direction: column;
+        gap: 16px;
+      }
+      .enc-key__title {
+        font-size: 1.1rem;
+        margin: 0;
+      }
+      .enc-key__algorithms {
+        display: flex;
+        gap: 12px;
+        flex-wrap: wrap;
+      }
+      .enc-key__algorithm {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        gap: 6px;
+        width: 120px;
+        height: 72px;
+        border: 1px solid #c9d1da;
+        border-radius: 8px;
+        background: #fff;
+        cursor: pointer;
+      }
+      .enc-key__algorithm.selected {
+        border-color: #0b5ed7;
+        box-shadow: 0 0 0 1px #0b5ed7;
+      }
+      .enc-key__section {
+        display: flex;
+        flex-direction: column;
+        gap: 12px;
+        max-width: 640px;
+      }
+      .enc-key__section h3 {
+        font-size: 1rem;
+        margin: 0;
+      }
+      .enc-key__error {
+        color: #b02a37;
+        margin: 0;
+      }
+      .enc-key__switch {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+      }
+      .enc-key__actions {
+        display: flex;
+        justify-content: flex-end;
+      }
+    `,
+  ],
+})
+export class EncipherSelectOutputLocationComponent {
+  private readonly store = inject(Store);
+  private readonly fileService = inject(FileService);
+  private readonly dataFactory = inject(EncipherDataFactoryService);
+  private readonly formBuilder = inject(FormBuilder);
+
+  readonly algorithms = ENCIPHER_ALGORITHMS;
+  private readonly checkFile = certificateFileValidator(this.fileService);
+
+  readonly encipherDataForm = this.formBuilder.group({
+    type: ['', Validators.required],
+    algorithm: [DEFAULT_ENCIPHER_ALGORITHM as string, Validators.required],
+    textData: this.formBuilder.group(
+      { password: ['', Validators.required], repeatPassword: ['', Validators.required] },
+      { validators: encipherPasswordsValidator },
+    ),
+    deviceReader: [null as unknown, Validators.required],
+    p12Data: this.formBuilder.group(
+      {
+        certFile: ['', { asyncValidators: this.checkFile }],
+        isNoPassword: [false],
+        password: ['', Validators.required],
+      },
+      { validators: p12DataValidator },
+    ),
+    fileData: ['', { validators: Validators.required, asyncValidators: this.checkFile }],
+    outputSelection: [
+      { location: '', path: '', overWrite: false } as { location: string; path: string; overWrite: boolean },
+      { asyncValidators: outputLocationValidator(this.fileService) },
+    ],
+  });
+
+  multi = false;
+  defaultPath = '';
+
+  constructor() {
+    const destroy = inject(DestroyRef);
+    this.store
+      .select(selectEncipherFilesAndType)
+      .pipe(take(1))
+      .subscribe(({ files, type }) => {
+        this.multi = files.files.length > 1;
+        this.defaultPath = files.files[0]?.path ?? '';
+        this.setEncipherType(type ?? '');
+        this.disableFormTypesOtherThan(type ?? '');
+        this.initOutputLocation();
+      });
+    const p12 = this.encipherDataForm.controls.p12Data.controls;
+    p12.isNoPassword.valueChanges.pipe(takeUntilDestroyed(destroy)).subscribe((noPassword) => {
+      if (noPassword) p12.password.disable({ emitEvent: false });
+      else p12.password.enable({ emitEvent: false });
+    });
+    this.encipherDataForm.controls.type.valueChanges
+      .pipe(takeUntilDestroyed(destroy))
+      .subscribe((type) => this.disableFormTypesOtherThan(type ?? ''));
+  }
+
+  get selectedEncipherType(): string {
+    return this.encipherDataForm.controls.type.value ?? '';
+  }
+
+  get encipherType(): string {
+    return this.encipherDataForm.controls.algorithm.value ?? '';
+  }
+
+  get isP12Password(): boolean {
+    return this.encipherDataForm.controls.p12Data.controls.isNoPassword.value !== true;
+  }
+
+  get samePasswordError(): boolean {
+    return this.encipherDataForm.controls.textData.hasError('samePassword');
+  }
+
+  get isP12FilePathInvalid(): boolean {
+    return this.encipherDataForm.controls.p12Data.controls.certFile.invalid;
+  }
+
+  get isFilePathInvalid(): boolean {
+    return this.encipherDataForm.controls.fileData.invalid;
+  }
+
+  get isOutputLocationInvalid(): boolean {
+    return this.encipherDataForm.controls.outputSelection.invalid;
+  }
+
+  popoverName(algorithm: EncipherAlgorithm): string {
+    return POPOVER_NAMES[algorithm];
+  }
+
+  setEncipherType(type: string): void {
+    this.encipherDataForm.controls.type.setValue(type, { emitEvent: false });
+  }
+
+  /** Only the group of the key type counts: the others are disabled, silently. */
+  disableFormTypesOtherThan(type: string): void {
+    const kept = mapToFormGroup(type);
+    for (const name of KEY_GROUPS) {
+      const control: AbstractControl = this.encipherDataForm.controls[name];
+      if (name === kept) control.enable({ emitEvent: false });
+      else control.disable({ emitEvent: false });
+    }
+    if (kept === 'p12Data' && !this.isP12Password) {
+      this.encipherDataForm.controls.p12Data.controls.password.disable({ emitEvent: false });
+    }
+  }
+
+  /** The kind of output; the selector then proposes its default path. */
+  initOutputLocation(): void {
+    this.encipherDataForm.controls.outputSelection.setValue({
+      location: this.multi ? OutputLocationType.COMPUTER_ARCHIVE : OutputLocationType.COMPUTER_FILE,
+      path: '',
+      overWrite: false,
+    });
+  }
+
+  /** A form still checking a path is not invalid: it is confirmed once the checks have passed. */
+  submitEncipherData(): void {
+    const form = this.encipherDataForm;
+    if (form.invalid) return;
+    if (!form.pending) {
+      this.dispatchData();
+      return;
+    }
+    form.statusChanges
+      .pipe(
+        filter((status) => status !== 'PENDING'),
+        take(1),
+      )
+      .subscribe((status) => {
+        if (status === 'VALID') this.dispatchData();
+      });
+  }
+
+  private dispatchData(): void {
+    const encipherData = this.dataFactory.createEncipherData(this.encipherDataForm.value as EncipherFormValue);
+    this.store.dispatch(A.setEncipherData({ encipherData }));
+  }
+}

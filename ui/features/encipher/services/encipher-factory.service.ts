@@ -1,0 +1,82 @@
+import { Injectable } from '@angular/core';
+import { TeskErrorMapper, type EncipherRequest, type OperationFile, type UiError } from '@tesk/shared';
+import type { FileSelection } from '../../../core/files/file-types';
+import type { OperationReport, OperationReportItem } from '../../../shared/reports/operation-reports/operation-report';
+import { OutputLocationType } from '../../../shared/wizard/requests';
+import type { EncipherData } from '../store/encipher.model';
+import type { EncipherDonePayload } from './encipher.service';
+
+/** The code of a run whose final state says nothing about its documents. */
+export const UNKNOWN_FAILURE_CODE = -1;
+
+/** Builds the encipher request from the key page's record and turns the flow's final state into a report. */
+@Injectable({ providedIn: 'root' })
+export class EncipherFactoryService {
+  createRequest(encipherData: EncipherData, files: FileSelection): EncipherRequest {
+    const output = encipherData.outputSelection;
+    return {
+      files: files.files.map((file) => ({
+        inputPath: file.path,
+        outputPath: output.path,
+        overWriteStatus: output.isSingleFileOverwrite ? 'OVERWRITE' : 'UNKNOWN',
+      })),
+      type: encipherData.type,
+      algorithm: encipherData.algorithm,
+      textData: { password: encipherData.textData.password },
+      smartCardData: {
+        deviceIndex: encipherData.smartCardData.deviceIndex,
+        certificateId: encipherData.smartCardData.certificateId,
+      },
+      p12Data: { certPath: encipherData.p12Data.certPath, password: encipherData.p12Data.password },
+      fileData: { certPath: encipherData.fileData.certPath },
+      isOutputArchive: output.type === OutputLocationType.COMPUTER_ARCHIVE,
+      outputLocation: output.path,
+      status: 'NEW',
+    };
+  }
+
+  /**
+   * One item per entry of the request, by position. A final state without its list of results
+   * (a flow that ended elsewhere than in its done state) is a failed run: its `fatal_error` when
+   * that is negative, else the generic failure, on the run and on every document.
+   */
+  createReport(payload: EncipherDonePayload | null | undefined, request: EncipherRequest): OperationReport {
+    const fatal = payload?.fatal_error;
+    const outputLocation = request.files.length > 1 ? request.outputLocation : (request.files[0]?.outputPath ?? '');
+    if (!Array.isArray(payload?.results)) {
+      const code = typeof fatal === 'number' && fatal < 0 ? fatal : UNKNOWN_FAILURE_CODE;
+      return {
+        result: request.files.map((file) => this.createEncipherReportItem(file, code)),
+        outputLocation,
+        format: request.type,
+        success: false,
+        error: this.createEncipherError(code),
+      };
+    }
+    const results = payload.results;
+    return {
+      result: request.files.map((file, i) => this.createEncipherReportItem(file, results[i])),
+      outputLocation,
+      format: request.type,
+      success: typeof fatal === 'number' && fatal >= 0,
+      error: this.createEncipherError(fatal),
+    };
+  }
+
+  createEncipherReportItem(
+    file: Pick<OperationFile, 'inputPath'>,
+    code: number | null | undefined,
+  ): OperationReportItem {
+    return {
+      inputPath: file.inputPath,
+      success: typeof code === 'number' && code >= 0,
+      error: this.createEncipherError(code),
+    };
+  }
+
+  /** None for a code of 0 or more (or none at all); else the code's error with an empty message. */
+  createEncipherError(code: number | null | undefined): UiError | null {
+    if (typeof code !== 'number' || code >= 0) return null;
+    return TeskErrorMapper.from({ code, message: '' });
+  }
+}
