@@ -491,6 +491,14 @@ describe('EncipherEffects', () => {
     fail = false;
     actions.next(A.perform({ encipherRequest: request('/a') }));
     expect(out[0]).toEqual(A.error({ error: { code: 'zTeskError.deskhost.-70', originalCode: -70 } }));
+    expect(deskhost.channels()).toEqual([
+      'encipher-fsm-init',
+      'encipher-validate',
+      'encipher-fsm-abort',
+      'encipher-fsm-init',
+      'encipher-validate',
+      'encipher-fsm-perform',
+    ]);
     const report = (out[1] as ReturnType<typeof A.result>).encipherReport;
     expect([report.success, report.error?.code]).toEqual([false, 'zTeskError.deskhost.-3']);
   });
@@ -528,6 +536,8 @@ describe('EncipherEffects', () => {
           expect(asked).toEqual([['overwriteFiles.overwriteAllModalTitle', archive]]);
           const performed = deskhost.sent.filter(([c]) => c === 'encipher-fsm-perform');
           expect(performed).toHaveLength(performs);
+          // A flow left without its work is ended, so the next run may start one.
+          expect(deskhost.channels().includes('encipher-fsm-abort')).toBe(performs === 0);
           if (statuses) {
             expect((performed[0][1] as EncipherRequest).files.map((f) => f.overWriteStatus)).toEqual(statuses);
             expect(out.map((a) => a.type)).toEqual(['[Encipher] Result']);

@@ -112,7 +112,7 @@ const POPOVER_NAMES: Readonly<Record<EncipherAlgorithm, string>> = {
               formControlName="password"
               data-heap-ignore
               data-tdd="encipher-password"
-              label="global.insertPassword"
+              [label]="'global.insertPassword' | translate"
               source="p12"
               [autofocus]="true"
             />
@@ -120,7 +120,7 @@ const POPOVER_NAMES: Readonly<Record<EncipherAlgorithm, string>> = {
               formControlName="repeatPassword"
               data-heap-ignore
               data-tdd="encipher-repeat-password"
-              label="global.repeatPassword"
+              [label]="'global.repeatPassword' | translate"
               source="p12"
               [autofocus]="false"
             />
@@ -154,7 +154,7 @@ const POPOVER_NAMES: Readonly<Record<EncipherAlgorithm, string>> = {
                 formControlName="password"
                 data-heap-ignore
                 data-tdd="encipher-p12-password"
-                label="encipher.algorithm-p12.password"
+                [label]="'encipher.algorithm-p12.password' | translate"
                 source="p12"
                 [autofocus]="true"
               />

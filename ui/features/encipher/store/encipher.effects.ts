@@ -183,18 +183,28 @@ export class EncipherEffects {
    * the validation needs none of them.
    */
   private run(request: EncipherRequest): Observable<Action> {
+    // The main process runs one encrypt flow at a time: a flow started here and never handed its
+    // work (the user declined, a request failed) is ended, or the next confirmation would be
+    // refused as busy.
+    let waiting = false;
+    const release = (): Observable<Action> => {
+      if (waiting) this.abort();
+      waiting = false;
+      return of(emptyAction());
+    };
     return this.encipher.initFsm().pipe(
       take(1),
       defaultIfEmpty(NOT_STARTED),
       concatMap((first): Observable<Action> => {
         if (first === NOT_STARTED) return of(A.error({ error: encipherOffError() }));
+        waiting = true;
         return this.encipher.validate(withoutSecrets(request)).pipe(
           take(1),
           concatMap((validated) => this.checkForUserConfirmation(validated)),
           concatMap((decided): Observable<Action> => {
-            if (isRejectedByUser(decided)) return of(emptyAction());
+            if (isRejectedByUser(decided)) return release();
             const kept = decided.files.map((file) => file.overWriteStatus !== 'SKIP');
-            if (!kept.includes(true)) return of(emptyAction());
+            if (!kept.includes(true)) return release();
             const performed: EncipherRequest = {
               ...decided,
               files: decided.files.filter((_file, i) => kept[i]),
@@ -202,6 +212,7 @@ export class EncipherEffects {
               p12Data: request.p12Data,
             };
             const asBuilt: EncipherRequest = { ...request, files: request.files.filter((_file, i) => kept[i]) };
+            waiting = false;
             return this.encipher.performEncipher(performed).pipe(
               take(1),
               map((state) => A.result({ encipherReport: this.factory.createReport(state?.payload, asBuilt) })),
@@ -209,8 +220,15 @@ export class EncipherEffects {
           }),
         );
       }),
-      catchError((failure: unknown) => of(A.error({ error: toUiError(failure) }))),
+      catchError((failure: unknown) => {
+        release();
+        return of(A.error({ error: toUiError(failure) }));
+      }),
     );
+  }
+
+  private abort(): void {
+    this.encipher.abort().subscribe({ error: (failure: unknown) => log.warn('Abort failed', failure) });
   }
 
   /**
