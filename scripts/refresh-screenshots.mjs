@@ -19,6 +19,9 @@ const PICTURES = [
   'separate-page.png',
   'signature-settings-remote-accounts.png',
   'signature-settings-eseal-accounts.png',
+  'encipher-file-page.png',
+  'encipher-key-page-text.png',
+  'encipher-key-page-p12.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -26,6 +29,7 @@ const FILES = [
   'tests/sign-sources.spec.ts',
   'tests/associate-separate-wizards.spec.ts',
   'tests/remote-accounts.spec.ts',
+  'tests/encipher-wizard.spec.ts',
 ];
 
 for (const name of PICTURES) rmSync(join(shots, name), { force: true });

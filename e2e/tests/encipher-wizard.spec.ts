@@ -16,6 +16,7 @@ import {
 } from '../../scripts/test-pki';
 import {
   ROOT,
+  animationsSettled,
   chooseSystemFiles,
   ensureBuilt,
   launchApp,
@@ -169,6 +170,7 @@ describe('the encipher wizard', () => {
   it('enciphers one document with a password into the default <input>.p7e; the password reaches no log line', async () => {
     const [doc] = inputs(join(dir, 'text'), ['contratto.pdf']);
     await openWizard([doc]);
+    await animationsSettled(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'encipher-file-page.png') });
     await toKeyPage('TEXT');
     await expect.poll(() => outputPath().inputValue(), { timeout: 20_000 }).toBe(`${doc}.p7e`);
@@ -182,6 +184,7 @@ describe('the encipher wizard', () => {
 
     await typePasswords(SENTINEL);
     await mismatch.waitFor({ state: 'detached', timeout: 10_000 });
+    await animationsSettled(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'encipher-key-page-text.png') });
     await run();
     expect(await page.evaluate(() => location.hash)).toBe('#/encipher/result');
@@ -220,6 +223,7 @@ describe('the encipher wizard', () => {
     await keyPage().locator('[data-tdd="encipher-p12-no-password"] input').check({ force: true });
     await keyPage().locator('[data-tdd="encipher-p12-password"]').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => confirm().isEnabled(), { timeout: 20_000 }).toBe(true);
+    await animationsSettled(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'encipher-key-page-p12.png') });
     await run();
     cmp(decipher(`${doc}.p7e`, withKey(recipient)), doc);

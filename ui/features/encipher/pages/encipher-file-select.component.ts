@@ -87,21 +87,17 @@ import { selectEncipherFiles } from '../store/encipher.reducer';
         grid-template-columns: repeat(4, minmax(0, 1fr));
         gap: 12px;
       }
-      .enc-files__cards app-encipher-type-selection-card .encipher-type-card {
+      /* The card's own element sits in this template: the box is drawn on it. */
+      .enc-files__cards app-encipher-type-selection-card {
         display: flex;
         flex-direction: column;
         align-items: center;
-        gap: 12px;
-        height: 100%;
+        justify-content: center;
         padding: 16px;
         border: 1px solid #c9d1da;
         border-radius: 8px;
         background: #fff;
         text-align: center;
-      }
-      .enc-files__cards app-encipher-type-selection-card h3 {
-        font-size: 1rem;
-        margin: 0;
       }
     `,
   ],
