@@ -192,6 +192,14 @@ describe('the encipher wizard', () => {
     expect(app.log()).toContain('Encipher perform');
     expect(app.log()).not.toContain(SENTINEL);
     expect(app.output()).not.toContain(SENTINEL);
+
+    // The breadcrumb hides on the result page; another run starts on an empty file page.
+    expect(await page.locator('app-encipher-breadcrumb app-breadcrumb *').count()).toBe(0);
+    await page.locator('[data-tdd="encipher-another"] button').click();
+    await page.waitForFunction(() => location.hash === '#/encipher', undefined, { timeout: 20_000 });
+    await filePage().waitFor({ timeout: 20_000 });
+    expect(await filePage().locator('.preview__tab').count()).toBe(0);
+    expect(await page.locator('[data-tdd="encipher-type-TEXT"] button').isDisabled()).toBe(true);
   }, 120_000);
 
   it('enciphers for a certificate file, after refusing a path that cannot be read', async () => {
