@@ -98,8 +98,18 @@ async function toKeyPage(type: 'TEXT' | 'SMART_CARD_CERT' | 'P12_CERT' | 'FILE_C
 }
 
 async function typePasswords(first: string, second = first): Promise<void> {
+  // The first field takes the focus a moment after it is shown: typing waits for it, or the
+  // focus could move there while the second field is being filled.
+  await expect
+    .poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-tdd="encipher-password"]')), {
+      timeout: 20_000,
+    })
+    .toBe(true);
   await keyPage().locator('[data-tdd="encipher-password"] input').fill(first);
   await keyPage().locator('[data-tdd="encipher-repeat-password"] input').fill(second);
+  await expect
+    .poll(() => keyPage().locator('[data-tdd="encipher-repeat-password"] input').inputValue(), { timeout: 20_000 })
+    .toBe(second);
 }
 
 async function chooseCertificate(path: string): Promise<void> {
@@ -178,7 +188,7 @@ describe('the encipher wizard', () => {
 
     await typePasswords(SENTINEL, `${SENTINEL}x`);
     const mismatch = keyPage().locator('[data-tdd="encipher-same-password-error"]');
-    await mismatch.waitFor({ timeout: 10_000 });
+    await mismatch.waitFor({ timeout: 20_000 });
     expect(texts('global.samePasswordError')).toContain((await mismatch.innerText()).trim());
     expect(await confirm().isDisabled()).toBe(true);
 
