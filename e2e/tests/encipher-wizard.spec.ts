@@ -101,7 +101,7 @@ async function typePasswords(first: string, second = first): Promise<void> {
   // The first field takes the focus a moment after it is shown: typing waits for it, or the
   // focus could move there while the second field is being filled.
   await expect
-    .poll(() => page.evaluate(() => !!document.activeElement?.closest('[data-tdd="encipher-password"]')), {
+    .poll(() => page.evaluate(() => !!document.activeElement?.closest('app-password-input')), {
       timeout: 20_000,
     })
     .toBe(true);
