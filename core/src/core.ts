@@ -25,6 +25,7 @@ import { bindCipherServices, CipherServices } from './cipher';
 import type { ImageCombineParams } from './pdf';
 import { OutputJournal, addOutputJournal, removeStalePartialsIn } from './signature/output';
 import { bindRemoteServices, RemoteSignatureServices, type RemoteServiceAddress } from './remote';
+import { VirtualCardReader, type VirtualCardStatus } from './vscr';
 
 export interface TeskCoreOptions {
   /** More detail in the core's own diagnostics. */
@@ -68,7 +69,7 @@ export class TeskCoreClient {
   readonly homePath: string;
   readonly assetsFolder: string;
   readonly engine: EngineModule;
-  readonly webServer: CoreWebServer = new LocalWebServer();
+  readonly webServer: CoreWebServer;
   readonly Messages$: Observable<CoreMessage>;
 
   private readonly messages = new CoreMessages();
@@ -81,6 +82,7 @@ export class TeskCoreClient {
   readonly devices: DeviceLayer;
   private readonly timestamps: TimestampServices;
   private readonly remote: RemoteSignatureServices;
+  private readonly virtualCard: VirtualCardReader;
   private readonly releaseProxy: () => void;
   private readonly releaseJournal: () => void;
   /**
@@ -149,6 +151,13 @@ export class TeskCoreClient {
       store: this.direct,
     });
     bindRemoteServices(this.context, this.remote);
+    this.virtualCard = new VirtualCardReader({
+      homePath: this.homePath,
+      context: this.context,
+      remote: this.remote,
+      configuration: () => this.direct.getConfiguration(),
+    });
+    this.webServer = new LocalWebServer({ vscrSignFlow: this.virtualCard.flow });
     const journal = new OutputJournal(this.homePath);
     this.releaseJournal = addOutputJournal(journal);
     this.stalePartialsRemoved = this.removeStalePartials(journal);
@@ -283,6 +292,24 @@ export class TeskCoreClient {
     return this.whileOpen(() => this.remote.setCertificateJwt(certificateId, jwt));
   }
 
+  /**
+   * Puts the virtual card in its reader: the remote certificate `vscr.cert_id` of the
+   * configuration, seen by other programs through the card's PKCS#11 module; resolves with 0.
+   */
+  insertVSCRCard(): Promise<number> {
+    return this.whileOpen(() => this.virtualCard.insert());
+  }
+
+  /** Takes the virtual card out (a signature under way is aborted); resolves with 0. */
+  removeVSCRCard(): Promise<number> {
+    return this.whileOpen(() => this.virtualCard.remove());
+  }
+
+  /** `{inserted, cert_id, reader_index, module, socket}` of the virtual card reader. */
+  getVSCRStatus(): Promise<VirtualCardStatus> {
+    return this.whileOpen(async () => this.virtualCard.status());
+  }
+
   /** The bound time-stamp account with its counters (asked afresh when `refresh`), or "No account found". */
   getTimestampAccount(refresh = true) {
     return this.whileOpen(() => this.timestamps.getAccount(refresh));
@@ -381,6 +408,7 @@ export class TeskCoreClient {
     await this.pool.close();
     await this.devices.close().catch(() => undefined);
     await this.timestamps.close().catch(() => undefined);
+    await this.virtualCard.close().catch(() => undefined);
     await this.remote.close().catch(() => undefined);
     await this.direct.dispose().catch(() => undefined);
     this.releaseProxy();

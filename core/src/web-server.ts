@@ -49,10 +49,15 @@ function unavailable(): Promise<never> {
 
 export class LocalWebServer implements CoreWebServer {
   readonly webSignFlow: CoreFlow = new DormantServerFlow('webSign');
-  readonly vscrSignFlow: CoreFlow = new DormantServerFlow('vscrSign');
+  readonly vscrSignFlow: CoreFlow;
   readonly emissionFlow: CoreFlow = new DormantServerFlow('emission');
   readonly renewFlow: CoreFlow = new DormantServerFlow('renew');
   readonly selfEnrollFlow: CoreFlow = new DormantServerFlow('selfEnroll');
+
+  /** `flows.vscrSignFlow`: the virtual card reader's signatures, which run without the listener. */
+  constructor(flows: { vscrSignFlow?: CoreFlow } = {}) {
+    this.vscrSignFlow = flows.vscrSignFlow ?? new DormantServerFlow('vscrSign');
+  }
 
   start(): Promise<unknown> {
     return unavailable();

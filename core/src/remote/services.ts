@@ -364,21 +364,23 @@ export class RemoteSignatureServices {
       certificate,
       chain: holding.certificate.chain.map((pem) => pemToDer(pem)),
       keyType,
-      sign: async (data) => {
-        const digest = createHash('sha256').update(data).digest();
-        const answer = await this.call<{ signatures?: unknown[] }>(
-          '/rs/v1/sign/digests',
-          { transaction_id: id, digests: [digest.toString('base64')] },
-          holding.account.token,
-          signal,
-        );
-        const signature = answer.signatures?.[0];
-        if (typeof signature !== 'string' || !signature) {
-          throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The remote-signature service gave no signature');
-        }
-        return Buffer.from(signature, 'base64');
-      },
+      sign: (data) => this.signDigest(holding, id, createHash('sha256').update(data).digest(), signal),
     };
+  }
+
+  /** The service's signature of one SHA-256 digest under the confirmed transaction. */
+  async signDigest(holding: Holding, id: string, digest: Buffer, signal?: AbortSignal): Promise<Buffer> {
+    const answer = await this.call<{ signatures?: unknown[] }>(
+      '/rs/v1/sign/digests',
+      { transaction_id: id, digests: [digest.toString('base64')] },
+      holding.account.token,
+      signal,
+    );
+    const signature = answer.signatures?.[0];
+    if (typeof signature !== 'string' || !signature) {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The remote-signature service gave no signature');
+    }
+    return Buffer.from(signature, 'base64');
   }
 
   async close(): Promise<void> {
