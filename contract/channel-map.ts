@@ -330,16 +330,16 @@ export interface ChannelMap {
   'cns-emission-one-shot': Unserved;
 
   // Virtual smart-card reader
-  'vscr-insert-card': Unserved;
-  'vscr-remove-card': Unserved;
-  'vscr-get-status-card': Unserved;
-  'vscr-signature-send-auth': Unserved;
+  'vscr-insert-card': InMainOnly;
+  'vscr-remove-card': InMainOnly;
+  'vscr-get-status-card': InMainOnly;
+  'vscr-signature-send-auth': InMainOnly;
   'vscr-signature-in-queue': Push<unknown, 'the core flow state record, which the core library declares'>;
-  'vscr-signature-start-signing': Unserved;
-  'vscr-signature-otp': Unserved;
-  'vscr-signature-remote-status': Unserved;
-  'vscr-signature-resend-sms': Unserved;
-  'vscr-signature-abort': Unserved;
+  'vscr-signature-start-signing': InMainOnly;
+  'vscr-signature-otp': InMainOnly;
+  'vscr-signature-remote-status': InMainOnly;
+  'vscr-signature-resend-sms': InMainOnly;
+  'vscr-signature-abort': InMainOnly;
 
   // Custom PKCS#11 libraries
   'set-custom-p11': InMainOnly;

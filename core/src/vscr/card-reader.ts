@@ -80,7 +80,8 @@ function certificateNames(der: Buffer): { issuer: Buffer; subject: Buffer; seria
   return { issuer, subject, serial };
 }
 
-const hex = (value: Buffer | string) => (typeof value === 'string' ? Buffer.from(value, 'utf8') : value).toString('hex');
+const hex = (value: Buffer | string) =>
+  (typeof value === 'string' ? Buffer.from(value, 'utf8') : value).toString('hex');
 
 export class VirtualCardReader {
   readonly flow = new VirtualCardSignFlow();
@@ -193,7 +194,7 @@ export class VirtualCardReader {
     return new Promise((resolve) => {
       const child = spawn(this.natives!.peerCheck, [], { stdio: [fd, 'pipe', 'ignore'] });
       let out = '';
-      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+      child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
       child.on('error', () => resolve(undefined));
       child.on('close', (code) => {
         const uid = Number(out.trim().split(' ')[1]);
@@ -259,7 +260,9 @@ export class VirtualCardReader {
     const key = x509.publicKey.export({ format: 'jwk' });
     const names = certificateNames(der);
     const label = /CN=([^\n]+)/.exec(x509.subject)?.[1] ?? holding.certificate.id;
-    const id = createHash('sha1').update(Buffer.from(String(key.n), 'base64url')).digest();
+    const id = createHash('sha1')
+      .update(Buffer.from(String(key.n), 'base64url'))
+      .digest();
     return [
       'PRESENT',
       `cert ${hex(der)}`,

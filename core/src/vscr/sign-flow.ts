@@ -1,11 +1,4 @@
-import {
-  ErrorCodes,
-  FlowEvent,
-  FlowStateType,
-  QVN_RS_SERVICE,
-  SignAuthenticator,
-  enumName,
-} from '@tesk/shared';
+import { ErrorCodes, FlowEvent, FlowStateType, QVN_RS_SERVICE, SignAuthenticator, enumName } from '@tesk/shared';
 import { Subject, type Observable } from 'rxjs';
 import type { CoreContext } from '../context';
 import { CoreError, toCoreError } from '../core-error';
@@ -69,7 +62,8 @@ async function proceed(
 ): Promise<StateStep> {
   const state = run.vars.run as Run;
   const transaction = state.transaction!;
-  if (transaction.status === 'refused') return finished(ErrorCodes.QVN_ERR_CANCELED_OPERATION, 'The signature was refused');
+  if (transaction.status === 'refused')
+    return finished(ErrorCodes.QVN_ERR_CANCELED_OPERATION, 'The signature was refused');
   if (transaction.status === 'approved') {
     try {
       request.signature = await remoteServicesOf(run.core).signDigest(

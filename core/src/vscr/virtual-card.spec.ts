@@ -37,7 +37,10 @@ async function control(path: string, body: unknown) {
 async function bind(username: string, password: string) {
   const flow = await core.flowStart(FlowType.QVN_FLOW_RS_BIND);
   await flow.send(FlowEvent.QVN_EVT_CREDENTIAL_INSERTED, { username, password, jwt: '', service: -1 });
-  const code = service.outbox(username).filter((m) => m.kind === 'sms').at(-1)!.code!;
+  const code = service
+    .outbox(username)
+    .filter((m) => m.kind === 'sms')
+    .at(-1)!.code!;
   expect((await flow.send(FlowEvent.QVN_EVT_OTP_INSERTED, { otp: code })).state_data.result).toBe(0);
   const slot0 = (await core.getDevices()).readers.find((r) => r.index === 0)!;
   certificateOf[username] = slot0.certificates.find((c) => c.rs_account?.username === username)!.id;
@@ -289,6 +292,34 @@ describe('the virtual card reader', () => {
       seen.unsubscribe();
     }
   });
+
+  // Only root can play another user here; the folder's mode is opened to let that user reach the socket.
+  it.runIf(process.getuid?.() === 0)(
+    'answers no process of another user, even one that reaches the socket',
+    async () => {
+      await carry('card-user');
+      const { socket } = await core.getVSCRStatus();
+      const folder = join(dir, 'home', 'vscr');
+      await run('chmod', ['0711', dir, join(dir, 'home'), folder]);
+      await run('chmod', ['0666', socket]);
+      try {
+        const client = `const s = require('net').connect(process.argv[1], () => s.write('INFO\\n'));
+let o = ''; s.on('data', (d) => (o += d)); s.on('close', () => console.log(JSON.stringify(o)));`;
+        const node = process.execPath;
+        const options = { cwd: '/' };
+        const asOther = await run(
+          'setpriv',
+          ['--reuid=65534', '--regid=65534', '--clear-groups', node, '-e', client, socket],
+          options,
+        );
+        expect(asOther.stdout.trim()).toBe('""');
+        const asOwner = await run(node, ['-e', client, socket], options);
+        expect(asOwner.stdout).toContain('PRESENT');
+      } finally {
+        await run('chmod', ['0700', folder]);
+      }
+    },
+  );
 
   it('after removal the slot is empty and the status says so', async () => {
     await carry('card-user');

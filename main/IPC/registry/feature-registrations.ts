@@ -31,6 +31,7 @@ import { TIMESTAMP_REGISTRATIONS } from '../timestamp';
 import { TSL_REGISTRATIONS } from '../tsl';
 import { VERIFICATION_REGISTRATIONS } from '../verification';
 import { UNSERVED_REGISTRATIONS } from '../unserved';
+import { VSCR_REGISTRATIONS } from '../vscr';
 import { registrationList, type HandlerContext } from './ipc-channels';
 import { withContext, type Registration } from './registration';
 
@@ -141,6 +142,7 @@ export function applicationRegistrations(): Registration<HandlerContext>[] {
     ...withContext(ASSOCIATION_REGISTRATIONS, coreDeps),
     ...withContext(CIPHER_REGISTRATIONS, coreDeps),
     ...withContext(REMOTE_SIGNATURE_REGISTRATIONS, coreDeps),
+    ...withContext(VSCR_REGISTRATIONS, coreDeps),
     ...UPDATER_REGISTRATIONS,
     ...TRAY_REGISTRATIONS,
     ...JOB_QUEUE_REGISTRATIONS,
