@@ -51,7 +51,8 @@ await build({
 });
 copyFileSync(here('./src/qvnapi.cjs'), here('./dist/qvnapi.cjs'));
 // The virtual card reader's C sources, compiled on the user's machine into the home at the first insertion.
-for (const source of ['tesk-vscr-p11.c', 'peer-credentials.c']) copyFileSync(here(`./src/vscr/${source}`), here(`./dist/${source}`));
+for (const source of ['tesk-vscr-p11.c', 'peer-credentials.c'])
+  copyFileSync(here(`./src/vscr/${source}`), here(`./dist/${source}`));
 const chunks = readdirSync(dist).filter((name) => name.startsWith('chunk-') && name.endsWith('.js')).length;
 console.log(
   `core built: dist/index.js, dist/worker.js, dist/p11-worker.js, dist/qvnapi.cjs and ${chunks} lazily loaded chunks`,

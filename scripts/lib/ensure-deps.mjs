@@ -17,6 +17,8 @@ export const debianPackages = {
   // certutil makes the NSS databases through which pdfsig trusts a test CA.
   'libnss3-tools': 'certutil',
   openssl: 'openssl',
+  // cc compiles the virtual card reader's PKCS#11 module and the test modules.
+  gcc: 'cc',
   xvfb: 'Xvfb',
   // pkcs11-tool writes the test PKI's keys and certificates onto SoftHSM tokens.
   opensc: 'pkcs11-tool',
