@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { ErrorCodes, FlowEvent, FlowStateType, FlowType, SignAuthenticator } from '@tesk/shared';
@@ -320,6 +321,28 @@ let o = ''; s.on('data', (d) => (o += d)); s.on('close', () => console.log(JSON.
       }
     },
   );
+
+  it.each([
+    ['an unknown request', 'HELLO\n', 'ERR request\n'],
+    ['data that is not hex', 'SIGN SHA256-RSA-PKCS zz\n', 'ERR request\n'],
+    ['an unknown mechanism', 'SIGN ECDSA 00\n', 'ERR request\n'],
+    ['raw data that is no SHA-256 DigestInfo', `SIGN RSA-PKCS ${'ab'.repeat(51)}\n`, 'ERR data\n'],
+  ])('answers %s with an error and starts no flow', async (_name, request, answer) => {
+    await carry('card-user');
+    const states: number[] = [];
+    const seen = core.webServer.vscrSignFlow.FlowData$.subscribe((state) => states.push(state.state_type));
+    const { socket } = await core.getVSCRStatus();
+    const got = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const client = connect(socket, () => client.write(request));
+      client.on('data', (chunk) => (text += chunk.toString('latin1')));
+      client.on('end', () => resolve(text));
+      client.on('error', reject);
+    });
+    seen.unsubscribe();
+    expect(got).toBe(answer);
+    expect(states).toEqual([]);
+  });
 
   it('after removal the slot is empty and the status says so', async () => {
     await carry('card-user');
