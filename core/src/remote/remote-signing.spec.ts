@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -12,6 +13,9 @@ import type { CoreFlow, CoreFlowState } from '../flow/types';
 import { sendHttp } from '../net/http-client';
 import { CONTROL_HEADER, startTestRemoteService, type TestRemoteService } from './test-service';
 import { base32Decode, totp } from './totp';
+
+// The repository's root, whatever folder the runner starts in.
+const REPO = fileURLToPath(new URL('../../..', import.meta.url));
 
 // Remote signing through the core's signing flow against the simulated service: each
 // authenticator's road through the states (see the signing flow's doc comment), with outputs
@@ -60,8 +64,8 @@ const lastSms = (username: string) =>
     .at(-1)!.code!;
 
 beforeAll(async () => {
-  await mkdir(join(process.cwd(), '..', '.tmp'), { recursive: true });
-  dir = await mkdtemp(join(process.cwd(), '..', '.tmp', 'remote-sign-'));
+  await mkdir(join(REPO, '.tmp'), { recursive: true });
+  dir = await mkdtemp(join(REPO, '.tmp', 'remote-sign-'));
   service = await startTestRemoteService({
     accounts: [
       { username: 'sms-user', password: 'pw-sms', holder: 'Rossi Mario' },

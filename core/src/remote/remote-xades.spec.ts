@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -8,6 +9,9 @@ import { TeskCoreClient } from '../core';
 import { Envs } from '../envs';
 import { getLibPathFromEnvOrDefault } from '../engine';
 import { startTestRemoteService, type TestRemoteService } from './test-service';
+
+// The repository's root, whatever folder the runner starts in.
+const REPO = fileURLToPath(new URL('../../..', import.meta.url));
 
 // XAdES with a remote account's key: the service signs the digest of the SignedInfo, and xmlsec1
 // verifies the document against the service's CA, the signed properties included.
@@ -65,8 +69,8 @@ async function signXml(certificate: string, input: string, output: string, confi
 }
 
 beforeAll(async () => {
-  await mkdir(join(process.cwd(), '..', '.tmp'), { recursive: true });
-  dir = await mkdtemp(join(process.cwd(), '..', '.tmp', 'remote-xades-'));
+  await mkdir(join(REPO, '.tmp'), { recursive: true });
+  dir = await mkdtemp(join(REPO, '.tmp', 'remote-xades-'));
   service = await startTestRemoteService({
     accounts: [
       { username: 'xml-user', password: 'pw-xml', holder: 'Neri Paolo' },

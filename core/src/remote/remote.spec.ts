@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -14,13 +15,16 @@ import { base32Decode, hotp, matchTotp, totp } from './totp';
 import { CONTROL_HEADER, LOCK_AFTER, startTestRemoteService, type TestRemoteService } from './test-service';
 import { ACCOUNTS_SECTION, TEST_ACCOUNTS_FILE, TEST_CONTROL_FILE } from './services';
 
+// The repository's root, whatever folder the runner starts in.
+const REPO = fileURLToPath(new URL('../../..', import.meta.url));
+
 const run = promisify(execFile);
 let dir: string;
 let service: TestRemoteService;
 
 beforeAll(async () => {
-  await mkdir(join(process.cwd(), '..', '.tmp'), { recursive: true });
-  dir = await mkdtemp(join(process.cwd(), '..', '.tmp', 'remote-'));
+  await mkdir(join(REPO, '.tmp'), { recursive: true });
+  dir = await mkdtemp(join(REPO, '.tmp', 'remote-'));
   service = await startTestRemoteService();
 });
 afterAll(async () => {

@@ -1,4 +1,6 @@
-import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { execFile, spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
@@ -13,11 +15,19 @@ import type { CoreFlowState } from '../flow/types';
 import { sendHttp } from '../net/http-client';
 import { CONTROL_HEADER, startTestRemoteService, type TestRemoteService } from '../remote';
 
+// The repository's root, whatever folder the runner starts in.
+const REPO = fileURLToPath(new URL('../../..', import.meta.url));
+
 // The virtual card as another program sees it: pkcs11-tool loads our module, lists the card and
 // signs through it, while the test plays the user who confirms each signature in the flow's
 // states; openssl checks the signature against the card's certificate.
 
 const run = promisify(execFile);
+mkdirSync(join(REPO, '.tmp'), { recursive: true });
+const otherUserReaches =
+  process.getuid?.() === 0 &&
+  spawnSync('setpriv', ['--reuid=65534', '--regid=65534', '--clear-groups', 'test', '-x', join(REPO, '.tmp')])
+    .status === 0;
 const S = FlowStateType;
 let dir: string;
 let service: TestRemoteService;
@@ -108,8 +118,8 @@ async function signThroughCard(data: Buffer, user: (state: CoreFlowState) => Pro
 }
 
 beforeAll(async () => {
-  await mkdir(join(process.cwd(), '..', '.tmp'), { recursive: true });
-  dir = await mkdtemp(join(process.cwd(), '..', '.tmp', 'vscr-'));
+  await mkdir(join(REPO, '.tmp'), { recursive: true });
+  dir = await mkdtemp(join(REPO, '.tmp', 'vscr-'));
   service = await startTestRemoteService({
     accounts: [
       { username: 'card-user', password: 'pw-card', holder: 'Rossi Mario' },
@@ -294,33 +304,31 @@ describe('the virtual card reader', () => {
     }
   });
 
-  // Only root can play another user here; the folder's mode is opened to let that user reach the socket.
-  it.runIf(process.getuid?.() === 0)(
-    'answers no process of another user, even one that reaches the socket',
-    async () => {
-      await carry('card-user');
-      const { socket } = await core.getVSCRStatus();
-      const folder = join(dir, 'home', 'vscr');
-      await run('chmod', ['0711', dir, join(dir, 'home'), folder]);
-      await run('chmod', ['0666', socket]);
-      try {
-        const client = `const s = require('net').connect(process.argv[1], () => s.write('INFO\\n'));
+  // Only root can play another user here, and only where that user may pass through the folders
+  // above the test's; the test's own folders are opened to let it reach the socket.
+  it.runIf(otherUserReaches)('answers no process of another user, even one that reaches the socket', async () => {
+    await carry('card-user');
+    const { socket } = await core.getVSCRStatus();
+    const folder = join(dir, 'home', 'vscr');
+    await run('chmod', ['0711', dir, join(dir, 'home'), folder]);
+    await run('chmod', ['0666', socket]);
+    try {
+      const client = `const s = require('net').connect(process.argv[1], () => s.write('INFO\\n'));
 let o = ''; s.on('data', (d) => (o += d)); s.on('close', () => console.log(JSON.stringify(o)));`;
-        const node = process.execPath;
-        const options = { cwd: '/' };
-        const asOther = await run(
-          'setpriv',
-          ['--reuid=65534', '--regid=65534', '--clear-groups', node, '-e', client, socket],
-          options,
-        );
-        expect(asOther.stdout.trim()).toBe('""');
-        const asOwner = await run(node, ['-e', client, socket], options);
-        expect(asOwner.stdout).toContain('PRESENT');
-      } finally {
-        await run('chmod', ['0700', folder]);
-      }
-    },
-  );
+      const node = process.execPath;
+      const options = { cwd: '/' };
+      const asOther = await run(
+        'setpriv',
+        ['--reuid=65534', '--regid=65534', '--clear-groups', node, '-e', client, socket],
+        options,
+      );
+      expect(asOther.stdout.trim()).toBe('""');
+      const asOwner = await run(node, ['-e', client, socket], options);
+      expect(asOwner.stdout).toContain('PRESENT');
+    } finally {
+      await run('chmod', ['0700', folder]);
+    }
+  });
 
   it.each([
     ['an unknown request', 'HELLO\n', 'ERR request\n'],
