@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { ErrorCodes, FlowType, enumName, type CoreMessage } from '@tesk/shared';
 import type { Observable } from 'rxjs';
@@ -18,7 +18,9 @@ import type { CoreConfiguration } from './config/types';
 import { CoreDirectServices, type SessionParams } from './session';
 import type { MakeZipRequest } from './zip/make-zip';
 import { useProxyConfiguration } from './net/http-client';
-import { LocalWebServer, type CoreWebServer } from './web-server';
+import { LocalWebServer } from './web-server';
+import type { PortRange } from './web/local-listener';
+import { postReport } from './web/reports';
 import { chronoGetCertificates, chronoRemoveCertificate } from './chrono';
 import { bindTimestampServices, TimestampServices, type AccountCredentials } from './timestamp';
 import { bindCipherServices, CipherServices } from './cipher';
@@ -58,6 +60,48 @@ export interface TeskCoreOptions {
    * given with the address is trusted in the test environment only.
    */
   remoteService?: RemoteServiceAddress;
+  /** The local web service for browser pages. */
+  webServer?: WebServerOptions;
+}
+
+export interface WebServerOptions {
+  /** The edition's allow-list: the origins whose pages may command the service. */
+  origins?: readonly string[];
+  /** Ports tried in order (42100 to 42110 by default). */
+  ports?: PortRange;
+  rateLimit?: { commands: number; windowMs: number };
+  /** Abort a web signature left without an answer this long (10 minutes by default). */
+  idleAbortMs?: number;
+  /** CA of the pages' servers' TLS certificates for the reports; honoured in the test environment only. */
+  reportCaPem?: string;
+}
+
+/**
+ * The test environment's additions to the web service, from the process environment, so that a
+ * test or a demo can run its page and its simulated signing server on loopback:
+ * TESK_WEB_PORTS "first-last", TESK_WEB_TEST_ORIGINS (comma-separated origins) and
+ * TESK_WEB_TEST_CA (path of the simulated server's CA, PEM). Production reads none of them.
+ */
+function testWebServerOptions(given: WebServerOptions = {}): WebServerOptions {
+  const ports = /^(\d{1,5})-(\d{1,5})$/.exec(process.env.TESK_WEB_PORTS ?? '');
+  const origins = (process.env.TESK_WEB_TEST_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  let reportCaPem = given.reportCaPem;
+  if (!reportCaPem && process.env.TESK_WEB_TEST_CA) {
+    try {
+      reportCaPem = readFileSync(process.env.TESK_WEB_TEST_CA, 'utf8');
+    } catch {
+      reportCaPem = undefined;
+    }
+  }
+  return {
+    ...given,
+    ports: ports ? { first: Number(ports[1]), last: Number(ports[2]) } : given.ports,
+    origins: [...(given.origins ?? []), ...origins],
+    reportCaPem,
+  };
 }
 
 /**
@@ -69,7 +113,7 @@ export class TeskCoreClient {
   readonly homePath: string;
   readonly assetsFolder: string;
   readonly engine: EngineModule;
-  readonly webServer: CoreWebServer;
+  readonly webServer: LocalWebServer;
   readonly Messages$: Observable<CoreMessage>;
 
   private readonly messages = new CoreMessages();
@@ -157,10 +201,33 @@ export class TeskCoreClient {
       remote: this.remote,
       configuration: () => this.direct.getConfiguration(),
     });
-    this.webServer = new LocalWebServer({ vscrSignFlow: this.virtualCard.flow });
+    this.webServer = this.makeWebServer(env, options.webServer);
     const journal = new OutputJournal(this.homePath);
     this.releaseJournal = addOutputJournal(journal);
     this.stalePartialsRemoved = this.removeStalePartials(journal);
+  }
+
+  private makeWebServer(env: Envs, given: WebServerOptions | undefined): LocalWebServer {
+    const test = env === Envs.QVN_ENV_TEST;
+    const options = test ? testWebServerOptions(given) : { ...given, reportCaPem: undefined };
+    return new LocalWebServer({
+      vscrSignFlow: this.virtualCard.flow,
+      ports: options.ports,
+      origins: options.origins,
+      rateLimit: options.rateLimit,
+      webSign: {
+        findCertificate: async (readerIndex, id) => {
+          const list = await this.devices.getDevices();
+          const found = list.readers.find((r) => r.index === readerIndex)?.certificates.find((c) => c.id === id);
+          return found ? { pem: found.x509.PEM, keyUsage: found.x509.keyUsage } : undefined;
+        },
+        openSigner: (readerIndex, id, pin) => this.devices.signerFor(readerIndex, id, pin),
+        remote: () => this.remote,
+        report: (address, body) => postReport(address, body, options.reportCaPem),
+        emit: (type, payload) => this.messages.emit(type, payload),
+        idleAbortMs: options.idleAbortMs,
+      },
+    });
   }
 
   private async removeStalePartials(journal: OutputJournal): Promise<string[]> {

@@ -22,3 +22,7 @@ export type { DeviceListResponse, Reader, DeviceCertificate, RsAccount, SelfEnro
 export { decodeX509, toPem, toDer, type X509Info } from './pki/x509';
 export { startTestRemoteService, type TestRemoteService, type TestRemoteAccount } from './remote';
 export type { RemoteServiceAddress, RSCredentials } from './remote';
+export { LocalWebServer } from './web-server';
+export { DEEP_LINK_ORIGIN, UNKNOWN_ORIGIN } from './web/origins';
+export { WEB_SIGN_ORDER, IDLE_ABORT_MS, certificateFingerprint } from './web/web-sign-flow';
+export { MAX_SIGN_HASH_FILES } from './web/web-commands';

@@ -2,6 +2,10 @@ import { ErrorCodes, FlowEvent, enumName } from '@tesk/shared';
 import { NEVER, type Observable } from 'rxjs';
 import { CoreError } from './core-error';
 import type { CoreFlow, CoreFlowState } from './flow/types';
+import { DEFAULT_PORTS, LocalListener, type PortRange } from './web/local-listener';
+import { DEEP_LINK_ORIGIN, OriginAllowList } from './web/origins';
+import { isPresenceProbe, readSignHash, readWakeup, type CommandParams } from './web/web-commands';
+import { WebSignFlow, type WebSignDeps } from './web/web-sign-flow';
 
 /**
  * A flow of the local web service that exists without a start: it publishes only when a browser
@@ -28,8 +32,6 @@ export class DormantServerFlow implements CoreFlow {
 
 /**
  * The local web service for browser pages (127.0.0.1, ports 42100 to 42110) and its five flows.
- * The shape is fixed here; the listener and the flow machines are attached by the web-service
- * modules.
  */
 export interface CoreWebServer {
   start(): Promise<unknown>;
@@ -43,33 +45,123 @@ export interface CoreWebServer {
   readonly selfEnrollFlow: CoreFlow;
 }
 
-function unavailable(): Promise<never> {
-  return Promise.reject(new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'The local web service is not available'));
+export interface LocalWebServerOptions {
+  /** Ports tried in order; 42100 to 42110 unless the test environment moves them. */
+  ports?: PortRange;
+  /** The origins that may command the service and receive its reports. */
+  origins?: Iterable<string>;
+  rateLimit?: { commands: number; windowMs: number };
+  /** What the web-signature flow needs of the core. */
+  webSign: WebSignDeps;
+  /** The virtual card reader's signatures, which run without the listener. */
+  vscrSignFlow?: CoreFlow;
 }
 
+/**
+ * The local web service for browser pages: plain http on 127.0.0.1 and ::1, on the first free
+ * port of its range (see LocalListener for what it refuses). Its commands:
+ *
+ *   GET /tesk/web/WAKEUP_S?...   starts the web-signature flow (only `id` and `ts`: the pages'
+ *                                presence probe, answered without starting anything)
+ *   GET /tesk/web/SIGN_HASH?...  hands the running flow the hashes to sign
+ *
+ * Commands are taken only from the origins of the allow-list, and their callback address `u`
+ * must lie on it too; otherwise QVN_ERR_CERTRENEW_URL_SIGN_WEB_NOT_TRUSTED (-958). The same two
+ * commands arrive through the deep links of the application's scheme (`sendWebsignWakeup`,
+ * `sendWebsignSignHash`), which show as opened on this computer. A command's answer is
+ * `{code}` (0 when taken), which no page can read: what the page follows is its server's
+ * transaction, to which the flow reports.
+ */
 export class LocalWebServer implements CoreWebServer {
-  readonly webSignFlow: CoreFlow = new DormantServerFlow('webSign');
+  readonly webSignFlow: WebSignFlow;
   readonly vscrSignFlow: CoreFlow;
   readonly emissionFlow: CoreFlow = new DormantServerFlow('emission');
   readonly renewFlow: CoreFlow = new DormantServerFlow('renew');
   readonly selfEnrollFlow: CoreFlow = new DormantServerFlow('selfEnroll');
+  readonly allowList: OriginAllowList;
+  private readonly listener: LocalListener;
+  private starting: Promise<number> | undefined;
 
-  /** `flows.vscrSignFlow`: the virtual card reader's signatures, which run without the listener. */
-  constructor(flows: { vscrSignFlow?: CoreFlow } = {}) {
-    this.vscrSignFlow = flows.vscrSignFlow ?? new DormantServerFlow('vscrSign');
+  constructor(options: LocalWebServerOptions) {
+    this.vscrSignFlow = options.vscrSignFlow ?? new DormantServerFlow('vscrSign');
+    this.allowList = new OriginAllowList(options.origins ?? []);
+    this.webSignFlow = new WebSignFlow(options.webSign);
+    this.listener = new LocalListener({
+      ports: options.ports ?? DEFAULT_PORTS,
+      rateLimit: options.rateLimit,
+      onCommand: (name, params, origin) => this.command(name, params, origin, false),
+    });
   }
 
-  start(): Promise<unknown> {
-    return unavailable();
+  /** Listens (once) and answers the port. */
+  start(): Promise<number> {
+    this.starting ??= this.listener.listen().catch((error: unknown) => {
+      this.starting = undefined;
+      throw error;
+    });
+    return this.starting;
   }
-  /** Stopping a service that does not listen is no failure. */
-  stop(): Promise<unknown> {
-    return Promise.resolve(undefined);
+
+  /** Stops listening and aborts a running flow; stopping a service that does not listen is no failure. */
+  async stop(): Promise<undefined> {
+    const starting = this.starting;
+    this.starting = undefined;
+    await starting?.catch(() => undefined);
+    await this.webSignFlow.abort();
+    await this.listener.close();
+    return undefined;
   }
-  sendWebsignWakeup(_params: unknown): Promise<unknown> {
-    return unavailable();
+
+  /** The port listened on, 0 when stopped. */
+  get port(): number {
+    return this.listener.port;
   }
-  sendWebsignSignHash(_params: unknown): Promise<unknown> {
-    return unavailable();
+
+  sendWebsignWakeup(params: unknown): Promise<unknown> {
+    return this.command('WAKEUP_S', asParams(params), DEEP_LINK_ORIGIN, true).then(() => ({ code: 0 }));
   }
+
+  sendWebsignSignHash(params: unknown): Promise<unknown> {
+    return this.command('SIGN_HASH', asParams(params), DEEP_LINK_ORIGIN, true).then(() => ({ code: 0 }));
+  }
+
+  private untrusted(what: string): CoreError {
+    return new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_URL_SIGN_WEB_NOT_TRUSTED, `${what} is not on the allow-list`);
+  }
+
+  private async command(name: string, params: CommandParams, origin: string, viaLink: boolean): Promise<void> {
+    if (!viaLink && !this.allowList.has(origin)) throw this.untrusted(`The origin ${origin}`);
+    switch (name) {
+      case 'WAKEUP_S': {
+        if (!viaLink && isPresenceProbe(params)) return;
+        const request = readWakeup(params);
+        if (!this.allowList.allowsAddress(request.u)) throw this.untrusted('The report address');
+        this.webSignFlow.wakeup(request, origin);
+        return;
+      }
+      case 'SIGN_HASH': {
+        const request = readSignHash(params);
+        if (!this.allowList.allowsAddress(request.u)) throw this.untrusted('The report address');
+        return this.webSignFlow.signHash(request);
+      }
+      case 'SYS_SNAPSHOT2':
+      case 'GEN_P102':
+      case 'CERT_INSTALL2':
+        throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, `${name} is not available in this build`);
+      default:
+        throw new CoreError(ErrorCodes.QVN_ERR_SERVICE_NOT_FOUND, `No command ${name}`);
+    }
+  }
+}
+
+/** Deep-link parameters as the shell hands them: texts, or lists of texts for repeated names. */
+function asParams(value: unknown): CommandParams {
+  const params: CommandParams = Object.create(null);
+  if (!value || typeof value !== 'object') return params;
+  for (const [name, given] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof given === 'string') params[name] = given;
+    else if (Array.isArray(given) && given.every((v) => typeof v === 'string')) params[name] = given as string[];
+    else throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `${name} is not text`);
+  }
+  return params;
 }

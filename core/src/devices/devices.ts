@@ -209,6 +209,13 @@ export class DeviceLayer {
           throw toDeviceError(error);
         }
       },
+      signDigest: async (digest) => {
+        try {
+          return Buffer.from(await this.thread.call('signDigest', { handle, digest: new Uint8Array(digest) }));
+        } catch (error) {
+          throw toDeviceError(error);
+        }
+      },
       close: async () => {
         if (closed) return;
         closed = true;

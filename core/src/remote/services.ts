@@ -365,6 +365,8 @@ export class RemoteSignatureServices {
       chain: holding.certificate.chain.map((pem) => pemToDer(pem)),
       keyType,
       sign: (data) => this.signDigest(holding, id, createHash('sha256').update(data).digest(), signal),
+      // A page's hash goes to the service as it is: the service signs digests only.
+      signDigest: (digest) => this.signDigest(holding, id, digest, signal),
     };
   }
 

@@ -1,4 +1,4 @@
-import { createHash, sign as nodeSign, X509Certificate, type KeyObject } from 'node:crypto';
+import { constants, createHash, privateEncrypt, sign as nodeSign, X509Certificate, type KeyObject } from 'node:crypto';
 import * as asn1js from 'asn1js';
 
 /** Key kinds the formats know how to name. */
@@ -19,9 +19,17 @@ export interface Signer {
   readonly chain: readonly Buffer[];
   readonly keyType: SignerKeyType;
   sign(data: Buffer): Promise<Buffer>;
+  /**
+   * Signs a SHA-256 digest that was computed elsewhere (a page's hash): RSA over the DigestInfo
+   * that the key's side builds, EC over the digest itself. Keys that cannot do so leave it out.
+   */
+  signDigest?(digest: Buffer): Promise<Buffer>;
   /** Releases the key (logs out of a token); called once the batch is done. */
   close?(): Promise<void>;
 }
+
+/** DER prefix of a SHA-256 DigestInfo (RFC 8017, 9.2). */
+const SHA256_DIGEST_INFO = Buffer.from('3031300d060960864801650304020105000420', 'hex');
 
 /**
  * A signer over a Node key: the PKCS#12 store decodes its keys into these. The private-key
@@ -38,6 +46,16 @@ export function keyObjectSigner(key: KeyObject, certificate: Buffer, chain: read
       new Promise((resolve, reject) =>
         nodeSign('sha256', data, key, (error, signature) => (error ? reject(error) : resolve(signature))),
       ),
+    // Node signs EC digests only by hashing them again, so only RSA keys sign a given digest.
+    ...(keyType === 'RSA'
+      ? {
+          signDigest: async (digest: Buffer) =>
+            privateEncrypt(
+              { key, padding: constants.RSA_PKCS1_PADDING },
+              Buffer.concat([SHA256_DIGEST_INFO, digest]),
+            ),
+        }
+      : {}),
   };
 }
 

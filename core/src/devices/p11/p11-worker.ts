@@ -364,6 +364,17 @@ const handlers: Handlers = {
     const signature = Buffer.from(lib.C_Sign(session, input, Buffer.alloc(1024)));
     return new Uint8Array(keyType === 'EC' ? ecdsaRawToDer(signature) : signature);
   },
+  signDigest: ({ handle, digest }) => {
+    const { lib, session, key, keyType } = signingSession(handle);
+    const bytes = Buffer.from(digest);
+    if (bytes.length !== 32) throw Object.assign(new Error('A SHA-256 digest has 32 bytes'), { ckr: 'CKR_DATA_LEN_RANGE' });
+    // The DigestInfo is built here, never taken from the caller: the token signs exactly a SHA-256 digest.
+    const mechanism = keyType === 'EC' ? pkcs11js.CKM_ECDSA : pkcs11js.CKM_RSA_PKCS;
+    const input = keyType === 'EC' ? bytes : Buffer.concat([SHA256_DIGEST_INFO, bytes]);
+    lib.C_SignInit(session, { mechanism }, key);
+    const signature = Buffer.from(lib.C_Sign(session, input, Buffer.alloc(1024)));
+    return new Uint8Array(keyType === 'EC' ? ecdsaRawToDer(signature) : signature);
+  },
   signClose: ({ handle }) => {
     closeSigning(handle);
     return true as const;

@@ -63,6 +63,8 @@ export interface P11Requests {
   signOpen: { payload: TokenRef & { pin: string; idHex: string }; result: { handle: number; keyType: 'RSA' | 'EC' } };
   /** SHA-256 signature of `data`: PKCS#1 v1.5 for RSA, the DER ECDSA-Sig-Value for EC. */
   sign: { payload: { handle: number; data: Uint8Array }; result: Uint8Array };
+  /** Signs a SHA-256 digest made elsewhere: RSA over its DigestInfo (CKM_RSA_PKCS), EC with CKM_ECDSA. */
+  signDigest: { payload: { handle: number; digest: Uint8Array }; result: Uint8Array };
   /** Logs out and closes a signing session; a closed one is left as it is. */
   signClose: { payload: { handle: number }; result: true };
   /**

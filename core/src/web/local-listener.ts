@@ -1,0 +1,209 @@
+// The local web service's listener: plain http on the loopback addresses only, on the first
+// free port of its range. Browser pages reach it from any site, so it trusts nothing of a
+// request but what the browser itself writes: a `Host` that is not the loopback name of this
+// port is a rebinding attempt (421), only GET is a command (405; no preflight is ever granted,
+// and no answer carries a CORS header, so no page can read what it answers), long queries are
+// refused (414) and a burst of commands is slowed down (429). The root answers 204 and no
+// answer names the server or its version.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { ErrorCodes } from '@tesk/shared';
+import { CoreError, toCoreError } from '../core-error';
+import { requestOrigin } from './origins';
+import type { CommandParams } from './web-commands';
+
+export const DEFAULT_PORTS = { first: 42100, last: 42110 } as const;
+/** Longest request target taken; a longer one gets 414. */
+export const MAX_QUERY_BYTES = 64 * 1024;
+/** Commands taken per window; more get 429 until the window has moved on. */
+export const DEFAULT_RATE_LIMIT = { commands: 30, windowMs: 10_000 } as const;
+
+export const COMMAND_PREFIX = '/tesk/web/';
+
+export interface PortRange {
+  first: number;
+  last: number;
+}
+
+/** What the listener hands on: a command's name, its parameters and who sent it. */
+export type CommandHandler = (name: string, params: CommandParams, origin: string) => Promise<unknown>;
+
+export interface ListenerOptions {
+  ports: PortRange;
+  rateLimit?: { commands: number; windowMs: number };
+  onCommand: CommandHandler;
+}
+
+const BASE_HEADERS = {
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+} as const;
+
+function answer(response: ServerResponse, status: number, body?: Record<string, unknown>): void {
+  if (response.headersSent) return;
+  if (body === undefined) {
+    response.writeHead(status, { ...BASE_HEADERS, 'Content-Length': 0 });
+    response.end();
+    return;
+  }
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    ...BASE_HEADERS,
+    'Content-Type': 'application/json',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  response.end(text);
+}
+
+/** The HTTP status that tells a program (curl, a test) what kind of refusal a core code is. */
+function statusOf(code: number): number {
+  switch (code) {
+    case ErrorCodes.QVN_ERR_CERTRENEW_URL_SIGN_WEB_NOT_TRUSTED:
+      return 403;
+    case ErrorCodes.QVN_ERR_BUSY:
+    case ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT:
+      return 409;
+    case ErrorCodes.QVN_ERR_UNSUPPORTED:
+      return 501;
+    case ErrorCodes.QVN_ERR_SERVICE_NOT_FOUND:
+      return 404;
+    default:
+      return 400;
+  }
+}
+
+/** A request's query as parameters: repeated names keep every value in order. */
+function paramsOf(search: URLSearchParams): CommandParams {
+  const params: CommandParams = Object.create(null);
+  for (const [name, value] of search) {
+    const known = params[name];
+    if (known === undefined) params[name] = value;
+    else params[name] = Array.isArray(known) ? [...known, value] : [known, value];
+  }
+  return params;
+}
+
+export class LocalListener {
+  private readonly servers: Server[] = [];
+  private readonly recent: number[] = [];
+  private boundPort = 0;
+
+  constructor(private readonly options: ListenerOptions) {}
+
+  get port(): number {
+    return this.boundPort;
+  }
+
+  /** Binds 127.0.0.1 (and ::1 where the system has it) on the first port of the range free on both. */
+  async listen(): Promise<number> {
+    const { first, last } = this.options.ports;
+    for (let port = first; port <= last; port++) {
+      const v4 = this.makeServer(port);
+      if (!(await bind(v4, port, '127.0.0.1'))) continue;
+      const v6 = this.makeServer(port);
+      const v6Bound = await bind(v6, port, '::1').catch(() => 'absent' as const);
+      if (v6Bound === false) {
+        // The port is taken on ::1 by another program: a page could reach that one by "localhost".
+        await close(v4);
+        continue;
+      }
+      this.servers.push(v4);
+      if (v6Bound === true) this.servers.push(v6);
+      this.boundPort = port;
+      return port;
+    }
+    throw new CoreError(ErrorCodes.QVN_ERR_BUSY, `No free port between ${first} and ${last}`);
+  }
+
+  async close(): Promise<void> {
+    const servers = this.servers.splice(0);
+    this.boundPort = 0;
+    await Promise.all(servers.map(close));
+  }
+
+  private makeServer(port: number): Server {
+    const server = createServer(
+      // Large enough to see a query just over the limit and refuse it with 414 ourselves.
+      { maxHeaderSize: MAX_QUERY_BYTES + 16 * 1024, requestTimeout: 15_000, headersTimeout: 10_000 },
+      (request, response) => this.handle(port, request, response),
+    );
+    server.keepAliveTimeout = 2_000;
+    server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+      if (!socket.writable) return socket.destroy();
+      const status = error.code === 'HPE_HEADER_OVERFLOW' ? '414 URI Too Long' : '400 Bad Request';
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    });
+    return server;
+  }
+
+  private allowedHost(port: number, host: string | undefined): boolean {
+    const name = (host ?? '').toLowerCase();
+    return name === `localhost:${port}` || name === `127.0.0.1:${port}` || name === `[::1]:${port}`;
+  }
+
+  /** Sliding window over every command of the service, whoever sends it. */
+  private withinRate(now: number): boolean {
+    const { commands, windowMs } = this.options.rateLimit ?? DEFAULT_RATE_LIMIT;
+    while (this.recent.length && this.recent[0] <= now - windowMs) this.recent.shift();
+    if (this.recent.length >= commands) return false;
+    this.recent.push(now);
+    return true;
+  }
+
+  private handle(port: number, request: IncomingMessage, response: ServerResponse): void {
+    // Nothing is read from a body: a command is a query and nothing else.
+    request.resume();
+    if (!this.allowedHost(port, request.headers.host)) {
+      return answer(response, 421, { code: ErrorCodes.QVN_ERR_BAD_REQUEST, message: 'Misdirected request' });
+    }
+    const target = request.url ?? '/';
+    if (Buffer.byteLength(target) > MAX_QUERY_BYTES) return answer(response, 414);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.setHeader('Allow', 'GET');
+      return answer(response, 405);
+    }
+    const url = new URL(target, `http://127.0.0.1:${port}`);
+    if (url.pathname === '/') return answer(response, 204);
+    if (!url.pathname.startsWith(COMMAND_PREFIX)) return answer(response, 404);
+    const name = url.pathname.slice(COMMAND_PREFIX.length);
+    // The older form carried a token before the command; no page sends it, so it has no route.
+    if (!/^[A-Z0-9_]{1,32}$/.test(name) || request.method !== 'GET') return answer(response, 404);
+    if (!this.withinRate(Date.now())) {
+      response.setHeader('Retry-After', '10');
+      return answer(response, 429, { code: ErrorCodes.QVN_ERR_BUSY, message: 'Too many commands' });
+    }
+    const origin = requestOrigin(request.headers);
+    this.options.onCommand(name, paramsOf(url.searchParams), origin).then(
+      () => answer(response, 200, { code: 0 }),
+      (error: unknown) => {
+        const failure = toCoreError(error);
+        answer(response, statusOf(failure.code), { code: failure.code, message: failure.message });
+      },
+    );
+  }
+}
+
+/** True when bound, false when the port is taken; other failures (no such address) reject. */
+function bind(server: Server, port: number, host: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      if (error.code === 'EADDRINUSE' || error.code === 'EACCES') resolve(false);
+      else reject(error);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve(true);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen({ port, host, ipv6Only: host === '::1', exclusive: true });
+  });
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+}

@@ -1,0 +1,550 @@
+import { createHash, X509Certificate } from 'node:crypto';
+import {
+  ErrorCodes,
+  FlowEvent,
+  FlowOperationResult,
+  FlowStateType,
+  SignAuthenticator,
+  enumName,
+} from '@tesk/shared';
+import { Subject, type Observable } from 'rxjs';
+import { CoreError, toCoreError } from '../core-error';
+import { toCoreFlowState } from '../flow/flow';
+import type { CoreFlow, CoreFlowState, StateStep } from '../flow/types';
+import type { Signer } from '../signature/signer';
+import type { HashToSign, SignHashRequest, WakeupRequest } from './web-commands';
+
+/**
+ * The web-signature flow: a browser page (or a deep link) asks for hashes to be signed, and the
+ * user answers each step in the application. One flow runs at a time; its states are published
+ * on `FlowData$`, which lives as long as the service and carries every flow in turn. The order,
+ * written once here and read by the tests (`WEB_SIGN_ORDER`):
+ *
+ *   WAKEUP_S {ioSessionID, u ("importSnapshot/"), f, msg, hmac, userId?, alias?}; "websignevent"
+ *   QVN_STATE_WEB_WAIT_CERT_PARAMS (12) {url, numberOfSigns, message, userId, alias}
+ *     --QVN_EVT_CERT_PARAMS_INSERTED (8) {certificate_id, certificate_content, reader_index}-->
+ *       the certificate (a non-repudiation one) is reported to u with the request's hmac
+ *   QVN_STATE_WEB_WAIT_SIGNHASH (13)
+ *     <--SIGN_HASH of the same ioSessionID {u ("closeTransaction/"), files id:hash, certId, flag, hmac}
+ *   QVN_STATE_WEB_WAIT_AUTH_PARAMS (14) {url, msg}
+ *     --QVN_EVT_AUTH_PARAMS_INSERTED (10) {authenticator, pin}-->   a local key is opened with the PIN
+ *   [QVN_STATE_WEB_WAIT_CONFIRM (32) {url, msg} --QVN_EVT_WEBSIGN_CONFIRM (26)-->]   when flag is "true"
+ *   QVN_STATE_READY_TO_SIGN (8)
+ *     --QVN_EVT_START_SIGN (5)-->
+ *   [remote account: QVN_STATE_SIGN_WAIT_OTP (6) {last_otp_was_wrong}
+ *      --QVN_EVT_OTP_INSERTED (1) {otp}--> (6 again when wrong) / --QVN_EVT_RESEND_OTP (3)--> 6
+ *    or QVN_STATE_SIGN_WAIT_AUTHORIZATION (7) {qrcode?}
+ *      --QVN_EVT_POLL_AUTHORIZATION (4)--> 7 while waiting / --QVN_EVT_RESEND_OTP (3)--> 7]
+ *   QVN_STATE_WEB_SIGNING (15)        each hash signed with certId, the signatures posted to u
+ *   QVN_STATE_WEB_SIGN_DONE (16) {result}   0, or the negative code of the failure
+ *
+ * The UI sends QVN_EVT_START_SIGN twice (once after the PIN, once on the ready state): a start
+ * that comes while the flow waits for the confirmation or has already started is taken and
+ * changes nothing. Any state can be left with `abort()` (QVN_STATE_ABORTED), which the service
+ * also does after IDLE_ABORT_MS without an answer; an aborted or failed flow tells the page's
+ * server so, and its transaction ends cancelled or failed.
+ *
+ * `url` is the requester's origin as the browser stated it (or the deep-link marker), never a
+ * value of the page's query; `msg` is the page's base64 text, which the dialogs show as text.
+ */
+export const WEB_SIGN_ORDER = {
+  device: [12, 13, 14, 32, 8, 15, 16],
+  deviceWithoutConfirmation: [12, 13, 14, 8, 15, 16],
+  remoteOtp: [12, 13, 14, 32, 8, 6, 15, 16],
+} as const satisfies Record<string, readonly FlowStateType[]>;
+
+/** A flow left without an answer this long is aborted. */
+export const IDLE_ABORT_MS = 10 * 60_000;
+
+/** The remote-signature services the flow uses for an account's certificate (reader 0). */
+export interface WebSignRemote {
+  holding(certificateId: string): Promise<unknown>;
+  startSigning(
+    holding: any,
+    authenticator: string,
+    count: number,
+    signal?: AbortSignal,
+  ): Promise<{ id: string; status: 'pending' | 'approved' | 'refused'; qrcode?: string }>;
+  confirm(holding: any, id: string, otp: string, signal?: AbortSignal): Promise<void>;
+  resend(
+    holding: any,
+    id: string,
+    signal?: AbortSignal,
+  ): Promise<{ id: string; status: 'pending' | 'approved' | 'refused'; qrcode?: string }>;
+  status(holding: any, id: string, signal?: AbortSignal): Promise<'pending' | 'approved' | 'refused'>;
+  signer(holding: any, id: string, signal?: AbortSignal): Signer;
+}
+
+/** A certificate of the device list, as the flow checks it. */
+export interface ChosenCertificate {
+  pem: string;
+  /** The keyUsage bits as the device list writes them ("0x40"). */
+  keyUsage: string;
+}
+
+export interface WebSignDeps {
+  /** The certificate of the device list at that reader and id, or nothing. */
+  findCertificate(readerIndex: number, certificateId: string): Promise<ChosenCertificate | undefined>;
+  /** A local key (token, PKCS#12 file) opened with the PIN. */
+  openSigner(readerIndex: number, certificateId: string, pin: string): Promise<Signer>;
+  remote(): WebSignRemote;
+  /** Posts a report to a page's callback address (on the allow-list: the service checked it). */
+  report(address: string, body: Record<string, unknown>): Promise<void>;
+  /** Announces a flow and its progress on the core's message stream. */
+  emit(type: 'websignevent' | 'signprogress', payload: Record<string, unknown>): void;
+  idleAbortMs?: number;
+  /** For failures that reach nobody else (a report of an ended flow). */
+  warn?(message: string): void;
+}
+
+const REMOTE_READER = 0;
+const NON_REPUDIATION = 0x40;
+const OTP_AUTHENTICATORS = new Set<number>([
+  SignAuthenticator.QVN_AUTH_SMSP,
+  SignAuthenticator.QVN_AUTH_OTPS,
+  SignAuthenticator.QVN_AUTH_TOTP,
+]);
+
+/** The certificate's identifier towards the page's server: its SHA-256, never a local id or path. */
+export function certificateFingerprint(pem: string): string {
+  return createHash('sha256').update(new X509Certificate(pem).raw).digest('hex');
+}
+
+/** What `send` answers for an event taken without effect. */
+const STAY = Symbol('stay');
+type Step = StateStep | typeof STAY;
+type Handler = (data: any) => Promise<Step> | Step;
+
+class WebSignRun {
+  current: CoreFlowState | undefined;
+  ended = false;
+  private aborted = false;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly controller = new AbortController();
+  private idle: NodeJS.Timeout | undefined;
+  private certificate?: { readerIndex: number; id: string; pem: string; fingerprint: string };
+  private hashes?: SignHashRequest;
+  private signer?: Signer;
+  private authenticator = SignAuthenticator.QVN_AUTH_SMSP;
+  private holding?: unknown;
+  private transaction?: { id: string; status: 'pending' | 'approved' | 'refused'; qrcode?: string };
+
+  constructor(
+    readonly wakeup: WakeupRequest,
+    readonly origin: string,
+    private readonly deps: WebSignDeps,
+    private readonly publishState: (state: CoreFlowState) => void,
+    private readonly finished: () => void,
+  ) {}
+
+  begin(): void {
+    this.touch();
+    this.queue = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      if (this.ended) return;
+      this.publish({
+        state: FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS,
+        data: {
+          result: 0,
+          url: this.origin,
+          numberOfSigns: this.wakeup.numberOfSigns,
+          message: this.wakeup.msg,
+          userId: this.wakeup.userId,
+          alias: this.wakeup.alias,
+        },
+      });
+    });
+  }
+
+  private get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  private publish(step: StateStep): CoreFlowState {
+    const state = toCoreFlowState(step);
+    this.current = state;
+    this.publishState(state);
+    return state;
+  }
+
+  /** Restarts the idle clock: every answer of the user or the page counts. */
+  private touch(): void {
+    clearTimeout(this.idle);
+    const after = this.deps.idleAbortMs ?? IDLE_ABORT_MS;
+    this.idle = setTimeout(() => {
+      this.deps.warn?.(`The web signature waited ${after} ms without an answer and is aborted`);
+      void this.abort();
+    }, after);
+    this.idle.unref();
+  }
+
+  /** Runs one step after the ones before it; an ended flow takes nothing more. */
+  private serialise<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(() => {
+      if (this.ended) throw new CoreError(ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT, 'The web signature has ended');
+      return step();
+    });
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  send(event: FlowEvent, data: unknown): Promise<CoreFlowState> {
+    return this.serialise(async () => {
+      this.touch();
+      const current = this.current!;
+      const handler = this.handlers()[current.state_type]?.[event];
+      if (!handler) {
+        throw new CoreError(
+          ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT,
+          `Unexpected event ${enumName(FlowEvent, event) ?? event} in state ${current.state_name}`,
+        );
+      }
+      const step = await handler(data ?? {});
+      // An abort while the step ran has published the end already.
+      if (this.aborted) return this.current!;
+      return step === STAY ? current : this.publish(step);
+    });
+  }
+
+  /** The page's SIGN_HASH: taken only in state 13, for this transaction and the chosen certificate. */
+  signHash(request: SignHashRequest): Promise<void> {
+    return this.serialise(async () => {
+      if (request.ioSessionID !== this.wakeup.ioSessionID) {
+        throw new CoreError(ErrorCodes.QVN_ERR_BUSY, 'SIGN_HASH of another transaction');
+      }
+      if (this.current?.state_type !== FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH) {
+        throw new CoreError(ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT, 'The web signature does not wait for hashes');
+      }
+      if (request.files.length > this.wakeup.numberOfSigns) {
+        throw new CoreError(ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED, 'More hashes than the signatures asked for');
+      }
+      if (request.certId !== this.certificate!.fingerprint) {
+        throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'SIGN_HASH names another certificate');
+      }
+      this.touch();
+      this.hashes = request;
+      try {
+        await this.deps.report(request.u, { ...this.envelope(request), phase: 'received' });
+      } catch (error) {
+        this.finish(toCoreError(error).code);
+        return;
+      }
+      this.publish({
+        state: FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS,
+        data: { result: 0, url: this.origin, msg: this.wakeup.msg },
+      });
+    });
+  }
+
+  private envelope(request: { hmac: string } = this.wakeup) {
+    return { ioSessionID: this.wakeup.ioSessionID, hmac: request.hmac };
+  }
+
+  private handlers(): Partial<Record<number, Partial<Record<number, Handler>>>> {
+    const start = () => this.startSigning();
+    return {
+      [FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS]: {
+        [FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED]: (data) => this.takeCertificate(data),
+      },
+      [FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS]: {
+        [FlowEvent.QVN_EVT_AUTH_PARAMS_INSERTED]: (data) => this.takeAuthentication(data),
+      },
+      [FlowStateType.QVN_STATE_WEB_WAIT_CONFIRM]: {
+        [FlowEvent.QVN_EVT_WEBSIGN_CONFIRM]: () => ({
+          state: FlowStateType.QVN_STATE_READY_TO_SIGN,
+          data: { result: 0 },
+        }),
+        [FlowEvent.QVN_EVT_START_SIGN]: () => STAY,
+      },
+      [FlowStateType.QVN_STATE_READY_TO_SIGN]: { [FlowEvent.QVN_EVT_START_SIGN]: start },
+      [FlowStateType.QVN_STATE_SIGN_WAIT_OTP]: {
+        [FlowEvent.QVN_EVT_OTP_INSERTED]: (data) => this.takeOtp(data),
+        [FlowEvent.QVN_EVT_RESEND_OTP]: () => this.resend(),
+        [FlowEvent.QVN_EVT_START_SIGN]: () => STAY,
+      },
+      [FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION]: {
+        [FlowEvent.QVN_EVT_POLL_AUTHORIZATION]: () => this.poll(),
+        [FlowEvent.QVN_EVT_RESEND_OTP]: () => this.resend(),
+        [FlowEvent.QVN_EVT_START_SIGN]: () => STAY,
+      },
+      [FlowStateType.QVN_STATE_WEB_SIGNING]: { [FlowEvent.QVN_EVT_START_SIGN]: () => STAY },
+    };
+  }
+
+  private async takeCertificate(data: {
+    certificate_id?: unknown;
+    certificate_content?: unknown;
+    reader_index?: unknown;
+  }): Promise<Step> {
+    const readerIndex = Number(data.reader_index);
+    const id = typeof data.certificate_id === 'string' ? data.certificate_id : '';
+    if (!Number.isInteger(readerIndex) || !id) {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'A certificate id and its reader are needed');
+    }
+    // The certificate is the device list's, whatever the page of the application sent with it.
+    const found = await this.deps.findCertificate(readerIndex, id);
+    if (!found) throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No certificate ${id} on reader ${readerIndex}`);
+    if (typeof data.certificate_content === 'string' && data.certificate_content.trim()) {
+      let given = '';
+      try {
+        given = certificateFingerprint(data.certificate_content);
+      } catch {
+        throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'certificate_content is not a certificate');
+      }
+      if (given !== certificateFingerprint(found.pem)) {
+        throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'certificate_content is not the certificate chosen');
+      }
+    }
+    if ((Number.parseInt(found.keyUsage.replace(/^0x/i, ''), 16) & NON_REPUDIATION) === 0) {
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_KEYUSAGE_NOT_ALLOWED,
+        'Only a signing (non-repudiation) certificate signs for a web page',
+      );
+    }
+    const fingerprint = certificateFingerprint(found.pem);
+    this.certificate = { readerIndex, id, pem: found.pem, fingerprint };
+    try {
+      await this.deps.report(this.wakeup.u, {
+        ...this.envelope(),
+        phase: 'certificate',
+        certificate: { id: fingerprint, pem: found.pem },
+      });
+    } catch (error) {
+      return this.done(toCoreError(error).code);
+    }
+    return { state: FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH, data: { result: 0 } };
+  }
+
+  private async takeAuthentication(data: { authenticator?: unknown; pin?: unknown }): Promise<Step> {
+    const authenticator = Number(data.authenticator);
+    if (data.authenticator === undefined || data.authenticator === null || !enumName(SignAuthenticator, authenticator)) {
+      throw new CoreError(ErrorCodes.QVN_ERR_RS_OTP_TYPE_NOT_VALID, 'The authenticator is not known');
+    }
+    this.authenticator = authenticator;
+    const pin = typeof data.pin === 'string' ? data.pin : '';
+    const { readerIndex, id } = this.certificate!;
+    try {
+      if (readerIndex === REMOTE_READER) this.holding = await this.deps.remote().holding(id);
+      // The key is opened for this transaction only and closed when it ends: no PIN outlives it.
+      else this.signer = await this.deps.openSigner(readerIndex, id, pin);
+    } catch (error) {
+      return this.done(toCoreError(error).code);
+    }
+    return this.hashes!.confirm
+      ? {
+          state: FlowStateType.QVN_STATE_WEB_WAIT_CONFIRM,
+          data: { result: 0, url: this.origin, msg: this.wakeup.msg },
+        }
+      : { state: FlowStateType.QVN_STATE_READY_TO_SIGN, data: { result: 0 } };
+  }
+
+  private async startSigning(): Promise<Step> {
+    if (this.certificate!.readerIndex !== REMOTE_READER) return this.signing();
+    const authenticator = enumName(SignAuthenticator, this.authenticator)!;
+    try {
+      this.transaction = await this.deps
+        .remote()
+        .startSigning(this.holding, authenticator, this.hashes!.files.length, this.signal);
+    } catch (error) {
+      return this.done(toCoreError(error).code);
+    }
+    return this.awaitConfirmation();
+  }
+
+  private awaitConfirmation(lastWrong = false): Step {
+    const transaction = this.transaction!;
+    if (transaction.status === 'approved') return this.signing();
+    if (transaction.status === 'refused') return this.done(ErrorCodes.QVN_ERR_CANCELED_OPERATION);
+    if (OTP_AUTHENTICATORS.has(this.authenticator)) {
+      return { state: FlowStateType.QVN_STATE_SIGN_WAIT_OTP, data: { result: 0, last_otp_was_wrong: lastWrong } };
+    }
+    return {
+      state: FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION,
+      data: { result: 0, ...(transaction.qrcode ? { qrcode: transaction.qrcode } : {}) },
+    };
+  }
+
+  private async takeOtp(data: { otp?: unknown }): Promise<Step> {
+    try {
+      await this.deps.remote().confirm(this.holding, this.transaction!.id, String(data.otp ?? ''), this.signal);
+    } catch (error) {
+      const failure = toCoreError(error);
+      if (failure.code === ErrorCodes.QVN_ERR_OTP_NOT_VALID) return this.awaitConfirmation(true);
+      return this.done(failure.code);
+    }
+    this.transaction!.status = 'approved';
+    return this.signing();
+  }
+
+  private async resend(): Promise<Step> {
+    try {
+      this.transaction = await this.deps.remote().resend(this.holding, this.transaction!.id, this.signal);
+    } catch (error) {
+      return this.done(toCoreError(error).code);
+    }
+    return this.awaitConfirmation();
+  }
+
+  private async poll(): Promise<Step> {
+    try {
+      this.transaction!.status = await this.deps.remote().status(this.holding, this.transaction!.id, this.signal);
+    } catch (error) {
+      return this.done(toCoreError(error).code);
+    }
+    return this.awaitConfirmation();
+  }
+
+  /** State 15 now; the hashes are signed after it and the flow ends in 16 by itself. */
+  private signing(): StateStep {
+    if (this.certificate!.readerIndex === REMOTE_READER) {
+      this.signer = this.deps.remote().signer(this.holding, this.transaction!.id, this.signal);
+    }
+    setImmediate(() => void this.signAll());
+    return { state: FlowStateType.QVN_STATE_WEB_SIGNING, data: { result: 0 } };
+  }
+
+  private async signAll(): Promise<void> {
+    const request = this.hashes!;
+    const total = request.files.length;
+    const signatures: Array<{ id: string; signature: string }> = [];
+    try {
+      const signer = this.signer!;
+      if (!signer.signDigest) {
+        throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'This key cannot sign a hash made elsewhere');
+      }
+      this.deps.emit('signprogress', { current: 0, total });
+      for (const file of request.files as HashToSign[]) {
+        if (this.ended) return;
+        signatures.push({ id: file.id, signature: (await signer.signDigest(file.digest)).toString('base64') });
+        this.deps.emit('signprogress', { current: signatures.length, total });
+      }
+      if (this.ended) return;
+      await this.deps.report(request.u, {
+        ...this.envelope(request),
+        phase: 'signed',
+        certId: this.certificate!.fingerprint,
+        signatures,
+      });
+    } catch (error) {
+      if (this.ended) return;
+      const failure = toCoreError(error);
+      await this.deps
+        .report(request.u, { ...this.envelope(request), phase: 'failed', code: failure.code, message: failure.message })
+        .catch(() => undefined);
+      this.finish(failure.code);
+      return;
+    }
+    this.finish(0);
+  }
+
+  /** The done state (the caller publishes it); the page's server is told of a failure. */
+  private done(code: number): StateStep {
+    this.close();
+    if (code !== 0) this.tellFailure(code);
+    return { state: FlowStateType.QVN_STATE_WEB_SIGN_DONE, data: { result: code }, final: true };
+  }
+
+  /** Publishes the done state from outside a step. */
+  private finish(code: number): void {
+    if (this.ended) return;
+    const step = this.done(code);
+    this.publish(step);
+  }
+
+  private tellFailure(code: number): void {
+    const address = this.hashes?.u ?? this.wakeup.u;
+    void this.deps
+      .report(address, { ...this.envelope(this.hashes), phase: 'failed', code, message: `Failed with ${code}` })
+      .catch(() => undefined);
+  }
+
+  abort(): Promise<CoreFlowState | undefined> {
+    if (this.ended) return Promise.resolve(undefined);
+    this.aborted = true;
+    this.controller.abort();
+    this.close();
+    const address = this.hashes?.u ?? this.wakeup.u;
+    void this.deps
+      .report(address, { ...this.envelope(this.hashes), phase: 'canceled' })
+      .catch((error: unknown) => this.deps.warn?.(`The cancellation was not reported: ${toCoreError(error).message}`));
+    return Promise.resolve(
+      this.publish({
+        state: FlowStateType.QVN_STATE_ABORTED,
+        data: { result: FlowOperationResult.QVN_OP_ABORTED },
+        final: true,
+      }),
+    );
+  }
+
+  private close(): void {
+    if (this.ended) return;
+    this.ended = true;
+    clearTimeout(this.idle);
+    void this.signer?.close?.().catch(() => undefined);
+    this.finished();
+  }
+}
+
+/** The flow object the handlers reach: the running web signature, or none. */
+export class WebSignFlow implements CoreFlow {
+  readonly flowType = 'webSign';
+  private readonly states = new Subject<CoreFlowState>();
+  readonly FlowData$: Observable<CoreFlowState> = this.states.asObservable();
+  private run: WebSignRun | undefined;
+
+  constructor(private readonly deps: WebSignDeps) {}
+
+  get running(): boolean {
+    return this.run !== undefined;
+  }
+
+  /** The state of the running flow, or nothing. */
+  get state(): CoreFlowState | undefined {
+    return this.run?.current;
+  }
+
+  /** Starts a flow for a WAKEUP_S; a second one while a flow runs is refused with QVN_ERR_BUSY. */
+  wakeup(request: WakeupRequest, origin: string): void {
+    if (this.run) throw new CoreError(ErrorCodes.QVN_ERR_BUSY, 'A web signature is already running');
+    const run: WebSignRun = new WebSignRun(
+      request,
+      origin,
+      this.deps,
+      (state) => this.states.next(state),
+      () => {
+        if (this.run === run) this.run = undefined;
+      },
+    );
+    this.run = run;
+    this.deps.emit('websignevent', { ioSessionID: request.ioSessionID });
+    run.begin();
+  }
+
+  signHash(request: SignHashRequest): Promise<void> {
+    if (!this.run) return Promise.reject(new CoreError(ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT, 'No web signature runs'));
+    return this.run.signHash(request);
+  }
+
+  send(event: FlowEvent, json?: unknown): Promise<CoreFlowState> {
+    if (!this.run) {
+      return Promise.reject(
+        new CoreError(
+          ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT,
+          `Unexpected event ${enumName(FlowEvent, event) ?? event}: no web signature runs`,
+        ),
+      );
+    }
+    let data = json;
+    if (typeof json === 'string') {
+      try {
+        data = json.trim() ? JSON.parse(json) : {};
+      } catch {
+        return Promise.reject(new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'Event data is not valid JSON'));
+      }
+    }
+    return this.run.send(event, data);
+  }
+
+  abort(): Promise<CoreFlowState | undefined> {
+    return this.run?.abort() ?? Promise.resolve(undefined);
+  }
+}
