@@ -45,6 +45,17 @@ export interface UiLogRecord {
   messages: unknown[];
 }
 
+/** The certificate the user chose for a web signature (reader 1 and up a device, 0 remote, -1 PKCS#12, -4 the system store). */
+export interface WebSignatureCertificate {
+  certificateId: string;
+  /** The certificate's PEM. */
+  certificateContent: string;
+  readerIdx: number;
+}
+
+/** The state a flow event led to, in the core's form; the web-signature UI uses only success or failure. */
+export type FlowAnswer = unknown;
+
 /** A request channel: the body the page sends and the answer it receives. */
 export interface Exchange<Body, Answer> {
   body: Body;
@@ -154,19 +165,19 @@ export interface ChannelMap {
 
   // Web signature
   'web-signature-in-queue': Push<unknown, 'the core flow state record, which the core library declares'>;
-  'web-signature-send-cert': Unserved;
-  'web-signature-send-spid': Unserved;
-  'web-signature-send-auth': Unserved;
-  'web-signature-start-signing': Unserved;
-  'web-signature-otp': Unserved;
-  'web-signature-remote-status': Unserved;
-  'web-signature-resend-sms': Unserved;
+  'web-signature-send-cert': Exchange<WebSignatureCertificate, FlowAnswer>;
+  'web-signature-send-spid': Exchange<unknown, FlowAnswer>;
+  'web-signature-send-auth': Exchange<{ authenticator: string; pin: string }, FlowAnswer>;
+  'web-signature-start-signing': Exchange<unknown, FlowAnswer>;
+  'web-signature-otp': Exchange<string, FlowAnswer>;
+  'web-signature-remote-status': Exchange<unknown, Record<string, never>>;
+  'web-signature-resend-sms': Exchange<unknown, Record<string, never>>;
   'signature-abort': InMainOnly;
-  'web-signature-abort': Unserved;
-  'web-signature-send-eid-auth': Unserved;
-  'web-signature-send-eid-accept': Unserved;
-  'web-signature-yqt-status': Unserved;
-  'web-signature-show-window': Unserved;
+  'web-signature-abort': Exchange<unknown, Record<string, never>>;
+  'web-signature-send-eid-auth': Exchange<{ authorizationCode: string; state: string }, FlowAnswer>;
+  'web-signature-send-eid-accept': Exchange<unknown, FlowAnswer>;
+  'web-signature-yqt-status': Exchange<unknown, FlowAnswer>;
+  'web-signature-show-window': Exchange<unknown, Record<string, never>>;
 
   // Verification
   'verify-init': { body: unknown; answer: FlowStateMessage };
@@ -272,8 +283,8 @@ export interface ChannelMap {
   // Test notification, certificate opening and web server
   'debug-notification': InMainOnly;
   'open-certificate': InMainOnly;
-  'set-webserver-status': Unserved;
-  'web-signature-confirm': Unserved;
+  'set-webserver-status': Exchange<boolean, unknown>;
+  'web-signature-confirm': Exchange<unknown, FlowAnswer>;
 
   // Drivers and browser add-on
   'kv-drivers': InMainOnly;

@@ -43,6 +43,7 @@ describe('the deployment settings', () => {
       ENCRYPTION_KEY: '',
       IV: '',
       remoteSignatureServiceUrl: '',
+      webSignatureOrigins: '',
     });
   });
 });

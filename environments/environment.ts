@@ -39,6 +39,11 @@ export interface MainEnvironment {
    * simulated service of its own instead.
    */
   readonly remoteSignatureServiceUrl: string;
+  /**
+   * The origins whose pages may command the local web service (and receive its reports), as a
+   * comma-separated list; empty means no page may. The test environment adds its own.
+   */
+  readonly webSignatureOrigins: string;
 }
 
 // Each variable is written out in full so that a bundler can replace it at build time.
@@ -60,6 +65,7 @@ export const environment: MainEnvironment = Object.freeze({
   ENCRYPTION_KEY: setting(process.env.TESK_SEAL_ENCRYPTION_KEY),
   IV: setting(process.env.TESK_SEAL_IV),
   remoteSignatureServiceUrl: setting(process.env.TESK_REMOTE_SIGNATURE_URL),
+  webSignatureOrigins: setting(process.env.TESK_WEB_SIGNATURE_ORIGINS),
 });
 
 /** The log file's name when the setting is absent. */

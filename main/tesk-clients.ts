@@ -90,6 +90,12 @@ export class TeskClients {
           !isTestingEnv && environment.remoteSignatureServiceUrl
             ? { url: environment.remoteSignatureServiceUrl }
             : undefined,
+        webServer: {
+          origins: environment.webSignatureOrigins
+            .split(',')
+            .map((origin) => origin.trim())
+            .filter(Boolean),
+        },
       });
     } catch (error) {
       logger.error(

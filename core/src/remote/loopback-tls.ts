@@ -19,10 +19,7 @@ const rsaKey = () =>
 
 const utf8 = (text: string) => tlv(0x0c, Buffer.from(text, 'utf8'));
 const dn = (organisation: string, commonName: string) =>
-  sequence(
-    setOf(sequence(oid('2.5.4.10'), utf8(organisation))),
-    setOf(sequence(oid('2.5.4.3'), utf8(commonName))),
-  );
+  sequence(setOf(sequence(oid('2.5.4.10'), utf8(organisation))), setOf(sequence(oid('2.5.4.3'), utf8(commonName))));
 const extension = (type: string, critical: boolean, value: Buffer) =>
   sequence(oid(type), ...(critical ? [Buffer.from([0x01, 0x01, 0xff])] : []), octetString(value));
 const keyUsage = (bits: number, unused: number) => Buffer.from([0x03, 0x02, unused, bits]);

@@ -278,7 +278,8 @@ export async function startSigningRestService(options: SigningRestServiceOptions
       /^\/intra-api\/getResult$/,
       (_body, url) => {
         const tx = find(url.searchParams.get('ioSessionID'));
-        if (tx.status !== 'SIGN_READY' && tx.status !== 'CLOSED') throw new Refusal(409, 'The transaction is not signed');
+        if (tx.status !== 'SIGN_READY' && tx.status !== 'CLOSED')
+          throw new Refusal(409, 'The transaction is not signed');
         tx.status = 'CLOSED';
         return {
           ioSessionID: tx.ioSessionID,
@@ -299,11 +300,7 @@ export async function startSigningRestService(options: SigningRestServiceOptions
       () => ({ jTeskSessionID: randomBytes(16).toString('hex'), ioSessionID: randomBytes(16).toString('hex') }),
     ],
     ['GET', /^\/api\/(?:certs\/)?io\/[A-Za-z0-9_-]+\/message$/, () => ({ remaining: 0, messages: [] })],
-    [
-      'GET',
-      /^\/api\/(?:certs\/)?web\/getStatus$/,
-      (_body, url) => statusOf(find(url.searchParams.get('ioSessionID'))),
-    ],
+    ['GET', /^\/api\/(?:certs\/)?web\/getStatus$/, (_body, url) => statusOf(find(url.searchParams.get('ioSessionID')))],
     ['POST', /^\/api\/(?:certs\/)?io\/importSnapshot\/?$/, (body) => report(body, 'importSnapshot')],
     ['POST', /^\/api\/(?:certs\/)?io\/closeTransaction\/?$/, (body) => report(body, 'closeTransaction')],
     [

@@ -50,10 +50,7 @@ export function keyObjectSigner(key: KeyObject, certificate: Buffer, chain: read
     ...(keyType === 'RSA'
       ? {
           signDigest: async (digest: Buffer) =>
-            privateEncrypt(
-              { key, padding: constants.RSA_PKCS1_PADDING },
-              Buffer.concat([SHA256_DIGEST_INFO, digest]),
-            ),
+            privateEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, Buffer.concat([SHA256_DIGEST_INFO, digest])),
         }
       : {}),
   };

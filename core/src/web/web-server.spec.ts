@@ -117,12 +117,7 @@ async function fetchRest(method: string, path: string, body?: unknown): Promise<
 
 /** The REST server's status, read with its CA. */
 async function restStatus(id: string) {
-  const { stdout } = await run('curl', [
-    '-sS',
-    '--cacert',
-    caFile,
-    `${rest.url}api/web/getStatus?ioSessionID=${id}`,
-  ]);
+  const { stdout } = await run('curl', ['-sS', '--cacert', caFile, `${rest.url}api/web/getStatus?ioSessionID=${id}`]);
   return JSON.parse(stdout);
 }
 
@@ -186,7 +181,7 @@ afterEach(async () => {
 });
 
 describe('what the service listens on and answers', () => {
-  it('binds only loopback: the machine\'s other address refuses the connection', async () => {
+  it("binds only loopback: the machine's other address refuses the connection", async () => {
     const other = Object.values(networkInterfaces())
       .flat()
       .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
@@ -265,7 +260,7 @@ describe('what the service listens on and answers', () => {
 
   it('a query over 64 KiB gets 414, also one far over it', async () => {
     expect((await call(`/tesk/web/WAKEUP_S?msg=${'A'.repeat(66 * 1024)}`)).status).toBe(414);
-// Past the parser's own limit the connection is still answered 414, not dropped.
+    // Past the parser's own limit the connection is still answered 414, not dropped.
     expect((await call(`/tesk/web/WAKEUP_S?msg=${'A'.repeat(200 * 1024)}`)).status).toBe(414);
   });
 
@@ -429,8 +424,13 @@ describe('a web signature through the service', () => {
     const tx = rest.transaction(id)!;
     expect([tx.status, tx.verifiedSignatures]).toEqual(['SIGN_READY', 2]);
     // The key signed the DigestInfo we built around the page's hash.
-    const recovered = publicDecrypt(new X509Certificate(pki.signer.der).publicKey, Buffer.from(tx.documents[0].signature!, 'base64'));
-    expect(recovered.toString('hex')).toBe('3031300d060960864801650304020105000420' + Buffer.from(tx.documents[0].hash, 'base64').toString('hex'));
+    const recovered = publicDecrypt(
+      new X509Certificate(pki.signer.der).publicKey,
+      Buffer.from(tx.documents[0].signature!, 'base64'),
+    );
+    expect(recovered.toString('hex')).toBe(
+      '3031300d060960864801650304020105000420' + Buffer.from(tx.documents[0].hash, 'base64').toString('hex'),
+    );
     expect(opened).toEqual([{ pin: PIN }]);
     expect(server.webSignFlow.running).toBe(false);
   });
@@ -461,9 +461,15 @@ describe('a web signature through the service', () => {
       send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, { certificate_id: 'CNS0', reader_index: 1 }),
     ).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_KEYUSAGE_NOT_ALLOWED });
     await expect(
-      send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, { certificate_id: 'DS3', reader_index: 1, certificate_content: pki.auth.pem }),
+      send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, {
+        certificate_id: 'DS3',
+        reader_index: 1,
+        certificate_content: pki.auth.pem,
+      }),
     ).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_BAD_PARAMS });
-    expect((await send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, { certificate_id: 'DS3', reader_index: 1 })).state_type).toBe(13);
+    expect(
+      (await send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, { certificate_id: 'DS3', reader_index: 1 })).state_type,
+    ).toBe(13);
   });
 
   it('an unknown authenticator is refused with -90 and the flow keeps waiting for the PIN', async () => {
@@ -486,9 +492,21 @@ describe('a web signature through the service', () => {
   });
 
   it.each([
-    ['a digest of the wrong length', (h: string) => [`1:${Buffer.from(h, 'base64').subarray(0, 20).toString('base64')}`], ErrorCodes.QVN_ERR_INVALID_HASH],
-    ['101 files', () => Array.from({ length: 101 }, (_, i) => `${i}:${Buffer.alloc(32, i).toString('base64')}`), ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED],
-    ['more hashes than signatures asked', (h: string) => [`1:${h}`, `2:${h}`], ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED],
+    [
+      'a digest of the wrong length',
+      (h: string) => [`1:${Buffer.from(h, 'base64').subarray(0, 20).toString('base64')}`],
+      ErrorCodes.QVN_ERR_INVALID_HASH,
+    ],
+    [
+      '101 files',
+      () => Array.from({ length: 101 }, (_, i) => `${i}:${Buffer.alloc(32, i).toString('base64')}`),
+      ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED,
+    ],
+    [
+      'more hashes than signatures asked',
+      (h: string) => [`1:${h}`, `2:${h}`],
+      ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED,
+    ],
   ])('SIGN_HASH with %s is refused', async (_name, files, code) => {
     const id = await startTransaction(['hash']);
     const before = states.length;
@@ -507,7 +525,9 @@ describe('a web signature through the service', () => {
     await call(`/tesk/web/WAKEUP_S?${wakeupQuery(id)}`);
     await next(before);
     await send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, { certificate_id: 'DS3', reader_index: 1 });
-    const answer = await call(`/tesk/web/SIGN_HASH?${signHashQuery(id, { certId: certificateFingerprint(pki.auth.pem) })}`);
+    const answer = await call(
+      `/tesk/web/SIGN_HASH?${signHashQuery(id, { certId: certificateFingerprint(pki.auth.pem) })}`,
+    );
     expect(JSON.parse(answer.body).code).toBe(ErrorCodes.QVN_ERR_CERT_NOT_FOUND);
   });
 
@@ -525,7 +545,12 @@ describe('a web signature through the service', () => {
       const seen: number[] = [];
       idle.webSignFlow.FlowData$.subscribe((s) => seen.push(s.state_type));
       const id = await startTransaction(['inattivo']);
-      await run('curl', ['-s', '-H', `Origin: ${PAGE}`, `http://127.0.0.1:${own}/tesk/web/WAKEUP_S?${wakeupQuery(id)}`]);
+      await run('curl', [
+        '-s',
+        '-H',
+        `Origin: ${PAGE}`,
+        `http://127.0.0.1:${own}/tesk/web/WAKEUP_S?${wakeupQuery(id)}`,
+      ]);
       await expect.poll(() => seen, { timeout: 10_000 }).toEqual([12, FlowStateType.QVN_STATE_ABORTED]);
       await expect.poll(async () => (await restStatus(id)).currentStatus).toBe('CANCELED');
     } finally {

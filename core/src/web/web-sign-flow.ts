@@ -1,12 +1,5 @@
 import { createHash, X509Certificate } from 'node:crypto';
-import {
-  ErrorCodes,
-  FlowEvent,
-  FlowOperationResult,
-  FlowStateType,
-  SignAuthenticator,
-  enumName,
-} from '@tesk/shared';
+import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType, SignAuthenticator, enumName } from '@tesk/shared';
 import { Subject, type Observable } from 'rxjs';
 import { CoreError, toCoreError } from '../core-error';
 import { toCoreFlowState } from '../flow/flow';
@@ -316,7 +309,11 @@ class WebSignRun {
 
   private async takeAuthentication(data: { authenticator?: unknown; pin?: unknown }): Promise<Step> {
     const authenticator = Number(data.authenticator);
-    if (data.authenticator === undefined || data.authenticator === null || !enumName(SignAuthenticator, authenticator)) {
+    if (
+      data.authenticator === undefined ||
+      data.authenticator === null ||
+      !enumName(SignAuthenticator, authenticator)
+    ) {
       throw new CoreError(ErrorCodes.QVN_ERR_RS_OTP_TYPE_NOT_VALID, 'The authenticator is not known');
     }
     this.authenticator = authenticator;
@@ -520,7 +517,8 @@ export class WebSignFlow implements CoreFlow {
   }
 
   signHash(request: SignHashRequest): Promise<void> {
-    if (!this.run) return Promise.reject(new CoreError(ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT, 'No web signature runs'));
+    if (!this.run)
+      return Promise.reject(new CoreError(ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT, 'No web signature runs'));
     return this.run.signHash(request);
   }
 

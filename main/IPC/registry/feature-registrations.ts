@@ -30,6 +30,7 @@ import { SIGNATURE_REGISTRATIONS } from '../signature';
 import { TIMESTAMP_REGISTRATIONS } from '../timestamp';
 import { TSL_REGISTRATIONS } from '../tsl';
 import { VERIFICATION_REGISTRATIONS } from '../verification';
+import { WEB_SIGNATURE_REGISTRATIONS } from '../web-signature';
 import { UNSERVED_REGISTRATIONS } from '../unserved';
 import { VSCR_REGISTRATIONS } from '../vscr';
 import { registrationList, type HandlerContext } from './ipc-channels';
@@ -143,6 +144,7 @@ export function applicationRegistrations(): Registration<HandlerContext>[] {
     ...withContext(CIPHER_REGISTRATIONS, coreDeps),
     ...withContext(REMOTE_SIGNATURE_REGISTRATIONS, coreDeps),
     ...withContext(VSCR_REGISTRATIONS, coreDeps),
+    ...withContext(WEB_SIGNATURE_REGISTRATIONS, coreDeps),
     ...UPDATER_REGISTRATIONS,
     ...TRAY_REGISTRATIONS,
     ...JOB_QUEUE_REGISTRATIONS,

@@ -21,18 +21,6 @@ function unserved(
 }
 
 export const UNSERVED_REGISTRATIONS: readonly Registration<unknown>[] = [
-  unserved('WEB_SIGNATURE_SENDCERT', 'WebSignatureSendCertsChannel', true),
-  unserved('WEB_SIGNATURE_SENDSPID', 'WebSignatureSendEIDPaymentInfoChannel', true),
-  unserved('WEB_SIGNATURE_SENDAUTH', 'WebSignatureSendAuthChannel', true),
-  unserved('WEB_SIGNATURE_STARTSIGNING', 'WebSignatureStartSigningChannel', true),
-  unserved('WEB_SIGNATURE_SENDEIDAUTH', 'WebSignatureSendEIDAuthorizationChannel', true),
-  unserved('WEB_SIGNATURE_SENDEIDACCEPT', 'WebSignatureSendEIDAcceptedConditionsChannel', true),
-  unserved('WEB_SIGNATURE_YQT_STATUS', 'WebSignatureSendYqtStatusChannel', true),
-  unserved('WEB_SIGNATURE_SHOW_WINDOW', 'WebSignatureShowWindowChannel', true),
-  unserved('WEB_SIGNATURE_OTP', 'WebSignatureOtpSend', true),
-  unserved('WEB_SIGNATURE_REMOTE_STATUS', 'WebSignaturePollAuthorization', true),
-  unserved('WEB_SIGNATURE_RESEND_SMS', 'WebSignatureResendSms', true),
-  unserved('WEB_SIGNATURE_ABORT', 'WebSignatureAbort', true),
   unserved('AUTHENTICATION_START', 'StartAuthenticationChannel', true),
   unserved('AUTHENTICATION_IDENTITY', 'RetrieveAuthenticationChannel', true),
   unserved('AUTHENTICATION_LOGOUT', 'LogoutAuthenticationChannel', true),
@@ -44,8 +32,6 @@ export const UNSERVED_REGISTRATIONS: readonly Registration<unknown>[] = [
   unserved('ZERA_VERIFY_SIGN', 'ZeraSignChannel', true),
   unserved('ZERA_LIST_REPORTS', 'ZeraReportsChannel', true),
   unserved('CORE_WEB_RENEW_SEND_PIN', 'RenewSendPinChannel', true),
-  unserved('SET_WEBSERVER_STATUS', 'SetWebServerStatus', true),
-  unserved('WEB_SIGNATURE_CONFIRM', 'WebSignatureConfirmChannel', true),
   unserved('CORE_EMISSION_SEND_RAOPIN', 'EmissionSendRAOAuthChannel', true),
   unserved('CORE_EMISSION_SEND_SCPIN', 'EmissionSendSCPinChannel', true),
   unserved('CORE_EMISSION_SEND_TRASHCERTS', 'EmissionSendTrashCertsChannel', true),

@@ -367,7 +367,8 @@ const handlers: Handlers = {
   signDigest: ({ handle, digest }) => {
     const { lib, session, key, keyType } = signingSession(handle);
     const bytes = Buffer.from(digest);
-    if (bytes.length !== 32) throw Object.assign(new Error('A SHA-256 digest has 32 bytes'), { ckr: 'CKR_DATA_LEN_RANGE' });
+    if (bytes.length !== 32)
+      throw Object.assign(new Error('A SHA-256 digest has 32 bytes'), { ckr: 'CKR_DATA_LEN_RANGE' });
     // The DigestInfo is built here, never taken from the caller: the token signs exactly a SHA-256 digest.
     const mechanism = keyType === 'EC' ? pkcs11js.CKM_ECDSA : pkcs11js.CKM_RSA_PKCS;
     const input = keyType === 'EC' ? bytes : Buffer.concat([SHA256_DIGEST_INFO, bytes]);
