@@ -1,0 +1,329 @@
+// A web page signs through the real application: the page, in headless Chromium on its own
+// loopback origin, opens a transaction on the simulated signing server and wakes the
+// application's local web service; the application's window answers the flow through the
+// web-signature channels as the dialogs will (certificate, PIN, confirmation, start), with a
+// SoftHSM token and then with a remote-signature account whose SMS code comes from the outbox.
+// The server verifies every signature it is sent, and openssl confirms one of them. States
+// follow the order written in the web-signature flow's doc comment.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FlowStateType, TeskOperations as Op } from '@tesk/shared';
+import { DEFAULT_TOKEN_PIN, createTestPki, createTokenFixture, type SoftHsmStore } from '../../scripts/test-pki';
+import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { findChromium } from '../support/static-ui';
+
+const USER = 'e2e.web';
+const PASSWORD = randomBytes(12).toString('base64url');
+mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-web-sign-'));
+const home = join(dir, 'home');
+const first = 46000 + Math.floor(Math.random() * 9000);
+const last = first + 10;
+
+let app: RunningApp;
+let desk: Page;
+let browser: Browser;
+let page: Page;
+let pageServer: Server;
+let pageOrigin = '';
+let rest: ChildProcess;
+let restUrl = '';
+let controlKey = '';
+let store: SoftHsmStore;
+const caFile = join(dir, 'signing-ca.pem');
+
+/** The order the flow documents (WEB_SIGN_ORDER of the core). */
+const ORDER = {
+  device: [12, 13, 14, 32, 8, 15, 16],
+  remoteOtp: [12, 13, 14, 32, 8, 6, 15, 16],
+};
+
+const request = (channel: string, body?: unknown) => pageRequest(desk, channel, body) as Promise<any>;
+const statesSeen = () =>
+  desk.evaluate(() => (window as any).webSignStates as Array<{ state_type: number; state_data: any }>);
+const waitForState = async (type: number, from: number) => {
+  await expect.poll(async () => (await statesSeen()).slice(from).some((s) => s.state_type === type)).toBe(true);
+  return (await statesSeen()).slice(from).find((s) => s.state_type === type)!;
+};
+const control = async (path: string) => {
+  const out = execFileSync(
+    'curl',
+    ['-sS', '--cacert', caFile, '-H', `x-test-control: ${controlKey}`, `${restUrl}${path}`],
+    {
+      encoding: 'utf8',
+    },
+  );
+  return JSON.parse(out);
+};
+const outbox = () =>
+  JSON.parse(
+    execFileSync(process.execPath, [join(ROOT, 'scripts/remote/outbox.mjs'), home, USER], { encoding: 'utf8' }),
+  ) as Array<{ kind: string; code?: string }>;
+
+beforeAll(async () => {
+  ensureBuilt();
+  const html = readFileSync(join(ROOT, 'e2e/fixtures/web-sign/sign-page.html'));
+  pageServer = createServer((req, res) => {
+    if (req.url?.startsWith('/firma')) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(html);
+    } else {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve));
+  pageOrigin = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
+  rest = spawn(process.execPath, [join(ROOT, 'scripts/remote/serve-signing.mjs'), '0', pageOrigin], {
+    cwd: dir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let printed = '';
+    rest.once('exit', (code) => reject(new Error(`The signing server ended (${code}): ${printed}`)));
+    rest.stdout!.setEncoding('utf8').on('data', (text: string) => {
+      printed += text;
+      const url = /service:\s+(\S+)/.exec(printed);
+      const key = /control key:\s+(\S+)/.exec(printed);
+      if (url && key) {
+        [restUrl, controlKey] = [url[1], key[1]];
+        resolve();
+      }
+    });
+  });
+  mkdirSync(home, { recursive: true });
+  writeFileSync(
+    join(home, 'remote-demo-accounts.json'),
+    JSON.stringify({ accounts: [{ username: USER, password: PASSWORD, authenticator: 'sms', holder: 'Neri Anna' }] }),
+    { mode: 0o600 },
+  );
+  const pki = await createTestPki(join(dir, 'pki'));
+  ({ store } = await createTokenFixture(pki));
+  app = launchApp({
+    home,
+    env: {
+      ...store.env,
+      TESK_WEB_PORTS: `${first}-${last}`,
+      TESK_WEB_TEST_ORIGINS: `${pageOrigin},${new URL(restUrl).origin}`,
+      TESK_WEB_TEST_CA: caFile,
+    },
+  });
+  await app.waitForLog('Window ready');
+  await app.waitForLog('Calvex signature web server started');
+  desk = await app.page();
+  await desk.evaluate(() => {
+    (window as any).webSignStates = [];
+    (window as any).teskCore.on('web-signature-in-queue', (_e: unknown, state: unknown) =>
+      (window as any).webSignStates.push(state),
+    );
+  });
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  page = await context.newPage();
+  await page.goto(`${pageOrigin}/firma?rest=${encodeURIComponent(restUrl)}&first=${first}&last=${last}&poll=200`);
+}, 300_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  rest?.kill('SIGTERM');
+  pageServer?.close();
+  store?.dispose();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Starts the page's signature; answers its promise and the index the flow's states start at. */
+async function pageSigns(texts: string[]) {
+  const from = (await statesSeen()).length;
+  const result = page.evaluate(([t]) => (window as any).signDocuments(t, 'Firma del contratto di prova'), [
+    texts,
+  ] as const);
+  result.catch(() => undefined);
+  const wake = await waitForState(FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS, from);
+  return { from, result, wake };
+}
+
+describe('a web page signs through the application', () => {
+  it('with the SoftHSM token: the server verifies both signatures, openssl one of them, the status is CLOSED', async () => {
+    const { from, result, wake } = await pageSigns(['primo documento della pagina', 'secondo documento']);
+    expect(wake.state_data).toMatchObject({ url: pageOrigin, numberOfSigns: 2 });
+    const list = await request(Op.DEVICE_LIST, { forceRescan: false });
+    const token = list.readers.find((r: any) => r.index >= 1 && r.certificates.some((c: any) => c.usageType === 0));
+    const signer = token.certificates.find((c: any) => c.usageType === 0);
+    const auth = token.certificates.find((c: any) => c !== signer);
+    // The authentication certificate is refused; the flow keeps waiting for a signing one.
+    const refused = await request(Op.WEB_SIGNATURE_SENDCERT, {
+      certificateId: auth.id,
+      certificateContent: auth.x509.PEM,
+      readerIdx: token.index,
+    });
+    expect(refused.error.code).toBe(-1025);
+    await request(Op.WEB_SIGNATURE_SENDCERT, {
+      certificateId: signer.id,
+      certificateContent: signer.x509.PEM,
+      readerIdx: token.index,
+    });
+    const asked = await waitForState(FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS, from);
+    expect(asked.state_data.url).toBe(pageOrigin);
+    await request(Op.WEB_SIGNATURE_SENDAUTH, { authenticator: 'QVN_AUTH_SMSP', pin: DEFAULT_TOKEN_PIN });
+    await waitForState(FlowStateType.QVN_STATE_WEB_WAIT_CONFIRM, from);
+    await request(Op.WEB_SIGNATURE_CONFIRM, {});
+    await waitForState(FlowStateType.QVN_STATE_READY_TO_SIGN, from);
+    await Promise.all([request(Op.WEB_SIGNATURE_STARTSIGNING, {}), request(Op.WEB_SIGNATURE_STARTSIGNING, {})]);
+    const done = await waitForState(FlowStateType.QVN_STATE_WEB_SIGN_DONE, from);
+    expect(done.state_data.result).toBe(0);
+    const { id, result: document, statuses } = await result;
+    expect(statuses).toEqual(expect.arrayContaining(['PENDING', 'HASH_READY', 'SIGN_READY']));
+    expect((await statesSeen()).slice(from).map((s) => s.state_type)).toEqual(ORDER.device);
+    const tx = await control(`test/transactions/${id}`);
+    expect([tx.status, tx.verifiedSignatures]).toEqual(['CLOSED', 2]);
+    // openssl, with the certificate alone, over the page's own hash of the first document.
+    const first = document.results[0];
+    writeFileSync(join(dir, 'cert.pem'), first.certificate);
+    writeFileSync(join(dir, 'hash.bin'), Buffer.from(first.hash, 'base64'));
+    writeFileSync(join(dir, 'sig.bin'), Buffer.from(first.signedData, 'base64'));
+    const verdict = execFileSync(
+      'openssl',
+      [
+        'pkeyutl',
+        '-verify',
+        '-certin',
+        '-inkey',
+        'cert.pem',
+        '-in',
+        'hash.bin',
+        '-sigfile',
+        'sig.bin',
+        '-pkeyopt',
+        'digest:sha256',
+      ],
+      { cwd: dir, encoding: 'utf8' },
+    );
+    expect(verdict).toContain('Signature Verified Successfully');
+  }, 120_000);
+
+  it('the page can read nothing the service answers, and a foreign frame cannot answer the flow', async () => {
+    const port = Number(new URL(await page.evaluate(() => location.href)).searchParams.get('first'));
+    const seen = await page.evaluate(async (from) => {
+      const found: Record<string, string> = {};
+      for (let p = from; p <= from + 10; p++) {
+        try {
+          const opaque = await fetch(`http://localhost:${p}/tesk/web/WAKEUP_S?id=1&ts=2`, { mode: 'no-cors' });
+          found.noCors = `${opaque.type}:${opaque.status}:${await opaque.text()}`;
+          break;
+        } catch {
+          // next port
+        }
+      }
+      for (let p = from; p <= from + 10; p++) {
+        try {
+          await fetch(`http://localhost:${p}/tesk/web/WAKEUP_S?id=1&ts=2`);
+          found.cors = 'read';
+          break;
+        } catch (error) {
+          found.cors = String(error);
+        }
+      }
+      found.image = await new Promise<string>((resolve) => {
+        const image = new Image();
+        image.onload = () => resolve(`loaded ${image.naturalWidth}`);
+        image.onerror = () => resolve('error');
+        image.src = `http://localhost:${from}/tesk/web/WAKEUP_S?id=1&ts=2`;
+      });
+      return found;
+    }, port);
+    expect(seen.noCors).toBe('opaque:0:');
+    expect(seen.cors).toMatch(/TypeError/);
+    expect(seen.image).toBe('error');
+
+    // A frame of the page's origin inside the application's window reaches no handler.
+    const { from, result } = await pageSigns(['frame estraneo']);
+    try {
+      const list = await request(Op.DEVICE_LIST, { forceRescan: false });
+      const token = list.readers.find((r: any) => r.index >= 1 && r.certificates.some((c: any) => c.usageType === 0));
+      const signer = token.certificates.find((c: any) => c.usageType === 0);
+      await request(Op.WEB_SIGNATURE_SENDCERT, {
+        certificateId: signer.id,
+        certificateContent: signer.x509.PEM,
+        readerIdx: token.index,
+      });
+      await waitForState(FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS, from);
+      // Another origin (opaque) inside the application's window tries the host's binding.
+      const reached = await desk.evaluate(
+        (pin) =>
+          new Promise<{ found: boolean; core: string }>((resolve) => {
+            window.addEventListener('message', (event) => event.data?.foreign && resolve(event.data.foreign), {
+              once: true,
+            });
+            const frame = document.createElement('iframe');
+            frame.setAttribute('sandbox', 'allow-scripts');
+            frame.srcdoc = `<script>
+            const found = typeof window.__teskHostBinding === 'function';
+            if (found) window.__teskHostBinding(JSON.stringify({ k: 'm', c: 'web-signature-send-auth',
+              p: { body: { authenticator: 'QVN_AUTH_SMSP', pin: '${pin}' }, responseChannel: 'web-signature-send-auth_response_1_1' } }));
+            parent.postMessage({ foreign: { found, core: typeof window.teskCore } }, '*');
+          <\/script>`;
+            document.body.appendChild(frame);
+          }),
+        DEFAULT_TOKEN_PIN,
+      );
+      expect(reached.core).toBe('undefined');
+      await request(Op.GET_SESSION_PARAMS, {});
+      expect((await statesSeen()).at(-1)!.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS);
+    } finally {
+      // The user aborts instead: the page's transaction ends cancelled.
+      expect(await request(Op.WEB_SIGNATURE_ABORT, {})).toEqual({});
+    }
+    await expect(result).rejects.toThrow("Transazione annullata dall'utente");
+  }, 120_000);
+
+  it('with a remote-signature account: the SMS code from the outbox confirms, the server verifies', async () => {
+    await request(Op.REMOTE_SIGNATURE_FSM_INIT);
+    expect(
+      (await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username: USER, password: PASSWORD, jwt: '', service: -1 })).type,
+    ).toBe('QVN_STATE_BIND_WAIT_OTP');
+    const bindCode = outbox()
+      .filter((m) => m.kind === 'sms')
+      .at(-1)!.code;
+    expect((await request(Op.REMOTE_SIGNATURE_FSM_OTP, { otp: bindCode })).type).toBe('QVN_STATE_BIND_DONE');
+    const list = await request(Op.DEVICE_LIST, { forceRescan: false });
+    const account = list.readers.find((r: any) => r.index === 0).certificates[0];
+
+    const { from, result } = await pageSigns(['documento firmato a distanza']);
+    await request(Op.WEB_SIGNATURE_SENDCERT, {
+      certificateId: account.id,
+      certificateContent: account.x509.PEM,
+      readerIdx: 0,
+    });
+    await waitForState(FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS, from);
+    await request(Op.WEB_SIGNATURE_SENDAUTH, { authenticator: 'QVN_AUTH_SMSP', pin: '' });
+    await waitForState(FlowStateType.QVN_STATE_WEB_WAIT_CONFIRM, from);
+    await request(Op.WEB_SIGNATURE_CONFIRM, {});
+    await waitForState(FlowStateType.QVN_STATE_READY_TO_SIGN, from);
+    await Promise.all([request(Op.WEB_SIGNATURE_STARTSIGNING, {}), request(Op.WEB_SIGNATURE_STARTSIGNING, {})]);
+    const waiting = await waitForState(FlowStateType.QVN_STATE_SIGN_WAIT_OTP, from);
+    expect(waiting.state_data.last_otp_was_wrong).toBe(false);
+    const code = outbox()
+      .filter((m) => m.kind === 'sms')
+      .at(-1)!.code!;
+    await request(Op.WEB_SIGNATURE_OTP, code);
+    const done = await waitForState(FlowStateType.QVN_STATE_WEB_SIGN_DONE, from);
+    expect(done.state_data.result).toBe(0);
+    const { id } = await result;
+    expect((await statesSeen()).slice(from).map((s) => s.state_type)).toEqual(ORDER.remoteOtp);
+    const tx = await control(`test/transactions/${id}`);
+    expect([tx.status, tx.verifiedSignatures]).toEqual(['CLOSED', 1]);
+    const everything = app.log() + app.output();
+    expect([PASSWORD, code].filter((secret) => everything.includes(secret))).toEqual([]);
+  }, 120_000);
+});
