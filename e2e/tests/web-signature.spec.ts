@@ -272,7 +272,7 @@ describe('a web page signs through the application', () => {
             if (found) window.__teskHostBinding(JSON.stringify({ k: 'm', c: 'web-signature-send-auth',
               p: { body: { authenticator: 'QVN_AUTH_SMSP', pin: '${pin}' }, responseChannel: 'web-signature-send-auth_response_1_1' } }));
             parent.postMessage({ foreign: { found, core: typeof window.teskCore } }, '*');
-          <\/script>`;
+          </script>`;
             document.body.appendChild(frame);
           }),
         DEFAULT_TOKEN_PIN,
