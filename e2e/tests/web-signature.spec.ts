@@ -61,6 +61,21 @@ const control = async (path: string) => {
   );
   return JSON.parse(out);
 };
+/** The port of the range the application listens on: the first whose root answers 204. */
+function servicePort(): number {
+  for (let port = first; port <= last; port++) {
+    let code = '';
+    try {
+      code = execFileSync('curl', ['-s', '-o', '/dev/null', '-w', '%{http_code}', `http://127.0.0.1:${port}/`], {
+        encoding: 'utf8',
+      }).trim();
+    } catch {
+      continue;
+    }
+    if (code === '204') return port;
+  }
+  throw new Error(`Nothing answers between ${first} and ${last}`);
+}
 const outbox = () =>
   JSON.parse(
     execFileSync(process.execPath, [join(ROOT, 'scripts/remote/outbox.mjs'), home, USER], { encoding: 'utf8' }),
@@ -211,6 +226,48 @@ describe('a web page signs through the application', () => {
     );
     expect(verdict).toContain('Signature Verified Successfully');
   }, 120_000);
+
+  it("curl with a forged Origin reaches state 12 on the queue with that origin, never the page's url", async () => {
+    const from = (await statesSeen()).length;
+    const id = JSON.parse(
+      execFileSync(
+        'curl',
+        [
+          '-sS',
+          '--cacert',
+          caFile,
+          '-X',
+          'PUT',
+          '-H',
+          'content-type: application/json',
+          '--data-binary',
+          JSON.stringify({ documents: [{ content: Buffer.from('curl').toString('base64') }] }),
+          `${restUrl}intra-api/startTransactionParams`,
+        ],
+        { encoding: 'utf8' },
+      ),
+    ).ioSessionID;
+    const { hmac } = await control(`test/transactions/${id}`);
+    const query = new URLSearchParams([
+      ['id', '0'],
+      ['ts', '20260101120000'],
+      ['ioSessionID', id],
+      ['u', `${restUrl}api/io/importSnapshot/`],
+      ['f', '1'],
+      ['url', 'https://bank.example'],
+      ['hmac', hmac],
+    ]);
+    const answer = execFileSync(
+      'curl',
+      ['-sS', '-H', `Origin: ${pageOrigin}`, `http://localhost:${servicePort()}/tesk/web/WAKEUP_S?${query}`],
+      { encoding: 'utf8' },
+    );
+    expect(JSON.parse(answer)).toEqual({ code: 0 });
+    const wake = await waitForState(FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS, from);
+    expect(wake.state_data.url).toBe(pageOrigin);
+    expect(await request(Op.WEB_SIGNATURE_ABORT, {})).toEqual({});
+    await expect.poll(async () => (await control(`test/transactions/${id}`)).status).toBe('CANCELED');
+  }, 60_000);
 
   it('the page can read nothing the service answers, and a foreign frame cannot answer the flow', async () => {
     const port = Number(new URL(await page.evaluate(() => location.href)).searchParams.get('first'));

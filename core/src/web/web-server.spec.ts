@@ -201,6 +201,15 @@ describe('what the service listens on and answers', () => {
     expect(JSON.stringify(root.headers)).not.toMatch(/\d+\.\d+\.\d+/);
   });
 
+  it('speaks plain http only: a TLS client gets no handshake, and no certificate is made for it', async () => {
+    const tls = await run('curl', ['-sS', '-k', `https://127.0.0.1:${port}/`]).then(
+      () => 'answered',
+      (error: { code?: number }) => error.code,
+    );
+    // 35: the TLS handshake failed.
+    expect(tls).toBe(35);
+  });
+
   it('start and stop are idempotent; a stopped service refuses connections', async () => {
     const own = makeServer();
     const first = await own.start();
