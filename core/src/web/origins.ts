@@ -20,10 +20,16 @@ export function originOf(address: unknown): string | undefined {
   }
 }
 
-/** `Origin`, else the `Referer`'s origin, else "unknown". An opaque origin ("null") counts as none. */
+/**
+ * `Origin`, else the `Referer`'s origin, else "unknown". A browser that writes `Origin: null`
+ * (a sandboxed frame, a redirect across sites) says it cannot name the origin: it stays unknown
+ * rather than borrowing the Referer of the page around it.
+ */
 export function requestOrigin(headers: { origin?: string | string[]; referer?: string | string[] }): string {
   const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
-  return originOf(first(headers.origin)) ?? originOf(first(headers.referer)) ?? UNKNOWN_ORIGIN;
+  const origin = first(headers.origin);
+  if (origin !== undefined && origin !== '') return originOf(origin) ?? UNKNOWN_ORIGIN;
+  return originOf(first(headers.referer)) ?? UNKNOWN_ORIGIN;
 }
 
 /** The origins that may command the service and receive its reports. */

@@ -319,6 +319,7 @@ describe('who may command it', () => {
     ['an origin off the allow-list', { Origin: 'https://evil.example' }],
     ['no origin at all', { Origin: '' }],
     ['an opaque origin', { Origin: 'null' }],
+    ['an opaque origin inside an allowed page', { Origin: 'null', Referer: `${PAGE}/firma.html` }],
   ])('%s gets -958', async (_name, headers) => {
     const id = await startTransaction(['origin']);
     const answer = await call(`/tesk/web/WAKEUP_S?${wakeupQuery(id)}`, { headers });
