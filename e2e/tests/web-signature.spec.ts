@@ -269,6 +269,47 @@ describe('a web page signs through the application', () => {
     await expect.poll(async () => (await control(`test/transactions/${id}`)).status).toBe('CANCELED');
   }, 60_000);
 
+  it('a deep link shows as opened on this computer; one whose u is off the allow-list starts nothing', async () => {
+    const id = JSON.parse(
+      execFileSync(
+        'curl',
+        [
+          '-sS',
+          '--cacert',
+          caFile,
+          '-X',
+          'PUT',
+          '-H',
+          'content-type: application/json',
+          '--data-binary',
+          JSON.stringify({ documents: [{ content: Buffer.from('link').toString('base64') }] }),
+          `${restUrl}intra-api/startTransactionParams`,
+        ],
+        { encoding: 'utf8' },
+      ),
+    ).ioSessionID;
+    const { hmac } = await control(`test/transactions/${id}`);
+    const link = (u: string) =>
+      `daded://tesk/web/WAKEUP_S?${new URLSearchParams([
+        ['ioSessionID', id],
+        ['u', u],
+        ['f', '1'],
+        ['CNS', '0'],
+        ['hmac', hmac],
+      ])}`;
+    const from = (await statesSeen()).length;
+    const refused = launchApp({ home, args: [link('https://evil.example/api/io/importSnapshot/')] });
+    expect(await refused.exited()).toBe(0);
+    await app.waitForLog('sendWebsignWakeup failed');
+    const taken = launchApp({ home, args: [link(`${restUrl}api/io/importSnapshot/`)] });
+    expect(await taken.exited()).toBe(0);
+    const wake = await waitForState(FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS, from);
+    expect(wake.state_data.url).toBe('link opened on this computer');
+    expect((await statesSeen()).slice(from).filter((s) => s.state_type === 12)).toHaveLength(1);
+    expect(await request(Op.WEB_SIGNATURE_ABORT, {})).toEqual({});
+    await expect.poll(async () => (await control(`test/transactions/${id}`)).status).toBe('CANCELED');
+  }, 60_000);
+
   it('the page can read nothing the service answers, and a foreign frame cannot answer the flow', async () => {
     const port = Number(new URL(await page.evaluate(() => location.href)).searchParams.get('first'));
     const seen = await page.evaluate(async (from) => {

@@ -330,6 +330,20 @@ describe('who may command it', () => {
     expect(server.webSignFlow.running).toBe(false);
   });
 
+  it('hands out nothing but a code: no token, session or key in any answer', async () => {
+    const id = await startTransaction(['nothing to take']);
+    const bodies = await Promise.all([
+      call('/tesk/web/WAKEUP_S?id=1&ts=2'),
+      call(`/tesk/web/WAKEUP_S?${wakeupQuery(id)}`),
+      call(`/tesk/web/WAKEUP_S?${wakeupQuery(id)}`, { headers: { Origin: 'https://evil.example' } }),
+      call(`/tesk/web/SIGN_HASH?${signHashQuery(id)}`),
+    ]);
+    for (const answer of bodies) {
+      expect(Object.keys(JSON.parse(answer.body)).every((key) => key === 'code' || key === 'message')).toBe(true);
+      expect(answer.headers['set-cookie']).toBeUndefined();
+    }
+  });
+
   it('the Referer stands in for a missing Origin', async () => {
     const id = await startTransaction(['referer']);
     const before = states.length;
