@@ -19,6 +19,8 @@ export const debianPackages = {
   openssl: 'openssl',
   // cc compiles the virtual card reader's PKCS#11 module and the test modules.
   gcc: 'cc',
+  // curl sends the local web service what a program (not a browser) can: forged Host and Origin headers.
+  curl: 'curl',
   xvfb: 'Xvfb',
   // pkcs11-tool writes the test PKI's keys and certificates onto SoftHSM tokens.
   opensc: 'pkcs11-tool',
