@@ -23,8 +23,27 @@ const PASSWORD = randomBytes(12).toString('base64url');
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-web-sign-'));
 const home = join(dir, 'home');
-const first = 46000 + Math.floor(Math.random() * 9000);
-const last = first + 10;
+// The page scans its range and commands the first port that answers: a range that is free
+// when the test starts keeps other programs' listeners out of its way.
+let first = 0;
+let last = 0;
+async function freeRange(): Promise<number> {
+  for (;;) {
+    const base = 46000 + Math.floor(Math.random() * 9000);
+    const servers: Server[] = [];
+    let free = true;
+    for (let port = base; port <= base + 10 && free; port++) {
+      const server = createServer();
+      free = await new Promise<boolean>((resolve) => {
+        server.once('error', () => resolve(false));
+        server.listen(port, '127.0.0.1', () => resolve(true));
+      });
+      if (free) servers.push(server);
+    }
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+    if (free) return base;
+  }
+}
 
 let app: RunningApp;
 let desk: Page;
@@ -83,6 +102,8 @@ const outbox = () =>
 
 beforeAll(async () => {
   ensureBuilt();
+  first = await freeRange();
+  last = first + 10;
   const html = readFileSync(join(ROOT, 'e2e/fixtures/web-sign/sign-page.html'));
   pageServer = createServer((req, res) => {
     if (req.url?.startsWith('/firma')) {
