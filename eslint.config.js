@@ -64,6 +64,11 @@ export default tseslint.config(
     rules: { 'ui-layers/layers': ['error', { root: fileURLToPath(new URL('./ui', import.meta.url)) }] },
   },
   {
+    // A dictionary that names a key twice keeps only its last text: refuse the duplicate.
+    files: ['ui/i18n/**/*.ts'],
+    rules: { 'no-dupe-keys': 'error' },
+  },
+  {
     files: ['ui/**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },

@@ -3,6 +3,7 @@
 export * from './operations';
 export * from './ipc';
 export * from './errors';
+export * from './external-links';
 export * from './core-message';
 export * from './identity';
 export * from './vocabulary';

@@ -5,7 +5,7 @@ import { cp, stat } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import i18next, { type i18n } from 'i18next';
-import { TeskOperations } from '@tesk/shared';
+import { EXTERNAL_URL_ALLOW_LIST, isAllowedExternalUrl, TeskOperations } from '@tesk/shared';
 import { getHost, liveReload, setMainWindow } from './app-context';
 import { PROFILE } from './launch-context';
 import { handleGuiLog, provideLogger, type GuiLogRecord } from './logger';
@@ -47,28 +47,14 @@ export function resolveIconPath(platform: NodeJS.Platform = process.platform): s
   return join(applicationFolder(), platform === 'darwin' ? 'resources/mac/icon.icns' : 'resources/win/icon.ico');
 }
 
-/** Domains whose https addresses may open in the system browser (a subdomain counts too). */
-export const EXTERNAL_URL_ALLOW_LIST: readonly string[] = [
-  'oxtaline.it',
-  'oxtalinesign.it',
-  'calvex.it',
-  'zendesk.com',
-];
+export { EXTERNAL_URL_ALLOW_LIST };
 
 /**
  * Opens an allowed https address with the system's browser. Gives false (and opens nothing) for
  * any other address.
  */
 export function openExternalUrls(address: string, host: DeskHost = getHost()): boolean | undefined {
-  let hostname = '';
-  try {
-    const url = new URL(address);
-    if (url.protocol === 'https:' && address.startsWith('https://')) hostname = url.hostname.toLowerCase();
-  } catch {
-    hostname = '';
-  }
-  const allowed =
-    hostname !== '' && EXTERNAL_URL_ALLOW_LIST.some((domain) => hostname === domain || hostname.endsWith(`.${domain}`));
+  const allowed = isAllowedExternalUrl(address);
   if (!allowed) {
     console.error(`l'url ${address} non è consentita o non è https`);
     return false;

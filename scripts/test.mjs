@@ -36,6 +36,7 @@ const lint = async () => {
     runPrefixed('types', 'npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit'], { cwd: root }),
     runPrefixed('types:bridge', 'npx', ['tsc', '-p', 'bridge/tsconfig.json'], { cwd: root }),
     runPrefixed('types:e2e', 'npx', ['tsc', '-p', 'e2e/tsconfig.json'], { cwd: root }),
+    runPrefixed('i18n', 'node', ['scripts/i18n-check.mjs'], { cwd: root }),
   ]);
   return results;
 };

@@ -3,7 +3,12 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { BrowserModule } from '@angular/platform-browser';
 import { EffectsModule } from '@ngrx/effects';
 import { Store, StoreModule } from '@ngrx/store';
-import { provideTranslateLoader, provideTranslateService, TranslateModule } from '@ngx-translate/core';
+import {
+  provideTranslateCompiler,
+  provideTranslateService,
+  TranslateModule,
+  TranslateStore,
+} from '@ngx-translate/core';
 import { CoreModule } from '../core/core.module';
 import { DebugLogPathSelectorComponent } from '../services/configuration/debug-log-path-selector/debug-log-path-selector.component';
 import { provideFallbackMissingTranslationHandler } from '../shared/i18n/i18n.module';
@@ -19,16 +24,14 @@ import { AppEffects } from './effects/app.effects';
 import { GlobalErrorHandler } from './global-error-handler';
 import { provideModalComponents } from '../services/modals/modal-components';
 import { ProfileService } from '../core/profile/profile.service';
-import { SELF_ENROLL_CONTEXT, SHELL_PROFILE } from './shell/neighbours';
+import { SELF_ENROLL_CONTEXT, SHELL_I18N, SHELL_PROFILE } from './shell/neighbours';
 import { selectSelfEnrollContext } from '../services/devices/services/self-enroll-context';
 import { STORE_DEVTOOLS_PROVIDERS } from './store-devtools';
 import { provideTooltipToBodyInitializer } from './tooltip-initializer';
-import { AssetTranslateLoader } from './translate-loader';
+import { HtmlParamEscapingCompiler } from '../i18n/html-param-compiler';
+import { I18nService } from '../i18n/i18n.service';
+import { LeafTextStore } from '../i18n/leaf-text-store';
 import { WINDOW } from '../core/window.token';
-
-/** The language shown until the configured one is applied, and the one a missing text falls back to. */
-export const START_LANGUAGE = 'it';
-export const FALLBACK_LANGUAGE = 'en';
 
 /**
  * The UI's root (the store's developer tools, development builds only, sit among the providers): the store starts with no reducers (every slice is a feature slice registered by
@@ -56,12 +59,14 @@ export const FALLBACK_LANGUAGE = 'en';
     { provide: WINDOW, useFactory: () => window },
     { provide: FEATURE_FRAME, useValue: childRoutes },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
+    // The dictionaries are compiled in and registered by the language service; no language falls
+    // back on another, and only a text counts as found.
     provideTranslateService({
-      loader: provideTranslateLoader(AssetTranslateLoader),
+      compiler: provideTranslateCompiler(HtmlParamEscapingCompiler),
       missingTranslationHandler: provideFallbackMissingTranslationHandler(),
-      fallbackLang: FALLBACK_LANGUAGE,
-      lang: START_LANGUAGE,
     }),
+    { provide: TranslateStore, useClass: LeafTextStore },
+    { provide: SHELL_I18N, useExisting: I18nService },
     provideTooltipToBodyInitializer(),
     { provide: SHELL_PROFILE, useExisting: ProfileService },
     { provide: SELF_ENROLL_CONTEXT, useFactory: () => inject(Store).select(selectSelfEnrollContext) },

@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   imports: [TranslatePipe, RouterLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<section class="placeholder-page" data-route="dashboard">
-    <h1>{{ 'menu.dashboard' | translate }}</h1>
+    <h1>{{ 'global.home' | translate }}</h1>
     <p>{{ 'placeholder.inPreparation' | translate }}</p>
     <nav class="wizard-links">
       <a class="wizard-link" routerLink="/signature" data-wizard="signature">{{

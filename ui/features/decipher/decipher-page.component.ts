@@ -8,7 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<section class="placeholder-page" data-route="decipher">
-    <h1>{{ 'menu.decipher' | translate }}</h1>
+    <h1>{{ 'titles.decipher' | translate }}</h1>
     <p>{{ 'placeholder.inPreparation' | translate }}</p>
   </section>`,
 })

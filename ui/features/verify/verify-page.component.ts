@@ -8,7 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<section class="placeholder-page" data-route="verify">
-    <h1>{{ 'menu.verify' | translate }}</h1>
+    <h1>{{ 'titles.verify' | translate }}</h1>
     <p>{{ 'placeholder.inPreparation' | translate }}</p>
   </section>`,
 })

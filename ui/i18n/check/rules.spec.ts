@@ -1,0 +1,187 @@
+import { treeLeaves } from '../dictionary';
+import { en_US } from '../en_US';
+import { it_IT } from '../it_IT';
+import { COPY_EXCEPTIONS } from './copy-exceptions';
+import { checkAcross, checkDictionary, checkNamedKeys, type Finding } from './rules';
+import { runCheck } from './run';
+import { checkSkeleton, STATED } from './skeleton';
+
+type Tree = Record<string, unknown>;
+const context = { leaves: treeLeaves(), copyExceptions: COPY_EXCEPTIONS };
+const clone = (d: unknown): Tree => structuredClone(d) as Tree;
+
+function set(tree: Tree, path: string, value: unknown): void {
+  const parts = path.split('.');
+  let node = tree;
+  for (const p of parts.slice(0, -1)) node = node[p] as Tree;
+  if (value === undefined) delete node[parts.at(-1)!];
+  else node[parts.at(-1)!] = value;
+}
+
+/** Every finding of one language's dictionary, with the cross-language rules against the two written ones. */
+function findingsFor(language: string, dictionary: Tree): Finding[] {
+  const all = new Map<string, unknown>([
+    ['en_US', language === 'en_US' ? dictionary : en_US],
+    ['it_IT', language === 'it_IT' ? dictionary : it_IT],
+  ]);
+  if (language !== 'en_US' && language !== 'it_IT') all.set(language, dictionary);
+  return [...checkDictionary(language, dictionary, context), ...checkAcross(all, context)];
+}
+
+describe('dictionary checker', () => {
+  it('passes the written dictionaries, and the tree against the counts its lists state', () => {
+    expect(checkDictionary('it_IT', it_IT, context)).toEqual([]);
+    expect(checkDictionary('en_US', en_US, context)).toEqual([]);
+    expect(
+      checkAcross(
+        new Map<string, unknown>([
+          ['en_US', en_US],
+          ['it_IT', it_IT],
+        ]),
+        context,
+      ),
+    ).toEqual([]);
+    const skeleton = checkSkeleton(context.leaves);
+    expect(skeleton.problems).toEqual([]);
+    expect(skeleton.counts).toMatchObject({
+      applicationNamespaces: STATED.applicationNamespaces,
+      applicationLeaves: 1424,
+      zeraOutsideMessages: 49,
+      zeraBuildingBlockMessages: 154,
+      zeraOtherMessages: 139,
+      zeraLowerCase: 9,
+    });
+  });
+
+  it('reports the eight languages not written yet by count, and fails on nothing else', () => {
+    const { lines, failed } = runCheck(new Map());
+    expect(failed).toBe(false);
+    expect(lines.filter((l) => / not yet written \(\d+ texts missing\)$/.test(l))).toHaveLength(8);
+    expect(lines).toContain('it_IT: ok');
+    expect(lines).toContain('en_US: ok');
+  });
+
+  it.each<[string, string, string, (d: Tree) => void, string, RegExp]>([
+    ['a missing leaf', 'en_US', 'global.ok', (d) => set(d, 'global.ok', undefined), 'tree', /missing/],
+    ['an extra leaf', 'en_US', 'global.okay', (d) => set(d, 'global.okay', 'OK'), 'tree', /extra leaf/],
+    [
+      'a group as a text',
+      'en_US',
+      'ZERA.CERTIFICATE',
+      (d) => set(d, 'ZERA.CERTIFICATE', 'Certificate'),
+      'tree',
+      /group/,
+    ],
+    [
+      'a dropped {{count}}',
+      'it_IT',
+      'verify-result.successFiles',
+      (d) => set(d, 'verify-result.successFiles', 'file verificati'),
+      'placeholders',
+      /\{\{count\}\}/,
+    ],
+    [
+      'markup in a plain leaf',
+      'en_US',
+      'global.cancel',
+      (d) => set(d, 'global.cancel', '<b>Cancel</b>'),
+      'markup',
+      /HTML/,
+    ],
+    ['an empty text', 'en_US', 'global.cancel', (d) => set(d, 'global.cancel', ''), 'empty', /empty/],
+    [
+      'QUAL_IS_ADES_IND not empty',
+      'en_US',
+      'ZERA.MESSAGES.QUAL_IS_ADES_IND',
+      (d) => set(d, 'ZERA.MESSAGES.QUAL_IS_ADES_IND', 'AdES'),
+      'empty',
+      /must be the empty text/,
+    ],
+    [
+      'a French label without " : "',
+      'fr_FR',
+      'ZERA.CERTIFICATE.AUTHORITY',
+      (d) => set(d, 'ZERA.CERTIFICATE.AUTHORITY', 'Autorité de certification: '),
+      'label',
+      / : /,
+    ],
+    [
+      'French "?" without its blank',
+      'fr_FR',
+      'global.forgotPassword',
+      (d) => set(d, 'global.forgotPassword', 'Mot de passe oublié?'),
+      'French punctuation',
+      /blank/,
+    ],
+    [
+      'an http address',
+      'en_US',
+      'global.urls.zk',
+      (d) => set(d, 'global.urls.zk', 'http://oxtaline.zendesk.com/hc/en-us'),
+      'address',
+      /https/,
+    ],
+    [
+      'an address off the allow-list',
+      'it_IT',
+      'links.footer',
+      (d) => set(d, 'links.footer', 'https://www.example.com/'),
+      'address',
+      /allow-list/,
+    ],
+    ['a Spanish text equal to the English one', 'es_ES', 'global.cancel', () => undefined, 'translation', /en_US text/],
+    [
+      'an identifier that differs',
+      'it_IT',
+      'ZERA.CERTIFICATE.CPS_ID_FIELD',
+      (d) => set(d, 'ZERA.CERTIFICATE.CPS_ID_FIELD', 'OID 1.3.6.1.4.1.58291.1.1'),
+      'edition value',
+      /same in every dictionary/,
+    ],
+    [
+      'a label without its trailing blank',
+      'en_US',
+      'ZERA.SIGNATURE.SIGNER_NAME',
+      (d) => set(d, 'ZERA.SIGNATURE.SIGNER_NAME', 'Signatory'),
+      'trailing blank',
+      /one blank/,
+    ],
+  ])('fails on %s, naming the key and the rule', (_name, language, key, seed, rule, message) => {
+    const dictionary = clone(language === 'it_IT' ? it_IT : en_US);
+    seed(dictionary);
+    const found = findingsFor(language, dictionary).filter((f) => f.key === key && f.rule === rule);
+    expect(found).toHaveLength(1);
+    expect(found[0].language).toBe(language);
+    expect(found[0].message).toMatch(message);
+  });
+
+  it('keeps names, codes and brand words out of the copy rule, and only those', () => {
+    const spanish = clone(en_US);
+    const findings = findingsFor('es_ES', spanish).filter((f) => f.rule === 'translation');
+    const keys = new Set(findings.map((f) => f.key));
+    expect(keys.has('global.languages.de')).toBe(false); // "Deutsch", a language's own name
+    expect(keys.has('encipher.algorithm-selection.card.type.AES')).toBe(false);
+    expect(keys.has('global.urls.zk')).toBe(false); // addresses are edition values
+    expect(keys.has('global.cancel')).toBe(true);
+    expect(keys.has('ZERA.MESSAGES.BBB_ACCEPT_ANS')).toBe(true); // no namespace is excepted
+  });
+
+  it('names the file and the key a screen uses that neither the tree nor the declared list holds', () => {
+    const sources = new Map([
+      [
+        'ui/features/x/x.component.html',
+        `<p>{{ 'global.cancel' | translate }}</p><p translate="verify.brandNew"></p><b>{{ 'zCountries.' + code | translate }}</b>`,
+      ],
+      [
+        'ui/features/x/x.component.ts',
+        `const a = this.t.instant('menu.about'); const f = 'signature.png'; const g = 'ZERA.CERTIFICATE'; x.certificate.path;`,
+      ],
+    ]);
+    const found = checkNamedKeys(sources, context);
+    expect(found.map((f) => f.key).sort()).toEqual(['ZERA.CERTIFICATE', 'verify.brandNew']);
+    const brandNew = found.find((f) => f.key === 'verify.brandNew')!;
+    expect(brandNew.message).toContain('ui/features/x/x.component.html');
+    expect(brandNew.message).toContain('declared list');
+    expect(found.find((f) => f.key === 'ZERA.CERTIFICATE')!.message).toContain('group');
+  });
+});

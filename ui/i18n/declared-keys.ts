@@ -1,0 +1,49 @@
+/**
+ * Keys that built screens use and that the key tree does not hold, each with the screen that needs
+ * it. Every dictionary holds a text for each of them, like for a tree leaf. Keep this list short:
+ * a screen that can say the same with a tree key uses the tree key.
+ */
+export interface DeclaredKey {
+  /** The screen, and the place on it, that shows the text. */
+  readonly declaredFor: string;
+  /** The leaf's marks, as in the key tree ("" for plain text). */
+  readonly mark: string;
+}
+
+const declared = (declaredFor: string, mark = ''): DeclaredKey => ({ declaredFor, mark });
+
+export const DECLARED_KEYS = {
+  app: {
+    standaloneMode: declared('root component: the badge shown when the UI runs in a plain browser'),
+  },
+  encipher: {
+    functionDisabled: declared('encipher wizard: notice that the edition has enciphering switched off'),
+  },
+  menu: {
+    about: declared('about page: its heading'),
+  },
+  placeholder: {
+    inPreparation: declared('about page and the wizards not built yet: the notice under the heading'),
+  },
+  certificate: {
+    settings: {
+      list: {
+        renew: declared('certificate settings: the renew button of a renewable certificate'),
+      },
+    },
+  },
+  signature: {
+    applyToAllFailed: declared('signature placement: notice when the pages of a document cannot be read'),
+    saveDefaultFailed: declared('signature placement: notice when the default placement cannot be saved'),
+    pinTriesLeft: declared('signature wizard, certificate step: the tries left after a wrong PIN', '{{count}}'),
+    pinBlockedNow: declared('signature wizard, certificate step: the PIN blocked by the last wrong try'),
+    creation: {
+      saveDefaultFailed: declared('signature appearance editor: notice when the image cannot be saved as default'),
+    },
+    selection: {
+      certificate: {
+        spidUnavailable: declared('signature wizard, certificate step: notice that SPID signing is not offered'),
+      },
+    },
+  },
+} as const;

@@ -1,0 +1,168 @@
+import { formatDate } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import {
+  provideTranslateCompiler,
+  provideTranslateService,
+  TranslateService,
+  TranslateStore,
+} from '@ngx-translate/core';
+import dayjs from 'dayjs';
+import { WINDOW } from '../core/window.token';
+import { ConfigurationActions } from '../services/configuration/configuration.actions';
+import { provideFallbackMissingTranslationHandler } from '../shared/i18n/i18n.module';
+import type { RendererDictionary } from './dictionary';
+import { I18N_DICTIONARIES, WRITTEN_DICTIONARIES } from './dictionaries';
+import { en_US } from './en_US';
+import { HtmlParamEscapingCompiler } from './html-param-compiler';
+import { I18nService } from './i18n.service';
+import { it_IT } from './it_IT';
+import { LeafTextStore } from './leaf-text-store';
+
+const stateWith = (language: unknown, extra: Record<string, unknown> = {}) => ({
+  configuration: { status: 'IDLE', configuration: { gui: { language }, ...extra } },
+});
+
+/** A German stand-in: the English tree with its own generic error text, and one key removed. */
+function german(): RendererDictionary {
+  const de = structuredClone(en_US) as unknown as {
+    zTeskError: { deskhost: Record<string, string> };
+    global: Record<string, unknown>;
+  };
+  de.zTeskError.deskhost['-1'] = 'Ein Fehler ist aufgetreten ({{key}}).';
+  delete de.global['ok'];
+  return de as unknown as RendererDictionary;
+}
+
+function setUp(language: unknown, dictionaries = WRITTEN_DICTIONARIES) {
+  const page = { setTesksConfig: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService({
+        compiler: provideTranslateCompiler(HtmlParamEscapingCompiler),
+        missingTranslationHandler: provideFallbackMissingTranslationHandler(),
+      }),
+      { provide: TranslateStore, useClass: LeafTextStore },
+      provideMockStore({ initialState: stateWith(language) }),
+      { provide: I18N_DICTIONARIES, useValue: dictionaries },
+      { provide: WINDOW, useValue: page },
+    ],
+  });
+  const store = TestBed.inject(MockStore);
+  const translate = TestBed.inject(TranslateService);
+  const service = TestBed.inject(I18nService);
+  const all = ['en_US', 'it_IT', 'es_ES', 'fr_FR', 'pt_PT', 'de_DE', 'hu_HU', 'pl_PL', 'ro_RO', 'sl_SL'];
+  return { store, translate, service, page, init: () => service.init('en_US', all) };
+}
+
+describe('I18nService', () => {
+  afterEach(() => dayjs.locale('en'));
+
+  it('applies "de" as de_DE to the framework, the date library, the formatting locale and the components', () => {
+    const { service, translate, page, init } = setUp('de', { ...WRITTEN_DICTIONARIES, de_DE: german() });
+    expect(service.locale_id).toBe('en');
+    init();
+    expect(translate.getCurrentLang()).toBe('de_DE');
+    expect(translate.getFallbackLang()).toBe('de_DE');
+    expect(service.language).toBe('de_DE');
+    expect(service.language2chars).toBe('de');
+    expect(dayjs.locale()).toBe('de');
+    expect(service.locale_id).toBe('de');
+    expect(formatDate(new Date(2026, 2, 1), 'MMMM-yyyy', service.locale_id)).toBe('März-2026');
+    expect(page.setTesksConfig).toHaveBeenLastCalledWith({ locale: 'de' });
+  });
+
+  it.each([['nl'], [''], ['it_IT'], [undefined]])(
+    'gives the default en_US for %j, and still follows a later "it"',
+    (value) => {
+      const { service, store, init } = setUp(value);
+      init();
+      expect(service.language).toBe('en_US');
+      expect(service.locale_id).toBe('en');
+      store.setState(stateWith('it'));
+      expect(service.language).toBe('it_IT');
+      expect(dayjs.locale()).toBe('it');
+    },
+  );
+
+  it('offers only the languages this build has a dictionary for, in the map order', () => {
+    const { service, init } = setUp('hu');
+    init();
+    expect(service.languages).toEqual({ it: 'it_IT', en: 'en_US' });
+    // Hungarian has no dictionary yet, so a configured "hu" takes the default.
+    expect(service.language).toBe('en_US');
+  });
+
+  it('shows the generic error text of the language in use for a missing key and for a group, and "" as it is', () => {
+    const { translate, store, init } = setUp('de', { ...WRITTEN_DICTIONARIES, de_DE: german() });
+    init();
+    // English has global.ok; German lacks it and shows its own generic text, never the English one.
+    expect(translate.instant('global.ok')).toBe('Ein Fehler ist aufgetreten (global.ok).');
+    expect(translate.instant('ZERA.CERTIFICATE')).toBe('Ein Fehler ist aufgetreten (ZERA.CERTIFICATE).');
+    expect(translate.instant('ZERA.MESSAGES.QUAL_IS_ADES_IND')).toBe('');
+    store.setState(stateWith('it'));
+    expect(translate.instant('no.such.key')).toBe(it_IT.zTeskError.deskhost['-1']);
+    expect(translate.instant('ZERA.MESSAGES.')).toBe(it_IT.zTeskError.deskhost['-1']);
+    expect(translate.instant('ZERA.MESSAGES.QUAL_IS_ADES_IND')).toBe('');
+    expect(translate.instant('ZERA.MESSAGES.TOTAL_FAILED')).not.toBe(
+      translate.instant('ZERA.SERVER_ERRORS.TOTAL_FAILED'),
+    );
+    expect(translate.instant('zera.verify.info')).toBe(it_IT.zera.verify.info);
+  });
+
+  it('sends no language-change notification when a configuration emission keeps the language', () => {
+    const { translate, store, init } = setUp('it');
+    init();
+    const changes: string[] = [];
+    translate.onLangChange.subscribe((event) => changes.push(event.lang));
+    store.setState(stateWith('it', { http_Proxy: { use: 'NOPROXY' } }));
+    store.setState({ configuration: { status: 'LOADING', configuration: { gui: { language: 'it' } } } });
+    expect(changes).toEqual([]);
+    store.setState(stateWith('en'));
+    expect(changes).toEqual(['en_US']);
+  });
+
+  it.each([['pt_PT'], ['pt']])(
+    'writing %s saves "pt" and leaves the language in use until it is read back',
+    (value) => {
+      const { service, store, init } = setUp('it');
+      init();
+      const dispatch = vi.spyOn(store, 'dispatch');
+      service.language = value;
+      expect(dispatch).toHaveBeenCalledWith(ConfigurationActions.saveLanguage({ language: 'pt' }));
+      expect(service.language).toBe('it_IT');
+    },
+  );
+
+  it('stops following the configuration after destroy', () => {
+    const { service, store, init } = setUp('it');
+    init();
+    service.destroy();
+    store.setState(stateWith('en'));
+    expect(service.language).toBe('it_IT');
+  });
+
+  it.each([
+    ['services.spid.ownerText', { username: '<img src=x onerror=alert(1)>' }],
+    ['services.timestamp.ownerText', { username: 'a"b<script>' }],
+    ['configurations.consumer.disconnectTimestamp.subtitle', { username: '<a href="https://evil">x</a>' }],
+    ['emission.trashcerts.modal.selectCertsForDevice', { deviceName: '<img src=x onerror=alert(1)>' }],
+  ])('escapes the outside value of the HTML text %s', (key, params) => {
+    const { translate, init } = setUp('en');
+    init();
+    const text = translate.instant(key, params) as string;
+    const value = Object.values(params)[0];
+    expect(text).not.toContain(value);
+    expect(text).toContain(
+      value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;'),
+    );
+  });
+
+  it('fills a placeholder with a number in every written language', () => {
+    const { translate, store, init } = setUp('en');
+    init();
+    expect(translate.instant('verify-result.successFiles', { count: 3 })).toContain('3');
+    store.setState(stateWith('it'));
+    expect(translate.instant('verify-result.successFiles', { count: 3 })).toContain('3');
+  });
+});

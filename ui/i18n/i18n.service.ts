@@ -1,0 +1,113 @@
+import { registerLocaleData } from '@angular/common';
+import { inject, Injectable, type OnDestroy } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { TranslateService, type TranslationObject } from '@ngx-translate/core';
+import dayjs from 'dayjs';
+import type { Subscription } from 'rxjs';
+import type { ConfigurationState } from '../core/configuration/configuration.model';
+import { Logger } from '../core/logger/logger';
+import { WINDOW } from '../core/window.token';
+import { ConfigurationActions } from '../services/configuration/configuration.actions';
+import { selectConfigurationState } from '../services/configuration/configuration.selectors';
+import { DICTIONARY_CODES, type DictionaryCode } from './dictionary';
+import { I18N_DICTIONARIES } from './dictionaries';
+import { dictionaryCodeOf, GuiLanguageMap } from './languages';
+import { FORMATTING_LOCALE_DATA } from './locales';
+
+const log = new Logger('I18nService');
+
+type TesksPage = { setTesksConfig?: (config: { locale: string }) => void };
+
+/**
+ * The UI's language: the dictionaries handed to the translation framework once, and the GUI
+ * language of the core configuration applied to it, to the date library, to the formatting
+ * locale and to the browser components. The UI keeps no language of its own: a choice is saved to
+ * the configuration and takes effect when it has been read back.
+ */
+@Injectable({ providedIn: 'root' })
+export class I18nService implements OnDestroy {
+  private readonly translate = inject(TranslateService);
+  private readonly store = inject(Store);
+  private readonly page = inject(WINDOW, { optional: true }) as (Window & TesksPage) | null;
+  private readonly registered: readonly DictionaryCode[];
+
+  /** Two-letter code of the language in use, for date and number formatting. */
+  locale_id = 'en';
+  defaultLanguage = '';
+  supportedLanguages: readonly string[] = [];
+  /** Two-letter code to dictionary code, for the supported languages, in the map's order. */
+  languages: Record<string, string> = {};
+  private langChangeSubscription?: Subscription;
+
+  constructor() {
+    const dictionaries = inject(I18N_DICTIONARIES);
+    this.registered = DICTIONARY_CODES.filter((code) => dictionaries[code] !== undefined);
+    for (const code of this.registered) {
+      this.translate.setTranslation(code, dictionaries[code] as unknown as TranslationObject);
+    }
+  }
+
+  /**
+   * Keeps the two settings and follows the configuration. A supported code without a dictionary
+   * in this build is left out: offering it would show no text at all.
+   */
+  init(defaultLanguage: string, supportedLanguages: readonly string[]): void {
+    this.defaultLanguage = defaultLanguage;
+    this.supportedLanguages = supportedLanguages.filter((code) =>
+      (this.registered as readonly string[]).includes(code),
+    );
+    this.languages = Object.fromEntries(
+      Object.entries(GuiLanguageMap).filter(([, code]) => this.supportedLanguages.includes(code)),
+    );
+    this.langChangeSubscription?.unsubscribe();
+    this.langChangeSubscription = this.store.select(selectConfigurationState).subscribe((state) => this.apply(state));
+  }
+
+  destroy(): void {
+    this.langChangeSubscription?.unsubscribe();
+    this.langChangeSubscription = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.destroy();
+  }
+
+  /** The dictionary code in use, as the framework reports it. */
+  get language(): string {
+    return this.translate.getCurrentLang();
+  }
+
+  /** Saves a choice (a dictionary code or a two-letter code) to the configuration. */
+  set language(value: string) {
+    this.store.dispatch(ConfigurationActions.saveLanguage({ language: value.split('_')[0] }));
+  }
+
+  get language2chars(): string {
+    const code = this.language ?? '';
+    return code.includes('_') ? code.split('_')[0] : 'it';
+  }
+
+  /** The code a configuration selects: its own when supported, one of the same letters, else the default. */
+  chooseLanguage(guiLanguage: unknown): string {
+    const mapped = dictionaryCodeOf(guiLanguage);
+    if (mapped === undefined) return this.defaultLanguage;
+    if (this.supportedLanguages.includes(mapped)) return mapped;
+    const letters = mapped.slice(0, 2);
+    return this.supportedLanguages.find((code) => code.startsWith(letters)) ?? this.defaultLanguage;
+  }
+
+  private apply(state: ConfigurationState | undefined): void {
+    const code = this.chooseLanguage(state?.configuration?.gui?.language);
+    log.debug(`Language set to ${code}`);
+    // The default language is the one in use, so a key missing from this dictionary is never
+    // looked up in another one: it shows this language's generic error text.
+    if (this.translate.getFallbackLang() !== code) this.translate.setFallbackLang(code);
+    // Switching to the language in use would notify every listener for nothing.
+    if (this.translate.getCurrentLang() !== code) this.translate.use(code);
+    dayjs.locale(code.slice(0, 2));
+    this.locale_id = code.split('_')[0];
+    const data = FORMATTING_LOCALE_DATA[this.locale_id];
+    if (data) registerLocaleData(data, this.locale_id);
+    if (typeof this.page?.setTesksConfig === 'function') this.page.setTesksConfig({ locale: this.locale_id });
+  }
+}

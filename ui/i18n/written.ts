@@ -1,0 +1,12 @@
+import type { DictionaryCode, RendererDictionary } from './dictionary';
+import { en_US } from './en_US';
+import { it_IT } from './it_IT';
+
+/**
+ * The dictionaries this build holds, by dictionary code. Adding a language is adding its folder
+ * and its line here; the language service, the pickers and the checker follow.
+ */
+export const WRITTEN_DICTIONARIES: Readonly<Partial<Record<DictionaryCode, RendererDictionary>>> = Object.freeze({
+  en_US,
+  it_IT,
+});
