@@ -22,6 +22,10 @@ const PICTURES = [
   'encipher-file-page.png',
   'encipher-key-page-text.png',
   'encipher-key-page-p12.png',
+  'i18n-dashboard-it_IT.png',
+  'i18n-dashboard-en_US.png',
+  'i18n-wizard-it_IT.png',
+  'i18n-wizard-en_US.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -30,6 +34,7 @@ const FILES = [
   'tests/associate-separate-wizards.spec.ts',
   'tests/remote-accounts.spec.ts',
   'tests/encipher-wizard.spec.ts',
+  'tests/languages.spec.ts',
 ];
 
 for (const name of PICTURES) rmSync(join(shots, name), { force: true });

@@ -8,31 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type TestPki } from '../../scripts/test-pki';
 import { ensureBuilt, launchApp, type RunningApp } from '../support/app';
 import { ButtonSizes, nativeControls } from '../support/native-controls';
+import { chooseLanguage, closeDialogs as closeScreenDialogs, SCREENS } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 
-const SCREENS: [string, string][] = [
-  ['dashboard', '#/dashboard'],
-  ['signature-files', '#/signature'],
-  ['timestamp', '#/timestamp'],
-  ['verify', '#/verify'],
-  ['countersign', '#/countersign'],
-  ['associate', '#/associate'],
-  ['separate', '#/separate'],
-  ['encipher', '#/encipher'],
-  ['decipher', '#/decipher'],
-  ['about', '#/about'],
-  ...[
-    'signature',
-    'certificates',
-    'user-profile',
-    'timestamps',
-    'verify-chronology',
-    'european-signatures',
-    'shortcuts',
-    'others',
-    'esg',
-  ].map((name): [string, string] => [`settings-${name}`, `#/dashboard(configurationModal:settings/${name})`]),
-];
 const SIZES = [
   [980, 746],
   [1280, 800],
@@ -53,6 +31,9 @@ beforeAll(async () => {
   app = launchApp({ args: ['--tdd'], env: { ...store.env } });
   await app.waitForLog('Window ready');
   page = await app.page();
+  // A new home speaks English; these screens are looked at in the source language.
+  await page.locator('.header__language').waitFor({ timeout: 60_000 });
+  await chooseLanguage(page, 'it_IT');
 }, 300_000);
 
 afterAll(async () => {
@@ -61,14 +42,7 @@ afterAll(async () => {
   rmSync(pki?.dir ?? '', { recursive: true, force: true });
 });
 
-/** Closes the notices shown at start (services this build lacks). */
-async function closeDialogs(): Promise<void> {
-  const dialogs = page.locator('app-info-modal');
-  while ((await dialogs.count()) > 0) {
-    await dialogs.last().locator('#info-modal-close-button').click();
-    await page.waitForTimeout(100);
-  }
-}
+const closeDialogs = (): Promise<void> => closeScreenDialogs(page);
 
 describe('the built screens', () => {
   it.each(SIZES)(

@@ -16,16 +16,15 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
-import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
+import { text } from '../support/texts';
 
 let app: RunningApp;
 let page: Page;
 let pki: TestPki;
 let store: SoftHsmStore;
 const dir = mkdtempSync(join(tmpdir(), 'tesk-sign-sources-'));
-const texts = JSON.parse(readFileSync(join(ROOT, 'ui/public/i18n/it.json'), 'utf8'));
-const text = (key: string): string => key.split('.').reduce((node, part) => node?.[part], texts) ?? key;
 
 const P12_PASSWORD = 'p12 secret';
 const certificatePage = () => page.locator('app-signature-select-certificate');

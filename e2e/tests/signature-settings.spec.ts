@@ -15,6 +15,7 @@ import {
   type TestPki,
 } from '../../scripts/test-pki';
 import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { text } from '../support/texts';
 
 const shots = mkdtempSync(join((mkdirSync(join(ROOT, '.tmp'), { recursive: true }), join(ROOT, '.tmp')), 'hub-'));
 
@@ -187,7 +188,7 @@ describe('signature settings hub', () => {
   it('an expired file with pre-verification off is asked about under the text of -50; "ok" adds it', async () => {
     await addThroughForm(files[1], OLD);
     await confirm().waitFor({ timeout: 20_000 });
-    expect(await confirm().innerText()).toContain('Il certificato è scaduto.');
+    expect(await confirm().innerText()).toContain(text('zTeskError.deskhost.-50'));
     await press(confirm().locator('#confirm-modal-ok-button button'));
     await expect.poll(listedPaths, { timeout: 30_000 }).toHaveLength(2);
   }, 120_000);

@@ -15,13 +15,12 @@ import {
   createTokenFixture,
   type SoftHsmStore,
 } from '../../scripts/test-pki';
-import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { text } from '../support/texts';
 
 let app: RunningApp;
 let page: Page;
 const dir = mkdtempSync(join(tmpdir(), 'signature-wizard-'));
-const texts = JSON.parse(readFileSync(join(ROOT, 'ui/public/i18n/it.json'), 'utf8'));
-const text = (key: string): string => key.split('.').reduce((node, part) => node?.[part], texts) ?? key;
 
 let goodPdf: string;
 let otherPdf: string;

@@ -19,8 +19,7 @@ import {
   type RunningApp,
   type ScriptedFileDialog,
 } from '../support/app';
-
-type DictionaryTexts = { timestamp: { 'overwrite-modal': { title: string } } };
+import { text } from '../support/texts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-ts-wizard-'));
 const shots = join(ROOT, '.tmp', 'screenshots');
@@ -289,11 +288,7 @@ describe('the time-stamp wizard', () => {
     await outputConfirm().click();
     const question = page.locator('app-confirm-modal');
     await question.waitFor({ timeout: 20_000 });
-    const titles = ['it', 'en'].map(
-      (lang) =>
-        (JSON.parse(readFileSync(join(ROOT, 'ui', 'public', 'i18n', `${lang}.json`), 'utf8')) as DictionaryTexts)
-          .timestamp['overwrite-modal'].title,
-    );
+    const titles = (['it_IT', 'en_US'] as const).map((lang) => text('timestamp.overwrite-modal.title', lang));
     expect(titles).toContain(await question.locator('.confirm-modal__title').innerText());
     expect(await question.locator('.confirm-modal__content').innerText()).toBe(existing);
     expect(await question.locator('.confirm-modal__content img, .confirm-modal__content b').count()).toBe(0);

@@ -21,6 +21,7 @@ import {
 } from '../support/app';
 import { ButtonSizes, nativeControls } from '../support/native-controls';
 import { SCREENSHOT_DIR } from '../support/static-ui';
+import { text } from '../support/texts';
 
 let app: RunningApp;
 let dialog: ScriptedFileDialog;
@@ -28,8 +29,6 @@ let page: Page;
 let store: SoftHsmStore;
 let token: SoftHsmToken;
 const dir = mkdtempSync(join(tmpdir(), 'visible-signature-'));
-const texts = JSON.parse(readFileSync(join(ROOT, 'ui/public/i18n/it.json'), 'utf8'));
-const text = (key: string): string => key.split('.').reduce((node, part) => node?.[part], texts) ?? key;
 
 const ORIGIN = [30, 40] as const;
 const docs = join(dir, 'docs');
