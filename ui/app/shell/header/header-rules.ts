@@ -1,3 +1,4 @@
+import { WRITTEN_DICTIONARIES } from '../../../i18n/written';
 /** The operations whose pages show their own title instead of the greeting. */
 export const OPERATION_ROOTS = [
   'signature',
@@ -43,7 +44,9 @@ export function languageOptions(languages: Record<string, string>): { code: stri
  * The languages the UI has a dictionary for. A language offered without one would show another
  * language's texts under its own flag, so the menu offers these only.
  */
-export const DICTIONARY_LANGUAGES: readonly string[] = ['en', 'it'];
+export const DICTIONARY_LANGUAGES: readonly string[] = Object.keys(WRITTEN_DICTIONARIES).map(
+  (code) => code.split('_')[0],
+);
 
 /** Two-letter code to locale for the supported locales that have a dictionary ("it_IT" gives "it"). */
 export function languagesWithDictionary(locales: readonly string[]): Record<string, string> {
