@@ -15,7 +15,7 @@ import {
   createTokenFixture,
   type SoftHsmStore,
 } from '../../scripts/test-pki';
-import { chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 import { text } from '../support/texts';
 
 let app: RunningApp;

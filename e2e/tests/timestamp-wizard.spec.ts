@@ -177,10 +177,7 @@ async function stampOne(username: string, name: string): Promise<void> {
 
 /** The texts a dictionary key has in the languages the UI offers. */
 function dictionaryTexts(key: string): string[] {
-  return ['it', 'en'].map((lang) => {
-    const texts = JSON.parse(readFileSync(join(ROOT, 'ui', 'public', 'i18n', `${lang}.json`), 'utf8')) as unknown;
-    return String(key.split('.').reduce((node, part) => (node as Record<string, unknown>)?.[part], texts));
-  });
+  return (['it_IT', 'en_US'] as const).map((lang) => text(key, lang));
 }
 
 /**
