@@ -48,7 +48,8 @@ const PALVANE_ACCOUNT_PIN = /^[0-9]{8}$/;
       @if (message) {
         <p class="pin-modal__message">{{ message | translate }}</p>
       }
-      @if (atrWarning !== undefined && atrWarning !== null) {
+      <!-- Card family 0 (the others) has no warning of its own: the card is left out. -->
+      @if (atrWarning) {
         <div class="pin-modal__warning" role="note">
           <strong>{{ 'global.warning' | translate }}</strong>
           <p>{{ 'emission.' + atrWarning + 'Warning' | translate }}</p>

@@ -241,4 +241,9 @@ describe('PIN dialog presets', () => {
     expect(dialog.querySelector('.pin-modal__warning')?.textContent).toContain('CNS cards need the PIN');
     expect(dialog.querySelector('.pin-input__field')?.getAttribute('maxlength')).toBe('8');
   });
+
+  it('shows no card-family warning for family 0, which has no warning text', async () => {
+    const dialog = await open((pins) => pins.showEmissionAskSCPinModal({ name: 'Token X' }, 0));
+    expect(dialog.querySelector('.pin-modal__warning')).toBeNull();
+  });
 });
