@@ -17,15 +17,11 @@ import {
   type RunningApp,
   type ScriptedFileDialog,
 } from '../support/app';
+import { DICTIONARIES } from '../support/texts';
 
-type Dictionary = {
-  associate: { 'overwrite-modal': { title: string } };
-  zTeskError: { deskhost: Record<string, string> };
-};
-const dictionaries = ['it', 'en'].map(
-  (lang) => JSON.parse(readFileSync(join(ROOT, 'ui', 'public', 'i18n', `${lang}.json`), 'utf8')) as Dictionary,
-);
-const errorTexts = (code: number) => dictionaries.map((d) => d.zTeskError.deskhost[String(code)]);
+const dictionaries = [DICTIONARIES.it_IT, DICTIONARIES.en_US];
+const errorTexts = (code: number) =>
+  dictionaries.map((d) => (d.zTeskError.deskhost as Record<string, string>)[String(code)]);
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-assoc-'));
 const docs = join(dir, 'docs');

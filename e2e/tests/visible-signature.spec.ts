@@ -11,14 +11,7 @@ import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, degrees } from 'pdf
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type SoftHsmToken } from '../../scripts/test-pki';
-import {
-  ROOT,
-  ensureBuilt,
-  launchApp,
-  scriptedFileDialog,
-  type RunningApp,
-  type ScriptedFileDialog,
-} from '../support/app';
+import { ensureBuilt, launchApp, scriptedFileDialog, type RunningApp, type ScriptedFileDialog } from '../support/app';
 import { ButtonSizes, nativeControls } from '../support/native-controls';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { text } from '../support/texts';
