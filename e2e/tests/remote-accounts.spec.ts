@@ -22,6 +22,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { chooseLanguage } from '../support/screens';
 
 mkdirSync(join(ROOT, '.tmp', 'screenshots'), { recursive: true });
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-accounts-'));
@@ -66,6 +67,9 @@ beforeAll(async () => {
   await app.waitForLog('Window ready');
   page = await app.page();
   await page.setViewportSize({ width: 1280, height: 900 });
+  // A new home speaks English; the texts this file looks for are the Italian ones.
+  await page.locator('.header__language').waitFor({ timeout: 60_000 });
+  await chooseLanguage(page, 'it_IT');
   await page
     .context()
     .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'http://tesk.localhost' })
