@@ -176,8 +176,8 @@ describe('signature settings hub', () => {
     await setPreVerify(true);
     try {
       await addThroughForm(files[1], OLD);
-      const text = await closeInfoDialog();
-      expect(text).toContain('Il certificato è scaduto.');
+      const shown = await closeInfoDialog();
+      expect(shown).toContain(text('zTeskError.deskhost.-50'));
       expect(await confirm().count()).toBe(0);
       expect(await listedPaths()).toEqual([files[0]]);
     } finally {
