@@ -15,7 +15,6 @@ import {
   type TestPki,
 } from '../../scripts/test-pki';
 import {
-  ROOT,
   animationsSettled,
   chooseSystemFiles,
   ensureBuilt,
@@ -25,6 +24,7 @@ import {
   type ScriptedFileDialog,
 } from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
+import { text } from '../support/texts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-encipher-'));
 const home = mkdtempSync(join(tmpdir(), 'tesk-encipher-home-'));
@@ -38,12 +38,9 @@ let recipient: IssuedCertificate;
 let tokenRecipient: IssuedCertificate;
 let tokenSigner: IssuedCertificate;
 
-const dictionaries = ['it', 'en'].map(
-  (lang) => JSON.parse(readFileSync(join(ROOT, 'ui', 'public', 'i18n', `${lang}.json`), 'utf8')) as unknown,
-);
 /** The texts of a key in both dictionaries: the page shows one of them. */
 function texts(key: string): string[] {
-  return dictionaries.map((d) => String(key.split('.').reduce<unknown>((at, part) => (at as never)?.[part], d)));
+  return [text(key, 'it_IT'), text(key, 'en_US')];
 }
 
 function inputs(folder: string, names: string[]): string[] {
