@@ -124,7 +124,9 @@ async function setPreVerify(on: boolean): Promise<void> {
   await page.reload();
   await hub().waitFor({ timeout: 30_000 });
   await press(software().locator('.accordion__header'));
-  await software().locator('[data-tdd="p12-add-form"], .p12-list__row').first().waitFor({ timeout: 30_000 });
+  // The store's list, reloaded with the page: the form's state follows it.
+  await software().locator('.p12-list__row').first().waitFor({ timeout: 30_000 });
+  await expect.poll(async () => (await listedPaths()).length, { timeout: 30_000 }).toBe(4);
 }
 
 describe('signature settings hub', () => {
@@ -172,19 +174,6 @@ describe('signature settings hub', () => {
     expect(await software().locator('.p12-list__name').first().textContent()).toBe((await storeNames())[0]);
   }, 120_000);
 
-  it('with pre-verification on, an expired file gets the error dialog and no question', async () => {
-    await setPreVerify(true);
-    try {
-      await addThroughForm(files[1], OLD);
-      const shown = await closeInfoDialog();
-      expect(shown).toContain(text('zTeskError.deskhost.-50'));
-      expect(await confirm().count()).toBe(0);
-      expect(await listedPaths()).toEqual([files[0]]);
-    } finally {
-      await setPreVerify(false);
-    }
-  }, 120_000);
-
   it('an expired file with pre-verification off is asked about under the text of -50; "ok" adds it', async () => {
     await addThroughForm(files[1], OLD);
     await confirm().waitFor({ timeout: 20_000 });
@@ -224,6 +213,20 @@ describe('signature settings hub', () => {
     });
     expect(subject).toContain(SIGNER_SUBJECT.subjectCN);
   }, 60_000);
+
+  it('with pre-verification on, an expired file gets the error dialog and no question', async () => {
+    await setPreVerify(true);
+    const listed = await listedPaths();
+    try {
+      await addThroughForm(files[1], OLD);
+      const shown = await closeInfoDialog();
+      expect(shown).toContain(text('zTeskError.deskhost.-50'));
+      expect(await confirm().count()).toBe(0);
+      expect(await listedPaths()).toEqual(listed);
+    } finally {
+      await setPreVerify(false);
+    }
+  }, 120_000);
 
   it('no password typed into the add form reaches a log', () => {
     const logs = readdirSync(home, { recursive: true, encoding: 'utf8' })

@@ -247,7 +247,8 @@ describe('visible signatures in the real application', () => {
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 120_000 }).toContain('/signature/result');
     // The result stands alone: the wait dialog is gone before it shows.
     await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 20_000 });
-    expect(await page.locator('mat-dialog-container, .cdk-overlay-pane').count()).toBe(0);
+    // Its closing animation may still be running; a dialog kept for the delayed close (2 s) is not.
+    await expect.poll(() => page.locator('mat-dialog-container, .cdk-overlay-pane').count(), { timeout: 1000 }).toBe(0);
     expect(await page.locator('#signature-report-verify-files-button').count()).toBe(0);
     expect(await nativeControls(page)).toEqual([]);
     await sizes.gather(page, 'result');
