@@ -55,3 +55,16 @@ export enum SigningCertificateType {
   PKCS12 = 4,
   CERTSTORE = 8,
 }
+
+/** How a user signs in to the account service. */
+export enum LoginType {
+  URSK = 0,
+  OIDC = 1,
+}
+
+/** The kinds of address of the web portal. */
+export enum CALVEX_URL {
+  QVN_CALVEX_SEND_AND_SIGN = 0,
+  QVN_CALVEX_CREATE_ENVELOPE = 1,
+  QVN_CALVEX_SIGN_BOOK = 2,
+}

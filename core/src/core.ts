@@ -28,6 +28,7 @@ import type { ImageCombineParams } from './pdf';
 import { OutputJournal, addOutputJournal, removeStalePartialsIn } from './signature/output';
 import { bindRemoteServices, RemoteSignatureServices, type RemoteServiceAddress } from './remote';
 import { VirtualCardReader, type VirtualCardStatus } from './vscr';
+import { bindIdentityServices, IdentityServices } from './remote/identity';
 
 export interface TeskCoreOptions {
   /** More detail in the core's own diagnostics. */
@@ -127,6 +128,7 @@ export class TeskCoreClient {
   private readonly timestamps: TimestampServices;
   private readonly remote: RemoteSignatureServices;
   private readonly virtualCard: VirtualCardReader;
+  private readonly identity: IdentityServices;
   private readonly releaseProxy: () => void;
   private readonly releaseJournal: () => void;
   /**
@@ -201,6 +203,8 @@ export class TeskCoreClient {
       remote: this.remote,
       configuration: () => this.direct.getConfiguration(),
     });
+    this.identity = new IdentityServices({ service: this.remote, store: this.direct });
+    bindIdentityServices(this.context, this.identity);
     this.webServer = this.makeWebServer(env, options.webServer);
     const journal = new OutputJournal(this.homePath);
     this.releaseJournal = addOutputJournal(journal);
@@ -375,6 +379,86 @@ export class TeskCoreClient {
   /** `{inserted, cert_id, reader_index, module, socket}` of the virtual card reader. */
   getVSCRStatus(): Promise<VirtualCardStatus> {
     return this.whileOpen(async () => this.virtualCard.status());
+  }
+
+  /** The account service's sign-in page for `callback`, with a new single-use state. */
+  getOauthUrl(callback: string, loginType?: number): Promise<{ url: string }> {
+    return this.whileOpen(() => this.identity.getOauthUrl(callback, loginType));
+  }
+
+  /** Redeems the account sign-in's code; only a state of this core's `getOauthUrl`, once. */
+  getOauthAuthorize(state: string, code: string): Promise<number> {
+    return this.whileOpen(() => this.identity.getOauthAuthorize(state, code));
+  }
+
+  /** The signed-in identity (the empty one when nobody is); `refresh` asks the service again. */
+  getOauthIdentity(refresh: boolean) {
+    return this.whileOpen(() => this.identity.getOauthIdentity(refresh));
+  }
+
+  getOauthLogout(): Promise<number> {
+    return this.whileOpen(() => this.identity.getOauthLogout());
+  }
+
+  /** Selects the associations of these `uida`s; QVN_ERR_PROVIDER_DECOMISSIONED for a withdrawn provider. */
+  selectOauthAssociations(uidas: string[]) {
+    return this.whileOpen(() => this.identity.selectOauthAssociations(uidas));
+  }
+
+  /** The eID gateway's sign-in page (configuration 0 SPID, 1 CNS) for `callback`. */
+  getEIDGUrl(callback: string, configuration: number): Promise<{ url: string }> {
+    return this.whileOpen(() => this.identity.getEIDGUrl(callback, configuration));
+  }
+
+  /** Redeems an eID sign-in's code for the gateway's signer record. */
+  getEIDGAuthorize(state: string, code: string) {
+    return this.whileOpen(() => this.identity.getEIDGAuthorize(state, code));
+  }
+
+  /** The configuration an open eID state was made for, or -1; the state stays usable. */
+  getEIDGStateConfiguration(state: string): number {
+    return this.identity.eidConfigurationOf(state);
+  }
+
+  getEIDGOneshotEmission(
+    corroboration: boolean,
+    authorize: unknown,
+    clausole: unknown,
+    numFirme: unknown,
+    email: unknown,
+    coupon: unknown,
+    identifier: unknown,
+  ) {
+    return this.whileOpen(() =>
+      this.identity.getEIDGOneshotEmission(corroboration, authorize, clausole, numFirme, email, coupon, identifier),
+    );
+  }
+
+  getEIDGOneshotCount(identifier: string) {
+    return this.whileOpen(() => this.identity.getEIDGOneshotCount(identifier));
+  }
+
+  /** Resolves with 0 when the coupon is valid for `type`; rejects with QVN_ERR_INVALID_COUPON otherwise. */
+  getCheckCoupon(type: number, coupon: string): Promise<number> {
+    return this.whileOpen(() => this.identity.getCheckCoupon(type, coupon));
+  }
+
+  getYQTUrl(externalId: string) {
+    return this.whileOpen(() => this.identity.getYQTUrl(externalId));
+  }
+
+  /** The identification's status record; rejects with QVN_ERR_POLLING_REQUIRED while it is prepared. */
+  getYQTStatus(processId: string, externalId: string) {
+    return this.whileOpen(() => this.identity.getYQTStatus(processId, externalId));
+  }
+
+  getJWTToken(service: number) {
+    return this.whileOpen(() => this.identity.getJWTToken(service));
+  }
+
+  /** The portal address of `kind` with the documents `files` handed to it. */
+  getCalvexUrl(kind: number, request: { files?: string[] }): Promise<{ url: string }> {
+    return this.whileOpen(() => this.identity.getCalvexUrl(kind, request));
   }
 
   /** The bound time-stamp account with its counters (asked afresh when `refresh`), or "No account found". */

@@ -22,7 +22,7 @@ const PRIVATE_FILE_MODE = 0o600;
  * Sections the core keeps for itself in tesk.conf (the bound remote accounts and their service
  * tokens): never handed out by `get`, never written by `set`, only by the core's own services.
  */
-export const PRIVATE_SECTIONS: ReadonlySet<string> = new Set(['remote_accounts']);
+export const PRIVATE_SECTIONS: ReadonlySet<string> = new Set(['remote_accounts', 'account']);
 
 /** What happened to a file that could not be read as a configuration. */
 export interface ConfigurationRecovery {

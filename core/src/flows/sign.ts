@@ -18,6 +18,7 @@ import type { Signer } from '../signature/signer';
 import { fetchValidationData, type ValidationData } from '../signature/validation-data';
 import { timestampServicesOf } from '../timestamp';
 import { remoteServicesOf, type Holding, type SigningTransaction } from '../remote';
+import { identityServicesOf } from '../remote/identity';
 import { batchOutcome, firstFailure } from './batch-outcome';
 
 /**
@@ -58,8 +59,12 @@ import { batchOutcome, firstFailure } from './batch-outcome';
  *
  * An e-seal certificate confirms with its bearer token: QVN_EVT_START_SIGN signs at once. A
  * refused push or QR confirmation ends the batch with QVN_ERR_CANCELED_OPERATION; a locked
- * account with QVN_ERR_RS_PASSWORD_BLOCKED. One-shot certificates (`certificate` in the request)
- * are not available and end at once with QVN_ERR_UNSUPPORTED.
+ * account with QVN_ERR_RS_PASSWORD_BLOCKED.
+ *
+ * A one-shot certificate (`certificate` in the request, PEM, with its `oauth_token` the bearer and
+ * `session_id` the sat) is signed with by the service that issued it, as above, without a
+ * confirmation: states 3, 8 and 4. The service counts every signature and refuses those beyond
+ * the certificate's number, so such files fail with QVN_ERR_SIGNATURE_LIMIT_EXCEEDED.
  */
 export interface SignParams {
   files: SignDocumentRequest[];
@@ -79,6 +84,10 @@ export interface SignParams {
   authenticator?: number;
   /** Ask for the holder's e-mail and mobile before signing (state 30). */
   check_contact_update?: boolean;
+  /** The one-shot certificate's bearer token. */
+  oauth_token?: string;
+  /** The one-shot certificate's `sat`. */
+  session_id?: string;
 }
 
 /** What a remote batch carries between its states. */
@@ -214,6 +223,8 @@ function readParams(data: unknown): SignParams {
     counter: params.counter === true,
     authenticator: Number(params.authenticator ?? SignAuthenticator.QVN_AUTH_SMSP),
     check_contact_update: params.check_contact_update === true,
+    oauth_token: typeof params.oauth_token === 'string' ? params.oauth_token : '',
+    session_id: typeof params.session_id === 'string' ? params.session_id : '',
   };
 }
 
@@ -232,6 +243,15 @@ const OTP_AUTHENTICATORS = new Set<number>([
   SignAuthenticator.QVN_AUTH_OTPS,
   SignAuthenticator.QVN_AUTH_TOTP,
 ]);
+
+/** The one-shot certificate's signer: its service signs each digest under the bearer and sat. */
+function oneShotKeys(run: FlowRunContext<CoreContext>, params: SignParams): SigningKeyProvider {
+  const signer = identityServicesOf(run.core).oneShotSigner(
+    { certificate: params.certificate!, bearer: params.oauth_token ?? '', sat: params.session_id ?? '' },
+    run.signal,
+  );
+  return { signerFor: async () => signer };
+}
 
 const remoteOf = (run: FlowRunContext<CoreContext>) => run.vars.remote as RemoteRun;
 const paramsOf = (run: FlowRunContext<CoreContext>) => run.vars.params as SignParams;
@@ -289,13 +309,12 @@ export function createSignFlow(
             return done(FlowOperationResult.QVN_OP_KO, [], ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'No files to sign');
           }
           if (params.certificate) {
-            const code = ErrorCodes.QVN_ERR_UNSUPPORTED;
-            return done(
-              FlowOperationResult.QVN_OP_KO,
-              params.files.map(() => code),
-              code,
-              'One-shot signing is not available',
-            );
+            try {
+              oneShotKeys(run, params);
+            } catch (error) {
+              return failAll(params, error);
+            }
+            return { state: FlowStateType.QVN_STATE_READY_TO_SIGN, data: { result: 0 } };
           }
           if (params.selected_reader === REMOTE_READER) {
             try {
@@ -326,6 +345,7 @@ export function createSignFlow(
       [FlowStateType.QVN_STATE_READY_TO_SIGN]: {
         [FlowEvent.QVN_EVT_START_SIGN]: async (_data: unknown, run) => {
           const params = paramsOf(run);
+          if (params.certificate) return signBatch(params, run, oneShotKeys(run, params));
           if (params.selected_reader !== REMOTE_READER) return signBatch(params, run, keysOf(run.core));
           const remote = remoteOf(run);
           const authenticator = enumName(SignAuthenticator, params.authenticator!) ?? String(params.authenticator);

@@ -96,7 +96,7 @@ export class RemoteSignatureServices {
 
   constructor(private readonly deps: RemoteServicesDeps) {}
 
-  private async endpoint(): Promise<{ url: string; ca?: string }> {
+  async endpoint(): Promise<{ url: string; ca?: string }> {
     const test = this.deps.env === Envs.QVN_ENV_TEST;
     if (this.deps.address?.url) return { url: this.deps.address.url, ca: test ? this.deps.address.caPem : undefined };
     if (!test) throw new CoreError(ErrorCodes.QVN_ERR_RS_URL_EMPTY, 'No remote-signature service is configured');

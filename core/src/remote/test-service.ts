@@ -16,6 +16,7 @@ import { ErrorCodes } from '@tesk/shared';
 import { algorithm, integer, octetString, oid, sequence, setOf, Tag, time, tlv } from '../signature/der';
 import { OID } from '../signature/oids';
 import { signJwt, verifyJwt } from './jwt';
+import { startIdentityServices, type IdentityControl } from './identity-service';
 import { qrGif } from './qr-gif';
 import { base32Encode, matchTotp } from './totp';
 
@@ -97,6 +98,8 @@ export interface TestRemoteService {
   outbox(username: string): OutboxMessage[];
   /** An e-seal token for the account, valid `ttlSeconds` (negative: already expired). */
   issueJwt(username: string, ttlSeconds?: number): string;
+  /** The account, eID, identification, one-shot, coupon, relay-token and portal services. */
+  identity: IdentityControl;
   stop(): Promise<void>;
 }
 
@@ -120,12 +123,12 @@ const dn = (organisation: string, commonName: string) =>
     rdn('2.5.4.10', utf8(organisation)),
     rdn('2.5.4.3', utf8(commonName)),
   );
-const extension = (type: string, critical: boolean, value: Buffer) =>
+export const extension = (type: string, critical: boolean, value: Buffer) =>
   sequence(oid(type), ...(critical ? [Buffer.from([0x01, 0x01, 0xff])] : []), octetString(value));
 /** A keyUsage BIT STRING: the first byte of the bits and how many of its low bits are unused. */
-const keyUsage = (bits: number, unused: number) => Buffer.from([0x03, 0x02, unused, bits]);
+export const keyUsage = (bits: number, unused: number) => Buffer.from([0x03, 0x02, unused, bits]);
 
-function issue(options: {
+export function issue(options: {
   serial: Buffer;
   issuer: Buffer;
   subject: Buffer;
@@ -133,6 +136,8 @@ function issue(options: {
   signingKey: KeyObject;
   extensions: Buffer[];
   validDays?: number;
+  /** Exact dates, in place of `validDays`. */
+  validity?: { notBefore: Date; notAfter: Date };
 }): Buffer {
   const now = Date.now();
   const days = Number.isFinite(Number(options.validDays)) ? Number(options.validDays) : 2 * 365;
@@ -142,7 +147,9 @@ function issue(options: {
     tlv(Tag.INTEGER, options.serial),
     algorithm(OID.sha256WithRSAEncryption, true),
     options.issuer,
-    sequence(time(new Date(Math.min(now - 3600_000, notAfter - 86400_000))), time(new Date(notAfter))),
+    options.validity
+      ? sequence(time(options.validity.notBefore), time(options.validity.notAfter))
+      : sequence(time(new Date(Math.min(now - 3600_000, notAfter - 86400_000))), time(new Date(notAfter))),
     options.subject,
     options.key.export({ type: 'spki', format: 'der' }),
     tlv(Tag.context(3), sequence(...options.extensions)),
@@ -154,7 +161,7 @@ function issue(options: {
   );
 }
 
-const serial = () => {
+export const serial = () => {
   const bytes = randomBytes(12);
   bytes[0] &= 0x7f;
   bytes[0] |= 0x10;
@@ -213,7 +220,7 @@ interface BindSession {
   expiresAt: number;
 }
 
-class Refusal extends Error {
+export class Refusal extends Error {
   constructor(
     readonly status: number,
     readonly code: number,
@@ -612,6 +619,21 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     },
   };
 
+  let baseUrl = '';
+  const identity = await startIdentityServices({
+    caKey,
+    caName,
+    caPem: certificatePem(caDer),
+    baseUrl: () => baseUrl,
+    issue,
+    serial,
+    extension,
+    keyUsage,
+    certificatePem,
+    Refusal,
+  });
+  Object.assign(routes, identity.routes);
+
   const answer = (response: ServerResponse, status: number, value: unknown) => {
     const body = JSON.stringify(value);
     response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
@@ -621,6 +643,8 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
   const server: Server = createServer(
     { key: tlsKey.privateKey.export({ type: 'pkcs8', format: 'pem' }), cert: certificatePem(tlsDer) },
     (request, response) => {
+      const rawPath = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
+      if (!rawPath.startsWith('/test/') && identity.serveRaw(request, response, rawPath)) return;
       const chunks: Buffer[] = [];
       let size = 0;
       request.on('data', (chunk: Buffer) => {
@@ -662,6 +686,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  baseUrl = `https://127.0.0.1:${port}`;
   return {
     url: `https://127.0.0.1:${port}`,
     caPem: certificatePem(caDer),
@@ -669,6 +694,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     createAccount,
     outbox: (username) => [...(outboxes.get(username) ?? [])],
     issueJwt: (username, ttlSeconds) => issueJwt(username, ttlSeconds),
+    identity: identity.control,
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
