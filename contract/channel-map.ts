@@ -187,18 +187,18 @@ export interface ChannelMap {
   'verify-perform-at-date': InMainOnly;
 
   // Authentication
-  'authentication-ask': Unserved;
-  'authentication-identity': Unserved;
-  'authentication-logout': Unserved;
+  'authentication-ask': InMainOnly;
+  'authentication-identity': InMainOnly;
+  'authentication-logout': InMainOnly;
   'authentication-update': Push<unknown, 'the sign-in outcome record is not part of the contract yet'>;
-  'authentication-select-associations': Unserved;
+  'authentication-select-associations': InMainOnly;
 
   // Seal-service data file, web-sign deep links and the web portal
   'decipher-ulks-file': InMainOnly;
   'daded-web-sign': Push<unknown, 'nothing in the UI listens; the deep link value is passed on as it arrives'>;
-  'calvexweb-sendandsign': Unserved;
-  'calvexweb-signbook': Unserved;
-  'calvexweb-createenvelope': Unserved;
+  'calvexweb-sendandsign': InMainOnly;
+  'calvexweb-signbook': InMainOnly;
+  'calvexweb-createenvelope': InMainOnly;
 
   // Paths and existence checks
   'path-parse': Exchange<{ path: string }, ParsedPath>;
@@ -331,14 +331,14 @@ export interface ChannelMap {
   'check-connection': InMainOnly;
 
   // SPID
-  'spid-authentication-login': Unserved;
-  'check-spid-coupon': Unserved;
-  'spid-emission-one-shot': Unserved;
-  'spid-one-shot-count': Unserved;
+  'spid-authentication-login': InMainOnly;
+  'check-spid-coupon': InMainOnly;
+  'spid-emission-one-shot': InMainOnly;
+  'spid-one-shot-count': InMainOnly;
 
   // CNS
-  'cns-authentication-login': Unserved;
-  'cns-emission-one-shot': Unserved;
+  'cns-authentication-login': InMainOnly;
+  'cns-emission-one-shot': InMainOnly;
 
   // Virtual smart-card reader
   'vscr-insert-card': InMainOnly;
@@ -365,14 +365,14 @@ export interface ChannelMap {
 
   // Dock icon and browser-component token
   'set-dock-icon': InMainOnly;
-  'get-jwt-token': Unserved;
+  'get-jwt-token': InMainOnly;
 
   // Online identification
-  'yqt-start-process': Unserved;
-  'yqt-get-status': Unserved;
-  'yqt-cancel': Unserved;
-  'yqt-qualified-count': Unserved;
-  'yqt-emission-one-shot': Unserved;
+  'yqt-start-process': InMainOnly;
+  'yqt-get-status': InMainOnly;
+  'yqt-cancel': InMainOnly;
+  'yqt-qualified-count': InMainOnly;
+  'yqt-emission-one-shot': InMainOnly;
 }
 
 /** A channel string of the map (the same set as the table's). */

@@ -12,6 +12,7 @@ import { applicationFolder, getHomeDir, hostResourcesPath, UNPACKED_RESOURCES_FO
 import { hasLaunchOption, LAUNCH_ARGS, PROFILE } from './launch-context';
 import { provideLogger } from './logger';
 import { printFatalBanner } from './profile';
+import { allowTestOrigins } from './test-origins';
 
 export const isTestingEnv = hasLaunchOption(LAUNCH_ARGS, 'cl');
 export const isVerbose = hasLaunchOption(LAUNCH_ARGS, 'verbose');
@@ -103,6 +104,14 @@ export class TeskClients {
       );
       logger.warn('Libreria nativa non disponibile, continuando senza funzionalità core');
       return undefined;
+    }
+    if (isTestingEnv) {
+      // The simulated services' pages (sign-in, portal) open in the browser like the real ones.
+      const core = TeskClients.instance;
+      allowTestOrigins(async () => {
+        const origin = await core.remoteServiceOrigin();
+        return origin ? [origin] : [];
+      });
     }
     return TeskClients.instance;
   }

@@ -5,13 +5,14 @@ import { cp, stat } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import i18next, { type i18n } from 'i18next';
-import { EXTERNAL_URL_ALLOW_LIST, isAllowedExternalUrl, TeskOperations } from '@tesk/shared';
+import { ErrorCodes, EXTERNAL_URL_ALLOW_LIST, isAllowedExternalUrl, TeskError, TeskOperations } from '@tesk/shared';
 import { getHost, liveReload, setMainWindow } from './app-context';
 import { PROFILE } from './launch-context';
 import { handleGuiLog, provideLogger, type GuiLogRecord } from './logger';
 import { DEFAULT_APP_NAME } from './profile';
 import { isKv } from '../environments/env';
 import { TeskClients } from './tesk-clients';
+import { isTestOrigin, learnTestOrigins } from './test-origins';
 import { applicationFolder } from './home';
 import type { DeskHost, HostWindow } from './host/types';
 
@@ -50,20 +51,55 @@ export function resolveIconPath(platform: NodeJS.Platform = process.platform): s
 export { EXTERNAL_URL_ALLOW_LIST };
 
 /**
+ * Origin and path of an address, for the log: its query and fragment may carry a state, a code
+ * or a ticket.
+ */
+export function loggableAddress(address: string): string {
+  try {
+    const url = new URL(address);
+    return url.origin !== 'null' ? `${url.origin}${url.pathname}` : `${url.protocol}${url.pathname}`;
+  } catch {
+    return '<not an address>';
+  }
+}
+
+function isAllowed(address: string): boolean {
+  if (isAllowedExternalUrl(address)) return true;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' && address.startsWith('https://') && isTestOrigin(url.origin);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Opens an allowed https address with the system's browser. Gives false (and opens nothing) for
  * any other address.
  */
 export function openExternalUrls(address: string, host: DeskHost = getHost()): boolean | undefined {
-  const allowed = isAllowedExternalUrl(address);
-  if (!allowed) {
-    console.error(`l'url ${address} non è consentita o non è https`);
+  if (!isAllowed(address)) {
+    console.error(`l'url ${loggableAddress(address)} non è consentita o non è https`);
     return false;
   }
   void host.shell.openExternal(address).then(
-    () => logger.info(`Url open ${address}`),
-    (err) => logger.error(`Cannot open ${address}`, err),
+    () => logger.info(`Url open ${loggableAddress(address)}`),
+    (err) => logger.error(`Cannot open ${loggableAddress(address)}`, err),
   );
   return undefined;
+}
+
+/**
+ * Opens an allowed https address with the system's browser and settles once the browser was
+ * asked; an address off the allow-list fails without anything being opened.
+ */
+export async function openAllowedExternalUrl(address: string, host: DeskHost = getHost()): Promise<void> {
+  if (!isAllowed(address)) await learnTestOrigins();
+  if (!isAllowed(address)) {
+    throw TeskError.of(ErrorCodes.QVN_ERR_BAD_PARAMS, `The address ${loggableAddress(address)} may not be opened`);
+  }
+  await host.shell.openExternal(address);
+  logger.info(`Url open ${loggableAddress(address)}`);
 }
 
 /** The primary display's scale factor as a percentage (150 for a display at 150 %). */

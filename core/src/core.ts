@@ -381,6 +381,12 @@ export class TeskCoreClient {
     return this.whileOpen(async () => this.virtualCard.status());
   }
 
+  /** In the test environment, the origin of the simulated remote services; elsewhere nothing. */
+  async remoteServiceOrigin(): Promise<string | undefined> {
+    if (this.context.env !== Envs.QVN_ENV_TEST) return undefined;
+    return new URL((await this.remote.endpoint()).url).origin;
+  }
+
   /** The account service's sign-in page for `callback`, with a new single-use state. */
   getOauthUrl(callback: string, loginType?: number): Promise<{ url: string }> {
     return this.whileOpen(() => this.identity.getOauthUrl(callback, loginType));

@@ -18,8 +18,13 @@ export interface ParsedDeepLink {
   errorDescription?: string;
 }
 
+/**
+ * A sign-in's outcome. An eID outcome also tells the gateway configuration of its sign-in (0 SPID,
+ * 1 CNS) when it is known, so the page can tell which of the two came back.
+ */
 export type SignInOutcome =
-  { operation: DeepLinkOperation; value: unknown } | { operation: DeepLinkOperation; error: string };
+  | { operation: DeepLinkOperation; value: unknown; configuration?: number }
+  | { operation: DeepLinkOperation; error: string; configuration?: number };
 
 /**
  * What the sign-ins need of the signing core. The calls are optional: a core that does not offer
@@ -32,6 +37,8 @@ export interface SignInCore {
   getOauthIdentity?(refresh: boolean): Promise<unknown>;
   /** Completes an eID (SPID, CNS) authorisation; resolves with the signer. */
   getEIDGAuthorize?(state: string, code: string): Promise<unknown>;
+  /** The gateway configuration an open eID state was made for, -1 when the core made no such state. */
+  getEIDGStateConfiguration?(state: string): number;
 }
 
 /** What the sign-in tells the analytics service. */
@@ -116,10 +123,17 @@ export class CoreAuthenticationService {
   async authorize({ code, state }: { code: string; state: string }): Promise<SignInOutcome> {
     const core = this.core();
     if (!core?.getOauthAuthorize || !core.getOauthIdentity) return { operation: 'authorize', error: NO_SIGN_IN_CALL };
+    this.logger.debug('Authorizing user');
     try {
       await core.getOauthAuthorize(state, code);
-      this.tellAnalytics();
+    } catch (error) {
+      this.logger.debug('User not authorized, reason %s', messageOf(error));
+      return { operation: 'authorize', error: messageOf(error) };
+    }
+    this.tellAnalytics();
+    try {
       const identity = await core.getOauthIdentity(false);
+      this.logger.debug('User authorized');
       return { operation: 'authorize', value: identity };
     } catch (error) {
       this.logger.error('The account sign-in failed', messageOf(error));
@@ -131,15 +145,21 @@ export class CoreAuthenticationService {
    * Completes an eID authorisation through the core, or, for a sign-in started for a browser
    * page (`isWeb`), hands code and state back untouched for the page's own flow.
    */
-  async eidAuthorize({ code, state }: { code: string; state: string }, isWeb: boolean): Promise<SignInOutcome> {
-    if (isWeb) return { operation: 'eid', value: { code, state } };
+  async eidAuthorize({ code, state }: { code: string; state: string }, isWeb = false): Promise<SignInOutcome> {
+    this.logger.info(`Authorizing EID user (web mode: ${isWeb})`);
     const core = this.core();
-    if (!core?.getEIDGAuthorize) return { operation: 'eid', error: NO_SIGN_IN_CALL };
+    // Read before the state is used up; a state the core never made has none.
+    const known = core?.getEIDGStateConfiguration?.(state);
+    const configuration = known !== undefined && known >= 0 ? { configuration: known } : {};
+    if (isWeb) return { operation: 'eid', value: { code, state }, ...configuration };
+    if (!core?.getEIDGAuthorize) return { operation: 'eid', error: NO_SIGN_IN_CALL, ...configuration };
     try {
-      return { operation: 'eid', value: await core.getEIDGAuthorize(state, code) };
+      const signer = await core.getEIDGAuthorize(state, code);
+      const type = (signer as { configurationType?: unknown })?.configurationType;
+      return { operation: 'eid', value: signer, ...(typeof type === 'number' ? { configuration: type } : configuration) };
     } catch (error) {
-      this.logger.error('The eID sign-in failed', messageOf(error));
-      return { operation: 'eid', error: messageOf(error) };
+      this.logger.error('ERROR EID Authorized reason %s', messageOf(error));
+      return { operation: 'eid', error: messageOf(error), ...configuration };
     }
   }
 

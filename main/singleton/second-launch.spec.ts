@@ -197,6 +197,7 @@ describe('sign-in callbacks', () => {
       getOauthAuthorize: vi.fn(async () => 0),
       getOauthIdentity: vi.fn(async () => identity),
       getEIDGAuthorize: vi.fn(async () => ({ signer: 'Ada' })),
+      getEIDGStateConfiguration: vi.fn(() => -1),
     };
   });
 

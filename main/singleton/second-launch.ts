@@ -31,12 +31,12 @@ export class SecondLaunchBuffer {
   ) {
     if (host.platform === 'darwin') {
       host.app.on('open-url', (url) => {
-        this.logger.info('Received open-url %s', url);
+        this.logger.info('Received open-url %s', loggableArgs([url]));
         this.receive([url]);
       });
     } else {
       host.app.on('second-instance', (argv) => {
-        this.logger.info('Received second instance %s', JSON.stringify(argv));
+        this.logger.info('Received second instance %s', loggableArgs(argv));
         this.receive([...argv]);
       });
     }
@@ -67,6 +67,24 @@ export class SecondLaunchBuffer {
     this.logger.info('The window is not ready yet: the launch is kept until it is');
     this.pending.push(args);
   }
+}
+
+/**
+ * A launch's arguments for the log: an address keeps its scheme, host and path, never its query,
+ * which holds a sign-in's code and state.
+ */
+export function loggableArgs(args: readonly string[]): string {
+  return JSON.stringify(
+    args.map((arg) => {
+      if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(arg)) return arg;
+      try {
+        const url = new URL(arg);
+        return `${url.protocol}//${url.host}${url.pathname}${url.search ? '?…' : ''}`;
+      } catch {
+        return '<address>';
+      }
+    }),
+  );
 }
 
 let installed: SecondLaunchBuffer | undefined;

@@ -11,6 +11,7 @@ import { LAUNCH_ARGS, PROFILE } from '../../launch-context';
 import { TRAY_REGISTRATIONS } from '../../tray';
 import { UPDATER_REGISTRATIONS } from '../../updater';
 import { APP_INFO_REGISTRATIONS } from '../app-info';
+import { AUTHENTICATION_REGISTRATIONS } from '../authentication';
 import { ASSOCIATION_REGISTRATIONS } from '../association';
 import { CERTIFICATE_HISTORY_REGISTRATIONS } from '../certificate-history';
 import { CIPHER_REGISTRATIONS } from '../cipher';
@@ -24,13 +25,17 @@ import {
 } from '../devices';
 import { DRIVER_REGISTRATIONS } from '../drivers';
 import { FILE_REGISTRATIONS, HANDED_PATHS, type ChannelDeps, type CoreChannelApi } from '../files';
+import { JWT_REGISTRATIONS } from '../jwt';
 import { PDF_REGISTRATIONS } from '../pdf';
+import { PORTAL_REGISTRATIONS } from '../portal';
 import { REMOTE_SIGNATURE_REGISTRATIONS } from '../remote-signature';
 import { SIGNATURE_REGISTRATIONS } from '../signature';
+import { SPID_REGISTRATIONS } from '../spid';
 import { TIMESTAMP_REGISTRATIONS } from '../timestamp';
 import { TSL_REGISTRATIONS } from '../tsl';
 import { VERIFICATION_REGISTRATIONS } from '../verification';
 import { WEB_SIGNATURE_REGISTRATIONS } from '../web-signature';
+import { YQT_REGISTRATIONS } from '../yqt';
 import { UNSERVED_REGISTRATIONS } from '../unserved';
 import { VSCR_REGISTRATIONS } from '../vscr';
 import { registrationList, type HandlerContext } from './ipc-channels';
@@ -126,6 +131,11 @@ function signatureDeps(context: HandlerContext) {
   };
 }
 
+/** The sign-in and portal handlers also report to the analytics service. */
+function analyticsDeps(context: HandlerContext) {
+  return { ...coreDeps(context), analyticsService: context.analyticsService as AnalyticsService };
+}
+
 /** Every row of every feature, in the table's order. */
 export function applicationRegistrations(): Registration<HandlerContext>[] {
   return registrationList<HandlerContext>([
@@ -145,6 +155,11 @@ export function applicationRegistrations(): Registration<HandlerContext>[] {
     ...withContext(REMOTE_SIGNATURE_REGISTRATIONS, coreDeps),
     ...withContext(VSCR_REGISTRATIONS, coreDeps),
     ...withContext(WEB_SIGNATURE_REGISTRATIONS, coreDeps),
+    ...withContext(AUTHENTICATION_REGISTRATIONS, analyticsDeps),
+    ...withContext(SPID_REGISTRATIONS, coreDeps),
+    ...withContext(YQT_REGISTRATIONS, coreDeps),
+    ...withContext(JWT_REGISTRATIONS, coreDeps),
+    ...withContext(PORTAL_REGISTRATIONS, analyticsDeps),
     ...UPDATER_REGISTRATIONS,
     ...TRAY_REGISTRATIONS,
     ...JOB_QUEUE_REGISTRATIONS,

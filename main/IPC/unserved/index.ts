@@ -21,13 +21,6 @@ function unserved(
 }
 
 export const UNSERVED_REGISTRATIONS: readonly Registration<unknown>[] = [
-  unserved('AUTHENTICATION_START', 'StartAuthenticationChannel', true),
-  unserved('AUTHENTICATION_IDENTITY', 'RetrieveAuthenticationChannel', true),
-  unserved('AUTHENTICATION_LOGOUT', 'LogoutAuthenticationChannel', true),
-  unserved('AUTHENTICATION_SELECT_ASSOCIATIONS', 'AssociationsAuthenticationChannel', true),
-  unserved('CALVEXWEB_SENDANDSIGN', 'CalvexWebSendAndSignChannel', true),
-  unserved('CALVEXWEB_SIGNBOOK', 'CalvexWebSignBookChannel', true),
-  unserved('CALVEXWEB_CREATEENVELOPE', 'CalvexWebCreateEnvelopeChannel', true),
   unserved('ZERA_VERIFY_REQUEST', 'ZeraVerificationChannel', true),
   unserved('ZERA_VERIFY_SIGN', 'ZeraSignChannel', true),
   unserved('ZERA_LIST_REPORTS', 'ZeraReportsChannel', true),
@@ -52,18 +45,6 @@ export const UNSERVED_REGISTRATIONS: readonly Registration<unknown>[] = [
   unserved('ANALYTICS_GET_HEAP_EVENT_PROPERTIES', 'AnalyticsGetHeapEventPropertiesChannel', false),
   unserved('ANALYTICS_ADD_ACCOUNT_PROPERTIES', 'AnalyticsAddAccountPropertiesChannel', false),
   unserved('ANALYTICS_SET_HEAP_SESSION_ID', 'AnalyticsSetHeapSessionIdChannel', false),
-  unserved('SPID_AUTHENTICATION_START', 'StartSpidAuthenticationChannel', true),
-  unserved('CHECK_SPID_COUPON', 'CheckSpidCoupon', true),
-  unserved('SPID_EMISSION_ONE_SHOT', 'SpidEmissionOneShot', true),
-  unserved('SPID_ONE_SHOT_COUNT', 'SpidOneShotCount', true),
   unserved('VALIDATION_COUNT', 'ValidationCount', true),
   unserved('CHECK_ZERA_COUPON', 'CheckZeraCoupon', true),
-  unserved('CNS_AUTHENTICATION_START', 'StartCNSAuthenticationChannel', true),
-  unserved('CNS_EMISSION_ONE_SHOT', 'CNSEmissionOneShot', true),
-  unserved('GET_JWT_TOKEN', 'GetJWTTokenChannel', true),
-  unserved('YQT_START_PROCESS', 'YqtStartProcess', true),
-  unserved('YQT_GET_STATUS', 'YqtGetStatus', true),
-  unserved('YQT_CANCEL', 'YqtCancel', true),
-  unserved('YQT_QUALIFIED_COUNT', 'YqtQualifiedCount', true),
-  unserved('YQT_EMISSION_ONE_SHOT', 'YqtEmissionOneShot', true),
 ];
