@@ -156,7 +156,11 @@ export class CoreAuthenticationService {
     try {
       const signer = await core.getEIDGAuthorize(state, code);
       const type = (signer as { configurationType?: unknown })?.configurationType;
-      return { operation: 'eid', value: signer, ...(typeof type === 'number' ? { configuration: type } : configuration) };
+      return {
+        operation: 'eid',
+        value: signer,
+        ...(typeof type === 'number' ? { configuration: type } : configuration),
+      };
     } catch (error) {
       this.logger.error('ERROR EID Authorized reason %s', messageOf(error));
       return { operation: 'eid', error: messageOf(error), ...configuration };

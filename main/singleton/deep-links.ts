@@ -27,7 +27,7 @@ import type { SecondLaunchStream } from './second-launch';
 export type AuthenticationUpdate =
   | { operation: DeepLinkOperation; value: unknown }
   | { operation: DeepLinkOperation; error: string }
-  | { operation: 'eid'; code: string; state: string; value: unknown }
+  | { operation: 'eid'; code: string; state: string; value: unknown; configuration?: number }
   | [];
 
 type QueueBinder = Pick<IpcRegistry, 'bindObservable'>;
@@ -83,7 +83,13 @@ function outcomeOf(
   if (link.operation === 'authorize') return from(authentication.authorize({ code, state }));
   if (isWeb()) {
     return from(authentication.eidAuthorize({ code, state }, true)).pipe(
-      map((value) => ({ operation: 'eid' as const, code, state, value })),
+      map((value) => ({
+        operation: 'eid' as const,
+        code,
+        state,
+        value,
+        ...('configuration' in value ? { configuration: value.configuration } : {}),
+      })),
     );
   }
   return from(authentication.eidAuthorize({ code, state }, false));
