@@ -363,7 +363,8 @@ ${error ? `<p id="error" role="alert">${escapeHtml(error)}</p>` : ''}
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': Buffer.byteLength(body),
       'Cache-Control': 'no-store',
-      'Content-Security-Policy': "default-src 'none'; form-action 'self'",
+      // No form-action rule: it would also stop the redirect to the application's scheme.
+      'Content-Security-Policy': "default-src 'none'",
       ...headers,
     });
     response.end(body);
