@@ -130,7 +130,9 @@ describe('account sign-in in the real application', () => {
     ]);
     const url = new URL(callback);
     const log = app.log();
-    for (const secret of [url.searchParams.get('code')!, url.searchParams.get('state')!, 'e2e-password-77']) {
+    const { accessToken, refreshToken, idToken } = update.value.userInfo;
+    const secrets = [url.searchParams.get('code')!, url.searchParams.get('state')!, 'e2e-password-77'];
+    for (const secret of [...secrets, accessToken, refreshToken, idToken]) {
       expect(log.includes(secret)).toBe(false);
     }
     expect(log).toContain('Received second instance');

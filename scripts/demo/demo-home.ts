@@ -85,7 +85,7 @@ export async function prepareDemoHome(home: string): Promise<DemoHome> {
 
 /**
  * Demo accounts of the remote-signature service the test environment runs itself: one that
- * confirms by SMS (codes in the service's outbox), one e-seal. Their passwords are made here, per
+ * confirms by SMS (codes in the service's outbox), one e-seal, and a user of its sign-in page. Their passwords are made here, per
  * demo home, and kept only in this file, which only its user may read. A file already there is
  * kept as it is.
  */
@@ -96,7 +96,25 @@ function seedRemoteAccounts(file: string): void {
     { username: 'demo.firma', password: password(), service: -1, authenticator: 'sms', holder: 'Bianchi Anna' },
     { username: 'demo.sigillo', password: password(), service: 4, holder: 'Tesk Demo Sigillo' },
   ];
-  writeFileSync(file, JSON.stringify({ accounts }, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+  // A user of the account service and of the eID gateway's sign-in page, with every association.
+  const identities = [
+    {
+      username: 'demo.utente',
+      password: password(),
+      givenName: 'Anna',
+      familyName: 'Bianchi',
+      taxCode: 'BNCNNA80A41H501X',
+      associations: [
+        'ARVENDALE_DTS',
+        'ARVENDALE_CALVEX',
+        'ONESHOT_PACKAGE',
+        'ARVENDALE_OSKEL',
+        'ARVENDALE_SIGN',
+        'VALIDATION_CXDESKTOP',
+      ],
+    },
+  ];
+  writeFileSync(file, JSON.stringify({ accounts, identities }, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
 }
 
 /**

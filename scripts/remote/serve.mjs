@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const [portText, ...accountTexts] = process.argv.slice(2);
-const shared = fileURLToPath(new URL('../../main/shared/index.ts', import.meta.url));
+const shared = fileURLToPath(new URL('../../contract/index.ts', import.meta.url));
 const out = join(tmpdir(), `tesk-remote-${process.pid}.mjs`);
 await build({
   entryPoints: [fileURLToPath(new URL('./index.ts', import.meta.url))],

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -13,6 +13,7 @@ import { Envs } from '../envs';
 import { getLibPathFromEnvOrDefault } from '../engine';
 import { sendHttp } from '../net/http-client';
 import { COUPON_FREE_FAILURES, ONESHOT_CONDITIONS } from './identity-service';
+import { TEST_ACCOUNTS_FILE, TEST_CONTROL_FILE } from './services';
 import { startTestRemoteService, type TestRemoteService } from './test-service';
 
 // The identity services end to end between the core and the simulated service: sign-ins through
@@ -452,5 +453,46 @@ describe('relay token and portal', () => {
     expect(
       (await refusal(core.getCalvexUrl(CALVEX_URL.QVN_CALVEX_SIGN_BOOK, { files: [join(dir, 'absent')] }))).code,
     ).toBe(ErrorCodes.QVN_ERR_OPEN_FILE);
+  });
+});
+
+describe("identities seeded for the core's own service (the demo home)", () => {
+  it('sign in on the page of the service the core runs itself', async () => {
+    const home = await mkdtemp(join(dir, 'seed-'));
+    await writeFile(
+      join(home, TEST_ACCOUNTS_FILE),
+      JSON.stringify({
+        accounts: [],
+        identities: [{ username: 'demo.utente', password: 'generated-7y', givenName: 'Anna' }],
+      }),
+      { mode: 0o600 },
+    );
+    const own = new TeskCoreClient({
+      env: Envs.QVN_ENV_TEST,
+      libPath: getLibPathFromEnvOrDefault(true),
+      profile_path: '',
+      homePath: home,
+      devicePollIntervalMs: 0,
+      pkcs11Modules: [],
+    });
+    try {
+      const { url } = await own.getOauthUrl(ACCOUNT_CALLBACK, 1);
+      const control = JSON.parse(await readFile(join(home, TEST_CONTROL_FILE), 'utf8'));
+      expect(new URL(url).origin).toBe(await own.remoteServiceOrigin());
+      const page = await sendHttp(url, { ca: control.caPem });
+      const html = page.body.toString('utf8');
+      const request = /name="request" value="([^"]+)"/.exec(html)![1];
+      const answer = await sendHttp(new URL('/oidc/login', control.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ request, username: 'demo.utente', password: 'generated-7y' }).toString(),
+        ca: control.caPem,
+      });
+      const back = new URL(String(answer.headers.location));
+      expect(await own.getOauthAuthorize(back.searchParams.get('state')!, back.searchParams.get('code')!)).toBe(0);
+      expect((await own.getOauthIdentity(true)).userInfo.userName).toBe('demo.utente');
+    } finally {
+      await own.quit();
+    }
   });
 });

@@ -9,6 +9,7 @@ import { decodeX509, type X509Info } from '../pki/x509';
 import type { DeviceCertificate } from '../devices/types';
 import { toDer as pemToDer } from '../pki/x509';
 import type { Signer } from '../signature/signer';
+import type { TestIdentity } from './identity-service';
 import { statedExpiry } from './jwt';
 import { startTestRemoteService, type TestRemoteAccount, type TestRemoteService } from './test-service';
 
@@ -100,25 +101,30 @@ export class RemoteSignatureServices {
     const test = this.deps.env === Envs.QVN_ENV_TEST;
     if (this.deps.address?.url) return { url: this.deps.address.url, ca: test ? this.deps.address.caPem : undefined };
     if (!test) throw new CoreError(ErrorCodes.QVN_ERR_RS_URL_EMPTY, 'No remote-signature service is configured');
-    this.testService ??= startTestRemoteService({ accounts: await this.seededAccounts() }).then(async (service) => {
-      // The demo user reads their codes through the control path; only they may read this file.
-      const control = { url: service.url, controlKey: service.controlKey, caPem: service.caPem };
-      await writeFile(join(this.deps.homePath, TEST_CONTROL_FILE), JSON.stringify(control, null, 2), { mode: 0o600 });
-      return service;
-    });
+    this.testService ??= this.seeded()
+      .then(startTestRemoteService)
+      .then(async (service) => {
+        // The demo user reads their codes through the control path; only they may read this file.
+        const control = { url: service.url, controlKey: service.controlKey, caPem: service.caPem };
+        await writeFile(join(this.deps.homePath, TEST_CONTROL_FILE), JSON.stringify(control, null, 2), { mode: 0o600 });
+        return service;
+      });
     const service = await this.testService;
     return { url: service.url, ca: service.caPem };
   }
 
-  /** The seed file's accounts; a file that others may read is not taken, nor one that is not a list. */
-  private async seededAccounts(): Promise<TestRemoteAccount[]> {
+  /** The seed file's accounts and identities; a file that others may read is not taken, nor lists that are none. */
+  private async seeded(): Promise<{ accounts: TestRemoteAccount[]; identities: TestIdentity[] }> {
     const path = join(this.deps.homePath, TEST_ACCOUNTS_FILE);
     try {
-      if (((await stat(path)).mode & 0o077) !== 0) return [];
+      if (((await stat(path)).mode & 0o077) !== 0) return { accounts: [], identities: [] };
       const parsed = JSON.parse(await readFile(path, 'utf8'));
-      return Array.isArray(parsed?.accounts) ? parsed.accounts : [];
+      return {
+        accounts: Array.isArray(parsed?.accounts) ? parsed.accounts : [],
+        identities: Array.isArray(parsed?.identities) ? parsed.identities : [],
+      };
     } catch {
-      return [];
+      return { accounts: [], identities: [] };
     }
   }
 

@@ -16,7 +16,7 @@ import { ErrorCodes } from '@tesk/shared';
 import { algorithm, integer, octetString, oid, sequence, setOf, Tag, time, tlv } from '../signature/der';
 import { OID } from '../signature/oids';
 import { signJwt, verifyJwt } from './jwt';
-import { startIdentityServices, type IdentityControl } from './identity-service';
+import { startIdentityServices, type IdentityControl, type TestIdentity } from './identity-service';
 import { qrGif } from './qr-gif';
 import { base32Encode, matchTotp } from './totp';
 
@@ -85,6 +85,8 @@ export const SIGN_AUTHENTICATORS = [
 export interface TestRemoteServiceOptions {
   port?: number;
   accounts?: TestRemoteAccount[];
+  /** Users of the account service and of the eID gateway's sign-in page. */
+  identities?: TestIdentity[];
 }
 
 export interface TestRemoteService {
@@ -633,6 +635,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     Refusal,
   });
   Object.assign(routes, identity.routes);
+  for (const spec of options.identities ?? []) identity.control.createIdentity(spec);
 
   const answer = (response: ServerResponse, status: number, value: unknown) => {
     const body = JSON.stringify(value);
