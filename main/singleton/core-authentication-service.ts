@@ -170,7 +170,7 @@ export class CoreAuthenticationService {
   private tellAnalytics(): void {
     try {
       this.analyticsService?.setLogged?.(true);
-      this.analyticsService?.sendCalvexWeb?.('Login');
+      void Promise.resolve(this.analyticsService?.sendCalvexWeb?.('Login')).catch(() => undefined);
     } catch (error) {
       this.logger.warn('Cannot record the sign-in for analytics', error);
     }
