@@ -39,7 +39,7 @@ describe('a normal start', () => {
   it('answers a file channel and a channel whose feature is not built with an error', async () => {
     const page = await app.page();
     expect(await pageRequest(page, TeskOperations.GET_USER_HOME)).toEqual(expect.any(String));
-    const missing = (await pageRequest(page, TeskOperations.YQT_CANCEL)) as { error: { code: number } };
+    const missing = (await pageRequest(page, TeskOperations.CORE_SELFENROLL_ABORT)) as { error: { code: number } };
     expect(missing.error.code).toBe(5900);
   });
 

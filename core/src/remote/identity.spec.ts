@@ -204,8 +204,9 @@ describe('account sign-in', () => {
     });
     expect(reuse.status).toBe(400);
     // Presenting the rotated token revoked the family: the core finds itself signed out.
-    expect((await core.getOauthIdentity(true)).logged).toBe(false);
+    expect((await refusal(core.getOauthIdentity(true))).code).toBe(ErrorCodes.QVN_ERR_NOT_LOGGED);
     expect(await core.getOauthLogout()).toBe(0);
+    expect((await refusal(core.getOauthIdentity(false))).code).toBe(ErrorCodes.QVN_ERR_NOT_LOGGED);
   });
 });
 

@@ -102,27 +102,6 @@ export interface OneShotCertificate {
   expiresAt: string;
 }
 
-export function emptyIdentity(): CoreIdentity {
-  return {
-    displayName: '',
-    logged: false,
-    userInfo: {
-      accessToken: '',
-      createdOn: '',
-      email: '',
-      expiresIn: 0,
-      refreshToken: '',
-      serviceProfile: '',
-      userId: '',
-      userName: '',
-      idToken: '',
-      loginType: 0,
-      associations: [],
-      associationsSetOn: '',
-    },
-  };
-}
-
 const TIMEOUT_MS = 30_000;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const CALLBACK = /^[a-z][a-z0-9+.-]*:\/\/tesk\/OAUTH_AUTHORIZE_(URSK4|EID)$/;
@@ -307,7 +286,7 @@ export class IdentityServices {
       });
     } catch (error) {
       if ((error as CoreError)?.code === ErrorCodes.QVN_ERR_NOT_AUTH) await this.keep(undefined);
-      throw new CoreError(ErrorCodes.QVN_ERR_NOT_LOGGED, 'The sign-in has ended: sign in again');
+      throw new CoreError(ErrorCodes.QVN_ERR_NOT_LOGGED, 'Utente non loggato');
     }
     const next: AccountSession = {
       ...session,
@@ -320,19 +299,16 @@ export class IdentityServices {
     return call(next.accessToken);
   }
 
-  /** The signed-in identity; `refresh` asks the service, otherwise the core's copy answers. */
+  /**
+   * The signed-in identity; `refresh` asks the service, otherwise the core's copy answers. Without
+   * a signed-in user (or once the service ended the sign-in) it rejects with QVN_ERR_NOT_LOGGED.
+   */
   async getOauthIdentity(refresh: boolean): Promise<CoreIdentity> {
     const session = await this.session();
-    if (!session) return emptyIdentity();
+    if (!session) throw new CoreError(ErrorCodes.QVN_ERR_NOT_LOGGED, 'Utente non loggato');
     const section = await this.deps.store.getPrivateSection(ACCOUNT_SECTION);
     if (!refresh && section.identity) return section.identity as CoreIdentity;
-    let info: any;
-    try {
-      info = await this.withAccount((token) => this.request<any>('GET', '/oidc/userinfo', undefined, token));
-    } catch (error) {
-      if ((error as CoreError)?.code === ErrorCodes.QVN_ERR_NOT_LOGGED) return emptyIdentity();
-      throw error;
-    }
+    const info = await this.withAccount((token) => this.request<any>('GET', '/oidc/userinfo', undefined, token));
     const current = (await this.session())!;
     const identity: CoreIdentity = {
       displayName: text(info?.name) || text(info?.preferred_username),

@@ -258,7 +258,11 @@ describe('account sign-in', () => {
   it('logout signs the user out', async () => {
     expect(await h.LogoutAuthenticationChannel.handleRequest()).toEqual({});
     expect(analytics.events.at(-1)).toBe('Logout');
-    expect((await h.RetrieveAuthenticationChannel.handleRequest()).identity.logged).toBe(false);
+    // As the recorded answer of a user who is not signed in: the empty identity and -66.
+    expect(await h.RetrieveAuthenticationChannel.handleRequest()).toMatchObject({
+      identity: { logged: false, displayName: '' },
+      error: { code: ErrorCodes.QVN_ERR_NOT_LOGGED, message: 'Utente non loggato' },
+    });
   });
 });
 
