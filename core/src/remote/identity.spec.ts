@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -12,6 +12,7 @@ import { TeskCoreClient } from '../core';
 import { Envs } from '../envs';
 import { getLibPathFromEnvOrDefault } from '../engine';
 import { sendHttp } from '../net/http-client';
+import { PORTAL_UPLOAD_LIMIT } from './identity';
 import { COUPON_FREE_FAILURES, ONESHOT_CONDITIONS } from './identity-service';
 import { TEST_ACCOUNTS_FILE, TEST_CONTROL_FILE } from './services';
 import { startTestRemoteService, type TestRemoteService } from './test-service';
@@ -437,6 +438,18 @@ describe('relay token and portal', () => {
     expect(payload.sub).toBe(record.subject);
     expect((await core.getJWTToken(1)).subject).toBe(record.subject);
     expect((await refusal(core.getJWTToken(7))).code).toBe(ErrorCodes.QVN_ERR_BAD_PARAMS);
+  });
+
+  it('documents beyond the upload limit are refused before any is read', async () => {
+    const large = join(dir, 'large.bin');
+    // Sparse: the size is there without the bytes.
+    await writeFile(large, '');
+    await truncate(large, PORTAL_UPLOAD_LIMIT + 1);
+    const uploads = service.identity.requests('/portal/v1/upload');
+    expect(
+      (await refusal(core.getCalvexUrl(CALVEX_URL.QVN_CALVEX_SEND_AND_SIGN, { files: [large] }))).message,
+    ).toContain('MiB together');
+    expect(service.identity.requests('/portal/v1/upload')).toBe(uploads);
   });
 
   it('the portal takes the files and answers an https address whose ticket opens once', async () => {

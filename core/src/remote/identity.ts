@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID, X509Certificate } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { createLocalJWKSet, jwtVerify, type JSONWebKeySet } from 'jose';
 import { CALVEX_URL, EIDGConfiguration, ErrorCodes, ICouponType, QVN_JWT_SERVICE } from '@tesk/shared';
@@ -103,6 +103,8 @@ export interface OneShotCertificate {
 }
 
 const TIMEOUT_MS = 30_000;
+/** The most the portal takes in one upload, in bytes of the documents. */
+export const PORTAL_UPLOAD_LIMIT = 48 * 1024 * 1024;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const CALLBACK = /^[a-z][a-z0-9+.-]*:\/\/tesk\/OAUTH_AUTHORIZE_(URSK4|EID)$/;
 
@@ -462,8 +464,22 @@ export class IdentityServices {
       throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'Unknown portal address');
     const paths: unknown[] = Array.isArray(request?.files) ? request.files : [];
     const files = [];
+    // The documents travel in one request: their total is bounded before any is read.
+    let total = 0;
     for (const path of paths) {
       if (typeof path !== 'string' || !path) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'A file is not a path');
+      total += await stat(path).then(
+        (info) => info.size,
+        () => 0,
+      );
+    }
+    if (total > PORTAL_UPLOAD_LIMIT) {
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_BAD_PARAMS,
+        `The documents exceed ${PORTAL_UPLOAD_LIMIT >> 20} MiB together`,
+      );
+    }
+    for (const path of paths as string[]) {
       let content: Buffer;
       try {
         content = await readFile(path);
