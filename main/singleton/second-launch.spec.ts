@@ -8,7 +8,7 @@ import { IpcRegistry } from '../IPC/registry/ipc-registry';
 import { CreateDirectoryChannelImpl } from '../IPC/files/create-directory';
 import { JobParserServiceImpl, JobQueueProvider, JobTypes, SignatureDirectoryCreatorImpl } from '../JobQueue';
 import type { Logger } from '../logger';
-import { deepLinkScheme, installSecondLaunchBuffer, setupSecondLaunches, type SignInCore } from './index';
+import { deepLinkScheme, installSecondLaunchBuffer, loggableArgs, setupSecondLaunches, type SignInCore } from './index';
 
 function recordingLogger() {
   const lines: string[] = [];
@@ -301,5 +301,19 @@ describe('sign-in callbacks', () => {
     await settle();
     expect(core.getOauthAuthorize).not.toHaveBeenCalled();
     expect(app.pushed(TeskOperations.AUTHENTICATION_UPDATE)).toEqual([]);
+  });
+});
+
+describe('launch arguments in the log', () => {
+  it.each([
+    [['daded://tesk/OAUTH_AUTHORIZE_URSK4?code=c0de&state=st4te'], ['daded://tesk/OAUTH_AUTHORIZE_URSK4?…']],
+    [
+      ['/opt/tesk/tesk', '--o=SH_F', '--f=/home/a/doc.pdf'],
+      ['/opt/tesk/tesk', '--o=SH_F', '--f=/home/a/doc.pdf'],
+    ],
+    [['daded://tesk/web/WAKEUP_S'], ['daded://tesk/web/WAKEUP_S']],
+    [['https://example.test/path?ticket=t1#frag'], ['https://example.test/path?…']],
+  ])('%j is logged as %j', (args, logged) => {
+    expect(JSON.parse(loggableArgs(args))).toEqual(logged);
   });
 });

@@ -471,16 +471,19 @@ describe('relay token and portal', () => {
     asked.mockRestore();
   });
 
-  it('an address off the allow-list is not opened', async () => {
+  it.each([
+    ['an address that does not parse', 'not an address', ErrorCodes.QVN_ERR_BAD_RESPONSE],
+    ['an address off the allow-list', 'https://127.0.0.1:1/elsewhere', ErrorCodes.QVN_ERR_BAD_PARAMS],
+    ['plain http on the service origin', 'http://127.0.0.1:1/oidc/authorize', ErrorCodes.QVN_ERR_BAD_PARAMS],
+  ])('%s fails "authentication-ask" and opens nothing', async (_case, url, code) => {
     const { StartAuthenticationChannel } = await import('.');
+    const { systemBrowser } = await import('./browser');
     const foreign = new StartAuthenticationChannel(
-      { getOauthUrl: async () => ({ url: 'https://127.0.0.1:1/elsewhere' }) } as never,
-      (await import('./browser')).systemBrowser({
-        shell: { openExternal: async (a: string) => void opened.push(a) },
-      } as never),
+      { getOauthUrl: async () => ({ url }) } as never,
+      systemBrowser({ shell: { openExternal: async (a: string) => void opened.push(a) } } as never),
     );
     opened.length = 0;
-    await expect(foreign.handleRequest()).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_BAD_PARAMS });
+    await expect(foreign.handleRequest()).rejects.toMatchObject({ code });
     expect(opened).toEqual([]);
   });
 });
