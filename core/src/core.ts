@@ -397,7 +397,7 @@ export class TeskCoreClient {
     return this.whileOpen(() => this.identity.getOauthAuthorize(state, code));
   }
 
-  /** The signed-in identity (the empty one when nobody is); `refresh` asks the service again. */
+  /** The signed-in identity; `refresh` asks the service again. Nobody signed in: QVN_ERR_NOT_LOGGED. */
   getOauthIdentity(refresh: boolean) {
     return this.whileOpen(() => this.identity.getOauthIdentity(refresh));
   }
