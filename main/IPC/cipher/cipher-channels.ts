@@ -1,7 +1,7 @@
 import type { IpcHandler } from '../registry/ipc-endpoint';
 import { mkdir, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
-import { ErrorCodes, FlowEvent, FlowType, TeskError } from '@tesk/shared';
+import { ErrorCodes, FlowEvent, FlowType, maskSecrets, TeskError } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry, GenericFsm, fromState, type FlowStateMessage } from '../../FSM';
 import { provideLogger, type Logger } from '../../logger';
@@ -20,6 +20,7 @@ import { FileDecrypter, SEAL_DATA_FILE } from './seal-data-file';
 // passwords reach no output in the clear: the wrapper writes its payload masked.
 
 const logger: Logger = provideLogger('EncipherHandlers');
+const decipherLogger: Logger = provideLogger('DecipherHandlers');
 
 type FlowStarter = Pick<TeskCoreClient, 'flowStart'>;
 
@@ -107,14 +108,15 @@ export class EncipherFsmAbortChannel implements IpcHandler<'encipher-fsm-abort'>
 export class DecipherFsmInitChannel implements IpcHandler<'decipher-fsm-init'> {
   constructor(private readonly core: FlowStarter) {}
   handleRequest(): Promise<FlowStateMessage> {
-    console.log('Decipher initialization');
+    decipherLogger.info('Decipher initialization');
     return startFlow(FlowType.QVN_FLOW_DECRYPT, this.core);
   }
 }
 
 export class DecipherFsmPerformChannel implements IpcHandler<'decipher-fsm-perform'> {
   async handleRequest(request: DecipherRequest): Promise<FlowStateMessage> {
-    console.log('Decipher performing operation');
+    // A record, never JSON text: the masking rule replaces the PIN or password in \`pin\`.
+    decipherLogger.info('Decipher performing operation', maskSecrets(request));
     const state = await runningFlow(FlowType.QVN_FLOW_DECRYPT).handOver(
       FlowEvent.QVN_EVT_DECRYPT_PARAMS_INSERTED,
       mapToDecryptParamsInserted(request),

@@ -1,0 +1,481 @@
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  FormBuilder,
+  ReactiveFormsModule,
+  Validators,
+  type AbstractControl,
+  type AsyncValidatorFn,
+  type ValidationErrors,
+} from '@angular/forms';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { OperationFile } from '@tesk/shared';
+import { catchError, filter, map, of, take, type Observable } from 'rxjs';
+import { RendererEnvironment } from '../../../core/environment/renderer-environment';
+import { FileService } from '../../../core/files/file.service';
+import { Logger } from '../../../core/logger/logger';
+import { DeviceSelectComponent } from '../../../services/devices/components/device-select/device-select.component';
+import { ModalsService } from '../../../services/modals/modals.service';
+import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-popover.component';
+import { SquareRadioSelectorComponent } from '../../../shared/choices/square-radio-selector/square-radio-selector.component';
+import { ButtonComponent } from '../../../shared/controls/button/button.component';
+import { OperationOutputSelectorComponent } from '../../../shared/forms/operation-output-selector/operation-output-selector.component';
+import { ToggleComponent } from '../../../shared/forms/toggle/toggle.component';
+import { FileRenamer } from '../../../shared/naming/file-renamer';
+import { PasswordInputComponent } from '../../../shared/secret-input/password-input.component';
+import { certificateFileValidator } from '../../../shared/wizard/certificate-file.validator';
+import {
+  DEFAULT_ENCIPHER_ALGORITHM,
+  ENCIPHER_ALGORITHMS,
+  EncipherType,
+  type EncipherAlgorithm,
+} from '../../../shared/wizard/cipher-vocabulary';
+import {
+  INVALID_OUTPUT,
+  outputLocationValidator,
+  type OutputSelection,
+} from '../../../shared/wizard/output-location.validators';
+import { OverwriteConfirmation } from '../../../shared/wizard/overwrite-confirmation';
+import {
+  decipherFileDataValidator,
+  decipherP12DataValidator,
+  decipherTextDataValidator,
+} from '../decipher-form.validators';
+import { DecipherDataFactoryService, type DecipherFormValue } from '../services/decipher-data-factory.service';
+import { DecipherActions as A } from '../store/decipher.actions';
+import { selectDecipherFilesAndType } from '../store/decipher.reducer';
+import { FileInputLocationSelectorComponent } from './file-input-location-selector.component';
+
+const log = new Logger('DecipherSelectOutputLocationComponent');
+
+/** The form group that holds the key of each key type; the others are disabled. */
+const KEY_GROUPS = ['textData', 'smartCard', 'p12Data', 'fileData'] as const;
+type KeyGroup = (typeof KEY_GROUPS)[number];
+
+export function mapToFormGroup(type: string | null | undefined): KeyGroup | undefined {
+  switch (type) {
+    case EncipherType.TEXT:
+      return 'textData';
+    case EncipherType.SMART_CARD_CERT:
+      return 'smartCard';
+    case EncipherType.P12_CERT:
+      return 'p12Data';
+    case EncipherType.FILE_CERT:
+      return 'fileData';
+    default:
+      return undefined;
+  }
+}
+
+const POPOVER_NAMES: Readonly<Record<EncipherAlgorithm, string>> = {
+  AES: 'aes',
+  '3DES': '3des',
+  BLOW_FISH: 'blowfish',
+  DES: 'des',
+  AES_GCM: 'aesGcm',
+};
+
+export const OVERWRITE_TITLE_KEY = 'overwriteFiles.overwriteAllModalTitle';
+
+/**
+ * The output must not be the enciphered input itself: the core would write the plain file over
+ * it. Then the frame's check of the path.
+ */
+export function decipherOutputValidator(files: FileService, inputPath: () => string): AsyncValidatorFn {
+  const frame = outputLocationValidator(files);
+  return (control: AbstractControl): Observable<ValidationErrors | null> => {
+    const path = (control.value as OutputSelection | null)?.path ?? '';
+    if (path !== '' && path === inputPath()) return of(INVALID_OUTPUT);
+    return frame(control) as Observable<ValidationErrors | null>;
+  };
+}
+
+/** The key of the chosen type and the output path; confirming starts the run. */
+@Component({
+  selector: 'app-decipher-select-output-location',
+  standalone: true,
+  imports: [
+    ButtonComponent,
+    DeviceSelectComponent,
+    FileInputLocationSelectorComponent,
+    InfoPopoverComponent,
+    OperationOutputSelectorComponent,
+    PasswordInputComponent,
+    ReactiveFormsModule,
+    SquareRadioSelectorComponent,
+    ToggleComponent,
+    TranslatePipe,
+  ],
+  template: `
+    <form class="dec-key" data-tdd="decipher-select-output" [formGroup]="decipherDataForm" (ngSubmit)="confirm()">
+      @switch (selectedDecipherType) {
+        @case ('TEXT') {
+          <section class="dec-key__section" formGroupName="textData" data-tdd="decipher-key-text">
+            <h2 class="dec-key__title">
+              {{ 'decipher.algorithm-selection.title' | translate }}
+              <app-info-popover ariaLabel="accessibility.genericInfo">
+                <span popoverTitle>{{ 'decipher.algorithm-selection.popoverTitle' | translate }}</span>
+                <span popoverContent>{{ 'decipher.algorithm-selection.popoverContent' | translate }}</span>
+              </app-info-popover>
+            </h2>
+            <div class="dec-key__algorithms" role="radiogroup">
+              @for (algorithm of algorithms; track algorithm) {
+                <app-square-radio-selector
+                  formControlName="algorithm"
+                  [value]="algorithm"
+                  [attr.data-tdd]="'decipher-algorithm-' + algorithm"
+                >
+                  {{ 'encipher.algorithm-selection.card.type.' + algorithm | translate }}
+                  <span popoverTitle>{{
+                    'encipher.algorithm-selection.card.popover.' + popoverName(algorithm) + 'Title' | translate
+                  }}</span>
+                  <span popoverContent>{{
+                    'encipher.algorithm-selection.card.popover.' + popoverName(algorithm) + 'Content' | translate
+                  }}</span>
+                </app-square-radio-selector>
+              }
+            </div>
+            <h3>{{ 'decipher.algorithm-text.title' | translate }}</h3>
+            <app-password-input
+              formControlName="password"
+              data-heap-ignore
+              data-tdd="decipher-password"
+              source="p12"
+              [attr.title]="'global.insertPassword' | translate"
+            />
+          </section>
+        }
+        @case ('SMART_CARD_CERT') {
+          <section class="dec-key__section dec-key__device" formGroupName="smartCard" data-tdd="decipher-key-device">
+            <app-password-input
+              formControlName="devicePin"
+              data-heap-ignore
+              data-tdd="decipher-device-pin"
+              source="pin"
+              [label]="'global.devicePinLabel' | translate"
+              [max]="devicePinMaxLength"
+            />
+            <app-device-select formControlName="deviceReader" data-tdd="decipher-device-select" />
+          </section>
+        }
+        @case ('P12_CERT') {
+          <section class="dec-key__section" formGroupName="p12Data" data-tdd="decipher-key-p12">
+            @if (isP12CertFilePathInvalid) {
+              <p class="dec-key__error" data-tdd="decipher-p12-invalid">
+                {{ 'decipher.algorithm-p12.invalidInputFileLocation' | translate }}
+              </p>
+            }
+            <app-file-input-location-selector
+              formControlName="certFile"
+              extension="P12_EXT"
+              type="CERT_FILE"
+              data-heap-ignore
+            />
+            @if (isP12Password) {
+              <app-password-input
+                formControlName="password"
+                data-heap-ignore
+                data-tdd="decipher-p12-password"
+                source="p12"
+                [label]="'encipher.algorithm-p12.password' | translate"
+              />
+            }
+            <label class="dec-key__switch">
+              <app-toggle formControlName="isNoPassword" data-tdd="decipher-p12-no-password" />
+              <span>{{ 'encipher.algorithm-p12.isNoPassword' | translate }}</span>
+            </label>
+          </section>
+        }
+        @case ('FILE_CERT') {
+          <section class="dec-key__section" formGroupName="fileData" data-tdd="decipher-key-file">
+            @if (isFileCertPathInvalid) {
+              <p class="dec-key__error" data-tdd="decipher-file-cert-invalid">
+                {{ 'decipher.algorithm-file.invalidInputFileLocation' | translate }}
+              </p>
+            }
+            <app-file-input-location-selector
+              formControlName="certFile"
+              extension="KEY_EXT"
+              type="CERT_FILE"
+              data-heap-ignore
+            />
+            @if (isFileKeyPathInvalid) {
+              <p class="dec-key__error" data-tdd="decipher-file-key-invalid">
+                {{ 'decipher.algorithm-file.invalidInputFileLocation' | translate }}
+              </p>
+            }
+            <app-file-input-location-selector
+              formControlName="keyFile"
+              extension="KEY_EXT"
+              type="KEY_FILE"
+              data-heap-ignore
+            />
+            <app-password-input
+              formControlName="password"
+              data-heap-ignore
+              data-tdd="decipher-file-password"
+              source="p12"
+              [label]="'decipher.algorithm-file.password' | translate"
+            />
+          </section>
+        }
+      }
+
+      <section class="dec-key__section">
+        @if (isOutputLocationInvalid) {
+          <p class="dec-key__error" data-tdd="decipher-output-invalid">
+            {{ 'encipher.output-selection.invalidOutputLocation' | translate }}
+          </p>
+        }
+        <app-operation-output-selector
+          formControlName="outputSelection"
+          data-heap-ignore
+          operationType="DECIPHER"
+          [multi]="false"
+        />
+      </section>
+
+      <div class="dec-key__actions">
+        <app-button htmlType="submit" text="global.confirm" data-tdd="decipher-confirm" [disabled]="!isFormValid" />
+      </div>
+    </form>
+  `,
+  styles: [
+    `
+      .dec-key {
+        display: flex;
+        flex-direction: column;
+        gap: 16px;
+      }
+      .dec-key__title {
+        font-size: 1.1rem;
+        margin: 0;
+      }
+      .dec-key__algorithms {
+        display: grid;
+        grid-template-columns: repeat(5, minmax(0, 140px));
+        gap: 12px;
+      }
+      .dec-key__section {
+        display: flex;
+        flex-direction: column;
+        gap: 12px;
+        max-width: 720px;
+      }
+      .dec-key__device {
+        flex-direction: row;
+        align-items: flex-end;
+      }
+      .dec-key__section h3 {
+        font-size: 1rem;
+        margin: 0;
+      }
+      .dec-key__error {
+        color: #b02a37;
+        margin: 0;
+      }
+      .dec-key__switch {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+      }
+      .dec-key__actions {
+        display: flex;
+        justify-content: flex-end;
+      }
+    `,
+  ],
+})
+export class DecipherSelectOutputLocationComponent {
+  private readonly store = inject(Store);
+  private readonly fileService = inject(FileService);
+  private readonly modals = inject(ModalsService);
+  private readonly translate = inject(TranslateService);
+  private readonly dataFactory = inject(DecipherDataFactoryService);
+  private readonly formBuilder = inject(FormBuilder);
+
+  readonly algorithms = ENCIPHER_ALGORITHMS;
+  readonly devicePinMaxLength = RendererEnvironment.devicePinMaxLength;
+  private readonly checkFile = certificateFileValidator(this.fileService);
+  private inputPath = '';
+  private confirming = false;
+
+  readonly decipherDataForm = this.formBuilder.group({
+    type: ['', Validators.required],
+    textData: this.formBuilder.group(
+      {
+        algorithm: [DEFAULT_ENCIPHER_ALGORITHM as string, Validators.required],
+        password: ['', Validators.required],
+      },
+      { validators: decipherTextDataValidator },
+    ),
+    p12Data: this.formBuilder.group(
+      {
+        isNoPassword: [false],
+        password: ['', Validators.required],
+        // Required: an empty path would reach the core as the PKCS#12 file "".
+        certFile: ['', { validators: Validators.required, asyncValidators: this.checkFile }],
+      },
+      { validators: decipherP12DataValidator },
+    ),
+    fileData: this.formBuilder.group(
+      {
+        certFile: ['', { validators: Validators.required, asyncValidators: this.checkFile }],
+        keyFile: ['', { validators: Validators.required, asyncValidators: this.checkFile }],
+        password: ['', Validators.required],
+      },
+      { validators: decipherFileDataValidator },
+    ),
+    outputSelection: [
+      { location: 'COMPUTER', path: '', cloudAccount: '', overWrite: false } as OutputSelection,
+      { asyncValidators: decipherOutputValidator(this.fileService, () => this.inputPath) },
+    ],
+    smartCard: this.formBuilder.group({
+      deviceReader: [null as unknown, Validators.required],
+      // The signing page's PIN lengths: a device's PIN need not have 8 characters.
+      devicePin: [
+        '',
+        [
+          Validators.required,
+          Validators.minLength(RendererEnvironment.devicePinMinLength),
+          Validators.maxLength(RendererEnvironment.devicePinMaxLength),
+        ],
+      ],
+    }),
+  });
+
+  constructor() {
+    const destroy = inject(DestroyRef);
+    this.store
+      .select(selectDecipherFilesAndType)
+      .pipe(take(1))
+      .subscribe(({ files, type }) => {
+        const first = files.files[0];
+        if (!first || !type) {
+          // Nothing to decipher with: the file page is where a file and a key type are given.
+          this.store.dispatch(A.routeToSetFiles());
+          return;
+        }
+        this.inputPath = first.path;
+        this.decipherDataForm.controls.type.setValue(type, { emitEvent: false });
+        this.disableFormTypesOtherThan(type);
+        this.decipherDataForm.controls.outputSelection.setValue({
+          location: 'COMPUTER',
+          path: FileRenamer.stripExtension(first.path, 'p7e'),
+          cloudAccount: '',
+          overWrite: false,
+        });
+      });
+    const p12 = this.decipherDataForm.controls.p12Data.controls;
+    p12.isNoPassword.valueChanges.pipe(takeUntilDestroyed(destroy)).subscribe((noPassword) => {
+      if (noPassword) p12.password.disable({ emitEvent: false });
+      else p12.password.enable({ emitEvent: false });
+      this.decipherDataForm.controls.p12Data.updateValueAndValidity();
+    });
+    this.decipherDataForm.controls.type.valueChanges
+      .pipe(takeUntilDestroyed(destroy))
+      .subscribe((type) => this.disableFormTypesOtherThan(type ?? ''));
+  }
+
+  get selectedDecipherType(): string {
+    return this.decipherDataForm.controls.type.value ?? '';
+  }
+
+  get isP12Password(): boolean {
+    return this.decipherDataForm.controls.p12Data.controls.isNoPassword.value !== true;
+  }
+
+  get isP12CertFilePathInvalid(): boolean {
+    return this.decipherDataForm.controls.p12Data.controls.certFile.invalid;
+  }
+
+  get isFileCertPathInvalid(): boolean {
+    return this.decipherDataForm.controls.fileData.controls.certFile.invalid;
+  }
+
+  get isFileKeyPathInvalid(): boolean {
+    return this.decipherDataForm.controls.fileData.controls.keyFile.invalid;
+  }
+
+  get isOutputLocationInvalid(): boolean {
+    return this.decipherDataForm.controls.outputSelection.invalid;
+  }
+
+  /** Valid, and no check still under way. */
+  get isFormValid(): boolean {
+    return this.decipherDataForm.valid;
+  }
+
+  popoverName(algorithm: EncipherAlgorithm): string {
+    return POPOVER_NAMES[algorithm];
+  }
+
+  /** Only the group of the key type counts: the others are disabled, silently. */
+  disableFormTypesOtherThan(type: string): void {
+    const kept = mapToFormGroup(type);
+    for (const name of KEY_GROUPS) {
+      const control: AbstractControl = this.decipherDataForm.controls[name];
+      if (name === kept) control.enable({ emitEvent: false });
+      else control.disable({ emitEvent: false });
+    }
+    if (kept === 'p12Data' && !this.isP12Password) {
+      this.decipherDataForm.controls.p12Data.controls.password.disable({ emitEvent: false });
+    }
+  }
+
+  /**
+   * An output that exists is replaced only when the user says so: in the save dialog (which
+   * asked already) or in the frame's question. Declining keeps the user on this page.
+   */
+  confirm(): void {
+    if (!this.isFormValid || this.confirming) return;
+    const output = this.decipherDataForm.controls.outputSelection.value as OutputSelection;
+    if (output?.overWrite === true) {
+      this.dispatchData();
+      return;
+    }
+    this.confirming = true;
+    this.fileService
+      .existFile(output?.path ?? '')
+      .pipe(
+        take(1),
+        catchError(() => of(false)),
+        map((exists) => exists === true),
+      )
+      .subscribe((exists) => {
+        if (!exists) {
+          this.confirming = false;
+          this.dispatchData();
+          return;
+        }
+        this.askOverwrite(output.path ?? '')
+          .pipe(filter((yes) => yes))
+          .subscribe({ next: () => this.dispatchData(), complete: () => (this.confirming = false) });
+      });
+  }
+
+  private askOverwrite(path: string): Observable<boolean> {
+    const question = new OverwriteConfirmation(
+      (title, content) => this.modals.openConfirmModal(title, content).result,
+      String(this.translate.instant(OVERWRITE_TITLE_KEY)),
+      undefined,
+      () => log.debug('Decipher overwrite declined'),
+    );
+    return question
+      .askUserIfPerformOverwrite<OperationFile>({
+        inputPath: this.inputPath,
+        outputPath: path,
+        overWriteStatus: 'FILE_EXISTS',
+      })
+      .pipe(
+        map((file) => file.overWriteStatus === 'OVERWRITE'),
+        catchError(() => of(false)),
+      );
+  }
+
+  private dispatchData(): void {
+    const decipherData = this.dataFactory.createDecipherData(this.decipherDataForm.value as DecipherFormValue);
+    this.store.dispatch(A.setDecipherData({ decipherData }));
+  }
+}

@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component, ViewEncapsulation } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
+import { DecipherBreadcrumbComponent } from './decipher-breadcrumb.component';
+
+/**
+ * The deciphering wizard's frame: its breadcrumb above the page of the current step. The pages'
+ * and widgets' information buttons stay in place, 1 px wide, unseen and out of the pointer's
+ * reach, so no popover opens anywhere in the wizard.
+ */
+@Component({
+  selector: 'app-decipher',
+  standalone: true,
+  imports: [RouterOutlet, DecipherBreadcrumbComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The rule reaches the buttons inside the pages' and widgets' own elements.
+  encapsulation: ViewEncapsulation.None,
+  template: `
+    <section class="decipher-wizard" data-route="decipher">
+      <app-decipher-breadcrumb />
+      <router-outlet />
+    </section>
+  `,
+  styles: [
+    `
+      .decipher-wizard {
+        display: flex;
+        flex-direction: column;
+        gap: 16px;
+        padding: 16px 24px;
+      }
+      .decipher-wizard .popover-btn,
+      .decipher-wizard .title-popover-btn,
+      .decipher-wizard .info-popover__button {
+        visibility: hidden;
+        width: 1px;
+        min-width: 1px;
+        max-width: 1px;
+        overflow: hidden;
+        pointer-events: none;
+      }
+    `,
+  ],
+})
+export class DecipherComponent {}

@@ -1,0 +1,94 @@
+import { Injectable } from '@angular/core';
+import { TeskErrorMapper, type DecipherRequest, type UiError } from '@tesk/shared';
+import type { FileSelection } from '../../../core/files/file-types';
+import type { OperationReport } from '../../../shared/reports/operation-reports/operation-report';
+import { EncipherType } from '../../../shared/wizard/cipher-vocabulary';
+import type { DecipherData } from '../store/decipher.model';
+import type { DecipherDonePayload } from './decipher.service';
+
+/** The code of a run whose final state says nothing usable about it. */
+export const UNKNOWN_FAILURE_CODE = -1;
+
+/** The secret that goes out in `pin`: the one of the chosen key type. */
+function secretOf(data: DecipherData): string {
+  switch (data.type) {
+    case EncipherType.TEXT:
+      return data.textData.password;
+    case EncipherType.P12_CERT:
+      return data.p12Data.password;
+    case EncipherType.SMART_CARD_CERT:
+      return data.smartCardData.devicePin;
+    case EncipherType.FILE_CERT:
+      return data.fileData.password;
+    default:
+      return '';
+  }
+}
+
+/** Builds the decipher request from the key page's record and turns the flow's answer into a report. */
+@Injectable({ providedIn: 'root' })
+export class DecipherFactoryService {
+  createRequest(decipherData: DecipherData, files: FileSelection): DecipherRequest {
+    const outputPath = decipherData.outputSelection.outputPath;
+    return {
+      keyPath: decipherData.fileData.keyFilePath,
+      p12Path: decipherData.p12Data.certFilePath,
+      pin: secretOf(decipherData),
+      readerIndex: decipherData.smartCardData.deviceIndex,
+      files: files.files.map((file) => ({ inputPath: file.path, outputPath })),
+      format: decipherData.type,
+      // The wire name, spelled so by the main process's mapper too.
+      algotithm: decipherData.textData.algorithm,
+      certPath: decipherData.fileData.certFilePath,
+    };
+  }
+
+  /**
+   * One item per entry of the request, by position; only a code of exactly 0 is a success. An
+   * answer without its list of codes still becomes a failed report (from `result`, else -1), and
+   * a failed run whose first code is 0 takes its error from `result`, so a failure always has a
+   * text to show.
+   */
+  createReport(
+    answer: { payload?: DecipherDonePayload | null } | null | undefined,
+    request: DecipherRequest,
+  ): OperationReport {
+    const payload = answer?.payload;
+    const result = typeof payload?.result === 'number' ? payload.result : undefined;
+    const outputLocation = request.files[0]?.outputPath ?? '';
+    const failureCode = result !== undefined && result !== 0 ? result : UNKNOWN_FAILURE_CODE;
+    if (!Array.isArray(payload?.results)) {
+      return {
+        result: request.files.map((file) => ({
+          inputPath: file.inputPath,
+          success: false,
+          error: this.createError(failureCode),
+        })),
+        outputLocation,
+        format: request.format,
+        success: false,
+        error: this.createError(failureCode),
+      };
+    }
+    const codes = payload.results;
+    const success = result === 0;
+    const first = codes[0];
+    return {
+      result: request.files.map((file, i) => ({
+        inputPath: file.inputPath,
+        success: codes[i] === 0,
+        error: codes[i] === 0 ? null : this.createError(typeof codes[i] === 'number' ? codes[i] : failureCode),
+      })),
+      outputLocation,
+      format: request.format,
+      success,
+      error:
+        first !== 0 && first !== undefined ? this.createError(first) : success ? null : this.createError(failureCode),
+    };
+  }
+
+  /** The error of a code, with an empty message. */
+  createError(code: number): UiError {
+    return TeskErrorMapper.from({ code, message: '' });
+  }
+}
