@@ -266,6 +266,17 @@ describe('paths of the command line', () => {
     await expect(rule.admit('load-file', at('a.pdf'))).rejects.toMatchObject({ code: 'EACCES' });
   });
 
+  it.each([
+    ['a bare envelope', ['<a.p7e>']],
+    ['the decipher verb', ['--o=SH_D', '--f=<a.p7e>']],
+  ])('hands the one file of a decipher job over, so its folder can take the output: %s', async (_name, args) => {
+    const rule = new PathCapability(recordingLogger().logger);
+    const handing = new JobParserServiceImpl(log.logger, queue, { createDir: async (c) => c }, 'daded', rule);
+    await handing.parseCommandLineArgument([exe, ...args.map((arg) => arg.replace('<a.p7e>', at('a.p7e')))]);
+    await expect(rule.admit('load-file', at('a.p7e'))).resolves.toBe(at('a.p7e'));
+    await expect(rule.admitQuestion('paths-is-dir', root)).resolves.toBe(root);
+  });
+
   it('hands nothing over for a command line that queues no job', async () => {
     const rule = new PathCapability(recordingLogger().logger);
     const handing = new JobParserServiceImpl(log.logger, queue, { createDir: async (c) => c }, 'daded', rule);

@@ -72,8 +72,10 @@ export class JobParserServiceImpl {
   private async queue(command: JobCommand): Promise<JobCommand> {
     const complete = await this.signatureDirectoryCreator.createDir(command);
     // Only the command line hands paths over: jobs the page queues itself hand over nothing.
-    const payload = complete.payload as Partial<TargetPayload> | undefined;
+    const payload = complete.payload as (Partial<TargetPayload> & { path?: unknown }) | undefined;
     const paths = (payload?.files ?? []).map((file) => file.path);
+    // A decipher job carries its one file as the payload itself, not in a list.
+    if (typeof payload?.path === 'string' && payload.path !== '') paths.push(payload.path);
     if (typeof payload?.defaultPath === 'string' && payload.defaultPath !== '') paths.push(payload.defaultPath);
     this.handedPaths.handOver(paths, 'entry');
     this.jobsQueue.add(complete);

@@ -30,13 +30,18 @@ import { DecipherBreadcrumbComponent } from './decipher-breadcrumb.component';
       }
       .decipher-wizard .popover-btn,
       .decipher-wizard .title-popover-btn,
-      .decipher-wizard .info-popover__button {
-        visibility: hidden;
-        width: 1px;
-        min-width: 1px;
-        max-width: 1px;
-        overflow: hidden;
-        pointer-events: none;
+      .decipher-wizard .info-popover__button,
+      .decipher-wizard .output-selector__info-button {
+        /* The widgets size their own buttons: the rule has to win over their styles. */
+        visibility: hidden !important;
+        width: 1px !important;
+        min-width: 1px !important;
+        max-width: 1px !important;
+        padding: 0 !important;
+        border: 0 !important;
+        box-sizing: border-box !important;
+        overflow: hidden !important;
+        pointer-events: none !important;
       }
     `,
   ],
