@@ -26,6 +26,8 @@ const PICTURES = [
   'i18n-dashboard-en_US.png',
   'i18n-wizard-it_IT.png',
   'i18n-wizard-en_US.png',
+  'decipher-file-page.png',
+  'decipher-key-page-file-cert.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -35,6 +37,7 @@ const FILES = [
   'tests/remote-accounts.spec.ts',
   'tests/encipher-wizard.spec.ts',
   'tests/languages.spec.ts',
+  'tests/decipher-wizard.spec.ts',
 ];
 
 for (const name of PICTURES) rmSync(join(shots, name), { force: true });

@@ -53,11 +53,6 @@ const dictionaries = ['it', 'en'].map(
 function texts(key: string): string[] {
   return dictionaries.map((d) => String(key.split('.').reduce<unknown>((at, part) => (at as never)?.[part], d)));
 }
-function errorTexts(code: number): string[] {
-  return dictionaries.map((d) =>
-    String((d as { zTeskError: { deskhost: Record<string, string> } }).zTeskError.deskhost[code]),
-  );
-}
 
 const openssl = (...args: string[]) => execFileSync('openssl', args, { encoding: 'utf8' });
 
