@@ -403,7 +403,6 @@ export const ipcResponses: RecordedAnswerSet = {
       exist: true,
       empty: false,
     },
-    'file-readable': true,
     'signature-validate': {
       authenticator: 'QVN_AUTH_SMSP',
       certificate_id: '/home/demo/certificati/demo-utente.p12',

@@ -10,7 +10,7 @@ import { EncipherJobActions } from '../../../services/jobs/wizard-actions';
 import { EncipherTypeSelectionCardComponent } from '../../../shared/choices/encipher-type-card/encipher-type-selection-card.component';
 import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-popover.component';
 import { LinkComponent } from '../../../shared/forms/link/link.component';
-import { ENCIPHER_TYPES, type EncipherType } from '../../../shared/wizard/cipher-vocabulary';
+import { ENCIPHER_TYPES, type EncipherType } from '../../encipher';
 import { DecipherActions as A } from '../store/decipher.actions';
 import { selectDecipherFiles } from '../store/decipher.reducer';
 

@@ -25,12 +25,7 @@ import { ToggleComponent } from '../../../shared/forms/toggle/toggle.component';
 import { FileRenamer } from '../../../shared/naming/file-renamer';
 import { PasswordInputComponent } from '../../../shared/secret-input/password-input.component';
 import { certificateFileValidator } from '../../../shared/wizard/certificate-file.validator';
-import {
-  DEFAULT_ENCIPHER_ALGORITHM,
-  ENCIPHER_ALGORITHMS,
-  EncipherType,
-  type EncipherAlgorithm,
-} from '../../../shared/wizard/cipher-vocabulary';
+import { DEFAULT_ENCIPHER_ALGORITHM, ENCIPHER_ALGORITHMS, EncipherType, type EncipherAlgorithm } from '../../encipher';
 import {
   INVALID_OUTPUT,
   outputLocationValidator,

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { TeskErrorMapper, type DecipherRequest, type UiError } from '@tesk/shared';
 import type { FileSelection } from '../../../core/files/file-types';
 import type { OperationReport } from '../../../shared/reports/operation-reports/operation-report';
-import { EncipherType } from '../../../shared/wizard/cipher-vocabulary';
+import { EncipherType } from '../../encipher';
 import type { DecipherData } from '../store/decipher.model';
 import type { DecipherDonePayload } from './decipher.service';
 

@@ -3,7 +3,7 @@ import type { UiError } from '@tesk/shared';
 import type { FileSelection } from '../../../core/files/file-types';
 import { DecipherActions as EntryActions } from '../../../services/jobs/decipher.actions';
 import type { OperationReport } from '../../../shared/reports/operation-reports/operation-report';
-import type { EncipherType } from '../../../shared/wizard/cipher-vocabulary';
+import type { EncipherType } from '../../encipher';
 import type { DecipherData, DecipherRequest, DecipherState } from './decipher.model';
 
 // Declared one by one: "[Decipher] Reset" (the result page empties the slice) and "[Decipher]

@@ -1,7 +1,7 @@
 import type { DecipherRequest } from '@tesk/shared';
 import type { FileSelection } from '../../../core/files/file-types';
 import type { OperationReport } from '../../../shared/reports/operation-reports/operation-report';
-import type { EncipherAlgorithm, EncipherType } from '../../../shared/wizard/cipher-vocabulary';
+import type { EncipherAlgorithm, EncipherType } from '../../encipher';
 
 export type { DecipherRequest } from '@tesk/shared';
 
