@@ -3,7 +3,7 @@
 // token) and by the application's own encipher channels; every output compared byte for byte
 // with the original.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -68,6 +68,13 @@ function envelope(folder: string, name: string, how: string[], envelopeName = `$
 
 function sameBytes(a: string, b: string): void {
   execFileSync('cmp', [a, b]);
+}
+
+/** Moves the original aside (the output path is then free) and answers where it went. */
+function moveAside(plain: string): string {
+  const aside = `${plain}.original`;
+  renameSync(plain, aside);
+  return aside;
 }
 
 const filePage = () => page.locator('[data-tdd="decipher-file-select"]');
@@ -259,12 +266,11 @@ describe('the decipher wizard', () => {
       await toKeyPage('TEXT');
       await expect.poll(() => outputPath().inputValue(), { timeout: 20_000 }).toBe(plain);
       // The proposal names the original, which exists: moved aside, the proposal is free.
-      const original = readFileSync(plain);
-      execFileSync('rm', [plain]);
+      const original = moveAside(plain);
       await keyPage().locator(`[data-tdd="decipher-algorithm-${algorithm}"] .square`).click();
       await fill('decipher-password', 'parola');
       expect((await run()).success).toBe('true');
-      expect(readFileSync(plain).equals(original)).toBe(true);
+      sameBytes(plain, original);
     },
     120_000,
   );
@@ -288,7 +294,7 @@ describe('the decipher wizard', () => {
 
   it('"FILE_CERT": a certificate and its encrypted PEM key; both messages show until readable files are given', async () => {
     const [plain, sealed] = envelope(join(dir, 'file-cert'), 'relazione.txt', ['-aes256', keyCert]);
-    execFileSync('rm', [plain]);
+    const original = moveAside(plain);
     await openWizard(sealed);
     await toKeyPage('FILE_CERT');
     const certInvalid = keyPage().locator('[data-tdd="decipher-file-cert-invalid"]');
@@ -308,8 +314,7 @@ describe('the decipher wizard', () => {
     await animationsSettled(page);
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'decipher-key-page-file-cert.png') });
     expect((await run()).success).toBe('true');
-    sameBytes(plain, join(dir, 'file-cert', 'relazione.txt'));
-    expect(readFileSync(plain).subarray(0, 21).toString()).toBe('%document relazione.t');
+    sameBytes(plain, original);
   }, 120_000);
 
   it.each([
@@ -320,8 +325,7 @@ describe('the decipher wizard', () => {
     async (_label, password) => {
       const folder = join(dir, `p12-${password || 'none'}`);
       const [plain, sealed] = envelope(folder, 'bilancio.pdf', ['-aes256', recipient.certPath]);
-      const kept = readFileSync(plain);
-      execFileSync('rm', [plain]);
+      const kept = moveAside(plain);
       const p12 = await pki.pkcs12(recipient, password, { path: join(folder, 'chiave.p12') });
       await openWizard(sealed);
       await toKeyPage('P12_CERT');
@@ -334,15 +338,14 @@ describe('the decipher wizard', () => {
         await keyPage().locator('[data-tdd="decipher-p12-password"]').waitFor({ state: 'detached', timeout: 10_000 });
       }
       expect((await run()).success).toBe('true');
-      expect(readFileSync(plain).equals(kept)).toBe(true);
+      sameBytes(plain, kept);
     },
     120_000,
   );
 
   it('"SMART_CARD_CERT": the token\'s 6-digit PIN opens an envelope for its certificate', async () => {
     const [plain, sealed] = envelope(join(dir, 'token'), 'verbale-token.pdf', ['-aes256', tokenRecipient.certPath]);
-    const kept = readFileSync(plain);
-    execFileSync('rm', [plain]);
+    const kept = moveAside(plain);
     await openWizard(sealed);
     await toKeyPage('SMART_CARD_CERT');
     const trigger = keyPage().locator('app-device-select mat-select');
@@ -350,7 +353,7 @@ describe('the decipher wizard', () => {
     await fill('decipher-device-pin', DEFAULT_TOKEN_PIN);
     expect(DEFAULT_TOKEN_PIN).toHaveLength(6);
     expect((await run()).success).toBe('true');
-    expect(readFileSync(plain).equals(kept)).toBe(true);
+    sameBytes(plain, kept);
   }, 120_000);
 
   it("deciphers an envelope made by the application's own encipher channels", async () => {
@@ -376,14 +379,47 @@ describe('the decipher wizard', () => {
     const validated = await pageRequest(page, 'encipher-validate', request);
     await pageRequest(page, 'encipher-fsm-perform', validated);
     expect(existsSync(sealed)).toBe(true);
-    const kept = readFileSync(plain);
-    execFileSync('rm', [plain]);
+    const kept = moveAside(plain);
     await openWizard(sealed);
     await toKeyPage('TEXT');
     await keyPage().locator('[data-tdd="decipher-algorithm-BLOW_FISH"] .square').click();
     await fill('decipher-password', 'interna');
     expect((await run()).success).toBe('true');
-    expect(readFileSync(plain).equals(kept)).toBe(true);
+    sameBytes(plain, kept);
+  }, 120_000);
+
+  it('deciphers a file made by the encipher wizard', async () => {
+    const folder = join(dir, 'wizard');
+    mkdirSync(folder, { recursive: true });
+    const plain = join(folder, 'lettera.pdf');
+    writeFileSync(plain, Buffer.concat([Buffer.from('%lettera\n'), Buffer.alloc(20_000, 3)]));
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.waitForFunction(() => location.hash === '#/dashboard');
+    await page.evaluate(() => (location.hash = '#/encipher'));
+    const encipherFiles = page.locator('[data-tdd="encipher-file-select"]');
+    await encipherFiles.waitFor({ timeout: 20_000 });
+    await chooseSystemFiles(page, '[data-tdd="encipher-file-select"] input[type="file"]', [plain]);
+    await expect.poll(() => encipherFiles.locator('.preview__tab').count(), { timeout: 20_000 }).toBe(1);
+    await page.locator('[data-tdd="encipher-type-TEXT"] button').click();
+    const encipherKey = page.locator('[data-tdd="encipher-select-output"]');
+    await encipherKey.waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('app-password-input')), { timeout: 20_000 })
+      .toBe(true);
+    await encipherKey.locator('[data-tdd="encipher-password"] input').fill('dalla-cifratura');
+    await encipherKey.locator('[data-tdd="encipher-repeat-password"] input').fill('dalla-cifratura');
+    const encipherConfirm = page.locator('[data-tdd="encipher-confirm"] button');
+    await expect.poll(() => encipherConfirm.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await encipherConfirm.click();
+    await page.locator('[data-tdd="encipher-result"] app-encipher-report').waitFor({ timeout: 60_000 });
+    const sealed = `${plain}.p7e`;
+    expect(existsSync(sealed)).toBe(true);
+    const kept = moveAside(plain);
+    await openWizard(sealed);
+    await toKeyPage('TEXT');
+    await fill('decipher-password', 'dalla-cifratura');
+    expect((await run()).success).toBe('true');
+    sameBytes(plain, kept);
   }, 120_000);
 
   it('notes.p7e proposes notes, which is invalid until another path is given', async () => {
@@ -415,13 +451,16 @@ describe('the decipher wizard', () => {
     await fill('decipher-password', 'qualsiasi');
     await page.waitForTimeout(500);
     expect(await confirm().isDisabled()).toBe(true);
-    expect(readFileSync(x, 'utf8')).toBe('%PDF-1.4 not an envelope\n');
+    writeFileSync(`${x}.copy`, '%PDF-1.4 not an envelope\n');
+    sameBytes(x, `${x}.copy`);
   }, 120_000);
 
   it('asks before replacing an existing output: cancel leaves it byte-identical, OK replaces it', async () => {
     const [plain, sealed] = envelope(join(dir, 'exists'), 'esiste.pdf', ['-aes256', '-pwri_password', 'sovrascrivi']);
-    const original = readFileSync(plain);
+    const original = moveAside(plain);
     writeFileSync(plain, 'kept as it was');
+    const existing = join(dir, 'exists', 'kept-copy');
+    writeFileSync(existing, 'kept as it was');
     await openWizard(sealed);
     await toKeyPage('TEXT');
     await fill('decipher-password', 'sovrascrivi');
@@ -437,13 +476,13 @@ describe('the decipher wizard', () => {
     await question.waitFor({ state: 'detached', timeout: 10_000 });
     await page.waitForTimeout(1000);
     expect(await page.evaluate(() => location.hash)).toBe('#/decipher/select-output-location');
-    expect(readFileSync(plain, 'utf8')).toBe('kept as it was');
+    sameBytes(plain, existing);
 
     await confirm().click();
     await question.waitFor({ timeout: 20_000 });
     await page.locator('#confirm-modal-ok-button button').click();
     await report().waitFor({ timeout: 60_000 });
-    expect(readFileSync(plain).equals(original)).toBe(true);
+    sameBytes(plain, original);
   }, 120_000);
 
   it('the switch link opens the encipher wizard with the selection', async () => {
