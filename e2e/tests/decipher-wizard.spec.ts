@@ -3,7 +3,7 @@
 // token) and by the application's own encipher channels; every output compared byte for byte
 // with the original.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,7 +17,6 @@ import {
   type TestPki,
 } from '../../scripts/test-pki';
 import {
-  ROOT,
   animationsSettled,
   chooseSystemFiles,
   ensureBuilt,
@@ -28,6 +27,7 @@ import {
   type ScriptedFileDialog,
 } from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
+import { DICTIONARIES, text } from '../support/texts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-decipher-'));
 const home = mkdtempSync(join(tmpdir(), 'tesk-decipher-home-'));
@@ -46,12 +46,9 @@ let keyCert: string;
 let jobEnvelope: string;
 let jobPlain: string;
 
-const dictionaries = ['it', 'en'].map(
-  (lang) => JSON.parse(readFileSync(join(ROOT, 'ui', 'public', 'i18n', `${lang}.json`), 'utf8')) as unknown,
-);
 /** The texts of a key in both dictionaries: the page shows one of them. */
 function texts(key: string): string[] {
-  return dictionaries.map((d) => String(key.split('.').reduce<unknown>((at, part) => (at as never)?.[part], d)));
+  return [text(key, 'it_IT'), text(key, 'en_US')];
 }
 
 const openssl = (...args: string[]) => execFileSync('openssl', args, { encoding: 'utf8' });
@@ -285,8 +282,10 @@ describe('the decipher wizard', () => {
     expect(outcome.success).toBe('false');
     const shown = (await report().locator('.report__error').innerText()).trim();
     expect(
-      dictionaries.some((d) =>
-        Object.values((d as { zTeskError: { deskhost: Record<string, string> } }).zTeskError.deskhost).includes(shown),
+      Object.values(DICTIONARIES).some((d) =>
+        Object.values(
+          (d as unknown as { zTeskError: { deskhost: Record<string, string> } }).zTeskError.deskhost,
+        ).includes(shown),
       ),
     ).toBe(true);
     expect(existsSync(plain)).toBe(false);
