@@ -21,6 +21,7 @@ import {
   VerifyChronologyModule,
 } from '../features/settings';
 import { DeviceStateModule } from '../services/devices/store/device-state.module';
+import { VerifyStateModule } from '../services/verify/verify-state.module';
 
 /**
  * The root slices and settings pages, before the store's developer tools. Slices register depth
@@ -47,6 +48,7 @@ export const ROOT_STATE_MODULES_BEFORE_DEVTOOLS = [
 /** The root slices and settings pages after the developer tools. */
 export const ROOT_STATE_MODULES_AFTER_DEVTOOLS = [
   EmissionStateModule,
+  VerifyStateModule,
   EsgProfileModule,
   UserProfileModule,
   VerifyChronologyModule,
@@ -54,7 +56,7 @@ export const ROOT_STATE_MODULES_AFTER_DEVTOOLS = [
   DeviceSettingsRoutingModule,
 ];
 
-/** The sixteen root slices in the order of their registration. */
+/** The seventeen root slices in the order of their registration. */
 export const ROOT_FEATURE_KEYS = [
   'atl',
   'europeanTSLState',
@@ -72,4 +74,5 @@ export const ROOT_FEATURE_KEYS = [
   'selfEnroll',
   'jobs',
   'emission',
+  'verify',
 ] as const;

@@ -12,7 +12,7 @@ import { WEB_COMPONENTS_LOCATIONS } from '../shared/web-components/web-component
 import { HeaderService } from './shell/header.service';
 
 describe('root store', () => {
-  it('holds the sixteen root slices in their registration order', async () => {
+  it('holds the seventeen root slices in their registration order', async () => {
     TestBed.configureTestingModule({ imports: [AppModule] });
     const state = (await firstValueFrom(TestBed.inject(Store))) as Record<string, unknown>;
     const keys = Object.keys(state).filter((key) => (ROOT_FEATURE_KEYS as readonly string[]).includes(key));

@@ -1,3 +1,6 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType } from '@tesk/shared';
 import type { CoreContext } from '../context';
 import type { FlowMachine, FlowRunContext, StateStep } from '../flow/types';
@@ -12,7 +15,8 @@ import type { FileVerification } from '../verify/verifier';
  * their content, it waits in QVN_STATE_VERIFY_WAIT_DETACHED_SRC with `detached_signs` and
  * `detached_timestamps` (input paths) for QVN_EVT_VERIFY_DETACHED_SOURCES. It ends in
  * QVN_STATE_VERIFY_DONE with `fatal_errcode` and `results`, one per file in the order received,
- * reporting "verifyprogress" `{current, total}` as files finish.
+ * reporting "verifyprogress" `{current, total}` as files finish. Each file verified without a
+ * file-level error gets its HTML report in a new temporary folder, named in `htmlreport`.
  */
 
 interface Vars {
@@ -63,7 +67,30 @@ async function missingCountries(run: Run, outcomes: FileVerification[]): Promise
   return [...codes].sort((a, b) => a - b);
 }
 
-function afterLists(run: Run, outcomes: FileVerification[]): StateStep {
+/**
+ * The HTML report of every file that could be verified, one folder per verification so that two
+ * files of the same name keep their own reports. A report that cannot be written leaves
+ * `htmlreport` empty: the result itself stands.
+ */
+async function writeReports(outcomes: FileVerification[]): Promise<void> {
+  const verified = outcomes.filter((o) => o.result.error_code === ErrorCodes.QVN_OK);
+  if (!verified.length) return;
+  const { writeReport } = await import('../verify/report');
+  const folder = await mkdtemp(join(tmpdir(), 'tesk-verify-report-'));
+  await Promise.all(
+    verified.map(async ({ result }, i) => {
+      const path = join(folder, `${i + 1}_${result.file_name.replace(/[\\/]/g, '_')}.html`);
+      try {
+        await writeReport(path, result);
+        result.htmlreport = path;
+      } catch {
+        result.htmlreport = '';
+      }
+    }),
+  );
+}
+
+async function afterLists(run: Run, outcomes: FileVerification[]): Promise<StateStep> {
   const waiting = outcomes.filter((o) => o.needs);
   if (waiting.length) {
     return {
@@ -77,7 +104,8 @@ function afterLists(run: Run, outcomes: FileVerification[]): StateStep {
   return done(outcomes);
 }
 
-function done(outcomes: FileVerification[]): StateStep {
+async function done(outcomes: FileVerification[]): Promise<StateStep> {
+  await writeReports(outcomes);
   return {
     state: FlowStateType.QVN_STATE_VERIFY_DONE,
     data: {

@@ -22,6 +22,7 @@ import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { loadDevicesForced } from '../devices/store/signature-settings.actions';
 import { selectSpidAccountIdentifier } from '../spid/spid.selectors';
 import { ModalsService } from '../modals/modals.service';
+import { VerifyActions } from '../verify/verify.actions';
 import { AuthenticationActions } from './authentication.actions';
 import { emptyIdentity, type Association } from './authentication.model';
 import { AuthenticationService } from './authentication.service';
@@ -32,9 +33,7 @@ export const SpidCountActions = {
   spidCount: createAction('[spid-authentication] Spid Count', props<{ identifier: string }>()),
   clearSpidAccount: createAction('[spid-authentication] Clear Spid Account'),
 };
-export const ValidationCountActions = {
-  validationCount: createAction('[Verify] Validation Count', props<{ identifier: string }>()),
-};
+export const ValidationCountActions = { validationCount: VerifyActions.validationCount };
 
 /** The core's "provider decommissioned" failure, as the UI error's text key. */
 const PROVIDER_DECOMMISSIONED = 'zTeskError.deskhost.-113';

@@ -2,6 +2,7 @@ import { createAction, props } from '@ngrx/store';
 import type { SignPackagingFormat } from '@tesk/shared/vocabulary';
 import type { PadesConfig } from '../../shared/signature/pades';
 import type { SignatureFileSelection } from '../../shared/signature/signature-files';
+import { VerifyActions } from '../verify/verify.actions';
 import type { FileRecord } from './file-record';
 
 /**
@@ -48,10 +49,11 @@ export const SignatureJobActions = {
   ),
 };
 
+/** The verification's own entry actions, from its slice. */
 export const VerifyJobActions = {
-  verify: createAction('[Verify] Verify', props<FilesOf<FileRecord>>()),
-  verifyAndSaveCopy: createAction('[Verify] Verify and save a copy', props<FilesOf<FileRecord>>()),
-  verifyAndExtractInTemp: createAction('[Verify] Verify and extract in temp folder', props<FilesOf<FileRecord>>()),
+  verify: VerifyActions.verify,
+  verifyAndSaveCopy: VerifyActions.verifyAndSaveCopy,
+  verifyAndExtractInTemp: VerifyActions.verifyAndExtractInTemp,
 };
 
 export const EncipherJobActions = {

@@ -1,5 +1,4 @@
-import { createAction, props } from '@ngrx/store';
-import type { FileSelection } from '../../core/files/file-types';
+import { VerifyActions } from '../verify/verify.actions';
 
 /** Starts the verification over these files; the verification slice and its effects handle it. */
-export const verifySetFiles = createAction('[Verify] Set files', props<{ files: FileSelection }>());
+export const verifySetFiles = VerifyActions.setFiles;

@@ -1,9 +1,10 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { selectVerify } from '../../../services/verify/verify.selectors';
 
 /**
  * Derived views of the signature and verification wizards' slices, shared by several of their
- * pages so that every page sees the same thing. The slices register with their wizards' modules;
- * only the fields read here are typed.
+ * pages so that every page sees the same thing. The verification's own selectors live with its
+ * slice; of the signature slice only the fields read here are typed.
  */
 
 interface FileEntry {
@@ -22,24 +23,6 @@ export interface SignatureSliceView {
   signatureRequest?: unknown;
   applyToAllPadesConfig?: unknown;
   applyToAllResetSnapshot?: unknown;
-  [field: string]: unknown;
-}
-
-export interface VerifySliceView {
-  status?: string;
-  error?: unknown;
-  files?: { files?: unknown } | null;
-  verifyResult?: { verifiedFiles?: unknown[] } | null;
-  currentPos?: number;
-  postVerifyAction?: string;
-  zeraCodedData?: unknown;
-  zeraValidationResponse?: { validationReport?: { documentFileName?: string } | null } | null;
-  zeraVerifyReportRequest?: unknown;
-  zeraValidationPdfReport?: string;
-  zeraValidationHtmlReport?: string;
-  zeraValidationXmlReport?: string;
-  account?: unknown;
-  couponStatus?: unknown;
   [field: string]: unknown;
 }
 
@@ -66,29 +49,24 @@ export const selectSignatureStatus = createSelector(selectSignature, (s) => s?.s
 export const selectApplyToAllPadesConfig = createSelector(selectSignature, (s) => s?.applyToAllPadesConfig);
 export const selectApplyToAllResetSnapshot = createSelector(selectSignature, (s) => s?.applyToAllResetSnapshot);
 
-export const selectVerify = createFeatureSelector<VerifySliceView>('verify');
-
-export const selectVerifyStatusAndError = createSelector(selectVerify, (s) => ({ status: s?.status, error: s?.error }));
-export const selectVerifyStatus = createSelector(selectVerify, (s) => s?.status);
-export const selectVerifyFiles = createSelector(selectVerify, (s) => s?.files);
-export const selectVerifyFilePaths = createSelector(selectVerify, (s): string[] => {
-  const files = s?.files?.files;
-  if (!Array.isArray(files)) return [];
-  return (files as FileEntry[]).map((f) => f?.path).filter((p): p is string => typeof p === 'string' && p !== '');
-});
-export const selectVerifyResult = createSelector(selectVerify, (s) => s?.verifyResult);
-export const selectVerifiedFiles = createSelector(selectVerify, (s) => s?.verifyResult?.verifiedFiles);
-export const selectCurrentVerifiedFile = createSelector(selectVerify, (s) =>
-  s?.currentPos === undefined ? undefined : s?.verifyResult?.verifiedFiles?.[s.currentPos],
-);
-export const selectPostVerifyAction = createSelector(selectVerify, (s) => s?.postVerifyAction ?? 'NONE');
-export const selectZeraCodedData = createSelector(selectVerify, (s) => s?.zeraCodedData);
-export const selectZeraValidationResponse = createSelector(selectVerify, (s) => s?.zeraValidationResponse);
-export const selectZeraVerifyReportRequest = createSelector(selectVerify, (s) => s?.zeraVerifyReportRequest);
-export const selectZeraReportFileName = createSelector(
+export {
+  selectCurrentVerifiedFile,
+  selectPostVerifyAction,
+  selectValidationAccount,
   selectVerify,
-  (s) => s?.zeraValidationResponse?.validationReport?.documentFileName,
-);
+  selectVerifiedFiles,
+  selectVerifyCouponStatus as selectCouponStatus,
+  selectVerifyFilePaths,
+  selectVerifyFiles,
+  selectVerifyResult,
+  selectVerifyStatus,
+  selectVerifyStatusAndError,
+  selectZeraCodedData,
+  selectZeraDocumentFileName as selectZeraReportFileName,
+  selectZeraValidationResponse,
+  selectZeraVerifyReportRequest,
+} from '../../../services/verify/verify.selectors';
+
 /** Emptied while a result is shown: the paths held belong to an earlier report. */
 export const selectZeraReportPaths = createSelector(selectVerify, (s) =>
   s?.status === 'SUCCESS'
@@ -99,5 +77,3 @@ export const selectZeraReportPaths = createSelector(selectVerify, (s) =>
         zeraValidationXmlReport: s?.zeraValidationXmlReport,
       },
 );
-export const selectValidationAccount = createSelector(selectVerify, (s) => s?.account);
-export const selectCouponStatus = createSelector(selectVerify, (s) => s?.couponStatus);

@@ -1,0 +1,337 @@
+import { ErrorCodes, TeskErrorMapper, VerificationLevel, errorTextKey, type UiError } from '@tesk/shared';
+import type {
+  CrlOcspData,
+  SignatureInfos,
+  TimestampData,
+  VerifyWarning,
+} from '../../shared/verification-widgets/signature-info-modal/signature-info.model';
+import type { VerifyResult } from './verify.model';
+import type {
+  VerificationResultItem,
+  VerifiedOutcome,
+  VerifyItem,
+  VerifyItemType,
+  VerifySignerCertificate,
+} from './verify-result.model';
+
+// The core's verification records as the flow answers them; only the fields read here are typed.
+type Text = string | null | undefined;
+
+interface CoreIssuer {
+  CN?: Text;
+  country?: Text;
+  organization?: Text;
+  organization_unit?: Text;
+}
+
+interface CoreWarning {
+  code: number;
+  description?: Text;
+  short_description?: Text;
+  extended_description?: Text;
+}
+
+interface CoreRevocation {
+  ocsp_this_update?: Text;
+  crl_this_update?: Text;
+}
+
+export interface CoreVerifiedTimestamp {
+  issuer?: CoreIssuer;
+  datetime?: Text;
+  level: number;
+  warnings?: CoreWarning[];
+  qualified?: boolean;
+  service_status?: Text;
+  country_code?: Text;
+  serial?: Text;
+  digest_algo?: Text;
+  imprint_algo?: Text;
+  cert_x509?: Record<string, unknown>;
+  dts?: unknown;
+  error_message?: Text;
+  [field: string]: unknown;
+}
+
+export interface CoreVerifiedSignature {
+  signer_x509?: Record<string, unknown>;
+  countersignatures?: CoreVerifiedSignature[];
+  timestamp?: CoreVerifiedTimestamp | null;
+  level: number;
+  warnings?: CoreWarning[];
+  signing_time?: Text;
+  signed_signing_time?: Text;
+  verification_time?: Text;
+  signtype?: Text;
+  key_usage_class?: Text;
+  digest_algorithm?: Text;
+  qualified?: boolean;
+  country_code?: Text;
+  pdf_name?: Text;
+  pdf_contact?: Text;
+  pdf_location?: Text;
+  pdf_reason?: Text;
+  revocation_info?: CoreRevocation;
+  issuer?: CoreIssuer;
+  [field: string]: unknown;
+}
+
+export interface CoreVerifiedFile {
+  file_name?: Text;
+  input_file?: Text;
+  data_file?: Text;
+  filetype?: Text;
+  asic_type?: Text;
+  htmlreport?: Text;
+  error_code?: number;
+  signatures?: CoreVerifiedSignature[];
+  timestamps?: CoreVerifiedTimestamp[];
+}
+
+export interface CoreVerifyResult {
+  fatal_errcode?: number;
+  results?: CoreVerifiedFile[];
+}
+
+/** Looks up a text key; the failed file's reason is the text of its error code. */
+export type Translate = (key: string) => string;
+
+const OK_LEVELS = new Set<number>([
+  VerificationLevel.QVN_VERIFY_OK_LVL1,
+  VerificationLevel.QVN_VERIFY_OK_LVL2,
+  VerificationLevel.QVN_VERIFY_OK_LVL3,
+  VerificationLevel.QVN_VERIFY_OK_LVL4,
+]);
+
+export function isVerifiedLevel(level: unknown): boolean {
+  return OK_LEVELS.has(level as number);
+}
+
+export function outcomeOf(level: unknown): VerifiedOutcome {
+  if (isVerifiedLevel(level)) return 'VERIFIED';
+  return level === VerificationLevel.QVN_VERIFY_WARN ? 'PARTIALLY' : 'NOT_VERIFIED';
+}
+
+/**
+ * A core time read as UTC: ISO texts with or without their zone letter, and the compact
+ * "yyyyMMddTHHmmss(Z)" form. An empty or unreadable time gives the invalid date.
+ */
+export function utcDate(text: Text): Date {
+  if (!text) return new Date(NaN);
+  const compact = /^(\d{4})(\d{2})(\d{2})T?(\d{2})(\d{2})(\d{2})Z?$/.exec(text);
+  if (compact) {
+    const [, y, mo, d, h, mi, s] = compact.map(Number);
+    return new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  }
+  const zoned = /([zZ]|[+-]\d{2}:?\d{2})$/.test(text) ? text : `${text}Z`;
+  return new Date(zoned);
+}
+
+const optionalDate = (text: Text): Date | undefined => (text ? utcDate(text) : undefined);
+
+const KEY_USAGE: Record<string, string> = {
+  '0x80': 'Digital Signature',
+  '0x40': 'Non Repudiation',
+  '0x20': 'Key Encipherment',
+  '0x10': 'Data Encipherment',
+  '0x08': 'Key Agreement',
+  '0x04': 'Key Cert Sign',
+  '0x02': 'Crl Sign',
+};
+
+function capitalised(text: unknown): string {
+  return String(text ?? '')
+    .split(' ')
+    .map((word) => (word ? word[0].toUpperCase() + word.slice(1).toLowerCase() : word))
+    .join(' ');
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function warningsOf(list: CoreWarning[] | undefined): VerifyWarning[] {
+  return (list ?? []).map((w) => ({
+    code: w.code,
+    short_description: text(w.short_description ?? w.description),
+    extended_description: text(w.extended_description),
+  }));
+}
+
+function crlOcspOf(info: CoreRevocation | undefined): CrlOcspData | null {
+  if (info?.ocsp_this_update) return { ocspUpdate: utcDate(info.ocsp_this_update) };
+  if (info?.crl_this_update) return { crlUpdate: utcDate(info.crl_this_update) };
+  return null;
+}
+
+function certificate(x509: Record<string, unknown> | undefined): VerifySignerCertificate {
+  return { ...(x509 ?? {}), PEM: text(x509?.['PEM']) };
+}
+
+function timestampDataOf(ts: CoreVerifiedTimestamp | null | undefined): TimestampData | null {
+  if (!ts) return null;
+  return {
+    qualifiedService: Boolean(ts.qualified),
+    serviceStatus: text(ts.service_status),
+    countryCode: text(ts.country_code),
+    timestampDate: utcDate(ts.datetime),
+    timestampSerialNumber: text(ts.serial),
+    digestAlgorithm: text(ts.digest_algo),
+    timestampImprintingAlgorithm: text(ts.imprint_algo),
+    tsaCountry: text(ts.issuer?.country),
+    tsaOrganization: text(ts.issuer?.organization),
+    tsaCommonName: text(ts.issuer?.CN),
+    tsaUnit: text(ts.issuer?.organization_unit),
+    tsa: text(ts.issuer?.CN),
+    dts: Boolean(ts.dts),
+  };
+}
+
+function signatureInfosOf(s: CoreVerifiedSignature, created: Date): SignatureInfos {
+  const x = s.signer_x509 ?? {};
+  const keyUsage = text(x['keyUsage'] ?? s.key_usage_class);
+  const hasPdf = Boolean(s.pdf_name || s.pdf_contact || s.pdf_location || s.pdf_reason);
+  return {
+    signatureType: text(s.signtype),
+    created,
+    name: capitalised(x['firstName']),
+    surname: capitalised(x['lastName']),
+    CF: text(x['codiceFiscale']),
+    certificateId: text(x['IUT']),
+    certificateType: KEY_USAGE[keyUsage.toLowerCase()] ?? keyUsage,
+    keyUsage,
+    digestAlgorithm: text(s.digest_algorithm),
+    certificateEntity: text(x['issuerCN']),
+    certificateSerialNumber: text(x['x509Serial']),
+    certificateDueDate: utcDate(text(x['validNotAfter'])),
+    policyQualifier: text(x['policies']),
+    qualifiedService: Boolean(s.qualified),
+    serviceStatus: '',
+    countryCode: text(s.country_code),
+    pdfData: hasPdf
+      ? {
+          signer: text(s.pdf_name),
+          signerContact: text(s.pdf_contact),
+          location: text(s.pdf_location),
+          signatureReason: text(s.pdf_reason),
+        }
+      : null,
+    LEI: text(x['LEI']),
+    organizationName: text(x['organizationName']),
+  };
+}
+
+function signatureRow(s: CoreVerifiedSignature, counter: boolean): VerifyItem {
+  const created = utcDate(s.signing_time || s.signed_signing_time);
+  const stamped = Boolean(s.timestamp);
+  const type: VerifyItemType = counter
+    ? stamped
+      ? 'COUNTER_SIGNATURE_TIMESTAMP'
+      : 'COUNTER_SIGNATURE'
+    : stamped
+      ? 'SIGNATURE_TIMESTAMP'
+      : 'SIGNATURE';
+  const { countersignatures: _nested, ...record } = s;
+  return {
+    ...record,
+    type,
+    name: text(s.signer_x509?.['subjectCN']),
+    created,
+    level: s.level,
+    verified: outcomeOf(s.level),
+    warnings: warningsOf(s.warnings),
+    signer_x509: certificate(s.signer_x509),
+    signatureInfos: signatureInfosOf(s, created),
+    crlOcspData: crlOcspOf(s.revocation_info),
+    timestampData: timestampDataOf(s.timestamp),
+    isVerifiedAtDate: false,
+    verificationDate: optionalDate(s.verification_time),
+  };
+}
+
+function timestampRow(t: CoreVerifiedTimestamp): VerifyItem {
+  const created = utcDate(t.datetime);
+  const x = t.cert_x509 ?? {};
+  return {
+    type: 'TIMESTAMP',
+    name: text(t.issuer?.CN),
+    created,
+    level: t.level,
+    verified: outcomeOf(t.level),
+    warnings: warningsOf(t.warnings),
+    signer_x509: certificate(t.cert_x509),
+    signatureInfos: {
+      signatureType: null,
+      created,
+      name: text(t.issuer?.CN),
+      surname: '',
+      certificateSerialNumber: text(x['x509Serial']),
+      certificateDueDate: utcDate(text(x['validNotAfter'])),
+    },
+    crlOcspData: crlOcspOf(t.revocation_info as CoreRevocation | undefined),
+    timestampData: timestampDataOf(t),
+    isVerifiedAtDate: false,
+    error_message: text(t.error_message),
+  };
+}
+
+/**
+ * One file's result. The rows are the signatures, each followed by its countersignatures (one
+ * level), then the document time stamps; the signature or countersignature at `itemIndex` is the
+ * one a verification at its signing time has just verified.
+ */
+export function toVerificationResultItem(
+  file: CoreVerifiedFile,
+  itemIndex: number | undefined,
+  translate: Translate,
+): VerificationResultItem {
+  const common = {
+    fileName: text(file.file_name),
+    filePath: text(file.input_file),
+    dataPath: text(file.data_file),
+    fileType: text(file.filetype),
+    asic_type: text(file.asic_type),
+  };
+  if (file.error_code !== undefined && file.error_code !== ErrorCodes.QVN_OK) {
+    const code = errorTextKey(file.error_code);
+    return {
+      ...common,
+      success: false,
+      error: { code, message: translate(code) },
+      totalSignatures: 0,
+      verifiedSignatures: 0,
+      totalTimestamps: 0,
+      verifiedTimestamps: 0,
+      hasWarnings: false,
+      items: [],
+    };
+  }
+  const signatures = (file.signatures ?? []).flatMap((s) => [
+    signatureRow(s, false),
+    ...(s.countersignatures ?? []).map((c) => signatureRow(c, true)),
+  ]);
+  if (itemIndex !== undefined && signatures[itemIndex]) signatures[itemIndex].isVerifiedAtDate = true;
+  const timestamps = (file.timestamps ?? []).map(timestampRow);
+  const items = [...signatures, ...timestamps];
+  return {
+    ...common,
+    success: true,
+    error: null,
+    totalSignatures: signatures.length,
+    verifiedSignatures: signatures.filter((r) => isVerifiedLevel(r.level)).length,
+    totalTimestamps: timestamps.length,
+    verifiedTimestamps: timestamps.filter((r) => isVerifiedLevel(r.level)).length,
+    htmlreport: text(file.htmlreport),
+    hasWarnings: items.some((r) => r.warnings.length > 0),
+    allSignatureVerified: items.every((r) => r.verified === 'VERIFIED'),
+    items,
+  };
+}
+
+/** The whole verification; a fatal error of the core fails with its code and an empty message. */
+export function mapToVerifyResult(result: CoreVerifyResult | null | undefined, translate: Translate): VerifyResult {
+  const fatal = result?.fatal_errcode ?? ErrorCodes.QVN_OK;
+  if (fatal !== ErrorCodes.QVN_OK) {
+    const error: UiError = { ...TeskErrorMapper.from({ code: fatal }), message: '' };
+    throw error;
+  }
+  return { verifiedFiles: (result?.results ?? []).map((file) => toVerificationResultItem(file, undefined, translate)) };
+}

@@ -1,0 +1,87 @@
+import type { VerificationLevel } from '@tesk/shared';
+import type {
+  CrlOcspData,
+  SignatureInfos,
+  TimestampData,
+  VerifyWarning,
+} from '../../shared/verification-widgets/signature-info-modal/signature-info.model';
+
+export type VerifyItemType =
+  'SIGNATURE' | 'SIGNATURE_TIMESTAMP' | 'COUNTER_SIGNATURE' | 'COUNTER_SIGNATURE_TIMESTAMP' | 'TIMESTAMP';
+
+export type VerifiedOutcome = 'VERIFIED' | 'PARTIALLY' | 'NOT_VERIFIED';
+
+/** The signer's certificate as the core reports it; the rows read the download fields. */
+export interface VerifySignerCertificate {
+  PEM: string;
+  subjectCN?: string;
+  organizationName?: string;
+  [field: string]: unknown;
+}
+
+/** One row of a verified file: a signature, a countersignature or a document time stamp. */
+export interface VerifyItem {
+  type: VerifyItemType;
+  name: string;
+  created: Date;
+  level: VerificationLevel | number;
+  verified: VerifiedOutcome;
+  warnings: VerifyWarning[];
+  signer_x509: VerifySignerCertificate;
+  signatureInfos: SignatureInfos;
+  crlOcspData: CrlOcspData | null;
+  timestampData: TimestampData | null;
+  isVerifiedAtDate: boolean;
+  verificationDate?: Date;
+  nesting_level?: number;
+  asic_scope?: string;
+  error_message?: string;
+  [field: string]: unknown;
+}
+
+/** What the verification of one file found, as the result screens show it. */
+export interface VerificationResultItem {
+  success: boolean;
+  error: { code: string; message: string } | null;
+  totalSignatures: number;
+  verifiedSignatures: number;
+  totalTimestamps: number;
+  verifiedTimestamps: number;
+  fileName: string;
+  filePath: string;
+  dataPath: string;
+  fileType: string;
+  asic_type: string;
+  htmlreport?: string;
+  hasWarnings: boolean;
+  allSignatureVerified?: boolean;
+  items: VerifyItem[];
+}
+
+/** The empty successful result an item shows until it is given one. */
+export function emptyVerificationResultItem(): VerificationResultItem {
+  return {
+    success: true,
+    error: null,
+    totalSignatures: 0,
+    verifiedSignatures: 0,
+    totalTimestamps: 0,
+    verifiedTimestamps: 0,
+    fileName: '',
+    filePath: '',
+    dataPath: '',
+    fileType: '',
+    asic_type: '',
+    hasWarnings: false,
+    items: [],
+  };
+}
+
+const EXTRACTABLE = ['.p7m', '.m7m', '.tsd', '.asice', '.asics', '.sce', '.scs'];
+
+/** Whether a file's signed content can be extracted, by its name (any letter case). */
+export function isExtractableByFileName(fileName: string | null | undefined): boolean {
+  const lower = (fileName ?? '').toLowerCase();
+  return EXTRACTABLE.some((ext) => lower.endsWith(ext));
+}
+export const isExtractableFile = isExtractableByFileName;
