@@ -20,4 +20,6 @@ export interface CoreContext {
   readonly trustAnchors?: readonly (string | Uint8Array)[];
   /** The user's language as the configuration names it (`gui.language`); visible signatures write in it. */
   readonly language?: () => Promise<string | undefined>;
+  /** The running session's temporary folder (made at the first ask, removed when the core ends). */
+  readonly sessionFolder?: () => Promise<string>;
 }

@@ -174,6 +174,7 @@ export class TeskCoreClient {
         const gui = (await this.direct.getConfiguration()).gui as { language?: unknown } | undefined;
         return typeof gui?.language === 'string' ? gui.language : undefined;
       },
+      sessionFolder: async () => (await this.direct.getSessionParams()).session_tmpdir,
     };
     this.direct = new CoreDirectServices({
       homePath: this.homePath,

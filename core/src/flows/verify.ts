@@ -16,7 +16,8 @@ import type { FileVerification } from '../verify/verifier';
  * `detached_timestamps` (input paths) for QVN_EVT_VERIFY_DETACHED_SOURCES. It ends in
  * QVN_STATE_VERIFY_DONE with `fatal_errcode` and `results`, one per file in the order received,
  * reporting "verifyprogress" `{current, total}` as files finish. Each file verified without a
- * file-level error gets its HTML report in a new temporary folder, named in `htmlreport`.
+ * file-level error gets its HTML report in a new folder of the session's temporary folder (one of
+ * the core's own folders, so the file channels may hand it on), named in `htmlreport`.
  */
 
 interface Vars {
@@ -72,11 +73,12 @@ async function missingCountries(run: Run, outcomes: FileVerification[]): Promise
  * files of the same name keep their own reports. A report that cannot be written leaves
  * `htmlreport` empty: the result itself stands.
  */
-async function writeReports(outcomes: FileVerification[]): Promise<void> {
+async function writeReports(run: Run, outcomes: FileVerification[]): Promise<void> {
   const verified = outcomes.filter((o) => o.result.error_code === ErrorCodes.QVN_OK);
   if (!verified.length) return;
   const { writeReport } = await import('../verify/report');
-  const folder = await mkdtemp(join(tmpdir(), 'tesk-verify-report-'));
+  const root = (await run.core.sessionFolder?.().catch(() => undefined)) ?? tmpdir();
+  const folder = await mkdtemp(join(root, 'verify-report-'));
   await Promise.all(
     verified.map(async ({ result }, i) => {
       const path = join(folder, `${i + 1}_${result.file_name.replace(/[\\/]/g, '_')}.html`);
@@ -101,11 +103,11 @@ async function afterLists(run: Run, outcomes: FileVerification[]): Promise<State
       },
     };
   }
-  return done(outcomes);
+  return done(run, outcomes);
 }
 
-async function done(outcomes: FileVerification[]): Promise<StateStep> {
-  await writeReports(outcomes);
+async function done(run: Run, outcomes: FileVerification[]): Promise<StateStep> {
+  await writeReports(run, outcomes);
   return {
     state: FlowStateType.QVN_STATE_VERIFY_DONE,
     data: {
@@ -190,7 +192,7 @@ export const verifyFlow: FlowMachine<CoreContext> = {
             o.needs = undefined;
           }
         }
-        return done(outcomes);
+        return done(run, outcomes);
       },
     },
   },

@@ -1,0 +1,269 @@
+// The verification's result page in the real application: files signed here with the project's
+// signer and the test PKI (openssl and the core's own CMS code), handed to the application as a
+// shell verification job, verified by the real core over the real channels. The test CA is the
+// core's only trust (its ATL copy in the home folder); its CRL is served on loopback.
+import { execFile } from 'node:child_process';
+import { createPrivateKey } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCounterSignature } from '../../core/src/signature/cms-update';
+import { hashFileRanges } from '../../core/src/signature/hash-ranges';
+import { signPdf } from '../../core/src/signature/pades';
+import { keyObjectSigner } from '../../core/src/signature/signer';
+import { buildSignedData } from '../../core/src/verify/testing/cms-builder';
+import { createTestPki, type IssuedCertificate, type TestPki } from '../../scripts/test-pki';
+import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+
+const run = promisify(execFile);
+
+beforeAll(() => ensureBuilt(), 300_000);
+
+mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-verify-'));
+const shots = join(ROOT, '.tmp', 'screenshots');
+const batch = join(dir, 'batch');
+const tools = join(dir, 'tools');
+const saved = join(dir, 'saved');
+const LONG_NAME = 'Carla Controfirmataria Di Lungo Nome';
+
+let pki: TestPki;
+let crlServer: Server;
+
+async function openssl(args: string[]): Promise<void> {
+  await run('openssl', args, { maxBuffer: 16 << 20 });
+}
+
+const signerOf = (cert: IssuedCertificate) =>
+  keyObjectSigner(createPrivateKey(readFileSync(cert.keyPath)), cert.der, [pki.ca.der]);
+const hashRanges = async (path: string, ranges: Array<[number, number]>) =>
+  Buffer.from((await hashFileRanges(path, ranges)).digest, 'hex');
+
+/** The test CA with its CRL served on loopback, and the certificates naming it. */
+async function makePki(): Promise<Record<'signer' | 'counter' | 'expired' | 'tsa', IssuedCertificate>> {
+  pki = await createTestPki(join(dir, 'pki'));
+  let crl = Buffer.alloc(0);
+  crlServer = createServer((req, res) => res.writeHead(req.url === '/ca.crl' ? 200 : 404).end(crl));
+  await new Promise<void>((resolve) => crlServer.listen(0, '127.0.0.1', resolve));
+  const cdp = [`crlDistributionPoints = URI:http://127.0.0.1:${(crlServer.address() as AddressInfo).port}/ca.crl`];
+  const issue = (name: string, subject: string, extra: Partial<Parameters<TestPki['issue']>[0]> = {}) =>
+    pki.issue({ name, subject, keyUsage: 'critical,nonRepudiation', extensions: cdp, ...extra });
+  const certs = {
+    signer: await issue('anna', '/C=IT/O=Tesk Test Organisation/CN=Bianchi Anna'),
+    counter: await issue('carla', `/C=IT/O=Tesk Test Organisation/CN=${LONG_NAME}`),
+    expired: await issue('scaduto', '/C=IT/O=Tesk Test Organisation/CN=Verdi Scaduto', {
+      notBefore: '20200101000000Z',
+      notAfter: '20201231235959Z',
+    }),
+    tsa: await issue('tsa', '/C=IT/O=Tesk Test TSA/CN=Tesk Test Time Stamping', {
+      keyUsage: 'critical,digitalSignature',
+      extensions: ['extendedKeyUsage = critical,timeStamping', ...cdp],
+    }),
+  };
+  const crlPath = join(pki.dir, 'ca.crl.pem');
+  await openssl(['ca', '-config', join(pki.dir, 'ca.cnf'), '-gencrl', '-out', crlPath]);
+  crl = Buffer.from(readFileSync(crlPath, 'utf8').replace(/-----[^-]+-----|\s+/g, ''), 'base64');
+  return certs;
+}
+
+/**
+ * The batch: a CAdES file with a countersignature, time-stamped (".m7m", so that its rows run
+ * signature, countersignature, time stamp); a PAdES signed by a signer outside the trust; a
+ * damaged ".p7m".
+ */
+async function makeFiles(certs: Awaited<ReturnType<typeof makePki>>): Promise<{ expiredFile: string }> {
+  mkdirSync(batch, { recursive: true });
+  const work = join(dir, 'work');
+  mkdirSync(work, { recursive: true });
+  const text = join(work, 'contratto.txt');
+  writeFileSync(text, 'Contratto di prova.\n');
+  const signed = join(work, 'contratto.txt.p7m');
+  await openssl([
+    'cms', '-sign', '-binary', '-nodetach', '-md', 'sha256', '-outform', 'DER', '-in', text,
+    '-signer', certs.signer.certPath, '-inkey', certs.signer.keyPath, '-certfile', pki.ca.certPath, '-out', signed,
+  ]);
+  const countersigned = join(work, 'controfirmato.txt.p7m');
+  await addCounterSignature(signerOf(certs.counter), signed, countersigned, { hashRanges });
+  // The time-stamp reply over the countersigned file, from an openssl authority of the test CA.
+  writeFileSync(join(work, 'tsaserial'), '01\n');
+  const config = join(work, 'tsa.cnf');
+  writeFileSync(
+    config,
+    [
+      '[tsa]', 'default_tsa = tsa_config', '[tsa_config]', `dir = ${work}`, 'serial = $dir/tsaserial',
+      `signer_cert = ${certs.tsa.certPath}`, `certs = ${pki.ca.certPath}`, `signer_key = ${certs.tsa.keyPath}`,
+      'signer_digest = sha256', 'default_policy = 1.3.6.1.4.1.99999.2.1', 'digests = sha256',
+      'accuracy = secs:1', 'ess_cert_id_alg = sha256', '',
+    ].join('\n'),
+  );
+  await openssl(['ts', '-query', '-data', countersigned, '-sha256', '-cert', '-out', join(work, 'q.tsq')]);
+  await openssl(['ts', '-reply', '-config', config, '-queryfile', join(work, 'q.tsq'), '-out', join(work, 'r.tsr')]);
+  const part = (type: string, bytes: Buffer) =>
+    `--tesk\r\nContent-Type: ${type}\r\nContent-Transfer-Encoding: base64\r\n\r\n${bytes.toString('base64')}\r\n`;
+  writeFileSync(
+    join(batch, '1-contratto.txt.m7m'),
+    'MIME-Version: 1.0\r\nContent-Type: multipart/mixed; boundary="tesk"\r\n\r\n' +
+      part('application/pkcs7-mime', readFileSync(countersigned)) +
+      part('application/timestamp-reply', readFileSync(join(work, 'r.tsr'))) +
+      '--tesk--\r\n',
+  );
+
+  const pdf = await PDFDocument.create();
+  pdf.addPage([595, 842]).drawText('Documento di prova', { x: 72, y: 760 });
+  const plain = join(work, 'documento.pdf');
+  writeFileSync(plain, await pdf.save({ useObjectStreams: false }));
+  await signPdf(signerOf(pki.untrusted), plain, join(batch, '2-documento-firmato.pdf'), {
+    annotation: { reason: 'Prova' },
+    hashRanges,
+  });
+
+  writeFileSync(join(batch, '3-danneggiato.txt.p7m'), readFileSync(signed).subarray(0, 200));
+
+  // A signature made in 2020 by a certificate that expired that year.
+  const expiredFile = join(dir, 'scaduto.txt.p7m');
+  writeFileSync(
+    expiredFile,
+    buildSignedData({
+      signer: certs.expired,
+      chain: [pki.ca],
+      content: Buffer.from('Firmato nel 2020.\n'),
+      encapsulate: true,
+      signingTime: new Date('2020-06-15T10:00:00Z'),
+    }),
+  );
+  return { expiredFile };
+}
+
+/** The desktop's tools: the save dialog answers the proposed name inside `saved`, opening is recorded. */
+function makeTools(): void {
+  mkdirSync(tools, { recursive: true });
+  mkdirSync(saved, { recursive: true });
+  writeFileSync(
+    join(tools, 'zenity'),
+    `#!/bin/sh\nprintf '%s\\n' "$@" >> '${join(dir, 'dialog-args')}'\n` +
+      `for a in "$@"; do case "$a" in --filename=*) echo "${saved}/$(basename "\${a#--filename=}")";; esac; done\n`,
+  );
+  writeFileSync(join(tools, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" >> '${join(dir, 'opened')}'\n`);
+  chmodSync(join(tools, 'zenity'), 0o755);
+  chmodSync(join(tools, 'xdg-open'), 0o755);
+}
+
+const opened = () => (existsSync(join(dir, 'opened')) ? readFileSync(join(dir, 'opened'), 'utf8') : '');
+
+let app: RunningApp;
+let page: Page;
+let expiredFile = '';
+
+beforeAll(async () => {
+  const certs = await makePki();
+  ({ expiredFile } = await makeFiles(certs));
+  makeTools();
+  const home = join(dir, 'home');
+  mkdirSync(join(home, 'tsl'), { recursive: true });
+  writeFileSync(join(home, 'tsl', 'atl.pem'), pki.ca.pem);
+  app = launchApp({
+    home,
+    args: ['--process-start-args', '--o=SH_V', `--f=${batch}`],
+    env: { PATH: `${tools}:${process.env.PATH ?? ''}` },
+  });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // The edition's switch that lets the application fetch trusted lists, off before the job runs
+  // (five seconds after start): the untrusted signer's country then has no list to fetch.
+  await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
+  await page.evaluate(() => {
+    const other = (window as any).teskParams.profile.modules.other;
+    other.TSL = { ...other.TSL, update: false };
+  });
+}, 300_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await new Promise((resolve) => crlServer?.close(resolve));
+});
+
+const header = (tdd: string) => page.locator(`[data-tdd="${tdd}"]`).innerText();
+
+describe('the verification result page', () => {
+  it('verifies the batch to its end without a trusted list to fetch, and counts 3, 1 and 1', async () => {
+    // The untrusted signer's country has no list: the user agrees to add it, but the edition
+    // may not fetch lists, so no country is sent and the core ends with the lists it has.
+    await page.locator('app-missing-tsp-modal app-button[tdd="yes"] button').click({ timeout: 60_000 });
+    await page.locator('app-verify-result [data-tdd="verify-result-header"]').waitFor({ timeout: 60_000 });
+    expect(app.log()).toMatch(/Adding missing TSL \[\]/);
+    expect(await header('verify-result-header-total')).toContain('3');
+    expect(await header('verify-result-header-success')).toMatch(/^\s*1\b/);
+    expect(await header('verify-result-header-error')).toMatch(/^\s*1\b/);
+    // One tab per file; its icon follows allSignatureVerified (check only for the first).
+    const tabs = page.locator('app-documents-preview .preview__feedback');
+    await expect.poll(() => tabs.count()).toBe(3);
+    expect((await tabs.allInnerTexts()).map((t) => t.trim())).toEqual(['check_circle', 'warning', 'warning']);
+  });
+
+  it('runs the rows signature, countersignature, time stamp, with a long name cut', async () => {
+    const item = page.locator('app-verify-result-item').first();
+    await item.locator('#verify-result-item-toggle-detail-button').click();
+    const rows = item.locator('[data-tdd="verify-result-row"]');
+    await expect.poll(() => rows.count()).toBe(3);
+    const types = await rows.evaluateAll((all) => all.map((r) => r.getAttribute('data-type')));
+    expect(types).toEqual(['SIGNATURE', 'COUNTER_SIGNATURE', 'TIMESTAMP']);
+    const counterName = await rows.nth(1).locator('[data-tdd="verify-result-row-name"]').innerText();
+    expect(counterName).toContain(`${LONG_NAME.slice(0, 30)}...`);
+    expect(counterName).not.toContain(LONG_NAME);
+    // The day and the time of one moment, both in UTC.
+    expect(await rows.nth(0).locator('[data-tdd="verify-result-row-time"]').innerText()).toContain('(UTC)');
+    mkdirSync(shots, { recursive: true });
+    await animationsSettled(page);
+    await page.screenshot({ path: join(shots, 'verify-result-tabs-open-item.png') });
+  });
+
+  it('downloads every HTML report as report_DD-MM-YYYY_HH-mm.zip and opens it from the notice', async () => {
+    await page.locator('#verify-result-download-report-button button').click();
+    const action = page.locator('.mat-mdc-snack-bar-action, .mat-mdc-snack-bar-container button').first();
+    await action.waitFor({ timeout: 20_000 });
+    const archives = readdirSync(saved).filter((name) => name.endsWith('.zip'));
+    expect(archives).toHaveLength(1);
+    expect(archives[0]).toMatch(/^report_\d{2}-\d{2}-\d{4}_\d{2}-\d{2}\.zip$/);
+    const listing = (await run('unzip', ['-l', join(saved, archives[0])])).stdout;
+    // The two files verified without a file-level error have a report each.
+    expect(listing.match(/\.html/g)).toHaveLength(2);
+    await action.click();
+    await expect.poll(opened, { timeout: 10_000 }).toContain(join(saved, archives[0]));
+  });
+
+  it('verifies an expired signer again at its signing time, sending the moment in UTC', async () => {
+    const second = launchApp({ home: app.home, args: ['--process-start-args', '--o=SH_V', `--f=${expiredFile}`] });
+    await second.exited();
+    const link = page.locator('#verify-result-item-repeat-verification-link');
+    const toggle = page.locator('#verify-result-item-toggle-detail-button');
+    const sentence = page.locator('[data-tdd="verify-result-item-sentence"]');
+    await expect.poll(() => sentence.first().innerText(), { timeout: 60_000 }).toContain('scaduto.txt.p7m');
+    await expect.poll(() => page.locator('app-verify-result-item').count()).toBe(1);
+    await toggle.click();
+    await link.waitFor({ timeout: 20_000 });
+    expect(await link.innerText()).toContain('15.06.2020');
+    await link.click();
+    await expect.poll(() => app.log(), { timeout: 20_000 }).toMatch(/perform at date[^\n]*20200615T100000/);
+    await page.locator('#verify-result-item-toggle-detail-button').click();
+    const atDate = page.locator('[data-tdd="verify-result-row-verified-at-date"]');
+    await atDate.waitFor({ timeout: 20_000 });
+    expect(await atDate.innerText()).toMatch(/\d{2}\.\d{2}\.\d{4}/);
+  });
+
+  it('shows "No files selected for verification" on a retry with no files', async () => {
+    const empty = join(dir, 'empty');
+    mkdirSync(empty, { recursive: true });
+    const second = launchApp({ home: app.home, args: ['--process-start-args', '--o=SH_V', `--f=${empty}`] });
+    await second.exited();
+    const message = page.locator('[data-tdd="verify-result-error-message"]');
+    await message.waitFor({ timeout: 30_000 });
+    await page.locator('#verify-result-error-retry-button').click();
+    await expect.poll(() => message.innerText(), { timeout: 10_000 }).toContain('No files selected for verification');
+  });
+});

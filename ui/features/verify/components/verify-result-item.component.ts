@@ -1,0 +1,227 @@
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { MatTooltip } from '@angular/material/tooltip';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { VerificationLevel, VerifyWarningCode } from '@tesk/shared';
+import { FileService } from '../../../core/files/file.service';
+import { DownloadCertificateButtonComponent } from '../../../shared/reports/download-certificate-button/download-certificate-button.component';
+import {
+  SignatureLevelIconComponent,
+  TimestampLevelIconComponent,
+  VerifyResultSignatureInfoModalComponent,
+  formatUtc,
+  isValidDate,
+  UTC_SUFFIX,
+} from '../../../shared/verification-widgets';
+import { ModalsService } from '../../../services/modals/modals.service';
+import { VerifyActions } from '../../../services/verify/verify.actions';
+import {
+  emptyVerificationResultItem,
+  isExtractableByFileName,
+  type VerificationResultItem,
+  type VerifyItem,
+} from '../../../services/verify/verify-result.model';
+import { VerifySignatureCounterComponent, VerifyTimestampCounterComponent } from './verify-counters.component';
+
+/** Names longer than this are cut, with the whole name as their tooltip. */
+export const NAME_MAX_LENGTH = 30;
+
+export function cutName(name: string | null | undefined): string {
+  const whole = name ?? '';
+  return whole.length > NAME_MAX_LENGTH ? `${whole.slice(0, NAME_MAX_LENGTH)}...` : whole;
+}
+
+/** A moment as the core's "YYYYMMDDTHHmmss", in UTC. */
+export function atDateOf(created: Date): string {
+  return formatUtc(created, "yyyyMMdd'T'HHmmss");
+}
+
+/** The folder of a file: its path without the last name, whatever the separator. */
+export function parentFolder(filePath: string): string {
+  const cut = Math.max(filePath.lastIndexOf('/'), filePath.lastIndexOf('\\'));
+  if (cut < 0) return '';
+  return cut === 0 ? filePath.slice(0, 1) : filePath.slice(0, cut);
+}
+
+const SIGNATURE_TYPES = new Set(['SIGNATURE', 'SIGNATURE_TIMESTAMP', 'COUNTER_SIGNATURE', 'COUNTER_SIGNATURE_TIMESTAMP']);
+const TIMESTAMP_TYPES = new Set(['TIMESTAMP', 'SIGNATURE_TIMESTAMP', 'COUNTER_SIGNATURE_TIMESTAMP']);
+const COUNTER_TYPES = new Set(['COUNTER_SIGNATURE', 'COUNTER_SIGNATURE_TIMESTAMP']);
+const KIND_KEYS: Record<string, string> = {
+  SIGNATURE: 'verify-result.signatureBy',
+  SIGNATURE_TIMESTAMP: 'verify-result.signatureAndTimestampBy',
+  COUNTER_SIGNATURE: 'verify-result.signatureCounterBy',
+  COUNTER_SIGNATURE_TIMESTAMP: 'verify-result.signatureCounterAndTimestampBy',
+  TIMESTAMP: 'verify-result.timestampBy',
+};
+
+export const isSignature = (row: VerifyItem): boolean => SIGNATURE_TYPES.has(row.type);
+export const isTimestamp = (row: VerifyItem): boolean => TIMESTAMP_TYPES.has(row.type);
+export const isCounterSignature = (row: VerifyItem): boolean => COUNTER_TYPES.has(row.type);
+/** A QSCD e-seal note is information, not a warning. */
+export const thereAreWarnings = (row: VerifyItem): boolean =>
+  (row.warnings ?? []).some((w) => w.code !== VerifyWarningCode.QSCD_ESEAL);
+export const isSignatureCertExpired = (row: VerifyItem): boolean =>
+  isSignature(row) && (row.warnings ?? []).some((w) => w.code === VerifyWarningCode.CERT_EXPIRED);
+
+/** Whether the detail dialog shows the row's error: not for a verified or partial level. */
+export function hasErrorByLevel(level: unknown): boolean {
+  return !(
+    [
+      VerificationLevel.QVN_VERIFY_OK_LVL1,
+      VerificationLevel.QVN_VERIFY_OK_LVL2,
+      VerificationLevel.QVN_VERIFY_OK_LVL3,
+      VerificationLevel.QVN_VERIFY_OK_LVL4,
+      VerificationLevel.QVN_VERIFY_WARN,
+    ] as unknown[]
+  ).includes(level);
+}
+
+/**
+ * One verified file: its status, what was verified on which file, its file controls and, on
+ * request, one row per signature, countersignature and time stamp. Every date is drawn in UTC and
+ * labelled so, as the detail dialog draws it, so that a day and a time on screen are of one moment.
+ * Names, file names and the core's messages are bound as text, never as markup.
+ */
+@Component({
+  selector: 'app-verify-result-item',
+  standalone: true,
+  imports: [
+    DownloadCertificateButtonComponent,
+    MatTooltip,
+    SignatureLevelIconComponent,
+    TimestampLevelIconComponent,
+    TranslatePipe,
+    VerifySignatureCounterComponent,
+    VerifyTimestampCounterComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.Default,
+  preserveWhitespaces: true,
+  templateUrl: './verify-result-item.component.html',
+  styleUrl: './verify-result-item.component.scss',
+})
+export class VerifyResultItemComponent {
+  private readonly store = inject(Store);
+  private readonly modals = inject(ModalsService);
+  private readonly files = inject(FileService);
+
+  @Input() viewVerifyResult: VerificationResultItem = emptyVerificationResultItem();
+  @Output() readonly openFileOsClick = new EventEmitter<void>();
+  @Output() readonly extractClick = new EventEmitter<void>();
+  @Output() readonly reportClick = new EventEmitter<void>();
+
+  open = false;
+  readonly utcSuffix = UTC_SUFFIX;
+  readonly levels = VerificationLevel;
+
+  readonly cutName = cutName;
+  readonly isSignature = isSignature;
+  readonly isTimestamp = isTimestamp;
+  readonly isCounterSignature = isCounterSignature;
+  readonly thereAreWarnings = thereAreWarnings;
+  readonly isSignatureCertExpired = isSignatureCertExpired;
+
+  get result(): VerificationResultItem {
+    return this.viewVerifyResult ?? emptyVerificationResultItem();
+  }
+
+  get isFullyVerified(): boolean {
+    const r = this.result;
+    return r.totalSignatures === r.verifiedSignatures && r.totalTimestamps === r.verifiedTimestamps;
+  }
+
+  /** Only the warnings that change what the signed content is worth mark the whole file. */
+  get hasWarnings(): boolean {
+    const r = this.result;
+    return (
+      r.hasWarnings &&
+      (r.items ?? []).some((row) =>
+        (row.warnings ?? []).some(
+          (w) => w.code === VerifyWarningCode.CERT_EXPIRED || w.code === VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN,
+        ),
+      )
+    );
+  }
+
+  get isProblem(): boolean {
+    return !this.result.success || !this.isFullyVerified || this.hasWarnings;
+  }
+
+  get displayExtractButton(): boolean {
+    return isExtractableByFileName(this.result.fileName);
+  }
+
+  get openOrCloseKey(): string {
+    return this.open ? 'signature-result.close' : 'signature-result.open';
+  }
+
+  kindKey(row: VerifyItem): string {
+    return KIND_KEYS[row.type] ?? '';
+  }
+
+  isNotVerified(row: VerifyItem): boolean {
+    return row.verified === 'NOT_VERIFIED';
+  }
+
+  isValidCreated(row: VerifyItem): boolean {
+    return isValidDate(row.created);
+  }
+
+  utcDay(value: Date | undefined): string {
+    return isValidDate(value) ? formatUtc(value, 'dd.MM.yyyy') : '';
+  }
+
+  utcTime(value: Date): string {
+    return formatUtc(value, 'HH:mm:ss') + UTC_SUFFIX;
+  }
+
+  toggleDetail(): void {
+    this.open = !this.open;
+  }
+
+  openFolderOS(): void {
+    this.files.openOs(parentFolder(this.result.filePath)).subscribe({ error: () => undefined });
+  }
+
+  openReport(): void {
+    if (this.result.htmlreport) this.files.openOs(this.result.htmlreport).subscribe({ error: () => undefined });
+  }
+
+  extractFile(): void {
+    this.extractClick.emit();
+  }
+
+  openFileOS(): void {
+    this.openFileOsClick.emit();
+  }
+
+  showInfo(row: VerifyItem) {
+    const ref = this.modals.openDefaultBackdropNoMarginsWideSize(VerifyResultSignatureInfoModalComponent);
+    const dialog = ref.componentInstance;
+    if (dialog) {
+      dialog.viewVerifyResult = this.result;
+      dialog.asic_scope = row.asic_scope ?? '';
+      dialog.signatureData = row.signatureInfos;
+      dialog.timestampData = row.timestampData;
+      dialog.crlOcspData = row.crlOcspData;
+      dialog.itemName = row.name;
+      dialog.warnings = row.warnings ?? [];
+      dialog.error = hasErrorByLevel(row.level) ? (row.error_message ?? '') : '';
+    }
+    return ref;
+  }
+
+  repeatVerificationAtDate(index: number): void {
+    const row = this.result.items[index];
+    if (!row || !isValidDate(row.created)) return;
+    this.store.dispatch(
+      VerifyActions.atDate({
+        verifyData: {
+          inputFilePath: this.result.filePath,
+          detachedFilePath: this.result.dataPath ?? '',
+          atDate: atDateOf(row.created),
+        },
+        itemIndex: index,
+      }),
+    );
+  }
+}
