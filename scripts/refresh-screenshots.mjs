@@ -28,6 +28,7 @@ const PICTURES = [
   'i18n-wizard-en_US.png',
   'decipher-file-page.png',
   'decipher-key-page-file-cert.png',
+  'verify-result-tabs-open-item.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -38,6 +39,7 @@ const FILES = [
   'tests/encipher-wizard.spec.ts',
   'tests/languages.spec.ts',
   'tests/decipher-wizard.spec.ts',
+  'tests/verify-result.spec.ts',
 ];
 
 for (const name of PICTURES) rmSync(join(shots, name), { force: true });

@@ -84,8 +84,24 @@ async function makeFiles(certs: Awaited<ReturnType<typeof makePki>>): Promise<{ 
   writeFileSync(text, 'Contratto di prova.\n');
   const signed = join(work, 'contratto.txt.p7m');
   await openssl([
-    'cms', '-sign', '-binary', '-nodetach', '-md', 'sha256', '-outform', 'DER', '-in', text,
-    '-signer', certs.signer.certPath, '-inkey', certs.signer.keyPath, '-certfile', pki.ca.certPath, '-out', signed,
+    'cms',
+    '-sign',
+    '-binary',
+    '-nodetach',
+    '-md',
+    'sha256',
+    '-outform',
+    'DER',
+    '-in',
+    text,
+    '-signer',
+    certs.signer.certPath,
+    '-inkey',
+    certs.signer.keyPath,
+    '-certfile',
+    pki.ca.certPath,
+    '-out',
+    signed,
   ]);
   const countersigned = join(work, 'controfirmato.txt.p7m');
   await addCounterSignature(signerOf(certs.counter), signed, countersigned, { hashRanges });
@@ -95,10 +111,20 @@ async function makeFiles(certs: Awaited<ReturnType<typeof makePki>>): Promise<{ 
   writeFileSync(
     config,
     [
-      '[tsa]', 'default_tsa = tsa_config', '[tsa_config]', `dir = ${work}`, 'serial = $dir/tsaserial',
-      `signer_cert = ${certs.tsa.certPath}`, `certs = ${pki.ca.certPath}`, `signer_key = ${certs.tsa.keyPath}`,
-      'signer_digest = sha256', 'default_policy = 1.3.6.1.4.1.99999.2.1', 'digests = sha256',
-      'accuracy = secs:1', 'ess_cert_id_alg = sha256', '',
+      '[tsa]',
+      'default_tsa = tsa_config',
+      '[tsa_config]',
+      `dir = ${work}`,
+      'serial = $dir/tsaserial',
+      `signer_cert = ${certs.tsa.certPath}`,
+      `certs = ${pki.ca.certPath}`,
+      `signer_key = ${certs.tsa.keyPath}`,
+      'signer_digest = sha256',
+      'default_policy = 1.3.6.1.4.1.99999.2.1',
+      'digests = sha256',
+      'accuracy = secs:1',
+      'ess_cert_id_alg = sha256',
+      '',
     ].join('\n'),
   );
   await openssl(['ts', '-query', '-data', countersigned, '-sha256', '-cert', '-out', join(work, 'q.tsq')]);

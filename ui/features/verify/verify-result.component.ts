@@ -47,7 +47,13 @@ export function reportArchiveName(now = new Date()): string {
 @Component({
   selector: 'app-verify-result',
   standalone: true,
-  imports: [ButtonComponent, DocumentsPreviewComponent, TranslatePipe, VerifyResultErrorComponent, VerifyResultItemComponent],
+  imports: [
+    ButtonComponent,
+    DocumentsPreviewComponent,
+    TranslatePipe,
+    VerifyResultErrorComponent,
+    VerifyResultItemComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './verify-result.component.html',
   styleUrl: './verify-result.component.scss',
@@ -76,8 +82,12 @@ export class VerifyResultComponent {
   readonly isFailure = computed(() => this.verifyStatus() === 'FAILURE');
   readonly verifiedFiles = computed(() => this.verifyResult()?.verifiedFiles ?? []);
   readonly files = computed(() => ({ files: this.verifiedFiles().map((f) => ({ ...f, path: f.filePath })) }));
-  readonly totalSuccessFiles = computed(() => this.verifiedFiles().filter((f) => f.allSignatureVerified === true).length);
-  readonly totalErrorFiles = computed(() => this.verifiedFiles().filter((f) => f.allSignatureVerified === false).length);
+  readonly totalSuccessFiles = computed(
+    () => this.verifiedFiles().filter((f) => f.allSignatureVerified === true).length,
+  );
+  readonly totalErrorFiles = computed(
+    () => this.verifiedFiles().filter((f) => f.allSignatureVerified === false).length,
+  );
   readonly reportsList = computed(() =>
     this.verifiedFiles()
       .map((f) => f.htmlreport)

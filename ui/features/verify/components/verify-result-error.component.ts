@@ -21,7 +21,12 @@ export interface VerifyFailure {
   template: `
     <section class="verify-error" data-tdd="verify-result-error">
       <div class="verify-error__retry">
-        <button type="button" id="verify-result-error-retry-button" class="verify-error__retry-button" (click)="retry()">
+        <button
+          type="button"
+          id="verify-result-error-retry-button"
+          class="verify-error__retry-button"
+          (click)="retry()"
+        >
           <span class="material-icons" aria-hidden="true">refresh</span>
           {{ 'verify-result.retry' | translate }}
         </button>

@@ -43,7 +43,12 @@ export function parentFolder(filePath: string): string {
   return cut === 0 ? filePath.slice(0, 1) : filePath.slice(0, cut);
 }
 
-const SIGNATURE_TYPES = new Set(['SIGNATURE', 'SIGNATURE_TIMESTAMP', 'COUNTER_SIGNATURE', 'COUNTER_SIGNATURE_TIMESTAMP']);
+const SIGNATURE_TYPES = new Set([
+  'SIGNATURE',
+  'SIGNATURE_TIMESTAMP',
+  'COUNTER_SIGNATURE',
+  'COUNTER_SIGNATURE_TIMESTAMP',
+]);
 const TIMESTAMP_TYPES = new Set(['TIMESTAMP', 'SIGNATURE_TIMESTAMP', 'COUNTER_SIGNATURE_TIMESTAMP']);
 const COUNTER_TYPES = new Set(['COUNTER_SIGNATURE', 'COUNTER_SIGNATURE_TIMESTAMP']);
 const KIND_KEYS: Record<string, string> = {

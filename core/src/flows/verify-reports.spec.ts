@@ -1,0 +1,91 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { ErrorCodes, FlowEvent, FlowStateType, FlowType } from '@tesk/shared';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestPki, type TestPki } from '../../../scripts/test-pki';
+import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '../index';
+
+// The verification flow writes one HTML report per verified file into the session's folder,
+// where the file channels may hand it on (an archive of the reports), and none for a file that
+// could not be verified.
+
+const run = promisify(execFile);
+const root = join(process.cwd(), '.tmp');
+mkdirSync(root, { recursive: true });
+const dir = mkdtempSync(join(root, 'core-verify-reports-'));
+let pki: TestPki;
+let core: TeskCoreClient;
+
+beforeAll(async () => {
+  pki = await createTestPki(join(dir, 'pki'));
+  core = new TeskCoreClient({
+    env: Envs.QVN_ENV_TEST,
+    libPath: getLibPathFromEnvOrDefault(true),
+    profile_path: join(dir, 'profile.jwt'),
+    homePath: join(dir, 'home'),
+    devicePollIntervalMs: 0,
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await core?.quit();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the verification flow', () => {
+  it('writes the report of each verified file, and of two files of one name each its own', async () => {
+    const text = join(dir, 'a.txt');
+    writeFileSync(text, 'Contenuto\n');
+    const signed = join(dir, 'one', 'a.txt.p7m');
+    const twin = join(dir, 'two', 'a.txt.p7m');
+    for (const out of [signed, twin]) {
+      mkdirSync(dirname(out), { recursive: true });
+      await run('openssl', [
+        'cms',
+        '-sign',
+        '-binary',
+        '-nodetach',
+        '-md',
+        'sha256',
+        '-outform',
+        'DER',
+        '-in',
+        text,
+        '-signer',
+        pki.signer.certPath,
+        '-inkey',
+        pki.signer.keyPath,
+        '-out',
+        out,
+      ]);
+    }
+    const damaged = join(dir, 'damaged.p7m');
+    writeFileSync(damaged, readFileSync(signed).subarray(0, 100));
+
+    const flow = await core.flowStart(FlowType.QVN_FLOW_VERIFY);
+    await firstValueFrom(flow.FlowData$);
+    let state = await flow.send(FlowEvent.QVN_EVT_VERIFY_PARAMS_INSERTED, {
+      files: [signed, twin, damaged],
+      check_revocation: false,
+    });
+    // The test CA is nobody's trusted root here: the flow asks for Italy's list first.
+    if (state.state_type === FlowStateType.QVN_STATE_VERIFY_WAIT_TSL) {
+      state = await flow.send(FlowEvent.QVN_EVT_VERIFY_ADD_COUNTRY_TSL, { countries_tsl: [] });
+    }
+    expect(state.state_type).toBe(FlowStateType.QVN_STATE_VERIFY_DONE);
+    const results = (state.state_data as { results: Array<{ htmlreport: string; error_code: number }> }).results;
+    const [first, second, broken] = results;
+    const { session_tmpdir } = await core.getSessionParams();
+    for (const report of [first.htmlreport, second.htmlreport]) {
+      expect(report.startsWith(session_tmpdir)).toBe(true);
+      expect(existsSync(report)).toBe(true);
+    }
+    expect(first.htmlreport).not.toBe(second.htmlreport);
+    expect(readFileSync(first.htmlreport, 'utf8')).toContain('a.txt.p7m');
+    expect(broken.error_code).not.toBe(ErrorCodes.QVN_OK);
+    expect(broken.htmlreport).toBe('');
+  }, 60_000);
+});

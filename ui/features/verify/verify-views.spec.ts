@@ -1,0 +1,246 @@
+import type { Type } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { provideRouter } from '@angular/router';
+import { provideMockStore, MockStore } from '@ngrx/store/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { VerificationLevel, VerifyWarningCode } from '@tesk/shared';
+import { of } from 'rxjs';
+import { FileService } from '../../core/files/file.service';
+import { ModalsService } from '../../services/modals/modals.service';
+import { VerifyActions } from '../../services/verify/verify.actions';
+import {
+  emptyVerificationResultItem,
+  type VerificationResultItem,
+  type VerifyItem,
+} from '../../services/verify/verify-result.model';
+import { counterWords } from './components/verify-counters.component';
+import { VerifyResultErrorComponent } from './components/verify-result-error.component';
+import { VerifyResultItemComponent, hasErrorByLevel, parentFolder } from './components/verify-result-item.component';
+
+const DICTIONARY = {
+  'zTeskError.deskhost.-1051': 'Il file non è leggibile',
+  'verify-result.repeatSignatureVerification': 'Ripeti',
+  'verify-result.verifiedAtDate': 'Verificata al',
+};
+
+function row(overrides: Partial<VerifyItem> = {}): VerifyItem {
+  return {
+    type: 'SIGNATURE',
+    name: 'Rossi Maria',
+    created: new Date(Date.UTC(2024, 0, 31, 23, 30, 0)),
+    level: VerificationLevel.QVN_VERIFY_OK_LVL1,
+    verified: 'VERIFIED',
+    warnings: [],
+    signer_x509: { PEM: '-----BEGIN CERTIFICATE-----', subjectCN: 'Rossi Maria' },
+    signatureInfos: {
+      signatureType: 'CAdES',
+      created: null,
+      name: '',
+      surname: '',
+      certificateSerialNumber: '',
+      certificateDueDate: null,
+    },
+    crlOcspData: null,
+    timestampData: null,
+    isVerifiedAtDate: false,
+    ...overrides,
+  };
+}
+
+function result(items: VerifyItem[], overrides: Partial<VerificationResultItem> = {}): VerificationResultItem {
+  const signatures = items.filter((r) => r.type !== 'TIMESTAMP');
+  const stamps = items.filter((r) => r.type === 'TIMESTAMP');
+  const ok = (r: VerifyItem) => r.verified === 'VERIFIED';
+  return {
+    ...emptyVerificationResultItem(),
+    fileName: 'contratto.pdf.p7m',
+    filePath: '/home/u/contratto.pdf.p7m/contratto.pdf.p7m',
+    totalSignatures: signatures.length,
+    verifiedSignatures: signatures.filter(ok).length,
+    totalTimestamps: stamps.length,
+    verifiedTimestamps: stamps.filter(ok).length,
+    hasWarnings: items.some((r) => r.warnings.length > 0),
+    allSignatureVerified: items.every(ok),
+    items,
+    ...overrides,
+  };
+}
+
+let dispatched: unknown[];
+let opened: string[];
+
+function show<T>(component: Type<T>, inputs: Partial<T>): ComponentFixture<T> {
+  dispatched = [];
+  opened = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+      provideTranslateService({ fallbackLang: 'it' }),
+      provideMockStore(),
+      provideRouter([]),
+      { provide: FileService, useValue: { openOs: (p: string) => (opened.push(p), of({})) } },
+      { provide: ModalsService, useValue: {} },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('it', DICTIONARY);
+  translate.use('it');
+  const store = TestBed.inject(MockStore);
+  (store as unknown as { dispatch: (action: unknown) => void }).dispatch = (action) => void dispatched.push(action);
+  const fixture = TestBed.createComponent(component);
+  Object.assign(fixture.componentInstance as object, inputs);
+  fixture.detectChanges();
+  return fixture;
+}
+
+const text = (fixture: ComponentFixture<unknown>, selector: string) =>
+  ((fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+describe('the counters', () => {
+  it.each([
+    [5, 0, null],
+    [1, 1, { total: 1, wordKey: 'global.signatureSingular' }],
+    [0, 1, { verified: 0, ofKey: 'global.of', total: 1, wordKey: 'global.signatureSingular' }],
+    [3, 3, { total: 3, wordKey: 'global.signaturePlural' }],
+    [2, 3, { verified: 2, ofKey: 'global.of', total: 3, wordKey: 'global.signaturePlural' }],
+    [0, 3, { verified: 0, ofKey: 'global.of', total: 3, wordKey: 'global.signaturePlural' }],
+  ])('%i of %i: %j', (verified, total, words) => {
+    expect(counterWords(verified, total, 'global.signatureSingular', 'global.signaturePlural')).toEqual(words);
+  });
+});
+
+describe('the error panel', () => {
+  it.each([
+    [{ code: 'zTeskError.deskhost.-1051', message: '' }, 'Il file non è leggibile'],
+    [{ code: 'zTeskError.deskhost.-1051', message: '<b>No files</b> selected' }, '<b>No files</b> selected'],
+    [null, ''],
+  ])('%j shows %s, as text', (error, shown) => {
+    const fixture = show(VerifyResultErrorComponent, { error });
+    expect(text(fixture, '[data-tdd="verify-result-error-message"]')).toBe(shown);
+    expect(fixture.nativeElement.querySelector('[data-tdd="verify-result-error-message"] b')).toBeNull();
+  });
+
+  it('retries without a payload', () => {
+    const fixture = show(VerifyResultErrorComponent, { error: null });
+    (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLButtonElement>('#verify-result-error-retry-button')!
+      .click();
+    expect(dispatched).toEqual([VerifyActions.retryVerify()]);
+  });
+});
+
+describe('the result item', () => {
+  // Run in Rome, one hour ahead of UTC: 23:30 UTC on 31 January is already 1 February there.
+  const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
+  let runnerZone: string | undefined;
+  beforeAll(() => {
+    runnerZone = env?.['TZ'];
+    if (env) env['TZ'] = 'Europe/Rome';
+  });
+  afterAll(() => {
+    if (env) env['TZ'] = runnerZone;
+  });
+
+  it('draws the day and the time of one moment, both in UTC, and asks again at that moment', () => {
+    const expired = row({
+      verified: 'NOT_VERIFIED',
+      level: VerificationLevel.QVN_VERIFY_KO,
+      warnings: [{ code: VerifyWarningCode.CERT_EXPIRED, short_description: '', extended_description: '' }],
+    });
+    const fixture = show(VerifyResultItemComponent, { viewVerifyResult: result([expired]), open: true });
+    expect(text(fixture, '[data-tdd="verify-result-row-date"]')).toBe('calendar_today 31.01.2024');
+    expect(text(fixture, '[data-tdd="verify-result-row-time"]')).toBe('schedule 23:30:00 (UTC)');
+    expect(text(fixture, '#verify-result-item-repeat-verification-link')).toBe('Ripeti 31.01.2024');
+    (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLButtonElement>('#verify-result-item-repeat-verification-link')!
+      .click();
+    expect(dispatched).toEqual([
+      VerifyActions.atDate({
+        verifyData: {
+          inputFilePath: '/home/u/contratto.pdf.p7m/contratto.pdf.p7m',
+          detachedFilePath: '',
+          atDate: '20240131T233000',
+        },
+        itemIndex: 0,
+      }),
+    ]);
+  });
+
+  it('says when a signing time is missing instead of offering the repeat', () => {
+    const expired = row({
+      created: new Date(NaN),
+      warnings: [{ code: VerifyWarningCode.CERT_EXPIRED, short_description: '', extended_description: '' }],
+    });
+    const fixture = show(VerifyResultItemComponent, { viewVerifyResult: result([expired]), open: true });
+    expect(fixture.nativeElement.querySelector('#verify-result-item-repeat-verification-link')).toBeNull();
+    expect(text(fixture, '.vri__note')).toBe('verify-result.cannotRepeatVerification');
+    expect(text(fixture, '.vri__date--wide')).toBe('verify-result.signDateMissing');
+  });
+
+  it.each([
+    ['exactly 30 characters, whole', 'A'.repeat(30), 'A'.repeat(30)],
+    ['31 characters, cut', 'B'.repeat(31), `${'B'.repeat(30)}...`],
+  ])('a name of %s', (_name, name, shown) => {
+    const fixture = show(VerifyResultItemComponent, { viewVerifyResult: result([row({ name })]), open: true });
+    expect(text(fixture, '[data-tdd="verify-result-row-name"] strong')).toBe(shown);
+  });
+
+  it.each([
+    ['all verified', [row()], 'ok'],
+    [
+      'a CERT_EXPIRED warning on a verified row',
+      [row({ warnings: [{ code: VerifyWarningCode.CERT_EXPIRED, short_description: '', extended_description: '' }] })],
+      'ko',
+    ],
+    [
+      'a QSCD e-seal note only',
+      [row({ warnings: [{ code: VerifyWarningCode.QSCD_ESEAL, short_description: '', extended_description: '' }] })],
+      'ok',
+    ],
+    [
+      'a time stamp at WARN',
+      [row(), row({ type: 'TIMESTAMP', level: VerificationLevel.QVN_VERIFY_WARN, verified: 'PARTIALLY' })],
+      'ko',
+    ],
+    ['no rows', [], 'ok'],
+  ])('status icon with %s: %s', (_name, items, icon) => {
+    const fixture = show(VerifyResultItemComponent, { viewVerifyResult: result(items as VerifyItem[]) });
+    expect(fixture.nativeElement.querySelector(`[data-tdd="verify-result-item-status-${icon}"]`)).not.toBeNull();
+  });
+
+  it('a failed file shows the reason as text, no toggle, no report', () => {
+    const failed: VerificationResultItem = {
+      ...emptyVerificationResultItem(),
+      success: false,
+      fileName: '<img src=x onerror=alert(1)>.p7m',
+      error: { code: 'zTeskError.deskhost.-1051', message: '<b>rotto</b>' },
+    };
+    const fixture = show(VerifyResultItemComponent, { viewVerifyResult: failed });
+    expect(text(fixture, '[data-tdd="verify-result-item-error"]')).toBe('<b>rotto</b>');
+    expect(fixture.nativeElement.querySelector('img[src="x"], [data-tdd="verify-result-item-sentence"] b')).toBeNull();
+    expect(fixture.nativeElement.querySelector('#verify-result-item-toggle-detail-button')).toBeNull();
+    expect(fixture.nativeElement.querySelector('#verify-result-item-open-report-button')).toBeNull();
+    expect(fixture.nativeElement.querySelector('#verify-result-item-extract-file-button')).not.toBeNull();
+  });
+
+  it('opens the parent folder of the file, even under a folder named like it', () => {
+    const fixture = show(VerifyResultItemComponent, { viewVerifyResult: result([row()]) });
+    (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLButtonElement>('#verify-result-item-open-folder-button')!
+      .click();
+    expect(opened).toEqual(['/home/u/contratto.pdf.p7m']);
+    expect(parentFolder('C:\\Users\\u\\a.p7m')).toBe('C:\\Users\\u');
+  });
+
+  it.each([
+    [VerificationLevel.QVN_VERIFY_OK_LVL1, false],
+    [VerificationLevel.QVN_VERIFY_OK_LVL4, false],
+    [VerificationLevel.QVN_VERIFY_WARN, false],
+    [VerificationLevel.QVN_VERIFY_KO, true],
+    [VerificationLevel.QVN_VERIFY_UNDEF, true],
+    [undefined, true],
+  ])('the detail dialog shows the error of level %s: %s', (level, shown) => {
+    expect(hasErrorByLevel(level)).toBe(shown);
+  });
+});
