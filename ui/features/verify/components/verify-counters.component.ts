@@ -28,17 +28,6 @@ const TEMPLATE = `
   }
 `;
 
-const STYLES = `
-  .verify-counter {
-    display: inline-block;
-    padding: 2px 10px;
-    border-radius: 12px;
-    background: #e8f1f8;
-    color: #003b63;
-    font-weight: 600;
-  }
-`;
-
 @Directive()
 abstract class CounterBase {
   @Input() verified = 0;
@@ -68,7 +57,7 @@ abstract class CounterBase {
   changeDetection: ChangeDetectionStrategy.OnPush,
   preserveWhitespaces: true,
   template: TEMPLATE,
-  styles: [STYLES],
+  styleUrl: './verify-counters.component.scss',
 })
 export class VerifySignatureCounterComponent extends CounterBase {
   protected readonly singular = 'global.signatureSingular';
@@ -83,7 +72,7 @@ export class VerifySignatureCounterComponent extends CounterBase {
   changeDetection: ChangeDetectionStrategy.OnPush,
   preserveWhitespaces: true,
   template: TEMPLATE,
-  styles: [STYLES],
+  styleUrl: './verify-counters.component.scss',
 })
 export class VerifyTimestampCounterComponent extends CounterBase {
   protected readonly singular = 'global.timestampSingular';
