@@ -12,15 +12,22 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCounterSignature } from '../../core/src/signature/cms-update';
-import { hashFileRanges } from '../../core/src/signature/hash-ranges';
-import { signPdf } from '../../core/src/signature/pades';
-import { keyObjectSigner } from '../../core/src/signature/signer';
-import { buildSignedData } from '../../core/src/verify/testing/cms-builder';
 import { createTestPki, type IssuedCertificate, type TestPki } from '../../scripts/test-pki';
 import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 
 const run = promisify(execFile);
+
+// The core's own signing code makes the countersignature, the PAdES and a CMS with a signing time
+// of 2020. It is loaded by path: the end-to-end types stay apart from the core's.
+const coreModule = (file: string): Promise<any> => import(join(ROOT, 'core', 'src', file));
+let addCounterSignature: any, hashFileRanges: any, signPdf: any, keyObjectSigner: any, buildSignedData: any;
+async function loadCore(): Promise<void> {
+  ({ addCounterSignature } = await coreModule('signature/cms-update.ts'));
+  ({ hashFileRanges } = await coreModule('signature/hash-ranges.ts'));
+  ({ signPdf } = await coreModule('signature/pades.ts'));
+  ({ keyObjectSigner } = await coreModule('signature/signer.ts'));
+  ({ buildSignedData } = await coreModule('verify/testing/cms-builder.ts'));
+}
 
 beforeAll(() => ensureBuilt(), 300_000);
 
@@ -186,6 +193,7 @@ let page: Page;
 let expiredFile = '';
 
 beforeAll(async () => {
+  await loadCore();
   const certs = await makePki();
   ({ expiredFile } = await makeFiles(certs));
   makeTools();
