@@ -12,7 +12,7 @@ import { VerifyResultComponent } from './verify-result.component';
   providers: [
     provideFramedRoutes([
       { path: '', pathMatch: 'full', redirectTo: 'result' },
-      { path: 'result', component: VerifyResultComponent, data: { title: { type: 'SOME', value: 'menu.verify' } } },
+      { path: 'result', component: VerifyResultComponent, data: { title: { type: 'SOME', value: 'titles.verify' } } },
     ]),
   ],
 })
