@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { catchError, map, of, switchMap, take } from 'rxjs';
+import { catchError, concatMap, defaultIfEmpty, from, map, mergeMap, of, switchMap, take, throwError } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
 import type { TimestampAccount } from './timestamp-account';
 import { TimestampActions as A } from './timestamp.actions';
@@ -11,7 +11,12 @@ const log = new Logger('TimestampSettingsEffects');
 /** The core's answer when no account is stored. */
 export const NO_ACCOUNT_ANSWER = 'No account found';
 
-/** The account's reading and removal; they live for the whole run, whatever page is open. */
+/** The only code of a failed login. */
+export const LOGIN_FAILED = 'LOGIN_FAILED';
+
+const NOT_STARTED = Symbol('not started');
+
+/** The account's reading, binding and removal; they live for the whole run, whatever page is open. */
 @Injectable()
 export class TimestampSettingsEffects {
   private readonly actions$ = inject(Actions);
@@ -30,6 +35,32 @@ export class TimestampSettingsEffects {
             return A.loadSuccess({ timestampAccount: account });
           }),
           catchError((failure: unknown) => this.failed(failure)),
+        ),
+      ),
+    ),
+  );
+
+  /**
+   * A binding flow, then the credentials. With time stamps off in this edition `init()` answers
+   * nothing at all; that ends as a refused login, so the slice does not stay "LOADING".
+   */
+  timestampAccountLogin$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.login),
+      concatMap(({ username, password, server_instance }) =>
+        this.timestamps.init().pipe(
+          take(1),
+          defaultIfEmpty(NOT_STARTED),
+          mergeMap((answer) =>
+            answer === NOT_STARTED
+              ? throwError(() => new Error('Time stamps are not enabled in this edition'))
+              : this.timestamps.login({ username, password, server_instance: server_instance || '' }).pipe(take(1)),
+          ),
+          mergeMap(() => from([A.load(), A.loginSuccess()])),
+          catchError((failure: unknown) => {
+            log.warn('Timestamp login refused', failure instanceof Error ? failure.message : failure);
+            return of(A.loginFailure({ errorCode: LOGIN_FAILED }));
+          }),
         ),
       ),
     ),
