@@ -1,0 +1,151 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subject, take, takeUntil } from 'rxjs';
+import { AuthenticationActions } from '../../../../services/authentication/authentication.actions';
+import {
+  selectAllAssociations,
+  selectAssociationsView,
+} from '../../../../services/authentication/authentication.selectors';
+import { TimestampActions } from '../../../../services/timestamp-settings/timestamp.actions';
+import { CloseButtonComponent } from '../../../../shared/controls/close-button/close-button.component';
+import { escapeHtml } from '../../../../shared/controls/html-escape';
+import { ActiveModal } from '../../../../shared/modal/active-modal';
+import { TimestampsSettingsComponent } from '../form/timestamps-settings.component';
+import { disconnectUserName, selectionWithoutDts } from '../timestamp-account-rules';
+
+export const NEXT_STEP_DELAY_MS = 1000;
+
+/**
+ * Lets go of the time-stamp account that the account's time-stamp service brings: compact, one
+ * step; full, a second step with the login form to put a manual account in its place.
+ */
+@Component({
+  selector: 'app-disconnect-timestamp-modal',
+  standalone: true,
+  imports: [TranslatePipe, CloseButtonComponent, TimestampsSettingsComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="ts-modal">
+      @if (!fullVersion) {
+        <app-close-button id="disconnect-timestamp-modal-close-button-compact" (clicked)="onCancel()" />
+        <header>
+          <img src="assets/ic-marche-account.svg" alt="Icona marca temporale" />
+          <h2>{{ 'onboarding.configure.timestamp' | translate }}</h2>
+        </header>
+        <p data-heap-redact-text [innerHTML]="subtitle"></p>
+        <p [innerHTML]="bodyText"></p>
+        <div class="ts-actions">
+          <button id="disconnect-timestamp-modal-disconnect-button-compact" class="btn btn-primary" type="button" (click)="onDisconnect()">
+            {{ 'profile.logout' | translate }}
+          </button>
+          <button id="disconnect-timestamp-modal-cancel-button-compact" class="btn btn-secondary" type="button" (click)="onCancel()">
+            {{ 'global.cancel' | translate }}
+          </button>
+        </div>
+      } @else {
+        <app-close-button id="disconnect-timestamp-modal-close-button-full" (clicked)="onCancel()" />
+        @if (currentStep === 1) {
+          <header>
+            <img src="assets/ic-marche-account.svg" alt="Icona marca temporale" />
+            <h2>{{ 'onboarding.configure.timestamp' | translate }}</h2>
+            <span class="ts-step">1/2</span>
+          </header>
+          <p data-heap-redact-text [innerHTML]="subtitle"></p>
+          <p [innerHTML]="bodyText"></p>
+          <div class="ts-actions">
+            <button id="disconnect-timestamp-modal-next-step-button" class="btn btn-primary" type="button" (click)="goToNextStep()">
+              {{ 'profile.logout' | translate }}
+            </button>
+            <button id="disconnect-timestamp-modal-cancel-button-full" class="btn btn-secondary" type="button" (click)="onCancel()">
+              {{ 'global.cancel' | translate }}
+            </button>
+          </div>
+        } @else {
+          <header>
+            <img src="assets/ic-marche-account.svg" alt="Icona marca temporale" />
+            <h2>{{ 'onboarding.configure.timestamp' | translate }}</h2>
+            <span class="ts-step">2/2</span>
+          </header>
+          <app-timestamps-settings [isFromDisconnectTimestamp]="true" (settingsChanged)="handleSettingsChange($event)" />
+        }
+      }
+    </div>
+  `,
+  styles: `
+    .ts-modal { padding: 24px; position: relative; }
+    app-close-button { position: absolute; top: 8px; right: 8px; }
+    .ts-actions { display: flex; gap: 8px; }
+    .ts-step { margin-left: 8px; font-weight: 600; }
+    img { width: 24px; height: 24px; vertical-align: middle; }
+  `,
+})
+export class DisconnectTimestampModalComponent implements OnInit, OnDestroy {
+  @Input() fullVersion = false;
+  currentStep: 1 | 2 = 1;
+  subtitle = '';
+  bodyText = '';
+
+  private readonly store = inject(Store);
+  private readonly translate = inject(TranslateService);
+  private readonly activeModal = inject(ActiveModal);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly destroy$ = new Subject<void>();
+  private stepTimer?: ReturnType<typeof setTimeout>;
+
+  ngOnInit(): void {
+    this.store
+      .select(selectAssociationsView)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe((view) => {
+        // The user name is a value from outside: plain, escaped text inside the rich text.
+        const username = escapeHtml(disconnectUserName(view.user?.userInfo?.userName));
+        this.subtitle = String(this.translate.instant('configurations.consumer.disconnectTimestamp.subtitle', { username }));
+        this.bodyText = String(this.translate.instant('configurations.consumer.disconnectTimestamp.text'));
+        this.cdr.markForCheck();
+      });
+  }
+
+  ngOnDestroy(): void {
+    this.destroy$.next();
+    this.destroy$.complete();
+    clearTimeout(this.stepTimer);
+  }
+
+  /** The selection without the time-stamp association, or nothing when the account has no list. */
+  private selection(): string[] | undefined {
+    let selection: string[] | undefined;
+    this.store
+      .select(selectAllAssociations)
+      .pipe(take(1))
+      .subscribe((list) => (selection = selectionWithoutDts(list)));
+    return selection;
+  }
+
+  onDisconnect(): void {
+    const associations = this.selection();
+    if (!associations) return;
+    this.store.dispatch(AuthenticationActions.selectAssociations({ associations }));
+    this.activeModal.close();
+  }
+
+  goToNextStep(): void {
+    const associations = this.selection();
+    if (!associations) return;
+    this.store.dispatch(AuthenticationActions.selectAssociations({ associations }));
+    this.store.dispatch(TimestampActions.logout());
+    this.stepTimer = setTimeout(() => {
+      this.currentStep = 2;
+      this.cdr.markForCheck();
+    }, NEXT_STEP_DELAY_MS);
+  }
+
+  onCancel(): void {
+    this.activeModal.dismiss();
+    this.store.dispatch(TimestampActions.load());
+  }
+
+  handleSettingsChange(value: boolean): void {
+    if (value) this.activeModal.close();
+  }
+}

@@ -1,0 +1,170 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Actions, ofType } from '@ngrx/effects';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subject, combineLatest, filter, switchMap, take, takeUntil } from 'rxjs';
+import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
+import { selectDefaultTimestampForSigns } from '../../../../services/configuration/configuration.selectors';
+import {
+  DEFAULT_SERVER_INSTANCE,
+  serverInstanceTypes,
+  toServerInstance,
+} from '../../../../services/timestamp-settings/server-instances';
+import {
+  toTimestampAccountView,
+  type TimestampAccountView,
+} from '../../../../services/timestamp-settings/timestamp-account';
+import {
+  selectTimestampAccount,
+  selectTimestampError,
+  selectTimestampStatus,
+} from '../../../../services/timestamp-settings/timestamp-settings.reducer';
+import { TimestampActions } from '../../../../services/timestamp-settings/timestamp.actions';
+import { CloseButtonComponent } from '../../../../shared/controls/close-button/close-button.component';
+import { ActiveModal } from '../../../../shared/modal/active-modal';
+import { LOGIN_ERROR_KEY, openOutside } from '../form/timestamps-settings.component';
+
+/** Connects a time-stamp account outside the settings form; it ends by dismissal only. */
+@Component({
+  selector: 'app-timestamp-login-modal',
+  standalone: true,
+  imports: [ReactiveFormsModule, TranslatePipe, CloseButtonComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="ts-modal">
+      <app-close-button (clicked)="onCancel()" />
+      <header>
+        <img src="assets/ic-marche-account.svg" alt="Icona marca temporale" />
+        <h2>{{ 'onboarding.configure.timestamp' | translate }}</h2>
+        <p>{{ 'configurations.consumer.disconnectTimestamp.text2' | translate }}</p>
+      </header>
+      @if (isThereError) {
+        <p class="ts-error" role="alert"><img src="assets/error.svg" alt="error-icon" />{{ errorText }}</p>
+      }
+      <form [formGroup]="timestampsSettingsForm" (ngSubmit)="onTimestampsSettingsFormSubmit()">
+        <label for="provider">Provider</label>
+        <select id="provider" formControlName="serverInstance">
+          <option value="">{{ 'configurations.timestamps.selectPlaceholder' | translate }}</option>
+          @for (type of serverInstanceTypes; track type.value) {
+            <option [value]="type.value">{{ type.label }}</option>
+          }
+        </select>
+        <label for="username">{{ 'global.username' | translate }}</label>
+        <input id="username" type="text" formControlName="username" placeholder="Inserisci il nome utente" data-heap-redact-text />
+        <label for="password">{{ 'global.password' | translate }}</label>
+        <input id="password" type="password" formControlName="password" placeholder="Inserisci la password" data-heap-ignore />
+        <a href="#" (click)="$event.preventDefault(); openRecovery()">{{ 'global.recoverPassword' | translate }}</a>
+        <button class="btn btn-primary" type="submit" [disabled]="timestampsSettingsForm.invalid || loading">
+          @if (loading) {
+            <span class="spinner" aria-hidden="true"></span><span class="visually-hidden">{{ 'global.loading' | translate }}</span>
+          } @else {
+            {{ 'global.confirm' | translate }}
+          }
+        </button>
+      </form>
+    </div>
+  `,
+  styles: `
+    .ts-modal { padding: 24px; position: relative; }
+    app-close-button { position: absolute; top: 8px; right: 8px; }
+    form { display: flex; flex-direction: column; gap: 6px; }
+    .ts-error { color: #b3261e; }
+    img { width: 24px; height: 24px; vertical-align: middle; }
+    .visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); }
+    .spinner { display: inline-block; width: 14px; height: 14px; border: 2px solid currentColor; border-right-color: transparent; border-radius: 50%; animation: spin 0.8s linear infinite; }
+    @keyframes spin { to { transform: rotate(360deg); } }
+  `,
+})
+export class TimestampLoginModalComponent implements OnInit, OnDestroy {
+  /** Set by the opener; the dialog does not read it. */
+  fullVersion = false;
+
+  private readonly store = inject(Store);
+  private readonly actions$ = inject(Actions);
+  private readonly translate = inject(TranslateService);
+  private readonly activeModal = inject(ActiveModal);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly destroy$ = new Subject<void>();
+
+  readonly serverInstanceTypes = serverInstanceTypes;
+  readonly recoveryUrl = String(this.translate.instant('global.urls.recoveryRemoteTimeStampPassword'));
+  readonly timestampsSettingsForm = inject(FormBuilder).nonNullable.group({
+    username: ['', Validators.required],
+    password: ['', Validators.required],
+    saveCredential: [true, Validators.required],
+    serverInstance: [DEFAULT_SERVER_INSTANCE as string, Validators.required],
+  });
+
+  account?: TimestampAccountView;
+  loading = false;
+  default_for_signs = false;
+  isThereError = false;
+  errorText = '';
+
+  ngOnInit(): void {
+    this.store.dispatch(TimestampActions.load());
+    this.store
+      .select(selectTimestampAccount)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe((account) => (this.account = toTimestampAccountView(account)));
+    this.store
+      .select(selectTimestampStatus)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe((status) => {
+        this.loading = status === 'LOADING';
+        this.cdr.markForCheck();
+      });
+    this.store
+      .select(selectDefaultTimestampForSigns)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe((value) => (this.default_for_signs = Boolean(value)));
+  }
+
+  ngOnDestroy(): void {
+    this.destroy$.next();
+    this.destroy$.complete();
+  }
+
+  onTimestampsSettingsFormSubmit(): void {
+    const { username, password, serverInstance } = this.timestampsSettingsForm.getRawValue();
+    combineLatest([this.store.select(selectTimestampStatus), this.store.select(selectTimestampError)])
+      .pipe(takeUntil(this.destroy$))
+      .subscribe(([status, error]) => {
+        if (status !== 'IDLE') return;
+        this.isThereError = error === 'LOGIN_FAILED';
+        if (this.isThereError) this.errorText = String(this.translate.instant(LOGIN_ERROR_KEY));
+        this.cdr.markForCheck();
+      });
+    // A success counts once the account reloaded after it is a configured one (see the form).
+    this.actions$
+      .pipe(
+        ofType(TimestampActions.loginSuccess),
+        take(1),
+        switchMap(() => this.actions$.pipe(ofType(TimestampActions.loadSuccess))),
+        filter(({ timestampAccount }) => Boolean(timestampAccount?.username)),
+        take(1),
+        takeUntil(this.destroy$),
+      )
+      .subscribe(() => {
+        this.activeModal.dismiss();
+        this.store.dispatch(TimestampActions.load());
+        this.timestampsSettingsForm.reset({ username: '', password: '', saveCredential: true, serverInstance: '' });
+      });
+    this.store.dispatch(TimestampActions.login({ username, password, server_instance: toServerInstance(serverInstance) }));
+    this.store.dispatch(ConfigurationActions.saveDefaultTsActive({ default_for_signs: this.default_for_signs }));
+  }
+
+  switchDefaultForSignTS(value: boolean): void {
+    this.store.dispatch(ConfigurationActions.saveDefaultTsActive({ default_for_signs: value }));
+  }
+
+  openRecovery(): void {
+    openOutside(this.recoveryUrl, 'recoveryRemoteTimeStampPassword non è definito');
+  }
+
+  onCancel(): void {
+    this.activeModal.dismiss();
+    this.store.dispatch(TimestampActions.load());
+  }
+}
