@@ -38,7 +38,10 @@ function setup(timestampOn = true) {
   const store = TestBed.inject(Store);
   const state = () => {
     let value: ReturnType<typeof timestampSettingsReducer> | undefined;
-    store.select((s: Record<string, never>) => s[TIMESTAMP_SETTINGS_FEATURE_KEY]).subscribe((v) => (value = v)).unsubscribe();
+    store
+      .select((s: Record<string, never>) => s[TIMESTAMP_SETTINGS_FEATURE_KEY])
+      .subscribe((v) => (value = v))
+      .unsubscribe();
     return value!;
   };
   return { bridge, store, seen: () => seen.filter((t) => t.startsWith('[Timestamp]')), state };

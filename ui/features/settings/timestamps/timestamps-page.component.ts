@@ -17,7 +17,10 @@ import {
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
 import { SpidInfoComponent } from '../../../services/spid/spid-info/spid-info.component';
 import { selectSpidAccount } from '../../../services/spid/spid.selectors';
-import { toTimestampAccountView, type TimestampAccountView } from '../../../services/timestamp-settings/timestamp-account';
+import {
+  toTimestampAccountView,
+  type TimestampAccountView,
+} from '../../../services/timestamp-settings/timestamp-account';
 import { selectTimestampAccount } from '../../../services/timestamp-settings/timestamp-settings.reducer';
 import { TimestampActions } from '../../../services/timestamp-settings/timestamp.actions';
 import { StateComponent } from '../../../shared/choices/state/state.component';
@@ -31,7 +34,8 @@ const SERVICE_CHECK_DELAY_MS = 500;
 
 /** The one-shot warnings by the package's quantity left. */
 export function spidWarnings(quantity: number | undefined | null): { warningMsg: boolean; alertMsg: boolean } {
-  if (quantity === undefined || quantity === null || Number.isNaN(quantity)) return { warningMsg: false, alertMsg: false };
+  if (quantity === undefined || quantity === null || Number.isNaN(quantity))
+    return { warningMsg: false, alertMsg: false };
   return { warningMsg: quantity === 1, alertMsg: quantity <= 0 };
 }
 
@@ -58,7 +62,10 @@ const selectVerifyAccount = createSelector(
     TranslatePipe,
     AccordionComponent,
     StateComponent,
-    SettingsPageContainerComponent, SpidInfoComponent, TimestampsSettingsComponent],
+    SettingsPageContainerComponent,
+    SpidInfoComponent,
+    TimestampsSettingsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './timestamps-page.component.html',
   styleUrl: './timestamps-page.component.scss',

@@ -31,8 +31,14 @@ import { SettingsPageContainerComponent } from '../../../shared/controls/setting
     </app-settings-page-container>
   `,
   styles: `
-    .user-profile { display: flex; flex-direction: column; gap: 16px; }
-    .user-profile__header { font-size: 1.25rem; }
+    .user-profile {
+      display: flex;
+      flex-direction: column;
+      gap: 16px;
+    }
+    .user-profile__header {
+      font-size: 1.25rem;
+    }
   `,
 })
 export class ProfileComponent implements OnInit, OnDestroy {

@@ -36,9 +36,13 @@ export function clip(text: string, length: number): string {
           </span>
           @if (showLoginBtn && !view.logged) {
             @if (view.loading) {
-              <button type="button" class="btn btn-secondary" (click)="logout()">{{ 'profile.login_cancel' | translate }}</button>
+              <button type="button" class="btn btn-secondary" (click)="logout()">
+                {{ 'profile.login_cancel' | translate }}
+              </button>
             } @else {
-              <button type="button" class="btn btn-primary" (click)="login()">{{ 'header.loginBtn' | translate }}</button>
+              <button type="button" class="btn btn-primary" (click)="login()">
+                {{ 'header.loginBtn' | translate }}
+              </button>
             }
           }
         </div>
@@ -49,16 +53,24 @@ export function clip(text: string, length: number): string {
               <strong data-heap-redact-text>{{ clip(view.name, 20) }}</strong>
               <span data-heap-redact-text>{{ view.email }}</span>
               @if (mandatory) {
-                <button type="button" class="btn btn-secondary" (click)="openAccountSettings()">{{ 'profile.setting' | translate }}</button>
+                <button type="button" class="btn btn-secondary" (click)="openAccountSettings()">
+                  {{ 'profile.setting' | translate }}
+                </button>
               }
-              <button type="button" class="btn btn-primary" data-user-auth-logout (click)="logout()">{{ 'profile.logout' | translate }}</button>
+              <button type="button" class="btn btn-primary" data-user-auth-logout (click)="logout()">
+                {{ 'profile.logout' | translate }}
+              </button>
             </div>
           } @else {
             <p>{{ 'profile.noaccount' | translate }}</p>
             @if (view.loading) {
-              <button type="button" class="btn btn-secondary" (click)="logout()">{{ 'profile.login_cancel' | translate }}</button>
+              <button type="button" class="btn btn-secondary" (click)="logout()">
+                {{ 'profile.login_cancel' | translate }}
+              </button>
             } @else {
-              <button type="button" class="btn btn-primary" data-user-auth-login (click)="login()">{{ 'profile.login' | translate }}</button>
+              <button type="button" class="btn btn-primary" data-user-auth-login (click)="login()">
+                {{ 'profile.login' | translate }}
+              </button>
             }
           }
         </div>
@@ -66,8 +78,23 @@ export function clip(text: string, length: number): string {
     }
   `,
   styles: `
-    .user-auth__card { display: flex; flex-direction: column; gap: 6px; border: 1px solid #d6d9de; border-radius: 8px; padding: 16px; max-width: 420px; }
-    .spinner { display: inline-block; width: 14px; height: 14px; border: 2px solid currentColor; border-right-color: transparent; border-radius: 50%; }
+    .user-auth__card {
+      display: flex;
+      flex-direction: column;
+      gap: 6px;
+      border: 1px solid #d6d9de;
+      border-radius: 8px;
+      padding: 16px;
+      max-width: 420px;
+    }
+    .spinner {
+      display: inline-block;
+      width: 14px;
+      height: 14px;
+      border: 2px solid currentColor;
+      border-right-color: transparent;
+      border-radius: 50%;
+    }
   `,
 })
 export class UserAuthComponent {

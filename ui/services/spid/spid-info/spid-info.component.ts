@@ -36,10 +36,24 @@ import type { IdentifierAccount } from '../spid-account-state';
     }
   `,
   styles: `
-    .spid-info { border: 1px solid #d6d9de; border-radius: 8px; padding: 16px; max-width: 480px; margin-bottom: 12px; }
-    .is-warning { color: #8a5a00; }
-    .is-alert { color: #b3261e; }
-    img { width: 20px; height: 20px; vertical-align: middle; }
+    .spid-info {
+      border: 1px solid #d6d9de;
+      border-radius: 8px;
+      padding: 16px;
+      max-width: 480px;
+      margin-bottom: 12px;
+    }
+    .is-warning {
+      color: #8a5a00;
+    }
+    .is-alert {
+      color: #b3261e;
+    }
+    img {
+      width: 20px;
+      height: 20px;
+      vertical-align: middle;
+    }
   `,
 })
 export class SpidInfoComponent {

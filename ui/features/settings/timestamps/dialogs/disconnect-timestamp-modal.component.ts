@@ -36,10 +36,20 @@ export const NEXT_STEP_DELAY_MS = 1000;
         <p data-heap-redact-text [innerHTML]="subtitle"></p>
         <p [innerHTML]="bodyText"></p>
         <div class="ts-actions">
-          <button id="disconnect-timestamp-modal-disconnect-button-compact" class="btn btn-primary" type="button" (click)="onDisconnect()">
+          <button
+            id="disconnect-timestamp-modal-disconnect-button-compact"
+            class="btn btn-primary"
+            type="button"
+            (click)="onDisconnect()"
+          >
             {{ 'profile.logout' | translate }}
           </button>
-          <button id="disconnect-timestamp-modal-cancel-button-compact" class="btn btn-secondary" type="button" (click)="onCancel()">
+          <button
+            id="disconnect-timestamp-modal-cancel-button-compact"
+            class="btn btn-secondary"
+            type="button"
+            (click)="onCancel()"
+          >
             {{ 'global.cancel' | translate }}
           </button>
         </div>
@@ -54,10 +64,20 @@ export const NEXT_STEP_DELAY_MS = 1000;
           <p data-heap-redact-text [innerHTML]="subtitle"></p>
           <p [innerHTML]="bodyText"></p>
           <div class="ts-actions">
-            <button id="disconnect-timestamp-modal-next-step-button" class="btn btn-primary" type="button" (click)="goToNextStep()">
+            <button
+              id="disconnect-timestamp-modal-next-step-button"
+              class="btn btn-primary"
+              type="button"
+              (click)="goToNextStep()"
+            >
               {{ 'profile.logout' | translate }}
             </button>
-            <button id="disconnect-timestamp-modal-cancel-button-full" class="btn btn-secondary" type="button" (click)="onCancel()">
+            <button
+              id="disconnect-timestamp-modal-cancel-button-full"
+              class="btn btn-secondary"
+              type="button"
+              (click)="onCancel()"
+            >
               {{ 'global.cancel' | translate }}
             </button>
           </div>
@@ -67,17 +87,37 @@ export const NEXT_STEP_DELAY_MS = 1000;
             <h2>{{ 'onboarding.configure.timestamp' | translate }}</h2>
             <span class="ts-step">2/2</span>
           </header>
-          <app-timestamps-settings [isFromDisconnectTimestamp]="true" (settingsChanged)="handleSettingsChange($event)" />
+          <app-timestamps-settings
+            [isFromDisconnectTimestamp]="true"
+            (settingsChanged)="handleSettingsChange($event)"
+          />
         }
       }
     </div>
   `,
   styles: `
-    .ts-modal { padding: 24px; position: relative; }
-    app-close-button { position: absolute; top: 8px; right: 8px; }
-    .ts-actions { display: flex; gap: 8px; }
-    .ts-step { margin-left: 8px; font-weight: 600; }
-    img { width: 24px; height: 24px; vertical-align: middle; }
+    .ts-modal {
+      padding: 24px;
+      position: relative;
+    }
+    app-close-button {
+      position: absolute;
+      top: 8px;
+      right: 8px;
+    }
+    .ts-actions {
+      display: flex;
+      gap: 8px;
+    }
+    .ts-step {
+      margin-left: 8px;
+      font-weight: 600;
+    }
+    img {
+      width: 24px;
+      height: 24px;
+      vertical-align: middle;
+    }
   `,
 })
 export class DisconnectTimestampModalComponent implements OnInit, OnDestroy {
@@ -100,7 +140,9 @@ export class DisconnectTimestampModalComponent implements OnInit, OnDestroy {
       .subscribe((view) => {
         // The user name is a value from outside: plain, escaped text inside the rich text.
         const username = escapeHtml(disconnectUserName(view.user?.userInfo?.userName));
-        this.subtitle = String(this.translate.instant('configurations.consumer.disconnectTimestamp.subtitle', { username }));
+        this.subtitle = String(
+          this.translate.instant('configurations.consumer.disconnectTimestamp.subtitle', { username }),
+        );
         this.bodyText = String(this.translate.instant('configurations.consumer.disconnectTimestamp.text'));
         this.cdr.markForCheck();
       });

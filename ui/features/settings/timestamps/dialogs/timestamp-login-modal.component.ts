@@ -3,7 +3,7 @@ import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Actions, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subject, combineLatest, filter, switchMap, take, takeUntil } from 'rxjs';
+import { Subject, Subscription, combineLatest, filter, switchMap, take, takeUntil } from 'rxjs';
 import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
 import { selectDefaultTimestampForSigns } from '../../../../services/configuration/configuration.selectors';
 import {
@@ -51,13 +51,26 @@ import { LOGIN_ERROR_KEY, openOutside } from '../form/timestamps-settings.compon
           }
         </select>
         <label for="username">{{ 'global.username' | translate }}</label>
-        <input id="username" type="text" formControlName="username" placeholder="Inserisci il nome utente" data-heap-redact-text />
+        <input
+          id="username"
+          type="text"
+          formControlName="username"
+          placeholder="Inserisci il nome utente"
+          data-heap-redact-text
+        />
         <label for="password">{{ 'global.password' | translate }}</label>
-        <input id="password" type="password" formControlName="password" placeholder="Inserisci la password" data-heap-ignore />
+        <input
+          id="password"
+          type="password"
+          formControlName="password"
+          placeholder="Inserisci la password"
+          data-heap-ignore
+        />
         <a href="#" (click)="$event.preventDefault(); openRecovery()">{{ 'global.recoverPassword' | translate }}</a>
         <button class="btn btn-primary" type="submit" [disabled]="timestampsSettingsForm.invalid || loading">
           @if (loading) {
-            <span class="spinner" aria-hidden="true"></span><span class="visually-hidden">{{ 'global.loading' | translate }}</span>
+            <span class="spinner" aria-hidden="true"></span
+            ><span class="visually-hidden">{{ 'global.loading' | translate }}</span>
           } @else {
             {{ 'global.confirm' | translate }}
           }
@@ -66,14 +79,49 @@ import { LOGIN_ERROR_KEY, openOutside } from '../form/timestamps-settings.compon
     </div>
   `,
   styles: `
-    .ts-modal { padding: 24px; position: relative; }
-    app-close-button { position: absolute; top: 8px; right: 8px; }
-    form { display: flex; flex-direction: column; gap: 6px; }
-    .ts-error { color: #b3261e; }
-    img { width: 24px; height: 24px; vertical-align: middle; }
-    .visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); }
-    .spinner { display: inline-block; width: 14px; height: 14px; border: 2px solid currentColor; border-right-color: transparent; border-radius: 50%; animation: spin 0.8s linear infinite; }
-    @keyframes spin { to { transform: rotate(360deg); } }
+    .ts-modal {
+      padding: 24px;
+      position: relative;
+    }
+    app-close-button {
+      position: absolute;
+      top: 8px;
+      right: 8px;
+    }
+    form {
+      display: flex;
+      flex-direction: column;
+      gap: 6px;
+    }
+    .ts-error {
+      color: #b3261e;
+    }
+    img {
+      width: 24px;
+      height: 24px;
+      vertical-align: middle;
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip: rect(0 0 0 0);
+    }
+    .spinner {
+      display: inline-block;
+      width: 14px;
+      height: 14px;
+      border: 2px solid currentColor;
+      border-right-color: transparent;
+      border-radius: 50%;
+      animation: spin 0.8s linear infinite;
+    }
+    @keyframes spin {
+      to {
+        transform: rotate(360deg);
+      }
+    }
   `,
 })
 export class TimestampLoginModalComponent implements OnInit, OnDestroy {
@@ -86,6 +134,7 @@ export class TimestampLoginModalComponent implements OnInit, OnDestroy {
   private readonly activeModal = inject(ActiveModal);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly destroy$ = new Subject<void>();
+  private loginWatch?: Subscription;
 
   readonly serverInstanceTypes = serverInstanceTypes;
   readonly recoveryUrl = String(this.translate.instant('global.urls.recoveryRemoteTimeStampPassword'));
@@ -128,30 +177,39 @@ export class TimestampLoginModalComponent implements OnInit, OnDestroy {
 
   onTimestampsSettingsFormSubmit(): void {
     const { username, password, serverInstance } = this.timestampsSettingsForm.getRawValue();
-    combineLatest([this.store.select(selectTimestampStatus), this.store.select(selectTimestampError)])
-      .pipe(takeUntil(this.destroy$))
-      .subscribe(([status, error]) => {
-        if (status !== 'IDLE') return;
-        this.isThereError = error === 'LOGIN_FAILED';
-        if (this.isThereError) this.errorText = String(this.translate.instant(LOGIN_ERROR_KEY));
-        this.cdr.markForCheck();
-      });
+    this.loginWatch?.unsubscribe();
+    const watch = new Subscription();
+    this.loginWatch = watch;
+    watch.add(
+      combineLatest([this.store.select(selectTimestampStatus), this.store.select(selectTimestampError)])
+        .pipe(takeUntil(this.destroy$))
+        .subscribe(([status, error]) => {
+          if (status !== 'IDLE') return;
+          this.isThereError = error === 'LOGIN_FAILED';
+          if (this.isThereError) this.errorText = String(this.translate.instant(LOGIN_ERROR_KEY));
+          this.cdr.markForCheck();
+        }),
+    );
     // A success counts once the account reloaded after it is a configured one (see the form).
-    this.actions$
-      .pipe(
-        ofType(TimestampActions.loginSuccess),
-        take(1),
-        switchMap(() => this.actions$.pipe(ofType(TimestampActions.loadSuccess))),
-        filter(({ timestampAccount }) => Boolean(timestampAccount?.username)),
-        take(1),
-        takeUntil(this.destroy$),
-      )
-      .subscribe(() => {
-        this.activeModal.dismiss();
-        this.store.dispatch(TimestampActions.load());
-        this.timestampsSettingsForm.reset({ username: '', password: '', saveCredential: true, serverInstance: '' });
-      });
-    this.store.dispatch(TimestampActions.login({ username, password, server_instance: toServerInstance(serverInstance) }));
+    watch.add(
+      this.actions$
+        .pipe(
+          ofType(TimestampActions.loginSuccess),
+          take(1),
+          switchMap(() => this.actions$.pipe(ofType(TimestampActions.loadSuccess))),
+          filter(({ timestampAccount }) => Boolean(timestampAccount?.username)),
+          take(1),
+          takeUntil(this.destroy$),
+        )
+        .subscribe(() => {
+          this.activeModal.dismiss();
+          this.store.dispatch(TimestampActions.load());
+          this.timestampsSettingsForm.reset({ username: '', password: '', saveCredential: true, serverInstance: '' });
+        }),
+    );
+    this.store.dispatch(
+      TimestampActions.login({ username, password, server_instance: toServerInstance(serverInstance) }),
+    );
     this.store.dispatch(ConfigurationActions.saveDefaultTsActive({ default_for_signs: this.default_for_signs }));
   }
 

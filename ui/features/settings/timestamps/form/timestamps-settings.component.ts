@@ -13,7 +13,7 @@ import { FormBuilder, FormControl, ReactiveFormsModule, Validators } from '@angu
 import { Actions, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subject, combineLatest, filter, switchMap, take, takeUntil } from 'rxjs';
+import { Subject, Subscription, combineLatest, filter, switchMap, take, takeUntil } from 'rxjs';
 import { Logger } from '../../../../core/logger/logger';
 import { ProfileService } from '../../../../core/profile/profile.service';
 import {
@@ -56,7 +56,14 @@ import {
 const log = new Logger('TimestampsSettingsComponent');
 
 /** Editions with the old look of the form. */
-export const OLD_LAYOUT_EDITIONS: readonly string[] = ['palvane', 'harbeck', 'ondrelle', 'vorra', 'brastow', 'international'];
+export const OLD_LAYOUT_EDITIONS: readonly string[] = [
+  'palvane',
+  'harbeck',
+  'ondrelle',
+  'vorra',
+  'brastow',
+  'international',
+];
 /** How long the refreshing flag of the associations lags behind the store. */
 export const REFRESHING_DELAY_MS = 4000;
 export const LOGIN_ERROR_KEY = 'configurations.consumer.disconnectTimestamp.text3';
@@ -94,6 +101,7 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly profile = inject(ProfileService);
   private readonly destroy$ = new Subject<void>();
+  private loginWatch?: Subscription;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   readonly serverInstanceTypes = serverInstanceTypes;
@@ -226,33 +234,41 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
    * account from before, which after a first login is the empty one.
    */
   private watchLogin(): void {
-    combineLatest([this.store.select(selectTimestampStatus), this.store.select(selectTimestampError)])
-      .pipe(takeUntil(this.destroy$))
-      .subscribe(([status, error]) => {
-        if (status !== 'IDLE') return;
-        if (error === 'LOGIN_FAILED') {
-          this.isThereError = true;
-          this.errorText = String(this.translate.instant(LOGIN_ERROR_KEY));
-        } else {
-          this.isThereError = false;
-        }
-        this.cdr.markForCheck();
-      });
-    this.actions$
-      .pipe(
-        ofType(TimestampActions.loginSuccess),
-        take(1),
-        switchMap(() => this.actions$.pipe(ofType(TimestampActions.loadSuccess))),
-        filter(({ timestampAccount }) => Boolean(timestampAccount?.username)),
-        take(1),
-        takeUntil(this.destroy$),
-      )
-      .subscribe(() => {
-        this.settingsChanged.emit(true);
-        this.store.dispatch(TimestampActions.load());
-        this.timestampsSettingsForm.reset({ username: '', password: '', saveCredential: true, serverInstance: '' });
-        this.cdr.markForCheck();
-      });
+    // One watch for the latest submission: an earlier one would see the same outcome again.
+    this.loginWatch?.unsubscribe();
+    const watch = new Subscription();
+    this.loginWatch = watch;
+    watch.add(
+      combineLatest([this.store.select(selectTimestampStatus), this.store.select(selectTimestampError)])
+        .pipe(takeUntil(this.destroy$))
+        .subscribe(([status, error]) => {
+          if (status !== 'IDLE') return;
+          if (error === 'LOGIN_FAILED') {
+            this.isThereError = true;
+            this.errorText = String(this.translate.instant(LOGIN_ERROR_KEY));
+          } else {
+            this.isThereError = false;
+          }
+          this.cdr.markForCheck();
+        }),
+    );
+    watch.add(
+      this.actions$
+        .pipe(
+          ofType(TimestampActions.loginSuccess),
+          take(1),
+          switchMap(() => this.actions$.pipe(ofType(TimestampActions.loadSuccess))),
+          filter(({ timestampAccount }) => Boolean(timestampAccount?.username)),
+          take(1),
+          takeUntil(this.destroy$),
+        )
+        .subscribe(() => {
+          this.settingsChanged.emit(true);
+          this.store.dispatch(TimestampActions.load());
+          this.timestampsSettingsForm.reset({ username: '', password: '', saveCredential: true, serverInstance: '' });
+          this.cdr.markForCheck();
+        }),
+    );
   }
 
   deleteTimestampAccount(): void {

@@ -1,0 +1,408 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideEffects } from '@ngrx/effects';
+import { Store, provideStore, type Action } from '@ngrx/store';
+import { provideTranslateService } from '@ngx-translate/core';
+import { of, throwError, type Observable } from 'rxjs';
+import { DeskhostService } from '../../../core/deskhost/deskhost.service';
+import { ProfileService } from '../../../core/profile/profile.service';
+import { AuthenticationActions } from '../../../services/authentication/authentication.actions';
+import { AUTHENTICATION_FEATURE_KEY, type Association } from '../../../services/authentication/authentication.model';
+import { authenticationReducer } from '../../../services/authentication/authentication.reducer';
+import { CONFIGURATION_FEATURE_KEY } from '../../../core/configuration/configuration.model';
+import { configurationReducer } from '../../../services/configuration/configuration.reducer';
+import { ModalsService } from '../../../services/modals/modals.service';
+import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
+import { TimestampSettingsEffects } from '../../../services/timestamp-settings/timestamp-settings.effects';
+import {
+  TIMESTAMP_SETTINGS_FEATURE_KEY,
+  timestampSettingsReducer,
+} from '../../../services/timestamp-settings/timestamp-settings.reducer';
+import { TimestampActions } from '../../../services/timestamp-settings/timestamp.actions';
+import { DisconnectTimestampModalComponent } from './dialogs/disconnect-timestamp-modal.component';
+import {
+  LOGIN_ERROR_KEY,
+  REFRESHING_DELAY_MS,
+  TimestampsSettingsComponent,
+} from './form/timestamps-settings.component';
+import {
+  disconnectUserName,
+  ownerData,
+  selectionWithoutDts,
+  shortOwner,
+  shownAvailable,
+  shownTotal,
+  timestampWarning,
+} from './timestamp-account-rules';
+import { ServicesSettingsComponent, accordionBadge, spidWarnings } from './timestamps-page.component';
+import { ActiveModal } from '../../../shared/modal/active-modal';
+
+describe('time-stamp account rules', () => {
+  it.each([
+    [0, 'services.timestamp.msg6', false, true, true],
+    [1, 'services.timestamp.msg5', true, false, true],
+    [5, 'services.timestamp.msg5', true, false, true],
+    [6, '', false, false, false],
+    [999999, '', false, false, false],
+    [-3, 'services.timestamp.msg6', false, true, true],
+  ])('warns at %i available', (available, textKey, isWarning, isAlert, showWarning) => {
+    expect(timestampWarning(available)).toEqual({ textKey, isWarning, isAlert, showWarning });
+  });
+
+  it('shows an account without limit as "N/A"', () => {
+    expect([shownAvailable(999999), shownTotal(3, 999999)]).toEqual(['N/A', 'N/A']);
+    expect([shownAvailable(4), shownTotal(3, 4)]).toEqual([4, 7]);
+  });
+
+  it.each([
+    ['exactly 10 characters', 'a@b.c (xy)', 'a@b.c (xy)'],
+    ['11 characters', 'ab@b.c (xy)', 'ab@b.c (xy)...'],
+    ['20 characters', 'anna@ex.it (anna99x)', 'anna@ex.it (ann...'],
+  ])('shortens an owner of %s', (_case, data, shown) => {
+    expect(data.length).toBe({ 'a@b.c (xy)': 10, 'ab@b.c (xy)': 11 }[data] ?? 20);
+    expect(shortOwner(data)).toBe(shown);
+  });
+
+  it('builds the owner from the e-mail and the account name', () => {
+    expect(ownerData('anna@ex.it', 'anna')).toBe('anna@ex.it (anna)');
+  });
+
+  it.each([
+    ['', 'Utente sconosciuto'],
+    [undefined, 'Utente sconosciuto'],
+    ['Anna', 'Anna'],
+  ])('greets the user %j as %j', (name, shown) => {
+    expect(disconnectUserName(name)).toBe(shown);
+  });
+
+  const a = (appId: string, uida: string, selected: boolean): Association => ({ appId, uida, selected });
+  it.each([
+    ['only the time-stamp one selected', [a('ARVENDALE_DTS', 'd', true), a('ONESHOT_PACKAGE', 'o', false)], []],
+    [
+      'a validation association beside it',
+      [a('ARVENDALE_DTS', 'd', true), a('VALIDATION_CXDESKTOP', 'v', true), a('ARVENDALE_CALVEX', 'c', true)],
+      ['v', 'c'],
+    ],
+    ['no list', undefined, undefined],
+  ])('keeps the selection without time stamps: %s', (_case, list, kept) => {
+    expect(selectionWithoutDts(list)).toEqual(kept);
+  });
+
+  it.each([
+    [{ username: 'anna', availableTimestamps: 5 }, 'expired'],
+    [{ username: 'anna', availableTimestamps: 6 }, 'active'],
+    [{ username: 'anna', availableTimestamps: 0 }, 'active'],
+    [{ username: 'anna', availableTimestamps: 999999 }, 'active'],
+    [{ username: '', availableTimestamps: 3 }, 'notAvailable'],
+  ])('badges the accordion of %j as %s', (view, badge) => {
+    expect(accordionBadge({ usedTimestamps: 0, isManuallyInserted: true, ...view })).toBe(badge);
+  });
+
+  it.each([
+    [1, true, false],
+    [0, false, true],
+    [-1, false, true],
+    [2, false, false],
+    [undefined, false, false],
+  ])('one-shot quantity %s: warning %s, alert %s', (quantity, warningMsg, alertMsg) => {
+    expect(spidWarnings(quantity)).toEqual({ warningMsg, alertMsg });
+  });
+});
+
+/** The bridge at its edge, answering the time-stamp channels like the core's binding flow. */
+class FakeBridge {
+  sent: [string, unknown][] = [];
+  stored: Record<string, unknown> | null = null;
+  password = 'pw anna';
+  send = (channel: string, body?: { password?: string; username?: string }): Observable<unknown> => {
+    this.sent.push([channel, body]);
+    switch (channel) {
+      case 'ts-get':
+        return of(this.stored ?? 'No account found');
+      case 'ts-fsm-auth':
+        if (body?.password !== this.password) return throwError(() => ({ code: 'zTeskError.deskhost.-5' }));
+        this.stored = {
+          username: body.username,
+          used_ts: 2,
+          available_ts: 3,
+          server_instance: '',
+          isManuallyInserted: true,
+        };
+        return of({ type: 'QVN_STATE_TSBIND_DONE' });
+      case 'ts-remove':
+        this.stored = null;
+        return of(0);
+      default:
+        return of({});
+    }
+  };
+  getCoreEvents = () => of();
+}
+
+interface SpidTestState {
+  account: { identifier: string; quantity: number; consumed: number; status: string };
+}
+
+function setup(customization = 'standard') {
+  const bridge = new FakeBridge();
+  // Actions as the store reduces them, in order.
+  const dispatched: string[] = [];
+  const recorder = (state: null = null, action: Action) => (dispatched.push(action.type), state);
+  const opened: { kind: string; args: unknown[]; result: Promise<unknown> }[] = [];
+  const outcome: { next: Promise<unknown> } = { next: Promise.resolve('success') };
+  const openers = {
+    openDisconnectTimestampModal: (...args: unknown[]) => {
+      const result = outcome.next;
+      opened.push({ kind: 'disconnect', args, result });
+      return { result };
+    },
+    openOnboardingModal: (...args: unknown[]) => {
+      const result = outcome.next;
+      opened.push({ kind: 'onboarding', args, result });
+      return { result };
+    },
+    openTimestampLoginFormModal: () => ({ result: Promise.reject(new Error('dismissed')) }),
+  };
+  const confirms: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideTranslateService({ fallbackLang: 'it' }),
+      provideStore({
+        [TIMESTAMP_SETTINGS_FEATURE_KEY]: timestampSettingsReducer,
+        [AUTHENTICATION_FEATURE_KEY]: authenticationReducer,
+        recorder,
+        [CONFIGURATION_FEATURE_KEY]: configurationReducer,
+        spid: (
+          state: SpidTestState = { account: { identifier: '', quantity: 0, consumed: 0, status: 'IDLE' } },
+          action: Action,
+        ) =>
+          action.type === '[spid-authentication] Spid Count'
+            ? { account: { ...state.account, identifier: (action as unknown as { identifier: string }).identifier } }
+            : action.type === 'test spid quantity'
+              ? { account: { ...state.account, quantity: (action as unknown as { quantity: number }).quantity } }
+              : state,
+      }),
+      provideEffects(TimestampSettingsEffects),
+      { provide: DeskhostService, useValue: bridge },
+      { provide: ProfileService, useValue: { isTimestampEnabled: true, customization, oldMenu: false } },
+      { provide: FeatureModalsService, useValue: openers },
+      {
+        provide: ModalsService,
+        useValue: {
+          openConfirmModal: (title: string) => (confirms.push(title), { result: Promise.resolve('ok') }),
+        },
+      },
+      { provide: ActiveModal, useValue: { close: vi.fn(), dismiss: vi.fn() } },
+    ],
+  });
+  const store = TestBed.inject(Store);
+  return { bridge, store, opened, outcome, confirms, dispatched };
+}
+
+const text = (host: HTMLElement) => host.textContent?.replace(/\s+/g, ' ') ?? '';
+
+describe('app-timestamps-settings', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function form(customization = 'standard') {
+    const ctx = setup(customization);
+    const fixture = TestBed.createComponent(TimestampsSettingsComponent);
+    fixture.autoDetectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    const fill = (username: string, password: string, instance = 'OXTALINE') => {
+      fixture.componentInstance.timestampsSettingsForm.setValue({
+        username,
+        password,
+        saveCredential: true,
+        serverInstance: instance,
+      });
+      fixture.detectChanges();
+      host.querySelector<HTMLButtonElement>('#timestamps-settings-submit-button-new')!.click();
+      fixture.detectChanges();
+    };
+    return { ...ctx, fixture, host, fill };
+  }
+
+  it('logs in, shows the counters, survives two refusals and is cleared by a success', async () => {
+    const { host, fill, fixture, bridge } = form();
+    const changed: boolean[] = [];
+    fixture.componentInstance.settingsChanged.subscribe((v) => changed.push(v));
+    expect(host.querySelector('[data-ts-view="login"]')).not.toBeNull();
+    fill('anna', 'wrong');
+    expect(text(host)).toContain(LOGIN_ERROR_KEY);
+    fill('anna', 'again wrong');
+    expect(text(host)).toContain(LOGIN_ERROR_KEY);
+    expect(TestBed.inject(Store)).toBeTruthy();
+    fill('anna', 'pw anna');
+    await fixture.whenStable();
+    expect(text(host)).not.toContain(LOGIN_ERROR_KEY);
+    expect(host.querySelector('[data-ts-view="account"]')).not.toBeNull();
+    expect(text(host.querySelector('[data-ts-counter]')!)).toContain('2 global.of2 5');
+    // The first login of an unconfigured account counts once the reloaded account is there.
+    expect(changed).toEqual([true]);
+    expect(bridge.sent.filter(([c]) => c === 'ts-fsm-auth').at(-1)).toEqual([
+      'ts-fsm-auth',
+      { username: 'anna', password: 'pw anna', server_instance: '' },
+    ]);
+  });
+
+  it('sends a chosen Brastow instance unchanged', () => {
+    const { fill, bridge } = form();
+    fill('anna', 'pw anna', 'BRASTOW_PE');
+    expect(bridge.sent.find(([c]) => c === 'ts-fsm-auth')![1]).toMatchObject({ server_instance: 'BRASTOW_PE' });
+  });
+
+  it('disables confirm on the placeholder instance', () => {
+    const { fixture, host } = form();
+    fixture.componentInstance.timestampsSettingsForm.setValue({
+      username: 'a',
+      password: 'b',
+      saveCredential: true,
+      serverInstance: '',
+    });
+    fixture.detectChanges();
+    expect(host.querySelector<HTMLButtonElement>('#timestamps-settings-submit-button-new')!.disabled).toBe(true);
+  });
+
+  it('removes a manual account after its confirmation, ending in "No account"', async () => {
+    const { fill, host, fixture, bridge, confirms, dispatched } = form();
+    fill('anna', 'pw anna');
+    await fixture.whenStable();
+    host.querySelector<HTMLAnchorElement>('#timestamps-settings-disconnect-account-link')!.click();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(confirms).toEqual(['configurations.timestamps.confirmModal.title']);
+    expect(bridge.sent.map(([c]) => c)).toContain('ts-remove');
+    expect(dispatched).toContain('[Timestamp] Logout');
+    expect(host.querySelector('[data-ts-view="login"]')).not.toBeNull();
+  });
+
+  it('escapes the owner inside the rich text', async () => {
+    const { store, fill, fixture, host } = form();
+    store.dispatch(
+      AuthenticationActions.setIdentity({
+        user: {
+          logged: true,
+          displayName: 'x',
+          userInfo: { email: '<img src=x onerror=alert(1)>', userName: 'x', associations: [] },
+        } as never,
+      }),
+    );
+    fill('anna', 'pw anna');
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(host.querySelector('.ts-owner img[src="x"]')).toBeNull();
+  });
+
+  it('copies the refreshing flag 4000 ms late, once per value, never debounced', () => {
+    vi.useFakeTimers();
+    const { store, fixture } = form();
+    const c = fixture.componentInstance;
+    store.dispatch(AuthenticationActions.retrieveAssociations());
+    vi.advanceTimersByTime(REFRESHING_DELAY_MS - 1);
+    expect(c.refreshing).toBe(false);
+    store.dispatch(AuthenticationActions.setAssociations({ associations: [], associationsSetOn: 'now' }));
+    vi.advanceTimersByTime(1);
+    // The copy of the first value ran although a later value came meanwhile.
+    expect(c.refreshing).toBe(true);
+    vi.advanceTimersByTime(REFRESHING_DELAY_MS - 1);
+    expect(c.refreshing).toBe(false);
+    fixture.destroy();
+  });
+});
+
+describe('app-disconnect-timestamp-modal', () => {
+  it('moves to step 2 1000 ms after "profile.logout", with the time-stamp association deselected', () => {
+    vi.useFakeTimers();
+    const { store, dispatched } = setup();
+    store.dispatch(
+      AuthenticationActions.setAssociations({
+        associations: [
+          { appId: 'ARVENDALE_DTS', uida: 'd', selected: true },
+          { appId: 'VALIDATION_CXDESKTOP', uida: 'v', selected: true },
+        ],
+        associationsSetOn: 'x',
+      }),
+    );
+    const fixture = TestBed.createComponent(DisconnectTimestampModalComponent);
+    fixture.componentRef.setInput('fullVersion', true);
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    expect(text(host)).toContain('1/2');
+    host.querySelector<HTMLButtonElement>('#disconnect-timestamp-modal-next-step-button')!.click();
+    expect(dispatched).toEqual(expect.arrayContaining(['[authentication] Select associations', '[Timestamp] Logout']));
+    vi.advanceTimersByTime(999);
+    fixture.detectChanges();
+    expect(text(host)).toContain('1/2');
+    vi.advanceTimersByTime(1);
+    fixture.detectChanges();
+    expect(text(host)).toContain('2/2');
+    expect(host.querySelector('app-timestamps-settings')).not.toBeNull();
+    vi.useRealTimers();
+  });
+});
+
+describe('app-services-settings', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function page() {
+    const ctx = setup('standard');
+    const fixture = TestBed.createComponent(ServicesSettingsComponent);
+    fixture.autoDetectChanges();
+    return { ...ctx, fixture, host: fixture.nativeElement as HTMLElement };
+  }
+
+  const signIn = (store: Store, associations: Association[]) =>
+    store.dispatch(
+      AuthenticationActions.setIdentity({
+        user: {
+          logged: true,
+          displayName: 'Anna',
+          userInfo: { email: 'a@x.it', userName: 'Anna', associations },
+        } as never,
+      }),
+    );
+
+  it('signed out: both cards offer "global.login"', () => {
+    const { host } = page();
+    expect(host.querySelector('#services-settings-login-spid')?.textContent?.trim()).toBe('global.login');
+    expect(host.querySelector('#services-settings-login-timestamp')?.textContent?.trim()).toBe('global.login');
+    expect(host.querySelector('app-timestamps-settings')).toBeNull();
+  });
+
+  it('with the one-shot package selected: counts it once, warns at 1 left and alerts at 0', () => {
+    vi.useFakeTimers();
+    const { host, store, fixture, dispatched } = page();
+    signIn(store, [{ appId: 'ONESHOT_PACKAGE', uida: 'u1', selected: true }]);
+    expect(dispatched.filter((t) => t === '[spid-authentication] Spid Count')).toHaveLength(1);
+    vi.advanceTimersByTime(500);
+    store.dispatch({ type: 'test spid quantity', quantity: 1 } as Action);
+    fixture.detectChanges();
+    expect(host.querySelector('[data-spid-line]')?.getAttribute('data-spid-line')).toBe('warning');
+    store.dispatch({ type: 'test spid quantity', quantity: 0 } as Action);
+    fixture.detectChanges();
+    expect(host.querySelector('[data-spid-line]')?.getAttribute('data-spid-line')).toBe('alert');
+    expect(host.querySelector('[data-service-card="spid"]')).toBeNull();
+  });
+
+  it('asks for the validation count of a validation association', () => {
+    const { store, dispatched } = page();
+    signIn(store, [{ appId: 'VALIDATION_CXDESKTOP', uida: 'v1', selected: true }]);
+    expect(dispatched).toContain('[Verify] Validation Count');
+  });
+
+  it('reopens the association choice with origin "settings"; its "success" reloads the account', async () => {
+    const { host, store, opened, dispatched, fixture } = page();
+    signIn(store, [{ appId: 'ARVENDALE_DTS', uida: 'd', selected: false }]);
+    fixture.detectChanges();
+    const loads = () => dispatched.filter((t) => t === '[Timestamp] Load').length;
+    const before = loads();
+    host.querySelector<HTMLButtonElement>('#services-settings-open-configuration-button')!.click();
+    expect(opened.at(-1)).toMatchObject({ kind: 'onboarding', args: ['settings', 'smallest'] });
+    await vi.waitFor(() => expect(loads()).toBe(before + 1));
+    // And again at every later change of the time-stamp association.
+    signIn(store, [{ appId: 'ARVENDALE_DTS', uida: 'd', selected: true }]);
+    expect(loads()).toBe(before + 2);
+  });
+});
