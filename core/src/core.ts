@@ -188,6 +188,7 @@ export class TeskCoreClient {
       env,
       configuration: this.direct,
       hashFile: (path, algorithm) => this.hashFile(path, algorithm),
+      homePath: this.homePath,
     });
     bindTimestampServices(this.context, this.timestamps);
     bindCipherServices(this.context, new CipherServices(this.devices));

@@ -20,6 +20,8 @@ export const DEMO_TOKEN_SO_PIN = '12345678';
 export const DEMO_P12_PASSWORD = 'demo1234';
 /** Where the core's own remote-signature service (test environment) finds the accounts it opens. */
 export const REMOTE_DEMO_ACCOUNTS_FILE = 'remote-demo-accounts.json';
+/** The demo account of the core's own time-stamp authority (the core reads the same name). */
+export const TS_DEMO_ACCOUNTS_FILE = 'ts-demo-accounts.json';
 /** The address the core's test environment answers with its own time-stamp authority. */
 const IN_PROCESS_TEST_TSA = 'tesk-test-tsa:';
 
@@ -119,14 +121,23 @@ function seedRemoteAccounts(file: string): void {
 
 /**
  * The core keeps its configuration in the home folder; the demo points the time-stamp section at
- * the authority the test environment runs itself. Other sections are left for the core to fill.
+ * the authority the test environment runs itself, whose demo account gets a password made here,
+ * kept in a file only its user may read (and bound in the configuration, equally private). Other
+ * sections are left for the core to fill.
  */
 function configureTimestampAccount(home: string): void {
+  const accountsFile = join(home, TS_DEMO_ACCOUNTS_FILE);
+  if (!existsSync(accountsFile)) {
+    const accounts = [{ username: 'demo', password: randomBytes(12).toString('base64url'), available: 100 }];
+    writeFileSync(accountsFile, JSON.stringify({ accounts }, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+  }
+  const [demo] = (JSON.parse(readFileSync(accountsFile, 'utf8')) as { accounts: { username: string; password: string }[] })
+    .accounts;
   const file = join(home, 'tesk.conf');
   const record = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
   const ts = (record.ts as Record<string, unknown> | undefined) ?? {};
   if (!ts.url_timestamp_rfc3161) {
-    record.ts = { ...ts, url_timestamp_rfc3161: IN_PROCESS_TEST_TSA, user: 'demo', password: 'demo' };
+    record.ts = { ...ts, url_timestamp_rfc3161: IN_PROCESS_TEST_TSA, user: demo.username, password: demo.password };
     writeFileSync(file, JSON.stringify(record, null, 2) + '\n', { mode: 0o600 });
   }
 }

@@ -1,5 +1,5 @@
 import { constants as fsConstants, createWriteStream } from 'node:fs';
-import { copyFile, link, lstat, open, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, link, lstat, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { basename, join } from 'node:path';
 import { Envs } from '../envs';
@@ -11,7 +11,7 @@ import type { DigestAlgorithm, DigestResult } from '../worker/hashing';
 import { safeFileName, separateM7m, separateTsd, writeM7m, writeTsd, type SeparatedParts } from './formats';
 import { grantedResponse, readTstInfo, tokenOfTimestampFile } from './rfc3161';
 import { readAccountCounters, requestStamp, type TsaCredentials } from './tsa-client';
-import { startTestTsa, type TestTsa } from './test-authority';
+import { startTestTsa, type TestTsa, type TestTsaAccount, type TestTsaOptions } from './test-authority';
 
 // Time stamps as the core offers them: the bound account (kept in the `ts` section of the
 // configuration file, which only its user may read), stamping of files, association of a
@@ -21,6 +21,12 @@ import { startTestTsa, type TestTsa } from './test-authority';
 export const IN_PROCESS_TEST_TSA = 'tesk-test-tsa:';
 
 export const NO_ACCOUNT = 'No account found';
+/**
+ * In the test environment, the accounts the core's own authority holds (the demo home's):
+ * `{accounts: [{username, password, available}]}`, readable by its user only. Without it the
+ * authority opens any account at its first use.
+ */
+export const TEST_TS_ACCOUNTS_FILE = 'ts-demo-accounts.json';
 
 export interface TimestampAccount {
   username: string;
@@ -45,6 +51,8 @@ export interface TimestampServiceDeps {
   env: Envs;
   configuration: ConfigurationAccess;
   hashFile(path: string, algorithm?: DigestAlgorithm): Promise<DigestResult>;
+  /** The home folder, where the test environment finds the accounts of its own authority. */
+  homePath?: string;
 }
 
 export interface SeparateResult {
@@ -70,13 +78,29 @@ export class TimestampServices {
   private async addresses(ts: Record<string, unknown>): Promise<{ stamp: string; account: string }> {
     const stamp = text(ts.url_timestamp_rfc3161) || text(ts.ts_url);
     if (stamp === IN_PROCESS_TEST_TSA && this.deps.env === Envs.QVN_ENV_TEST) {
-      this.testTsa ??= startTestTsa({ openEnrolmentQuota: 100 });
+      this.testTsa ??= this.testAuthorityOptions().then(startTestTsa);
       const tsa = await this.testTsa;
       return { stamp: tsa.url, account: tsa.accountUrl };
     }
     if (!stamp) throw new CoreError(ErrorCodes.QVN_ERR_URL_EMPTY, 'No time-stamp authority is configured');
     const account = text(ts.url_timestamp) || new URL('account', stamp).toString();
     return { stamp, account };
+  }
+
+  /** The seeded accounts when the home has them (and only its user may read them), else open enrolment. */
+  private async testAuthorityOptions(): Promise<TestTsaOptions> {
+    if (this.deps.homePath) {
+      const path = join(this.deps.homePath, TEST_TS_ACCOUNTS_FILE);
+      try {
+        if (((await stat(path)).mode & 0o077) === 0) {
+          const parsed = JSON.parse(await readFile(path, 'utf8')) as { accounts?: TestTsaAccount[] };
+          if (Array.isArray(parsed?.accounts) && parsed.accounts.length) return { accounts: parsed.accounts };
+        }
+      } catch {
+        // No seed file: the open set-up below.
+      }
+    }
+    return { openEnrolmentQuota: 100 };
   }
 
   private credentials(ts: Record<string, unknown>): TsaCredentials | undefined {
