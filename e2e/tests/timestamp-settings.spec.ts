@@ -110,3 +110,24 @@ describe('services settings page', () => {
     expect(await pageRequest(page, 'ts-get')).toBe('No account found');
   });
 });
+
+describe('user profile page', () => {
+  it('signed out, sign-in not mandatory: the greeting, no title block, the sign-in offer', async () => {
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.waitForFunction(() => location.hash === '#/dashboard');
+    await page.hover('#menu-signature');
+    await page.click('#menu-userProfile');
+    await page.waitForURL(/configurationModal:settings\/user-profile/);
+    const profile = page.locator('[data-settings-page="user-profile"]');
+    await profile.waitFor({ timeout: 20_000 });
+    expect(await profile.locator('[data-user-auth="simple"]').innerText()).toContain(
+      dictionaryText('header.greetingsMale'),
+    );
+    expect(await profile.locator('[data-profile-title]').count()).toBe(0);
+    const panel = profile.locator('[data-user-auth="complete"]');
+    expect(await panel.innerText()).toContain(dictionaryText('profile.noaccount'));
+    expect(await panel.locator('[data-user-auth-login]').innerText()).toBe(dictionaryText('profile.login'));
+    await animationsSettled(page);
+    await page.screenshot({ path: join(shots, 'user-profile-signed-out.png') });
+  });
+});

@@ -131,8 +131,9 @@ function configureTimestampAccount(home: string): void {
     const accounts = [{ username: 'demo', password: randomBytes(12).toString('base64url'), available: 100 }];
     writeFileSync(accountsFile, JSON.stringify({ accounts }, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
   }
-  const [demo] = (JSON.parse(readFileSync(accountsFile, 'utf8')) as { accounts: { username: string; password: string }[] })
-    .accounts;
+  const [demo] = (
+    JSON.parse(readFileSync(accountsFile, 'utf8')) as { accounts: { username: string; password: string }[] }
+  ).accounts;
   const file = join(home, 'tesk.conf');
   const record = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
   const ts = (record.ts as Record<string, unknown> | undefined) ?? {};
