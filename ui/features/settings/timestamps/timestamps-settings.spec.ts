@@ -18,7 +18,6 @@ import {
   TIMESTAMP_SETTINGS_FEATURE_KEY,
   timestampSettingsReducer,
 } from '../../../services/timestamp-settings/timestamp-settings.reducer';
-import { TimestampActions } from '../../../services/timestamp-settings/timestamp.actions';
 import { DisconnectTimestampModalComponent } from './dialogs/disconnect-timestamp-modal.component';
 import {
   LOGIN_ERROR_KEY,
