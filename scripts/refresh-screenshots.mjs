@@ -29,6 +29,8 @@ const PICTURES = [
   'decipher-file-page.png',
   'decipher-key-page-file-cert.png',
   'verify-result-tabs-open-item.png',
+  'services-settings-signed-out.png',
+  'user-profile-signed-out.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -40,6 +42,7 @@ const FILES = [
   'tests/languages.spec.ts',
   'tests/decipher-wizard.spec.ts',
   'tests/verify-result.spec.ts',
+  'tests/timestamp-settings.spec.ts',
 ];
 
 for (const name of PICTURES) rmSync(join(shots, name), { force: true });
