@@ -2,12 +2,13 @@
 // side menu, the account bound over the binding channels to a loopback test authority (its own
 // script, as a manual run starts it), and a sentinel password looked for in every log.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, animationsSettled, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { text } from '../support/texts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-ts-settings-'));
 const shots = join(ROOT, '.tmp', 'screenshots');
@@ -38,11 +39,8 @@ async function startAuthority(): Promise<void> {
   });
 }
 
-/** The Italian text of a dictionary key, the language the application starts in. */
-function dictionaryText(key: string): string {
-  const texts = JSON.parse(readFileSync(join(ROOT, 'ui', 'public', 'i18n', 'it.json'), 'utf8')) as unknown;
-  return String(key.split('.').reduce((node, part) => (node as Record<string, unknown>)?.[part], texts));
-}
+/** The text of a dictionary key in English, the language a new home starts in. */
+const dictionaryText = (key: string): string => text(key, 'en_US');
 
 async function counters(): Promise<{ used_ts: number; available_ts: number }> {
   const auth = Buffer.from(`anna:${SENTINEL}`).toString('base64');
