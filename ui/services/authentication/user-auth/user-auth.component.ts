@@ -127,9 +127,9 @@ export class UserAuthComponent {
   }
 
   openAccountSettings(): void {
-    const address = String(this.translate.instant('global.urls.accountSettings'));
+    const address = String(this.translate.instant('global.urls.settingProfile'));
     if (!address || address.startsWith('global.urls.')) {
-      console.warn('accountSettings non è definito');
+      console.warn('settingProfile non è definito');
       return;
     }
     window.open(address, '_blank', 'noopener');

@@ -31,7 +31,7 @@ import type { IdentifierAccount } from '../spid-account-state';
             {{ (warningMsg ? 'services.spid.msg4' : 'services.spid.msg5') | translate }}
           </p>
         }
-        <a href="#" (click)="$event.preventDefault(); buy()">{{ 'global.buySignatures' | translate }}</a>
+        <a href="#" (click)="$event.preventDefault(); buy()">{{ 'global.buyIt' | translate }}</a>
       </div>
     }
   `,
