@@ -313,8 +313,10 @@ describe('the virtual card reader', () => {
     await run('chmod', ['0711', dir, join(dir, 'home'), folder]);
     await run('chmod', ['0666', socket]);
     try {
+      // A connection the service closes at once may end in EPIPE or a reset on this side: what
+      // counts is that nothing was answered.
       const client = `const s = require('net').connect(process.argv[1], () => s.write('INFO\\n'));
-let o = ''; s.on('data', (d) => (o += d)); s.on('close', () => console.log(JSON.stringify(o)));`;
+let o = ''; s.on('data', (d) => (o += d)); s.on('error', () => {}); s.on('close', () => console.log(JSON.stringify(o)));`;
       const node = process.execPath;
       const options = { cwd: '/' };
       const asOther = await run(
