@@ -123,7 +123,13 @@ describe('shared dialogs in the running UI', () => {
     await sleep(300);
     await expect(dialog.isVisible()).resolves.toBe(true);
     mkdirSync(screenshotDir, { recursive: true });
-    await page.screenshot({ path: join(screenshotDir, 'contacts-dialog.png') });
+    for (const [width, height] of [
+      [980, 746],
+      [1280, 800],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.screenshot({ path: join(screenshotDir, `contacts-dialog-${width}x${height}.png`) });
+    }
     await confirm.click();
     await expect.poll(() => outcome(page)).toBe('resolved:{"email":"anna.bianchi@example.it","mobile":""}');
     expect(errors).toEqual([]);

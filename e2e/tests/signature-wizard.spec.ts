@@ -292,6 +292,14 @@ describe('the result of a batch signed from the window', () => {
     expect(reasons).toHaveLength(60 - signedCount);
     expect(reasons.filter((reason) => !cancelled.includes(reason))).toEqual([]);
     mkdirSync(join(ROOT, '.tmp', 'screenshots'), { recursive: true });
-    await p.screenshot({ path: join(ROOT, '.tmp', 'screenshots', 'signature-cancelled-batch.png') });
+    for (const [width, height] of [
+      [980, 746],
+      [1280, 800],
+    ]) {
+      await p.setViewportSize({ width, height });
+      await p.screenshot({
+        path: join(ROOT, '.tmp', 'screenshots', `signature-cancelled-batch-${width}x${height}.png`),
+      });
+    }
   }, 240_000);
 });

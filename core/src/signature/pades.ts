@@ -303,10 +303,13 @@ export async function signPdf(
   const sigBodyStart = sigAt + sigHeader.length;
 
   const visible = annotation.isVisible === true;
-  const words = {
-    words: appearanceText(signer.certificate, time, options.language),
-    position: annotation.annotPosition ?? ANNOT_POSITION_AT_LEFT,
-  };
+  // Only a visible signature shows who signed: an invisible one reads no certificate name.
+  const words = visible
+    ? {
+        words: appearanceText(signer.certificate, time, options.language),
+        position: annotation.annotPosition ?? ANNOT_POSITION_AT_LEFT,
+      }
+    : undefined;
   if (annotation.signField) {
     const target = findSignatureField(doc, acroForm, annotation.signField);
     if (!target) {
@@ -328,7 +331,7 @@ export async function signPdf(
       rectNumbers,
       annotation.rotation ?? page?.getRotation().angle ?? 0,
       visible ? annotation.image : undefined,
-      visible ? words : undefined,
+      words,
     );
     if (target.widgetRef === target.fieldRef) {
       field.set(PDFName.of('AP'), context.obj({ N: appearance }));
@@ -353,7 +356,7 @@ export async function signPdf(
       rect,
       annotation.rotation ?? page.getRotation().angle,
       visible ? annotation.image : undefined,
-      visible ? words : undefined,
+      words,
     );
     const widgetRef = writer.allocate();
     const widget = context.obj({
