@@ -229,6 +229,7 @@ export class TeskCoreClient {
         },
         openSigner: (readerIndex, id, pin) => this.devices.signerFor(readerIndex, id, pin),
         remote: () => this.remote,
+        eid: () => this.identity,
         report: (address, body) => postReport(address, body, options.reportCaPem),
         emit: (type, payload) => this.messages.emit(type, payload),
         idleAbortMs: options.idleAbortMs,

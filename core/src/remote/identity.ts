@@ -528,25 +528,27 @@ export class IdentityServices {
         'The one-shot certificate comes without its bearer and sat',
       );
     }
+    const signDigest = async (digest: Buffer) => {
+      const answer = await this.request<{ signatures?: unknown[] }>(
+        'POST',
+        '/oneshot/v1/sign',
+        { sat: params.sat, digests: [digest.toString('base64')] },
+        params.bearer,
+        signal,
+      );
+      const signature = answer.signatures?.[0];
+      if (typeof signature !== 'string' || !signature) {
+        throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The one-shot service gave no signature');
+      }
+      return Buffer.from(signature, 'base64');
+    };
     return {
       certificate,
       chain: [],
       keyType,
-      sign: async (data) => {
-        const digest = createHash('sha256').update(data).digest();
-        const answer = await this.request<{ signatures?: unknown[] }>(
-          'POST',
-          '/oneshot/v1/sign',
-          { sat: params.sat, digests: [digest.toString('base64')] },
-          params.bearer,
-          signal,
-        );
-        const signature = answer.signatures?.[0];
-        if (typeof signature !== 'string' || !signature) {
-          throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The one-shot service gave no signature');
-        }
-        return Buffer.from(signature, 'base64');
-      },
+      sign: (data) => signDigest(createHash('sha256').update(data).digest()),
+      // The service signs SHA-256 digests: a page's hash goes to it as it came.
+      signDigest,
     };
   }
 }

@@ -1,9 +1,10 @@
-import { createHash, X509Certificate } from 'node:crypto';
+import { createHash, timingSafeEqual, X509Certificate } from 'node:crypto';
 import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType, SignAuthenticator, enumName } from '@tesk/shared';
 import { Subject, type Observable } from 'rxjs';
 import { CoreError, toCoreError } from '../core-error';
 import { toCoreFlowState } from '../flow/flow';
 import type { CoreFlow, CoreFlowState, StateStep } from '../flow/types';
+import type { IdentityServices } from '../remote/identity';
 import type { Signer } from '../signature/signer';
 import type { HashToSign, SignHashRequest, WakeupRequest } from './web-commands';
 
@@ -31,6 +32,28 @@ import type { HashToSign, SignHashRequest, WakeupRequest } from './web-commands'
  *   QVN_STATE_WEB_SIGNING (15)        each hash signed with certId, the signatures posted to u
  *   QVN_STATE_WEB_SIGN_DONE (16) {result}   0, or the negative code of the failure
  *
+ * The eID road takes the place of event 8: a one-shot certificate is issued for this transaction
+ * by the maker's CA, which keeps its key and signs at most numberOfSigns hashes with it.
+ *
+ *   QVN_STATE_WEB_WAIT_CERT_PARAMS (12)
+ *     --QVN_EVT_WEBSIGN_EID_PAYMENT_INFO_INSERTED (39) {coupon, identifier, callbackURL,
+ *         eidConfigurationType, isCorroborated, externalId}-->
+ *   QVN_STATE_WEB_WAIT_EID_AUTHORIZATION (43) {eidURL}   the gateway's sign-in page (SPID 0, CNS 1)
+ *     --QVN_EVT_WEBSIGN_EID_AUTHORIZATION_INSERTED (40) {authorizationCode, state}-->
+ *         taken only with the state of this flow's own eidURL; the code buys the signer record
+ *   or, when isCorroborated, the online identification instead of the sign-in:
+ *   QVN_STATE_WEB_WAIT_YQT_UPDATE (48) {eidURL}   the identification's address (the QR code)
+ *     --QVN_EVT_WEBSIGN_YQT_STATUS_UPDATED (47)--> 48 while it runs; its signed COMPLETED record
+ *   QVN_STATE_WEB_WAIT_EID_ACCEPTING_CONDITIONS (44)
+ *     --QVN_EVT_WEBSIGN_EID_ACCEPTED_CONDITIONS (41) {email, clausole, acceptedConditions}-->
+ *         the one-shot certificate is issued and reported to u with the request's hmac
+ *   QVN_STATE_WEB_WAIT_SIGNHASH (13) <--SIGN_HASH (as above)
+ *   QVN_STATE_WEB_WAIT_CONFIRM (32) {url, msg}   always: no PIN stands before a one-shot key
+ *     --QVN_EVT_WEBSIGN_CONFIRM (26)--> QVN_STATE_READY_TO_SIGN (8) --QVN_EVT_START_SIGN (5)--> 15, 16
+ *
+ * A refused identification ends the flow with QVN_ERR_NOT_AUTH, a lapsed one with
+ * QVN_ERR_EXPIRED_TOKEN; a refusal of the gateway or the CA ends it with the service's code.
+ *
  * The UI sends QVN_EVT_START_SIGN twice (once after the PIN, once on the ready state): a start
  * that comes while the flow waits for the confirmation or has already started is taken and
  * changes nothing. Any state can be left with `abort()` (QVN_STATE_ABORTED), which the service
@@ -44,6 +67,8 @@ export const WEB_SIGN_ORDER = {
   device: [12, 13, 14, 32, 8, 15, 16],
   deviceWithoutConfirmation: [12, 13, 14, 8, 15, 16],
   remoteOtp: [12, 13, 14, 32, 8, 6, 15, 16],
+  eid: [12, 43, 44, 13, 32, 8, 15, 16],
+  eidIdentification: [12, 48, 44, 13, 32, 8, 15, 16],
 } as const satisfies Record<string, readonly FlowStateType[]>;
 
 /** A flow left without an answer this long is aborted. */
@@ -68,6 +93,12 @@ export interface WebSignRemote {
   signer(holding: any, id: string, signal?: AbortSignal): Signer;
 }
 
+/** The maker's services of the eID road: the gateway, the identification process and the one-shot CA. */
+export type WebSignEid = Pick<
+  IdentityServices,
+  'getEIDGUrl' | 'getEIDGAuthorize' | 'getYQTUrl' | 'getYQTStatus' | 'getEIDGOneshotEmission' | 'oneShotSigner'
+>;
+
 /** A certificate of the device list, as the flow checks it. */
 export interface ChosenCertificate {
   pem: string;
@@ -81,6 +112,8 @@ export interface WebSignDeps {
   /** A local key (token, PKCS#12 file) opened with the PIN. */
   openSigner(readerIndex: number, certificateId: string, pin: string): Promise<Signer>;
   remote(): WebSignRemote;
+  /** The eID road's services; without them the road is refused. */
+  eid?(): WebSignEid;
   /** Posts a report to a page's callback address (on the allow-list: the service checked it). */
   report(address: string, body: Record<string, unknown>): Promise<void>;
   /** Announces a flow and its progress on the core's message stream. */
@@ -91,6 +124,19 @@ export interface WebSignDeps {
 }
 
 const REMOTE_READER = 0;
+/** The one callback address of the eID gateway's sign-in, whatever the scheme's name. */
+const EID_CALLBACK = /^[a-z][a-z0-9+.-]{0,31}:\/\/tesk\/OAUTH_AUTHORIZE_EID$/;
+const EXTERNAL_ID = /^[A-Za-z0-9]{16}$/;
+const digestOf = (value: string) => createHash('sha256').update(value, 'utf8').digest();
+/** Equal texts, compared in constant time (a sign-in state is a secret of the flow). */
+const sameSecret = (given: string, kept: Buffer) => timingSafeEqual(digestOf(given), kept);
+const boundedText = (value: unknown, name: string, limit = 256): string => {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string' || value.length > limit) {
+    throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `${name} is not a text of at most ${limit} characters`);
+  }
+  return value;
+};
 const NON_REPUDIATION = 0x40;
 const OTP_AUTHENTICATORS = new Set<number>([
   SignAuthenticator.QVN_AUTH_SMSP,
@@ -115,7 +161,21 @@ class WebSignRun {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly controller = new AbortController();
   private idle: NodeJS.Timeout | undefined;
-  private certificate?: { readerIndex: number; id: string; pem: string; fingerprint: string };
+  /** The chosen certificate; a one-shot one has no reader (NaN): its service keeps the key. */
+  private certificate?: { readerIndex: number; id: string; pem: string; fingerprint: string; oneShot?: true };
+  /** The eID road's progress, from the payment information to the issued certificate. */
+  private eid?: {
+    services: WebSignEid;
+    corroborated: boolean;
+    coupon: string;
+    identifier: string;
+    /** Digest of the state of this flow's own sign-in address, until its callback is taken. */
+    state?: Buffer;
+    externalId?: string;
+    processId?: string;
+    /** The signer record of the sign-in, or the identification's COMPLETED record. */
+    authorize?: unknown;
+  };
   private hashes?: SignHashRequest;
   private signer?: Signer;
   private authenticator = SignAuthenticator.QVN_AUTH_SMSP;
@@ -221,8 +281,11 @@ class WebSignRun {
         this.finish(toCoreError(error).code);
         return;
       }
+      // A one-shot key has no PIN: the user's confirmation of the batch stands in its place.
       this.publish({
-        state: FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS,
+        state: this.certificate!.oneShot
+          ? FlowStateType.QVN_STATE_WEB_WAIT_CONFIRM
+          : FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS,
         data: { result: 0, url: this.origin, msg: this.wakeup.msg },
       });
     });
@@ -237,6 +300,16 @@ class WebSignRun {
     return {
       [FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS]: {
         [FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED]: (data) => this.takeCertificate(data),
+        [FlowEvent.QVN_EVT_WEBSIGN_EID_PAYMENT_INFO_INSERTED]: (data) => this.takePaymentInfo(data),
+      },
+      [FlowStateType.QVN_STATE_WEB_WAIT_EID_AUTHORIZATION]: {
+        [FlowEvent.QVN_EVT_WEBSIGN_EID_AUTHORIZATION_INSERTED]: (data) => this.takeEidAuthorization(data),
+      },
+      [FlowStateType.QVN_STATE_WEB_WAIT_YQT_UPDATE]: {
+        [FlowEvent.QVN_EVT_WEBSIGN_YQT_STATUS_UPDATED]: () => this.pollIdentification(),
+      },
+      [FlowStateType.QVN_STATE_WEB_WAIT_EID_ACCEPTING_CONDITIONS]: {
+        [FlowEvent.QVN_EVT_WEBSIGN_EID_ACCEPTED_CONDITIONS]: (data) => this.takeConditions(data),
       },
       [FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS]: {
         [FlowEvent.QVN_EVT_AUTH_PARAMS_INSERTED]: (data) => this.takeAuthentication(data),
@@ -300,6 +373,156 @@ class WebSignRun {
         ...this.envelope(),
         phase: 'certificate',
         certificate: { id: fingerprint, pem: found.pem },
+      });
+    } catch (error) {
+      return this.done(toCoreError(error).code);
+    }
+    return { state: FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH, data: { result: 0 } };
+  }
+
+  /** Event 39: the gateway's sign-in address (43), or the identification's (48) when corroborated. */
+  private async takePaymentInfo(data: {
+    coupon?: unknown;
+    identifier?: unknown;
+    callbackURL?: unknown;
+    eidConfigurationType?: unknown;
+    isCorroborated?: unknown;
+    externalId?: unknown;
+  }): Promise<Step> {
+    const services = this.deps.eid?.();
+    if (!services) throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'One-shot certificates are not available');
+    const corroborated = data.isCorroborated === true;
+    const coupon = boundedText(data.coupon, 'coupon').trim();
+    const identifier = boundedText(data.identifier, 'identifier');
+    if (corroborated) {
+      const externalId = boundedText(data.externalId, 'externalId');
+      if (!EXTERNAL_ID.test(externalId)) {
+        throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'externalId is 16 letters and digits');
+      }
+      let process: Awaited<ReturnType<WebSignEid['getYQTUrl']>>;
+      try {
+        process = await services.getYQTUrl(externalId);
+      } catch (error) {
+        return this.done(toCoreError(error).code);
+      }
+      this.eid = { services, corroborated, coupon, identifier, externalId, processId: process.yqtProcessInstanceId };
+      return {
+        state: FlowStateType.QVN_STATE_WEB_WAIT_YQT_UPDATE,
+        data: { result: 0, eidURL: process.webAppRedirectUrl },
+      };
+    }
+    const configuration = data.eidConfigurationType;
+    if (configuration !== 0 && configuration !== 1) {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'eidConfigurationType is 0 (SPID) or 1 (CNS)');
+    }
+    const callback = boundedText(data.callbackURL, 'callbackURL');
+    if (!EID_CALLBACK.test(callback)) {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, "callbackURL is not the application's eID sign-in address");
+    }
+    let address: URL;
+    try {
+      address = new URL((await services.getEIDGUrl(callback, configuration)).url);
+    } catch (error) {
+      return this.done(toCoreError(error).code);
+    }
+    const state = address.searchParams.get('state');
+    if (!state) return this.done(ErrorCodes.QVN_ERR_BAD_RESPONSE);
+    this.eid = { services, corroborated, coupon, identifier, state: digestOf(state) };
+    return {
+      state: FlowStateType.QVN_STATE_WEB_WAIT_EID_AUTHORIZATION,
+      data: { result: 0, eidURL: address.href },
+    };
+  }
+
+  /**
+   * Event 40: the callback of the sign-in this flow started, and only that one. Another state (a
+   * link fired by some page, the callback of a sign-in made outside this flow) is refused before
+   * the gateway is asked, and the flow keeps waiting for its own.
+   */
+  private async takeEidAuthorization(data: { authorizationCode?: unknown; state?: unknown }): Promise<Step> {
+    const eid = this.eid!;
+    const code = typeof data.authorizationCode === 'string' ? data.authorizationCode : '';
+    const state = typeof data.state === 'string' ? data.state : '';
+    if (!eid.state || !code || !state || state.length > 512 || !sameSecret(state, eid.state)) {
+      throw new CoreError(ErrorCodes.QVN_ERR_NOT_AUTH, 'The eID sign-in is not the one this web signature started');
+    }
+    eid.state = undefined;
+    try {
+      eid.authorize = await eid.services.getEIDGAuthorize(state, code);
+    } catch (error) {
+      return this.done(toCoreError(error).code);
+    }
+    return { state: FlowStateType.QVN_STATE_WEB_WAIT_EID_ACCEPTING_CONDITIONS, data: { result: 0 } };
+  }
+
+  /** Event 47: one look at the identification; it stays in 48 while the process runs. */
+  private async pollIdentification(): Promise<Step> {
+    const eid = this.eid!;
+    let record: { status: string; [field: string]: unknown };
+    try {
+      record = await eid.services.getYQTStatus(eid.processId!, eid.externalId!);
+    } catch (error) {
+      const failure = toCoreError(error);
+      if (failure.code === ErrorCodes.QVN_ERR_POLLING_REQUIRED) return STAY;
+      // The service could not be asked this time: the UI asks again, the flow keeps waiting.
+      throw failure;
+    }
+    switch (record?.status) {
+      case 'COMPLETED':
+        eid.authorize = record;
+        return { state: FlowStateType.QVN_STATE_WEB_WAIT_EID_ACCEPTING_CONDITIONS, data: { result: 0 } };
+      case 'REJECTED':
+        return this.done(ErrorCodes.QVN_ERR_NOT_AUTH);
+      case 'EXPIRED':
+        return this.done(ErrorCodes.QVN_ERR_EXPIRED_TOKEN);
+      default:
+        return STAY;
+    }
+  }
+
+  /** Event 41: the one-shot certificate is issued for this transaction's signatures and reported. */
+  private async takeConditions(data: {
+    email?: unknown;
+    clausole?: unknown;
+    acceptedConditions?: unknown;
+  }): Promise<Step> {
+    if (data.acceptedConditions !== true) {
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_BAD_PARAMS,
+        'The conditions of the one-shot certificate were not accepted',
+      );
+    }
+    const email = boundedText(data.email, 'email').trim();
+    if (!email) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'An e-mail address is needed');
+    const clausole = boundedText(data.clausole, 'clausole', 64 * 1024);
+    const eid = this.eid!;
+    let pem: string;
+    let fingerprint: string;
+    try {
+      const issued = await eid.services.getEIDGOneshotEmission(
+        eid.corroborated,
+        eid.authorize,
+        clausole,
+        this.wakeup.numberOfSigns,
+        email,
+        eid.coupon,
+        eid.identifier,
+      );
+      pem = issued.certificate;
+      this.signer = eid.services.oneShotSigner(
+        { certificate: pem, bearer: issued.bearer, sat: issued.sat },
+        this.signal,
+      );
+      fingerprint = certificateFingerprint(pem);
+    } catch (error) {
+      return this.done(toCoreError(error).code);
+    }
+    this.certificate = { readerIndex: Number.NaN, id: fingerprint, pem, fingerprint, oneShot: true };
+    try {
+      await this.deps.report(this.wakeup.u, {
+        ...this.envelope(),
+        phase: 'certificate',
+        certificate: { id: fingerprint, pem },
       });
     } catch (error) {
       return this.done(toCoreError(error).code);
