@@ -2,9 +2,11 @@
 // loopback origin, opens a transaction on the simulated signing server and wakes the
 // application's local web service; the application's window answers the flow through the
 // web-signature channels as the dialogs will (certificate, PIN, confirmation, start), with a
-// SoftHSM token and then with a remote-signature account whose SMS code comes from the outbox.
-// The server verifies every signature it is sent, and openssl confirms one of them. States
-// follow the order written in the web-signature flow's doc comment.
+// SoftHSM token, with a remote-signature account whose SMS code comes from the outbox, and with a
+// one-shot certificate: the SPID sign-in on the simulated gateway's page in Chromium, whose
+// callback comes back as a second launch, then the CA's emission. The server verifies every
+// signature it is sent, and openssl confirms one of them. States follow the order written in
+// the web-signature flow's doc comment.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,6 +16,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FlowStateType, TeskOperations as Op } from '@tesk/shared';
+import { WEB_SIGN_ORDER as ORDER } from '../../core/src/web/web-sign-flow';
 import { DEFAULT_TOKEN_PIN, createTestPki, createTokenFixture, type SoftHsmStore } from '../../scripts/test-pki';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { findChromium } from '../support/static-ui';
@@ -57,12 +60,6 @@ let controlKey = '';
 let store: SoftHsmStore;
 const caFile = join(dir, 'signing-ca.pem');
 
-/** The order the flow documents (WEB_SIGN_ORDER of the core). */
-const ORDER = {
-  device: [12, 13, 14, 32, 8, 15, 16],
-  remoteOtp: [12, 13, 14, 32, 8, 6, 15, 16],
-};
-
 const request = (channel: string, body?: unknown) => pageRequest(desk, channel, body) as Promise<any>;
 const statesSeen = () =>
   desk.evaluate(() => (window as any).webSignStates as Array<{ state_type: number; state_data: any }>);
@@ -95,6 +92,36 @@ function servicePort(): number {
   }
   throw new Error(`Nothing answers between ${first} and ${last}`);
 }
+/** The test-control path of the service the core runs itself (its eID gateway and one-shot CA). */
+const ownService = () =>
+  JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8')) as {
+    url: string;
+    controlKey: string;
+    caPem: string;
+  };
+const controlOwn = (path: string, body: unknown) => {
+  const { url, controlKey, caPem } = ownService();
+  writeFileSync(join(dir, 'own-ca.pem'), caPem);
+  return JSON.parse(
+    execFileSync(
+      'curl',
+      [
+        '-sS',
+        '--fail',
+        '--cacert',
+        join(dir, 'own-ca.pem'),
+        '-H',
+        `x-test-control: ${controlKey}`,
+        '-H',
+        'content-type: application/json',
+        '--data-binary',
+        JSON.stringify(body),
+        new URL(path, url).href,
+      ],
+      { encoding: 'utf8' },
+    ),
+  );
+};
 const outbox = () =>
   JSON.parse(
     execFileSync(process.execPath, [join(ROOT, 'scripts/remote/outbox.mjs'), home, USER], { encoding: 'utf8' }),
@@ -178,6 +205,30 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** openssl, with the certificate alone, over the page's own hash of a document. */
+function opensslVerifies(result: { certificate: string; hash: string; signedData: string }): string {
+  writeFileSync(join(dir, 'cert.pem'), result.certificate);
+  writeFileSync(join(dir, 'hash.bin'), Buffer.from(result.hash, 'base64'));
+  writeFileSync(join(dir, 'sig.bin'), Buffer.from(result.signedData, 'base64'));
+  return execFileSync(
+    'openssl',
+    [
+      'pkeyutl',
+      '-verify',
+      '-certin',
+      '-inkey',
+      'cert.pem',
+      '-in',
+      'hash.bin',
+      '-sigfile',
+      'sig.bin',
+      '-pkeyopt',
+      'digest:sha256',
+    ],
+    { cwd: dir, encoding: 'utf8' },
+  );
+}
+
 /** Starts the page's signature; answers its promise and the index the flow's states start at. */
 async function pageSigns(texts: string[]) {
   const from = (await statesSeen()).length;
@@ -223,29 +274,7 @@ describe('a web page signs through the application', () => {
     expect((await statesSeen()).slice(from).map((s) => s.state_type)).toEqual(ORDER.device);
     const tx = await control(`test/transactions/${id}`);
     expect([tx.status, tx.verifiedSignatures]).toEqual(['CLOSED', 2]);
-    // openssl, with the certificate alone, over the page's own hash of the first document.
-    const first = document.results[0];
-    writeFileSync(join(dir, 'cert.pem'), first.certificate);
-    writeFileSync(join(dir, 'hash.bin'), Buffer.from(first.hash, 'base64'));
-    writeFileSync(join(dir, 'sig.bin'), Buffer.from(first.signedData, 'base64'));
-    const verdict = execFileSync(
-      'openssl',
-      [
-        'pkeyutl',
-        '-verify',
-        '-certin',
-        '-inkey',
-        'cert.pem',
-        '-in',
-        'hash.bin',
-        '-sigfile',
-        'sig.bin',
-        '-pkeyopt',
-        'digest:sha256',
-      ],
-      { cwd: dir, encoding: 'utf8' },
-    );
-    expect(verdict).toContain('Signature Verified Successfully');
+    expect(opensslVerifies(document.results[0])).toContain('Signature Verified Successfully');
   }, 120_000);
 
   it("curl with a forged Origin reaches state 12 on the queue with that origin, never the page's url", async () => {
@@ -445,4 +474,91 @@ describe('a web page signs through the application', () => {
     const everything = app.log() + app.output();
     expect([PASSWORD, code].filter((secret) => everything.includes(secret))).toEqual([]);
   }, 120_000);
+  it('with a one-shot certificate: SPID sign-in in Chromium, the callback as a second launch, the emission', async () => {
+    const eidUser = { username: 'e2e.spid', password: randomBytes(12).toString('base64url') };
+    controlOwn('/test/identities', { ...eidUser, givenName: 'Carla', familyName: 'Ferri' });
+    controlOwn('/test/quantity', { identifier: 'id-carla', quantity: 3 });
+    await desk.evaluate(() => {
+      (window as any).authUpdates = [];
+      (window as any).teskCore.on('authentication-update', (_e: unknown, value: unknown) =>
+        (window as any).authUpdates.push(value),
+      );
+    });
+    const { from, result } = await pageSigns(['contratto firmato con certificato one-shot']);
+    await request(Op.WEB_SIGNATURE_SENDSPID, {
+      coupon: '',
+      identifier: 'id-carla',
+      callbackURL: 'daded://tesk/OAUTH_AUTHORIZE_EID',
+      eidConfigurationType: 0,
+      isCorroborated: false,
+    });
+    const asked = await waitForState(FlowStateType.QVN_STATE_WEB_WAIT_EID_AUTHORIZATION, from);
+    const eidURL = asked.state_data.eidURL as string;
+    expect(new URL(eidURL).origin).toBe(new URL(ownService().url).origin);
+    // As the UI does when it opens the gateway's page for a web signature.
+    await desk.evaluate(() => (window as any).teskCore.send('set-isWeb', true));
+
+    // The gateway's sign-in page in Chromium sends the browser to the application's scheme.
+    const context = await browser.newContext({ ignoreHTTPSErrors: true });
+    const signIn = await context.newPage();
+    await signIn.goto(eidURL);
+    await signIn.fill('#username', eidUser.username);
+    await signIn.fill('#password', eidUser.password);
+    const [posted] = await Promise.all([
+      signIn.waitForRequest((r) => r.url().endsWith('/eidg/login') && r.method() === 'POST'),
+      signIn.click('#submit'),
+    ]);
+    const callback = (await posted.response())!.headers().location;
+    await context.close();
+    expect(callback).toMatch(/^daded:\/\/tesk\/OAUTH_AUTHORIZE_EID\?code=[^&]+&state=[^&]+$/);
+    const second = launchApp({ home, args: [callback] });
+    expect(await second.exited()).toBe(0);
+
+    // In web mode the code and state go on to the flow untouched, which redeems them itself.
+    await expect.poll(() => desk.evaluate(() => (window as any).authUpdates.length)).toBeGreaterThan(0);
+    const [update] = await desk.evaluate(() => (window as any).authUpdates);
+    const link = new URL(callback);
+    expect(update).toMatchObject({
+      operation: 'eid',
+      code: link.searchParams.get('code'),
+      state: link.searchParams.get('state'),
+      configuration: 0,
+    });
+    await request(Op.WEB_SIGNATURE_SENDEIDAUTH, { authorizationCode: update.code, state: update.state });
+    await waitForState(FlowStateType.QVN_STATE_WEB_WAIT_EID_ACCEPTING_CONDITIONS, from);
+    await request(Op.WEB_SIGNATURE_SENDEIDACCEPT, {
+      email: 'carla.ferri@example.test',
+      clausole: 'ONESHOT_CONTRACT,ONESHOT_PRIVACY,ONESHOT_CERTIFICATE',
+      acceptedConditions: true,
+    });
+    await desk.evaluate(() => (window as any).teskCore.send('set-isWeb', false));
+
+    // The page's SIGN_HASH comes; the batch is confirmed, since no PIN guards the one-shot key.
+    const confirm = await waitForState(FlowStateType.QVN_STATE_WEB_WAIT_CONFIRM, from);
+    expect(confirm.state_data.url).toBe(pageOrigin);
+    await request(Op.WEB_SIGNATURE_CONFIRM, {});
+    await waitForState(FlowStateType.QVN_STATE_READY_TO_SIGN, from);
+    await Promise.all([request(Op.WEB_SIGNATURE_STARTSIGNING, {}), request(Op.WEB_SIGNATURE_STARTSIGNING, {})]);
+    const done = await waitForState(FlowStateType.QVN_STATE_WEB_SIGN_DONE, from);
+    expect(done.state_data.result).toBe(0);
+    const { id, result: document } = await result;
+    expect((await statesSeen()).slice(from).map((s) => s.state_type)).toEqual(ORDER.eid);
+    const tx = await control(`test/transactions/${id}`);
+    expect([tx.status, tx.verifiedSignatures]).toEqual(['CLOSED', 1]);
+    expect(opensslVerifies(document.results[0])).toContain('Signature Verified Successfully');
+    // The one-shot certificate is the simulated CA's, for the signed-in holder, signing only.
+    writeFileSync(join(dir, 'own-ca.pem'), ownService().caPem);
+    expect(
+      execFileSync('openssl', ['verify', '-CAfile', 'own-ca.pem', 'cert.pem'], { cwd: dir, encoding: 'utf8' }),
+    ).toContain('cert.pem: OK');
+    const text = execFileSync('openssl', ['x509', '-in', 'cert.pem', '-noout', '-text'], {
+      cwd: dir,
+      encoding: 'utf8',
+    });
+    expect(text).toMatch(/CN ?= ?Carla Ferri/);
+    expect(text).toMatch(/Key Usage: critical\s+Non Repudiation\s/);
+    const everything = app.log() + app.output();
+    const secrets = [eidUser.password, update.code, update.state];
+    expect(secrets.filter((secret) => everything.includes(secret))).toEqual([]);
+  }, 180_000);
 });
