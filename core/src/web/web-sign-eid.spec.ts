@@ -109,7 +109,7 @@ async function signHashes(id: string, from: number) {
     ['ts', '2'],
     ['ioSessionID', id],
     ['u', `${rest.url}api/io/closeTransaction/`],
-    ...tx.documents.map((d) => ['files', `${d.id}:${d.hash}`]),
+    ...tx.documents.map((d): [string, string] => ['files', `${d.id}:${d.hash}`]),
     ['certId', tx.certificate!.id],
     ['flag', 'false'],
     ['hmac', tx.hmac],

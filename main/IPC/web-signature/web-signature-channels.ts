@@ -22,8 +22,11 @@ export type WebSignatureCore = Pick<TeskCoreClient, 'webServer'>;
 
 const logger: Logger = provideLogger('WebSignatureHandlers');
 
-/** How a channel's request is written to the log: the masked body, a fixed line, or the event's name only. */
-type LogLine = { body: true } | { text: string } | { eventName: true };
+/**
+ * How a channel's request is written to the log: the masked body (as `shown` gives it), a fixed
+ * line, or the event's name only.
+ */
+type LogLine = { body: true; shown?: (body: any) => unknown } | { text: string } | { eventName: true };
 
 interface EventRow {
   event: FlowEvent;
@@ -35,6 +38,15 @@ interface EventRow {
 }
 
 const unchanged = (body: unknown) => body;
+
+/** The identification's external id correlates the process with the service: its first four characters only. */
+function withShortExternalId(body: unknown): unknown {
+  if (!body || typeof body !== 'object' || typeof (body as { externalId?: unknown }).externalId !== 'string') {
+    return body;
+  }
+  const { externalId } = body as { externalId: string };
+  return { ...body, externalId: `${externalId.slice(0, 4)}…` };
+}
 
 /** The name of a SignAuthenticator member as its value; an unknown name gives no value. */
 export function authenticatorValue(name: unknown): number | undefined {
@@ -59,7 +71,7 @@ export const WEB_SIGNATURE_EVENTS = {
     event: FlowEvent.QVN_EVT_WEBSIGN_EID_PAYMENT_INFO_INSERTED,
     payload: unchanged,
     answer: 'flow',
-    log: { body: true },
+    log: { body: true, shown: withShortExternalId },
   },
   'web-signature-send-eid-auth': {
     event: FlowEvent.QVN_EVT_WEBSIGN_EID_AUTHORIZATION_INSERTED,
@@ -128,7 +140,7 @@ function eventName(event: FlowEvent): string {
 function logRequest(row: EventRow, body: unknown): void {
   if ('text' in row.log) logger.info(row.log.text);
   else if ('eventName' in row.log) logger.info(`Sending ${eventName(row.event)}`);
-  else logger.info(`Sending ${eventName(row.event)}: ${safeJsonStringify(body ?? {})}`);
+  else logger.info(`Sending ${eventName(row.event)}: ${safeJsonStringify(row.log.shown?.(body) ?? body ?? {})}`);
 }
 
 /** One event channel: logs, builds the payload, sends it to the running web-signature flow. */

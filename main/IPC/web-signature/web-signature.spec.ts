@@ -24,6 +24,7 @@ const run = promisify(execFile);
 const PAGE = 'http://127.0.0.1:43998';
 const PASSWORD = 'p12-Secret-41x';
 const OTP_TEXT = 'otp-never-logged-93';
+const EXTERNAL_ID = 'Qz7xKp2LmN4vRt8W';
 
 let dir: string;
 let pki: TestPki;
@@ -244,6 +245,79 @@ describe('web-signature channels on the real core', () => {
     await h.WebSignatureAbort.handleRequest();
   });
 
+  it('a one-shot certificate after the online identification: send-spid, yqt-status while it runs, send-eid-accept', async () => {
+    window = { minimised: false, calls: [], destroyed: false };
+    const id = await startTransaction("firmato dopo l'identificazione");
+    const tx = () => rest.transaction(id)!;
+    const before = states.length;
+    await command('WAKEUP_S', [
+      ['id', '0'],
+      ['ts', '20260101120000'],
+      ['ioSessionID', id],
+      ['u', `${rest.url}api/io/importSnapshot/`],
+      ['f', '1'],
+      ['hmac', tx().hmac],
+    ]);
+    await stateAfter(before, FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS);
+    await h.WebSignatureSendEIDPaymentInfoChannel.handleRequest({
+      coupon: '',
+      identifier: 'id-identified',
+      callbackURL: 'daded://tesk/OAUTH_AUTHORIZE_EID',
+      eidConfigurationType: 0,
+      isCorroborated: true,
+      externalId: EXTERNAL_ID,
+    });
+    await stateAfter(before, FlowStateType.QVN_STATE_WEB_WAIT_YQT_UPDATE);
+    // The core's own simulated service: the identification is completed through its test path.
+    const own = JSON.parse(await readFile(join(dir, 'core-home', 'remote-test-control.json'), 'utf8'));
+    await writeFile(join(dir, 'own-ca.pem'), own.caPem);
+    const control = (path: string, body: unknown) =>
+      curl([
+        '--fail',
+        '--cacert',
+        join(dir, 'own-ca.pem'),
+        '-H',
+        `x-test-control: ${own.controlKey}`,
+        '-H',
+        'content-type: application/json',
+        '--data-binary',
+        JSON.stringify(body),
+        `${own.url}${path}`,
+      ]);
+    await control('/test/quantity', { identifier: 'id-identified', quantity: 1 });
+    expect((await h.WebSignatureSendYqtStatusChannel.handleRequest({})).state_type).toBe(
+      FlowStateType.QVN_STATE_WEB_WAIT_YQT_UPDATE,
+    );
+    await control('/test/yqt', { processId: EXTERNAL_ID, action: 'complete' });
+    expect((await h.WebSignatureSendYqtStatusChannel.handleRequest({})).state_type).toBe(
+      FlowStateType.QVN_STATE_WEB_WAIT_EID_ACCEPTING_CONDITIONS,
+    );
+    await h.WebSignatureSendEIDAcceptedConditionsChannel.handleRequest({
+      email: 'identificata@example.test',
+      clausole: 'ONESHOT_CONTRACT ONESHOT_PRIVACY ONESHOT_CERTIFICATE',
+      acceptedConditions: true,
+    });
+    await stateAfter(before, FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH);
+    await command('SIGN_HASH', [
+      ['id', '1'],
+      ['ts', '20260101120001'],
+      ['ioSessionID', id],
+      ['u', `${rest.url}api/io/closeTransaction/`],
+      ['files', `1:${tx().documents[0].hash}`],
+      ['certId', tx().certificate!.id],
+      ['flag', 'true'],
+      ['hmac', tx().hmac],
+    ]);
+    await stateAfter(before, FlowStateType.QVN_STATE_WEB_WAIT_CONFIRM);
+    await h.WebSignatureConfirmChannel.handleRequest({});
+    await h.WebSignatureStartSigningChannel.handleRequest({});
+    await stateAfter(before, FlowStateType.QVN_STATE_WEB_SIGN_DONE);
+    window = undefined;
+    expect(states.slice(before).map((s) => s.state_type)).toEqual(WEB_SIGN_ORDER.eidIdentification);
+    expect(states.at(-1)!.state_data).toEqual({ result: 0 });
+    expect(rest.transaction(id)).toMatchObject({ status: 'SIGN_READY', verifiedSignatures: 1 });
+  });
+
   it('no PIN, OTP, code or state reached the log or the console; the PIN shows as ***', async () => {
     await log.flushLog();
     const logText = await readFile(log.logFilePath()!, 'utf8');
@@ -251,7 +325,11 @@ describe('web-signature channels on the real core', () => {
     expect(logText).toContain('WebSignatureHandlers Sending OTP');
     expect(logText).toContain('Aborting web signature flow');
     const everything = logText + consoleText.join('');
-    expect([PASSWORD, OTP_TEXT, 'code-x', 'state-y'].filter((secret) => everything.includes(secret))).toEqual([]);
+    expect(
+      [PASSWORD, OTP_TEXT, 'code-x', 'state-y', EXTERNAL_ID].filter((secret) => everything.includes(secret)),
+    ).toEqual([]);
+    // The external id of the identification shows only its first four characters.
+    expect(logText).toContain(`"externalId":"${EXTERNAL_ID.slice(0, 4)}…"`);
   });
 });
 
