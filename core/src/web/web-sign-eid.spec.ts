@@ -93,11 +93,11 @@ async function wakeUp(texts: string[]) {
   return { id, from, tx: () => rest.transaction(id)! };
 }
 
-const spid = (identifier: string) => ({
+const spid = (identifier: string, eidConfigurationType = 0) => ({
   coupon: '',
   identifier,
   callbackURL: EID_CALLBACK,
-  eidConfigurationType: 0,
+  eidConfigurationType,
   isCorroborated: false,
 });
 
@@ -154,39 +154,49 @@ afterAll(async () => {
 });
 
 describe('web signatures with a one-shot certificate', () => {
-  it('SPID sign-in, conditions, emission: the page signs two documents that the server verifies', async () => {
-    service.identity.setQuantity('id-paola', 5);
-    const { id, from, tx } = await wakeUp(['primo', 'secondo']);
-    const asked = await flow().send(FlowEvent.QVN_EVT_WEBSIGN_EID_PAYMENT_INFO_INSERTED, spid('id-paola'));
-    expect(asked.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_EID_AUTHORIZATION);
-    const eidURL = new URL(asked.state_data.eidURL);
-    expect(eidURL.origin + eidURL.pathname).toBe(`${service.url}/eidg/authorize`);
-    expect(eidURL.searchParams.get('configuration')).toBe('0');
-    const { code, state, location } = await signInOnPage(eidURL.href, 'eid-user');
-    expect(`${location.protocol}//${location.host}${location.pathname}`).toBe(EID_CALLBACK);
-    expect(state).toBe(eidURL.searchParams.get('state'));
-    const conditions = await flow().send(FlowEvent.QVN_EVT_WEBSIGN_EID_AUTHORIZATION_INSERTED, {
-      authorizationCode: code,
-      state,
-    });
-    expect(conditions.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_EID_ACCEPTING_CONDITIONS);
-    const waiting = await flow().send(FlowEvent.QVN_EVT_WEBSIGN_EID_ACCEPTED_CONDITIONS, {
-      email: email(),
-      clausole: CLAUSOLE,
-      acceptedConditions: true,
-    });
-    expect(waiting.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH);
-    // The page's server holds the issued certificate: the holder's names, non-repudiation, 1 h.
-    const certificate = new X509Certificate(tx().certificate!.pem);
-    expect(certificate.subject).toContain('CN=Paola Conti');
-    expect(certificate.checkIssued(new X509Certificate(service.caPem))).toBe(true);
-    expect(Date.parse(certificate.validTo) - Date.now()).toBeLessThanOrEqual(3600_000);
-    expect(await signHashes(id, from)).toBe(0);
-    expect(states.slice(from).map((s) => s.state_type)).toEqual(WEB_SIGN_ORDER.eid);
-    expect(tx()).toMatchObject({ status: 'SIGN_READY', verifiedSignatures: 2 });
-    // The certificate was issued for the two signatures the page asked for, and both were counted.
-    expect(await core.getEIDGOneshotCount('id-paola')).toEqual({ quantity: 5, consumed: 2 });
-  });
+  it.each([
+    ['SPID', 0],
+    ['CNS', 1],
+  ])(
+    '%s sign-in, conditions, emission: the page signs two documents that the server verifies',
+    async (_name, configuration) => {
+      const identifier = `id-paola-${configuration}`;
+      service.identity.setQuantity(identifier, 5);
+      const { id, from, tx } = await wakeUp(['primo', 'secondo']);
+      const asked = await flow().send(
+        FlowEvent.QVN_EVT_WEBSIGN_EID_PAYMENT_INFO_INSERTED,
+        spid(identifier, configuration),
+      );
+      expect(asked.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_EID_AUTHORIZATION);
+      const eidURL = new URL(asked.state_data.eidURL);
+      expect(eidURL.origin + eidURL.pathname).toBe(`${service.url}/eidg/authorize`);
+      expect(eidURL.searchParams.get('configuration')).toBe(String(configuration));
+      const { code, state, location } = await signInOnPage(eidURL.href, 'eid-user');
+      expect(`${location.protocol}//${location.host}${location.pathname}`).toBe(EID_CALLBACK);
+      expect(state).toBe(eidURL.searchParams.get('state'));
+      const conditions = await flow().send(FlowEvent.QVN_EVT_WEBSIGN_EID_AUTHORIZATION_INSERTED, {
+        authorizationCode: code,
+        state,
+      });
+      expect(conditions.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_EID_ACCEPTING_CONDITIONS);
+      const waiting = await flow().send(FlowEvent.QVN_EVT_WEBSIGN_EID_ACCEPTED_CONDITIONS, {
+        email: email(),
+        clausole: CLAUSOLE,
+        acceptedConditions: true,
+      });
+      expect(waiting.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH);
+      // The page's server holds the issued certificate: the holder's names, non-repudiation, 1 h.
+      const certificate = new X509Certificate(tx().certificate!.pem);
+      expect(certificate.subject).toContain('CN=Paola Conti');
+      expect(certificate.checkIssued(new X509Certificate(service.caPem))).toBe(true);
+      expect(Date.parse(certificate.validTo) - Date.now()).toBeLessThanOrEqual(3600_000);
+      expect(await signHashes(id, from)).toBe(0);
+      expect(states.slice(from).map((s) => s.state_type)).toEqual(WEB_SIGN_ORDER.eid);
+      expect(tx()).toMatchObject({ status: 'SIGN_READY', verifiedSignatures: 2 });
+      // The certificate was issued for the two signatures the page asked for, and both were counted.
+      expect(await core.getEIDGOneshotCount(identifier)).toEqual({ quantity: 5, consumed: 2 });
+    },
+  );
 
   it("a callback with another state is refused without asking the gateway; the flow's own completes", async () => {
     service.identity.setQuantity('id-other', 1);
