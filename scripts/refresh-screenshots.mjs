@@ -31,6 +31,10 @@ const PICTURES = [
   'verify-result-tabs-open-item.png',
   'services-settings-signed-out.png',
   'user-profile-signed-out.png',
+  'timestamp-account-unbound.png',
+  'timestamp-account-bound.png',
+  'timestamp-account-bound-980x746.png',
+  'timestamp-account-disconnect.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',

@@ -1,13 +1,32 @@
 // The services page and the time-stamp account in the real application: the page opened from the
 // side menu, the account bound over the binding channels to a loopback test authority (its own
-// script, as a manual run starts it), and a sentinel password looked for in every log.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+// script, as a manual run starts it), then, signed in to the account service, through the page's
+// own form; a signature that spends a stamp moves the card's counter, and a sentinel password is
+// looked for in every log.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { PDFDocument } from 'pdf-lib';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, animationsSettled, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import {
+  DEFAULT_TOKEN_PIN,
+  SIGNER_SUBJECT,
+  createTestPki,
+  createTokenFixture,
+  type SoftHsmStore,
+} from '../../scripts/test-pki';
+import { completeSignIn, launchSignInBrowser, recordingOpener, remoteControl } from '../support/account';
+import {
+  ROOT,
+  animationsSettled,
+  chooseSystemFiles,
+  ensureBuilt,
+  launchApp,
+  pageRequest,
+  type RunningApp,
+} from '../support/app';
 import { text } from '../support/texts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-ts-settings-'));
@@ -18,6 +37,10 @@ let tsaUrl = '';
 let accountUrl = '';
 let app: RunningApp;
 let page: Page;
+let home: string;
+let store: SoftHsmStore;
+let browser: Browser | undefined;
+const opener = recordingOpener(dir);
 
 async function startAuthority(): Promise<void> {
   tsaProcess = spawn(process.execPath, [join(ROOT, 'scripts', 'tsa', 'serve.mjs'), '0', `anna:${SENTINEL}:40`], {
@@ -53,9 +76,10 @@ async function counters(): Promise<{ used_ts: number; available_ts: number }> {
 beforeAll(async () => {
   ensureBuilt();
   await startAuthority();
-  const home = mkdtempSync(join(tmpdir(), 'tesk-ts-settings-home-'));
+  home = mkdtempSync(join(tmpdir(), 'tesk-ts-settings-home-'));
   writeFileSync(join(home, 'tesk.conf'), JSON.stringify({ ts: { url_timestamp_rfc3161: tsaUrl } }), { mode: 0o600 });
-  app = launchApp({ home });
+  ({ store } = await createTokenFixture(await createTestPki()));
+  app = launchApp({ home, args: ['--tdd'], env: { ...store.env, PATH: opener.path } });
   await app.waitForLog('Window ready');
   page = await app.page();
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -63,7 +87,9 @@ beforeAll(async () => {
 }, 300_000);
 
 afterAll(async () => {
+  await browser?.close().catch(() => undefined);
   await app?.stop();
+  store?.dispose();
   tsaProcess?.kill();
 });
 
@@ -128,4 +154,135 @@ describe('user profile page', () => {
     await animationsSettled(page);
     await page.screenshot({ path: join(shots, 'user-profile-signed-out.png') });
   });
+});
+
+describe('signed in with the time-stamp service', () => {
+  const servicesPage = () => page.locator('[data-settings-page="timestamps"]');
+  const tsView = (view: 'login' | 'account') =>
+    servicesPage().locator(`app-timestamps-settings [data-ts-view="${view}"]`);
+
+  async function openServices(): Promise<void> {
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.waitForFunction(() => location.hash === '#/dashboard');
+    await page.hover('#menu-signature');
+    await page.click('#menu-services');
+    await servicesPage().waitFor({ timeout: 20_000 });
+  }
+
+  async function submitLogin(password: string): Promise<void> {
+    const form = tsView('login');
+    await form.locator('#provider').selectOption('OXTALINE');
+    await form.locator('#username').fill('anna');
+    await form.locator('#password').fill(password);
+    await form.locator('#timestamps-settings-submit-button-new').click();
+  }
+
+  it('the sign-in link of the page signs in; with the time-stamp association the account form shows', async () => {
+    await openServices();
+    opener.clear();
+    await page.click('#services-settings-login-timestamp');
+    await expect.poll(() => opener.opened().length, { timeout: 30_000 }).toBe(1);
+    // The simulated service starts with the first sign-in address it is asked for.
+    await remoteControl(home, '/test/identities', {
+      username: 'ts-user',
+      password: 'ts-user-password-31',
+      givenName: 'Anna',
+      familyName: 'Conti',
+      associations: ['ARVENDALE_DTS'],
+      selected: ['ARVENDALE_DTS'],
+    });
+    browser = await launchSignInBrowser();
+    await completeSignIn({
+      home,
+      env: {
+        ...process.env,
+        ...store.env,
+        XDG_CONFIG_HOME: join(home, '.config'),
+        TESK_HEADLESS: '1',
+        TESK_E2E_DEBUG_PORT: '0',
+        PATH: opener.path,
+      },
+      browser,
+      address: opener.opened()[0],
+      username: 'ts-user',
+      password: 'ts-user-password-31',
+    });
+    await tsView('login').waitFor({ timeout: 30_000 });
+    // Signed in, the time-stamp card no longer offers the sign-in.
+    expect(await page.locator('#services-settings-login-timestamp').count()).toBe(0);
+    await animationsSettled(page);
+    await page.screenshot({ path: join(shots, 'timestamp-account-unbound.png') });
+  }, 120_000);
+
+  it('a wrong password shows the refusal, a second one keeps it, the right one binds and shows the counters', async () => {
+    const refusal = dictionaryText('configurations.consumer.disconnectTimestamp.text3');
+    const error = tsView('login').locator('.ts-error');
+    await submitLogin('wrong-1');
+    await expect.poll(() => error.innerText(), { timeout: 20_000 }).toBe(refusal);
+    await submitLogin('wrong-2');
+    const refused = () => app.log().split('Timestamp login refused').length - 1;
+    await expect.poll(refused, { timeout: 20_000 }).toBe(2);
+    expect(await error.innerText()).toBe(refusal);
+    await submitLogin(SENTINEL);
+    const counter = tsView('account').locator('[data-ts-counter]');
+    await counter.waitFor({ timeout: 30_000 });
+    const { used_ts, available_ts } = await counters();
+    expect(await counter.innerText()).toBe(
+      `${dictionaryText('global.used')}: ${used_ts} ${dictionaryText('global.of2')} ${used_ts + available_ts}`,
+    );
+    expect(await tsView('account').locator('.ts-error').count()).toBe(0);
+    await animationsSettled(page);
+    await page.screenshot({ path: join(shots, 'timestamp-account-bound.png') });
+    // The window's smallest size: the card keeps its lines whole.
+    await page.setViewportSize({ width: 980, height: 746 });
+    await animationsSettled(page);
+    await page.screenshot({ path: join(shots, 'timestamp-account-bound-980x746.png') });
+    await page.setViewportSize({ width: 1280, height: 800 });
+  }, 90_000);
+
+  it('a signature with a time stamp spends one, and the reopened page counts it', async () => {
+    const before = await counters();
+    const document = await PDFDocument.create();
+    document.addPage([595, 842]).drawText('Contratto con marca', { x: 72, y: 760 });
+    const pdf = join(dir, 'con-marca.pdf');
+    writeFileSync(pdf, await document.save());
+
+    await page.evaluate(() => (location.hash = '#/signature'));
+    await chooseSystemFiles(page, '[data-tdd="signature-file-select"] input[type="file"]', [pdf]);
+    await page.locator('[data-tdd="format-CADES"]').check({ timeout: 20_000 });
+    await page.locator('[data-tdd="file-select-confirm"] button').click();
+    await page.locator('[data-tdd="timestamp-account"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-tdd="timestamp-yes"]').check();
+    await page.locator('[data-tdd="timestamp-confirm"] button').click();
+    const confirm = page.locator('#signature-select-certificate-confirm-button button');
+    // The remembered certificate lands in the chooser a moment after the list.
+    const chooser = page.locator('app-signature-select-certificate app-device-select mat-select');
+    await expect.poll(() => chooser.innerText(), { timeout: 30_000 }).toContain(SIGNER_SUBJECT.subjectCN);
+    await page.locator('#signature-select-certificate-device-pin-input').fill(DEFAULT_TOKEN_PIN);
+    await expect.poll(() => confirm.isDisabled(), { timeout: 20_000 }).toBe(false);
+    await confirm.click();
+    await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+    await expect.poll(() => existsSync(`${pdf}.p7m`), { timeout: 20_000 }).toBe(true);
+    // The stamp is in the signature: the signer carries an unsigned time-stamp token attribute.
+    const printed = execFileSync('openssl', ['cms', '-cmsout', '-print', '-inform', 'DER', '-in', `${pdf}.p7m`]);
+    expect(printed.toString()).toContain('id-smime-aa-timeStampToken');
+    expect((await counters()).used_ts).toBe(before.used_ts + 1);
+
+    await openServices();
+    await expect
+      .poll(() => tsView('account').locator('[data-ts-counter] b').first().innerText(), { timeout: 30_000 })
+      .toBe(String(before.used_ts + 1));
+  }, 180_000);
+
+  it('disconnecting asks first, sends "ts-remove" and leaves no account', async () => {
+    await tsView('account').locator('#timestamps-settings-disconnect-account-link').click();
+    const question = page.locator('app-confirm-modal');
+    await question.waitFor({ timeout: 20_000 });
+    await animationsSettled(page);
+    await page.screenshot({ path: join(shots, 'timestamp-account-disconnect.png') });
+    await question.locator('#confirm-modal-ok-button button').click();
+    await tsView('login').waitFor({ timeout: 30_000 });
+    expect(await pageRequest(page, 'ts-get')).toBe('No account found');
+    expect(app.log()).not.toContain(SENTINEL);
+  }, 60_000);
 });

@@ -64,6 +64,8 @@ export interface TestIdentity {
   taxCode?: string;
   /** The services the account is associated with, by appId; each gets a `uida`. */
   associations?: string[];
+  /** Those of `associations` the account chose already, as on an install used before. */
+  selected?: string[];
 }
 
 export interface IdentityControl {
@@ -280,7 +282,7 @@ export async function startIdentityServices(kit: IdentityKit): Promise<IdentityS
     const associations = (spec.associations ?? []).map((appId) => ({
       appId: String(appId),
       uida: randomUUID(),
-      selected: false,
+      selected: (spec.selected ?? []).includes(String(appId)),
     }));
     const identity: Identity = {
       username: spec.username,

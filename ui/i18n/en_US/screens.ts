@@ -483,7 +483,7 @@ export const screens = {
     timestamp: {
       msg: 'The linked time-stamp accounts.',
       msg2: 'Each time stamp uses one credit of the account.',
-      msg4: 'No time-stamp account linked.',
+      msg4: 'Running out of time stamps?',
       msg5: 'The time stamps are <b>used up</b>.',
       msg6: 'The time stamps are <b>running low</b>.',
       msg7: 'Buy more time stamps.',

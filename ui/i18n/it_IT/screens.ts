@@ -483,7 +483,7 @@ export const screens = {
     timestamp: {
       msg: 'Gli account di marche temporali collegati.',
       msg2: "Ogni marca temporale consuma un credito dell'account.",
-      msg4: 'Nessun account di marche temporali collegato.',
+      msg4: 'Stai esaurendo le marche temporali?',
       msg5: 'Le marche temporali sono <b>esaurite</b>.',
       msg6: 'Le marche temporali stanno per <b>esaurirsi</b>.',
       msg7: 'Acquista altre marche temporali.',
