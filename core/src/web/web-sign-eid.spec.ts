@@ -4,7 +4,6 @@
 // verifies every signature with the certificate the flow reported.
 import { X509Certificate } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes, FlowEvent, FlowStateType } from '@tesk/shared';
@@ -12,11 +11,12 @@ import { TeskCoreClient } from '../core';
 import { getLibPathFromEnvOrDefault } from '../engine';
 import { Envs } from '../envs';
 import type { CoreFlowState } from '../flow/types';
-import { sendHttp } from '../net/http-client';
 import { ONESHOT_CONDITIONS } from '../remote/identity-service';
 import { startSigningRestService, type SigningRestService } from '../remote/signing-rest-service';
 import { startTestRemoteService, type TestRemoteService } from '../remote/test-service';
 import { WEB_SIGN_ORDER } from './web-sign-flow';
+import { sendHttp } from '../net/http-client';
+import { pageGet, restCall as restCallOn } from './testing/page-requests';
 
 const PAGE = 'http://127.0.0.1:43997';
 const EID_CALLBACK = 'daded://tesk/OAUTH_AUTHORIZE_EID';
@@ -31,26 +31,8 @@ const states: CoreFlowState[] = [];
 const flow = () => core.webServer.webSignFlow;
 const email = () => `firmatario-${++mails}@example.test`;
 
-function get(path: string) {
-  return new Promise<number>((resolve, reject) =>
-    request({ host: '127.0.0.1', port, path, headers: { Origin: PAGE } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    })
-      .on('error', reject)
-      .end(),
-  );
-}
-
-async function restCall(method: string, path: string, body?: unknown) {
-  const answer = await sendHttp(new URL(path, rest.url), {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    ca: rest.caPem,
-  });
-  return JSON.parse(answer.body.toString('utf8'));
-}
+const get = (path: string) => pageGet(port, PAGE, path);
+const restCall = (method: string, path: string, body?: unknown) => restCallOn(rest, method, path, body);
 
 /** What the browser does on the gateway's page: posts the form; the answer sends it to the callback. */
 async function signInOnPage(address: string, username: string) {

@@ -3,7 +3,6 @@
 // service and the simulated signing server of the page. Push confirmations wait in state 7;
 // an e-seal signs as soon as the user starts.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes, FlowEvent, FlowStateType, FlowType, SignAuthenticator } from '@tesk/shared';
@@ -11,9 +10,10 @@ import { TeskCoreClient } from '../core';
 import { getLibPathFromEnvOrDefault } from '../engine';
 import { Envs } from '../envs';
 import type { CoreFlowState } from '../flow/types';
-import { sendHttp } from '../net/http-client';
 import { startSigningRestService, type SigningRestService } from '../remote/signing-rest-service';
 import { CONTROL_HEADER, startTestRemoteService, type TestRemoteService } from '../remote/test-service';
+import { sendHttp } from '../net/http-client';
+import { pageGet, restCall as restCallOn } from './testing/page-requests';
 
 const PAGE = 'http://127.0.0.1:43995';
 let dir: string;
@@ -39,26 +39,8 @@ async function bind(username: string, second: () => string, seal = false) {
   certificateOf[username] = slot0.certificates.find((c) => c.rs_account?.username === username)!.id;
 }
 
-function get(path: string) {
-  return new Promise<number>((resolve, reject) =>
-    request({ host: '127.0.0.1', port, path, headers: { Origin: PAGE } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    })
-      .on('error', reject)
-      .end(),
-  );
-}
-
-async function restCall(method: string, path: string, body?: unknown) {
-  const answer = await sendHttp(new URL(path, rest.url), {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    ca: rest.caPem,
-  });
-  return JSON.parse(answer.body.toString('utf8'));
-}
+const get = (path: string) => pageGet(port, PAGE, path);
+const restCall = (method: string, path: string, body?: unknown) => restCallOn(rest, method, path, body);
 
 const waitFor = (type: number, from: number) =>
   expect.poll(() => states.slice(from).some((s) => s.state_type === type), { timeout: 20_000 }).toBe(true);
