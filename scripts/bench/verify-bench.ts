@@ -1,5 +1,7 @@
 // Verifies 200 CAdES files of 1 MiB with the core beside `openssl cms -verify` run once per file
-// on the same files, and a PDF with five signatures; prints the times and the ratio.
+// on the same files: as one whole process of the core's verification flow (verify-bench-child.mjs,
+// with its peak memory) and inside this process; then PDFs with 1, 5 and 20 signatures, each a
+// whole process beside `pdfsig`. Prints the times and the ratios.
 //
 //   node core/build.mjs && node scripts/bench/run.mjs verify-bench
 //
@@ -8,10 +10,11 @@
 import { execFile } from 'node:child_process';
 import { createPrivateKey, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { PDFDocument } from 'pdf-lib';
+import { FlowEvent, FlowStateType, FlowType } from '@tesk/shared';
 import { signPdf } from '../../core/src/signature/pades';
 import { keyObjectSigner } from '../../core/src/signature/signer';
 import { hashFileRanges } from '../../core/src/signature/hash-ranges';
@@ -21,6 +24,34 @@ import { createVerifyPki, trustOf } from '../../core/src/verify/testing/fixtures
 
 const run = promisify(execFile);
 const FILES = 200;
+const CHILD = join(process.cwd(), 'scripts', 'bench', 'verify-bench-child.mjs');
+const CODES = {
+  flow: FlowType.QVN_FLOW_VERIFY,
+  paramsInserted: FlowEvent.QVN_EVT_VERIFY_PARAMS_INSERTED,
+  waitTsl: FlowStateType.QVN_STATE_VERIFY_WAIT_TSL,
+  addCountries: FlowEvent.QVN_EVT_VERIFY_ADD_COUNTRY_TSL,
+};
+
+/** The core's verification flow over `files` as one whole process: wall time and what it printed. */
+async function verifyProcess(dir: string, files: string[]) {
+  const home = mkdtempSync(join(dir, 'home-'));
+  const params = join(home, 'params.json');
+  writeFileSync(params, JSON.stringify({ home, files, codes: CODES }));
+  const t = performance.now();
+  const { stdout } = await run(process.execPath, [CHILD, params], { maxBuffer: 1 << 24 });
+  const ms = performance.now() - t;
+  return { ms, ...(JSON.parse(stdout) as { maxRssKb: number; uptimeMs: number; signatures: number[] }) };
+}
+
+/** The best of `n` runs of `f`: the figure least disturbed by the rest of the machine. */
+async function best<T extends { ms: number }>(n: number, f: () => Promise<T>): Promise<T> {
+  let found: T | undefined;
+  for (let i = 0; i < n; i++) {
+    const r = await f();
+    if (!found || r.ms < found.ms) found = r;
+  }
+  return found!;
+}
 
 const fx = await createVerifyPki();
 const dir = mkdtempSync(join(tmpdir(), 'tesk-verify-bench-'));
@@ -73,6 +104,7 @@ try {
     ]);
   }
   const opensslMs = performance.now() - t;
+  const whole = await verifyProcess(dir, paths);
 
   pool = new WorkerPool({ size: 4, script: join(process.cwd(), 'core/dist/worker.js') });
   const verifier = new Verifier({ trust: trustOf(fx.pki), pool });
@@ -85,36 +117,52 @@ try {
   const coreMs = performance.now() - t;
   const valid = results.filter((r) => r.result.signatures[0]?.level === 1).length;
 
-  // A PDF with five signatures, each an incremental update.
+  // PDFs with 1, 5 and 20 signatures, each signature an incremental update.
   const doc = await PDFDocument.create();
-  doc.addPage([595, 842]).drawText('Five signatures', { x: 50, y: 780 });
-  let pdf = join(dir, 'five-0.pdf');
+  doc.addPage([595, 842]).drawText('Signatures', { x: 50, y: 780 });
+  let pdf = join(dir, 'signed-0.pdf');
   writeFileSync(pdf, await doc.save({ useObjectStreams: false }));
   const signer = keyObjectSigner(createPrivateKey(readFileSync(fx.signer.keyPath)), fx.signer.der, [fx.pki.ca.der]);
-  for (let i = 1; i <= 5; i++) {
-    const next = join(dir, `five-${i}.pdf`);
+  const pdfs = new Map<number, string>();
+  for (let i = 1; i <= 20; i++) {
+    const next = join(dir, `signed-${i}.pdf`);
     await signPdf(signer, pdf, next, {
       annotation: { isVisible: false, reason: `Signature ${i}` },
       hashRanges: async (path, ranges) => Buffer.from((await hashFileRanges(path, ranges)).digest, 'hex'),
     });
     pdf = next;
+    if (i === 1 || i === 5 || i === 20) pdfs.set(i, pdf);
   }
-  await verifier.verifyFile(pdf);
-  t = performance.now();
-  const five = await verifier.verifyFile(pdf);
-  const pdfMs = performance.now() - t;
+  const five = await verifier.verifyFile(pdfs.get(5)!);
 
-  console.log(`openssl cms -verify, one process per file: ${FILES} files in ${opensslMs.toFixed(0)} ms`);
-  console.log(`core verifier: ${FILES} files in ${coreMs.toFixed(0)} ms (${valid} valid)`);
-  console.log(`ratio: ${(opensslMs / coreMs).toFixed(1)}x faster`);
   console.log(
-    `PDF with ${five.result.signatures.length} signatures: ${pdfMs.toFixed(0)} ms, levels ${five.result.signatures.map((s) => s.level).join(',')}`,
+    `load average at the end: ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
   );
-  const pdfsig = await run('pdfsig', [pdf]).then(
-    (r) => r.stdout,
-    (e) => String(e.stdout ?? e),
+  console.log(`openssl cms -verify, one process per file: ${FILES} files in ${opensslMs.toFixed(0)} ms`);
+  console.log(
+    `core verification flow, one whole process: ${FILES} files in ${whole.ms.toFixed(0)} ms, ` +
+      `peak RSS ${(whole.maxRssKb / 1024).toFixed(0)} MiB; ratio ${(opensslMs / whole.ms).toFixed(1)}x`,
   );
-  console.log(`pdfsig: ${(pdfsig.match(/Signature Validation: .*/g) ?? []).join(' | ')}`);
+  console.log(`core verifier inside this process: ${FILES} files in ${coreMs.toFixed(0)} ms (${valid} valid)`);
+  console.log(`  ratio: ${(opensslMs / coreMs).toFixed(1)}x faster`);
+  console.log(`PDF with 5 signatures, levels ${five.result.signatures.map((s) => s.level).join(',')}`);
+  for (const [count, path] of pdfs) {
+    const core = await best(3, () => verifyProcess(dir, [path]));
+    const pdfsig = await best(3, async () => {
+      const t = performance.now();
+      const r = await run('pdfsig', [path]).then(
+        (a) => a.stdout,
+        (e) => String(e.stdout ?? e),
+      );
+      return { ms: performance.now() - t, valid: (r.match(/Signature is Valid/g) ?? []).length };
+    });
+    console.log(
+      `PDF with ${count} signatures as a process: core ${core.ms.toFixed(0)} ms (${core.signatures[0]} found), ` +
+        `pdfsig ${pdfsig.ms.toFixed(0)} ms (${pdfsig.valid} valid)`,
+    );
+  }
 } finally {
   await pool?.close();
   await fx.close();

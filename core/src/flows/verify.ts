@@ -38,20 +38,32 @@ function vars(run: Run): Vars {
   return run.vars as unknown as Vars;
 }
 
+/**
+ * Files verified a few at a time, results in the order received. Starting every file at once
+ * held every file's parsed structures in memory together; twice the worker pool's size keeps
+ * the threads busy while the main thread parses the next files.
+ */
 async function verifyAll(run: Run): Promise<FileVerification[]> {
   const v = vars(run);
   const services = await verificationServices(run.core);
   const total = v.files.length;
+  const outcomes: FileVerification[] = new Array(total);
+  let next = 0;
   let finished = 0;
   run.core.messages.emit('verifyprogress', { current: 0, total });
-  return Promise.all(
-    v.files.map(async (file) => {
-      const outcome = await services.verify(file, v.dataFiles.get(file) ?? '', '', v.checkRevocation);
+  const lane = async () => {
+    while (next < total) {
+      run.signal.throwIfAborted();
+      const index = next++;
+      const file = v.files[index];
+      outcomes[index] = await services.verify(file, v.dataFiles.get(file) ?? '', '', v.checkRevocation);
       run.signal.throwIfAborted();
       run.core.messages.emit('verifyprogress', { current: ++finished, total });
-      return outcome;
-    }),
-  );
+    }
+  };
+  const lanes = Math.min(total, Math.max(2, run.core.pool.size * 2));
+  await Promise.all(Array.from({ length: lanes }, lane));
+  return outcomes;
 }
 
 async function missingCountries(run: Run, outcomes: FileVerification[]): Promise<number[]> {

@@ -56,6 +56,20 @@ function lookup(doc: PDFDocument, value: PDFObject | undefined): PDFObject | und
  * (each once), `skip` keys left out of dictionaries.
  */
 function fingerprint(doc: PDFDocument, value: PDFObject | undefined, skip: ReadonlySet<string>): string {
+  // Every signature of a file compares its revision with each later one, so the same objects of
+  // the same revisions are asked for again and again: each is written out once.
+  let bySkip = fingerprints.get(doc);
+  if (!bySkip) fingerprints.set(doc, (bySkip = new Map()));
+  let byValue = bySkip.get(skip);
+  if (!byValue) bySkip.set(skip, (byValue = new Map()));
+  let found = byValue.get(value);
+  if (found === undefined) byValue.set(value, (found = writeFingerprint(doc, value, skip)));
+  return found;
+}
+
+const fingerprints = new WeakMap<PDFDocument, Map<ReadonlySet<string>, Map<PDFObject | undefined, string>>>();
+
+function writeFingerprint(doc: PDFDocument, value: PDFObject | undefined, skip: ReadonlySet<string>): string {
   const seen = new Set<string>();
   let size = 0;
   const walk = (v: PDFObject | undefined): string => {
@@ -126,6 +140,10 @@ function allowed(kind: AnnotKind, permission: number): boolean {
 }
 
 const PAGE_SKIP = new Set(['Annots', 'Parent']);
+// An annotation's /P points back at its page, which is compared on its own; following it made
+// every annotation's text hold the whole page with all the other annotations (and their
+// signatures' contents), so that a document with many signatures took minutes to check.
+const ANNOT_SKIP = new Set(['P']);
 // Entries of the catalog that signing and validation data change; the pages are compared apart.
 const CATALOG_SKIP = new Set(['AcroForm', 'DSS', 'Pages', 'Metadata', 'Parent', 'Annots']);
 const NOTHING = new Set<string>();
@@ -149,7 +167,7 @@ function comparePages(signed: PDFDocument, later: PDFDocument, permission: numbe
     const now = annotsOf(later, next.node);
     for (const [key, annot] of now) {
       const previous = old.get(key);
-      if (previous && fingerprint(signed, previous, NOTHING) === fingerprint(later, annot, NOTHING)) continue;
+      if (previous && fingerprint(signed, previous, ANNOT_SKIP) === fingerprint(later, annot, ANNOT_SKIP)) continue;
       if (!allowed(annotKind(later, annot), permission)) return false;
     }
     // An annotation taken away: allowed only where adding it would have been.
@@ -162,16 +180,29 @@ function comparePages(signed: PDFDocument, later: PDFDocument, permission: numbe
 
 /** Offsets of the cross-reference sections the file's last startxref reaches through /Prev. */
 function xrefChain(bytes: Uint8Array, end: number): Set<number> {
+  let byEnd = xrefChains.get(bytes);
+  if (!byEnd) xrefChains.set(bytes, (byEnd = new Map()));
+  let chain = byEnd.get(end);
+  if (!chain) byEnd.set(end, (chain = readXrefChain(bytes, end)));
+  return chain;
+}
+
+const xrefChains = new WeakMap<Uint8Array, Map<number, Set<number>>>();
+
+function readXrefChain(bytes: Uint8Array, end: number): Set<number> {
   const chain = new Set<number>();
   const tail = latin1(bytes, Math.max(0, end - 2048), end);
   const last = [...tail.matchAll(/startxref\s+(\d+)\s+%%EOF/g)].at(-1);
   let at: number | undefined = last ? Number(last[1]) : undefined;
   while (at !== undefined && !chain.has(at) && at < end && chain.size < 4096) {
     chain.add(at);
-    const text = latin1(bytes, at, Math.min(end, at + (8 << 20)));
-    const trailer = /^\s*xref/.test(text)
-      ? text.slice(text.indexOf('trailer'), text.indexOf('trailer') + 4096)
-      : text.slice(0, 4096);
+    // A cross-reference table is read only as far as its trailer: 64 KiB holds most, and a
+    // longer table is read again at most 8 MiB far.
+    let text = latin1(bytes, at, Math.min(end, at + (64 << 10)));
+    const table = /^\s*xref/.test(text);
+    const found = text.indexOf('trailer');
+    if (table && (found < 0 || found + 4096 > text.length)) text = latin1(bytes, at, Math.min(end, at + (8 << 20)));
+    const trailer = table ? text.slice(text.indexOf('trailer'), text.indexOf('trailer') + 4096) : text.slice(0, 4096);
     const prev = /\/Prev\s+(\d+)/.exec(trailer);
     at = prev ? Number(prev[1]) : undefined;
   }

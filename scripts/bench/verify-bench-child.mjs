@@ -1,0 +1,31 @@
+// One process of the verification benchmark (verify-process-bench.ts): imports the built core,
+// verifies the given files through the verification flow as the application does, and prints its
+// wall time from start-up, its peak resident memory and the levels it found. Kept apart so that
+// the process loads nothing but the core. Argument: the path of the run's parameters.
+import { readFileSync } from 'node:fs';
+import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
+
+const params = JSON.parse(readFileSync(process.argv[2], 'utf8'));
+const core = new TeskCoreClient({
+  env: Envs.QVN_ENV_TEST,
+  libPath: getLibPathFromEnvOrDefault(true),
+  profile_path: '',
+  homePath: params.home,
+  devicePollIntervalMs: 0,
+});
+const flow = await core.flowStart(params.codes.flow);
+let state = await flow.send(params.codes.paramsInserted, { files: params.files, check_revocation: false });
+// Signers of a CA with no trusted list: go on without adding lists.
+if (state.state_type === params.codes.waitTsl)
+  state = await flow.send(params.codes.addCountries, { countries_tsl: [] });
+await core.quit();
+const results = state.state_data.results ?? [];
+if (results.length !== params.files.length)
+  throw new Error(`verification failed: ${JSON.stringify(state.state_data).slice(0, 300)}`);
+process.stdout.write(
+  JSON.stringify({
+    maxRssKb: process.resourceUsage().maxRSS,
+    uptimeMs: Math.round(process.uptime() * 1000),
+    signatures: results.map((r) => r.signatures.length),
+  }),
+);
