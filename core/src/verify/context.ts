@@ -30,14 +30,19 @@ export interface VerifyContext {
   scratch(): Promise<string>;
 }
 
-/** Digests of byte ranges of a file, in the worker pool when there is one. */
+const SMALL_CONTENT = 1 << 20;
+
+/** Digests of byte ranges of a file, in the worker pool when there is one and the content is large. */
 export async function digestFileRanges(
   ctx: VerifyContext,
   path: string,
   ranges: Array<[number, number]>,
   algorithm: string,
 ): Promise<Buffer> {
-  if (ctx.pool) {
+  // A small content is hashed here: starting a worker thread and passing it the task would take
+  // longer than the hashing, and it is read in chunks, so the event thread is not held.
+  const size = ranges.reduce((sum, [, length]) => sum + length, 0);
+  if (ctx.pool && size > SMALL_CONTENT) {
     const out = await ctx.pool.run('digestRanges', { path, ranges, algorithms: [algorithm] });
     return Buffer.from(out[algorithm], 'hex');
   }
