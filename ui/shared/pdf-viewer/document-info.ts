@@ -54,8 +54,8 @@ function fieldKind(field: unknown): FormField['kind'] {
 }
 
 /**
- * Reads page boxes and form fields with pdf-lib; the viewer starts it after the first page is on
- * its way, so the parse never delays the first picture.
+ * Reads page boxes and form fields with pdf-lib. The viewer runs it in a worker of its own
+ * (`readDocumentInfoAside`), so the parse never delays the first picture.
  */
 export async function readDocumentInfo(bytes: Uint8Array): Promise<DocumentInfo> {
   const doc = await PDFDocument.load(bytes, {
@@ -76,4 +76,28 @@ export async function readDocumentInfo(bytes: Uint8Array): Promise<DocumentInfo>
       return result;
     });
   return { rawMediaBoxes, rawCropBoxes, formFields };
+}
+
+/**
+ * `readDocumentInfo` in a worker that ends with its answer, on a copy of the bytes; on the
+ * page's thread where there are no workers.
+ */
+export function readDocumentInfoAside(bytes: Uint8Array): Promise<DocumentInfo> {
+  if (typeof Worker === 'undefined') return readDocumentInfo(bytes);
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./document-info.worker', import.meta.url), { type: 'module' });
+    const end = () => worker.terminate();
+    worker.onmessage = ({ data }: MessageEvent<{ info?: DocumentInfo; error?: string }>) => {
+      end();
+      if (data.info) resolve(data.info);
+      else reject(new Error(data.error ?? 'The document could not be read'));
+    };
+    worker.onerror = (event) => {
+      end();
+      event.preventDefault();
+      reject(new Error(event.message || 'The document reader stopped'));
+    };
+    const copy = bytes.slice();
+    worker.postMessage(copy.buffer, [copy.buffer]);
+  });
 }

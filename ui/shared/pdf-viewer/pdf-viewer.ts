@@ -1,6 +1,6 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { AnnotationOverlay, newId } from './annotation-overlay';
-import { readDocumentInfo } from './document-info';
+import { readDocumentInfoAside } from './document-info';
 import { screenToFrame } from './page-frame';
 import { createViewerElements, PageRendering } from './page-rendering';
 import { MAX_ZOOM, MIN_ZOOM, pageInfoFrom } from './viewer-geometry';
@@ -131,7 +131,7 @@ export class PdfViewerInstance {
     }
     const firstPage = await pdf.getPage(1);
     const viewer = new PdfViewerInstance(pdfjs, pdf, container, options, firstPage);
-    viewer.state.info = readDocumentInfo(bytes);
+    viewer.state.info = readDocumentInfoAside(bytes);
     await viewer.readAllPages();
     return viewer;
   }
