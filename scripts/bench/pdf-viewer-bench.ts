@@ -80,7 +80,8 @@ try {
       // Timed in the page, from the file's arrival (its "change" event) to the first page painted
       // and to "ready", so that the test driver's upload of the bytes is not counted.
       await page.evaluate(() => {
-        const marks = ((window as { benchMarks?: Record<string, number> }).benchMarks = {});
+        const marks: Record<string, number> = {};
+        (window as { benchMarks?: Record<string, number> }).benchMarks = marks;
         document
           .querySelector('#dev-pdf-file')!
           .addEventListener('change', () => (marks.chosen = performance.now()), { capture: true });
