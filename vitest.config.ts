@@ -48,6 +48,19 @@ export default defineConfig({
         test: { ...common, name: 'environments', root: at('./environments'), include: ['**/*.spec.ts'] },
       },
       { resolve: { alias }, test: { ...common, name: 'bridge', root: at('./bridge'), include: ['src/**/*.spec.ts'] } },
+      // The browser bundle: pure modules in Node, its elements in the system Chromium on a
+      // loopback test server, over a bundle the setup builds into .tmp/.
+      {
+        test: {
+          globalSetup: [...common.globalSetup, at('./webcomponents/test/harness/global-setup.ts')],
+          name: 'webcomponents',
+          root: at('./webcomponents'),
+          include: ['**/*.spec.ts'],
+          exclude: ['dist/**', 'node_modules/**'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
       // The UI's layer rule, run through ESLint on probe files (the UI's own suite runs in Angular's runner).
       { test: { ...common, name: 'ui-lint', root: at('./ui/lint'), include: ['*.test.mjs'], testTimeout: 60_000 } },
       {

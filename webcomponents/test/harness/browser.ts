@@ -1,0 +1,59 @@
+// The system Chromium, driven through playwright-core, for the browser suites. A machine without
+// it fails the suite: the elements are tested in a real browser or not at all.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+
+/** A second host name for the pages, mapped to loopback, to show the kit path of non-local hosts. */
+export const OTHER_HOST = 'bundle.test';
+
+export function findChromium(): string {
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser'])
+    if (existsSync(candidate)) return candidate;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error('Chromium was not found: install the Debian package "chromium"');
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), `--host-resolver-rules=MAP ${OTHER_HOST} 127.0.0.1`],
+  });
+}
+
+export interface TestPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Every request the page made, in order. */
+  readonly requests: Request[];
+  readonly consoleLines: string[];
+}
+
+/**
+ * A fresh context and page. The simulated signing server's certificate is made at every start
+ * by a CA of its own, which this throwaway profile accepts.
+ */
+export async function openPage(browser: Browser, url: string, viewport = { width: 1280, height: 800 }) {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport });
+  const page = await context.newPage();
+  const requests: Request[] = [];
+  const consoleLines: string[] = [];
+  page.on('request', (request) => requests.push(request));
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  await page.goto(url);
+  await page.waitForFunction(() => (window as any).wc !== undefined);
+  return { context, page, requests, consoleLines } satisfies TestPage;
+}
+
+/** Hosts a test page may reach: loopback only. */
+export function leavesLoopback(requests: Request[]): string[] {
+  return requests
+    .map((r) => r.url())
+    .filter((url) => !url.startsWith('data:'))
+    .filter((url) => !['localhost', '127.0.0.1', OTHER_HOST].includes(new URL(url).hostname));
+}

@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Defines, once per page, `probe-frame`: an element built like every element of the bundle
+ * (`withStyles(SHARED_STYLES)`) that draws a fixed text in its frame with the options it is
+ * given, and counts its renders.
+ */
+export async function defineProbe(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const wc = (window as any).wc;
+    if (customElements.get('probe-frame')) return;
+    class ProbeFrame extends wc.withStyles(wc.SHARED_STYLES) {
+      static properties = { ...wc.BaseComponent.properties, opts: { attribute: false }, title: { type: String } };
+      renders = 0;
+      render() {
+        this.renders += 1;
+        return this.renderContainer('Contenuto di prova', this.opts ?? {});
+      }
+    }
+    customElements.define('probe-frame', ProbeFrame as unknown as CustomElementConstructor);
+  });
+}
+
+export interface FrameShape {
+  container: string;
+  card: string;
+  header: boolean;
+  title: string | null;
+  toggle: { name: string | null; label: string | null } | null;
+  alerts: string[];
+  loading: boolean;
+  content: boolean;
+}
+
+/** Places a probe with the given attributes and options and reads its frame once it has rendered. */
+export async function placeProbe(
+  page: Page,
+  attributes: Record<string, string>,
+  opts: Record<string, unknown> = {},
+  props: Record<string, unknown> = {},
+): Promise<FrameShape> {
+  return page.evaluate(
+    async ({ attributes, opts, props }) => {
+      const stage = document.getElementById('stage')!;
+      stage.replaceChildren();
+      const probe = document.createElement('probe-frame') as HTMLElement & Record<string, any>;
+      for (const [name, value] of Object.entries(attributes)) probe.setAttribute(name, value);
+      Object.assign(probe, props);
+      probe.opts = opts;
+      stage.append(probe);
+      await probe.updateComplete;
+      const root = probe.shadowRoot!;
+      const toggle = root.querySelector('.tesks-header__toggle');
+      return {
+        container: root.querySelector('.tesks-container')!.className,
+        card: root.querySelector('sl-card')!.className,
+        header: root.querySelector('.tesks-header') !== null,
+        title: root.querySelector('.tesks-header__title')?.textContent ?? null,
+        toggle: toggle ? { name: toggle.getAttribute('name'), label: toggle.getAttribute('label') } : null,
+        alerts: [...root.querySelectorAll('.tesks-alerts sl-alert')].map(
+          (a) =>
+            `${a.getAttribute('variant')}:${a.querySelector('sl-icon')!.getAttribute('name')}:${a.textContent!.trim()}`,
+        ),
+        loading: root.querySelector('.tesks-loading') !== null,
+        content: root.querySelector('.tesks-content')?.textContent?.includes('Contenuto di prova') ?? false,
+      };
+    },
+    { attributes, opts, props },
+  );
+}

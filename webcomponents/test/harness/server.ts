@@ -1,0 +1,105 @@
+// The loopback test server of the browser suites: the bundle under /bundle/ and, for pages on
+// other hosts, under /assets/webcomponents/ (where the desktop UI has it); the kit's distribution
+// folder at the development-tree path; the test pages at the root; and /peer/<status>/..., a peer
+// that answers every request with that status. Every request is recorded.
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+// @ts-expect-error The build script is plain JavaScript.
+import { kitDist } from '../../build.mjs';
+import { BUNDLE_DIR_VARIABLE } from './global-setup';
+
+const PAGES = fileURLToPath(new URL('../pages/', import.meta.url));
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+};
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  host: string;
+  status: number;
+}
+
+export interface TestServer {
+  readonly port: number;
+  /** "http://localhost:<port>": the origin of the pages. */
+  readonly origin: string;
+  readonly requests: RecordedRequest[];
+  close(): Promise<void>;
+}
+
+function bundleDir(): string {
+  const dir = process.env[BUNDLE_DIR_VARIABLE];
+  if (!dir) throw new Error(`The bundle was not built for the tests (${BUNDLE_DIR_VARIABLE} is not set)`);
+  return dir;
+}
+
+/** The file under `root` that the rest of the path names; undefined for a path that leaves it. */
+function within(root: string, rest: string): string | undefined {
+  const file = resolve(root, normalize(`./${rest}`));
+  return file === root || file.startsWith(root.endsWith(sep) ? root : root + sep) ? file : undefined;
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const requests: RecordedRequest[] = [];
+  const mounts: Array<[string, string]> = [
+    ['/bundle/', bundleDir()],
+    ['/assets/webcomponents/', bundleDir()],
+    ['/node_modules/@shoelace-style/shoelace/dist/', kitDist()],
+    ['/', PAGES],
+  ];
+  const fileFor = (path: string) => {
+    for (const [prefix, root] of mounts) if (path.startsWith(prefix)) return within(root, path.slice(prefix.length));
+    return undefined;
+  };
+
+  const server: Server = createServer((request: IncomingMessage, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const path = decodeURIComponent(url.pathname);
+    const entry: RecordedRequest = {
+      method: request.method ?? '',
+      path: `${url.pathname}${url.search}`,
+      host: request.headers.host ?? '',
+      status: 0,
+    };
+    requests.push(entry);
+    const done = (status: number, headers: Record<string, string> = {}, body?: string | Buffer) => {
+      entry.status = status;
+      response.writeHead(status, { 'cache-control': 'no-store', ...headers }).end(body);
+    };
+    const peer = /^\/peer\/(\d{3})\//.exec(path);
+    if (peer) {
+      request.resume();
+      return done(Number(peer[1]), { 'content-type': 'application/json' }, JSON.stringify({ error: 'peer' }));
+    }
+    const file = fileFor(path === '/' ? '/index.html' : path);
+    if (!file) return done(403);
+    readFile(file).then(
+      (body) => done(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' }, body),
+      () => done(404),
+    );
+  });
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  const { port } = server.address() as AddressInfo;
+  return {
+    port,
+    origin: `http://localhost:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((closed) => {
+        server.closeAllConnections();
+        server.close(() => closed());
+      }),
+  };
+}
+
+export { join };
