@@ -1,0 +1,69 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, leavesLoopback, openPage, OTHER_HOST } from './harness/browser';
+import { startTestServer, type TestServer } from './harness/server';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("the kit and its icons come from the page's own server", () => {
+  it.each([
+    [
+      'localhost',
+      (port: number) => `http://localhost:${port}/index.html`,
+      '/node_modules/@shoelace-style/shoelace/dist',
+    ],
+    [
+      '127.0.0.1',
+      (port: number) => `http://127.0.0.1:${port}/index.html`,
+      '/node_modules/@shoelace-style/shoelace/dist',
+    ],
+    ['another host', (port: number) => `http://${OTHER_HOST}:${port}/other-host.html`, 'assets/webcomponents/kit'],
+  ])('on %s', async (_name, address, basePath) => {
+    const { context, page, requests, consoleLines } = await openPage(browser, address(server.port));
+    const drawn = await page.evaluate(async () => {
+      const wc = (window as any).wc;
+      const handler = document.createElement('error-handler') as HTMLElement & Record<string, any>;
+      document.getElementById('stage')!.append(handler);
+      handler.showError({ code: 'GEN-007' });
+      wc.showToast({ message: 'Ciao', type: 'success' });
+      await handler.updateComplete;
+      // Wait until every icon drawn has its picture.
+      const icons = () => [
+        ...handler.shadowRoot!.querySelectorAll('sl-icon'),
+        ...document.querySelectorAll('.sl-toast-stack sl-icon'),
+      ];
+      for (let i = 0; i < 100 && icons().some((icon) => !icon.shadowRoot?.querySelector('svg')); i++)
+        await new Promise((done) => setTimeout(done, 50));
+      return icons().map((icon) => [icon.getAttribute('name'), icon.shadowRoot?.querySelector('svg') !== null]);
+    });
+    expect(drawn).toEqual([
+      ['exclamation-circle', true],
+      ['arrow-clockwise', true],
+      ['check2-circle', true],
+    ]);
+    expect(consoleLines).toContainEqual(`[tesks-web-components] getBasePath() ${basePath}`);
+    const icons = requests.filter((r) => r.url().endsWith('.svg')).map((r) => new URL(r.url()));
+    expect(icons.map((u) => u.pathname.split('/').pop()).sort()).toEqual([
+      'arrow-clockwise.svg',
+      'check2-circle.svg',
+      'exclamation-circle.svg',
+    ]);
+    const expectedPrefix = basePath.startsWith('/') ? basePath : `/${basePath}`;
+    for (const icon of icons) expect(icon.pathname.startsWith(`${expectedPrefix}/assets/icons/`)).toBe(true);
+    for (const request of requests.filter((r) => r.url().endsWith('.svg')))
+      expect((await request.response())?.status()).toBe(200);
+    expect(leavesLoopback(requests)).toEqual([]);
+    await context.close();
+  });
+});

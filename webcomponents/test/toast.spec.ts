@@ -1,0 +1,124 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, openPage } from './harness/browser';
+import { startTestServer, type TestServer } from './harness/server';
+
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchChromium();
+  ({ page } = await openPage(browser, `${server.origin}/index.html`));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const toasts = () =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.sl-toast-stack sl-alert')].map((alert) => ({
+      variant: alert.getAttribute('variant'),
+      closable: alert.hasAttribute('closable'),
+      duration: (alert as any).duration,
+      icon: alert.querySelector('sl-icon')!.getAttribute('name'),
+      text: alert.textContent,
+      markup: alert.querySelector('b, img') !== null,
+    })),
+  );
+
+describe('showToast', () => {
+  it.each([
+    [{ message: 'Solo testo' }, { variant: 'primary', icon: 'info-circle', duration: 3000 }],
+    [
+      { message: 'Ok', type: 'success' },
+      { variant: 'success', icon: 'check2-circle' },
+    ],
+    [
+      { message: 'Attenzione', type: 'warning' },
+      { variant: 'warning', icon: 'exclamation-triangle' },
+    ],
+    [
+      { message: 'Errore', type: 'danger' },
+      { variant: 'danger', icon: 'exclamation-octagon' },
+    ],
+    [
+      { message: 'Altro', type: 'neutral' },
+      { variant: 'neutral', icon: 'info-circle' },
+    ],
+    [
+      { message: 'Mia', type: 'danger', icon: 'gear' },
+      { variant: 'danger', icon: 'gear' },
+    ],
+  ])('%j shows a closable toast %j', async (options, expected) => {
+    await page.evaluate((options) => {
+      document.querySelectorAll('.sl-toast-stack sl-alert').forEach((a) => a.remove());
+      (window as any).wc.showToast(options);
+    }, options);
+    await page.waitForFunction(() => document.querySelectorAll('.sl-toast-stack sl-alert').length === 1);
+    expect((await toasts())[0]).toMatchObject({ closable: true, text: options.message, ...expected });
+  });
+
+  it('a server message is shown as written, never read as markup', async () => {
+    await page.evaluate(() => {
+      document.querySelectorAll('.sl-toast-stack sl-alert').forEach((a) => a.remove());
+      const wc = (window as any).wc;
+      wc.showToast({
+        message: wc.TOAST_MESSAGES.relayErrorResponse('<b>bold</b> & <img src=x onerror="window.hit=1">'),
+        type: 'danger',
+      });
+    });
+    await page.waitForFunction(() => document.querySelectorAll('.sl-toast-stack sl-alert').length === 1);
+    const [toast] = await toasts();
+    expect(toast).toMatchObject({ text: 'Errore: <b>bold</b> & <img src=x onerror="window.hit=1">', markup: false });
+    expect(await page.evaluate(() => (window as any).hit)).toBeUndefined();
+  });
+
+  it('toasts stack and each removes itself after its own time', async () => {
+    await page.evaluate(() => {
+      document.querySelectorAll('.sl-toast-stack sl-alert').forEach((a) => a.remove());
+      const wc = (window as any).wc;
+      wc.showToast({ message: 'primo', duration: 600 });
+      wc.showToast({ message: 'secondo', duration: 1800, type: 'success' });
+      wc.showToast({ message: 'terzo', duration: 1800, type: 'warning' });
+    });
+    await page.waitForFunction(() => document.querySelectorAll('.sl-toast-stack sl-alert').length === 3);
+    expect((await toasts()).map((t) => t.text)).toEqual(['primo', 'secondo', 'terzo']);
+    await page.waitForFunction(() => document.querySelectorAll('.sl-toast-stack sl-alert').length === 2, null, {
+      timeout: 5000,
+    });
+    expect((await toasts()).map((t) => t.text)).toEqual(['secondo', 'terzo']);
+    await page.waitForFunction(() => document.querySelectorAll('.sl-toast-stack sl-alert').length === 0, null, {
+      timeout: 8000,
+    });
+    // Toasts leave nothing behind in the body.
+    expect(await page.evaluate(() => document.body.querySelectorAll(':scope > sl-alert').length)).toBe(0);
+  });
+
+  it('the fixed notices read as the elements show them, with their fallbacks', async () => {
+    const texts = await page.evaluate(() => {
+      const m = (window as any).wc.TOAST_MESSAGES;
+      return [
+        m.batchFailed(),
+        m.batchFailed(new Error('x')),
+        m.transactionFailed(),
+        m.certificateChosenForFiles('C1'),
+        m.formatResetToCades('PDF'),
+        m.relayErrorResponse(),
+        Object.keys(m).length,
+      ];
+    });
+    expect(texts).toEqual([
+      'Errore: Operazione fallita',
+      'Errore: x',
+      'Errore durante la transazione: Errore sconosciuto',
+      'Certificato C1 selezionato. Passaggio alla tab Firma File.',
+      'Formato di firma non supportato: PDF. Reimpostato a CADES.',
+      'Errore: Internal server error',
+      28,
+    ]);
+  });
+});
