@@ -16,6 +16,8 @@ export default tseslint.config(
       'coverage/**',
       '.tmp/**',
       '**/.tmp/**',
+      // The browser bundle as the build copies it among the UI's files.
+      'ui/public/assets/webcomponents/**',
     ],
   },
   js.configs.recommended,

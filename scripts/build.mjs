@@ -1,5 +1,5 @@
 // Builds everything once: the core, the bridge script, the main process and the UI.
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync, rmSync } from 'node:fs';
 import { runPrefixed } from './lib/proc.mjs';
 import { ensureNpm } from './lib/ensure-deps.mjs';
 import { isBuildCurrent, recordBuild, sourceDigest } from './lib/build-stamp.mjs';
@@ -17,16 +17,37 @@ export async function buildAll({ skipWhenUnchanged = false } = {}) {
     return true;
   }
   const steps = [];
-  for (const ws of ['core', 'bridge', 'main', 'webcomponents']) {
+  for (const ws of ['core', 'bridge', 'main']) {
     if (existsSync(`${root}${ws}/build.mjs`))
       steps.push(runPrefixed(`build:${ws}`, 'node', [`${ws}/build.mjs`], { cwd: root }));
   }
-  steps.push(runPrefixed('build:ui', 'npx', ['ng', 'build'], { cwd: `${root}ui` }));
+  // The UI ships the browser bundle among its own files: the bundle is built and copied first.
+  steps.push(
+    runPrefixed('build:webcomponents', 'node', ['webcomponents/build.mjs'], { cwd: root }).then((bundle) => {
+      if (bundle.status !== 0) return bundle;
+      copyBundleIntoUi();
+      return runPrefixed('build:ui', 'npx', ['ng', 'build'], { cwd: `${root}ui` });
+    }),
+  );
   const results = await Promise.all(steps);
   const ok = results.every((r) => r.status === 0);
   // The digest is the one taken before the build: a file edited meanwhile makes the next start build.
   if (ok) recordBuild(digest);
   return ok;
+}
+
+/**
+ * Puts the built bundle where the UI's loader looks for it (assets/webcomponents/), without its
+ * source maps; files keep their times, so an unchanged bundle does not make the UI look newer.
+ */
+export function copyBundleIntoUi() {
+  const target = `${root}ui/public/assets/webcomponents`;
+  rmSync(target, { recursive: true, force: true });
+  cpSync(`${root}webcomponents/dist`, target, {
+    recursive: true,
+    preserveTimestamps: true,
+    filter: (source) => !source.endsWith('.map'),
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

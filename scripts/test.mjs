@@ -36,6 +36,7 @@ const lint = async () => {
     runPrefixed('types', 'npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit'], { cwd: root }),
     runPrefixed('types:bridge', 'npx', ['tsc', '-p', 'bridge/tsconfig.json'], { cwd: root }),
     runPrefixed('types:e2e', 'npx', ['tsc', '-p', 'e2e/tsconfig.json'], { cwd: root }),
+    runPrefixed('types:webcomponents', 'npx', ['tsc', '-p', 'webcomponents/tsconfig.json'], { cwd: root }),
     runPrefixed('i18n', 'node', ['scripts/i18n-check.mjs'], { cwd: root }),
   ]);
   return results;
@@ -44,7 +45,7 @@ const lint = async () => {
 const started = Date.now();
 const [lintResults, unit, ui, built] = await Promise.all([
   lint(),
-  vitest('unit', ['contract', 'core', 'main', 'environments', 'bridge', 'ui-lint']),
+  vitest('unit', ['contract', 'core', 'main', 'environments', 'bridge', 'ui-lint', 'webcomponents']),
   runPrefixed(
     'ui',
     'npx',

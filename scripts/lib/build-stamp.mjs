@@ -10,7 +10,7 @@ const root = new URL('../..', import.meta.url).pathname;
 const STAMP = join(root, 'dist', '.build-stamp');
 
 /** What a build leaves; a missing one means the build must run whatever the stamp says. */
-const OUTPUTS = ['dist/main.js', 'core/dist/index.js', 'bridge/dist', 'ui/dist'];
+const OUTPUTS = ['dist/main.js', 'core/dist/index.js', 'bridge/dist', 'webcomponents/dist', 'ui/dist'];
 
 /** The digest of the sources as they are now, or undefined where git cannot list them. */
 export function sourceDigest() {

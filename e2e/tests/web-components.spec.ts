@@ -1,0 +1,48 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureBuilt, launchApp, type RunningApp } from '../support/app';
+
+// The real application loads the browser-component bundle shipped among the UI's files, and hands
+// it the UI's language through the page function the bundle installs.
+
+beforeAll(() => ensureBuilt(), 300_000);
+
+describe('the browser-component bundle in the real window', () => {
+  let app: RunningApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = launchApp();
+    await app.waitForLog('Window ready');
+    page = await app.page();
+    await page.waitForSelector('self-enroll', { state: 'attached', timeout: 60_000 });
+  }, 120_000);
+  afterAll(() => app?.stop());
+
+  it("loads the bundle and its kit with status 200, from the UI's own files", async () => {
+    const loaded = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.name.includes('/assets/webcomponents/'))
+        .map((entry) => ({ path: new URL(entry.name).pathname, status: entry.responseStatus })),
+    );
+    expect(loaded).toContainEqual({ path: '/assets/webcomponents/web-components.js', status: 200 });
+    for (const entry of loaded) expect(entry.status).toBe(200);
+    expect(await page.evaluate(() => customElements.get('error-handler') !== undefined)).toBe(true);
+  });
+
+  it("the UI's language reaches the bundle's look-up through setTesksConfig", async () => {
+    // The module as the page loaded it (same address, so the same instance). Given as text, so
+    // the test runner leaves the page's own dynamic import alone.
+    const locale = await page.waitForFunction(
+      `(async () => {
+        const script = document.querySelector('script[src*="assets/webcomponents/web-components.js"]');
+        const bundle = await import(script.src);
+        return bundle.getCurrentLocale() === 'it' ? false : bundle.getCurrentLocale();
+      })()`,
+      undefined,
+      { timeout: 30_000 },
+    );
+    // A new home opens in English.
+    expect(await locale.jsonValue()).toBe('en');
+  });
+});
