@@ -35,6 +35,8 @@ const PICTURES = [
   'timestamp-account-bound.png',
   'timestamp-account-bound-980x746.png',
   'timestamp-account-disconnect.png',
+  'webcomponents-frame-and-errors-980x746.png',
+  'webcomponents-frame-and-errors-1280x800.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -49,10 +51,22 @@ const FILES = [
   'tests/timestamp-settings.spec.ts',
 ];
 
+// The browser bundle's pictures come from its own suite, in the system Chromium.
+const WEBCOMPONENT_FILES = ['test/screenshot.spec.ts'];
+
 for (const name of PICTURES) rmSync(join(shots, name), { force: true });
-const { status } = await runPrefixed('screenshots', 'npx', ['vitest', 'run', '--project', 'e2e', ...FILES], {
-  cwd: root,
-});
+const runs = await Promise.all([
+  runPrefixed('screenshots', 'npx', ['vitest', 'run', '--project', 'e2e', ...FILES], { cwd: root }),
+  runPrefixed(
+    'screenshots:webcomponents',
+    'npx',
+    ['vitest', 'run', '--project', 'webcomponents', ...WEBCOMPONENT_FILES],
+    {
+      cwd: root,
+    },
+  ),
+]);
+const status = runs.every((run) => run.status === 0) ? 0 : 1;
 const missing = PICTURES.filter((name) => !existsSync(join(shots, name)));
 if (status !== 0 || missing.length) {
   console.error(`[screenshots] not refreshed: the tests failed or took no ${missing.join(', ')}`);

@@ -3,12 +3,10 @@
 // toast, the kit's asset location, and only then the elements' registrations.
 import './i18n/translate';
 import './shared/instances';
-import { configureKitAssets } from './base/kit-assets';
+import './base/kit-setup';
 import './state/global-state';
 import './errors/error-handler';
 import './self-enroll/self-enroll';
-
-configureKitAssets();
 
 export * from './i18n/translate';
 export * from './shared/instances';

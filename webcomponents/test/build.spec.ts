@@ -1,0 +1,51 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
+
+// What the build leaves, read from the bundle the suites run on (built by the same function as
+// the shipped one, with the fixture tables).
+const dist = () => process.env[BUNDLE_DIR_VARIABLE]!;
+
+describe('the built bundle', () => {
+  it('has its entry, its page sheet, its chunks folder and the kit icons the elements draw', () => {
+    for (const path of ['web-components.js', 'styles/web-components.css'])
+      expect(statSync(join(dist(), path)).isFile()).toBe(true);
+    expect(statSync(join(dist(), 'chunks')).isDirectory()).toBe(true);
+    for (const icon of [
+      'info-circle',
+      'check2-circle',
+      'exclamation-triangle',
+      'exclamation-octagon',
+      'arrow-clockwise',
+    ])
+      expect(existsSync(join(dist(), 'kit', 'assets', 'icons', `${icon}.svg`))).toBe(true);
+  });
+
+  it('keeps its start-up in order: texts, shared instances, kit assets, then the elements', () => {
+    const code = readFileSync(join(dist(), 'web-components.js'), 'utf8');
+    const at = (text: string) => {
+      const index = code.indexOf(text);
+      expect(index, text).toBeGreaterThan(-1);
+      return index;
+    };
+    const order = [
+      at('not available, falling back to'),
+      at('globalThis.setTesksConfig = setTesksConfig'),
+      at('configureKitAssets();'),
+      at('[GlobalState] Device selezionato aggiornato:'),
+      at('customElements.define("error-handler"'),
+      at('customElements.define("self-enroll"'),
+    ];
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
+  it('names no host outside the page but the server presets', () => {
+    const code = readFileSync(join(dist(), 'web-components.js'), 'utf8');
+    const css = readFileSync(join(dist(), 'styles', 'web-components.css'), 'utf8');
+    const hosts = new Set([...`${code}\n${css}`.matchAll(/(?:https?|wss?):\/\/([a-z0-9.-]+)/gi)].map((m) => m[1]));
+    hosts.delete('www.w3.org'); // SVG namespace names, not addresses
+    for (const host of hosts) expect(host).toMatch(/\.tesks\.example$/);
+    expect(css).toContain('--sl-color-primary-600');
+  });
+});
