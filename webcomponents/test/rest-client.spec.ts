@@ -1,4 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import { createHash, sign, X509Certificate } from 'node:crypto';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, leavesLoopback, openPage } from './harness/browser';
@@ -93,6 +98,64 @@ describe('TesksApiService against the simulated signing server', () => {
     expect(answer.error).toBe('The transaction is not signed');
     const request = lastRequestTo(/getResult/)!;
     expect(request.url()).toMatch(new RegExp(`^${signing.url}intra-api/getResult\\?ioSessionID=${id}&sysTs=\\d{14}$`));
+    expect((await request.allHeaders())['x-requested-by']).toBe('react');
+  });
+
+  it('getResult fetches the signed result of a finished transaction', async () => {
+    // A signer of the test's own: a throwaway P-256 key and certificate.
+    const folder = mkdtempSync(join(tmpdir(), 'signer-'));
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        join(folder, 'key.pem'),
+        '-out',
+        join(folder, 'cert.pem'),
+        '-subj',
+        '/CN=Test signer',
+        '-days',
+        '1',
+      ],
+      { stdio: 'ignore' },
+    );
+    const pem = readFileSync(join(folder, 'cert.pem'), 'utf8');
+    const key = readFileSync(join(folder, 'key.pem'), 'utf8');
+    const certId = createHash('sha256').update(new X509Certificate(pem).raw).digest('hex');
+
+    const started = await call(signing.url, 'startFileTransaction', { documents: [document] });
+    const id = (started.ok as { ioSessionID: string }).ioSessionID;
+    // What the desktop application reports to the server: the certificate chosen, then the signature.
+    const record = await signing.request('GET', `test/transactions/${id}`, undefined, {
+      'x-test-control': signing.controlKey,
+    });
+    const hmac = record.body.hmac;
+    const chosen = await signing.request('POST', 'api/io/importSnapshot', {
+      ioSessionID: id,
+      hmac,
+      phase: 'certificate',
+      certificate: { id: certId, pem },
+    });
+    expect(chosen).toEqual({ status: 200, body: { status: 'HASH_READY' } });
+    const signature = sign('sha256', Buffer.from('Lorem ipsum'), key).toString('base64');
+    const signed = await signing.request('POST', 'api/io/closeTransaction', {
+      ioSessionID: id,
+      hmac,
+      phase: 'signed',
+      certId,
+      signatures: [{ id: document.id, signature }],
+    });
+    expect(signed).toEqual({ status: 200, body: { status: 'SIGN_READY' } });
+
+    const answer = await call(signing.url, 'getResult', id);
+    expect(answer.ok).toMatchObject({ ioSessionID: id, results: [{ id: document.id, signedData: signature }] });
+    const request = lastRequestTo(/getResult/)!;
     expect((await request.allHeaders())['x-requested-by']).toBe('react');
   });
 

@@ -1,7 +1,8 @@
 // The simulated remote signing server, started as a developer starts it, through its serve
 // script, with the test server's origin as the one page origin it answers with CORS.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +13,14 @@ export interface SigningServer {
   /** "https://127.0.0.1:<port>/". */
   readonly url: string;
   readonly controlKey: string;
+  /** A request from the test itself (the desktop's reports, the test-control record), trusting the server's CA. */
+  request(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<TestAnswer>;
   stop(): Promise<void>;
+}
+
+export interface TestAnswer {
+  status: number;
+  body: any;
 }
 
 export async function startSigningServer(origin: string): Promise<SigningServer> {
@@ -41,8 +49,28 @@ export async function startSigningServer(origin: string): Promise<SigningServer>
       reject(new Error(`The signing server ended with ${code}: ${output}`));
     });
   });
+  const ca = readFileSync(join(folder, 'signing-ca.pem'), 'utf8');
+  const request = (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
+    new Promise<TestAnswer>((resolve, reject) => {
+      const text = body === undefined ? '' : JSON.stringify(body);
+      const outgoing = httpsRequest(
+        new URL(path, ready.url),
+        { method, ca, headers: { 'content-type': 'application/json', ...headers } },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () => {
+            const raw = Buffer.concat(chunks).toString('utf8');
+            resolve({ status: answer.statusCode ?? 0, body: raw ? JSON.parse(raw) : null });
+          });
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(text);
+    });
   return {
     ...ready,
+    request,
     stop: async () => {
       if (child.exitCode === null) {
         const ended = new Promise((done) => child.once('exit', done));
