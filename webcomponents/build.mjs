@@ -1,8 +1,8 @@
 // Builds the browser bundle into webcomponents/dist/: web-components.js (one ES module, with its
 // on-demand chunks under chunks/), styles/web-components.css and the kit's assets under kit/.
 // Everything the bundle draws comes from these files: nothing is fetched from elsewhere.
-import { cpSync, mkdirSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { cpSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { build } from 'esbuild';
@@ -48,7 +48,14 @@ export async function buildBundle({ outdir = DIST, dictionaries } = {}) {
     logLevel: 'warning',
     plugins,
   });
-  cpSync(join(kitDist(), 'assets'), join(outdir, 'kit', 'assets'), { recursive: true });
+  // The kit's icons with their licence, under a name that says its type (the desktop's page server
+  // answers only typed files); the icons' index is not used by the kit at run time.
+  const icons = join(outdir, 'kit', 'assets', 'icons');
+  cpSync(join(kitDist(), 'assets'), join(outdir, 'kit', 'assets'), {
+    recursive: true,
+    filter: (source) => !source.endsWith(`${sep}icons.json`),
+  });
+  if (existsSync(join(icons, 'LICENSE'))) renameSync(join(icons, 'LICENSE'), join(icons, 'LICENSE.txt'));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
