@@ -12,6 +12,12 @@ import type { CoreConfiguration } from './initial-configuration';
 import type { JobCommand, JobPollAnswer, JobStatus } from './job-command';
 import type { TeskChannel } from './operations';
 import type {
+  ZeraReportEntry,
+  ZeraReportRequest,
+  ZeraSignRequest,
+  ZeraValidationResponse,
+} from './qualified-validation';
+import type {
   AssociateRequest,
   CoreSetConfigurationRequest,
   DecipherRequest,
@@ -264,9 +270,9 @@ export interface ChannelMap {
   'verify-extract-files': InMainOnly;
 
   // Qualified validation
-  'zera-verify-request': Unserved;
-  'zera-verify-sign': Unserved;
-  'zera-list-reports': Unserved;
+  'zera-verify-request': Exchange<ZeraReportRequest, ZeraValidationResponse>;
+  'zera-verify-sign': Exchange<ZeraSignRequest, number>;
+  'zera-list-reports': Exchange<unknown, ZeraReportEntry[]>;
 
   // Renewal
   'renew-channel-notify': Push<unknown, 'the core flow state record, which the core library declares'>;
@@ -360,8 +366,8 @@ export interface ChannelMap {
   'auto-update-queue': { push: CoreMessage };
 
   // Qualified-validation counter and coupon
-  'validation-count': Unserved;
-  'check-zera-coupon': Unserved;
+  'validation-count': Exchange<{ identifier: string }, number>;
+  'check-zera-coupon': Exchange<{ coupon: string }, number>;
 
   // Dock icon and browser-component token
   'set-dock-icon': InMainOnly;

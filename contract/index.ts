@@ -13,3 +13,4 @@ export * from './initial-configuration';
 export * from './channel-map';
 export * from './job-command';
 export * from './requests';
+export * from './qualified-validation';

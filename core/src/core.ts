@@ -29,6 +29,7 @@ import { OutputJournal, addOutputJournal, removeStalePartialsIn } from './signat
 import { bindRemoteServices, RemoteSignatureServices, type RemoteServiceAddress } from './remote';
 import { VirtualCardReader, type VirtualCardStatus } from './vscr';
 import { bindIdentityServices, IdentityServices } from './remote/identity';
+import { QualifiedValidationServices } from './remote/validation';
 
 export interface TeskCoreOptions {
   /** More detail in the core's own diagnostics. */
@@ -129,6 +130,7 @@ export class TeskCoreClient {
   private readonly remote: RemoteSignatureServices;
   private readonly virtualCard: VirtualCardReader;
   private readonly identity: IdentityServices;
+  private readonly qualifiedValidation: QualifiedValidationServices;
   private readonly releaseProxy: () => void;
   private readonly releaseJournal: () => void;
   /**
@@ -197,6 +199,8 @@ export class TeskCoreClient {
       homePath: this.homePath,
       address: options.remoteService,
       store: this.direct,
+      // The test environment's own validation service validates with this core's verifier and trust.
+      validation: { verify: async (path, detached) => (await this.verification()).verifyFile(path, detached) },
     });
     bindRemoteServices(this.context, this.remote);
     this.virtualCard = new VirtualCardReader({
@@ -207,6 +211,10 @@ export class TeskCoreClient {
     });
     this.identity = new IdentityServices({ service: this.remote, store: this.direct });
     bindIdentityServices(this.context, this.identity);
+    this.qualifiedValidation = new QualifiedValidationServices({
+      service: this.remote,
+      withAccountToken: (call) => this.identity.withAccountToken(call),
+    });
     this.webServer = this.makeWebServer(env, options.webServer);
     const journal = new OutputJournal(this.homePath);
     this.releaseJournal = addOutputJournal(journal);
@@ -450,6 +458,34 @@ export class TeskCoreClient {
   /** Resolves with 0 when the coupon is valid for `type`; rejects with QVN_ERR_INVALID_COUPON otherwise. */
   getCheckCoupon(type: number, coupon: string): Promise<number> {
     return this.whileOpen(() => this.identity.getCheckCoupon(type, coupon));
+  }
+
+  /**
+   * The qualified validation service's report on `signedFile` (its detached content or ""), paid
+   * by `paymentType` (0 coupon, 1 identifier, 2 the signed-in account) with `paymentCode`.
+   */
+  generateQualifiedVerifyReport(signedFile: string, originalFile: string, paymentType: number, paymentCode: string) {
+    return this.whileOpen(() =>
+      this.qualifiedValidation.generateQualifiedVerifyReport(signedFile, originalFile, paymentType, paymentCode),
+    );
+  }
+
+  /** Has the service seal the PDF report with its XML attached, written at `signedFile`; resolves with 0. */
+  signQualifiedVerifyReport(
+    pdfFile: string,
+    xmlFile: string,
+    signedFile: string,
+    paymentType: number,
+    paymentCode: string,
+  ): Promise<number> {
+    return this.whileOpen(() =>
+      this.qualifiedValidation.signQualifiedVerifyReport(pdfFile, xmlFile, signedFile, paymentType, paymentCode),
+    );
+  }
+
+  /** The validations the identifier may still make; 999999 means unlimited. */
+  getQualifiedVerifyCount(identifier: string): Promise<number> {
+    return this.whileOpen(() => this.qualifiedValidation.getQualifiedVerifyCount(identifier));
   }
 
   getYQTUrl(externalId: string) {

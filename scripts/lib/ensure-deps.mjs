@@ -13,6 +13,8 @@ export const debianPackages = {
   softhsm2: 'softhsm2-util',
   'poppler-utils': 'pdfsig',
   xmlsec1: 'xmlsec1',
+  // xmllint checks that the validation service's XML reports are well-formed.
+  'libxml2-utils': 'xmllint',
   'zbar-tools': 'zbarimg',
   // certutil makes the NSS databases through which pdfsig trusts a test CA.
   'libnss3-tools': 'certutil',

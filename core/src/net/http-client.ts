@@ -7,6 +7,8 @@ import {
   type RequestOptions,
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { isIP, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 import { ErrorCodes } from '@tesk/shared';
@@ -25,6 +27,11 @@ export interface HttpRequestOptions {
   method?: string;
   headers?: Record<string, string>;
   body?: Uint8Array | string;
+  /**
+   * A file sent as the body, streamed from disk (never read whole); its size is the
+   * content-length. Taken only when `body` is absent.
+   */
+  bodyFile?: string;
   /** Milliseconds for the whole exchange, body included; none when absent. */
   timeoutMs?: number;
   /** Largest body accepted (`send` only); unbounded when absent. */
@@ -115,10 +122,13 @@ class Exchange {
   }
 }
 
+/** A request body: bytes or text, or a file streamed from disk. */
+type RequestBody = Uint8Array | string | { file: string } | undefined;
+
 /** One request on its way; resolves with the answer's head, rejects on a transport failure. */
 function exchange(
   make: (onAnswer: (answer: IncomingMessage) => void) => ClientRequest,
-  body: Uint8Array | string | undefined,
+  body: RequestBody,
   state: Exchange,
   fail: (error: NodeJS.ErrnoException) => CoreError,
 ): Promise<IncomingMessage> {
@@ -132,7 +142,11 @@ function exchange(
       }),
     );
     req.on('error', (error: NodeJS.ErrnoException) => reject(state.failure ?? fail(error)));
-    req.end(body);
+    if (body !== undefined && typeof body === 'object' && 'file' in body) {
+      const source = createReadStream(body.file);
+      source.on('error', (error) => req.destroy(error));
+      source.pipe(req);
+    } else req.end(body);
   });
 }
 
@@ -189,7 +203,7 @@ async function once(
   target: URL,
   method: string,
   headers: OutgoingHttpHeaders,
-  options: HttpRequestOptions,
+  options: Omit<HttpRequestOptions, 'body'> & { body?: RequestBody },
   route: ProxyRoute | undefined,
   state: Exchange,
 ): Promise<IncomingMessage> {
@@ -300,8 +314,12 @@ export async function openHttp(
   try {
     let method = (options.method ?? 'GET').toUpperCase();
     let headers: OutgoingHttpHeaders = { ...options.headers };
-    let body = options.body;
-    if (body !== undefined) headers['content-length'] = Buffer.byteLength(body);
+    let body: RequestBody = options.body;
+    if (body !== undefined) headers['content-length'] = Buffer.byteLength(body as Uint8Array | string);
+    else if (options.bodyFile !== undefined) {
+      headers['content-length'] = (await stat(options.bodyFile)).size;
+      body = { file: options.bodyFile };
+    }
     for (let redirects = options.redirects ?? 0; ; redirects--) {
       const route = proxyRoute(target, section, process.env, options.systemProxy);
       const answer = await once(target, method, headers, { ...options, body }, route, state);

@@ -179,8 +179,17 @@ export interface IdentityKit {
 
 export type JsonRoute = (body: any, request: IncomingMessage) => unknown | Promise<unknown>;
 
+/** What other simulated services charge through: the coupons and the signed-in accounts. */
+export interface IdentityPayments {
+  /** Uses the coupon of `type` once; refuses (with the check's back-off) one not valid or used. */
+  useCoupon(type: number, code: string): void;
+  /** The user name of the request's valid access token; refuses a request without one. */
+  accountOf(request: IncomingMessage): string;
+}
+
 export interface IdentityServices {
   routes: Record<string, JsonRoute>;
+  payments: IdentityPayments;
   /** Answers the HTML and upload addresses; false for any other request, which the JSON routes take. */
   serveRaw(request: IncomingMessage, response: ServerResponse, path: string): boolean;
   control: IdentityControl;
@@ -912,5 +921,12 @@ ${error ? `<p id="error" role="alert">${escapeHtml(error)}</p>` : ''}
     return false;
   };
 
-  return { routes, serveRaw, control };
+  const payments: IdentityPayments = {
+    useCoupon: (type, code) => {
+      checkCoupon(type, code).used = true;
+    },
+    accountOf: (request) => sessionOf(request)[1].username,
+  };
+
+  return { routes, serveRaw, control, payments };
 }

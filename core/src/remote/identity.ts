@@ -270,6 +270,14 @@ export class IdentityServices {
     });
   }
 
+  /**
+   * A call of another service with the signed-in account's access token, renewed once when the
+   * service refuses it; QVN_ERR_NOT_LOGGED, before anything is sent, when nobody is signed in.
+   */
+  withAccountToken<T>(call: (token: string) => Promise<T>): Promise<T> {
+    return this.withAccount(call);
+  }
+
   /** A call with the account's access token, refreshing it once (the service rotates the refresh token). */
   private async withAccount<T>(call: (token: string) => Promise<T>): Promise<T> {
     const session = await this.session();

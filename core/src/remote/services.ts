@@ -12,6 +12,7 @@ import type { Signer } from '../signature/signer';
 import type { TestIdentity } from './identity-service';
 import { statedExpiry } from './jwt';
 import { startTestRemoteService, type TestRemoteAccount, type TestRemoteService } from './test-service';
+import type { ValidationBackend } from './validation-service';
 
 // The remote-signature and e-seal accounts as the core keeps them: bound through the service's
 // login and second factor, then held in tesk.conf (section "remote_accounts", private to the
@@ -44,6 +45,8 @@ export interface RemoteServicesDeps {
     getPrivateSection(name: string): Promise<Record<string, unknown>>;
     setPrivateSection(name: string, section: Record<string, unknown>): Promise<void>;
   };
+  /** The verifier the test environment's own qualified validation service validates with. */
+  validation?: ValidationBackend;
 }
 
 /** Credentials of the binding's first step; `service` 4 is an e-seal account. */
@@ -102,7 +105,7 @@ export class RemoteSignatureServices {
     if (this.deps.address?.url) return { url: this.deps.address.url, ca: test ? this.deps.address.caPem : undefined };
     if (!test) throw new CoreError(ErrorCodes.QVN_ERR_RS_URL_EMPTY, 'No remote-signature service is configured');
     this.testService ??= this.seeded()
-      .then(startTestRemoteService)
+      .then((seed) => startTestRemoteService({ ...seed, validation: this.deps.validation }))
       .then(async (service) => {
         // The demo user reads their codes through the control path; only they may read this file.
         const control = { url: service.url, controlKey: service.controlKey, caPem: service.caPem };

@@ -18,6 +18,7 @@ import { OID } from '../signature/oids';
 import { signJwt, verifyJwt } from './jwt';
 import { startIdentityServices, type IdentityControl, type TestIdentity } from './identity-service';
 import { qrGif } from './qr-gif';
+import { startValidationServices, type ValidationBackend, type ValidationControl } from './validation-service';
 import { base32Encode, matchTotp } from './totp';
 
 // The remote-signature and e-seal service for the test environment and the tests. At every start
@@ -87,6 +88,8 @@ export interface TestRemoteServiceOptions {
   accounts?: TestRemoteAccount[];
   /** Users of the account service and of the eID gateway's sign-in page. */
   identities?: TestIdentity[];
+  /** The verifier of the qualified validation service; without one it reports every file INDETERMINATE. */
+  validation?: ValidationBackend;
 }
 
 export interface TestRemoteService {
@@ -102,6 +105,8 @@ export interface TestRemoteService {
   issueJwt(username: string, ttlSeconds?: number): string;
   /** The account, eID, identification, one-shot, coupon, relay-token and portal services. */
   identity: IdentityControl;
+  /** The qualified validation service: counts, the hostile-name switch, requests seen. */
+  validation: ValidationControl;
   stop(): Promise<void>;
 }
 
@@ -636,6 +641,19 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
   });
   Object.assign(routes, identity.routes);
   for (const spec of options.identities ?? []) identity.control.createIdentity(spec);
+  const validation = await startValidationServices({
+    caKey,
+    caName,
+    caDer,
+    issue,
+    serial,
+    extension,
+    keyUsage,
+    Refusal,
+    payments: identity.payments,
+    backend: options.validation,
+  });
+  Object.assign(routes, validation.routes);
 
   const answer = (response: ServerResponse, status: number, value: unknown) => {
     const body = JSON.stringify(value);
@@ -648,6 +666,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     (request, response) => {
       const rawPath = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
       if (!rawPath.startsWith('/test/') && identity.serveRaw(request, response, rawPath)) return;
+      if (!rawPath.startsWith('/test/') && validation.serveRaw(request, response, rawPath)) return;
       const chunks: Buffer[] = [];
       let size = 0;
       request.on('data', (chunk: Buffer) => {
@@ -698,10 +717,11 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     outbox: (username) => [...(outboxes.get(username) ?? [])],
     issueJwt: (username, ttlSeconds) => issueJwt(username, ttlSeconds),
     identity: identity.control,
+    validation: validation.control,
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      }).then(() => validation.stop()),
   };
 }

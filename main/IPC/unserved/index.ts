@@ -21,9 +21,6 @@ function unserved(
 }
 
 export const UNSERVED_REGISTRATIONS: readonly Registration<unknown>[] = [
-  unserved('ZERA_VERIFY_REQUEST', 'ZeraVerificationChannel', true),
-  unserved('ZERA_VERIFY_SIGN', 'ZeraSignChannel', true),
-  unserved('ZERA_LIST_REPORTS', 'ZeraReportsChannel', true),
   unserved('CORE_WEB_RENEW_SEND_PIN', 'RenewSendPinChannel', true),
   unserved('CORE_EMISSION_SEND_RAOPIN', 'EmissionSendRAOAuthChannel', true),
   unserved('CORE_EMISSION_SEND_SCPIN', 'EmissionSendSCPinChannel', true),
@@ -45,6 +42,4 @@ export const UNSERVED_REGISTRATIONS: readonly Registration<unknown>[] = [
   unserved('ANALYTICS_GET_HEAP_EVENT_PROPERTIES', 'AnalyticsGetHeapEventPropertiesChannel', false),
   unserved('ANALYTICS_ADD_ACCOUNT_PROPERTIES', 'AnalyticsAddAccountPropertiesChannel', false),
   unserved('ANALYTICS_SET_HEAP_SESSION_ID', 'AnalyticsSetHeapSessionIdChannel', false),
-  unserved('VALIDATION_COUNT', 'ValidationCount', true),
-  unserved('CHECK_ZERA_COUPON', 'CheckZeraCoupon', true),
 ];

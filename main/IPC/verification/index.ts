@@ -15,9 +15,17 @@ import {
   type VerificationCore,
   type VerificationStatistics,
 } from './verification-channels';
+import {
+  CheckZeraCoupon,
+  ValidationCount,
+  ZeraReportsChannel,
+  ZeraSignChannel,
+  ZeraVerificationChannel,
+  type QualifiedValidationCore,
+} from './qualified-validation-channels';
 
 export interface VerificationChannelDeps {
-  readonly coreClient: VerificationCore;
+  readonly coreClient: VerificationCore & QualifiedValidationCore;
   readonly host: Pick<DeskHost, 'shell' | 'app' | 'platform'>;
   readonly analyticsService?: Partial<VerificationStatistics> | object;
   readonly logger?: Logger;
@@ -80,6 +88,37 @@ export const VERIFICATION_REGISTRATIONS: readonly Registration<VerificationChann
     needsCore: true,
     make: (d) => new VerificationExtractFilesHandler(d.coreClient, d.host, d.logger),
   }),
+  row({
+    channel: 'ZERA_VERIFY_REQUEST',
+    handler: 'ZeraVerificationChannel',
+    needsCore: true,
+    make: (d) => new ZeraVerificationChannel(d.coreClient),
+  }),
+  row({
+    channel: 'ZERA_VERIFY_SIGN',
+    handler: 'ZeraSignChannel',
+    needsCore: true,
+    make: (d) => new ZeraSignChannel(d.coreClient),
+  }),
+  row({
+    channel: 'ZERA_LIST_REPORTS',
+    handler: 'ZeraReportsChannel',
+    needsCore: true,
+    make: (d) => new ZeraReportsChannel(d.coreClient),
+  }),
+  row({
+    channel: 'VALIDATION_COUNT',
+    handler: 'ValidationCount',
+    needsCore: true,
+    make: (d) => new ValidationCount(d.coreClient),
+  }),
+  row({
+    channel: 'CHECK_ZERA_COUPON',
+    handler: 'CheckZeraCoupon',
+    needsCore: true,
+    make: (d) => new CheckZeraCoupon(d.coreClient),
+  }),
 ];
 
 export * from './verification-channels';
+export * from './qualified-validation-channels';

@@ -1,0 +1,208 @@
+import { createWriteStream } from 'node:fs';
+import { rename, rm, stat } from 'node:fs/promises';
+import { basename } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { ErrorCodes, IQVPaymentType } from '@tesk/shared';
+import { CoreError } from '../core-error';
+import { openHttp, sendHttp } from '../net/http-client';
+import type { IdentityEndpoint } from './identity';
+
+// The core's side of the qualified validation service. A validation uploads the signed file (and
+// its detached content when there is one) as streamed bodies, then asks for the report under a
+// payment: a validation coupon, an identifier's count, or the signed-in account's access token.
+// The signed report comes back as a PDF, streamed to a partial file beside `signed_file` and
+// renamed into place once whole, so a failed download leaves no half-written report.
+
+const TIMEOUT_MS = 120_000;
+/** The validation answer carries the document back in base64: bounded all the same. */
+const ANSWER_LIMIT = 768 * 1024 * 1024;
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export interface ValidationDeps {
+  service: IdentityEndpoint;
+  /** Runs a call with the signed-in account's access token (QVN_ERR_NOT_LOGGED without one). */
+  withAccountToken<T>(call: (token: string) => Promise<T>): Promise<T>;
+}
+
+export interface QualifiedValidationResponse {
+  valid: boolean;
+  validationReport: Record<string, unknown> & { documentFileName: string; status: string };
+  originalDocuments: Array<{ data: string }>;
+  etsi19102Report: { data: string };
+}
+
+function paymentOf(type: unknown, code: unknown): { type: IQVPaymentType; code: string } {
+  const value = Number(type);
+  if (!Object.values(IQVPaymentType).includes(value)) {
+    throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Unknown payment type ${String(type)}`);
+  }
+  const paymentCode = text(code).trim();
+  if (value !== IQVPaymentType.ProPayment && !paymentCode) {
+    throw new CoreError(
+      value === IQVPaymentType.CouponPayment ? ErrorCodes.QVN_ERR_INVALID_COUPON : ErrorCodes.QVN_ERR_BAD_PARAMS,
+      'The payment code is empty',
+    );
+  }
+  return { type: value, code: paymentCode };
+}
+
+async function existingFile(path: unknown, what: string): Promise<string> {
+  const file = text(path);
+  if (!file) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, `Missing ${what}`);
+  try {
+    if ((await stat(file)).isFile()) return file;
+  } catch {
+    // reported below
+  }
+  throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `Cannot read the ${what}`);
+}
+
+async function failureOf(status: number, body: Buffer, service: string): Promise<CoreError> {
+  let parsed: any;
+  try {
+    parsed = JSON.parse(body.toString('utf8'));
+  } catch {
+    parsed = undefined;
+  }
+  const code = Number.isInteger(parsed?.code) && parsed.code < 0 ? parsed.code : ErrorCodes.QVN_ERR_BAD_RESPONSE;
+  return new CoreError(code, text(parsed?.message) || `The ${service} answered ${status}`);
+}
+
+export class QualifiedValidationServices {
+  constructor(private readonly deps: ValidationDeps) {}
+
+  private async json<T>(path: string, body: unknown, token?: string): Promise<T> {
+    const { url, ca } = await this.deps.service.endpoint();
+    const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const answer = await sendHttp(new URL(path, url), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body ?? {}),
+      ca,
+      timeoutMs: TIMEOUT_MS,
+      maxBytes: ANSWER_LIMIT,
+    });
+    if (answer.status !== 200) throw await failureOf(answer.status, answer.body, 'validation service');
+    try {
+      return JSON.parse(answer.body.toString('utf8')) as T;
+    } catch {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The validation service answered without JSON');
+    }
+  }
+
+  /** Uploads one file as a streamed body; answers the service's id of it. */
+  private async upload(path: string): Promise<string> {
+    const { url, ca } = await this.deps.service.endpoint();
+    const answer = await sendHttp(new URL('/qsvs/v1/documents', url), {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/octet-stream',
+        accept: 'application/json',
+        'x-document-name': encodeURIComponent(basename(path)),
+      },
+      bodyFile: path,
+      ca,
+      timeoutMs: TIMEOUT_MS,
+      maxBytes: 64 * 1024,
+    });
+    if (answer.status !== 200) throw await failureOf(answer.status, answer.body, 'validation service');
+    const id = text(JSON.parse(answer.body.toString('utf8'))?.documentId);
+    if (!id) throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The validation service kept no document');
+    return id;
+  }
+
+  /** Calls `call` with the account's token for a pro payment, without one otherwise. */
+  private paid<T>(type: IQVPaymentType, call: (token?: string) => Promise<T>): Promise<T> {
+    return type === IQVPaymentType.ProPayment ? this.deps.withAccountToken((token) => call(token)) : call();
+  }
+
+  /** The service's validation of `signedFile` (with its detached `originalFile`, or ""). */
+  async generateQualifiedVerifyReport(
+    signedFile: unknown,
+    originalFile: unknown,
+    paymentType: unknown,
+    paymentCode: unknown,
+  ): Promise<QualifiedValidationResponse> {
+    const payment = paymentOf(paymentType, paymentCode);
+    const signed = await existingFile(signedFile, 'signed file');
+    const original = text(originalFile) ? await existingFile(originalFile, 'original file') : undefined;
+    return this.paid(payment.type, async (token) => {
+      const document = await this.upload(signed);
+      const detached = original ? await this.upload(original) : undefined;
+      const answer = await this.json<QualifiedValidationResponse>(
+        '/qsvs/v1/validate',
+        {
+          document,
+          ...(detached ? { original: detached } : {}),
+          paymentType: payment.type,
+          paymentCode: payment.code,
+        },
+        token,
+      );
+      if (!answer?.validationReport || typeof answer.validationReport !== 'object') {
+        throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The validation service gave no report');
+      }
+      return answer;
+    });
+  }
+
+  /** Has the service seal the PDF report (with its XML attached) and writes it at `signedFile`; 0 when done. */
+  async signQualifiedVerifyReport(
+    pdfFile: unknown,
+    xmlFile: unknown,
+    signedFile: unknown,
+    paymentType: unknown,
+    paymentCode: unknown,
+  ): Promise<number> {
+    const payment = paymentOf(paymentType, paymentCode);
+    const target = text(signedFile);
+    if (!target) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'Missing signed file');
+    const pdf = await existingFile(pdfFile, 'PDF report');
+    const xml = await existingFile(xmlFile, 'XML report');
+    return this.paid(payment.type, async (token) => {
+      const report = await this.upload(pdf);
+      const xmlId = await this.upload(xml);
+      const { url, ca } = await this.deps.service.endpoint();
+      const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/pdf' };
+      if (token) headers.authorization = `Bearer ${token}`;
+      const answer = await openHttp(new URL('/qsvs/v1/sign', url), {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ report, xml: xmlId, paymentType: payment.type, paymentCode: payment.code }),
+        ca,
+        timeoutMs: TIMEOUT_MS,
+      });
+      if (answer.status !== 200) {
+        const chunks: Buffer[] = [];
+        for await (const chunk of answer.body as AsyncIterable<Buffer>) chunks.push(chunk);
+        throw await failureOf(answer.status, Buffer.concat(chunks), 'validation service');
+      }
+      const partial = `${target}.part`;
+      try {
+        await pipeline(answer.body, createWriteStream(partial));
+        await rename(partial, target);
+      } catch (error) {
+        await rm(partial, { force: true });
+        if (error instanceof CoreError) throw error;
+        throw new CoreError(
+          ErrorCodes.QVN_ERR_WRITE_FILE,
+          `Cannot write the signed report: ${(error as Error).message}`,
+        );
+      }
+      return ErrorCodes.QVN_OK;
+    });
+  }
+
+  /** The validations the identifier may still make (999999: unlimited). */
+  async getQualifiedVerifyCount(identifier: unknown): Promise<number> {
+    const value = text(identifier).trim();
+    if (!value) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'The identifier is empty');
+    const answer = await this.json<{ count?: unknown }>('/qsvs/v1/count', { identifier: value });
+    const count = Number(answer?.count);
+    if (!Number.isInteger(count) || count < 0) {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The validation service gave no count');
+    }
+    return count;
+  }
+}
