@@ -12,6 +12,11 @@ export interface CoreContext {
   readonly profilePath: string;
   /** Address of the update feed; absent when none is configured (the test environment). */
   readonly updateFeedUrl?: string;
+  /**
+   * The test environment's own update feed (the simulated services' address and their CA), used
+   * in place of `updateFeedUrl`; production never has one.
+   */
+  readonly testUpdateFeed?: () => Promise<{ url: string; ca?: string }>;
   readonly pool: WorkerPool;
   readonly messages: CoreMessages;
   /** Where the signing flow opens its keys (the device layer: tokens and the PKCS#12 store). */

@@ -30,6 +30,7 @@ import { bindRemoteServices, RemoteSignatureServices, type RemoteServiceAddress 
 import { VirtualCardReader, type VirtualCardStatus } from './vscr';
 import { bindIdentityServices, IdentityServices } from './remote/identity';
 import { QualifiedValidationServices } from './remote/validation';
+import { UPDATE_FEED_PATH } from './remote/update-feed-service';
 
 export interface TeskCoreOptions {
   /** More detail in the core's own diagnostics. */
@@ -177,6 +178,15 @@ export class TeskCoreClient {
         return typeof gui?.language === 'string' ? gui.language : undefined;
       },
       sessionFolder: async () => (await this.direct.getSessionParams()).session_tmpdir,
+      // The test environment's update check asks the simulated services' feed; production only
+      // ever asks the configured one.
+      testUpdateFeed:
+        env === Envs.QVN_ENV_TEST
+          ? async () => {
+              const { url, ca } = await this.remote.endpoint();
+              return { url: new URL(UPDATE_FEED_PATH, url).href, ca };
+            }
+          : undefined,
     };
     this.direct = new CoreDirectServices({
       homePath: this.homePath,

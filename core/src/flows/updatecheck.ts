@@ -14,7 +14,8 @@ import { openHttp, sendHttp } from '../net/http-client';
  *
  * The feed answers `GET <feed>?v=<version>` with `{version, url, sha256}`. Only https feeds and
  * installers are accepted, loopback addresses excepted (the simulated services of the test
- * environment). Without a configured feed there is never an update.
+ * environment). Without a configured feed there is never an update, except in the test
+ * environment, whose simulated services serve a feed of their own (checked by their CA).
  */
 export interface UpdateManifest {
   version: string;
@@ -70,8 +71,18 @@ function isManifest(value: unknown): value is UpdateManifest {
   );
 }
 
+/** The feed to ask, with the CA its server is checked by when it is the test environment's own. */
+async function feedOf(ctx: CoreContext): Promise<{ url?: string; ca?: string }> {
+  if (ctx.updateFeedUrl || !ctx.testUpdateFeed) return { url: ctx.updateFeedUrl };
+  try {
+    return await ctx.testUpdateFeed();
+  } catch {
+    return {};
+  }
+}
+
 async function check(ctx: CoreContext, version: string, signal: AbortSignal): Promise<StateStep> {
-  const feed = ctx.updateFeedUrl;
+  const { url: feed, ca } = await feedOf(ctx);
   if (!feed) return noUpdate();
   if (!isAllowedAddress(feed)) return failed(ErrorCodes.QVN_ERR_MALFORMED_URL, `Refused update feed ${feed}`);
 
@@ -79,7 +90,7 @@ async function check(ctx: CoreContext, version: string, signal: AbortSignal): Pr
   feedUrl.searchParams.set('v', version);
   let manifest: unknown;
   try {
-    const response = await sendHttp(feedUrl, { signal, timeoutMs: REQUEST_TIMEOUT_MS, redirects: REDIRECTS });
+    const response = await sendHttp(feedUrl, { signal, timeoutMs: REQUEST_TIMEOUT_MS, redirects: REDIRECTS, ca });
     if (response.status === 204 || response.status === 404) return noUpdate();
     if (response.status < 200 || response.status > 299)
       return failed(ErrorCodes.QVN_ERR_BAD_RESPONSE, `Update feed answered ${response.status}`);
@@ -102,7 +113,7 @@ async function check(ctx: CoreContext, version: string, signal: AbortSignal): Pr
   const path = join(folder, name.replace(/[^\w.+-]/g, '_'));
   try {
     mkdirSync(folder, { recursive: true });
-    const response = await openHttp(installer, { signal, redirects: REDIRECTS });
+    const response = await openHttp(installer, { signal, redirects: REDIRECTS, ca });
     if (response.status < 200 || response.status > 299) {
       response.body.destroy();
       throw new Error(`installer answered ${response.status}`);

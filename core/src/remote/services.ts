@@ -13,6 +13,7 @@ import type { TestIdentity } from './identity-service';
 import { statedExpiry } from './jwt';
 import { startTestRemoteService, type TestRemoteAccount, type TestRemoteService } from './test-service';
 import type { ValidationBackend } from './validation-service';
+import type { UpdateOffer } from './update-feed-service';
 
 // The remote-signature and e-seal accounts as the core keeps them: bound through the service's
 // login and second factor, then held in tesk.conf (section "remote_accounts", private to the
@@ -24,7 +25,8 @@ export const ACCOUNTS_SECTION = 'remote_accounts';
 export const TEST_CONTROL_FILE = 'remote-test-control.json';
 /**
  * In the test environment, accounts the core's own service opens at its start (the demo home's):
- * `{accounts: [{username, password, service?, authenticator?, holder?}]}`, readable by its user only.
+ * `{accounts: [{username, password, service?, authenticator?, holder?}]}`, readable by its user only;
+ * `updateOffer` `{offer, version, wrongHash}` sets what its update feed offers from the start.
  */
 export const TEST_ACCOUNTS_FILE = 'remote-demo-accounts.json';
 /** The remote-signature accounts' slot of the device list. */
@@ -117,7 +119,11 @@ export class RemoteSignatureServices {
   }
 
   /** The seed file's accounts and identities; a file that others may read is not taken, nor lists that are none. */
-  private async seeded(): Promise<{ accounts: TestRemoteAccount[]; identities: TestIdentity[] }> {
+  private async seeded(): Promise<{
+    accounts: TestRemoteAccount[];
+    identities: TestIdentity[];
+    updateOffer?: Partial<UpdateOffer>;
+  }> {
     const path = join(this.deps.homePath, TEST_ACCOUNTS_FILE);
     try {
       if (((await stat(path)).mode & 0o077) !== 0) return { accounts: [], identities: [] };
@@ -125,6 +131,7 @@ export class RemoteSignatureServices {
       return {
         accounts: Array.isArray(parsed?.accounts) ? parsed.accounts : [],
         identities: Array.isArray(parsed?.identities) ? parsed.identities : [],
+        ...(parsed?.updateOffer && typeof parsed.updateOffer === 'object' ? { updateOffer: parsed.updateOffer } : {}),
       };
     } catch {
       return { accounts: [], identities: [] };

@@ -19,6 +19,7 @@ import { signJwt, verifyJwt } from './jwt';
 import { startIdentityServices, type IdentityControl, type TestIdentity } from './identity-service';
 import { qrGif } from './qr-gif';
 import { startValidationServices, type ValidationBackend, type ValidationControl } from './validation-service';
+import { startUpdateFeedServices, type UpdateFeedControl, type UpdateOffer } from './update-feed-service';
 import { base32Encode, matchTotp } from './totp';
 
 // The remote-signature and e-seal service for the test environment and the tests. At every start
@@ -90,6 +91,8 @@ export interface TestRemoteServiceOptions {
   identities?: TestIdentity[];
   /** The verifier of the qualified validation service; without one it reports every file INDETERMINATE. */
   validation?: ValidationBackend;
+  /** What the update feed offers from the start (nothing by default). */
+  updateOffer?: Partial<UpdateOffer>;
 }
 
 export interface TestRemoteService {
@@ -107,6 +110,8 @@ export interface TestRemoteService {
   identity: IdentityControl;
   /** The qualified validation service: counts, the hostile-name switch, requests seen. */
   validation: ValidationControl;
+  /** The update feed: whether (and which) newer version it offers. */
+  updates: UpdateFeedControl;
   stop(): Promise<void>;
 }
 
@@ -654,6 +659,16 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     backend: options.validation,
   });
   Object.assign(routes, validation.routes);
+  const updates = startUpdateFeedServices({ Refusal });
+  // A seed the feed cannot take offers nothing rather than stopping every service.
+  if (options.updateOffer) {
+    try {
+      updates.control.set(options.updateOffer);
+    } catch {
+      // offers nothing
+    }
+  }
+  Object.assign(routes, updates.routes);
 
   const answer = (response: ServerResponse, status: number, value: unknown) => {
     const body = JSON.stringify(value);
@@ -667,6 +682,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
       const rawPath = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
       if (!rawPath.startsWith('/test/') && identity.serveRaw(request, response, rawPath)) return;
       if (!rawPath.startsWith('/test/') && validation.serveRaw(request, response, rawPath)) return;
+      if (!rawPath.startsWith('/test/') && updates.serveRaw(request, response, rawPath)) return;
       const chunks: Buffer[] = [];
       let size = 0;
       request.on('data', (chunk: Buffer) => {
@@ -718,6 +734,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     issueJwt: (username, ttlSeconds) => issueJwt(username, ttlSeconds),
     identity: identity.control,
     validation: validation.control,
+    updates: updates.control,
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -1,0 +1,84 @@
+// The update check end to end in the real application, against the simulated update feed of the
+// test environment's core: the feed offers a newer version from the start (the demo seed of the
+// home), the periodic check finds it and the new-version dialog offers it; "Update" hands the
+// downloaded installer to the system's opener (a scripted xdg-open), and the installer is the
+// one the feed describes, byte for byte by its SHA-256.
+import { createHash } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureBuilt, launchApp, ROOT, type RunningApp } from '../support/app';
+import { text } from '../support/texts';
+
+let work: string;
+let home: string;
+let app: RunningApp;
+let page: Page;
+const OFFERED = '99.1.0';
+
+/** A request on the simulated services' test-control path, with the key the core wrote into the home. */
+function control(path: string, body: unknown): Promise<any> {
+  const { url, controlKey, caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
+  return new Promise((resolve, reject) => {
+    const request = httpsRequest(
+      new URL(path, url),
+      { method: 'POST', ca: caPem, headers: { 'content-type': 'application/json', 'x-test-control': controlKey } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (c: Buffer) => chunks.push(c));
+        response.on('end', () =>
+          response.statusCode === 200
+            ? resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')))
+            : reject(new Error(`control ${path}: ${response.statusCode}`)),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+  work = mkdtempSync(join(ROOT, '.tmp', 'e2e-update-feed-'));
+  home = join(work, 'home');
+  mkdirSync(join(work, 'tools'), { recursive: true });
+  mkdirSync(home, { recursive: true });
+  writeFileSync(
+    join(home, 'remote-demo-accounts.json'),
+    JSON.stringify({ updateOffer: { offer: true, version: OFFERED } }),
+    {
+      mode: 0o600,
+    },
+  );
+  writeFileSync(join(work, 'tools', 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" >> '${join(work, 'opened')}'\n`);
+  chmodSync(join(work, 'tools', 'xdg-open'), 0o755);
+  app = launchApp({ home, env: { PATH: `${join(work, 'tools')}:${process.env.PATH ?? ''}` } });
+  await app.waitForLog('Window ready', 120_000);
+  page = await app.page();
+}, 300_000);
+
+afterAll(async () => {
+  await app?.stop();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe('the update feed in the real application', () => {
+  it('offers the newer version in the new-version dialog and opens the installer the feed describes', async () => {
+    const dialog = page.locator('app-new-version-modal');
+    await dialog.waitFor({ timeout: 90_000 });
+    expect(await dialog.locator('.new-version-modal__title').innerText()).toBe(
+      `${text('updater.confirmUpdateModal.title')} ${OFFERED}`,
+    );
+    const { sha256 } = await control('/test/update', {});
+    await dialog.locator('app-button').first().locator('button').click();
+    await expect.poll(() => existsSync(join(work, 'opened')), { timeout: 30_000 }).toBe(true);
+    const opened = readFileSync(join(work, 'opened'), 'utf8').trim();
+    expect(opened.startsWith(join(home, 'updates'))).toBe(true);
+    expect(createHash('sha256').update(readFileSync(opened)).digest('hex')).toBe(sha256);
+    expect(app.log()).toMatch(/UPDATE_AVAILABLE/);
+  });
+});
