@@ -3,24 +3,100 @@
 // - the address is the main process's own setting, never the page's: a body's `baseUrl` is
 //   accepted only when it equals it, and only over https (Node's fetch checks the certificate
 //   and the host name against the system's roots);
-// - an answer outside 2xx is an error answer carrying the status;
+// - an answer outside 2xx is an error answer carrying the status (and the service's error name);
+//   a connection that fails, or a certificate that is not trusted, is an error answer saying so;
 // - every call ends after 30 s;
 // - nothing of a request or of an answer is logged.
+// In the test environment alone the simulated service's CA (TESK_ZK_TEST_CA, a PEM file) is
+// trusted for these calls, beside nothing else: production checks against the system's roots.
+import { readFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { ErrorCodes, TeskError } from '@tesk/shared';
+import { hasLaunchOption, LAUNCH_ARGS } from '../../launch-context';
 
 /** The token service's base address, ending with a slash; empty turns the calls off. */
 export function zkBaseUrlFromEnvironment(): string {
   return process.env.TESK_ZK_BASE_URL ?? '';
 }
 
+/** The simulated service's CA, read only in the test environment ("--cl"); undefined elsewhere. */
+export function zkTestCaFromEnvironment(testing = hasLaunchOption(LAUNCH_ARGS, 'cl')): string | undefined {
+  const path = process.env.TESK_ZK_TEST_CA;
+  if (!testing || !path) return undefined;
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
 export const TOKEN_SERVICE_TIMEOUT_MS = 30_000;
 
 type Fetch = typeof fetch;
 
+/**
+ * A fetch over https that trusts `caPem` alone (the test environment's simulated service). Like
+ * the handlers' fetch it follows no redirect: a 3xx answer is a failure.
+ */
+export function fetchTrustingOnly(caPem: string): Fetch {
+  return ((input: string | URL, init: RequestInit = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      const url = new URL(String(input));
+      if (url.protocol !== 'https:') return reject(new TypeError('fetch failed', { cause: new Error('https only') }));
+      const request = httpsRequest(
+        url,
+        {
+          method: init.method ?? 'GET',
+          headers: init.headers as Record<string, string> | undefined,
+          ca: caPem,
+          signal: init.signal ?? undefined,
+        },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('error', (error) => reject(new TypeError('fetch failed', { cause: error })));
+          answer.on('end', () => {
+            const status = answer.statusCode ?? 0;
+            if (status >= 300 && status < 400) {
+              return reject(new TypeError('fetch failed', { cause: new Error('redirect refused') }));
+            }
+            resolve(new Response(status === 204 ? null : Buffer.concat(chunks), { status }));
+          });
+        },
+      );
+      request.on('error', (error) => reject(new TypeError('fetch failed', { cause: error })));
+      request.end(typeof init.body === 'string' ? init.body : undefined);
+    })) as Fetch;
+}
+
+/** The fetch of the calls: the system's, or in the test environment the simulated service's CA alone. */
+export function zkFetchFromEnvironment(caPem = zkTestCaFromEnvironment()): Fetch {
+  return caPem ? fetchTrustingOnly(caPem) : fetch;
+}
+
+const CERTIFICATE_ERRORS = /CERT|SELF_SIGNED|UNABLE_TO_(GET|VERIFY)|ALTNAME|SSL|TLS/i;
+
+/** A failure of the transport as an error answer of its own kind, naming no part of the request. */
+function transportFailure(error: unknown): TeskError {
+  const cause = (error as { cause?: { code?: unknown; message?: unknown } })?.cause;
+  const code = typeof cause?.code === 'string' ? cause.code : '';
+  const name = (error as { name?: unknown })?.name;
+  if (name === 'TimeoutError' || name === 'AbortError') {
+    return TeskError.of(ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT, 'The token service did not answer in time');
+  }
+  if (CERTIFICATE_ERRORS.test(code)) {
+    return TeskError.of(ErrorCodes.QVN_ERR_SSL_CERT, `The token service's certificate is not trusted (${code})`);
+  }
+  if (/redirect/i.test(String(cause?.message ?? ''))) {
+    return TeskError.of(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The token service answered with a redirect');
+  }
+  return TeskError.of(ErrorCodes.QVN_ERR_COULDNT_CONNECT, `Cannot reach the token service${code ? ` (${code})` : ''}`);
+}
+
 abstract class TokenServiceCall<Body extends { baseUrl?: string }> {
   constructor(
     private readonly baseUrl: string = zkBaseUrlFromEnvironment(),
-    private readonly fetcher: Fetch = fetch,
+    private readonly fetcher: Fetch = zkFetchFromEnvironment(),
     private readonly timeoutMs = TOKEN_SERVICE_TIMEOUT_MS,
   ) {}
 
@@ -35,17 +111,48 @@ abstract class TokenServiceCall<Body extends { baseUrl?: string }> {
       throw TeskError.of(ErrorCodes.QVN_ERR_BAD_PARAMS, 'Unexpected token service address');
     }
     const { path, init } = this.request(body ?? ({} as Body));
-    const response = await this.fetcher(new URL(path, configured), {
-      ...init,
-      redirect: 'error',
-      signal: AbortSignal.timeout(this.timeoutMs),
-    });
-    if (!response.ok) {
-      throw Object.assign(TeskError.of(response.status, `Token service answered ${response.status}`), {
-        status: response.status,
+    let response: Response;
+    try {
+      response = await this.fetcher(new URL(path, configured), {
+        ...init,
+        redirect: 'error',
+        signal: AbortSignal.timeout(this.timeoutMs),
       });
+    } catch (error) {
+      throw transportFailure(error);
+    }
+    if (!response.ok) {
+      const reason = await serviceErrorName(response);
+      throw new TokenServiceRefusal(
+        response.status,
+        `Token service answered ${response.status}${reason ? ` (${reason})` : ''}`,
+      );
     }
     return (await response.json()) as Record<string, unknown>;
+  }
+}
+
+/**
+ * A refusal of the service: its HTTP status is the error answer's `code` and `status`. (A frozen
+ * TeskError cannot take the extra field, so the answer is an error of its own.)
+ */
+export class TokenServiceRefusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly status: number = code,
+  ) {
+    super(message);
+  }
+}
+
+/** The service's name for a refusal (`error` of its JSON body), when it is a plain name. */
+async function serviceErrorName(response: Response): Promise<string> {
+  try {
+    const name = ((await response.json()) as { error?: unknown })?.error;
+    return typeof name === 'string' && /^[a-z_]{1,40}$/.test(name) ? name : '';
+  } catch {
+    return '';
   }
 }
 

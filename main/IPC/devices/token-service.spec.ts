@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCodes } from '@tesk/shared';
+import {
+  startTestTokenService,
+  AUTH_TOKEN_TTL_MS,
+  type TestTokenService,
+} from '../../../core/src/remote/token-service';
+import { TOTP_STEP_SECONDS } from '../../../core/src/remote/totp';
+import { AdminSecretZK, AuthorizeZK, fetchTrustingOnly, SendZKOTP, zkTestCaFromEnvironment } from './token-service';
+
+// The three token-service calls against the simulated service, over https with its CA.
+
+let service: TestTokenService;
+let other: TestTokenService;
+const SERIAL = '5a1c0ffee0000001';
+const SO_PIN = '87654321';
+
+const calls = (trusting = service.caPem) => {
+  const fetcher = fetchTrustingOnly(trusting);
+  return {
+    otp: new SendZKOTP(service.url, fetcher),
+    authorize: new AuthorizeZK(service.url, fetcher),
+    secrets: new AdminSecretZK(service.url, fetcher),
+  };
+};
+
+async function refusal(promise: Promise<unknown>): Promise<{ code: number; message: string; status?: number }> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as { code: number; message: string; status?: number };
+  }
+  throw new Error('expected a refusal');
+}
+
+/** An OTP request and the code the holder receives; a code of a TOTP step not used before. */
+async function requestOtp(): Promise<string> {
+  service.advanceClock(TOTP_STEP_SECONDS * 1000);
+  await calls().otp.handleRequest({ baseUrl: service.url, tokenSn: SERIAL, tokenUuid: 'uuid-1' });
+  return service.outbox(SERIAL).at(-1)!;
+}
+
+beforeAll(async () => {
+  [service, other] = await Promise.all([
+    startTestTokenService({ tokens: [{ serial: SERIAL, soPin: SO_PIN }] }),
+    startTestTokenService({ tokens: [] }),
+  ]);
+});
+afterAll(async () => {
+  await service?.stop();
+  await other?.stop();
+});
+
+describe('token service', () => {
+  it('the right OTP gives an authToken, and the authToken the SO PIN', async () => {
+    const { otp, authorize, secrets } = calls();
+    const sent = await otp.handleRequest({ tokenSn: SERIAL, tokenUuid: 'uuid-1' });
+    expect(sent).toMatchObject({ contactType: 'SMS', tokenUUID: 'uuid-1' });
+    expect(String((sent as { contact?: unknown }).contact)).toMatch(/^\*+567$/);
+    const code = service.outbox(SERIAL).at(-1)!;
+    const { authToken } = await authorize.handleRequest({ tokenSn: SERIAL, otpCode: code });
+    expect(typeof authToken).toBe('string');
+    expect(await secrets.handleRequest({ token: String(authToken) })).toEqual({ sopin: SO_PIN });
+  });
+
+  it.each([
+    ['a wrong OTP', async () => ({ tokenSn: SERIAL, otpCode: wrongCode(await requestOtp()) }), 401, 'invalid_otp'],
+    [
+      'a reused OTP',
+      async () => {
+        const code = await requestOtp();
+        await calls().authorize.handleRequest({ tokenSn: SERIAL, otpCode: code });
+        await requestOtp();
+        return { tokenSn: SERIAL, otpCode: code };
+      },
+      401,
+      'otp_already_used',
+    ],
+    ['an unknown token', async () => ({ tokenSn: 'nope', otpCode: '123456' }), 403, 'unknown_token'],
+  ])('refuses %s with its status', async (_, body, status, reason) => {
+    const error = await refusal(calls().authorize.handleRequest(await body()));
+    expect(error).toMatchObject({ code: status, status, message: `Token service answered ${status} (${reason})` });
+  });
+
+  it('refuses an authToken once its five minutes are over', async () => {
+    const { authToken } = await calls().authorize.handleRequest({ tokenSn: SERIAL, otpCode: await requestOtp() });
+    service.advanceClock(AUTH_TOKEN_TTL_MS + 1000);
+    const error = await refusal(calls().secrets.handleRequest({ token: String(authToken) }));
+    expect(error).toMatchObject({ status: 401, message: 'Token service answered 401 (token_expired)' });
+    expect((await refusal(calls().secrets.handleRequest({ token: 'forged' }))).status).toBe(401);
+  });
+
+  it('refuses a server whose certificate another CA issued, with a clear error', async () => {
+    const error = await refusal(calls(other.caPem).otp.handleRequest({ tokenSn: SERIAL, tokenUuid: 'uuid-1' }));
+    expect(error.code).toBe(ErrorCodes.QVN_ERR_SSL_CERT);
+    expect(error.message).toMatch(/^The token service's certificate is not trusted/);
+    // The system's roots do not know the simulated CA either.
+    const plain = await refusal(new SendZKOTP(service.url).handleRequest({ tokenSn: SERIAL, tokenUuid: 'u' }));
+    expect(plain.code).toBe(ErrorCodes.QVN_ERR_SSL_CERT);
+  });
+
+  it('takes the simulated CA from the environment in the test environment only', () => {
+    const saved = process.env.TESK_ZK_TEST_CA;
+    process.env.TESK_ZK_TEST_CA = '/etc/hostname';
+    try {
+      expect(zkTestCaFromEnvironment(false)).toBeUndefined();
+      expect(zkTestCaFromEnvironment(true)).toBeTypeOf('string');
+    } finally {
+      if (saved === undefined) delete process.env.TESK_ZK_TEST_CA;
+      else process.env.TESK_ZK_TEST_CA = saved;
+    }
+  });
+});
+
+/** A six-digit code that is not `code`. */
+function wrongCode(code: string): string {
+  return String((Number(code) + 500_000) % 1_000_000).padStart(6, '0');
+}
