@@ -30,8 +30,8 @@ import type { Refusal as RefusalClass, issue as issueFunction } from './test-ser
 export const UNLIMITED_VALIDATIONS = 999999;
 /** Uploaded documents are kept this long for the request that names them. */
 export const DOCUMENT_TTL_MS = 10 * 60_000;
-/** Largest document taken, in bytes. */
-export const DOCUMENT_LIMIT = 512 * 1024 * 1024;
+/** Largest document taken, in bytes (the answer carries it back in base64). */
+export const DOCUMENT_LIMIT = 256 * 1024 * 1024;
 /** The file name of the XML report inside the signed PDF report. */
 export const ATTACHED_XML_NAME = 'etsi-validation-report.xml';
 /** What the hostile-name switch answers as `documentFileName`. */
@@ -473,7 +473,12 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
       throw refuse(411, ErrorCodes.QVN_ERR_BAD_REQUEST, 'A document upload states its length');
     }
     if (declared > DOCUMENT_LIMIT) throw refuse(413, ErrorCodes.QVN_ERR_BAD_REQUEST, 'The document is too large');
-    const rawName = decodeURIComponent(text(request.headers['x-document-name']));
+    let rawName = '';
+    try {
+      rawName = decodeURIComponent(text(request.headers['x-document-name']));
+    } catch {
+      // A name that is not percent-encoded text names nothing.
+    }
     const id = randomBytes(16).toString('hex');
     const path = join(folder, id);
     await pipeline(request, createWriteStream(path, { mode: 0o600 }));

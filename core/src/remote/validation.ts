@@ -15,7 +15,7 @@ import type { IdentityEndpoint } from './identity';
 
 const TIMEOUT_MS = 120_000;
 /** The validation answer carries the document back in base64: bounded all the same. */
-const ANSWER_LIMIT = 768 * 1024 * 1024;
+const ANSWER_LIMIT = 400 * 1024 * 1024;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export interface ValidationDeps {
@@ -107,7 +107,12 @@ export class QualifiedValidationServices {
       maxBytes: 64 * 1024,
     });
     if (answer.status !== 200) throw await failureOf(answer.status, answer.body, 'validation service');
-    const id = text(JSON.parse(answer.body.toString('utf8'))?.documentId);
+    let id = '';
+    try {
+      id = text(JSON.parse(answer.body.toString('utf8'))?.documentId);
+    } catch {
+      // reported below
+    }
     if (!id) throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The validation service kept no document');
     return id;
   }
