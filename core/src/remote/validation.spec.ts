@@ -14,7 +14,7 @@ import { sendHttp } from '../net/http-client';
 import { hashFileRanges } from '../signature/hash-ranges';
 import { signPdf } from '../signature/pades';
 import { keyObjectSigner } from '../signature/signer';
-import { createVerifyPki, trustOf, type VerifyPki } from '../verify/testing/fixtures';
+import { createVerifyPki, openssl, trustOf, type VerifyPki } from '../verify/testing/fixtures';
 import { Verifier } from '../verify/verifier';
 import { startTestRemoteService, type TestRemoteService } from './test-service';
 import { ETSI_NAMESPACE, HOSTILE_DOCUMENT_NAME, UNLIMITED_VALIDATIONS } from './validation-service';
@@ -160,6 +160,42 @@ describe('qualified validation report', () => {
     const xml = join(dir, 'indeterminate.xml');
     await writeFile(xml, decode(answer.etsi19102Report.data));
     await run('xmllint', ['--noout', xml]);
+  });
+
+  it.each([
+    ['an enveloping CAdES file: its content', true],
+    ['a detached CAdES file with its original: the original', false],
+  ])('returns the validated document of %s', async (_, enveloping) => {
+    const content = join(dir, 'lettera.txt');
+    await writeFile(content, 'Gentile cliente,\nin allegato il contratto.\n');
+    const out = join(dir, enveloping ? 'lettera.txt.p7m' : 'lettera.txt.p7s');
+    const signedCms = await openssl([
+      'cms',
+      '-sign',
+      '-binary',
+      '-in',
+      content,
+      '-signer',
+      fx.signer.certPath,
+      '-inkey',
+      fx.signer.keyPath,
+      '-cades',
+      '-outform',
+      'DER',
+      '-out',
+      out,
+      ...(enveloping ? ['-nodetach'] : []),
+    ]);
+    expect(signedCms.ok).toBe(true);
+    const answer = await core.generateQualifiedVerifyReport(
+      out,
+      enveloping ? '' : content,
+      IQVPaymentType.CouponPayment,
+      newCoupon(),
+    );
+    expect(answer.validationReport.status).toBe('SUCCESS');
+    expect(answer.validationReport.documentFileName).toBe(enveloping ? 'lettera.txt.p7m' : 'lettera.txt.p7s');
+    expect(decode(answer.originalDocuments[0].data).equals(await readFile(content))).toBe(true);
   });
 
   it('answers the hostile document name while the test switch is on, and the XML stays well-formed', async () => {
