@@ -104,11 +104,13 @@ describe('the token service in the real application', () => {
     expect((await ask('test-pin', { deviceIndex, pin: NEW_PIN })).error).toBeUndefined();
   });
 
-  it('writes neither the authToken nor the SO PIN into the log', async () => {
+  it('writes neither the authToken, the SO PIN nor an OTP into the log', async () => {
     const log = app.log();
     expect(log).toContain('DeviceUnlockZKPin');
     expect(log).not.toContain(authToken);
     expect(log).not.toContain(token.soPin);
     expect(app.output()).not.toContain(authToken);
+    // As a number of its own: a longer number (a time in milliseconds) may hold the digits by chance.
+    for (const code of service.outbox(token.serial)) expect(log).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
   });
 });
