@@ -13,7 +13,8 @@ import type { Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type IssuedCertificate, type TestPki } from '../../scripts/test-pki';
-import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { completeSignIn, launchSignInBrowser, remoteControl } from '../support/account';
+import { ROOT, animationsSettled, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 
 const run = promisify(execFile);
 
@@ -289,6 +290,55 @@ describe('the verification result page', () => {
     await atDate.waitFor({ timeout: 20_000 });
     expect(await atDate.innerText()).toMatch(/\d{2}\.\d{2}\.\d{4}/);
   });
+
+  it('a count that fails while results are shown leaves them there', async () => {
+    const before = {
+      total: await header('verify-result-header-total'),
+      success: await header('verify-result-header-success'),
+      items: await page.locator('app-verify-result-item').count(),
+    };
+    // Signing in with the validation service selected asks for its count; the service is down.
+    const asked = opened().split('\n').filter(Boolean).length;
+    expect(await pageRequest(page, 'authentication-ask')).toEqual({});
+    await expect.poll(() => opened().split('\n').filter(Boolean).length, { timeout: 30_000 }).toBe(asked + 1);
+    await remoteControl(app.home, '/test/identities', {
+      username: 'count-user',
+      password: 'count-password-5',
+      associations: ['VALIDATION_CXDESKTOP'],
+      selected: ['VALIDATION_CXDESKTOP'],
+    });
+    await remoteControl(app.home, '/test/qsvs/count-unavailable', { enabled: true });
+    const browser = await launchSignInBrowser();
+    try {
+      await completeSignIn({
+        home: app.home,
+        env: {
+          ...process.env,
+          XDG_CONFIG_HOME: join(app.home, '.config'),
+          TESK_HEADLESS: '1',
+          TESK_E2E_DEBUG_PORT: '0',
+          PATH: `${tools}:${process.env.PATH ?? ''}`,
+        },
+        browser,
+        address: opened().split('\n').filter(Boolean).at(-1)!,
+        username: 'count-user',
+        password: 'count-password-5',
+      });
+    } finally {
+      await browser.close();
+    }
+    // The services page asks for the validation count when it opens, over the results.
+    await page.locator('app-menu nav').hover();
+    await page.hover('#menu-signature');
+    await page.click('#menu-services');
+    await page.locator('[data-settings-page="timestamps"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => app.log(), { timeout: 30_000 }).toMatch(/The count is not available now/);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-settings-page="timestamps"]').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await header('verify-result-header-total')).toBe(before.total);
+    expect(await header('verify-result-header-success')).toBe(before.success);
+    expect(await page.locator('app-verify-result-item').count()).toBe(before.items);
+  }, 120_000);
 
   it('shows "No files selected for verification" on a retry with no files', async () => {
     const empty = join(dir, 'empty');

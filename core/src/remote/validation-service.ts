@@ -24,7 +24,8 @@ import type { Refusal as RefusalClass, issue as issueFunction } from './test-ser
 // validation covers the signing of one report of it, under the same payment.
 //
 // Test control (under /test/, with the run's control key): an identifier's count, a switch that
-// makes every answer carry a hostile document name, and the count of requests per path.
+// makes every answer carry a hostile document name, one that makes the count unavailable, and the
+// count of requests per path.
 
 /** The count that never goes down. */
 export const UNLIMITED_VALIDATIONS = 999999;
@@ -60,6 +61,8 @@ export interface ValidationControl {
   setCount(identifier: string, count: number): void;
   count(identifier: string): number;
   hostileNames(enabled: boolean): void;
+  /** While on, every count request is answered 503, as by a service that is down. */
+  countsUnavailable(enabled: boolean): void;
   /** How many requests each validation path has had. */
   requests(path: string): number;
 }
@@ -236,6 +239,7 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
   const folder = await mkdtemp(join(tmpdir(), 'tesk-qsvs-'));
   const uploads = new Map<string, Upload>();
   const counts = new Map<string, number>();
+  let countsDown = false;
   /** Paid validations whose report may still be signed, by payment. */
   const signable = new Map<string, number>();
   const requests = new Map<string, number>();
@@ -590,6 +594,7 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
     },
     count: (identifier) => counts.get(identifier) ?? 0,
     hostileNames: (enabled) => void (hostile = enabled),
+    countsUnavailable: (enabled) => void (countsDown = enabled),
     requests: (path) => requests.get(path) ?? 0,
   };
 
@@ -597,12 +602,14 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
     'POST /qsvs/v1/validate': (body, request) => validate(body, request),
     'POST /qsvs/v1/count': (body) => {
       counted('/qsvs/v1/count');
+      if (countsDown) throw refuse(503, ErrorCodes.QVN_ERR_SERVER_NOT_AVAILABLE_TEMP, 'The count is not available now');
       const identifier = text(body?.identifier).trim();
       if (!identifier) throw refuse(400, ErrorCodes.QVN_ERR_BAD_PARAMS, 'The identifier is empty');
       return { count: counts.get(identifier) ?? 0 };
     },
     'POST /test/qsvs/count': (body) => (control.setCount(text(body?.identifier), Number(body?.count)), { result: 0 }),
     'POST /test/qsvs/hostile-name': (body) => (control.hostileNames(body?.enabled === true), { result: 0 }),
+    'POST /test/qsvs/count-unavailable': (body) => (control.countsUnavailable(body?.enabled === true), { result: 0 }),
     'GET /test/qsvs/requests': () => Object.fromEntries(requests),
   };
 
