@@ -11,25 +11,33 @@ import { expect } from 'vitest';
 import { MAIN_ENTRY, ROOT } from './app';
 import { findChromium } from './static-ui';
 
-/** A request on the simulated service's test-control path, with the key the core wrote into the home. */
-export function remoteControl(home: string, path: string, body: unknown): Promise<unknown> {
+/**
+ * A request on the simulated services' test-control path, with the key the core wrote into the
+ * home: a POST with `body`, a GET without one. Answers the parsed body (`{}` when empty); any
+ * status but 200 rejects.
+ */
+export function remoteControl(home: string, path: string, body?: unknown): Promise<any> {
   const { url, controlKey, caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
   return new Promise((resolve, reject) => {
     const request = httpsRequest(
       new URL(path, url),
-      { method: 'POST', ca: caPem, headers: { 'content-type': 'application/json', 'x-test-control': controlKey } },
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        ca: caPem,
+        headers: { 'content-type': 'application/json', 'x-test-control': controlKey },
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (c: Buffer) => chunks.push(c));
         response.on('end', () =>
           response.statusCode === 200
-            ? resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')))
+            ? resolve(JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}'))
             : reject(new Error(`control ${path}: ${response.statusCode}`)),
         );
       },
     );
     request.on('error', reject);
-    request.end(JSON.stringify(body));
+    request.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
 

@@ -6,12 +6,12 @@
 import { execFile } from 'node:child_process';
 import { createPrivateKey } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { remoteControl } from '../support/account';
 import { ensureBuilt, launchApp, pageRequest, ROOT, type RunningApp } from '../support/app';
 
 const run = promisify(execFile);
@@ -28,29 +28,9 @@ const IDENTIFIER = 'IDENT-E2E-SECRET';
 const COUPON = 'QV-E2E-COUPON-SECRET';
 
 type Answer = Record<string, any> & { error?: { code?: number; message?: string } };
+const control = (method: 'GET' | 'POST', path: string, body?: unknown) =>
+  remoteControl(home, path, method === 'GET' ? undefined : (body ?? {}));
 const ask = (channel: string, body: unknown) => pageRequest(page, channel, body) as Promise<Answer>;
-
-/** A request on the simulated services' test-control path, with the key the core wrote into the home. */
-function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
-  const { url, controlKey, caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
-  return new Promise((resolve, reject) => {
-    const request = httpsRequest(
-      new URL(path, url),
-      { method, ca: caPem, headers: { 'content-type': 'application/json', 'x-test-control': controlKey } },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (c: Buffer) => chunks.push(c));
-        response.on('end', () =>
-          response.statusCode === 200
-            ? resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')))
-            : reject(new Error(`control ${path}: ${response.statusCode}`)),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
 
 const request = (signedFile: string, paymentType: number, paymentCode: string) =>
   ask('zera-verify-request', { signed_file: signedFile, original_file: '', paymentType, paymentCode });

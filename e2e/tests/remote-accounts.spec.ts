@@ -17,10 +17,10 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { request } from 'node:https';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { remoteControl } from '../support/account';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { chooseLanguage } from '../support/screens';
 
@@ -90,22 +90,8 @@ afterAll(async () => {
 });
 
 /** A call on the simulated service's control path, as scripts/remote/outbox.mjs makes it. */
-function control(method: string, path: string, body?: unknown): Promise<any> {
-  const { url, caPem, controlKey } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
-  return new Promise((resolve, reject) => {
-    const req = request(
-      new URL(path, url),
-      { method, ca: caPem, headers: { 'content-type': 'application/json', 'x-test-control': controlKey } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString() || '{}')));
-      },
-    );
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
+const control = (method: string, path: string, body?: unknown) =>
+  remoteControl(home, path, method === 'GET' ? undefined : (body ?? {}));
 const lastSms = async (username: string): Promise<string> => {
   const code = ((await control('GET', `/test/outbox?username=${username}`)) as { code?: string }[]).at(-1)?.code ?? '';
   secrets.push(code);

@@ -5,10 +5,10 @@
 // one the feed describes, byte for byte by its SHA-256.
 import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { remoteControl } from '../support/account';
 import { ensureBuilt, launchApp, ROOT, type RunningApp } from '../support/app';
 import { text } from '../support/texts';
 
@@ -16,29 +16,8 @@ let work: string;
 let home: string;
 let app: RunningApp;
 let page: Page;
+const control = (path: string, body: unknown) => remoteControl(home, path, body);
 const OFFERED = '99.1.0';
-
-/** A request on the simulated services' test-control path, with the key the core wrote into the home. */
-function control(path: string, body: unknown): Promise<any> {
-  const { url, controlKey, caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
-  return new Promise((resolve, reject) => {
-    const request = httpsRequest(
-      new URL(path, url),
-      { method: 'POST', ca: caPem, headers: { 'content-type': 'application/json', 'x-test-control': controlKey } },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (c: Buffer) => chunks.push(c));
-        response.on('end', () =>
-          response.statusCode === 200
-            ? resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')))
-            : reject(new Error(`control ${path}: ${response.statusCode}`)),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(JSON.stringify(body));
-  });
-}
 
 beforeAll(async () => {
   ensureBuilt();
