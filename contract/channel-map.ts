@@ -37,6 +37,11 @@ export interface ParsedPath {
   name: string;
 }
 
+/** One chain of the ATL, its end certificate first; `subjectDN` in slash form with "\\/" for a slash in a value. */
+export interface AtlChainRecord {
+  certificates: Array<{ subjectDN: string }>;
+}
+
 /** A flow state as a flow channel answers it: the state's `FlowStateType` name and its data. */
 export interface FlowStateMessage<P = any> {
   /** `FlowStateType` name, such as "QVN_STATE_SIGN_WAIT_SIGN_PARAMS". */
@@ -227,7 +232,7 @@ export interface ChannelMap {
 
   // Application events and ATL list
   'application-event': Unanswered<'no handler: the main process never answers it'>;
-  get_atl: InMainOnly;
+  get_atl: Exchange<{ forced?: boolean }, { chains: AtlChainRecord[] }>;
 
   // Time stamping
   'timestamp-validate': { body: TimestampRequest; answer: TimestampRequest };

@@ -22,6 +22,11 @@ export const DECLARED_KEYS = {
   menu: {
     about: declared('about page: its heading'),
   },
+  atl: {
+    modal: {
+      title: declared('ATL list dialog of the other settings: its title'),
+    },
+  },
   placeholder: {
     inPreparation: declared('about page and the wizards not built yet: the notice under the heading'),
   },

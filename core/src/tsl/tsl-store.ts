@@ -5,7 +5,8 @@ import { ErrorCodes } from '@tesk/shared';
 import { writeFileAtomically } from '../config/configuration-store';
 import { CoreError } from '../core-error';
 import { sendHttp, type HttpAnswer } from '../net/http-client';
-import { decodeX509, toDer } from '../pki/x509';
+import { DN_SHORT_NAMES, readDn, type DnEntry } from '../pki/dn';
+import { decodeX509, parseCertificate, toDer } from '../pki/x509';
 import { certEntry, type CertEntry } from '../verify/certs';
 import type { TrustAnchor, TrustMaterial } from '../verify/trust';
 import { countryCode, countryOfCode, TSL_COUNTRIES } from './countries';
@@ -33,13 +34,74 @@ export interface TslSources {
   atl?: { url: string };
 }
 
-export interface AtlChain {
+export interface AtlCertificate {
+  /** Slash form, a "/" inside a value written "\\/" so that the name splits unambiguously. */
+  subjectDN: string;
+  issuerDN: string;
   subjectCN: string;
   issuerCN: string;
   validNotBefore: string;
   validNotAfter: string;
   ski: string;
   pem: string;
+}
+
+/** One trust chain, its end certificate first and each issuer after the certificate it issued. */
+export interface AtlChain {
+  certificates: AtlCertificate[];
+}
+
+function escapedDn(entries: readonly DnEntry[]): string {
+  return entries.map((e) => `/${DN_SHORT_NAMES[e.oid] ?? e.oid}=${e.value.replace(/\//g, '\\/')}`).join('');
+}
+
+function atlCertificate(der: Uint8Array): AtlCertificate & { issuerKey: string; subjectKey: string } {
+  const x = decodeX509(der);
+  const cert = parseCertificate(der);
+  const subject = escapedDn(readDn(cert.subject));
+  const issuer = escapedDn(readDn(cert.issuer));
+  return {
+    subjectDN: subject,
+    issuerDN: issuer,
+    subjectCN: x.subjectCN,
+    issuerCN: x.issuerCN,
+    validNotBefore: x.validNotBefore,
+    validNotAfter: x.validNotAfter,
+    ski: x.ski,
+    pem: x.PEM,
+    subjectKey: subject,
+    issuerKey: issuer,
+  };
+}
+
+/**
+ * Groups certificates into chains: one chain per certificate that issued none of the others,
+ * followed by its issuers as far as the set holds them (a loop of cross-issued names ends the
+ * chain instead of running for ever). Chains keep the order of their end certificates.
+ */
+export function atlChains(ders: readonly Uint8Array[]): AtlChain[] {
+  const certs = ders.map(atlCertificate);
+  const bySubject = new Map<string, (typeof certs)[number]>();
+  for (const c of certs) if (!bySubject.has(c.subjectKey)) bySubject.set(c.subjectKey, c);
+  const issuers = new Set(certs.filter((c) => c.issuerKey !== c.subjectKey).map((c) => c.issuerKey));
+  const ends = certs.filter((c) => !issuers.has(c.subjectKey));
+  // Only cross-issued certificates: every one is a chain of its own.
+  const starts = ends.length > 0 ? ends : certs;
+  return starts.map((end) => {
+    const chain = [end];
+    const seen = new Set([end.subjectKey]);
+    let current = end;
+    while (current.issuerKey !== current.subjectKey) {
+      const next = bySubject.get(current.issuerKey);
+      if (!next || seen.has(next.subjectKey)) break;
+      chain.push(next);
+      seen.add(next.subjectKey);
+      current = next;
+    }
+    return {
+      certificates: chain.map(({ subjectKey: _s, issuerKey: _i, ...certificate }) => certificate),
+    };
+  });
 }
 
 const FETCH_TIMEOUT_MS = 15_000;
@@ -117,7 +179,10 @@ export class TslStore implements TrustMaterial {
     return ErrorCodes.QVN_OK;
   }
 
-  /** Loaded countries whose source holds a list with a higher sequence number (unreachable ones are skipped). */
+  /**
+   * Loaded countries whose source holds a list with a higher sequence number (unreachable ones are
+   * skipped), in the order they were found.
+   */
   async checkUpdatesTsl(): Promise<{ countries: number[] }> {
     await this.ready();
     const newer: string[] = [];
@@ -129,7 +194,7 @@ export class TslStore implements TrustMaterial {
         // not reachable now: no update known
       }
     }
-    return { countries: this.codes(newer) };
+    return { countries: newer.map(countryCode).filter((c) => c >= 0) };
   }
 
   async updateTsl(body: { countries?: unknown }): Promise<number> {
@@ -158,19 +223,7 @@ export class TslStore implements TrustMaterial {
         this.atl = entries;
       }
     }
-    return {
-      chains: this.atl.map((e) => {
-        const x = decodeX509(e.der);
-        return {
-          subjectCN: x.subjectCN,
-          issuerCN: x.issuerCN,
-          validNotBefore: x.validNotBefore,
-          validNotAfter: x.validNotAfter,
-          ski: x.ski,
-          pem: x.PEM,
-        };
-      }),
-    };
+    return { chains: atlChains(this.atl.map((e) => e.der)) };
   }
 
   private country(code: number) {

@@ -225,8 +225,12 @@ describe('the ATL through "get_atl"', () => {
     writeFileSync(atl, pki.ca.pem + pki.untrusted.pem);
     configureSource(undefined, { atl: { url: atl } });
     const forced = await request(TeskOperations.GET_ATL, { forced: true });
-    expect(forced.chains.map((c: { subjectCN: string }) => c.subjectCN)).toEqual(['Tesk Test CA', expect.any(String)]);
-    expect(forced.chains[0]).toMatchObject({ pem: expect.stringContaining('BEGIN CERTIFICATE') });
+    // Two self-contained roots: two chains of one certificate each, in the source's order.
+    const subjects = forced.chains.map((c: { certificates: { subjectDN: string }[] }) =>
+      c.certificates.map((x) => x.subjectDN),
+    );
+    expect(subjects).toEqual([[expect.stringContaining('/CN=Tesk Test CA')], [expect.any(String)]]);
+    expect(forced.chains[0].certificates[0]).toMatchObject({ pem: expect.stringContaining('BEGIN CERTIFICATE') });
     // The source is gone; the copy in the home folder still answers.
     rmSync(atl);
     expect(await request(TeskOperations.GET_ATL, { forced: false })).toEqual(forced);

@@ -1,5 +1,6 @@
 import type { IpcHandler } from '../registry/ipc-endpoint';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
+import type { AtlChainRecord } from '@tesk/shared';
 import { hasLaunchOption, LAUNCH_ARGS, type LaunchArgs } from '../../launch-context';
 
 // The trusted-list channels: one core call each. A failure of the core is answered as an error
@@ -64,7 +65,7 @@ export class ReloadTslChannel implements IpcHandler<'reload-european-tsl'> {
 
 export class GetATLChannel implements IpcHandler<'get_atl'> {
   constructor(private readonly core: Pick<TslCore, 'getATL'>) {}
-  handleRequest(body: { forced?: boolean }): Promise<unknown> {
+  handleRequest(body: { forced?: boolean }): Promise<{ chains: AtlChainRecord[] }> {
     console.log('Retrieving Atl chains', body);
     return this.core.getATL(body?.forced === true);
   }

@@ -41,7 +41,7 @@ describe('europeanTSLState slice', () => {
     [T.load(), 'IDLE', 'LOADING'],
     [T.reloadTsl(), 'IDLE', 'LOADING'],
     [T.checkUpdate(), 'IDLE', 'CHECKING'],
-    [T.update(), 'IDLE', 'CHECKING'],
+    [T.update({}), 'IDLE', 'CHECKING'],
     [T.success(), 'CHECKING', 'IDLE'],
     [T.error(), 'CHECKING', 'IDLE'],
     [T.finish(), 'LOADING', 'IDLE'],

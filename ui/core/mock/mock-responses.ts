@@ -40,7 +40,7 @@ export const MockResponses: Readonly<Record<string, unknown>> = Object.freeze({
   [Ops.GET_SESSION_PARAMS]: { host: 'darwin', testing: false, cl: false, skipupdate: false, tdd: false },
   [Ops.GET_OAUTH_IDENTITY]: { identity: null, authenticated: false },
   [Ops.GET_EUROPEAN_TSL]: { countries: [] },
-  [Ops.GET_ATL]: { atl: [] },
+  [Ops.GET_ATL]: { chains: [] },
   [Ops.JOBS_CHANNEL]: { next: null, hasNext: false },
   [Ops.APP_PATH]: { path: '/mock/app/path' },
   [Ops.GET_USER_HOME]: '/mock/user/home',

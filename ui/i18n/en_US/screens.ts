@@ -611,6 +611,11 @@ export const screens = {
   app: {
     standaloneMode: 'The application is open in a browser, without the desktop program',
   },
+  atl: {
+    modal: {
+      title: 'Trusted certificates of the ATL list',
+    },
+  },
   placeholder: {
     inPreparation: 'This page is in preparation.',
   },
@@ -654,5 +659,6 @@ export const screens = {
   | 'validators'
   | 'webSignature'
   | 'app'
+  | 'atl'
   | 'placeholder'
 >;

@@ -611,6 +611,11 @@ export const screens = {
   app: {
     standaloneMode: "L'applicazione è aperta in un browser, senza il programma desktop",
   },
+  atl: {
+    modal: {
+      title: 'Certificati attendibili della lista ATL',
+    },
+  },
   placeholder: {
     inPreparation: 'Questa pagina è in preparazione.',
   },
@@ -654,5 +659,6 @@ export const screens = {
   | 'validators'
   | 'webSignature'
   | 'app'
+  | 'atl'
   | 'placeholder'
 >;

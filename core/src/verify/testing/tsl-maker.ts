@@ -13,6 +13,8 @@ export async function makeTsl(options: {
   sequence: number;
   services: Array<{ cert: IssuedCertificate; type: string; status?: string }>;
   operator: IssuedCertificate;
+  /** ListIssueDateTime; the first of January 2026 by default. */
+  issued?: string;
 }): Promise<string> {
   configureXmlEngine();
   const services = options.services
@@ -28,7 +30,7 @@ export async function makeTsl(options: {
     .join('');
   const xml = `<?xml version="1.0" encoding="UTF-8"?><tsl:TrustServiceStatusList xmlns:tsl="http://uri.etsi.org/02231/v2#" Id="TrustServiceStatusList" TSLTag="http://uri.etsi.org/19612/TSLTag">
 <tsl:SchemeInformation><tsl:TSLVersionIdentifier>5</tsl:TSLVersionIdentifier><tsl:TSLSequenceNumber>${options.sequence}</tsl:TSLSequenceNumber>
-<tsl:SchemeTerritory>${options.territory}</tsl:SchemeTerritory><tsl:ListIssueDateTime>2026-01-01T00:00:00Z</tsl:ListIssueDateTime>
+<tsl:SchemeTerritory>${options.territory}</tsl:SchemeTerritory><tsl:ListIssueDateTime>${options.issued ?? '2026-01-01T00:00:00Z'}</tsl:ListIssueDateTime>
 <tsl:NextUpdate><tsl:dateTime>2027-01-01T00:00:00Z</tsl:dateTime></tsl:NextUpdate></tsl:SchemeInformation>
 <tsl:TrustServiceProviderList><tsl:TrustServiceProvider><tsl:TSPInformation><tsl:TSPName><tsl:Name xml:lang="en">Test provider</tsl:Name></tsl:TSPName></tsl:TSPInformation>
 <tsl:TSPServices>${services}</tsl:TSPServices></tsl:TrustServiceProvider></tsl:TrustServiceProviderList></tsl:TrustServiceStatusList>`;

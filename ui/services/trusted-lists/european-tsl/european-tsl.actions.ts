@@ -4,7 +4,8 @@ import { createAction, props } from '@ngrx/store';
 export const EuropeanTslActions = {
   load: createAction('[european-tsl] Load'),
   checkUpdate: createAction('[european-tsl] Check update'),
-  update: createAction('[european-tsl] Update'),
+  /** `countries`: the check's finding; without it, the countries held in the slice. */
+  update: createAction('[european-tsl] Update', props<{ countries?: number[] }>()),
   askConfirmUpdate: createAction('[european-tsl] Ask Confirm Update', props<{ countries: number[] }>()),
   success: createAction('[european-tsl] Success'),
   error: createAction('[european-tsl] Error'),

@@ -2,13 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { provideEffects } from '@ngrx/effects';
 import { Store, provideStore } from '@ngrx/store';
 import { TeskOperations as Ops } from '@tesk/shared';
+import { ProfileService } from '../../../core/profile/profile.service';
 import { FakeBridge } from '../../../core/testing/fake-bridge';
-import { answerPending } from '../../../shared/forms/testing/bridge-answers';
+import { answerPending, bodiesOf } from '../../../shared/forms/testing/bridge-answers';
 import { EuropeanTslActions as A } from './european-tsl.actions';
 import { EUROPEAN_TSL_FEATURE_KEY, europeanTslReducer } from './european-tsl.reducer';
 import { EuropeanTslEffects } from './european-tsl.effects';
 
+const IT = 16;
 let bridge: FakeBridge;
+const page = globalThis as unknown as { teskParams?: unknown };
 
 function slice(): { status: string; installedCountries: number[]; countryToUpdate: number[] } {
   let current!: { status: string; installedCountries: number[]; countryToUpdate: number[] };
@@ -24,23 +27,46 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('EuropeanTslEffects', () => {
   beforeEach(() => {
     bridge = new FakeBridge().install();
+    page.teskParams = { profile: { modules: { other: { TSL: { default: IT, update: true } } } } };
     TestBed.configureTestingModule({
-      providers: [provideStore({ [EUROPEAN_TSL_FEATURE_KEY]: europeanTslReducer }), provideEffects(EuropeanTslEffects)],
+      providers: [
+        provideStore({ [EUROPEAN_TSL_FEATURE_KEY]: europeanTslReducer }),
+        provideEffects(EuropeanTslEffects),
+        { provide: ProfileService, useValue: { defaultTSLParameter: IT, readTSL: true } },
+      ],
     });
   });
-  afterEach(() => bridge.uninstall());
+  afterEach(() => {
+    bridge.uninstall();
+    delete page.teskParams;
+  });
 
-  it('loads the installed countries and leaves LOADING', async () => {
+  it('with the default country installed, loads and finishes without adding', async () => {
     TestBed.inject(Store).dispatch(A.load());
     expect(slice().status).toBe('LOADING');
-    answerPending(bridge, Ops.GET_EUROPEAN_TSL, { countries: [12, 16] });
+    answerPending(bridge, Ops.GET_EUROPEAN_TSL, { countries: [12, IT] });
     await flush();
-    expect(slice()).toMatchObject({ status: 'IDLE', installedCountries: [12, 16] });
+    expect(slice()).toMatchObject({ status: 'IDLE', installedCountries: [12, IT] });
+    expect(bodiesOf(bridge, Ops.ADD_EUROPEAN_TSL)).toEqual([]);
+  });
+
+  it('installs the missing default country once, takes it into the installed list and ends LOADING', async () => {
+    TestBed.inject(Store).dispatch(A.load());
+    answerPending(bridge, Ops.GET_EUROPEAN_TSL, { countries: [20] });
+    await flush();
+    expect(bodiesOf(bridge, Ops.ADD_EUROPEAN_TSL)).toEqual([IT]);
+    expect(slice().status).toBe('LOADING');
+    answerPending(bridge, Ops.ADD_EUROPEAN_TSL, 0);
+    await flush();
+    expect(slice()).toMatchObject({ status: 'IDLE', installedCountries: [IT, 20] });
+    expect(bodiesOf(bridge, Ops.ADD_EUROPEAN_TSL)).toEqual([IT]);
+    expect(bodiesOf(bridge, Ops.GET_EUROPEAN_TSL)).toHaveLength(1);
   });
 
   it.each([
-    ['a failed load', A.load, Ops.GET_EUROPEAN_TSL],
-    ['a failed check', A.checkUpdate, Ops.CHECK_UPDATES_EUROPEAN_TSL],
+    ['a failed load', () => A.load(), Ops.GET_EUROPEAN_TSL],
+    ['a failed check', () => A.checkUpdate(), Ops.CHECK_UPDATES_EUROPEAN_TSL],
+    ['a failed update', () => A.update({ countries: [IT] }), Ops.UPDATE_EUROPEAN_TSL],
   ])('%s ends the busy state', async (_case, action, channel) => {
     TestBed.inject(Store).dispatch(action());
     answerPending(bridge, channel, { error: { code: -1, message: 'no lists' } });
@@ -48,11 +74,30 @@ describe('EuropeanTslEffects', () => {
     expect(slice().status).toBe('IDLE');
   });
 
-  it('keeps the countries with newer lists for the user to confirm, and ends the check', async () => {
+  it('a failed installation of the default country ends the busy state', async () => {
+    TestBed.inject(Store).dispatch(A.load());
+    answerPending(bridge, Ops.GET_EUROPEAN_TSL, { countries: [] });
+    await flush();
+    answerPending(bridge, Ops.ADD_EUROPEAN_TSL, { error: { code: 12, message: 'unreachable' } });
+    await flush();
+    expect(slice().status).toBe('IDLE');
+  });
+
+  it('updates exactly the countries the check found, and succeeds after the answer', async () => {
     TestBed.inject(Store).dispatch(A.checkUpdate());
     expect(slice().status).toBe('CHECKING');
-    answerPending(bridge, Ops.CHECK_UPDATES_EUROPEAN_TSL, { countries: [7] });
+    answerPending(bridge, Ops.CHECK_UPDATES_EUROPEAN_TSL, { countries: [IT, 11] });
     await flush();
-    expect(slice()).toMatchObject({ status: 'IDLE', countryToUpdate: [7] });
+    expect(bodiesOf(bridge, Ops.UPDATE_EUROPEAN_TSL)).toEqual([{ countries: [IT, 11] }]);
+    expect(slice().status).toBe('CHECKING');
+    answerPending(bridge, Ops.UPDATE_EUROPEAN_TSL, 0);
+    await flush();
+    expect(slice().status).toBe('IDLE');
+  });
+
+  it('runs two checks side by side', async () => {
+    TestBed.inject(Store).dispatch(A.checkUpdate());
+    TestBed.inject(Store).dispatch(A.checkUpdate());
+    expect(bodiesOf(bridge, Ops.CHECK_UPDATES_EUROPEAN_TSL)).toHaveLength(2);
   });
 });

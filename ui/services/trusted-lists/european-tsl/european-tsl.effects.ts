@@ -1,31 +1,81 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { TeskOperations } from '@tesk/shared';
-import { catchError, exhaustMap, from, of } from 'rxjs';
-import { DeskhostService } from '../../../core/deskhost/deskhost.service';
+import { Store } from '@ngrx/store';
+import { catchError, distinctUntilChanged, map, mergeMap, of, switchMap, take } from 'rxjs';
+import { ProfileService } from '../../../core/profile/profile.service';
 import { Logger } from '../../../core/logger/logger';
+import { EuropeanSignatureTSLService } from '../european-signature-tsl.service';
 import { EuropeanTslActions as A } from './european-tsl.actions';
+import { selectCountryToUpdate, selectDefaultTslInstalled, selectInstalledCountries } from './european-tsl.reducer';
 
 const logger = new Logger('EuropeanTslEffects');
 
 /**
- * The trusted lists as the main process holds them: loading the installed countries and checking
- * for newer lists. Every request ends the slice's LOADING or CHECKING state, answered or not, so
- * the application never stays busy on them (a busy application leaves shell jobs waiting).
+ * The trusted lists without the page: at start-up the edition's default country is installed when
+ * missing, and each periodic check applies the newer lists it found. A new Load, Check default or
+ * Add country replaces the wait for the previous one; every check and update runs on its own.
+ * Every request ends the slice's LOADING or CHECKING state, answered or not: a busy slice holds the
+ * application's busy state, and shell jobs wait for it.
  */
 @Injectable()
 export class EuropeanTslEffects {
   private readonly actions$ = inject(Actions);
-  private readonly deskhost = inject(DeskhostService);
+  private readonly store = inject(Store);
+  private readonly tsl = inject(EuropeanSignatureTSLService);
+  private readonly profile = inject(ProfileService);
 
   readonly load$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.load, A.reloadTsl),
-      exhaustMap(() =>
-        this.deskhost.send(TeskOperations.GET_EUROPEAN_TSL).pipe(
-          exhaustMap((answer) => from([A.setInstalled({ countries: answer?.countries ?? [] }), A.success()])),
+      switchMap(() => {
+        logger.info('Reading the installed trusted lists');
+        return this.tsl.getEuropeanTSL().pipe(
+          map((answer) => A.setInstalled({ countries: answer?.countries ?? [] })),
           catchError((err: unknown) => {
             logger.error('Cannot read the installed trusted lists', err);
+            return of(A.error());
+          }),
+        );
+      }),
+    ),
+  );
+
+  readonly setInstalledTsl$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.setInstalled),
+      map(() => A.checkDefault()),
+    ),
+  );
+
+  readonly checkDefault$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.checkDefault),
+      switchMap(() =>
+        this.store.select(selectDefaultTslInstalled).pipe(
+          distinctUntilChanged(),
+          map((installed) => {
+            const country = this.profile.defaultTSLParameter;
+            if (installed || country === undefined) return A.finish();
+            return A.addCountry({ country });
+          }),
+        ),
+      ),
+    ),
+  );
+
+  readonly addCountry$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.addCountry),
+      switchMap(({ country }) =>
+        this.tsl.addEuropeanTSL(country).pipe(
+          // The core has installed it: the slice's list takes it in without asking again, and the
+          // default check that follows ends the loading state.
+          mergeMap(() => this.store.select(selectInstalledCountries).pipe(take(1))),
+          map((installed) =>
+            A.setInstalled({ countries: [...new Set([...installed, country])].sort((a, b) => a - b) }),
+          ),
+          catchError((err: unknown) => {
+            logger.error(`Cannot install the trusted list ${country}`, err);
             return of(A.error());
           }),
         ),
@@ -36,18 +86,39 @@ export class EuropeanTslEffects {
   readonly checkUpdate$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.checkUpdate),
-      exhaustMap(() =>
-        this.deskhost.send(TeskOperations.CHECK_UPDATES_EUROPEAN_TSL).pipe(
-          // The countries with newer lists wait for the user's confirmation in the settings page;
-          // the check itself is over.
-          exhaustMap((answer) => {
+      mergeMap(() =>
+        this.tsl.checkUpdatesEuropeanTSL().pipe(
+          map((answer) => {
             const countries = answer?.countries ?? [];
             logger.info(`Trusted lists with updates: ${countries.length}`);
-            return from(countries.length > 0 ? [A.askConfirmUpdate({ countries }), A.finish()] : [A.finish()]);
+            // The countries found travel with the update: the slice's list is not theirs.
+            return countries.length > 0 ? A.update({ countries }) : A.success();
           }),
           catchError((err: unknown) => {
             logger.error('Cannot check the trusted lists for updates', err);
             return of(A.error());
+          }),
+        ),
+      ),
+    ),
+  );
+
+  readonly update$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.update),
+      mergeMap((action) =>
+        this.store.select(selectCountryToUpdate).pipe(
+          take(1),
+          mergeMap((held) => {
+            if (!this.profile.readTSL) return of(A.finish());
+            const countries = action.countries ?? held;
+            return this.tsl.updatesEuropeanTSL({ countries }).pipe(
+              map(() => A.success()),
+              catchError((err: unknown) => {
+                logger.error('Cannot update the trusted lists', err);
+                return of(A.error());
+              }),
+            );
           }),
         ),
       ),

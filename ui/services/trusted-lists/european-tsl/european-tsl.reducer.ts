@@ -20,7 +20,12 @@ export const initialEuropeanTslState: EuropeanTslState = {
 export const europeanTslReducer = createReducer(
   initialEuropeanTslState,
   on(A.load, A.reloadTsl, (state): EuropeanTslState => ({ ...state, status: 'LOADING' })),
-  on(A.checkUpdate, A.update, (state): EuropeanTslState => ({ ...state, status: 'CHECKING' })),
+  on(A.checkUpdate, (state): EuropeanTslState => ({ ...state, status: 'CHECKING' })),
+  on(A.update, (state, { countries }): EuropeanTslState => ({
+    ...state,
+    status: 'CHECKING',
+    countryToUpdate: countries ?? state.countryToUpdate,
+  })),
   on(A.success, A.error, A.finish, (state): EuropeanTslState => ({ ...state, status: 'IDLE' })),
   on(A.askConfirmUpdate, (state, { countries }): EuropeanTslState => ({ ...state, countryToUpdate: countries })),
   on(A.setInstalled, (state, { countries }): EuropeanTslState => ({ ...state, installedCountries: countries })),
