@@ -31,8 +31,24 @@ export interface GetConfigurationOptions {
   installer?: InstallerLoginItem;
 }
 
+/** Sections whose `password` the core keeps and the page never gets back. */
+export const SECRET_SECTIONS: readonly string[] = ['http_Proxy', 'ldap_proxy', 'ts'];
+
 /**
- * "get-configuration": the core's record, with `pdf.image_file` rebased on the home folder. On the
+ * The record as the page receives it: every stored password answered empty. The proxy's `has_pwd`
+ * still tells the page that credentials are in use, so its field can show that one is stored.
+ */
+export function withoutSecrets(record: ConfigurationRecord): ConfigurationRecord {
+  const answered: ConfigurationRecord = { ...record };
+  for (const name of SECRET_SECTIONS) {
+    const section = answered[name] as Record<string, unknown> | undefined;
+    if (section && typeof section === 'object' && 'password' in section) answered[name] = { ...section, password: '' };
+  }
+  return answered;
+}
+
+/**
+ * "get-configuration": the core's record, its passwords answered empty, with `pdf.image_file` rebased on the home folder. On the
  * way it sets the start at login, the language and the log level, and publishes the record on
  * `events` (the tray listens). A record without `user` or `gui` fails at the step that needs it.
  */
@@ -56,7 +72,7 @@ export class GetConfigurationChannel implements IpcHandler<'get-configuration'> 
     this.published.next(record);
     const level = String(record.user.loglevel ?? '').toLowerCase();
     this.setLogLevel(level === 'trace' ? 'debug' : level);
-    return record;
+    return withoutSecrets(record);
   }
 
   /** Stored records may still name the image in a home folder of an earlier name. */
@@ -93,12 +109,25 @@ export class GetConfigurationChannel implements IpcHandler<'get-configuration'> 
   }
 }
 
-/** "set-configuration": stores one whole section; answers the core's result. */
+/**
+ * "set-configuration": stores one whole section; answers the core's result. The page never holds
+ * a stored password, so a section of `SECRET_SECTIONS` that comes back with its password empty
+ * keeps the stored one; a proxy section without credentials (`has_pwd` false) stores none.
+ */
 export class SetConfigurationChannel implements IpcHandler<'set-configuration'> {
-  constructor(private readonly core: Pick<CoreChannelApi, 'setConfiguration'>) {}
+  constructor(private readonly core: Pick<CoreChannelApi, 'setConfiguration' | 'getConfiguration'>) {}
 
-  handleRequest(body: { prop: string; json: Record<string, unknown> }): Promise<unknown> {
-    return this.core.setConfiguration(body?.prop, body?.json);
+  async handleRequest(body: { prop: string; json: Record<string, unknown> }): Promise<unknown> {
+    return this.core.setConfiguration(body?.prop, await this.withStoredSecret(body?.prop, body?.json));
+  }
+
+  private async withStoredSecret(prop: string, json: Record<string, unknown>): Promise<Record<string, unknown>> {
+    if (!SECRET_SECTIONS.includes(prop) || !json || typeof json !== 'object') return json;
+    if (prop === 'http_Proxy' && json['has_pwd'] !== true) return { ...json, password: '' };
+    if (typeof json['password'] === 'string' && json['password'] !== '') return json;
+    const stored = ((await this.core.getConfiguration()) as ConfigurationRecord)[prop] as
+      Record<string, unknown> | undefined;
+    return { ...json, password: typeof stored?.['password'] === 'string' ? stored['password'] : '' };
   }
 }
 

@@ -71,9 +71,42 @@ describe('"set-configuration" then "get-configuration"', () => {
       }),
     ).resolves.toBe(0);
     await f.core.quit();
-    const record = await getConfiguration(coreOver(f.home)).handleRequest(undefined);
-    expect(record.http_Proxy).toMatchObject({ ...section, disabledFields: [] });
+    const core = coreOver(f.home);
+    const record = await getConfiguration(core).handleRequest(undefined);
+    // The password stays with the core; the page gets the section without it.
+    expect(record.http_Proxy).toMatchObject({ ...section, password: '', disabledFields: [] });
+    expect((await core.getConfiguration()).http_Proxy.password).toBe('p');
     expect(Object.keys(record)).toHaveLength(19);
+  });
+});
+
+describe('stored passwords', () => {
+  const set = (prop: string, json: Record<string, unknown>) =>
+    CONFIGURATION_CHANNEL_FACTORIES.SetConfigurationChannel({ coreClient: f.core, host: f.host }).handleRequest({
+      prop,
+      json,
+    });
+  const proxy = { address: 'proxy.lan', port: '3128', use: 'MANUALPROXY', user: 'u', has_pwd: true };
+
+  it.each([
+    ['http_Proxy', proxy],
+    ['ldap_proxy', { address: 'ldap.lan', port: '389', user: 'u' }],
+    ['ts', { user: 'anna', url_timestamp_rfc3161: 'https://tsa.lan' }],
+  ])('"%s": answered empty, and kept when the section comes back with it empty', async (prop, section) => {
+    await set(prop, { ...section, password: 'Sentinel-7' });
+    const answered = await getConfiguration().handleRequest(undefined);
+    expect(answered[prop].password).toBe('');
+    expect(JSON.stringify(answered)).not.toContain('Sentinel-7');
+    await set(prop, { ...answered[prop], address: 'changed.lan' });
+    expect((await f.core.getConfiguration())[prop]).toMatchObject({ password: 'Sentinel-7', address: 'changed.lan' });
+    await set(prop, { ...answered[prop], password: 'New-8' });
+    expect((await f.core.getConfiguration())[prop].password).toBe('New-8');
+  });
+
+  it('a proxy without credentials stores no password', async () => {
+    await set('http_Proxy', { ...proxy, password: 'Sentinel-7' });
+    await set('http_Proxy', { ...proxy, has_pwd: false, password: '' });
+    expect((await f.core.getConfiguration()).http_Proxy.password).toBe('');
   });
 });
 

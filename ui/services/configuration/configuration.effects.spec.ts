@@ -235,20 +235,28 @@ describe('ConfigurationEffects: custom PKCS#11 library', () => {
 describe('ConfigurationEffects: failures and logs', () => {
   beforeEach(setUp);
 
-  it.each([
-    ['a load', A.loadConfiguration(), Ops.GET_CONFIGURATION],
-    ['a language save', A.saveLanguage({ language: 'de' }), Ops.SET_CONFIGURATION],
-    ['a proxy save', A.saveHttpProxy({ httpProxy: createInitialConfiguration().http_Proxy! }), Ops.SET_CONFIGURATION],
-  ])('%s that fails returns the slice to IDLE with its record and reloads nothing', (_case, action, channel) => {
+  it('a load that fails returns the slice to IDLE with its record and reloads nothing', () => {
     const before = state().configuration;
-    dispatch(action);
+    dispatch(A.loadConfiguration());
     expect(state().status).toBe('LOADING');
-    answer(channel, { error: { code: -5, message: 'core down' } });
+    answer(Ops.GET_CONFIGURATION, { error: { code: -5, message: 'core down' } });
     expect(state()).toEqual({ status: 'IDLE', configuration: before });
-    expect(channels()).toEqual([channel]);
+    expect(channels()).toEqual([Ops.GET_CONFIGURATION]);
 
     dispatch(A.saveLanguage({ language: 'it' }));
-    expect(channels()).toEqual([channel, Ops.SET_CONFIGURATION]);
+    expect(channels()).toEqual([Ops.GET_CONFIGURATION, Ops.SET_CONFIGURATION]);
+  });
+
+  it.each([
+    ['a language save', A.saveLanguage({ language: 'de' })],
+    ['a proxy save', A.saveHttpProxy({ httpProxy: createInitialConfiguration().http_Proxy! })],
+    ['a switch of the user section', A.clearLogLevel()],
+  ])('%s that fails shows the failure text and reads the configuration again', async (_case, action) => {
+    dispatch(action);
+    answer(Ops.SET_CONFIGURATION, { error: { code: -1310, message: 'core down' } });
+    await settle();
+    expect(overlayText()).toContain('The services cannot be reached');
+    expect(channels()).toEqual([Ops.SET_CONFIGURATION, Ops.GET_CONFIGURATION]);
   });
 
   it('logs the loaded record and the save answers with their passwords masked', () => {

@@ -15,6 +15,9 @@ import { CUSTOM_P11_DEVICES, SELECTED_DEVICE_READER, WEB_SERVER_SWITCH } from '.
 
 const reload = (): Action => A.loadConfiguration();
 
+/** Sections whose page shows a failed save itself. */
+const SECTIONS_REPORTED_IN_PLACE: readonly string[] = ['pdf'];
+
 /** The fields of a failure that the failure actions carry. */
 function failureFields(error: unknown): ConfigurationFailure {
   const failure = (error ?? {}) as Partial<UiError>;
@@ -30,8 +33,8 @@ function failureFields(error: unknown): ConfigurationFailure {
  * Every change of the core configuration: one "set-configuration" of one whole section, built
  * from the section as the slice holds it with the changed fields laid over it, then a fresh load,
  * so that the slice shows what the core stored. Each action is handled on its own: a failed
- * request ends only its own handling, dispatches a failure action that takes the slice out of
- * "LOADING", and triggers no reload.
+ * request ends only its own handling and dispatches a failure action that takes the slice out of
+ * "LOADING"; a failed load triggers nothing more, a failed save is shown and reloads.
  */
 @Injectable()
 export class ConfigurationEffects {
@@ -75,6 +78,23 @@ export class ConfigurationEffects {
     this.actions$.pipe(
       ofType(A.connectionCheckError),
       map(({ code }) => {
+        const text: unknown = this.translate.instant(code);
+        this.modals.openGenericInfoModal(typeof text === 'string' ? text : code, 'failure');
+        return reload();
+      }),
+    ),
+  );
+
+  /**
+   * A section that could not be written: the user is told with the failure's text, and the
+   * configuration is read again so that every page shows what the core really holds. The signature
+   * placement reports its own failed "pdf" save in place.
+   */
+  saveConfigurationFailure$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.saveConfigurationFailure),
+      map(({ code, prop }) => {
+        if (SECTIONS_REPORTED_IN_PLACE.includes(prop)) return reload();
         const text: unknown = this.translate.instant(code);
         this.modals.openGenericInfoModal(typeof text === 'string' ? text : code, 'failure');
         return reload();

@@ -30,7 +30,7 @@ export function atlText(chains: readonly AtlChain[]): string {
       <h2>{{ 'atl.modal.title' | translate }}</h2>
       <div class="body">
         @if (isLoading) {
-          <app-loader />
+          <app-loader [isLoading]="true" />
         }
         @if (status === 'IDLE') {
           <label for="atl-content">&nbsp;</label>

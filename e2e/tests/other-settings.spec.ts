@@ -1,0 +1,230 @@
+// The other-settings page in the real application: the proxy saved through the page and checked
+// by the core's proxy client against a loopback test proxy that checks the credentials it is
+// sent, the advanced switches written to the core configuration (with the XDG autostart entry
+// following the start-at-login switch), the fields an administrator locked, and the ATL dialog.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestPki, type TestPki } from '../../scripts/test-pki';
+import { ROOT, animationsSettled, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { text } from '../support/texts';
+
+const dir = mkdtempSync(join(tmpdir(), 'tesk-others-e2e-'));
+const shots = join(ROOT, '.tmp', 'screenshots');
+const USER = 'proxy-user';
+const SECRET = 'Proxy-Sentinel-41c';
+let app: RunningApp;
+let page: Page;
+let proxy: Server;
+let proxyPort = 0;
+let feed: Server;
+let feedUrl = '';
+let atlServer: Server;
+let atlBody = '';
+let atlAnswers = 0;
+let atlUrl = '';
+let pki: TestPki;
+/** What the test proxy saw: the credentials of each request and whether it let it through. */
+const proxied: { credentials: string; passed: boolean }[] = [];
+
+type Configuration = Record<string, Record<string, unknown>>;
+const configuration = async () => (await pageRequest(page, 'get-configuration')) as Configuration;
+
+async function listen(server: Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+async function openSection(id: string): Promise<void> {
+  const section = page.locator(`#${id}`);
+  if (!(await section.evaluate((node) => node.classList.contains('accordion--open'))))
+    await section.locator('.accordion__header').click();
+}
+
+const idle = () => page.locator('[data-settings-page="others"][data-status="IDLE"]').waitFor({ timeout: 30_000 });
+
+async function shoot(name: string): Promise<void> {
+  for (const size of [
+    { width: 980, height: 746 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.mouse.move(size.width - 5, size.height / 2);
+    await animationsSettled(page);
+    await page.screenshot({ path: join(shots, `${name}-${size.width}x${size.height}.png`) });
+  }
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  pki = await createTestPki(join(dir, 'pki'));
+  const leaf = await pki.issue({
+    name: 'atl-leaf',
+    subject: '/C=IT/O=Alpha\\/Beta Trust/CN=ATL Leaf',
+    keyUsage: 'critical,keyCertSign',
+  });
+  atlBody = leaf.pem + pki.ca.pem + pki.untrusted.pem;
+  feed = createServer((_request, response) => response.writeHead(200).end('{}'));
+  feedUrl = `http://127.0.0.1:${await listen(feed)}/feed.json`;
+  atlServer = createServer((_request, response) => {
+    atlAnswers++;
+    response.writeHead(200).end(atlBody);
+  });
+  atlUrl = `http://127.0.0.1:${await listen(atlServer)}/atl.pem`;
+  // A proxy that lets through only the basic credentials of USER and SECRET, and answers itself.
+  proxy = createServer((request, response) => {
+    const credentials = String(request.headers['proxy-authorization'] ?? '');
+    const passed = credentials === `Basic ${Buffer.from(`${USER}:${SECRET}`).toString('base64')}`;
+    proxied.push({ credentials, passed });
+    if (!passed) {
+      response.writeHead(407, { 'proxy-authenticate': 'Basic realm="test"' }).end();
+      return;
+    }
+    if (request.url === atlUrl) {
+      atlAnswers++;
+      response.writeHead(200).end(atlBody);
+      return;
+    }
+    response.writeHead(request.url?.startsWith(feedUrl) ? 200 : 502).end();
+  });
+  proxyPort = await listen(proxy);
+  const home = join(dir, 'home');
+  mkdirSync(join(home, 'tsl'), { recursive: true });
+  writeFileSync(join(home, 'tesk.conf'), JSON.stringify({ updates: { update_json_url: feedUrl } }), { mode: 0o600 });
+  writeFileSync(
+    join(home, 'tesk-r.conf'),
+    JSON.stringify({ user: { disabledFields: ['checkPDFEnabled'] }, RenewStatus: { disabledFields: ['all'] } }),
+  );
+  writeFileSync(join(home, 'tsl', 'sources.json'), JSON.stringify({ countries: {}, atl: { url: atlUrl } }));
+  app = launchApp({ home });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  mkdirSync(shots, { recursive: true });
+  await page.evaluate(() => (location.hash = '#/(configurationModal:settings/others)'));
+  await idle();
+}, 300_000);
+
+afterAll(async () => {
+  await app?.stop();
+  for (const server of [proxy, feed, atlServer]) server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('other settings: proxy', () => {
+  it('saves a manual proxy with basic credentials, and the connection check passes through it', async () => {
+    await page.locator('#other-settings-version [data-version="core"]').waitFor();
+    await openSection('other-settings-proxy-accordion');
+    await page.check('#manual-proxy');
+    await page.fill('#other-settings-proxy-address', '127.0.0.1');
+    await page.fill('#other-settings-proxy-port', String(proxyPort));
+    await page.click('#other-settings-proxy-haspwd-toggle');
+    await page.fill('#other-settings-proxy-username', USER);
+    await page.fill('#other-settings-proxy-password', SECRET);
+    await shoot('other-settings-proxy');
+    await page.click('#other-settings-proxy-save-button button');
+    await expect.poll(() => proxied.filter((p) => p.passed).length).toBe(1);
+    await idle();
+    expect(await page.locator('app-info-modal').count()).toBe(0);
+    const stored = (await configuration()).http_Proxy;
+    // The page never gets the password back; the stored section still works (see below).
+    expect(stored).toMatchObject({ use: 'MANUALPROXY', address: '127.0.0.1', has_pwd: true, optBitmask: 2 });
+    expect(stored.password).toBe('');
+    expect(await page.inputValue('#other-settings-proxy-password')).toBe('');
+    expect(await page.getAttribute('#other-settings-proxy-password', 'placeholder')).not.toBe('');
+  });
+
+  it('saving again with the password field untouched keeps the stored password', async () => {
+    await page.click('#other-settings-proxy-save-button button');
+    await expect.poll(() => proxied.filter((p) => p.passed).length).toBe(2);
+    await idle();
+    expect(await page.locator('app-info-modal').count()).toBe(0);
+  });
+});
+
+describe('other settings: advanced switches', () => {
+  const autostartFolder = () => join(app.home, '.config', 'autostart');
+  const autostartEntries = () => (existsSync(autostartFolder()) ? readdirSync(autostartFolder()) : []);
+
+  it('locked fields are disabled: a field named in "user", and every field of "RenewStatus" ("all")', async () => {
+    await openSection('other-settings-advanced-accordion');
+    const disabled = (id: string) => page.locator(`#${id} input`).isDisabled();
+    expect(await disabled('other-settings-check-pdf-toggle')).toBe(true);
+    expect(await disabled('other-settings-web-server-toggle')).toBe(true);
+    expect(await disabled('other-settings-verify-italian-policies-toggle')).toBe(false);
+    await page.locator('#other-settings-atl-enabled-toggle').scrollIntoViewIfNeeded();
+    await shoot('other-settings-advanced');
+  });
+
+  it('each change writes its section and reloads; start at login follows the XDG autostart entry', async () => {
+    await expect.poll(autostartEntries).toHaveLength(1);
+    await page.click('#other-settings-verify-italian-policies-toggle');
+    await expect.poll(async () => (await configuration()).user.verifyItalianPolicies).toBe(true);
+    await idle();
+    expect(await page.isChecked('#other-settings-verify-italian-policies-toggle input')).toBe(true);
+
+    await page.click('#other-settings-disable-autostart-toggle');
+    await expect.poll(async () => (await configuration()).user.DisableAutostart).toBe(true);
+    await expect.poll(autostartEntries).toHaveLength(0);
+    await idle();
+    await page.click('#other-settings-disable-autostart-toggle');
+    await expect.poll(autostartEntries).toHaveLength(1);
+    const user = (await configuration()).user;
+    // The locked field is written back as it was; the debug level is off in this edition.
+    expect(user).toMatchObject({ DisableAutostart: false, checkPDFEnabled: true, loglevel: 'INFO', logleveldate: '' });
+  });
+
+  it('the ATL list: greyed while the switch is off; on, it is read again and shows its chains', async () => {
+    await idle();
+    expect(await page.getAttribute('#other-settings-open-atl-settings-button', 'aria-disabled')).toBe('true');
+    await page.click('#other-settings-atl-enabled-toggle');
+    await expect.poll(() => atlAnswers).toBeGreaterThanOrEqual(1);
+    await expect.poll(async () => (await configuration()).user.extraEIDASVerifyEnabled).toBe(true);
+    await idle();
+    await page.clock.install();
+    await page.click('#other-settings-open-atl-settings-button');
+    const area = page.locator('#atl-content');
+    await area.waitFor({ timeout: 20_000 });
+    const separator = '\n' + '-'.repeat(120) + '\n';
+    const shown = await area.inputValue();
+    const chains = shown.split(separator);
+    expect(chains).toHaveLength(2);
+    expect(chains[0].split('\n')).toEqual([
+      '/C=IT/O=Alpha Beta Trust/CN=ATL Leaf',
+      expect.stringMatching(/CN=Tesk Test CA$/),
+    ]);
+    expect(text('atl.modal.title')).not.toBe('atl.modal.title');
+    await shoot('other-settings-atl');
+    // Its own read comes ten seconds after it opened: no earlier.
+    const reads = () => (app.output() + app.log()).split('Retrieving Atl chains { forced: false }').length - 1;
+    const before = reads();
+    await page.clock.runFor(9_000);
+    expect(reads()).toBe(before);
+    await page.clock.runFor(1_500);
+    await expect.poll(reads).toBe(before + 1);
+    await area.waitFor({ timeout: 20_000 });
+    expect(await area.inputValue()).toBe(shown);
+    await page.click('.atl-settings app-close-button button');
+    await area.waitFor({ state: 'detached' });
+  });
+});
+
+describe('other settings: a refused proxy', () => {
+  it('a wrong password shows the failure dialog and the page shows the stored record again', async () => {
+    await page.fill('#other-settings-proxy-password', 'wrong-password');
+    await page.click('#other-settings-proxy-save-button button');
+    const info = page.locator('app-info-modal');
+    await info.waitFor({ timeout: 30_000 });
+    expect(proxied.at(-1)?.passed).toBe(false);
+    await idle();
+    expect(await page.inputValue('#other-settings-proxy-address')).toBe('127.0.0.1');
+    expect(await page.isChecked('#manual-proxy')).toBe(true);
+    await page.click('#info-modal-close-button');
+    await info.waitFor({ state: 'detached' });
+    expect(app.log()).not.toContain(SECRET);
+  });
+});
