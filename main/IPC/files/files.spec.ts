@@ -1,4 +1,5 @@
 import { chmod, mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -370,10 +371,28 @@ describe('writing', () => {
 });
 
 describe('removal', () => {
-  it('"remove-file" deletes a name in the home folder and never fails', async () => {
-    await writeFile(join(f.home, 'work.png'), 'x');
-    await expect(handler('RemoveFileChannel').handleRequest({ filename: 'work.png' })).resolves.toEqual({});
-    await expect(handler('RemoveFileChannel').handleRequest({ filename: 'work.png' })).resolves.toMatch(/ENOENT/);
+  it('"remove-file" deletes a report of the home folder and never fails', async () => {
+    await mkdir(join(f.home, 'qsvs'), { recursive: true });
+    await writeFile(join(f.home, 'qsvs', 'doc_20240115103000_success.pdf'), 'x');
+    const name = 'qsvs/doc_20240115103000_success.pdf';
+    await expect(handler('RemoveFileChannel').handleRequest({ filename: name })).resolves.toEqual({});
+    await expect(handler('RemoveFileChannel').handleRequest({ filename: name })).resolves.toMatch(/ENOENT/);
+    await writeFile(join(f.home, 'qsvs', 'again.xml'), 'x');
+    await expect(
+      handler('RemoveFileChannel').handleRequest({ filename: join(f.home, 'qsvs', 'again.xml') }),
+    ).resolves.toEqual({});
+  });
+
+  it.each([
+    ['a file of the home folder outside "qsvs"', 'tesk.conf'],
+    ['a way out of "qsvs"', 'qsvs/../local.db'],
+    ['the folder itself', 'qsvs'],
+  ])('"remove-file" refuses %s and deletes nothing', async (_case, name) => {
+    await mkdir(join(f.home, 'qsvs'), { recursive: true });
+    await writeFile(join(f.home, 'tesk.conf'), '{}');
+    await writeFile(join(f.home, 'local.db'), '{}');
+    await expect(handler('RemoveFileChannel').handleRequest({ filename: name })).rejects.toThrow();
+    expect(existsSync(join(f.home, 'tesk.conf')) && existsSync(join(f.home, 'local.db'))).toBe(true);
   });
 
   it('"remove-asset" deletes the asset and fails with ENOENT when it is gone', async () => {

@@ -79,11 +79,14 @@ async function layout(): Promise<string> {
   await mkdir(join(home, 'sealed'));
   await writeFile(join(home, 'local.db'), '{}');
   await writeFile(join(home, 'locked', 'old.txt'), 'x');
+  await mkdir(join(home, 'qsvs'));
+  await writeFile(join(home, 'qsvs', 'old.txt'), 'x');
   await writeFile(join(home, 'session', 'qsvs', 'report.pdf'), 'x');
   await writeFile(join(home, 'secret.pdf'), 'x');
   for (const path of [
     home,
     join(home, 'locked'),
+    join(home, 'qsvs'),
     join(home, 'session'),
     join(home, 'session', 'qsvs'),
     join(home, 'local.db'),
@@ -93,6 +96,7 @@ async function layout(): Promise<string> {
   }
   await chmod(join(home, 'local.db'), 0o444);
   await chmod(join(home, 'locked'), 0o555);
+  await chmod(join(home, 'qsvs'), 0o555);
   await chmod(join(home, 'session', 'qsvs'), 0o555);
   await chmod(join(home, 'sealed'), 0o000);
   await chmod(join(home, 'secret.pdf'), 0o600);
@@ -141,7 +145,7 @@ describe('as an unprivileged user', () => {
   });
 
   it('"remove-file" of a file in a read-only folder still answers', async () => {
-    const { value } = await runAsNobody('RemoveFileChannel', { filename: 'locked/old.txt' }, home);
+    const { value } = await runAsNobody('RemoveFileChannel', { filename: 'qsvs/old.txt' }, home);
     expect(value).toMatch(/EACCES/);
   });
 });

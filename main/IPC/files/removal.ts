@@ -3,7 +3,8 @@ import { mkdir, readdir, stat, unlink } from 'node:fs/promises';
 import type { CoreFolders } from './channel-deps';
 import type { IpcHandler } from '../registry/ipc-endpoint';
 import { resolveAgainst, resolveInside } from './path-confinement';
-import { HANDED_PATHS } from './path-capability';
+import { isAbsolute, join, relative, resolve } from 'node:path';
+import { HANDED_PATHS, canonicalPathSync } from './path-capability';
 import type { PathGate } from './reading';
 
 /** "remove-asset": a plain name inside the assets folder; the file system's error when it fails. */
@@ -19,10 +20,15 @@ export class RemoveAssetChannel implements IpcHandler<'remove-asset'> {
   }
 }
 
+/** The one folder of the home whose files the page may delete: the verification reports. */
+export const REMOVABLE_HOME_FOLDER = 'qsvs';
+
 /**
  * "remove-file": a name in the home folder or an absolute path. A failed deletion answers the
  * failure's text in place of `{}` (the page removes working files that may be gone); a path the
- * handed-over paths rule refuses fails the request, like every other file channel.
+ * handed-over paths rule refuses fails the request, like every other file channel. Inside the home
+ * folder only the reports under "qsvs" may go: the configuration, the settings store and the keys
+ * kept there are never the page's to delete.
  */
 export class RemoveFileChannel implements IpcHandler<'remove-file'> {
   constructor(
@@ -34,12 +40,21 @@ export class RemoveFileChannel implements IpcHandler<'remove-file'> {
     const requested =
       typeof body?.filename === 'string' ? resolveAgainst(this.core.homePath, body.filename) : undefined;
     const path = await this.paths.admit('remove-file', requested);
+    this.refuseHomeOutsideReports(path);
     try {
       await unlink(path);
       return {};
     } catch (error) {
       return String(error);
     }
+  }
+
+  private refuseHomeOutsideReports(path: string): void {
+    const home = canonicalPathSync(this.core.homePath) ?? resolve(this.core.homePath);
+    const relativeToHome = relative(home, path);
+    if (relativeToHome.startsWith('..') || isAbsolute(relativeToHome)) return;
+    // Within the home: the path must name a file under "qsvs" (the helper refuses the rest).
+    resolveInside(join(home, REMOVABLE_HOME_FOLDER), relative(join(home, REMOVABLE_HOME_FOLDER), path));
   }
 }
 

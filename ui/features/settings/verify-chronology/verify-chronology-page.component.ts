@@ -1,15 +1,233 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TeskOperations as Ops } from '@tesk/shared';
+import { firstValueFrom } from 'rxjs';
+import { DeskhostService } from '../../../core/deskhost/deskhost.service';
+import { FileService } from '../../../core/files/file.service';
+import { ModalsService } from '../../../services/modals/modals.service';
+import { SettingsPageContainerComponent } from '../../../shared/controls/settings-page-container/settings-page-container.component';
+import { EllipsisPipe } from '../../../shared/pipes/ellipsis.pipe';
+import { reportFileOf, reportRows, type ReportKind, type ReportRow, type ZeraReportFile } from './report-files';
 
-/** Stands in the settings page "verify-chronology" until the page itself is built. */
+const NAME_LENGTH = 25;
+const STATUS_ICONS: Record<string, string> = { success: 'check_circle', indeterminate: 'help', error: 'cancel' };
+
+/**
+ * The qualified verifications whose reports the home folder's "qsvs" holds: one row each, its
+ * three report forms opened with the system, its files removed after a confirmation.
+ */
 @Component({
   selector: 'app-verify-chronology',
   standalone: true,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, EllipsisPipe, SettingsPageContainerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<section class="placeholder-page" data-settings-page="verify-chronology">
-    <h2>{{ 'menuNew.verify-chrnology' | translate }}</h2>
-    <p>{{ 'placeholder.inPreparation' | translate }}</p>
-  </section>`,
+  template: `
+    <app-settings-page-container title="ZERA.chronology.title" containerClass="verify-page" (close)="close()">
+      <section class="verify-chronology" data-settings-page="verify-chronology" [attr.data-loaded]="loaded">
+        <p class="subtitle">{{ 'ZERA.chronology.subtitle' | translate }}</p>
+        <table>
+          <thead>
+            <tr>
+              <th>{{ 'device.name' | translate }}</th>
+              <th>{{ 'device.state' | translate }}</th>
+              <th></th>
+            </tr>
+          </thead>
+          <tbody>
+            @for (entry of entries; track entry.filepath) {
+              <tr [attr.data-report]="entry.filename + '_' + entry.key">
+                <td class="name" [title]="entry.filename.length > nameLength ? entry.filename : ''">
+                  {{ entry.filename | ellipsis: nameLength }}
+                </td>
+                <td class="state">
+                  <span
+                    class="material-icons status status--{{ entry.status }}"
+                    [attr.data-status]="entry.status"
+                    aria-hidden="true"
+                    >{{ icon(entry.status) }}</span
+                  >
+                  <span class="date">{{ entry.shownDate }}</span>
+                </td>
+                <td class="actions">
+                  <button
+                    type="button"
+                    data-open="pdf"
+                    [title]="'ZERA.REPORTS.PDF' | translate"
+                    [attr.aria-label]="'accessibility.viewFile' | translate"
+                    (click)="open(entry, 'pdf')"
+                  >
+                    <span class="material-icons" aria-hidden="true">picture_as_pdf</span>
+                  </button>
+                  <button
+                    type="button"
+                    data-open="html"
+                    [title]="'ZERA.REPORTS.HTML' | translate"
+                    [attr.aria-label]="'accessibility.viewFile' | translate"
+                    (click)="open(entry, 'html')"
+                  >
+                    <span class="material-icons" aria-hidden="true">description</span>
+                  </button>
+                  <button
+                    type="button"
+                    data-open="xml"
+                    [title]="'ZERA.REPORTS.XML' | translate"
+                    [attr.aria-label]="'accessibility.viewFile' | translate"
+                    (click)="open(entry, 'xml')"
+                  >
+                    <span class="material-icons" aria-hidden="true">code</span>
+                  </button>
+                  <button
+                    type="button"
+                    data-remove
+                    [title]="'global.delete' | translate"
+                    [attr.aria-label]="'accessibility.removeFile' | translate"
+                    (click)="remove(entry)"
+                  >
+                    <span class="material-icons" aria-hidden="true">delete</span>
+                  </button>
+                </td>
+              </tr>
+            }
+          </tbody>
+        </table>
+      </section>
+    </app-settings-page-container>
+  `,
+  styles: [
+    `
+      .verify-chronology {
+        padding: 0 24px 24px;
+      }
+      table {
+        width: 100%;
+        border-collapse: collapse;
+        background: #fff;
+        border: 1px solid #dde3ea;
+        border-radius: 8px;
+      }
+      th,
+      td {
+        text-align: left;
+        padding: 10px 12px;
+        border-bottom: 1px solid #eef1f5;
+      }
+      th {
+        font-size: 13px;
+        color: #5b6678;
+      }
+      .state {
+        white-space: nowrap;
+      }
+      .state .status {
+        vertical-align: middle;
+        font-size: 20px;
+        margin-right: 8px;
+      }
+      .status--success {
+        color: #1e8e3e;
+      }
+      .status--indeterminate {
+        color: #e0a100;
+      }
+      .status--error {
+        color: #c62828;
+      }
+      .actions {
+        white-space: nowrap;
+        text-align: right;
+      }
+      .actions button {
+        border: 0;
+        background: transparent;
+        color: #0b5cad;
+        cursor: pointer;
+        padding: 4px;
+      }
+    `,
+  ],
 })
-export class VerifyChronologyComponent {}
+export class VerifyChronologyComponent implements OnInit {
+  private readonly deskhost = inject(DeskhostService);
+  private readonly files = inject(FileService);
+  private readonly modals = inject(ModalsService);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly nameLength = NAME_LENGTH;
+  reports: ZeraReportFile[] = [];
+  entries: ReportRow[] = [];
+  loaded = false;
+
+  ngOnInit(): void {
+    void this.getReports();
+  }
+
+  icon(status: string): string {
+    return STATUS_ICONS[status] ?? 'help';
+  }
+
+  async getReports(): Promise<void> {
+    try {
+      const answer = await firstValueFrom(this.deskhost.send(Ops.ZERA_LIST_REPORTS));
+      this.reports = Array.isArray(answer) ? (answer as ZeraReportFile[]) : [];
+      this.entries = reportRows(this.reports);
+    } catch {
+      // The rows shown stay as they were.
+    }
+    this.loaded = true;
+    this.cdr.markForCheck();
+  }
+
+  /** The file to open: the signed PDF for "pdf", never the unsigned one. */
+  findReportFile(entry: ReportRow, kind: ReportKind): ZeraReportFile | undefined {
+    return reportFileOf(this.reports, entry, kind, kind === 'pdf' ? 'signed' : null);
+  }
+
+  findReportFileToDelete(entry: ReportRow, extension: ReportKind, signed: string | null): ZeraReportFile | undefined {
+    return reportFileOf(this.reports, entry, extension, signed);
+  }
+
+  open(entry: ReportRow, kind: ReportKind): void {
+    const file = this.findReportFile(entry, kind);
+    if (file) this.files.openOs(file.filepath).subscribe({ error: () => undefined });
+  }
+
+  async remove(entry: ReportRow): Promise<void> {
+    let choice: unknown;
+    try {
+      choice = await this.modals.openConfirmModal(
+        this.text('ZERA.chronology.remove.title'),
+        this.text('ZERA.chronology.remove.content'),
+        { allowDismiss: true, cancelText: this.text('global.close'), okText: this.text('global.ok') },
+      ).result;
+    } catch {
+      return;
+    }
+    if (choice !== 'ok') return;
+    await this.deleteReport(entry);
+    await this.getReports();
+  }
+
+  /** HTML, signed PDF, unsigned PDF, XML: one after the other, each only when found. */
+  async deleteReport(entry: ReportRow): Promise<void> {
+    const order: [ReportKind, string | null][] = [
+      ['html', null],
+      ['pdf', 'signed'],
+      ['pdf', null],
+      ['xml', null],
+    ];
+    const found = order.map(([extension, signed]) => this.findReportFileToDelete(entry, extension, signed));
+    for (const file of found) if (file) await this.files.removeFile(file.filepath);
+  }
+
+  close(): void {
+    void this.router.navigate([{ outlets: { configurationModal: null } }]);
+  }
+
+  private text(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' ? value : key;
+  }
+}
