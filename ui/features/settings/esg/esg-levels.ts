@@ -1,0 +1,40 @@
+export interface EsgLevel {
+  key: 'friend' | 'lover' | 'warrior';
+  level: number;
+  /** Saved transactions from which the level is reached. */
+  total: number;
+  label: string;
+}
+
+export const ESG_LEVELS: readonly Omit<EsgLevel, 'label'>[] = [
+  { key: 'friend', level: 1, total: 100 },
+  { key: 'lover', level: 2, total: 500 },
+  { key: 'warrior', level: 3, total: 1000 },
+];
+
+/** Each threshold belongs to the higher level; everything below 500 is the first. */
+export function levelOf(transactions: number | undefined): EsgLevel['key'] {
+  const t = transactions ?? 0;
+  if (t >= 1000) return 'warrior';
+  if (t >= 500) return 'lover';
+  return 'friend';
+}
+
+/** The share of the way to the top level, in per cent; not capped. */
+export function progressOf(transactions: number | undefined): number {
+  return ((transactions ?? 0) / 1000) * 100;
+}
+
+/** "2025-01-01" as "MMMM-yyyy" in the locale: "gennaio-2025", "Januar-2025"; "" when unreadable. */
+export function monthYear(day: string | undefined, locale: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day ?? '');
+  if (!m) return '';
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  let month: string;
+  try {
+    month = new Intl.DateTimeFormat(locale, { month: 'long' }).format(date);
+  } catch {
+    month = new Intl.DateTimeFormat('en', { month: 'long' }).format(date);
+  }
+  return `${month}-${m[1]}`;
+}
