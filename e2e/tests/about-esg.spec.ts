@@ -1,5 +1,5 @@
-// The about page in the real application and in a plain browser, and the ESG profile page of a
-// computer that has not signed yet.
+// The about page in the real application and in a plain browser, the ESG profile page of a
+// computer that has not signed yet, and the shortcuts page.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -90,5 +90,20 @@ describe('ESG profile page', () => {
       `${text('configurations.signature.esg.level1')}, 0`,
     );
     await shoot(page, 'esg-profile');
+  });
+});
+
+describe('shortcuts page', () => {
+  it('shows the remote-signature tile, then the time-stamp tile, and no Firefox tile', async () => {
+    await page.evaluate(() => (location.hash = '#/(configurationModal:settings/shortcuts)'));
+    const shortcuts = page.locator('[data-settings-page="shortcuts"]');
+    await shortcuts.waitFor({ timeout: 30_000 });
+    expect(
+      await shortcuts.locator('[data-tile]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-tile'))),
+    ).toEqual(['remote-signature', 'timestamps']);
+    expect(await shortcuts.locator('[data-tile="timestamps"]').innerText()).toContain(
+      text('shortcuts.openBuyTimestamps'),
+    );
+    await shoot(page, 'shortcuts');
   });
 });

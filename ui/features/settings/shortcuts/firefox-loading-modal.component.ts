@@ -1,0 +1,155 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { tap, type Observable } from 'rxjs';
+import { FileService } from '../../../core/files/file.service';
+import { Logger } from '../../../core/logger/logger';
+import { ButtonComponent } from '../../../shared/controls/button/button.component';
+import { CloseButtonComponent } from '../../../shared/controls/close-button/close-button.component';
+import { ActiveModal } from '../../../shared/modal/active-modal';
+import { FirefoxService, type FirefoxCheck, type InstallStatus } from './firefox.service';
+
+const log = new Logger('FirefoxLoadingModalComponent');
+
+/**
+ * Readiness of Firefox for smart-card signing: the card's PKCS#11 library and the loader add-on,
+ * each installed on request; Firefox starts once both are there. Statuses change only by a check.
+ */
+@Component({
+  selector: 'app-firefox-loading-modal',
+  standalone: true,
+  imports: [TranslatePipe, ButtonComponent, CloseButtonComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="firefox-modal" [attr.data-library]="libbitStatus" [attr.data-plugin]="pluginStatus">
+      <app-close-button class="close" (clicked)="modal.dismiss('Cross click')" />
+      <h2>{{ 'firefoxModal.title' | translate }}</h2>
+      <p>{{ 'firefoxModal.descriptionText' | translate }}</p>
+      <div class="row">
+        <span>{{ 'firefoxModal.installPluginText' | translate }}</span>
+        <app-button
+          id="firefox-install-plugin"
+          type="flat-third"
+          [disabled]="isPluginDisabled"
+          (clicked)="installPlugin()"
+          >{{ 'firefoxModal.installPlugin' | translate }}</app-button
+        >
+      </div>
+      <div class="row">
+        <span>{{ 'firefoxModal.installBitDriverText' | translate }}</span>
+        <app-button
+          id="firefox-install-drivers"
+          type="flat-third"
+          [disabled]="isDriverDisabled"
+          (clicked)="installDrivers()"
+          >{{ 'firefoxModal.installDrivers' | translate }}</app-button
+        >
+      </div>
+      <div class="footer">
+        <app-button
+          id="firefox-check"
+          type="bordered"
+          [disabled]="isPluginDisabled && isDriverDisabled"
+          (clicked)="checkBtn()"
+          >{{ 'firefoxModal.check' | translate }}</app-button
+        >
+        <app-button
+          id="firefox-start"
+          type="flat-first"
+          [disabled]="isLaunchFirefoxDisabled"
+          (clicked)="openFirefox()"
+          >{{ 'firefoxModal.startFirefox' | translate }}</app-button
+        >
+      </div>
+    </div>
+  `,
+  styles: [
+    `
+      .firefox-modal {
+        position: relative;
+        padding: 24px;
+        display: flex;
+        flex-direction: column;
+        gap: 12px;
+      }
+      .close {
+        position: absolute;
+        top: 8px;
+        right: 8px;
+      }
+      h2 {
+        margin: 0 32px 0 0;
+        font-size: 18px;
+      }
+      .row {
+        display: flex;
+        justify-content: space-between;
+        align-items: center;
+        gap: 16px;
+      }
+      .footer {
+        display: flex;
+        justify-content: flex-end;
+        gap: 12px;
+        text-transform: uppercase;
+      }
+    `,
+  ],
+})
+export class FirefoxLoadingModalComponent implements OnInit {
+  readonly modal = inject(ActiveModal);
+  private readonly firefox = inject(FirefoxService);
+  private readonly files = inject(FileService);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  libbitStatus: InstallStatus = 'NOT_INSTALLED';
+  pluginStatus: InstallStatus = 'NOT_INSTALLED';
+
+  get isDriverDisabled(): boolean {
+    return this.libbitStatus === 'INSTALLED';
+  }
+
+  get isPluginDisabled(): boolean {
+    return this.pluginStatus === 'INSTALLED';
+  }
+
+  get isLaunchFirefoxDisabled(): boolean {
+    return !(this.isDriverDisabled && this.isPluginDisabled);
+  }
+
+  ngOnInit(): void {
+    this.check().subscribe({ error: () => undefined });
+  }
+
+  /** A failed check leaves both statuses as they were. */
+  check(): Observable<FirefoxCheck> {
+    return this.firefox.checkConfig({ library: 'bit' }).pipe(
+      tap((answer) => {
+        log.info('Firefox check', answer);
+        this.libbitStatus = answer?.libbitStatus === 'INSTALLED' ? 'INSTALLED' : 'NOT_INSTALLED';
+        this.pluginStatus = answer?.pluginStatus === 'INSTALLED' ? 'INSTALLED' : 'NOT_INSTALLED';
+        this.cdr.markForCheck();
+      }),
+    );
+  }
+
+  checkBtn(): void {
+    if (this.isDriverDisabled && this.isPluginDisabled) return;
+    this.check().subscribe({ error: () => undefined });
+  }
+
+  installPlugin(): void {
+    if (this.isPluginDisabled) return;
+    // The installer's exit code does not matter: the check tells what it left.
+    this.firefox.installPlugin().subscribe({ next: () => this.checkBtn(), error: () => undefined });
+  }
+
+  installDrivers(): void {
+    if (this.isDriverDisabled) return;
+    this.files.launchDriver('BIT').subscribe({ next: () => this.checkBtn(), error: () => undefined });
+  }
+
+  openFirefox(): void {
+    if (this.isLaunchFirefoxDisabled) return;
+    this.firefox.openFirefox().subscribe({ error: () => undefined });
+  }
+}

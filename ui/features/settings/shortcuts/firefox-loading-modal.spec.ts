@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { TeskOperations as Ops } from '@tesk/shared';
+import { provideStore } from '@ngrx/store';
+import { TranslateModule } from '@ngx-translate/core';
+import { FakeBridge } from '../../../core/testing/fake-bridge';
+import { ActiveModal } from '../../../shared/modal/active-modal';
+import { answerPending, bodiesOf } from '../../../shared/forms/testing/bridge-answers';
+import { FirefoxLoadingModalComponent } from './firefox-loading-modal.component';
+
+let bridge: FakeBridge;
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const I = 'INSTALLED';
+const N = 'NOT_INSTALLED';
+
+function open() {
+  const fixture = TestBed.createComponent(FirefoxLoadingModalComponent);
+  fixture.detectChanges();
+  return fixture;
+}
+
+const disabled = (root: HTMLElement, id: string) => (root.querySelector(`#${id} button`) as HTMLButtonElement).disabled;
+
+describe('Firefox set-up dialog', () => {
+  beforeEach(() => {
+    bridge = new FakeBridge().install();
+    TestBed.configureTestingModule({
+      imports: [TranslateModule.forRoot()],
+      providers: [provideStore({}), { provide: ActiveModal, useValue: new ActiveModal({ close() {}, dismiss() {} }) }],
+    });
+  });
+  afterEach(() => bridge.uninstall());
+
+  it.each([
+    [N, N, { plugin: false, drivers: false, check: false, start: true }],
+    [I, N, { plugin: false, drivers: true, check: false, start: true }],
+    [N, I, { plugin: true, drivers: false, check: false, start: true }],
+    [I, I, { plugin: true, drivers: true, check: true, start: false }],
+  ])('library %s, add-on %s: the buttons disabled are %j', async (libbitStatus, pluginStatus, off) => {
+    const fixture = open();
+    expect(bodiesOf(bridge, Ops.FIREFOX_CHECK_CONFIG)).toEqual([{}]);
+    answerPending(bridge, Ops.FIREFOX_CHECK_CONFIG, { libbitStatus, pluginStatus });
+    await flush();
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect({
+      plugin: disabled(root, 'firefox-install-plugin'),
+      drivers: disabled(root, 'firefox-install-drivers'),
+      check: disabled(root, 'firefox-check'),
+      start: disabled(root, 'firefox-start'),
+    }).toEqual(off);
+  });
+
+  it('an add-on installer ending with a non-zero code is still followed by a check', async () => {
+    const fixture = open();
+    answerPending(bridge, Ops.FIREFOX_CHECK_CONFIG, { libbitStatus: I, pluginStatus: N });
+    await flush();
+    fixture.componentInstance.installPlugin();
+    answerPending(bridge, Ops.FIREFOX_INSTALL, { code: 1603 });
+    await flush();
+    expect(bodiesOf(bridge, Ops.FIREFOX_CHECK_CONFIG)).toHaveLength(2);
+    answerPending(bridge, Ops.FIREFOX_CHECK_CONFIG, { libbitStatus: I, pluginStatus: I });
+    await flush();
+    expect(fixture.componentInstance.isLaunchFirefoxDisabled).toBe(false);
+    fixture.componentInstance.openFirefox();
+    expect(bodiesOf(bridge, Ops.FIREFOX_OPEN)).toEqual([{}]);
+  });
+
+  it('a failed check or install leaves the statuses and runs no check', async () => {
+    const fixture = open();
+    answerPending(bridge, Ops.FIREFOX_CHECK_CONFIG, { libbitStatus: I, pluginStatus: N });
+    await flush();
+    fixture.componentInstance.checkBtn();
+    answerPending(bridge, Ops.FIREFOX_CHECK_CONFIG, { error: { code: -1, message: 'no' } });
+    await flush();
+    expect(fixture.componentInstance.libbitStatus).toBe(I);
+    fixture.componentInstance.installPlugin();
+    answerPending(bridge, Ops.FIREFOX_INSTALL, { error: { code: -1, message: 'no msiexec' } });
+    await flush();
+    expect(bodiesOf(bridge, Ops.FIREFOX_CHECK_CONFIG)).toHaveLength(2);
+  });
+});
