@@ -37,6 +37,18 @@ const PICTURES = [
   'timestamp-account-disconnect.png',
   'webcomponents-frame-and-errors-980x746.png',
   'webcomponents-frame-and-errors-1280x800.png',
+  'trusted-lists-980x746.png',
+  'trusted-lists-1280x800.png',
+  'other-settings-advanced-980x746.png',
+  'other-settings-advanced-1280x800.png',
+  'other-settings-atl-1280x800.png',
+  'verify-chronology-980x746.png',
+  'verify-chronology-1280x800.png',
+  'about-980x746.png',
+  'about-1280x800.png',
+  'esg-profile-980x746.png',
+  'esg-profile-1280x800.png',
+  'shortcuts-1280x800.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -49,6 +61,10 @@ const FILES = [
   'tests/decipher-wizard.spec.ts',
   'tests/verify-result.spec.ts',
   'tests/timestamp-settings.spec.ts',
+  'tests/trusted-lists.spec.ts',
+  'tests/other-settings.spec.ts',
+  'tests/verify-chronology.spec.ts',
+  'tests/about-esg.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.

@@ -211,6 +211,16 @@ describe('other settings: advanced switches', () => {
     await page.click('.atl-settings app-close-button button');
     await area.waitFor({ state: 'detached' });
   });
+
+  it('switching the ATL off refreshes the trusted lists behind a loading dialog that closes by itself', async () => {
+    const reloads = () => (app.output() + app.log()).split('Reload TSL').length - 1;
+    const before = reloads();
+    await page.click('#other-settings-atl-enabled-toggle');
+    await expect.poll(reloads).toBeGreaterThan(before);
+    await expect.poll(async () => (await configuration()).user.extraEIDASVerifyEnabled).toBe(false);
+    await expect.poll(() => page.locator('app-loading-modal').count()).toBe(0);
+    expect(await page.getAttribute('#other-settings-open-atl-settings-button', 'aria-disabled')).toBe('true');
+  });
 });
 
 describe('other settings: a refused proxy', () => {

@@ -1,0 +1,110 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ActionsSubject, Store, provideStore, type Action } from '@ngrx/store';
+import { provideTranslateService } from '@ngx-translate/core';
+import { NEVER, of } from 'rxjs';
+import { CONFIGURATION_FEATURE_KEY, type CoreConfiguration } from '../../../core/configuration/configuration.model';
+import { ConfigurationService } from '../../../core/configuration/configuration.service';
+import { ProfileService } from '../../../core/profile/profile.service';
+import { I18nService } from '../../../i18n/i18n.service';
+import { ConfigurationActions } from '../../../services/configuration/configuration.actions';
+import { configurationReducer } from '../../../services/configuration/configuration.reducer';
+import { createInitialConfiguration } from '../../../services/configuration/initial-configuration';
+import { ModalsService } from '../../../services/modals/modals.service';
+import { EuropeanSignatureTSLService } from '../../../services/trusted-lists/european-signature-tsl.service';
+import { OtherSettingsComponent } from './others-page.component';
+
+let dispatched: Action[];
+
+function setUp(profile: Partial<ProfileService> = {}) {
+  dispatched = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideTranslateService(),
+      provideStore({ [CONFIGURATION_FEATURE_KEY]: configurationReducer }),
+      { provide: ConfigurationService, useValue: { getVersion: () => NEVER } },
+      {
+        provide: ProfileService,
+        useValue: { customization: 'standard', getModuleByKey: () => true, oldMenu: false, readTSL: false, ...profile },
+      },
+      { provide: I18nService, useValue: { languages: {}, language: 'en_US' } },
+      { provide: ModalsService, useValue: {} },
+      { provide: EuropeanSignatureTSLService, useValue: { getEuropeanTSL: () => of({ countries: [] }) } },
+    ],
+  });
+  TestBed.inject(ActionsSubject).subscribe((action) => dispatched.push(action));
+}
+
+function load(change: (c: CoreConfiguration) => void): OtherSettingsComponent {
+  const configuration = createInitialConfiguration();
+  change(configuration);
+  TestBed.inject(Store).dispatch(ConfigurationActions.successConfigurationLoad({ configuration }));
+  const fixture = TestBed.createComponent(OtherSettingsComponent);
+  fixture.detectChanges();
+  return fixture.componentInstance;
+}
+
+describe('other settings page', () => {
+  it('with "all" locked, every proxy control stays disabled, also a manual proxy with a password', () => {
+    setUp();
+    const page = load((c) => {
+      c.http_Proxy = { ...c.http_Proxy!, use: 'MANUALPROXY', has_pwd: true, disabledFields: ['all'] };
+    });
+    const controls = Object.values(page.proxyForm.controls);
+    expect(controls.every((control) => control.disabled)).toBe(true);
+    expect(page.proxyForm.invalid).toBe(false);
+  });
+
+  it('no proxy with the password switch on leaves user name and password enabled and required', () => {
+    setUp();
+    const page = load((c) => {
+      c.http_Proxy = { ...c.http_Proxy!, use: 'NOPROXY', has_pwd: true, user: '', password: '' };
+    });
+    const f = page.proxyForm.controls;
+    expect([f.addr.disabled, f.port.disabled, f.userid.enabled, f.password.enabled]).toEqual([true, true, true, true]);
+    expect(page.proxyForm.invalid).toBe(true);
+  });
+
+  it('a stored password keeps the form valid with the field empty until the user types in it', () => {
+    setUp();
+    const page = load((c) => {
+      c.http_Proxy = { ...c.http_Proxy!, use: 'MANUALPROXY', address: 'p', port: '3128', has_pwd: true, user: 'u' };
+    });
+    expect(page.passwordStored).toBe(true);
+    expect(page.proxyForm.valid).toBe(true);
+    page.proxyForm.controls.password.markAsDirty();
+    page.proxyForm.controls.password.setValue('');
+    expect(page.proxyForm.valid).toBe(false);
+  });
+
+  it('locks a switch named by its section, and every switch of a section locked "all"', () => {
+    setUp();
+    const page = load((c) => {
+      c.user = { ...c.user!, disabledFields: ['checkPDFEnabled'] };
+      c.RenewStatus = { ...c.RenewStatus, disabledFields: ['all'] };
+    });
+    const f = page.formAdvanceSettings.controls;
+    expect([f.checkPDFEnabled.disabled, f.webServerEnabled.disabled, f.verifyItalianPolicies.disabled]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it('pre-verification forced by the edition shows on, and is saved with the next change of the section', () => {
+    setUp({ isPreVerificationCertificateEnabled: true });
+    const page = load((c) => {
+      c.user = { ...c.user!, preVerifyEnabled: false, checkEncapsulatedSignatures: 1 };
+    });
+    expect(page.formAdvanceSettings.controls.preVerifyEnabled.value).toBe(true);
+    expect(dispatched.some((a) => a.type === ConfigurationActions.saveOtherUserSettings.type)).toBe(false);
+    page.formAdvanceSettings.controls.verifyItalianPolicies.setValue(true);
+    const saved = dispatched.find(
+      (a) => a.type === ConfigurationActions.saveOtherUserSettings.type,
+    ) as unknown as Record<string, unknown>;
+    // A stored 1 shows the nested-signature switch off, and is written back as 2.
+    expect(saved).toEqual(expect.objectContaining({ preVerifyActive: true, checkEncapsulatedSignatures: 2 }));
+    expect(dispatched.at(-1)?.type).toBe(ConfigurationActions.saveWebServerActive.type);
+  });
+});
