@@ -1,5 +1,6 @@
 import type { DictionaryCode, RendererDictionary } from './dictionary';
 import { en_US } from './en_US';
+import { es_ES } from './es_ES';
 import { it_IT } from './it_IT';
 
 /**
@@ -9,4 +10,5 @@ import { it_IT } from './it_IT';
 export const WRITTEN_DICTIONARIES: Readonly<Partial<Record<DictionaryCode, RendererDictionary>>> = Object.freeze({
   en_US,
   it_IT,
+  es_ES,
 });

@@ -1,13 +1,16 @@
 import { treeLeaves } from '../dictionary';
 import { en_US } from '../en_US';
 import { it_IT } from '../it_IT';
+import { WRITTEN_DICTIONARIES } from '../written';
 import { COPY_EXCEPTIONS } from './copy-exceptions';
+import { checkLanguageForms } from './language-forms';
+import { SHARED_SPELLINGS } from './shared-spellings';
 import { checkAcross, checkDictionary, checkNamedKeys, type Finding } from './rules';
 import { runCheck } from './run';
 import { checkSkeleton, STATED } from './skeleton';
 
 type Tree = Record<string, unknown>;
-const context = { leaves: treeLeaves(), copyExceptions: COPY_EXCEPTIONS };
+const context = { leaves: treeLeaves(), copyExceptions: COPY_EXCEPTIONS, sharedSpellings: SHARED_SPELLINGS };
 const clone = (d: unknown): Tree => structuredClone(d) as Tree;
 
 function set(tree: Tree, path: string, value: unknown): void {
@@ -53,10 +56,12 @@ describe('dictionary checker', () => {
     });
   });
 
-  it('reports the eight languages not written yet by count, and fails on nothing else', () => {
+  it('reports the languages not written yet by count, and fails on nothing else', () => {
     const { lines, failed } = runCheck(new Map());
     expect(failed).toBe(false);
-    expect(lines.filter((l) => / not yet written \(\d+ texts missing\)$/.test(l))).toHaveLength(8);
+    const unwritten = 10 - Object.keys(WRITTEN_DICTIONARIES).length;
+    expect(lines.filter((l) => / not yet written \(\d+ texts missing\)$/.test(l))).toHaveLength(unwritten);
+    for (const code of Object.keys(WRITTEN_DICTIONARIES)) expect(lines).toContain(`${code}: ok`);
     expect(lines).toContain('it_IT: ok');
     expect(lines).toContain('en_US: ok');
   });
@@ -139,6 +144,22 @@ describe('dictionary checker', () => {
       /same in every dictionary/,
     ],
     [
+      'a Spanish identifier as long as the English one',
+      'es_ES',
+      'ZERA.CERTIFICATE.CPS_ID_FIELD',
+      () => undefined,
+      'edition value',
+      /"OID 1\.3\.6\.1\.4\.1\.58291\.1\.1": the en_US identifier without its last arc/,
+    ],
+    [
+      'a Romanian identifier cut by two arcs',
+      'ro_RO',
+      'ZERA.CERTIFICATE.CPS_ID_FIELD',
+      (d) => set(d, 'ZERA.CERTIFICATE.CPS_ID_FIELD', 'OID 1.3.6.1.4.1.58291.1'),
+      'edition value',
+      /without its last arc/,
+    ],
+    [
       'a label without its trailing blank',
       'en_US',
       'ZERA.SIGNATURE.SIGNER_NAME',
@@ -164,6 +185,34 @@ describe('dictionary checker', () => {
     expect(keys.has('global.urls.zk')).toBe(false); // addresses are edition values
     expect(keys.has('global.cancel')).toBe(true);
     expect(keys.has('ZERA.MESSAGES.BBB_ACCEPT_ANS')).toBe(true); // no namespace is excepted
+  });
+
+  it('lets a shared spelling pass only in the languages it names', () => {
+    const findings = (language: string): Finding[] =>
+      findingsFor(language, clone(en_US)).filter((f) => f.key === 'global.no' && f.rule === 'translation');
+    expect(findings('es_ES')).toEqual([]); // "No" is Spanish too
+    expect(findings('fr_FR')).toHaveLength(1);
+    expect(findings('pt_PT')).toHaveLength(1);
+  });
+
+  it.each<[string, string, string, RegExp]>([
+    ['a cedilla ş in Romanian', 'ro_RO', 'Setări de securitate: ştergere', /comma below/],
+    ['a cedilla Ţ in Romanian', 'ro_RO', 'Ţară', /comma below/],
+    ['the Brazilian "arquivo"', 'pt_PT', 'Abrir o arquivo', /ficheiro/],
+    ['the Brazilian "tela"', 'pt_PT', 'Volte à tela inicial', /ecrã/],
+    ['the Brazilian "usuário"', 'pt_PT', 'Nome de usuário', /utilizador/],
+  ])('refuses %s', (_name, language, text, message) => {
+    const found = checkLanguageForms(language, new Map([['global.file', text]]));
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatchObject({ language, key: 'global.file', rule: 'language forms' });
+    expect(found[0].message).toMatch(message);
+  });
+
+  it('accepts the comma-below letters, the European Portuguese words and these forms in other languages', () => {
+    expect(checkLanguageForms('ro_RO', new Map([['a', 'Ștergeți fișierul și țara']]))).toEqual([]);
+    expect(checkLanguageForms('pt_PT', new Map([['a', 'Abrir o ficheiro no ecrã do utilizador']]))).toEqual([]);
+    expect(checkLanguageForms('es_ES', new Map([['a', 'Nombre de usuario en la tela']]))).toEqual([]);
+    expect(checkLanguageForms('pt_PT', new Map([['a', 'https://www.oxtalinesign.it/arquivo']]))).toEqual([]);
   });
 
   it('names the file and the key a screen uses that neither the tree nor the declared list holds', () => {

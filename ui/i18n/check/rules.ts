@@ -1,5 +1,6 @@
 import { isAllowedExternalUrl } from '../../../contract/external-links';
 import { DICTIONARY_CODES, type TreeLeaf } from '../dictionary';
+import type { SharedSpelling } from './shared-spellings';
 
 /** One broken rule: which dictionary, which key, which rule, and what is wrong. */
 export interface Finding {
@@ -18,7 +19,19 @@ export interface CheckContext {
   readonly leaves: ReadonlyMap<string, TreeLeaf>;
   /** Texts that may stand unchanged in a translation: names, codes, acronyms and brand words. */
   readonly copyExceptions: readonly CopyException[];
+  /** Words a named language spells as the English or the Italian text does, for that language only. */
+  readonly sharedSpellings?: readonly SharedSpelling[];
 }
+
+/**
+ * The edition's certification practice identifier: these dictionaries hold it one arc shorter
+ * than the others (the longer one without its last arc).
+ */
+const SHORTER_IDENTIFIER = {
+  path: 'ZERA.CERTIFICATE.CPS_ID_FIELD',
+  languages: new Set(['de_DE', 'es_ES', 'fr_FR', 'pl_PL', 'pt_PT', 'ro_RO']),
+};
+const withoutLastArc = (identifier: string): string => identifier.replace(/\.\d+$/, '');
 
 /** The languages whose texts must not be copies of the English or the Italian ones. */
 const TRANSLATED = new Set(DICTIONARY_CODES.filter((code) => code !== 'en_US' && code !== 'it_IT'));
@@ -146,8 +159,18 @@ export function checkAcross(dictionaries: ReadonlyMap<string, unknown>, context:
     if (leaf.id) {
       const values = [...texts].map(([code, t]) => [code, t.get(leaf.path)] as const);
       const [firstCode, first] = values[0] ?? [];
+      const shorter = leaf.path === SHORTER_IDENTIFIER.path;
       for (const [code, value] of values.slice(1)) {
-        if (value !== undefined && first !== undefined && value !== first)
+        if (value === undefined || first === undefined) continue;
+        if (shorter && SHORTER_IDENTIFIER.languages.has(code)) {
+          if (value !== withoutLastArc(first) || value === first)
+            findings.push({
+              language: code,
+              key: leaf.path,
+              rule: 'edition value',
+              message: `is "${value}", but must be "${withoutLastArc(first)}": the ${firstCode} identifier without its last arc`,
+            });
+        } else if (value !== first)
           findings.push({
             language: code,
             key: leaf.path,
@@ -162,6 +185,7 @@ export function checkAcross(dictionaries: ReadonlyMap<string, unknown>, context:
       if (!TRANSLATED.has(code as never)) continue;
       const text = t.get(leaf.path);
       if (text === undefined || exceptions.has(text.trim())) continue;
+      if (context.sharedSpellings?.some((s) => s.text === text && s.languages.includes(code))) continue;
       const copied = text === english?.get(leaf.path) ? 'en_US' : text === italian?.get(leaf.path) ? 'it_IT' : '';
       if (copied)
         findings.push({

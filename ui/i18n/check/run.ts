@@ -1,7 +1,9 @@
 import { DICTIONARY_CODES, treeLeaves } from '../dictionary';
 import { WRITTEN_DICTIONARIES } from '../written';
 import { COPY_EXCEPTIONS } from './copy-exceptions';
-import { checkAcross, checkDictionary, checkNamedKeys, type Finding } from './rules';
+import { SHARED_SPELLINGS } from './shared-spellings';
+import { checkLanguageForms } from './language-forms';
+import { checkAcross, checkDictionary, checkNamedKeys, textsOf, type Finding } from './rules';
 import { checkSkeleton } from './skeleton';
 
 export interface CheckResult {
@@ -12,7 +14,7 @@ export interface CheckResult {
 /** Runs every rule over the written dictionaries and the UI's sources; lines to print, and the verdict. */
 export function runCheck(sources: ReadonlyMap<string, string>): CheckResult {
   const leaves = treeLeaves();
-  const context = { leaves, copyExceptions: COPY_EXCEPTIONS };
+  const context = { leaves, copyExceptions: COPY_EXCEPTIONS, sharedSpellings: SHARED_SPELLINGS };
   const lines: string[] = [];
   const skeleton = checkSkeleton(leaves);
   const c = skeleton.counts;
@@ -32,7 +34,7 @@ export function runCheck(sources: ReadonlyMap<string, string>): CheckResult {
       lines.push(`${code}: not yet written (${leaves.size} texts missing)`);
       continue;
     }
-    const own = checkDictionary(code, dictionary, context);
+    const own = [...checkDictionary(code, dictionary, context), ...checkLanguageForms(code, textsOf(dictionary))];
     findings.push(...own);
     lines.push(`${code}: ${own.length === 0 ? 'ok' : `${own.length} problem(s)`}`);
   }
