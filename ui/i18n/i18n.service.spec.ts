@@ -86,10 +86,11 @@ describe('I18nService', () => {
   );
 
   it('offers only the languages this build has a dictionary for, in the map order', () => {
-    const { service, init } = setUp('hu');
+    const { en_US, it_IT } = WRITTEN_DICTIONARIES;
+    const { service, init } = setUp('hu', { en_US, it_IT });
     init();
     expect(service.languages).toEqual({ it: 'it_IT', en: 'en_US' });
-    // Hungarian has no dictionary yet, so a configured "hu" takes the default.
+    // This build has no Hungarian dictionary, so a configured "hu" takes the default.
     expect(service.language).toBe('en_US');
   });
 
