@@ -1,6 +1,7 @@
 import type { DictionaryCode, RendererDictionary } from './dictionary';
 import { en_US } from './en_US';
 import { es_ES } from './es_ES';
+import { fr_FR } from './fr_FR';
 import { it_IT } from './it_IT';
 
 /**
@@ -11,4 +12,5 @@ export const WRITTEN_DICTIONARIES: Readonly<Partial<Record<DictionaryCode, Rende
   en_US,
   it_IT,
   es_ES,
+  fr_FR,
 });
