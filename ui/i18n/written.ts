@@ -3,6 +3,7 @@ import { en_US } from './en_US';
 import { es_ES } from './es_ES';
 import { fr_FR } from './fr_FR';
 import { it_IT } from './it_IT';
+import { pt_PT } from './pt_PT';
 
 /**
  * The dictionaries this build holds, by dictionary code. Adding a language is adding its folder
@@ -13,4 +14,5 @@ export const WRITTEN_DICTIONARIES: Readonly<Partial<Record<DictionaryCode, Rende
   it_IT,
   es_ES,
   fr_FR,
+  pt_PT,
 });

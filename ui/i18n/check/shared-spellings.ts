@@ -49,6 +49,10 @@ export const SHARED_SPELLINGS: readonly SharedSpelling[] = [
   same('Usage', ['fr_FR'], 'the French word for the key usage, as in English'),
   same('Services', ['fr_FR'], 'the French word, as in English'),
   same('Organisation', ['fr_FR'], 'the French word, as in British English'),
+  // Portuguese words spelt as in Italian.
+  same('e', ['pt_PT'], 'the Portuguese word for "and", as in Italian'),
+  same('Nome', ['pt_PT'], 'the Portuguese word for name, as in Italian'),
+  same('Porta', ['pt_PT'], 'the Portuguese word for a network port, as in Italian'),
   // Country names that a language spells as English or Italian does.
   same('France', ['fr_FR'], 'country name, spelt so in this language'),
   same('Luxembourg', ['fr_FR'], 'country name, spelt so in this language'),
