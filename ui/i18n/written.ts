@@ -4,6 +4,7 @@ import { es_ES } from './es_ES';
 import { fr_FR } from './fr_FR';
 import { it_IT } from './it_IT';
 import { pt_PT } from './pt_PT';
+import { ro_RO } from './ro_RO';
 
 /**
  * The dictionaries this build holds, by dictionary code. Adding a language is adding its folder
@@ -15,4 +16,5 @@ export const WRITTEN_DICTIONARIES: Readonly<Partial<Record<DictionaryCode, Rende
   es_ES,
   fr_FR,
   pt_PT,
+  ro_RO,
 });
