@@ -1,7 +1,7 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { MatTooltip } from '@angular/material/tooltip';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { displayName, pictureForMimeType, sizeText, type PdfSeverity, type PreviewFile } from '../file-presentation';
 
 /** The details of one shown file and its three actions; the preview decides what they do. */
@@ -16,15 +16,15 @@ import { displayName, pictureForMimeType, sizeText, type PdfSeverity, type Previ
       <div class="file-card__details">
         <h3 class="file-card__title" data-heap-ignore tdd="file-name">{{ name }}</h3>
         <div class="file-card__row">
-          <span>{{ 'documentsPreview.fileInfo.typeLabel' | translate }}:</span>
+          <span>{{ 'documentsPreview.fileInfo.typeLabel' | translate }}{{ colon }}</span>
           <span class="file-card__type">{{ file.type }}</span>
         </div>
         <div class="file-card__row">
-          <span>{{ 'documentsPreview.fileInfo.sizeLabel' | translate }}:</span>
+          <span>{{ 'documentsPreview.fileInfo.sizeLabel' | translate }}{{ colon }}</span>
           <span class="file-card__size">{{ size }}</span>
         </div>
         <div class="file-card__row">
-          <span>{{ 'documentsPreview.fileInfo.updatedAt' | translate }}:</span>
+          <span>{{ 'documentsPreview.fileInfo.updatedAt' | translate }}{{ colon }}</span>
           <span class="file-card__updated">{{ file.updatedAt | date: 'dd.MM.yy HH:mm:ss' }}</span>
         </div>
       </div>
@@ -116,8 +116,15 @@ export class FileCardComponent {
   @Output() readonly viewClicked = new EventEmitter<void>();
   @Output() readonly removeClicked = new EventEmitter<void>();
 
+  private readonly translate = inject(TranslateService);
+
   get name(): string {
     return displayName(this.file);
+  }
+
+  /** The separator after a label: French sets a (no-break) blank before the colon. */
+  get colon(): string {
+    return this.translate.getCurrentLang()?.startsWith('fr') ? '\u00a0:' : ':';
   }
 
   get picture(): string {

@@ -261,3 +261,21 @@ describe('VerifyResultSignatureInfoModalComponent: copy and close', () => {
     expect(dismissed).toEqual(['Cross click']);
   });
 });
+
+describe('VerifyResultSignatureInfoModalComponent: label separators', () => {
+  it.each([
+    ['it', 'Nome:'],
+    ['fr_FR', `Prénom${NBSP}:`],
+  ])('in %s a label reads %s', (language, expected) => {
+    const fixture = show({});
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation(language, {
+      ...DICTIONARY,
+      'verifyResultSignatureInfoModal.name': expected.split(/[:\u00a0]/)[0],
+    });
+    translate.use(language);
+    fixture.detectChanges();
+    const labels = [...(fixture.nativeElement as HTMLElement).querySelectorAll('dt')].map((dt) => words(dt));
+    expect(labels).toContain(expected);
+  });
+});

@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { VerifyWarningCode } from '@tesk/shared';
 import { CloseButtonComponent } from '../../controls/close-button/close-button.component';
 import { SelectOnClickDirective } from '../../controls/select-on-click/select-on-click.directive';
@@ -48,6 +48,12 @@ export class VerifyResultSignatureInfoModalComponent {
 
   readonly utcSuffix = UTC_SUFFIX;
   private readonly activeModal = inject(ActiveModal);
+  private readonly translate = inject(TranslateService);
+
+  /** The separator after a label: French sets a (no-break) blank before the colon. */
+  get colon(): string {
+    return this.translate.getCurrentLang()?.startsWith('fr') ? '\u00a0:' : ':';
+  }
 
   get isSignatureModal(): boolean {
     return !!this.signatureData && this.signatureData.signatureType !== null;
