@@ -49,6 +49,9 @@ const PICTURES = [
   'esg-profile-980x746.png',
   'esg-profile-1280x800.png',
   'shortcuts-1280x800.png',
+  ...['es_ES', 'fr_FR', 'pt_PT', 'ro_RO'].flatMap((language) =>
+    ['dashboard', 'certificate', 'other-settings', 'verify-result'].map((screen) => `i18n-${screen}-${language}.png`),
+  ),
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -65,6 +68,7 @@ const FILES = [
   'tests/other-settings.spec.ts',
   'tests/verify-chronology.spec.ts',
   'tests/about-esg.spec.ts',
+  'tests/languages-translated.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.

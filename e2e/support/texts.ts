@@ -1,8 +1,19 @@
 import { en_US } from '../../ui/i18n/en_US';
+import { es_ES } from '../../ui/i18n/es_ES';
+import { fr_FR } from '../../ui/i18n/fr_FR';
 import { it_IT } from '../../ui/i18n/it_IT';
+import { pt_PT } from '../../ui/i18n/pt_PT';
+import { ro_RO } from '../../ui/i18n/ro_RO';
 
 /** The UI's dictionaries, as the application has them compiled in. */
-export const DICTIONARIES = { en_US, it_IT } as const;
+export const DICTIONARIES = {
+  en_US,
+  it_IT,
+  es_ES,
+  fr_FR,
+  pt_PT,
+  ro_RO,
+} as const;
 export type WrittenLanguage = keyof typeof DICTIONARIES;
 
 /**
