@@ -486,7 +486,7 @@ export const screens = {
     timestamp: {
       msg: 'Las cuentas de sellos de tiempo vinculadas.',
       msg2: 'Cada sello de tiempo consume un crédito de la cuenta.',
-      msg4: 'No hay ninguna cuenta de sellos de tiempo vinculada.',
+      msg4: '¿Se le están agotando los sellos de tiempo?',
       msg5: 'Los sellos de tiempo se han <b>agotado</b>.',
       msg6: 'Los sellos de tiempo están a punto de <b>agotarse</b>.',
       msg7: 'Compre más sellos de tiempo.',

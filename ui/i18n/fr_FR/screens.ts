@@ -488,7 +488,7 @@ export const screens = {
     timestamp: {
       msg: 'Les comptes d’horodatage liés.',
       msg2: 'Chaque horodatage consomme un crédit du compte.',
-      msg4: 'Aucun compte d’horodatage lié.',
+      msg4: 'Bientôt à court d’horodatages ?',
       msg5: 'Les horodatages sont <b>épuisés</b>.',
       msg6: 'Les horodatages sont bientôt <b>épuisés</b>.',
       msg7: 'Achetez d’autres horodatages.',

@@ -485,7 +485,7 @@ export const screens = {
     timestamp: {
       msg: 'As contas de selos temporais associadas.',
       msg2: 'Cada selo temporal consome um crédito da conta.',
-      msg4: 'Nenhuma conta de selos temporais associada.',
+      msg4: 'Os selos temporais estão a esgotar-se?',
       msg5: 'Os selos temporais <b>esgotaram-se</b>.',
       msg6: 'Os selos temporais estão prestes a <b>esgotar-se</b>.',
       msg7: 'Compre mais selos temporais.',

@@ -486,7 +486,7 @@ export const screens = {
     timestamp: {
       msg: 'Conturile de mărci temporale legate.',
       msg2: 'Fiecare marcă temporală consumă un credit din cont.',
-      msg4: 'Niciun cont de mărci temporale legat.',
+      msg4: 'Vi se termină mărcile temporale?',
       msg5: 'Mărcile temporale s-au <b>epuizat</b>.',
       msg6: 'Mărcile temporale se <b>epuizează</b> în curând.',
       msg7: 'Cumpărați alte mărci temporale.',
