@@ -49,7 +49,7 @@ export const operations = {
     withTheDocSingular: 'au document',
   },
   countersign: {
-    fileFormatNotValid: 'Seuls des fichiers signés peuvent être contresignés',
+    fileFormatNotValid: 'Seuls les fichiers signés peuvent être contresignés',
     only1file: 'Vous ne pouvez contresigner qu’un seul fichier à la fois',
     breadcrumb: {
       selectCertificate: 'Certificat',
@@ -324,7 +324,7 @@ export const operations = {
           m7mTitle: 'Format M7M',
           tsdContent: 'Un seul fichier qui contient le document et son horodatage.',
           tsdTitle: 'Format TSD',
-          tsrContent: 'La seule réponse de l’autorité d’horodatage, séparée du document.',
+          tsrContent: 'Uniquement la réponse de l’autorité d’horodatage, séparée du document.',
           tsrTitle: 'Format TSR',
         },
         type: {

@@ -75,7 +75,7 @@ export const configurations = {
         activateWebServer: 'Ativar o serviço web local',
         authentication: 'Autenticação',
         checkPDFEnabled: 'Verificar os PDF antes de os assinar',
-        enableAutostart: 'Iniciar ao entrar no computador',
+        enableAutostart: 'Abrir ao iniciar sessão no computador',
         hasPwd: 'O proxy exige palavra-passe',
         httpTunneling: 'Túnel HTTP',
         importRoot: 'Importar o certificado raiz',

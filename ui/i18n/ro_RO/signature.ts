@@ -149,7 +149,7 @@ export const signature = {
           PADES: 'PAdES',
           PADES_PopoverContent: 'Semnarea unui PDF care rămâne PDF.',
           XADES: 'XAdES',
-          XADES_PopoverContent: 'Semnătură în format XML.',
+          XADES_PopoverContent: 'Semnarea în format XML.',
           title: 'Alegeți formatul',
         },
       },
