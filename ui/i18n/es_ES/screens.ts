@@ -614,6 +614,11 @@ export const screens = {
   app: {
     standaloneMode: 'La aplicación está abierta en un navegador, sin el programa de escritorio',
   },
+  atl: {
+    modal: {
+      title: 'Certificados de confianza de la lista ATL',
+    },
+  },
   placeholder: {
     inPreparation: 'Esta página está en preparación.',
   },
@@ -657,5 +662,6 @@ export const screens = {
   | 'validators'
   | 'webSignature'
   | 'app'
+  | 'atl'
   | 'placeholder'
 >;

@@ -616,6 +616,11 @@ export const screens = {
   app: {
     standaloneMode: 'L’application est ouverte dans un navigateur, sans le programme de bureau',
   },
+  atl: {
+    modal: {
+      title: 'Certificats de confiance de la liste ATL',
+    },
+  },
   placeholder: {
     inPreparation: 'Cette page est en préparation.',
   },
@@ -659,5 +664,6 @@ export const screens = {
   | 'validators'
   | 'webSignature'
   | 'app'
+  | 'atl'
   | 'placeholder'
 >;

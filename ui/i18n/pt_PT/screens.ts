@@ -613,6 +613,11 @@ export const screens = {
   app: {
     standaloneMode: 'A aplicação está aberta num navegador, sem o programa de ambiente de trabalho',
   },
+  atl: {
+    modal: {
+      title: 'Certificados de confiança da lista ATL',
+    },
+  },
   placeholder: {
     inPreparation: 'Esta página está em preparação.',
   },
@@ -656,5 +661,6 @@ export const screens = {
   | 'validators'
   | 'webSignature'
   | 'app'
+  | 'atl'
   | 'placeholder'
 >;

@@ -614,6 +614,11 @@ export const screens = {
   app: {
     standaloneMode: 'Aplicația este deschisă într-un browser, fără programul desktop',
   },
+  atl: {
+    modal: {
+      title: 'Certificate de încredere din lista ATL',
+    },
+  },
   placeholder: {
     inPreparation: 'Această pagină este în pregătire.',
   },
@@ -657,5 +662,6 @@ export const screens = {
   | 'validators'
   | 'webSignature'
   | 'app'
+  | 'atl'
   | 'placeholder'
 >;
