@@ -1,13 +1,14 @@
 import type { Dictionary, LocaleCode } from '../dictionary';
+import { en } from './en';
+import { it } from './it';
 
-// The ten tables are built into the bundle, never loaded at run time. Their texts come with the
-// elements that show them; until then every table is an empty tree, so a look-up answers with the
-// key itself, as it does for any text a table lacks.
+// The ten tables are built into the bundle, never loaded at run time. A locale whose table is not
+// written yet is an empty tree, so every look-up in it falls back to the Italian text.
 const empty: Dictionary = Object.freeze({});
 
 export const DICTIONARIES: Readonly<Record<LocaleCode, Dictionary>> = Object.freeze({
-  it: empty,
-  en: empty,
+  it,
+  en,
   de: empty,
   es: empty,
   fr: empty,

@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { DECLARED_KEYS } from '../declared-keys';
+import { DICTIONARIES } from '../dictionaries/index';
+import type { LocaleCode } from '../dictionary';
+import { KEY_TREE } from '../key-tree';
+import { bundleContext, runBundleCheck } from './run';
+import { checkAcross, checkDictionary, countsOf, shapeOf, type Finding } from './rules';
+
+type Tree = Record<string, unknown>;
+
+/** The keys each namespace holds, as the product's texts count them. */
+const NAMESPACE_COUNTS: Record<string, number> = {
+  action: 4,
+  certInstall: 3,
+  certSelection: 15,
+  clauses: 13,
+  common: 4,
+  completion: 3,
+  contract: 11,
+  dead: 21,
+  deviceSelection: 4,
+  error: 43,
+  feedback: 4,
+  loginSignature: 11,
+  payment: 11,
+  renewalUi: 152,
+  requestCreation: 10,
+  selfEnroll: 46,
+  sign: 6,
+  start: 12,
+  status: 30,
+  step: 2,
+  userData: 32,
+  validation: 4,
+  welcome: 18,
+  wizard: 11,
+};
+
+const clone = <T>(value: T): T => structuredClone(value);
+function set(tree: Tree, key: string, value: unknown): void {
+  const parts = key.split('.');
+  let node = tree;
+  for (const part of parts.slice(0, -1)) node = node[part] as Tree;
+  if (value === undefined) delete node[parts.at(-1)!];
+  else node[parts.at(-1)!] = value;
+}
+function get(tree: Tree, key: string): string {
+  return key.split('.').reduce<unknown>((node, part) => (node as Tree)[part], tree) as string;
+}
+function mapTexts(tree: Tree, f: (key: string, text: string) => string, prefix = ''): Tree {
+  return Object.fromEntries(
+    Object.entries(tree).map(([k, v]) => [
+      k,
+      typeof v === 'string' ? f(prefix + k, v) : mapTexts(v as Tree, f, `${prefix}${k}.`),
+    ]),
+  );
+}
+
+const written = (code: LocaleCode) => Object.keys(DICTIONARIES[code]).length > 0;
+/** A locale's table, or, while it is not written, a stand-in made from the Italian one. */
+function base(code: LocaleCode): Tree {
+  if (written(code)) return clone(DICTIONARIES[code]) as Tree;
+  const empty = ['GEN-009', 'ONB-009', 'ONB-010', 'ONB-011', 'REQ-005'].map((c) => `error.${c}`);
+  const french = (text: string) => (code === 'fr' ? text.replace(/(\S)([:!?])/g, '$1 $2') : text);
+  return mapTexts(DICTIONARIES.it as Tree, (key, text) => (empty.includes(key) ? '' : `~${french(text)}`));
+}
+
+function findingsFor(code: LocaleCode, dictionary: Tree): Finding[] {
+  const context = bundleContext();
+  const all = new Map<LocaleCode, unknown>([
+    ['it', DICTIONARIES.it],
+    ['en', DICTIONARIES.en],
+    [code, dictionary],
+  ]);
+  return [...checkDictionary(code, dictionary, context), ...checkAcross(all, context)].filter(
+    (f) => f.language === code,
+  );
+}
+
+describe('the key tree', () => {
+  it('has the 24 namespaces, 35 groups and 470 texts, 277 of two segments and 193 of three', () => {
+    const counts = countsOf(shapeOf(KEY_TREE));
+    expect(Object.fromEntries(counts.namespaces)).toEqual(NAMESPACE_COUNTS);
+    expect(counts).toMatchObject({ groups: 35, leaves: 470, twoSegments: 277, threeSegments: 193 });
+    expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
+  });
+
+  it('declares the nine texts the elements need beyond the tree, apart from it', () => {
+    const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
+    expect(declared).toEqual([
+      'contract.defaultDescription',
+      'contract.unsigned',
+      'feedback.docValidationError',
+      'renewalUi.request.back',
+      'renewalUi.request.forwardDemo',
+      'renewalUi.request.generating',
+      'renewalUi.request.processing',
+      'renewalUi.request.title',
+      'renewalUi.request.waitCompletion',
+    ]);
+    const tree = shapeOf(KEY_TREE).leaves;
+    expect(declared.filter((key) => tree.has(key))).toEqual([]);
+  });
+});
+
+describe('the bundle dictionaries', () => {
+  it('pass every rule', () => {
+    const result = runBundleCheck(DICTIONARIES);
+    expect(result.findings).toEqual([]);
+    expect(result.written).toEqual(expect.arrayContaining(['it', 'en']));
+  });
+
+  it.each<[string, LocaleCode, string, (d: Tree) => void, string]>([
+    ['a missing key', 'en', 'welcome.title', (d) => set(d, 'welcome.title', undefined), 'tree'],
+    ['an extra key', 'it', 'welcome.subtitle', (d) => set(d, 'welcome.subtitle', 'Sottotitolo'), 'tree'],
+    ['"status.done" as a text', 'en', 'status.done', (d) => set(d, 'status.done', 'Done'), 'tree'],
+    [
+      '{{count}} dropped',
+      'it',
+      'requestCreation.certsToRenew',
+      (d) => set(d, 'requestCreation.certsToRenew', 'Certificati da rinnovare:'),
+      'placeholders',
+    ],
+    ['a line break', 'en', 'welcome.title', (d) => set(d, 'welcome.title', 'Welcome\nto Brevok'), 'line break'],
+    ['a sixth empty text', 'de', 'error.ONB-012', (d) => set(d, 'error.ONB-012', ''), 'empty'],
+    [
+      'a German text equal to the Italian one',
+      'de',
+      'wizard.payment',
+      (d) => set(d, 'wizard.payment', get(DICTIONARIES.it as Tree, 'wizard.payment')),
+      'translation',
+    ],
+    ['a Romanian "ş" with the cedilla', 'ro', 'wizard.payment', (d) => set(d, 'wizard.payment', 'Plaşă'), 'typography'],
+    [
+      'a French label without the blank before ":"',
+      'fr',
+      'feedback.signFailed',
+      (d) => set(d, 'feedback.signFailed', 'Échec de la signature:'),
+      'typography',
+    ],
+    [
+      'two keys out of code-point order',
+      'en',
+      'wizard',
+      (d) => {
+        const { certificates, completed, ...rest } = d.wizard as Tree;
+        d.wizard = { completed, certificates, ...rest };
+      },
+      'order',
+    ],
+  ])('fails on %s, naming locale, key and rule', (_, code, key, seed, rule) => {
+    const clean = base(code);
+    const seeded = clone(clean);
+    seed(seeded);
+    const before = findingsFor(code, clean);
+    const after = findingsFor(code, seeded);
+    const added = after.filter((f) => !before.some((b) => b.key === f.key && b.rule === f.rule));
+    expect(added).toContainEqual(expect.objectContaining({ language: code, key, rule }));
+  });
+});

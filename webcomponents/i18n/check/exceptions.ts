@@ -1,0 +1,32 @@
+import type { CopyException } from '../../../ui/i18n/check/rules';
+
+/**
+ * Texts that a translation may keep exactly as the Italian or the English dictionary has them:
+ * names, codes and words that these screens keep in every language. Each stands here with its
+ * reason; a whole namespace is never excepted.
+ */
+export const COPY_EXCEPTIONS: readonly CopyException[] = [
+  { text: 'START', reason: 'the start button of the onboarding welcome page stays in English capitals' },
+  { text: 'N/A', reason: 'the mark of a missing value, kept by the locales that do not write their own' },
+  { text: 'Login', reason: 'the progress-bar label of the authentication step, kept in English' },
+  { text: 'Serial:', reason: "the label before a device's serial number, kept in English" },
+  { text: 'Cookie policy', reason: 'the footer link keeps its English name' },
+  { text: 'Privacy Policy', reason: 'the name of the contract document that the clause links to' },
+  { text: 'Vorna Group · Oxtaline · Trust, signed.', reason: "the maker group's slogan, the same in every locale" },
+  { text: 'POCR', reason: 'the name of the clause process' },
+  { text: 'Email', reason: 'the field name of the self-enrolment form, the same word in several languages' },
+  { text: 'Status:', reason: 'the word of the device status, kept by the languages that use "Status"' },
+];
+
+/** The keys whose English text may be the Italian one: names and words Italian takes from English. */
+export const ENGLISH_AS_ITALIAN: ReadonlySet<string> = new Set([
+  'common.na',
+  'deviceSelection.serial',
+  'renewalUi.footer.cookiePolicy',
+  'renewalUi.footer.tagline',
+  'renewalUi.pocr.privacyLink',
+  'selfEnroll.email',
+  'selfEnroll.mobile',
+  'userData.email',
+  'wizard.login',
+]);
