@@ -108,6 +108,10 @@ const TYPOGRAPHY: Partial<Record<LocaleCode, readonly TypeRule[]>> = {
     { refuse: /Nr\. /u, message: 'needs a no-break space after "Nr."' },
     { refuse: /E-Commerce/u, message: 'writes "E‑Commerce" with a non-breaking hyphen (U+2011)' },
     { refuse: / …|\u00a0\u00a0/u, message: 'writes a no-break space, not a blank, before "…"' },
+    {
+      refuse: /[^\s\u00a0](\.\.\.|…)(?<!^Lädt…)$/u,
+      message: 'puts a blank or a no-break space before an ellipsis ("Lädt…" aside)',
+    },
   ],
   hu: [
     { refuse: /6-7\. lépés/u, message: 'writes "6–7. lépés" with an en dash' },

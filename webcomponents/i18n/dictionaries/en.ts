@@ -173,7 +173,7 @@ export const en = {
       'To proceed with the certificate renewal, an authentication signature is required to verify your identity.',
     infoDesc:
       'The authentication signature confirms that you are the holder of the device and of the certificates to renew.',
-    infoTitle: 'Why is it needed?',
+    infoTitle: 'Information:',
     instruction1: 'Make sure the USB device is connected to your computer',
     instruction2: 'Wait for the CalvexDesktop signing window to open',
     instruction3: 'Enter the device PIN when prompted',

@@ -1,4 +1,5 @@
 import type { Dictionary, LocaleCode } from '../dictionary';
+import { de } from './de';
 import { en } from './en';
 import { it } from './it';
 
@@ -9,7 +10,7 @@ const empty: Dictionary = Object.freeze({});
 export const DICTIONARIES: Readonly<Record<LocaleCode, Dictionary>> = Object.freeze({
   it,
   en,
-  de: empty,
+  de,
   es: empty,
   fr: empty,
   hu: empty,

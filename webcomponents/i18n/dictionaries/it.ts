@@ -176,7 +176,7 @@ export const it = {
     description:
       'Per procedere con il rinnovo dei certificati, è necessario effettuare una firma di autenticazione per verificare la tua identità.',
     infoDesc: 'La firma di autenticazione conferma che sei il titolare del dispositivo e dei certificati da rinnovare.',
-    infoTitle: 'Perché è necessaria?',
+    infoTitle: 'Informazione:',
     instruction1: 'Assicurati che il dispositivo USB sia collegato al computer',
     instruction2: "Attendi l'apertura della finestra di firma di CalvexDesktop",
     instruction3: 'Inserisci il PIN del dispositivo quando richiesto',
