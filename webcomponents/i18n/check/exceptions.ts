@@ -15,6 +15,7 @@ export const COPY_EXCEPTIONS: readonly CopyException[] = [
   { text: 'Vorna Group · Oxtaline · Trust, signed.', reason: "the maker group's slogan, the same in every locale" },
   { text: 'Information:', reason: 'the German information title keeps the English word' },
   { text: 'Installation', reason: 'the step label, spelt in German and French as in English' },
+  { text: 'minutes', reason: 'the word after the remaining time, spelt in French as in English' },
   { text: 'POCR', reason: 'the name of the clause process' },
   { text: 'Email', reason: 'the field name of the self-enrolment form, the same word in several languages' },
   { text: 'Status:', reason: 'the word of the device status, kept by the languages that use "Status"' },

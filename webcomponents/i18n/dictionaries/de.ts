@@ -238,8 +238,8 @@ export const de = {
       raoPayment: 'Die Zahlung ist bereits über RAO erfolgt.',
       renewComplete: 'Verlängerung abgeschlossen',
       renewCompleteDesc:
-        'Die Verlängerung Ihrer digitalen Signatur wurde erfolgreich abgeschlossen. In Kürze erhalten Sie eine Bestätigungs-E-Mail an die Adresse',
-      renewCompleteDescSuffix: 'mit dem Vertrag im Anhang.',
+        'Die Verlängerung Ihrer digitalen Signatur wurde erfolgreich abgeschlossen. In Kürze erhalten Sie an',
+      renewCompleteDescSuffix: 'eine Bestätigungs-E-Mail mit dem Vertrag im Anhang.',
     },
     device: {
       certificates: 'Zertifikate',
@@ -268,7 +268,7 @@ export const de = {
       privacyInfo: 'Datenschutzhinweise',
       tagline: 'Vorna Group · Oxtaline · Trust, signed.',
     },
-    indicated: 'angegebene',
+    indicated: 'die angegebene Adresse',
     loading: 'Lädt…',
     p10Error: 'Fehler beim Erzeugen der P10-Anträge',
     pageTitle: 'Digitale Signatur auf dem Gerät verlängern',

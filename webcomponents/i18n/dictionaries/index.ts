@@ -1,6 +1,7 @@
 import type { Dictionary, LocaleCode } from '../dictionary';
 import { de } from './de';
 import { en } from './en';
+import { fr } from './fr';
 import { it } from './it';
 
 // The ten tables are built into the bundle, never loaded at run time. A locale whose table is not
@@ -12,7 +13,7 @@ export const DICTIONARIES: Readonly<Record<LocaleCode, Dictionary>> = Object.fre
   en,
   de,
   es: empty,
-  fr: empty,
+  fr,
   hu: empty,
   pl: empty,
   pt: empty,
