@@ -1,6 +1,7 @@
 import type { Dictionary, LocaleCode } from '../dictionary';
 import { de } from './de';
 import { en } from './en';
+import { es } from './es';
 import { fr } from './fr';
 import { it } from './it';
 
@@ -12,7 +13,7 @@ export const DICTIONARIES: Readonly<Record<LocaleCode, Dictionary>> = Object.fre
   it,
   en,
   de,
-  es: empty,
+  es,
   fr,
   hu: empty,
   pl: empty,
