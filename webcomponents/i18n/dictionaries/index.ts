@@ -4,6 +4,7 @@ import { en } from './en';
 import { es } from './es';
 import { fr } from './fr';
 import { it } from './it';
+import { pt } from './pt';
 
 // The ten tables are built into the bundle, never loaded at run time. A locale whose table is not
 // written yet is an empty tree, so every look-up in it falls back to the Italian text.
@@ -17,7 +18,7 @@ export const DICTIONARIES: Readonly<Record<LocaleCode, Dictionary>> = Object.fre
   fr,
   hu: empty,
   pl: empty,
-  pt: empty,
+  pt,
   ro: empty,
   sl: empty,
 });
