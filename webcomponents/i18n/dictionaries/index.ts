@@ -4,6 +4,7 @@ import { en } from './en';
 import { es } from './es';
 import { fr } from './fr';
 import { it } from './it';
+import { pl } from './pl';
 import { pt } from './pt';
 
 // The ten tables are built into the bundle, never loaded at run time. A locale whose table is not
@@ -17,7 +18,7 @@ export const DICTIONARIES: Readonly<Record<LocaleCode, Dictionary>> = Object.fre
   es,
   fr,
   hu: empty,
-  pl: empty,
+  pl,
   pt,
   ro: empty,
   sl: empty,
