@@ -19,7 +19,7 @@ export const COPY_EXCEPTIONS: readonly CopyException[] = [
   { text: 'Tipo:', reason: 'the type label, spelt in Spanish and Portuguese as in Italian' },
   { text: 'Dispositivo', reason: 'the word for the device, spelt in Spanish and Portuguese as in Italian' },
   { text: 'Dispositivo:', reason: 'the device label, spelt in Spanish and Portuguese as in Italian' },
-  { text: 'Italia', reason: 'the name of the country, spelt in Spanish as in Italian' },
+  { text: 'Italia', reason: 'the name of the country, spelt in Spanish and Romanian as in Italian' },
   { text: 'Italiana', reason: 'the citizenship, spelt in Spanish and Portuguese as in Italian' },
   { text: 'Provincia', reason: 'the Italian province, spelt in Spanish as in Italian' },
   { text: 'Download', reason: 'the Portuguese download button keeps the English word' },

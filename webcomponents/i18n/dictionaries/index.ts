@@ -6,6 +6,7 @@ import { fr } from './fr';
 import { it } from './it';
 import { pl } from './pl';
 import { pt } from './pt';
+import { ro } from './ro';
 
 // The ten tables are built into the bundle, never loaded at run time. A locale whose table is not
 // written yet is an empty tree, so every look-up in it falls back to the Italian text.
@@ -20,6 +21,6 @@ export const DICTIONARIES: Readonly<Record<LocaleCode, Dictionary>> = Object.fre
   hu: empty,
   pl,
   pt,
-  ro: empty,
+  ro,
   sl: empty,
 });
