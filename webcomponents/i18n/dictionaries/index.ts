@@ -3,6 +3,7 @@ import { de } from './de';
 import { en } from './en';
 import { es } from './es';
 import { fr } from './fr';
+import { hu } from './hu';
 import { it } from './it';
 import { pl } from './pl';
 import { pt } from './pt';
@@ -18,7 +19,7 @@ export const DICTIONARIES: Readonly<Record<LocaleCode, Dictionary>> = Object.fre
   de,
   es,
   fr,
-  hu: empty,
+  hu,
   pl,
   pt,
   ro,
