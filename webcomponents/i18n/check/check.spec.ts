@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DECLARED_KEYS } from '../declared-keys';
 import { DICTIONARIES } from '../dictionaries/index';
-import type { LocaleCode } from '../dictionary';
+import { LOCALE_CODES, type LocaleCode } from '../dictionary';
 import { KEY_TREE } from '../key-tree';
 import { bundleContext, runBundleCheck } from './run';
 import { checkAcross, checkDictionary, countsOf, shapeOf, type Finding } from './rules';
@@ -47,23 +47,8 @@ function set(tree: Tree, key: string, value: unknown): void {
 function get(tree: Tree, key: string): string {
   return key.split('.').reduce<unknown>((node, part) => (node as Tree)[part], tree) as string;
 }
-function mapTexts(tree: Tree, f: (key: string, text: string) => string, prefix = ''): Tree {
-  return Object.fromEntries(
-    Object.entries(tree).map(([k, v]) => [
-      k,
-      typeof v === 'string' ? f(prefix + k, v) : mapTexts(v as Tree, f, `${prefix}${k}.`),
-    ]),
-  );
-}
-
-const written = (code: LocaleCode) => Object.keys(DICTIONARIES[code]).length > 0;
-/** A locale's table, or, while it is not written, a stand-in made from the Italian one. */
-function base(code: LocaleCode): Tree {
-  if (written(code)) return clone(DICTIONARIES[code]) as Tree;
-  const empty = ['GEN-009', 'ONB-009', 'ONB-010', 'ONB-011', 'REQ-005'].map((c) => `error.${c}`);
-  const french = (text: string) => (code === 'fr' ? text.replace(/(\S)([:!?])/g, '$1 $2') : text);
-  return mapTexts(DICTIONARIES.it as Tree, (key, text) => (empty.includes(key) ? '' : `~${french(text)}`));
-}
+/** A locale's table, to seed one fault into. */
+const base = (code: LocaleCode): Tree => clone(DICTIONARIES[code]) as Tree;
 
 function findingsFor(code: LocaleCode, dictionary: Tree): Finding[] {
   const context = bundleContext();
@@ -107,7 +92,7 @@ describe('the bundle dictionaries', () => {
   it('pass every rule', () => {
     const result = runBundleCheck(DICTIONARIES);
     expect(result.findings).toEqual([]);
-    expect(result.written).toEqual(expect.arrayContaining(['it', 'en']));
+    expect(result.written).toEqual([...LOCALE_CODES]);
   });
 
   it.each<[string, LocaleCode, string, (d: Tree) => void, string]>([
@@ -126,8 +111,8 @@ describe('the bundle dictionaries', () => {
     [
       'a German text equal to the Italian one',
       'de',
-      'wizard.payment',
-      (d) => set(d, 'wizard.payment', get(DICTIONARIES.it as Tree, 'wizard.payment')),
+      'welcome.title',
+      (d) => set(d, 'welcome.title', get(DICTIONARIES.it as Tree, 'welcome.title')),
       'translation',
     ],
     ['a Romanian "ş" with the cedilla', 'ro', 'wizard.payment', (d) => set(d, 'wizard.payment', 'Plaşă'), 'typography'],

@@ -8,11 +8,9 @@ import { it } from './it';
 import { pl } from './pl';
 import { pt } from './pt';
 import { ro } from './ro';
+import { sl } from './sl';
 
-// The ten tables are built into the bundle, never loaded at run time. A locale whose table is not
-// written yet is an empty tree, so every look-up in it falls back to the Italian text.
-const empty: Dictionary = Object.freeze({});
-
+// The ten tables are built into the bundle, never loaded at run time.
 export const DICTIONARIES: Readonly<Record<LocaleCode, Dictionary>> = Object.freeze({
   it,
   en,
@@ -23,5 +21,5 @@ export const DICTIONARIES: Readonly<Record<LocaleCode, Dictionary>> = Object.fre
   pl,
   pt,
   ro,
-  sl: empty,
+  sl,
 });
