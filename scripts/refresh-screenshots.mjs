@@ -52,6 +52,7 @@ const PICTURES = [
   ...['es_ES', 'fr_FR', 'pt_PT', 'ro_RO'].flatMap((language) =>
     ['dashboard', 'certificate', 'other-settings', 'verify-result'].map((screen) => `i18n-${screen}-${language}.png`),
   ),
+  'webcomponents-locales.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -72,7 +73,7 @@ const FILES = [
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.
-const WEBCOMPONENT_FILES = ['test/screenshot.spec.ts'];
+const WEBCOMPONENT_FILES = ['test/screenshot.spec.ts', 'test/locales.spec.ts'];
 
 for (const name of PICTURES) rmSync(join(shots, name), { force: true });
 const runs = await Promise.all([
