@@ -26,6 +26,8 @@ export const COPY_EXCEPTIONS: readonly CopyException[] = [
   { text: 'Pagamento', reason: 'the payment heading, spelt in Portuguese as in Italian' },
   { text: 'Nome', reason: 'the first-name label, spelt in Portuguese as in Italian' },
   { text: 'E-mail:', reason: 'the e-mail row label, written with the hyphen in several languages' },
+  { text: 'Province', reason: 'the Italian province, spelt in French as in English' },
+  { text: 'Editable', reason: 'the badge of the editable cards, spelt in Spanish as in English' },
   { text: 'POCR', reason: 'the name of the clause process' },
   { text: 'Email', reason: 'the field name of the self-enrolment form, the same word in several languages' },
   { text: 'Status:', reason: 'the word of the device status, kept by the languages that use "Status"' },

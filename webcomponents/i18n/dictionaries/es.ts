@@ -565,7 +565,7 @@ export const es = {
     docReleaseDate: 'Fecha de expedición',
     docReleasedBy: 'Expedido por',
     docType: 'Tipo de documento',
-    editable: 'Editable por ti',
+    editable: 'Editable',
     email: 'Correo electrónico *',
     firstName: 'Nombre',
     fiscalCode: 'Código fiscal',
