@@ -292,7 +292,7 @@ export const hu = {
       edit: 'Módosítás',
       editContactsTitle: 'Elérhetőségek módosítása',
       email: 'E‑mail:',
-      emailLabel: 'e‑mail-cím',
+      emailLabel: 'E‑mail-cím',
       fiscalCode: 'Adóazonosító jel:',
       idCard: 'Személyi igazolvány',
       italian: 'Olasz',
