@@ -97,6 +97,14 @@ export interface BindStep {
 const TIMEOUT_MS = 30_000;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
+/** The pages that may join the test relay: those the local web service takes commands from. */
+function testRelayOrigins(): string[] {
+  return (process.env.TESK_WEB_TEST_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+}
+
 export class RemoteSignatureServices {
   private testService?: Promise<TestRemoteService>;
 
@@ -107,15 +115,33 @@ export class RemoteSignatureServices {
     if (this.deps.address?.url) return { url: this.deps.address.url, ca: test ? this.deps.address.caPem : undefined };
     if (!test) throw new CoreError(ErrorCodes.QVN_ERR_RS_URL_EMPTY, 'No remote-signature service is configured');
     this.testService ??= this.seeded()
-      .then((seed) => startTestRemoteService({ ...seed, validation: this.deps.validation }))
+      .then((seed) =>
+        startTestRemoteService({ ...seed, validation: this.deps.validation, relayOrigins: testRelayOrigins() }),
+      )
       .then(async (service) => {
         // The demo user reads their codes through the control path; only they may read this file.
-        const control = { url: service.url, controlKey: service.controlKey, caPem: service.caPem };
+        const control = {
+          url: service.url,
+          controlKey: service.controlKey,
+          caPem: service.caPem,
+          relayUrl: service.relay.url,
+          relayHttpUrl: service.relay.httpUrl,
+          browserRelayKey: service.browserRelayKey,
+        };
         await writeFile(join(this.deps.homePath, TEST_CONTROL_FILE), JSON.stringify(control, null, 2), { mode: 0o600 });
         return service;
       });
     const service = await this.testService;
     return { url: service.url, ca: service.caPem };
+  }
+
+  /** The relay of pages' sessions: the test environment's own; production names none yet. */
+  async relayEndpoint(): Promise<{ url: string }> {
+    if (this.deps.env !== Envs.QVN_ENV_TEST || this.deps.address?.url) {
+      throw new CoreError(ErrorCodes.QVN_ERR_RS_URL_EMPTY, 'No relay is configured');
+    }
+    await this.endpoint();
+    return { url: (await this.testService!).relay.url };
   }
 
   /** The seed file's accounts and identities; a file that others may read is not taken, nor lists that are none. */

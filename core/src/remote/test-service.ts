@@ -3,6 +3,7 @@ import {
   privateEncrypt,
   createHash,
   generateKeyPair,
+  generateKeyPairSync,
   randomBytes,
   randomInt,
   sign,
@@ -21,6 +22,8 @@ import { qrGif } from './qr-gif';
 import { startValidationServices, type ValidationBackend, type ValidationControl } from './validation-service';
 import { startUpdateFeedServices, type UpdateFeedControl, type UpdateOffer } from './update-feed-service';
 import { base32Encode, matchTotp } from './totp';
+import type { JWK } from 'jose';
+import { BROWSER_ISSUER, startTestRelay, type TestRelay } from './relay-service';
 
 // The remote-signature and e-seal service for the test environment and the tests. At every start
 // it makes a CA, a TLS certificate for 127.0.0.1 and a token-signing key (all only in memory),
@@ -93,6 +96,8 @@ export interface TestRemoteServiceOptions {
   validation?: ValidationBackend;
   /** What the update feed offers from the start (nothing by default). */
   updateOffer?: Partial<UpdateOffer>;
+  /** Origins of the pages that may join the relay. */
+  relayOrigins?: string[];
 }
 
 export interface TestRemoteService {
@@ -112,6 +117,10 @@ export interface TestRemoteService {
   validation: ValidationControl;
   /** The update feed: whether (and which) newer version it offers. */
   updates: UpdateFeedControl;
+  /** The relay; its HTTP entries take `controlKey` as their server key. */
+  relay: TestRelay;
+  /** The signing key of the test pages' own relay tokens (issuer "BROWSER"), a private JWK. */
+  browserRelayKey: JWK;
   stop(): Promise<void>;
 }
 
@@ -756,7 +765,18 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
   });
   const { port } = server.address() as AddressInfo;
   baseUrl = `https://127.0.0.1:${port}`;
+  const browserKey = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const relay = await startTestRelay({
+    issuers: [
+      { issuer: `${baseUrl}/token`, jwk: identity.control.relayKey() as JWK },
+      { issuer: BROWSER_ISSUER, jwk: browserKey.publicKey.export({ format: 'jwk' }) as JWK },
+    ],
+    origins: options.relayOrigins ?? [],
+    serverKey: controlKey,
+  });
   return {
+    relay,
+    browserRelayKey: browserKey.privateKey.export({ format: 'jwk' }) as JWK,
     url: `https://127.0.0.1:${port}`,
     caPem: certificatePem(caDer),
     controlKey,
@@ -770,6 +790,6 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }).then(() => validation.stop()),
+      }).then(() => Promise.all([validation.stop(), relay.stop()]).then(() => undefined)),
   };
 }

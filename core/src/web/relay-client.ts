@@ -1,0 +1,89 @@
+import { ErrorCodes } from '@tesk/shared';
+import { WebSocket } from 'ws';
+import { CoreError } from '../core-error';
+
+// The core's side of the relay: it joins a page's relay session only to post events into it
+// (the device snapshot, the outcome of an enrolment step), then leaves. The token travels in the
+// query, as the relay asks, so the address is never written anywhere.
+
+const CONNECT_TIMEOUT_MS = 10_000;
+/** How long the relay may take to refuse a posted event before the post counts as taken. */
+const SETTLE_MS = 150;
+
+export interface RelaySession {
+  sessionId: string;
+  /** The core's own client id in the session: never the page's, or the page would not receive its own answer. */
+  clientId: string;
+  token: string;
+}
+
+export interface RelayPost {
+  eventType: string;
+  detail?: unknown;
+}
+
+export function postToRelay(
+  relayUrl: string,
+  session: RelaySession,
+  events: readonly RelayPost[],
+  options: { ca?: string } = {},
+): Promise<void> {
+  const address = new URL(relayUrl);
+  address.searchParams.set('sessionId', session.sessionId);
+  address.searchParams.set('clientId', session.clientId);
+  address.searchParams.set('token', session.token);
+  return new Promise<void>((resolve, reject) => {
+    const socket = new WebSocket(address.toString(), {
+      handshakeTimeout: CONNECT_TIMEOUT_MS,
+      ...(options.ca ? { ca: options.ca } : {}),
+    });
+    let settled = false;
+    const finish = (error?: CoreError) => {
+      if (settled) return;
+      settled = true;
+      socket.close(1000, 'done');
+      if (error) reject(error);
+      else resolve();
+    };
+    socket.on('unexpected-response', (_request, response) =>
+      finish(new CoreError(ErrorCodes.QVN_ERR_NOT_AUTH, `The relay refused the connection (${response.statusCode})`)),
+    );
+    socket.on('error', () => finish(new CoreError(ErrorCodes.QVN_ERR_COULDNT_CONNECT, 'The relay cannot be reached')));
+    socket.on('message', (data) => {
+      let message: { eventType?: unknown; message?: unknown } | undefined;
+      try {
+        message = JSON.parse(String(data));
+      } catch {
+        return;
+      }
+      if (message?.eventType === 'error.response') {
+        finish(
+          new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, `The relay refused an event: ${String(message.message)}`),
+        );
+      }
+    });
+    socket.on('open', () => {
+      let left = events.length;
+      const sent = (error?: Error) => {
+        if (error) return finish(new CoreError(ErrorCodes.QVN_ERR_COULDNT_CONNECT, 'The relay connection broke'));
+        if (--left === 0) setTimeout(() => finish(), SETTLE_MS);
+      };
+      if (left === 0) return finish();
+      for (const event of events) {
+        socket.send(
+          JSON.stringify({
+            action: 'sendEvent',
+            payload: {
+              eventType: event.eventType,
+              sessionId: session.sessionId,
+              ...(event.detail === undefined ? {} : { detail: event.detail }),
+              clientId: session.clientId,
+              timestamp: Date.now(),
+            },
+          }),
+          sent,
+        );
+      }
+    });
+  });
+}
