@@ -13,6 +13,7 @@ import { hasLaunchOption, LAUNCH_ARGS, PROFILE } from './launch-context';
 import { provideLogger } from './logger';
 import { printFatalBanner } from './profile';
 import { allowTestOrigins } from './test-origins';
+import { browserWindowResolver, getHost } from './app-context';
 
 export const isTestingEnv = hasLaunchOption(LAUNCH_ARGS, 'cl');
 export const isVerbose = hasLaunchOption(LAUNCH_ARGS, 'verbose');
@@ -33,6 +34,24 @@ export interface HostLifecycle {
   isReady(): boolean;
   whenReady(): Promise<unknown>;
   exit(code: number): void;
+}
+
+/**
+ * The desktop user's answer to a page that asks for this computer's devices and certificates;
+ * the core asks once per origin and run. The origin is the one the browser stated.
+ */
+async function confirmDeviceSnapshot(origin: string): Promise<boolean> {
+  logger.info(`A page of ${origin} asks for the device snapshot`);
+  const { response } = await getHost().dialogs.showMessageBox(browserWindowResolver(), {
+    type: 'question',
+    title: 'Devices and certificates',
+    message: `The page ${origin} asks to read the signature devices of this computer and their certificates.`,
+    detail: 'Allow it only if you started an enrolment or a renewal on that page.',
+    buttons: ['Allow', 'Refuse'],
+    defaultId: 1,
+    cancelId: 1,
+  });
+  return response === 0;
 }
 
 export class TeskClients {
@@ -96,6 +115,7 @@ export class TeskClients {
             .split(',')
             .map((origin) => origin.trim())
             .filter(Boolean),
+          confirmSnapshot: confirmDeviceSnapshot,
         },
       });
     } catch (error) {

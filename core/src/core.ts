@@ -19,6 +19,7 @@ import { CoreDirectServices, type SessionParams } from './session';
 import type { MakeZipRequest } from './zip/make-zip';
 import { useProxyConfiguration } from './net/http-client';
 import { LocalWebServer } from './web-server';
+import { postToRelay } from './web/relay-client';
 import type { PortRange } from './web/local-listener';
 import { postReport } from './web/reports';
 import { chronoGetCertificates, chronoRemoveCertificate } from './chrono';
@@ -77,6 +78,11 @@ export interface WebServerOptions {
   idleAbortMs?: number;
   /** CA of the pages' servers' TLS certificates for the reports; honoured in the test environment only. */
   reportCaPem?: string;
+  /**
+   * Asks the desktop user whether pages of an origin may read this computer's devices
+   * (SYS_SNAPSHOT2). Without it no snapshot is ever posted.
+   */
+  confirmSnapshot?: (origin: string) => Promise<boolean>;
 }
 
 /**
@@ -239,6 +245,16 @@ export class TeskCoreClient {
       ports: options.ports,
       origins: options.origins,
       rateLimit: options.rateLimit,
+      snapshot: {
+        askConsent: options.confirmSnapshot ?? (async () => false),
+        devices: () => this.devices.getDevices(),
+        relay: async (sessionId) => ({
+          url: (await this.remote.relayEndpoint()).url,
+          token: await this.identity.relayTokenFor(sessionId),
+        }),
+        post: (url, session, events, postOptions) => postToRelay(url, session, events, postOptions),
+      },
+      warn: (message) => this.messages.emit('log', { level: 'warn', message }),
       webSign: {
         findCertificate: async (readerIndex, id) => {
           const list = await this.devices.getDevices();

@@ -4,6 +4,7 @@ import { CoreError } from './core-error';
 import type { CoreFlow, CoreFlowState } from './flow/types';
 import { DEFAULT_PORTS, LocalListener, type PortRange } from './web/local-listener';
 import { DEEP_LINK_ORIGIN, OriginAllowList } from './web/origins';
+import { SnapshotService, readSnapshot, type SnapshotDeps } from './web/snapshot';
 import { isPresenceProbe, readSignHash, readWakeup, type CommandParams } from './web/web-commands';
 import { WebSignFlow, type WebSignDeps } from './web/web-sign-flow';
 
@@ -55,6 +56,10 @@ export interface LocalWebServerOptions {
   webSign: WebSignDeps;
   /** The virtual card reader's signatures, which run without the listener. */
   vscrSignFlow?: CoreFlow;
+  /** The device snapshot into a page's relay session; without it SYS_SNAPSHOT2 is refused. */
+  snapshot?: SnapshotDeps;
+  /** For failures that reach nobody else (a snapshot that could not be posted). */
+  warn?(message: string): void;
 }
 
 /**
@@ -64,6 +69,10 @@ export interface LocalWebServerOptions {
  *   GET /tesk/web/WAKEUP_S?...   starts the web-signature flow (only `id` and `ts`: the pages'
  *                                presence probe, answered without starting anything)
  *   GET /tesk/web/SIGN_HASH?...  hands the running flow the hashes to sign
+ *   GET /tesk/web/SYS_SNAPSHOT2?id&ts&sessionId&clientId
+ *                                once the desktop user allows the page's origin (asked once per
+ *                                origin and run), posts device.snapshot and device.ready
+ *                                {snapshot: {devices}} into that relay session; nothing when refused
  *
  * Commands are taken only from the origins of the allow-list, and their callback address `u`
  * must lie on it too; otherwise QVN_ERR_CERTRENEW_URL_SIGN_WEB_NOT_TRUSTED (-958). The same two
@@ -79,13 +88,19 @@ export class LocalWebServer implements CoreWebServer {
   readonly renewFlow: CoreFlow = new DormantServerFlow('renew');
   readonly selfEnrollFlow: CoreFlow = new DormantServerFlow('selfEnroll');
   readonly allowList: OriginAllowList;
+  readonly snapshot: SnapshotService | undefined;
+  /** The snapshot under way (the command answers before it is posted). */
+  lastSnapshot: Promise<boolean> | undefined;
   private readonly listener: LocalListener;
+  private readonly warn: (message: string) => void;
   private starting: Promise<number> | undefined;
 
   constructor(options: LocalWebServerOptions) {
     this.vscrSignFlow = options.vscrSignFlow ?? new DormantServerFlow('vscrSign');
     this.allowList = new OriginAllowList(options.origins ?? []);
     this.webSignFlow = new WebSignFlow(options.webSign);
+    this.snapshot = options.snapshot ? new SnapshotService(options.snapshot) : undefined;
+    this.warn = options.warn ?? (() => undefined);
     this.listener = new LocalListener({
       ports: options.ports ?? DEFAULT_PORTS,
       rateLimit: options.rateLimit,
@@ -144,7 +159,19 @@ export class LocalWebServer implements CoreWebServer {
         if (!this.allowList.allowsAddress(request.u)) throw this.untrusted('The report address');
         return this.webSignFlow.signHash(request);
       }
-      case 'SYS_SNAPSHOT2':
+      case 'SYS_SNAPSHOT2': {
+        if (viaLink || !this.snapshot) {
+          throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'SYS_SNAPSHOT2 is taken only from an allowed page');
+        }
+        const request = readSnapshot(params);
+        // The user may take a while to answer: the command is taken at once, and the snapshot
+        // reaches the page through its relay session.
+        this.lastSnapshot = this.snapshot.run(request, origin).catch((error: unknown) => {
+          this.warn(`The device snapshot was not posted: ${(error as Error)?.message ?? String(error)}`);
+          return false;
+        });
+        return;
+      }
       case 'GEN_P102':
       case 'CERT_INSTALL2':
         throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, `${name} is not available in this build`);

@@ -457,6 +457,19 @@ export class IdentityServices {
     return this.request('POST', '/token/v1/jwt', { service: value, subject: await this.installationId() });
   }
 
+  /**
+   * A relay token of the token service for one relay session (`sub` = the session), with which
+   * the core joins a page's session to post into it.
+   */
+  async relayTokenFor(sessionId: string): Promise<string> {
+    const answer = await this.request<{ token?: unknown }>('POST', '/token/v1/jwt', {
+      service: QVN_JWT_SERVICE.QVN_JWT_WEBCOMP_SE,
+      subject: text(sessionId),
+    });
+    if (typeof answer?.token !== 'string') throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'No relay token');
+    return answer.token;
+  }
+
   private async installationId(): Promise<string> {
     const section = await this.deps.store.getPrivateSection(ACCOUNT_SECTION);
     if (typeof section.installationId === 'string') return section.installationId;
