@@ -67,6 +67,22 @@ export interface WebSignatureCertificate {
 /** The state a flow event led to, in the core's form; the web-signature UI uses only success or failure. */
 export type FlowAnswer = unknown;
 
+/**
+ * A self-enrolment step as the enrolment service gives it to the hosted element: the PKCS#10 step
+ * carries `csr`, the certificate step `cert`, `pinpuk` and `pdata`.
+ */
+export interface SelfEnrollStep {
+  selfEnrollData: { id: string; ts: string; sessionId: string; clientId: string };
+  idDispositivo: string;
+  requestUUID: string;
+  hmac: string;
+  isEnroll: boolean;
+  csr?: string;
+  cert?: string;
+  pinpuk?: string;
+  pdata?: string;
+}
+
 /** A request channel: the body the page sends and the answer it receives. */
 export interface Exchange<Body, Answer> {
   body: Body;
@@ -281,15 +297,15 @@ export interface ChannelMap {
 
   // Renewal
   'renew-channel-notify': Push<unknown, 'the core flow state record, which the core library declares'>;
-  'renew-channel-pin': Unserved;
+  'renew-channel-pin': Exchange<{ pin: string }, Record<string, never>>;
 
   // Self-enrolment
   'selfenroll-channel-notify': Push<unknown, 'the core flow state record, which the core library declares'>;
-  'selfenroll-channel-genp102': Unserved;
-  'selfenroll-channel-certinstall': Unserved;
-  'selfenroll-channel-scpin': Unserved;
-  'selfenroll-channel-newpin': Unserved;
-  'selfenroll-channel-abort': Unserved;
+  'selfenroll-channel-genp102': Exchange<SelfEnrollStep, FlowAnswer>;
+  'selfenroll-channel-certinstall': Exchange<SelfEnrollStep, FlowAnswer>;
+  'selfenroll-channel-scpin': Exchange<{ pin: string }, FlowAnswer>;
+  'selfenroll-channel-newpin': Exchange<{ pin: string }, FlowAnswer>;
+  'selfenroll-channel-abort': Exchange<unknown, Record<string, never>>;
 
   // Test notification, certificate opening and web server
   'debug-notification': InMainOnly;
@@ -313,14 +329,14 @@ export interface ChannelMap {
 
   // Certificate emission
   'emission-channel-notify': Push<unknown, 'the core flow state record, which the core library declares'>;
-  'emission-channel-scpin': Unserved;
-  'emission-channel-raopin': Unserved;
-  'emission-channel-trashcerts': Unserved;
-  'emission-channel-start-signing': Unserved;
-  'emission-channel-otp': Unserved;
-  'emission-channel-remote-status': Unserved;
-  'emission-channel-resend-sms': Unserved;
-  'emission-channel-abort': Unserved;
+  'emission-channel-scpin': Exchange<{ pin: string }, FlowAnswer>;
+  'emission-channel-raopin': Exchange<{ pin: string; authenticator: number }, FlowAnswer>;
+  'emission-channel-trashcerts': Exchange<{ certIndexes: number[] }, FlowAnswer>;
+  'emission-channel-start-signing': Exchange<unknown, FlowAnswer>;
+  'emission-channel-otp': Exchange<string, FlowAnswer>;
+  'emission-channel-remote-status': Exchange<unknown, Record<string, never>>;
+  'emission-channel-resend-sms': Exchange<unknown, Record<string, never>>;
+  'emission-channel-abort': Exchange<unknown, Record<string, never>>;
 
   // Analytics
   analytics_event: Unserved;

@@ -179,7 +179,7 @@ abstract class WebFlowListener {
   constructor(
     private readonly core: CoreClient,
     private readonly windowResolver: WindowResolver,
-    private readonly log: Logger,
+    protected readonly log: Logger,
   ) {}
 
   /** Subscribes to the core's messages; called once, right after construction. */
@@ -216,6 +216,10 @@ export class EmissionListener extends WebFlowListener {
 export class SelfEnrollListener extends WebFlowListener {
   protected readonly messageType = 'selfenrollevent';
   protected readonly queue = TeskOperations.CORE_SELFENROLL;
+  override listen(): this {
+    this.log.info('Initializing SelfEnrollListener');
+    return super.listen();
+  }
   protected flow(core: CoreClient) {
     return core.webServer.selfEnrollFlow;
   }

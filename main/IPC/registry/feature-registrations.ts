@@ -38,6 +38,9 @@ import { WEB_SIGNATURE_REGISTRATIONS } from '../web-signature';
 import { YQT_REGISTRATIONS } from '../yqt';
 import { UNSERVED_REGISTRATIONS } from '../unserved';
 import { VSCR_REGISTRATIONS } from '../vscr';
+import { EMISSION_REGISTRATIONS } from '../emission';
+import { RENEW_REGISTRATIONS } from '../renew';
+import { SELF_ENROLL_REGISTRATIONS } from '../self-enroll';
 import { registrationList, type HandlerContext } from './ipc-channels';
 import { withContext, type Registration } from './registration';
 
@@ -155,6 +158,9 @@ export function applicationRegistrations(): Registration<HandlerContext>[] {
     ...withContext(REMOTE_SIGNATURE_REGISTRATIONS, coreDeps),
     ...withContext(VSCR_REGISTRATIONS, coreDeps),
     ...withContext(WEB_SIGNATURE_REGISTRATIONS, coreDeps),
+    ...withContext(EMISSION_REGISTRATIONS, coreDeps),
+    ...withContext(RENEW_REGISTRATIONS, coreDeps),
+    ...withContext(SELF_ENROLL_REGISTRATIONS, coreDeps),
     ...withContext(AUTHENTICATION_REGISTRATIONS, analyticsDeps),
     ...withContext(SPID_REGISTRATIONS, coreDeps),
     ...withContext(YQT_REGISTRATIONS, coreDeps),

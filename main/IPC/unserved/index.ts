@@ -21,20 +21,6 @@ function unserved(
 }
 
 export const UNSERVED_REGISTRATIONS: readonly Registration<unknown>[] = [
-  unserved('CORE_WEB_RENEW_SEND_PIN', 'RenewSendPinChannel', true),
-  unserved('CORE_EMISSION_SEND_RAOPIN', 'EmissionSendRAOAuthChannel', true),
-  unserved('CORE_EMISSION_SEND_SCPIN', 'EmissionSendSCPinChannel', true),
-  unserved('CORE_EMISSION_SEND_TRASHCERTS', 'EmissionSendTrashCertsChannel', true),
-  unserved('CORE_SELFENROLL_SEND_SCPIN', 'SelfEnrollSendSCPinChannel', true),
-  unserved('CORE_SELFENROLL_SEND_NEWPIN', 'SelfEnrollSendNewPinChannel', true),
-  unserved('CORE_SELFENROLL_SEND_GENP102', 'SelfEnrollSendGenP102Channel', true),
-  unserved('CORE_SELFENROLL_SEND_CERTINSTALL', 'SelfEnrollSendCertInstallChannel', true),
-  unserved('CORE_SELFENROLL_ABORT', 'SelfEnrollAbort', true),
-  unserved('CORE_EMISSION_START_SIGNING', 'EmissionStartSigningChannel', true),
-  unserved('CORE_EMISSION_OTP', 'EmissionOtpSend', true),
-  unserved('CORE_EMISSION_REMOTE_STATUS', 'EmissionPollAuthorization', true),
-  unserved('CORE_EMISSION_RESEND_SMS', 'EmissionResendSms', true),
-  unserved('CORE_EMISSION_ABORT', 'EmissionAbort', true),
   unserved('ANALYTICS_EVENT', 'AnalyticsChannel', false),
   unserved('ANALYTICS_USER_LEVEL', 'AnalyticsUserLevelChannel', false),
   unserved('ANALYTICS_GET_CLIENT_ID', 'AnalyticsGetClientIDChannel', false),
