@@ -4,6 +4,7 @@ import { CoreError } from './core-error';
 import type { CoreFlow, CoreFlowState } from './flow/types';
 import { DEFAULT_PORTS, LocalListener, type PortRange } from './web/local-listener';
 import { DEEP_LINK_ORIGIN, OriginAllowList } from './web/origins';
+import { Enrolment, readEnrolmentCommand, type EnrolmentDeps } from './web/enrolment';
 import { SnapshotService, readSnapshot, type SnapshotDeps } from './web/snapshot';
 import { isPresenceProbe, readSignHash, readWakeup, type CommandParams } from './web/web-commands';
 import { WebSignFlow, type WebSignDeps } from './web/web-sign-flow';
@@ -58,6 +59,8 @@ export interface LocalWebServerOptions {
   vscrSignFlow?: CoreFlow;
   /** The device snapshot into a page's relay session; without it SYS_SNAPSHOT2 is refused. */
   snapshot?: SnapshotDeps;
+  /** Key pairs, requests and certificates on the tokens (GEN_P102, CERT_INSTALL2). */
+  enrolment?: EnrolmentDeps;
   /** For failures that reach nobody else (a snapshot that could not be posted). */
   warn?(message: string): void;
 }
@@ -73,6 +76,8 @@ export interface LocalWebServerOptions {
  *                                once the desktop user allows the page's origin (asked once per
  *                                origin and run), posts device.snapshot and device.ready
  *                                {snapshot: {devices}} into that relay session; nothing when refused
+ *   GET /tesk/web/GEN_P102?...   a key pair and a PKCS#10 request on a token, and
+ *   GET /tesk/web/CERT_INSTALL2?...  its certificate written beside the key (see Enrolment)
  *
  * Commands are taken only from the origins of the allow-list, and their callback address `u`
  * must lie on it too; otherwise QVN_ERR_CERTRENEW_URL_SIGN_WEB_NOT_TRUSTED (-958). The same two
@@ -85,8 +90,9 @@ export class LocalWebServer implements CoreWebServer {
   readonly webSignFlow: WebSignFlow;
   readonly vscrSignFlow: CoreFlow;
   readonly emissionFlow: CoreFlow = new DormantServerFlow('emission');
-  readonly renewFlow: CoreFlow = new DormantServerFlow('renew');
-  readonly selfEnrollFlow: CoreFlow = new DormantServerFlow('selfEnroll');
+  readonly renewFlow: CoreFlow;
+  readonly selfEnrollFlow: CoreFlow;
+  readonly enrolment: Enrolment | undefined;
   readonly allowList: OriginAllowList;
   readonly snapshot: SnapshotService | undefined;
   /** The snapshot under way (the command answers before it is posted). */
@@ -100,6 +106,9 @@ export class LocalWebServer implements CoreWebServer {
     this.allowList = new OriginAllowList(options.origins ?? []);
     this.webSignFlow = new WebSignFlow(options.webSign);
     this.snapshot = options.snapshot ? new SnapshotService(options.snapshot) : undefined;
+    this.enrolment = options.enrolment ? new Enrolment(options.enrolment) : undefined;
+    this.renewFlow = this.enrolment?.renewFlow ?? new DormantServerFlow('renew');
+    this.selfEnrollFlow = this.enrolment?.selfEnrollFlow ?? new DormantServerFlow('selfEnroll');
     this.warn = options.warn ?? (() => undefined);
     this.listener = new LocalListener({
       ports: options.ports ?? DEFAULT_PORTS,
@@ -173,8 +182,12 @@ export class LocalWebServer implements CoreWebServer {
         return;
       }
       case 'GEN_P102':
-      case 'CERT_INSTALL2':
-        throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, `${name} is not available in this build`);
+      case 'CERT_INSTALL2': {
+        if (viaLink || !this.enrolment) {
+          throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, `${name} is taken only from an allowed page`);
+        }
+        return this.enrolment.take(readEnrolmentCommand(name, params));
+      }
       default:
         throw new CoreError(ErrorCodes.QVN_ERR_SERVICE_NOT_FOUND, `No command ${name}`);
     }

@@ -3,7 +3,7 @@
  * the pseudo-slots of the device list, PIN operations, custom PKCS#11 libraries and device
  * events. Every call resolves with the result or rejects with a CoreError of the core's codes.
  */
-import { createHash } from 'node:crypto';
+import { createHash, type KeyObject } from 'node:crypto';
 import { existsSync, realpathSync } from 'node:fs';
 import { lstat, open, readFile, realpath } from 'node:fs/promises';
 import { basename, isAbsolute, join } from 'node:path';
@@ -20,6 +20,7 @@ import { pkcs12Signer, PKCS12_READER } from '../signature/keys';
 import { certEntry } from '../verify/certs';
 import { RevocationChecker } from '../verify/revocation';
 import type { Signer } from '../signature/signer';
+import { certificateSubject, certificationRequest, certificationRequestInfo, rsaPublicKey } from '../pki/pkcs10';
 import { PseudoSlot, type DeviceCertificate, type DeviceListResponse, type Reader } from './types';
 
 /** PKCS#11 modules looked for when the configuration names none: SoftHSM2 where installed. */
@@ -222,6 +223,64 @@ export class DeviceLayer {
         await this.thread.call('signClose', { handle }).catch(() => undefined);
       },
     };
+  }
+
+  /**
+   * Makes an RSA key pair on the token at `readerIndex` with CKA_ID `idHex` and answers a PKCS#10
+   * request for `subject` (a DER Name) signed by the new private key, with the public key.
+   */
+  async generateKeyRequest(
+    readerIndex: number,
+    pin: string,
+    request: { idHex: string; label: string; subject: Buffer; bits?: number },
+  ): Promise<{ csr: Buffer; publicKey: KeyObject }> {
+    let publicKey: KeyObject | undefined;
+    await this.withUserPin(readerIndex, pin, async (seen) => {
+      const made = await this.thread.call(
+        'generateKeyPair',
+        this.ref(seen, { pin, idHex: request.idHex, label: request.label, bits: request.bits ?? 2048 }),
+      );
+      publicKey = rsaPublicKey(made.modulus, made.exponent);
+    });
+    const info = certificationRequestInfo(request.subject, publicKey!);
+    let signature: Buffer | undefined;
+    await this.withUserPin(readerIndex, pin, async (seen) => {
+      const { handle } = await this.thread.call('signOpen', this.ref(seen, { pin, idHex: request.idHex }));
+      try {
+        signature = Buffer.from(await this.thread.call('sign', { handle, data: new Uint8Array(info) }));
+      } finally {
+        await this.thread.call('signClose', { handle }).catch(() => undefined);
+      }
+    });
+    return { csr: certificationRequest(info, signature!), publicKey: publicKey! };
+  }
+
+  /** Writes a certificate onto the token with the CKA_ID of its key; the list is read afresh. */
+  async installCertificate(readerIndex: number, pin: string, idHex: string, der: Buffer, label: string): Promise<Ok> {
+    await this.withUserPin(readerIndex, pin, (seen) =>
+      this.thread.call(
+        'installCertificate',
+        this.ref(seen, {
+          pin,
+          idHex,
+          label,
+          der: new Uint8Array(der),
+          subject: new Uint8Array(certificateSubject(der)),
+        }),
+      ),
+    );
+    await this.scan(true);
+    return OK;
+  }
+
+  /** Removes the token's certificate objects with CKA_ID `idHex` (their keys stay). */
+  async removeCertificateObjects(readerIndex: number, pin: string, idHex: string): Promise<number> {
+    let removed = 0;
+    await this.withUserPin(readerIndex, pin, async (seen) => {
+      removed = await this.thread.call('removeCertificate', this.ref(seen, { pin, idHex }));
+    });
+    await this.scan(true);
+    return removed;
   }
 
   /**

@@ -451,6 +451,86 @@ const handlers: Handlers = {
         logoutQuietly(lib, session);
       }
     }),
+  generateKeyPair: ({ module, serial, pin, idHex, label, bits }) =>
+    withSession(module, serial, true, (lib, session) => {
+      lib.C_Login(session, CKU_USER, pin);
+      try {
+        const id = Buffer.from(idHex, 'hex');
+        const common = [
+          { type: pkcs11js.CKA_TOKEN, value: true },
+          { type: pkcs11js.CKA_ID, value: id },
+          { type: pkcs11js.CKA_LABEL, value: label },
+        ];
+        const { publicKey } = lib.C_GenerateKeyPair(
+          session,
+          { mechanism: pkcs11js.CKM_RSA_PKCS_KEY_PAIR_GEN },
+          [
+            ...common,
+            { type: pkcs11js.CKA_VERIFY, value: true },
+            { type: pkcs11js.CKA_ENCRYPT, value: true },
+            { type: pkcs11js.CKA_MODULUS_BITS, value: bits },
+            { type: pkcs11js.CKA_PUBLIC_EXPONENT, value: Buffer.from([1, 0, 1]) },
+          ],
+          [
+            ...common,
+            { type: pkcs11js.CKA_PRIVATE, value: true },
+            { type: pkcs11js.CKA_SENSITIVE, value: true },
+            { type: pkcs11js.CKA_EXTRACTABLE, value: false },
+            { type: pkcs11js.CKA_SIGN, value: true },
+            { type: pkcs11js.CKA_DECRYPT, value: true },
+          ],
+        );
+        const [modulus, exponent] = lib.C_GetAttributeValue(session, publicKey, [
+          { type: pkcs11js.CKA_MODULUS },
+          { type: pkcs11js.CKA_PUBLIC_EXPONENT },
+        ]);
+        return {
+          modulus: new Uint8Array(modulus.value as Buffer),
+          exponent: new Uint8Array(exponent.value as Buffer),
+        };
+      } finally {
+        logoutQuietly(lib, session);
+      }
+    }),
+  installCertificate: ({ module, serial, pin, idHex, label, der, subject }) =>
+    withSession(module, serial, true, (lib, session) => {
+      lib.C_Login(session, CKU_USER, pin);
+      try {
+        lib.C_CreateObject(session, [
+          { type: pkcs11js.CKA_CLASS, value: pkcs11js.CKO_CERTIFICATE },
+          { type: pkcs11js.CKA_CERTIFICATE_TYPE, value: pkcs11js.CKC_X_509 },
+          { type: pkcs11js.CKA_TOKEN, value: true },
+          { type: pkcs11js.CKA_PRIVATE, value: false },
+          { type: pkcs11js.CKA_ID, value: Buffer.from(idHex, 'hex') },
+          { type: pkcs11js.CKA_LABEL, value: label },
+          { type: pkcs11js.CKA_SUBJECT, value: Buffer.from(subject) },
+          { type: pkcs11js.CKA_VALUE, value: Buffer.from(der) },
+        ]);
+        return true as const;
+      } finally {
+        logoutQuietly(lib, session);
+      }
+    }),
+  removeCertificate: ({ module, serial, pin, idHex }) =>
+    withSession(module, serial, true, (lib, session) => {
+      lib.C_Login(session, CKU_USER, pin);
+      try {
+        lib.C_FindObjectsInit(session, [
+          { type: pkcs11js.CKA_CLASS, value: pkcs11js.CKO_CERTIFICATE },
+          { type: pkcs11js.CKA_ID, value: Buffer.from(idHex, 'hex') },
+        ]);
+        let found: Buffer[];
+        try {
+          found = lib.C_FindObjects(session, 16);
+        } finally {
+          lib.C_FindObjectsFinal(session);
+        }
+        for (const object of found) lib.C_DestroyObject(session, object);
+        return found.length;
+      } finally {
+        logoutQuietly(lib, session);
+      }
+    }),
   probe: ({ module }) => {
     const info = loadModule(module).lib.C_GetInfo();
     return { manufacturer: text(info.manufacturerID), description: text(info.libraryDescription) };

@@ -82,6 +82,21 @@ export interface P11Requests {
    * no derivation function), logs out and closes the session.
    */
   agree: { payload: TokenRef & { pin: string; idHex: string; point: Uint8Array }; result: Uint8Array };
+  /**
+   * Logs the user in and makes an RSA key pair as token objects, both with CKA_ID `idHex` (the
+   * private key sensitive and not extractable); answers the public key's modulus and exponent.
+   */
+  generateKeyPair: {
+    payload: TokenRef & { pin: string; idHex: string; label: string; bits: number };
+    result: { modulus: Uint8Array; exponent: Uint8Array };
+  };
+  /** Logs the user in and writes an X.509 certificate as a token object with CKA_ID `idHex`. */
+  installCertificate: {
+    payload: TokenRef & { pin: string; idHex: string; label: string; der: Uint8Array; subject: Uint8Array };
+    result: true;
+  };
+  /** Logs the user in and removes the certificate objects with CKA_ID `idHex`; answers how many. */
+  removeCertificate: { payload: TokenRef & { pin: string; idHex: string }; result: number };
   /** Loads a module and gives its library description, to accept it as a custom module. */
   probe: { payload: { module: string }; result: { manufacturer: string; description: string } };
   /** Finalises and unloads a module. */

@@ -1,0 +1,378 @@
+import { randomBytes, X509Certificate, type KeyObject } from 'node:crypto';
+import { ErrorCodes, FlowEvent, FlowStateType, enumName } from '@tesk/shared';
+import { Subject, type Observable } from 'rxjs';
+import { CoreError, toCoreError } from '../core-error';
+import type { DeviceListResponse } from '../devices/types';
+import type { CoreFlow, CoreFlowState } from '../flow/types';
+import { oid, sequence, setOf, tlv } from '../signature/der';
+import type { CommandParams } from './web-commands';
+
+// GEN_P102 and CERT_INSTALL2: an enrolment page asks for a key pair and a PKCS#10 request on a
+// token of this computer, and later hands over the certificates issued for it. `isEnroll` true
+// runs them in the self-enrolment flow, false in the renewal flow:
+//
+//   renewal     GEN_P102 -> QVN_STATE_RENEW_WAIT_PIN (29) {reader_name} --QVN_EVT_RENEW_PIN_INSERTED (22) {pin}-->
+//               key pair and request on the token, reported; then QVN_STATE_RENEW_WAIT_CMD (28)
+//               CERT_INSTALL2 -> 29 --22--> the certificate written with its key's CKA_ID, reported; 28
+//   self-enrol  GEN_P102 -> QVN_STATE_SELFENROLL_WAIT_SCPIN (46) --QVN_EVT_SELFENROLL_SCPIN_INSERTED (44)--> ...; 45
+//               CERT_INSTALL2 with `pinpuk` -> QVN_STATE_SELFENROLL_WAIT_NEWPIN (47)
+//                 --QVN_EVT_SELFENROLL_NEWPIN_INSERTED (46) {pin}--> the PIN set anew with pinpuk, then installed
+//               CERT_INSTALL2 without -> 46 --44--> installed; 45
+//
+// Before anything touches the token a command is checked: `ts` within TS_WINDOW_MS of now
+// (QVN_ERR_CERTRENEW_INVALID_TS otherwise), `idDispositivo` a token present here, `requestUUID`
+// new for GEN_P102 and a pending request of the same session for CERT_INSTALL2, whose
+// certificate must be issued by the configured enrolment CA for the key made for that request
+// (QVN_ERR_CERTRENEW_CERT_REJECTED otherwise). The PIN is always asked here, on the desktop. The
+// `hmac` is not checked (its key would have to ship with the application): it goes back with
+// every report, so the enrolment service can refuse what it did not issue. Every outcome, a
+// refusal, a lapsed PIN wait (QVN_ERR_CERTRENEW_CANCELED_OPERATION after PIN_WAIT_MS) or a
+// failure included, is reported into the page's relay session as "request.ready", so nothing
+// that was not done can look done to the service.
+
+export const TS_WINDOW_MS = 10 * 60_000;
+export const PIN_WAIT_MS = 5 * 60_000;
+export const ENROLMENT_REPORT = 'request.ready';
+
+export interface EnrolmentCommand {
+  command: 'GEN_P102' | 'CERT_INSTALL2';
+  id: string;
+  ts: number;
+  sessionId: string;
+  clientId: string;
+  idDispositivo: string;
+  requestUUID: string;
+  hmac: string;
+  isEnroll: boolean;
+  /** GEN_P102: the subject of the request, RDNs as "C=IT,O=...,CN=...". */
+  csr?: string;
+  /** CERT_INSTALL2: the certificate, base64 DER. */
+  cert?: string;
+  pinpuk?: string;
+  pdata?: string;
+}
+
+const refuse = (message: string) => new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, message);
+// Control characters have no place in any of these texts; they only serve to forge lines.
+/* eslint-disable no-control-regex */
+const FORMS: Record<string, RegExp> = {
+  id: /^[A-Za-z0-9._-]{1,64}$/,
+  ts: /^\d{10,13}$/,
+  sessionId: /^[A-Za-z0-9-]{8,64}$/,
+  clientId: /^[A-Za-z0-9._:-]{1,128}$/,
+  idDispositivo: /^[A-Za-z0-9._:-]{1,128}$/,
+  requestUUID: /^[A-Za-z0-9-]{8,64}$/,
+  hmac: /^[A-Za-z0-9+/=_-]{1,1024}$/,
+  isEnroll: /^(true|false)$/,
+  csr: /^[^\u0000-\u001f]{1,1024}$/,
+  cert: /^[A-Za-z0-9+/=]{64,16384}$/,
+  pinpuk: /^[0-9A-Za-z]{4,32}$/,
+  pdata: /^[^\u0000-\u001f]{0,4096}$/,
+};
+/* eslint-enable no-control-regex */
+
+export function readEnrolmentCommand(command: 'GEN_P102' | 'CERT_INSTALL2', params: CommandParams): EnrolmentCommand {
+  const required = ['id', 'ts', 'sessionId', 'clientId', 'idDispositivo', 'requestUUID', 'hmac', 'isEnroll'];
+  const own = command === 'GEN_P102' ? ['csr'] : ['cert'];
+  const optional = command === 'CERT_INSTALL2' ? ['pinpuk', 'pdata'] : [];
+  const value = (name: string, needed: boolean): string | undefined => {
+    const given = params[name];
+    if (Array.isArray(given)) throw refuse(`${name} is given more than once`);
+    if (given === undefined || given === '') {
+      if (needed) throw refuse(`${name} is missing`);
+      return undefined;
+    }
+    if (!FORMS[name].test(given)) throw refuse(`${name} is not of its form`);
+    return given;
+  };
+  for (const name of Object.keys(params)) {
+    if (![...required, ...own, ...optional].includes(name)) throw refuse(`${command} takes no ${name}`);
+  }
+  const ts = Number(value('ts', true));
+  return {
+    command,
+    id: value('id', true)!,
+    // Seconds or milliseconds since the epoch.
+    ts: ts < 1e12 ? ts * 1000 : ts,
+    sessionId: value('sessionId', true)!,
+    clientId: value('clientId', true)!,
+    idDispositivo: value('idDispositivo', true)!,
+    requestUUID: value('requestUUID', true)!,
+    hmac: value('hmac', true)!,
+    isEnroll: value('isEnroll', true) === 'true',
+    ...(command === 'GEN_P102' ? { csr: value('csr', true) } : { cert: value('cert', true) }),
+    ...(command === 'CERT_INSTALL2' ? { pinpuk: value('pinpuk', false), pdata: value('pdata', false) } : {}),
+  };
+}
+
+const NAME_TYPES: Record<string, [string, number]> = {
+  C: ['2.5.4.6', 0x13],
+  O: ['2.5.4.10', 0x0c],
+  OU: ['2.5.4.11', 0x0c],
+  CN: ['2.5.4.3', 0x0c],
+  SN: ['2.5.4.4', 0x0c],
+  GN: ['2.5.4.42', 0x0c],
+  serialNumber: ['2.5.4.5', 0x13],
+};
+
+/** A DER Name from "C=IT,O=...,CN=..." (only the attributes of NAME_TYPES). */
+export function nameFromText(text: string): Buffer {
+  const rdns = text.split(',').map((part) => {
+    const at = part.indexOf('=');
+    const key = part.slice(0, at).trim();
+    const value = part.slice(at + 1).trim();
+    const type = NAME_TYPES[key];
+    if (at < 1 || !type || !value) throw refuse(`The subject part ${key || part} is not taken`);
+    return setOf(sequence(oid(type[0]), tlv(type[1], Buffer.from(value, 'utf8'))));
+  });
+  return sequence(...rdns);
+}
+
+export interface EnrolmentDeps {
+  devices(): Promise<DeviceListResponse>;
+  generate(
+    readerIndex: number,
+    pin: string,
+    request: { idHex: string; label: string; subject: Buffer },
+  ): Promise<{ csr: Buffer; publicKey: KeyObject }>;
+  install(readerIndex: number, pin: string, idHex: string, der: Buffer, label: string): Promise<unknown>;
+  /** Sets the PIN anew with the unblocking code. */
+  resetPin(readerIndex: number, puk: string, newPin: string): Promise<unknown>;
+  /** The certificates of the enrolment CA, PEM. */
+  enrolmentCa(): Promise<string[]>;
+  /** Posts the outcome into the page's relay session. */
+  report(sessionId: string, detail: Record<string, unknown>): Promise<void>;
+  emit(type: 'renewpinevent' | 'selfenrollevent', payload: Record<string, unknown>): void;
+  now?(): number;
+  pinWaitMs?: number;
+  warn?(message: string): void;
+}
+
+interface Pending {
+  sessionId: string;
+  serial: string;
+  idHex: string;
+  publicKey: KeyObject;
+  isEnroll: boolean;
+}
+
+interface PinWait {
+  events: FlowEvent[];
+  resolve(payload: Record<string, unknown>): void;
+  reject(error: CoreError): void;
+  timer: NodeJS.Timeout;
+}
+
+/** One of the two flows (renewal, self-enrolment) as the UI sees it: states, send, abort. */
+export class EnrolmentFlow implements CoreFlow {
+  private readonly states = new Subject<CoreFlowState>();
+  readonly FlowData$: Observable<CoreFlowState> = this.states.asObservable();
+  wait: PinWait | undefined;
+
+  constructor(
+    readonly flowType: 'renew' | 'selfEnroll',
+    private readonly waitMs: () => number,
+  ) {}
+
+  publish(state: FlowStateType, data: Record<string, unknown>): CoreFlowState {
+    const value = { state_type: state, state_data: data } as unknown as CoreFlowState;
+    this.states.next(value);
+    return value;
+  }
+
+  /** Waits for one of `events`; a wait left PIN_WAIT_MS ends with QVN_ERR_CERTRENEW_CANCELED_OPERATION. */
+  awaitEvent(events: FlowEvent[]): Promise<Record<string, unknown>> {
+    this.wait?.reject(new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_CANCELED_OPERATION, 'Replaced by a newer command'));
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.wait = undefined;
+        reject(new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_CANCELED_OPERATION, 'Nobody answered the PIN request'));
+      }, this.waitMs());
+      timer.unref?.();
+      this.wait = {
+        events,
+        timer,
+        resolve: (payload) => (clearTimeout(timer), (this.wait = undefined), resolve(payload)),
+        reject: (error) => (clearTimeout(timer), (this.wait = undefined), reject(error)),
+      };
+    });
+  }
+
+  async send(event: FlowEvent, payload?: unknown): Promise<CoreFlowState> {
+    const wait = this.wait;
+    if (!wait || !wait.events.includes(event)) {
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT,
+        `Unexpected event ${enumName(FlowEvent, event) ?? event}: the ${this.flowType} flow waits for nothing of it`,
+      );
+    }
+    const pin = (payload as { pin?: unknown } | undefined)?.pin;
+    if (typeof pin !== 'string' || pin.length === 0 || pin.length > 64) {
+      throw new CoreError(ErrorCodes.QVN_ERR_PIN_NOT_VALID, 'The PIN is missing');
+    }
+    wait.resolve({ pin });
+    return { state_type: 0, state_data: {} } as unknown as CoreFlowState;
+  }
+
+  async abort(): Promise<undefined> {
+    this.wait?.reject(new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_CANCELED_OPERATION, 'Cancelled by the user'));
+    return undefined;
+  }
+}
+
+export class Enrolment {
+  readonly renewFlow: EnrolmentFlow;
+  readonly selfEnrollFlow: EnrolmentFlow;
+  private readonly pending = new Map<string, Pending>();
+  /** The work of the last command taken (the command answers before the user does). */
+  last: Promise<number> | undefined;
+
+  constructor(private readonly deps: EnrolmentDeps) {
+    const waitMs = () => deps.pinWaitMs ?? PIN_WAIT_MS;
+    this.renewFlow = new EnrolmentFlow('renew', waitMs);
+    this.selfEnrollFlow = new EnrolmentFlow('selfEnroll', waitMs);
+  }
+
+  private now(): number {
+    return this.deps.now?.() ?? Date.now();
+  }
+
+  /** Checks a command and, when it is sound, starts its work; a refusal is reported and thrown. */
+  async take(command: EnrolmentCommand): Promise<void> {
+    let readerIndex: number;
+    let readerName: string;
+    let pending: Pending | undefined;
+    let der: Buffer | undefined;
+    try {
+      ({ readerIndex, readerName, pending, der } = await this.check(command));
+    } catch (error) {
+      const failure = toCoreError(error);
+      await this.report(command, failure.code);
+      throw failure;
+    }
+    this.last = this.run(command, readerIndex, readerName, pending, der).then(
+      async () => (await this.report(command, 0), 0),
+      async (error: unknown) => {
+        const code = toCoreError(error).code;
+        await this.report(command, code);
+        return code;
+      },
+    );
+  }
+
+  private async check(command: EnrolmentCommand) {
+    if (Math.abs(this.now() - command.ts) > TS_WINDOW_MS) {
+      throw new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_INVALID_TS, 'The command is not fresh');
+    }
+    const list = await this.deps.devices();
+    const reader = list.readers.find(
+      (r) => r.index > 0 && (r.serial === command.idDispositivo || r.tokenUUID === command.idDispositivo),
+    );
+    if (!reader) throw new CoreError(ErrorCodes.QVN_ERR_SMARTCARD_NOT_FOUND, 'The device is not present here');
+    const known = this.pending.get(command.requestUUID);
+    if (command.command === 'GEN_P102') {
+      if (known) throw refuse('The request was made already');
+      nameFromText(command.csr!);
+      return { readerIndex: reader.index, readerName: reader.name, pending: undefined, der: undefined };
+    }
+    if (!known || known.sessionId !== command.sessionId || known.serial !== reader.serial) {
+      throw refuse('The request is not pending in this session');
+    }
+    const der = Buffer.from(command.cert!, 'base64');
+    const rejected = () => new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_CERT_REJECTED, 'The certificate is not taken');
+    let certificate: X509Certificate;
+    try {
+      certificate = new X509Certificate(der);
+    } catch {
+      throw rejected();
+    }
+    const cas = (await this.deps.enrolmentCa()).map((pem) => new X509Certificate(pem));
+    if (!cas.some((ca) => certificate.checkIssued(ca) && certificate.verify(ca.publicKey))) throw rejected();
+    const spki = (key: KeyObject) => key.export({ type: 'spki', format: 'der' });
+    if (!spki(certificate.publicKey).equals(spki(known.publicKey))) throw rejected();
+    return { readerIndex: reader.index, readerName: reader.name, pending: known, der };
+  }
+
+  private async pin(command: EnrolmentCommand, readerName: string): Promise<string> {
+    const flow = command.isEnroll ? this.selfEnrollFlow : this.renewFlow;
+    const events = command.isEnroll
+      ? [FlowEvent.QVN_EVT_SELFENROLL_SCPIN_INSERTED]
+      : [FlowEvent.QVN_EVT_RENEW_PIN_INSERTED];
+    const answer = flow.awaitEvent(events);
+    this.deps.emit(command.isEnroll ? 'selfenrollevent' : 'renewpinevent', { reader_name: readerName });
+    flow.publish(
+      command.isEnroll ? FlowStateType.QVN_STATE_SELFENROLL_WAIT_SCPIN : FlowStateType.QVN_STATE_RENEW_WAIT_PIN,
+      { result: readerName, reader_name: readerName },
+    );
+    return String((await answer).pin);
+  }
+
+  private async run(
+    command: EnrolmentCommand,
+    readerIndex: number,
+    readerName: string,
+    pending: Pending | undefined,
+    der: Buffer | undefined,
+  ): Promise<void> {
+    const flow = command.isEnroll ? this.selfEnrollFlow : this.renewFlow;
+    const idle = command.isEnroll
+      ? FlowStateType.QVN_STATE_SELFENROLL_WAIT_CMD
+      : FlowStateType.QVN_STATE_RENEW_WAIT_CMD;
+    try {
+      if (command.command === 'GEN_P102') {
+        const pin = await this.pin(command, readerName);
+        const idHex = randomBytes(20).toString('hex');
+        const made = await this.deps.generate(readerIndex, pin, {
+          idHex,
+          label: `enrol-${command.requestUUID}`,
+          subject: nameFromText(command.csr!),
+        });
+        const list = await this.deps.devices();
+        const serial = list.readers.find((r) => r.index === readerIndex)?.serial ?? command.idDispositivo;
+        this.pending.set(command.requestUUID, {
+          sessionId: command.sessionId,
+          serial,
+          idHex,
+          publicKey: made.publicKey,
+          isEnroll: command.isEnroll,
+        });
+        this.csrs.set(command.requestUUID, made.csr);
+        return;
+      }
+      let pin: string;
+      if (command.isEnroll && command.pinpuk) {
+        const answer = flow.awaitEvent([FlowEvent.QVN_EVT_SELFENROLL_NEWPIN_INSERTED]);
+        this.deps.emit('selfenrollevent', { reader_name: readerName });
+        flow.publish(FlowStateType.QVN_STATE_SELFENROLL_WAIT_NEWPIN, { result: readerName, reader_name: readerName });
+        pin = String((await answer).pin);
+        await this.deps.resetPin(readerIndex, command.pinpuk, pin);
+      } else {
+        pin = await this.pin(command, readerName);
+      }
+      await this.deps.install(readerIndex, pin, pending!.idHex, der!, `enrol-${command.requestUUID}`);
+      this.pending.delete(command.requestUUID);
+    } finally {
+      flow.publish(idle, {});
+    }
+  }
+
+  private readonly csrs = new Map<string, Buffer>();
+
+  private async report(command: EnrolmentCommand, result: number): Promise<void> {
+    const csr = command.command === 'GEN_P102' && result === 0 ? this.csrs.get(command.requestUUID) : undefined;
+    try {
+      await this.deps.report(command.sessionId, {
+        command: command.command,
+        id: command.id,
+        requestUUID: command.requestUUID,
+        idDispositivo: command.idDispositivo,
+        isEnroll: command.isEnroll,
+        hmac: command.hmac,
+        result,
+        ...(csr ? { csr: csr.toString('base64') } : {}),
+      });
+    } catch (error) {
+      this.deps.warn?.(`The ${command.command} outcome was not reported: ${toCoreError(error).message}`);
+    }
+  }
+}
