@@ -20,6 +20,7 @@ import type { MakeZipRequest } from './zip/make-zip';
 import { useProxyConfiguration } from './net/http-client';
 import { LocalWebServer } from './web-server';
 import { postToRelay } from './web/relay-client';
+import { ENROLMENT_REPORT } from './web/enrolment';
 import type { PortRange } from './web/local-listener';
 import { postReport } from './web/reports';
 import { chronoGetCertificates, chronoRemoveCertificate } from './chrono';
@@ -83,6 +84,8 @@ export interface WebServerOptions {
    * (SYS_SNAPSHOT2). Without it no snapshot is ever posted.
    */
   confirmSnapshot?: (origin: string) => Promise<boolean>;
+  /** The enrolment CA whose certificates CERT_INSTALL2 takes, PEM; the test environment adds its own service's. */
+  enrolmentCaPems?: readonly string[];
 }
 
 /**
@@ -253,6 +256,23 @@ export class TeskCoreClient {
           token: await this.identity.relayTokenFor(sessionId),
         }),
         post: (url, session, events, postOptions) => postToRelay(url, session, events, postOptions),
+      },
+      enrolment: {
+        devices: () => this.devices.getDevices(true),
+        generate: (index, pin, request) => this.devices.generateKeyRequest(index, pin, request),
+        install: (index, pin, idHex, der, label) => this.devices.installCertificate(index, pin, idHex, der, label),
+        resetPin: (index, puk, pin) => this.devices.deviceUnlockPin(index, puk, pin),
+        enrolmentCa: async () => {
+          const own = test ? (await this.remote.endpoint().catch(() => undefined))?.ca : undefined;
+          return [...(options.enrolmentCaPems ?? []), ...(own ? [own] : [])];
+        },
+        report: async (sessionId, detail) => {
+          const url = (await this.remote.relayEndpoint()).url;
+          const token = await this.identity.relayTokenFor(sessionId);
+          const clientId = this.webServer.snapshot?.clientId ?? 'tesk-desktop';
+          await postToRelay(url, { sessionId, clientId, token }, [{ eventType: ENROLMENT_REPORT, detail }]);
+        },
+        emit: (type, payload) => this.messages.emit(type, payload),
       },
       warn: (message) => this.messages.emit('log', { level: 'warn', message }),
       webSign: {

@@ -222,6 +222,25 @@ describe('a renewal', () => {
 });
 
 describe('a self-enrolment', () => {
+  it('takes the desktop step "selfenroll-channel-genp102" (event 43) through the same checks and machinery', async () => {
+    const step = {
+      selfEnrollData: { id: '9', ts: Date.now() - 11 * 60_000, sessionId: SESSION, clientId: 'page' },
+      idDispositivo: token.serial,
+      requestUUID: 'req-desk-0001',
+      csr: 'CN=Desk Step',
+      hmac: 'hmac-desk',
+      isEnroll: true,
+    };
+    await expect(server.selfEnrollFlow.send(FlowEvent.QVN_EVT_SELFENROLL_GENP10, step)).rejects.toMatchObject({
+      code: ErrorCodes.QVN_ERR_CERTRENEW_INVALID_TS,
+    });
+    step.selfEnrollData.ts = Date.now();
+    await server.selfEnrollFlow.send(FlowEvent.QVN_EVT_SELFENROLL_GENP10, step);
+    await answerPin(FlowStateType.QVN_STATE_SELFENROLL_WAIT_SCPIN, FlowEvent.QVN_EVT_SELFENROLL_SCPIN_INSERTED);
+    expect(await server.enrolment!.last).toBe(0);
+    expect(reports.at(-1)!.detail).toMatchObject({ requestUUID: 'req-desk-0001', hmac: 'hmac-desk', result: 0 });
+  });
+
   it('runs in the self-enrolment flow and, with pinpuk, sets the PIN anew before installing', async () => {
     expect(await query('GEN_P102', base('req-self-0001', { isEnroll: 'true', csr: 'CN=Bianchi Luca' }))).toBe(200);
     await answerPin(FlowStateType.QVN_STATE_SELFENROLL_WAIT_SCPIN, FlowEvent.QVN_EVT_SELFENROLL_SCPIN_INSERTED);

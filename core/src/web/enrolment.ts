@@ -105,6 +105,25 @@ export function readEnrolmentCommand(command: 'GEN_P102' | 'CERT_INSTALL2', para
   };
 }
 
+/** A step as the UI hands it over, read as the query of the command it stands for. */
+function stepParams(payload: unknown): CommandParams {
+  const step = (payload ?? {}) as Record<string, unknown>;
+  const data = (step.selfEnrollData ?? {}) as Record<string, unknown>;
+  const params: CommandParams = Object.create(null);
+  const put = (name: string, value: unknown) => {
+    if (value === undefined || value === null || value === '') return;
+    if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
+      throw refuse(`${name} is not text`);
+    }
+    params[name] = String(value);
+  };
+  for (const name of ['id', 'ts', 'sessionId', 'clientId']) put(name, data[name]);
+  for (const name of ['idDispositivo', 'requestUUID', 'hmac', 'isEnroll', 'csr', 'cert', 'pinpuk', 'pdata']) {
+    put(name, step[name]);
+  }
+  return params;
+}
+
 const NAME_TYPES: Record<string, [string, number]> = {
   C: ['2.5.4.6', 0x13],
   O: ['2.5.4.10', 0x0c],
@@ -198,7 +217,12 @@ export class EnrolmentFlow implements CoreFlow {
     });
   }
 
+  /** The desktop's own enrolment steps (the UI's hosted element hands them over as events). */
+  command?: (event: FlowEvent, payload: unknown) => Promise<CoreFlowState> | undefined;
+
   async send(event: FlowEvent, payload?: unknown): Promise<CoreFlowState> {
+    const taken = this.command?.(event, payload);
+    if (taken) return taken;
     const wait = this.wait;
     if (!wait || !wait.events.includes(event)) {
       throw new CoreError(
@@ -231,6 +255,19 @@ export class Enrolment {
     const waitMs = () => deps.pinWaitMs ?? PIN_WAIT_MS;
     this.renewFlow = new EnrolmentFlow('renew', waitMs);
     this.selfEnrollFlow = new EnrolmentFlow('selfEnroll', waitMs);
+    this.selfEnrollFlow.command = (event, payload) => {
+      const name =
+        event === FlowEvent.QVN_EVT_SELFENROLL_GENP10
+          ? 'GEN_P102'
+          : event === FlowEvent.QVN_EVT_SELFENROLL_CERTINSTALL
+            ? 'CERT_INSTALL2'
+            : undefined;
+      if (!name) return undefined;
+      return (async () => {
+        await this.take(readEnrolmentCommand(name, stepParams(payload)));
+        return { state_type: FlowStateType.QVN_STATE_SELFENROLL_WAIT_CMD, state_data: {} } as unknown as CoreFlowState;
+      })();
+    };
   }
 
   private now(): number {
