@@ -24,6 +24,7 @@ import { startUpdateFeedServices, type UpdateFeedControl, type UpdateOffer } fro
 import { base32Encode, matchTotp } from './totp';
 import type { JWK } from 'jose';
 import { BROWSER_ISSUER, startTestRelay, type TestRelay } from './relay-service';
+import { startScriptedEnrolment, type EnrolmentService } from './enrolment-service';
 
 // The remote-signature and e-seal service for the test environment and the tests. At every start
 // it makes a CA, a TLS certificate for 127.0.0.1 and a token-signing key (all only in memory),
@@ -119,6 +120,8 @@ export interface TestRemoteService {
   updates: UpdateFeedControl;
   /** The relay; its HTTP entries take `controlKey` as their server key. */
   relay: TestRelay;
+  /** The scripted enrolment service on the relay; its certificates are issued by this service's CA. */
+  enrolment: EnrolmentService;
   /** The signing key of the test pages' own relay tokens (issuer "BROWSER"), a private JWK. */
   browserRelayKey: JWK;
   stop(): Promise<void>;
@@ -774,8 +777,10 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     origins: options.relayOrigins ?? [],
     serverKey: controlKey,
   });
+  const enrolment = startScriptedEnrolment({ relay, ca: { name: caName, key: caKey.privateKey } });
   return {
     relay,
+    enrolment,
     browserRelayKey: browserKey.privateKey.export({ format: 'jwk' }) as JWK,
     url: `https://127.0.0.1:${port}`,
     caPem: certificatePem(caDer),

@@ -1,0 +1,187 @@
+import {
+  createHmac,
+  createPublicKey,
+  randomBytes,
+  randomUUID,
+  timingSafeEqual,
+  verify,
+  type KeyObject,
+} from 'node:crypto';
+import { extension, issue, keyUsage, serial } from './test-service';
+import type { RelayEvent, TestRelay } from './relay-service';
+
+// The enrolment service of the test environment, scripted on the relay: it answers the events a
+// page sends in one relay session and the desktop's reports, in this order:
+//
+//   device.selected {serial}            -> device.status {status: "RUNNING", serial}
+//   userassertion.ready                 -> device.register {gen_p10: {commandString, requestUUID}}
+//                                          commandString: base64 of the ASCII, percent-encoded
+//                                          GEN_P102 query, with a fresh ts and an hmac of this service
+//   request.ready (the desktop's report) with an hmac this service issued for that request:
+//                                          the PKCS#10 is kept; any other hmac: error.response
+//   signature.transaction.done          -> signature.transaction.result, then device.enroll
+//                                          {cert_install: {commandString}} with the certificate
+//                                          issued by the CA from the uploaded request, then device.done
+//
+// Requests whose PKCS#10 does not verify are answered with error.response, never with a certificate.
+
+export const ENROLMENT_CLIENT_ID = 'tesk-enrolment-service';
+
+export interface EnrolmentServiceOptions {
+  relay: TestRelay;
+  ca: { name: Buffer; key: KeyObject };
+  /** The subject of the requests, "C=IT,O=...,CN=...". */
+  subject?: string;
+  isEnroll?: boolean;
+}
+
+interface Request {
+  sessionId: string;
+  clientId: string;
+  serial: string;
+  requestUUID: string;
+  hmac: string;
+  csr?: Buffer;
+  installed?: number;
+}
+
+export interface EnrolmentService {
+  requests(sessionId: string): Request[];
+  stop(): void;
+}
+
+function element(der: Buffer, at: number): { start: number; end: number } {
+  let length = der[at + 1];
+  let start = at + 2;
+  if (length & 0x80) {
+    const bytes = length & 0x7f;
+    length = 0;
+    for (let i = 0; i < bytes; i++) length = length * 256 + der[start + i];
+    start += bytes;
+  }
+  if (start + length > der.length) throw new Error('cut short');
+  return { start, end: start + length };
+}
+
+/** The subject and key of a PKCS#10 request whose signature verifies, or nothing. */
+function readRequest(der: Buffer): { subject: Buffer; key: KeyObject } | undefined {
+  try {
+    const outer = element(der, 0);
+    const info = element(der, outer.start);
+    const infoDer = der.subarray(outer.start, info.end);
+    const algorithmEnd = element(der, info.end).end;
+    const bits = element(der, algorithmEnd);
+    const signature = der.subarray(bits.start + 1, bits.end);
+    let at = element(der, info.start).end; // version
+    const subjectEnd = element(der, at).end;
+    const subject = der.subarray(at, subjectEnd);
+    at = subjectEnd;
+    const key = createPublicKey({ key: der.subarray(at, element(der, at).end), format: 'der', type: 'spki' });
+    if (!verify('sha256', infoDer, key, signature)) return undefined;
+    return { subject, key };
+  } catch {
+    return undefined;
+  }
+}
+
+export function startScriptedEnrolment(options: EnrolmentServiceOptions): EnrolmentService {
+  const { relay } = options;
+  const secret = randomBytes(32);
+  const sessions = new Map<string, Map<string, Request>>();
+  const macOf = (sessionId: string, requestUUID: string) =>
+    createHmac('sha256', secret).update(`${sessionId}|${requestUUID}`).digest('base64url');
+  const send = (sessionId: string, eventType: string, detail: unknown) =>
+    relay.publish({ eventType, sessionId, clientId: ENROLMENT_CLIENT_ID, detail });
+  const refuse = (sessionId: string, message: string) => send(sessionId, 'error.response', { code: 403, message });
+  const command = (name: string, request: Request, fields: Record<string, string>) => {
+    const query = new URLSearchParams({
+      id: randomUUID().slice(0, 8),
+      ts: String(Date.now()),
+      sessionId: request.sessionId,
+      clientId: request.clientId,
+      idDispositivo: request.serial,
+      requestUUID: request.requestUUID,
+      ...fields,
+      hmac: request.hmac,
+      isEnroll: String(options.isEnroll ?? false),
+    }).toString();
+    return {
+      commandString: Buffer.from(query, 'ascii').toString('base64'),
+      command: name,
+      requestUUID: request.requestUUID,
+    };
+  };
+  const detailOf = (event: RelayEvent) => (event.detail ?? {}) as Record<string, any>;
+  const selected = new Map<string, string>();
+
+  const off = relay.onEvent((event) => {
+    if (event.clientId === ENROLMENT_CLIENT_ID) return;
+    const { sessionId } = event;
+    const detail = detailOf(event);
+    const requests = sessions.get(sessionId) ?? new Map<string, Request>();
+    sessions.set(sessionId, requests);
+    switch (event.eventType) {
+      case 'device.selected': {
+        const serialNumber = String(detail.serial ?? detail.device?.serial ?? '');
+        selected.set(sessionId, serialNumber);
+        send(sessionId, 'device.status', { status: 'RUNNING', serial: serialNumber });
+        return;
+      }
+      case 'userassertion.ready': {
+        const requestUUID = randomUUID();
+        const request: Request = {
+          sessionId,
+          clientId: event.clientId,
+          serial: selected.get(sessionId) ?? String(detail.serial ?? ''),
+          requestUUID,
+          hmac: macOf(sessionId, requestUUID),
+        };
+        requests.set(requestUUID, request);
+        send(sessionId, 'device.register', {
+          gen_p10: command('GEN_P102', request, { csr: options.subject ?? 'C=IT,O=Tesk Test,CN=Test Holder' }),
+        });
+        return;
+      }
+      case 'request.ready': {
+        const request = requests.get(String(detail.requestUUID ?? ''));
+        const given = Buffer.from(String(detail.hmac ?? ''));
+        const kept = Buffer.from(request?.hmac ?? '');
+        if (!request || given.length !== kept.length || !timingSafeEqual(given, kept)) {
+          return refuse(sessionId, 'A report this service did not ask for');
+        }
+        if (detail.command === 'GEN_P102' && detail.result === 0 && typeof detail.csr === 'string') {
+          request.csr = Buffer.from(detail.csr, 'base64');
+        }
+        if (detail.command === 'CERT_INSTALL2') request.installed = Number(detail.result);
+        return;
+      }
+      case 'signature.transaction.done': {
+        send(sessionId, 'signature.transaction.result', { result: 'OK' });
+        const request = [...requests.values()].find((r) => r.csr && r.installed === undefined);
+        const read = request?.csr ? readRequest(request.csr) : undefined;
+        if (!request || !read) return refuse(sessionId, 'No signed request to issue a certificate for');
+        const der = issue({
+          serial: serial(),
+          issuer: options.ca.name,
+          subject: read.subject,
+          key: read.key,
+          signingKey: options.ca.key,
+          validDays: 365,
+          extensions: [extension('2.5.29.15', true, keyUsage(0x40, 6))],
+        });
+        send(sessionId, 'device.enroll', {
+          cert_install: command('CERT_INSTALL2', request, { cert: der.toString('base64') }),
+        });
+        send(sessionId, 'device.done', { requestUUID: request.requestUUID });
+        return;
+      }
+      default:
+        return;
+    }
+  });
+
+  return {
+    requests: (sessionId) => [...(sessions.get(sessionId)?.values() ?? [])],
+    stop: off,
+  };
+}
