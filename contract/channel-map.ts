@@ -72,13 +72,15 @@ export type FlowAnswer = unknown;
  * carries `csr`, the certificate step `cert`, `pinpuk` and `pdata`.
  */
 export interface SelfEnrollStep {
-  selfEnrollData: { id: string; ts: string; sessionId: string; clientId: string };
+  selfEnrollData: { id: string; ts: number | string; sessionId: string; clientId: string };
   idDispositivo: string;
   requestUUID: string;
   hmac: string;
   isEnroll: boolean;
-  csr?: string;
-  cert?: string;
+  /** The request's subject: a text, or a list of one text as the element hands it over. */
+  csr?: unknown;
+  /** The certificate, base64 DER: a text, or a list of one. */
+  cert?: unknown;
   pinpuk?: string;
   pdata?: string;
 }

@@ -110,7 +110,9 @@ function stepParams(payload: unknown): CommandParams {
   const step = (payload ?? {}) as Record<string, unknown>;
   const data = (step.selfEnrollData ?? {}) as Record<string, unknown>;
   const params: CommandParams = Object.create(null);
-  const put = (name: string, value: unknown) => {
+  const put = (name: string, given: unknown) => {
+    // The element hands the request and the certificate over as lists; one of each is taken.
+    const value = Array.isArray(given) && given.length === 1 ? given[0] : given;
     if (value === undefined || value === null || value === '') return;
     if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
       throw refuse(`${name} is not text`);
