@@ -29,8 +29,15 @@ const log = new Logger('RemoteConfirmRequests');
 export class RemoteConfirmRequests {
   private readonly signature = inject(SigningRemoteChannels);
 
-  /** The flows the dialogs may reach, by the name of their service. */
-  private readonly flows: Record<string, RemoteFlow | undefined> = { SignatureService: this.signature };
+  /**
+   * The flows the dialogs may reach, by the name of their service. A countersignature runs in the
+   * signing flow of the main process, so its service asks on the signing flow's two channels. The
+   * web-signature, virtual-reader and emission flows add theirs where they are built.
+   */
+  private readonly flows: Record<string, RemoteFlow | undefined> = {
+    SignatureService: this.signature,
+    CountersignService: this.signature,
+  };
 
   /**
    * The request of `kind` through the service named `service` (each dialog's own table of

@@ -122,7 +122,31 @@ describe('SignatureQRCodeModalComponent', () => {
     expect(statusRequests()).toBe(0);
   });
 
-  it.each(['WEB_SIGNATURE', 'COUNTER_SIGNATURE', 'UNKNOWN'])(
+  it.each(['COUNTER_SIGNATURE', 'UNKNOWN'])(
+    "in the context %s polls through the countersignature, on the signing flow's channel",
+    async (context) => {
+      await openQr(context);
+      await advance(4000);
+      expect(statusRequests()).toBe(2);
+      expect(instance()?.status).toBe('IDLE');
+    },
+  );
+
+  it.each([
+    ['R0lGODlhAQABAAAAACw=', true],
+    ['R0lGODlh"onerror="x', false],
+    ['R0lG ODlh', false],
+    ['javascript:alert(1)', false],
+    ['R0lGODl', false],
+  ])('the held string %j is shown as an image: %s', async (held, shown) => {
+    await openQr();
+    TestBed.inject(QRCodeDataService).qrcodeImageStr = held;
+    await settle();
+    const img = document.querySelector<HTMLImageElement>('app-signature-qrcode-modal img');
+    expect(img?.getAttribute('src') ?? null).toBe(shown ? `data:image/gif;base64,${held}` : null);
+  });
+
+  it.each(['WEB_SIGNATURE'])(
     'in the context %s, whose flow has no service here, logs the context and sends nothing',
     async (context) => {
       const log = captureLog();

@@ -30,6 +30,13 @@ const QR_SERVICES: Record<string, string> = {
 };
 const FALLBACK_SERVICE = 'CountersignService';
 
+/** Standard base64 with its padding, nothing else (no blanks, no line breaks). */
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+export function isBase64(text: string): boolean {
+  return text.length > 0 && BASE64.test(text);
+}
+
 /**
  * Shows the QR code with which the user authorises a remote signature on a phone, and meanwhile
  * keeps asking the flow to check the authorisation. When a series of checks is over the code is
@@ -47,12 +54,14 @@ const FALLBACK_SERVICE = 'CountersignService';
       <app-close-button class="close" (clicked)="dismiss()" />
       <h2 class="remote-confirm__title">{{ 'signatureConfirmModal.confirmSigningOperation' | translate }}</h2>
       <p class="remote-confirm__line">{{ 'signatureConfirmModal.qrcode.messageLine1' | translate }}</p>
-      <img
-        class="remote-confirm__qrcode"
-        [class.blurred]="isQrCodeBlurred()"
-        [src]="imageStr"
-        [alt]="'accessibility.qrcode' | translate"
-      />
+      @if (imageStr; as src) {
+        <img
+          class="remote-confirm__qrcode"
+          [class.blurred]="isQrCodeBlurred()"
+          [src]="src"
+          [alt]="'accessibility.qrcode' | translate"
+        />
+      }
       <div class="remote-confirm__footer remote-confirm__upper">
         <app-button
           type="bordered"
@@ -86,17 +95,22 @@ export class SignatureQRCodeModalComponent implements OnInit, OnDestroy {
   private readonly errors = inject(ErrorHandler);
   private series?: Subscription;
   private renewal?: Subscription;
-  private shown?: { held: string; url: SafeUrl };
+  private shown?: { held: string; url: SafeUrl | null };
 
   get status(): QrCodeStatus {
     return this.state();
   }
 
-  /** Always the held image: a new one stored by the flow replaces the shown one. */
-  get imageStr(): SafeUrl {
+  /**
+   * Always the held image: a new one stored by the flow replaces the shown one. The address is
+   * marked trusted only for pure base64 data, so that nothing but an image's bytes can follow the
+   * data prefix; any other held text shows no image.
+   */
+  get imageStr(): SafeUrl | null {
     const held = this.qrCodeData.qrcodeImageStr ?? '';
     if (this.shown?.held !== held) {
-      this.shown = { held, url: this.sanitizer.bypassSecurityTrustUrl(`data:image/gif;base64,${held}`) };
+      const url = isBase64(held) ? this.sanitizer.bypassSecurityTrustUrl(`data:image/gif;base64,${held}`) : null;
+      this.shown = { held, url };
     }
     return this.shown.url;
   }

@@ -106,7 +106,18 @@ describe('SignatureSmsModalComponent', () => {
     expect(resendButton().textContent).toContain('(0)');
   });
 
-  it.each(['WEB_SIGNATURE', 'VSCR_SIGNATURE', 'EMISSION', 'COUNTER_SIGNATURE', 'OTHER'])(
+  it.each(['SIGNATURE', 'COUNTER_SIGNATURE'])(
+    'in the context %s a resend at 0 leaves on "signature-resend-sms"',
+    async (context) => {
+      await openSms(false, context);
+      await advance(30000);
+      resendButton().click();
+      await settle();
+      expect(bridge.requests().filter(([c]) => c.endsWith('resend-sms'))).toEqual([['signature-resend-sms', {}]]);
+    },
+  );
+
+  it.each(['WEB_SIGNATURE', 'VSCR_SIGNATURE', 'EMISSION', 'OTHER'])(
     'in the context %s, whose flow has no service here, logs it, sends nothing and restarts the countdown',
     async (context) => {
       await openSms(false, context);

@@ -5,12 +5,14 @@ import { DetachedSourcesModalComponent } from '../../shared/verification-widgets
 import { MissingTspModalComponent } from '../../shared/verification-widgets/missing-tsp-modal/missing-tsp-modal.component';
 import { SignatureNotificationModalComponent } from '../remote-confirm/signature-notification-modal.component';
 import { SignatureQRCodeModalComponent } from '../remote-confirm/signature-qrcode-modal.component';
+import { SignatureOtpModalComponent } from '../remote-confirm/signature-otp-modal.component';
 import { SignatureSmsModalComponent } from '../remote-confirm/signature-sms-modal.component';
 
 /**
  * Registers the shared dialogs the dialog service opens by kind: the signing wait dialog (its code
  * is fetched on the first show), the two questions of a verification, and the dialogs that wait for
- * a remote confirmation by push notification or QR code, and the SMS code dialog its openers open.
+ * a remote confirmation by push notification or QR code, and the SMS and one-time-password code
+ * dialogs their openers open.
  */
 export function provideSharedDialogComponents(): Provider {
   return [
@@ -21,6 +23,9 @@ export function provideSharedDialogComponents(): Provider {
       signatureNotification: SignatureNotificationModalComponent,
       signatureQrCode: SignatureQRCodeModalComponent,
     }),
-    provideFeatureModalComponents({ signatureSms: SignatureSmsModalComponent }),
+    provideFeatureModalComponents({
+      signatureSms: SignatureSmsModalComponent,
+      signatureOtp: SignatureOtpModalComponent,
+    }),
   ];
 }
