@@ -13,11 +13,24 @@ export function isPinModalCancelled(failure: unknown): boolean {
   return failure === PIN_MODAL_CANCELLED;
 }
 
+/**
+ * The failure with which the overwrite questions end when the user declined every output: the
+ * request would otherwise go to signing with no file to write, and come back as an empty result.
+ */
+export const ALL_FILES_SKIPPED = 'ALL_FILES_SKIPPED';
+
+/** The outcomes of the pre-signing questions that end the attempt as a cancel, without an error. */
+export function isPresignCancelled(failure: unknown): boolean {
+  return isPinModalCancelled(failure) || failure === ALL_FILES_SKIPPED;
+}
+
 const pinLog = new Logger('MissingPinHandler');
+const overwriteLog = new Logger('OverwriteConfirmationHandler');
 
 /**
  * Asks the user, one file after the other, whether an existing output may be replaced. A request
- * the main process did not mark "ASK_USER" passes as it is.
+ * the main process did not mark "ASK_USER" passes as it is; one whose every output was declined
+ * ends with `ALL_FILES_SKIPPED`.
  */
 export class OverwriteConfirmationHandler {
   private constructor(
@@ -48,6 +61,10 @@ export class OverwriteConfirmationHandler {
       // A dismissal (its close cross) rejects and ends the chain as an error.
       const answer = await this.modals.openConfirmModal(title, file.output).result;
       files.push({ ...file, overWriteStatus: answer === 'ok' ? 'OVERWRITE' : 'SKIP' });
+    }
+    if (files.length > 0 && files.every((file) => file.overWriteStatus === 'SKIP')) {
+      overwriteLog.info('Every output was declined, nothing to sign');
+      throw ALL_FILES_SKIPPED;
     }
     return { ...request, files, status: 'VALID' };
   }

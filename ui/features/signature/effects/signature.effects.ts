@@ -23,7 +23,7 @@ import {
 import { SignatureActions as A } from '../store/signature.actions';
 import { SIGNATURE_FEATURE_KEY, type SignatureResult, type SignatureState } from '../store/signature.model';
 import { signatureSnapshot } from '../store/signature.reducer';
-import { MissingPinHandler, OverwriteConfirmationHandler, isPinModalCancelled } from './presign-handlers';
+import { MissingPinHandler, OverwriteConfirmationHandler, isPresignCancelled } from './presign-handlers';
 import {
   UNREADABLE_P7M_CODE,
   isCancelledBatch,
@@ -78,7 +78,7 @@ export class SignatureEffects {
         defer(() => this.validationChain()).pipe(
           map((request) => A.sign({ request })),
           catchError((failure: unknown) => {
-            if (isPinModalCancelled(failure)) return of(A.abort());
+            if (isPresignCancelled(failure)) return of(A.abort());
             log.error('Signature validation failed', failure);
             return of(A.error({ err: toUiError(failure) }));
           }),
