@@ -38,6 +38,7 @@ import {
   setCurrentAccount,
 } from '../../../../services/devices/store/signature-settings.actions';
 import { DeviceSelectComponent } from '../../../../services/devices/components/device-select/device-select.component';
+import { RemoteSignatureSelectorComponent } from '../../../../services/devices/components/remote-signature-selector/remote-signature-selector.component';
 import { SignatureNoDevicesComponent } from '../../../../services/devices/components/no-devices/signature-no-devices.component';
 import { SignatureP12CertificateTabComponent } from './p12-tab/signature-p12certificate-tab.component';
 import { P12AddButtonComponent } from '../../../../services/devices/components/p12-add-button/p12-add-button.component';
@@ -67,6 +68,8 @@ import {
 /** Delay of the rescans the page asks for, so that a reader just plugged in has settled. */
 export const FORCED_RELOAD_DELAY_MS = 500;
 
+const NO_CERTIFICATES: CertificateView[] = [];
+
 function validOutput(control: AbstractControl): ValidationErrors | null {
   const value = control.value as Partial<OutputLocation> | null;
   const valid =
@@ -95,6 +98,7 @@ interface SourceChoice {
     ReactiveFormsModule,
     TranslatePipe,
     DeviceSelectComponent,
+    RemoteSignatureSelectorComponent,
     SignatureNoDevicesComponent,
     PasswordInputComponent,
     OperationOutputSelectorComponent,
@@ -196,6 +200,11 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
     return this.signatureSourceTypeForm.controls.remoteSignature;
   }
 
+  /** The remote certificates to offer; the same empty list while none are loaded, so no change is seen. */
+  get remoteCertificates(): CertificateView[] {
+    return this.allCertificates?.remoteCertificates ?? NO_CERTIFICATES;
+  }
+
   get deviceCertificates(): CertificateView[] {
     const groups = this.allCertificates;
     if (!groups) return [];
@@ -284,6 +293,7 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
           { accountSel: (current.accountSel ?? '') as CertificateView | '', authenticator },
           { emitEvent: false },
         );
+        this.cdr.markForCheck();
       }),
     );
     this.subscriptions.add(form.controls.signatureSourceType.valueChanges.subscribe((v) => this.applySource(v)));
