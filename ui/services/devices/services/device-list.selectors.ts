@@ -117,11 +117,14 @@ const AUTHENTICATOR_NAME = new Map<number, string>(
  */
 export const selectAvailableAuthenticators = createSelector(selectSignatureSettings, (s): string[] => {
   try {
-    const currentId = s?.current?.id;
+    const current = s?.current as { id?: unknown; certificateId?: unknown } | null | undefined;
+    const currentId = current?.id;
     if (currentId === undefined || currentId === null) return [];
+    // The signing pages hold the certificate as listed ("0-<id>", with its own id beside it).
+    const ownId = current?.certificateId ?? currentId;
     const account = remoteReaders(s)
       .flatMap(certificatesOf)
-      .find((c) => c.id === currentId);
+      .find((c) => c.id === ownId);
     const available = account?.rs_account?.available_authenticators;
     if (!Array.isArray(available)) return [];
     return available

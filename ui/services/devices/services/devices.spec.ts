@@ -97,6 +97,11 @@ describe('device-list selectors', () => {
     expect(selectAvailableAuthenticators(slice([reader(0, [cert('1')])], { current: { id: '2' } as never }))).toEqual(
       [],
     );
+    // The certificate as a signing page lists it: "0-<id>" with its own id beside.
+    const listed = { current: { id: '0-11', certificateId: '11' } as never };
+    expect(
+      selectAvailableAuthenticators({ ...state, signatureSettings: { ...state.signatureSettings, ...listed } }),
+    ).toEqual(['QVN_AUTH_PUSH']);
   });
 
   it('gives empty lists and no library for a slice without readers', () => {
