@@ -377,7 +377,8 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
         account.service === 4
           ? []
           : account.authenticator === 'totp'
-            ? ['QVN_AUTH_TOTP']
+            ? // An authenticator application's code is typed as a one-time password.
+              ['QVN_AUTH_OTPS', 'QVN_AUTH_TOTP']
             : ['QVN_AUTH_SMSP', 'QVN_AUTH_QRCD', 'QVN_AUTH_PUSH'],
     }));
   const openAccount = (account: Account) => {
