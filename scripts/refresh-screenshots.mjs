@@ -53,6 +53,11 @@ const PICTURES = [
     ['dashboard', 'certificate', 'other-settings', 'verify-result'].map((screen) => `i18n-${screen}-${language}.png`),
   ),
   'webcomponents-locales.png',
+  'certificate-page-remote-980x746.png',
+  'certificate-page-remote-1280x800.png',
+  'remote-sms-wrong-code-1280x800.png',
+  'remote-otp-dialog-980x746.png',
+  'remote-otp-dialog-1280x800.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -70,6 +75,7 @@ const FILES = [
   'tests/verify-chronology.spec.ts',
   'tests/about-esg.spec.ts',
   'tests/languages-translated.spec.ts',
+  'tests/remote-wizard.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.

@@ -1,0 +1,267 @@
+// A PDF signed in PAdES through the signing wizard with a remote-signature account, in the real
+// application against the simulated service the core runs in the test environment: the account is
+// chosen on the certificate page, the PIN dialog names it, the SMS code comes from the service's
+// outbox (a wrong one first, then a resend), and pdfsig checks the output. An account confirmed by
+// an authenticator application signs with its one-time password through the OTP dialog.
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TeskOperations as Op } from '@tesk/shared';
+import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { SCREENSHOT_DIR } from '../support/static-ui';
+import { base32Decode, totp } from '../../core/src/remote/totp';
+
+const SMS_USER = 'e2e.wizard.sms';
+const OTP_USER = 'e2e.wizard.otp';
+const PASSWORD = randomBytes(12).toString('base64url');
+const ACCOUNT_PIN = randomBytes(6).toString('hex');
+mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-remote-wizard-'));
+const home = join(dir, 'home');
+let app: RunningApp;
+let page: Page;
+let pdf = '';
+let nssdir = '';
+
+const request = (channel: string, body?: unknown) => pageRequest(page, channel, body) as Promise<any>;
+const certificatePage = () => page.locator('app-signature-select-certificate');
+const confirmButton = () => page.locator('#signature-select-certificate-confirm-button button');
+const smsDialog = () => page.locator('app-signature-sms-modal');
+
+/** The outbox script as a demo user runs it. */
+const outbox = (username: string, ...args: string[]) =>
+  JSON.parse(
+    execFileSync(process.execPath, [join(ROOT, 'scripts/remote/outbox.mjs'), home, username, ...args], {
+      encoding: 'utf8',
+    }),
+  );
+const smsCodes = (username: string): string[] =>
+  outbox(username)
+    .filter((m: { kind: string; purpose: string }) => m.kind === 'sms' && m.purpose === 'sign')
+    .map((m: { code: string }) => m.code);
+
+/** A call on the service's test-control path, as the outbox script makes it. */
+async function control(path: string, body: unknown): Promise<any> {
+  const { url, controlKey, caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
+  const { sendHttp } = await import('../../core/src/net/http-client');
+  const answer = await sendHttp(new URL(path, url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-test-control': controlKey },
+    body: JSON.stringify(body),
+    ca: caPem,
+  });
+  expect(answer.status).toBe(200);
+  return JSON.parse(answer.body.toString('utf8'));
+}
+
+function trustServiceCa(): void {
+  const { caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
+  nssdir = join(dir, 'nss');
+  mkdirSync(nssdir);
+  writeFileSync(join(dir, 'ca.pem'), caPem);
+  execFileSync('certutil', ['-N', '-d', `sql:${nssdir}`, '--empty-password']);
+  execFileSync('certutil', ['-A', '-d', `sql:${nssdir}`, '-n', 'remote-ca', '-t', 'CT,C,C', '-i', join(dir, 'ca.pem')]);
+}
+
+function pdfsig(path: string): string {
+  try {
+    return execFileSync('pdfsig', ['-nssdir', `sql:${nssdir}`, path], { encoding: 'utf8' });
+  } catch (error) {
+    return (error as { stdout: string }).stdout;
+  }
+}
+
+async function bind(username: string, code: () => string): Promise<void> {
+  await request(Op.REMOTE_SIGNATURE_FSM_INIT);
+  const waiting = await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username, password: PASSWORD, jwt: '', service: -1 });
+  expect(waiting.type).toBe('QVN_STATE_BIND_WAIT_OTP');
+  expect((await request(Op.REMOTE_SIGNATURE_FSM_OTP, { otp: code() })).type).toBe('QVN_STATE_BIND_DONE');
+}
+
+async function shot(name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SCREENSHOT_DIR, name) });
+}
+
+/** The wizard from a fresh page up to the certificate page, PAdES without a time stamp. */
+async function toCertificatePage(): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/dashboard'));
+  await page.reload();
+  await page.locator('app-root').waitFor({ timeout: 30_000 });
+  await page.evaluate(() => (location.hash = '#/signature'));
+  await chooseSystemFiles(page, '[data-tdd="signature-file-select"] input[type="file"]', [pdf]);
+  await expect.poll(() => page.locator('.preview__tab').count(), { timeout: 15_000 }).toBe(1);
+  const choice = page.locator('[data-tdd="format-PADES"]');
+  await choice.waitFor({ timeout: 20_000 });
+  await choice.check();
+  await page.locator('[data-tdd="pades-quick"]').check();
+  await page.locator('[data-tdd="file-select-confirm"] button').click();
+  await page.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
+  await certificatePage().waitFor({ timeout: 20_000 });
+}
+
+/** The remote source with the account of `holder`, its output in a new folder. */
+async function chooseAccount(holder: string, folder: string): Promise<void> {
+  await page.locator('#signature-select-certificate-source-REMOTE').check();
+  const chooser = page.locator('app-remote-signature-selector app-device-select mat-select');
+  await expect.poll(() => chooser.innerText().catch(() => ''), { timeout: 20_000 }).not.toBe('');
+  if (!(await chooser.innerText()).includes(holder)) {
+    await chooser.click();
+    await page.locator('mat-option', { hasText: holder }).click();
+  }
+  await expect.poll(() => chooser.innerText(), { timeout: 10_000 }).toContain(holder);
+  mkdirSync(folder, { recursive: true });
+  await certificatePage().locator('.output-selector__path').fill(folder);
+}
+
+async function givePin(username: string): Promise<void> {
+  const dialog = page.locator('app-pin-modal');
+  await dialog.waitFor({ timeout: 20_000 });
+  await expect.poll(() => dialog.locator('.pin-modal__account').innerText()).toContain(username);
+  await dialog.locator('input').first().fill(ACCOUNT_PIN);
+  await dialog.locator('.pin-modal__submit button').click();
+}
+
+async function typeSms(code: string): Promise<void> {
+  await smsDialog().locator('input').first().fill(code);
+  await smsDialog().locator('[tdd="sms-confirm"] button').click();
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  mkdirSync(home, { recursive: true });
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  writeFileSync(
+    join(home, 'remote-demo-accounts.json'),
+    JSON.stringify({
+      accounts: [
+        { username: SMS_USER, password: PASSWORD, authenticator: 'sms', holder: 'Verdi Luca' },
+        { username: OTP_USER, password: PASSWORD, authenticator: 'totp', holder: 'Neri Anna' },
+      ],
+    }),
+    { mode: 0o600 },
+  );
+  const document = await PDFDocument.create();
+  document.addPage([595, 842]).drawText('Contratto firmato con la firma remota', { x: 72, y: 760 });
+  pdf = join(dir, 'contratto.pdf');
+  writeFileSync(pdf, await document.save());
+  app = launchApp({ home, args: ['--tdd'] });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+}, 300_000);
+
+afterAll(async () => {
+  if (process.env.REMOTE_WIZARD_LOG) writeFileSync(process.env.REMOTE_WIZARD_LOG, app?.log() ?? '');
+  await app?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('signing with a remote account through the wizard', () => {
+  it('with no account the remote source offers the way to the settings', async () => {
+    await toCertificatePage();
+    await page.locator('#signature-select-certificate-source-REMOTE').check();
+    await page.locator('#remote-selector-configure-link-main').waitFor({ timeout: 20_000 });
+  }, 120_000);
+
+  it('SMS: the PIN dialog names the account, a wrong code reopens the dialog, resend waits for 0; pdfsig finds it valid', async () => {
+    await bind(SMS_USER, () => outbox(SMS_USER).at(-1).code);
+    trustServiceCa();
+    const out = join(dir, 'sms');
+    await toCertificatePage();
+    await chooseAccount('Verdi Luca', out);
+    const selector = page.locator('app-remote-signature-selector');
+    await expect.poll(() => selector.locator('app-select-authenticator-input').innerText()).toMatch(/sms/i);
+    await shot('certificate-page-remote-1280x800.png');
+    await page.setViewportSize({ width: 980, height: 746 });
+    await shot('certificate-page-remote-980x746.png');
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    await confirmButton().click();
+    await givePin(SMS_USER);
+    await smsDialog().waitFor({ timeout: 30_000 });
+    await expect.poll(() => smsCodes(SMS_USER).length, { timeout: 10_000 }).toBe(1);
+    const first = smsCodes(SMS_USER)[0];
+    await typeSms(first === '000000' ? '111111' : '000000');
+    await smsDialog().locator('[tdd="sms-last-wrong"]').waitFor({ timeout: 20_000 });
+    await shot('remote-sms-wrong-code-1280x800.png');
+
+    const resend = smsDialog().locator('[tdd="sms-resend"] button');
+    await resend.click();
+    await expect.poll(() => app.log(), { timeout: 5_000 }).toMatch(/Not resending, current timer is not zero \(\d+\)/);
+    expect(smsCodes(SMS_USER)).toHaveLength(1);
+    await expect.poll(() => resend.innerText(), { timeout: 40_000, interval: 500 }).toContain('(0)');
+    await resend.click();
+    await expect.poll(() => smsCodes(SMS_USER).length, { timeout: 10_000 }).toBe(2);
+    expect(await resend.innerText()).toMatch(/\((30|29)\)/);
+    // The resend brings the wait again: the dialog that is open stays the only one.
+    await page.waitForTimeout(1000);
+    expect(await smsDialog().count()).toBe(1);
+
+    await typeSms(smsCodes(SMS_USER)[1]);
+    await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+    expect(readdirSync(out)).toEqual(['contratto.pdf']);
+    const report = pdfsig(join(out, 'contratto.pdf'));
+    expect(report).toContain('Signature Validation: Signature is Valid.');
+    expect(report).toContain('Certificate Validation: Certificate is Trusted.');
+    expect(report).toContain('Verdi Luca');
+  }, 240_000);
+
+  it("OTP: the authenticator application's code, typed in the OTP dialog, signs once; the same code again is refused", async () => {
+    const { totpSecret } = await control('/test/accounts', {
+      username: OTP_USER,
+      password: PASSWORD,
+      authenticator: 'totp',
+      holder: 'Neri Anna',
+    });
+    const secret = base32Decode(totpSecret);
+    const boundAt = Date.now();
+    await bind(OTP_USER, () => totp(secret, boundAt));
+    // The binding spent this step's code: the next step's signs.
+    const code = totp(secret, boundAt + 30_000);
+
+    const out = join(dir, 'otp');
+    await toCertificatePage();
+    await chooseAccount('Neri Anna', out);
+    const selector = page.locator('app-remote-signature-selector');
+    await expect.poll(() => selector.locator('app-select-authenticator-input').innerText()).toMatch(/otp/i);
+    await confirmButton().click();
+    await givePin(OTP_USER);
+    const otpDialog = page.locator('app-signature-otp-modal');
+    await otpDialog.waitFor({ timeout: 30_000 });
+    await shot('remote-otp-dialog-1280x800.png');
+    await page.setViewportSize({ width: 980, height: 746 });
+    await shot('remote-otp-dialog-980x746.png');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await otpDialog.locator('input').first().fill(code);
+    await otpDialog.locator('[tdd="otp-confirm"] button').click();
+    await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+    const report = pdfsig(join(out, 'contratto.pdf'));
+    expect(report).toContain('Signature Validation: Signature is Valid.');
+    expect(report).toContain('Neri Anna');
+
+    const again = join(dir, 'otp-again');
+    await toCertificatePage();
+    await chooseAccount('Neri Anna', again);
+    await confirmButton().click();
+    await givePin(OTP_USER);
+    await otpDialog.waitFor({ timeout: 30_000 });
+    await otpDialog.locator('input').first().fill(code);
+    await otpDialog.locator('[tdd="otp-confirm"] button').click();
+    await otpDialog.locator('[tdd="otp-last-wrong"]').waitFor({ timeout: 20_000 });
+    await otpDialog.locator('app-close-button button').click();
+    await certificatePage().waitFor({ timeout: 20_000 });
+    await expect.poll(() => otpDialog.count()).toBe(0);
+    expect(readdirSync(again)).toEqual([]);
+  }, 240_000);
+
+  it('no PIN, password or code of the run reached the log or the console', async () => {
+    const codes = [...smsCodes(SMS_USER)];
+    const everything = app.log() + app.output();
+    expect([PASSWORD, ACCOUNT_PIN, ...codes].filter((secret) => everything.includes(secret))).toEqual([]);
+  });
+});
