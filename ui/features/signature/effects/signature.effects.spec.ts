@@ -322,6 +322,26 @@ describe('SignatureEffects through the channel edge', () => {
     expect(requestsOn(Ops.SIGNATURE_REMOTE_STATUS)).toHaveLength(3);
   });
 
+  it('a flow that ends straight from the QR wait closes the dialog, which then polls no more', async () => {
+    vi.useFakeTimers();
+    const registered = (TestBed.inject(ModalsService) as unknown as { registered: Record<string, unknown> }).registered;
+    registered['signatureQrCode'] = SignatureQRCodeModalComponent;
+    atCertificateStep(REMOTE('QVN_AUTH_QRCD'));
+    const script = baseScript([{ state_type: 7, state_data: { qrcode: 'R0lGODlh' } }], {
+      [Ops.SIGNATURE_REMOTE_STATUS]: () => ({ then: [{ state_type: 4, state_data: { result: 0, result_code: 0 } }] }),
+    });
+    store.dispatch(A.validate());
+    await runMain(script);
+    expect(document.querySelector('app-signature-qrcode-modal')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(QR_POLL_MS);
+    await runMain(script);
+    expect(slice().status).toBe('SUCCESS');
+    expect(document.querySelector('app-signature-qrcode-modal')).toBeNull();
+    await vi.advanceTimersByTimeAsync(5 * QR_POLL_MS);
+    await runMain(script);
+    expect(requestsOn(Ops.SIGNATURE_REMOTE_STATUS)).toHaveLength(1);
+  });
+
   it.each([
     ['signature-init', Ops.SIGNATURE_FSM_INIT],
     ['signature-sign', Ops.SIGNATURE_FSM_SIGN],

@@ -266,6 +266,7 @@ export class SignatureEffects {
       map(({ action, slice }) => {
         // At once: the result page (or the error dialog) comes next, and must not sit under it.
         this.modals.hideProgressModal(true);
+        this.closeAuthorizationDialog(slice);
         this.service.closeChannel();
         const result = action.result as SignDoneResult;
         if (isSignatureSuccess(result) || isCancelledBatch(result)) return A.end({ result });
@@ -440,6 +441,25 @@ export class SignatureEffects {
       }),
     ),
   );
+
+  /**
+   * A flow may end straight from the authorisation wait, without reporting ready to sign first
+   * (a refused push, or a service that signs as soon as it is authorised): the dialog that waits
+   * for the authorisation is closed then, so that it neither covers the result nor polls a flow
+   * that has ended.
+   */
+  private closeAuthorizationDialog(slice: SignatureState): void {
+    if (slice.status !== 'WAITING_AUTH' && slice.status !== 'POLLING_AUTH') return;
+    switch (slice.signatureRequest?.authenticator) {
+      case 'QVN_AUTH_QRCD':
+        this.modals.hideQrCodeModal();
+        break;
+      case 'QVN_AUTH_FIDO':
+      case 'QVN_AUTH_PUSH':
+        this.modals.hideNotificationModal();
+        break;
+    }
+  }
 
   private slice(): Observable<SignatureState> {
     return this.store.select(selectSignatureState).pipe(take(1)) as unknown as Observable<SignatureState>;
