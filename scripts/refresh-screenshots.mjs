@@ -58,6 +58,8 @@ const PICTURES = [
   'remote-sms-wrong-code-1280x800.png',
   'remote-otp-dialog-980x746.png',
   'remote-otp-dialog-1280x800.png',
+  'remote-push-dialog-1280x800.png',
+  'remote-qrcode-dialog-1280x800.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',

@@ -118,6 +118,14 @@ async function chooseAccount(holder: string, folder: string): Promise<void> {
   await certificatePage().locator('.output-selector__path').fill(folder);
 }
 
+/** Another of the account's authenticators, through the choice's menu. */
+async function pickAuthenticator(name: string): Promise<void> {
+  const choice = page.locator('app-remote-signature-selector app-select-authenticator-input');
+  await choice.locator('[tdd="use-another"]').click();
+  await page.locator(`button[data-authenticator="${name}"]`).click();
+  await expect.poll(() => page.locator(`button[data-authenticator="${name}"]`).count()).toBe(0);
+}
+
 async function givePin(username: string): Promise<void> {
   const dialog = page.locator('app-pin-modal');
   await dialog.waitFor({ timeout: 20_000 });
@@ -210,6 +218,44 @@ describe('signing with a remote account through the wizard', () => {
     expect(report).toContain('Certificate Validation: Certificate is Trusted.');
     expect(report).toContain('Verdi Luca');
   }, 240_000);
+
+  it('push: the dialog waits, polling, until the telephone approves; then the PDF is signed', async () => {
+    const out = join(dir, 'push');
+    await toCertificatePage();
+    await chooseAccount('Verdi Luca', out);
+    await pickAuthenticator('QVN_AUTH_PUSH');
+    await confirmButton().click();
+    const dialog = page.locator('app-signature-notification-modal');
+    await dialog.waitFor({ timeout: 30_000 });
+    await expect.poll(() => outbox(SMS_USER).at(-1)?.kind, { timeout: 10_000 }).toBe('push');
+    // Some polls go by unanswered by the telephone: the dialog stays and no output is made.
+    await page.waitForTimeout(5000);
+    expect(await dialog.count()).toBe(1);
+    expect(readdirSync(out)).toEqual([]);
+    await shot('remote-push-dialog-1280x800.png');
+    outbox(SMS_USER, '--approve');
+    await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+    await expect.poll(() => dialog.count(), { timeout: 5_000 }).toBe(0);
+    expect(pdfsig(join(out, 'contratto.pdf'))).toContain('Signature Validation: Signature is Valid.');
+  }, 180_000);
+
+  it('QR code: the code shown is decoded and scanned, the dialog closes and the PDF is signed', async () => {
+    const out = join(dir, 'qr');
+    await toCertificatePage();
+    await chooseAccount('Verdi Luca', out);
+    await pickAuthenticator('QVN_AUTH_QRCD');
+    await confirmButton().click();
+    const dialog = page.locator('app-signature-qrcode-modal');
+    const image = dialog.locator('img.remote-confirm__qrcode');
+    await image.waitFor({ timeout: 30_000 });
+    await shot('remote-qrcode-dialog-1280x800.png');
+    const picture = join(dir, 'shown-qr.png');
+    await image.screenshot({ path: picture });
+    expect(outbox(SMS_USER, '--scan', picture)).toEqual({ status: 'approved' });
+    await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+    await expect.poll(() => dialog.count(), { timeout: 5_000 }).toBe(0);
+    expect(pdfsig(join(out, 'contratto.pdf'))).toContain('Signature Validation: Signature is Valid.');
+  }, 180_000);
 
   it("OTP: the authenticator application's code, typed in the OTP dialog, signs once; the same code again is refused", async () => {
     const { totpSecret } = await control('/test/accounts', {
