@@ -1,5 +1,5 @@
 import { SignPackagingFormat } from '@tesk/shared/vocabulary';
-import { CountersignStateView, extractSignType, toSignerName } from '../countersign/countersign-state-view';
+import { CountersignStateAdapter, extractSignType, toSignatureOwner } from '../countersign/countersign-state-view';
 import { countryNameKey, TslCountryCodes } from '../tsl/tsl-country-codes';
 import { clearPadesConfigs, mapPadesPosition, mapPadesPositionToForm, PadesFormPosition } from './pades';
 import { toSignPackagingFormat } from './packaging';
@@ -65,7 +65,7 @@ describe('signing-state rules', () => {
 describe('countersignature pieces', () => {
   it('the view takes source, type and signed path and fixes the rest', () => {
     const source = createInitialSignatureState().signatureSourceAndOutput;
-    const view = CountersignStateView.of({
+    const view = CountersignStateAdapter.of({
       signatureSourceAndOutput: source,
       signatureType: 'CADES',
       signedPath: '/s',
@@ -77,7 +77,7 @@ describe('countersignature pieces', () => {
   it.each([
     [{ firstName: 'ADA', lastName: 'ROSSI' }, 'ADA ROSSI'],
     [{ firstName: 'ADA', lastName: '' }, 'unknown unknown'],
-  ])('signer %j is listed as %s', (signer, name) => expect(toSignerName({ signer_x509: signer })).toBe(name));
+  ])('signer %j is listed as %s', (signer, name) => expect(toSignatureOwner({ signer_x509: signer })).toBe(name));
 
   it.each([
     ['CADES-BES', 'CADES', false],
