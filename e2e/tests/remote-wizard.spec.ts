@@ -2,7 +2,9 @@
 // application against the simulated service the core runs in the test environment: the account is
 // chosen on the certificate page, the PIN dialog names it, the SMS code comes from the service's
 // outbox (a wrong one first, then a resend), and pdfsig checks the output. An account confirmed by
-// an authenticator application signs with its one-time password through the OTP dialog.
+// an authenticator application signs with its one-time password through the OTP dialog; push and QR
+// confirmations are given by the test as the telephone would. Countersignatures are made from
+// requests built by the countersignature's request builder and sent through the signing channels.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,10 +12,16 @@ import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TeskOperations as Op } from '@tesk/shared';
+import { FlowStateType, SignFormat, SignPackagingFormat, TeskOperations as Op } from '@tesk/shared';
 import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { base32Decode, totp } from '../../core/src/remote/totp';
+import {
+  mapToCountersignRequest,
+  mapToCountersignRows,
+  type CountersignSignatureRow,
+} from '../../ui/shared/countersign/countersign-state-view';
+import { createInitialSignatureState } from '../../ui/shared/signature/signing-state';
 
 const SMS_USER = 'e2e.wizard.sms';
 const OTP_USER = 'e2e.wizard.otp';
@@ -80,6 +88,52 @@ async function bind(username: string, code: () => string): Promise<void> {
   const waiting = await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username, password: PASSWORD, jwt: '', service: -1 });
   expect(waiting.type).toBe('QVN_STATE_BIND_WAIT_OTP');
   expect((await request(Op.REMOTE_SIGNATURE_FSM_OTP, { otp: code() })).type).toBe('QVN_STATE_BIND_DONE');
+}
+
+/** A signature run through the signing channels as the wizard's service makes it, the SMS code from the outbox. */
+async function signThroughChannels(username: string, signing: object): Promise<any> {
+  expect((await request(Op.SIGNATURE_FSM_INIT)).type).toBe('QVN_STATE_SIGN_WAIT_SIGN_PARAMS');
+  const validated = await request(Op.SIGNATURE_VALIDATE, signing);
+  expect(validated.status).toBe('VALID');
+  expect(await request(Op.SIGNATURE_FSM_SIGN, validated)).toEqual({});
+  const ready = await request(Op.SIGNATURE_CONTACTS, { email: '', mobile: '' });
+  expect(ready.state_type).toBe(FlowStateType.QVN_STATE_READY_TO_SIGN);
+  const before = smsCodes(username).length;
+  const waiting = await request(Op.SIGNATURE_START);
+  expect(waiting.state_type).toBe(FlowStateType.QVN_STATE_SIGN_WAIT_OTP);
+  await expect.poll(() => smsCodes(username).length).toBe(before + 1);
+  const done = await request(Op.SIGNATURE_OTP, smsCodes(username).at(-1));
+  expect(done.state_type).toBe(FlowStateType.QVN_STATE_SIGN_DONE);
+  return done.state_data;
+}
+
+/** The verification flow's answer for one file, through its channels. */
+async function verifyThroughChannels(file: string): Promise<any> {
+  await request(Op.VERIFY_INIT);
+  let state = await request('verify-perform', { files: [file] });
+  // No trusted list is imported: the flow ends with the trust it has.
+  if (state.type === 'QVN_STATE_VERIFY_WAIT_TSL') state = await request('verify-miss-tsl', { countries: [] });
+  return state;
+}
+
+/** The countersignature state of the page: one signed file, the chosen row, the remote account as the source. */
+function countersignState(path: string, row: CountersignSignatureRow, certificateId: string, out: string) {
+  const source = createInitialSignatureState().signatureSourceAndOutput;
+  return {
+    files: [{ path }],
+    signatureType: row.type,
+    signatureId: row.id,
+    signerPEM: row.signerPEM,
+    signedPath: path,
+    signatureSourceAndOutput: {
+      ...source,
+      signatureSource: 'REMOTE',
+      deviceIndex: 0,
+      rsCertificateId: certificateId,
+      authenticator: 'QVN_AUTH_SMSP',
+      signatureOutput: { ...source.signatureOutput, path: out },
+    },
+  };
 }
 
 async function shot(name: string): Promise<void> {
@@ -304,6 +358,112 @@ describe('signing with a remote account through the wizard', () => {
     await expect.poll(() => otpDialog.count()).toBe(0);
     expect(readdirSync(again)).toEqual([]);
   }, 240_000);
+
+  it.each([
+    ['CAdES', 'nota.txt', 'Nota da controfirmare\n', SignFormat.QVN_SIGN_TYPE_CADES],
+    [
+      'XAdES',
+      'fattura.xml',
+      '<?xml version="1.0" encoding="UTF-8"?>\n<fattura><totale>12.50</totale></fattura>\n',
+      SignFormat.QVN_SIGN_TYPE_XADES,
+    ],
+  ])(
+    '%s: a countersignature made from a built request is found by the outside tools and the verifier',
+    async (format, name, content, signFormat) => {
+      const list = await request(Op.DEVICE_LIST, { forceRescan: false });
+      const certificate = list.readers
+        .find((r: { index: number }) => r.index === 0)
+        .certificates.find((c: { rs_account?: { username?: string } }) => c.rs_account?.username === SMS_USER);
+      const folder = join(dir, `counter-${format}`);
+      mkdirSync(join(folder, 'signed'), { recursive: true });
+      mkdirSync(join(folder, 'countersigned'));
+      const input = join(folder, name);
+      writeFileSync(input, content);
+      const original = await signThroughChannels(SMS_USER, {
+        certificate_id: certificate.id,
+        counter: false,
+        files: [
+          {
+            input,
+            output: join(folder, 'signed'),
+            padesParams: [],
+            signerInfoCertificate: '',
+            signingTime: '',
+            xadesAddSignTime: true,
+            xadesSignatureId: '',
+            overWriteStatus: 'UNKNOWN',
+            filename: input,
+          },
+        ],
+        language: 'it',
+        ltv: false,
+        pin: '',
+        pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING,
+        selected_reader: 0,
+        signFormat,
+        timestamp: false,
+        authenticator: 'QVN_AUTH_SMSP',
+        status: 'NEW',
+      });
+      expect(original.result).toBe(0);
+      const signed = join(folder, 'signed', readdirSync(join(folder, 'signed'))[0]);
+
+      const verified = await verifyThroughChannels(signed);
+      expect(verified.type).toBe('QVN_STATE_VERIFY_DONE');
+      const rows = mapToCountersignRows(verified.payload.results[0]);
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ type: format.toUpperCase(), hasSignTime: true });
+
+      const built = mapToCountersignRequest(
+        countersignState(signed, rows[0], certificate.id, join(folder, 'countersigned')),
+        { devicesCertificates: [] },
+      );
+      expect(built).toMatchObject({
+        counter: true,
+        files: [{ input: signed, countersign: { signatureId: rows[0].id } }],
+      });
+      expect((await signThroughChannels(SMS_USER, built)).result).toBe(0);
+      const output = join(folder, 'countersigned', readdirSync(join(folder, 'countersigned'))[0]);
+
+      if (format === 'CAdES') {
+        const printed = execFileSync('openssl', ['cms', '-cmsout', '-print', '-inform', 'DER', '-in', output], {
+          encoding: 'utf8',
+        });
+        expect(printed).toContain('countersignature (1.2.840.113549.1.9.6)');
+        // Throws unless openssl verifies the signer against the service's CA.
+        execFileSync(
+          'openssl',
+          ['cms', '-verify', '-inform', 'DER', '-in', output, '-CAfile', join(dir, 'ca.pem'), '-out', '/dev/null'],
+          {
+            stdio: 'pipe',
+          },
+        );
+      } else {
+        expect(readFileSync(output, 'utf8')).toContain('CounterSignature');
+        // xmlsec1 checks the document's first signature, the original one, against the service's
+        // CA, and throws unless it accepts it.
+        execFileSync(
+          'xmlsec1',
+          [
+            '--verify',
+            '--trusted-pem',
+            join(dir, 'ca.pem'),
+            '--id-attr:Id',
+            'http://uri.etsi.org/01903/v1.3.2#:SignedProperties',
+            output,
+          ],
+          { stdio: 'pipe' },
+        );
+      }
+      const again = await verifyThroughChannels(output);
+      const signatures = again.payload.results[0].signatures;
+      expect(signatures).toHaveLength(1);
+      expect(signatures[0].error_code).toBe('00000000');
+      expect(signatures[0].countersignatures).toHaveLength(1);
+      expect(signatures[0].countersignatures[0].error_code).toBe('00000000');
+    },
+    180_000,
+  );
 
   it('no PIN, password or code of the run reached the log or the console', async () => {
     const codes = [...smsCodes(SMS_USER)];
