@@ -60,6 +60,8 @@ const PICTURES = [
   'remote-otp-dialog-1280x800.png',
   'remote-push-dialog-1280x800.png',
   'remote-qrcode-dialog-1280x800.png',
+  'identification-dialog-980x746.png',
+  'identification-dialog-1280x800.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -78,6 +80,7 @@ const FILES = [
   'tests/about-esg.spec.ts',
   'tests/languages-translated.spec.ts',
   'tests/remote-wizard.spec.ts',
+  'tests/identification-qr.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subscription, throwError, timer } from 'rxjs';
+import { TeskOperations } from '@tesk/shared';
+import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger } from '../../core/logger/logger';
 import { SigningRemoteChannels } from './signing-remote-channels';
 
@@ -28,6 +30,7 @@ const log = new Logger('RemoteConfirmRequests');
 @Injectable({ providedIn: 'root' })
 export class RemoteConfirmRequests {
   private readonly signature = inject(SigningRemoteChannels);
+  private readonly deskhost = inject(DeskhostService);
 
   /**
    * The flows the dialogs may reach, by the name of their service. A countersignature runs in the
@@ -51,6 +54,11 @@ export class RemoteConfirmRequests {
       return throwError(() => new InvalidContextError(context));
     }
     return kind === 'status' ? flow.askRemoteStatus() : flow.resendSms();
+  }
+
+  /** One status check of the identification that a browser-started signature waits for. */
+  yqtStatusUpdate(): Observable<unknown> {
+    return this.deskhost.send(TeskOperations.WEB_SIGNATURE_YQT_STATUS, {});
   }
 }
 

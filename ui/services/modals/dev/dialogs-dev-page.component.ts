@@ -28,6 +28,8 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
       <app-button id="dev-open-confirm" (clicked)="openConfirm()">Confirm</app-button>
       <app-button id="dev-open-info" type="bordered" (clicked)="openInfo()">Info</app-button>
       <app-button id="dev-open-contacts" type="bordered" (clicked)="openContacts()">Contacts</app-button>
+      <app-button id="dev-open-signature-otp" type="bordered" (clicked)="openSignatureOtp()">Signature OTP</app-button>
+      <app-button id="dev-open-web-yqt" type="bordered" (clicked)="openWebYqt()">Identification QR</app-button>
       <p>
         Outcome: <output id="dev-dialog-outcome">{{ outcome }}</output>
       </p>
@@ -54,6 +56,9 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
 export class DialogsDevPageComponent {
   /** A name as a file or a certificate could carry it: it must show as text. */
   static readonly OUTSIDE_NAME = '<img src=x onerror="window.__devDialogHook=1">contratto.pdf';
+
+  /** The address the identification dialog of this page encodes. */
+  static readonly IDENTIFICATION_ADDRESS = 'https://id.test.example/yqt/session/7c1e9a?lang=it';
 
   outcome = '';
   userHome = '';
@@ -83,6 +88,17 @@ export class DialogsDevPageComponent {
   openContacts(): void {
     this.outcome = 'open';
     this.follow(this.featureModals.openContactsModal().result);
+  }
+
+  openSignatureOtp(): void {
+    this.outcome = 'open';
+    this.follow(this.featureModals.displayOtpModalComponent(true).result);
+  }
+
+  /** The identification view as a browser-started signature opens it, with a fixed address. */
+  openWebYqt(): void {
+    this.outcome = 'open';
+    this.follow(this.modals.showWebYqtQrModal(DialogsDevPageComponent.IDENTIFICATION_ADDRESS));
   }
 
   /** Asks the main process for the user's home folder and writes the answer to the main log. */
