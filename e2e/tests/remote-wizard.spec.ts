@@ -273,6 +273,29 @@ describe('signing with a remote account through the wizard', () => {
     expect(report).toContain('Verdi Luca');
   }, 240_000);
 
+  it('declining to overwrite every existing output ends the attempt as a cancel: no error dialog, no code sent, the file kept', async () => {
+    const out = join(dir, 'sms');
+    const before = readFileSync(join(out, 'contratto.pdf'));
+    const codes = smsCodes(SMS_USER).length;
+    await toCertificatePage();
+    await chooseAccount('Verdi Luca', out);
+    await confirmButton().click();
+    // The folder holds files: not all at once, each one asked for; the one there is kept.
+    await page.locator('#confirm-modal-cancel-button').click({ timeout: 20_000 });
+    await page.locator('app-confirm-modal').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator('app-confirm-modal').innerText()).toContain(join(out, 'contratto.pdf'));
+    await page.locator('#confirm-modal-cancel-button').click();
+    await expect.poll(() => page.locator('app-confirm-modal').count(), { timeout: 10_000 }).toBe(0);
+    await page.waitForTimeout(1500);
+    expect(
+      await page.locator('app-pin-modal, app-signature-sms-modal, app-info-modal, app-warning-error').count(),
+    ).toBe(0);
+    await expect.poll(() => confirmButton().isEnabled(), { timeout: 10_000 }).toBe(true);
+    expect(smsCodes(SMS_USER)).toHaveLength(codes);
+    expect(readFileSync(join(out, 'contratto.pdf')).equals(before)).toBe(true);
+    expect(app.log()).toContain('Every output was declined, nothing to sign');
+  }, 120_000);
+
   it('push: the dialog waits, polling, until the telephone approves; then the PDF is signed', async () => {
     const out = join(dir, 'push');
     await toCertificatePage();
