@@ -28,7 +28,6 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
       <app-button id="dev-open-confirm" (clicked)="openConfirm()">Confirm</app-button>
       <app-button id="dev-open-info" type="bordered" (clicked)="openInfo()">Info</app-button>
       <app-button id="dev-open-contacts" type="bordered" (clicked)="openContacts()">Contacts</app-button>
-      <app-button id="dev-open-signature-otp" type="bordered" (clicked)="openSignatureOtp()">Signature OTP</app-button>
       <app-button id="dev-open-web-yqt" type="bordered" (clicked)="openWebYqt()">Identification QR</app-button>
       <p>
         Outcome: <output id="dev-dialog-outcome">{{ outcome }}</output>
@@ -88,11 +87,6 @@ export class DialogsDevPageComponent {
   openContacts(): void {
     this.outcome = 'open';
     this.follow(this.featureModals.openContactsModal().result);
-  }
-
-  openSignatureOtp(): void {
-    this.outcome = 'open';
-    this.follow(this.featureModals.displayOtpModalComponent(true).result);
   }
 
   /** The identification view as a browser-started signature opens it, with a fixed address. */
