@@ -238,10 +238,10 @@ describe('signing with a remote account through the wizard', () => {
     await chooseAccount('Verdi Luca', out);
     const selector = page.locator('app-remote-signature-selector');
     await expect.poll(() => selector.locator('app-select-authenticator-input').innerText()).toMatch(/sms/i);
-    await shot('certificate-page-remote-1280x800.png');
     await page.setViewportSize({ width: 980, height: 746 });
     await shot('certificate-page-remote-980x746.png');
     await page.setViewportSize({ width: 1280, height: 800 });
+    await shot('certificate-page-remote-1280x800.png');
 
     await confirmButton().click();
     await givePin(SMS_USER);
