@@ -60,7 +60,7 @@ export const de = {
   },
   contract: {
     available: 'Vertrag verfügbar',
-    clausesAcceptance: 'Vertrag zur Prüfung für die Annahme der POCR-Klauseln',
+    clausesAcceptance: 'Vertrag zur Einsicht vor der Annahme der POCR-Klauseln',
     defaultDescription: 'Vertrag zur Verlängerung der Zertifikate',
     download: 'Herunterladen',
     readyForConsultation: 'Vertrag zur Einsicht verfügbar',
@@ -98,7 +98,7 @@ export const de = {
       description:
         'Die Zertifikate auf diesem Gerät sind verlängerbar, werden aber von einem externen Partner verwaltet.',
       manager: 'Verwalter:',
-      subtitle: 'Verlängerung durch einen Partner',
+      subtitle: 'Von einem Partner verwaltete Verlängerung',
       title: 'Partnergerät',
     },
     unknownDevice: {
@@ -108,7 +108,7 @@ export const de = {
       reason1: 'es sich nicht um ein Oxtaline-Gerät handelt',
       reason2: 'Sie die falsche Umgebung verwenden (Staging oder Produktion)',
       reason3: 'das Gerät nicht in der Datenbank registriert ist',
-      subtitle: 'Gerät nicht erkannt',
+      subtitle: 'Gerät nicht identifiziert',
       title: 'Nicht erkanntes Gerät',
     },
   },
@@ -390,7 +390,7 @@ export const de = {
       docPrivacy: 'Datenschutzhinweise',
       docTechnical: 'Technischer Anhang zu qualifizierten Zertifikaten und Authentifizierungszertifikaten',
       legalNote:
-        'Das Identifizierungsverfahren erfolgt über Brevok gemäß Abs. 3.3.2.3 des Oxtaline-Betriebshandbuchs (VORNA_INDI_MO) und im Einklang mit der Verordnung (EU) Nr. 910/2014 (eIDAS).',
+        'Das Identifizierungsverfahren erfolgt über Brevok gemäß Abschnitt 3.3.2.3 des Oxtaline-Betriebshandbuchs (VORNA_INDI_MO) und im Einklang mit der Verordnung (EU) Nr. 910/2014 (eIDAS).',
       reviewDocs: 'Die Vertragsdokumente einsehen:',
       signModule: 'Das Verlängerungsformular mit Ihrem Gerät digital unterschreiben.',
       title: 'Willkommen beim Verlängerungsverfahren',
@@ -450,7 +450,7 @@ export const de = {
     processCompletedDesc: 'Der Vorgang ist abgeschlossen. Warten auf device.register.',
     product: 'Produkt',
     reading: 'Wird gelesen ...',
-    readingDesc: 'Warten auf die Geräte aus dem System.',
+    readingDesc: 'Bitte warten Sie, bis das System die Geräte übermittelt.',
     requestButton: 'Zertifikate anfordern (Calvex SYS_SNAPSHOT2)',
     requestCerts: 'Zertifikate anfordern',
     requestCertsDesc:
@@ -466,7 +466,7 @@ export const de = {
     submitting: 'Wird übermittelt ...',
     waiting: 'Warten …',
     waitingNextEvent: 'Warten auf das nächste Ereignis …',
-    waitingResponse: 'Warten auf die Antwort des Servers.',
+    waitingResponse: 'Bitte warten Sie auf die Antwort des Servers.',
   },
   sign: {
     description: 'Unterschreiben Sie den Verlängerungsvertrag digital mit dem registrierten Gerät.',
@@ -582,7 +582,7 @@ export const de = {
     noData: 'Keine Benutzerdaten verfügbar.',
     personalData: 'Persönliche Daten',
     province: 'Bundesland',
-    readOnly: 'Nur lesen',
+    readOnly: 'Schreibgeschützt',
     residence: 'Wohnsitz',
     street: 'Straße *',
     streetNumber: 'Hausnummer *',
@@ -611,7 +611,7 @@ export const de = {
     docTechnical: 'Technischer Anhang zu qualifizierten Zertifikaten und Authentifizierungszertifikaten',
     estimatedTime: 'Voraussichtliche Dauer: 15 Minuten',
     legalNote:
-      'Das Verfahren erfolgt über Brevok gemäß Abs. 3.2.3.3 des Oxtaline-Betriebshandbuchs (VORNA_INDI_MO) und im Einklang mit der Verordnung (EU) Nr. 910/2014 (eIDAS).',
+      'Das Verfahren erfolgt über Brevok gemäß Abschnitt 3.2.3.3 des Oxtaline-Betriebshandbuchs (VORNA_INDI_MO) und im Einklang mit der Verordnung (EU) Nr. 910/2014 (eIDAS).',
     reviewDocs: 'Die Vertragsdokumente einsehen:',
     signModule: 'Das Verlängerungsformular mit Ihrem Gerät digital unterschreiben.',
     start: 'START',
