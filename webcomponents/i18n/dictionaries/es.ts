@@ -266,7 +266,7 @@ export const es = {
     },
     indicated: 'indicada',
     loading: 'Cargando...',
-    p10Error: 'Error al generar P10',
+    p10Error: 'Error al generar las solicitudes P10',
     pageTitle: 'Renovar la firma digital en el dispositivo',
     payment: {
       completeOnDevice: 'Completa la firma en el dispositivo.',
@@ -289,7 +289,7 @@ export const es = {
       cancel: 'Cancelar',
       citizenship: 'Nacionalidad:',
       city: 'Ciudad:',
-      contacts: 'Contacto',
+      contacts: 'Datos de contacto',
       country: 'País:',
       description:
         'Comprueba que los datos mostrados son correctos. Puedes modificar tus datos de contacto antes de continuar.',
@@ -301,7 +301,7 @@ export const es = {
       email: 'Correo electrónico:',
       emailLabel: 'Dirección de correo electrónico',
       fiscalCode: 'Código fiscal:',
-      idCard: 'Documento nacional de identidad',
+      idCard: 'Carta de identidad',
       italian: 'Italiana',
       italy: 'Italia',
       mobile: 'Móvil:',
@@ -353,7 +353,7 @@ export const es = {
       signContract: 'Firmar el contrato',
     },
     sidebarCert: {
-      newExpiry: 'Nueva caducidad:',
+      newExpiry: 'Nueva fecha de caducidad:',
       signingCert: 'Certificado de firma',
       type: 'Tipo:',
     },
@@ -445,7 +445,7 @@ export const es = {
     processCompletedDesc: 'El proceso se ha completado. Esperando device.register.',
     product: 'Producto',
     reading: 'Leyendo...',
-    readingDesc: 'Esperando la recepción de los dispositivos del sistema.',
+    readingDesc: 'Espere a que el sistema envíe los dispositivos.',
     requestButton: 'Solicitar certificados (Calvex SYS_SNAPSHOT2)',
     requestCerts: 'Solicitar certificados',
     requestCertsDesc:
@@ -461,7 +461,7 @@ export const es = {
     submitting: 'Enviando datos...',
     waiting: 'En espera...',
     waitingNextEvent: 'Esperando el siguiente evento...',
-    waitingResponse: 'Esperando la respuesta del servidor.',
+    waitingResponse: 'Espere la respuesta del servidor.',
   },
   sign: {
     description: 'Firma digitalmente el contrato de renovación con el dispositivo registrado.',
@@ -573,7 +573,7 @@ export const es = {
     idDocument: 'Documento de identidad',
     lastName: 'Apellidos',
     mobile: 'Móvil *',
-    mobileHelp: 'Ejemplos: +39 123 456 7890 o 123456789',
+    mobileHelp: 'Formato admitido: +39 123 456 7890 o 123456789',
     noData: 'Datos de usuario no disponibles.',
     personalData: 'Datos personales',
     province: 'Provincia',
