@@ -133,7 +133,7 @@ export const pt = {
     'GEN-008': 'Erro ao verificar se a renovação é possível. Tente novamente mais tarde.',
     'GEN-009': '',
     'ONB-001': 'Não foi encontrado nenhum pedido de integração para este dispositivo.',
-    'ONB-002': 'Erro ao criar a ligação de integração. Tente novamente.',
+    'ONB-002': 'Erro ao criar o link de integração. Tente novamente.',
     'ONB-003': 'O método de integração selecionado não é suportado.',
     'ONB-004': 'Não foi encontrada nenhuma sessão com este dossierID.',
     'ONB-005': 'O código OTP introduzido para a verificação do e-mail não é válido.',
@@ -265,7 +265,7 @@ export const pt = {
     },
     indicated: 'indicado',
     loading: 'A carregar…',
-    p10Error: 'Erro durante a geração P10',
+    p10Error: 'Erro ao gerar as solicitações P10',
     pageTitle: 'Renovar Assinatura Digital no Dispositivo',
     payment: {
       completeOnDevice: 'Conclua a assinatura no dispositivo.',
@@ -442,7 +442,7 @@ export const pt = {
     processCompletedDesc: 'O processo está concluído. À espera de device.register.',
     product: 'Produto',
     reading: 'A ler...',
-    readingDesc: 'À espera da receção dos dispositivos do sistema.',
+    readingDesc: 'Aguarde a receção dos dispositivos do sistema.',
     requestButton: 'Pedir Certificados (Calvex SYS_SNAPSHOT2)',
     requestCerts: 'Pedir Certificados',
     requestCertsDesc:
@@ -458,7 +458,7 @@ export const pt = {
     submitting: 'A submeter...',
     waiting: 'À espera...',
     waitingNextEvent: 'À espera do próximo evento...',
-    waitingResponse: 'À espera da resposta do servidor.',
+    waitingResponse: 'Aguarde a resposta do servidor.',
   },
   sign: {
     description: 'Assine digitalmente o contrato de renovação com o dispositivo registado.',
