@@ -82,13 +82,13 @@ export const pl = {
       action: 'Aby odnowić swoje certyfikaty, będziesz musiał najpierw zastąpić dokument tożsamości ważnym dokumentem.',
       description:
         'Dokument tożsamości powiązany z certyfikatem stracił ważność, więc nie można kontynuować automatycznego odnowienia.',
-      subtitle: 'Dokument tożsamości stracił ważność',
+      subtitle: 'Dokument tożsamości jest nieważny',
     },
     sigExpired: {
       action: 'Automatyczne odnowienie nie jest możliwe. Możesz kupić nowy certyfikat podpisu cyfrowego.',
       description:
         'Certyfikat podpisu na urządzeniu wygasł przed zakończeniem czynności umownych potrzebnych do odnowienia.',
-      subtitle: 'Certyfikat podpisu wygasł',
+      subtitle: 'Certyfikat podpisu utracił ważność',
     },
     thirdParty: {
       action: 'Aby odnowić certyfikaty, skontaktuj się bezpośrednio z podanym wyżej zarządcą certyfikatów.',
@@ -259,16 +259,16 @@ export const pl = {
     },
     indicated: 'podany',
     loading: 'Ładowanie...',
-    p10Error: 'Błąd podczas generowania P10',
+    p10Error: 'Błąd podczas generowania wniosków P10',
     pageTitle: 'Odnów podpis cyfrowy na urządzeniu',
     payment: {
       completeOnDevice: 'Dokończ podpisywanie na urządzeniu.',
       dataReceived: 'Otrzymano dane rejestracji.',
-      dataReceivedFeedback: 'Dane otrzymane. Naciśnij, aby wygenerować wnioski P10',
+      dataReceivedFeedback: 'Dane otrzymane. Kliknij, aby wygenerować wnioski P10',
       noRegisterData: 'Brak danych rejestracji urządzenia',
       p10Generating: 'Generowanie wniosków P10...',
       p10Title: 'Generowanie wniosków P10',
-      pressToGenerate: 'Naciśnij „Potwierdź i kontynuuj”, aby wygenerować wnioski P10.',
+      pressToGenerate: 'Kliknij „Potwierdź i kontynuuj”, aby wygenerować wnioski P10.',
       signCompleteSuccess: 'Wnioski P10 zostały pomyślnie podpisane.',
       signCompleteTitle: 'Podpisywanie zakończone',
       signTitle: 'Podpisywanie wniosków P10',
@@ -436,7 +436,7 @@ export const pl = {
     processCompletedDesc: 'Proces został zakończony. Oczekiwanie na device.register.',
     product: 'Produkt',
     reading: 'Odczytywanie...',
-    readingDesc: 'Oczekiwanie na urządzenia z systemu.',
+    readingDesc: 'Poczekaj, aż system przekaże urządzenia.',
     requestButton: 'Poproś o certyfikaty (Calvex SYS_SNAPSHOT2)',
     requestCerts: 'Poproś o certyfikaty',
     requestCertsDesc: 'Kliknij przycisk, aby przez Calvex SYS_SNAPSHOT2 poprosić o zrzut dostępnych urządzeń.',
@@ -451,7 +451,7 @@ export const pl = {
     submitting: 'Przesyłanie...',
     waiting: 'Oczekiwanie...',
     waitingNextEvent: 'Oczekiwanie na kolejne zdarzenie...',
-    waitingResponse: 'Oczekiwanie na odpowiedź serwera.',
+    waitingResponse: 'Poczekaj na odpowiedź serwera.',
   },
   sign: {
     description: 'Podpisz cyfrowo umowę odnowienia zarejestrowanym urządzeniem.',
@@ -518,7 +518,7 @@ export const pl = {
     },
     requestready: {
       description: 'Żądania P10 wygenerowane, wymagany podpis końcowy',
-      label: 'Wnioski gotowe',
+      label: 'Żądania gotowe',
     },
     sigexpired: {
       description: 'Certyfikat podpisu wygasł',
