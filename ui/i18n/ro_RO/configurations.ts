@@ -90,7 +90,7 @@ export const configurations = {
         seeList: 'Vedeți lista',
         systemProxy: 'Proxy-ul sistemului',
         username: 'Nume de utilizator',
-        verifyItalianPolicies: 'Verificați după regulile italiene',
+        verifyItalianPolicies: 'Verificați conform regulilor italiene',
         authenticationType: {
           basic: 'De bază',
           digest: 'Digest (rezumat)',
@@ -160,7 +160,7 @@ export const configurations = {
           errorContent: 'Serviciul de sigiliu nu a putut fi contactat. Încercați din nou mai târziu.',
           proceedLink: 'Continuați',
           title1: 'Serviciul de sigiliu',
-          title2: 'Serviciu indisponibil',
+          title2: 'Serviciul nu mai este disponibil',
           titleError: 'Eroare a serviciului',
           titleWarning: 'Atenție',
           warningContent: 'Serviciul de sigiliu se schimbă: în curând va trebui să actualizați datele de acces.',

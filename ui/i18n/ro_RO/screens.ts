@@ -160,7 +160,7 @@ export const screens = {
   },
   doubleRemoteCert: {
     subtitle:
-      'Același certificat de semnătură la distanță este legat de mai multe conturi: eliminați-le pe cele pe care nu le folosiți.',
+      'Același certificat de semnătură la distanță este asociat cu mai multe conturi: eliminați-le pe cele pe care nu le folosiți.',
     title: 'Certificate de semnătură la distanță duplicate',
   },
   drivers: {
@@ -273,8 +273,8 @@ export const screens = {
     close: 'Închideți',
     flow: 'Finalizați conectarea în pagina deschisă în browser.',
     info: 'Cu un cont aveți <b>serviciile dvs. mereu disponibile</b> pe orice computer.',
-    loading: 'Se face conectarea…',
-    subtitle: 'Conectați-vă pentru a folosi serviciile legate de cont.',
+    loading: 'Conectare în curs…',
+    subtitle: 'Conectați-vă pentru a folosi serviciile asociate contului.',
     title: 'Conectați-vă la cont',
   },
   menu: {
@@ -390,7 +390,7 @@ export const screens = {
       verifytext: 'Verificați semnăturile și mărcile unui document.',
     },
     configure: {
-      noAssociations: 'Niciun serviciu legat de contul dvs.',
+      noAssociations: 'Niciun serviciu asociat contului dvs.',
       oneshot: 'Semnătură cu SPID',
       remoteSignatureGroup: 'Semnături la distanță',
       remoteSignatureGroupCount: '{{count}} conturi de semnătură la distanță',
@@ -401,7 +401,7 @@ export const screens = {
       textone: 'Serviciile alese vor fi pregătite pentru semnare.',
       texttwo: 'Celelalte rămân disponibile în contul dvs.',
       timestamp: 'Mărci temporale',
-      timestamp_alert: 'Niciun cont de mărci temporale legat',
+      timestamp_alert: 'Niciun cont de mărci temporale asociat',
       title2: 'Configurați serviciile',
       title3: 'Serviciile dvs.',
     },
@@ -427,7 +427,7 @@ export const screens = {
     associations: 'Servicii asociate',
     login: 'Conectați-vă',
     login_cancel: 'Anulați conectarea',
-    login_progress_automatic: 'Se face conectarea…',
+    login_progress_automatic: 'Conectare în curs…',
     login_progress_browser: 'Finalizați conectarea în browser',
     logout: 'Deconectați-vă',
     noaccount: 'Nu aveți un cont?',
@@ -465,7 +465,7 @@ export const screens = {
   },
   services: {
     global: {
-      msg1: 'Gestionați serviciile legate de aplicație.',
+      msg1: 'Gestionați serviciile asociate aplicației.',
     },
     qualifiedVerify: {
       msg2: 'Verificările calificate produc un raport cu valoare juridică.',
@@ -479,18 +479,18 @@ export const screens = {
       msg3: 'Reîncărcați portofelul pentru a semna în continuare.',
       msg4: 'Creditul dvs. s-a <b>epuizat</b>.',
       msg5: 'Creditul dvs. se <b>epuizează</b> în curând.',
-      msg7: 'Niciun cont SPID legat.',
+      msg7: 'Niciun cont SPID asociat.',
       ownerText: 'Contul lui <b>{{username}}</b>',
       title: 'Semnătură cu SPID',
     },
     timestamp: {
-      msg: 'Conturile de mărci temporale legate.',
+      msg: 'Conturile de mărci temporale asociate.',
       msg2: 'Fiecare marcă temporală consumă un credit din cont.',
       msg4: 'Vi se termină mărcile temporale?',
       msg5: 'Mărcile temporale s-au <b>epuizat</b>.',
       msg6: 'Mărcile temporale se <b>epuizează</b> în curând.',
       msg7: 'Cumpărați alte mărci temporale.',
-      msg8: 'Legați un cont pentru a aplica mărci temporale.',
+      msg8: 'Asociați un cont pentru a aplica mărci temporale.',
       ownerText: 'Contul lui <b>{{username}}</b>',
     },
   },

@@ -20,7 +20,7 @@ export const selfEnroll = {
       installCertificate: 'Instalați certificatele',
       installingCert: 'Se instalează certificatele…',
       loading: 'Așteptați…',
-      mobileOnly: 'Identificarea se finalizează de pe telefon',
+      mobileOnly: 'Identificarea se finalizează pe telefon',
       onMobilePhone: 'Scanați codul cu telefonul',
       p10GenerationCompleted: 'Cererea de certificat a fost generată',
       readyForCertInstall: 'Gata pentru instalarea certificatelor',
@@ -51,7 +51,7 @@ export const selfEnroll = {
     header: {
       noDevice: 'Conectați dispozitivul de semnătură la computer pentru a-i vedea starea și a-l activa.',
       noDeviceTitle: 'Niciun dispozitiv detectat',
-      orderId: 'Număr comandă',
+      orderId: 'Numărul comenzii',
       refresh: 'Actualizați',
       serialNumber: 'Număr de serie',
       showDevice: 'Mergeți la dispozitiv',
