@@ -155,8 +155,8 @@ export const validationService = {
       BBB_SAV_IUQPSTSP_ANS: 'Proprietate calificativă nesemnată: lipsește „signature-time-stamp”.',
       BBB_SAV_IUQPVDROTSP_ANS: 'Proprietate calificativă nesemnată: lipsește „validation-data-refs-only-time-stamp”.',
       BBB_SAV_IUQPVDTSP_ANS: 'Proprietate calificativă nesemnată: lipsește „validation-data-time-stamp”.',
-      BBB_SAV_IVLTATSTP_ANS: 'Nu există nicio marcă temporală validă de nivel LTA.',
-      BBB_SAV_IVTTSTP_ANS: 'Nu există nicio marcă temporală validă de nivel T.',
+      BBB_SAV_IVLTATSTP_ANS: 'Nu există nicio marcă temporală valabilă de nivel LTA.',
+      BBB_SAV_IVTTSTP_ANS: 'Nu există nicio marcă temporală valabilă de nivel T.',
       BBB_TAV_DTSAOM_ANS:
         'Ordinea componentelor câmpului „tsa” diferă de numele distinctiv al emitentului mărcii temporale.',
       BBB_TAV_DTSAVM_ANS: 'Câmpul „tsa” al tokenului mărcii temporale nu corespunde numelui emitentului său.',
