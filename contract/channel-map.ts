@@ -95,6 +95,34 @@ export interface Exchange<Body, Answer> {
 export type InMainOnly = Exchange<unknown, unknown>;
 /** No handler in this build yet: the main process answers an error at once. */
 export type Unserved = Exchange<unknown, unknown>;
+
+/** A generic usage event of the UI; `label` and `value` default to "" and 1 in the main process. */
+export interface AnalyticsEventBody {
+  category?: unknown;
+  action?: unknown;
+  label?: unknown;
+  value?: unknown;
+  /** The UI's Heap session, once it has one. */
+  session_id?: string;
+}
+
+/** The event record the main process built and handed to its uploader. */
+export interface AnalyticsEventAnswer {
+  type: 'event';
+  ec: unknown;
+  ea: unknown;
+  el: unknown;
+  ev: unknown;
+  session_id?: string;
+}
+
+/** A screen view of the UI, sent once it knows its Heap session. */
+export interface ScreenViewBody {
+  name: 'SCREENVIEW';
+  params: { page: string };
+  session_id?: string;
+}
+
 /** Registered on no side: nothing ever answers a request on it. */
 export type Unanswered<_Why extends string> = Exchange<unknown, never>;
 /** A value the main process pushes under the channel's name, with why its form is not fixed here. */
@@ -249,7 +277,7 @@ export interface ChannelMap {
   'remove-p12': InMainOnly;
 
   // Application events and ATL list
-  'application-event': Unanswered<'no handler: the main process never answers it'>;
+  'application-event': { body: ScreenViewBody | undefined; answer: Record<string, never> };
   get_atl: Exchange<{ forced?: boolean }, { chains: AtlChainRecord[] }>;
 
   // Time stamping
@@ -341,13 +369,16 @@ export interface ChannelMap {
   'emission-channel-abort': Exchange<unknown, Record<string, never>>;
 
   // Analytics
-  analytics_event: Unserved;
-  analytics_user_level: Unserved;
-  analytics_get_client_id: Unserved;
-  analytics_get_heap_app_id: Unserved;
-  analytics_get_heap_event_properties: Unserved;
-  analytics_add_account_properties: Unserved;
-  analytics_set_heap_session_id: Unserved;
+  analytics_event: { body: AnalyticsEventBody | undefined; answer: AnalyticsEventAnswer };
+  analytics_user_level: { body: string; answer: unknown };
+  analytics_get_client_id: { body: unknown; answer: string };
+  analytics_get_heap_app_id: { body: unknown; answer: string | undefined };
+  analytics_get_heap_event_properties: { body: unknown; answer: Record<string, unknown> };
+  analytics_add_account_properties: {
+    body: { account_id?: unknown; properties?: Record<string, unknown> } | undefined;
+    answer: unknown;
+  };
+  analytics_set_heap_session_id: { body: string; answer: void };
 
   // Window state
   'window-change-focus': { push: 'focus' | 'blur' };

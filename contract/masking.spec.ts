@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSecretKey, maskJsonText, maskSecrets, safeJsonStringify, SECRET_MASK } from './masking';
+import { isSecretKey, maskAddressSecrets, maskJsonText, maskSecrets, safeJsonStringify, SECRET_MASK } from './masking';
 
 describe('isSecretKey', () => {
   it.each([
@@ -150,4 +150,17 @@ describe('maskJsonText', () => {
     ['{not json', '{not json'],
     ['plain text with pin 1234', 'plain text with pin 1234'],
   ])('%s', (text, expected) => expect(maskJsonText(text)).toBe(expected));
+});
+
+describe('secrets in addresses', () => {
+  it.each([
+    [
+      'https://h/mp/collect?measurement_id=G-1&api_secret=abc123',
+      'https://h/mp/collect?measurement_id=G-1&api_secret=***',
+    ],
+    ['failed (http://h/x?api_secret=s3cr3t) after 3 ms', 'failed (http://h/x?api_secret=***) after 3 ms'],
+    ['http://h/?password=p&user=u', 'http://h/?password=***&user=u'],
+    ['http://h/?code=abc&state=1', 'http://h/?code=abc&state=1'],
+    ['no address here', 'no address here'],
+  ])('%s', (text, masked) => expect(maskAddressSecrets(text)).toBe(masked));
 });

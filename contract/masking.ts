@@ -207,3 +207,19 @@ function toLoggable(value: unknown, ancestors: WeakSet<object>): unknown {
     ancestors.delete(value);
   }
 }
+
+/**
+ * Query parameters of an address whose value never reaches a log: an analytics API secret
+ * travels in the query string of its requests, so every address or error text that carries one
+ * is written with the value masked ("?api_secret=***").
+ */
+const ADDRESS_SECRET_PARTS = ['secret', 'password'];
+const QUERY_SECRET = /([?&](?:[A-Za-z0-9_.-]*)=)([^&#\s"'<>()]*)/g;
+
+export function maskAddressSecrets(text: string): string {
+  if (!text.includes('=')) return text;
+  return text.replace(QUERY_SECRET, (whole, head: string, value: string) => {
+    const name = head.slice(1, -1).toLowerCase();
+    return value !== '' && ADDRESS_SECRET_PARTS.some((part) => name.includes(part)) ? `${head}${SECRET_MASK}` : whole;
+  });
+}

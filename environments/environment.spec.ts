@@ -44,6 +44,10 @@ describe('the deployment settings', () => {
       IV: '',
       remoteSignatureServiceUrl: '',
       webSignatureOrigins: '',
+      ga4Endpoint: 'https://region1.google-analytics.com',
+      heapEndpoint: 'https://c.eu.heap-api.com',
+      ga4ClientId: '1000000001.1000000001',
+      ga4PageLocation: 'https://sign.oxtaline.example/',
     });
   });
 });

@@ -44,6 +44,14 @@ export interface MainEnvironment {
    * comma-separated list; empty means no page may. The test environment adds its own.
    */
   readonly webSignatureOrigins: string;
+  /** Base address of the GA4 measurement protocol ("/mp/collect" and "/debug/mp/collect" below it). */
+  readonly ga4Endpoint: string;
+  /** Base address of the Heap server-side API ("/api/track" and the property paths below it). */
+  readonly heapEndpoint: string;
+  /** The GA client id every installation sends; the installation itself is its `user_id`. */
+  readonly ga4ClientId: string;
+  /** The product's web address, sent as the heartbeat's `page_location`. */
+  readonly ga4PageLocation: string;
 }
 
 // Each variable is written out in full so that a bundler can replace it at build time.
@@ -66,6 +74,10 @@ export const environment: MainEnvironment = Object.freeze({
   IV: setting(process.env.TESK_SEAL_IV),
   remoteSignatureServiceUrl: setting(process.env.TESK_REMOTE_SIGNATURE_URL),
   webSignatureOrigins: setting(process.env.TESK_WEB_SIGNATURE_ORIGINS),
+  ga4Endpoint: process.env.TESK_GA4_ENDPOINT || 'https://region1.google-analytics.com',
+  heapEndpoint: process.env.TESK_HEAP_ENDPOINT || 'https://c.eu.heap-api.com',
+  ga4ClientId: process.env.TESK_GA4_CLIENT_ID || '1000000001.1000000001',
+  ga4PageLocation: process.env.TESK_GA4_PAGE_LOCATION || 'https://sign.oxtaline.example/',
 });
 
 /** The log file's name when the setting is absent. */

@@ -11,7 +11,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import { DEFAULT_LOG_FILE_NAME, environment } from '../environments/environment';
 import { getHomeDir } from './home';
 import { hasLaunchOption, LAUNCH_ARGS, PROFILE } from './launch-context';
-import { maskJsonText, safeJsonStringify } from '@tesk/shared/masking';
+import { maskAddressSecrets, maskJsonText, safeJsonStringify } from '@tesk/shared/masking';
 
 export { safeJsonStringify } from '@tesk/shared/masking';
 
@@ -291,7 +291,7 @@ function makeLogger(scope: string | undefined): Logger {
   const at =
     (level: LogLevel) =>
     (...args: unknown[]) =>
-      writeLine(level, scope, formatLogText(args));
+      writeLine(level, scope, maskAddressSecrets(formatLogText(args)));
   return { error: at('error'), warn: at('warn'), info: at('info'), debug: at('debug') };
 }
 

@@ -7,7 +7,7 @@ import { environment } from '../environments/environment';
 import { browserWindowResolver, deskhostMessages, getHost, versionResolver } from './app-context';
 import { createWindow } from './create-window';
 import { CertificateDatabase } from './Analytics/certificate-database';
-import { RecordingAnalyticsService } from './Analytics/analytics-service';
+import { produceAnalyticsService } from './Analytics/analytics-service';
 import { installSecondLaunchBuffer } from './singleton';
 import { deepLinkScheme } from './singleton/scheme';
 import { resolvePortableRoot } from './home';
@@ -36,14 +36,6 @@ const logger = provideLogger('main');
 
 /** Pause between readiness and the one analytics heartbeat of a run. */
 export const HEARTBEAT_DELAY_MS = 3000;
-
-/**
- * The analytics service of the run. The uploader to the analytics services is not part of this
- * build: the service records the events its callers hand it.
- */
-function produceAnalyticsService(_optionDatabase: OptionDatabase): RecordingAnalyticsService {
-  return new RecordingAnalyticsService();
-}
 
 const schemeName = () => deepLinkScheme(PROFILE);
 

@@ -32,6 +32,25 @@ console.log(
 );
 console.log(`[start] remote-signature demo accounts and their passwords: ${demo.remoteAccountsFile}`);
 
+// Asked for with TESK_LOOPBACK_ANALYTICS=1: the application reports to the loopback analytics
+// collectors (scripts/analytics), which list what they accepted at GET /requests.
+let collectors = [];
+if (process.env.TESK_LOOPBACK_ANALYTICS === '1') {
+  const { randomBytes } = await import('node:crypto');
+  const { startGa4Collector, startHeapCollector } = await import('./analytics/collectors.mjs');
+  const stream = { measurement_id: 'G-LOOPBACK1', api_secret: randomBytes(16).toString('base64url').slice(0, 22) };
+  const ga4 = await startGa4Collector({ streams: [stream] });
+  const heap = await startHeapCollector({ appIds: ['1000000001'] });
+  collectors = [ga4, heap];
+  Object.assign(env, {
+    TESK_GA4_CL_MEASUREMENT_ID: stream.measurement_id,
+    TESK_GA4_CL_API_SECRET: stream.api_secret,
+    TESK_GA4_ENDPOINT: ga4.url,
+    TESK_HEAP_ENDPOINT: heap.url,
+  });
+  console.log(`[start] analytics go to the loopback collectors: GA4 ${ga4.url}/requests, Heap ${heap.url}/requests`);
+}
+
 let xvfb;
 if (!env.DISPLAY && process.platform === 'linux') {
   const started = await startVirtualDisplay();
@@ -47,6 +66,7 @@ const stop = () => app.kill('SIGTERM');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 app.on('close', (status) => {
+  for (const collector of collectors) void collector.close();
   xvfb?.kill('SIGTERM');
   process.exit(status ?? 1);
 });

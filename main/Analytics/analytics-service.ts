@@ -1,121 +1,157 @@
-// The main process's analytics service as its callers see it. The uploader to the analytics
-// services is not part of this build yet: `RecordingAnalyticsService` keeps every event it is
-// handed, in order, so that the callers' reports can be seen and tested.
-import type { CertificateAnalyticsEntity } from './certificate-analytics-entity';
-import { provideLogger } from '../logger';
+// The main process's analytics: each operation turns one usage fact into an event record and
+// hands it to the uploader, which delivers it to GA4 and Heap or drops it when analytics is off.
+// A send resolves as soon as the record has been handed over; it never fails because of the
+// network.
+import type { OptionDatabase } from '../Options/option-database';
 import type { SignatureStatistics } from '../IPC/signature/statistics';
 import type { TimestampStatistics } from '../IPC/timestamp/timestamp-channels';
 import type { VerificationStatistics } from '../IPC/verification/verification-channels';
+import type { CertificateAnalyticsEntity } from './certificate-analytics-entity';
+import { MessageFactory, type AnalyticsMessage, type ScreenViewMessageEntity } from './message-factory';
+import { UaBuilder } from './ua-builder';
+import { Uploader, type HeapProperties, type UploaderSettings } from './uploader';
 
-const logger = provideLogger('AnalyticsService');
+export type { AnalyticsMessage, ScreenViewMessageEntity } from './message-factory';
+/** The event record as callers of the service see it. */
+export type AnalyticsEventRecord = AnalyticsMessage;
 
-export interface AnalyticsEventRecord {
-  type: 'event';
-  ec: string;
-  ea: string;
-  el: string;
-  ev: number | string;
-}
+/** What the signature, time-stamp and verification handlers report. */
+export interface OperationStatistics extends SignatureStatistics, TimestampStatistics, VerificationStatistics {}
 
-/**
- * What the signature, time-stamp and verification handlers report. Each builds one event and
- * resolves with it; the callers do not wait for it.
- */
-export interface OperationStatistics extends SignatureStatistics, TimestampStatistics, VerificationStatistics {
-  sendOneShotSignature(n: number): Promise<AnalyticsEventRecord>;
-  sendRemoteSignature(n: number): Promise<AnalyticsEventRecord>;
-  sendLocalSignature(n: number): Promise<AnalyticsEventRecord>;
-  sendDeviceSignature(n: number): Promise<AnalyticsEventRecord>;
-  sendCustomDeviceSignature(n: number, atr: string): Promise<AnalyticsEventRecord>;
-  sendCadesSignature(n: number): Promise<AnalyticsEventRecord>;
-  sendPadesSignature(n: number): Promise<AnalyticsEventRecord>;
-  sendXadesSignature(n: number): Promise<AnalyticsEventRecord>;
-  sendCertificateCommonName(issuerCN: string, n: number): Promise<AnalyticsEventRecord>;
-  sendTimestamp(n: number): Promise<AnalyticsEventRecord>;
-  sendVerification(n: number): Promise<AnalyticsEventRecord>;
-}
+const trace = (line: string) => console.log(line);
 
-export interface AnalyticsService extends OperationStatistics {
-  /** One "UserCertificates" event per kind flag set, then the expiration event. */
-  sendCertificateData(stored: CertificateAnalyticsEntity): Promise<AnalyticsEventRecord[]>;
-  /** A generic event (the core's analytics events). */
-  sendGeneric(category: unknown, action: unknown, label: unknown, value: unknown): Promise<unknown>;
-  /** The one heartbeat of a run, sent a little after the window is ready. */
-  sendHeartBeat(): Promise<unknown>;
-  /** The user signed in or out. */
-  setLogged(logged: boolean): unknown;
-  /** An action of the maker's web portal. */
-  /** The web portal's operation `label` completed. */
-  sendCalvexWeb(label: string): unknown;
-}
+export class AnalyticsService implements OperationStatistics {
+  constructor(
+    private readonly messageFactory: MessageFactory,
+    private readonly uploader: Uploader,
+  ) {}
 
-/** The certificate events of one stored record, in their order. */
-export function buildCertificateAnalyticsMessages(stored: CertificateAnalyticsEntity): AnalyticsEventRecord[] {
-  const kinds: string[] = [];
-  if (stored.isDigitalSignature) kinds.push('DigitalSignature');
-  if (stored.isRao) kinds.push('RAO');
-  if (stored.isCns) kinds.push('CNS');
-  if (stored.isAuth) kinds.push('Auth');
-  if (stored.isRole) kinds.push('Auth');
-  return [
-    ...kinds.map((kind): AnalyticsEventRecord => ({
-      type: 'event',
-      ec: 'UserCertificates',
-      ea: stored.vendor,
-      el: 'SignatureCertificate',
-      ev: kind,
-    })),
-    { type: 'event', ec: 'Certificate Expiration Date', ea: stored.cn, el: stored.expDate, ev: 1 },
-  ];
-}
+  private async send(line: string, message: AnalyticsMessage): Promise<AnalyticsMessage> {
+    trace(line);
+    this.uploader.sendEvent(message);
+    return message;
+  }
 
-export class RecordingAnalyticsService implements AnalyticsService {
-  readonly events: AnalyticsEventRecord[] = [];
+  sendDeviceSignature(count: number) {
+    return this.send('Device Signature', this.messageFactory.buildSignature(count, 'Device'));
+  }
 
-  async sendCertificateData(stored: CertificateAnalyticsEntity): Promise<AnalyticsEventRecord[]> {
-    const records = buildCertificateAnalyticsMessages(stored);
-    this.events.push(...records);
+  sendLocalSignature(count: number) {
+    return this.send('Local Signature', this.messageFactory.buildSignature(count, 'Local'));
+  }
+
+  sendRemoteSignature(count: number) {
+    return this.send('Remote Signature', this.messageFactory.buildSignature(count, 'Remote'));
+  }
+
+  sendOneShotSignature(count: number) {
+    return this.send('ONESHOT Signature', this.messageFactory.buildSignature(count, 'ONESHOT'));
+  }
+
+  sendCadesSignature(count: number) {
+    return this.send(`SignatureFormat Cades ${count}`, this.messageFactory.buildSignatureFormat(count, 'Cades'));
+  }
+
+  sendPadesSignature(count: number) {
+    return this.send(`SignatureFormat Pades ${count}`, this.messageFactory.buildSignatureFormat(count, 'Pades'));
+  }
+
+  sendXadesSignature(count: number) {
+    return this.send(`SignatureFormat Xades ${count}`, this.messageFactory.buildSignatureFormat(count, 'Xades'));
+  }
+
+  sendCustomDeviceSignature(count: number, atr: string) {
+    return this.send(`Custom Device Signature ${count}`, this.messageFactory.buildCustomDeviceSignature(count, atr));
+  }
+
+  sendCertificateCommonName(issuerCN: string, count: number) {
+    return this.send(
+      `Certificate common name ${issuerCN}, signatures ${count}`,
+      this.messageFactory.buildCertificateCommonName(issuerCN, count),
+    );
+  }
+
+  sendTimestamp(count: number) {
+    return this.send(`Timestamp ${count}`, this.messageFactory.buildTimestamp(count));
+  }
+
+  sendVerification(count: number) {
+    return this.send(`Verification ${count}`, this.messageFactory.buildVerification(count));
+  }
+
+  sendCalvexWeb(type: string) {
+    return this.send(`CalvexWeb ${type}`, this.messageFactory.buildCalvexWeb(type));
+  }
+
+  /** A generic event (the core's analytics events and the UI's); `sessionId` is the UI's Heap session. */
+  sendGeneric(category: unknown, action: unknown, label: unknown, value: unknown, sessionId?: string) {
+    return this.send(
+      `Generic ${String(category)} ${String(action)} ${String(label)} ${String(value)}`,
+      this.messageFactory.buildGeneric(category, action, label, value, sessionId),
+    );
+  }
+
+  /** The one heartbeat of a run: the installation facts and a GA4 page view. */
+  async sendHeartBeat(): Promise<ScreenViewMessageEntity> {
+    trace('HeartBeat message');
+    return this.uploader.sendScreenView(this.messageFactory.buildHeartBeatMessage());
+  }
+
+  /** A screen view of the UI, under its Heap session. */
+  async sendScreenView(page: string, sessionId?: string): Promise<void> {
+    this.uploader.sendPageScreenView(page, sessionId);
+  }
+
+  /** Every certificate event of one newly stored certificate, handed over at once. */
+  async sendCertificateData(stored: CertificateAnalyticsEntity): Promise<AnalyticsMessage[]> {
+    const records = this.messageFactory.buildCertificateAnalyticsMessages(stored);
+    for (const record of records) this.uploader.sendEvent(record);
     return records;
   }
 
-  async sendGeneric(category: unknown, action: unknown, label: unknown, value: unknown): Promise<AnalyticsEventRecord> {
-    const record: AnalyticsEventRecord = {
-      type: 'event',
-      ec: String(category ?? ''),
-      ea: String(action ?? ''),
-      el: String(label ?? ''),
-      ev: typeof value === 'number' ? value : String(value ?? ''),
-    };
-    this.events.push(record);
-    return record;
+  async setLogged(logged: boolean): Promise<unknown> {
+    trace(`Logged ${logged}`);
+    return this.uploader.setLogged(logged);
   }
 
-  readonly loginStates: boolean[] = [];
-
-  setLogged(logged: boolean): void {
-    this.loginStates.push(logged);
+  async setUserLevel(level: unknown): Promise<unknown> {
+    trace(`UserLevel ${String(level)}`);
+    return this.uploader.setUserLevel(level);
   }
 
-  sendCalvexWeb(label: string): Promise<AnalyticsEventRecord> {
-    return this.sendGeneric('calvex', 'completed', label, 1);
+  async setCustomization(customization: string): Promise<string> {
+    trace(`customization ${customization}`);
+    return this.uploader.setCustomization(customization);
   }
 
-  sendOneShotSignature = (n: number) => this.sendGeneric('devices', 'used', 'ONESHOT', n);
-  sendRemoteSignature = (n: number) => this.sendGeneric('devices', 'used', 'Remote', n);
-  sendLocalSignature = (n: number) => this.sendGeneric('devices', 'used', 'Local', n);
-  sendDeviceSignature = (n: number) => this.sendGeneric('devices', 'used', 'Device', n);
-  sendCustomDeviceSignature = (n: number, atr: string) =>
-    this.sendGeneric('CustomDeviceSignatures', atr, 'CustomDeviceSignatures', n);
-  sendCadesSignature = (n: number) => this.sendGeneric('SignatureFormat', 'completed', 'Cades', n);
-  sendPadesSignature = (n: number) => this.sendGeneric('SignatureFormat', 'completed', 'Pades', n);
-  sendXadesSignature = (n: number) => this.sendGeneric('SignatureFormat', 'completed', 'Xades', n);
-  sendCertificateCommonName = (issuerCN: string, n: number) =>
-    this.sendGeneric('SignatureCertificate', issuerCN, 'SignatureCertificate', n);
-  sendTimestamp = (n: number) => this.sendGeneric('mark', 'completed', 'Marks', n);
-  sendVerification = (n: number) => this.sendGeneric('verification', 'completed', 'Verifications', n);
-
-  async sendHeartBeat(): Promise<AnalyticsEventRecord> {
-    logger.info('Analytics heartbeat');
-    return this.sendGeneric('Heartbeat', 'alive', '', 1);
+  async setHeapSessionId(sessionId: unknown): Promise<void> {
+    this.uploader.setHeapSessionId(sessionId);
   }
+
+  /** The analytics user id; fails when the option database cannot be read. */
+  getClientID(): Promise<string> {
+    return this.uploader.getClientID();
+  }
+
+  async getHeapEventProperties(): Promise<HeapProperties> {
+    return this.uploader.getHeapEventProperties();
+  }
+
+  addAccountProperties(accountId: unknown, properties: HeapProperties = {}): Promise<unknown> {
+    return this.uploader.addAccountProperties(accountId, properties);
+  }
+
+  async getHeapAppId(): Promise<string | undefined> {
+    const id = this.uploader.currentHeapAppId();
+    trace(`HeapAppId ${id}`);
+    return id;
+  }
+}
+
+/** The service of the run, over a new factory and a new uploader of the option database. */
+export function produceAnalyticsService(
+  optionDatabase: Pick<OptionDatabase, 'get'>,
+  settings: Partial<UploaderSettings> = {},
+): AnalyticsService {
+  return new AnalyticsService(new MessageFactory(new UaBuilder()), new Uploader(optionDatabase, settings));
 }

@@ -1,6 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { build } from 'esbuild';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OptionDatabase } from './option-database';
 
@@ -28,5 +32,46 @@ describe('OptionDatabase', () => {
     expect((await db.set({ key: 'logged', value: '0' })).upsert).toBe(true);
     expect((await db.set({ key: 'logged', value: 'true' })).upsert).toBe(false);
     expect((await db.get('logged', '0')).data).toEqual({ key: 'logged', value: 'true' });
+  });
+
+  it('gives two overlapping first reads one stored id', async () => {
+    const dir = folder();
+    const db = new OptionDatabase(dir);
+    const [a, b] = await Promise.all([db.get('gaid', 'first'), db.get('gaid', 'second')]);
+    expect([a.data.value, b.data.value]).toEqual(['first', 'first']);
+    expect((await new OptionDatabase(dir).get('gaid', 'third')).data.value).toBe('first');
+  });
+
+  it('answers the same id to two processes of the same home folder', async () => {
+    const dir = folder();
+    const tmp = fileURLToPath(new URL('../../.tmp/option-database/', import.meta.url));
+    mkdirSync(tmp, { recursive: true });
+    const script = join(tmp, `read-gaid-${process.pid}.mjs`);
+    await build({
+      stdin: {
+        contents: `import { randomUUID } from 'node:crypto';
+import { OptionDatabase } from './option-database';
+const db = new OptionDatabase(process.argv[2]);
+console.log((await db.get('gaid', randomUUID())).data.value);`,
+        resolveDir: fileURLToPath(new URL('.', import.meta.url)),
+        loader: 'ts',
+      },
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      outfile: script,
+      logLevel: 'silent',
+      banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
+    });
+    try {
+      const run = async () =>
+        (await promisify(execFile)(process.execPath, [script, dir])).stdout.trim().split('\n').at(-1);
+      const first = await run();
+      const second = await run();
+      expect(first).toMatch(/^[0-9a-f-]{36}$/);
+      expect(second).toBe(first);
+    } finally {
+      rmSync(script, { force: true });
+    }
   });
 });

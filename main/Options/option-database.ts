@@ -68,8 +68,21 @@ export class OptionDatabase extends KeyedDocumentStore<OptionEntity> {
     super(folder, 'options.db', 'key', 'Creating option store: ');
   }
 
-  /** The option's record; when absent, `{key, value: fallback}` is stored first (best effort). */
-  async get(key: string, fallback: string): Promise<StoreResult<OptionEntity>> {
+  private reads: Promise<unknown> = Promise.resolve();
+
+  /**
+   * The option's record; when absent, `{key, value: fallback}` is stored first (best effort).
+   * Reads run one after the other: two first reads of a key that overlap would otherwise both
+   * find nothing and store two different defaults, and the first would answer a value that is
+   * no longer stored.
+   */
+  get(key: string, fallback: string): Promise<StoreResult<OptionEntity>> {
+    const read = this.reads.then(() => this.readOrStore(key, fallback));
+    this.reads = read.catch(() => undefined);
+    return read;
+  }
+
+  private async readOrStore(key: string, fallback: string): Promise<StoreResult<OptionEntity>> {
     const found = await this.findFirst(key);
     if (found) return StoreResult.of(found, false);
     const record = { key, value: fallback };

@@ -22,11 +22,29 @@ export class DeviceListChannel {
   async handleRequest(body: { forceRescan?: boolean } = {}): Promise<DeviceListResponse> {
     this.logger.info('Listing devices: %s', safeJsonStringify(body));
     const list = await this.core.getDevices(body?.forceRescan === true);
-    const records = list.readers.flatMap((reader) =>
-      reader.certificates.map((c) => CertificateAnalyticsEntity.fromCertificate(c)),
-    );
-    void this.sendStatistics(records);
+    void this.sendStatistics(this.classify(list));
     return list;
+  }
+
+  /**
+   * The analytics records of the listing. A certificate the classification cannot read (no
+   * `x509` block or no `ski`) is left out of analytics with a log line; the listing is still
+   * answered whole.
+   */
+  private classify(list: DeviceListResponse): CertificateAnalyticsEntity[] {
+    const records: CertificateAnalyticsEntity[] = [];
+    for (const reader of list.readers ?? []) {
+      for (const certificate of reader.certificates ?? []) {
+        try {
+          records.push(CertificateAnalyticsEntity.fromCertificate(certificate));
+        } catch (error) {
+          this.logger.info(
+            `Certificate ${String((certificate as { id?: unknown }).id ?? '')} skipped for analytics: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }
+      }
+    }
+    return records;
   }
 
   /** Saves every record at once; sends those newly inserted; resolves when all have settled. */

@@ -14,7 +14,7 @@ import {
   type SoftHsmToken,
   type TestPki,
 } from '../../../scripts/test-pki';
-import { RecordingAnalyticsService } from '../../Analytics/analytics-service';
+import { recordedAnalytics, type RecordedAnalytics } from '../../Analytics/test-support';
 import { CertificateDatabase } from '../../Analytics/certificate-database';
 import { formatLogText, type Logger } from '../../logger';
 import type { DeviceChannelDeps } from './channel-deps';
@@ -38,7 +38,7 @@ const logger: Logger = {
   info: (...a) => lines.push(formatLogText(a)),
   debug: (...a) => lines.push(formatLogText(a)),
 };
-const analytics = new RecordingAnalyticsService();
+let analytics: RecordedAnalytics;
 const opened: string[] = [];
 const temp = mkdtempSync(join(tmpdir(), 'tesk-open-cert-'));
 
@@ -47,6 +47,7 @@ beforeAll(async () => {
   ({ store, token } = await createTokenFixture(pki));
   process.env.SOFTHSM2_CONF = store.confPath;
   home = mkdtempSync(join(tmpdir(), 'tesk-device-channels-'));
+  analytics = recordedAnalytics(home);
   core = new TeskCoreClient({
     env: Envs.QVN_ENV_TEST,
     libPath: getLibPathFromEnvOrDefault(true),
@@ -63,7 +64,7 @@ beforeAll(async () => {
       app: { getPath: () => temp },
     } as unknown as DeviceChannelDeps['host'],
     certificateDatabase: new CertificateDatabase(home),
-    analyticsService: analytics,
+    analyticsService: analytics.service,
     chosenPaths: new ChosenPaths(),
     logger,
     zkBaseUrl: 'https://tokens.invalid/',
@@ -95,19 +96,19 @@ describe('"device-list"', () => {
     const skis = list.readers.flatMap((r) => r.certificates.map((c) => c.x509.ski));
     expect(skis).toHaveLength(2);
     // The certificates are reported after the answer, one event each: wait for both.
-    const sent = () => analytics.events.filter((e) => e.ec === 'Certificate Expiration Date');
+    const sent = () => analytics.events().filter((e) => e.event_category === 'Certificate Expiration Date');
     await expect.poll(() => sent().length, { timeout: 30_000 }).toBe(2);
     const stored = () => readFileSync(join(home, 'certificates.db'), 'utf8');
     await expect.poll(() => skis.every((ski) => stored().includes(ski)), { timeout: 30_000 }).toBe(true);
 
-    const before = analytics.events.length;
+    const before = analytics.events().length;
     await handler('DeviceListChannel').handleRequest({ forceRescan: false });
     // The second listing decides each certificate anew, and says so: after both decisions,
     // nothing more was reported.
     for (const ski of skis) {
       await expect.poll(() => lines, { timeout: 30_000 }).toContain(`Certificate with ski ${ski} already sent`);
     }
-    expect(analytics.events).toHaveLength(before);
+    expect(analytics.events()).toHaveLength(before);
     // The file read afresh by the database library: one record per certificate after both listings.
     const file = new Datastore<{ ski: string }>({ filename: join(home, 'certificates.db') });
     await file.loadDatabaseAsync();

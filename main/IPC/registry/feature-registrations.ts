@@ -10,6 +10,7 @@ import { JOB_QUEUE_REGISTRATIONS } from '../../JobQueue';
 import { LAUNCH_ARGS, PROFILE } from '../../launch-context';
 import { TRAY_REGISTRATIONS } from '../../tray';
 import { UPDATER_REGISTRATIONS } from '../../updater';
+import { ANALYTICS_REGISTRATIONS } from '../analytics';
 import { APP_INFO_REGISTRATIONS } from '../app-info';
 import { AUTHENTICATION_REGISTRATIONS } from '../authentication';
 import { ASSOCIATION_REGISTRATIONS } from '../association';
@@ -170,5 +171,8 @@ export function applicationRegistrations(): Registration<HandlerContext>[] {
     ...TRAY_REGISTRATIONS,
     ...JOB_QUEUE_REGISTRATIONS,
     ...UNSERVED_REGISTRATIONS,
+    ...withContext(ANALYTICS_REGISTRATIONS, (context: HandlerContext) => ({
+      analyticsService: context.analyticsService as AnalyticsService,
+    })),
   ]);
 }

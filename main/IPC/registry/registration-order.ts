@@ -186,6 +186,7 @@ export const REGISTRATION_ORDER: readonly RequestOperation[] = [
   'ANALYTICS_GET_HEAP_EVENT_PROPERTIES',
   'ANALYTICS_ADD_ACCOUNT_PROPERTIES',
   'ANALYTICS_SET_HEAP_SESSION_ID',
+  'EVENTS_HANDLER',
   // 20. Connection, virtual reader and PKCS#11 libraries
   'CHECK_CONNECTION',
   'VSCR_INSERT_CARD',

@@ -118,6 +118,6 @@ describe('the registration list', () => {
     const list = registrationList([row('GET_VERSION'), row('TEST_PIN')], ['TEST_PIN', 'GET_VERSION', 'TEST_PIN']);
     expect(list.map((r) => r.channel)).toEqual(['TEST_PIN', 'GET_VERSION', 'TEST_PIN']);
     expect(list[0]).toBe(list[2]);
-    expect(REGISTRATION_ORDER).toHaveLength(191);
+    expect(REGISTRATION_ORDER).toHaveLength(192);
   });
 });

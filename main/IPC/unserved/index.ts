@@ -6,7 +6,8 @@ import { TeskOperations } from '@tesk/shared';
 import { CHANNEL_NOT_AVAILABLE, UnavailableChannel } from '../registry/unavailable-channel';
 import type { Registration } from '../registry/registration';
 
-function unserved(
+/** A row for a channel whose feature is not built: it answers a clear error at once. */
+export function unserved(
   channel: Registration<unknown>['channel'],
   handler: string,
   needsCore: boolean,
@@ -20,12 +21,5 @@ function unserved(
   };
 }
 
-export const UNSERVED_REGISTRATIONS: readonly Registration<unknown>[] = [
-  unserved('ANALYTICS_EVENT', 'AnalyticsChannel', false),
-  unserved('ANALYTICS_USER_LEVEL', 'AnalyticsUserLevelChannel', false),
-  unserved('ANALYTICS_GET_CLIENT_ID', 'AnalyticsGetClientIDChannel', false),
-  unserved('ANALYTICS_GET_HEAP_APP_ID', 'AnalyticsGetHeapAppIdChannel', false),
-  unserved('ANALYTICS_GET_HEAP_EVENT_PROPERTIES', 'AnalyticsGetHeapEventPropertiesChannel', false),
-  unserved('ANALYTICS_ADD_ACCOUNT_PROPERTIES', 'AnalyticsAddAccountPropertiesChannel', false),
-  unserved('ANALYTICS_SET_HEAP_SESSION_ID', 'AnalyticsSetHeapSessionIdChannel', false),
-];
+// Every channel of the table is served by its feature now.
+export const UNSERVED_REGISTRATIONS: readonly Registration<unknown>[] = [];
