@@ -131,7 +131,7 @@ export class AppComponent implements OnInit, OnDestroy {
     setTimeout(() => {
       if (this.allowAnalyticsCSQ)
         this.analytics?.heapInit({
-          eventPropsStorage: 'localstorage',
+          eventPropertiesStorage: 'localstorage',
           disablePageviewAutocapture: true,
           logLevel: 'none',
         });

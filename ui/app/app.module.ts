@@ -24,7 +24,8 @@ import { AppEffects } from './effects/app.effects';
 import { GlobalErrorHandler } from './global-error-handler';
 import { provideModalComponents } from '../services/modals/modal-components';
 import { ProfileService } from '../core/profile/profile.service';
-import { SELF_ENROLL_CONTEXT, SHELL_I18N, SHELL_PROFILE } from './shell/neighbours';
+import { SELF_ENROLL_CONTEXT, SHELL_ANALYTICS, SHELL_I18N, SHELL_PROFILE } from './shell/neighbours';
+import { AnalyticsService } from '../services/analytics/analytics.service';
 import { selectSelfEnrollContext } from '../services/devices/services/self-enroll-context';
 import { STORE_DEVTOOLS_PROVIDERS } from './store-devtools';
 import { provideTooltipToBodyInitializer } from './tooltip-initializer';
@@ -69,6 +70,7 @@ import { WINDOW } from '../core/window.token';
     { provide: SHELL_I18N, useExisting: I18nService },
     provideTooltipToBodyInitializer(),
     { provide: SHELL_PROFILE, useExisting: ProfileService },
+    { provide: SHELL_ANALYTICS, useExisting: AnalyticsService },
     { provide: SELF_ENROLL_CONTEXT, useFactory: () => inject(Store).select(selectSelfEnrollContext) },
     provideModalComponents({ debugLog: DebugLogPathSelectorComponent }),
     provideSharedDialogComponents(),

@@ -46,6 +46,13 @@ export const RendererEnvironment = Object.freeze({
    * Kept as a setting so that files written by earlier versions stay readable.
    */
   localDbPassphrase: 'QoraPlumWand9071#',
+  /**
+   * The Heap browser SDK's address, "{appId}" standing for the app id, and the integrity digest
+   * ("sha384-...") of the one script the application accepts. Settings of a deployment, empty
+   * here: without both, the SDK is never fetched.
+   */
+  heapScriptUrl: '',
+  heapScriptIntegrity: '',
 });
 
 export type RendererEnvironmentSettings = typeof RendererEnvironment;

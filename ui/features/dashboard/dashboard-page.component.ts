@@ -1,6 +1,8 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
+import { take } from 'rxjs';
+import { AnalyticsService } from '../../services/analytics/analytics.service';
 
 /**
  * Stands in the dashboard route until the page itself is built. Until its tiles exist it carries
@@ -42,4 +44,14 @@ import { TranslatePipe } from '@ngx-translate/core';
     }
   `,
 })
-export class DashboardPageComponent {}
+export class DashboardPageComponent implements OnInit {
+  private readonly analyticsService = inject(AnalyticsService);
+
+  /** Every opening of the home page is a screen view of the main window. */
+  ngOnInit(): void {
+    this.analyticsService
+      .sendScreenView('MainWindow')
+      .pipe(take(1))
+      .subscribe({ error: () => undefined });
+  }
+}

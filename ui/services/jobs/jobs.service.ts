@@ -20,6 +20,7 @@ import { TimestampActions } from '../timestamp-settings/timestamp.actions';
 import { selectTimestampAccount } from '../timestamp-settings/timestamp-settings.reducer';
 import type { ApplicationStatus } from './app-status';
 import { ProfileService } from '../../core/profile/profile.service';
+import { AnalyticsService } from '../analytics/analytics.service';
 import {
   JobTypes,
   uiJob,
@@ -122,6 +123,7 @@ export class JobsService {
   private readonly store = inject(Store);
   private readonly profile = inject(ProfileService);
   private readonly localStorage = inject(LocalStorageService);
+  private readonly analyticsService = inject(AnalyticsService);
   private readonly logger = new Logger('JobsService');
 
   readonly serviceWarning$ = new BehaviorSubject<boolean>(false);
@@ -306,8 +308,9 @@ export class JobsService {
     const sent = sessionStorage.getItem(ANALYTICS_DEVICE_KEY);
     if (sent !== null && sent !== 'false') return;
     const event = { category: deviceFamily(readers), action: 'DeviceClass', label: 'OK', value: 1 };
-    // Usage analytics are not part of the UI yet; the event is logged until they are.
-    this.logger.info('Device class', event);
+    this.analyticsService
+      .sendGenericEvent(event)
+      .subscribe({ error: (error: unknown) => this.logger.warn('Device class event failed', error) });
     sessionStorage.setItem(ANALYTICS_DEVICE_KEY, 'true');
   }
 }

@@ -17,6 +17,7 @@ import { selectDeviceReadersWithAtr } from '../devices/services/device-list.sele
 import type { FileDescriptor } from '../../core/files/file-types';
 import { FileService } from '../../core/files/file.service';
 import { Logger } from '../../core/logger/logger';
+import { AnalyticsService } from '../analytics/analytics.service';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import type { Reader } from '../../shared/models/device-list.model';
 import { loadDevices } from '../devices/store/signature-settings.actions';
@@ -256,6 +257,7 @@ export class SignatureReportComponent implements OnInit, AfterViewInit, OnDestro
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly storage = inject(LocalStorageService);
+  private readonly analyticsService = inject(AnalyticsService);
   private readonly logger = new Logger('SignatureReport');
   private spidWatch?: Subscription;
   private devicesWatch?: Subscription;
@@ -347,10 +349,13 @@ export class SignatureReportComponent implements OnInit, AfterViewInit, OnDestro
       });
   }
 
-  /** Usage analytics are not part of the UI yet: the event is kept and logged until they are. */
+  /** Relays a usage event to the main process; the report keeps what it sent. */
   sendAnalyticsEvent(event: UsageEvent): void {
     this.sentEvents.push(event);
-    this.logger.info('Usage event', event);
+    this.analyticsService
+      .sendGenericEvent(event)
+      .pipe(first())
+      .subscribe({ error: (error: unknown) => this.logger.warn('Usage event failed', error) });
   }
 
   handleOsOpen(): void {

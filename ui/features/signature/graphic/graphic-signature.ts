@@ -1,10 +1,9 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { TeskOperations as Ops } from '@tesk/shared';
 import { firstValueFrom } from 'rxjs';
 import { ConfigurationActions } from '../../../services/configuration/configuration.actions';
 import { AssetService } from '../../../core/assets/asset.service';
-import { DeskhostService } from '../../../core/deskhost/deskhost.service';
+import { AnalyticsService } from '../../../services/analytics/analytics.service';
 import {
   CustomSignatureParams,
   FileService,
@@ -121,12 +120,12 @@ export class GraphicSignatureService {
   private readonly foldersReady: Promise<UserFolders | undefined>;
   private running?: Promise<void>;
   private pending?: GraphicSignatureEditorState;
+  private readonly analyticsService = inject(AnalyticsService);
 
   constructor(
     private readonly files: FileService,
     private readonly assets: AssetService,
     private readonly storage: LocalStorageService,
-    private readonly deskhost: DeskhostService,
     private readonly store: Store,
   ) {
     this.foldersReady = firstValueFrom(this.files.getUserFolders()).then(
@@ -212,8 +211,8 @@ export class GraphicSignatureService {
       ),
     );
     this.saveLocalStorageCustomSignature(state, signature, background, combined, false);
-    this.deskhost
-      .send(Ops.ANALYTICS_EVENT, {
+    this.analyticsService
+      .sendGenericEvent({
         category: 'PDFSignatureImage',
         action: 'completed',
         label: SIGNATURE_KINDS[state.activeTab] ?? SIGNATURE_KINDS[0],
