@@ -24,7 +24,10 @@ import { AppEffects } from './effects/app.effects';
 import { GlobalErrorHandler } from './global-error-handler';
 import { provideModalComponents } from '../services/modals/modal-components';
 import { ProfileService } from '../core/profile/profile.service';
-import { SELF_ENROLL_CONTEXT, SHELL_ANALYTICS, SHELL_I18N, SHELL_PROFILE } from './shell/neighbours';
+import { SELF_ENROLL_CONTEXT, SHELL_ANALYTICS, SHELL_I18N, SHELL_PROFILE, SHELL_SURVEY } from './shell/neighbours';
+import { SurveyService } from '../services/survey/survey.service';
+import { SurveyModalComponent } from '../services/survey/survey-modal.component';
+import { provideFeatureModalComponents } from '../services/modals/openers/feature-modal-components';
 import { AnalyticsService } from '../services/analytics/analytics.service';
 import { selectSelfEnrollContext } from '../services/devices/services/self-enroll-context';
 import { STORE_DEVTOOLS_PROVIDERS } from './store-devtools';
@@ -71,6 +74,14 @@ import { WINDOW } from '../core/window.token';
     provideTooltipToBodyInitializer(),
     { provide: SHELL_PROFILE, useExisting: ProfileService },
     { provide: SHELL_ANALYTICS, useExisting: AnalyticsService },
+    {
+      provide: SHELL_SURVEY,
+      useFactory: () => {
+        const survey = inject(SurveyService);
+        return { isAvailable: () => survey.isAvailable };
+      },
+    },
+    provideFeatureModalComponents({ survey: SurveyModalComponent }),
     { provide: SELF_ENROLL_CONTEXT, useFactory: () => inject(Store).select(selectSelfEnrollContext) },
     provideModalComponents({ debugLog: DebugLogPathSelectorComponent }),
     provideSharedDialogComponents(),

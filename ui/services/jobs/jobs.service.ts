@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Store, createFeatureSelector, createSelector } from '@ngrx/store';
 import { AtrWarning, TeskOperations as Ops } from '@tesk/shared';
 import { BehaviorSubject, EMPTY, Observable, map, of, timer } from 'rxjs';
@@ -21,6 +21,8 @@ import { selectTimestampAccount } from '../timestamp-settings/timestamp-settings
 import type { ApplicationStatus } from './app-status';
 import { ProfileService } from '../../core/profile/profile.service';
 import { AnalyticsService } from '../analytics/analytics.service';
+import { FeatureModalsService } from '../modals/openers/feature-modals.service';
+import { SurveyService } from '../survey/survey.service';
 import {
   JobTypes,
   uiJob,
@@ -124,6 +126,8 @@ export class JobsService {
   private readonly profile = inject(ProfileService);
   private readonly localStorage = inject(LocalStorageService);
   private readonly analyticsService = inject(AnalyticsService);
+  // Reached only when the survey check runs: the dialog service and the dictionaries are the UI's.
+  private readonly injector = inject(Injector);
   private readonly logger = new Logger('JobsService');
 
   readonly serviceWarning$ = new BehaviorSubject<boolean>(false);
@@ -207,9 +211,13 @@ export class JobsService {
   showCustomerSurveyPoll(): void {
     const edition = this.profile.customization;
     if ((edition !== 'standard' && edition !== 'international') || isAdmin() || isKv()) return;
-    // The survey service and its dialog belong to the analytics feature, not built yet: until
-    // they are, no survey is ever reported available.
-    this.logger.debug('No survey available');
+    void this.injector
+      .get(SurveyService)
+      .isAvailableAfterInit()
+      .then((available) => {
+        if (available) this.injector.get(FeatureModalsService).openSurveyModal();
+        else this.logger.debug('No survey available');
+      });
   }
 
   /** Start-up check: warns once per run about a CNS card of the second generation. */
