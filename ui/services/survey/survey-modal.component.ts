@@ -64,6 +64,9 @@ import { SurveyService } from './survey.service';
     .privacy {
       font-size: 13px;
     }
+    .privacy-link {
+      white-space: nowrap;
+    }
     .privacy-link img,
     app-button img {
       width: 14px;

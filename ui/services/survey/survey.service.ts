@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 
@@ -15,6 +15,8 @@ export const SURVEY_DISMISSED_KEY = 'survey26_dismissed';
 export class SurveyService {
   private readonly storage = inject(LocalStorageService);
   private readonly translate = inject(TranslateService);
+  /** Moves with every answer, so that views that read the invitation through it are refreshed. */
+  private readonly answers = signal(0);
 
   get isItalianUi(): boolean {
     const language = this.translate.getCurrentLang();
@@ -22,6 +24,7 @@ export class SurveyService {
   }
 
   get hasAnswered(): boolean {
+    this.answers();
     return this.storage.getItem(SURVEY_CLICKED_KEY) === true || this.storage.getItem(SURVEY_DISMISSED_KEY) === true;
   }
 
@@ -37,9 +40,11 @@ export class SurveyService {
 
   markParticipated(): void {
     this.storage.setItem(SURVEY_CLICKED_KEY, 'true');
+    this.answers.update((n) => n + 1);
   }
 
   markDeclined(): void {
     this.storage.setItem(SURVEY_DISMISSED_KEY, 'true');
+    this.answers.update((n) => n + 1);
   }
 }
