@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { concatMap, filter, take, timer } from 'rxjs';
+import { AnalyticsService } from '../../services/analytics/analytics.service';
 import { ConfigurationService } from '../../core/configuration/configuration.service';
 import { FileService } from '../../core/files/file.service';
 import { Logger } from '../../core/logger/logger';
@@ -100,6 +101,7 @@ export class VerifyResultComponent {
   );
 
   constructor() {
+    inject(AnalyticsService).addHeapEventPropsForPage('verifyResult');
     const destroyRef = inject(DestroyRef);
     this.store
       .select(selectVerifyStatusAndError)

@@ -185,6 +185,16 @@ export class AnalyticsService {
     return this.applyProps(this.getHeapEventProps(), properties);
   }
 
+  /** A result page's opening: the main process's properties and the page's name, added without clearing. */
+  addHeapEventPropsForPage(pageName: string): void {
+    this.getHeapEventProps()
+      .pipe(take(1))
+      .subscribe({
+        next: (answer) => this.addEventProps({ ...((answer ?? {}) as PropertyRecord), pageName }),
+        error: (error: unknown) => log.warn('Heap event properties not read', error),
+      });
+  }
+
   private applyProps(answer$: Observable<Record<string, unknown>>, page: PropertyRecord) {
     const shared = new ReplaySubject<Record<string, unknown>>(1);
     answer$.pipe(take(1)).subscribe({

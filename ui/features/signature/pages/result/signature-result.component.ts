@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
+import { AnalyticsService } from '../../../../services/analytics/analytics.service';
 import { selectSignatureState } from '../../store/feature-selectors';
 import { Logger } from '../../../../core/logger/logger';
 import { ButtonComponent } from '../../../../shared/controls/button/button.component';
@@ -80,6 +81,7 @@ export class SignatureResultComponent {
   readonly transactionResult = signal<EsgTransactionResult | undefined>(undefined);
 
   constructor() {
+    inject(AnalyticsService).addHeapEventPropsForPage('signatureResult');
     this.store
       .select(selectSignatureState)
       .pipe(
