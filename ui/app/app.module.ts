@@ -29,6 +29,7 @@ import { SurveyService } from '../services/survey/survey.service';
 import { SurveyModalComponent } from '../services/survey/survey-modal.component';
 import { provideFeatureModalComponents } from '../services/modals/openers/feature-modal-components';
 import { AnalyticsService } from '../services/analytics/analytics.service';
+import { GENERIC_EVENT_SENDER } from '../features/settings';
 import { selectSelfEnrollContext } from '../services/devices/services/self-enroll-context';
 import { STORE_DEVTOOLS_PROVIDERS } from './store-devtools';
 import { provideTooltipToBodyInitializer } from './tooltip-initializer';
@@ -74,6 +75,7 @@ import { WINDOW } from '../core/window.token';
     provideTooltipToBodyInitializer(),
     { provide: SHELL_PROFILE, useExisting: ProfileService },
     { provide: SHELL_ANALYTICS, useExisting: AnalyticsService },
+    { provide: GENERIC_EVENT_SENDER, useExisting: AnalyticsService },
     {
       provide: SHELL_SURVEY,
       useFactory: () => {

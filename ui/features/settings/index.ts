@@ -9,3 +9,4 @@ export { ShortcutsModule } from './shortcuts/shortcuts.module';
 export { TimestampsSettingsModule } from './timestamps/timestamps.module';
 export { UserProfileModule } from './user-profile/user-profile.module';
 export { VerifyChronologyModule } from './verify-chronology/verify-chronology.module';
+export { GENERIC_EVENT_SENDER } from './devices/atr-warning/atr-warning-modal.component';

@@ -3,6 +3,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { EMPTY, Subscription, catchError, combineLatest, distinctUntilChanged, map, of, switchMap } from 'rxjs';
+import { AnalyticsService } from '../../../../services/analytics/analytics.service';
 import { AssetService } from '../../../../core/assets/asset.service';
 import { FileService } from '../../../../core/files/file.service';
 import { Logger } from '../../../../core/logger/logger';
@@ -123,6 +124,7 @@ export class SignatureSettingComponent implements OnInit, OnDestroy {
   private readonly storage = inject(LocalStorageService);
   private readonly featureModals = inject(FeatureModalsService);
   private readonly translate = inject(TranslateService);
+  private readonly analyticsService = inject(AnalyticsService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly subscriptions = new Subscription();
 
@@ -160,6 +162,7 @@ export class SignatureSettingComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    this.analyticsService.sendScreenView('MainWindow').subscribe({ error: () => undefined });
     this.oldMenu = this.profile.oldMenu;
     this.expandDeviceAccordion = this.route.snapshot.queryParamMap.get('expand') === 'deviceSignature';
     this.accordion.device = this.expandDeviceAccordion || this.profile.isSlim === true;
