@@ -8,6 +8,7 @@ import { browserWindowResolver, deskhostMessages, getHost, versionResolver } fro
 import { createWindow } from './create-window';
 import { CertificateDatabase } from './Analytics/certificate-database';
 import { produceAnalyticsService } from './Analytics/analytics-service';
+import { defaultUploaderSettings } from './Analytics/uploader-settings';
 import { installSecondLaunchBuffer } from './singleton';
 import { deepLinkScheme } from './singleton/scheme';
 import { resolvePortableRoot } from './home';
@@ -60,7 +61,7 @@ export async function startup(): Promise<void> {
 
   const certificateDatabase = new CertificateDatabase(homeDir);
   const optionDatabase = new OptionDatabase(homeDir);
-  const analyticsService = produceAnalyticsService(optionDatabase);
+  const analyticsService = produceAnalyticsService(optionDatabase, defaultUploaderSettings());
 
   const lifecycleService = new LifecycleService(host.app);
   if (hasCloseSwitch(process.argv.slice(2), environment.closeSwitchName)) {

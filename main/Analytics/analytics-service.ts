@@ -3,9 +3,6 @@
 // A send resolves as soon as the record has been handed over; it never fails because of the
 // network.
 import type { OptionDatabase } from '../Options/option-database';
-import type { SignatureStatistics } from '../IPC/signature/statistics';
-import type { TimestampStatistics } from '../IPC/timestamp/timestamp-channels';
-import type { VerificationStatistics } from '../IPC/verification/verification-channels';
 import type { CertificateAnalyticsEntity } from './certificate-analytics-entity';
 import { MessageFactory, type AnalyticsMessage, type ScreenViewMessageEntity } from './message-factory';
 import { UaBuilder } from './ua-builder';
@@ -15,12 +12,11 @@ export type { AnalyticsMessage, ScreenViewMessageEntity } from './message-factor
 /** The event record as callers of the service see it. */
 export type AnalyticsEventRecord = AnalyticsMessage;
 
-/** What the signature, time-stamp and verification handlers report. */
-export interface OperationStatistics extends SignatureStatistics, TimestampStatistics, VerificationStatistics {}
-
 const trace = (line: string) => console.log(line);
 
-export class AnalyticsService implements OperationStatistics {
+// The handlers name only the operations they call (their `...Statistics` interfaces); the
+// service meets them by shape.
+export class AnalyticsService {
   constructor(
     private readonly messageFactory: MessageFactory,
     private readonly uploader: Uploader,
@@ -148,10 +144,14 @@ export class AnalyticsService implements OperationStatistics {
   }
 }
 
-/** The service of the run, over a new factory and a new uploader of the option database. */
+/**
+ * The service of the run, over a new factory and a new uploader of the option database. Start-up
+ * passes the run's settings (`defaultUploaderSettings`); this module stays free of the core, so
+ * that tests of other processes can build the service.
+ */
 export function produceAnalyticsService(
   optionDatabase: Pick<OptionDatabase, 'get'>,
-  settings: Partial<UploaderSettings> = {},
+  settings: UploaderSettings,
 ): AnalyticsService {
   return new AnalyticsService(new MessageFactory(new UaBuilder()), new Uploader(optionDatabase, settings));
 }

@@ -3,6 +3,7 @@
 import { OptionDatabase } from '../Options/option-database';
 import { produceAnalyticsService, type AnalyticsService } from './analytics-service';
 import type { HttpPost, UploaderSettings } from './uploader';
+import { defaultUploaderSettings } from './uploader-settings';
 
 export interface DeliveredEvent {
   event_category?: unknown;
@@ -28,6 +29,7 @@ export function recordedAnalytics(home: string, settings: Partial<UploaderSettin
     return { status: 204, text: '{"validationMessages":[]}' };
   };
   const service = produceAnalyticsService(new OptionDatabase(home), {
+    ...defaultUploaderSettings(),
     tdd: false,
     testEnv: true,
     profile: {},

@@ -14,6 +14,7 @@ import type { Logger } from '../logger';
 import { OptionDatabase } from '../Options/option-database';
 import { produceAnalyticsService } from './analytics-service';
 import { sanitiseHeapProperties, Uploader, type UploaderSettings } from './uploader';
+import { defaultUploaderSettings } from './uploader-settings';
 
 const SECRET = 'sentinel-secret-4f9a2b'; // 22 characters, as a real API secret
 const PROFILE_SECRET = 'profile-secret-77c1d03';
@@ -59,6 +60,7 @@ function make(profile: DeskhostSettings = {}, overrides: Partial<UploaderSetting
   const logger: Logger = { error: at, warn: at, info: at, debug: at };
   const options = new OptionDatabase(home);
   const uploader = new Uploader(options, {
+    ...defaultUploaderSettings(),
     tdd: false,
     testEnv: true,
     profile,

@@ -3,10 +3,9 @@
 // waiting, its failure is logged once and swallowed, and nothing is queued or retried.
 import { randomUUID } from 'node:crypto';
 import { maskAddressSecrets } from '@tesk/shared/masking';
-import { sendHttp } from '@vrk/tesk-core-js';
-import { environment as mainEnvironment, type MainEnvironment } from '../../environments/environment';
-import { LAUNCH_ARGS, PROFILE, hasLaunchOption, type DeskhostSettings } from '../launch-context';
-import { provideLogger, type Logger } from '../logger';
+import type { MainEnvironment } from '../../environments/environment';
+import type { DeskhostSettings } from '../launch-context';
+import type { Logger } from '../logger';
 import type { OptionDatabase } from '../Options/option-database';
 import type { AnalyticsMessage, ScreenViewMessageEntity } from './message-factory';
 import { UaBuilder } from './ua-builder';
@@ -19,11 +18,6 @@ export type HttpPost = (
 
 /** A modest bound: a slow analytics service must not keep sockets open for minutes. */
 export const ANALYTICS_TIMEOUT_MS = 10_000;
-
-const coreHttpPost: HttpPost = async (url, { body, headers, timeoutMs }) => {
-  const answer = await sendHttp(url, { method: 'POST', headers, body, timeoutMs, maxBytes: 1 << 20 });
-  return { status: answer.status, text: answer.body.toString('utf8') };
-};
 
 export interface UploaderSettings {
   /** `--tdd`: analytics off altogether. */
@@ -40,19 +34,6 @@ export interface UploaderSettings {
   /** Where the trace lines go (the console). */
   trace: (...args: unknown[]) => void;
   uaBuilder: UaBuilder;
-}
-
-export function defaultUploaderSettings(): UploaderSettings {
-  return {
-    tdd: hasLaunchOption(LAUNCH_ARGS, 'tdd'),
-    testEnv: hasLaunchOption(LAUNCH_ARGS, 'cl'),
-    environment: mainEnvironment,
-    profile: PROFILE,
-    post: coreHttpPost,
-    logger: provideLogger('AnalyticsUploader'),
-    trace: (...args) => console.log(...args),
-    uaBuilder: new UaBuilder(),
-  };
 }
 
 /** The edition flag parameters of production and of the test environment. */
@@ -144,9 +125,9 @@ export class Uploader {
 
   constructor(
     private readonly options: Pick<OptionDatabase, 'get'>,
-    settings: Partial<UploaderSettings> = {},
+    settings: UploaderSettings,
   ) {
-    this.settings = { ...defaultUploaderSettings(), ...settings };
+    this.settings = settings;
     this.log = this.settings.logger;
     this.uaBuilder = this.settings.uaBuilder;
     this.testEnv = this.settings.testEnv;
