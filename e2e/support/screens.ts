@@ -33,6 +33,13 @@ export async function closeDialogs(page: Page): Promise<void> {
     await dialogs.last().locator('#info-modal-close-button').click();
     await page.waitForTimeout(100);
   }
+  // An Italian UI is invited to the customer survey at start: its cross closes the invitation
+  // for this run only.
+  const survey = page.locator('app-survey-modal');
+  if ((await survey.count()) > 0) {
+    await survey.locator('app-close-button button').click();
+    await survey.waitFor({ state: 'detached', timeout: 10_000 });
+  }
 }
 
 /**

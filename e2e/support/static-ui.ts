@@ -115,6 +115,15 @@ export async function openStaticUi(): Promise<StaticUi> {
     headless: true,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
+  // The browser-mode mock speaks Italian, so the customer survey would open over every screen a
+  // second after start: these pages belong to an installation that has answered it already
+  // (the invitation itself is tested in the real application).
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (...args: Parameters<Browser['newPage']>) => {
+    const page = await newPage(...args);
+    await page.addInitScript(() => window.localStorage.setItem('@Tesk.survey26_dismissed', 'true'));
+    return page;
+  };
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     browser,

@@ -63,6 +63,9 @@ const bodies = (): Record<string, unknown> => ({
   'save-file-utf8': { data: 'saved', savePath: 'drift-saved.txt' },
   'folder-exist': { path: work },
   'updater-check': { status: 'CHECK', filepath: '', newVersion: '' },
+  // The analytics channels answer what they were given: the device-family event and a level.
+  analytics_event: { category: 'CNSv2', action: 'DeviceClass', label: 'OK', value: 1 },
+  analytics_user_level: 'BASIC',
 });
 
 /**

@@ -44,7 +44,7 @@ describe('a normal start', () => {
   });
 
   it('sends exactly one heartbeat, 3000 ms after readiness', async () => {
-    await app.waitForLog('Analytics heartbeat');
+    await app.waitForLog('HeartBeat message');
     await new Promise((resolve) => setTimeout(resolve, 500));
     const stamp = (text: string) => {
       const line = app
@@ -53,8 +53,8 @@ describe('a normal start', () => {
         .find((l) => l.includes(text))!;
       return Date.parse(line.slice(0, 23).replace(' ', 'T'));
     };
-    expect(app.log().match(/Analytics heartbeat/g)).toHaveLength(1);
-    const delay = stamp('Analytics heartbeat') - stamp('Host ready');
+    expect(app.log().match(/HeartBeat message/g)).toHaveLength(1);
+    const delay = stamp('HeartBeat message') - stamp('Host ready');
     expect(delay).toBeGreaterThanOrEqual(3000);
     expect(delay).toBeLessThan(4000);
   });

@@ -2,6 +2,7 @@
 // hands it to the uploader, which delivers it to GA4 and Heap or drops it when analytics is off.
 // A send resolves as soon as the record has been handed over; it never fails because of the
 // network.
+import { provideLogger } from '../logger';
 import type { OptionDatabase } from '../Options/option-database';
 import type { CertificateAnalyticsEntity } from './certificate-analytics-entity';
 import { MessageFactory, type AnalyticsMessage, type ScreenViewMessageEntity } from './message-factory';
@@ -13,6 +14,7 @@ export type { AnalyticsMessage, ScreenViewMessageEntity } from './message-factor
 export type AnalyticsEventRecord = AnalyticsMessage;
 
 const trace = (line: string) => console.log(line);
+const logger = provideLogger('AnalyticsService');
 
 // The handlers name only the operations they call (their `...Statistics` interfaces); the
 // service meets them by shape.
@@ -89,7 +91,8 @@ export class AnalyticsService {
 
   /** The one heartbeat of a run: the installation facts and a GA4 page view. */
   async sendHeartBeat(): Promise<ScreenViewMessageEntity> {
-    trace('HeartBeat message');
+    // Also in the log: its moment, 3000 ms after readiness, is what the log lets one check.
+    logger.info('HeartBeat message');
     return this.uploader.sendScreenView(this.messageFactory.buildHeartBeatMessage());
   }
 

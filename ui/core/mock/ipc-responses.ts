@@ -351,8 +351,9 @@ export const ipcResponses: RecordedAnswerSet = {
     },
     analytics_user_level: 'BASIC',
     analytics_get_heap_event_properties: {},
+    // The committed edition does not allow Heap: account properties are skipped.
     analytics_add_account_properties: {
-      status: 'OK',
+      skipped: true,
     },
     'updater-check': {
       status: 'NO_UPDATE',
