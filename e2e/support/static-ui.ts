@@ -121,7 +121,7 @@ export async function openStaticUi(): Promise<StaticUi> {
   const newPage = browser.newPage.bind(browser);
   browser.newPage = async (...args: Parameters<Browser['newPage']>) => {
     const page = await newPage(...args);
-    await page.addInitScript(() => window.localStorage.setItem('@Tesk.survey26_dismissed', 'true'));
+    await page.addInitScript({ content: "localStorage.setItem('@Tesk.survey26_dismissed', 'true');" });
     return page;
   };
   return {
