@@ -36,11 +36,14 @@ describe('a normal start', () => {
     ]);
   });
 
-  it('answers a file channel and a channel whose feature is not built with an error', async () => {
+  it('answers a file channel, and the channels that were the last without their feature', async () => {
     const page = await app.page();
     expect(await pageRequest(page, TeskOperations.GET_USER_HOME)).toEqual(expect.any(String));
-    const missing = (await pageRequest(page, TeskOperations.CORE_SELFENROLL_ABORT)) as { error: { code: number } };
-    expect(missing.error.code).toBe(5900);
+    // Every channel of the table has its feature's handler now: none answers "not available".
+    const event = await pageRequest(page, TeskOperations.ANALYTICS_EVENT, { category: 'c', action: 'a' });
+    expect(event).toMatchObject({ type: 'event', ec: 'c', ea: 'a', el: '', ev: 1 });
+    const abort = (await pageRequest(page, TeskOperations.CORE_SELFENROLL_ABORT)) as { error?: { code?: number } };
+    expect(abort?.error?.code).not.toBe(5900);
   });
 
   it('sends exactly one heartbeat, 3000 ms after readiness', async () => {
