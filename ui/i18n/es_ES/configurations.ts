@@ -21,7 +21,7 @@ export const configurations = {
     },
     debugLog: {
       btn: 'Guardar registros',
-      msg: 'Se están grabando registros detallados',
+      msg: 'Se están guardando registros detallados',
       title: 'Guardar registros',
     },
     device: {
@@ -44,7 +44,7 @@ export const configurations = {
     },
     'no-device': {
       info: {
-        discover: 'Descubra los dispositivos de firma',
+        discover: 'Descubrir los dispositivos de firma',
         one: 'No hay ningún dispositivo de firma conectado.',
         signature: 'Para firmar, conecte un dispositivo o configure otro modo de firma.',
         'try-again': 'Reintentar',
@@ -173,13 +173,13 @@ export const configurations = {
       esg: {
         esgPopoverContent: 'Cada firma digital ahorra papel, agua y emisiones de CO₂.',
         esgPopoverTitle: 'Su impacto ambiental',
-        explain: 'Esto es lo que ha ahorrado al firmar en digital.',
+        explain: 'Esto es lo que ha ahorrado al firmar digitalmente.',
         friend: 'Amigo del medio ambiente',
         level: 'Nivel',
         level1: 'Aprendiz',
         level2: 'Experto',
         level3: 'Campeón',
-        link: 'Descubra su impacto',
+        link: 'Descubrir su impacto',
         paper: '<b>hojas</b> de papel ahorradas',
         section: 'Perfil ambiental',
         signTransactions: 'Operaciones de firma',

@@ -33,7 +33,7 @@ export const errors = {
       '-1005': 'Error inesperado.',
       '-1002': 'No se puede leer el certificado.',
       '-1001': 'No se han podido leer los certificados.',
-      '-999': 'La renovación está ocupada: vuelva a intentarlo en unos instantes.',
+      '-999': 'El servicio de renovación está ocupado: vuelva a intentarlo en unos instantes.',
       '-998': 'No hay ninguna tarjeta insertada.',
       '-997': 'Tarjeta no compatible con la renovación.',
       '-996': 'Se ha rechazado el PIN.',

@@ -290,7 +290,7 @@ export const screens = {
       alert: 'Uno de sus certificados remotos ha caducado o debe reactivarse.',
       warning: 'Su servicio está a punto de agotarse: compruebe el saldo restante.',
     },
-    about: 'Información',
+    about: 'Acerca de',
   },
   menuNew: {
     esg: 'Impacto ambiental',

@@ -171,7 +171,7 @@ export const signature = {
           remoteContent: 'Firme con su certificado remoto y confirme con el código OTP.',
           remoteTitle: 'Firma remota',
           spidContent: 'Firme con un certificado obtenido con su identidad digital SPID.',
-          spidNew: 'Firmar con SPID: obtenga un certificado de firma con su identidad digital.',
+          spidNew: 'Firme con SPID: obtenga un certificado de firma con su identidad digital.',
           spidOld: 'Firme con el certificado SPID ya emitido a su nombre.',
           spidTitle: 'SPID',
         },
