@@ -173,7 +173,7 @@ export const configurations = {
       esg: {
         esgPopoverContent: 'Chaque signature électronique économise du papier, de l’eau et des émissions de CO₂.',
         esgPopoverTitle: 'Votre impact environnemental',
-        explain: 'Voici ce que vous avez économisé en signant en ligne.',
+        explain: 'Voici ce que vous avez économisé en signant électroniquement.',
         friend: 'Ami de l’environnement',
         level: 'Niveau',
         level1: 'Débutant',

@@ -34,7 +34,7 @@ export const errors = {
       '-1005': 'Erreur inattendue.',
       '-1002': 'Impossible de lire le certificat.',
       '-1001': 'Échec de la lecture des certificats.',
-      '-999': 'Le renouvellement est occupé : réessayez dans un instant.',
+      '-999': 'Le service de renouvellement est occupé : réessayez dans un instant.',
       '-998': 'Aucune carte insérée.',
       '-997': 'Carte non prise en charge pour le renouvellement.',
       '-996': 'Le code PIN a été refusé.',

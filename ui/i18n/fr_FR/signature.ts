@@ -2,7 +2,7 @@ import type { RendererDictionary } from '../dictionary';
 
 export const signature = {
   signature: {
-    applyToAll: 'Appliquer les signatures et les réglages de ce document à tous les documents',
+    applyToAll: 'Appliquer les signatures et les paramètres de ce document à tous les documents',
     applyToAllNotification: 'Signatures appliquées à tous les documents',
     availableSigns: 'Signatures disponibles',
     buySpid: 'Acheter des signatures SPID',
@@ -134,7 +134,7 @@ export const signature = {
         disabled: 'Non disponible',
         invisible: 'La signature rapide n’est pas visible sur le document.',
         fast: {
-          popoverText: 'Signez les documents avec les réglages par défaut, sans étapes intermédiaires.',
+          popoverText: 'Signez les documents avec les paramètres par défaut, sans étapes intermédiaires.',
           popoverTitle: 'Signature rapide',
         },
         pkg: {
@@ -171,7 +171,7 @@ export const signature = {
           remoteContent: 'Signez avec votre certificat à distance, en confirmant avec le code OTP.',
           remoteTitle: 'Signature à distance',
           spidContent: 'Signez avec un certificat obtenu grâce à votre identité numérique SPID.',
-          spidNew: 'Signer avec SPID : obtenez un certificat de signature avec votre identité numérique.',
+          spidNew: 'Signez avec SPID : obtenez un certificat de signature avec votre identité numérique.',
           spidOld: 'Signez avec le certificat SPID déjà émis à votre nom.',
           spidTitle: 'SPID',
         },
@@ -278,6 +278,7 @@ export const signature = {
     applyToAllFailed: 'Impossible de lire les pages d’un document : aucun document n’a été modifié',
     saveDefaultFailed: 'Impossible d’enregistrer les valeurs par défaut',
     pinTriesLeft: 'Tentatives restantes avant le blocage du code PIN : {{count}}.',
-    pinBlockedNow: 'Le code PIN est maintenant bloqué : débloquez-le avec le code PUK dans les réglages du dispositif.',
+    pinBlockedNow:
+      'Le code PIN est maintenant bloqué : débloquez-le avec le code PUK dans les paramètres du dispositif.',
   },
 } satisfies Pick<RendererDictionary, 'signature'>;
