@@ -71,7 +71,7 @@ export const screens = {
     noGenericCert: 'No se ha encontrado ningún certificado de firma.',
   },
   'change-pin': {
-    placeholder: 'cifras',
+    placeholder: 'dígitos',
     success: 'El PIN se ha cambiado.',
   },
   chatbot: {
@@ -305,7 +305,7 @@ export const screens = {
   modals: {
     adv: {
       calvexbusiness: {
-        button: 'Descubra la oferta',
+        button: 'Descubrir la oferta',
         content: 'Firme, archive y comparta los documentos de su empresa con <b>Calvex Business</b>.',
         title: 'Calvex para empresas',
       },
@@ -318,7 +318,7 @@ export const screens = {
       },
     },
     contacts: {
-      askNextTime: 'Preguntármelo la próxima vez',
+      askNextTime: 'Preguntarme la próxima vez',
       description:
         'Indique la dirección de correo electrónico o el número de móvil al que el servicio de firma remota envía los <b>códigos de un solo uso</b>.',
       email: 'Dirección de correo electrónico',
@@ -326,7 +326,7 @@ export const screens = {
     },
     extraneusCertificates: {
       content: 'En el dispositivo hay <b>certificados de otros emisores</b>.',
-      promotionLabel: 'Descubra nuestra oferta',
+      promotionLabel: 'Descubrir nuestra oferta',
       promotionLink: 'https://www.oxtalinesign.it/en/certificate-offer',
       title: 'Certificados de otros emisores',
     },
@@ -532,7 +532,7 @@ export const screens = {
   },
   signatureWaitModal: {
     content: 'Espere a que termine la operación.',
-    title: 'Firmando',
+    title: 'Firma en curso',
   },
   updater: {
     confirmUpdateModal: {

@@ -278,6 +278,6 @@ export const signature = {
     applyToAllFailed: 'No se pueden leer las páginas de un documento: no se ha modificado ningún documento',
     saveDefaultFailed: 'No se pueden guardar los valores predeterminados',
     pinTriesLeft: 'Intentos restantes antes del bloqueo del PIN: {{count}}.',
-    pinBlockedNow: 'El PIN está ahora bloqueado: desbloquéelo con el PUK desde la configuración del dispositivo.',
+    pinBlockedNow: 'El PIN está ahora bloqueado: desbloquéelo con el PUK desde los ajustes del dispositivo.',
   },
 } satisfies Pick<RendererDictionary, 'signature'>;
