@@ -81,7 +81,7 @@ export const screens = {
     copied: 'Copié dans le presse-papiers',
   },
   customerSurveyPoll: {
-    body: 'Vous nous aidez à nous améliorer ? Répondez à quelques questions sur votre expérience avec l’application.',
+    body: 'Aidez-nous à nous améliorer : répondez à quelques questions sur votre expérience avec l’application.',
     entrySubtitle: 'Dites-nous ce que vous pensez de l’application',
     goSurvey2026: 'Donner mon avis',
     link: 'https://www.oxtalinesign.it/en/survey-2026',
@@ -339,7 +339,7 @@ export const screens = {
       title: 'Jeton d’accès',
     },
     opening: {
-      chooseBetweenOptions: 'Choisissez quoi faire du fichier :',
+      chooseBetweenOptions: 'Choisissez ce que vous voulez faire du fichier :',
       cipher: 'Chiffrer',
       openFile: 'Ouvrir le fichier',
       saveCopy: 'Enregistrer une copie',
@@ -399,7 +399,7 @@ export const screens = {
       subtitle2: 'Choisissez les services à utiliser dans cette application.',
       subtitle3: 'Nous avons trouvé ces services dans votre compte.',
       subtitle3bis: 'Vous pourrez en ajouter d’autres depuis les paramètres.',
-      textone: 'Les services choisis seront prêts pour signer.',
+      textone: 'Les services choisis seront prêts pour la signature.',
       texttwo: 'Les autres restent disponibles dans votre compte.',
       timestamp: 'Horodatages',
       timestamp_alert: 'Aucun compte d’horodatage lié',
