@@ -70,7 +70,7 @@ export const operations = {
     },
     waitModal: {
       content: 'Espere a que termine la contrafirma.',
-      title: 'Contrafirmando',
+      title: 'Contrafirma en curso',
     },
   },
   countersignature: {
@@ -138,7 +138,7 @@ export const operations = {
       updatedAt: 'Última modificación',
     },
     popover: {
-      discover: 'Descubra cómo',
+      discover: 'Descubrir cómo',
       moreFileTitle: 'Más archivos',
       wannaWorkOnMoreFile: '¿Desea trabajar con varios archivos a la vez?',
     },
@@ -344,7 +344,7 @@ export const operations = {
     },
     'progress-modal': {
       content: 'Espere mientras se aplica el sello de tiempo a los documentos.',
-      title: 'Sellando',
+      title: 'Sellado en curso',
     },
     result: {
       goBackHome: 'Volver al inicio',
@@ -379,7 +379,7 @@ export const operations = {
     selection: {
       qualified: {
         popoverTitle: 'Verificación cualificada',
-        serviceMoreLink: 'Descubra el servicio',
+        serviceMoreLink: 'Descubrir el servicio',
       },
       simple: {
         infoMsg2: 'La verificación simple es gratuita e ilimitada.',
@@ -445,7 +445,7 @@ export const operations = {
     timestampDateMissing: 'Falta la fecha del sello',
     titleKo: 'La verificación ha fallado',
     verified: 'Verificado',
-    verifiedAtDate: 'Verificado en la fecha',
+    verifiedAtDate: 'Verificado a fecha de',
     verifyAnother: 'Verificar otro documento',
     xml: 'Informe XML',
     detachedSourcesModal: {
@@ -470,7 +470,7 @@ export const operations = {
     LEI: 'LEI',
     affixedBy: 'Aplicada por',
     certificateDueDate: 'Caducidad del certificado',
-    certificateEntity: 'Entidad de certificación',
+    certificateEntity: 'Autoridad de certificación',
     certificateId: 'Identificador del certificado',
     certificateSerialNumber: 'Número de serie del certificado',
     certificateType: 'Tipo de certificado',
