@@ -68,7 +68,7 @@ export const selfEnroll = {
       confirmPin: 'Confirme el PIN',
       newPin: 'Nuevo PIN',
       pinMismatch: 'Los dos PIN no coinciden.',
-      pinWarning: 'El PIN tiene 8 cifras: guárdelo con cuidado, lo necesitará en cada firma.',
+      pinWarning: 'El PIN tiene 8 dígitos: guárdelo con cuidado, lo necesitará en cada firma.',
       skip: 'Omitir',
       subtitle: 'Elija el PIN de su nuevo dispositivo.',
       title: 'Establecer el PIN',
