@@ -321,7 +321,7 @@ export const screens = {
       askNextTime: 'Preguntarme la próxima vez',
       description:
         'Indique la dirección de correo electrónico o el número de móvil al que el servicio de firma remota envía los <b>códigos de un solo uso</b>.',
-      email: 'Dirección de correo electrónico',
+      email: 'Correo electrónico',
       title: 'Sus datos de contacto',
     },
     extraneusCertificates: {
