@@ -95,7 +95,7 @@ export const operations = {
     },
   },
   decipher: {
-    switchToEncryption: 'Vous voulez chiffrer un fichier ?',
+    switchToEncryption: 'Voulez-vous chiffrer un fichier ?',
     'algorithm-file': {
       invalidInputFileLocation: 'Choisissez un fichier de clé valide',
       password: 'Mot de passe du fichier',
@@ -140,7 +140,7 @@ export const operations = {
     popover: {
       discover: 'Découvrir comment',
       moreFileTitle: 'Autres fichiers',
-      wannaWorkOnMoreFile: 'Vous voulez travailler sur plusieurs fichiers à la fois ?',
+      wannaWorkOnMoreFile: 'Voulez-vous travailler sur plusieurs fichiers à la fois ?',
     },
     warningPDF: {
       corrupted: 'Le PDF est endommagé : il ne peut pas être signé au format PAdES.',
@@ -154,7 +154,7 @@ export const operations = {
     clickOrDragFile: 'Cliquez ou glissez les fichiers ici',
   },
   encipher: {
-    switchToDecryption: 'Vous voulez déchiffrer un document ?',
+    switchToDecryption: 'Voulez-vous déchiffrer un document ?',
     'algorithm-file': {
       invalidCertFileLocation: 'Indiquez un fichier de certificat lisible.',
     },
