@@ -249,7 +249,7 @@ export const screens = {
     loginBtn: 'Se connecter',
     news: 'Actualités',
     question: 'Que voulez-vous faire aujourd’hui ?',
-    questionBack: 'Bon retour, que voulez-vous faire aujourd’hui ?',
+    questionBack: 'Bon retour parmi nous ! Que voulez-vous faire aujourd’hui ?',
     feedPopover: {
       title: 'Les dernières <b>nouveautés</b>',
     },
