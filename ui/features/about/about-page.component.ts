@@ -95,6 +95,12 @@ export function platformVersions(page: unknown = globalThis): { runtime: string;
         color: #0b5cad;
         font-size: 18px;
       }
+      /* The icon sits in the button's line: a button of this role keeps the one height it has everywhere. */
+      #about-home-button .material-icons {
+        font-size: 1em;
+        line-height: inherit;
+        vertical-align: -0.125em;
+      }
     `,
   ],
 })
