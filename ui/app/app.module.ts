@@ -13,6 +13,7 @@ import { CoreModule } from '../core/core.module';
 import { DebugLogPathSelectorComponent } from '../services/configuration/debug-log-path-selector/debug-log-path-selector.component';
 import { provideFallbackMissingTranslationHandler } from '../shared/i18n/i18n.module';
 import { provideSharedDialogComponents } from '../services/signing-wait/shared-dialogs.providers';
+import { provideHomeDialogComponents } from '../features/onboarding';
 import { AppRoutingModule } from './app-routing.module';
 import { FEATURE_FRAME } from '../core/routing/feature-frame';
 import { childRoutes } from './shell/shell.routes';
@@ -87,6 +88,7 @@ import { WINDOW } from '../core/window.token';
     { provide: SELF_ENROLL_CONTEXT, useFactory: () => inject(Store).select(selectSelfEnrollContext) },
     provideModalComponents({ debugLog: DebugLogPathSelectorComponent }),
     provideSharedDialogComponents(),
+    provideHomeDialogComponents(),
     ...STORE_DEVTOOLS_PROVIDERS,
   ],
   bootstrap: [AppComponent],

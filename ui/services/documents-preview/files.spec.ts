@@ -91,7 +91,7 @@ describe('feedback of a file', () => {
 });
 
 describe('PDF-check dialogs', () => {
-  it('opens one dialog per raised flag in order, with the file name as text', () => {
+  it('opens one dialog per raised flag in order, with the file name as it is (the dialog shows it as text)', () => {
     const opened: Array<[string, string]> = [];
     const modals = { openHelperInfoModal: (title = '', content = '') => opened.push([title, content]) as never };
     const translate = { instant: (key: string | string[]) => `text of ${key}` };
@@ -99,8 +99,8 @@ describe('PDF-check dialogs', () => {
     const results = [check(shown.path, { corrupted: true, sign_locked: true })];
     expect(openPdfCheckDialogs(modals, translate, shown, results)).toBe(2);
     expect(opened).toEqual([
-      ['&lt;b&gt;x&lt;/b&gt;.pdf', 'text of documentsPreview.warningPDF.corrupted'],
-      ['&lt;b&gt;x&lt;/b&gt;.pdf', 'text of documentsPreview.warningPDF.signLocked'],
+      ['<b>x</b>.pdf', 'text of documentsPreview.warningPDF.corrupted'],
+      ['<b>x</b>.pdf', 'text of documentsPreview.warningPDF.signLocked'],
     ]);
   });
 

@@ -1,7 +1,6 @@
 import type { TranslateService } from '@ngx-translate/core';
 import type { ModalsService } from '../modals/modals.service';
 import { Logger } from '../../core/logger/logger';
-import { escapeHtml } from '../../shared/controls/html-escape';
 import {
   displayName,
   pdfCheckMessageKeys,
@@ -14,8 +13,8 @@ const log = new Logger('PdfCheckDialogs');
 
 /**
  * Opens one information dialog per raised flag of the file's PDF check, in table order and
- * without waiting, so the last one lies on top. The dialog renders its title as markup, and the
- * title is the file's name, which comes from outside: it is escaped so it shows as text.
+ * without waiting, so the last one lies on top. The title is the file's name as it is: the help
+ * dialog shows its title as text.
  */
 export function openPdfCheckDialogs(
   modals: Pick<ModalsService, 'openHelperInfoModal'>,
@@ -24,7 +23,7 @@ export function openPdfCheckDialogs(
   results: readonly PdfCheckResult[] | null | undefined,
 ): number {
   const keys = pdfCheckMessageKeys(pdfResultFor(results, file.path));
-  const title = escapeHtml(displayName(file));
+  const title = displayName(file);
   let opened = 0;
   for (const key of keys) {
     try {

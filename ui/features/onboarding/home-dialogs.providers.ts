@@ -1,0 +1,16 @@
+import type { Provider } from '@angular/core';
+import { provideModalComponents } from '../../services/modals/modal-components';
+import { provideFeatureModalComponents } from '../../services/modals/openers/feature-modal-components';
+import { HelperDashboardComponent } from './home-dialogs/helper-dashboard.component';
+import { IntermediateModalComponent } from './home-dialogs/intermediate-modal.component';
+import { NewsWelcomeModalComponent } from './home-dialogs/news-welcome-modal.component';
+
+/** Registers the home dialogs that the dialog openers show by kind (the side menu opens some before the home page loads). */
+export function provideHomeDialogComponents(): Provider {
+  return [
+    provideModalComponents({ helperDashboard: HelperDashboardComponent, intermediate: IntermediateModalComponent }),
+    provideFeatureModalComponents({
+      newsWelcome: NewsWelcomeModalComponent,
+    }),
+  ];
+}
