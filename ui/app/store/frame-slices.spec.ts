@@ -168,7 +168,12 @@ describe('jobs, dossier, spid and cns slices', () => {
     expect(jobs).toEqual({ status: 'IDLE' });
     const file = { createdAt: 0, name: 'a.p7m', path: '/a.p7m', size: 1, type: '', updatedAt: 0 };
     expect(jobsReducer(jobs, JobsActions.displayOpeningOptionsModal({ files: file }))).toBe(jobs);
-    expect(dossierReducer(initialDossierState, DossierActions.setFiles({ files: [file] }))).toBe(initialDossierState);
+    expect(
+      dossierReducer(
+        initialDossierState,
+        DossierActions.setFiles({ files: { files: [{ ...file, relativePath: file.name }] } }),
+      ),
+    ).toBe(initialDossierState);
   });
 
   it('a fresh spid slice waits for a coupon check and has no emission', () => {

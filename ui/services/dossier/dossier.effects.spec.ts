@@ -1,32 +1,77 @@
 import { TestBed } from '@angular/core/testing';
 import { provideMockActions } from '@ngrx/effects/testing';
 import type { Action } from '@ngrx/store';
+import { provideTranslateService } from '@ngx-translate/core';
 import { TeskOperations as Ops } from '@tesk/shared';
 import { Subject } from 'rxjs';
+import type { FileSelection } from '../../core/files/file-types';
 import { FakeBridge } from '../../core/testing/fake-bridge';
 import { captureLog } from '../modals/testing/modal-test-bed';
+import { ModalsService } from '../modals/modals.service';
+import { CalvexSignInModalComponent } from './calvex-sign-in-modal.component';
+import { CalvexWebService } from './calvex-web.service';
 import { DossierActions } from './dossier-state.module';
-import type { FileRecord } from '../jobs/file-record';
 import { DossierEffects } from './dossier.effects';
 
 describe('DossierEffects', () => {
-  it('sends the paths in the list order, and handles the next send after a failure', () => {
-    const bridge = new FakeBridge().install();
-    const log = captureLog();
-    const actions$ = new Subject<Action>();
-    TestBed.configureTestingModule({ providers: [DossierEffects, provideMockActions(() => actions$)] });
+  let bridge: FakeBridge;
+  let log: ReturnType<typeof captureLog>;
+  let actions$: Subject<Action>;
+  const modals = {
+    openGenericInfoModal: vi.fn(() => ({ result: Promise.resolve() })),
+    openWhiteModal: vi.fn(() => ({ result: Promise.resolve() })),
+  };
+
+  beforeEach(() => {
+    bridge = new FakeBridge().install();
+    log = captureLog();
+    actions$ = new Subject<Action>();
+    modals.openGenericInfoModal.mockClear();
+    modals.openWhiteModal.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        DossierEffects,
+        provideMockActions(() => actions$),
+        provideTranslateService(),
+        { provide: ModalsService, useValue: modals },
+      ],
+    });
+  });
+  afterEach(() => {
+    bridge.uninstall();
+    log.restore();
+  });
+
+  it('sends the paths in the selection order, tells a failure, and handles the next send', () => {
     const subscription = TestBed.inject(DossierEffects).setFiles$.subscribe();
-    const files = { files: [{ path: '/b.pdf' }, { path: '/a.pdf' }] } as unknown as FileRecord[];
+    const files = { files: [{ path: '/b.pdf' }, { path: '/a.pdf' }, { path: '/c.pdf' }] } as unknown as FileSelection;
     actions$.next(DossierActions.setFiles({ files }));
-    bridge.answerLast({ error: { code: -1, message: 'offline' } });
+    bridge.answerLast({ error: { code: -5, message: 'no portal address' } });
+    expect(modals.openGenericInfoModal).toHaveBeenCalledWith('zTeskError.deskhost.-5', 'failure');
     actions$.next(DossierActions.setFiles({ files }));
     const sends = bridge.requests().filter(([c]) => c === Ops.CALVEXWEB_SENDANDSIGN);
     expect(sends).toEqual([
-      [Ops.CALVEXWEB_SENDANDSIGN, { files: ['/b.pdf', '/a.pdf'] }],
-      [Ops.CALVEXWEB_SENDANDSIGN, { files: ['/b.pdf', '/a.pdf'] }],
+      [Ops.CALVEXWEB_SENDANDSIGN, { files: ['/b.pdf', '/a.pdf', '/c.pdf'] }],
+      [Ops.CALVEXWEB_SENDANDSIGN, { files: ['/b.pdf', '/a.pdf', '/c.pdf'] }],
     ]);
     subscription.unsubscribe();
-    bridge.uninstall();
-    log.restore();
+  });
+
+  it('opens the sign-in invitation in the white frame and sends nothing', () => {
+    const subscription = TestBed.inject(DossierEffects).openingAdvLogin$.subscribe();
+    actions$.next(DossierActions.openingAdvLogin());
+    expect(modals.openWhiteModal).toHaveBeenCalledWith(CalvexSignInModalComponent);
+    expect(bridge.requests()).toEqual([]);
+    subscription.unsubscribe();
+  });
+
+  it('asks for the envelope and sign-book pages with an empty record', () => {
+    const portal = TestBed.inject(CalvexWebService);
+    portal.createEnvelope().subscribe();
+    portal.signBook().subscribe();
+    expect(bridge.requests()).toEqual([
+      [Ops.CALVEXWEB_CREATEENVELOPE, {}],
+      [Ops.CALVEXWEB_SIGNBOOK, {}],
+    ]);
   });
 });

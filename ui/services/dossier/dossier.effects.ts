@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { TeskOperations as Ops } from '@tesk/shared';
-import { EMPTY, catchError, mergeMap } from 'rxjs';
-import { DeskhostService } from '../../core/deskhost/deskhost.service';
-import { Logger } from '../../core/logger/logger';
+import { TranslateService } from '@ngx-translate/core';
+import type { UiError } from '@tesk/shared';
+import { EMPTY, catchError, mergeMap, tap } from 'rxjs';
+import { ModalsService } from '../modals/modals.service';
+import { CalvexSignInModalComponent } from './calvex-sign-in-modal.component';
+import { CalvexWebService } from './calvex-web.service';
 import { DossierActions } from './dossier.reducer';
 
 type PathHolder = { path?: string };
@@ -15,28 +17,45 @@ function pathsOf(files: unknown): string[] {
 }
 
 /**
- * Hands the dashboard's documents to the web signing portal: the main process opens the
- * portal with their paths in the system browser. A failed request changes nothing and leaves
- * later ones to be handled as usual.
+ * Hands the dashboard's documents to the web signing portal: the main process opens the portal
+ * with their paths in the system browser. When no page can be opened the user is told why, and
+ * later sends are handled as usual.
  */
 @Injectable()
 export class DossierEffects {
   private readonly actions$ = inject(Actions);
-  private readonly deskhost = inject(DeskhostService);
-  private readonly logger = new Logger('DossierEffects');
+  private readonly portal = inject(CalvexWebService);
+  private readonly modals = inject(ModalsService);
+  private readonly translate = inject(TranslateService);
+
+  /** The failure dialog with the text of the error's code. */
+  showFailure(error: UiError | undefined): void {
+    const code = error?.code ?? 'zTeskError.deskhost.-1';
+    const message = String(this.translate.instant(code));
+    this.modals.openGenericInfoModal(message, 'failure').result.catch(() => undefined);
+  }
 
   setFiles$ = createEffect(
     () =>
       this.actions$.pipe(
         ofType(DossierActions.setFiles),
         mergeMap(({ files }) =>
-          this.deskhost.send(Ops.CALVEXWEB_SENDANDSIGN, { files: pathsOf(files) }).pipe(
-            catchError((error: unknown) => {
-              this.logger.debug('Send and sign failed', error);
+          this.portal.sendAndSign(pathsOf(files)).pipe(
+            catchError((error: UiError) => {
+              this.showFailure(error);
               return EMPTY;
             }),
           ),
         ),
+      ),
+    { dispatch: false },
+  );
+
+  openingAdvLogin$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(DossierActions.openingAdvLogin),
+        tap(() => this.modals.openWhiteModal(CalvexSignInModalComponent).result.catch(() => undefined)),
       ),
     { dispatch: false },
   );
