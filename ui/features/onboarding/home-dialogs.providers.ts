@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import { provideModalComponents } from '../../services/modals/modal-components';
 import { provideFeatureModalComponents } from '../../services/modals/openers/feature-modal-components';
+import { ExtraneusCertificatesModalComponent } from './alerts/extraneus-certificates-modal.component';
 import { HelperDashboardComponent } from './home-dialogs/helper-dashboard.component';
 import { IntermediateModalComponent } from './home-dialogs/intermediate-modal.component';
 import { NewsWelcomeModalComponent } from './home-dialogs/news-welcome-modal.component';
@@ -10,6 +11,7 @@ export function provideHomeDialogComponents(): Provider {
   return [
     provideModalComponents({ helperDashboard: HelperDashboardComponent, intermediate: IntermediateModalComponent }),
     provideFeatureModalComponents({
+      extraneusCertificates: ExtraneusCertificatesModalComponent,
       newsWelcome: NewsWelcomeModalComponent,
     }),
   ];

@@ -1,5 +1,7 @@
 // What the home page and the shell use of the first-run area: the start-up checks, the
 // foreign-certificate reminders and the small home dialogs.
+export { CheckCertificatesService, type ExtraneusCertificate } from './alerts/check-certificates.service';
+export { ExtraneusCertificatesModalComponent } from './alerts/extraneus-certificates-modal.component';
 export { HelperDashboardComponent } from './home-dialogs/helper-dashboard.component';
 export { IntermediateModalComponent } from './home-dialogs/intermediate-modal.component';
 export { NewsWelcomeModalComponent } from './home-dialogs/news-welcome-modal.component';
