@@ -1,5 +1,7 @@
 // What the home page and the shell use of the first-run area: the start-up checks, the
 // foreign-certificate reminders and the small home dialogs.
+export { AppBootChecksService, rebaseImagePaths } from './boot-checks/app-boot-checks.service';
+export { WelcomeModalComponent } from './boot-checks/migration-welcome-modal.component';
 export { CheckCertificatesService, type ExtraneusCertificate } from './alerts/check-certificates.service';
 export { ExtraneusCertificatesModalComponent } from './alerts/extraneus-certificates-modal.component';
 export { HelperDashboardComponent } from './home-dialogs/helper-dashboard.component';
