@@ -53,17 +53,20 @@ async function appPage(): Promise<Page> {
   return appPages()[0];
 }
 
-/** Home page → the signature wizard's link → the documents chosen as the system chooser gives them. */
+/** Home page → the documents chosen on the sign tile, as the system chooser gives them. */
 async function fromHomeChoose(paths: string[]): Promise<void> {
   await page.evaluate(() => (location.hash = '#/dashboard'));
   await page.reload();
-  const link = page.locator('[data-route="dashboard"] a[data-wizard="signature"]');
-  await link.waitFor({ timeout: 30_000 });
+  const tile = page.locator('[data-route="dashboard"] app-dashboard-element[data-kind="sign"]');
+  await tile.waitFor({ timeout: 30_000 });
   // The menu and header slide in: the picture waits until nothing moves.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: join(dir, 'home-page.png') });
-  await link.click();
-  await chooseSystemFiles(page, '[data-tdd="signature-file-select"] input[type="file"]', paths);
+  await chooseSystemFiles(
+    page,
+    '[data-route="dashboard"] app-dashboard-element[data-kind="sign"] input[type="file"]',
+    paths,
+  );
   await expect.poll(() => page.locator('.preview__tab').count(), { timeout: 15_000 }).toBe(paths.length);
   await page.locator('[data-tdd="format-PADES"]').check({ timeout: 20_000 });
   await page.locator('[data-tdd="pades-quick"]').check();

@@ -6,6 +6,8 @@ import { DashboardPageComponent } from './dashboard-page.component';
 /** The "dashboard" route, loaded on its first navigation (or by the background preloading). */
 @NgModule({
   imports: [RouterModule],
-  providers: [provideFramedRoutes([{ path: '', component: DashboardPageComponent }])],
+  providers: [
+    provideFramedRoutes([{ path: '', component: DashboardPageComponent, data: { title: { type: 'NONE' } } }]),
+  ],
 })
 export class DashboardModule {}

@@ -1,0 +1,313 @@
+import { TestBed } from '@angular/core/testing';
+import type { Action } from '@ngrx/store';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { TeskParams } from '../../core/bridge/bridge-globals';
+import type { FileDescriptor } from '../../core/files/file-types';
+import { ProfileService } from '../../core/profile/profile.service';
+import { ModalsService } from '../../services/modals/modals.service';
+import type { DeviceCertificate } from '../../shared/models/device-list.model';
+import { dashboardDispatch, type DashboardKind } from './dashboard-files';
+import { dashboardCells, isWebLayout } from './dashboard-tiles';
+import { firstDuplicateGroup, hasAnyDuplicate } from './remote-certificate-watch';
+import { DashboardElementComponent, filterByType } from './tile/dashboard-element.component';
+
+const file = (name: string, type = '', relativePath = name, path = `/home/u/${relativePath}`): FileDescriptor => ({
+  name,
+  type,
+  path,
+  relativePath,
+  size: 1,
+  createdAt: 0,
+  updatedAt: 0,
+});
+
+const types = (kind: DashboardKind, files: FileDescriptor[], host = 'linux') => {
+  const dispatch = dashboardDispatch(kind, { files }, host);
+  return 'refused' in dispatch ? dispatch.refused : dispatch.actions.map((a: Action) => a.type);
+};
+
+describe('the tiles of an edition', () => {
+  const widgets = (on: string[]) =>
+    Object.fromEntries(
+      ['signature', 'verify', 'counter_sign', 'timestamp', 'associate_separate', 'encipherOrDecipher'].map((k) => [
+        k,
+        on.includes(k),
+      ]),
+    );
+  const kinds = (on: string[], web: boolean) =>
+    dashboardCells({ widgets: widgets(on), web }).map((cell) => cell.tiles.map((t) => t.kind).join('+'));
+  const all = ['signature', 'verify', 'counter_sign', 'timestamp', 'associate_separate', 'encipherOrDecipher'];
+
+  it.each([
+    [
+      'every switch, standard layout',
+      all,
+      false,
+      ['sign', 'verify', 'encipher+decipher', 'countersign', 'timestamp', 'associate+separate'],
+    ],
+    [
+      'every switch, web layout',
+      all,
+      true,
+      ['sign', 'verify', 'createDocument', 'countersign', 'timestamp', 'associate-separate+encipher-decipher'],
+    ],
+    ['no associate_separate, standard', ['signature', 'verify', 'timestamp'], false, ['sign', 'verify', 'timestamp']],
+    [
+      'no associate_separate, web',
+      ['signature', 'verify', 'encipherOrDecipher'],
+      true,
+      ['sign', 'verify', 'createDocument', 'encipher-decipher'],
+    ],
+    ['web layout, both small tiles off: the pair keeps its cell', ['verify'], true, ['verify', 'createDocument', '']],
+    ['nothing on', [], false, []],
+  ])('%s', (_case, on, web, expected) => {
+    expect(kinds(on, web)).toEqual(expected);
+  });
+
+  it.each([
+    [true, 'standard', true],
+    [true, undefined, true],
+    [true, 'harbeck', false],
+    [true, 'sl_mostrel', false],
+    [false, 'standard', false],
+    ['', 'standard', false],
+  ])('web signature %s in edition %s gives the web layout: %s', (module, edition, web) => {
+    expect(isWebLayout(module, edition)).toBe(web);
+  });
+
+  it('reads the switches from the profile: one that is absent counts as off', () => {
+    const page = globalThis as { teskParams?: Partial<TeskParams> };
+    const saved = page.teskParams;
+    page.teskParams = {
+      profile: { modules: { core_functions: { signature: { enabled: true }, verify: { enabled: false } } } },
+    };
+    const profile = new ProfileService();
+    expect(dashboardCells({ widgets: profile.HomeWidgets, web: false }).map((c) => c.tiles[0].kind)).toEqual(['sign']);
+    page.teskParams = saved;
+  });
+});
+
+describe('what a selection on a tile dispatches', () => {
+  it.each<[string, DashboardKind, FileDescriptor[], string[] | string]>([
+    ['a .TSD in upper case on associate goes to separate', 'associate', [file('a.pdf.TSD')], ['[Separate] Set files']],
+    ['a .m7m on associate-separate goes to separate', 'associate-separate', [file('a.m7m')], ['[Separate] Set files']],
+    ['a PDF on separate goes to associate', 'separate', [file('a.pdf', 'application/pdf')], ['[Associate] Set files']],
+    [
+      'an upper-case .P7M with a wrong type is refused',
+      'countersign',
+      [file('a.P7M', 'text/plain')],
+      'countersign.fileFormatNotValid',
+    ],
+    ['a lower-case .p7m is accepted', 'countersign', [file('a.p7m', 'text/plain')], ['[Countersign] Set files']],
+    [
+      'an upper-case name with the P7M type is accepted',
+      'countersign',
+      [file('a.P7M', 'application/pkcs7-mime')],
+      ['[Countersign] Set files'],
+    ],
+    ['two signed files are refused', 'countersign', [file('a.p7m'), file('b.p7m')], 'countersign.fileFormatNotValid'],
+    ['one .p7e on encipher-decipher goes to decipher', 'encipher-decipher', [file('a.p7e')], ['[Decipher] Set files']],
+    [
+      'two files, one .p7e, go to encipher',
+      'encipher-decipher',
+      [file('a.p7e'), file('b.pdf')],
+      ['[Encipher] Set files'],
+    ],
+    ['verify', 'verify', [file('a.pdf')], ['[Verify] Set files']],
+    ['timestamp', 'timestamp', [file('a.pdf')], ['[Timestamp] Set files']],
+    ['create document', 'createDocument', [file('a.pdf')], ['[dossier] Set Files']],
+    [
+      'sign',
+      'sign',
+      [file('a.pdf')],
+      [
+        '[Signature] init',
+        '[Signature] Set files',
+        '[Signature] Set Root and Default Folder',
+        '[Signature] Start signature',
+      ],
+    ],
+  ])('%s', (_case, kind, files, expected) => {
+    expect(types(kind, files)).toEqual(expected);
+  });
+
+  it('hands only the first of two files to the decipher wizard', () => {
+    const dispatch = dashboardDispatch('decipher', { files: [file('a.p7e'), file('b.p7e')] });
+    expect(dispatch).toEqual({ actions: [{ type: '[Decipher] Set files', files: { files: [file('a.p7e')] } }] });
+  });
+
+  const signPayloads = (files: FileDescriptor[], host = 'linux') => {
+    const dispatch = dashboardDispatch('sign', { files }, host) as { actions: any[] };
+    return { files: dispatch.actions[1].files.files, folder: dispatch.actions[2] };
+  };
+
+  it('gives a dropped folder as root folder and output proposal, with paths inside it', () => {
+    const { files, folder } = signPayloads([
+      file('a.pdf', '', 'Pratica/a.pdf', '/home/u/Pratica/a.pdf'),
+      file('b.pdf', '', 'Pratica/sub/b.pdf', '/home/u/Pratica/sub/b.pdf'),
+    ]);
+    expect(folder).toMatchObject({ rootFolder: 'Pratica', defaultOutputPath: '/home/u/Pratica' });
+    expect(files.map((f: FileDescriptor) => f.relativePath)).toEqual(['/', '/sub']);
+    expect(
+      files.every((f: { padesConfig: unknown[] }) => Array.isArray(f.padesConfig) && f.padesConfig.length === 0),
+    ).toBe(true);
+  });
+
+  it('cuts a Windows folder off with backslashes', () => {
+    const { folder } = signPayloads(
+      [
+        file('a.pdf', '', 'Docs/a.pdf', 'C:\\Users\\u\\Docs\\a.pdf'),
+        file('b.pdf', '', 'Docs/b.pdf', 'C:\\Users\\u\\Docs\\b.pdf'),
+      ],
+      'win32',
+    );
+    expect(folder).toMatchObject({ rootFolder: 'Docs', defaultOutputPath: 'C:\\Users\\u\\Docs' });
+  });
+
+  it('gives "" for a folder that holds a single file, and for loose files', () => {
+    expect(signPayloads([file('a.pdf', '', 'Pratica/a.pdf')]).folder).toMatchObject({
+      rootFolder: '',
+      defaultOutputPath: '',
+    });
+    expect(signPayloads([file('a.pdf'), file('b.pdf')]).folder).toMatchObject({
+      rootFolder: '',
+      defaultOutputPath: '',
+    });
+  });
+
+  it('leaves the selection it was given unchanged', () => {
+    const files = [file('a.pdf', '', 'P/a.pdf'), file('b.pdf', '', 'P/b.pdf')];
+    dashboardDispatch('sign', { files });
+    expect(files.map((f) => f.relativePath)).toEqual(['P/a.pdf', 'P/b.pdf']);
+  });
+});
+
+describe('the type filters of a tile', () => {
+  const selection = { files: [file('a.pdf', 'application/pdf'), file('b.txt', 'text/plain')] };
+  it.each([
+    [['application/pdf'], undefined, ['a.pdf']],
+    [['text/xml'], undefined, []],
+    [undefined, ['application/pdf'], ['b.txt']],
+    [['application/pdf'], ['application/pdf'], ['a.pdf']],
+    [undefined, undefined, ['a.pdf', 'b.txt']],
+  ])('allowed %j, excluded %j keep %j', (allowed, excluded, kept) => {
+    expect(filterByType(selection, allowed, excluded).files.map((f) => f.name)).toEqual(kept);
+  });
+});
+
+describe('duplicate remote certificates', () => {
+  const cert = (id: string, keyId: string, manual = false) =>
+    ({ id, keyId, rs_account: { isManuallyInserted: manual } }) as unknown as DeviceCertificate;
+
+  it.each([
+    ['two of one key, neither manual', [cert('a', 'k'), cert('b', 'k')], undefined],
+    ['two of one key, one manual', [cert('a', 'k'), cert('b', 'k', true)], ['a', 'b']],
+    [
+      'two groups: only the first is handled',
+      [cert('a', 'k1', true), cert('b', 'k1'), cert('c', 'k2', true), cert('d', 'k2')],
+      ['a', 'b'],
+    ],
+    ['no duplicates', [cert('a', 'k1', true), cert('b', 'k2')], undefined],
+  ])('%s', (_case, list, group) => {
+    expect(firstDuplicateGroup(list)?.map((c) => c.id)).toEqual(group);
+  });
+
+  it('tells a list with a duplicate apart from one without', () => {
+    expect(hasAnyDuplicate([cert('a', 'k'), cert('b', 'k')])).toBe(true);
+    expect(hasAnyDuplicate([cert('a', 'k1'), cert('b', 'k2')])).toBe(false);
+  });
+});
+
+describe('the tile', () => {
+  let showIntermediate: ReturnType<typeof vi.fn>;
+  let openHelper: ReturnType<typeof vi.fn>;
+  beforeEach(() => {
+    showIntermediate = vi.fn(() => Promise.resolve());
+    openHelper = vi.fn(() => ({ result: Promise.resolve() }));
+    TestBed.configureTestingModule({
+      imports: [DashboardElementComponent],
+      providers: [
+        provideMockStore(),
+        provideTranslateService(),
+        {
+          provide: ModalsService,
+          useValue: { showIntermediateModal: showIntermediate, openDashboardHelper: openHelper },
+        },
+      ],
+    });
+  });
+
+  const make = (inputs: Record<string, unknown> = {}) => {
+    const fixture = TestBed.createComponent(DashboardElementComponent);
+    Object.assign(fixture.componentInstance, inputs);
+    fixture.detectChanges();
+    return fixture;
+  };
+
+  it('gives two tiles of one id different element ids, and a tile without one the default base', () => {
+    const a = make({ dashboardId: ' dashboard-sign ' }).componentInstance;
+    const b = make({ dashboardId: 'dashboard-sign' }).componentInstance;
+    const c = make().componentInstance;
+    expect(a.dashboardDomIdBase).toBe(`dashboard-sign-${a.instanceId}`);
+    expect(b.dashboardDomIdBase).toBe(`dashboard-sign-${b.instanceId}`);
+    expect(a.dashboardDomIdBase).not.toBe(b.dashboardDomIdBase);
+    expect(c.dashboardDomIdBase).toMatch(/^dashboard-element-\d+$/);
+    const host: HTMLElement = make({ dashboardId: 'x' }).nativeElement;
+    expect(host.querySelector('[id$="-file-drop-button"]')).toBeTruthy();
+    expect(host.getAttribute('role')).toBe('group');
+    expect(host.getAttribute('tabindex')).toBe('0');
+  });
+
+  it('emits nothing for a drop of system files only, and the filtered selection otherwise', async () => {
+    const tile = make({ allowedExtensions: ['application/pdf'] }).componentInstance;
+    const emitted: unknown[] = [];
+    tile.filesSelected.subscribe((s) => emitted.push(s));
+    const entry = (name: string, type: string) => ({
+      relativePath: name,
+      fileEntry: { isFile: true, name, file: (ok: (f: File) => void) => ok(new File(['x'], name, { type })) },
+    });
+    await tile.dropped([entry('.DS_Store', '')]);
+    await tile.dropped([entry('a.txt', 'text/plain')]);
+    expect(emitted).toEqual([]);
+    await tile.dropped([entry('a.pdf', 'application/pdf'), entry('b.txt', 'text/plain')]);
+    expect(emitted.length).toBe(1);
+    expect((emitted[0] as { files: FileDescriptor[] }).files.map((f) => f.name)).toEqual(['a.pdf']);
+  });
+
+  it('emits a click in link mode instead of opening the picker', () => {
+    const tile = make({ link: true }).componentInstance;
+    const picker = { click: vi.fn() } as unknown as HTMLInputElement;
+    let clicks = 0;
+    tile.elementClick.subscribe(() => clicks++);
+    tile.handleClick(picker);
+    expect(clicks).toBe(1);
+    expect(picker.click).not.toHaveBeenCalled();
+  });
+
+  it('opens the help dialog with the title as given, through the dashboard opener', () => {
+    const tile = make({ popoverTitle: 'dashboard.title.sign', popoverContent: 'dashboard.popover.signPopoverContent' });
+    tile.componentInstance.getHelperDasboard();
+    expect(openHelper).toHaveBeenCalledWith(
+      'dashboard.title.sign',
+      'dashboard.popover.signPopoverContent',
+      expect.anything(),
+      'static',
+      '',
+    );
+  });
+
+  it('asks for a sign-in on a click of an inactive tile only when the edition wants one', () => {
+    const page = globalThis as { teskParams?: Partial<TeskParams> };
+    const saved = page.teskParams;
+    page.teskParams = { profile: { modules: { other: { login: { mandatory: true } } } } };
+    const tile = make({ notActiveMode: true }).componentInstance;
+    tile.openIntermediateModal();
+    expect(showIntermediate).toHaveBeenCalledTimes(1);
+    page.teskParams = { profile: { modules: { other: { login: { mandatory: false } } } } };
+    tile.openIntermediateModal();
+    expect(showIntermediate).toHaveBeenCalledTimes(1);
+    page.teskParams = saved;
+    TestBed.inject(MockStore);
+  });
+});

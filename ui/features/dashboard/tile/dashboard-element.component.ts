@@ -1,0 +1,175 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  HostBinding,
+  Input,
+  NgZone,
+  Output,
+  inject,
+} from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { isAdmin, isKv } from '../../../core/environment/build-target';
+import type { FileSelection } from '../../../core/files/file-types';
+import { FilesWrapper, filterSystemFiles, type DroppedEntry } from '../../../core/files/files-wrapper';
+import { ProfileService } from '../../../core/profile/profile.service';
+import { ModalsService } from '../../../services/modals/modals.service';
+import { entriesOfDrop, entriesOfFileList } from '../../../shared/files/dropped-entries';
+import { HelperDashboardComponent } from '../../onboarding';
+
+/** Counts the tiles created while the application runs: each tile's element ids differ. */
+let nextInstanceId = 0;
+
+/** Keeps the records whose MIME type the filters let through; the allow-list wins over the refuse-list. */
+export function filterByType(
+  selection: FileSelection,
+  allowed: readonly string[] | undefined,
+  excluded: readonly string[] | undefined,
+): FileSelection {
+  if (allowed) return { files: selection.files.filter((file) => allowed.includes(file.type)) };
+  if (excluded) return { files: selection.files.filter((file) => !excluded.includes(file.type)) };
+  return selection;
+}
+
+/**
+ * One tile of the home page: a drop zone that also opens the system's file picker, with a title,
+ * a help button, a picture and a footer. It turns what is dropped or picked into a
+ * `FileSelection` and emits it; in link mode a click is all it emits. What a selection means is
+ * the page's business.
+ */
+@Component({
+  selector: 'app-dashboard-element',
+  standalone: true,
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './dashboard-element.component.html',
+  styleUrl: './dashboard-element.component.scss',
+})
+export class DashboardElementComponent {
+  @Input() image?: string;
+  @Input() size: 'standard' | 'tiny' = 'standard';
+  @Input() spacing = false;
+  @Input() footer = true;
+  @Input() link = false;
+  @Input() directory = false;
+  @Input() allowMultipleFiles = true;
+  @Input() allowedExtensions?: string[];
+  @Input() excludedExtensions?: string[];
+  @Input() notActiveMode = false;
+  @Input() disableFileDrop = false;
+  @Input() dashboardId?: string;
+  @Input() popoverTitle?: string;
+  @Input() popoverContent?: string;
+
+  @Output() readonly filesSelected = new EventEmitter<FileSelection>();
+  @Output() readonly elementClick = new EventEmitter<void>();
+
+  readonly instanceId = nextInstanceId++;
+  fileOver = false;
+
+  private readonly profile = inject(ProfileService);
+  private readonly modals = inject(ModalsService);
+  private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
+
+  @HostBinding('attr.tabindex') readonly tabIndex = '0';
+  @HostBinding('attr.role') readonly role = 'group';
+
+  @HostBinding('attr.aria-label') get ariaLabel(): string {
+    return this.popoverTitle ? String(this.translate.instant(this.popoverTitle)) : '';
+  }
+
+  @HostBinding('class.standard') get isStandard(): boolean {
+    return this.size === 'standard';
+  }
+
+  @HostBinding('class.tiny') get isTiny(): boolean {
+    return this.size === 'tiny';
+  }
+
+  get dashboardDomIdBase(): string {
+    const base = this.dashboardId?.trim() || 'dashboard-element';
+    return `${base}-${this.instanceId}`;
+  }
+
+  get allowedFilesExtensions(): string {
+    return this.allowedExtensions ? this.allowedExtensions.join(',') : '';
+  }
+
+  get dropDisabled(): boolean {
+    return this.link || this.notActiveMode || this.disableFileDrop;
+  }
+
+  get isSlim(): boolean {
+    return Boolean(this.profile.isSlim);
+  }
+
+  get loginNotMandatory(): boolean {
+    return !this.profile.isMandatoryLogin;
+  }
+
+  onDragOver(event: DragEvent): void {
+    event.preventDefault();
+    if (this.dropDisabled || this.fileOver) return;
+    this.fileOver = true;
+    this.changeDetector.markForCheck();
+  }
+
+  onDragLeave(event: DragEvent): void {
+    event.preventDefault();
+    this.fileOver = false;
+    this.changeDetector.markForCheck();
+  }
+
+  async onDrop(event: DragEvent): Promise<void> {
+    event.preventDefault();
+    event.stopPropagation();
+    this.fileOver = false;
+    this.changeDetector.markForCheck();
+    if (this.dropDisabled) return;
+    await this.dropped(await entriesOfDrop(event.dataTransfer));
+  }
+
+  async onPicked(input: HTMLInputElement): Promise<void> {
+    const entries = entriesOfFileList(input.files);
+    // Cleared so that choosing the same files again is a new choice.
+    input.value = '';
+    if (this.dropDisabled) return;
+    await this.dropped(entries);
+  }
+
+  /** The entries of a drop or a pick, as a selection, through the type filters. */
+  async dropped(entries: DroppedEntry[]): Promise<void> {
+    this.fileOver = false;
+    if (filterSystemFiles(entries).length === 0) return;
+    const selection = filterByType(await FilesWrapper(entries), this.allowedExtensions, this.excludedExtensions);
+    if (selection.files.length === 0) return;
+    this.zone.run(() => this.filesSelected.emit(selection));
+  }
+
+  handleClick(picker: HTMLInputElement): void {
+    if (this.notActiveMode && this.profile.isMandatoryLogin) return;
+    if (this.link) {
+      this.elementClick.emit();
+      return;
+    }
+    picker.click();
+  }
+
+  /** A click anywhere on an inactive tile of an edition that wants a sign-in asks for one. */
+  openIntermediateModal(): void {
+    if (this.notActiveMode && this.profile.isMandatoryLogin && !isAdmin() && !isKv()) {
+      void this.modals.showIntermediateModal().catch(() => undefined);
+    }
+  }
+
+  /** The help dialog: the title as text, the help content as the dictionary's markup. */
+  getHelperDasboard(): void {
+    const title = this.popoverTitle ? String(this.translate.instant(this.popoverTitle)) : '';
+    const content = this.popoverContent ? String(this.translate.instant(this.popoverContent)) : '';
+    const ref = this.modals.openDashboardHelper(title, content, HelperDashboardComponent, 'static', '');
+    ref.result.catch(() => undefined);
+  }
+}
