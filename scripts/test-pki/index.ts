@@ -176,10 +176,13 @@ function loaded(name: string, certPath: string, keyPath: string): IssuedCertific
 }
 
 /**
- * Makes a complete test PKI in `dir` (a new temporary folder when absent). Takes a few seconds:
- * RSA key generation dominates.
+ * Makes a complete test PKI in `dir` (a new temporary folder when absent), its CA named
+ * `caSubject` when given. Takes a few seconds: RSA key generation dominates.
  */
-export async function createTestPki(dir: string = mkdtempSync(join(tmpdir(), 'tesk-pki-'))): Promise<TestPki> {
+export async function createTestPki(
+  dir: string = mkdtempSync(join(tmpdir(), 'tesk-pki-')),
+  options: { caSubject?: string } = {},
+): Promise<TestPki> {
   mkdirSync(join(dir, 'issued'), { recursive: true });
   writeFileSync(join(dir, 'index.txt'), '');
   writeFileSync(join(dir, 'serial'), '1000\n');
@@ -197,7 +200,7 @@ export async function createTestPki(dir: string = mkdtempSync(join(tmpdir(), 'te
     '-key',
     join(dir, 'ca.key'),
     '-subj',
-    CA_SUBJECT,
+    options.caSubject ?? CA_SUBJECT,
     '-days',
     '3650',
     '-sha256',

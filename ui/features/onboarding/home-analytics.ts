@@ -21,6 +21,8 @@ export class HomeAnalytics {
   private readonly deskhost = inject(DeskhostService);
 
   sendGenericEvent(event: GenericEvent): void {
+    // The events carry no personal data: the log shows what was sent, in order.
+    log.info('Usage event', JSON.stringify(event));
     this.deskhost.send(Ops.ANALYTICS_EVENT, { ...event }).subscribe({
       error: (failure: unknown) => log.debug('Analytics event not sent', event.category, failure),
     });
