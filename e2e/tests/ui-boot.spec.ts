@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { text } from '../support/texts';
 import { openStaticUi, SCREENSHOT_DIR as screenshotDir, type StaticUi } from '../support/static-ui';
 
 // The UI alone in Chromium, on the browser-mode mock: no main process, no bridge.
@@ -113,8 +114,8 @@ describe('UI boot in a plain browser', () => {
   it('the dictionaries load: the dashboard shows its Italian text', async () => {
     const { page } = await open('#/dashboard');
     await expect
-      .poll(() => page.locator('[data-route="dashboard"] p').textContent())
-      .toBe('Questa pagina è in preparazione.');
+      .poll(() => page.locator('[data-route="dashboard"] [data-kind="sign"] [title]').textContent())
+      .toBe(text('dashboard.title.sign', 'it_IT'));
     await page.close();
   });
 
