@@ -62,6 +62,13 @@ const PICTURES = [
   'remote-qrcode-dialog-1280x800.png',
   'identification-dialog-980x746.png',
   'identification-dialog-1280x800.png',
+  'dashboard-standard-980x746.png',
+  'dashboard-standard-1280x800.png',
+  'dashboard-slim-1280x800.png',
+  'dashboard-mandatory-login-1280x800.png',
+  'dashboard-intermediate-dialog.png',
+  'dashboard-help-file-name.png',
+  'foreign-certificate-reminder.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -81,6 +88,8 @@ const FILES = [
   'tests/languages-translated.spec.ts',
   'tests/remote-wizard.spec.ts',
   'tests/identification-qr.spec.ts',
+  'tests/dashboard.spec.ts',
+  'tests/foreign-certificates.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.
