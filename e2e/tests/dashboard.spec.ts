@@ -6,10 +6,10 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore } from '../../scripts/test-pki';
-import { recordingOpener } from '../support/account';
+import { completeSignIn, launchSignInBrowser, recordingOpener, remoteControl } from '../support/account';
 import { ROOT, animationsSettled, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { closeDialogs } from '../support/screens';
 import { text } from '../support/texts';
@@ -23,6 +23,7 @@ const opener = recordingOpener(dir);
 let app: RunningApp;
 let page: Page;
 let store: SoftHsmStore;
+let signInBrowser: Browser | undefined;
 
 async function pdf(path: string): Promise<string> {
   const document = await PDFDocument.create();
@@ -73,6 +74,7 @@ beforeAll(async () => {
   await home();
 }, 300_000);
 afterAll(async () => {
+  await signInBrowser?.close();
   await app?.stop();
   store?.dispose();
 });
@@ -240,13 +242,55 @@ describe('dossier sending', () => {
     expect(opener.opened()).toEqual([]);
   });
 
-  it('sends three documents in order to the portal, which opens in the system browser', async () => {
+  it('signed in through the invitation, sends three dropped documents in order to the portal', async () => {
+    await home();
+    opener.clear();
+    await tile('createDocument').locator('[id$="-file-drop-button"]').click();
+    await page.locator('#calvex-sign-in-modal-login button').click();
+    await expect.poll(() => opener.opened().length, { timeout: 30_000 }).toBe(1);
+    await remoteControl(app.home, '/test/identities', {
+      username: 'dossier-user',
+      password: 'dossier-user-password-58',
+      givenName: 'Anna',
+      familyName: 'Conti',
+      associations: ['ARVENDALE_CALVEX'],
+      selected: ['ARVENDALE_CALVEX'],
+    });
+    signInBrowser = await launchSignInBrowser();
+    await completeSignIn({
+      home: app.home,
+      env: {
+        ...process.env,
+        ...store.env,
+        XDG_CONFIG_HOME: join(app.home, '.config'),
+        TESK_HEADLESS: '1',
+        TESK_E2E_DEBUG_PORT: '0',
+        PATH: opener.path,
+      },
+      browser: signInBrowser,
+      address: opener.opened()[0],
+      username: 'dossier-user',
+      password: 'dossier-user-password-58',
+    });
+    // Signed in, the tile takes drops and its footer offers the envelopes and the sign book.
+    await page.locator('#dashboard-create-document-envelops-link').waitFor({ timeout: 30_000 });
+    await closeDialogs(page);
+    await animationsSettled(page);
+    await page.screenshot({ path: join(shots, 'dashboard-signed-in.png') });
     opener.clear();
     const paths = [contratto, allegato, join(folder, 'istanza.pdf')];
-    expect(await pageRequest(page, 'calvexweb-sendandsign', { files: paths })).toEqual({});
+    await dropOn('createDocument', paths);
+    await expect.poll(() => opener.opened().length, { timeout: 20_000 }).toBe(1);
+    const portal = new URL(opener.opened()[0]);
+    expect(portal.protocol).toBe('https:');
+    await expect
+      .poll(() => app.log(), { timeout: 10_000 })
+      .toContain(`Send and sign ${JSON.stringify({ files: paths })}`);
+    opener.clear();
+    await page.locator('#dashboard-create-document-envelops-link').click();
     await expect.poll(() => opener.opened().length, { timeout: 20_000 }).toBe(1);
     expect(opener.opened()[0]).toMatch(/^https:\/\//);
-  });
+  }, 120_000);
 });
 
 describe('the help dialog', () => {
