@@ -9,7 +9,15 @@ import { ModalsService } from '../../services/modals/modals.service';
 import type { DeviceCertificate } from '../../shared/models/device-list.model';
 import { dashboardDispatch, type DashboardKind } from './dashboard-files';
 import { dashboardCells, isWebLayout } from './dashboard-tiles';
-import { firstDuplicateGroup, hasAnyDuplicate } from './remote-certificate-watch';
+import { of } from 'rxjs';
+import { selectRemoteAccountCertificates } from '../../services/devices/services/device-list.selectors';
+import { DecipherService } from '../decipher';
+import {
+  RemoteCertificateWatch,
+  SEAL_NOTICE_CA_NAMES,
+  firstDuplicateGroup,
+  hasAnyDuplicate,
+} from './remote-certificate-watch';
 import { DashboardElementComponent, filterByType } from './tile/dashboard-element.component';
 
 const file = (name: string, type = '', relativePath = name, path = `/home/u/${relativePath}`): FileDescriptor => ({
@@ -309,5 +317,87 @@ describe('the tile', () => {
     expect(showIntermediate).toHaveBeenCalledTimes(1);
     page.teskParams = saved;
     TestBed.inject(MockStore);
+  });
+});
+
+describe('the remote-certificate watch of the home page', () => {
+  const cert = (id: string, keyId: string, manual = false, type = 1) =>
+    ({
+      id,
+      keyId,
+      rs_account: { isManuallyInserted: manual, type },
+      x509: { IUT: '', issuerCN: '' },
+    }) as unknown as DeviceCertificate;
+  let dispatched: string[];
+  let closeDialog: () => void;
+  const openGenericInfoModal = vi.fn((_message: string, _type: string, title: string) => {
+    dispatched.push(`dialog ${title}`);
+    return { result: new Promise<void>((resolve) => (closeDialog = resolve)) };
+  });
+  const deciferUlksFile = vi.fn(() => of({ codes: [123, 'IUT-9'] }));
+
+  function watch(): { watch: RemoteCertificateWatch; store: MockStore } {
+    TestBed.configureTestingModule({
+      providers: [
+        RemoteCertificateWatch,
+        provideMockStore({ selectors: [{ selector: selectRemoteAccountCertificates, value: [] }] }),
+        provideTranslateService(),
+        { provide: ModalsService, useValue: { openGenericInfoModal } },
+        { provide: DecipherService, useValue: { deciferUlksFile } },
+      ],
+    });
+    const store = TestBed.inject(MockStore);
+    vi.spyOn(store, 'dispatch').mockImplementation(((a: Action) => void dispatched.push(a.type)) as never);
+    return { watch: TestBed.inject(RemoteCertificateWatch), store };
+  }
+
+  beforeEach(() => {
+    dispatched = [];
+    openGenericInfoModal.mockClear();
+    deciferUlksFile.mockClear();
+    localStorage.removeItem('ARVENDALE_SIGN_MODAL_OPENED');
+  });
+
+  it('removes the manual copy before and after the dialog, once while the duplicate lasts', async () => {
+    const { watch: w } = watch();
+    const list = [cert('auto', 'k'), cert('manual', 'k', true)];
+    w.onCertificates(list);
+    w.onCertificates(list);
+    expect(dispatched).toEqual(['[signature-remote] Remove Double Account', 'dialog doubleRemoteCert.title']);
+    closeDialog();
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(dispatched.slice(2)).toEqual([
+      '[signature-remote] Remove Double Account',
+      '[Signature Setting] Load devices',
+      '[authentication] Select associations',
+    ]);
+    w.onCertificates([cert('auto', 'k')]);
+    expect(w.duplicateModalShown).toBe(false);
+  });
+
+  it('leaves duplicates that nobody inserted by hand alone', () => {
+    const { watch: w } = watch();
+    w.onCertificates([cert('a', 'k'), cert('b', 'k')]);
+    expect(dispatched).toEqual([]);
+  });
+
+  it("shows the seal notice once when a code and the maker's authority are both in the list", () => {
+    const { watch: w } = watch();
+    const seal = {
+      ...cert('s', 'k1', false, 2),
+      x509: { IUT: '123', issuerCN: 'Someone' },
+    } as unknown as DeviceCertificate;
+    const maker = {
+      ...cert('m', 'k2'),
+      x509: { IUT: '', issuerCN: SEAL_NOTICE_CA_NAMES[1] },
+    } as unknown as DeviceCertificate;
+    w.onCertificates([seal]);
+    expect(openGenericInfoModal).not.toHaveBeenCalled();
+    w.onCertificates([seal, maker]);
+    expect(openGenericInfoModal).toHaveBeenCalledTimes(1);
+    expect(w.iusCodes).toEqual(['123', 'IUT-9']);
+    expect(localStorage.getItem('ARVENDALE_SIGN_MODAL_OPENED')).toBe('true');
+    w.onCertificates([seal, maker, cert('x', 'k3')]);
+    expect(deciferUlksFile).toHaveBeenCalledTimes(2);
   });
 });
