@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore } from '../../scripts/test-pki';
 import { completeSignIn, launchSignInBrowser, recordingOpener, remoteControl } from '../support/account';
-import { ROOT, animationsSettled, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 import { closeDialogs } from '../support/screens';
 import { text } from '../support/texts';
 
