@@ -89,10 +89,6 @@ export class DashboardPageComponent implements OnInit, OnDestroy {
     return Boolean(this.profile.isSlim);
   }
 
-  get slimLookOnMain(): boolean {
-    return this.profile.customization === 'sl_mostrel';
-  }
-
   get cells(): DashboardCell[] {
     return dashboardCells({ widgets: this.profile.HomeWidgets, web: this.isTeskWeb });
   }
