@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { TeskOperations as Ops } from '@tesk/shared';
-import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger } from '../../core/logger/logger';
+import { AnalyticsService } from '../../services/analytics/analytics.service';
 
 export interface GenericEvent {
   category: string;
@@ -13,17 +12,17 @@ export interface GenericEvent {
 const log = new Logger('HomeAnalytics');
 
 /**
- * Sends the home area's usage events on the analytics channel at once. A failed send is only
- * logged: no check waits for it or depends on it.
+ * Sends the home area's usage events through the UI's analytics client, at once. A failed send
+ * is only logged: no check waits for it or depends on it.
  */
 @Injectable({ providedIn: 'root' })
 export class HomeAnalytics {
-  private readonly deskhost = inject(DeskhostService);
+  private readonly analytics = inject(AnalyticsService);
 
   sendGenericEvent(event: GenericEvent): void {
     // The events carry no personal data: the log shows what was sent, in order.
     log.info('Usage event', JSON.stringify(event));
-    this.deskhost.send(Ops.ANALYTICS_EVENT, { ...event }).subscribe({
+    this.analytics.sendGenericEvent({ ...event }).subscribe({
       error: (failure: unknown) => log.debug('Analytics event not sent', event.category, failure),
     });
   }
