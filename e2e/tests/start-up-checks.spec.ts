@@ -25,6 +25,11 @@ const logs = () =>
     .map((path) => readFileSync(path, 'utf8'))
     .join('\n');
 const count = (text: string) => logs().split(text).length - 1;
+/** The usage events the home area sent, one log line each. */
+const imageEvents = () =>
+  logs()
+    .split('\n')
+    .filter((line) => line.includes('Usage event') && line.includes('"category":"PDFSignatureImage"')).length;
 
 async function start(): Promise<void> {
   app = launchApp({ home });
@@ -63,13 +68,13 @@ describe('the start-up checks of the home page', () => {
         width: 120,
       });
     await expect.poll(() => settings().sentCustomSignatureAnalytic, { timeout: 20_000 }).toBe(true);
-    await expect.poll(() => count('"category":"PDFSignatureImage"'), { timeout: 20_000 }).toBe(1);
+    await expect.poll(imageEvents, { timeout: 20_000 }).toBe(1);
     await app!.stop();
 
     await start();
     // The second start's checks run as soon as its store has been read; a few seconds cover them.
     await new Promise((resolve) => setTimeout(resolve, 4000));
-    expect(count('"category":"PDFSignatureImage"')).toBe(1);
+    expect(imageEvents()).toBe(1);
     expect(count('Signature image paths moved into the home folder')).toBe(1);
     expect(settings().CustomSignatureParams.signature_filename).toBe(`${home}/signature.png`);
   }, 180_000);
