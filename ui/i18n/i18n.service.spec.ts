@@ -70,6 +70,15 @@ describe('I18nService', () => {
     expect(service.locale_id).toBe('de');
     expect(formatDate(new Date(2026, 2, 1), 'MMMM-yyyy', service.locale_id)).toBe('März-2026');
     expect(page.setTesksConfig).toHaveBeenLastCalledWith({ locale: 'de' });
+    expect(document.documentElement.getAttribute('lang')).toBe('de');
+  });
+
+  it('sets the page language to the language in use, also after a change', () => {
+    const { store, init } = setUp('it');
+    init();
+    expect(document.documentElement.getAttribute('lang')).toBe('it');
+    store.setState(stateWith('de'));
+    expect(document.documentElement.getAttribute('lang')).toBe('de');
   });
 
   it.each([['nl'], [''], ['it_IT'], [undefined]])(

@@ -1,4 +1,4 @@
-import { registerLocaleData } from '@angular/common';
+import { DOCUMENT, registerLocaleData } from '@angular/common';
 import { inject, Injectable, type OnDestroy } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslateService, type TranslationObject } from '@ngx-translate/core';
@@ -29,6 +29,7 @@ export class I18nService implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly store = inject(Store);
   private readonly page = inject(WINDOW, { optional: true }) as (Window & TesksPage) | null;
+  private readonly document = inject(DOCUMENT, { optional: true });
   private readonly registered: readonly DictionaryCode[];
 
   /** Two-letter code of the language in use, for date and number formatting. */
@@ -108,6 +109,8 @@ export class I18nService implements OnDestroy {
     this.locale_id = code.split('_')[0];
     const data = FORMATTING_LOCALE_DATA[this.locale_id];
     if (data) registerLocaleData(data, this.locale_id);
+    // The page's language drives the browser's hyphenation and the screen reader's voice.
+    this.document?.documentElement?.setAttribute('lang', this.locale_id);
     if (typeof this.page?.setTesksConfig === 'function') this.page.setTesksConfig({ locale: this.locale_id });
   }
 }

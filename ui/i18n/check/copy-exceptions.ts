@@ -53,4 +53,11 @@ export const COPY_EXCEPTIONS: readonly CopyException[] = [
   { text: 'Polski', reason: 'a language name is written in that language in every picker' },
   { text: 'Română', reason: 'a language name is written in that language in every picker' },
   { text: 'Slovenščina', reason: 'a language name is written in that language in every picker' },
+  { text: '.', reason: 'the full stop that closes a sentence the screen builds around a value' },
+  { text: 'ATR', reason: "acronym of the card's answer to reset" },
+  { text: 'PRA', reason: 'code of a certificate kind, shown as the issuer names it' },
+  { text: 'Digest', reason: 'name of an HTTP authentication scheme' },
+  { text: 'Liechtenstein', reason: 'a country name several UI languages spell as English does' },
+  { text: 'Malta', reason: 'a country name several UI languages spell as English does' },
+  { text: 'Portugal', reason: 'a country name several UI languages spell as English does' },
 ];

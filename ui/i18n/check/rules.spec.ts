@@ -160,6 +160,30 @@ describe('dictionary checker', () => {
       /without its last arc/,
     ],
     [
+      'a German identifier one arc longer than its edition value',
+      'de_DE',
+      'ZERA.CERTIFICATE.CPS_ID_FIELD',
+      () => undefined,
+      'edition value',
+      /without its last arc/,
+    ],
+    [
+      'a Hungarian text with the look-alike "õ"',
+      'hu_HU',
+      'global.cancel',
+      (d) => set(d, 'global.cancel', 'Mégse, kõszönöm'),
+      'letters',
+      /"õ".*"ő"/,
+    ],
+    [
+      'a Hungarian text with the look-alike "û"',
+      'hu_HU',
+      'global.close',
+      (d) => set(d, 'global.close', 'Bezárás û'),
+      'letters',
+      /"û".*"ű"/,
+    ],
+    [
       'a label without its trailing blank',
       'en_US',
       'ZERA.SIGNATURE.SIGNER_NAME',
@@ -174,6 +198,18 @@ describe('dictionary checker', () => {
     expect(found).toHaveLength(1);
     expect(found[0].language).toBe(language);
     expect(found[0].message).toMatch(message);
+  });
+
+  it('takes the shorter identifier in the dictionaries that hold it, and the look-alikes only in Hungarian', () => {
+    const german = clone(en_US);
+    set(german, 'ZERA.CERTIFICATE.CPS_ID_FIELD', 'OID 1.3.6.1.4.1.58291.1.1');
+    expect(findingsFor('de_DE', german).filter((f) => f.rule === 'edition value')).toEqual([]);
+    const hungarian = clone(en_US);
+    set(hungarian, 'global.cancel', 'Mégse, köszönöm; ő és ű');
+    expect(findingsFor('hu_HU', hungarian).filter((f) => f.rule === 'letters')).toEqual([]);
+    const portuguese = clone(en_US);
+    set(portuguese, 'global.cancel', 'Põe o botão');
+    expect(findingsFor('pt_PT', portuguese).filter((f) => f.rule === 'letters')).toEqual([]);
   });
 
   it('keeps names, codes and brand words out of the copy rule, and only those', () => {

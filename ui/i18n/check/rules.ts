@@ -1,6 +1,7 @@
 import { isAllowedExternalUrl } from '../../../contract/external-links';
 import { DICTIONARY_CODES, type TreeLeaf } from '../dictionary';
 import type { SharedSpelling } from './shared-spellings';
+import { checkLetters } from './letters';
 
 /** One broken rule: which dictionary, which key, which rule, and what is wrong. */
 export interface Finding {
@@ -145,6 +146,7 @@ export function checkDictionary(language: string, dictionary: unknown, context: 
         add(path, 'French punctuation', 'needs a blank before every ";", ":", "?" and "!"');
     }
   }
+  findings.push(...checkLetters(language, texts));
   return findings;
 }
 
