@@ -1,4 +1,5 @@
 import type { DictionaryCode, RendererDictionary } from './dictionary';
+import { de_DE } from './de_DE';
 import { en_US } from './en_US';
 import { es_ES } from './es_ES';
 import { fr_FR } from './fr_FR';
@@ -17,4 +18,5 @@ export const WRITTEN_DICTIONARIES: Readonly<Partial<Record<DictionaryCode, Rende
   fr_FR,
   pt_PT,
   ro_RO,
+  de_DE,
 });
