@@ -6,6 +6,7 @@ import { fr_FR } from './fr_FR';
 import { it_IT } from './it_IT';
 import { pt_PT } from './pt_PT';
 import { ro_RO } from './ro_RO';
+import { pl_PL } from './pl_PL';
 
 /**
  * The dictionaries this build holds, by dictionary code. Adding a language is adding its folder
@@ -19,4 +20,5 @@ export const WRITTEN_DICTIONARIES: Readonly<Partial<Record<DictionaryCode, Rende
   pt_PT,
   ro_RO,
   de_DE,
+  pl_PL,
 });

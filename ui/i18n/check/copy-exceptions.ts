@@ -60,4 +60,7 @@ export const COPY_EXCEPTIONS: readonly CopyException[] = [
   { text: 'Liechtenstein', reason: 'a country name several UI languages spell as English does' },
   { text: 'Malta', reason: 'a country name several UI languages spell as English does' },
   { text: 'Portugal', reason: 'a country name several UI languages spell as English does' },
+  { text: 'Austria', reason: 'a country name several UI languages spell as English does' },
+  { text: 'Estonia', reason: 'a country name several UI languages spell as English does' },
+  { text: 'Finlandia', reason: 'a country name several UI languages spell as Italian does' },
 ];
