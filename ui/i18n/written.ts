@@ -3,6 +3,7 @@ import { de_DE } from './de_DE';
 import { en_US } from './en_US';
 import { es_ES } from './es_ES';
 import { fr_FR } from './fr_FR';
+import { hu_HU } from './hu_HU';
 import { it_IT } from './it_IT';
 import { pt_PT } from './pt_PT';
 import { ro_RO } from './ro_RO';
@@ -20,5 +21,6 @@ export const WRITTEN_DICTIONARIES: Readonly<Partial<Record<DictionaryCode, Rende
   pt_PT,
   ro_RO,
   de_DE,
+  hu_HU,
   pl_PL,
 });

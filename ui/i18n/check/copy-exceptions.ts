@@ -61,6 +61,7 @@ export const COPY_EXCEPTIONS: readonly CopyException[] = [
   { text: 'Malta', reason: 'a country name several UI languages spell as English does' },
   { text: 'Portugal', reason: 'a country name several UI languages spell as English does' },
   { text: 'Austria', reason: 'a country name several UI languages spell as English does' },
+  { text: 'Belgium', reason: 'a country name several UI languages spell as English does' },
   { text: 'Estonia', reason: 'a country name several UI languages spell as English does' },
   { text: 'Finlandia', reason: 'a country name several UI languages spell as Italian does' },
 ];
