@@ -8,6 +8,7 @@ import { it_IT } from './it_IT';
 import { pt_PT } from './pt_PT';
 import { ro_RO } from './ro_RO';
 import { pl_PL } from './pl_PL';
+import { sl_SL } from './sl_SL';
 
 /**
  * The dictionaries this build holds, by dictionary code. Adding a language is adding its folder
@@ -23,4 +24,5 @@ export const WRITTEN_DICTIONARIES: Readonly<Partial<Record<DictionaryCode, Rende
   de_DE,
   hu_HU,
   pl_PL,
+  sl_SL,
 });
