@@ -418,7 +418,7 @@ export const operations = {
     estract: 'Extrahieren',
     estract2: 'Dokument extrahieren',
     extractFiles: 'Dateien extrahieren',
-    hasBeenVerify: 'wurde geprüft',
+    hasBeenVerify: 'Geprüft:',
     headerComplete: 'Prüfung von {{count}} Dateien abgeschlossen',
     home: 'Zur Startseite',
     html: 'HTML-Bericht',

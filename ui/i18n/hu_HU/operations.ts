@@ -417,7 +417,7 @@ export const operations = {
     estract: 'Kibontás',
     estract2: 'Dokumentum kibontása',
     extractFiles: 'Fájlok kibontása',
-    hasBeenVerify: 'ellenőrizve',
+    hasBeenVerify: 'Ellenőrizve:',
     headerComplete: 'Az ellenőrzés befejeződött: {{count}} fájl',
     home: 'Vissza a kezdőlapra',
     html: 'HTML-jelentés',

@@ -417,7 +417,7 @@ export const operations = {
     estract: 'Wyodrębnij',
     estract2: 'Wyodrębnij dokument',
     extractFiles: 'Wyodrębnij pliki',
-    hasBeenVerify: 'został zweryfikowany',
+    hasBeenVerify: 'Zweryfikowano:',
     headerComplete: 'Zakończono weryfikację plików: {{count}}',
     home: 'Wróć do strony głównej',
     html: 'Raport HTML',

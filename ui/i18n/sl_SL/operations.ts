@@ -417,7 +417,7 @@ export const operations = {
     estract: 'Izvleci',
     estract2: 'Izvleci dokument',
     extractFiles: 'Izvleci datoteke',
-    hasBeenVerify: 'je bil preverjen',
+    hasBeenVerify: 'Preverjeno:',
     headerComplete: 'Preverjanje je končano, datoteke: {{count}}',
     home: 'Nazaj na začetno stran',
     html: 'Poročilo HTML',
