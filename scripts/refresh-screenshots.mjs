@@ -69,6 +69,22 @@ const PICTURES = [
   'dashboard-intermediate-dialog.png',
   'dashboard-help-file-name.png',
   'foreign-certificate-reminder.png',
+  'i18n-dashboard-de_DE.png',
+  'i18n-dashboard-pl_PL.png',
+  'i18n-dashboard-hu_HU.png',
+  'i18n-dashboard-sl_SL.png',
+  'i18n-certificate-step-de_DE.png',
+  'i18n-certificate-step-pl_PL.png',
+  'i18n-certificate-step-hu_HU.png',
+  'i18n-certificate-step-sl_SL.png',
+  'i18n-other-settings-de_DE.png',
+  'i18n-other-settings-pl_PL.png',
+  'i18n-other-settings-hu_HU.png',
+  'i18n-other-settings-sl_SL.png',
+  'i18n-verify-result-de_DE.png',
+  'i18n-verify-result-pl_PL.png',
+  'i18n-verify-result-hu_HU.png',
+  'i18n-verify-result-sl_SL.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -90,6 +106,7 @@ const FILES = [
   'tests/identification-qr.spec.ts',
   'tests/dashboard.spec.ts',
   'tests/foreign-certificates.spec.ts',
+  'tests/languages-central-europe.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.

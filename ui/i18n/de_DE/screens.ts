@@ -491,7 +491,7 @@ export const screens = {
     timestamp: {
       msg: 'Die verknüpften Zeitstempelkonten.',
       msg2: 'Jeder Zeitstempel verbraucht eine Einheit des Kontoguthabens.',
-      msg4: 'Kein Zeitstempelkonto verknüpft.',
+      msg4: 'Gehen Ihnen die Zeitstempel aus?',
       msg5: 'Die Zeitstempel sind <b>aufgebraucht</b>.',
       msg6: 'Die Zeitstempel gehen <b>zur Neige</b>.',
       msg7: 'Kaufen Sie weitere Zeitstempel.',

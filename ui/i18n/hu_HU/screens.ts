@@ -485,7 +485,7 @@ export const screens = {
     timestamp: {
       msg: 'A kapcsolt időbélyegző-fiókok.',
       msg2: 'Minden időbélyegző egy egységet használ fel a fiók egyenlegéből.',
-      msg4: 'Nincs kapcsolt időbélyegző-fiók.',
+      msg4: 'Fogynak az időbélyegzői?',
       msg5: 'Az időbélyegzők <b>elfogytak</b>.',
       msg6: 'Az időbélyegzők <b>fogyóban vannak</b>.',
       msg7: 'Vásároljon további időbélyegzőket.',

@@ -485,7 +485,7 @@ export const screens = {
     timestamp: {
       msg: 'Powiązane konta znaczników czasu.',
       msg2: 'Każdy znacznik czasu zużywa jedną jednostkę salda konta.',
-      msg4: 'Nie powiązano konta znaczników czasu.',
+      msg4: 'Kończą się znaczniki czasu?',
       msg5: 'Znaczniki czasu zostały <b>wyczerpane</b>.',
       msg6: 'Znaczniki czasu się <b>wyczerpują</b>.',
       msg7: 'Kup więcej znaczników czasu.',

@@ -482,7 +482,7 @@ export const screens = {
     timestamp: {
       msg: 'Povezani računi za časovne žige.',
       msg2: 'Vsak časovni žig porabi eno enoto dobroimetja računa.',
-      msg4: 'Noben račun za časovne žige ni povezan.',
+      msg4: 'Vam zmanjkuje časovnih žigov?',
       msg5: 'Časovni žigi so <b>porabljeni</b>.',
       msg6: 'Časovni žigi <b>se iztekajo</b>.',
       msg7: 'Kupite dodatne časovne žige.',
