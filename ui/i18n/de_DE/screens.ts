@@ -396,7 +396,7 @@ export const screens = {
       noAssociations: 'Mit Ihrem Konto ist kein Dienst verknüpft',
       oneshot: 'Signieren mit SPID',
       remoteSignatureGroup: 'Fernsignaturen',
-      remoteSignatureGroupCount: '{{count}} Fernsignaturkonten',
+      remoteSignatureGroupCount: 'Fernsignaturkonten: {{count}}',
       spid: 'SPID-Identität',
       subtitle2: 'Wählen Sie die Dienste, die Sie in dieser Anwendung nutzen möchten.',
       subtitle3: 'Wir haben diese Dienste in Ihrem Konto gefunden.',
