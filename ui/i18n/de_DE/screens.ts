@@ -619,6 +619,11 @@ export const screens = {
   app: {
     standaloneMode: 'Die Anwendung ist in einem Browser geöffnet, ohne das Desktop-Programm',
   },
+  atl: {
+    modal: {
+      title: 'Vertrauenswürdige Zertifikate der ATL-Liste',
+    },
+  },
   placeholder: {
     inPreparation: 'Diese Seite ist in Vorbereitung.',
   },
@@ -662,5 +667,6 @@ export const screens = {
   | 'validators'
   | 'webSignature'
   | 'app'
+  | 'atl'
   | 'placeholder'
 >;

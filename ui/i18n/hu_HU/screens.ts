@@ -613,6 +613,11 @@ export const screens = {
   app: {
     standaloneMode: 'Az alkalmazás böngészőben fut, az asztali program nélkül',
   },
+  atl: {
+    modal: {
+      title: 'Az ATL-lista megbízható tanúsítványai',
+    },
+  },
   placeholder: {
     inPreparation: 'Ez az oldal előkészítés alatt áll.',
   },
@@ -656,5 +661,6 @@ export const screens = {
   | 'validators'
   | 'webSignature'
   | 'app'
+  | 'atl'
   | 'placeholder'
 >;

@@ -613,6 +613,11 @@ export const screens = {
   app: {
     standaloneMode: 'Aplikacja jest otwarta w przeglądarce, bez programu na komputer',
   },
+  atl: {
+    modal: {
+      title: 'Zaufane certyfikaty z listy ATL',
+    },
+  },
   placeholder: {
     inPreparation: 'Ta strona jest w przygotowaniu.',
   },
@@ -656,5 +661,6 @@ export const screens = {
   | 'validators'
   | 'webSignature'
   | 'app'
+  | 'atl'
   | 'placeholder'
 >;

@@ -610,6 +610,11 @@ export const screens = {
   app: {
     standaloneMode: 'Aplikacija je odprta v brskalniku, brez namiznega programa',
   },
+  atl: {
+    modal: {
+      title: 'Zaupanja vredna potrdila s seznama ATL',
+    },
+  },
   placeholder: {
     inPreparation: 'Ta stran je v pripravi.',
   },
@@ -653,5 +658,6 @@ export const screens = {
   | 'validators'
   | 'webSignature'
   | 'app'
+  | 'atl'
   | 'placeholder'
 >;
