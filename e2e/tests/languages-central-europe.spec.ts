@@ -80,7 +80,11 @@ async function fontsOfLetters(page: Page, letters: string): Promise<{ fonts: Set
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const owner = node.parentElement;
       if (!owner || owner.closest('.material-icons, mat-icon, script, style')) continue;
-      if (![...(node.textContent ?? '')].some((c) => wanted.includes(c))) continue;
+      const chars = [...(node.textContent ?? '')];
+      if (!chars.some((c) => wanted.includes(c))) continue;
+      // The probe asks which fonts drew a whole element: one that also holds a sign beyond the
+      // Latin letters and punctuation (the "₂" of "CO₂") says nothing about the letters.
+      if (chars.some((c) => c.codePointAt(0)! > 0x24f && !/[\u2010-\u2027\u2030-\u205e\u20ac]/.test(c))) continue;
       if (owner.getClientRects().length === 0) continue;
       owner.setAttribute('data-letter-probe', '');
       count++;
@@ -100,6 +104,10 @@ async function fontsOfLetters(page: Page, letters: string): Promise<{ fonts: Set
     for (const nodeId of nodeIds.slice(0, 40)) {
       const { fonts: used } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
       for (const font of used) fonts.add(`${font.familyName}${font.isCustomFont ? '' : ' (system)'}`);
+      if (used.some((font) => !font.isCustomFont)) {
+        const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+        console.log(`drawn in a system font: ${outerHTML.slice(0, 300)}`);
+      }
     }
   } finally {
     await page.evaluate(() =>
@@ -109,6 +117,12 @@ async function fontsOfLetters(page: Page, letters: string): Promise<{ fonts: Set
   }
   return { fonts, elements: marked };
 }
+
+/** The language's month names, as the UI's date formatting writes them in a month-year period. */
+const monthsOf = (language: Language): string[] =>
+  Array.from({ length: 12 }, (_, month) =>
+    new Intl.DateTimeFormat(language.slice(0, 2), { month: 'long' }).format(new Date(2025, month, 1)).toLowerCase(),
+  );
 
 describe('the built screens in German, Polish, Hungarian and Slovenian', () => {
   let app: RunningApp | undefined;
@@ -168,6 +182,10 @@ describe('the built screens in German, Polish, Hungarian and Slovenian', () => {
           for (const key of rawKeys(shown)) problems.push(`${at}: shows the key ${key}`);
           if (shown.includes(generic)) problems.push(`${at}: shows the generic error text`);
           for (const box of await overflowing(page)) problems.push(`${at}: ${box} overflows`);
+          // A period shown as "MMMM-yyyy" names its month in the language ("März-2025").
+          for (const [shownMonth] of shown.matchAll(/\p{L}+(?=-\d{4}\b)/gu))
+            if (!monthsOf(language).includes(shownMonth.toLowerCase()))
+              problems.push(`${at}: the month "${shownMonth}" is not a ${language} month name`);
           const drawn = await fontsOfLetters(page, OWN_LETTERS[language]);
           probed += drawn.elements;
           for (const font of drawn.fonts) fonts.add(font);
