@@ -5,9 +5,9 @@ import { es_ES } from './es_ES';
 import { fr_FR } from './fr_FR';
 import { hu_HU } from './hu_HU';
 import { it_IT } from './it_IT';
+import { pl_PL } from './pl_PL';
 import { pt_PT } from './pt_PT';
 import { ro_RO } from './ro_RO';
-import { pl_PL } from './pl_PL';
 import { sl_SL } from './sl_SL';
 
 /**
