@@ -137,7 +137,7 @@ export const configurations = {
         filePassword: 'Passwort der Datei',
         modal: {
           confirmDeleteContent:
-            'Das Zertifikat steht zum Signieren nicht mehr zur Verfügung. Die Datei bleibt an ihrem Ort.',
+            'Das Zertifikat steht zum Signieren nicht mehr zur Verfügung. Die Datei bleibt an ihrem Speicherort.',
           confirmDeleteTitle: 'Zertifikat entfernen?',
           validationError: 'Das Zertifikat konnte nicht geprüft werden. Möchten Sie es trotzdem hinzufügen?',
         },

@@ -81,7 +81,7 @@ export const screens = {
     copied: 'In die Zwischenablage kopiert',
   },
   customerSurveyPoll: {
-    body: 'Helfen Sie uns, besser zu werden? Beantworten Sie ein paar Fragen zu Ihren Erfahrungen mit der Anwendung.',
+    body: 'Möchten Sie uns helfen, besser zu werden? Beantworten Sie ein paar Fragen zu Ihren Erfahrungen mit der Anwendung.',
     entrySubtitle: 'Sagen Sie uns, was Sie von der Anwendung halten',
     goSurvey2026: 'Ihre Meinung',
     link: 'https://www.oxtalinesign.it/de/survey-2026',
@@ -168,7 +168,7 @@ export const screens = {
   },
   drivers: {
     modal: {
-      content: 'Für das Gerät wird sein Treiber benötigt. Möchten Sie ihn jetzt installieren?',
+      content: 'Für das Gerät ist ein Treiber erforderlich. Möchten Sie ihn jetzt installieren?',
       title: 'Treiber installieren',
     },
   },
@@ -180,7 +180,7 @@ export const screens = {
     '1Warning': 'Die Zertifikate auf dem Gerät werden vor der neuen Ausstellung gelöscht.',
     '2Warning': 'Für dieses Gerät müssen vor der Ausstellung die Treiber aktualisiert werden.',
     '3Warning': 'Dieses Gerät unterstützt keine Doppelsignatur: Verwenden Sie nur ein Zertifikat.',
-    '4Warning': 'Das Gerät wird auslaufen: Ersetzen Sie es bei der nächsten Ausstellung.',
+    '4Warning': 'Das Gerät läuft aus: Ersetzen Sie es bei der nächsten Ausstellung.',
     '5Rao': 'Für dieses Gerät erfordert die Ausstellung die PIN des Registrierungsmitarbeiters.',
     '5Warning': 'Die Zertifikate auf dem Gerät werden vor der neuen Ausstellung gelöscht.',
     '6Warning': 'Das Gerät benötigt einen kompatiblen Kartenleser.',
@@ -290,7 +290,7 @@ export const screens = {
     signatures: 'Signaturen',
     timestamps: 'Zeitstempel',
     tooltip: {
-      alert: 'Eines Ihrer Fernzertifikate ist abgelaufen oder muss reaktiviert werden.',
+      alert: 'Eines Ihrer Zertifikate für die Fernsignatur ist abgelaufen oder muss reaktiviert werden.',
       warning: 'Ihr Dienst geht zur Neige: Prüfen Sie das verbleibende Guthaben.',
     },
     about: 'Über die Anwendung',

@@ -3,7 +3,7 @@ import type { RendererDictionary } from '../dictionary';
 export const selfEnroll = {
   selfEnroll: {
     deviceDetectedModal: {
-      CIE: 'Elektronischer Personalausweis (CIE)',
+      CIE: 'Italienischer elektronischer Personalausweis (CIE)',
       SPID: 'Digitale Identität SPID',
       browser: 'Im Browser fortfahren',
       browserOpened: 'Der Browser wurde geöffnet',
