@@ -16,7 +16,7 @@ export const configurations = {
         title1: 'Weryfikacja prosta',
       },
       subtitle1: 'Zarządzaj kontami usług połączonych z tą aplikacją.',
-      subtitle2: 'Wybierz usługi do podpisywania, znakowania czasem i weryfikacji.',
+      subtitle2: 'Wybierz usługi do podpisywania, dodawania znaczników czasu i weryfikacji.',
       title: 'Usługi',
     },
     debugLog: {
@@ -48,7 +48,7 @@ export const configurations = {
         one: 'Nie podłączono urządzenia do składania podpisu.',
         signature: 'Aby podpisać, podłącz urządzenie lub skonfiguruj inny sposób podpisywania.',
         'try-again': 'Spróbuj ponownie',
-        two: 'Podłącz urządzenie i naciśnij Spróbuj ponownie.',
+        two: 'Podłącz urządzenie i naciśnij „Spróbuj ponownie”.',
       },
     },
     other: {
@@ -199,7 +199,7 @@ export const configurations = {
         buttoncreate: 'Utwórz podpis',
         buttonremove: 'Usuń',
         goOn: 'Kontynuuj',
-        subtitle: 'Obraz widoczny w podpisach widocznych plików PDF.',
+        subtitle: 'Obraz wyświetlany w widocznych podpisach plików PDF.',
         title: 'Obraz podpisu',
       },
       oscertificate: {

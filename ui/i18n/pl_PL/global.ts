@@ -35,7 +35,7 @@ export const global = {
     download: 'Pobierz',
     enable: 'Aktywuj',
     expired: 'Wygasłe',
-    expiredCert: 'Certyfikat wygasł',
+    expiredCert: 'Wygasły certyfikat',
     expiring: 'Wkrótce wygasną',
     file: 'Plik',
     forgotPassword: 'Nie pamiętasz hasła?',

@@ -81,7 +81,7 @@ export const screens = {
     copied: 'Skopiowano do schowka',
   },
   customerSurveyPoll: {
-    body: 'Pomożesz nam się ulepszyć? Odpowiedz na kilka pytań o swoje doświadczenia z aplikacją.',
+    body: 'Czy pomożesz nam ulepszyć aplikację? Odpowiedz na kilka pytań o swoje doświadczenia z aplikacją.',
     entrySubtitle: 'Powiedz nam, co myślisz o aplikacji',
     goSurvey2026: 'Wyraź opinię',
     link: 'https://www.oxtalinesign.it/pl/survey-2026',
@@ -286,7 +286,7 @@ export const screens = {
     timestamps: 'Znaczniki czasu',
     tooltip: {
       alert: 'Jeden z Twoich certyfikatów zdalnych wygasł lub wymaga ponownej aktywacji.',
-      warning: 'Twoja usługa się wyczerpuje: sprawdź pozostałe saldo.',
+      warning: 'Twoja usługa wkrótce się wyczerpie: sprawdź pozostałe saldo.',
     },
     about: 'O aplikacji',
   },
@@ -310,7 +310,7 @@ export const screens = {
       calvexsignin: {
         button: 'Zaloguj się',
         button2: 'Nie teraz',
-        content: 'Zaloguj się na swoje konto, aby <b>odzyskać swoje usługi</b>.',
+        content: 'Zaloguj się na swoje konto, aby <b>mieć dostęp do swoich usług</b>.',
         content2: 'Możesz zalogować się także później z menu u góry.',
         title: 'Zaloguj się do Calvex',
       },
@@ -404,7 +404,7 @@ export const screens = {
       title3: 'Twoje usługi',
     },
     sign: {
-      infoMsg: 'Utwórz swój <b>podpis graficzny</b>: pojawi się w podpisach widocznych Twoich plików PDF.',
+      infoMsg: 'Utwórz swój <b>podpis graficzny</b>: pojawi się w widocznych podpisach Twoich plików PDF.',
       subtitle:
         'Wybierz sposób podpisywania: <b>urządzenie</b>, <b>podpis zdalny</b> lub <b>certyfikat programowy</b>.',
       title: 'Jak chcesz podpisywać?',
