@@ -106,7 +106,7 @@ export const configurations = {
       },
       modalTSL: {
         subtitle: 'A bizalmi listákon szereplő hitelesítésszolgáltatók',
-        title: 'Szolgáltatók listája',
+        title: 'Hitelesítésszolgáltatók listája',
       },
       nestedSignatureVerification: {
         subtitle: 'Az aláírt fájlokban lévő aláírások ellenőrzése is',

@@ -245,8 +245,8 @@ export const screens = {
     language: 'Nyelv',
     loginBtn: 'Bejelentkezés',
     news: 'Hírek',
-    question: 'Mit szeretne ma csinálni?',
-    questionBack: 'Üdvözöljük újra! Mit szeretne ma csinálni?',
+    question: 'Mit szeretne ma tenni?',
+    questionBack: 'Üdvözöljük újra! Mit szeretne ma tenni?',
     feedPopover: {
       title: 'A legfrissebb <b>hírek</b>',
     },
@@ -348,7 +348,7 @@ export const screens = {
       title: 'OTP-kód',
     },
     welcome: {
-      content: 'Üdvözli az <b>Oxtaline Sign</b>: írja alá, ellenőrizze és védje dokumentumait.',
+      content: 'Üdvözöljük az <b>Oxtaline Sign</b> alkalmazásban: írja alá, ellenőrizze és védje dokumentumait.',
       title: 'Üdvözöljük',
     },
     license: {
@@ -376,7 +376,7 @@ export const screens = {
       associatetext: 'A dokumentum és az időbélyegző egyesítése.',
       button: 'Kezdés',
       countersign: 'Ellenjegyzés',
-      countersigntext: 'Aláírása hozzáadása egy meglévő aláíráshoz.',
+      countersigntext: 'Saját aláírás hozzáadása egy meglévő aláíráshoz.',
       create: 'Létrehozás',
       createtext: 'Aláírandó dokumentum létrehozása.',
       sign: 'Aláírás',
@@ -411,7 +411,7 @@ export const screens = {
     },
     welcome: {
       subtitle: 'Állítsa be az alkalmazást <b>néhány lépésben</b>.',
-      title: 'Üdvözli az Oxtaline Sign',
+      title: 'Üdvözöljük az Oxtaline Sign alkalmazásban',
     },
   },
   p12SignatureSelector: {
@@ -563,7 +563,7 @@ export const screens = {
       noSystemCertText: 'A rendszerben nincsenek aláíró tanúsítványok.',
       numberOfSigns: 'Aláírandó dokumentumok',
       refuseAndDeactivate: 'Elutasítás és kikapcsolás',
-      refuseThisTime: 'Elutasítás most',
+      refuseThisTime: 'Elutasítás csak most',
       spidInfo: 'SPID-del tanúsítványt szerezhet ezeknek a dokumentumoknak az aláírásához.',
       title: 'Egy weboldal aláírást kér',
       chip: {

@@ -279,6 +279,6 @@ export const signature = {
     applyToAllFailed: 'Az egyik dokumentum oldalai nem olvashatók: egyik dokumentum sem módosult',
     saveDefaultFailed: 'Az alapértelmezéseket nem sikerült menteni',
     pinTriesLeft: 'A PIN-kód zárolásáig hátralévő próbálkozások: {{count}}.',
-    pinBlockedNow: 'A PIN-kód most zárolva lett: oldja fel a PUK-kóddal az eszköz beállításaiban.',
+    pinBlockedNow: 'A PIN-kód mostantól zárolva van: oldja fel a PUK-kóddal az eszköz beállításaiban.',
   },
 } satisfies Pick<RendererDictionary, 'signature'>;
