@@ -90,7 +90,7 @@ export const configurations = {
         seeList: 'Prikaži seznam',
         systemProxy: 'Sistemski posredniški strežnik',
         username: 'Uporabniško ime',
-        verifyItalianPolicies: 'Preverjaj po italijanskih pravilih',
+        verifyItalianPolicies: 'Preveri po italijanskih pravilih',
         authenticationType: {
           basic: 'Osnovno',
           digest: 'Digest',

@@ -167,21 +167,21 @@ export const screens = {
     },
   },
   emission: {
-    '0Rao': 'Za to napravo izdaja zahteva PIN operaterja registracije.',
-    '10Rao': 'Za to napravo izdaja zahteva PIN operaterja registracije.',
+    '0Rao': 'Za izdajo na tej napravi je potreben PIN operaterja registracije.',
+    '10Rao': 'Za izdajo na tej napravi je potreben PIN operaterja registracije.',
     '10Warning': 'Potrdila na napravi bodo pred novo izdajo izbrisana.',
-    '1Rao': 'Za to napravo izdaja zahteva PIN operaterja registracije.',
+    '1Rao': 'Za izdajo na tej napravi je potreben PIN operaterja registracije.',
     '1Warning': 'Potrdila na napravi bodo pred novo izdajo izbrisana.',
     '2Warning': 'Ta naprava pred izdajo potrebuje posodobitev gonilnikov.',
     '3Warning': 'Ta naprava ne podpira dvojnega podpisa: uporabite eno potrdilo.',
     '4Warning': 'Naprava se opušča: zamenjajte jo ob naslednji izdaji.',
-    '5Rao': 'Za to napravo izdaja zahteva PIN operaterja registracije.',
+    '5Rao': 'Za izdajo na tej napravi je potreben PIN operaterja registracije.',
     '5Warning': 'Potrdila na napravi bodo pred novo izdajo izbrisana.',
     '6Warning': 'Naprava potrebuje združljiv bralnik.',
-    '7Rao': 'Za to napravo izdaja zahteva PIN operaterja registracije.',
+    '7Rao': 'Za izdajo na tej napravi je potreben PIN operaterja registracije.',
     '7Warning': 'Potrdila na napravi bodo pred novo izdajo izbrisana.',
     '8Warning': 'Na napravi je malo prostora za nova potrdila.',
-    '9Rao': 'Za to napravo izdaja zahteva PIN operaterja registracije.',
+    '9Rao': 'Za izdajo na tej napravi je potreben PIN operaterja registracije.',
     '9Warning': 'Potrdila na napravi bodo pred novo izdajo izbrisana.',
     info: {
       cnsv2: 'Ta kartica je tudi italijanska nacionalna kartica storitev (CNS).',
@@ -235,7 +235,7 @@ export const screens = {
     title: 'Nastavi Firefox',
   },
   header: {
-    badge: 'Posodobitev je pripravljena: za namestitev znova zaženite',
+    badge: 'Posodobitev je pripravljena: za namestitev znova zaženite aplikacijo',
     greetingsMale: 'Dobrodošli',
     greetingsMaleBack: 'Dobrodošli nazaj',
     help: 'Pomoč',
@@ -301,7 +301,7 @@ export const screens = {
   modals: {
     adv: {
       calvexbusiness: {
-        button: 'Oglejte si ponudbo',
+        button: 'Oglej si ponudbo',
         content: 'Podpisujte, arhivirajte in delite dokumente svojega podjetja s storitvijo <b>Calvex Business</b>.',
         title: 'Calvex za podjetja',
       },
@@ -346,7 +346,7 @@ export const screens = {
       title: 'Koda OTP',
     },
     welcome: {
-      content: 'Dobrodošli v <b>Oxtaline Sign</b>: podpisujte, preverjajte in varujte svoje dokumente.',
+      content: 'Dobrodošli v aplikaciji <b>Oxtaline Sign</b>: podpisujte, preverjajte in varujte svoje dokumente.',
       title: 'Dobrodošli',
     },
     license: {
@@ -408,7 +408,7 @@ export const screens = {
     },
     welcome: {
       subtitle: 'Nastavite aplikacijo v <b>nekaj korakih</b>.',
-      title: 'Dobrodošli v Oxtaline Sign',
+      title: 'Dobrodošli v aplikaciji Oxtaline Sign',
     },
   },
   p12SignatureSelector: {

@@ -51,7 +51,7 @@ export const signature = {
       imageNotFound: 'Slike ni mogoče najti',
       inputAndChooseFont: 'Vnesite svoje ime in izberite pisavo',
       namePlaceholder: 'Ime in priimek',
-      overlyingStyle: 'Prekrivajoče',
+      overlyingStyle: 'Drug čez drugega',
       previewBtn: 'Predogled',
       previewPlaceholder: 'Digitalno podpisal(a)<br><b>{{signerName}}</b><br>Datum: {{signDate}}',
       removeWhite: 'Odstrani',
