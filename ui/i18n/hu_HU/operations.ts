@@ -435,7 +435,7 @@ export const operations = {
     saveCertificate: 'Tanúsítvány mentése',
     signDateMissing: 'Hiányzik az aláírás időpontja',
     signatureAndTimestampBy: 'Aláírás és időbélyegző, készítette:',
-    signatureBy: 'Aláírás, aláíró:',
+    signatureBy: 'Aláírás, készítette:',
     signatureCounterAndTimestampBy: 'Ellenjegyzés és időbélyegző, készítette:',
     signatureCounterBy: 'Ellenjegyzés, készítette:',
     successFiles: '{{count}} fájl ellenőrizve',
@@ -445,7 +445,7 @@ export const operations = {
     timestampDateMissing: 'Hiányzik az időbélyegző dátuma',
     titleKo: 'Az ellenőrzés sikertelen',
     verified: 'Ellenőrizve',
-    verifiedAtDate: 'Ellenőrizve ekkori állapot szerint:',
+    verifiedAtDate: 'Ellenőrizve erre az időpontra:',
     verifyAnother: 'Másik dokumentum ellenőrzése',
     xml: 'XML-jelentés',
     detachedSourcesModal: {
