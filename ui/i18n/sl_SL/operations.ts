@@ -300,7 +300,7 @@ export const operations = {
       inDate: 'dne',
       'nosignature-postix': 'ne vsebuje podpisov za sopodpis.',
       'nosignature-prefix': 'Dokument',
-      prefix: 'Sopodpisali ste podpis',
+      prefix: 'Sopodpisali ste podpis osebe',
       subjectPrefix: 'Imetnik',
       'title-error': 'Ni podpisa za sopodpis',
     },
