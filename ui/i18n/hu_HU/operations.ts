@@ -498,7 +498,7 @@ export const operations = {
     timestampImprintingAlgorithm: 'A lenyomat algoritmusa',
     timestampSerialNumber: 'Az időbélyegző sorozatszáma',
     tsa: 'TSA',
-    tsaCommonName: 'A TSA közismert neve',
+    tsaCommonName: 'A TSA köznapi neve',
     tsaCountry: 'A TSA országa',
     tsaOrganization: 'A TSA szervezete',
     tsaUnit: 'A TSA szervezeti egysége',

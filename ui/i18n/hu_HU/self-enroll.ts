@@ -50,7 +50,7 @@ export const selfEnroll = {
     },
     header: {
       noDevice: 'Csatlakoztassa az aláíró eszközt a számítógéphez, hogy lássa az állapotát és aktiválhassa.',
-      noDeviceTitle: 'Nem észlelhető eszköz',
+      noDeviceTitle: 'Nincs észlelt eszköz',
       orderId: 'Rendelésszám',
       refresh: 'Frissítés',
       serialNumber: 'Sorozatszám',
