@@ -236,10 +236,12 @@ describe('the result of a batch signed from the window', () => {
 
   it('a batch cancelled midway shows what was signed and what was not', async () => {
     const p = tokenPage;
+    const COUNT = 400;
     const many = mkdtempSync(join(tmpdir(), 'signature-cancel-'));
-    const inputs = Array.from({ length: 60 }, (_, i) => {
-      const path = join(many, `doc-${String(i).padStart(2, '0')}.bin`);
-      writeFileSync(path, randomBytes(4 * 1024 * 1024));
+    // Many small files: the batch's length grows with their number, so a cancel lands midway.
+    const inputs = Array.from({ length: COUNT }, (_, i) => {
+      const path = join(many, `doc-${String(i).padStart(3, '0')}.bin`);
+      writeFileSync(path, randomBytes(64 * 1024));
       return path;
     });
     // The wizard afresh: its home button leaves any earlier run with a fresh slice.
@@ -249,7 +251,7 @@ describe('the result of a batch signed from the window', () => {
     await p.waitForFunction(() => location.hash.startsWith('#/dashboard'));
     await p.evaluate(() => (location.hash = '#/signature'));
     await chooseSystemFiles(p, 'app-drag-and-drop input[type="file"]', inputs);
-    await expect.poll(() => p.locator('.preview__tab').count(), { timeout: 30_000 }).toBe(60);
+    await expect.poll(() => p.locator('.preview__tab').count(), { timeout: 30_000 }).toBe(COUNT);
     await p.locator('[data-tdd="file-select-confirm"] button').click();
     await p.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
     const chooser = p.locator('app-signature-select-certificate app-device-select mat-select');
@@ -257,39 +259,48 @@ describe('the result of a batch signed from the window', () => {
     await p.locator('#signature-select-certificate-device-pin-input').fill(DEFAULT_TOKEN_PIN);
     const confirm = p.locator('#signature-select-certificate-confirm-button button');
     await expect.poll(() => confirm.isDisabled()).toBe(false);
+    // Cancelled from the wait dialog as soon as it shows, by a click inside the page: a warm batch
+    // of this size is signed in a fraction of a second, faster than a click sent from the test.
+    await p.evaluate(() => {
+      const observer = new MutationObserver(() => {
+        const close = document.querySelector<HTMLElement>('app-signature-wait-modal .close button');
+        if (!close) return;
+        observer.disconnect();
+        close.click();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
     await confirm.click();
 
     // The Desktop holds the earlier run's outputs: the question whether to replace them all is
     // declined (none of this batch's outputs exists, so no other question follows).
     const wait = p.locator('app-signature-wait-modal');
     const question = p.locator('app-confirm-modal');
-    await wait.or(question).first().waitFor({ timeout: 30_000 });
+    const report0 = p.locator('[data-tdd="signature-result"] .signature-report');
+    await wait.or(question).or(report0).first().waitFor({ timeout: 30_000 });
     if (await question.count()) await question.locator('#confirm-modal-cancel-button button').click();
-    // Cancelled from the wait dialog as soon as it shows.
-    await wait.waitFor({ timeout: 30_000 });
-    await wait.locator('.close').click();
 
     const report = p.locator('[data-tdd="signature-result"] .signature-report');
     await report.waitFor({ timeout: 60_000 });
     expect(await report.getAttribute('data-status')).toBe('PARTIAL');
     const counter = await p.locator('.signature-report__counter').innerText();
     const [signedCount, total] = (/(\d+)\D+(\d+)/.exec(counter) ?? []).slice(1).map(Number);
-    expect(total).toBe(60);
-    expect(signedCount).toBeLessThan(60);
+    expect(total).toBe(COUNT);
+    expect(signedCount).toBeLessThan(COUNT);
     await p.locator('#signature-report-toggle-details-button').click();
     const outcomes = p.locator('.signature-report__outcomes li');
-    await expect.poll(() => outcomes.count()).toBe(60);
+    await expect.poll(() => outcomes.count()).toBe(COUNT);
     expect(await p.locator('.signature-report__outcomes li.signed').count()).toBe(signedCount);
     // What the report calls signed is on disk, and nothing else is.
     const names = await outcomes.locator('.outcome-name').allInnerTexts();
     const signedNames = await p.locator('.signature-report__outcomes li.signed .outcome-name').allInnerTexts();
     const outputs = readdirSync(join(userHome, 'Desktop')).filter((name) => name.startsWith('doc-'));
     expect(outputs.sort()).toEqual(signedNames.map((name) => `${name}.p7m`).sort());
-    expect(names).toHaveLength(60);
+    expect(names).toHaveLength(COUNT);
     // The others say they were not signed because of the cancel.
     const cancelled = [text('zTeskError.deskhost.-1008'), text('zTeskError.deskhost.-201')];
     const reasons = await p.locator('.signature-report__outcomes li:not(.signed) .outcome-error').allInnerTexts();
-    expect(reasons).toHaveLength(60 - signedCount);
+    expect(reasons).toHaveLength(COUNT - signedCount);
     expect(reasons.filter((reason) => !cancelled.includes(reason))).toEqual([]);
     mkdirSync(join(ROOT, '.tmp', 'screenshots'), { recursive: true });
     for (const [width, height] of [
