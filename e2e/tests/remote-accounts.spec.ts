@@ -70,6 +70,11 @@ beforeAll(async () => {
   // A new home speaks English; the texts this file looks for are the Italian ones.
   await page.locator('.header__language').waitFor({ timeout: 60_000 });
   await chooseLanguage(page, 'it_IT');
+  // An Italian UI is invited to the customer survey soon after start: whenever the invitation
+  // covers the page, its cross closes it before the next step.
+  await page.addLocatorHandler(page.locator('app-survey-modal'), async (survey) => {
+    await survey.locator('app-close-button button').click();
+  });
   await page
     .context()
     .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'http://tesk.localhost' })

@@ -300,6 +300,9 @@ describe('CheckCertificatesService', () => {
   afterEach(() => {
     vi.useRealTimers();
     page.teskParams = savedParams;
+    // An overridden selector is the memoised selector itself, shared with every other spec of
+    // this worker: left in place, their stores would read this test's certificates.
+    store?.resetSelectors();
   });
 
   it.each([
