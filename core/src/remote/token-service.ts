@@ -1,9 +1,8 @@
-import { createHash, generateKeyPair, randomBytes, timingSafeEqual, type KeyObject } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { sequence, oid, tlv } from '../signature/der';
-import { certificatePem, extension, issue, keyUsage, serial as newSerial } from './test-service';
+import { loopbackTls } from './loopback-tls';
 import { matchTotp, totp } from './totp';
 
 // The token service of the Ondrelle edition as the test environment sees it: a service of its own
@@ -72,54 +71,13 @@ class TokenRefusal extends Error {
   }
 }
 
-const keyPair = () =>
-  new Promise<{ privateKey: KeyObject; publicKey: KeyObject }>((resolve, reject) =>
-    generateKeyPair('rsa', { modulusLength: 2048 }, (error, publicKey, privateKey) =>
-      error ? reject(error) : resolve({ publicKey, privateKey }),
-    ),
-  );
-
-const name = (commonName: string) => {
-  const utf8 = (value: string) => tlv(0x0c, Buffer.from(value, 'utf8'));
-  const rdn = (type: string, value: Buffer) => tlv(0x31, sequence(oid(type), value));
-  return sequence(rdn('2.5.4.10', utf8('Tesk Test Token Service')), rdn('2.5.4.3', utf8(commonName)));
-};
-
 const masked = (contact: string) =>
   contact.includes('@')
     ? contact.replace(/^(.).*(@.*)$/, '$1***$2')
     : contact.replace(/^(.*)(\d{3})$/, (_, head: string, tail: string) => '*'.repeat(head.length) + tail);
 
 export async function startTestTokenService(options: TestTokenServiceOptions): Promise<TestTokenService> {
-  const [caKey, tlsKey] = await Promise.all([keyPair(), keyPair()]);
-  const caName = name('Tesk Test Token Service CA');
-  const caDer = issue({
-    serial: newSerial(),
-    issuer: caName,
-    subject: caName,
-    key: caKey.publicKey,
-    signingKey: caKey.privateKey,
-    extensions: [
-      extension('2.5.29.19', true, sequence(Buffer.from([0x01, 0x01, 0xff]))),
-      extension('2.5.29.15', true, keyUsage(0x06, 1)),
-    ],
-  });
-  const tlsDer = issue({
-    serial: newSerial(),
-    issuer: caName,
-    subject: name('127.0.0.1'),
-    key: tlsKey.publicKey,
-    signingKey: caKey.privateKey,
-    extensions: [
-      extension('2.5.29.15', true, keyUsage(0xa0, 5)),
-      extension('2.5.29.37', false, sequence(oid('1.3.6.1.5.5.7.3.1'))),
-      extension(
-        '2.5.29.17',
-        false,
-        sequence(tlv(0x87, Buffer.from([127, 0, 0, 1])), tlv(0x82, Buffer.from('localhost'))),
-      ),
-    ],
-  });
+  const tls = await loopbackTls('Tesk Test Token Service');
   const controlKey = randomBytes(24).toString('base64url');
   let clockOffset = 0;
   const now = () => Date.now() + clockOffset;
@@ -199,46 +157,43 @@ export async function startTestTokenService(options: TestTokenServiceOptions): P
     response.end(body);
   };
 
-  const server: Server = createServer(
-    { key: tlsKey.privateKey.export({ type: 'pkcs8', format: 'pem' }), cert: certificatePem(tlsDer) },
-    (request, response) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      request.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > 16 * 1024) request.destroy();
-        else chunks.push(chunk);
-      });
-      request.on('end', () => {
-        const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
-        counts.set(path, (counts.get(path) ?? 0) + 1);
-        const route = routes[`${request.method} ${path}`];
-        if (!route) return answer(response, 404, { error: 'not_found', message: 'Not found' });
-        if (path.startsWith('/test/')) {
-          const given = String(request.headers[TOKEN_CONTROL_HEADER] ?? '');
-          if (!sameHash(hash(given), hash(controlKey))) {
-            return answer(response, 403, { error: 'forbidden', message: 'Test control refused' });
-          }
+  const server: Server = createServer({ key: tls.key, cert: tls.cert }, (request, response) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > 16 * 1024) request.destroy();
+      else chunks.push(chunk);
+    });
+    request.on('end', () => {
+      const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
+      counts.set(path, (counts.get(path) ?? 0) + 1);
+      const route = routes[`${request.method} ${path}`];
+      if (!route) return answer(response, 404, { error: 'not_found', message: 'Not found' });
+      if (path.startsWith('/test/')) {
+        const given = String(request.headers[TOKEN_CONTROL_HEADER] ?? '');
+        if (!sameHash(hash(given), hash(controlKey))) {
+          return answer(response, 403, { error: 'forbidden', message: 'Test control refused' });
         }
-        let body: unknown = {};
-        const raw = Buffer.concat(chunks).toString('utf8');
-        if (raw) {
-          try {
-            body = JSON.parse(raw);
-          } catch {
-            return answer(response, 403, { error: 'invalid_request', message: 'The body is not JSON' });
-          }
-        }
+      }
+      let body: unknown = {};
+      const raw = Buffer.concat(chunks).toString('utf8');
+      if (raw) {
         try {
-          answer(response, 200, route(body, request));
-        } catch (error) {
-          if (error instanceof TokenRefusal)
-            answer(response, error.status, { error: error.error, message: error.message });
-          else answer(response, 500, { error: 'internal', message: 'Internal error' });
+          body = JSON.parse(raw);
+        } catch {
+          return answer(response, 403, { error: 'invalid_request', message: 'The body is not JSON' });
         }
-      });
-    },
-  );
+      }
+      try {
+        answer(response, 200, route(body, request));
+      } catch (error) {
+        if (error instanceof TokenRefusal)
+          answer(response, error.status, { error: error.error, message: error.message });
+        else answer(response, 500, { error: 'internal', message: 'Internal error' });
+      }
+    });
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
@@ -246,7 +201,7 @@ export async function startTestTokenService(options: TestTokenServiceOptions): P
   const { port } = server.address() as AddressInfo;
   return {
     url: `https://127.0.0.1:${port}/`,
-    caPem: certificatePem(caDer),
+    caPem: tls.caPem,
     controlKey,
     outbox: (serial) => [...(tokens.get(serial)?.outbox ?? [])],
     advanceClock: (ms) => {
