@@ -156,6 +156,14 @@ describe('software certificates slice', () => {
     expect(JSON.stringify(next)).not.toContain('SENTINEL-PW');
   });
 
+  it('a reload of the list while the add form is open leaves the form open', () => {
+    const open = signatureCertificateReducer(start, A.showAddForm());
+    expect(signatureCertificateReducer(open, A.successP12WithFiles({ fileName: 'Bruno' }))).toEqual({
+      status: 'SHOW_ADD',
+      fileName: 'Bruno',
+    });
+  });
+
   const view = (path: string | undefined, name: string | undefined) => ({ path, name }) as unknown as CertificateView;
   it.each([
     ['no certificate', [], A.successP12WithNoFiles()],
