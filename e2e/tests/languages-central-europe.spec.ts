@@ -83,8 +83,9 @@ async function fontsOfLetters(page: Page, letters: string): Promise<{ fonts: Set
       const chars = [...(node.textContent ?? '')];
       if (!chars.some((c) => wanted.includes(c))) continue;
       // The probe asks which fonts drew a whole element: one that also holds a sign beyond the
-      // Latin letters and punctuation (the "₂" of "CO₂") says nothing about the letters.
-      if (chars.some((c) => c.codePointAt(0)! > 0x24f && !/[\u2010-\u2027\u2030-\u205e\u20ac]/.test(c))) continue;
+      // Latin letters, punctuation and sub- and superscript digits says nothing about the letters.
+      if (chars.some((c) => c.codePointAt(0)! > 0x24f && !/[\u2010-\u2027\u2030-\u205e\u2070-\u209f\u20ac]/.test(c)))
+        continue;
       if (owner.getClientRects().length === 0) continue;
       owner.setAttribute('data-letter-probe', '');
       count++;
@@ -186,7 +187,8 @@ describe('the built screens in German, Polish, Hungarian and Slovenian', () => {
           for (const [shownMonth] of shown.matchAll(/\p{L}+(?=-\d{4}\b)/gu))
             if (!monthsOf(language).includes(shownMonth.toLowerCase()))
               problems.push(`${at}: the month "${shownMonth}" is not a ${language} month name`);
-          const drawn = await fontsOfLetters(page, OWN_LETTERS[language]);
+          // The "₂" of "CO₂" too, which the UI font's math subset draws.
+          const drawn = await fontsOfLetters(page, `${OWN_LETTERS[language]}₂`);
           probed += drawn.elements;
           for (const font of drawn.fonts) fonts.add(font);
           if (size.width !== 1280) continue;
