@@ -31,13 +31,10 @@ export const signatureCertificateReducer = createReducer(
   on(loadP12, addP12File, removeP12File, loading),
   // The list follows the device list, which reloads on its own (token polling, another window's
   // add): an add form the user has open stays open through such a reload.
-  on(
-    successP12WithFiles,
-    (state, { fileName }): SignatureCertificateState => ({
-      status: state.status === 'SHOW_ADD' ? 'SHOW_ADD' : 'WITH_FILES',
-      fileName,
-    }),
-  ),
+  on(successP12WithFiles, (state, { fileName }): SignatureCertificateState => ({
+    status: state.status === 'SHOW_ADD' ? 'SHOW_ADD' : 'WITH_FILES',
+    fileName,
+  })),
   on(successP12WithNoFiles, (state): SignatureCertificateState => ({ ...state, status: 'NO_FILES' })),
   on(showAddForm, (state): SignatureCertificateState => ({ ...state, status: 'SHOW_ADD' })),
   on(hideAddForm, (state): SignatureCertificateState => ({ ...state, status: 'WITH_FILES' })),
