@@ -134,35 +134,38 @@ describe('device settings on a token', () => {
   it.each([1280, 1600])('at %i px wide no control of the device panel lies under the side menu', async (width) => {
     await page.setViewportSize({ width, height: 800 });
     await openDevicePage();
-    await page.waitForTimeout(300);
-    const covered = await page.evaluate(() => {
-      const menu = [...document.querySelectorAll('app-menu nav, app-menu aside, app-menu')]
-        .map((el) => el.getBoundingClientRect())
-        .filter((r) => r.width > 0 && r.height > 0)
-        .sort((a, b) => b.height - a.height)[0];
-      const controls = [
-        ...document.querySelectorAll(
-          'app-signature-devices button, app-signature-devices select, app-signature-devices mat-select, app-signature-devices a, app-signature-devices input, app-configuration-modal button',
-        ),
-      ];
-      return controls
-        .map((el) => {
-          const r = el.getBoundingClientRect();
-          if (r.width === 0 || r.height === 0) return undefined;
-          // The element under the control's centre must be the control (or inside it).
-          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-          const reachable = hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
-          const under = menu
-            ? r.left < menu.right && r.right > menu.left && r.top < menu.bottom && r.bottom > menu.top
-            : false;
-          return reachable && !under
-            ? undefined
-            : `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${el.textContent?.trim().slice(0, 30)}`;
-        })
-        .filter(Boolean);
-    });
+    // The pointer away from the side menu, which widens under it; the frame may still be sliding
+    // in on a loaded machine, so the layout is read until it settles.
+    await page.mouse.move(width - 20, 780);
+    const coveredControls = () =>
+      page.evaluate(() => {
+        const menu = [...document.querySelectorAll('app-menu nav, app-menu aside, app-menu')]
+          .map((el) => el.getBoundingClientRect())
+          .filter((r) => r.width > 0 && r.height > 0)
+          .sort((a, b) => b.height - a.height)[0];
+        const controls = [
+          ...document.querySelectorAll(
+            'app-signature-devices button, app-signature-devices select, app-signature-devices mat-select, app-signature-devices a, app-signature-devices input, app-configuration-modal button',
+          ),
+        ];
+        return controls
+          .map((el) => {
+            const r = el.getBoundingClientRect();
+            if (r.width === 0 || r.height === 0) return undefined;
+            // The element under the control's centre must be the control (or inside it).
+            const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+            const reachable = hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
+            const under = menu
+              ? r.left < menu.right && r.right > menu.left && r.top < menu.bottom && r.bottom > menu.top
+              : false;
+            return reachable && !under
+              ? undefined
+              : `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${el.textContent?.trim().slice(0, 30)}`;
+          })
+          .filter(Boolean);
+      });
+    await expect.poll(coveredControls, { timeout: 10_000 }).toEqual([]);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/device-panel-${width}.png` });
-    expect(covered).toEqual([]);
   });
 
   it('changes the PIN, and a later check of the new PIN passes', async () => {
