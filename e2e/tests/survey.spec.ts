@@ -1,5 +1,5 @@
 // The customer survey invitation in the real application: an English UI offers nothing; in
-// Italian the dialog opens shortly after start, its survey button hands the Italian address to
+// Italian the header and the other settings offer it, the dialog opens shortly after start, its survey button hands the Italian address to
 // the system browser, and the answer lasts across restarts.
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -51,6 +51,17 @@ describe('the survey invitation', () => {
     await chooseLanguage(page, 'it_IT');
     // Italian from now on: the header offers the survey at once.
     await page.locator('.header__survey').waitFor({ timeout: 10_000 });
+    // The other settings offer it too, in a box whose button opens the same invitation.
+    await page.evaluate(() => (location.hash = '#/dashboard(configurationModal:settings/others)'));
+    const box = page.locator('#other-settings-survey');
+    await box.waitFor({ timeout: 20_000 });
+    expect(await box.innerText()).toContain(text('customerSurveyPoll.goSurvey2026', 'it_IT'));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await box.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(SCREENSHOT_DIR, 'survey-other-settings.png') });
+    await box.locator('#other-settings-survey-button').click();
+    await dialog().waitFor({ timeout: 10_000 });
+    // Left unanswered: the next start still invites.
     await app!.stop();
   }, 180_000);
 

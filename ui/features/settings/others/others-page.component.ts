@@ -37,6 +37,8 @@ import { SignatureDevicesActions } from '../../../services/devices/store/signatu
 import { loadDevices } from '../../../services/devices/store/signature-settings.actions';
 import { fromProxyRequest, toProxyRequest } from '../../../services/mappers/proxy-request';
 import { ModalsService } from '../../../services/modals/modals.service';
+import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
+import { SurveyService } from '../../../services/survey/survey.service';
 import { AtlActions } from '../../../services/trusted-lists/atl/atl.actions';
 import { EuropeanSignatureTSLService } from '../../../services/trusted-lists/european-signature-tsl.service';
 import { EuropeanTslActions } from '../../../services/trusted-lists/european-tsl/european-tsl.actions';
@@ -96,6 +98,8 @@ export class OtherSettingsComponent implements OnInit, OnDestroy {
   private readonly modals = inject(ModalsService);
   private readonly tsl = inject(EuropeanSignatureTSLService);
   private readonly translate = inject(TranslateService);
+  private readonly survey = inject(SurveyService);
+  private readonly openers = inject(FeatureModalsService);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly destroy$ = new Subject<void>();
   private languageTimer?: ReturnType<typeof setTimeout>;
@@ -221,6 +225,15 @@ export class OtherSettingsComponent implements OnInit, OnDestroy {
         this.cdr.markForCheck();
       });
     this.store.dispatch(loadDevices());
+  }
+
+  /** The survey invitation's box; it goes once the user went to the survey or declined it. */
+  get surveyAvailable(): boolean {
+    return this.survey.isAvailable;
+  }
+
+  openSurveyModal(): void {
+    this.openers.openSurveyModal();
   }
 
   ngOnDestroy(): void {

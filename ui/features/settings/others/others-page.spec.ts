@@ -11,10 +11,14 @@ import { ConfigurationActions } from '../../../services/configuration/configurat
 import { configurationReducer } from '../../../services/configuration/configuration.reducer';
 import { createInitialConfiguration } from '../../../services/configuration/initial-configuration';
 import { ModalsService } from '../../../services/modals/modals.service';
+import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
+import { SurveyService } from '../../../services/survey/survey.service';
 import { EuropeanSignatureTSLService } from '../../../services/trusted-lists/european-signature-tsl.service';
 import { OtherSettingsComponent } from './others-page.component';
 
 let dispatched: Action[];
+const survey = { isAvailable: false };
+const openers = { openSurveyModal: vi.fn() };
 
 function setUp(profile: Partial<ProfileService> = {}) {
   dispatched = [];
@@ -30,6 +34,8 @@ function setUp(profile: Partial<ProfileService> = {}) {
       },
       { provide: I18nService, useValue: { languages: {}, language: 'en_US' } },
       { provide: ModalsService, useValue: {} },
+      { provide: SurveyService, useValue: survey },
+      { provide: FeatureModalsService, useValue: openers },
       { provide: EuropeanSignatureTSLService, useValue: { getEuropeanTSL: () => of({ countries: [] }) } },
     ],
   });
@@ -107,4 +113,22 @@ describe('other settings page', () => {
     expect(saved).toEqual(expect.objectContaining({ preVerifyActive: true, checkEncapsulatedSignatures: 2 }));
     expect(dispatched.at(-1)?.type).toBe(ConfigurationActions.saveWebServerActive.type);
   });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'with the survey available %s the page shows %i survey box; its button opens the invitation',
+    (available, boxes) => {
+      setUp();
+      survey.isAvailable = available;
+      openers.openSurveyModal.mockClear();
+      const fixture = TestBed.createComponent(OtherSettingsComponent);
+      fixture.detectChanges();
+      const box = (fixture.nativeElement as HTMLElement).querySelectorAll('#other-settings-survey');
+      expect(box.length).toBe(boxes);
+      box[0]?.querySelector<HTMLButtonElement>('#other-settings-survey-button')?.click();
+      expect(openers.openSurveyModal).toHaveBeenCalledTimes(boxes);
+    },
+  );
 });
