@@ -377,11 +377,15 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
           return;
         }
         const defaultPath = this.route.snapshot.queryParamMap.get('defaultPath') ?? undefined;
+        const output = this.signatureSourceTypeForm.controls.outputSelection;
+        const shown = output.value?.path ?? '';
         this.files
           .getUserHome()
           .pipe(take(1))
           .subscribe({
             next: (home) => {
+              // A folder the user typed or chose while the home folder was asked for stands.
+              if ((output.value?.path ?? '') !== shown) return;
               try {
                 this.writeOutput(
                   proposedOutputPath(

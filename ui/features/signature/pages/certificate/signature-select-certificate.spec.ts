@@ -197,6 +197,20 @@ describe('SignatureSelectCertificateComponent', () => {
     expect(confirmDisabled()).toBe(disabled);
   });
 
+  it.each([
+    ['', '/d/a.pdf'],
+    ['/typed/out', '/typed/out'],
+  ])('with %j typed while the home folder is asked for, the output reads %j', async (typed, expected) => {
+    create([token(1, 'DS3')]);
+    fixture.detectChanges();
+    await flush();
+    const output = page.signatureSourceTypeForm.controls.outputSelection;
+    if (typed) output.setValue({ location: 'COMPUTER', path: typed, cloudAccount: '' });
+    answer('get-user-home', '/home/u');
+    await flush();
+    expect(output.value?.path).toBe(expected);
+  });
+
   it('the eID source, whose panel this version lacks, says so instead of showing nothing', async () => {
     create([token(1, 'DS3')]);
     fixture.detectChanges();
