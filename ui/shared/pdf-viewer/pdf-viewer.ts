@@ -41,6 +41,15 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjsModule;
 }
 
+/**
+ * Starts loading pdf.js and its worker ahead of the first document, so that a viewer shown before
+ * its file arrives paints the first page sooner. A failed load is forgotten: the next document's
+ * load tries again and reports the failure.
+ */
+export function preloadPdfJs(): void {
+  loadPdfJs().catch(() => (pdfjsModule = undefined));
+}
+
 async function toBytes(source: ViewerLoadOptions['document']): Promise<Uint8Array> {
   if (source instanceof Uint8Array) return source;
   if (source instanceof ArrayBuffer) return new Uint8Array(source);
@@ -115,8 +124,8 @@ export class PdfViewerInstance {
         ? document.querySelector<HTMLElement>(options.container)
         : options.container;
     if (!container) throw new Error(`Container ${String(options.container)} not found`);
-    const bytes = await toBytes(options.document);
-    const pdfjs = await loadPdfJs();
+    // The engine loads while the bytes are read.
+    const [bytes, pdfjs] = await Promise.all([toBytes(options.document), loadPdfJs()]);
     // pdf.js hands its copy to the worker; pdf-lib reads the original.
     const task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, enableXfa: false });
     let pdf: PDFDocumentProxy;

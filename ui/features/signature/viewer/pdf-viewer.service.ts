@@ -3,7 +3,7 @@ import { isDeskhost } from '../../../core/bridge/bridge-globals';
 import { Logger } from '../../../core/logger/logger';
 import * as viewerModule from '../../../shared/pdf-viewer';
 import { userRectToFrame } from '../../../shared/pdf-viewer/page-frame';
-import { PdfViewerInstance } from '../../../shared/pdf-viewer/pdf-viewer';
+import { PdfViewerInstance, preloadPdfJs } from '../../../shared/pdf-viewer/pdf-viewer';
 import {
   serializeAnnotation,
   type Point,
@@ -47,6 +47,11 @@ export class PdfViewerService implements PageGeometryProvider {
   /** The viewer's classes and helpers (kinds, serialiser, modes). */
   get viewerModule(): typeof viewerModule {
     return viewerModule;
+  }
+
+  /** Readies the viewer's engine for a document that is still on its way. */
+  preload(): void {
+    preloadPdfJs();
   }
 
   get currentInstance(): PdfViewerInstance | undefined {

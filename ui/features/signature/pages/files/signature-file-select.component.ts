@@ -35,6 +35,7 @@ import {
   preselectFormat,
   quickPadesConfig,
 } from './file-selection';
+import { preloadPdfJs } from '../../../../shared/pdf-viewer/pdf-viewer';
 
 const log = new Logger('SignatureFileSelectComponent');
 
@@ -118,6 +119,8 @@ export class SignatureFileSelectComponent {
       const preselection = preselectFormat(this.files.files);
       // The user's pick stands while the documents suggest the same format.
       if (first || preselection !== this.type) this.form.controls.signatureType.setValue(preselection);
+      // PDFs go on to the placement page: its viewer's engine loads while the user picks here.
+      if (preselection === 'PADES') preloadPdfJs();
       this.type = preselection;
       first = false;
       this.changes.markForCheck();

@@ -72,6 +72,7 @@ export class PdfViewerComponent extends PdfViewerBoxes implements OnInit, OnChan
     this.opened = true;
     this.updateTooltip(this.localBoxes.length);
     if (this.file) void this.initPDF();
+    else this.viewer.preload();
   }
 
   ngOnDestroy(): void {
