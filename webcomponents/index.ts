@@ -4,6 +4,7 @@
 import './i18n/translate';
 import './shared/instances';
 import './base/kit-setup';
+import './relay/instance';
 import './state/global-state';
 import './errors/error-handler';
 import './self-enroll/self-enroll';
@@ -23,3 +24,15 @@ export { KIT_BUNDLE_BASE_PATH, KIT_DEV_BASE_PATH, kitBasePathFor } from './base/
 export { GlobalState, GlobalStateHook, GlobalStateMixin, globalState } from './state/global-state';
 export * from './errors/catalogue';
 export { ErrorHandler } from './errors/error-handler';
+export * from './relay/instance';
+export * from './relay/relay-vocabulary';
+export { createRelaySessionId, createRelayClientId } from './relay/relay-ids';
+export { WS_ENDPOINTS, WS_ENV_STORAGE_KEY } from './relay/relay-environment';
+export {
+  WsRelayClient,
+  MAX_RECONNECT_ATTEMPTS,
+  RECONNECT_BASE_DELAY_MS,
+  RECONNECT_MAX_DELAY_MS,
+  PENDING_EVENTS_DELAY_MS,
+  WS_UNRECOVERABLE_EVENT,
+} from './relay/ws-relay-client';
