@@ -24,6 +24,12 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 // session is refused with an "error.response" frame. The HTTP entries ("POST /events" and the stub
 // snapshot "POST /sys-snapshot", a form as the pages post it) take a server-to-server key in "x-relay-key". Query strings carry
 // the tokens, so they never reach the service's log: only the path does.
+//
+// Pages reach the HTTP entries too: the events entry as the cloud gateway names it
+// ("POST /prod/events") and the stub snapshot, from an allowed origin (answered with CORS), with
+// the page's own relay token as a bearer; the entry takes it only when its `sub` is the session
+// the body names. The test controls reach every client of a session: an error frame, a text that
+// is not JSON, a close with a chosen code (1006: the connection is cut, as a network drop is).
 
 export const RELAY_KEY_HEADER = 'x-relay-key';
 export const BROWSER_ISSUER = 'BROWSER';
@@ -59,6 +65,15 @@ export interface TestRelayOptions {
   log?: (line: string) => void;
 }
 
+/** A frame a client sent, as the relay read it. */
+export interface ReceivedFrame {
+  sessionId: string;
+  clientId: string;
+  /** Milliseconds since the epoch when the relay read it. */
+  at: number;
+  frame: unknown;
+}
+
 export interface TestRelay {
   /** "ws://127.0.0.1:<port>/ws" */
   readonly url: string;
@@ -70,6 +85,16 @@ export interface TestRelay {
   publish(event: Omit<RelayEvent, 'timestamp'> & { timestamp?: number }): void;
   /** Told of every event the relay takes, after it is delivered. */
   onEvent(listener: (event: RelayEvent) => void): () => void;
+  /** Every frame the session's clients sent, oldest first (what they send, not what was delivered). */
+  frames(sessionId: string): ReceivedFrame[];
+  /** How many clients of the session are connected now. */
+  connected(sessionId: string): number;
+  /** Sends the session's clients an "error.response" frame, its code and message at the top or under `detail`. */
+  sendErrorFrame(sessionId: string, error: { code: string; message: string }, where?: 'top' | 'detail'): void;
+  /** Sends the session's clients a raw text frame (one that need not be JSON). */
+  sendRawFrame(sessionId: string, text: string): void;
+  /** Closes the session's clients with that code; 1006 cuts the connections without a close frame. */
+  closeClients(sessionId: string, code: number, reason?: string): void;
   stop(): Promise<void>;
 }
 
@@ -119,6 +144,8 @@ export async function startTestRelay(options: TestRelayOptions): Promise<TestRel
   const clients = new Set<Client>();
   const sessions = new Map<string, Held[]>();
   const listeners = new Set<(event: RelayEvent) => void>();
+  const received = new Map<string, ReceivedFrame[]>();
+  const ofSession = (sessionId: string) => [...clients].filter((client) => client.sessionId === sessionId);
 
   const frame = (client: Client, value: unknown) => {
     if (client.socket.readyState === WebSocket.OPEN) client.socket.send(JSON.stringify(value));
@@ -161,6 +188,10 @@ export async function startTestRelay(options: TestRelayOptions): Promise<TestRel
     } catch {
       return refuse(client, 400, 'The frame is not JSON');
     }
+    const list = received.get(client.sessionId) ?? [];
+    list.push({ sessionId: client.sessionId, clientId: client.clientId, at: Date.now(), frame: message });
+    if (list.length > HELD_EVENTS) list.shift();
+    received.set(client.sessionId, list);
     switch (message?.action) {
       case 'subscribe': {
         const types = Array.isArray(message.eventTypes) ? message.eventTypes : [];
@@ -204,13 +235,8 @@ export async function startTestRelay(options: TestRelayOptions): Promise<TestRel
     }
   };
 
-  /** Why the connection is refused, or nothing when it is taken. */
-  const admission = async (request: IncomingMessage, url: URL): Promise<string | undefined> => {
-    const sessionId = url.searchParams.get('sessionId') ?? '';
-    const clientId = url.searchParams.get('clientId') ?? '';
-    const token = url.searchParams.get('token') ?? '';
-    if (!ID.test(sessionId) || !ID.test(clientId)) return 'sessionId or clientId missing';
-    if (!token) return 'no token';
+  /** Why a token is refused for that session, or nothing when it is taken. */
+  const tokenRefusal = async (token: string, sessionId: string): Promise<string | undefined> => {
     let issuer: unknown;
     try {
       issuer = decodeJwt(token).iss;
@@ -231,15 +257,32 @@ export async function startTestRelay(options: TestRelayOptions): Promise<TestRel
     } catch (error) {
       return `token refused (${(error as { code?: string })?.code ?? 'invalid'})`;
     }
+    return undefined;
+  };
+
+  /** The origin of a request when it is one whose pages may reach the relay. */
+  const allowedOrigin = (request: IncomingMessage): string | undefined => {
     const origin = request.headers.origin;
-    if (issuer === BROWSER_ISSUER || origin !== undefined) {
-      let given: string | undefined;
-      try {
-        given = origin ? new URL(origin).origin : undefined;
-      } catch {
-        given = undefined;
-      }
-      if (!given || !origins.has(given)) return 'origin not allowed';
+    try {
+      const given = origin ? new URL(origin).origin : undefined;
+      return given && origins.has(given) ? given : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
+  /** Why the connection is refused, or nothing when it is taken. */
+  const admission = async (request: IncomingMessage, url: URL): Promise<string | undefined> => {
+    const sessionId = url.searchParams.get('sessionId') ?? '';
+    const clientId = url.searchParams.get('clientId') ?? '';
+    const token = url.searchParams.get('token') ?? '';
+    if (!ID.test(sessionId) || !ID.test(clientId)) return 'sessionId or clientId missing';
+    if (!token) return 'no token';
+    const why = await tokenRefusal(token, sessionId);
+    if (why) return why;
+    const issuer = decodeJwt(token).iss;
+    if ((issuer === BROWSER_ISSUER || request.headers.origin !== undefined) && !allowedOrigin(request)) {
+      return 'origin not allowed';
     }
     return undefined;
   };
@@ -277,13 +320,35 @@ export async function startTestRelay(options: TestRelayOptions): Promise<TestRel
     response.end(body);
   };
 
+  const PAGE_ROUTES = new Set(['/prod/events', '/sys-snapshot']);
+
   const http: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     log(`${request.method} ${path}`);
-    const route = request.method === 'POST' ? path : '';
+    // Pages of an allowed origin get CORS on the entries they may call; no other origin does.
+    const pageOrigin = PAGE_ROUTES.has(path) ? allowedOrigin(request) : undefined;
+    if (pageOrigin) {
+      response.setHeader('access-control-allow-origin', pageOrigin);
+      response.setHeader('vary', 'Origin');
+    }
+    if (request.method === 'OPTIONS' && pageOrigin) {
+      response.writeHead(204, {
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'content-type, authorization, accept',
+        'access-control-max-age': '60',
+      });
+      return response.end();
+    }
+    const route = request.method === 'POST' ? (path === '/prod/events' ? '/events' : path) : '';
     if (route !== '/events' && route !== '/sys-snapshot') return answer(response, 404, { message: 'Not found' });
-    if (!sameKey(String(request.headers[RELAY_KEY_HEADER] ?? ''), options.serverKey)) {
-      return answer(response, 403, { message: 'Key refused' });
+    const bearer = /^Bearer (\S+)$/.exec(String(request.headers.authorization ?? ''))?.[1];
+    const keyGiven = request.headers[RELAY_KEY_HEADER] !== undefined;
+    if (keyGiven || !bearer || !PAGE_ROUTES.has(path)) {
+      if (!sameKey(String(request.headers[RELAY_KEY_HEADER] ?? ''), options.serverKey)) {
+        return answer(response, 403, { message: 'Key refused' });
+      }
+    } else if (request.headers.origin !== undefined && !pageOrigin) {
+      return answer(response, 403, { message: 'Origin not allowed' });
     }
     const chunks: Buffer[] = [];
     let size = 0;
@@ -305,26 +370,41 @@ export async function startTestRelay(options: TestRelayOptions): Promise<TestRel
       if (typeof sessionId !== 'string' || !ID.test(sessionId) || typeof clientId !== 'string' || !ID.test(clientId)) {
         return answer(response, 400, { message: 'sessionId or clientId' });
       }
-      if (route === '/events') {
-        if (typeof body.eventType !== 'string' || !EVENT_TYPE.test(body.eventType)) {
-          return answer(response, 400, { message: 'eventType' });
-        }
-        deliver({ eventType: body.eventType, sessionId, clientId, timestamp: Date.now(), detail: body.detail });
-        return answer(response, 200, { delivered: true });
+      if (!keyGiven && bearer) {
+        // A page's own token opens only its own session.
+        void tokenRefusal(bearer, sessionId).then((why) => {
+          if (why) {
+            log(`Refused ${path}: ${why}`);
+            return answer(response, 401, { message: 'Token refused' });
+          }
+          take(route, body, sessionId, clientId, response);
+        });
+        return;
       }
-      // The stub snapshot: the two events the desktop application would post.
-      const snapshot = body.msgBody ?? { devices: [] };
-      deliver({ eventType: 'device.snapshot', sessionId, clientId: 'relay-stub', timestamp: Date.now(), detail: {} });
-      deliver({
-        eventType: 'device.ready',
-        sessionId,
-        clientId: 'relay-stub',
-        timestamp: Date.now(),
-        detail: { snapshot },
-      });
-      return answer(response, 200, { delivered: true, msgName: body.msgName ?? 'SYS_SNAPSHOT2' });
+      take(route, body, sessionId, clientId, response);
     });
   });
+
+  const take = (route: string, body: any, sessionId: string, clientId: string, response: ServerResponse) => {
+    if (route === '/events') {
+      if (typeof body.eventType !== 'string' || !EVENT_TYPE.test(body.eventType)) {
+        return answer(response, 400, { message: 'eventType' });
+      }
+      deliver({ eventType: body.eventType, sessionId, clientId, timestamp: Date.now(), detail: body.detail });
+      return answer(response, 200, { delivered: true });
+    }
+    // The stub snapshot: the two events the desktop application would post.
+    const snapshot = body.msgBody ?? { devices: [] };
+    deliver({ eventType: 'device.snapshot', sessionId, clientId: 'relay-stub', timestamp: Date.now(), detail: {} });
+    deliver({
+      eventType: 'device.ready',
+      sessionId,
+      clientId: 'relay-stub',
+      timestamp: Date.now(),
+      detail: { snapshot },
+    });
+    return answer(response, 200, { delivered: true, msgName: body.msgName ?? 'SYS_SNAPSHOT2' });
+  };
   http.on('upgrade', upgrade);
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
@@ -340,6 +420,25 @@ export async function startTestRelay(options: TestRelayOptions): Promise<TestRel
     onEvent: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    frames: (sessionId) => [...(received.get(sessionId) ?? [])],
+    connected: (sessionId) => ofSession(sessionId).length,
+    sendErrorFrame: (sessionId, { code, message }, where = 'detail') => {
+      const value =
+        where === 'top'
+          ? { eventType: 'error.response', code, message }
+          : { eventType: 'error.response', detail: { code, message } };
+      for (const client of ofSession(sessionId)) frame(client, value);
+    },
+    sendRawFrame: (sessionId, text) => {
+      for (const client of ofSession(sessionId))
+        if (client.socket.readyState === WebSocket.OPEN) client.socket.send(text);
+    },
+    closeClients: (sessionId, code, reason = '') => {
+      for (const client of ofSession(sessionId)) {
+        if (code === 1006) client.socket.terminate();
+        else client.socket.close(code, reason);
+      }
     },
     stop: () =>
       new Promise<void>((resolve) => {

@@ -201,4 +201,67 @@ describe('the relay', () => {
     ).rejects.toMatchObject({ code: -3 });
     page.close();
   });
+
+  it("takes a page's events and stub snapshot with its own token, for its own session only, with CORS for its origin", async () => {
+    const page = await peer('page-bearer');
+    const browserToken = await token(browser.privateKey, { iss: BROWSER_ISSUER });
+    const post = (path: string, body: string, headers: Record<string, string>) =>
+      fetch(`${relay.httpUrl}${path}`, { method: 'POST', headers: { origin: PAGE, ...headers }, body });
+    const preflight = await fetch(`${relay.httpUrl}/prod/events`, {
+      method: 'OPTIONS',
+      headers: { origin: PAGE, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(PAGE);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+    const stranger = await fetch(`${relay.httpUrl}/prod/events`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://elsewhere.example.test' },
+    });
+    expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
+
+    const event = (sessionId: string) => JSON.stringify({ eventType: 'device.selected', sessionId, detail: { n: 2 } });
+    const json = { 'content-type': 'application/json', authorization: `Bearer ${browserToken}` };
+    const ok = await post('/prod/events', event(SESSION), json);
+    expect(ok.status).toBe(200);
+    expect(ok.headers.get('access-control-allow-origin')).toBe(PAGE);
+    expect((await post('/prod/events', event(OTHER), json)).status).toBe(401);
+    expect((await post('/prod/events', event(SESSION), { 'content-type': 'application/json' })).status).toBe(403);
+    expect(
+      (await post('/prod/events', event(SESSION), { ...json, origin: 'https://elsewhere.example.test' })).status,
+    ).toBe(403);
+    const stub = new URLSearchParams({ sessionId: SESSION, clientId: 'page-bearer', msgName: 'SYS_SNAPSHOT2' });
+    const form = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${browserToken}` };
+    expect((await post('/sys-snapshot', stub.toString(), form)).status).toBe(200);
+    await settle();
+    expect(page.received.map((m) => m.eventType)).toEqual(['device.selected', 'device.ready']);
+    expect(relay.events(OTHER).some((e) => e.detail && (e.detail as any).n === 2)).toBe(false);
+    page.close();
+  });
+
+  it('records what clients send, and sends error frames, raw text and closes on request', async () => {
+    const sessionId = 'lumeno-session-switches0';
+    const a = await peer('switch-a', sessionId);
+    expect(relay.connected(sessionId)).toBe(1);
+    expect(relay.frames(sessionId)[0]).toMatchObject({ clientId: 'switch-a', frame: { action: 'subscribe' } });
+    const raw: string[] = [];
+    a.socket.removeAllListeners('message');
+    a.socket.on('message', (data) => raw.push(String(data)));
+    relay.sendErrorFrame(sessionId, { code: 'SIG-003', message: 'sotto detail' });
+    relay.sendErrorFrame(sessionId, { code: 'GEN-001', message: 'in cima' }, 'top');
+    relay.sendRawFrame(sessionId, 'non json');
+    await settle();
+    expect(raw).toEqual([
+      JSON.stringify({ eventType: 'error.response', detail: { code: 'SIG-003', message: 'sotto detail' } }),
+      JSON.stringify({ eventType: 'error.response', code: 'GEN-001', message: 'in cima' }),
+      'non json',
+    ]);
+    const closed = new Promise<number>((resolve) => a.socket.on('close', (code) => resolve(code)));
+    relay.closeClients(sessionId, 4001, 'prova');
+    expect(await closed).toBe(4001);
+    const b = await peer('switch-b', sessionId);
+    const cut = new Promise<number>((resolve) => b.socket.on('close', (code) => resolve(code)));
+    relay.closeClients(sessionId, 1006);
+    expect(await cut).toBe(1006);
+  });
 });
