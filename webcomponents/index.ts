@@ -6,8 +6,7 @@ import './shared/instances';
 import './base/kit-setup';
 import './relay/instance';
 import './state/global-state';
-import './errors/error-handler';
-import './self-enroll/self-enroll';
+import { registerElements } from './registrations';
 
 export * from './i18n/translate';
 export * from './shared/instances';
@@ -24,6 +23,16 @@ export { KIT_BUNDLE_BASE_PATH, KIT_DEV_BASE_PATH, kitBasePathFor } from './base/
 export { GlobalState, GlobalStateHook, GlobalStateMixin, globalState } from './state/global-state';
 export * from './errors/catalogue';
 export { ErrorHandler } from './errors/error-handler';
+export { BUNDLE_ELEMENTS, TOOL_ELEMENTS, ELEMENT_TAGS } from './registrations';
+export { SelfEnrollElement } from './self-enroll/self-enroll';
+export { SendWsEvent } from './tools/send-ws-event';
+export { WsLogger, WS_LOGGER_MAX_ENTRIES, type WsLogEntry } from './tools/ws-logger';
+export { DeviceInfo } from './tools/device-info';
+export { TestComponent, TEST_COMPONENT_STYLES } from './tools/test-component';
+export { COMPONENTS_VERSION, COMPONENTS_BUILD_TIME, printStartBanner, logBuildBanner } from './tools/start-banner';
+export { postEventToApi, sendTestEvent, sendEventByMode, type TestEvent } from './tools/test-events';
+export { postStubSnapshot, STUB_SNAPSHOT } from './relay/stub-snapshot';
+export * from './onboarding/record-keys';
 export * from './relay/instance';
 export * from './relay/relay-vocabulary';
 export { createRelaySessionId, createRelayClientId } from './relay/relay-ids';
@@ -36,3 +45,5 @@ export {
   PENDING_EVENTS_DELAY_MS,
   WS_UNRECOVERABLE_EVENT,
 } from './relay/ws-relay-client';
+
+registerElements();

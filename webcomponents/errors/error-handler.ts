@@ -187,5 +187,3 @@ export class ErrorHandler extends withStyles('') {
     </sl-alert>`;
   }
 }
-
-if (!customElements.get('error-handler')) customElements.define('error-handler', ErrorHandler);

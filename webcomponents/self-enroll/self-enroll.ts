@@ -15,5 +15,3 @@ export class SelfEnrollElement extends HTMLElement {
     return wsRelayClient.hasTokenProvider();
   }
 }
-
-if (!customElements.get('self-enroll')) customElements.define('self-enroll', SelfEnrollElement);

@@ -37,6 +37,7 @@ export const TOAST_MESSAGES = Object.freeze({
   httpError: (status: number) => `Errore HTTP: ${status}`,
   eventSent: 'Evento inviato con successo',
   eventSentOverRelay: 'Evento inviato via WebSocket',
+  eventNotSentOverRelay: 'Evento non inviato via WebSocket',
   networkOrCors: (error?: unknown) => `Errore di rete o CORS: ${errorText(error, '')}`,
   jsonFormatted: 'JSON formattato correttamente',
   jsonInvalid: 'JSON non valido!',

@@ -34,8 +34,7 @@ describe('the built bundle', () => {
       at('globalThis.setTesksConfig = setTesksConfig'),
       at('configureKitAssets();'),
       at('[GlobalState] Device selezionato aggiornato:'),
-      at('customElements.define("error-handler"'),
-      at('customElements.define("self-enroll"'),
+      at('Web components initialized'),
     ];
     expect([...order].sort((a, b) => a - b)).toEqual(order);
   });

@@ -1,0 +1,43 @@
+// The bundle's one ordered list of element tags. The elements of the clients and base come first,
+// then the onboarding and renewal elements; the relay debug handle is set, the start banner and
+// "Web components initialized" are written, and the tool and self-enrolment tags follow.
+import { ErrorHandler } from './errors/error-handler';
+import { installTesksDebug } from './relay/instance';
+import { SelfEnrollElement } from './self-enroll/self-enroll';
+import { safeConsole } from './shared/console-masking';
+import { DeviceInfo } from './tools/device-info';
+import { SendWsEvent } from './tools/send-ws-event';
+import { printStartBanner } from './tools/start-banner';
+import { TestComponent } from './tools/test-component';
+import { WsLogger } from './tools/ws-logger';
+
+type Registration = readonly [tag: string, element: CustomElementConstructor];
+
+/** Defined before the banner, in this order. */
+export const BUNDLE_ELEMENTS: readonly Registration[] = Object.freeze([['error-handler', ErrorHandler]]);
+
+/** Defined after the banner, in this order. */
+export const TOOL_ELEMENTS: readonly Registration[] = Object.freeze([
+  ['send-ws-event', SendWsEvent],
+  ['ws-logger', WsLogger],
+  ['self-enroll', SelfEnrollElement],
+  ['device-info', DeviceInfo],
+  ['test-component', TestComponent],
+]);
+
+/** Every tag, in the order of definition. */
+export const ELEMENT_TAGS: readonly string[] = Object.freeze(
+  [...BUNDLE_ELEMENTS, ...TOOL_ELEMENTS].map(([tag]) => tag),
+);
+
+function define([tag, element]: Registration): void {
+  if (!customElements.get(tag)) customElements.define(tag, element);
+}
+
+export function registerElements(): void {
+  BUNDLE_ELEMENTS.forEach(define);
+  installTesksDebug();
+  printStartBanner();
+  safeConsole.log('Web components initialized');
+  TOOL_ELEMENTS.forEach(define);
+}
