@@ -3,7 +3,7 @@
 // folder at the development-tree path; the test pages at the root; and /peer/<status>/..., a peer
 // that answers every request with that status. Every request is recorded.
 import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,7 +49,10 @@ function within(root: string, rest: string): string | undefined {
   return file === root || file.startsWith(root.endsWith(sep) ? root : root + sep) ? file : undefined;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/** A route of a suite's own: answers and returns true for the requests it takes. */
+export type ExtraRoute = (request: IncomingMessage, response: ServerResponse, path: string) => boolean;
+
+export async function startTestServer(extra?: ExtraRoute): Promise<TestServer> {
   const requests: RecordedRequest[] = [];
   const mounts: Array<[string, string]> = [
     ['/bundle/', bundleDir()],
@@ -76,6 +79,10 @@ export async function startTestServer(): Promise<TestServer> {
       entry.status = status;
       response.writeHead(status, { 'cache-control': 'no-store', ...headers }).end(body);
     };
+    if (extra?.(request, response, path)) {
+      entry.status = response.statusCode;
+      return;
+    }
     const peer = /^\/peer\/(\d{3})\//.exec(path);
     if (peer) {
       request.resume();
