@@ -85,6 +85,8 @@ const PICTURES = [
   'i18n-verify-result-pl_PL.png',
   'i18n-verify-result-hu_HU.png',
   'i18n-verify-result-sl_SL.png',
+  'webcomponents-relay-tools-980x746.png',
+  'webcomponents-relay-tools-1280x800.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -110,7 +112,7 @@ const FILES = [
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.
-const WEBCOMPONENT_FILES = ['test/screenshot.spec.ts', 'test/locales.spec.ts'];
+const WEBCOMPONENT_FILES = ['test/screenshot.spec.ts', 'test/locales.spec.ts', 'test/relay-tools.spec.ts'];
 
 for (const name of PICTURES) rmSync(join(shots, name), { force: true });
 const runs = await Promise.all([
