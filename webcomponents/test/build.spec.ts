@@ -42,7 +42,9 @@ describe('the built bundle', () => {
   it('names no host outside the page but the server presets', () => {
     const code = readFileSync(join(dist(), 'web-components.js'), 'utf8');
     const css = readFileSync(join(dist(), 'styles', 'web-components.css'), 'utf8');
-    const hosts = new Set([...`${code}\n${css}`.matchAll(/(?:https?|wss?):\/\/([a-z0-9.-]+)/gi)].map((m) => m[1]));
+    // Markup comments of the kit's templates (a link to the kit's own issue) are no address.
+    const markup = code.replace(/<!--[\s\S]*?-->/g, '');
+    const hosts = new Set([...`${markup}\n${css}`.matchAll(/(?:https?|wss?):\/\/([a-z0-9.-]+)/gi)].map((m) => m[1]));
     hosts.delete('www.w3.org'); // SVG namespace names, not addresses
     for (const host of hosts) expect(host).toMatch(/\.tesks\.example$/);
     expect(css).toContain('--sl-color-primary-600');

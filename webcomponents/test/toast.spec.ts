@@ -118,7 +118,7 @@ describe('showToast', () => {
       'Certificato C1 selezionato. Passaggio alla tab Firma File.',
       'Formato di firma non supportato: PDF. Reimpostato a CADES.',
       'Errore: Internal server error',
-      28,
+      29,
     ]);
   });
 });
