@@ -29,7 +29,10 @@ const waitForToast = (page: Page, text: string) =>
     text,
   );
 
-async function relayPage(options?: { token?: boolean; desktop?: boolean }): Promise<TestPage & { sessionId: string }> {
+async function relayPage(options?: {
+  token?: boolean | 'elsewhere';
+  desktop?: boolean;
+}): Promise<TestPage & { sessionId: string }> {
   const opened = await openPage(browser, rig.pageUrl(options));
   const sessionId = await opened.page.evaluate(() => (window as any).wc.sessionId as string);
   return { ...opened, sessionId };
@@ -77,8 +80,11 @@ describe('the relay client of a plain page', () => {
     await context.close();
   });
 
-  it('without a token address the page has no provider and says so', async () => {
-    const { page, context } = await relayPage({ token: false });
+  it.each([
+    ['without a token address', false],
+    ['with a token address on another origin', 'elsewhere'],
+  ] as const)('%s the page has no provider and says so', async (_name, token) => {
+    const { page, context, requests } = await relayPage({ token });
     const failure = await page.evaluate(() =>
       (window as any).wc.ensureWsOpen().then(
         () => 'opened',
@@ -90,6 +96,7 @@ describe('the relay client of a plain page', () => {
     expect(await toastTexts(page)).toContain(
       'Errore autenticazione WebSocket: Token provider non configurato. Chiamare setTokenProvider() prima di connettersi.',
     );
+    expect(requests.some((r) => r.url().includes('ws-token'))).toBe(false);
     await context.close();
   });
 

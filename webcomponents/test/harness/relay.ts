@@ -17,8 +17,11 @@ export interface RelayRig {
   publicJwk: JWK;
   /** Every token the page-token address gave, oldest first. */
   tokens: string[];
-  /** The address of a test page with the relay's meta tags; `token` false leaves out the token address. */
-  pageUrl(options?: { token?: boolean; desktop?: boolean }): string;
+  /**
+   * The address of a test page with the relay's meta tags; `token` false leaves out the token
+   * address, "elsewhere" names one on another origin.
+   */
+  pageUrl(options?: { token?: boolean | 'elsewhere'; desktop?: boolean }): string;
   stop(): Promise<void>;
 }
 
@@ -33,12 +36,13 @@ export function pageToken(key: KeyObject, sub: string, now = Date.now()): string
   return `${head}.${claims}.${b64url(signature)}`;
 }
 
-function page(relay: TestRelay, token: boolean, desktop: boolean): string {
+function page(relay: TestRelay, token: string, desktop: boolean): string {
   const metas = [
     ['tesks-ws-endpoint', relay.url],
     ['tesks-events-url', `${relay.httpUrl}/prod/events`],
     ['tesks-stub-snapshot-url', `${relay.httpUrl}/sys-snapshot`],
-    ...(token ? [['tesks-ws-token-url', TOKEN_PATH]] : []),
+    ...(token === '1' ? [['tesks-ws-token-url', TOKEN_PATH]] : []),
+    ...(token === 'elsewhere' ? [['tesks-ws-token-url', `${relay.httpUrl}${TOKEN_PATH}`]] : []),
   ]
     .map(([name, content]) => `<meta name="${name}" content="${content}" />`)
     .join('\n    ');
@@ -76,7 +80,7 @@ export async function startRelayRig(): Promise<RelayRig> {
     const relay = started.relay;
     if (path === '/relay-page.html' && relay) {
       const url = new URL(request.url ?? '/', 'http://localhost');
-      const body = page(relay, url.searchParams.get('token') !== '0', url.searchParams.get('desktop') === '1');
+      const body = page(relay, url.searchParams.get('token') ?? '1', url.searchParams.get('desktop') === '1');
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(body);
       return true;
     }
@@ -122,7 +126,7 @@ export async function startRelayRig(): Promise<RelayRig> {
     publicJwk,
     tokens,
     pageUrl: ({ token = true, desktop = false } = {}) =>
-      `${server.origin}/relay-page.html?token=${token ? 1 : 0}&desktop=${desktop ? 1 : 0}`,
+      `${server.origin}/relay-page.html?token=${token === true ? 1 : token || 0}&desktop=${desktop ? 1 : 0}`,
     stop: async () => {
       await relay.stop();
       await server.close();
