@@ -45,4 +45,21 @@ describe('the browser-component bundle in the real window', () => {
     // A new home opens in English.
     expect(await locale.jsonValue()).toBe('en');
   });
+
+  it("the window's process descriptor keeps the page-token chunk unloaded; the relay takes the UI's token provider", async () => {
+    expect(await page.evaluate(() => (window as { process?: { type?: string } }).process?.type)).toBe('renderer');
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('self-enroll') as { hasTokenProvider?: () => boolean } | null)?.hasTokenProvider?.(),
+      undefined,
+      { timeout: 30_000 },
+    );
+    const chunks = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.includes('/assets/webcomponents/chunks/')),
+    );
+    expect(chunks.some((path) => path.includes('ws-auth'))).toBe(false);
+    expect(await page.evaluate(() => typeof (window as { tesksDebug?: unknown }).tesksDebug)).toBe('object');
+  });
 });
