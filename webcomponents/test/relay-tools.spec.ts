@@ -138,6 +138,43 @@ describe('send-ws-event', () => {
     await context.close();
   });
 
+  it('the test-event post gives any status with its text; the relay mode makes no web request', async () => {
+    const { context, page } = await open();
+    await page.route('**/prod/events', (route) => route.fulfill({ status: 404, body: '' }));
+    const posted: string[] = [];
+    page.on('request', (request) => posted.push(request.url()));
+    const answer = await page.evaluate(() =>
+      (window as any).wc.sendTestEvent('api', { eventType: 'device.pay', sessionId: (window as any).wc.sessionId }),
+    );
+    expect(answer).toEqual({ status: 404, text: '' });
+    posted.length = 0;
+    await page.evaluate(() => (window as any).wc.sendTestEvent('other', { eventType: 'device.pay', detail: {} }));
+    await page.waitForTimeout(300);
+    expect(posted.filter((url) => !url.includes('/portal/ws-token'))).toEqual([]);
+    await context.close();
+  });
+
+  it('its log shows a sent detail with its secrets masked', async () => {
+    const { context, page, sessionId } = await open();
+    await place(page, 'send-ws-event', { mode: 'api' });
+    await page.locator('send-ws-event .tesks-header__toggle').click();
+    await page.evaluate(
+      async ({ sessionId, OTP, EMAIL }) => {
+        const element = document.querySelector('send-ws-event') as any;
+        element.sessionId = sessionId;
+        element.detail = JSON.stringify({ otp: OTP, email: EMAIL, step: 3 });
+        await element.handleSubmit(undefined, 'api');
+        await element.updateComplete;
+      },
+      { sessionId, OTP, EMAIL },
+    );
+    const text = await page.locator('send-ws-event .log-entry').textContent();
+    expect(text).toContain('"step": 3');
+    expect(text).not.toContain(OTP);
+    expect(text).not.toContain(EMAIL);
+    await context.close();
+  });
+
   it('in ws mode tells a frame that went out from one that did not', async () => {
     const { context, page, sessionId } = await open();
     await place(page, 'send-ws-event', { mode: 'ws' });
@@ -319,7 +356,7 @@ describe('the relay developer elements as a person sees them', () => {
       const stage = document.getElementById('stage')!;
       stage.style.cssText = 'display: grid; grid-template-columns: 1fr 1fr; gap: 16px; align-items: start';
     });
-    await place(page, 'send-ws-event', { mode: 'ws', initialCollapsed: false });
+    await place(page, 'send-ws-event', { mode: 'ws' });
     await place(page, 'ws-logger');
     await page.evaluate(() => (window as any).wc.ensureWsOpen().then(() => undefined));
     await page.evaluate((sessionId) => {

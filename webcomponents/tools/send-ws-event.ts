@@ -10,7 +10,7 @@ import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
 import { createRelaySessionId } from '../relay/relay-ids';
 import { WS_EVENT_TYPES } from '../relay/relay-vocabulary';
-import { maskText } from '../shared/console-masking';
+import { maskForConsole, maskText } from '../shared/console-masking';
 import { showToast } from '../shared/toast';
 import { TOAST_MESSAGES } from '../shared/toast-messages';
 import { sendTestEvent, type EventApiAnswer, type TestEvent } from './test-events';
@@ -39,6 +39,15 @@ const SEND_STYLES = css`
 `;
 
 const valueOf = (event: Event) => (event.target as HTMLInputElement).value;
+
+/** The detail as typed, with the values of sensitive fields masked (OTPs, contact data, commands). */
+function maskedDetail(text: string): string {
+  try {
+    return JSON.stringify(maskForConsole(JSON.parse(text)), null, 2);
+  } catch {
+    return maskText(text);
+  }
+}
 
 /**
  * Sends one relay event by hand: through the page's relay socket ("ws") or by a POST to the cloud
@@ -166,7 +175,7 @@ export class SendWsEvent extends withStyles([SHARED_STYLES, SEND_STYLES]) {
         html`<sl-details class="log-entry" summary=${`${entry.timestamp} - ${entry.eventType}`}>
           <div>
             <strong>Payload:</strong>
-            <pre class="response">${maskText(entry.detail)}</pre>
+            <pre class="response">${maskedDetail(entry.detail)}</pre>
           </div>
           <div>
             <strong>Risposta:</strong>
