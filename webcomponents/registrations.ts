@@ -1,6 +1,8 @@
 // The bundle's one ordered list of element tags. The elements of the clients and base come first,
 // then the onboarding and renewal elements; the relay debug handle is set, the start banner and
 // "Web components initialized" are written, and the tool and self-enrolment tags follow.
+// Every tag of the bundle is defined from here and no module defines its own, so the order
+// holds whatever order the modules are imported in.
 import { ErrorHandler } from './errors/error-handler';
 import { installTesksDebug } from './relay/instance';
 import { SelfEnrollElement } from './self-enroll/self-enroll';

@@ -245,6 +245,26 @@ describe('ws-logger', () => {
     );
     await context.close();
   });
+  it('keeps the received entry expanded as sent ones arrive; two loggers each record every event once', async () => {
+    const { context, page, sessionId } = await open();
+    await place(page, 'ws-logger');
+    await place(page, 'ws-logger');
+    await page.evaluate(() => (window as any).wc.ensureWsOpen().then(() => undefined));
+    rig.relay.publish({ eventType: 'device.status', sessionId, clientId: 'server-1', detail: { status: 'onboard' } });
+    const state = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('ws-logger')].map((logger: any) => ({
+          open: logger.openIndex,
+          entries: logger.logs.map((entry: any) => `${entry.direction}:${entry.eventType}`),
+        })),
+      );
+    await expect.poll(async () => (await state())[0].entries.length).toBe(1);
+    await page.evaluate(() => (window as any).wc.sendWsEvent({ eventType: 'signature.transaction.done' }, 'probe'));
+    const [first, second] = await state();
+    expect(first).toEqual({ open: 1, entries: ['out:signature.transaction.done', 'in:device.status'] });
+    expect(second).toEqual(first);
+    await context.close();
+  });
 });
 
 describe('device-info and test-component', () => {
