@@ -245,6 +245,33 @@ describe('ws-logger', () => {
     );
     await context.close();
   });
+  it('copies one payload and all entries, masked, leaving out absent fields', async () => {
+    const { context, page } = await open();
+    await place(page, 'ws-logger');
+    const copied = await page.evaluate(async (OTP) => {
+      const wc = (window as any).wc;
+      wc.sendWsEvent({ eventType: 'onboard.otp', detail: { otp: OTP, deviceId: 'SN1:3BFF' } }, 'probe');
+      wc.sendWsEvent({ eventType: 'signature.transaction.done' });
+      const logger = document.querySelector('ws-logger') as any;
+      await logger.copyPayload(logger.logs[1]);
+      const one = await navigator.clipboard.readText();
+      await logger.copyAllEvents();
+      return { one, all: JSON.parse(await navigator.clipboard.readText()) };
+    }, OTP);
+    expect(JSON.parse(copied.one)).toEqual({ otp: '***', deviceId: 'SN1:3BFF' });
+    expect(copied.all).toEqual([
+      { direction: 'out', eventType: 'signature.transaction.done', timestamp: expect.any(Number) },
+      {
+        direction: 'out',
+        eventType: 'onboard.otp',
+        payload: { otp: '***', deviceId: 'SN1:3BFF' },
+        timestamp: expect.any(Number),
+        componentName: 'probe',
+      },
+    ]);
+    await context.close();
+  });
+
   it('keeps the received entry expanded as sent ones arrive; two loggers each record every event once', async () => {
     const { context, page, sessionId } = await open();
     await place(page, 'ws-logger');
