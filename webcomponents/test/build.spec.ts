@@ -42,7 +42,7 @@ describe('the built bundle', () => {
   it('names no host outside the page but the server presets', () => {
     const code = readFileSync(join(dist(), 'web-components.js'), 'utf8');
     const css = readFileSync(join(dist(), 'styles', 'web-components.css'), 'utf8');
-    // Markup comments of the kit's templates (a link to the kit's own issue) are no address.
+    // Markup comments of the kit's templates (a link to the kit's bug tracker) are no address.
     const markup = code.replace(/<!--[\s\S]*?-->/g, '');
     const hosts = new Set([...`${markup}\n${css}`.matchAll(/(?:https?|wss?):\/\/([a-z0-9.-]+)/gi)].map((m) => m[1]));
     hosts.delete('www.w3.org'); // SVG namespace names, not addresses
