@@ -7,3 +7,5 @@ export * from './verify.effects';
 export * from './verify.model';
 export * from './verify.reducer';
 export * from './verify.selectors';
+export * from './verify-result-mapper.service';
+export * from './zera-verification.service';

@@ -139,6 +139,29 @@ const KEY_USAGE: Record<string, string> = {
   '0x02': 'Crl Sign',
 };
 
+const ALGORITHM_NAMES: Record<string, string> = {
+  '2.16.840.1.101.3.4.2.3': 'SHA-512',
+  '2.16.840.1.101.3.4.2.2': 'SHA-384',
+  '2.16.840.1.101.3.4.2.1': 'SHA-256',
+  '1.3.14.3.2.26': 'SHA-1',
+};
+
+/** A digest OID followed by its name in brackets; an OID outside the table stays as it is. */
+export function appendAlgorithmName(oid: unknown): string {
+  const value = typeof oid === 'string' ? oid : '';
+  const name = ALGORITHM_NAMES[value];
+  return name ? `${value} (${name})` : value;
+}
+
+/** The name of a single key-usage bit ("0x40"); a combined or unknown value has none. */
+export function toCertificateType(keyUsage: unknown): string | undefined {
+  return typeof keyUsage === 'string' ? KEY_USAGE[keyUsage] : undefined;
+}
+
+export function capitalizeFirstLetter(text: unknown): string {
+  return capitalised(text);
+}
+
 function capitalised(text: unknown): string {
   return String(text ?? '')
     .split(' ')
@@ -174,11 +197,12 @@ function timestampDataOf(ts: CoreVerifiedTimestamp | null | undefined): Timestam
     countryCode: text(ts.country_code),
     timestampDate: utcDate(ts.datetime),
     timestampSerialNumber: text(ts.serial),
-    digestAlgorithm: text(ts.digest_algo),
-    timestampImprintingAlgorithm: text(ts.imprint_algo),
+    digestAlgorithm: appendAlgorithmName(ts.digest_algo),
+    timestampImprintingAlgorithm: appendAlgorithmName(ts.imprint_algo),
     tsaCountry: text(ts.issuer?.country),
     tsaOrganization: text(ts.issuer?.organization),
-    tsaCommonName: text(ts.issuer?.CN),
+    // The authority's fiscal code, as the result shows it, not the certificate's common name.
+    tsaCommonName: text(ts.cert_x509?.['codiceFiscale']),
     tsaUnit: text(ts.issuer?.organization_unit),
     tsa: text(ts.issuer?.CN),
     dts: Boolean(ts.dts),
@@ -187,8 +211,7 @@ function timestampDataOf(ts: CoreVerifiedTimestamp | null | undefined): Timestam
 
 function signatureInfosOf(s: CoreVerifiedSignature, created: Date): SignatureInfos {
   const x = s.signer_x509 ?? {};
-  const keyUsage = text(x['keyUsage'] ?? s.key_usage_class);
-  const hasPdf = Boolean(s.pdf_name || s.pdf_contact || s.pdf_location || s.pdf_reason);
+  const certificateType = toCertificateType(x['keyUsage']);
   return {
     signatureType: text(s.signtype),
     created,
@@ -196,9 +219,9 @@ function signatureInfosOf(s: CoreVerifiedSignature, created: Date): SignatureInf
     surname: capitalised(x['lastName']),
     CF: text(x['codiceFiscale']),
     certificateId: text(x['IUT']),
-    certificateType: KEY_USAGE[keyUsage.toLowerCase()] ?? keyUsage,
-    keyUsage,
-    digestAlgorithm: text(s.digest_algorithm),
+    ...(certificateType ? { certificateType } : {}),
+    keyUsage: text(s.key_usage_class),
+    digestAlgorithm: appendAlgorithmName(s.digest_algorithm),
     certificateEntity: text(x['issuerCN']),
     certificateSerialNumber: text(x['x509Serial']),
     certificateDueDate: utcDate(text(x['validNotAfter'])),
@@ -206,7 +229,7 @@ function signatureInfosOf(s: CoreVerifiedSignature, created: Date): SignatureInf
     qualifiedService: Boolean(s.qualified),
     serviceStatus: '',
     countryCode: text(s.country_code),
-    pdfData: hasPdf
+    pdfData: s.pdf_name
       ? {
           signer: text(s.pdf_name),
           signerContact: text(s.pdf_contact),
@@ -328,9 +351,10 @@ export function toVerificationResultItem(
 
 /** The whole verification; a fatal error of the core fails with its code and an empty message. */
 export function mapToVerifyResult(result: CoreVerifyResult | null | undefined, translate: Translate): VerifyResult {
-  const fatal = result?.fatal_errcode ?? ErrorCodes.QVN_OK;
+  // An end state without its code did not run as a whole either.
+  const fatal = result?.fatal_errcode;
   if (fatal !== ErrorCodes.QVN_OK) {
-    const error: UiError = { ...TeskErrorMapper.from({ code: fatal }), message: '' };
+    const error: UiError = { ...TeskErrorMapper.from({ code: fatal ?? 0 }), message: '', originalCode: fatal };
     throw error;
   }
   return { verifiedFiles: (result?.results ?? []).map((file) => toVerificationResultItem(file, undefined, translate)) };

@@ -7,9 +7,11 @@ import type { FlowStateMessage } from '@tesk/shared';
 import {
   EMPTY,
   Observable,
+  asyncScheduler,
   catchError,
   concatMap,
   defer,
+  exhaustMap,
   from,
   map,
   mergeMap,
@@ -20,25 +22,36 @@ import {
   timer,
   toArray,
   withLatestFrom,
+  type SchedulerLike,
 } from 'rxjs';
 import { FileService } from '../../core/files/file.service';
 import { Logger } from '../../core/logger/logger';
+import { emptyAction } from '../../core/store/empty-action';
+import { MementoService } from '../../shared/wizard/memento.service';
 import { selectValidationAssociation } from '../authentication/authentication.selectors';
 import { ModalsService } from '../modals/modals.service';
 import { VerificationService } from './verification.service';
-import { VerifyActions as V } from './verify.actions';
-import type { DetachedSource, FileSelection, VerifyError } from './verify.model';
-import {
-  mapToVerifyResult,
-  toVerificationResultItem,
-  type CoreVerifiedFile,
-  type CoreVerifyResult,
-} from './verify-result.mapper';
+import { FileActions, VerifyActions as V, ZeraVerifyActions as Z } from './verify.actions';
+import type { DetachedSource, DetachedSources, FileSelection, VerifyError, VerifyResult } from './verify.model';
+import type { CoreVerifiedFile, CoreVerifyResult } from './verify-result.mapper';
+import { VerifyResultMapperService } from './verify-result-mapper.service';
 import { isExtractableFile } from './verify-result.model';
-import { selectCurrentVerifiedFile, selectVerify, selectVerifyFilePaths } from './verify.selectors';
+import {
+  selectCurrentVerifiedFile,
+  selectVerify,
+  selectVerifyFilePaths,
+  selectZeraCodedData,
+  selectZeraDocumentFileName,
+} from './verify.selectors';
+import { ZeraVerificationService } from './zera-verification.service';
 
-/** The pause between two questions of a row, so that one dialog has closed before the next. */
-const QUESTION_PAUSE_MS = 200;
+/** The pause after a question the user agreed to, so that one dialog has closed before the next. */
+export const QUESTION_PAUSE_MS = 200;
+
+/** What the effects that wait may be given; tests pass a scheduler they drive. */
+export interface VerifyTimerOptions {
+  scheduler?: SchedulerLike;
+}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** Local time as "DD-MM-YYYY_HH-mm". */
@@ -58,11 +71,44 @@ function pathsOf(files: FileSelection | undefined): string[] | undefined {
   return list.map((f: { path?: unknown }) => f?.path).filter((p): p is string => typeof p === 'string' && p !== '');
 }
 
+/** The detached contents the flow asks for: signatures first, then time stamps, none chosen yet. */
+export function flatMapWaitDetachedSources(payload: {
+  detached_signs?: unknown;
+  detached_timestamps?: unknown;
+}): DetachedSources {
+  const list = (value: unknown): string[] => (Array.isArray(value) ? (value as string[]) : []);
+  const source = (type: 'SIGNATURE' | 'TIMESTAMP') => (path: string) =>
+    ({ inputFilePath: path, detachedFilePath: '', type }) as DetachedSource;
+  return {
+    sources: [
+      ...list(payload?.detached_signs).map(source('SIGNATURE')),
+      ...list(payload?.detached_timestamps).map(source('TIMESTAMP')),
+    ],
+  };
+}
+
+/**
+ * The result with one file verified again: the entry with the same path is replaced, in place;
+ * the other files keep their results, and nothing changes when no entry has that path.
+ */
+export function replaceWithNewResult(
+  item: VerifyResult['verifiedFiles'][number],
+  current: VerifyResult | null | undefined,
+): VerifyResult {
+  return {
+    verifiedFiles: (current?.verifiedFiles ?? []).map((file) => (file.filePath === item.filePath ? item : file)),
+  };
+}
+
 /**
  * The verification's road: the flow through the verification service (init, the paths, the
  * questions about trusted lists and detached content), the verification at a date, extraction,
- * opening, and the counts and coupons of qualified validation. Each request fails inside its own
- * stream, so the next action is handled as usual.
+ * opening, the steps of a qualified validation that follow the service's answer, and its counts
+ * and coupons. Each request fails inside its own stream, so the next action is handled as usual.
+ *
+ * How each effect takes its triggers: a run of questions or a verification at a date ignores a
+ * new trigger while one is handled (`exhaustMap`); routing, opening, extracting and restoring
+ * follow the newest trigger (`switchMap`); counts and coupons run side by side (`mergeMap`).
  */
 @Injectable()
 export class VerifyEffects {
@@ -70,8 +116,11 @@ export class VerifyEffects {
   private readonly store = inject(Store);
   private readonly router = inject(Router);
   private readonly service = inject(VerificationService);
+  private readonly zera = inject(ZeraVerificationService);
+  private readonly mapper = inject(VerifyResultMapperService);
   private readonly modals = inject(ModalsService);
   private readonly files = inject(FileService);
+  private readonly memento = inject(MementoService);
   private readonly translate = inject(TranslateService);
   private readonly logger = new Logger('VerifyEffects');
 
@@ -80,95 +129,257 @@ export class VerifyEffects {
     return typeof value === 'string' ? value : key;
   };
 
+  /** Every verification starts its own run at once; none is queued or cancelled. */
   verify$ = createEffect(() =>
     this.actions$.pipe(
       ofType(V.verify, V.retryVerify, V.verifyAndSaveCopy, V.verifyAndExtractInTemp),
-      withLatestFrom(this.store.select(selectVerifyFilePaths)),
-      switchMap(([action, slicePaths]) => {
+      mergeMap((action) => {
         const given = pathsOf((action as { files?: FileSelection }).files);
-        const paths = given && given.length ? given : slicePaths;
-        if (!paths.length) {
-          this.logger.warn('No file paths available for verification');
-          return of(V.verifyFailure({ error: failure('No files selected for verification') }));
-        }
-        return this.performVerify(paths);
+        return (given !== undefined && given.length ? of(given) : this.joinWithPathsData()).pipe(
+          mergeMap((paths) => {
+            if (!paths.length) {
+              this.logger.warn('No file paths available for verification');
+              return of(V.verifyFailure({ error: failure('No files selected for verification') }));
+            }
+            return this.performVerify(paths);
+          }),
+        );
       }),
     ),
   );
 
-  performVerify(paths: string[]): Observable<Action> {
-    if (!paths.length) return of(V.verifyFailure({ error: failure('No file paths provided for verification') }));
-    return this.service.init().pipe(
-      concatMap(() => from(this.router.navigate(['verify', 'result']))),
-      concatMap(() => this.service.verify(paths)),
-      map((state) => this.getNextVerifyAction(state)),
-      catchError((error: VerifyError) => {
-        this.logger.error('Verification error:', error);
-        return of(V.verifyFailure({ error }));
-      }),
-    );
-  }
+  setVerifyFiles$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(V.setFiles),
+        tap(() => void this.router.navigate(['verify', 'select-verify'])),
+      ),
+    { dispatch: false },
+  );
 
-  getNextVerifyAction(state: FlowStateMessage): Action {
-    const payload = (state?.payload ?? {}) as Record<string, unknown>;
-    switch (state?.type) {
-      case 'QVN_STATE_VERIFY_WAIT_TSL':
-        return V.addMissingTsp({ countries: (payload['missing_countries_tsl'] as number[]) ?? [] });
-      case 'QVN_STATE_VERIFY_WAIT_DETACHED_SRC': {
-        const source = (type: 'SIGNATURE' | 'TIMESTAMP') => (path: string) =>
-          ({ inputFilePath: path, detachedFilePath: '', type }) as DetachedSource;
-        const sources = [
-          ...((payload['detached_signs'] as string[]) ?? []).map(source('SIGNATURE')),
-          ...((payload['detached_timestamps'] as string[]) ?? []).map(source('TIMESTAMP')),
-        ];
-        return V.passDetachedSources({ detachedSources: { sources } });
-      }
-      case 'QVN_STATE_VERIFY_DONE':
-        return V.verifySuccess({ verifyResult: mapToVerifyResult(payload as CoreVerifyResult, this.text) });
-      default:
-        throw { code: '', message: 'Invalid verification flow state' } satisfies VerifyError;
-    }
-  }
-
-  addMissingTsp$ = createEffect(() =>
+  verifyAtDate$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(V.addMissingTsp),
-      switchMap(({ countries }) =>
-        from(countries).pipe(
-          concatMap((countryCode) =>
-            defer(() => this.modals.openMissingTspModal(countryCode).result.catch(() => 'no')).pipe(
-              concatMap((answer) => timer(QUESTION_PAUSE_MS).pipe(map(() => (answer === 'yes' ? [countryCode] : [])))),
-            ),
-          ),
-          toArray(),
-          concatMap((kept) => this.service.importTsl(kept.flat())),
-          map((state) => this.getNextVerifyAction(state)),
-          catchError((error: VerifyError) => of(V.verifyFailure({ error }))),
+      ofType(V.atDate),
+      exhaustMap(({ verifyData, itemIndex }) =>
+        this.service.verifyAtDate(verifyData).pipe(
+          withLatestFrom(this.store.select(selectVerify)),
+          map(([answer, state]) => {
+            const item = this.mapper.toVerificationResultItem(answer as CoreVerifiedFile, itemIndex);
+            return V.verifySuccess({ verifyResult: replaceWithNewResult(item, state?.verifyResult) });
+          }),
+          catchError((error: VerifyError) => of(V.error({ error }))),
         ),
       ),
     ),
   );
 
-  passDetachedSources$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(V.passDetachedSources),
-      switchMap(({ detachedSources }) =>
-        from(detachedSources.sources).pipe(
-          concatMap((source) =>
-            defer(() => this.modals.openDetachedSourcesModal(source).result.catch(() => 'cancel')).pipe(
-              concatMap((answer) =>
-                timer(QUESTION_PAUSE_MS).pipe(
-                  map(() =>
-                    answer === 'cancel' || typeof answer !== 'string' ? [] : [{ ...source, detachedFilePath: answer }],
+  /**
+   * One list dialog per country, in turn. A country agreed to goes on after a pause; any other
+   * answer, or a dismissed dialog, drops it at once. The kept countries (maybe none) go in one
+   * request, and its answer is the flow's next state, whatever state that is.
+   */
+  addMissingTsp$ = createEffect(
+    () =>
+      ({ scheduler = asyncScheduler }: VerifyTimerOptions = {}) =>
+        this.actions$.pipe(
+          ofType(V.addMissingTsp),
+          exhaustMap(({ countries }) =>
+            from(countries ?? []).pipe(
+              concatMap((countryCode) =>
+                defer(() => this.openMissingTspModal(countryCode)).pipe(
+                  concatMap((answer) =>
+                    answer === 'yes' ? timer(QUESTION_PAUSE_MS, scheduler).pipe(map(() => [countryCode])) : of([]),
                   ),
                 ),
               ),
+              toArray(),
+              concatMap((kept) => this.service.importTsl(kept.flat())),
+              map((state) => this.getNextVerifyAction(state)),
+              catchError((error: VerifyError) => of(V.verifyFailure({ error }))),
             ),
           ),
-          toArray(),
-          concatMap((kept) => this.service.passDetachedSources({ sources: kept.flat() })),
-          map((state) => this.getNextVerifyAction(state)),
-          catchError((error: VerifyError) => of(V.verifyFailure({ error }))),
+        ),
+  );
+
+  /**
+   * One dialog per detached content, in turn: a chosen file goes on after a pause, "cancel"
+   * drops the source at once. The kept sources (maybe none) go in one request.
+   */
+  passDetachedSources$ = createEffect(
+    () =>
+      ({ scheduler = asyncScheduler }: VerifyTimerOptions = {}) =>
+        this.actions$.pipe(
+          ofType(V.passDetachedSources),
+          exhaustMap(({ detachedSources }) =>
+            from(detachedSources?.sources ?? []).pipe(
+              concatMap((source) =>
+                defer(() => this.openDetachedSourcesModal(source)).pipe(
+                  concatMap((answer) =>
+                    answer === 'cancel' || typeof answer !== 'string' || answer === ''
+                      ? of([])
+                      : timer(QUESTION_PAUSE_MS, scheduler).pipe(map(() => [{ ...source, detachedFilePath: answer }])),
+                  ),
+                ),
+              ),
+              toArray(),
+              concatMap((kept) => this.service.passDetachedSources({ sources: kept.flat() })),
+              map((state) => this.getNextVerifyAction(state)),
+              catchError((error: VerifyError) => of(V.verifyFailure({ error }))),
+            ),
+          ),
+        ),
+  );
+
+  error$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.error),
+      map(({ error }) => {
+        this.logger.error('Verification operation error', error);
+        this.modals.openErrorModal(error);
+        return emptyAction();
+      }),
+    ),
+  );
+
+  verifyAbort$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.abort),
+      switchMap(() =>
+        this.service.abort().pipe(
+          tap(() => this.modals.hideProgressModal()),
+          map(() => emptyAction()),
+        ),
+      ),
+    ),
+  );
+
+  home$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(V.home),
+        tap(() => void this.router.navigate(['/'])),
+      ),
+    { dispatch: false },
+  );
+
+  openReport$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.openReport),
+      withLatestFrom(this.store.select(selectCurrentVerifiedFile)),
+      switchMap(([, file]) => {
+        if (!file) return of(emptyAction());
+        const at = file.items.find((item) => item.verificationDate)?.verificationDate;
+        return this.service.openReport(file.filePath, file.dataPath, at ? at.toISOString() : undefined).pipe(
+          map(() => emptyAction()),
+          catchError(() => of(emptyAction())),
+        );
+      }),
+    ),
+  );
+
+  askUserExtractPath$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.askUserExtractPath),
+      withLatestFrom(this.store.select(selectCurrentVerifiedFile)),
+      switchMap(([, file]) =>
+        this.askFolder(localMinuteStamp() + (file?.fileName ?? '')).pipe(
+          map((path) => (path ? V.extract({ outputPath: path }) : emptyAction())),
+        ),
+      ),
+    ),
+  );
+
+  extract$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.extract),
+      withLatestFrom(this.store.select(selectCurrentVerifiedFile)),
+      switchMap(([{ outputPath }, file]) =>
+        this.service.extract(file?.filePath ?? '', outputPath).pipe(
+          map(() => V.successExtraction()),
+          catchError((error: VerifyError) => of(V.error({ error }))),
+        ),
+      ),
+    ),
+  );
+
+  extractFiles$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.extractFiles),
+      withLatestFrom(this.store.select(selectVerify)),
+      switchMap(([{ outputPath }, state]) => {
+        const verified = state?.verifyResult?.verifiedFiles ?? [];
+        return this.service
+          .extractFiles(
+            verified.map((f) => f.filePath),
+            verified.map(() => outputPath[0]),
+          )
+          .pipe(
+            map(() => V.successExtraction()),
+            catchError((error: VerifyError) => of(V.error({ error }))),
+          );
+      }),
+    ),
+  );
+
+  askUserExtractPaths$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.askUserExtractPaths),
+      withLatestFrom(this.store.select(selectVerify)),
+      switchMap(([, state]) => {
+        const verified = state?.verifyResult?.verifiedFiles ?? [];
+        return this.askFolder(localDayStamp() + (verified[0]?.fileName ?? '')).pipe(
+          map((path) => (path ? V.extractFiles({ outputPath: verified.map(() => path) }) : emptyAction())),
+        );
+      }),
+    ),
+  );
+
+  extractDefault$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.extractToTempFolder),
+      withLatestFrom(this.store.select(selectCurrentVerifiedFile)),
+      switchMap(([, file]) =>
+        this.service.extractDefault(file?.filePath ?? '').pipe(
+          map(() => V.successExtraction()),
+          catchError((error: VerifyError) => of(V.error({ error }))),
+        ),
+      ),
+    ),
+  );
+
+  openOrExtract$ = createEffect(() => this.openOrExtract(V.openOrExtractAllFiles, V.askUserExtractPath()));
+  openOrExtractDefault$ = createEffect(() => this.openOrExtract(V.openOrExtractFileDefault, V.extractToTempFolder()));
+
+  /** Saves the validated document the qualified answer carried, where the user chooses. */
+  zeraOpenOrExtract$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.zeraOpenOrExtract),
+      withLatestFrom(this.store.select(selectZeraCodedData), this.store.select(selectZeraDocumentFileName)),
+      switchMap(([, base64, documentFileName]) => {
+        if (!base64) return of(emptyAction());
+        return this.askFolder(localMinuteStamp() + (documentFileName ?? '')).pipe(
+          concatMap((path) => (path ? this.files.saveFileBase64({ savePath: path, base64 }) : of(undefined))),
+          map(() => emptyAction()),
+          catchError(() => of(emptyAction())),
+        );
+      }),
+    ),
+  );
+
+  openFile$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.openFile),
+      switchMap(({ path }) => this.files.openOs(path).pipe(map(() => emptyAction()))),
+    ),
+  );
+
+  zeraSaveAndOpenFile$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(FileActions.saveAndOpenFile),
+      switchMap(({ request }) =>
+        this.files.saveAndOpenFileBase64(request).pipe(
+          map((response) => FileActions.saveAndOpenFileSuccess({ response })),
+          catchError((error: VerifyError) => of(FileActions.saveAndOpenFileFailure({ error }))),
         ),
       ),
     ),
@@ -178,47 +389,208 @@ export class VerifyEffects {
     this.actions$.pipe(
       ofType(V.verifySuccess),
       withLatestFrom(this.store.select(selectVerify)),
-      mergeMap(([, state]) => {
-        if (state?.postVerifyAction === 'OPEN_FILE') return of(V.openOrExtractFileDefault());
-        if (state?.postVerifyAction === 'SAVE_A_COPY') return of(V.openOrExtractAllFiles());
-        return EMPTY;
+      map(([, state]) => {
+        if (state?.postVerifyAction === 'OPEN_FILE') return V.openOrExtractFileDefault();
+        if (state?.postVerifyAction === 'SAVE_A_COPY') return V.openOrExtractAllFiles();
+        return emptyAction();
       }),
     ),
   );
 
-  verifyAtDate$ = createEffect(() =>
+  /**
+   * The report folder of this run is emptied before the qualified result page opens: that page
+   * sends the request, and its reports are written there only after the answer.
+   */
+  zeraVerifyRequest$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(V.atDate),
-      concatMap(({ verifyData, itemIndex }) =>
-        this.service.verifyAtDate(verifyData).pipe(
-          withLatestFrom(this.store.select(selectVerify)),
-          map(([answer, state]) => {
-            const item = toVerificationResultItem(answer as CoreVerifiedFile, itemIndex, this.text);
-            const verifiedFiles = (state?.verifyResult?.verifiedFiles ?? []).map((file) =>
-              file.filePath === item.filePath ? item : file,
-            );
-            return V.verifySuccess({ verifyResult: { verifiedFiles } });
+      ofType(Z.request),
+      tap(() =>
+        this.zera
+          .clearReportFolder()
+          .pipe(concatMap(() => from(this.router.navigate(['verify', 'zeraResult']))))
+          .subscribe({ error: (error: unknown) => this.logger.error('Cannot empty the report folder', error) }),
+      ),
+      map(() => emptyAction()),
+    ),
+  );
+
+  /**
+   * The finished reports are kept in the home folder. A copy that fails ends the qualified
+   * result's wait with its failure, instead of leaving the page waiting for ever.
+   */
+  zeraVerifySigned$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(Z.sign),
+      tap(({ zeraValidationHtmlReport, zeraValidationPdfReport, zeraValidationXmlReport }) =>
+        this.zera
+          .zeraCopyReports({ zeraValidationHtmlReport, zeraValidationPdfReport, zeraValidationXmlReport })
+          .subscribe({
+            next: (copies) => this.store.dispatch(Z.reportGenerated(copies)),
+            error: (error: VerifyError) => {
+              this.logger.error('Cannot keep the qualified validation reports', error);
+              this.store.dispatch(V.verifyFailure({ error }));
+            },
           }),
-          catchError((error: VerifyError) => of(V.error({ error }))),
+      ),
+      map(() => emptyAction()),
+    ),
+  );
+
+  zeraVerifyReportGenerated$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(Z.reportGenerated),
+      map(() => emptyAction()),
+    ),
+  );
+
+  refreshValidationCount$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.refreshOneShotCount),
+      concatMap(() => this.store.select(selectValidationAssociation).pipe(take(1))),
+      map((association) =>
+        association?.selected && association.uida
+          ? V.validationCount({ identifier: association.uida })
+          : emptyAction(),
+      ),
+    ),
+  );
+
+  /**
+   * The count's answer carries `account`, the failure carries nothing: the reducer tells the
+   * two forms of "[Verify] Validation Account" apart by that field.
+   */
+  validationCount$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.validationCount),
+      mergeMap(({ identifier }) =>
+        this.service.oneShotCount(identifier).pipe(
+          map((answer) => V.validationAccount((answer ?? {}) as Record<string, unknown>)),
+          catchError(() => of(V.validationAccount(), V.validationReset(), V.validationAccount())),
         ),
       ),
     ),
   );
 
-  error$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(V.error),
-        tap(({ error }) => {
-          this.logger.error('Verification operation error', error);
-          this.modals.openErrorModal(error);
-        }),
+  checkZeraCoupon$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.checkZeraCoupon),
+      mergeMap(({ coupon }) =>
+        this.service.checkCoupon({ coupon }).pipe(
+          map(() => V.correctZeraCoupon()),
+          catchError((error: VerifyError) => of(V.falseZeraCoupon({ error }))),
+        ),
       ),
-    { dispatch: false },
+    ),
   );
 
-  openOrExtract$ = createEffect(() => this.openOrExtract(V.openOrExtractAllFiles, V.askUserExtractPath()));
-  openOrExtractDefault$ = createEffect(() => this.openOrExtract(V.openOrExtractFileDefault, V.extractToTempFolder()));
+  successCheckCoupon$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.correctZeraCoupon),
+      map(() => {
+        this.logger.debug('Coupon Valid');
+        return emptyAction();
+      }),
+    ),
+  );
+
+  failCheckCoupon$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.falseZeraCoupon),
+      map(({ error }) => {
+        this.logger.debug(this.text(error?.code ?? ''));
+        return emptyAction();
+      }),
+    ),
+  );
+
+  routeToSetFiles$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.routeToSetFiles),
+      switchMap(() => from(this.router.navigate(['verify', 'select-verify']))),
+      map(() => V.successRouteToSetFiles()),
+    ),
+  );
+
+  /** The verification keeps no snapshots; a missing one is logged and changes nothing. */
+  restore$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(V.restore),
+      switchMap(({ name }) => {
+        try {
+          return of(V.reset({ value: this.memento.restore('verify', name) }));
+        } catch (missing) {
+          this.logger.debug('No verification state saved under', name, missing);
+          return of(emptyAction());
+        }
+      }),
+    ),
+  );
+
+  /** One run for all the paths: a new flow, the result page, then the paths to verify. */
+  performVerify(paths: string[]): Observable<Action> {
+    if (!paths.length) {
+      this.logger.warn('performVerify: No paths provided');
+      return of(V.verifyFailure({ error: failure('No file paths provided for verification') }));
+    }
+    return this.service.init().pipe(
+      tap(() => void this.router.navigate(['verify', 'result'])),
+      concatMap(() => this.service.verify(paths)),
+      map((state) => this.getNextVerifyAction(state)),
+      catchError((error: VerifyError) => {
+        this.logger.error('Verification error:', error);
+        return of(V.verifyFailure({ error }));
+      }),
+    );
+  }
+
+  /** The action a state of the flow leads to; any other state than these three is a failure. */
+  getNextVerifyAction(state: FlowStateMessage): Action {
+    const payload = (state?.payload ?? {}) as Record<string, unknown>;
+    switch (state?.type) {
+      case 'QVN_STATE_VERIFY_WAIT_TSL':
+        return V.addMissingTsp({ countries: (payload['missing_countries_tsl'] as number[]) ?? [] });
+      case 'QVN_STATE_VERIFY_WAIT_DETACHED_SRC':
+        return V.passDetachedSources({ detachedSources: flatMapWaitDetachedSources(payload) });
+      case 'QVN_STATE_VERIFY_DONE':
+        return this.mapToVerifySuccess(payload as CoreVerifyResult);
+      default:
+        throw { code: '', message: 'Invalid verification flow state' } satisfies VerifyError;
+    }
+  }
+
+  mapToVerifySuccess(payload: CoreVerifyResult): Action {
+    return V.verifySuccess({ verifyResult: this.mapper.mapToVerifyResult(payload) });
+  }
+
+  /** The user's answer for one country: "yes", "no" or "cancel"; a dismissed dialog is "cancel". */
+  openMissingTspModal(countryCode: number): Promise<unknown> {
+    return this.modals.openMissingTspModal(countryCode).result.catch(() => 'cancel');
+  }
+
+  /** The chosen file's path, or "cancel". */
+  openDetachedSourcesModal(source: DetachedSource): Promise<unknown> {
+    return this.modals.openDetachedSourcesModal(source).result.catch(() => 'cancel');
+  }
+
+  /** The non-empty paths of the slice's files, taken once. */
+  joinWithPathsData(): Observable<string[]> {
+    return this.store.select(selectVerifyFilePaths).pipe(take(1));
+  }
+
+  /** The save dialog of an extraction: the chosen path, or "" when it was dismissed or failed. */
+  private askFolder(defaultPath: string): Observable<string> {
+    return this.files
+      .selectSave({
+        title: this.text('verify.dialog.extractTitle'),
+        defaultPath,
+        filters: [],
+        properties: ['createDirectory'],
+      })
+      .pipe(
+        map((answer) => (answer?.status === 'OK' && answer.path ? answer.path : '')),
+        catchError(() => of('')),
+      );
+  }
 
   private openOrExtract(
     trigger: typeof V.openOrExtractAllFiles | typeof V.openOrExtractFileDefault,
@@ -235,210 +607,4 @@ export class VerifyEffects {
       }),
     );
   }
-
-  askUserExtractPath$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(V.askUserExtractPath),
-      withLatestFrom(this.store.select(selectCurrentVerifiedFile)),
-      concatMap(([, file]) =>
-        this.files
-          .selectSave({
-            title: this.text('verify.dialog.extractTitle'),
-            defaultPath: localMinuteStamp() + (file?.fileName ?? ''),
-            filters: [],
-            properties: ['createDirectory'],
-          })
-          .pipe(
-            mergeMap((answer) => (answer.status === 'OK' ? of(V.extract({ outputPath: answer.path })) : EMPTY)),
-            catchError(() => EMPTY),
-          ),
-      ),
-    ),
-  );
-
-  askUserExtractPaths$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(V.askUserExtractPaths),
-      withLatestFrom(this.store.select(selectVerify)),
-      concatMap(([, state]) => {
-        const verified = state?.verifyResult?.verifiedFiles ?? [];
-        return this.files
-          .selectSave({
-            title: this.text('verify.dialog.extractTitle'),
-            defaultPath: localDayStamp() + (verified[0]?.fileName ?? ''),
-            filters: [],
-            properties: ['createDirectory'],
-          })
-          .pipe(
-            mergeMap((answer) =>
-              answer.status === 'OK' ? of(V.extractFiles({ outputPath: verified.map(() => answer.path) })) : EMPTY,
-            ),
-            catchError(() => EMPTY),
-          );
-      }),
-    ),
-  );
-
-  extract$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(V.extract),
-      withLatestFrom(this.store.select(selectCurrentVerifiedFile)),
-      concatMap(([{ outputPath }, file]) =>
-        this.service.extract(file?.filePath ?? '', outputPath).pipe(
-          map(() => V.successExtraction()),
-          catchError((error: VerifyError) => of(V.error({ error }))),
-        ),
-      ),
-    ),
-  );
-
-  extractDefault$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(V.extractToTempFolder),
-      withLatestFrom(this.store.select(selectCurrentVerifiedFile)),
-      concatMap(([, file]) =>
-        this.service.extractDefault(file?.filePath ?? '').pipe(
-          map(() => V.successExtraction()),
-          catchError((error: VerifyError) => of(V.error({ error }))),
-        ),
-      ),
-    ),
-  );
-
-  extractFiles$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(V.extractFiles),
-      withLatestFrom(this.store.select(selectVerify)),
-      concatMap(([{ outputPath }, state]) => {
-        const verified = state?.verifyResult?.verifiedFiles ?? [];
-        return this.service
-          .extractFiles(
-            verified.map((f) => f.filePath),
-            verified.map(() => outputPath[0]),
-          )
-          .pipe(
-            map(() => V.successExtraction()),
-            catchError((error: VerifyError) => of(V.error({ error }))),
-          );
-      }),
-    ),
-  );
-
-  openFile$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(V.openFile),
-        tap(({ path }) => this.files.openOs(path).subscribe({ error: () => undefined })),
-      ),
-    { dispatch: false },
-  );
-
-  openReport$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(V.openReport),
-        withLatestFrom(this.store.select(selectCurrentVerifiedFile)),
-        concatMap(([, file]) => {
-          if (!file) return EMPTY;
-          const at = file.items.find((item) => item.verificationDate)?.verificationDate;
-          return this.service
-            .openReport(file.filePath, file.dataPath, at ? at.toISOString() : undefined)
-            .pipe(catchError(() => EMPTY));
-        }),
-      ),
-    { dispatch: false },
-  );
-
-  verifyAbort$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(V.abort),
-        concatMap(() =>
-          this.service.abort().pipe(
-            catchError(() => of(undefined)),
-            tap(() => this.modals.hideProgressModal()),
-          ),
-        ),
-      ),
-    { dispatch: false },
-  );
-
-  home$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(V.home),
-        tap(() => void this.router.navigate(['/'])),
-      ),
-    { dispatch: false },
-  );
-
-  setVerifyFiles$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(V.setFiles),
-        tap(() => void this.router.navigate(['verify', 'select-verify'])),
-      ),
-    { dispatch: false },
-  );
-
-  routeToSetFiles$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(V.routeToSetFiles),
-      concatMap(() => from(this.router.navigate(['verify', 'select-verify']))),
-      map(() => V.successRouteToSetFiles()),
-    ),
-  );
-
-  restore$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(V.restore),
-        tap(({ name }) => this.logger.debug('No verification state saved under', name)),
-      ),
-    { dispatch: false },
-  );
-
-  validationCount$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(V.validationCount),
-      switchMap(({ identifier }) =>
-        this.service.oneShotCount(identifier).pipe(
-          map((answer) => V.validationAccount((answer ?? {}) as Record<string, unknown>)),
-          catchError(() => {
-            this.store.dispatch(V.validationAccount());
-            this.store.dispatch(V.validationReset());
-            return of(V.validationAccount());
-          }),
-        ),
-      ),
-    ),
-  );
-
-  refreshValidationCount$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(V.refreshOneShotCount),
-      concatMap(() => this.store.select(selectValidationAssociation).pipe(take(1))),
-      mergeMap((association) =>
-        association?.selected && association.uida ? of(V.validationCount({ identifier: association.uida })) : EMPTY,
-      ),
-    ),
-  );
-
-  checkZeraCoupon$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(V.checkZeraCoupon),
-      switchMap(({ coupon }) =>
-        this.service.checkCoupon({ coupon }).pipe(
-          map(() => {
-            this.logger.debug('Coupon Valid');
-            return V.correctZeraCoupon();
-          }),
-          catchError((error: VerifyError) => {
-            this.logger.debug(this.text(error?.code ?? ''));
-            return of(V.falseZeraCoupon({ error }));
-          }),
-        ),
-      ),
-    ),
-  );
 }
