@@ -1,19 +1,14 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
-import { provideFramedRoutes } from '../../core/routing/feature-frame';
-import { VerifyResultComponent } from './verify-result.component';
+import { SignatureHomeModule } from '../signature';
+import { VerifyRoutingModule } from './verify-routing.module';
 
 /**
- * The "verify" route, loaded on its first navigation (or by the background preloading). The slice
- * and its effects are not registered here but at start-up, with the root slices.
+ * The verification wizard under "verify", loaded on its first navigation (or by the background
+ * preloading). The slice and its effects are registered at start-up with the root slices (jobs
+ * and the sign-in reach them before any page opens), so the store keeps one slice and runs the
+ * effects once. The signing wizard's home serves the breadcrumb's home control.
  */
 @NgModule({
-  imports: [RouterModule],
-  providers: [
-    provideFramedRoutes([
-      { path: '', pathMatch: 'full', redirectTo: 'result' },
-      { path: 'result', component: VerifyResultComponent, data: { title: { type: 'SOME', value: 'titles.verify' } } },
-    ]),
-  ],
+  imports: [VerifyRoutingModule, SignatureHomeModule],
 })
 export class VerifyModule {}

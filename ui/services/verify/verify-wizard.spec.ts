@@ -13,7 +13,12 @@ import { VerifyActions as V, ZeraVerifyActions as Z } from './verify.actions';
 import { localMinuteStamp, replaceWithNewResult, VerifyEffects } from './verify.effects';
 import { initialVerifyState, VERIFY_FEATURE_KEY, type ZeraValidationResponse } from './verify.model';
 import type { VerificationResultItem } from './verify-result.model';
-import { formatReportName, reportStatusOf, reportTimeStamp, ZeraVerificationService } from './zera-verification.service';
+import {
+  formatReportName,
+  reportStatusOf,
+  reportTimeStamp,
+  ZeraVerificationService,
+} from './zera-verification.service';
 
 const DONE = { type: 'QVN_STATE_VERIFY_DONE', payload: { fatal_errcode: 0, results: [] } };
 
@@ -82,7 +87,10 @@ describe('the next action for each state of the verification flow', () => {
     ],
     [
       'WAIT_DETACHED_SRC, signatures before time stamps',
-      { type: 'QVN_STATE_VERIFY_WAIT_DETACHED_SRC', payload: { detached_signs: ['/a.p7s'], detached_timestamps: ['/b.tsr'] } },
+      {
+        type: 'QVN_STATE_VERIFY_WAIT_DETACHED_SRC',
+        payload: { detached_signs: ['/a.p7s'], detached_timestamps: ['/b.tsr'] },
+      },
       V.passDetachedSources({
         detachedSources: {
           sources: [
@@ -109,9 +117,9 @@ describe('the next action for each state of the verification flow', () => {
 
   it('an end state with a fatal code, or without its code, fails with that code', () => {
     const { effects } = setUp();
-    expect(() => effects.getNextVerifyAction({ type: 'QVN_STATE_VERIFY_DONE', payload: { fatal_errcode: -7 } })).toThrow(
-      expect.objectContaining({ code: 'zTeskError.deskhost.-7', message: '' }),
-    );
+    expect(() =>
+      effects.getNextVerifyAction({ type: 'QVN_STATE_VERIFY_DONE', payload: { fatal_errcode: -7 } }),
+    ).toThrow(expect.objectContaining({ code: 'zTeskError.deskhost.-7', message: '' }));
     expect(() => effects.getNextVerifyAction({ type: 'QVN_STATE_VERIFY_DONE', payload: { results: [] } })).toThrow(
       expect.objectContaining({ code: 'zTeskError.deskhost.-1' }),
     );
@@ -152,7 +160,10 @@ describe('the questions of a run, one at a time', () => {
   it('the state after the lists is mapped as any other: detached sources are asked next', async () => {
     const t = setUp({
       'verify-miss-tsl': () =>
-        of({ type: 'QVN_STATE_VERIFY_WAIT_DETACHED_SRC', payload: { detached_signs: ['/x.p7s'], detached_timestamps: [] } }),
+        of({
+          type: 'QVN_STATE_VERIFY_WAIT_DETACHED_SRC',
+          payload: { detached_signs: ['/x.p7s'], detached_timestamps: [] },
+        }),
     });
     t.dialogAnswers.push('yes');
     const out: Action[] = [];
@@ -206,7 +217,14 @@ describe('starting a run', () => {
     const t = setUp();
     const out = firstValueFrom(t.effects.verify$);
     t.actions$.next(
-      V.verify({ files: { files: [{ path: '/a.p7m', name: 'a.p7m' }, { path: '/b.pdf', name: 'b.pdf' }] } }),
+      V.verify({
+        files: {
+          files: [
+            { path: '/a.p7m', name: 'a.p7m' },
+            { path: '/b.pdf', name: 'b.pdf' },
+          ],
+        },
+      }),
     );
     expect((await out).type).toBe(V.verifySuccess.type);
     expect(t.sent.map(([channel]) => channel)).toEqual(['verify-init', 'verify-perform']);
@@ -377,7 +395,10 @@ describe('ZeraVerificationService', () => {
   it.each([
     ['zeraVerify', { signed_file: '', paymentType: 2, paymentCode: '' }],
     ['zeraVerify', { signed_file: '/a.p7m', paymentCode: '' }],
-    ['zeraSignVerify', { pdf_file: '', etsi_xml_report: '/r.xml', signed_file: '/s.pdf', paymentType: 2, paymentCode: '' }],
+    [
+      'zeraSignVerify',
+      { pdf_file: '', etsi_xml_report: '/r.xml', signed_file: '/s.pdf', paymentType: 2, paymentCode: '' },
+    ],
     ['zeraSignVerify', { pdf_file: '/r.pdf', etsi_xml_report: '/r.xml', signed_file: '/s.pdf', paymentCode: '' }],
   ])('%s refuses %j with "Missing parameters" and sends nothing', async (method, request) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -413,9 +434,15 @@ describe('the qualified request', () => {
     const t = setUp({ 'copy-file': () => throwError(() => ({ code: 'zTeskError.deskhost.-1', message: 'full' })) });
     const store = TestBed.inject(Store);
     const dispatched: Action[] = [];
-    vi.spyOn(store, "dispatch").mockImplementation(((a: Action) => void dispatched.push(a)) as never);
+    vi.spyOn(store, 'dispatch').mockImplementation(((a: Action) => void dispatched.push(a)) as never);
     t.effects.zeraVerifySigned$.subscribe();
-    t.actions$.next(Z.sign({ zeraValidationHtmlReport: '/a.html', zeraValidationPdfReport: '/a.pdf', zeraValidationXmlReport: '/a.xml' }));
+    t.actions$.next(
+      Z.sign({
+        zeraValidationHtmlReport: '/a.html',
+        zeraValidationPdfReport: '/a.pdf',
+        zeraValidationXmlReport: '/a.xml',
+      }),
+    );
     await Promise.resolve();
     expect(dispatched.map((a) => a.type)).toContain(V.verifyFailure.type);
   });

@@ -448,9 +448,7 @@ export class VerifyEffects {
       ofType(V.refreshOneShotCount),
       concatMap(() => this.store.select(selectValidationAssociation).pipe(take(1))),
       map((association) =>
-        association?.selected && association.uida
-          ? V.validationCount({ identifier: association.uida })
-          : emptyAction(),
+        association?.selected && association.uida ? V.validationCount({ identifier: association.uida }) : emptyAction(),
       ),
     ),
   );

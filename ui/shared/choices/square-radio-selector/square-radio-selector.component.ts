@@ -6,7 +6,7 @@ import {
   HostBinding,
   Injector,
   Input,
-  OnInit,
+  AfterViewInit,
   booleanAttribute,
   inject,
 } from '@angular/core';
@@ -64,7 +64,7 @@ import { InfoPopoverComponent } from '../info-popover/info-popover.component';
     `,
   ],
 })
-export class SquareRadioSelectorComponent implements ControlValueAccessor, OnInit {
+export class SquareRadioSelectorComponent implements ControlValueAccessor, AfterViewInit {
   @Input() value: unknown;
   @Input() formControlId?: string;
   // The hosts write the switch as the attribute "disabled-square"; a property cannot carry that name.
@@ -91,7 +91,9 @@ export class SquareRadioSelectorComponent implements ControlValueAccessor, OnIni
     return this.disabledSquare || !!this.injector.get(NgControl, null, { self: true, optional: true })?.disabled;
   }
 
-  ngOnInit(): void {
+  // After the view: a field directive on the same element sets its control only after this
+  // component's own start, so the field is looked up once both have started.
+  ngAfterViewInit(): void {
     const control = this.injector.get(NgControl, null, { self: true, optional: true })?.control;
     control?.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
       if (value !== this.model) {

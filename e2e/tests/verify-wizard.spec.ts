@@ -1,0 +1,248 @@
+// The verification wizard's file page in the real application: two files signed here with the
+// test PKI (openssl's CMS and the core's PAdES) chosen through the page's own file chooser, the
+// simple verification over both compared with openssl and pdfsig, and the qualified request the
+// page builds, as the main process receives it. The test CA is the core's only trust (its ATL
+// copy in the home folder); its CRL is served on loopback.
+import { execFile } from 'node:child_process';
+import { createPrivateKey } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT, animationsSettled, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { closeDialogs } from '../support/screens';
+import { text } from '../support/texts';
+
+const run = promisify(execFile);
+const coreModule = (file: string): Promise<any> => import(join(ROOT, 'core', 'src', file));
+
+mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-verify-wizard-'));
+const shots = join(ROOT, '.tmp', 'screenshots');
+let fx: any;
+let app: RunningApp;
+let page: Page;
+let cades = '';
+let pades = '';
+let detached = '';
+
+beforeAll(async () => {
+  ensureBuilt();
+  const [{ createVerifyPki }, { signPdf }, { keyObjectSigner }, { hashFileRanges }] = await Promise.all([
+    coreModule('verify/testing/fixtures.ts'),
+    coreModule('signature/pades.ts'),
+    coreModule('signature/signer.ts'),
+    coreModule('signature/hash-ranges.ts'),
+  ]);
+  fx = await createVerifyPki();
+  const work = join(dir, 'work');
+  mkdirSync(work, { recursive: true });
+  const content = join(work, 'contratto.txt');
+  writeFileSync(content, 'Contratto di prova.\n');
+  cades = join(dir, 'contratto.txt.p7m');
+  await run('openssl', [
+    'cms',
+    '-sign',
+    '-binary',
+    '-nodetach',
+    '-md',
+    'sha256',
+    '-outform',
+    'DER',
+    '-in',
+    content,
+    '-signer',
+    fx.signer.certPath,
+    '-inkey',
+    fx.signer.keyPath,
+    '-certfile',
+    fx.pki.ca.certPath,
+    '-out',
+    cades,
+  ]);
+  detached = join(dir, 'contratto.txt.p7s');
+  await run('openssl', [
+    'cms',
+    '-sign',
+    '-binary',
+    '-md',
+    'sha256',
+    '-outform',
+    'DER',
+    '-in',
+    content,
+    '-signer',
+    fx.signer.certPath,
+    '-inkey',
+    fx.signer.keyPath,
+    '-out',
+    detached,
+  ]);
+  const pdf = await PDFDocument.create();
+  pdf.addPage([595, 842]).drawText('Documento di prova', { x: 72, y: 760 });
+  const plain = join(work, 'documento.pdf');
+  writeFileSync(plain, await pdf.save({ useObjectStreams: false }));
+  pades = join(dir, 'documento-firmato.pdf');
+  await signPdf(
+    keyObjectSigner(createPrivateKey(readFileSync(fx.signer.keyPath)), fx.signer.der, [fx.pki.ca.der]),
+    plain,
+    pades,
+    {
+      annotation: { reason: 'Prova' },
+      hashRanges: async (path: string, ranges: Array<[number, number]>) =>
+        Buffer.from((await hashFileRanges(path, ranges)).digest, 'hex'),
+    },
+  );
+  const home = join(dir, 'home');
+  mkdirSync(join(home, 'tsl'), { recursive: true });
+  writeFileSync(join(home, 'tsl', 'atl.pem'), fx.pki.ca.pem);
+  app = launchApp({ home });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
+  // The edition may not fetch trusted lists here: the run ends with the trust it has.
+  await page.evaluate(() => {
+    const other = (window as any).teskParams.profile.modules.other;
+    other.TSL = { ...other.TSL, update: false };
+  });
+}, 300_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await fx?.close?.();
+});
+
+const signedInput = 'input[data-tdd="verify-signed-input"]';
+const zone = () => page.locator('[data-tdd="verify-signed-zone"]');
+const breadcrumb = () => page.locator('app-verify-breadcrumb nav');
+
+async function openFilePage(): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/dashboard'));
+  await page.evaluate(() => (location.hash = '#/verify/select-verify'));
+  await page.locator('app-verify-select-file').waitFor({ timeout: 30_000 });
+  await closeDialogs(page);
+}
+
+async function shoot(name: string): Promise<void> {
+  mkdirSync(shots, { recursive: true });
+  for (const [width, height] of [
+    [980, 746],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await animationsSettled(page);
+    await page.screenshot({ path: join(shots, `${name}-${width}x${height}.png`) });
+  }
+}
+
+/**
+ * Switches to the qualified verification. The page still holds the two files of the simple run
+ * (the slice's): the choose dialog opens at once, and picking one leaves that one alone.
+ */
+async function chooseQualified(): Promise<void> {
+  await page.locator('[data-tdd="verify-type-qualified"] .square').click();
+  const dialog = page.locator('[data-tdd="verify-choose-dialog"]');
+  await dialog.waitFor({ timeout: 10_000 });
+  expect(await dialog.locator('input[type="radio"]').count()).toBe(2);
+  await dialog.locator('#signedDocument-1').check();
+  await dialog.locator('[data-tdd="verify-choose-confirm"] button').click();
+  await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+  expect(await page.locator('[data-tdd="verify-signed-name"]').innerText()).toContain('documento-firmato');
+}
+
+describe('the verification file page', () => {
+  it('two chosen files give one run over both; the result agrees with openssl and pdfsig', async () => {
+    await openFilePage();
+    expect(await page.locator('app-verify-select-file h2').innerText()).toBe(text('verify.selection.title'));
+    const confirm = page.locator('[data-tdd="verify-confirm"] button');
+    expect(await confirm.isDisabled()).toBe(true);
+    await chooseSystemFiles(page, signedInput, [cades, pades]);
+    await expect.poll(() => zone().getAttribute('data-status')).toBe('SUCCESS');
+    const cards = page.locator('[data-tdd="verify-cards"] app-ellipsis-tooltip');
+    await expect.poll(() => cards.count()).toBe(2);
+    expect(await cards.allInnerTexts()).toEqual(['contratto.txt.p7m', 'documento-firmato.pdf']);
+    // Every shown file name is left out of the page analytics.
+    const unmarked = await page
+      .locator('app-verify-select-file app-ellipsis-tooltip')
+      .evaluateAll((all) => all.filter((e) => !e.closest('[data-heap-ignore]')).length);
+    expect(unmarked).toBe(0);
+    await shoot('verify-file-page-simple');
+    expect(await confirm.isDisabled()).toBe(false);
+    const before = app.log().length;
+    await confirm.click();
+    await page.locator('app-verify-result [data-tdd="verify-result-header"]').waitFor({ timeout: 120_000 });
+    const performed = app
+      .log()
+      .slice(before)
+      .match(/Performing verification (.*)/g);
+    expect(performed).toHaveLength(1);
+    expect(performed![0]).toContain(JSON.stringify({ files: [cades, pades] }));
+    expect(await page.evaluate(() => location.hash)).toBe('#/verify/result');
+    // The breadcrumb hides on the simple result.
+    expect(await breadcrumb().count()).toBe(0);
+
+    const ca = fx.pki.ca.certPath;
+    const cms = await run('openssl', [
+      'cms',
+      '-verify',
+      '-inform',
+      'DER',
+      '-in',
+      cades,
+      '-CAfile',
+      ca,
+      '-out',
+      '/dev/null',
+    ]);
+    expect(cms.stderr).toContain('Verification successful');
+    const sig = await run('pdfsig', [pades]).catch((e: { stdout: string }) => e);
+    expect(sig.stdout).toContain('Signature is Valid');
+    // Both files verified, as the two tools say.
+    const header = (tdd: string) => page.locator(`[data-tdd="${tdd}"]`).innerText();
+    expect(await header('verify-result-header-total')).toContain('2');
+    expect(await header('verify-result-header-success')).toMatch(/^\s*2\b/);
+  });
+
+  it('qualified: the report folder is emptied, then verify/zeraResult sends the page request', async () => {
+    await openFilePage();
+    await chooseQualified();
+    await chooseSystemFiles(page, signedInput, [detached]);
+    await expect.poll(() => page.locator('[data-tdd="verify-signed-name"]').innerText()).toContain('contratto.txt');
+    await page.locator('[data-tdd="verify-add-detached"] button').click();
+    await chooseSystemFiles(page, 'input[data-tdd="verify-original-input"]', [join(dir, 'work', 'contratto.txt')]);
+    await expect
+      .poll(() => page.locator('[data-tdd="verify-original-zone"]').getAttribute('data-status'))
+      .toBe('SUCCESS');
+    await shoot('verify-file-page-qualified');
+    const confirm = page.locator('[data-tdd="verify-confirm"] button');
+
+    let before = app.log().length;
+    await confirm.click();
+    await page.locator('app-zera-verify-result').waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => location.hash)).toBe('#/verify/zeraResult');
+    // The breadcrumb shows on the qualified result.
+    await breadcrumb().waitFor({ timeout: 10_000 });
+    await expect.poll(() => app.log().slice(before), { timeout: 30_000 }).toContain('Qualified validation request');
+    let log = app.log().slice(before);
+    expect(log).toContain(
+      `Qualified validation request: signed_file '${detached}', original_file '${join(dir, 'work', 'contratto.txt')}', paymentType 2`,
+    );
+
+    // With the original's zone closed again, the original is not sent, though it is kept.
+    await page.locator('app-verify-breadcrumb li').nth(1).click();
+    await page.locator('app-verify-select-file').waitFor({ timeout: 30_000 });
+    await chooseQualified();
+    await chooseSystemFiles(page, signedInput, [detached]);
+    await page.locator('[data-tdd="verify-add-detached"] button').click();
+    await chooseSystemFiles(page, 'input[data-tdd="verify-original-input"]', [join(dir, 'work', 'contratto.txt')]);
+    await page.locator('[data-tdd="verify-original-close"] button').click();
+    before = app.log().length;
+    await confirm.click();
+    await page.locator('app-zera-verify-result').waitFor({ timeout: 30_000 });
+    await expect.poll(() => app.log().slice(before), { timeout: 30_000 }).toContain('Qualified validation request');
+    log = app.log().slice(before);
+    expect(log).toContain(`Qualified validation request: signed_file '${detached}', original_file '', paymentType 2`);
+  });
+});
