@@ -1,0 +1,179 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { VerifyResultMapperService } from './verify-result-mapper.service';
+import {
+  appendAlgorithmName,
+  capitalizeFirstLetter,
+  toCertificateType,
+  type CoreVerifiedFile,
+  type CoreVerifyResult,
+} from './verify-result.mapper';
+// What the core's verifier answered for files signed with the test PKI: a CAdES file with two
+// countersignatures, a PAdES-T, an enveloped XAdES and a damaged ".p7m". Remade by
+// `node scripts/fixtures/verify-payloads.mjs`.
+import payloads from './testing/core-verify-payloads.json';
+
+const core = payloads as unknown as CoreVerifyResult & { results: CoreVerifiedFile[] };
+const copy = <T>(value: T): T => structuredClone(value);
+
+describe("VerifyResultMapperService on the core verifier's answers", () => {
+  let mapper: VerifyResultMapperService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', {
+      zTeskError: { deskhost: { '-1': 'Unexpected error', '-73': 'The file has no signature' } },
+    });
+    translate.use('en');
+    mapper = TestBed.inject(VerifyResultMapperService);
+  });
+
+  it('maps every file in order; the damaged one is an error item with the text of its code', () => {
+    const { verifiedFiles } = mapper.mapToVerifyResult(copy(core));
+    expect(verifiedFiles.map((f) => [f.fileName, f.success])).toEqual([
+      ['controfirmato.txt.p7m', true],
+      ['documento-firmato.pdf', true],
+      ['fattura-firmata.xml', true],
+      ['danneggiato.txt.p7m', false],
+    ]);
+    const broken = verifiedFiles[3];
+    expect(broken.error).toEqual({ code: 'zTeskError.deskhost.-73', message: 'The file has no signature' });
+    expect([broken.totalSignatures, broken.items.length, broken.hasWarnings]).toEqual([0, 0, false]);
+  });
+
+  it('a signature with two countersignatures gives three rows, the signature first', () => {
+    const cades = mapper.mapToVerifyResult(copy(core)).verifiedFiles[0];
+    expect(cades.items.map((i) => [i.type, i.name])).toEqual([
+      ['SIGNATURE', 'Bianchi Anna'],
+      ['COUNTER_SIGNATURE', 'VERDI CARLA'],
+      ['COUNTER_SIGNATURE', 'NERI PAOLO'],
+    ]);
+    expect([cades.totalSignatures, cades.verifiedSignatures, cades.totalTimestamps]).toEqual([3, 3, 0]);
+    // The openssl signature is not CAdES-compliant: a warning, though every level verifies.
+    expect([cades.hasWarnings, cades.allSignatureVerified]).toEqual([true, true]);
+    const infos = cades.items[1].signatureInfos;
+    expect([infos.name, infos.surname]).toEqual(['Carla', 'Verdi']);
+    expect(cades.items[0].signatureInfos).toMatchObject({
+      CF: 'BNCNNA80A41H501X',
+      certificateType: 'Non Repudiation',
+      keyUsage: 'Non Repudiation',
+      digestAlgorithm: '2.16.840.1.101.3.4.2.1 (SHA-256)',
+      certificateEntity: 'Tesk Test CA',
+      organizationName: 'Tesk Test Organisation',
+      pdfData: null,
+    });
+    // Only the CRL answered: its update time, read as UTC.
+    const crl = core.results[0].signatures![0].revocation_info!.crl_this_update!;
+    expect(cades.items[0].crlOcspData).toEqual({ crlUpdate: new Date(crl) });
+  });
+
+  it('a PAdES with a signature time stamp is a "SIGNATURE_TIMESTAMP" row with the stamp\'s data', () => {
+    const pades = mapper.mapToVerifyResult(copy(core)).verifiedFiles[1];
+    expect(pades.items.map((i) => i.type)).toEqual(['SIGNATURE_TIMESTAMP']);
+    const row = pades.items[0];
+    expect(row.signatureInfos.signatureType).toBe('PADES-T');
+    expect(row.timestampData).toMatchObject({
+      tsa: 'Tesk Test Time Stamping',
+      tsaOrganization: 'Tesk Test TSA',
+      // The fiscal-code field of the authority's certificate, empty for the test authority.
+      tsaCommonName: '',
+      timestampSerialNumber: '02',
+      digestAlgorithm: '2.16.840.1.101.3.4.2.1 (SHA-256)',
+      qualifiedService: true,
+    });
+    expect(row.timestampData!.timestampDate).toEqual(
+      new Date(core.results[1].signatures![0].timestamp!.datetime as string),
+    );
+  });
+
+  it('an enveloped XAdES is one verified signature', () => {
+    const xades = mapper.mapToVerifyResult(copy(core)).verifiedFiles[2];
+    expect(xades.items.map((i) => [i.type, i.verified, i.signatureInfos.signatureType])).toEqual([
+      ['SIGNATURE', 'VERIFIED', 'XADES-B'],
+    ]);
+    expect(xades.allSignatureVerified).toBe(true);
+  });
+
+  it('verified again at a date, the chosen countersignature is marked', () => {
+    const item = mapper.toVerificationResultItem(copy(core.results[0]), 2);
+    expect(item.items.map((i) => i.isVerifiedAtDate)).toEqual([false, false, true]);
+    expect(mapper.toVerificationResultItem(copy(core.results[0])).items.some((i) => i.isVerifiedAtDate)).toBe(false);
+  });
+
+  it('levels: 254 is partial and does not count, 255 and unknown levels are not verified', () => {
+    const file = copy(core.results[1]);
+    file.signatures![0].level = 254;
+    file.signatures![0].timestamp = null;
+    file.timestamps = [{ ...copy(core.results[1].signatures![0].timestamp!), level: 1 }];
+    const item = mapper.toVerificationResultItem(file);
+    expect(item.items.map((i) => [i.type, i.verified])).toEqual([
+      ['SIGNATURE', 'PARTIALLY'],
+      ['TIMESTAMP', 'VERIFIED'],
+    ]);
+    expect([item.verifiedSignatures, item.verifiedTimestamps, item.allSignatureVerified]).toEqual([0, 1, false]);
+    file.signatures![0].level = 7;
+    expect(mapper.toVerificationResultItem(file).items[0].verified).toBe('NOT_VERIFIED');
+  });
+
+  it('a file result without its lists or names is read as empty, never a crash', () => {
+    const bare = { file_name: 'x.p7m', input_file: '/x.p7m', error_code: 0 } as CoreVerifiedFile;
+    const item = mapper.toVerificationResultItem(bare);
+    expect([item.totalSignatures, item.totalTimestamps, item.hasWarnings, item.allSignatureVerified]).toEqual([
+      0,
+      0,
+      false,
+      true,
+    ]);
+    const nameless = copy(core.results[0]);
+    delete nameless.signatures![0].signer_x509;
+    delete nameless.signatures![0].countersignatures;
+    const row = mapper.toVerificationResultItem(nameless).items[0];
+    expect([row.name, row.signatureInfos.name, row.signatureInfos.surname]).toEqual(['', '', '']);
+  });
+
+  it('a fatal code gives no result but its error', () => {
+    expect(() => mapper.mapToVerifyResult({ ...copy(core), fatal_errcode: -1019 })).toThrow(
+      expect.objectContaining({ code: 'zTeskError.deskhost.-1019', message: '' }),
+    );
+  });
+
+  it('signing_time empty: the row is dated by signed_signing_time', () => {
+    const file = copy(core.results[2]);
+    file.signatures![0].signing_time = '';
+    file.signatures![0].signed_signing_time = '2020-06-15T10:00:00Z';
+    expect(mapper.toVerificationResultItem(file).items[0].created).toEqual(new Date(Date.UTC(2020, 5, 15, 10)));
+  });
+
+  it('an OCSP answer wins over the CRL', () => {
+    const file = copy(core.results[2]);
+    file.signatures![0].revocation_info = {
+      ocsp_this_update: '2026-01-01T00:00:00Z',
+      crl_this_update: '2026-01-02T00:00:00Z',
+    };
+    expect(mapper.toVerificationResultItem(file).items[0].crlOcspData).toEqual({
+      ocspUpdate: new Date(Date.UTC(2026, 0, 1)),
+    });
+  });
+});
+
+describe("the mapping's small rules", () => {
+  it.each([
+    ['2.16.840.1.101.3.4.2.3', '2.16.840.1.101.3.4.2.3 (SHA-512)'],
+    ['2.16.840.1.101.3.4.2.2', '2.16.840.1.101.3.4.2.2 (SHA-384)'],
+    ['1.3.14.3.2.26', '1.3.14.3.2.26 (SHA-1)'],
+    ['1.2.3.4', '1.2.3.4'],
+    [undefined, ''],
+  ])('algorithm %s shows as %s', (oid, shown) => expect(appendAlgorithmName(oid)).toBe(shown));
+
+  it.each([
+    ['0x80', 'Digital Signature'],
+    ['0x02', 'Crl Sign'],
+    ['0xc0', undefined],
+    [undefined, undefined],
+  ])('key usage %s is named %s', (usage, name) => expect(toCertificateType(usage)).toBe(name));
+
+  it('capitalises each word, keeping repeated blanks', () => {
+    expect(capitalizeFirstLetter('ROSSI  MARIA')).toBe('Rossi  Maria');
+  });
+});
