@@ -11,7 +11,16 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, animationsSettled, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import {
+  ROOT,
+  animationsSettled,
+  chooseSystemFiles,
+  ensureBuilt,
+  launchApp,
+  scriptedFileDialog,
+  type RunningApp,
+  type ScriptedFileDialog,
+} from '../support/app';
 import { closeDialogs } from '../support/screens';
 import { text } from '../support/texts';
 
@@ -27,6 +36,11 @@ let page: Page;
 let cades = '';
 let pades = '';
 let detached = '';
+let twoCountries = '';
+let twoCountriesData = '';
+let detachedElsewhere = '';
+let dialog: ScriptedFileDialog;
+let countryCodes: number[] = [];
 
 beforeAll(async () => {
   ensureBuilt();
@@ -95,10 +109,70 @@ beforeAll(async () => {
         Buffer.from((await hashFileRanges(path, ranges)).digest, 'hex'),
     },
   );
+  // A file of two signers whose CAs are German and French, lists the home lacks, verified in
+  // one run with a detached signature whose content lies elsewhere under another name: the lists
+  // are asked first, the content after them.
+  const [{ createTestPki }, { countryCode }] = await Promise.all([
+    import(join(ROOT, 'scripts', 'test-pki', 'index.ts')),
+    coreModule('tsl/countries.ts'),
+  ]);
+  const german = await createTestPki(join(dir, 'pki-de'), { caSubject: '/C=DE/O=Test DE/CN=Test DE CA' });
+  const french = await createTestPki(join(dir, 'pki-fr'), { caSubject: '/C=FR/O=Test FR/CN=Test FR CA' });
+  countryCodes = [countryCode('DE'), countryCode('FR')].sort((a, b) => a - b);
+  twoCountries = join(dir, 'due-paesi.txt.p7m');
+  await run('openssl', [
+    'cms',
+    '-sign',
+    '-binary',
+    '-nodetach',
+    '-md',
+    'sha256',
+    '-outform',
+    'DER',
+    '-in',
+    content,
+    '-signer',
+    german.signer.certPath,
+    '-inkey',
+    german.signer.keyPath,
+    '-signer',
+    french.signer.certPath,
+    '-inkey',
+    french.signer.keyPath,
+    '-out',
+    twoCountries,
+  ]);
+  twoCountriesData = join(work, 'allegato-originale.txt');
+  writeFileSync(twoCountriesData, 'Allegato con firma separata.\n');
+  detachedElsewhere = join(dir, 'allegato.txt.p7s');
+  await run('openssl', [
+    'cms',
+    '-sign',
+    '-binary',
+    '-md',
+    'sha256',
+    '-outform',
+    'DER',
+    '-in',
+    twoCountriesData,
+    '-signer',
+    fx.signer.certPath,
+    '-inkey',
+    fx.signer.keyPath,
+    '-out',
+    detachedElsewhere,
+  ]);
   const home = join(dir, 'home');
   mkdirSync(join(home, 'tsl'), { recursive: true });
   writeFileSync(join(home, 'tsl', 'atl.pem'), fx.pki.ca.pem);
-  app = launchApp({ home });
+  // The two countries' lists are looked for in files that do not exist: agreeing to one fails
+  // to load it at once, as a list out of reach does, and its signatures stay untrusted.
+  writeFileSync(
+    join(home, 'tsl', 'sources.json'),
+    JSON.stringify({ countries: { DE: { url: join(dir, 'no-DE.xml') }, FR: { url: join(dir, 'no-FR.xml') } } }),
+  );
+  dialog = scriptedFileDialog(dir);
+  app = launchApp({ home, env: { PATH: `${dialog.pathEntry}:${process.env.PATH ?? ''}` } });
   await app.waitForLog('Window ready');
   page = await app.page();
   await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
@@ -205,7 +279,7 @@ describe('the verification file page', () => {
     expect(await header('verify-result-header-success')).toMatch(/^\s*2\b/);
   });
 
-  it('qualified: the report folder is emptied, then verify/zeraResult sends the page request', async () => {
+  it('qualified: verify/zeraResult sends the page request, without the original once its zone is closed', async () => {
     await openFilePage();
     await chooseQualified();
     await chooseSystemFiles(page, signedInput, [detached]);
@@ -244,5 +318,42 @@ describe('the verification file page', () => {
     await expect.poll(() => app.log().slice(before), { timeout: 30_000 }).toContain('Qualified validation request');
     log = app.log().slice(before);
     expect(log).toContain(`Qualified validation request: signed_file '${detached}', original_file '', paymentType 2`);
+  });
+
+  it('two missing lists are asked in turn, the content of a detached signature comes from the file dialog', async () => {
+    await page.evaluate(() => {
+      const other = (window as any).teskParams.profile.modules.other;
+      other.TSL = { ...other.TSL, update: true };
+    });
+    await openFilePage();
+    // One file first: it replaces whatever the page still holds; the second joins it.
+    await chooseSystemFiles(page, signedInput, [twoCountries]);
+    await expect.poll(() => zone().getAttribute('data-status')).toBe('SUCCESS');
+    await chooseSystemFiles(page, signedInput, [detachedElsewhere, twoCountries]);
+    await expect.poll(() => page.locator('[data-tdd="verify-cards"] app-ellipsis-tooltip').count()).toBe(3);
+    await page.locator('[data-tdd="verify-cards"] button').first().click();
+    dialog.answer([twoCountriesData]);
+    const before = app.log().length;
+    await page.locator('[data-tdd="verify-confirm"] button').click();
+    const tsl = page.locator('app-missing-tsp-modal');
+    await tsl.waitFor({ timeout: 60_000 });
+    await tsl.locator('app-button[tdd="yes"] button').click();
+    await tsl.waitFor({ state: 'detached', timeout: 10_000 });
+    await tsl.waitFor({ timeout: 10_000 });
+    await tsl.locator('app-button[tdd="no"] button').click();
+    await expect
+      .poll(() => app.log().slice(before), { timeout: 30_000 })
+      .toContain(`Adding missing TSL ${JSON.stringify([countryCodes[0]])}`);
+    const detachedDialog = page.locator('app-detached-sources-modal');
+    await detachedDialog.waitFor({ timeout: 60_000 });
+    await detachedDialog.locator('app-button[tdd="select"] button').click();
+    await page.locator('app-verify-result [data-tdd="verify-result-header"]').waitFor({ timeout: 120_000 });
+    const log = app.log().slice(before);
+    expect(log).toContain(
+      `Passing detached sources ${JSON.stringify([{ inputFilePath: detachedElsewhere, detachedFilePath: twoCountriesData, type: 'SIGNATURE' }])}`,
+    );
+    // The run ended in its result, not in a failure: the file was verified with its content.
+    expect(await page.locator('app-verify-result-error').count()).toBe(0);
+    expect(await page.locator('[data-tdd="verify-result-header-total"]').innerText()).toContain('2');
   });
 });
