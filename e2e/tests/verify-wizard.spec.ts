@@ -5,7 +5,7 @@
 // copy in the home folder); its CRL is served on loopback.
 import { execFile } from 'node:child_process';
 import { createPrivateKey } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
@@ -227,7 +227,7 @@ async function chooseQualified(): Promise<void> {
 }
 
 describe('the verification file page', () => {
-  it('two chosen files give one run over both; the result agrees with openssl and pdfsig', async () => {
+  it('two chosen files give one run over both; the result agrees with openssl and pdfsig, the content is extracted', async () => {
     await openFilePage();
     expect(await page.locator('app-verify-select-file h2').innerText()).toBe(text('verify.selection.title'));
     const confirm = page.locator('[data-tdd="verify-confirm"] button');
@@ -277,6 +277,21 @@ describe('the verification file page', () => {
     const header = (tdd: string) => page.locator(`[data-tdd="${tdd}"]`).innerText();
     expect(await header('verify-result-header-total')).toContain('2');
     expect(await header('verify-result-header-success')).toMatch(/^\s*2\b/);
+
+    // The ".p7m" extracted into a chosen folder: a new folder "verification_<yyMMddHHmmssSSS>"
+    // holding the bytes openssl finds signed.
+    const into = join(dir, 'estratti');
+    mkdirSync(into, { recursive: true });
+    dialog.answer([into]);
+    await page.locator('app-verify-result-item').first().locator('#verify-result-item-extract-file-button').click();
+    await expect.poll(() => readdirSync(into), { timeout: 30_000 }).toHaveLength(1);
+    const [made] = readdirSync(into);
+    expect(made).toMatch(/^verification_\d{15}$/);
+    const signedContent = join(dir, 'openssl-out.txt');
+    await run('openssl', ['cms', '-verify', '-inform', 'DER', '-in', cades, '-CAfile', ca, '-out', signedContent]);
+    await expect.poll(() => readdirSync(join(into, made)).length, { timeout: 30_000 }).toBe(1);
+    const [extracted] = readdirSync(join(into, made));
+    expect(readFileSync(join(into, made, extracted))).toEqual(readFileSync(signedContent));
   });
 
   it('qualified: verify/zeraResult sends the page request, without the original once its zone is closed', async () => {
