@@ -6,7 +6,7 @@ export const SCREENS: [string, string][] = [
   ['dashboard', '#/dashboard'],
   ['signature-files', '#/signature'],
   ['timestamp', '#/timestamp'],
-  ['verify', '#/verify'],
+  ['verify', '#/verify/select-verify'],
   ['countersign', '#/countersign'],
   ['associate', '#/associate'],
   ['separate', '#/separate'],
