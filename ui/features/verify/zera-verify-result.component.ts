@@ -7,7 +7,11 @@ import { Logger } from '../../core/logger/logger';
 import { VerifyActions as V, ZeraVerifyActions as Z } from '../../services/verify/verify.actions';
 import type { VerifyError, ZeraValidationResponse } from '../../services/verify/verify.model';
 import { selectZeraVerifyReportRequest } from '../../services/verify/verify.selectors';
-import { ZeraVerificationService, reportStatusOf } from '../../services/verify/zera-verification.service';
+import {
+  ZeraVerificationService,
+  reportStatusOf,
+  type ReportStatus,
+} from '../../services/verify/zera-verification.service';
 import { LoaderComponent } from '../../shared/components/loader/loader.component';
 
 /**
@@ -30,7 +34,7 @@ import { LoaderComponent } from '../../shared/components/loader/loader.component
           <span data-heap-ignore>{{ answer.validationReport?.documentFileName }}</span>
         </p>
         <p class="zera-result__status" [attr.data-status]="status()" data-tdd="zera-verify-status">
-          {{ 'ZERA.SIGNATURE.STATUS_' + status().toUpperCase() | translate }}
+          {{ statusKeys[status()] | translate }}
         </p>
       } @else {
         <app-loader [isLoading]="true" />
@@ -61,7 +65,12 @@ export class ZeraVerifyResultComponent {
 
   readonly response = signal<ZeraValidationResponse | null>(null);
   readonly error = signal<VerifyError | null>(null);
-  readonly status = signal<string>('indeterminate');
+  readonly status = signal<ReportStatus>('indeterminate');
+  readonly statusKeys: Readonly<Record<ReportStatus, string>> = {
+    success: 'ZERA.SIGNATURE.STATUS_SUCCESS',
+    indeterminate: 'ZERA.SIGNATURE.STATUS_INDETERMINATE',
+    error: 'ZERA.SIGNATURE.STATUS_ERROR',
+  };
 
   constructor() {
     this.store
