@@ -305,7 +305,7 @@ describe('formatReportName', () => {
   const now = new Date(2026, 0, 2, 3, 4, 5);
   const stamp = reportTimeStamp(now);
 
-  it('gives the Part of the name, the local time and the status, three pieces at "_"', () => {
+  it('gives the document name, the local time and the status, three pieces at "_"', () => {
     expect(stamp).toBe('20260102030405');
     const name = formatReportName(answer(true, 'SUCCESS', 'my_contract final.pdf.p7m'), 'pdf', now);
     expect(name).toBe(`my-contract-final.pdf.p7m_${stamp}_success.pdf`);
