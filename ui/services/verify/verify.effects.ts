@@ -248,6 +248,11 @@ export class VerifyEffects {
         this.service.abort().pipe(
           tap(() => this.modals.hideProgressModal()),
           map(() => emptyAction()),
+          // After a failed abort the progress dialog stays open; the failure is logged.
+          catchError((error: unknown) => {
+            this.logger.error('Cannot abort the verification', error);
+            return of(emptyAction());
+          }),
         ),
       ),
     ),
@@ -369,7 +374,16 @@ export class VerifyEffects {
   openFile$ = createEffect(() =>
     this.actions$.pipe(
       ofType(V.openFile),
-      switchMap(({ path }) => this.files.openOs(path).pipe(map(() => emptyAction()))),
+      switchMap(({ path }) =>
+        this.files.openOs(path).pipe(
+          map(() => emptyAction()),
+          // Logged as an error, as any failure the page does not show; the effect lives on.
+          catchError((error: unknown) => {
+            this.logger.error('Cannot open the file with the system', error);
+            return of(emptyAction());
+          }),
+        ),
+      ),
     ),
   );
 
