@@ -186,6 +186,32 @@ describe('VerifySelectFileComponent', () => {
     expect(q('[data-tdd="verify-original-name"]')?.textContent).toContain('a.txt');
   });
 
+  it('in the list dialog, deleting every document and confirming sends an empty list; the dialog stays', () => {
+    create(['a', 'b', 'c', 'd'].map(record));
+    page.openFilesModal();
+    for (const file of [...page.signedDocuments]) page.removeFile('signedDocument', file);
+    expect([page.signedDocuments.length, page.signedDocumentStatus]).toEqual([0, 'IDLE']);
+    page.next();
+    fixture.detectChanges();
+    expect(dispatched).toEqual([JSON.stringify(V.verify({ files: { files: [] } }))]);
+    expect(q('[data-tdd="verify-files-dialog"]')).not.toBeNull();
+  });
+
+  it('back on simple and again on qualified, the original zone is as it was left', () => {
+    create([record('a.p7s')]);
+    page.verifyForm.controls.type.setValue('QUALIFIED-VERIFY');
+    page.addDetached();
+    page.originalDocument = record('a.txt');
+    page.originalDocumentStatus = 'SUCCESS';
+    fixture.detectChanges();
+    page.verifyForm.controls.type.setValue('SIMPLE-VERIFY');
+    fixture.detectChanges();
+    expect(q('[data-tdd="verify-original-zone"]')).toBeNull();
+    page.verifyForm.controls.type.setValue('QUALIFIED-VERIFY');
+    fixture.detectChanges();
+    expect(q('[data-tdd="verify-original-name"]')?.textContent).toContain('a.txt');
+  });
+
   it('in the harbeck edition there is no title and no choice; without qualified_verify no qualified tile', () => {
     profile = { HomeWidgets: { qualified_verify: true }, customization: 'harbeck' };
     create();
