@@ -5,14 +5,19 @@ import { ExtraneusCertificatesModalComponent } from './alerts/extraneus-certific
 import { HelperDashboardComponent } from './home-dialogs/helper-dashboard.component';
 import { IntermediateModalComponent } from './home-dialogs/intermediate-modal.component';
 import { NewsWelcomeModalComponent } from './home-dialogs/news-welcome-modal.component';
+import { OnboardingModalComponent } from './wizard/onboarding-modal.component';
 
-/** Registers the home dialogs that the dialog openers show by kind (the side menu opens some before the home page loads). */
+/** Registers the home dialogs and the first-run dialogs that the dialog openers show by kind (the side menu opens some before the home page loads). */
 export function provideHomeDialogComponents(): Provider {
   return [
-    provideModalComponents({ helperDashboard: HelperDashboardComponent, intermediate: IntermediateModalComponent }),
+    provideModalComponents({
+      helperDashboard: HelperDashboardComponent,
+      intermediate: IntermediateModalComponent,
+    }),
     provideFeatureModalComponents({
       extraneusCertificates: ExtraneusCertificatesModalComponent,
       newsWelcome: NewsWelcomeModalComponent,
+      onboarding: OnboardingModalComponent,
     }),
   ];
 }

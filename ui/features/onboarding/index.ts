@@ -1,5 +1,5 @@
 // What the home page and the shell use of the first-run area: the start-up checks, the
-// foreign-certificate reminders and the small home dialogs.
+// foreign-certificate reminders, the small home dialogs, the sign-in prompt and the onboarding wizard.
 export { AppBootChecksService, rebaseImagePaths } from './boot-checks/app-boot-checks.service';
 export { WelcomeModalComponent } from './boot-checks/migration-welcome-modal.component';
 export { CheckCertificatesService, type ExtraneusCertificate } from './alerts/check-certificates.service';
@@ -9,3 +9,4 @@ export { IntermediateModalComponent } from './home-dialogs/intermediate-modal.co
 export { NewsWelcomeModalComponent } from './home-dialogs/news-welcome-modal.component';
 export { HomeLinks } from './external-link';
 export { provideHomeDialogComponents } from './home-dialogs.providers';
+export { OnboardingModalComponent } from './wizard/onboarding-modal.component';
