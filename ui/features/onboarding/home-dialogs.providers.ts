@@ -5,6 +5,7 @@ import { ExtraneusCertificatesModalComponent } from './alerts/extraneus-certific
 import { HelperDashboardComponent } from './home-dialogs/helper-dashboard.component';
 import { IntermediateModalComponent } from './home-dialogs/intermediate-modal.component';
 import { NewsWelcomeModalComponent } from './home-dialogs/news-welcome-modal.component';
+import { LoginRegisterComponent } from './login/login-register.component';
 import { OnboardingModalComponent } from './wizard/onboarding-modal.component';
 
 /** Registers the home dialogs and the first-run dialogs that the dialog openers show by kind (the side menu opens some before the home page loads). */
@@ -13,6 +14,7 @@ export function provideHomeDialogComponents(): Provider {
     provideModalComponents({
       helperDashboard: HelperDashboardComponent,
       intermediate: IntermediateModalComponent,
+      loginRegister: LoginRegisterComponent,
     }),
     provideFeatureModalComponents({
       extraneusCertificates: ExtraneusCertificatesModalComponent,

@@ -9,4 +9,5 @@ export { IntermediateModalComponent } from './home-dialogs/intermediate-modal.co
 export { NewsWelcomeModalComponent } from './home-dialogs/news-welcome-modal.component';
 export { HomeLinks } from './external-link';
 export { provideHomeDialogComponents } from './home-dialogs.providers';
+export { LoginRegisterComponent } from './login/login-register.component';
 export { OnboardingModalComponent } from './wizard/onboarding-modal.component';

@@ -54,20 +54,26 @@ export class AuthenticationEffects {
   private readonly localStorage = inject(LocalStorageService);
   private readonly logger = new Logger('AuthenticationEffects');
 
-  askLogin$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(AuthenticationActions.askLogin),
-        exhaustMap(() =>
-          this.auth.startAuthentication().pipe(
-            catchError((error: unknown) => {
-              this.logger.error('Error asking login', error);
-              return EMPTY;
-            }),
-          ),
+  /**
+   * The sign-in page could not be opened: nothing will come back from the browser, so the state
+   * returns to signed out (the prompt is usable again) and the user is told why.
+   */
+  askLogin$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(AuthenticationActions.askLogin),
+      exhaustMap(() =>
+        this.auth.startAuthentication().pipe(
+          mergeMap(() => EMPTY),
+          catchError((error: UiError) => {
+            this.logger.error('Error asking login', error);
+            const key = error?.code ?? 'zTeskError.deskhost.-1';
+            const shown = this.translate.instant(key);
+            this.modals.openAlertModal(shown && shown !== key ? shown : errorText(error), 'failure');
+            return of(AuthenticationActions.setIdentity({ user: emptyIdentity(), error: error?.message }));
+          }),
         ),
       ),
-    { dispatch: false },
+    ),
   );
 
   retrieveIdentity$ = createEffect(() =>

@@ -152,13 +152,20 @@ describe('AuthenticationEffects', () => {
     expect(alert).toHaveBeenCalledWith('denied', 'failure');
   });
 
-  it('a second login after a failed one opens the login page again', () => {
+  it('a sign-in page that cannot be opened signs out again and says why; a second login asks again', () => {
+    const alert = vi.spyOn(TestBed.inject(ModalsService), 'openAlertModal');
     follow('askLogin$');
     actions$.next(A.askLogin());
     bridge.answerLast({ error: { code: -1, message: 'no browser' } });
+    expect(emitted).toEqual([A.setIdentity({ user: emptyIdentity(), error: 'no browser' })]);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0][1]).toBe('failure');
     actions$.next(A.askLogin());
     expect(bridge.requests().filter(([c]) => c === Ops.AUTHENTICATION_START)).toHaveLength(2);
     expect(log.texts().some((t) => t.startsWith('Error asking login'))).toBe(true);
+    // A page that opened leaves the state loading: the identity comes from the browser later.
+    bridge.answerLast({ result: 0 });
+    expect(emitted).toHaveLength(1);
   });
 });
 
