@@ -91,6 +91,20 @@ const PICTURES = [
   'i18n-verify-result-sl_SL.png',
   'webcomponents-relay-tools-980x746.png',
   'webcomponents-relay-tools-1280x800.png',
+  'login-register-980x746.png',
+  'login-register-1280x800.png',
+  'login-register-pending-980x746.png',
+  'login-register-pending-1280x800.png',
+  'onboarding-terms-980x746.png',
+  'onboarding-terms-1280x800.png',
+  'onboarding-associations-980x746.png',
+  'onboarding-associations-1280x800.png',
+  'onboarding-signature-980x746.png',
+  'onboarding-signature-1280x800.png',
+  'onboarding-summary-980x746.png',
+  'onboarding-summary-1280x800.png',
+  'onboarding-settings-980x746.png',
+  'onboarding-settings-1280x800.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -114,6 +128,7 @@ const FILES = [
   'tests/dashboard.spec.ts',
   'tests/foreign-certificates.spec.ts',
   'tests/languages-central-europe.spec.ts',
+  'tests/onboarding.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.

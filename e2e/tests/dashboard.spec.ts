@@ -203,8 +203,15 @@ describe('edition variants', () => {
 
   it('with a mandatory sign-in greys the tiles and asks for the sign-in, one dialog at a time', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
+    // The terms were accepted on this home before: skipping the prompt opens nothing else.
+    writeFileSync(join(app.home, 'migrated-installer'), '');
     await withProfile('profile.modules.other.login.mandatory = true');
+    const prompt = page.locator('app-login-register');
+    await prompt.waitFor({ timeout: 20_000 });
+    await prompt.locator('#login-register-close').click();
+    await prompt.waitFor({ state: 'detached', timeout: 10_000 });
     await closeDialogs(page);
+    expect(await page.locator('app-onboarding-modal').count()).toBe(0);
     expect(await tile('sign').locator('.dashboard-element.not-active').count()).toBe(1);
     expect(await tile('verify').locator('.dashboard-element.not-active').count()).toBe(0);
     await page.screenshot({ path: join(shots, 'dashboard-mandatory-login-1280x800.png') });

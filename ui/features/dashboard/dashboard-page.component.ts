@@ -66,6 +66,7 @@ export class DashboardPageComponent implements OnInit, OnDestroy {
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly destroyed = new Subject<void>();
   private readonly logger = new Logger('DashboardComponent');
+  private firstRunWizard?: Promise<unknown>;
 
   get isLoggedIn(): boolean {
     return this.status === 'LOGGED_IN';
@@ -149,8 +150,18 @@ export class DashboardPageComponent implements OnInit, OnDestroy {
     if (this.status !== 'LOGGED_IN') return;
     this.modals.hideLoginRegisterModal();
     this.modals.hideIntermediateModal();
-    if ((associationsSetOn === null || associationsSetOn === '') && !onboardingOpened) {
-      this.openDialog('onboarding', () => this.featureModals.openOnboardingModal('login', 'full').result);
+    // Every change of the followed state runs this step again: a wizard this page opened and
+    // that is still showing is not opened a second time over itself.
+    if ((associationsSetOn === null || associationsSetOn === '') && !onboardingOpened && !this.firstRunWizard) {
+      this.openDialog('onboarding', () => {
+        const result = this.featureModals.openOnboardingModal('login', 'full').result;
+        this.firstRunWizard = result;
+        const closed = () => {
+          if (this.firstRunWizard === result) this.firstRunWizard = undefined;
+        };
+        result.then(closed, closed);
+        return result;
+      });
     }
   }
 

@@ -148,8 +148,13 @@ const log = new Logger('OnboardingModalComponent');
       margin-top: 16px;
     }
     .onboarding__dot {
+      box-sizing: border-box;
+      flex: none;
       width: 12px;
       height: 12px;
+      min-width: 0;
+      min-height: 0;
+      line-height: 0;
       border-radius: 50%;
       border: 1px solid #1f5fbf;
       background: #fff;

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Output, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Output,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
@@ -9,8 +19,9 @@ import { ANSWER_ACCEPT } from './onboarding-rules';
 export const SCROLL_END_SLACK_PX = 10;
 
 /**
- * The terms of use: accept is offered once the box has been scrolled to its end; accepting
- * writes the marker in the home folder, quitting ends the application.
+ * The terms of use: accept is offered once the box has been scrolled to its end, or at once when
+ * the whole text fits the box (there is nothing to scroll, and the user could not go on
+ * otherwise); accepting writes the marker in the home folder, quitting ends the application.
  */
 @Component({
   selector: 'app-onboarding-welcome',
@@ -22,6 +33,7 @@ export const SCROLL_END_SLACK_PX = 10;
       <h2 class="onboarding__title">{{ 'onboarding.welcome.title' | translate }}</h2>
       <p class="onboarding__subtitle" [innerHTML]="'onboarding.welcome.subtitle' | translate"></p>
       <div
+        #terms
         class="onboarding-welcome__terms"
         tabindex="0"
         data-tdd="onboarding-terms"
@@ -52,10 +64,11 @@ export const SCROLL_END_SLACK_PX = 10;
     }
   `,
 })
-export class OnboardingWelcomeComponent {
+export class OnboardingWelcomeComponent implements AfterViewInit {
   static readonly ANSWER_ACCEPT = ANSWER_ACCEPT;
 
   @Output() readonly proceed = new EventEmitter<void>();
+  @ViewChild('terms') terms?: ElementRef<HTMLElement>;
 
   scrolledUntilEnd = false;
 
@@ -63,8 +76,18 @@ export class OnboardingWelcomeComponent {
   private readonly deskhost = inject(DeskhostService);
   private readonly changes = inject(ChangeDetectorRef);
 
+  ngAfterViewInit(): void {
+    const box = this.terms?.nativeElement;
+    // A box that shows no layout (height 0) has not been laid out: it is not taken as read.
+    if (box && box.offsetHeight > 0) this.checkEnd(box);
+  }
+
   onScroll(event: Event): void {
-    const box = event.target as HTMLElement;
+    this.checkEnd(event.target as HTMLElement);
+  }
+
+  private checkEnd(box: HTMLElement): void {
+    if (this.scrolledUntilEnd) return;
     if (box.offsetHeight + box.scrollTop >= box.scrollHeight - SCROLL_END_SLACK_PX) {
       this.scrolledUntilEnd = true;
       this.changes.detectChanges();

@@ -351,3 +351,31 @@ describe('OnboardingConfigureComponent', () => {
     expect(dispatched.map((x) => x.type)).not.toContain('[authentication] Select associations');
   });
 });
+
+describe('OnboardingWelcomeComponent', () => {
+  const box = (offsetHeight: number, scrollTop: number, scrollHeight: number) =>
+    ({ offsetHeight, scrollTop, scrollHeight }) as HTMLElement;
+
+  beforeEach(() => configureModalTestBed());
+
+  it('offers accept from within 10 pixels of the end on, and keeps it when scrolled back', () => {
+    const fixture = TestBed.createComponent(OnboardingWelcomeComponent);
+    const slide = fixture.componentInstance;
+    slide.onScroll({ target: box(378, 611, 1000) } as unknown as Event);
+    expect(slide.scrolledUntilEnd).toBe(false);
+    slide.onScroll({ target: box(378, 612, 1000) } as unknown as Event);
+    expect(slide.scrolledUntilEnd).toBe(true);
+    slide.onScroll({ target: box(378, 0, 1000) } as unknown as Event);
+    expect(slide.scrolledUntilEnd).toBe(true);
+    fixture.destroy();
+  });
+
+  it('accepts nothing before the end was reached', () => {
+    const fixture = TestBed.createComponent(OnboardingWelcomeComponent);
+    const proceed = vi.fn();
+    fixture.componentInstance.proceed.subscribe(proceed);
+    fixture.componentInstance.accept();
+    expect(proceed).not.toHaveBeenCalled();
+    fixture.destroy();
+  });
+});
