@@ -25,7 +25,15 @@ import { AppEffects } from './effects/app.effects';
 import { GlobalErrorHandler } from './global-error-handler';
 import { provideModalComponents } from '../services/modals/modal-components';
 import { ProfileService } from '../core/profile/profile.service';
-import { SELF_ENROLL_CONTEXT, SHELL_ANALYTICS, SHELL_I18N, SHELL_PROFILE, SHELL_SURVEY } from './shell/neighbours';
+import {
+  SELF_ENROLL_CONTEXT,
+  SHELL_ANALYTICS,
+  SHELL_I18N,
+  SHELL_NEWS_FEED,
+  SHELL_PROFILE,
+  SHELL_SURVEY,
+} from './shell/neighbours';
+import { RssService } from '../features/home-widgets';
 import { SurveyService } from '../services/survey/survey.service';
 import { SurveyModalComponent } from '../services/survey/survey-modal.component';
 import { provideFeatureModalComponents } from '../services/modals/openers/feature-modal-components';
@@ -76,6 +84,7 @@ import { WINDOW } from '../core/window.token';
     provideTooltipToBodyInitializer(),
     { provide: SHELL_PROFILE, useExisting: ProfileService },
     { provide: SHELL_ANALYTICS, useExisting: AnalyticsService },
+    { provide: SHELL_NEWS_FEED, useExisting: RssService },
     { provide: GENERIC_EVENT_SENDER, useExisting: AnalyticsService },
     {
       provide: SHELL_SURVEY,

@@ -93,14 +93,8 @@ export interface ShellLivechat {
 }
 export const SHELL_LIVECHAT = new InjectionToken<ShellLivechat>('SHELL_LIVECHAT');
 
-/** A news item as the feed gives it; its texts come from outside and are shown sanitised. */
-export interface NewsItem {
-  title?: string;
-  description?: string;
-  link?: string;
-  image?: string;
-  [field: string]: unknown;
-}
+/** The news items as the feed gives them (current and older shapes); their fields come from outside. */
+export type NewsItem = Record<string, unknown>;
 export interface ShellNewsFeed {
   getJSONFeed(language: string): Promise<NewsItem[]>;
   getJSONFeedOld(): Promise<NewsItem[]>;

@@ -17,6 +17,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { of, type Subscription } from 'rxjs';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import { DevicePopoverComponent } from '../../../features/settings';
+import { CarouselComponent } from '../../../features/home-widgets';
 import { isAdmin, isKv } from '../../../core/environment/build-target';
 import { RendererEnvironment } from '../../../core/environment/renderer-environment';
 import { loadDevicesForced } from '../../../services/devices/store/signature-settings.actions';
@@ -62,6 +63,7 @@ const WINDOW_CHANGE_FOCUS = 'window-change-focus';
     CdkConnectedOverlay,
     CdkOverlayOrigin,
     DevicePopoverComponent,
+    CarouselComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './header.component.html',
@@ -83,6 +85,8 @@ export class HeaderComponent implements OnInit {
   appIsFocused = false;
   showNavItems = false;
   newsOpen = false;
+  /** The carousel's period once the news popover has been opened. */
+  readonly carouselPeriod = 3000;
   deviceOpen = false;
   readonly secretClicks = new SecretClicks();
 
