@@ -105,6 +105,7 @@ const PICTURES = [
   'onboarding-summary-1280x800.png',
   'onboarding-settings-980x746.png',
   'onboarding-settings-1280x800.png',
+  'news-popover-1280x800.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -129,6 +130,7 @@ const FILES = [
   'tests/foreign-certificates.spec.ts',
   'tests/languages-central-europe.spec.ts',
   'tests/onboarding.spec.ts',
+  'tests/news-carousel.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.

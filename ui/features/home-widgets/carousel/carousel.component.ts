@@ -92,6 +92,7 @@ type Slide = NewsItem | LegacyNewsItem;
       text-overflow: ellipsis;
       font-weight: 600;
       margin-bottom: 6px;
+      padding: 0 30px;
     }
     .carousel__link {
       position: relative;
