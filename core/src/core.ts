@@ -274,6 +274,24 @@ export class TeskCoreClient {
         },
         emit: (type, payload) => this.messages.emit(type, payload),
       },
+      emission: {
+        devices: () => this.devices.getDevices(true),
+        testPin: (index, pin) => this.devices.deviceTestPin(index, pin),
+        openSigner: (readerIndex, id, pin) => this.devices.signerFor(readerIndex, id, pin),
+        remote: () => this.remote,
+        issue: (csr, rao, signal) => this.remote.issueOnCard(csr, rao, signal),
+        removeCertificate: (index, pin, idHex) => this.devices.removeCertificateObjects(index, pin, idHex),
+        generate: (index, pin, request) => this.devices.generateKeyRequest(index, pin, request),
+        install: (index, pin, idHex, der, label) => this.devices.installCertificate(index, pin, idHex, der, label),
+        report: async (sessionId, detail) => {
+          const url = (await this.remote.relayEndpoint()).url;
+          const token = await this.identity.relayTokenFor(sessionId);
+          const clientId = this.webServer.snapshot?.clientId ?? 'tesk-desktop';
+          await postToRelay(url, { sessionId, clientId, token }, [{ eventType: ENROLMENT_REPORT, detail }]);
+        },
+        emit: (type, payload) => this.messages.emit(type, payload),
+        warn: (message) => this.messages.emit('log', { level: 'warn', message }),
+      },
       warn: (message) => this.messages.emit('log', { level: 'warn', message }),
       webSign: {
         findCertificate: async (readerIndex, id) => {

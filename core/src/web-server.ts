@@ -4,6 +4,7 @@ import { CoreError } from './core-error';
 import type { CoreFlow, CoreFlowState } from './flow/types';
 import { DEFAULT_PORTS, LocalListener, type PortRange } from './web/local-listener';
 import { DEEP_LINK_ORIGIN, OriginAllowList } from './web/origins';
+import { EmissionFlow, isEmissionCommand, readEmissionCommand, type EmissionDeps } from './web/emission';
 import { Enrolment, readEnrolmentCommand, type EnrolmentDeps } from './web/enrolment';
 import { SnapshotService, readSnapshot, type SnapshotDeps } from './web/snapshot';
 import { isPresenceProbe, readSignHash, readWakeup, type CommandParams } from './web/web-commands';
@@ -61,6 +62,8 @@ export interface LocalWebServerOptions {
   snapshot?: SnapshotDeps;
   /** Key pairs, requests and certificates on the tokens (GEN_P102, CERT_INSTALL2). */
   enrolment?: EnrolmentDeps;
+  /** A card's new certificate approved by an RAO (a GEN_P102 that names the RAO's certificate). */
+  emission?: EmissionDeps;
   /** For failures that reach nobody else (a snapshot that could not be posted). */
   warn?(message: string): void;
 }
@@ -78,6 +81,9 @@ export interface LocalWebServerOptions {
  *                                {snapshot: {devices}} into that relay session; nothing when refused
  *   GET /tesk/web/GEN_P102?...   a key pair and a PKCS#10 request on a token, and
  *   GET /tesk/web/CERT_INSTALL2?...  its certificate written beside the key (see Enrolment)
+ *   GET /tesk/web/GEN_P102?...&rao=<fingerprint>
+ *                                starts the emission of a certificate onto a card, approved by
+ *                                the RAO whose certificate it names (see EmissionFlow)
  *
  * Commands are taken only from the origins of the allow-list, and their callback address `u`
  * must lie on it too; otherwise QVN_ERR_CERTRENEW_URL_SIGN_WEB_NOT_TRUSTED (-958). The same two
@@ -89,7 +95,7 @@ export interface LocalWebServerOptions {
 export class LocalWebServer implements CoreWebServer {
   readonly webSignFlow: WebSignFlow;
   readonly vscrSignFlow: CoreFlow;
-  readonly emissionFlow: CoreFlow = new DormantServerFlow('emission');
+  readonly emissionFlow: CoreFlow;
   readonly renewFlow: CoreFlow;
   readonly selfEnrollFlow: CoreFlow;
   readonly enrolment: Enrolment | undefined;
@@ -107,6 +113,7 @@ export class LocalWebServer implements CoreWebServer {
     this.webSignFlow = new WebSignFlow(options.webSign);
     this.snapshot = options.snapshot ? new SnapshotService(options.snapshot) : undefined;
     this.enrolment = options.enrolment ? new Enrolment(options.enrolment) : undefined;
+    this.emissionFlow = options.emission ? new EmissionFlow(options.emission) : new DormantServerFlow('emission');
     this.renewFlow = this.enrolment?.renewFlow ?? new DormantServerFlow('renew');
     this.selfEnrollFlow = this.enrolment?.selfEnrollFlow ?? new DormantServerFlow('selfEnroll');
     this.warn = options.warn ?? (() => undefined);
@@ -185,6 +192,12 @@ export class LocalWebServer implements CoreWebServer {
       case 'CERT_INSTALL2': {
         if (viaLink || !this.enrolment) {
           throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, `${name} is taken only from an allowed page`);
+        }
+        if (name === 'GEN_P102' && isEmissionCommand(params)) {
+          if (!(this.emissionFlow instanceof EmissionFlow)) {
+            throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Emissions are not available');
+          }
+          return this.emissionFlow.take(readEmissionCommand(params));
         }
         return this.enrolment.take(readEnrolmentCommand(name, params));
       }

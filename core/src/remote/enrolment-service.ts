@@ -64,7 +64,7 @@ function element(der: Buffer, at: number): { start: number; end: number } {
 }
 
 /** The subject and key of a PKCS#10 request whose signature verifies, or nothing. */
-function readRequest(der: Buffer): { subject: Buffer; key: KeyObject } | undefined {
+export function readRequest(der: Buffer): { subject: Buffer; key: KeyObject } | undefined {
   try {
     const outer = element(der, 0);
     const info = element(der, outer.start);

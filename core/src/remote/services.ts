@@ -427,6 +427,30 @@ export class RemoteSignatureServices {
     return Buffer.from(signature, 'base64');
   }
 
+  /**
+   * Has the service's emission CA issue a certificate for a request made on a card, approved by
+   * the RAO's signature over the request (SHA-256 of its DER). Answers the certificate (DER) and
+   * the CA's certificates (PEM).
+   */
+  async issueOnCard(csr: Buffer, rao: { certificate: string; signature: Buffer }, signal?: AbortSignal) {
+    const answer = await this.call<{ certificate?: unknown; chain?: unknown }>(
+      '/emission/v1/issue',
+      {
+        csr: csr.toString('base64'),
+        rao: { certificate: rao.certificate, signature: rao.signature.toString('base64') },
+      },
+      undefined,
+      signal,
+    );
+    if (typeof answer.certificate !== 'string' || !answer.certificate) {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The emission service gave no certificate');
+    }
+    return {
+      certificate: Buffer.from(answer.certificate, 'base64'),
+      chain: Array.isArray(answer.chain) ? answer.chain.filter((pem): pem is string => typeof pem === 'string') : [],
+    };
+  }
+
   async close(): Promise<void> {
     const service = await this.testService?.catch(() => undefined);
     await service?.stop();

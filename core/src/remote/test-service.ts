@@ -25,6 +25,7 @@ import { base32Encode, matchTotp } from './totp';
 import type { JWK } from 'jose';
 import { BROWSER_ISSUER, startTestRelay, type TestRelay } from './relay-service';
 import { startScriptedEnrolment, type EnrolmentService } from './enrolment-service';
+import { startEmissionServices, type EmissionControl } from './emission-service';
 
 // The remote-signature and e-seal service for the test environment and the tests. At every start
 // it makes a CA, a TLS certificate for 127.0.0.1 and a token-signing key (all only in memory),
@@ -122,6 +123,8 @@ export interface TestRemoteService {
   relay: TestRelay;
   /** The scripted enrolment service on the relay; its certificates are issued by this service's CA. */
   enrolment: EnrolmentService;
+  /** The emission service: certificates issued onto cards once an RAO approved their request. */
+  emission: EmissionControl;
   /** The signing key of the test pages' own relay tokens (issuer "BROWSER"), a private JWK. */
   browserRelayKey: JWK;
   stop(): Promise<void>;
@@ -703,6 +706,17 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     backend: options.validation,
   });
   Object.assign(routes, validation.routes);
+  const emission = startEmissionServices({
+    caName,
+    caKey,
+    caPem: certificatePem(caDer),
+    issue,
+    serial,
+    extension,
+    keyUsage,
+    Refusal,
+  });
+  Object.assign(routes, emission.routes);
   const updates = startUpdateFeedServices({ Refusal });
   // A seed the feed cannot take offers nothing rather than stopping every service.
   if (options.updateOffer) {
@@ -782,6 +796,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
   return {
     relay,
     enrolment,
+    emission: emission.control,
     browserRelayKey: browserKey.privateKey.export({ format: 'jwk' }) as JWK,
     url: `https://127.0.0.1:${port}`,
     caPem: certificatePem(caDer),

@@ -1,0 +1,309 @@
+// The emission of a certificate onto a SoftHSM card through the whole core: its local web service
+// (a GEN_P102 that names the RAO's certificate), its device layer and its remote-signature
+// services, with the RAO's remote account at the simulated service. The deleted certificates
+// and the issued one are checked with pkcs11-tool and openssl.
+import { execFile } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { ErrorCodes, FlowEvent, FlowStateType, FlowType, SignAuthenticator } from '@tesk/shared';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createSoftHsmStore,
+  createTestPki,
+  SOFTHSM_MODULE,
+  type SoftHsmStore,
+  type SoftHsmToken,
+  type TestPki,
+} from '../../../scripts/test-pki';
+import { REPO_TMP } from '../../../scripts/lib/vitest-global-setup';
+import { TeskCoreClient } from '../core';
+import { getLibPathFromEnvOrDefault } from '../engine';
+import { Envs } from '../envs';
+import type { CoreFlowState } from '../flow/types';
+import { sendHttp } from '../net/http-client';
+import { CONTROL_HEADER, startTestRemoteService, type TestRemoteService } from '../remote/test-service';
+import { EMISSION_ORDER, type EmissionFlow } from './emission';
+import { pageGet } from './testing/page-requests';
+
+const run = promisify(execFile);
+const PAGE = 'http://127.0.0.1:43994';
+const SESSION = 'lumeno-session-emis0001';
+const S = FlowStateType;
+
+let pki: TestPki;
+let store: SoftHsmStore;
+let token: SoftHsmToken;
+let dir: string;
+let service: TestRemoteService;
+let core: TeskCoreClient;
+let port = 0;
+const states: CoreFlowState[] = [];
+const emitted: string[] = [];
+const rao: Record<string, { id: string; fingerprint: string }> = {};
+
+async function bind(username: string) {
+  const flow = await core.flowStart(FlowType.QVN_FLOW_RS_BIND);
+  await flow.send(FlowEvent.QVN_EVT_CREDENTIAL_INSERTED, {
+    username,
+    password: `pw-${username}`,
+    jwt: '',
+    service: -1,
+  });
+  await flow.send(FlowEvent.QVN_EVT_OTP_INSERTED, { otp: service.outbox(username).at(-1)!.code! });
+  const slot0 = (await core.getDevices()).readers.find((r) => r.index === 0)!;
+  const certificate = slot0.certificates.find((c) => c.rs_account?.username === username)!;
+  rao[username] = {
+    id: certificate.id,
+    fingerprint: createHash('sha256').update(new X509Certificate(certificate.x509.PEM).raw).digest('hex'),
+  };
+}
+
+beforeAll(async () => {
+  pki = await createTestPki();
+  store = createSoftHsmStore();
+  token = await store.addToken({
+    label: 'Tesk Card 1',
+    objects: [
+      { cert: pki.signer, id: 'DS3' },
+      { cert: pki.auth, id: 'AUTH1' },
+      { cert: pki.expired, id: 'CNS0' },
+    ],
+  });
+  process.env.SOFTHSM2_CONF = store.confPath;
+  dir = mkdtempSync(join(REPO_TMP, 'emission-'));
+  service = await startTestRemoteService({
+    accounts: [
+      { username: 'rao-sms', password: 'pw-rao-sms', holder: 'Verdi Anna' },
+      { username: 'rao-push', password: 'pw-rao-push', holder: 'Neri Luca' },
+    ],
+  });
+  const first = 45000 + Math.floor(Math.random() * 12000);
+  core = new TeskCoreClient({
+    env: Envs.QVN_ENV_TEST,
+    libPath: getLibPathFromEnvOrDefault(true),
+    profile_path: '',
+    homePath: join(dir, 'home'),
+    devicePollIntervalMs: 0,
+    pkcs11Modules: [SOFTHSM_MODULE],
+    remoteService: { url: service.url, caPem: service.caPem },
+    webServer: { ports: { first, last: first + 10 }, origins: [PAGE] },
+  });
+  core.Messages$.subscribe((m) => m.msg_type === 'emissionevent' && emitted.push(m.msg_type));
+  await bind('rao-sms');
+  await bind('rao-push');
+  core.webServer.emissionFlow.FlowData$.subscribe((s) => states.push(s));
+  port = await core.webServer.start();
+}, 120_000);
+
+afterAll(async () => {
+  await core?.quit();
+  await service?.stop();
+  store?.dispose();
+  rmSync(pki.dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const genP102 = (fields: Record<string, string>) =>
+  pageGet(port, PAGE, `/tesk/web/GEN_P102?${new URLSearchParams(fields).toString()}`);
+
+let uuid = 0;
+const command = (username: string, extra: Record<string, string> = {}) => ({
+  id: '1',
+  ts: String(Date.now()),
+  sessionId: SESSION,
+  clientId: 'page',
+  idDispositivo: token.serial,
+  requestUUID: `emission-${++uuid}-0000`,
+  hmac: `hmac-${uuid}`,
+  isEnroll: 'false',
+  csr: 'C=IT,O=Tesk Test,CN=Rossi Mario',
+  rao: rao[username]?.fingerprint ?? '',
+  ...extra,
+});
+
+const objects = async () =>
+  (
+    await run(
+      'pkcs11-tool',
+      ['--module', SOFTHSM_MODULE, '--token-label', token.label, '--login', '--pin', token.pin, '--list-objects'],
+      { env: { ...process.env, ...store.env } },
+    )
+  ).stdout;
+
+/** The CKA_IDs (hex) of the certificate objects in a pkcs11-tool listing. */
+const certificateIds = (listing: string) =>
+  listing
+    .split(/\n(?=\S)/)
+    .filter((block) => block.startsWith('Certificate Object'))
+    .map((block) => /ID:\s*([0-9a-f]+)/i.exec(block)?.[1]?.toLowerCase() ?? '');
+const hexOf = (id: string) => Buffer.from(id, 'ascii').toString('hex');
+
+const waitFor = (type: number, from: number) =>
+  expect.poll(() => states.slice(from).some((s) => s.state_type === type), { timeout: 20_000 }).toBe(true);
+
+const flow = () => core.webServer.emissionFlow as EmissionFlow;
+
+/** From the GEN_P102 to the RAO's confirmation, deleting the certificates at `certIndexes`. */
+async function upToConfirmation(username: string, authenticator: SignAuthenticator, certIndexes: number[]) {
+  const from = states.length;
+  expect(await genP102(command(username, { requestCNS: 'true' }))).toBe(200);
+  await waitFor(S.QVN_STATE_EMISSION_WAIT_RAOPIN, from);
+  const asked = states.at(-1)!.state_data as any;
+  expect(asked.certificate).toMatchObject({ id: rao[username].id, type: 'REMOTE' });
+  expect(asked.certificate.rs_account.available_authenticators).toEqual([1, 4, 32]);
+  expect(typeof asked.atrWarning).toBe('number');
+  await flow().send(FlowEvent.QVN_EVT_EMISSION_RAOPIN_INSERTED, { pin: '', authenticator });
+  expect(states.at(-1)!.state_data).toMatchObject({ reader: { serial: token.serial } });
+  const trash = await flow().send(FlowEvent.QVN_EVT_EMISSION_SCPIN_INSERTED, { pin: token.pin });
+  expect(trash.state_type).toBe(S.QVN_STATE_EMISSION_WAIT_TRASHCERTS);
+  return { from, trash: trash.state_data as any, certIndexes };
+}
+
+describe('an emission with a remote RAO', () => {
+  it('SMS: deletes the chosen certificates, asks the code again when it is wrong, and writes the issued certificate', async () => {
+    const { from, trash } = await upToConfirmation('rao-sms', SignAuthenticator.QVN_AUTH_SMSP, []);
+    expect(trash.requestCNS).toBe(true);
+    const usage = Object.fromEntries(trash.reader.certificates.map((c: any) => [c.id, c.usageType]));
+    expect(usage).toEqual({ DS3: 0, AUTH1: 2, CNS0: 3 });
+    const index = (id: string) => trash.reader.certificates.findIndex((c: any) => c.id === id);
+    // The CNS certificate must go when the page asks for it.
+    await expect(
+      flow().send(FlowEvent.QVN_EVT_EMISSION_TRASH_CERTS, { certIndexes: [index('DS3')] }),
+    ).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_BAD_PARAMS });
+    const sms = service.outbox('rao-sms').length;
+    const next = await flow().send(FlowEvent.QVN_EVT_EMISSION_TRASH_CERTS, {
+      certIndexes: [index('CNS0'), index('AUTH1')],
+    });
+    expect(next.state_type).toBe(S.QVN_STATE_EMISSION_WAIT_P10_SIGNING);
+    await waitFor(S.QVN_STATE_SIGN_WAIT_OTP, from);
+    expect(service.outbox('rao-sms').length).toBe(sms + 1);
+    const code = service.outbox('rao-sms').at(-1)!.code!;
+    const otherCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const wrong = await flow().send(FlowEvent.QVN_EVT_OTP_INSERTED, { otp: otherCode });
+    expect(wrong).toMatchObject({ state_type: S.QVN_STATE_SIGN_WAIT_OTP, state_data: { last_otp_was_wrong: true } });
+    const ready = await flow().send(FlowEvent.QVN_EVT_OTP_INSERTED, { otp: service.outbox('rao-sms').at(-1)!.code! });
+    expect(ready.state_type).toBe(S.QVN_STATE_READY_TO_SIGN);
+    const end = await flow().send(FlowEvent.QVN_EVT_START_SIGN);
+    expect(end).toMatchObject({ state_type: S.QVN_STATE_EMISSION_WAIT_CMD, state_data: { result: 0 } });
+    const walked = states
+      .slice(from)
+      .map((s) => s.state_type)
+      .filter((t, i, all) => t !== all[i - 1]);
+    expect(walked).toEqual([...EMISSION_ORDER.remoteOtp]);
+    expect(emitted.length).toBeGreaterThan(0);
+
+    const listed = await objects();
+    const ids = certificateIds(listed);
+    expect(ids).toContain(hexOf('DS3'));
+    expect(ids).not.toContain(hexOf('CNS0'));
+    expect(ids).not.toContain(hexOf('AUTH1'));
+    const card = (await core.getDevices(true)).readers.find((r) => r.serial === token.serial)!;
+    const issued = new X509Certificate(Buffer.from(service.emission.issued().at(-1)!, 'base64'));
+    const written = card.certificates.find(
+      (c) => new X509Certificate(c.x509.PEM).fingerprint256 === issued.fingerprint256,
+    )!;
+    expect(written).toBeDefined();
+    expect(ids).toContain(written.keyId.toLowerCase());
+    expect(written.x509.subjectCN).toBe('Rossi Mario');
+    const caFile = join(dir, 'ca.pem');
+    const certFile = join(dir, 'issued.pem');
+    writeFileSync(caFile, service.caPem);
+    writeFileSync(certFile, written.x509.PEM);
+    await expect(run('openssl', ['verify', '-CAfile', caFile, certFile])).resolves.toMatchObject({
+      stdout: expect.stringContaining('OK'),
+    });
+    // The certificate lies beside the private key made for it, under the same CKA_ID.
+    const keyBlock = listed
+      .split(/\n(?=\S)/)
+      .find(
+        (block) => block.startsWith('Private Key Object') && block.toLowerCase().includes(written.keyId.toLowerCase()),
+      );
+    expect(keyBlock).toBeDefined();
+  });
+
+  it.each([
+    ['approved', true, 0],
+    ['refused', false, ErrorCodes.QVN_ERR_CANCELED_OPERATION],
+  ])('push %s: state 7 until the telephone answers, then the end', async (_name, approve, result) => {
+    const { from } = await upToConfirmation('rao-push', SignAuthenticator.QVN_AUTH_PUSH, []);
+    await flow().send(FlowEvent.QVN_EVT_EMISSION_TRASH_CERTS, { certIndexes: [] });
+    await waitFor(S.QVN_STATE_SIGN_WAIT_AUTHORIZATION, from);
+    expect((await flow().send(FlowEvent.QVN_EVT_POLL_AUTHORIZATION)).state_type).toBe(7);
+    await sendHttp(new URL('/test/push', service.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [CONTROL_HEADER]: service.controlKey },
+      body: JSON.stringify({ username: 'rao-push', approve }),
+      ca: service.caPem,
+    });
+    const polled = await flow().send(FlowEvent.QVN_EVT_POLL_AUTHORIZATION);
+    if (approve) {
+      expect(polled.state_type).toBe(S.QVN_STATE_READY_TO_SIGN);
+      expect((await flow().send(FlowEvent.QVN_EVT_START_SIGN)).state_data).toEqual({ result: 0 });
+      const walked = states
+        .slice(from)
+        .map((s) => s.state_type)
+        .filter((t, i, all) => t !== all[i - 1]);
+      expect(walked).toEqual([...EMISSION_ORDER.remoteAuthorization]);
+    } else {
+      expect(polled).toMatchObject({ state_type: S.QVN_STATE_EMISSION_WAIT_CMD, state_data: { result } });
+    }
+    expect(flow().running).toBe(false);
+  });
+
+  it('a wrong card PIN ends the emission with the login failure, before anything is deleted', async () => {
+    const before = await objects();
+    const from = states.length;
+    expect(await genP102(command('rao-sms'))).toBe(200);
+    await waitFor(S.QVN_STATE_EMISSION_WAIT_RAOPIN, from);
+    await flow().send(FlowEvent.QVN_EVT_EMISSION_RAOPIN_INSERTED, { pin: '', authenticator: 1 });
+    const end = await flow().send(FlowEvent.QVN_EVT_EMISSION_SCPIN_INSERTED, { pin: '99999999' });
+    expect(end).toMatchObject({
+      state_type: S.QVN_STATE_EMISSION_WAIT_CMD,
+      state_data: { result: ErrorCodes.QVN_ERR_LOGIN_FAILED },
+    });
+    expect(await objects()).toBe(before);
+    await core.deviceTestPin(
+      (await core.getDevices()).readers.find((r) => r.serial === token.serial)!.index,
+      token.pin,
+    );
+  });
+
+  it('an authenticator the RAO does not have is refused and the flow keeps waiting; an abort ends it', async () => {
+    const from = states.length;
+    expect(await genP102(command('rao-sms'))).toBe(200);
+    await waitFor(S.QVN_STATE_EMISSION_WAIT_RAOPIN, from);
+    await expect(
+      flow().send(FlowEvent.QVN_EVT_EMISSION_RAOPIN_INSERTED, {
+        pin: '',
+        authenticator: SignAuthenticator.QVN_AUTH_OTPS,
+      }),
+    ).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_RS_OTP_TYPE_NOT_VALID });
+    expect(flow().running).toBe(true);
+    // A second emission while one runs is refused.
+    expect(await genP102(command('rao-sms'))).not.toBe(200);
+    await flow().abort();
+    expect(states.at(-1)).toMatchObject({ state_type: S.QVN_STATE_ABORTED, is_final: true });
+    expect(flow().running).toBe(false);
+    await expect(flow().send(FlowEvent.QVN_EVT_EMISSION_SCPIN_INSERTED, { pin: token.pin })).rejects.toMatchObject({
+      code: ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT,
+    });
+  });
+
+  it.each([
+    ['a stale ts', { ts: String(Date.now() - 11 * 60_000) }],
+    ['an unknown device', { idDispositivo: 'NOSUCHCARD' }],
+    ['an RAO certificate not on this computer', { rao: 'ab'.repeat(32) }],
+    ['a self-enrolment', { isEnroll: 'true' }],
+    ['an RAO that is not a fingerprint', { rao: 'DS3' }],
+  ])('refuses %s, and starts nothing', async (_name, extra) => {
+    const from = states.length;
+    const before = emitted.length;
+    expect(await genP102(command('rao-sms', extra))).not.toBe(200);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(states.length).toBe(from);
+    expect(emitted.length).toBe(before);
+    expect(flow().running).toBe(false);
+  });
+});

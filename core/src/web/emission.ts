@@ -1,0 +1,629 @@
+import { createHash, randomBytes, X509Certificate, type KeyObject } from 'node:crypto';
+import {
+  ErrorCodes,
+  FlowEvent,
+  FlowOperationResult,
+  FlowStateType,
+  QVN_CERT_USAGE_TYPE,
+  SignAuthenticator,
+  enumName,
+} from '@tesk/shared';
+import { Subject, type Observable } from 'rxjs';
+import { CoreError, toCoreError } from '../core-error';
+import type { DeviceCertificate, DeviceListResponse, Reader } from '../devices/types';
+import { toCoreFlowState } from '../flow/flow';
+import type { CoreFlow, CoreFlowState, StateStep } from '../flow/types';
+import type { Signer } from '../signature/signer';
+import { TS_WINDOW_MS, nameFromText, readEnrolmentCommand, type EnrolmentCommand } from './enrolment';
+import type { CommandParams } from './web-commands';
+import type { WebSignRemote } from './web-sign-flow';
+
+/**
+ * The emission of a new certificate onto a card, approved by a registration officer (RAO).
+ *
+ * It starts with a GEN_P102 that names the RAO's certificate: the parameter `rao` holds the
+ * SHA-256 fingerprint (hex) of a certificate of this computer's device list, a remote account's
+ * (reader 0) or a card's. Such a GEN_P102 goes to this flow and never to the renewal; `isEnroll`
+ * must be "false", and the optional `requestCNS` ("true") asks that the card's CNS certificate be
+ * among those deleted. It is checked like every GEN_P102 (fresh `ts`, a device present here, a
+ * new `requestUUID`, a subject that can be written), and one emission runs at a time. The order,
+ * read by the tests (`EMISSION_ORDER`):
+ *
+ *   GEN_P102 {..., rao, requestCNS?}; "emissionevent"
+ *   QVN_STATE_EMISSION_WAIT_RAOPIN (36) {certificate (the RAO's, as the device list has it, its
+ *       available authenticators as SignAuthenticator numbers), atrWarning}
+ *     --QVN_EVT_EMISSION_RAOPIN_INSERTED (30) {pin, authenticator}-->
+ *         a remote RAO: one of the account's authenticators (the PIN is not used);
+ *         a card RAO: its key opened with the PIN
+ *   QVN_STATE_EMISSION_WAIT_SCPIN (34) {reader, atrWarning}
+ *     --QVN_EVT_EMISSION_SCPIN_INSERTED (28) {pin}-->   tested on the card
+ *   QVN_STATE_EMISSION_WAIT_TRASHCERTS (35) {reader, requestCNS, atrWarning}
+ *     --QVN_EVT_EMISSION_TRASH_CERTS (29) {certIndexes}-->   the chosen certificates deleted
+ *   QVN_STATE_EMISSION_WAIT_P10_SIGNING (37)   key pair and PKCS#10 made on the card
+ *   [remote RAO: QVN_STATE_SIGN_WAIT_OTP (6) {last_otp_was_wrong}
+ *      --QVN_EVT_OTP_INSERTED (1) {otp}--> (6 again when wrong) / --QVN_EVT_RESEND_OTP (3)--> 6
+ *    or QVN_STATE_SIGN_WAIT_AUTHORIZATION (7) {qrcode?}
+ *      --QVN_EVT_POLL_AUTHORIZATION (4)--> 7 while waiting / --QVN_EVT_RESEND_OTP (3)--> 7]
+ *   QVN_STATE_READY_TO_SIGN (8)
+ *     --QVN_EVT_START_SIGN (5)-->   the RAO signs the request; the emission CA issues the
+ *         certificate, which is written beside its key
+ *   QVN_STATE_EMISSION_WAIT_CMD (33) {result}   0, or the negative code of the failure
+ *
+ * The certificates of `reader` in state 35 carry the emission's usage codes in `usageType`
+ * (0 signature, 2 authentication, 3 CNS), which is how the dialog labels them; `certIndexes`
+ * are positions in that list. A wrong card PIN ends the emission (QVN_ERR_LOGIN_FAILED): every
+ * try costs the card one. `abort()` ends any state (QVN_STATE_ABORTED), and so does a flow left
+ * IDLE_ABORT_MS without an answer. Every outcome goes into the page's relay session as
+ * "request.ready" with the command's `hmac`, failures and cancellations included. No PIN
+ * outlives the emission.
+ */
+export const EMISSION_ORDER = {
+  remoteOtp: [36, 34, 35, 37, 6, 8, 33],
+  remoteAuthorization: [36, 34, 35, 37, 7, 8, 33],
+  cardRao: [36, 34, 35, 37, 8, 33],
+} as const satisfies Record<string, readonly FlowStateType[]>;
+
+export const IDLE_ABORT_MS = 10 * 60_000;
+
+/** The emission's usage codes, as the certificates-to-delete dialog reads them. */
+export const EMISSION_USAGE = { SIGNATURE: 0, AUTHENTICATION: 2, CNS: 3 } as const;
+
+export interface EmissionCommand extends EnrolmentCommand {
+  /** SHA-256 fingerprint (hex, lower case) of the RAO's certificate. */
+  rao: string;
+  requestCNS: boolean;
+}
+
+/** A GEN_P102 that names an RAO: the enrolment command's fields and the emission's own two. */
+export function readEmissionCommand(params: CommandParams): EmissionCommand {
+  const { rao, requestCNS, ...rest } = params;
+  if (Array.isArray(rao) || Array.isArray(requestCNS)) {
+    throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'rao and requestCNS are given once');
+  }
+  if (!rao || !/^[0-9a-fA-F]{64}$/.test(rao)) {
+    throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'rao is not a certificate fingerprint');
+  }
+  if (requestCNS !== undefined && requestCNS !== 'true' && requestCNS !== 'false') {
+    throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'requestCNS is "true" or "false"');
+  }
+  const command = readEnrolmentCommand('GEN_P102', rest);
+  if (command.isEnroll) {
+    throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'An emission is not a self-enrolment (isEnroll is false)');
+  }
+  return { ...command, rao: rao.toLowerCase(), requestCNS: requestCNS === 'true' };
+}
+
+/** Whether a GEN_P102 names an RAO, and so starts an emission. */
+export const isEmissionCommand = (params: CommandParams) => params.rao !== undefined;
+
+export interface EmissionDeps {
+  devices(): Promise<DeviceListResponse>;
+  testPin(readerIndex: number, pin: string): Promise<unknown>;
+  /** A card's (or PKCS#12 file's) key opened with the PIN: a card RAO's. */
+  openSigner(readerIndex: number, certificateId: string, pin: string): Promise<Signer>;
+  remote(): WebSignRemote;
+  /** The emission CA's certificate for the request, approved by the RAO's signature over it. */
+  issue(
+    csr: Buffer,
+    rao: { certificate: string; signature: Buffer },
+    signal?: AbortSignal,
+  ): Promise<{ certificate: Buffer; chain: string[] }>;
+  removeCertificate(readerIndex: number, pin: string, idHex: string): Promise<unknown>;
+  generate(
+    readerIndex: number,
+    pin: string,
+    request: { idHex: string; label: string; subject: Buffer },
+  ): Promise<{ csr: Buffer; publicKey: KeyObject }>;
+  install(readerIndex: number, pin: string, idHex: string, der: Buffer, label: string): Promise<unknown>;
+  report(sessionId: string, detail: Record<string, unknown>): Promise<void>;
+  emit(type: 'emissionevent', payload: Record<string, unknown>): void;
+  now?(): number;
+  idleAbortMs?: number;
+  warn?(message: string): void;
+}
+
+const REMOTE_READER = 0;
+const NON_REPUDIATION = 0x40;
+const OTP_AUTHENTICATORS = new Set<number>([
+  SignAuthenticator.QVN_AUTH_SMSP,
+  SignAuthenticator.QVN_AUTH_OTPS,
+  SignAuthenticator.QVN_AUTH_TOTP,
+]);
+const STAY = Symbol('stay');
+type Step = StateStep | typeof STAY;
+type Handler = (data: any) => Promise<Step> | Step;
+
+const fingerprintOf = (pem: string) => createHash('sha256').update(new X509Certificate(pem).raw).digest('hex');
+const unexpected = (message: string) => new CoreError(ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT, message);
+
+function emissionUsage(certificate: DeviceCertificate): number {
+  switch (certificate.usageType) {
+    case QVN_CERT_USAGE_TYPE.QVN_CNS:
+      return EMISSION_USAGE.CNS;
+    case QVN_CERT_USAGE_TYPE.QVN_AUTH:
+      return EMISSION_USAGE.AUTHENTICATION;
+    default:
+      return EMISSION_USAGE.SIGNATURE;
+  }
+}
+
+/** The authenticators of a remote certificate as SignAuthenticator numbers (the list holds names). */
+function authenticatorCodes(certificate: DeviceCertificate): number[] {
+  const given: unknown[] = certificate.rs_account?.available_authenticators ?? [];
+  return given
+    .map((value) =>
+      typeof value === 'number' ? value : Number(SignAuthenticator[value as keyof typeof SignAuthenticator]),
+    )
+    .filter((code) => Number.isInteger(code) && enumName(SignAuthenticator, code) !== undefined);
+}
+
+class EmissionRun {
+  current: CoreFlowState | undefined;
+  ended = false;
+  private aborted = false;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly controller = new AbortController();
+  private idle: NodeJS.Timeout | undefined;
+  private authenticator = SignAuthenticator.QVN_AUTH_SMSP;
+  private holding?: unknown;
+  private raoSigner?: Signer;
+  private transaction?: { id: string; status: 'pending' | 'approved' | 'refused'; qrcode?: string };
+  /** The card's PIN, from state 34 until the emission ends. */
+  private pin = '';
+  /** The card's reader as state 35 showed it. */
+  private shown?: Reader;
+  private made?: { idHex: string; csr: Buffer; publicKey: KeyObject };
+
+  constructor(
+    readonly command: EmissionCommand,
+    private readonly rao: { readerIndex: number; certificate: DeviceCertificate },
+    private readonly target: { index: number; serial: string; atrWarning: number },
+    private readonly deps: EmissionDeps,
+    private readonly publishState: (state: CoreFlowState) => void,
+    private readonly finished: () => void,
+  ) {}
+
+  begin(): void {
+    this.touch();
+    const certificate = {
+      ...this.rao.certificate,
+      ...(this.rao.certificate.rs_account
+        ? {
+            rs_account: {
+              ...this.rao.certificate.rs_account,
+              available_authenticators: authenticatorCodes(this.rao.certificate),
+            },
+          }
+        : {}),
+    };
+    this.publish({
+      state: FlowStateType.QVN_STATE_EMISSION_WAIT_RAOPIN,
+      data: { result: 0, certificate, atrWarning: this.target.atrWarning },
+    });
+  }
+
+  private get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  private publish(step: StateStep): CoreFlowState {
+    const state = toCoreFlowState(step);
+    this.current = state;
+    this.publishState(state);
+    return state;
+  }
+
+  private touch(): void {
+    clearTimeout(this.idle);
+    const after = this.deps.idleAbortMs ?? IDLE_ABORT_MS;
+    this.idle = setTimeout(() => {
+      this.deps.warn?.(`The emission waited ${after} ms without an answer and is aborted`);
+      void this.abort();
+    }, after);
+    this.idle.unref();
+  }
+
+  private serialise<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(() => {
+      if (this.ended) throw unexpected('The emission has ended');
+      return step();
+    });
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  send(event: FlowEvent, data: unknown): Promise<CoreFlowState> {
+    return this.serialise(async () => {
+      this.touch();
+      const current = this.current!;
+      const handler = this.handlers()[current.state_type]?.[event];
+      if (!handler) {
+        throw unexpected(`Unexpected event ${enumName(FlowEvent, event) ?? event} in state ${current.state_name}`);
+      }
+      const step = await handler(data ?? {});
+      // An abort while the step ran has published the end already.
+      if (this.aborted) return this.current!;
+      return step === STAY ? current : this.publish(step);
+    });
+  }
+
+  private handlers(): Partial<Record<number, Partial<Record<number, Handler>>>> {
+    return {
+      [FlowStateType.QVN_STATE_EMISSION_WAIT_RAOPIN]: {
+        [FlowEvent.QVN_EVT_EMISSION_RAOPIN_INSERTED]: (data) => this.takeRao(data),
+      },
+      [FlowStateType.QVN_STATE_EMISSION_WAIT_SCPIN]: {
+        [FlowEvent.QVN_EVT_EMISSION_SCPIN_INSERTED]: (data) => this.takeCardPin(data),
+      },
+      [FlowStateType.QVN_STATE_EMISSION_WAIT_TRASHCERTS]: {
+        [FlowEvent.QVN_EVT_EMISSION_TRASH_CERTS]: (data) => this.takeTrash(data),
+      },
+      [FlowStateType.QVN_STATE_SIGN_WAIT_OTP]: {
+        [FlowEvent.QVN_EVT_OTP_INSERTED]: (data) => this.takeOtp(data),
+        [FlowEvent.QVN_EVT_RESEND_OTP]: () => this.resend(),
+      },
+      [FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION]: {
+        [FlowEvent.QVN_EVT_POLL_AUTHORIZATION]: () => this.poll(),
+        [FlowEvent.QVN_EVT_RESEND_OTP]: () => this.resend(),
+      },
+      [FlowStateType.QVN_STATE_READY_TO_SIGN]: {
+        [FlowEvent.QVN_EVT_START_SIGN]: () => this.issueAndInstall(),
+      },
+    };
+  }
+
+  private async takeRao(data: { pin?: unknown; authenticator?: unknown }): Promise<Step> {
+    const { readerIndex, certificate } = this.rao;
+    try {
+      if (readerIndex === REMOTE_READER) {
+        const authenticator = Number(data.authenticator);
+        if (!authenticatorCodes(certificate).includes(authenticator)) {
+          throw new CoreError(ErrorCodes.QVN_ERR_RS_OTP_TYPE_NOT_VALID, "The authenticator is not one of the RAO's");
+        }
+        this.authenticator = authenticator;
+        this.holding = await this.deps.remote().holding(certificate.id);
+      } else {
+        const pin = typeof data.pin === 'string' ? data.pin : '';
+        if (pin.length === 0 || pin.length > 64) {
+          // Nothing reached the card: the flow keeps waiting for the RAO's PIN.
+          throw new CoreError(ErrorCodes.QVN_ERR_PIN_NOT_VALID, "The RAO's PIN is missing");
+        }
+        this.raoSigner = await this.deps.openSigner(readerIndex, certificate.id, pin);
+      }
+    } catch (error) {
+      const failure = toCoreError(error);
+      if (
+        failure.code === ErrorCodes.QVN_ERR_PIN_NOT_VALID ||
+        failure.code === ErrorCodes.QVN_ERR_RS_OTP_TYPE_NOT_VALID
+      ) {
+        throw failure;
+      }
+      return this.done(failure.code);
+    }
+    return {
+      state: FlowStateType.QVN_STATE_EMISSION_WAIT_SCPIN,
+      data: { result: 0, reader: await this.targetReader(), atrWarning: this.target.atrWarning },
+    };
+  }
+
+  /** The card's reader as the device list has it now (after a deletion, without the deleted). */
+  private async targetReader(): Promise<Reader> {
+    const list = await this.deps.devices();
+    const reader = list.readers.find((r) => r.index > 0 && r.serial === this.target.serial);
+    if (!reader) throw new CoreError(ErrorCodes.QVN_ERR_SMARTCARD_NOT_FOUND, 'The card is no longer present');
+    this.target.index = reader.index;
+    return reader;
+  }
+
+  private async takeCardPin(data: { pin?: unknown }): Promise<Step> {
+    const pin = typeof data.pin === 'string' ? data.pin : '';
+    if (pin.length === 0 || pin.length > 64)
+      throw new CoreError(ErrorCodes.QVN_ERR_PIN_NOT_VALID, 'The PIN is missing');
+    try {
+      const reader = await this.targetReader();
+      await this.deps.testPin(reader.index, pin);
+      this.pin = pin;
+      this.shown = {
+        ...reader,
+        certificates: reader.certificates.map((c) => ({ ...c, usageType: emissionUsage(c) as QVN_CERT_USAGE_TYPE })),
+      };
+    } catch (error) {
+      return this.done(toCoreError(error).code);
+    }
+    return {
+      state: FlowStateType.QVN_STATE_EMISSION_WAIT_TRASHCERTS,
+      data: { result: 0, reader: this.shown, requestCNS: this.command.requestCNS, atrWarning: this.target.atrWarning },
+    };
+  }
+
+  private async takeTrash(data: { certIndexes?: unknown }): Promise<Step> {
+    const certificates = this.shown!.certificates;
+    const given = data.certIndexes;
+    if (
+      !Array.isArray(given) ||
+      !given.every((i) => Number.isInteger(i) && i >= 0 && i < certificates.length) ||
+      new Set(given).size !== given.length
+    ) {
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_BAD_PARAMS,
+        "certIndexes are distinct positions of the card's certificates",
+      );
+    }
+    const chosen = (given as number[]).map((i) => certificates[i]);
+    if (this.command.requestCNS) {
+      const cns = certificates.filter((c) => (c.usageType as number) === EMISSION_USAGE.CNS);
+      if (!cns.every((c) => chosen.includes(c))) {
+        throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, "The card's CNS certificate must be deleted");
+      }
+    }
+    // The rest takes a while on a card: the state says so at once, what follows comes by itself.
+    setImmediate(() => void this.serialise(() => this.prepare(chosen)).catch(() => undefined));
+    return { state: FlowStateType.QVN_STATE_EMISSION_WAIT_P10_SIGNING, data: { result: 0 } };
+  }
+
+  /** Deletes the chosen certificates, makes the key pair and request, and asks the RAO. */
+  private async prepare(chosen: DeviceCertificate[]): Promise<void> {
+    const index = this.target.index;
+    try {
+      for (const certificate of chosen) await this.deps.removeCertificate(index, this.pin, certificate.keyId);
+      const idHex = randomBytes(20).toString('hex');
+      const made = await this.deps.generate(index, this.pin, {
+        idHex,
+        label: `emission-${this.command.requestUUID}`,
+        subject: nameFromText(this.command.csr!),
+      });
+      this.made = { idHex, ...made };
+      if (this.rao.readerIndex !== REMOTE_READER) {
+        this.publish({ state: FlowStateType.QVN_STATE_READY_TO_SIGN, data: { result: 0 } });
+        return;
+      }
+      const authenticator = enumName(SignAuthenticator, this.authenticator)!;
+      this.transaction = await this.deps.remote().startSigning(this.holding, authenticator, 1, this.signal);
+    } catch (error) {
+      if (!this.ended) this.publish(this.done(toCoreError(error).code));
+      return;
+    }
+    if (!this.ended) this.publish(this.awaitConfirmation());
+  }
+
+  private awaitConfirmation(lastWrong = false): StateStep {
+    const transaction = this.transaction!;
+    if (transaction.status === 'approved') return { state: FlowStateType.QVN_STATE_READY_TO_SIGN, data: { result: 0 } };
+    if (transaction.status === 'refused') return this.done(ErrorCodes.QVN_ERR_CANCELED_OPERATION);
+    if (OTP_AUTHENTICATORS.has(this.authenticator)) {
+      return { state: FlowStateType.QVN_STATE_SIGN_WAIT_OTP, data: { result: 0, last_otp_was_wrong: lastWrong } };
+    }
+    return {
+      state: FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION,
+      data: { result: 0, ...(transaction.qrcode ? { qrcode: transaction.qrcode } : {}) },
+    };
+  }
+
+  private async takeOtp(data: { otp?: unknown }): Promise<Step> {
+    const otp = typeof data.otp === 'string' ? data.otp : '';
+    if (!otp) return this.awaitConfirmation(true);
+    try {
+      await this.deps.remote().confirm(this.holding, this.transaction!.id, otp, this.signal);
+    } catch (error) {
+      const failure = toCoreError(error);
+      if (failure.code === ErrorCodes.QVN_ERR_OTP_NOT_VALID) return this.awaitConfirmation(true);
+      return this.done(failure.code);
+    }
+    this.transaction!.status = 'approved';
+    return this.awaitConfirmation();
+  }
+
+  private async resend(): Promise<Step> {
+    try {
+      this.transaction = await this.deps.remote().resend(this.holding, this.transaction!.id, this.signal);
+    } catch (error) {
+      return this.done(toCoreError(error).code);
+    }
+    return this.awaitConfirmation();
+  }
+
+  private async poll(): Promise<Step> {
+    try {
+      this.transaction!.status = await this.deps.remote().status(this.holding, this.transaction!.id, this.signal);
+    } catch (error) {
+      return this.done(toCoreError(error).code);
+    }
+    return this.awaitConfirmation();
+  }
+
+  private async issueAndInstall(): Promise<Step> {
+    const made = this.made!;
+    let certificate: X509Certificate;
+    try {
+      const signer =
+        this.rao.readerIndex === REMOTE_READER
+          ? this.deps.remote().signer(this.holding, this.transaction!.id, this.signal)
+          : this.raoSigner!;
+      if (!signer.signDigest) throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, "The RAO's key cannot approve");
+      const signature = await signer.signDigest(createHash('sha256').update(made.csr).digest());
+      const issued = await this.deps.issue(
+        made.csr,
+        { certificate: this.rao.certificate.x509.PEM, signature },
+        this.signal,
+      );
+      // Only a certificate of the key made for this emission is written onto the card.
+      const rejected = new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_CERT_REJECTED, 'The issued certificate is not taken');
+      try {
+        certificate = new X509Certificate(issued.certificate);
+      } catch {
+        throw rejected;
+      }
+      const spki = (key: KeyObject) => key.export({ type: 'spki', format: 'der' });
+      if (!spki(certificate.publicKey).equals(spki(made.publicKey))) throw rejected;
+      const cas = issued.chain.flatMap((pem) => {
+        try {
+          return [new X509Certificate(pem)];
+        } catch {
+          return [];
+        }
+      });
+      if (!cas.some((ca) => certificate.checkIssued(ca) && certificate.verify(ca.publicKey))) throw rejected;
+      await this.deps.install(
+        this.target.index,
+        this.pin,
+        made.idHex,
+        Buffer.from(certificate.raw),
+        `emission-${this.command.requestUUID}`,
+      );
+    } catch (error) {
+      return this.done(toCoreError(error).code);
+    }
+    return this.done(0, certificate.toString());
+  }
+
+  private done(code: number, pem?: string): StateStep {
+    if (!this.ended) this.report(code, pem);
+    this.close();
+    return { state: FlowStateType.QVN_STATE_EMISSION_WAIT_CMD, data: { result: code }, final: true };
+  }
+
+  private report(result: number, pem?: string): void {
+    const command = this.command;
+    void this.deps
+      .report(command.sessionId, {
+        command: command.command,
+        emission: true,
+        id: command.id,
+        requestUUID: command.requestUUID,
+        idDispositivo: command.idDispositivo,
+        isEnroll: false,
+        hmac: command.hmac,
+        result,
+        ...(pem ? { certificate: Buffer.from(new X509Certificate(pem).raw).toString('base64') } : {}),
+      })
+      .catch((error: unknown) =>
+        this.deps.warn?.(`The emission's outcome was not reported: ${toCoreError(error).message}`),
+      );
+  }
+
+  abort(): Promise<CoreFlowState | undefined> {
+    if (this.ended) return Promise.resolve(undefined);
+    this.aborted = true;
+    this.controller.abort();
+    this.close();
+    this.report(ErrorCodes.QVN_ERR_CERTRENEW_CANCELED_OPERATION);
+    return Promise.resolve(
+      this.publish({
+        state: FlowStateType.QVN_STATE_ABORTED,
+        data: { result: FlowOperationResult.QVN_OP_ABORTED },
+        final: true,
+      }),
+    );
+  }
+
+  private close(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.pin = '';
+    clearTimeout(this.idle);
+    void this.raoSigner?.close?.().catch(() => undefined);
+    this.finished();
+  }
+}
+
+/** The flow object the handlers reach: the running emission, or none. */
+export class EmissionFlow implements CoreFlow {
+  readonly flowType = 'emission';
+  private readonly states = new Subject<CoreFlowState>();
+  readonly FlowData$: Observable<CoreFlowState> = this.states.asObservable();
+  private run: EmissionRun | undefined;
+  private readonly used = new Set<string>();
+
+  constructor(private readonly deps: EmissionDeps) {}
+
+  get running(): boolean {
+    return this.run !== undefined;
+  }
+
+  get state(): CoreFlowState | undefined {
+    return this.run?.current;
+  }
+
+  /** Checks a GEN_P102 that names an RAO and starts its emission; a refusal is reported and thrown. */
+  async take(command: EmissionCommand): Promise<void> {
+    if (this.run) throw new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_BUSY, 'An emission is already running');
+    let found: { rao: { readerIndex: number; certificate: DeviceCertificate }; target: Reader };
+    try {
+      found = await this.check(command);
+    } catch (error) {
+      const failure = toCoreError(error);
+      await this.deps
+        .report(command.sessionId, {
+          command: command.command,
+          emission: true,
+          id: command.id,
+          requestUUID: command.requestUUID,
+          idDispositivo: command.idDispositivo,
+          isEnroll: false,
+          hmac: command.hmac,
+          result: failure.code,
+        })
+        .catch(() => undefined);
+      throw failure;
+    }
+    if (this.run) throw new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_BUSY, 'An emission is already running');
+    this.used.add(command.requestUUID);
+    const run: EmissionRun = new EmissionRun(
+      command,
+      found.rao,
+      { index: found.target.index, serial: found.target.serial, atrWarning: found.target.atrWarning },
+      this.deps,
+      (state) => this.states.next(state),
+      () => {
+        if (this.run === run) this.run = undefined;
+      },
+    );
+    this.run = run;
+    this.deps.emit('emissionevent', { requestUUID: command.requestUUID });
+    run.begin();
+  }
+
+  private async check(command: EmissionCommand) {
+    const now = this.deps.now?.() ?? Date.now();
+    if (Math.abs(now - command.ts) > TS_WINDOW_MS) {
+      throw new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_INVALID_TS, 'The command is not fresh');
+    }
+    if (this.used.has(command.requestUUID)) {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'The request was made already');
+    }
+    nameFromText(command.csr!);
+    const list = await this.deps.devices();
+    const target = list.readers.find(
+      (r) => r.index > 0 && (r.serial === command.idDispositivo || r.tokenUUID === command.idDispositivo),
+    );
+    if (!target) throw new CoreError(ErrorCodes.QVN_ERR_SMARTCARD_NOT_FOUND, 'The device is not present here');
+    for (const reader of list.readers) {
+      if (reader.index === target.index) continue;
+      for (const certificate of reader.certificates) {
+        let fingerprint = '';
+        try {
+          fingerprint = fingerprintOf(certificate.x509.PEM);
+        } catch {
+          continue;
+        }
+        if (fingerprint !== command.rao) continue;
+        if ((Number.parseInt(certificate.x509.keyUsage.replace(/^0x/i, ''), 16) & NON_REPUDIATION) === 0) {
+          throw new CoreError(ErrorCodes.QVN_ERR_KEYUSAGE_NOT_ALLOWED, "The RAO's certificate does not sign");
+        }
+        return { rao: { readerIndex: reader.index, certificate }, target };
+      }
+    }
+    throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, "The RAO's certificate is not on this computer");
+  }
+
+  send(event: FlowEvent, json?: unknown): Promise<CoreFlowState> {
+    if (!this.run) {
+      return Promise.reject(unexpected(`Unexpected event ${enumName(FlowEvent, event) ?? event}: no emission runs`));
+    }
+    return this.run.send(event, json);
+  }
+
+  abort(): Promise<CoreFlowState | undefined> {
+    return this.run?.abort() ?? Promise.resolve(undefined);
+  }
+}
