@@ -3,6 +3,7 @@ import { CnsStateModule } from '../services/cns/cns-state.module';
 import { ConfigurationStateModule } from '../services/configuration/configuration-state.module';
 import { DossierStateModule } from '../services/dossier/dossier-state.module';
 import { EmissionStateModule } from '../services/emission/emission-state.module';
+import { EmissionFeatureModule } from '../features/emission';
 import { JobsStateModule } from '../services/jobs/jobs-state.module';
 import { RenewStateModule } from '../services/renew/renew-state.module';
 import { SelfEnrollStateModule } from '../services/self-enroll/self-enroll-state.module';
@@ -48,6 +49,8 @@ export const ROOT_STATE_MODULES_BEFORE_DEVTOOLS = [
 /** The root slices and settings pages after the developer tools. */
 export const ROOT_STATE_MODULES_AFTER_DEVTOOLS = [
   EmissionStateModule,
+  // The emission and renewal effects (no slice of their own), listening from the start.
+  EmissionFeatureModule,
   VerifyStateModule,
   EsgProfileModule,
   UserProfileModule,

@@ -25,7 +25,9 @@ import { AppEffects } from './effects/app.effects';
 import { GlobalErrorHandler } from './global-error-handler';
 import { provideModalComponents } from '../services/modals/modal-components';
 import { ProfileService } from '../core/profile/profile.service';
+import { EmissionService } from '../features/emission';
 import {
+  EMISSION_LISTENER,
   SELF_ENROLL_CONTEXT,
   SHELL_ANALYTICS,
   SHELL_I18N,
@@ -83,6 +85,7 @@ import { WINDOW } from '../core/window.token';
     { provide: SHELL_I18N, useExisting: I18nService },
     provideTooltipToBodyInitializer(),
     { provide: SHELL_PROFILE, useExisting: ProfileService },
+    { provide: EMISSION_LISTENER, useExisting: EmissionService },
     { provide: SHELL_ANALYTICS, useExisting: AnalyticsService },
     { provide: SHELL_NEWS_FEED, useExisting: RssService },
     { provide: GENERIC_EVENT_SENDER, useExisting: AnalyticsService },

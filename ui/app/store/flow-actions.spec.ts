@@ -22,6 +22,7 @@ describe('shared action types', () => {
     [EmissionActions.sendOtp, '[emission] send Otp'],
     [EmissionActions.waitOtp, '[emission] wait OTP'],
     [EmissionActions.abort, '[emission] abort'],
+    [EmissionActions.aborted, '[emission] aborted'],
     [EmissionActions.waitAuthorization, '[emission] wait authorization'],
     [EmissionActions.showQrCode, '[emission] show qr code'],
     [EmissionActions.hideQrCode, '[emission] hide qr code'],

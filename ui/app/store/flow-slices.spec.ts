@@ -200,10 +200,10 @@ describe('emission slice', () => {
     (status) => {
       const state = emissionReducer(
         { status },
-        EmissionActions.insertedRaoAuthorization({ pin: '99', authenticator: 'QVN_AUTH_PUSH' }),
+        EmissionActions.insertedRaoAuthorization({ pin: '99', authenticator: 32 }),
       );
-      expect(state).toEqual({ status, authenticator: 'QVN_AUTH_PUSH' });
-      expect(selectEmissionDataObject({ emission: state })).toEqual({ authenticator: 'QVN_AUTH_PUSH', status });
+      expect(state).toEqual({ status, authenticator: 32 });
+      expect(selectEmissionDataObject({ emission: state })).toEqual({ authenticator: 32, status });
     },
   );
 
@@ -219,14 +219,19 @@ describe('emission slice', () => {
       [EmissionActions.waitAuthorization(), EmissionActions.waitAuthorization()],
       'POLLING_AUTH',
     ],
-    ['ready, end', [EmissionActions.readyToSign(), EmissionActions.end({ result: 0 })], 'DONE'],
-    ['abort stays', [EmissionActions.readyToSign(), EmissionActions.abort()], 'SIGNING'],
+    ['ready, end', [EmissionActions.readyToSign(), EmissionActions.end({ result: 0 })], 'IDLE'],
+    ['abort stays until it is answered', [EmissionActions.readyToSign(), EmissionActions.abort()], 'SIGNING'],
+    [
+      'an answered abort',
+      [EmissionActions.waitAuthorization(), EmissionActions.abort(), EmissionActions.aborted()],
+      'IDLE',
+    ],
   ])('%s gives %s', (_name, actions, status) => {
     expect(run(emissionReducer, actions).status).toBe(status);
   });
 
   it('a new emission drops the authenticator and the waits of the last one', () => {
-    const stale = { status: 'RESENDING_OTP' as const, authenticator: 'QVN_AUTH_OTPS' };
+    const stale = { status: 'RESENDING_OTP' as const, authenticator: 2 };
     const next = emissionReducer(
       stale,
       EmissionActions.askingRaoAuthorization({ certificate: { type: 'REMOTE' }, atrWarning: 0 }),

@@ -14,7 +14,8 @@ export const EmissionActions = {
   ),
   insertedRaoAuthorization: createAction(
     '[emission] Inserted RAO Authorization',
-    props<{ pin: string; authenticator: string }>(),
+    // The numeric SignAuthenticator code the RAO dialog answers.
+    props<{ pin: string; authenticator: number }>(),
   ),
   askingTrashCerts: createAction(
     '[emission] Asking trash certs',
@@ -32,6 +33,8 @@ export const EmissionActions = {
   sendOtp: createAction('[emission] send Otp', props<{ sms: string }>()),
   waitOtp: createAction('[emission] wait OTP', props<{ lastWrong: boolean }>()),
   abort: createAction('[emission] abort'),
+  /** The main process has answered an abort: the emission is over. */
+  aborted: createAction('[emission] aborted'),
   waitAuthorization: createAction('[emission] wait authorization'),
   showQrCode: createAction('[emission] show qr code'),
   hideQrCode: createAction('[emission] hide qr code'),

@@ -18,8 +18,8 @@ export type EmissionFlowStatus =
 
 export interface EmissionState {
   status: EmissionFlowStatus;
-  /** The second factor chosen with the RAO authorisation. */
-  authenticator?: string;
+  /** The second factor chosen with the RAO authorisation, a SignAuthenticator code. */
+  authenticator?: number;
 }
 
 export const initialEmissionState: EmissionState = { status: 'IDLE' };
@@ -38,7 +38,9 @@ export const emissionReducer = createReducer(
   on(A.sendOtp, (state): EmissionState => ({ ...state, status: 'SENDING_OTP' })),
   on(A.waitAuthorization, (state): EmissionState => ({ ...state, status: nextAuthorizationStatus(state) })),
   on(A.readyToSign, (state): EmissionState => ({ ...state, status: 'SIGNING' })),
-  on(A.end, (state): EmissionState => ({ ...state, status: 'DONE' })),
+  // An emission that ended, or whose abort was answered, leaves nothing behind: the next one's
+  // first question is never taken for a repeat of this one's.
+  on(A.end, A.aborted, (): EmissionState => initialEmissionState),
   on(A.success, A.insertedScPin, A.insertedCertIndexes, (state): EmissionState => state),
 );
 

@@ -3,7 +3,7 @@ import { createFeatureSelector, createSelector } from '@ngrx/store';
 /** The members of the `emission` slice the shared selectors read. */
 export interface EmissionSliceView {
   status: string;
-  authenticator: string;
+  authenticator?: number;
 }
 
 export const selectEmission = createFeatureSelector<EmissionSliceView>('emission');

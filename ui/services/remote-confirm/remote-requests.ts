@@ -3,6 +3,7 @@ import { Observable, Subscription, throwError, timer } from 'rxjs';
 import { TeskOperations } from '@tesk/shared';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger } from '../../core/logger/logger';
+import { EmissionRemoteChannels } from './emission-remote-channels';
 import { SigningRemoteChannels } from './signing-remote-channels';
 
 export type RemoteRequestKind = 'status' | 'resend';
@@ -31,15 +32,18 @@ const log = new Logger('RemoteConfirmRequests');
 export class RemoteConfirmRequests {
   private readonly signature = inject(SigningRemoteChannels);
   private readonly deskhost = inject(DeskhostService);
+  private readonly emission = inject(EmissionRemoteChannels);
 
   /**
    * The flows the dialogs may reach, by the name of their service. A countersignature runs in the
    * signing flow of the main process, so its service asks on the signing flow's two channels. The
-   * web-signature, virtual-reader and emission flows add theirs where they are built.
+   * emission's RAO confirms on the emission flow's own two channels; the web-signature and
+   * virtual-reader flows add theirs where they are built.
    */
   private readonly flows: Record<string, RemoteFlow | undefined> = {
     SignatureService: this.signature,
     CountersignService: this.signature,
+    EmissionService: this.emission,
   };
 
   /**

@@ -117,7 +117,15 @@ describe('SignatureSmsModalComponent', () => {
     },
   );
 
-  it.each(['WEB_SIGNATURE', 'VSCR_SIGNATURE', 'EMISSION', 'OTHER'])(
+  it('in the context EMISSION a resend at 0 leaves on "emission-channel-resend-sms"', async () => {
+    await openSms(false, 'EMISSION');
+    await advance(30000);
+    resendButton().click();
+    await settle();
+    expect(bridge.requests().filter(([c]) => c.endsWith('resend-sms'))).toEqual([['emission-channel-resend-sms', {}]]);
+  });
+
+  it.each(['WEB_SIGNATURE', 'VSCR_SIGNATURE', 'OTHER'])(
     'in the context %s, whose flow has no service here, logs it, sends nothing and restarts the countdown',
     async (context) => {
       await openSms(false, context);

@@ -1,0 +1,320 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { Store, type Action } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { SignAuthenticator, type UiError } from '@tesk/shared';
+import { Observable, catchError, from, map, mergeMap, of, take, tap } from 'rxjs';
+import { Logger } from '../../core/logger/logger';
+import { emptyAction } from '../../core/store/empty-action';
+import { EmissionActions as A } from '../../services/emission/emission.actions';
+import { selectEmissionDataObject, type EmissionState } from '../../services/emission/emission.reducer';
+import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
+import { ModalsService } from '../../services/modals/modals.service';
+import { PinModalsService } from '../../services/modals/pin/pin-modals.service';
+import { EmissionService } from './emission.service';
+
+/** The context of the emission's confirmation dialogs: their Resend and status requests go to its flow. */
+export const EMISSION_CONTEXT = 'EMISSION';
+/** The progress dialog's context while the certificate is issued. */
+export const EMISSION_PROGRESS_CONTEXT = 'WEB-SIGNATURE';
+
+/** The UI error of a failed emission result ("zTeskError.deskhost.-1" for a result that is no number). */
+export function emissionResultError(result: unknown): UiError {
+  const code = Number((result as { result?: unknown } | null | undefined)?.result);
+  const known = Number.isFinite(code) && code !== 0;
+  return { code: `zTeskError.deskhost.${known ? code : -1}`, message: '' } as UiError;
+}
+
+/**
+ * Answers the questions of the core's emission flow with the dialogs, one road per question (see
+ * the flow's states). Every dismissal aborts the emission; an authenticator that cannot answer the
+ * question asked is logged, aborts it, and shows the failure dialog.
+ */
+@Injectable()
+export class EmissionEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly store = inject(Store);
+  private readonly service = inject(EmissionService);
+  private readonly modals = inject(ModalsService);
+  private readonly featureModals = inject(FeatureModalsService);
+  private readonly pins = inject(PinModalsService);
+  private readonly translate = inject(TranslateService);
+  private readonly zone = inject(NgZone);
+  private readonly logger = new Logger('EmissionEffects');
+
+  getEmissionDataObject(): Observable<Pick<EmissionState, 'authenticator' | 'status'>> {
+    return this.store.select(selectEmissionDataObject).pipe(
+      take(1),
+      tap((data) => this.logger.debug('Data Object', data)),
+    );
+  }
+
+  isErrorState(result: unknown): boolean {
+    return (result as { result?: unknown } | null | undefined)?.result !== 0;
+  }
+
+  displaySmsModalComponent(lastWrong = false) {
+    return this.featureModals.displaySmsModalComponent(lastWrong, EMISSION_CONTEXT);
+  }
+
+  displayOtpModalComponent() {
+    return this.featureModals.displayOtpModalComponent(false);
+  }
+
+  /** A dialog's answer as an action, its dismissal as the abort (dispatched inside the zone). */
+  private answer<T>(result: Promise<T>, toAction: (value: T) => Action): Observable<Action> {
+    return from(result).pipe(
+      map(toAction),
+      catchError(() => of(A.abort())),
+    );
+  }
+
+  /** The authenticator does not fit the question: nothing can answer it, so the emission ends. */
+  private invalid(what: string, authenticator: unknown): Observable<Action> {
+    this.logger.error('Invalid state', what, authenticator);
+    return of(A.abort(), A.error({ err: { code: 'zTeskError.deskhost.-1', message: 'Invalid state' } as UiError }));
+  }
+
+  askEmissionRAOAuth$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.askingRaoAuthorization),
+      mergeMap(({ certificate, atrWarning }) => {
+        const ref = this.featureModals.showEmissionAskRAOPinModal(certificate, atrWarning);
+        return this.answer(ref.result as Promise<{ pin: string; authenticator: number }>, ({ pin, authenticator }) =>
+          A.insertedRaoAuthorization({ pin, authenticator }),
+        );
+      }),
+    ),
+  );
+
+  emissionRAOAuthInserted$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.insertedRaoAuthorization),
+      mergeMap(({ pin, authenticator }) =>
+        this.service.sendRAOAuth(pin, authenticator).pipe(
+          map(() => emptyAction()),
+          catchError(() => of(emptyAction())),
+        ),
+      ),
+    ),
+  );
+
+  askEmissionSCPin$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.askingScPin),
+      mergeMap(({ reader, atrWarning }) => {
+        const ref = this.pins.showEmissionAskSCPinModal(reader as { name?: string }, atrWarning);
+        return this.answer(ref.result, ({ pin }) => A.insertedScPin({ pin }));
+      }),
+    ),
+  );
+
+  emissionSCPinInserted$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.insertedScPin),
+      mergeMap(({ pin }) =>
+        this.service.sendSCPin(pin).pipe(
+          map(() => emptyAction()),
+          catchError(() => of(emptyAction())),
+        ),
+      ),
+    ),
+  );
+
+  askEmissionTrashCerts$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.askingTrashCerts),
+      mergeMap(({ reader, requestCNS, atrWarning }) => {
+        const ref = this.featureModals.showEmissionAskTrashCertsModal(reader, requestCNS === true, atrWarning);
+        return from(ref.result as Promise<{ certIndexes?: number[]; canceled?: boolean }>).pipe(
+          map((answer) =>
+            A.insertedCertIndexes({ certIndexes: answer?.certIndexes ?? [], canceled: answer?.canceled }),
+          ),
+          catchError(() => of(A.insertedCertIndexes({ certIndexes: [], canceled: true }))),
+        );
+      }),
+    ),
+  );
+
+  emissionCertIndexesInserted$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.insertedCertIndexes),
+      mergeMap(({ certIndexes, canceled }): Observable<Action> => {
+        if (canceled) {
+          // Straight to the flow: the progress dialog is left as it is.
+          return this.service.abort().pipe(
+            map(() => A.aborted()),
+            catchError(() => of(A.aborted())),
+          );
+        }
+        return this.service.sendTrashCerts(certIndexes).pipe(
+          map(() => emptyAction()),
+          catchError(() => of(emptyAction())),
+        );
+      }),
+    ),
+  );
+
+  waitOtp$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.waitOtp),
+      mergeMap((action) => this.getEmissionDataObject().pipe(map((data) => ({ action, data })))),
+      mergeMap(({ action, data }): Observable<Action> => {
+        // A repeated request while the dialog is still open.
+        if (data.status === 'RESENDING_OTP') return of(emptyAction());
+        this.modals.hideProgressModal();
+        if (data.authenticator === SignAuthenticator.QVN_AUTH_SMSP) {
+          return this.answer(this.displaySmsModalComponent(action.lastWrong).result as Promise<string>, (sms) =>
+            A.sendOtp({ sms }),
+          );
+        }
+        if (data.authenticator === SignAuthenticator.QVN_AUTH_OTPS) {
+          return this.answer(this.displayOtpModalComponent().result as Promise<{ otp: string }>, ({ otp }) =>
+            A.sendOtp({ sms: otp }),
+          );
+        }
+        return this.invalid('OTP', data.authenticator);
+      }),
+    ),
+  );
+
+  sendOtp$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.sendOtp),
+      mergeMap(({ sms }): Observable<Action> => {
+        if (typeof sms !== 'string' || sms === '') {
+          // The refused value may be the code itself: it is not written anywhere.
+          this.logger.error('Invalid sms provided');
+          return of(emptyAction());
+        }
+        return this.service.sendOtp(sms).pipe(
+          map(() => emptyAction()),
+          catchError((err: UiError) => of(A.error({ err }))),
+        );
+      }),
+    ),
+  );
+
+  waitAuthorization$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.waitAuthorization),
+      mergeMap(() => this.getEmissionDataObject()),
+      mergeMap((data): Observable<Action> => {
+        this.modals.hideProgressModal();
+        if (data.status === 'POLLING_AUTH') {
+          this.logger.warn('Polling authorization status, doing nothing...');
+          return of(emptyAction());
+        }
+        switch (data.authenticator) {
+          case SignAuthenticator.QVN_AUTH_QRCD:
+            return of(A.showQrCode());
+          case SignAuthenticator.QVN_AUTH_FIDO:
+          case SignAuthenticator.QVN_AUTH_PUSH:
+            return of(A.showNotification());
+          default:
+            return this.invalid('authorization', data.authenticator);
+        }
+      }),
+    ),
+  );
+
+  showQrCode$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.showQrCode),
+      mergeMap(() => this.answer(this.modals.showQrCodeModal(EMISSION_CONTEXT), () => emptyAction())),
+    ),
+  );
+
+  showNotification$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.showNotification),
+      mergeMap(() => this.answer(this.modals.showNotificationModal(EMISSION_CONTEXT), () => emptyAction())),
+    ),
+  );
+
+  readyToSign$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.readyToSign),
+      mergeMap(() => this.getEmissionDataObject()),
+      map(({ authenticator }) => {
+        switch (authenticator) {
+          case SignAuthenticator.QVN_AUTH_QRCD:
+            return A.hideQrCode();
+          case SignAuthenticator.QVN_AUTH_FIDO:
+          case SignAuthenticator.QVN_AUTH_PUSH:
+            return A.hideNotification();
+          default:
+            return A.proceed();
+        }
+      }),
+    ),
+  );
+
+  hideQrCode$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.hideQrCode),
+      map(() => {
+        this.modals.hideQrCodeModal();
+        return A.proceed();
+      }),
+    ),
+  );
+
+  hideNotification$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.hideNotification),
+      map(() => {
+        this.modals.hideNotificationModal();
+        return A.proceed();
+      }),
+    ),
+  );
+
+  proceed$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.proceed),
+      mergeMap(() => {
+        void this.modals.showProgressModal(EMISSION_PROGRESS_CONTEXT);
+        return this.service.startSigning().pipe(
+          map(() => emptyAction()),
+          catchError(() => of(emptyAction())),
+        );
+      }),
+    ),
+  );
+
+  end$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.end),
+      map(({ result }) => {
+        this.modals.hideProgressModal();
+        return this.isErrorState(result) ? A.error({ err: emissionResultError(result) }) : emptyAction();
+      }),
+    ),
+  );
+
+  error$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.error),
+      map(({ err }) => {
+        this.zone.run(() =>
+          this.modals.openGenericInfoModal(this.translate.instant(String(err?.code ?? '')), 'failure'),
+        );
+        return emptyAction();
+      }),
+    ),
+  );
+
+  abort$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.abort),
+      mergeMap(() =>
+        this.service.abort().pipe(
+          map(() => A.aborted()),
+          catchError(() => of(A.aborted())),
+          tap(() => this.modals.hideProgressModal()),
+        ),
+      ),
+    ),
+  );
+}

@@ -1,0 +1,8 @@
+export { EmissionService } from './emission.service';
+export { StatebusEmissionHandlerService } from './statebus-emission-handler.service';
+export { EmissionEffects } from './emission.effects';
+export { RenewService } from './renew.service';
+export { RenewEffects } from './renew.effects';
+export { EmissionRAOPinModalComponent } from './emission-raopin-modal.component';
+export { EmissionTrashCertsModalComponent } from './emission-trashcerts-modal.component';
+export { EmissionFeatureModule, provideEmissionDialogComponents } from './emission.module';
