@@ -106,6 +106,10 @@ const PICTURES = [
   'onboarding-settings-980x746.png',
   'onboarding-settings-1280x800.png',
   'news-popover-1280x800.png',
+  'emission-rao-dialog-980x746.png',
+  'emission-rao-dialog-1280x800.png',
+  'emission-trash-certs-980x746.png',
+  'emission-trash-certs-1280x800.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -131,6 +135,7 @@ const FILES = [
   'tests/languages-central-europe.spec.ts',
   'tests/onboarding.spec.ts',
   'tests/news-carousel.spec.ts',
+  'tests/emission.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.
