@@ -238,7 +238,7 @@ describe('an emission from a web page, answered in the application', () => {
     await expect.poll(() => desk.locator('app-emission-trashcerts-modal, app-signature-sms-modal').count()).toBe(0);
   }, 180_000);
 
-  it('a dismissed RAO dialog sends one abort and leaves the card as it was', async () => {
+  it('a dismissed RAO dialog ends the emission, the next one starts at once, and the card is unchanged', async () => {
     const before = certificateIds();
     // Nothing of the first road may be left running.
     await request(Op.CORE_EMISSION_ABORT);
@@ -253,6 +253,43 @@ describe('an emission from a web page, answered in the application', () => {
     await rao.locator('.rao-modal__close button, app-close-button button').first().click();
     await expect.poll(() => rao.count()).toBe(0);
     expect(certificateIds()).toEqual(before);
+  }, 120_000);
+
+  it('a renewal GEN_P102 asks the card PIN in the application (4 to 8 characters); the key pair is made after it', async () => {
+    const renewal = () =>
+      new URLSearchParams({
+        id: '3',
+        ts: String(Date.now()),
+        sessionId: SESSION,
+        clientId: 'page-client',
+        idDispositivo: token.serial,
+        requestUUID: randomUUID(),
+        hmac: 'page-hmac',
+        isEnroll: 'false',
+        csr: 'C=IT,O=Tesk Test,CN=Bianchi Giulia',
+      });
+    const dismissed = renewal();
+    await command('GEN_P102', dismissed.toString());
+    const pin = desk.locator('app-pin-modal');
+    await pin.waitFor({ timeout: 30_000 });
+    // A dismissal sends nothing: nothing is made on the card.
+    await pin.locator('.pin-modal__cancel button').click();
+    await expect.poll(() => pin.count()).toBe(0);
+    expect(objects().some((b) => b.includes(`enrol-${dismissed.get('requestUUID')}`))).toBe(false);
+
+    const answered = renewal();
+    await command('GEN_P102', answered.toString());
+    await pin.waitFor({ timeout: 30_000 });
+    const field = pin.locator('app-password-input input').first();
+    await field.fill('a1b');
+    await expect.poll(() => pin.locator('.pin-modal__submit button').isDisabled()).toBe(true);
+    await field.fill('a1b2');
+    await expect.poll(() => pin.locator('.pin-modal__submit button').isDisabled()).toBe(false);
+    await field.fill(token.pin);
+    await pin.locator('.pin-modal__submit button').click();
+    await expect
+      .poll(() => objects().some((b) => b.includes(`enrol-${answered.get('requestUUID')}`)), { timeout: 30_000 })
+      .toBe(true);
   }, 120_000);
 
   it('writes no PIN, RAO PIN or code into the log or the console', () => {
