@@ -3,8 +3,8 @@
 // services, with the RAO's remote account at the simulated service. The deleted certificates
 // and the issued one are checked with pkcs11-tool and openssl.
 import { execFile } from 'node:child_process';
-import { createHash, X509Certificate } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, createPrivateKey, sign, X509Certificate, type KeyObject } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { ErrorCodes, FlowEvent, FlowStateType, FlowType, SignAuthenticator } from '@tesk/shared';
@@ -305,5 +305,74 @@ describe('an emission with a remote RAO', () => {
     expect(states.length).toBe(from);
     expect(emitted.length).toBe(before);
     expect(flow().running).toBe(false);
+  });
+});
+
+describe('the simulated emission service', () => {
+  const issue = async (body: unknown) => {
+    const answer = await sendHttp(new URL('/emission/v1/issue', service.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      ca: service.caPem,
+    });
+    return { status: answer.status, body: JSON.parse(answer.body.toString('utf8')) };
+  };
+  let csr: Buffer;
+  let requestKey: KeyObject;
+  let raoPem = '';
+
+  beforeAll(async () => {
+    const keyFile = join(dir, 'request.key');
+    const csrFile = join(dir, 'request.der');
+    await run('openssl', [
+      'req',
+      '-new',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      keyFile,
+      '-subj',
+      '/CN=Altro',
+      '-outform',
+      'DER',
+      '-out',
+      csrFile,
+    ]);
+    csr = readFileSync(csrFile);
+    requestKey = createPrivateKey(readFileSync(keyFile));
+    const slot0 = (await core.getDevices()).readers.find((r) => r.index === 0)!;
+    raoPem = slot0.certificates[0].x509.PEM;
+  });
+
+  it.each([
+    [
+      "an approval signed by another key than the RAO's",
+      () => ({ certificate: raoPem, signature: sign('sha256', csr, requestKey) }),
+      ErrorCodes.QVN_ERR_NOT_AUTH,
+    ],
+    [
+      'an RAO certificate of another CA',
+      () => ({ certificate: pki.signer.pem, signature: sign('sha256', csr, requestKey) }),
+      ErrorCodes.QVN_ERR_CERTRENEW_CERT_REJECTED,
+    ],
+  ])('refuses %s and issues nothing', async (_name, rao, code) => {
+    const before = service.emission.issued().length;
+    const { certificate, signature } = rao();
+    const answer = await issue({
+      csr: csr.toString('base64'),
+      rao: { certificate, signature: signature.toString('base64') },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.code).toBe(code);
+    expect(service.emission.issued()).toHaveLength(before);
+  });
+
+  it('refuses a request whose own signature does not verify', async () => {
+    const broken = Buffer.from(csr);
+    broken[broken.length - 5] ^= 0xff;
+    const answer = await issue({ csr: broken.toString('base64'), rao: { certificate: raoPem, signature: 'AAAA' } });
+    expect(answer).toMatchObject({ status: 400, body: { code: ErrorCodes.QVN_ERR_CERTRENEW_CERT_REJECTED } });
   });
 });
