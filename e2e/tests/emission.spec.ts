@@ -22,6 +22,7 @@ import {
 } from '../../scripts/test-pki';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { findChromium } from '../support/static-ui';
+import { text } from '../support/texts';
 
 const RAO = 'e2e.rao';
 const PASSWORD = randomBytes(12).toString('base64url');
@@ -238,6 +239,65 @@ describe('an emission from a web page, answered in the application', () => {
     await expect.poll(() => desk.locator('app-emission-trashcerts-modal, app-signature-sms-modal').count()).toBe(0);
   }, 180_000);
 
+  it('QR: the RAO picks the QR code, the code shown is scanned, the dialog closes and the certificate is issued', async () => {
+    const before = certificateIds().length;
+    await command('GEN_P102', genP102());
+    const rao = desk.locator('app-emission-raopin-modal');
+    await rao.waitFor({ timeout: 30_000 });
+    await rao.locator('[tdd="use-another"]').click();
+    await desk.locator('button[data-authenticator="QVN_AUTH_QRCD"]').click();
+    // No PIN for a QR confirmation: OK at once.
+    await expect.poll(() => rao.locator('app-password-input').count()).toBe(0);
+    await rao.locator('.rao-modal__submit button').click();
+    const pin = desk.locator('app-pin-modal');
+    await pin.waitFor({ timeout: 30_000 });
+    await pin.locator('app-password-input input').first().fill(token.pin);
+    await pin.locator('.pin-modal__submit button').click();
+    const trash = desk.locator('app-emission-trashcerts-modal');
+    await trash.waitFor({ timeout: 30_000 });
+    await trash.locator('.trash-modal__submit button').click();
+    const dialog = desk.locator('app-signature-qrcode-modal');
+    const image = dialog.locator('img.remote-confirm__qrcode');
+    await image.waitFor({ timeout: 30_000 });
+    const picture = join(dir, 'shown-qr.png');
+    await image.screenshot({ path: picture });
+    expect(
+      execFileSync('zbarimg', ['--raw', '-q', picture], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }),
+    ).toMatch(/^tesk-rs:confirm\?tx=/);
+    const scanned = JSON.parse(
+      execFileSync(process.execPath, [join(ROOT, 'scripts/remote/outbox.mjs'), home, RAO, '--scan', picture], {
+        encoding: 'utf8',
+      }),
+    );
+    expect(scanned).toEqual({ status: 'approved' });
+    // The dialog's next poll finds the approval: it closes, and the certificate is issued.
+    await expect.poll(() => dialog.count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => certificateIds().length, { timeout: 60_000 }).toBe(before + 1);
+  }, 180_000);
+
+  it('a wrong card PIN ends the emission with the text of its code', async () => {
+    await command('GEN_P102', genP102());
+    const rao = desk.locator('app-emission-raopin-modal');
+    await rao.waitFor({ timeout: 30_000 });
+    // The chooser offers the authenticator last used for this certificate (the QR code): back to SMS.
+    await expect.poll(() => rao.locator('app-select-authenticator-input').count()).toBe(1);
+    if ((await rao.locator('app-password-input').count()) === 0) {
+      await rao.locator('[tdd="use-another"]').click();
+      await desk.locator('button[data-authenticator="QVN_AUTH_SMSP"]').click();
+    }
+    await rao.locator('app-password-input input').fill(RAO_PIN);
+    await rao.locator('.rao-modal__submit button').click();
+    const pin = desk.locator('app-pin-modal');
+    await pin.waitFor({ timeout: 30_000 });
+    await pin.locator('app-password-input input').first().fill('99999999');
+    await pin.locator('.pin-modal__submit button').click();
+    const info = desk.locator('app-info-modal');
+    await info.waitFor({ timeout: 30_000 });
+    await expect.poll(() => info.innerText()).toContain(text('zTeskError.deskhost.-25'));
+    await info.locator('app-close-button button, button').first().click();
+    await expect.poll(() => info.count()).toBe(0);
+  }, 120_000);
+
   it('a dismissed RAO dialog ends the emission, the next one starts at once, and the card is unchanged', async () => {
     const before = certificateIds();
     // Nothing of the first road may be left running.
@@ -295,7 +355,7 @@ describe('an emission from a web page, answered in the application', () => {
   it('writes no PIN, RAO PIN or code into the log or the console', () => {
     const log = app.log();
     const output = app.output();
-    for (const secret of [token.pin, RAO_PIN, ...codes]) {
+    for (const secret of [token.pin, RAO_PIN, '99999999', ...codes]) {
       expect(log).not.toMatch(new RegExp(`(?<![0-9A-Za-z])${secret}(?![0-9A-Za-z])`));
       expect(output).not.toMatch(new RegExp(`(?<![0-9A-Za-z])${secret}(?![0-9A-Za-z])`));
     }
