@@ -298,11 +298,18 @@ describe('an emission from a web page, answered in the application', () => {
     await expect.poll(() => info.count()).toBe(0);
   }, 120_000);
 
-  it('a dismissed RAO dialog ends the emission, the next one starts at once, and the card is unchanged', async () => {
+  it('after win-hide the emission brings the window up; a dismissed RAO dialog ends it, the next starts at once, the card is unchanged', async () => {
     const before = certificateIds();
     // Nothing of the first road may be left running.
     await request(Op.CORE_EMISSION_ABORT);
+    // The window sits hidden: the emission brings it to the front.
+    const cdp = await desk.context().newCDPSession(desk);
+    const windowState = async () =>
+      ((await cdp.send('Browser.getWindowForTarget')) as { bounds: { windowState?: string } }).bounds.windowState;
+    await desk.evaluate(() => (window as any).teskCore.send('win-hide'));
+    await expect.poll(windowState).toBe('minimized');
     await command('GEN_P102', genP102());
+    await expect.poll(windowState, { timeout: 30_000 }).toBe('normal');
     const rao = desk.locator('app-emission-raopin-modal');
     await rao.waitFor({ timeout: 30_000 });
     await rao.locator('.rao-modal__cancel button').click();
@@ -328,8 +335,15 @@ describe('an emission from a web page, answered in the application', () => {
         isEnroll: 'false',
         csr: 'C=IT,O=Tesk Test,CN=Bianchi Giulia',
       });
+    const cdp = await desk.context().newCDPSession(desk);
+    const windowState = async () =>
+      ((await cdp.send('Browser.getWindowForTarget')) as { bounds: { windowState?: string } }).bounds.windowState;
+    await desk.evaluate(() => (window as any).teskCore.send('win-hide'));
+    await expect.poll(windowState).toBe('minimized');
     const dismissed = renewal();
     await command('GEN_P102', dismissed.toString());
+    await app.waitForLog("Received 'renewpinevent'", 30_000);
+    await expect.poll(windowState, { timeout: 30_000 }).toBe('normal');
     const pin = desk.locator('app-pin-modal');
     await pin.waitFor({ timeout: 30_000 });
     // A dismissal sends nothing: nothing is made on the card.
