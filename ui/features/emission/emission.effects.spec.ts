@@ -262,6 +262,15 @@ describe('EmissionEffects through the emission queue and its channels', () => {
     expect(requests(Ops.CORE_EMISSION_ABORT)).toHaveLength(0);
   });
 
+  it('an end while the push dialog waits (a refusal) closes it without an abort and shows the failure', async () => {
+    await raoAnswered(32);
+    await push(7);
+    await push(33, { result: -25 });
+    expect(modals.hideNotificationModal).toHaveBeenCalled();
+    expect(requests(Ops.CORE_EMISSION_ABORT)).toHaveLength(0);
+    expect(last('info').args).toEqual(['PIN errato.', 'failure']);
+  });
+
   it('after an emission left waiting for an authorisation, the next one opens its dialog', async () => {
     await raoAnswered(32);
     await push(7);

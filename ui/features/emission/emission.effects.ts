@@ -41,6 +41,8 @@ export class EmissionEffects {
   private readonly translate = inject(TranslateService);
   private readonly zone = inject(NgZone);
   private readonly logger = new Logger('EmissionEffects');
+  /** The remote-confirmation dialog open now, which an end of the emission closes. */
+  private remoteDialog: 'qr' | 'notification' | undefined;
 
   getEmissionDataObject(): Observable<Pick<EmissionState, 'authenticator' | 'status'>> {
     return this.store.select(selectEmissionDataObject).pipe(
@@ -221,14 +223,24 @@ export class EmissionEffects {
   showQrCode$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.showQrCode),
-      mergeMap(() => this.answer(this.modals.showQrCodeModal(EMISSION_CONTEXT), () => emptyAction())),
+      mergeMap(() => {
+        this.remoteDialog = 'qr';
+        return this.answer(this.modals.showQrCodeModal(EMISSION_CONTEXT), () => emptyAction()).pipe(
+          tap(() => (this.remoteDialog = undefined)),
+        );
+      }),
     ),
   );
 
   showNotification$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.showNotification),
-      mergeMap(() => this.answer(this.modals.showNotificationModal(EMISSION_CONTEXT), () => emptyAction())),
+      mergeMap(() => {
+        this.remoteDialog = 'notification';
+        return this.answer(this.modals.showNotificationModal(EMISSION_CONTEXT), () => emptyAction()).pipe(
+          tap(() => (this.remoteDialog = undefined)),
+        );
+      }),
     ),
   );
 
@@ -288,6 +300,10 @@ export class EmissionEffects {
       ofType(A.end),
       map(({ result }) => {
         this.modals.hideProgressModal();
+        // A refused or failed confirmation ends the emission while its dialog still waits: it goes
+        // too (closed, not dismissed, so no abort follows).
+        if (this.remoteDialog === 'qr') this.modals.hideQrCodeModal();
+        if (this.remoteDialog === 'notification') this.modals.hideNotificationModal();
         return this.isErrorState(result) ? A.error({ err: emissionResultError(result) }) : emptyAction();
       }),
     ),
