@@ -21,6 +21,7 @@ import {
   type SoftHsmToken,
 } from '../../scripts/test-pki';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { remoteControl } from '../support/account';
 import { findChromium } from '../support/static-ui';
 import { text } from '../support/texts';
 
@@ -274,6 +275,56 @@ describe('an emission from a web page, answered in the application', () => {
     await expect.poll(() => dialog.count(), { timeout: 30_000 }).toBe(0);
     await expect.poll(() => certificateIds().length, { timeout: 60_000 }).toBe(before + 1);
   }, 180_000);
+
+  /** A new emission answered up to the RAO's confirmation by `authenticator`, deleting nothing. */
+  async function upToConfirmation(authenticator: string) {
+    await command('GEN_P102', genP102());
+    const rao = desk.locator('app-emission-raopin-modal');
+    await rao.waitFor({ timeout: 30_000 });
+    await expect.poll(() => rao.locator('app-select-authenticator-input').count()).toBe(1);
+    // The chooser starts on the authenticator last used for this certificate; the menu lists the others.
+    await rao.locator('[tdd="use-another"]').click();
+    const entry = desk.locator(`button[data-authenticator="${authenticator}"]`);
+    await desk.locator('.authenticator__entry').first().waitFor();
+    if ((await entry.count()) > 0) await entry.click();
+    else await desk.keyboard.press('Escape');
+    await expect.poll(() => desk.locator('.authenticator__entry').count()).toBe(0);
+    await expect.poll(() => rao.locator('app-password-input').count()).toBe(0);
+    await rao.locator('.rao-modal__submit button').click();
+    const pin = desk.locator('app-pin-modal');
+    await pin.waitFor({ timeout: 30_000 });
+    await pin.locator('app-password-input input').first().fill(token.pin);
+    await pin.locator('.pin-modal__submit button').click();
+    const trash = desk.locator('app-emission-trashcerts-modal');
+    await trash.waitFor({ timeout: 30_000 });
+    await trash.locator('.trash-modal__submit button').click();
+  }
+
+  it.each([
+    ['approved', true],
+    ['refused', false],
+  ])(
+    'push %s: the dialog polls until the telephone answers',
+    async (_name, approve) => {
+      const before = certificateIds().length;
+      await upToConfirmation('QVN_AUTH_PUSH');
+      const dialog = desk.locator('app-signature-notification-modal');
+      await dialog.waitFor({ timeout: 30_000 });
+      await remoteControl(home, '/test/push', { username: RAO, approve });
+      await expect.poll(() => dialog.count(), { timeout: 30_000 }).toBe(0);
+      if (approve) {
+        await expect.poll(() => certificateIds().length, { timeout: 60_000 }).toBe(before + 1);
+      } else {
+        const info = desk.locator('app-info-modal');
+        await info.waitFor({ timeout: 30_000 });
+        await expect.poll(() => info.innerText()).toContain(text('zTeskError.deskhost.-201'));
+        await info.locator('app-close-button button, button').first().click();
+        await expect.poll(() => info.count()).toBe(0);
+        expect(certificateIds()).toHaveLength(before);
+      }
+    },
+    180_000,
+  );
 
   it('a wrong card PIN ends the emission with the text of its code', async () => {
     await command('GEN_P102', genP102());
