@@ -161,6 +161,73 @@ describe('signing with a token key', () => {
     await expect(devices.deviceTestPin(index, token.pin)).resolves.toEqual({ result: 0 });
   });
 
+  it.each([
+    ['RSA', 'DS3', () => pki.signer],
+    ['EC', 'CNS0', () => pki.auth],
+  ] as const)(
+    'signs a batch with the %s key on several sessions at once, each signature its own',
+    async (_, id, cert) => {
+      const { index } = await tokenReader();
+      const signer = await devices.signerFor(index, id, token.pin, 16);
+      const publicKey = new X509Certificate(cert().der).publicKey;
+      try {
+        const data = Array.from({ length: 48 }, (_, i) => Buffer.from(`signed attributes of file ${i}`));
+        const signatures = await Promise.all(data.map((d) => signer.sign(d)));
+        data.forEach((d, i) => expect(verify('sha256', d, publicKey, signatures[i]), `file ${i}`).toBe(true));
+      } finally {
+        await signer.close?.();
+      }
+      await expect(devices.deviceTestPin(index, token.pin)).resolves.toEqual({ result: 0 });
+    },
+  );
+
+  it('lets the signatures in progress end when a batch is closed, and refuses later ones with a code', async () => {
+    const { index } = await tokenReader();
+    const signer = await devices.signerFor(index, 'DS3', token.pin, 16);
+    const publicKey = new X509Certificate(pki.signer.der).publicKey;
+    const data = Array.from({ length: 32 }, (_, i) => Buffer.from(`file ${i}`));
+    const outcomes = data.map((d) =>
+      signer.sign(d).then(
+        (s) => verify('sha256', d, publicKey, s),
+        (e: { code: number }) => e.code,
+      ),
+    );
+    await signer.close?.();
+    // Each signature asked for before the close either was made and is sound or failed with a
+    // code: none is lost, none is left hanging.
+    for (const outcome of await Promise.all(outcomes)) {
+      if (outcome !== true) expect(outcome).toBe(ErrorCodes.QVN_ERR_SC_LIB_OP_FAILED);
+    }
+    expect(await code(signer.sign(Buffer.from('after the close')))).toBe(ErrorCodes.QVN_ERR_SC_LIB_OP_FAILED);
+  });
+
+  it('fails the signatures after the token is removed in the middle of a batch with a code, and closes', async () => {
+    const removable = await store.addToken({ label: 'Tesk Token R', objects: [{ cert: pki.signer, id: 'DS3' }] });
+    const { index } = await tokenReader(removable.serial);
+    const signer = await devices.signerFor(index, 'DS3', removable.pin, 16);
+    const publicKey = new X509Certificate(pki.signer.der).publicKey;
+    const outcomes: Array<boolean | number> = [];
+    const one = async (i: number) => {
+      const data = Buffer.from(`file ${i}`);
+      outcomes[i] = await signer.sign(data).then(
+        (s) => verify('sha256', data, publicKey, s),
+        (e: { code: number }) => e.code,
+      );
+    };
+    try {
+      await Promise.all(Array.from({ length: 8 }, (_, i) => one(i)));
+      await store.removeToken(removable);
+      // SoftHSM2 sees the removal once initialised again: a forced listing does that for the
+      // modules without a batch in progress, so the batch's own sessions go on or fail.
+      await devices.getDevices(true);
+      await Promise.all(Array.from({ length: 24 }, (_, i) => one(8 + i)));
+    } finally {
+      await signer.close?.();
+    }
+    expect(outcomes.slice(0, 8)).toEqual(Array(8).fill(true));
+    for (const outcome of outcomes.slice(8)) if (outcome !== true) expect(outcome).toBeLessThan(0);
+  });
+
   it('keeps the session of a batch through the device polls, which otherwise re-initialise SoftHSM2', async () => {
     const { index } = await tokenReader();
     const signer = await devices.signerFor(index, 'DS3', token.pin);

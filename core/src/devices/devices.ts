@@ -181,9 +181,11 @@ export class DeviceLayer {
    * The key of a certificate for a signing batch. A token's key is opened with the PIN under the
    * same retry limit as the PIN test (a wrong PIN QVN_ERR_LOGIN_FAILED and one more failure, a
    * blocked one QVN_ERR_PIN_BLOCKED) and stays logged in until the signer is closed, which logs
-   * out. Slot -1 opens the PKCS#12 file the id names with the PIN as its password.
+   * out. Slot -1 opens the PKCS#12 file the id names with the PIN as its password. `batch` is
+   * how many signatures the caller means to make: a token signs those of a larger batch on
+   * several sessions at once.
    */
-  async signerFor(readerIndex: number, id: string, pin: string): Promise<Signer> {
+  async signerFor(readerIndex: number, id: string, pin: string, batch = 1): Promise<Signer> {
     if (readerIndex === PKCS12_READER) return pkcs12Signer(id, pin);
     if (!Number.isInteger(readerIndex) || readerIndex < 1) {
       throw new CoreError(ErrorCodes.QVN_ERR_NO_SIGN_ENGINE, `No signing key source for reader ${readerIndex}`);
@@ -195,7 +197,7 @@ export class DeviceLayer {
     }
     let opened: P11Requests['signOpen']['result'] | undefined;
     await this.withUserPin(readerIndex, pin, async (seen) => {
-      opened = await this.thread.call('signOpen', this.ref(seen, { pin, idHex: object.idHex }));
+      opened = await this.thread.call('signOpen', this.ref(seen, { pin, idHex: object.idHex, lanes: batch }));
     });
     const { handle, keyType } = opened!;
     let closed = false;

@@ -132,7 +132,13 @@ async function signBatch(
   run.core.pool.warm(total);
   let signer: Signer;
   try {
-    signer = await keys.signerFor(params.selected_reader, params.certificate_id, params.pin ?? '');
+    // Files in progress at once are the signatures the key is asked for at once.
+    signer = await keys.signerFor(
+      params.selected_reader,
+      params.certificate_id,
+      params.pin ?? '',
+      Math.min(CONCURRENCY, total),
+    );
   } catch (error) {
     const failure = toCoreError(error);
     const step = done(

@@ -16,7 +16,8 @@ export const PKCS12_READER = -1;
  * file the certificate id names.
  */
 export interface SigningKeyProvider {
-  signerFor(readerIndex: number, certificateId: string, pin: string): Promise<Signer>;
+  /** `batch`: how many signatures the key will make (a token then signs several at once). */
+  signerFor(readerIndex: number, certificateId: string, pin: string, batch?: number): Promise<Signer>;
 }
 
 /** A PKCS#12 file's key: the id is the file's path, the PIN its password. */
@@ -40,14 +41,14 @@ export async function pkcs12Signer(path: string, password: string): Promise<Sign
 export function contextKeys(context: unknown): SigningKeyProvider {
   const sources = (context ?? {}) as ChainSources & { devices?: Partial<SigningKeyProvider> };
   const devices = sources.devices;
-  const open = (readerIndex: number, certificateId: string, pin: string): Promise<Signer> => {
-    if (typeof devices?.signerFor === 'function') return devices.signerFor(readerIndex, certificateId, pin);
+  const open = (readerIndex: number, certificateId: string, pin: string, batch?: number): Promise<Signer> => {
+    if (typeof devices?.signerFor === 'function') return devices.signerFor(readerIndex, certificateId, pin, batch);
     if (readerIndex === PKCS12_READER) return pkcs12Signer(certificateId, pin);
     throw new CoreError(ErrorCodes.QVN_ERR_NO_SIGN_ENGINE, `No signing key source for reader ${readerIndex}`);
   };
   return {
-    async signerFor(readerIndex, certificateId, pin) {
-      const signer = await open(readerIndex, certificateId, pin);
+    async signerFor(readerIndex, certificateId, pin, batch) {
+      const signer = await open(readerIndex, certificateId, pin, batch);
       return withChain(signer, () => chainCandidates(sources, readerIndex));
     },
   };

@@ -1,12 +1,15 @@
 // Entry of the PKCS#11 thread. PKCS#11 calls are blocking native calls (a login on a real card
 // takes hundreds of milliseconds), so they all run here, one at a time, in a thread of their
 // own: modules are process-wide and their login state is per process, so one thread owning
-// every module keeps calls from different requests from interleaving on a token.
-import { createHash } from 'node:crypto';
+// every module keeps calls from different requests from interleaving on a token. The one
+// exception are the signatures of a batch, which this thread may hand to signing lanes
+// (p11-lanes.ts), each signing on a session of its own.
 import { createRequire } from 'node:module';
 import { parentPort, workerData } from 'node:worker_threads';
 import type * as Pkcs11Types from 'pkcs11js';
 import { oaepDecode } from './oaep';
+import { MAX_SIGNING_LANES, LaneFailure, SigningLanes } from './p11-lanes';
+import { signOnSession, type SignOperation } from './p11-sign';
 import type {
   P11Certificate,
   P11DecryptPadding,
@@ -45,6 +48,12 @@ const REFUSED_DATA = new Set(['CKR_ENCRYPTED_DATA_INVALID', 'CKR_ENCRYPTED_DATA_
 interface LoadedModule {
   lib: Pkcs11Types.PKCS11;
   initialized: boolean;
+  /**
+   * Initialised by this thread with OS locking, so that it may be called from several threads
+   * at once (the signing lanes on Node's thread pool). A module that refuses locking, or that another user in the
+   * process initialised first (in a way unknown here), is called from this thread only.
+   */
+  threadSafe: boolean;
 }
 
 const modules = new Map<string, LoadedModule>();
@@ -64,19 +73,32 @@ function loadModule(path: string): LoadedModule {
     } catch (error) {
       throw Object.assign(new Error(`Cannot load PKCS#11 module ${path}: ${failure(error).message}`), { ckr: 'LOAD' });
     }
-    loaded = { lib, initialized: false };
+    loaded = { lib, initialized: false, threadSafe: false };
     modules.set(path, loaded);
   }
   if (!loaded.initialized) {
-    try {
-      loaded.lib.C_Initialize();
-    } catch (error) {
-      // Another user of the same module in this process already initialised it: usable as it is.
-      if (failure(error).ckr !== 'CKR_CRYPTOKI_ALREADY_INITIALIZED') throw error;
-    }
+    loaded.threadSafe = initialize(loaded.lib);
     loaded.initialized = true;
   }
   return loaded;
+}
+
+/** C_Initialize, with OS locking where the module takes it; answers whether it did. */
+function initialize(lib: Pkcs11Types.PKCS11): boolean {
+  try {
+    lib.C_Initialize({ flags: pkcs11js.CKF_OS_LOCKING_OK });
+    return true;
+  } catch (error) {
+    // Another user of the same module in this process already initialised it: usable as it is.
+    if (failure(error).ckr === 'CKR_CRYPTOKI_ALREADY_INITIALIZED') return false;
+  }
+  // A module without locking of its own (CKR_CANT_LOCK), or one that takes no arguments.
+  try {
+    lib.C_Initialize();
+  } catch (error) {
+    if (failure(error).ckr !== 'CKR_CRYPTOKI_ALREADY_INITIALIZED') throw error;
+  }
+  return false;
 }
 
 function reinitialize(path: string): void {
@@ -202,13 +224,14 @@ interface SigningSession {
   keyType: 'RSA' | 'EC';
   /** RSA keys of modules without CKM_SHA256_RSA_PKCS sign the DigestInfo with CKM_RSA_PKCS. */
   rawRsa: boolean;
+  /** Lanes signing side by side, for a batch of several signatures on a thread-safe module. */
+  lanes?: SigningLanes;
+  /** Being closed: refuses new signatures, still holds its module against a re-initialisation. */
+  closing: boolean;
 }
 
 const signing = new Map<number, SigningSession>();
 let nextSigningHandle = 1;
-
-/** DER prefix of a SHA-256 DigestInfo (RFC 8017, 9.2): what CKM_RSA_PKCS signs for it. */
-const SHA256_DIGEST_INFO = Buffer.from('3031300d060960864801650304020105000420', 'hex');
 
 function attributeNumber(value: unknown): number {
   if (typeof value === 'number') return value;
@@ -246,51 +269,81 @@ function findPrivateKey(lib: Pkcs11Types.PKCS11, session: Buffer, idHex: string)
   }
 }
 
-/** The fixed-width r‖s that CKM_ECDSA gives, as the DER ECDSA-Sig-Value CMS signatures carry. */
-function ecdsaRawToDer(raw: Buffer): Buffer {
-  const half = raw.length / 2;
-  const integer = (bytes: Buffer) => {
-    let start = 0;
-    while (start < bytes.length - 1 && bytes[start] === 0) start++;
-    let value = bytes.subarray(start);
-    if (value[0] & 0x80) value = Buffer.concat([Buffer.from([0]), value]);
-    return Buffer.concat([Buffer.from([0x02]), derLength(value.length), value]);
-  };
-  const body = Buffer.concat([integer(raw.subarray(0, half)), integer(raw.subarray(half))]);
-  return Buffer.concat([Buffer.from([0x30]), derLength(body.length), body]);
-}
-
-function derLength(length: number): Buffer {
-  if (length < 0x80) return Buffer.from([length]);
-  const bytes: number[] = [];
-  for (let n = length; n > 0; n >>= 8) bytes.unshift(n & 0xff);
-  return Buffer.from([0x80 | bytes.length, ...bytes]);
-}
-
 function signingSession(handle: number): SigningSession {
   const open = signing.get(handle);
-  if (!open)
+  if (!open || open.closing)
     throw Object.assign(new Error('CKR_SESSION_HANDLE_INVALID: the signing session is closed'), {
       ckr: 'CKR_SESSION_HANDLE_INVALID',
     });
   return open;
 }
 
-function closeSigning(handle: number): void {
-  const open = signing.get(handle);
-  if (!open) return;
-  signing.delete(handle);
-  logoutQuietly(open.lib, open.session);
+function closeQuietly(lib: Pkcs11Types.PKCS11, session: Buffer): void {
   try {
-    open.lib.C_CloseSession(open.session);
+    lib.C_CloseSession(session);
   } catch {
     // A session the module already dropped (token removed, module finalised) is closed anyway.
   }
 }
 
+/** Lets the signatures in progress end, then closes the lanes' sessions and logs out. */
+async function closeSigning(handle: number): Promise<void> {
+  const open = signing.get(handle);
+  if (!open || open.closing) return;
+  open.closing = true;
+  try {
+    await open.lanes?.close();
+    for (const session of open.lanes?.sessions ?? []) closeQuietly(open.lib, session);
+    logoutQuietly(open.lib, open.session);
+    closeQuietly(open.lib, open.session);
+  } finally {
+    signing.delete(handle);
+  }
+}
+
+/** A signature on the session's lanes, or on its own session when it has none. */
+function signWith(open: SigningSession, operation: SignOperation, data: Uint8Array): Uint8Array | Promise<Uint8Array> {
+  const bytes = Buffer.from(data);
+  if (!open.lanes) return signOnSession(pkcs11js, open.lib, open.session, open.key, open, operation, bytes);
+  return Promise.resolve(open.lanes.sign(operation, bytes)).catch((error: unknown) => {
+    if (error instanceof LaneFailure) throw Object.assign(new Error(error.failure.message), { ckr: error.failure.ckr });
+    throw error;
+  });
+}
+
+/**
+ * Sessions for the lanes of a batch: on a module that may be called from several threads, for a
+ * key that needs no PIN of its own for each signature (CKA_ALWAYS_AUTHENTICATE, which only this
+ * thread could give). A token that opens fewer sessions gets fewer lanes; none makes the batch
+ * sign on the thread's own session.
+ */
+function laneSessions(lib: Pkcs11Types.PKCS11, slot: Buffer, session: Buffer, key: Buffer, wanted: number): Buffer[] {
+  const count = Math.min(Math.floor(wanted), MAX_SIGNING_LANES);
+  if (!(count > 1)) return [];
+  try {
+    const [always] = lib.C_GetAttributeValue(session, key, [{ type: pkcs11js.CKA_ALWAYS_AUTHENTICATE }]);
+    if (Buffer.from((always.value as Buffer | undefined) ?? []).some((byte) => byte !== 0)) return [];
+  } catch {
+    // A module that does not know the attribute asks for no PIN per signature.
+  }
+  const sessions: Buffer[] = [];
+  for (let i = 0; i < count; i++) {
+    try {
+      sessions.push(lib.C_OpenSession(slot, pkcs11js.CKF_SERIAL_SESSION));
+    } catch {
+      break;
+    }
+  }
+  return sessions;
+}
+
 const hasSigningSession = (module: string) => [...signing.values()].some((open) => open.module === module);
 
-type Handlers = { [K in keyof P11Requests]: (payload: P11Requests[K]['payload']) => P11Requests[K]['result'] };
+type Handlers = {
+  [K in keyof P11Requests]: (
+    payload: P11Requests[K]['payload'],
+  ) => P11Requests[K]['result'] | Promise<P11Requests[K]['result']>;
+};
 
 const handlers: Handlers = {
   scan: ({ modules: paths, reinitialize: again }) =>
@@ -321,7 +374,7 @@ const handlers: Handlers = {
       }
       return true as const;
     }),
-  signOpen: ({ module, serial, pin, idHex }) => {
+  signOpen: ({ module, serial, pin, idHex, lanes }) => {
     const { lib, slot } = findSlot(module, serial);
     const session = lib.C_OpenSession(slot, pkcs11js.CKF_SERIAL_SESSION);
     try {
@@ -337,7 +390,14 @@ const handlers: Handlers = {
       const keyType = attributeNumber(type.value) === pkcs11js.CKK_EC ? 'EC' : 'RSA';
       const rawRsa = keyType === 'RSA' && !lib.C_GetMechanismList(slot).includes(pkcs11js.CKM_SHA256_RSA_PKCS);
       const handle = nextSigningHandle++;
-      signing.set(handle, { module, lib, session, key, keyType, rawRsa });
+      const open: SigningSession = { module, lib, session, key, keyType, rawRsa, closing: false };
+      const sessions = modules.get(module)?.threadSafe ? laneSessions(lib, slot, session, key, lanes ?? 1) : [];
+      if (sessions.length > 0) {
+        open.lanes = new SigningLanes(pkcs11js, lib, key, open, sessions, (operation, bytes) =>
+          signOnSession(pkcs11js, lib, session, key, open, operation, bytes),
+        );
+      }
+      signing.set(handle, open);
       return { handle, keyType };
     } catch (error) {
       logoutQuietly(lib, session);
@@ -345,39 +405,10 @@ const handlers: Handlers = {
       throw error;
     }
   },
-  sign: ({ handle, data }) => {
-    const { lib, session, key, keyType, rawRsa } = signingSession(handle);
-    const bytes = Buffer.from(data);
-    let mechanism: number;
-    let input: Buffer;
-    if (keyType === 'EC') {
-      mechanism = pkcs11js.CKM_ECDSA;
-      input = createHash('sha256').update(bytes).digest();
-    } else if (rawRsa) {
-      mechanism = pkcs11js.CKM_RSA_PKCS;
-      input = Buffer.concat([SHA256_DIGEST_INFO, createHash('sha256').update(bytes).digest()]);
-    } else {
-      mechanism = pkcs11js.CKM_SHA256_RSA_PKCS;
-      input = bytes;
-    }
-    lib.C_SignInit(session, { mechanism }, key);
-    const signature = Buffer.from(lib.C_Sign(session, input, Buffer.alloc(1024)));
-    return new Uint8Array(keyType === 'EC' ? ecdsaRawToDer(signature) : signature);
-  },
-  signDigest: ({ handle, digest }) => {
-    const { lib, session, key, keyType } = signingSession(handle);
-    const bytes = Buffer.from(digest);
-    if (bytes.length !== 32)
-      throw Object.assign(new Error('A SHA-256 digest has 32 bytes'), { ckr: 'CKR_DATA_LEN_RANGE' });
-    // The DigestInfo is built here, never taken from the caller: the token signs exactly a SHA-256 digest.
-    const mechanism = keyType === 'EC' ? pkcs11js.CKM_ECDSA : pkcs11js.CKM_RSA_PKCS;
-    const input = keyType === 'EC' ? bytes : Buffer.concat([SHA256_DIGEST_INFO, bytes]);
-    lib.C_SignInit(session, { mechanism }, key);
-    const signature = Buffer.from(lib.C_Sign(session, input, Buffer.alloc(1024)));
-    return new Uint8Array(keyType === 'EC' ? ecdsaRawToDer(signature) : signature);
-  },
-  signClose: ({ handle }) => {
-    closeSigning(handle);
+  sign: ({ handle, data }) => signWith(signingSession(handle), 'sign', data),
+  signDigest: ({ handle, digest }) => signWith(signingSession(handle), 'signDigest', digest),
+  signClose: async ({ handle }) => {
+    await closeSigning(handle);
     return true as const;
   },
   decrypt: ({ module, serial, pin, idHex, data, padding }) =>
@@ -535,10 +566,10 @@ const handlers: Handlers = {
     const info = loadModule(module).lib.C_GetInfo();
     return { manufacturer: text(info.manufacturerID), description: text(info.libraryDescription) };
   },
-  unload: ({ module }) => {
+  unload: async ({ module }) => {
     const loaded = modules.get(module);
     if (loaded) {
-      for (const [handle, open] of signing) if (open.module === module) closeSigning(handle);
+      await Promise.all([...signing].filter(([, open]) => open.module === module).map(([h]) => closeSigning(h)));
       reinitialize(module);
       try {
         loaded.lib.close();
@@ -551,15 +582,33 @@ const handlers: Handlers = {
   },
 };
 
-port.on('message', ({ id, name, payload }: P11RequestMessage) => {
-  let reply: P11Reply;
-  try {
-    const handler = handlers[name] as (p: unknown) => unknown;
-    if (!handler) throw new Error(`Unknown PKCS#11 request ${name}`);
-    reply = { id, ok: true, result: handler(payload) };
-  } catch (error) {
-    const ckr = (error as { ckr?: string }).ckr;
-    reply = { id, ok: false, error: ckr ? { ckr, message: (error as Error).message } : failure(error) };
-  }
-  port.postMessage(reply);
-});
+const refusal = (id: number, error: unknown): P11Reply => {
+  const ckr = (error as { ckr?: string }).ckr;
+  return { id, ok: false, error: ckr ? { ckr, message: (error as Error).message } : failure(error) };
+};
+
+// Requests run one at a time, in the order they arrive; only the signatures handed to lanes and
+// the closing of their sessions answer later, out of order (the replies carry their ids).
+function serve(): void {
+  port!.on('message', ({ id, name, payload }: P11RequestMessage) => {
+    let result: unknown;
+    try {
+      const handler = handlers[name] as (p: unknown) => unknown;
+      if (!handler) throw new Error(`Unknown PKCS#11 request ${name}`);
+      result = handler(payload);
+    } catch (error) {
+      port!.postMessage(refusal(id, error));
+      return;
+    }
+    if (result instanceof Promise) {
+      result.then(
+        (value: unknown) => port!.postMessage({ id, ok: true, result: value } satisfies P11Reply),
+        (error: unknown) => port!.postMessage(refusal(id, error)),
+      );
+    } else {
+      port!.postMessage({ id, ok: true, result } satisfies P11Reply);
+    }
+  });
+}
+
+serve();

@@ -58,14 +58,22 @@ export interface P11Requests {
   initPin: { payload: TokenRef & { soPin: string; newPin: string }; result: true };
   /**
    * Logs the user in on a session of its own and finds the private key whose CKA_ID is `idHex`;
-   * the session stays logged in for `sign` until `signClose`.
+   * the session stays logged in for `sign` until `signClose`. `lanes` (default 1): how many
+   * signatures the caller will ask for at once; more than one lets the thread sign them side by
+   * side on further sessions of the slot, where the module allows it.
    */
-  signOpen: { payload: TokenRef & { pin: string; idHex: string }; result: { handle: number; keyType: 'RSA' | 'EC' } };
+  signOpen: {
+    payload: TokenRef & { pin: string; idHex: string; lanes?: number };
+    result: { handle: number; keyType: 'RSA' | 'EC' };
+  };
   /** SHA-256 signature of `data`: PKCS#1 v1.5 for RSA, the DER ECDSA-Sig-Value for EC. */
   sign: { payload: { handle: number; data: Uint8Array }; result: Uint8Array };
   /** Signs a SHA-256 digest made elsewhere: RSA over its DigestInfo (CKM_RSA_PKCS), EC with CKM_ECDSA. */
   signDigest: { payload: { handle: number; digest: Uint8Array }; result: Uint8Array };
-  /** Logs out and closes a signing session; a closed one is left as it is. */
+  /**
+   * Logs out and closes a signing session once its signatures in progress have ended; those
+   * still waiting fail with CKR_SESSION_HANDLE_INVALID. A closed one is left as it is.
+   */
   signClose: { payload: { handle: number }; result: true };
   /**
    * Logs the user in on a session of its own, deciphers `data` with the private key whose CKA_ID

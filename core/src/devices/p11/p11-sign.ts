@@ -1,0 +1,98 @@
+// The signature operation of a logged-in PKCS#11 session, made in the PKCS#11 thread itself or
+// handed to the thread pool (p11-lanes.ts).
+import { createHash } from 'node:crypto';
+import type * as Pkcs11Types from 'pkcs11js';
+
+/** What a session needs to know of its key to sign with it. */
+export interface SigningKey {
+  keyType: 'RSA' | 'EC';
+  /** RSA keys of modules without CKM_SHA256_RSA_PKCS sign the DigestInfo with CKM_RSA_PKCS. */
+  rawRsa: boolean;
+}
+
+/** `sign` hashes `bytes` with SHA-256 (on the token or here); `signDigest` takes a digest made elsewhere. */
+export type SignOperation = 'sign' | 'signDigest';
+
+/** DER prefix of a SHA-256 DigestInfo (RFC 8017, 9.2): what CKM_RSA_PKCS signs for it. */
+const SHA256_DIGEST_INFO = Buffer.from('3031300d060960864801650304020105000420', 'hex');
+
+/** The mechanism and the bytes the token signs for one signature. */
+export interface SignInput {
+  mechanism: number;
+  input: Buffer;
+}
+
+/**
+ * What the token is given to sign: PKCS#1 v1.5 for RSA, ECDSA for EC. For `signDigest` the
+ * DigestInfo is built here, never taken from the caller: the token signs exactly a SHA-256 digest.
+ */
+export function signInput(
+  pkcs11js: typeof Pkcs11Types,
+  { keyType, rawRsa }: SigningKey,
+  operation: SignOperation,
+  bytes: Buffer,
+): SignInput {
+  if (operation === 'signDigest') {
+    if (bytes.length !== 32)
+      throw Object.assign(new Error('A SHA-256 digest has 32 bytes'), { ckr: 'CKR_DATA_LEN_RANGE' });
+    return keyType === 'EC'
+      ? { mechanism: pkcs11js.CKM_ECDSA, input: bytes }
+      : { mechanism: pkcs11js.CKM_RSA_PKCS, input: Buffer.concat([SHA256_DIGEST_INFO, bytes]) };
+  }
+  if (keyType === 'EC') return { mechanism: pkcs11js.CKM_ECDSA, input: createHash('sha256').update(bytes).digest() };
+  if (rawRsa) {
+    return {
+      mechanism: pkcs11js.CKM_RSA_PKCS,
+      input: Buffer.concat([SHA256_DIGEST_INFO, createHash('sha256').update(bytes).digest()]),
+    };
+  }
+  return { mechanism: pkcs11js.CKM_SHA256_RSA_PKCS, input: bytes };
+}
+
+/** The token's signature in the form CMS signatures carry: the DER ECDSA-Sig-Value for EC. */
+export const signatureValue = ({ keyType }: SigningKey, signature: Buffer): Uint8Array =>
+  new Uint8Array(keyType === 'EC' ? ecdsaRawToDer(signature) : signature);
+
+/** One signature on `session` with `key`, made in the calling thread. */
+export function signOnSession(
+  pkcs11js: typeof Pkcs11Types,
+  lib: Pkcs11Types.PKCS11,
+  session: Buffer,
+  key: Buffer,
+  signingKey: SigningKey,
+  operation: SignOperation,
+  bytes: Buffer,
+): Uint8Array {
+  const { mechanism, input } = signInput(pkcs11js, signingKey, operation, bytes);
+  lib.C_SignInit(session, { mechanism }, key);
+  return signatureValue(signingKey, Buffer.from(lib.C_Sign(session, input, Buffer.alloc(1024))));
+}
+
+/** The fixed-width r‖s that CKM_ECDSA gives, as the DER ECDSA-Sig-Value CMS signatures carry. */
+function ecdsaRawToDer(raw: Buffer): Buffer {
+  const half = raw.length / 2;
+  const integer = (bytes: Buffer) => {
+    let start = 0;
+    while (start < bytes.length - 1 && bytes[start] === 0) start++;
+    let value = bytes.subarray(start);
+    if (value[0] & 0x80) value = Buffer.concat([Buffer.from([0]), value]);
+    return Buffer.concat([Buffer.from([0x02]), derLength(value.length), value]);
+  };
+  const body = Buffer.concat([integer(raw.subarray(0, half)), integer(raw.subarray(half))]);
+  return Buffer.concat([Buffer.from([0x30]), derLength(body.length), body]);
+}
+
+function derLength(length: number): Buffer {
+  if (length < 0x80) return Buffer.from([length]);
+  const bytes: number[] = [];
+  for (let n = length; n > 0; n >>= 8) bytes.unshift(n & 0xff);
+  return Buffer.from([0x80 | bytes.length, ...bytes]);
+}
+
+/** The CKR_* name in a failure's text (pkcs11js writes "CKR_NAME:number"), or CKR_GENERAL_ERROR. */
+export function ckrOf(error: unknown): { ckr: string; message: string } {
+  const ckr = (error as { ckr?: unknown } | undefined)?.ckr;
+  const message = error instanceof Error ? error.message : String(error);
+  if (typeof ckr === 'string') return { ckr, message };
+  return { ckr: /\bCKR_[A-Z_]+/.exec(message)?.[0] ?? 'CKR_GENERAL_ERROR', message };
+}
