@@ -161,11 +161,13 @@ export class DeviceLayer {
    * The first call also starts the device poll.
    */
   async getDevices(forceRescan = false): Promise<DeviceListResponse> {
+    // The remote accounts' certificates are read while the modules are scanned.
+    const remoteCertificates = this.options.remoteCertificates?.().catch(() => undefined);
     const tokens = forceRescan || !this.seen ? await this.scan(forceRescan) : this.seen;
     if (!this.polled) this.polled = new Map(tokens.map((s) => [s.atr, s]));
     this.startPoll();
     const state = await this.state.read();
-    const remote = (await this.options.remoteCertificates?.().catch(() => undefined)) ?? [];
+    const remote = (await remoteCertificates) ?? [];
     const readers: Reader[] = [pseudoSlot(PseudoSlot.REMOTE, 'Remote signature', remote)];
     for (const seen of tokens) readers.push(this.toReader(seen, state));
     readers.push(pseudoSlot(PseudoSlot.PKCS12, 'PKCS#12 certificates', this.pkcs12Certificates(state)));
@@ -499,6 +501,8 @@ export class DeviceLayer {
   /** Reads every module; `reinitialize` true (or a list of modules) re-reads slot lists from scratch. */
   private scan(reinitialize: boolean | string[]): Promise<SeenToken[]> {
     const run = async (): Promise<SeenToken[]> => {
+      // The thread starts while the state and the configuration are read.
+      this.thread.warm();
       const state = await this.state.read();
       const modules = await this.allModules(state);
       const scans: P11ModuleScan[] =

@@ -132,6 +132,20 @@ it('completes a PKCS#12 file without a chain from the configured trust anchors',
   expect(signer.chain).toEqual([intermediate.der, pki.ca.der]);
 });
 
+it.each([
+  ['the stored ATL', true, () => [intermediate.der, pki.ca.der]],
+  ['no stored list', false, () => []],
+])('completes a PKCS#12 file without a chain from %s', async (_case, stored, expected) => {
+  const p12 = await pki.pkcs12(holder, 'chain-secret', { withChain: false });
+  const home = mkdtempSync(join(dir, 'home-atl-'));
+  if (stored) {
+    mkdirSync(join(home, 'tsl'));
+    writeFileSync(join(home, 'tsl', 'atl.pem'), intermediate.pem + pki.ca.pem);
+  }
+  const signer = await contextKeys({ homePath: home, pool }).signerFor(-1, p12, 'chain-secret');
+  expect(signer.chain).toEqual(expected());
+});
+
 describe('a token key without its chain', () => {
   let signer: Signer;
   const input = join(dir, 'contract.pdf');

@@ -1,3 +1,5 @@
+import { access, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { DeviceListResponse } from '../devices/types';
 import { toDer } from '../pki/x509';
 import { certEntry, issuedBy, isSelfSigned, type CertEntry } from '../verify/certs';
@@ -62,7 +64,7 @@ export async function chainCandidates(context: ChainSources, readerIndex: number
       // no device list: the chain is looked for in the trusted lists only
     }
   }
-  if (typeof context.homePath === 'string' && context.pool) {
+  if (typeof context.homePath === 'string' && context.pool && (await hasStoredTrustedLists(context.homePath))) {
     try {
       // The trusted lists (and their XML parsers) are loaded only for a key that lacks its chain.
       const { verificationServices } = await import('../verify/services');
@@ -74,6 +76,20 @@ export async function chainCandidates(context: ChainSources, readerIndex: number
     }
   }
   return found;
+}
+
+/**
+ * Whether the home holds trusted lists or the ATL (where the trusted-list store keeps them):
+ * without them the lists' code and parsers need not be loaded to find no anchor.
+ */
+async function hasStoredTrustedLists(homePath: string): Promise<boolean> {
+  const folder = join(homePath, 'tsl');
+  const lists = await readdir(join(folder, 'lists')).catch(() => []);
+  if (lists.length > 0) return true;
+  return access(join(folder, 'atl.pem')).then(
+    () => true,
+    () => false,
+  );
 }
 
 /**

@@ -48,8 +48,11 @@ export function contextKeys(context: unknown): SigningKeyProvider {
   };
   return {
     async signerFor(readerIndex, certificateId, pin, batch) {
+      // A token's key never brings its chain: it is looked up while the token logs in.
+      const early = readerIndex >= 1 ? chainCandidates(sources, readerIndex) : undefined;
+      early?.catch(() => undefined);
       const signer = await open(readerIndex, certificateId, pin, batch);
-      return withChain(signer, () => chainCandidates(sources, readerIndex));
+      return withChain(signer, () => early ?? chainCandidates(sources, readerIndex));
     },
   };
 }

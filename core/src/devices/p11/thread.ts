@@ -79,6 +79,14 @@ export class P11Thread {
     });
   }
 
+  /**
+   * Starts the thread ahead of its first request, so that its start overlaps the caller's own
+   * preparation; a thread that cannot start fails that request instead.
+   */
+  warm(): void {
+    if (!this.closed) this.start().catch(() => undefined);
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     const worker = this.worker;
