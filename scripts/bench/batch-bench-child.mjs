@@ -23,8 +23,8 @@ const flow = await core.flowStart(params.codes.flow);
 await new Promise((resolve) => setImmediate(resolve));
 await flow.send(params.codes.paramsInserted, {
   files: params.files.map((input) => ({ input, output: `${input}${params.suffix}` })),
-  signFormat: params.codes.cades,
-  pkgFormat: params.codes.detached,
+  signFormat: params.signFormat ?? params.codes.cades,
+  pkgFormat: params.signFormat === undefined ? params.codes.detached : undefined,
   selected_reader: reader,
   certificate_id: params.certificateId,
   pin: params.pin,

@@ -11,8 +11,9 @@
  * RSA-2048 key and with the same key on a SoftHSM2 token, against a shell loop of
  * `openssl cms -sign` (one process per file, the key from its PEM file); one file of
  * BENCH_BIG_MIB (1024) MiB against `openssl dgst -sha256`, with the core process's peak resident
- * memory; batches of 10, 100 and 1,000 files of 4 KiB, the time per file, also into a folder
- * holding BENCH_CROWD (20,000) other entries. Each process's time is the best of BENCH_REPEAT (1)
+ * memory; a PDF of BENCH_PDF_MIB (200) MiB signed PAdES against `openssl dgst -sha256` of it, with
+ * the core process's peak resident memory; batches of 10, 100 and 1,000 files of 4 KiB, the time
+ * per file, also into a folder holding BENCH_CROWD (20,000) other entries. Each process's time is the best of BENCH_REPEAT (1)
  * runs. The machine's load averages are printed with the figures.
  */
 import { spawn } from 'node:child_process';
@@ -33,6 +34,8 @@ interface ChildParams {
   certificateId: string;
   pin: string;
   codes: { flow: number; paramsInserted: number; startSign: number; cades: number; detached: number };
+  /** The signature's format (CAdES detached when left out). */
+  signFormat?: number;
 }
 
 const CODES: ChildParams['codes'] = {
@@ -65,9 +68,46 @@ async function writeRandom(path: string, mib: number): Promise<void> {
   await once(out, 'close');
 }
 
+/**
+ * A PDF of about `mib` MiB: one page whose content stream is followed by an unused stream of
+ * random bytes that makes up the size, written as it goes, with a classic cross-reference table.
+ */
+async function writePdf(path: string, mib: number): Promise<void> {
+  const out = createWriteStream(path);
+  let offset = 0;
+  const offsets: number[] = [];
+  const put = async (chunk: string | Buffer) => {
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk, 'latin1') : chunk;
+    offset += bytes.length;
+    if (!out.write(bytes)) await once(out, 'drain');
+  };
+  const object = async (body: string) => {
+    offsets.push(offset);
+    await put(`${offsets.length} 0 obj\n${body}\nendobj\n`);
+  };
+  await put('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n');
+  await object('<< /Type /Catalog /Pages 2 0 R >>');
+  await object('<< /Type /Pages /Kids [3 0 R] /Count 1 >>');
+  await object('<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R >>');
+  const content = 'BT /F1 12 Tf 72 770 Td (Benchmark) Tj ET';
+  await object(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
+  offsets.push(offset);
+  const block = randomBytes(1024 * 1024);
+  await put(`5 0 obj\n<< /Length ${mib * block.length} >>\nstream\n`);
+  for (let i = 0; i < mib; i++) await put(block);
+  await put('\nendstream\nendobj\n');
+  const xref = offset;
+  const rows = offsets.map((at) => `${String(at).padStart(10, '0')} 00000 n \n`).join('');
+  await put(`xref\n0 ${offsets.length + 1}\n0000000000 65535 f \n${rows}`);
+  await put(`trailer\n<< /Size ${offsets.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
+  out.end();
+  await once(out, 'close');
+}
+
 async function main(): Promise<void> {
   const FILES = Number(process.env.BENCH_FILES ?? 200);
   const BIG_MIB = Number(process.env.BENCH_BIG_MIB ?? 1024);
+  const PDF_MIB = Number(process.env.BENCH_PDF_MIB ?? 200);
   const CROWD = Number(process.env.BENCH_CROWD ?? 20000);
   const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 1));
   const PASSWORD = 'bench-password';
@@ -84,11 +124,17 @@ async function main(): Promise<void> {
     const tokenEnv = { ...process.env, ...store.env };
 
     let paramsCount = 0;
-    const core = async (files: string[], suffix: string, reader: ChildParams['reader'], env = process.env) => {
+    const core = async (
+      files: string[],
+      suffix: string,
+      reader: ChildParams['reader'],
+      env = process.env,
+      signFormat?: number,
+    ) => {
       const params: ChildParams =
         typeof reader === 'number'
-          ? { home, files, suffix, reader, certificateId: p12, pin: PASSWORD, codes: CODES }
-          : { home, files, suffix, reader, certificateId: 'DS3', pin: token.pin, codes: CODES };
+          ? { home, files, suffix, reader, certificateId: p12, pin: PASSWORD, codes: CODES, signFormat }
+          : { home, files, suffix, reader, certificateId: 'DS3', pin: token.pin, codes: CODES, signFormat };
       const path = join(dir, `params-${paramsCount++}.json`);
       writeFileSync(path, JSON.stringify(params));
       let best = { seconds: Infinity, maxRssKb: 0 };
@@ -152,6 +198,18 @@ async function main(): Promise<void> {
     say(
       `  core ${f(coreBig.seconds)} s, openssl dgst -sha256 ${f(dgst.seconds)} s: ${f(coreBig.seconds / dgst.seconds)}x (goal <= 1.3x); core peak RSS ${(coreBig.maxRssKb / 1024).toFixed(0)} MB (goal < 200 MB)`,
     );
+
+    rmSync(big, { force: true });
+    const pdf = join(dir, 'big.pdf');
+    await writePdf(pdf, PDF_MIB);
+    const corePdf = await core([pdf], '.signed.pdf', -1, process.env, SignFormat.QVN_SIGN_TYPE_PADES);
+    const pdfDgst = await timed('openssl', ['dgst', '-sha256', pdf]);
+    say(`one PDF of ${PDF_MIB} MiB, PAdES`);
+    say(
+      `  core ${f(corePdf.seconds)} s, openssl dgst -sha256 ${f(pdfDgst.seconds)} s: ${f(corePdf.seconds / pdfDgst.seconds)}x; core peak RSS ${(corePdf.maxRssKb / 1024).toFixed(0)} MB (goal < 200 MB)`,
+    );
+    rmSync(pdf, { force: true });
+    rmSync(`${pdf}.signed.pdf`, { force: true });
 
     // Small files, into an empty folder and into one crowded with other entries.
     const crowded = join(dir, 'crowded');
