@@ -35,16 +35,24 @@ const MAX_SECTIONS = 4096;
 /**
  * Whether the cross-reference chain holds: each section (the last one, then its /Prev ones) is
  * where it is said to be, and every in-use entry of a table points at "n g obj" of that number.
+ * `offsetOf` places the file's offsets in `bytes` when these are not the whole file (a file read
+ * without some of its stream data); an offset it cannot place makes the chain unsound.
  */
-export function xrefFacts(bytes: Uint8Array): XrefFacts {
+export function xrefFacts(
+  bytes: Uint8Array,
+  offsetOf: (fileOffset: number) => number | undefined = (fileOffset) => fileOffset,
+): XrefFacts {
   const startxref = lastStartxrefOf(bytes);
-  if (startxref === undefined || startxref >= bytes.length) return { sound: false, startxref, xrefStream: false };
-  const firstHead = latin1(bytes, startxref, Math.min(bytes.length, startxref + 64));
+  const first = startxref === undefined ? undefined : offsetOf(startxref);
+  if (first === undefined || first >= bytes.length) return { sound: false, startxref, xrefStream: false };
+  const firstHead = latin1(bytes, first, Math.min(bytes.length, first + 64));
   const xrefStream = !/^\s*xref/.test(firstHead);
   const seen = new Set<number>();
-  let at: number | undefined = startxref;
-  while (at !== undefined) {
-    if (seen.has(at) || seen.size > MAX_SECTIONS || at >= bytes.length) return { sound: false, startxref, xrefStream };
+  let next: number | undefined = startxref;
+  while (next !== undefined) {
+    const at = offsetOf(next);
+    if (at === undefined || seen.has(at) || seen.size > MAX_SECTIONS || at >= bytes.length)
+      return { sound: false, startxref, xrefStream };
     seen.add(at);
     const head = latin1(bytes, at, Math.min(bytes.length, at + 64));
     let trailer: string;
@@ -66,7 +74,7 @@ export function xrefFacts(bytes: Uint8Array): XrefFacts {
         }
         const entry = /^(\d{10})\s+(\d{5})\s+([nf])$/.exec(line);
         if (!entry) return { sound: false, startxref, xrefStream };
-        if (entry[3] === 'n' && !objectAt(bytes, Number(entry[1]), number))
+        if (entry[3] === 'n' && !objectAt(bytes, offsetOf(Number(entry[1])), number))
           return { sound: false, startxref, xrefStream };
         number++;
       }
@@ -81,13 +89,13 @@ export function xrefFacts(bytes: Uint8Array): XrefFacts {
       trailer = text;
     }
     const prev = /\/Prev\s+(\d+)/.exec(trailer);
-    at = prev ? Number(prev[1]) : undefined;
+    next = prev ? Number(prev[1]) : undefined;
   }
   return { sound: true, startxref, xrefStream };
 }
 
-function objectAt(bytes: Uint8Array, offset: number, number: number): boolean {
-  if (offset >= bytes.length) return false;
+function objectAt(bytes: Uint8Array, offset: number | undefined, number: number): boolean {
+  if (offset === undefined || offset >= bytes.length) return false;
   const text = latin1(bytes, offset, Math.min(bytes.length, offset + 32));
   const m = /^\s*(\d+)\s+(\d+)\s+obj\b/.exec(text);
   return m !== null && Number(m[1]) === number;
@@ -109,11 +117,14 @@ function parseFailure(message: string): CoreError {
  * that is no PDF or whose document cannot be found, and with QVN_ERR_PDFSIGN_GENERIC for an
  * encrypted one (which neither side handles).
  */
-export async function readRecoverablePdf(bytes: Uint8Array): Promise<RecoveredPdf> {
+export async function readRecoverablePdf(
+  bytes: Uint8Array,
+  offsetOf?: (fileOffset: number) => number | undefined,
+): Promise<RecoveredPdf> {
   if (latin1(bytes, 0, Math.min(bytes.length, 1024)).indexOf('%PDF-') < 0) {
     throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'Not a PDF document');
   }
-  const facts = xrefFacts(bytes);
+  const facts = xrefFacts(bytes, offsetOf);
   let doc: PDFDocument;
   try {
     doc = await PDFDocument.load(bytes, { updateMetadata: false, throwOnInvalidObject: false });

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { createPrivateKey } from 'node:crypto';
+import { createPrivateKey, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { signPdf, type PadesAnnotation } from './pades';
+import { readPdfSkeleton } from './pdf-skeleton';
 import { winAnsiLiteral } from './appearance-text';
 import { hashFileRanges } from './hash-ranges';
 import { keyObjectSigner, type Signer } from './signer';
@@ -35,8 +36,14 @@ beforeAll(async () => {
 });
 afterAll(() => (process.env.KEEP_FIXTURES ? console.log('kept', dir) : rmSync(dir, { recursive: true, force: true })));
 
-async function makePdf(name: string, options: { objectStreams?: boolean; rotate?: number; field?: string } = {}) {
+async function makePdf(
+  name: string,
+  options: { objectStreams?: boolean; rotate?: number; field?: string; filler?: number } = {},
+) {
   const doc = await PDFDocument.create();
+  // Data of a size that makes up most of a large document (an image, an attachment).
+  if (options.filler)
+    doc.catalog.set(PDFName.of('Filler'), doc.context.register(doc.context.stream(randomBytes(options.filler))));
   for (let i = 0; i < 2; i++) {
     const page = doc.addPage([595, 842]);
     page.drawText(`Page ${i + 1}`, { x: 50, y: 780, size: 24, color: rgb(0, 0, 0) });
@@ -77,20 +84,25 @@ async function sign(input: string, output: string, annotation: PadesAnnotation) 
 
 describe('PAdES', () => {
   it.each([
-    ['a cross-reference table', false],
-    ['a cross-reference stream', true],
-  ])('signs invisibly a PDF with %s, as pdfsig verifies, and keeps the original bytes', async (_c, objectStreams) => {
-    const input = await makePdf(`plain-${objectStreams}.pdf`, { objectStreams });
-    const output = `${input}.signed.pdf`;
-    await sign(input, output, { isVisible: false, page: 0, reason: 'Approvazione', locality: 'Roma' });
-    const report = await pdfsig(output);
-    expect(validCount(report)).toBe(1);
-    expect(report).toContain('ETSI.CAdES.detached');
-    const original = readFileSync(input);
-    expect(readFileSync(output).subarray(0, original.length).equals(original)).toBe(true);
-    // The update is readable by a strict full reader.
-    expect((await PDFDocument.load(readFileSync(output))).getPageCount()).toBe(2);
-  });
+    ['a cross-reference table', false, 0],
+    ['a cross-reference stream', true, 0],
+    ['a cross-reference table and a stream of 2 MiB', false, 2 << 20],
+    ['a cross-reference stream and a stream of 2 MiB', true, 2 << 20],
+  ])(
+    'signs invisibly a PDF with %s, as pdfsig verifies, and keeps the original bytes',
+    async (_c, objectStreams, filler) => {
+      const input = await makePdf(`plain-${objectStreams}-${filler}.pdf`, { objectStreams, filler });
+      const output = `${input}.signed.pdf`;
+      await sign(input, output, { isVisible: false, page: 0, reason: 'Approvazione', locality: 'Roma' });
+      const report = await pdfsig(output);
+      expect(validCount(report)).toBe(1);
+      expect(report).toContain('ETSI.CAdES.detached');
+      const original = readFileSync(input);
+      expect(readFileSync(output).subarray(0, original.length).equals(original)).toBe(true);
+      // The update is readable by a strict full reader.
+      expect((await PDFDocument.load(readFileSync(output))).getPageCount()).toBe(2);
+    },
+  );
 
   it('adds a second signature that leaves the first valid', async () => {
     const input = await makePdf('twice.pdf');
@@ -205,3 +217,31 @@ function countRed(png: PNG): number {
   }
   return n;
 }
+
+describe('reading a large PDF for its update', () => {
+  it('leaves out the data of large streams with a direct length, and keeps the rest in place', async () => {
+    const big = randomBytes(1 << 20);
+    const parts = [
+      '%PDF-1.7\n1 0 obj\n<< /Type /Catalog >>\nendobj\n',
+      `2 0 obj\n<< /Length ${big.length} >>\nstream\n`,
+      big,
+      '\nendstream\nendobj\n',
+      '3 0 obj\n<< /Length 4 0 R >>\nstream\n',
+      big,
+      `\nendstream\nendobj\n4 0 obj\n${big.length}\nendobj\n`,
+      '5 0 obj\n<< /Length 5 >>\nstream\nsmall\nendstream\nendobj\n',
+    ];
+    const path = join(dir, 'skeleton.pdf');
+    writeFileSync(path, Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : p))));
+    const skeleton = await readPdfSkeleton(path);
+    const text = skeleton.bytes.toString('latin1');
+    // The first stream's data is left out and its length reads 0; the one of unknown length stays.
+    expect(skeleton.length - skeleton.bytes.length).toBe(big.length);
+    expect(text).toMatch(/2 0 obj\n<< \/Length 0 +>>\nstream\n\nendstream/);
+    expect(text).toContain('5 0 obj\n<< /Length 5 >>\nstream\nsmall\nendstream');
+    const third = Buffer.concat(parts.slice(0, 4).map((p) => Buffer.from(p as string | Buffer))).length;
+    expect(skeleton.offsetOf(third)).toBe(third - big.length);
+    expect(text.startsWith('3 0 obj', skeleton.offsetOf(third))).toBe(true);
+    expect(skeleton.offsetOf(third - 100)).toBeUndefined();
+  });
+});

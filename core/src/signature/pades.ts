@@ -1,4 +1,5 @@
-import { appendFile, open, readFile, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { appendFile, copyFile, open, readFile, writeFile } from 'node:fs/promises';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { ErrorCodes } from '@tesk/shared';
 import {
@@ -15,7 +16,7 @@ import {
 import { PNG } from 'pngjs';
 import { CoreError } from '../core-error';
 import { detachedCms, signatureCertificates, type StampDigest } from './cades';
-import { lookupDict, pdfText, readRevisionBase, RevisionWriter } from './pdf-revision';
+import { lookupDict, pdfText, readRevisionBaseOfFile, RevisionWriter } from './pdf-revision';
 import type { Signer } from './signer';
 import {
   appearanceText,
@@ -269,8 +270,7 @@ export async function signPdf(
   outputPath: string,
   options: PadesOptions,
 ): Promise<void> {
-  const original = await readFile(inputPath);
-  const base = await readRevisionBase(original);
+  const base = await readRevisionBaseOfFile(inputPath);
   const { doc } = base;
   const context = doc.context;
   const annotation = options.annotation;
@@ -389,20 +389,23 @@ export async function signPdf(
   }
 
   const update = writer.finish();
-  // The bytes as read: a file whose table had to be rebuilt carries the rebuilt table first.
-  await writeFile(outputPath, base.bytes, { flag: 'wx' });
+  // The input's bytes, copied from the file when it was read without its large streams; else
+  // the bytes as read (a file whose table had to be rebuilt carries the rebuilt table first).
+  const originalLength = base.file?.length ?? base.bytes.length;
+  if (base.file) await copyFile(base.file.path, outputPath, constants.COPYFILE_EXCL);
+  else await writeFile(outputPath, base.bytes, { flag: 'wx' });
   await writeFile(outputPath, update, { flag: 'a' });
 
   // Byte ranges: everything but the hex string of /Contents (its angle brackets included).
-  const contentsAt = base.bytes.length + locate(update, sigBodyStart - base.bytes.length, '/Contents <');
+  const contentsAt = originalLength + locate(update, sigBodyStart - originalLength, '/Contents <');
   const holeStart = contentsAt + '/Contents '.length;
   const holeEnd = holeStart + capacity * 2 + 2;
-  const total = base.bytes.length + update.length;
+  const total = originalLength + update.length;
   const ranges: Array<[number, number]> = [
     [0, holeStart],
     [holeEnd, total - holeEnd],
   ];
-  const byteRangeAt = base.bytes.length + locate(update, sigBodyStart - base.bytes.length, BYTE_RANGE_PLACEHOLDER);
+  const byteRangeAt = originalLength + locate(update, sigBodyStart - originalLength, BYTE_RANGE_PLACEHOLDER);
   const byteRange = `/ByteRange [0 ${pad(holeStart)} ${pad(holeEnd)} ${pad(total - holeEnd)}]`;
   const handle = await open(outputPath, 'r+');
   try {
@@ -429,7 +432,7 @@ export async function signPdf(
  * /Certs, /OCSPs and /CRLs beside what the store already holds. The signed bytes stay as they are.
  */
 async function appendSecurityStore(path: string, validation: ValidationData): Promise<void> {
-  const base = await readRevisionBase(await readFile(path));
+  const base = await readRevisionBaseOfFile(path);
   const { doc } = base;
   const context = doc.context;
   const writer = new RevisionWriter(base);

@@ -10,8 +10,10 @@ import {
   PDFNumber,
   type PDFObject,
 } from 'pdf-lib';
+import { readFile } from 'node:fs/promises';
 import { CoreError } from '../core-error';
 import { readRecoverablePdf, repairSection } from '../pdf/recoverable-reader';
+import { readPdfSkeleton } from './pdf-skeleton';
 
 /**
  * Reading a PDF for an incremental update: the objects of its latest revision (through
@@ -31,6 +33,11 @@ export interface PdfRevisionBase {
   xrefStream: boolean;
   /** /Size of the last trailer: the first free object number. */
   size: number;
+  /**
+   * Set when `bytes` hold the file at `path` without the data of its large streams: the update
+   * follows the file's own bytes, of which `length` and `lastByte` are what it needs.
+   */
+  file?: { path: string; length: number; lastByte: number };
 }
 
 const latin1 = (bytes: Uint8Array, from = 0, to = bytes.length) =>
@@ -49,20 +56,47 @@ export async function readRevisionBase(input: Uint8Array): Promise<PdfRevisionBa
   // update's /Prev leads to sound data.
   const bytes = recovered ? Buffer.concat([input, repairSection(input, doc)]) : input;
   const startxref = lastStartxref(bytes);
-  const head = latin1(bytes, startxref, Math.min(bytes.length, startxref + 64));
+  return { doc, bytes, startxref, ...lastSection(bytes, startxref, doc) };
+}
+
+/**
+ * The same for the PDF file at `path`, read without the data of its large streams (see
+ * pdf-skeleton.ts), so that a large document is not held whole. A file whose cross-reference
+ * data must be rebuilt is read whole, as `readRevisionBase` does.
+ */
+export async function readRevisionBaseOfFile(path: string): Promise<PdfRevisionBase> {
+  const skeleton = await readPdfSkeleton(path);
+  if (skeleton.bytes.length === skeleton.length) return readRevisionBase(skeleton.bytes);
+  const { doc, recovered } = await readRecoverablePdf(skeleton.bytes, skeleton.offsetOf);
+  if (recovered) return readRevisionBase(await readFile(path));
+  const startxref = lastStartxref(skeleton.bytes);
+  // A sound chain starts at a section the skeleton holds.
+  const at = skeleton.offsetOf(startxref)!;
+  return {
+    doc,
+    bytes: skeleton.bytes,
+    startxref,
+    ...lastSection(skeleton.bytes, at, doc),
+    file: { path, length: skeleton.length, lastByte: skeleton.lastByte },
+  };
+}
+
+/** The kind of the section at `at` and the /Size of its trailer (at least the objects' count). */
+function lastSection(bytes: Uint8Array, at: number, doc: PDFDocument): { xrefStream: boolean; size: number } {
+  const head = latin1(bytes, at, Math.min(bytes.length, at + 64));
   const xrefStream = !/^\s*xref/.test(head);
   let size: number;
   if (xrefStream) {
-    const dict = latin1(bytes, startxref, Math.min(bytes.length, startxref + 4096));
+    const dict = latin1(bytes, at, Math.min(bytes.length, at + 4096));
     size = Number(/\/Size\s+(\d+)/.exec(dict)?.[1] ?? NaN);
   } else {
-    const rest = latin1(bytes, startxref);
+    const rest = latin1(bytes, at);
     const trailer = rest.slice(rest.indexOf('trailer'));
     size = Number(/\/Size\s+(\d+)/.exec(trailer)?.[1] ?? NaN);
   }
   const largest = doc.context.largestObjectNumber + 1;
   size = Number.isFinite(size) ? Math.max(size, largest) : largest;
-  return { doc, bytes, startxref, xrefStream, size };
+  return { xrefStream, size };
 }
 
 /** A text for a PDF text string: ASCII as a literal, anything else as UTF-16BE. */
@@ -86,10 +120,10 @@ export class RevisionWriter {
   private nextNumber: number;
 
   constructor(private readonly base: PdfRevisionBase) {
-    this.length = base.bytes.length;
+    this.length = base.file?.length ?? base.bytes.length;
     this.nextNumber = base.size;
     // The update starts on a line of its own even when the original does not end with one.
-    const last = base.bytes[base.bytes.length - 1];
+    const last = base.file ? base.file.lastByte : base.bytes[base.bytes.length - 1];
     if (last !== 0x0a && last !== 0x0d) this.push(Buffer.from('\n'));
   }
 
