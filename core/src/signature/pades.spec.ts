@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { PDFDocument, PDFName, PDFString, degrees, rgb } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFString, degrees, rgb } from 'pdf-lib';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
@@ -219,6 +219,22 @@ function countRed(png: PNG): number {
 }
 
 describe('reading a large PDF for its update', () => {
+  it('keeps a large entry of the document security store once when the next signature brings it again', async () => {
+    // Random bytes do not compress: the stored entry stays larger than what is read of the file.
+    const crl = randomBytes(64 * 1024);
+    const validation = { certificates: [pki.signer.der], ocspResponses: [], crls: [crl] };
+    const input = await makePdf('dss-large.pdf');
+    const once = join(dir, 'dss-large-1.pdf');
+    const twice = join(dir, 'dss-large-2.pdf');
+    await signPdf(signer, input, once, { annotation: { isVisible: false }, hashRanges, validation });
+    await signPdf(signer, once, twice, { annotation: { isVisible: false }, hashRanges, validation });
+    expect(validCount(await pdfsig(twice))).toBe(2);
+    const doc = await PDFDocument.load(readFileSync(twice));
+    const dss = doc.catalog.lookup(PDFName.of('DSS'), PDFDict);
+    expect(dss.lookup(PDFName.of('CRLs'), PDFArray).size()).toBe(1);
+    expect(dss.lookup(PDFName.of('Certs'), PDFArray).size()).toBe(1);
+  });
+
   it('leaves out the data of large streams with a direct length, and keeps the rest in place', async () => {
     const big = randomBytes(1 << 20);
     const parts = [

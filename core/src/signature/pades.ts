@@ -16,7 +16,7 @@ import {
 import { PNG } from 'pngjs';
 import { CoreError } from '../core-error';
 import { detachedCms, signatureCertificates, type StampDigest } from './cades';
-import { lookupDict, pdfText, readRevisionBaseOfFile, RevisionWriter } from './pdf-revision';
+import { lookupDict, pdfText, readRevisionBaseOfFile, RevisionWriter, type PdfRevisionBase } from './pdf-revision';
 import type { Signer } from './signer';
 import {
   appearanceText,
@@ -440,10 +440,10 @@ async function appendSecurityStore(path: string, validation: ValidationData): Pr
   const dssValue = doc.catalog.get(PDFName.of('DSS'));
   const existing = lookupDict(doc, dssValue);
   const store = existing ? existing.clone(context) : (context.obj({ Type: 'DSS' }) as PDFDict);
-  const add = (key: string, items: readonly Buffer[]) => {
+  const add = async (key: string, items: readonly Buffer[]) => {
     const current = store.lookup(PDFName.of(key));
     // What an earlier signature already put in the store is not added twice (a shared CA).
-    const held = current instanceof PDFArray ? storedData(doc, current) : [];
+    const held = current instanceof PDFArray ? await storedData(base, current) : [];
     const unique = items.filter(
       (item, i) => items.findIndex((other) => other.equals(item)) === i && !held.some((h) => h.equals(item)),
     );
@@ -456,9 +456,9 @@ async function appendSecurityStore(path: string, validation: ValidationData): Pr
     }
     store.set(PDFName.of(key), list);
   };
-  add('Certs', validation.certificates);
-  add('OCSPs', validation.ocspResponses);
-  add('CRLs', validation.crls);
+  await add('Certs', validation.certificates);
+  await add('OCSPs', validation.ocspResponses);
+  await add('CRLs', validation.crls);
   if (dssValue instanceof PDFRef) {
     writer.writeObject(dssValue, store);
   } else {
@@ -472,15 +472,20 @@ async function appendSecurityStore(path: string, validation: ValidationData): Pr
 }
 
 /** The decoded data of the streams an array of the store lists (plain or deflated; others are skipped). */
-function storedData(doc: PDFDocument, list: PDFArray): Buffer[] {
+async function storedData(base: PdfRevisionBase, list: PDFArray): Promise<Buffer[]> {
   const data: Buffer[] = [];
   for (let i = 0; i < list.size(); i++) {
-    const stream = doc.context.lookup(list.get(i));
+    const entry = list.get(i);
+    const stream = base.doc.context.lookup(entry);
     if (!(stream instanceof PDFRawStream)) continue;
+    let contents: Uint8Array = stream.contents;
+    // A large entry (a CRL) was left out when the file was read: its data comes from the file.
+    if (contents.length === 0 && entry instanceof PDFRef && base.file)
+      contents = (await base.file.leftOutData(entry.objectNumber, entry.generationNumber)) ?? contents;
     const filter = stream.dict.lookup(PDFName.of('Filter'));
     try {
-      if (filter === undefined) data.push(Buffer.from(stream.contents));
-      else if (filter === PDFName.of('FlateDecode')) data.push(inflateSync(stream.contents));
+      if (filter === undefined) data.push(Buffer.from(contents));
+      else if (filter === PDFName.of('FlateDecode')) data.push(inflateSync(contents));
     } catch {
       // an unreadable entry is kept as it is and simply not compared
     }

@@ -37,7 +37,13 @@ export interface PdfRevisionBase {
    * Set when `bytes` hold the file at `path` without the data of its large streams: the update
    * follows the file's own bytes, of which `length` and `lastByte` are what it needs.
    */
-  file?: { path: string; length: number; lastByte: number };
+  file?: {
+    path: string;
+    length: number;
+    lastByte: number;
+    /** The data of a stream left out of `bytes` (see `PdfSkeleton.leftOutData`). */
+    leftOutData(number: number, generation: number): Promise<Buffer | undefined>;
+  };
 }
 
 const latin1 = (bytes: Uint8Array, from = 0, to = bytes.length) =>
@@ -67,8 +73,11 @@ export async function readRevisionBase(input: Uint8Array): Promise<PdfRevisionBa
 export async function readRevisionBaseOfFile(path: string): Promise<PdfRevisionBase> {
   const skeleton = await readPdfSkeleton(path);
   if (skeleton.bytes.length === skeleton.length) return readRevisionBase(skeleton.bytes);
-  const { doc, recovered } = await readRecoverablePdf(skeleton.bytes, skeleton.offsetOf);
-  if (recovered) return readRevisionBase(await readFile(path));
+  // What the skeleton cannot give (a table to rebuild, objects it cannot parse) the whole file
+  // gives, or fails with the whole file's own error.
+  const read = await readRecoverablePdf(skeleton.bytes, skeleton.offsetOf).catch(() => undefined);
+  if (!read || read.recovered) return readRevisionBase(await readFile(path));
+  const { doc } = read;
   const startxref = lastStartxref(skeleton.bytes);
   // A sound chain starts at a section the skeleton holds.
   const at = skeleton.offsetOf(startxref)!;
@@ -77,7 +86,7 @@ export async function readRevisionBaseOfFile(path: string): Promise<PdfRevisionB
     bytes: skeleton.bytes,
     startxref,
     ...lastSection(skeleton.bytes, at, doc),
-    file: { path, length: skeleton.length, lastByte: skeleton.lastByte },
+    file: { path, length: skeleton.length, lastByte: skeleton.lastByte, leftOutData: skeleton.leftOutData },
   };
 }
 

@@ -17,6 +17,11 @@ export interface PdfSkeleton {
   lastByte: number;
   /** Where a byte of the file lies in the skeleton; undefined inside left-out data. */
   offsetOf(fileOffset: number): number | undefined;
+  /**
+   * The left-out data of object `number` `generation`, read from the file, when its last
+   * definition in the file is a stream whose data was left out; undefined otherwise.
+   */
+  leftOutData(number: number, generation: number): Promise<Buffer | undefined>;
 }
 
 const LEFT_OUT_FROM = 16 * 1024;
@@ -50,6 +55,8 @@ export async function readPdfSkeleton(path: string): Promise<PdfSkeleton> {
   try {
     const { size } = await handle.stat();
     const gaps: Gap[] = [];
+    /** The left-out data of each object ("number generation"), by its last definition. */
+    const leftOut = new Map<string, Gap>();
     /** Offsets of /Length digits to overwrite with a 0 and spaces: [offset, digit count]. */
     const lengths: Array<[number, number]> = [];
     let cursor = 0;
@@ -86,7 +93,11 @@ export async function readPdfSkeleton(path: string): Promise<PdfSkeleton> {
         const tail = latin1(await readAt(handle, dataAt + dataLength, 16));
         if (!/^\s*endstream/.test(tail)) continue;
         const keep = /\/Type\s*\/(ObjStm|XRef)\b/.test(dict) || dataLength < LEFT_OUT_FROM;
+        const header = /(\d+)\s+(\d+)\s*$/.exec(head.slice(0, objAt));
+        const key = header ? `${header[1]} ${header[2]}` : undefined;
+        if (key) leftOut.delete(key);
         if (!keep) {
+          if (key) leftOut.set(key, { start: dataAt, end: dataAt + dataLength });
           gaps.push({ start: dataAt, end: dataAt + dataLength });
           const digitsAt = from + Math.max(0, at - DICT_WINDOW) + objAt + length.index + length[0].indexOf(length[1]);
           lengths.push([digitsAt, length[1].length]);
@@ -132,7 +143,17 @@ export async function readPdfSkeleton(path: string): Promise<PdfSkeleton> {
       bytes.write('0'.padEnd(count, ' '), inSkeleton, 'latin1');
     }
     const lastByte = size > 0 ? (await readAt(handle, size - 1, 1))[0]! : -1;
-    return { bytes, length: size, lastByte, offsetOf };
+    const leftOutData = async (number: number, generation: number): Promise<Buffer | undefined> => {
+      const gap = leftOut.get(`${number} ${generation}`);
+      if (!gap) return undefined;
+      const again = await open(path, 'r');
+      try {
+        return await readAt(again, gap.start, gap.end - gap.start);
+      } finally {
+        await again.close();
+      }
+    };
+    return { bytes, length: size, lastByte, offsetOf, leftOutData };
   } finally {
     await handle.close();
   }
