@@ -90,7 +90,12 @@ export async function readPdfSkeleton(path: string): Promise<PdfSkeleton> {
         // The scan goes on after the stream's data whether it is left out or kept.
         searchFrom = start;
         if (dataAt + dataLength > size) continue;
-        const tail = latin1(await readAt(handle, dataAt + dataLength, 16));
+        // What follows the data, from the window when it holds it.
+        const tailAt = start + dataLength;
+        const tail =
+          tailAt + 16 <= text.length
+            ? text.slice(tailAt, tailAt + 16)
+            : latin1(await readAt(handle, dataAt + dataLength, 16));
         if (!/^\s*endstream/.test(tail)) continue;
         const keep = /\/Type\s*\/(ObjStm|XRef)\b/.test(dict) || dataLength < LEFT_OUT_FROM;
         const header = /(\d+)\s+(\d+)\s*$/.exec(head.slice(0, objAt));
