@@ -1,4 +1,11 @@
-import { X509Certificate, createPrivateKey, createPublicKey } from 'node:crypto';
+import {
+  X509Certificate,
+  createHash,
+  createHmac,
+  createPrivateKey,
+  createPublicKey,
+  timingSafeEqual,
+} from 'node:crypto';
 import { rootCertificates } from 'node:tls';
 import * as pkijs from 'pkijs';
 import { ErrorCodes } from '@tesk/shared';
@@ -23,6 +30,55 @@ interface ShroudedParse {
   parseInternalValues(parameters: { password: ArrayBuffer }): Promise<void>;
 }
 
+type StampedParams = Parameters<pkijs.CryptoEngine['verifyDataStampedWithPassword']>[0];
+
+/** Node's names of the MAC hashes, with their block sizes in bytes (v of RFC 7292, B.2). */
+const MAC_HASHES: Record<string, { name: string; block: number }> = {
+  'sha-1': { name: 'sha1', block: 64 },
+  'sha-256': { name: 'sha256', block: 64 },
+  'sha-384': { name: 'sha384', block: 128 },
+  'sha-512': { name: 'sha512', block: 128 },
+};
+
+/**
+ * The file's integrity MAC checked with Node's hashes. The library derives the MAC key with
+ * hashes written in script, thousands of rounds of them for a usual file, which made opening the
+ * key a large part of a small batch; the derivation and the check are the same.
+ */
+class Pkcs12Engine extends pkijs.CryptoEngine {
+  override async verifyDataStampedWithPassword(parameters: StampedParams): Promise<boolean> {
+    const hash = MAC_HASHES[parameters.hashAlgorithm.toLowerCase()];
+    if (!hash) return super.verifyDataStampedWithPassword(parameters);
+    const key = macKey(hash, parameters.password, parameters.salt, parameters.iterationCount);
+    const mac = createHmac(hash.name, key).update(new Uint8Array(parameters.contentToVerify)).digest();
+    const expected = Buffer.from(parameters.signatureToVerify);
+    return mac.length === expected.length && timingSafeEqual(mac, expected);
+  }
+}
+
+/**
+ * The MAC key (RFC 7292, B.2, ID 3), one hash long. The password is read as the library reads
+ * it: its UTF-8 text when it is one, else one character per byte; then BMP with a final NUL.
+ */
+function macKey(hash: { name: string; block: number }, password: ArrayBuffer, salt: ArrayBuffer, rounds: number) {
+  const original = new Uint8Array(password);
+  let text = new TextDecoder().decode(original);
+  if (!Buffer.from(text, 'utf8').equals(Buffer.from(original))) text = String.fromCharCode(...original);
+  const bmp = Buffer.alloc(text.length * 2 + 2);
+  for (let i = 0; i < text.length; i++) bmp.writeUInt16BE(text.charCodeAt(i), i * 2);
+  const v = hash.block;
+  const fill = (bytes: Uint8Array) => {
+    const out = Buffer.alloc(v * Math.ceil(bytes.length / v));
+    for (let i = 0; i < out.length; i++) out[i] = bytes[i % bytes.length]!;
+    return out;
+  };
+  let a: Buffer = Buffer.concat([Buffer.alloc(v, 3), fill(new Uint8Array(salt)), fill(bmp)]);
+  for (let i = 0; i < Math.max(1, rounds); i++) a = createHash(hash.name).update(a).digest();
+  return a;
+}
+
+let engine: Pkcs12Engine | undefined;
+
 const wrongPassword = () => new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'Wrong PKCS#12 password');
 
 /**
@@ -38,15 +94,19 @@ export async function openPkcs12(data: Uint8Array, password: string): Promise<Pk
     throw new CoreError(ErrorCodes.QVN_ERR_CERT_MALFORMED, 'The file is not a PKCS#12 file');
   }
   const secret = new TextEncoder().encode(password).buffer as ArrayBuffer;
+  engine ??= new Pkcs12Engine({ name: 'node', crypto: globalThis.crypto });
   try {
-    await pfx.parseInternalValues({ password: secret, checkIntegrity: true });
+    await pfx.parseInternalValues({ password: secret, checkIntegrity: true }, engine);
   } catch {
     throw wrongPassword();
   }
   const authSafe = pfx.parsedValue?.authenticatedSafe;
   if (!authSafe) throw new CoreError(ErrorCodes.QVN_ERR_CERT_MALFORMED, 'The PKCS#12 file has no content');
   try {
-    await authSafe.parseInternalValues({ safeContents: authSafe.safeContents.map(() => ({ password: secret })) });
+    await authSafe.parseInternalValues(
+      { safeContents: authSafe.safeContents.map(() => ({ password: secret })) },
+      engine,
+    );
   } catch {
     throw wrongPassword();
   }
