@@ -50,7 +50,8 @@ interface Pending {
 }
 
 /**
- * The one thread that owns the PKCS#11 modules. Requests are answered in order; the thread
+ * The one thread that owns the PKCS#11 modules. Requests are answered in order, except the
+ * signatures of a batch signed side by side and the closing that waits for them; the thread
  * starts on the first request and does not keep the process alive while nothing is pending.
  */
 export class P11Thread {
