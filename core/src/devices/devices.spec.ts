@@ -228,17 +228,23 @@ describe('signing with a token key', () => {
     for (const outcome of outcomes.slice(8)) if (outcome !== true) expect(outcome).toBeLessThan(0);
   });
 
-  it('keeps the session of a batch through the device polls, which otherwise re-initialise SoftHSM2', async () => {
-    const { index } = await tokenReader();
-    const signer = await devices.signerFor(index, 'DS3', token.pin);
-    try {
-      await new Promise((resolve) => setTimeout(resolve, 600)); // a few polls of 200 ms
-      const data = Buffer.from('late file');
-      expect(verify('sha256', data, new X509Certificate(pki.signer.der).publicKey, await signer.sign(data))).toBe(true);
-    } finally {
-      await signer.close?.();
-    }
-  });
+  it.each([1, 16])(
+    'keeps the session of a batch of %i through the device polls, which otherwise re-initialise SoftHSM2',
+    async (batch) => {
+      const { index } = await tokenReader();
+      const signer = await devices.signerFor(index, 'DS3', token.pin, batch);
+      const publicKey = new X509Certificate(pki.signer.der).publicKey;
+      try {
+        await signer.sign(Buffer.from('first file'));
+        await new Promise((resolve) => setTimeout(resolve, 600)); // a few polls of 200 ms
+        const data = Array.from({ length: batch }, (_, i) => Buffer.from(`late file ${i}`));
+        const signatures = await Promise.all(data.map((d) => signer.sign(d)));
+        data.forEach((d, i) => expect(verify('sha256', d, publicKey, signatures[i])).toBe(true));
+      } finally {
+        await signer.close?.();
+      }
+    },
+  );
 
   it('counts a wrong PIN against the retry limit and refuses a blocked PIN', async () => {
     const { index } = await tokenReader();
