@@ -1,6 +1,6 @@
 import { getDeskhostPlatform, isDeskhost } from '../bridge/bridge-globals';
 import { Logger } from '../logger/logger';
-import { FileDescriptor, FileSelection } from './file-types';
+import { FileDescriptor, FileSelection, MimeType } from './file-types';
 
 const log = new Logger('FilesWrapper');
 
@@ -22,6 +22,23 @@ export interface DroppedEntry {
 /** The entries without the folder metadata files that systems leave behind. */
 export function filterSystemFiles<T extends DroppedEntry>(entries: readonly T[]): T[] {
   return entries.filter((entry) => !SYSTEM_FILE_NAMES.has(entry.fileEntry?.name));
+}
+
+/** The types of the system's own file kinds by extension, for a system whose MIME database lacks them. */
+const TYPE_OF_EXTENSION: Readonly<Record<string, string>> = {
+  p7m: MimeType.P7M_MIME,
+  xml: MimeType.XML,
+  pdf: MimeType.PDF,
+  tsd: MimeType.TSD,
+  m7m: MimeType.M7M,
+  p7e: MimeType.P7E,
+};
+
+/** The browser's type of the file, or, when it gives none, the one its extension names (else ""). */
+export function fileTypeOf(name: string, browserType: string): string {
+  if (browserType) return browserType;
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : (TYPE_OF_EXTENSION[name.slice(dot + 1).toLowerCase()] ?? '');
 }
 
 function readFile(entry: DroppedFileSystemEntry): Promise<File> {
@@ -74,7 +91,7 @@ export async function FilesWrapper(entries: readonly DroppedEntry[]): Promise<Fi
           name: file.name,
           path,
           relativePath: entry.relativePath,
-          type: file.type,
+          type: fileTypeOf(file.name, file.type),
           createdAt: 0,
           updatedAt: file.lastModified,
         };

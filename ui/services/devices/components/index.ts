@@ -3,3 +3,4 @@ export * from './device-select/cert-card';
 export * from './device-select/device-select.component';
 export * from './no-devices/signature-no-devices.component';
 export * from './p12-add-button/p12-add-button.component';
+export * from './p12-tab/signature-p12certificate-tab.component';

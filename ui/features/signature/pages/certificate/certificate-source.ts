@@ -10,7 +10,7 @@ export type SignatureSourceType = 'DEVICE' | 'REMOTE' | 'P12CERTIFICATE' | 'SPID
 export const DEFAULT_SOURCE_TYPE_KEY = 'DefaultSourceType';
 export const DEVICE_CERT_REMEMBER_KEY = 'last_cert_deviceId';
 export const REMOTE_CERT_REMEMBER_KEY = 'last_remote_cert';
-export const P12_CERT_REMEMBER_KEY = 'last_p12_certificate';
+export { P12_CERT_REMEMBER_KEY } from '../../../../services/devices/components/p12-tab/signature-p12certificate-tab.component';
 
 /** Wizard states in which a confirmation would start a second run over the first. */
 export const BUSY_SIGNATURE_STATUSES = ['LOADING', 'SIGNING', 'READY', 'VALIDATING'];

@@ -40,7 +40,7 @@ import {
 import { DeviceSelectComponent } from '../../../../services/devices/components/device-select/device-select.component';
 import { RemoteSignatureSelectorComponent } from '../../../../services/devices/components/remote-signature-selector/remote-signature-selector.component';
 import { SignatureNoDevicesComponent } from '../../../../services/devices/components/no-devices/signature-no-devices.component';
-import { SignatureP12CertificateTabComponent } from './p12-tab/signature-p12certificate-tab.component';
+import { SignatureP12CertificateTabComponent } from '../../../../services/devices/components/p12-tab/signature-p12certificate-tab.component';
 import { P12AddButtonComponent } from '../../../../services/devices/components/p12-add-button/p12-add-button.component';
 import {
   selectAllCertificates,

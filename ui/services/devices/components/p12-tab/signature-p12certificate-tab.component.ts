@@ -2,9 +2,11 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnChanges
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { CertificateView } from '../../../../../shared/models/certificate-view';
-import { DeviceSelectComponent } from '../../../../../services/devices/components/device-select/device-select.component';
-import { P12_CERT_REMEMBER_KEY } from '../certificate-source';
+import type { CertificateView } from '../../../../shared/models/certificate-view';
+import { DeviceSelectComponent } from '../device-select/device-select.component';
+
+/** Settings-store key of the software certificate chosen last. */
+export const P12_CERT_REMEMBER_KEY = 'last_p12_certificate';
 
 export const P12_TAB_DELAY_MS = 500;
 

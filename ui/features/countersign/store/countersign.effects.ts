@@ -1,0 +1,664 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { Store, type Action } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import {
+  ERROR_TEXT_KEY_PREFIX,
+  FlowStateType,
+  GENERIC_ERROR_TEXT_KEY,
+  TeskErrorMapper,
+  UiErrorCodes,
+  createTeskError,
+  type DetachedSource,
+  type UiError,
+} from '@tesk/shared';
+import {
+  Observable,
+  catchError,
+  concatMap,
+  defer,
+  exhaustMap,
+  filter,
+  from,
+  map,
+  mergeMap,
+  of,
+  switchMap,
+  take,
+  tap,
+  timer,
+  toArray,
+} from 'rxjs';
+import { Logger } from '../../../core/logger/logger';
+import { emptyAction } from '../../../core/store/empty-action';
+import { selectAllCertificates } from '../../../services/devices/services/device-list.selectors';
+import { ModalsService } from '../../../services/modals/modals.service';
+import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
+import { PinModalsService } from '../../../services/modals/pin/pin-modals.service';
+import {
+  MissingPinHandler,
+  OverwriteConfirmationHandler,
+  isPresignCancelled,
+} from '../../../services/presign/presign-handlers';
+import { VerificationService } from '../../../services/verify/verification.service';
+import {
+  mapToCountersignRequest,
+  mapToCountersignRows,
+  type CountersignRequestSource,
+  type VerifiedSignature,
+} from '../../../shared/countersign/countersign-state-view';
+import { QRCodeDataService } from '../../../shared/services/qrcode-data.service';
+import type { SignatureRequest, SigningCertificateGroups } from '../../../shared/signature/signature-request';
+import { MementoService } from '../../../shared/wizard/memento.service';
+import { updateRequestStatus } from '../../../shared/wizard/requests';
+import { CountersignService, type SigningFlowState } from '../services/countersign.service';
+import { CountersignActions as A } from './countersign.actions';
+import { COUNTERSIGN_FEATURE_KEY, type CountersignState } from './countersign.model';
+import {
+  selectCountersignAuthenticator,
+  selectCountersignFilePath,
+  selectCountersignRequest,
+  selectCountersignState,
+} from './countersign.reducer';
+
+const log = new Logger('CountersignEffects');
+
+export const COUNTERSIGN_CONTEXT = 'COUNTER_SIGNATURE';
+
+/** Pause between two questions of the verification, so one dialog has gone before the next opens. */
+export const QUESTION_PAUSE_MS = 200;
+
+/** A verification state as the verification channels answer it. */
+interface VerifyAnswer {
+  type?: string;
+  payload?: Record<string, unknown>;
+}
+
+interface VerifiedFile {
+  file_name?: string;
+  signatures?: VerifiedSignature[] | null;
+}
+
+/** The failure with which a dismissed verification question ends the loading: no code, no dialog. */
+const DISMISSED: UiError = { code: GENERIC_ERROR_TEXT_KEY };
+
+/** A failure as a `UiError`: one from a request already is, anything else is mapped. */
+export function toUiError(failure: unknown): UiError {
+  const code = (failure as UiError | null)?.code;
+  if (typeof code === 'string' && code.startsWith(ERROR_TEXT_KEY_PREFIX)) return failure as UiError;
+  return TeskErrorMapper.from(failure);
+}
+
+/** The detached sources a verification waits for: signature sources first, then time stamps. */
+export function flatMapWaitDetachedSources(payload: Record<string, unknown>): DetachedSource[] {
+  const list = (value: unknown) =>
+    Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : [];
+  const source = (type: 'SIGNATURE' | 'TIMESTAMP') => (path: string) =>
+    ({ inputFilePath: path, detachedFilePath: '', type }) as DetachedSource;
+  return [
+    ...list(payload['detached_signs']).map(source('SIGNATURE')),
+    ...list(payload['detached_timestamps']).map(source('TIMESTAMP')),
+  ];
+}
+
+/** The slice as the request builder reads it: the file paths, the source with its output. */
+function requestSourceOf(slice: CountersignState): CountersignRequestSource {
+  const source = slice.signatureSourceAndOutput;
+  return {
+    ...slice,
+    files: slice.files.files,
+    signatureSourceAndOutput: { ...source, signatureOutput: { overWrite: false, ...source.signatureOutput } },
+  };
+}
+
+/**
+ * Runs the countersign wizard: lists the file's signatures through the verification flow, builds
+ * and validates the request, drives the signing flow with the chosen signature marked, and
+ * answers the flow's states with the confirmation dialogs.
+ */
+@Injectable()
+export class CountersignEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly service = inject(CountersignService);
+  private readonly verification = inject(VerificationService);
+  private readonly modals = inject(ModalsService);
+  private readonly featureModals = inject(FeatureModalsService);
+  private readonly pins = inject(PinModalsService);
+  private readonly qrcode = inject(QRCodeDataService);
+  private readonly memento = inject(MementoService);
+  private readonly translate = inject(TranslateService);
+
+  /** The flow's states of this wizard's own runs. */
+  private state$(type: number): Observable<SigningFlowState> {
+    return this.service.events$.pipe(filter((state) => Number(state?.state_type) === type));
+  }
+
+  // ---- loading the signatures ----
+
+  setCountersignFiles$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.setFiles),
+      map(() => A.performLoadSignatures()),
+    ),
+  );
+
+  performLoadSignatures$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.performLoadSignatures),
+      switchMap(() => {
+        log.info('performLoadsignatures');
+        return this.store.select(selectCountersignFilePath).pipe(
+          take(1),
+          concatMap((path) =>
+            this.verification.init().pipe(
+              take(1),
+              concatMap(() => this.verification.verify([path ?? ''])),
+              take(1),
+            ),
+          ),
+          map((answer) => this.handleNextAction(answer as VerifyAnswer)),
+          catchError((failure: unknown) => of(A.error({ err: toUiError(failure) }))),
+        );
+      }),
+    ),
+  );
+
+  /** One question per missing country; the countries agreed to are imported, none agreed ends the loading. */
+  addMissingTsp$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.addMissingTsp),
+      switchMap(({ countries }) =>
+        from(countries ?? []).pipe(
+          concatMap((country) =>
+            defer(() => this.modals.openMissingTspModal(country).result.catch(() => 'no')).pipe(
+              concatMap((answer) => timer(QUESTION_PAUSE_MS).pipe(map(() => (answer === 'yes' ? [country] : [])))),
+            ),
+          ),
+          toArray(),
+          map((kept) => kept.flat()),
+          concatMap((kept): Observable<Action> => {
+            if (kept.length === 0) return of(A.error({ err: DISMISSED }));
+            return this.verification.importTsl(kept).pipe(
+              take(1),
+              map((answer) => this.handleNextAction(answer as VerifyAnswer)),
+            );
+          }),
+          catchError((failure: unknown) => of(A.error({ err: toUiError(failure) }))),
+        ),
+      ),
+    ),
+  );
+
+  /** One question per detached source, each keeping its type; none given ends the loading. */
+  passDetachedSources$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.passDetachedSources),
+      switchMap(({ detachedSources }) =>
+        from(detachedSources?.sources ?? []).pipe(
+          concatMap((source) =>
+            defer(() => this.modals.openDetachedSourcesModal(source).result.catch(() => 'cancel')).pipe(
+              concatMap((answer) =>
+                timer(QUESTION_PAUSE_MS).pipe(
+                  map(() =>
+                    answer === 'cancel' || typeof answer !== 'string' || answer === ''
+                      ? []
+                      : [{ inputFilePath: source.inputFilePath, type: source.type, detachedFilePath: answer }],
+                  ),
+                ),
+              ),
+            ),
+          ),
+          toArray(),
+          map((kept) => kept.flat() as DetachedSource[]),
+          concatMap((kept): Observable<Action> => {
+            if (kept.length === 0) return of(A.error({ err: DISMISSED }));
+            return this.verification.passDetachedSources({ sources: kept }).pipe(
+              take(1),
+              map((answer) => this.handleNextAction(answer as VerifyAnswer)),
+            );
+          }),
+          catchError((failure: unknown) => of(A.error({ err: toUiError(failure) }))),
+        ),
+      ),
+    ),
+  );
+
+  // ---- the request ----
+
+  validate$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.validate),
+      switchMap(() =>
+        defer(() => this.validationChain()).pipe(
+          map((request) => A.performCountersign({ request })),
+          catchError((failure: unknown) => {
+            if (isPresignCancelled(failure)) return of(A.abord());
+            log.error('Countersign validation failed', failure);
+            return of(A.error({ err: toUiError(failure) }));
+          }),
+        ),
+      ),
+    ),
+  );
+
+  /** One start at a time: a further request while "signature-init" or "signature-sign" is pending is ignored. */
+  performCountersign$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.performCountersign),
+      exhaustMap(({ request }) =>
+        this.service.init().pipe(
+          take(1),
+          concatMap(() => this.service.countersign(request).pipe(take(1))),
+          map((): Action => emptyAction()),
+          catchError((failure: unknown) => {
+            log.error('Countersign start failed', failure);
+            this.service.stopListen();
+            return of(A.signingFailure({ error: failure }));
+          }),
+        ),
+      ),
+    ),
+  );
+
+  // ---- the signing flow's states ----
+
+  readyToSign$ = createEffect(() =>
+    this.state$(FlowStateType.QVN_STATE_READY_TO_SIGN).pipe(
+      concatMap(() => this.authenticator()),
+      map((authenticator): Action => {
+        log.debug('readyToSign');
+        this.modals.showCounterSignProgress();
+        switch (authenticator) {
+          case 'QVN_AUTH_QRCD':
+            return A.hideQrcode();
+          case 'QVN_AUTH_FIDO':
+          case 'QVN_AUTH_PUSH':
+            return A.hideNotificationModal();
+          default:
+            return A.proceed();
+        }
+      }),
+    ),
+  );
+
+  hideQrCode$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.hideQrcode),
+      map(() => {
+        this.modals.hideQrCodeModal();
+        return A.proceed();
+      }),
+    ),
+  );
+
+  hideNotification$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.hideNotificationModal),
+      map(() => {
+        this.modals.hideNotificationModal();
+        return A.proceed();
+      }),
+    ),
+  );
+
+  proceed$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.proceed),
+      switchMap(() =>
+        this.service.proceed().pipe(
+          take(1),
+          map(() => emptyAction()),
+          catchError((failure: unknown) => of(A.error({ err: toUiError(failure) }))),
+        ),
+      ),
+    ),
+  );
+
+  waitOtpEvent$ = createEffect(() =>
+    this.state$(FlowStateType.QVN_STATE_SIGN_WAIT_OTP).pipe(
+      map((state) => A.waitOtp({ lastWrong: state.state_data?.['last_otp_was_wrong'] === true })),
+    ),
+  );
+
+  /**
+   * A repeated password request (a new SMS asked from the open dialog) changes nothing: it never
+   * reaches the switch, so the open dialog's answer still counts.
+   */
+  waitOtp$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.waitOtp),
+      concatMap((action) => this.slice().pipe(map((slice) => ({ action, slice })))),
+      tap(() => this.modals.hideCounterSignProgress()),
+      filter(({ slice }) => slice.status !== 'RESENDING_OTP'),
+      switchMap(({ action, slice }): Observable<Action> => {
+        if (slice.signatureSourceAndOutput.authenticator === 'QVN_AUTH_SMSP') {
+          const ref = this.featureModals.displaySmsModalComponent(action.lastWrong, COUNTERSIGN_CONTEXT);
+          return from(ref.result as Promise<string>).pipe(
+            map((sms) => A.otp({ sms: String(sms) })),
+            catchError(() => of(A.abord())),
+          );
+        }
+        const ref = this.featureModals.displayOtpModalComponent(false);
+        return from(ref.result as Promise<{ otp: string }>).pipe(
+          map(({ otp }) => A.otp({ sms: otp })),
+          catchError(() => of(A.abord())),
+        );
+      }),
+    ),
+  );
+
+  sendOtp$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.otp),
+      switchMap(({ sms }) => {
+        log.debug('Sending the one-time password');
+        return this.service.sendOtp(sms).pipe(
+          take(1),
+          map(() => emptyAction()),
+          catchError(() => of(emptyAction())),
+        );
+      }),
+    ),
+  );
+
+  waitAuthorizationEvent$ = createEffect(() =>
+    this.state$(FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION).pipe(
+      concatMap((state) => this.authenticator().pipe(map((authenticator) => ({ state, authenticator })))),
+      map(({ state, authenticator }) => {
+        const qrcode = state.state_data?.['qrcode'];
+        if (authenticator === 'QVN_AUTH_QRCD' && typeof qrcode === 'string' && qrcode !== '') {
+          this.qrcode.qrcodeImageStr = qrcode;
+        }
+        return A.waitAuthorization();
+      }),
+    ),
+  );
+
+  waitAuthorization$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.waitAuthorization),
+      concatMap(() => this.slice()),
+      map((slice): Action => {
+        this.modals.hideCounterSignProgress();
+        if (slice.status === 'POLLING_AUTH') {
+          log.warn('Polling authorization status, doing nothing...');
+          return emptyAction();
+        }
+        switch (slice.signatureSourceAndOutput.authenticator) {
+          case 'QVN_AUTH_QRCD':
+            return A.showQrcode();
+          case 'QVN_AUTH_FIDO':
+          case 'QVN_AUTH_PUSH':
+            return A.showNotificationModal();
+          default:
+            return emptyAction();
+        }
+      }),
+    ),
+  );
+
+  showQrCode$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.showQrcode),
+      switchMap(() => this.dialogOutcome(() => this.modals.showQrCodeModal(COUNTERSIGN_CONTEXT))),
+    ),
+  );
+
+  showNotification$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.showNotificationModal),
+      switchMap(() => this.dialogOutcome(() => this.modals.showNotificationModal(COUNTERSIGN_CONTEXT))),
+    ),
+  );
+
+  waitContacts$ = createEffect(() =>
+    this.state$(FlowStateType.QVN_STATE_WAIT_CONTACT_INFO).pipe(
+      map(() => {
+        this.modals.hideCounterSignProgress();
+        return A.sendContacts({});
+      }),
+    ),
+  );
+
+  sendContacts$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.sendContacts),
+      switchMap(() => {
+        this.modals.showCounterSignProgress();
+        return this.service.sendContacts('', '').pipe(
+          take(1),
+          map(() => emptyAction()),
+          catchError(() => of(emptyAction())),
+        );
+      }),
+    ),
+  );
+
+  signDone$ = createEffect(() =>
+    this.state$(FlowStateType.QVN_STATE_SIGN_DONE).pipe(
+      concatMap((state) => this.slice().pipe(map((slice) => ({ state, slice })))),
+      map(({ state, slice }): Action => {
+        this.modals.hideCounterSignProgress();
+        this.closeAuthorizationDialog(slice);
+        this.service.stopListen();
+        const data = (state.state_data ?? {}) as Record<string, unknown>;
+        if (Number(data['result']) !== 0) {
+          return A.error({
+            err: TeskErrorMapper.from({
+              message: '',
+              code: Number(data['result_code']),
+              subMessage: data['result_submsg'],
+            }),
+          });
+        }
+        return A.signingSuccess({ result: data });
+      }),
+    ),
+  );
+
+  /** The result page opens also when the outcome cannot be parsed: the countersignature is written. */
+  countersignSuccess$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.signingSuccess),
+      mergeMap(({ result }) =>
+        this.store.select(selectCountersignRequest).pipe(
+          take(1),
+          concatMap((request) => this.service.parseResult(result, request as SignatureRequest).pipe(take(1))),
+          catchError((failure: unknown) => {
+            log.error('The countersign result could not be parsed', failure);
+            return of(null);
+          }),
+          concatMap(() => from(this.navigate(['/countersign', 'result']))),
+          map(() => emptyAction()),
+        ),
+      ),
+    ),
+  );
+
+  countersignFailure$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(A.signingFailure),
+        tap(() => void this.navigate(['/countersign', 'result'])),
+      ),
+    { dispatch: false },
+  );
+
+  abort$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.abord),
+      switchMap(() =>
+        this.service.abort().pipe(
+          take(1),
+          map(() => emptyAction()),
+          catchError((failure: unknown) => {
+            log.warn('Abort failed', failure);
+            return of(emptyAction());
+          }),
+          tap(() => this.modals.hideCounterSignProgress()),
+        ),
+      ),
+    ),
+  );
+
+  error$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.error),
+      mergeMap(({ err }): Observable<Action> => {
+        if (!err || err.code === GENERIC_ERROR_TEXT_KEY) return of(A.restorePresignStatus());
+        return defer(() => this.modals.openErrorModal(err).result).pipe(
+          map(() => A.restorePresignStatus()),
+          catchError(() => of(A.restorePresignStatus())),
+        );
+      }),
+    ),
+  );
+
+  // ---- routes and snapshots ----
+
+  resetToDefault$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.resetStateToDefault),
+      map(() => A.routeToSelectSignature()),
+    ),
+  );
+
+  goBackHome$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(A.backToHome),
+        tap(() => void this.navigate(['/'])),
+      ),
+    { dispatch: false },
+  );
+
+  routeToSelectSignature$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.routeToSelectSignature),
+      switchMap(() => from(this.navigate(['/countersign']))),
+      map(() => A.successRouteToSelectSignature()),
+    ),
+  );
+
+  routeToSelectCertificate$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.routeToSelectCertificate),
+      switchMap(() => from(this.navigate(['/countersign', 'select-certificate']))),
+      map(() => A.successRouteToSelectCertificate()),
+    ),
+  );
+
+  stash$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.stashState),
+      concatMap(() => this.slice()),
+      map((slice) => {
+        this.memento.save(COUNTERSIGN_FEATURE_KEY, {
+          ...slice,
+          signatureSourceAndOutput: { ...slice.signatureSourceAndOutput, devicePin: '' },
+          request: null,
+        });
+        return emptyAction();
+      }),
+    ),
+  );
+
+  restore$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.restoreState),
+      map(({ name }): Action => {
+        try {
+          return A.resetState({ value: this.memento.restore<CountersignState>(COUNTERSIGN_FEATURE_KEY, name) });
+        } catch (failure) {
+          log.error((failure as Error).message);
+          return emptyAction();
+        }
+      }),
+    ),
+  );
+
+  // ---- helpers ----
+
+  /** The action that follows a verification answer. */
+  handleNextAction(answer: VerifyAnswer): Action {
+    const payload = (answer?.payload ?? {}) as Record<string, unknown>;
+    switch (answer?.type) {
+      case 'QVN_STATE_VERIFY_WAIT_TSL':
+        return A.addMissingTsp({ countries: (payload['missing_countries_tsl'] as number[]) ?? [] });
+      case 'QVN_STATE_VERIFY_WAIT_DETACHED_SRC':
+        return A.passDetachedSources({ detachedSources: { sources: flatMapWaitDetachedSources(payload) } });
+      case 'QVN_STATE_VERIFY_DONE':
+        return this.loaded(payload);
+      default:
+        return emptyAction();
+    }
+  }
+
+  private loaded(payload: Record<string, unknown>): Action {
+    const fatal = Number(payload['fatal_errcode'] ?? 0);
+    const results = payload['results'];
+    if (fatal !== 0 || !Array.isArray(results) || results.length === 0) {
+      log.error('The verification gave no result for the file', fatal);
+      return A.error({ err: TeskErrorMapper.from({ code: fatal, message: '' }) });
+    }
+    const first = (results[0] ?? {}) as VerifiedFile;
+    const signatures = Array.isArray(first.signatures) ? first.signatures : [];
+    if (signatures.length > 0) {
+      void this.navigate(['/countersign']);
+      return A.loadSignaturesSuccess({ signatures: mapToCountersignRows({ signatures }) });
+    }
+    void this.navigate(['/countersign', 'result']);
+    return A.loadSignaturesFailure({
+      error: createTeskError(UiErrorCodes.NO_SIGNATURES, `No signatures found on file ${first.file_name ?? ''}.`),
+    });
+  }
+
+  private validationChain(): Observable<SignatureRequest> {
+    return this.slice().pipe(
+      concatMap((slice) =>
+        (this.store.select(selectAllCertificates) as Observable<SigningCertificateGroups>).pipe(
+          take(1),
+          map((groups) => mapToCountersignRequest(requestSourceOf(slice), groups)),
+        ),
+      ),
+      concatMap((request) => this.service.validate(updateRequestStatus(request, 'NEW')).pipe(take(1))),
+      concatMap((validated) => OverwriteConfirmationHandler.of(this.modals, this.translate).handle(validated)),
+      concatMap((request) => MissingPinHandler.of(this.modals, this.pins).handleMissingPin(request)),
+    );
+  }
+
+  /** The confirmation dialogs of a remote signature: closed goes on, dismissed aborts. */
+  private dialogOutcome(open: () => Promise<unknown>): Observable<Action> {
+    return defer(() => from(open())).pipe(
+      map((): Action => emptyAction()),
+      catchError(() => of(A.abord())),
+    );
+  }
+
+  /** A flow may end from the authorisation wait: its dialog must neither cover the result nor poll on. */
+  private closeAuthorizationDialog(slice: CountersignState): void {
+    if (slice.status !== 'WAITING_AUTH' && slice.status !== 'POLLING_AUTH') return;
+    const authenticator = slice.signatureSourceAndOutput.authenticator;
+    if (authenticator === 'QVN_AUTH_QRCD') this.modals.hideQrCodeModal();
+    else if (authenticator === 'QVN_AUTH_FIDO' || authenticator === 'QVN_AUTH_PUSH')
+      this.modals.hideNotificationModal();
+  }
+
+  private slice(): Observable<CountersignState> {
+    return this.store.select(selectCountersignState).pipe(take(1));
+  }
+
+  private authenticator(): Observable<string> {
+    return this.store.select(selectCountersignAuthenticator).pipe(take(1));
+  }
+
+  private navigate(commands: unknown[]): Promise<boolean> {
+    return this.router.navigate(commands).catch((failure: unknown) => {
+      log.error('Navigation failed', commands.join('/'), failure);
+      return false;
+    });
+  }
+}
