@@ -356,6 +356,17 @@ export interface CounterSignOptions extends AddSignatureOptions {
    * the file has a single signer.
    */
   signerCertificate?: string;
+  /**
+   * The signature to countersign as the verification names it ("S0-<n>", the n-th signer of the
+   * file); when given it decides, and a certificate named as well must be that signer's.
+   */
+  signatureId?: string;
+}
+
+/** The index of the file's own signer a verification id names, or undefined for any other id. */
+export function signerIndexOfId(signatureId: string): number | undefined {
+  const match = /^S0-([1-9][0-9]*)$/.exec(signatureId);
+  return match ? Number(match[1]) - 1 : undefined;
 }
 
 /** Adds a parallel signature of `signer` to the CAdES file at `inputPath`, written to `outputPath`. */
@@ -413,6 +424,24 @@ export async function addCounterSignature(
     options,
     async (layout) => {
       const named = options.signerCertificate ? namedCertificate(options.signerCertificate) : undefined;
+      if (options.signatureId) {
+        const index = signerIndexOfId(options.signatureId);
+        const raw = index === undefined ? undefined : layout.signerInfos[index];
+        if (index === undefined || !raw) {
+          throw new CoreError(
+            ErrorCodes.QVN_ERR_BAD_PARAMS,
+            `The file has no signature ${options.signatureId} to countersign`,
+          );
+        }
+        const fields = signerInfoFields(raw);
+        if (named && !namesSigner(fields.sid, named)) {
+          throw new CoreError(
+            ErrorCodes.QVN_ERR_CERT_NOT_FOUND,
+            `The signature ${options.signatureId} is not of the named signer`,
+          );
+        }
+        return countersignAt(signer, layout.signerInfos, index, fields, options);
+      }
       const targets = layout.signerInfos
         .map((raw, index) => ({ index, fields: signerInfoFields(raw) }))
         .filter(({ fields }) => (named ? namesSigner(fields.sid, named) : true));
@@ -423,19 +452,30 @@ export async function addCounterSignature(
         throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'The file has several signers: name the one to countersign');
       }
       const [{ index, fields }] = targets;
-      const counter = await buildSignerInfo(signer, {
-        messageDigest: createHash('sha256').update(fields.signatureValue).digest(),
-        // A countersignature has no content type of its own (RFC 5652, 11.4).
-        contentType: null,
-        signatureTimeStamp: options.signatureTimeStamp,
-      });
-      const attribute = sequence(oid(OID.counterSignature), setOf(counter));
-      const unsigned = tlv(Tag.context(1), ...fields.unsignedAttributes, attribute);
-      const updated = sequence(...fields.signedPart, unsigned);
-      return layout.signerInfos.map((raw, i) => (i === index ? updated : raw));
+      return countersignAt(signer, layout.signerInfos, index, fields, options);
     },
     signer,
   );
+}
+
+/** The signers with the one at `index` given a counterSignature attribute; the others as they were. */
+async function countersignAt(
+  signer: Signer,
+  signerInfos: Buffer[],
+  index: number,
+  fields: ReturnType<typeof signerInfoFields>,
+  options: CounterSignOptions,
+): Promise<Buffer[]> {
+  const counter = await buildSignerInfo(signer, {
+    messageDigest: createHash('sha256').update(fields.signatureValue).digest(),
+    // A countersignature has no content type of its own (RFC 5652, 11.4).
+    contentType: null,
+    signatureTimeStamp: options.signatureTimeStamp,
+  });
+  const attribute = sequence(oid(OID.counterSignature), setOf(counter));
+  const unsigned = tlv(Tag.context(1), ...fields.unsignedAttributes, attribute);
+  const updated = sequence(...fields.signedPart, unsigned);
+  return signerInfos.map((raw, i) => (i === index ? updated : raw));
 }
 
 async function updateSignedData(

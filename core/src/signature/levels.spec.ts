@@ -444,6 +444,47 @@ describe('signatures added to a CAdES file', () => {
   );
 });
 
+describe('countersigning the signature the verification names', () => {
+  /** Anna signs twice: the certificate alone cannot tell her two signatures apart, the id can. */
+  const signedTwiceByAnna = async () => {
+    const twice = join(dir, 'anna-twice.p7m');
+    if (existsSync(twice)) return twice;
+    const base = join(dir, 'anna-once.p7m');
+    await sign(anna, { files: [{ input: document(), output: base }], signFormat: 0 });
+    await sign(anna, { files: [{ input: base, output: twice }], signFormat: 0 });
+    return twice;
+  };
+
+  it.each([
+    ['the second of two signatures of one certificate', 'S0-2', () => anna.pem, 0, [0, 1]],
+    ['the first, the id alone', 'S0-1', () => '', 0, [1, 0]],
+    ['an id of no signer of the file', 'S0-3', () => anna.pem, ErrorCodes.QVN_ERR_BAD_PARAMS, []],
+    ['a countersignature id', 'S0-1-C1', () => '', ErrorCodes.QVN_ERR_BAD_PARAMS, []],
+    ['an id whose signer is another certificate', 'S0-1', () => bruno.pem, ErrorCodes.QVN_ERR_CERT_NOT_FOUND, []],
+  ])(
+    '%s',
+    async (_label, signatureId, pem, code, counters) => {
+      const input = await signedTwiceByAnna();
+      const folder = mkdtempSync(join(dir, 'counter-by-id-'));
+      const output = join(folder, 'out.p7m');
+      const done = await sign(bruno, {
+        files: [{ input, output, countersign: { signatureId, signerPEM: pem() } }],
+        signFormat: 0,
+        counter: true,
+      });
+      expect(done.file_results).toEqual([code]);
+      if (code !== 0) {
+        expect(readdirSync(folder)).toEqual([]);
+        return;
+      }
+      const sd = signedData(readFileSync(output));
+      expect(sd.signerInfos.map((si) => attributeValues(si, COUNTER_SIGNATURE).length)).toEqual(counters);
+      expect((await cmsVerify(output, ['-out', '/dev/null'])).out).toContain('Verification successful');
+    },
+    60_000,
+  );
+});
+
 describe('level LT', () => {
   it('writes the chain and the OCSP answers into the PDF document security store', async () => {
     const input = await blankPdf('lt.pdf');
@@ -564,10 +605,17 @@ describe('XAdES', () => {
       pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED,
     });
     const output = join(dir, 'order-countersigned.xml');
+    // Named as the countersigning page does, by the id and signer the verification gives.
+    const listed = (await core.verifyFile(signed)).signatures?.[0];
+    expect(listed?.signature_id).toBeTruthy();
     const done = await sign(bruno, {
-      // Named as the countersigning page does, by the signature's record.
       files: [
-        { input: signed, output, signerInfoCertificate: '', countersign: { signatureId: 'S1', signerPEM: anna.pem } },
+        {
+          input: signed,
+          output,
+          signerInfoCertificate: '',
+          countersign: { signatureId: String(listed?.signature_id), signerPEM: anna.pem },
+        },
       ],
       signFormat: SignFormat.QVN_SIGN_TYPE_XADES,
       counter: true,

@@ -30,6 +30,12 @@ function countersignedSigner(file: SignDocumentRequest): string | undefined {
   return file.signerInfoCertificate || (typeof pem === 'string' && pem ? pem : undefined);
 }
 
+/** The id the verification gave the signature to countersign, when the entry names one. */
+function countersignedId(file: SignDocumentRequest): string | undefined {
+  const id = file.countersign?.signatureId;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
 /** What lifts a signature above level B. */
 export interface SignatureLevels {
   /** Level T: a signature time stamp, a token over the SHA-256 of the signature value. */
@@ -103,6 +109,7 @@ export async function signDocument(
               await addCounterSignature(signer, file.input, temp, {
                 ...common,
                 signerCertificate: countersignedSigner(file),
+                signatureId: countersignedId(file),
               });
             } else {
               await addParallelSignature(signer, file.input, temp, common);
@@ -162,7 +169,9 @@ export async function signDocument(
             hashFile,
             signatureTimeStamp: stamp,
             validation,
-            counter: options.counter ? { signerCertificate: countersignedSigner(file) } : undefined,
+            counter: options.counter
+              ? { signerCertificate: countersignedSigner(file), signatureId: countersignedId(file) }
+              : undefined,
           });
           return;
         }

@@ -159,10 +159,25 @@ function signerCertificateOf(signature: El): Buffer | undefined {
  * The signature a countersignature signs: the one whose first KeyInfo certificate is
  * `signerCertificate`, or the only one when none is named.
  */
-export function counterSignatureTarget(doc: Document, signerCertificate?: string): El {
+export function counterSignatureTarget(doc: Document, signerCertificate?: string, signatureId?: string): El {
   const signatures = topLevelSignatures(doc);
   if (signatures.length === 0) {
     throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'The document holds no XML signature to countersign');
+  }
+  if (signatureId) {
+    // The verification names a signature by its Id, or "Signature<n>" when it has none.
+    const numbered = /^Signature([1-9][0-9]*)$/.exec(signatureId);
+    const byIndex = numbered ? signatures[Number(numbered[1]) - 1] : undefined;
+    const target =
+      signatures.find((s) => s.getAttribute('Id') === signatureId) ??
+      (byIndex && !byIndex.getAttribute('Id') ? byIndex : undefined);
+    if (!target) {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `The document has no signature ${signatureId} to countersign`);
+    }
+    if (signerCertificate && !signerCertificateOf(target)?.equals(namedCertificate(signerCertificate))) {
+      throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `The signature ${signatureId} is not of the named signer`);
+    }
+    return target;
   }
   if (!signerCertificate) {
     if (signatures.length > 1) {

@@ -90,7 +90,7 @@ export interface XadesOptions {
    * A countersignature: the input is a signed XML document, and the signature of the named
    * certificate (or its only one) gets a CounterSignature over its SignatureValue.
    */
-  counter?: { signerCertificate?: string };
+  counter?: { signerCertificate?: string; signatureId?: string };
 }
 
 type XmlElement = XmlDocument['documentElement'];
@@ -142,7 +142,7 @@ export async function signXml(
   if (options.counter) {
     // The countersignature signs the target's SignatureValue element by its Id, in the document.
     const doc = parseXml(await readFile(inputPath, 'utf8'), inputPath);
-    const target = counterSignatureTarget(doc as never, options.counter.signerCertificate);
+    const target = counterSignatureTarget(doc as never, options.counter.signerCertificate, options.counter.signatureId);
     const valueId = signatureValueId(target);
     // The engine refuses to look inside other signatures for a referenced element, so the
     // reference's digest (of the value element's exclusive canonical form) is given to it.
