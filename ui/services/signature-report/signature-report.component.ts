@@ -232,7 +232,12 @@ export function countSignatureImages(view: Pick<SignatureResultView, 'signedFile
         gap: 8px;
         min-height: 28px;
       }
+      /* The caption, the names and the closing words are separate spans: the gap keeps them words apart. */
       .signature-report__badges {
+        display: flex;
+        flex-wrap: wrap;
+        align-items: baseline;
+        gap: 0 0.3em;
         max-height: 270px;
         overflow: auto;
       }

@@ -1,0 +1,232 @@
+// The countersign wizard in the real application over a SoftHSM token: a CAdES file signed by two
+// people with openssl is dropped on the first page, its second signature chosen and countersigned
+// with the token's certificate; openssl then finds the countersignature on that signer only and
+// still verifies the file. A wrong PIN leaves the file as it was; a XML file without a signature
+// ends on the result page.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEFAULT_TOKEN_PIN,
+  SIGNER_SUBJECT,
+  createTestPki,
+  createTokenFixture,
+  type IssuedCertificate,
+  type SoftHsmStore,
+  type TestPki,
+} from '../../scripts/test-pki';
+import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { text } from '../support/texts';
+
+mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-countersign-'));
+const shots = join(ROOT, '.tmp', 'screenshots');
+mkdirSync(shots, { recursive: true });
+
+let app: RunningApp;
+let page: Page;
+let pki: TestPki;
+let store: SoftHsmStore;
+let anna: IssuedCertificate;
+let bruno: IssuedCertificate;
+
+const openssl = (args: string[]) => execFileSync('openssl', args, { maxBuffer: 16 << 20 }).toString();
+const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+const firstPage = () => page.locator('app-countersign-select-signature');
+const certificatePage = () => page.locator('app-countersign-select-certificate');
+const rows = () => firstPage().locator('[data-tdd="countersign-signature-row"]');
+const confirmCertificate = () => page.locator('#countersign-select-certificate-confirm-button button');
+const pin = () => page.locator('#countersign-select-certificate-device-pin-input');
+const resultPage = () => page.locator('[data-tdd="countersign-result"]');
+
+/** A document signed by Anna with openssl, then by Bruno beside her (`cms -resign`). */
+function twoSigners(name: string): string {
+  const document = join(dir, `${name}.txt`);
+  writeFileSync(document, 'Contratto di prova da controfirmare\n');
+  const one = join(dir, `${name}.one.p7m`);
+  const two = join(dir, `${name}.p7m`);
+  openssl(
+    ['cms', '-sign', '-nodetach', '-binary', '-in', document, '-signer', anna.certPath, '-inkey', anna.keyPath].concat([
+      '-outform',
+      'DER',
+      '-out',
+      one,
+    ]),
+  );
+  openssl(
+    [
+      'cms',
+      '-resign',
+      '-nodetach',
+      '-inform',
+      'DER',
+      '-in',
+      one,
+      '-signer',
+      bruno.certPath,
+      '-inkey',
+      bruno.keyPath,
+    ].concat(['-outform', 'DER', '-out', two]),
+  );
+  return two;
+}
+
+/** A certificate's serial as `cms -print` writes it, in decimal. */
+const serialOf = (cert: IssuedCertificate) =>
+  BigInt(`0x${openssl(['x509', '-in', cert.certPath, '-noout', '-serial']).trim().split('=')[1]}`).toString();
+
+/** The printed SignerInfos of a CMS file, one text per signer, in order. */
+function printedSigners(path: string): string[] {
+  const printed = openssl(['cms', '-cmsout', '-print', '-inform', 'DER', '-in', path]);
+  const [, signers = ''] = printed.split(/\n\s*signerInfos:\n/);
+  // Each signer begins with its version line at the list's indentation.
+  const indent = /^(\s*)version:/m.exec(signers)?.[1] ?? '';
+  return signers.split(new RegExp(`^${indent}version:`, 'm')).filter((part) => part.trim() !== '');
+}
+
+/** The wizard's first page, empty: the home control of the breadcrumb or of the result page resets it. */
+async function openFile(path: string): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/countersign'));
+  await page.locator('app-countersign').waitFor({ timeout: 20_000 });
+  const home = page.locator('app-countersign .breadcrumb-item.home, #countersign-result-go-home-button button');
+  if (await home.count()) {
+    await home.first().click();
+    await page.locator('app-countersign').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.evaluate(() => (location.hash = '#/countersign'));
+  }
+  await firstPage().waitFor({ timeout: 20_000 });
+  await chooseSystemFiles(page, 'app-countersign-select-signature input[type="file"]', [path]);
+}
+
+async function chooseSecondAndConfirm(): Promise<number> {
+  await expect.poll(() => rows().count(), { timeout: 30_000 }).toBe(2);
+  await rows().nth(1).click();
+  await page.locator('#countersign-select-signature-confirm-button button').click();
+  await certificatePage().waitFor({ timeout: 20_000 });
+  return Date.now();
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  pki = await createTestPki(join(dir, 'pki'));
+  anna = await pki.issue({
+    name: 'anna',
+    subject: '/C=IT/O=Tesk Test Organisation/SN=Bianchi/GN=Anna/CN=Bianchi Anna',
+    keyUsage: 'critical,nonRepudiation',
+  });
+  bruno = await pki.issue({
+    name: 'bruno',
+    subject: '/C=IT/O=Tesk Test Organisation/SN=Neri/GN=Bruno/CN=Neri Bruno',
+    keyUsage: 'critical,nonRepudiation',
+  });
+  ({ store } = await createTokenFixture(pki));
+  const home = join(dir, 'home');
+  mkdirSync(join(home, 'tsl'), { recursive: true });
+  writeFileSync(join(home, 'tsl', 'atl.pem'), pki.ca.pem);
+  app = launchApp({ home, args: ['--tdd'], env: store.env });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+}, 300_000);
+
+afterAll(async () => {
+  await app?.stop();
+  store?.dispose();
+});
+
+describe('countersigning a CAdES file with a token', () => {
+  it('a wrong PIN shows its error, leaves the certificate page usable and the file as it was', async () => {
+    const file = twoSigners('wrong-pin');
+    const before = digest(file);
+    await openFile(file);
+    await chooseSecondAndConfirm();
+    await pin().fill('654321');
+    await expect.poll(() => confirmCertificate().isDisabled(), { timeout: 10_000 }).toBe(false);
+    await confirmCertificate().click();
+    await page.locator('#confirm-modal-ok-button button').click({ timeout: 20_000 });
+    const error = page.locator('app-info-modal');
+    await error.waitFor({ timeout: 60_000 });
+    expect(await error.innerText()).toContain(text('zTeskError.deskhost.-25'));
+    await error.locator('#info-modal-close-button button, #info-modal-close-button').first().click();
+    await expect.poll(() => confirmCertificate().isDisabled(), { timeout: 10_000 }).toBe(false);
+    expect(digest(file)).toBe(before);
+    expect(app.log()).not.toContain('654321');
+  }, 180_000);
+
+  it('countersigns the chosen signature only, and openssl still verifies the file', async () => {
+    const file = twoSigners('contratto');
+    await openFile(file);
+    await expect.poll(() => rows().count(), { timeout: 30_000 }).toBe(2);
+    const firstRows = await rows().allInnerTexts();
+    expect(firstRows.join('\n')).toContain('Anna Bianchi');
+    expect(firstRows.join('\n')).toContain('Bruno Neri');
+    await page.screenshot({ path: join(shots, 'countersign-file-page-1280.png') });
+    const opened = await chooseSecondAndConfirm();
+
+    // Held back for the first seconds even with a complete choice, and while the PIN is short.
+    await pin().fill(DEFAULT_TOKEN_PIN);
+    await expect
+      .poll(() => page.locator('app-device-select mat-select').innerText(), { timeout: 20_000 })
+      .toContain(SIGNER_SUBJECT.subjectCN);
+    // Two seconds in, everything is chosen and Confirm still waits; it opens at three.
+    await page.waitForTimeout(Math.max(0, opened + 2000 - Date.now()));
+    expect(await confirmCertificate().isDisabled()).toBe(true);
+    await expect.poll(() => confirmCertificate().isDisabled(), { timeout: 10_000 }).toBe(false);
+    // The page's clock starts a little before the test sees the page.
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(2800);
+    await pin().fill('123');
+    expect(await confirmCertificate().isDisabled()).toBe(true);
+    await pin().fill(DEFAULT_TOKEN_PIN);
+    await expect.poll(() => confirmCertificate().isDisabled()).toBe(false);
+    await page.screenshot({ path: join(shots, 'countersign-certificate-page-1280.png') });
+    await page.setViewportSize({ width: 980, height: 746 });
+    await page.screenshot({ path: join(shots, 'countersign-certificate-page-980.png') });
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    // The default output is the file itself: replacing it is asked first.
+    await confirmCertificate().click();
+    const question = page.locator('app-confirm-modal');
+    await question.waitFor({ timeout: 20_000 });
+    expect(await question.innerText()).toContain(text('overwriteFiles.overwriteAllModalTitle'));
+    expect(await question.innerText()).toContain(file);
+    await page.locator('#confirm-modal-ok-button button').click();
+    await resultPage().waitFor({ timeout: 60_000 });
+    // The details name the signer of the countersigned signature, with its date and time.
+    await page.locator('#signature-report-toggle-details-button').click();
+    await page.screenshot({ path: join(shots, 'countersign-result-page-1280.png') });
+    const report = await resultPage().innerText();
+    expect(report).toContain('Bruno Neri');
+    expect(report).toMatch(/\d{1,2}\/\d{1,2}\/\d{2}/);
+    expect(report).toMatch(/\d{1,2}:\d{2}:\d{2}/);
+
+    const signers = printedSigners(file);
+    expect(signers).toHaveLength(2);
+    expect(signers[0]).toContain(`serialNumber: ${serialOf(anna)}\n`);
+    expect(signers[0]).not.toContain('countersignature (1.2.840.113549.1.9.6)');
+    expect(signers[1]).toContain(`serialNumber: ${serialOf(bruno)}\n`);
+    expect(signers[1]).toContain('countersignature (1.2.840.113549.1.9.6)');
+    const verified = execFileSync(
+      'openssl',
+      ['cms', '-verify', '-inform', 'DER', '-in', file, '-CAfile', pki.ca.certPath, '-out', join(dir, 'content.txt')],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    expect(verified).toBeDefined();
+    expect(readFileSync(join(dir, 'content.txt'), 'utf8')).toContain('Contratto di prova');
+    expect(app.log()).not.toContain(DEFAULT_TOKEN_PIN);
+  }, 180_000);
+});
+
+describe('a file without signatures', () => {
+  it('goes to the result page that names the file', async () => {
+    const plain = join(dir, 'vuoto.xml');
+    writeFileSync(plain, '<?xml version="1.0"?><ordine><voce>1</voce></ordine>\n');
+    await openFile(plain);
+    await resultPage().waitFor({ timeout: 30_000 });
+    expect(await resultPage().innerText()).toContain('vuoto.xml');
+    await page.screenshot({ path: join(shots, 'countersign-no-signatures-1280.png') });
+  }, 120_000);
+});
