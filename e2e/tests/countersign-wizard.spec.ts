@@ -4,7 +4,7 @@
 // still verifies the file. A wrong PIN leaves the file as it was; a XML file without a signature
 // ends on the result page.
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, createPrivateKey } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -217,6 +217,44 @@ describe('countersigning a CAdES file with a token', () => {
     expect(verified).toBeDefined();
     expect(readFileSync(join(dir, 'content.txt'), 'utf8')).toContain('Contratto di prova');
     expect(app.log()).not.toContain(DEFAULT_TOKEN_PIN);
+  }, 180_000);
+});
+
+describe('countersigning a XAdES file', () => {
+  it('gives the chosen signature a CounterSignature while xmlsec1 still accepts the signed document', async () => {
+    // The document is signed by the core's own XAdES code, as the signing wizard would sign it.
+    const { signXml } = await import(join(ROOT, 'core', 'src', 'signature', 'xades.ts'));
+    const { keyObjectSigner } = await import(join(ROOT, 'core', 'src', 'signature', 'signer.ts'));
+    const plain = join(dir, 'ordine-plain.xml');
+    writeFileSync(plain, '<?xml version="1.0" encoding="UTF-8"?><ordine><voce>1</voce></ordine>\n');
+    const file = join(dir, 'ordine.xml');
+    await signXml(keyObjectSigner(createPrivateKey(readFileSync(anna.keyPath)), anna.der, [pki.ca.der]), plain, file, {
+      packaging: 0,
+      addSigningTime: true,
+      hashFile: async () => ({ digest: Buffer.alloc(32), size: 0 }),
+    });
+    const xmlsec = (path: string) =>
+      execFileSync('xmlsec1', ['--verify', '--trusted-pem', pki.ca.certPath, path], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+    xmlsec(file);
+
+    await openFile(file);
+    await expect.poll(() => rows().count(), { timeout: 30_000 }).toBe(1);
+    expect(await rows().first().innerText()).toContain('Anna Bianchi');
+    await rows().first().click();
+    await page.locator('#countersign-select-signature-confirm-button button').click();
+    await certificatePage().waitFor({ timeout: 20_000 });
+    await pin().fill(DEFAULT_TOKEN_PIN);
+    await expect.poll(() => confirmCertificate().isDisabled(), { timeout: 10_000 }).toBe(false);
+    expect(await page.locator('app-operation-output-selector input').first().inputValue()).toBe(file);
+    await confirmCertificate().click();
+    await page.locator('#confirm-modal-ok-button button').click({ timeout: 20_000 });
+    await resultPage().waitFor({ timeout: 60_000 });
+
+    const written = readFileSync(file, 'utf8');
+    expect(written.match(/<(?:\w+:)?CounterSignature\b/g)).toHaveLength(1);
+    xmlsec(file);
   }, 180_000);
 });
 
