@@ -4,7 +4,7 @@ import { FakeBridge } from '../testing/fake-bridge';
 import { detectRootFolder } from './detect-root-folder';
 import { FileService, isPathNotHandedOver } from './file.service';
 import { isTimestampFile } from './file-types';
-import { DroppedEntry, FilesWrapper } from './files-wrapper';
+import { DroppedEntry, FilesWrapper, fileTypeOf } from './files-wrapper';
 
 const fileEntry = (name: string, content = 'x'): DroppedEntry => ({
   relativePath: name,
@@ -81,6 +81,19 @@ describe('FilesWrapper', () => {
       delete (globalThis as any).deskhost;
       bridge.uninstall();
     }
+  });
+});
+
+describe('fileTypeOf', () => {
+  it.each([
+    ['a.p7m', '', 'application/pkcs7-mime'],
+    ['A.P7M', '', 'application/pkcs7-mime'],
+    ['order.xml', '', 'text/xml'],
+    ['a.p7m', 'application/pkcs7', 'application/pkcs7'],
+    ['notes', '', ''],
+    ['notes.bin', '', ''],
+  ])('%s typed %j by the browser is %j', (name, browserType, type) => {
+    expect(fileTypeOf(name, browserType)).toBe(type);
   });
 });
 
