@@ -110,6 +110,9 @@ const PICTURES = [
   'emission-rao-dialog-1280x800.png',
   'emission-trash-certs-980x746.png',
   'emission-trash-certs-1280x800.png',
+  ...['file-page', 'certificate-page', 'result-page', 'no-signatures'].flatMap((screen) =>
+    ['980x746', '1280x800'].map((size) => `countersign-${screen}-${size}.png`),
+  ),
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -136,6 +139,7 @@ const FILES = [
   'tests/onboarding.spec.ts',
   'tests/news-carousel.spec.ts',
   'tests/emission.spec.ts',
+  'tests/countersign-wizard.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.

@@ -18,7 +18,7 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
-import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { ROOT, animationsSettled, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 import { text } from '../support/texts';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
@@ -89,6 +89,18 @@ function printedSigners(path: string): string[] {
 }
 
 /** The wizard's first page, empty: the home control of the breadcrumb or of the result page resets it. */
+/** The page at the two window sizes the application is looked at in. */
+async function shoot(name: string): Promise<void> {
+  for (const [width, height] of [
+    [980, 746],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await animationsSettled(page);
+    await page.screenshot({ path: join(shots, `${name}-${width}x${height}.png`) });
+  }
+}
+
 async function openFile(path: string): Promise<void> {
   await page.evaluate(() => (location.hash = '#/countersign'));
   await page.locator('app-countersign').waitFor({ timeout: 20_000 });
@@ -164,7 +176,7 @@ describe('countersigning a CAdES file with a token', () => {
     const firstRows = await rows().allInnerTexts();
     expect(firstRows.join('\n')).toContain('Anna Bianchi');
     expect(firstRows.join('\n')).toContain('Bruno Neri');
-    await page.screenshot({ path: join(shots, 'countersign-file-page-1280.png') });
+    await shoot('countersign-file-page');
     const opened = await chooseSecondAndConfirm();
 
     // Held back for the first seconds even with a complete choice, and while the PIN is short.
@@ -182,10 +194,7 @@ describe('countersigning a CAdES file with a token', () => {
     expect(await confirmCertificate().isDisabled()).toBe(true);
     await pin().fill(DEFAULT_TOKEN_PIN);
     await expect.poll(() => confirmCertificate().isDisabled()).toBe(false);
-    await page.screenshot({ path: join(shots, 'countersign-certificate-page-1280.png') });
-    await page.setViewportSize({ width: 980, height: 746 });
-    await page.screenshot({ path: join(shots, 'countersign-certificate-page-980.png') });
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await shoot('countersign-certificate-page');
 
     // The default output is the file itself: replacing it is asked first.
     await confirmCertificate().click();
@@ -197,7 +206,7 @@ describe('countersigning a CAdES file with a token', () => {
     await resultPage().waitFor({ timeout: 60_000 });
     // The details name the signer of the countersigned signature, with its date and time.
     await page.locator('#signature-report-toggle-details-button').click();
-    await page.screenshot({ path: join(shots, 'countersign-result-page-1280.png') });
+    await shoot('countersign-result-page');
     const report = await resultPage().innerText();
     expect(report).toContain('Bruno Neri');
     expect(report).toMatch(/\d{1,2}\/\d{1,2}\/\d{2}/);
@@ -265,6 +274,6 @@ describe('a file without signatures', () => {
     await openFile(plain);
     await resultPage().waitFor({ timeout: 30_000 });
     expect(await resultPage().innerText()).toContain('vuoto.xml');
-    await page.screenshot({ path: join(shots, 'countersign-no-signatures-1280.png') });
+    await shoot('countersign-no-signatures');
   }, 120_000);
 });
