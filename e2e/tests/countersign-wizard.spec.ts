@@ -4,7 +4,7 @@
 // still verifies the file. A wrong PIN leaves the file as it was; a XML file without a signature
 // ends on the result page.
 import { execFileSync } from 'node:child_process';
-import { createHash, createPrivateKey } from 'node:crypto';
+import { createHash, createPrivateKey, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -18,7 +18,15 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
-import { ROOT, animationsSettled, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import {
+  ROOT,
+  animationsSettled,
+  chooseSystemFiles,
+  ensureBuilt,
+  launchApp,
+  pageRequest,
+  type RunningApp,
+} from '../support/app';
 import { text } from '../support/texts';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
@@ -26,6 +34,10 @@ const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-countersign-'));
 const shots = join(ROOT, '.tmp', 'screenshots');
 mkdirSync(shots, { recursive: true });
 
+const REMOTE_USER = 'e2e.countersign.sms';
+const REMOTE_PASSWORD = randomBytes(12).toString('base64url');
+const REMOTE_PIN = randomBytes(6).toString('hex');
+let home = '';
 let app: RunningApp;
 let page: Page;
 let pki: TestPki;
@@ -136,8 +148,15 @@ beforeAll(async () => {
     keyUsage: 'critical,nonRepudiation',
   });
   ({ store } = await createTokenFixture(pki));
-  const home = join(dir, 'home');
+  home = join(dir, 'home');
   mkdirSync(join(home, 'tsl'), { recursive: true });
+  writeFileSync(
+    join(home, 'remote-demo-accounts.json'),
+    JSON.stringify({
+      accounts: [{ username: REMOTE_USER, password: REMOTE_PASSWORD, authenticator: 'sms', holder: 'Verdi Luca' }],
+    }),
+    { mode: 0o600 },
+  );
   writeFileSync(join(home, 'tsl', 'atl.pem'), pki.ca.pem);
   app = launchApp({ home, args: ['--tdd'], env: store.env });
   await app.waitForLog('Window ready');
@@ -264,6 +283,54 @@ describe('countersigning a XAdES file', () => {
     const written = readFileSync(file, 'utf8');
     expect(written.match(/<(?:\w+:)?CounterSignature\b/g)).toHaveLength(1);
     xmlsec(file);
+  }, 180_000);
+});
+
+/** The SMS codes the simulated remote service sent the user, oldest first. */
+const smsCodes = (purpose: string): string[] =>
+  JSON.parse(
+    execFileSync(process.execPath, [join(ROOT, 'scripts/remote/outbox.mjs'), home, REMOTE_USER], { encoding: 'utf8' }),
+  )
+    .filter((m: { kind: string; purpose: string }) => m.kind === 'sms' && m.purpose === purpose)
+    .map((m: { code: string }) => m.code);
+
+describe('countersigning with a remote account', () => {
+  it('confirms by PIN and SMS against the simulated service', async () => {
+    const request = (channel: string, body?: unknown) => pageRequest(page, channel, body) as Promise<any>;
+    await request('remote-signature-fsm-init');
+    const waiting = await request('remote-signature-fsm-auth', {
+      username: REMOTE_USER,
+      password: REMOTE_PASSWORD,
+      jwt: '',
+      service: -1,
+    });
+    expect(waiting.type).toBe('QVN_STATE_BIND_WAIT_OTP');
+    const bound = await request('remote-signature-fsm-otp', { otp: smsCodes('bind').at(-1) });
+    expect(bound.type).toBe('QVN_STATE_BIND_DONE');
+
+    const file = twoSigners('remoto');
+    await openFile(file);
+    await chooseSecondAndConfirm();
+    await page.locator('#countersign-select-certificate-source-REMOTE').check();
+    const chooser = page.locator('app-remote-signature-selector app-device-select mat-select');
+    await expect.poll(() => chooser.innerText().catch(() => ''), { timeout: 30_000 }).toContain('Verdi Luca');
+    await expect.poll(() => confirmCertificate().isDisabled(), { timeout: 10_000 }).toBe(false);
+    await confirmCertificate().click();
+    await page.locator('#confirm-modal-ok-button button').click({ timeout: 20_000 });
+    const pinDialog = page.locator('app-pin-modal');
+    await pinDialog.waitFor({ timeout: 20_000 });
+    await pinDialog.locator('input').first().fill(REMOTE_PIN);
+    await pinDialog.locator('.pin-modal__submit button').click();
+    const sms = page.locator('app-signature-sms-modal');
+    await sms.waitFor({ timeout: 30_000 });
+    await expect.poll(() => smsCodes('sign').length, { timeout: 10_000 }).toBe(1);
+    await sms.locator('input').first().fill(smsCodes('sign')[0]);
+    await sms.locator('[tdd="sms-confirm"] button').click();
+    await resultPage().waitFor({ timeout: 60_000 });
+
+    const signers = printedSigners(file);
+    expect(signers.map((signer) => signer.includes('countersignature (1.2.840.113549.1.9.6)'))).toEqual([false, true]);
+    expect(app.log()).not.toContain(REMOTE_PIN);
   }, 180_000);
 });
 
