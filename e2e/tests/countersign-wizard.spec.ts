@@ -244,6 +244,26 @@ describe('countersigning a CAdES file with a token', () => {
     );
     expect(verified).toBeDefined();
     expect(readFileSync(join(dir, 'content.txt'), 'utf8')).toContain('Contratto di prova');
+
+    // The verification flow lists the two signatures and the countersignature.
+    await pageRequest(page, 'verify-init', {});
+    const state = (await pageRequest(page, 'verify-perform', { files: [file] })) as any;
+    expect(state.type).toBe('QVN_STATE_VERIFY_DONE');
+    const [first, second] = state.payload.results[0].signatures;
+    const items = [first, second, ...(second.countersignatures ?? [])];
+    expect(items).toHaveLength(3);
+    expect(first.countersignatures ?? []).toEqual([]);
+    // Intact, from a trusted root; the warnings are those of this test trust (the root comes from the
+    // ATL copy, the certificates name no revocation service), never a failure.
+    for (const item of items) {
+      expect(item.error_code).toBe('00000000');
+      expect([1, 2, 3, 4, 254]).toContain(item.level);
+      expect(item.warnings.map((w: { description: string }) => w.description)).not.toContain('UNTRUSTED_CA');
+    }
+    // The countersignature is the token holder's.
+    expect(items[2].signer_x509.subjectCN ?? items[2].signer_x509.CN ?? JSON.stringify(items[2].signer_x509)).toContain(
+      SIGNER_SUBJECT.subjectCN,
+    );
     expect(app.log()).not.toContain(DEFAULT_TOKEN_PIN);
   }, 180_000);
 });
