@@ -201,8 +201,8 @@ beforeAll(async () => {
     join(home, 'remote-demo-accounts.json'),
     JSON.stringify({
       accounts: [
-        { username: SMS_USER, password: PASSWORD, authenticator: 'sms', holder: 'Verdi Luca' },
-        { username: OTP_USER, password: PASSWORD, authenticator: 'totp', holder: 'Neri Anna' },
+        { username: SMS_USER, password: PASSWORD, authenticator: 'sms', holder: 'Verdi Luca', pin: ACCOUNT_PIN },
+        { username: OTP_USER, password: PASSWORD, authenticator: 'totp', holder: 'Neri Anna', pin: ACCOUNT_PIN },
       ],
     }),
     { mode: 0o600 },
@@ -420,7 +420,8 @@ describe('signing with a remote account through the wizard', () => {
         ],
         language: 'it',
         ltv: false,
-        pin: '',
+        // The account's PIN, as the PIN dialog puts it into the request.
+        pin: ACCOUNT_PIN,
         pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING,
         selected_reader: 0,
         signFormat,
@@ -445,7 +446,7 @@ describe('signing with a remote account through the wizard', () => {
         counter: true,
         files: [{ input: signed, countersign: { signatureId: rows[0].id } }],
       });
-      expect((await signThroughChannels(SMS_USER, built)).result).toBe(0);
+      expect((await signThroughChannels(SMS_USER, { ...built, pin: ACCOUNT_PIN })).result).toBe(0);
       const output = join(folder, 'countersigned', readdirSync(join(folder, 'countersigned'))[0]);
 
       if (format === 'CAdES') {

@@ -7,7 +7,7 @@
  * The PIN and the PKCS#12 password are the demo's own and printed on the console by the start
  * script; they guard throwaway keys made on this machine.
  */
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
@@ -95,7 +95,15 @@ function seedRemoteAccounts(file: string): void {
   if (existsSync(file)) return;
   const password = () => randomBytes(12).toString('base64url');
   const accounts = [
-    { username: 'demo.firma', password: password(), service: -1, authenticator: 'sms', holder: 'Bianchi Anna' },
+    {
+      username: 'demo.firma',
+      password: password(),
+      service: -1,
+      authenticator: 'sms',
+      holder: 'Bianchi Anna',
+      // The signing PIN the service asks with every signature it confirms by SMS.
+      pin: String(randomInt(100_000, 1_000_000)),
+    },
     { username: 'demo.sigillo', password: password(), service: 4, holder: 'Tesk Demo Sigillo' },
   ];
   // A user of the account service and of the eID gateway's sign-in page, with every association.

@@ -361,6 +361,7 @@ export function createSignFlow(
               authenticator,
               params.files.length,
               run.signal,
+              params.pin,
             );
           } catch (error) {
             return failAll(params, error);

@@ -70,6 +70,7 @@ beforeAll(async () => {
     accounts: [
       { username: 'sms-user', password: 'pw-sms', holder: 'Rossi Mario' },
       { username: 'seal-user', password: 'pw-seal', service: 4, holder: 'Tesk Seal' },
+      { username: 'pin-user', password: 'pw-pin', holder: 'Bianchi Anna', pin: '24680' },
     ],
   });
   caFile = join(dir, 'ca.pem');
@@ -88,6 +89,7 @@ beforeAll(async () => {
   totpSecret = base32Decode(created.body.totpSecret);
   await bind('sms-user', 'pw-sms', () => lastSms('sms-user'));
   await bind('seal-user', 'pw-seal', () => service.issueJwt('seal-user'), true);
+  await bind('pin-user', 'pw-pin', () => lastSms('pin-user'));
   await writeFile(join(dir, 'note.txt'), 'Nota da firmare\n');
   await writeFile(join(dir, 'second.txt'), 'Seconda nota\n');
   const pdf = await PDFDocument.create();
@@ -149,6 +151,52 @@ async function verifiedContent(p7m: string): Promise<string> {
   ]);
   return stdout;
 }
+
+describe("the account's signing PIN", () => {
+  const signsCount = () => service.outbox('pin-user').filter((m) => m.kind === 'sms').length;
+
+  it('goes with the start of the transaction: the right one is asked for the code, a wrong one fails with nothing sent', async () => {
+    const sent = signsCount();
+    const wrong = await startSigning('pin-user', SignAuthenticator.QVN_AUTH_SMSP, [cades('note.txt')], undefined, {
+      pin: '13579',
+    });
+    expect(await wrong.flow.send(FlowEvent.QVN_EVT_START_SIGN)).toMatchObject({
+      state_type: S.QVN_STATE_SIGN_DONE,
+      state_data: { result_code: ErrorCodes.QVN_ERR_PIN_NOT_VALID, file_results: [ErrorCodes.QVN_ERR_PIN_NOT_VALID] },
+    });
+    const none = await startSigning('pin-user', SignAuthenticator.QVN_AUTH_SMSP, [cades('note.txt')]);
+    expect((await none.flow.send(FlowEvent.QVN_EVT_START_SIGN)).state_data.result_code).toBe(
+      ErrorCodes.QVN_ERR_PIN_NOT_VALID,
+    );
+    expect(signsCount()).toBe(sent);
+
+    const file = cades('note.txt');
+    const right = await startSigning('pin-user', SignAuthenticator.QVN_AUTH_SMSP, [file], undefined, { pin: '24680' });
+    expect((await right.flow.send(FlowEvent.QVN_EVT_START_SIGN)).state_type).toBe(S.QVN_STATE_SIGN_WAIT_OTP);
+    expect(signsCount()).toBe(sent + 1);
+    const done = await right.flow.send(FlowEvent.QVN_EVT_OTP_INSERTED, { otp: lastSms('pin-user') });
+    expect(done.state_data).toMatchObject({ result: 0, file_results: [0] });
+    expect(await verifiedContent(file.output)).toBe('Nota da firmare\n');
+  });
+
+  it('wrong PINs count towards the lock of the account', async () => {
+    let code = 0;
+    for (let i = 0; i < 10 && code !== ErrorCodes.QVN_ERR_RS_PASSWORD_BLOCKED; i++) {
+      const road = await startSigning('pin-user', SignAuthenticator.QVN_AUTH_SMSP, [cades('note.txt')], undefined, {
+        pin: `wrong-${i}`,
+      });
+      code = (await road.flow.send(FlowEvent.QVN_EVT_START_SIGN)).state_data.result_code;
+    }
+    expect(code).toBe(ErrorCodes.QVN_ERR_RS_PASSWORD_BLOCKED);
+    // Locked: the right PIN no longer opens a transaction either.
+    const road = await startSigning('pin-user', SignAuthenticator.QVN_AUTH_SMSP, [cades('note.txt')], undefined, {
+      pin: '24680',
+    });
+    expect((await road.flow.send(FlowEvent.QVN_EVT_START_SIGN)).state_data.result_code).toBe(
+      ErrorCodes.QVN_ERR_RS_PASSWORD_BLOCKED,
+    );
+  });
+});
 
 describe('remote signing, one road per authenticator', () => {
   it('SMS: a wrong code brings last_otp_was_wrong true, the code from the outbox signs; openssl verifies against the CA', async () => {

@@ -350,14 +350,24 @@ export class RemoteSignatureServices {
    * Opens a transaction for `count` digests, confirmed by `authenticator` (a SignAuthenticator
    * name). An e-seal certificate presents its token instead and is approved at once.
    */
-  async startSigning(holding: Holding, authenticator: string, count: number, signal?: AbortSignal) {
+  /**
+   * Opens a signing transaction. `pin` is the account's signing PIN, which the service checks for
+   * the confirmations that ask for one (SMS and one-time password); it is sent only when given.
+   */
+  async startSigning(holding: Holding, authenticator: string, count: number, signal?: AbortSignal, pin?: string) {
     const eseal = holding.account.service === QVN_RS_SERVICE.QVN_SIGNAPI;
     if (eseal && !holding.certificate.jwt) {
       throw new CoreError(ErrorCodes.QVN_ERR_RS_BEARER_INVALID, 'The e-seal certificate has no bearer token');
     }
     const answer = await this.call<{ transaction_id: string; status: SigningTransaction['status']; qrcode?: string }>(
       '/rs/v1/sign/start',
-      { cert_id: holding.certificate.id, authenticator, count, ...(eseal ? { jwt: holding.certificate.jwt } : {}) },
+      {
+        cert_id: holding.certificate.id,
+        authenticator,
+        count,
+        ...(eseal ? { jwt: holding.certificate.jwt } : {}),
+        ...(pin ? { pin } : {}),
+      },
       holding.account.token,
       signal,
     );

@@ -57,6 +57,11 @@ export interface TestRemoteAccount {
   holder?: string;
   /** Days the certificates stay valid from now (default two years); 0 or less: already expired. */
   validDays?: number;
+  /**
+   * The signing PIN that a confirmation by SMS or one-time password asks with the transaction;
+   * an account without one asks for none.
+   */
+  pin?: string;
 }
 
 export interface CreatedAccount {
@@ -200,6 +205,8 @@ export const certificatePem = (der: Buffer) =>
 
 const hash = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 const sameHash = (a: Buffer, b: Buffer) => a.length === b.length && timingSafeEqual(a, b);
+/** The confirmations that the holder gives with the signing PIN. */
+const PIN_CONFIRMED = new Set(['QVN_AUTH_SMSP', 'QVN_AUTH_OTPS']);
 
 interface HeldCertificate {
   id: string;
@@ -217,6 +224,8 @@ interface Account {
   lastTotpStep: bigint;
   failures: number;
   locked: boolean;
+  /** Hash of the signing PIN, when the account has one. */
+  pinHash?: Buffer;
   certificates: HeldCertificate[];
   tokens: Buffer[];
   contact: { email: string; mobile: string };
@@ -342,6 +351,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
       lastTotpStep: -1n,
       failures: 0,
       locked: false,
+      pinHash: spec.pin ? hash(spec.pin) : undefined,
       certificates: [],
       tokens: [],
       contact: { email: '', mobile: '' },
@@ -571,6 +581,13 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
         const allowed = certificatesOf(account).find((c) => c.id === certificate.id)!.authenticators;
         if (!allowed.includes(tx.authenticator) && !(tx.authenticator === 'QVN_AUTH_OTPS' && account.totpSecret)) {
           throw new Refusal(400, ErrorCodes.QVN_ERR_RS_OTP_TYPE_NOT_VALID, 'The account does not confirm that way');
+        }
+        // A code sent or generated is only half the confirmation: the holder's PIN goes with it.
+        if (account.pinHash && PIN_CONFIRMED.has(tx.authenticator)) {
+          const given = typeof body?.pin === 'string' ? body.pin : '';
+          if (!given || !sameHash(hash(given), account.pinHash)) {
+            throw failure(account, ErrorCodes.QVN_ERR_PIN_NOT_VALID, 'The signing PIN is not correct');
+          }
         }
         challenge(tx, account);
       }

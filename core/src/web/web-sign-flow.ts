@@ -82,6 +82,7 @@ export interface WebSignRemote {
     authenticator: string,
     count: number,
     signal?: AbortSignal,
+    pin?: string,
   ): Promise<{ id: string; status: 'pending' | 'approved' | 'refused'; qrcode?: string }>;
   confirm(holding: any, id: string, otp: string, signal?: AbortSignal): Promise<void>;
   resend(
@@ -180,6 +181,8 @@ class WebSignRun {
   private signer?: Signer;
   private authenticator = SignAuthenticator.QVN_AUTH_SMSP;
   private holding?: unknown;
+  /** The account's signing PIN between the authentication and the start of the transaction. */
+  private remotePin?: string;
   private transaction?: { id: string; status: 'pending' | 'approved' | 'refused'; qrcode?: string };
 
   constructor(
@@ -543,7 +546,11 @@ class WebSignRun {
     const pin = typeof data.pin === 'string' ? data.pin : '';
     const { readerIndex, id } = this.certificate!;
     try {
-      if (readerIndex === REMOTE_READER) this.holding = await this.deps.remote().holding(id);
+      if (readerIndex === REMOTE_READER) {
+        this.holding = await this.deps.remote().holding(id);
+        // The account's signing PIN goes with the transaction's start, and no further.
+        this.remotePin = pin;
+      }
       // The key is opened for this transaction only and closed when it ends: no PIN outlives it.
       else this.signer = await this.deps.openSigner(readerIndex, id, pin);
     } catch (error) {
@@ -561,9 +568,11 @@ class WebSignRun {
     if (this.certificate!.readerIndex !== REMOTE_READER) return this.signing();
     const authenticator = enumName(SignAuthenticator, this.authenticator)!;
     try {
+      const pin = this.remotePin;
+      this.remotePin = undefined;
       this.transaction = await this.deps
         .remote()
-        .startSigning(this.holding, authenticator, this.hashes!.files.length, this.signal);
+        .startSigning(this.holding, authenticator, this.hashes!.files.length, this.signal, pin);
     } catch (error) {
       return this.done(toCoreError(error).code);
     }
