@@ -194,6 +194,16 @@ describe('countersigning a CAdES file with a token', () => {
     await expect.poll(() => confirmCertificate().isDisabled(), { timeout: 10_000 }).toBe(false);
     expect(digest(file)).toBe(before);
     expect(app.log()).not.toContain('654321');
+
+    // The breadcrumb's first step: the same file and signatures, none chosen.
+    await page
+      .locator('app-countersign-breadcrumb li', { hasText: text('countersign.breadcrumb.selectSignature') })
+      .click();
+    await firstPage().waitFor({ timeout: 20_000 });
+    await expect.poll(() => rows().count(), { timeout: 10_000 }).toBe(2);
+    expect(await firstPage().locator('.cs-row--chosen').count()).toBe(0);
+    expect(await page.locator('#countersign-select-signature-confirm-button button').isDisabled()).toBe(true);
+    expect(await firstPage().innerText()).toContain('wrong-pin.p7m');
   }, 180_000);
 
   it('countersigns the chosen signature only, and openssl still verifies the file', async () => {
