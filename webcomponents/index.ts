@@ -46,4 +46,8 @@ export {
   WS_UNRECOVERABLE_EVENT,
 } from './relay/ws-relay-client';
 
+export { buildQueryString, generateUuid, utf8ToBase64 } from './shared/encoding';
+export { formatTimestamp, formatTimestampMs } from './shared/timestamps';
+export { TeskService, type TeskChannelOptions } from './transactions/tesk-service';
+export * from './transactions/transaction-state';
 registerElements();
