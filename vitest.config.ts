@@ -51,6 +51,8 @@ export default defineConfig({
       // The browser bundle: pure modules in Node, its elements in the system Chromium on a
       // loopback test server, over a bundle the setup builds into .tmp/.
       {
+        // The alias serves the suite that runs the desktop's own local service against the bundle.
+        resolve: { alias },
         test: {
           globalSetup: [...common.globalSetup, at('./webcomponents/test/harness/global-setup.ts')],
           name: 'webcomponents',
