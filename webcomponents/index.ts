@@ -50,4 +50,6 @@ export { buildQueryString, generateUuid, utf8ToBase64 } from './shared/encoding'
 export { formatTimestamp, formatTimestampMs } from './shared/timestamps';
 export { TeskService, type TeskChannelOptions } from './transactions/tesk-service';
 export * from './transactions/transaction-state';
+export { renderDebugPanel, renderProtocolPortForm } from './tools/templates';
+export { signedFileName, signedFileType } from './tools/signed-file';
 registerElements();

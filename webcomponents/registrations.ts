@@ -12,6 +12,9 @@ import { SendWsEvent } from './tools/send-ws-event';
 import { printStartBanner } from './tools/start-banner';
 import { TestComponent } from './tools/test-component';
 import { WsLogger } from './tools/ws-logger';
+import { BatchOperations } from './tools/batch-operations';
+import { CertsSigning } from './tools/certs-signing';
+import { FileSigning } from './tools/file-signing';
 
 type Registration = readonly [tag: string, element: CustomElementConstructor];
 
@@ -25,6 +28,9 @@ export const TOOL_ELEMENTS: readonly Registration[] = Object.freeze([
   ['self-enroll', SelfEnrollElement],
   ['device-info', DeviceInfo],
   ['test-component', TestComponent],
+  ['batch-operations', BatchOperations],
+  ['certs-signing', CertsSigning],
+  ['file-signing', FileSigning],
 ]);
 
 /** Every tag, in the order of definition. */

@@ -8,16 +8,22 @@
 //
 // Paths, under the service's address (bodies are this simulator's own):
 //   PUT  intra-api/startTransactionParams        {documents: [{id?, name?, content (base64)}], numSignatures?, userMessage?}
+//                                                 or the pages' signing payload {signatureType: {format},
+//                                                 userMessage: {message}, signatureDetails: {files: [{filename, data}]}}
 //                                                 -> {ioSessionID, serviceUrl, userMessage, certSelected: false}
 //   PUT  intra-api/certs/startTransactionParams  {userMessage, dialogMode, numSignatures} -> {ioSessionID}
-//   POST intra-api/batch/removeOlderTransaction  {olderThanDays, limitTo} -> {removed}
-//   GET  intra-api/getResult?ioSessionID=        -> {results: [{id, name, hash, signedData, certificate}]}; then CLOSED
+//   POST intra-api/batch/removeOlderTransaction  {olderThanDays, limitTo}
+//                                                 -> {removed, fileTransaction, certsTransaction, hashTransaction}
+//   GET  intra-api/getResult?ioSessionID=        -> {currentStatus, ioSessionID, results: [{id, name, filePath, hash,
+//                                                 verificationResult, signedData (base64 text), certificate}]}; then CLOSED
 //   GET  <api/io/ | intra-api/certs/ | ...>welcome          -> {status: "ok"}
 //   POST api/io/session, GET api/io/<ioSessionID>/message   (also under api/certs/io/)
 //   GET  api/web/getStatus?ioSessionID=           -> TransactionStatus (also api/certs/web/)
 //   POST api/io/importSnapshot/, api/io/closeTransaction/   the desktop's reports (also api/certs/io/)
 //   GET  test/transactions/<ioSessionID>          the whole record, with the x-test-control key
 import { createHash, createPublicKey, randomBytes, timingSafeEqual, verify, X509Certificate } from 'node:crypto';
+import { readFileSync, realpathSync } from 'node:fs';
+import { basename, isAbsolute, join, sep } from 'node:path';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -54,7 +60,10 @@ export interface RestTransaction {
   userMessage: string;
   numSignatures: number;
   certificate?: { id: string; pem: string };
-  certs?: Array<{ id: string; pem: string }>;
+  /** The listing as the pages read it: `type`, `id` and `content` (DER in base64), with the PEM. */
+  certs?: Array<{ type: string; id: string; content: string; pem: string }>;
+  /** The signature format a signing payload asked for. */
+  format?: string;
   /** Signatures that verified over their hash with the reported certificate. */
   verifiedSignatures: number;
   errorMessage?: string;
@@ -67,6 +76,13 @@ export interface SigningRestServiceOptions {
   port?: number;
   /** Page origins answered with CORS. */
   origins?: readonly string[];
+  /**
+   * The one folder a payload's file named by path (without content) is read from: relative
+   * names inside it only. Without it such files are refused.
+   */
+  localFolder?: string;
+  /** The document addresses a payload may name without content, each with the file that stands for it. */
+  remoteDocuments?: Readonly<Record<string, string>>;
 }
 
 export interface SigningRestService {
@@ -173,7 +189,7 @@ export async function startSigningRestService(options: SigningRestServiceOptions
       }
       if (body.certificate.id !== id) throw new Refusal(400, 'The certificate id is not its fingerprint');
       if (tx.kind === 'certs') {
-        tx.certs = [{ id, pem }];
+        tx.certs = [{ type: 'X509', id, content: new X509Certificate(pem).raw.toString('base64'), pem }];
         tx.status = 'CERTS_READY';
       } else {
         tx.certificate = { id, pem };
@@ -221,8 +237,42 @@ export async function startSigningRestService(options: SigningRestServiceOptions
     throw new Refusal(400, message);
   };
 
+  /** A file the payload names without content: a listed address, or a relative name in the folder. */
+  const namedFile = (name: string): Buffer => {
+    const listed = options.remoteDocuments?.[name];
+    if (listed !== undefined) return readFileSync(listed);
+    if (/^[a-z][a-z0-9+.-]*:/i.test(name)) throw new Refusal(400, 'The document address is not allowed');
+    const folder = options.localFolder;
+    if (!folder) throw new Refusal(400, 'Files named by path are not taken');
+    if (name === '' || isAbsolute(name) || name.split(/[\\/]/).includes('..'))
+      throw new Refusal(400, 'Only a relative name inside the folder is taken');
+    const root = realpathSync(folder);
+    let file: string;
+    try {
+      file = realpathSync(join(root, name));
+    } catch {
+      throw new Refusal(404, 'No such file');
+    }
+    if (!file.startsWith(root + sep)) throw new Refusal(400, 'Only a relative name inside the folder is taken');
+    return readFileSync(file);
+  };
+
+  /** The pages' signing payload as the simulator's own documents. */
+  const payloadDocuments = (files: unknown[]) =>
+    files.map((f: any, index: number) => {
+      const filename = typeof f?.filename === 'string' ? f.filename : '';
+      const content = typeof f?.data === 'string' && f.data !== '' ? f.data : namedFile(filename).toString('base64');
+      return { id: String(index + 1), name: basename(filename) || `document-${index + 1}`, content };
+    });
+
   const documentsOf = (body: any): RestDocument[] => {
-    const given = Array.isArray(body?.documents) ? body.documents : [];
+    const files = body?.signatureDetails?.files;
+    const given =
+      Array.isArray(files) && !Array.isArray(body?.documents)
+        ? payloadDocuments(files.slice(0, MAX_DOCUMENTS + 1))
+        : Array.isArray(body?.documents)
+          ? body.documents
+          : [];
     if (given.length === 0 || given.length > MAX_DOCUMENTS) throw new Refusal(400, `1 to ${MAX_DOCUMENTS} documents`);
     return given.map((d: any, index: number) => {
       if (typeof d?.content !== 'string') throw new Refusal(400, 'A document has no content');
@@ -243,7 +293,9 @@ export async function startSigningRestService(options: SigningRestServiceOptions
       /^\/intra-api\/startTransactionParams$/,
       (body) => {
         const documents = documentsOf(body);
-        const tx = open('files', documents, String(body?.userMessage ?? ''), documents.length);
+        const message = typeof body?.userMessage?.message === 'string' ? body.userMessage.message : body?.userMessage;
+        const tx = open('files', documents, String(message ?? ''), documents.length);
+        if (typeof body?.signatureType?.format === 'string') tx.format = body.signatureType.format.slice(0, 32);
         return { ioSessionID: tx.ioSessionID, serviceUrl: base, userMessage: tx.userMessage, certSelected: false };
       },
     ],
@@ -262,15 +314,17 @@ export async function startSigningRestService(options: SigningRestServiceOptions
       (body) => {
         const before = Date.now() - Math.max(0, Number(body?.olderThanDays) || 0) * 86400_000;
         let removed = 0;
+        const counts = { fileTransaction: 0, certsTransaction: 0, hashTransaction: 0 };
         const limit = Math.max(0, Number(body?.limitTo) || 0) || Infinity;
         for (const [id, tx] of transactions) {
           if (removed >= limit) break;
           if (tx.createdAt <= before) {
             transactions.delete(id);
             removed++;
+            counts[tx.kind === 'certs' ? 'certsTransaction' : 'fileTransaction']++;
           }
         }
-        return { removed };
+        return { removed, ...counts };
       },
     ],
     [
@@ -282,11 +336,14 @@ export async function startSigningRestService(options: SigningRestServiceOptions
           throw new Refusal(409, 'The transaction is not signed');
         tx.status = 'CLOSED';
         return {
+          currentStatus: tx.status,
           ioSessionID: tx.ioSessionID,
           results: tx.documents.map((d) => ({
             id: d.id,
             name: d.name,
+            filePath: d.name,
             hash: d.hash,
+            verificationResult: d.signature !== undefined,
             signedData: d.signature,
             certificate: tx.certificate?.pem,
           })),

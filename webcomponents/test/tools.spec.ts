@@ -1,0 +1,233 @@
+// The transaction tools in Chromium, through the whole road of a page-started signing: the page
+// on the test server, the simulated signing server, and the desktop's own local web service with
+// its signing flow over a key of the test PKI. The test answers the flow's questions as the
+// desktop's user would (certificate, PIN, confirmation).
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="../../core/src/net/ws.d.ts" />
+import { execFileSync } from 'node:child_process';
+import { createPrivateKey } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FlowEvent, FlowStateType, SignAuthenticator } from '@tesk/shared';
+import { createTestPki, type TestPki } from '../../scripts/test-pki';
+import { startSigningRestService, type SigningRestService } from '../../core/src/remote/signing-rest-service';
+import { keyObjectSigner } from '../../core/src/signature/signer';
+import type { CoreFlowState } from '../../core/src/flow/types';
+import { LocalWebServer } from '../../core/src/web-server';
+import { postReport } from '../../core/src/web/reports';
+import { STUB_DOCUMENT } from '../tools/signing-test-data';
+import { launchChromium, openPage } from './harness/browser';
+import { startTestServer, type TestServer } from './harness/server';
+
+const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
+const PIN = 'pin-of-the-test-key';
+
+let server: TestServer;
+let rest: SigningRestService;
+let desktop: LocalWebServer;
+let pki: TestPki;
+let browser: Browser;
+let page: Page;
+let requests: Request[];
+let folder: string;
+let first = 0;
+const states: CoreFlowState[] = [];
+
+beforeAll(async () => {
+  mkdirSync(TMP, { recursive: true });
+  folder = mkdtempSync(join(TMP, 'tools-'));
+  pki = await createTestPki(join(folder, 'pki'));
+  server = await startTestServer();
+  mkdirSync(join(folder, 'documents'));
+  writeFileSync(join(folder, 'documents', 'provaFirma.pdf'), Buffer.from(STUB_DOCUMENT.BASE64, 'base64'));
+  rest = await startSigningRestService({ origins: [server.origin], localFolder: join(folder, 'documents') });
+  first = 46000 + Math.floor(Math.random() * 9000);
+  desktop = new LocalWebServer({
+    ports: { first, last: first + 10 },
+    origins: [server.origin, rest.origin],
+    webSign: {
+      findCertificate: async (reader, id) =>
+        reader === 1 && id === 'DS3' ? { pem: pki.signer.pem, keyUsage: '0x40' } : undefined,
+      openSigner: async (_reader, _id, pin) => {
+        if (pin !== PIN) throw new Error('wrong PIN');
+        return keyObjectSigner(createPrivateKey(readFileSync(pki.signer.keyPath)), pki.signer.der);
+      },
+      remote: () => {
+        throw new Error('no remote accounts here');
+      },
+      report: (address, body) => postReport(address, body, rest.caPem),
+      emit: () => undefined,
+    },
+  });
+  await desktop.start();
+  desktop.webSignFlow.FlowData$.subscribe((state) => states.push(state));
+  browser = await launchChromium();
+  ({ page, requests } = await openPage(browser, `${server.origin}/index.html`, { width: 1280, height: 800 }));
+  await page.evaluate(
+    ({ base }) => (window as any).wc.configManager.setGlobalConfig({ baseMainUrl: base, basePublicUrl: base }),
+    { base: rest.url },
+  );
+}, 120_000);
+
+afterEach(async () => {
+  await desktop.webSignFlow.abort();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await desktop?.stop();
+  await rest?.stop();
+  await server?.close();
+});
+
+/** Waits until the desktop's flow reaches the state. */
+const flowState = (type: FlowStateType, after: number) =>
+  expect.poll(() => states.slice(after).some((s) => s.state_type === type), { timeout: 30_000 }).toBe(true);
+
+/** Places an element in the stage with the range of the desktop's service. */
+async function place(tag: string, props: Record<string, unknown> = {}) {
+  await page.evaluate(
+    async ({ tag, props }) => {
+      const stage = document.getElementById('stage')!;
+      stage.replaceChildren();
+      const element = document.createElement(tag) as HTMLElement & Record<string, any>;
+      element.setAttribute('size', 'full');
+      Object.assign(element, props);
+      stage.append(element);
+      await element.updateComplete;
+    },
+    { tag, props },
+  );
+}
+
+const inside = (tag: string, selector: string) => page.locator(`${tag} ${selector}`);
+
+const toasts = () =>
+  page.evaluate(() => [...document.querySelectorAll('.sl-toast-stack sl-alert')].map((a) => a.textContent!.trim()));
+
+/** The desktop user's part of a signature: the certificate, then the PIN and the confirmation. */
+async function actAsDesktopUser(before: number) {
+  await flowState(FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS, before);
+  await desktop.webSignFlow.send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, {
+    certificate_id: 'DS3',
+    certificate_content: pki.signer.pem,
+    reader_index: 1,
+  });
+  await flowState(FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS, before);
+  await desktop.webSignFlow.send(FlowEvent.QVN_EVT_AUTH_PARAMS_INSERTED, {
+    authenticator: SignAuthenticator.QVN_AUTH_SMSP,
+    pin: PIN,
+  });
+  await desktop.webSignFlow.send(FlowEvent.QVN_EVT_START_SIGN, {});
+  await desktop.webSignFlow.send(FlowEvent.QVN_EVT_WEBSIGN_CONFIRM);
+  await desktop.webSignFlow.send(FlowEvent.QVN_EVT_START_SIGN, {});
+}
+
+describe('file-signing', () => {
+  it('signs the stub with CAdES through the desktop and saves "test-stub.pdf.p7m"', async () => {
+    await place('file-signing', { portRange: { initialPort: first, endPort: first + 10 } });
+    const before = states.length;
+    await inside('file-signing', 'sl-button.start').click();
+    await actAsDesktopUser(before);
+    await expect.poll(() => inside('file-signing', '.results').textContent(), { timeout: 30_000 }).toContain('✅');
+    const results = (await inside('file-signing', '.results').textContent())!.replace(/\s+/g, ' ');
+    expect(results).toContain('Stato: CLOSED');
+    expect(results).toContain('File 1: test-stub.pdf');
+    await page.screenshot({ path: join(TMP, 'file-signing-results.png'), fullPage: true });
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      inside('file-signing', 'sl-button.download').click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('test-stub.pdf.p7m');
+    const saved = join(folder, 'signed.p7m');
+    await download.saveAs(saved);
+    // The simulated server hands back the desktop's signature over the document: it verifies
+    // over the stub with the test signer's key.
+    writeFileSync(join(folder, 'stub.pdf'), Buffer.from(STUB_DOCUMENT.BASE64, 'base64'));
+    execFileSync('openssl', ['x509', '-in', pki.signer.certPath, '-pubkey', '-noout', '-out', join(folder, 'pub.pem')]);
+    const verified = execFileSync('openssl', [
+      'dgst',
+      '-sha256',
+      '-verify',
+      join(folder, 'pub.pem'),
+      '-signature',
+      saved,
+      join(folder, 'stub.pdf'),
+    ]).toString();
+    expect(verified).toContain('Verified OK');
+  });
+
+  it('a payload naming a path outside the server’s folder is refused, and the console shows why', async () => {
+    await place('file-signing', { fileSource: 'LOCAL', portRange: { initialPort: first, endPort: first + 10 } });
+    await inside('file-signing', 'sl-button.start').click();
+    await expect
+      .poll(() => inside('file-signing', 'sl-alert[variant="danger"]').first().textContent())
+      .toContain('Errore durante la transazione');
+  });
+
+  it('a relative name inside the server’s folder is taken', async () => {
+    await place('file-signing', {
+      fileSource: 'LOCAL',
+      localPath: 'provaFirma.pdf',
+      portRange: { initialPort: first, endPort: first + 10 },
+    });
+    const before = states.length;
+    await inside('file-signing', 'sl-button.start').click();
+    await actAsDesktopUser(before);
+    await expect.poll(() => inside('file-signing', '.results').textContent(), { timeout: 30_000 }).toContain('✅');
+  });
+});
+
+describe('certs-signing', () => {
+  it('"Richiedi snapshot" lists the desktop’s certificate and "Usa per Firma" fires use-certificate', async () => {
+    await place('certs-signing', { portRange: { initialPort: first, endPort: first + 10 } });
+    const before = states.length;
+    await inside('certs-signing', 'sl-button.primary-action').click();
+    await flowState(FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS, before);
+    await desktop.webSignFlow.send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, {
+      certificate_id: 'DS3',
+      certificate_content: pki.signer.pem,
+      reader_index: 1,
+    });
+    await expect.poll(() => inside('certs-signing', 'sl-card.cert').count(), { timeout: 30_000 }).toBe(1);
+    const card = (await inside('certs-signing', 'sl-card.cert').textContent())!.replace(/\s+/g, ' ');
+    expect(card).toContain('Tipo: X509');
+    await page.evaluate(() => {
+      (window as any).chosen = undefined;
+      document.addEventListener('use-certificate', (e) => ((window as any).chosen = (e as CustomEvent).detail), {
+        once: true,
+      });
+    });
+    await inside('certs-signing', 'sl-card.cert sl-button').click();
+    const chosen = await page.evaluate(() => (window as any).chosen);
+    expect(chosen.type).toBe('X509');
+    expect(Buffer.from(chosen.content, 'base64')).toEqual(pki.signer.der);
+  });
+
+  it.each([
+    [42110, 42100],
+    [42100, 42100],
+  ])('ports %i to %i: the start is refused with the port toast and no request', async (initialPort, endPort) => {
+    await place('certs-signing', { portRange: { initialPort, endPort } });
+    requests.length = 0;
+    await inside('certs-signing', 'sl-button.primary-action').click();
+    await expect
+      .poll(toasts)
+      .toContain('Configurazione porte non valida. La porta iniziale deve essere minore della porta finale');
+    expect(requests.filter((r) => r.url().includes('startTransactionParams'))).toEqual([]);
+  });
+});
+
+describe('batch-operations', () => {
+  it('shows the counts the server reports, a count of 0 included', async () => {
+    await place('batch-operations');
+    await inside('batch-operations', 'sl-input.older-than').locator('input').fill('0');
+    await inside('batch-operations', 'sl-button').click();
+    await expect
+      .poll(() => inside('batch-operations', 'sl-alert.result').textContent())
+      .toMatch(/File rimossi: \d+\s+Certificati rimossi: \d+\s+Hash rimossi: 0/);
+  });
+});
