@@ -15,6 +15,8 @@ import { WsLogger } from './tools/ws-logger';
 import { BatchOperations } from './tools/batch-operations';
 import { CertsSigning } from './tools/certs-signing';
 import { FileSigning } from './tools/file-signing';
+import { ServiceMonitoring } from './tools/service-monitoring';
+import { UrlConfig } from './tools/url-config';
 
 type Registration = readonly [tag: string, element: CustomElementConstructor];
 
@@ -31,6 +33,8 @@ export const TOOL_ELEMENTS: readonly Registration[] = Object.freeze([
   ['batch-operations', BatchOperations],
   ['certs-signing', CertsSigning],
   ['file-signing', FileSigning],
+  ['service-monitoring', ServiceMonitoring],
+  ['url-config', UrlConfig],
 ]);
 
 /** Every tag, in the order of definition. */
