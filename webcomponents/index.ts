@@ -52,4 +52,10 @@ export { TeskService, type TeskChannelOptions } from './transactions/tesk-servic
 export * from './transactions/transaction-state';
 export { renderDebugPanel, renderProtocolPortForm } from './tools/templates';
 export { signedFileName, signedFileType } from './tools/signed-file';
+export { BatchOperations } from './tools/batch-operations';
+export { CertsSigning } from './tools/certs-signing';
+export { FileSigning } from './tools/file-signing';
+export { ServiceMonitoring } from './tools/service-monitoring';
+export { UrlConfig } from './tools/url-config';
+export { SimpleFileSigning } from './signing/simple-file-signing';
 registerElements();

@@ -17,6 +17,7 @@ import { CertsSigning } from './tools/certs-signing';
 import { FileSigning } from './tools/file-signing';
 import { ServiceMonitoring } from './tools/service-monitoring';
 import { UrlConfig } from './tools/url-config';
+import { SimpleFileSigning } from './signing/simple-file-signing';
 
 type Registration = readonly [tag: string, element: CustomElementConstructor];
 
@@ -35,6 +36,7 @@ export const TOOL_ELEMENTS: readonly Registration[] = Object.freeze([
   ['file-signing', FileSigning],
   ['service-monitoring', ServiceMonitoring],
   ['url-config', UrlConfig],
+  ['simple-file-signing', SimpleFileSigning],
 ]);
 
 /** Every tag, in the order of definition. */

@@ -1,40 +1,30 @@
 // The transaction tools in Chromium, through the whole road of a page-started signing: the page
 // on the test server, the simulated signing server, and the desktop's own local web service with
-// its signing flow over a key of the test PKI. The test answers the flow's questions as the
-// desktop's user would (certificate, PIN, confirmation).
-// eslint-disable-next-line @typescript-eslint/triple-slash-reference
-/// <reference path="../../core/src/net/ws.d.ts" />
+// its signing flow over a key of the test PKI (harness/desktop.ts).
 import { execFileSync } from 'node:child_process';
-import { createPrivateKey } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FlowEvent, FlowStateType, SignAuthenticator } from '@tesk/shared';
 import { createTestPki, type TestPki } from '../../scripts/test-pki';
 import { startSigningRestService, type SigningRestService } from '../../core/src/remote/signing-rest-service';
-import { keyObjectSigner } from '../../core/src/signature/signer';
-import type { CoreFlowState } from '../../core/src/flow/types';
-import { LocalWebServer } from '../../core/src/web-server';
-import { postReport } from '../../core/src/web/reports';
 import { STUB_DOCUMENT } from '../tools/signing-test-data';
 import { launchChromium, openPage } from './harness/browser';
+import { startTestDesktop, type TestDesktop } from './harness/desktop';
 import { startTestServer, type TestServer } from './harness/server';
 
 const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
-const PIN = 'pin-of-the-test-key';
 
 let server: TestServer;
 let rest: SigningRestService;
-let desktop: LocalWebServer;
+let desktop: TestDesktop;
 let pki: TestPki;
 let browser: Browser;
 let page: Page;
 let requests: Request[];
 let folder: string;
 let first = 0;
-const states: CoreFlowState[] = [];
 
 beforeAll(async () => {
   mkdirSync(TMP, { recursive: true });
@@ -44,26 +34,8 @@ beforeAll(async () => {
   mkdirSync(join(folder, 'documents'));
   writeFileSync(join(folder, 'documents', 'provaFirma.pdf'), Buffer.from(STUB_DOCUMENT.BASE64, 'base64'));
   rest = await startSigningRestService({ origins: [server.origin], localFolder: join(folder, 'documents') });
-  first = 46000 + Math.floor(Math.random() * 9000);
-  desktop = new LocalWebServer({
-    ports: { first, last: first + 10 },
-    origins: [server.origin, rest.origin],
-    webSign: {
-      findCertificate: async (reader, id) =>
-        reader === 1 && id === 'DS3' ? { pem: pki.signer.pem, keyUsage: '0x40' } : undefined,
-      openSigner: async (_reader, _id, pin) => {
-        if (pin !== PIN) throw new Error('wrong PIN');
-        return keyObjectSigner(createPrivateKey(readFileSync(pki.signer.keyPath)), pki.signer.der);
-      },
-      remote: () => {
-        throw new Error('no remote accounts here');
-      },
-      report: (address, body) => postReport(address, body, rest.caPem),
-      emit: () => undefined,
-    },
-  });
-  await desktop.start();
-  desktop.webSignFlow.FlowData$.subscribe((state) => states.push(state));
+  desktop = await startTestDesktop(server.origin, rest, pki);
+  first = desktop.first;
   browser = await launchChromium();
   ({ page, requests } = await openPage(browser, `${server.origin}/index.html`, { width: 1280, height: 800 }));
   await page.evaluate(
@@ -73,7 +45,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterEach(async () => {
-  await desktop.webSignFlow.abort();
+  await desktop.service.webSignFlow.abort();
 });
 
 afterAll(async () => {
@@ -82,10 +54,6 @@ afterAll(async () => {
   await rest?.stop();
   await server?.close();
 });
-
-/** Waits until the desktop's flow reaches the state. */
-const flowState = (type: FlowStateType, after: number) =>
-  expect.poll(() => states.slice(after).some((s) => s.state_type === type), { timeout: 30_000 }).toBe(true);
 
 /** Places an element in the stage with the range of the desktop's service. */
 async function place(tag: string, props: Record<string, unknown> = {}) {
@@ -108,30 +76,12 @@ const inside = (tag: string, selector: string) => page.locator(`${tag} ${selecto
 const toasts = () =>
   page.evaluate(() => [...document.querySelectorAll('.sl-toast-stack sl-alert')].map((a) => a.textContent!.trim()));
 
-/** The desktop user's part of a signature: the certificate, then the PIN and the confirmation. */
-async function actAsDesktopUser(before: number) {
-  await flowState(FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS, before);
-  await desktop.webSignFlow.send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, {
-    certificate_id: 'DS3',
-    certificate_content: pki.signer.pem,
-    reader_index: 1,
-  });
-  await flowState(FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS, before);
-  await desktop.webSignFlow.send(FlowEvent.QVN_EVT_AUTH_PARAMS_INSERTED, {
-    authenticator: SignAuthenticator.QVN_AUTH_SMSP,
-    pin: PIN,
-  });
-  await desktop.webSignFlow.send(FlowEvent.QVN_EVT_START_SIGN, {});
-  await desktop.webSignFlow.send(FlowEvent.QVN_EVT_WEBSIGN_CONFIRM);
-  await desktop.webSignFlow.send(FlowEvent.QVN_EVT_START_SIGN, {});
-}
-
 describe('file-signing', () => {
   it('signs the stub with CAdES through the desktop and saves "test-stub.pdf.p7m"', async () => {
     await place('file-signing', { portRange: { initialPort: first, endPort: first + 10 } });
-    const before = states.length;
+    const before = desktop.states.length;
     await inside('file-signing', 'sl-button.start').click();
-    await actAsDesktopUser(before);
+    await desktop.sign(before);
     await expect.poll(() => inside('file-signing', '.results').textContent(), { timeout: 30_000 }).toContain('✅');
     const results = (await inside('file-signing', '.results').textContent())!.replace(/\s+/g, ' ');
     expect(results).toContain('Stato: CLOSED');
@@ -174,9 +124,9 @@ describe('file-signing', () => {
       localPath: 'provaFirma.pdf',
       portRange: { initialPort: first, endPort: first + 10 },
     });
-    const before = states.length;
+    const before = desktop.states.length;
     await inside('file-signing', 'sl-button.start').click();
-    await actAsDesktopUser(before);
+    await desktop.sign(before);
     await expect.poll(() => inside('file-signing', '.results').textContent(), { timeout: 30_000 }).toContain('✅');
   });
 });
@@ -184,14 +134,9 @@ describe('file-signing', () => {
 describe('certs-signing', () => {
   it('"Richiedi snapshot" lists the desktop’s certificate and "Usa per Firma" fires use-certificate', async () => {
     await place('certs-signing', { portRange: { initialPort: first, endPort: first + 10 } });
-    const before = states.length;
+    const before = desktop.states.length;
     await inside('certs-signing', 'sl-button.primary-action').click();
-    await flowState(FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS, before);
-    await desktop.webSignFlow.send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, {
-      certificate_id: 'DS3',
-      certificate_content: pki.signer.pem,
-      reader_index: 1,
-    });
+    await desktop.chooseCertificate(before);
     await expect.poll(() => inside('certs-signing', 'sl-card.cert').count(), { timeout: 30_000 }).toBe(1);
     const card = (await inside('certs-signing', 'sl-card.cert').textContent())!.replace(/\s+/g, ' ');
     expect(card).toContain('Tipo: X509');

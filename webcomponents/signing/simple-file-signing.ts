@@ -1,0 +1,284 @@
+import { html, type PropertyDeclarations } from 'lit';
+import '@shoelace-style/shoelace/dist/components/button/button.js';
+import { withStyles } from '../base/base-component';
+import { safeConsole } from '../shared/console-masking';
+import { generateUuid } from '../shared/encoding';
+import { showToast } from '../shared/toast';
+import { TOAST_MESSAGES } from '../shared/toast-messages';
+import { fileToBase64, type SigningResult } from '../tools/signed-file';
+import { appearanceEntry, type SignaturePayload } from '../tools/file-signing';
+import { TOOL_STYLES } from '../tools/tool-styles';
+import { isWsOpen, sendWsEvent } from '../relay/instance';
+import { TeskService } from '../transactions/tesk-service';
+import type { Transaction } from '../transactions/transaction-state';
+
+export const SIGNING_COMPLETED_EVENT = 'signing-completed';
+
+/** A file picker and a sign button, and `signFile(file)` for page code. */
+export class SimpleFileSigning extends withStyles(TOOL_STYLES) {
+  static readonly SUPPORTED_FORMATS: readonly string[] = Object.freeze([
+    'CADES',
+    'CADES-T',
+    'PADES',
+    'PADES-T',
+    'XADES',
+    'XADES-T',
+    'XADES-ENV-T',
+    'XADES-ENV',
+    'VERIFY',
+  ]);
+
+  static override properties: PropertyDeclarations = {
+    signatureFormat: { type: String, attribute: 'signatureformat' },
+    userMessage: { type: String, attribute: 'usermessage' },
+    userId: { type: String, attribute: 'userid' },
+    alias: { type: String },
+    loading: { state: true },
+    success: { state: true },
+    error: { state: true },
+    selectedFile: { state: true },
+    sendPayload: { state: true },
+  };
+
+  declare signatureFormat: string;
+  declare userMessage: string;
+  declare userId: string;
+  declare alias: string;
+  declare loading: boolean;
+  declare success: string | null;
+  declare error: { message: string; details: string } | null;
+  declare selectedFile: File | null;
+  declare sendPayload: SignaturePayload | null;
+
+  constructor() {
+    super();
+    this.signatureFormat = 'CADES';
+    this.userMessage = '';
+    this.userId = '';
+    this.alias = '';
+    this.loading = false;
+    this.success = null;
+    this.error = null;
+    this.selectedFile = null;
+    this.sendPayload = null;
+  }
+
+  static getSupportedFormats(): string[] {
+    return [...SimpleFileSigning.SUPPORTED_FORMATS];
+  }
+
+  static isValidFormat(format: unknown): boolean {
+    return typeof format === 'string' && SimpleFileSigning.SUPPORTED_FORMATS.includes(format.toUpperCase());
+  }
+
+  validateSignatureFormat(format: unknown): boolean {
+    return SimpleFileSigning.isValidFormat(format);
+  }
+
+  private get formatList(): string {
+    return SimpleFileSigning.SUPPORTED_FORMATS.join(', ');
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.validateInitialFormat();
+  }
+
+  validateInitialFormat(): void {
+    const format = this.signatureFormat;
+    if (this.validateSignatureFormat(format)) return;
+    safeConsole.warn(TOAST_MESSAGES.formatResetToCades(String(format)));
+    this.signatureFormat = 'CADES';
+    this.error = {
+      message: TOAST_MESSAGES.formatNotSupported(String(format)),
+      details: `Formato reimpostato a CADES. Formati supportati: ${this.formatList}`,
+    };
+    showToast({ message: TOAST_MESSAGES.formatResetToCades(String(format)), type: 'warning' });
+  }
+
+  private refuseFormat(format: string): void {
+    this.error = {
+      message: TOAST_MESSAGES.formatNotSupported(format),
+      details: `Formati supportati: ${this.formatList}`,
+    };
+    showToast({ message: TOAST_MESSAGES.formatNotSupported(format), type: 'danger' });
+  }
+
+  setSignatureFormat(format: string): void {
+    if (!this.validateSignatureFormat(format)) return this.refuseFormat(format);
+    this.signatureFormat = format;
+    this.error = null;
+    if (this.selectedFile) void this.updatePayload();
+  }
+
+  setUserMessage(text: string): void {
+    this.userMessage = text;
+    if (this.selectedFile) void this.updatePayload();
+  }
+
+  setUserId(text: string): void {
+    this.userId = text;
+  }
+
+  setAlias(text: string): void {
+    this.alias = text;
+  }
+
+  updateSignatureConfig(format: string, message: string, userId = '', alias = ''): void {
+    if (!this.validateSignatureFormat(format)) return this.refuseFormat(format);
+    this.signatureFormat = format;
+    this.userMessage = message;
+    this.userId = userId;
+    this.alias = alias;
+    this.error = null;
+    if (this.selectedFile) void this.updatePayload();
+  }
+
+  getSignatureFormat(): string {
+    return this.signatureFormat;
+  }
+
+  getUserMessage(): string {
+    return this.userMessage;
+  }
+
+  getUserId(): string {
+    return this.userId;
+  }
+
+  getAlias(): string {
+    return this.alias;
+  }
+
+  clearErrors(): void {
+    this.error = null;
+  }
+
+  handleFileChange(event: Event): void {
+    const file = (event.target as HTMLInputElement).files?.[0] ?? null;
+    this.selectedFile = file;
+    if (file) void this.updatePayload();
+  }
+
+  /** The payload of the selected file; nothing without one. */
+  async updatePayload(): Promise<SignaturePayload | null> {
+    const file = this.selectedFile;
+    if (!file) return null;
+    const data = await fileToBase64(file);
+    const payload = {
+      signatureType: { format: this.signatureFormat },
+      userMessage: { message: this.userMessage },
+      requireUserTimestampCredential: false,
+      verificationDetails: {
+        verificationRequired: true,
+        onlineRevocationCheck: true,
+        useOnlyCrl: false,
+        skipRootCACheck: false,
+        includeSignedData: true,
+        includeVerificationXml: false,
+      },
+      signatureDetails: {
+        viewHash: true as const,
+        files: [
+          {
+            filename: file.name,
+            data,
+            imgDataBase64: null,
+            // The test is case-sensitive on purpose: a lower-case "pades" adds no field.
+            dictionaries: this.signatureFormat.startsWith('PADES') ? [appearanceEntry()] : null,
+          },
+        ],
+      },
+      ioSessionID: { sessionID: generateUuid() },
+    };
+    this.sendPayload = payload;
+    return payload;
+  }
+
+  /** Signs the file; resolves to the result, or to nothing on failure (reported in the element). */
+  async signFile(file: File): Promise<SigningResult | undefined> {
+    this.selectedFile = file;
+    await this.updatePayload();
+    return this.handleStartTransaction();
+  }
+
+  async handleStartTransaction(): Promise<SigningResult | undefined> {
+    this.loading = true;
+    this.error = null;
+    this.success = null;
+    try {
+      const payload = this.sendPayload ?? (await this.updatePayload());
+      const answer = await this.getTesksApiService().startFileTransaction(payload);
+      const transaction: Transaction = {
+        ioSessionID: answer.ioSessionID,
+        serviceUrl: answer.serviceUrl,
+        type: 'files',
+        numSignatures: 1,
+        cns: 0,
+        userMessage: '',
+      };
+      if (this.userId) transaction.userId = this.userId;
+      if (this.alias) transaction.alias = this.alias;
+      const result = (await this.startTransaction(transaction, payload)) as SigningResult;
+      this.success = TOAST_MESSAGES.transactionCompleted;
+      showToast({ message: this.success, type: 'success' });
+      this.dispatchEvent(
+        new CustomEvent(SIGNING_COMPLETED_EVENT, {
+          detail: { status: 'success', result },
+          bubbles: true,
+          composed: true,
+        }),
+      );
+      // The other side of a relay session learns that the page's signature is done.
+      if (isWsOpen()) sendWsEvent({ eventType: 'signature.transaction.done' });
+      return result;
+    } catch (error) {
+      const text = error instanceof Error ? error.message : 'Errore sconosciuto';
+      this.error = { message: 'Errore durante la transazione', details: text };
+      showToast({ message: TOAST_MESSAGES.transactionFailed(text), type: 'danger' });
+      this.dispatchEvent(
+        new CustomEvent(SIGNING_COMPLETED_EVENT, {
+          detail: { status: 'error', error: this.error },
+          bubbles: true,
+          composed: true,
+        }),
+      );
+      return undefined;
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  startTransaction(transaction: Transaction, payload: unknown = this.sendPayload): Promise<unknown> {
+    const service = new TeskService(transaction, { protocol: 'HTTP', initialPort: 42100, endPort: 42110 });
+    return service.signatureProcess(transaction, payload);
+  }
+
+  override render() {
+    const content = html`<div class="form-block">
+        <label for="file">Carica file da firmare</label>
+        <input
+          id="file"
+          class="file-input"
+          type="file"
+          accept=".pdf,.xml,.p7m"
+          @change=${(e: Event) => this.handleFileChange(e)}
+        />
+      </div>
+      <sl-button
+        class="primary-action sign"
+        variant="primary"
+        ?loading=${this.loading}
+        ?disabled=${this.loading || !this.selectedFile}
+        @click=${() => this.handleStartTransaction()}
+        >${this.loading ? 'In corso...' : 'Firma'}</sl-button
+      >`;
+    return this.renderContainer(content, {
+      title: 'Firma File',
+      icon: 'file-earmark-lock',
+      success: this.success ?? undefined,
+      error: this.error?.message,
+      loading: this.loading,
+    });
+  }
+}
