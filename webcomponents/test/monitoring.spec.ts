@@ -5,14 +5,14 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSigningRestService, type SigningRestService } from '../../core/src/remote/signing-rest-service';
+import { startRestSimulator, type RestSimulator } from './harness/rest-simulator';
 import { launchChromium, openPage } from './harness/browser';
 import { startTestServer, type TestServer } from './harness/server';
 
 const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
 
 let server: TestServer;
-let rest: SigningRestService;
+let rest: RestSimulator;
 let browser: Browser;
 let page: Page;
 let downBase = '';
@@ -20,7 +20,7 @@ let downBase = '';
 beforeAll(async () => {
   mkdirSync(TMP, { recursive: true });
   server = await startTestServer();
-  rest = await startSigningRestService({ origins: [server.origin] });
+  rest = await startRestSimulator({ origins: [server.origin] });
   const probe = createServer();
   await new Promise<void>((ready) => probe.listen(0, '127.0.0.1', ready));
   downBase = `https://127.0.0.1:${(probe.address() as { port: number }).port}/`;

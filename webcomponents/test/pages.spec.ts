@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../scripts/test-pki';
-import { startSigningRestService, type SigningRestService } from '../../core/src/remote/signing-rest-service';
+import { startRestSimulator, type RestSimulator } from './harness/rest-simulator';
 import { STUB_DOCUMENT } from '../tools/signing-test-data';
 import { launchChromium, leavesLoopback } from './harness/browser';
 import { startTestDesktop, type TestDesktop } from './harness/desktop';
@@ -19,7 +19,7 @@ const VERSION = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json',
 const LOOPBACK = new Set(['localhost', '127.0.0.1']);
 
 let server: TestServer;
-let rest: SigningRestService;
+let rest: RestSimulator;
 let desktop: TestDesktop;
 let browser: Browser;
 let pki: TestPki;
@@ -31,7 +31,7 @@ beforeAll(async () => {
   folder = mkdtempSync(join(TMP, 'pages-'));
   pki = await createTestPki(join(folder, 'pki'));
   server = await startTestServer();
-  rest = await startSigningRestService({ origins: [server.origin] });
+  rest = await startRestSimulator({ origins: [server.origin], workFolder: folder });
   desktop = await startTestDesktop(server.origin, rest, pki);
   browser = await launchChromium();
 }, 120_000);
@@ -257,15 +257,13 @@ describe('simple-file-signing', () => {
     });
     expect(opened.url).toMatch(/^blob:/);
     expect(opened.type).toBe('application/pkcs7-mime');
-    // The bytes are the signature itself, not its base64 text: it verifies over the document.
-    const signed = join(folder, 'opened.sig');
+    // The bytes are the signed file itself, not its base64 text: a CMS over the chosen file.
+    const signed = join(folder, 'opened.p7m');
     writeFileSync(signed, Buffer.from(opened.base64, 'base64'));
-    writeFileSync(join(folder, 'contratto.pdf'), Buffer.from(STUB_DOCUMENT.BASE64, 'base64'));
-    execFileSync('openssl', ['x509', '-in', pki.signer.certPath, '-pubkey', '-noout', '-out', join(folder, 'pub.pem')]);
-    const verified = execFileSync('openssl', [
-      ...['dgst', '-sha256', '-verify', join(folder, 'pub.pem')],
-      ...['-signature', signed, join(folder, 'contratto.pdf')],
-    ]).toString();
-    expect(verified).toContain('Verified OK');
+    const content = execFileSync('openssl', [
+      ...['cms', '-verify', '-binary', '-inform', 'DER', '-in', signed],
+      ...['-CAfile', pki.ca.certPath, '-purpose', 'any'],
+    ]);
+    expect(content).toEqual(Buffer.from(STUB_DOCUMENT.BASE64, 'base64'));
   });
 });

@@ -1,14 +1,14 @@
 // The transaction tools in Chromium, through the whole road of a page-started signing: the page
 // on the test server, the simulated signing server, and the desktop's own local web service with
 // its signing flow over a key of the test PKI (harness/desktop.ts).
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../scripts/test-pki';
-import { startSigningRestService, type SigningRestService } from '../../core/src/remote/signing-rest-service';
+import { startRestSimulator, type RestSimulator } from './harness/rest-simulator';
 import { STUB_DOCUMENT } from '../tools/signing-test-data';
 import { launchChromium, openPage } from './harness/browser';
 import { startTestDesktop, type TestDesktop } from './harness/desktop';
@@ -17,7 +17,7 @@ import { startTestServer, type TestServer } from './harness/server';
 const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
 
 let server: TestServer;
-let rest: SigningRestService;
+let rest: RestSimulator;
 let desktop: TestDesktop;
 let pki: TestPki;
 let browser: Browser;
@@ -33,7 +33,11 @@ beforeAll(async () => {
   server = await startTestServer();
   mkdirSync(join(folder, 'documents'));
   writeFileSync(join(folder, 'documents', 'provaFirma.pdf'), Buffer.from(STUB_DOCUMENT.BASE64, 'base64'));
-  rest = await startSigningRestService({ origins: [server.origin], localFolder: join(folder, 'documents') });
+  rest = await startRestSimulator({
+    origins: [server.origin],
+    localFolder: join(folder, 'documents'),
+    workFolder: folder,
+  });
   desktop = await startTestDesktop(server.origin, rest, pki);
   first = desktop.first;
   browser = await launchChromium();
@@ -92,22 +96,33 @@ describe('file-signing', () => {
       inside('file-signing', 'sl-button.download').click(),
     ]);
     expect(download.suggestedFilename()).toBe('test-stub.pdf.p7m');
-    const saved = join(folder, 'signed.p7m');
+    const saved = join(folder, 'test-stub.pdf.p7m');
     await download.saveAs(saved);
-    // The simulated server hands back the desktop's signature over the document: it verifies
-    // over the stub with the test signer's key.
-    writeFileSync(join(folder, 'stub.pdf'), Buffer.from(STUB_DOCUMENT.BASE64, 'base64'));
-    execFileSync('openssl', ['x509', '-in', pki.signer.certPath, '-pubkey', '-noout', '-out', join(folder, 'pub.pem')]);
-    const verified = execFileSync('openssl', [
-      'dgst',
-      '-sha256',
-      '-verify',
-      join(folder, 'pub.pem'),
-      '-signature',
-      saved,
-      join(folder, 'stub.pdf'),
-    ]).toString();
-    expect(verified).toContain('Verified OK');
+    // The server's envelope around the desktop's signature: a CMS that verifies against the test
+    // CA and holds the stub unchanged.
+    const content = join(folder, 'content.pdf');
+    execFileSync('openssl', [
+      ...['cms', '-verify', '-binary', '-inform', 'DER', '-in', saved],
+      ...['-CAfile', pki.ca.certPath, '-purpose', 'any', '-out', content],
+    ]);
+    expect(readFileSync(content)).toEqual(Buffer.from(STUB_DOCUMENT.BASE64, 'base64'));
+  });
+
+  it('PAdES: "Scarica file firmato" saves a ".pdf" that pdfsig reports valid', async () => {
+    await place('file-signing', { signatureType: 'PADES', portRange: { initialPort: first, endPort: first + 10 } });
+    const before = desktop.states.length;
+    await inside('file-signing', 'sl-button.start').click();
+    await desktop.sign(before);
+    await expect.poll(() => inside('file-signing', '.results').textContent(), { timeout: 30_000 }).toContain('✅');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      inside('file-signing', 'sl-button.download').click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('test-stub.pdf');
+    const saved = join(folder, 'signed.pdf');
+    await download.saveAs(saved);
+    const report = spawnSync('pdfsig', [saved], { encoding: 'utf8' });
+    expect(report.stdout).toContain('Signature is Valid.');
   });
 
   it('a payload naming a path outside the server’s folder is refused, and the console shows why', async () => {

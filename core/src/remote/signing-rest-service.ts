@@ -22,12 +22,14 @@
 //   POST api/io/importSnapshot/, api/io/closeTransaction/   the desktop's reports (also api/certs/io/)
 //   GET  test/transactions/<ioSessionID>          the whole record, with the x-test-control key
 import { createHash, createPublicKey, randomBytes, timingSafeEqual, verify, X509Certificate } from 'node:crypto';
-import { readFileSync, realpathSync } from 'node:fs';
+import { mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, isAbsolute, join, sep } from 'node:path';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loopbackTls } from './loopback-tls';
+import { envelopeKind, startEnvelope, type PendingEnvelope } from './signing-rest-envelopes';
 
 export const REST_CONTROL_HEADER = 'x-test-control';
 
@@ -48,7 +50,10 @@ export interface RestDocument {
   content: Buffer;
   /** SHA-256 of the content, base64: what the desktop signs. */
   hash: string;
+  /** The signed file (an envelope) or, for the documents form, the desktop's signature; base64. */
   signature?: string;
+  /** The envelope under way, for a payload whose format the server wraps. */
+  envelope?: PendingEnvelope;
 }
 
 export interface RestTransaction {
@@ -83,6 +88,8 @@ export interface SigningRestServiceOptions {
   localFolder?: string;
   /** The document addresses a payload may name without content, each with the file that stands for it. */
   remoteDocuments?: Readonly<Record<string, string>>;
+  /** Where envelopes are made; a folder of the system's temporary space when absent. */
+  workFolder?: string;
 }
 
 export interface SigningRestService {
@@ -119,6 +126,9 @@ export async function startSigningRestService(options: SigningRestServiceOptions
   const origins = new Set(options.origins ?? []);
   const controlKey = randomBytes(24).toString('base64url');
   const transactions = new Map<string, RestTransaction>();
+  const workRoot = mkdtempSync(join(options.workFolder ?? tmpdir(), 'signing-rest-'));
+  /** Transactions whose envelopes are being started (between the certificate and HASH_READY). */
+  const preparing = new Set<string>();
   let base = '';
 
   const open = (kind: RestTransaction['kind'], documents: RestDocument[], userMessage: string, count: number) => {
@@ -191,6 +201,29 @@ export async function startSigningRestService(options: SigningRestServiceOptions
       if (tx.kind === 'certs') {
         tx.certs = [{ type: 'X509', id, content: new X509Certificate(pem).raw.toString('base64'), pem }];
         tx.status = 'CERTS_READY';
+      } else if (envelopeKind(tx.format)) {
+        // The hashes handed out are those of what each envelope signs, known once the certificate is.
+        if (preparing.has(tx.ioSessionID)) throw new Refusal(409, 'The certificate was reported already');
+        preparing.add(tx.ioSessionID);
+        tx.certificate = { id, pem };
+        const kind = envelopeKind(tx.format)!;
+        return Promise.all(
+          tx.documents.map(async (document) => {
+            document.envelope = await startEnvelope(kind, document.content, pem, workRoot);
+            document.hash = document.envelope.hash;
+          }),
+        ).then(
+          () => {
+            tx.status = 'HASH_READY';
+            return { status: tx.status };
+          },
+          (error: Error) => {
+            for (const document of tx.documents) document.envelope?.abandon();
+            tx.status = 'ERROR';
+            tx.errorMessage = `The envelope could not be started: ${error.message}`;
+            throw new Refusal(400, tx.errorMessage);
+          },
+        );
       } else {
         tx.certificate = { id, pem };
         tx.status = 'HASH_READY';
@@ -216,6 +249,7 @@ export async function startSigningRestService(options: SigningRestServiceOptions
         byId.set(entry.id, entry.signature);
       }
       if (byId.size !== tx.documents.length) return refuseSignatures(tx, 'Not every document is signed');
+      if (tx.documents.every((document) => document.envelope)) return closeEnvelopes(tx, byId);
       for (const document of tx.documents) {
         const signature = Buffer.from(byId.get(document.id) ?? '', 'base64');
         // Over the document with SHA-256 is over its hash: the hash is the document's.
@@ -229,6 +263,28 @@ export async function startSigningRestService(options: SigningRestServiceOptions
       return { status: tx.status };
     }
     throw new Refusal(400, 'Unknown report');
+  };
+
+  /** Wraps each verified signature into its document's envelope; the transaction is then signed. */
+  const closeEnvelopes = async (tx: RestTransaction, byId: Map<string, string>) => {
+    const made: string[] = [];
+    for (const document of tx.documents) {
+      try {
+        made.push(
+          (await document.envelope!.complete(Buffer.from(byId.get(document.id) ?? '', 'base64'))).toString('base64'),
+        );
+      } catch (error) {
+        for (const other of tx.documents) other.envelope?.abandon();
+        return refuseSignatures(tx, `The signature of ${document.id} does not verify: ${(error as Error).message}`);
+      }
+    }
+    tx.documents.forEach((document, index) => {
+      document.signature = made[index];
+      document.envelope = undefined;
+    });
+    tx.verifiedSignatures = tx.documents.length;
+    tx.status = 'SIGN_READY';
+    return { status: tx.status };
   };
 
   const refuseSignatures = (tx: RestTransaction, message: string): never => {
@@ -418,12 +474,15 @@ export async function startSigningRestService(options: SigningRestServiceOptions
           return answer(response, 400, { message: 'The body is not JSON' });
         }
       }
-      try {
-        answer(response, 200, route[2](body, url, request));
-      } catch (error) {
-        if (error instanceof Refusal) answer(response, error.status, { message: error.message });
-        else answer(response, 500, { message: 'Internal error' });
-      }
+      Promise.resolve()
+        .then(() => route[2](body, url, request))
+        .then(
+          (value) => answer(response, 200, value),
+          (error: unknown) => {
+            if (error instanceof Refusal) answer(response, error.status, { message: error.message });
+            else answer(response, 500, { message: 'Internal error' });
+          },
+        );
     });
   });
   await new Promise<void>((resolve, reject) => {
@@ -441,7 +500,10 @@ export async function startSigningRestService(options: SigningRestServiceOptions
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => {
+          rmSync(workRoot, { recursive: true, force: true });
+          resolve();
+        });
       }),
   };
 }

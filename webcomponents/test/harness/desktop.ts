@@ -9,7 +9,7 @@ import { expect } from 'vitest';
 import { FlowEvent, FlowStateType, SignAuthenticator } from '@tesk/shared';
 import type { TestPki } from '../../../scripts/test-pki';
 import type { CoreFlowState } from '../../../core/src/flow/types';
-import type { SigningRestService } from '../../../core/src/remote/signing-rest-service';
+import type { RestSimulator } from './rest-simulator';
 import { keyObjectSigner } from '../../../core/src/signature/signer';
 import { LocalWebServer } from '../../../core/src/web-server';
 import { postReport } from '../../../core/src/web/reports';
@@ -30,11 +30,7 @@ export interface TestDesktop {
   stop(): Promise<void>;
 }
 
-export async function startTestDesktop(
-  pageOrigin: string,
-  rest: SigningRestService,
-  pki: TestPki,
-): Promise<TestDesktop> {
+export async function startTestDesktop(pageOrigin: string, rest: RestSimulator, pki: TestPki): Promise<TestDesktop> {
   const first = 46000 + Math.floor(Math.random() * 9000);
   const states: CoreFlowState[] = [];
   const service = new LocalWebServer({
