@@ -57,6 +57,12 @@ const PICTURES = [
     ['dashboard', 'certificate', 'other-settings', 'verify-result'].map((screen) => `i18n-${screen}-${language}.png`),
   ),
   'webcomponents-locales.png',
+  'webcomponents-file-signing-results-980x746.png',
+  'webcomponents-file-signing-results-1280x800.png',
+  'webcomponents-url-config-980x746.png',
+  'webcomponents-url-config-1280x800.png',
+  'webcomponents-index-1280x800.png',
+  'webcomponents-index-files-980x746.png',
   'certificate-page-remote-980x746.png',
   'certificate-page-remote-1280x800.png',
   'remote-sms-wrong-code-1280x800.png',
@@ -143,7 +149,14 @@ const FILES = [
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.
-const WEBCOMPONENT_FILES = ['test/screenshot.spec.ts', 'test/locales.spec.ts', 'test/relay-tools.spec.ts'];
+const WEBCOMPONENT_FILES = [
+  'test/screenshot.spec.ts',
+  'test/locales.spec.ts',
+  'test/relay-tools.spec.ts',
+  'test/tools.spec.ts',
+  'test/monitoring.spec.ts',
+  'test/pages.spec.ts',
+];
 
 for (const name of PICTURES) rmSync(join(shots, name), { force: true });
 const runs = await Promise.all([

@@ -18,7 +18,7 @@ let page: Page;
 let downBase = '';
 
 beforeAll(async () => {
-  mkdirSync(TMP, { recursive: true });
+  mkdirSync(`${TMP}screenshots`, { recursive: true });
   server = await startTestServer();
   rest = await startRestSimulator({ origins: [server.origin] });
   const probe = createServer();
@@ -133,7 +133,15 @@ describe('url-config', () => {
     await expect.poll(pill).toBe('🔴 Non connesso');
     expect(await toasts()).toContain('⚠️ Impossibile connettere al server, ma configurazione applicata');
     expect(await page.evaluate(() => (window as any).wc.configManager.getBaseMainUrl())).toBe(downBase);
-    await page.locator('url-config').screenshot({ path: `${TMP}url-config.png` });
+    await clearToasts();
+    for (const [width, height] of [
+      [980, 746],
+      [1280, 800],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.screenshot({ path: `${TMP}screenshots/webcomponents-url-config-${width}x${height}.png` });
+    }
+    await page.setViewportSize({ width: 980, height: 746 });
   });
 
   it('without test-connection no pill; a preset fills the fields without applying', async () => {

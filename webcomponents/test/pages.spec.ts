@@ -27,7 +27,7 @@ let folder: string;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  mkdirSync(TMP, { recursive: true });
+  mkdirSync(join(TMP, 'screenshots'), { recursive: true });
   folder = mkdtempSync(join(TMP, 'pages-'));
   pki = await createTestPki(join(folder, 'pki'));
   server = await startTestServer();
@@ -108,12 +108,14 @@ describe('the developer pages', () => {
     await expect
       .poll(() => page.evaluate(() => (document.querySelector('file-signing') as any)?.sendPayload?.signatureType))
       .toEqual({ format: 'CADES' });
-    await page.screenshot({ path: join(TMP, 'index-1280.png') });
+    await page.screenshot({ path: join(TMP, 'screenshots', 'webcomponents-index-1280x800.png') });
     await page.locator('#files-tab').click();
     await page.waitForSelector('#files.active.show');
     expect(await page.locator('#files-tab').getAttribute('aria-selected')).toBe('true');
     await page.setViewportSize({ width: 980, height: 746 });
-    await page.screenshot({ path: join(TMP, 'index-files-980.png') });
+    // The pane fades in.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(TMP, 'screenshots', 'webcomponents-index-files-980x746.png') });
     expect(leavesLoopback(requests)).toEqual([]);
     expect(errors).toEqual([]);
   });

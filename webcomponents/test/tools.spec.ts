@@ -15,6 +15,7 @@ import { startTestDesktop, type TestDesktop } from './harness/desktop';
 import { startTestServer, type TestServer } from './harness/server';
 
 const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
+const SCREENSHOTS = join(TMP, 'screenshots');
 
 let server: TestServer;
 let rest: RestSimulator;
@@ -27,7 +28,7 @@ let folder: string;
 let first = 0;
 
 beforeAll(async () => {
-  mkdirSync(TMP, { recursive: true });
+  mkdirSync(SCREENSHOTS, { recursive: true });
   folder = mkdtempSync(join(TMP, 'tools-'));
   pki = await createTestPki(join(folder, 'pki'));
   server = await startTestServer();
@@ -90,7 +91,15 @@ describe('file-signing', () => {
     const results = (await inside('file-signing', '.results').textContent())!.replace(/\s+/g, ' ');
     expect(results).toContain('Stato: CLOSED');
     expect(results).toContain('File 1: test-stub.pdf');
-    await page.screenshot({ path: join(TMP, 'file-signing-results.png'), fullPage: true });
+    await page.evaluate(() => document.querySelectorAll('.sl-toast-stack sl-alert').forEach((a) => a.remove()));
+    for (const [width, height] of [
+      [980, 746],
+      [1280, 800],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await inside('file-signing', '.results').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(SCREENSHOTS, `webcomponents-file-signing-results-${width}x${height}.png`) });
+    }
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       inside('file-signing', 'sl-button.download').click(),
