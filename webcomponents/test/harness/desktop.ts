@@ -5,7 +5,6 @@
 /// <reference path="../../../core/src/net/ws.d.ts" />
 import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { expect } from 'vitest';
 import { FlowEvent, FlowStateType, SignAuthenticator } from '@tesk/shared';
 import type { TestPki } from '../../../scripts/test-pki';
 import type { CoreFlowState } from '../../../core/src/flow/types';
@@ -30,8 +29,12 @@ export interface TestDesktop {
   stop(): Promise<void>;
 }
 
-export async function startTestDesktop(pageOrigin: string, rest: RestSimulator, pki: TestPki): Promise<TestDesktop> {
-  const first = 46000 + Math.floor(Math.random() * 9000);
+export async function startTestDesktop(
+  pageOrigin: string,
+  rest: RestSimulator,
+  pki: TestPki,
+  first = 46000 + Math.floor(Math.random() * 9000),
+): Promise<TestDesktop> {
   const states: CoreFlowState[] = [];
   const service = new LocalWebServer({
     ports: { first, last: first + 10 },
@@ -52,8 +55,13 @@ export async function startTestDesktop(pageOrigin: string, rest: RestSimulator, 
   });
   await service.start();
   service.webSignFlow.FlowData$.subscribe((state) => states.push(state));
-  const reached = (type: FlowStateType, after: number) =>
-    expect.poll(() => states.slice(after).some((s) => s.state_type === type), { timeout: 30_000 }).toBe(true);
+  const reached = async (type: FlowStateType, after: number) => {
+    const until = Date.now() + 30_000;
+    while (!states.slice(after).some((s) => s.state_type === type)) {
+      if (Date.now() > until) throw new Error(`The desktop's flow did not reach state ${type}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
   const chooseCertificate = async (after: number) => {
     await reached(FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS, after);
     await service.webSignFlow.send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, {
