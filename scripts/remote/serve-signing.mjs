@@ -18,10 +18,16 @@ await build({
   bundle: true,
   platform: 'node',
   format: 'esm',
+  // The envelopes use the core's signature formats, whose CommonJS packages require Node's own
+  // modules: the bundle gives them a require.
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
   logLevel: 'silent',
 });
 const { startSigningRestService } = await import(out);
-const service = await startSigningRestService({ port: Number(portText ?? 0), origins });
+// Envelopes are made in the current folder (the tests start it in theirs, under .tmp/).
+const service = await startSigningRestService({ port: Number(portText ?? 0), origins, workFolder: process.cwd() });
 writeFileSync('signing-ca.pem', service.caPem);
 console.log(`service:     ${service.url}\ncontrol key: ${service.controlKey}\nCA:          signing-ca.pem`);
 const stop = () => service.stop().then(() => process.exit(0));
