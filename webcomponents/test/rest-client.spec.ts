@@ -87,7 +87,7 @@ describe('TesksApiService against the simulated signing server', () => {
 
   it('removes older transactions with POST and answers as the server does', async () => {
     const answer = await call(signing.url, 'removeOlderTransactions', { olderThanDays: 0, limitTo: 1 });
-    expect(answer.ok).toEqual({ removed: 1 });
+    expect(answer.ok).toEqual({ removed: 1, fileTransaction: 1, certsTransaction: 0, hashTransaction: 0 });
     expect(lastRequestTo(/removeOlderTransaction/)!.method()).toBe('POST');
   });
 

@@ -8,7 +8,6 @@ import '@shoelace-style/shoelace/dist/components/input/input.js';
 import '@shoelace-style/shoelace/dist/components/option/option.js';
 import '@shoelace-style/shoelace/dist/components/select/select.js';
 import '@shoelace-style/shoelace/dist/components/switch/switch.js';
-import '@shoelace-style/shoelace/dist/components/textarea/textarea.js';
 import { withStyles } from '../base/base-component';
 import { safeConsole } from '../shared/console-masking';
 import { generateUuid, utf8ToBase64 } from '../shared/encoding';
@@ -599,13 +598,16 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
         >
       </div>
       <div class="form-block">
-        <sl-textarea
-          class="user-message"
-          label="Messaggio Utente"
-          placeholder="Inserisci il messaggio da convertire in base64"
-          .value=${this.userMessage}
-          @sl-input=${(e: Event) => this.edit({ userMessage: textOf(e) })}
-        ></sl-textarea>
+        <label class="text-area"
+          >Messaggio Utente
+          <textarea
+            class="user-message"
+            rows="3"
+            placeholder="Inserisci il messaggio da convertire in base64"
+            .value=${this.userMessage}
+            @input=${(e: Event) => this.edit({ userMessage: textOf(e) })}
+          ></textarea>
+        </label>
       </div>
       <div class="form-row">
         <sl-input
@@ -633,13 +635,16 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
                 .value=${this.invisibleCertificate.id}
                 @sl-input=${(e: Event) => this.edit({ invisibleCertificate: { ...this.invisibleCertificate, id: textOf(e) } })}
               ></sl-input>
-              <sl-textarea
-                class="cert-base64"
-                label="Certificato (Base64)"
-                placeholder="Inserisci il certificato in formato Base64"
-                .value=${this.invisibleCertificate.base64}
-                @sl-input=${(e: Event) => this.edit({ invisibleCertificate: { ...this.invisibleCertificate, base64: textOf(e) } })}
-              ></sl-textarea>
+              <label class="text-area"
+                >Certificato (Base64)
+                <textarea
+                  class="cert-base64"
+                  rows="4"
+                  placeholder="Inserisci il certificato in formato Base64"
+                  .value=${this.invisibleCertificate.base64}
+                  @input=${(e: Event) => this.edit({ invisibleCertificate: { ...this.invisibleCertificate, base64: textOf(e) } })}
+                ></textarea>
+              </label>
             </sl-card>`
           : nothing
       }

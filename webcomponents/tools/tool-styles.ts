@@ -71,6 +71,22 @@ export const TOOL_STYLES = [
       gap: 0.25rem;
       margin-bottom: 0.75rem;
     }
+    /* A plain text area: the kit's own carries a markup comment naming a foreign host. */
+    label.text-area {
+      display: block;
+      font-size: var(--sl-input-label-font-size-medium);
+    }
+    label.text-area textarea {
+      display: block;
+      width: 100%;
+      margin-top: 0.25rem;
+      padding: 0.5rem 0.75rem;
+      font: inherit;
+      font-size: var(--sl-input-font-size-medium);
+      border: 1px solid var(--sl-input-border-color);
+      border-radius: var(--sl-input-border-radius-medium);
+      resize: vertical;
+    }
     h3 {
       font-size: 1rem;
       margin: 0.75rem 0 0.5rem;

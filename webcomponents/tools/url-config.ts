@@ -267,7 +267,7 @@ export class UrlConfig extends withStyles([
         id=${id}
         type="url"
         label=${label}
-        placeholder=${field === 'baseMainUrl' ? 'https://firma.example.it/' : 'https://pubblico.example.it/'}
+        placeholder=${field === 'baseMainUrl' ? 'https://firma.tesks.example/' : 'https://pubblico.tesks.example/'}
         ?required=${required}
         ?disabled=${this.isLoading}
         class=${error ? 'invalid' : ''}
