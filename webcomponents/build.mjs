@@ -66,7 +66,7 @@ export async function buildBundle({ outdir = DIST, dictionaries } = {}) {
  */
 export function writeDeveloperPages(outdir, buildTime = new Date().toISOString()) {
   for (const name of ['demo.html', 'index.html', 'page.js']) cpSync(join(here, 'pages', name), join(outdir, name));
-  const { version } = JSON.parse(readFileSync(join(here, 'package.json'), 'utf8'));
+  const version = componentsVersion();
   writeFileSync(join(outdir, 'version.js'), versionScript(version, buildTime));
   const framework = join(dirname(require.resolve('bootstrap/package.json')), 'dist');
   const vendor = join(outdir, 'vendor', 'bootstrap');
@@ -74,6 +74,14 @@ export function writeDeveloperPages(outdir, buildTime = new Date().toISOString()
   cpSync(join(framework, 'css', 'bootstrap.min.css'), join(vendor, 'bootstrap.min.css'));
   cpSync(join(framework, 'js', 'bootstrap.bundle.min.js'), join(vendor, 'bootstrap.bundle.min.js'));
   cpSync(join(dirname(framework), 'LICENSE'), join(vendor, 'LICENSE.txt'));
+}
+
+/** The bundle's version, as its start banner names it. */
+export function componentsVersion() {
+  const banner = readFileSync(join(here, 'tools', 'start-banner.ts'), 'utf8');
+  const version = /export const COMPONENTS_VERSION = '([^']+)'/.exec(banner)?.[1];
+  if (!version) throw new Error('The bundle names no COMPONENTS_VERSION');
+  return version;
 }
 
 /** The version script of a build: run at the top of each page's body. */

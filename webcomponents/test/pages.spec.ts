@@ -15,7 +15,9 @@ import { startTestDesktop, type TestDesktop } from './harness/desktop';
 import { startTestServer, type TestServer } from './harness/server';
 
 const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
-const VERSION = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')).version;
+const VERSION = /COMPONENTS_VERSION = '([^']+)'/.exec(
+  readFileSync(fileURLToPath(new URL('../tools/start-banner.ts', import.meta.url)), 'utf8'),
+)![1];
 const LOOPBACK = new Set(['localhost', '127.0.0.1']);
 
 let server: TestServer;

@@ -93,7 +93,19 @@ describe('the bundle start-up', () => {
       'Web components initialized',
       ...tags.slice(head),
     ]);
-    expect(tags.slice(head)).toEqual(['send-ws-event', 'ws-logger', 'self-enroll', 'device-info', 'test-component']);
+    expect(tags.slice(head)).toEqual([
+      'send-ws-event',
+      'ws-logger',
+      'self-enroll',
+      'device-info',
+      'test-component',
+      'batch-operations',
+      'certs-signing',
+      'file-signing',
+      'service-monitoring',
+      'url-config',
+      'simple-file-signing',
+    ]);
     for (const tag of tags) expect(await page.evaluate((tag) => customElements.get(tag) !== undefined, tag)).toBe(true);
     expect(consoleLines.filter((line) => line === 'Web components initialized')).toHaveLength(1);
     expect(consoleLines.filter((line) => line.startsWith('🔧 Tesks Web Components v2.0.20 - Built: '))).toHaveLength(1);
