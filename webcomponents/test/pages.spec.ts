@@ -65,7 +65,9 @@ async function offlinePage(path: string, viewport = { width: 1280, height: 800 }
     if (url.hostname === 'localhost' && port >= 42100 && port <= 42110) {
       url.port = String(desktop.first + port - 42100);
       const headers = { ...route.request().headers(), host: url.host };
-      return route.fulfill({ response: await route.fetch({ url: url.href, headers }) });
+      // A port of the range the service does not listen on refuses, as it would on 42100 to 42110.
+      const response = await route.fetch({ url: url.href, headers }).catch(() => undefined);
+      return response ? route.fulfill({ response }) : route.abort('connectionrefused');
     }
     return route.continue();
   });
