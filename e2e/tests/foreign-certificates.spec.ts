@@ -2,15 +2,23 @@
 // whose certificate is issued by a test CA named with the maker's issuer word (foreign in the
 // test environment) and expires in five days. In Italian the home page's device reload records
 // it at 60 days, the next pass shows one reminder for the 30-day step and leaves the record at
-// 7, and the reminder's link sends its three events in order; in English nothing happens.
-import { mkdtempSync } from 'node:fs';
+// 7, and the reminder's link sends its three events in order; in English nothing happens. A
+// signature finished days later (the page's clock moved on) shows the next reminder from the
+// result page.
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSoftHsmStore, createTestPki, type IssuedCertificate, type SoftHsmStore } from '../../scripts/test-pki';
+import {
+  DEFAULT_TOKEN_PIN,
+  createSoftHsmStore,
+  createTestPki,
+  type IssuedCertificate,
+  type SoftHsmStore,
+} from '../../scripts/test-pki';
 import { recordingOpener } from '../support/account';
-import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { ROOT, animationsSettled, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 import { chooseLanguage, closeDialogs } from '../support/screens';
 import { text } from '../support/texts';
 
@@ -118,4 +126,40 @@ describe('reminders for certificates of other authorities', () => {
     await page.locator('extraneus-certificates-modal').waitFor({ state: 'detached' });
     await chooseLanguage(page, 'en_US');
   });
+
+  it('a signature made in Italian three and a half days later reminds from the result page for 2 days', async () => {
+    await chooseLanguage(page, 'it_IT');
+    await closeDialogs(page);
+    expect(await records()).toEqual([expect.objectContaining({ lastAlert: 7 })]);
+    // The page lives on, 3.5 days later: the certificate has one day left, past the steps 2 and 1.
+    await page.clock.install({ time: Date.now() + 3.5 * 86_400_000 });
+    const document = join(dir, 'lettera.txt');
+    writeFileSync(document, 'Lettera di prova\n');
+    await page.evaluate(() => (location.hash = '#/signature'));
+    await chooseSystemFiles(page, '[data-tdd="signature-file-select"] input[type="file"]', [document]);
+    await page.locator('[data-tdd="file-select-confirm"] button').click({ timeout: 20_000 });
+    await page.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
+    const certificatePage = page.locator('app-signature-select-certificate');
+    await certificatePage.waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => certificatePage.locator('app-device-select mat-select').innerText(), { timeout: 20_000 })
+      .toMatch(/Mario Rossi|Anna Conti/);
+    await page.locator('#signature-select-certificate-device-pin-input').fill(DEFAULT_TOKEN_PIN);
+    const confirm = page.locator('#signature-select-certificate-confirm-button button');
+    await expect.poll(() => confirm.isDisabled()).toBe(false);
+    // Nothing was due before the signature: the device list did not change under the wizard.
+    expect(await page.locator('extraneus-certificates-modal').count()).toBe(0);
+    await confirm.click();
+    await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+    const modal = page.locator('extraneus-certificates-modal');
+    await modal.waitFor({ timeout: 20_000 });
+    expect(await modal.count()).toBe(1);
+    expect(await records()).toEqual([expect.objectContaining({ lastAlert: 1 })]);
+    // The reminder is the one for the 2-day step: its link says so.
+    const before = app.log().length;
+    await page.locator('#extraneus-certificates-modal-promotion button').click();
+    await expect.poll(() => app.log().slice(before).includes('"label":"reminderDay2"'), { timeout: 10_000 }).toBe(true);
+    await page.locator('#extraneus-certificates-modal-close button').click();
+    await modal.waitFor({ state: 'detached' });
+  }, 180_000);
 });

@@ -2,7 +2,10 @@
 // foreign-certificate reminders, the small home dialogs, the sign-in prompt and the onboarding wizard.
 export { AppBootChecksService, rebaseImagePaths } from './boot-checks/app-boot-checks.service';
 export { WelcomeModalComponent } from './boot-checks/migration-welcome-modal.component';
-export { CheckCertificatesService, type ExtraneusCertificate } from './alerts/check-certificates.service';
+export {
+  CheckCertificatesService,
+  type ExtraneusCertificate,
+} from '../../services/certificate-alerts/check-certificates.service';
 export { ExtraneusCertificatesModalComponent } from './alerts/extraneus-certificates-modal.component';
 export { HelperDashboardComponent } from './home-dialogs/helper-dashboard.component';
 export { IntermediateModalComponent } from './home-dialogs/intermediate-modal.component';

@@ -10,8 +10,12 @@ import { selectAllCertificates } from '../../services/devices/services/device-li
 import { ModalsService } from '../../services/modals/modals.service';
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
 import { ActiveModal } from '../../shared/modal/active-modal';
-import { CheckCertificatesService, daysLeft, type DeviceCertificateEntry } from './alerts/check-certificates.service';
-import { sha256Hex } from './alerts/sha256';
+import {
+  CheckCertificatesService,
+  daysLeft,
+  type DeviceCertificateEntry,
+} from '../../services/certificate-alerts/check-certificates.service';
+import { sha256Hex } from '../../services/certificate-alerts/sha256';
 import { AppBootChecksService, rebaseImagePaths, WELCOME_DELAY_MS } from './boot-checks/app-boot-checks.service';
 import { WelcomeModalComponent } from './boot-checks/migration-welcome-modal.component';
 import { HomeAnalytics } from './home-analytics';

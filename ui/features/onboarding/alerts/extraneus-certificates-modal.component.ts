@@ -8,7 +8,7 @@ import { CloseButtonComponent } from '../../../shared/controls/close-button/clos
 import { ActiveModal } from '../../../shared/modal/active-modal';
 import { HomeAnalytics } from '../home-analytics';
 import { HomeLinks } from '../external-link';
-import type { ExtraneusCertificate } from './check-certificates.service';
+import type { ExtraneusCertificate } from '../../../services/certificate-alerts/check-certificates.service';
 
 /** The reminder that a certificate of another authority is about to expire, with the maker's offer. */
 @Component({

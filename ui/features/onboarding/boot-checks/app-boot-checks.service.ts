@@ -6,7 +6,7 @@ import { Logger } from '../../../core/logger/logger';
 import { LocalStorageService } from '../../../core/storage/local-storage.service';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
-import { CheckCertificatesService } from '../alerts/check-certificates.service';
+import { CheckCertificatesService } from '../../../services/certificate-alerts/check-certificates.service';
 import { HomeAnalytics } from '../home-analytics';
 import { WelcomeModalComponent } from './migration-welcome-modal.component';
 

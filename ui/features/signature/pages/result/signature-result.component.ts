@@ -5,6 +5,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { AnalyticsService } from '../../../../services/analytics/analytics.service';
+import { CheckCertificatesService } from '../../../../services/certificate-alerts/check-certificates.service';
 import { selectSignatureState } from '../../store/feature-selectors';
 import { Logger } from '../../../../core/logger/logger';
 import { ButtonComponent } from '../../../../shared/controls/button/button.component';
@@ -76,6 +77,7 @@ export class SignatureResultComponent {
   private readonly store = inject(Store);
   private readonly router = inject(Router);
   private readonly esg = inject(EsgService);
+  private readonly certificateAlerts = inject(CheckCertificatesService);
 
   readonly view = signal<SignatureResultView | undefined>(undefined);
   readonly transactionResult = signal<EsgTransactionResult | undefined>(undefined);
@@ -91,6 +93,9 @@ export class SignatureResultComponent {
       .subscribe((view) => {
         this.view.set(view);
         if (view.success) {
+          // A finished signature is when a reminder about a certificate of another authority
+          // nearing its end is worth showing; the service decides whether one is due.
+          this.certificateAlerts.checkCertificatesAlerts();
           this.esg.calculateEsg(view).then(
             (result) => this.transactionResult.set(result),
             (failure: unknown) => log.warn('Savings not computed', failure),

@@ -7,6 +7,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { ActionsSubject, Store, provideStore, type Action } from '@ngrx/store';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { TeskOperations as Ops } from '@tesk/shared';
+import { CheckCertificatesService } from '../../../../services/certificate-alerts/check-certificates.service';
 import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
 import { configurationReducer } from '../../../../services/configuration/configuration.reducer';
 import { timestampSettingsReducer } from '../../../../services/timestamp-settings/timestamp-settings.reducer';
@@ -274,6 +275,38 @@ describe('signing wizard pages', () => {
       expect(element.querySelector('.signature-report')?.getAttribute('data-status')).toBe('PARTIAL');
       expect(element.querySelector('.signature-report__counter')?.textContent?.trim()).toBe('1/2');
       expect(fixture.componentInstance.view()?.fileOutcomes?.map((o) => o.errorCode)).toEqual([undefined, -25]);
+    });
+
+    it('asks for the certificate reminders at every successful state it shows, and never otherwise', async () => {
+      const alerts = vi.spyOn(TestBed.inject(CheckCertificatesService), 'checkCertificatesAlerts');
+      const base = initialSignatureState();
+      const result = (success: boolean, status: string) =>
+        A.setResult({
+          signedPath: null,
+          success,
+          error: null,
+          signatureResult: { ...base.signatureResult, status, files: [] as never },
+        });
+      store.dispatch(result(false, 'KO'));
+      const fixture = TestBed.createComponent(SignatureResultComponent);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(alerts).not.toHaveBeenCalled();
+      store.dispatch(result(true, 'ALL_OK'));
+      await flush();
+      expect(alerts).toHaveBeenCalledTimes(1);
+      // A later change that still reports success asks again: the service shows at most one
+      // reminder per threshold, so asking twice costs nothing.
+      store.dispatch(result(true, 'PARTIAL_OK'));
+      await flush();
+      expect(alerts).toHaveBeenCalledTimes(2);
+      store.dispatch(result(false, 'KO'));
+      await flush();
+      expect(alerts).toHaveBeenCalledTimes(2);
+      fixture.destroy();
+      store.dispatch(result(true, 'ALL_OK'));
+      await flush();
+      expect(alerts).toHaveBeenCalledTimes(2);
     });
   });
 });

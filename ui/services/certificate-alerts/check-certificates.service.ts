@@ -1,11 +1,11 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import type { Subscription } from 'rxjs';
-import { getTeskParams } from '../../../core/bridge/bridge-globals';
-import { LocalStorageService } from '../../../core/storage/local-storage.service';
-import { selectAllCertificates } from '../../../services/devices/services/device-list.selectors';
-import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
-import { I18nService } from '../../../i18n/i18n.service';
+import { getTeskParams } from '../../core/bridge/bridge-globals';
+import { LocalStorageService } from '../../core/storage/local-storage.service';
+import { selectAllCertificates } from '../devices/services/device-list.selectors';
+import { FeatureModalsService } from '../modals/openers/feature-modals.service';
+import { I18nService } from '../../i18n/i18n.service';
 import { sha256Hex } from './sha256';
 
 export const EXTRANEUS_CERTIFICATES_KEY = 'extraneus_certificates';
