@@ -125,6 +125,9 @@ describe('analytics of a signature', () => {
       (r) => r.body.events[0].params.event_category === 'SignatureCertificate',
     );
     expect(certificate?.body.events[0].params.event_label).toBe('SignatureCertificate');
+    // The home page reported the signed-out user's level before the signature: its events carry it.
+    const format = collected('/mp/collect').find((r) => r.body.events[0].params.event_category === 'SignatureFormat');
+    expect(format?.body.events[0].params.UserLevel).toBe('NONE');
 
     const gaid = storedGaid(app.home);
     expect(gaid).toMatch(/^[0-9a-f-]{36}$/);

@@ -26,6 +26,7 @@ import { dashboardStaggerScaleIn } from './dashboard-animation';
 import { dashboardDispatch, type DashboardKind } from './dashboard-files';
 import { dashboardCells, isWebLayout, type DashboardCell } from './dashboard-tiles';
 import { RemoteCertificateWatch } from './remote-certificate-watch';
+import { UserLevelReport } from './user-level-report';
 import { DashboardElementComponent } from './tile/dashboard-element.component';
 
 export const DEVICE_RELOAD_DELAY_MS = 3000;
@@ -47,7 +48,7 @@ type Status = 'LOADING' | 'LOGGED_IN' | 'LOGGED_OUT';
   animations: [dashboardStaggerScaleIn],
   templateUrl: './dashboard-page.component.html',
   styleUrl: './dashboard-page.component.scss',
-  providers: [RemoteCertificateWatch],
+  providers: [RemoteCertificateWatch, UserLevelReport],
 })
 export class DashboardPageComponent implements OnInit, OnDestroy {
   status?: Status;
@@ -63,6 +64,7 @@ export class DashboardPageComponent implements OnInit, OnDestroy {
   private readonly analyticsService = inject(AnalyticsService);
   private readonly bootChecks = inject(AppBootChecksService);
   private readonly remoteWatch = inject(RemoteCertificateWatch);
+  private readonly userLevel = inject(UserLevelReport);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly destroyed = new Subject<void>();
   private readonly logger = new Logger('DashboardComponent');
@@ -114,6 +116,7 @@ export class DashboardPageComponent implements OnInit, OnDestroy {
       });
 
     this.remoteWatch.start(this.destroyed);
+    this.userLevel.start(this.destroyed);
 
     this.store
       .select(selectAllAssociations)

@@ -19,6 +19,15 @@ import {
   hasAnyDuplicate,
 } from './remote-certificate-watch';
 import { DashboardElementComponent, filterByType } from './tile/dashboard-element.component';
+import { Subject } from 'rxjs';
+import { TeskOperations as Ops } from '@tesk/shared';
+import { FakeBridge } from '../../core/testing/fake-bridge';
+import {
+  NO_CUSTOMER_TIER,
+  selectAuthenticationStatus,
+  selectCustomerTier,
+} from '../../services/authentication/authentication.selectors';
+import { UserLevelReport } from './user-level-report';
 
 const file = (name: string, type = '', relativePath = name, path = `/home/u/${relativePath}`): FileDescriptor => ({
   name,
@@ -399,5 +408,62 @@ describe('the remote-certificate watch of the home page', () => {
     expect(localStorage.getItem('ARVENDALE_SIGN_MODAL_OPENED')).toBe('true');
     w.onCertificates([seal, maker, cert('x', 'k3')]);
     expect(deciferUlksFile).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the user level the home page reports', () => {
+  let bridge: FakeBridge;
+  let store: MockStore;
+  const status = (value: string, tier: string) => {
+    store.overrideSelector(selectAuthenticationStatus, value as never);
+    store.overrideSelector(selectCustomerTier, tier);
+    store.refreshState();
+  };
+  const sentLevels = () =>
+    bridge
+      .requests()
+      .filter(([channel]) => channel === Ops.ANALYTICS_USER_LEVEL)
+      .map(([, body]) => body);
+  const openPage = () => {
+    const closed = new Subject<void>();
+    TestBed.runInInjectionContext(() => new UserLevelReport()).start(closed);
+    return () => closed.next();
+  };
+
+  beforeEach(() => {
+    bridge = new FakeBridge().install();
+    TestBed.configureTestingModule({ providers: [provideMockStore()] });
+    store = TestBed.inject(MockStore);
+  });
+  afterEach(() => {
+    store.resetSelectors();
+    bridge.uninstall();
+  });
+
+  it('waits out a loading sign-in, then sends each level once per UI start, across page openings', () => {
+    status('LOADING', NO_CUSTOMER_TIER);
+    const closeFirst = openPage();
+    expect(sentLevels()).toEqual([]);
+    status('LOGGED_IN', 'PREMIUM');
+    status('LOGGED_IN', 'PREMIUM');
+    expect(sentLevels()).toEqual(['PREMIUM']);
+    closeFirst();
+    // The page opens again with the same level: nothing new.
+    const closeSecond = openPage();
+    expect(sentLevels()).toEqual(['PREMIUM']);
+    status('LOGGED_OUT', NO_CUSTOMER_TIER);
+    status('LOGGED_IN', 'PREMIUM');
+    expect(sentLevels()).toEqual(['PREMIUM', NO_CUSTOMER_TIER, 'PREMIUM']);
+    closeSecond();
+    status('LOGGED_OUT', NO_CUSTOMER_TIER);
+    expect(sentLevels()).toHaveLength(3);
+  });
+
+  it.each([
+    ['an account plan', 'BUSINESS', 'BUSINESS'],
+    ['an account plan with blanks around it', ' BUSINESS ', 'BUSINESS'],
+    ['no plan', '', NO_CUSTOMER_TIER],
+  ])('takes the tier from %s', (_case, serviceProfile, tier) => {
+    expect(selectCustomerTier.projector(serviceProfile)).toBe(tier);
   });
 });

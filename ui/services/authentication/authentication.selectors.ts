@@ -68,3 +68,12 @@ export const selectAllAssociationsView = createSelector(
     user,
   }),
 );
+
+/** The level reported while no account gives one: signed out, or an account without a plan. */
+export const NO_CUSTOMER_TIER = 'NONE';
+
+/** The user's customer tier: the signed-in account's plan, else `NO_CUSTOMER_TIER`; never empty. */
+export const selectCustomerTier = createSelector(selectServiceProfile, (plan): string => {
+  const tier = typeof plan === 'string' ? plan.trim() : '';
+  return tier === '' ? NO_CUSTOMER_TIER : tier;
+});
