@@ -119,6 +119,8 @@ const PICTURES = [
   ...['file-page', 'certificate-page', 'result-page', 'no-signatures'].flatMap((screen) =>
     ['980x746', '1280x800'].map((size) => `countersign-${screen}-${size}.png`),
   ),
+  'migration-welcome-980x746.png',
+  'migration-welcome-1280x800.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -146,6 +148,7 @@ const FILES = [
   'tests/news-carousel.spec.ts',
   'tests/emission.spec.ts',
   'tests/countersign-wizard.spec.ts',
+  'tests/dialogs.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.

@@ -135,4 +135,39 @@ describe('shared dialogs in the running UI', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('the welcome after a migration shows its picture, ignores Escape and the backdrop, and ends with "cancel"', async () => {
+    const { page, errors } = await openDialogsPage();
+    await page.locator('#dev-open-migration-welcome button').click();
+    const dialog = page.locator('app-migration-welcome-modal');
+    await dialog.waitFor();
+    const picture = dialog.locator('.migration-welcome__image img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
+      .toBe(240);
+    // Drawn at its own size, or narrowed to the dialog's width, never cropped or collapsed.
+    const box = await picture.boundingBox();
+    expect(box!.width).toBeGreaterThan(160);
+    expect(box!.height / box!.width).toBeCloseTo(150 / 240, 2);
+    expect(await dialog.locator('.migration-welcome__title').innerText()).not.toBe('');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(8, 8);
+    await sleep(400);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await expect(outcome(page)).resolves.toBe('open');
+    mkdirSync(screenshotDir, { recursive: true });
+    for (const [width, height] of [
+      [980, 746],
+      [1280, 800],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await sleep(200);
+      await page.screenshot({ path: join(screenshotDir, `migration-welcome-${width}x${height}.png`) });
+    }
+    await page.locator('#migration-welcome-modal-close button').click();
+    await expect.poll(() => outcome(page)).toBe('resolved:cancel');
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

@@ -2,6 +2,7 @@ import type { Provider } from '@angular/core';
 import { provideModalComponents } from '../../services/modals/modal-components';
 import { provideFeatureModalComponents } from '../../services/modals/openers/feature-modal-components';
 import { ExtraneusCertificatesModalComponent } from './alerts/extraneus-certificates-modal.component';
+import { WelcomeModalComponent } from './boot-checks/migration-welcome-modal.component';
 import { HelperDashboardComponent } from './home-dialogs/helper-dashboard.component';
 import { IntermediateModalComponent } from './home-dialogs/intermediate-modal.component';
 import { NewsWelcomeModalComponent } from './home-dialogs/news-welcome-modal.component';
@@ -20,6 +21,7 @@ export function provideHomeDialogComponents(): Provider {
       extraneusCertificates: ExtraneusCertificatesModalComponent,
       newsWelcome: NewsWelcomeModalComponent,
       onboarding: OnboardingModalComponent,
+      migrationWelcome: WelcomeModalComponent,
     }),
   ];
 }

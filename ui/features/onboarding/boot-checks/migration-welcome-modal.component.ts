@@ -16,7 +16,7 @@ import { ActiveModal } from '../../../shared/modal/active-modal';
       <div class="migration-welcome__logo"><img src="assets/brand/Oxtaline_Sign_Color.svg" alt="" /></div>
       <h2 class="migration-welcome__title">{{ 'modals.welcome.title' | translate }}</h2>
       <div class="migration-welcome__content" [innerHTML]="'modals.welcome.content' | translate"></div>
-      <div class="migration-welcome__image"><img src="assets/dashboard/ic-dashboard-firma.svg" alt="" /></div>
+      <div class="migration-welcome__image"><img src="assets/onboarding/migration-welcome.svg" alt="" /></div>
       <app-button id="migration-welcome-modal-close" type="bordered" text="global.close" (clicked)="cancel()" />
     </div>
   `,
@@ -39,8 +39,11 @@ import { ActiveModal } from '../../../shared/modal/active-modal';
       font-size: 1.2rem;
     }
     .migration-welcome__image img {
-      width: 72px;
-      margin: 16px 0;
+      display: block;
+      width: 240px;
+      max-width: 100%;
+      height: auto;
+      margin: 16px auto;
     }
   `,
 })

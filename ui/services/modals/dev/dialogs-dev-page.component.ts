@@ -29,6 +29,9 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
       <app-button id="dev-open-info" type="bordered" (clicked)="openInfo()">Info</app-button>
       <app-button id="dev-open-contacts" type="bordered" (clicked)="openContacts()">Contacts</app-button>
       <app-button id="dev-open-web-yqt" type="bordered" (clicked)="openWebYqt()">Identification QR</app-button>
+      <app-button id="dev-open-migration-welcome" type="bordered" (clicked)="openMigrationWelcome()"
+        >Migration welcome</app-button
+      >
       <p>
         Outcome: <output id="dev-dialog-outcome">{{ outcome }}</output>
       </p>
@@ -87,6 +90,11 @@ export class DialogsDevPageComponent {
   openContacts(): void {
     this.outcome = 'open';
     this.follow(this.featureModals.openContactsModal().result);
+  }
+
+  openMigrationWelcome(): void {
+    this.outcome = 'open';
+    this.follow(this.featureModals.openMigrationWelcomeModal().result);
   }
 
   /** The identification view as a browser-started signature opens it, with a fixed address. */

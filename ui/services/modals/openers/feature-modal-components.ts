@@ -35,6 +35,7 @@ export interface FeatureModalComponents {
   onboarding: Type<unknown>;
   extraneusCertificates: Type<unknown>;
   newsWelcome: Type<unknown>;
+  migrationWelcome: Type<unknown>;
   promoEvent: Type<unknown>;
   survey: Type<unknown>;
 }

@@ -50,6 +50,7 @@ const KINDS: (keyof FeatureModalComponents)[] = [
   'onboarding',
   'extraneusCertificates',
   'newsWelcome',
+  'migrationWelcome',
   'promoEvent',
   'survey',
 ];
@@ -192,6 +193,7 @@ const CASES: [string, Opener, ModalOptions, Record<string, unknown>][] = [
     { cert: { cn: 'x' }, days: 12 },
   ],
   ['openNewsWelcomeModal', (o) => o.openNewsWelcomeModal(), SMALL, {}],
+  ['openMigrationWelcomeModal', (o) => o.openMigrationWelcomeModal(), { backdrop: 'static' }, {}],
   [
     'openPromoEventModal',
     (o) => o.openPromoEventModal(),

@@ -197,6 +197,11 @@ export class FeatureModalsService {
     return this.small('newsWelcome');
   }
 
+  /** The welcome after a migration, in the frame the start-up check gives it: only its buttons end it. */
+  openMigrationWelcomeModal(): ModalRef {
+    return this.modals.openModal(this.component('migrationWelcome'), { backdrop: 'static' });
+  }
+
   openPromoEventModal(): ModalRef {
     return this.own('promoEvent', {
       backdrop: 'static',
