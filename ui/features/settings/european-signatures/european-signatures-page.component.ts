@@ -7,6 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { ProfileService } from '../../../core/profile/profile.service';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { EuropeanSignatureTSLService } from '../../../services/trusted-lists/european-signature-tsl.service';
+import { updateConfirmation } from '../../../services/trusted-lists/update-confirmation';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { SettingsPageContainerComponent } from '../../../shared/controls/settings-page-container/settings-page-container.component';
 import { TslCountryCodes, type TslCountryCode } from '../../../shared/tsl/tsl-country-codes';
@@ -251,15 +252,10 @@ export class EuropeanSignaturesSettingsComponent implements OnInit {
       this.modals.openGenericInfoModal(this.text('zCountries.modal.confirmContentEmpty'), 'success');
       return;
     }
-    const names = countries.map((index) => this.text(`zCountries.${TslCountryCodes[index] ?? index}`));
-    const content =
-      this.text('zCountries.modal.confirmContentFull') +
-      names.join(', ') +
-      '. ' +
-      this.text('zCountries.modal.contentUpdate');
+    const { title, content } = updateConfirmation(this.translate, countries);
     let choice: unknown;
     try {
-      choice = await this.modals.openConfirmModal(this.text('zCountries.modal.confirmTitle'), content).result;
+      choice = await this.modals.openConfirmModal(title, content).result;
     } catch {
       return;
     }

@@ -1,10 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { catchError, distinctUntilChanged, map, mergeMap, of, switchMap, take } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
+import { catchError, distinctUntilChanged, from, map, mergeMap, of, switchMap, take } from 'rxjs';
 import { ProfileService } from '../../../core/profile/profile.service';
 import { Logger } from '../../../core/logger/logger';
+import { ModalsService } from '../../modals/modals.service';
 import { EuropeanSignatureTSLService } from '../european-signature-tsl.service';
+import { updateConfirmation } from '../update-confirmation';
 import { EuropeanTslActions as A } from './european-tsl.actions';
 import { selectCountryToUpdate, selectDefaultTslInstalled, selectInstalledCountries } from './european-tsl.reducer';
 
@@ -23,6 +26,8 @@ export class EuropeanTslEffects {
   private readonly store = inject(Store);
   private readonly tsl = inject(EuropeanSignatureTSLService);
   private readonly profile = inject(ProfileService);
+  private readonly modals = inject(ModalsService);
+  private readonly translate = inject(TranslateService);
 
   readonly load$ = createEffect(() =>
     this.actions$.pipe(
@@ -100,6 +105,23 @@ export class EuropeanTslEffects {
           }),
         ),
       ),
+    ),
+  );
+
+  /**
+   * Asks before newer lists are installed, in the settings page's words. Only "ok" installs them;
+   * declining, or closing the question, leaves the lists as they are and ends the check.
+   */
+  readonly askUpdateConfirm$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.askConfirmUpdate),
+      mergeMap(({ countries }) => {
+        const { title, content } = updateConfirmation(this.translate, countries);
+        return from(this.modals.openConfirmModal(title, content).result).pipe(
+          map((choice) => (choice === 'ok' ? A.update({ countries }) : A.success())),
+          catchError(() => of(A.success())),
+        );
+      }),
     ),
   );
 
