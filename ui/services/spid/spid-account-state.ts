@@ -23,37 +23,80 @@ export interface IdentifierAccount {
   consumed: number;
 }
 
+/** The one-shot signature counts of an association. */
+export type OneShotAccount = IdentifierAccount;
+
+/** The counts a count answer carries. */
+export interface OneShotCounts {
+  quantity: number;
+  consumed: number;
+}
+
+export type SpidStatus = 'LOGGED_OUT' | 'LOADING' | 'LOGGED_IN';
+export type SignatureMode = 'QUALIFIED' | 'ADVANCED';
+
+/** `EXPIRED` is never set by the slice, but the identification dialog tests for it. */
+export type YqtStatus = 'IDLE' | 'STARTING' | 'WAITING' | 'CHECKING' | 'AUTHORIZED' | 'FAILED' | 'EXPIRED';
+export type YqtFailureReason = 'START_FAILED' | 'TIMEOUT' | 'UNKNOWN' | 'STATUS_ERROR';
+
+/** The shortest time between two identification codes. */
+export const YQT_REFRESH_INTERVAL_MS = 60_000;
+
+/** The start request of an identification process; `coupon` only when one was validated. */
+export interface YqtStartRequest {
+  identifier?: string;
+  numFirme?: number;
+  coupon?: string;
+}
+
+/** The body of the eID and CNS one-shot emission requests. */
+export interface OneShotEmissionRequest {
+  authorize: unknown;
+  coupon: string;
+  clausole: string;
+  numFirme: number;
+  email: string;
+  identifier: string;
+}
+
 export interface SpidAuthorize extends SpidIdentity {
   configurationType: EIDGConfiguration;
 }
 
 export interface YqtProcess {
-  status: string;
+  status: YqtStatus;
   processId: string;
   qrCode: string;
   expiresIn: number;
   startedAt: number;
   lastGeneratedAt: number;
-  lastRequest: { identifier: string; numFirme: number; coupon: string } | null;
-  failure?: unknown;
+  lastRequest: YqtStartRequest | null;
+  failure?: YqtFailureReason;
   error?: unknown;
 }
 
+export type YqtRecord = YqtProcess;
+
 export interface SpidAccountState {
-  status: 'LOGGED_OUT' | 'LOADING' | 'LOGGED_IN';
+  status: SpidStatus;
   couponStatus: CouponStatus;
   emissionStatus: EmissionStatus;
   coupon: string;
   couponType: ICouponType;
   error: unknown;
-  authorize: SpidAuthorize | Record<string, unknown>;
+  /** The sign-in identity, then the issued one-shot certificate record; none after an empty "Set identity". */
+  authorize: SpidAuthorize | Record<string, unknown> | undefined;
   clausole: string;
+  /** Number of signatures; no action of the slice sets it. */
+  numFirme: number;
   email: string;
   account: IdentifierAccount;
-  signatureMode: 'QUALIFIED' | 'ADVANCED';
+  signatureMode: SignatureMode;
   qualifiedAccount: IdentifierAccount;
   yqt: YqtProcess;
+  /** Absent at start: the association of the last emission request. */
   identifier?: string;
+  /** Absent at start: the error of the last failed identification emission. */
   emissionError?: unknown;
 }
 
@@ -88,6 +131,7 @@ export function createSpidAccountState(): SpidAccountState {
     error: null,
     authorize: createInitialAuthorize(EIDGConfiguration.SPIDSignature),
     clausole: '',
+    numFirme: 0,
     email: '',
     account: createIdleAccount(),
     signatureMode: 'QUALIFIED',

@@ -1,14 +1,11 @@
 import { NgModule } from '@angular/core';
-import { createReducer, StoreModule } from '@ngrx/store';
-import { createSpidAccountState } from './spid-account-state';
+import { StoreModule } from '@ngrx/store';
+import { spidReducer } from './spid.reducer';
 
 export const SPID_FEATURE_KEY = 'spid';
 
-/**
- * The "spid" slice from its initial record. The sign-in, coupon, emission and identification
- * transitions belong to the SPID feature, which adds them to this reducer.
- */
-export const spidReducer = createReducer(createSpidAccountState());
+export { spidReducer };
 
+/** The "spid" slice; never persisted, it starts from its initial record at every launch. */
 @NgModule({ imports: [StoreModule.forFeature(SPID_FEATURE_KEY, spidReducer)] })
 export class SpidStateModule {}
