@@ -14,6 +14,7 @@ import { DebugLogPathSelectorComponent } from '../services/configuration/debug-l
 import { provideFallbackMissingTranslationHandler } from '../shared/i18n/i18n.module';
 import { provideSharedDialogComponents } from '../services/signing-wait/shared-dialogs.providers';
 import { provideHomeDialogComponents } from '../features/onboarding';
+import { IdentityModule } from '../features/identity';
 import { AppRoutingModule } from './app-routing.module';
 import { FEATURE_FRAME } from '../core/routing/feature-frame';
 import { childRoutes } from './shell/shell.routes';
@@ -65,6 +66,7 @@ import { WINDOW } from '../core/window.token';
     StoreModule.forRoot({}),
     ...ROOT_STATE_MODULES_BEFORE_DEVTOOLS,
     ...ROOT_STATE_MODULES_AFTER_DEVTOOLS,
+    IdentityModule,
     AppRoutingModule,
     MenuComponent,
     WorkinprogressDirective,

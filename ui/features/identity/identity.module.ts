@@ -1,0 +1,11 @@
+import { NgModule } from '@angular/core';
+import { EffectsModule } from '@ngrx/effects';
+import { CNSAuthenticationEffects } from './effects/cns-authentication.effects';
+import { SpidAuthenticationEffects } from './effects/spid-authentication.effects';
+
+/**
+ * The eID and CNS sign-in effects, registered with the root store at start-up so that an outcome
+ * of the gateway reaches the slices whenever it comes.
+ */
+@NgModule({ imports: [EffectsModule.forFeature([SpidAuthenticationEffects, CNSAuthenticationEffects])] })
+export class IdentityModule {}
