@@ -121,6 +121,10 @@ const PICTURES = [
   ),
   'migration-welcome-980x746.png',
   'migration-welcome-1280x800.png',
+  'spid-emission-dialog-980x746.png',
+  'spid-emission-dialog-1280x800.png',
+  'spid-emission-error-980x746.png',
+  'spid-emission-error-1280x800.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -149,6 +153,7 @@ const FILES = [
   'tests/emission.spec.ts',
   'tests/countersign-wizard.spec.ts',
   'tests/dialogs.spec.ts',
+  'tests/identity-dialogs.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.

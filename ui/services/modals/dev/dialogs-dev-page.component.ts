@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { DropZoneDevPanelComponent } from '../../documents-preview/dev/drop-zone-dev-panel.component';
+import { IdentityDevPanelComponent } from './identity-dev-panel.component';
 import { SecretInputDevPanelComponent } from '../../../shared/secret-input/dev/secret-input-dev-panel.component';
 import { escapeHtml } from '../../../shared/controls/html-escape';
 import { ModalsService } from '../modals.service';
@@ -21,7 +22,7 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
 @Component({
   selector: 'app-dialogs-dev-page',
   standalone: true,
-  imports: [ButtonComponent, DropZoneDevPanelComponent, SecretInputDevPanelComponent],
+  imports: [ButtonComponent, DropZoneDevPanelComponent, SecretInputDevPanelComponent, IdentityDevPanelComponent],
   template: `
     <section class="dialogs-dev-page" data-route="dev-dialogs">
       <h1>Dialogs</h1>
@@ -41,6 +42,7 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
       </p>
       <app-drop-zone-dev-panel />
       <app-secret-input-dev-panel />
+      <app-identity-dev-panel />
     </section>
   `,
   styles: [

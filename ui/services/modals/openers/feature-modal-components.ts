@@ -22,6 +22,7 @@ export interface FeatureModalComponents {
   webSpidEmissionError: Type<unknown>;
   cnsEmission: Type<unknown>;
   cnsEmissionError: Type<unknown>;
+  checkSpidCoupon: Type<unknown>;
   selfEnrollNotification: Type<unknown>;
   selfEnrollInfo: Type<unknown>;
   selfEnrollQrCode: Type<unknown>;

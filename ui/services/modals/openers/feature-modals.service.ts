@@ -134,6 +134,22 @@ export class FeatureModalsService {
     return this.own('cnsEmissionError', emissionFrame('cns-emission-modal'), { action, error });
   }
 
+  /**
+   * The coupon dialog. It gives the coupon that passed the check, or null however else it ends;
+   * the field takes the focus itself.
+   */
+  openCheckSpidCouponDialog(): Promise<string | null> {
+    const ref = this.own('checkSpidCoupon', {
+      backdrop: true,
+      windowClass: 'check-spid-coupon-dialog-panel',
+      size: 'sm',
+    });
+    return ref.result.then(
+      (coupon) => (typeof coupon === 'string' && coupon ? coupon : null),
+      () => null,
+    );
+  }
+
   showSelfEnrollNotificationModal(): ModalRef {
     this.logger.info('Opening Self-Enroll notification modal (placeholder)');
     return this.default('selfEnrollNotification');

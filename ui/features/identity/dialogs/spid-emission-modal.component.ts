@@ -1,0 +1,172 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ReactiveFormsModule, type FormGroup } from '@angular/forms';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ButtonComponent } from '../../../shared/controls/button/button.component';
+import { CloseButtonComponent } from '../../../shared/controls/close-button/close-button.component';
+import { ActiveModal } from '../../../shared/modal/active-modal';
+import { emailForm } from './email-form';
+import { EMISSION_DIALOG_STYLES } from './emission-dialog.styles';
+
+export const CROSS_CLICK = 'Cross click';
+
+/**
+ * The e-mail dialog of a one-shot emission: the address twice and the conditions; confirming is
+ * accepting them. The web form answers the browser-started signature with the conditions shown.
+ */
+@Component({
+  selector: 'app-spid-emission-modal',
+  standalone: true,
+  imports: [ReactiveFormsModule, TranslatePipe, ButtonComponent, CloseButtonComponent],
+  changeDetection: ChangeDetectionStrategy.Default,
+  template: `
+    <form class="emission-dialog" tdd="spid-emission-modal" [formGroup]="spidForm" (ngSubmit)="confirm()">
+      <div class="emission-dialog__close"><app-close-button (clicked)="cross()" /></div>
+      @if (!isWeb) {
+        <h2 class="emission-dialog__title">{{ 'signature.spid.modalEmission' | translate }}</h2>
+        <p class="emission-dialog__text">{{ 'signature.spid.descEmail' | translate }}</p>
+        @if (errorMessage) {
+          <p class="emission-dialog__alert" role="alert" tdd="emission-error-message">{{ errorMessage }}</p>
+        }
+        <div class="emission-dialog__field">
+          <label for="spid-email">{{ 'signature.spid.email' | translate }}</label>
+          <input
+            id="spid-email"
+            tdd="email"
+            type="text"
+            autocomplete="email"
+            data-heap-redact-text
+            formControlName="email"
+            [class.is-invalid]="failsAfterLeaving('email')"
+          />
+          @if (failsAfterLeaving('email')) {
+            <p class="emission-dialog__error" tdd="email-invalid">
+              {{ 'signature.spid.invalidMailAddress' | translate }}
+            </p>
+          }
+        </div>
+        <div class="emission-dialog__field">
+          <label for="spid-confirm-email">{{ 'signature.spid.confirmEmail' | translate }}</label>
+          <input
+            id="spid-confirm-email"
+            tdd="confirm-email"
+            type="text"
+            autocomplete="email"
+            data-heap-redact-text
+            formControlName="confirmEmail"
+            [class.is-invalid]="failsAfterLeaving('confirmEmail') || isSameEmailError"
+          />
+          @if (isSameEmailError) {
+            <p class="emission-dialog__error" tdd="same-email-error">{{ 'global.sameEmailError' | translate }}</p>
+          }
+        </div>
+      } @else {
+        <h2 class="emission-dialog__title">{{ 'webSignature.selectCert.title' | translate }}</h2>
+        <div class="emission-dialog__card">
+          <img src="assets/ic-spid-black.svg" alt="" />
+          <strong>{{ 'signature.spid.modalEmission' | translate }}</strong>
+        </div>
+        <div class="emission-dialog__field">
+          <label for="spid-email">
+            {{ 'signature.spid.email' | translate }}
+            <img
+              src="assets/ic-info-circle.svg"
+              alt=""
+              width="16"
+              height="16"
+              [title]="'signature.spid.tooltip' | translate"
+            />
+          </label>
+          <input
+            id="spid-email"
+            tdd="email"
+            type="email"
+            data-heap-redact-text
+            formControlName="email"
+            [class.is-invalid]="failsAfterChange('email')"
+          />
+        </div>
+        <div class="emission-dialog__field">
+          <label for="spid-confirm-email">
+            {{ 'signature.spid.confirmEmail' | translate }}
+            <img
+              src="assets/ic-info-circle.svg"
+              alt=""
+              width="16"
+              height="16"
+              [title]="'signature.spid.tooltip' | translate"
+            />
+          </label>
+          <input
+            id="spid-confirm-email"
+            tdd="confirm-email"
+            type="email"
+            data-heap-redact-text
+            formControlName="confirmEmail"
+            [class.is-invalid]="failsAfterChange('confirmEmail')"
+          />
+        </div>
+        @if (isSameEmailError) {
+          <small class="emission-dialog__error" tdd="same-email-error">{{ 'global.sameEmailError' | translate }}</small>
+        }
+      }
+      <div class="emission-dialog__conditions" tdd="conditions" [innerHTML]="conditionsKey | translate"></div>
+      <div class="emission-dialog__actions">
+        <app-button
+          tdd="confirm-request"
+          htmlType="submit"
+          class="emission-dialog__upper"
+          [disabled]="spidForm.invalid"
+          >{{ 'signature.spid.confirmRequest' | translate }}</app-button
+        >
+      </div>
+    </form>
+  `,
+  styles: [EMISSION_DIALOG_STYLES],
+})
+export class SpidEmissionModalComponent implements OnInit {
+  isWeb = false;
+  prefillEmail = '';
+  errorMessage = '';
+  mode = 'QUALIFIED';
+
+  readonly spidForm: FormGroup = emailForm('email', 'confirmEmail');
+  private readonly activeModal = inject(ActiveModal);
+  private readonly translate = inject(TranslateService);
+
+  get conditionsKey(): string {
+    return this.mode === 'ADVANCED' ? 'signature.spid.conditionsFea' : 'signature.spid.conditionsFeq';
+  }
+
+  get isSameEmailError(): boolean {
+    return this.spidForm.errors !== null;
+  }
+
+  ngOnInit(): void {
+    if (this.prefillEmail) this.spidForm.setValue({ email: this.prefillEmail, confirmEmail: this.prefillEmail });
+  }
+
+  failsAfterLeaving(name: string): boolean {
+    const control = this.spidForm.get(name);
+    return Boolean(control?.invalid && control.touched);
+  }
+
+  failsAfterChange(name: string): boolean {
+    const control = this.spidForm.get(name);
+    return Boolean(control?.invalid && (control.touched || control.dirty));
+  }
+
+  confirm(): void {
+    if (this.spidForm.invalid) return;
+    const email = String(this.spidForm.get('email')?.value ?? '');
+    if (this.isWeb) {
+      const clausole = String(this.translate.instant(this.conditionsKey));
+      this.activeModal.close({ email, clausole, acceptedConditions: true });
+    } else {
+      this.activeModal.close({ email });
+    }
+  }
+
+  cross(): void {
+    this.activeModal.dismiss(CROSS_CLICK);
+  }
+}
