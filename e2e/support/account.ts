@@ -76,6 +76,8 @@ export interface SignInOptions {
   readonly address: string;
   readonly username: string;
   readonly password: string;
+  /** The sign-in page's form address: the account's by default, "/eidg/login" for the eID gateway. */
+  readonly loginPath?: string;
 }
 
 /**
@@ -91,7 +93,7 @@ export async function completeSignIn(options: SignInOptions): Promise<string> {
   await signIn.fill('#username', options.username);
   await signIn.fill('#password', options.password);
   const [posted] = await Promise.all([
-    signIn.waitForRequest((r) => r.url() === `${origin}/oidc/login` && r.method() === 'POST'),
+    signIn.waitForRequest((r) => r.url() === `${origin}${options.loginPath ?? '/oidc/login'}` && r.method() === 'POST'),
     signIn.click('#submit'),
   ]);
   const answer = (await posted.response())!;

@@ -1,6 +1,6 @@
 import { AsyncPipe, JsonPipe } from '@angular/common';
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { Store } from '@ngrx/store';
+import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { ScannedActionsSubject, Store } from '@ngrx/store';
 import { firstValueFrom, map } from 'rxjs';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import * as Cns from '../../cns/cns.actions';
@@ -47,6 +47,9 @@ import { FeatureModalsService } from '../openers/feature-modals.service';
         Outcome: <output id="dev-identity-outcome">{{ outcome }}</output>
       </p>
       <p>
+        Actions: <output id="dev-identity-actions">{{ actions.join('|') }}</output>
+      </p>
+      <p>
         Coupon: <output id="dev-coupon-outcome">{{ couponOutcome }}</output>
       </p>
       <p>
@@ -77,7 +80,7 @@ import { FeatureModalsService } from '../openers/feature-modals.service';
     `,
   ],
 })
-export class IdentityDevPanelComponent {
+export class IdentityDevPanelComponent implements OnDestroy {
   static readonly CONDITIONS = 'ONESHOT_CONTRACT ONESHOT_PRIVACY ONESHOT_CERTIFICATE';
   static readonly SAMPLE_ERROR = { code: 'zTeskError.deskhost.-1030', message: 'The e-mail address is already in use' };
   static readonly SAMPLE_STATE = 'a1B2c3D4e5F6g7H8';
@@ -90,10 +93,21 @@ export class IdentityDevPanelComponent {
   private readonly store = inject(Store);
   private readonly featureModals = inject(FeatureModalsService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  /** The types of the sign-in actions since the page opened, in the order the reducers took them; no payloads. */
+  readonly actions: string[] = [];
+  private readonly watch = inject(ScannedActionsSubject).subscribe(({ type }) => {
+    if (!/^\[(spid|cns)-authentication\] /.test(type)) return;
+    this.actions.push(type.replace(/^\[(spid|cns)-authentication\] /, '$1:'));
+    this.changeDetector.markForCheck();
+  });
   readonly spid$ = this.store.select(selectSpid);
   readonly cns$ = this.store.select(selectCns);
   readonly spidCertificate$ = this.spid$.pipe(map((s) => certificateOf(s?.authorize)));
   readonly cnsCertificate$ = this.cns$.pipe(map((s) => certificateOf(s?.authorize)));
+
+  ngOnDestroy(): void {
+    this.watch.unsubscribe();
+  }
 
   spidLogin(): void {
     this.store.dispatch(Spid.askSpidLogin());
