@@ -57,12 +57,8 @@ import { CROSS_CLICK } from './spid-emission-modal.component';
         [innerHTML]="'signature.cns.conditions' | translate"
       ></div>
       <div class="emission-dialog__actions">
-        <app-button
-          tdd="confirm-request"
-          htmlType="submit"
-          class="emission-dialog__upper"
-          [disabled]="CNSForm.invalid"
-          >{{ 'signature.spid.confirmRequest' | translate }}</app-button
+        <app-button tdd="confirm-request" htmlType="submit" [disabled]="CNSForm.invalid"
+          ><span class="emission-dialog__upper">{{ 'signature.spid.confirmRequest' | translate }}</span></app-button
         >
       </div>
     </form>

@@ -111,12 +111,8 @@ export const CROSS_CLICK = 'Cross click';
       }
       <div class="emission-dialog__conditions" tdd="conditions" [innerHTML]="conditionsKey | translate"></div>
       <div class="emission-dialog__actions">
-        <app-button
-          tdd="confirm-request"
-          htmlType="submit"
-          class="emission-dialog__upper"
-          [disabled]="spidForm.invalid"
-          >{{ 'signature.spid.confirmRequest' | translate }}</app-button
+        <app-button tdd="confirm-request" htmlType="submit" [disabled]="spidForm.invalid"
+          ><span class="emission-dialog__upper">{{ 'signature.spid.confirmRequest' | translate }}</span></app-button
         >
       </div>
     </form>
