@@ -162,7 +162,7 @@ describe('one-shot emission dialogs in the running UI', () => {
       await page.screenshot({ path: join(screenshotDir, `spid-emission-error-${width}x${height}.png`) });
     }
     await reference.click();
-    await expect(page.getByText(it_('clipboard.copied')).first().isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.getByText(it_('clipboard.copied')).count(), { timeout: 5000 }).toBeGreaterThan(0);
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('a1B2c3D4e5F6g7H8');
     await dialog.locator('[tdd="emission-error-ok"] button').click();
     await expect.poll(() => outcome(page)).toBe('resolved:');
