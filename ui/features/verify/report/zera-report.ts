@@ -11,7 +11,8 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** Text instants without a zone are the service's UTC. */
 const HAS_ZONE = /(?:Z|[+-]\d{2}:?\d{2})$/i;
 
-function toDate(value: ZeraInstant): Date | null {
+/** An instant of the service as a date; text without a zone is read as UTC. */
+export function reportInstant(value: ZeraInstant): Date | null {
   if (typeof value === 'number') return new Date(value);
   const text = value.trim();
   if (text === '') return null;
@@ -26,7 +27,7 @@ function toDate(value: ZeraInstant): Date | null {
  */
 export function formatReportDate(value?: ZeraInstant | null): string {
   if (value === undefined || value === null) return '';
-  const date = toDate(value);
+  const date = reportInstant(value);
   if (!date || Number.isNaN(date.getTime())) return '';
   const day = `${pad(date.getUTCDate())}/${pad(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
   const time = `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`;
