@@ -33,6 +33,8 @@ const PICTURES = [
   'verify-file-page-simple-1280x800.png',
   'verify-file-page-qualified-980x746.png',
   'verify-file-page-qualified-1280x800.png',
+  'verify-qualified-error-980x746.png',
+  'verify-qualified-error-1280x800.png',
   'services-settings-signed-out.png',
   'user-profile-signed-out.png',
   'timestamp-account-unbound.png',

@@ -318,6 +318,12 @@ describe('the verification file page', () => {
     expect(log).toContain(
       `Qualified validation request: signed_file '${detached}', original_file '${join(dir, 'work', 'contratto.txt')}', paymentType 2`,
     );
+    // Refused (no one is signed in): the failure panel says why, in place of an endless wait.
+    const failure = page.locator('app-zera-verify-result-error');
+    await failure.waitFor({ timeout: 30_000 });
+    expect((await failure.locator('[data-tdd="zera-verify-result-error-message"]').innerText()).trim()).not.toBe('');
+    expect(await page.locator('app-zera-verify-result app-loader').count()).toBe(0);
+    await shoot('verify-qualified-error');
 
     // With the original's zone closed again, the original is not sent, though it is kept.
     await page.locator('app-verify-breadcrumb li').nth(1).click();
@@ -333,6 +339,10 @@ describe('the verification file page', () => {
     await expect.poll(() => app.log().slice(before), { timeout: 30_000 }).toContain('Qualified validation request');
     log = app.log().slice(before);
     expect(log).toContain(`Qualified validation request: signed_file '${detached}', original_file '', paymentType 2`);
+    // Its retry leads back to the file page.
+    await page.locator('#zera-verify-result-error-retry-button').click();
+    await page.locator('app-verify-select-file').waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => location.hash)).toBe('#/verify/select-verify');
   });
 
   it('two missing lists are asked in turn, the content of a detached signature comes from the file dialog', async () => {

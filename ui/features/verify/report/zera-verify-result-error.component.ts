@@ -21,7 +21,7 @@ export interface ZeraVerifyFailure {
       <div class="verify-result-error__retry">
         <button type="button" id="zera-verify-result-error-retry-button" (click)="retry()">
           <span class="material-icons" aria-hidden="true">refresh</span>
-          {{ 'verify-result.retry' | translate }}
+          <span class="verify-result-error__retry-text">{{ 'verify-result.retry' | translate }}</span>
         </button>
       </div>
       <img src="assets/ic-esito-feedback-problema.svg" [alt]="'accessibility.feedbackKo' | translate" width="56" />
@@ -53,6 +53,8 @@ export interface ZeraVerifyFailure {
         cursor: pointer;
         font-weight: 600;
         text-transform: uppercase;
+      }
+      .verify-result-error__retry-text {
         text-decoration: underline;
       }
       .verify-result-error__title {
