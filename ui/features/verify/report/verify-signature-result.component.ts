@@ -4,9 +4,15 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { selectZeraValidationResponse } from '../../../services/verify/verify.selectors';
-import { reportStatusOf } from '../../../services/verify/zera-verification.service';
+import { reportStatusOf, type ReportStatus } from '../../../services/verify/zera-verification.service';
 import { VerifyResultIconComponent } from './verify-result-icon.component';
 import type { ZeraReportSignature } from './zera-report.model';
+
+const STATUS_TEXTS: Readonly<Record<ReportStatus, string>> = {
+  success: 'ZERA.SIGNATURE.STATUS_SUCCESS',
+  indeterminate: 'ZERA.SIGNATURE.STATUS_INDETERMINATE',
+  error: 'ZERA.SIGNATURE.STATUS_ERROR',
+};
 
 /**
  * The status of a signature section of the qualified report. The service grades the report as a
@@ -19,7 +25,7 @@ import type { ZeraReportSignature } from './zera-report.model';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="signature-result" [attr.data-status]="status()">
-      <span class="signature-result__text">{{ 'ZERA.SIGNATURE.STATUS_' + status().toUpperCase() | translate }}</span>
+      <span class="signature-result__text">{{ STATUS_TEXTS[status()] | translate }}</span>
       <app-verify-result-icon [verifyFinalStatus]="status()" />
     </div>
   `,
@@ -38,6 +44,7 @@ export class VerifySignatureResultComponent {
   /** The section's signature: kept for the section's template, the status shown is the report's. */
   @Input() signature?: ZeraReportSignature | null;
 
+  readonly STATUS_TEXTS = STATUS_TEXTS;
   readonly status = toSignal(inject(Store).select(selectZeraValidationResponse).pipe(map(reportStatusOf)), {
     initialValue: reportStatusOf(null),
   });
