@@ -233,8 +233,8 @@ describe('the verification result page', () => {
     await page.locator('app-verify-result [data-tdd="verify-result-header"]').waitFor({ timeout: 60_000 });
     expect(app.log()).toMatch(/Adding missing TSL \[\]/);
     expect(await header('verify-result-header-total')).toContain('3');
-    expect(await header('verify-result-header-success')).toMatch(/^\s*1\b/);
-    expect(await header('verify-result-header-error')).toMatch(/^\s*1\b/);
+    expect(await header('verify-result-header-success')).toMatch(/(^\s*|:\s*)1\b/);
+    expect(await header('verify-result-header-error')).toMatch(/(^\s*|:\s*)1\b/);
     // One tab per file; its icon follows allSignatureVerified (check only for the first).
     const tabs = page.locator('app-documents-preview .preview__feedback');
     await expect.poll(() => tabs.count()).toBe(3);

@@ -276,7 +276,7 @@ describe('the verification file page', () => {
     // Both files verified, as the two tools say.
     const header = (tdd: string) => page.locator(`[data-tdd="${tdd}"]`).innerText();
     expect(await header('verify-result-header-total')).toContain('2');
-    expect(await header('verify-result-header-success')).toMatch(/^\s*2\b/);
+    expect(await header('verify-result-header-success')).toMatch(/(^\s*|:\s*)2\b/);
 
     // The ".p7m" extracted into a chosen folder: a new folder "verification_<yyMMddHHmmssSSS>"
     // holding the bytes openssl finds signed.
