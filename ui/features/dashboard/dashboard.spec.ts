@@ -356,9 +356,14 @@ describe('the remote-certificate watch of the home page', () => {
       ],
     });
     const store = TestBed.inject(MockStore);
+    watched = store;
     vi.spyOn(store, 'dispatch').mockImplementation(((a: Action) => void dispatched.push(a.type)) as never);
     return { watch: TestBed.inject(RemoteCertificateWatch), store };
   }
+  let watched: MockStore | undefined;
+
+  // The overridden selector is memoised and shared by every spec of the worker: give it back.
+  afterEach(() => watched?.resetSelectors());
 
   beforeEach(() => {
     dispatched = [];
