@@ -214,7 +214,8 @@ export class DeskhostService {
   /** Shows the window with the web-signature loading look, which the UI itself takes off 2 s later. */
   modalOpened(): void {
     this.showWindow({ className: WEBSIGN_LOADING_CLASS });
-    setTimeout(() => document.body.classList.remove(WEBSIGN_LOADING_CLASS), WEBSIGN_LOADING_MS);
+    // A page torn down meanwhile (a closed window, a finished test) has no document to change.
+    setTimeout(() => globalThis.document?.body?.classList.remove(WEBSIGN_LOADING_CLASS), WEBSIGN_LOADING_MS);
   }
 
   /**
