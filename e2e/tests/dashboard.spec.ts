@@ -140,6 +140,23 @@ describe('the tiles of the home page', () => {
     await dropOn('timestamp', [contratto]);
     await page.locator('[data-route="timestamp"]').waitFor({ timeout: 20_000 });
   });
+
+  it('takes files dropped on the verify tile to the verification file page, which lists them', async () => {
+    await home();
+    await dropOn('verify', [contratto, allegato]);
+    const files = page.locator('app-verify-select-file');
+    await files.waitFor({ timeout: 20_000 });
+    await expect.poll(() => files.innerText(), { timeout: 20_000 }).toContain('allegato.pdf');
+    expect(await files.innerText()).toContain('contratto.pdf');
+  });
+
+  it('takes a signed file dropped on the countersign tile into the countersign wizard', async () => {
+    await home();
+    const signed = join(documents, 'firmato.p7m');
+    writeFileSync(signed, Buffer.from('not a real signed file'));
+    await dropOn('countersign', [signed]);
+    await page.locator('[data-route="countersign"]').waitFor({ timeout: 20_000 });
+  });
 });
 
 /** Shows the home page again under a changed copy of the edition profile the page holds. */
