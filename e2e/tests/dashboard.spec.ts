@@ -218,6 +218,17 @@ describe('edition variants', () => {
     await withProfile('profile.modules.other.isSlim = false');
   });
 
+  it('in the edition sl_mostrel draws the sign and verify tiles slim, the others as usual', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await withProfile('profile.customization = "sl_mostrel"');
+    const slim = await page
+      .locator('app-dashboard-element')
+      .evaluateAll((tiles) => tiles.filter((t) => t.querySelector('.slim')).map((t) => t.getAttribute('data-kind')));
+    expect(slim).toEqual(['sign', 'verify']);
+    await page.screenshot({ path: join(shots, 'dashboard-sl-mostrel-1280x800.png') });
+    await withProfile('profile.customization = "standard"');
+  });
+
   it('with a mandatory sign-in greys the tiles and asks for the sign-in, one dialog at a time', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     // The terms were accepted on this home before: skipping the prompt opens nothing else.

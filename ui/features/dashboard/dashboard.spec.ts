@@ -292,6 +292,18 @@ describe('the tile', () => {
     expect((emitted[0] as { files: FileDescriptor[] }).files.map((f) => f.name)).toEqual(['a.pdf']);
   });
 
+  it.each([
+    ['standard', false, 'sign', false],
+    ['standard', true, 'timestamp', true],
+    ['sl_mostrel', false, 'sign', true],
+    ['sl_mostrel', false, 'verify', true],
+    ['sl_mostrel', false, 'timestamp', false],
+  ])('in the edition %s (slim %s) the %s tile takes the slim look: %s', (customization, isSlim, kind, slim) => {
+    TestBed.overrideProvider(ProfileService, { useValue: { customization, isSlim, isMandatoryLogin: false } });
+    const host: HTMLElement = make({ kind }).nativeElement;
+    expect(host.querySelector('.slim') !== null).toBe(slim);
+  });
+
   it('emits a click in link mode instead of opening the picker', () => {
     const tile = make({ link: true }).componentInstance;
     const picker = { click: vi.fn() } as unknown as HTMLInputElement;

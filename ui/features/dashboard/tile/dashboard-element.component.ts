@@ -54,6 +54,8 @@ export class DashboardElementComponent {
   @Input() link = false;
   @Input() directory = false;
   @Input() allowMultipleFiles = true;
+  /** The operation of the tile; some editions draw some kinds differently. */
+  @Input() kind = '';
   @Input() allowedExtensions?: string[];
   @Input() excludedExtensions?: string[];
   @Input() notActiveMode = false;
@@ -102,8 +104,10 @@ export class DashboardElementComponent {
     return this.link || this.notActiveMode || this.disableFileDrop;
   }
 
+  /** The slim look: every tile of a slim edition, and the sign and verify tiles of "sl_mostrel". */
   get isSlim(): boolean {
-    return Boolean(this.profile.isSlim);
+    if (this.profile.isSlim) return true;
+    return this.profile.customization === 'sl_mostrel' && (this.kind === 'sign' || this.kind === 'verify');
   }
 
   get loginNotMandatory(): boolean {
