@@ -226,6 +226,8 @@ describe('edition variants', () => {
       .evaluateAll((tiles) => tiles.filter((t) => t.querySelector('.slim')).map((t) => t.getAttribute('data-kind')));
     expect(slim).toEqual(['sign', 'verify']);
     await page.screenshot({ path: join(shots, 'dashboard-sl-mostrel-1280x800.png') });
+    await page.setViewportSize({ width: 980, height: 746 });
+    await page.screenshot({ path: join(shots, 'dashboard-sl-mostrel-980x746.png') });
     await withProfile('profile.customization = "standard"');
   });
 

@@ -56,9 +56,14 @@ describe('the survey invitation', () => {
     const box = page.locator('#other-settings-survey');
     await box.waitFor({ timeout: 20_000 });
     expect(await box.innerText()).toContain(text('customerSurveyPoll.goSurvey2026', 'it_IT'));
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await box.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: join(SCREENSHOT_DIR, 'survey-other-settings.png') });
+    for (const [width, height] of [
+      [980, 746],
+      [1280, 800],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await box.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(SCREENSHOT_DIR, `survey-other-settings-${width}x${height}.png`) });
+    }
     await box.locator('#other-settings-survey-button').click();
     await dialog().waitFor({ timeout: 10_000 });
     // Left unanswered: the next start still invites.
