@@ -1,7 +1,21 @@
 import type { Envs } from './envs';
 import type { CoreMessages } from './messages';
-import type { SigningKeyProvider } from './signature/keys';
+import type { Signer } from './signature/signer';
 import type { WorkerPool } from './worker/pool';
+
+/**
+ * Where the signing flow gets its key: a signer for a reader index and certificate id, opened
+ * with the request's PIN or password. A wrong one fails with QVN_ERR_LOGIN_FAILED (-25).
+ * The device layer provides this for its tokens; the PKCS#12 store is opened by the signing
+ * layer from the file the certificate id names.
+ *
+ * It is declared with the context rather than with the signing layer, so that the context's
+ * definition depends on no module that depends on it.
+ */
+export interface SigningKeyProvider {
+  /** `batch`: how many signatures the key will make (a token then signs several at once). */
+  signerFor(readerIndex: number, certificateId: string, pin: string, batch?: number): Promise<Signer>;
+}
 
 /** What the core hands every flow machine and direct call: its settings and shared services. */
 export interface CoreContext {

@@ -7,7 +7,7 @@ import {
   verify,
   type KeyObject,
 } from 'node:crypto';
-import { extension, issue, keyUsage, serial } from './test-service';
+import { extension, issue, keyUsage, serial } from './test-pki';
 import type { RelayEvent, TestRelay } from './relay-service';
 
 // The enrolment service of the test environment, scripted on the relay: it answers the events a

@@ -13,7 +13,7 @@ import {
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ErrorCodes } from '@tesk/shared';
 import { oid, sequence, setOf, tlv } from '../signature/der';
-import type { Refusal as RefusalClass, issue as issueFunction } from './test-service';
+import type { Refusal as RefusalClass, issue as issueFunction } from './test-pki';
 
 // The maker's identity services as the test environment sees them, beside the remote-signature
 // service and on its port: the account service (OAuth 2 with OpenID Connect, a plain HTML sign-in

@@ -6,7 +6,6 @@ import {
   generateKeyPairSync,
   randomBytes,
   randomInt,
-  sign,
   timingSafeEqual,
   type KeyObject,
 } from 'node:crypto';
@@ -14,8 +13,7 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ErrorCodes } from '@tesk/shared';
-import { algorithm, integer, octetString, oid, sequence, setOf, Tag, time, tlv } from '../signature/der';
-import { OID } from '../signature/oids';
+import { oid, sequence, setOf, tlv } from '../signature/der';
 import { signJwt, verifyJwt } from './jwt';
 import { startIdentityServices, type IdentityControl, type TestIdentity } from './identity-service';
 import { qrGif } from './qr-gif';
@@ -26,6 +24,9 @@ import type { JWK } from 'jose';
 import { BROWSER_ISSUER, startTestRelay, type TestRelay } from './relay-service';
 import { startScriptedEnrolment, type EnrolmentService } from './enrolment-service';
 import { startEmissionServices, type EmissionControl } from './emission-service';
+import { certificatePem, extension, issue, keyUsage, Refusal, serial } from './test-pki';
+
+export { certificatePem, extension, issue, keyUsage, Refusal, serial };
 
 // The remote-signature and e-seal service for the test environment and the tests. At every start
 // it makes a CA, a TLS certificate for 127.0.0.1 and a token-signing key (all only in memory),
@@ -155,54 +156,6 @@ const dn = (organisation: string, commonName: string) =>
     rdn('2.5.4.10', utf8(organisation)),
     rdn('2.5.4.3', utf8(commonName)),
   );
-export const extension = (type: string, critical: boolean, value: Buffer) =>
-  sequence(oid(type), ...(critical ? [Buffer.from([0x01, 0x01, 0xff])] : []), octetString(value));
-/** A keyUsage BIT STRING: the first byte of the bits and how many of its low bits are unused. */
-export const keyUsage = (bits: number, unused: number) => Buffer.from([0x03, 0x02, unused, bits]);
-
-export function issue(options: {
-  serial: Buffer;
-  issuer: Buffer;
-  subject: Buffer;
-  key: KeyObject;
-  signingKey: KeyObject;
-  extensions: Buffer[];
-  validDays?: number;
-  /** Exact dates, in place of `validDays`. */
-  validity?: { notBefore: Date; notAfter: Date };
-}): Buffer {
-  const now = Date.now();
-  const days = Number.isFinite(Number(options.validDays)) ? Number(options.validDays) : 2 * 365;
-  const notAfter = days > 0 ? now + days * 86400_000 : now - 60_000 + days * 86400_000;
-  const tbs = sequence(
-    tlv(Tag.context(0), integer(2)),
-    tlv(Tag.INTEGER, options.serial),
-    algorithm(OID.sha256WithRSAEncryption, true),
-    options.issuer,
-    options.validity
-      ? sequence(time(options.validity.notBefore), time(options.validity.notAfter))
-      : sequence(time(new Date(Math.min(now - 3600_000, notAfter - 86400_000))), time(new Date(notAfter))),
-    options.subject,
-    options.key.export({ type: 'spki', format: 'der' }),
-    tlv(Tag.context(3), sequence(...options.extensions)),
-  );
-  return sequence(
-    tbs,
-    algorithm(OID.sha256WithRSAEncryption, true),
-    tlv(0x03, Buffer.concat([Buffer.from([0]), sign('sha256', tbs, options.signingKey)])),
-  );
-}
-
-export const serial = () => {
-  const bytes = randomBytes(12);
-  bytes[0] &= 0x7f;
-  bytes[0] |= 0x10;
-  return bytes;
-};
-
-export const certificatePem = (der: Buffer) =>
-  `-----BEGIN CERTIFICATE-----\n${der.toString('base64').replace(/.{1,64}/g, '$&\n')}-----END CERTIFICATE-----\n`;
-
 const hash = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 const sameHash = (a: Buffer, b: Buffer) => a.length === b.length && timingSafeEqual(a, b);
 /** The confirmations that the holder gives with the signing PIN. */
@@ -254,16 +207,6 @@ interface BindSession {
   step: 'otp' | 'jwt';
   codeHash?: Buffer;
   expiresAt: number;
-}
-
-export class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 export async function startTestRemoteService(options: TestRemoteServiceOptions = {}): Promise<TestRemoteService> {

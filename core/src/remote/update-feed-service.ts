@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ErrorCodes } from '@tesk/shared';
 import { compareVersions } from '../flows/updatecheck';
 import type { JsonRoute } from './identity-service';
-import type { Refusal as RefusalClass } from './test-service';
+import type { Refusal as RefusalClass } from './test-pki';
 
 // The update feed as the test environment sees it, beside the other simulated services: the
 // feed answers `GET <feed>?v=<version>` with `{version, url, sha256}` when it offers a version

@@ -11,7 +11,7 @@ import { ErrorCodes, IQVPaymentType, VerificationLevel, VerifyWarningCode } from
 import type { CoreVerifiedFile, CoreVerifiedSignature, CoreVerifiedTimestamp } from '../verify/records';
 import { oid, sequence, setOf, tlv } from '../signature/der';
 import type { IdentityPayments, JsonRoute } from './identity-service';
-import type { Refusal as RefusalClass, issue as issueFunction } from './test-service';
+import type { Refusal as RefusalClass, issue as issueFunction } from './test-pki';
 
 // The qualified validation service as the test environment sees it, beside the other simulated
 // services and on their port. Documents are uploaded one at a time as raw bodies (streamed to a

@@ -4,21 +4,13 @@ import { ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import { openPkcs12 } from '../devices/pkcs12';
 import { chainCandidates, withChain, type ChainSources } from './chain';
+import type { SigningKeyProvider } from '../context';
 import { keyObjectSigner, type Signer } from './signer';
+
+export type { SigningKeyProvider };
 
 /** Reader index of the PKCS#12 store; its certificate ids are the files' paths. */
 export const PKCS12_READER = -1;
-
-/**
- * Where the signing flow gets its key: a signer for a reader index and certificate id, opened
- * with the request's PIN or password. A wrong one fails with QVN_ERR_LOGIN_FAILED (-25).
- * The device layer provides this for its tokens; the PKCS#12 store is opened here from the
- * file the certificate id names.
- */
-export interface SigningKeyProvider {
-  /** `batch`: how many signatures the key will make (a token then signs several at once). */
-  signerFor(readerIndex: number, certificateId: string, pin: string, batch?: number): Promise<Signer>;
-}
 
 /** A PKCS#12 file's key: the id is the file's path, the PIN its password. */
 export async function pkcs12Signer(path: string, password: string): Promise<Signer> {
