@@ -3,7 +3,7 @@ import des from 'des.js';
 import { Blowfish } from 'egoroof-blowfish';
 import { EncryptionAlgorithm, ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
-import { integer, octetString, sequence } from '../signature/der';
+import { integer, octetString, sequence } from '../asn1/writer';
 
 // The content ciphers of the envelopes. AES (CBC and GCM) and 3DES run in Node's OpenSSL; DES
 // and Blowfish, which Node's OpenSSL refuses by default, run in pure implementations. DES, 3DES

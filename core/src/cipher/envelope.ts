@@ -28,10 +28,10 @@ import {
   setOf,
   tlv,
   Tag,
-} from '../signature/der';
+} from '../asn1/writer';
 import { certificateFacts } from '../signature/signer';
-import { kids, octetsOf, oidOf, raw } from './asn1';
-import { BerFileReader, malformed } from './ber-reader';
+import { kids, octetsOf, oidOf, raw } from '../asn1/nodes';
+import { BerFileReader, malformedInput } from '../asn1/reader';
 import { agreeWith, agreedContentKey, keyAgreeRecipient, parseKeyAgree, type KeyAgreeNode } from './key-agreement';
 import { contentKey, GCM_TAG_LENGTH, SPECS_BY_OID, type CipherSpec } from './algorithms';
 
@@ -261,7 +261,7 @@ export type RecipientInfoNode =
 
 function parseRecipients(set: Buffer): RecipientInfoNode[] {
   const parsed = asn1js.fromBER(new Uint8Array(set));
-  if (parsed.offset === -1) throw malformed('recipient list');
+  if (parsed.offset === -1) throw malformedInput('recipient list');
   return kids(parsed.result).map((ri): RecipientInfoNode => {
     const id = (ri as asn1js.BaseBlock).idBlock;
     if (id.tagClass === 1 && id.tagNumber === 16) {
@@ -306,7 +306,7 @@ export async function unwrapPassword(
     throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Unsupported key-encryption cipher');
   }
   const count = (iterations as asn1js.Integer).valueBlock.valueDec;
-  if (!(count > 0 && count <= 10_000_000)) throw malformed('password key derivation');
+  if (!(count > 0 && count <= 10_000_000)) throw malformedInput('password key derivation');
   const kek = await derive(Buffer.from(password, 'utf8'), octetsOf(salt), count, kekSpec.keyLength, prf);
   return pwriUnwrap(kekSpec.name, kek, octetsOf(innerIv), ri.encryptedKey, kekSpec.blockSize);
 }
@@ -355,7 +355,7 @@ export function privateKeyDecryption(key: KeyObject, certificate?: Buffer): Reci
 }
 
 /**
- * PKCS#1 v1.5 type-2 unpadding of a raw RSA result. A malformed block or a key of the wrong
+ * PKCS#1 v1.5 type-2 unpadding of a raw RSA result. A malformedInput block or a key of the wrong
  * size gives a random key instead of an error (RFC 3218): the content then fails to decipher,
  * without telling a padding failure apart from a wrong key.
  */
@@ -416,7 +416,7 @@ async function transportKey(
   keyLength: number,
 ): Promise<Buffer> {
   if (ri.keyAlgorithm === CMS_OID.rsaEncryption) {
-    // A refused or malformed block gives a random key (see pkcs1Unpad).
+    // A refused or malformedInput block gives a random key (see pkcs1Unpad).
     if (key.pkcs1 === 'raw') {
       const block = await key.decrypt(ri.encryptedKey, 'raw');
       return block ? pkcs1Unpad(block, keyLength) : randomBytes(keyLength);
@@ -478,7 +478,7 @@ export async function openEnvelope(
     const [algOid, algParams] = kids(algNode);
     const spec = SPECS_BY_OID.get(oidOf(algOid));
     if (!spec) throw new CoreError(ErrorCodes.QVN_ERR_BAD_ALG, `Unsupported content cipher ${oidOf(algOid)}`);
-    if (spec.aead !== auth) throw malformed('envelope: cipher and envelope kind disagree');
+    if (spec.aead !== auth) throw malformedInput('envelope: cipher and envelope kind disagree');
     let iv: Buffer;
     if (spec.aead) {
       const [nonce, tagLength] = kids(algParams);
@@ -487,7 +487,7 @@ export async function openEnvelope(
         throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Only 16-octet GCM tags are read');
       }
     } else iv = octetsOf(algParams);
-    if (iv.length !== spec.ivLength) throw malformed('envelope: initialisation vector');
+    if (iv.length !== spec.ivLength) throw malformedInput('envelope: initialisation vector');
 
     const cek = await recoverKey(recipients, key, spec);
     const decipher = spec.decrypt(cek, iv);

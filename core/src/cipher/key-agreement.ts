@@ -11,10 +11,10 @@ import {
 import * as asn1js from 'asn1js';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
-import { octetString, oid, sequence, tlv, Tag, integer } from '../signature/der';
+import { octetString, oid, sequence, tlv, Tag, integer } from '../asn1/writer';
 import { certificateFacts } from '../signature/signer';
-import { isContext, kids, octetsOf, oidOf, raw } from './asn1';
-import { malformed } from './ber-reader';
+import { isContext, kids, octetsOf, oidOf, raw } from '../asn1/nodes';
+import { malformedInput } from '../asn1/reader';
 
 // EC recipients (RFC 5753): ephemeral-static ECDH, the X9.63 key derivation over the shared
 // secret, and an AES key wrap of the content key with the derived key. Enciphering writes
@@ -150,9 +150,9 @@ export function parseKeyAgree(ri: asn1js.AsnType): KeyAgreeNode {
   const originator = kids(parts.find((p) => isContext(p, 0)))[0];
   const ukm = parts.find((p) => isContext(p, 1));
   const [, kea, reks] = parts.filter((p) => (p as asn1js.BaseBlock).idBlock.tagClass === 1);
-  if (!kea || !reks) throw malformed('key agreement recipient');
+  if (!kea || !reks) throw malformedInput('key agreement recipient');
   const [scheme, wrapAlgorithm] = kids(kea);
-  if (!wrapAlgorithm) throw malformed('key agreement recipient');
+  if (!wrapAlgorithm) throw malformedInput('key agreement recipient');
   const recipients = kids(reks).map((rek): AgreedRecipient => {
     const [rid, encryptedKey] = kids(rek);
     if (isContext(rid, 0)) return { ski: octetsOf(kids(rid)[0]), encryptedKey: octetsOf(encryptedKey) };
@@ -179,7 +179,7 @@ export function agreeWith(privateKey: KeyObject, point: Buffer): Buffer {
     publicKey = createPublicKey({ key: sequence(algorithm, bitString(point)), format: 'der', type: 'spki' });
     return diffieHellman({ privateKey, publicKey });
   } catch {
-    throw malformed('originator key');
+    throw malformedInput('originator key');
   }
 }
 

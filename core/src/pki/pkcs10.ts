@@ -1,9 +1,11 @@
-import { createPublicKey, type KeyObject } from 'node:crypto';
-import { algorithm, sequence, tlv } from '../signature/der';
+import { createPublicKey, verify, type KeyObject } from 'node:crypto';
+import { childrenOf, contentsOf, type Malformed } from '../asn1/reader';
+import { algorithm, sequence, tlv } from '../asn1/writer';
 import { OID } from '../signature/oids';
 
 // PKCS#10 certification requests (RFC 2986) for keys that never leave their token: the request
-// info is built here and signed by the token (SHA-256 with RSA, PKCS#1 v1.5).
+// info is built here and signed by the token (SHA-256 with RSA, PKCS#1 v1.5); requests are read
+// back here too, where a certification authority checks them.
 
 /** The RSA public key of a modulus and exponent as a token gives them. */
 export function rsaPublicKey(modulus: Uint8Array, exponent: Uint8Array): KeyObject {
@@ -32,25 +34,31 @@ export function certificationRequest(info: Buffer, signature: Buffer): Buffer {
 export const requestPem = (der: Buffer) =>
   `-----BEGIN CERTIFICATE REQUEST-----\n${der.toString('base64').replace(/.{1,64}/g, '$&\n')}-----END CERTIFICATE REQUEST-----\n`;
 
-/** One DER element at `at`: where its content starts and where the element ends. */
-function element(der: Buffer, at: number): { start: number; end: number } {
-  let length = der[at + 1];
-  let start = at + 2;
-  if (length & 0x80) {
-    const bytes = length & 0x7f;
-    length = 0;
-    for (let i = 0; i < bytes; i++) length = length * 256 + der[start + i];
-    start += bytes;
-  }
-  if (start + length > der.length) throw new Error('The certificate is cut short');
-  return { start, end: start + length };
-}
+const cutShort: Malformed = () => new Error('The certificate is cut short');
 
 /** The subject Name of a DER certificate, as CKA_SUBJECT holds it. */
 export function certificateSubject(der: Buffer): Buffer {
-  const tbs = element(der, element(der, 0).start);
-  let at = tbs.start;
-  if (der[at] === 0xa0) at = element(der, at).end; // version
-  for (let skip = 0; skip < 4; skip++) at = element(der, at).end; // serial, algorithm, issuer, validity
-  return der.subarray(at, element(der, at).end);
+  const [tbs] = childrenOf(der, cutShort);
+  const fields = childrenOf(tbs ?? Buffer.alloc(0), cutShort);
+  // version (when present), serial, algorithm, issuer, validity, then the subject
+  const subject = fields[(fields[0]?.[0] === 0xa0 ? 1 : 0) + 4];
+  if (!subject) throw cutShort('no subject');
+  return subject;
+}
+
+/**
+ * The subject and key of a PKCS#10 request whose signature verifies, or nothing (also for
+ * anything that is not a request).
+ */
+export function readCertificationRequest(der: Buffer): { subject: Buffer; key: KeyObject } | undefined {
+  try {
+    const [info, , bits] = childrenOf(der, cutShort);
+    const [, subject, spki] = childrenOf(info, cutShort);
+    const key = createPublicKey({ key: spki, format: 'der', type: 'spki' });
+    // The BIT STRING's contents begin with its count of unused bits.
+    const signature = contentsOf(bits, cutShort).subarray(1);
+    return verify('sha256', info, key, signature) ? { subject, key } : undefined;
+  } catch {
+    return undefined;
+  }
 }

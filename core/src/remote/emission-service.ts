@@ -1,6 +1,6 @@
 import { createHash, verify, X509Certificate, type KeyObject } from 'node:crypto';
 import { ErrorCodes } from '@tesk/shared';
-import { readRequest } from './enrolment-service';
+import { readCertificationRequest } from '../pki/pkcs10';
 
 // The emission service of the test environment: it issues a certificate for a PKCS#10 request
 // made on a card, once a registration officer (RAO) has approved it by signing the request with
@@ -58,7 +58,7 @@ export function startEmissionServices(deps: EmissionServiceDeps) {
         throw refuse('csr, rao.certificate and rao.signature are needed', ErrorCodes.QVN_ERR_BAD_PARAMS);
       }
       const csr = Buffer.from(csrText, 'base64');
-      const request = readRequest(csr);
+      const request = readCertificationRequest(csr);
       if (!request) throw refuse('The request does not verify');
       let rao: X509Certificate;
       try {

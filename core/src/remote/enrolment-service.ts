@@ -1,12 +1,5 @@
-import {
-  createHmac,
-  createPublicKey,
-  randomBytes,
-  randomUUID,
-  timingSafeEqual,
-  verify,
-  type KeyObject,
-} from 'node:crypto';
+import { createHmac, randomBytes, randomUUID, timingSafeEqual, type KeyObject } from 'node:crypto';
+import { readCertificationRequest } from '../pki/pkcs10';
 import { extension, issue, keyUsage, serial } from './test-pki';
 import type { RelayEvent, TestRelay } from './relay-service';
 
@@ -48,40 +41,6 @@ interface Request {
 export interface EnrolmentService {
   requests(sessionId: string): Request[];
   stop(): void;
-}
-
-function element(der: Buffer, at: number): { start: number; end: number } {
-  let length = der[at + 1];
-  let start = at + 2;
-  if (length & 0x80) {
-    const bytes = length & 0x7f;
-    length = 0;
-    for (let i = 0; i < bytes; i++) length = length * 256 + der[start + i];
-    start += bytes;
-  }
-  if (start + length > der.length) throw new Error('cut short');
-  return { start, end: start + length };
-}
-
-/** The subject and key of a PKCS#10 request whose signature verifies, or nothing. */
-export function readRequest(der: Buffer): { subject: Buffer; key: KeyObject } | undefined {
-  try {
-    const outer = element(der, 0);
-    const info = element(der, outer.start);
-    const infoDer = der.subarray(outer.start, info.end);
-    const algorithmEnd = element(der, info.end).end;
-    const bits = element(der, algorithmEnd);
-    const signature = der.subarray(bits.start + 1, bits.end);
-    let at = element(der, info.start).end; // version
-    const subjectEnd = element(der, at).end;
-    const subject = der.subarray(at, subjectEnd);
-    at = subjectEnd;
-    const key = createPublicKey({ key: der.subarray(at, element(der, at).end), format: 'der', type: 'spki' });
-    if (!verify('sha256', infoDer, key, signature)) return undefined;
-    return { subject, key };
-  } catch {
-    return undefined;
-  }
 }
 
 export function startScriptedEnrolment(options: EnrolmentServiceOptions): EnrolmentService {
@@ -158,7 +117,7 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
       case 'signature.transaction.done': {
         send(sessionId, 'signature.transaction.result', { result: 'OK' });
         const request = [...requests.values()].find((r) => r.csr && r.installed === undefined);
-        const read = request?.csr ? readRequest(request.csr) : undefined;
+        const read = request?.csr ? readCertificationRequest(request.csr) : undefined;
         if (!request || !read) return refuse(sessionId, 'No signed request to issue a certificate for');
         const der = issue({
           serial: serial(),

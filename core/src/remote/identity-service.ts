@@ -12,7 +12,7 @@ import {
 } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ErrorCodes } from '@tesk/shared';
-import { oid, sequence, setOf, tlv } from '../signature/der';
+import { oid, sequence, setOf, tlv } from '../asn1/writer';
 import type { Refusal as RefusalClass, issue as issueFunction } from './test-pki';
 
 // The maker's identity services as the test environment sees them, beside the remote-signature

@@ -1,7 +1,7 @@
 // A CA and a TLS certificate for 127.0.0.1 and localhost, made in memory at every start of a
 // simulated service; nothing of it is ever written or shipped.
 import { generateKeyPair, randomBytes, sign, type KeyObject } from 'node:crypto';
-import { algorithm, integer, octetString, oid, sequence, setOf, Tag, time, tlv } from '../signature/der';
+import { algorithm, integer, octetString, oid, sequence, setOf, Tag, time, tlv } from '../asn1/writer';
 import { OID } from '../signature/oids';
 
 export interface LoopbackTls {

@@ -1,5 +1,5 @@
 import { randomBytes, sign, type KeyObject } from 'node:crypto';
-import { algorithm, integer, octetString, oid, sequence, Tag, time, tlv } from '../signature/der';
+import { algorithm, integer, octetString, oid, sequence, Tag, time, tlv } from '../asn1/writer';
 import { OID } from '../signature/oids';
 
 // The certificate making and the refusal shared by the simulated services. It lives apart from the

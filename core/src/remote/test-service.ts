@@ -13,7 +13,7 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ErrorCodes } from '@tesk/shared';
-import { oid, sequence, setOf, tlv } from '../signature/der';
+import { oid, sequence, setOf, tlv } from '../asn1/writer';
 import { signJwt, verifyJwt } from './jwt';
 import { startIdentityServices, type IdentityControl, type TestIdentity } from './identity-service';
 import { qrGif } from './qr-gif';

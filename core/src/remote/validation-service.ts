@@ -9,7 +9,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import { PDFDocument } from 'pdf-lib';
 import { ErrorCodes, IQVPaymentType, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import type { CoreVerifiedFile, CoreVerifiedSignature, CoreVerifiedTimestamp } from '../verify/records';
-import { oid, sequence, setOf, tlv } from '../signature/der';
+import { oid, sequence, setOf, tlv } from '../asn1/writer';
 import type { IdentityPayments, JsonRoute } from './identity-service';
 import type { Refusal as RefusalClass, issue as issueFunction } from './test-pki';
 

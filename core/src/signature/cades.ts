@@ -15,7 +15,7 @@ import {
   Tag,
   time,
   tlv,
-} from './der';
+} from '../asn1/writer';
 import { OID } from './oids';
 import { certificateFacts, type CertificateFacts, type Signer } from './signer';
 import type { ValidationData } from './validation-data';

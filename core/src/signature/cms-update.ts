@@ -7,7 +7,14 @@ import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { toDer } from '../pki/x509';
 import { buildSignerInfo, type RevocationValues, type StampDigest } from './cades';
-import { algorithm, encodedSize, header, oid, sequence, setOf, Tag, tlv } from './der';
+import {
+  childrenOf as childrenOfElement,
+  contentsOf as contentsOfElement,
+  FileWindow,
+  oidOfElement,
+  type BerElement,
+} from '../asn1/reader';
+import { algorithm, encodedSize, header, oid, sequence, setOf, Tag, tlv } from '../asn1/writer';
 import { OID } from './oids';
 import { certificateFacts, type Signer } from './signer';
 import { isSignedDataHead, SIGNED_DATA_HEAD_BYTES } from './signed-data-head';
@@ -24,147 +31,10 @@ import type { ValidationData } from './validation-data';
  * are written again with definite lengths.
  */
 
-interface Element {
-  tag: number;
-  start: number;
-  /** Start of the contents. */
-  body: number;
-  /** End of the element (end-of-contents octets included). */
-  end: number;
-  /** End of the contents (before the end-of-contents octets of an indefinite length). */
-  bodyEnd: number;
-  constructed: boolean;
-}
-
-const MAX_DEPTH = 64;
-/** Signers, certificates and revocation data are read whole; a SignedData never needs more. */
-const MAX_SMALL_FIELD = 64 << 20;
-
+/** Every fault of the file read here is reported as a malformed CAdES file. */
 const malformed = (what: string) => new CoreError(ErrorCodes.QVN_ERR_PARSE, `The CAdES file is malformed: ${what}`);
-
-class ElementReader {
-  constructor(
-    private readonly handle: FileHandle,
-    readonly size: number,
-  ) {}
-
-  async bytes(from: number, to: number): Promise<Buffer> {
-    if (to - from > MAX_SMALL_FIELD) throw malformed('a field is too large');
-    const buffer = Buffer.alloc(to - from);
-    const { bytesRead } = await this.handle.read(buffer, 0, buffer.length, from);
-    if (bytesRead !== buffer.length) throw malformed('it ends early');
-    return buffer;
-  }
-
-  async at(offset: number, limit: number, depth = 0): Promise<Element> {
-    if (depth > MAX_DEPTH) throw malformed('it nests too deep');
-    if (offset + 2 > limit) throw malformed('an element runs past its container');
-    const head = await this.bytes(offset, Math.min(limit, offset + 10));
-    const tag = head[0];
-    if ((tag & 0x1f) === 0x1f) throw malformed('a high tag number');
-    const constructed = (tag & 0x20) !== 0;
-    const first = head[1];
-    let length: number | undefined;
-    let headerLength = 2;
-    if (first === 0x80) {
-      if (!constructed) throw malformed('an indefinite primitive element');
-      length = undefined;
-    } else if (first & 0x80) {
-      const count = first & 0x7f;
-      if (count > 6 || head.length < 2 + count) throw malformed('a length');
-      length = 0;
-      for (let i = 0; i < count; i++) length = length * 256 + head[2 + i];
-      headerLength += count;
-    } else {
-      length = first;
-    }
-    const body = offset + headerLength;
-    if (length !== undefined) {
-      const end = body + length;
-      if (end > limit) throw malformed('an element runs past its container');
-      return { tag, start: offset, body, end, bodyEnd: end, constructed };
-    }
-    // Indefinite length: the children up to the end-of-contents octets.
-    let cursor = body;
-    for (;;) {
-      const eoc = await this.bytes(cursor, Math.min(limit, cursor + 2));
-      if (eoc.length === 2 && eoc[0] === 0 && eoc[1] === 0) {
-        return { tag, start: offset, body, end: cursor + 2, bodyEnd: cursor, constructed };
-      }
-      cursor = (await this.at(cursor, limit, depth + 1)).end;
-    }
-  }
-
-  async children(parent: Element): Promise<Element[]> {
-    const list: Element[] = [];
-    for (let cursor = parent.body; cursor < parent.bodyEnd;) {
-      const child = await this.at(cursor, parent.bodyEnd);
-      list.push(child);
-      cursor = child.end;
-    }
-    return list;
-  }
-
-  raw(element: Element): Promise<Buffer> {
-    return this.bytes(element.start, element.end);
-  }
-
-  /** Byte ranges `[start, length]` of the octets of an OCTET STRING, primitive or constructed. */
-  async octetRanges(element: Element, out: Array<[number, number]> = [], depth = 0): Promise<Array<[number, number]>> {
-    if (depth > MAX_DEPTH) throw malformed('it nests too deep');
-    if (!element.constructed) {
-      out.push([element.body, element.bodyEnd - element.body]);
-      return out;
-    }
-    for (const child of await this.children(element)) await this.octetRanges(child, out, depth + 1);
-    return out;
-  }
-}
-
-/** Splits a DER/BER element held in memory into its children (raw bytes each). */
-function childrenOf(element: Buffer): Buffer[] {
-  const list: Buffer[] = [];
-  const { body, bodyEnd } = locate(element, 0, element.length);
-  for (let cursor = body; cursor < bodyEnd;) {
-    const child = locate(element, cursor, bodyEnd);
-    list.push(element.subarray(child.start, child.end));
-    cursor = child.end;
-  }
-  return list;
-}
-
-function locate(bytes: Buffer, offset: number, limit: number, depth = 0): Element {
-  if (depth > MAX_DEPTH || offset + 2 > limit) throw malformed('an element runs past its container');
-  const tag = bytes[offset];
-  const constructed = (tag & 0x20) !== 0;
-  const first = bytes[offset + 1];
-  let headerLength = 2;
-  if (first === 0x80) {
-    let cursor = offset + 2;
-    while (!(bytes[cursor] === 0 && bytes[cursor + 1] === 0)) {
-      if (cursor >= limit) throw malformed('an element runs past its container');
-      cursor = locate(bytes, cursor, limit, depth + 1).end;
-    }
-    return { tag, start: offset, body: offset + 2, end: cursor + 2, bodyEnd: cursor, constructed };
-  }
-  let length = first;
-  if (first & 0x80) {
-    const count = first & 0x7f;
-    if (count > 6) throw malformed('a length');
-    length = 0;
-    for (let i = 0; i < count; i++) length = length * 256 + bytes[offset + 2 + i];
-    headerLength += count;
-  }
-  const end = offset + headerLength + length;
-  if (end > limit) throw malformed('an element runs past its container');
-  return { tag, start: offset, body: offset + headerLength, end, bodyEnd: end, constructed };
-}
-
-/** The contents of a small element held in memory (an OID, an OCTET STRING's octets). */
-function contentsOf(element: Buffer): Buffer {
-  const { body, bodyEnd } = locate(element, 0, element.length);
-  return element.subarray(body, bodyEnd);
-}
+const childrenOf = (element: Buffer) => childrenOfElement(element, malformed);
+const contentsOf = (element: Buffer) => contentsOfElement(element, malformed);
 
 /**
  * The certificate a request names a signer by: PEM, or its DER in base64. Anything that is not a
@@ -186,11 +56,11 @@ export function namedCertificate(text: string): Buffer {
 
 /** The parts of a SignedData file that a new signer needs and the rewrite keeps. */
 interface SignedDataLayout {
-  reader: ElementReader;
+  reader: FileWindow;
   version: Buffer;
   digestAlgorithms: Buffer;
   /** The EncapsulatedContentInfo, copied as it is. */
-  encap: Element;
+  encap: BerElement;
   contentType: string;
   /** Ranges of the encapsulated content's octets; none for a detached signature. */
   contentRanges?: Array<[number, number]>;
@@ -218,7 +88,7 @@ export async function isSignedDataFile(path: string): Promise<boolean> {
 }
 
 async function readLayout(handle: FileHandle, size: number): Promise<SignedDataLayout> {
-  const reader = new ElementReader(handle, size);
+  const reader = FileWindow.over(handle, size, malformed);
   const contentInfo = await reader.at(0, size);
   const [type, explicit] = await reader.children(contentInfo);
   if (!type || !explicit || !(await reader.raw(type)).equals(SIGNED_DATA_DER) || explicit.tag !== Tag.context(0)) {
@@ -241,12 +111,12 @@ async function readLayout(handle: FileHandle, size: number): Promise<SignedDataL
   if (!signerInfos) throw malformed('no signers');
   const [contentTypeElement, content] = await reader.children(encap);
   if (!contentTypeElement) throw malformed('no content type');
-  const contentType = oidText(await reader.raw(contentTypeElement));
+  const contentType = oidOfElement(await reader.raw(contentTypeElement));
   let contentRanges: Array<[number, number]> | undefined;
   if (content) {
     const [octets] = await reader.children(content);
     if (!octets || (octets.tag & 0x1f) !== Tag.OCTET_STRING) throw malformed('the content is not an OCTET STRING');
-    contentRanges = await reader.octetRanges(octets);
+    contentRanges = (await reader.octetRanges(octets.start)).ranges;
   }
   return {
     reader,
@@ -259,22 +129,6 @@ async function readLayout(handle: FileHandle, size: number): Promise<SignedDataL
     revocation,
     signerInfos,
   };
-}
-
-function oidText(der: Buffer): string {
-  const bytes = contentsOf(der);
-  const parts: number[] = [];
-  let value = 0;
-  for (const byte of bytes) {
-    value = value * 128 + (byte & 0x7f);
-    if (!(byte & 0x80)) {
-      parts.push(value);
-      value = 0;
-    }
-  }
-  const [first = 0, ...rest] = parts;
-  const head = first < 40 ? [0, first] : first < 80 ? [1, first - 40] : [2, first - 80];
-  return [...head, ...rest].join('.');
 }
 
 /** The fields of a SignerInfo that the countersignature reads and the rewrite keeps. */
@@ -298,7 +152,7 @@ function signerInfoFields(signerInfo: Buffer): SignerInfoFields {
   return {
     signedPart,
     sid: fields[1],
-    digestAlgorithm: oidText(childrenOf(fields[2])[0]),
+    digestAlgorithm: oidOfElement(childrenOf(fields[2])[0]),
     signedAttributes,
     signatureValue: contentsOf(signature),
     unsignedAttributes: unsignedAt < 0 ? [] : childrenOf(fields[unsignedAt]),

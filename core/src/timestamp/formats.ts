@@ -7,9 +7,9 @@ import { pipeline } from 'node:stream/promises';
 import * as asn1js from 'asn1js';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
-import { encodedSize, header, integer, oid, sequence, tlv, Tag } from '../signature/der';
+import { encodedSize, header, integer, oid, sequence, tlv, Tag } from '../asn1/writer';
 import { OutputSink } from '../signature/output';
-import { BerFileReader, malformed } from '../cipher/ber-reader';
+import { BerFileReader, malformedInput } from '../asn1/reader';
 import { grantedResponse, TS_OID } from './rfc3161';
 
 // The three files a time stamp is kept in:
@@ -164,7 +164,7 @@ export async function separateTsd(
     const parsed = asn1js.fromBER(new Uint8Array(evidence));
     const first = (parsed.result as asn1js.Constructed).valueBlock?.value?.[0] as asn1js.Sequence | undefined;
     const token = first?.valueBlock.value[0];
-    if (parsed.offset === -1 || !token) throw malformed('time-stamp evidence');
+    if (parsed.offset === -1 || !token) throw malformedInput('time-stamp evidence');
     return { fileName, tsr: grantedResponse(Buffer.from(token.valueBeforeDecodeView)) };
   } finally {
     await reader.close();

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import * as asn1js from 'asn1js';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
-import { algorithm, octetString, sequence, tlv, Tag } from '../signature/der';
+import { kids, octetsOf, raw } from '../asn1/nodes';
+import { algorithm, octetString, sequence, tlv, Tag } from '../asn1/writer';
 
 // RFC 3161 messages: the request the core sends, the response it reads, and the token inside.
 
@@ -60,22 +61,6 @@ function parse(der: Uint8Array, what: string): asn1js.AsnType {
   return parsed.result;
 }
 
-function children(node: asn1js.AsnType | undefined): asn1js.AsnType[] {
-  const value = (node as asn1js.Sequence | undefined)?.valueBlock?.value;
-  return Array.isArray(value) ? value : [];
-}
-
-function bytesOf(node: asn1js.AsnType): Buffer {
-  return Buffer.from((node as asn1js.BaseBlock).valueBeforeDecodeView);
-}
-
-/** Octets of an OCTET STRING, primitive or constructed of pieces. */
-function octets(node: asn1js.AsnType): Buffer {
-  const block = node as asn1js.OctetString;
-  if (block.idBlock.isConstructed) return Buffer.concat(children(node).map(octets));
-  return Buffer.from(block.valueBlock.valueHexView);
-}
-
 export interface TimeStampReply {
   /** PKIStatus: 0 granted, 1 granted with modifications, 2 rejection, 3 waiting, 4 and 5 revocations. */
   status: number;
@@ -86,18 +71,18 @@ export interface TimeStampReply {
 
 export function parseTimeStampResponse(der: Uint8Array): TimeStampReply {
   const root = parse(der, 'The time-stamp reply');
-  const [statusInfo, token] = children(root);
-  const [status, text] = children(statusInfo);
+  const [statusInfo, token] = kids(root);
+  const [status, text] = kids(statusInfo);
   if (!(status instanceof asn1js.Integer)) {
     throw new CoreError(ErrorCodes.QVN_ERR_TSR_PARSE_ERROR, 'The time-stamp reply has no status');
   }
   const statusText =
     text instanceof asn1js.Sequence
-      ? children(text)
+      ? kids(text)
           .map((entry) => (entry as asn1js.Utf8String).valueBlock.value)
           .join(' ')
       : '';
-  return { status: status.valueBlock.valueDec, statusText, token: token ? bytesOf(token) : undefined };
+  return { status: status.valueBlock.valueDec, statusText, token: token ? raw(token) : undefined };
 }
 
 export interface TstInfo {
@@ -113,24 +98,24 @@ export interface TstInfo {
 /** The TSTInfo inside a TimeStampToken. */
 export function readTstInfo(token: Uint8Array): TstInfo {
   const fail = () => new CoreError(ErrorCodes.QVN_ERR_TSR_PARSE_ERROR, 'The time-stamp token is malformed');
-  const [type, explicit] = children(parse(token, 'The time-stamp token'));
+  const [type, explicit] = kids(parse(token, 'The time-stamp token'));
   if ((type as asn1js.ObjectIdentifier)?.valueBlock?.toString() !== TS_OID.signedData) throw fail();
-  const signedData = children(explicit)[0];
-  const encap = children(signedData).find(
-    (node, i) => i > 1 && node instanceof asn1js.Sequence && children(node)[0] instanceof asn1js.ObjectIdentifier,
+  const signedData = kids(explicit)[0];
+  const encap = kids(signedData).find(
+    (node, i) => i > 1 && node instanceof asn1js.Sequence && kids(node)[0] instanceof asn1js.ObjectIdentifier,
   );
-  const [eType, eExplicit] = children(encap);
+  const [eType, eExplicit] = kids(encap);
   if ((eType as asn1js.ObjectIdentifier)?.valueBlock?.toString() !== TS_OID.tstInfo || !eExplicit) throw fail();
-  const info = children(parse(octets(children(eExplicit)[0]), 'The time-stamp information'));
+  const info = kids(parse(octetsOf(kids(eExplicit)[0]), 'The time-stamp information'));
   const [, policy, imprint, serial, genTime, ...rest] = info;
-  const [alg, hashed] = children(imprint);
+  const [alg, hashed] = kids(imprint);
   const nonce = rest.find((node) => node instanceof asn1js.Integer) as asn1js.Integer | undefined;
   const genText = (genTime as asn1js.GeneralizedTime).toDate?.();
   if (!genText) throw fail();
   return {
     policy: (policy as asn1js.ObjectIdentifier).valueBlock.toString(),
-    digestAlgorithm: digestName((children(alg)[0] as asn1js.ObjectIdentifier).valueBlock.toString()) ?? 'unknown',
-    imprint: octets(hashed),
+    digestAlgorithm: digestName((kids(alg)[0] as asn1js.ObjectIdentifier).valueBlock.toString()) ?? 'unknown',
+    imprint: octetsOf(hashed),
     serial: Buffer.from((serial as asn1js.Integer).valueBlock.valueHexView).toString('hex'),
     genTime: genText,
     nonce: nonce ? hexOf(nonce.valueBlock.valueHexView) : undefined,
@@ -148,8 +133,8 @@ export function grantedResponse(token: Buffer): Buffer {
  */
 export function tokenOfTimestampFile(der: Uint8Array): Buffer {
   const root = parse(der, 'The time-stamp file');
-  const first = children(root)[0];
-  if (first instanceof asn1js.ObjectIdentifier) return bytesOf(root);
+  const first = kids(root)[0];
+  if (first instanceof asn1js.ObjectIdentifier) return raw(root);
   const reply = parseTimeStampResponse(der);
   if (reply.status > 1 || !reply.token) {
     throw new CoreError(ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_REPLY, 'The time-stamp file holds no granted stamp');

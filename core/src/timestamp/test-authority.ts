@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import * as asn1js from 'asn1js';
 import { buildSignerInfo } from '../signature/cades';
-import { algorithm, integer, octetString, oid, sequence, setOf, Tag, time, tlv } from '../signature/der';
+import { algorithm, integer, octetString, oid, sequence, setOf, Tag, time, tlv } from '../asn1/writer';
 import { OID } from '../signature/oids';
 import { keyObjectSigner } from '../signature/signer';
 import { digestName, TS_OID, unsignedInteger } from './rfc3161';

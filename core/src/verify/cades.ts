@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
-import { FileWindow, oidOf } from './der-file';
+import { FileWindow, oidOfElement } from '../asn1/reader';
 import { CMS_OID, locateSignedData } from './cms-file';
 import { digestFileRanges, memoDigest, type VerifyContext } from './context';
 import { evaluateSignerInfo } from './evaluate';
@@ -23,7 +23,7 @@ export async function isSignedData(window: FileWindow): Promise<boolean> {
     const ci = await window.header(0);
     if (ci.tag !== 0x30) return false;
     const oid = await window.element(ci.headerLength, 64);
-    return oid[0] === 0x06 && oidOf(oid) === CMS_OID.signedData;
+    return oid[0] === 0x06 && oidOfElement(oid) === CMS_OID.signedData;
   } catch {
     return false;
   }

@@ -1,8 +1,15 @@
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { certEntry, type CertEntry } from './certs';
-import { checkNesting, FileWindow, malformed, oidOf } from './der-file';
-import { MemoryWindow } from './memory-window';
+import {
+  checkNesting,
+  FileWindow,
+  locate,
+  malformed,
+  MemoryWindow,
+  oidOfElement,
+  type BerElement,
+} from '../asn1/reader';
 import { otherRevocationInfo } from './revocation-data';
 
 export const CMS_OID = {
@@ -34,30 +41,21 @@ export interface LocatedSignedData {
  * indefinite or overruns (BER the caller then reads the slow way).
  */
 function definiteChildren(bytes: Buffer): Buffer[] | undefined {
-  const lengthAt = (pos: number): [number, number] | undefined => {
-    const first = bytes[pos];
-    if (first === undefined || first === 0x80) return undefined;
-    if (first < 0x80) return [first, 1];
-    const n = first & 0x7f;
-    if (n > 4 || pos + n >= bytes.length) return undefined;
-    let length = 0;
-    for (let i = 1; i <= n; i++) length = length * 256 + bytes[pos + i];
-    return [length, n + 1];
-  };
-  if ((bytes[0] & 0x1f) === 0x1f) return undefined;
-  const outer = lengthAt(1);
-  if (!outer || 1 + outer[1] + outer[0] !== bytes.length) return undefined;
-  const out: Buffer[] = [];
-  for (let pos = 1 + outer[1]; pos < bytes.length;) {
-    if ((bytes[pos] & 0x1f) === 0x1f) return undefined;
-    const inner = lengthAt(pos + 1);
-    if (!inner) return undefined;
-    const end = pos + 1 + inner[1] + inner[0];
-    if (end > bytes.length) return undefined;
-    out.push(bytes.subarray(pos, end));
-    pos = end;
+  const definite = (element: BerElement) => element.end === element.bodyEnd;
+  try {
+    const outer = locate(bytes, 0, bytes.length, malformed);
+    if (!definite(outer) || outer.end !== bytes.length) return undefined;
+    const out: Buffer[] = [];
+    for (let pos = outer.body; pos < outer.bodyEnd;) {
+      const inner = locate(bytes, pos, outer.bodyEnd, malformed);
+      if (!definite(inner)) return undefined;
+      out.push(bytes.subarray(pos, inner.end));
+      pos = inner.end;
+    }
+    return out;
+  } catch {
+    return undefined;
   }
-  return out;
 }
 
 /** The certificates of a SignedData's [0] field, through the certificate cache. */
@@ -98,7 +96,7 @@ export async function locateSignedData(file: FileWindow): Promise<LocatedSignedD
   if (ci.tag !== 0x30) throw malformed('not a ContentInfo');
   let pos = ci.headerLength;
   const typeOid = await file.element(pos, 64);
-  if (typeOid[0] !== 0x06 || oidOf(typeOid) !== CMS_OID.signedData) throw malformed('not a SignedData');
+  if (typeOid[0] !== 0x06 || oidOfElement(typeOid) !== CMS_OID.signedData) throw malformed('not a SignedData');
   pos += typeOid.length;
   const explicit = await file.header(pos);
   if (explicit.tag !== 0xa0) throw malformed('missing content');
@@ -172,7 +170,7 @@ export async function locateSignedData(file: FileWindow): Promise<LocatedSignedD
   const certificates = entries.map((e) => e.cert);
   const certificateDer = entries.map((e) => e.der);
   return {
-    contentType: oidOf(eType),
+    contentType: oidOfElement(eType),
     content,
     contentLength,
     certificates,

@@ -3,7 +3,7 @@ import { ErrorCodes, VerifyWarningCode, VerificationLevel } from '@tesk/shared';
 import { isoUtc } from '../pki/x509';
 import { locateSignedDataInBuffer } from './cms-file';
 import { digestFileRanges, digestOf, memoDigest, type VerifyContext } from './context';
-import { MemoryWindow } from './memory-window';
+import { MemoryWindow } from '../asn1/reader';
 import { evaluateSignerInfo } from './evaluate';
 import { readDss, type PdfObjects } from './pdf-dss';
 import { readRecoverablePdf, xrefFacts } from '../pdf/recoverable-reader';

@@ -6,7 +6,7 @@ import * as asn1js from 'asn1js';
 import { VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSignerInfo, writeEnvelopingCms } from '../signature/cades';
-import { oid, sequence, setOf } from '../signature/der';
+import { oid, sequence, setOf } from '../asn1/writer';
 import { hashFileRanges } from '../signature/hash-ranges';
 import { keyObjectSigner, type Signer } from '../signature/signer';
 import { startTestTsa, type TestTsa } from '../timestamp/test-authority';

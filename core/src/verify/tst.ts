@@ -9,7 +9,7 @@ import { digestOf, type VerifyContext } from './context';
 import { EMPTY_ISSUER, NO_ERROR, errorCodeText, levelOf, uniqueWarnings, type CoreVerifiedTimestamp } from './records';
 import { checkSignerInfo } from './signer-info';
 import { SERVICE_TYPE } from './trust';
-import { MemoryWindow } from './memory-window';
+import { MemoryWindow } from '../asn1/reader';
 
 export interface TimestampCheck {
   record: CoreVerifiedTimestamp;

@@ -10,7 +10,7 @@ import type { WorkerPool } from '../worker/pool';
 import { copyRanges, isSignedData, verifyCms } from './cades';
 import { locateSignedData } from './cms-file';
 import { digestFileRanges, memoDigest, type VerifyContext } from './context';
-import { checkNesting, FileWindow, oidOf } from './der-file';
+import { checkNesting, FileWindow, oidOfElement } from '../asn1/reader';
 import { verifyPdf } from './pdf';
 import type { CoreVerifiedFile, CoreVerifiedTimestamp } from './records';
 import { RevocationChecker } from './revocation';
@@ -83,7 +83,7 @@ export async function sniff(path: string): Promise<FileKind> {
       const outer = await window.header(0);
       const first = await window.header(outer.headerLength);
       if (first.tag === 0x06) {
-        const oid = oidOf(await window.element(outer.headerLength, 64));
+        const oid = oidOfElement(await window.element(outer.headerLength, 64));
         if (oid === TIMESTAMPED_DATA) return 'TSD';
       }
       // TimeStampResp ::= SEQUENCE { status PKIStatusInfo (SEQUENCE { INTEGER, ... }), ... }

@@ -11,6 +11,7 @@ import { toDer } from '../pki/x509';
 import { REMOTE_READER, type Holding, type RemoteSignatureServices } from '../remote';
 import { buildVirtualCardNatives, type VirtualCardNatives } from './natives';
 import { virtualCardSignMachine, VirtualCardSignFlow, type VirtualCardRequest } from './sign-flow';
+import { childrenOf, type Malformed } from '../asn1/reader';
 
 // The virtual smart-card reader: the remote certificate that the configuration section `vscr`
 // names, offered to the programs of this user through our PKCS#11 module. The module asks the
@@ -45,38 +46,16 @@ export interface VirtualCardReaderDeps {
   configuration(): Promise<unknown>;
 }
 
-/** One TLV of DER: its tag, where its content starts and where it ends. */
-function tlv(der: Buffer, offset: number): { tag: number; start: number; end: number } {
-  const tag = der[offset];
-  let length = der[offset + 1];
-  let start = offset + 2;
-  if (length & 0x80) {
-    const bytes = length & 0x7f;
-    length = 0;
-    for (let i = 0; i < bytes; i++) length = length * 256 + der[start + i];
-    start += bytes;
-  }
-  if (tag === undefined || start + length > der.length) throw new Error('Truncated DER');
-  return { tag, start, end: start + length };
-}
+const truncated: Malformed = () => new Error('Truncated DER');
 
 /** Issuer, subject and serial number (whole DER elements) of a certificate's TBSCertificate. */
 function certificateNames(der: Buffer): { issuer: Buffer; subject: Buffer; serial: Buffer } {
-  const tbs = tlv(der, tlv(der, 0).start);
-  let at = tbs.start;
-  const next = () => {
-    const element = tlv(der, at);
-    const whole = der.subarray(at, element.end);
-    at = element.end;
-    return { ...element, whole };
-  };
-  let first = next();
-  if (first.tag === 0xa0) first = next(); // the version
-  const serial = first.whole;
-  next(); // the signature algorithm
-  const issuer = next().whole;
-  next(); // the validity
-  const subject = next().whole;
+  const [tbs] = childrenOf(der, truncated);
+  const fields = childrenOf(tbs ?? Buffer.alloc(0), truncated);
+  const at = fields[0]?.[0] === 0xa0 ? 1 : 0; // the version
+  // serial, signature algorithm, issuer, validity, subject
+  const [serial, , issuer, , subject] = fields.slice(at);
+  if (!subject) throw truncated('no subject');
   return { issuer, subject, serial };
 }
 

@@ -4,7 +4,7 @@ import { Subject, type Observable } from 'rxjs';
 import { CoreError, toCoreError } from '../core-error';
 import type { DeviceListResponse } from '../devices/types';
 import type { CoreFlow, CoreFlowState } from '../flow/types';
-import { oid, sequence, setOf, tlv } from '../signature/der';
+import { oid, sequence, setOf, tlv } from '../asn1/writer';
 import type { CommandParams } from './web-commands';
 
 // GEN_P102 and CERT_INSTALL2: an enrolment page asks for a key pair and a PKCS#10 request on a

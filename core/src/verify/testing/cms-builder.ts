@@ -4,7 +4,7 @@ import { createHash, createPrivateKey, sign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { IssuedCertificate } from '../../../../scripts/test-pki';
 import { signingCertificateV2 } from '../../signature/cades';
-import { algorithm, integer, octetString, oid, retag, sequence, setOf, Tag, time, tlv } from '../../signature/der';
+import { algorithm, integer, octetString, oid, retag, sequence, setOf, Tag, time, tlv } from '../../asn1/writer';
 import { certificateFacts } from '../../signature/signer';
 
 export const OIDS = {
