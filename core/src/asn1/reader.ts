@@ -46,7 +46,8 @@ export function decodeHeader(bytes: Uint8Array, fail: Malformed): BerHeader {
     return { tag, constructed, length: undefined, headerLength: 2 };
   }
   const count = first & 0x7f;
-  if (count > MAX_LENGTH_OCTETS || bytes.length < 2 + count) throw fail('length too long');
+  if (count > MAX_LENGTH_OCTETS) throw fail('length too long');
+  if (bytes.length < 2 + count) throw fail('truncated element');
   let length = 0;
   for (let i = 0; i < count; i++) length = length * 256 + bytes[2 + i];
   return { tag, constructed, length, headerLength: 2 + count };
