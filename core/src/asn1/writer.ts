@@ -96,3 +96,11 @@ export function retag(element: Uint8Array, tag: number): Buffer {
   copy[0] = tag;
   return copy;
 }
+
+/** A positive INTEGER from big-endian octets. */
+export function unsignedInteger(bytes: Uint8Array): Buffer {
+  let start = 0;
+  while (start < bytes.length - 1 && bytes[start] === 0) start++;
+  const body = Buffer.from(bytes.subarray(start));
+  return tlv(Tag.INTEGER, body[0] & 0x80 ? Buffer.concat([Buffer.from([0]), body]) : body);
+}

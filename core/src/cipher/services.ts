@@ -19,7 +19,7 @@ import {
   type EnvelopeKey,
   type RecipientKey,
   type KeyTransportPadding,
-} from './envelope';
+} from '../cms/enveloped-data';
 import { isEcCertificate } from './key-agreement';
 
 // Enciphering and deciphering of files as the flows ask for them: the recipient (a password, a

@@ -5,7 +5,7 @@
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeEnvelopingCms } from '../signature/cades';
+import { writeEnvelopingCms } from '../cms/signed-data';
 import { hashFileRanges } from '../signature/hash-ranges';
 import { signPdf } from '../signature/pades';
 import type { Signer } from '../signature/signer';

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { hashFile } from '../worker/hashing';
-import { detachedCms, writeEnvelopingCms } from './cades';
+import { detachedCms, writeEnvelopingCms } from '../cms/signed-data';
 import { keyObjectSigner, type Signer } from './signer';
 
 const run = promisify(execFile);

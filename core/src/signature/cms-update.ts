@@ -6,18 +6,13 @@ import { pipeline } from 'node:stream/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { toDer } from '../pki/x509';
-import { buildSignerInfo, type RevocationValues, type StampDigest } from './cades';
-import {
-  childrenOf as childrenOfElement,
-  contentsOf as contentsOfElement,
-  FileWindow,
-  oidOfElement,
-  type BerElement,
-} from '../asn1/reader';
+import type { StampDigest } from '../cms/attributes';
+import { readSignedDataLayout, type RevocationValues, type SignedDataLayout } from '../cms/signed-data';
+import { buildSignerInfo, messageDigestOf, namesSigner, signerInfoFields } from '../cms/signer-info';
+import { childrenOf as childrenOfElement } from '../asn1/reader';
 import { algorithm, encodedSize, header, oid, sequence, setOf, Tag, tlv } from '../asn1/writer';
 import { OID } from './oids';
 import { certificateFacts, type Signer } from './signer';
-import { isSignedDataHead, SIGNED_DATA_HEAD_BYTES } from './signed-data-head';
 import type { ValidationData } from './validation-data';
 
 /**
@@ -34,7 +29,7 @@ import type { ValidationData } from './validation-data';
 /** Every fault of the file read here is reported as a malformed CAdES file. */
 const malformed = (what: string) => new CoreError(ErrorCodes.QVN_ERR_PARSE, `The CAdES file is malformed: ${what}`);
 const childrenOf = (element: Buffer) => childrenOfElement(element, malformed);
-const contentsOf = (element: Buffer) => contentsOfElement(element, malformed);
+const SIGNED_DATA_DER = oid(OID.signedData);
 
 /**
  * The certificate a request names a signer by: PEM, or its DER in base64. Anything that is not a
@@ -52,148 +47,6 @@ export function namedCertificate(text: string): Buffer {
     );
   }
   return der;
-}
-
-/** The parts of a SignedData file that a new signer needs and the rewrite keeps. */
-interface SignedDataLayout {
-  reader: FileWindow;
-  version: Buffer;
-  digestAlgorithms: Buffer;
-  /** The EncapsulatedContentInfo, copied as it is. */
-  encap: BerElement;
-  contentType: string;
-  /** Ranges of the encapsulated content's octets; none for a detached signature. */
-  contentRanges?: Array<[number, number]>;
-  certificates: Buffer[];
-  /** RevocationInfoChoice elements, raw. */
-  revocation: Buffer[];
-  signerInfos: Buffer[];
-}
-
-const SIGNED_DATA_DER = oid(OID.signedData);
-
-/** True when the file at `path` begins like a CMS SignedData (ContentInfo of type signedData). */
-export async function isSignedDataFile(path: string): Promise<boolean> {
-  let handle: FileHandle | undefined;
-  try {
-    handle = await open(path, 'r');
-    const head = Buffer.alloc(SIGNED_DATA_HEAD_BYTES);
-    const { bytesRead } = await handle.read(head, 0, head.length, 0);
-    return isSignedDataHead(head.subarray(0, bytesRead));
-  } catch {
-    return false;
-  } finally {
-    await handle?.close();
-  }
-}
-
-async function readLayout(handle: FileHandle, size: number): Promise<SignedDataLayout> {
-  const reader = FileWindow.over(handle, size, malformed);
-  const contentInfo = await reader.at(0, size);
-  const [type, explicit] = await reader.children(contentInfo);
-  if (!type || !explicit || !(await reader.raw(type)).equals(SIGNED_DATA_DER) || explicit.tag !== Tag.context(0)) {
-    throw malformed('it is not a SignedData');
-  }
-  const [signedData] = await reader.children(explicit);
-  if (!signedData || signedData.tag !== Tag.SEQUENCE) throw malformed('it is not a SignedData');
-  const fields = await reader.children(signedData);
-  const [version, digestAlgorithms, encap] = fields;
-  if (!version || !digestAlgorithms || !encap || encap.tag !== Tag.SEQUENCE) throw malformed('missing fields');
-  let certificates: Buffer[] = [];
-  let revocation: Buffer[] = [];
-  let signerInfos: Buffer[] | undefined;
-  for (const field of fields.slice(3)) {
-    const raw = await reader.raw(field);
-    if (field.tag === Tag.context(0)) certificates = childrenOf(raw);
-    else if (field.tag === Tag.context(1)) revocation = childrenOf(raw);
-    else if (field.tag === Tag.SET) signerInfos = childrenOf(raw);
-  }
-  if (!signerInfos) throw malformed('no signers');
-  const [contentTypeElement, content] = await reader.children(encap);
-  if (!contentTypeElement) throw malformed('no content type');
-  const contentType = oidOfElement(await reader.raw(contentTypeElement));
-  let contentRanges: Array<[number, number]> | undefined;
-  if (content) {
-    const [octets] = await reader.children(content);
-    if (!octets || (octets.tag & 0x1f) !== Tag.OCTET_STRING) throw malformed('the content is not an OCTET STRING');
-    contentRanges = (await reader.octetRanges(octets.start)).ranges;
-  }
-  return {
-    reader,
-    version: await reader.raw(version),
-    digestAlgorithms: await reader.raw(digestAlgorithms),
-    encap,
-    contentType,
-    contentRanges,
-    certificates,
-    revocation,
-    signerInfos,
-  };
-}
-
-/** The fields of a SignerInfo that the countersignature reads and the rewrite keeps. */
-interface SignerInfoFields {
-  /** Every field but the unsigned attributes, raw. */
-  signedPart: Buffer[];
-  sid: Buffer;
-  digestAlgorithm: string;
-  signedAttributes?: Buffer;
-  signatureValue: Buffer;
-  unsignedAttributes: Buffer[];
-}
-
-function signerInfoFields(signerInfo: Buffer): SignerInfoFields {
-  const fields = childrenOf(signerInfo);
-  const unsignedAt = fields.findIndex((f, i) => i > 3 && f[0] === Tag.context(1));
-  const signedPart = unsignedAt < 0 ? fields : fields.slice(0, unsignedAt);
-  const signedAttributes = fields.find((f, i) => i === 3 && f[0] === Tag.context(0));
-  const signature = signedPart[signedPart.length - 1];
-  if (!signature || signature[0] !== Tag.OCTET_STRING || signedPart.length < 5) throw malformed('a signer');
-  return {
-    signedPart,
-    sid: fields[1],
-    digestAlgorithm: oidOfElement(childrenOf(fields[2])[0]),
-    signedAttributes,
-    signatureValue: contentsOf(signature),
-    unsignedAttributes: unsignedAt < 0 ? [] : childrenOf(fields[unsignedAt]),
-  };
-}
-
-/** True when the SignerInfo's identifier names `certificate` (issuer and serial, or key identifier). */
-function namesSigner(sid: Buffer, certificate: Buffer): boolean {
-  const facts = certificateFacts(certificate);
-  if (sid[0] === Tag.SEQUENCE) {
-    const [issuer, serial] = childrenOf(sid);
-    return issuer?.equals(facts.issuer) === true && serial?.equals(facts.serial) === true;
-  }
-  if (sid[0] === Tag.contextPrimitive(0)) {
-    const ski = subjectKeyIdentifier(certificate);
-    return ski !== undefined && contentsOf(sid).equals(ski);
-  }
-  return false;
-}
-
-function subjectKeyIdentifier(certificate: Buffer): Buffer | undefined {
-  const SKI = oid('2.5.29.14');
-  const tbs = childrenOf(childrenOf(certificate)[0]);
-  const extensions = tbs.find((f) => f[0] === Tag.context(3));
-  if (!extensions) return undefined;
-  for (const extension of childrenOf(childrenOf(extensions)[0])) {
-    const [id, ...rest] = childrenOf(extension);
-    if (id.equals(SKI)) return contentsOf(contentsOf(rest[rest.length - 1]));
-  }
-  return undefined;
-}
-
-/** The signed messageDigest attribute of a signer, when it has one. */
-function messageDigestOf(fields: SignerInfoFields): Buffer | undefined {
-  if (!fields.signedAttributes) return undefined;
-  const MESSAGE_DIGEST = oid(OID.messageDigest);
-  for (const attribute of childrenOf(fields.signedAttributes)) {
-    const [type, values] = childrenOf(attribute);
-    if (type?.equals(MESSAGE_DIGEST)) return contentsOf(childrenOf(values)[0]);
-  }
-  return undefined;
 }
 
 export interface AddSignatureOptions {
@@ -241,8 +94,8 @@ export async function addParallelSignature(
       } else {
         // A detached signature: the content is elsewhere, the digest the earlier signer signed stands for it.
         for (const signerInfo of layout.signerInfos) {
-          const fields = signerInfoFields(signerInfo);
-          if (fields.digestAlgorithm === OID.sha256) digest = messageDigestOf(fields);
+          const fields = signerInfoFields(signerInfo, malformed);
+          if (fields.digestAlgorithm === OID.sha256) digest = messageDigestOf(fields, malformed);
           if (digest) break;
         }
         if (!digest) {
@@ -287,8 +140,8 @@ export async function addCounterSignature(
             `The file has no signature ${options.signatureId} to countersign`,
           );
         }
-        const fields = signerInfoFields(raw);
-        if (named && !namesSigner(fields.sid, named)) {
+        const fields = signerInfoFields(raw, malformed);
+        if (named && !namesSigner(fields.sid, named, malformed)) {
           throw new CoreError(
             ErrorCodes.QVN_ERR_CERT_NOT_FOUND,
             `The signature ${options.signatureId} is not of the named signer`,
@@ -297,8 +150,8 @@ export async function addCounterSignature(
         return countersignAt(signer, layout.signerInfos, index, fields, options);
       }
       const targets = layout.signerInfos
-        .map((raw, index) => ({ index, fields: signerInfoFields(raw) }))
-        .filter(({ fields }) => (named ? namesSigner(fields.sid, named) : true));
+        .map((raw, index) => ({ index, fields: signerInfoFields(raw, malformed) }))
+        .filter(({ fields }) => (named ? namesSigner(fields.sid, named, malformed) : true));
       if (targets.length === 0) {
         throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The file has no signer with the named certificate');
       }
@@ -349,7 +202,7 @@ async function updateSignedData(
   let size: number;
   try {
     size = (await handle.stat()).size;
-    layout = await readLayout(handle, size);
+    layout = await readSignedDataLayout(handle, size, malformed);
   } finally {
     await handle.close();
   }

@@ -15,7 +15,8 @@ import {
 } from 'pdf-lib';
 import { PNG } from 'pngjs';
 import { CoreError } from '../core-error';
-import { detachedCms, signatureCertificates, type StampDigest } from './cades';
+import type { StampDigest } from '../cms/attributes';
+import { detachedCms, signatureCertificates } from '../cms/signed-data';
 import { lookupDict, pdfText, readRevisionBaseOfFile, RevisionWriter, type PdfRevisionBase } from './pdf-revision';
 import type { Signer } from './signer';
 import {

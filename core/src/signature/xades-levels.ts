@@ -3,7 +3,7 @@ import type { Document, Element } from '@xmldom/xmldom';
 import * as xmldsigjs from 'xmldsigjs';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
-import type { StampDigest } from './cades';
+import type { StampDigest } from '../cms/attributes';
 import { namedCertificate } from './cms-update';
 import type { ValidationData } from './validation-data';
 

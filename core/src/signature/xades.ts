@@ -6,7 +6,7 @@ import * as xmldom from '@xmldom/xmldom';
 import * as xadesjs from 'xadesjs';
 import { CoreError } from '../core-error';
 import type { Signer } from './signer';
-import type { StampDigest } from './cades';
+import type { StampDigest } from '../cms/attributes';
 import type { ValidationData } from './validation-data';
 import {
   addSignatureTimeStamp,

@@ -10,7 +10,8 @@ import { CoreError } from '../core-error';
 import { encodedSize, header, integer, oid, sequence, tlv, Tag } from '../asn1/writer';
 import { OutputSink } from '../signature/output';
 import { BerFileReader, malformedInput } from '../asn1/reader';
-import { grantedResponse, TS_OID } from './rfc3161';
+import { TS_OID } from '../cms/tst-info';
+import { grantedResponse } from './rfc3161';
 
 // The three files a time stamp is kept in:
 //   .tsr  the TimeStampResp as the authority answered it;

@@ -9,7 +9,8 @@ import type { CoreConfiguration } from '../config/types';
 import { writeAtomically } from '../signature/output';
 import type { DigestAlgorithm, DigestResult } from '../worker/hashing';
 import { safeFileName, separateM7m, separateTsd, writeM7m, writeTsd, type SeparatedParts } from './formats';
-import { grantedResponse, readTstInfo, tokenOfTimestampFile } from './rfc3161';
+import { readTstInfo } from '../cms/tst-info';
+import { grantedResponse, tokenOfTimestampFile } from './rfc3161';
 import { readAccountCounters, requestStamp, type TsaCredentials } from './tsa-client';
 import { startTestTsa, type TestTsa, type TestTsaAccount, type TestTsaOptions } from './test-authority';
 

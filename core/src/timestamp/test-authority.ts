@@ -2,11 +2,11 @@ import { createHash, generateKeyPair, sign, timingSafeEqual, type KeyObject } fr
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as asn1js from 'asn1js';
-import { buildSignerInfo } from '../signature/cades';
+import { buildSignerInfo } from '../cms/signer-info';
 import { algorithm, integer, octetString, oid, sequence, setOf, Tag, time, tlv } from '../asn1/writer';
 import { OID } from '../signature/oids';
 import { keyObjectSigner } from '../signature/signer';
-import { digestName, TS_OID, unsignedInteger } from './rfc3161';
+import { buildTstInfo, digestName, TS_OID } from '../cms/tst-info';
 
 // A small RFC 3161 time-stamp authority for the test environment and the tests. It makes a CA and
 // a time-stamping certificate of its own at every start (the keys live only in memory), listens
@@ -137,14 +137,6 @@ const reply = (status: number, text?: string, token?: Buffer) =>
     ...(token ? [token] : []),
   );
 
-function generalizedTime(date: Date): Buffer {
-  const text = date
-    .toISOString()
-    .replace(/[-:T]/g, '')
-    .replace(/\.(\d{3})Z$/, '.$1Z');
-  return tlv(0x18, Buffer.from(text, 'ascii'));
-}
-
 export async function startTestTsa(options: TestTsaOptions = {}): Promise<TestTsa> {
   const [caKey, tsaKey] = await Promise.all([rsaKey(), rsaKey()]);
   const caName = name('Tesk Test TSA Root');
@@ -201,15 +193,14 @@ export async function startTestTsa(options: TestTsaOptions = {}): Promise<TestTs
   const stamp = async (request: Request): Promise<Buffer> => {
     serial += 1n;
     const genTime = new Date();
-    const tstInfo = sequence(
-      integer(1),
-      oid(policy),
-      sequence(algorithm(request.digestOid), octetString(request.digest)),
-      unsignedInteger(Buffer.from(serial.toString(16).padStart(16, '0'), 'hex')),
-      generalizedTime(genTime),
-      sequence(integer(1)),
-      ...(request.nonce ? [unsignedInteger(request.nonce)] : []),
-    );
+    const tstInfo = buildTstInfo({
+      policy,
+      digestOid: request.digestOid,
+      digest: request.digest,
+      serial: Buffer.from(serial.toString(16).padStart(16, '0'), 'hex'),
+      genTime,
+      nonce: request.nonce,
+    });
     const signerInfo = await buildSignerInfo(signer, {
       messageDigest: createHash('sha256').update(tstInfo).digest(),
       contentType: TS_OID.tstInfo,

@@ -1,7 +1,8 @@
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { sendHttp, type HttpAnswer, type HttpRequestOptions } from '../net/http-client';
-import { buildTimeStampRequest, parseTimeStampResponse, readTstInfo } from './rfc3161';
+import { readTstInfo } from '../cms/tst-info';
+import { buildTimeStampRequest, parseTimeStampResponse } from './rfc3161';
 
 // The core's client of a time-stamp authority: RFC 3161 over HTTP with the account's credentials
 // (HTTP Basic), and the account service that tells the account's counters.

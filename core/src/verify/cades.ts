@@ -6,7 +6,7 @@ import { once } from 'node:events';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { FileWindow, oidOfElement } from '../asn1/reader';
-import { CMS_OID, locateSignedData } from './cms-file';
+import { CMS_OID, locateSignedData } from '../cms/signed-data';
 import { digestFileRanges, memoDigest, type VerifyContext } from './context';
 import { evaluateSignerInfo } from './evaluate';
 import type { CoreVerifiedSignature } from './records';

@@ -15,7 +15,7 @@ import { readRevisionBase, RevisionWriter } from '../signature/pdf-revision';
 import { keyObjectSigner } from '../signature/signer';
 import { certEntry } from './certs';
 import { ocspRequest } from './ocsp';
-import { ATTR } from './signer-info';
+import { ATTR } from '../cms/attributes';
 import { createVerifyPki, openssl, trustOf, type VerifyPki } from './testing/fixtures';
 import { Verifier } from './verifier';
 

@@ -18,7 +18,8 @@ import {
   type CoreVerifiedSignature,
   type CoreVerifiedTimestamp,
 } from './records';
-import { ATTR, attributeValues, checkSignerInfo, type SignerInfoCheck } from './signer-info';
+import { ATTR, attributeValues } from '../cms/attributes';
+import { checkSignerInfo, readSignerInfo, type SignerInfoCheck } from '../cms/signer-info';
 import { verifyTimestampToken } from './tst';
 
 const KEY_USAGE_NAMES: Array<[number, string]> = [
@@ -189,7 +190,7 @@ export async function evaluateSignerInfo(
   const countersignatures: CoreVerifiedSignature[] = [];
   for (const value of attributeValues(si.unsignedAttrs, ATTR.counterSignature)) {
     try {
-      const counter = new pkijs.SignerInfo({ schema: value });
+      const counter = readSignerInfo(value);
       const evaluated = await evaluateSignerInfo(
         counter,
         pool,

@@ -1,7 +1,7 @@
 import { open } from 'node:fs/promises';
 import { ErrorCodes, VerifyWarningCode, VerificationLevel } from '@tesk/shared';
 import { isoUtc } from '../pki/x509';
-import { locateSignedDataInBuffer } from './cms-file';
+import { locateSignedDataInBuffer } from '../cms/signed-data';
 import { digestFileRanges, digestOf, memoDigest, type VerifyContext } from './context';
 import { MemoryWindow } from '../asn1/reader';
 import { evaluateSignerInfo } from './evaluate';

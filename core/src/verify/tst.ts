@@ -4,10 +4,10 @@ import { isoUtc } from '../pki/x509';
 import { SHA1_OID, digestName } from './algorithms';
 import { nameValue, x509InfoOf, type CertEntry } from './certs';
 import { validateChain } from './chain';
-import { CMS_OID, locateSignedDataInBuffer } from './cms-file';
+import { CMS_OID, locateSignedDataInBuffer } from '../cms/signed-data';
 import { digestOf, type VerifyContext } from './context';
 import { EMPTY_ISSUER, NO_ERROR, errorCodeText, levelOf, uniqueWarnings, type CoreVerifiedTimestamp } from './records';
-import { checkSignerInfo } from './signer-info';
+import { checkSignerInfo } from '../cms/signer-info';
 import { SERVICE_TYPE } from './trust';
 import { MemoryWindow } from '../asn1/reader';
 

@@ -8,7 +8,7 @@ import { ErrorCodes, VerificationLevel } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import type { WorkerPool } from '../worker/pool';
 import { copyRanges, isSignedData, verifyCms } from './cades';
-import { locateSignedData } from './cms-file';
+import { locateSignedData } from '../cms/signed-data';
 import { digestFileRanges, memoDigest, type VerifyContext } from './context';
 import { checkNesting, FileWindow, oidOfElement } from '../asn1/reader';
 import { verifyPdf } from './pdf';

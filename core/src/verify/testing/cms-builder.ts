@@ -3,7 +3,7 @@
 import { createHash, createPrivateKey, sign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { IssuedCertificate } from '../../../../scripts/test-pki';
-import { signingCertificateV2 } from '../../signature/cades';
+import { signingCertificateV2 } from '../../cms/attributes';
 import { algorithm, integer, octetString, oid, retag, sequence, setOf, Tag, time, tlv } from '../../asn1/writer';
 import { certificateFacts } from '../../signature/signer';
 

@@ -32,8 +32,14 @@ import {
 import { certificateFacts } from '../signature/signer';
 import { kids, octetsOf, oidOf, raw } from '../asn1/nodes';
 import { BerFileReader, malformedInput } from '../asn1/reader';
-import { agreeWith, agreedContentKey, keyAgreeRecipient, parseKeyAgree, type KeyAgreeNode } from './key-agreement';
-import { contentKey, GCM_TAG_LENGTH, SPECS_BY_OID, type CipherSpec } from './algorithms';
+import {
+  agreeWith,
+  agreedContentKey,
+  keyAgreeRecipient,
+  parseKeyAgree,
+  type KeyAgreeNode,
+} from '../cipher/key-agreement';
+import { contentKey, GCM_TAG_LENGTH, SPECS_BY_OID, type CipherSpec } from '../cipher/algorithms';
 
 // CMS envelopes (RFC 5652 EnvelopedData, RFC 5083 AuthEnvelopedData for AES-GCM), written and
 // read as streams: the content is enciphered piece by piece between a DER prefix whose lengths

@@ -1,0 +1,105 @@
+import { createHash } from 'node:crypto';
+import * as asn1js from 'asn1js';
+import type * as pkijs from 'pkijs';
+import { octetString, oid, sequence, setOf, tlv, Tag, time } from '../asn1/writer';
+import { OID } from '../signature/oids';
+import type { CertificateFacts } from '../signature/signer';
+
+// The attributes of a SignerInfo that the core writes (content type, message digest, signing
+// time, signing certificate, signature time stamp) and reads back when it verifies.
+
+/** Object identifiers of the attributes read when verifying. */
+export const ATTR = {
+  contentType: '1.2.840.113549.1.9.3',
+  messageDigest: '1.2.840.113549.1.9.4',
+  signingTime: '1.2.840.113549.1.9.5',
+  counterSignature: '1.2.840.113549.1.9.6',
+  signingCertificate: '1.2.840.113549.1.9.16.2.12',
+  signingCertificateV2: '1.2.840.113549.1.9.16.2.47',
+  signatureTimeStamp: '1.2.840.113549.1.9.16.2.14',
+  certificateValues: '1.2.840.113549.1.9.16.2.23',
+  revocationValues: '1.2.840.113549.1.9.16.2.24',
+  archiveTimeStampV3: '0.4.0.1733.2.4',
+} as const;
+
+export interface SignedAttributeOptions {
+  /** The digest of the signed content (SHA-256). */
+  messageDigest: Buffer;
+  /** Claimed signing time; `null` leaves the attribute out (PAdES writes the time in the PDF instead). */
+  signingTime?: Date | null;
+  /** Content type of the signed content; `data` unless given; `null` leaves it out (a countersignature). */
+  contentType?: string | null;
+}
+
+/** A DER Attribute: its type and its SET OF values. */
+export function attribute(type: string, ...values: Buffer[]): Buffer {
+  return sequence(oid(type), setOf(...values));
+}
+
+/** SigningCertificateV2 with one ESSCertIDv2: the certificate's SHA-256 (the default, so not named) and issuer/serial. */
+export function signingCertificateV2(cert: CertificateFacts): Buffer {
+  const directoryName = tlv(Tag.context(4), cert.issuer);
+  const issuerSerial = sequence(sequence(directoryName), cert.serial);
+  const essCertIdV2 = sequence(octetString(cert.sha256), issuerSerial);
+  return sequence(sequence(essCertIdV2));
+}
+
+/** The signed attributes, each as a DER Attribute; `signedAttributesSet` orders them. */
+export function signedAttributes(cert: CertificateFacts, options: SignedAttributeOptions): Buffer[] {
+  const attrs = [
+    attribute(OID.messageDigest, octetString(options.messageDigest)),
+    attribute(OID.signingCertificateV2, signingCertificateV2(cert)),
+  ];
+  if (options.contentType !== null) attrs.unshift(attribute(OID.contentType, oid(options.contentType ?? OID.data)));
+  const signingTime = options.signingTime === undefined ? new Date() : options.signingTime;
+  if (signingTime) attrs.push(attribute(OID.signingTime, time(signingTime)));
+  return attrs;
+}
+
+/** The DER SET OF the attributes: what the signature is computed over. */
+export const signedAttributesSet = (attrs: Buffer[]): Buffer => setOf(...attrs);
+
+/** Asks a time-stamp authority for a token over a SHA-256 digest; gives the DER TimeStampToken. */
+export type StampDigest = (digest: Buffer) => Promise<Buffer>;
+
+/** The id-aa-signatureTimeStampToken attribute over a signature value. */
+export async function signatureTimeStampAttribute(signatureValue: Buffer, stamp: StampDigest): Promise<Buffer> {
+  const token = await stamp(createHash('sha256').update(signatureValue).digest());
+  return attribute(OID.signatureTimeStampToken, token);
+}
+
+/** True when the elements of an encoded SET OF are not sorted by their encodings, as DER sorts them. */
+export function setNotOrdered(encodedSet: ArrayBuffer): boolean {
+  const parsed = asn1js.fromBER(encodedSet);
+  if (parsed.offset === -1) return false;
+  const items = ((parsed.result as asn1js.Set).valueBlock.value ?? []).map((v) => Buffer.from(v.valueBeforeDecodeView));
+  for (let i = 1; i < items.length; i++) if (Buffer.compare(items[i - 1], items[i]) > 0) return true;
+  return false;
+}
+
+export function attributeValues(attrs: pkijs.SignedAndUnsignedAttributes | undefined, type: string): asn1js.AsnType[] {
+  return (attrs?.attributes ?? []).filter((a) => a.type === type).flatMap((a) => a.values as asn1js.AsnType[]);
+}
+
+/** The hash and its algorithm that a SigningCertificate (v1 or v2) attribute names its certificate by. */
+export function essCertHash(value: asn1js.AsnType, v2: boolean): { oid: string; hash: Buffer } | undefined {
+  // SigningCertificate(V2) ::= SEQUENCE { certs SEQUENCE OF ESSCertID(v2), ... }
+  const certs = ((value as asn1js.Sequence).valueBlock.value[0] as asn1js.Sequence | undefined)?.valueBlock.value;
+  const first = certs?.[0] as asn1js.Sequence | undefined;
+  if (!first) return undefined;
+  const parts = first.valueBlock.value;
+  if (!v2) return { oid: '1.3.14.3.2.26', hash: Buffer.from((parts[0] as asn1js.OctetString).valueBlock.valueHexView) };
+  let oid = '2.16.840.1.101.3.4.2.1';
+  let index = 0;
+  if (parts[0] instanceof asn1js.Sequence) {
+    oid = (parts[0].valueBlock.value[0] as asn1js.ObjectIdentifier).valueBlock.toString();
+    index = 1;
+  }
+  return { oid, hash: Buffer.from((parts[index] as asn1js.OctetString).valueBlock.valueHexView) };
+}
+
+/** A signing-time attribute's value. */
+export function readTime(value: asn1js.AsnType | undefined): Date | undefined {
+  if (value instanceof asn1js.UTCTime || value instanceof asn1js.GeneralizedTime) return value.toDate();
+  return undefined;
+}
