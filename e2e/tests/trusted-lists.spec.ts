@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTsl } from '../../core/src/verify/testing/tsl-maker';
-import { SERVICE_TYPE } from '../../core/src/verify/trust';
+import { SERVICE_TYPE } from '../../core/src/verify/trust/trust-material';
 import { createTestPki, type TestPki } from '../../scripts/test-pki';
 import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 import { text } from '../support/texts';

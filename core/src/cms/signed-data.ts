@@ -20,8 +20,8 @@ import { algorithm, encodedSize, header, integer, oid, retag, sequence, setOf, T
 import { OID } from '../signature/oids';
 import type { Signer } from '../signature/signer';
 import type { ValidationData } from '../signature/validation-data';
-import { certEntry, type CertEntry } from '../verify/certs';
-import { otherRevocationInfo } from '../verify/revocation-data';
+import { certEntry, type CertEntry } from '../verify/trust/certs';
+import { otherRevocationInfo } from '../verify/trust/revocation-data';
 import { buildSignerInfo, readSignerInfo, type SignerInfoOptions } from './signer-info';
 
 /**

@@ -17,7 +17,7 @@ import {
   verifyRsaDigest,
   verifySignature,
 } from '../verify/algorithms';
-import { extensionOf, type CertEntry } from '../verify/certs';
+import { extensionOf, type CertEntry } from '../verify/trust/certs';
 import {
   ATTR,
   attributeValues,

@@ -17,8 +17,8 @@ import type { P11DecryptPadding, P11ModuleScan, P11Requests, P11Token } from './
 import { P11Thread } from './p11/thread';
 import { checkCertificate, openPkcs12 } from './pkcs12';
 import { pkcs12Signer, PKCS12_READER } from '../signature/keys';
-import { certEntry } from '../verify/certs';
-import { RevocationChecker } from '../verify/revocation';
+import { certEntry } from '../verify/trust/certs';
+import { RevocationChecker } from '../verify/trust/revocation';
 import type { Signer } from '../signature/signer';
 import { certificateSubject, certificationRequest, certificationRequestInfo, rsaPublicKey } from '../pki/pkcs10';
 import { PseudoSlot, type DeviceCertificate, type DeviceListResponse, type Reader } from './types';

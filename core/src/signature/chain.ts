@@ -2,7 +2,7 @@ import { access, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { DeviceListResponse } from '../devices/types';
 import { toDer } from '../pki/x509';
-import { certEntry, issuedBy, isSelfSigned, type CertEntry } from '../verify/certs';
+import { certEntry, issuedBy, isSelfSigned, type CertEntry } from '../verify/trust/certs';
 import type { WorkerPool } from '../worker/pool';
 import type { Signer } from './signer';
 

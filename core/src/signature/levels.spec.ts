@@ -20,11 +20,11 @@ import {
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '../index';
 import { startTestTsa, type TestTsa } from '../timestamp/test-authority';
 import { trustOf } from '../verify/testing/fixtures';
-import { RevocationChecker } from '../verify/revocation';
+import { RevocationChecker } from '../verify/trust/revocation';
 import { Verifier } from '../verify/verifier';
 import type { CoreVerifiedSignature } from '../verify/records';
-import { certEntry } from '../verify/certs';
-import { SERVICE_TYPE, type TrustMaterial } from '../verify/trust';
+import { certEntry } from '../verify/trust/certs';
+import { SERVICE_TYPE, type TrustMaterial } from '../verify/trust/trust-material';
 import { exclusiveC14n, XMLDSIG_NS } from './xades-levels';
 import * as xmldom from '@xmldom/xmldom';
 

@@ -4,8 +4,8 @@ import * as pkijs from 'pkijs';
 import { CoreError } from '../core-error';
 import { sendHttp } from '../net/http-client';
 import { publicKeyOf, verifySignature } from '../verify/algorithms';
-import { certEntry, extensionOf, isSelfSigned, issuedBy, type CertEntry } from '../verify/certs';
-import { answerFor, basicResponseOf, covers, ocspRequest } from '../verify/ocsp';
+import { certEntry, extensionOf, isSelfSigned, issuedBy, type CertEntry } from '../verify/trust/certs';
+import { answerFor, basicResponseOf, covers, ocspRequest } from '../verify/trust/ocsp';
 import type { Signer } from './signer';
 
 /**

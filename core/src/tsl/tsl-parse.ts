@@ -3,8 +3,8 @@ import { ErrorCodes } from '@tesk/shared';
 import * as xadesjs from 'xadesjs';
 import { CoreError } from '../core-error';
 import { configureXmlEngine } from '../signature/xml-engine';
-import { certEntry, type CertEntry } from '../verify/certs';
-import type { ServiceStatusChange, TrustAnchor } from '../verify/trust';
+import { certEntry, type CertEntry } from '../verify/trust/certs';
+import type { ServiceStatusChange, TrustAnchor } from '../verify/trust/trust-material';
 import { childElements, elements, parseUntrustedXml, textOf } from './safe-xml';
 
 const TSL = 'http://uri.etsi.org/02231/v2#';

@@ -4,11 +4,11 @@ import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import { isoUtc } from '../pki/x509';
 import { KeyUsageBits } from '../pki/key-usage';
 import { SHA1_OID } from './algorithms';
-import { extensionOf, nameValue, x509InfoOf, type CertEntry } from './certs';
-import { validateChain, type ChainResult } from './chain';
-import { digestOf, type VerifyContext } from './context';
-import type { EmbeddedRevocation } from './revocation';
-import { readRevocationValues } from './revocation-data';
+import { extensionOf, nameValue, x509InfoOf, type CertEntry } from './trust/certs';
+import { validateChain, type ChainResult } from './trust/chain';
+import { digestOf, type VerifyContext } from './trust/context';
+import type { EmbeddedRevocation } from './trust/revocation';
+import { readRevocationValues } from './trust/revocation-data';
 import {
   EMPTY_ISSUER,
   NO_ERROR,
@@ -20,7 +20,7 @@ import {
 } from './records';
 import { ATTR, attributeValues } from '../cms/attributes';
 import { checkSignerInfo, readSignerInfo, type SignerInfoCheck } from '../cms/signer-info';
-import { verifyTimestampToken } from './tst';
+import { verifyTimestampToken } from './formats/tst';
 
 const KEY_USAGE_NAMES: Array<[number, string]> = [
   [KeyUsageBits.digitalSignature, 'Digital Signature'],

@@ -5,7 +5,7 @@ import { CoreError } from '../core-error';
 import { TslStore } from '../tsl/tsl-store';
 import type { CoreVerifiedFile } from './records';
 import { writeReport } from './report';
-import { RevocationChecker } from './revocation';
+import { RevocationChecker } from './trust/revocation';
 import { extractContent, parseAtDate, Verifier, type FileVerification } from './verifier';
 
 /** The verification side of one core client: its trusted lists, its verifier, reports, extraction. */

@@ -13,9 +13,9 @@ import { keyObjectSigner, type Signer } from '../signature/signer';
 import { startTestTsa, type TestTsa } from '../timestamp/test-authority';
 import { writeM7m, writeTsd } from '../timestamp/formats';
 import { requestStamp, type TsaStamp } from '../timestamp/tsa-client';
-import { certEntry } from './certs';
+import { certEntry } from './trust/certs';
 import { createVerifyPki, trustOf, type VerifyPki } from './testing/fixtures';
-import { SERVICE_TYPE, type TrustMaterial } from './trust';
+import { SERVICE_TYPE, type TrustMaterial } from './trust/trust-material';
 import { Verifier } from './verifier';
 
 // Time-stamped files made by our own time-stamp code against the test authority: the stamp is

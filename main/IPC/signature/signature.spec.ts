@@ -28,7 +28,7 @@ import {
   SignatureFsmChannelSign,
 } from './index';
 import { makeTsl } from '../../../core/src/verify/testing/tsl-maker';
-import { SERVICE_TYPE } from '../../../core/src/verify/trust';
+import { SERVICE_TYPE } from '../../../core/src/verify/trust/trust-material';
 import {
   VerificationFsmChannelInit,
   VerificationFsmChannelTslAdded,

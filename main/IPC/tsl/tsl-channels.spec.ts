@@ -6,7 +6,7 @@ import { ErrorCodes, TeskErrors, TeskOperations } from '@tesk/shared';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordSigningCertificate } from '../../../core/src/chrono';
 import { makeTsl } from '../../../core/src/verify/testing/tsl-maker';
-import { SERVICE_TYPE } from '../../../core/src/verify/trust';
+import { SERVICE_TYPE } from '../../../core/src/verify/trust/trust-material';
 import { createTestPki, type IssuedCertificate, type TestPki } from '../../../scripts/test-pki';
 import { ScriptedHost, type ScriptedWindow } from '../../host/scripted/scripted-host';
 import { applicationRegistrations } from '../registry/feature-registrations';

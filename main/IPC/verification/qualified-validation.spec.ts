@@ -7,7 +7,7 @@ import { ErrorCodes, IQVPaymentType } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createVerifyPki, type VerifyPki } from '../../../core/src/verify/testing/fixtures';
 import { makeTsl } from '../../../core/src/verify/testing/tsl-maker';
-import { SERVICE_TYPE } from '../../../core/src/verify/trust';
+import { SERVICE_TYPE } from '../../../core/src/verify/trust/trust-material';
 import { hashFileRanges } from '../../../core/src/signature/hash-ranges';
 import { signPdf } from '../../../core/src/signature/pades';
 import { keyObjectSigner } from '../../../core/src/signature/signer';

@@ -9,7 +9,7 @@ import { findChromium, SCREENSHOT_DIR } from '../../../e2e/support/static-ui';
 import { ScriptedHost } from '../../host/scripted/scripted-host';
 import { createVerifyPki, openssl, type VerifyPki } from '../../../core/src/verify/testing/fixtures';
 import { makeTsl } from '../../../core/src/verify/testing/tsl-maker';
-import { SERVICE_TYPE } from '../../../core/src/verify/trust';
+import { SERVICE_TYPE } from '../../../core/src/verify/trust/trust-material';
 import { GetTslFsmChannel } from '../tsl';
 import {
   VerificationExtractHandler,

@@ -7,8 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { createTestPki, type IssuedCertificate, type TestPki } from '../../../../scripts/test-pki';
-import { certEntry } from '../certs';
-import { SERVICE_TYPE, type TrustAnchor, type TrustMaterial } from '../trust';
+import { certEntry } from '../trust/certs';
+import { SERVICE_TYPE, type TrustAnchor, type TrustMaterial } from '../trust/trust-material';
 
 export const run = promisify(execFile);
 

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
-import { sendHttp } from '../net/http-client';
-import { digestName, publicKeyOf, verifySignature } from './algorithms';
+import { sendHttp } from '../../net/http-client';
+import { digestName, publicKeyOf, verifySignature } from '../algorithms';
 import { certFromPkijs, extensionOf, issuedBy, type CertEntry } from './certs';
 
 /**

@@ -1,6 +1,6 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import * as pkijs from 'pkijs';
-import { decodeX509, parseCertificate, type X509Info } from '../pki/x509';
+import { decodeX509, parseCertificate, type X509Info } from '../../pki/x509';
 
 /** One certificate in the forms the verifier compares and checks it in, made once per DER. */
 export interface CertEntry {

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { ErrorCodes } from '@tesk/shared';
-import { CoreError } from '../core-error';
-import { FileWindow, oidOfElement } from '../asn1/reader';
-import { CMS_OID, locateSignedData } from '../cms/signed-data';
-import { digestFileRanges, memoDigest, type VerifyContext } from './context';
-import { evaluateSignerInfo } from './evaluate';
-import type { CoreVerifiedSignature } from './records';
+import { CoreError } from '../../core-error';
+import { FileWindow, oidOfElement } from '../../asn1/reader';
+import { CMS_OID, locateSignedData } from '../../cms/signed-data';
+import { digestFileRanges, memoDigest, type VerifyContext } from '../trust/context';
+import { evaluateSignerInfo } from '../evaluate';
+import type { CoreVerifiedSignature } from '../records';
 
 export interface CmsOutcome {
   signatures: CoreVerifiedSignature[];

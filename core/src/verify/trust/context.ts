@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import type * as pkijs from 'pkijs';
 import type { CertEntry } from './certs';
-import type { WorkerPool } from '../worker/pool';
+import type { WorkerPool } from '../../worker/pool';
 import type { RevocationChecker } from './revocation';
-import type { TrustMaterial } from './trust';
+import type { TrustMaterial } from './trust-material';
 
 /** Certificates and revocation data a file carries for all of its signatures. */
 export interface FileEvidence {
@@ -46,7 +46,7 @@ export async function digestFileRanges(
     const out = await ctx.pool.run('digestRanges', { path, ranges, algorithms: [algorithm] });
     return Buffer.from(out[algorithm], 'hex');
   }
-  const { digestRanges } = await import('./hash-task');
+  const { digestRanges } = await import('../hash-task');
   return Buffer.from((await digestRanges({ path, ranges, algorithms: [algorithm] }))[algorithm], 'hex');
 }
 

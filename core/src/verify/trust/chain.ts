@@ -1,9 +1,9 @@
 import type * as pkijs from 'pkijs';
 import { VerifyWarningCode } from '@tesk/shared';
-import { isoUtc } from '../pki/x509';
+import { isoUtc } from '../../pki/x509';
 import { certEntry, issuedBy, isSelfSigned, type CertEntry } from './certs';
 import type { RevocationChecker } from './revocation';
-import { isQualified, trustedAt, type TrustAnchor, type TrustMaterial } from './trust';
+import { isQualified, trustedAt, type TrustAnchor, type TrustMaterial } from './trust-material';
 
 /** Why a certificate path fails outright (the signature cannot count as valid). */
 export type ChainFailure = 'EXPIRED' | 'NOT_YET_VALID' | 'CA_EXPIRED' | 'REVOKED';

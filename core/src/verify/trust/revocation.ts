@@ -1,7 +1,7 @@
 import * as pkijs from 'pkijs';
-import { sendHttp } from '../net/http-client';
-import { isoUtc } from '../pki/x509';
-import { verifySignature, publicKeyOf } from './algorithms';
+import { sendHttp } from '../../net/http-client';
+import { isoUtc } from '../../pki/x509';
+import { verifySignature, publicKeyOf } from '../algorithms';
 import { extensionOf, type CertEntry } from './certs';
 import { answerFor, askResponder, covers, type OcspAnswer } from './ocsp';
 

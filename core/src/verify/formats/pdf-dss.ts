@@ -1,9 +1,9 @@
 import { promisify } from 'node:util';
 import { inflate } from 'node:zlib';
 import * as pkijs from 'pkijs';
-import { certEntry, type CertEntry } from './certs';
-import type { FileEvidence } from './context';
-import { readOcspResponse } from './revocation-data';
+import { certEntry, type CertEntry } from '../trust/certs';
+import type { FileEvidence } from '../trust/context';
+import { readOcspResponse } from '../trust/revocation-data';
 
 /**
  * The document security store of a PDF: the certificates, CRLs and OCSP responses its /DSS

@@ -1,12 +1,12 @@
 import { open } from 'node:fs/promises';
 import { ErrorCodes, VerifyWarningCode, VerificationLevel } from '@tesk/shared';
-import { isoUtc } from '../pki/x509';
-import { locateSignedDataInBuffer } from '../cms/signed-data';
-import { digestFileRanges, digestOf, memoDigest, type VerifyContext } from './context';
-import { MemoryWindow } from '../asn1/reader';
-import { evaluateSignerInfo } from './evaluate';
+import { isoUtc } from '../../pki/x509';
+import { locateSignedDataInBuffer } from '../../cms/signed-data';
+import { digestFileRanges, digestOf, memoDigest, type VerifyContext } from '../trust/context';
+import { MemoryWindow } from '../../asn1/reader';
+import { evaluateSignerInfo } from '../evaluate';
 import { readDss, type PdfObjects } from './pdf-dss';
-import { readRecoverablePdf, xrefFacts } from '../pdf/recoverable-reader';
+import { readRecoverablePdf, xrefFacts } from '../../pdf/recoverable-reader';
 import { classifyRevisions, MAX_COMPARED_BYTES, type RevisionCache } from './pdf-revisions';
 import {
   errorCodeText,
@@ -15,7 +15,7 @@ import {
   warning,
   type CoreVerifiedSignature,
   type CoreVerifiedTimestamp,
-} from './records';
+} from '../records';
 import { verifyTimestampToken } from './tst';
 
 /**

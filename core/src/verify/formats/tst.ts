@@ -1,15 +1,15 @@
 import * as pkijs from 'pkijs';
 import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
-import { isoUtc } from '../pki/x509';
-import { SHA1_OID, digestName } from './algorithms';
-import { nameValue, x509InfoOf, type CertEntry } from './certs';
-import { validateChain } from './chain';
-import { CMS_OID, locateSignedDataInBuffer } from '../cms/signed-data';
-import { digestOf, type VerifyContext } from './context';
-import { EMPTY_ISSUER, NO_ERROR, errorCodeText, levelOf, uniqueWarnings, type CoreVerifiedTimestamp } from './records';
-import { checkSignerInfo } from '../cms/signer-info';
-import { SERVICE_TYPE } from './trust';
-import { MemoryWindow } from '../asn1/reader';
+import { isoUtc } from '../../pki/x509';
+import { SHA1_OID, digestName } from '../algorithms';
+import { nameValue, x509InfoOf, type CertEntry } from '../trust/certs';
+import { validateChain } from '../trust/chain';
+import { CMS_OID, locateSignedDataInBuffer } from '../../cms/signed-data';
+import { digestOf, type VerifyContext } from '../trust/context';
+import { EMPTY_ISSUER, NO_ERROR, errorCodeText, levelOf, uniqueWarnings, type CoreVerifiedTimestamp } from '../records';
+import { checkSignerInfo } from '../../cms/signer-info';
+import { SERVICE_TYPE } from '../trust/trust-material';
+import { MemoryWindow } from '../../asn1/reader';
 
 export interface TimestampCheck {
   record: CoreVerifiedTimestamp;

@@ -4,7 +4,7 @@ import { createInflateRaw } from 'node:zlib';
 import { pipeline } from 'node:stream/promises';
 import { Readable, Transform } from 'node:stream';
 import { ErrorCodes } from '@tesk/shared';
-import { CoreError } from '../core-error';
+import { CoreError } from '../../core-error';
 
 /**
  * Reading of zip containers (ASiC) from outside. Entry names must be plain relative names (no

@@ -7,12 +7,12 @@ import {
   type IssuedCertificate,
   type OcspCertStatus,
   type OcspResponder,
-} from '../../../scripts/test-pki';
+} from '../../../../scripts/test-pki';
 import { certEntry } from './certs';
 import { validateChain } from './chain';
 import { ocspRequest } from './ocsp';
 import { RevocationChecker } from './revocation';
-import { createVerifyPki, openssl, trustOf, type VerifyPki } from './testing/fixtures';
+import { createVerifyPki, openssl, trustOf, type VerifyPki } from '../testing/fixtures';
 
 // Revocation by OCSP: what the checker makes of the responder's answers, and where it falls back
 // to the CRL.
