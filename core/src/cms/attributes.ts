@@ -62,6 +62,9 @@ export const signedAttributesSet = (attrs: Buffer[]): Buffer => setOf(...attrs);
 /** Asks a time-stamp authority for a token over a SHA-256 digest; gives the DER TimeStampToken. */
 export type StampDigest = (digest: Buffer) => Promise<Buffer>;
 
+/** The counterSignature attribute (RFC 5652, 11.4) carrying a SignerInfo over another's signature. */
+export const counterSignatureAttribute = (counter: Buffer): Buffer => attribute(OID.counterSignature, counter);
+
 /** The id-aa-signatureTimeStampToken attribute over a signature value. */
 export async function signatureTimeStampAttribute(signatureValue: Buffer, stamp: StampDigest): Promise<Buffer> {
   const token = await stamp(createHash('sha256').update(signatureValue).digest());

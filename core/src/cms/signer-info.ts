@@ -7,7 +7,7 @@ import {
   oidOfElement,
   type Malformed,
 } from '../asn1/reader';
-import { algorithm, integer, octetString, oid, retag, sequence, setOf, Tag } from '../asn1/writer';
+import { algorithm, integer, octetString, oid, retag, sequence, setOf, Tag, tlv } from '../asn1/writer';
 import { OID } from '../signature/oids';
 import { certificateFacts, type Signer } from '../signature/signer';
 import {
@@ -212,6 +212,11 @@ export function signerInfoFields(signerInfo: Buffer, fail: Malformed): SignerInf
     signatureValue: contentsOf(signature),
     unsignedAttributes: unsignedAt < 0 ? [] : childrenOf(fields[unsignedAt]),
   };
+}
+
+/** The SignerInfo again with `attribute` after its unsigned attributes, every other byte kept. */
+export function withUnsignedAttribute(fields: SignerInfoFields, attribute: Buffer): Buffer {
+  return sequence(...fields.signedPart, tlv(Tag.context(1), ...fields.unsignedAttributes, attribute));
 }
 
 /** True when the SignerInfo's identifier names `certificate` (issuer and serial, or key identifier). */

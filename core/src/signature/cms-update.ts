@@ -6,11 +6,18 @@ import { pipeline } from 'node:stream/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { toDer } from '../pki/x509';
-import type { StampDigest } from '../cms/attributes';
 import { readSignedDataLayout, type RevocationValues, type SignedDataLayout } from '../cms/signed-data';
-import { buildSignerInfo, messageDigestOf, namesSigner, signerInfoFields } from '../cms/signer-info';
+import { counterSignatureAttribute, type StampDigest } from '../cms/attributes';
+import {
+  buildSignerInfo,
+  messageDigestOf,
+  namesSigner,
+  signerInfoFields,
+  withUnsignedAttribute,
+  type SignerInfoFields,
+} from '../cms/signer-info';
 import { childrenOf as childrenOfElement } from '../asn1/reader';
-import { algorithm, encodedSize, header, oid, sequence, setOf, Tag, tlv } from '../asn1/writer';
+import { algorithm, encodedSize, header, oid, Tag, tlv } from '../asn1/writer';
 import { OID } from './oids';
 import { certificateFacts, type Signer } from './signer';
 import type { ValidationData } from './validation-data';
@@ -170,7 +177,7 @@ async function countersignAt(
   signer: Signer,
   signerInfos: Buffer[],
   index: number,
-  fields: ReturnType<typeof signerInfoFields>,
+  fields: SignerInfoFields,
   options: CounterSignOptions,
 ): Promise<Buffer[]> {
   const counter = await buildSignerInfo(signer, {
@@ -179,9 +186,7 @@ async function countersignAt(
     contentType: null,
     signatureTimeStamp: options.signatureTimeStamp,
   });
-  const attribute = sequence(oid(OID.counterSignature), setOf(counter));
-  const unsigned = tlv(Tag.context(1), ...fields.unsignedAttributes, attribute);
-  const updated = sequence(...fields.signedPart, unsigned);
+  const updated = withUnsignedAttribute(fields, counterSignatureAttribute(counter));
   return signerInfos.map((raw, i) => (i === index ? updated : raw));
 }
 
