@@ -19,6 +19,11 @@ await build({
   format: 'esm',
   logLevel: 'silent',
   alias: { '@tesk/shared': shared },
+  // The simulated services sign and read signatures through CommonJS packages that require Node's
+  // modules.
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
 });
 const { startTestRemoteService } = await import(out);
 const accounts = accountTexts.map((text) => {

@@ -18,6 +18,11 @@ await build({
   format: 'esm',
   logLevel: 'silent',
   alias: { '@tesk/shared': shared },
+  // The authority's SignerInfo module also reads signatures, through CommonJS packages that
+  // require Node's modules.
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
 });
 const { startTestTsa } = await import(out);
 const accounts = accountTexts.map((text) => {
