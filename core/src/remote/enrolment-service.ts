@@ -2,6 +2,12 @@ import { createHmac, randomBytes, randomUUID, timingSafeEqual, type KeyObject } 
 import { readCertificationRequest } from '../pki/pkcs10';
 import { extension, issue, keyUsage, serial } from './test-pki';
 import type { RelayEvent, TestRelay } from './relay-service';
+import {
+  startSelfEnrolmentRoad,
+  type Identification,
+  type OutboxMail,
+  type SelfEnrolmentRoad,
+} from './self-enrolment-road';
 
 // The enrolment service of the test environment, scripted on the relay: it answers the events a
 // page sends in one relay session and the desktop's reports, in this order:
@@ -26,6 +32,10 @@ export interface EnrolmentServiceOptions {
   /** The subject of the requests, "C=IT,O=...,CN=...". */
   subject?: string;
   isEnroll?: boolean;
+  /** The browser identification the self-enrolment road starts; without it first activations are refused. */
+  identification?: Identification;
+  /** Where the road's e-mail codes go. */
+  mail?: (message: OutboxMail) => void;
 }
 
 interface Request {
@@ -36,10 +46,13 @@ interface Request {
   hmac: string;
   csr?: Buffer;
   installed?: number;
+  isEnroll?: boolean;
 }
 
 export interface EnrolmentService {
   requests(sessionId: string): Request[];
+  /** The orders of devices sold for self-enrolment, and the wipes asked for. */
+  selfEnrolment: Pick<SelfEnrolmentRoad, 'setOrder' | 'order' | 'wipes'>;
   stop(): void;
 }
 
@@ -62,7 +75,7 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
       requestUUID: request.requestUUID,
       ...fields,
       hmac: request.hmac,
-      isEnroll: String(options.isEnroll ?? false),
+      isEnroll: String(request.isEnroll ?? options.isEnroll ?? false),
     }).toString();
     return {
       commandString: Buffer.from(query, 'ascii').toString('base64'),
@@ -139,8 +152,50 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
     }
   });
 
+  const issueFor = (csr: Buffer) => {
+    const read = readRequest(csr);
+    if (!read) return undefined;
+    return issue({
+      serial: serial(),
+      issuer: options.ca.name,
+      subject: read.subject,
+      key: read.key,
+      signingKey: options.ca.key,
+      validDays: 365,
+      extensions: [extension('2.5.29.15', true, keyUsage(0x40, 6))],
+    });
+  };
+  // Registered after the service's own listener, so a report is checked and kept before the road reads it.
+  const road = startSelfEnrolmentRoad({
+    relay,
+    clientId: ENROLMENT_CLIENT_ID,
+    identification: options.identification,
+    mail: options.mail,
+    subject: options.subject,
+    book: (sessionId, clientId, serialNumber) => {
+      const requests = sessions.get(sessionId) ?? new Map<string, Request>();
+      sessions.set(sessionId, requests);
+      const requestUUID = randomUUID();
+      const request: Request = {
+        sessionId,
+        clientId,
+        serial: serialNumber,
+        requestUUID,
+        hmac: macOf(sessionId, requestUUID),
+      };
+      requests.set(requestUUID, request);
+      return request;
+    },
+    command: (name, request, fields) => command(name, request as Request, fields),
+    certify: issueFor,
+  });
+
   return {
     requests: (sessionId) => [...(sessions.get(sessionId)?.values() ?? [])],
-    stop: off,
+    selfEnrolment: { setOrder: road.setOrder, order: road.order, wipes: road.wipes },
+    stop: () => {
+      off();
+      road.stop();
+    },
   };
 }

@@ -77,9 +77,9 @@ export interface CreatedAccount {
  * request that the telephone approves or refuses through the control path.
  */
 export interface OutboxMessage {
-  kind: 'sms' | 'push';
+  kind: 'sms' | 'push' | 'mail';
   username: string;
-  purpose: 'bind' | 'sign';
+  purpose: 'bind' | 'sign' | 'enrol';
   code?: string;
   /** The signing transaction a push request or a signing code belongs to. */
   transaction?: string;
@@ -243,6 +243,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
   const accounts = new Map<string, Account>();
   const sessions = new Map<string, BindSession>();
   const outboxes = new Map<string, OutboxMessage[]>();
+  const yqtExternalIds = new Map<string, string>();
   const transactions = new Map<string, Transaction>();
   const send = (message: Omit<OutboxMessage, 'at'>) => {
     const box = outboxes.get(message.username) ?? [];
@@ -752,7 +753,34 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     origins: options.relayOrigins ?? [],
     serverKey: controlKey,
   });
-  const enrolment = startScriptedEnrolment({ relay, ca: { name: caName, key: caKey.privateKey } });
+  const enrolment = startScriptedEnrolment({
+    relay,
+    ca: { name: caName, key: caKey.privateKey },
+    // Self-enrolment identifies the holder through the online identification process of this
+    // service, and mails its address codes into the outbox under the address.
+    identification: {
+      start: async () => {
+        const externalId = randomBytes(12)
+          .toString('base64url')
+          .replace(/[^A-Za-z0-9]/g, 'x')
+          .slice(0, 16);
+        const started = (await routes['POST /yqt/v1/process']({ externalId }, undefined as never)) as {
+          yqtProcessInstanceId: string;
+          webAppRedirectUrl: string;
+        };
+        yqtExternalIds.set(started.yqtProcessInstanceId, externalId);
+        return { processId: started.yqtProcessInstanceId, url: started.webAppRedirectUrl };
+      },
+      completed: async (processId) => {
+        const record = (await routes['POST /yqt/v1/status'](
+          { processId, externalId: yqtExternalIds.get(processId) },
+          undefined as never,
+        )) as { status?: string };
+        return record.status === 'COMPLETED';
+      },
+    },
+    mail: (message) => send(message),
+  });
   return {
     relay,
     enrolment,
