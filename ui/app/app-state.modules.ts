@@ -4,6 +4,7 @@ import { ConfigurationStateModule } from '../services/configuration/configuratio
 import { DossierStateModule } from '../services/dossier/dossier-state.module';
 import { EmissionStateModule } from '../services/emission/emission-state.module';
 import { EmissionFeatureModule } from '../features/emission';
+import { SelfEnrollFeatureModule } from '../features/self-enroll';
 import { JobsStateModule } from '../services/jobs/jobs-state.module';
 import { RenewStateModule } from '../services/renew/renew-state.module';
 import { SelfEnrollStateModule } from '../services/self-enroll/self-enroll-state.module';
@@ -51,6 +52,8 @@ export const ROOT_STATE_MODULES_AFTER_DEVTOOLS = [
   EmissionStateModule,
   // The emission and renewal effects (no slice of their own), listening from the start.
   EmissionFeatureModule,
+  // The self-enrolment PIN effects and dialogs.
+  SelfEnrollFeatureModule,
   VerifyStateModule,
   EsgProfileModule,
   UserProfileModule,

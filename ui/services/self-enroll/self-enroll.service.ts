@@ -49,7 +49,7 @@ export class SelfEnrollService {
   }
 
   sendCertInstall(step: CertInstallStep): Observable<unknown> {
-    this.logger.info('Sending cert install', { ...step, pinpuk: SECRET_MASK });
+    this.logger.info('Sending cert install', { ...step, pinpuk: SECRET_MASK, pdata: SECRET_MASK });
     return this.deskhost.send(Ops.CORE_SELFENROLL_SEND_CERTINSTALL, step);
   }
 

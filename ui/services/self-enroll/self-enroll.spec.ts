@@ -32,7 +32,7 @@ describe('self-enrolment and relay-token services', () => {
     expect(first).toHaveLength(1);
   });
 
-  it('sends the installation step whole and logs it with the PIN/PUK masked', () => {
+  it('sends the installation step whole and logs it with the PIN/PUK and the card data masked', () => {
     const step = {
       selfEnrollData: { id: '1', ts: 2, sessionId: 's', clientId: 'c' },
       idDispositivo: 'dev',
@@ -41,7 +41,7 @@ describe('self-enrolment and relay-token services', () => {
       hmac: '',
       cert: ['MII'],
       pinpuk: '12345678',
-      pdata: '',
+      pdata: 'CARDDATA-0042',
     };
     TestBed.inject(SelfEnrollService).sendCertInstall(step);
     TestBed.inject(SelfEnrollService).sendSCPin('9999');
@@ -49,7 +49,7 @@ describe('self-enrolment and relay-token services', () => {
       [Ops.CORE_SELFENROLL_SEND_CERTINSTALL, step],
       [Ops.CORE_SELFENROLL_SEND_SCPIN, { pin: '9999' }],
     ]);
-    expect(log.texts().join('\n')).not.toMatch(/12345678|9999/);
+    expect(log.texts().join('\n')).not.toMatch(/12345678|9999|CARDDATA-0042/);
   });
 
   it('asks for a new token on every call', async () => {

@@ -1,0 +1,142 @@
+import { TestBed } from '@angular/core/testing';
+import { Actions, provideEffects } from '@ngrx/effects';
+import { Store, provideStore } from '@ngrx/store';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FlowStateType, TeskOperations as Ops } from '@tesk/shared';
+import type { Action } from '@ngrx/store';
+import { FakeBridge } from '../../core/testing/fake-bridge';
+import { PinModalsService } from '../../services/modals/pin/pin-modals.service';
+import { captureLog } from '../../services/modals/testing/modal-test-bed';
+import { SELF_ENROLL_FEATURE_KEY, selfEnrollReducer } from '../../services/self-enroll/self-enroll.reducer';
+import { SelfEnrollEffects } from './self-enroll.effects';
+
+class Dialog {
+  close!: (value: unknown) => void;
+  dismiss!: () => void;
+  readonly result = new Promise<unknown>((resolve, reject) => {
+    this.close = resolve;
+    this.dismiss = () => reject(new Error('cancel'));
+  });
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  TestBed.tick();
+};
+
+describe('SelfEnrollEffects', () => {
+  let bridge: FakeBridge;
+  let opened: Array<{ kind: 'current' | 'new'; config?: unknown; dialog: Dialog }>;
+  let actions: string[];
+  let log: ReturnType<typeof captureLog>;
+  const requests = (channel: string) => bridge.requests().filter(([c]) => c === channel);
+  const push = async (state: unknown) => {
+    bridge.push(Ops.CORE_SELFENROLL, state);
+    await flush();
+  };
+
+  beforeEach(() => {
+    bridge = new FakeBridge().install();
+    log = captureLog();
+    opened = [];
+    actions = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ fallbackLang: 'it' }),
+        provideStore({ [SELF_ENROLL_FEATURE_KEY]: selfEnrollReducer }),
+        provideEffects(SelfEnrollEffects),
+      ],
+    });
+    const pins = TestBed.inject(PinModalsService);
+    vi.spyOn(pins, 'showPinModal').mockImplementation((config) => {
+      const dialog = new Dialog();
+      opened.push({ kind: 'current', config, dialog });
+      return dialog as never;
+    });
+    vi.spyOn(pins, 'showSelfEnrollAskNewPinModal').mockImplementation(() => {
+      const dialog = new Dialog();
+      opened.push({ kind: 'new', dialog });
+      return dialog as never;
+    });
+    TestBed.inject(Actions).subscribe((action: Action) => actions.push(action.type));
+    TestBed.inject(Store);
+  });
+
+  afterEach(() => {
+    log.restore();
+    bridge.uninstall();
+  });
+
+  it.each([
+    [
+      'current PIN',
+      FlowStateType.QVN_STATE_SELFENROLL_WAIT_SCPIN,
+      { result: { reader_name: 'Token 1' } },
+      '[self-enroll] Asking SC PIN',
+      'Token 1',
+    ],
+    [
+      'new PIN',
+      FlowStateType.QVN_STATE_SELFENROLL_WAIT_NEWPIN,
+      { result: { reader_name: 'Token 1' } },
+      '[self-enroll] Asking New PIN',
+      'Token 1',
+    ],
+    ['no result', FlowStateType.QVN_STATE_SELFENROLL_WAIT_SCPIN, {}, '[self-enroll] Asking SC PIN', 'Smart Card'],
+    [
+      'an empty name',
+      FlowStateType.QVN_STATE_SELFENROLL_WAIT_NEWPIN,
+      { result: { reader_name: '' } },
+      '[self-enroll] Asking New PIN',
+      'Smart Card',
+    ],
+    ['the command wait', FlowStateType.QVN_STATE_SELFENROLL_WAIT_CMD, {}, undefined, undefined],
+  ])('a flow state asking for the %s', async (_name, state_type, state_data, action, reader) => {
+    await push({ state_type, state_data });
+    const asked = actions.filter((type) => type.startsWith('[self-enroll] Asking'));
+    expect(asked).toEqual(action ? [action] : []);
+    const slice = (await firstValue(TestBed.inject(Store))) as { selfEnroll: { reader_name?: string } };
+    expect(slice.selfEnroll.reader_name).toBe(reader);
+    expect(opened).toHaveLength(action ? 1 : 0);
+  });
+
+  it('asks the current PIN with 4 to 8 characters and sends only it', async () => {
+    await push({ state_type: FlowStateType.QVN_STATE_SELFENROLL_WAIT_SCPIN, state_data: {} });
+    expect(opened[0].config).toEqual({ title: 'webSignature.confirm.title', minLength: 4, maxLength: 8 });
+    opened[0].dialog.close({ pin: '1234' });
+    await flush();
+    expect(requests(Ops.CORE_SELFENROLL_SEND_SCPIN)).toEqual([[Ops.CORE_SELFENROLL_SEND_SCPIN, { pin: '1234' }]]);
+    expect(requests(Ops.CORE_SELFENROLL_ABORT)).toEqual([]);
+    expect(log.texts().join('\n')).not.toContain('1234');
+  });
+
+  it.each([
+    ['current', FlowStateType.QVN_STATE_SELFENROLL_WAIT_SCPIN],
+    ['new', FlowStateType.QVN_STATE_SELFENROLL_WAIT_NEWPIN],
+  ])('dismissing the %s-PIN dialog sends exactly one abort and no PIN', async (kind, state_type) => {
+    await push({ state_type, state_data: {} });
+    expect(opened.map((o) => o.kind)).toEqual([kind]);
+    opened[0].dialog.dismiss();
+    await flush();
+    expect(requests(Ops.CORE_SELFENROLL_ABORT)).toEqual([[Ops.CORE_SELFENROLL_ABORT, {}]]);
+    expect(requests(Ops.CORE_SELFENROLL_SEND_SCPIN).length + requests(Ops.CORE_SELFENROLL_SEND_NEWPIN).length).toBe(0);
+  });
+
+  it('sends the new PIN, and a failed answer leads nowhere', async () => {
+    await push({ state_type: FlowStateType.QVN_STATE_SELFENROLL_WAIT_NEWPIN, state_data: {} });
+    opened[0].dialog.close({ pin: '87654321' });
+    await flush();
+    expect(requests(Ops.CORE_SELFENROLL_SEND_NEWPIN)).toEqual([[Ops.CORE_SELFENROLL_SEND_NEWPIN, { pin: '87654321' }]]);
+    const before = actions.length;
+    bridge.answerLast({ error: { code: -1, message: 'flow ended' } });
+    await flush();
+    expect(opened).toHaveLength(1);
+    expect(requests(Ops.CORE_SELFENROLL_ABORT)).toEqual([]);
+    expect(actions.slice(before).every((type) => !type.startsWith('[self-enroll]'))).toBe(true);
+    expect(log.texts().join('\n')).not.toContain('87654321');
+  });
+});
+
+function firstValue(store: Store): Promise<unknown> {
+  return new Promise((resolve) => store.subscribe((state) => resolve(state)).unsubscribe());
+}
