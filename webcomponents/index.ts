@@ -25,6 +25,22 @@ export * from './errors/catalogue';
 export { ErrorHandler } from './errors/error-handler';
 export { BUNDLE_ELEMENTS, TOOL_ELEMENTS, ELEMENT_TAGS } from './registrations';
 export { SelfEnrollElement } from './self-enroll/self-enroll';
+export { DesktopAppStatus, CX_STATUS_CHANGED, type CxStatusDetail } from './devices/desktop-status';
+export { CxStatus, CX_ANSWER_DELAY_MS } from './devices/cx-status';
+export {
+  DeviceSelector,
+  DEVICE_SELECTED,
+  DEVICE_PIALLA,
+  ONBOARD_PIALLA,
+  WIPE_QUESTIONS,
+} from './devices/device-selector';
+export {
+  DeviceSnapshot,
+  SNAPSHOT_WAIT_MS,
+  SNAPSHOT_REQUEST_FAILED,
+  SNAPSHOT_NOT_RECEIVED,
+} from './devices/device-snapshot';
+export { checkCxOnline, getSysSnapshot, DESKTOP_SNAPSHOT_SOURCE } from './onboarding/desktop-requests';
 export { SendWsEvent } from './tools/send-ws-event';
 export { WsLogger, WS_LOGGER_MAX_ENTRIES, type WsLogEntry } from './tools/ws-logger';
 export { DeviceInfo } from './tools/device-info';

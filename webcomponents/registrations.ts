@@ -3,6 +3,9 @@
 // "Web components initialized" are written, and the tool and self-enrolment tags follow.
 // Every tag of the bundle is defined from here and no module defines its own, so the order
 // holds whatever order the modules are imported in.
+import { CxStatus } from './devices/cx-status';
+import { DeviceSelector } from './devices/device-selector';
+import { DeviceSnapshot } from './devices/device-snapshot';
 import { ErrorHandler } from './errors/error-handler';
 import { installTesksDebug } from './relay/instance';
 import { SelfEnrollElement } from './self-enroll/self-enroll';
@@ -22,7 +25,12 @@ import { SimpleFileSigning } from './signing/simple-file-signing';
 type Registration = readonly [tag: string, element: CustomElementConstructor];
 
 /** Defined before the banner, in this order. */
-export const BUNDLE_ELEMENTS: readonly Registration[] = Object.freeze([['error-handler', ErrorHandler]]);
+export const BUNDLE_ELEMENTS: readonly Registration[] = Object.freeze([
+  ['error-handler', ErrorHandler],
+  ['device-selector', DeviceSelector],
+  ['cx-status', CxStatus],
+  ['device-snapshot', DeviceSnapshot],
+]);
 
 /** Defined after the banner, in this order. */
 export const TOOL_ELEMENTS: readonly Registration[] = Object.freeze([

@@ -1,0 +1,240 @@
+import { css, html, nothing, type PropertyDeclarations } from 'lit';
+import '@shoelace-style/shoelace/dist/components/icon-button/icon-button.js';
+import '@shoelace-style/shoelace/dist/components/tooltip/tooltip.js';
+import { withStyles } from '../base/base-component';
+import { SHARED_STYLES } from '../base/shared-styles';
+import { checkCxOnline } from '../onboarding/desktop-requests';
+import { safeConsole } from '../shared/console-masking';
+import { CX_STATUS_CHANGED, DesktopAppStatus, type CxStatusDetail } from './desktop-status';
+
+/** How long an answer is held before it is shown, so a quick answer does not flicker. */
+export const CX_ANSWER_DELAY_MS = 1000;
+
+const INDICATORS: Record<string, { text: string; hint: string; tone: string }> = {
+  [DesktopAppStatus.CHECKING]: { text: '⏳ Checking', hint: 'Controllo in corso...', tone: 'checking' },
+  [DesktopAppStatus.UNKNOWN]: { text: '❓ Unknown', hint: 'Stato sconosciuto', tone: 'unknown' },
+  [DesktopAppStatus.ON]: { text: '🟢 Online', hint: 'CX Desktop Online', tone: 'on' },
+  [DesktopAppStatus.IDLE]: { text: '🔵 Idle', hint: 'CX Desktop Idle', tone: 'idle' },
+};
+const OFFLINE = { text: '🔴 Offline', hint: 'CX Desktop Offline', tone: 'off' };
+
+const CX_STYLES = css`
+  :host {
+    display: inline-block;
+  }
+  .cx-status {
+    display: inline-flex;
+    align-items: center;
+    gap: 0.4rem;
+    font-size: 0.875rem;
+  }
+  .indicator {
+    font-weight: 600;
+  }
+  .tone-checking {
+    color: #b45309;
+  }
+  .tone-unknown {
+    color: #6b7280;
+  }
+  .tone-on {
+    color: #15803d;
+  }
+  .tone-idle {
+    color: #1d4ed8;
+  }
+  .tone-off {
+    color: #b91c1c;
+  }
+  .last-check,
+  .auto {
+    color: #6b7280;
+    font-size: 0.8rem;
+  }
+  .spinning::part(base) {
+    animation: cx-spin 1s linear infinite;
+  }
+  @keyframes cx-spin {
+    to {
+      transform: rotate(360deg);
+    }
+  }
+`;
+
+/**
+ * Whether the desktop application answers on its local web service, on one line with its own
+ * controls. Every change is told as "cx-status-changed" {cxStatus, lastCheck}, which bubbles and
+ * crosses shadow roots. Periodic checks stop at the first "on": from then on only a forced check
+ * (the refresh button) or a host's call sees the application go away.
+ */
+export class CxStatus extends withStyles([SHARED_STYLES, CX_STYLES]) {
+  static override properties: PropertyDeclarations = {
+    componentName: { type: String },
+    autoCheck: { type: Boolean },
+    checkInterval: { type: Number },
+    showLabel: { type: Boolean },
+    cxStatus: { state: true },
+    lastCheck: { state: true },
+    isPollingActive: { state: true },
+  };
+
+  declare componentName: string;
+  declare autoCheck: boolean;
+  declare checkInterval: number;
+  declare showLabel: boolean;
+  declare cxStatus: DesktopAppStatus | string;
+  declare lastCheck: Date | undefined;
+  declare isPollingActive: boolean;
+  checkIntervalId: ReturnType<typeof setInterval> | undefined;
+  private readonly answerTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    super();
+    this.componentName = 'CX Status';
+    this.autoCheck = true;
+    this.checkInterval = 0;
+    this.showLabel = true;
+    this.cxStatus = DesktopAppStatus.UNKNOWN;
+    this.lastCheck = undefined;
+    this.isPollingActive = false;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    safeConsole.log('[CX-STATUS] Component connected');
+    if (this.autoCheck) void this.checkingCxOnline();
+    if (this.checkInterval > 0) this.startPeriodicCheck();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopPeriodicCheck();
+    for (const timer of this.answerTimers) clearTimeout(timer);
+    this.answerTimers.clear();
+  }
+
+  async checkingCxOnline(force = false): Promise<void> {
+    if (this.cxStatus === DesktopAppStatus.CHECKING) {
+      safeConsole.log('[CX-STATUS] Already checking, skipping');
+      return;
+    }
+    if (!(this.cxStatus === DesktopAppStatus.ON && !force)) this.cxStatus = DesktopAppStatus.CHECKING;
+    this.emitStatusEvent();
+    let online: boolean;
+    try {
+      online = await checkCxOnline();
+    } catch (error) {
+      safeConsole.error('[CX-STATUS] Errore nel controllo CX Online:', error);
+      this.settle(false);
+      return;
+    }
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.answerTimers.delete(timer);
+        resolve();
+      }, CX_ANSWER_DELAY_MS);
+      this.answerTimers.add(timer);
+    });
+    this.settle(online);
+  }
+
+  private settle(online: boolean): void {
+    this.cxStatus = online ? DesktopAppStatus.ON : DesktopAppStatus.OFF;
+    this.lastCheck = new Date();
+    if (online && this.isPollingActive) {
+      safeConsole.log('[CX-STATUS] Status is ON, stopping automatic polling');
+      this.stopPeriodicCheck();
+    }
+    this.emitStatusEvent();
+  }
+
+  forceCheck(): Promise<void> {
+    return this.checkingCxOnline(true);
+  }
+
+  startPeriodicCheck(): void {
+    this.stopPeriodicCheck();
+    const period = Number(this.checkInterval) * 1000;
+    if (!(period > 0)) return;
+    this.checkIntervalId = setInterval(() => void this.checkingCxOnline(false), period);
+    this.isPollingActive = true;
+  }
+
+  stopPeriodicCheck(): void {
+    if (this.checkIntervalId !== undefined) clearInterval(this.checkIntervalId);
+    this.checkIntervalId = undefined;
+    this.isPollingActive = false;
+  }
+
+  startPolling(): void {
+    if (this.checkInterval > 0) this.startPeriodicCheck();
+  }
+
+  stopPolling(): void {
+    this.stopPeriodicCheck();
+  }
+
+  getStatus(): CxStatusDetail {
+    return { cxStatus: this.cxStatus, ...(this.lastCheck ? { lastCheck: this.lastCheck } : {}) };
+  }
+
+  formatLastCheck(): string {
+    return this.lastCheck ? this.lastCheck.toLocaleTimeString() : '';
+  }
+
+  emitStatusEvent(): void {
+    this.dispatchEvent(
+      new CustomEvent<CxStatusDetail>(CX_STATUS_CHANGED, {
+        detail: this.getStatus(),
+        bubbles: true,
+        composed: true,
+      }),
+    );
+  }
+
+  override render() {
+    const indicator = INDICATORS[this.cxStatus] ?? OFFLINE;
+    const checking = this.cxStatus === DesktopAppStatus.CHECKING;
+    const timed = this.checkInterval > 0;
+    return html`<span class="cx-status">
+      ${this.showLabel ? html`<span class="label">Stato CX Desktop:</span>` : nothing}
+      <sl-tooltip content=${indicator.hint}>
+        <span class="indicator tone-${indicator.tone}" data-status=${this.cxStatus}>${indicator.text}</span>
+      </sl-tooltip>
+      ${this.lastCheck ? html`<span class="last-check">(${this.formatLastCheck()})</span>` : nothing}
+      ${
+        timed && this.isPollingActive
+          ? html`<sl-tooltip content=${`Polling attivo ogni ${this.checkInterval}s`}>
+              <span class="auto">🔄 Auto</span>
+            </sl-tooltip>`
+          : nothing
+      }
+      <sl-icon-button
+        class="refresh ${checking ? 'spinning' : ''}"
+        name="arrow-clockwise"
+        label="Riavvia controllo"
+        title="Riavvia controllo"
+        @click=${() => void this.forceCheck()}
+      ></sl-icon-button>
+      ${
+        timed
+          ? this.isPollingActive
+            ? html`<sl-icon-button
+                class="pause"
+                name="pause-circle"
+                label="Ferma polling automatico"
+                title="Ferma polling automatico"
+                @click=${() => this.stopPolling()}
+              ></sl-icon-button>`
+            : html`<sl-icon-button
+                class="play"
+                name="play-circle"
+                label="Avvia polling automatico"
+                title="Avvia polling automatico"
+                @click=${() => this.startPolling()}
+              ></sl-icon-button>`
+          : nothing
+      }
+    </span>`;
+  }
+}
