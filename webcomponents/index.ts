@@ -41,6 +41,8 @@ export {
   SNAPSHOT_NOT_RECEIVED,
 } from './devices/device-snapshot';
 export { checkCxOnline, getSysSnapshot, DESKTOP_SNAPSHOT_SOURCE } from './onboarding/desktop-requests';
+export * from './enrolment/enrolment-commands';
+export { EnrollComponent, ENROLL_TEXTS, INSTALL_CONFIRM_MS } from './enrolment/enroll-component';
 export { SendWsEvent } from './tools/send-ws-event';
 export { WsLogger, WS_LOGGER_MAX_ENTRIES, type WsLogEntry } from './tools/ws-logger';
 export { DeviceInfo } from './tools/device-info';

@@ -6,6 +6,7 @@
 import { CxStatus } from './devices/cx-status';
 import { DeviceSelector } from './devices/device-selector';
 import { DeviceSnapshot } from './devices/device-snapshot';
+import { EnrollComponent } from './enrolment/enroll-component';
 import { ErrorHandler } from './errors/error-handler';
 import { installTesksDebug } from './relay/instance';
 import { SelfEnrollElement } from './self-enroll/self-enroll';
@@ -30,6 +31,7 @@ export const BUNDLE_ELEMENTS: readonly Registration[] = Object.freeze([
   ['device-selector', DeviceSelector],
   ['cx-status', CxStatus],
   ['device-snapshot', DeviceSnapshot],
+  ['enroll-component', EnrollComponent],
 ]);
 
 /** Defined after the banner, in this order. */

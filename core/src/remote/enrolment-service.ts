@@ -20,7 +20,9 @@ import {
 //                                          the PKCS#10 is kept; any other hmac: error.response
 //   signature.transaction.done          -> signature.transaction.result, then device.enroll
 //                                          {cert_install: {commandString}} with the certificate
-//                                          issued by the CA from the uploaded request, then device.done
+//                                          issued by the CA from the uploaded request
+//   request.ready of that CERT_INSTALL2 -> device.done once the desktop reports it installed,
+//                                          error.response when it reports a failure
 //
 // Requests whose PKCS#10 does not verify are answered with error.response, never with a certificate.
 
@@ -47,6 +49,8 @@ interface Request {
   csr?: Buffer;
   installed?: number;
   isEnroll?: boolean;
+  /** A request of the renewal road above (the self-enrolment road answers its own reports). */
+  renewal?: boolean;
 }
 
 export interface EnrolmentService {
@@ -107,6 +111,7 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
           serial: selected.get(sessionId) ?? String(detail.serial ?? ''),
           requestUUID,
           hmac: macOf(sessionId, requestUUID),
+          renewal: true,
         };
         requests.set(requestUUID, request);
         send(sessionId, 'device.register', {
@@ -124,7 +129,12 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
         if (detail.command === 'GEN_P102' && detail.result === 0 && typeof detail.csr === 'string') {
           request.csr = Buffer.from(detail.csr, 'base64');
         }
-        if (detail.command === 'CERT_INSTALL2') request.installed = Number(detail.result);
+        if (detail.command === 'CERT_INSTALL2') {
+          request.installed = Number(detail.result);
+          if (!request.renewal) return;
+          if (request.installed !== 0) return refuse(sessionId, 'The certificate was not installed');
+          send(sessionId, 'device.done', { requestUUID: request.requestUUID });
+        }
         return;
       }
       case 'signature.transaction.done': {
@@ -144,7 +154,6 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
         send(sessionId, 'device.enroll', {
           cert_install: command('CERT_INSTALL2', request, { cert: der.toString('base64') }),
         });
-        send(sessionId, 'device.done', { requestUUID: request.requestUUID });
         return;
       }
       default:

@@ -161,11 +161,15 @@ describe('a renewal on the relay', () => {
     send('signature.transaction.done', {});
     expect((await next('signature.transaction.result')).detail).toMatchObject({ result: 'OK' });
     const enroll = await next('device.enroll');
-    await next('device.done');
     const installQuery = Buffer.from(enroll.detail.cert_install.commandString, 'base64').toString('ascii');
+    // Done only once the desktop has reported the certificate installed.
+    expect(received.some((m) => m.eventType === 'device.done')).toBe(false);
     expect(await pageGet(port, PAGE, `/tesk/web/CERT_INSTALL2?${installQuery}`)).toBe(200);
     await answerPin();
     expect(await server.enrolment!.last).toBe(0);
+    expect((await next('device.done')).detail).toEqual({
+      requestUUID: new URLSearchParams(installQuery).get('requestUUID'),
+    });
     expect(received.filter((m) => m.eventType === 'error.response')).toEqual([]);
 
     const cert = Buffer.from(new URLSearchParams(installQuery).get('cert')!, 'base64');

@@ -1,0 +1,399 @@
+import { css, html, nothing, type PropertyDeclarations } from 'lit';
+import '@shoelace-style/shoelace/dist/components/alert/alert.js';
+import '@shoelace-style/shoelace/dist/components/button/button.js';
+import '@shoelace-style/shoelace/dist/components/card/card.js';
+import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
+import { withStyles } from '../base/base-component';
+import { SHARED_STYLES } from '../base/shared-styles';
+import { ensureWsOpen, registerWsListeners, sessionId } from '../relay/instance';
+import { safeConsole } from '../shared/console-masking';
+import { globalState } from '../state/global-state';
+import { TeskService } from '../transactions/tesk-service';
+import {
+  checkEnrolmentCommand,
+  maskCommandText,
+  maskedCommandString,
+  type EnrolmentCommandRecord,
+} from './enrolment-commands';
+
+/** How long the server's "device.done" is awaited after CERT_INSTALL2 went out (the PIN is asked on the desktop). */
+export const INSTALL_CONFIRM_MS = 6 * 60_000;
+
+export const ENROLL_TEXTS = Object.freeze({
+  noRegister: 'Nessun dato di registrazione dispositivo disponibile',
+  noEnroll: 'Nessun dato di enrollment disponibile',
+  p10Start: 'Avvio generazione P10...',
+  p10Done: 'Generazione P10 completata con successo!',
+  p10Failed: (message: string) => `Errore durante la generazione P10: ${message}`,
+  installStart: 'Avvio installazione certificati...',
+  installSent: 'Installazione certificato avviata…',
+  installDone: 'Installazione certificati completata!',
+  installNotSent: "Errore durante l'installazione certificati",
+  installFailed: (message: string) => `Errore: ${message}`,
+  installTimedOut: 'Errore: installazione certificati non confermata dal server entro il tempo previsto',
+  installRefused: (message: string) => `Errore: installazione certificati non riuscita (${message})`,
+});
+
+interface RegisterPayload {
+  gen_p10?: EnrolmentCommandRecord;
+  [field: string]: unknown;
+}
+interface EnrollPayload {
+  cert_install?: EnrolmentCommandRecord;
+  [field: string]: unknown;
+}
+export interface CommandResult {
+  success: boolean;
+  ts: string;
+  failCode?: string;
+  [field: string]: unknown;
+}
+
+const messageOf = (error: unknown) =>
+  (error instanceof Error ? error.message : typeof error === 'string' ? error : '') || 'Errore sconosciuto';
+
+const ENROLL_STYLES = css`
+  .debug-card {
+    display: block;
+    margin: 0.75rem 0;
+  }
+  .debug-card dt {
+    font-weight: 600;
+  }
+  .debug-card dd {
+    margin: 0 0 0.25rem;
+    word-break: break-all;
+    font-family: monospace;
+  }
+  .buttons {
+    display: flex;
+    gap: 0.5rem;
+    margin-top: 0.75rem;
+  }
+  .busy {
+    display: flex;
+    align-items: center;
+    gap: 0.5rem;
+    margin: 0.5rem 0;
+  }
+  pre {
+    white-space: pre-wrap;
+    word-break: break-all;
+  }
+`;
+
+/**
+ * The two desktop steps of an enrolment: "device.register" brings the data of the certificate
+ * requests, which goes to the desktop as GEN_P102, and "device.enroll" the issued certificates,
+ * which go as CERT_INSTALL2. Both commands are fire-and-forget: the installation counts as done
+ * only when the server confirms it with "device.done".
+ */
+export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) {
+  static override properties: PropertyDeclarations = {
+    componentName: { type: String, attribute: 'component-name' },
+    debugMode: { type: Boolean, attribute: 'debug-mode' },
+    feedback: { state: true },
+    loading: { state: true },
+    deviceRegisterData: { state: true },
+    deviceEnrollData: { state: true },
+    enrollmentResult: { state: true },
+    installResult: { state: true },
+  };
+
+  declare componentName: string;
+  declare debugMode: boolean;
+  declare feedback: string;
+  declare loading: boolean;
+  declare deviceRegisterData: RegisterPayload | null;
+  declare deviceEnrollData: EnrollPayload | null;
+  declare enrollmentResult: CommandResult | null;
+  declare installResult: CommandResult | null;
+  teskService: TeskService | null = null;
+  /** Settable by hosts (and tests); read when CERT_INSTALL2 goes out. */
+  installConfirmMs = INSTALL_CONFIRM_MS;
+  /** The installation sent and not yet confirmed by the server. */
+  private pendingInstall: { requestUUID: string | null; timer: ReturnType<typeof setTimeout> } | null = null;
+
+  constructor() {
+    super();
+    this.componentName = 'Enroll Component';
+    this.debugMode = false;
+    this.feedback = '';
+    this.loading = false;
+    this.deviceRegisterData = null;
+    this.deviceEnrollData = null;
+    this.enrollmentResult = null;
+    this.installResult = null;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    registerWsListeners({
+      componentName: this.componentName,
+      listeners: [
+        {
+          eventType: 'device.register',
+          listener: (payload: RegisterPayload) => {
+            safeConsole.log('[ENROLL] device.register event received');
+            this.deviceRegisterData = payload;
+          },
+        },
+        {
+          eventType: 'device.enroll',
+          listener: (payload: EnrollPayload) => {
+            safeConsole.log('[ENROLL] device.enroll event received');
+            this.deviceEnrollData = payload;
+          },
+        },
+        { eventType: 'device.done', listener: (payload) => this.onDeviceDone(payload) },
+        { eventType: 'error.response', listener: (payload) => this.onServerError(payload) },
+      ],
+    });
+    ensureWsOpen().catch((error) => safeConsole.error('[ENROLL] Relay non disponibile:', error));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.clearPendingInstall();
+  }
+
+  setLoadingState(loading: boolean, message?: string): void {
+    this.loading = loading;
+    if (message) this.feedback = message;
+    else if (!loading) this.feedback = '';
+  }
+
+  setFeedback(text: string): void {
+    this.feedback = text;
+  }
+
+  resetState(): void {
+    this.clearPendingInstall();
+    this.loading = false;
+    this.feedback = '';
+    this.deviceRegisterData = null;
+    this.deviceEnrollData = null;
+    this.enrollmentResult = null;
+    this.installResult = null;
+  }
+
+  resetComponent(): void {
+    this.resetState();
+    this.teskService = null;
+    this.requestUpdate();
+  }
+
+  async manualTriggerP10(): Promise<void> {
+    if (!this.deviceRegisterData) return this.setFeedback(ENROLL_TEXTS.noRegister);
+    await this.handleDeviceRegister(this.deviceRegisterData);
+  }
+
+  async manualTriggerCertInstall(): Promise<void> {
+    if (!this.deviceEnrollData) return this.setFeedback(ENROLL_TEXTS.noEnroll);
+    await this.handleDeviceEnroll(this.deviceEnrollData);
+  }
+
+  /** The command's query, once it is known to be this page's and the chosen device's. */
+  private checkedQuery(record: EnrolmentCommandRecord | undefined) {
+    return checkEnrolmentCommand(record, globalState.getSelectedDevice(), sessionId);
+  }
+
+  async handleDeviceRegister(_data?: unknown): Promise<void> {
+    this.setLoadingState(true, ENROLL_TEXTS.p10Start);
+    try {
+      const record = this.deviceRegisterData?.gen_p10;
+      if (!record) throw new Error('gen_p10 mancante');
+      safeConsole.log('[ENROLL] Starting GEN_P10 with data:', {
+        idDispositivo: record.idDispositivo,
+        ts: record.ts,
+        csrCount: Array.isArray(record.csr) ? record.csr.length : 0,
+        hmac: record.hmac ? 'presente' : 'assente',
+      });
+      const { query, idDispositivo } = this.checkedQuery(record);
+      this.teskService = new TeskService({
+        ioSessionID: idDispositivo,
+        type: 'certs',
+        numSignatures: 1,
+        userMessage: 'Enrollment P10 generation',
+        cns: 0,
+      });
+      const answer = await this.teskService.TeskCommand('GEN_P102', query, 'ws');
+      safeConsole.log('[ENROLL] GEN_P10 command completed successfully:', answer);
+      this.enrollmentResult = { success: answer === true, ts: new Date().toISOString() };
+      this.setLoadingState(false, ENROLL_TEXTS.p10Done);
+    } catch (error) {
+      safeConsole.error('[ENROLL] Error during GEN_P10 execution:', error);
+      this.setLoadingState(false, ENROLL_TEXTS.p10Failed(messageOf(error)));
+    }
+  }
+
+  async handleDeviceEnroll(_data?: unknown): Promise<void> {
+    this.setLoadingState(true, ENROLL_TEXTS.installStart);
+    try {
+      const record = this.deviceEnrollData?.cert_install;
+      if (!record) throw new Error('cert_install mancante');
+      safeConsole.log('[ENROLL] Starting CERT_INSTALL2 with data:', {
+        idDispositivo: record.idDispositivo,
+        ts: record.ts,
+        certificatesCount: Array.isArray(record.certificates) ? record.certificates.length : 0,
+        hmac: record.hmac ? 'presente' : 'assente',
+      });
+      const { query, idDispositivo } = this.checkedQuery(record);
+      safeConsole.log('[ENROLL] CERT_INSTALL2 decoded params:', maskCommandText(query));
+      this.teskService = new TeskService({
+        ioSessionID: idDispositivo,
+        type: 'certs',
+        numSignatures: 1,
+        userMessage: 'Certificate installation',
+        cns: 0,
+      });
+      const answer = await this.teskService.TeskCommand('CERT_INSTALL2', query, 'ws');
+      if (answer !== true) {
+        safeConsole.error('[ENROLL] Error during CERT_INSTALL2:', answer);
+        return this.setLoadingState(false, ENROLL_TEXTS.installNotSent);
+      }
+      safeConsole.log('[ENROLL] CERT_INSTALL2 sent, waiting for device.done');
+      this.awaitInstallConfirmation(new URLSearchParams(query).get('requestUUID'));
+      this.setLoadingState(false, ENROLL_TEXTS.installSent);
+    } catch (error) {
+      safeConsole.error('[ENROLL] Error during CERT_INSTALL2:', error);
+      this.setLoadingState(false, ENROLL_TEXTS.installFailed(messageOf(error)));
+    }
+  }
+
+  private awaitInstallConfirmation(requestUUID: string | null): void {
+    this.clearPendingInstall();
+    const timer = setTimeout(() => {
+      this.pendingInstall = null;
+      safeConsole.error('[ENROLL] CERT_INSTALL2 not confirmed in time');
+      this.setFeedback(ENROLL_TEXTS.installTimedOut);
+    }, this.installConfirmMs);
+    this.pendingInstall = { requestUUID, timer };
+  }
+
+  private clearPendingInstall(): void {
+    if (this.pendingInstall) clearTimeout(this.pendingInstall.timer);
+    this.pendingInstall = null;
+  }
+
+  /** "device.done" of the installation sent: of its request when the event names one. */
+  private onDeviceDone(payload: { requestUUID?: string } | undefined): void {
+    const pending = this.pendingInstall;
+    if (!pending) return;
+    const named = payload?.requestUUID;
+    if (named && pending.requestUUID && named !== pending.requestUUID) return;
+    this.clearPendingInstall();
+    safeConsole.log('[ENROLL] CERT_INSTALL2 completed successfully:', payload);
+    this.installResult = { success: true, ts: new Date().toISOString(), ...(named ? { requestUUID: named } : {}) };
+    this.setFeedback(ENROLL_TEXTS.installDone);
+  }
+
+  /** A server error while an installation is awaited ends that wait. */
+  private onServerError(payload: { code?: unknown; message?: unknown } | undefined): void {
+    if (!this.pendingInstall) return;
+    this.clearPendingInstall();
+    this.setFeedback(ENROLL_TEXTS.installRefused(String(payload?.message ?? payload?.code ?? 'errore del server')));
+  }
+
+  private renderCommandCard(title: string, record: EnrolmentCommandRecord | undefined, countLabel: string) {
+    const count = Array.isArray(record?.csr)
+      ? record!.csr.length
+      : Array.isArray(record?.certificates)
+        ? record!.certificates.length
+        : 0;
+    const ts = record?.ts ? new Date(Number(record.ts) || String(record.ts)).toLocaleString() : '';
+    return html`<sl-card class="debug-card">
+      <strong slot="header">${title}</strong>
+      <dl>
+        <dt>Device ID:</dt>
+        <dd>${record?.idDispositivo ?? ''}</dd>
+        <dt>Timestamp:</dt>
+        <dd>${ts}</dd>
+        <dt>${countLabel}</dt>
+        <dd>${count}</dd>
+        <dt>HMAC:</dt>
+        <dd>${record?.hmac ? '✓ Present' : '✗ Missing'}</dd>
+        <dt>Command String:</dt>
+        <dd>${record?.commandString ? '(base64, ' + record.commandString.length + ' caratteri)' : ''}</dd>
+        <dt>Command String Decoded:</dt>
+        <dd class="decoded">${maskedCommandString(record)}</dd>
+      </dl>
+    </sl-card>`;
+  }
+
+  private renderResultCard(title: string, result: CommandResult) {
+    return html`<sl-card class="debug-card">
+      <strong slot="header">${title}</strong>
+      <dl>
+        <dt>Success:</dt>
+        <dd>${result.success === true ? '✓ Yes' : '✗ No'}</dd>
+        ${
+          result.failCode
+            ? html`<dt>Fail Code:</dt>
+                <dd>${result.failCode}</dd>`
+            : nothing
+        }
+        <dt>Timestamp:</dt>
+        <dd>${result.ts}</dd>
+      </dl>
+      <pre>${JSON.stringify(result, null, 2)}</pre>
+    </sl-card>`;
+  }
+
+  private renderDebug() {
+    if (!this.debugMode) return nothing;
+    return html`
+      ${
+        this.deviceRegisterData
+          ? this.renderCommandCard('Device Registration Data', this.deviceRegisterData.gen_p10, 'CSR Count:')
+          : html`<sl-alert variant="neutral" open>In attesa del evento device.register...</sl-alert>`
+      }
+      ${
+        this.deviceEnrollData
+          ? this.renderCommandCard('Device Enrollment Data', this.deviceEnrollData.cert_install, 'Certificates Count:')
+          : nothing
+      }
+      ${this.enrollmentResult ? this.renderResultCard('Enrollment Result', this.enrollmentResult) : nothing}
+      ${this.installResult ? this.renderResultCard('Install Result', this.installResult) : nothing}
+    `;
+  }
+
+  override render() {
+    return html`<sl-card class="enroll-card">
+      <strong slot="header">${this.componentName}</strong>
+      ${this.feedback ? html`<sl-alert class="feedback" variant="neutral" open>${this.feedback}</sl-alert>` : nothing}
+      ${
+        this.loading
+          ? html`<div class="busy"><sl-spinner></sl-spinner><span>Elaborazione in corso...</span></div>`
+          : nothing
+      }
+      ${this.renderDebug()}
+      <div class="buttons">
+        ${
+          this.deviceRegisterData
+            ? html`<sl-button
+                class="send-p10"
+                variant="primary"
+                ?loading=${this.loading}
+                ?disabled=${this.loading}
+                @click=${() => void this.manualTriggerP10()}
+                >${this.loading ? 'Elaborazione...' : 'Invia Richieste P10'}</sl-button
+              >`
+            : nothing
+        }
+        ${
+          this.deviceEnrollData
+            ? html`<sl-button
+                class="send-install"
+                variant="success"
+                ?loading=${this.loading}
+                ?disabled=${this.loading}
+                @click=${() => void this.manualTriggerCertInstall()}
+                >${this.loading ? 'Installazione...' : 'INVIA CERT_INSTALL2'}</sl-button
+              >`
+            : nothing
+        }
+      </div>
+    </sl-card>`;
+  }
+}

@@ -1,0 +1,81 @@
+// The two enrolment commands a page hands to the desktop application (GEN_P102, CERT_INSTALL2).
+// The server sends each as a base64 query text inside a relay event; the page checks that it is
+// meant for this page's relay session and for the device the user chose, and sends it on only
+// as URLSearchParams writes it, so the text cannot carry anything but key=value pairs into the
+// command's address.
+import { deviceKey, type SnapshotDeviceRecord } from '../onboarding/record-keys';
+
+/** The part of a relay event's `gen_p10` or `cert_install` record the page reads. */
+export interface EnrolmentCommandRecord {
+  idDispositivo?: string;
+  ts?: number | string;
+  csr?: unknown[];
+  certificates?: unknown[];
+  hmac?: string;
+  commandString?: string;
+  [field: string]: unknown;
+}
+
+const MASK = '***';
+
+/** Fields shown as they are; every other value (PIN/PUK, hmac, request subject, certificate, personal data) is masked. */
+const SHOWN_FIELDS = new Set(['id', 'ts', 'sessionId', 'clientId', 'idDispositivo', 'requestUUID', 'isEnroll']);
+
+/** The text of a base64 command string, one character per decoded byte; fails on text that is not base64. */
+export function decodeCommandString(commandString: string | undefined): string {
+  const text = (commandString ?? '').trim();
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) throw new Error('commandString non è base64');
+  return atob(text);
+}
+
+/** A query text with every value outside the technical identifiers replaced by "***". */
+export function maskCommandText(text: string): string {
+  const masked = new URLSearchParams();
+  for (const [name, value] of new URLSearchParams(text)) masked.append(name, SHOWN_FIELDS.has(name) ? value : MASK);
+  return masked.toString().replaceAll(encodeURIComponent(MASK), MASK);
+}
+
+/** Its base64 command string decoded and masked, or a note when it cannot be decoded. */
+export function maskedCommandString(record: EnrolmentCommandRecord | undefined): string {
+  try {
+    return maskCommandText(decodeCommandString(record?.commandString));
+  } catch {
+    return '(commandString non decodificabile)';
+  }
+}
+
+/** The identities a device goes by on the desktop: its key, its serial and its token id. */
+export function deviceIdentities(device: SnapshotDeviceRecord | null | undefined): string[] {
+  if (!device) return [];
+  return [deviceKey(device), device.serial, typeof device.id === 'string' ? device.id : undefined].filter(
+    (value): value is string => typeof value === 'string' && value !== '',
+  );
+}
+
+export interface CheckedCommand {
+  /** The query to send, as URLSearchParams writes it. */
+  query: string;
+  idDispositivo: string;
+}
+
+/**
+ * The query of a command record, when it is meant for this page: its `sessionId` is the page's
+ * relay session and its device (the record's `idDispositivo`, which the query must repeat) is the
+ * chosen device. Fails with the reason otherwise.
+ */
+export function checkEnrolmentCommand(
+  record: EnrolmentCommandRecord | undefined,
+  chosen: SnapshotDeviceRecord | null | undefined,
+  pageSessionId: string,
+): CheckedCommand {
+  if (!record) throw new Error('dati del comando mancanti');
+  const params = new URLSearchParams(decodeCommandString(record.commandString));
+  if (params.get('sessionId') !== pageSessionId) throw new Error('comando di un’altra sessione');
+  const inQuery = params.get('idDispositivo') ?? '';
+  const idDispositivo = record.idDispositivo ? String(record.idDispositivo) : inQuery;
+  if (!idDispositivo || inQuery !== idDispositivo) throw new Error('dispositivo del comando non coerente');
+  if (!chosen) throw new Error('nessun dispositivo selezionato');
+  if (!deviceIdentities(chosen).includes(idDispositivo))
+    throw new Error('il comando non è per il dispositivo selezionato');
+  return { query: params.toString(), idDispositivo };
+}
