@@ -43,6 +43,7 @@ export {
 export { checkCxOnline, getSysSnapshot, DESKTOP_SNAPSHOT_SOURCE } from './onboarding/desktop-requests';
 export * from './enrolment/enrolment-commands';
 export { EnrollComponent, ENROLL_TEXTS, INSTALL_CONFIRM_MS } from './enrolment/enroll-component';
+export { WsSign, WS_SIGN_STYLES, SIGNATURE_COMPLETED } from './signing/ws-sign';
 export { SendWsEvent } from './tools/send-ws-event';
 export { WsLogger, WS_LOGGER_MAX_ENTRIES, type WsLogEntry } from './tools/ws-logger';
 export { DeviceInfo } from './tools/device-info';

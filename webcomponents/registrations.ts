@@ -8,6 +8,7 @@ import { DeviceSelector } from './devices/device-selector';
 import { DeviceSnapshot } from './devices/device-snapshot';
 import { EnrollComponent } from './enrolment/enroll-component';
 import { ErrorHandler } from './errors/error-handler';
+import { WsSign } from './signing/ws-sign';
 import { installTesksDebug } from './relay/instance';
 import { SelfEnrollElement } from './self-enroll/self-enroll';
 import { safeConsole } from './shared/console-masking';
@@ -32,6 +33,7 @@ export const BUNDLE_ELEMENTS: readonly Registration[] = Object.freeze([
   ['cx-status', CxStatus],
   ['device-snapshot', DeviceSnapshot],
   ['enroll-component', EnrollComponent],
+  ['ws-sign', WsSign],
 ]);
 
 /** Defined after the banner, in this order. */
