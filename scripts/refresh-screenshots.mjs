@@ -99,6 +99,8 @@ const PICTURES = [
   'i18n-verify-result-sl_SL.png',
   'webcomponents-relay-tools-980x746.png',
   'webcomponents-relay-tools-1280x800.png',
+  'webcomponents-self-enroll-p10-980x746.png',
+  'webcomponents-self-enroll-p10-1280x800.png',
   'login-register-980x746.png',
   'login-register-1280x800.png',
   'login-register-pending-980x746.png',
@@ -166,6 +168,7 @@ const WEBCOMPONENT_FILES = [
   'test/tools.spec.ts',
   'test/monitoring.spec.ts',
   'test/pages.spec.ts',
+  'test/self-enroll-test.spec.ts',
 ];
 
 for (const name of PICTURES) rmSync(join(shots, name), { force: true });

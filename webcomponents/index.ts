@@ -25,6 +25,7 @@ export * from './errors/catalogue';
 export { ErrorHandler } from './errors/error-handler';
 export { BUNDLE_ELEMENTS, TOOL_ELEMENTS, ELEMENT_TAGS } from './registrations';
 export { SelfEnrollElement } from './self-enroll/self-enroll';
+export { SelfEnrollTest, TEST_IDENTITY, isOpenableLink } from './self-enroll/self-enroll-test';
 export { DesktopAppStatus, CX_STATUS_CHANGED, type CxStatusDetail } from './devices/desktop-status';
 export { CxStatus, CX_ANSWER_DELAY_MS } from './devices/cx-status';
 export {

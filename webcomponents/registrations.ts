@@ -11,6 +11,7 @@ import { ErrorHandler } from './errors/error-handler';
 import { WsSign } from './signing/ws-sign';
 import { installTesksDebug } from './relay/instance';
 import { SelfEnrollElement } from './self-enroll/self-enroll';
+import { SelfEnrollTest } from './self-enroll/self-enroll-test';
 import { safeConsole } from './shared/console-masking';
 import { DeviceInfo } from './tools/device-info';
 import { SendWsEvent } from './tools/send-ws-event';
@@ -41,6 +42,7 @@ export const TOOL_ELEMENTS: readonly Registration[] = Object.freeze([
   ['send-ws-event', SendWsEvent],
   ['ws-logger', WsLogger],
   ['self-enroll', SelfEnrollElement],
+  ['self-enroll-test', SelfEnrollTest],
   ['device-info', DeviceInfo],
   ['test-component', TestComponent],
   ['batch-operations', BatchOperations],

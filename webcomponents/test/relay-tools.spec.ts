@@ -97,6 +97,7 @@ describe('the bundle start-up', () => {
       'send-ws-event',
       'ws-logger',
       'self-enroll',
+      'self-enroll-test',
       'device-info',
       'test-component',
       'batch-operations',

@@ -7,7 +7,9 @@ import type { RelayEvent, TestRelay } from './relay-service';
 //
 //   onboard.otp {deviceId, email, fiscalCode}  -> a six-digit code into the outbox of that address
 //   onboard.otpcheck {deviceId, otp}           -> onboard.otpvalidated {deviceId}, or error.response
-//   onboard.selected on an order "NONE"        -> needs the proved address, fiscal code, mobile and
+//   onboard.selected on an order "NONE"        -> needs the proved address (or the code mailed to it,
+//                                                 given as its otp, checked as onboard.otpcheck
+//                                                 does), fiscal code, mobile and
 //                                                 "SPID" or "CIE"; starts an identification process
 //                                                 and answers onboard.status "RUNNING" with its link
 //   onboard.selected on "RUNNING"              -> onboard.status; once the process is completed the
@@ -116,6 +118,22 @@ export function startSelfEnrolmentRoad(context: RoadContext): SelfEnrolmentRoad 
     },
   });
 
+  /** Proves the address the device's code was mailed to (and, when named, is that address); else the refusal. */
+  const checkCode = (serial: string, otp: string, email?: string): { code: string; message: string } | undefined => {
+    const kept = codes.get(serial);
+    if (!kept || kept.expiresAt < Date.now() || (email !== undefined && kept.email !== email)) {
+      return { code: 'ONB-008', message: 'No code was asked for' };
+    }
+    if (kept.code !== otp) {
+      kept.tries += 1;
+      if (kept.tries >= OTP_TRIES) codes.delete(serial);
+      return { code: 'ONB-005', message: 'The code is not the one sent' };
+    }
+    codes.delete(serial);
+    proved.set(serial, kept.email);
+    return undefined;
+  };
+
   const register = (event: RelayEvent, order: EnrolmentOrder, serial: string) => {
     const request = context.book(event.sessionId, event.clientId, serial);
     request.isEnroll = true;
@@ -141,6 +159,11 @@ export function startSelfEnrolmentRoad(context: RoadContext): SelfEnrolmentRoad 
       if (!PRODUCTS.has(product)) return refuse(event.sessionId, 'ONB-003', 'Unsupported identification product');
       if (!email || !text(detail.fiscalCode) || !text(detail.mobile)) {
         return refuse(event.sessionId, 'ONB-002', 'The holder data are incomplete');
+      }
+      const otp = text(detail.otp);
+      if (otp && proved.get(serial) !== email) {
+        const refused = checkCode(serial, otp, email);
+        if (refused) return refuse(event.sessionId, refused.code, refused.message);
       }
       if (proved.get(serial) !== email) return refuse(event.sessionId, 'ONB-008', 'The e-mail address is not proved');
       if (!context.identification) return refuse(event.sessionId, 'ONB-002', 'No identification service');
@@ -207,16 +230,8 @@ export function startSelfEnrolmentRoad(context: RoadContext): SelfEnrolmentRoad 
         return;
       }
       case 'onboard.otpcheck': {
-        const serial = serialOf(deviceId);
-        const kept = codes.get(serial);
-        if (!kept || kept.expiresAt < Date.now()) return refuse(event.sessionId, 'ONB-008', 'No code was asked for');
-        if (kept.code !== text(detail.otp)) {
-          kept.tries += 1;
-          if (kept.tries >= OTP_TRIES) codes.delete(serial);
-          return refuse(event.sessionId, 'ONB-005', 'The code is not the one sent');
-        }
-        codes.delete(serial);
-        proved.set(serial, kept.email);
+        const refused = checkCode(serialOf(deviceId), text(detail.otp));
+        if (refused) return refuse(event.sessionId, refused.code, refused.message);
         return send(event.sessionId, 'onboard.otpvalidated', { deviceId });
       }
       case 'onboard.selected':

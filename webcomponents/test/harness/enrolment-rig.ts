@@ -56,6 +56,10 @@ export interface EnrolmentRig {
   open(browser: Browser, body?: string, viewport?: { width: number; height: number }): Promise<Page>;
   /** The PIN of the token typed in the application's window, once the flow asks for it. */
   answerPin(after: number): Promise<void>;
+  /** The self-enrolment flow's states. */
+  selfStates: CoreFlowState[];
+  /** A PIN typed in the application's window once the self-enrolment flow reaches the state. */
+  answerSelfEnrol(after: number, state: FlowStateType, event: FlowEvent, pin: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -175,6 +179,8 @@ export async function startEnrolmentRig(): Promise<EnrolmentRig> {
   });
   const states: CoreFlowState[] = [];
   desktop.renewFlow.FlowData$.subscribe((state) => states.push(state));
+  const selfStates: CoreFlowState[] = [];
+  desktop.selfEnrollFlow.FlowData$.subscribe((state) => selfStates.push(state));
   await desktop.start();
   const contexts: BrowserContext[] = [];
 
@@ -215,6 +221,15 @@ export async function startEnrolmentRig(): Promise<EnrolmentRig> {
       await page.goto(`${server.origin}${path}`);
       await page.waitForFunction(() => (window as any).wc !== undefined);
       return page;
+    },
+    selfStates,
+    async answerSelfEnrol(after: number, state: FlowStateType, event: FlowEvent, pin: string) {
+      const until = Date.now() + 60_000;
+      while (!selfStates.slice(after).some((s) => s.state_type === state)) {
+        if (Date.now() > until) throw new Error(`The desktop did not reach state ${state}`);
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      await desktop.selfEnrollFlow.send(event, { pin });
     },
     async answerPin(after: number) {
       const until = Date.now() + 60_000;

@@ -1,0 +1,828 @@
+import { css, html, nothing, type PropertyDeclarations } from 'lit';
+import '@shoelace-style/shoelace/dist/components/alert/alert.js';
+import '@shoelace-style/shoelace/dist/components/button/button.js';
+import '@shoelace-style/shoelace/dist/components/icon/icon.js';
+import '@shoelace-style/shoelace/dist/components/input/input.js';
+import '@shoelace-style/shoelace/dist/components/option/option.js';
+import '@shoelace-style/shoelace/dist/components/select/select.js';
+import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
+import { withStyles } from '../base/base-component';
+import { SHARED_STYLES } from '../base/shared-styles';
+import { checkEnrolmentCommand, type EnrolmentCommandRecord } from '../enrolment/enrolment-commands';
+import { translate } from '../i18n/translate';
+import { DESKTOP_SNAPSHOT_SOURCE, getSysSnapshot } from '../onboarding/desktop-requests';
+import { certIdOf, deviceKey, type SnapshotDeviceRecord } from '../onboarding/record-keys';
+import { clientId, ensureWsOpen, getEnv, registerWsListeners, sendWsEvent, sessionId } from '../relay/instance';
+import { SelfEnrollStatus } from '../relay/relay-vocabulary';
+import { safeConsole } from '../shared/console-masking';
+import { TeskService } from '../transactions/tesk-service';
+import type { SelfEnrollElement } from './self-enroll';
+import type { OnboardStatusInfo } from './self-enroll-driver';
+
+const PREFIX = '[SelfEnrollTest]';
+const COMPONENT = 'self-enroll-test';
+export const FEEDBACK_CLEAR_MS = 5000;
+/** How long the server's "device.done" is awaited after CERT_INSTALL2 went out (the PIN is asked on the desktop). */
+export const INSTALL_CONFIRM_MS = 6 * 60_000;
+
+/**
+ * The identity the form starts with: reserved example values, so that no code the server mails
+ * can reach a real inbox and no real person's data travels.
+ */
+export const TEST_IDENTITY = Object.freeze({
+  email: 'titolare.prova@example.com',
+  fiscalCode: 'RSSMRA80A01H501U',
+  mobile: '+393330000000',
+});
+
+type TestDevice = SnapshotDeviceRecord & { model?: string; topLink?: string; topStatus?: string };
+type EnrollCase = 1 | 2 | 3 | null;
+interface RegisterPayload {
+  gen_p10?: EnrolmentCommandRecord;
+  [field: string]: unknown;
+}
+interface EnrollPayload {
+  cert_install?: EnrolmentCommandRecord;
+  [field: string]: unknown;
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Whether a server-given link may be opened: https, or http on this computer in the test
+ * environment. Anything else (a script address, another scheme, a malformed text) is refused.
+ */
+export function isOpenableLink(link: string, testEnvironment: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && testEnvironment && LOOPBACK.has(url.hostname);
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const LOCALES: ReadonlyArray<readonly [string, string]> = [
+  ['it', '🇮🇹 Italiano'],
+  ['en', '🇬🇧 English'],
+  ['es', '🇪🇸 Español'],
+  ['fr', '🇫🇷 Français'],
+  ['pt', '🇵🇹 Português'],
+  ['de', '🇩🇪 Deutsch'],
+  ['hu', '🇭🇺 Magyar'],
+  ['pl', '🇵🇱 Polski'],
+  ['ro', '🇷🇴 Română'],
+  ['sl', '🇸🇮 Slovenščina'],
+];
+
+const PAGE_STYLES = css`
+  .panel {
+    margin: 0.75rem 0;
+    padding: 0.75rem 1rem;
+    border: 1px solid #e5e7eb;
+    border-radius: 8px;
+  }
+  .panel h3 {
+    margin: 0 0 0.5rem;
+    font-size: 1.05rem;
+  }
+  .form {
+    display: grid;
+    gap: 0.6rem;
+  }
+  .otp-row {
+    display: flex;
+    gap: 0.5rem;
+    align-items: flex-end;
+  }
+  .otp-row sl-input {
+    flex: 1;
+  }
+  .wide {
+    width: 100%;
+  }
+  .waiting-line {
+    display: flex;
+    align-items: center;
+    gap: 0.5rem;
+  }
+  .link {
+    word-break: break-all;
+  }
+  .locale {
+    max-width: 14rem;
+    margin-bottom: 0.5rem;
+  }
+`;
+
+/**
+ * A developer's page that walks one self-enrolment: the device snapshot from the desktop, the
+ * holder's data and e-mail code, the selection through the embedded `self-enroll` driver, the
+ * identification link, then the key requests (GEN_P102) and the certificate installation
+ * (CERT_INSTALL2) on the desktop. The enrolment counts as completed only on the server's
+ * "device.done"; a refusal the driver reports ends the wait and shows in the banner.
+ */
+export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
+  static override properties: PropertyDeclarations = {
+    componentName: { type: String, attribute: 'componentname' },
+    debugMode: { type: Boolean, attribute: 'debug-mode' },
+    snapshot: { state: true },
+    devices: { state: true },
+    selectedDevice: { state: true },
+    enrollCase: { state: true },
+    email: { state: true },
+    fiscalCode: { state: true },
+    mobile: { state: true },
+    otp: { state: true },
+    onboardProduct: { state: true },
+    isSendingOtp: { state: true },
+    otpErrorMessage: { state: true },
+    otpSuccessMessage: { state: true },
+    loading: { state: true },
+    waiting: { state: true },
+    feedback: { state: true },
+    statusData: { state: true },
+    topLinkOpened: { state: true },
+    deviceRegisterData: { state: true },
+    registeredDeviceId: { state: true },
+    deviceEnrollData: { state: true },
+    isGeneratingP10: { state: true },
+    showCertInstallReady: { state: true },
+    isInstallingCert: { state: true },
+    certInstallDone: { state: true },
+  };
+
+  declare componentName: string;
+  declare debugMode: boolean;
+  declare snapshot: { devices?: TestDevice[] } | null;
+  declare devices: TestDevice[];
+  declare selectedDevice: TestDevice | null;
+  declare enrollCase: EnrollCase;
+  declare email: string;
+  declare fiscalCode: string;
+  declare mobile: string;
+  declare otp: string;
+  declare onboardProduct: string;
+  declare isSendingOtp: boolean;
+  declare otpErrorMessage: string;
+  declare otpSuccessMessage: string;
+  declare loading: boolean;
+  declare waiting: boolean;
+  declare feedback: string;
+  declare statusData: OnboardStatusInfo | null;
+  declare topLinkOpened: boolean;
+  declare deviceRegisterData: RegisterPayload | null;
+  declare registeredDeviceId: string | null;
+  declare deviceEnrollData: EnrollPayload | null;
+  declare isGeneratingP10: boolean;
+  declare showCertInstallReady: boolean;
+  declare isInstallingCert: boolean;
+  declare certInstallDone: boolean;
+  teskService: TeskService | null = null;
+  /** Settable by hosts (and tests); read when CERT_INSTALL2 goes out. */
+  installConfirmMs = INSTALL_CONFIRM_MS;
+  private installTimer: ReturnType<typeof setTimeout> | undefined;
+  private registered = false;
+  /** The case of a selection under way, given back when the server refuses it. */
+  private caseBeforeSubmit: EnrollCase = null;
+  private readonly localeListener = () => this.requestUpdate();
+
+  constructor() {
+    super();
+    this.componentName = 'Self Enroll';
+    this.debugMode = false;
+    this.snapshot = null;
+    this.devices = [];
+    this.selectedDevice = null;
+    this.enrollCase = null;
+    this.email = TEST_IDENTITY.email;
+    this.fiscalCode = TEST_IDENTITY.fiscalCode;
+    this.mobile = TEST_IDENTITY.mobile;
+    this.otp = '';
+    this.onboardProduct = 'SPID';
+    this.isSendingOtp = false;
+    this.otpErrorMessage = '';
+    this.otpSuccessMessage = '';
+    this.loading = false;
+    this.waiting = false;
+    this.feedback = '';
+    this.statusData = null;
+    this.topLinkOpened = false;
+    this.deviceRegisterData = null;
+    this.registeredDeviceId = null;
+    this.deviceEnrollData = null;
+    this.isGeneratingP10 = false;
+    this.showCertInstallReady = false;
+    this.isInstallingCert = false;
+    this.certInstallDone = false;
+  }
+
+  /** The embedded driver, in the page's own view. */
+  get selfEnrollComponent(): SelfEnrollElement | null {
+    return (this.renderRoot?.querySelector?.('self-enroll') as SelfEnrollElement | null) ?? null;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    globalThis.addEventListener('locale-changed', this.localeListener);
+    if (this.registered) return;
+    // Once per element: the relay client keeps its listeners for the life of the page.
+    this.registered = true;
+    registerWsListeners({
+      componentName: COMPONENT,
+      listeners: [
+        { eventType: 'device.snapshot', listener: () => (this.waiting = true) },
+        { eventType: 'device.ready', listener: (payload) => this.onDeviceReady(payload) },
+        { eventType: 'device.register', listener: (payload) => this.onDeviceRegister(payload) },
+        { eventType: 'device.enroll', listener: (payload) => this.onDeviceEnroll(payload) },
+      ],
+    });
+    this.addEventListener('onboard-status-received', (event) => this.handleOnboardStatusReceived(event as CustomEvent));
+    this.addEventListener('error-received', (event) => this.onDriverError(event as CustomEvent));
+    this.addEventListener('device-done-received', (event) => this.onDeviceDone(event as CustomEvent));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    globalThis.removeEventListener('locale-changed', this.localeListener);
+  }
+
+  // ── relay events ─────────────────────────────────────────────────────────
+
+  private onDeviceReady(payload: { snapshot?: { devices?: TestDevice[] } } | undefined): void {
+    this.waiting = false;
+    this.loading = false;
+    this.snapshot = payload?.snapshot ?? null;
+    this.devices = Array.isArray(payload?.snapshot?.devices) ? payload!.snapshot!.devices! : [];
+  }
+
+  private onDeviceRegister(payload: RegisterPayload): void {
+    this.deviceRegisterData = payload;
+    this.registeredDeviceId = payload?.gen_p10?.idDispositivo ?? null;
+    this.topLinkOpened = false;
+    this.loading = false;
+    this.deviceEnrollData = null;
+    this.showCertInstallReady = false;
+    this.certInstallDone = false;
+    this.clearInstallWait();
+    this.setFeedback("Riconoscimento completato. Clicca 'Genera P10' per procedere.");
+  }
+
+  private onDeviceEnroll(payload: EnrollPayload): void {
+    this.deviceEnrollData = payload;
+    this.isGeneratingP10 = false;
+    this.showCertInstallReady = true;
+    this.loading = false;
+    this.setFeedback("Generazione P10 completata. Clicca 'Installa certificato' per procedere.");
+  }
+
+  /** The server's confirmation of the installation sent: the completion panel shows now. */
+  private onDeviceDone(_event: CustomEvent): void {
+    if (this.installTimer === undefined) return;
+    this.clearInstallWait();
+    this.isInstallingCert = false;
+    this.certInstallDone = true;
+    this.setFeedback('Installazione certificato completata.');
+  }
+
+  /** A refusal of the server or a relay that cannot be reached: the wait ends and the banner says why. */
+  private onDriverError(event: CustomEvent<{ error?: { code?: unknown; message?: unknown } }>): void {
+    const error = event.detail?.error;
+    // A refused selection gives the form back as it was, with what the user typed.
+    if (this.loading && this.caseBeforeSubmit !== null) this.enrollCase = this.caseBeforeSubmit;
+    this.caseBeforeSubmit = null;
+    this.loading = false;
+    this.isSendingOtp = false;
+    if (this.installTimer !== undefined) {
+      this.clearInstallWait();
+      this.isInstallingCert = false;
+    }
+    const message = typeof error?.message === 'string' && error.message ? error.message : String(error?.code ?? '');
+    this.setFeedback(message);
+  }
+
+  // ── operations ───────────────────────────────────────────────────────────
+
+  async handleRequestSnapshot(): Promise<void> {
+    this.loading = true;
+    this.waiting = false;
+    this.feedback = '';
+    this.devices = [];
+    this.selectedDevice = null;
+    this.snapshot = null;
+    this.enrollCase = null;
+    try {
+      // The snapshot comes over the relay: the page's socket is open before the desktop posts it.
+      await ensureWsOpen().catch((error) => safeConsole.error(`${PREFIX} Relay non disponibile:`, error));
+      await getSysSnapshot(sessionId, clientId, DESKTOP_SNAPSHOT_SOURCE);
+    } catch (error) {
+      safeConsole.error(`${PREFIX} Errore richiesta snapshot:`, error);
+      this.feedback = 'Errore durante la richiesta dei certificati';
+      this.loading = false;
+      this.waiting = false;
+    }
+  }
+
+  handleDeviceSelected(event: CustomEvent<{ device?: TestDevice }>): void {
+    event.stopPropagation();
+    const device = event.detail?.device;
+    if (!device) {
+      this.selectedDevice = null;
+      this.enrollCase = null;
+      return;
+    }
+    this.selectedDevice = device;
+    this.enrollCase = 1;
+    this.setFeedback('Inserisci i dati per iniziare il processo di self-enroll');
+  }
+
+  private wipe(eventType: 'device.pialla' | 'onboard.pialla', event: CustomEvent<{ device?: TestDevice }>): void {
+    event.stopPropagation();
+    const device = event.detail?.device ?? this.selectedDevice;
+    if (!device) return;
+    for (const certificate of device.certificates ?? [])
+      sendWsEvent(
+        { eventType, detail: { certId: certIdOf(certificate), deviceId: deviceKey(device) } },
+        this.componentName,
+      );
+  }
+
+  handleDevicePialla(event: CustomEvent<{ device?: TestDevice }>): void {
+    this.wipe('device.pialla', event);
+  }
+
+  handleOnboardPialla(event: CustomEvent<{ device?: TestDevice }>): void {
+    this.wipe('onboard.pialla', event);
+  }
+
+  determineEnrollCase(): EnrollCase {
+    const device = this.selectedDevice;
+    if (!device) return (this.enrollCase = null);
+    const topLink = device.topLink ?? '';
+    const topStatus = device.topStatus ?? SelfEnrollStatus.EMPTY;
+    if (!topLink && topStatus === SelfEnrollStatus.EMPTY) {
+      this.enrollCase = 1;
+      this.setFeedback('Caso 1: Utente deve inserire dati per iniziare');
+    } else if (topLink && (topStatus === SelfEnrollStatus.NONE || topStatus === SelfEnrollStatus.RUNNING)) {
+      this.enrollCase = 2;
+      this.setFeedback('Caso 2: Utente deve continuare/completare il processo');
+    } else if (topLink && topStatus === SelfEnrollStatus.COMPLETED) {
+      this.enrollCase = 3;
+      this.setFeedback('Caso 3: Processo completato, in attesa di device.register');
+    } else {
+      this.enrollCase = null;
+    }
+    return this.enrollCase;
+  }
+
+  get canSendOtp(): boolean {
+    return this.email !== '' && this.fiscalCode.length === 16 && !this.isSendingOtp && this.selectedDevice !== null;
+  }
+
+  async handleSendOtp(): Promise<void> {
+    if (!this.selectedDevice) return void (this.otpErrorMessage = 'Nessun dispositivo selezionato');
+    if (!this.email || !this.fiscalCode)
+      return void (this.otpErrorMessage = "Email e codice fiscale sono obbligatori per richiedere l'OTP");
+    const driver = this.selfEnrollComponent;
+    if (!driver) return void (this.otpErrorMessage = 'Componente self-enroll non disponibile');
+    this.isSendingOtp = true;
+    this.otpErrorMessage = '';
+    this.otpSuccessMessage = '';
+    try {
+      await driver.sendOtpRequest(deviceKey(this.selectedDevice), this.email, this.fiscalCode);
+      this.otpSuccessMessage = 'OTP inviato con successo. Controlla la tua email.';
+    } catch (error) {
+      this.otpErrorMessage = (error instanceof Error && error.message) || "Errore durante l'invio dell'OTP. Riprova.";
+    } finally {
+      this.isSendingOtp = false;
+    }
+  }
+
+  handleOnboardSelected(): void {
+    if (!this.selectedDevice) return this.setFeedback('Nessun dispositivo selezionato');
+    if (this.enrollCase === 1 && (!this.email || !this.fiscalCode || !this.mobile))
+      return this.setFeedback('Compila tutti i campi obbligatori');
+    const driver = this.selfEnrollComponent;
+    if (!driver) return this.setFeedback('Errore: componente self-enroll non trovato');
+    this.loading = true;
+    this.caseBeforeSubmit = this.enrollCase;
+    this.enrollCase = null;
+    this.setFeedback('Invio evento onboard.selected...');
+    driver
+      .sendOnboardData({
+        deviceId: deviceKey(this.selectedDevice),
+        email: this.email,
+        fiscalCode: this.fiscalCode,
+        mobile: this.mobile,
+        onboardProduct: this.onboardProduct,
+        ...(this.otp ? { otp: this.otp } : {}),
+      })
+      .catch((error: unknown) => {
+        this.loading = false;
+        this.setFeedback(messageOf(error));
+      });
+  }
+
+  handleOnboardStatusReceived(event: CustomEvent<{ status?: OnboardStatusInfo }>): void {
+    const status = event.detail?.status ?? null;
+    this.caseBeforeSubmit = null;
+    this.loading = false;
+    this.statusData = status;
+    this.setFeedback(`Status ricevuto: ${status?.enrollStatus ?? ''}`);
+    if (status?.topLink && (status.enrollStatus === 'NONE' || status.enrollStatus === 'RUNNING'))
+      this.openTopLink(status.topLink);
+  }
+
+  /** Opens the identification link in a new window, without a way back into this page. */
+  openTopLink(link?: string): void {
+    const target = link || this.statusData?.topLink;
+    if (!target) return;
+    if (!isOpenableLink(target, getEnv() === 'CL')) {
+      safeConsole.warn(`${PREFIX} Link TOP non sicuro, non aperto:`, target);
+      return;
+    }
+    window.open(target, '_blank', 'noopener,noreferrer');
+    this.topLinkOpened = true;
+    this.setFeedback('Link TOP aperto nel browser');
+  }
+
+  /** The record's query, once it is this page's and the chosen device's. */
+  private checked(record: EnrolmentCommandRecord | undefined) {
+    return checkEnrolmentCommand(record, this.selectedDevice, sessionId);
+  }
+
+  async handleProceedToGenP10(): Promise<void> {
+    const record = this.deviceRegisterData?.gen_p10;
+    if (!record) return this.setFeedback('Nessun dato gen_p10 disponibile');
+    this.isGeneratingP10 = true;
+    this.setFeedback('Generazione P10 in corso...');
+    try {
+      const { query, idDispositivo } = this.checked(record);
+      this.teskService = new TeskService({
+        ioSessionID: idDispositivo,
+        type: 'certs',
+        numSignatures: 1,
+        userMessage: 'Enrollment P10 generation',
+        cns: 0,
+      });
+      await this.teskService.TeskCommand('GEN_P102', query, 'ws');
+      this.setFeedback('Generazione P10 avviata. In attesa di device.enroll...');
+    } catch (error) {
+      safeConsole.error(`${PREFIX} Errore genP10:`, error);
+      this.isGeneratingP10 = false;
+      this.setFeedback(`Errore genP10: ${messageOf(error)}`);
+    }
+  }
+
+  async handleProceedToCertInstall(): Promise<void> {
+    const record = this.deviceEnrollData?.cert_install;
+    if (!record) return this.setFeedback('Nessun dato cert_install disponibile');
+    this.isInstallingCert = true;
+    this.showCertInstallReady = false;
+    this.setFeedback('Installazione certificato in corso...');
+    try {
+      const { query, idDispositivo } = this.checked(record);
+      this.teskService = new TeskService({
+        ioSessionID: idDispositivo,
+        type: 'certs',
+        numSignatures: 1,
+        userMessage: 'Certificate installation',
+        cns: 0,
+      });
+      await this.teskService.TeskCommand('CERT_INSTALL2', query, 'ws');
+      // Sent is not installed: the desktop asks for the PIN, then the server confirms.
+      this.setFeedback('Installazione certificato avviata…');
+      this.clearInstallWait();
+      this.installTimer = setTimeout(() => {
+        this.installTimer = undefined;
+        this.isInstallingCert = false;
+        this.setFeedback('Errore certInstall: installazione non confermata dal server');
+      }, this.installConfirmMs);
+    } catch (error) {
+      safeConsole.error(`${PREFIX} Errore certInstall:`, error);
+      this.isInstallingCert = false;
+      this.setFeedback(`Errore certInstall: ${messageOf(error)}`);
+    }
+  }
+
+  private clearInstallWait(): void {
+    if (this.installTimer !== undefined) clearTimeout(this.installTimer);
+    this.installTimer = undefined;
+  }
+
+  setFeedback(text: string): void {
+    this.feedback = text;
+    if (text) setTimeout(() => (this.feedback = ''), FEEDBACK_CLEAR_MS);
+  }
+
+  // ── view ─────────────────────────────────────────────────────────────────
+
+  private renderLocalePicker() {
+    return html`<sl-select
+      class="locale"
+      label="Locale"
+      size="small"
+      value="it"
+      @sl-change=${(event: Event) => {
+        const setConfig = (globalThis as { setTesksConfig?: (config: { locale: string }) => void }).setTesksConfig;
+        if (typeof setConfig === 'function') setConfig({ locale: (event.target as HTMLSelectElement).value });
+      }}
+    >
+      <sl-icon slot="prefix" name="translate"></sl-icon>
+      ${LOCALES.map(([code, label]) => html`<sl-option value=${code}>${label}</sl-option>`)}
+    </sl-select>`;
+  }
+
+  private renderSnapshotPanel() {
+    if (this.snapshot) return nothing;
+    return html`<section class="panel snapshot-panel">
+      <h3>${translate('selfEnroll.requestCerts')}</h3>
+      <p>${translate('selfEnroll.requestCertsDesc')}</p>
+      <sl-button
+        class="request-snapshot"
+        variant="primary"
+        ?loading=${this.loading}
+        ?disabled=${this.loading || this.waiting}
+        @click=${() => void this.handleRequestSnapshot()}
+        >${this.loading ? translate('selfEnroll.requesting') : translate('selfEnroll.requestButton')}</sl-button
+      >
+      ${
+        this.waiting && !this.loading
+          ? html`<sl-alert variant="primary" open>
+              <sl-spinner slot="icon"></sl-spinner><strong>${translate('selfEnroll.reading')}</strong><br />
+              ${translate('selfEnroll.readingDesc')}
+            </sl-alert>`
+          : nothing
+      }
+    </section>`;
+  }
+
+  private renderDeviceChoice() {
+    if (!this.snapshot || this.devices.length === 0 || this.selectedDevice) return nothing;
+    return html`<section class="panel device-panel">
+      <h3>${translate('selfEnroll.selectDevice')}</h3>
+      <device-selector
+        width="full"
+        .devices=${this.devices}
+        .loading=${this.loading}
+        .required=${true}
+        .debugMode=${this.debugMode}
+        label=${translate('selfEnroll.device')}
+        placeholder=${translate('selfEnroll.selectPlaceholder')}
+        @device-selected=${this.handleDeviceSelected}
+        @device-pialla=${this.handleDevicePialla}
+        @onboard-pialla=${this.handleOnboardPialla}
+      ></device-selector>
+    </section>`;
+  }
+
+  private renderChosenDevice() {
+    if (!this.selectedDevice || this.enrollCase === 1) return nothing;
+    return html`<section class="panel chosen-panel">
+      <h3>${translate('selfEnroll.selectedDevice')}</h3>
+      <div><strong>Serial:</strong> ${this.selectedDevice.serial}</div>
+      <div><strong>Model:</strong> ${this.selectedDevice.model}</div>
+    </section>`;
+  }
+
+  private input(field: 'email' | 'fiscalCode' | 'mobile' | 'otp', event: Event): void {
+    this[field] = (event.target as HTMLInputElement).value ?? '';
+  }
+
+  private renderCaseOneForm() {
+    if (this.enrollCase !== 1 || !this.selectedDevice || this.loading) return nothing;
+    const device = this.selectedDevice;
+    return html`<section class="panel form-panel">
+      <h3>${translate('selfEnroll.enterData')}</h3>
+      <p>${translate('selfEnroll.deviceLabel')} <strong>${device.serial}</strong> - ${device.model}</p>
+      <div class="form">
+        <sl-select
+          class="product"
+          label=${translate('selfEnroll.product')}
+          .value=${this.onboardProduct}
+          @sl-change=${(event: Event) => (this.onboardProduct = (event.target as HTMLSelectElement).value)}
+        >
+          <sl-option value="SPID">SPID</sl-option>
+          <sl-option value="CIE">CIE</sl-option>
+        </sl-select>
+        <sl-input
+          class="email"
+          type="email"
+          label=${translate('selfEnroll.email')}
+          placeholder="nome@example.com"
+          required
+          clearable
+          .value=${this.email}
+          ?disabled=${this.loading}
+          @sl-input=${(event: Event) => this.input('email', event)}
+        ></sl-input>
+        <sl-input
+          class="fiscal-code"
+          label=${translate('selfEnroll.fiscalCode')}
+          placeholder="RSSMRA…"
+          required
+          clearable
+          .value=${this.fiscalCode}
+          ?disabled=${this.loading}
+          @sl-input=${(event: Event) => this.input('fiscalCode', event)}
+        ></sl-input>
+        <sl-input
+          class="mobile"
+          type="tel"
+          label=${translate('selfEnroll.mobile')}
+          placeholder="+39 333 0000000"
+          required
+          clearable
+          .value=${this.mobile}
+          ?disabled=${this.loading}
+          @sl-input=${(event: Event) => this.input('mobile', event)}
+        ></sl-input>
+        <label>OTP</label>
+        <div class="otp-row">
+          <sl-input
+            class="otp"
+            placeholder=${translate('selfEnroll.insertOtp')}
+            maxlength="6"
+            clearable
+            .value=${this.otp}
+            ?disabled=${this.loading}
+            @sl-input=${(event: Event) => this.input('otp', event)}
+          ></sl-input>
+          <sl-button
+            class="send-otp"
+            ?loading=${this.isSendingOtp}
+            ?disabled=${!this.canSendOtp || this.loading}
+            @click=${() => void this.handleSendOtp()}
+            >${this.isSendingOtp ? translate('selfEnroll.sendingOtp') : translate('selfEnroll.sendOtp')}</sl-button
+          >
+        </div>
+        ${
+          this.otpErrorMessage
+            ? html`<sl-alert class="otp-error" variant="danger" open>${this.otpErrorMessage}</sl-alert>`
+            : nothing
+        }
+        ${
+          this.otpSuccessMessage
+            ? html`<sl-alert class="otp-success" variant="success" open>${this.otpSuccessMessage}</sl-alert>`
+            : nothing
+        }
+        <sl-button
+          class="submit wide"
+          size="large"
+          variant="primary"
+          ?loading=${this.loading}
+          ?disabled=${this.loading}
+          @click=${() => this.handleOnboardSelected()}
+          >${this.loading ? translate('selfEnroll.submitting') : translate('selfEnroll.submit')}</sl-button
+        >
+      </div>
+    </section>`;
+  }
+
+  private renderStatusWait() {
+    if (!(this.loading && this.selectedDevice && this.enrollCase === 1)) return nothing;
+    return html`<section class="panel wait-panel waiting-line">
+      <sl-spinner></sl-spinner>
+      <div><strong>${translate('selfEnroll.submitting')}</strong><br />${translate('selfEnroll.waitingResponse')}</div>
+    </section>`;
+  }
+
+  private renderCaseTwoThree() {
+    if (this.enrollCase !== 2 && this.enrollCase !== 3) return nothing;
+    const two = this.enrollCase === 2;
+    return html`<section class="panel case-panel">
+      <h3>${translate(two ? 'selfEnroll.continueProcess' : 'selfEnroll.processCompleted')}</h3>
+      <p>${translate(two ? 'selfEnroll.continueProcessDesc' : 'selfEnroll.processCompletedDesc')}</p>
+      <sl-button
+        class="continue wide"
+        size="large"
+        variant="primary"
+        ?loading=${this.loading}
+        ?disabled=${this.loading || !two}
+        @click=${() => this.handleOnboardSelected()}
+        >${
+          this.loading
+            ? translate('selfEnroll.submitting')
+            : translate(two ? 'selfEnroll.continueButton' : 'selfEnroll.waiting')
+        }</sl-button
+      >
+    </section>`;
+  }
+
+  /** The link as a link only when it may be opened; otherwise as plain text. */
+  private renderLink(link: string) {
+    return isOpenableLink(link, getEnv() === 'CL')
+      ? html`<a class="link" href=${link} target="_blank" rel="noopener noreferrer">${link}</a>`
+      : html`<span class="link">${link}</span>`;
+  }
+
+  private renderLinkOpened() {
+    if (!this.topLinkOpened || !this.statusData?.topLink) return nothing;
+    return html`<section class="panel link-panel">
+      <h3><sl-icon name="info-circle"></sl-icon> ${translate('selfEnroll.continueOnLink')}</h3>
+      <p>${translate('selfEnroll.linkOpenedDesc')}</p>
+      <div class="waiting-line"><sl-spinner></sl-spinner>${translate('selfEnroll.waitingNextEvent')}</div>
+      <p>${this.renderLink(this.statusData.topLink)}</p>
+    </section>`;
+  }
+
+  private renderStatus() {
+    const status = this.statusData;
+    if (!status || this.topLinkOpened) return nothing;
+    return html`<section class="panel status-panel">
+      <h3>${translate('selfEnroll.statusReceived')}</h3>
+      <div><strong>Enroll Status:</strong> ${status.enrollStatus}</div>
+      ${
+        status.topLink
+          ? html`<div>
+              <strong>TOP Link:</strong> ${this.renderLink(status.topLink)}
+              <sl-button class="open-link" size="small" variant="primary" @click=${() => this.openTopLink()}
+                >${translate('selfEnroll.openLink')}</sl-button
+              >
+            </div>`
+          : nothing
+      }
+      ${status.topDossierid ? html`<div><strong>TOP Dossier ID:</strong> ${status.topDossierid}</div>` : nothing}
+      ${status.orderId ? html`<div><strong>Order ID:</strong> ${status.orderId}</div>` : nothing}
+      ${
+        status.associatedProducts
+          ? html`<div><strong>Associated Products:</strong> ${status.associatedProducts}</div>`
+          : nothing
+      }
+    </section>`;
+  }
+
+  private deviceIdLine() {
+    return html`<div>
+      <strong>Device ID:</strong> ${this.registeredDeviceId ?? this.deviceRegisterData?.gen_p10?.idDispositivo ?? ''}
+    </div>`;
+  }
+
+  private renderP10() {
+    if (!this.deviceRegisterData || this.showCertInstallReady || this.certInstallDone || this.isInstallingCert)
+      return nothing;
+    return html`<section class="panel p10-panel">
+      <h3>${translate('selfEnroll.genP10Title')}</h3>
+      <p>${translate('selfEnroll.genP10Desc')}</p>
+      ${this.deviceIdLine()}
+      <sl-button
+        class="gen-p10 wide"
+        size="large"
+        variant="primary"
+        ?loading=${this.isGeneratingP10}
+        ?disabled=${this.isGeneratingP10}
+        @click=${() => void this.handleProceedToGenP10()}
+        >${this.isGeneratingP10 ? translate('selfEnroll.generating') : translate('selfEnroll.genP10Button')}</sl-button
+      >
+    </section>`;
+  }
+
+  private renderInstall() {
+    const show = (this.showCertInstallReady || this.isInstallingCert) && this.deviceEnrollData;
+    if (!show) return nothing;
+    return html`<section class="panel install-panel">
+      <h3>${translate('selfEnroll.certInstallTitle')}</h3>
+      <p>${translate('selfEnroll.certInstallDesc')}</p>
+      <sl-button
+        class="cert-install wide"
+        size="large"
+        variant="primary"
+        ?loading=${this.isInstallingCert}
+        ?disabled=${this.isInstallingCert}
+        @click=${() => void this.handleProceedToCertInstall()}
+        >${
+          this.isInstallingCert ? translate('selfEnroll.installing') : translate('selfEnroll.certInstallButton')
+        }</sl-button
+      >
+    </section>`;
+  }
+
+  private renderCompletion() {
+    if (!this.deviceRegisterData || !this.certInstallDone) return nothing;
+    const record = this.deviceRegisterData.gen_p10;
+    const ts = record?.ts ? new Date(Number(record.ts) || String(record.ts)).toLocaleString() : '';
+    const csr = Array.isArray(record?.csr) ? record!.csr.length : 0;
+    return html`<section class="panel completion-panel">
+      <h3>${translate('selfEnroll.completedTitle')}</h3>
+      <p>${translate('selfEnroll.completedDesc')}</p>
+      ${this.deviceIdLine()}
+      <div><strong>Timestamp:</strong> ${ts}</div>
+      ${csr > 0 ? html`<div><strong>CSR Generati:</strong> ${csr}</div>` : nothing}
+    </section>`;
+  }
+
+  override render() {
+    const content = html`
+      ${this.debugMode ? this.renderLocalePicker() : nothing}
+      ${this.feedback ? html`<sl-alert class="banner" variant="primary" open>${this.feedback}</sl-alert>` : nothing}
+      ${this.renderSnapshotPanel()} ${this.renderDeviceChoice()} ${this.renderChosenDevice()}
+      ${this.renderCaseOneForm()} ${this.renderStatusWait()} ${this.renderCaseTwoThree()} ${this.renderLinkOpened()}
+      ${this.renderStatus()} ${this.renderP10()} ${this.renderInstall()} ${this.renderCompletion()}
+      <self-enroll headless-mode></self-enroll>
+    `;
+    return this.renderContainer(content, { title: this.componentName, icon: 'gear' });
+  }
+}
