@@ -154,6 +154,25 @@ describe('self-enroll-test', () => {
     expect(listing).toContain(`enrol-${new URLSearchParams(installQuery).get('requestUUID')}`);
   });
 
+  it("sits in the index page's Self Enroll tab in debug mode, with the snapshot request and the hidden driver", async () => {
+    const page = await rig.open(browser);
+    await page.goto(`${rig.server.origin}/bundle/index.html`);
+    await page.locator('#self-enroll-tab').click();
+    await page.waitForSelector('#self-enroll.active.show');
+    const test = page.locator('#self-enroll self-enroll-test');
+    await test.locator('.snapshot-panel sl-button.request-snapshot').waitFor(SLOW);
+    expect(await test.locator('sl-select.locale').count()).toBe(1);
+    expect(await test.locator('self-enroll').count()).toBe(1);
+    for (const [width, height] of [
+      [1280, 800],
+      [980, 746],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(SHOTS, `webcomponents-index-self-enroll-${width}x${height}.png`) });
+    }
+  });
+
   it.each([
     ['https://id.example.com/start', false, true],
     ['http://127.0.0.1:8080/yqt/app/1', true, true],
