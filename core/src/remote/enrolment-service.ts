@@ -162,7 +162,7 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
   });
 
   const issueFor = (csr: Buffer) => {
-    const read = readRequest(csr);
+    const read = readCertificationRequest(csr);
     if (!read) return undefined;
     return issue({
       serial: serial(),
