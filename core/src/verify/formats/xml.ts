@@ -331,8 +331,8 @@ async function verifyXmlSignature(
     // every namespace in scope where it stands: the engine canonicalises a signed info with the
     // namespaces of its document's root, which are not those around a countersignature.
     const own = counterOf ? standalone(sigEl) : undefined;
-    const signed = new xadesjs.SignedXml(own ?? doc);
-    signed.LoadXml(own ? own.documentElement : sigEl);
+    const signed = new xadesjs.SignedXml((own ?? doc) as never);
+    signed.LoadXml((own ? own.documentElement : sigEl) as never);
     signed.contentHandler = async (reference) => {
       const uri = reference.Uri ?? '';
       if (counterOf && referencedId(uri) === counterOf.getAttribute('Id')) return counterOf as never;
@@ -340,7 +340,7 @@ async function verifyXmlSignature(
       const bytes = await resolve(uri);
       // Transforms of another file's content work on its XML (an OpenDocument stream under C14N).
       if (reference.Transforms?.Count) return parseUntrustedXml(Buffer.from(bytes).toString('utf8')) as never;
-      return bytes;
+      return bytes as never;
     };
     try {
       valid = await signed.Verify();
@@ -367,7 +367,7 @@ async function verifyXmlSignature(
   const valueEl = childElements(sigEl, DS, 'SignatureValue')[0];
   if (stampText && valueEl && valid) {
     const transform = new XmlDsigC14NTransform();
-    transform.LoadInnerXml(valueEl);
+    transform.LoadInnerXml(valueEl as never);
     const canonical = Buffer.from(String(transform.GetOutput()), 'utf8');
     const stamp = await verifyTimestampToken(
       Buffer.from(stampText.replace(/\s+/g, ''), 'base64'),

@@ -71,10 +71,10 @@ export function ocspRequest(subject: CertEntry, issuer: CertEntry, nonce: Buffer
 
 /** The basic response inside an OCSPResponse, or undefined when the responder declined. */
 export function basicResponseOf(der: Uint8Array): pkijs.BasicOCSPResponse | undefined {
-  const response = pkijs.OCSPResponse.fromBER(der);
+  const response = pkijs.OCSPResponse.fromBER(new Uint8Array(der));
   if (response.responseStatus.valueBlock.valueDec !== 0 || !response.responseBytes) return undefined;
   if (response.responseBytes.responseType !== OCSP_BASIC) return undefined;
-  return pkijs.BasicOCSPResponse.fromBER(response.responseBytes.response.valueBlock.valueHexView);
+  return pkijs.BasicOCSPResponse.fromBER(new Uint8Array(response.responseBytes.response.valueBlock.valueHexView));
 }
 
 function nonceOf(basic: pkijs.BasicOCSPResponse): Buffer | undefined {
