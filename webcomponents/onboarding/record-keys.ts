@@ -28,10 +28,10 @@ export interface SnapshotDeviceRecord {
  */
 export function normalizePem(pem: string): string {
   const start = pem.indexOf(BEGIN);
-  const end = pem.indexOf(END, start + BEGIN.length);
+  const end = pem.indexOf(END);
   if (start < 0 || end < 0) throw new Error(PEM_MARKERS_MISSING);
-  const body = pem
-    .slice(start + BEGIN.length, end)
+  // Markers in the wrong order leave an empty body rather than a slice of the wrong text.
+  const body = (end > start ? pem.slice(start + BEGIN.length, end) : '')
     .replace(/[ -]/g, '+')
     .replace(/_/g, '/')
     .replace(/\s/g, '');
