@@ -53,6 +53,15 @@ export { COMPONENTS_VERSION, COMPONENTS_BUILD_TIME, printStartBanner, logBuildBa
 export { postEventToApi, sendTestEvent, sendEventByMode, type TestEvent } from './tools/test-events';
 export { postStubSnapshot, STUB_SNAPSHOT } from './relay/stub-snapshot';
 export * from './onboarding/record-keys';
+export * from './onboarding/vocabulary';
+export * from './onboarding/clauses';
+export * from './onboarding/form-rules';
+export * from './onboarding/device-status';
+export * from './onboarding/form-validator';
+export * from './onboarding/step-rule';
+export * as onboardingPages from './onboarding/pages';
+export { Onboard } from './onboarding/on-board';
+export { PocrClausesStep, PocrContactStep, PocrSummaryStep, PocrWizard } from './onboarding/pocr-steps';
 export * from './relay/instance';
 export * from './relay/relay-vocabulary';
 export { createRelaySessionId, createRelayClientId } from './relay/relay-ids';

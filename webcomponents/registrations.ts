@@ -10,6 +10,8 @@ import { EnrollComponent } from './enrolment/enroll-component';
 import { ErrorHandler } from './errors/error-handler';
 import { WsSign } from './signing/ws-sign';
 import { installTesksDebug } from './relay/instance';
+import { Onboard } from './onboarding/on-board';
+import { PocrClausesStep, PocrContactStep, PocrSummaryStep } from './onboarding/pocr-steps';
 import { SelfEnrollElement } from './self-enroll/self-enroll';
 import { SelfEnrollTest } from './self-enroll/self-enroll-test';
 import { safeConsole } from './shared/console-masking';
@@ -34,7 +36,11 @@ export const BUNDLE_ELEMENTS: readonly Registration[] = Object.freeze([
   ['cx-status', CxStatus],
   ['device-snapshot', DeviceSnapshot],
   ['enroll-component', EnrollComponent],
+  ['on-board', Onboard],
   ['ws-sign', WsSign],
+  ['pocr-clauses-step', PocrClausesStep],
+  ['pocr-contact-step', PocrContactStep],
+  ['pocr-summary-step', PocrSummaryStep],
 ]);
 
 /** Defined after the banner, in this order. */

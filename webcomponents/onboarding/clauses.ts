@@ -120,10 +120,9 @@ function linkifyText(node: Text): void {
 
 /** A block holding the sanitised clause with its web addresses made links that open a new window. */
 export function linkifyClauseHtml(markup: string | null | undefined): HTMLElement {
-  const fragment: DocumentFragment = DOMPurify.sanitize(String(markup ?? ''), {
-    ...PURIFY_OPTIONS,
-    RETURN_DOM_FRAGMENT: true,
-  });
+  const fragment =
+    DOMPurify.sanitize(String(markup ?? ''), { ...PURIFY_OPTIONS, RETURN_DOM_FRAGMENT: true }) ??
+    document.createDocumentFragment();
   const doc = fragment.ownerDocument ?? document;
   const walker = doc.createTreeWalker(fragment, 4 /* NodeFilter.SHOW_TEXT */);
   const texts: Text[] = [];

@@ -1,0 +1,1105 @@
+import { css, html, nothing, type PropertyDeclarations } from 'lit';
+import '@shoelace-style/shoelace/dist/components/alert/alert.js';
+import '@shoelace-style/shoelace/dist/components/badge/badge.js';
+import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
+import { withStyles } from '../base/base-component';
+import { SHARED_STYLES } from '../base/shared-styles';
+import { LOCALE_CHANGED_EVENT } from '../i18n/translate';
+import { translate as t } from '../i18n/translate';
+import {
+  getOrOpenWs,
+  registerErrorListener,
+  registerWsListeners,
+  sendWsEvent,
+  setTokenProvider,
+} from '../relay/instance';
+import type { RelayEvent } from '../relay/relay-vocabulary';
+import { safeConsole } from '../shared/console-masking';
+import { utf8ToBase64 } from '../shared/encoding';
+import { GlobalStateMixin } from '../state/global-state';
+import { COMPONENTS_VERSION } from '../tools/start-banner';
+import type { TokenProvider } from '../relay/ws-relay-client';
+import {
+  allMandatoryClausesAccepted,
+  resetClauseAcceptance,
+  uniquifyStatementIds,
+  type ClauseStatement,
+} from './clauses';
+import {
+  completePersonalInfo,
+  getStatusBadge,
+  mergeCertificateData,
+  stepForDeviceStatus,
+  validateDocReleaseDate,
+  type DeviceStatusRecord,
+  type MergedCertificate,
+  type PaymentInfo,
+  type PersonalInfo,
+  type SelectedCert,
+  type StatusCertificate,
+} from './device-status';
+import {
+  createFormStateManager,
+  personalInfoOf,
+  setAddressField,
+  setContactField,
+  validateFieldLater,
+  validateFieldWith,
+  type FieldValidationResult,
+  type FormStateManager,
+} from './form-rules';
+import { ASSERTION_MESSAGES, createValidationConfig, FormValidator, sendUserAssertion } from './form-validator';
+import * as pages from './pages';
+import { certB64Of, certPdataOf, deviceKey, type SnapshotDeviceRecord } from './record-keys';
+import { CONTRACT_SETTLED, shouldUpdateStepFromBackend, stepOnRelayEvent } from './step-rule';
+import {
+  describeAssertionStatus,
+  isDeadEndStep,
+  OnboardingStep,
+  restartOnboarding,
+  sendDeviceWipe,
+  sendOnboardWipe,
+} from './vocabulary';
+
+type Certificate = MergedCertificate | StatusCertificate;
+
+export const SEND_FAILED = ASSERTION_MESSAGES.sendFailed;
+
+const ONBOARD_STYLES = css`
+  .wizard-progress {
+    margin: 0.5rem 0 1rem;
+  }
+  .wizard-progress__header {
+    display: flex;
+    align-items: center;
+    justify-content: space-between;
+    gap: 0.5rem;
+  }
+  .wizard-progress__header h3 {
+    margin: 0;
+    font-size: 1.05rem;
+  }
+  .wizard-progress__chips {
+    display: flex;
+    flex-wrap: wrap;
+    align-items: center;
+    gap: 0.25rem;
+    margin-top: 0.5rem;
+  }
+  .wizard-chip {
+    display: inline-flex;
+    align-items: center;
+    gap: 0.25rem;
+    padding: 0.15rem 0.5rem;
+    border-radius: 999px;
+    font-size: 0.8rem;
+    background: var(--sl-color-neutral-100);
+    color: var(--sl-color-neutral-700);
+  }
+  .wizard-chip--current {
+    background: var(--sl-color-primary-600);
+    color: var(--sl-color-neutral-0);
+    font-weight: 700;
+  }
+  .wizard-chip--done {
+    background: var(--sl-color-success-100);
+    color: var(--sl-color-success-700);
+  }
+  .wizard-connector {
+    width: 0.75rem;
+    height: 2px;
+    background: var(--sl-color-neutral-300);
+  }
+  .wizard-connector--done {
+    background: var(--sl-color-success-500);
+  }
+  .wizard-progress--dead {
+    padding: 0.5rem;
+    text-align: center;
+    font-weight: 700;
+    background: var(--sl-color-neutral-100);
+  }
+  .onboard-header {
+    display: flex;
+    align-items: center;
+    justify-content: space-between;
+    gap: 0.5rem;
+    flex-wrap: wrap;
+  }
+  .onboard-header__right {
+    display: flex;
+    align-items: center;
+    gap: 0.5rem;
+  }
+  .step {
+    display: flex;
+    flex-direction: column;
+    gap: 0.75rem;
+  }
+  .step h3 {
+    margin: 0;
+  }
+  .step__header {
+    display: flex;
+    justify-content: space-between;
+    align-items: center;
+    flex-wrap: wrap;
+    gap: 0.5rem;
+  }
+  .step__actions {
+    display: flex;
+    justify-content: space-between;
+    align-items: center;
+    gap: 0.5rem;
+    margin-top: 0.5rem;
+  }
+  .field-grid {
+    display: grid;
+    grid-template-columns: repeat(auto-fill, minmax(14rem, 1fr));
+    gap: 0.75rem;
+  }
+  .readonly-field__label {
+    font-size: 0.8rem;
+    color: var(--sl-color-neutral-600);
+  }
+  .field--invalid::part(base) {
+    border-color: var(--sl-color-danger-600);
+  }
+  .field--invalid::part(form-control-help-text) {
+    color: var(--sl-color-danger-600);
+  }
+  .data-card,
+  .cert-card,
+  .request-card {
+    width: 100%;
+  }
+  .cert-card__header {
+    display: flex;
+    align-items: center;
+    gap: 0.5rem;
+  }
+  .cert-card__id {
+    max-width: 18rem;
+    overflow: hidden;
+    text-overflow: ellipsis;
+    white-space: nowrap;
+  }
+  .clause-item {
+    display: flex;
+    gap: 0.75rem;
+    padding: 0.75rem;
+    border: 1px solid var(--sl-color-neutral-300);
+    border-radius: var(--sl-border-radius-medium);
+  }
+  .clause-item--accepted {
+    border-color: var(--sl-color-success-500);
+    background: var(--sl-color-success-50);
+  }
+  .clause-item--required {
+    border-color: var(--sl-color-warning-500);
+  }
+  .clause-content a,
+  .document-link {
+    color: var(--sl-color-primary-600);
+    text-decoration: underline;
+  }
+  .document-link {
+    text-decoration: none;
+  }
+  .document-link:hover {
+    text-decoration: underline;
+  }
+  .document-list {
+    list-style: none;
+    padding: 0.5rem;
+    margin: 0;
+    border: 1px solid var(--sl-color-neutral-200);
+    border-radius: var(--sl-border-radius-medium);
+  }
+  .document-statement {
+    display: flex;
+    gap: 0.5rem;
+    align-items: baseline;
+    padding: 0.25rem 0;
+  }
+  .dead-end {
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+    text-align: center;
+    gap: 0.75rem;
+  }
+  .dead-end__icon {
+    font-size: 3rem;
+  }
+  .text-success {
+    color: var(--sl-color-success-700);
+  }
+  .text-warning {
+    color: var(--sl-color-warning-700);
+  }
+  .text-danger {
+    color: var(--sl-color-danger-700);
+  }
+  .text-primary {
+    color: var(--sl-color-primary-700);
+  }
+  .text-muted,
+  .text-neutral {
+    color: var(--sl-color-neutral-600);
+  }
+  .mono {
+    font-family: var(--sl-font-mono);
+  }
+  .small {
+    font-size: 0.85rem;
+  }
+  .language-selector {
+    display: inline-flex;
+    align-items: center;
+    gap: 0.35rem;
+    padding: 0.2rem 0.4rem;
+    border: 1px solid var(--sl-color-neutral-300);
+    border-radius: var(--sl-border-radius-medium);
+    font-size: 0.85rem;
+  }
+  .nested--hidden {
+    display: none;
+  }
+`;
+
+const DEVICE_STATUS_ID_STEPS = new Set(['onboard', 'idfilled', 'requestready']);
+
+/**
+ * The onboarding wizard: it follows the onboarding events of the page's relay connection, shows
+ * one page per step and sends the user's choices back. It has no server connection of its own.
+ *
+ * Relay listeners are never removed (the relay client keeps them for the page's life): an element
+ * connected twice handles each event twice.
+ */
+export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD_STYLES])) {
+  static override properties: PropertyDeclarations = {
+    ...withStyles('').properties,
+    componentName: { type: String, attribute: 'componentname' },
+    debugMode: { type: Boolean, attribute: 'debug-mode' },
+    headlessMode: { type: Boolean, attribute: 'headless-mode' },
+    cxStatus: { state: true },
+    feedback: { state: true },
+    currentStep: { state: true },
+    loading: { state: true },
+    submitting: { state: true },
+    selectedDevice: { state: true },
+    deviceStatus: { state: true },
+    availableCertificates: { state: true },
+    selectedCertificates: { state: true },
+    registeredDeviceId: { state: true },
+    acceptedClauses: { state: true },
+    clauses: { state: true },
+    formErrors: { state: true },
+    devices: { state: true },
+    snapshot: { state: true },
+    reading: { state: true },
+    paymentInfo: { state: true },
+    couponCode: { state: true },
+    couponLoading: { state: true },
+    contractUrl: { state: true },
+  };
+
+  declare componentName: string;
+  declare debugMode: boolean;
+  declare headlessMode: boolean;
+  declare cxStatus: string;
+  declare feedback: string;
+  declare currentStep: OnboardingStep;
+  declare loading: boolean;
+  declare submitting: boolean;
+  declare selectedDevice: SnapshotDeviceRecord | null;
+  declare deviceStatus: DeviceStatusRecord | null;
+  declare availableCertificates: MergedCertificate[];
+  declare selectedCertificates: Certificate[];
+  declare registeredDeviceId: string | null;
+  declare acceptedClauses: string[];
+  declare clauses: ClauseStatement[];
+  declare formErrors: Record<string, string>;
+  declare devices: SnapshotDeviceRecord[];
+  declare snapshot: { devices?: SnapshotDeviceRecord[] } | null;
+  declare reading: boolean;
+  declare paymentInfo: PaymentInfo | null;
+  declare couponCode: string;
+  declare couponLoading: boolean;
+  declare contractUrl: string;
+
+  validationService: FormValidator | null = null;
+  readonly stateManager: FormStateManager;
+  readonly setLoadingState: FormStateManager['setLoadingState'];
+  readonly setSubmittingState: FormStateManager['setSubmittingState'];
+  readonly setFeedback: FormStateManager['setFeedback'];
+  readonly resetState: FormStateManager['resetState'];
+  private readonly localeListener = () => this.requestUpdate();
+
+  constructor() {
+    super();
+    this.componentName = 'On-board';
+    this.debugMode = false;
+    this.headlessMode = false;
+    this.cxStatus = 'unknown';
+    this.feedback = '';
+    this.currentStep = OnboardingStep.WELCOME;
+    this.loading = false;
+    this.submitting = false;
+    this.selectedDevice = null;
+    this.deviceStatus = null;
+    this.availableCertificates = [];
+    this.selectedCertificates = [];
+    this.registeredDeviceId = null;
+    this.acceptedClauses = [];
+    this.clauses = [];
+    this.formErrors = {};
+    this.devices = [];
+    this.snapshot = null;
+    this.reading = false;
+    this.paymentInfo = null;
+    this.couponCode = '';
+    this.couponLoading = false;
+    this.contractUrl = '';
+    this.stateManager = createFormStateManager(
+      (value) => (this.loading = value),
+      (value) => (this.submitting = value),
+      (value) => (this.feedback = value),
+      (value) => (this.currentStep = value),
+    );
+    this.setLoadingState = this.stateManager.setLoadingState;
+    this.setSubmittingState = this.stateManager.setSubmittingState;
+    this.setFeedback = this.stateManager.setFeedback;
+    this.resetState = this.stateManager.resetState;
+    globalThis.addEventListener(LOCALE_CHANGED_EVENT, this.localeListener);
+  }
+
+  get errorHandler(): (HTMLElement & { showError?: (error: unknown) => void }) | null {
+    return this.shadowRoot?.querySelector('error-handler') ?? null;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.setupValidation();
+    registerErrorListener({ listener: (error) => this.onErrorResponse(error), componentName: 'on-board' });
+    registerWsListeners({
+      componentName: 'on-board',
+      listeners: [
+        { eventType: 'device.ready', listener: (data) => this.onDeviceReady(data) },
+        { eventType: 'device.status', listener: (data) => this.onDeviceStatus(data) },
+        { eventType: 'device.register', listener: (data) => this.onDeviceRegister(data) },
+        { eventType: 'signature.transaction.started', listener: (data) => this.onSignatureStarted(data) },
+        { eventType: 'signature.transaction.result', listener: (data) => this.onSignatureResult(data) },
+        { eventType: 'device.contract', listener: (data) => this.onDeviceContract(data) },
+        { eventType: 'device.paymentinfo', listener: (data) => this.onPaymentInfo(data) },
+        { eventType: 'device.enroll', listener: (data) => this.onDeviceEnroll(data) },
+      ],
+    });
+    getOrOpenWs();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    globalThis.removeEventListener(LOCALE_CHANGED_EVENT, this.localeListener);
+    this.validationService?.destroy();
+    this.validationService = null;
+  }
+
+  setupValidation(): void {
+    this.validationService = createValidationConfig();
+    this.formErrors = {};
+  }
+
+  goToStep(step: OnboardingStep, message?: string): void {
+    this.stateManager.goToStep(step, message);
+  }
+
+  private moveOn(eventType: string, message?: string, extra: Partial<Parameters<typeof stepOnRelayEvent>[1]> = {}) {
+    const next = stepOnRelayEvent(this.currentStep, { eventType, ...extra });
+    if (next !== this.currentStep || message) this.goToStep(next, message);
+  }
+
+  emitCustomEvent(name: string, detail: unknown): void {
+    safeConsole.log(`[Onboard] Evento custom emesso: ${name}`);
+    this.dispatchEvent(new CustomEvent(name, { detail, bubbles: true, composed: true }));
+  }
+
+  /** Sends under the element's name; answers whether the event went out. */
+  private send(eventType: string, detail: Record<string, unknown>, sender = this.componentName): boolean {
+    const event: RelayEvent = { eventType, detail };
+    return sendWsEvent(event, sender) !== false;
+  }
+
+  // ── relay events ─────────────────────────────────────────────────────────
+
+  onDeviceReady(data: { snapshot?: { devices?: SnapshotDeviceRecord[] } }): void {
+    this.snapshot = data?.snapshot ?? null;
+    this.devices = data?.snapshot?.devices ?? [];
+    this.selectedDevice = null;
+    this.setFeedback('Certificati ricevuti.');
+    this.currentStep = OnboardingStep.DEVICE_SELECTION;
+    this.emitCustomEvent('device-ready-received', { snapshot: data?.snapshot });
+  }
+
+  onDeviceStatus(data: { status?: DeviceStatusRecord }): void {
+    this.deviceStatus = uniquifyStatementIds((data?.status ?? {}) as DeviceStatusRecord);
+    this.emitCustomEvent('device-status-received', { status: this.deviceStatus });
+    const status = this.deviceStatus;
+    const certs = Array.isArray(status.cert) ? status.cert : [];
+    this.availableCertificates = mergeCertificateData(certs, this.devices);
+    if (status.status !== 'empty' && certs.length > 0) this.selectedCertificates = certs;
+    const target = stepForDeviceStatus(status.status);
+    if (!isDeadEndStep(target)) {
+      this.initializeUserData();
+      this.initializeClauses();
+      if (DEVICE_STATUS_ID_STEPS.has(String(status.status)) && this.selectedDevice) {
+        this.registeredDeviceId = deviceKey(this.selectedDevice);
+      }
+    }
+    const next = shouldUpdateStepFromBackend(this.currentStep, target) ? target : this.currentStep;
+    if (next !== this.currentStep) this.goToStep(next);
+    this.setLoadingState(false);
+    this.reading = false;
+  }
+
+  onDeviceRegister(data: { gen_p10?: { idDispositivo?: string } }): void {
+    this.registeredDeviceId = data?.gen_p10?.idDispositivo ?? null;
+    this.setSubmittingState(false);
+    this.moveOn('device.register', 'Registrazione dispositivo completata! Generazione richieste P10 in corso...');
+    this.emitCustomEvent('device-register-received', { data });
+  }
+
+  onSignatureStarted(data: unknown): void {
+    this.setLoadingState(false);
+    this.emitCustomEvent('signature-transaction-started', { data });
+    const from = this.currentStep;
+    const next = stepOnRelayEvent(from, { eventType: 'signature.transaction.started' });
+    if (next === OnboardingStep.LOGIN_SIGNATURE)
+      this.goToStep(next, 'Processo di firma di login avviato con successo!');
+    else if (next === OnboardingStep.SIGN)
+      this.goToStep(next, 'Processo di firma delle richieste P10 avviato con successo!');
+  }
+
+  onSignatureResult(data: { code?: string; result?: string; message?: string }): void {
+    this.emitCustomEvent('signature-transaction-result', { data });
+    this.setLoadingState(false);
+    const ok = (value: unknown) => value === 'success' || value === 'OK' || value === 'ok';
+    if (ok(data?.code) || ok(data?.result)) {
+      this.proceedToNextStep();
+      return;
+    }
+    this.setFeedback(`${t('feedback.signFailed')} ${data?.message || data?.code || t('feedback.unknownError')}`);
+  }
+
+  onDeviceContract(data: { contractUrl?: string }): void {
+    this.setSubmittingState(false);
+    const address = data?.contractUrl ?? '';
+    if (address) {
+      this.contractUrl = address;
+      this.emitCustomEvent('contract-url-received', { contractUrl: address });
+    }
+    const status = this.deviceStatus;
+    if (!status || !address) return;
+    status.pocr ??= { name: '', processStatementGroup: { id: '', name: '', statements: [] } };
+    status.pocr.contractUrl = address;
+    this.requestUpdate();
+    if (CONTRACT_SETTLED.has(String(status.status))) {
+      this.setFeedback('Contratto ricevuto e disponibile per la visualizzazione.');
+      return;
+    }
+    this.moveOn('device.contract', "Contratto ricevuto, procedere con l'accettazione delle clausole POCR.", {
+      contractUrl: address,
+      heldStatus: String(status.status ?? ''),
+    });
+  }
+
+  onPaymentInfo(data: PaymentInfo): void {
+    this.paymentInfo = { shopUrl: data?.shopUrl, paymentMethod: data?.paymentMethod };
+    this.emitCustomEvent('payment-info-received', { data });
+    this.moveOn('device.paymentinfo', 'Informazioni di pagamento ricevute.');
+  }
+
+  onDeviceEnroll(data: unknown): void {
+    this.setSubmittingState(false);
+    this.emitCustomEvent('device-enroll-received', { data });
+    this.moveOn('device.enroll', "Certificati pronti per l'installazione.");
+  }
+
+  onErrorResponse(error: { code?: string; message?: string }): void {
+    this.handleError(error);
+    this.emitCustomEvent('error-received', { error });
+  }
+
+  handleError(error: { code?: string; message?: string }): void {
+    safeConsole.error('[ONBOARD] Errore ricevuto:', error);
+    const handler = this.headlessMode ? null : this.errorHandler;
+    if (handler?.showError) {
+      handler.showError(error);
+      return;
+    }
+    safeConsole.warn('[ONBOARD] Error handler non disponibile:', error);
+    this.setFeedback(`Errore: ${error?.code} - ${error?.message}`);
+  }
+
+  private proceedToNextStep(): void {
+    if (this.currentStep === OnboardingStep.LOGIN_SIGNATURE) {
+      this.goToStep(
+        OnboardingStep.CERT_SELECTION,
+        'Firma di autenticazione completata! Seleziona i certificati da rinnovare.',
+      );
+      this.requestUpdate();
+    } else if (this.currentStep === OnboardingStep.SIGN) {
+      this.setFeedback('Firma delle richieste completata. Attendere il prossimo passo...');
+    } else {
+      safeConsole.warn('[ONBOARD] Firma completata in uno step inatteso:', this.currentStep);
+      this.setFeedback('Firma completata con successo.');
+    }
+  }
+
+  private initializeUserData(): void {
+    completePersonalInfo(this.deviceStatus);
+  }
+
+  private initializeClauses(): void {
+    this.clauses = resetClauseAcceptance(this.deviceStatus);
+    this.acceptedClauses = [];
+  }
+
+  // ── user actions ─────────────────────────────────────────────────────────
+
+  handleCxStatusChanged(event: CustomEvent<{ cxStatus: string }>): void {
+    this.cxStatus = event.detail?.cxStatus ?? 'unknown';
+    if (this.cxStatus === 'checking') this.loading = true;
+    else this.setLoadingState(false);
+  }
+
+  handleDeviceSelected(event: CustomEvent<{ device?: SnapshotDeviceRecord }>): void {
+    const device = event?.detail?.device;
+    if (!device) {
+      this.selectedDevice = null;
+      this.setSelectedDevice(null);
+      this.setFeedback('');
+      return;
+    }
+    if (this.reading && device.serial === this.selectedDevice?.serial) return;
+    this.sendDeviceSelected(device);
+  }
+
+  /**
+   * One unreadable certificate must not strand the wizard on its loading line: it goes with an
+   * empty certificate, and the user is told which one could not be read.
+   */
+  sendDeviceSelected(device: SnapshotDeviceRecord, certIds?: SelectedCert[]): void {
+    this.selectedDevice = device;
+    this.setSelectedDevice(device);
+    this.setLoadingState(true, 'Caricamento certificati...');
+    this.reading = true;
+    const unreadable: string[] = [];
+    const list =
+      certIds ??
+      (device.certificates ?? []).map((certificate) => {
+        let certB64 = '';
+        try {
+          certB64 = certB64Of(certificate);
+        } catch (error) {
+          safeConsole.error('[ONBOARD] Certificato illeggibile:', certificate.id, error);
+          unreadable.push(String(certificate.id));
+        }
+        return { certId: certificate.id as string, certB64, pdata: certPdataOf(device), tokenId: deviceKey(device) };
+      });
+    const sent = this.send('device.selected', {
+      eventType: 'device.selected',
+      deviceSerial: device.serial,
+      certIds: list,
+    });
+    if (!sent) {
+      this.reading = false;
+      this.setLoadingState(false, SEND_FAILED);
+    } else if (unreadable.length > 0) {
+      this.setLoadingState(false, `Certificato non leggibile (PEM header/footer mancanti): ${unreadable.join(', ')}`);
+    }
+  }
+
+  handleCertificateToggle(certificate: Certificate): void {
+    const renewable = this.availableCertificates.filter((c) => c.isAvailableForRenewal);
+    const chosen = (c: Certificate) => this.selectedCertificates.some((s) => s.certificateID === c.certificateID);
+    const isRenewable = (certificate as MergedCertificate).isAvailableForRenewal === true;
+    if (renewable.length >= 2 && isRenewable) {
+      if (renewable.every(chosen)) {
+        const ids = new Set(renewable.map((c) => c.certificateID));
+        this.selectedCertificates = this.selectedCertificates.filter((c) => !ids.has(c.certificateID));
+      } else {
+        const others = this.selectedCertificates.filter((c) => (c as MergedCertificate).isAvailableForRenewal !== true);
+        this.selectedCertificates = [...others, ...renewable];
+      }
+      return;
+    }
+    if (chosen(certificate)) {
+      this.selectedCertificates = this.selectedCertificates.filter(
+        (c) => c.certificateID !== certificate.certificateID,
+      );
+    } else {
+      this.selectedCertificates = [...this.selectedCertificates, certificate];
+    }
+  }
+
+  handleClauseChange(id: string, accepted: boolean): void {
+    const list = this.deviceStatus?.pocr?.processStatementGroup?.statements;
+    if (!Array.isArray(list)) return;
+    const statement = list.find((s) => s.id === id);
+    if (statement) statement.accepted = accepted;
+    const has = this.acceptedClauses.includes(id);
+    if (accepted && !has) this.acceptedClauses = [...this.acceptedClauses, id];
+    if (!accepted && has) this.acceptedClauses = this.acceptedClauses.filter((c) => c !== id);
+    this.requestUpdate();
+  }
+
+  handleToggleAllClauses(): void {
+    const list = this.deviceStatus?.pocr?.processStatementGroup?.statements;
+    if (!Array.isArray(list)) return;
+    const open = list.filter((s) => !s.displayOnly);
+    const all = open.every((s) => s.accepted === true);
+    for (const s of open) s.accepted = !all;
+    this.acceptedClauses = all ? [] : open.map((s) => s.id);
+    this.requestUpdate();
+  }
+
+  handleUserDataChange(field: string, value: string): void {
+    setContactField(field, value, this.deviceStatus);
+    this.validateFieldRealTime(field, value);
+    this.requestUpdate();
+  }
+
+  handleResidenceChange(field: string, value: string): void {
+    setAddressField(field, value, this.deviceStatus);
+    this.validateFieldRealTime(field, value);
+    this.requestUpdate();
+  }
+
+  validateFieldRealTime(field: string, value: string, delay?: number): void {
+    validateFieldLater(
+      field,
+      value,
+      this.validationService,
+      (name, error) => {
+        const next = { ...this.formErrors };
+        if (error) next[name] = error;
+        else delete next[name];
+        this.formErrors = next;
+      },
+      delay,
+    );
+  }
+
+  validateField(field: string, value: string): FieldValidationResult {
+    const result = validateFieldWith(field, value, this.validationService);
+    this.formErrors = { ...result.errors };
+    return result;
+  }
+
+  handleCouponChange(text: string): void {
+    this.couponCode = text;
+  }
+
+  handleApplyCoupon(): void {
+    const code = this.couponCode.trim();
+    if (!code) {
+      safeConsole.warn('Codice coupon vuoto');
+      return;
+    }
+    this.couponLoading = true;
+    if (!this.send('device.pay', { coupon: code }, 'on-board')) this.setFeedback(SEND_FAILED);
+    setTimeout(() => (this.couponLoading = false), 1000);
+  }
+
+  private selectedCertsForServer(): SelectedCert[] {
+    const device = this.selectedDevice;
+    return this.selectedCertificates.map((c) => {
+      let certB64 = '';
+      try {
+        certB64 = certB64Of(c as never);
+      } catch (error) {
+        safeConsole.error('[ONBOARD] Certificato illeggibile:', c.certificateID, error);
+      }
+      return {
+        certId: c.certificateID,
+        certB64,
+        pdata: certPdataOf(device),
+        tokenId: device ? deviceKey(device) : '',
+      };
+    });
+  }
+
+  private acceptedStatementIds(): string[] {
+    const list = this.deviceStatus?.pocr?.processStatementGroup?.statements ?? [];
+    return list.filter((s) => s.accepted && !s.displayOnly).map((s) => s.id);
+  }
+
+  nextStep(): void {
+    switch (this.currentStep) {
+      case OnboardingStep.LOGIN_SIGNATURE:
+        this.goToStep(OnboardingStep.CERT_SELECTION);
+        return;
+      case OnboardingStep.CERT_SELECTION:
+        if (this.selectedCertificates.length === 0) this.setFeedback(t('feedback.selectAtLeastOneCert'));
+        else this.goToStep(OnboardingStep.USER_DATA_REVIEW);
+        return;
+      case OnboardingStep.USER_DATA_REVIEW: {
+        const date = this.deviceStatus?.personalInfo?.idCard?.docReleaseDate;
+        if (date) {
+          const check = validateDocReleaseDate(date);
+          if (!check.isValid) {
+            this.setFeedback(check.message || t('feedback.docValidationError'));
+            return;
+          }
+        }
+        this.setSubmittingState(true, 'Invio dati in corso...');
+        const sent = this.send('device.updatedata', {
+          eventType: 'device.updatedata',
+          personalInfo: personalInfoOf(this.deviceStatus),
+          selectedCerts: this.selectedCertsForServer(),
+        });
+        if (!sent) this.setSubmittingState(false, SEND_FAILED);
+        return;
+      }
+      case OnboardingStep.CLAUSES_ACCEPTANCE: {
+        if (!allMandatoryClausesAccepted(this.deviceStatus?.pocr?.processStatementGroup?.statements)) {
+          this.setFeedback(t('feedback.acceptRequiredClauses'));
+          return;
+        }
+        this.setSubmittingState(true, 'Invio dati clausole POCR...');
+        const sent = this.send('userassertion.ready', {
+          eventType: 'userassertion.ready',
+          personalInfo: personalInfoOf(this.deviceStatus),
+          selectedCerts: this.selectedCertsForServer(),
+          acceptedClauses: this.acceptedStatementIds(),
+        });
+        if (!sent) this.setSubmittingState(false, SEND_FAILED);
+        return;
+      }
+      case OnboardingStep.REQUEST_READY:
+        this.goToStep(OnboardingStep.SIGN);
+        return;
+      case OnboardingStep.SIGN:
+        this.handleSubmit();
+        return;
+      case OnboardingStep.PAYMENT_DUE:
+        this.goToStep(OnboardingStep.CERTIFICATE_INSTALLATION);
+        return;
+      case OnboardingStep.CERTIFICATE_INSTALLATION:
+        this.goToStep(OnboardingStep.COMPLETION);
+        return;
+      default:
+        return;
+    }
+  }
+
+  previousStep(): void {
+    const back: Partial<Record<OnboardingStep, OnboardingStep>> = {
+      'cert-selection': OnboardingStep.LOGIN_SIGNATURE,
+      'user-data-review': OnboardingStep.CERT_SELECTION,
+      'clauses-acceptance': OnboardingStep.USER_DATA_REVIEW,
+      'request-ready': OnboardingStep.CLAUSES_ACCEPTANCE,
+      sign: OnboardingStep.REQUEST_READY,
+      'certificate-installation': OnboardingStep.PAYMENT_DUE,
+    };
+    const to = back[this.currentStep];
+    if (to) this.goToStep(to);
+  }
+
+  handleSubmit(): void {
+    sendUserAssertion(
+      this.selectedCertificates,
+      this.availableCertificates,
+      this.devices,
+      this.clauses,
+      this.deviceStatus,
+      (flag, message) => this.setSubmittingState(flag, message),
+      (event, name) => sendWsEvent(event, name),
+      this.componentName,
+    );
+  }
+
+  createP10Requests(): void {
+    if (this.selectedCertificates.length === 0) {
+      this.setFeedback('Nessun certificato selezionato per la creazione delle richieste P10');
+      return;
+    }
+    const certIds = this.selectedCertificates.map((c) => ({
+      certId: c.certificateID,
+      certB64: String(c.certIdInfo?.cert?.owner ?? ''),
+      pdata: '',
+      tokenId: c.certIdInfo?.renewRequest?.tokenId ?? '',
+    }));
+    const commandString = utf8ToBase64(JSON.stringify({ action: 'generateP10', certIds }));
+    const sent = this.send('device.register', {
+      eventType: 'device.register',
+      gen_p10: { ts: Date.now(), idDispositivo: this.selectedDevice?.serial ?? '', csr: [], hmac: '', commandString },
+    });
+    if (!sent) {
+      this.setFeedback(SEND_FAILED);
+      return;
+    }
+    this.setFeedback('Creazione richieste P10 in corso...');
+    this.goToStep(OnboardingStep.SIGN);
+  }
+
+  resetComponent(): void {
+    this.resetState();
+    this.goToStep(OnboardingStep.WELCOME);
+    this.selectedDevice = null;
+    this.setSelectedDevice(null);
+    this.deviceStatus = null;
+    this.snapshot = null;
+    this.paymentInfo = null;
+    this.registeredDeviceId = null;
+    this.availableCertificates = [];
+    this.selectedCertificates = [];
+    this.acceptedClauses = [];
+    this.clauses = [];
+    this.devices = [];
+    this.reading = false;
+    this.contractUrl = '';
+    this.requestUpdate();
+  }
+
+  // ── public senders ───────────────────────────────────────────────────────
+
+  sendDeviceUpdateData(personalInfo: PersonalInfo | undefined, selectedCerts: SelectedCert[]): boolean {
+    return this.send('device.updatedata', { eventType: 'device.updatedata', personalInfo, selectedCerts });
+  }
+
+  sendUserAssertionReady({
+    personalInfo,
+    selectedCerts,
+    acceptedClauses = [],
+  }: {
+    personalInfo?: PersonalInfo;
+    selectedCerts?: SelectedCert[];
+    acceptedClauses?: string[];
+  }): boolean {
+    return this.send('userassertion.ready', {
+      eventType: 'userassertion.ready',
+      personalInfo,
+      selectedCerts,
+      acceptedClauses,
+    });
+  }
+
+  sendDeviceContract(contractUrl: string): boolean {
+    return this.send('device.contract', { eventType: 'device.contract', contractUrl });
+  }
+
+  sendDevicePay(coupon?: string): boolean {
+    const code = coupon?.trim();
+    return this.send('device.pay', { eventType: 'device.pay', detail: code ? { coupon: code } : {} });
+  }
+
+  sendSignatureTransactionDone(ioSessionID: string): boolean {
+    return this.send('signature.transaction.done', { eventType: 'signature.transaction.done', ioSessionID });
+  }
+
+  setTokenProvider(provider: TokenProvider): void {
+    setTokenProvider(provider);
+  }
+
+  setToken(token: string): void {
+    setTokenProvider(() => token);
+  }
+
+  /** The element's own choice; the page's shared selected device may differ. */
+  override getSelectedDevice(): SnapshotDeviceRecord | null {
+    return this.selectedDevice;
+  }
+
+  getCurrentStep = () => this.currentStep;
+  getDeviceStatus = () => this.deviceStatus;
+  getAvailableCertificates = () => this.availableCertificates;
+  getSelectedCertificates = () => this.selectedCertificates;
+  getRegisteredDeviceId = () => this.registeredDeviceId;
+  getPaymentInfo = () => this.paymentInfo;
+  getContractUrl = () => this.contractUrl;
+
+  // ── debug ────────────────────────────────────────────────────────────────
+
+  debugGoToInitialState(): void {
+    restartOnboarding(
+      () => this.resetComponent(),
+      (step, message) => this.goToStep(step, message),
+      (message) => this.setFeedback(message),
+    );
+  }
+
+  debugShowAssertionStatus(): void {
+    this.setFeedback(describeAssertionStatus());
+  }
+
+  debugPialla(event?: CustomEvent<{ device?: SnapshotDeviceRecord }>): void {
+    const device = event?.detail?.device ?? this.selectedDevice;
+    if (!device) return;
+    sendDeviceWipe(device, (e, name) => sendWsEvent(e, name), this.componentName);
+    setTimeout(() => globalThis.location?.reload(), 500);
+  }
+
+  debugOnboardPialla(event?: CustomEvent<{ device?: SnapshotDeviceRecord }>): void {
+    const device = event?.detail?.device ?? this.selectedDevice;
+    if (!device) return;
+    sendOnboardWipe(device, (e, name) => sendWsEvent(e, name), this.componentName);
+    setTimeout(() => globalThis.location?.reload(), 500);
+  }
+
+  // ── drawing ──────────────────────────────────────────────────────────────
+
+  renderStatusIndicator() {
+    const badge = getStatusBadge(this.deviceStatus?.status);
+    const dead = isDeadEndStep(this.currentStep);
+    return html`<sl-alert class="status-indicator" variant=${badge.variant} open>
+      <sl-icon slot="icon" name=${badge.icon}></sl-icon>
+      ${dead ? html`<strong class="status-indicator__big">${badge.label}</strong>` : html`<strong>Stato Corrente: ${badge.label}</strong>`}
+      <div>${badge.description}</div>
+      ${badge.status ? html`<sl-badge variant=${badge.variant}>${badge.status.toUpperCase()}</sl-badge>` : nothing}
+    </sl-alert>`;
+  }
+
+  renderStepContent() {
+    const back = () => this.previousStep();
+    const next = () => this.nextStep();
+    const restart = () => this.debugGoToInitialState();
+    switch (this.currentStep) {
+      case 'welcome':
+        return pages.renderWelcomePage(this.cxStatus, () => this.goToStep(OnboardingStep.START));
+      case 'start':
+        return pages.renderStartPage(this.cxStatus);
+      case 'device-selection':
+        return pages.renderDeviceSelectionPage(this.selectedDevice as never);
+      case 'login-signature':
+        return pages.renderLoginSignaturePage(back);
+      case 'cert-selection':
+        return pages.renderCertificateSelectionPage(
+          this.availableCertificates,
+          this.selectedCertificates,
+          (c) => this.handleCertificateToggle(c),
+          next,
+        );
+      case 'user-data-review':
+        return pages.renderUserDataReviewPage(
+          this.deviceStatus?.personalInfo,
+          this.formErrors,
+          {
+            check: (field, value) => this.validateField(field, value),
+            contactChange: (field, value) => this.handleUserDataChange(field, value),
+            residenceChange: (field, value) => this.handleResidenceChange(field, value),
+            back,
+            submit: next,
+          },
+          this.submitting,
+        );
+      case 'clauses-acceptance':
+        return pages.renderClausesPage(
+          this.deviceStatus,
+          {
+            change: (id, checked) => this.handleClauseChange(id, checked),
+            toggleAll: () => this.handleToggleAllClauses(),
+            back,
+            next,
+          },
+          this.submitting,
+        );
+      case 'request-ready':
+        return pages.renderRequestCreationPage(this.selectedCertificates, back);
+      case 'sign':
+        return pages.renderSignPage(this.registeredDeviceId);
+      case 'payment-due':
+        return pages.renderPaymentPage(
+          this.paymentInfo,
+          this.couponCode,
+          this.couponLoading,
+          (text) => this.handleCouponChange(text),
+          () => this.handleApplyCoupon(),
+        );
+      case 'certificate-installation':
+        return pages.renderCertificateInstallationPage(back, next);
+      case 'completion':
+        return pages.renderCompletionPage(restart);
+      case 'unknown-device':
+        return pages.renderUnknownDevicePage();
+      case 'deprecated-device':
+        return pages.renderDeprecatedDevicePage();
+      case 'signature-expired':
+        return pages.renderSignatureExpiredPage();
+      case 'third-party-device':
+        return pages.renderThirdPartyDevicePage(this.deviceStatus);
+      case 'idexpired-device':
+        return pages.renderIdExpiredDevicePage(restart);
+      default:
+        return nothing;
+    }
+  }
+
+  override render() {
+    if (this.headlessMode) return nothing;
+    const step = this.currentStep;
+    const content = html`<div class="onboard-card">
+      <div class="onboard-header">
+        <h3 class="onboard-title">
+          ${this.componentName} <sl-badge variant="neutral">v${COMPONENTS_VERSION}</sl-badge>
+        </h3>
+        <div class="onboard-header__right">
+          ${this.debugMode ? pages.renderLanguageSelector() : nothing}
+          <cx-status
+            auto-check
+            show-label
+            check-interval="10"
+            @cx-status-changed=${(event: CustomEvent<{ cxStatus: string }>) => this.handleCxStatusChanged(event)}
+          ></cx-status>
+        </div>
+      </div>
+      ${pages.renderWizardProgress(step)} ${this.debugMode ? this.renderStatusIndicator() : nothing}
+      <error-handler ?debug-mode=${this.debugMode}></error-handler>
+      ${this.contractUrl ? pages.renderContractPdfSection(this.contractUrl, this.deviceStatus, step) : nothing}
+      ${this.renderStepContent()}
+      ${this.feedback ? html`<sl-alert class="feedback" variant="neutral" open>${this.feedback}</sl-alert>` : nothing}
+      ${
+        this.loading || this.cxStatus === 'unknown'
+          ? html`<div class="tesks-loading onboard-loading"><sl-spinner></sl-spinner><span>Caricamento...</span></div>`
+          : nothing
+      }
+      ${
+        step === 'start' || step === 'device-selection'
+          ? html`<device-snapshot
+              name="Lettura Dispositivi"
+              .cxStatus=${this.cxStatus}
+              width="full"
+              .showTitleBar=${false}
+              .showCxStatus=${false}
+              @device-selected=${(event: CustomEvent) => this.handleDeviceSelected(event)}
+              @device-pialla=${(event: CustomEvent) => this.debugPialla(event)}
+              @onboard-pialla=${(event: CustomEvent) => this.debugOnboardPialla(event)}
+            ></device-snapshot>`
+          : nothing
+      }
+      <enroll-component
+        class=${step === 'request-ready' || step === 'certificate-installation' ? '' : 'nested--hidden'}
+        component-name="Generazione P10"
+        width="full"
+        .showTitleBar=${false}
+        ?debug-mode=${this.debugMode}
+      ></enroll-component>
+      <ws-sign
+        class=${step === 'sign' ? '' : 'nested--hidden'}
+        name="Processo di Firma P10"
+        width="full"
+        .showTitleBar=${false}
+      ></ws-sign>
+    </div>`;
+    return this.renderContainer(content, {
+      title: 'Onboard',
+      icon: 'gear',
+      width: this.width,
+      collapsible: false,
+      collapsed: false,
+      loading: this.loading,
+    });
+  }
+}

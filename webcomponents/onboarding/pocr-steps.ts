@@ -1,0 +1,625 @@
+// The clause-acceptance process in three steps (clauses, contact data, summary) and the wizard
+// class that joins them. The steps show what their host hands them and report every change.
+import { css, html, nothing, type PropertyDeclarations, type TemplateResult } from 'lit';
+import '@shoelace-style/shoelace/dist/components/alert/alert.js';
+import '@shoelace-style/shoelace/dist/components/badge/badge.js';
+import '@shoelace-style/shoelace/dist/components/button/button.js';
+import '@shoelace-style/shoelace/dist/components/card/card.js';
+import '@shoelace-style/shoelace/dist/components/checkbox/checkbox.js';
+import '@shoelace-style/shoelace/dist/components/icon/icon.js';
+import '@shoelace-style/shoelace/dist/components/input/input.js';
+import '@shoelace-style/shoelace/dist/components/progress-bar/progress-bar.js';
+import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
+import { withStyles } from '../base/base-component';
+import { SHARED_STYLES } from '../base/shared-styles';
+import { sendWsEvent } from '../relay/instance';
+import { safeConsole } from '../shared/console-masking';
+import { webAddress } from './clauses';
+
+export interface PocrStatement {
+  id: string;
+  name?: string;
+  label?: string;
+  content?: string;
+  text?: string;
+  mandatory?: boolean;
+  displayOnly?: boolean;
+  accepted?: unknown;
+  [field: string]: unknown;
+}
+
+export interface UserContact {
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+  city: string;
+  postalCode: string;
+  country: string;
+}
+
+export const emptyContact = (): UserContact => ({
+  name: '',
+  email: '',
+  phone: '',
+  address: '',
+  city: '',
+  postalCode: '',
+  country: '',
+});
+
+type Kind = 'information' | 'mandatory' | 'checkbox' | 'optional';
+
+export function statementKind(statement: PocrStatement): Kind {
+  if (statement.displayOnly) return 'information';
+  if (statement.mandatory) return 'mandatory';
+  if (Object.prototype.hasOwnProperty.call(statement, 'accepted')) return 'checkbox';
+  return 'optional';
+}
+
+const titleOf = (s: PocrStatement) => s.name || s.label || s.id;
+const bodyOf = (s: PocrStatement) => s.content ?? s.text ?? '';
+const isMandatory = (s: PocrStatement) => statementKind(s) === 'mandatory';
+
+const ADDRESS = /https?:\/\/[^\s)]+/g;
+
+/** Plain text, markup shown as written, with its http(s) addresses as links opening a new window. */
+export function renderContentWithLinks(text: string): TemplateResult {
+  const parts: unknown[] = [];
+  let last = 0;
+  for (const match of String(text ?? '').matchAll(ADDRESS)) {
+    const href = webAddress(match[0]);
+    if (!href) continue;
+    parts.push(text.slice(last, match.index));
+    parts.push(html`<a href=${href} target="_blank" rel="noopener noreferrer">${match[0]}</a>`);
+    last = (match.index ?? 0) + match[0].length;
+  }
+  parts.push(String(text ?? '').slice(last));
+  return html`<span class="pocr-text">${parts}</span>`;
+}
+
+const POCR_STYLES = css`
+  .pocr-card {
+    width: 100%;
+    margin-bottom: 0.75rem;
+  }
+  .pocr-card--primary::part(base) {
+    border-color: var(--sl-color-primary-500);
+  }
+  .pocr-card--success::part(base) {
+    border-color: var(--sl-color-success-500);
+  }
+  .pocr-card--warning::part(base) {
+    border-color: var(--sl-color-warning-500);
+  }
+  .pocr-title {
+    display: flex;
+    align-items: center;
+    gap: 0.5rem;
+    font-weight: 600;
+  }
+  .pocr-text {
+    white-space: pre-wrap;
+  }
+  .pocr-text a {
+    color: var(--sl-color-primary-600);
+  }
+  .pocr-grid {
+    display: grid;
+    grid-template-columns: repeat(auto-fill, minmax(14rem, 1fr));
+    gap: 0.75rem;
+  }
+  .valid::part(base) {
+    border-color: var(--sl-color-success-600);
+  }
+  .valid::part(form-control-label) {
+    color: var(--sl-color-success-700);
+  }
+  .invalid::part(base) {
+    border-color: var(--sl-color-danger-600);
+  }
+  .invalid::part(form-control-label) {
+    color: var(--sl-color-danger-700);
+  }
+  .pocr-footer {
+    display: flex;
+    justify-content: space-between;
+    align-items: center;
+    gap: 0.5rem;
+  }
+`;
+
+const Base = withStyles([SHARED_STYLES, POCR_STYLES]);
+
+export class PocrClausesStep extends Base {
+  static override properties: PropertyDeclarations = {
+    ...Base.properties,
+    statements: { type: Array },
+    acceptedClauses: { type: Array, attribute: 'acceptedclauses' },
+  };
+
+  declare statements: PocrStatement[];
+  declare acceptedClauses: string[];
+
+  constructor() {
+    super();
+    this.statements = [];
+    this.acceptedClauses = [];
+  }
+
+  onCheckboxChange(event: Event, id: string): void {
+    const accepted = Boolean((event.target as HTMLInputElement).checked);
+    this.dispatchEvent(new CustomEvent('clause-accepted', { detail: { id, accepted }, bubbles: true, composed: true }));
+  }
+
+  renderContentWithLinks(text: string): TemplateResult {
+    return renderContentWithLinks(text);
+  }
+
+  renderStatement(statement: PocrStatement): TemplateResult {
+    const kind = statementKind(statement);
+    const body = html`<div class="pocr-body">${this.renderContentWithLinks(bodyOf(statement))}</div>`;
+    if (kind === 'information' || kind === 'optional') {
+      return html`<sl-card
+        class="pocr-card pocr-card--${kind === 'information' ? 'primary' : 'neutral'}"
+        data-id=${statement.id}
+      >
+        <div class="pocr-title">
+          <sl-icon
+            name="info-circle"
+            style=${kind === 'optional' ? 'color: var(--sl-color-neutral-500)' : ''}
+          ></sl-icon>
+          ${titleOf(statement)}
+        </div>
+        ${body}
+      </sl-card>`;
+    }
+    const ticked = this.acceptedClauses.includes(statement.id);
+    return html`<sl-card class="pocr-card pocr-card--${ticked ? 'success' : 'warning'}" data-id=${statement.id}>
+      <div class="pocr-title">
+        <sl-checkbox
+          ?checked=${ticked}
+          @sl-change=${(event: Event) => this.onCheckboxChange(event, statement.id)}
+        ></sl-checkbox>
+        ${titleOf(statement)}
+        ${kind === 'mandatory' ? html`<sl-badge variant="warning">Obbligatorio</sl-badge>` : nothing}
+      </div>
+      ${body}
+    </sl-card>`;
+  }
+
+  override render() {
+    const mandatory = this.statements.filter(isMandatory);
+    const accepted = mandatory.filter((s) => this.acceptedClauses.includes(s.id)).length;
+    return html`<div class="pocr-step">
+      <h3>Accettazione Clausole</h3>
+      <p>Leggi attentamente e accetta le clausole obbligatorie per procedere.</p>
+      ${
+        mandatory.length
+          ? html`<sl-alert class="progress" variant="neutral" open
+              ><strong>Progresso:</strong> ${accepted} di ${mandatory.length} clausole obbligatorie accettate</sl-alert
+            >`
+          : nothing
+      }
+      ${this.statements.map((s) => this.renderStatement(s))}
+      ${
+        accepted < mandatory.length
+          ? html`<sl-alert class="outcome" variant="warning" open
+              ><strong>Attenzione:</strong> È necessario accettare tutte le clausole obbligatorie per procedere al passo
+              successivo.</sl-alert
+            >`
+          : html`<sl-alert class="outcome" variant="success" open
+              ><strong>Perfetto!</strong> Hai accettato tutte le clausole obbligatorie. Puoi procedere al passo
+              successivo.</sl-alert
+            >`
+      }
+    </div>`;
+  }
+}
+
+export const CONTACT_FIELDS: ReadonlyArray<{
+  field: keyof UserContact;
+  label: string;
+  type: string;
+  placeholder: string;
+  help?: string;
+}> = [
+  {
+    field: 'name',
+    label: 'Nome Completo',
+    type: 'text',
+    placeholder: 'Inserisci il tuo nome completo',
+    help: 'Nome e cognome come appaiono sui documenti ufficiali',
+  },
+  {
+    field: 'email',
+    label: 'Email',
+    type: 'email',
+    placeholder: 'mario.rossi@example.com',
+    help: 'Indirizzo email valido per comunicazioni importanti',
+  },
+  {
+    field: 'phone',
+    label: 'Telefono',
+    type: 'tel',
+    placeholder: '+39 333 123 4567',
+    help: 'Numero di telefono con prefisso internazionale',
+  },
+  {
+    field: 'address',
+    label: 'Indirizzo',
+    type: 'text',
+    placeholder: 'Via, numero civico',
+    help: 'Indirizzo completo di via e numero civico',
+  },
+  { field: 'city', label: 'Città', type: 'text', placeholder: 'Milano' },
+  { field: 'postalCode', label: 'CAP', type: 'text', placeholder: '20100', help: 'Codice Avviamento Postale' },
+  { field: 'country', label: 'Paese', type: 'text', placeholder: 'Italia' },
+];
+
+export class PocrContactStep extends Base {
+  static override properties: PropertyDeclarations = {
+    ...Base.properties,
+    userContact: { type: Object, attribute: 'usercontact' },
+  };
+
+  declare userContact: UserContact;
+
+  constructor() {
+    super();
+    this.userContact = emptyContact();
+  }
+
+  handleInputChange(field: string, value: string): void {
+    this.dispatchEvent(new CustomEvent('contact-change', { detail: { field, value }, bubbles: true, composed: true }));
+  }
+
+  validateEmail(value: string): boolean {
+    return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
+  }
+
+  validatePhone(value: string): boolean {
+    return /^\+?[\d\s\-()]{8,}$/.test(value);
+  }
+
+  validatePostalCode(value: string): boolean {
+    return value.length >= 3;
+  }
+
+  get isFormValid(): boolean {
+    const c = this.userContact ?? emptyContact();
+    return (
+      CONTACT_FIELDS.every(({ field }) => String(c[field] ?? '').trim() !== '') &&
+      this.validateEmail(c.email) &&
+      this.validatePhone(c.phone) &&
+      this.validatePostalCode(c.postalCode)
+    );
+  }
+
+  getFieldValidationState(field: keyof UserContact): '' | 'valid' | 'invalid' {
+    const value = String(this.userContact?.[field] ?? '');
+    if (value.trim() === '') return '';
+    const test =
+      field === 'email'
+        ? this.validateEmail
+        : field === 'phone'
+          ? this.validatePhone
+          : field === 'postalCode'
+            ? this.validatePostalCode
+            : undefined;
+    if (!test) return 'valid';
+    return test.call(this, value) ? 'valid' : 'invalid';
+  }
+
+  private renderField(spec: (typeof CONTACT_FIELDS)[number]): TemplateResult {
+    return html`<sl-input
+      class=${this.getFieldValidationState(spec.field)}
+      name=${spec.field}
+      label=${spec.label}
+      type=${spec.type}
+      placeholder=${spec.placeholder}
+      help-text=${spec.help ?? ''}
+      required
+      clearable
+      .value=${this.userContact?.[spec.field] ?? ''}
+      @sl-input=${(event: Event) => this.handleInputChange(spec.field, (event.target as HTMLInputElement).value)}
+      @sl-clear=${() => this.handleInputChange(spec.field, '')}
+    ></sl-input>`;
+  }
+
+  override render() {
+    const c = this.userContact ?? emptyContact();
+    const filled = CONTACT_FIELDS.filter(({ field }) => String(c[field] ?? '').trim() !== '').length;
+    const total = Object.keys(c).length;
+    return html`<div class="pocr-step">
+      <h3>Informazioni di Contatto</h3>
+      <p>Inserisci i tuoi dati personali e di contatto. Tutti i campi sono obbligatori.</p>
+      <div class="pocr-completion">
+        <span>Completamento form</span>
+        <sl-progress-bar value=${(filled / total) * 100}></sl-progress-bar>
+        <span class="small">${filled}/${total} campi completati</span>
+      </div>
+      <h4>Dati Personali</h4>
+      <div class="pocr-grid">${CONTACT_FIELDS.slice(0, 3).map((f) => this.renderField(f))}</div>
+      <h4>Indirizzo di Residenza</h4>
+      <div class="pocr-grid">${CONTACT_FIELDS.slice(3).map((f) => this.renderField(f))}</div>
+      ${
+        this.isFormValid
+          ? html`<sl-alert class="outcome" variant="success" open
+              ><strong>Perfetto!</strong> Tutti i campi sono stati compilati correttamente. Puoi procedere al riepilogo
+              finale.</sl-alert
+            >`
+          : html`<sl-alert class="outcome" variant="neutral" open
+              ><strong>Informazioni mancanti:</strong> Completa tutti i campi obbligatori per procedere al passo
+              successivo.</sl-alert
+            >`
+      }
+    </div>`;
+  }
+}
+
+export class PocrSummaryStep extends Base {
+  static override properties: PropertyDeclarations = {
+    ...Base.properties,
+    statements: { type: Array },
+    acceptedClauses: { type: Array, attribute: 'acceptedclauses' },
+    userContact: { type: Object, attribute: 'usercontact' },
+  };
+
+  declare statements: PocrStatement[];
+  declare acceptedClauses: string[];
+  declare userContact: UserContact;
+
+  constructor() {
+    super();
+    this.statements = [];
+    this.acceptedClauses = [];
+    this.userContact = emptyContact();
+  }
+
+  get acceptedStatements(): PocrStatement[] {
+    return this.statements.filter((s) => isMandatory(s) && this.acceptedClauses.includes(s.id));
+  }
+
+  get displayStatements(): PocrStatement[] {
+    return this.statements.filter((s) => statementKind(s) === 'information');
+  }
+
+  renderContactSummary(): TemplateResult {
+    const c = this.userContact ?? emptyContact();
+    return html`<sl-card class="pocr-card contact-summary">
+      <div slot="header"><strong>Dati Personali</strong></div>
+      ${CONTACT_FIELDS.map(
+        ({ field, label }) => html`<div><strong>${label}:</strong> ${c[field] ? c[field] : 'Non specificato'}</div>`,
+      )}
+    </sl-card>`;
+  }
+
+  renderClausesSummary(): TemplateResult {
+    const info = this.displayStatements;
+    const accepted = this.acceptedStatements;
+    return html`<sl-card class="pocr-card clauses-summary">
+      <div slot="header"><strong>Clausole Accettate</strong></div>
+      ${
+        info.length
+          ? html`<h4>Clausole Informative</h4>
+              <ul>
+                ${info.map((s) => html`<li>${titleOf(s)}</li>`)}
+              </ul>`
+          : nothing
+      }
+      ${
+        accepted.length
+          ? html`<h4>Clausole Accettate (${accepted.length})</h4>
+              <ul>
+                ${accepted.map((s) => html`<li>${titleOf(s)}</li>`)}
+              </ul>`
+          : nothing
+      }
+    </sl-card>`;
+  }
+
+  override render() {
+    const now = new Date().toLocaleString('it-IT', {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    return html`<div class="pocr-step">
+      <h3>Riepilogo Finale</h3>
+      <p>Verifica i dati inseriti prima di completare il processo di onboarding.</p>
+      ${this.renderContactSummary()} ${this.renderClausesSummary()}
+      <sl-card class="pocr-card">
+        <div slot="header"><strong>Conferma Processo</strong></div>
+        <sl-alert variant="primary" open
+          ><strong>Attenzione:</strong> Cliccando "Completa" confermi che tutti i dati inseriti sono corretti e accetti
+          tutte le clausole obbligatorie. Il processo di onboarding verrà completato e i dati verranno inviati al
+          sistema.</sl-alert
+        >
+        <p><strong>Data e ora di completamento:</strong> ${now}</p>
+        <ul>
+          <li>${this.acceptedStatements.length} clausole accettate</li>
+          <li>Dati personali completati</li>
+          <li>Processo conforme alle normative</li>
+        </ul>
+      </sl-card>
+      <sl-alert variant="warning" open
+        ><strong>Importante:</strong> Una volta completato il processo, non sarà possibile modificare i dati inseriti.
+        Assicurati che tutte le informazioni siano corrette.</sl-alert
+      >
+    </div>`;
+  }
+}
+
+export const POCR_SEND_FAILED = "Errore durante l'invio - riprovare";
+
+/**
+ * The three steps joined; the bundle defines the class but registers no tag for it. A relay send
+ * that did not go out frees the form with a message and tells the host nothing was completed.
+ */
+export class PocrWizard extends Base {
+  static override properties: PropertyDeclarations = {
+    ...Base.properties,
+    statements: { type: Array },
+    componentName: { type: String, attribute: 'componentname' },
+    currentStep: { state: true },
+    acceptedClauses: { state: true },
+    userContact: { state: true },
+    isSubmitting: { state: true },
+    sendError: { state: true },
+  };
+
+  declare statements: PocrStatement[];
+  declare componentName: string;
+  declare currentStep: number;
+  declare acceptedClauses: Record<string, boolean>;
+  declare userContact: UserContact;
+  declare isSubmitting: boolean;
+  declare sendError: string;
+
+  constructor() {
+    super();
+    this.statements = [];
+    this.componentName = 'pocr-wizard';
+    this.currentStep = 1;
+    this.acceptedClauses = {};
+    this.userContact = emptyContact();
+    this.isSubmitting = false;
+    this.sendError = '';
+  }
+
+  get mandatoryStatements(): PocrStatement[] {
+    return this.statements.filter((s) => s.mandatory && !s.displayOnly);
+  }
+
+  get allMandatoryAccepted(): boolean {
+    return this.mandatoryStatements.every((s) => this.acceptedClauses[s.id] === true);
+  }
+
+  get isContactFormValid(): boolean {
+    return Object.values(this.userContact).every((value) => String(value) !== '');
+  }
+
+  private acceptedIds(): string[] {
+    return Object.entries(this.acceptedClauses)
+      .filter(([, value]) => value === true)
+      .map(([id]) => id);
+  }
+
+  handleClauseAcceptance(id: string, accepted: boolean): void {
+    this.acceptedClauses = { ...this.acceptedClauses, [id]: accepted };
+  }
+
+  handleContactChange(field: string, value: string): void {
+    this.userContact = { ...this.userContact, [field]: value };
+  }
+
+  handleNextStep(): void {
+    this.currentStep = Math.min(3, this.currentStep + 1);
+  }
+
+  handlePreviousStep(): void {
+    this.currentStep = Math.max(1, this.currentStep - 1);
+  }
+
+  fillDebugData(): void {
+    const accepted = { ...this.acceptedClauses };
+    for (const s of this.mandatoryStatements) accepted[s.id] = true;
+    this.acceptedClauses = accepted;
+    this.userContact = {
+      name: 'Mario Rossi',
+      email: 'mario.rossi@example.com',
+      phone: '+39 333 123 4567',
+      address: 'Via Roma 1',
+      city: 'Milano',
+      postalCode: '20100',
+      country: 'Italia',
+    };
+    this.currentStep = 3;
+  }
+
+  handleSubmit(): void {
+    if (this.isSubmitting) return;
+    this.isSubmitting = true;
+    this.sendError = '';
+    const detail = { acceptedClauses: this.acceptedIds(), userContact: this.userContact };
+    let sent = false;
+    try {
+      sent = sendWsEvent({ eventType: 'userassertion.ready', detail }, this.componentName) !== false;
+    } catch (error) {
+      safeConsole.error('[POCR] Invio non riuscito:', error);
+    }
+    if (!sent) {
+      this.isSubmitting = false;
+      this.sendError = POCR_SEND_FAILED;
+      return;
+    }
+    this.dispatchEvent(new CustomEvent('wizard-complete', { detail, bubbles: true, composed: true }));
+    setTimeout(() => (this.isSubmitting = false), 1000);
+  }
+
+  private renderStep(): TemplateResult {
+    const accepted = this.acceptedIds();
+    if (this.currentStep === 1) {
+      return html`<pocr-clauses-step
+        .statements=${this.statements}
+        .acceptedClauses=${accepted}
+        @clause-accepted=${(e: CustomEvent<{ id: string; accepted: boolean }>) =>
+          this.handleClauseAcceptance(e.detail.id, e.detail.accepted)}
+      ></pocr-clauses-step>`;
+    }
+    if (this.currentStep === 2) {
+      return html`<pocr-contact-step
+        .userContact=${this.userContact}
+        @contact-change=${(e: CustomEvent<{ field: string; value: string }>) =>
+          this.handleContactChange(e.detail.field, e.detail.value)}
+      ></pocr-contact-step>`;
+    }
+    return html`<pocr-summary-step
+      .statements=${this.statements}
+      .acceptedClauses=${accepted}
+      .userContact=${this.userContact}
+    ></pocr-summary-step>`;
+  }
+
+  override render() {
+    const forwardBlocked =
+      (this.currentStep === 1 && !this.allMandatoryAccepted) || (this.currentStep === 2 && !this.isContactFormValid);
+    return html`<sl-card class="pocr-wizard">
+      <div slot="header">
+        <strong>Processo di Onboarding</strong>
+        <sl-progress-bar value=${(this.currentStep / 3) * 100}></sl-progress-bar>
+      </div>
+      ${this.renderStep()}
+      ${
+        this.sendError ? html`<sl-alert class="send-error" variant="danger" open>${this.sendError}</sl-alert>` : nothing
+      }
+      <div slot="footer" class="pocr-footer">
+        <sl-button class="previous" ?disabled=${this.currentStep === 1} @click=${() => this.handlePreviousStep()}
+          >Indietro</sl-button
+        >
+        <span>Step ${this.currentStep} di 3</span>
+        ${
+          this.currentStep < 3
+            ? html`<sl-button
+                class="next"
+                variant="primary"
+                ?disabled=${forwardBlocked}
+                @click=${() => this.handleNextStep()}
+                >Avanti</sl-button
+              >`
+            : html`<sl-button
+                class="complete"
+                variant="primary"
+                ?loading=${this.isSubmitting}
+                ?disabled=${this.isSubmitting}
+                @click=${() => this.handleSubmit()}
+                >${this.isSubmitting ? 'Invio in corso...' : 'Completa'}</sl-button
+              >`
+        }
+      </div>
+    </sl-card>`;
+  }
+}
