@@ -1,0 +1,277 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, openPage, type TestPage } from './harness/browser';
+import { startRelayRig, type RelayRig } from './harness/relay';
+import { deviceStatus, SNAPSHOT } from './fixtures/onboarding';
+
+// The on-board wizard on a plain page against the simulated relay: the server's side of the
+// onboarding is played by publishing into the page's relay session.
+
+let rig: RelayRig;
+let browser: Browser;
+
+beforeAll(async () => {
+  rig = await startRelayRig();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await rig?.stop();
+});
+
+const NINE_EVENTS = [
+  'device-ready-received',
+  'device-status-received',
+  'device-register-received',
+  'signature-transaction-started',
+  'signature-transaction-result',
+  'contract-url-received',
+  'payment-info-received',
+  'device-enroll-received',
+  'error-received',
+];
+
+async function wizardPage(attributes = 'debug-mode'): Promise<TestPage & { sessionId: string }> {
+  const opened = await openPage(browser, rig.pageUrl());
+  const sessionId = await opened.page.evaluate(() => (window as any).wc.sessionId as string);
+  await opened.page.evaluate(
+    ({ attributes, events }) => {
+      const host = document.getElementById('stage')!;
+      host.innerHTML = `<on-board ${attributes}></on-board>`;
+      (window as any).__seen = [];
+      for (const name of events)
+        host.addEventListener(name, (event) => (window as any).__seen.push([name, (event as CustomEvent).detail]));
+      return (host.firstElementChild as any).updateComplete;
+    },
+    { attributes, events: NINE_EVENTS },
+  );
+  await opened.page.evaluate(() => (window as any).wc.ensureWsOpen().then(() => undefined));
+  await expect
+    .poll(() => rig.relay.frames(sessionId).some((f) => (f.frame as any).action === 'requestPendingEvents'), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+  return { ...opened, sessionId };
+}
+
+const board = (page: Page, script: string) =>
+  page.evaluate(async (script) => {
+    const element = document.querySelector('on-board') as any;
+    const value = new Function('board', `return (${script})`)(element);
+    await element.updateComplete;
+    return value;
+  }, script);
+
+const step = (page: Page) => board(page, 'board.currentStep');
+const feedback = (page: Page) => board(page, 'board.feedback');
+
+function publish(sessionId: string, eventType: string, detail: unknown = {}) {
+  rig.relay.publish({ eventType, sessionId, clientId: 'enrolment-script', detail });
+}
+
+/** The events the page sent, by type, each as the relay received its payload. */
+const sent = (sessionId: string, eventType: string) =>
+  rig.relay
+    .frames(sessionId)
+    .map((f) => f.frame as any)
+    .filter((frame) => frame.action === 'sendEvent' && frame.payload?.eventType === eventType)
+    .map((frame) => frame.payload);
+
+describe('the on-board wizard over the relay', () => {
+  it('walks from welcome to completion on the server events, sending each choice with its type twice', async () => {
+    const { page, context, sessionId, consoleLines } = await wizardPage();
+    expect(await step(page)).toBe('welcome');
+    // The desktop status element reports the desktop; the welcome page's start needs it "on".
+    await board(page, "board.handleCxStatusChanged({ detail: { cxStatus: 'on' } })");
+    await page.locator('on-board .start-button').click();
+    expect(await step(page)).toBe('start');
+
+    publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+    await expect.poll(() => step(page)).toBe('device-selection');
+    expect(await feedback(page)).toBe('Certificati ricevuti.');
+
+    // The device snapshot element hands the choice over; one certificate has no body.
+    await board(page, 'board.handleDeviceSelected({ detail: { device: board.devices[0] } })');
+    await expect.poll(() => sent(sessionId, 'device.selected').length).toBe(1);
+    const [selected] = sent(sessionId, 'device.selected');
+    expect(selected.detail).toMatchObject({ eventType: 'device.selected', deviceSerial: 'SN-0042' });
+    expect(selected.detail.certIds.map((c: any) => [c.certId, c.certB64 !== '', c.pdata, c.tokenId])).toEqual([
+      ['cert-sign', true, 'PDATA-0042', 'SN-0042:3B:DF:18'],
+      ['cert-broken', false, 'PDATA-0042', 'SN-0042:3B:DF:18'],
+    ]);
+    expect(await board(page, 'board.loading')).toBe(false);
+    expect(await feedback(page)).toContain('cert-broken');
+    // The same device again while its status is awaited sends nothing.
+    await board(page, 'board.handleDeviceSelected({ detail: { device: board.devices[0] } })');
+
+    publish(sessionId, 'signature.transaction.started', { ioSessionID: 'login-1' });
+    await expect.poll(() => step(page)).toBe('login-signature');
+    publish(sessionId, 'signature.transaction.result', { result: 'OK' });
+    await expect.poll(() => step(page)).toBe('cert-selection');
+
+    publish(sessionId, 'device.status', { status: deviceStatus('empty') });
+    await expect.poll(() => board(page, 'board.availableCertificates.length')).toBe(1);
+    expect(sent(sessionId, 'device.selected')).toHaveLength(1);
+    await page.locator('on-board .cert-card sl-checkbox').click();
+    await page.locator('on-board .step--cert-selection .continue').click();
+    expect(await step(page)).toBe('user-data-review');
+
+    // The hint's own form of the number is accepted once its blanks are gone.
+    await page.locator('on-board sl-input[name=mobile] input').fill('+39 123 456 7890');
+    await page.locator('on-board sl-input[name=zipCode] input').fill('123');
+    await page.locator('on-board sl-input[name=street] input').click();
+    await expect.poll(() => board(page, 'board.formErrors')).toEqual({ zipCode: 'CAP deve essere di 5 cifre' });
+    await page.locator('on-board sl-input[name=zipCode] input').fill('00179');
+    await expect.poll(() => board(page, 'board.formErrors')).toEqual({});
+    await page.locator('on-board .step--user-data .submit').click();
+    await expect.poll(() => sent(sessionId, 'device.updatedata').length).toBe(1);
+    const [update] = sent(sessionId, 'device.updatedata');
+    expect(update.detail.eventType).toBe('device.updatedata');
+    expect(update.detail.personalInfo).toMatchObject({
+      mobile: '+39 123 456 7890',
+      residentialAddress: { zipCode: '00179' },
+    });
+    expect(update.detail.selectedCerts).toEqual([
+      expect.objectContaining({ certId: 'cert-sign', pdata: 'PDATA-0042', tokenId: 'SN-0042:3B:DF:18' }),
+    ]);
+
+    publish(sessionId, 'device.contract', { contractUrl: 'https://docs.example.it/contratto.pdf' });
+    await expect.poll(() => step(page)).toBe('clauses-acceptance');
+    expect(await board(page, 'board.submitting')).toBe(false);
+    expect(await page.locator('on-board .contract-box sl-button').getAttribute('disabled')).toBeNull();
+    // The unsafe markup of the clauses is gone; the address of the document became a link.
+    expect(
+      await board(page, '[...board.shadowRoot.querySelectorAll(\'[onclick], img, a[href^="javascript"]\')].length'),
+    ).toBe(0);
+    expect(await board(page, "board.shadowRoot.querySelector('.document-link').getAttribute('href')")).toBe(
+      'https://docs.example.it/condizioni.pdf',
+    );
+    await page.locator('on-board .accept-all').click();
+    await page.locator('on-board .step--clauses .continue').click();
+    await expect.poll(() => sent(sessionId, 'userassertion.ready').length).toBe(1);
+    expect(sent(sessionId, 'userassertion.ready')[0].detail).toMatchObject({
+      eventType: 'userassertion.ready',
+      acceptedClauses: ['userAcceptOxtalineTAandPrivacyPolicy1', 'contract-terms', 'marketing'],
+    });
+
+    publish(sessionId, 'device.register', { gen_p10: { idDispositivo: 'SN-0042', commandString: 'x' } });
+    await expect.poll(() => step(page)).toBe('request-ready');
+    publish(sessionId, 'signature.transaction.started', { ioSessionID: 'p10-1' });
+    await expect.poll(() => step(page)).toBe('sign');
+    publish(sessionId, 'device.paymentinfo', { paymentMethod: 'shop, coupon', shopUrl: 'javascript:alert(1)' });
+    await expect.poll(() => step(page)).toBe('payment-due');
+    // A shop address that is no https address gives a control that does nothing.
+    expect(await page.locator('on-board sl-button.shop').getAttribute('disabled')).not.toBeNull();
+    await board(page, "board.handleCouponChange('  PROMO-1 ')");
+    await board(page, 'board.handleApplyCoupon()');
+    await expect.poll(() => sent(sessionId, 'device.pay').map((p) => p.detail)).toEqual([{ coupon: 'PROMO-1' }]);
+    publish(sessionId, 'device.enroll', { cert_install: { commandString: 'y' } });
+    await expect.poll(() => step(page)).toBe('certificate-installation');
+    await page.locator('on-board .step--install .confirm').click();
+    expect(await step(page)).toBe('completion');
+
+    // A dead-end status moves the wizard from its last step; a server error reaches the display.
+    publish(sessionId, 'device.status', { status: { status: 'idexpired' } });
+    await expect.poll(() => step(page)).toBe('idexpired-device');
+    rig.relay.sendErrorFrame(sessionId, { code: 'ONB-003', message: 'Dispositivo non valido' });
+    await expect
+      .poll(() => board(page, "board.shadowRoot.querySelector('error-handler').currentError?.code"))
+      .toBe('ONB-003');
+    expect(
+      await board(
+        page,
+        "board.shadowRoot.querySelector('error-handler').shadowRoot.querySelector('sl-alert[open]') !== null",
+      ),
+    ).toBe(true);
+
+    const seen = (await page.evaluate(() => (window as any).__seen)) as Array<[string, unknown]>;
+    expect(new Set(seen.map(([name]) => name))).toEqual(new Set(NINE_EVENTS));
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    await context.close();
+  });
+
+  it('a send that did not go out frees the form with a message instead of waiting for ever', async () => {
+    const { page, context, sessionId } = await wizardPage();
+    publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+    await expect.poll(() => step(page)).toBe('device-selection');
+    await board(page, 'board.handleDeviceSelected({ detail: { device: board.devices[0] } })');
+    publish(sessionId, 'device.status', { status: deviceStatus('empty') });
+    await expect.poll(() => step(page)).toBe('cert-selection');
+    await board(page, 'board.handleCertificateToggle(board.availableCertificates[0])');
+    await board(page, 'board.nextStep()');
+    expect(await step(page)).toBe('user-data-review');
+
+    rig.relay.closeClients(sessionId, 1000, 'fine');
+    await expect.poll(() => rig.relay.connected(sessionId)).toBe(0);
+    await board(page, 'board.nextStep()');
+    expect(await board(page, '[board.submitting, board.feedback]')).toEqual([
+      false,
+      "Errore durante l'invio - riprovare",
+    ]);
+    await context.close();
+  });
+
+  it('headless, it draws nothing and still follows the relay; an error goes to its feedback', async () => {
+    const { page, context, sessionId } = await wizardPage('headless-mode');
+    expect(await board(page, 'board.shadowRoot.childElementCount')).toBe(0);
+    publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+    await expect.poll(() => step(page)).toBe('device-selection');
+    publish(sessionId, 'device.status', { status: deviceStatus('onboard') });
+    await expect.poll(() => step(page)).toBe('clauses-acceptance');
+    rig.relay.sendErrorFrame(sessionId, { code: 'ONB-001', message: 'Sessione scaduta' });
+    await expect.poll(() => feedback(page)).toBe('Errore: ONB-001 - Sessione scaduta');
+    expect(await board(page, 'board.shadowRoot.childElementCount')).toBe(0);
+    const seen = (await page.evaluate(() => (window as any).__seen)) as Array<[string, any]>;
+    expect(seen.find(([name]) => name === 'error-received')?.[1]).toEqual({
+      error: expect.objectContaining({ code: 'ONB-001' }),
+    });
+    await context.close();
+  });
+});
+
+describe('the clause wizard', () => {
+  it('completes with the ticked ids in their order only when the assertion went out', async () => {
+    const { page, context, sessionId } = await wizardPage('headless-mode');
+    const run = () =>
+      page.evaluate(async () => {
+        const wc = (window as any).wc;
+        if (!customElements.get('pocr-wizard-probe'))
+          customElements.define('pocr-wizard-probe', class extends wc.PocrWizard {});
+        const wizard = document.createElement('pocr-wizard-probe') as any;
+        const completed: unknown[] = [];
+        wizard.addEventListener('wizard-complete', (event: CustomEvent) => completed.push(event.detail));
+        wizard.statements = [
+          { id: 'b', mandatory: true },
+          { id: '7', mandatory: true },
+          { id: 'a', accepted: false },
+          { id: 'info', displayOnly: true, mandatory: true },
+        ];
+        document.getElementById('stage')!.append(wizard);
+        await wizard.updateComplete;
+        wizard.handleClauseAcceptance('b', true);
+        wizard.handleClauseAcceptance('a', true);
+        wizard.handleClauseAcceptance('7', true);
+        wizard.handleClauseAcceptance('a', false);
+        wizard.handleClauseAcceptance('a', true);
+        wizard.fillDebugData();
+        await wizard.updateComplete;
+        wizard.handleSubmit();
+        await wizard.updateComplete;
+        const error = wizard.shadowRoot.querySelector('.send-error')?.textContent ?? '';
+        wizard.remove();
+        return { completed, submitting: wizard.isSubmitting, error };
+      });
+    const first = await run();
+    expect(first.completed).toEqual([
+      { acceptedClauses: ['7', 'b', 'a'], userContact: expect.objectContaining({ name: 'Mario Rossi' }) },
+    ]);
+    expect(sent(sessionId, 'userassertion.ready')[0].detail.acceptedClauses).toEqual(['7', 'b', 'a']);
+    rig.relay.closeClients(sessionId, 1000, 'fine');
+    await expect.poll(() => rig.relay.connected(sessionId)).toBe(0);
+    const second = await run();
+    expect(second).toEqual({ completed: [], submitting: false, error: "Errore durante l'invio - riprovare" });
+    await context.close();
+  });
+});
