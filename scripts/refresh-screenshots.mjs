@@ -129,6 +129,11 @@ const PICTURES = [
   'spid-emission-dialog-1280x800.png',
   'spid-emission-error-980x746.png',
   'spid-emission-error-1280x800.png',
+  ...['welcome', 'personal-data', 'clauses'].flatMap((page) =>
+    ['it', 'en'].flatMap((code) =>
+      ['980x746', '1280x800'].map((size) => `webcomponents-onboarding-${page}-${code}-${size}.png`),
+    ),
+  ),
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -169,6 +174,7 @@ const WEBCOMPONENT_FILES = [
   'test/monitoring.spec.ts',
   'test/pages.spec.ts',
   'test/self-enroll-test.spec.ts',
+  'test/onboarding-pages.spec.ts',
 ];
 
 for (const name of PICTURES) rmSync(join(shots, name), { force: true });

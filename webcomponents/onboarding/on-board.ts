@@ -139,6 +139,15 @@ const ONBOARD_STYLES = css`
   .step h3 {
     margin: 0;
   }
+  .step ul,
+  .step ol,
+  .dead-end ul {
+    padding-left: 1.5rem;
+    margin: 0.25rem 0;
+  }
+  .step p {
+    margin: 0.25rem 0;
+  }
   .step__header {
     display: flex;
     justify-content: space-between;
