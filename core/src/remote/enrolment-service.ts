@@ -38,6 +38,8 @@ export interface EnrolmentServiceOptions {
   identification?: Identification;
   /** Where the road's e-mail codes go. */
   mail?: (message: OutboxMail) => void;
+  /** The onboarding wizard's road, for the sessions a wizard opens (see `OnboardingRoadOptions`). */
+  onboarding?: OnboardingRoadOptions;
 }
 
 interface Request {
@@ -89,9 +91,41 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
   };
   const detailOf = (event: RelayEvent) => (event.detail ?? {}) as Record<string, any>;
   const selected = new Map<string, string>();
+  const road = options.onboarding
+    ? createOnboardingRoad(options.onboarding, {
+        send,
+        newRequest: (sessionId, clientId, serialNumber) => {
+          const requestUUID = randomUUID();
+          const request: Request = {
+            sessionId,
+            clientId,
+            serial: serialNumber,
+            requestUUID,
+            hmac: macOf(sessionId, requestUUID),
+          };
+          const requests = sessions.get(sessionId) ?? new Map<string, Request>();
+          requests.set(requestUUID, request);
+          sessions.set(sessionId, requests);
+          return request;
+        },
+        command,
+        subject: options.subject ?? 'C=IT,O=Tesk Test,CN=Test Holder',
+        issue: (read) =>
+          issue({
+            serial: serial(),
+            issuer: options.ca.name,
+            subject: read.subject,
+            key: read.key,
+            signingKey: options.ca.key,
+            validDays: 365,
+            extensions: [extension('2.5.29.15', true, keyUsage(0x40, 6))],
+          }),
+      })
+    : undefined;
 
   const off = relay.onEvent((event) => {
     if (event.clientId === ENROLMENT_CLIENT_ID) return;
+    if (road?.takes(event)) return;
     const { sessionId } = event;
     const detail = detailOf(event);
     const requests = sessions.get(sessionId) ?? new Map<string, Request>();
@@ -205,6 +239,322 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
     stop: () => {
       off();
       road.stop();
+    },
+  };
+}
+
+// ── The onboarding wizard's road ────────────────────────────────────────────
+//
+// A session is the wizard's from its device.selected with `deviceSerial`; its events are answered
+// here and no longer by the script above:
+//
+//   device.selected {deviceSerial, certIds}   -> a login signature opened on the REST server,
+//                                                 announced as signature.transaction.started
+//   signature.transaction.done (login)         -> signature.transaction.result {result: "OK"} when the
+//                                                 REST server holds it signed, else "KO" with SIG-007;
+//                                                 then device.status "empty" with the device's certificates
+//   device.updatedata {personalInfo, selectedCerts} -> device.contract {contractUrl}
+//   device.contract                            -> device.contract {contractUrl}
+//   userassertion.ready (the clause step's, the sign step's or the clause wizard's shape), every
+//   mandatory clause accepted under its suffixed id -> device.register {gen_p10: GEN_P102 command}
+//   request.ready GEN_P102 with a verifying PKCS#10 -> the P10 signature opened and announced
+//   signature.transaction.done (P10), signed   -> signature.transaction.result, device.paymentinfo
+//   device.pay {coupon} or {detail: {coupon}} with a coupon of the list -> device.enroll
+//                                                 {cert_install: CERT_INSTALL2 with the issued certificate}
+//   request.ready CERT_INSTALL2 with result 0  -> device.status "done", device.done
+//
+// Anything out of its turn, or that does not check, is answered with error.response.
+
+export interface OnboardingRoadOptions {
+  /** Opens a signing transaction of one document on the REST server and answers its id. */
+  startSignature(userMessage: string, content: Buffer): Promise<string>;
+  /** Whether the REST server holds that transaction signed. */
+  isSigned(ioSessionID: string): boolean;
+  coupons?: readonly string[];
+  contractUrl?: string;
+  paymentMethod?: string;
+  shopUrl?: string;
+}
+
+interface RoadContext {
+  send(sessionId: string, eventType: string, detail: unknown): void;
+  newRequest(sessionId: string, clientId: string, serial: string): Request;
+  command(name: string, request: Request, fields: Record<string, string>): Record<string, string>;
+  subject: string;
+  issue(read: { subject: Buffer; key: KeyObject }): Buffer;
+}
+
+type Phase = 'login' | 'data' | 'assertion' | 'p10' | 'p10-signature' | 'payment' | 'install' | 'done';
+
+interface RoadSession {
+  phase: Phase;
+  serial: string;
+  clientId: string;
+  certIds: Array<Record<string, string>>;
+  signature?: string;
+  request?: Request;
+  csr?: Buffer;
+}
+
+export const ONBOARDING_COUPONS: readonly string[] = Object.freeze(['TESK-COUPON-2026']);
+export const ONBOARDING_CONTRACT_URL = 'https://docs-collaudo.tesks.example/contratto-rinnovo.pdf';
+export const REPEATED_CLAUSE = 'userAcceptOxtalineTAandPrivacyPolicy';
+
+/** The clause process of the road: the repeated statement stands at position 1, so the wizard sends it suffixed. */
+export function onboardingStatements() {
+  return [
+    {
+      id: 'docActivation',
+      content: 'Condizioni generali (https://docs-collaudo.tesks.example/condizioni.pdf)',
+      mandatory: false,
+      displayOnly: true,
+    },
+    {
+      id: REPEATED_CLAUSE,
+      content: "<p>Ho letto l'<strong>informativa privacy</strong>.</p>",
+      mandatory: true,
+      displayOnly: false,
+    },
+    {
+      id: 'contractTerms',
+      content: '<p>Accetto le condizioni del contratto di rinnovo.</p>',
+      mandatory: true,
+      displayOnly: false,
+    },
+    { id: 'marketing', content: '<p>Comunicazioni commerciali</p>', mandatory: false, displayOnly: false },
+  ];
+}
+
+const MANDATORY_IDS = [`${REPEATED_CLAUSE}1`, 'contractTerms'];
+
+function statusRecord(status: string, road: RoadSession) {
+  return {
+    status,
+    personalInfo: {
+      firstName: 'Test',
+      lastName: 'Holder',
+      fiscalCode: 'HLDTST80A01H501X',
+      mobile: '+39 333 0000000',
+      email: 'holder@example.it',
+      idCard: {
+        docType: 'CI',
+        docNumber: 'CA00000AA',
+        docReleaseDate: String(Date.now() - 365 * 86400_000),
+        releaseBy: 'Comune',
+      },
+      residentialAddress: {
+        street: 'Via Roma',
+        number: '1',
+        city: 'Roma',
+        province: 'RM',
+        zipCode: '00100',
+        country: 'IT',
+      },
+    },
+    cert: road.certIds.map((entry) => ({
+      certificateID: entry.certId,
+      certIdInfo: {
+        cert: {
+          owner: 'Test Holder',
+          type: 'FIRMA',
+          renewable: true,
+          expirationDate: String(Date.now() + 30 * 86400_000),
+        },
+        renewRequest: { tokenId: entry.tokenId },
+      },
+    })),
+    pocr: {
+      name: 'POCR',
+      processStatementGroup: { id: 'renewal', name: 'Rinnovo', statements: onboardingStatements() },
+    },
+  };
+}
+
+function createOnboardingRoad(options: OnboardingRoadOptions, ctx: RoadContext) {
+  const sessions = new Map<string, RoadSession>();
+  const refuse = (sessionId: string, code: string, message: string) =>
+    ctx.send(sessionId, 'error.response', { code, message });
+  const announce = async (sessionId: string, road: RoadSession, userMessage: string, content: Buffer) => {
+    try {
+      road.signature = await options.startSignature(userMessage, content);
+      ctx.send(sessionId, 'signature.transaction.started', {
+        response: { ioSessionID: road.signature, numSignatures: 1, userMessage, clientId: road.clientId },
+      });
+    } catch (error) {
+      refuse(sessionId, 'SIG-001', `The signature could not be opened: ${(error as Error).message}`);
+    }
+  };
+
+  const handle = (event: RelayEvent, road: RoadSession) => {
+    const { sessionId } = event;
+    const detail = (event.detail ?? {}) as Record<string, any>;
+    const out = (expected: Phase | Phase[]) => {
+      if ((Array.isArray(expected) ? expected : [expected]).includes(road.phase)) return false;
+      refuse(sessionId, 'GEN-007', `${event.eventType} out of its turn (${road.phase})`);
+      return true;
+    };
+    switch (event.eventType) {
+      case 'signature.transaction.done': {
+        if (out(['login', 'p10-signature'])) return;
+        const signed = detail.ioSessionID === road.signature && options.isSigned(String(road.signature));
+        if (!signed) {
+          ctx.send(sessionId, 'signature.transaction.result', {
+            result: 'KO',
+            code: 'SIG-007',
+            message: 'Firma non verificata',
+          });
+          return;
+        }
+        ctx.send(sessionId, 'signature.transaction.result', { result: 'OK', ioSessionID: road.signature });
+        if (road.phase === 'login') {
+          road.phase = 'data';
+          ctx.send(sessionId, 'device.status', { status: statusRecord('empty', road) });
+        } else {
+          road.phase = 'payment';
+          ctx.send(sessionId, 'device.paymentinfo', {
+            paymentMethod: options.paymentMethod ?? 'COUPON,SHOP',
+            shopUrl: options.shopUrl ?? 'https://shop-collaudo.tesks.example/selfenroll',
+          });
+        }
+        return;
+      }
+      case 'device.updatedata': {
+        if (out(['data', 'assertion'])) return;
+        const certs = Array.isArray(detail.selectedCerts) ? detail.selectedCerts : [];
+        const known = new Set(road.certIds.map((c) => c.certId));
+        if (!detail.personalInfo || certs.length === 0 || !certs.every((c: any) => known.has(c?.certId))) {
+          return refuse(sessionId, 'VAL-004', 'Personal data or certificates missing or not of this device');
+        }
+        road.phase = 'assertion';
+        ctx.send(sessionId, 'device.contract', { contractUrl: options.contractUrl ?? ONBOARDING_CONTRACT_URL });
+        return;
+      }
+      case 'device.contract':
+        if (out('assertion')) return;
+        ctx.send(sessionId, 'device.contract', { contractUrl: options.contractUrl ?? ONBOARDING_CONTRACT_URL });
+        return;
+      case 'userassertion.ready': {
+        if (out('assertion')) return;
+        const accepted = new Set(Array.isArray(detail.acceptedClauses) ? detail.acceptedClauses.map(String) : []);
+        const missing = MANDATORY_IDS.filter((id) => !accepted.has(id));
+        if (missing.length > 0)
+          return refuse(sessionId, 'VAL-004', `Mandatory clauses not accepted: ${missing.join(', ')}`);
+        if (!detail.personalInfo && !detail.userContact) return refuse(sessionId, 'VAL-004', 'No personal data');
+        road.request = ctx.newRequest(sessionId, road.clientId, road.serial);
+        road.phase = 'p10';
+        ctx.send(sessionId, 'device.register', {
+          gen_p10: { ...ctx.command('GEN_P102', road.request, { csr: ctx.subject }), idDispositivo: road.serial },
+        });
+        return;
+      }
+      case 'request.ready': {
+        const request = road.request;
+        const given = Buffer.from(String(detail.hmac ?? ''));
+        const kept = Buffer.from(request?.hmac ?? '');
+        const ours =
+          request &&
+          detail.requestUUID === request.requestUUID &&
+          given.length === kept.length &&
+          timingSafeEqual(given, kept);
+        if (!ours) return refuse(sessionId, 'REQ-001', 'A report this service did not ask for');
+        if (detail.command === 'GEN_P102') {
+          if (out('p10')) return;
+          const csr = typeof detail.csr === 'string' ? Buffer.from(detail.csr, 'base64') : undefined;
+          if (detail.result !== 0 || !csr || !readRequest(csr))
+            return refuse(sessionId, 'REQ-002', 'The P10 request does not verify');
+          road.csr = csr;
+          request.csr = csr;
+          road.phase = 'p10-signature';
+          void announce(sessionId, road, 'Firma delle richieste P10', csr);
+          return;
+        }
+        if (detail.command === 'CERT_INSTALL2') {
+          if (out('install')) return;
+          request.installed = Number(detail.result);
+          if (request.installed !== 0) return refuse(sessionId, 'REQ-005', 'The certificate was not installed');
+          road.phase = 'done';
+          ctx.send(sessionId, 'device.status', { status: statusRecord('done', road) });
+          ctx.send(sessionId, 'device.done', { requestUUID: request.requestUUID });
+        }
+        return;
+      }
+      case 'device.pay': {
+        if (out('payment')) return;
+        const coupon = String(detail.coupon ?? detail.detail?.coupon ?? '').trim();
+        if (!(options.coupons ?? ONBOARDING_COUPONS).includes(coupon))
+          return refuse(sessionId, 'PAY-001', 'Coupon non valido');
+        const read = road.csr ? readRequest(road.csr) : undefined;
+        if (!read || !road.request) return refuse(sessionId, 'REQ-003', 'No signed request to issue a certificate for');
+        road.phase = 'install';
+        const der = ctx.issue(read);
+        ctx.send(sessionId, 'device.enroll', {
+          cert_install: ctx.command('CERT_INSTALL2', road.request, { cert: der.toString('base64') }),
+        });
+        return;
+      }
+      default:
+        return;
+    }
+  };
+
+  return {
+    /** Whether the event belongs to a wizard's session; such events are answered here. */
+    takes(event: RelayEvent): boolean {
+      const detail = (event.detail ?? {}) as Record<string, any>;
+      if (event.eventType === 'device.selected' && typeof detail.deviceSerial === 'string') {
+        const road: RoadSession = {
+          phase: 'login',
+          serial: detail.deviceSerial,
+          clientId: event.clientId,
+          certIds: Array.isArray(detail.certIds) ? detail.certIds : [],
+        };
+        sessions.set(event.sessionId, road);
+        void announce(event.sessionId, road, 'Firma di autenticazione', randomBytes(32));
+        return true;
+      }
+      const road = sessions.get(event.sessionId);
+      if (!road) return false;
+      handle(event, road);
+      return true;
+    },
+  };
+}
+
+/** The road's signatures on a signing REST service: one-document transactions, signed once it says so. */
+export function restSignatures(rest: {
+  url: string;
+  caPem: string;
+  transaction(id: string): { status: string } | undefined;
+}): Pick<OnboardingRoadOptions, 'startSignature' | 'isSigned'> {
+  return {
+    startSignature: async (userMessage, content) => {
+      const { request } = await import('node:https');
+      const body = JSON.stringify({
+        userMessage,
+        documents: [{ id: 'doc-1', name: 'onboarding.bin', content: content.toString('base64') }],
+      });
+      const answer = await new Promise<string>((resolve, reject) => {
+        const put = request(
+          new URL('intra-api/startTransactionParams', rest.url),
+          { method: 'PUT', ca: rest.caPem, headers: { 'content-type': 'application/json' } },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () =>
+              response.statusCode === 200
+                ? resolve(Buffer.concat(chunks).toString('utf8'))
+                : reject(new Error(`HTTP ${response.statusCode}`)),
+            );
+          },
+        );
+        put.on('error', reject);
+        put.end(body);
+      });
+      return String(JSON.parse(answer).ioSessionID);
+    },
+    isSigned: (id) => {
+      const status = rest.transaction(id)?.status;
+      return status === 'SIGN_READY' || status === 'CLOSED';
     },
   };
 }
