@@ -91,7 +91,7 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
   };
   const detailOf = (event: RelayEvent) => (event.detail ?? {}) as Record<string, any>;
   const selected = new Map<string, string>();
-  const road = options.onboarding
+  const onboardingRoad = options.onboarding
     ? createOnboardingRoad(options.onboarding, {
         send,
         newRequest: (sessionId, clientId, serialNumber) => {
@@ -125,7 +125,7 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
 
   const off = relay.onEvent((event) => {
     if (event.clientId === ENROLMENT_CLIENT_ID) return;
-    if (road?.takes(event)) return;
+    if (onboardingRoad?.takes(event)) return;
     const { sessionId } = event;
     const detail = detailOf(event);
     const requests = sessions.get(sessionId) ?? new Map<string, Request>();
