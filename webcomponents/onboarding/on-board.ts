@@ -1057,9 +1057,9 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
         <div class="onboard-header__right">
           ${this.debugMode ? pages.renderLanguageSelector() : nothing}
           <cx-status
-            auto-check
-            show-label
-            check-interval="10"
+            .autoCheck=${true}
+            .showLabel=${true}
+            .checkInterval=${10}
             @cx-status-changed=${(event: CustomEvent<{ cxStatus: string }>) => this.handleCxStatusChanged(event)}
           ></cx-status>
         </div>

@@ -169,7 +169,7 @@ describe('the wizard pages in the ten locales', () => {
           document.querySelector('on-board')!.shadowRoot!.querySelector('.step--welcome h3')!.textContent!.trim(),
         ),
       )
-      .toBe(DICTIONARIES.de.welcome.title);
+      .toBe((DICTIONARIES.de.welcome as Record<string, string>).title);
     expect(await page.evaluate(() => (window as any).__samePage)).toBe(true);
     await context.close();
   });
