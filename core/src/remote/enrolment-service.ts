@@ -374,7 +374,9 @@ function createOnboardingRoad(options: OnboardingRoadOptions, ctx: RoadContext) 
   const sessions = new Map<string, RoadSession>();
   const refuse = (sessionId: string, code: string, message: string) =>
     ctx.send(sessionId, 'error.response', { code, message });
-  const announce = async (sessionId: string, road: RoadSession, userMessage: string, content: Buffer) => {
+  const announce = async (sessionId: string, road: RoadSession, text: string, content: Buffer) => {
+    // The user message travels as base64 of its UTF-8 text, as the desktop's wake-up takes it.
+    const userMessage = Buffer.from(text, 'utf8').toString('base64');
     try {
       road.signature = await options.startSignature(userMessage, content);
       ctx.send(sessionId, 'signature.transaction.started', {

@@ -22,7 +22,7 @@ import { startUpdateFeedServices, type UpdateFeedControl, type UpdateOffer } fro
 import { base32Encode, matchTotp } from './totp';
 import type { JWK } from 'jose';
 import { BROWSER_ISSUER, startTestRelay, type TestRelay } from './relay-service';
-import { startScriptedEnrolment, type EnrolmentService } from './enrolment-service';
+import { startScriptedEnrolment, type EnrolmentService, type OnboardingRoadOptions } from './enrolment-service';
 import { startEmissionServices, type EmissionControl } from './emission-service';
 import { certificatePem, extension, issue, keyUsage, Refusal, serial } from './test-pki';
 
@@ -106,6 +106,8 @@ export interface TestRemoteServiceOptions {
   updateOffer?: Partial<UpdateOffer>;
   /** Origins of the pages that may join the relay. */
   relayOrigins?: string[];
+  /** The onboarding wizard's road of the enrolment script, with the REST server its signatures open on. */
+  onboarding?: OnboardingRoadOptions;
 }
 
 export interface TestRemoteService {
@@ -756,6 +758,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
   const enrolment = startScriptedEnrolment({
     relay,
     ca: { name: caName, key: caKey.privateKey },
+    onboarding: options.onboarding,
     // Self-enrolment identifies the holder through the online identification process of this
     // service, and mails its address codes into the outbox under the address.
     identification: {

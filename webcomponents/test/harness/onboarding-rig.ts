@@ -1,0 +1,305 @@
+// The onboarding stand of the browser suites: the enrolment stand's remote service with the
+// onboarding road of its enrolment script, whose login and P10 signatures open on the simulated
+// REST server; the core's own local web service with its snapshot and enrolment over a SoftHSM
+// token and its signing flow over the test PKI's signer key; and a page server whose pages carry
+// the relay's addresses and get their relay token from their own origin. The pages' fixed local
+// ports (42100 to 42110) are carried to the stand's range.
+import { createPrivateKey, type KeyObject } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { FlowEvent, FlowStateType } from '@tesk/shared';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  createSoftHsmStore,
+  createTestPki,
+  createTokenFixture,
+  SOFTHSM_MODULE,
+  type SoftHsmStore,
+  type SoftHsmToken,
+  type TestPki,
+} from '../../../scripts/test-pki';
+import { DeviceLayer } from '../../../core/src/devices/devices';
+import type { CoreFlowState } from '../../../core/src/flow/types';
+import { CoreMessages } from '../../../core/src/messages';
+import { sendHttp } from '../../../core/src/net/http-client';
+import { startTestRemoteService, type TestRemoteService } from '../../../core/src/remote/test-service';
+import { ONBOARDING_COUPONS, restSignatures } from '../../../core/src/remote/enrolment-service';
+import { postReport } from '../../../core/src/web/reports';
+import { FlowEvent as Event, SignAuthenticator } from '@tesk/shared';
+import { startRestSimulator, type RestSimulator } from './rest-simulator';
+import { ENROLMENT_REPORT } from '../../../core/src/web/enrolment';
+import { postToRelay } from '../../../core/src/web/relay-client';
+import { LocalWebServer } from '../../../core/src/web-server';
+import { pageToken, TOKEN_PATH } from './relay';
+import { startTestServer, type TestServer } from './server';
+
+const TMP = fileURLToPath(new URL('../../../.tmp/', import.meta.url));
+const SESSION = /^lumeno-session-[0-9a-z]{9}$/;
+
+export interface OnboardingRig {
+  rest: RestSimulator;
+  /** The signing flow's states. */
+  signStates: CoreFlowState[];
+  /** The user's part of a signature in the application's window: certificate, PIN, confirmation. */
+  sign(after: number): Promise<void>;
+  server: TestServer;
+  service: TestRemoteService;
+  desktop: LocalWebServer;
+  pki: TestPki;
+  token: SoftHsmToken;
+  store: SoftHsmStore;
+  /** The renewal flow's states (the PIN requests of GEN_P102 and CERT_INSTALL2). */
+  states: CoreFlowState[];
+  /** Origins the desktop's user was asked about. */
+  consents: string[];
+  /** What the desktop's user answers when asked to give the page the device snapshot. */
+  allowSnapshot: boolean;
+  /** While true the local ports refuse, as they do with the desktop application closed. */
+  desktopDown: boolean;
+  /** Commands answered at the port but never handed to the desktop (a desktop that takes and forgets). */
+  dropCommands: Set<string>;
+  /** Every command address (path and query) handed to the desktop, in order. */
+  commands: string[];
+  /** A page of the stand at the given size; `body` is placed in its stage. */
+  open(browser: Browser, body?: string, viewport?: { width: number; height: number }): Promise<Page>;
+  /** The PIN of the token typed in the application's window, once the flow asks for it. */
+  answerPin(after: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function pageHtml(service: TestRemoteService, body: string): string {
+  const metas = [
+    ['tesks-ws-endpoint', service.relay.url],
+    ['tesks-stub-snapshot-url', `${service.relay.httpUrl}/sys-snapshot`],
+    ['tesks-ws-token-url', TOKEN_PATH],
+  ]
+    .map(([name, content]) => `<meta name="${name}" content="${content}" />`)
+    .join('\n    ');
+  return `<!doctype html>
+<html lang="it">
+  <head>
+    <meta charset="utf-8" />
+    ${metas}
+    <title>Enrolment test page</title>
+    <link rel="stylesheet" href="/bundle/styles/web-components.css" />
+    <script type="module">
+      import * as wc from '/bundle/web-components.js';
+      window.wc = wc;
+    </script>
+    <style>body { font-family: sans-serif; margin: 16px; }</style>
+  </head>
+  <body>
+    <main id="stage">${body}</main>
+  </body>
+</html>`;
+}
+
+export async function startOnboardingRig(): Promise<OnboardingRig> {
+  mkdirSync(TMP, { recursive: true });
+  const folder = mkdtempSync(join(TMP, 'enrolment-rig-'));
+  const pki = await createTestPki(join(folder, 'pki'));
+  const { store, token } = await createTokenFixture(pki, createSoftHsmStore(join(folder, 'softhsm')));
+  process.env.SOFTHSM2_CONF = store.confPath;
+  const devices = new DeviceLayer({
+    homePath: folder,
+    messages: new CoreMessages(),
+    pkcs11Modules: [SOFTHSM_MODULE],
+    pollIntervalMs: 0,
+    trustAnchors: [pki.ca.pem],
+  });
+  const pages = new Map<string, string>();
+  const started: { service?: TestRemoteService; key?: KeyObject } = {};
+
+  const route = (request: IncomingMessage, response: ServerResponse, path: string): boolean => {
+    const page = pages.get(path);
+    if (page !== undefined && started.service) {
+      response
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+        .end(pageHtml(started.service, page));
+      return true;
+    }
+    if (path !== TOKEN_PATH || !started.key) return false;
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      let sub: unknown;
+      try {
+        sub = JSON.parse(Buffer.concat(chunks).toString('utf8'))?.sub;
+      } catch {
+        sub = undefined;
+      }
+      if (request.method !== 'POST' || typeof sub !== 'string' || !SESSION.test(sub)) {
+        response.writeHead(400, { 'content-type': 'application/json' }).end('{"error":"refused"}');
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+      response.end(JSON.stringify({ token: pageToken(started.key!, sub) }));
+    });
+    return true;
+  };
+
+  const server = await startTestServer(route);
+  const rest = await startRestSimulator({ origins: [server.origin], workFolder: folder });
+  const service = await startTestRemoteService({
+    relayOrigins: [server.origin],
+    onboarding: { ...restSignatures(rest as never), coupons: ONBOARDING_COUPONS },
+  });
+  started.service = service;
+  started.key = createPrivateKey({ key: service.browserRelayKey as never, format: 'jwk' });
+
+  const serviceToken = async (sessionId: string) => {
+    const answer = await sendHttp(new URL('/token/v1/jwt', service.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ service: 1, subject: sessionId }),
+      ca: service.caPem,
+    });
+    return JSON.parse(answer.body.toString('utf8')).token as string;
+  };
+
+  const rig = {} as OnboardingRig;
+  const consents: string[] = [];
+  const first = 45000 + Math.floor(Math.random() * 12000);
+  const desktop: LocalWebServer = new LocalWebServer({
+    ports: { first, last: first + 10 },
+    origins: [server.origin, rest.origin],
+    webSign: {
+      // The token's own certificates and keys, as the application signs with them.
+      findCertificate: async (readerIndex, id) => {
+        const list = await devices.getDevices();
+        const found = list.readers.find((r) => r.index === readerIndex)?.certificates.find((c) => c.id === id);
+        return found ? { pem: found.x509.PEM, keyUsage: found.x509.keyUsage } : undefined;
+      },
+      openSigner: (readerIndex, id, pin) => devices.signerFor(readerIndex, id, pin),
+      remote: () => {
+        throw new Error('no remote accounts here');
+      },
+      report: (address, body) => postReport(address, body, rest.caPem),
+      emit: () => undefined,
+    },
+    snapshot: {
+      askConsent: async (origin) => (consents.push(origin), rig.allowSnapshot),
+      devices: () => devices.getDevices(true),
+      relay: async (sessionId) => ({ url: service.relay.url, token: await serviceToken(sessionId) }),
+      post: postToRelay,
+    },
+    enrolment: {
+      devices: () => devices.getDevices(true),
+      generate: (index, pin, request) => devices.generateKeyRequest(index, pin, request),
+      install: (index, pin, idHex, der, label) => devices.installCertificate(index, pin, idHex, der, label),
+      resetPin: (index, puk, pin) => devices.deviceUnlockPin(index, puk, pin),
+      enrolmentCa: async () => [service.caPem],
+      report: async (sessionId, detail) =>
+        postToRelay(
+          service.relay.url,
+          { sessionId, clientId: desktop.snapshot?.clientId ?? 'desktop', token: await serviceToken(sessionId) },
+          [{ eventType: ENROLMENT_REPORT, detail }],
+        ),
+      emit: () => undefined,
+    },
+  });
+  const states: CoreFlowState[] = [];
+  desktop.renewFlow.FlowData$.subscribe((state) => states.push(state));
+  const signStates: CoreFlowState[] = [];
+  desktop.webSignFlow.FlowData$.subscribe((state) => signStates.push(state));
+  const reached = async (type: FlowStateType, after: number) => {
+    const until = Date.now() + 60_000;
+    while (!signStates.slice(after).some((s) => s.state_type === type)) {
+      if (Date.now() > until) throw new Error(`The desktop's signing flow did not reach state ${type}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+  await desktop.start();
+  const contexts: BrowserContext[] = [];
+
+  Object.assign(rig, {
+    rest,
+    signStates,
+    async sign(after: number) {
+      await reached(FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS, after);
+      // The token's signing certificate, as the user picks it in the application's window.
+      const list = await devices.getDevices();
+      const reader = list.readers.find((r) =>
+        r.certificates.some((c) => (Number.parseInt(c.x509.keyUsage.replace(/^0x/i, ''), 16) & 0x40) !== 0),
+      )!;
+      const chosen = reader.certificates.find(
+        (c) => (Number.parseInt(c.x509.keyUsage.replace(/^0x/i, ''), 16) & 0x40) !== 0,
+      )!;
+      await desktop.webSignFlow.send(Event.QVN_EVT_CERT_PARAMS_INSERTED, {
+        certificate_id: chosen.id,
+        certificate_content: chosen.x509.PEM,
+        reader_index: reader.index,
+      });
+      await reached(FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS, after);
+      await desktop.webSignFlow.send(Event.QVN_EVT_AUTH_PARAMS_INSERTED, {
+        authenticator: SignAuthenticator.QVN_AUTH_SMSP,
+        pin: token.pin,
+      });
+      await desktop.webSignFlow.send(Event.QVN_EVT_START_SIGN, {});
+      await desktop.webSignFlow.send(Event.QVN_EVT_WEBSIGN_CONFIRM);
+      await desktop.webSignFlow.send(Event.QVN_EVT_START_SIGN, {});
+    },
+    server,
+    service,
+    desktop,
+    pki,
+    token,
+    store,
+    states,
+    consents,
+    allowSnapshot: true,
+    desktopDown: false,
+    dropCommands: new Set<string>(),
+    commands: [] as string[],
+    async open(browser: Browser, body = '', viewport = { width: 1280, height: 800 }) {
+      const path = `/enrol-${pages.size}.html`;
+      pages.set(path, body);
+      const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport });
+      contexts.push(context);
+      await context.route('**/*', async (routed) => {
+        const url = new URL(routed.request().url());
+        const port = Number(url.port);
+        if (url.hostname === 'localhost' && port >= 42100 && port <= 42110) {
+          if (rig.desktopDown) return routed.abort('connectionrefused');
+          const command = /^\/tesk\/web\/([A-Z0-9_]+)$/.exec(url.pathname)?.[1];
+          if (command && rig.dropCommands.has(command)) return routed.fulfill({ status: 200, body: '{"code":0}' });
+          if (command) rig.commands.push(`${url.pathname}${url.search}`);
+          url.port = String(first + port - 42100);
+          const headers = { ...routed.request().headers(), host: url.host };
+          const answer = await routed.fetch({ url: url.href, headers }).catch(() => undefined);
+          return answer ? routed.fulfill({ response: answer }) : routed.abort('connectionrefused');
+        }
+        return routed.continue();
+      });
+      const page = await context.newPage();
+      await page.goto(`${server.origin}${path}`);
+      await page.waitForFunction(() => (window as any).wc !== undefined);
+      return page;
+    },
+    async answerPin(after: number) {
+      const until = Date.now() + 60_000;
+      while (!states.slice(after).some((s) => s.state_type === FlowStateType.QVN_STATE_RENEW_WAIT_PIN)) {
+        if (Date.now() > until) throw new Error('The desktop did not ask for the PIN');
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      await desktop.renewFlow.send(FlowEvent.QVN_EVT_RENEW_PIN_INSERTED, { pin: token.pin });
+    },
+    async stop() {
+      while (contexts.length)
+        await contexts
+          .pop()!
+          .close()
+          .catch(() => undefined);
+      await desktop.stop();
+      await service.stop();
+      await rest.stop();
+      await server.close();
+      await devices.close();
+      store.dispose();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  });
+  return rig;
+}

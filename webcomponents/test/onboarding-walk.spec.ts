@@ -1,0 +1,146 @@
+// The on-board wizard walked as a user walks it, on the demonstration page's markup, against the
+// onboarding stand: the desktop's own local web service over a SoftHSM token, the relay, the
+// scripted enrolment service and the simulated REST server.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SOFTHSM_MODULE } from '../../scripts/test-pki';
+import { ONBOARDING_COUPONS } from '../../core/src/remote/enrolment-service';
+import { launchChromium } from './harness/browser';
+import { startOnboardingRig, type OnboardingRig } from './harness/onboarding-rig';
+
+const run = promisify(execFile);
+const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
+const SLOW = { timeout: 60_000 };
+
+let rig: OnboardingRig;
+let browser: Browser;
+let folder: string;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(TMP, 'onboarding-walk-'));
+  rig = await startOnboardingRig();
+  browser = await launchChromium();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await rig?.stop();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+const HOST_EVENTS = [
+  'device-ready-received',
+  'device-status-received',
+  'device-register-received',
+  'signature-transaction-started',
+  'signature-transaction-result',
+  'contract-url-received',
+  'payment-info-received',
+  'device-enroll-received',
+  'error-received',
+];
+
+const board = (page: Page, script: string) =>
+  page.evaluate((script) => new Function('board', `return (${script})`)(document.querySelector('on-board')), script);
+const step = (page: Page) => board(page, 'board.currentStep');
+
+describe('the onboarding walk', () => {
+  it('goes from welcome to an installed certificate that verifies against the test CA', async () => {
+    const page = await rig.open(browser, '<on-board size="full"></on-board>');
+    const sessionId = await page.evaluate(async (base) => {
+      const wc = (window as any).wc;
+      wc.setTesksConfig({ baseMainUrl: base, basePublicUrl: base });
+      (window as any).__seen = [];
+      return wc.sessionId as string;
+    }, rig.rest.url);
+    await page.evaluate((names) => {
+      for (const name of names) document.addEventListener(name, () => (window as any).__seen.push(name));
+    }, HOST_EVENTS);
+    await page.evaluate(() => (window as any).wc.ensureWsOpen().then(() => undefined));
+    await expect
+      .poll(
+        () => rig.service.relay.frames(sessionId).some((f) => (f.frame as any).action === 'requestPendingEvents'),
+        SLOW,
+      )
+      .toBe(true);
+
+    // The desktop answers: the welcome page lets the user start.
+    await expect.poll(() => board(page, 'board.cxStatus'), SLOW).toBe('on');
+    await page.locator('on-board .start-button').click();
+    expect(await step(page)).toBe('start');
+    await page.locator('device-snapshot sl-button.request-desktop').click();
+    await expect.poll(() => step(page), SLOW).toBe('device-selection');
+
+    // Choosing the token starts the login signature, signed in the application's window.
+    let signed = rig.signStates.length;
+    const row = page.locator('device-snapshot .device-row').filter({ hasText: rig.token.serial });
+    await row.waitFor(SLOW);
+    await row.locator('sl-button.select').click();
+    await expect.poll(() => step(page), SLOW).toBe('login-signature');
+    await rig.sign(signed);
+    await expect.poll(() => step(page), SLOW).toBe('cert-selection');
+
+    if ((await page.locator('on-board .select-all').count()) > 0) await page.locator('on-board .select-all').click();
+    else await page.locator('on-board .cert-card sl-checkbox').first().click();
+    await page.locator('on-board .step--cert-selection .continue').click();
+    expect(await step(page)).toBe('user-data-review');
+    await page.locator('on-board .step--user-data .submit').click();
+    await expect.poll(() => step(page), SLOW).toBe('clauses-acceptance');
+    expect(await board(page, 'board.contractUrl')).toMatch(/^https:\/\//);
+    await page.locator('on-board .accept-all').click();
+    await page.locator('on-board .step--clauses .continue').click();
+    await expect.poll(() => step(page), SLOW).toBe('request-ready');
+
+    // The enrolment element has the desktop make the key request; the P10 signature follows.
+    let asked = rig.states.length;
+    signed = rig.signStates.length;
+    await page.locator('enroll-component sl-button.send-p10').click();
+    await rig.answerPin(asked);
+    await expect.poll(() => step(page), SLOW).toBe('sign');
+    await rig.sign(signed);
+    await expect.poll(() => step(page), SLOW).toBe('payment-due');
+
+    await page.locator('on-board sl-details.coupon').click();
+    await page.locator('on-board sl-details.coupon sl-input input').fill(ONBOARDING_COUPONS[0]);
+    await page.locator('on-board sl-button.apply-coupon').click();
+    await expect.poll(() => step(page), SLOW).toBe('certificate-installation');
+
+    const installString = await page.evaluate(
+      () =>
+        (document.querySelector('on-board')!.shadowRoot!.querySelector('enroll-component') as any).deviceEnrollData
+          .cert_install.commandString as string,
+    );
+    const installQuery = new URLSearchParams(Buffer.from(installString, 'base64').toString('latin1'));
+    asked = rig.states.length;
+    await page.locator('enroll-component sl-button.send-install').click();
+    await rig.answerPin(asked);
+    await expect.poll(() => step(page), SLOW).toBe('completion');
+
+    const listing = (
+      await run('pkcs11-tool', ['--module', SOFTHSM_MODULE, '--token-label', rig.token.label, '--list-objects'], {
+        env: { ...process.env, ...rig.store.env },
+      })
+    ).stdout;
+    expect(listing).toContain(`enrol-${installQuery.get('requestUUID')}`);
+    const der = Buffer.from(installQuery.get('cert')!, 'base64');
+    writeFileSync(join(folder, 'ca.pem'), rig.service.caPem);
+    writeFileSync(
+      join(folder, 'issued.pem'),
+      `-----BEGIN CERTIFICATE-----\n${der.toString('base64').replace(/(.{64})/g, '$1\n')}\n-----END CERTIFICATE-----\n`,
+    );
+    const verified = await run('openssl', ['verify', '-CAfile', join(folder, 'ca.pem'), join(folder, 'issued.pem')]);
+    expect(verified.stdout).toContain(': OK');
+
+    rig.service.relay.sendErrorFrame(sessionId, { code: 'ONB-003', message: 'prova' });
+    await expect
+      .poll(() => board(page, "board.shadowRoot.querySelector('error-handler').currentError?.code"), SLOW)
+      .toBe('ONB-003');
+    const seen = (await page.evaluate(() => (window as any).__seen)) as string[];
+    expect(new Set(seen)).toEqual(new Set(HOST_EVENTS));
+  }, 300_000);
+});
