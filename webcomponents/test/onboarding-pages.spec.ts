@@ -69,6 +69,18 @@ function keysOf(node: unknown, prefix = ''): string[] {
 }
 const KEYS = new Set(keysOf(DICTIONARIES.it));
 
+/**
+ * The desktop's local ports answer as a running desktop does, from the suite itself: the page's
+ * desktop status element never reaches whatever else listens on this machine.
+ */
+async function desktopAnswers(page: Page): Promise<void> {
+  await page
+    .context()
+    .route(/^https?:\/\/localhost:421(0\d|10)\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0}' }),
+    );
+}
+
 /** A wizard in debug mode with the state of a device half-way through, on the given step. */
 async function placeWizard(page: Page, step: string): Promise<void> {
   await page.evaluate(
@@ -143,6 +155,7 @@ const setLocale = (page: Page, code: string) =>
 describe('the wizard pages in the ten locales', () => {
   it('show no raw text key at any step', async () => {
     const { page, context, consoleLines } = await openPage(browser, `${server.origin}/index.html`);
+    await desktopAnswers(page);
     const raw: string[] = [];
     for (const code of LOCALE_CODES) {
       await setLocale(page, code);
@@ -159,6 +172,7 @@ describe('the wizard pages in the ten locales', () => {
 
   it('switch language from the selector without a reload', async () => {
     const { page, context } = await openPage(browser, `${server.origin}/index.html`);
+    await desktopAnswers(page);
     await setLocale(page, 'it');
     await placeWizard(page, 'welcome');
     await page.evaluate(() => ((window as any).__samePage = true));
@@ -183,6 +197,7 @@ describe('pictures of the welcome, personal-data and clause pages', () => {
     ['en', 980, 746],
   ])('in %s at %d x %d', async (code, width, height) => {
     const { page, context, consoleLines } = await openPage(browser, `${server.origin}/index.html`, { width, height });
+    await desktopAnswers(page);
     await setLocale(page, code);
     mkdirSync(SCREENSHOTS, { recursive: true });
     for (const [step, name] of [
@@ -191,6 +206,7 @@ describe('pictures of the welcome, personal-data and clause pages', () => {
       ['clauses-acceptance', 'clauses'],
     ]) {
       await placeWizard(page, step);
+      await page.waitForFunction(() => (document.querySelector('on-board') as any).cxStatus === 'on');
       // The page has no relay token: the relay client's notice about it is not part of the pages.
       await page.evaluate(() => document.querySelectorAll('.sl-toast-stack sl-alert').forEach((a) => a.remove()));
       await page.waitForTimeout(200);
