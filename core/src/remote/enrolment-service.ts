@@ -462,7 +462,7 @@ function createOnboardingRoad(options: OnboardingRoadOptions, ctx: RoadContext) 
         if (detail.command === 'GEN_P102') {
           if (out('p10')) return;
           const csr = typeof detail.csr === 'string' ? Buffer.from(detail.csr, 'base64') : undefined;
-          if (detail.result !== 0 || !csr || !readRequest(csr))
+          if (detail.result !== 0 || !csr || !readCertificationRequest(csr))
             return refuse(sessionId, 'REQ-002', 'The P10 request does not verify');
           road.csr = csr;
           request.csr = csr;
@@ -485,7 +485,7 @@ function createOnboardingRoad(options: OnboardingRoadOptions, ctx: RoadContext) 
         const coupon = String(detail.coupon ?? detail.detail?.coupon ?? '').trim();
         if (!(options.coupons ?? ONBOARDING_COUPONS).includes(coupon))
           return refuse(sessionId, 'PAY-001', 'Coupon non valido');
-        const read = road.csr ? readRequest(road.csr) : undefined;
+        const read = road.csr ? readCertificationRequest(road.csr) : undefined;
         if (!read || !road.request) return refuse(sessionId, 'REQ-003', 'No signed request to issue a certificate for');
         road.phase = 'install';
         const der = ctx.issue(read);
