@@ -46,6 +46,8 @@ describe('the built bundle', () => {
     const markup = code.replace(/<!--[\s\S]*?-->/g, '');
     const hosts = new Set([...`${markup}\n${css}`.matchAll(/(?:https?|wss?):\/\/([a-z0-9.-]+)/gi)].map((m) => m[1]));
     hosts.delete('www.w3.org'); // SVG namespace names, not addresses
+    hosts.delete('json-schema.org'); // the form schemas' JSON-Schema dialect names, never requested
+    hosts.delete('github.com'); // the clause sanitiser's licence notice, kept by the bundler
     for (const host of hosts) expect(host).toMatch(/\.tesks\.example$/);
     expect(css).toContain('--sl-color-primary-600');
   });
