@@ -59,6 +59,7 @@ export * from './onboarding/form-rules';
 export * from './onboarding/device-status';
 export * from './onboarding/form-validator';
 export * from './onboarding/step-rule';
+export { openExternal, safeExternalUrl } from './onboarding/safe-address';
 export * as onboardingPages from './onboarding/pages';
 export { Onboard } from './onboarding/on-board';
 export { PocrClausesStep, PocrContactStep, PocrSummaryStep, PocrWizard } from './onboarding/pocr-steps';
