@@ -14,6 +14,7 @@ import { DebugLogPathSelectorComponent } from '../services/configuration/debug-l
 import { provideFallbackMissingTranslationHandler } from '../shared/i18n/i18n.module';
 import { provideSharedDialogComponents } from '../services/signing-wait/shared-dialogs.providers';
 import { provideHomeDialogComponents } from '../features/onboarding';
+import { provideVerifyDialogComponents } from '../features/verify/verify-dialogs.providers';
 import { IdentityModule } from '../features/identity';
 import { AppRoutingModule } from './app-routing.module';
 import { FEATURE_FRAME } from '../core/routing/feature-frame';
@@ -103,6 +104,7 @@ import { WINDOW } from '../core/window.token';
     provideModalComponents({ debugLog: DebugLogPathSelectorComponent }),
     provideSharedDialogComponents(),
     provideHomeDialogComponents(),
+    provideVerifyDialogComponents(),
     ...STORE_DEVTOOLS_PROVIDERS,
   ],
   bootstrap: [AppComponent],

@@ -336,6 +336,21 @@ describe('writing', () => {
     expect(f.host.shell.opened).toEqual([{ kind: 'folder', target: path }]);
   });
 
+  it.each([
+    '../..\\qsvs/../\u0000evil\r\n\u001b[2Jname_with_parts.pdf',
+    '..\\..\\Windows\\evil.pdf',
+    '/etc/passwd/..',
+    'C:..\\x.pdf',
+  ])(
+    '"save-and-open-file" with the name %j writes only inside a fresh folder of the temporary one',
+    async (savePath) => {
+      const { path } = await handler('SaveAndOpenFileBase64').handleRequest({ base64: 'eA==', savePath });
+      expect(dirname(dirname(path))).toBe(tmpdir());
+      expect(basename(dirname(path))).toMatch(/^tesk-open-/);
+      expect(await readFile(path, 'utf8')).toBe('x');
+    },
+  );
+
   it('"save-file-converted" writes under the home folder, reveals it, and fails with ENOENT without the folder', async () => {
     await expect(handler('SaveFileBase64').handleRequest({ base64: 'aGk=', savePath: 'a/../r.pdf' })).resolves.toEqual({
       path: join(f.home, 'r.pdf'),

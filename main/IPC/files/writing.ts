@@ -102,7 +102,8 @@ function plainBaseName(name: string): string {
 /**
  * "save-and-open-file": the content goes into a fresh private folder of the system's temporary
  * folder under the base name of `savePath` ("tempfile_<ms>.pdf" without one), then opens with the
- * system (a runnable name is only revealed). A refusal of the system is written to the console.
+ * system (a runnable name is only revealed). A name that would resolve outside that folder is
+ * refused. A refusal of the system is written to the console.
  */
 export class SaveAndOpenFileBase64 implements IpcHandler<'save-and-open-file'> {
   constructor(
@@ -115,7 +116,8 @@ export class SaveAndOpenFileBase64 implements IpcHandler<'save-and-open-file'> {
     const content = requireText(body?.base64, 'base64');
     const name = (typeof body.savePath === 'string' && plainBaseName(body.savePath)) || `tempfile_${this.now()}.pdf`;
     const folder = await mkdtemp(join(this.tempRoot(), 'tesk-open-'));
-    const path = join(folder, name);
+    // The name may come from a remote service: whatever it holds, the file stays in its folder.
+    const path = resolveInside(folder, name);
     await writeFile(path, Buffer.from(content, 'base64'), { mode: 0o600 });
     const outcome = await openDocumentWithSystem(this.shell, path);
     if (outcome !== '') console.warn(`Cannot open '${path}': ${outcome}`);

@@ -1,93 +1,233 @@
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { provideRouter } from '@angular/router';
-import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { ActionsSubject, Store, provideStore, type Action } from '@ngrx/store';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject, of } from 'rxjs';
+import { AnalyticsService } from '../../services/analytics/analytics.service';
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
-import { FileActions, VerifyActions } from '../../services/verify/verify.actions';
-import { initialVerifyState, type VerifyState, type ZeraValidationResponse } from '../../services/verify/verify.model';
+import { VerificationService } from '../../services/verify/verification.service';
+import { FileActions, VerifyActions, ZeraVerifyActions as Z } from '../../services/verify/verify.actions';
+import type { VerifyState, ZeraValidationResponse, ZeraVerifyRequest } from '../../services/verify/verify.model';
+import { verifyReducer } from '../../services/verify/verify.reducer';
 import { ZeraVerificationService } from '../../services/verify/zera-verification.service';
-import { ZeraVerifyResultComponent } from './zera-verify-result.component';
+import { QUALIFIED_COMPLETED_EVENT, ZeraVerifyResultComponent, signedReportPath } from './zera-verify-result.component';
 
-const answer: ZeraValidationResponse = {
+const answer = (documentFileName: string, withDocument = true): ZeraValidationResponse => ({
   valid: true,
-  validationReport: { status: 'TOTAL_PASSED', documentFileName: 'contratto.PDF.P7M', signatures: [] },
-  originalDocuments: [{ data: 'QQ==' }],
+  validationReport: { status: 'TOTAL_PASSED', documentFileName, signatures: [] },
+  ...(withDocument ? { originalDocuments: [{ data: 'QQ==' }] } : {}),
+});
+const request: ZeraVerifyRequest = {
+  signed_file: '/docs/contratto.PDF.P7M',
+  paymentType: 0,
+  paymentCode: 'C'.repeat(16),
+};
+const files = {
+  zeraValidationPdfReport: '/tmp/s/qsvs/a_1_success.pdf',
+  zeraValidationHtmlReport: '/tmp/s/qsvs/a_1_success.html',
+  zeraValidationXmlReport: '/tmp/s/qsvs/a_1_success.xml',
 };
 
-function page(slice: Partial<VerifyState>, reply: Subject<ZeraValidationResponse>) {
+function page(options: { request?: ZeraVerifyRequest | null } = {}) {
+  const verifications: Subject<ZeraValidationResponse>[] = [];
+  const signings: { body: unknown; reply: Subject<number> }[] = [];
   const opened: string[] = [];
+  const events: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
-      provideMockStore({
-        initialState: {
-          verify: {
-            ...initialVerifyState(),
-            zeraVerifyReportRequest: { signed_file: '/docs/contratto.PDF.P7M', paymentType: 2, paymentCode: '' },
-            ...slice,
-          },
-        },
-      }),
-      provideTranslateService({ lang: 'it' }),
+      provideStore({ verify: verifyReducer }),
+      provideTranslateService({ fallbackLang: 'it' }),
       provideRouter([]),
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       { provide: FeatureModalsService, useValue: {} },
+      { provide: VerificationService, useValue: { getOperationUpdates$: () => new Subject() } },
+      { provide: AnalyticsService, useValue: { sendGenericEvent: (e: unknown) => (events.push(e), of({})) } },
       {
         provide: ZeraVerificationService,
-        useValue: { zeraVerify: () => reply, openReport: (path: string) => (opened.push(path), of({})) },
+        useValue: {
+          zeraVerify: () => {
+            const reply = new Subject<ZeraValidationResponse>();
+            verifications.push(reply);
+            return reply;
+          },
+          zeraSignVerify: (body: unknown) => {
+            const reply = new Subject<number>();
+            signings.push({ body, reply });
+            return reply;
+          },
+          openReport: (path: string) => (opened.push(path), of({})),
+        },
       },
     ],
   });
-  TestBed.inject(TranslateService).use('it');
-  const store = TestBed.inject(MockStore);
-  const dispatched: unknown[] = [];
-  store.scannedActions$.subscribe((action) => dispatched.push(action));
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('it', { 'verify-result': { titleKo: 'Verifica non riuscita' } });
+  translate.use('it');
+  const store = TestBed.inject(Store);
+  const dispatched: Action[] = [];
+  TestBed.inject(ActionsSubject).subscribe((action) => dispatched.push(action));
+  if (options.request !== null) {
+    store.dispatch(Z.start());
+    store.dispatch(Z.request({ zeraVerifyReportRequest: options.request ?? request }));
+  }
   const fixture = TestBed.createComponent(ZeraVerifyResultComponent);
   fixture.detectChanges();
-  return { fixture, host: fixture.nativeElement as HTMLElement, opened, dispatched };
+  const host = fixture.nativeElement as HTMLElement;
+  const render = () => (fixture.detectChanges(), host);
+  const slice = () => {
+    let state!: VerifyState;
+    store
+      .select((s: { verify: VerifyState }) => s.verify)
+      .subscribe((s) => (state = s))
+      .unsubscribe();
+    return state;
+  };
+  const click = (id: string) => render().querySelector<HTMLButtonElement>(`#${id}`)!.click();
+  return {
+    fixture,
+    component: fixture.componentInstance,
+    store,
+    render,
+    slice,
+    click,
+    verifications,
+    signings,
+    opened,
+    events,
+    dispatched,
+  };
 }
 
 describe('the qualified result page', () => {
-  it('shows the failure panel with the readable message of a failed request', () => {
-    const reply = new Subject<ZeraValidationResponse>();
-    const { fixture, host } = page({}, reply);
-    reply.error({ code: 'zTeskError.deskhost.5003', message: 'Missing parameters' });
-    fixture.detectChanges();
-    expect(host.querySelector('app-zera-verify-result-error')!.textContent).toContain('Missing parameters');
-    expect(host.querySelector('app-loader')).toBeNull();
+  it('a failed request ends the run: the slice leaves LOADING and the panel tells why', () => {
+    const p = page();
+    expect(p.render().querySelector('[data-tdd="zera-verify-progress"] progress')!.getAttribute('value')).toBe('100');
+    p.verifications[0].error('Missing parameters');
+    expect(p.slice()).toMatchObject({ status: 'FAILURE', error: { code: '', message: 'Missing parameters' } });
+    expect(p.dispatched.map((a) => a.type)).toContain(VerifyActions.verifyFailure.type);
+    const panel = p.render().querySelector('app-zera-verify-result-error')!;
+    expect(panel.textContent).toContain('Missing parameters');
+    expect(p.render().querySelector('app-zera-verify-result-item')).toBeNull();
+    expect(p.render().querySelector('[data-tdd="zera-verify-progress"]')).toBeNull();
   });
 
-  it('waits with the answer until its reports are done', () => {
-    const reply = new Subject<ZeraValidationResponse>();
-    const { fixture, host } = page({ status: 'LOADING' }, reply);
-    reply.next(answer);
-    fixture.detectChanges();
-    expect(host.querySelector('app-zera-verify-result-item')).toBeNull();
-  });
+  it('waits, bar full, with the answer until its reports are kept; then the card opens what the page sealed', () => {
+    const p = page();
+    p.verifications[0].next(answer('contratto.PDF.P7M'));
+    expect(p.slice()).toMatchObject({ status: 'LOADING', zeraCodedData: 'QQ==' });
+    expect(p.render().querySelector('app-zera-verify-result-item')).toBeNull();
+    expect(p.render().querySelector('[data-tdd="zera-verify-progress"]')).not.toBeNull();
 
-  it('shows the card once the reports are done and carries out its buttons', () => {
-    const reply = new Subject<ZeraValidationResponse>();
-    const { fixture, host, opened, dispatched } = page(
+    p.component.reportsSaved(files);
+    expect(p.signings.map((s) => s.body)).toEqual([
       {
-        status: 'SUCCESS',
-        zeraValidationHtmlReport: '/home/qsvs/a.html',
-        zeraValidationPdfReport: '/home/qsvs/a_signed.pdf',
-        zeraValidationXmlReport: '/home/qsvs/a.xml',
-        zeraCodedData: 'QQ==',
+        pdf_file: files.zeraValidationPdfReport,
+        etsi_xml_report: files.zeraValidationXmlReport,
+        signed_file: '/tmp/s/qsvs/a_1_success_signed.pdf',
+        paymentType: 0,
+        paymentCode: 'C'.repeat(16),
       },
-      reply,
+    ]);
+    p.signings[0].reply.next(0);
+    expect(p.dispatched).toContainEqual(
+      Z.sign({ ...files, zeraValidationPdfReport: '/tmp/s/qsvs/a_1_success_signed.pdf' }),
     );
-    reply.next(answer);
-    fixture.detectChanges();
-    const click = (id: string) => host.querySelector<HTMLButtonElement>(`#${id}`)!.click();
-    ['zera-result-html-button', 'zera-result-pdf-button', 'zera-result-xml-button'].forEach(click);
-    expect(opened).toEqual(['/home/qsvs/a.html', '/home/qsvs/a_signed.pdf', '/home/qsvs/a.xml']);
-    click('zera-result-extract-button');
-    click('zera-result-open-button');
-    expect(dispatched).toContainEqual(VerifyActions.zeraOpenOrExtract());
-    expect(dispatched).toContainEqual(
+    expect(p.events).toEqual([]);
+    p.store.dispatch(Z.reportGenerated(files));
+    ['zera-result-html-button', 'zera-result-pdf-button', 'zera-result-xml-button'].forEach(p.click);
+    expect(p.opened).toEqual([
+      files.zeraValidationHtmlReport,
+      '/tmp/s/qsvs/a_1_success_signed.pdf',
+      files.zeraValidationXmlReport,
+    ]);
+    p.click('zera-result-extract-button');
+    p.click('zera-result-open-button');
+    expect(p.dispatched).toContainEqual(VerifyActions.zeraOpenOrExtract());
+    expect(p.dispatched).toContainEqual(
       FileActions.saveAndOpenFile({ request: { base64: 'QQ==', savePath: 'contratto.PDF.P7M' } }),
     );
+  });
+
+  it('sends the "completed" usage record once, when the reports are kept, and not for a failure', () => {
+    const p = page();
+    expect(p.events).toEqual([]);
+    p.verifications[0].next(answer('a.pdf'));
+    p.store.dispatch(Z.reportGenerated(files));
+    p.store.dispatch(Z.reportGenerated(files));
+    expect(p.events).toEqual([QUALIFIED_COMPLETED_EVENT]);
+    const q = (TestBed.resetTestingModule(), page());
+    q.verifications[0].error({ code: 'zTeskError.deskhost.-1', message: 'down' });
+    expect(q.events).toEqual([]);
+  });
+
+  it('a failed sealing shows its error beside the card, with no PDF to open; HTML and XML stay', () => {
+    const p = page();
+    p.verifications[0].next(answer('a.pdf'));
+    p.component.reportsSaved(files);
+    p.signings[0].reply.error({ code: 'zTeskError.deskhost.-1', message: 'No paid validation covers the signing' });
+    expect(p.slice().status).toBe('FAILURE');
+    const host = p.render();
+    expect(host.querySelector('app-zera-verify-result-error')!.textContent).toContain('Verifica non riuscita');
+    expect(host.querySelector('app-zera-verify-result-error')!.textContent).toContain('No paid validation');
+    expect(host.querySelector('app-zera-verify-result-item')).not.toBeNull();
+    expect(host.querySelector<HTMLButtonElement>('#zera-result-pdf-button')!.disabled).toBe(true);
+    p.click('zera-result-html-button');
+    p.click('zera-result-xml-button');
+    expect(p.opened).toEqual([files.zeraValidationHtmlReport, files.zeraValidationXmlReport]);
+  });
+
+  it.each([
+    ['../..\\qsvs/../\u0000evil\r\nname_with_parts.pdf', '.._.._qsvs_..__evil__name_with_parts.pdf'],
+    ['..', ''],
+    ['contratto firmato.pdf.p7m', 'contratto firmato.pdf.p7m'],
+  ])('opens the document named %j from the temporary folder as %j', (name, savePath) => {
+    const p = page();
+    p.verifications[0].next(answer(name));
+    p.component.openDocument();
+    expect(p.dispatched).toContainEqual(FileActions.saveAndOpenFile({ request: { base64: 'QQ==', savePath } }));
+  });
+
+  it.each([
+    ['CONTRATTO.PDF.P7M', true],
+    ['contratto.pdf', false],
+  ])('a document named %s shows the extract button: %s', (name, shown) => {
+    const p = page();
+    p.verifications[0].next(answer(name));
+    p.store.dispatch(Z.reportGenerated(files));
+    expect(!!p.render().querySelector('#zera-result-extract-button')).toBe(shown);
+  });
+
+  it('an answer without the document stores only the answer, and opening has nothing to work on', () => {
+    const p = page();
+    p.verifications[0].next(answer('a.p7m', false));
+    const types = p.dispatched.map((a) => a.type);
+    expect(types).toContain(Z.response.type);
+    expect(types).not.toContain(VerifyActions.zeraOriginalFile.type);
+    p.component.openDocument();
+    expect(p.dispatched.map((a) => a.type)).not.toContain(FileActions.saveAndOpenFile.type);
+    expect(p.component.showExtractButton()).toBe(false);
+  });
+
+  it('a second request stored while the page is open is sent too', () => {
+    const p = page();
+    p.store.dispatch(Z.request({ zeraVerifyReportRequest: { ...request, signed_file: '/docs/b.p7m' } }));
+    expect(p.verifications).toHaveLength(2);
+  });
+
+  it('with no request and the slice idle it offers only "verify another" and sends nothing', () => {
+    const p = page({ request: null });
+    const host = p.render();
+    expect(p.verifications).toHaveLength(0);
+    expect([...host.querySelectorAll('app-button')].map((b) => b.id)).toEqual(['zera-result-verify-another-button']);
+  });
+
+  it.each([
+    ['/t/qsvs/a_1_success.pdf', '/t/qsvs/a_1_success_signed.pdf'],
+    ['/t/qsvs/a.PDF', '/t/qsvs/a.PDF'],
+    ['/t/qsvs/a.pdf.x', '/t/qsvs/a.pdf.x'],
+    ['', ''],
+  ])('the sealed copy of %j is %j', (pdf, signed) => {
+    expect(signedReportPath(pdf)).toBe(signed);
   });
 });

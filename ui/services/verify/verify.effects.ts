@@ -27,6 +27,7 @@ import {
 import { FileService } from '../../core/files/file.service';
 import { Logger } from '../../core/logger/logger';
 import { emptyAction } from '../../core/store/empty-action';
+import { plainFileName } from '../../shared/reports/download-certificate-button/certificate-file-name';
 import { MementoService } from '../../shared/wizard/memento.service';
 import { selectValidationAssociation } from '../authentication/authentication.selectors';
 import { ModalsService } from '../modals/modals.service';
@@ -64,6 +65,12 @@ export function localDayStamp(date = new Date()): string {
 }
 
 const failure = (message: string): VerifyError => ({ code: '', message });
+
+/** A count as the slice keeps it: the core answers the validations left as a bare number. */
+export function countAnswer(answer: unknown): Record<string, unknown> {
+  if (typeof answer === 'number') return { quantity: answer };
+  return answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+}
 
 function pathsOf(files: FileSelection | undefined): string[] | undefined {
   const list: unknown = files?.files;
@@ -362,7 +369,8 @@ export class VerifyEffects {
       withLatestFrom(this.store.select(selectZeraCodedData), this.store.select(selectZeraDocumentFileName)),
       switchMap(([, base64, documentFileName]) => {
         if (!base64) return of(emptyAction());
-        return this.askFolder(localMinuteStamp() + (documentFileName ?? '')).pipe(
+        // The name is the remote service's: only its plain form may suggest where to save.
+        return this.askFolder(localMinuteStamp() + plainFileName(documentFileName, '')).pipe(
           concatMap((path) => (path ? this.files.saveFileBase64({ savePath: path, base64 }) : of(undefined))),
           map(() => emptyAction()),
           catchError(() => of(emptyAction())),
@@ -476,20 +484,26 @@ export class VerifyEffects {
       ofType(V.validationCount),
       mergeMap(({ identifier }) =>
         this.service.oneShotCount(identifier).pipe(
-          map((answer) => V.validationAccount((answer ?? {}) as Record<string, unknown>)),
+          map((answer) => V.validationAccount(countAnswer(answer))),
           catchError(() => of(V.validationAccount(), V.validationReset(), V.validationAccount())),
         ),
       ),
     ),
   );
 
+  /**
+   * Checks run side by side; an answer for a coupon that is no longer the slice's (a newer one
+   * was sent meanwhile) is dropped, so it cannot mark the newer coupon valid or spent.
+   */
   checkZeraCoupon$ = createEffect(() =>
     this.actions$.pipe(
       ofType(V.checkZeraCoupon),
       mergeMap(({ coupon }) =>
         this.service.checkCoupon({ coupon }).pipe(
-          map(() => V.correctZeraCoupon()),
+          map((): Action => V.correctZeraCoupon()),
           catchError((error: VerifyError) => of(V.falseZeraCoupon({ error }))),
+          withLatestFrom(this.store.select(selectVerify)),
+          map(([answer, state]) => (state?.coupon === coupon ? answer : emptyAction())),
         ),
       ),
     ),

@@ -29,3 +29,8 @@ export const selectZeraDocumentFileName = createSelector(
 export const selectZeraCodedData = createSelector(selectVerify, (s) => s?.zeraCodedData);
 export const selectValidationAccount = createSelector(selectVerify, (s) => s?.account);
 export const selectVerifyCouponStatus = createSelector(selectVerify, (s) => s?.couponStatus);
+/** The coupon status together with the coupon it belongs to. */
+export const selectVerifyCouponCheck = createSelector(selectVerify, (s) => ({
+  couponStatus: s?.couponStatus,
+  coupon: s?.coupon,
+}));

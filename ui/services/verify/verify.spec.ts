@@ -434,6 +434,29 @@ describe('the verification effects with the slice', () => {
     });
   });
 
+  it('drops a coupon answer that comes after a newer coupon was sent', async () => {
+    const store = TestBed.inject(Store);
+    const pending: Subject<number>[] = [];
+    answers['check-zera-coupon'] = () => {
+      const answer = new Subject<number>();
+      pending.push(answer);
+      return answer;
+    };
+    store.dispatch(V.checkZeraCoupon({ coupon: 'OLD-COUPON-00001' }));
+    store.dispatch(V.checkZeraCoupon({ coupon: 'NEW-COUPON-00002' }));
+    pending[0].next(0);
+    expect(await slice()).toMatchObject({ coupon: 'NEW-COUPON-00002', couponStatus: CouponStatus.LOADING });
+    pending[1].error({ code: 'zTeskError.deskhost.-1029', message: '' });
+    expect(await slice()).toMatchObject({ coupon: 'NEW-COUPON-00002', couponStatus: CouponStatus.FAILURE });
+  });
+
+  it('a count answered as a bare number is the validations left', async () => {
+    answers['validation-count'] = () => of(999999);
+    TestBed.inject(Store).dispatch(V.validationCount({ identifier: 'uida-1' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await slice()).account).toMatchObject({ status: 'LOADED', identifier: 'uida-1', quantity: 999999 });
+  });
+
   it('a failed verification at a date shows its error and brings the result back', async () => {
     const store = TestBed.inject(Store);
     store.dispatch(V.verifySuccess({ verifyResult: { verifiedFiles: [item('a.p7m')] } }));

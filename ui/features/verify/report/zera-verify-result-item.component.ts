@@ -65,6 +65,8 @@ export class ZeraVerifyResultItemComponent {
 
   @Input() validationResponse?: ZeraReportResponse | null;
   @Input() showExtractButton = true;
+  /** The signed PDF report was never written: its button has nothing to open. */
+  @Input() pdfDisabled = false;
   @Output() readonly openReport = new EventEmitter<ZeraReportKind>();
   @Output() readonly extractClick = new EventEmitter<void>();
   @Output() readonly openFileOsClick = new EventEmitter<void>();

@@ -33,6 +33,10 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
       <app-button id="dev-open-migration-welcome" type="bordered" (clicked)="openMigrationWelcome()"
         >Migration welcome</app-button
       >
+      <app-button id="dev-open-zera-verify" type="bordered" (clicked)="openZeraVerify()"
+        >Qualified validation</app-button
+      >
+      <app-button id="dev-open-zera-info" type="bordered" (clicked)="openZeraInfo()">Validation messages</app-button>
       <p>
         Outcome: <output id="dev-dialog-outcome">{{ outcome }}</output>
       </p>
@@ -63,6 +67,16 @@ export class DialogsDevPageComponent {
 
   /** The address the identification dialog of this page encodes. */
   static readonly IDENTIFICATION_ADDRESS = 'https://id.test.example/yqt/session/7c1e9a?lang=it';
+
+  /** A signature of a validation report with one message of each level. */
+  static readonly ZERA_SIGNATURE = {
+    messages: [
+      { key: 'BBB_CV_ISI_ANS', level: 'ERROR' },
+      { key: 'BBB_XCV_IRDPFC_ANS', level: 'WARNING' },
+      { key: 'BBB_ACCEPT_ANS', level: 'INFO' },
+      { key: 'BBB_FC_IEFF_ANS' },
+    ],
+  };
 
   outcome = '';
   userHome = '';
@@ -97,6 +111,18 @@ export class DialogsDevPageComponent {
   openMigrationWelcome(): void {
     this.outcome = 'open';
     this.follow(this.featureModals.openMigrationWelcomeModal().result);
+  }
+
+  /** The qualified-validation request, as the home page's tile will open it. */
+  openZeraVerify(): void {
+    this.outcome = 'open';
+    this.follow(this.featureModals.openZeraVerifyModal().result);
+  }
+
+  /** The messages of one signature, one of each level and one whose key no dictionary has. */
+  openZeraInfo(): void {
+    this.outcome = 'open';
+    this.follow(this.featureModals.openZeraMessagesModal(DialogsDevPageComponent.ZERA_SIGNATURE).result);
   }
 
   /** The identification view as a browser-started signature opens it, with a fixed address. */

@@ -11,8 +11,14 @@ export const FALLBACK_CERTIFICATE_NAME = 'certificate';
  * also a final one ("Example Org..cer"), stay as the certificate has them.
  */
 export function certificateFileName(signer: { subjectCN?: string | null; organizationName?: string | null }): string {
-  const raw = signer.subjectCN || signer.organizationName || '';
-  let name = raw.replace(REFUSED, '_').trim();
-  if (/^\.*$/.test(name)) name = FALLBACK_CERTIFICATE_NAME;
-  return `${name}.cer`;
+  return `${plainFileName(signer.subjectCN || signer.organizationName || '', FALLBACK_CERTIFICATE_NAME)}.cer`;
+}
+
+/**
+ * A name from outside (a certificate, a remote service) as one plain segment of a folder: refused
+ * characters become "_", and a name left empty or made only of points is `fallback`.
+ */
+export function plainFileName(raw: unknown, fallback: string): string {
+  const name = (typeof raw === 'string' ? raw : '').replace(REFUSED, '_').trim();
+  return /^\.*$/.test(name) ? fallback : name;
 }
