@@ -134,6 +134,12 @@ const PICTURES = [
       ['980x746', '1280x800'].map((size) => `webcomponents-onboarding-${page}-${code}-${size}.png`),
     ),
   ),
+  ...[
+    'zera-verify-dialog-payment',
+    'zera-verify-dialog-upload',
+    'zera-verify-result-processing',
+    'zera-verify-result-failure',
+  ].flatMap((screen) => ['980x746', '1280x800'].map((size) => `${screen}-${size}.png`)),
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -163,6 +169,7 @@ const FILES = [
   'tests/countersign-wizard.spec.ts',
   'tests/dialogs.spec.ts',
   'tests/identity-dialogs.spec.ts',
+  'tests/qualified-dialog.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.
