@@ -136,6 +136,7 @@ const PICTURES = [
   ),
   ...[
     'zera-verify-dialog-payment',
+    'zera-verify-dialog-account',
     'zera-verify-dialog-upload',
     'zera-verify-result-processing',
     'zera-verify-result-failure',

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordingOpener, remoteControl } from '../support/account';
+import { completeSignIn, launchSignInBrowser, recordingOpener, remoteControl } from '../support/account';
 import {
   ROOT,
   animationsSettled,
@@ -57,6 +57,8 @@ async function openDialogsPage(): Promise<void> {
   await page.evaluate(() => (location.hash = '#/dev/dialogs'));
   await page.locator('[data-route="dev-dialogs"]').waitFor({ timeout: 30_000 });
   await closeDialogs(page);
+  // Away from the side menu, which widens over the page while the pointer is on it.
+  await page.mouse.move(700, 500);
 }
 
 /** Opens the request dialog and pays with `coupon`, up to the upload step. */
@@ -178,6 +180,70 @@ describe('the qualified validation dialogs in the real application', () => {
     expect(await tdd('zera-verify-progress').count()).toBe(0);
     await shoot('zera-verify-result-failure');
   });
+
+  it('pays from the validation account: no limit shows N/A, enables Proceed and sends payment type 1', async () => {
+    expect(await ask('authentication-ask', {})).toEqual({});
+    await expect.poll(() => opener.opened().length, { timeout: 30_000 }).toBeGreaterThan(0);
+    const address = opener.opened().at(-1)!;
+    opener.clear();
+    const account = { username: 'qualified.user', password: 'qualified-password-7' };
+    const identity = await remoteControl(home, '/test/identities', {
+      ...account,
+      associations: ['VALIDATION_CXDESKTOP'],
+      selected: ['VALIDATION_CXDESKTOP'],
+    });
+    const uida: string = identity.associations[0].uida;
+    await remoteControl(home, '/test/qsvs/count', { identifier: uida, count: 999999 });
+    const browser = await launchSignInBrowser();
+    try {
+      await completeSignIn({
+        home,
+        env: {
+          ...process.env,
+          XDG_CONFIG_HOME: join(home, '.config'),
+          TESK_HEADLESS: '1',
+          TESK_E2E_DEBUG_PORT: '0',
+          PATH: opener.path,
+          TMPDIR: tmp,
+        },
+        browser,
+        address,
+        ...account,
+      });
+    } finally {
+      await browser.close();
+    }
+    await openDialogsPage();
+    await page.locator('#dev-open-zera-verify button').click();
+    await tdd('zera-verify-account-view').waitFor({ timeout: 30_000 });
+    const proceed = tdd('zera-verify-proceed').locator('button');
+    await expect.poll(() => tdd('verify-info-available').innerText(), { timeout: 30_000 }).toBe('N/A');
+    expect(await proceed.isDisabled()).toBe(false);
+    await shoot('zera-verify-dialog-account');
+    await proceed.click();
+    await chooseSystemFiles(page, 'input[data-tdd="zera-verify-input-signedDocument"]', [document]);
+    await expect
+      .poll(() => tdd('zera-verify-zone-signedDocument').getAttribute('data-status'), { timeout: 20_000 })
+      .toBe('SUCCESS');
+    const before = app.log().length;
+    await tdd('zera-verify-upload-button').locator('button').click();
+    await expect
+      .poll(() => app.log().slice(before), { timeout: 30_000 })
+      .toContain(`Qualified validation request: signed_file '${document}', original_file '', paymentType 1`);
+    // The service charged the identifier the dialog sent: an unlimited count stays as it is.
+    await expect
+      .poll(() => remoteControl(home, '/test/qsvs/requests'), { timeout: 30_000 })
+      .toMatchObject({
+        '/qsvs/v1/validate': expect.any(Number),
+      });
+    // The identifier is the account's, shown elsewhere; as a payment code no request line holds it.
+    const requestLines = app
+      .log()
+      .split('\n')
+      .filter((line) => /Qualified validation request|Check coupon|zera-verify/.test(line));
+    expect(requestLines.length).toBeGreaterThan(0);
+    expect(requestLines.filter((line) => line.includes(uida))).toEqual([]);
+  }, 180_000);
 
   it('a hostile document name from the service opens only inside a fresh folder of the temporary one', async () => {
     await remoteControl(home, '/test/coupons', { type: 1, code: HOSTILE_COUPON });
