@@ -77,6 +77,9 @@ type Outcome = { answer: ZeraValidationResponse } | { failure: VerifyError };
     <section class="zera-result" data-tdd="zera-verify-result" [attr.data-status]="status()">
       @switch (status()) {
         @case ('IDLE') {
+          @if (showErrorMessage()) {
+            <app-zera-verify-result-error [error]="validationError()" data-tdd="zera-verify-error" />
+          }
           <div class="zera-result__actions">
             <app-button
               id="zera-result-verify-another-button"

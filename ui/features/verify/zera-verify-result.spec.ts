@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { ActionsSubject, Store, provideStore, type Action } from '@ngrx/store';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject, of } from 'rxjs';
@@ -220,6 +220,22 @@ describe('the qualified result page', () => {
     const host = p.render();
     expect(p.verifications).toHaveLength(0);
     expect([...host.querySelectorAll('app-button')].map((b) => b.id)).toEqual(['zera-result-verify-another-button']);
+  });
+
+  it('"verify another" empties the slice and reaches the file page through the home page, unseen', async () => {
+    const p = page();
+    const router = TestBed.inject(Router);
+    const byUrl = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    p.verifications[0].error('Missing parameters');
+    p.render().querySelector<HTMLButtonElement>('#zera-result-verify-another-button button')!.click();
+    await vi.waitFor(() => expect(p.dispatched).toContainEqual(VerifyActions.routeToSetFiles()));
+    expect(byUrl).toHaveBeenCalledWith('/dashboard', { skipLocationChange: true });
+    expect(navigate).toHaveBeenCalledWith(['/verify']);
+    expect(p.dispatched.map((a) => a.type)).toContain(VerifyActions.resetFiles.type);
+    // The slice is idle again; the failure of the request is still what the page shows.
+    expect(p.slice().status).toBe('IDLE');
+    expect(p.render().querySelector('app-zera-verify-result-error')).not.toBeNull();
   });
 
   it.each([
