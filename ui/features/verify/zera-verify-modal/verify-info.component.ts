@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { combineLatest, map, tap } from 'rxjs';
+import { combineLatest, map } from 'rxjs';
 import {
   selectRefreshingAssociations,
   selectValidationAssociation,
@@ -82,17 +82,12 @@ interface InfoView {
 export class VerifyInfoComponent {
   private readonly store = inject(Store);
 
+  private readonly refreshing$ = this.store.select(selectRefreshingAssociations);
+  private readonly association$ = this.store.select(selectValidationAssociation);
+  private readonly account$ = this.store.select(selectValidationAccount);
+
   readonly view = toSignal(
-    combineLatest([
-      this.store.select(selectRefreshingAssociations),
-      this.store.select(selectValidationAssociation),
-      this.store.select(selectValidationAccount),
-    ]).pipe(
-      tap(([, association, account]) => {
-        if (association?.selected && association.uida && !account?.identifier) {
-          this.store.dispatch(V.validationCount({ identifier: association.uida }));
-        }
-      }),
+    combineLatest([this.refreshing$, this.association$, this.account$]).pipe(
       map(([refreshing, association, account]): InfoView => ({
         account: account ?? initialValidationAccount(),
         hasValidationAssociation: !!(association?.selected && association.uida),
@@ -103,6 +98,18 @@ export class VerifyInfoComponent {
       initialValue: { account: initialValidationAccount(), hasValidationAssociation: false, isLoading: false },
     },
   );
+
+  constructor() {
+    // Apart from the view: a count asked from inside the view's own stream would let the state
+    // it replaces overwrite the view once the asking returns.
+    combineLatest([this.association$, this.account$])
+      .pipe(takeUntilDestroyed())
+      .subscribe(([association, account]) => {
+        if (association?.selected && association.uida && !account?.identifier) {
+          this.store.dispatch(V.validationCount({ identifier: association.uida }));
+        }
+      });
+  }
 
   readonly count = shownCount;
 }

@@ -105,6 +105,16 @@ describe('the qualified validation request dialog', () => {
     if (shown !== undefined) expect(tdd('verify-info-available')!.textContent!.trim()).toBe(shown);
   });
 
+  it('asks the account count once for a selected association, loading until it comes', () => {
+    open([VALIDATION]);
+    expect(events.filter((e) => e === V.validationCount.type)).toHaveLength(1);
+    expect(tdd('verify-info')!.querySelector('app-loader')).not.toBeNull();
+    store.dispatch(V.validationAccount({ quantity: 7, consumed: 1 }));
+    expect(tdd('verify-info-available')!.textContent!.trim()).toBe('7');
+    expect(tdd('verify-info-used')!.textContent!.trim()).toBe('1');
+    expect(events.filter((e) => e === V.validationCount.type)).toHaveLength(1);
+  });
+
   it('without a selected association, turning the coupon off leaves no view and Proceed disabled', () => {
     open();
     dialog.switchToAccount();
