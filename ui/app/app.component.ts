@@ -183,7 +183,7 @@ export class AppComponent implements OnInit, OnDestroy {
     );
 
     if (this.profile.getModuleByKey('web_signature') === true) this.webSignature?.init();
-    else console.info('[App] Web signature is not enabled in the profile');
+    else console.info('WEBSIGNATURE DISATTIVATA');
     this.vscrSignature?.init();
     this.emission?.init();
 

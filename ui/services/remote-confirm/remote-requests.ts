@@ -5,6 +5,7 @@ import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger } from '../../core/logger/logger';
 import { EmissionRemoteChannels } from './emission-remote-channels';
 import { SigningRemoteChannels } from './signing-remote-channels';
+import { WebSignatureRemoteChannels } from './web-signature-remote-channels';
 
 export type RemoteRequestKind = 'status' | 'resend';
 
@@ -33,17 +34,19 @@ export class RemoteConfirmRequests {
   private readonly signature = inject(SigningRemoteChannels);
   private readonly deskhost = inject(DeskhostService);
   private readonly emission = inject(EmissionRemoteChannels);
+  private readonly webSignature = inject(WebSignatureRemoteChannels);
 
   /**
    * The flows the dialogs may reach, by the name of their service. A countersignature runs in the
    * signing flow of the main process, so its service asks on the signing flow's two channels. The
-   * emission's RAO confirms on the emission flow's own two channels; the web-signature and
-   * virtual-reader flows add theirs where they are built.
+   * emission's RAO and the web signature confirm on their own flows' two channels each; the
+   * virtual-reader flow adds its own where it is built.
    */
   private readonly flows: Record<string, RemoteFlow | undefined> = {
     SignatureService: this.signature,
     CountersignService: this.signature,
     EmissionService: this.emission,
+    WebSignatureService: this.webSignature,
   };
 
   /**

@@ -146,7 +146,16 @@ describe('SignatureQRCodeModalComponent', () => {
     expect(img?.getAttribute('src') ?? null).toBe(shown ? `data:image/gif;base64,${held}` : null);
   });
 
-  it.each(['WEB_SIGNATURE'])(
+  it('in the context WEB_SIGNATURE polls on "web-signature-remote-status"', async () => {
+    await openQr('WEB_SIGNATURE');
+    await advance(4000);
+    expect(bridge.requests().filter(([channel]) => /remote-status/.test(channel))).toEqual([
+      ['web-signature-remote-status', {}],
+      ['web-signature-remote-status', {}],
+    ]);
+  });
+
+  it.each(['VSCR_SIGNATURE'])(
     'in the context %s, whose flow has no service here, logs the context and sends nothing',
     async (context) => {
       const log = captureLog();

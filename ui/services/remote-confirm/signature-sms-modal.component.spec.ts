@@ -117,15 +117,18 @@ describe('SignatureSmsModalComponent', () => {
     },
   );
 
-  it('in the context EMISSION a resend at 0 leaves on "emission-channel-resend-sms"', async () => {
-    await openSms(false, 'EMISSION');
+  it.each([
+    ['EMISSION', 'emission-channel-resend-sms'],
+    ['WEB_SIGNATURE', 'web-signature-resend-sms'],
+  ])('in the context %s a resend at 0 leaves on "%s"', async (context, channel) => {
+    await openSms(false, context);
     await advance(30000);
     resendButton().click();
     await settle();
-    expect(bridge.requests().filter(([c]) => c.endsWith('resend-sms'))).toEqual([['emission-channel-resend-sms', {}]]);
+    expect(bridge.requests().filter(([c]) => c.endsWith('resend-sms'))).toEqual([[channel, {}]]);
   });
 
-  it.each(['WEB_SIGNATURE', 'VSCR_SIGNATURE', 'OTHER'])(
+  it.each(['VSCR_SIGNATURE', 'OTHER'])(
     'in the context %s, whose flow has no service here, logs it, sends nothing and restarts the countdown',
     async (context) => {
       await openSms(false, context);

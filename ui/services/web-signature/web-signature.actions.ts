@@ -38,7 +38,8 @@ export const WebSignatureActions = {
   sendOtp: createAction('[web-signature] send Otp', props<{ sms: string }>()),
   waitOtp: createAction('[web-signature] wait OTP', props<{ lastWrong: boolean }>()),
   abort: createAction('[web-signature] abort'),
-  waitAuthorization: createAction('[web-signature] wait authorization', props<{ authenticator: string }>()),
+  /** With the authenticator just sent after the authentication; without one when the core asks. */
+  waitAuthorization: createAction('[web-signature] wait authorization', props<{ authenticator?: string }>()),
   showQrCode: createAction('[web-signature] show qr code'),
   hideQrCode: createAction('[web-signature] hide qr code'),
   showNotification: createAction('[web-signature] show notification'),
