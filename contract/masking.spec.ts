@@ -46,6 +46,7 @@ describe('isSecretKey', () => {
     'couponCode',
     'paymentCode',
     'pdata',
+    'eidURL',
   ])('%s is a secret', (key) => expect(isSecretKey(key)).toBe(true));
 
   it.each([

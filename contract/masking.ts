@@ -26,6 +26,8 @@ const EXACT_SECRET_KEYS = new Set([
   'pinpuk',
   'pdata',
   'api_secret',
+  // The eID gateway's address carries the sign-in's OAuth state in its query.
+  'eidurl',
 ]);
 
 /**

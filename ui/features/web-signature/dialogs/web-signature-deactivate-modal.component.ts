@@ -6,7 +6,7 @@ import { ActiveModal } from '../../../shared/modal/active-modal';
 
 /** Asks whether web signing is to be switched off: closes with "deactivate", anything else dismisses. */
 @Component({
-  // The element name is fixed by the dialogs' styles and tests elsewhere, camel case included.
+  // The element keeps the name under which this dialog is known, camel case included.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'app-webSignature-deactivate-modal',
   standalone: true,

@@ -1,0 +1,384 @@
+// A web page in a second browser signs through the application's own dialogs: the page, served
+// by this test on loopback, opens a transaction on the simulated signing server and wakes the
+// application's local web service; the user answers in the application's window (method,
+// certificate, PIN or password or SMS code, confirmation) and the page gets its signatures, which
+// openssl verifies. Refusals, a wrong PIN and switching web signing off are answered there too.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TeskOperations as Op } from '@tesk/shared';
+import {
+  DEFAULT_TOKEN_PIN,
+  SIGNER_SUBJECT,
+  createTestPki,
+  createTokenFixture,
+  type SoftHsmStore,
+  type TestPki,
+} from '../../scripts/test-pki';
+import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { findChromium } from '../support/static-ui';
+import { text } from '../support/texts';
+
+const USER = 'e2e.webdialogs';
+const PASSWORD = randomBytes(12).toString('base64url');
+const P12_PASSWORD = 'p12-' + randomBytes(6).toString('hex');
+mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-web-dialogs-'));
+const home = join(dir, 'home');
+const caFile = join(dir, 'signing-ca.pem');
+const MARKUP = 'Contratto <img src=x onerror="window.__pwned=1"> di prova';
+
+let first = 0;
+let last = 0;
+let app: RunningApp;
+let desk: Page;
+let browser: Browser;
+let page: Page;
+let pageServer: Server;
+let pageOrigin = '';
+let rest: ChildProcess;
+let restUrl = '';
+let controlKey = '';
+let store: SoftHsmStore;
+let pki: TestPki;
+
+/** A range of 11 ports free when the test starts: the page commands the first that answers. */
+async function freeRange(): Promise<number> {
+  for (;;) {
+    const base = 46000 + Math.floor(Math.random() * 9000);
+    const servers: Server[] = [];
+    let free = true;
+    for (let port = base; port <= base + 10 && free; port++) {
+      const server = createServer();
+      free = await new Promise<boolean>((resolve) => {
+        server.once('error', () => resolve(false));
+        server.listen(port, '127.0.0.1', () => resolve(true));
+      });
+      if (free) servers.push(server);
+    }
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+    if (free) return base;
+  }
+}
+
+const control = (path: string) =>
+  JSON.parse(
+    execFileSync('curl', ['-sS', '--cacert', caFile, '-H', `x-test-control: ${controlKey}`, `${restUrl}${path}`], {
+      encoding: 'utf8',
+    }),
+  );
+const outbox = () =>
+  JSON.parse(
+    execFileSync(process.execPath, [join(ROOT, 'scripts/remote/outbox.mjs'), home, USER], { encoding: 'utf8' }),
+  ) as Array<{ kind: string; code?: string }>;
+const lastSms = () =>
+  outbox()
+    .filter((m) => m.kind === 'sms')
+    .at(-1)?.code;
+const request = (channel: string, body?: unknown) => pageRequest(desk, channel, body) as Promise<any>;
+/** Whether anything of the application answers on the range. */
+function serviceAnswers(): boolean {
+  for (let port = first; port <= last; port++) {
+    try {
+      const code = execFileSync('curl', ['-s', '-o', '/dev/null', '-w', '%{http_code}', `http://127.0.0.1:${port}/`], {
+        encoding: 'utf8',
+      }).trim();
+      if (code === '204') return true;
+    } catch {
+      // nothing on this port
+    }
+  }
+  return false;
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  first = await freeRange();
+  last = first + 10;
+  const html = readFileSync(join(ROOT, 'e2e/fixtures/web-sign/sign-page.html'));
+  pageServer = createServer((req, res) => {
+    if (req.url?.startsWith('/firma')) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(html);
+    } else {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve));
+  pageOrigin = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
+  rest = spawn(process.execPath, [join(ROOT, 'scripts/remote/serve-signing.mjs'), '0', pageOrigin], {
+    cwd: dir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let printed = '';
+    rest.once('exit', (code) => reject(new Error(`The signing server ended (${code}): ${printed}`)));
+    rest.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      printed += chunk;
+      const url = /service:\s+(\S+)/.exec(printed);
+      const key = /control key:\s+(\S+)/.exec(printed);
+      if (url && key) {
+        [restUrl, controlKey] = [url[1], key[1]];
+        resolve();
+      }
+    });
+  });
+  mkdirSync(home, { recursive: true });
+  writeFileSync(
+    join(home, 'remote-demo-accounts.json'),
+    JSON.stringify({ accounts: [{ username: USER, password: PASSWORD, authenticator: 'sms', holder: 'Neri Anna' }] }),
+    { mode: 0o600 },
+  );
+  pki = await createTestPki(join(dir, 'pki'));
+  ({ store } = await createTokenFixture(pki));
+  app = launchApp({
+    home,
+    env: {
+      ...store.env,
+      TESK_WEB_PORTS: `${first}-${last}`,
+      TESK_WEB_TEST_ORIGINS: `${pageOrigin},${new URL(restUrl).origin}`,
+      TESK_WEB_TEST_CA: caFile,
+    },
+  });
+  await app.waitForLog('Window ready');
+  await app.waitForLog('Calvex signature web server started');
+  desk = await app.page();
+  await desk.setViewportSize({ width: 1280, height: 800 });
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  page = await context.newPage();
+  await page.goto(`${pageOrigin}/firma?rest=${encodeURIComponent(restUrl)}&first=${first}&last=${last}&poll=200`);
+}, 300_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  rest?.kill('SIGTERM');
+  pageServer?.close();
+  store?.dispose();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** openssl, with the certificate alone, over the page's own hash of a document. */
+function opensslVerifies(result: { certificate: string; hash: string; signedData: string }): string {
+  writeFileSync(join(dir, 'cert.pem'), result.certificate);
+  writeFileSync(join(dir, 'hash.bin'), Buffer.from(result.hash, 'base64'));
+  writeFileSync(join(dir, 'sig.bin'), Buffer.from(result.signedData, 'base64'));
+  return execFileSync(
+    'openssl',
+    [
+      'pkeyutl',
+      '-verify',
+      '-certin',
+      '-inkey',
+      'cert.pem',
+      '-in',
+      'hash.bin',
+      '-sigfile',
+      'sig.bin',
+      '-pkeyopt',
+      'digest:sha256',
+    ],
+    { cwd: dir, encoding: 'utf8' },
+  );
+}
+
+const selection = () => desk.locator('app-web-certificate-selection-modal');
+const authentication = () => desk.locator('app-web-certificate-authentication-modal');
+const confirmation = () => desk.locator('app-web-confirm-modal');
+const methodShown = () => selection().locator('app-tesk-select mat-select').innerText();
+const openDialogs = () =>
+  desk.evaluate(() =>
+    [
+      'app-web-certificate-selection-modal',
+      'app-web-certificate-authentication-modal',
+      'app-web-confirm-modal',
+      'app-signature-sms-modal',
+      'app-signature-wait-modal',
+    ].filter((name) => document.querySelector(name)),
+  );
+
+/** The page starts signing `texts`; its promise settles with the server's result. */
+function pageSigns(texts: string[], message = 'Firma del contratto di prova') {
+  const result = page.evaluate(([t, m]) => (window as any).signDocuments(t, m), [texts, message] as const);
+  result.catch(() => undefined);
+  return result as Promise<{ id: string; result: any }>;
+}
+
+async function chooseMethod(labelKey: string): Promise<void> {
+  await selection().locator('app-tesk-select mat-select').click();
+  await desk.locator('mat-option', { hasText: text(labelKey) }).click();
+  await expect.poll(methodShown).toContain(text(labelKey));
+}
+
+/** Chooses the certificate of `subjectCN` in the shown chooser and goes on. */
+async function chooseCertificate(subjectCN: string): Promise<void> {
+  const chooser = selection().locator('app-device-select mat-select');
+  await chooser.waitFor({ timeout: 20_000 });
+  await expect.poll(() => chooser.getAttribute('aria-disabled'), { timeout: 20_000 }).toBe('false');
+  if (!(await chooser.innerText()).includes(subjectCN)) {
+    await chooser.locator('.mat-mdc-select-arrow-wrapper').click();
+    await desk.locator('.device-select__option', { hasText: subjectCN }).first().click();
+  }
+  await expect.poll(() => chooser.innerText(), { timeout: 20_000 }).toContain(subjectCN);
+  const goOn = selection().locator('.web-select__go-on button');
+  await expect.poll(() => goOn.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await goOn.click();
+}
+
+async function givePin(id: 'pin-input' | 'pin-input-freetext', pin: string): Promise<void> {
+  await authentication().waitFor({ timeout: 20_000 });
+  await authentication().locator(`#${id}-input`).fill(pin);
+  await authentication().locator('.web-auth__submit button').click();
+}
+
+async function confirm(): Promise<void> {
+  await confirmation().waitFor({ timeout: 20_000 });
+  await confirmation().locator('.web-confirm__ok button').click();
+}
+
+/** The success dialog, seen counting down from 10 to 1 before it goes by itself. */
+async function successCountsDown(): Promise<void> {
+  const success = desk.locator('app-web-signature-success');
+  await success.waitFor({ timeout: 30_000 });
+  // The countdown stands still under the pointer: the pointer leaves it first.
+  await desk.mouse.move(1, 1);
+  const seconds = success.locator('.web-success__seconds');
+  const seen = new Set<string>();
+  seen.add((await seconds.textContent()) ?? '');
+  while ((await success.count()) > 0) {
+    seen.add((await seconds.textContent().catch(() => '')) ?? '');
+    await desk.waitForTimeout(150);
+  }
+  expect([...seen].filter(Boolean)[0]).toBe('10');
+  expect(seen.has('1')).toBe(true);
+}
+
+describe('a web page signs with the application dialogs', () => {
+  it('on the SoftHSM token: SPID first, the device and PIN, the page message as text, the success ring; openssl verifies', async () => {
+    const result = pageSigns(['documento della pagina'], MARKUP);
+    await selection().waitFor({ timeout: 30_000 });
+    expect(await methodShown()).toContain(text('configurations.signature.accordion.spidSignature'));
+    await desk.screenshot({ path: join(ROOT, '.tmp', 'web-selection-1280.png') });
+    await chooseMethod('signature.selection.certificate.popover.deviceTitle');
+    await chooseCertificate(SIGNER_SUBJECT.subjectCN);
+    await authentication().waitFor({ timeout: 20_000 });
+    expect(await authentication().locator('#pin-input-input').getAttribute('maxlength')).toBe('64');
+    const ok = authentication().locator('.web-auth__submit button');
+    await authentication().locator('#pin-input-input').fill('123');
+    expect(await ok.isEnabled()).toBe(false);
+    await givePin('pin-input', DEFAULT_TOKEN_PIN);
+    await confirmation().waitFor({ timeout: 20_000 });
+    expect(await confirmation().locator('.web-confirm__url').innerText()).toBe(pageOrigin);
+    expect(await confirmation().locator('.web-confirm__msg').innerText()).toBe(MARKUP);
+    expect(await confirmation().locator('img[src="x"]').count()).toBe(0);
+    await confirm();
+    await successCountsDown();
+    const { id, result: document } = await result;
+    expect(opensslVerifies(document.results[0])).toContain('Signature Verified Successfully');
+    expect((await control(`test/transactions/${id}`)).status).toBe('CLOSED');
+    expect(await desk.evaluate(() => (window as any).__pwned)).toBeUndefined();
+  }, 180_000);
+
+  it('a second signature starts on the device and certificate chosen before; a wrong PIN shows its text and ends the page', async () => {
+    const result = pageSigns(['secondo documento']);
+    await selection().waitFor({ timeout: 30_000 });
+    expect(await methodShown()).toContain(text('signature.selection.certificate.popover.deviceTitle'));
+    await chooseCertificate(SIGNER_SUBJECT.subjectCN);
+    await givePin('pin-input', '000000');
+    const failure = desk.locator('app-info-modal');
+    await failure.waitFor({ timeout: 20_000 });
+    expect(await failure.innerText()).toContain(text('zTeskError.deskhost.-25'));
+    await expect(result).rejects.toThrow();
+    expect(await openDialogs()).toEqual([]);
+    await failure.locator('#info-modal-close-button').click();
+  }, 180_000);
+
+  it('with a PKCS#12 file: the password field takes any length', async () => {
+    const p12 = await pki.pkcs12(pki.signer, P12_PASSWORD, { path: join(dir, 'firma.p12') });
+    const added = await request(Op.ADD_P12, { path: p12, password: P12_PASSWORD, force: true });
+    expect(added, JSON.stringify(added)).not.toHaveProperty('error');
+    const result = pageSigns(['documento PKCS#12']);
+    await selection().waitFor({ timeout: 30_000 });
+    await chooseMethod('webSignature.selectCert.select.p12');
+    await chooseCertificate(SIGNER_SUBJECT.subjectCN);
+    await authentication().waitFor({ timeout: 20_000 });
+    expect(await authentication().locator('#pin-input').count()).toBe(0);
+    await givePin('pin-input-freetext', P12_PASSWORD);
+    await confirm();
+    const { result: document } = await result;
+    expect(opensslVerifies(document.results[0])).toContain('Signature Verified Successfully');
+    await desk.locator('app-web-signature-success').waitFor({ state: 'detached', timeout: 30_000 });
+  }, 180_000);
+
+  it('with a remote account confirmed by SMS: a wrong code asks again with the notice, a new code comes by resend', async () => {
+    await request(Op.REMOTE_SIGNATURE_FSM_INIT);
+    expect(
+      (await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username: USER, password: PASSWORD, jwt: '', service: -1 })).type,
+    ).toBe('QVN_STATE_BIND_WAIT_OTP');
+    expect((await request(Op.REMOTE_SIGNATURE_FSM_OTP, { otp: lastSms() })).type).toBe('QVN_STATE_BIND_DONE');
+    const result = pageSigns(['documento firmato a distanza']);
+    await selection().waitFor({ timeout: 30_000 });
+    await chooseMethod('accessibility.remote');
+    await chooseCertificate('Neri');
+    await authentication().waitFor({ timeout: 20_000 });
+    await authentication().locator('#pin-input-input').fill('12345678');
+    await authentication().locator('.web-auth__submit button').click();
+    await confirm();
+    const sms = desk.locator('app-signature-sms-modal');
+    await sms.waitFor({ timeout: 30_000 });
+    await sms.locator('#sms-input-input').fill('000000');
+    await sms.locator('[tdd="sms-confirm"] button').click();
+    // The core asks again: the dialog comes back with the notice.
+    await desk.locator('app-signature-sms-modal [tdd="sms-last-wrong"]').waitFor({ timeout: 20_000 });
+    const before = outbox().filter((m) => m.kind === 'sms').length;
+    const resend = desk.locator('app-signature-sms-modal [tdd="sms-resend"]');
+    // A new code may be asked for once the countdown has run out.
+    await expect.poll(() => resend.innerText(), { timeout: 40_000 }).toContain('(0)');
+    const logged = app.log().split('Sending QVN_EVT_RESEND_OTP').length;
+    await resend.locator('button').click();
+    // The resend went on the web-signature flow's channel, whose handler names the flow event.
+    await expect.poll(() => app.log().split('Sending QVN_EVT_RESEND_OTP').length).toBeGreaterThan(logged);
+    await expect
+      .poll(() => outbox().filter((m) => m.kind === 'sms').length, { timeout: 20_000 })
+      .toBeGreaterThan(before);
+    await desk.locator('app-signature-sms-modal #sms-input-input').fill(lastSms()!);
+    await desk.locator('app-signature-sms-modal [tdd="sms-confirm"] button').click();
+    const { id } = await result;
+    expect((await control(`test/transactions/${id}`)).status).toBe('CLOSED');
+  }, 180_000);
+
+  it('"refuse this time" aborts the page; "refuse and deactivate" also switches the local web service off', async () => {
+    const refused = pageSigns(['rifiutato']);
+    await selection().waitFor({ timeout: 30_000 });
+    await selection().locator('.web-select__cancel button').click();
+    await desk.locator('.web-select__refuse').click();
+    await expect(refused).rejects.toThrow("Transazione annullata dall'utente");
+    expect(serviceAnswers()).toBe(true);
+
+    const deactivated = pageSigns(['rifiutato e disattivato']);
+    await selection().waitFor({ timeout: 30_000 });
+    await selection().locator('.web-select__cancel button').click();
+    await desk.locator('.web-select__deactivate').click();
+    const ask = desk.locator('app-webSignature-deactivate-modal');
+    await ask.waitFor();
+    await ask.locator('.web-deactivate__confirm button').click();
+    await expect(deactivated).rejects.toThrow("Transazione annullata dall'utente");
+    await expect.poll(serviceAnswers, { timeout: 20_000 }).toBe(false);
+    await expect
+      .poll(async () => (await request(Op.GET_CONFIGURATION, {}))?.RenewStatus?.HaveWebSign, {
+        timeout: 10_000,
+      })
+      .toBe(0);
+  }, 180_000);
+});
