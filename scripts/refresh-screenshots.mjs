@@ -141,6 +141,9 @@ const PICTURES = [
     'zera-verify-result-processing',
     'zera-verify-result-failure',
   ].flatMap((screen) => ['980x746', '1280x800'].map((size) => `${screen}-${size}.png`)),
+  ...['selection', 'authentication', 'success'].flatMap((dialog) =>
+    ['980x746', '1280x800'].map((size) => `web-signature-${dialog}-${size}.png`),
+  ),
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -171,6 +174,7 @@ const FILES = [
   'tests/dialogs.spec.ts',
   'tests/identity-dialogs.spec.ts',
   'tests/qualified-dialog.spec.ts',
+  'tests/web-signature-dialogs.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.

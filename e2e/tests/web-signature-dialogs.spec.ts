@@ -81,6 +81,23 @@ const lastSms = () =>
     .filter((m) => m.kind === 'sms')
     .at(-1)?.code;
 const request = (channel: string, body?: unknown) => pageRequest(desk, channel, body) as Promise<any>;
+/** Starts the application on the test's home and waits for its window and its web service. */
+async function start(): Promise<void> {
+  app = launchApp({
+    home,
+    env: {
+      ...store.env,
+      TESK_WEB_PORTS: `${first}-${last}`,
+      TESK_WEB_TEST_ORIGINS: `${pageOrigin},${new URL(restUrl).origin}`,
+      TESK_WEB_TEST_CA: caFile,
+    },
+  });
+  await app.waitForLog('Window ready');
+  await app.waitForLog('Calvex signature web server started');
+  desk = await app.page();
+  await desk.setViewportSize({ width: 1280, height: 800 });
+}
+
 /** Whether anything of the application answers on the range. */
 function serviceAnswers(): boolean {
   for (let port = first; port <= last; port++) {
@@ -137,19 +154,7 @@ beforeAll(async () => {
   );
   pki = await createTestPki(join(dir, 'pki'));
   ({ store } = await createTokenFixture(pki));
-  app = launchApp({
-    home,
-    env: {
-      ...store.env,
-      TESK_WEB_PORTS: `${first}-${last}`,
-      TESK_WEB_TEST_ORIGINS: `${pageOrigin},${new URL(restUrl).origin}`,
-      TESK_WEB_TEST_CA: caFile,
-    },
-  });
-  await app.waitForLog('Window ready');
-  await app.waitForLog('Calvex signature web server started');
-  desk = await app.page();
-  await desk.setViewportSize({ width: 1280, height: 800 });
+  await start();
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -208,6 +213,19 @@ const openDialogs = () =>
     ].filter((name) => document.querySelector(name)),
   );
 
+/** The window as it is now, at both sizes the dialogs are looked at in. */
+async function shoot(name: string): Promise<void> {
+  mkdirSync(join(ROOT, '.tmp', 'screenshots'), { recursive: true });
+  for (const [width, height] of [
+    [980, 746],
+    [1280, 800],
+  ]) {
+    await desk.setViewportSize({ width, height });
+    await desk.waitForTimeout(300);
+    await desk.screenshot({ path: join(ROOT, '.tmp', 'screenshots', `${name}-${width}x${height}.png`) });
+  }
+}
+
 /** The page starts signing `texts`; its promise settles with the server's result. */
 function pageSigns(texts: string[], message = 'Firma del contratto di prova') {
   const result = page.evaluate(([t, m]) => (window as any).signDocuments(t, m), [texts, message] as const);
@@ -248,14 +266,20 @@ async function confirm(): Promise<void> {
 }
 
 /** The success dialog, seen counting down from 10 to 1 before it goes by itself. */
-async function successCountsDown(): Promise<void> {
+async function successCountsDown(picture?: string): Promise<void> {
   const success = desk.locator('app-web-signature-success');
   await success.waitFor({ timeout: 30_000 });
-  // The countdown stands still under the pointer: the pointer leaves it first.
-  await desk.mouse.move(1, 1);
   const seconds = success.locator('.web-success__seconds');
   const seen = new Set<string>();
   seen.add((await seconds.textContent()) ?? '');
+  if (picture) {
+    // Under the pointer the countdown stands still while the pictures are taken.
+    await success.hover();
+    await shoot(picture);
+    expect(await seconds.textContent()).toBe('10');
+  }
+  // The countdown stands still under the pointer: the pointer leaves it first.
+  await desk.mouse.move(1, 1);
   while ((await success.count()) > 0) {
     seen.add((await seconds.textContent().catch(() => '')) ?? '');
     await desk.waitForTimeout(150);
@@ -269,10 +293,14 @@ describe('a web page signs with the application dialogs', () => {
     const result = pageSigns(['documento della pagina'], MARKUP);
     await selection().waitFor({ timeout: 30_000 });
     expect(await methodShown()).toContain(text('configurations.signature.accordion.spidSignature'));
-    await desk.screenshot({ path: join(ROOT, '.tmp', 'web-selection-1280.png') });
     await chooseMethod('signature.selection.certificate.popover.deviceTitle');
+    await expect
+      .poll(() => selection().locator('app-device-select mat-select').innerText(), { timeout: 20_000 })
+      .toContain(SIGNER_SUBJECT.subjectCN);
+    await shoot('web-signature-selection');
     await chooseCertificate(SIGNER_SUBJECT.subjectCN);
     await authentication().waitFor({ timeout: 20_000 });
+    await shoot('web-signature-authentication');
     expect(await authentication().locator('#pin-input-input').getAttribute('maxlength')).toBe('64');
     const ok = authentication().locator('.web-auth__submit button');
     await authentication().locator('#pin-input-input').fill('123');
@@ -283,14 +311,19 @@ describe('a web page signs with the application dialogs', () => {
     expect(await confirmation().locator('.web-confirm__msg').innerText()).toBe(MARKUP);
     expect(await confirmation().locator('img[src="x"]').count()).toBe(0);
     await confirm();
-    await successCountsDown();
+    await successCountsDown('web-signature-success');
     const { id, result: document } = await result;
     expect(opensslVerifies(document.results[0])).toContain('Signature Verified Successfully');
     expect((await control(`test/transactions/${id}`)).status).toBe('CLOSED');
     expect(await desk.evaluate(() => (window as any).__pwned)).toBeUndefined();
   }, 180_000);
 
-  it('a second signature starts on the device and certificate chosen before; a wrong PIN shows its text and ends the page', async () => {
+  it('after a restart the next signature starts on the method and certificate chosen before; a wrong PIN shows its text and ends the page', async () => {
+    // Quit as the user does, so the window's storage is written out before it goes.
+    await desk.evaluate(() => (window as any).teskCore.send('app-close'));
+    await app.exited();
+    await app.stop();
+    await start();
     const result = pageSigns(['secondo documento']);
     await selection().waitFor({ timeout: 30_000 });
     expect(await methodShown()).toContain(text('signature.selection.certificate.popover.deviceTitle'));

@@ -133,6 +133,9 @@ const devicePinValidators = [
       margin: 0 32px 0 0;
     }
     .web-auth__line {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 0 6px;
       margin: 0;
       overflow-wrap: anywhere;
       white-space: pre-wrap;

@@ -47,6 +47,9 @@ import { decodeWebMessage } from '../web-message';
       margin: 0 32px 0 0;
     }
     .web-confirm__line {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 0 6px;
       margin: 0;
       overflow-wrap: anywhere;
       white-space: pre-wrap;
