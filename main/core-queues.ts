@@ -99,11 +99,24 @@ function bindFlowQueue(
   registry.bindObservable(queue, flow.FlowData$.pipe(filter(keep)), windowResolver);
 }
 
+/** The last state of the core's web-sign flow; none before the first flow. */
+let webSignState: number | undefined;
+
+/** Whether a page's signature is under way: its flow has a state and it is not its end. */
+export function webSignatureUnderWay(): boolean {
+  return (
+    webSignState !== undefined &&
+    webSignState !== FlowStateType.QVN_STATE_WEB_SIGN_DONE &&
+    webSignState !== FlowStateType.QVN_STATE_ABORTED
+  );
+}
+
 export function setupWebSignature(client?: () => CoreClient | undefined): void {
   const found = coreStream('web signature', client);
   if (!found) return;
   const { core, messages } = found;
   logger.info('Binding to queue waiting web flows');
+  core.webServer.webSignFlow.FlowData$.subscribe((state) => (webSignState = state?.state_type));
   ofType(messages, 'websignevent').subscribe((message) => {
     logger.info("Received 'websignevent': %s", safeJsonStringify(message));
     const window = browserWindowResolver();

@@ -11,6 +11,7 @@ import { getHomeDir, applicationFolder } from './home';
 import { LAUNCH_ARGS, PROFILE, hasLaunchOption, setProfile } from './launch-context';
 import { flushLogSync, provideLogger } from './logger';
 import { loadDeskhostProfile, resolveProfilePath } from './profile';
+import { webSignatureUnderWay } from './core-queues';
 import { startup } from './startup';
 import { TeskClients } from './tesk-clients';
 import { openExternalUrls } from './window';
@@ -95,7 +96,14 @@ host.ipc.on('win-show', (_event, body) => {
   }
   window.show();
 });
-host.ipc.on('win-blur', () => browserWindowResolver()?.blur());
+// The Chromium host has no call that hands the focus to another window: while a page's signature
+// is under way the window is minimised instead, so the focus goes back to the page's browser; the
+// next dialog of the flow shows it again.
+host.ipc.on('win-blur', () => {
+  const window = browserWindowResolver();
+  if (window && webSignatureUnderWay()) window.minimize();
+  else window?.blur();
+});
 host.ipc.on('win-hide', () => browserWindowResolver()?.hide());
 host.ipc.on('open-external-spid-url', (_event, address) => {
   if (typeof address === 'string') openExternalUrls(address, getHost());

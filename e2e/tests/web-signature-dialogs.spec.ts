@@ -305,7 +305,12 @@ describe('a web page signs with the application dialogs', () => {
     const ok = authentication().locator('.web-auth__submit button');
     await authentication().locator('#pin-input-input').fill('123');
     expect(await ok.isEnabled()).toBe(false);
+    const cdp = await desk.context().newCDPSession(desk);
+    const windowState = async () => ((await cdp.send('Browser.getWindowForTarget')) as any).bounds.windowState;
     await givePin('pin-input', DEFAULT_TOKEN_PIN);
+    // The focus goes back to the page's browser, and the flow's next dialog brings the window back.
+    await expect.poll(windowState, { timeout: 10_000 }).toBe('minimized');
+    await expect.poll(windowState, { timeout: 20_000 }).toBe('normal');
     await confirmation().waitFor({ timeout: 20_000 });
     expect(await confirmation().locator('.web-confirm__url').innerText()).toBe(pageOrigin);
     expect(await confirmation().locator('.web-confirm__msg').innerText()).toBe(MARKUP);
