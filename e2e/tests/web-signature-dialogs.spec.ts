@@ -325,7 +325,8 @@ describe('a web page signs with the application dialogs', () => {
 
   it('after a restart the next signature starts on the method and certificate chosen before; a wrong PIN shows its text and ends the page', async () => {
     // Quit as the user does, so the window's storage is written out before it goes.
-    await desk.evaluate(() => (window as any).teskCore.send('app-close'));
+    // The page may go before its answer does.
+    await desk.evaluate(() => (window as any).teskCore.send('app-close')).catch(() => undefined);
     await app.exited();
     await app.stop();
     await start();
