@@ -39,6 +39,8 @@ export const RendererEnvironment = Object.freeze({
   devicePinMinLength: 4,
   devicePinMaxLength: 64,
   useYqtStub: false,
+  /** The identification service's test page; the simulated identification's codes lead there. */
+  yqtStubTestPageUrl: 'https://id.test.example/yqt/app',
   yqtPurchaseUrl: '',
   /**
    * Passphrase of the settings file `local.db`. It is built into every copy of the application,

@@ -2,6 +2,8 @@
 export { IdentityModule } from './identity.module';
 export { SpidAuthenticationService, type EidOutcome } from './services/spid-authentication.service';
 export { CNSService } from './services/cns.service';
+export { YqtService, YQT_STUB_SWITCH } from './services/yqt.service';
+export { YqtServiceStub } from './services/yqt-service.stub';
 export { SpidAuthenticationEffects } from './effects/spid-authentication.effects';
 export { CNSAuthenticationEffects } from './effects/cns-authentication.effects';
 export { provideIdentityDialogComponents } from './identity-dialogs.providers';

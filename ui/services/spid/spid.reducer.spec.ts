@@ -222,6 +222,19 @@ describe('the spid slice', () => {
     }
   });
 
+  it.each([
+    ['AUTHORIZED', Spid.yqtProcessAuthorized()],
+    ['FAILED', Spid.yqtProcessFailed({ reason: 'UNKNOWN' })],
+  ])('a record %s keeps its outcome against late checks and statuses until the next start', (_name, outcome) => {
+    const started = run([
+      Spid.yqtStartProcess({ identifier: 'u-1', numFirme: 1 }),
+      Spid.yqtProcessStarted({ processId: 'p-1', qrCode: 'https://q', expiresIn: 300 }),
+      outcome,
+    ]);
+    expect(run([Spid.yqtForceCheck(), Spid.yqtStatusReceived({ status: 'WAITING' })], started)).toBe(started);
+    expect(run([Spid.yqtRefresh(), Spid.yqtForceCheck()], started).yqt.status).toBe('CHECKING');
+  });
+
   it('never changes the record it is given', () => {
     const before = run([Spid.setIdentity({ authorize: signer }), Spid.spidCount({ identifier: 'u' })]);
     const copy = structuredClone(before);

@@ -21,6 +21,10 @@ function freshYqt(previous: YqtProcess, keepRequest: boolean): YqtProcess {
   };
 }
 
+function settled(yqt: YqtProcess): boolean {
+  return yqt.status === 'AUTHORIZED' || yqt.status === 'FAILED';
+}
+
 function withYqt(state: SpidAccountState, change: Partial<YqtProcess>): SpidAccountState {
   return { ...state, yqt: { ...state.yqt, ...change } };
 }
@@ -106,8 +110,14 @@ export const spidReducer = createReducer(
       yqt: { ...yqt, status: 'WAITING', processId, qrCode, expiresIn, startedAt: now, lastGeneratedAt: now },
     };
   }),
-  on(Spid.yqtForceCheck, (state): SpidAccountState => withYqt(state, { status: 'CHECKING' })),
-  on(Spid.yqtStatusReceived, (state, { status }): SpidAccountState => withYqt(state, { status })),
+  // A process that reached its outcome keeps it until the next start: a check or a status that
+  // comes late must not take an authorised record back to waiting.
+  on(Spid.yqtForceCheck, (state): SpidAccountState =>
+    settled(state.yqt) ? state : withYqt(state, { status: 'CHECKING' }),
+  ),
+  on(Spid.yqtStatusReceived, (state, { status }): SpidAccountState =>
+    settled(state.yqt) ? state : withYqt(state, { status }),
+  ),
   on(Spid.yqtProcessAuthorized, (state): SpidAccountState => withYqt(state, { status: 'AUTHORIZED' })),
   on(Spid.yqtProcessFailed, (state, { reason, error }): SpidAccountState =>
     withYqt(state, { status: 'FAILED', failure: reason, error }),

@@ -7,13 +7,16 @@ import {
   EMPTY,
   catchError,
   concatMap,
+  defer,
   exhaustMap,
   filter,
   map,
   mergeMap,
   of,
   take,
+  takeUntil,
   tap,
+  timer,
   withLatestFrom,
   type Observable,
 } from 'rxjs';
@@ -23,13 +26,41 @@ import { selectOneShotAssociation } from '../../../services/authentication/authe
 import { ModalsService } from '../../../services/modals/modals.service';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
 import * as Spid from '../../../services/spid/spid.actions';
-import { selectSpidCoupon, selectSpidStatus } from '../../../services/spid/spid.selectors';
+import { YQT_REFRESH_INTERVAL_MS, type YqtStartRequest } from '../../../services/spid/spid-account-state';
+import { selectSpidCoupon, selectSpidStatus, selectYqt } from '../../../services/spid/spid.selectors';
 import { SpidAuthenticationService } from '../services/spid-authentication.service';
+import { YqtService, type YqtStatusAnswer } from '../services/yqt.service';
 import { errorText, isOwnEidOutcome } from './eid-outcome';
 
+/** The answer of a status check as the slice takes it. */
+function statusOutcome(answer: YqtStatusAnswer | null | undefined): Action {
+  switch (answer?.status) {
+    case 'AUTHORIZED':
+      return Spid.yqtProcessAuthorized();
+    case 'EXPIRED':
+      return Spid.yqtProcessFailed({ reason: 'TIMEOUT' });
+    case 'FAILED':
+      return Spid.yqtProcessFailed({ reason: 'UNKNOWN' });
+    default:
+      return Spid.yqtStatusReceived({ status: 'WAITING' });
+  }
+}
+
+/** Only the fields the request has, so that an absent one stays absent. */
+function startRequestOf(request: YqtStartRequest | null | undefined): YqtStartRequest {
+  const { identifier, numFirme, coupon } = request ?? {};
+  return {
+    ...(identifier !== undefined ? { identifier } : {}),
+    ...(numFirme !== undefined ? { numFirme } : {}),
+    ...(coupon !== undefined ? { coupon } : {}),
+  };
+}
+
 /**
- * The SPID sign-in, coupon check, one-shot emission and counts. Coupon checks, emissions and
- * counts are handled as they come; sign-in requests one at a time.
+ * The SPID sign-in, coupon check, one-shot emission and counts, and the online identification
+ * process. Coupon checks, emissions, counts, status checks and cancels are handled as they come;
+ * sign-in requests one at a time, and identification starts one at a time, each after the one
+ * before it.
  */
 @Injectable()
 export class SpidAuthenticationEffects {
@@ -39,7 +70,10 @@ export class SpidAuthenticationEffects {
   private readonly modals = inject(ModalsService);
   private readonly featureModals = inject(FeatureModalsService);
   private readonly translate = inject(TranslateService);
+  private readonly yqt = inject(YqtService);
   private readonly logger = new Logger('SpidAuthenticationEffects');
+  /** Cancels so far: a start queued behind another is dropped when a cancel came while it waited. */
+  private yqtCancels = 0;
 
   /**
    * A sign-in that cannot start (no gateway address, the browser refused) would leave the slice
@@ -186,6 +220,152 @@ export class SpidAuthenticationEffects {
         ),
       ),
     ),
+  );
+
+  /**
+   * One start at a time. Codes are spaced: a start waits until `YQT_REFRESH_INTERVAL_MS` have
+   * passed since the last code arrived (not at all for a first code). A cancel abandons the start
+   * that waits or runs, and any start queued behind it: nothing is sent if the wait was still on,
+   * and a late answer is not taken.
+   */
+  yqtStartProcess$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(Spid.yqtStartProcess),
+      map((action) => ({ request: startRequestOf(action), cancels: this.yqtCancels })),
+      concatMap(({ request, cancels }) =>
+        defer((): Observable<Action> => {
+          if (cancels !== this.yqtCancels) return EMPTY;
+          return this.store.select(selectYqt).pipe(
+            take(1),
+            concatMap((yqt) => {
+              const wait = Math.max(0, YQT_REFRESH_INTERVAL_MS - (Date.now() - (yqt?.lastGeneratedAt || 0)));
+              return wait > 0 ? timer(wait) : of(0);
+            }),
+            concatMap(() => this.yqt.startProcess(request)),
+            take(1),
+            map(({ processId, qrCode, expiresIn }): Action => Spid.yqtProcessStarted({ processId, qrCode, expiresIn })),
+            catchError((error: unknown) => of(Spid.yqtProcessFailed({ reason: 'START_FAILED', error }))),
+            takeUntil(this.actions$.pipe(ofType(Spid.yqtCancel))),
+          );
+        }),
+      ),
+    ),
+  );
+
+  /** A new code for the last request, under the same spacing. */
+  yqtRefresh$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(Spid.yqtRefresh),
+      concatMap(() => this.store.select(selectYqt).pipe(take(1))),
+      map((yqt) => Spid.yqtStartProcess(startRequestOf(yqt?.lastRequest))),
+    ),
+  );
+
+  /**
+   * Checks run as they come, and the identification dialog checks every few seconds, so answers
+   * can overlap and arrive late. An answer counts only while its process is still the current one
+   * and has not reached its outcome: a "PENDING" that comes after "AUTHORIZED" would otherwise
+   * set the record back to waiting and bring the code back over the e-mail dialog.
+   */
+  yqtForceCheck$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(Spid.yqtForceCheck),
+      concatMap(() => this.store.select(selectYqt).pipe(take(1))),
+      mergeMap((yqt): Observable<Action> => {
+        const processId = yqt?.processId;
+        if (!processId) return of(Spid.yqtProcessFailed({ reason: 'UNKNOWN' }));
+        if (yqt.status === 'AUTHORIZED' || yqt.status === 'FAILED') return of(emptyAction());
+        return this.yqt.getStatus(processId).pipe(
+          take(1),
+          map(statusOutcome),
+          catchError((error: unknown) => of(Spid.yqtProcessFailed({ reason: 'STATUS_ERROR', error }))),
+          concatMap((outcome) =>
+            this.store.select(selectYqt).pipe(
+              take(1),
+              map((now) =>
+                now?.processId === processId && now.status !== 'AUTHORIZED' && now.status !== 'FAILED'
+                  ? outcome
+                  : emptyAction(),
+              ),
+            ),
+          ),
+        );
+      }),
+    ),
+  );
+
+  /**
+   * The reducer clears the process id as it takes the cancel, so the id sent is the one the
+   * record held just before: every action's record is noted, and the cancel uses the one noted
+   * before it. The answer, and any failure, are of no interest.
+   */
+  yqtCancel$ = createEffect(
+    () => {
+      let lastSeen = '';
+      return this.actions$.pipe(
+        withLatestFrom(this.store.select(selectYqt)),
+        mergeMap(([action, yqt]) => {
+          const previous = lastSeen;
+          lastSeen = yqt?.processId ?? '';
+          if (action.type !== Spid.yqtCancel.type) return EMPTY;
+          this.yqtCancels++;
+          if (!previous) return EMPTY;
+          return this.yqt.cancel(previous).pipe(
+            take(1),
+            catchError(() => EMPTY),
+          );
+        }),
+      );
+    },
+    { dispatch: false },
+  );
+
+  qualifiedCount$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(Spid.qualifiedCount),
+      mergeMap(({ identifier = '' }): Observable<Action> =>
+        this.yqt.qualifiedCount(identifier).pipe(
+          take(1),
+          map((answer) =>
+            Spid.qualifiedAccountReceived({ identifier, quantity: answer?.quantity, consumed: answer?.consumed }),
+          ),
+          catchError(() => of(Spid.qualifiedAccountFail())),
+        ),
+      ),
+    ),
+  );
+
+  yqtEmissionOneShot$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(Spid.yqtEmission),
+      mergeMap(({ processId, clausole, email }): Observable<Action> => {
+        const waiting = this.modals.loadingModal(
+          String(this.translate.instant('signature.spid.emissionLoading')),
+          String(this.translate.instant('signature.spid.emissionLoadingContent')),
+        );
+        return this.yqt.emissionOneShot({ processId, clausole, email }).pipe(
+          take(1),
+          map((answer): Action => {
+            waiting.close();
+            return Spid.yqtEmissionSuccess({ certificate: answer });
+          }),
+          catchError((error: unknown) => {
+            waiting.close();
+            return of(Spid.yqtEmissionFailed({ error }));
+          }),
+        );
+      }),
+    ),
+  );
+
+  /** The error reaches the user through the slice's `emissionError`; here it is only logged. */
+  yqtEmissionFailed$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(Spid.yqtEmissionFailed),
+        tap(({ error }) => this.logger.warn('YQT emission failed', errorText(error))),
+      ),
+    { dispatch: false },
   );
 
   private showStartFailure(error: unknown): void {

@@ -43,6 +43,22 @@ import { FeatureModalsService } from '../openers/feature-modals.service';
         <app-button id="dev-cns-error" type="bordered" (clicked)="cnsError()">CNS failure</app-button>
         <app-button id="dev-web-error" type="bordered" (clicked)="webError()">Web failure</app-button>
       </div>
+      <div class="identity-dev-panel__row">
+        <app-button id="dev-yqt-start" type="bordered" (clicked)="yqtStart()">Identification start</app-button>
+        <app-button id="dev-yqt-check" type="bordered" (clicked)="yqtCheck()">Identification check</app-button>
+        <app-button id="dev-yqt-cancel" type="bordered" (clicked)="yqtCancel()">Identification cancel</app-button>
+        <app-button id="dev-yqt-emission" type="bordered" (clicked)="yqtEmission()">Identification e-mail</app-button>
+        <app-button id="dev-yqt-mode" type="bordered" (clicked)="yqtMode()">Signature mode again</app-button>
+      </div>
+      @if (yqt$ | async; as yqt) {
+        <p>
+          Identification: <output id="dev-yqt-status">{{ yqt.status }}</output>
+          <output id="dev-yqt-failure">{{ yqt.failure ?? '' }}</output>
+          <output id="dev-yqt-process">{{ yqt.processId }}</output>
+          <output id="dev-yqt-qrcode">{{ yqt.qrCode }}</output>
+          <output id="dev-yqt-emission-error">{{ emissionErrorCode$ | async }}</output>
+        </p>
+      }
       <p>
         Outcome: <output id="dev-identity-outcome">{{ outcome }}</output>
       </p>
@@ -102,6 +118,10 @@ export class IdentityDevPanelComponent implements OnDestroy {
   });
   readonly spid$ = this.store.select(selectSpid);
   readonly cns$ = this.store.select(selectCns);
+  readonly yqt$ = this.spid$.pipe(map((s) => s?.yqt));
+  readonly emissionErrorCode$ = this.spid$.pipe(
+    map((s) => String((s?.emissionError as { code?: unknown } | undefined)?.code ?? '')),
+  );
   readonly spidCertificate$ = this.spid$.pipe(map((s) => certificateOf(s?.authorize)));
   readonly cnsCertificate$ = this.cns$.pipe(map((s) => certificateOf(s?.authorize)));
 
@@ -119,6 +139,45 @@ export class IdentityDevPanelComponent implements OnDestroy {
 
   count(): void {
     this.store.dispatch(Spid.spidCount({ identifier: this.identifier }));
+  }
+
+  /** An identification for the identifier above, one signature, paid by the coupon checked last if any. */
+  yqtStart(): void {
+    this.store.dispatch(
+      Spid.yqtStartProcess({
+        identifier: this.identifier,
+        numFirme: 1,
+        ...(this.heldCoupon ? { coupon: this.heldCoupon } : {}),
+      }),
+    );
+  }
+
+  yqtCheck(): void {
+    this.store.dispatch(Spid.yqtForceCheck());
+  }
+
+  yqtCancel(): void {
+    this.store.dispatch(Spid.yqtCancel());
+  }
+
+  /** Choosing the signature mode again clears the spacing of codes, as the signature source does. */
+  async yqtMode(): Promise<void> {
+    const spid = await firstValueFrom(this.spid$);
+    this.store.dispatch(Spid.setSignatureMode({ mode: spid.signatureMode }));
+  }
+
+  async yqtEmission(): Promise<void> {
+    const spid = await firstValueFrom(this.spid$);
+    this.store.dispatch(Spid.emissionReset());
+    this.follow(this.featureModals.openSpidEmissionModal(false, '', '', spid.signatureMode).result, (answer) => {
+      this.store.dispatch(
+        Spid.yqtEmission({
+          processId: spid.yqt.processId,
+          clausole: IdentityDevPanelComponent.CONDITIONS,
+          email: (answer as { email: string }).email,
+        }),
+      );
+    });
   }
 
   async spidEmission(): Promise<void> {
