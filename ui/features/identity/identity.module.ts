@@ -3,6 +3,8 @@ import { EffectsModule } from '@ngrx/effects';
 import { CNSAuthenticationEffects } from './effects/cns-authentication.effects';
 import { SpidAuthenticationEffects } from './effects/spid-authentication.effects';
 import { provideIdentityDialogComponents } from './identity-dialogs.providers';
+import { ONE_SHOT_COUNT_READER } from '../../services/spid/one-shot-counts.token';
+import { SpidAuthenticationService } from './services/spid-authentication.service';
 
 /**
  * The eID and CNS sign-in effects, registered with the root store at start-up so that an outcome
@@ -10,6 +12,10 @@ import { provideIdentityDialogComponents } from './identity-dialogs.providers';
  */
 @NgModule({
   imports: [EffectsModule.forFeature([SpidAuthenticationEffects, CNSAuthenticationEffects])],
-  providers: [provideIdentityDialogComponents()],
+  providers: [
+    provideIdentityDialogComponents(),
+    // The counts panel reads a certified-mail package's counts through the sign-in service.
+    { provide: ONE_SHOT_COUNT_READER, useExisting: SpidAuthenticationService },
+  ],
 })
 export class IdentityModule {}

@@ -2,6 +2,7 @@ import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { DropZoneDevPanelComponent } from '../../documents-preview/dev/drop-zone-dev-panel.component';
 import { IdentityDevPanelComponent } from './identity-dev-panel.component';
+import { SpidInfoDevPanelComponent } from './spid-info-dev-panel.component';
 import { SecretInputDevPanelComponent } from '../../../shared/secret-input/dev/secret-input-dev-panel.component';
 import { escapeHtml } from '../../../shared/controls/html-escape';
 import { ModalsService } from '../modals.service';
@@ -22,7 +23,13 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
 @Component({
   selector: 'app-dialogs-dev-page',
   standalone: true,
-  imports: [ButtonComponent, DropZoneDevPanelComponent, SecretInputDevPanelComponent, IdentityDevPanelComponent],
+  imports: [
+    ButtonComponent,
+    DropZoneDevPanelComponent,
+    SecretInputDevPanelComponent,
+    IdentityDevPanelComponent,
+    SpidInfoDevPanelComponent,
+  ],
   template: `
     <section class="dialogs-dev-page" data-route="dev-dialogs">
       <h1>Dialogs</h1>
@@ -47,6 +54,7 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
       <app-drop-zone-dev-panel />
       <app-secret-input-dev-panel />
       <app-identity-dev-panel />
+      <app-spid-info-dev-panel />
     </section>
   `,
   styles: [
