@@ -22,6 +22,7 @@ import { isAdmin, isKv } from '../../../core/environment/build-target';
 import { RendererEnvironment } from '../../../core/environment/renderer-environment';
 import { loadDevicesForced } from '../../../services/devices/store/signature-settings.actions';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
+import { UserAuthComponent } from '../../../services/authentication/user-auth/user-auth.component';
 import { selectAuthenticationStatus } from '../../../services/authentication/authentication.reducer';
 import { ConfigurationActions } from '../../../services/configuration/configuration.actions';
 import { selectNewVersionReady } from '../../../services/updater/updater.reducer';
@@ -64,6 +65,7 @@ const WINDOW_CHANGE_FOCUS = 'window-change-focus';
     CdkOverlayOrigin,
     DevicePopoverComponent,
     CarouselComponent,
+    UserAuthComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './header.component.html',
