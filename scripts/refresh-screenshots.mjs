@@ -144,6 +144,9 @@ const PICTURES = [
   ...['selection', 'authentication', 'success'].flatMap((dialog) =>
     ['980x746', '1280x800'].map((size) => `web-signature-${dialog}-${size}.png`),
   ),
+  ...['header-signed-out', 'header-signed-in', 'spid-info-panel', 'calvex-sign-in-invitation'].flatMap((screen) =>
+    ['980x746', '1280x800'].map((size) => `${screen}-${size}.png`),
+  ),
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -175,6 +178,7 @@ const FILES = [
   'tests/identity-dialogs.spec.ts',
   'tests/qualified-dialog.spec.ts',
   'tests/web-signature-dialogs.spec.ts',
+  'tests/account-widget.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.

@@ -282,6 +282,8 @@ describe('dossier sending', () => {
   it('signed in through the invitation, sends three dropped documents in order to the portal', async () => {
     await home();
     opener.clear();
+    // The shipped edition has the sign-in switched off, and the invitation then offers no button.
+    await page.evaluate(() => ((window as any).teskParams.profile.modules.other.login.enabled = true));
     await tile('createDocument').locator('[id$="-file-drop-button"]').click();
     await page.locator('#calvex-sign-in-modal-login button').click();
     await expect.poll(() => opener.opened().length, { timeout: 30_000 }).toBe(1);

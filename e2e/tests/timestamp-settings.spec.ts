@@ -137,6 +137,8 @@ describe('services settings page', () => {
 
 describe('user profile page', () => {
   it('signed out, sign-in not mandatory: the greeting, no title block, the sign-in offer', async () => {
+    // The shipped edition has the sign-in switched off, and the widget then offers no button.
+    await page.evaluate(() => ((window as any).teskParams.profile.modules.other.login.enabled = true));
     await page.evaluate(() => (location.hash = '#/dashboard'));
     await page.waitForFunction(() => location.hash === '#/dashboard');
     await page.hover('#menu-signature');
