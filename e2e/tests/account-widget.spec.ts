@@ -50,8 +50,9 @@ async function dashboard(): Promise<void> {
 }
 
 async function pictures(name: string, target = page.locator('body')): Promise<void> {
-  // No tooltip of a control the pointer rested on last.
-  await page.mouse.move(1, 1);
+  // No tooltip of a control the pointer rested on last: the pointer rests in the page's middle
+  // (the side menu at the left edge would open under it).
+  await page.mouse.move(600, 400);
   for (const [width, height] of SIZES) {
     await page.setViewportSize({ width, height });
     await animationsSettled(page);
