@@ -7,3 +7,4 @@ export * from './level-icons/timestamp-level-icon.component';
 export * from './missing-tsp-modal/missing-tsp-modal.component';
 export * from './signature-info-modal/signature-info.model';
 export * from './signature-info-modal/verify-result-signature-info-modal.component';
+export * from './verify-result-icon.component';

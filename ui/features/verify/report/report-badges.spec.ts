@@ -4,7 +4,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { selectZeraValidationResponse } from '../../../services/verify/verify.selectors';
 import type { ZeraValidationResponse } from '../../../services/verify/verify.model';
 import { SignatureMessagesComponent, groupSignatureMessages } from './signature-messages.component';
-import { VerifyResultIconComponent } from './verify-result-icon.component';
+import { VerifyResultIconComponent } from '../../../shared/verification-widgets';
 import { VerifySignatureResultComponent } from './verify-signature-result.component';
 import type { ZeraReportMessage } from './zera-report.model';
 

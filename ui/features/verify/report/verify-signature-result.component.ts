@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { selectZeraValidationResponse } from '../../../services/verify/verify.selectors';
 import { reportStatusOf, type ReportStatus } from '../../../services/verify/zera-verification.service';
-import { VerifyResultIconComponent } from './verify-result-icon.component';
+import { VerifyResultIconComponent } from '../../../shared/verification-widgets';
 import type { ZeraReportSignature } from './zera-report.model';
 
 const STATUS_TEXTS: Readonly<Record<ReportStatus, string>> = {

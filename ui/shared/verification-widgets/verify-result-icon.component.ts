@@ -5,7 +5,10 @@ const ICONS: Readonly<Record<string, string>> = {
   indeterminate: 'assets/zera/warning.png',
 };
 
-/** The final status of a qualified validation as one square image; any unknown status shows the error look. */
+/**
+ * The final status of a qualified validation as one square image; any unknown status shows the
+ * error look. Shared: the qualified report and the report history both show it.
+ */
 @Component({
   selector: 'app-verify-result-icon',
   standalone: true,
