@@ -81,6 +81,8 @@ export interface IssueOptions {
   extensions?: string[];
   /** Address of an OCSP responder, written into the authority information access extension. */
   ocspUrl?: string;
+  /** The subject is UTF-8 text (names outside ASCII), written as UTF8String. */
+  utf8?: boolean;
 }
 
 /** Holder attributes used by the signer certificate, for tests that check decoded fields. */
@@ -221,7 +223,19 @@ export async function createTestPki(
     const certPath = join(dir, `${options.name}.pem`);
     const extPath = join(dir, `${options.name}.ext`);
     await newKey(keyPath, options.key ?? 'rsa2048');
-    await openssl(['req', '-config', config, '-new', '-key', keyPath, '-subj', options.subject, '-out', csrPath]);
+    await openssl([
+      'req',
+      '-config',
+      config,
+      '-new',
+      ...(options.utf8 ? ['-utf8'] : []),
+      '-key',
+      keyPath,
+      '-subj',
+      options.subject,
+      '-out',
+      csrPath,
+    ]);
     writeFileSync(
       extPath,
       [

@@ -233,6 +233,19 @@ const certificateId = (pem: string) =>
     .digest('hex')
     .toUpperCase();
 
+/**
+ * A name as the service writes it, RFC 4514 text from the most specific part: the core's
+ * "/C=IT/O=Org/CN=Name" becomes "CN=Name,O=Org,C=IT".
+ */
+export function rfcDn(slashed: string): string {
+  if (!slashed.startsWith('/')) return slashed;
+  return slashed
+    .slice(1)
+    .split(/\/(?=[A-Za-z][A-Za-z0-9.]*=)/)
+    .reverse()
+    .join(',');
+}
+
 export async function startValidationServices(kit: ValidationKit): Promise<ValidationServices> {
   const { Refusal } = kit;
   const refuse = (status: number, code: number, message: string) => new Refusal(status, code, message);
@@ -244,6 +257,8 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
   const signable = new Map<string, number>();
   const requests = new Map<string, number>();
   let hostile = false;
+  /** Answers without their ETSI report, as a faulty service would. */
+  let withoutEtsiReport = false;
   let seal: Promise<{ key: KeyObject; der: Buffer }> | undefined;
 
   const sealCertificate = () =>
@@ -401,8 +416,8 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
       certificates.set(certificateId(x509.PEM), {
         certificateId: certificateId(x509.PEM),
         data: [x509.PEM.replace(/-----[^-]+-----|\s+/g, '')],
-        subjectDN: x509.subjectDN ?? '',
-        issuerDN: x509.issuerDN ?? '',
+        subjectDN: rfcDn(x509.subjectDN ?? ''),
+        issuerDN: rfcDn(x509.issuerDN ?? ''),
         serialNumber: x509.x509Serial ?? '',
         notBefore: x509.validNotBefore ?? '',
         notAfter: x509.validNotAfter ?? '',
@@ -447,7 +462,7 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
         ...(failure ? { messages: [{ key: 'BBB_FC_IEFF_ANS', level: 'ERROR', section: 'ADES', value: failure }] } : {}),
       },
       originalDocuments: content ? [{ data: (await readFile(content)).toString('base64') }] : [],
-      etsi19102Report: { data: Buffer.from(xml, 'utf8').toString('base64') },
+      ...(withoutEtsiReport ? {} : { etsi19102Report: { data: Buffer.from(xml, 'utf8').toString('base64') } }),
     };
     await rm(document.path, { force: true });
     if (original) await rm(original.path, { force: true });
@@ -609,6 +624,7 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
     },
     'POST /test/qsvs/count': (body) => (control.setCount(text(body?.identifier), Number(body?.count)), { result: 0 }),
     'POST /test/qsvs/hostile-name': (body) => (control.hostileNames(body?.enabled === true), { result: 0 }),
+    'POST /test/qsvs/without-etsi-report': (body) => ((withoutEtsiReport = body?.enabled === true), { result: 0 }),
     'POST /test/qsvs/count-unavailable': (body) => (control.countsUnavailable(body?.enabled === true), { result: 0 }),
     'GET /test/qsvs/requests': () => Object.fromEntries(requests),
   };
