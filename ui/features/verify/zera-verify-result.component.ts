@@ -23,6 +23,7 @@ import { ButtonComponent } from '../../shared/controls/button/button.component';
 import { plainFileName } from '../../shared/reports/download-certificate-button/certificate-file-name';
 import { ProgressStatusService } from '../../shared/services/progress-status.service';
 import type { ZeraReportResponse } from './report/zera-report.model';
+import { ZeraVerifyComponent } from './report/zera-verify.component';
 import { ZeraVerifyResultErrorComponent } from './report/zera-verify-result-error.component';
 import { ZeraVerifyResultItemComponent, type ZeraReportKind } from './report/zera-verify-result-item.component';
 
@@ -69,6 +70,7 @@ type Outcome = { answer: ZeraValidationResponse } | { failure: VerifyError };
     NgTemplateOutlet,
     ButtonComponent,
     TranslatePipe,
+    ZeraVerifyComponent,
     ZeraVerifyResultErrorComponent,
     ZeraVerifyResultItemComponent,
   ],
@@ -115,7 +117,12 @@ type Outcome = { answer: ZeraValidationResponse } | { failure: VerifyError };
           <ng-container *ngTemplateOutlet="outcome" />
         }
       }
-      <!-- The hidden report renderer takes the answer here and calls reportsSaved with its files. -->
+      @if (zeraValidationResponse(); as answer) {
+        <!-- Laid out off-screen: the renderers draw nothing of an element that is not displayed. -->
+        <div class="zera-result__renderer" aria-hidden="true">
+          <app-zera-verify [validationResponse]="reportAnswer(answer)" (onVerify)="reportsSaved($event)" />
+        </div>
+      }
     </section>
 
     <ng-template #outcome>
@@ -177,6 +184,12 @@ type Outcome = { answer: ZeraValidationResponse } | { failure: VerifyError };
         gap: 12px;
         justify-content: center;
         flex-wrap: wrap;
+      }
+      .zera-result__renderer {
+        position: fixed;
+        top: 0;
+        left: -20000px;
+        pointer-events: none;
       }
       .zera-result__icon {
         font-size: 16px;
