@@ -147,6 +147,12 @@ const PICTURES = [
   ...['header-signed-out', 'header-signed-in', 'spid-info-panel', 'calvex-sign-in-invitation'].flatMap((screen) =>
     ['980x746', '1280x800'].map((size) => `${screen}-${size}.png`),
   ),
+  'qualified-report-card-980x746.png',
+  'qualified-report-card-1280x800.png',
+  'qualified-report-error-980x746.png',
+  'qualified-report-error-1280x800.png',
+  'qualified-report-pdf-page.png',
+  'qualified-report-html-1280x800.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -179,6 +185,7 @@ const FILES = [
   'tests/qualified-dialog.spec.ts',
   'tests/web-signature-dialogs.spec.ts',
   'tests/account-widget.spec.ts',
+  'tests/qualified-report.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.

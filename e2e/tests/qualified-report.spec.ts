@@ -13,7 +13,15 @@ import type { Browser, Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completeSignIn, launchSignInBrowser, recordingOpener, remoteControl } from '../support/account';
-import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import {
+  ROOT,
+  animationsSettled,
+  chooseSystemFiles,
+  ensureBuilt,
+  launchApp,
+  pageRequest,
+  type RunningApp,
+} from '../support/app';
 import { closeDialogs } from '../support/screens';
 
 const run = promisify(execFile);
@@ -166,6 +174,19 @@ async function qualifiedValidation(): Promise<void> {
   await page.locator('app-zera-verify-result').waitFor({ timeout: 30_000 });
 }
 
+/** The window at the two sizes the pages are checked at. */
+async function shoot(name: string): Promise<void> {
+  mkdirSync(shots, { recursive: true });
+  for (const [width, height] of [
+    [980, 746],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await animationsSettled(page);
+    await page.screenshot({ path: join(shots, `${name}-${width}x${height}.png`) });
+  }
+}
+
 async function pdfText(file: string): Promise<string> {
   return (await run('pdftotext', ['-layout', file, '-'])).stdout;
 }
@@ -216,7 +237,18 @@ describe('the qualified report in the real application', () => {
     expect(joined).toContain('BianchiAnna');
     for (let n = 1; n <= pages; n++) expect(words).toContain(`${n}/${pages}`);
     mkdirSync(shots, { recursive: true });
-    await run('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', pdf, join(shots, 'qualified-report-pdf-page')]);
+    await run('pdftoppm', [
+      '-png',
+      '-r',
+      '80',
+      '-singlefile',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      pdf,
+      join(shots, 'qualified-report-pdf-page'),
+    ]);
   });
 
   it('the sealed PDF is valid against the service CA; the XML is the answer ETSI report, well-formed', async () => {
@@ -253,7 +285,7 @@ describe('the qualified report in the real application', () => {
     expect(html).toContain(`content="default-src 'none'; img-src data:; style-src 'unsafe-inline'"`);
     expect(html).toContain('&eacute;');
     expect(html).toContain('Łucja R&oacute;życka-Dupr&eacute;');
-    const context = await browser.newContext({ offline: true });
+    const context = await browser.newContext({ offline: true, viewport: { width: 1280, height: 800 } });
     const view = await context.newPage();
     await view.goto(`file://${join(qsvs(), htmlName)}`);
     expect(await view.locator('img').evaluateAll((all) => all.map((i) => i.getAttribute('src')!.slice(0, 5)))).toEqual(
@@ -271,13 +303,17 @@ describe('the qualified report in the real application', () => {
     if (headers.length > 1) expect(headers[1]).toBe(false);
     expect(headers[0]).toBe(true);
     expect(await view.locator('body').innerText()).toContain(SIGNER_NAME);
-    expect(await view.locator('a.etsyReport').getAttribute('href')).toBe(`./${xmlName}`);
+    const link = await view.locator('a.etsyReport').getAttribute('href');
+    expect(link).toBe(`./${xmlName}`);
+    expect(readFileSync(decodeURIComponent(new URL(link!, view.url()).pathname), 'utf8')).toContain('ValidationReport');
     await view.screenshot({ path: join(shots, 'qualified-report-html-1280x800.png') });
     await context.close();
   });
 
   it('the card opens the three reports and lists the run in the report history', async () => {
-    await page.locator('app-zera-verify-result-item').screenshot({ path: join(shots, 'qualified-report-card.png') });
+    await page.locator('#zera-result-toggle-button').click();
+    await page.locator('app-zera-verify-result-item .main-div.open').waitFor({ timeout: 10_000 });
+    await shoot('qualified-report-card');
     opener.clear();
     for (const id of ['#zera-result-html-button', '#zera-result-pdf-button', '#zera-result-xml-button']) {
       await page.locator(id).click();
@@ -326,7 +362,7 @@ describe('the qualified report in the real application', () => {
       const failure = page.locator('app-zera-verify-result-error');
       await failure.waitFor({ timeout: 120_000 });
       expect((await failure.locator('[data-tdd="zera-verify-result-error-message"]').innerText()).trim()).not.toBe('');
-      await failure.screenshot({ path: join(shots, 'qualified-report-error.png') });
+      await shoot('qualified-report-error');
     } finally {
       rmSync(qsvs(), { force: true });
       renameSync(`${qsvs()}.kept`, qsvs());

@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import html2canvas from 'html2canvas-pro';
 import { jsPDF } from 'jspdf';
 
@@ -202,6 +203,7 @@ export function loadReportFonts(): Promise<void> {
  * put into its file store first, so the font faces resolve without a request of their own.
  */
 export async function renderReportPdf(container: HTMLElement): Promise<jsPDF> {
+  await loadReportFonts();
   (window as unknown as { html2canvas?: unknown }).html2canvas = html2canvas;
   const { REPORT_FONT_FILES } = await import('./report-fonts');
   const doc = new jsPDF({ orientation: 'p', unit: 'mm', format: 'a4' });
@@ -230,3 +232,10 @@ export async function renderReportPdf(container: HTMLElement): Promise<jsPDF> {
   doc.setDocumentProperties({ ...PDF_PROPERTIES });
   return doc;
 }
+
+/** What the report view draws its PDF with: the PDF generator above, unless a test gives another. */
+export type ReportPdfRenderer = (container: HTMLElement) => Promise<Pick<jsPDF, 'output'>>;
+export const REPORT_PDF_RENDERER = new InjectionToken<ReportPdfRenderer>('report PDF renderer', {
+  providedIn: 'root',
+  factory: () => renderReportPdf,
+});

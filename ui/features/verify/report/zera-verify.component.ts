@@ -20,11 +20,10 @@ import { VerifyActions as V } from '../../../services/verify/verify.actions';
 import type { VerifyError, ZeraReportFiles, ZeraValidationResponse } from '../../../services/verify/verify.model';
 import { formatReportName, reportFolder } from '../../../services/verify/zera-verification.service';
 import {
+  REPORT_PDF_RENDERER,
   buildHtmlReport,
   embedImagesAsDataUrls,
   inlineComputedStyles,
-  loadReportFonts,
-  renderReportPdf,
 } from './zera-report-export';
 import {
   PageFooterComponent,
@@ -92,6 +91,7 @@ export class ZeraVerifyComponent implements OnChanges, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly store = inject(Store);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly renderPdf = inject(REPORT_PDF_RENDERER);
 
   @Input() validationResponse?: ZeraReportResponse | null;
   /** The host page's contract: it binds `(onVerify)`. */
@@ -178,7 +178,6 @@ export class ZeraVerifyComponent implements OnChanges, OnDestroy {
     const answer = this.validationResponse as ZeraValidationResponse;
     const now = new Date();
     this.lastSaveError = undefined;
-    await loadReportFonts();
     const container = this.host.nativeElement.querySelector<HTMLElement>('#report-container');
     if (!container) throw new ExportFailure({ code: EXPORT_FAILURE_CODE, message: 'The report is not laid out' });
     container.classList.add('pdf');
@@ -197,7 +196,7 @@ export class ZeraVerifyComponent implements OnChanges, OnDestroy {
       this.saveHtmlReport(copy, xml.xmlReportFilename, answer, now),
     );
     const pdf = await this.step('Errore durante il salvataggio del PDF:', async () =>
-      this.savePdfReport(await renderReportPdf(container), answer, now),
+      this.savePdfReport(await this.renderPdf(container), answer, now),
     );
     return {
       zeraValidationPdfReport: pdf,
@@ -240,7 +239,7 @@ export class ZeraVerifyComponent implements OnChanges, OnDestroy {
   }
 
   async savePdfReport(
-    doc: jsPDF,
+    doc: Pick<jsPDF, 'output'>,
     answer: ZeraValidationResponse = this.validationResponse as ZeraValidationResponse,
     now = new Date(),
   ): Promise<string> {
