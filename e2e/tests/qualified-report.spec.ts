@@ -51,7 +51,7 @@ beforeAll(async () => {
     await Promise.all([
       coreModule('verify/testing/fixtures.ts'),
       coreModule('verify/testing/tsl-maker.ts'),
-      coreModule('verify/trust.ts'),
+      coreModule('verify/trust/trust-material.ts'),
       coreModule('signature/pades.ts'),
       coreModule('signature/signer.ts'),
       coreModule('signature/hash-ranges.ts'),
