@@ -151,11 +151,11 @@ export const PDF_PROPERTIES = {
 } as const;
 
 /**
- * The width the report is laid out at, in CSS pixels: an A4 page at 96 per inch. Drawn at the
- * canvas scale below it fills the 210 mm of the page. Laid out at 210 CSS pixels, the text of a
- * page would be squeezed into a strip a fourth of the page wide.
+ * The renderer's window width, in CSS pixels. The report does not follow it: its stylesheet lays
+ * every page out at a fixed 794 CSS pixels (A4 at 96 per inch), which the canvas scale below
+ * turns into the 210 mm of the page. Rendered pages look the same at 210 and at 794 here.
  */
-export const REPORT_WINDOW_WIDTH = 794;
+export const REPORT_WINDOW_WIDTH = 210;
 /** One CSS pixel in millimetres (25.4 / 96). */
 export const REPORT_CANVAS_SCALE = 0.2645;
 
