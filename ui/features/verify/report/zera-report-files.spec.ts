@@ -202,6 +202,16 @@ describe('the qualified report files', () => {
     ]);
   });
 
+  it('an answer that has no report yet is looked at again until it holds one', async () => {
+    const answer: ZeraReportResponse = { valid: true, etsi19102Report: { data: btoa('<r/>') } };
+    const { saves, emitted } = report(answer);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(saves).toEqual([]);
+    answer.validationReport = { status: 'PASSED', documentFileName: 'later.pdf', signatures: [] };
+    await vi.waitFor(() => expect(emitted).toHaveLength(1), { timeout: 5000 });
+    expect(saves[0].name).toMatch(/^later\.pdf_\d{14}_success\.xml$/);
+  });
+
   it('an answer without its ETSI report writes nothing and ends the run with a readable failure', async () => {
     const { saves, emitted, dispatched, settled } = report(answerWith([signature(0)], false));
     await settled();
