@@ -159,11 +159,11 @@ export class ZeraVerifyComponent implements OnChanges, OnDestroy {
       const files = await this.createDoc();
       const missing = Object.values(files).some((path) => path === '');
       if (missing) throw new ExportFailure(this.lastSaveError ?? asVerifyError('A report file could not be saved'));
-      this.onVerify.emit(files);
+      if (!this.destroyed) this.onVerify.emit(files);
       return files;
     } catch (failure) {
-      const error = asVerifyError(failure);
-      this.store.dispatch(V.verifyFailure({ error }));
+      // A view that went away meanwhile belongs to a run the user left: its end reaches no one.
+      if (!this.destroyed) this.store.dispatch(V.verifyFailure({ error: asVerifyError(failure) }));
       return undefined;
     }
   }
