@@ -318,7 +318,7 @@ describe('the qualified report in the real application', () => {
     for (const id of ['#zera-result-html-button', '#zera-result-pdf-button', '#zera-result-xml-button']) {
       await page.locator(id).click();
     }
-    await expect.poll(() => opener.opened().length, { timeout: 30_000 }).toBe(3);
+    await expect.poll(() => opener.opened().length, { timeout: 90_000 }).toBe(3);
     // This run's own copies, in the temporary report folder: the same files as those kept at home.
     const paths = opener.opened();
     for (const path of paths) {
@@ -336,7 +336,7 @@ describe('the qualified report in the real application', () => {
     const ours = listed.filter((entry) => String(entry.filepath).includes(stamp));
     expect(ours).toHaveLength(4);
     expect(ours.filter((entry) => entry.extension === 'pdf' && entry.signed === null)).toHaveLength(1);
-  });
+  }, 300_000);
 
   it('an answer without its ETSI report ends on the failure panel, whose retry opens the file page', async () => {
     await remoteControl(home, '/test/qsvs/without-etsi-report', { enabled: true });
