@@ -17,3 +17,9 @@ export {
   selectSignatureRemoteStatus,
   type AccountListStatus,
 } from './store/account-list.reducers';
+export { SignatureSpidComponent, type PackageOption } from './one-shot/signature-spid.component';
+export { SignatureCNSComponent, hasCnsCard } from './one-shot/signature-cns.component';
+export { SignatureModeCardsComponent } from './one-shot/signature-mode-cards.component';
+export { SignatureAvailabilityComponent } from './one-shot/signature-availability.component';
+export { OneShotSourcesModule } from './one-shot/one-shot-sources.module';
+export { ONESHOT_CONDITION_IDS } from './one-shot/one-shot-conditions';

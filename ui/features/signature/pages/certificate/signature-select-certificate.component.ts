@@ -50,6 +50,7 @@ import {
   selectEsealOrFaCertificates,
   type CertificateGroups,
 } from '../../../../services/devices/services/device-list.selectors';
+import { SignatureCNSComponent, SignatureSpidComponent } from '../../../remote-signature';
 import { SignatureActions } from '../../store/signature.actions';
 import {
   BUSY_SIGNATURE_STATUSES,
@@ -105,6 +106,8 @@ interface SourceChoice {
     ButtonComponent,
     P12AddButtonComponent,
     SignatureP12CertificateTabComponent,
+    SignatureSpidComponent,
+    SignatureCNSComponent,
     UpperCasePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -211,6 +214,11 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
     return this.signWithAuthEnabled ? groups.deviceAllCertificates : groups.deviceCertificates;
   }
 
+  /** Signatures a one-shot certificate must cover: the visible ones placed, or else one per document. */
+  get oneShotSignatures(): number {
+    return this.totalSignatures || this.filesCount || 1;
+  }
+
   get pinValid(): boolean {
     return this.smartCard.controls.devicePin.valid;
   }
@@ -231,6 +239,7 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
         case 'P12CERTIFICATE':
           return g.softwareCertificates.length > 0;
         case 'SPID':
+        case 'CNS':
           return true;
         default:
           return false;

@@ -11,6 +11,8 @@ import { FakeBridge } from '../../../../core/testing/fake-bridge';
 import { toCertificateView, type CertificateView } from '../../../../shared/models/certificate-view';
 import type { DeviceCertificate, Reader } from '../../../../shared/models/device-list.model';
 import { loadDevices, loadDevicesForced } from '../../../../services/devices/store/signature-settings.actions';
+import { createInitialCnsState } from '../../../../services/cns/cns-state';
+import { createSpidAccountState } from '../../../../services/spid/spid-account-state';
 import { SignatureActions } from '../../store/signature.actions';
 import { buildSourceAndOutput, countSignatureBoxes, proposedOutputPath, sourcePart } from './certificate-source';
 import { FORCED_RELOAD_DELAY_MS, SignatureSelectCertificateComponent } from './signature-select-certificate.component';
@@ -211,18 +213,29 @@ describe('SignatureSelectCertificateComponent', () => {
     expect(output.value?.path).toBe(expected);
   });
 
-  it('the eID source, whose panel this version lacks, says so instead of showing nothing', async () => {
-    create([token(1, 'DS3')]);
-    fixture.detectChanges();
-    await flush();
-    const root = fixture.nativeElement as HTMLElement;
-    expect(root.querySelector('#signature-select-certificate-spid-unavailable')).toBeNull();
-    page.signatureSourceTypeForm.controls.signatureSourceType.setValue('SPID');
-    fixture.detectChanges();
-    expect(root.querySelector('#signature-select-certificate-spid-unavailable')?.textContent).toContain(
-      'signature.selection.certificate.spidUnavailable',
-    );
-  });
+  it.each([
+    ['SPID', 'app-signature-spid', [{ path: '/d/a.pdf' }, { path: '/d/b.pdf' }], 2],
+    ['CNS', 'app-signature-cns', [{ path: '/d/a.pdf', padesConfig: [{ positions: [{}, {}, {}] }] }], 3],
+  ])(
+    'the source %s shows its own panel and button, for the signatures the documents need',
+    async (source, tag, files, n) => {
+      create([token(1, 'DS3')], {}, files);
+      store.setState({
+        ...state([token(1, 'DS3')], files),
+        spid: createSpidAccountState(),
+        cns: createInitialCnsState(),
+      } as never);
+      fixture.detectChanges();
+      await flush();
+      const root = fixture.nativeElement as HTMLElement;
+      page.signatureSourceTypeForm.controls.signatureSourceType.setValue(source);
+      fixture.detectChanges();
+      expect(root.querySelector('#signature-select-certificate-confirm-button')).toBeNull();
+      expect(root.querySelector('app-operation-output-selector')).not.toBeNull();
+      expect(root.querySelector(tag)).not.toBeNull();
+      expect(page.oneShotSignatures).toBe(n);
+    },
+  );
 
   it('confirms with the reader of the chosen certificate, whatever reader another page selected', async () => {
     create([{ index: 0, ATR: '', certificates: [] } as unknown as Reader, token(1, 'A'), token(2, 'B')], {
