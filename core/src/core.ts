@@ -1,4 +1,5 @@
 import { mkdirSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { ErrorCodes, FlowType, enumName, type CoreMessage } from '@tesk/shared';
 import type { Observable } from 'rxjs';
@@ -117,6 +118,23 @@ function testWebServerOptions(given: WebServerOptions = {}): WebServerOptions {
 }
 
 /**
+ * The test environment's stand-ins for card families: TESK_TEST_TOKEN_FAMILIES names a JSON file
+ * of {token serial: AtrWarning value}, read at every device listing, so that a test can put a
+ * card of a family in and take it out again. Unset, no token has a family; production never
+ * reads it.
+ */
+async function testTokenFamilies(): Promise<Record<string, number>> {
+  const file = process.env.TESK_TEST_TOKEN_FAMILIES;
+  if (!file) return {};
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, number>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
  * The signing core library's client. Construction loads the engine module synchronously and
  * throws when it cannot. Direct calls return promises that reject with CoreError
  * `{code, message}` (negative codes); long operations run as flows started by `flowStart`.
@@ -169,6 +187,7 @@ export class TeskCoreClient {
       trustAnchors: options.trustAnchors,
       configuredModules: () => this.direct.getConfiguration().then(configuredPkcs11Modules),
       remoteCertificates: () => this.remote.deviceCertificates(),
+      tokenFamilies: env === Envs.QVN_ENV_TEST ? testTokenFamilies : undefined,
     });
     this.context = {
       env,

@@ -3,7 +3,7 @@ import { copyFileSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ErrorCodes, type CoreMessage } from '@tesk/shared';
+import { AtrWarning, ErrorCodes, type CoreMessage } from '@tesk/shared';
 import {
   createTestPki,
   createTokenFixture,
@@ -15,7 +15,7 @@ import {
 } from '../../../scripts/test-pki';
 import { CoreMessages } from '../messages';
 import { decodeX509 } from '../pki/x509';
-import { DeviceLayer } from './devices';
+import { DeviceLayer, familyOf } from './devices';
 import { configuredPkcs11Modules } from '../core';
 import type { Reader } from './types';
 
@@ -383,6 +383,18 @@ async function waitFor<T>(probe: () => T | undefined | Promise<T | undefined>, m
   }
 }
 
+describe('token families', () => {
+  it.each<[string, Record<string, number> | undefined, number]>([
+    ['none given', undefined, AtrWarning.Others],
+    ['given for the serial', { S1: AtrWarning.CNSv2 }, AtrWarning.CNSv2],
+    ['given for another serial', { S2: AtrWarning.JSign4 }, AtrWarning.Others],
+    ['not a known family', { S1: 99 }, AtrWarning.Others],
+    ['not a number', { S1: '7' as never }, AtrWarning.Others],
+  ])('%s', (_case, families, family) => {
+    expect(familyOf(families, 'S1')).toBe(family);
+  });
+});
+
 describe('modules named by the configuration', () => {
   it('lists the tokens of a module that only the configuration names', async () => {
     // Both layers' threads share the one loaded SoftHSM library, and the first layer's poll
@@ -395,14 +407,16 @@ describe('modules named by the configuration', () => {
       pkcs11Modules: [],
       pollIntervalMs: 0,
       configuredModules: async () => configuredPkcs11Modules({ pkcs11: { libs: ` ${SOFTHSM_MODULE} ;relative.so` } }),
+      tokenFamilies: async () => ({ [token.serial]: AtrWarning.CNSv2 }),
     });
     try {
       // Listed again until seen, for the same reason as the polls above.
       const listed = await waitFor(async () => {
         const list = await configured.getDevices(true);
-        return list.readers.some((r) => r.serial === token.serial) || undefined;
+        return list.readers.find((r) => r.serial === token.serial);
       });
-      expect(listed).toBe(true);
+      // The family the listing was told of stands in for the card's own.
+      expect(listed.atrWarning).toBe(AtrWarning.CNSv2);
     } finally {
       await configured.close();
       rmSync(otherHome, { recursive: true, force: true });

@@ -56,6 +56,18 @@ export interface DeviceLayerOptions {
   configuredModules?: () => Promise<readonly string[]>;
   /** The bound remote-signature accounts' certificates, slot 0 of the list. */
   remoteCertificates?: () => Promise<DeviceCertificate[]>;
+  /**
+   * Card families given to tokens by serial number, asked at every listing. A token of a module
+   * has no answer-to-reset that tells its family, so the test environment lets a token stand in
+   * for a card of a given family (a CNS card, for one); without it every token is of no family.
+   */
+  tokenFamilies?: () => Promise<Readonly<Record<string, number>>>;
+}
+
+/** The family a listing gives a token: a known `AtrWarning` value named for its serial, else none. */
+export function familyOf(families: Readonly<Record<string, number>> | undefined, serial: string): AtrWarning {
+  const family = families?.[serial];
+  return typeof family === 'number' && typeof AtrWarning[family] === 'string' ? family : AtrWarning.Others;
 }
 
 type Ok = { result: 0 };
@@ -168,8 +180,10 @@ export class DeviceLayer {
     this.startPoll();
     const state = await this.state.read();
     const remote = (await remoteCertificates) ?? [];
+    const families = await this.options.tokenFamilies?.().catch(() => undefined);
     const readers: Reader[] = [pseudoSlot(PseudoSlot.REMOTE, 'Remote signature', remote)];
-    for (const seen of tokens) readers.push(this.toReader(seen, state));
+    for (const seen of tokens)
+      readers.push({ ...this.toReader(seen, state), atrWarning: familyOf(families, seen.token.serial) });
     readers.push(pseudoSlot(PseudoSlot.PKCS12, 'PKCS#12 certificates', this.pkcs12Certificates(state)));
     readers.push(pseudoSlot(PseudoSlot.CERT_STORE, 'Certificate Store certificates'));
     return { readers, timestamp: isoUtc(new Date()) };
