@@ -153,6 +153,9 @@ const PICTURES = [
   'qualified-report-error-1280x800.png',
   'qualified-report-pdf-page.png',
   'qualified-report-html-1280x800.png',
+  ...['spid', 'cns'].flatMap((source) =>
+    ['980x746', '1280x800'].map((size) => `certificate-page-${source}-${size}.png`),
+  ),
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -186,6 +189,7 @@ const FILES = [
   'tests/web-signature-dialogs.spec.ts',
   'tests/account-widget.spec.ts',
   'tests/qualified-report.spec.ts',
+  'tests/one-shot-sources.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.

@@ -21,6 +21,7 @@ import {
   pageRequest,
   type RunningApp,
 } from '../support/app';
+import { SCREENSHOT_DIR } from '../support/static-ui';
 import { text } from '../support/texts';
 
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-one-shot-'));
@@ -80,6 +81,19 @@ async function toCertificatePage(source?: string): Promise<string> {
   await certificatePage().waitFor({ timeout: 20_000 });
   await certificatePage().locator('.output-selector__path').fill(join(folder, 'out'));
   return join(folder, 'out');
+}
+
+/** The page at both window sizes the application allows, back at 1280×800 afterwards. */
+async function photograph(name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  for (const [width, height] of [
+    [980, 746],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await sleep(300);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}-${width}x${height}.png`) });
+  }
 }
 
 /** The address the application handed to the opener, signed in at the gateway; answers the callback. */
@@ -175,6 +189,7 @@ describe('one-shot signature sources of the signing wizard', () => {
     await page.locator('[tdd="coupon-confirm"] button').click();
     await expect(spid().locator('[data-badge="coupon"]').textContent()).resolves.toContain(COUPON);
     await expect.poll(() => button('signature-spid-confirm-button').isEnabled()).toBe(true);
+    await photograph('certificate-page-spid');
 
     await button('signature-spid-confirm-button').click();
     await page.locator('app-loading-modal').waitFor({ timeout: 10_000 });
@@ -208,6 +223,7 @@ describe('one-shot signature sources of the signing wizard', () => {
     await page.evaluate(() => (location.hash = '#/dashboard'));
     const out = await toCertificatePage('CNS');
     await expect.poll(() => button('signature-cns-confirm-button').isEnabled(), { timeout: 30_000 }).toBe(true);
+    await photograph('certificate-page-cns');
     await button('signature-cns-confirm-button').click();
     await expect.poll(() => opener.opened().length, { timeout: 30_000 }).toBe(1);
 
