@@ -358,3 +358,44 @@ describe('the eID source: the QUALIFIED road', () => {
     }
   });
 });
+
+describe('the eID source: scrolling the packages into view', () => {
+  function scrollable(overflow: string, scrollHeight: number, clientHeight: number): HTMLElement {
+    const box = document.createElement('div');
+    box.style.overflowY = overflow;
+    Object.defineProperty(box, 'scrollHeight', { value: scrollHeight });
+    Object.defineProperty(box, 'clientHeight', { value: clientHeight });
+    return box;
+  }
+
+  it.each<[string, string, [string, number, number][], number[]]>([
+    [
+      'the nearest scrollable ancestor, to a third of its range',
+      'w-1',
+      [
+        ['visible', 900, 100],
+        ['auto', 400, 100],
+      ],
+      [0, 100],
+    ],
+    [
+      'past an ancestor whose content fits',
+      'w-1',
+      [
+        ['scroll', 100, 100],
+        ['overlay', 700, 100],
+      ],
+      [0, 200],
+    ],
+    ['nothing without a named user', '', [['auto', 400, 100]], [0]],
+  ])('scrolls %s', async (_case, userId, chain, expected) => {
+    setUp({ userId });
+    const boxes = chain.map(([overflow, height, client]) => scrollable(overflow, height, client));
+    boxes.reduce<HTMLElement>((inner, outer) => (outer.appendChild(inner), outer), fixture.nativeElement);
+    document.body.appendChild(boxes.at(-1)!);
+    component.scheduleScrollToBottom();
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(boxes.map((b) => b.scrollTop)).toEqual(expected);
+    boxes.at(-1)!.remove();
+  });
+});
