@@ -171,7 +171,7 @@ afterAll(async () => {
   await browser?.close().catch(() => undefined);
   await app?.stop();
   store?.dispose();
-  rmSync(dir, { recursive: true, force: true });
+  if (!process.env.ONE_SHOT_KEEP) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('one-shot signature sources of the signing wizard', () => {
