@@ -22,4 +22,4 @@ export { SignatureCNSComponent, hasCnsCard } from './one-shot/signature-cns.comp
 export { SignatureModeCardsComponent } from './one-shot/signature-mode-cards.component';
 export { SignatureAvailabilityComponent } from './one-shot/signature-availability.component';
 export { OneShotSourcesModule } from './one-shot/one-shot-sources.module';
-export { ONESHOT_CONDITION_IDS } from './one-shot/one-shot-conditions';
+export { ONESHOT_CONDITION_IDS } from '../../services/spid/one-shot-conditions';

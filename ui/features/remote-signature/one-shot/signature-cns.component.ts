@@ -26,7 +26,7 @@ import type { ModalRef } from '../../../services/modals/modal-ref';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
 import { EmissionStatus } from '../../../services/spid/spid-account-state';
-import { ONESHOT_CONDITION_IDS } from './one-shot-conditions';
+import { ONESHOT_CONDITION_IDS } from '../../../services/spid/one-shot-conditions';
 import { EMAIL_DIALOG_DELAY_MS } from './signature-spid.component';
 
 /** Whether a reader list holds a CNS card: CNSv2 always, JSign4 only against the test environment. */

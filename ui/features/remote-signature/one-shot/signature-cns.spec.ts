@@ -8,7 +8,7 @@ import type { CnsState } from '../../../services/cns/cns-state';
 import { cnsReducer } from '../../../services/cns/cns.reducer';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
-import { ONESHOT_CONDITION_IDS } from './one-shot-conditions';
+import { ONESHOT_CONDITION_IDS } from '../../../services/spid/one-shot-conditions';
 import { SignatureCNSComponent } from './signature-cns.component';
 
 const setReaders = createAction('[spec] readers', props<{ readers: object[] }>());

@@ -40,7 +40,7 @@ import {
   selectYqt,
 } from '../../../services/spid/spid.selectors';
 import { SpidAuthenticationService } from '../../identity';
-import { ONESHOT_CONDITION_IDS, isEmailInUse } from './one-shot-conditions';
+import { ONESHOT_CONDITION_IDS, isEmailInUse } from '../../../services/spid/one-shot-conditions';
 import { SignatureAvailabilityComponent } from './signature-availability.component';
 import { SignatureModeCardsComponent } from './signature-mode-cards.component';
 

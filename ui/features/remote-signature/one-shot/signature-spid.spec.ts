@@ -8,7 +8,7 @@ import type { OneShotCounts, SpidAccountState } from '../../../services/spid/spi
 import * as Spid from '../../../services/spid/spid.actions';
 import { spidReducer } from '../../../services/spid/spid.reducer';
 import { SpidAuthenticationService } from '../../identity';
-import { ONESHOT_CONDITION_IDS } from './one-shot-conditions';
+import { ONESHOT_CONDITION_IDS } from '../../../services/spid/one-shot-conditions';
 import { SignatureSpidComponent } from './signature-spid.component';
 
 const setAssociation = createAction('[spec] association', props<{ association?: object }>());

@@ -5,6 +5,7 @@ import { firstValueFrom, map } from 'rxjs';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import * as Cns from '../../cns/cns.actions';
 import { selectCns } from '../../cns/cns.selectors';
+import { ONESHOT_CONDITION_IDS } from '../../spid/one-shot-conditions';
 import * as Spid from '../../spid/spid.actions';
 import { selectSpid } from '../../spid/spid.selectors';
 import { FeatureModalsService } from '../openers/feature-modals.service';
@@ -97,7 +98,7 @@ import { FeatureModalsService } from '../openers/feature-modals.service';
   ],
 })
 export class IdentityDevPanelComponent implements OnDestroy {
-  static readonly CONDITIONS = 'ONESHOT_CONTRACT ONESHOT_PRIVACY ONESHOT_CERTIFICATE';
+  static readonly CONDITIONS = ONESHOT_CONDITION_IDS;
   static readonly SAMPLE_ERROR = { code: 'zTeskError.deskhost.-1030', message: 'The e-mail address is already in use' };
   static readonly SAMPLE_STATE = 'a1B2c3D4e5F6g7H8';
 
