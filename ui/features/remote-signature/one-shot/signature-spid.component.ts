@@ -99,17 +99,13 @@ export class SignatureSpidComponent implements OnInit, OnChanges, OnDestroy {
   @Output() readonly isNextDisabledChange = new EventEmitter<boolean>();
   @Output() readonly optionChange = new EventEmitter<PackageOption>();
 
-  selectedOption: PackageOption = 'cx';
-  useCoupon = true;
   hasOneShotAssociations = false;
-  coupon = '';
   couponValid = false;
   couponStatus: CouponStatus = CouponStatus.NONE;
   wistmoorQuantity = 0;
   wistmoorConsumed = 0;
   lastLoadedUserId = '';
   lastRequestedOneShotId = '';
-  signatureMode: SignatureMode = 'QUALIFIED';
   qualifiedAccount: QualifiedView = { identifier: '', quantity: 0, consumed: 0 };
   qualifiedLoading = false;
   spidAccount?: IdentifierAccount;
@@ -121,6 +117,10 @@ export class SignatureSpidComponent implements OnInit, OnChanges, OnDestroy {
   yqtProcessId = '';
   yqtLastEmail = '';
 
+  private _selectedOption: PackageOption = 'cx';
+  private _useCoupon: boolean = true;
+  private _coupon: string = '';
+  private _signatureMode: SignatureMode = 'QUALIFIED';
   private _userId = '';
   private _alias = '';
   private started = false;
@@ -137,6 +137,36 @@ export class SignatureSpidComponent implements OnInit, OnChanges, OnDestroy {
   private loginWatch?: Subscription;
   private loginWaiting?: ModalRef;
   private destroyed = false;
+
+  // ---- the state the web certificate dialog reads, as accessors like the derived values below ----
+
+  get selectedOption(): PackageOption {
+    return this._selectedOption;
+  }
+  set selectedOption(value: PackageOption) {
+    this._selectedOption = value;
+  }
+
+  get useCoupon(): boolean {
+    return this._useCoupon;
+  }
+  set useCoupon(value: boolean) {
+    this._useCoupon = value;
+  }
+
+  get coupon(): string {
+    return this._coupon;
+  }
+  set coupon(value: string) {
+    this._coupon = value;
+  }
+
+  get signatureMode(): SignatureMode {
+    return this._signatureMode;
+  }
+  set signatureMode(value: SignatureMode) {
+    this._signatureMode = value;
+  }
 
   // ---- derived values, read afresh every time (the web certificate dialog reads them too) ----
 
