@@ -37,6 +37,7 @@ let opener: ReturnType<typeof recordingOpener>;
 let run = 0;
 const PERSON = { username: 'e2e.oneshot', password: 'oneshot-password-5512', givenName: 'Marta', familyName: 'Riva' };
 const COUPON = 'ONESHOTCOUPON001';
+const QUALIFIED_COUPON = 'ONESHOTCOUPON002';
 
 const env = () => ({
   ...process.env,
@@ -243,10 +244,75 @@ describe('one-shot signature sources of the signing wizard', () => {
     expect(report).toContain('Signer Certificate Common Name: Marta Riva');
   }, 240_000);
 
+  it('QUALIFIED: the identification code, the process completed, an address in use asked again, and a signed PDF', async () => {
+    await remoteControl(home, '/test/coupons', { type: 0, code: QUALIFIED_COUPON });
+    const out = await toCertificatePage();
+    await page.locator('#signature-select-certificate-source-SPID').check();
+    await spid().waitFor();
+    await page.locator('#signature-mode-card-QUALIFIED').click();
+    await expect.poll(() => button('signature-spid-qualified-button').isDisabled()).toBe(true);
+    await enterCoupon(QUALIFIED_COUPON);
+    await page.locator('[tdd="coupon-ok"]').waitFor({ timeout: 30_000 });
+    await page.locator('[tdd="coupon-confirm"] button').click();
+    await expect.poll(() => button('signature-spid-qualified-button').isEnabled()).toBe(true);
+    await button('signature-spid-qualified-button').click();
+
+    const code = page.locator('app-signature-qrcode-modal [tdd="yqt-qrcode"]');
+    await code.locator('svg').waitFor({ timeout: 90_000 });
+    // The code is read once its centre picture is in.
+    await expect
+      .poll(
+        () =>
+          code
+            .locator('svg image')
+            .getAttribute('href')
+            .catch(() => null),
+        { timeout: 10_000 },
+      )
+      .toMatch(/^data:image\/svg\+xml;base64,/);
+    // Drawn again three times larger with a quiet zone and without the centre picture, which hides more of
+    // a code this long than the reader can make up for.
+    const markup = await code.locator('svg').evaluate((svg) => {
+      const copy = svg.cloneNode(true) as SVGElement;
+      copy.querySelectorAll('image').forEach((image) => image.remove());
+      copy.setAttribute('width', '720');
+      copy.setAttribute('height', '720');
+      return copy.outerHTML;
+    });
+    const drawing = await browser.newPage({ viewport: { width: 840, height: 840 } });
+    await drawing.setContent(`<body style="margin:0;background:#fff"><div style="padding:60px">${markup}</div></body>`);
+    const picture = join(dir, 'yqt-code.png');
+    await drawing.screenshot({ path: picture });
+    await drawing.close();
+    const address = execFileSync('zbarimg', ['--raw', '-q', picture], { encoding: 'utf8' }).trim();
+    const processId = new URL(address).pathname.split('/').at(-1)!;
+    await remoteControl(home, '/test/yqt', {
+      processId,
+      action: 'complete',
+      subject: { givenName: 'Marta', familyName: 'Riva', taxCode: 'RVIMRT80A41F205X' },
+    });
+
+    // Continue, once it is offered, checks the process now and then every few seconds.
+    const next = page.locator('[tdd="yqt-continue"] button');
+    await expect.poll(() => next.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await next.click();
+
+    // An address another certificate holds: the dialog comes back with it and the reason.
+    await fillEmail('spid-emission-modal', 'marta.advanced@example.test');
+    const again = page.locator('[tdd="spid-emission-modal"] [tdd="emission-error-message"]');
+    await expect(again.textContent({ timeout: 60_000 })).resolves.toBe(text('signature.spid.yqt.emailAlreadyUsed'));
+    await expect(page.locator('[tdd="spid-emission-modal"] [tdd="email"]').inputValue()).resolves.toBe(
+      'marta.advanced@example.test',
+    );
+    await fillEmail('spid-emission-modal', 'marta.qualified@example.test');
+    const report = await signedBy(out);
+    expect(report).toContain('Signer Certificate Common Name: Marta Riva');
+  }, 300_000);
+
   it('neither the coupon, the addresses nor the callback code reach the log or the settings store', () => {
     const code = new URL(callback).searchParams.get('code')!;
     const kept = [app.log(), app.output(), readFileSync(join(home, 'local.db'), 'utf8')].join('\n');
-    const secrets = [COUPON, 'marta.advanced@example.test', 'marta.cns@example.test', code];
+    const secrets = [COUPON, QUALIFIED_COUPON, 'marta.advanced@example.test', 'marta.cns@example.test', code];
     expect(secrets.filter((secret) => kept.includes(secret))).toEqual([]);
   });
 });
