@@ -11,7 +11,7 @@ import { FeatureModalsService } from '../../../services/modals/openers/feature-m
 import { ONESHOT_CONDITION_IDS } from '../../../services/spid/one-shot-conditions';
 import { SignatureCNSComponent } from './signature-cns.component';
 
-const setReaders = createAction('[spec] readers', props<{ readers: object[] }>());
+const setReaders = createAction('[test] readers', props<{ readers: object[] }>());
 const signatureSettings = createReducer(
   { readers: [] as object[] },
   on(setReaders, (_s, { readers }) => ({ readers })),

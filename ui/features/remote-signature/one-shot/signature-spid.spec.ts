@@ -11,7 +11,7 @@ import { SpidAuthenticationService } from '../../identity';
 import { ONESHOT_CONDITION_IDS } from '../../../services/spid/one-shot-conditions';
 import { SignatureSpidComponent } from './signature-spid.component';
 
-const setAssociation = createAction('[spec] association', props<{ association?: object }>());
+const setAssociation = createAction('[test] association', props<{ association?: object }>());
 const authentication = createReducer(
   { user: undefined as unknown },
   on(setAssociation, (_s, { association }) => ({
@@ -185,10 +185,10 @@ describe('the eID source: which button is on, and which package pays', () => {
     ]);
     dispatched.length = 0;
     feed(setAssociation({}));
-    expect(types().sort()).toEqual(['Clear Spid Account', '[spec] association']);
+    expect(types().sort()).toEqual(['Clear Spid Account', '[test] association']);
     dispatched.length = 0;
     feed(setAssociation({ association: { uida: 'uida-2', selected: false } }));
-    expect(types()).toEqual(['[spec] association']);
+    expect(types()).toEqual(['[test] association']);
     // Gone and back: the counts are asked again.
     feed(setAssociation({ association: { uida: 'uida-2', selected: true } }));
     expect(types()).toContain('Spid Count');
