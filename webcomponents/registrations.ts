@@ -11,6 +11,7 @@ import { ErrorHandler } from './errors/error-handler';
 import { WsSign } from './signing/ws-sign';
 import { installTesksDebug } from './relay/instance';
 import { Onboard } from './onboarding/on-board';
+import { RenewalUI } from './renewal/renewal-ui';
 import { PocrClausesStep, PocrContactStep, PocrSummaryStep } from './onboarding/pocr-steps';
 import { SelfEnrollElement } from './self-enroll/self-enroll';
 import { SelfEnrollTest } from './self-enroll/self-enroll-test';
@@ -41,6 +42,7 @@ export const BUNDLE_ELEMENTS: readonly Registration[] = Object.freeze([
   ['pocr-clauses-step', PocrClausesStep],
   ['pocr-contact-step', PocrContactStep],
   ['pocr-summary-step', PocrSummaryStep],
+  ['renewal-ui', RenewalUI],
 ]);
 
 /** Defined after the banner, in this order. */

@@ -599,7 +599,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
    * One unreadable certificate must not strand the wizard on its loading line: it goes with an
    * empty certificate, and the user is told which one could not be read.
    */
-  sendDeviceSelected(device: SnapshotDeviceRecord, certIds?: SelectedCert[]): void {
+  sendDeviceSelected(device: SnapshotDeviceRecord, certIds?: SelectedCert[]): boolean {
     this.selectedDevice = device;
     this.setSelectedDevice(device);
     this.setLoadingState(true, 'Caricamento certificati...');
@@ -628,6 +628,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     } else if (unreadable.length > 0) {
       this.setLoadingState(false, `Certificato non leggibile (PEM header/footer mancanti): ${unreadable.join(', ')}`);
     }
+    return sent;
   }
 
   handleCertificateToggle(certificate: Certificate): void {

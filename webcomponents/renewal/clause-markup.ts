@@ -61,6 +61,6 @@ export function clauseContent(clause: RenewalClause): HTMLElement {
   });
   const inline = document.createElement('span');
   inline.className = 'clause-content';
-  inline.append(fragment);
+  if (fragment) inline.append(fragment);
   return inline;
 }
