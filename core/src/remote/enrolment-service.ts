@@ -256,7 +256,8 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
 //   device.updatedata {personalInfo, selectedCerts} -> device.contract {contractUrl}
 //   device.contract                            -> device.contract {contractUrl}
 //   userassertion.ready (the clause step's, the sign step's or the clause wizard's shape), every
-//   mandatory clause accepted under its suffixed id -> device.register {gen_p10: GEN_P102 command}
+//   mandatory clause accepted under its suffixed id (or, for a device without server clauses, the
+//   four fixed ids)                            -> device.register {gen_p10: GEN_P102 command}
 //   request.ready GEN_P102 with a verifying PKCS#10 -> the P10 signature opened and announced
 //   signature.transaction.done (P10), signed   -> signature.transaction.result, device.paymentinfo
 //   device.pay {coupon} or {detail: {coupon}} with a coupon of the list -> device.enroll
@@ -274,6 +275,11 @@ export interface OnboardingRoadOptions {
   contractUrl?: string;
   paymentMethod?: string;
   shopUrl?: string;
+  /**
+   * Whether a device's statuses carry the clause process; without it the wizard offers its own
+   * four fixed clauses, and those are the ones required. Every device has it unless told.
+   */
+  serverClauses?: (deviceSerial: string) => boolean;
 }
 
 interface RoadContext {
@@ -291,6 +297,7 @@ interface RoadSession {
   serial: string;
   clientId: string;
   certIds: Array<Record<string, string>>;
+  serverClauses: boolean;
   signature?: string;
   request?: Request;
   csr?: Buffer;
@@ -326,6 +333,14 @@ export function onboardingStatements() {
 }
 
 const MANDATORY_IDS = [`${REPEATED_CLAUSE}1`, 'contractTerms'];
+
+/** The clauses a wizard shows when the server sends none; all four must come back accepted. */
+export const FIXED_CLAUSE_IDS: readonly string[] = Object.freeze([
+  'cga',
+  'allegato-tecnico',
+  'privacy',
+  'disposizioni',
+]);
 
 function statusRecord(status: string, road: RoadSession) {
   return {
@@ -365,7 +380,11 @@ function statusRecord(status: string, road: RoadSession) {
     })),
     pocr: {
       name: 'POCR',
-      processStatementGroup: { id: 'renewal', name: 'Rinnovo', statements: onboardingStatements() },
+      processStatementGroup: {
+        id: 'renewal',
+        name: 'Rinnovo',
+        statements: road.serverClauses ? onboardingStatements() : [],
+      },
     },
   };
 }
@@ -438,7 +457,7 @@ function createOnboardingRoad(options: OnboardingRoadOptions, ctx: RoadContext) 
       case 'userassertion.ready': {
         if (out('assertion')) return;
         const accepted = new Set(Array.isArray(detail.acceptedClauses) ? detail.acceptedClauses.map(String) : []);
-        const missing = MANDATORY_IDS.filter((id) => !accepted.has(id));
+        const missing = (road.serverClauses ? MANDATORY_IDS : FIXED_CLAUSE_IDS).filter((id) => !accepted.has(id));
         if (missing.length > 0)
           return refuse(sessionId, 'VAL-004', `Mandatory clauses not accepted: ${missing.join(', ')}`);
         if (!detail.personalInfo && !detail.userContact) return refuse(sessionId, 'VAL-004', 'No personal data');
@@ -509,6 +528,7 @@ function createOnboardingRoad(options: OnboardingRoadOptions, ctx: RoadContext) 
           serial: detail.deviceSerial,
           clientId: event.clientId,
           certIds: Array.isArray(detail.certIds) ? detail.certIds : [],
+          serverClauses: options.serverClauses?.(detail.deviceSerial) ?? true,
         };
         sessions.set(event.sessionId, road);
         void announce(event.sessionId, road, 'Firma di autenticazione', randomBytes(32));

@@ -65,7 +65,11 @@ beforeAll(async () => {
   startScriptedEnrolment({
     relay,
     ca: { name: CA_NAME, key: ca.privateKey },
-    onboarding: { ...restSignatures(rest), contractUrl: 'https://docs.example.it/contratto.pdf' },
+    onboarding: {
+      ...restSignatures(rest),
+      contractUrl: 'https://docs.example.it/contratto.pdf',
+      serverClauses: (serial) => serial !== 'SN-FIXED',
+    },
   });
 }, 120_000);
 
@@ -101,10 +105,10 @@ function page() {
   return { sessionId, seen, send, next, answer };
 }
 
-const selectDevice = (p: ReturnType<typeof page>) =>
+const selectDevice = (p: ReturnType<typeof page>, deviceSerial = 'SN-1') =>
   p.send('device.selected', {
     eventType: 'device.selected',
-    deviceSerial: 'SN-1',
+    deviceSerial,
     certIds: [{ certId: 'c-1', certB64: 'x', pdata: '', tokenId: 'SN-1:3B' }],
   });
 
@@ -193,6 +197,25 @@ describe('the onboarding road', () => {
     p.send('userassertion.ready', detail);
     expect(await p.answer('error.response')).toMatchObject({ code });
     expect(p.seen().some((e) => e.eventType === 'device.register')).toBe(false);
+  });
+
+  it('asks a device without server clauses for the four fixed ones', async () => {
+    const p = page();
+    selectDevice(p, 'SN-FIXED');
+    const login = (await p.answer('signature.transaction.started')).response;
+    markSigned(login.ioSessionID);
+    p.send('signature.transaction.done', { ioSessionID: login.ioSessionID });
+    const status = (await p.answer('device.status')).status;
+    expect(status.pocr.processStatementGroup.statements).toEqual([]);
+    p.send('device.updatedata', { personalInfo: status.personalInfo, selectedCerts: [{ certId: 'c-1' }] });
+    await p.answer('device.contract');
+    const assertion = (acceptedClauses: string[]) =>
+      p.send('userassertion.ready', { personalInfo: status.personalInfo, selectedCerts: [], acceptedClauses });
+    assertion(['cga', 'allegato-tecnico', 'privacy']);
+    expect(await p.answer('error.response')).toMatchObject({ code: 'VAL-004' });
+    assertion(['cga', 'allegato-tecnico', 'privacy', 'disposizioni']);
+    const register = (await p.answer('device.register')).gen_p10;
+    expect(register.idDispositivo).toBe('SN-FIXED');
   });
 
   it('an unsigned login, a wrong coupon and a report it did not ask for are refused', async () => {
