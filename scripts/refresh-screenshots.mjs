@@ -156,6 +156,9 @@ const PICTURES = [
   ...['spid', 'cns'].flatMap((source) =>
     ['980x746', '1280x800'].map((size) => `certificate-page-${source}-${size}.png`),
   ),
+  ...['device', 'clauses', 'completion'].flatMap((page) =>
+    ['1280x800', '980x746', '800x800'].map((size) => `webcomponents-renewal-${page}-${size}.png`),
+  ),
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -202,6 +205,7 @@ const WEBCOMPONENT_FILES = [
   'test/pages.spec.ts',
   'test/self-enroll-test.spec.ts',
   'test/onboarding-pages.spec.ts',
+  'test/renewal-pages.spec.ts',
 ];
 
 for (const name of PICTURES) rmSync(join(shots, name), { force: true });

@@ -19,6 +19,10 @@ export const RENEWAL_STYLES = css`
   *::after {
     box-sizing: inherit;
   }
+  .icon {
+    vertical-align: -0.2em;
+    flex: none;
+  }
   [hidden] {
     display: none !important;
   }

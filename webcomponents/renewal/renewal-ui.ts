@@ -1,4 +1,4 @@
-import { html, nothing, type PropertyDeclarations } from 'lit';
+import { html, nothing, svg, type PropertyDeclarations } from 'lit';
 import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
 import { withStyles } from '../base/base-component';
 import { getErrorMessage } from '../errors/catalogue';
@@ -50,6 +50,31 @@ const LISTENED = [
 /** A device is told apart by its id; a record without one by its serial, as the other device elements do. */
 function deviceIdentity(device: SnapshotDeviceRecord & { id?: unknown }): string {
   return String(device.id ?? device.serial ?? '');
+}
+
+const ICON_PATHS: Readonly<Record<string, ReturnType<typeof svg>>> = {
+  document: svg`<path d="M6 2h8l4 4v16H6z M14 2v4h4" />`,
+  eye: svg`<path d="M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12z" /><circle cx="12" cy="12" r="3" />`,
+  shield: svg`<path d="M12 2l8 3v6c0 5-3.5 9-8 11-4.5-2-8-6-8-11V5z" />`,
+  ticket: svg`<path d="M3 7h18v4a2 2 0 0 0 0 4v4H3v-4a2 2 0 0 0 0-4z" />`,
+  cart: svg`<path d="M3 4h2l3 11h10l3-8H7" /><circle cx="9" cy="19" r="1.5" /><circle cx="17" cy="19" r="1.5" />`,
+};
+
+/** A small line icon drawn in the text colour. */
+function icon(name: keyof typeof ICON_PATHS) {
+  return html`<svg
+    class="icon"
+    viewBox="0 0 24 24"
+    width="18"
+    height="18"
+    aria-hidden="true"
+    fill="none"
+    stroke="currentColor"
+    stroke-width="2"
+    stroke-linejoin="round"
+  >
+    ${ICON_PATHS[name]}
+  </svg>`;
 }
 
 type EnrollElement = HTMLElement & {
@@ -727,7 +752,7 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
             ${
               this.isViewingPastStep
                 ? html`<div class="renewal-readonly-banner">
-                    <span aria-hidden="true">👁</span><span>${t('renewalUi.readonlyBanner')}</span>
+                    ${icon('eye')}<span>${t('renewalUi.readonlyBanner')}</span>
                     <button type="button" @click=${() => (this.viewingStep = null)}>
                       ${t('renewalUi.backToCurrent')}
                     </button>
@@ -1091,7 +1116,7 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
         ${this.contractDocuments().map(
           (doc) =>
             html`<div class="contract-document-item">
-              <span aria-hidden="true">📄</span><span>${t(doc.name)}</span>
+              ${icon('document')}<span>${t(doc.name)}</span>
               ${
                 doc.address
                   ? html`<a
@@ -1245,7 +1270,7 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
       ${
         methods.includes('COUPON')
           ? html`<div class="content-card coupon" data-method="COUPON">
-              <label for="coupon">🎟 ${t('renewalUi.completion.couponLabel')}</label>
+              <label for="coupon">${icon('ticket')} ${t('renewalUi.completion.couponLabel')}</label>
               <input
                 id="coupon"
                 .value=${this.couponCode}
@@ -1265,7 +1290,7 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
           ? html`<div class="content-card" data-method="SHOP">
               <p>${t('renewalUi.completion.paymentPortal')}</p>
               <button type="button" class="primary-button" ?disabled=${!shop} @click=${() => this.openPaymentLink()}>
-                🛒 ${t('renewalUi.completion.goToPayment')}
+                ${icon('cart')} ${t('renewalUi.completion.goToPayment')}
               </button>
             </div>`
           : nothing
@@ -1338,7 +1363,7 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
     return this.certificateSummaries.map(
       (summary, index) =>
         html`<div class="sidebar-cert">
-          <strong><span aria-hidden="true">🛡</span> ${t('renewalUi.sidebarCert.signingCert')} ${index + 1}</strong>
+          <strong>${icon('shield')} ${t('renewalUi.sidebarCert.signingCert')} ${index + 1}</strong>
           <div class="data-row"><span>ID:</span><span>${summary.id}</span></div>
           <div class="data-row">
             <span>${t('renewalUi.sidebarCert.newExpiry')}</span><span>${summary.expiryDate}</span>
