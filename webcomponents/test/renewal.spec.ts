@@ -221,6 +221,52 @@ describe('the renewal wizard over the relay', () => {
   });
 });
 
+describe('the renewal wizard when the other side does not answer', () => {
+  it('ends an installation the server never confirms with the install error, ready to be asked again', async () => {
+    const { page, context, sessionId } = await renewalPage();
+    await page.context().route(/^https?:\/\/localhost:421(0\d|10)\//, (route) => route.abort('connectionrefused'));
+    await ui(page, 'ui.installConfirmMs = 300');
+    publish(sessionId, 'device.enroll', { cert_install: { idDispositivo: 'SN-0042', commandString: '' } });
+    await expect.poll(() => step(page)).toBe(8);
+    await page.locator('renewal-ui .time-card__button').click();
+    expect(await ui(page, 'ui._installationPhase')).toBe('installing');
+    await expect.poll(() => ui(page, 'ui._installationPhase'), { timeout: 30_000 }).toBe('pending');
+    const text = await page.evaluate(() => (window as any).wc.translate('renewalUi.completion.installError'));
+    expect(await ui(page, 'ui.error')).toBe(text);
+    expect(await page.locator('renewal-ui .sidebar-cert').count()).toBe(0);
+    expect(await ui(page, 'ui.isPrimaryActionDisabled()')).toBe(false);
+    await context.close();
+  });
+
+  it('offers the snapshot request again at the device step after it failed', async () => {
+    const { page, context } = await renewalPage();
+    await page.context().route(/^https?:\/\/localhost:421(0\d|10)\//, (route) => route.abort('connectionrefused'));
+    const button = page.locator('renewal-ui .time-card__button');
+    await button.click();
+    const text = await page.evaluate(() => (window as any).wc.translate('renewalUi.certRequestError'));
+    await expect.poll(() => ui(page, 'ui.error'), { timeout: 30_000 }).toBe(text);
+    expect(await step(page)).toBe(1);
+    expect(await button.isEnabled()).toBe(true);
+    await button.click();
+    expect(await ui(page, 'ui.reading')).toBe(true);
+    await context.close();
+  });
+
+  it('shows the error line and ends the wait when an event cannot go out', async () => {
+    const { page, context } = await renewalPage();
+    await ui(
+      page,
+      "ui.applySteps({ currentStep: 3, completedSteps: [0, 1, 2], viewingStep: null }), ui.personalInfo = { email: 'a@example.it' }",
+    );
+    await page.evaluate(() => (window as any).wc.closeWs());
+    await page.locator('renewal-ui .time-card__button').click();
+    expect(await ui(page, 'ui.loading')).toBe(false);
+    expect(await ui(page, 'ui.error')).toBeTruthy();
+    expect(await step(page)).toBe(3);
+    await context.close();
+  });
+});
+
 describe('renewal page layout', () => {
   async function reviewing(page: Page) {
     await ui(page, 'ui.applySteps({ currentStep: 4, completedSteps: [0, 1, 2, 3], viewingStep: null })');
