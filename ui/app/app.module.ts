@@ -35,11 +35,13 @@ import {
   SELF_ENROLL_CONTEXT,
   SHELL_ANALYTICS,
   SHELL_I18N,
+  SHELL_LIVECHAT,
   SHELL_NEWS_FEED,
   SHELL_PROFILE,
   SHELL_SURVEY,
 } from './shell/neighbours';
 import { RssService } from '../features/home-widgets';
+import { LivechatService } from '../services/livechat/livechat.service';
 import { SurveyService } from '../services/survey/survey.service';
 import { SurveyModalComponent } from '../services/survey/survey-modal.component';
 import { provideFeatureModalComponents } from '../services/modals/openers/feature-modal-components';
@@ -94,6 +96,7 @@ import { WINDOW } from '../core/window.token';
     { provide: WEB_SIGNATURE_LISTENER, useExisting: WebSignatureService },
     { provide: SHELL_ANALYTICS, useExisting: AnalyticsService },
     { provide: SHELL_NEWS_FEED, useExisting: RssService },
+    { provide: SHELL_LIVECHAT, useExisting: LivechatService },
     { provide: GENERIC_EVENT_SENDER, useExisting: AnalyticsService },
     {
       provide: SHELL_SURVEY,

@@ -18,6 +18,7 @@ import { of, type Subscription } from 'rxjs';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import { DevicePopoverComponent } from '../../../features/settings';
 import { CarouselComponent } from '../../../features/home-widgets';
+import { LivechatComponent } from '../../livechat/livechat.component';
 import { isAdmin, isKv } from '../../../core/environment/build-target';
 import { RendererEnvironment } from '../../../core/environment/renderer-environment';
 import { loadDevicesForced } from '../../../services/devices/store/signature-settings.actions';
@@ -66,6 +67,7 @@ const WINDOW_CHANGE_FOCUS = 'window-change-focus';
     DevicePopoverComponent,
     CarouselComponent,
     UserAuthComponent,
+    LivechatComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './header.component.html',
