@@ -159,6 +159,8 @@ const PICTURES = [
   ...['device', 'clauses', 'completion'].flatMap((page) =>
     ['1280x800', '980x746', '800x800'].map((size) => `webcomponents-renewal-${page}-${size}.png`),
   ),
+  'livechat-open-980x746.png',
+  'livechat-open-1280x800.png',
 ];
 const FILES = [
   'tests/shell.spec.ts',
@@ -184,6 +186,7 @@ const FILES = [
   'tests/languages-central-europe.spec.ts',
   'tests/onboarding.spec.ts',
   'tests/news-carousel.spec.ts',
+  'tests/livechat.spec.ts',
   'tests/emission.spec.ts',
   'tests/countersign-wizard.spec.ts',
   'tests/dialogs.spec.ts',
