@@ -152,7 +152,7 @@ export class LivechatService implements OnDestroy {
       frame.className = 'livechat-frame';
       frame.setAttribute('sandbox', 'allow-scripts allow-popups');
       frame.setAttribute('referrerpolicy', 'no-referrer');
-      frame.title = 'Chat';
+      frame.title = this.translate.instant('chatbot.tooltip') as string;
       const address = new URL(env.frameUrl);
       address.searchParams.set('script', env.scriptUrl);
       frame.src = address.href;
