@@ -66,6 +66,8 @@ beforeAll(async () => {
     const profile = (window as any).teskParams.profile;
     profile.chatbotAgent = '01JQ7K2M4N6P8R0S2T4V6W8X9Y';
     profile.chatbotTenant = '01JQ7K2M4N6P8R0S2T4V6W8XAZ';
+    // A fixed chat language: the widget starts in it, then follows the UI's changes.
+    profile.chatbotLang = 'fr';
   });
   await closeDialogs(page);
 }, 120_000);
@@ -119,7 +121,7 @@ describe('the chat assistant', () => {
     expect(await widgetSettings()).toMatchObject({
       secure: true,
       mode: 'widget',
-      lang: 'en',
+      lang: 'fr',
       prefix: 'Calvex Desktop',
     });
   });
@@ -154,7 +156,7 @@ describe('the chat assistant', () => {
     expect(await frameElement().getAttribute('class')).not.toContain('open');
   });
 
-  it('follows the UI language: German, then Portuguese as English', async () => {
+  it('starts in the profile language, then follows the UI: German, then Portuguese as English', async () => {
     await chooseLanguage(page, 'de_DE');
     await expect.poll(async () => (await widgetSettings()).lang, { timeout: 20_000 }).toBe('de');
     await chooseLanguage(page, 'pt_PT');
