@@ -200,13 +200,14 @@ describe('a renewal from an enrolment page', () => {
     sendEvent('signature.transaction.done', {});
     await nextEvent('signature.transaction.result', mark);
     const enroll = await nextEvent('device.enroll', mark);
-    await nextEvent('device.done', mark);
     const installQuery = Buffer.from(enroll.detail.cert_install.commandString, 'base64').toString('ascii');
     before = (await renewStates()).length;
     await command('CERT_INSTALL2', installQuery);
     await answerPin(before);
     const requestUUID = new URLSearchParams(installQuery).get('requestUUID')!;
     await expect.poll(() => objects().includes(`enrol-${requestUUID}`), { timeout: 30_000 }).toBe(true);
+    // The service counts the renewal done only once the desktop reported the certificate installed.
+    await nextEvent('device.done', mark);
     expect((await received()).filter((m) => m.eventType === 'error.response')).toEqual([]);
 
     const listing = objects().split(/\n(?=\S)/);
