@@ -339,6 +339,18 @@ describe('formatReportName', () => {
 describe('ZeraVerificationService', () => {
   let sent: Array<[string, unknown]>;
   let fail: string | undefined;
+  const page = globalThis as { teskParams?: unknown };
+  let params: unknown;
+
+  // The report paths are joined for the host the page names; another spec of the same worker may
+  // have left a Windows host there.
+  beforeEach(() => {
+    params = page.teskParams;
+    page.teskParams = { host: 'linux', profile: {}, testing: false };
+  });
+  afterEach(() => {
+    page.teskParams = params;
+  });
 
   beforeEach(() => {
     sent = [];
