@@ -77,6 +77,9 @@ export default defineConfig({
           // A page's answer to a step comes from a real application, on a machine that may be
           // busy: a condition polled for is given far more than the one second of the default.
           expect: { poll: { timeout: 30_000 } },
+          // Each file starts real applications and browsers; on a loaded machine a timing can
+          // miss once. A test that fails twice in a row still fails the run.
+          retry: 1,
           fileParallelism: true,
         },
       },

@@ -53,7 +53,8 @@ function matches(text: string, pattern: RegExp | string): boolean {
 async function waitFor(read: () => string, pattern: RegExp | string, timeoutMs: number, what: string) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (matches(read(), pattern)) return;
+    const text = read();
+    if (matches(text, pattern)) return text;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`Timed out waiting for ${String(pattern)} in the ${what}:\n${read().slice(-3000)}`);
@@ -96,9 +97,17 @@ export function launchApp(options: LaunchOptions = {}): RunningApp {
     waitForLog: (pattern, timeoutMs = 30_000) => waitFor(log, pattern, timeoutMs, 'log'),
     exited: () => exit,
     async page() {
-      const current = () => (existsSync(portFile) ? readFileSync(portFile, 'utf8') : '');
-      await waitFor(() => (current() === stalePort ? '' : current()), /^\d+/, 30_000, 'port file');
-      const port = readFileSync(portFile, 'utf8').split('\n')[0];
+      // The browser deletes and rewrites this file as it starts (a restart finds the last run's
+      // copy): it can vanish between two reads, which counts as not written yet.
+      const current = () => {
+        try {
+          return readFileSync(portFile, 'utf8');
+        } catch {
+          return '';
+        }
+      };
+      const written = await waitFor(() => (current() === stalePort ? '' : current()), /^\d+/, 30_000, 'port file');
+      const port = written.split('\n')[0];
       // Local: files chosen by the test reach the page with their paths, as a user's do.
       browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { isLocal: true });
       const deadline = Date.now() + 30_000;

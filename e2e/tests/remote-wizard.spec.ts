@@ -175,8 +175,19 @@ async function chooseAccount(holder: string, folder: string): Promise<void> {
 /** Another of the account's authenticators, through the choice's menu. */
 async function pickAuthenticator(name: string): Promise<void> {
   const choice = page.locator('app-remote-signature-selector app-select-authenticator-input');
-  await choice.locator('[tdd="use-another"]').click();
-  await page.locator(`button[data-authenticator="${name}"]`).click();
+  const option = page.locator(`button[data-authenticator="${name}"]`);
+  // The selector redraws once the account choice is stored, which closes a menu opened just
+  // before: open it again until the option shows.
+  await expect
+    .poll(
+      async () => {
+        if ((await option.count()) === 0) await choice.locator('[tdd="use-another"]').click();
+        return option.isVisible();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await option.click();
   await expect.poll(() => page.locator(`button[data-authenticator="${name}"]`).count()).toBe(0);
 }
 
