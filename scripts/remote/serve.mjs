@@ -3,29 +3,10 @@
 //   node scripts/remote/serve.mjs [port] [user:password[:service[:sms|totp]] ...]
 // Prints its address and control key and writes its CA to remote-ca.pem in the current folder.
 import { writeFileSync } from 'node:fs';
-import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { importBundled } from '../lib/import-bundled.mjs';
 
 const [portText, ...accountTexts] = process.argv.slice(2);
-const shared = fileURLToPath(new URL('../../contract/index.ts', import.meta.url));
-const out = join(tmpdir(), `tesk-remote-${process.pid}.mjs`);
-await build({
-  entryPoints: [fileURLToPath(new URL('./index.ts', import.meta.url))],
-  outfile: out,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  logLevel: 'silent',
-  alias: { '@tesk/shared': shared },
-  // The simulated services sign and read signatures through CommonJS packages that require Node's
-  // modules.
-  banner: {
-    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-  },
-});
-const { startTestRemoteService } = await import(out);
+const { startTestRemoteService } = await importBundled('scripts/remote/index.ts', 'remote');
 const accounts = accountTexts.map((text) => {
   const [username, password, service, authenticator] = text.split(':');
   return { username, password, service: Number(service ?? -1), authenticator: authenticator ?? 'sms' };

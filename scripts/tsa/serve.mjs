@@ -2,29 +2,10 @@
 //   node scripts/tsa/serve.mjs [port] [user:password:quota ...]
 // Prints its addresses and writes its CA to tsa-ca.pem in the current folder.
 import { writeFileSync } from 'node:fs';
-import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { importBundled } from '../lib/import-bundled.mjs';
 
 const [portText, ...accountTexts] = process.argv.slice(2);
-const shared = fileURLToPath(new URL('../../contract', import.meta.url));
-const out = join(tmpdir(), `tesk-tsa-${process.pid}.mjs`);
-await build({
-  entryPoints: [fileURLToPath(new URL('./index.ts', import.meta.url))],
-  outfile: out,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  logLevel: 'silent',
-  alias: { '@tesk/shared': shared },
-  // The authority's SignerInfo module also reads signatures, through CommonJS packages that
-  // require Node's modules.
-  banner: {
-    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-  },
-});
-const { startTestTsa } = await import(out);
+const { startTestTsa } = await importBundled('scripts/tsa/index.ts', 'tsa');
 const accounts = accountTexts.map((text) => {
   const [username, password, available] = text.split(':');
   return { username, password, available: Number(available ?? 100) };
