@@ -93,8 +93,12 @@ export function launchApp(options: LaunchOptions = {}): RunningApp {
     home,
     output: () => output,
     log,
-    waitForOutput: (pattern, timeoutMs = 30_000) => waitFor(() => output, pattern, timeoutMs, 'output'),
-    waitForLog: (pattern, timeoutMs = 30_000) => waitFor(log, pattern, timeoutMs, 'log'),
+    async waitForOutput(pattern, timeoutMs = 30_000) {
+      await waitFor(() => output, pattern, timeoutMs, 'output');
+    },
+    async waitForLog(pattern, timeoutMs = 30_000) {
+      await waitFor(log, pattern, timeoutMs, 'log');
+    },
     exited: () => exit,
     async page() {
       // The browser deletes and rewrites this file as it starts (a restart finds the last run's
