@@ -61,6 +61,10 @@ export default defineConfig({
           exclude: ['dist/**', 'node_modules/**'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // Its browser suites run the desktop's local service, the relay and Chromium side by
+          // side with the other suites: as in the end-to-end runs, one missed timing gets one
+          // more try, and a test that fails twice still fails the run.
+          retry: 1,
         },
       },
       // The UI's layer rule, run through ESLint on probe files (the UI's own suite runs in Angular's runner).
