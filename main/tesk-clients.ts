@@ -13,6 +13,7 @@ import { hasLaunchOption, LAUNCH_ARGS, PROFILE } from './launch-context';
 import { provideLogger } from './logger';
 import { printFatalBanner } from './profile';
 import { allowTestOrigins } from './test-origins';
+import { APP_ORIGIN } from './host/chromium/chromium-host';
 import { browserWindowResolver, getHost } from './app-context';
 
 export const isTestingEnv = hasLaunchOption(LAUNCH_ARGS, 'cl');
@@ -117,6 +118,7 @@ export class TeskClients {
             .filter(Boolean),
           confirmSnapshot: confirmDeviceSnapshot,
         },
+        desktopOrigins: [APP_ORIGIN],
       });
     } catch (error) {
       logger.error(

@@ -1,12 +1,12 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
-import { ErrorCodes, FlowType, enumName, type CoreMessage } from '@tesk/shared';
+import { ErrorCodes, FlowType, QVN_JWT_SERVICE, enumName, type CoreMessage } from '@tesk/shared';
 import type { Observable } from 'rxjs';
 import type { CoreContext } from './context';
 import { CoreError } from './core-error';
 import { DeviceLayer } from './devices/devices';
-import type { DeviceListResponse } from './devices/types';
+import type { DeviceListResponse, SelfEnrollInfo } from './devices/types';
 import { loadEngine, type EngineModule } from './engine';
 import { Envs } from './envs';
 import { Flow } from './flow/flow';
@@ -68,6 +68,11 @@ export interface TeskCoreOptions {
   remoteService?: RemoteServiceAddress;
   /** The local web service for browser pages. */
   webServer?: WebServerOptions;
+  /**
+   * Origins of the application's own window, whose hosted self-enrolment element joins the
+   * relay; the test environment's relay takes them beside the pages' origins.
+   */
+  desktopOrigins?: readonly string[];
 }
 
 export interface WebServerOptions {
@@ -188,6 +193,12 @@ export class TeskCoreClient {
       configuredModules: () => this.direct.getConfiguration().then(configuredPkcs11Modules),
       remoteCertificates: () => this.remote.deviceCertificates(),
       tokenFamilies: env === Envs.QVN_ENV_TEST ? testTokenFamilies : undefined,
+      enrolmentOrders: async (serials) =>
+        (await this.remote.enrolmentOrders(serials, async () => {
+          const answer = await this.identity.getJWTToken(QVN_JWT_SERVICE.QVN_JWT_WEBCOMP_SE);
+          if (typeof answer.token !== 'string') throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'No relay token');
+          return answer.token;
+        })) as Record<string, SelfEnrollInfo>,
     });
     this.context = {
       env,
@@ -237,6 +248,7 @@ export class TeskCoreClient {
       homePath: this.homePath,
       address: options.remoteService,
       store: this.direct,
+      desktopOrigins: options.desktopOrigins,
       // The test environment's own validation service validates with this core's verifier and trust.
       validation: { verify: async (path, detached) => (await this.verification()).verifyFile(path, detached) },
     });
@@ -581,7 +593,16 @@ export class TeskCoreClient {
   }
 
   getJWTToken(service: number) {
-    return this.whileOpen(() => this.identity.getJWTToken(service));
+    return this.whileOpen(async () => {
+      const answer = await this.identity.getJWTToken(service);
+      // The test environment's relay is its own, on a port of this run: the desktop's hosted
+      // self-enrolment element learns its address with the token the relay takes.
+      if (this.context.env === Envs.QVN_ENV_TEST && Number(service) === QVN_JWT_SERVICE.QVN_JWT_WEBCOMP_SE) {
+        const relay = await this.remote.relayEndpoint().catch(() => undefined);
+        if (relay) return { ...answer, relayUrl: relay.url };
+      }
+      return answer;
+    });
   }
 
   /** The portal address of `kind` with the documents `files` handed to it. */

@@ -11,12 +11,20 @@ import { WsRelayClient, type RelayListener, type SendLogger, type TokenProvider 
 
 const page = globalThis as Record<string, unknown>;
 
+/** The desktop application's window: its bridge gives the page a process descriptor of type "renderer". */
+export function insideDesktopWindow(): boolean {
+  const descriptor = page.process as { type?: unknown } | undefined;
+  return descriptor !== null && typeof descriptor === 'object' && descriptor.type === 'renderer';
+}
+
 export const wsRelayClient = new WsRelayClient({
   sessionId: createRelaySessionId(),
   clientId: createRelayClientId(),
   storage: pageStorage(),
   configuredEndpoint: () => configManager.getWsEndpoint(),
   toast: (options) => showToast(options),
+  // The desktop's tokens name the installation's own session (see WsRelayClient).
+  sessionFromToken: insideDesktopWindow(),
 });
 
 export const sessionId = wsRelayClient.sessionId;
@@ -32,12 +40,6 @@ if (page.__tesksWs === undefined) {
     close: (code?: number, reason?: string) => wsRelayClient.debugClose(code, reason),
     hasListeners: () => wsRelayClient.hasListeners(),
   });
-}
-
-/** The desktop application's window: its bridge gives the page a process descriptor of type "renderer". */
-export function insideDesktopWindow(): boolean {
-  const descriptor = page.process as { type?: unknown } | undefined;
-  return descriptor !== null && typeof descriptor === 'object' && descriptor.type === 'renderer';
 }
 
 if (!insideDesktopWindow()) {

@@ -356,3 +356,43 @@ describe('session claims and environment', () => {
     for (let i = 0; i < 50; i++) expect(createRelaySessionId()).toMatch(/^lumeno-session-[0-9a-z]{9}$/);
   });
 });
+
+describe('the desktop window: the session its token names', () => {
+  const jwt = (claims: Record<string, unknown>) =>
+    `e30.${btoa(JSON.stringify(claims)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')}.sig`;
+
+  it.each([
+    [
+      'a token naming a session',
+      { sub: '3f6c2a10-1b2c-4d5e-8f90-0a1b2c3d4e5f' },
+      true,
+      '3f6c2a10-1b2c-4d5e-8f90-0a1b2c3d4e5f',
+    ],
+    ['a page of its own', { sub: '3f6c2a10-1b2c-4d5e-8f90-0a1b2c3d4e5f' }, false, 'lumeno-session-abc123xyz'],
+    ['a subject that is no relay id', { sub: 'a b&c' }, true, 'lumeno-session-abc123xyz'],
+    ['a token without a subject', {}, true, 'lumeno-session-abc123xyz'],
+  ])('%s', async (_name, claims, sessionFromToken, session) => {
+    const client = makeClient({ sessionFromToken });
+    client.setTokenProvider(() => jwt(claims));
+    void client.ensureWsOpen();
+    await settle();
+    const address = new URL(last().url);
+    expect(address.searchParams.get('sessionId')).toBe(session);
+    last().open();
+    client.sendWsEvent({ eventType: 'onboard.selected', detail: {} });
+    expect(last().frames().at(-1).payload.sessionId).toBe(session);
+    expect(client.sessionId).toBe(session);
+  });
+
+  it('reads the endpoint after the token, which a host may set on the way', async () => {
+    let endpoint = 'wss://relay-test.example/ws';
+    const client = makeClient({ configuredEndpoint: () => endpoint });
+    client.setTokenProvider(() => {
+      endpoint = 'ws://127.0.0.1:4321/ws';
+      return 'tok';
+    });
+    void client.ensureWsOpen();
+    await settle();
+    expect(last().url.startsWith('ws://127.0.0.1:4321/ws?')).toBe(true);
+  });
+});

@@ -63,6 +63,30 @@ export interface WsRelayClientOptions {
   toast?: (options: ToastOptions) => void;
   /** Where "tesks.ws.unrecoverable" is fired. */
   events?: EventTarget;
+  /**
+   * The session is the one the token names (its `sub`): the desktop application's window, whose
+   * tokens come from the application for its installation, joins that session and no other.
+   */
+  sessionFromToken?: boolean;
+}
+
+const RELAY_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+
+/** The `sub` of a JWT, read without checking it (the relay checks the token). */
+export function tokenSubject(token: string): string | undefined {
+  try {
+    const part = token.split('.')[1] ?? '';
+    const json = atob(
+      part
+        .replace(/-/g, '+')
+        .replace(/_/g, '/')
+        .padEnd(Math.ceil(part.length / 4) * 4, '='),
+    );
+    const sub = (JSON.parse(json) as { sub?: unknown }).sub;
+    return typeof sub === 'string' && RELAY_ID.test(sub) ? sub : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 interface PendingOpen {
@@ -84,7 +108,7 @@ const messageOf = (error: unknown): string =>
  * commands. The socket address carries the token and is never written out.
  */
 export class WsRelayClient {
-  readonly sessionId: string;
+  private session: string;
   readonly clientId: string;
   /** Event type → listeners in registration order; entries are only ever added. */
   readonly listeners = new Map<string, ListenerEntry[]>();
@@ -101,10 +125,15 @@ export class WsRelayClient {
 
   constructor(options: WsRelayClientOptions) {
     this.options = options;
-    this.sessionId = options.sessionId;
+    this.session = options.sessionId;
     this.clientId = options.clientId;
     this.env = readStoredEnv(options.storage ?? null);
     this.keyReadiness = options.keyReadiness ?? Promise.resolve();
+  }
+
+  /** The relay session of the page: its own, or in the desktop window the one its token names. */
+  get sessionId(): string {
+    return this.session;
   }
 
   /** Replaces the promise that token requests wait for (the page's token chunk being loaded). */
@@ -227,16 +256,19 @@ export class WsRelayClient {
       return undefined;
     }
     this.connecting = true;
-    const endpoint = this.resolveWsEndpoint();
-    safeConsole.group(`🔌 [WS] Connessione a ${endpoint}`);
-    safeConsole.log(`Tentativo: ${this.attempts + 1}`);
-    safeConsole.log('ClientId:', this.clientId);
-    safeConsole.log('SessionId:', this.sessionId);
-    safeConsole.groupEnd();
-    // The ids are the page's own, but they go into the address encoded all the same.
-    const base = `${endpoint}?sessionId=${encodeURIComponent(this.sessionId)}&clientId=${encodeURIComponent(this.clientId)}`;
+    // The endpoint is read once the token is there: a host's token provider may set it first.
     this.getWsToken()
       .then((token) => {
+        const named = this.options.sessionFromToken ? tokenSubject(token) : undefined;
+        if (named) this.session = named;
+        const endpoint = this.resolveWsEndpoint();
+        safeConsole.group(`🔌 [WS] Connessione a ${endpoint}`);
+        safeConsole.log(`Tentativo: ${this.attempts + 1}`);
+        safeConsole.log('ClientId:', this.clientId);
+        safeConsole.log('SessionId:', this.sessionId);
+        safeConsole.groupEnd();
+        // The ids are the page's own, but they go into the address encoded all the same.
+        const base = `${endpoint}?sessionId=${encodeURIComponent(this.sessionId)}&clientId=${encodeURIComponent(this.clientId)}`;
         const address = `${base}&token=${encodeURIComponent(token)}`;
         safeConsole.log('🔑 [WS] Token JWT aggiunto alla connessione');
         if (!endpoint) throw new Error(`Nessun endpoint per l'ambiente ${this.env}`);

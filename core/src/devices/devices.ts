@@ -21,6 +21,7 @@ import { certEntry } from '../verify/trust/certs';
 import { RevocationChecker } from '../verify/trust/revocation';
 import type { Signer } from '../signature/signer';
 import { certificateSubject, certificationRequest, certificationRequestInfo, rsaPublicKey } from '../pki/pkcs10';
+import { EnrolmentOrderBook, type EnrolmentOrderLookup } from './enrolment-orders';
 import { PseudoSlot, type DeviceCertificate, type DeviceListResponse, type Reader } from './types';
 
 /** PKCS#11 modules looked for when the configuration names none: SoftHSM2 where installed. */
@@ -62,6 +63,11 @@ export interface DeviceLayerOptions {
    * for a card of a given family (a CNS card, for one); without it every token is of no family.
    */
   tokenFamilies?: () => Promise<Readonly<Record<string, number>>>;
+  /**
+   * The enrolment service's orders of the tokens present (`selfenroll_info` of their readers);
+   * without it no token carries one.
+   */
+  enrolmentOrders?: EnrolmentOrderLookup;
 }
 
 /** The family a listing gives a token: a known `AtrWarning` value named for its serial, else none. */
@@ -153,8 +159,10 @@ export class DeviceLayer {
   private scanning: Promise<SeenToken[]> | undefined;
   private poll: NodeJS.Timeout | undefined;
   private closed = false;
+  private readonly orders: EnrolmentOrderBook | undefined;
 
   constructor(private readonly options: DeviceLayerOptions) {
+    this.orders = options.enrolmentOrders ? new EnrolmentOrderBook(options.enrolmentOrders) : undefined;
     this.state = new DeviceStateStore(join(options.homePath, DEVICE_STATE_FILE));
     // Canonical paths: one library reached through two names (a distribution's symbolic link)
     // is one module, initialised and finalised once.
@@ -181,9 +189,19 @@ export class DeviceLayer {
     const state = await this.state.read();
     const remote = (await remoteCertificates) ?? [];
     const families = await this.options.tokenFamilies?.().catch(() => undefined);
+    const orders = await this.orders?.ordersFor(
+      tokens.map((seen) => seen.token.serial),
+      forceRescan,
+    );
     const readers: Reader[] = [pseudoSlot(PseudoSlot.REMOTE, 'Remote signature', remote)];
-    for (const seen of tokens)
-      readers.push({ ...this.toReader(seen, state), atrWarning: familyOf(families, seen.token.serial) });
+    for (const seen of tokens) {
+      const order = orders?.[seen.token.serial];
+      readers.push({
+        ...this.toReader(seen, state),
+        atrWarning: familyOf(families, seen.token.serial),
+        ...(order ? { selfenroll_info: { ...order } } : {}),
+      });
+    }
     readers.push(pseudoSlot(PseudoSlot.PKCS12, 'PKCS#12 certificates', this.pkcs12Certificates(state)));
     readers.push(pseudoSlot(PseudoSlot.CERT_STORE, 'Certificate Store certificates'));
     return { readers, timestamp: isoUtc(new Date()) };

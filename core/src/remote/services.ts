@@ -49,6 +49,8 @@ export interface RemoteServicesDeps {
   };
   /** The verifier the test environment's own qualified validation service validates with. */
   validation?: ValidationBackend;
+  /** Origins of the application's own window, which the test relay takes beside the pages'. */
+  desktopOrigins?: readonly string[];
 }
 
 /** Credentials of the binding's first step; `service` 4 is an e-seal account. */
@@ -116,7 +118,11 @@ export class RemoteSignatureServices {
     if (!test) throw new CoreError(ErrorCodes.QVN_ERR_RS_URL_EMPTY, 'No remote-signature service is configured');
     this.testService ??= this.seeded()
       .then((seed) =>
-        startTestRemoteService({ ...seed, validation: this.deps.validation, relayOrigins: testRelayOrigins() }),
+        startTestRemoteService({
+          ...seed,
+          validation: this.deps.validation,
+          relayOrigins: [...testRelayOrigins(), ...(this.deps.desktopOrigins ?? [])],
+        }),
       )
       .then(async (service) => {
         // The demo user reads their codes through the control path; only they may read this file.
@@ -142,6 +148,17 @@ export class RemoteSignatureServices {
     }
     await this.endpoint();
     return { url: (await this.testService!).relay.url };
+  }
+
+  /**
+   * The enrolment service's orders of these device serials, by serial; the service knows the
+   * devices that were sold with an order. Asked with the installation's relay token. Like the
+   * relay, only the test environment names an enrolment service yet: elsewhere no device has one.
+   */
+  async enrolmentOrders(serials: readonly string[], token: () => Promise<string>): Promise<Record<string, unknown>> {
+    if (this.deps.env !== Envs.QVN_ENV_TEST || this.deps.address?.url || serials.length === 0) return {};
+    const answer = await this.call<{ orders?: unknown }>('/enrolment/v1/orders', { serials }, await token());
+    return answer?.orders && typeof answer.orders === 'object' ? (answer.orders as Record<string, unknown>) : {};
   }
 
   /** The seed file's accounts and identities; a file that others may read is not taken, nor lists that are none. */

@@ -20,7 +20,7 @@ import { qrGif } from './qr-gif';
 import { startValidationServices, type ValidationBackend, type ValidationControl } from './validation-service';
 import { startUpdateFeedServices, type UpdateFeedControl, type UpdateOffer } from './update-feed-service';
 import { base32Encode, matchTotp } from './totp';
-import type { JWK } from 'jose';
+import { importJWK, jwtVerify, type JWK } from 'jose';
 import { BROWSER_ISSUER, startTestRelay, type TestRelay } from './relay-service';
 import { startScriptedEnrolment, type EnrolmentService, type OnboardingRoadOptions } from './enrolment-service';
 import { startEmissionServices, type EmissionControl } from './emission-service';
@@ -784,6 +784,49 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     },
     mail: (message) => send(message),
   });
+  const relayTokenKey = await importJWK(identity.control.relayKey() as JWK, 'ES256');
+  // The enrolment orders of devices, as the desktop's device list shows them: asked with the
+  // installation's relay token of the token service; the test control sets what the service knows.
+  routes['POST /enrolment/v1/orders'] = async (body, request) => {
+    const bearer = /^Bearer (\S+)$/.exec(String(request.headers.authorization ?? ''))?.[1];
+    try {
+      if (!bearer) throw new Error('no token');
+      await jwtVerify(bearer, relayTokenKey, {
+        algorithms: ['ES256'],
+        issuer: `${baseUrl}/token`,
+        requiredClaims: ['exp', 'sub'],
+      });
+    } catch {
+      throw new Refusal(401, ErrorCodes.QVN_ERR_NOT_AUTH, 'The order lookup needs a token of the token service');
+    }
+    const serials: unknown[] = Array.isArray(body?.serials) ? body.serials : [];
+    if (serials.length > 64 || serials.some((s) => typeof s !== 'string' || !/^[A-Za-z0-9._:-]{1,128}$/.test(s))) {
+      throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, 'serials');
+    }
+    const orders: Record<string, unknown> = {};
+    for (const serial of serials as string[]) {
+      const order = enrolment.selfEnrolment.order(serial);
+      if (!order) continue;
+      orders[serial] = {
+        orderId: order.orderId,
+        selfenrollStatus: order.status,
+        topLink: order.topLink ?? '',
+        topSelectedProduct: order.product ?? '',
+        associatedProducts: order.product ?? '',
+        topDossierid: order.topDossierid ?? '',
+      };
+    }
+    return { orders };
+  };
+  routes['POST /test/enrolment/order'] = (body) => {
+    const serial = typeof body?.serial === 'string' ? body.serial : '';
+    const order = body?.order;
+    if (!serial || !order || typeof order.orderId !== 'string' || typeof order.status !== 'string') {
+      throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, 'An order needs a serial, an orderId and a status');
+    }
+    enrolment.selfEnrolment.setOrder(serial, order);
+    return { result: 0 };
+  };
   return {
     relay,
     enrolment,

@@ -52,6 +52,16 @@ async function serviceToken(sessionId: string): Promise<string> {
   return JSON.parse(answer.body.toString('utf8')).token;
 }
 
+async function orderLookup(bearer: string | undefined, serials: string[]) {
+  const answer = await sendHttp(new URL('/enrolment/v1/orders', service.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+    body: JSON.stringify({ serials }),
+    ca: service.caPem,
+  });
+  return { status: answer.status, ...JSON.parse(answer.body.toString('utf8')) };
+}
+
 beforeAll(async () => {
   pki = await createTestPki();
   ({ store, token } = await createTokenFixture(pki));
@@ -63,6 +73,8 @@ beforeAll(async () => {
     pkcs11Modules: [SOFTHSM_MODULE],
     pollIntervalMs: 0,
     trustAnchors: [pki.ca.pem],
+    // As the core asks it: the installation's token of the token service.
+    enrolmentOrders: async (serials) => (await orderLookup(await serviceToken('installation-0001'), serials)).orders,
   });
   service = await startTestRemoteService({ relayOrigins: [PAGE] });
   const first = 45000 + Math.floor(Math.random() * 12000);
@@ -278,5 +290,63 @@ describe('a self-enrolment on the relay', () => {
     ]);
     expect(service.enrolment.selfEnrolment.order('ORD3')).toMatchObject({ status: 'NONE', installed: false });
     page.close();
+  });
+});
+
+describe('the orders of the devices', () => {
+  it('reach the device list from the enrolment service, asked with a token of the token service', async () => {
+    const reader = async () => (await devices.getDevices(true)).readers.find((r) => r.serial === token.serial);
+    service.enrolment.selfEnrolment.setOrder(token.serial, { orderId: 'ORD-L', status: 'NONE', puk: token.soPin });
+    expect((await reader())?.selfenroll_info).toEqual({
+      orderId: 'ORD-L',
+      selfenrollStatus: 'NONE',
+      topLink: '',
+      topSelectedProduct: '',
+      associatedProducts: '',
+      topDossierid: '',
+    });
+    service.enrolment.selfEnrolment.setOrder(token.serial, {
+      orderId: 'ORD-L',
+      status: 'RUNNING',
+      product: 'CIE',
+      topLink: 'https://127.0.0.1/yqt/app/p1',
+      topDossierid: 'D-1',
+      puk: token.soPin,
+    });
+    const listed = await reader();
+    expect(listed?.selfenroll_info).toMatchObject({
+      selfenrollStatus: 'RUNNING',
+      topSelectedProduct: 'CIE',
+      topDossierid: 'D-1',
+    });
+    // The PUK the installation resets the PIN with stays with the service.
+    expect(JSON.stringify(listed)).not.toContain(token.soPin);
+    // Other readers carry none.
+    expect((await devices.getDevices(true)).readers.filter((r) => r.selfenroll_info)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no token', async () => undefined],
+    [
+      'a token of a page',
+      async () => {
+        const key = await importJWK({ ...service.browserRelayKey, alg: 'ES256' }, 'ES256');
+        return new SignJWT({})
+          .setProtectedHeader({ alg: 'ES256' })
+          .setIssuer('BROWSER')
+          .setSubject('installation-0001')
+          .setExpirationTime('60s')
+          .sign(key);
+      },
+    ],
+    [
+      "a token whose signature is not the service's",
+      async () => `${(await serviceToken('installation-0001')).slice(0, -4)}AAAA`,
+    ],
+  ])('the service refuses a lookup with %s', async (_name, bearer) => {
+    service.enrolment.selfEnrolment.setOrder(token.serial, { orderId: 'ORD-L', status: 'NONE' });
+    const answer = await orderLookup(await bearer(), [token.serial]);
+    expect(answer.status).toBe(401);
+    expect(JSON.stringify(answer)).not.toContain('ORD-L');
   });
 });

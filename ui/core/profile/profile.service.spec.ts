@@ -225,3 +225,24 @@ describe('ProfileService: PIN length by key length', () => {
     expect(profile().getPinLengthFromCertificates(certificates as never)).toBe(pinLength);
   });
 });
+
+describe('ProfileService: the test relay the core runs', () => {
+  it.each([
+    ['a loopback relay', 'ws://127.0.0.1:41234/ws', true, 'ws://127.0.0.1:41234/ws'],
+    ['a secure relay', 'wss://relay.example/ws', true, 'wss://relay.example/ws'],
+    ['a plain relay off loopback', 'ws://relay.example/ws', false, RELAY_ENDPOINTS.test],
+    ['an address with a query', 'ws://127.0.0.1:41234/ws?token=x', false, RELAY_ENDPOINTS.test],
+    ['no address at all', 'not an address', false, RELAY_ENDPOINTS.test],
+    ['a web page', 'https://relay.example/ws', false, RELAY_ENDPOINTS.test],
+  ])('takes %s only when it is one', (_name, address, taken, endpoint) => {
+    const profile = withProfile({}, { testing: true });
+    expect(profile.useTestRelay(address)).toBe(taken);
+    expect(profile.wsEndpoint).toBe(endpoint);
+  });
+
+  it('is never taken outside the test environment', () => {
+    const profile = withProfile({}, { testing: false });
+    expect(profile.useTestRelay('ws://127.0.0.1:41234/ws')).toBe(false);
+    expect(profile.wsEndpoint).toBe(RELAY_ENDPOINTS.production);
+  });
+});

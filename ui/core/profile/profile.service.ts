@@ -75,6 +75,8 @@ export function searchModule(node: unknown, key: string): boolean | string | und
  */
 @Injectable({ providedIn: 'root' })
 export class ProfileService {
+  private testRelay: string | undefined;
+
   constructor() {
     const page = globalThis as { teskParams?: TeskParams };
     if (!page.teskParams) page.teskParams = fallbackParams();
@@ -121,7 +123,26 @@ export class ProfileService {
 
   /** The relay address the browser components are given. */
   get wsEndpoint(): string {
-    return this.isTesting === true ? RELAY_ENDPOINTS.test : RELAY_ENDPOINTS.production;
+    return this.isTesting === true ? (this.testRelay ?? RELAY_ENDPOINTS.test) : RELAY_ENDPOINTS.production;
+  }
+
+  /**
+   * The test environment's relay as the core runs it (its own, on a port of this run). Taken
+   * only in the test environment, and only a secure address or a plain one on loopback; answers
+   * whether it was taken.
+   */
+  useTestRelay(address: string): boolean {
+    if (this.isTesting !== true) return false;
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return false;
+    }
+    const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+    if (!(url.protocol === 'wss:' || (url.protocol === 'ws:' && loopback)) || url.search || url.username) return false;
+    this.testRelay = url.href;
+    return true;
   }
 
   get isSlim(): boolean | undefined {
