@@ -55,6 +55,8 @@ const host = createChromiumHost({
   headless: process.env.TESK_HEADLESS === '1' || (process.platform === 'linux' && !process.env.DISPLAY),
   // The test driver's debugging port exists only in the test environment.
   testDebuggingPort: hasLaunchOption(LAUNCH_ARGS, 'cl') && Number.isInteger(testPort) ? testPort : undefined,
+  // The test environment's relay runs on this machine.
+  testLoopbackAccess: hasLaunchOption(LAUNCH_ARGS, 'cl'),
   // Files the user drops on the window or picks in the page are handed over to the file channels.
   onFilesArrived: (paths) => HANDED_PATHS.handOver(paths, 'entry'),
   argv: process.argv.slice(2),

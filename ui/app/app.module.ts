@@ -36,6 +36,7 @@ import {
   SHELL_ANALYTICS,
   SHELL_I18N,
   SHELL_LIVECHAT,
+  WEBCOMPONENTS_TOKENS,
   SHELL_NEWS_FEED,
   SHELL_PROFILE,
   SHELL_SURVEY,
@@ -48,6 +49,7 @@ import { provideFeatureModalComponents } from '../services/modals/openers/featur
 import { AnalyticsService } from '../services/analytics/analytics.service';
 import { GENERIC_EVENT_SENDER } from '../features/settings';
 import { selectSelfEnrollContext } from '../services/devices/services/self-enroll-context';
+import { WebcomponentsTokenService } from '../services/self-enroll/webcomponents-token.service';
 import { STORE_DEVTOOLS_PROVIDERS } from './store-devtools';
 import { provideTooltipToBodyInitializer } from './tooltip-initializer';
 import { HtmlParamEscapingCompiler } from '../i18n/html-param-compiler';
@@ -107,6 +109,8 @@ import { WINDOW } from '../core/window.token';
     },
     provideFeatureModalComponents({ survey: SurveyModalComponent }),
     { provide: SELF_ENROLL_CONTEXT, useFactory: () => inject(Store).select(selectSelfEnrollContext) },
+    // The hosted self-enrolment element's relay token: asked of the core at every opening.
+    { provide: WEBCOMPONENTS_TOKENS, useExisting: WebcomponentsTokenService },
     provideModalComponents({ debugLog: DebugLogPathSelectorComponent }),
     provideSharedDialogComponents(),
     provideHomeDialogComponents(),

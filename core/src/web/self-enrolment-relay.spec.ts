@@ -52,7 +52,7 @@ async function serviceToken(sessionId: string): Promise<string> {
   return JSON.parse(answer.body.toString('utf8')).token;
 }
 
-async function orderLookup(bearer: string | undefined, serials: string[]) {
+async function orderLookup(bearer: string | undefined, serials: readonly string[]) {
   const answer = await sendHttp(new URL('/enrolment/v1/orders', service.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },

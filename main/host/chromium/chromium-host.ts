@@ -56,6 +56,12 @@ export interface ChromiumHostOptions {
   /** Test mode only: also open a loopback debugging port for the test driver; 0 picks a free one. */
   testDebuggingPort?: number;
   /**
+   * Test mode only: the window may connect to services on this machine. The test environment
+   * runs its relay on loopback, which the browser otherwise refuses to a page it did not load
+   * from a local address.
+   */
+  testLoopbackAccess?: boolean;
+  /**
    * Told of the system paths of files the user gave the page (dropped on it or picked in one of its
    * file inputs), as the host learns them.
    */
@@ -390,6 +396,11 @@ export class ChromiumHost implements DeskHost {
     await spawned;
     const { product } = await connection.browser.send('Browser.getVersion');
     this.browserVersion = String(product).replace(/^[^/]*\//, '');
+    if (this.options.testLoopbackAccess) {
+      await connection.browser
+        .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['loopbackNetwork'] })
+        .catch((error: unknown) => this.log.warn('Loopback access not granted to the window', error));
+    }
     const targetId = await this.findPageTarget();
     connection.browser.on('Target.targetDestroyed', ({ targetId: gone }) => {
       if (this.page && gone === this.page.targetId) this.page.pageClosed();

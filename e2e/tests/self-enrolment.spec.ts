@@ -1,0 +1,287 @@
+// A self-enrolment in the real application on a SoftHSM token that was sold with an order: the
+// device list carries the order the enrolment service of the test environment knows, the device
+// page offers the activation, and the hidden `self-enroll` element of the window, holding the
+// core's relay token, walks the road with the scripted service: the e-mail code from the outbox,
+// the holder's data, the identification completed, the key request made on the token after the
+// card's PIN in the application's own dialog, the certificate installed with the PIN reset
+// through the PUK to the new PIN typed twice. The new PIN logs in, openssl verifies the
+// certificate, and no PIN, PUK, code or command reaches the log.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TeskOperations as Op } from '@tesk/shared';
+import {
+  SOFTHSM_MODULE,
+  createSoftHsmStore,
+  createTestPki,
+  type SoftHsmStore,
+  type SoftHsmToken,
+} from '../../scripts/test-pki';
+import { remoteControl } from '../support/account';
+import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+
+mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-self-enrolment-'));
+const home = join(dir, 'home');
+const PIN = 'Pn481739';
+const PUK = 'Pk5298316047';
+const NEW_PIN = '73915286';
+const EMAIL = 'titolare.prova@example.com';
+const FISCAL_CODE = 'RSSMRA80A01H501U';
+const MOBILE = '+393330000000';
+const ORDER = 'ORD-E2E-7731';
+const EVENTS = [
+  'onboard-status-received',
+  'device-ready-received',
+  'device-register-received',
+  'device-enroll-received',
+  'device-done-received',
+  'otp-validated',
+  'error-received',
+  'onboard-selected-sent',
+];
+
+let app: RunningApp;
+let desk: Page;
+let store: SoftHsmStore;
+let token: SoftHsmToken;
+const consoleLines: string[] = [];
+
+beforeAll(async () => {
+  ensureBuilt();
+  const pki = await createTestPki(join(dir, 'pki'));
+  store = createSoftHsmStore();
+  token = await store.addToken({
+    label: 'Tesk Order Token',
+    pin: PIN,
+    soPin: PUK,
+    objects: [{ cert: pki.signer, id: 'DS3' }],
+  });
+  app = launchApp({ home, env: { ...store.env } });
+  await app.waitForLog('Window ready');
+  desk = await app.page();
+  desk.on('console', (m) => consoleLines.push(m.text()));
+  // What the element tells the page: its events bubble out of it to the document.
+  await desk.evaluate((names) => {
+    (window as any).selfEnrollEvents = [];
+    for (const name of names)
+      document.addEventListener(name, (event) =>
+        (window as any).selfEnrollEvents.push({ type: name, detail: (event as CustomEvent).detail }),
+      );
+  }, EVENTS);
+}, 300_000);
+
+afterAll(async () => {
+  await app?.stop();
+  store?.dispose();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+type SeenEvent = { type: string; detail: any };
+const seen = () => desk.evaluate(() => (window as any).selfEnrollEvents as SeenEvent[]);
+async function nextEvent(type: string, after: number): Promise<SeenEvent> {
+  await expect
+    .poll(async () => (await seen()).slice(after).some((e) => e.type === type || e.type === 'error-received'), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+  const event = (await seen()).slice(after).find((e) => e.type === type || e.type === 'error-received')!;
+  expect(event, JSON.stringify(event.detail)).toMatchObject({ type });
+  return event;
+}
+/** Calls an operation of the window's hidden element. */
+const element = (operation: string, ...args: unknown[]) =>
+  desk.evaluate(
+    ([name, given]) => (document.querySelector('self-enroll') as any)[name as string](...(given as unknown[])),
+    [operation, args] as const,
+  );
+
+/** A command string read as the device dialog reads it: base64 of a query. */
+const commandOf = (commandString: string) => new URLSearchParams(Buffer.from(commandString, 'base64').toString('utf8'));
+const stepData = (query: URLSearchParams) => ({
+  selfEnrollData: {
+    id: query.get('id') ?? '',
+    ts: query.get('ts') ?? '',
+    sessionId: query.get('sessionId') ?? '',
+    clientId: query.get('clientId') ?? '',
+  },
+  idDispositivo: query.get('idDispositivo') ?? '',
+  requestUUID: query.get('requestUUID') ?? '',
+});
+
+const devicePage = () =>
+  desk.evaluate(() => (location.hash = '#/(configurationModal:settings/signature)?expand=deviceSignature'));
+const card = () => desk.locator('app-signature-empty-device');
+const refreshDevices = () => desk.locator('#signature-settings-refresh-all-button').click();
+
+async function typeNewPin(pin: string) {
+  const dialog = desk.locator('app-pin-modal');
+  await dialog.waitFor({ timeout: 30_000 });
+  const fields = dialog.locator('app-password-input');
+  await expect.poll(() => fields.count()).toBe(2);
+  for (let field = 0; field < 2; field++) {
+    const boxes = fields.nth(field).locator('.digit-box');
+    await expect.poll(() => boxes.count()).toBe(8);
+    for (let i = 0; i < 8; i++) await boxes.nth(i).fill(pin[i]);
+  }
+  await expect.poll(() => dialog.locator('.pin-modal__submit button').isDisabled()).toBe(false);
+  await dialog.locator('.pin-modal__submit button').click();
+  await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+const objects = (pin: string) =>
+  execFileSync(
+    'pkcs11-tool',
+    ['--module', SOFTHSM_MODULE, '--token-label', token.label, '--login', '--pin', pin, '--list-objects'],
+    { env: { ...process.env, ...store.env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+
+describe('a self-enrolment in the real application', () => {
+  it('the device page offers the activation of a token whose order the enrolment service knows', async () => {
+    await devicePage();
+    // The first device listing asks the enrolment service, which the test environment runs.
+    const control = join(home, 'remote-test-control.json');
+    await expect.poll(() => existsSync(control), { timeout: 60_000 }).toBe(true);
+    await remoteControl(home, '/test/enrolment/order', {
+      serial: token.serial,
+      order: { orderId: ORDER, status: 'NONE', puk: PUK },
+    });
+    await expect(card().count()).resolves.toBe(0);
+    await refreshDevices();
+    await card().waitFor({ timeout: 30_000 });
+    await expect.poll(() => card().innerText()).toContain(ORDER);
+    expect(await card().innerText()).toContain(token.serial);
+    const readers = (await pageRequest(desk, Op.DEVICE_LIST, { forceRescan: true })) as { readers: any[] };
+    const reader = readers.readers.find((r) => r.serial === token.serial);
+    expect(reader.selfenroll_info).toMatchObject({ orderId: ORDER, selfenrollStatus: 'NONE', topLink: '' });
+    expect(JSON.stringify(readers)).not.toContain(PUK);
+  }, 120_000);
+
+  it('walks the road through the relay to the PIN reset by the PUK, and the certificate verifies', async () => {
+    const readers = (await pageRequest(desk, Op.DEVICE_LIST, { forceRescan: true })) as { readers: any[] };
+    const reader = readers.readers.find((r) => r.serial === token.serial);
+    const deviceId = reader.ATR ? `${token.serial}:${reader.ATR}` : token.serial;
+
+    // The e-mail code: the element joins the relay with the core's token, the code lands in the outbox.
+    let mark = (await seen()).length;
+    await element('sendOtpRequest', deviceId, EMAIL, FISCAL_CODE);
+    let code = '';
+    await expect
+      .poll(
+        async () => {
+          const outbox = (await remoteControl(home, `/test/outbox?username=${encodeURIComponent(EMAIL)}`)) as any[];
+          code = outbox.find((m) => m.purpose === 'enrol')?.code ?? '';
+          return code;
+        },
+        { timeout: 30_000 },
+      )
+      .toMatch(/^\d{6}$/);
+    expect((await seen()).slice(mark).filter((e) => e.type === 'error-received')).toEqual([]);
+    expect(await element('isWsConnected')).toBe(true);
+
+    // The holder's data with the code: the identification starts.
+    mark = (await seen()).length;
+    await element('sendOnboardData', {
+      deviceId,
+      selfenrollStatus: 'NONE',
+      topLink: '',
+      onboardProduct: 'SPID',
+      email: EMAIL,
+      fiscalCode: FISCAL_CODE,
+      mobile: MOBILE,
+      otp: code,
+    });
+    const running = (await nextEvent('onboard-status-received', mark)).detail.status;
+    expect(running).toMatchObject({ enrollStatus: 'RUNNING', orderId: ORDER, associatedProducts: 'SPID' });
+    const link = new URL(running.topLink);
+    expect(link.protocol).toBe('https:');
+    // The element's event reaches the window, which reloads the device page by itself.
+    await expect
+      .poll(() => card().locator('.badge').getAttribute('class'), { timeout: 15_000 })
+      .toContain('badge-pending');
+    await expect
+      .poll(async () => {
+        const list = (await pageRequest(desk, Op.DEVICE_LIST, { forceRescan: true })) as { readers: any[] };
+        return list.readers.find((r) => r.serial === token.serial)?.selfenroll_info?.selfenrollStatus;
+      })
+      .toBe('RUNNING');
+
+    // The holder is identified in the browser; the order completes and the device is recognised.
+    await remoteControl(home, '/test/yqt', { processId: link.pathname.split('/').at(-1), action: 'complete' });
+    mark = (await seen()).length;
+    await element('sendOnboardData', { deviceId, selfenrollStatus: 'RUNNING', topLink: running.topLink });
+    expect((await nextEvent('onboard-status-received', mark)).detail.status.enrollStatus).toBe('COMPLETED');
+    const register = (await nextEvent('device-register-received', mark)).detail.data;
+    await expect
+      .poll(() => card().locator('.badge').getAttribute('class'), { timeout: 15_000 })
+      .toContain('badge-active');
+    const gen = commandOf(register.gen_p10.commandString);
+    expect(gen.get('idDispositivo')).toBe(token.serial);
+
+    // The key request, made on the token once the card's PIN is typed in the window.
+    mark = (await seen()).length;
+    await pageRequest(desk, Op.CORE_SELFENROLL_SEND_GENP102, {
+      ...stepData(gen),
+      csr: gen.get('csr') ? [gen.get('csr')] : register.gen_p10.csr,
+      hmac: gen.get('hmac') ?? '',
+      isEnroll: gen.get('isEnroll') === 'true',
+    });
+    const pin = desk.locator('app-pin-modal');
+    await pin.waitFor({ timeout: 30_000 });
+    await pin.locator('app-password-input input').first().fill('123');
+    await expect.poll(() => pin.locator('.pin-modal__submit button').isDisabled()).toBe(true);
+    await pin.locator('app-password-input input').first().fill(PIN);
+    await pin.locator('.pin-modal__submit button').click();
+    await pin.waitFor({ state: 'detached', timeout: 30_000 });
+    const enroll = (await nextEvent('device-enroll-received', mark)).detail.data;
+    const install = commandOf(enroll.cert_install.commandString);
+    expect(install.get('pinpuk')).toBe(PUK);
+
+    // The certificate, installed once the new PIN is typed twice; done only after it is in.
+    mark = (await seen()).length;
+    await pageRequest(desk, Op.CORE_SELFENROLL_SEND_CERTINSTALL, {
+      ...stepData(install),
+      cert: install.get('cert') ? [install.get('cert')] : enroll.cert_install.certificates,
+      isEnroll: install.get('isEnroll') === 'true',
+      pinpuk: install.get('pinpuk') ?? '',
+      pdata: install.get('pdata') ?? '',
+      hmac: install.get('hmac') ?? '',
+    });
+    expect((await seen()).slice(mark).some((e) => e.type === 'device-done-received')).toBe(false);
+    await typeNewPin(NEW_PIN);
+    await nextEvent('device-done-received', mark);
+
+    // The new PIN logs in and lists the certificate beside its key; the old one no longer does.
+    const listing = objects(NEW_PIN);
+    expect(listing).toContain(`enrol-${install.get('requestUUID')}`);
+    expect(() => objects(PIN)).toThrow();
+    const { caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
+    writeFileSync(join(dir, 'ca.pem'), caPem);
+    writeFileSync(join(dir, 'enrolled.der'), Buffer.from(install.get('cert')!, 'base64'));
+    execFileSync('openssl', [
+      'x509',
+      '-inform',
+      'DER',
+      '-in',
+      join(dir, 'enrolled.der'),
+      '-out',
+      join(dir, 'enrolled.pem'),
+    ]);
+    expect(
+      execFileSync('openssl', ['verify', '-CAfile', join(dir, 'ca.pem'), join(dir, 'enrolled.pem')], {
+        encoding: 'utf8',
+      }),
+    ).toMatch(/OK/);
+
+    // The order is on the card now: the device page no longer offers it.
+    await refreshDevices();
+    await expect.poll(() => card().count(), { timeout: 30_000 }).toBe(0);
+
+    // Neither process wrote a PIN, the PUK, the code or a command to the log.
+    const log = app.log() + app.output();
+    for (const secret of [PIN, PUK, NEW_PIN, code, register.gen_p10.commandString, enroll.cert_install.commandString])
+      expect(log).not.toContain(secret);
+  }, 240_000);
+});
