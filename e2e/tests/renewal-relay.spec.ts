@@ -195,7 +195,8 @@ describe('a renewal from an enrolment page', () => {
     await command('GEN_P102', genQuery);
     await answerPin(before);
     // The desktop's report of the request reaches the session (and the service, which keeps it).
-    expect((await nextEvent('request.ready')).detail).toMatchObject({ command: 'GEN_P102', result: 0 });
+    const requested = (await nextEvent('request.ready')).detail;
+    expect(requested).toMatchObject({ command: 'GEN_P102', result: 0 });
     const mark = (await received()).length;
     sendEvent('signature.transaction.done', {});
     await nextEvent('signature.transaction.result', mark);
@@ -223,6 +224,19 @@ describe('a renewal from an enrolment page', () => {
         encoding: 'utf8',
       }),
     ).toMatch(/OK/);
+    // The request the token signed verifies, and the issued certificate carries its key.
+    writeFileSync(join(dir, 'request.der'), Buffer.from(requested.csr, 'base64'));
+    const request = (...args: string[]) =>
+      execFileSync('openssl', ['req', '-inform', 'DER', '-in', join(dir, 'request.der'), '-noout', ...args], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+    request('-verify');
+    const certKey = execFileSync('openssl', ['x509', '-in', join(dir, 'issued.pem'), '-noout', '-pubkey'], {
+      encoding: 'utf8',
+    });
+    expect(certKey).toContain('BEGIN PUBLIC KEY');
+    expect(request('-pubkey')).toBe(certKey);
     const log = app.log();
     expect(log).not.toContain(token.pin);
     expect(log).not.toMatch(/GEN_P102\?|CERT_INSTALL2\?|token=/);

@@ -279,8 +279,8 @@ describe('a self-enrolment in the real application', () => {
     await refreshDevices();
     await expect.poll(() => card().count(), { timeout: 30_000 }).toBe(0);
 
-    // Neither process wrote a PIN, the PUK, the code or a command to the log.
-    const log = app.log() + app.output();
+    // Neither process nor the window's console wrote a PIN, the PUK, the code or a command.
+    const log = app.log() + app.output() + consoleLines.join('\n');
     for (const secret of [PIN, PUK, NEW_PIN, code, register.gen_p10.commandString, enroll.cert_install.commandString])
       expect(log).not.toContain(secret);
   }, 240_000);
