@@ -257,6 +257,10 @@ describe('a self-enrolment in the real application', () => {
     const listing = objects(NEW_PIN);
     expect(listing).toContain(`enrol-${install.get('requestUUID')}`);
     expect(() => objects(PIN)).toThrow();
+    // The application's own PIN check agrees.
+    const testPin = (pin: string) => pageRequest(desk, 'test-pin', { deviceIndex: reader.index, pin });
+    await expect(testPin(NEW_PIN)).resolves.not.toHaveProperty('error');
+    await expect(testPin(PIN)).resolves.toHaveProperty('error');
     const { caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
     writeFileSync(join(dir, 'ca.pem'), caPem);
     writeFileSync(join(dir, 'enrolled.der'), Buffer.from(install.get('cert')!, 'base64'));
