@@ -11,7 +11,8 @@ import { SHARED_STYLES } from '../base/shared-styles';
 import { checkEnrolmentCommand, type EnrolmentCommandRecord } from '../enrolment/enrolment-commands';
 import { translate } from '../i18n/translate';
 import { DESKTOP_SNAPSHOT_SOURCE, getSysSnapshot } from '../onboarding/desktop-requests';
-import { certIdOf, deviceKey, type SnapshotDeviceRecord } from '../onboarding/record-keys';
+import { sendDeviceWipe, sendOnboardWipe } from '../onboarding/vocabulary';
+import { deviceKey, type SnapshotDeviceRecord } from '../onboarding/record-keys';
 import { clientId, ensureWsOpen, getEnv, registerWsListeners, sendWsEvent, sessionId } from '../relay/instance';
 import { SelfEnrollStatus } from '../relay/relay-vocabulary';
 import { safeConsole } from '../shared/console-masking';
@@ -339,23 +340,18 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     this.setFeedback('Inserisci i dati per iniziare il processo di self-enroll');
   }
 
-  private wipe(eventType: 'device.pialla' | 'onboard.pialla', event: CustomEvent<{ device?: TestDevice }>): void {
+  private wipe(wipeAll: typeof sendDeviceWipe, event: CustomEvent<{ device?: TestDevice }>): void {
     event.stopPropagation();
     const device = event.detail?.device ?? this.selectedDevice;
-    if (!device) return;
-    for (const certificate of device.certificates ?? [])
-      sendWsEvent(
-        { eventType, detail: { certId: certIdOf(certificate), deviceId: deviceKey(device) } },
-        this.componentName,
-      );
+    if (device) wipeAll(device, sendWsEvent, this.componentName);
   }
 
   handleDevicePialla(event: CustomEvent<{ device?: TestDevice }>): void {
-    this.wipe('device.pialla', event);
+    this.wipe(sendDeviceWipe, event);
   }
 
   handleOnboardPialla(event: CustomEvent<{ device?: TestDevice }>): void {
-    this.wipe('onboard.pialla', event);
+    this.wipe(sendOnboardWipe, event);
   }
 
   determineEnrollCase(): EnrollCase {
