@@ -6,6 +6,7 @@ import type { Observable } from 'rxjs';
 import type { CoreContext } from './context';
 import { CoreError } from './core-error';
 import { DeviceLayer } from './devices/devices';
+import { testEditionTokens } from './devices/edition-tokens';
 import type { DeviceListResponse, SelfEnrollInfo } from './devices/types';
 import { loadEngine, type EngineModule } from './engine';
 import { Envs } from './envs';
@@ -199,6 +200,7 @@ export class TeskCoreClient {
           if (typeof answer.token !== 'string') throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'No relay token');
           return answer.token;
         })) as Record<string, SelfEnrollInfo>,
+      editionTokens: env === Envs.QVN_ENV_TEST ? () => testEditionTokens() : undefined,
     });
     this.context = {
       env,

@@ -73,7 +73,7 @@ export interface IssueOptions {
   subject: string;
   /** keyUsage extension value, e.g. "critical,nonRepudiation". */
   keyUsage: string;
-  key?: 'rsa2048' | 'ec256';
+  key?: 'rsa2048' | 'rsa4096' | 'ec256';
   /** Validity as openssl's YYYYMMDDHHMMSSZ; by default from yesterday for two years. */
   notBefore?: string;
   notAfter?: string;
@@ -155,11 +155,19 @@ function caConfig(dir: string): string {
   ].join('\n');
 }
 
-async function newKey(path: string, kind: 'rsa2048' | 'ec256'): Promise<void> {
+async function newKey(path: string, kind: 'rsa2048' | 'rsa4096' | 'ec256'): Promise<void> {
   const args =
     kind === 'ec256'
       ? ['genpkey', '-algorithm', 'EC', '-pkeyopt', 'ec_paramgen_curve:P-256', '-out', path]
-      : ['genpkey', '-algorithm', 'RSA', '-pkeyopt', 'rsa_keygen_bits:2048', '-out', path];
+      : [
+          'genpkey',
+          '-algorithm',
+          'RSA',
+          '-pkeyopt',
+          `rsa_keygen_bits:${kind === 'rsa4096' ? 4096 : 2048}`,
+          '-out',
+          path,
+        ];
   await openssl(args);
   await openssl(['pkey', '-in', path, '-outform', 'DER', '-out', path.replace(/\.key$/, '.key.der')]);
 }
@@ -376,8 +384,19 @@ export interface SoftHsmStore {
   dir: string;
   confPath: string;
   env: { SOFTHSM2_CONF: string };
-  /** Initialises one more token in this store and imports the given keys and certificates. */
-  addToken(options: { label: string; pin?: string; soPin?: string; objects?: TokenObject[] }): Promise<SoftHsmToken>;
+  /**
+   * Initialises one more token in this store and imports the given keys and certificates, and
+   * public data objects (label and text). `inactive` leaves the user PIN unset, as a token not
+   * yet activated: only the certificates are written then (a key needs the user's login).
+   */
+  addToken(options: {
+    label: string;
+    pin?: string;
+    soPin?: string;
+    objects?: TokenObject[];
+    data?: { label: string; value: string }[];
+    inactive?: boolean;
+  }): Promise<SoftHsmToken>;
   /** Deletes a token of this store (its files go away: a token "pulled out"). */
   removeToken(token: SoftHsmToken): Promise<void>;
   /** Removes the whole folder. */
@@ -413,6 +432,8 @@ export function createSoftHsmStore(dir: string = mkdtempSync(join(tmpdir(), 'tes
     pin = DEFAULT_TOKEN_PIN,
     soPin = DEFAULT_TOKEN_SO_PIN,
     objects = [],
+    data = [],
+    inactive = false,
   }) => {
     // The token is made in a store of its own and moved into this one whole, as a card is
     // inserted with its keys and certificates: a process polling this store (the application)
@@ -427,7 +448,20 @@ export function createSoftHsmStore(dir: string = mkdtempSync(join(tmpdir(), 'tes
     );
     const staged = { SOFTHSM2_CONF: stagingConf };
     // softhsm2-util reads the PINs only from its arguments; these are throwaway test PINs.
-    await tool('softhsm2-util', ['--init-token', '--free', '--label', label, '--pin', pin, '--so-pin', soPin], staged);
+    if (inactive) {
+      // The staging store's one slot is the free one; pkcs11-tool initialises it without a user PIN.
+      await tool(
+        'pkcs11-tool',
+        ['--module', SOFTHSM_MODULE, '--init-token', '--label', label, '--so-pin', soPin],
+        staged,
+      );
+    } else {
+      await tool(
+        'softhsm2-util',
+        ['--init-token', '--free', '--label', label, '--pin', pin, '--so-pin', soPin],
+        staged,
+      );
+    }
     const slots = await tool('softhsm2-util', ['--show-slots'], staged);
     const serial = tokenSerial(slots, label);
     for (const object of objects) {
@@ -442,26 +476,45 @@ export function createSoftHsmStore(dir: string = mkdtempSync(join(tmpdir(), 'tes
         '--label',
         object.label ?? object.id,
       ];
+      if (!inactive) {
+        await tool(
+          'pkcs11-tool',
+          [
+            ...common,
+            '--login',
+            '--pin',
+            pin,
+            '--write-object',
+            object.cert.keyDerPath,
+            '--type',
+            'privkey',
+            '--usage-sign',
+          ],
+          staged,
+        );
+      }
+      const certDer = join(dir, `${label}-${object.id}.cer`);
+      writeFileSync(certDer, object.cert.der);
+      const login = inactive ? [] : ['--login', '--pin', pin];
+      await tool('pkcs11-tool', [...common, ...login, '--write-object', certDer, '--type', 'cert'], staged);
+    }
+    for (const [n, object] of data.entries()) {
+      const file = join(staging, `data-${n}`);
+      writeFileSync(file, object.value);
       await tool(
         'pkcs11-tool',
         [
-          ...common,
-          '--login',
-          '--pin',
-          pin,
+          '--module',
+          SOFTHSM_MODULE,
+          '--token-label',
+          label,
           '--write-object',
-          object.cert.keyDerPath,
+          file,
           '--type',
-          'privkey',
-          '--usage-sign',
+          'data',
+          '--label',
+          object.label,
         ],
-        staged,
-      );
-      const certDer = join(dir, `${label}-${object.id}.cer`);
-      writeFileSync(certDer, object.cert.der);
-      await tool(
-        'pkcs11-tool',
-        [...common, '--login', '--pin', pin, '--write-object', certDer, '--type', 'cert'],
         staged,
       );
     }

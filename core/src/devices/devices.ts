@@ -12,6 +12,7 @@ import { CoreError, WrongPinError, toCoreError } from '../core-error';
 import type { CoreMessages } from '../messages';
 import { decodeX509, isoUtc, type X509Info } from '../pki/x509';
 import { DeviceStateStore, type DeviceStateFile } from './device-state';
+import { editionTokenOf } from './edition-tokens';
 import { isWrongPin, toDeviceError } from './p11/errors';
 import type { P11DecryptPadding, P11ModuleScan, P11Requests, P11Token } from './p11/protocol';
 import { P11Thread } from './p11/thread';
@@ -68,6 +69,11 @@ export interface DeviceLayerOptions {
    * without it no token carries one.
    */
   enrolmentOrders?: EnrolmentOrderLookup;
+  /**
+   * Serials of tokens that stand in for the token edition's own, asked at every listing (the
+   * test environment's switch; see edition-tokens.ts). Without it only the firm's tokens are.
+   */
+  editionTokens?: () => Promise<ReadonlySet<string>>;
 }
 
 /** The family a listing gives a token: a known `AtrWarning` value named for its serial, else none. */
@@ -193,12 +199,14 @@ export class DeviceLayer {
       tokens.map((seen) => seen.token.serial),
       forceRescan,
     );
+    const standIns = await this.options.editionTokens?.().catch(() => undefined);
     const readers: Reader[] = [pseudoSlot(PseudoSlot.REMOTE, 'Remote signature', remote)];
     for (const seen of tokens) {
       const order = orders?.[seen.token.serial];
       readers.push({
         ...this.toReader(seen, state),
         atrWarning: familyOf(families, seen.token.serial),
+        ...editionTokenOf(seen.token, standIns, state.tokens[seen.atr]?.tokenUUID),
         ...(order ? { selfenroll_info: { ...order } } : {}),
       });
     }

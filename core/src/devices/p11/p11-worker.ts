@@ -7,6 +7,7 @@
 import { createRequire } from 'node:module';
 import { parentPort, workerData } from 'node:worker_threads';
 import type * as Pkcs11Types from 'pkcs11js';
+import { TOKEN_UUID_LABEL } from '../edition-tokens';
 import { oaepDecode } from './oaep';
 import { MAX_SIGNING_LANES, LaneFailure, SigningLanes } from './p11-lanes';
 import { signOnSession, type SignOperation } from './p11-sign';
@@ -141,6 +142,23 @@ function readCertificates(lib: Pkcs11Types.PKCS11, session: Buffer): P11Certific
   });
 }
 
+/** The token's UUID: the value of its public data object labelled TOKEN_UUID_LABEL, if any. */
+function readUuid(lib: Pkcs11Types.PKCS11, session: Buffer): string | undefined {
+  lib.C_FindObjectsInit(session, [
+    { type: pkcs11js.CKA_CLASS, value: pkcs11js.CKO_DATA },
+    { type: pkcs11js.CKA_LABEL, value: TOKEN_UUID_LABEL },
+  ]);
+  let handle: Buffer | undefined;
+  try {
+    handle = lib.C_FindObjects(session, 1)[0];
+  } finally {
+    lib.C_FindObjectsFinal(session);
+  }
+  if (!handle) return undefined;
+  const [value] = lib.C_GetAttributeValue(session, handle, [{ type: pkcs11js.CKA_VALUE }]);
+  return text(value.value as Buffer | undefined) || undefined;
+}
+
 function scanModule(path: string, retry = true): P11ModuleScan {
   try {
     const { lib } = loadModule(path);
@@ -151,8 +169,15 @@ function scanModule(path: string, retry = true): P11ModuleScan {
       const slotInfo = lib.C_GetSlotInfo(slot);
       const session = lib.C_OpenSession(slot, pkcs11js.CKF_SERIAL_SESSION);
       let certificates: P11Certificate[];
+      let uuid: string | undefined;
       try {
         certificates = readCertificates(lib, session);
+        // A module without data objects (or refusing the search) leaves the token without one.
+        try {
+          uuid = readUuid(lib, session);
+        } catch {
+          uuid = undefined;
+        }
       } finally {
         lib.C_CloseSession(session);
       }
@@ -165,6 +190,7 @@ function scanModule(path: string, retry = true): P11ModuleScan {
         serial: text(info.serialNumber),
         flags: info.flags,
         certificates,
+        ...(uuid ? { uuid } : {}),
       });
     }
     return { path, tokens };

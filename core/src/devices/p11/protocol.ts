@@ -18,6 +18,8 @@ export interface P11Token {
   /** CKF_* flags of C_GetTokenInfo. */
   flags: number;
   certificates: P11Certificate[];
+  /** The text of the token's public UUID data object, when it has one. */
+  uuid?: string;
 }
 
 export interface P11ModuleScan {
