@@ -71,7 +71,7 @@ describe('the token service in the real application', () => {
 
   it('refuses a wrong OTP, then a reused one, each with its status', async () => {
     const first = await requestOtp();
-    expect(first.answer).toMatchObject({ contactType: 'SMS', tokenUUID: 'uuid-7' });
+    expect(first.answer).toMatchObject({ contactType: 'PHONE', tokenUUID: 'uuid-7' });
     const wrong = String((Number(first.code) + 500_000) % 1_000_000).padStart(6, '0');
     const refused = await ask('authorize-zk', { baseUrl: service.url, tokenSn: token.serial, otpCode: wrong });
     expect(refused.error).toMatchObject({

@@ -24,11 +24,14 @@ export const TOKEN_CONTROL_HEADER = 'x-test-control';
 
 export interface TestToken {
   serial: string;
-  /** The token's SO PIN, which "token/admin-secrets" answers. */
-  soPin: string;
+  /**
+   * The token's SO PIN, which "token/admin-secrets" answers. A token without one gets an answer
+   * without `sopin` (a service that withholds it), which the application must not act on.
+   */
+  soPin?: string;
   /** Where the OTP goes, as the service names it to the application. */
   contact?: string;
-  contactType?: 'SMS' | 'EMAIL';
+  contactType?: 'PHONE' | 'EMAIL';
 }
 
 export interface TestTokenServiceOptions {
@@ -110,7 +113,7 @@ export async function startTestTokenService(options: TestTokenServiceOptions): P
       token.requestedUntil = now() + OTP_REQUEST_TTL_MS;
       token.outbox.push(totp(token.secret, now()));
       const contact = token.contact ?? '+393331234567';
-      return { contactType: token.contactType ?? 'SMS', contact: masked(contact) };
+      return { contactType: token.contactType ?? 'PHONE', contact: masked(contact) };
     },
     'POST /authorize': (_body, request) => {
       const token = tokenOf(request.headers['x-auth-tokensn']);
@@ -136,7 +139,8 @@ export async function startTestTokenService(options: TestTokenServiceOptions): P
       for (const [stored, value] of grants) if (sameHash(Buffer.from(stored, 'hex'), key)) grant = value;
       if (!grant) throw new TokenRefusal(401, 'invalid_token', 'The authorisation token is not valid');
       if (grant.expiresAt < now()) throw new TokenRefusal(401, 'token_expired', 'The authorisation token has expired');
-      return { sopin: tokenOf(grant.serial).soPin };
+      const { soPin } = tokenOf(grant.serial);
+      return soPin === undefined ? { granted: true } : { sopin: soPin };
     },
     'GET /test/outbox': (_body, request) => {
       const serial = new URL(request.url ?? '/', 'https://127.0.0.1').searchParams.get('serial') ?? '';

@@ -55,7 +55,7 @@ describe('token service', () => {
   it('the right OTP gives an authToken, and the authToken the SO PIN', async () => {
     const { otp, authorize, secrets } = calls();
     const sent = await otp.handleRequest({ tokenSn: SERIAL, tokenUuid: 'uuid-1' });
-    expect(sent).toMatchObject({ contactType: 'SMS', tokenUUID: 'uuid-1' });
+    expect(sent).toMatchObject({ contactType: 'PHONE', tokenUUID: 'uuid-1' });
     expect(String((sent as { contact?: unknown }).contact)).toMatch(/^\*+567$/);
     const code = service.outbox(SERIAL).at(-1)!;
     const { authToken } = await authorize.handleRequest({ tokenSn: SERIAL, otpCode: code });
