@@ -59,6 +59,35 @@ export function otpContactInfo(contactType: string | null | undefined, contact: 
       </div>
     </form>
   `,
+  styles: `
+    :host {
+      position: relative;
+      display: block;
+      padding: 24px;
+    }
+    .modal-header {
+      position: absolute;
+      top: 8px;
+      right: 8px;
+    }
+    .zk-otp {
+      display: flex;
+      flex-direction: column;
+      gap: 12px;
+    }
+    .zk-otp__title {
+      margin: 0 40px 0 0;
+    }
+    .zk-otp__heading,
+    .zk-otp__wrong {
+      margin: 0;
+    }
+    .modal-footer {
+      display: flex;
+      justify-content: flex-end;
+      margin-top: 12px;
+    }
+  `,
 })
 export class ZKOtpModalComponent {
   @Input() lastWrong = false;
