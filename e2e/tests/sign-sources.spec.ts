@@ -155,37 +155,45 @@ describe('signing from the window with each source', () => {
     expect(cmsContent(join(out, 'lettera.docx.p7m')).equals(readFileSync(docx))).toBe(true);
   }, 180_000);
 
-  it('signs with a certificate of the PKCS#12 store, asking for its password', async () => {
-    const p12 = await pki.pkcs12(pki.signer, P12_PASSWORD, { path: join(dir, 'firma.p12') });
-    // The test CA is no trusted root here: added as a user does who confirms the unknown chain.
-    const added = await pageRequest(page, 'add-p12', { path: p12, password: P12_PASSWORD, force: true });
-    expect(added, JSON.stringify(added)).not.toHaveProperty('error');
-    const pdf = await folderWith('p12', (folder) => pdfAt(join(folder, 'modulo.pdf')));
-    const out = join(dir, 'p12', 'out');
-    await chooseFiles([pdf]);
-    await toCertificatePage('CADES');
-    await page.locator('#signature-select-certificate-source-P12CERTIFICATE').check();
-    const chooser = certificatePage().locator('app-device-select mat-select');
-    await chooser.waitFor({ timeout: 20_000 });
-    if (!(await chooser.innerText()).includes(SIGNER_SUBJECT.subjectCN)) {
-      // The list is closed to the user while a reload of the devices is under way.
-      await expect.poll(() => chooser.getAttribute('aria-disabled'), { timeout: 20_000 }).toBe('false');
-      await chooser.locator('.mat-mdc-select-arrow-wrapper').click();
-      await page.locator('.device-select__option').first().click();
-    }
-    await expect.poll(() => chooser.innerText(), { timeout: 20_000 }).toContain(SIGNER_SUBJECT.subjectCN);
-    await outputTo(out);
-    await expect.poll(() => confirmButton().isEnabled(), { timeout: 10_000 }).toBe(true);
-    await confirmButton().click();
-    const modal = page.locator('app-signature-p12-modal');
-    await modal.waitFor({ timeout: 20_000 });
-    await modal.locator('input').first().fill(P12_PASSWORD);
-    await modal.locator('button[type="submit"]').first().click();
-    await resultPage();
-    await expect.poll(() => readdirSync(out), { timeout: 20_000 }).toEqual(['modulo.pdf.p7m']);
-    expect(cmsContent(join(out, 'modulo.pdf.p7m')).equals(readFileSync(pdf))).toBe(true);
-    expect(app.log()).not.toContain(P12_PASSWORD);
-  }, 180_000);
+  it.each([
+    ['CADES', 'modulo.pdf.p7m'],
+    ['PADES', 'modulo.pdf'],
+  ] as const)(
+    'signs in %s with a certificate of the PKCS#12 store, asking for its password',
+    async (format, output) => {
+      const p12 = await pki.pkcs12(pki.signer, P12_PASSWORD, { path: join(dir, 'firma.p12') });
+      // The test CA is no trusted root here: added as a user does who confirms the unknown chain.
+      const added = await pageRequest(page, 'add-p12', { path: p12, password: P12_PASSWORD, force: true });
+      expect(added, JSON.stringify(added)).not.toHaveProperty('error');
+      const pdf = await folderWith(`p12-${format}`, (folder) => pdfAt(join(folder, 'modulo.pdf')));
+      const out = join(dir, `p12-${format}`, 'out');
+      await chooseFiles([pdf]);
+      await toCertificatePage(format);
+      await page.locator('#signature-select-certificate-source-P12CERTIFICATE').check();
+      const chooser = certificatePage().locator('app-device-select mat-select');
+      await chooser.waitFor({ timeout: 20_000 });
+      if (!(await chooser.innerText()).includes(SIGNER_SUBJECT.subjectCN)) {
+        // The list is closed to the user while a reload of the devices is under way.
+        await expect.poll(() => chooser.getAttribute('aria-disabled'), { timeout: 20_000 }).toBe('false');
+        await chooser.locator('.mat-mdc-select-arrow-wrapper').click();
+        await page.locator('.device-select__option').first().click();
+      }
+      await expect.poll(() => chooser.innerText(), { timeout: 20_000 }).toContain(SIGNER_SUBJECT.subjectCN);
+      await outputTo(out);
+      await expect.poll(() => confirmButton().isEnabled(), { timeout: 10_000 }).toBe(true);
+      await confirmButton().click();
+      const modal = page.locator('app-signature-p12-modal');
+      await modal.waitFor({ timeout: 20_000 });
+      await modal.locator('input').first().fill(P12_PASSWORD);
+      await modal.locator('button[type="submit"]').first().click();
+      await resultPage();
+      await expect.poll(() => readdirSync(out), { timeout: 20_000 }).toEqual([output]);
+      if (format === 'PADES') expect(pdfsigValid(join(out, output))).toBe(1);
+      else expect(cmsContent(join(out, output)).equals(readFileSync(pdf))).toBe(true);
+      expect(app.log()).not.toContain(P12_PASSWORD);
+    },
+    180_000,
+  );
 
   it('a wrong PIN shows the wrong-code text and signs nothing', async () => {
     const pdf = await folderWith('wrong-pin', (folder) => pdfAt(join(folder, 'ricevuta.pdf')));
