@@ -228,6 +228,33 @@ describe('signature settings hub', () => {
     }
   }, 120_000);
 
+  it('in an edition of the old menu the hub has its old title and no certificates tab', async () => {
+    const edition = (value: string | undefined) =>
+      page.evaluate((key) => ((window as any).teskParams.profile.customization = key), value);
+    const reopen = async () => {
+      await page.evaluate(() => (location.hash = '#/dashboard'));
+      await page.evaluate(() => (location.hash = '#/(configurationModal:settings/signature)'));
+      await page.locator('#signature-settings-tab-signature').waitFor({ timeout: 30_000 });
+    };
+    const before = await page.evaluate(() => (window as any).teskParams.profile.customization);
+    try {
+      await edition('harbeck');
+      await reopen();
+      await expect.poll(() => hub().locator('h1#title').innerText()).toBe(text('configurations.signature.title'));
+      expect(await hub().locator('h1#title').getAttribute('class')).toContain('title-harbeck');
+      expect(await page.locator('#signature-settings-tab-certificates').count()).toBe(0);
+      for (const name of ['device', 'remote', 'eseal', 'software']) {
+        await page.locator(`#signature-settings-${name}-accordion`).waitFor();
+      }
+      await shoot('signature-settings-hub-old-menu.png');
+    } finally {
+      await edition(before);
+    }
+    await reopen();
+    await expect.poll(() => hub().locator('h1#title').innerText()).toBe(text('menuNew.signature'));
+    await page.locator('#signature-settings-tab-certificates').waitFor();
+  }, 120_000);
+
   it('no password typed into the add form reaches a log', () => {
     const logs = readdirSync(home, { recursive: true, encoding: 'utf8' })
       .filter((name) => name.endsWith('.log'))
