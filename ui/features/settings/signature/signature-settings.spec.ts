@@ -16,6 +16,7 @@ import {
   certChronoReducer,
   certChronoSuccess,
   loadCertChrono,
+  openCertificate,
   removeCertificate,
   selectCertChronoAll,
   selectCertChronoExpiredOrExpiring,
@@ -274,6 +275,24 @@ describe('certificate history effects', () => {
     actions.next(removeCertificate({ certid: 'ok' }));
     expect(out).toEqual([loadCertChrono()]);
   });
+
+  it.each(['zTeskError.deskhost.5006', 'zTeskError.deskhost.5007'])(
+    'a failed open shows %s; a later open still runs',
+    (code) => {
+      const opened: string[] = [];
+      const { actions, effects, errors } = setUp({
+        open: (certid: string) => {
+          opened.push(certid);
+          return certid === 'gone' ? throwError(() => ({ code })) : of({});
+        },
+      });
+      effects.open$.subscribe();
+      actions.next(openCertificate({ certid: 'gone' }));
+      actions.next(openCertificate({ certid: 'kept' }));
+      expect(errors).toEqual([{ code }]);
+      expect(opened).toEqual(['gone', 'kept']);
+    },
+  );
 
   it('a load gives the records, a missing usedcount as 0', async () => {
     const raw = { ...entry('a', 'VALID'), usedcount: undefined } as unknown as CoreCertificateData;
