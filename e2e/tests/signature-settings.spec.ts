@@ -15,9 +15,8 @@ import {
   type TestPki,
 } from '../../scripts/test-pki';
 import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { SCREENSHOT_DIR } from '../support/static-ui';
 import { text } from '../support/texts';
-
-const shots = mkdtempSync(join((mkdirSync(join(ROOT, '.tmp'), { recursive: true }), join(ROOT, '.tmp')), 'hub-'));
 
 let app: RunningApp;
 let page: Page;
@@ -90,10 +89,20 @@ async function press(target: ReturnType<Page['locator']>): Promise<void> {
   await target.dispatchEvent('click');
 }
 
-/** A picture of the window, the pointer away from the side menu. */
+/**
+ * A picture of the window once no badge reads "updating". The side menu stays wide while a
+ * settings page is open; the pointer is moved off the page's controls.
+ */
 async function shoot(name: string): Promise<void> {
-  await page.mouse.move(1100, 880);
-  await page.screenshot({ path: join(shots, name) });
+  await expect
+    .poll(() => page.locator('app-signature-setting app-state .state[data-state="updating"]').count(), {
+      timeout: 30_000,
+    })
+    .toBe(0);
+  await page.mouse.move(1270, 890);
+  await page.waitForTimeout(600);
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, name) });
 }
 
 /** The add form: the file given to the drop zone's chooser, then its password. */
@@ -149,9 +158,6 @@ describe('signature settings hub', () => {
     await expect(page.locator('#signature-settings-download-signature-button').count()).resolves.toBe(0);
     // A Linux host has no operating-system store switch.
     await expect(page.locator('app-signature-oscertificate').count()).resolves.toBe(0);
-    // Opened from the menu, the menu stays wide over the frame's edge; a reload shows the page alone.
-    await page.reload();
-    await hub().waitFor({ timeout: 30_000 });
     await shoot('signature-settings-hub.png');
   }, 120_000);
 
@@ -202,8 +208,9 @@ describe('signature settings hub', () => {
   it('the second tab shows the certificate history; opening a row hands the system a .cer openssl reads', async () => {
     await press(page.locator('#signature-settings-tab-certificates'));
     await page.locator('app-certificate-setting').waitFor({ timeout: 20_000 });
-    await shoot('signature-settings-certificates.png');
     const row = page.locator('.history__row').first();
+    await row.waitFor({ timeout: 20_000 });
+    await shoot('signature-settings-certificates.png');
     await press(row.locator('.history__open'));
     await expect.poll(() => readdirSync(opened), { timeout: 20_000 }).toHaveLength(1);
     const [copy] = readdirSync(opened);
@@ -253,6 +260,44 @@ describe('signature settings hub', () => {
     await reopen();
     await expect.poll(() => hub().locator('h1#title').innerText()).toBe(text('menuNew.signature'));
     await page.locator('#signature-settings-tab-certificates').waitFor();
+  }, 120_000);
+
+  it('a profile with the e-seal module off has no e-seal section; a slim one opens the devices section', async () => {
+    const modules = (path: 'configuration.eSeal_certificates' | 'other.isSlim', value: boolean | undefined) =>
+      page.evaluate(
+        ([key, next]) => {
+          const [group, name] = (key as string).split('.');
+          const node = (window as any).teskParams.profile.modules[group];
+          const before = node[name];
+          node[name] = next;
+          return before as boolean | undefined;
+        },
+        [path, value] as const,
+      );
+    const reopen = async () => {
+      await page.evaluate(() => (location.hash = '#/dashboard'));
+      await page.evaluate(() => (location.hash = '#/(configurationModal:settings/signature)'));
+      await page.locator('#signature-settings-device-accordion').waitFor({ timeout: 30_000 });
+    };
+    const shown = () =>
+      page
+        .locator('app-signature-setting app-state')
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-section')));
+    const deviceOpen = () =>
+      page.locator('#signature-settings-device-accordion [aria-expanded]').first().getAttribute('aria-expanded');
+    const eseal = await modules('configuration.eSeal_certificates', false);
+    const slim = await modules('other.isSlim', true);
+    try {
+      await reopen();
+      await expect.poll(shown).toEqual(['device', 'remote', 'software']);
+      await expect.poll(deviceOpen).toBe('true');
+    } finally {
+      await modules('configuration.eSeal_certificates', eseal);
+      await modules('other.isSlim', slim);
+    }
+    await reopen();
+    await expect.poll(shown).toEqual(['device', 'remote', 'eseal', 'software']);
+    expect(await deviceOpen()).toBe('false');
   }, 120_000);
 
   it('no password typed into the add form reaches a log', () => {
