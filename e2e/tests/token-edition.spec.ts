@@ -5,6 +5,7 @@
 // TESK_TEST_EDITION_TOKENS and carry their UUID as a data object; the page runs the edition's
 // profile, and its dictionaries name the simulated service, as the edition's own dictionaries
 // name the firm's.
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -182,6 +183,19 @@ async function outcome(): Promise<string> {
   return `${type}: ${key}`;
 }
 
+/** The token's flags as pkcs11-tool reads them from the SoftHSM store. */
+function tokenFlags(token: SoftHsmToken): string {
+  const listing = execFileSync('pkcs11-tool', ['--module', token.module, '-L'], {
+    encoding: 'utf8',
+    env: { ...process.env, ...store.env },
+  });
+  const section = listing
+    .split(/\n(?=Slot )/)
+    .find((part) => new RegExp(`serial num\\s*:\\s*${token.serial}\\b`).test(part));
+  expect(section, listing).toBeDefined();
+  return /token flags\s*:\s*(.*)/.exec(section ?? '')?.[1] ?? '';
+}
+
 /** How many unlocks and activations of the token edition reached the core. */
 const tokenOperations = () => (app.log().match(/DeviceUnlockZKPin|DeviceActivateZK/g) ?? []).length;
 
@@ -306,7 +320,9 @@ describe('the token edition on its own tokens', () => {
     expect(await outcome()).toBe('failure: zTeskError.deskhost.-1');
     expect(await page.locator('app-pin-modal').count()).toBe(0);
     expect(tokenOperations()).toBe(before);
-    // The token's PUK was not tried: its SO PIN still sets a PIN, and the PIN count was left alone.
+    // The token's PUK was not tried: SoftHSM marks its SO PIN "count low" after one wrong try, and
+    // the token has no such mark; its SO PIN still sets a PIN, and the PIN count was left alone.
+    expect(tokenFlags(withheldToken)).not.toContain('SO PIN count low');
     const { index } = (await ask('device-list', { forceRescan: false })).readers.find(
       (r: any) => r.serial === withheldToken.serial,
     );
@@ -314,6 +330,9 @@ describe('the token edition on its own tokens', () => {
     expect(
       (await ask('unlock-pin', { deviceIndex: index, puk: SO_PINS.withheld, newPin: '135790' })).error,
     ).toBeUndefined();
+    // The mark the check above looks for does come with a wrong PUK.
+    expect((await ask('unlock-pin', { deviceIndex: index, puk: 'not-the-puk', newPin: '135790' })).error).toBeDefined();
+    expect(tokenFlags(withheldToken)).toContain('SO PIN count low');
   });
 
   it('activates an inactive token: its view opens by itself, and the token is then active with the new PIN', async () => {
