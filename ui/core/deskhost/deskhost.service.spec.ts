@@ -154,6 +154,18 @@ describe('DeskhostService', () => {
       ).toBe(true);
     });
 
+    it.each([
+      ['https://rinnovo.example/cert', true],
+      ['HTTPS://rinnovo.example/cert', true],
+      ['http://rinnovo.example/cert', false],
+      ['javascript:alert(1)', false],
+      ['file:///etc/passwd', false],
+      [' https://rinnovo.example/cert', false],
+    ])('the secure opener hands %j on: %s', (address, sent) => {
+      expect(service.openSecureUrl(address)).toBe(sent);
+      expect(bridge.sent).toEqual(sent ? [{ channel: 'open-external-spid-url', values: [address] }] : []);
+    });
+
     it('posts the plain window messages', () => {
       vi.useFakeTimers();
       document.body.classList.add('websign-loading');
