@@ -353,7 +353,10 @@ describe('the token edition on its own tokens', () => {
   });
 
   it('keeps the one-time passwords, the SO PINs and the new PINs out of every file of the home folder', async () => {
-    const secrets = [...Object.values(SO_PINS), UNLOCKED_PIN, ACTIVATED_PIN, ...sentCodes];
+    const authTokens: string[] = service.issuedAuthTokens();
+    // Two unlocks and one activation were authorised (the wrong code was not).
+    expect(authTokens).toHaveLength(3);
+    const secrets = [...Object.values(SO_PINS), UNLOCKED_PIN, ACTIVATED_PIN, ...sentCodes, ...authTokens];
     const files: string[] = [];
     const walk = (dir: string) => {
       for (const name of readdirSync(dir)) {
@@ -374,6 +377,6 @@ describe('the token edition on its own tokens', () => {
         expect(content, `${file} holds a secret`).not.toMatch(new RegExp(`(?<![\\w-])${secret}(?![\\w-])`));
       }
     }
-    expect(app.output()).not.toContain(SO_PINS.unlock);
+    for (const secret of [...Object.values(SO_PINS), ...authTokens]) expect(app.output()).not.toContain(secret);
   });
 });

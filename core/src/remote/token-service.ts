@@ -50,6 +50,8 @@ export interface TestTokenService {
   advanceClock(ms: number): void;
   /** How many requests each path has had. */
   requests(path: string): number;
+  /** The `authToken`s the service answered, oldest first: a test looks for them where they must not be. */
+  issuedAuthTokens(): string[];
   stop(): Promise<void>;
 }
 
@@ -97,6 +99,7 @@ export async function startTestTokenService(options: TestTokenServiceOptions): P
   }
   /** Issued authorisations, by the hash of their value. */
   const grants = new Map<string, { serial: string; expiresAt: number }>();
+  const issued: string[] = [];
 
   const tokenOf = (serial: unknown): KnownToken => {
     const found = typeof serial === 'string' ? tokens.get(serial) : undefined;
@@ -130,6 +133,7 @@ export async function startTestTokenService(options: TestTokenServiceOptions): P
       token.requestedUntil = 0;
       const authToken = randomBytes(32).toString('base64url');
       grants.set(hash(authToken).toString('hex'), { serial: token.serial, expiresAt: now() + AUTH_TOKEN_TTL_MS });
+      issued.push(authToken);
       return { authToken, expiresIn: AUTH_TOKEN_TTL_MS / 1000 };
     },
     'GET /token/admin-secrets': (_body, request) => {
@@ -212,6 +216,7 @@ export async function startTestTokenService(options: TestTokenServiceOptions): P
       if (Number.isFinite(ms) && ms >= 0) clockOffset += ms;
     },
     requests: (path) => counts.get(path) ?? 0,
+    issuedAuthTokens: () => [...issued],
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store, provideStore } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { TeskOperations as Ops } from '@tesk/shared';
 import { vi } from 'vitest';
@@ -109,6 +110,9 @@ describe('token edition unlock and activation', () => {
     expect(overlayText()).toContain('Unlocked');
     expect(types().slice(-2)).toEqual(['[zk-unlock-pin] Success', '[zk-unlock-pin] Init']);
     expect(log.texts().join('\n')).not.toMatch(/123456|654321|so-pin|auth-1/);
+    // The secrets stay in the effect's own chain: no action carries them, the store holds none.
+    expect(JSON.stringify(dispatched)).not.toMatch(/123456|654321|so-pin|auth-1/);
+    expect(JSON.stringify(await firstValueFrom(TestBed.inject(Store)))).not.toMatch(/123456|654321|so-pin|auth-1/);
   });
 
   it.each([
