@@ -31,8 +31,8 @@ export interface RunningApp {
   output(): string;
   /** The home folder's log file. */
   log(): string;
-  waitForOutput(pattern: RegExp | string, timeoutMs?: number): Promise<string>;
-  waitForLog(pattern: RegExp | string, timeoutMs?: number): Promise<string>;
+  waitForOutput(pattern: RegExp | string, timeoutMs?: number): Promise<void>;
+  waitForLog(pattern: RegExp | string, timeoutMs?: number): Promise<void>;
   /** Resolves with the exit status once the process ended. */
   exited(): Promise<number | null>;
   /** Attaches the test driver and gives the application's page. */
