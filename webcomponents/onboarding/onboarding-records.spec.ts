@@ -91,7 +91,7 @@ describe('readCertificateInfo', () => {
       info: [
         { k: 'icGetFirstName', v: 'Anna' },
         { k: 'icGetLastName', v: 'Neri' },
-        { k: 'icGetCodFisc', v: 'NRENNA80A41H501X' },
+        { k: 'icGetCodFisc', v: 'NRENNA80A41H501T' },
         { k: 'icGetIUT', v: 'old' },
         { k: 'icGetIUT', v: 'IUT-1' },
         { k: 'icGetOrganizationName', v: '' },
@@ -106,7 +106,7 @@ describe('readCertificateInfo', () => {
       firstName: 'Anna',
       lastName: 'Neri',
       fullName: 'Anna Neri',
-      fiscalCode: 'NRENNA80A41H501X',
+      fiscalCode: 'NRENNA80A41H501T',
       country: '',
       locality: 'Roma',
       subjectCN: '',

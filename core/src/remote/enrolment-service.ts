@@ -348,7 +348,7 @@ function statusRecord(status: string, road: RoadSession) {
     personalInfo: {
       firstName: 'Test',
       lastName: 'Holder',
-      fiscalCode: 'HLDTST80A01H501X',
+      fiscalCode: 'HLDTST80A01H501V',
       mobile: '+39 333 0000000',
       email: 'holder@example.it',
       idCard: {

@@ -829,7 +829,7 @@ ${error ? `<p id="error" role="alert">${escapeHtml(error)}</p>` : ''}
         process.subject = {
           givenName: subject?.givenName ?? 'Giulia',
           familyName: subject?.familyName ?? 'Bianchi',
-          taxCode: subject?.taxCode ?? 'BNCGLI85M41F205X',
+          taxCode: subject?.taxCode ?? 'BNCGLI85M41F205B',
         };
       } else if (action === 'reject') process.status = 'REJECTED';
       else if (action === 'expire') process.status = 'EXPIRED';

@@ -396,7 +396,7 @@ describe('online identification', () => {
     expect((await refusal(core.getYQTStatus(id, 'ZZZZZZZZZZZZZZZZ'))).code).toBe(ErrorCodes.QVN_ERR_OBJ_NOTFOUND);
     service.identity.yqt(id, 'prepare');
     expect((await refusal(core.getYQTStatus(id, externalId))).code).toBe(ErrorCodes.QVN_ERR_POLLING_REQUIRED);
-    service.identity.yqt(id, 'complete', { givenName: 'Giulia', familyName: 'Bianchi', taxCode: 'BNCGLI85M41F205X' });
+    service.identity.yqt(id, 'complete', { givenName: 'Giulia', familyName: 'Bianchi', taxCode: 'BNCGLI85M41F205B' });
     const record = await core.getYQTStatus(id, externalId);
     expect(record).toMatchObject({ status: 'COMPLETED', processId: id, subject: { familyName: 'Bianchi' } });
     const altered = { ...record, subject: { ...(record.subject as object), familyName: 'Rossi' } };

@@ -176,7 +176,7 @@ describe('a self-enrolment on the relay', () => {
     const email = 'giulia.bianchi@example.com';
     service.enrolment.selfEnrolment.setOrder(token.serial, { orderId: 'ORD-1', status: 'NONE', puk: token.soPin });
 
-    page.send('onboard.otp', { eventType: 'onboard.otp', deviceId, email, fiscalCode: 'BNCGLI85M41F205X' });
+    page.send('onboard.otp', { eventType: 'onboard.otp', deviceId, email, fiscalCode: 'BNCGLI85M41F205B' });
     const code = await waitFor(() => service.outbox(email).find((m) => m.purpose === 'enrol')?.code, 'mailed code');
     expect(code).toMatch(/^\d{6}$/);
     const wrong = code === '000000' ? '111111' : '000000';
@@ -189,7 +189,7 @@ describe('a self-enrolment on the relay', () => {
       eventType: 'onboard.selected',
       deviceId,
       email,
-      fiscalCode: 'BNCGLI85M41F205X',
+      fiscalCode: 'BNCGLI85M41F205B',
       onboardProduct: 'SPID',
       mobile: '+393331234567',
       otp: code,
