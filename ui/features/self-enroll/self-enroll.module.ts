@@ -1,11 +1,22 @@
 import { NgModule, type Provider } from '@angular/core';
 import { EffectsModule } from '@ngrx/effects';
 import { provideFeatureModalComponents } from '../../services/modals/openers/feature-modal-components';
+import { DeviceDetectedModalComponent } from './device-detected-modal.component';
 import { SelfEnrollEffects } from './self-enroll.effects';
+import { SelfEnrollInfoComponent } from './self-enroll-info.component';
+import { SelfEnrollNotificationModalComponent } from './self-enroll-notification-modal.component';
+import { SelfEnrollQrcodeModalComponent } from './selfenroll-qrcode-modal.component';
+import { SelfEnrollUserdataModalComponent } from './selfenroll-userdata-modal.component';
 
 /** The self-enrolment dialogs, opened by kind through the dialog service. */
 export function provideSelfEnrollDialogComponents(): Provider {
-  return provideFeatureModalComponents({});
+  return provideFeatureModalComponents({
+    deviceDetected: DeviceDetectedModalComponent,
+    selfEnrollUserdata: SelfEnrollUserdataModalComponent,
+    selfEnrollNotification: SelfEnrollNotificationModalComponent,
+    selfEnrollInfo: SelfEnrollInfoComponent,
+    selfEnrollQrCode: SelfEnrollQrcodeModalComponent,
+  });
 }
 
 /**

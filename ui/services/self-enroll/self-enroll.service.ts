@@ -17,7 +17,8 @@ export interface GenP102Step {
   selfEnrollData: SelfEnrollData;
   idDispositivo: string;
   requestUUID: string;
-  csr: unknown[];
+  /** The requests as the relay listed them, or the one request its command carried. */
+  csr: unknown[] | string;
   hmac: string;
   isEnroll: boolean;
 }
@@ -29,7 +30,8 @@ export interface CertInstallStep {
   requestUUID: string;
   isEnroll: boolean;
   hmac: string;
-  cert: unknown[];
+  /** The certificates as the relay listed them, or the one its command carried. */
+  cert: unknown[] | string;
   pinpuk: string;
   pdata: string;
 }

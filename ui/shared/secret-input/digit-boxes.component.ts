@@ -42,6 +42,7 @@ const DIGITS = /[0-9]/g;
           #box
           class="digit-box"
           data-heap-ignore
+          [attr.data-heap-redact-text]="redactText ? '' : null"
           autocomplete="one-time-code"
           [attr.type]="config.isPasswordInput ? 'password' : 'text'"
           [attr.inputmode]="config.allowNumbersOnly ? 'numeric' : null"
@@ -60,6 +61,8 @@ const DIGITS = /[0-9]/g;
 export class DigitBoxesComponent implements AfterViewInit {
   @Input({ required: true }) config!: DigitBoxesConfig;
   @Input() disabled = false;
+  /** Marks every box for the analytics script as text it must not record. */
+  @Input() redactText = false;
   /** The joined text after each change. */
   @Output() readonly changed = new EventEmitter<string>();
 

@@ -44,6 +44,24 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
         >Qualified validation</app-button
       >
       <app-button id="dev-open-zera-info" type="bordered" (clicked)="openZeraInfo()">Validation messages</app-button>
+      <app-button id="dev-open-device-detected" type="bordered" (clicked)="openDeviceDetected()"
+        >Device activation</app-button
+      >
+      <app-button id="dev-open-selfenroll-userdata" type="bordered" (clicked)="openSelfEnrollUserdata()"
+        >Activation user data</app-button
+      >
+      <app-button id="dev-open-selfenroll-notification" type="bordered" (clicked)="openSelfEnrollNotification()"
+        >Activation notice</app-button
+      >
+      <app-button id="dev-open-selfenroll-info" type="bordered" (clicked)="openSelfEnrollInfo('info')"
+        >Activation info</app-button
+      >
+      <app-button id="dev-open-selfenroll-success" type="bordered" (clicked)="openSelfEnrollInfo('success')"
+        >Activation success</app-button
+      >
+      <app-button id="dev-open-selfenroll-qrcode" type="bordered" (clicked)="openSelfEnrollQrCode()"
+        >Activation QR code</app-button
+      >
       <p>
         Outcome: <output id="dev-dialog-outcome">{{ outcome }}</output>
       </p>
@@ -85,6 +103,12 @@ export class DialogsDevPageComponent {
       { key: 'BBB_FC_IEFF_ANS' },
     ],
   };
+
+  /** The device the activation user-data dialog of this page asks its code for. */
+  static readonly SELF_ENROLL_DEVICE = 'DEVSERIAL0001';
+
+  /** The address the activation QR dialog of this page encodes. */
+  static readonly SELF_ENROLL_ADDRESS = 'https://enrol.test.example/mobile/continue?session=3f9c2a';
 
   outcome = '';
   userHome = '';
@@ -131,6 +155,32 @@ export class DialogsDevPageComponent {
   openZeraInfo(): void {
     this.outcome = 'open';
     this.follow(this.featureModals.openZeraMessagesModal(DialogsDevPageComponent.ZERA_SIGNATURE).result);
+  }
+
+  /** The activation of the device that carries an order, as the header opens it. */
+  openDeviceDetected(): void {
+    this.outcome = 'open';
+    this.follow(this.featureModals.openDeviceDetectedModal().result);
+  }
+
+  openSelfEnrollUserdata(): void {
+    this.outcome = 'open';
+    this.follow(this.featureModals.openSelfEnrollUserdataModal(DialogsDevPageComponent.SELF_ENROLL_DEVICE).result);
+  }
+
+  openSelfEnrollNotification(): void {
+    this.outcome = 'open';
+    this.follow(this.featureModals.showSelfEnrollNotificationModal().result);
+  }
+
+  openSelfEnrollInfo(type: string): void {
+    this.outcome = 'open';
+    this.follow(this.featureModals.openSelfEnrollInfoModal(type).result);
+  }
+
+  openSelfEnrollQrCode(): void {
+    this.outcome = 'open';
+    this.follow(this.featureModals.openSelfEnrollQRCodeModal(DialogsDevPageComponent.SELF_ENROLL_ADDRESS).result);
   }
 
   /** The identification view as a browser-started signature opens it, with a fixed address. */

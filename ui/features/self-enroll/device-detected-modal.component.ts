@@ -1,0 +1,971 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  inject,
+  isDevMode,
+} from '@angular/core';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription, firstValueFrom, take } from 'rxjs';
+import { Logger } from '../../core/logger/logger';
+import { ProfileService } from '../../core/profile/profile.service';
+import { loadDevicesForced } from '../../services/devices/store/signature-settings.actions';
+import { selectSelfEnrollContext, type SelfEnrollContext } from '../../services/devices/services/self-enroll-context';
+import type { ModalRef } from '../../services/modals/modal-ref';
+import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
+import { SelfEnrollService } from '../../services/self-enroll/self-enroll.service';
+import {
+  QVN_JWT_SERVICE,
+  WebcomponentsTokenService,
+  type JwtTokenAnswer,
+} from '../../services/self-enroll/webcomponents-token.service';
+import { ButtonComponent } from '../../shared/controls/button/button.component';
+import { CloseButtonComponent } from '../../shared/controls/close-button/close-button.component';
+import { ActiveModal } from '../../shared/modal/active-modal';
+import { SELF_ENROLL_TAG, WebComponentsLoader } from '../../shared/web-components/web-components-loader.service';
+import {
+  STEP_SCREENS,
+  deviceDetectedViewState,
+  type DeviceDetectedViewState,
+  type StepScreen,
+  type StepScreenAction,
+} from './device-detected-screens';
+import {
+  BadCommandStringError,
+  buildCertInstallBody,
+  buildGenP102Body,
+  commandNamesDevice,
+  parseCommandString,
+  type CommandValues,
+} from './self-enroll-commands';
+import { SelfEnrollScheduler, type ScheduledTask } from './self-enroll-scheduler';
+import type { SelfEnrollUserData } from './selfenroll-userdata-modal.component';
+
+export const SELF_ENROLL_POLL_INTERVAL_MS = 15000;
+export const KEEP_ALIVE_EVERY_TICKS = 16;
+const ATTACH_DELAY_MS = 100;
+const RELOOK_DELAY_MS = 500;
+const AUTO_SEND_DELAY_MS = 500;
+const MANUAL_REFRESH_MS = 2000;
+
+type Product = 'SPID' | 'CIE';
+type ErrorContext = 'p10' | 'certInstall' | 'generic';
+
+/** What the dialog uses of the hidden `self-enroll` element; each operation only when offered. */
+export interface SelfEnrollHost extends HTMLElement {
+  setTokenProvider?(provider: () => Promise<string | undefined>): void;
+  initConnection?(): Promise<void>;
+  connect?(): Promise<void> | void;
+  disconnect?(): void;
+  sendOnboardData?(data: Record<string, string>): Promise<void>;
+  keepAliveConnection?(): Promise<void> | void;
+}
+
+type TesksConfigPage = Window & { setTesksConfig?: (config: Record<string, unknown>) => void };
+type HookedWindow = Window & { __testJWT?: () => Promise<void> };
+
+const detailOf = (event: Event): Record<string, unknown> =>
+  ((event as CustomEvent).detail ?? {}) as Record<string, unknown>;
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const recordOf = (value: unknown): Record<string, unknown> | undefined =>
+  value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
+
+/** A token the relay must refuse: well formed, with a signature that matches nothing. */
+const FORGED_TOKEN =
+  'eyJhbGciOiJFUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJkaWFnbm9zdGljIiwiZXhwIjo0MTAyNDQ0ODAwfQ.c2lnbmF0dXJlLW5vdC12YWxpZA';
+
+/** A time in seconds or milliseconds since the epoch, in ISO form. */
+function isoTime(value: unknown): string {
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) return String(value ?? '');
+  return new Date(n > 1e12 ? n : n * 1000).toISOString();
+}
+
+/** The `exp` claim of a token, never the token itself. */
+function expiryClaim(token: string): number | undefined {
+  try {
+    const payload = token.split('.')[1] ?? '';
+    const json = atob(
+      payload
+        .replace(/-/g, '+')
+        .replace(/_/g, '/')
+        .padEnd(Math.ceil(payload.length / 4) * 4, '='),
+    );
+    const exp = Number((JSON.parse(json) as { exp?: unknown }).exp);
+    return Number.isFinite(exp) ? exp : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The activation of a device that came with an enrolment order. The dialog drives the page's
+ * hidden `self-enroll` element (the conversation with the enrolment service) and hands the device
+ * work to the core's self-enrolment flow; the flow's PIN questions are answered elsewhere.
+ * Commands from the relay are checked against this device before they reach the token, and a
+ * step whose command is missing, unreadable or refused ends on the error screen instead of a
+ * spinner that never stops.
+ */
+@Component({
+  selector: 'app-device-detected',
+  standalone: true,
+  imports: [TranslatePipe, ButtonComponent, CloseButtonComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="dd" data-tdd="device-detected" [attr.data-view]="viewState">
+      <app-close-button class="dd__close" (clicked)="dismiss()" />
+      @switch (viewState) {
+        @case ('productSelection') {
+          <div class="dd__heading">
+            <img src="assets/Dispositivo-blu.svg" alt="device icon" width="40" height="40" />
+            <h2 class="dd__title">{{ 'selfEnroll.deviceDetectedModal.title' | translate }}</h2>
+          </div>
+          <p class="dd__text">{{ 'selfEnroll.deviceDetectedModal.subtitle1' | translate }}</p>
+          <p class="dd__text">{{ 'selfEnroll.deviceDetectedModal.subtitle2' | translate }}</p>
+          @if (errorMessage) {
+            <div class="dd__warning" role="alert" data-tdd="device-detected-error">{{ errorMessage }}</div>
+          }
+          <div class="dd__options">
+            <button
+              type="button"
+              class="dd__option"
+              data-tdd="device-detected-spid"
+              [class.dd__option--disabled]="disableSpidOption"
+              [attr.aria-disabled]="disableSpidOption"
+              (click)="openSpid()"
+            >
+              <img src="assets/ic-spid.svg" alt="" width="28" height="28" />
+              <span class="dd__option-texts">
+                <strong>{{ 'selfEnroll.deviceDetectedModal.SPID' | translate }}</strong>
+                <small>{{ 'selfEnroll.deviceDetectedModal.browser' | translate }}</small>
+              </span>
+            </button>
+            <button
+              type="button"
+              class="dd__option"
+              data-tdd="device-detected-cie"
+              [class.dd__option--disabled]="disableCieOption"
+              [attr.aria-disabled]="disableCieOption"
+              (click)="openCie()"
+            >
+              <img src="assets/Dispositivo.svg" alt="" width="28" height="28" />
+              <span class="dd__option-texts">
+                <strong>{{ 'selfEnroll.deviceDetectedModal.CIE' | translate }}</strong>
+                <small>{{ 'selfEnroll.deviceDetectedModal.browser' | translate }}</small>
+              </span>
+            </button>
+          </div>
+          <div class="dd__buttons">
+            <app-button type="bordered" data-tdd="device-detected-later" (clicked)="onLater()">{{
+              'selfEnroll.deviceDetectedModal.btnText' | translate
+            }}</app-button>
+          </div>
+          <p class="dd__footer" [innerHTML]="footerText"></p>
+        }
+        @case ('error') {
+          <img class="dd__picture" src="assets/warning-triangle.svg" alt="" width="48" height="48" />
+          <h2 class="dd__title" data-tdd="device-detected-error-title">{{ errorTitleKey | translate }}</h2>
+          <p class="dd__text" data-tdd="device-detected-error-message">{{ errorMessage }}</p>
+          @if (errorHintKey) {
+            <p class="dd__hint" data-tdd="device-detected-error-hint">{{ errorHintKey | translate }}</p>
+          }
+          <div class="dd__buttons">
+            <app-button data-tdd="device-detected-close-error" (clicked)="closeErrorState()">{{
+              'selfEnroll.deviceDetectedModal.closeModal' | translate
+            }}</app-button>
+          </div>
+        }
+        @default {
+          @if (stepScreen; as screen) {
+            @switch (screen.icon) {
+              @case ('check') {
+                <span class="dd__check" aria-hidden="true">✓</span>
+              }
+              @default {
+                <span
+                  class="dd__spinner"
+                  [class.dd__spinner--slow]="screen.icon === 'waiting'"
+                  aria-hidden="true"
+                ></span>
+              }
+            }
+            <h2 class="dd__title">{{ screen.title | translate }}</h2>
+            @if (screen.description) {
+              <p class="dd__text">{{ screen.description | translate }}</p>
+            }
+            @if (screen.hint) {
+              <p class="dd__hint">{{ screen.hint | translate }}</p>
+            }
+            @if (screen.buttons.length) {
+              <div class="dd__buttons">
+                @for (button of screen.buttons; track button.action) {
+                  <app-button
+                    [type]="$first ? 'flat-first' : 'bordered'"
+                    [attr.data-tdd]="'device-detected-' + button.action"
+                    [disabled]="button.action === 'forceRefreshNow' && isManualRefreshing"
+                    (clicked)="run(button.action)"
+                    >{{ button.key | translate }}</app-button
+                  >
+                }
+              </div>
+            }
+          }
+        }
+      }
+    </div>
+  `,
+  styles: `
+    .dd {
+      position: relative;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 12px;
+      padding: 32px 32px 24px;
+      text-align: center;
+      min-width: 420px;
+    }
+    .dd__close {
+      position: absolute;
+      top: 8px;
+      right: 8px;
+    }
+    .dd__heading {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+    }
+    .dd__title {
+      margin: 0;
+      font-size: 20px;
+      font-weight: 600;
+    }
+    .dd__text {
+      margin: 0;
+      color: #374151;
+    }
+    .dd__hint {
+      margin: 0;
+      font-size: 13px;
+      color: #6b7280;
+    }
+    .dd__warning {
+      align-self: stretch;
+      border-left: 4px solid #f5a623;
+      background: #fff8e6;
+      padding: 8px 12px;
+      text-align: left;
+    }
+    .dd__options {
+      align-self: stretch;
+      display: flex;
+      flex-direction: column;
+      gap: 10px;
+    }
+    .dd__option {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      padding: 12px 16px;
+      border: 1px solid #cbd5e1;
+      border-radius: 8px;
+      background: #fff;
+      cursor: pointer;
+      text-align: left;
+      font: inherit;
+    }
+    .dd__option:hover {
+      border-color: #0b5cad;
+    }
+    .dd__option--disabled {
+      opacity: 0.45;
+      cursor: not-allowed;
+      pointer-events: none;
+    }
+    .dd__option-texts {
+      display: flex;
+      flex-direction: column;
+    }
+    .dd__option-texts small {
+      color: #6b7280;
+    }
+    .dd__buttons {
+      display: flex;
+      gap: 12px;
+      justify-content: center;
+      margin-top: 8px;
+    }
+    .dd__footer {
+      margin: 4px 0 0;
+      font-size: 13px;
+      color: #6b7280;
+    }
+    .dd__check {
+      width: 48px;
+      height: 48px;
+      border-radius: 50%;
+      background: #e7f5ec;
+      color: #0d7a3c;
+      font-size: 28px;
+      line-height: 48px;
+    }
+    .dd__spinner {
+      width: 44px;
+      height: 44px;
+      border-radius: 50%;
+      border: 4px solid #dbe4f0;
+      border-top-color: #0b5cad;
+      animation: dd-spin 0.9s linear infinite;
+    }
+    .dd__spinner--slow {
+      animation-duration: 1.8s;
+    }
+    @keyframes dd-spin {
+      to {
+        transform: rotate(360deg);
+      }
+    }
+  `,
+})
+export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
+  selfEnrollElement: SelfEnrollHost | null = null;
+  eventListeners: Array<[string, EventListener]> = [];
+  webComponentsLoaded = false;
+
+  topLink = '';
+  selfenrollStatus = '';
+  topSelectedProduct = '';
+  associatedProducts = '';
+  orderId = '';
+  topDossierid = '';
+  realDeviceId = '';
+  deviceId = '';
+
+  userData: SelfEnrollUserData | null = null;
+  userdataModalRef: ModalRef | null = null;
+
+  isLoading = false;
+  hasAutoSentCompleted = false;
+  errorMessage: string | null = null;
+  showSuccessState = false;
+  showCompletionState = false;
+  isGeneratingP10 = false;
+  showCertInstallReady = false;
+  isInstallingCert = false;
+  showCertInstallCompleted = false;
+  showErrorState = false;
+  errorContext: ErrorContext | null = null;
+  isManualRefreshing = false;
+  pollingTimer: ScheduledTask | undefined;
+  pollingTicks = 0;
+  deviceRegisterData: Record<string, unknown> | null = null;
+  deviceEnrollData: Record<string, unknown> | null = null;
+
+  private readonly activeModal = inject(ActiveModal);
+  private readonly store = inject(Store);
+  private readonly translate = inject(TranslateService);
+  private readonly loader = inject(WebComponentsLoader);
+  private readonly modals = inject(FeatureModalsService);
+  private readonly selfEnroll = inject(SelfEnrollService);
+  private readonly tokens = inject(WebcomponentsTokenService);
+  private readonly profile = inject(ProfileService);
+  private readonly scheduler = inject(SelfEnrollScheduler);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
+  private readonly logger = new Logger('DeviceDetectedModal');
+  private readonly subscriptions = new Subscription();
+  /** The dialog's own pending delays, cancelled when it ends. */
+  private readonly pending = new Set<ScheduledTask>();
+  private ended = false;
+  private readonly hook = () => this.testJWTToken();
+
+  // ---- derived values ----
+
+  getRealDeviceId(): string {
+    return this.realDeviceId || this.deviceId;
+  }
+
+  get needsFullPayload(): boolean {
+    return this.topLink === '' && this.selfenrollStatus === 'NONE';
+  }
+
+  get disableSpidOption(): boolean {
+    return this.topSelectedProduct !== '' && this.topSelectedProduct !== 'SPID';
+  }
+
+  get disableCieOption(): boolean {
+    return this.topSelectedProduct !== '' && this.topSelectedProduct !== 'CIE';
+  }
+
+  get footerText(): string {
+    return String(this.translate.instant('selfEnroll.deviceDetectedModal.footer'));
+  }
+
+  get viewState(): DeviceDetectedViewState {
+    return deviceDetectedViewState(this);
+  }
+
+  get stepScreen(): StepScreen | undefined {
+    const state = this.viewState;
+    return state === 'error' || state === 'productSelection' ? undefined : STEP_SCREENS[state];
+  }
+
+  get errorTitleKey(): string {
+    if (this.errorContext === 'p10') return 'selfEnroll.errors.p10ErrorTitle';
+    if (this.errorContext === 'certInstall') return 'selfEnroll.errors.certInstallErrorTitle';
+    return 'selfEnroll.errors.genericErrorTitle';
+  }
+
+  get errorHintKey(): string | undefined {
+    if (this.errorContext === 'p10') return 'selfEnroll.errors.p10ErrorHint';
+    if (this.errorContext === 'certInstall') return 'selfEnroll.errors.certInstallErrorHint';
+    return undefined;
+  }
+
+  // ---- life ----
+
+  ngOnInit(): void {
+    this.later(ATTACH_DELAY_MS, () => void this.setupWebComponentIntegration());
+    this.setupDeviceStoreSubscription();
+    // The diagnostic hook would hand the relay tokens to whatever script runs in the page: only in
+    // development builds.
+    if (isDevMode()) (window as HookedWindow).__testJWT = this.hook;
+  }
+
+  ngOnDestroy(): void {
+    this.ended = true;
+    this.stopSelfEnrollPolling();
+    for (const task of this.pending) this.scheduler.cancel(task);
+    this.pending.clear();
+    this.cleanupEventListeners();
+    this.subscriptions.unsubscribe();
+    const page = window as HookedWindow;
+    if (page.__testJWT === this.hook) delete page.__testJWT;
+  }
+
+  // ---- element ----
+
+  async setupWebComponentIntegration(): Promise<void> {
+    let element = this.findElement();
+    if (!element) {
+      try {
+        await this.loader.loadWebComponents();
+        await new Promise<void>((resolve) => this.later(RELOOK_DELAY_MS, resolve));
+      } catch (error) {
+        this.logger.warn('Web components could not be loaded', error);
+        return;
+      }
+      if (this.ended) return;
+      element = this.findElement();
+      if (!element) {
+        this.logger.warn('self-enroll element not found');
+        return;
+      }
+    }
+    if (this.ended) return;
+    this.selfEnrollElement = element;
+    this.webComponentsLoaded = true;
+    this.attachEventListeners(element);
+    this.initializeWebSocket(element);
+    this.checkAndAutoSendCompleted();
+    this.changes.markForCheck();
+  }
+
+  private findElement(): SelfEnrollHost | null {
+    return document.querySelector<SelfEnrollHost>(SELF_ENROLL_TAG);
+  }
+
+  private attachEventListeners(element: SelfEnrollHost): void {
+    const handlers: Array<[string, (event: Event) => void]> = [
+      ['onboard-status-received', (e) => this.onOnboardStatus(detailOf(e))],
+      ['device-ready-received', () => this.logger.info('Device ready received')],
+      ['device-register-received', (e) => this.onDeviceRegister(detailOf(e))],
+      ['device-enroll-received', (e) => this.onDeviceEnroll(detailOf(e))],
+      ['device-done-received', () => this.onDeviceDone()],
+      ['otp-validated', () => this.logger.info('OTP validated')],
+      ['error-received', (e) => this.onError(detailOf(e))],
+    ];
+    for (const [name, handle] of handlers) {
+      const listener: EventListener = (event) =>
+        this.zone.run(() => {
+          if (this.ended) return;
+          handle(event);
+          this.changes.markForCheck();
+        });
+      element.addEventListener(name, listener);
+      this.eventListeners.push([name, listener]);
+    }
+  }
+
+  private tokenProvider = async (): Promise<string | undefined> => {
+    const answer: JwtTokenAnswer = await firstValueFrom(
+      this.tokens.getJWTToken(QVN_JWT_SERVICE.QVN_JWT_WEBCOMP_SE).pipe(take(1)),
+    );
+    return answer?.token;
+  };
+
+  private initializeWebSocket(element: SelfEnrollHost): void {
+    if (typeof element.setTokenProvider === 'function') element.setTokenProvider(this.tokenProvider);
+    const page = window as TesksConfigPage;
+    if (typeof page.setTesksConfig === 'function') page.setTesksConfig({ wsEndpoint: this.profile.wsEndpoint });
+    const settle = (started: Promise<void> | void) =>
+      Promise.resolve(started).catch((error: unknown) => this.logger.warn('Relay connection not opened', error));
+    if (typeof element.initConnection === 'function') void settle(element.initConnection());
+    else if (typeof element.connect === 'function') void settle(element.connect());
+  }
+
+  cleanupEventListeners(): void {
+    const element = this.selfEnrollElement;
+    if (element) for (const [name, listener] of this.eventListeners) element.removeEventListener(name, listener);
+    this.eventListeners = [];
+  }
+
+  // ---- context ----
+
+  private setupDeviceStoreSubscription(): void {
+    this.subscriptions.add(
+      this.store.select(selectSelfEnrollContext).subscribe((context: SelfEnrollContext) => {
+        this.realDeviceId = context.deviceId;
+        this.deviceId = context.serialNumber;
+        this.associatedProducts = context.associatedProducts;
+        this.orderId = context.orderId;
+        this.selfenrollStatus = context.selfenrollStatus ?? '';
+        this.topDossierid = context.topDossierid;
+        this.topLink = context.topLink;
+        this.topSelectedProduct = context.topSelectedProduct;
+        if (this.selfenrollStatus === 'COMPLETED' && !this.hasAutoSentCompleted) {
+          this.stopSelfEnrollPolling();
+          this.isLoading = true;
+          if (this.selfEnrollElement) this.later(AUTO_SEND_DELAY_MS, () => this.checkAndAutoSendCompleted());
+        }
+        this.changes.markForCheck();
+      }),
+    );
+  }
+
+  checkAndAutoSendCompleted(): void {
+    if (this.hasAutoSentCompleted) return;
+    if (this.selfenrollStatus !== 'COMPLETED' || !this.selfEnrollElement) return;
+    this.isLoading = true;
+    this.later(AUTO_SEND_DELAY_MS, () => void this.sendOnboardDataMinimalAuto());
+  }
+
+  async sendOnboardDataMinimalAuto(): Promise<void> {
+    if (this.hasAutoSentCompleted) return;
+    if (!this.getRealDeviceId()) {
+      this.isLoading = false;
+      this.errorMessage = this.text('selfEnroll.errors.noDeviceId');
+      return;
+    }
+    const element = this.selfEnrollElement;
+    if (!element || typeof element.sendOnboardData !== 'function') {
+      this.isLoading = false;
+      this.errorMessage = this.text('selfEnroll.errors.webComponentNotReady');
+      return;
+    }
+    this.errorMessage = null;
+    this.hasAutoSentCompleted = true;
+    try {
+      await element.sendOnboardData(this.minimalPayload());
+    } catch (error) {
+      this.isLoading = false;
+      this.hasAutoSentCompleted = false;
+      this.errorMessage = (error as Error)?.message || this.text('selfEnroll.errors.sendEventError');
+    }
+    this.changes.markForCheck();
+  }
+
+  // ---- product choice and sends ----
+
+  openSpid(): void {
+    if (!this.disableSpidOption) this.openUserdataModalAndProceed('SPID');
+  }
+
+  openCie(): void {
+    if (!this.disableCieOption) this.openUserdataModalAndProceed('CIE');
+  }
+
+  openUserdataModalAndProceed(product: Product): void {
+    if (!this.needsFullPayload) {
+      void this.sendOnboardDataMinimal();
+      return;
+    }
+    const ref = this.modals.openSelfEnrollUserdataModal(this.getRealDeviceId());
+    this.userdataModalRef = ref;
+    ref.result.then(
+      (record) => {
+        if (this.userdataModalRef === ref) this.userdataModalRef = null;
+        if (this.ended || !record) return;
+        this.userData = record as SelfEnrollUserData;
+        void this.sendOnboardData(product);
+        this.changes.markForCheck();
+      },
+      (reason: unknown) => {
+        if (this.userdataModalRef === ref) this.userdataModalRef = null;
+        if (reason === 'later' && !this.ended) this.activeModal.close();
+      },
+    );
+  }
+
+  async sendOnboardData(product: Product): Promise<void> {
+    if (!this.getRealDeviceId()) {
+      this.errorMessage = this.text('selfEnroll.errors.noDevice');
+      return;
+    }
+    const element = this.selfEnrollElement;
+    if (!element || typeof element.sendOnboardData !== 'function') {
+      this.errorMessage = this.text('selfEnroll.errors.webComponentNotReady');
+      return;
+    }
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.changes.markForCheck();
+    const data = this.userData;
+    const payload: Record<string, string> = {
+      ...this.minimalPayload(),
+      onboardProduct: product,
+      email: data?.email ?? '',
+      fiscalCode: data?.codiceFiscale ?? '',
+      mobile: data?.telephone ?? '',
+    };
+    if (data?.otp) payload['otp'] = data.otp;
+    try {
+      await element.sendOnboardData(payload);
+    } catch (error) {
+      // The element reports its own failures as error events; a refusal thrown before it sends
+      // anything would otherwise leave the spinner on.
+      this.isLoading = false;
+      this.errorMessage = (error as Error)?.message || this.text('selfEnroll.errors.sendEventError');
+      this.changes.markForCheck();
+    }
+  }
+
+  async sendOnboardDataMinimal(): Promise<void> {
+    const element = this.selfEnrollElement;
+    if (!this.getRealDeviceId() || !element || typeof element.sendOnboardData !== 'function') return;
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.changes.markForCheck();
+    try {
+      await element.sendOnboardData(this.minimalPayload());
+    } catch (error) {
+      this.isLoading = false;
+      this.errorMessage = (error as Error)?.message || this.text('selfEnroll.errors.sendEventError');
+      this.changes.markForCheck();
+    }
+  }
+
+  private minimalPayload(): Record<string, string> {
+    return { deviceId: this.getRealDeviceId(), selfenrollStatus: this.selfenrollStatus, topLink: this.topLink };
+  }
+
+  // ---- element events ----
+
+  onOnboardStatus(detail: Record<string, unknown>): void {
+    this.isLoading = false;
+    const status = recordOf(detail['status']);
+    if (status) {
+      this.topLink = text(status['topLink']);
+      this.topDossierid = text(status['topDossierid']);
+      this.selfenrollStatus = text(status['enrollStatus']) || text(status['selfenrollStatus']);
+      this.topSelectedProduct = text(status['associatedProducts']);
+    }
+    if (this.hasAutoSentCompleted && this.selfenrollStatus === 'COMPLETED') return;
+    if (this.topLink && this.selfenrollStatus !== 'COMPLETED') {
+      this.openExternalLink(this.topLink);
+      this.showSuccessState = true;
+      this.startSelfEnrollPolling();
+    }
+  }
+
+  onDeviceRegister(detail: Record<string, unknown>): void {
+    this.stopSelfEnrollPolling();
+    this.deviceRegisterData = recordOf(detail['data']) ?? detail;
+    this.showSuccessState = false;
+    this.isGeneratingP10 = false;
+    this.showCompletionState = true;
+  }
+
+  onDeviceEnroll(detail: Record<string, unknown>): void {
+    this.deviceEnrollData = recordOf(detail['data']) ?? detail;
+    this.isGeneratingP10 = false;
+    this.showCompletionState = false;
+    this.showCertInstallReady = true;
+  }
+
+  onDeviceDone(): void {
+    this.isInstallingCert = false;
+    this.showCertInstallCompleted = true;
+  }
+
+  onError(detail: Record<string, unknown>): void {
+    this.stopSelfEnrollPolling();
+    const open = this.userdataModalRef;
+    if (open) {
+      this.userdataModalRef = null;
+      try {
+        open.dismiss('error');
+      } catch (error) {
+        this.logger.warn('The user-data dialog could not be dismissed', error);
+      }
+    }
+    const context: ErrorContext = this.isGeneratingP10 ? 'p10' : this.isInstallingCert ? 'certInstall' : 'generic';
+    const message = text(recordOf(detail['error'])?.['message']);
+    this.showError(context, message || this.text('selfEnroll.errors.generic'));
+  }
+
+  private showError(context: ErrorContext, message: string): void {
+    this.errorContext = context;
+    this.isLoading = false;
+    this.isGeneratingP10 = false;
+    this.isInstallingCert = false;
+    this.showSuccessState = false;
+    this.showCompletionState = false;
+    this.showCertInstallReady = false;
+    this.showCertInstallCompleted = false;
+    this.showErrorState = true;
+    this.errorMessage = message;
+    this.changes.markForCheck();
+  }
+
+  // ---- device steps ----
+
+  proceedToNextStep(): void {
+    const genP10 = recordOf(this.deviceRegisterData?.['gen_p10']);
+    if (!genP10 || genP10['commandString'] === undefined) {
+      this.showError('p10', this.text('selfEnroll.errors.noGenP10Data'));
+      return;
+    }
+    this.isGeneratingP10 = true;
+    this.showCompletionState = false;
+    this.errorMessage = null;
+    const values = this.readCommand(genP10['commandString'], 'p10');
+    if (!values) return;
+    const body = buildGenP102Body(values, genP10);
+    this.logger.info('Sending the certificate request step', { requestUUID: body.requestUUID });
+    this.selfEnroll.sendGenP102(body).subscribe({ error: (error: unknown) => this.stepFailed('p10', error) });
+  }
+
+  proceedToCertInstall(): void {
+    if (!recordOf(this.deviceEnrollData?.['cert_install'])) {
+      this.showError('certInstall', this.text('selfEnroll.errors.noCertInstallData'));
+      return;
+    }
+    this.isInstallingCert = true;
+    this.showCertInstallReady = false;
+    this.errorMessage = null;
+    this.handleCertInstall();
+  }
+
+  private handleCertInstall(): void {
+    const certInstall = recordOf(this.deviceEnrollData?.['cert_install']);
+    if (!certInstall || certInstall['commandString'] === undefined) {
+      this.isInstallingCert = false;
+      this.showError('certInstall', this.text('selfEnroll.errors.noCertInstallData'));
+      return;
+    }
+    const values = this.readCommand(certInstall['commandString'], 'certInstall');
+    if (!values) return;
+    const body = buildCertInstallBody(values, certInstall);
+    this.selfEnroll
+      .sendCertInstall(body)
+      .subscribe({ error: (error: unknown) => this.stepFailed('certInstall', error) });
+  }
+
+  /** The command's values, or none after the error screen when it is unreadable or names another device. */
+  private readCommand(commandString: unknown, phase: ErrorContext): CommandValues | undefined {
+    let values: CommandValues;
+    try {
+      values = parseCommandString(commandString);
+    } catch (error) {
+      if (!(error instanceof BadCommandStringError)) throw error;
+      this.logger.warn('The relay command is not valid Base64');
+      this.showError(phase, this.text('selfEnroll.errors.generic'));
+      return undefined;
+    }
+    if (!commandNamesDevice(values, this.realDeviceId, this.deviceId)) {
+      this.logger.warn('The relay command names another device; nothing is sent');
+      this.showError('generic', this.text('selfEnroll.errors.generic'));
+      return undefined;
+    }
+    return values;
+  }
+
+  private stepFailed(phase: ErrorContext, error: unknown): void {
+    this.zone.run(() => {
+      if (this.ended) return;
+      this.logger.warn(`The ${phase} step was refused`, (error as Error)?.message);
+      this.showError(phase, (error as Error)?.message || this.text('selfEnroll.errors.generic'));
+    });
+  }
+
+  // ---- polling ----
+
+  startSelfEnrollPolling(): void {
+    if (this.pollingTimer !== undefined) return;
+    this.pollingTicks = 0;
+    this.pollingTimer = this.scheduler.every(SELF_ENROLL_POLL_INTERVAL_MS, () =>
+      this.zone.run(() => {
+        this.pollingTicks += 1;
+        this.store.dispatch(loadDevicesForced());
+        if (this.pollingTicks % KEEP_ALIVE_EVERY_TICKS === 0) this.sendWsKeepAlive();
+      }),
+    );
+  }
+
+  stopSelfEnrollPolling(): void {
+    this.scheduler.cancel(this.pollingTimer);
+    this.pollingTimer = undefined;
+    this.pollingTicks = 0;
+  }
+
+  sendWsKeepAlive(): void {
+    const element = this.selfEnrollElement;
+    if (!element || typeof element.keepAliveConnection !== 'function') {
+      this.logger.warn('The self-enroll element has no keep-alive');
+      return;
+    }
+    try {
+      void Promise.resolve(element.keepAliveConnection()).catch((error: unknown) =>
+        this.logger.warn('Keep-alive failed', error),
+      );
+    } catch (error) {
+      this.logger.warn('Keep-alive failed', error);
+    }
+  }
+
+  forceRefreshNow(): void {
+    this.isManualRefreshing = true;
+    this.store.dispatch(loadDevicesForced());
+    this.sendWsKeepAlive();
+    this.later(MANUAL_REFRESH_MS, () => {
+      this.isManualRefreshing = false;
+      this.changes.markForCheck();
+    });
+  }
+
+  reopenLink(): void {
+    if (this.topLink) this.openExternalLink(this.topLink);
+  }
+
+  /**
+   * Only https addresses go to the shell, which opens them in the system browser when its
+   * allow-list has them; the address itself stays out of the log (it may carry a session).
+   */
+  openExternalLink(address: string): void {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      this.logger.warn('The identification address is not an address');
+      return;
+    }
+    if (url.protocol !== 'https:') {
+      this.logger.warn('The identification address is not https and is not opened');
+      return;
+    }
+    this.logger.info(`Opening the identification page on ${url.host}`);
+    window.open(url.href, '_blank', 'noopener');
+  }
+
+  // ---- ends ----
+
+  run(action: StepScreenAction): void {
+    this[action]();
+  }
+
+  closeCertInstallCompleted(): void {
+    this.activeModal.close();
+    this.scheduleDevicesRefresh();
+  }
+
+  closeErrorState(): void {
+    this.showErrorState = false;
+    this.errorMessage = null;
+    this.errorContext = null;
+    this.activeModal.close();
+    this.scheduleDevicesRefresh();
+  }
+
+  onLater(): void {
+    this.activeModal.close();
+  }
+
+  dismiss(): void {
+    this.activeModal.dismiss('Cross click');
+  }
+
+  /** After the dialog is gone: not one of its own delays, which end with it. */
+  private scheduleDevicesRefresh(): void {
+    this.scheduler.after(0, () => this.zone.run(() => this.store.dispatch(loadDevicesForced())));
+  }
+
+  private later(ms: number, task: () => void): void {
+    const handle = this.scheduler.after(ms, () => {
+      this.pending.delete(handle);
+      if (this.ended) return;
+      this.zone.run(() => {
+        task();
+        this.changes.markForCheck();
+      });
+    });
+    this.pending.add(handle);
+  }
+
+  private text(key: string): string {
+    return String(this.translate.instant(key));
+  }
+
+  // ---- diagnostics ----
+
+  /** Three relay connections: the core's token, an empty one, a forged one. No token is logged. */
+  async testJWTToken(): Promise<void> {
+    const element = this.selfEnrollElement ?? this.findElement();
+    if (!element) {
+      console.warn('[DeviceDetectedModal] self-enroll element not found');
+      return;
+    }
+    try {
+      const answer = await firstValueFrom(this.tokens.getJWTToken(QVN_JWT_SERVICE.QVN_JWT_WEBCOMP_SE).pipe(take(1)));
+      const token = answer?.token ?? '';
+      const exp = expiryClaim(token);
+      const expMs = exp === undefined ? undefined : exp > 1e12 ? exp : exp * 1000;
+      console.log('[DeviceDetectedModal] token', {
+        issuer: answer?.issuer,
+        audience: answer?.audience,
+        subject: answer?.subject,
+        creation: isoTime(answer?.creation),
+        expiration: isoTime(answer?.expiration),
+        length: token.length,
+        secondsLeft: expMs === undefined ? undefined : Math.round((expMs - Date.now()) / 1000),
+      });
+    } catch (error) {
+      console.warn('[DeviceDetectedModal] no token from the core', (error as Error)?.message);
+    }
+    const checks: Array<[string, () => Promise<string | undefined>]> = [
+      ['core token', this.tokenProvider],
+      ['empty token', () => Promise.resolve('')],
+      ['forged token', () => Promise.resolve(FORGED_TOKEN)],
+    ];
+    const pause = (ms: number) => new Promise<void>((resolve) => this.scheduler.after(ms, resolve));
+    for (const [name, provider] of checks) {
+      console.group(`[DeviceDetectedModal] relay check: ${name}`);
+      element.setTokenProvider?.(provider);
+      element.disconnect?.();
+      await pause(500);
+      try {
+        await element.initConnection?.();
+        console.log('connection opened');
+      } catch (error) {
+        console.log('connection refused', (error as Error)?.message);
+      }
+      await pause(2000);
+      console.groupEnd();
+    }
+    element.setTokenProvider?.(this.tokenProvider);
+  }
+}
