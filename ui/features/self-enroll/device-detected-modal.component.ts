@@ -6,9 +6,9 @@ import {
   OnDestroy,
   OnInit,
   inject,
-  isDevMode,
 } from '@angular/core';
 import { Store } from '@ngrx/store';
+import { isAllowedExternalUrl } from '@tesk/shared';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, firstValueFrom, take } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
@@ -67,6 +67,12 @@ export interface SelfEnrollHost extends HTMLElement {
 
 type TesksConfigPage = Window & { setTesksConfig?: (config: Record<string, unknown>) => void };
 type HookedWindow = Window & { __testJWT?: () => Promise<void> };
+
+/**
+ * False in production builds, where the build defines it so and drops the code it guards; the
+ * diagnostic hook would hand relay tokens to whatever script runs in the page.
+ */
+declare const ngDevMode: unknown;
 
 const detailOf = (event: Event): Record<string, unknown> =>
   ((event as CustomEvent).detail ?? {}) as Record<string, unknown>;
@@ -431,9 +437,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.later(ATTACH_DELAY_MS, () => void this.setupWebComponentIntegration());
     this.setupDeviceStoreSubscription();
-    // The diagnostic hook would hand the relay tokens to whatever script runs in the page: only in
-    // development builds.
-    if (isDevMode()) (window as HookedWindow).__testJWT = this.hook;
+    if (typeof ngDevMode === 'undefined' || ngDevMode) (window as HookedWindow).__testJWT = this.hook;
   }
 
   ngOnDestroy(): void {
@@ -443,8 +447,10 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     this.pending.clear();
     this.cleanupEventListeners();
     this.subscriptions.unsubscribe();
-    const page = window as HookedWindow;
-    if (page.__testJWT === this.hook) delete page.__testJWT;
+    if (typeof ngDevMode === 'undefined' || ngDevMode) {
+      const page = window as HookedWindow;
+      if (page.__testJWT === this.hook) delete page.__testJWT;
+    }
   }
 
   // ---- element ----
@@ -853,8 +859,9 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   }
 
   /**
-   * Only https addresses go to the shell, which opens them in the system browser when its
-   * allow-list has them; the address itself stays out of the log (it may carry a session).
+   * Only https addresses on the allow-list of the system browser go to the shell, which checks
+   * them again; in the test environment the shell alone decides, as it knows the simulated
+   * services' exact origins. The address stays out of the log (it may carry a session).
    */
   openExternalLink(address: string): void {
     let url: URL;
@@ -864,8 +871,12 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
       this.logger.warn('The identification address is not an address');
       return;
     }
-    if (url.protocol !== 'https:') {
+    if (url.protocol !== 'https:' || !address.startsWith('https://')) {
       this.logger.warn('The identification address is not https and is not opened');
+      return;
+    }
+    if (this.profile.isTesting !== true && !isAllowedExternalUrl(address)) {
+      this.logger.warn(`The identification address on ${url.host} is not an allowed host and is not opened`);
       return;
     }
     this.logger.info(`Opening the identification page on ${url.host}`);

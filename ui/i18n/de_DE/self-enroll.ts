@@ -89,9 +89,9 @@ export const selfEnroll = {
     userdataModal: {
       cancel: 'Abbrechen',
       codiceFiscale: 'Steuernummer',
-      codiceFiscaleFormatError: 'Die Steuernummer muss 16 Zeichen haben',
+      codiceFiscaleFormatError: 'Ungültige Steuernummer',
       codiceFiscaleHint: 'Sie finden sie auf Ihrer <b>Krankenversicherungskarte</b>.',
-      codiceFiscaleInvalid: 'Ungültige Steuernummer',
+      codiceFiscaleInvalid: 'Die Steuernummer muss 16 Zeichen haben',
       codiceFiscalePlaceholder: 'Geben Sie die Steuernummer ein',
       confirmEmail: 'E-Mail bestätigen',
       confirmEmailPlaceholder: 'E-Mail-Adresse wiederholen',

@@ -87,9 +87,9 @@ export const selfEnroll = {
     userdataModal: {
       cancel: 'Cancel',
       codiceFiscale: 'Tax code',
-      codiceFiscaleFormatError: 'The tax code must have 16 characters',
+      codiceFiscaleFormatError: 'Invalid tax code',
       codiceFiscaleHint: 'You find it on your <b>health insurance card</b>.',
-      codiceFiscaleInvalid: 'Invalid tax code',
+      codiceFiscaleInvalid: 'The tax code must have 16 characters',
       codiceFiscalePlaceholder: 'Enter the tax code',
       confirmEmail: 'Confirm e-mail',
       confirmEmailPlaceholder: 'Repeat the e-mail address',

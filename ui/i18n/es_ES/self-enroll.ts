@@ -88,9 +88,9 @@ export const selfEnroll = {
     userdataModal: {
       cancel: 'Cancelar',
       codiceFiscale: 'Código fiscal',
-      codiceFiscaleFormatError: 'El código fiscal debe tener 16 caracteres',
+      codiceFiscaleFormatError: 'Código fiscal no válido',
       codiceFiscaleHint: 'Lo encontrará en la <b>tarjeta sanitaria</b>.',
-      codiceFiscaleInvalid: 'Código fiscal no válido',
+      codiceFiscaleInvalid: 'El código fiscal debe tener 16 caracteres',
       codiceFiscalePlaceholder: 'Introduzca el código fiscal',
       confirmEmail: 'Confirmar el correo',
       confirmEmailPlaceholder: 'Repita el correo electrónico',

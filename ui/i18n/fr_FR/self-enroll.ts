@@ -88,9 +88,9 @@ export const selfEnroll = {
     userdataModal: {
       cancel: 'Annuler',
       codiceFiscale: 'Code fiscal',
-      codiceFiscaleFormatError: 'Le code fiscal doit comporter 16 caractères',
+      codiceFiscaleFormatError: 'Code fiscal non valide',
       codiceFiscaleHint: 'Il figure sur la <b>carte d’assurance maladie</b>.',
-      codiceFiscaleInvalid: 'Code fiscal non valide',
+      codiceFiscaleInvalid: 'Le code fiscal doit comporter 16 caractères',
       codiceFiscalePlaceholder: 'Saisissez le code fiscal',
       confirmEmail: 'Confirmer l’e-mail',
       confirmEmailPlaceholder: 'Saisissez à nouveau l’adresse e-mail',

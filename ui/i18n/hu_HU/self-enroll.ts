@@ -88,9 +88,9 @@ export const selfEnroll = {
     userdataModal: {
       cancel: 'Mégse',
       codiceFiscale: 'Olasz adóazonosító',
-      codiceFiscaleFormatError: 'Az adóazonosítónak 16 karakterből kell állnia',
+      codiceFiscaleFormatError: 'Érvénytelen adóazonosító',
       codiceFiscaleHint: 'Az <b>egészségbiztosítási kártyáján</b> találja.',
-      codiceFiscaleInvalid: 'Érvénytelen adóazonosító',
+      codiceFiscaleInvalid: 'Az adóazonosítónak 16 karakterből kell állnia',
       codiceFiscalePlaceholder: 'Adja meg az adóazonosítót',
       confirmEmail: 'E-mail megerősítése',
       confirmEmailPlaceholder: 'E-mail-cím megismétlése',

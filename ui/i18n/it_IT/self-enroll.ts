@@ -88,9 +88,9 @@ export const selfEnroll = {
     userdataModal: {
       cancel: 'Annulla',
       codiceFiscale: 'Codice fiscale',
-      codiceFiscaleFormatError: 'Il codice fiscale deve avere 16 caratteri',
+      codiceFiscaleFormatError: 'Codice fiscale non valido',
       codiceFiscaleHint: 'Lo trovi sulla <b>tessera sanitaria</b>.',
-      codiceFiscaleInvalid: 'Codice fiscale non valido',
+      codiceFiscaleInvalid: 'Il codice fiscale deve avere 16 caratteri',
       codiceFiscalePlaceholder: 'Inserisci il codice fiscale',
       confirmEmail: 'Conferma e-mail',
       confirmEmailPlaceholder: "Ripeti l'indirizzo e-mail",

@@ -88,9 +88,9 @@ export const selfEnroll = {
     userdataModal: {
       cancel: 'Anuluj',
       codiceFiscale: 'Włoski kod podatkowy',
-      codiceFiscaleFormatError: 'Kod podatkowy musi mieć 16 znaków',
+      codiceFiscaleFormatError: 'Nieprawidłowy kod podatkowy',
       codiceFiscaleHint: 'Znajdziesz go na swojej <b>karcie ubezpieczenia zdrowotnego</b>.',
-      codiceFiscaleInvalid: 'Nieprawidłowy kod podatkowy',
+      codiceFiscaleInvalid: 'Kod podatkowy musi mieć 16 znaków',
       codiceFiscalePlaceholder: 'Wprowadź kod podatkowy',
       confirmEmail: 'Potwierdź e-mail',
       confirmEmailPlaceholder: 'Powtórz adres e-mail',

@@ -88,9 +88,9 @@ export const selfEnroll = {
     userdataModal: {
       cancel: 'Cancelar',
       codiceFiscale: 'Código fiscal',
-      codiceFiscaleFormatError: 'O código fiscal deve ter 16 caracteres',
+      codiceFiscaleFormatError: 'Código fiscal inválido',
       codiceFiscaleHint: 'Encontra-o no <b>cartão de saúde</b>.',
-      codiceFiscaleInvalid: 'Código fiscal inválido',
+      codiceFiscaleInvalid: 'O código fiscal deve ter 16 caracteres',
       codiceFiscalePlaceholder: 'Introduza o código fiscal',
       confirmEmail: 'Confirmar o e-mail',
       confirmEmailPlaceholder: 'Repita o endereço de e-mail',

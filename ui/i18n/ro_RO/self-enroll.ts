@@ -88,9 +88,9 @@ export const selfEnroll = {
     userdataModal: {
       cancel: 'Anulați',
       codiceFiscale: 'Cod fiscal',
-      codiceFiscaleFormatError: 'Codul fiscal trebuie să aibă 16 caractere',
+      codiceFiscaleFormatError: 'Cod fiscal nevalid',
       codiceFiscaleHint: 'Îl găsiți pe <b>cardul de sănătate</b>.',
-      codiceFiscaleInvalid: 'Cod fiscal nevalid',
+      codiceFiscaleInvalid: 'Codul fiscal trebuie să aibă 16 caractere',
       codiceFiscalePlaceholder: 'Introduceți codul fiscal',
       confirmEmail: 'Confirmați e-mailul',
       confirmEmailPlaceholder: 'Repetați adresa de e-mail',

@@ -88,9 +88,9 @@ export const selfEnroll = {
     userdataModal: {
       cancel: 'Prekliči',
       codiceFiscale: 'Italijanska davčna številka',
-      codiceFiscaleFormatError: 'Davčna številka mora imeti 16 znakov',
+      codiceFiscaleFormatError: 'Neveljavna davčna številka',
       codiceFiscaleHint: 'Najdete jo na svoji <b>kartici zdravstvenega zavarovanja</b>.',
-      codiceFiscaleInvalid: 'Neveljavna davčna številka',
+      codiceFiscaleInvalid: 'Davčna številka mora imeti 16 znakov',
       codiceFiscalePlaceholder: 'Vnesite davčno številko',
       confirmEmail: 'Potrdite e-pošto',
       confirmEmailPlaceholder: 'Ponovite e-poštni naslov',

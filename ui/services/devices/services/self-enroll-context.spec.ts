@@ -13,6 +13,14 @@ describe('self-enrolment context', () => {
     ['under way', { orderId: 'O1', selfenrollStatus: 'RUNNING', topLink: 'https://x' }, 'CASE_2', true],
     ['running without a link', { orderId: 'O1', selfenrollStatus: 'RUNNING' }, 'NONE', true],
     ['completed', { orderId: 'O1', selfenrollStatus: 'COMPLETED', topLink: 'https://x' }, 'CASE_3', true],
+    ['aborted without a link', { orderId: 'O1', selfenrollStatus: 'ABORTED' }, 'CASE_4', true],
+    ['status NONE with a link', { orderId: 'O1', selfenrollStatus: 'NONE', topLink: 'https://x' }, 'NONE', true],
+    [
+      'a status the rule does not know',
+      { orderId: 'O1', selfenrollStatus: 'EMPTY', topLink: 'https://x' },
+      'NONE',
+      true,
+    ],
   ])('%s', (_, info: Record<string, string>, expectedCase, shown) => {
     const context = selfEnrollContextOf([reader(1, info)]);
     expect(context).toMatchObject({ case: expectedCase, hasDevice: true, shouldShowUI: shown, orderId: 'O1' });
