@@ -9,7 +9,7 @@ export const selfEnroll = {
       browserOpened: 'Der Browser wurde geöffnet',
       browserOpenedDesc:
         'Schließen Sie die Identifizierung auf der im Browser geöffneten Seite ab und kehren Sie dann hierher zurück.',
-      btnText: 'Aktivierung starten',
+      btnText: 'Später',
       certInstallCompleted: 'Zertifikate installiert',
       certInstallCompletedDesc: 'Die Zertifikate wurden auf dem Gerät installiert: Sie können jetzt signieren.',
       closeAndRefresh: 'Schließen und aktualisieren',

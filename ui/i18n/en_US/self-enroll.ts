@@ -8,7 +8,7 @@ export const selfEnroll = {
       browser: 'Continue in the browser',
       browserOpened: 'The browser has been opened',
       browserOpenedDesc: 'Complete the identification on the page opened in the browser, then come back here.',
-      btnText: 'Start the activation',
+      btnText: 'Later',
       certInstallCompleted: 'Certificates installed',
       certInstallCompletedDesc: 'The certificates have been installed on the device: you can start signing.',
       closeAndRefresh: 'Close and refresh',

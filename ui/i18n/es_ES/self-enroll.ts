@@ -8,7 +8,7 @@ export const selfEnroll = {
       browser: 'Continuar en el navegador',
       browserOpened: 'Se ha abierto el navegador',
       browserOpenedDesc: 'Complete la identificación en la página abierta en el navegador y vuelva aquí.',
-      btnText: 'Iniciar la activación',
+      btnText: 'Más tarde',
       certInstallCompleted: 'Certificados instalados',
       certInstallCompletedDesc: 'Los certificados se han instalado en el dispositivo: ya puede empezar a firmar.',
       closeAndRefresh: 'Cerrar y actualizar',

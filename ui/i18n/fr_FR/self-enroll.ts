@@ -8,7 +8,7 @@ export const selfEnroll = {
       browser: 'Continuer dans le navigateur',
       browserOpened: 'Le navigateur a été ouvert',
       browserOpenedDesc: 'Terminez l’identification dans la page ouverte dans le navigateur, puis revenez ici.',
-      btnText: 'Commencer l’activation',
+      btnText: 'Plus tard',
       certInstallCompleted: 'Certificats installés',
       certInstallCompletedDesc: 'Les certificats ont été installés sur le dispositif : vous pouvez commencer à signer.',
       closeAndRefresh: 'Fermer et actualiser',

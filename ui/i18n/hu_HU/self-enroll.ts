@@ -8,7 +8,7 @@ export const selfEnroll = {
       browser: 'Folytatás a böngészőben',
       browserOpened: 'Megnyílt a böngésző',
       browserOpenedDesc: 'Fejezze be az azonosítást a böngészőben megnyílt oldalon, majd térjen vissza ide.',
-      btnText: 'Aktiválás indítása',
+      btnText: 'Később',
       certInstallCompleted: 'Tanúsítványok telepítve',
       certInstallCompletedDesc: 'A tanúsítványok felkerültek az eszközre: megkezdheti az aláírást.',
       closeAndRefresh: 'Bezárás és frissítés',

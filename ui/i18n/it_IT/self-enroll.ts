@@ -8,7 +8,7 @@ export const selfEnroll = {
       browser: 'Prosegui nel browser',
       browserOpened: 'Il browser è stato aperto',
       browserOpenedDesc: 'Completa il riconoscimento nella pagina aperta nel browser, poi torna qui.',
-      btnText: "Inizia l'attivazione",
+      btnText: 'Più tardi',
       certInstallCompleted: 'Certificati installati',
       certInstallCompletedDesc: 'I certificati sono stati installati sul dispositivo: puoi iniziare a firmare.',
       closeAndRefresh: 'Chiudi e aggiorna',

@@ -8,7 +8,7 @@ export const selfEnroll = {
       browser: 'Kontynuuj w przeglądarce',
       browserOpened: 'Otwarto przeglądarkę',
       browserOpenedDesc: 'Dokończ identyfikację na stronie otwartej w przeglądarce, a następnie wróć tutaj.',
-      btnText: 'Rozpocznij aktywację',
+      btnText: 'Później',
       certInstallCompleted: 'Zainstalowano certyfikaty',
       certInstallCompletedDesc: 'Certyfikaty zostały zainstalowane na urządzeniu: możesz zacząć podpisywać.',
       closeAndRefresh: 'Zamknij i odśwież',

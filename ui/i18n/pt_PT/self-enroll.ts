@@ -8,7 +8,7 @@ export const selfEnroll = {
       browser: 'Continuar no navegador',
       browserOpened: 'O navegador foi aberto',
       browserOpenedDesc: 'Conclua a identificação na página aberta no navegador e depois volte aqui.',
-      btnText: 'Iniciar a ativação',
+      btnText: 'Mais tarde',
       certInstallCompleted: 'Certificados instalados',
       certInstallCompletedDesc: 'Os certificados foram instalados no dispositivo: já pode começar a assinar.',
       closeAndRefresh: 'Fechar e atualizar',

@@ -8,7 +8,7 @@ export const selfEnroll = {
       browser: 'Continuați în browser',
       browserOpened: 'Browserul a fost deschis',
       browserOpenedDesc: 'Finalizați identificarea în pagina deschisă în browser, apoi reveniți aici.',
-      btnText: 'Începeți activarea',
+      btnText: 'Mai târziu',
       certInstallCompleted: 'Certificate instalate',
       certInstallCompletedDesc: 'Certificatele au fost instalate pe dispozitiv: puteți începe să semnați.',
       closeAndRefresh: 'Închideți și actualizați',

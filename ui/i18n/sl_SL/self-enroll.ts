@@ -8,7 +8,7 @@ export const selfEnroll = {
       browser: 'Nadaljuj v brskalniku',
       browserOpened: 'Brskalnik je odprt',
       browserOpenedDesc: 'Identifikacijo dokončajte na strani, odprti v brskalniku, nato se vrnite sem.',
-      btnText: 'Začni aktivacijo',
+      btnText: 'Pozneje',
       certInstallCompleted: 'Potrdila so nameščena',
       certInstallCompletedDesc: 'Potrdila so bila nameščena na napravo: zdaj lahko začnete podpisovati.',
       closeAndRefresh: 'Zapri in osveži',
