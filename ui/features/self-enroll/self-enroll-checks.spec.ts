@@ -1,5 +1,6 @@
 import { FormControl } from '@angular/forms';
 import { codiceFiscaleCheckLetter, codiceFiscaleValidator } from './codice-fiscale';
+import { deviceDetectedViewState, type DeviceDetectedFlags } from './device-detected-screens';
 import {
   BadCommandStringError,
   buildCertInstallBody,
@@ -95,5 +96,32 @@ describe('relay commands', () => {
     ['no device', '', false],
   ])('a command naming %s is %s for this device', (_case, named, accepted) => {
     expect(commandNamesDevice({ idDispositivo: named }, 'SER123:3B9F', 'SER123')).toBe(accepted);
+  });
+});
+
+describe('the device dialog screen', () => {
+  const none: DeviceDetectedFlags = {
+    showErrorState: false,
+    isGeneratingP10: false,
+    isInstallingCert: false,
+    showCertInstallCompleted: false,
+    isLoading: false,
+    showCompletionState: false,
+    showCertInstallReady: false,
+    showSuccessState: false,
+  };
+
+  it.each<[Array<keyof DeviceDetectedFlags>, string]>([
+    [[], 'productSelection'],
+    [['showSuccessState'], 'browserWaiting'],
+    [['showSuccessState', 'showCertInstallReady'], 'certInstallReady'],
+    [['showCertInstallReady', 'showCompletionState'], 'recognitionCompleted'],
+    [['showCompletionState', 'showSuccessState', 'isLoading'], 'loading'],
+    [['isLoading', 'showCertInstallCompleted'], 'certInstallCompleted'],
+    [['showCertInstallCompleted', 'isInstallingCert'], 'installingCert'],
+    [['isInstallingCert', 'isGeneratingP10'], 'generatingP10'],
+    [Object.keys(none) as Array<keyof DeviceDetectedFlags>, 'error'],
+  ])('with %j set shows %s', (set, screen) => {
+    expect(deviceDetectedViewState({ ...none, ...Object.fromEntries(set.map((flag) => [flag, true])) })).toBe(screen);
   });
 });
