@@ -116,6 +116,45 @@ describe('the renewal walk', () => {
     );
     const verified = await run('openssl', ['verify', '-CAfile', join(folder, 'ca.pem'), join(folder, 'issued.pem')]);
     expect(verified.stdout).toContain(': OK');
+
+    // The renewed certificate carries the key made on the token for this request: the key of the
+    // P10 the desktop reported, which verifies under itself, and of the token's public key object.
+    const report = rig.service.relay
+      .events(sessionId)
+      .map((event) => event.detail as { command?: string; requestUUID?: string; csr?: string } | undefined)
+      .find((detail) => detail?.command === 'GEN_P102' && detail.requestUUID === installQuery.get('requestUUID'));
+    expect(report?.csr).toBeTruthy();
+    const requestDer = join(folder, 'request.der');
+    writeFileSync(requestDer, Buffer.from(report!.csr!, 'base64'));
+    const request = await run('openssl', ['req', '-inform', 'DER', '-in', requestDer, '-noout', '-verify', '-pubkey']);
+    expect(`${request.stdout}${request.stderr}`).toMatch(/verify OK/i);
+    const pem = (text: string) => text.match(/-----BEGIN PUBLIC KEY-----[\s\S]+?-----END PUBLIC KEY-----/)![0];
+    const certificateKey = pem(
+      (await run('openssl', ['x509', '-in', join(folder, 'issued.pem'), '-noout', '-pubkey'])).stdout,
+    );
+    expect(pem(request.stdout)).toBe(certificateKey);
+    const tokenKey = join(folder, 'token-key.der');
+    await run(
+      'pkcs11-tool',
+      [
+        '--module',
+        SOFTHSM_MODULE,
+        '--token-label',
+        rig.token.label,
+        '--read-object',
+        '--type',
+        'pubkey',
+        '--label',
+        `enrol-${installQuery.get('requestUUID')}`,
+        '--output-file',
+        tokenKey,
+      ],
+      { env: { ...process.env, ...rig.store.env } },
+    );
+    const tokenPem = pem(
+      (await run('openssl', ['pkey', '-pubin', '-inform', 'DER', '-in', tokenKey, '-pubout'])).stdout,
+    );
+    expect(tokenPem).toBe(certificateKey);
     expect(await ui(page, 'ui.error')).toBeNull();
   }, 300_000);
 });
