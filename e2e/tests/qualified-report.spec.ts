@@ -7,7 +7,7 @@
 import { execFile } from 'node:child_process';
 import { createPrivateKey } from 'node:crypto';
 import { mkdirSync, renameSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
@@ -22,12 +22,18 @@ import {
   pageRequest,
   type RunningApp,
 } from '../support/app';
-import { closeDialogs } from '../support/screens';
+import { startGa4Collector, type Ga4Collector } from '../../scripts/analytics/collectors.mjs';
+import { chooseLanguage, closeDialogs } from '../support/screens';
+import { DICTIONARIES, text, type WrittenLanguage } from '../support/texts';
 
 const run = promisify(execFile);
 const coreModule = (file: string): Promise<any> => import(join(ROOT, 'core', 'src', file));
 const shots = join(ROOT, '.tmp', 'screenshots');
 const SIGNER_NAME = 'Łucja Różycka-Dupré';
+const MEASUREMENT_ID = 'G-E2EQREPORT';
+const GA4_SECRET = 'e2e-qreport-sentinel-5d2e';
+/** The languages translated from the Italian source, whose report texts are read here. */
+const TRANSLATED: WrittenLanguage[] = ['es_ES', 'fr_FR', 'pt_PT', 'ro_RO'];
 
 let work: string;
 let home: string;
@@ -36,6 +42,8 @@ let page: Page;
 let browser: Browser;
 let fx: any;
 let signed: string;
+let tampered: string;
+let ga4: Ga4Collector;
 let opener: ReturnType<typeof recordingOpener>;
 const env = () => ({
   ...process.env,
@@ -111,8 +119,28 @@ beforeAll(async () => {
     },
   );
 
+  // A copy altered after signing: one character of the first signature's reason, inside the
+  // bytes both signatures cover, so neither signature's digest holds any more.
+  const bytes = readFileSync(signed);
+  const reason = bytes.indexOf('/Reason');
+  let at = reason + '/Reason'.length;
+  while (!/[0-9A-Za-z]/.test(String.fromCharCode(bytes[at]!))) at++;
+  bytes[at] = bytes[at] === 0x30 ? 0x31 : 0x30;
+  tampered = join(work, 'contratto alterato.pdf');
+  writeFileSync(tampered, bytes);
+
+  ga4 = await startGa4Collector({ streams: [{ measurement_id: MEASUREMENT_ID, api_secret: GA4_SECRET }] });
   opener = recordingOpener(work);
-  app = launchApp({ home, env: { PATH: opener.path } });
+  app = launchApp({
+    home,
+    env: {
+      PATH: opener.path,
+      TESK_GA4_CL_MEASUREMENT_ID: MEASUREMENT_ID,
+      TESK_GA4_CL_API_SECRET: GA4_SECRET,
+      TESK_GA4_ENDPOINT: ga4.url,
+      TESK_HEAP_ENDPOINT: 'http://127.0.0.1:9',
+    },
+  });
   await app.waitForLog('Window ready', 120_000);
   page = await app.page();
   await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
@@ -151,27 +179,29 @@ afterAll(async () => {
   await browser?.close().catch(() => undefined);
   await app?.stop();
   await fx?.close?.();
+  await ga4?.close();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
 const qsvs = () => join(home, 'qsvs');
 const listQsvs = () => readdirSync(qsvs()).sort();
 
-async function qualifiedValidation(): Promise<void> {
+async function qualifiedValidation(file = signed): Promise<void> {
   await page.evaluate(() => (location.hash = '#/dashboard'));
   await page.evaluate(() => (location.hash = '#/verify/select-verify'));
   await page.locator('app-verify-select-file').waitFor({ timeout: 30_000 });
   await closeDialogs(page);
   await page.locator('[data-tdd="verify-type-qualified"] .square').click();
   const choose = page.locator('[data-tdd="verify-choose-dialog"]');
-  await chooseSystemFiles(page, 'input[data-tdd="verify-signed-input"]', [signed]);
+  await chooseSystemFiles(page, 'input[data-tdd="verify-signed-input"]', [file]);
   if (await choose.isVisible()) {
     await choose.locator('input[type="radio"]').last().check();
     await choose.locator('[data-tdd="verify-choose-confirm"] button').click();
   }
-  await expect.poll(() => page.locator('[data-tdd="verify-signed-name"]').innerText()).toContain('contratto');
+  const shownName = basename(file, '.pdf').split(' ').pop()!;
+  await expect.poll(() => page.locator('[data-tdd="verify-signed-name"]').innerText()).toContain(shownName);
   await page.locator('[data-tdd="verify-confirm"] button').click();
-  await page.locator('app-zera-verify-result').waitFor({ timeout: 30_000 });
+  await page.locator('section[data-tdd="zera-verify-result"]').waitFor({ timeout: 30_000 });
 }
 
 /** The window at the two sizes the pages are checked at. */
@@ -189,6 +219,109 @@ async function shoot(name: string): Promise<void> {
 
 async function pdfText(file: string): Promise<string> {
   return (await run('pdftotext', ['-layout', file, '-'])).stdout;
+}
+
+/** The usage records the GA4 collector took, as "category/action/label/value". */
+const qualifiedRecords = () =>
+  ga4.requests
+    .filter((request) => request.path === '/mp/collect')
+    .map((request) => request.body.events[0])
+    .filter((event) => event.params.event_category === 'verificationQualified')
+    .map((event) => `${event.params.event_category}/${event.name}/${event.params.event_label}/${event.params.value}`);
+
+/** The analytics id stored in the home folder's options.db. */
+function storedGaid(): string | undefined {
+  for (const line of readFileSync(join(home, 'options.db'), 'utf8').split('\n')) {
+    if (!line.trim()) continue;
+    const record = JSON.parse(line) as { key?: string; value?: string };
+    if (record.key === 'gaid') return record.value;
+  }
+  return undefined;
+}
+
+/** The report files a run added to the home folder's "qsvs", once all of them are there. */
+async function newReports(before: string[], count: number): Promise<string[]> {
+  let added: string[] = [];
+  await expect
+    .poll(
+      () => {
+        added = listQsvs().filter((name) => !before.includes(name));
+        return added.length;
+      },
+      { timeout: 120_000 },
+    )
+    .toBe(count);
+  return added;
+}
+
+/** Dotted words whose first word is a namespace of the dictionaries: keys shown instead of their texts. */
+const NAMESPACES = new Set(Object.keys(DICTIONARIES.en_US));
+const rawKeys = (shown: string): string[] =>
+  [...shown.matchAll(/\b([A-Za-z][\w-]*)(\.[\w-]+)+\b/g)]
+    .map((m) => m[0])
+    .filter((word) => NAMESPACES.has(word.split('.')[0]));
+/** French puts a blank before a colon; times ("12:30") and addresses ("https://") have none. */
+const frenchColonsWithoutBlank = (shown: string): string[] =>
+  [...shown.matchAll(/(\S{0,20}[^\s\d]):(?!\/\/|\d)/gu)].map((m) => m[0]);
+
+const MESSAGE_COLOURS: Record<string, string> = {
+  error: 'rgb(200, 16, 46)',
+  warning: 'rgb(179, 89, 0)',
+  success: 'rgb(13, 122, 60)',
+};
+
+/**
+ * Opens the card's detail and the messages dialog of each signature in turn: what each dialog
+ * lists, as its level and its text, with the colour the level is drawn in checked on the way.
+ */
+async function signatureMessages(language: WrittenLanguage, picture?: string): Promise<Array<Array<[string, string]>>> {
+  const card = page.locator('app-zera-verify-result-item');
+  if ((await card.locator('.main-div.open').count()) === 0) await page.locator('#zera-result-toggle-button').click();
+  await card.locator('[data-tdd="zera-verify-signatures"]').waitFor({ timeout: 10_000 });
+  const rows = card.locator('[data-tdd="zera-verify-signature"]');
+  const listed: Array<Array<[string, string]>> = [];
+  for (let row = 0; row < (await rows.count()); row++) {
+    const info = rows.nth(row).locator('[data-tdd="zera-verify-signature-info"]');
+    if ((await info.count()) === 0) {
+      listed.push([]);
+      continue;
+    }
+    await info.click();
+    const dialog = page.locator('app-zera-info');
+    await dialog.waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => dialog.locator('.zera-info__title').innerText())
+      .toBe(text('zera.verify.modalTitle', language));
+    const messages = await dialog
+      .locator('.zera-info__message')
+      .evaluateAll((all) =>
+        all.map((p) => [p.getAttribute('data-type')!, (p as HTMLElement).innerText.trim(), getComputedStyle(p).color]),
+      );
+    for (const [type, , colour] of messages) expect(colour).toBe(MESSAGE_COLOURS[type]);
+    listed.push(messages.map(([type, words]) => [type, words] as [string, string]));
+    if (picture && row === 0) {
+      await animationsSettled(page);
+      await page.screenshot({ path: join(shots, picture) });
+    }
+    await dialog.locator('app-close-button button').click();
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+  }
+  return listed;
+}
+
+/** Each signature's messages in the HTML report, as their marks, in the report's order. */
+async function reportMarks(html: string): Promise<{ marks: string[][]; shown: string }> {
+  const context = await browser.newContext({ offline: true, viewport: { width: 1280, height: 800 } });
+  try {
+    const view = await context.newPage();
+    await view.goto(`file://${html}`);
+    const marks = await view
+      .locator('app-signature-messages, .signature-messages-host')
+      .evaluateAll((all) => all.map((host) => [...host.querySelectorAll('li')].map((li) => li.className.trim())));
+    return { marks, shown: (await view.locator('body').innerText()).replace(/\s+/g, ' ') };
+  } finally {
+    await context.close();
+  }
 }
 
 describe('the qualified report in the real application', () => {
@@ -353,6 +486,84 @@ describe('the qualified report in the real application', () => {
     }
   });
 
+  it('sends the completed usage record once, for the run that kept its reports, and none for a failed run', async () => {
+    // The first run above reached its reports; the failed run after it sent nothing.
+    await expect
+      .poll(qualifiedRecords, { timeout: 30_000 })
+      .toEqual(['verificationQualified/completed/VerifciationsQualified/1']);
+    const record = ga4.requests.find(
+      (request) =>
+        request.path === '/mp/collect' && request.body.events[0].params.event_category === 'verificationQualified',
+    )!;
+    expect(record.measurement_id).toBe(MEASUREMENT_ID);
+    expect(record.body.user_id).toBe(storedGaid());
+    expect(Object.keys(record.body.events[0].params)[0]).toBe('gcs');
+    expect(app.log()).not.toContain(GA4_SECRET);
+  });
+
+  it('a report the service cannot seal shows the error beside the card; HTML and XML still open, PDF does not', async () => {
+    const before = listQsvs();
+    const records = qualifiedRecords().length;
+    await remoteControl(home, '/test/qsvs/sealing-unavailable', { enabled: true });
+    try {
+      await qualifiedValidation();
+      const result = page.locator('section[data-tdd="zera-verify-result"]');
+      await expect.poll(() => result.getAttribute('data-status'), { timeout: 120_000 }).toBe('FAILURE');
+      const failure = page.locator('app-zera-verify-result-error');
+      await failure.waitFor({ timeout: 30_000 });
+      expect(await failure.locator('.verify-result-error__title').innerText()).toBe(text('verify-result.titleKo'));
+      expect((await failure.locator('[data-tdd="zera-verify-result-error-message"]').innerText()).trim()).not.toBe('');
+      await page.locator('app-zera-verify-result-item').waitFor({ timeout: 10_000 });
+      expect(await page.locator('#zera-result-pdf-button').isDisabled()).toBe(true);
+      await shoot('qualified-report-unsealed');
+      opener.clear();
+      await page.locator('#zera-result-html-button').click();
+      await page.locator('#zera-result-xml-button').click();
+      await page.locator('#zera-result-pdf-button').click({ force: true });
+      await expect.poll(() => opener.opened().length, { timeout: 60_000 }).toBe(2);
+      const opened = opener.opened();
+      expect(opened[0]).toMatch(/\.html$/);
+      expect(opened[1]).toMatch(/\.xml$/);
+      for (const path of opened) expect(readFileSync(path).length).toBeGreaterThan(0);
+      await run('xmllint', ['--noout', opened[1]!]);
+      // No sealed copy was written, anywhere the run keeps reports.
+      expect(listQsvs().filter((name) => !before.includes(name) && name.endsWith('_signed.pdf'))).toEqual([]);
+      const runStamp = basename(opened[0]!).match(/_(\d{14})_/)![1];
+      expect(
+        readdirSync(join(opened[0]!, '..')).filter((name) => name.includes(runStamp) && name.endsWith('_signed.pdf')),
+      ).toEqual([]);
+      // The failed sealing is no completed validation.
+      expect(qualifiedRecords()).toHaveLength(records);
+    } finally {
+      await remoteControl(home, '/test/qsvs/sealing-unavailable', { enabled: false });
+    }
+  }, 300_000);
+
+  it('a copy altered after signing gives the error title, and its messages dialog lists what the service found', async () => {
+    const before = listQsvs();
+    await qualifiedValidation(tampered);
+    const card = page.locator('app-zera-verify-result-item');
+    await card.waitFor({ timeout: 120_000 });
+    expect(await card.locator('.main-div').getAttribute('data-status')).toBe('error');
+    expect(await card.locator('[data-tdd="zera-verify-title"]').innerText()).toBe(text('zera.verify.title.error'));
+    expect(await card.locator('[data-tdd="zera-verify-subtitle"]').innerText()).toBe(
+      text('zera.verify.subtitle.error'),
+    );
+    const added = await newReports(before, 4);
+    const listed = await signatureMessages('en_US', 'qualified-messages-tampered.png');
+    // Every signature lost its integrity: the service's error comes first, in the dialog's text.
+    expect(listed.length).toBe(2);
+    for (const messages of listed) expect(messages[0]).toEqual(['error', text('ZERA.MESSAGES.BBB_CV_ISI_ANS')]);
+    // The dialog lists the messages of the answer the report was made from, in its order.
+    const { marks } = await reportMarks(
+      join(
+        qsvs(),
+        added.find((name) => name.endsWith('.html'))!,
+      ),
+    );
+    expect(listed.map((messages) => messages.map(([type]) => type))).toEqual(marks);
+  }, 300_000);
+
   it('a home report folder that cannot be written ends on the failure panel with a readable message', async () => {
     // A file where the folder should be: refused to root as well, which a read-only folder is not.
     renameSync(qsvs(), `${qsvs()}.kept`);
@@ -368,4 +579,53 @@ describe('the qualified report in the real application', () => {
       renameSync(`${qsvs()}.kept`, qsvs());
     }
   });
+  it.each(TRANSLATED)(
+    'the report of the altered copy in %s: its texts, its messages dialog, its files',
+    async (language) => {
+      await page.evaluate(() => (location.hash = '#/dashboard'));
+      await closeDialogs(page);
+      await chooseLanguage(page, language);
+      const before = listQsvs();
+      await qualifiedValidation(tampered);
+      const card = page.locator('app-zera-verify-result-item');
+      await card.waitFor({ timeout: 120_000 });
+      expect(await card.locator('[data-tdd="zera-verify-title"]').innerText()).toBe(
+        text('zera.verify.title.error', language),
+      );
+      const added = await newReports(before, 4);
+      const listed = await signatureMessages(language, `i18n-qualified-messages-${language}.png`);
+      const known = new Set(
+        Object.values(DICTIONARIES[language].ZERA.MESSAGES as Record<string, string>).map((t) => t.trim()),
+      );
+      for (const messages of listed) {
+        expect(messages[0]).toEqual(['error', text('ZERA.MESSAGES.BBB_CV_ISI_ANS', language).trim()]);
+        for (const [, words] of messages) expect(known.has(words)).toBe(true);
+      }
+      await page.locator('#zera-result-toggle-button').click();
+      const page_ = (await page.locator('section[data-tdd="zera-verify-result"]').innerText()).replace(/\s+/g, ' ');
+      expect(rawKeys(page_)).toEqual([]);
+      if (language === 'fr_FR') expect(frenchColonsWithoutBlank(page_)).toEqual([]);
+
+      // The report files are written in the language of the UI, with their accented letters.
+      const { shown } = await reportMarks(
+        join(
+          qsvs(),
+          added.find((name) => name.endsWith('.html'))!,
+        ),
+      );
+      expect(rawKeys(shown)).toEqual([]);
+      expect(shown).not.toMatch(/\bZERA\./);
+      expect(shown).toContain(text('ZERA.REPORT.VERIFIED_FILE', language));
+      if (language === 'fr_FR') expect(frenchColonsWithoutBlank(shown)).toEqual([]);
+      const pdf = join(
+        qsvs(),
+        added.find((name) => name.endsWith('.pdf') && !name.includes('_signed'))!,
+      );
+      const words = (await pdfText(pdf)).replace(/\s+/g, '');
+      for (const key of ['ZERA.REPORT.VERIFIED_FILE', 'ZERA.REPORT.VERIFY_DATE'])
+        expect(words).toContain(text(key, language).replace(/\s+/g, ''));
+      expect(words).not.toMatch(/ZERA\./);
+    },
+    300_000,
+  );
 });

@@ -24,8 +24,9 @@ import type { Refusal as RefusalClass, issue as issueFunction } from './test-pki
 // validation covers the signing of one report of it, under the same payment.
 //
 // Test control (under /test/, with the run's control key): an identifier's count, a switch that
-// makes every answer carry a hostile document name, one that makes the count unavailable, and the
-// count of requests per path.
+// makes every answer carry a hostile document name, one that makes the count unavailable, one
+// that leaves the answer without its ETSI report, one that makes report signing unavailable, and
+// the count of requests per path.
 
 /** The count that never goes down. */
 export const UNLIMITED_VALIDATIONS = 999999;
@@ -259,6 +260,8 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
   let hostile = false;
   /** Answers without their ETSI report, as a faulty service would. */
   let withoutEtsiReport = false;
+  // While on, report signing answers 503: the validation was paid and answered, the seal is not.
+  let sealingDown = false;
   let seal: Promise<{ key: KeyObject; der: Buffer }> | undefined;
 
   const sealCertificate = () =>
@@ -512,6 +515,7 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
   const signReport = async (request: IncomingMessage, response: ServerResponse) => {
     counted('/qsvs/v1/sign');
     const body = await readJson(request);
+    if (sealingDown) throw refuse(503, ErrorCodes.QVN_ERR_SERVER_NOT_AVAILABLE_TEMP, 'The report cannot be sealed now');
     await dropExpired();
     if (typeof body?.report !== 'string' || !uploads.has(body.report)) {
       throw refuse(404, ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'No uploaded report with that id');
@@ -625,6 +629,7 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
     'POST /test/qsvs/count': (body) => (control.setCount(text(body?.identifier), Number(body?.count)), { result: 0 }),
     'POST /test/qsvs/hostile-name': (body) => (control.hostileNames(body?.enabled === true), { result: 0 }),
     'POST /test/qsvs/without-etsi-report': (body) => ((withoutEtsiReport = body?.enabled === true), { result: 0 }),
+    'POST /test/qsvs/sealing-unavailable': (body) => ((sealingDown = body?.enabled === true), { result: 0 }),
     'POST /test/qsvs/count-unavailable': (body) => (control.countsUnavailable(body?.enabled === true), { result: 0 }),
     'GET /test/qsvs/requests': () => Object.fromEntries(requests),
   };

@@ -49,9 +49,11 @@ export function getMessageType(message: ZeraSignatureMessage | null | undefined)
         display: flex;
         flex-direction: column;
         gap: 8px;
+        box-sizing: border-box;
+        /* The dialog's panel sets the width: the corner cross stays in its corner. */
+        width: 100%;
         padding: 24px;
         min-width: 320px;
-        max-width: 640px;
       }
       .zera-info__close {
         align-self: flex-end;
