@@ -161,6 +161,13 @@ const PICTURES = [
   'qualified-report-error-1280x800.png',
   'qualified-report-pdf-page.png',
   'qualified-report-html-1280x800.png',
+  'qualified-report-unsealed-980x746.png',
+  'qualified-report-unsealed-1280x800.png',
+  'qualified-messages-tampered.png',
+  'i18n-qualified-messages-es_ES.png',
+  'i18n-qualified-messages-fr_FR.png',
+  'i18n-qualified-messages-pt_PT.png',
+  'i18n-qualified-messages-ro_RO.png',
   ...['spid', 'cns'].flatMap((source) =>
     ['980x746', '1280x800'].map((size) => `certificate-page-${source}-${size}.png`),
   ),
