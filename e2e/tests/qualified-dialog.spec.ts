@@ -181,7 +181,7 @@ describe('the qualified validation dialogs in the real application', () => {
     await shoot('zera-verify-result-failure');
   });
 
-  it('pays from the validation account: no limit shows N/A, enables Proceed and sends payment type 1', async () => {
+  it('pays from the validation account: 0 left keeps Proceed disabled, no limit shows N/A, enables it and sends payment type 1', async () => {
     expect(await ask('authentication-ask', {})).toEqual({});
     await expect.poll(() => opener.opened().length, { timeout: 30_000 }).toBeGreaterThan(0);
     const address = opener.opened().at(-1)!;
@@ -193,7 +193,7 @@ describe('the qualified validation dialogs in the real application', () => {
       selected: ['VALIDATION_CXDESKTOP'],
     });
     const uida: string = identity.associations[0].uida;
-    await remoteControl(home, '/test/qsvs/count', { identifier: uida, count: 999999 });
+    await remoteControl(home, '/test/qsvs/count', { identifier: uida, count: 0 });
     const browser = await launchSignInBrowser();
     try {
       await completeSignIn({
@@ -214,9 +214,21 @@ describe('the qualified validation dialogs in the real application', () => {
       await browser.close();
     }
     await openDialogsPage();
+    const proceed = tdd('zera-verify-proceed').locator('button');
+    // An account with no validations left shows 0 and cannot proceed.
     await page.locator('#dev-open-zera-verify button').click();
     await tdd('zera-verify-account-view').waitFor({ timeout: 30_000 });
-    const proceed = tdd('zera-verify-proceed').locator('button');
+    await expect.poll(() => tdd('verify-info-available').innerText(), { timeout: 30_000 }).toBe('0');
+    expect(await proceed.isDisabled()).toBe(true);
+    await page.locator('zera-verify-modal app-close-button button').click();
+    await page.locator('zera-verify-modal').waitFor({ state: 'detached', timeout: 10_000 });
+    // The count is asked once per identifier in a UI's life: a fresh UI reads the unlimited one
+    // (the sign-in lives in the main process and outlasts the reload).
+    await remoteControl(home, '/test/qsvs/count', { identifier: uida, count: 999999 });
+    await page.reload();
+    await openDialogsPage();
+    await page.locator('#dev-open-zera-verify button').click();
+    await tdd('zera-verify-account-view').waitFor({ timeout: 30_000 });
     await expect.poll(() => tdd('verify-info-available').innerText(), { timeout: 30_000 }).toBe('N/A');
     expect(await proceed.isDisabled()).toBe(false);
     await shoot('zera-verify-dialog-account');
