@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { WrittenLanguage } from './texts';
+import { DICTIONARIES, type WrittenLanguage } from './texts';
 
 /** Every built screen, by name and address. */
 export const SCREENS: [string, string][] = [
@@ -50,4 +50,38 @@ export async function chooseLanguage(page: Page, language: WrittenLanguage): Pro
   await page.locator('.header__language').click();
   await page.locator(`#language-${language}`).click();
   await page.locator(`.header__flag[src$="${language}.svg"]`).waitFor({ timeout: 20_000 });
+}
+
+const NAMESPACES = new Set(Object.keys(DICTIONARIES.en_US));
+
+/** Dotted words in a shown text whose first word is a namespace: keys shown instead of their texts. */
+export const rawKeys = (shown: string): string[] =>
+  [...shown.matchAll(/\b([A-Za-z][\w-]*)(\.[\w-]+)+\b/g)]
+    .map((m) => m[0])
+    .filter((word) => NAMESPACES.has(word.split('.')[0]));
+
+/** French puts a blank before a colon; times ("12:30") and addresses ("https://") have none. */
+export const frenchColonsWithoutBlank = (shown: string): string[] =>
+  [...shown.matchAll(/(\S{0,20}[^\s\d]):(?!\/\/|\d)/gu)].map((m) => m[0]);
+
+/**
+ * The visible buttons, tabs, labels, table headings and headings under `within` whose text is
+ * wider than their box, each with its text: what the reader would see cut off or spilling out.
+ */
+export function overflowing(page: Page, within = 'app-root'): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const selector = 'button, [role="tab"], .mat-mdc-tab, label, th, h1, h2, h3, h4, .mat-mdc-chip, .chip';
+    // The closed menu is a rail of icons that hides its labels on purpose; it is looked at open.
+    const menuClosed = (document.querySelector('app-menu nav')?.getBoundingClientRect().width ?? 0) < 245;
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(`${scope} :is(${selector})`)) {
+      const words = element.innerText?.trim();
+      if (!words || element.closest('[aria-hidden="true"], .cdk-visually-hidden')) continue;
+      if (menuClosed && element.closest('app-menu')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+      if (element.scrollWidth > element.clientWidth + 1) found.push(`${element.tagName.toLowerCase()} "${words}"`);
+    }
+    return found;
+  }, within);
 }

@@ -11,13 +11,19 @@ import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type TestPki } from '../../scripts/test-pki';
 import { ROOT, animationsSettled, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
-import { chooseLanguage, closeDialogs, SCREENS } from '../support/screens';
+import {
+  chooseLanguage,
+  closeDialogs,
+  frenchColonsWithoutBlank,
+  overflowing as overflowingIn,
+  rawKeys,
+  SCREENS,
+} from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
-import { DICTIONARIES, text, type WrittenLanguage } from '../support/texts';
+import { text, type WrittenLanguage } from '../support/texts';
 
 /** The languages translated from the Italian source; each one listed here is complete and checked. */
 const TRANSLATED: WrittenLanguage[] = ['es_ES', 'fr_FR', 'pt_PT', 'ro_RO'];
-const NAMESPACES = new Set(Object.keys(DICTIONARIES.en_US));
 const out = join(SCREENSHOT_DIR, 'languages');
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
@@ -32,36 +38,7 @@ let store: SoftHsmStore;
 
 const visibleText = async (): Promise<string> => (await page.locator('app-root').innerText()).replace(/\s+/g, ' ');
 
-/** Dotted words in the page text whose first word is a namespace: keys shown instead of their texts. */
-const rawKeys = (shown: string): string[] =>
-  [...shown.matchAll(/\b([A-Za-z][\w-]*)(\.[\w-]+)+\b/g)]
-    .map((m) => m[0])
-    .filter((word) => NAMESPACES.has(word.split('.')[0]));
-
-/**
- * The visible buttons, tabs, labels, table headings and headings whose text is wider than their
- * box, each with its text: what the reader would see cut off or spilling out.
- */
-const overflowing = (within = 'app-root'): Promise<string[]> =>
-  page.evaluate((scope) => {
-    const selector = 'button, [role="tab"], .mat-mdc-tab, label, th, h1, h2, h3, h4, .mat-mdc-chip, .chip';
-    // The closed menu is a rail of icons that hides its labels on purpose; it is looked at open.
-    const menuClosed = (document.querySelector('app-menu nav')?.getBoundingClientRect().width ?? 0) < 245;
-    const found: string[] = [];
-    for (const element of document.querySelectorAll<HTMLElement>(`${scope} :is(${selector})`)) {
-      const words = element.innerText?.trim();
-      if (!words || element.closest('[aria-hidden="true"], .cdk-visually-hidden')) continue;
-      if (menuClosed && element.closest('app-menu')) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
-      if (element.scrollWidth > element.clientWidth + 1) found.push(`${element.tagName.toLowerCase()} "${words}"`);
-    }
-    return found;
-  }, within);
-
-/** French prose keeps a blank before ":" (times such as 10:30 and addresses aside). */
-const frenchColonsWithoutBlank = (shown: string): string[] =>
-  [...shown.matchAll(/(\S{0,20}[^\s\d]):(?!\/\/|\d)/gu)].map((m) => m[0]);
+const overflowing = (within?: string) => overflowingIn(page, within);
 
 async function openCertificateStep(): Promise<void> {
   await page.evaluate(() => (location.hash = '#/dashboard'));

@@ -23,7 +23,7 @@ import {
   type RunningApp,
 } from '../support/app';
 import { startGa4Collector, type Ga4Collector } from '../../scripts/analytics/collectors.mjs';
-import { chooseLanguage, closeDialogs } from '../support/screens';
+import { chooseLanguage, closeDialogs, frenchColonsWithoutBlank, overflowing, rawKeys } from '../support/screens';
 import { DICTIONARIES, text, type WrittenLanguage } from '../support/texts';
 
 const run = promisify(execFile);
@@ -255,15 +255,6 @@ async function newReports(before: string[], count: number): Promise<string[]> {
 }
 
 /** Dotted words whose first word is a namespace of the dictionaries: keys shown instead of their texts. */
-const NAMESPACES = new Set(Object.keys(DICTIONARIES.en_US));
-const rawKeys = (shown: string): string[] =>
-  [...shown.matchAll(/\b([A-Za-z][\w-]*)(\.[\w-]+)+\b/g)]
-    .map((m) => m[0])
-    .filter((word) => NAMESPACES.has(word.split('.')[0]));
-/** French puts a blank before a colon; times ("12:30") and addresses ("https://") have none. */
-const frenchColonsWithoutBlank = (shown: string): string[] =>
-  [...shown.matchAll(/(\S{0,20}[^\s\d]):(?!\/\/|\d)/gu)].map((m) => m[0]);
-
 const MESSAGE_COLOURS: Record<string, string> = {
   error: 'rgb(200, 16, 46)',
   warning: 'rgb(179, 89, 0)',
@@ -605,6 +596,14 @@ describe('the qualified report in the real application', () => {
       const page_ = (await page.locator('section[data-tdd="zera-verify-result"]').innerText()).replace(/\s+/g, ' ');
       expect(rawKeys(page_)).toEqual([]);
       if (language === 'fr_FR') expect(frenchColonsWithoutBlank(page_)).toEqual([]);
+      // The card's buttons and headings hold their texts in every language, at the window's smallest size.
+      await page.setViewportSize({ width: 980, height: 746 });
+      await animationsSettled(page);
+      try {
+        expect(await overflowing(page, 'section[data-tdd="zera-verify-result"]')).toEqual([]);
+      } finally {
+        await page.setViewportSize({ width: 1280, height: 800 });
+      }
 
       // The report files are written in the language of the UI, with their accented letters.
       const { shown } = await reportMarks(
