@@ -17,8 +17,8 @@ import {
   pageRequest,
   type RunningApp,
 } from '../support/app';
-import { closeDialogs } from '../support/screens';
-import { text } from '../support/texts';
+import { chooseLanguage, closeDialogs, frenchColonsWithoutBlank, overflowing, rawKeys } from '../support/screens';
+import { text, type WrittenLanguage } from '../support/texts';
 
 const shots = join(ROOT, '.tmp', 'screenshots');
 const SPENT = 'QVSPENTCOUPON001';
@@ -280,4 +280,42 @@ describe('the qualified validation dialogs in the real application', () => {
     expect(added.map((name) => join(work, name))).toEqual([dirname(saved.path), saved.path]);
     expect(saved.path.startsWith(join(tmp, 'tesk-open-'))).toBe(true);
   });
+
+  // Signed in by the account test above, the dialog opens on the account view and can proceed.
+  it.each<WrittenLanguage>(['es_ES', 'fr_FR', 'pt_PT', 'ro_RO'])(
+    'in %s both steps of the request dialog show their texts whole, with no raw key',
+    async (language) => {
+      await page.evaluate(() => (location.hash = '#/dashboard'));
+      await closeDialogs(page);
+      await chooseLanguage(page, language);
+      await openDialogsPage();
+      await page.setViewportSize({ width: 980, height: 746 });
+      const problems = async (step: string): Promise<string[]> => {
+        await animationsSettled(page);
+        const shown = (await modal().innerText()).replace(/\s+/g, ' ');
+        return [
+          ...rawKeys(shown).map((key) => `${step}: shows the key ${key}`),
+          ...(await overflowing(page, 'zera-verify-modal')).map((cut) => `${step}: ${cut} is wider than its box`),
+          ...(language === 'fr_FR' ? frenchColonsWithoutBlank(shown) : []).map(
+            (c) => `${step}: "${c}" lacks the blank`,
+          ),
+        ];
+      };
+      try {
+        await page.locator('#dev-open-zera-verify button').click();
+        await tdd('zera-verify-account-view').waitFor({ timeout: 30_000 });
+        await expect.poll(() => tdd('verify-info-available').innerText(), { timeout: 30_000 }).toBe('N/A');
+        const found = await problems('payment');
+        await tdd('zera-verify-proceed').locator('button').click();
+        await tdd('zera-verify-upload-button').waitFor({ timeout: 20_000 });
+        found.push(...(await problems('upload')));
+        expect(found).toEqual([]);
+      } finally {
+        await page.locator('zera-verify-modal app-close-button button').click();
+        await modal().waitFor({ state: 'detached', timeout: 10_000 });
+        await page.setViewportSize({ width: 1280, height: 800 });
+      }
+    },
+    120_000,
+  );
 });
