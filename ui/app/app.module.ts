@@ -28,10 +28,11 @@ import { GlobalErrorHandler } from './global-error-handler';
 import { provideModalComponents } from '../services/modals/modal-components';
 import { ProfileService } from '../core/profile/profile.service';
 import { EmissionService } from '../features/emission';
-import { WebSignatureService } from '../features/web-signature';
+import { VscrSignatureService, WebSignatureService } from '../features/web-signature';
 import {
   EMISSION_LISTENER,
   WEB_SIGNATURE_LISTENER,
+  VSCR_SIGNATURE_LISTENER,
   SELF_ENROLL_CONTEXT,
   SHELL_ANALYTICS,
   SHELL_I18N,
@@ -96,6 +97,7 @@ import { WINDOW } from '../core/window.token';
     { provide: SHELL_PROFILE, useExisting: ProfileService },
     { provide: EMISSION_LISTENER, useExisting: EmissionService },
     { provide: WEB_SIGNATURE_LISTENER, useExisting: WebSignatureService },
+    { provide: VSCR_SIGNATURE_LISTENER, useExisting: VscrSignatureService },
     { provide: SHELL_ANALYTICS, useExisting: AnalyticsService },
     { provide: SHELL_NEWS_FEED, useExisting: RssService },
     { provide: SHELL_LIVECHAT, useExisting: LivechatService },

@@ -7,3 +7,4 @@ export { WebCertificateAuthenticationModalComponent } from './dialogs/web-certif
 export { WebConfirmModalComponent } from './dialogs/web-confirm-modal.component';
 export { WebSignatureSuccessModalComponent } from './dialogs/web-signature-success-modal.component';
 export { WebSignatureDeactivateModalComponent } from './dialogs/web-signature-deactivate-modal.component';
+export * from './vscr';

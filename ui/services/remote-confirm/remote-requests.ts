@@ -5,6 +5,7 @@ import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger } from '../../core/logger/logger';
 import { EmissionRemoteChannels } from './emission-remote-channels';
 import { SigningRemoteChannels } from './signing-remote-channels';
+import { VscrSignatureRemoteChannels } from './vscr-signature-remote-channels';
 import { WebSignatureRemoteChannels } from './web-signature-remote-channels';
 
 export type RemoteRequestKind = 'status' | 'resend';
@@ -35,18 +36,20 @@ export class RemoteConfirmRequests {
   private readonly deskhost = inject(DeskhostService);
   private readonly emission = inject(EmissionRemoteChannels);
   private readonly webSignature = inject(WebSignatureRemoteChannels);
+  private readonly vscrSignature = inject(VscrSignatureRemoteChannels);
 
   /**
    * The flows the dialogs may reach, by the name of their service. A countersignature runs in the
    * signing flow of the main process, so its service asks on the signing flow's two channels. The
-   * emission's RAO and the web signature confirm on their own flows' two channels each; the
-   * virtual-reader flow adds its own where it is built.
+   * emission's RAO, the web signature and the virtual reader confirm on their own flows' two
+   * channels each.
    */
   private readonly flows: Record<string, RemoteFlow | undefined> = {
     SignatureService: this.signature,
     CountersignService: this.signature,
     EmissionService: this.emission,
     WebSignatureService: this.webSignature,
+    VscrSignatureService: this.vscrSignature,
   };
 
   /**

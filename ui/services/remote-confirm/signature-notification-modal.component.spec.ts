@@ -98,4 +98,22 @@ describe('SignatureNotificationModalComponent', () => {
     await advance(10000);
     expect(statusRequests()).toBe(1);
   });
+
+  it.each([
+    ['WEB_SIGNATURE', 'web-signature'],
+    ['VSCR_SIGNATURE', 'vscr-signature'],
+  ])("in the context %s polls and resends on its own flow's channels", async (context, prefix) => {
+    await openNotification(context);
+    await advance(4000);
+    const remote = () => bridge.requests().filter(([channel]) => /remote-status|resend-sms/.test(channel));
+    expect(remote()).toEqual([
+      [`${prefix}-remote-status`, {}],
+      [`${prefix}-remote-status`, {}],
+    ]);
+    bridge.answerLast({ error: { code: 5001, message: 'broken' } });
+    await settle();
+    resendButton().click();
+    await settle();
+    expect(remote().at(-1)).toEqual([`${prefix}-resend-sms`, {}]);
+  });
 });

@@ -1,8 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalsService } from '../modals/modals.service';
-import { captureLog, configureModalTestBed, settle } from '../modals/testing/modal-test-bed';
-import { LogLevel } from '../../core/logger/logger';
+import { configureModalTestBed, settle } from '../modals/testing/modal-test-bed';
 import { FakeBridge } from '../../core/testing/fake-bridge';
 import { QRCodeDataService } from '../../shared/services/qrcode-data.service';
 import { provideSharedDialogComponents } from '../signing-wait/shared-dialogs.providers';
@@ -146,28 +145,20 @@ describe('SignatureQRCodeModalComponent', () => {
     expect(img?.getAttribute('src') ?? null).toBe(shown ? `data:image/gif;base64,${held}` : null);
   });
 
-  it('in the context WEB_SIGNATURE polls on "web-signature-remote-status"', async () => {
-    await openQr('WEB_SIGNATURE');
+  it.each([
+    ['WEB_SIGNATURE', 'web-signature'],
+    ['VSCR_SIGNATURE', 'vscr-signature'],
+  ])('in the context %s polls and asks for a new code on "%s-…"', async (context, prefix) => {
+    await openQr(context);
     await advance(4000);
     expect(bridge.requests().filter(([channel]) => /remote-status/.test(channel))).toEqual([
-      ['web-signature-remote-status', {}],
-      ['web-signature-remote-status', {}],
+      [`${prefix}-remote-status`, {}],
+      [`${prefix}-remote-status`, {}],
     ]);
+    bridge.answerLast({ error: { code: 5001, message: 'broken' } });
+    await settle();
+    newCodeButton().click();
+    await settle();
+    expect(bridge.requests().filter(([channel]) => /resend-sms/.test(channel))).toEqual([[`${prefix}-resend-sms`, {}]]);
   });
-
-  it.each(['VSCR_SIGNATURE'])(
-    'in the context %s, whose flow has no service here, logs the context and sends nothing',
-    async (context) => {
-      const log = captureLog();
-      try {
-        await openQr(context);
-        await advance(2000);
-        expect(log.texts(LogLevel.Warning)).toContain(`Invalid context ${context}`);
-        expect(instance()?.status).toBe('TIMEOUT');
-        expect(bridge.requests().filter(([channel]) => /remote-status|resend-sms/.test(channel))).toEqual([]);
-      } finally {
-        log.restore();
-      }
-    },
-  );
 });

@@ -120,6 +120,7 @@ describe('SignatureSmsModalComponent', () => {
   it.each([
     ['EMISSION', 'emission-channel-resend-sms'],
     ['WEB_SIGNATURE', 'web-signature-resend-sms'],
+    ['VSCR_SIGNATURE', 'vscr-signature-resend-sms'],
   ])('in the context %s a resend at 0 leaves on "%s"', async (context, channel) => {
     await openSms(false, context);
     await advance(30000);
@@ -128,7 +129,7 @@ describe('SignatureSmsModalComponent', () => {
     expect(bridge.requests().filter(([c]) => c.endsWith('resend-sms'))).toEqual([[channel, {}]]);
   });
 
-  it.each(['VSCR_SIGNATURE', 'OTHER'])(
+  it.each(['OTHER'])(
     'in the context %s, whose flow has no service here, logs it, sends nothing and restarts the countdown',
     async (context) => {
       await openSms(false, context);

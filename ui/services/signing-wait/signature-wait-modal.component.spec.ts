@@ -113,6 +113,7 @@ describe('SignatureWaitModalComponent: the cross', () => {
   it.each([
     ['SIGNATURE', '[Signature] abort'],
     ['WEB-SIGNATURE', '[web-signature] abort'],
+    ['VSCR-SIGNATURE', '[vscr-signature] abort'],
   ])('in the context %s dispatches %s and the dialog disappears at once', async (context, type) => {
     const { store } = await openWait(context, 1);
     const dispatched = vi.spyOn(store, 'dispatch');

@@ -12,6 +12,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { ModalsService } from '../modals/modals.service';
+import { VscrSignatureActions } from '../vscr-signature/vscr-signature.actions';
 import { WebSignatureActions } from '../web-signature/web-signature.actions';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger } from '../../core/logger/logger';
@@ -22,7 +23,10 @@ import { ProgressStatusService } from '../../shared/services/progress-status.ser
 import { signProgressUpdates } from './sign-progress';
 import { signatureAbort } from './signing-wait.actions';
 
-export type SignatureWaitContext = 'SIGNATURE' | 'WEB-SIGNATURE' | string;
+export type SignatureWaitContext = 'SIGNATURE' | 'WEB-SIGNATURE' | 'VSCR-SIGNATURE' | string;
+
+/** The context of a signature that a program asked of the virtual card: the cross aborts that flow. */
+export const VSCR_SIGNATURE_PROGRESS_CONTEXT = 'VSCR-SIGNATURE';
 
 /** After a browser-initiated signing reached 100 %: the dialog closes, then the success dialog shows. */
 export const WEB_SIGNATURE_CLOSE_MS = 2000;
@@ -127,7 +131,13 @@ export class SignatureWaitModalComponent implements OnInit, AfterViewInit, OnDes
   }
 
   abort(): void {
-    this.store.dispatch(this.context === 'SIGNATURE' ? signatureAbort() : WebSignatureActions.abort());
+    this.store.dispatch(
+      this.context === 'SIGNATURE'
+        ? signatureAbort()
+        : this.context === VSCR_SIGNATURE_PROGRESS_CONTEXT
+          ? VscrSignatureActions.abort()
+          : WebSignatureActions.abort(),
+    );
     this.activeModal.dismiss();
   }
 

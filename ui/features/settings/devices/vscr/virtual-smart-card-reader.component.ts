@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { TeskOperations as Ops } from '@tesk/shared';
 import { Observable, Subscription, catchError, map, of, take } from 'rxjs';
+import { VscrSignatureService } from '../../../web-signature';
 import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
 import { selectConfigurationState } from '../../../../services/configuration/configuration.selectors';
-import { DeskhostService } from '../../../../core/deskhost/deskhost.service';
 
 export type VscrStatus = 'INACTIVE' | 'ACTIVE' | 'LOADING' | 'ERROR';
 
@@ -46,7 +45,7 @@ export class VirtualSmartCardReaderComponent implements OnInit, OnDestroy {
   @Input() account?: { certificateId?: string };
 
   private readonly store = inject(Store);
-  private readonly deskhost = inject(DeskhostService);
+  private readonly vscrSignature = inject(VscrSignatureService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly subscriptions = new Subscription();
   readonly tooltipMessageCreditFr = 'accessibility.creditFr';
@@ -77,16 +76,17 @@ export class VirtualSmartCardReaderComponent implements OnInit, OnDestroy {
   }
 
   insertVscr(): void {
-    this.cardOperation(Ops.VSCR_INSERT_CARD);
+    this.cardOperation(this.vscrSignature.vscrInsertCard());
   }
 
   removeVscr(): void {
-    this.cardOperation(Ops.VSCR_REMOVE_CARD);
+    this.cardOperation(this.vscrSignature.vscrRemoveCard());
   }
 
   checkVscr(): void {
     this.subscriptions.add(
-      (this.deskhost.send(Ops.VSCR_GET_STATUS_CARD) as Observable<{ inserted?: unknown }>)
+      this.vscrSignature
+        .vscrGetStatusCard()
         .pipe(
           take(1),
           map((answer): VscrStatus => (answer?.inserted === true ? 'ACTIVE' : 'INACTIVE')),
@@ -96,11 +96,10 @@ export class VirtualSmartCardReaderComponent implements OnInit, OnDestroy {
     );
   }
 
-  private cardOperation(channel: typeof Ops.VSCR_INSERT_CARD | typeof Ops.VSCR_REMOVE_CARD): void {
+  private cardOperation(answer: Observable<unknown>): void {
     this.show('LOADING');
     this.subscriptions.add(
-      this.deskhost
-        .send(channel)
+      answer
         .pipe(
           take(1),
           map(() => true),
