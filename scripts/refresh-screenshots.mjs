@@ -152,6 +152,7 @@ const PICTURES = [
   ...['selection', 'authentication', 'success'].flatMap((dialog) =>
     ['980x746', '1280x800'].map((size) => `web-signature-${dialog}-${size}.png`),
   ),
+  ...['980x746', '1280x800'].map((size) => `vscr-authentication-${size}.png`),
   ...['header-signed-out', 'header-signed-in', 'spid-info-panel', 'calvex-sign-in-invitation'].flatMap((screen) =>
     ['980x746', '1280x800'].map((size) => `${screen}-${size}.png`),
   ),
@@ -212,6 +213,7 @@ const FILES = [
   'tests/account-widget.spec.ts',
   'tests/qualified-report.spec.ts',
   'tests/one-shot-sources.spec.ts',
+  'tests/virtual-card.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.

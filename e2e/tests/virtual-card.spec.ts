@@ -1,17 +1,19 @@
-// The virtual smart-card reader from the application's window: the page binds a remote account,
-// puts its certificate in the virtual card and answers the signing flow's states that arrive on
-// "vscr-signature-in-queue", as the UI's dialogs do, while pkcs11-tool (a program outside the
-// application) signs through the card's PKCS#11 module. openssl checks the signature with the
-// certificate read off the card.
+// The virtual smart-card reader in the real application: a remote account is bound and its
+// certificate put in the virtual card; pkcs11-tool (a program outside the application) signs
+// through the card's PKCS#11 module, and the user answers the signing flow in the application's
+// own dialogs: the authenticator, then the SMS code from the simulated service's outbox or the
+// push approval of the telephone. openssl checks each signature with the certificate read off
+// the card.
 import { execFile, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FlowStateType, TeskOperations as Op } from '@tesk/shared';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { SCREENSHOT_DIR } from '../support/static-ui';
 
 const run = promisify(execFile);
 const USER = 'e2e.carta';
@@ -21,19 +23,90 @@ const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-vscr-'));
 const home = join(dir, 'home');
 let app: RunningApp;
 let page: Page;
+let module: string;
+/** The card's certificate's public key, as openssl reads it. */
+let publicKey: string;
 
 const request = (channel: string, body?: unknown) => pageRequest(page, channel, body) as Promise<any>;
-const lastSms = () =>
+const outbox = (...args: string[]) =>
   JSON.parse(
-    execFileSync(process.execPath, [join(ROOT, 'scripts/remote/outbox.mjs'), home, USER], { encoding: 'utf8' }),
-  )
-    .filter((m: { kind: string }) => m.kind === 'sms')
-    .at(-1).code as string;
+    execFileSync(process.execPath, [join(ROOT, 'scripts/remote/outbox.mjs'), home, USER, ...args], {
+      encoding: 'utf8',
+    }),
+  );
+const signCodes = (): string[] =>
+  outbox()
+    .filter((m: { kind: string; purpose?: string }) => m.kind === 'sms' && m.purpose === 'sign')
+    .map((m: { code: string }) => m.code);
 
-/** Waits until the page has received the `n`-th state of the queue and gives it. */
-async function queueState(n: number): Promise<{ state_type: number; state_data: any }> {
-  await page.waitForFunction((count) => ((window as any).__vscrStates ?? []).length >= count, n, { timeout: 30_000 });
-  return page.evaluate((index) => (window as any).__vscrStates[index], n - 1);
+const authDialog = () => page.locator('app-vscr-certificate-authentication-modal');
+const smsDialog = () => page.locator('app-signature-sms-modal');
+const FLOW_DIALOGS = [
+  'app-vscr-certificate-authentication-modal',
+  'app-signature-sms-modal',
+  'app-signature-otp-modal',
+  'app-signature-notification-modal',
+  'app-signature-qrcode-modal',
+  'app-signature-wait-modal',
+  'app-info-modal',
+].join(', ');
+
+/** The states the page has received on the flow's queue so far. */
+const states = (): Promise<number[]> =>
+  page.evaluate(() => (window as any).__vscrStates.map((s: { state_type: number }) => s.state_type));
+
+/** pkcs11-tool signs a new file through the card; it settles when the tool exits. */
+function programSigns(name: string): { input: string; done: Promise<unknown>; stop: () => void } {
+  const input = join(dir, `${name}.txt`);
+  writeFileSync(input, `${name}: firmato con la carta virtuale\n`);
+  const done = run('pkcs11-tool', [
+    '--module',
+    module,
+    '--sign',
+    '-m',
+    'SHA256-RSA-PKCS',
+    '-i',
+    input,
+    '-o',
+    `${input}.sig`,
+  ]);
+  done.catch(() => undefined);
+  return { input, done, stop: () => done.child.kill('SIGTERM') };
+}
+
+async function verified(input: string): Promise<string> {
+  return (await run('openssl', ['dgst', '-sha256', '-verify', publicKey, '-signature', `${input}.sig`, input])).stdout;
+}
+
+/** The authenticator dialog, its choice shown (it appears a second after the dialog). */
+async function authenticatorDialog(): Promise<void> {
+  await authDialog().waitFor({ timeout: 30_000 });
+  await authDialog().locator('app-select-authenticator-input').waitFor({ timeout: 10_000 });
+}
+
+async function pickAuthenticator(name: string): Promise<void> {
+  const option = page.locator(`button[data-authenticator="${name}"]`);
+  await authDialog().locator('[tdd="use-another"]').click();
+  await option.click();
+  await expect.poll(() => option.count()).toBe(0);
+}
+
+async function typeSms(code: string): Promise<void> {
+  await smsDialog().locator('input').first().fill(code);
+  await smsDialog().locator('[tdd="sms-confirm"] button').click();
+}
+
+/** The window as it is now, at both sizes the application allows, back at 1280×800 afterwards. */
+async function photograph(name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  for (const [width, height] of [
+    [980, 746],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}-${width}x${height}.png`) });
+  }
 }
 
 beforeAll(async () => {
@@ -49,85 +122,149 @@ beforeAll(async () => {
   app = launchApp({ home });
   await app.waitForLog('Window ready');
   page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
   await page.evaluate(() => {
     (window as any).__vscrStates = [];
     (window as any).teskCore.on('vscr-signature-in-queue', (_event: unknown, state: unknown) =>
       (window as any).__vscrStates.push(state),
     );
   });
+
+  // The account is bound and its certificate chosen for the reader, as the settings page does.
+  await request(Op.REMOTE_SIGNATURE_FSM_INIT);
+  await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username: USER, password: PASSWORD, jwt: '', service: -1 });
+  const bindCode = outbox()
+    .filter((m: { kind: string }) => m.kind === 'sms')
+    .at(-1).code as string;
+  expect((await request(Op.REMOTE_SIGNATURE_FSM_OTP, { otp: bindCode })).type).toBe('QVN_STATE_BIND_DONE');
+  const list = await request(Op.DEVICE_LIST, { forceRescan: false });
+  const certificate = list.readers.find((r: { index: number }) => r.index === 0).certificates[0];
+  expect(
+    await request(Op.SET_CONFIGURATION, { prop: 'vscr', json: { cert_id: certificate.id, reader_index: 0 } }),
+  ).toBe(0);
+  expect(await request(Op.VSCR_INSERT_CARD)).toBe(0);
+  const status = await request(Op.VSCR_GET_STATUS_CARD);
+  expect(status).toMatchObject({ inserted: true, cert_id: certificate.id });
+  module = status.module;
+
+  const listed = await run('pkcs11-tool', ['--module', module, '--list-objects', '--type', 'cert']);
+  const id = /ID:\s+([0-9a-f]+)/.exec(listed.stdout)![1];
+  const der = join(dir, 'card.der');
+  await run('pkcs11-tool', ['--module', module, '--read-object', '--type', 'cert', '--id', id, '-o', der]);
+  publicKey = `${der}.pem`;
+  await run('sh', ['-c', 'openssl x509 -inform DER -in "$1" -pubkey -noout > "$1.pem"', 'sh', der]);
 }, 300_000);
+
+// A test that failed half-way leaves no signature under way for the next one.
+afterEach(async () => {
+  if ((await states()).at(-1) !== FlowStateType.QVN_STATE_VSCR_SIGN_DONE) await request(Op.VSCR_SIGNATURE_ABORT);
+});
 
 afterAll(async () => {
   await app?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('the virtual card reader from the application window', () => {
-  it('pkcs11-tool signs through the card: one flow to its end, openssl verifies; removed, the card is gone', async () => {
-    await request(Op.REMOTE_SIGNATURE_FSM_INIT);
-    await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username: USER, password: PASSWORD, jwt: '', service: -1 });
-    expect((await request(Op.REMOTE_SIGNATURE_FSM_OTP, { otp: lastSms() })).type).toBe('QVN_STATE_BIND_DONE');
-    const list = await request(Op.DEVICE_LIST, { forceRescan: false });
-    const certificate = list.readers.find((r: { index: number }) => r.index === 0).certificates[0];
+describe('a program signs through the virtual card, the user confirms in the application', () => {
+  it('SMS: the authenticator dialog, a wrong code and a resend in one dialog, the right code; openssl verifies', async () => {
+    const { input, done } = programSigns('lettera');
+    await authenticatorDialog();
+    await expect.poll(() => authDialog().locator('app-select-authenticator-input').innerText()).toMatch(/sms/i);
+    await photograph('vscr-authentication');
+    await authDialog().locator('.vscr-auth__submit button').click();
 
-    expect(
-      await request(Op.SET_CONFIGURATION, { prop: 'vscr', json: { cert_id: certificate.id, reader_index: 0 } }),
-    ).toBe(0);
-    expect(await request(Op.VSCR_INSERT_CARD)).toBe(0);
-    const status = await request(Op.VSCR_GET_STATUS_CARD);
-    expect(status).toMatchObject({ inserted: true, cert_id: certificate.id });
+    await smsDialog().waitFor({ timeout: 30_000 });
+    await expect.poll(() => signCodes().length, { timeout: 10_000 }).toBe(1);
+    const [first] = signCodes();
+    await typeSms(first === '000000' ? '111111' : '000000');
+    await smsDialog().locator('[tdd="sms-last-wrong"]').waitFor({ timeout: 20_000 });
+    // The resend is offered when its countdown is over; the core reports its wait again, and the
+    // dialog open stays the only one.
+    const resend = smsDialog().locator('[tdd="sms-resend"] button');
+    await expect.poll(() => resend.innerText(), { timeout: 40_000, interval: 1000 }).toMatch(/\(0\)/);
+    await resend.click();
+    await expect.poll(() => signCodes().length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(async () => (await states()).length, { timeout: 10_000 }).toBe(5);
+    expect(await smsDialog().count()).toBe(1);
+    await typeSms(signCodes()[1]);
 
-    const input = join(dir, 'lettera.txt');
-    writeFileSync(input, 'Lettera firmata con la carta virtuale\n');
-    const tool = run('pkcs11-tool', [
-      '--module',
-      status.module,
-      '--sign',
-      '-m',
-      'SHA256-RSA-PKCS',
-      '-i',
-      input,
-      '-o',
-      `${input}.sig`,
-    ]);
-    const asking = await queueState(1);
-    expect(asking.state_type).toBe(FlowStateType.QVN_STATE_VSCR_WAIT_AUTHENTICATOR);
-    expect(asking.state_data.certificate).toMatchObject({ id: certificate.id });
-    expect((await request(Op.VSCR_SIGNATURE_SENDAUTH, { authenticator: 'QVN_AUTH_SMSP' })).state_type).toBe(
-      FlowStateType.QVN_STATE_READY_TO_SIGN,
-    );
-    expect((await request(Op.VSCR_SIGNATURE_STARTSIGNING)).state_type).toBe(FlowStateType.QVN_STATE_SIGN_WAIT_OTP);
-    const wrong = await request(Op.VSCR_SIGNATURE_OTP, 'not-the-code');
-    expect(wrong.state_data).toMatchObject({ last_otp_was_wrong: true });
-    expect((await request(Op.VSCR_SIGNATURE_OTP, lastSms())).state_type).toBe(FlowStateType.QVN_STATE_VSCR_SIGN_DONE);
-    await tool;
-    const states = await page.evaluate(() => (window as any).__vscrStates.map((s: any) => s.state_type));
-    expect(states).toEqual([
+    await done;
+    expect(await verified(input)).toContain('Verified OK');
+    expect(await states()).toEqual([
       FlowStateType.QVN_STATE_VSCR_WAIT_AUTHENTICATOR,
       FlowStateType.QVN_STATE_READY_TO_SIGN,
       FlowStateType.QVN_STATE_SIGN_WAIT_OTP,
       FlowStateType.QVN_STATE_SIGN_WAIT_OTP,
+      FlowStateType.QVN_STATE_SIGN_WAIT_OTP,
       FlowStateType.QVN_STATE_VSCR_SIGN_DONE,
     ]);
+    await expect.poll(() => page.locator(FLOW_DIALOGS).count(), { timeout: 10_000 }).toBe(0);
+    expect(app.log()).not.toMatch(new RegExp(`${first}|${signCodes()[1]}`));
+  }, 180_000);
 
-    const listed = await run('pkcs11-tool', ['--module', status.module, '--list-objects', '--type', 'cert']);
-    const id = /ID:\s+([0-9a-f]+)/.exec(listed.stdout)![1];
-    const der = join(dir, 'card.der');
-    await run('pkcs11-tool', ['--module', status.module, '--read-object', '--type', 'cert', '--id', id, '-o', der]);
-    await run('sh', ['-c', 'openssl x509 -inform DER -in "$1" -pubkey -noout > "$1.pem"', 'sh', der]);
-    const verified = await run('openssl', [
-      'dgst',
-      '-sha256',
-      '-verify',
-      `${der}.pem`,
-      '-signature',
-      `${input}.sig`,
-      input,
+  it('push: the dialog polls "vscr-signature-remote-status" until the telephone approves; openssl verifies', async () => {
+    const { input, done } = programSigns('contratto');
+    await authenticatorDialog();
+    await pickAuthenticator('QVN_AUTH_PUSH');
+    await authDialog().locator('.vscr-auth__submit button').click();
+    const dialog = page.locator('app-signature-notification-modal');
+    await dialog.waitFor({ timeout: 30_000 });
+    await expect.poll(() => outbox().at(-1)?.kind, { timeout: 10_000 }).toBe('push');
+    // The main process logs each "vscr-signature-remote-status" request it answers.
+    const polls = () => app.log().split('VscrSignatureHandlers Polling authorization').length - 1;
+    await expect.poll(polls, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    expect(await dialog.count()).toBe(1);
+    outbox('--approve');
+    await done;
+    expect(await verified(input)).toContain('Verified OK');
+    await expect.poll(() => page.locator(FLOW_DIALOGS).count(), { timeout: 10_000 }).toBe(0);
+  }, 120_000);
+
+  it('closing the wait dialog aborts the virtual-reader flow, not the web one; the program gets no signature', async () => {
+    const { done } = programSigns('annullata');
+    const before = (await states()).length;
+    await authenticatorDialog();
+    await authDialog().locator('.vscr-auth__submit button').click();
+    // The wait dialog shows while the signing starts and goes two seconds after the core's wait
+    // for a confirmation, under the confirmation dialog that opens at once: its cross is clicked
+    // where it is.
+    await page.locator('app-signature-wait-modal app-close-button button').dispatchEvent('click', undefined, {
+      timeout: 5_000,
+    });
+    await expect
+      .poll(async () => (await states()).slice(before), { timeout: 10_000 })
+      .toContain(FlowStateType.QVN_STATE_ABORTED);
+    await expect.poll(() => app.log(), { timeout: 10_000 }).toContain('Aborting virtual-card signature flow');
+    expect(app.log()).not.toContain('Aborting web signature flow');
+    // pkcs11-tool asks the card a second time, by parts, when the one-part signature failed: that
+    // new request's authenticator dialog is refused with its cancel button, which aborts it too.
+    const asked = await Promise.race([
+      done.then(
+        () => false,
+        () => false,
+      ),
+      authDialog()
+        .waitFor({ timeout: 15_000 })
+        .then(() => true),
     ]);
-    expect(verified.stdout).toContain('Verified OK');
+    if (asked) await authDialog().locator('.vscr-auth__cancel button').click();
+    await expect(done).rejects.toThrow();
+    await expect.poll(() => page.locator(FLOW_DIALOGS).count(), { timeout: 10_000 }).toBe(0);
+    expect((await states()).at(-1)).toBe(FlowStateType.QVN_STATE_ABORTED);
+  }, 120_000);
 
+  it('a program that gives up ends the flow, and the authenticator dialog goes', async () => {
+    const { done, stop } = programSigns('abbandonata');
+    await authenticatorDialog();
+    stop();
+    await expect(done).rejects.toThrow();
+    await expect.poll(() => authDialog().count(), { timeout: 10_000 }).toBe(0);
+    expect((await states()).at(-1)).toBe(FlowStateType.QVN_STATE_ABORTED);
+  }, 120_000);
+
+  it('removed, the card is gone from the reader', async () => {
     expect(await request(Op.VSCR_REMOVE_CARD)).toBe(0);
     expect(await request(Op.VSCR_GET_STATUS_CARD)).toMatchObject({ inserted: false });
-    expect((await run('pkcs11-tool', ['--module', status.module, '--list-slots'])).stdout).toContain('(empty)');
-  }, 120_000);
+    expect((await run('pkcs11-tool', ['--module', module, '--list-slots'])).stdout).toContain('(empty)');
+  });
 });

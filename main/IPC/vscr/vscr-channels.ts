@@ -98,6 +98,7 @@ export class VscrSignatureResendSms extends VscrFlowChannel implements IpcHandle
 /** "vscr-signature-abort": ends the signature under way. */
 export class VscrSignatureAbort extends VscrFlowChannel implements IpcHandler<'vscr-signature-abort'> {
   async handleRequest() {
+    logger.info('Aborting virtual-card signature flow');
     await this.flow.abort();
     return {};
   }

@@ -18,6 +18,8 @@ export const VscrSignatureActions = {
   sendOtp: createAction('[vscr-signature] send Otp', props<{ sms: string }>()),
   waitOtp: createAction('[vscr-signature] wait OTP', props<{ lastWrong: boolean }>()),
   abort: createAction('[vscr-signature] abort'),
+  /** The core ended the flow itself (the program gave up, the card was taken out). */
+  flowEnded: createAction('[vscr-signature] flow ended'),
   waitAuthorization: createAction('[vscr-signature] wait authorization'),
   showQrCode: createAction('[vscr-signature] show qr code'),
   hideQrCode: createAction('[vscr-signature] hide qr code'),

@@ -33,7 +33,7 @@ export const vscrSignatureReducer = createReducer(
   on(A.readyToSign, (state): VscrSignatureState => ({ ...state, status: 'SIGNING' })),
   on(A.end, (state): VscrSignatureState => ({ ...state, status: 'DONE' })),
   // An aborted or failed flow is over: left as it stood, the application would count as busy for ever.
-  on(A.abort, A.error, (state): VscrSignatureState => ({ ...state, status: 'IDLE' })),
+  on(A.abort, A.error, A.flowEnded, (state): VscrSignatureState => ({ ...state, status: 'IDLE' })),
   on(A.success, (state): VscrSignatureState => state),
 );
 

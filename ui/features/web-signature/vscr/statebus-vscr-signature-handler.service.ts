@@ -31,6 +31,10 @@ export class StatebusVscrSignatureHandlerService implements Observer<CoreFlowSta
       case FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION:
         if (typeof data.qrcode === 'string' && data.qrcode) this.qrcode.qrcodeImageStr = data.qrcode;
         return dispatch(A.waitAuthorization());
+      case FlowStateType.QVN_STATE_ABORTED:
+        // Ended by the core (the program gave up, the card was taken out, or the user's abort):
+        // whatever dialog of the flow is still open waits for nothing any more.
+        return dispatch(A.flowEnded());
       default:
         this.logger.warn(`Received invalid state type '${state?.state_type}'.`);
     }

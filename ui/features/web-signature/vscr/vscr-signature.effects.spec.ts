@@ -180,7 +180,23 @@ describe('VscrSignatureEffects on the virtual-reader queue and channels', () => 
       expect(types()).toContain('[vscr-signature] wait authorization');
     });
 
-    it('any other state (the aborted state too) is only logged', async () => {
+    it('the aborted state closes every dialog of the flow and sends nothing', async () => {
+      await push(WAIT_AUTHENTICATOR, { certificate: CERTIFICATE });
+      last('auth')!.dialog.close({ authenticator: 'QVN_AUTH_PUSH' });
+      await settle();
+      await answer(Ops.VSCR_SIGNATURE_SENDAUTH);
+      await push(READY, {});
+      await push(WAIT_AUTHORIZATION, {});
+      await push(-1, { result: -1 });
+      expect(types()).toContain('[vscr-signature] flow ended');
+      expect(openOf('push')).toEqual([]);
+      expect(openOf('progress')).toEqual([]);
+      expect(status()).toBe('IDLE');
+      expect(requests(Ops.VSCR_SIGNATURE_ABORT)).toEqual([]);
+      expect(opened.filter((o) => o.kind === 'failure')).toEqual([]);
+    });
+
+    it('any other state is only logged', async () => {
       await push(19, { result: -3 });
       expect(types()).toEqual([]);
       expect(log.texts(LogLevel.Warning)).toContain("Received invalid state type '19'.");

@@ -132,6 +132,17 @@ export class VscrSignatureEffects {
     ),
   );
 
+  flowEnded$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.flowEnded),
+      map(() => {
+        this.modals.hideProgressModal();
+        this.endDialogs('end');
+        return emptyAction();
+      }),
+    ),
+  );
+
   waitOtp$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.waitOtp),
