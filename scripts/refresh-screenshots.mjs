@@ -152,7 +152,9 @@ const PICTURES = [
   ...['selection', 'authentication', 'success'].flatMap((dialog) =>
     ['980x746', '1280x800'].map((size) => `web-signature-${dialog}-${size}.png`),
   ),
-  ...['980x746', '1280x800'].map((size) => `vscr-authentication-${size}.png`),
+  ...['vscr-authentication', 'vscr-authentication-choice'].flatMap((dialog) =>
+    ['980x746', '1280x800'].map((size) => `${dialog}-${size}.png`),
+  ),
   ...['header-signed-out', 'header-signed-in', 'spid-info-panel', 'calvex-sign-in-invitation'].flatMap((screen) =>
     ['980x746', '1280x800'].map((size) => `${screen}-${size}.png`),
   ),

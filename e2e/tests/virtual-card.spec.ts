@@ -6,12 +6,13 @@
 // the card.
 import { execFile, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FlowStateType, TeskOperations as Op } from '@tesk/shared';
+import { base32Decode, totp } from '../../core/src/remote/totp';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 
@@ -72,6 +73,30 @@ function programSigns(name: string): { input: string; done: Promise<unknown>; st
   ]);
   done.catch(() => undefined);
   return { input, done, stop: () => done.child.kill('SIGTERM') };
+}
+
+/** The public key of the certificate the card shows now, read through its module, as a PEM file. */
+async function cardPublicKey(name: string): Promise<string> {
+  const listed = await run('pkcs11-tool', ['--module', module, '--list-objects', '--type', 'cert']);
+  const id = /ID:\s+([0-9a-f]+)/.exec(listed.stdout)![1];
+  const der = join(dir, `${name}.der`);
+  await run('pkcs11-tool', ['--module', module, '--read-object', '--type', 'cert', '--id', id, '-o', der]);
+  await run('sh', ['-c', 'openssl x509 -inform DER -in "$1" -pubkey -noout > "$1.pem"', 'sh', der]);
+  return `${der}.pem`;
+}
+
+/** A request to the simulated service's test control. */
+async function control(path: string, body: unknown): Promise<any> {
+  const { url, controlKey, caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
+  const { sendHttp } = await import('../../core/src/net/http-client');
+  const answer = await sendHttp(new URL(path, url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-test-control': controlKey },
+    body: JSON.stringify(body),
+    ca: caPem,
+  });
+  expect(answer.status).toBe(200);
+  return JSON.parse(answer.body.toString('utf8'));
 }
 
 async function verified(input: string): Promise<string> {
@@ -147,12 +172,7 @@ beforeAll(async () => {
   expect(status).toMatchObject({ inserted: true, cert_id: certificate.id });
   module = status.module;
 
-  const listed = await run('pkcs11-tool', ['--module', module, '--list-objects', '--type', 'cert']);
-  const id = /ID:\s+([0-9a-f]+)/.exec(listed.stdout)![1];
-  const der = join(dir, 'card.der');
-  await run('pkcs11-tool', ['--module', module, '--read-object', '--type', 'cert', '--id', id, '-o', der]);
-  publicKey = `${der}.pem`;
-  await run('sh', ['-c', 'openssl x509 -inform DER -in "$1" -pubkey -noout > "$1.pem"', 'sh', der]);
+  publicKey = await cardPublicKey('card');
 }, 300_000);
 
 // A test that failed half-way leaves no signature under way for the next one.
@@ -260,6 +280,64 @@ describe('a program signs through the virtual card, the user confirms in the app
     await expect(done).rejects.toThrow();
     await expect.poll(() => authDialog().count(), { timeout: 10_000 }).toBe(0);
     expect((await states()).at(-1)).toBe(FlowStateType.QVN_STATE_ABORTED);
+  }, 120_000);
+
+  it('an account confirmed by its application or by push: [2, 32] offered as OTP and push; the OTP road signs', async () => {
+    // A name of its own for each try: the simulated service keeps the accounts of an earlier one.
+    const user = `e2e.carta.app.${randomBytes(3).toString('hex')}`;
+    const { totpSecret } = await control('/test/accounts', {
+      username: user,
+      password: PASSWORD,
+      authenticator: 'totp',
+      authenticators: ['QVN_AUTH_OTPS', 'QVN_AUTH_PUSH'],
+      holder: 'Neri Anna',
+    });
+    const secret = base32Decode(totpSecret);
+    const boundAt = Date.now();
+    await request(Op.REMOTE_SIGNATURE_FSM_INIT);
+    await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username: user, password: PASSWORD, jwt: '', service: -1 });
+    expect((await request(Op.REMOTE_SIGNATURE_FSM_OTP, { otp: totp(secret, boundAt) })).type).toBe(
+      'QVN_STATE_BIND_DONE',
+    );
+    const list = await request(Op.DEVICE_LIST, { forceRescan: false });
+    const certificate = list.readers
+      .find((r: { index: number }) => r.index === 0)
+      .certificates.find((c: { rs_account?: { username: string } }) => c.rs_account?.username === user);
+    expect(await request(Op.VSCR_REMOVE_CARD)).toBe(0);
+    expect(
+      await request(Op.SET_CONFIGURATION, { prop: 'vscr', json: { cert_id: certificate.id, reader_index: 0 } }),
+    ).toBe(0);
+    expect(await request(Op.VSCR_INSERT_CARD)).toBe(0);
+    expect(await request(Op.VSCR_GET_STATUS_CARD)).toMatchObject({ inserted: true, cert_id: certificate.id });
+    const key = await cardPublicKey('card-app');
+
+    const { input, done } = programSigns('delibera');
+    await authenticatorDialog();
+    await authDialog().locator('[tdd="use-another"]').click();
+    const offered = page.locator('button[data-authenticator]');
+    // The choice shows the method last used (the push, offered here) and lists the others: the
+    // account's two methods and nothing else, no SMS.
+    await expect
+      .poll(() => offered.evaluateAll((all) => all.map((b) => b.getAttribute('data-authenticator'))))
+      .toEqual(['QVN_AUTH_OTPS']);
+    expect(await authDialog().locator('.authenticator__current').innerText()).toMatch(/app notification/i);
+    await photograph('vscr-authentication-choice');
+    await page.locator('button[data-authenticator="QVN_AUTH_OTPS"]').click();
+    await expect.poll(() => offered.count()).toBe(0);
+    await authDialog().locator('.vscr-auth__submit button').click();
+
+    const otpDialog = page.locator('app-signature-otp-modal');
+    await otpDialog.waitFor({ timeout: 30_000 });
+    // The binding spent this step's code: the next step's signs.
+    const code = totp(secret, boundAt + 30_000);
+    await otpDialog.locator('input').first().fill(code);
+    await otpDialog.locator('[tdd="otp-confirm"] button').click();
+    await done;
+    expect(
+      (await run('openssl', ['dgst', '-sha256', '-verify', key, '-signature', `${input}.sig`, input])).stdout,
+    ).toContain('Verified OK');
+    await expect.poll(() => page.locator(FLOW_DIALOGS).count(), { timeout: 10_000 }).toBe(0);
+    expect(app.log()).not.toContain(code);
   }, 120_000);
 
   it('removed, the card is gone from the reader', async () => {

@@ -52,6 +52,11 @@ export interface TestRemoteAccount {
   /** -1 a remote-signature account, 4 an e-seal account (signs with a bearer token). */
   service?: number;
   authenticator?: TestAuthenticator;
+  /**
+   * The confirmations the account's certificates offer, by the core's names; by default those
+   * that `authenticator` gives.
+   */
+  authenticators?: string[];
   /** Certificates the account holds (default 1). */
   certificates?: number;
   /** Holder's name in the certificates. */
@@ -174,6 +179,8 @@ interface Account {
   passwordHash: Buffer;
   service: number;
   authenticator: TestAuthenticator;
+  /** The confirmations offered, when the account was made with its own list. */
+  offers?: string[];
   totpSecret?: Buffer;
   /** TOTP steps are single use: a step at or below this one is refused. */
   lastTotpStep: bigint;
@@ -288,11 +295,15 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     if (!spec?.username || !spec.password)
       throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, 'username and password');
     const authenticator = spec.authenticator ?? 'sms';
+    const offers = spec.authenticators;
+    if (offers !== undefined && (!Array.isArray(offers) || offers.some((name) => !SIGN_AUTHENTICATORS.includes(name))))
+      throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, `authenticators among ${SIGN_AUTHENTICATORS.join(', ')}`);
     const account: Account = {
       username: spec.username,
       passwordHash: hash(spec.password),
       service: spec.service === 4 ? 4 : -1,
       authenticator,
+      offers: offers ? [...offers] : undefined,
       totpSecret: authenticator === 'totp' ? randomBytes(20) : undefined,
       lastTotpStep: -1n,
       failures: 0,
@@ -335,10 +346,12 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
       authenticators:
         account.service === 4
           ? []
-          : account.authenticator === 'totp'
-            ? // An authenticator application's code is typed as a one-time password.
-              ['QVN_AUTH_OTPS', 'QVN_AUTH_TOTP']
-            : ['QVN_AUTH_SMSP', 'QVN_AUTH_QRCD', 'QVN_AUTH_PUSH'],
+          : account.offers
+            ? account.offers
+            : account.authenticator === 'totp'
+              ? // An authenticator application's code is typed as a one-time password.
+                ['QVN_AUTH_OTPS', 'QVN_AUTH_TOTP']
+              : ['QVN_AUTH_SMSP', 'QVN_AUTH_QRCD', 'QVN_AUTH_PUSH'],
     }));
   const openAccount = (account: Account) => {
     const token = randomBytes(32).toString('base64url');
