@@ -103,6 +103,24 @@ async function verified(input: string): Promise<string> {
   return (await run('openssl', ['dgst', '-sha256', '-verify', publicKey, '-signature', `${input}.sig`, input])).stdout;
 }
 
+/**
+ * After a failed signature pkcs11-tool may ask the card once more: that new request's
+ * authenticator dialog is refused with its cancel button, which aborts it too.
+ */
+async function refuseSecondTry(done: Promise<unknown>): Promise<void> {
+  const asked = await Promise.race([
+    done.then(
+      () => false,
+      () => false,
+    ),
+    authDialog()
+      .waitFor({ timeout: 15_000 })
+      .then(() => true),
+  ]);
+  if (asked) await authDialog().locator('.vscr-auth__cancel button').click();
+  await expect(done).rejects.toThrow();
+}
+
 /** The authenticator dialog, its choice shown (it appears a second after the dialog). */
 async function authenticatorDialog(): Promise<void> {
   await authDialog().waitFor({ timeout: 30_000 });
@@ -240,6 +258,27 @@ describe('a program signs through the virtual card, the user confirms in the app
     await expect.poll(() => page.locator(FLOW_DIALOGS).count(), { timeout: 10_000 }).toBe(0);
   }, 120_000);
 
+  it('push refused on the telephone: the failure dialog shows the text of the code the core ends with; no signature', async () => {
+    const { done } = programSigns('rifiutata');
+    await authenticatorDialog();
+    await expect.poll(() => authDialog().locator('.authenticator__current').innerText()).toMatch(/app notification/i);
+    const pushes = () => outbox().filter((m: { kind: string }) => m.kind === 'push').length;
+    const before = pushes();
+    await authDialog().locator('.vscr-auth__submit button').click();
+    await page.locator('app-signature-notification-modal').waitFor({ timeout: 30_000 });
+    await expect.poll(pushes, { timeout: 10_000 }).toBe(before + 1);
+    outbox('--refuse');
+    const failure = page.locator('app-info-modal');
+    await failure.waitFor({ timeout: 20_000 });
+    expect(await failure.innerText()).toContain('Operation cancelled.');
+    expect(await states()).toContain(FlowStateType.QVN_STATE_VSCR_SIGN_DONE);
+    // The second try's dialog opens over the failure dialog: it goes first.
+    await refuseSecondTry(done);
+    await failure.locator('#info-modal-primary-action-button button').click();
+    await expect.poll(() => page.locator(FLOW_DIALOGS).count(), { timeout: 10_000 }).toBe(0);
+    expect(pushes()).toBe(before + 1);
+  }, 120_000);
+
   it('closing the wait dialog aborts the virtual-reader flow, not the web one; the program gets no signature', async () => {
     const { done } = programSigns('annullata');
     const before = (await states()).length;
@@ -256,19 +295,7 @@ describe('a program signs through the virtual card, the user confirms in the app
       .toContain(FlowStateType.QVN_STATE_ABORTED);
     await expect.poll(() => app.log(), { timeout: 10_000 }).toContain('Aborting virtual-card signature flow');
     expect(app.log()).not.toContain('Aborting web signature flow');
-    // pkcs11-tool asks the card a second time, by parts, when the one-part signature failed: that
-    // new request's authenticator dialog is refused with its cancel button, which aborts it too.
-    const asked = await Promise.race([
-      done.then(
-        () => false,
-        () => false,
-      ),
-      authDialog()
-        .waitFor({ timeout: 15_000 })
-        .then(() => true),
-    ]);
-    if (asked) await authDialog().locator('.vscr-auth__cancel button').click();
-    await expect(done).rejects.toThrow();
+    await refuseSecondTry(done);
     await expect.poll(() => page.locator(FLOW_DIALOGS).count(), { timeout: 10_000 }).toBe(0);
     expect((await states()).at(-1)).toBe(FlowStateType.QVN_STATE_ABORTED);
   }, 120_000);
