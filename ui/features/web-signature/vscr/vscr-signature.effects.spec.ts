@@ -57,11 +57,10 @@ const DONE = 50;
 
 const CERTIFICATE = { id: '0-r-1', certificateId: 'r-1', rs_account: { available_authenticators: [2, 32] } };
 
+// The clock is a fake one that only runs what is due now: no step of the flow waits for time, and
+// one that did would not get on here.
 const settle = async () => {
-  for (let round = 0; round < 3; round++) {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
+  for (let round = 0; round < 3; round++) await vi.advanceTimersByTimeAsync(0);
   TestBed.tick();
 };
 
@@ -110,6 +109,7 @@ describe('VscrSignatureEffects on the virtual-reader queue and channels', () => 
   };
 
   beforeEach(() => {
+    vi.useFakeTimers();
     bridge = new FakeBridge().install();
     opened = [];
     dispatched = [];
@@ -157,6 +157,7 @@ describe('VscrSignatureEffects on the virtual-reader queue and channels', () => 
   });
 
   afterEach(() => {
+    vi.useRealTimers();
     log.restore();
     bridge.uninstall();
   });
