@@ -14,7 +14,7 @@ import { loadDeskhostProfile, resolveProfilePath } from './profile';
 import { webSignatureUnderWay } from './core-queues';
 import { startup } from './startup';
 import { TeskClients } from './tesk-clients';
-import { openExternalUrls } from './window';
+import { openEidGatewayUrl } from './window';
 import { HANDED_PATHS } from './IPC/files';
 import { LifecycleService } from './lifecycle-service';
 import { env } from '../environments/env';
@@ -108,7 +108,7 @@ host.ipc.on('win-blur', () => {
 });
 host.ipc.on('win-hide', () => browserWindowResolver()?.hide());
 host.ipc.on('open-external-spid-url', (_event, address) => {
-  if (typeof address === 'string') openExternalUrls(address, getHost());
+  if (typeof address === 'string') void openEidGatewayUrl(address, getHost());
 });
 
 // A terminal's Ctrl+C or a service stop ends the application like the page's "app-close".

@@ -90,6 +90,16 @@ export function openExternalUrls(address: string, host: DeskHost = getHost()): b
 }
 
 /**
+ * The eID gateway's page of a web signature: an https address of the allow-list, or of the
+ * configured identity service (in the test environment the simulated one, learnt from the core).
+ * Anything else opens nothing.
+ */
+export async function openEidGatewayUrl(address: string, host: DeskHost = getHost()): Promise<boolean> {
+  if (!isAllowed(address)) await learnTestOrigins();
+  return openExternalUrls(address, host) !== false;
+}
+
+/**
  * Opens an allowed https address with the system's browser and settles once the browser was
  * asked; an address off the allow-list fails without anything being opened.
  */

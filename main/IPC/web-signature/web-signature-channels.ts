@@ -83,7 +83,8 @@ export const WEB_SIGNATURE_EVENTS = {
     event: FlowEvent.QVN_EVT_WEBSIGN_EID_ACCEPTED_CONDITIONS,
     payload: unchanged,
     answer: 'flow',
-    log: { body: true },
+    // The record holds the signer's e-mail address.
+    log: { eventName: true },
   },
   'web-signature-yqt-status': {
     event: FlowEvent.QVN_EVT_WEBSIGN_YQT_STATUS_UPDATED,

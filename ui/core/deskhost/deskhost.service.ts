@@ -244,7 +244,8 @@ export class DeskhostService {
 
   /** The main process opens the address in the system browser and keeps the eID flag for the sign-in. */
   openeidURLInDefaultBrowser(url: string): void {
-    console.log('Opening EID URL in default browser:', url);
+    // The address's query holds the sign-in's OAuth state: its origin and path only.
+    console.log('Opening EID URL in default browser:', loggableUrl(url));
     this.sendGeneric('open-external-spid-url', url);
     this.sendGeneric('set-isWeb', true);
   }
@@ -376,4 +377,14 @@ export class DeskhostService {
 
 function toOutcome(answer: unknown): Outcome {
   return isIpcError(answer) ? { ok: false, error: answer.error } : { ok: true, value: answer };
+}
+
+/** Origin and path of an address, without the query and fragment that may carry a state or a code. */
+function loggableUrl(address: string): string {
+  try {
+    const url = new URL(address);
+    return `${url.origin}${url.pathname}`;
+  } catch {
+    return '<not an address>';
+  }
 }

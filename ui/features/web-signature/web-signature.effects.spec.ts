@@ -7,6 +7,9 @@ import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { FakeBridge } from '../../core/testing/fake-bridge';
 import { captureLog } from '../../services/modals/testing/modal-test-bed';
 import { ModalsService } from '../../services/modals/modals.service';
+import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
+import { ONESHOT_CONDITION_IDS } from '../../services/spid/one-shot-conditions';
+import { SPID_FEATURE_KEY, spidReducer } from '../../services/spid/spid-state.module';
 import { SignatureOtpModalComponent } from '../../services/remote-confirm/signature-otp-modal.component';
 import { SignatureSmsModalComponent } from '../../services/remote-confirm/signature-sms-modal.component';
 import { WEB_SIGNATURE_FEATURE_KEY, webSignatureReducer } from '../../services/web-signature/web-signature.reducer';
@@ -119,7 +122,7 @@ describe('WebSignatureEffects on the web-signature queue and channels', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'it' }),
-        provideStore({ [WEB_SIGNATURE_FEATURE_KEY]: webSignatureReducer }),
+        provideStore({ [WEB_SIGNATURE_FEATURE_KEY]: webSignatureReducer, [SPID_FEATURE_KEY]: spidReducer }),
         provideEffects(WebSignatureEffects),
         { provide: CONFIRM_DELAY, useValue: 0 },
       ],
@@ -127,6 +130,12 @@ describe('WebSignatureEffects on the web-signature queue and channels', () => {
     TestBed.inject(TranslateService).setTranslation('it', {
       'zTeskError.deskhost.-25': 'PIN errato.',
       'zTeskError.deskhost.-1': 'Errore generico.',
+      'signature.spid.proceedOnBrowser': 'Prosegui nel browser',
+      'global.dontCloseCalvex': 'Non chiudere l’applicazione',
+      'global.cancel': 'Annulla',
+      'dashboard.element.loading': 'Caricamento',
+      'webSignature.waitModal.content': 'Attendi',
+      'webSignature.waitModal.btn': 'Interrompi',
     });
     TestBed.inject(TranslateService).use('it');
     TestBed.inject(ActionsSubject).subscribe((action) => dispatched.push(action));
@@ -151,7 +160,16 @@ describe('WebSignatureEffects on the web-signature queue and channels', () => {
       windowCalls.push(immediate ? 'hide-progress-now' : 'hide-progress');
       for (const o of openOf('progress')) o.dialog.close();
     });
-    vi.spyOn(modals, 'openErrorModal').mockImplementation((err) => record('error', [err]) as never);
+    vi.spyOn(modals, 'openErrorModal').mockImplementation((err) => {
+      // The error shows only once the conditions wait is gone.
+      record('error', [err, openOf('wait').length]);
+      return undefined as never;
+    });
+    vi.spyOn(modals, 'loadingModal').mockImplementation((...args) => record('wait', args) as never);
+    vi.spyOn(modals, 'showWebYqtQrModal').mockImplementation((url) => record('qr', ['WEB_YQT', url]).result);
+    vi.spyOn(TestBed.inject(FeatureModalsService), 'openSpidEmissionModal').mockImplementation(
+      (...args) => record('conditions', args) as never,
+    );
     const deskhost = TestBed.inject(DeskhostService);
     vi.spyOn(deskhost, 'modalOpened').mockImplementation(() => windowCalls.push('modalOpened'));
     TestBed.inject(WebSignatureService).init();
@@ -378,4 +396,155 @@ describe('WebSignatureEffects on the web-signature queue and channels', () => {
     await push(12, { numberOfSigns: 1 });
     expect(openOf('certificate')).toHaveLength(1);
   });
+
+  // ---- the eID road ----
+
+  const plain = (channel: string) => bridge.sent.filter((p) => p.channel === channel).map((p) => p.values[0]);
+  const eidUpdate = async (update: unknown) => {
+    bridge.push(Ops.AUTHENTICATION_UPDATE, update);
+    await settle();
+  };
+  const GATEWAY = 'https://gw.example/eidg/authorize?state=s-1';
+  const SPID_CHOICE = {
+    type: 'spid',
+    data: {
+      coupon: '',
+      identifier: 'id-1',
+      callbackURL: 'daded://tesk/OAUTH_AUTHORIZE_EID',
+      eidConfigurationType: 0,
+      isCorroborated: false,
+    },
+  };
+
+  it('an eID choice sends the payment; a refused payment shows the error and aborts', async () => {
+    await push(12, { numberOfSigns: 1 });
+    last('certificate')!.dialog.close({ ...SPID_CHOICE, data: { ...SPID_CHOICE.data, extra: 'x' } });
+    await settle();
+    expect(bridge.requests().filter(([c]) => c === Ops.WEB_SIGNATURE_SENDSPID)).toEqual([
+      [Ops.WEB_SIGNATURE_SENDSPID, SPID_CHOICE.data],
+    ]);
+    expect(types()).not.toContain('[web-signature] selection');
+    await answer(Ops.WEB_SIGNATURE_SENDSPID, undefined, { code: 'zTeskError.deskhost.-1', message: '' });
+    expect(types()).toContain('[web-signature] abort');
+    expect(count(Ops.WEB_SIGNATURE_ABORT)).toBe(1);
+  });
+
+  it.each([
+    ['with', GATEWAY, [GATEWAY]],
+    ['without', undefined, []],
+  ])(
+    'the browser step %s an address: one wait dialog with its cancel, the browser opened once',
+    async (_w, eidURL, urls) => {
+      await push(43, { eidURL });
+      await push(43, { eidURL });
+      expect(openOf('wait').map((o) => o.args)).toEqual([
+        ['Prosegui nel browser', 'Non chiudere l’applicazione', 'Annulla', true],
+      ]);
+      expect(plain('open-external-spid-url')).toEqual(urls);
+      // The address holds the sign-in's state: never in a log line.
+      expect(log.texts().join('\n')).not.toContain('state=s-1');
+    },
+  );
+
+  it.each([
+    ['the cancel', 'cancel', 1],
+    ['an end of the core', 'end', 0],
+    ['an error', 'error', 0],
+  ])('%s during the browser step leaves no dialog (aborts sent: %i)', async (_w, how, aborts) => {
+    await push(43, { eidURL: GATEWAY });
+    if (how === 'cancel') last('wait')!.dialog.dismiss(undefined);
+    if (how === 'end') await push(16, { result: -1 });
+    if (how === 'error')
+      TestBed.inject(Store).dispatch({
+        type: '[web-signature] error',
+        err: { code: 'zTeskError.deskhost.-1' },
+      } as Action);
+    await settle();
+    expect(opened.filter((o) => o.kind !== 'error' && o.dialog.open)).toEqual([]);
+    expect(count(Ops.WEB_SIGNATURE_ABORT)).toBe(aborts);
+    // A new flow opens its wait again.
+    await push(43, { eidURL: GATEWAY });
+    expect(openOf('wait')).toHaveLength(1);
+  });
+
+  it('the callback goes to the core only while the browser step waits; an error resets the sign-in', async () => {
+    const sent = () => bridge.requests().filter(([c]) => c === Ops.WEB_SIGNATURE_SENDEIDAUTH);
+    // Fired by some page outside the browser step: nothing reaches the core.
+    await eidUpdate({ operation: 'eid', code: 'c-0', state: 's-0', value: { code: 'c-0', state: 's-0' } });
+    expect(sent()).toEqual([]);
+    await push(43, { eidURL: GATEWAY });
+    await eidUpdate({ operation: 'authorize', value: {} });
+    await eidUpdate({ operation: 'eid', error: 'access_denied : ' });
+    expect(types()).toContain('[spid-authentication] Spid Reset');
+    expect(log.texts().join('\n')).toContain('Error web spid login');
+    await eidUpdate({ operation: 'eid', code: 'c-1', state: 's-1', value: { code: 'c-1', state: 's-1' } });
+    expect(sent()).toEqual([[Ops.WEB_SIGNATURE_SENDEIDAUTH, { authorizationCode: 'c-1', state: 's-1' }]]);
+    expect(dispatched.find((a) => a.type === '[spid-authentication] Set identity')).toMatchObject({
+      authorize: { code: 'c-1', state: 's-1' },
+    });
+    expect(log.texts().join('\n')).not.toMatch(/c-1|s-1/);
+  });
+
+  it('identification, then conditions: the QR and the browser wait close, the accepted conditions go with the e-mail', async () => {
+    await push(43, { eidURL: GATEWAY });
+    await push(48, { eidURL: 'https://id.example/yqt/app/p-1' });
+    await push(48, { eidURL: 'https://id.example/yqt/app/p-1' });
+    expect(opened.filter((o) => o.kind === 'qr').map((o) => o.args)).toEqual([
+      ['WEB_YQT', 'https://id.example/yqt/app/p-1'],
+    ]);
+    expect(count(Ops.WEB_SIGNATURE_SHOW_WINDOW)).toBe(1);
+    TestBed.inject(Store).dispatch({ type: '[spid-authentication] Set Signature Mode', mode: 'ADVANCED' } as Action);
+    await push(44);
+    await push(44);
+    expect(openOf('qr')).toEqual([]);
+    expect(openOf('wait')).toEqual([]);
+    expect(opened.filter((o) => o.kind === 'conditions').map((o) => o.args)).toEqual([[true, '', '', 'ADVANCED']]);
+    last('conditions')!.dialog.close({ email: 'firma@example.test', clausole: 'testo', acceptedConditions: true });
+    await settle();
+    expect(plain('set-isWeb').at(-1)).toBe(false);
+    expect(openOf('wait').map((o) => o.args)).toEqual([['Caricamento', 'Attendi', 'Interrompi', true]]);
+    expect(bridge.requests().filter(([c]) => c === Ops.WEB_SIGNATURE_SENDEIDACCEPT)).toEqual([
+      [
+        Ops.WEB_SIGNATURE_SENDEIDACCEPT,
+        { email: 'firma@example.test', clausole: ONESHOT_CONDITION_IDS, acceptedConditions: true },
+      ],
+    ]);
+    // A second sending while the first runs is dropped.
+    TestBed.inject(Store).dispatch({ type: '[WebSignature] Send EID Accepted Conditions', data: {} } as Action);
+    await settle();
+    expect(count(Ops.WEB_SIGNATURE_SENDEIDACCEPT)).toBe(1);
+    await answer(Ops.WEB_SIGNATURE_SENDEIDACCEPT, { state_type: 13 });
+    // The confirmation closes the conditions wait.
+    await push(32, { url: 'https://shop.example', msg: '' });
+    last('confirm')!.dialog.close({});
+    await settle();
+    expect(openOf('wait')).toEqual([]);
+    expect(count(Ops.WEB_SIGNATURE_ABORT)).toBe(0);
+    expect(log.texts().join('\n')).not.toContain('firma@example.test');
+  });
+
+  it.each([
+    ['the conditions dialog', 'conditions'],
+    ['the conditions wait', 'wait'],
+    ['a refused sending', 'send'],
+  ])(
+    '%s ending the road: the error shows after the wait is gone, the flow is aborted, no dialog left',
+    async (_w, how) => {
+      await push(44);
+      if (how === 'conditions') last('conditions')!.dialog.dismiss('Cross click');
+      else {
+        last('conditions')!.dialog.close({ email: 'firma@example.test', acceptedConditions: true });
+        await settle();
+        if (how === 'wait') last('wait')!.dialog.dismiss(undefined);
+        else
+          await answer(Ops.WEB_SIGNATURE_SENDEIDACCEPT, undefined, { code: 'zTeskError.deskhost.-1030', message: '' });
+      }
+      await settle();
+      const errors = opened.filter((o) => o.kind === 'error');
+      expect(errors).toHaveLength(1);
+      expect(errors[0].args[1]).toBe(0);
+      expect(count(Ops.WEB_SIGNATURE_ABORT)).toBe(1);
+      expect(opened.filter((o) => o.kind !== 'error' && o.dialog.open)).toEqual([]);
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { FlowStateType, errorTextKey, type UiError } from '@tesk/shared';
 import {
   EMPTY,
   Observable,
+  filter,
   catchError,
   concat,
   defer,
@@ -20,16 +21,20 @@ import {
   take,
   tap,
   timer,
+  withLatestFrom,
 } from 'rxjs';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger } from '../../core/logger/logger';
 import { emptyAction } from '../../core/store/empty-action';
 import { setCurrentAccount } from '../../services/devices/store/signature-settings.actions';
 import { ModalsService } from '../../services/modals/modals.service';
+import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
 import type { ModalRef } from '../../services/modals/modal-ref';
 import { SignatureOtpModalComponent } from '../../services/remote-confirm/signature-otp-modal.component';
 import { SignatureSmsModalComponent } from '../../services/remote-confirm/signature-sms-modal.component';
-import { refreshOneShotCount } from '../../services/spid/spid.actions';
+import { ONESHOT_CONDITION_IDS } from '../../services/spid/one-shot-conditions';
+import { refreshOneShotCount, setIdentity, spidReset } from '../../services/spid/spid.actions';
+import { selectSignatureMode } from '../../services/spid/spid.selectors';
 import { DEFAULT_AUTHENTICATOR } from '../../services/web-signature/authenticators';
 import {
   WebSignatureActions as A,
@@ -38,11 +43,12 @@ import {
 import { selectSignatureDataObject } from '../../services/web-signature/web-signature.reducer';
 import { toUiError } from '../../shared/wizard/ui-error';
 import { ProgressStatusService } from '../../shared/services/progress-status.service';
+import { SpidAuthenticationService } from '../identity';
 import { WebCertificateAuthenticationModalComponent } from './dialogs/web-certificate-authentication-modal.component';
 import { WebCertificateSelectionModalComponent } from './dialogs/web-certificate-selection-modal.component';
 import { WebConfirmModalComponent } from './dialogs/web-confirm-modal.component';
 import type { WebCertificateChoice } from './web-certificate-choice';
-import { WebSignatureService } from './web-signature.service';
+import { WebSignatureService, type EidPaymentInfo } from './web-signature.service';
 
 /** The context of the flow's confirmation dialogs: their status and resend requests go to this flow. */
 export const WEB_SIGNATURE_CONTEXT = 'WEB_SIGNATURE';
@@ -72,6 +78,7 @@ export function webSignResultError(result: unknown): UiError {
 const QR = 'QVN_AUTH_QRCD';
 const PUSH = ['QVN_AUTH_FIDO', 'QVN_AUTH_PUSH'];
 const CODE_OR_NONE = ['QVN_AUTH_SMSP', 'QVN_AUTH_OTPS', 'QVN_AUTH_TOTP'];
+const noop = (): void => undefined;
 
 /**
  * Answers the core's web-sign flow with its dialogs. The one-at-a-time steps (certificate,
@@ -87,6 +94,8 @@ export class WebSignatureEffects {
   private readonly store = inject(Store);
   private readonly service = inject(WebSignatureService);
   private readonly modals = inject(ModalsService);
+  private readonly featureModals = inject(FeatureModalsService);
+  private readonly spidService = inject(SpidAuthenticationService);
   private readonly deskhost = inject(DeskhostService);
   private readonly progress = inject(ProgressStatusService);
   private readonly translate = inject(TranslateService);
@@ -109,6 +118,7 @@ export class WebSignatureEffects {
   awaitingOtpInput = false;
   notificationModalOpen = false;
   qrCodeModalOpen = false;
+  yqtQrModalOpen = false;
   /** The PIN of the authentication being sent, held only from the dialog to its request. */
   private pendingPin?: string;
   /** A confirmation is waiting for its delay or shown. */
@@ -166,9 +176,10 @@ export class WebSignatureEffects {
     }
     this.confirmPending = false;
     if (this.notificationModalOpen) this.modals.hideNotificationModal();
-    if (this.qrCodeModalOpen) this.modals.hideQrCodeModal();
+    if (this.qrCodeModalOpen || this.yqtQrModalOpen) this.modals.hideQrCodeModal();
     this.notificationModalOpen = false;
     this.qrCodeModalOpen = false;
+    this.yqtQrModalOpen = false;
   }
 
   private clearFlags(): void {
@@ -176,6 +187,210 @@ export class WebSignatureEffects {
     this.isSendingEIDConditions = false;
     this.readyToSignHandled = false;
     this.awaitingOtpInput = false;
+  }
+
+  // ---- the eID road: payment, the gateway in the browser, identification, conditions ----
+
+  sendEIDPaymentInfo$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.sendEidPaymentInfo),
+      mergeMap(({ data }) =>
+        this.service.sendEIDPaymentInfo(data as EidPaymentInfo).pipe(
+          map(() => emptyAction()),
+          catchError((failure: unknown) => this.failed('Sending the eID payment', failure)),
+        ),
+      ),
+    ),
+  );
+
+  /**
+   * The wait while the user signs in at the gateway in the browser. It can be cancelled (which
+   * aborts), and the end, abort and error of the flow close it, so a flow that ends during the
+   * browser step never leaves a blocking dialog behind.
+   */
+  waitEIDAuthorization$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.waitForEidAuthorization),
+      exhaustMap(({ eidURL }) => {
+        if (this.loadingModalRef) return EMPTY;
+        const ref = this.zone.run(() =>
+          this.modals.loadingModal(
+            this.text('signature.spid.proceedOnBrowser'),
+            this.text('global.dontCloseCalvex'),
+            this.text('global.cancel'),
+            true,
+          ),
+        );
+        this.loadingModalRef = ref;
+        if (eidURL) this.deskhost.openeidURLInDefaultBrowser(eidURL);
+        return this.answer(ref.result, () => undefined, 'Browser wait').pipe(
+          finalize(() => {
+            if (this.loadingModalRef === ref) this.loadingModalRef = undefined;
+          }),
+        );
+      }),
+    ),
+  );
+
+  /**
+   * The gateway's callback, forwarded to the core only while this flow waits for it in the
+   * browser: a link any page can fire through the URL scheme reaches nothing otherwise (and the
+   * core takes only the state of its own sign-in, once).
+   */
+  authenticationUpdate$ = createEffect(() =>
+    defer(() => this.spidService.authenticationUpdateQueue()).pipe(
+      filter((update) => (update as { operation?: unknown } | null)?.operation === 'eid'),
+      map((update): Action => {
+        const { error, code, state, value } = update as {
+          error?: unknown;
+          code?: unknown;
+          state?: unknown;
+          value?: unknown;
+        };
+        if (error) {
+          this.logger.error('Error web spid login', error);
+          return spidReset();
+        }
+        if (!this.loadingModalRef) {
+          this.logger.info('An eID sign-in outside the browser step of a web signature: not forwarded');
+          return emptyAction();
+        }
+        // Sent at once; the core answers with its next state.
+        this.service.sendCodeAndState({
+          authorizationCode: typeof code === 'string' ? code : '',
+          state: typeof state === 'string' ? state : '',
+        });
+        return setIdentity({ authorize: value });
+      }),
+      catchError((failure: unknown, caught) => concat(of(A.error({ err: toUiError(failure) })), caught)),
+    ),
+  );
+
+  waitYqtStatusUpdate$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.waitYqtStatusUpdate),
+      exhaustMap(({ eidURL }) => {
+        if (this.yqtQrModalOpen) return EMPTY;
+        this.yqtQrModalOpen = true;
+        this.service.bringWindowToFront();
+        const shown = this.zone.run(() => this.modals.showWebYqtQrModal(eidURL));
+        // The dialog aborts the flow itself when dismissed; its outcome changes nothing here.
+        return from(shown.then(noop, noop)).pipe(
+          map(() => emptyAction()),
+          finalize(() => (this.yqtQrModalOpen = false)),
+        );
+      }),
+    ),
+  );
+
+  waitEIDAcceptingConditions$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.waitEidAcceptingConditions),
+      withLatestFrom(this.store.select(selectSignatureMode)),
+      exhaustMap(([, mode]) => {
+        if (this.spidModalRef) return EMPTY;
+        this.isWebSpid = true;
+        if (this.yqtQrModalOpen) {
+          this.modals.hideQrCodeModal();
+          this.yqtQrModalOpen = false;
+        }
+        this.closeRef('loadingModalRef');
+        const ref = this.zone.run(() => this.featureModals.openSpidEmissionModal(true, '', '', mode ?? 'QUALIFIED'));
+        this.spidModalRef = ref;
+        return from(ref.result).pipe(
+          mergeMap((accepted): Observable<Action> => {
+            const email = (accepted as { email?: unknown } | undefined)?.email;
+            if (typeof email !== 'string' || !email) return of(emptyAction());
+            this.deskhost.setIsWebFalse();
+            this.openConditionsWait();
+            // The one-shot service records the conditions by their names, which is what is sent.
+            return of(
+              A.sendEidAcceptedConditions({
+                data: { email, clausole: ONESHOT_CONDITION_IDS, acceptedConditions: true },
+              }),
+            );
+          }),
+          catchError((reason: unknown) => this.dismissedOnEid(reason, 'Conditions')),
+          finalize(() => {
+            if (this.spidModalRef === ref) this.spidModalRef = undefined;
+          }),
+        );
+      }),
+    ),
+  );
+
+  sendEIDAcceptedConditions$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.sendEidAcceptedConditions),
+      mergeMap(({ data }): Observable<Action> => {
+        if (this.isSendingEIDConditions) {
+          this.logger.warn('The accepted conditions are being sent already: ignored');
+          return of(emptyAction());
+        }
+        this.isSendingEIDConditions = true;
+        return this.service.sendEIDAcceptedConditions(data).pipe(
+          map(() => emptyAction()),
+          catchError((failure: unknown) => this.failed('Sending the accepted conditions', failure)),
+          finalize(() => (this.isSendingEIDConditions = false)),
+        );
+      }),
+    ),
+  );
+
+  successSpidSignHash$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(A.successSpidSignHash),
+        tap(() => this.logger.info('The one-shot certificate signs the hashes')),
+      ),
+    { dispatch: false },
+  );
+
+  /** Runs before the error step (registered first), so the wait is gone when the error shows. */
+  closeLoadingModalOnError$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(A.error),
+        tap(() => this.closeSecondLoading()),
+      ),
+    { dispatch: false },
+  );
+
+  /** The conditions wait: its cancel or cross is the user's giving up; its close after sending is not. */
+  private openConditionsWait(): void {
+    const ref = this.zone.run(() =>
+      this.modals.loadingModal(
+        this.text('dashboard.element.loading'),
+        this.text('webSignature.waitModal.content'),
+        this.text('webSignature.waitModal.btn'),
+        true,
+      ),
+    );
+    this.loadingModalRef2 = ref;
+    ref.result.then(noop, (reason: unknown) => {
+      if (this.loadingModalRef2 === ref) this.loadingModalRef2 = undefined;
+      this.dismissedOnEid(reason, 'Conditions wait').subscribe((action) => this.store.dispatch(action));
+    });
+  }
+
+  /** A dismissal on the eID road: the error with its reason, then the abort; the flow's own ending does nothing. */
+  private dismissedOnEid(reason: unknown, what: string): Observable<Action> {
+    if (typeof reason === 'string' && FLOW_ENDED.has(reason)) return of(emptyAction());
+    this.logger.info(`${what} dismissed`);
+    return of(A.error({ err: toUiError(reason ?? 'Cross click') }), A.abort());
+  }
+
+  private closeRef(name: 'loadingModalRef' | 'loadingModalRef2'): void {
+    try {
+      this[name]?.close();
+    } catch (failure) {
+      this.logger.debug('Wait dialog already gone', name, failure);
+    }
+    this[name] = undefined;
+  }
+
+  private text(key: string): string {
+    return String(this.translate.instant(key));
   }
 
   askCertificate$ = createEffect(() =>
@@ -554,11 +769,6 @@ export class WebSignatureEffects {
   );
 
   private closeSecondLoading(): void {
-    try {
-      this.loadingModalRef2?.close();
-    } catch (failure) {
-      this.logger.debug('Second wait dialog already gone', failure);
-    }
-    this.loadingModalRef2 = undefined;
+    this.closeRef('loadingModalRef2');
   }
 }

@@ -6,6 +6,7 @@ import {
   Input,
   OnDestroy,
   OnInit,
+  ViewChild,
   inject,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -27,7 +28,9 @@ import { ButtonComponent } from '../../../shared/controls/button/button.componen
 import { CloseButtonComponent } from '../../../shared/controls/close-button/close-button.component';
 import { ActiveModal } from '../../../shared/modal/active-modal';
 import type { CertificateView } from '../../../shared/models/certificate-view';
-import { certificateUsable, eidDisabled } from '../eid-payment';
+import { SpidAuthenticationService } from '../../identity';
+import { SignatureSpidComponent } from '../../remote-signature';
+import { certificateUsable, eidDisabled, eidPaymentInfo } from '../eid-payment';
 import type { WebCertificateChoice } from '../web-certificate-choice';
 
 export type WebSignatureMethod = 'SPID' | 'REMOTE' | 'DEVICE' | 'P12' | 'SYSTEM';
@@ -94,6 +97,7 @@ const log = new Logger('WebCertificateSelectionModalComponent');
     ButtonComponent,
     CloseButtonComponent,
     DeviceSelectComponent,
+    SignatureSpidComponent,
     TeskSelectComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
@@ -127,8 +131,17 @@ const log = new Logger('WebCertificateSelectionModalComponent');
         }
         @if (form.controls.signatureMethod.value === 'SPID') {
           <div class="web-select__panel web-select__panel--spid" data-method="SPID">
-            <p class="web-select__info">{{ 'webSignature.selectCert.spidInfo' | translate }}</p>
+            <app-signature-spid
+              [webSignature]="true"
+              [useCard]="false"
+              [hideFooter]="true"
+              [userId]="userId"
+              [alias]="alias"
+              (isNextDisabledChange)="onSourceNextDisabled($event)"
+              (optionChange)="evaluateEid()"
+            />
           </div>
+          <p class="web-select__info">{{ 'webSignature.selectCert.spidInfo' | translate }}</p>
         }
         <div class="web-select__footer">
           <app-button
@@ -227,7 +240,14 @@ export class WebCertificateSelectionModalComponent implements OnInit, AfterViewI
   private readonly store = inject(Store);
   private readonly translate = inject(TranslateService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly spidService = inject(SpidAuthenticationService);
   private readonly subscriptions = new Subscription();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The page's user's count, asked once per dialog: the eID source asks its own for its cards. */
+  private countedUserId = '';
+
+  /** The eID source, while its panel is shown. */
+  @ViewChild(SignatureSpidComponent) spidSource?: SignatureSpidComponent;
 
   ngOnInit(): void {
     const customization = this.profile.customization;
@@ -238,6 +258,7 @@ export class WebCertificateSelectionModalComponent implements OnInit, AfterViewI
         this.evaluateEid();
       }),
     );
+    this.countUserOnce();
     this.form.controls.signatureMethod.setValue(initialMethod(readStoredMethod(), customization));
     this.subscriptions.add(
       this.form.controls.signatureMethod.valueChanges.subscribe((method) => {
@@ -261,25 +282,57 @@ export class WebCertificateSelectionModalComponent implements OnInit, AfterViewI
 
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
+    for (const handle of this.timers) clearTimeout(handle);
+    this.timers.clear();
+  }
+
+  /** The one-shot count of the user the page named, once; its answer re-decides the eID method. */
+  private countUserOnce(): void {
+    const userId = this.userId ?? '';
+    if (!userId || userId === this.countedUserId) return;
+    this.countedUserId = userId;
+    this.subscriptions.add(
+      this.spidService.oneShotCount(userId).subscribe({
+        next: () => this.evaluateEid(),
+        // Without the count the availability is decided on what the source shows.
+        error: () => {
+          log.warn('The one-shot count of the named user could not be read');
+          this.evaluateEid();
+        },
+      }),
+    );
+  }
+
+  /** The eID source's own flag, taken over once its counts had a moment to settle. */
+  onSourceNextDisabled(disabled: boolean): void {
+    const handle = setTimeout(() => {
+      this.timers.delete(handle);
+      this.isNextDisabled = disabled;
+      this.evaluateEid();
+    }, 100);
+    this.timers.add(handle);
   }
 
   get method(): string {
     return this.form.controls.signatureMethod.value;
   }
 
-  /**
-   * Without the eID source panel the eID method has nothing to pay with: it cannot go on.
-   */
   get goOnDisabled(): boolean {
-    if (this.method === 'SPID') return true;
+    if (this.method === 'SPID') return this.isNextDisabled || this.spidDisabled;
     return !this.selectedValue || this.isNextDisabled;
   }
 
-  private evaluateEid(): void {
+  evaluateEid(): void {
+    const source = this.method === 'SPID' ? this.spidSource : undefined;
     this.spidDisabled = eidDisabled({
-      panel: false,
+      panel: source !== undefined,
+      sourceUserIdDefined: source?.isUserIdDefined,
       dialogUserId: this.userId,
       accountIdentifier: this.spidAccount?.identifier,
+      isBothDefined: source?.isBothDefined,
+      selectedOption: source?.selectedOption,
+      availableSpidSignatures: source?.availableSpidSignatures,
+      availableWistmoorSignatures: source?.availableWistmoorSignatures,
     });
     this.changes.markForCheck();
   }
@@ -290,8 +343,12 @@ export class WebCertificateSelectionModalComponent implements OnInit, AfterViewI
   }
 
   submit(): void {
+    if (this.method === 'SPID') {
+      this.submitEid();
+      return;
+    }
     const certificate = this.selectedValue;
-    if (this.method === 'SPID' || !certificate) return;
+    if (!certificate) return;
     if (!certificateUsable(certificate.x509?.validNotAfter)) {
       this.modals.openGenericInfoModal(
         this.translate.instant('zTeskError.deskhost.-50'),
@@ -308,6 +365,27 @@ export class WebCertificateSelectionModalComponent implements OnInit, AfterViewI
         certificatePem: certificate.x509?.PEM ?? '',
         certificate,
       },
+    };
+    this.activeModal.close(choice);
+    this.deskhost.hideWindow();
+  }
+
+  /** The eID choice: the coupon when the source pays by coupon, else its package identifier. */
+  private submitEid(): void {
+    const source = this.spidSource;
+    if (!source || this.goOnDisabled) return;
+    const protocolName = (this.profile.profile as { protocol_name?: unknown } | undefined)?.protocol_name;
+    const choice: WebCertificateChoice = {
+      type: 'spid',
+      data: eidPaymentInfo(
+        {
+          useCoupon: source.useCoupon,
+          coupon: source.coupon,
+          spidIdentifier: source.spidIdentifier,
+          signatureMode: source.signatureMode,
+        },
+        typeof protocolName === 'string' ? protocolName : undefined,
+      ),
     };
     this.activeModal.close(choice);
     this.deskhost.hideWindow();
