@@ -296,6 +296,8 @@ export class WebSignatureEffects {
         }
         this.closeRef('loadingModalRef');
         const ref = this.zone.run(() => this.featureModals.openSpidEmissionModal(true, '', '', mode ?? 'QUALIFIED'));
+        // The user left for the browser (the window went down): the conditions are answered here.
+        this.deskhost.modalOpened();
         this.spidModalRef = ref;
         return from(ref.result).pipe(
           mergeMap((accepted): Observable<Action> => {

@@ -7,6 +7,7 @@ import { LoadingComponent } from './loading/loading.component';
 import { ModalsService } from './modals.service';
 import { NotificationsService } from '../../shared/services/notifications.service';
 import { configureModalTestBed, settle, captureLog } from './testing/modal-test-bed';
+import { provideFallbackMissingTranslationHandler } from '../../shared/i18n/i18n.module';
 
 const DICTIONARY = {
   'modals.info.successOperation': 'Operazione riuscita',
@@ -205,6 +206,31 @@ describe("the frame's dialogs", () => {
       await settle();
       expect(dismissed).toBe(true);
     });
+  });
+});
+
+describe("the loading dialog with the application's missing-text fallback", () => {
+  let modals: ModalsService;
+
+  beforeEach(() => {
+    configureModalTestBed({ ...DICTIONARY, 'zTeskError.deskhost.-1': 'Errore generico.' }, [
+      provideFallbackMissingTranslationHandler(),
+    ]);
+    modals = TestBed.inject(ModalsService);
+  });
+
+  afterEach(() => modals['dialog'].closeAll());
+
+  // Callers hand texts they translated already: never the generic failure text in their place.
+  it.each([false, true])('a text already translated is shown as it came (web form: %s)', async (web) => {
+    modals.loadingModal('Prosegui nel browser', 'Non chiudere l’applicazione.', '', web);
+    await settle();
+    expect(textOf('.loading-modal__title')).toBe('Prosegui nel browser');
+    expect(textOf('.loading-modal__content')).toBe('Non chiudere l’applicazione.');
+    modals['dialog'].closeAll();
+    modals.loadingModal('wait.title', 'wait.content', '', web);
+    await settle();
+    expect(textOf('.loading-modal__title')).toBe('Attendere');
   });
 });
 

@@ -6,6 +6,9 @@ import { ButtonComponent } from '../../../shared/controls/button/button.componen
 import { CloseButtonComponent } from '../../../shared/controls/close-button/close-button.component';
 import { ActiveModal } from '../../../shared/modal/active-modal';
 
+/** A dictionary key: dotted words, without blanks ("signature.spid.proceedOnBrowser"). */
+const TEXT_KEY = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
+
 /** A wait of unknown length, with an optional button that gives up waiting. */
 @Component({
   selector: 'app-loading-modal',
@@ -16,7 +19,7 @@ import { ActiveModal } from '../../../shared/modal/active-modal';
       @if (isWebSignature) {
         <app-close-button class="close" (clicked)="dismiss()" />
         <mat-progress-spinner mode="indeterminate" role="status" diameter="48" />
-        <h2 class="loading-modal__title">{{ title ?? '' | translate }}</h2>
+        <h2 class="loading-modal__title">{{ isKey(title) ? (title | translate) : title }}</h2>
         @if (content) {
           <p class="loading-modal__content">{{ content }}</p>
         }
@@ -24,9 +27,9 @@ import { ActiveModal } from '../../../shared/modal/active-modal';
           <app-button type="outline-rect" (clicked)="dismiss()">{{ closableText }}</app-button>
         }
       } @else {
-        <h2 class="loading-modal__title">{{ title ?? '' | translate }}</h2>
+        <h2 class="loading-modal__title">{{ isKey(title) ? (title | translate) : title }}</h2>
         @if (content) {
-          <p class="loading-modal__content">{{ content | translate }}</p>
+          <p class="loading-modal__content">{{ isKey(content) ? (content | translate) : content }}</p>
         }
         <mat-progress-bar mode="indeterminate" />
         @if (closableText) {
@@ -63,6 +66,15 @@ export class LoadingModalComponent {
   isWebSignature = false;
 
   private readonly activeModal = inject(ActiveModal);
+
+  /**
+   * Whether a text is a dictionary key. Callers mostly hand texts they translated already, which
+   * the dictionary does not know and would show as the generic failure text: those are shown as
+   * they came.
+   */
+  isKey(text: string | undefined): text is string {
+    return typeof text === 'string' && TEXT_KEY.test(text);
+  }
 
   dismiss(): void {
     this.activeModal.dismiss();
