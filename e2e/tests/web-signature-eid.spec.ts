@@ -3,8 +3,9 @@
 // the system's opener, signed in there by a headless Chromium whose callback comes back as a
 // second launch; or the online identification, its code read from the dialog and completed by the
 // test; then the conditions, the confirmation and the page's signature, which openssl verifies
-// with the one-shot certificate the simulated CA issued. A forged callback, a cancelled browser
-// wait and a refused identification end the page's request and leave no dialog behind.
+// with the one-shot certificate the simulated CA issued. A user the page names pays from that
+// user's package. A forged callback, a cancelled browser wait, a code the gateway refuses and a
+// refused identification end the page's request and leave no dialog behind.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -22,7 +23,9 @@ const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-web-eid-'));
 const home = join(dir, 'home');
 const caFile = join(dir, 'signing-ca.pem');
 const PERSON = { username: 'e2e.webeid', password: 'webeid-password-7731', givenName: 'Lia', familyName: 'Ferri' };
-const COUPONS = ['WEBEIDCOUPON0001', 'WEBEIDCOUPON0002', 'WEBEIDCOUPON0003', 'WEBEIDCOUPON0004'];
+const COUPONS = ['WEBEIDCOUPON0001', 'WEBEIDCOUPON0002', 'WEBEIDCOUPON0003', 'WEBEIDCOUPON0004', 'WEBEIDCOUPON0005'];
+/** A certified-mail user a page names, whose own package pays. */
+const PAGE_USER = 'wistmoor-utente-42';
 
 let first = 0;
 let app: RunningApp;
@@ -156,9 +159,12 @@ const FLOW_DIALOGS = [
 ];
 const openDialogs = () => desk.evaluate((names) => names.filter((name) => document.querySelector(name)), FLOW_DIALOGS);
 
-/** The page starts signing `texts`; its promise settles with the server's result. */
-function pageSigns(texts: string[]) {
-  const result = page.evaluate((t) => (window as any).signDocuments(t, 'Contratto con firma eID'), texts);
+/** The page starts signing `texts` (its wake-up with `wakeup` added); its promise settles with the server's result. */
+function pageSigns(texts: string[], wakeup: Array<[string, string]> = []) {
+  const result = page.evaluate(([t, w]) => (window as any).signDocuments(t, 'Contratto con firma eID', w), [
+    texts,
+    wakeup,
+  ] as const);
   result.catch(() => undefined);
   return result as Promise<{ id: string; result: any }>;
 }
@@ -277,6 +283,12 @@ async function identificationProcess(picture?: string): Promise<string> {
   return new URL(address).pathname.split('/').at(-1)!;
 }
 
+/** A refusal of the user's own may still have the flow's end told: that dialog is closed. */
+async function closeToldEnd(): Promise<void> {
+  const told = desk.locator('app-info-modal #info-modal-close-button');
+  if (await told.count()) await told.click();
+}
+
 /** The failure dialog the end of a refused road shows, closed; then no dialog of the flow is left. */
 async function failureShownAndNothingLeft(): Promise<void> {
   const failure = desk.locator('app-info-modal');
@@ -306,6 +318,10 @@ describe('a web page signs with a one-shot certificate', () => {
     await waiting('dashboard.element.loading').waitFor({ state: 'detached', timeout: 60_000 });
     await confirmAndSign();
     const { result: document } = await result;
+    // What reached the page's server holds neither the e-mail address nor the sign-in's code.
+    const link = new URL(callback);
+    const told = JSON.stringify(document);
+    expect(['lia.ferri@example.test', link.searchParams.get('code')!].filter((s) => told.includes(s))).toEqual([]);
     const verified = verifiedWithOneShot(document.results[0]);
     expect(verified).toContain('Signature Verified Successfully');
     expect(verified).toContain('Ferri');
@@ -354,9 +370,7 @@ describe('a web page signs with a one-shot certificate', () => {
     await waiting('signature.spid.proceedOnBrowser').locator('app-button button').click();
     await expect(result).rejects.toThrow();
     await expect.poll(openDialogs, { timeout: 20_000 }).toEqual([]);
-    // The cancel is the user's own: at most the flow's end is told, then nothing is left.
-    const told = desk.locator('app-info-modal #info-modal-close-button');
-    if (await told.count()) await told.click();
+    await closeToldEnd();
   }, 300_000);
 
   it('a refused identification ends the flow in the core: the error shows and no dialog is left', async () => {
@@ -371,6 +385,70 @@ describe('a web page signs with a one-shot certificate', () => {
     await failureShownAndNothingLeft();
   }, 300_000);
 
+  it('a flow the core ends during the browser step (the gateway refuses the code): the error shows, no dialog is left', async () => {
+    opener.clear();
+    const result = pageSigns(['documento con codice rifiutato']);
+    await chooseEid('ADVANCED');
+    await waiting('signature.spid.proceedOnBrowser').waitFor({ state: 'attached', timeout: 30_000 });
+    await expect.poll(() => opener.opened().length, { timeout: 30_000 }).toBe(1);
+    // The flow's own state with a code the gateway never issued: the gateway refuses it and the
+    // core ends the flow while its browser wait is shown.
+    const state = new URL(opener.opened()[0]).searchParams.get('state')!;
+    await secondLaunch(`daded://tesk/OAUTH_AUTHORIZE_EID?code=never-issued&state=${encodeURIComponent(state)}`);
+    await expect(result).rejects.toThrow();
+    await failureShownAndNothingLeft();
+  }, 300_000);
+
+  it("a user the page names: that user's package decides the eID method and pays the signature", async () => {
+    const named: Array<[string, string]> = [
+      ['userId', PAGE_USER],
+      ['alias', 'Studio Ferri'],
+    ];
+    const wistmoorRow = () => spid().locator('[data-package="wistmoor"]');
+    // No signatures left in the user's package, no coupon: the eID method cannot go on.
+    const refused = pageSigns(['documento senza firme rimaste'], named);
+    await selection().waitFor({ timeout: 30_000 });
+    await spid().locator('#signature-mode-card-ADVANCED').click();
+    await expect.poll(() => wistmoorRow().innerText(), { timeout: 20_000 }).toContain('Studio Ferri');
+    expect(await spid().locator('[data-package="cx"]').count()).toBe(0);
+    await expect.poll(() => goOn().isDisabled(), { timeout: 10_000 }).toBe(true);
+    await selection().locator('.web-select__cancel button').click();
+    await desk.locator('.web-select__refuse').click();
+    await expect(refused).rejects.toThrow();
+    await expect.poll(openDialogs, { timeout: 20_000 }).toEqual([]);
+    await closeToldEnd();
+
+    await remoteControl(home, '/test/quantity', { identifier: PAGE_USER, quantity: 2 });
+    opener.clear();
+    const result = pageSigns(['documento pagato dal pacchetto'], named);
+    await selection().waitFor({ timeout: 30_000 });
+    await spid().locator('#signature-mode-card-ADVANCED').click();
+    await expect
+      .poll(async () => (await wistmoorRow().innerText()).replace(/\s+/g, ' '), { timeout: 20_000 })
+      .toContain(`${text('signature.availableSigns')} 2 ${text('global.of2')} 2`);
+    await expect.poll(() => goOn().isEnabled(), { timeout: 20_000 }).toBe(true);
+    await goOn().click();
+    await expect.poll(() => opener.opened().length, { timeout: 30_000 }).toBe(1);
+    // The payment names the page's user, not a coupon.
+    expect(app.log()).toContain(`"identifier":"${PAGE_USER}"`);
+    await backToWindow();
+    await completeSignIn({
+      home,
+      env: env(),
+      browser,
+      address: opener.opened()[0],
+      ...PERSON,
+      loginPath: '/eidg/login',
+    });
+    await acceptConditions('studio.ferri@example.test');
+    await waiting('dashboard.element.loading').waitFor({ state: 'detached', timeout: 60_000 });
+    await confirmAndSign();
+    const { result: signed } = await result;
+    expect(verifiedWithOneShot(signed.results[0])).toContain('Signature Verified Successfully');
+    expect(await pageRequest(desk, 'spid-one-shot-count', { identifier: PAGE_USER })).toMatchObject({ consumed: 1 });
+    await desk.locator('app-web-signature-success').waitFor({ state: 'detached', timeout: 30_000 });
+  }, 300_000);
+
   it('neither the coupons, the addresses, the callback code nor its state reach the log or the settings store', () => {
     const link = new URL(callback);
     const kept = [app.log(), app.output(), readFileSync(join(home, 'local.db'), 'utf8')].join('\n');
@@ -381,6 +459,7 @@ describe('a web page signs with a one-shot certificate', () => {
       link.searchParams.get('code')!,
       link.searchParams.get('state')!,
       'forged-code',
+      'studio.ferri@example.test',
     ];
     expect(secrets.filter((secret) => kept.includes(secret))).toEqual([]);
   });

@@ -106,7 +106,11 @@ export class XdgShell implements HostShell {
     } catch {
       return Promise.reject(new Error(`Not an address: ${url}`));
     }
-    return this.open(parsed.href, `open ${parsed.href}`);
+    // The query and fragment can hold a sign-in's state or code: the purpose, which a failure
+    // prints into the log, names only the origin and the path.
+    const shown =
+      parsed.origin !== 'null' ? `${parsed.origin}${parsed.pathname}` : `${parsed.protocol}${parsed.pathname}`;
+    return this.open(parsed.href, `open ${shown}`);
   }
 
   showItemInFolder(path: string): Promise<void> {

@@ -494,8 +494,11 @@ describe('WebSignatureEffects on the web-signature queue and channels', () => {
     ]);
     expect(count(Ops.WEB_SIGNATURE_SHOW_WINDOW)).toBe(1);
     TestBed.inject(Store).dispatch({ type: '[spid-authentication] Set Signature Mode', mode: 'ADVANCED' } as Action);
+    windowCalls.length = 0;
     await push(44);
     await push(44);
+    // The user comes back from the browser to a window that shows the conditions.
+    expect(windowCalls.filter((call) => call === 'modalOpened')).toHaveLength(1);
     expect(openOf('qr')).toEqual([]);
     expect(openOf('wait')).toEqual([]);
     expect(opened.filter((o) => o.kind === 'conditions').map((o) => o.args)).toEqual([[true, '', '', 'ADVANCED']]);
