@@ -6,7 +6,7 @@ import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getHost, IS_WEB, browserWindowResolver, setHost } from './app-context';
-import { createChromiumHost } from './host';
+import { APP_ORIGIN, createChromiumHost } from './host';
 import { getHomeDir, applicationFolder } from './home';
 import { LAUNCH_ARGS, PROFILE, hasLaunchOption, setProfile } from './launch-context';
 import { flushLogSync, provideLogger } from './logger';
@@ -18,6 +18,7 @@ import { openEidGatewayUrl } from './window';
 import { HANDED_PATHS } from './IPC/files';
 import { LifecycleService } from './lifecycle-service';
 import { env } from '../environments/env';
+import { startTestPublicStandIns } from './test-public-standins';
 
 function fixWorkingFolder(): void {
   // Only the packaged macOS bundle starts in a folder that is not its own.
@@ -48,15 +49,23 @@ const root = applicationFolder();
 const homeDir = getHomeDir(false, PROFILE, LAUNCH_ARGS);
 // Only a test driver sets this, and only in the test environment is the port opened.
 const testPort = process.env.TESK_E2E_DEBUG_PORT ? Number(process.env.TESK_E2E_DEBUG_PORT) : Number.NaN;
+const testing = hasLaunchOption(LAUNCH_ARGS, 'cl');
+const publicStandIns = await startTestPublicStandIns({
+  testing,
+  homeDir,
+  origin: APP_ORIGIN,
+  hostNames: process.env.TESK_TEST_PUBLIC_STANDINS,
+});
 const host = createChromiumHost({
   uiFolder: join(root, 'ui', 'dist', 'browser'),
   profileDir: join(homeDir, 'browser-profile'),
   bridgeScriptPath: join(root, 'bridge', 'dist', 'bridge.js'),
   headless: process.env.TESK_HEADLESS === '1' || (process.platform === 'linux' && !process.env.DISPLAY),
   // The test driver's debugging port exists only in the test environment.
-  testDebuggingPort: hasLaunchOption(LAUNCH_ARGS, 'cl') && Number.isInteger(testPort) ? testPort : undefined,
+  testDebuggingPort: testing && Number.isInteger(testPort) ? testPort : undefined,
+  testBrowserArguments: publicStandIns?.browserArguments,
   // The test environment's relay runs on this machine.
-  testLoopbackAccess: hasLaunchOption(LAUNCH_ARGS, 'cl'),
+  testLoopbackAccess: testing,
   // Files the user drops on the window or picks in the page are handed over to the file channels.
   onFilesArrived: (paths) => HANDED_PATHS.handOver(paths, 'entry'),
   argv: process.argv.slice(2),

@@ -21,6 +21,7 @@ export { DeviceLayer, tokenAtr, DEFAULT_PKCS11_MODULES, type DeviceLayerOptions 
 export type { DeviceListResponse, Reader, DeviceCertificate, RsAccount, SelfEnrollInfo } from './devices/types';
 export { decodeX509, toPem, toDer, type X509Info } from './pki/x509';
 export { startTestRemoteService, type TestRemoteService, type TestRemoteAccount } from './remote';
+export { startPublicStandIns, PUBLIC_STANDINS_CONTROL_FILE, type PublicStandIns } from './remote';
 export type { RemoteServiceAddress, RSCredentials } from './remote';
 export { LocalWebServer } from './web-server';
 export { DEEP_LINK_ORIGIN, UNKNOWN_ORIGIN } from './web/origins';

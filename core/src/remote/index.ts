@@ -4,6 +4,8 @@ import type { RemoteSignatureServices } from './services';
 
 export * from './services';
 export { startTestRemoteService, LOCK_AFTER, CONTROL_HEADER } from './test-service';
+export { startPublicStandIns, PUBLIC_STANDINS_CONTROL_FILE } from './public-standins';
+export type { PublicStandIns, PublicStandInsOptions, PublicRequest } from './public-standins';
 export type { TestRemoteService, TestRemoteAccount, TestRemoteServiceOptions, OutboxMessage } from './test-service';
 
 // The flows reach the remote services through the context the core hands them; the core binds

@@ -1,6 +1,7 @@
-// A CA and a TLS certificate for 127.0.0.1 and localhost, made in memory at every start of a
-// simulated service; nothing of it is ever written or shipped.
-import { generateKeyPair, randomBytes, sign, type KeyObject } from 'node:crypto';
+// A CA and a TLS certificate for 127.0.0.1 and localhost (and any further host names a simulated
+// service answers under), made in memory at every start of a simulated service; nothing of it is
+// ever written or shipped.
+import { createHash, generateKeyPair, randomBytes, sign, type KeyObject } from 'node:crypto';
 import { algorithm, integer, octetString, oid, sequence, setOf, Tag, time, tlv } from '../asn1/writer';
 import { OID } from '../signature/oids';
 
@@ -8,6 +9,8 @@ export interface LoopbackTls {
   key: string;
   cert: string;
   caPem: string;
+  /** Base64 SHA-256 of the server certificate's public key (SubjectPublicKeyInfo DER). */
+  spkiSha256: string;
 }
 
 const rsaKey = () =>
@@ -52,7 +55,7 @@ function issue(issuer: Buffer, subject: Buffer, key: KeyObject, signingKey: KeyO
 const pem = (der: Buffer) =>
   `-----BEGIN CERTIFICATE-----\n${der.toString('base64').replace(/.{1,64}/g, '$&\n')}-----END CERTIFICATE-----\n`;
 
-export async function loopbackTls(organisation: string): Promise<LoopbackTls> {
+export async function loopbackTls(organisation: string, hostNames: readonly string[] = []): Promise<LoopbackTls> {
   const [ca, server] = await Promise.all([rsaKey(), rsaKey()]);
   const caName = dn(organisation, `${organisation} CA`);
   const caDer = issue(caName, caName, ca.publicKey, ca.privateKey, [
@@ -65,12 +68,18 @@ export async function loopbackTls(organisation: string): Promise<LoopbackTls> {
     extension(
       '2.5.29.17',
       false,
-      sequence(tlv(0x87, Buffer.from([127, 0, 0, 1])), tlv(0x82, Buffer.from('localhost'))),
+      sequence(
+        tlv(0x87, Buffer.from([127, 0, 0, 1])),
+        ...['localhost', ...hostNames].map((name) => tlv(0x82, Buffer.from(name, 'ascii'))),
+      ),
     ),
   ]);
   return {
     key: server.privateKey.export({ type: 'pkcs8', format: 'pem' }) as string,
     cert: pem(serverDer),
     caPem: pem(caDer),
+    spkiSha256: createHash('sha256')
+      .update(server.publicKey.export({ type: 'spki', format: 'der' }))
+      .digest('base64'),
   };
 }

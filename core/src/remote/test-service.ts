@@ -25,6 +25,7 @@ import { BROWSER_ISSUER, startTestRelay, type TestRelay } from './relay-service'
 import { startScriptedEnrolment, type EnrolmentService, type OnboardingRoadOptions } from './enrolment-service';
 import { startEmissionServices, type EmissionControl } from './emission-service';
 import { certificatePem, extension, issue, keyUsage, Refusal, serial } from './test-pki';
+import { defaultEsgFigures, replaceEsgFigures } from './esg-figures';
 
 export { certificatePem, extension, issue, keyUsage, Refusal, serial };
 
@@ -418,22 +419,8 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     );
   };
 
-  const year = new Date().getFullYear();
-  const esgFigures: Record<string, number | string> = {
-    co2: 1240,
-    shower: 380,
-    water: 52000,
-    dateRange: `${year - 1}-01-01:${year}-01-01`,
-    description: 'impatto ecologico',
-    tree: 95,
-    treeCo2: 41,
-    totalCADES: 41200,
-    totalPADES: 86500,
-    totalXADES: 3100,
-    totalSIGN: 130800,
-    waterGlasses: 104000,
-    paper: 523000,
-  };
+  const esgFigures = defaultEsgFigures();
+
   const routes: Record<string, (body: any, request: IncomingMessage) => unknown | Promise<unknown>> = {
     'POST /rs/v1/login': (body) => {
       const username = typeof body?.username === 'string' ? body.username : '';
@@ -631,19 +618,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     'POST /test/accounts': (body) => createAccount(body),
     // The savings figures the maker publishes for a period; test control replaces them.
     'GET /esg/data.json': () => ({ ...esgFigures }),
-    'POST /test/esg': (body) => {
-      for (const [name, value] of Object.entries(body ?? {})) {
-        if (!(name in esgFigures)) throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, `No ESG figure ${name}`);
-        if (typeof value !== typeof esgFigures[name])
-          throw new Refusal(
-            400,
-            ErrorCodes.QVN_ERR_BAD_PARAMS,
-            `The ESG figure ${name} must be a ${typeof esgFigures[name]}`,
-          );
-        esgFigures[name] = value as never;
-      }
-      return { ...esgFigures };
-    },
+    'POST /test/esg': (body) => replaceEsgFigures(esgFigures, body),
     'GET /test/contact': (_body, request) =>
       accounts.get(new URL(request.url ?? '/', 'https://127.0.0.1').searchParams.get('username') ?? '')?.contact ?? {},
     'GET /test/outbox': (_body, request) =>

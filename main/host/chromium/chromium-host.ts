@@ -55,6 +55,8 @@ export interface ChromiumHostOptions {
   headless?: boolean;
   /** Test mode only: also open a loopback debugging port for the test driver; 0 picks a free one. */
   testDebuggingPort?: number;
+  /** Test mode only: further browser switches (the test environment's stand-ins of public services). */
+  testBrowserArguments?: readonly string[];
   /**
    * Test mode only: the window may connect to services on this machine. The test environment
    * runs its relay on loopback, which the browser otherwise refuses to a page it did not load
@@ -370,6 +372,7 @@ export class ChromiumHost implements DeskHost {
       debuggingPort: this.options.testDebuggingPort,
       isRoot: process.getuid?.() === 0,
     });
+    args.push(...(this.options.testBrowserArguments ?? []));
     this.browserArgs = args;
     this.log.info('Starting', executable);
     // A process group of its own, so that its helper processes (renderers, GPU, network) end with it.
