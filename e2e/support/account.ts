@@ -16,8 +16,13 @@ import { findChromium } from './static-ui';
  * home: a POST with `body`, a GET without one. Answers the parsed body (`{}` when empty); any
  * status but 200 rejects.
  */
-export function remoteControl(home: string, path: string, body?: unknown): Promise<any> {
-  const { url, controlKey, caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
+export function remoteControl(
+  home: string,
+  path: string,
+  body?: unknown,
+  controlFile = 'remote-test-control.json',
+): Promise<any> {
+  const { url, controlKey, caPem } = JSON.parse(readFileSync(join(home, controlFile), 'utf8'));
   return new Promise((resolve, reject) => {
     const request = httpsRequest(
       new URL(path, url),

@@ -1,87 +1,30 @@
-// The header's news in the real application. The maker's news service cannot be reached here: a
-// stateful loopback stand-in of this test answers it, keeping items per language and checking
-// every body it is sent; the page's requests to the dictionary's feed address are handed to it.
-// The carousel is then driven with the browser's clock.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+// The header's news in the real application, against the core's stand-in of the maker's news
+// service: the application's browser sends the dictionary's feed address there as it would to
+// the public service (CORS preflight first), the stand-in keeps items per language and checks
+// every body it is sent. The carousel is then driven with the browser's clock.
 import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { publicControl, publicRequests, publicStandInsEnv } from '../support/public-standins';
 import { chooseLanguage, closeDialogs } from '../support/screens';
 import { text } from '../support/texts';
 
 const shots = join(ROOT, '.tmp', 'screenshots');
 mkdirSync(shots, { recursive: true });
 
-interface Seen {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-/** The news service: 30 items per language, one in two with a kept tag; the older feed, 25 items. */
-function startFeed(): Promise<{ server: Server; url: string; seen: Seen[]; refused: string[] }> {
-  const seen: Seen[] = [];
-  const refused: string[] = [];
-  const items = (language: string) =>
-    Array.from({ length: 30 }, (_, n) => ({
-      Titolo: `${language.toUpperCase()} news ${n}`,
-      Link: `https://news.example/${language}/${n}`,
-      LinkImg: `https://news.example/${language}/${n}.png`,
-      Tags: n % 2 === 0 ? ['Firma Digitale'] : ['Altro'],
-    }));
-  const read = (request: IncomingMessage) =>
-    new Promise<string>((resolve) => {
-      let body = '';
-      request.setEncoding('utf8').on('data', (c: string) => (body += c));
-      request.on('end', () => resolve(body));
-    });
-  const server = createServer(async (request, response) => {
-    const body = await read(request);
-    const path = request.url ?? '/';
-    const answer = (status: number, value: unknown) => {
-      response.writeHead(status, { 'content-type': 'application/json' });
-      response.end(JSON.stringify(value));
-    };
-    if (request.method === 'GET' && /^\/[^?]*\?cb=\d+$/.test(path)) {
-      seen.push({ method: 'GET', path, body: null });
-      return answer(
-        200,
-        Array.from({ length: 25 }, (_, n) => ({ title: `Old ${n}`, link: `https://news.example/old/${n}` })),
-      );
-    }
-    let parsed: any;
-    try {
-      parsed = JSON.parse(body);
-    } catch {
-      parsed = undefined;
-    }
-    const valid =
-      request.method === 'POST' &&
-      request.headers['content-type'] === 'application/json' &&
-      parsed &&
-      Object.keys(parsed).join() === 'CodLingua' &&
-      /^[a-z]{2}$/.test(parsed.CodLingua);
-    if (!valid) {
-      refused.push(`${request.method} ${path} ${body}`);
-      return answer(400, { error: 'bad request' });
-    }
-    seen.push({ method: 'POST', path, body: parsed });
-    return answer(200, { News: items(parsed.CodLingua) });
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen, refused }),
-    ),
-  );
-}
+/** 30 items per language, one in two with a kept tag. */
+const items = (language: string) =>
+  Array.from({ length: 30 }, (_, n) => ({
+    Titolo: `${language.toUpperCase()} news ${n}`,
+    Link: `https://news.example/${language}/${n}`,
+    LinkImg: `https://news.example/${language}/${n}.png`,
+    Tags: n % 2 === 0 ? ['Firma Digitale'] : ['Altro'],
+  }));
 
 let app: RunningApp;
 let page: Page;
-let feed: Awaited<ReturnType<typeof startFeed>>;
-let feedUp = true;
 
 const newsButton = () => page.locator('.header__news');
 const popover = () => page.locator('.news-popover');
@@ -97,20 +40,17 @@ async function openNews(): Promise<void> {
 
 beforeAll(async () => {
   ensureBuilt();
-  feed = await startFeed();
-  app = launchApp();
+  app = launchApp({ env: publicStandInsEnv() });
   await app.waitForLog('Window ready');
+  for (const language of ['it', 'en'])
+    await publicControl(app.home, '/test/news', { language, items: items(language) });
+  await publicControl(app.home, '/test/news-legacy', {
+    document: Array.from({ length: 25 }, (_, n) => ({ title: `Old ${n}`, link: `https://news.example/old/${n}` })),
+  });
   page = await app.page();
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.addLocatorHandler(page.locator('app-survey-modal'), async () => {
     await page.locator('app-survey-modal app-close-button button').click();
-  });
-  // The dictionary's feed address is the maker's: its requests go to the loopback stand-in.
-  await page.route(/\/(news|novita)\/feed\.json/, async (route) => {
-    if (!feedUp) return route.abort('connectionrefused');
-    const address = new URL(route.request().url());
-    const response = await route.fetch({ url: `${feed.url}${address.pathname}${address.search}` });
-    await route.fulfill({ response });
   });
   await page.locator('app-dashboard').waitFor({ timeout: 30_000 });
   await page.evaluate(() => {
@@ -125,7 +65,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
-  feed?.server.close();
 });
 
 describe('the news popover', () => {
@@ -136,8 +75,16 @@ describe('the news popover', () => {
     await page.clock.install();
     await openNews();
     await carousel().waitFor({ timeout: 20_000 });
-    expect(feed.seen.at(-1)).toMatchObject({ method: 'POST', body: { CodLingua: 'it' } });
-    expect(feed.refused).toEqual([]);
+    const seen = await publicRequests(app.home);
+    const posts = seen.filter((r) => r.method === 'POST');
+    expect(posts.at(-1)).toMatchObject({ path: '/novita/feed.json', origin: 'http://tesk.localhost' });
+    expect(posts.at(-1)?.body).toEqual({ CodLingua: 'it' });
+    // The JSON body makes it a request the browser asks leave for first, as it does of the public service.
+    expect(seen.find((r) => r.method === 'OPTIONS' && r.path === '/novita/feed.json')).toMatchObject({
+      origin: 'http://tesk.localhost',
+      preflight: { method: 'POST', headers: 'content-type' },
+    });
+    expect(seen.filter((r) => r.refused)).toEqual([]);
     expect(await carousel().locator('.carousel__dot').count()).toBe(12);
     expect(await activeTitle()).toBe('IT news 0');
     const last = await carousel().locator('.carousel__caption').last().innerText();
@@ -171,12 +118,14 @@ describe('the news popover', () => {
   }, 60_000);
 
   it('asks again after a language switch', async () => {
-    const before = feed.seen.length;
+    const before = (await publicRequests(app.home)).length;
     await newsButton().click();
     await popover().waitFor({ state: 'detached' });
     await chooseLanguage(page, 'en_US');
     await openNews();
-    await expect.poll(() => feed.seen.slice(before).some((s) => (s.body as any)?.CodLingua === 'en')).toBe(true);
+    await expect
+      .poll(async () => (await publicRequests(app.home)).slice(before).some((s) => (s.body as any)?.CodLingua === 'en'))
+      .toBe(true);
     await expect.poll(() => activeTitle(), { timeout: 10_000 }).toMatch(/^EN news /);
   }, 60_000);
 
@@ -186,7 +135,13 @@ describe('the news popover', () => {
     await page.evaluate(() => ((window as any).teskParams.profile.customization = 'harbeck'));
     await openNews();
     await expect
-      .poll(() => feed.seen.some((s) => s.method === 'GET' && /\?cb=\d+$/.test(s.path)), { timeout: 10_000 })
+      .poll(
+        async () =>
+          (await publicRequests(app.home)).some(
+            (s) => s.method === 'GET' && /^\/(?:[a-z]{2}\/)?(news|novita)\/feed\.json\?cb=\d+$/.test(s.path) && !s.refused,
+          ),
+        { timeout: 10_000 },
+      )
       .toBe(true);
     await expect.poll(() => carousel().locator('.carousel__dot').count(), { timeout: 10_000 }).toBe(20);
     expect(await activeTitle()).toBe('Old 0');
@@ -194,7 +149,7 @@ describe('the news popover', () => {
   }, 60_000);
 
   it('with the service stopped shows that there is no news', async () => {
-    feedUp = false;
+    await publicControl(app.home, '/test/availability', { available: false });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.evaluate(() => (location.hash = '#/about'));
