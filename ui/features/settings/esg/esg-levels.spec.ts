@@ -27,6 +27,13 @@ describe('ESG profile', () => {
     ['it', '2025-01-01', 'gennaio-2025'],
     ['de', '2026-01-01', 'Januar-2026'],
     ['en', '2025-03-15', 'March-2025'],
+    ['de', '2025-03-01', 'März-2025'],
+    ['hu', '2025-03-01', 'március-2025'],
+    // The month as it stands in a date ("od marca"), not its name alone ("marzec").
+    ['pl', '2025-03-01', 'marca-2025'],
+    ['pl', '2025-12-31', 'grudnia-2025'],
+    ['sl', '2025-03-01', 'marec-2025'],
+    ['no-such-locale-tag-!', '2025-03-01', 'March-2025'],
     ['it', '', ''],
     ['it', 'not a day', ''],
   ])('in "%s" %s reads %s', (locale, day, shown) => {

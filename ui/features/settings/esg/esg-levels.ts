@@ -25,16 +25,24 @@ export function progressOf(transactions: number | undefined): number {
   return ((transactions ?? 0) / 1000) * 100;
 }
 
-/** "2025-01-01" as "MMMM-yyyy" in the locale: "gennaio-2025", "Januar-2025"; "" when unreadable. */
+/**
+ * "2025-01-01" as "MMMM-yyyy" in the locale: "gennaio-2025", "Januar-2025"; "" when unreadable.
+ * "MMMM" is the month's name as it stands in a date, which is not always its name standing
+ * alone: Polish writes "marca-2025" (the month alone is "marzec"), as the period's sentence
+ * ("Od … do …") needs. The name is therefore taken from a formatted day and month.
+ */
 export function monthYear(day: string | undefined, locale: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day ?? '');
   if (!m) return '';
   const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const name = (tag: string) =>
+    new Intl.DateTimeFormat(tag, { day: 'numeric', month: 'long' }).formatToParts(date).find((p) => p.type === 'month')
+      ?.value ?? '';
   let month: string;
   try {
-    month = new Intl.DateTimeFormat(locale, { month: 'long' }).format(date);
+    month = name(locale);
   } catch {
-    month = new Intl.DateTimeFormat('en', { month: 'long' }).format(date);
+    month = name('en');
   }
   return `${month}-${m[1]}`;
 }
