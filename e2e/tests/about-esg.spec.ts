@@ -1,12 +1,15 @@
 // The about page in the real application and in a plain browser, the ESG profile page of a
-// computer that has not signed yet, and the shortcuts page.
+// computer that has not signed yet (the figures from the core's stand-in of the maker's figures
+// service, reached by the page under the public address), and the shortcuts page.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 import { openStaticUi, type StaticUi } from '../support/static-ui';
-import { text } from '../support/texts';
+import { publicControl, publicRequests, publicStandInsEnv } from '../support/public-standins';
+import { chooseLanguage, closeDialogs } from '../support/screens';
+import { text, type WrittenLanguage } from '../support/texts';
 
 const shots = join(ROOT, '.tmp', 'screenshots');
 let app: RunningApp;
@@ -38,7 +41,7 @@ const lines = (on: Page) =>
 beforeAll(async () => {
   ensureBuilt();
   mkdirSync(shots, { recursive: true });
-  app = launchApp();
+  app = launchApp({ env: publicStandInsEnv() });
   await app.waitForLog('Window ready');
   page = await app.page();
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -77,20 +80,102 @@ describe('about page', () => {
   });
 });
 
+const toDashboard = async () => {
+  await page.evaluate(() => (location.hash = '#/dashboard'));
+  await page.locator('app-dashboard').waitFor({ timeout: 30_000 });
+};
+const openEsg = async () => {
+  await toDashboard();
+  await page.evaluate(() => (location.hash = '#/(configurationModal:settings/esg)'));
+  const esg = page.locator('[data-settings-page="esg"]');
+  await esg.waitFor({ timeout: 30_000 });
+  return esg;
+};
+const plain = (html: string) => html.replace(/<[^>]+>/g, '');
+
 describe('ESG profile page', () => {
+  // The pages after these speak English again.
+  afterAll(async () => {
+    await toDashboard();
+    await chooseLanguage(page, 'en_US');
+    await closeDialogs(page);
+  });
+
   it('without signatures: level 1, an empty bar, and no period when the figures cannot be fetched', async () => {
-    await page.evaluate(() => (location.hash = '#/(configurationModal:settings/esg)'));
-    const esg = page.locator('[data-settings-page="esg"]');
-    await esg.waitFor({ timeout: 30_000 });
+    await publicControl(app.home, '/test/availability', { available: false });
+    const esg = await openEsg();
     expect(await esg.getAttribute('data-level')).toBe('1');
     expect(await esg.locator('[data-esg="badge"]').innerText()).toContain(text('configurations.signature.esg.friend'));
-    await page.waitForTimeout(700);
-    expect(await esg.locator('[role="progressbar"]').getAttribute('data-progress')).toBe('0');
+    await expect
+      .poll(() => esg.locator('[role="progressbar"]').getAttribute('data-progress'), { timeout: 5000 })
+      .toBe('0');
     expect(await esg.locator('[role="progressbar"]').getAttribute('aria-valuetext')).toBe(
       `${text('configurations.signature.esg.level1')}, 0`,
     );
-    await shoot(page, 'esg-profile');
+    expect(await publicRequests(app.home)).toContainEqual(
+      expect.objectContaining({ path: '/esg/data.json', refused: 'unavailable' }),
+    );
+    expect(await esg.locator('[data-esg="period"] b').allInnerTexts()).toEqual(['', '']);
+    expect(await esg.locator('[data-figure="paper"] .animated-counter').innerText()).toBe('0');
+    await publicControl(app.home, '/test/availability', { available: true });
   });
+
+  it('counts up to the published figures and names the period in Italian', async () => {
+    await publicControl(app.home, '/test/esg', {
+      dateRange: '2025-03-01:2025-12-31',
+      paper: 523000,
+      totalSIGN: 130800,
+    });
+    await toDashboard();
+    await chooseLanguage(page, 'it_IT');
+    await closeDialogs(page);
+    const esg = await openEsg();
+    const period = esg.locator('[data-esg="period"]');
+    await expect.poll(() => period.innerText(), { timeout: 10_000 }).toBe('Dal marzo-2025 al dicembre-2025');
+    await expect
+      .poll(() => esg.locator('[data-figure="paper"] .animated-counter').innerText(), { timeout: 10_000 })
+      .toBe('523.000');
+    await expect
+      .poll(() => esg.locator('[data-figure="totalSIGN"] .animated-counter').innerText(), { timeout: 10_000 })
+      .toBe('130.800');
+    // The page's GET names a JSON content type, so the browser asks the service's leave first.
+    const seen = await publicRequests(app.home);
+    expect(seen).toContainEqual(
+      expect.objectContaining({
+        method: 'OPTIONS',
+        path: '/esg/dati.json',
+        origin: 'http://tesk.localhost',
+        preflight: { method: 'GET', headers: 'content-type' },
+      }),
+    );
+    expect(seen.filter((r) => r.path.startsWith('/esg/') && r.refused && r.refused !== 'unavailable')).toEqual([]);
+    // Every counter at its figure before the picture (the smaller ones count in smaller steps).
+    await expect
+      .poll(() => esg.locator('[data-figure="co2"] .animated-counter').innerText(), { timeout: 10_000 })
+      .toBe('1.240');
+    await shoot(page, 'esg-profile');
+  }, 60_000);
+
+  it.each([
+    ['de_DE', 'März-2025', 'Dezember-2025'],
+    ['hu_HU', 'március-2025', 'december-2025'],
+    ['pl_PL', 'marca-2025', 'grudnia-2025'],
+    ['sl_SL', 'marec-2025', 'december-2025'],
+  ] as [WrittenLanguage, string, string][])(
+    'in %s the period reads %s to %s',
+    async (language, start, end) => {
+      await toDashboard();
+      await chooseLanguage(page, language);
+      await closeDialogs(page);
+      const esg = await openEsg();
+      const expected = plain(text('configurations.signature.esg.year', language))
+        .replace('{{startDate}}', start)
+        .replace('{{endDate}}', end);
+      await expect.poll(() => esg.locator('[data-esg="period"]').innerText(), { timeout: 10_000 }).toBe(expected);
+      expect(await esg.locator('[data-esg="period"] b').allInnerTexts()).toEqual([start, end]);
+    },
+    60_000,
+  );
 });
 
 describe('shortcuts page', () => {
