@@ -1,17 +1,21 @@
 // The about page in the real application and in a plain browser, the ESG profile page of a
 // computer that has not signed yet (the figures from the core's stand-in of the maker's figures
 // service, reached by the page under the public address), and the shortcuts page.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 import { openStaticUi, type StaticUi } from '../support/static-ui';
+import { recordingOpener } from '../support/account';
 import { publicControl, publicRequests, publicStandInsEnv } from '../support/public-standins';
 import { chooseLanguage, closeDialogs } from '../support/screens';
 import { text, type WrittenLanguage } from '../support/texts';
 
 const shots = join(ROOT, '.tmp', 'screenshots');
+mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+/** What the application hands to the system's browser. */
+const opener = recordingOpener(mkdtempSync(join(ROOT, '.tmp', 'about-esg-')));
 let app: RunningApp;
 let page: Page;
 let staticUi: StaticUi;
@@ -41,7 +45,7 @@ const lines = (on: Page) =>
 beforeAll(async () => {
   ensureBuilt();
   mkdirSync(shots, { recursive: true });
-  app = launchApp({ env: publicStandInsEnv() });
+  app = launchApp({ env: { ...publicStandInsEnv(), PATH: opener.path } });
   await app.waitForLog('Window ready');
   page = await app.page();
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -190,5 +194,19 @@ describe('shortcuts page', () => {
       text('shortcuts.openBuyTimestamps'),
     );
     await shoot(page, 'shortcuts');
+  });
+
+  it("each tile hands its dictionary address to the system's browser", async () => {
+    const shortcuts = page.locator('[data-settings-page="shortcuts"]');
+    for (const [tile, key] of [
+      ['remote-signature', 'global.urls.discoverRemoteSignature'],
+      ['timestamps', 'global.urls.buyTimestamps'],
+    ]) {
+      opener.clear();
+      await shortcuts.locator(`[data-tile="${tile}"]`).click();
+      await expect.poll(() => opener.opened(), { timeout: 20_000 }).toEqual([text(key)]);
+    }
+    // The application's window stays on the page.
+    expect(await shortcuts.isVisible()).toBe(true);
   });
 });

@@ -181,7 +181,7 @@ export class UrlService {
     return this.open('global.urls.buyTimestampAccount');
   }
 
-  openBuyTimestamps(): boolean {
+  openBuyTimestampsUrl(): boolean {
     return this.open('global.urls.buyTimestamps');
   }
 }

@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Logger } from '../../../core/logger/logger';
+import { UrlService } from '../../../services/urls/url.service';
 import { SettingsPageContainerComponent } from '../../../shared/controls/settings-page-container/settings-page-container.component';
 import { ShortcutsActions } from '../store/shortcuts/shortcuts.reducer';
 
@@ -75,7 +76,7 @@ const log = new Logger('ShortcutsComponent');
 export class ShortcutsComponent implements OnInit {
   private readonly store = inject(Store);
   private readonly router = inject(Router);
-  private readonly translate = inject(TranslateService);
+  private readonly urls = inject(UrlService);
 
   readonly displayOpenFirefox = false;
   readonly displayRemoteSignature = true;
@@ -95,17 +96,12 @@ export class ShortcutsComponent implements OnInit {
     this.store.dispatch(ShortcutsActions.openFirefoxModal());
   }
 
+  // Through the links service, which hands only https addresses to the system's browser.
   openDiscoverRemoteSignatureUrl(): void {
-    this.openLink('global.urls.discoverRemoteSignature');
+    this.urls.openDiscoverRemoteSignatureUrl();
   }
 
   openBuyTimestampsUrl(): void {
-    this.openLink('global.urls.buyTimestamps');
-  }
-
-  /** Only https addresses leave the application, in the system's browser. */
-  private openLink(key: string): void {
-    const address: unknown = this.translate.instant(key);
-    if (typeof address === 'string' && address.startsWith('https://')) window.open(address, '_blank', 'noopener');
+    this.urls.openBuyTimestampsUrl();
   }
 }
