@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type TestPki } from '../../scripts/test-pki';
 import { ROOT, animationsSettled, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { publicControl, publicStandInsEnv } from '../support/public-standins';
 import { chooseLanguage, closeDialogs, SCREENS } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { DICTIONARIES, text, type WrittenLanguage } from '../support/texts';
@@ -120,10 +121,16 @@ async function fontsOfLetters(page: Page, letters: string): Promise<{ fonts: Set
 }
 
 /** The language's month names, as the UI's date formatting writes them in a month-year period. */
+/** The month names of the language, alone ("marzec") and as they stand in a date ("marca"). */
 const monthsOf = (language: Language): string[] =>
-  Array.from({ length: 12 }, (_, month) =>
-    new Intl.DateTimeFormat(language.slice(0, 2), { month: 'long' }).format(new Date(2025, month, 1)).toLowerCase(),
-  );
+  Array.from({ length: 12 }, (_, month) => {
+    const day = new Date(2025, month, 1);
+    const tag = language.slice(0, 2);
+    const inDate = new Intl.DateTimeFormat(tag, { day: 'numeric', month: 'long' })
+      .formatToParts(day)
+      .find((p) => p.type === 'month')!.value;
+    return [new Intl.DateTimeFormat(tag, { month: 'long' }).format(day), inDate].map((m) => m.toLowerCase());
+  }).flat();
 
 describe('the built screens in German, Polish, Hungarian and Slovenian', () => {
   let app: RunningApp | undefined;
@@ -141,8 +148,10 @@ describe('the built screens in German, Polish, Hungarian and Slovenian', () => {
     writeFileSync(pdf, await document.save());
     pki = await createTestPki(join(dir, 'pki-token'));
     ({ store } = await createTokenFixture(pki));
-    app = launchApp({ args: ['--tdd'], env: store.env });
+    // The ESG page's figures and period come from the core's stand-in of the public service.
+    app = launchApp({ args: ['--tdd'], env: { ...store.env, ...publicStandInsEnv() } });
     await app.waitForLog('Window ready');
+    await publicControl(app.home, '/test/esg', { dateRange: '2025-03-01:2025-12-31' });
     page = await app.page();
     await page.locator('.header__language').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(3_500);
@@ -184,9 +193,11 @@ describe('the built screens in German, Polish, Hungarian and Slovenian', () => {
           if (shown.includes(generic)) problems.push(`${at}: shows the generic error text`);
           for (const box of await overflowing(page)) problems.push(`${at}: ${box} overflows`);
           // A period shown as "MMMM-yyyy" names its month in the language ("März-2025").
-          for (const [shownMonth] of shown.matchAll(/\p{L}+(?=-\d{4}\b)/gu))
+          const periods = [...shown.matchAll(/\p{L}+(?=-\d{4}\b)/gu)];
+          for (const [shownMonth] of periods)
             if (!monthsOf(language).includes(shownMonth.toLowerCase()))
               problems.push(`${at}: the month "${shownMonth}" is not a ${language} month name`);
+          if (name === 'settings-esg' && periods.length < 2) problems.push(`${at}: shows no period`);
           // The "₂" of "CO₂" too, which the UI font's math subset draws.
           const drawn = await fontsOfLetters(page, `${OWN_LETTERS[language]}₂`);
           probed += drawn.elements;
