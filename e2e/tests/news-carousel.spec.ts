@@ -138,7 +138,8 @@ describe('the news popover', () => {
       .poll(
         async () =>
           (await publicRequests(app.home)).some(
-            (s) => s.method === 'GET' && /^\/(?:[a-z]{2}\/)?(news|novita)\/feed\.json\?cb=\d+$/.test(s.path) && !s.refused,
+            (s) =>
+              s.method === 'GET' && /^\/(?:[a-z]{2}\/)?(news|novita)\/feed\.json\?cb=\d+$/.test(s.path) && !s.refused,
           ),
         { timeout: 10_000 },
       )

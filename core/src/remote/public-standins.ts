@@ -6,7 +6,8 @@
 // this loopback port, the port counts as a public address, and the in-memory certificate is
 // accepted by its key alone. Only the test environment starts them.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { ErrorCodes } from '@tesk/shared';
 import { defaultEsgFigures, replaceEsgFigures } from './esg-figures';
