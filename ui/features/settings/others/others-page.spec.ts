@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ActionsSubject, Store, provideStore, type Action } from '@ngrx/store';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { NEVER, of } from 'rxjs';
 import { CONFIGURATION_FEATURE_KEY, type CoreConfiguration } from '../../../core/configuration/configuration.model';
 import { ConfigurationService } from '../../../core/configuration/configuration.service';
@@ -131,4 +131,32 @@ describe('other settings page', () => {
       expect(openers.openSurveyModal).toHaveBeenCalledTimes(boxes);
     },
   );
+
+  it.each([
+    ['palvane', 'win32', 'https://drivers.test/win', '#other-settings-open-drivers-path-button'],
+    ['palvane', 'darwin', 'https://drivers.test/mac', '#other-settings-open-drivers-path-button'],
+    ['palvane', 'linux', undefined, '#other-settings-open-drivers-path-button'],
+    ['standard', 'win32', undefined, undefined],
+  ])('the %s edition on %s: the install button opens %s, beside %s', (customization, host, opened, second) => {
+    setUp({ customization, host } as Partial<ProfileService>);
+    TestBed.inject(TranslateService).setTranslation('en_US', {
+      global: { urls: { driverDownload: 'https://drivers.test/win', driverDownload2: 'https://drivers.test/mac' } },
+    });
+    TestBed.inject(TranslateService).use('en_US');
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const fixture = TestBed.createComponent(OtherSettingsComponent);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const section = root.querySelector('#other-settings-drivers-accordion');
+    expect(Boolean(section)).toBe(second !== undefined);
+    section?.querySelector<HTMLElement>('.accordion__header')?.click();
+    fixture.detectChanges();
+    if (second) {
+      expect(root.querySelector(second)).not.toBeNull();
+      expect(root.querySelector('#other-settings-open-guide-button')).toBeNull();
+    }
+    fixture.componentInstance.installDrivers();
+    expect(open.mock.calls.map((call) => call[0])).toEqual(opened ? [opened] : []);
+    open.mockRestore();
+  });
 });
