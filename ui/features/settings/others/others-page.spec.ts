@@ -17,11 +17,14 @@ import { EuropeanSignatureTSLService } from '../../../services/trusted-lists/eur
 import { OtherSettingsComponent } from './others-page.component';
 
 let dispatched: Action[];
+const i18n = { languages: {} as Record<string, string>, language: 'en_US' };
 const survey = { isAvailable: false };
 const openers = { openSurveyModal: vi.fn() };
 
 function setUp(profile: Partial<ProfileService> = {}) {
   dispatched = [];
+  i18n.languages = {};
+  i18n.language = 'en_US';
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -32,7 +35,7 @@ function setUp(profile: Partial<ProfileService> = {}) {
         provide: ProfileService,
         useValue: { customization: 'standard', getModuleByKey: () => true, oldMenu: false, readTSL: false, ...profile },
       },
-      { provide: I18nService, useValue: { languages: {}, language: 'en_US' } },
+      { provide: I18nService, useValue: i18n },
       { provide: ModalsService, useValue: {} },
       { provide: SurveyService, useValue: survey },
       { provide: FeatureModalsService, useValue: openers },
@@ -158,5 +161,32 @@ describe('other settings page', () => {
     fixture.componentInstance.installDrivers();
     expect(open.mock.calls.map((call) => call[0])).toEqual(opened ? [opened] : []);
     open.mockRestore();
+  });
+
+  it.each([
+    [[], 'de_DE'],
+    [['language'], 'en_US'],
+    [['all'], 'en_US'],
+  ])('with the language section locking %j, a click on the German tile leaves the language %s', (locked, after) => {
+    setUp();
+    i18n.languages = { it: 'it_IT', de: 'de_DE', en: 'en_US' };
+    const configuration = createInitialConfiguration();
+    configuration.gui = { ...configuration.gui!, disabledFields: locked };
+    TestBed.inject(Store).dispatch(ConfigurationActions.successConfigurationLoad({ configuration }));
+    const fixture = TestBed.createComponent(OtherSettingsComponent);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    root.querySelector<HTMLElement>('#other-settings-language-accordion .accordion__header')?.click();
+    fixture.detectChanges();
+    const tiles = [...root.querySelectorAll<HTMLElement>('.language-tile')];
+    expect(tiles.map((tile) => tile.id)).toEqual([
+      'other-settings-language-wrapper-de',
+      'other-settings-language-wrapper-en',
+      'other-settings-language-wrapper-it',
+    ]);
+    tiles[0].click();
+    fixture.detectChanges();
+    expect(i18n.language).toBe(after);
+    expect(root.querySelector<HTMLInputElement>('#lang-code-de')?.disabled).toBe(locked.length > 0);
   });
 });
