@@ -398,16 +398,28 @@ describe('removal', () => {
     ).resolves.toEqual({});
   });
 
+  it.each(['migrated', 'migrated-installer'])(
+    '"remove-file" deletes the start-up marker "%s" of the home',
+    async (name) => {
+      await writeFile(join(f.home, name), '');
+      await expect(handler('RemoveFileChannel').handleRequest({ filename: name })).resolves.toEqual({});
+      expect(existsSync(join(f.home, name))).toBe(false);
+    },
+  );
+
   it.each([
     ['a file of the home folder outside "qsvs"', 'tesk.conf'],
     ['a way out of "qsvs"', 'qsvs/../local.db'],
     ['the folder itself', 'qsvs'],
+    ["a marker's name below the top of the home", 'tsl/migrated'],
   ])('"remove-file" refuses %s and deletes nothing', async (_case, name) => {
     await mkdir(join(f.home, 'qsvs'), { recursive: true });
     await writeFile(join(f.home, 'tesk.conf'), '{}');
     await writeFile(join(f.home, 'local.db'), '{}');
+    await mkdir(join(f.home, 'tsl'), { recursive: true });
+    await writeFile(join(f.home, 'tsl', 'migrated'), '');
     await expect(handler('RemoveFileChannel').handleRequest({ filename: name })).rejects.toThrow();
-    expect(existsSync(join(f.home, 'tesk.conf')) && existsSync(join(f.home, 'local.db'))).toBe(true);
+    expect(['tesk.conf', 'local.db', 'tsl/migrated'].every((kept) => existsSync(join(f.home, kept)))).toBe(true);
   });
 
   it('"remove-asset" deletes the asset and fails with ENOENT when it is gone', async () => {

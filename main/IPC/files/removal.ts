@@ -24,11 +24,17 @@ export class RemoveAssetChannel implements IpcHandler<'remove-asset'> {
 export const REMOVABLE_HOME_FOLDER = 'qsvs';
 
 /**
+ * The empty marker files at the top of the home that the page reads at start and removes once
+ * handled: the installer's migration notice and the accepted terms.
+ */
+export const REMOVABLE_HOME_MARKERS: ReadonlySet<string> = new Set(['migrated', 'migrated-installer']);
+
+/**
  * "remove-file": a name in the home folder or an absolute path. A failed deletion answers the
  * failure's text in place of `{}` (the page removes working files that may be gone); a path the
  * handed-over paths rule refuses fails the request, like every other file channel. Inside the home
- * folder only the reports under "qsvs" may go: the configuration, the settings store and the keys
- * kept there are never the page's to delete.
+ * folder only the reports under "qsvs" and the start-up markers may go: the configuration, the
+ * settings store and the keys kept there are never the page's to delete.
  */
 export class RemoveFileChannel implements IpcHandler<'remove-file'> {
   constructor(
@@ -53,6 +59,7 @@ export class RemoveFileChannel implements IpcHandler<'remove-file'> {
     const home = canonicalPathSync(this.core.homePath) ?? resolve(this.core.homePath);
     const relativeToHome = relative(home, path);
     if (relativeToHome.startsWith('..') || isAbsolute(relativeToHome)) return;
+    if (REMOVABLE_HOME_MARKERS.has(relativeToHome)) return;
     // Within the home: the path must name a file under "qsvs" (the helper refuses the rest).
     resolveInside(join(home, REMOVABLE_HOME_FOLDER), relative(join(home, REMOVABLE_HOME_FOLDER), path));
   }
