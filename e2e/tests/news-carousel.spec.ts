@@ -1,11 +1,13 @@
 // The header's news in the real application, against the core's stand-in of the maker's news
 // service: the application's browser sends the dictionary's feed address there as it would to
 // the public service (CORS preflight first), the stand-in keeps items per language and checks
-// every body it is sent. The carousel is then driven with the browser's clock.
-import { mkdirSync } from 'node:fs';
+// every body it is sent. The carousel is then driven with the browser's clock, and a slide's link
+// reaches the system's browser (a recording stand-in of the opener).
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordingOpener } from '../support/account';
 import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 import { publicControl, publicRequests, publicStandInsEnv } from '../support/public-standins';
 import { chooseLanguage, closeDialogs } from '../support/screens';
@@ -13,12 +15,16 @@ import { text } from '../support/texts';
 
 const shots = join(ROOT, '.tmp', 'screenshots');
 mkdirSync(shots, { recursive: true });
+const opener = recordingOpener(mkdtempSync(join(ROOT, '.tmp', 'news-carousel-')));
 
-/** 30 items per language, one in two with a kept tag. */
+/**
+ * 30 items per language, one in two with a kept tag; the links lie on the maker's domain, whose
+ * addresses the application hands to the system's browser.
+ */
 const items = (language: string) =>
   Array.from({ length: 30 }, (_, n) => ({
     Titolo: `${language.toUpperCase()} news ${n}`,
-    Link: `https://news.example/${language}/${n}`,
+    Link: `https://news.oxtaline.it/${language}/${n}`,
     LinkImg: `https://news.example/${language}/${n}.png`,
     Tags: n % 2 === 0 ? ['Firma Digitale'] : ['Altro'],
   }));
@@ -40,7 +46,7 @@ async function openNews(): Promise<void> {
 
 beforeAll(async () => {
   ensureBuilt();
-  app = launchApp({ env: publicStandInsEnv() });
+  app = launchApp({ env: { ...publicStandInsEnv(), PATH: opener.path } });
   await app.waitForLog('Window ready');
   for (const language of ['it', 'en'])
     await publicControl(app.home, '/test/news', { language, items: items(language) });
@@ -89,7 +95,7 @@ describe('the news popover', () => {
     expect(await activeTitle()).toBe('IT news 0');
     const last = await carousel().locator('.carousel__caption').last().innerText();
     expect(last).toBe('IT news 22');
-    expect(await carousel().locator('a').first().getAttribute('href')).toBe('https://news.example/it/0');
+    expect(await carousel().locator('a').first().getAttribute('href')).toBe('https://news.oxtaline.it/it/0');
     await page.mouse.move(5, 790);
     await animationsSettled(page);
     await page.screenshot({ path: join(shots, 'news-popover-1280x800.png') });
@@ -116,6 +122,15 @@ describe('the news popover', () => {
     await page.clock.runFor(3000);
     expect(await activeTitle()).toBe('IT news 0');
   }, 60_000);
+
+  it("opens the shown slide's link in the system's browser, the window staying on the page", async () => {
+    const shown = await activeTitle();
+    opener.clear();
+    await carousel().locator('.carousel__slide.active a.carousel__link').click();
+    const expected = `https://news.oxtaline.it/it/${/\d+$/.exec(shown)![0]}`;
+    await expect.poll(() => opener.opened(), { timeout: 20_000 }).toEqual([expected]);
+    expect(await popover().isVisible()).toBe(true);
+  });
 
   it('asks again after a language switch', async () => {
     const before = (await publicRequests(app.home)).length;

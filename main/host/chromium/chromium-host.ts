@@ -39,6 +39,8 @@ import { BLANK_PATH, PageServer } from './page-server';
 
 /** The application's page is served under this origin (its local storage is kept under it). */
 export const APP_ORIGIN = 'http://tesk.localhost';
+/** How long a page the page opened may stay blank before it is closed without being handed on. */
+const BLANK_PAGE_WAIT_MS = 10_000;
 
 type Log = Record<'error' | 'warn' | 'info' | 'debug', (...args: unknown[]) => void>;
 
@@ -405,20 +407,41 @@ export class ChromiumHost implements DeskHost {
         .catch((error: unknown) => this.log.warn('Loopback access not granted to the window', error));
     }
     const targetId = await this.findPageTarget();
-    connection.browser.on('Target.targetDestroyed', ({ targetId: gone }) => {
-      if (this.page && gone === this.page.targetId) this.page.pageClosed();
-    });
-    connection.browser.on('Target.targetCreated', ({ targetInfo }) => {
+    // Pages the page opened (a link with a target, window.open) start blank and learn their
+    // address only as they begin to load it: they wait here until they have one.
+    const blankPages = new Set<string>();
+    const pageOpened = (targetInfo: { type: string; targetId: string; url: string }): void => {
       if (targetInfo.type !== 'page' || targetInfo.targetId === this.page?.targetId) return;
-      const token = [...this.expectedPages.keys()].find((key) => String(targetInfo.url).includes(key));
+      const url = String(targetInfo.url ?? '');
+      const token = [...this.expectedPages.keys()].find((key) => url.includes(key));
       if (token) {
+        blankPages.delete(targetInfo.targetId);
         this.expectedPages.get(token)!(targetInfo.targetId);
         this.expectedPages.delete(token);
         return;
       }
+      if (url === '' || url === 'about:blank') {
+        if (blankPages.has(targetInfo.targetId)) return;
+        blankPages.add(targetInfo.targetId);
+        // One that never gets an address is closed all the same.
+        setTimeout(() => {
+          if (!blankPages.delete(targetInfo.targetId)) return;
+          void connection.browser.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+        }, BLANK_PAGE_WAIT_MS).unref();
+        return;
+      }
+      blankPages.delete(targetInfo.targetId);
       // The application has one window: pages opened by the page become the shell's decision.
       void connection.browser.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
-      this.window?.emitNewWindow(targetInfo.url);
+      this.window?.emitNewWindow(url);
+    };
+    connection.browser.on('Target.targetDestroyed', ({ targetId: gone }) => {
+      blankPages.delete(gone);
+      if (this.page && gone === this.page.targetId) this.page.pageClosed();
+    });
+    connection.browser.on('Target.targetCreated', ({ targetInfo }) => pageOpened(targetInfo));
+    connection.browser.on('Target.targetInfoChanged', ({ targetInfo }) => {
+      if (blankPages.has(targetInfo.targetId)) pageOpened(targetInfo);
     });
     const first = await this.attachPage(targetId);
     this.page = new ChromiumWindow({
