@@ -82,4 +82,8 @@ export const SHARED_SPELLINGS: readonly SharedSpelling[] = [
   same('Islanda', ['ro_RO'], 'country name, spelt so in this language'),
   same('Norvegia', ['ro_RO'], 'country name, spelt so in this language'),
   same('Slovenia', ['ro_RO'], 'country name, spelt so in this language'),
+  // German: the product names of the shortcuts, kept as they are.
+  same('Palvane Integra', ['de_DE'], 'product name'),
+  same('Palvane Lampo', ['de_DE'], 'product name'),
+  same('Palvane Telematiche', ['de_DE'], 'product name'),
 ];

@@ -106,7 +106,7 @@ export const configurations = {
       },
       modalTSL: {
         subtitle: 'Zertifizierungsstellen auf den Vertrauenslisten',
-        title: 'Liste der Stellen',
+        title: 'Liste der Zertifizierungsstellen',
       },
       nestedSignatureVerification: {
         subtitle: 'Auch die Signaturen in signierten Dateien prüfen',

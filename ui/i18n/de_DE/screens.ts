@@ -275,7 +275,7 @@ export const screens = {
     btn: 'Anmelden oder registrieren',
     close: 'Schließen',
     flow: 'Schließen Sie die Anmeldung auf der im Browser geöffneten Seite ab.',
-    info: 'Mit einem Konto stehen Ihnen <b>Ihre Dienste</b> auf jedem Computer zur Verfügung.',
+    info: 'Mit einem Konto stehen Ihnen <b>Ihre Dienste jederzeit</b> auf jedem Computer zur Verfügung.',
     loading: 'Anmeldung läuft…',
     subtitle: 'Melden Sie sich an, um die mit Ihrem Konto verknüpften Dienste zu nutzen.',
     title: 'Bei Ihrem Konto anmelden',
@@ -502,10 +502,10 @@ export const screens = {
   shortcuts: {
     openBuyTimestamps: 'Zeitstempel kaufen',
     openFirefox: 'Firefox einrichten',
-    openPalvaneIntegrate: 'Palvane Integration',
-    openPalvaneLampo: 'Palvane Blitz',
-    openPalvaneTelematiche: 'Palvane Online-Einreichungen',
-    openProcessoTelematico: 'Elektronischer Zivilprozess',
+    openPalvaneIntegrate: 'Palvane Integra',
+    openPalvaneLampo: 'Palvane Lampo',
+    openPalvaneTelematiche: 'Palvane Telematiche',
+    openProcessoTelematico: 'Elektronischer Zivilprozess (Italien)',
     openRemoteSignature: 'Fernsignatur',
   },
   signatureConfirmModal: {

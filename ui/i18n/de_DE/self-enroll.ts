@@ -3,8 +3,8 @@ import type { RendererDictionary } from '../dictionary';
 export const selfEnroll = {
   selfEnroll: {
     deviceDetectedModal: {
-      CIE: 'Italienischer elektronischer Personalausweis (CIE)',
-      SPID: 'Digitale Identität SPID',
+      CIE: 'Elektronischer Personalausweis (CIE)',
+      SPID: 'Digitale SPID-Identität',
       browser: 'Im Browser fortfahren',
       browserOpened: 'Der Browser wurde geöffnet',
       browserOpenedDesc:
