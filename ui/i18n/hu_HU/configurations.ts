@@ -27,7 +27,7 @@ export const configurations = {
     device: {
       info: {
         button: 'Vissza',
-        confirmation: 'PIN ellenőrzése',
+        confirmation: 'PIN-kód ellenőrzése',
         five: 'Modell',
         four: 'Gyártó',
         one: 'Eszköz',
@@ -220,10 +220,10 @@ export const configurations = {
         },
         operations: {
           activate: 'Eszköz aktiválása',
-          changePin: 'PIN módosítása',
-          setDoublePin: 'Kettős PIN',
+          changePin: 'PIN-kód módosítása',
+          setDoublePin: 'Kettős PIN-kód',
           showCertificates: 'Tanúsítványok',
-          unlockPin: 'PIN feloldása',
+          unlockPin: 'PIN-kód feloldása',
         },
         unlockPin: {
           success: 'A PIN-kód feloldva.',

@@ -76,7 +76,7 @@ export const global = {
     samePasswordError: 'A két PIN-kód nem egyezik.',
     save: 'Mentés',
     saveAlt1: 'Mentés',
-    saveAltZk: 'PIN feloldása',
+    saveAltZk: 'PIN-kód feloldása',
     saveCredentials: 'Bejelentkezési adatok megjegyzése',
     saveDefaultOutput: 'Mentés alapértelmezett mappaként',
     search: 'Keresés',

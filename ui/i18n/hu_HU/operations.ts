@@ -211,7 +211,7 @@ export const operations = {
       invalidOutputLocation: 'A megadott cél érvénytelen.',
     },
     result: {
-      encipherAnother: 'Más dokumentumok titkosítása',
+      encipherAnother: 'További dokumentumok titkosítása',
       goBackHome: 'Vissza a kezdőlapra',
     },
     functionDisabled: 'A titkosítás ebben a kiadásban nem érhető el.',

@@ -83,7 +83,7 @@ export const screens = {
   customerSurveyPoll: {
     body: 'Segít nekünk fejlődni? Válaszoljon néhány kérdésre az alkalmazással kapcsolatos tapasztalatairól.',
     entrySubtitle: 'Mondja el, mit gondol az alkalmazásról',
-    goSurvey2026: 'Véleményem',
+    goSurvey2026: 'Mondja el véleményét',
     link: 'https://www.oxtalinesign.it/hu/survey-2026',
     notInterested: 'Nem érdekel',
     privacyIntro: 'Válaszai névtelenek. Olvassa el az',
@@ -286,7 +286,7 @@ export const screens = {
     timestamps: 'Időbélyegzők',
     tooltip: {
       alert: 'Az egyik távoli tanúsítványa lejárt, vagy újra kell aktiválni.',
-      warning: 'A szolgáltatás keretei fogyóban: ellenőrizze a fennmaradó egyenleget.',
+      warning: 'A szolgáltatás kerete hamarosan elfogy: ellenőrizze a fennmaradó egyenleget.',
     },
     about: 'Névjegy',
   },
@@ -316,7 +316,7 @@ export const screens = {
       },
     },
     contacts: {
-      askNextTime: 'Kérdezze meg legközelebb',
+      askNextTime: 'Legközelebb kérdezzen rá',
       description:
         'Adja meg azt az e-mail-címet vagy mobilszámot, amelyre a távoli aláírási szolgáltatás az <b>egyszer használatos kódokat</b> küldi.',
       email: 'E-mail-cím',

@@ -65,7 +65,7 @@ export const selfEnroll = {
       title2: 'Amire szüksége lesz',
     },
     pinModal: {
-      confirmPin: 'PIN megerősítése',
+      confirmPin: 'PIN-kód megerősítése',
       newPin: 'Új PIN-kód',
       pinMismatch: 'A két PIN-kód nem egyezik.',
       pinWarning: 'A PIN-kód 8 számjegyű: őrizze meg biztonságosan, minden aláíráshoz szüksége lesz rá.',
