@@ -30,7 +30,7 @@ export const errors = {
       '-1024': 'Nie można oddzielić dokumentu od jego znacznika czasu.',
       '-1023': 'Brak oryginalnego pliku podpisu zewnętrznego.',
       '-1022': 'Nie znaleziono certyfikatu.',
-      '-1021': 'Operacja w historii certyfikatów nie powiodła się.',
+      '-1021': 'Operacja na magazynie certyfikatów nie powiodła się.',
       '-1020': 'Konto już istnieje.',
       '-1019': 'Nie znaleziono znacznika czasu.',
       '-1018': 'Pobieranie aktualizacji nie powiodło się.',

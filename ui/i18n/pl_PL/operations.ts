@@ -293,7 +293,7 @@ export const operations = {
     timestamp: 'Znacznik czasu',
     title: 'Podpisywanie zakończone',
     typePrefix: 'Podpis',
-    use: 'Za pomocą',
+    use: 'Sposób podpisu:',
     xades: 'XAdES',
     countersign: {
       atTime: 'o godz.',

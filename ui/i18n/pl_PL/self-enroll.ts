@@ -119,7 +119,7 @@ export const selfEnroll = {
       telephoneMismatch: 'Numery telefonów nie są zgodne',
       title: 'Twoje dane',
       phoneLabels: {
-        code: 'Numer kierunkowy kraju',
+        code: 'Numer kierunkowy',
         invalidNumber: 'Nieprawidłowy numer',
         noCountryFound: 'Nie znaleziono kraju',
         number: 'Numer',

@@ -277,7 +277,7 @@ export const signature = {
     },
     applyToAllFailed: 'Nie można odczytać stron jednego z dokumentów: żaden dokument nie został zmieniony',
     saveDefaultFailed: 'Nie udało się zapisać wartości domyślnych',
-    pinTriesLeft: 'Liczba prób przed zablokowaniem kodu PIN: {{count}}.',
+    pinTriesLeft: 'Pozostałe próby przed zablokowaniem kodu PIN: {{count}}.',
     pinBlockedNow: 'PIN jest teraz zablokowany: odblokuj go kodem PUK w ustawieniach urządzenia.',
   },
 } satisfies Pick<RendererDictionary, 'signature'>;
