@@ -489,7 +489,7 @@ export const operations = {
     policyQualifier: 'Polityki certyfikatu',
     producedBy: 'Wytworzony przez',
     qualifiedService: 'Usługa kwalifikowana',
-    serviceStatus: 'Stan usługi',
+    serviceStatus: 'Status usługi',
     signatureDateFromPC: 'Data i godzina podpisu (z komputera podpisującego)',
     surname: 'Nazwisko',
     timestampDataTitle: 'Dane znacznika czasu',
