@@ -38,7 +38,7 @@ export const countries = {
     loaded: 'Naloženi seznami',
     update: 'Osveži',
     modal: {
-      confirmContentEmpty: 'Ni naloženega seznama: ali jih želite prenesti zdaj?',
+      confirmContentEmpty: 'Naložen ni noben seznam: ali želite sezname prenesti zdaj?',
       confirmContentFull: 'Ali želite posodobiti zaupanja vredne sezname?',
       confirmTitle: 'Posodobi sezname',
       contentUpdate: 'Posodabljanje seznamov …',

@@ -30,7 +30,7 @@ export const errors = {
       '-1024': 'Dokumenta ni mogoče ločiti od njegovega časovnega žiga.',
       '-1023': 'Manjka izvirna datoteka ločenega podpisa.',
       '-1022': 'Potrdila ni bilo mogoče najti.',
-      '-1021': 'Postopek v zgodovini potrdil ni uspel.',
+      '-1021': 'Postopek v shrambi potrdil ni uspel.',
       '-1020': 'Račun že obstaja.',
       '-1019': 'Časovnega žiga ni bilo mogoče najti.',
       '-1018': 'Prenos posodobitve ni uspel.',

@@ -384,7 +384,7 @@ export const operations = {
       simple: {
         infoMsg2: 'Preprosto preverjanje je brezplačno in neomejeno.',
         number: 'Neomejeno preverjanje',
-        popoverContent: 'Preveri podpise in časovne žige dokumentov v vašem računalniku.',
+        popoverContent: 'Preverite podpise in časovne žige dokumentov v svojem računalniku.',
         popoverTitle: 'Preprosto preverjanje',
       },
       title: 'Izberite vrsto preverjanja',
@@ -462,7 +462,7 @@ export const operations = {
     },
     nested: {
       text1: 'Dokument vsebuje druge podpisane datoteke.',
-      text2: 'Preveri tudi podpise vsebovanih datotek.',
+      text2: 'Preverite tudi podpise vsebovanih datotek.',
     },
   },
   verifyResultSignatureInfoModal: {

@@ -597,7 +597,7 @@ export const screens = {
         text: 'Vašega dobroimetja ni bilo mogoče prebrati.',
       },
       successModal: {
-        text: 'Podpis je končan',
+        text: 'Podpisovanje je končano',
       },
       warningText: 'Podpisi bodo odšteti od vašega dobroimetja.',
       warningTitle: 'Pozor',
