@@ -17,9 +17,9 @@ export const SHARED_SPELLINGS: readonly SharedSpelling[] = [
   same('Proxy', ['es_ES', 'fr_FR', 'pt_PT', 'ro_RO'], 'the loan word these languages use for the network setting'),
   same('ATR', ['es_ES', 'fr_FR', 'pt_PT', 'ro_RO'], "acronym of the card's answer to reset"),
   same('PRA', ['es_ES', 'fr_FR', 'pt_PT', 'ro_RO'], 'acronym of the certificate kind, shown as a code'),
-  same('Palvane Integra', ['es_ES', 'fr_FR', 'pt_PT', 'ro_RO'], 'product name'),
-  same('Palvane Lampo', ['es_ES', 'fr_FR', 'pt_PT', 'ro_RO'], 'product name'),
-  same('Palvane Telematiche', ['es_ES', 'fr_FR', 'pt_PT', 'ro_RO'], 'product name'),
+  same('Palvane Integra', ['de_DE', 'es_ES', 'fr_FR', 'hu_HU', 'pl_PL', 'pt_PT', 'ro_RO', 'sl_SL'], 'product name'),
+  same('Palvane Lampo', ['de_DE', 'es_ES', 'fr_FR', 'hu_HU', 'pl_PL', 'pt_PT', 'ro_RO', 'sl_SL'], 'product name'),
+  same('Palvane Telematiche', ['de_DE', 'es_ES', 'fr_FR', 'hu_HU', 'pl_PL', 'pt_PT', 'ro_RO', 'sl_SL'], 'product name'),
   // Spanish words spelt as in Italian or English.
   same('No', ['es_ES'], 'the Spanish answer word, as in English and Italian'),
   same('Error', ['es_ES'], 'the Spanish word, as in English'),
@@ -82,8 +82,4 @@ export const SHARED_SPELLINGS: readonly SharedSpelling[] = [
   same('Islanda', ['ro_RO'], 'country name, spelt so in this language'),
   same('Norvegia', ['ro_RO'], 'country name, spelt so in this language'),
   same('Slovenia', ['ro_RO'], 'country name, spelt so in this language'),
-  // German: the product names of the shortcuts, kept as they are.
-  same('Palvane Integra', ['de_DE'], 'product name'),
-  same('Palvane Lampo', ['de_DE'], 'product name'),
-  same('Palvane Telematiche', ['de_DE'], 'product name'),
 ];

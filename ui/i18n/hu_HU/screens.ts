@@ -496,9 +496,9 @@ export const screens = {
   shortcuts: {
     openBuyTimestamps: 'Időbélyegzők vásárlása',
     openFirefox: 'A Firefox beállítása',
-    openPalvaneIntegrate: 'Palvane Integráció',
-    openPalvaneLampo: 'Palvane Villám',
-    openPalvaneTelematiche: 'Palvane Online beadványok',
+    openPalvaneIntegrate: 'Palvane Integra',
+    openPalvaneLampo: 'Palvane Lampo',
+    openPalvaneTelematiche: 'Palvane Telematiche',
     openProcessoTelematico: 'Elektronikus polgári per',
     openRemoteSignature: 'Távoli aláírás',
   },

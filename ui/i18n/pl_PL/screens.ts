@@ -496,9 +496,9 @@ export const screens = {
   shortcuts: {
     openBuyTimestamps: 'Kup znaczniki czasu',
     openFirefox: 'Skonfiguruj Firefox',
-    openPalvaneIntegrate: 'Palvane Integracja',
-    openPalvaneLampo: 'Palvane Błyskawica',
-    openPalvaneTelematiche: 'Palvane Zgłoszenia online',
+    openPalvaneIntegrate: 'Palvane Integra',
+    openPalvaneLampo: 'Palvane Lampo',
+    openPalvaneTelematiche: 'Palvane Telematiche',
     openProcessoTelematico: 'Elektroniczny proces cywilny',
     openRemoteSignature: 'Podpis zdalny',
   },

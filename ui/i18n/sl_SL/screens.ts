@@ -493,9 +493,9 @@ export const screens = {
   shortcuts: {
     openBuyTimestamps: 'Kupi časovne žige',
     openFirefox: 'Nastavi Firefox',
-    openPalvaneIntegrate: 'Palvane Integracija',
-    openPalvaneLampo: 'Palvane Strela',
-    openPalvaneTelematiche: 'Palvane Spletne vloge',
+    openPalvaneIntegrate: 'Palvane Integra',
+    openPalvaneLampo: 'Palvane Lampo',
+    openPalvaneTelematiche: 'Palvane Telematiche',
     openProcessoTelematico: 'Elektronski civilni postopek',
     openRemoteSignature: 'Oddaljeni podpis',
   },
