@@ -402,8 +402,13 @@ export class ChromiumHost implements DeskHost {
     const { product } = await connection.browser.send('Browser.getVersion');
     this.browserVersion = String(product).replace(/^[^/]*\//, '');
     if (this.options.testLoopbackAccess) {
+      // A grant replaces what the origin had: the clipboard writes the page makes on a click
+      // (granted to a focused page by default) are granted again with it.
       await connection.browser
-        .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['loopbackNetwork'] })
+        .send('Browser.grantPermissions', {
+          origin: APP_ORIGIN,
+          permissions: ['loopbackNetwork', 'clipboardSanitizedWrite'],
+        })
         .catch((error: unknown) => this.log.warn('Loopback access not granted to the window', error));
     }
     const targetId = await this.findPageTarget();
