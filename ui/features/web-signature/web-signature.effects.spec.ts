@@ -469,9 +469,12 @@ describe('WebSignatureEffects on the web-signature queue and channels', () => {
 
   it('the callback goes to the core only while the browser step waits; an error resets the sign-in', async () => {
     const sent = () => bridge.requests().filter(([c]) => c === Ops.WEB_SIGNATURE_SENDEIDAUTH);
-    // Fired by some page outside the browser step: nothing reaches the core.
+    // Fired by some page outside the browser step: nothing reaches the core, and a refusal
+    // leaves the account sign-in that may be waiting alone.
     await eidUpdate({ operation: 'eid', code: 'c-0', state: 's-0', value: { code: 'c-0', state: 's-0' } });
+    await eidUpdate({ operation: 'eid', error: 'invalid_state : ' });
     expect(sent()).toEqual([]);
+    expect(types()).not.toContain('[spid-authentication] Spid Reset');
     await push(43, { eidURL: GATEWAY });
     await eidUpdate({ operation: 'authorize', value: {} });
     await eidUpdate({ operation: 'eid', error: 'access_denied : ' });

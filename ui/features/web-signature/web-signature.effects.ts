@@ -247,13 +247,15 @@ export class WebSignatureEffects {
           state?: unknown;
           value?: unknown;
         };
-        if (error) {
-          this.logger.error('Error web spid login', error);
-          return spidReset();
-        }
+        // Updates outside this flow's browser step belong to the account sign-in, which waits
+        // for its own: neither an answer nor a refusal touches the identity it is waiting for.
         if (!this.loadingModalRef) {
           this.logger.info('An eID sign-in outside the browser step of a web signature: not forwarded');
           return emptyAction();
+        }
+        if (error) {
+          this.logger.error('Error web spid login', error);
+          return spidReset();
         }
         // Sent at once; the core answers with its next state.
         this.service.sendCodeAndState({
