@@ -136,7 +136,9 @@ export function setupWebContent(window: HostWindow, host: DeskHost = getHost()):
     }
     openExternalUrls(url, host);
   });
-  window.on('new-window', (url) => openExternalUrls(url, host));
+  // Like the other openers, a page the window opens may be one of the test environment's
+  // simulated services, whose origins are learnt before the address is refused.
+  window.on('new-window', (url) => void openEidGatewayUrl(url, host));
 }
 
 export const LOCALES = ['de', 'en', 'es', 'fr', 'hu', 'it', 'pl', 'pt', 'ro', 'sl'] as const;
