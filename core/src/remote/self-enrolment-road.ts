@@ -84,6 +84,8 @@ export interface WipeRecord {
 export interface SelfEnrolmentRoad {
   setOrder(serial: string, order: EnrolmentOrder): void;
   order(serial: string): EnrolmentOrder | undefined;
+  /** The order as the service knows it now: "COMPLETED" once its identification was completed. */
+  currentOrder(serial: string): Promise<EnrolmentOrder | undefined>;
   wipes(): WipeRecord[];
   stop(): void;
 }
@@ -148,6 +150,13 @@ export function startSelfEnrolmentRoad(context: RoadContext): SelfEnrolmentRoad 
     });
   };
 
+  /** The service hears of an identification's end by itself; an order under way then completes. */
+  const settle = async (order: EnrolmentOrder) => {
+    if (order.status === 'RUNNING' && order.processId && (await context.identification?.completed(order.processId))) {
+      order.status = 'COMPLETED';
+    }
+  };
+
   const selected = async (event: RelayEvent, detail: Record<string, unknown>) => {
     const deviceId = text(detail.deviceId);
     const serial = serialOf(deviceId);
@@ -180,9 +189,7 @@ export function startSelfEnrolmentRoad(context: RoadContext): SelfEnrolmentRoad 
       });
       return send(event.sessionId, 'onboard.status', statusOf(order));
     }
-    if (order.status === 'RUNNING' && order.processId && (await context.identification?.completed(order.processId))) {
-      order.status = 'COMPLETED';
-    }
+    await settle(order);
     send(event.sessionId, 'onboard.status', statusOf(order));
     if (order.status === 'COMPLETED' && !order.installed) register(event, order, serial);
   };
@@ -264,6 +271,11 @@ export function startSelfEnrolmentRoad(context: RoadContext): SelfEnrolmentRoad 
   return {
     setOrder: (serial, order) => orders.set(serial, { ...order }),
     order: (serial) => orders.get(serial),
+    currentOrder: async (serial) => {
+      const order = orders.get(serial);
+      if (order) await settle(order);
+      return order;
+    },
     wipes: () => [...wiped],
     stop: off,
   };

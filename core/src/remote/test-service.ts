@@ -793,7 +793,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     }
     const orders: Record<string, unknown> = {};
     for (const serial of serials as string[]) {
-      const order = enrolment.selfEnrolment.order(serial);
+      const order = await enrolment.selfEnrolment.currentOrder(serial);
       if (!order) continue;
       orders[serial] = {
         orderId: order.orderId,
