@@ -19,12 +19,11 @@ import {
   type SoftHsmStore,
   type SoftHsmToken,
 } from '../../scripts/test-pki';
-import { remoteControl } from '../support/account';
+import { recordingOpener, remoteControl } from '../support/account';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-self-enrolment-'));
-const home = join(dir, 'home');
 const PIN = 'Pn481739';
 const PUK = 'Pk5298316047';
 const NEW_PIN = '73915286';
@@ -47,22 +46,21 @@ let app: RunningApp;
 let desk: Page;
 let store: SoftHsmStore;
 let token: SoftHsmToken;
-const consoleLines: string[] = [];
+let home = '';
+let consoleLines: string[] = [];
+let pki: Awaited<ReturnType<typeof createTestPki>>;
+const opener = recordingOpener(join(dir, 'opener'));
 
-beforeAll(async () => {
-  ensureBuilt();
-  const pki = await createTestPki(join(dir, 'pki'));
-  store = createSoftHsmStore();
-  token = await store.addToken({
-    label: 'Tesk Order Token',
-    pin: PIN,
-    soPin: PUK,
-    objects: [{ cert: pki.signer, id: 'DS3' }],
-  });
-  app = launchApp({ home, env: { ...store.env } });
+/** A fresh application (own home, own simulated services) beside a new token sold with an order. */
+async function start(label: string, folder: string) {
+  token = await store.addToken({ label, pin: PIN, soPin: PUK, objects: [{ cert: pki.signer, id: 'DS3' }] });
+  home = join(dir, folder);
+  consoleLines = [];
+  app = launchApp({ home, env: { ...store.env, PATH: opener.path } });
   await app.waitForLog('Window ready');
   desk = await app.page();
-  desk.on('console', (m) => consoleLines.push(m.text()));
+  const lines = consoleLines;
+  desk.on('console', (m) => lines.push(m.text()));
   // What the element tells the page: its events bubble out of it to the document.
   await desk.evaluate((names) => {
     (window as any).selfEnrollEvents = [];
@@ -71,6 +69,13 @@ beforeAll(async () => {
         (window as any).selfEnrollEvents.push({ type: name, detail: (event as CustomEvent).detail }),
       );
   }, EVENTS);
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  pki = await createTestPki(join(dir, 'pki'));
+  store = createSoftHsmStore();
+  await start('Tesk Order Token', 'home');
 }, 300_000);
 
 afterAll(async () => {
@@ -288,4 +293,124 @@ describe('a self-enrolment in the real application', () => {
     for (const secret of [PIN, PUK, NEW_PIN, code, register.gen_p10.commandString, enroll.cert_install.commandString])
       expect(log).not.toContain(secret);
   }, 240_000);
+});
+
+describe("a self-enrolment through the application's dialogs", () => {
+  const dialog = () => desk.locator('[data-tdd="device-detected"]');
+  const view = () => dialog().getAttribute('data-view');
+  const userdata = () => desk.locator('[data-tdd="selfenroll-userdata"]');
+  const submit = () => userdata().locator('[data-tdd="ud-submit"] button').click();
+  const shot = (name: string) => desk.screenshot({ path: join(ROOT, 'docs', 'screenshots', `${name}.png`) });
+
+  beforeAll(async () => {
+    // The road above enrolled its token; this one starts afresh with a second token and order.
+    await app.stop();
+    await start('Tesk Dialog Token', 'home-dialogs');
+    opener.clear();
+  }, 300_000);
+
+  it('the user walks from the header through the data, the browser and both PINs to the certificate', async () => {
+    await devicePage();
+    await expect.poll(() => existsSync(join(home, 'remote-test-control.json')), { timeout: 60_000 }).toBe(true);
+    await remoteControl(home, '/test/enrolment/order', {
+      serial: token.serial,
+      order: { orderId: ORDER, status: 'NONE', puk: PUK },
+    });
+    await refreshDevices();
+    await card().waitFor({ timeout: 30_000 });
+    // The header's device entry, then its activation: the device dialog offers the products.
+    await desk.locator('.header__device').click();
+    await desk.locator('#devicePopover .device-popover__primary').click();
+    await dialog().waitFor({ timeout: 15_000 });
+    await expect.poll(view).toBe('productSelection');
+    await desk.waitForFunction(() => document.querySelector('self-enroll') !== null, undefined, { timeout: 15_000 });
+    await dialog().locator('[data-tdd="device-detected-spid"]').click();
+
+    // Step 1: the tax code typed in lower case, the e-mail twice.
+    await userdata().waitFor({ timeout: 15_000 });
+    await userdata().locator('[data-tdd="ud-cf"]').pressSequentially(FISCAL_CODE.toLowerCase());
+    await userdata().locator('[data-tdd="ud-email"]').fill(EMAIL);
+    await userdata().locator('[data-tdd="ud-confirm-email"]').fill(EMAIL);
+    await submit();
+    await expect.poll(() => userdata().getAttribute('data-step')).toBe('2');
+
+    // Step 2: the code the relay mailed into the outbox; the success line only after its wait.
+    let code = '';
+    await expect
+      .poll(
+        async () => {
+          const outbox = (await remoteControl(home, `/test/outbox?username=${encodeURIComponent(EMAIL)}`)) as any[];
+          code = outbox.find((m) => m.purpose === 'enrol')?.code ?? '';
+          return code;
+        },
+        { timeout: 30_000 },
+      )
+      .toMatch(/^\d{6}$/);
+    const success = userdata().locator('[data-tdd="ud-otp-success"]');
+    await success.waitFor({ timeout: 15_000 });
+    expect(await userdata().locator('[data-tdd="ud-otp-error"]').count()).toBe(0);
+    const boxes = userdata().locator('[data-tdd="ud-otp"] input');
+    await expect.poll(() => boxes.count()).toBe(6);
+    for (let i = 0; i < 6; i++) await boxes.nth(i).fill(code[i]);
+    await submit();
+    await expect.poll(() => userdata().getAttribute('data-step')).toBe('3');
+
+    // Step 3: the phone twice, with blanks.
+    await userdata().locator('[data-tdd="ud-phone"] input.phone__number').fill('333 000 0001');
+    await userdata().locator('[data-tdd="ud-confirm-phone"] input.phone__number').fill('333 000 0001');
+    mkdirSync(join(ROOT, 'docs', 'screenshots'), { recursive: true });
+    await shot('self-enroll-app-userdata-step3');
+    await submit();
+    await expect.poll(() => userdata().getAttribute('data-step')).toBe('summary');
+    await expect(userdata().locator('[data-tdd="ud-summary-cf"]').textContent()).resolves.toBe(FISCAL_CODE);
+    await expect(userdata().locator('[data-tdd="ud-summary-email"]').textContent()).resolves.toBe(EMAIL);
+    await expect(userdata().locator('[data-tdd="ud-summary-telephone"]').textContent()).resolves.toBe('+393330000001');
+    await shot('self-enroll-app-userdata-summary');
+
+    // The full send: the service answers with the identification under way for SPID.
+    let mark = (await seen()).length;
+    await userdata().locator('[data-tdd="ud-confirm"] button').click();
+    await userdata().waitFor({ state: 'detached', timeout: 15_000 });
+    const running = (await nextEvent('onboard-status-received', mark)).detail.status;
+    expect(running).toMatchObject({ enrollStatus: 'RUNNING', orderId: ORDER, associatedProducts: 'SPID' });
+    await expect.poll(view, { timeout: 15_000 }).toBe('browserWaiting');
+    const link = new URL(running.topLink);
+    expect(link.protocol).toBe('https:');
+    await expect.poll(() => opener.opened(), { timeout: 15_000 }).toEqual([link.href]);
+
+    // The identification completes in the browser; the dialog's refresh finds the order done.
+    await remoteControl(home, '/test/yqt', { processId: link.pathname.split('/').at(-1), action: 'complete' });
+    mark = (await seen()).length;
+    await dialog().locator('[data-tdd="device-detected-forceRefreshNow"] button').click();
+    await expect.poll(view, { timeout: 30_000 }).toBe('recognitionCompleted');
+    const events = (await seen()).slice(mark);
+    expect(events.find((e) => e.type === 'onboard-status-received')?.detail.status.enrollStatus).toBe('COMPLETED');
+    expect(events.filter((e) => e.type === 'device-register-received')).toHaveLength(1);
+
+    // The key request after the card's current PIN.
+    mark = (await seen()).length;
+    await dialog().locator('[data-tdd="device-detected-proceedToNextStep"] button').click();
+    const pin = desk.locator('app-pin-modal');
+    await pin.waitFor({ timeout: 30_000 });
+    await pin.locator('app-password-input input').first().fill(PIN);
+    await pin.locator('.pin-modal__submit button').click();
+    await pin.waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(view, { timeout: 30_000 }).toBe('certInstallReady');
+    const enroll = (await nextEvent('device-enroll-received', mark)).detail.data;
+    const install = commandOf(enroll.cert_install.commandString);
+
+    // The certificate, installed after the new PIN typed twice.
+    await dialog().locator('[data-tdd="device-detected-proceedToCertInstall"] button').click();
+    await typeNewPin(NEW_PIN);
+    await expect.poll(view, { timeout: 30_000 }).toBe('certInstallCompleted');
+    expect(objects(NEW_PIN)).toContain(`enrol-${install.get('requestUUID')}`);
+    await expect(pageRequest(desk, 'test-pin', { deviceIndex: 1, pin: NEW_PIN })).resolves.not.toHaveProperty('error');
+
+    await dialog().locator('[data-tdd="device-detected-closeCertInstallCompleted"] button').click();
+    await dialog().waitFor({ state: 'detached', timeout: 15_000 });
+
+    const log = app.log() + app.output() + consoleLines.join('\n');
+    for (const secret of [PIN, PUK, NEW_PIN, code, enroll.cert_install.commandString])
+      expect(log).not.toContain(secret);
+  }, 300_000);
 });
