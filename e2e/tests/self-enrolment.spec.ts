@@ -143,6 +143,27 @@ const objects = (pin: string) =>
     { env: { ...process.env, ...store.env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
   );
 
+/** The installed certificate, as the command carried it, verifies against the test CA. */
+function verifyInstalled(install: URLSearchParams) {
+  const { caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
+  writeFileSync(join(dir, 'ca.pem'), caPem);
+  writeFileSync(join(dir, 'enrolled.der'), Buffer.from(install.get('cert')!, 'base64'));
+  execFileSync('openssl', [
+    'x509',
+    '-inform',
+    'DER',
+    '-in',
+    join(dir, 'enrolled.der'),
+    '-out',
+    join(dir, 'enrolled.pem'),
+  ]);
+  expect(
+    execFileSync('openssl', ['verify', '-CAfile', join(dir, 'ca.pem'), join(dir, 'enrolled.pem')], {
+      encoding: 'utf8',
+    }),
+  ).toMatch(/OK/);
+}
+
 describe('a self-enrolment in the real application', () => {
   it('the device page offers the activation of a token whose order the enrolment service knows', async () => {
     await devicePage();
@@ -266,23 +287,7 @@ describe('a self-enrolment in the real application', () => {
     const testPin = (pin: string) => pageRequest(desk, 'test-pin', { deviceIndex: reader.index, pin });
     await expect(testPin(NEW_PIN)).resolves.not.toHaveProperty('error');
     await expect(testPin(PIN)).resolves.toHaveProperty('error');
-    const { caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
-    writeFileSync(join(dir, 'ca.pem'), caPem);
-    writeFileSync(join(dir, 'enrolled.der'), Buffer.from(install.get('cert')!, 'base64'));
-    execFileSync('openssl', [
-      'x509',
-      '-inform',
-      'DER',
-      '-in',
-      join(dir, 'enrolled.der'),
-      '-out',
-      join(dir, 'enrolled.pem'),
-    ]);
-    expect(
-      execFileSync('openssl', ['verify', '-CAfile', join(dir, 'ca.pem'), join(dir, 'enrolled.pem')], {
-        encoding: 'utf8',
-      }),
-    ).toMatch(/OK/);
+    verifyInstalled(install);
 
     // The order is on the card now: the device page no longer offers it.
     await refreshDevices();
@@ -386,12 +391,17 @@ describe("a self-enrolment through the application's dialogs", () => {
     const events = (await seen()).slice(mark);
     expect(events.find((e) => e.type === 'onboard-status-received')?.detail.status.enrollStatus).toBe('COMPLETED');
     expect(events.filter((e) => e.type === 'device-register-received')).toHaveLength(1);
+    // The dialog sends once by itself on the completed order, and only once.
+    await new Promise((done) => setTimeout(done, 2000));
+    expect((await seen()).slice(mark).filter((e) => e.type === 'onboard-selected-sent')).toHaveLength(1);
 
     // The key request after the card's current PIN.
     mark = (await seen()).length;
     await dialog().locator('[data-tdd="device-detected-proceedToNextStep"] button').click();
     const pin = desk.locator('app-pin-modal');
     await pin.waitFor({ timeout: 30_000 });
+    await pin.locator('app-password-input input').first().fill('123');
+    await expect.poll(() => pin.locator('.pin-modal__submit button').isDisabled()).toBe(true);
     await pin.locator('app-password-input input').first().fill(PIN);
     await pin.locator('.pin-modal__submit button').click();
     await pin.waitFor({ state: 'detached', timeout: 30_000 });
@@ -404,13 +414,23 @@ describe("a self-enrolment through the application's dialogs", () => {
     await typeNewPin(NEW_PIN);
     await expect.poll(view, { timeout: 30_000 }).toBe('certInstallCompleted');
     expect(objects(NEW_PIN)).toContain(`enrol-${install.get('requestUUID')}`);
-    await expect(pageRequest(desk, 'test-pin', { deviceIndex: 1, pin: NEW_PIN })).resolves.not.toHaveProperty('error');
+    const list = (await pageRequest(desk, Op.DEVICE_LIST, {})) as { readers: any[] };
+    const index = list.readers.find((r) => r.serial === token.serial).index;
+    await expect(pageRequest(desk, 'test-pin', { deviceIndex: index, pin: NEW_PIN })).resolves.not.toHaveProperty(
+      'error',
+    );
+    await expect(pageRequest(desk, 'test-pin', { deviceIndex: index, pin: PIN })).resolves.toHaveProperty('error');
 
+    verifyInstalled(install);
+    await shot('self-enroll-app-installed');
+
+    // Closing reloads the devices: the order is on the card and no activation is offered any more.
     await dialog().locator('[data-tdd="device-detected-closeCertInstallCompleted"] button').click();
     await dialog().waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => card().count(), { timeout: 30_000 }).toBe(0);
 
     const log = app.log() + app.output() + consoleLines.join('\n');
-    for (const secret of [PIN, PUK, NEW_PIN, code, enroll.cert_install.commandString])
-      expect(log).not.toContain(secret);
+    const secrets = [PIN, PUK, NEW_PIN, code, install.get('pdata'), enroll.cert_install.commandString, '3330000001'];
+    for (const secret of secrets.filter(Boolean)) expect(log).not.toContain(secret);
   }, 300_000);
 });
