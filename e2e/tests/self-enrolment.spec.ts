@@ -20,6 +20,7 @@ import {
   type SoftHsmToken,
 } from '../../scripts/test-pki';
 import { recordingOpener, remoteControl } from '../support/account';
+import { text } from '../support/texts';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
@@ -314,12 +315,13 @@ describe("a self-enrolment through the application's dialogs", () => {
     opener.clear();
   }, 300_000);
 
-  it('the user walks from the header through the data, the browser and both PINs to the certificate', async () => {
+  /** The user's road from the header's device entry to the certificate's installation offered. */
+  async function walkToInstall(puk: string, shots: boolean) {
     await devicePage();
     await expect.poll(() => existsSync(join(home, 'remote-test-control.json')), { timeout: 60_000 }).toBe(true);
     await remoteControl(home, '/test/enrolment/order', {
       serial: token.serial,
-      order: { orderId: ORDER, status: 'NONE', puk: PUK },
+      order: { orderId: ORDER, status: 'NONE', puk },
     });
     await refreshDevices();
     await card().waitFor({ timeout: 30_000 });
@@ -364,13 +366,13 @@ describe("a self-enrolment through the application's dialogs", () => {
     await userdata().locator('[data-tdd="ud-phone"] input.phone__number').fill('333 000 0001');
     await userdata().locator('[data-tdd="ud-confirm-phone"] input.phone__number').fill('333 000 0001');
     mkdirSync(join(ROOT, 'docs', 'screenshots'), { recursive: true });
-    await shot('self-enroll-app-userdata-step3');
+    if (shots) await shot('self-enroll-app-userdata-step3');
     await submit();
     await expect.poll(() => userdata().getAttribute('data-step')).toBe('summary');
     await expect(userdata().locator('[data-tdd="ud-summary-cf"]').textContent()).resolves.toBe(FISCAL_CODE);
     await expect(userdata().locator('[data-tdd="ud-summary-email"]').textContent()).resolves.toBe(EMAIL);
     await expect(userdata().locator('[data-tdd="ud-summary-telephone"]').textContent()).resolves.toBe('+393330000001');
-    await shot('self-enroll-app-userdata-summary');
+    if (shots) await shot('self-enroll-app-userdata-summary');
 
     // The full send: the service answers with the identification under way for SPID.
     let mark = (await seen()).length;
@@ -408,6 +410,11 @@ describe("a self-enrolment through the application's dialogs", () => {
     await expect.poll(view, { timeout: 30_000 }).toBe('certInstallReady');
     const enroll = (await nextEvent('device-enroll-received', mark)).detail.data;
     const install = commandOf(enroll.cert_install.commandString);
+    return { code, enroll, install };
+  }
+
+  it('the user walks from the header through the data, the browser and both PINs to the certificate', async () => {
+    const { code, enroll, install } = await walkToInstall(PUK, true);
 
     // The certificate, installed after the new PIN typed twice.
     await dialog().locator('[data-tdd="device-detected-proceedToCertInstall"] button').click();
@@ -433,4 +440,26 @@ describe("a self-enrolment through the application's dialogs", () => {
     const secrets = [PIN, PUK, NEW_PIN, code, install.get('pdata'), enroll.cert_install.commandString, '3330000001'];
     for (const secret of secrets.filter(Boolean)) expect(log).not.toContain(secret);
   }, 300_000);
+  describe('when the installation fails on the token', () => {
+    beforeAll(async () => {
+      // A third token whose order carries a PUK that is not the token's: the PIN reset fails.
+      await app.stop();
+      await start('Tesk Refused Token', 'home-refused');
+      opener.clear();
+    }, 300_000);
+
+    it('the dialog leaves its spinner for the installation error screen', async () => {
+      await walkToInstall('Pk0000000000', false);
+      await dialog().locator('[data-tdd="device-detected-proceedToCertInstall"] button').click();
+      await typeNewPin(NEW_PIN);
+      await expect.poll(view, { timeout: 30_000 }).toBe('error');
+      const title = await dialog().locator('[data-tdd="device-detected-error-title"]').textContent();
+      expect(title).toBe(text('selfEnroll.errors.certInstallErrorTitle', 'en_US'));
+      expect(await dialog().locator('[data-tdd="device-detected-error-message"]').textContent()).not.toBe('');
+      // The old PIN still logs in, and the request's key has no certificate beside it.
+      expect(objects(PIN)).not.toMatch(/Certificate Object[^\n]*\n\s+label:\s+enrol-/);
+      await dialog().locator('[data-tdd="device-detected-close-error"] button').click();
+      await dialog().waitFor({ state: 'detached', timeout: 15_000 });
+    }, 300_000);
+  });
 });
