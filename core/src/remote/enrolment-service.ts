@@ -58,7 +58,7 @@ interface Request {
 export interface EnrolmentService {
   requests(sessionId: string): Request[];
   /** The orders of devices sold for self-enrolment, and the wipes asked for. */
-  selfEnrolment: Pick<SelfEnrolmentRoad, 'setOrder' | 'order' | 'currentOrder' | 'wipes'>;
+  selfEnrolment: Pick<SelfEnrolmentRoad, 'setOrder' | 'order' | 'currentOrder' | 'keyRequest' | 'wipes'>;
   stop(): void;
 }
 
@@ -235,7 +235,13 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
 
   return {
     requests: (sessionId) => [...(sessions.get(sessionId)?.values() ?? [])],
-    selfEnrolment: { setOrder: road.setOrder, order: road.order, currentOrder: road.currentOrder, wipes: road.wipes },
+    selfEnrolment: {
+      setOrder: road.setOrder,
+      order: road.order,
+      currentOrder: road.currentOrder,
+      keyRequest: road.keyRequest,
+      wipes: road.wipes,
+    },
     stop: () => {
       off();
       road.stop();

@@ -86,6 +86,8 @@ export interface SelfEnrolmentRoad {
   order(serial: string): EnrolmentOrder | undefined;
   /** The order as the service knows it now: "COMPLETED" once its identification was completed. */
   currentOrder(serial: string): Promise<EnrolmentOrder | undefined>;
+  /** The PKCS#10 a device reported for a request, as it sent it. */
+  keyRequest(requestUUID: string): Buffer | undefined;
   wipes(): WipeRecord[];
   stop(): void;
 }
@@ -104,6 +106,8 @@ export function startSelfEnrolmentRoad(context: RoadContext): SelfEnrolmentRoad 
   const codes = new Map<string, { code: string; email: string; expiresAt: number; tries: number }>();
   const proved = new Map<string, string>();
   const road = new Map<string, SelfRequest>();
+  // The installation books its request under the same identifier, so the PKCS#10 is kept apart.
+  const keyRequests = new Map<string, Buffer>();
   const wiped: WipeRecord[] = [];
 
   const send = (sessionId: string, eventType: string, detail: unknown) =>
@@ -200,6 +204,7 @@ export function startSelfEnrolmentRoad(context: RoadContext): SelfEnrolmentRoad 
     const order = orders.get(request.serial);
     if (detail.command === 'GEN_P102') {
       if (detail.result !== 0 || !request.csr) return;
+      keyRequests.set(request.requestUUID, request.csr);
       const der = context.certify(request.csr);
       if (!der) return refuse(event.sessionId, 'ONB-013', 'The key request does not verify');
       send(event.sessionId, 'device.enroll', {
@@ -271,6 +276,7 @@ export function startSelfEnrolmentRoad(context: RoadContext): SelfEnrolmentRoad 
   return {
     setOrder: (serial, order) => orders.set(serial, { ...order }),
     order: (serial) => orders.get(serial),
+    keyRequest: (requestUUID) => keyRequests.get(requestUUID),
     currentOrder: async (serial) => {
       const order = orders.get(serial);
       if (order) await settle(order);

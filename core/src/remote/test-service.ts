@@ -806,6 +806,10 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     }
     return { orders };
   };
+  routes['GET /test/enrolment/key-request'] = (_body, request) => {
+    const requestUUID = new URL(request.url ?? '/', 'https://127.0.0.1').searchParams.get('requestUUID') ?? '';
+    return { csr: enrolment.selfEnrolment.keyRequest(requestUUID)?.toString('base64') ?? '' };
+  };
   routes['POST /test/enrolment/order'] = (body) => {
     const serial = typeof body?.serial === 'string' ? body.serial : '';
     const order = body?.order;
