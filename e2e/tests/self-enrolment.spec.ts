@@ -6,7 +6,7 @@
 // card's PIN in the application's own dialog, the certificate installed with the PIN reset
 // through the PUK to the new PIN typed twice. The new PIN logs in, openssl verifies the
 // certificate, and no PIN, PUK, code or command reaches the log.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -393,6 +393,7 @@ describe("a self-enrolment through the application's dialogs", () => {
     const events = (await seen()).slice(mark);
     expect(events.find((e) => e.type === 'onboard-status-received')?.detail.status.enrollStatus).toBe('COMPLETED');
     expect(events.filter((e) => e.type === 'device-register-received')).toHaveLength(1);
+    const register = events.find((e) => e.type === 'device-register-received')!.detail.data;
     // The dialog sends once by itself on the completed order, and only once.
     await new Promise((done) => setTimeout(done, 2000));
     expect((await seen()).slice(mark).filter((e) => e.type === 'onboard-selected-sent')).toHaveLength(1);
@@ -410,17 +411,32 @@ describe("a self-enrolment through the application's dialogs", () => {
     await expect.poll(view, { timeout: 30_000 }).toBe('certInstallReady');
     const enroll = (await nextEvent('device-enroll-received', mark)).detail.data;
     const install = commandOf(enroll.cert_install.commandString);
-    return { code, enroll, install };
+    return { code, register, enroll, install };
   }
 
   it('the user walks from the header through the data, the browser and both PINs to the certificate', async () => {
-    const { code, enroll, install } = await walkToInstall(PUK, true);
+    const { code, register, enroll, install } = await walkToInstall(PUK, true);
 
     // The certificate, installed after the new PIN typed twice.
     await dialog().locator('[data-tdd="device-detected-proceedToCertInstall"] button').click();
     await typeNewPin(NEW_PIN);
     await expect.poll(view, { timeout: 30_000 }).toBe('certInstallCompleted');
     expect(objects(NEW_PIN)).toContain(`enrol-${install.get('requestUUID')}`);
+    // The key request the token made, as the service received it, carries a valid self-signature.
+    const { csr } = (await remoteControl(
+      home,
+      `/test/enrolment/key-request?requestUUID=${encodeURIComponent(commandOf(register.gen_p10.commandString).get('requestUUID')!)}`,
+    )) as { csr: string };
+    writeFileSync(join(dir, 'request.der'), Buffer.from(csr, 'base64'));
+    const checked = spawnSync(
+      'openssl',
+      ['req', '-inform', 'DER', '-in', join(dir, 'request.der'), '-verify', '-noout'],
+      {
+        encoding: 'utf8',
+      },
+    );
+    expect(checked.status, checked.stderr).toBe(0);
+    expect(checked.stdout + checked.stderr).toMatch(/verify OK/);
     const list = (await pageRequest(desk, Op.DEVICE_LIST, {})) as { readers: any[] };
     const index = list.readers.find((r) => r.serial === token.serial).index;
     await expect(pageRequest(desk, 'test-pin', { deviceIndex: index, pin: NEW_PIN })).resolves.not.toHaveProperty(
@@ -437,7 +453,16 @@ describe("a self-enrolment through the application's dialogs", () => {
     await expect.poll(() => card().count(), { timeout: 30_000 }).toBe(0);
 
     const log = app.log() + app.output() + consoleLines.join('\n');
-    const secrets = [PIN, PUK, NEW_PIN, code, install.get('pdata'), enroll.cert_install.commandString, '3330000001'];
+    const secrets = [
+      PIN,
+      PUK,
+      NEW_PIN,
+      code,
+      install.get('pdata'),
+      register.gen_p10.commandString,
+      enroll.cert_install.commandString,
+      '3330000001',
+    ];
     for (const secret of secrets.filter(Boolean)) expect(log).not.toContain(secret);
   }, 300_000);
   describe('when the installation fails on the token', () => {
