@@ -340,6 +340,9 @@ describe("a self-enrolment through the application's dialogs", () => {
     await userdata().locator('[data-tdd="ud-confirm-email"]').fill(EMAIL);
     await submit();
     await expect.poll(() => userdata().getAttribute('data-step')).toBe('2');
+    const asked = Date.now();
+    const success = userdata().locator('[data-tdd="ud-otp-success"]');
+    expect(await success.count()).toBe(0);
 
     // Step 2: the code the relay mailed into the outbox; the success line only after its wait.
     let code = '';
@@ -353,8 +356,9 @@ describe("a self-enrolment through the application's dialogs", () => {
         { timeout: 30_000 },
       )
       .toMatch(/^\d{6}$/);
-    const success = userdata().locator('[data-tdd="ud-otp-success"]');
     await success.waitFor({ timeout: 15_000 });
+    // The line waits for the delivery: not before about a second and a half after the request.
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(1000);
     expect(await userdata().locator('[data-tdd="ud-otp-error"]').count()).toBe(0);
     const boxes = userdata().locator('[data-tdd="ud-otp"] input');
     await expect.poll(() => boxes.count()).toBe(6);
