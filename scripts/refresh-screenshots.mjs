@@ -155,6 +155,13 @@ const PICTURES = [
   ...['vscr-authentication', 'vscr-authentication-choice'].flatMap((dialog) =>
     ['980x746', '1280x800'].map((size) => `${dialog}-${size}.png`),
   ),
+  ...['browser-wait', 'selection', 'identification'].flatMap((dialog) =>
+    ['980x746', '1280x800'].map((size) => `web-signature-eid-${dialog}-${size}.png`),
+  ),
+  ...['product-choice', 'browser-wait', 'userdata-step1', 'userdata-step2', 'qrcode'].map(
+    (screen) => `self-enroll-${screen}.png`,
+  ),
+  ...['userdata-step3', 'userdata-summary', 'installed'].map((screen) => `self-enroll-app-${screen}.png`),
   ...['header-signed-out', 'header-signed-in', 'spid-info-panel', 'calvex-sign-in-invitation'].flatMap((screen) =>
     ['980x746', '1280x800'].map((size) => `${screen}-${size}.png`),
   ),
@@ -216,6 +223,9 @@ const FILES = [
   'tests/qualified-report.spec.ts',
   'tests/one-shot-sources.spec.ts',
   'tests/virtual-card.spec.ts',
+  'tests/web-signature-eid.spec.ts',
+  'tests/self-enroll-dialogs.spec.ts',
+  'tests/self-enrolment.spec.ts',
 ];
 
 // The browser bundle's pictures come from its own suite, in the system Chromium.

@@ -22,6 +22,7 @@ import {
 import { recordingOpener, remoteControl } from '../support/account';
 import { text } from '../support/texts';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { SCREENSHOT_DIR } from '../support/static-ui';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-self-enrolment-'));
@@ -306,7 +307,7 @@ describe("a self-enrolment through the application's dialogs", () => {
   const view = () => dialog().getAttribute('data-view');
   const userdata = () => desk.locator('[data-tdd="selfenroll-userdata"]');
   const submit = () => userdata().locator('[data-tdd="ud-submit"] button').click();
-  const shot = (name: string) => desk.screenshot({ path: join(ROOT, 'docs', 'screenshots', `${name}.png`) });
+  const shot = (name: string) => desk.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 
   beforeAll(async () => {
     // The road above enrolled its token; this one starts afresh with a second token and order.
@@ -369,7 +370,7 @@ describe("a self-enrolment through the application's dialogs", () => {
     // Step 3: the phone twice, with blanks.
     await userdata().locator('[data-tdd="ud-phone"] input.phone__number').fill('333 000 0001');
     await userdata().locator('[data-tdd="ud-confirm-phone"] input.phone__number').fill('333 000 0001');
-    mkdirSync(join(ROOT, 'docs', 'screenshots'), { recursive: true });
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
     if (shots) await shot('self-enroll-app-userdata-step3');
     await submit();
     await expect.poll(() => userdata().getAttribute('data-step')).toBe('summary');
