@@ -15,9 +15,6 @@ import { loopbackTls } from './loopback-tls';
 import { Refusal } from './test-pki';
 import { CONTROL_HEADER } from './test-service';
 
-/** In the test environment, where the stand-ins tell their address and control key (home folder, 0600). */
-export const PUBLIC_STANDINS_CONTROL_FILE = 'public-standins-control.json';
-
 /** One request a page made to a stand-in, as test control reads it back. */
 export interface PublicRequest {
   method: string;

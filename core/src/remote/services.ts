@@ -11,7 +11,7 @@ import { toDer as pemToDer } from '../pki/x509';
 import type { Signer } from '../signature/signer';
 import type { TestIdentity } from './identity-service';
 import { statedExpiry } from './jwt';
-import { startTestRemoteService, type TestRemoteAccount, type TestRemoteService } from './test-service';
+import type { TestRemoteAccount, TestRemoteService } from './test-service';
 import type { ValidationBackend } from './validation-service';
 import type { UpdateOffer } from './update-feed-service';
 
@@ -117,8 +117,10 @@ export class RemoteSignatureServices {
     if (this.deps.address?.url) return { url: this.deps.address.url, ca: test ? this.deps.address.caPem : undefined };
     if (!test) throw new CoreError(ErrorCodes.QVN_ERR_RS_URL_EMPTY, 'No remote-signature service is configured');
     this.testService ??= this.seeded()
-      .then((seed) =>
-        startTestRemoteService({
+      // The simulated service (and the PDF and XML code its validation answers need) is loaded only
+      // in the test environment, when a request first reaches it.
+      .then(async (seed) =>
+        (await import('./test-service')).startTestRemoteService({
           ...seed,
           validation: this.deps.validation,
           relayOrigins: [...testRelayOrigins(), ...(this.deps.desktopOrigins ?? [])],

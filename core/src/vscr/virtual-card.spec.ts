@@ -13,7 +13,7 @@ import { Envs } from '../envs';
 import { getLibPathFromEnvOrDefault } from '../engine';
 import type { CoreFlowState } from '../flow/types';
 import { sendHttp } from '../net/http-client';
-import { CONTROL_HEADER, startTestRemoteService, type TestRemoteService } from '../remote';
+import { CONTROL_HEADER, startTestRemoteService, type TestRemoteService } from '../remote/test-service';
 
 // The repository's root, whatever folder the runner starts in.
 const REPO = fileURLToPath(new URL('../../..', import.meta.url));
