@@ -3,9 +3,10 @@
 // that the process loads nothing but the core. Argument: the path of the batch's parameters.
 import { readFileSync } from 'node:fs';
 import { setImmediate } from 'node:timers';
-import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
 
 const params = JSON.parse(readFileSync(process.argv[2], 'utf8'));
+// A second build of the core (BENCH_BASELINE of batch-bench.ts) is named by the address of its index.js.
+const { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } = await import(params.coreUrl ?? '@vrk/tesk-core-js');
 const core = new TeskCoreClient({
   env: Envs.QVN_ENV_TEST,
   libPath: getLibPathFromEnvOrDefault(true),

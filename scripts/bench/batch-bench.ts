@@ -15,14 +15,20 @@
  * the core process's peak resident memory; batches of 10, 100 and 1,000 files of 4 KiB, the time
  * per file, also into a folder holding BENCH_CROWD (20,000) other entries. Each process's time is the best of BENCH_REPEAT (1)
  * runs. The machine's load averages are printed with the figures.
+ *
+ * BENCH_CASES (batch,big,pdf,small) picks the cases. BENCH_BASELINE names another build's dist folder
+ * (a copy of core/dist made before a change): the 200-file batches then run BENCH_ROUNDS (5) rounds,
+ * each round this build, the other and the openssl loop one after another, so that a change in the
+ * machine's load touches all three alike; medians and minimums are printed.
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { loadavg } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import { FlowEvent, FlowType, SignFormat, SignPackagingFormat } from '@tesk/shared';
 
 /** What batch-bench-child.mjs reads: the batch, and the core's numbers it sends. */
@@ -36,6 +42,8 @@ interface ChildParams {
   codes: { flow: number; paramsInserted: number; startSign: number; cades: number; detached: number };
   /** The signature's format (CAdES detached when left out). */
   signFormat?: number;
+  /** The address of another build's index.js to sign with instead of the package. */
+  coreUrl?: string;
 }
 
 const CODES: ChildParams['codes'] = {
@@ -110,6 +118,11 @@ async function main(): Promise<void> {
   const PDF_MIB = Number(process.env.BENCH_PDF_MIB ?? 200);
   const CROWD = Number(process.env.BENCH_CROWD ?? 20000);
   const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 1));
+  const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+  const CASES = new Set((process.env.BENCH_CASES ?? 'batch,big,pdf,small').split(','));
+  const baselineUrl = process.env.BENCH_BASELINE
+    ? pathToFileURL(join(resolve(process.env.BENCH_BASELINE), 'index.js')).href
+    : undefined;
   const PASSWORD = 'bench-password';
   const { createTestPki, createTokenFixture } = await import('../test-pki');
   const childScript = join(process.cwd(), 'scripts', 'bench', 'batch-bench-child.mjs');
@@ -130,11 +143,12 @@ async function main(): Promise<void> {
       reader: ChildParams['reader'],
       env = process.env,
       signFormat?: number,
+      coreUrl?: string,
     ) => {
       const params: ChildParams =
         typeof reader === 'number'
-          ? { home, files, suffix, reader, certificateId: p12, pin: PASSWORD, codes: CODES, signFormat }
-          : { home, files, suffix, reader, certificateId: 'DS3', pin: token.pin, codes: CODES, signFormat };
+          ? { home, files, suffix, reader, certificateId: p12, pin: PASSWORD, codes: CODES, signFormat, coreUrl }
+          : { home, files, suffix, reader, certificateId: 'DS3', pin: token.pin, codes: CODES, signFormat, coreUrl };
       const path = join(dir, `params-${paramsCount++}.json`);
       writeFileSync(path, JSON.stringify(params));
       let best = { seconds: Infinity, maxRssKb: 0 };
@@ -172,7 +186,6 @@ async function main(): Promise<void> {
     const inputs = Array.from({ length: FILES }, (_, i) => join(batchDir, `doc-${i}.bin`));
     for (const path of inputs) writeFileSync(path, randomBytes(1024 * 1024));
     const big = join(dir, 'big.bin');
-    await writeRandom(big, BIG_MIB);
 
     const f = (n: number) => n.toFixed(2);
     const lines: string[] = [];
@@ -181,54 +194,101 @@ async function main(): Promise<void> {
       console.log(line);
     };
 
-    const coreP12 = await core(inputs, '.p12.p7s', -1);
-    const coreToken = await core(inputs, '.token.p7s', { serial: token.serial }, tokenEnv);
-    const openssl = await opensslLoop(inputs);
-    say(`batch ${FILES} x 1 MiB, CAdES detached, RSA-2048, whole processes`);
-    say(
-      `  core PKCS#12 ${f(coreP12.seconds)} s, core SoftHSM2 ${f(coreToken.seconds)} s, openssl per-file loop ${f(openssl)} s`,
-    );
-    say(
-      `  core is ${f(openssl / coreP12.seconds)}x faster with PKCS#12, ${f(openssl / coreToken.seconds)}x with the token (goal >= 5x)`,
-    );
+    if (CASES.has('batch') && baselineUrl) {
+      const series: Record<string, number[]> = {};
+      const add = (name: string, seconds: number) => (series[name] ??= []).push(seconds);
+      const runs: [string, () => Promise<number>][] = [
+        ['p12 this build', async () => (await core(inputs, '.p12.p7s', -1)).seconds],
+        [
+          'p12 baseline',
+          async () => (await core(inputs, '.p12b.p7s', -1, process.env, undefined, baselineUrl)).seconds,
+        ],
+        [
+          'token this build',
+          async () => (await core(inputs, '.token.p7s', { serial: token.serial }, tokenEnv)).seconds,
+        ],
+        [
+          'token baseline',
+          async () =>
+            (await core(inputs, '.tokenb.p7s', { serial: token.serial }, tokenEnv, undefined, baselineUrl)).seconds,
+        ],
+        ['openssl loop', () => opensslLoop(inputs)],
+      ];
+      // Each round starts one further along the list, so no case always follows the same other one.
+      for (let round = 0; round < ROUNDS; round++)
+        for (let i = 0; i < runs.length; i++) {
+          const [name, run] = runs[(i + round) % runs.length];
+          add(name, await run());
+        }
+      const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+      const openssl = median(series['openssl loop']);
+      say(`batch ${FILES} x 1 MiB, CAdES detached, RSA-2048, whole processes, ${ROUNDS} alternating rounds`);
+      for (const [name] of runs) {
+        const values = series[name];
+        say(
+          `  ${name.padEnd(17)} median ${f(median(values))} s, min ${f(Math.min(...values))} s` +
+            (name === 'openssl loop'
+              ? ''
+              : `: ${f(openssl / median(values))}x faster than the openssl loop (goal >= 5x)`),
+        );
+      }
+    } else if (CASES.has('batch')) {
+      const coreP12 = await core(inputs, '.p12.p7s', -1);
+      const coreToken = await core(inputs, '.token.p7s', { serial: token.serial }, tokenEnv);
+      const openssl = await opensslLoop(inputs);
+      say(`batch ${FILES} x 1 MiB, CAdES detached, RSA-2048, whole processes`);
+      say(
+        `  core PKCS#12 ${f(coreP12.seconds)} s, core SoftHSM2 ${f(coreToken.seconds)} s, openssl per-file loop ${f(openssl)} s`,
+      );
+      say(
+        `  core is ${f(openssl / coreP12.seconds)}x faster with PKCS#12, ${f(openssl / coreToken.seconds)}x with the token (goal >= 5x)`,
+      );
+    }
 
-    const coreBig = await core([big], '.p7s', -1);
-    const dgst = await timed('openssl', ['dgst', '-sha256', big]);
-    say(`one file of ${BIG_MIB} MiB, detached`);
-    say(
-      `  core ${f(coreBig.seconds)} s, openssl dgst -sha256 ${f(dgst.seconds)} s: ${f(coreBig.seconds / dgst.seconds)}x (goal <= 1.3x); core peak RSS ${(coreBig.maxRssKb / 1024).toFixed(0)} MB (goal < 200 MB)`,
-    );
+    if (CASES.has('big')) {
+      await writeRandom(big, BIG_MIB);
+      const coreBig = await core([big], '.p7s', -1);
+      const dgst = await timed('openssl', ['dgst', '-sha256', big]);
+      say(`one file of ${BIG_MIB} MiB, detached`);
+      say(
+        `  core ${f(coreBig.seconds)} s, openssl dgst -sha256 ${f(dgst.seconds)} s: ${f(coreBig.seconds / dgst.seconds)}x (goal <= 1.3x); core peak RSS ${(coreBig.maxRssKb / 1024).toFixed(0)} MB (goal < 200 MB)`,
+      );
 
-    rmSync(big, { force: true });
-    const pdf = join(dir, 'big.pdf');
-    await writePdf(pdf, PDF_MIB);
-    const corePdf = await core([pdf], '.signed.pdf', -1, process.env, SignFormat.QVN_SIGN_TYPE_PADES);
-    const pdfDgst = await timed('openssl', ['dgst', '-sha256', pdf]);
-    say(`one PDF of ${PDF_MIB} MiB, PAdES`);
-    say(
-      `  core ${f(corePdf.seconds)} s, openssl dgst -sha256 ${f(pdfDgst.seconds)} s: ${f(corePdf.seconds / pdfDgst.seconds)}x; core peak RSS ${(corePdf.maxRssKb / 1024).toFixed(0)} MB (goal < 200 MB)`,
-    );
-    rmSync(pdf, { force: true });
-    rmSync(`${pdf}.signed.pdf`, { force: true });
+      rmSync(big, { force: true });
+    }
+    if (CASES.has('pdf')) {
+      const pdf = join(dir, 'big.pdf');
+      await writePdf(pdf, PDF_MIB);
+      const corePdf = await core([pdf], '.signed.pdf', -1, process.env, SignFormat.QVN_SIGN_TYPE_PADES);
+      const pdfDgst = await timed('openssl', ['dgst', '-sha256', pdf]);
+      say(`one PDF of ${PDF_MIB} MiB, PAdES`);
+      say(
+        `  core ${f(corePdf.seconds)} s, openssl dgst -sha256 ${f(pdfDgst.seconds)} s: ${f(corePdf.seconds / pdfDgst.seconds)}x; core peak RSS ${(corePdf.maxRssKb / 1024).toFixed(0)} MB (goal < 200 MB)`,
+      );
+      rmSync(pdf, { force: true });
+      rmSync(`${pdf}.signed.pdf`, { force: true });
+    }
 
     // Small files, into an empty folder and into one crowded with other entries.
-    const crowded = join(dir, 'crowded');
-    mkdirSync(crowded);
-    for (let i = 0; i < CROWD; i++) writeFileSync(join(crowded, `other-${i}.txt`), '');
-    say(`batches of 4 KiB files (time per file; ${CROWD} other entries in the crowded folder)`);
-    for (const count of [10, 100, 1000]) {
-      const row: string[] = [];
-      for (const [label, folder] of [
-        ['empty folder', join(dir, `small-${count}`)],
-        ['crowded folder', crowded],
-      ] as const) {
-        mkdirSync(folder, { recursive: true });
-        const files = Array.from({ length: count }, (_, i) => join(folder, `small-${count}-${i}.bin`));
-        for (const path of files) writeFileSync(path, randomBytes(4096));
-        const result = await core(files, '.p7s', -1);
-        row.push(`${label} ${f(result.seconds)} s (${f((result.seconds / count) * 1000)} ms a file)`);
+    if (CASES.has('small')) {
+      const crowded = join(dir, 'crowded');
+      mkdirSync(crowded);
+      for (let i = 0; i < CROWD; i++) writeFileSync(join(crowded, `other-${i}.txt`), '');
+      say(`batches of 4 KiB files (time per file; ${CROWD} other entries in the crowded folder)`);
+      for (const count of [10, 100, 1000]) {
+        const row: string[] = [];
+        for (const [label, folder] of [
+          ['empty folder', join(dir, `small-${count}`)],
+          ['crowded folder', crowded],
+        ] as const) {
+          mkdirSync(folder, { recursive: true });
+          const files = Array.from({ length: count }, (_, i) => join(folder, `small-${count}-${i}.bin`));
+          for (const path of files) writeFileSync(path, randomBytes(4096));
+          const result = await core(files, '.p7s', -1);
+          row.push(`${label} ${f(result.seconds)} s (${f((result.seconds / count) * 1000)} ms a file)`);
+        }
+        say(`  ${String(count).padStart(4)} files: ${row.join(', ')}`);
       }
-      say(`  ${String(count).padStart(4)} files: ${row.join(', ')}`);
     }
     store.dispose();
     const loadAfter = loadavg();
