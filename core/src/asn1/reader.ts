@@ -1,7 +1,7 @@
 import { open, type FileHandle } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
-import { header as encodeElementHeader } from './writer';
+import { header as encodeElementHeader } from './der-header';
 
 /** Largest piece a streamed content is read and handed on in. */
 const CHUNK = 1024 * 1024;

@@ -1,4 +1,7 @@
 import * as asn1js from 'asn1js';
+import { encodeLength, header } from './der-header';
+
+export { encodeLength, header };
 
 // DER pieces the signature formats assemble. Fixed parts (object identifiers, times, integers)
 // are encoded by asn1js; the containers are written here because the large ones are never held
@@ -16,20 +19,6 @@ export const Tag = {
   /** [n] primitive, context-specific. */
   contextPrimitive: (n: number): number => 0x80 | n,
 } as const;
-
-/** Length octets of a definite length. */
-export function encodeLength(length: number): Buffer {
-  if (!Number.isSafeInteger(length) || length < 0) throw new RangeError(`Invalid DER length ${length}`);
-  if (length < 0x80) return Buffer.from([length]);
-  const bytes: number[] = [];
-  for (let rest = length; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
-  return Buffer.from([0x80 | bytes.length, ...bytes]);
-}
-
-/** Identifier and length octets of an element whose content is `length` bytes long. */
-export function header(tag: number, length: number): Buffer {
-  return Buffer.concat([Buffer.from([tag]), encodeLength(length)]);
-}
 
 /** Total encoded size of an element with `length` content bytes. */
 export function encodedSize(length: number): number {

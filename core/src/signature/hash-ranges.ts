@@ -3,7 +3,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import { HASH_CHUNK_BYTES } from '../worker/hashing';
-import { isSignedDataHead, SIGNED_DATA_HEAD_BYTES } from '../cms/signed-data';
+import { isSignedDataHead, SIGNED_DATA_HEAD_BYTES } from '../cms/signed-data-head';
 
 export interface RangesDigest {
   /** Lower-case hexadecimal SHA-256. */
