@@ -1,7 +1,7 @@
 import { decodeHeader } from '../asn1/reader';
 
 /** DER of the signedData content type (1.2.840.113549.1.7.2), with its tag and length. */
-const SIGNED_DATA_OID = Buffer.from([0x06, 0x09, 0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x07, 0x02]);
+export const SIGNED_DATA_OID = Buffer.from([0x06, 0x09, 0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x07, 0x02]);
 
 /** Bytes of a file's beginning that tell whether it is a SignedData. */
 export const SIGNED_DATA_HEAD_BYTES = 32;

@@ -18,6 +18,7 @@ import {
 } from '../asn1/reader';
 import { algorithm, encodedSize, header, integer, oid, retag, sequence, setOf, Tag, tlv } from '../asn1/writer';
 import { OID } from '../signature/oids';
+import { SIGNED_DATA_OID } from './signed-data-head';
 import type { Signer } from '../signature/signer';
 import type { ValidationData } from '../signature/validation-data';
 import { certEntry, type CertEntry } from '../verify/trust/certs';
