@@ -1,0 +1,30 @@
+// Loader of the large third-party libraries the build ships as script files beside the core's
+// bundle (core/build.mjs writes each as one CommonJS function expression, with the V8 code cache
+// made for it). Compiling a library of half a megabyte takes tens of milliseconds at every start;
+// with the cache V8 takes the compiled code instead. A cache V8 does not accept (another Node or
+// Electron, other flags) costs nothing but the compilation it would have saved.
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { Script } from 'node:vm';
+import { fileURLToPath } from 'node:url';
+
+const loaded = new Map<string, Record<string, unknown>>();
+
+/** The exports of the library file `name` in the core's folder, evaluated once per thread. */
+export function loadBundledLibrary(name: string): Record<string, unknown> {
+  let exports = loaded.get(name);
+  if (!exports) {
+    const path = fileURLToPath(new URL(`./${name}`, import.meta.url));
+    const cachePath = `${path}.v8cache`;
+    const script = new Script(readFileSync(path, 'utf8'), {
+      filename: path,
+      cachedData: existsSync(cachePath) ? readFileSync(cachePath) : undefined,
+    });
+    const module = { exports: {} as Record<string, unknown> };
+    const run = script.runInThisContext() as (...args: unknown[]) => void;
+    run(module.exports, createRequire(path), module, path);
+    exports = module.exports;
+    loaded.set(name, exports);
+  }
+  return exports;
+}
