@@ -1,14 +1,16 @@
 import { execFile, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { ErrorCodes } from '@tesk/shared';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hashDocument, hashFileRanges } from './hash-ranges';
-import { StalePartialSweep, writeAtomically } from './output';
+import { CoreError, toCoreError } from '../core-error';
+import { WorkerPool } from '../worker/pool';
+import { StalePartialSweep, writeAtomically, writeBytesAtomically } from './output';
 
 const run = promisify(execFile);
 const tmp = join(process.cwd(), '.tmp');
@@ -150,5 +152,33 @@ describe('stale partials', () => {
       }),
     ).rejects.toThrow('disk gone');
     expect(readdirSync(folder)).toEqual(['doc.p7s']);
+  });
+});
+
+describe('outputs written by a pool thread', () => {
+  const pool = new WorkerPool({ size: 1 });
+  afterAll(() => pool.close());
+
+  it('replace the target whole, or leave it and no partial behind with the write error', async () => {
+    const folder = join(dir, 'pool-written');
+    mkdirSync(folder);
+    const target = join(folder, 'doc.p7s');
+    writeFileSync(target, 'before');
+    await writeBytesAtomically(target, Buffer.from('after'), pool);
+    expect(readFileSync(target, 'utf8')).toBe('after');
+    expect(readdirSync(folder)).toEqual(['doc.p7s']);
+
+    // A folder in the target's place (with an entry, so no rename can replace it): the same
+    // error as the same write made on the main thread gives.
+    const blocked = join(folder, 'blocked.p7s');
+    mkdirSync(join(blocked, 'inside'), { recursive: true });
+    const failure = await writeBytesAtomically(blocked, Buffer.from('x'), pool).catch((error: unknown) => error);
+    const onMain = await writeAtomically(blocked, (temp) => writeFile(temp, 'x', { flag: 'wx' })).catch(
+      (error: unknown) => toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE),
+    );
+    expect(failure).toBeInstanceOf(CoreError);
+    expect(failure).toMatchObject({ code: onMain!.code, subMessage: onMain!.subMessage });
+    expect(onMain!.code).toBeLessThan(0);
+    expect(readdirSync(folder).sort()).toEqual(['blocked.p7s', 'doc.p7s']);
   });
 });

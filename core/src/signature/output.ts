@@ -3,6 +3,7 @@ import { createWriteStream, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import type { WorkerPool } from '../worker/pool';
 
 /**
  * Signed outputs are written beside their target under a hidden temporary name and renamed into
@@ -44,6 +45,20 @@ export async function writeAtomically<T>(
     await rm(temp, { force: true });
     throw error;
   }
+}
+
+/**
+ * `writeAtomically` for bytes already in memory: the write and the rename run in a pool thread.
+ */
+export async function writeBytesAtomically(
+  target: string,
+  data: Uint8Array,
+  pool: WorkerPool,
+  sweep: StalePartialSweep = new StalePartialSweep(),
+): Promise<void> {
+  await sweep.folder(dirname(target));
+  await noteOutputFolder(dirname(resolve(target)));
+  await pool.run('writeOutput', { temp: partialPath(target), target, data });
 }
 
 /**

@@ -6,7 +6,7 @@ import type { StampDigest } from '../cms/attributes';
 import { detachedCms, writeEnvelopingCms } from '../cms/signed-data';
 import { addCounterSignature, addParallelSignature } from './cms-update';
 import type { DocumentDigest } from './hash-ranges';
-import { writeAtomically, type StalePartialSweep } from './output';
+import { writeAtomically, writeBytesAtomically, type StalePartialSweep } from './output';
 import type { PadesAnnotation } from './pades';
 import type { Signer } from './signer';
 import type { ValidationData } from './validation-data';
@@ -98,6 +98,24 @@ export async function signDocument(
   const stamp = options.levels?.stamp;
   // Fetched before anything is written: a signer without validation data gets no output.
   const validation = await options.levels?.validationData?.();
+  // The common case of a batch, a detached signature of a plain file, is a few kilobytes made in
+  // memory: a pool thread writes it.
+  if (
+    options.signFormat === SignFormat.QVN_SIGN_TYPE_CADES &&
+    options.pkgFormat === SignPackagingFormat.QVN_SIGN_PKG_DETACHED &&
+    !document!.signedData &&
+    !options.counter
+  ) {
+    const digest = Buffer.from(document!.digest, 'hex');
+    try {
+      signal?.throwIfAborted();
+      const cms = await detachedCms(signer, { signatureTimeStamp: stamp, messageDigest: digest }, validation);
+      await writeBytesAtomically(file.output, cms, pool, options.partials);
+    } catch (error) {
+      throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
+    }
+    return;
+  }
   await writeAtomically(
     file.output,
     async (temp) => {

@@ -1,6 +1,7 @@
 import { hashDocument, hashFileRanges, type DocumentDigest, type RangesDigest } from '../signature/hash-ranges';
 import { digestRanges, type DigestRangesPayload } from '../verify/hash-task';
 import { hashBytes, hashFile, type DigestAlgorithm, type DigestResult } from './hashing';
+import { writeOutput } from './output-write';
 
 /**
  * The work a pool thread can do, by name. Each task takes one structured-cloneable payload and
@@ -17,6 +18,8 @@ export interface CoreTasks {
   hashDocument: { payload: { path: string }; result: DocumentDigest };
   /** Digests (any of SHA-1 to SHA-512, several in one pass) over byte ranges of a file: verification. */
   digestRanges: { payload: DigestRangesPayload; result: Record<string, string> };
+  /** A small output written to `temp` (which must not exist) and renamed onto `target`. */
+  writeOutput: { payload: { temp: string; target: string; data: Uint8Array }; result: void };
 }
 
 export type TaskName = keyof CoreTasks;
@@ -31,4 +34,5 @@ export const TASKS: TaskTable = {
   hashFileRanges: ({ path, ranges }) => hashFileRanges(path, ranges),
   hashDocument: ({ path }) => hashDocument(path),
   digestRanges: (payload) => digestRanges(payload),
+  writeOutput: (payload) => writeOutput(payload),
 };

@@ -1,0 +1,18 @@
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { ErrorCodes } from '@tesk/shared';
+import { toCoreError } from '../core-error';
+
+/**
+ * A small output written whole beside its target and renamed into place, in a pool thread: a
+ * batch writes hundreds of these, and each write's file calls cost the main event thread more
+ * than its bytes. On any failure the temporary file is removed and the target left as it was.
+ */
+export function writeOutput({ temp, target, data }: { temp: string; target: string; data: Uint8Array }): void {
+  try {
+    writeFileSync(temp, data, { flag: 'wx' });
+    renameSync(temp, target);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
+  }
+}
