@@ -19,7 +19,8 @@
  * BENCH_CASES (batch,big,pdf,small) picks the cases. BENCH_BASELINE names another build's dist folder
  * (a copy of core/dist made before a change): the 200-file batches then run BENCH_ROUNDS (5) rounds,
  * each round this build, the other and the openssl loop one after another, so that a change in the
- * machine's load touches all three alike; medians and minimums are printed.
+ * machine's load touches all three alike; medians and minimums are printed. BENCH_PROFILE names a
+ * folder for the core processes' CPU profiles.
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -119,6 +120,10 @@ async function main(): Promise<void> {
   const CROWD = Number(process.env.BENCH_CROWD ?? 20000);
   const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 1));
   const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+  // BENCH_PROFILE=<folder>: every core process writes its CPU profiles there (one per thread).
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', '--cpu-prof-interval', '200', '--cpu-prof-dir', resolve(process.env.BENCH_PROFILE)]
+    : [];
   const CASES = new Set((process.env.BENCH_CASES ?? 'batch,big,pdf,small').split(','));
   const baselineUrl = process.env.BENCH_BASELINE
     ? pathToFileURL(join(resolve(process.env.BENCH_BASELINE), 'index.js')).href
@@ -153,7 +158,7 @@ async function main(): Promise<void> {
       writeFileSync(path, JSON.stringify(params));
       let best = { seconds: Infinity, maxRssKb: 0 };
       for (let i = 0; i < REPEAT; i++) {
-        const { seconds, out } = await timed(process.execPath, [childScript, path], env);
+        const { seconds, out } = await timed(process.execPath, [...profile, childScript, path], env);
         const maxRssKb = (JSON.parse(out) as { maxRssKb: number }).maxRssKb;
         if (seconds < best.seconds) best = { seconds, maxRssKb: Math.max(best.maxRssKb, maxRssKb) };
       }

@@ -67,6 +67,20 @@ export function integer(value: number): Buffer {
 
 /** UTCTime for dates before 2050, GeneralizedTime after, as X.509 and CMS use them. */
 export function time(date: Date): Buffer {
+  const year = date.getUTCFullYear();
+  // Every signature carries its signing time: the usual UTCTime is written here, whole seconds.
+  if (year >= 1950 && year < 2050) {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const text =
+      two(year % 100) +
+      two(date.getUTCMonth() + 1) +
+      two(date.getUTCDate()) +
+      two(date.getUTCHours()) +
+      two(date.getUTCMinutes()) +
+      two(date.getUTCSeconds()) +
+      'Z';
+    return Buffer.concat([Buffer.from([0x17, text.length]), Buffer.from(text, 'latin1')]);
+  }
   const block =
     date.getUTCFullYear() < 2050
       ? new asn1js.UTCTime({ valueDate: date })
