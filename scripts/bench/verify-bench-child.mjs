@@ -3,9 +3,10 @@
 // wall time from start-up, its peak resident memory and the levels it found. Kept apart so that
 // the process loads nothing but the core. Argument: the path of the run's parameters.
 import { readFileSync } from 'node:fs';
-import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
 
 const params = JSON.parse(readFileSync(process.argv[2], 'utf8'));
+// Another build of the core (BENCH_BASELINE of verify-bench.ts) is named by the address of its index.js.
+const { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } = await import(params.coreUrl ?? '@vrk/tesk-core-js');
 const core = new TeskCoreClient({
   env: Envs.QVN_ENV_TEST,
   libPath: getLibPathFromEnvOrDefault(true),

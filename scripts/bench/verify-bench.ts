@@ -1,30 +1,45 @@
-// Verifies 200 CAdES files of 1 MiB with the core beside `openssl cms -verify` run once per file
-// on the same files: as one whole process of the core's verification flow (verify-bench-child.mjs,
-// with its peak memory) and inside this process; then PDFs with 1, 5 and 20 signatures, each a
-// whole process beside `pdfsig`. Prints the times and the ratios.
+// Verifies 200 CAdES files of 1 MiB with the core beside a shell loop of `openssl cms -verify`
+// (one process per file) on the same files, the core as one whole process of its verification flow
+// (verify-bench-child.mjs, with its peak memory); then PDFs with 1, 5 and 20 signatures, each a
+// whole process beside `pdfsig`. Every figure is the median of BENCH_ROUNDS (5) rotating rounds:
+// each round runs the core, the outside tool (and the other build, if named) one after another,
+// starting one further along, so that a change in the machine's load touches all of them alike.
+// Prints the medians, the ratios and the load averages.
 //
 //   node core/build.mjs && node scripts/bench/run.mjs verify-bench
 //
+// BENCH_CASES (cades,pdf) picks the cases. BENCH_BASELINE names another build's dist folder (a
+// copy of core/dist made before a change), run in the same rounds. BENCH_PROFILE names a folder
+// for the core processes' CPU profiles.
+//
 // Its files (about 400 MB: the inputs, their signatures, the test PKI) live in one temporary
-// folder, removed at the end whatever happened.
+// folder under .tmp, removed at the end whatever happened.
 import { execFile } from 'node:child_process';
 import { createPrivateKey, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { PDFDocument } from 'pdf-lib';
 import { FlowEvent, FlowStateType, FlowType } from '@tesk/shared';
 import { signPdf } from '../../core/src/signature/pades';
 import { keyObjectSigner } from '../../core/src/signature/signer';
 import { hashFileRanges } from '../../core/src/signature/hash-ranges';
-import { Verifier } from '../../core/src/verify/verifier';
-import { WorkerPool } from '../../core/src/worker/pool';
-import { createVerifyPki, trustOf } from '../../core/src/verify/testing/fixtures';
+import { createVerifyPki } from '../../core/src/verify/testing/fixtures';
 
 const run = promisify(execFile);
-const FILES = 200;
+const FILES = Number(process.env.BENCH_FILES ?? 200);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+const CASES = new Set((process.env.BENCH_CASES ?? 'cades,pdf').split(','));
 const CHILD = join(process.cwd(), 'scripts', 'bench', 'verify-bench-child.mjs');
+// BENCH_PROFILE=<folder>: the core processes write their CPU profiles there.
+const PROFILE = process.env.BENCH_PROFILE
+  ? ['--cpu-prof', '--cpu-prof-interval', '200', '--cpu-prof-dir', resolve(process.env.BENCH_PROFILE)]
+  : [];
+const baselineUrl = process.env.BENCH_BASELINE
+  ? pathToFileURL(join(resolve(process.env.BENCH_BASELINE), 'index.js')).href
+  : undefined;
 const CODES = {
   flow: FlowType.QVN_FLOW_VERIFY,
   paramsInserted: FlowEvent.QVN_EVT_VERIFY_PARAMS_INSERTED,
@@ -32,139 +47,150 @@ const CODES = {
   addCountries: FlowEvent.QVN_EVT_VERIFY_ADD_COUNTRY_TSL,
 };
 
+interface Measure {
+  ms: number;
+  /** The core process's peak resident memory, kilobytes. */
+  maxRssKb?: number;
+}
+
 /** The core's verification flow over `files` as one whole process: wall time and what it printed. */
-async function verifyProcess(dir: string, files: string[]) {
+async function verifyProcess(dir: string, files: string[], coreUrl?: string) {
   const home = mkdtempSync(join(dir, 'home-'));
   const params = join(home, 'params.json');
-  writeFileSync(params, JSON.stringify({ home, files, codes: CODES }));
+  writeFileSync(params, JSON.stringify({ home, files, codes: CODES, coreUrl }));
   const t = performance.now();
-  const { stdout } = await run(process.execPath, [CHILD, params], { maxBuffer: 1 << 24 });
+  const { stdout } = await run(process.execPath, [...PROFILE, CHILD, params], { maxBuffer: 1 << 24 });
   const ms = performance.now() - t;
+  rmSync(home, { recursive: true, force: true });
   return { ms, ...(JSON.parse(stdout) as { maxRssKb: number; uptimeMs: number; signatures: number[] }) };
 }
 
-/** The best of `n` runs of `f`: the figure least disturbed by the rest of the machine. */
-async function best<T extends { ms: number }>(n: number, f: () => Promise<T>): Promise<T> {
-  let found: T | undefined;
-  for (let i = 0; i < n; i++) {
-    const r = await f();
-    if (!found || r.ms < found.ms) found = r;
-  }
-  return found!;
+/** Whole-process timings of each named run over ROUNDS rotating rounds. */
+async function rounds(runs: [string, () => Promise<Measure>][]): Promise<Map<string, Measure[]>> {
+  const found = new Map<string, Measure[]>(runs.map(([name]) => [name, []]));
+  for (let round = 0; round < ROUNDS; round++)
+    for (let i = 0; i < runs.length; i++) {
+      const [name, f] = runs[(i + round) % runs.length]!;
+      found.get(name)!.push(await f());
+    }
+  return found;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+
+/** The core's runs of one case: this build, and the other build when one is named. */
+function coreRuns(dir: string, files: string[]): [string, () => Promise<Measure>][] {
+  const runs: [string, () => Promise<Measure>][] = [['core', () => verifyProcess(dir, files)]];
+  if (baselineUrl) runs.push(['baseline', () => verifyProcess(dir, files, baselineUrl)]);
+  return runs;
 }
 
 const fx = await createVerifyPki();
-const dir = mkdtempSync(join(tmpdir(), 'tesk-verify-bench-'));
-let pool: WorkerPool | undefined;
+mkdirSync(join(process.cwd(), '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(process.cwd(), '.tmp', 'verify-bench-'));
+console.log(`load average at the start: ${load()}`);
 try {
-  const paths: string[] = [];
-  for (let i = 0; i < FILES; i++) {
-    const input = join(dir, `doc${i}.bin`);
-    writeFileSync(input, randomBytes(1 << 20));
-    const out = `${input}.p7m`;
-    await run('openssl', [
-      'cms',
-      '-sign',
-      '-binary',
-      '-nodetach',
-      '-cades',
-      '-in',
-      input,
-      '-signer',
-      fx.signer.certPath,
-      '-inkey',
-      fx.signer.keyPath,
-      '-outform',
-      'DER',
-      '-out',
-      out,
-    ]);
-    paths.push(out);
-  }
-  const bundle = join(dir, 'ca-crl.pem');
-  writeFileSync(bundle, fx.pki.ca.pem + readFileSync(fx.crlPem, 'utf8'));
-
-  let t = performance.now();
-  for (const p of paths) {
-    await run('openssl', [
-      'cms',
-      '-verify',
-      '-binary',
-      '-inform',
-      'DER',
-      '-in',
-      p,
-      '-CAfile',
-      bundle,
-      '-crl_check',
-      '-purpose',
-      'any',
-      '-out',
-      '/dev/null',
-    ]);
-  }
-  const opensslMs = performance.now() - t;
-  const whole = await verifyProcess(dir, paths);
-
-  pool = new WorkerPool({ size: 4, script: join(process.cwd(), 'core/dist/worker.js') });
-  const verifier = new Verifier({ trust: trustOf(fx.pki), pool });
-  await verifier.verifyFile(paths[0]); // start the threads
-  t = performance.now();
-  const results = [];
-  for (let i = 0; i < paths.length; i += 16) {
-    results.push(...(await Promise.all(paths.slice(i, i + 16).map((p) => verifier.verifyFile(p)))));
-  }
-  const coreMs = performance.now() - t;
-  const valid = results.filter((r) => r.result.signatures[0]?.level === 1).length;
-
-  // PDFs with 1, 5 and 20 signatures, each signature an incremental update.
-  const doc = await PDFDocument.create();
-  doc.addPage([595, 842]).drawText('Signatures', { x: 50, y: 780 });
-  let pdf = join(dir, 'signed-0.pdf');
-  writeFileSync(pdf, await doc.save({ useObjectStreams: false }));
-  const signer = keyObjectSigner(createPrivateKey(readFileSync(fx.signer.keyPath)), fx.signer.der, [fx.pki.ca.der]);
-  const pdfs = new Map<number, string>();
-  for (let i = 1; i <= 20; i++) {
-    const next = join(dir, `signed-${i}.pdf`);
-    await signPdf(signer, pdf, next, {
-      annotation: { isVisible: false, reason: `Signature ${i}` },
-      hashRanges: async (path, ranges) => Buffer.from((await hashFileRanges(path, ranges)).digest, 'hex'),
-    });
-    pdf = next;
-    if (i === 1 || i === 5 || i === 20) pdfs.set(i, pdf);
-  }
-  const five = await verifier.verifyFile(pdfs.get(5)!);
-
-  console.log(
-    `load average at the end: ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  );
-  console.log(`openssl cms -verify, one process per file: ${FILES} files in ${opensslMs.toFixed(0)} ms`);
-  console.log(
-    `core verification flow, one whole process: ${FILES} files in ${whole.ms.toFixed(0)} ms, ` +
-      `peak RSS ${(whole.maxRssKb / 1024).toFixed(0)} MiB; ratio ${(opensslMs / whole.ms).toFixed(1)}x`,
-  );
-  console.log(`core verifier inside this process: ${FILES} files in ${coreMs.toFixed(0)} ms (${valid} valid)`);
-  console.log(`  ratio: ${(opensslMs / coreMs).toFixed(1)}x faster`);
-  console.log(`PDF with 5 signatures, levels ${five.result.signatures.map((s) => s.level).join(',')}`);
-  for (const [count, path] of pdfs) {
-    const core = await best(3, () => verifyProcess(dir, [path]));
-    const pdfsig = await best(3, async () => {
+  if (CASES.has('cades')) {
+    const paths: string[] = [];
+    for (let i = 0; i < FILES; i++) {
+      const input = join(dir, `doc${i}.bin`);
+      writeFileSync(input, randomBytes(1 << 20));
+      const out = `${input}.p7m`;
+      await run('openssl', [
+        'cms',
+        '-sign',
+        '-binary',
+        '-nodetach',
+        '-cades',
+        '-in',
+        input,
+        '-signer',
+        fx.signer.certPath,
+        '-inkey',
+        fx.signer.keyPath,
+        '-outform',
+        'DER',
+        '-out',
+        out,
+      ]);
+      rmSync(input);
+      paths.push(out);
+    }
+    const bundle = join(dir, 'ca-crl.pem');
+    writeFileSync(bundle, fx.pki.ca.pem + readFileSync(fx.crlPem, 'utf8'));
+    const list = join(dir, 'list.txt');
+    writeFileSync(list, paths.join('\n') + '\n');
+    const opensslLoop = async (): Promise<Measure> => {
+      const script =
+        'while IFS= read -r f; do openssl cms -verify -binary -inform DER -in "$f" -CAfile "$1" ' +
+        '-crl_check -purpose any -out /dev/null 2>/dev/null || exit 1; done < "$2"';
       const t = performance.now();
-      const r = await run('pdfsig', [path]).then(
-        (a) => a.stdout,
-        (e) => String(e.stdout ?? e),
+      await run('sh', ['-c', script, 'sh', bundle, list]);
+      return { ms: performance.now() - t };
+    };
+    const found = await rounds([...coreRuns(dir, paths), ['openssl loop', opensslLoop]]);
+    const openssl = median(found.get('openssl loop')!.map((m) => m.ms));
+    console.log(`${FILES} CAdES files of 1 MiB, whole processes, median of ${ROUNDS} rotating rounds:`);
+    console.log(`  openssl cms -verify loop ${openssl.toFixed(0)} ms`);
+    for (const [name, measures] of found) {
+      if (name === 'openssl loop') continue;
+      const ms = median(measures.map((m) => m.ms));
+      const rss = Math.max(...measures.map((m) => m.maxRssKb ?? 0)) / 1024;
+      console.log(
+        `  ${name} ${ms.toFixed(0)} ms, peak RSS ${rss.toFixed(0)} MiB: ` +
+          `${(openssl / ms).toFixed(2)}x faster than the loop (goal >= 3x, < 200 MiB)`,
       );
-      return { ms: performance.now() - t, valid: (r.match(/Signature is Valid/g) ?? []).length };
-    });
-    console.log(
-      `PDF with ${count} signatures as a process: core ${core.ms.toFixed(0)} ms (${core.signatures[0]} found), ` +
-        `pdfsig ${pdfsig.ms.toFixed(0)} ms (${pdfsig.valid} valid)`,
-    );
+    }
+    console.log(`load average: ${load()}`);
+  }
+
+  if (CASES.has('pdf')) {
+    // PDFs with 1, 5 and 20 signatures, each signature an incremental update.
+    const doc = await PDFDocument.create();
+    doc.addPage([595, 842]).drawText('Signatures', { x: 50, y: 780 });
+    let pdf = join(dir, 'signed-0.pdf');
+    writeFileSync(pdf, await doc.save({ useObjectStreams: false }));
+    const signer = keyObjectSigner(createPrivateKey(readFileSync(fx.signer.keyPath)), fx.signer.der, [fx.pki.ca.der]);
+    const pdfs = new Map<number, string>();
+    for (let i = 1; i <= 20; i++) {
+      const next = join(dir, `signed-${i}.pdf`);
+      await signPdf(signer, pdf, next, {
+        annotation: { isVisible: false, reason: `Signature ${i}` },
+        hashRanges: async (path, ranges) => Buffer.from((await hashFileRanges(path, ranges)).digest, 'hex'),
+      });
+      pdf = next;
+      if (i === 1 || i === 5 || i === 20) pdfs.set(i, pdf);
+    }
+    const pdfsig = async (path: string): Promise<Measure> => {
+      const t = performance.now();
+      const out = await run('pdfsig', [path]).then(
+        (a) => a.stdout,
+        (e: { stdout?: string }) => String(e.stdout ?? e),
+      );
+      const ms = performance.now() - t;
+      if (!out.includes('Signature is Valid')) throw new Error(`pdfsig finds no valid signature in ${path}`);
+      return { ms };
+    };
+    console.log(`PDFs as whole processes, median of ${ROUNDS} rotating rounds (goal: 5 signatures < 200 ms):`);
+    const core = new Map<number, number>();
+    for (const [count, path] of pdfs) {
+      const found = (await verifyProcess(dir, [path])).signatures[0];
+      if (found !== count) throw new Error(`the core found ${found} of ${count} signatures in ${path}`);
+      const times = await rounds([...coreRuns(dir, [path]), ['pdfsig', () => pdfsig(path)]]);
+      core.set(count, median(times.get('core')!.map((m) => m.ms)));
+      const figures = [...times].map(([name, m]) => `${name} ${median(m.map((x) => x.ms)).toFixed(0)} ms`);
+      console.log(`  ${String(count).padStart(2)} signature(s): ${figures.join(', ')}`);
+    }
+    // Linear in the signatures: the cost of each one past the first, between 1 and 5 and between 5 and 20.
+    const step = (a: number, b: number) => ((core.get(b)! - core.get(a)!) / (b - a)).toFixed(1);
+    console.log(`  core per further signature: ${step(1, 5)} ms (1 to 5), ${step(5, 20)} ms (5 to 20)`);
+    console.log(`load average: ${load()}`);
   }
 } finally {
-  await pool?.close();
   await fx.close();
   rmSync(dir, { recursive: true, force: true });
   rmSync(fx.pki.dir, { recursive: true, force: true });
