@@ -45,6 +45,22 @@ describe('reading a document once', () => {
     expect(await hashFileRanges(plain, ranges)).toEqual({ digest: sha256(joined), bytes: joined.length });
   });
 
+  // A file of one read piece at most is read in one blocking call; one byte more is streamed.
+  it.each([
+    ['one byte', 1],
+    ['1 MiB and a few bytes', 1024 * 1024 + 5],
+    ['exactly one read piece', 4 * 1024 * 1024],
+    ['one byte over a piece', 4 * 1024 * 1024 + 1],
+  ])('hashes a file of %s whole', async (_name, size) => {
+    const path = join(dir, `sized-${size}.bin`);
+    writeFileSync(path, data.subarray(0, size));
+    expect(await hashDocument(path)).toEqual({
+      signedData: false,
+      digest: sha256(data.subarray(0, size)),
+      bytes: size,
+    });
+  });
+
   it('tells a SignedData from other DER without hashing it', async () => {
     // ContentInfo { signedData, [0] ... } as openssl writes it, and a sequence of another type.
     const pki = join(dir, 'cms');
@@ -82,6 +98,26 @@ describe('reading a document once', () => {
       '-nodetach',
     ]);
     expect(await hashDocument(signed)).toEqual({ signedData: true });
+    // A small one too: it is read whole before its beginning is looked at.
+    const small = join(pki, 'small.p7m');
+    writeFileSync(join(pki, 'small.txt'), 'small');
+    await run('openssl', [
+      'cms',
+      '-sign',
+      '-binary',
+      '-in',
+      join(pki, 'small.txt'),
+      '-signer',
+      cert,
+      '-inkey',
+      key,
+      '-outform',
+      'DER',
+      '-out',
+      small,
+      '-nodetach',
+    ]);
+    expect(await hashDocument(small)).toEqual({ signedData: true });
     const der = join(pki, 'cert.der');
     await run('openssl', ['x509', '-in', cert, '-outform', 'DER', '-out', der]);
     expect(await hashDocument(der)).toMatchObject({ signedData: false });

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
@@ -42,6 +43,55 @@ export type DocumentDigest = { signedData: true } | ({ signedData: false } & Ran
  * anything else is hashed whole (SHA-256) from the same handle.
  */
 export async function hashDocument(path: string): Promise<DocumentDigest> {
+  return hashSmallDocument(path) ?? hashLargeDocument(path);
+}
+
+/**
+ * A document of at most one read piece, read with blocking calls: it runs in a pool thread, where
+ * a blocking call holds only that thread, whereas each awaited call is a trip through the
+ * process's few shared file-system threads, which the other pool threads' reads and the key's
+ * signatures wait for too; a batch of many small files spent more time in those trips than in
+ * hashing. A larger document answers undefined and is streamed with read-ahead instead.
+ */
+function hashSmallDocument(path: string): DocumentDigest | undefined {
+  let fd: number;
+  try {
+    fd = openSync(path, 'r');
+  } catch (error) {
+    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
+  }
+  try {
+    let size: number;
+    try {
+      const info = fstatSync(fd);
+      if (!info.isFile()) throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `${path} is not a file`);
+      size = info.size;
+    } catch (error) {
+      throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
+    }
+    if (size > PIECE_BYTES) return undefined;
+    buffers ??= [Buffer.allocUnsafe(PIECE_BYTES), Buffer.allocUnsafe(PIECE_BYTES)];
+    const buffer = buffers[0];
+    let bytes = 0;
+    try {
+      while (bytes < size) {
+        const read = readSync(fd, buffer, bytes, size - bytes, bytes);
+        // The file ended before the size it had: it is shorter than it was.
+        if (read === 0) throw new Error(`${path} is shorter than the range to hash`);
+        bytes += read;
+      }
+    } catch (error) {
+      throw toCoreError(error, ErrorCodes.QVN_ERR_READ_FILE);
+    }
+    const content = buffer.subarray(0, bytes);
+    if (isSignedDataHead(content.subarray(0, SIGNED_DATA_HEAD_BYTES))) return { signedData: true };
+    return { signedData: false, digest: createHash('sha256').update(content).digest('hex'), bytes };
+  } finally {
+    closeSync(fd);
+  }
+}
+
+async function hashLargeDocument(path: string): Promise<DocumentDigest> {
   let handle;
   let size: number;
   let head: Buffer;
