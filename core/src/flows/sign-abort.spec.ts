@@ -101,3 +101,74 @@ describe('a signing batch cancelled midway', () => {
     });
   });
 });
+
+// The first inputs of a CAdES batch are read while the key opens: that reading must change no
+// outcome. A key that does not open writes nothing; a file that cannot be read fails alone.
+describe('a CAdES batch read while its key opens', () => {
+  const batch = async (pin: string, files: Array<{ input: string; output: string }>) => {
+    const flow = await core.flowStart(FlowType.QVN_FLOW_SIGN);
+    await firstValueFrom(flow.FlowData$);
+    await flow.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {
+      files,
+      signFormat: SignFormat.QVN_SIGN_TYPE_CADES,
+      pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_DETACHED,
+      selected_reader: -1,
+      certificate_id: p12,
+      pin,
+    });
+    const done = await flow.send(FlowEvent.QVN_EVT_START_SIGN, {});
+    return done.state_data as { result: number; result_code: number; file_results: number[] };
+  };
+  const inputs = (name: string, count: number) =>
+    Array.from({ length: count }, (_, i) => {
+      const input = join(dir, `${name}-${i}.bin`);
+      writeFileSync(input, randomBytes(64 * 1024));
+      return { input, output: `${input}.p7s` };
+    });
+
+  it('with a wrong password fails every file with its code and writes nothing', async () => {
+    const files = inputs('wrong-pin', 40);
+    const data = await batch('not-the-password', files);
+    expect(data.result).toBe(FlowOperationResult.QVN_OP_KO);
+    expect(data.result_code).toBeLessThan(0);
+    expect(data.file_results).toEqual(files.map(() => data.result_code));
+    for (const { output } of files) expect(existsSync(output)).toBe(false);
+  });
+
+  it('fails an unreadable input and an entry without output alone, and signs the rest', async () => {
+    const files = inputs('mixed', 30);
+    files[1] = { input: join(dir, 'absent.bin'), output: join(dir, 'absent.bin.p7s') };
+    files[2] = { input: files[2].input, output: '' };
+    files[3] = { input: dir, output: join(dir, 'folder.p7s') };
+    const data = await batch(PASSWORD, files);
+    expect(data.file_results.slice(0, 4)).toEqual([
+      0,
+      ErrorCodes.QVN_ERR_OPEN_FILE,
+      ErrorCodes.QVN_ERR_NO_OUTPUT_FILE,
+      ErrorCodes.QVN_ERR_OPEN_FILE,
+    ]);
+    expect(data.file_results.slice(4)).toEqual(files.slice(4).map(() => 0));
+    for (const i of [0, 4, 29]) {
+      execFileSync(
+        'openssl',
+        [
+          'cms',
+          '-verify',
+          '-binary',
+          '-inform',
+          'DER',
+          '-in',
+          files[i].output,
+          '-content',
+          files[i].input,
+          '-CAfile',
+          pki.ca.certPath,
+          '-purpose',
+          'any',
+        ],
+        { stdio: 'pipe', input: '' },
+      );
+    }
+    for (const i of [1, 3]) expect(existsSync(files[i].output)).toBe(false);
+  });
+});

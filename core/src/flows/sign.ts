@@ -14,6 +14,7 @@ import { recordSigningCertificate } from '../chrono';
 import { contextKeys, PKCS12_READER, type SigningKeyProvider } from '../signature/keys';
 import { signDocument, type SignatureLevels, type SignDocumentRequest } from '../signature/sign-document';
 import { StalePartialSweep } from '../signature/output';
+import type { DocumentDigest } from '../signature/hash-ranges';
 import type { Signer } from '../signature/signer';
 import { fetchValidationData, type ValidationData } from '../signature/validation-data';
 import { timestampServicesOf } from '../timestamp';
@@ -130,15 +131,17 @@ async function signBatch(
   const total = files.length;
   // The pool threads start while the key is opened.
   run.core.pool.warm(total);
+  // Files in progress at once are the signatures the key is asked for at once.
+  const opening = keys.signerFor(
+    params.selected_reader,
+    params.certificate_id,
+    params.pin ?? '',
+    Math.min(CONCURRENCY, total),
+  );
+  const early = params.signFormat === SignFormat.QVN_SIGN_TYPE_CADES ? hashAhead(files, run, opening) : undefined;
   let signer: Signer;
   try {
-    // Files in progress at once are the signatures the key is asked for at once.
-    signer = await keys.signerFor(
-      params.selected_reader,
-      params.certificate_id,
-      params.pin ?? '',
-      Math.min(CONCURRENCY, total),
-    );
+    signer = await opening;
   } catch (error) {
     const failure = toCoreError(error);
     const step = done(
@@ -186,6 +189,7 @@ async function signBatch(
           counter: params.counter,
           partials,
           language,
+          document: early?.get(index),
         });
         results[index] = 0;
       } catch (error) {
@@ -212,6 +216,40 @@ async function signBatch(
   const step = done(batchOutcome(results), results, result_code, result_submsg);
   Object.assign(step.data as object, extra);
   return step;
+}
+
+/**
+ * The first CAdES inputs of a batch read and hashed in the pool threads while the key opens (the
+ * PKCS#12 store decrypted, a token logged in), in the order the batch signs them, twice the
+ * pool's size at a time, so that the threads are not idle until the first signature can be made.
+ * Nothing is written before the key is open; a file whose read fails fails as it would have
+ * when signed, and a key that cannot be opened leaves the digests unused.
+ */
+function hashAhead(
+  files: SignDocumentRequest[],
+  run: FlowRunContext<CoreContext>,
+  opening: Promise<unknown>,
+): Map<number, Promise<DocumentDigest>> {
+  const found = new Map<number, Promise<DocumentDigest>>();
+  let open = false;
+  opening.then(
+    () => (open = true),
+    () => (open = true),
+  );
+  let next = 0;
+  const lane = async () => {
+    while (!open && !run.signal.aborted && next < files.length) {
+      const index = next++;
+      const file = files[index];
+      // An entry without both paths fails when signed, before anything is read.
+      if (!file?.input || !file.output) continue;
+      const digest = run.core.pool.run('hashDocument', { path: file.input });
+      found.set(index, digest);
+      await digest.catch(() => undefined);
+    }
+  };
+  for (let i = 0; i < run.core.pool.size * 2; i++) void lane();
+  return found;
 }
 
 function readParams(data: unknown): SignParams {

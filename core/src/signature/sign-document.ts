@@ -57,6 +57,8 @@ export interface SignDocumentOptions {
   partials?: StalePartialSweep;
   /** The language of a visible PDF signature's words. */
   language?: string;
+  /** A CAdES input already being read and hashed in the pool (the batch starts some early). */
+  document?: Promise<DocumentDigest>;
 }
 
 /**
@@ -77,7 +79,7 @@ export async function signDocument(
   let document: DocumentDigest | undefined;
   let inputSize = 0;
   if (options.signFormat === SignFormat.QVN_SIGN_TYPE_CADES) {
-    document = await pool.run('hashDocument', { path: file.input });
+    document = await (options.document ?? pool.run('hashDocument', { path: file.input }));
     if (!document.signedData) inputSize = document.bytes;
   } else {
     try {
