@@ -34,7 +34,8 @@ export const sequence = (...content: Uint8Array[]): Buffer => tlv(Tag.SEQUENCE, 
 
 /** A DER SET OF: its elements sorted by their encodings, as DER requires. */
 export function setOf(...elements: Uint8Array[]): Buffer {
-  const sorted = elements.map((e) => Buffer.from(e)).sort(Buffer.compare);
+  // Views, not copies: the elements are copied once, into the SET's own bytes.
+  const sorted = elements.map((e) => Buffer.from(e.buffer, e.byteOffset, e.byteLength)).sort(Buffer.compare);
   return tlv(Tag.SET, ...sorted);
 }
 

@@ -44,13 +44,27 @@ export function signingCertificateV2(cert: CertificateFacts): Buffer {
   return sequence(sequence(essCertIdV2));
 }
 
+// A batch signs every file with one certificate, and most with the `data` content type: those
+// attributes are encoded once, not once per signature.
+const certificateAttributes = new WeakMap<CertificateFacts, Buffer>();
+let dataContentType: Buffer | undefined;
+
 /** The signed attributes, each as a DER Attribute; `signedAttributesSet` orders them. */
 export function signedAttributes(cert: CertificateFacts, options: SignedAttributeOptions): Buffer[] {
-  const attrs = [
-    attribute(OID.messageDigest, octetString(options.messageDigest)),
-    attribute(OID.signingCertificateV2, signingCertificateV2(cert)),
-  ];
-  if (options.contentType !== null) attrs.unshift(attribute(OID.contentType, oid(options.contentType ?? OID.data)));
+  let certificate = certificateAttributes.get(cert);
+  if (!certificate) {
+    certificate = attribute(OID.signingCertificateV2, signingCertificateV2(cert));
+    certificateAttributes.set(cert, certificate);
+  }
+  const attrs = [attribute(OID.messageDigest, octetString(options.messageDigest)), certificate];
+  if (options.contentType !== null) {
+    const type = options.contentType ?? OID.data;
+    attrs.unshift(
+      type === OID.data
+        ? (dataContentType ??= attribute(OID.contentType, oid(OID.data)))
+        : attribute(OID.contentType, oid(type)),
+    );
+  }
   const signingTime = options.signingTime === undefined ? new Date() : options.signingTime;
   if (signingTime) attrs.push(attribute(OID.signingTime, time(signingTime)));
   return attrs;

@@ -7,7 +7,6 @@ import * as pkijs from 'pkijs';
 import {
   checkNesting,
   childrenOf as childrenOfElement,
-  decodeHeader,
   FileWindow,
   locate,
   malformed,
@@ -118,9 +117,26 @@ export function revocationInfoChoices(revocation?: RevocationValues): Buffer {
 
 /** The certificates a signature carries: the signer's, then its chain (never the same twice). */
 export function signatureCertificates(signer: Signer, validation?: ValidationData): Buffer[] {
-  const all = [signer.certificate, ...signer.chain, ...(validation?.certificates ?? [])];
-  return all.filter((cert, i) => all.findIndex((other) => other.equals(cert)) === i);
+  if (!validation) {
+    // Every file of a batch carries the same certificates: compared once per signer.
+    let own = ownCertificates.get(signer);
+    if (own?.certificate !== signer.certificate || own.chain !== signer.chain) {
+      own = {
+        certificate: signer.certificate,
+        chain: signer.chain,
+        all: distinct([signer.certificate, ...signer.chain]),
+      };
+      ownCertificates.set(signer, own);
+    }
+    return [...own.all];
+  }
+  return distinct([signer.certificate, ...signer.chain, ...validation.certificates]);
 }
+
+const ownCertificates = new WeakMap<Signer, { certificate: Buffer; chain: readonly Buffer[]; all: Buffer[] }>();
+
+const distinct = (all: Buffer[]): Buffer[] =>
+  all.filter((cert, i) => all.findIndex((other) => other.equals(cert)) === i);
 
 /** A detached CMS (`.p7s`, the /Contents of a PDF signature) over content with this digest. */
 export async function detachedCms(
