@@ -3,8 +3,9 @@ import type { Document, Element } from '@xmldom/xmldom';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 
-/** Largest XML document the core parses in memory. */
-export const MAX_XML_BYTES = 64 << 20;
+// Kept apart so that reading a list's size limit does not load the XML parser.
+import { MAX_XML_BYTES } from './xml-size';
+export { MAX_XML_BYTES };
 
 /**
  * Parses XML that comes from outside (signed documents, trusted lists). Document type

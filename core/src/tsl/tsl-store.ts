@@ -10,8 +10,12 @@ import { decodeX509, parseCertificate, toDer } from '../pki/x509';
 import { certEntry, type CertEntry } from '../verify/trust/certs';
 import type { TrustAnchor, TrustMaterial } from '../verify/trust/trust-material';
 import { countryCode, countryOfCode, TSL_COUNTRIES } from './countries';
-import { MAX_XML_BYTES } from './safe-xml';
-import { parseTsl, type ParsedTsl } from './tsl-parse';
+import { MAX_XML_BYTES } from './xml-size';
+import type { ParsedTsl } from './tsl-parse';
+
+/** The list parser and its XML signature code are loaded only when a list is read. */
+const parseTsl = async (...args: Parameters<typeof import('./tsl-parse').parseTsl>) =>
+  (await import('./tsl-parse')).parseTsl(...args);
 
 /**
  * The trusted lists kept in the home folder: `tsl/lists/<CC>.xml`, each loaded only after its

@@ -11,15 +11,18 @@ import { copyRanges, isSignedData, verifyCms } from './formats/cades';
 import { locateSignedData } from '../cms/signed-data';
 import { digestFileRanges, memoDigest, type VerifyContext } from './trust/context';
 import { checkNesting, FileWindow, oidOfElement } from '../asn1/reader';
-import { verifyPdf } from './formats/pdf';
 import type { CoreVerifiedFile, CoreVerifiedTimestamp } from './records';
 import { RevocationChecker } from './trust/revocation';
 import type { TrustMaterial } from './trust/trust-material';
 import { verifyTimestampToken } from './formats/tst';
-import { verifyXml, xmlNeedsData } from './formats/xml';
 import { unsafeEntryName, ZipReader, type ZipEntry } from './formats/zip';
-import { elements, parseUntrustedXml } from '../tsl/safe-xml';
 import { errorCodeText } from './records';
+
+// Each format's code (the PDF library, the XML signature libraries and parser) is loaded with
+// the first file of that format: a CAdES verification loads neither.
+const pdfFormat = () => import('./formats/pdf');
+const xmlFormat = () => import('./formats/xml');
+const safeXml = () => import('../tsl/safe-xml');
 
 export type FileKind = 'CMS' | 'PDF' | 'XML' | 'TSR' | 'TSD' | 'M7M' | 'ASIC' | 'UNKNOWN';
 
@@ -283,12 +286,13 @@ export class Verifier {
           break;
         }
         case 'PDF': {
-          const outcome = await verifyPdf(path, ctx);
+          const outcome = await (await pdfFormat()).verifyPdf(path, ctx);
           result.signatures = outcome.signatures;
           result.timestamps = outcome.timestamps;
           break;
         }
         case 'XML': {
+          const { verifyXml, xmlNeedsData } = await xmlFormat();
           if (!data && (await xmlNeedsData(path))) return { result, needs: 'SIGNATURE' };
           result.signatures = await verifyXml(path, data || undefined, ctx);
           break;
@@ -473,6 +477,7 @@ export class Verifier {
           const signature = await entryFile(entry.name);
           // ASiC-S: the one data object is what a reference by name or a detached reference covers.
           const single = result.asic_type === 'ASiC-S' && data.length === 1 ? data[0].name : undefined;
+          const { verifyXml } = await xmlFormat();
           const signatures = await verifyXml(
             signature!,
             async (uri) => (await entryBytes(uri)) ?? (single ? entryBytes(single) : undefined),
@@ -505,6 +510,7 @@ export class Verifier {
     manifests: readonly ZipEntry[],
     signature: string,
   ): Promise<{ name: string; references: ManifestReference[] } | undefined> {
+    const { elements, parseUntrustedXml } = await safeXml();
     for (const entry of manifests) {
       const doc = parseUntrustedXml((await zip.read(entry, 16 << 20)).toString('utf8'));
       const sigRef = elements(doc, ASIC_NS, 'SigReference')[0]?.getAttribute('URI') ?? '';
