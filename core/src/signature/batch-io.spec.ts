@@ -142,6 +142,15 @@ describe('reading a document once', () => {
     await expect(hashDocument(path)).rejects.toMatchObject({ code });
   });
 
+  it('keeps apart several hashings that run at once on the main thread', async () => {
+    const other = join(dir, 'other.bin');
+    const otherData = randomBytes(data.length);
+    writeFileSync(other, otherData);
+    const found = await Promise.all([plain, other, plain, other].map((p) => hashFileRanges(p, [[0, data.length]])));
+    const [a, b] = [sha256(data), sha256(otherData)];
+    expect(found.map((f) => f.digest)).toEqual([a, b, a, b]);
+  });
+
   it('refuses ranges that run past the end: the file changed', async () => {
     await expect(hashFileRanges(plain, [[data.length - 10, 11]])).rejects.toMatchObject({
       code: ErrorCodes.QVN_ERR_READ_FILE,

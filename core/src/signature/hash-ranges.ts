@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { isMainThread } from 'node:worker_threads';
 import { open, type FileHandle } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
@@ -12,10 +13,18 @@ export interface RangesDigest {
   bytes: number;
 }
 
-// Two read buffers per thread, reused for every file: a batch of many files then allocates no
-// memory per read, so the thread's resident size stays flat however many files it hashes. While
-// one piece is hashed the next is already being read into the other.
+// Two read buffers per pool thread, reused for every file: a batch of many files then allocates
+// no memory per read, so the thread's resident size stays flat however many files it hashes.
+// While one piece is hashed the next is already being read into the other. A pool thread runs
+// one task at a time; on the main thread several hashings may interleave at their reads, so
+// each gets buffers of its own there.
 let buffers: [Buffer, Buffer] | undefined;
+
+/** The read buffers of one hashing. */
+export function pieceBuffers(): [Buffer, Buffer] {
+  const fresh = (): [Buffer, Buffer] => [Buffer.allocUnsafe(PIECE_BYTES), Buffer.allocUnsafe(PIECE_BYTES)];
+  return isMainThread ? fresh() : (buffers ??= fresh());
+}
 // Pieces of 4 MiB: fewer trips to the file system's threads for a large file, and still two
 // small buffers per thread.
 const PIECE_BYTES = 4 * HASH_CHUNK_BYTES;
@@ -70,6 +79,7 @@ function hashSmallDocument(path: string): DocumentDigest | undefined {
       throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
     }
     if (size > PIECE_BYTES) return undefined;
+    // Read and hashed without a pause: nothing else runs on this thread meanwhile.
     buffers ??= [Buffer.allocUnsafe(PIECE_BYTES), Buffer.allocUnsafe(PIECE_BYTES)];
     const buffer = buffers[0];
     let bytes = 0;
@@ -121,11 +131,11 @@ async function hashLargeDocument(path: string): Promise<DocumentDigest> {
 async function hashOpenRanges(file: FileHandle, path: string, ranges: Array<[number, number]>): Promise<RangesDigest> {
   const hash = createHash('sha256');
   let bytes = 0;
-  buffers ??= [Buffer.allocUnsafe(PIECE_BYTES), Buffer.allocUnsafe(PIECE_BYTES)];
+  const own = pieceBuffers();
   const pieces = [...pieceReads(ranges, PIECE_BYTES)];
   const read = (i: number) => {
     const [position, length] = pieces[i]!;
-    return file.read(buffers![i % 2]!, 0, length, position);
+    return file.read(own[i % 2]!, 0, length, position);
   };
   let pending = pieces.length ? read(0) : undefined;
   try {
