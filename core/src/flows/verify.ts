@@ -61,6 +61,8 @@ async function verifyAll(run: Run): Promise<FileVerification[]> {
       run.core.messages.emit('verifyprogress', { current: ++finished, total });
     }
   };
+  // Several files keep the pool's threads busy hashing their contents: they start now.
+  if (total > 1) run.core.pool.warm();
   const lanes = Math.min(total, Math.max(2, run.core.pool.size * 2));
   await Promise.all(Array.from({ length: lanes }, lane));
   return outcomes;

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
-import { HASH_CHUNK_BYTES } from '../worker/hashing';
+import { pieceBuffers } from '../signature/hash-ranges';
 
 const ALLOWED = new Set(['sha1', 'sha224', 'sha256', 'sha384', 'sha512']);
 
@@ -14,20 +14,42 @@ export interface DigestRangesPayload {
   algorithms: string[];
 }
 
-/** Several digests over byte ranges of a file in one streamed pass (a worker-pool task). */
+/**
+ * Several digests over byte ranges of a file in one streamed pass (a worker-pool task), read in
+ * pieces into the thread's two reused buffers, the next piece read while one is hashed: a run
+ * over many files then allocates no memory per read. A range that runs past the end of the file
+ * is hashed as far as the file goes.
+ */
 export async function digestRanges({ path, ranges, algorithms }: DigestRangesPayload): Promise<Record<string, string>> {
   for (const a of algorithms) {
     if (!ALLOWED.has(a)) throw new CoreError(ErrorCodes.QVN_ERR_BAD_ALG, `Unsupported digest algorithm ${a}`);
   }
   const hashes = algorithms.map((a) => createHash(a));
+  const buffers = pieceBuffers();
+  const size = buffers[0].length;
+  const pieces: Array<[number, number]> = [];
+  for (const [start, length] of ranges)
+    for (let at = 0; at < length; at += size) pieces.push([start + at, Math.min(size, length - at)]);
+  let file: FileHandle | undefined;
+  let pending: Promise<{ bytesRead: number; buffer: Buffer }> | undefined;
   try {
-    for (const [start, length] of ranges) {
-      if (length <= 0) continue;
-      const stream = createReadStream(path, { start, end: start + length - 1, highWaterMark: HASH_CHUNK_BYTES });
-      for await (const chunk of stream) for (const h of hashes) h.update(chunk as Buffer);
+    if (pieces.length === 0) return Object.fromEntries(algorithms.map((a, i) => [a, hashes[i].digest('hex')]));
+    file = await open(path, 'r');
+    const handle = file;
+    const read = (i: number) => handle.read(buffers[i % 2]!, 0, pieces[i]![1], pieces[i]![0]);
+    pending = read(0);
+    for (let i = 0; i < pieces.length; i++) {
+      const { bytesRead, buffer } = await pending!;
+      pending = i + 1 < pieces.length ? read(i + 1) : undefined;
+      const chunk = buffer.subarray(0, bytesRead);
+      for (const h of hashes) h.update(chunk);
     }
   } catch (error) {
     throw toCoreError(error, ErrorCodes.QVN_ERR_READ_FILE);
+  } finally {
+    // A read still running when a piece failed must end before its handle closes.
+    await pending?.catch(() => undefined);
+    await file?.close();
   }
   return Object.fromEntries(algorithms.map((a, i) => [a, hashes[i].digest('hex')]));
 }

@@ -76,6 +76,11 @@ export class WorkerPool {
     while (this.slots.length + this.starting < Math.min(count, this.size)) this.spawn();
   }
 
+  /** True once a thread runs or is starting: a task handed over then waits for no start. */
+  get started(): boolean {
+    return this.slots.length + this.starting > 0;
+  }
+
   /** Ends every thread; queued and running tasks reject. */
   async close(): Promise<void> {
     this.closed = true;

@@ -31,6 +31,9 @@ export interface VerifyContext {
 }
 
 const SMALL_CONTENT = 1 << 20;
+// With the pool's threads already running, handing a content over costs less than hashing
+// anything larger than this on the event thread.
+const POOLED_CONTENT = 64 << 10;
 
 /** Digests of byte ranges of a file, in the worker pool when there is one and the content is large. */
 export async function digestFileRanges(
@@ -40,9 +43,10 @@ export async function digestFileRanges(
   algorithm: string,
 ): Promise<Buffer> {
   // A small content is hashed here: starting a worker thread and passing it the task would take
-  // longer than the hashing, and it is read in chunks, so the event thread is not held.
+  // longer than the hashing, and it is read in chunks, so the event thread is not held. Once the
+  // threads run (a run over several files starts them), only the smallest contents stay here.
   const size = ranges.reduce((sum, [, length]) => sum + length, 0);
-  if (ctx.pool && size > SMALL_CONTENT) {
+  if (ctx.pool && (size > SMALL_CONTENT || (size > POOLED_CONTENT && ctx.pool.started))) {
     const out = await ctx.pool.run('digestRanges', { path, ranges, algorithms: [algorithm] });
     return Buffer.from(out[algorithm], 'hex');
   }
