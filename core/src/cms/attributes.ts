@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import * as asn1js from 'asn1js';
 import type * as pkijs from 'pkijs';
+import { decodeHeader } from '../asn1/reader';
 import { octetString, oid, sequence, setOf, tlv, Tag, time } from '../asn1/writer';
 import { OID } from '../signature/oids';
 import type { CertificateFacts } from '../signature/signer';
@@ -87,11 +88,40 @@ export async function signatureTimeStampAttribute(signatureValue: Buffer, stamp:
 
 /** True when the elements of an encoded SET OF are not sorted by their encodings, as DER sorts them. */
 export function setNotOrdered(encodedSet: ArrayBuffer): boolean {
-  const parsed = asn1js.fromBER(encodedSet);
-  if (parsed.offset === -1) return false;
-  const items = ((parsed.result as asn1js.Set).valueBlock.value ?? []).map((v) => Buffer.from(v.valueBeforeDecodeView));
+  let items = definiteElements(new Uint8Array(encodedSet));
+  if (!items) {
+    // Indefinite lengths or anything else unusual: the full decoder says what the elements are.
+    const parsed = asn1js.fromBER(encodedSet);
+    if (parsed.offset === -1) return false;
+    items = ((parsed.result as asn1js.Set).valueBlock.value ?? []).map((v) => Buffer.from(v.valueBeforeDecodeView));
+  }
   for (let i = 1; i < items.length; i++) if (Buffer.compare(items[i - 1], items[i]) > 0) return true;
   return false;
+}
+
+/**
+ * The encodings of the elements inside one element of definite lengths throughout, found from
+ * their headers alone (every signature checked asks this of its attributes); undefined for any
+ * other input.
+ */
+function definiteElements(bytes: Uint8Array): Uint8Array[] | undefined {
+  const fail = () => new Error('not definite DER');
+  try {
+    const outer = decodeHeader(bytes, fail);
+    if (outer.length === undefined || outer.headerLength + outer.length !== bytes.length) return undefined;
+    const items: Uint8Array[] = [];
+    for (let at = outer.headerLength; at < bytes.length;) {
+      const inner = decodeHeader(bytes.subarray(at), fail);
+      if (inner.length === undefined) return undefined;
+      const end = at + inner.headerLength + inner.length;
+      if (end > bytes.length) return undefined;
+      items.push(bytes.subarray(at, end));
+      at = end;
+    }
+    return items;
+  } catch {
+    return undefined;
+  }
 }
 
 export function attributeValues(attrs: pkijs.SignedAndUnsignedAttributes | undefined, type: string): asn1js.AsnType[] {
