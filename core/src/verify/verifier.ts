@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, open, readFile, rm, stat, writeFile, copyFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile, copyFile } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
@@ -68,17 +68,18 @@ async function isContainer(path: string): Promise<boolean> {
  * The file's name plays no part.
  */
 export async function sniff(path: string): Promise<FileKind> {
-  const handle = await open(path, 'r');
-  let bytes: Buffer;
+  const window = await FileWindow.open(path);
   try {
-    const head = Buffer.alloc(2048);
-    const { bytesRead } = await handle.read(head, 0, head.length, 0);
-    bytes = head.subarray(0, bytesRead);
+    return await sniffOpen(path, window);
   } finally {
-    await handle.close();
+    await window.close();
   }
+}
+
+/** What the file open in `window` is (see `sniff`); the window stays open for its verification. */
+async function sniffOpen(path: string, window: FileWindow): Promise<FileKind> {
+  const bytes = await window.read(0, 2048);
   if (bytes[0] === 0x30) {
-    const window = await FileWindow.open(path);
     try {
       // Structures nested deeper than any signed file's are refused before anything walks them.
       checkNesting(bytes);
@@ -97,8 +98,6 @@ export async function sniff(path: string): Promise<FileKind> {
     } catch (error) {
       if (error instanceof CoreError && error.code === ErrorCodes.QVN_ERR_PARSE) throw error;
       return 'UNKNOWN';
-    } finally {
-      await window.close();
     }
     return 'UNKNOWN';
   }
@@ -269,20 +268,18 @@ export class Verifier {
       scratch: () => (scratchDir ??= mkdtemp(join(tmpdir(), 'tesk-verify-'))),
     };
     let kind: FileKind = 'UNKNOWN';
+    // The file is opened once: what it is, then its signatures, are read through one window.
+    let window: FileWindow | undefined;
     try {
-      kind = await sniff(path);
+      window = await FileWindow.open(path);
+      kind = await sniffOpen(path, window);
       const data = dataFile || (await siblingData(path)) || '';
       const result = emptyResult(path, data, kind);
       switch (kind) {
         case 'CMS': {
-          const window = await FileWindow.open(path);
-          try {
-            const outcome = await verifyCms(window, path, data || undefined, ctx);
-            if (outcome.needsData) return { result, needs: 'SIGNATURE' };
-            result.signatures = outcome.signatures;
-          } finally {
-            await window.close();
-          }
+          const outcome = await verifyCms(window, path, data || undefined, ctx);
+          if (outcome.needsData) return { result, needs: 'SIGNATURE' };
+          result.signatures = outcome.signatures;
           break;
         }
         case 'PDF': {
@@ -380,6 +377,7 @@ export class Verifier {
       result.error_message = failure.message;
       return { result };
     } finally {
+      await window?.close().catch(() => undefined);
       if (scratchDir) {
         await scratchDir.then(
           (dir) => rm(dir, { recursive: true, force: true }),
