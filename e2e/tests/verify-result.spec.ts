@@ -285,8 +285,12 @@ describe('the verification result page', () => {
     expect(await link.innerText()).toContain('15.06.2020');
     await link.click();
     await expect.poll(() => app.log(), { timeout: 20_000 }).toMatch(/perform at date[^\n]*20200615T100000/);
-    await page.locator('#verify-result-item-toggle-detail-button').click();
+    // The answer shows once the signer counts as verified. Whether its detail is open then depends
+    // on whether the page drew the progress in between (a quick answer keeps the item and its open
+    // detail), so it is opened only when closed.
+    await expect.poll(() => header('verify-result-header-success'), { timeout: 20_000 }).toMatch(/(^\s*|:\s*)1\b/);
     const atDate = page.locator('[data-tdd="verify-result-row-verified-at-date"]');
+    if (!(await atDate.isVisible())) await toggle.click();
     await atDate.waitFor({ timeout: 20_000 });
     expect(await atDate.innerText()).toMatch(/\d{2}\.\d{2}\.\d{4}/);
   });
