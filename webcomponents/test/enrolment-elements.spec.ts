@@ -46,6 +46,9 @@ async function consoleOf(page: Page): Promise<string[]> {
 
 describe('enroll-component', () => {
   it('hands GEN_P102 and CERT_INSTALL2 to the desktop as sent, and counts the installation done on device.done', async () => {
+    // Only this try's commands: a retry finds the first try's still recorded.
+    const earlier = rig.commands.length;
+    const commands = () => rig.commands.slice(earlier);
     const page = await rig.open(
       browser,
       '<device-snapshot cxstatus="on"></device-snapshot><enroll-component debug-mode></enroll-component>',
@@ -75,8 +78,8 @@ describe('enroll-component', () => {
 
     let after = rig.states.length;
     await button.click();
-    await expect.poll(() => rig.commands.filter((c) => c.startsWith('/tesk/web/GEN_P102?')), SLOW).toHaveLength(1);
-    expect(rig.commands.find((c) => c.startsWith('/tesk/web/GEN_P102?'))).toBe(`/tesk/web/GEN_P102?${genQuery}`);
+    await expect.poll(() => commands().filter((c) => c.startsWith('/tesk/web/GEN_P102?')), SLOW).toHaveLength(1);
+    expect(commands().find((c) => c.startsWith('/tesk/web/GEN_P102?'))).toBe(`/tesk/web/GEN_P102?${genQuery}`);
     await expect.poll(() => feedback(page), SLOW).toBe('Generazione P10 completata con successo!');
     await rig.answerPin(after);
     await expect
@@ -93,7 +96,7 @@ describe('enroll-component', () => {
     after = rig.states.length;
     await install.click();
     await expect.poll(() => feedback(page), SLOW).toBe('Installazione certificato avviata…');
-    expect(rig.commands.at(-1)).toBe(`/tesk/web/CERT_INSTALL2?${installQuery}`);
+    expect(commands().at(-1)).toBe(`/tesk/web/CERT_INSTALL2?${installQuery}`);
     expect(await page.locator('enroll-component .debug-card').filter({ hasText: 'Install Result' }).count()).toBe(0);
     await rig.answerPin(after);
     await expect.poll(() => feedback(page), SLOW).toBe('Installazione certificati completata!');

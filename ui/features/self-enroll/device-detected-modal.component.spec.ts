@@ -172,6 +172,8 @@ describe('DeviceDetectedModalComponent', () => {
   });
 
   afterEach(() => {
+    // The overridden context selector is shared by every spec of the worker: give it back.
+    store.resetSelectors();
     fixture?.destroy();
     element?.remove();
     log.restore();

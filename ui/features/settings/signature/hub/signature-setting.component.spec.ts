@@ -91,7 +91,11 @@ function setUp(options: { expand?: string; slim?: boolean } = {}) {
 }
 
 describe('signature settings hub page', () => {
-  afterEach(() => TestBed.resetTestingModule());
+  // The overridden selectors are shared by every spec of the worker: give them back.
+  afterEach(() => {
+    TestBed.inject(MockStore, null)?.resetSelectors();
+    TestBed.resetTestingModule();
+  });
 
   it.each([
     [{}, false],
