@@ -9,12 +9,12 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completeSignIn, launchSignInBrowser, recordingOpener, remoteControl } from '../support/account';
 import { MAIN_ENTRY, ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { startSignPage, startSigningServer } from '../support/sign-page';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { text } from '../support/texts';
 
@@ -81,34 +81,8 @@ async function secondLaunch(link: string): Promise<void> {
 beforeAll(async () => {
   ensureBuilt();
   first = await freeRange();
-  const html = readFileSync(join(ROOT, 'e2e/fixtures/web-sign/sign-page.html'));
-  pageServer = createServer((req, res) => {
-    if (req.url?.startsWith('/firma')) {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end(html);
-    } else {
-      res.writeHead(404);
-      res.end();
-    }
-  });
-  await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve));
-  pageOrigin = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
-  rest = spawn(process.execPath, [join(ROOT, 'scripts/remote/serve-signing.mjs'), '0', pageOrigin], {
-    cwd: dir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let printed = '';
-    rest.once('exit', (code) => reject(new Error(`The signing server ended (${code}): ${printed}`)));
-    rest.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-      printed += chunk;
-      const url = /service:\s+(\S+)/.exec(printed);
-      if (url && /control key:\s+(\S+)/.test(printed)) {
-        restUrl = url[1];
-        resolve();
-      }
-    });
-  });
+  ({ server: pageServer, origin: pageOrigin } = await startSignPage());
+  ({ process: rest, url: restUrl } = await startSigningServer(dir, pageOrigin));
   mkdirSync(home, { recursive: true });
   opener = recordingOpener(dir);
   app = launchApp({

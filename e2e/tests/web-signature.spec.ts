@@ -7,11 +7,10 @@
 // callback comes back as a second launch, then the CA's emission. The server verifies every
 // signature it is sent, and openssl confirms one of them. States follow the order written in
 // the web-signature flow's doc comment.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,6 +18,7 @@ import { FlowStateType, TeskOperations as Op } from '@tesk/shared';
 import { WEB_SIGN_ORDER as ORDER } from '../../core/src/web/web-sign-flow';
 import { DEFAULT_TOKEN_PIN, createTestPki, createTokenFixture, type SoftHsmStore } from '../../scripts/test-pki';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { startSignPage, startSigningServer } from '../support/sign-page';
 import { findChromium } from '../support/static-ui';
 
 const USER = 'e2e.web';
@@ -131,35 +131,8 @@ beforeAll(async () => {
   ensureBuilt();
   first = await freeRange();
   last = first + 10;
-  const html = readFileSync(join(ROOT, 'e2e/fixtures/web-sign/sign-page.html'));
-  pageServer = createServer((req, res) => {
-    if (req.url?.startsWith('/firma')) {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end(html);
-    } else {
-      res.writeHead(404);
-      res.end();
-    }
-  });
-  await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve));
-  pageOrigin = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
-  rest = spawn(process.execPath, [join(ROOT, 'scripts/remote/serve-signing.mjs'), '0', pageOrigin], {
-    cwd: dir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let printed = '';
-    rest.once('exit', (code) => reject(new Error(`The signing server ended (${code}): ${printed}`)));
-    rest.stdout!.setEncoding('utf8').on('data', (text: string) => {
-      printed += text;
-      const url = /service:\s+(\S+)/.exec(printed);
-      const key = /control key:\s+(\S+)/.exec(printed);
-      if (url && key) {
-        [restUrl, controlKey] = [url[1], key[1]];
-        resolve();
-      }
-    });
-  });
+  ({ server: pageServer, origin: pageOrigin } = await startSignPage());
+  ({ process: rest, url: restUrl, controlKey } = await startSigningServer(dir, pageOrigin));
   mkdirSync(home, { recursive: true });
   writeFileSync(
     join(home, 'remote-demo-accounts.json'),
