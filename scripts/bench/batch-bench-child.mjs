@@ -1,6 +1,8 @@
 // One process of the batch benchmark (batch-bench.ts): imports the built core, signs one batch
 // as the application would and prints its peak resident memory. Kept apart from the benchmark so
 // that the process loads nothing but the core. Argument: the path of the batch's parameters.
+// It runs in the production environment, as a user's batch does: the test environment's first
+// device listing also starts its simulated services and asks them for enrolment orders.
 import { readFileSync } from 'node:fs';
 import { setImmediate } from 'node:timers';
 
@@ -8,7 +10,7 @@ const params = JSON.parse(readFileSync(process.argv[2], 'utf8'));
 // A second build of the core (BENCH_BASELINE of batch-bench.ts) is named by the address of its index.js.
 const { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } = await import(params.coreUrl ?? '@vrk/tesk-core-js');
 const core = new TeskCoreClient({
-  env: Envs.QVN_ENV_TEST,
+  env: Envs.QVN_ENV_PRODUCTION,
   libPath: getLibPathFromEnvOrDefault(true),
   profile_path: '',
   homePath: params.home,
