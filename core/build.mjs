@@ -3,20 +3,24 @@
 // construction). Run from the repository root or from core/: `node core/build.mjs`.
 //
 // The dependencies are bundled in, so importing the core reads a handful of files instead of
-// resolving and compiling hundreds of package modules. Code that only some requests need (PDF,
-// XML, verification, ciphers) is reached through dynamic imports and lands in chunks of its own
-// beside the entries, loaded the first time a request needs it. Only the native PKCS#11 binding
-// stays a package. All outputs sit in one folder, since the entries find their worker scripts and
-// the engine module beside themselves.
+// resolving and compiling hundreds of package modules. Only the native PKCS#11 binding stays a
+// package. All outputs sit in one folder, since the entries find their worker scripts and the
+// engine module beside themselves.
 //
-// The ASN.1 and PKI libraries, which nearly every request loads, are shipped apart as one script
-// (`lib-asn1-<digest>.cjs`) with a V8 code cache beside it, made here by the Node that builds:
-// src/bundled-library.ts loads it, and the bundle's imports of those packages are pointed at it,
-// so that every importer shares the one instance.
+// The client is one script (`client-<digest>.cjs`) with a V8 code cache beside it, made here by the
+// Node that builds; index.js is a small ES module that runs it and re-exports what it exports. So
+// the Node that imports the core neither resolves a graph of modules nor compiles what the cache
+// holds. Code that only some requests need (PDF, XML, verification, ciphers) is reached through
+// dynamic imports: it is evaluated, and compiled, only when a request first reaches it.
+//
+// The ASN.1 and PKI libraries, which nearly every request loads, are shipped apart the same way as
+// one script (`lib-asn1-<digest>.cjs`): src/bundled-library.ts loads it, and the bundles' imports
+// of those packages are pointed at it, so that every importer in a thread shares the one instance
+// and the worker threads share its cache.
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Script } from 'node:vm';
 import { build } from 'esbuild';
 
@@ -25,6 +29,40 @@ const dist = here('./dist/');
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
 const require = createRequire(import.meta.url);
+
+/**
+ * Writes one shipped script: a function expression that its loader (src/bundled-library.ts) calls
+ * with the CommonJS arguments and its own address (which stands for the core's `import.meta.url`). The
+ * script runs once here, so that the code cache taken after it holds the functions its top level
+ * compiled. Answers the file's name and the script's exports.
+ */
+function shipScript(id, code, map) {
+  const file = `${id}-${createHash('sha256').update(code).digest('hex').slice(0, 12)}.cjs`;
+  const path = `${dist}${file}`;
+  // The wrapper takes a line of its own, which the source map's mappings are moved down by.
+  let text = `(function (exports, require, module, __filename, __dirname, __coreModuleUrl) {\n${code}\n})`;
+  if (map) {
+    const parsed = JSON.parse(map);
+    writeFileSync(`${path}.map`, JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` }));
+    text += `\n//# sourceMappingURL=${file}.map`;
+  }
+  writeFileSync(path, text);
+  const script = new Script(text, { filename: path });
+  const module = { exports: {} };
+  script.runInThisContext()(
+    module.exports,
+    createRequire(path),
+    module,
+    path,
+    dist,
+    pathToFileURL(`${dist}index.js`).href,
+  );
+  writeFileSync(`${path}.v8cache`, script.createCachedData());
+  return { file, exports: module.exports };
+}
+
+const exportNames = (exports) =>
+  Object.keys(exports).filter((key) => /^[A-Za-z_$][\w$]*$/.test(key) && key !== 'default');
 
 /** Builds one shipped library script and its code cache; answers its file name and export names. */
 async function shipLibrary(id, packages) {
@@ -44,23 +82,8 @@ async function shipLibrary(id, packages) {
     minifySyntax: true,
     logLevel: 'warning',
   });
-  // One function expression, called by the loader with the CommonJS arguments.
-  const text = `(function (exports, require, module, __filename) {${bundled.outputFiles[0].text}\n})`;
-  const file = `lib-${id}-${createHash('sha256').update(text).digest('hex').slice(0, 12)}.cjs`;
-  const path = `${dist}${file}`;
-  writeFileSync(path, text);
-  // The cache is taken after the library's top level ran, so it holds the functions that compiled.
-  const script = new Script(text, { filename: path });
-  const module = { exports: {} };
-  script.runInThisContext()(module.exports, createRequire(path), module, path);
-  writeFileSync(`${path}.v8cache`, script.createCachedData());
-  const names = Object.fromEntries(
-    packages.map((name) => [
-      name,
-      Object.keys(module.exports[name]).filter((key) => /^[A-Za-z_$][\w$]*$/.test(key) && key !== 'default'),
-    ]),
-  );
-  return { file, names };
+  const { file, exports } = shipScript(`lib-${id}`, bundled.outputFiles[0].text);
+  return { file, names: Object.fromEntries(packages.map((name) => [name, exportNames(exports[name])])) };
 }
 
 const asn1 = await shipLibrary('asn1', ['pkijs', 'asn1js']);
@@ -79,9 +102,19 @@ const shippedLibraries = {
   },
 };
 
+// The native binding is loaded from its package; esbuild is only reached when running from sources.
+const external = ['pkcs11js', 'esbuild'];
+// The packages' ES builds, where they ship one, so that what the core does not call is left out.
+const mainFields = ['module', 'main'];
+const alias = {
+  '@tesk/shared': here('../contract'),
+  // rxjs names its CommonJS build for Node, which esbuild cannot trim; its ES build can be.
+  rxjs: require.resolve('rxjs').replace(/dist[\\/]cjs[\\/]index\.js$/, 'dist/esm/index.js'),
+};
+
+// The threads' entries are ES modules of their own.
 await build({
   entryPoints: {
-    index: here('./src/index.ts'),
     worker: here('./src/worker/worker.ts'),
     'p11-worker': here('./src/devices/p11/p11-worker.ts'),
   },
@@ -91,18 +124,12 @@ await build({
   format: 'esm',
   platform: 'node',
   target: 'node20',
-  // The native binding is loaded from its package; esbuild is only reached when running from sources.
-  external: ['pkcs11js', 'esbuild'],
-  // The packages' ES builds, where they ship one, so that what the core does not call is left out.
-  mainFields: ['module', 'main'],
+  external,
+  mainFields,
   sourcemap: true,
   minifyWhitespace: true,
   minifySyntax: true,
-  alias: {
-    '@tesk/shared': here('../contract'),
-    // rxjs names its CommonJS build for Node, which esbuild cannot trim; its ES build can be.
-    rxjs: require.resolve('rxjs').replace(/dist[\\/]cjs[\\/]index\.js$/, 'dist/esm/index.js'),
-  },
+  alias,
   // Bundled CommonJS dependencies call require() for Node's own modules.
   banner: {
     js: "import { createRequire as __coreRequire } from 'node:module'; const require = __coreRequire(import.meta.url);",
@@ -110,11 +137,47 @@ await build({
   plugins: [shippedLibraries],
   logLevel: 'warning',
 });
+
+const client = await build({
+  entryPoints: [here('./src/index.ts')],
+  bundle: true,
+  write: false,
+  outfile: `${dist}client.cjs`,
+  format: 'cjs',
+  platform: 'node',
+  target: 'node20',
+  external,
+  mainFields,
+  sourcemap: 'external',
+  minifyWhitespace: true,
+  minifySyntax: true,
+  define: { 'import.meta.url': '__coreModuleUrl' },
+  alias,
+  plugins: [shippedLibraries],
+  logLevel: 'warning',
+});
+const output = (suffix) => client.outputFiles.find((out) => out.path.endsWith(suffix)).text;
+const shipped = shipScript('client', output('.cjs'), output('.map'));
+// index.js: the loader, then what the client exports.
+await build({
+  entryPoints: { loader: loader },
+  outdir: dist,
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+  minifySyntax: true,
+  logLevel: 'warning',
+});
+writeFileSync(
+  `${dist}index.js`,
+  `import { loadBundledLibrary } from './loader.js';\n` +
+    `export const { ${exportNames(shipped.exports).join(', ')} } = loadBundledLibrary('${shipped.file}');\n`,
+);
 copyFileSync(here('./src/qvnapi.cjs'), here('./dist/qvnapi.cjs'));
 // The virtual card reader's C sources, compiled on the user's machine into the home at the first insertion.
 for (const source of ['tesk-vscr-p11.c', 'peer-credentials.c'])
   copyFileSync(here(`./src/vscr/${source}`), here(`./dist/${source}`));
-const chunks = readdirSync(dist).filter((name) => name.startsWith('chunk-') && name.endsWith('.js')).length;
 console.log(
-  `core built: dist/index.js, dist/worker.js, dist/p11-worker.js, dist/qvnapi.cjs, dist/${asn1.file} (with its code cache) and ${chunks} lazily loaded chunks`,
+  `core built: dist/index.js with dist/${shipped.file}, dist/worker.js, dist/p11-worker.js, dist/qvnapi.cjs and dist/${asn1.file} (the scripts with their code caches)`,
 );

@@ -1,12 +1,13 @@
-// Loader of the large third-party libraries the build ships as script files beside the core's
-// bundle (core/build.mjs writes each as one CommonJS function expression, with the V8 code cache
-// made for it). Compiling a library of half a megabyte takes tens of milliseconds at every start;
-// with the cache V8 takes the compiled code instead. A cache V8 does not accept (another Node or
-// Electron, other flags) costs nothing but the compilation it would have saved.
+// Loader of the scripts the build ships beside the core's entries: the client itself and the large
+// third-party libraries (core/build.mjs writes each as one CommonJS function expression, with the
+// V8 code cache made for it). Compiling a script of half a megabyte takes tens of milliseconds at
+// every start; with the cache V8 takes the compiled code instead. A cache V8 does not accept
+// (another Node or Electron, other flags) costs nothing but the compilation it would have saved.
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
 import { Script } from 'node:vm';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const loaded = new Map<string, Record<string, unknown>>();
 
@@ -22,7 +23,8 @@ export function loadBundledLibrary(name: string): Record<string, unknown> {
     });
     const module = { exports: {} as Record<string, unknown> };
     const run = script.runInThisContext() as (...args: unknown[]) => void;
-    run(module.exports, createRequire(path), module, path);
+    // The script's own address stands for `import.meta.url`: it finds its neighbours by it.
+    run(module.exports, createRequire(path), module, path, dirname(path), pathToFileURL(path).href);
     exports = module.exports;
     loaded.set(name, exports);
   }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID, X509Certificate } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { createLocalJWKSet, jwtVerify, type JSONWebKeySet } from 'jose';
+import type { JSONWebKeySet } from 'jose';
 import { CALVEX_URL, EIDGConfiguration, ErrorCodes, ICouponType, QVN_JWT_SERVICE } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { sendHttp } from '../net/http-client';
@@ -237,6 +237,8 @@ export class IdentityServices {
     if (typeof idToken !== 'string')
       throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The service gave no id_token');
     const keys = await this.request<JSONWebKeySet>('GET', '/oidc/jwks');
+    // Loaded by the first sign-in rather than with the core.
+    const { createLocalJWKSet, jwtVerify } = await import('jose');
     try {
       const { payload } = await jwtVerify(idToken, createLocalJWKSet(keys), {
         issuer,

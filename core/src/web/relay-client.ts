@@ -1,5 +1,4 @@
 import { ErrorCodes } from '@tesk/shared';
-import { WebSocket } from 'ws';
 import { CoreError } from '../core-error';
 
 // The core's side of the relay: it joins a page's relay session only to post events into it
@@ -22,12 +21,14 @@ export interface RelayPost {
   detail?: unknown;
 }
 
-export function postToRelay(
+export async function postToRelay(
   relayUrl: string,
   session: RelaySession,
   events: readonly RelayPost[],
   options: { ca?: string } = {},
 ): Promise<void> {
+  // The socket library (and the network modules under it) is loaded by the first post, not with the core.
+  const { WebSocket } = await import('ws');
   const address = new URL(relayUrl);
   address.searchParams.set('sessionId', session.sessionId);
   address.searchParams.set('clientId', session.clientId);
