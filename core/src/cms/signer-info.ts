@@ -93,11 +93,17 @@ export interface SignerInfoCheck {
 export function findSignerCertificate(si: pkijs.SignerInfo, pool: readonly CertEntry[]): CertEntry | undefined {
   const sid = si.sid as pkijs.IssuerAndSerialNumber | asn1js.Constructed;
   if (sid instanceof pkijs.IssuerAndSerialNumber) {
-    const issuer = Buffer.from(sid.issuer.toSchema().toBER(false));
     const serial = Buffer.from(sid.serialNumber.valueBlock.valueHexView);
-    return pool.find(
-      (c) => c.issuer.equals(issuer) && Buffer.from(c.cert.serialNumber.valueBlock.valueHexView).equals(serial),
-    );
+    const issued = (issuer: Buffer) =>
+      pool.find(
+        (c) => c.issuer.equals(issuer) && Buffer.from(c.cert.serialNumber.valueBlock.valueHexView).equals(serial),
+      );
+    // The name as the file holds it matches in DER files; encoding it again (which costs more than
+    // the rest of the lookup) is left for names written otherwise.
+    const asRead = sid.issuer.valueBeforeDecode.byteLength
+      ? issued(Buffer.from(sid.issuer.valueBeforeDecode))
+      : undefined;
+    return asRead ?? issued(Buffer.from(sid.issuer.toSchema().toBER(false)));
   }
   // [0] SubjectKeyIdentifier
   const inner = (sid as asn1js.Constructed).valueBlock?.value?.[0] as asn1js.OctetString | undefined;
