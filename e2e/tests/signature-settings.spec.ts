@@ -158,6 +158,8 @@ describe('signature settings hub', () => {
     await expect(page.locator('#signature-settings-download-signature-button').count()).resolves.toBe(0);
     // A Linux host has no operating-system store switch.
     await expect(page.locator('app-signature-oscertificate').count()).resolves.toBe(0);
+    // The page's header has its close button, so the frame around it shows none of its own.
+    await expect.poll(() => page.locator('app-configuration-modal [tdd="x-button"]:visible').count()).toBe(1);
     await shoot('signature-settings-hub.png');
   }, 120_000);
 

@@ -52,6 +52,10 @@ export const BODY_LOCK_CLASS = 'overflow-hidden';
     .configuration-modal:focus {
       outline: none;
     }
+    /* A page in the settings page frame draws its own close button in its header: one is enough. */
+    :host ::ng-deep .configuration-modal:has(app-settings-page-container .close) > .close {
+      display: none;
+    }
   `,
 })
 export class ConfigurationModalComponent implements AfterViewInit, OnDestroy {
