@@ -54,7 +54,7 @@ describe('UI boot in a plain browser', () => {
     mkdirSync(screenshotDir, { recursive: true });
     await page.screenshot({ path: join(screenshotDir, 'ui-boot-settings.png') });
 
-    await page.locator('app-configuration-modal button.close').click();
+    await page.locator('app-configuration-modal [tdd="x-button"]:visible').click();
     await expect.poll(() => page.url()).toMatch(/#\/dashboard$/);
     await expect(page.locator('app-configuration-modal').count()).resolves.toBe(0);
     expect(errors).toEqual([]);
