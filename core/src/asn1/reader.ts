@@ -267,6 +267,28 @@ export function locate(bytes: Uint8Array, offset: number, limit: number, fail: M
   }
 }
 
+/**
+ * The elements inside a definite-length DER element, as slices; undefined when any length is
+ * indefinite or overruns (BER the caller then reads the slow way).
+ */
+export function definiteChildren(bytes: Buffer): Buffer[] | undefined {
+  const definite = (element: BerElement) => element.end === element.bodyEnd;
+  try {
+    const outer = locate(bytes, 0, bytes.length, malformed);
+    if (!definite(outer) || outer.end !== bytes.length) return undefined;
+    const out: Buffer[] = [];
+    for (let pos = outer.body; pos < outer.bodyEnd;) {
+      const inner = locate(bytes, pos, outer.bodyEnd, malformed);
+      if (!definite(inner)) return undefined;
+      out.push(bytes.subarray(pos, inner.end));
+      pos = inner.end;
+    }
+    return out;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The children of an element held whole, each as its own bytes. */
 export function childrenOf(element: Buffer, fail: Malformed = malformed): Buffer[] {
   const list: Buffer[] = [];

@@ -7,8 +7,8 @@ import * as pkijs from 'pkijs';
 import {
   checkNesting,
   childrenOf as childrenOfElement,
+  definiteChildren,
   FileWindow,
-  locate,
   malformed,
   MemoryWindow,
   oidOfElement,
@@ -22,7 +22,8 @@ import type { Signer } from '../signature/signer';
 import type { ValidationData } from '../signature/validation-data';
 import { certEntry, type CertEntry } from '../verify/trust/certs';
 import { otherRevocationInfo } from '../verify/trust/revocation-data';
-import { buildSignerInfo, readSignerInfo, type SignerInfoOptions } from './signer-info';
+import { buildSignerInfo, type SignerInfoOptions } from './signer-info';
+import { readSignerInfos } from './signer-info-reader';
 
 /**
  * CAdES signatures: CMS SignedData (RFC 5652) whose signer carries the ESS
@@ -215,28 +216,6 @@ export interface LocatedSignedData {
   signerInfos: pkijs.SignerInfo[];
 }
 
-/**
- * The elements inside a definite-length DER element, as slices; undefined when any length is
- * indefinite or overruns (BER the caller then reads the slow way).
- */
-function definiteChildren(bytes: Buffer): Buffer[] | undefined {
-  const definite = (element: BerElement) => element.end === element.bodyEnd;
-  try {
-    const outer = locate(bytes, 0, bytes.length, malformed);
-    if (!definite(outer) || outer.end !== bytes.length) return undefined;
-    const out: Buffer[] = [];
-    for (let pos = outer.body; pos < outer.bodyEnd;) {
-      const inner = locate(bytes, pos, outer.bodyEnd, malformed);
-      if (!definite(inner)) return undefined;
-      out.push(bytes.subarray(pos, inner.end));
-      pos = inner.end;
-    }
-    return out;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The certificates of a SignedData's [0] field, through the certificate cache. */
 function readCertificates(bytes: Buffer): CertEntry[] {
   const entries: CertEntry[] = [];
@@ -326,6 +305,10 @@ export async function locateSignedData(file: FileWindow): Promise<LocatedSignedD
       entries = readCertificates(bytes);
       continue;
     }
+    if (tag === 0x31) {
+      signerInfos = readSignerInfos(bytes);
+      continue;
+    }
     const parsed = asn1js.fromBER(new Uint8Array(bytes));
     if (parsed.offset === -1) throw malformed('unreadable SignedData field');
     if (tag === 0xa1) {
@@ -342,8 +325,6 @@ export async function locateSignedData(file: FileWindow): Promise<LocatedSignedD
           // ignored, as above
         }
       }
-    } else if (tag === 0x31) {
-      signerInfos = children(parsed.result).map((child) => readSignerInfo(child));
     }
   }
   const certificates = entries.map((e) => e.cert);
