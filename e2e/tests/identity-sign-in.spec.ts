@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completeSignIn, launchSignInBrowser, recordingOpener, remoteControl } from '../support/account';
 import { ensureBuilt, launchApp, MAIN_ENTRY, ROOT, pageRequest, type RunningApp } from '../support/app';
 import { text } from '../support/texts';
+import { shownSecrets } from '../support/secrets';
 
 let work: string;
 let home: string;
@@ -322,6 +323,6 @@ describe('eID and CNS sign-in with the one-shot emission, in the real applicatio
   it('no token, callback code or coupon reaches the main log or the console', () => {
     expect(secrets.size).toBeGreaterThan(8);
     const everything = [app.log(), app.output(), ...consoleLines].join('\n');
-    expect([...secrets].filter((secret) => everything.includes(secret))).toEqual([]);
+    expect(shownSecrets(everything, secrets)).toEqual([]);
   });
 });

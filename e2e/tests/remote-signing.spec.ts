@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes, FlowStateType, SignFormat, TeskOperations as Op } from '@tesk/shared';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { shownSecrets } from '../support/secrets';
 
 const USER = 'e2e.firma';
 const PASSWORD = randomBytes(12).toString('base64url');
@@ -212,6 +213,6 @@ describe('remote signing from the application window', () => {
       .filter((m: { code?: string }) => m.code)
       .map((m: { code: string }) => m.code);
     const everything = app.log() + app.output();
-    expect([PASSWORD, ...codes].filter((secret) => everything.includes(secret))).toEqual([]);
+    expect(shownSecrets(everything, [PASSWORD, ...codes])).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FlowStateType, SignFormat, SignPackagingFormat, TeskOperations as Op } from '@tesk/shared';
 import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
+import { shownSecrets } from '../support/secrets';
 import { base32Decode, totp } from '../../core/src/remote/totp';
 import {
   mapToCountersignRequest,
@@ -503,6 +504,6 @@ describe('signing with a remote account through the wizard', () => {
   it('no PIN, password or code of the run reached the log or the console', async () => {
     const codes = [...smsCodes(SMS_USER)];
     const everything = app.log() + app.output();
-    expect([PASSWORD, ACCOUNT_PIN, ...codes].filter((secret) => everything.includes(secret))).toEqual([]);
+    expect(shownSecrets(everything, [PASSWORD, ACCOUNT_PIN, ...codes])).toEqual([]);
   });
 });

@@ -20,6 +20,7 @@ import { DEFAULT_TOKEN_PIN, createTestPki, createTokenFixture, type SoftHsmStore
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { startSignPage, startSigningServer } from '../support/sign-page';
 import { findChromium } from '../support/static-ui';
+import { shownSecrets } from '../support/secrets';
 
 const USER = 'e2e.web';
 const PASSWORD = randomBytes(12).toString('base64url');
@@ -445,7 +446,7 @@ describe('a web page signs through the application', () => {
     const tx = await control(`test/transactions/${id}`);
     expect([tx.status, tx.verifiedSignatures]).toEqual(['CLOSED', 1]);
     const everything = app.log() + app.output();
-    expect([PASSWORD, code].filter((secret) => everything.includes(secret))).toEqual([]);
+    expect(shownSecrets(everything, [PASSWORD, code])).toEqual([]);
   }, 120_000);
   it('with a one-shot certificate: SPID sign-in in Chromium, the callback as a second launch, the emission', async () => {
     const eidUser = { username: 'e2e.spid', password: randomBytes(12).toString('base64url') };
@@ -532,6 +533,6 @@ describe('a web page signs through the application', () => {
     expect(text).toMatch(/Key Usage: critical\s+Non Repudiation\s/);
     const everything = app.log() + app.output();
     const secrets = [eidUser.password, update.code, update.state];
-    expect(secrets.filter((secret) => everything.includes(secret))).toEqual([]);
+    expect(shownSecrets(everything, secrets)).toEqual([]);
   }, 180_000);
 });
