@@ -1,25 +1,33 @@
 import {
-  PDFArray,
-  PDFDict,
-  PDFDocument,
-  PDFName,
-  PDFNumber,
-  PDFRef,
-  PDFStream,
-  PDFRawStream,
-  type PDFObject,
-} from 'pdf-lib';
+  Dict,
+  Hex,
+  Name,
+  NotPlainPdf,
+  NULL,
+  PdfFile,
+  Ref,
+  Revision,
+  Stream,
+  Str,
+  type Value,
+} from '../../pdf/object-reader';
+import type { LoadedRevisions } from './pdf-revisions-loaded';
 
 /**
  * What the revisions added after a signature did to the document it signed. Each later
- * revision is read as the document stood then (the file cut at that revision's end) and
- * compared with the signed one:
+ * revision is read as the document stood then and compared with the signed one:
  * - a document security store, further signatures and time stamps, and form filling or
  *   annotations as the signature's DocMDP permissions allow, change nothing that was signed;
  * - pages added or removed, a page's content, resources or geometry changed, or annotations and
  *   fields beyond what the permissions allow, are changes after signing (`modified`);
  * - a revision that takes the signed revision out of the document (a cross-reference chain that
  *   no longer reaches it) or rewrites the signature's own dictionary is `corrupted`.
+ *
+ * The revisions are read through their cross-reference sections, each object when it is first
+ * asked for: an object no later section lists is the same bytes in both revisions, so that a
+ * part of the document none of whose objects a later update rewrote is the same without being
+ * compared. A file that is not plainly incremental (see `PdfFile`) is compared by loading each
+ * revision whole, as a PDF library reads it from its start.
  */
 export type RevisionVerdict = 'unchanged' | 'modified' | 'corrupted';
 
@@ -28,71 +36,67 @@ export const MAX_COMPARED_BYTES = 64 << 20;
 
 const MAX_FINGERPRINT = 1 << 20;
 
+/** One file's revisions, read once for all of its signatures. */
+export interface RevisionCache {
+  /** The file read through its sections; null when it is not plainly incremental. */
+  file?: PdfFile | null;
+  loaded?: LoadedRevisions;
+}
+
 const latin1 = (bytes: Uint8Array, from = 0, to = bytes.length) =>
   Buffer.from(bytes.buffer, bytes.byteOffset + from, Math.max(0, to - from)).toString('latin1');
 
-/** Each revision of one file read once, by the offset where it ends, for all of its signatures. */
-export type RevisionCache = Map<number, Promise<PDFDocument>>;
-
-function load(bytes: Uint8Array, end: number, cache: RevisionCache): Promise<PDFDocument> {
-  let doc = cache.get(end);
-  if (!doc) {
-    doc = PDFDocument.load(bytes.subarray(0, end), {
-      updateMetadata: false,
-      throwOnInvalidObject: false,
-      ignoreEncryption: true,
-    });
-    cache.set(end, doc);
-  }
-  return doc;
+/** A short text of a value, references not followed: the key of a direct annotation. */
+function show(v: Value | undefined): string {
+  if (v === undefined || v === NULL) return 'null';
+  if (v instanceof Ref) return v.toString();
+  if (v instanceof Name) return `/${v.name}`;
+  if (v instanceof Str) return `(${v.raw})`;
+  if (v instanceof Hex) return `<${v.raw}>`;
+  if (Array.isArray(v)) return `[${v.map(show).join(' ')}]`;
+  if (v instanceof Dict) return `<<${[...v.map].map(([k, x]) => `/${k} ${show(x)}`).join(' ')}>>`;
+  if (v instanceof Stream) return `stream(${show(v.dict)})`;
+  return String(v);
 }
 
-function lookup(doc: PDFDocument, value: PDFObject | undefined): PDFObject | undefined {
-  return value instanceof PDFRef ? doc.context.lookup(value) : value;
-}
+const fingerprints = new WeakMap<Revision, Map<ReadonlySet<string>, Map<Value | undefined, string>>>();
 
 /**
  * A text that is equal for two objects exactly when they mean the same, references followed
  * (each once), `skip` keys left out of dictionaries.
  */
-function fingerprint(doc: PDFDocument, value: PDFObject | undefined, skip: ReadonlySet<string>): string {
-  // Every signature of a file compares its revision with each later one, so the same objects of
-  // the same revisions are asked for again and again: each is written out once.
-  let bySkip = fingerprints.get(doc);
-  if (!bySkip) fingerprints.set(doc, (bySkip = new Map()));
+function fingerprint(rev: Revision, value: Value | undefined, skip: ReadonlySet<string>): string {
+  let bySkip = fingerprints.get(rev);
+  if (!bySkip) fingerprints.set(rev, (bySkip = new Map()));
   let byValue = bySkip.get(skip);
   if (!byValue) bySkip.set(skip, (byValue = new Map()));
-  let found = byValue.get(value);
-  if (found === undefined) byValue.set(value, (found = writeFingerprint(doc, value, skip)));
+  const key = value instanceof Ref ? `${value.num} ${value.gen}` : value;
+  let found = byValue.get(key as Value);
+  if (found === undefined) byValue.set(key as Value, (found = writeFingerprint(rev, value, skip)));
   return found;
 }
 
-const fingerprints = new WeakMap<PDFDocument, Map<ReadonlySet<string>, Map<PDFObject | undefined, string>>>();
-
-function writeFingerprint(doc: PDFDocument, value: PDFObject | undefined, skip: ReadonlySet<string>): string {
+function writeFingerprint(rev: Revision, value: Value | undefined, skip: ReadonlySet<string>): string {
   const seen = new Set<string>();
   let size = 0;
-  const walk = (v: PDFObject | undefined): string => {
+  const walk = (v: Value | undefined): string => {
     if (size > MAX_FINGERPRINT) return '…';
-    if (v instanceof PDFRef) {
+    if (v instanceof Ref) {
       const key = v.toString();
       if (seen.has(key)) return `@${key}`;
       seen.add(key);
-      return walk(doc.context.lookup(v));
+      return walk(rev.lookup(v));
     }
     let out: string;
-    if (v instanceof PDFStream) {
-      const data = v instanceof PDFRawStream ? Buffer.from(v.contents).toString('base64') : String(v.getContentsSize());
-      out = `stream(${walk(v.dict)},${data})`;
-    } else if (v instanceof PDFDict) {
-      const entries = [...v.entries()]
-        .filter(([k]) => !skip.has(k.asString().slice(1)))
-        .sort(([a], [b]) => a.asString().localeCompare(b.asString()));
-      out = `<<${entries.map(([k, x]) => `${k.asString()} ${walk(x)}`).join(' ')}>>`;
-    } else if (v instanceof PDFArray) {
-      out = `[${v.asArray().map(walk).join(' ')}]`;
+    if (v instanceof Stream) {
+      out = `stream(${walk(v.dict)},${v.contents().toString('base64')})`;
+    } else if (v instanceof Dict) {
+      const entries = [...v.map].filter(([k]) => !skip.has(k)).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+      out = `<<${entries.map(([k, x]) => `/${k} ${walk(x)}`).join(' ')}>>`;
+    } else if (Array.isArray(v)) {
+      out = `[${v.map(walk).join(' ')}]`;
     } else {
-      out = v === undefined ? 'null' : v.toString();
+      out = show(v);
     }
     size += out.length;
     return out;
@@ -100,18 +104,55 @@ function writeFingerprint(doc: PDFDocument, value: PDFObject | undefined, skip: 
   return walk(value);
 }
 
+/**
+ * Whether no object reachable from `value` in `signed` (references followed, `skip` keys left
+ * out) is listed by a section after it up to `later`: then both read the same bytes.
+ */
+function untouched(signed: Revision, later: Revision, value: Value | undefined, skip: ReadonlySet<string>): boolean {
+  const seen = new Set<number>();
+  const stack: Array<Value | undefined> = [value];
+  while (stack.length) {
+    const v = stack.pop();
+    if (v instanceof Ref) {
+      if (seen.has(v.num)) continue;
+      seen.add(v.num);
+      if (later.entry(v.num) !== signed.entry(v.num)) return false;
+      stack.push(signed.lookup(v));
+    } else if (v instanceof Stream) stack.push(v.dict);
+    else if (v instanceof Dict) {
+      for (const [k, x] of v.map) if (!skip.has(k)) stack.push(x);
+    } else if (Array.isArray(v)) stack.push(...v);
+  }
+  return true;
+}
+
+/** Whether `a` in `signed` and `b` in `later` have the same fingerprint. */
+function same(
+  signed: Revision,
+  a: Value | undefined,
+  later: Revision,
+  b: Value | undefined,
+  skip: ReadonlySet<string>,
+): boolean {
+  const one = a === b || (a instanceof Ref && b instanceof Ref && a.num === b.num && a.gen === b.gen);
+  if (one && untouched(signed, later, a, skip)) return true;
+  return fingerprint(signed, a, skip) === fingerprint(later, b, skip);
+}
+
+const asDict = (v: Value | undefined) => (v instanceof Dict ? v : undefined);
+
 /** DocMDP permission of the document's certifying signature: 1 nothing, 2 form filling, 3 also annotations. */
-function docMdpPermission(doc: PDFDocument): number {
-  const perms = lookup(doc, doc.catalog.get(PDFName.of('Perms')));
-  const sig = perms instanceof PDFDict ? lookup(doc, perms.get(PDFName.of('DocMDP'))) : undefined;
-  const refs = sig instanceof PDFDict ? lookup(doc, sig.get(PDFName.of('Reference'))) : undefined;
-  if (refs instanceof PDFArray) {
-    for (const item of refs.asArray()) {
-      const ref = lookup(doc, item);
-      const params = ref instanceof PDFDict ? lookup(doc, ref.get(PDFName.of('TransformParams'))) : undefined;
-      const p = params instanceof PDFDict ? lookup(doc, params.get(PDFName.of('P'))) : undefined;
-      if (p instanceof PDFNumber) return p.asNumber();
-      if (params instanceof PDFDict) return 2;
+function docMdpPermission(rev: Revision): number {
+  const perms = asDict(rev.lookup(rev.catalog().get('Perms')));
+  const sig = perms && asDict(rev.lookup(perms.get('DocMDP')));
+  const refs = sig && rev.lookup(sig.get('Reference'));
+  if (Array.isArray(refs)) {
+    for (const item of refs) {
+      const ref = asDict(rev.lookup(item));
+      const params = ref && asDict(rev.lookup(ref.get('TransformParams')));
+      const p = params && rev.lookup(params.get('P'));
+      if (typeof p === 'number') return p;
+      if (params) return 2;
     }
   }
   // Approval signatures only: filling in, signing and commenting leave what was signed intact.
@@ -120,15 +161,16 @@ function docMdpPermission(doc: PDFDocument): number {
 
 type AnnotKind = 'signature' | 'field' | 'annotation';
 
-function annotKind(doc: PDFDocument, annot: PDFObject | undefined): AnnotKind {
-  const dict = lookup(doc, annot);
-  if (!(dict instanceof PDFDict) || dict.get(PDFName.of('Subtype')) !== PDFName.of('Widget')) return 'annotation';
+function annotKind(rev: Revision, annot: Value | undefined): AnnotKind {
+  const dict = asDict(rev.lookup(annot));
+  const subtype = dict?.get('Subtype');
+  if (!dict || !(subtype instanceof Name) || subtype.name !== 'Widget') return 'annotation';
   // The field type, inherited from the parents of a widget that is only a kid.
-  let field: PDFObject | undefined = dict;
-  for (let depth = 0; field instanceof PDFDict && depth < 16; depth++) {
-    const ft = field.get(PDFName.of('FT'));
-    if (ft) return ft === PDFName.of('Sig') ? 'signature' : 'field';
-    field = lookup(doc, field.get(PDFName.of('Parent')));
+  let field: Dict | undefined = dict;
+  for (let depth = 0; field && depth < 16; depth++) {
+    const ft = field.get('FT');
+    if (ft !== undefined) return ft instanceof Name && ft.name === 'Sig' ? 'signature' : 'field';
+    field = asDict(rev.lookup(field.get('Parent')));
   }
   return 'field';
 }
@@ -149,25 +191,25 @@ const CATALOG_SKIP = new Set(['AcroForm', 'DSS', 'Pages', 'Metadata', 'Parent', 
 const NOTHING = new Set<string>();
 
 /** The page annotations of a revision, each by its reference (or its text when direct). */
-function annotsOf(doc: PDFDocument, page: PDFDict): Map<string, PDFObject> {
-  const out = new Map<string, PDFObject>();
-  const annots = lookup(doc, page.get(PDFName.of('Annots')));
-  if (annots instanceof PDFArray) for (const a of annots.asArray()) out.set(a.toString(), a);
+function annotsOf(rev: Revision, page: Dict): Map<string, Value> {
+  const out = new Map<string, Value>();
+  const annots = rev.lookup(page.get('Annots'));
+  if (Array.isArray(annots)) for (const a of annots) out.set(show(a), a);
   return out;
 }
 
-function comparePages(signed: PDFDocument, later: PDFDocument, permission: number): boolean {
-  const before = signed.getPages();
-  const after = later.getPages();
+function comparePages(signed: Revision, later: Revision, permission: number): boolean {
+  const before = signed.pageList();
+  const after = later.pageList();
   if (before.length !== after.length) return false;
   for (const [i, page] of before.entries()) {
-    const next = after[i];
-    if (fingerprint(signed, page.node, PAGE_SKIP) !== fingerprint(later, next.node, PAGE_SKIP)) return false;
-    const old = annotsOf(signed, page.node);
-    const now = annotsOf(later, next.node);
+    const next = after[i]!;
+    if (!same(signed, page, later, next, PAGE_SKIP)) return false;
+    const old = annotsOf(signed, page);
+    const now = annotsOf(later, next);
     for (const [key, annot] of now) {
       const previous = old.get(key);
-      if (previous && fingerprint(signed, previous, ANNOT_SKIP) === fingerprint(later, annot, ANNOT_SKIP)) continue;
+      if (previous !== undefined && same(signed, previous, later, annot, ANNOT_SKIP)) continue;
       if (!allowed(annotKind(later, annot), permission)) return false;
     }
     // An annotation taken away: allowed only where adding it would have been.
@@ -189,7 +231,11 @@ function xrefChain(bytes: Uint8Array, end: number): Set<number> {
 
 const xrefChains = new WeakMap<Uint8Array, Map<number, Set<number>>>();
 
+// What /\s/ matches among single bytes.
+const SPACE = new Set([9, 10, 11, 12, 13, 32, 0xa0]);
+
 function readXrefChain(bytes: Uint8Array, end: number): Set<number> {
+  const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
   const chain = new Set<number>();
   const tail = latin1(bytes, Math.max(0, end - 2048), end);
   const last = [...tail.matchAll(/startxref\s+(\d+)\s+%%EOF/g)].at(-1);
@@ -197,53 +243,103 @@ function readXrefChain(bytes: Uint8Array, end: number): Set<number> {
   while (at !== undefined && !chain.has(at) && at < end && chain.size < 4096) {
     chain.add(at);
     // A cross-reference table is read only as far as its trailer: 64 KiB holds most, and a
-    // longer table is read again at most 8 MiB far.
-    let text = latin1(bytes, at, Math.min(end, at + (64 << 10)));
-    const table = /^\s*xref/.test(text);
-    const found = text.indexOf('trailer');
-    if (table && (found < 0 || found + 4096 > text.length)) text = latin1(bytes, at, Math.min(end, at + (8 << 20)));
-    const trailer = table ? text.slice(text.indexOf('trailer'), text.indexOf('trailer') + 4096) : text.slice(0, 4096);
+    // longer table is read again at most 8 MiB far. Only the trailer is turned into text.
+    const near = Math.min(end, at + (64 << 10));
+    let p = at;
+    while (p < near && SPACE.has(view[p]!)) p++;
+    const table = p + 4 <= near && view.toString('latin1', p, p + 4) === 'xref';
+    let trailer: string;
+    if (table) {
+      let found = view.indexOf('trailer', at, 'latin1');
+      let reach = near;
+      if (found < 0 || found + 7 > near || found - at + 4096 > near - at) reach = Math.min(end, at + (8 << 20));
+      if (found + 7 > reach) found = -1;
+      trailer = found < 0 ? '' : latin1(bytes, found, Math.min(reach, found + 4096));
+    } else trailer = latin1(bytes, at, Math.min(near, at + 4096));
     const prev = /\/Prev\s+(\d+)/.exec(trailer);
     at = prev ? Number(prev[1]) : undefined;
   }
   return chain;
 }
 
-/** The reference of the signature dictionary whose /ByteRange is `byteRange`, in `doc`. */
-function signatureRef(doc: PDFDocument, byteRange: readonly number[]): PDFRef | undefined {
-  for (const [ref, object] of doc.context.enumerateIndirectObjects()) {
-    if (!(object instanceof PDFDict)) continue;
-    const range = object.get(PDFName.of('ByteRange'));
-    if (!(range instanceof PDFArray) || range.size() !== 4) continue;
-    if (range.asArray().every((n, i) => n instanceof PDFNumber && n.asNumber() === byteRange[i])) return ref;
+/** The reference of the signature dictionary whose /ByteRange is `byteRange`, in `rev`. */
+function signatureRef(rev: Revision, end: number, byteRange: readonly number[]): Ref | undefined {
+  // A signature dictionary kept in an object stream is not found by its text.
+  if (rev.file.objectStreamsOf(rev).some((data) => data.includes('/ByteRange'))) {
+    throw new NotPlainPdf('signature dictionaries in object streams');
+  }
+  const candidates = rev.file.objectsHolding('/ByteRange', end);
+  // In the order a parse from the start first meets their numbers.
+  candidates.sort((a, b) => a.first - b.first);
+  for (const { num } of candidates) {
+    const e = rev.entry(num);
+    if (e?.type !== 1) continue;
+    const ref = new Ref(num, e.gen);
+    const object = rev.lookup(ref);
+    if (!(object instanceof Dict)) continue;
+    const range = object.get('ByteRange');
+    if (!Array.isArray(range) || range.length !== 4) continue;
+    if (range.every((n, i) => typeof n === 'number' && n === byteRange[i])) return ref;
   }
   return undefined;
 }
 
+function fileOf(bytes: Buffer, ends: readonly number[], cache: RevisionCache): PdfFile | null {
+  if (cache.file === undefined) {
+    try {
+      cache.file = new PdfFile(bytes, ends);
+    } catch (error) {
+      if (!(error instanceof NotPlainPdf)) throw error;
+      cache.file = null;
+    }
+  }
+  return cache.file;
+}
+
+function classifyRead(
+  bytes: Buffer,
+  file: PdfFile,
+  signedEnd: number,
+  byteRange: readonly number[],
+  laterEnds: readonly number[],
+): RevisionVerdict {
+  const signed = file.revision(signedEnd);
+  const signedXref = [...xrefChain(bytes, signedEnd)][0];
+  const sigRef = signatureRef(signed, signedEnd, byteRange);
+  const permission = docMdpPermission(signed);
+  let verdict: RevisionVerdict = 'unchanged';
+  for (const end of laterEnds) {
+    if (signedXref !== undefined && !xrefChain(bytes, end).has(signedXref)) return 'corrupted';
+    const later = file.revision(end);
+    if (sigRef && !same(signed, sigRef, later, sigRef, NOTHING)) return 'corrupted';
+    const catalogChanged = !same(signed, signed.catalog(), later, later.catalog(), CATALOG_SKIP);
+    if (catalogChanged || !comparePages(signed, later, permission)) verdict = 'modified';
+  }
+  return verdict;
+}
+
 /**
  * Judges the revisions ending at `laterEnds` (each the offset after its %%EOF) against the one a
- * signature covers, which ends at `signedEnd`.
+ * signature covers, which ends at `signedEnd`. `ends` are all the file's revision ends.
  */
 export async function classifyRevisions(
   bytes: Buffer,
   signedEnd: number,
   byteRange: readonly number[],
   laterEnds: readonly number[],
-  cache: RevisionCache = new Map(),
+  ends: readonly number[],
+  cache: RevisionCache = {},
 ): Promise<RevisionVerdict> {
-  const signed = await load(bytes, signedEnd, cache);
-  const signedXref = [...xrefChain(bytes, signedEnd)][0];
-  const sigRef = signatureRef(signed, byteRange);
-  const sigPrint = sigRef ? fingerprint(signed, sigRef, NOTHING) : undefined;
-  const permission = docMdpPermission(signed);
-  let verdict: RevisionVerdict = 'unchanged';
-  for (const end of laterEnds) {
-    if (signedXref !== undefined && !xrefChain(bytes, end).has(signedXref)) return 'corrupted';
-    const later = await load(bytes, end, cache);
-    if (sigRef && fingerprint(later, sigRef, NOTHING) !== sigPrint) return 'corrupted';
-    const catalogChanged =
-      fingerprint(signed, signed.catalog, CATALOG_SKIP) !== fingerprint(later, later.catalog, CATALOG_SKIP);
-    if (catalogChanged || !comparePages(signed, later, permission)) verdict = 'modified';
+  let file = fileOf(bytes, ends, cache);
+  if (file) {
+    try {
+      return classifyRead(bytes, file, signedEnd, byteRange, laterEnds);
+    } catch (error) {
+      if (!(error instanceof NotPlainPdf)) throw error;
+      cache.file = file = null;
+    }
   }
-  return verdict;
+  const { classifyLoadedRevisions } = await import('./pdf-revisions-loaded');
+  cache.loaded ??= new Map();
+  return classifyLoadedRevisions(bytes, signedEnd, byteRange, laterEnds, cache.loaded);
 }

@@ -6,7 +6,7 @@ import { digestFileRanges, digestOf, memoDigest, type VerifyContext } from '../t
 import { MemoryWindow } from '../../asn1/reader';
 import { evaluateSignerInfo } from '../evaluate';
 import { readDss, type PdfObjects } from './pdf-dss';
-import { readRecoverablePdf, xrefFacts } from '../../pdf/recoverable-reader';
+import { xrefFacts } from '../../pdf/xref-facts';
 import { classifyRevisions, MAX_COMPARED_BYTES, type RevisionCache } from './pdf-revisions';
 import {
   errorCodeText,
@@ -203,8 +203,11 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
     // A file that starts as a PDF must read as one: a broken cross-reference table is recovered
     // the way the signer recovers it, and a file that cannot be recovered is a format error.
     const whole = scanned.size <= MAX_COMPARED_BYTES ? await scanned.bytes(0, scanned.size) : undefined;
-    if (whole && !xrefFacts(whole).sound) await readRecoverablePdf(whole);
-    const revisions: RevisionCache = new Map();
+    if (whole && !xrefFacts(whole).sound) {
+      const { readRecoverablePdf } = await import('../../pdf/recoverable-reader');
+      await readRecoverablePdf(whole);
+    }
+    const revisions: RevisionCache = {};
     // The security store's certificates and revocation data serve every signature and time stamp.
     const ctx: VerifyContext = scanned.dssEntry
       ? { ...fileCtx, evidence: await readDss(scanned.objects, scanned.dssEntry) }
@@ -263,7 +266,7 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
       let modified = false;
       let overwritten = false;
       if (!corrupted && later.length && whole) {
-        const verdict = await classifyRevisions(whole, covered, f.byteRange, later, revisions).catch(
+        const verdict = await classifyRevisions(whole, covered, f.byteRange, later, scanned.eofs, revisions).catch(
           () => 'modified' as const,
         );
         modified = verdict === 'modified';
