@@ -67,9 +67,12 @@ const STREAM = Buffer.from('stream');
 const ENDSTREAM = Buffer.from('endstream');
 
 function matches(bytes: Buffer, at: number, word: Buffer | string): boolean {
-  const w = typeof word === 'string' ? Buffer.from(word, 'latin1') : word;
-  if (at + w.length > bytes.length) return false;
-  for (let i = 0; i < w.length; i++) if (bytes[at + i] !== w[i]) return false;
+  if (at + word.length > bytes.length) return false;
+  if (typeof word === 'string') {
+    for (let i = 0; i < word.length; i++) if (bytes[at + i] !== word.charCodeAt(i)) return false;
+  } else {
+    for (let i = 0; i < word.length; i++) if (bytes[at + i] !== word[i]) return false;
+  }
   return true;
 }
 
@@ -614,6 +617,22 @@ export class PdfFile {
     }
     this.objects.set(key, value);
     return value;
+  }
+
+  private listings?: Map<number, number[]>;
+
+  /** The first revision after `level` whose section lists object `num`; Infinity when none does. */
+  rewrittenAfter(num: number, level: number): number {
+    if (!this.listings) {
+      this.listings = new Map();
+      for (const [i, section] of this.sections.entries())
+        for (const n of section.entries.keys()) {
+          const levels = this.listings.get(n);
+          if (levels) levels.push(i);
+          else this.listings.set(n, [i]);
+        }
+    }
+    return this.listings.get(num)?.find((l) => l > level) ?? Infinity;
   }
 
   private headers?: Array<{ offset: number; num: number }>;

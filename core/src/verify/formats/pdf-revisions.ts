@@ -104,11 +104,22 @@ function writeFingerprint(rev: Revision, value: Value | undefined, skip: Readonl
   return walk(value);
 }
 
+const touches = new WeakMap<Revision, Map<ReadonlySet<string>, Map<Value | string | undefined, number>>>();
+
 /**
- * Whether no object reachable from `value` in `signed` (references followed, `skip` keys left
- * out) is listed by a section after it up to `later`: then both read the same bytes.
+ * The first revision after `signed` whose section lists an object reachable from `value` in
+ * `signed` (references followed, `skip` keys left out); Infinity when none does. Up to that
+ * revision, every later one reads the same bytes for all of them, and so the same fingerprint.
  */
-function untouched(signed: Revision, later: Revision, value: Value | undefined, skip: ReadonlySet<string>): boolean {
+function touchedAt(signed: Revision, value: Value | undefined, skip: ReadonlySet<string>): number {
+  let bySkip = touches.get(signed);
+  if (!bySkip) touches.set(signed, (bySkip = new Map()));
+  let byValue = bySkip.get(skip);
+  if (!byValue) bySkip.set(skip, (byValue = new Map()));
+  const key = value instanceof Ref ? value.toString() : value;
+  let found = byValue.get(key);
+  if (found !== undefined) return found;
+  found = Infinity;
   const seen = new Set<number>();
   const stack: Array<Value | undefined> = [value];
   while (stack.length) {
@@ -116,14 +127,15 @@ function untouched(signed: Revision, later: Revision, value: Value | undefined, 
     if (v instanceof Ref) {
       if (seen.has(v.num)) continue;
       seen.add(v.num);
-      if (later.entry(v.num) !== signed.entry(v.num)) return false;
+      found = Math.min(found, signed.file.rewrittenAfter(v.num, signed.level));
       stack.push(signed.lookup(v));
     } else if (v instanceof Stream) stack.push(v.dict);
     else if (v instanceof Dict) {
       for (const [k, x] of v.map) if (!skip.has(k)) stack.push(x);
     } else if (Array.isArray(v)) stack.push(...v);
   }
-  return true;
+  byValue.set(key, found);
+  return found;
 }
 
 /** Whether `a` in `signed` and `b` in `later` have the same fingerprint. */
@@ -135,7 +147,7 @@ function same(
   skip: ReadonlySet<string>,
 ): boolean {
   const one = a === b || (a instanceof Ref && b instanceof Ref && a.num === b.num && a.gen === b.gen);
-  if (one && untouched(signed, later, a, skip)) return true;
+  if (one && touchedAt(signed, a, skip) > later.level) return true;
   return fingerprint(signed, a, skip) === fingerprint(later, b, skip);
 }
 
@@ -190,9 +202,15 @@ const ANNOT_SKIP = new Set(['P']);
 const CATALOG_SKIP = new Set(['AcroForm', 'DSS', 'Pages', 'Metadata', 'Parent', 'Annots']);
 const NOTHING = new Set<string>();
 
+const annotations = new WeakMap<Revision, Map<Dict, Map<string, Value>>>();
+
 /** The page annotations of a revision, each by its reference (or its text when direct). */
 function annotsOf(rev: Revision, page: Dict): Map<string, Value> {
-  const out = new Map<string, Value>();
+  let byPage = annotations.get(rev);
+  if (!byPage) annotations.set(rev, (byPage = new Map()));
+  let out = byPage.get(page);
+  if (out) return out;
+  byPage.set(page, (out = new Map()));
   const annots = rev.lookup(page.get('Annots'));
   if (Array.isArray(annots)) for (const a of annots) out.set(show(a), a);
   return out;
