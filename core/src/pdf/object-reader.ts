@@ -455,17 +455,17 @@ export class Revision {
     const root = this.lookup(catalog.get('Pages'));
     if (!(root instanceof Dict) || !isType(root, 'Pages')) throw new Error('The page tree is broken');
     const out: Dict[] = [];
-    const walk = (node: Dict, depth: number) => {
-      if (depth > 256) throw new Error('The page tree loops');
+    // No bound on the depth: a tree that loops overflows the stack, as it does for that library.
+    const walk = (node: Dict) => {
       const kids = this.lookup(node.get('Kids'));
       if (!Array.isArray(kids)) throw new Error('The page tree is broken');
       for (const kid of kids) {
         const child = this.lookup(kid);
-        if (child instanceof Dict && isType(child, 'Pages')) walk(child, depth + 1);
+        if (child instanceof Dict && isType(child, 'Pages')) walk(child);
         else if (child instanceof Dict && isType(child, 'Page')) out.push(child);
       }
     };
-    walk(root, 0);
+    walk(root);
     return (this.pages = out);
   }
 }
@@ -635,37 +635,38 @@ export class PdfFile {
     return this.listings.get(num)?.find((l) => l > level) ?? Infinity;
   }
 
-  private headers?: Array<{ offset: number; num: number }>;
+  private readonly holding = new Map<string, Array<{ at: number; num: number; first: number }>>();
 
   /**
    * The numbers of the objects whose text before `end` holds `text`, in the order a parse from
    * the start first meets them, each with the offset of its first header.
    */
   objectsHolding(text: string, end: number): Array<{ num: number; first: number }> {
-    if (!this.headers) {
-      this.headers = this.sections
+    let all = this.holding.get(text);
+    if (!all) {
+      const headers = this.sections
         .flatMap((s) => [...s.entries].flatMap(([num, e]) => (e.type === 1 ? [{ offset: e.offset, num }] : [])))
         .sort((a, b) => a.offset - b.offset);
-    }
-    const headers = this.headers;
-    const found = new Map<number, number>();
-    for (
-      let at = this.bytes.indexOf(text, 0, 'latin1');
-      at >= 0 && at < end;
-      at = this.bytes.indexOf(text, at + 1, 'latin1')
-    ) {
-      // The last header before the text: every object the file writes is listed.
-      let lo = 0;
-      let hi = headers.length - 1;
-      while (lo < hi) {
-        const mid = (lo + hi + 1) >> 1;
-        if (headers[mid]!.offset <= at) lo = mid;
-        else hi = mid - 1;
+      const first = new Map<number, number>();
+      for (const h of headers) if (!first.has(h.num)) first.set(h.num, h.offset);
+      all = [];
+      const bytes = this.bytes;
+      for (let at = bytes.indexOf(text, 0, 'latin1'); at >= 0; at = bytes.indexOf(text, at + 1, 'latin1')) {
+        // The last header before the text: every object the file writes is listed.
+        let lo = 0;
+        let hi = headers.length - 1;
+        while (lo < hi) {
+          const mid = (lo + hi + 1) >> 1;
+          if (headers[mid]!.offset <= at) lo = mid;
+          else hi = mid - 1;
+        }
+        const head = headers[lo];
+        if (head && head.offset <= at) all.push({ at, num: head.num, first: first.get(head.num)! });
       }
-      const head = headers[lo];
-      if (!head || head.offset > at || found.has(head.num)) continue;
-      found.set(head.num, Math.min(...headers.filter((h) => h.num === head.num).map((h) => h.offset)));
+      this.holding.set(text, all);
     }
+    const found = new Map<number, number>();
+    for (const { at, num, first } of all) if (at < end && !found.has(num)) found.set(num, first);
     return [...found].map(([num, first]) => ({ num, first })).sort((a, b) => a.first - b.first);
   }
 
