@@ -21,12 +21,9 @@ import {
  * - a revision that takes the signed revision out of the document (a cross-reference chain that
  *   no longer reaches it) or rewrites the signature's own dictionary is `corrupted`.
  */
-import type { RevisionVerdict } from './pdf-revisions';
+import { xrefChain, type RevisionVerdict } from './pdf-revisions';
 
 const MAX_FINGERPRINT = 1 << 20;
-
-const latin1 = (bytes: Uint8Array, from = 0, to = bytes.length) =>
-  Buffer.from(bytes.buffer, bytes.byteOffset + from, Math.max(0, to - from)).toString('latin1');
 
 /** Each revision of one file read once, by the offset where it ends, for all of its signatures. */
 export type LoadedRevisions = Map<number, Promise<PDFDocument>>;
@@ -173,37 +170,6 @@ function comparePages(signed: PDFDocument, later: PDFDocument, permission: numbe
     }
   }
   return true;
-}
-
-/** Offsets of the cross-reference sections the file's last startxref reaches through /Prev. */
-function xrefChain(bytes: Uint8Array, end: number): Set<number> {
-  let byEnd = xrefChains.get(bytes);
-  if (!byEnd) xrefChains.set(bytes, (byEnd = new Map()));
-  let chain = byEnd.get(end);
-  if (!chain) byEnd.set(end, (chain = readXrefChain(bytes, end)));
-  return chain;
-}
-
-const xrefChains = new WeakMap<Uint8Array, Map<number, Set<number>>>();
-
-function readXrefChain(bytes: Uint8Array, end: number): Set<number> {
-  const chain = new Set<number>();
-  const tail = latin1(bytes, Math.max(0, end - 2048), end);
-  const last = [...tail.matchAll(/startxref\s+(\d+)\s+%%EOF/g)].at(-1);
-  let at: number | undefined = last ? Number(last[1]) : undefined;
-  while (at !== undefined && !chain.has(at) && at < end && chain.size < 4096) {
-    chain.add(at);
-    // A cross-reference table is read only as far as its trailer: 64 KiB holds most, and a
-    // longer table is read again at most 8 MiB far.
-    let text = latin1(bytes, at, Math.min(end, at + (64 << 10)));
-    const table = /^\s*xref/.test(text);
-    const found = text.indexOf('trailer');
-    if (table && (found < 0 || found + 4096 > text.length)) text = latin1(bytes, at, Math.min(end, at + (8 << 20)));
-    const trailer = table ? text.slice(text.indexOf('trailer'), text.indexOf('trailer') + 4096) : text.slice(0, 4096);
-    const prev = /\/Prev\s+(\d+)/.exec(trailer);
-    at = prev ? Number(prev[1]) : undefined;
-  }
-  return chain;
 }
 
 /** The reference of the signature dictionary whose /ByteRange is `byteRange`, in `doc`. */

@@ -239,7 +239,7 @@ function comparePages(signed: Revision, later: Revision, permission: number): bo
 }
 
 /** Offsets of the cross-reference sections the file's last startxref reaches through /Prev. */
-function xrefChain(bytes: Uint8Array, end: number): Set<number> {
+export function xrefChain(bytes: Uint8Array, end: number): Set<number> {
   let byEnd = xrefChains.get(bytes);
   if (!byEnd) xrefChains.set(bytes, (byEnd = new Map()));
   let chain = byEnd.get(end);
