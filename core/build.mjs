@@ -13,10 +13,11 @@
 // holds. Code that only some requests need (PDF, XML, verification, ciphers) is reached through
 // dynamic imports: it is evaluated, and compiled, only when a request first reaches it.
 //
-// The ASN.1 and PKI libraries, which nearly every request loads, are shipped apart the same way as
-// one script (`lib-asn1-<digest>.cjs`): src/bundled-library.ts loads it, and the bundles' imports
-// of those packages are pointed at it, so that every importer in a thread shares the one instance
-// and the worker threads share its cache.
+// Two large libraries are shipped apart the same way, each as a script (`lib-<name>-<digest>.cjs`):
+// the ASN.1 and PKI libraries, which nearly every request loads, and the PDF library, which only
+// PDF requests do. src/bundled-library.ts loads them, and the bundles' imports of those packages
+// are pointed at them, so that every importer in a thread shares the one instance, the worker
+// threads share the caches, and the client's script leaves out what a request may never need.
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -68,7 +69,9 @@ const exportNames = (exports) =>
 async function shipLibrary(id, packages) {
   const bundled = await build({
     stdin: {
-      contents: packages.map((name) => `export * as ${name} from '${name}';`).join('\n'),
+      contents:
+        packages.map((name, i) => `import * as p${i} from '${name}';`).join('\n') +
+        `\nexport default { ${packages.map((name, i) => `${JSON.stringify(name)}: p${i}`).join(', ')} };\n`,
       resolveDir: here('.'),
       loader: 'js',
     },
@@ -80,25 +83,36 @@ async function shipLibrary(id, packages) {
     mainFields: ['module', 'main'],
     minifyWhitespace: true,
     minifySyntax: true,
+    // The script's exports are the packages by name.
+    footer: { js: 'module.exports = module.exports.default;' },
     logLevel: 'warning',
   });
   const { file, exports } = shipScript(`lib-${id}`, bundled.outputFiles[0].text);
-  return { file, names: Object.fromEntries(packages.map((name) => [name, exportNames(exports[name])])) };
+  return { file, packages, names: Object.fromEntries(packages.map((name) => [name, exportNames(exports[name])])) };
 }
 
-const asn1 = await shipLibrary('asn1', ['pkijs', 'asn1js']);
+// The ASN.1 and PKI libraries, which nearly every request needs, and the PDF library with what it
+// bundles (fonts, compression, PNG), which only PDF signing and checking reach: a script each.
+const libraries = [await shipLibrary('asn1', ['pkijs', 'asn1js']), await shipLibrary('pdf', ['pdf-lib'])];
+const shippedPackages = new Map(libraries.flatMap((library) => library.packages.map((name) => [name, library])));
 const loader = here('./src/bundled-library.ts');
 const shippedLibraries = {
   name: 'shipped-libraries',
   setup(builder) {
-    builder.onResolve({ filter: /^(pkijs|asn1js)$/ }, (args) => ({ path: args.path, namespace: 'shipped-library' }));
-    builder.onLoad({ filter: /.*/, namespace: 'shipped-library' }, (args) => ({
-      contents:
-        `import { loadBundledLibrary } from ${JSON.stringify(loader)};\n` +
-        `export const { ${asn1.names[args.path].join(', ')} } = loadBundledLibrary(${JSON.stringify(asn1.file)}).${args.path};\n`,
-      resolveDir: here('./src'),
-      loader: 'js',
+    builder.onResolve({ filter: new RegExp(`^(${[...shippedPackages.keys()].join('|')})$`) }, (args) => ({
+      path: args.path,
+      namespace: 'shipped-library',
     }));
+    builder.onLoad({ filter: /.*/, namespace: 'shipped-library' }, (args) => {
+      const library = shippedPackages.get(args.path);
+      return {
+        contents:
+          `import { loadBundledLibrary } from ${JSON.stringify(loader)};\n` +
+          `export const { ${library.names[args.path].join(', ')} } = loadBundledLibrary(${JSON.stringify(library.file)})[${JSON.stringify(args.path)}];\n`,
+        resolveDir: here('./src'),
+        loader: 'js',
+      };
+    });
   },
 };
 
@@ -179,5 +193,5 @@ copyFileSync(here('./src/qvnapi.cjs'), here('./dist/qvnapi.cjs'));
 for (const source of ['tesk-vscr-p11.c', 'peer-credentials.c'])
   copyFileSync(here(`./src/vscr/${source}`), here(`./dist/${source}`));
 console.log(
-  `core built: dist/index.js with dist/${shipped.file}, dist/worker.js, dist/p11-worker.js, dist/qvnapi.cjs and dist/${asn1.file} (the scripts with their code caches)`,
+  `core built: dist/index.js with dist/${shipped.file}, dist/worker.js, dist/p11-worker.js, dist/qvnapi.cjs and ${libraries.map((library) => `dist/${library.file}`).join(', ')} (the scripts with their code caches)`,
 );
