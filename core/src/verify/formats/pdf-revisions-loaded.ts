@@ -21,7 +21,7 @@ import {
  * - a revision that takes the signed revision out of the document (a cross-reference chain that
  *   no longer reaches it) or rewrites the signature's own dictionary is `corrupted`.
  */
-import { xrefChain, type RevisionVerdict } from './pdf-revisions';
+import { xrefChain, type RevisionVerdict } from './revisions-shared';
 
 const MAX_FINGERPRINT = 1 << 20;
 
