@@ -50,21 +50,25 @@ export function signingCertificateV2(cert: CertificateFacts): Buffer {
 const certificateAttributes = new WeakMap<CertificateFacts, Buffer>();
 let dataContentType: Buffer | undefined;
 
-/** The signed attributes, each as a DER Attribute; `signedAttributesSet` orders them. */
-export function signedAttributes(cert: CertificateFacts, options: SignedAttributeOptions): Buffer[] {
+/** The signing-certificate-v2 attribute of a certificate. */
+export function signingCertificateAttribute(cert: CertificateFacts): Buffer {
   let certificate = certificateAttributes.get(cert);
   if (!certificate) {
     certificate = attribute(OID.signingCertificateV2, signingCertificateV2(cert));
     certificateAttributes.set(cert, certificate);
   }
-  const attrs = [attribute(OID.messageDigest, octetString(options.messageDigest)), certificate];
+  return certificate;
+}
+
+/** The content-type attribute of `data`. */
+export const dataContentTypeAttribute = (): Buffer => (dataContentType ??= attribute(OID.contentType, oid(OID.data)));
+
+/** The signed attributes, each as a DER Attribute; `signedAttributesSet` orders them. */
+export function signedAttributes(cert: CertificateFacts, options: SignedAttributeOptions): Buffer[] {
+  const attrs = [attribute(OID.messageDigest, octetString(options.messageDigest)), signingCertificateAttribute(cert)];
   if (options.contentType !== null) {
     const type = options.contentType ?? OID.data;
-    attrs.unshift(
-      type === OID.data
-        ? (dataContentType ??= attribute(OID.contentType, oid(OID.data)))
-        : attribute(OID.contentType, oid(type)),
-    );
+    attrs.unshift(type === OID.data ? dataContentTypeAttribute() : attribute(OID.contentType, oid(type)));
   }
   const signingTime = options.signingTime === undefined ? new Date() : options.signingTime;
   if (signingTime) attrs.push(attribute(OID.signingTime, time(signingTime)));

@@ -18,12 +18,14 @@ import {
 import { algorithm, encodedSize, header, integer, oid, retag, sequence, setOf, Tag, tlv } from '../asn1/writer';
 import { OID } from '../signature/oids';
 import { SIGNED_DATA_OID } from './signed-data-head';
-import type { Signer } from '../signature/signer';
 import type { ValidationData } from '../signature/validation-data';
 import { certEntry, type CertEntry } from '../verify/trust/certs';
 import { otherRevocationInfo } from '../verify/trust/revocation-data';
-import { buildSignerInfo, type SignerInfoOptions } from './signer-info';
+import { buildSignerInfo, signatureAlgorithm, type SignerInfoOptions } from './signer-info';
 import { readSignerInfos } from './signer-info-reader';
+import { dataContentTypeAttribute, signingCertificateAttribute } from './attributes';
+import type { DetachedTemplate } from './detached-build';
+import { certificateFacts, type Signer } from '../signature/signer';
 
 /**
  * CAdES signatures: CMS SignedData (RFC 5652) whose signer carries the ESS
@@ -138,6 +140,38 @@ const ownCertificates = new WeakMap<Signer, { certificate: Buffer; chain: readon
 
 const distinct = (all: Buffer[]): Buffer[] =>
   all.filter((cert, i) => all.findIndex((other) => other.equals(cert)) === i);
+
+const templates = new WeakMap<Signer, DetachedTemplate>();
+
+/**
+ * The pieces of a signer's detached signatures that are the same for every file of a batch (the
+ * signer's certificates, its identifier, the attributes but the digest and the time), encoded
+ * once per signer: `detachedSignedData` assembles a signature from them without this module's
+ * libraries, as a pool thread does.
+ */
+export function detachedTemplate(signer: Signer): DetachedTemplate {
+  let template = templates.get(signer);
+  if (!template) {
+    const cert = certificateFacts(signer.certificate);
+    const parts = signedDataParts(signatureCertificates(signer), []);
+    const version = integer(1);
+    const digestAlgorithms = setOf(algorithm(OID.sha256));
+    template = {
+      contentType: dataContentTypeAttribute(),
+      signingCertificate: signingCertificateAttribute(cert),
+      messageDigestOid: oid(OID.messageDigest),
+      signingTimeOid: oid(OID.signingTime),
+      signerHead: Buffer.concat([integer(1), sequence(cert.issuer, cert.serial), algorithm(OID.sha256)]),
+      signatureAlgorithm: signatureAlgorithm(signer),
+      signedDataHead: Buffer.concat([version, digestAlgorithms, sequence(oid(OID.data))]),
+      // The suffix of a SignedData without signers ends with their empty SET.
+      certificates: parts.suffix.subarray(0, parts.suffix.length - 2),
+      signedDataOid: oid(OID.signedData),
+    };
+    templates.set(signer, template);
+  }
+  return template;
+}
 
 /** A detached CMS (`.p7s`, the /Contents of a PDF signature) over content with this digest. */
 export async function detachedCms(

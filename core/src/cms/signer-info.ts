@@ -34,7 +34,7 @@ import {
 // The SignerInfo (RFC 5652, 5.3): built here when the core signs, countersigns or time-stamps,
 // and read here when it verifies a signature or adds one beside it.
 
-function signatureAlgorithm(signer: Signer): Buffer {
+export function signatureAlgorithm(signer: Pick<Signer, 'keyType'>): Buffer {
   return signer.keyType === 'EC' ? algorithm(OID.ecdsaWithSHA256) : algorithm(OID.sha256WithRSAEncryption, true);
 }
 

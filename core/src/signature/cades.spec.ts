@@ -1,14 +1,19 @@
 import { execFile } from 'node:child_process';
-import { createPrivateKey } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createPrivateKey, randomBytes, sign as cryptoSign } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { ErrorCodes, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { hashFile } from '../worker/hashing';
-import { detachedCms, writeEnvelopingCms } from '../cms/signed-data';
+import { detachedCms, detachedTemplate, writeEnvelopingCms } from '../cms/signed-data';
+import { detachedSignedAttributes, detachedSignedData } from '../cms/detached-build';
+import type { CoreError } from '../core-error';
+import { WorkerPool } from '../worker/pool';
 import { keyObjectSigner, type Signer } from './signer';
+import { signDocument } from './sign-document';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'cades-'));
@@ -97,5 +102,54 @@ describe('CAdES', () => {
     const facts = await digestOf(file);
     writeFileSync(file, 'abcdef');
     await expect(writeEnvelopingCms(rsa, file, `${file}.p7m`, facts)).rejects.toThrow(/changed/);
+  });
+});
+
+describe('detached signatures made whole in a pool thread', () => {
+  const pool = new WorkerPool({ size: 2 });
+  afterAll(() => pool.close());
+  const options = {
+    signFormat: SignFormat.QVN_SIGN_TYPE_CADES,
+    pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_DETACHED,
+    pool,
+  };
+
+  it('have the bytes the main thread writes at the same signing time', async () => {
+    const { digest } = await digestOf(join(dir, 'contract.pdf'));
+    const at = new Date('2026-03-04T05:06:07Z');
+    const signed = detachedSignedAttributes(detachedTemplate(rsa), digest, at);
+    const made = detachedSignedData(detachedTemplate(rsa), signed, cryptoSign('sha256', signed, rsa.softwareKey!));
+    expect(made.equals(await detachedCms(rsa, { messageDigest: digest, signingTime: at }))).toBe(true);
+  });
+
+  it('fail alone for a file that cannot be read or written, the others written and verified', async () => {
+    const folder = join(dir, 'pool-batch');
+    mkdirSync(folder);
+    const inputs = ['a.bin', 'b.bin', 'c.bin'].map((name) => join(folder, name));
+    for (const path of inputs.slice(0, 2)) writeFileSync(path, randomBytes(100_000));
+    const files = [
+      { input: inputs[0], output: `${inputs[0]}.p7s` },
+      { input: inputs[1], output: join(folder, 'missing', 'b.bin.p7s') },
+      { input: inputs[2], output: `${inputs[2]}.p7s` },
+    ];
+    const outcomes = await Promise.all(
+      [rsa, ec, rsa].map((signer, i) =>
+        signDocument(signer, files[i], options).then(
+          () => 0,
+          (e: CoreError) => e.code,
+        ),
+      ),
+    );
+    expect(outcomes[0]).toBe(0);
+    expect(outcomes[1]).toBeLessThan(0);
+    expect(outcomes[2]).toBe(ErrorCodes.QVN_ERR_OPEN_FILE);
+    expect(readdirSync(folder).sort()).toEqual(['a.bin', 'a.bin.p7s', 'b.bin']);
+    const log = await opensslVerify(['-in', files[0].output, '-content', inputs[0], '-binary', '-out', '/dev/null']);
+    expect(log).toContain('Verification successful');
+    // An EC key's signature made there verifies too.
+    const ecOut = `${inputs[1]}.p7s`;
+    await signDocument(ec, { input: inputs[1], output: ecOut }, options);
+    const ecLog = await opensslVerify(['-in', ecOut, '-content', inputs[1], '-binary', '-out', '/dev/null']);
+    expect(ecLog).toContain('Verification successful');
   });
 });

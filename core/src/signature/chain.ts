@@ -111,6 +111,8 @@ export async function withChain(signer: Signer, candidates: () => Promise<readon
     chain,
     keyType: signer.keyType,
     sign: (data) => signer.sign(data),
+    ...(signer.signDigest ? { signDigest: (digest: Buffer) => signer.signDigest!(digest) } : {}),
     ...(signer.close ? { close: () => signer.close!() } : {}),
+    ...(signer.softwareKey ? { softwareKey: signer.softwareKey } : {}),
   };
 }

@@ -56,9 +56,20 @@ export async function writeBytesAtomically(
   pool: WorkerPool,
   sweep: StalePartialSweep = new StalePartialSweep(),
 ): Promise<void> {
+  await pool.run('writeOutput', { temp: await preparePartial(target, sweep), target, data });
+}
+
+/**
+ * What an output written elsewhere (a pool thread) needs first: its folder swept of stale
+ * partials and noted in the journal. Answers the partial's path to write and rename.
+ */
+export async function preparePartial(
+  target: string,
+  sweep: StalePartialSweep = new StalePartialSweep(),
+): Promise<string> {
   await sweep.folder(dirname(target));
   await noteOutputFolder(dirname(resolve(target)));
-  await pool.run('writeOutput', { temp: partialPath(target), target, data });
+  return partialPath(target);
 }
 
 /**

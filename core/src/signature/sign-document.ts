@@ -3,10 +3,10 @@ import { ErrorCodes, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import type { WorkerPool } from '../worker/pool';
 import type { StampDigest } from '../cms/attributes';
-import { detachedCms, writeEnvelopingCms } from '../cms/signed-data';
+import { detachedCms, detachedTemplate, writeEnvelopingCms } from '../cms/signed-data';
 import { addCounterSignature, addParallelSignature } from './cms-update';
 import type { DocumentDigest } from './hash-ranges';
-import { writeAtomically, writeBytesAtomically, type StalePartialSweep } from './output';
+import { preparePartial, writeAtomically, writeBytesAtomically, type StalePartialSweep } from './output';
 import type { PadesAnnotation } from './pades';
 import type { Signer } from './signer';
 import type { ValidationData } from './validation-data';
@@ -78,8 +78,33 @@ export async function signDocument(
   // already?) and hashed in one pass. Other formats only check it here.
   let document: DocumentDigest | undefined;
   let inputSize = 0;
+  // The common case of a batch with a key held in this process, a detached signature of a plain
+  // file at level B, is made whole in a pool thread, from the read to the written output.
+  if (
+    options.signFormat === SignFormat.QVN_SIGN_TYPE_CADES &&
+    options.pkgFormat === SignPackagingFormat.QVN_SIGN_PKG_DETACHED &&
+    !options.counter &&
+    !options.levels?.stamp &&
+    !options.levels?.validationData &&
+    signer.softwareKey
+  ) {
+    const early = options.document ? await options.document : undefined;
+    if (!early?.signedData) {
+      signal?.throwIfAborted();
+      const made = await pool.run('signDetached', {
+        input: file.input,
+        digest: early?.digest,
+        output: file.output,
+        temp: await preparePartial(file.output, options.partials),
+        template: detachedTemplate(signer),
+        key: signer.softwareKey,
+      });
+      if (!made.signedData) return;
+    }
+    document = { signedData: true };
+  }
   if (options.signFormat === SignFormat.QVN_SIGN_TYPE_CADES) {
-    document = await (options.document ?? pool.run('hashDocument', { path: file.input }));
+    document ??= await (options.document ?? pool.run('hashDocument', { path: file.input }));
     if (!document.signedData) inputSize = document.bytes;
   } else {
     try {

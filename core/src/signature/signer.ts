@@ -26,6 +26,11 @@ export interface Signer {
   signDigest?(digest: Buffer): Promise<Buffer>;
   /** Releases the key (logs out of a token); called once the batch is done. */
   close?(): Promise<void>;
+  /**
+   * The private key itself, for a key held in this process (a PKCS#12 store's): the pool threads
+   * sign a batch's files with it, the key handed to them rather than decoded again.
+   */
+  readonly softwareKey?: KeyObject;
 }
 
 /** DER prefix of a SHA-256 DigestInfo (RFC 8017, 9.2). */
@@ -42,6 +47,7 @@ export function keyObjectSigner(key: KeyObject, certificate: Buffer, chain: read
     certificate,
     chain,
     keyType,
+    softwareKey: key,
     sign: (data) =>
       new Promise((resolve, reject) =>
         nodeSign('sha256', data, key, (error, signature) => (error ? reject(error) : resolve(signature))),

@@ -58,9 +58,9 @@ describe('worker pool', () => {
     expect(new Set(results.map((r) => r.digest)).size).toBe(5);
   });
 
-  it('sizes itself to the cores, between 1 and 4', () => {
+  it('sizes itself to the cores, between 1 and 8', () => {
     expect(defaultPoolSize()).toBeGreaterThanOrEqual(1);
-    expect(defaultPoolSize()).toBeLessThanOrEqual(4);
+    expect(defaultPoolSize()).toBeLessThanOrEqual(8);
   });
 
   it('keeps the main event loop responsive while hashing 1 GiB', async () => {

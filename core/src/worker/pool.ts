@@ -9,12 +9,16 @@ import { resolveWorkerScript } from './worker-script';
 /** Stack of each pool thread: deep recursions of parsers and signers need more than Node's default. */
 export const WORKER_STACK_MB = 4;
 
+/**
+ * One thread fewer than the processors, at most 8: a batch's files are read, hashed and signed
+ * in these threads, so that a batch of many files is bound by them.
+ */
 export function defaultPoolSize(): number {
-  return Math.max(1, Math.min(availableParallelism() - 1, 4));
+  return Math.max(1, Math.min(availableParallelism() - 1, 8));
 }
 
 export interface WorkerPoolOptions {
-  /** Number of threads; by default one less than the cores, at most 4, at least 1. */
+  /** Number of threads; by default one less than the cores, at most 8, at least 1. */
   size?: number;
   /** Entry script of the threads; by default the core's own worker (see resolveWorkerScript). */
   script?: string | (() => Promise<string>);
@@ -31,8 +35,15 @@ interface Job {
 
 interface Slot {
   worker: Worker;
-  job?: Job;
+  /** Tasks handed to the thread and not yet answered, in the order it runs them. */
+  jobs: Map<number, Job>;
 }
+
+/**
+ * Tasks a thread holds at once: it runs them one after another (see worker.ts), the next one
+ * waiting there rather than behind a reply to the main thread and the main thread's answer.
+ */
+export const TASKS_PER_THREAD = 3;
 
 /**
  * A small pool of worker threads for the core's CPU-heavy calls (hashing, signing, verifying,
@@ -92,15 +103,22 @@ export class WorkerPool {
 
   private dispatch(): void {
     while (this.queue.length > 0) {
-      const free = this.slots.find((slot) => !slot.job);
-      if (free) {
-        this.assign(free, this.queue.shift()!);
+      // An idle thread first; a thread that has work gets more only when no thread is idle or
+      // about to start.
+      const idle = this.slots.find((slot) => slot.jobs.size === 0);
+      if (idle) {
+        this.assign(idle, this.queue.shift()!);
         continue;
       }
       if (this.slots.length + this.starting < this.size) {
         this.spawn();
+        return;
       }
-      return;
+      if (this.starting > 0) return;
+      let least: Slot | undefined;
+      for (const slot of this.slots) if (!least || slot.jobs.size < least.jobs.size) least = slot;
+      if (!least || least.jobs.size >= TASKS_PER_THREAD) return;
+      this.assign(least, this.queue.shift()!);
     }
   }
 
@@ -112,7 +130,7 @@ export class WorkerPool {
         if (this.closed) return;
         const worker = new Worker(path, { resourceLimits: { stackSizeMb: WORKER_STACK_MB } });
         worker.unref();
-        const slot: Slot = { worker };
+        const slot: Slot = { worker, jobs: new Map() };
         worker.on('message', (reply: TaskReply) => this.settle(slot, reply));
         worker.on('error', (error) => this.fail(slot, error));
         worker.on('exit', (code) => this.fail(slot, new Error(`Core worker exited with code ${code}`)));
@@ -128,13 +146,13 @@ export class WorkerPool {
   }
 
   private assign(slot: Slot, job: Job): void {
-    slot.job = job;
+    slot.jobs.set(job.id, job);
     slot.worker.ref();
     try {
       slot.worker.postMessage({ id: job.id, task: job.task, payload: job.payload }, job.transfer);
     } catch (error) {
-      slot.job = undefined;
-      slot.worker.unref();
+      slot.jobs.delete(job.id);
+      if (slot.jobs.size === 0) slot.worker.unref();
       job.reject(
         new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Cannot hand task ${job.task} to a worker: ${String(error)}`),
       );
@@ -143,10 +161,10 @@ export class WorkerPool {
   }
 
   private settle(slot: Slot, reply: TaskReply): void {
-    const job = slot.job;
-    if (!job || job.id !== reply.id) return;
-    slot.job = undefined;
-    slot.worker.unref();
+    const job = slot.jobs.get(reply.id);
+    if (!job) return;
+    slot.jobs.delete(reply.id);
+    if (slot.jobs.size === 0) slot.worker.unref();
     if (reply.ok) job.resolve(reply.result);
     else job.reject(new CoreError(reply.error.code, reply.error.message, reply.error.subMessage));
     this.dispatch();
@@ -159,7 +177,8 @@ export class WorkerPool {
     this.slots.splice(index, 1);
     slot.worker.removeAllListeners();
     void slot.worker.terminate();
-    slot.job?.reject(new CoreError(ErrorCodes.QVN_ERR_ENGINE, error.message));
+    for (const job of slot.jobs.values()) job.reject(new CoreError(ErrorCodes.QVN_ERR_ENGINE, error.message));
+    slot.jobs.clear();
     if (!this.closed) this.dispatch();
   }
 }

@@ -2,6 +2,7 @@ import { hashDocument, hashFileRanges, type DocumentDigest, type RangesDigest } 
 import { digestRanges, type DigestRangesPayload } from '../verify/hash-task';
 import { hashBytes, hashFile, type DigestAlgorithm, type DigestResult } from './hashing';
 import { writeOutput } from './output-write';
+import { signDetached, type DetachedSignPayload } from './detached-sign';
 
 /**
  * The work a pool thread can do, by name. Each task takes one structured-cloneable payload and
@@ -20,12 +21,18 @@ export interface CoreTasks {
   digestRanges: { payload: DigestRangesPayload; result: Record<string, string> };
   /** A small output written to `temp` (which must not exist) and renamed onto `target`. */
   writeOutput: { payload: { temp: string; target: string; data: Uint8Array }; result: void };
+  /** A detached CAdES signature of one file made and written whole with the batch's key. */
+  signDetached: { payload: DetachedSignPayload; result: { signedData: boolean } };
 }
 
 export type TaskName = keyof CoreTasks;
 
 type TaskTable = {
-  [K in TaskName]: (payload: CoreTasks[K]['payload']) => CoreTasks[K]['result'] | Promise<CoreTasks[K]['result']>;
+  [K in TaskName]: (
+    payload: CoreTasks[K]['payload'],
+    /** Lets the thread's next task start while this one only waits (see worker.ts). */
+    release: () => void,
+  ) => CoreTasks[K]['result'] | Promise<CoreTasks[K]['result']>;
 };
 
 export const TASKS: TaskTable = {
@@ -35,4 +42,5 @@ export const TASKS: TaskTable = {
   hashDocument: ({ path }) => hashDocument(path),
   digestRanges: (payload) => digestRanges(payload),
   writeOutput: (payload) => writeOutput(payload),
+  signDetached: (payload, release) => signDetached(payload, release),
 };
