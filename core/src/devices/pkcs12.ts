@@ -7,6 +7,7 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 import { rootCertificates } from 'node:tls';
+import type * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
@@ -115,8 +116,11 @@ export async function openPkcs12(data: Uint8Array, password: string): Promise<Pk
   for (const content of authSafe.parsedValue?.safeContents ?? []) {
     for (const bag of content.value.safeBags) {
       if (bag.bagId === CERT_BAG) {
-        const parsed = (bag.bagValue as pkijs.CertBag).parsedValue;
-        if (parsed instanceof pkijs.Certificate) certificates.push(Buffer.from(parsed.toSchema().toBER()));
+        const certBag = bag.bagValue as pkijs.CertBag;
+        // The certificate's own bytes as the file holds them: encoding the parsed one again took
+        // time, and would change a certificate that is not strictly DER.
+        if (certBag.parsedValue instanceof pkijs.Certificate)
+          certificates.push(Buffer.from((certBag.certValue as asn1js.OctetString).valueBlock.valueHexView));
       } else if (bag.bagId === SHROUDED_KEY_BAG) {
         const shrouded = bag.bagValue as pkijs.PKCS8ShroudedKeyBag;
         try {
