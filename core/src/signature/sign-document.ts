@@ -4,6 +4,8 @@ import { CoreError, toCoreError } from '../core-error';
 import type { WorkerPool } from '../worker/pool';
 import type { StampDigest } from '../cms/attributes';
 import { detachedCms, detachedTemplate, writeEnvelopingCms } from '../cms/signed-data';
+import { detachedSignedAttributes, detachedSignedData } from '../cms/detached-build';
+import { utcTime } from '../asn1/der-header';
 import { addCounterSignature, addParallelSignature } from './cms-update';
 import type { DocumentDigest } from './hash-ranges';
 import { preparePartial, writeAtomically, writeBytesAtomically, type StalePartialSweep } from './output';
@@ -11,6 +13,9 @@ import type { PadesAnnotation } from './pades';
 import type { Signer } from './signer';
 import type { ValidationData } from './validation-data';
 import { writeFile } from 'node:fs/promises';
+
+/** The signing times the pieces of a batch's detached signatures are assembled with (1950 to 2049). */
+const hasUtcTime = (date: Date): boolean => utcTime(date) !== undefined;
 
 /** One file of the signing request as the core reads it. */
 export interface SignDocumentRequest {
@@ -86,7 +91,8 @@ export async function signDocument(
     !options.counter &&
     !options.levels?.stamp &&
     !options.levels?.validationData &&
-    signer.softwareKey
+    signer.softwareKey &&
+    hasUtcTime(new Date())
   ) {
     const early = options.document ? await options.document : undefined;
     if (!early?.signedData) {
@@ -136,7 +142,16 @@ export async function signDocument(
     const digest = Buffer.from(document!.digest, 'hex');
     try {
       signal?.throwIfAborted();
-      const cms = await detachedCms(signer, { signatureTimeStamp: stamp, messageDigest: digest }, validation);
+      const now = new Date();
+      let cms: Buffer;
+      if (!stamp && !validation && hasUtcTime(now)) {
+        // Level B: assembled from the pieces encoded once for the batch's signer.
+        const template = detachedTemplate(signer);
+        const signed = detachedSignedAttributes(template, digest, now);
+        cms = detachedSignedData(template, signed, await signer.sign(signed));
+      } else {
+        cms = await detachedCms(signer, { signatureTimeStamp: stamp, messageDigest: digest }, validation);
+      }
       await writeBytesAtomically(file.output, cms, pool, options.partials);
     } catch (error) {
       throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
