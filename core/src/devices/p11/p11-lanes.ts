@@ -12,12 +12,13 @@ import type { P11Failure } from './protocol';
 import { ckrOf, signatureValue, signInput, type SignOperation, type SigningKey } from './p11-sign';
 
 /**
- * Lanes: one fewer than the threads of Node's pool, which the process's file reads and writes
- * share, and no more than the processors.
+ * Lanes: as many as the threads of Node's pool, and no more than the processors. The batch's
+ * files are read and written with blocking calls in the core's own pool threads, so Node's pool
+ * is left to the signatures; a read of a large file waits at most for one signature there.
  */
 export const MAX_SIGNING_LANES = Math.max(
   1,
-  Math.min((Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1, availableParallelism() - 1),
+  Math.min(Number(process.env.UV_THREADPOOL_SIZE) || 4, availableParallelism() - 1),
 );
 
 /**
