@@ -18,7 +18,7 @@
 // PDF requests do. src/bundled-library.ts loads them, and the bundles' imports of those packages
 // are pointed at them, so that every importer in a thread shares the one instance, the worker
 // threads share the caches, and the client's script leaves out what a request may never need.
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -37,7 +37,7 @@ const require = createRequire(import.meta.url);
  * script runs once here, so that the code cache taken after it holds the functions its top level
  * compiled. Answers the file's name and the script's exports.
  */
-function shipScript(id, code, map) {
+function shipScript(id, code, map, exercise = () => undefined) {
   const file = `${id}-${createHash('sha256').update(code).digest('hex').slice(0, 12)}.cjs`;
   const path = `${dist}${file}`;
   // The wrapper takes a line of its own, which the source map's mappings are moved down by.
@@ -50,14 +50,10 @@ function shipScript(id, code, map) {
   writeFileSync(path, text);
   const script = new Script(text, { filename: path });
   const module = { exports: {} };
-  script.runInThisContext()(
-    module.exports,
-    createRequire(path),
-    module,
-    path,
-    dist,
-    pathToFileURL(`${dist}index.js`).href,
-  );
+  script.runInThisContext()(module.exports, createRequire(path), module, path, dist, pathToFileURL(path).href);
+  // What the script does at nearly every start (reading a certificate, say) is done here once, so
+  // that the cache holds those functions compiled too.
+  exercise(module.exports);
   writeFileSync(`${path}.v8cache`, script.createCachedData());
   return { file, exports: module.exports };
 }
@@ -65,8 +61,68 @@ function shipScript(id, code, map) {
 const exportNames = (exports) =>
   Object.keys(exports).filter((key) => /^[A-Za-z_$][\w$]*$/.test(key) && key !== 'default');
 
+/**
+ * Writes and reads back, with the ASN.1 and PKI libraries, what nearly every run reads: a
+ * certificate with the usual extensions and a SignerInfo. Answers the certificate's encoding.
+ */
+function exerciseAsn1(pkijs, asn1js) {
+  const parse = (der) => asn1js.fromBER(der).result;
+  const spki = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ type: 'spki', format: 'der' });
+  const name = new pkijs.RelativeDistinguishedNames({
+    typesAndValues: [
+      new pkijs.AttributeTypeAndValue({ type: '2.5.4.6', value: new asn1js.PrintableString({ value: 'IT' }) }),
+      new pkijs.AttributeTypeAndValue({ type: '2.5.4.3', value: new asn1js.Utf8String({ value: 'Sample' }) }),
+    ],
+  });
+  const extension = (extnID, value, critical = false) =>
+    new pkijs.Extension({ extnID, critical, extnValue: value.toSchema().toBER(false) });
+  const ecdsa = () => new pkijs.AlgorithmIdentifier({ algorithmId: '1.2.840.10045.4.3.2' });
+  const certificate = new pkijs.Certificate({
+    version: 2,
+    serialNumber: new asn1js.Integer({ value: 1 }),
+    signature: ecdsa(),
+    issuer: name,
+    notBefore: new pkijs.Time({ type: 0, value: new Date(Date.UTC(2020, 0, 1)) }),
+    notAfter: new pkijs.Time({ type: 0, value: new Date(Date.UTC(2030, 0, 1)) }),
+    subject: name,
+    subjectPublicKeyInfo: new pkijs.PublicKeyInfo({ schema: parse(spki) }),
+    extensions: [
+      extension('2.5.29.19', new pkijs.BasicConstraints({ cA: false }), true),
+      extension('2.5.29.37', new pkijs.ExtKeyUsage({ keyPurposes: ['1.3.6.1.5.5.7.3.4'] })),
+      extension(
+        '2.5.29.32',
+        new pkijs.CertificatePolicies({
+          certificatePolicies: [new pkijs.PolicyInformation({ policyIdentifier: '0.4.0.194112.1.2' })],
+        }),
+      ),
+    ],
+    signatureAlgorithm: ecdsa(),
+    signatureValue: new asn1js.BitString({ valueHex: new Uint8Array(64) }),
+  });
+  const der = Buffer.from(certificate.toSchema(true).toBER(false));
+  new pkijs.Certificate({ schema: parse(der) });
+  const signerInfo = new pkijs.SignerInfo({
+    version: 1,
+    sid: new pkijs.IssuerAndSerialNumber({ issuer: name, serialNumber: new asn1js.Integer({ value: 1 }) }),
+    digestAlgorithm: new pkijs.AlgorithmIdentifier({ algorithmId: '2.16.840.1.101.3.4.2.1' }),
+    signedAttrs: new pkijs.SignedAndUnsignedAttributes({
+      type: 0,
+      attributes: [
+        new pkijs.Attribute({
+          type: '1.2.840.113549.1.9.3',
+          values: [new asn1js.ObjectIdentifier({ value: '1.2.840.113549.1.7.1' })],
+        }),
+      ],
+    }),
+    signatureAlgorithm: ecdsa(),
+    signature: new asn1js.OctetString({ valueHex: new Uint8Array(64) }),
+  });
+  new pkijs.SignerInfo({ schema: parse(signerInfo.toSchema().toBER(false)) });
+  return der;
+}
+
 /** Builds one shipped library script and its code cache; answers its file name and export names. */
-async function shipLibrary(id, packages) {
+async function shipLibrary(id, packages, exercise) {
   const bundled = await build({
     stdin: {
       contents:
@@ -87,13 +143,19 @@ async function shipLibrary(id, packages) {
     footer: { js: 'module.exports = module.exports.default;' },
     logLevel: 'warning',
   });
-  const { file, exports } = shipScript(`lib-${id}`, bundled.outputFiles[0].text);
+  const { file, exports } = shipScript(`lib-${id}`, bundled.outputFiles[0].text, undefined, exercise);
   return { file, packages, names: Object.fromEntries(packages.map((name) => [name, exportNames(exports[name])])) };
 }
 
 // The ASN.1 and PKI libraries, which nearly every request needs, and the PDF library with what it
 // bundles (fonts, compression, PNG), which only PDF signing and checking reach: a script each.
-const libraries = [await shipLibrary('asn1', ['pkijs', 'asn1js']), await shipLibrary('pdf', ['pdf-lib'])];
+let sampleCertificate;
+const libraries = [
+  await shipLibrary('asn1', ['pkijs', 'asn1js'], ({ pkijs, asn1js }) => {
+    sampleCertificate = exerciseAsn1(pkijs, asn1js);
+  }),
+  await shipLibrary('pdf', ['pdf-lib']),
+];
 const shippedPackages = new Map(libraries.flatMap((library) => library.packages.map((name) => [name, library])));
 const loader = here('./src/bundled-library.ts');
 const shippedLibraries = {
@@ -171,7 +233,9 @@ const client = await build({
   logLevel: 'warning',
 });
 const output = (suffix) => client.outputFiles.find((out) => out.path.endsWith(suffix)).text;
-const shipped = shipScript('client', output('.cjs'), output('.map'));
+const shipped = shipScript('client', output('.cjs'), output('.map'), (exports) =>
+  exports.decodeX509(sampleCertificate),
+);
 // index.js: the loader, then what the client exports.
 await build({
   entryPoints: { loader: loader },
