@@ -707,12 +707,15 @@ export class TeskCoreClient {
     if (this.ended) return;
     this.ended = true;
     await this.webServer.stop().catch(() => undefined);
-    await this.pool.close();
-    await this.devices.close().catch(() => undefined);
-    await this.timestamps.close().catch(() => undefined);
-    await this.virtualCard.close().catch(() => undefined);
-    await this.remote.close().catch(() => undefined);
-    await this.direct.dispose().catch(() => undefined);
+    // None of these waits for another: their threads and sockets end side by side.
+    await Promise.all([
+      this.pool.close(),
+      this.devices.close().catch(() => undefined),
+      this.timestamps.close().catch(() => undefined),
+      this.virtualCard.close().catch(() => undefined),
+      this.remote.close().catch(() => undefined),
+      this.direct.dispose().catch(() => undefined),
+    ]);
     this.releaseProxy();
     this.releaseJournal();
     this.messages.complete();
