@@ -1,5 +1,5 @@
-// Bundles the core library into dist/: index.js (the client), worker.js (the pool threads' entry),
-// p11-worker.js (the PKCS#11 thread) and qvnapi.cjs (the engine module, loaded by path at
+// Bundles the core library into dist/: index.js (the client), worker.cjs (the pool threads' entry),
+// p11-worker.cjs (the PKCS#11 thread) and qvnapi.cjs (the engine module, loaded by path at
 // construction). Run from the repository root or from core/: `node core/build.mjs`.
 //
 // The dependencies are bundled in, so importing the core reads a handful of files instead of
@@ -188,16 +188,18 @@ const alias = {
   rxjs: require.resolve('rxjs').replace(/dist[\\/]cjs[\\/]index\.js$/, 'dist/esm/index.js'),
 };
 
-// The threads' entries are ES modules of their own.
+// The threads' entries are CommonJS scripts of their own (`.cjs`, the package being ES modules):
+// a thread starts sooner on one script than on a graph of modules. Their `import.meta.url` is
+// their own file's address.
 await build({
   entryPoints: {
     worker: here('./src/worker/worker.ts'),
     'p11-worker': here('./src/devices/p11/p11-worker.ts'),
   },
   outdir: dist,
+  outExtension: { '.js': '.cjs' },
   bundle: true,
-  splitting: true,
-  format: 'esm',
+  format: 'cjs',
   platform: 'node',
   target: 'node20',
   external,
@@ -205,11 +207,9 @@ await build({
   sourcemap: true,
   minifyWhitespace: true,
   minifySyntax: true,
+  define: { 'import.meta.url': '__coreModuleUrl' },
+  banner: { js: "var __coreModuleUrl = require('node:url').pathToFileURL(__filename).href;" },
   alias,
-  // Bundled CommonJS dependencies call require() for Node's own modules.
-  banner: {
-    js: "import { createRequire as __coreRequire } from 'node:module'; const require = __coreRequire(import.meta.url);",
-  },
   plugins: [shippedLibraries],
   logLevel: 'warning',
 });
@@ -257,5 +257,5 @@ copyFileSync(here('./src/qvnapi.cjs'), here('./dist/qvnapi.cjs'));
 for (const source of ['tesk-vscr-p11.c', 'peer-credentials.c'])
   copyFileSync(here(`./src/vscr/${source}`), here(`./dist/${source}`));
 console.log(
-  `core built: dist/index.js with dist/${shipped.file}, dist/worker.js, dist/p11-worker.js, dist/qvnapi.cjs and ${libraries.map((library) => `dist/${library.file}`).join(', ')} (the scripts with their code caches)`,
+  `core built: dist/index.js with dist/${shipped.file}, dist/worker.cjs, dist/p11-worker.cjs, dist/qvnapi.cjs and ${libraries.map((library) => `dist/${library.file}`).join(', ')} (the scripts with their code caches)`,
 );

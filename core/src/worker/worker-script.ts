@@ -8,13 +8,13 @@ let fromSources: Promise<string> | undefined;
 /**
  * Path of the pool threads' entry script.
  *
- * The bundled package ships `worker.js` beside `index.js`, so that is taken when it is there.
+ * The bundled package ships `worker.cjs` beside `index.js`, so that is taken when it is there.
  * Running from the TypeScript sources (the test runner) there is no such file and Node cannot
  * start a `.ts` worker by itself, so the worker sources are bundled once per process with
  * esbuild into a private temporary folder, which is removed when the process exits.
  */
 export function resolveWorkerScript(): Promise<string> {
-  const built = new URL('./worker.js', import.meta.url);
+  const built = new URL('./worker.cjs', import.meta.url);
   if (built.protocol === 'file:' && existsSync(built)) return Promise.resolve(fileURLToPath(built));
   fromSources ??= bundleWorkerSources();
   return fromSources;

@@ -17,11 +17,11 @@ export class P11Error extends Error {
 let fromSources: Promise<string> | undefined;
 
 /**
- * The thread's entry script: `p11-worker.js` beside the bundled core, or, running from the
+ * The thread's entry script: `p11-worker.cjs` beside the bundled core, or, running from the
  * TypeScript sources (tests), the sources bundled once per process into a temporary folder.
  */
 export function resolveP11WorkerScript(): Promise<string> {
-  const built = new URL('./p11-worker.js', import.meta.url);
+  const built = new URL('./p11-worker.cjs', import.meta.url);
   if (built.protocol === 'file:' && existsSync(built)) return Promise.resolve(fileURLToPath(built));
   fromSources ??= (async () => {
     const entry = fileURLToPath(new URL('./p11-worker.ts', import.meta.url));
