@@ -167,9 +167,10 @@ describe('one-shot emission dialogs in the running UI', () => {
     await dialog.locator('[tdd="emission-error-ok"] button').click();
     await expect.poll(() => outcome(page)).toBe('resolved:');
     await open(page, 'dev-cns-error', 'cns-emission-error');
-    await expect(page.locator('[tdd="cns-emission-error"] [tdd="emission-reference"]').textContent()).resolves.toBe(
-      'a1B2c3D4e5F6g7H8',
-    );
+    // The dialog shows before its reference is bound to it.
+    await expect
+      .poll(() => page.locator('[tdd="cns-emission-error"] [tdd="emission-reference"]').textContent())
+      .toBe('a1B2c3D4e5F6g7H8');
     await page.context().close();
   });
 
