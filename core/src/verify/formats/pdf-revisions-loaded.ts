@@ -21,7 +21,16 @@ import {
  * - a revision that takes the signed revision out of the document (a cross-reference chain that
  *   no longer reaches it) or rewrites the signature's own dictionary is `corrupted`.
  */
-import { xrefChain, type RevisionVerdict } from './revisions-shared';
+import {
+  allowed,
+  ANNOT_SKIP,
+  CATALOG_SKIP,
+  NOTHING,
+  PAGE_SKIP,
+  xrefChain,
+  type AnnotKind,
+  type RevisionVerdict,
+} from './revisions-shared';
 
 const MAX_FINGERPRINT = 1 << 20;
 
@@ -112,8 +121,6 @@ function docMdpPermission(doc: PDFDocument): number {
   return 3;
 }
 
-type AnnotKind = 'signature' | 'field' | 'annotation';
-
 function annotKind(doc: PDFDocument, annot: PDFObject | undefined): AnnotKind {
   const dict = lookup(doc, annot);
   if (!(dict instanceof PDFDict) || dict.get(PDFName.of('Subtype')) !== PDFName.of('Widget')) return 'annotation';
@@ -126,21 +133,6 @@ function annotKind(doc: PDFDocument, annot: PDFObject | undefined): AnnotKind {
   }
   return 'field';
 }
-
-function allowed(kind: AnnotKind, permission: number): boolean {
-  if (kind === 'signature') return permission >= 2;
-  if (kind === 'field') return permission >= 2;
-  return permission >= 3;
-}
-
-const PAGE_SKIP = new Set(['Annots', 'Parent']);
-// An annotation's /P points back at its page, which is compared on its own; following it made
-// every annotation's text hold the whole page with all the other annotations (and their
-// signatures' contents), so that a document with many signatures took minutes to check.
-const ANNOT_SKIP = new Set(['P']);
-// Entries of the catalog that signing and validation data change; the pages are compared apart.
-const CATALOG_SKIP = new Set(['AcroForm', 'DSS', 'Pages', 'Metadata', 'Parent', 'Annots']);
-const NOTHING = new Set<string>();
 
 /** The page annotations of a revision, each by its reference (or its text when direct). */
 function annotsOf(doc: PDFDocument, page: PDFDict): Map<string, PDFObject> {

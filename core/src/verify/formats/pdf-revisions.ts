@@ -12,7 +12,16 @@ import {
   type Value,
 } from '../../pdf/object-reader';
 import type { LoadedRevisions } from './pdf-revisions-loaded';
-import { xrefChain, type RevisionVerdict } from './revisions-shared';
+import {
+  allowed,
+  ANNOT_SKIP,
+  CATALOG_SKIP,
+  NOTHING,
+  PAGE_SKIP,
+  xrefChain,
+  type AnnotKind,
+  type RevisionVerdict,
+} from './revisions-shared';
 
 export type { RevisionVerdict };
 
@@ -153,8 +162,6 @@ function docMdpPermission(rev: Revision): number {
   return 3;
 }
 
-type AnnotKind = 'signature' | 'field' | 'annotation';
-
 function annotKind(rev: Revision, annot: Value | undefined): AnnotKind {
   const dict = asDict(rev.lookup(annot));
   const subtype = dict?.get('Subtype');
@@ -168,21 +175,6 @@ function annotKind(rev: Revision, annot: Value | undefined): AnnotKind {
   }
   return 'field';
 }
-
-function allowed(kind: AnnotKind, permission: number): boolean {
-  if (kind === 'signature') return permission >= 2;
-  if (kind === 'field') return permission >= 2;
-  return permission >= 3;
-}
-
-const PAGE_SKIP = new Set(['Annots', 'Parent']);
-// An annotation's /P points back at its page, which is compared on its own; following it made
-// every annotation's text hold the whole page with all the other annotations (and their
-// signatures' contents), so that a document with many signatures took minutes to check.
-const ANNOT_SKIP = new Set(['P']);
-// Entries of the catalog that signing and validation data change; the pages are compared apart.
-const CATALOG_SKIP = new Set(['AcroForm', 'DSS', 'Pages', 'Metadata', 'Parent', 'Annots']);
-const NOTHING = new Set<string>();
 
 const annotations = new WeakMap<Revision, Map<Dict, Map<string, Value>>>();
 

@@ -1,5 +1,6 @@
 // What the two comparisons of a PDF's revisions share, the one through the object reader and the
-// one through the PDF library: their verdict and the cross-reference chains of the revisions.
+// one through the PDF library: their verdict, the rules they judge by and the cross-reference
+// chains of the revisions.
 
 /**
  * What the revisions added after a signature did to the document it signed. Each later
@@ -18,6 +19,25 @@
  * revision whole, as a PDF library reads it from its start.
  */
 export type RevisionVerdict = 'unchanged' | 'modified' | 'corrupted';
+
+/** What an annotation is, for the permissions: a signature field, another form field, or else. */
+export type AnnotKind = 'signature' | 'field' | 'annotation';
+
+/** Whether adding or removing such an annotation keeps a signature with this DocMDP permission. */
+export function allowed(kind: AnnotKind, permission: number): boolean {
+  if (kind === 'signature') return permission >= 2;
+  if (kind === 'field') return permission >= 2;
+  return permission >= 3;
+}
+
+export const PAGE_SKIP = new Set(['Annots', 'Parent']);
+// An annotation's /P points back at its page, which is compared on its own; following it made
+// every annotation's text hold the whole page with all the other annotations (and their
+// signatures' contents), so that a document with many signatures took minutes to check.
+export const ANNOT_SKIP = new Set(['P']);
+// Entries of the catalog that signing and validation data change; the pages are compared apart.
+export const CATALOG_SKIP = new Set(['AcroForm', 'DSS', 'Pages', 'Metadata', 'Parent', 'Annots']);
+export const NOTHING = new Set<string>();
 
 const latin1 = (bytes: Uint8Array, from = 0, to = bytes.length) =>
   Buffer.from(bytes.buffer, bytes.byteOffset + from, Math.max(0, to - from)).toString('latin1');
