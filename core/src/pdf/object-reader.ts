@@ -265,6 +265,13 @@ function header(bytes: Buffer, at: number): { num: number; gen: number; body: nu
   return m ? { num: Number(m[1]), gen: Number(m[2]), body: at + m[0].length } : undefined;
 }
 
+/**
+ * Largest inflated cross-reference or object stream read here, as the security store's streams are
+ * bounded: a stream that would inflate further (a crafted one can inflate a thousandfold) is not
+ * inflated here, and the file takes the PDF library's way, like any file this reader declines.
+ */
+const MAX_INFLATED_BYTES = 64 << 20;
+
 /** The decoded data of a stream: unfiltered or deflated, with or without a PNG predictor. */
 export function decodeStream(stream: Stream): Buffer {
   const filter = stream.dict.get('Filter');
@@ -275,7 +282,7 @@ export function decodeStream(stream: Stream): Buffer {
   let data = stream.contents();
   if (!names.length) return data;
   try {
-    data = inflateSync(data);
+    data = inflateSync(data, { maxOutputLength: MAX_INFLATED_BYTES });
   } catch {
     throw new NotPlainPdf('a stream that does not inflate');
   }
