@@ -106,6 +106,22 @@ const element = (operation: string, ...args: unknown[]) =>
   );
 
 /** A command string read as the device dialog reads it: base64 of a query. */
+/** The enrolment code the relay mailed to the holder, once it is in the outbox. */
+async function mailedCode(): Promise<string> {
+  let code = '';
+  await expect
+    .poll(
+      async () => {
+        const outbox = (await remoteControl(home, `/test/outbox?username=${encodeURIComponent(EMAIL)}`)) as any[];
+        code = outbox.find((m) => m.purpose === 'enrol')?.code ?? '';
+        return code;
+      },
+      { timeout: 30_000 },
+    )
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
 const commandOf = (commandString: string) => new URLSearchParams(Buffer.from(commandString, 'base64').toString('utf8'));
 const stepData = (query: URLSearchParams) => ({
   selfEnrollData: {
@@ -195,17 +211,7 @@ describe('a self-enrolment in the real application', () => {
     // The e-mail code: the element joins the relay with the core's token, the code lands in the outbox.
     let mark = (await seen()).length;
     await element('sendOtpRequest', deviceId, EMAIL, FISCAL_CODE);
-    let code = '';
-    await expect
-      .poll(
-        async () => {
-          const outbox = (await remoteControl(home, `/test/outbox?username=${encodeURIComponent(EMAIL)}`)) as any[];
-          code = outbox.find((m) => m.purpose === 'enrol')?.code ?? '';
-          return code;
-        },
-        { timeout: 30_000 },
-      )
-      .toMatch(/^\d{6}$/);
+    const code = await mailedCode();
     expect((await seen()).slice(mark).filter((e) => e.type === 'error-received')).toEqual([]);
     expect(await element('isWsConnected')).toBe(true);
 
@@ -346,17 +352,7 @@ describe("a self-enrolment through the application's dialogs", () => {
     expect(await success.count()).toBe(0);
 
     // Step 2: the code the relay mailed into the outbox; the success line only after its wait.
-    let code = '';
-    await expect
-      .poll(
-        async () => {
-          const outbox = (await remoteControl(home, `/test/outbox?username=${encodeURIComponent(EMAIL)}`)) as any[];
-          code = outbox.find((m) => m.purpose === 'enrol')?.code ?? '';
-          return code;
-        },
-        { timeout: 30_000 },
-      )
-      .toMatch(/^\d{6}$/);
+    const code = await mailedCode();
     await success.waitFor({ timeout: 15_000 });
     // The line waits for the delivery: not before about a second and a half after the request.
     expect(Date.now() - asked).toBeGreaterThanOrEqual(1000);

@@ -80,43 +80,31 @@ describe('reading a document once', () => {
       '-out',
       cert,
     ]);
+    // An enveloping SignedData of `input`, as another signer writes it.
+    const envelop = (input: string, output: string) =>
+      run('openssl', [
+        'cms',
+        '-sign',
+        '-binary',
+        '-in',
+        input,
+        '-signer',
+        cert,
+        '-inkey',
+        key,
+        '-outform',
+        'DER',
+        '-out',
+        output,
+        '-nodetach',
+      ]);
     const signed = join(pki, 'doc.p7m');
-    await run('openssl', [
-      'cms',
-      '-sign',
-      '-binary',
-      '-in',
-      plain,
-      '-signer',
-      cert,
-      '-inkey',
-      key,
-      '-outform',
-      'DER',
-      '-out',
-      signed,
-      '-nodetach',
-    ]);
+    await envelop(plain, signed);
     expect(await hashDocument(signed)).toEqual({ signedData: true });
     // A small one too: it is read whole before its beginning is looked at.
     const small = join(pki, 'small.p7m');
     writeFileSync(join(pki, 'small.txt'), 'small');
-    await run('openssl', [
-      'cms',
-      '-sign',
-      '-binary',
-      '-in',
-      join(pki, 'small.txt'),
-      '-signer',
-      cert,
-      '-inkey',
-      key,
-      '-outform',
-      'DER',
-      '-out',
-      small,
-      '-nodetach',
-    ]);
+    await envelop(join(pki, 'small.txt'), small);
     expect(await hashDocument(small)).toEqual({ signedData: true });
     const der = join(pki, 'cert.der');
     await run('openssl', ['x509', '-in', cert, '-outform', 'DER', '-out', der]);
