@@ -179,6 +179,8 @@ describe('device settings on a token', () => {
 
     await press('#signature-devices-device-info-link');
     await page.locator('app-signature-device-info').waitFor();
+    // The page has its own close button, so the frame around it shows none of its own.
+    await expect.poll(() => page.locator('app-configuration-modal .close:visible').count()).toBe(1);
     await page.locator('#signature-device-info-pin-input').fill(NEW_PIN);
     await press('#signature-device-info-confirm-pin-button');
     await page.locator('#signature-device-info-check-again-success-button').waitFor({ timeout: 30_000 });

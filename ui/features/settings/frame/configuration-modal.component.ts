@@ -52,8 +52,8 @@ export const BODY_LOCK_CLASS = 'overflow-hidden';
     .configuration-modal:focus {
       outline: none;
     }
-    /* A page in the settings page frame draws its own close button in its header: one is enough. */
-    :host ::ng-deep .configuration-modal:has(app-settings-page-container .close) > .close {
+    /* A page that draws a close button of its own (most do, in their header) needs no second one. */
+    :host ::ng-deep .configuration-modal:has(> router-outlet ~ * .close) > .close {
       display: none;
     }
   `,
