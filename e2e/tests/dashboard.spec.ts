@@ -370,7 +370,10 @@ describe('the help dialog', () => {
     await tile('verify').locator('[id$="-info-button"]').click();
     const dialog = page.locator('app-helper-dashboard-component');
     await dialog.waitFor({ timeout: 10_000 });
-    expect(await dialog.locator('.helper-dashboard__title').innerText()).toBe(text('dashboard.title.verify'));
+    // The dialog is attached before its title is drawn.
+    await expect
+      .poll(() => dialog.locator('.helper-dashboard__title').innerText())
+      .toBe(text('dashboard.title.verify'));
     await animationsSettled(page);
     await page.screenshot({ path: join(shots, 'dashboard-help.png') });
     await dialog.locator('app-close-button button').click();
