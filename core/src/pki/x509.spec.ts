@@ -65,6 +65,12 @@ describe('decodeX509 against openssl', () => {
     expect(decodeX509(cert.der)).toEqual(info);
   });
 
+  it('gives each caller a record of its own, the certificate decoded once', () => {
+    const first = decodeX509(pki.signer.der);
+    first.subjectCN = 'changed by a caller';
+    expect(decodeX509(pki.signer.pem).subjectCN).toBe(SIGNER_SUBJECT.subjectCN);
+  });
+
   it('reads usages, key and holder attributes', () => {
     const signer = decodeX509(pki.signer.pem);
     expect(signer).toMatchObject({

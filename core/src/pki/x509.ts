@@ -193,10 +193,43 @@ function keySize(der: Uint8Array): { keyLen: number; keyType: QVN_CERT_KEY_TYPE 
   return { keyLen: details.modulusLength ?? 0, keyType: QVN_CERT_KEY_TYPE.KEY_CKK_RSA };
 }
 
+/** Certificates decoded lately, by the SHA-256 of their DER: a device list is asked for again and again. */
+const decoded = new Map<string, X509Info>();
+const DECODED_LIMIT = 512;
+/**
+ * The parsed forms of the last few decoded certificates, by the same key: the certificates of a
+ * listed token are those a signature with its key looks its chain up in next.
+ */
+const parsed = new Map<string, pkijs.Certificate>();
+const PARSED_LIMIT = 32;
+
+const remember = <T>(map: Map<string, T>, limit: number, key: string, value: T) => {
+  if (map.size >= limit) map.delete(map.keys().next().value as string);
+  map.set(key, value);
+};
+
 /** Decodes a certificate (DER bytes or PEM text) into the device list's `X509Info`. */
 export function decodeX509(input: Uint8Array | string): X509Info {
   const der = toDer(input);
-  const cert = parseCertificate(der);
+  const fingerprint = createHash('sha256').update(der).digest('hex');
+  let info = decoded.get(fingerprint);
+  if (!info) {
+    const cert = parseCertificate(der);
+    info = readX509(der, cert);
+    remember(decoded, DECODED_LIMIT, fingerprint, info);
+    remember(parsed, PARSED_LIMIT, fingerprint, cert);
+  }
+  // Every member is a string, a number or a boolean: a copy of its own for each caller.
+  return { ...info };
+}
+
+/**
+ * A certificate `decodeX509` parsed lately, by the SHA-256 of its DER (hexadecimal), or undefined;
+ * shared read-only, as the trust code's parsed certificates are.
+ */
+export const recentlyParsed = (fingerprint: string): pkijs.Certificate | undefined => parsed.get(fingerprint);
+
+function readX509(der: Buffer, cert: pkijs.Certificate): X509Info {
   const subject = readDn(cert.subject);
   const issuer = readDn(cert.issuer);
   const keyUsageExt = extension(cert, OID.keyUsage)?.parsedValue as asn1js.BitString | undefined;

@@ -1,6 +1,6 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import * as pkijs from 'pkijs';
-import { decodeX509, parseCertificate, type X509Info } from '../../pki/x509';
+import { decodeX509, parseCertificate, recentlyParsed, type X509Info } from '../../pki/x509';
 
 /** One certificate in the forms the verifier compares and checks it in, made once per DER. */
 export interface CertEntry {
@@ -21,7 +21,7 @@ export function certEntry(der: Uint8Array, parsed?: pkijs.Certificate): CertEntr
   const fingerprint = createHash('sha256').update(bytes).digest('hex');
   const hit = cache.get(fingerprint);
   if (hit) return hit;
-  const cert = parsed ?? parseCertificate(bytes);
+  const cert = parsed ?? recentlyParsed(fingerprint) ?? parseCertificate(bytes);
   const entry: CertEntry = {
     der: bytes,
     cert,
