@@ -201,6 +201,10 @@ export class TeskCoreClient {
           return answer.token;
         })) as Record<string, SelfEnrollInfo>,
       editionTokens: env === Envs.QVN_ENV_TEST ? () => testEditionTokens() : undefined,
+      onScan: () => this.pool.warm(),
+      beforeBatch: (module) => {
+        for (let i = 0; i < this.pool.size; i++) this.pool.run('loadTokenModule', module).catch(() => undefined);
+      },
     });
     this.context = {
       env,

@@ -1,9 +1,11 @@
+import { execFile } from 'node:child_process';
 import { verify, X509Certificate } from 'node:crypto';
 import { copyFileSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AtrWarning, ErrorCodes, type CoreMessage } from '@tesk/shared';
+import { AtrWarning, ErrorCodes, SignFormat, SignPackagingFormat, type CoreMessage } from '@tesk/shared';
 import {
   createTestPki,
   createTokenFixture,
@@ -15,6 +17,9 @@ import {
 } from '../../../scripts/test-pki';
 import { CoreMessages } from '../messages';
 import { decodeX509 } from '../pki/x509';
+import { signDocument } from '../signature/sign-document';
+import type { Signer } from '../signature/signer';
+import { WorkerPool } from '../worker/pool';
 import { DeviceLayer, familyOf } from './devices';
 import { configuredPkcs11Modules } from '../core';
 import type { Reader } from './types';
@@ -269,6 +274,83 @@ describe('signing with a token key', () => {
     [42, 'DS3', ErrorCodes.QVN_ERR_READER_NOT_FOUND],
   ])('refuses reader %i certificate %s', async (index, id, expected) => {
     expect(await code(devices.signerFor(index, id, token.pin))).toBe(expected);
+  });
+});
+
+describe('a token batch signed in the pool threads', () => {
+  const pool = new WorkerPool({ size: 2 });
+  afterAll(() => pool.close());
+  const options = {
+    signFormat: SignFormat.QVN_SIGN_TYPE_CADES,
+    pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_DETACHED,
+    pool,
+  };
+  const files = (count: number) => {
+    const folder = mkdtempSync(join(home, 'pool-batch-'));
+    return Array.from({ length: count }, (_, i) => {
+      const input = join(folder, `file-${i}.bin`);
+      writeFileSync(input, `content of file ${i}`);
+      return { input, output: `${input}.p7s` };
+    });
+  };
+  const sign = (signer: Signer, file: { input: string; output: string }) =>
+    signDocument(signer, file, options).then(
+      () => true,
+      (e: { code: number }) => e.code,
+    );
+  const verifiedByOpenssl = async ({ input, output }: { input: string; output: string }) => {
+    const args = ['-in', output, '-content', input, '-binary', '-CAfile', pki.ca.certPath, '-purpose', 'any'];
+    const { stderr } = await promisify(execFile)('openssl', [
+      'cms',
+      '-verify',
+      '-inform',
+      'DER',
+      ...args,
+      '-out',
+      '/dev/null',
+    ]);
+    return stderr.includes('Verification successful');
+  };
+
+  it.each([
+    ['RSA', 'DS3'],
+    ['EC', 'CNS0'],
+  ])(
+    'signs detached CAdES with the %s key on sessions lent to the threads, each file verified by openssl',
+    async (_, id) => {
+      const { index } = await tokenReader();
+      const signer = await devices.signerFor(index, id, token.pin, 16);
+      const batch = files(12);
+      try {
+        expect(signer.tokenLanes).toBeDefined();
+        expect(await Promise.all(batch.map((file) => sign(signer, file)))).toEqual(Array(12).fill(true));
+      } finally {
+        await signer.close?.();
+      }
+      for (const file of batch) expect(await verifiedByOpenssl(file), file.input).toBe(true);
+      await expect(devices.deviceTestPin(index, token.pin)).resolves.toEqual({ result: 0 });
+    },
+  );
+
+  it('fails the files after the token is removed with a code, keeps those signed before, and closes', async () => {
+    const removable = await store.addToken({ label: 'Tesk Token P', objects: [{ cert: pki.signer, id: 'DS3' }] });
+    const { index } = await tokenReader(removable.serial);
+    const signer = await devices.signerFor(index, 'DS3', removable.pin, 16);
+    const batch = files(24);
+    let outcomes: Array<boolean | number>;
+    try {
+      outcomes = await Promise.all(batch.slice(0, 8).map((file) => sign(signer, file)));
+      await store.removeToken(removable);
+      await devices.getDevices(true);
+      outcomes.push(...(await Promise.all(batch.slice(8).map((file) => sign(signer, file)))));
+    } finally {
+      await signer.close?.();
+    }
+    expect(outcomes.slice(0, 8)).toEqual(Array(8).fill(true));
+    for (const [i, outcome] of outcomes.entries()) {
+      if (outcome === true) expect(await verifiedByOpenssl(batch[i])).toBe(true);
+      else expect(outcome).toBeLessThan(0);
+    }
   });
 });
 

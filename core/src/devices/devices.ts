@@ -15,7 +15,9 @@ import { DeviceStateStore, type DeviceStateFile } from './device-state';
 import { editionTokenOf } from './edition-tokens';
 import { isWrongPin, toDeviceError } from './p11/errors';
 import type { P11DecryptPadding, P11ModuleScan, P11Requests, P11Token } from './p11/protocol';
-import { P11Thread } from './p11/thread';
+import { P11Thread, pkcs11Binding } from './p11/thread';
+import type { LaneModule } from './p11/pool-sign';
+import { TokenLanes } from './p11/token-lanes';
 import { checkCertificate, openPkcs12 } from './pkcs12';
 import { pkcs12Signer, PKCS12_READER } from '../signature/keys';
 import { certEntry } from '../verify/trust/certs';
@@ -74,6 +76,17 @@ export interface DeviceLayerOptions {
    * test environment's switch; see edition-tokens.ts). Without it only the firm's tokens are.
    */
   editionTokens?: () => Promise<ReadonlySet<string>>;
+  /**
+   * Called as each scan starts, once the PKCS#11 thread has been asked to start. A listing of the
+   * devices is what comes before a signature with one of their keys: the core starts the threads
+   * that sign a batch then, while the modules are read, rather than when the batch begins.
+   */
+  onScan?: () => void;
+  /**
+   * Called before a batch of several signatures logs in to a token: the core's pool threads load
+   * the token's module meanwhile, as they may sign on sessions the batch lends them.
+   */
+  beforeBatch?: (module: LaneModule) => void;
 }
 
 /** The family a listing gives a token: a known `AtrWarning` value named for its serial, else none. */
@@ -238,15 +251,25 @@ export class DeviceLayer {
       throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No certificate ${id} on reader ${readerIndex}`);
     }
     let opened: P11Requests['signOpen']['result'] | undefined;
+    let module = holder.module;
+    if (batch > 1) this.options.beforeBatch?.({ binding: pkcs11Binding(), module });
     await this.withUserPin(readerIndex, pin, async (seen) => {
-      opened = await this.thread.call('signOpen', this.ref(seen, { pin, idHex: object.idHex, lanes: batch }));
+      module = seen.module;
+      opened = await this.thread.call(
+        'signOpen',
+        this.ref(seen, { pin, idHex: object.idHex, lanes: batch, poolLanes: batch }),
+      );
     });
-    const { handle, keyType } = opened!;
+    const { handle, keyType, pool } = opened!;
+    const lanes = pool
+      ? new TokenLanes({ binding: pkcs11Binding(), module, key: pool.key, keyType, rawRsa: pool.rawRsa }, pool.sessions)
+      : undefined;
     let closed = false;
     return {
       certificate: Buffer.from(object.der),
       chain: [],
       keyType,
+      ...(lanes ? { tokenLanes: lanes } : {}),
       sign: async (data) => {
         try {
           return Buffer.from(await this.thread.call('sign', { handle, data: new Uint8Array(data) }));
@@ -264,6 +287,8 @@ export class DeviceLayer {
       close: async () => {
         if (closed) return;
         closed = true;
+        // The pool threads' signatures in progress end before their sessions are closed.
+        await lanes?.close();
         await this.thread.call('signClose', { handle }).catch(() => undefined);
       },
     };
@@ -543,6 +568,7 @@ export class DeviceLayer {
     const run = async (): Promise<SeenToken[]> => {
       // The thread starts while the state and the configuration are read.
       this.thread.warm();
+      this.options.onScan?.();
       const state = await this.state.read();
       const modules = await this.allModules(state);
       const scans: P11ModuleScan[] =

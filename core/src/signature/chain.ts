@@ -114,5 +114,6 @@ export async function withChain(signer: Signer, candidates: () => Promise<readon
     ...(signer.signDigest ? { signDigest: (digest: Buffer) => signer.signDigest!(digest) } : {}),
     ...(signer.close ? { close: () => signer.close!() } : {}),
     ...(signer.softwareKey ? { softwareKey: signer.softwareKey } : {}),
+    ...(signer.tokenLanes ? { tokenLanes: signer.tokenLanes } : {}),
   };
 }

@@ -83,31 +83,46 @@ export async function signDocument(
   // already?) and hashed in one pass. Other formats only check it here.
   let document: DocumentDigest | undefined;
   let inputSize = 0;
-  // The common case of a batch with a key held in this process, a detached signature of a plain
-  // file at level B, is made whole in a pool thread, from the read to the written output.
+  // The common case of a batch, a detached signature of a plain file at level B, is made whole in
+  // a pool thread, from the read to the written output: with a key held in this process, or on a
+  // token's session lent to the thread (unless the token signs too slowly for that).
   if (
     options.signFormat === SignFormat.QVN_SIGN_TYPE_CADES &&
     options.pkgFormat === SignPackagingFormat.QVN_SIGN_PKG_DETACHED &&
     !options.counter &&
     !options.levels?.stamp &&
     !options.levels?.validationData &&
-    signer.softwareKey &&
+    (signer.softwareKey || signer.tokenLanes) &&
     hasUtcTime(new Date())
   ) {
     const early = options.document ? await options.document : undefined;
-    if (!early?.signedData) {
+    if (early?.signedData) {
+      document = early;
+    } else {
       signal?.throwIfAborted();
-      const made = await pool.run('signDetached', {
-        input: file.input,
-        digest: early?.digest,
-        output: file.output,
-        temp: await preparePartial(file.output, options.partials),
-        template: detachedTemplate(signer),
-        key: signer.softwareKey,
-      });
-      if (!made.signedData) return;
+      const lane = signer.softwareKey ? undefined : await signer.tokenLanes!.lease();
+      const key = signer.softwareKey ?? (lane ? { lane } : undefined);
+      if (key) {
+        let signMs: number | undefined;
+        try {
+          const made = await pool.run('signDetached', {
+            input: file.input,
+            digest: early?.digest,
+            output: file.output,
+            temp: await preparePartial(file.output, options.partials),
+            template: detachedTemplate(signer),
+            key,
+          });
+          signMs = made.signMs;
+          if (!made.signedData) return;
+          document = { signedData: true };
+        } finally {
+          if (lane) signer.tokenLanes!.release(lane, signMs);
+        }
+      } else if (early) {
+        document = early;
+      }
     }
-    document = { signedData: true };
   }
   if (options.signFormat === SignFormat.QVN_SIGN_TYPE_CADES) {
     document ??= await (options.document ?? pool.run('hashDocument', { path: file.input }));

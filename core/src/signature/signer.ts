@@ -1,5 +1,6 @@
 import { constants, createHash, privateEncrypt, sign as nodeSign, X509Certificate, type KeyObject } from 'node:crypto';
 import * as asn1js from 'asn1js';
+import type { TokenLanes } from '../devices/p11/token-lanes';
 
 /** Key kinds the formats know how to name. */
 export type SignerKeyType = 'RSA' | 'EC';
@@ -31,6 +32,11 @@ export interface Signer {
    * sign a batch's files with it, the key handed to them rather than decoded again.
    */
   readonly softwareKey?: KeyObject;
+  /**
+   * For a token's key whose module lets other threads sign: sessions the pool threads sign a
+   * batch's files on, lent one signature at a time.
+   */
+  readonly tokenLanes?: TokenLanes;
 }
 
 /** DER prefix of a SHA-256 DigestInfo (RFC 8017, 9.2). */

@@ -3,6 +3,7 @@ import type { KeyObject } from 'node:crypto';
 import { ErrorCodes } from '@tesk/shared';
 import { toCoreError } from '../core-error';
 import { detachedSignedAttributes, detachedSignedData, type DetachedTemplate } from '../cms/detached-build';
+import { signOnLane, type TokenLane } from '../devices/p11/pool-sign';
 import { hashDocument } from '../signature/hash-ranges';
 import { writeOutput } from './output-write';
 
@@ -14,7 +15,8 @@ export interface DetachedSignPayload {
   /** The partial the output is written to before it is renamed onto `output`. */
   temp: string;
   template: DetachedTemplate;
-  key: KeyObject;
+  /** The batch's key when this process holds it, or a token's session lent for this signature. */
+  key: KeyObject | { lane: TokenLane };
 }
 
 /**
@@ -22,11 +24,12 @@ export interface DetachedSignPayload {
  * its signed attributes signed with the batch's key, the detached SignedData assembled and
  * written, so that the main thread only hands the file over. An input that is itself a
  * SignedData is left alone (`signedData` true, nothing written): a new signer goes inside it.
+ * `signMs` is how long a token took to sign, when one did.
  */
 export async function signDetached(
   payload: DetachedSignPayload,
   release: () => void = () => undefined,
-): Promise<{ signedData: boolean }> {
+): Promise<{ signedData: boolean; signMs?: number }> {
   let digest = payload.digest;
   if (digest === undefined) {
     const document = await hashDocument(payload.input);
@@ -34,18 +37,29 @@ export async function signDetached(
     digest = document.digest;
   }
   let data: Buffer;
+  let signMs: number | undefined;
   try {
     const signed = detachedSignedAttributes(payload.template, Buffer.from(digest, 'hex'), new Date());
-    // The signature is made on Node's thread pool: meanwhile this thread reads and hashes the
-    // next file it was given.
-    const signature = new Promise<Buffer>((resolve, reject) =>
-      sign('sha256', signed, payload.key, (error, value) => (error ? reject(error) : resolve(value))),
-    );
-    release();
-    data = detachedSignedData(payload.template, signed, await signature);
+    const key = payload.key;
+    let signature: Buffer;
+    if ('lane' in key) {
+      // A token signs on the session lent to this thread.
+      const made = await signOnLane(key.lane, signed, release);
+      signature = made.signature;
+      signMs = made.ms;
+    } else {
+      // The signature is made on Node's thread pool: meanwhile this thread reads and hashes the
+      // next file it was given.
+      const pending = new Promise<Buffer>((resolve, reject) =>
+        sign('sha256', signed, key, (error, value) => (error ? reject(error) : resolve(value))),
+      );
+      release();
+      signature = await pending;
+    }
+    data = detachedSignedData(payload.template, signed, signature);
   } catch (error) {
     throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
   }
   writeOutput({ temp: payload.temp, target: payload.output, data });
-  return { signedData: false };
+  return signMs === undefined ? { signedData: false } : { signedData: false, signMs };
 }

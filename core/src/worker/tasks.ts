@@ -3,6 +3,7 @@ import { digestRanges, type DigestRangesPayload } from '../verify/hash-task';
 import { hashBytes, hashFile, type DigestAlgorithm, type DigestResult } from './hashing';
 import { writeOutput } from './output-write';
 import { signDetached, type DetachedSignPayload } from './detached-sign';
+import { loadLaneModule, type LaneModule } from '../devices/p11/pool-sign';
 
 /**
  * The work a pool thread can do, by name. Each task takes one structured-cloneable payload and
@@ -22,7 +23,9 @@ export interface CoreTasks {
   /** A small output written to `temp` (which must not exist) and renamed onto `target`. */
   writeOutput: { payload: { temp: string; target: string; data: Uint8Array }; result: void };
   /** A detached CAdES signature of one file made and written whole with the batch's key. */
-  signDetached: { payload: DetachedSignPayload; result: { signedData: boolean } };
+  signDetached: { payload: DetachedSignPayload; result: { signedData: boolean; signMs?: number } };
+  /** Loads a token's module into the thread, ahead of its signatures on the sessions a batch lends. */
+  loadTokenModule: { payload: LaneModule; result: void };
 }
 
 export type TaskName = keyof CoreTasks;
@@ -43,4 +46,5 @@ export const TASKS: TaskTable = {
   digestRanges: (payload) => digestRanges(payload),
   writeOutput: (payload) => writeOutput(payload),
   signDetached: (payload, release) => signDetached(payload, release),
+  loadTokenModule: (payload) => void loadLaneModule(payload),
 };

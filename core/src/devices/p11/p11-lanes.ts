@@ -9,7 +9,14 @@ import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import type * as Pkcs11Types from 'pkcs11js';
 import type { P11Failure } from './protocol';
-import { ckrOf, signatureValue, signInput, type SignOperation, type SigningKey } from './p11-sign';
+import {
+  ckrOf,
+  FAST_SIGNATURE_MS,
+  signInput,
+  signOnSessionInPool,
+  type SignOperation,
+  type SigningKey,
+} from './p11-sign';
 
 /**
  * Lanes: as many as the threads of Node's pool, and no more than the processors. The batch's
@@ -20,13 +27,6 @@ export const MAX_SIGNING_LANES = Math.max(
   1,
   Math.min(Number(process.env.UV_THREADPOOL_SIZE) || 4, availableParallelism() - 1),
 );
-
-/**
- * A signature that takes longer than this comes from a device that works at its own pace (a
- * smart card signs one at a time, in hundreds of milliseconds): its signatures are then made
- * one after another on the PKCS#11 thread, never holding the pool's threads while they wait.
- */
-const FAST_SIGNATURE_MS = 25;
 
 /** A failure as the PKCS#11 thread answers it. */
 export class LaneFailure extends Error {
@@ -88,22 +88,13 @@ export class SigningLanes {
   }
 
   private async onLane(operation: SignOperation, bytes: Buffer): Promise<Uint8Array> {
-    const { mechanism, input } = signInput(this.pkcs11js, this.signingKey, operation, bytes);
+    const prepared = signInput(this.pkcs11js, this.signingKey, operation, bytes);
     const session = await this.take();
     const start = performance.now();
     try {
-      this.lib.C_SignInit(session, { mechanism }, this.key);
-      // The binding keeps pointers into `input` and `output` until its callback: both stay
-      // referenced by this frame until then.
-      const output = Buffer.alloc(1024);
-      const signature = await new Promise<Buffer>((resolve, reject) => {
-        this.lib.C_Sign(session, input, output, (error, data) => {
-          if (error) reject(error);
-          else resolve(Buffer.from(data ?? output.subarray(0, 0)));
-        });
-      });
+      const signature = await signOnSessionInPool(this.lib, session, this.key, this.signingKey, prepared);
       if (performance.now() - start > FAST_SIGNATURE_MS) this.parallel = false;
-      return signatureValue(this.signingKey, signature);
+      return signature;
     } catch (error) {
       throw error instanceof LaneFailure ? error : new LaneFailure(ckrOf(error));
     } finally {

@@ -1,7 +1,14 @@
 // The signature operation of a logged-in PKCS#11 session, made in the PKCS#11 thread itself or
-// handed to the thread pool (p11-lanes.ts).
+// handed to Node's thread pool (p11-lanes.ts) or to the core's pool threads (pool-sign.ts).
 import { createHash } from 'node:crypto';
 import type * as Pkcs11Types from 'pkcs11js';
+
+/**
+ * A signature that takes longer than this comes from a device that works at its own pace (a
+ * smart card signs one at a time, in hundreds of milliseconds): its signatures are then made
+ * one after another on the PKCS#11 thread, never holding the pool's threads while they wait.
+ */
+export const FAST_SIGNATURE_MS = 25;
 
 /** What a session needs to know of its key to sign with it. */
 export interface SigningKey {
@@ -66,6 +73,30 @@ export function signOnSession(
   const { mechanism, input } = signInput(pkcs11js, signingKey, operation, bytes);
   lib.C_SignInit(session, { mechanism }, key);
   return signatureValue(signingKey, Buffer.from(lib.C_Sign(session, input, Buffer.alloc(1024))));
+}
+
+/**
+ * One signature of what `signInput` prepared on `session` with `key`, made on Node's thread pool
+ * (the binding's asynchronous C_Sign): the calling thread is free meanwhile.
+ */
+export async function signOnSessionInPool(
+  lib: Pkcs11Types.PKCS11,
+  session: Buffer,
+  key: Buffer,
+  signingKey: SigningKey,
+  { mechanism, input }: SignInput,
+): Promise<Uint8Array> {
+  lib.C_SignInit(session, { mechanism }, key);
+  // The binding keeps pointers into `input` and `output` until its callback: both stay
+  // referenced by this frame until then.
+  const output = Buffer.alloc(1024);
+  const signature = await new Promise<Buffer>((resolve, reject) => {
+    lib.C_Sign(session, input, output, (error, data) => {
+      if (error) reject(error);
+      else resolve(Buffer.from(data ?? output.subarray(0, 0)));
+    });
+  });
+  return signatureValue(signingKey, signature);
 }
 
 /** The fixed-width r‖s that CKM_ECDSA gives, as the DER ECDSA-Sig-Value CMS signatures carry. */

@@ -252,6 +252,8 @@ interface SigningSession {
   rawRsa: boolean;
   /** Lanes signing side by side, for a batch of several signatures on a thread-safe module. */
   lanes?: SigningLanes;
+  /** Sessions lent to the core's pool threads, which sign on them themselves. */
+  poolSessions: Buffer[];
   /** Being closed: refuses new signatures, still holds its module against a re-initialisation. */
   closing: boolean;
 }
@@ -319,7 +321,7 @@ async function closeSigning(handle: number): Promise<void> {
   open.closing = true;
   try {
     await open.lanes?.close();
-    for (const session of open.lanes?.sessions ?? []) closeQuietly(open.lib, session);
+    for (const session of [...(open.lanes?.sessions ?? []), ...open.poolSessions]) closeQuietly(open.lib, session);
     logoutQuietly(open.lib, open.session);
     closeQuietly(open.lib, open.session);
   } finally {
@@ -343,8 +345,15 @@ function signWith(open: SigningSession, operation: SignOperation, data: Uint8Arr
  * thread could give). A token that opens fewer sessions gets fewer lanes; none makes the batch
  * sign on the thread's own session.
  */
-function laneSessions(lib: Pkcs11Types.PKCS11, slot: Buffer, session: Buffer, key: Buffer, wanted: number): Buffer[] {
-  const count = Math.min(Math.floor(wanted), MAX_SIGNING_LANES);
+function laneSessions(
+  lib: Pkcs11Types.PKCS11,
+  slot: Buffer,
+  session: Buffer,
+  key: Buffer,
+  wanted: number,
+  most: number,
+): Buffer[] {
+  const count = Math.min(Math.floor(wanted), most);
   if (!(count > 1)) return [];
   try {
     const [always] = lib.C_GetAttributeValue(session, key, [{ type: pkcs11js.CKA_ALWAYS_AUTHENTICATE }]);
@@ -362,6 +371,9 @@ function laneSessions(lib: Pkcs11Types.PKCS11, slot: Buffer, session: Buffer, ke
   }
   return sessions;
 }
+
+/** Sessions lent to the pool threads at most: one for each file a batch has in progress. */
+const MAX_POOL_LANES = 16;
 
 const hasSigningSession = (module: string) => [...signing.values()].some((open) => open.module === module);
 
@@ -400,7 +412,7 @@ const handlers: Handlers = {
       }
       return true as const;
     }),
-  signOpen: ({ module, serial, pin, idHex, lanes }) => {
+  signOpen: ({ module, serial, pin, idHex, lanes, poolLanes }) => {
     const { lib, slot } = findSlot(module, serial);
     const session = lib.C_OpenSession(slot, pkcs11js.CKF_SERIAL_SESSION);
     try {
@@ -416,15 +428,21 @@ const handlers: Handlers = {
       const keyType = attributeNumber(type.value) === pkcs11js.CKK_EC ? 'EC' : 'RSA';
       const rawRsa = keyType === 'RSA' && !lib.C_GetMechanismList(slot).includes(pkcs11js.CKM_SHA256_RSA_PKCS);
       const handle = nextSigningHandle++;
-      const open: SigningSession = { module, lib, session, key, keyType, rawRsa, closing: false };
-      const sessions = modules.get(module)?.threadSafe ? laneSessions(lib, slot, session, key, lanes ?? 1) : [];
+      const open: SigningSession = { module, lib, session, key, keyType, rawRsa, closing: false, poolSessions: [] };
+      const threadSafe = modules.get(module)?.threadSafe === true;
+      const sessions = threadSafe ? laneSessions(lib, slot, session, key, lanes ?? 1, MAX_SIGNING_LANES) : [];
       if (sessions.length > 0) {
         open.lanes = new SigningLanes(pkcs11js, lib, key, open, sessions, (operation, bytes) =>
           signOnSession(pkcs11js, lib, session, key, open, operation, bytes),
         );
       }
+      if (threadSafe) open.poolSessions = laneSessions(lib, slot, session, key, poolLanes ?? 0, MAX_POOL_LANES);
       signing.set(handle, open);
-      return { handle, keyType };
+      const pool =
+        open.poolSessions.length > 0
+          ? { key: new Uint8Array(key), rawRsa, sessions: open.poolSessions.map((s) => new Uint8Array(s)) }
+          : undefined;
+      return { handle, keyType, ...(pool ? { pool } : {}) };
     } catch (error) {
       logoutQuietly(lib, session);
       lib.C_CloseSession(session);

@@ -62,11 +62,17 @@ export interface P11Requests {
    * Logs the user in on a session of its own and finds the private key whose CKA_ID is `idHex`;
    * the session stays logged in for `sign` until `signClose`. `lanes` (default 1): how many
    * signatures the caller will ask for at once; more than one lets the thread sign them side by
-   * side on further sessions of the slot, where the module allows it.
+   * side on further sessions of the slot, where the module allows it. `poolLanes`: as many
+   * sessions again, opened for the core's pool threads to sign on (`pool`, closed with the rest
+   * by `signClose`); none where the module or the key allows no signing from other threads.
    */
   signOpen: {
-    payload: TokenRef & { pin: string; idHex: string; lanes?: number };
-    result: { handle: number; keyType: 'RSA' | 'EC' };
+    payload: TokenRef & { pin: string; idHex: string; lanes?: number; poolLanes?: number };
+    result: {
+      handle: number;
+      keyType: 'RSA' | 'EC';
+      pool?: { key: Uint8Array; rawRsa: boolean; sessions: Uint8Array[] };
+    };
   };
   /** SHA-256 signature of `data`: PKCS#1 v1.5 for RSA, the DER ECDSA-Sig-Value for EC. */
   sign: { payload: { handle: number; data: Uint8Array }; result: Uint8Array };

@@ -14,6 +14,9 @@ export class P11Error extends Error {
   }
 }
 
+/** The PKCS#11 binding's entry, resolved from the core package for threads that may run from elsewhere. */
+export const pkcs11Binding = (): string => createRequire(import.meta.url).resolve('pkcs11js');
+
 let fromSources: Promise<string> | undefined;
 
 /**
@@ -100,7 +103,7 @@ export class P11Thread {
 
   private start(): Promise<Worker> {
     this.worker ??= this.script().then((path) => {
-      const worker = new Worker(path, { workerData: { pkcs11js: createRequire(import.meta.url).resolve('pkcs11js') } });
+      const worker = new Worker(path, { workerData: { pkcs11js: pkcs11Binding() } });
       worker.unref();
       worker.on('message', (reply: P11Reply) => this.settle(worker, reply));
       const fail = (error: Error) => {
