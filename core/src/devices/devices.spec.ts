@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AtrWarning, ErrorCodes, SignFormat, SignPackagingFormat, type CoreMessage } from '@tesk/shared';
+import { AtrWarning, ErrorCodes, type CoreMessage } from '@tesk/shared';
 import {
   createTestPki,
   createTokenFixture,
@@ -19,7 +19,7 @@ import { CoreMessages } from '../messages';
 import { decodeX509 } from '../pki/x509';
 import { signDocument } from '../signature/sign-document';
 import type { Signer } from '../signature/signer';
-import { WorkerPool } from '../worker/pool';
+import { detachedBatchOptions } from '../signature/testing/detached-batch';
 import { DeviceLayer, familyOf } from './devices';
 import { configuredPkcs11Modules } from '../core';
 import type { Reader } from './types';
@@ -278,13 +278,7 @@ describe('signing with a token key', () => {
 });
 
 describe('a token batch signed in the pool threads', () => {
-  const pool = new WorkerPool({ size: 2 });
-  afterAll(() => pool.close());
-  const options = {
-    signFormat: SignFormat.QVN_SIGN_TYPE_CADES,
-    pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_DETACHED,
-    pool,
-  };
+  const options = detachedBatchOptions();
   const files = (count: number) => {
     const folder = mkdtempSync(join(home, 'pool-batch-'));
     return Array.from({ length: count }, (_, i) => {

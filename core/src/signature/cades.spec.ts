@@ -4,14 +4,14 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { ErrorCodes, SignFormat, SignPackagingFormat } from '@tesk/shared';
+import { ErrorCodes } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { hashFile } from '../worker/hashing';
 import { detachedCms, detachedTemplate, writeEnvelopingCms } from '../cms/signed-data';
 import { detachedSignedAttributes, detachedSignedData } from '../cms/detached-build';
 import type { CoreError } from '../core-error';
-import { WorkerPool } from '../worker/pool';
+import { detachedBatchOptions } from './testing/detached-batch';
 import { keyObjectSigner, type Signer } from './signer';
 import { signDocument } from './sign-document';
 
@@ -106,13 +106,7 @@ describe('CAdES', () => {
 });
 
 describe('detached signatures made whole in a pool thread', () => {
-  const pool = new WorkerPool({ size: 2 });
-  afterAll(() => pool.close());
-  const options = {
-    signFormat: SignFormat.QVN_SIGN_TYPE_CADES,
-    pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_DETACHED,
-    pool,
-  };
+  const options = detachedBatchOptions();
 
   it('have the bytes the main thread writes at the same signing time', async () => {
     const { digest } = await digestOf(join(dir, 'contract.pdf'));
