@@ -18,6 +18,7 @@ export class TokenLanes {
   private speed: 'untried' | 'fast' | 'slow' = 'untried';
   private closed = false;
   private idle?: () => void;
+  private closing?: Promise<void>;
 
   private readonly key: TokenLaneKey;
 
@@ -50,10 +51,13 @@ export class TokenLanes {
   }
 
   /** Lends no more sessions and waits until every lent one is back. */
-  async close(): Promise<void> {
-    this.closed = true;
-    this.pump();
-    if (this.lent > 0) await new Promise<void>((resolve) => (this.idle = resolve));
+  close(): Promise<void> {
+    if (!this.closing) {
+      this.closed = true;
+      this.pump();
+      this.closing = this.lent > 0 ? new Promise<void>((resolve) => (this.idle = resolve)) : Promise.resolve();
+    }
+    return this.closing;
   }
 
   private pump(): void {
