@@ -27,6 +27,7 @@ type Page = { teskParams?: Partial<TeskParams> };
       <button type="submit" id="submit">OK</button>
     </form>
     <button id="elsewhere">elsewhere</button>
+    <input id="another-field" />
   `,
 })
 class HostComponent {
@@ -184,6 +185,19 @@ describe('PasswordInputComponent: focus attempts', () => {
     (fixture.nativeElement.querySelector('#elsewhere') as HTMLButtonElement).focus();
     vi.advanceTimersByTime(5000);
     expect(attempts).toEqual([300, 570, 840, 1110]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('takes no focus from another field the user types into', () => {
+    vi.useFakeTimers();
+    const fixture = setUp();
+    const focus = vi.spyOn(field(fixture), 'focus');
+    vi.advanceTimersByTime(100);
+    const other = fixture.nativeElement.querySelector('#another-field') as HTMLInputElement;
+    other.focus();
+    vi.advanceTimersByTime(2000);
+    expect(focus).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(other);
     expect(vi.getTimerCount()).toBe(0);
   });
 

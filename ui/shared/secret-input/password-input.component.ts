@@ -310,7 +310,11 @@ export class PasswordInputComponent implements ControlValueAccessor, OnInit, Aft
 
   // ---- focus ----
 
-  /** Dialogs animate in and the kit moves the focus itself: the field asks for it a few times. */
+  /**
+   * Dialogs animate in and the kit moves the focus itself: the field asks for it a few times, but
+   * not from another field, where the user has chosen to type: an attempt then would take the keys
+   * typed there (on a slow machine, the second of two PIN fields lost its keys to the first).
+   */
   scheduleFocusAttempt(delay: number): void {
     if (this.focusAttempts >= MAX_FOCUS_ATTEMPTS) return;
     clearTimeout(this.focusAttemptTimer);
@@ -318,6 +322,7 @@ export class PasswordInputComponent implements ControlValueAccessor, OnInit, Aft
       this.focusAttemptTimer = undefined;
       const element = this.input?.nativeElement;
       if (!element || !element.isConnected) return;
+      if (this.anotherFieldHasFocus(element)) return;
       if (!this.isFocused(element)) element.focus();
       this.focusAttempts++;
       if (!this.isFocused(element)) this.scheduleFocusCheck();
@@ -333,6 +338,12 @@ export class PasswordInputComponent implements ControlValueAccessor, OnInit, Aft
       if (!this.isFocused(element) && this.focusAttempts < MAX_FOCUS_ATTEMPTS)
         this.scheduleFocusAttempt(FOCUS_RETRY_DELAY_MS);
     }, FOCUS_CHECK_DELAY_MS);
+  }
+
+  private anotherFieldHasFocus(element: HTMLInputElement): boolean {
+    const active = element.ownerDocument.activeElement as HTMLElement | null;
+    if (!active || active === element) return false;
+    return active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement || active.isContentEditable;
   }
 
   private isFocused(element: HTMLElement): boolean {
