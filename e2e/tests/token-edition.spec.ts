@@ -150,6 +150,29 @@ async function chooseToken(serial: string): Promise<void> {
   }
 }
 
+/**
+ * Chooses the token and opens its unlock view. The page selects the first device again at every
+ * reload of the device list, and a reload may land after the choice has held: the choice and the
+ * click are then made again.
+ */
+async function openUnlockView(serial: string): Promise<void> {
+  const entry = page.locator('.signature-devices__entry[data-view="ZK-UNLOCK_PIN"]');
+  const select = page.locator('#signature-devices-reader-select');
+  const selected = () => select.evaluate((node) => (node as HTMLSelectElement).selectedIndex);
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    await chooseToken(serial);
+    const position = await selected();
+    if ((await entry.count()) > 0) {
+      await entry.first().dispatchEvent('click');
+      await page.waitForTimeout(500);
+      const open = (await page.locator('#signature-zk-unlock-pin-save-button').count()) > 0;
+      if (open && (await selected()) === position) return;
+    }
+    if (Date.now() > deadline) throw new Error(`The unlock view of ${serial} did not stay open`);
+  }
+}
+
 /** Clicks an element of the settings frame where it is (the side menu can lie over its edge). */
 async function press(selector: string): Promise<void> {
   const target = page.locator(selector).first();
@@ -260,8 +283,7 @@ describe('the token edition on its own tokens', () => {
 
   it('a wrong one-time password shows the failure and sends no unlock', async () => {
     await closeDialogs();
-    await chooseToken(unlockToken.serial);
-    await press('.signature-devices__entry[data-view="ZK-UNLOCK_PIN"]');
+    await openUnlockView(unlockToken.serial);
     const code = await startFlow('#signature-zk-unlock-pin-save-button', unlockToken.serial);
     const heading = page.locator('app-zk-otp-modal .zk-otp__heading');
     await expect
@@ -286,8 +308,7 @@ describe('the token edition on its own tokens', () => {
       expect((await ask('test-pin', { deviceIndex: index, pin: '000000' })).error).toBeDefined();
     expect((await ask('test-pin', { deviceIndex: index, pin: unlockToken.pin })).error).toBeDefined();
 
-    await chooseToken(unlockToken.serial);
-    await press('.signature-devices__entry[data-view="ZK-UNLOCK_PIN"]');
+    await openUnlockView(unlockToken.serial);
     await typeOtp(await startFlow('#signature-zk-unlock-pin-save-button', unlockToken.serial));
     const dialog = page.locator('app-pin-modal');
     await dialog.waitFor({ timeout: 30_000 });
@@ -313,8 +334,7 @@ describe('the token edition on its own tokens', () => {
   });
 
   it('an answer without the SO PIN ends with the failure: no PIN dialog, nothing sent to the token', async () => {
-    await chooseToken(withheldToken.serial);
-    await press('.signature-devices__entry[data-view="ZK-UNLOCK_PIN"]');
+    await openUnlockView(withheldToken.serial);
     const before = tokenOperations();
     await typeOtp(await startFlow('#signature-zk-unlock-pin-save-button', withheldToken.serial));
     expect(await outcome()).toBe('failure: zTeskError.deskhost.-1');
