@@ -24,10 +24,10 @@ type Page = { teskParams?: Partial<TeskParams> };
         [submitOnEnter]="submitOnEnter"
         [autofocus]="autofocus"
       />
+      <input id="another-field" />
       <button type="submit" id="submit">OK</button>
     </form>
     <button id="elsewhere">elsewhere</button>
-    <input id="another-field" />
   `,
 })
 class HostComponent {
@@ -188,7 +188,7 @@ describe('PasswordInputComponent: focus attempts', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('takes no focus from another field the user types into', () => {
+  it('takes no focus from another field of its form the user types into', () => {
     vi.useFakeTimers();
     const fixture = setUp();
     const focus = vi.spyOn(field(fixture), 'focus');

@@ -312,8 +312,9 @@ export class PasswordInputComponent implements ControlValueAccessor, OnInit, Aft
 
   /**
    * Dialogs animate in and the kit moves the focus itself: the field asks for it a few times, but
-   * not from another field, where the user has chosen to type: an attempt then would take the keys
-   * typed there (on a slow machine, the second of two PIN fields lost its keys to the first).
+   * not from another field of its own form, where the user has chosen to type: an attempt then would
+   * take the keys typed there (on a slow machine, the second of two PIN fields lost its keys to the
+   * first).
    */
   scheduleFocusAttempt(delay: number): void {
     if (this.focusAttempts >= MAX_FOCUS_ATTEMPTS) return;
@@ -341,9 +342,11 @@ export class PasswordInputComponent implements ControlValueAccessor, OnInit, Aft
   }
 
   private anotherFieldHasFocus(element: HTMLInputElement): boolean {
-    const active = element.ownerDocument.activeElement as HTMLElement | null;
-    if (!active || active === element) return false;
-    return active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement || active.isContentEditable;
+    const active = element.ownerDocument.activeElement;
+    if (!element.form || !active || active === element) return false;
+    return (
+      (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) && active.form === element.form
+    );
   }
 
   private isFocused(element: HTMLElement): boolean {
