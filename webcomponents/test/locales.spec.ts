@@ -8,7 +8,7 @@ import { buildBundle } from '../build.mjs';
 import { textsOf } from '../../ui/i18n/check/rules';
 import { DICTIONARIES } from '../i18n/dictionaries/index';
 import { LOCALE_CODES, type LocaleCode } from '../i18n/dictionary';
-import { launchChromium, openPage } from './harness/browser';
+import { clearToasts, launchChromium, openPage } from './harness/browser';
 import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
 import { startTestServer, type TestServer } from './harness/server';
 
@@ -52,7 +52,8 @@ interface Shown {
 }
 
 /** Switches the page's locale as a host does, then shows an error and a toast with a catalogue text. */
-function showIn(code: LocaleCode, errorCode: string): Promise<Shown> {
+async function showIn(code: LocaleCode, errorCode: string): Promise<Shown> {
+  await clearToasts(page);
   return page.evaluate(
     async ({ code, errorCode }) => {
       const wc = (window as any).wc;
@@ -63,7 +64,6 @@ function showIn(code: LocaleCode, errorCode: string): Promise<Shown> {
       const locale = await changed;
       const stage = document.getElementById('stage')!;
       stage.replaceChildren();
-      document.querySelectorAll('.sl-toast-stack sl-alert').forEach((a) => a.remove());
       const handler = document.createElement('error-handler') as HTMLElement & Record<string, any>;
       stage.append(handler);
       handler.showError({ code: errorCode });
@@ -106,11 +106,11 @@ describe('a page switched into each locale', () => {
 
   it('draws every locale, diacritics included', async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
+    await clearToasts(page);
     await page.evaluate(
       async ({ codes, recoverable }) => {
         const stage = document.getElementById('stage')!;
         stage.replaceChildren();
-        document.querySelectorAll('.sl-toast-stack sl-alert').forEach((a) => a.remove());
         stage.style.cssText = 'display: grid; grid-template-columns: 1fr 1fr; gap: 8px';
         const handlers: Array<HTMLElement & Record<string, any>> = [];
         for (const code of codes) {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRestSimulator, type RestSimulator } from './harness/rest-simulator';
-import { launchChromium, openPage } from './harness/browser';
+import { clearToasts, launchChromium, openPage } from './harness/browser';
 import { startTestServer, type TestServer } from './harness/server';
 
 const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
@@ -37,11 +37,9 @@ afterAll(async () => {
 
 const toasts = () =>
   page.evaluate(() => [...document.querySelectorAll('.sl-toast-stack sl-alert')].map((a) => a.textContent!.trim()));
-const clearToasts = () =>
-  page.evaluate(() => document.querySelectorAll('.sl-toast-stack sl-alert').forEach((a) => a.remove()));
 
 async function place(tag: string, base: string, attributes: Record<string, string> = {}) {
-  await clearToasts();
+  await clearToasts(page);
   await page.evaluate(
     async ({ tag, base, attributes }) => {
       (window as any).wc.configManager.setGlobalConfig({ baseMainUrl: base, basePublicUrl: base });
@@ -133,7 +131,7 @@ describe('url-config', () => {
     await expect.poll(pill).toBe('🔴 Non connesso');
     expect(await toasts()).toContain('⚠️ Impossibile connettere al server, ma configurazione applicata');
     expect(await page.evaluate(() => (window as any).wc.configManager.getBaseMainUrl())).toBe(downBase);
-    await clearToasts();
+    await clearToasts(page);
     for (const [width, height] of [
       [980, 746],
       [1280, 800],

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBundle } from '../build.mjs';
 import { DICTIONARIES } from '../i18n/dictionaries/index';
 import { LOCALE_CODES } from '../i18n/dictionary';
-import { launchChromium, openPage } from './harness/browser';
+import { clearToasts, launchChromium, openPage } from './harness/browser';
 import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
 import { startTestServer, type TestServer } from './harness/server';
 import { deviceStatus, SNAPSHOT } from './fixtures/onboarding';
@@ -208,7 +208,7 @@ describe('pictures of the welcome, personal-data and clause pages', () => {
       await placeWizard(page, step);
       await page.waitForFunction(() => (document.querySelector('on-board') as any).cxStatus === 'on');
       // The page has no relay token: the relay client's notice about it is not part of the pages.
-      await page.evaluate(() => document.querySelectorAll('.sl-toast-stack sl-alert').forEach((a) => a.remove()));
+      await clearToasts(page);
       await page.waitForTimeout(200);
       await page.screenshot({
         path: join(SCREENSHOTS, `webcomponents-onboarding-${name}-${code}-${width}x${height}.png`),

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './harness/browser';
+import { clearToasts, launchChromium } from './harness/browser';
 import { startRelayRig, type RelayRig } from './harness/relay';
 
 // The relay developer elements, the device view and the bundle's start-up, on a page served like
@@ -427,8 +427,8 @@ describe('the relay developer elements as a person sees them', () => {
     }, sessionId);
     rig.relay.publish({ eventType: 'device.status', sessionId, clientId: 'server-1', detail: { status: 'onboard' } });
     await expect.poll(() => page.evaluate(() => (document.querySelector('ws-logger') as any).logs.length)).toBe(2);
+    await clearToasts(page);
     await page.evaluate(() => {
-      document.querySelectorAll('.sl-toast-stack sl-alert').forEach((a) => a.remove());
       const side = document.createElement('section');
       side.style.cssText = 'display: flex; flex-direction: column; gap: 12px';
       const stage = document.getElementById('stage')!;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildBundle } from '../build.mjs';
 import { DICTIONARIES } from '../i18n/dictionaries/index';
 import { LOCALE_CODES } from '../i18n/dictionary';
-import { launchChromium, openPage } from './harness/browser';
+import { clearToasts, launchChromium, openPage } from './harness/browser';
 import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
 import { startTestServer, type TestServer } from './harness/server';
 import { deviceStatus, SNAPSHOT } from './fixtures/onboarding';
@@ -144,7 +144,7 @@ describe('the renewal pages', () => {
       ['completion', 8, { complete: true }],
     ] as const) {
       await placeWizard(page, step, variant);
-      await page.evaluate(() => document.querySelectorAll('.sl-toast-stack sl-alert').forEach((a) => a.remove()));
+      await clearToasts(page);
       await page.evaluate(() => document.querySelector('renewal-ui')!.scrollIntoView());
       await page.waitForTimeout(200);
       await page.locator('renewal-ui').screenshot({

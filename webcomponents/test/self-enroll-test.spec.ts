@@ -13,7 +13,7 @@ import { SOFTHSM_MODULE } from '../../scripts/test-pki';
 // @ts-expect-error The build script is plain JavaScript.
 import { buildBundle } from '../build.mjs';
 import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
-import { launchChromium } from './harness/browser';
+import { clearToasts, launchChromium } from './harness/browser';
 import { startEnrolmentRig, type EnrolmentRig } from './harness/enrolment-rig';
 
 const run = promisify(execFile);
@@ -104,7 +104,7 @@ describe('self-enroll-test', () => {
     await page.locator(`${el} sl-button.continue`).click();
     await page.locator(`${el} .p10-panel`).waitFor(SLOW);
     // The earlier refusal's notice has done its work; the picture shows the page alone.
-    await page.evaluate(() => document.querySelectorAll('.sl-toast-stack sl-alert').forEach((alert) => alert.remove()));
+    await clearToasts(page);
     for (const [width, height] of [
       [1280, 800],
       [980, 746],

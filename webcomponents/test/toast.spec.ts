@@ -1,16 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openPage } from './harness/browser';
+import { clearToasts, launchChromium, openPage } from './harness/browser';
 import { startTestServer, type TestServer } from './harness/server';
 
 let server: TestServer;
 let browser: Browser;
 let page: Page;
+let consoleLines: string[];
 
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
-  ({ page } = await openPage(browser, `${server.origin}/index.html`));
+  ({ page, consoleLines } = await openPage(browser, `${server.origin}/index.html`));
 });
 
 afterAll(async () => {
@@ -54,8 +55,8 @@ describe('showToast', () => {
       { variant: 'danger', icon: 'gear' },
     ],
   ])('%j shows a closable toast %j', async (options, expected) => {
+    await clearToasts(page);
     await page.evaluate((options) => {
-      document.querySelectorAll('.sl-toast-stack sl-alert').forEach((a) => a.remove());
       (window as any).wc.showToast(options);
     }, options);
     await page.waitForFunction(() => document.querySelectorAll('.sl-toast-stack sl-alert').length === 1);
@@ -63,8 +64,8 @@ describe('showToast', () => {
   });
 
   it('a server message is shown as written, never read as markup', async () => {
+    await clearToasts(page);
     await page.evaluate(() => {
-      document.querySelectorAll('.sl-toast-stack sl-alert').forEach((a) => a.remove());
       const wc = (window as any).wc;
       wc.showToast({
         message: wc.TOAST_MESSAGES.relayErrorResponse('<b>bold</b> & <img src=x onerror="window.hit=1">'),
@@ -78,8 +79,8 @@ describe('showToast', () => {
   });
 
   it('toasts stack and each removes itself after its own time', async () => {
+    await clearToasts(page);
     await page.evaluate(() => {
-      document.querySelectorAll('.sl-toast-stack sl-alert').forEach((a) => a.remove());
       const wc = (window as any).wc;
       wc.showToast({ message: 'primo', duration: 600 });
       wc.showToast({ message: 'secondo', duration: 1800, type: 'success' });
@@ -96,6 +97,14 @@ describe('showToast', () => {
     });
     // Toasts leave nothing behind in the body.
     expect(await page.evaluate(() => document.body.querySelectorAll(':scope > sl-alert').length)).toBe(0);
+  });
+
+  it('a toast the suites clear away raises no error in the page when its time runs out', async () => {
+    await page.evaluate(() => (window as any).wc.showToast({ message: 'breve', duration: 300 }));
+    await page.waitForFunction(() => (document.querySelector('.sl-toast-stack sl-alert') as any)?.open === true);
+    await clearToasts(page);
+    await page.waitForTimeout(1000);
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
   it('the fixed notices read as the elements show them, with their fallbacks', async () => {

@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../scripts/test-pki';
 import { startRestSimulator, type RestSimulator } from './harness/rest-simulator';
 import { STUB_DOCUMENT } from '../tools/signing-test-data';
-import { launchChromium, openPage } from './harness/browser';
+import { clearToasts, launchChromium, openPage } from './harness/browser';
 import { startTestDesktop, type TestDesktop } from './harness/desktop';
 import { startTestServer, type TestServer } from './harness/server';
 
@@ -91,7 +91,7 @@ describe('file-signing', () => {
     const results = (await inside('file-signing', '.results').textContent())!.replace(/\s+/g, ' ');
     expect(results).toContain('Stato: CLOSED');
     expect(results).toContain('File 1: test-stub.pdf');
-    await page.evaluate(() => document.querySelectorAll('.sl-toast-stack sl-alert').forEach((a) => a.remove()));
+    await clearToasts(page);
     for (const [width, height] of [
       [980, 746],
       [1280, 800],

@@ -57,3 +57,17 @@ export function leavesLoopback(requests: Request[]): string[] {
     .filter((url) => !url.startsWith('data:'))
     .filter((url) => !['localhost', '127.0.0.1', OTHER_HOST].includes(new URL(url).hostname));
 }
+
+/**
+ * Takes the kit's toasts off the page. A toast taken out of the stack by hand would still close
+ * itself when its time runs out, and the kit then fails to remove it from the stack (an uncaught
+ * error in the page): each loses its timer first.
+ */
+export async function clearToasts(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelectorAll('.sl-toast-stack sl-alert').forEach((alert) => {
+      (alert as HTMLElement & { duration: number }).duration = Infinity;
+      alert.remove();
+    }),
+  );
+}
