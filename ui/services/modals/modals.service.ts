@@ -4,6 +4,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { ErrorCodes, type UiError } from '@tesk/shared';
+import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger } from '../../core/logger/logger';
 import { ConfirmModalComponent } from '../../shared/controls/confirm-modal/confirm-modal.component';
 import { InfoModalComponent, type InfoModalType } from '../../shared/controls/info-modal/info-modal.component';
@@ -11,6 +12,7 @@ import { NewVersionModalComponent } from '../../shared/controls/new-version-moda
 import { ActiveModal } from '../../shared/modal/active-modal';
 import { CountersignWaitModalComponent } from '../../shared/modals/countersign-wait-modal/countersign-wait-modal.component';
 import { loadDevices, loadDevicesForced } from '../devices/store/signature-settings.actions';
+import { SignProgressTracker } from '../signing-wait/sign-progress';
 import { LoadingModalComponent } from './loading-modal/loading-modal.component';
 import {
   MissingModalComponentError,
@@ -73,6 +75,7 @@ export class ModalsService {
   private progressModal?: ModalRef;
   private progressCloseTimer?: ReturnType<typeof setTimeout>;
   private progressOpenToken = 0;
+  private signProgress?: SignProgressTracker;
   private notificationModal?: ModalRef;
   private qrCodeModal?: ModalRef;
   private loginModal?: ModalRef;
@@ -324,6 +327,9 @@ export class ModalsService {
     this.logger.debug('Show progress modal:', context, isWebSpid);
     this.cancelProgressCloseTimer();
     const token = ++this.progressOpenToken;
+    // Heard from the request on: the progress that comes while the dialog's code loads is not lost.
+    this.signProgress ??= new SignProgressTracker(this.injector.get(DeskhostService));
+    const progressUpdates = this.signProgress.since();
     let component: Type<unknown>;
     try {
       component = await this.loader('signatureWait')();
@@ -341,7 +347,7 @@ export class ModalsService {
       return;
     }
     const ref = this.openDefaultBackdrop(component, 'static');
-    setInputs(ref, { context, isWebSpid });
+    setInputs(ref, { context, isWebSpid, progressUpdates });
     this.progressModal = ref;
     const ended = (): void => {
       this.logger.info('Progress modal has been closed');

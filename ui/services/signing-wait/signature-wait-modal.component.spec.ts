@@ -9,7 +9,11 @@ import { provideSharedDialogComponents } from './shared-dialogs.providers';
 
 let bridge: FakeBridge;
 
-async function openWait(context: string, total: number): Promise<{ modals: ModalsService; store: MockStore }> {
+async function openWait(
+  context: string,
+  total: number,
+  whileLoading?: () => void,
+): Promise<{ modals: ModalsService; store: MockStore }> {
   bridge = new FakeBridge().install();
   configureModalTestBed({ 'signatureWaitModal.title': 'Firma in corso' }, [
     provideSharedDialogComponents(),
@@ -17,13 +21,18 @@ async function openWait(context: string, total: number): Promise<{ modals: Modal
   ]);
   TestBed.inject(ProgressStatusService).init(total);
   const modals = TestBed.inject(ModalsService);
-  await modals.showProgressModal(context);
+  const shown = modals.showProgressModal(context);
+  whileLoading?.();
+  await shown;
   await settle();
   return { modals, store: TestBed.inject(MockStore) };
 }
 
-async function progress(current: number, total: number, step?: string): Promise<void> {
+const pushProgress = (current: number, total: number, step?: string) =>
   bridge.push('core-messages', { id: '1', msg_type: 'signprogress', payload: { current, total, step }, timestamp: 0 });
+
+async function progress(current: number, total: number, step?: string): Promise<void> {
+  pushProgress(current, total, step);
   await settle();
 }
 
@@ -93,6 +102,32 @@ describe('SignatureWaitModalComponent: end of a browser-initiated signing', () =
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(document.querySelectorAll('app-spec-dialog')).toHaveLength(1);
+  });
+
+  it('a signing that reaches 100 while the dialog still loads its code gets its success dialog', async () => {
+    vi.useFakeTimers();
+    await openWait('WEB-SIGNATURE', 1, () => {
+      pushProgress(0, 1);
+      pushProgress(1, 1);
+    });
+    expect(counter()).toBe('File 1 / 1');
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(document.querySelectorAll('app-spec-dialog')).toHaveLength(1);
+  });
+
+  it('the 100 of an earlier signing opens no success dialog in the next one', async () => {
+    vi.useFakeTimers();
+    const { modals } = await openWait('SIGNATURE', 1);
+    modals.hideProgressModal(true);
+    await progress(1, 1);
+    await modals.showProgressModal('WEB-SIGNATURE');
+    await settle();
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(dialog()).not.toBeNull();
+    expect(document.querySelectorAll('app-spec-dialog')).toHaveLength(0);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import {
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { ModalsService } from '../modals/modals.service';
 import { VscrSignatureActions } from '../vscr-signature/vscr-signature.actions';
 import { WebSignatureActions } from '../web-signature/web-signature.actions';
@@ -87,6 +87,8 @@ export const WEB_SIGNATURE_SUCCESS_MS = 3000;
 })
 export class SignatureWaitModalComponent implements OnInit, AfterViewInit, OnDestroy {
   context: SignatureWaitContext = 'SIGNATURE';
+  /** The progress since the dialog was asked for, set by the dialog service; else heard from the opening on. */
+  progressUpdates?: Observable<UpdateProgressMessage>;
 
   readonly progress = inject(ProgressStatusService);
   private readonly activeModal = inject(ActiveModal);
@@ -103,7 +105,9 @@ export class SignatureWaitModalComponent implements OnInit, AfterViewInit, OnDes
   }
 
   ngOnInit(): void {
-    this.updates = signProgressUpdates(this.deskhost).subscribe((update) => this.onProgress(update));
+    this.updates = (this.progressUpdates ?? signProgressUpdates(this.deskhost)).subscribe((update) =>
+      this.onProgress(update),
+    );
   }
 
   ngAfterViewInit(): void {
