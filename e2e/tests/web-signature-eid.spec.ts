@@ -197,9 +197,7 @@ async function confirmAndSign(): Promise<void> {
   await confirmation.waitFor({ timeout: 60_000 });
   expect(await confirmation.locator('.web-confirm__url').innerText()).toBe(pageOrigin);
   await confirmation.locator('.web-confirm__ok button').click();
-  // The one-shot signature goes through the services' simulators: on a busy machine it has taken
-  // over a minute.
-  await desk.locator('app-web-signature-success').waitFor({ timeout: 120_000 });
+  await desk.locator('app-web-signature-success').waitFor({ timeout: 60_000 });
   await desk.mouse.move(1, 1);
 }
 
