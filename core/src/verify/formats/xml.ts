@@ -1,3 +1,4 @@
+import { createHash, webcrypto } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import * as xadesjs from 'xadesjs';
@@ -6,7 +7,7 @@ import { CryptoConfig, XmlDsigC14NTransform, XmlDsigC14NWithCommentsTransform } 
 import { CoreError } from '../../core-error';
 import { configureXmlEngine } from '../../signature/xml-engine';
 import { isoUtc } from '../../pki/x509';
-import { certEntry, nameValue, x509InfoOf } from '../trust/certs';
+import { certEntry, nameValue, x509InfoOf, type CertEntry } from '../trust/certs';
 import { validateChain } from '../trust/chain';
 import { digestOf, type VerifyContext } from '../trust/context';
 import { expiredSinceProvenTime, keyUsageClass } from '../evaluate';
@@ -244,39 +245,105 @@ function wrappingFault(
 }
 
 /**
- * A copy of a signature as the root of a new document. The namespace declarations in scope where
- * it stands are written on it and on its signed info: inclusive canonical XML renders every
- * namespace in scope on the signed info, and the engine renders only those declared on it.
+ * A copy of a signature in a document of its own, inside a wrapper element that declares every
+ * namespace in scope where the signature stands (the wrapper is in the default namespace there,
+ * if any). Canonical XML renders the namespaces in scope of what it canonicalises, and the
+ * engine finds them by walking up from the element: a default namespace it finds only through an
+ * element that is in it, which the wrapper is.
  */
-function standalone(el: Element): Document {
+function standalone(el: Element): { doc: Document; signature: Element } {
   const declared = new Map<string, string>();
-  for (let p = el as Element | null; p && p.nodeType === 1; p = p.parentNode as Element | null) {
+  for (let p = el.parentNode as Element | null; p && p.nodeType === 1; p = p.parentNode as Element | null) {
     for (const attr of Array.from(p.attributes as unknown as ArrayLike<Attr>)) {
       if ((attr.name === 'xmlns' || attr.name.startsWith('xmlns:')) && !declared.has(attr.name)) {
         declared.set(attr.name, attr.value);
       }
     }
   }
-  // The serializer declares the element's own prefix where it is missing; the rest is added to
-  // the start tags as text, each only where that tag does not declare it already.
-  let text = new XMLSerializer().serializeToString(el.cloneNode(true) as Element);
-  const complete = (tag: string) => {
-    let out = tag;
-    for (const [name, value] of declared) {
-      if (new RegExp(`\\s${name.replace(':', '\\:')}=`).test(out)) continue;
-      const escaped = value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-      out = out.replace(/(\/?>)$/, ` ${name}="${escaped}"$1`);
-    }
-    return out;
-  };
-  text = text.replace(/^<[^>]*>/, complete);
-  text = text.replace(/<([\w.-]+:)?SignedInfo\b[^>]*>/, complete);
-  return parseUntrustedXml(text);
+  const escape = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const declarations = [...declared].map(([name, value]) => ` ${name}="${escape(value)}"`).join('');
+  const signature = new XMLSerializer().serializeToString(el.cloneNode(true) as Element);
+  const doc = parseUntrustedXml(`<wrapper${declarations}>${signature}</wrapper>`);
+  return { doc, signature: doc.documentElement.firstChild as Element };
 }
 
 function isInside(node: Element, container: Element): boolean {
   for (let p: Element | null = node; p; p = p.parentNode as Element | null) if (p === container) return true;
   return false;
+}
+
+const base64Der = (el: Element) => Buffer.from((el.textContent ?? '').replace(/\s+/g, ''), 'base64');
+
+/**
+ * The certificates a signature gives for its signer: those of its key info, then those of its
+ * CertificateValues property.
+ */
+function candidateCertificates(sig: Element): CertEntry[] {
+  const out: CertEntry[] = [];
+  const keyInfo = childElements(sig, DS, 'KeyInfo')[0];
+  const texts = [
+    ...(keyInfo ? elements(keyInfo, DS, 'X509Certificate') : []),
+    ...own(sig, XADES, 'EncapsulatedX509Certificate'),
+  ];
+  for (const el of texts) {
+    try {
+      const entry = certEntry(base64Der(el));
+      if (!out.includes(entry)) out.push(entry);
+    } catch {
+      // a certificate that does not parse names nobody
+    }
+  }
+  return out;
+}
+
+const isCa = (entry: CertEntry) => {
+  const constraints = entry.cert.extensions?.find((e) => e.extnID === '2.5.29.19')?.parsedValue as
+    { cA?: boolean } | undefined;
+  return constraints?.cA === true;
+};
+
+/**
+ * The signer among the candidates: the certificate the signed SigningCertificate(V2) property
+ * names by its digest, else the first that is no CA's. A property that names none of them is a
+ * substituted certificate, and fails the signature.
+ */
+function signingCertificate(sig: Element, candidates: CertEntry[]): { signer?: CertEntry; problem?: string } {
+  const digests = [...own(sig, XADES, 'SigningCertificateV2'), ...own(sig, XADES, 'SigningCertificate')].flatMap(
+    (holder) => elements(holder, XADES, 'CertDigest'),
+  );
+  if (digests.length === 0) return { signer: candidates.find((c) => !isCa(c)) ?? candidates[0] };
+  for (const digest of digests) {
+    const uri = childElements(digest, DS, 'DigestMethod')[0]?.getAttribute('Algorithm') ?? '';
+    const value = childElements(digest, DS, 'DigestValue')[0];
+    const oid = DIGEST_URIS[uri];
+    if (!oid || !value) continue;
+    const expected = base64Der(value);
+    const signer = candidates.find((c) => digestOfSync(oid, c.der).equals(expected));
+    if (signer) return { signer };
+  }
+  return candidates.length ? { signer: candidates.find((c) => !isCa(c)) ?? candidates[0], problem: SUBSTITUTED } : {};
+}
+
+const SUBSTITUTED = 'The signing-certificate property names another certificate';
+
+const HASH_NAMES: Record<string, string> = {
+  '1.3.14.3.2.26': 'sha1',
+  '2.16.840.1.101.3.4.2.1': 'sha256',
+  '2.16.840.1.101.3.4.2.2': 'sha384',
+  '2.16.840.1.101.3.4.2.3': 'sha512',
+};
+const digestOfSync = (oid: string, data: Buffer) => createHash(HASH_NAMES[oid]!).update(data).digest();
+
+/** The signer's public key as a key of the signature's algorithm (with its curve, for ECDSA). */
+async function verificationKey(signer: CertEntry, signed: xadesjs.SignedXml): Promise<webcrypto.CryptoKey> {
+  const method = signed.XmlSignature.SignedInfo.SignatureMethod;
+  const algorithm = { ...CryptoConfig.CreateSignatureAlgorithm(method).algorithm } as Record<string, unknown>;
+  const spki = Buffer.from(signer.cert.subjectPublicKeyInfo.toSchema().toBER(false));
+  if (String(algorithm.name).toUpperCase() === 'ECDSA') {
+    const jwk = signer.cert.subjectPublicKeyInfo.toJSON() as { crv?: string };
+    algorithm.namedCurve = jwk.crv;
+  }
+  return webcrypto.subtle.importKey('spki', spki, algorithm as never, true, ['verify']);
 }
 
 /** XML signatures (XAdES and plain XMLDSig) of an XML file; `data` serves references to other files. */
@@ -326,13 +393,17 @@ async function verifyXmlSignature(
     if (!signsIt) problem = 'The countersignature does not sign this signature';
   }
   if (fault) problem = fault;
+  const candidates = candidateCertificates(sigEl);
+  const named = signingCertificate(sigEl, candidates);
+  const signer = named.signer;
+  if (!problem && named.problem) problem = named.problem;
   if (!unsupported && !problem) {
     // A signature nested in another one is checked in a document of its own that declares
     // every namespace in scope where it stands: the engine canonicalises a signed info with the
     // namespaces of its document's root, which are not those around a countersignature.
     const own = counterOf ? standalone(sigEl) : undefined;
-    const signed = new xadesjs.SignedXml((own ?? doc) as never);
-    signed.LoadXml((own ? own.documentElement : sigEl) as never);
+    const signed = new xadesjs.SignedXml((own?.doc ?? doc) as never);
+    signed.LoadXml((own?.signature ?? sigEl) as never);
     signed.contentHandler = async (reference) => {
       const uri = reference.Uri ?? '';
       if (counterOf && referencedId(uri) === counterOf.getAttribute('Id')) return counterOf as never;
@@ -342,6 +413,13 @@ async function verifyXmlSignature(
       if (reference.Transforms?.Count) return parseUntrustedXml(Buffer.from(bytes).toString('utf8')) as never;
       return bytes as never;
     };
+    // Only the signer's key is tried: the engine would take every certificate of the key info
+    // for a key of the signature's algorithm, and fail on the first that is not (a CA's RSA key
+    // beside an EC signer's).
+    if (signer) {
+      const key = await verificationKey(signer, signed);
+      signed.GetPublicKeys = async () => [key] as never;
+    }
     try {
       valid = await signed.Verify();
       if (!valid) problem = 'The XML signature does not verify';
@@ -350,8 +428,6 @@ async function verifyXmlSignature(
       problem = (error as Error).message;
     }
   }
-  const certText = (own(sigEl, DS, 'X509Certificate')[0]?.textContent ?? '').trim();
-  const signer = certText ? certEntry(Buffer.from(certText.replace(/\s+/g, ''), 'base64')) : undefined;
   const signingTimeText = ownText(sigEl, XADES, 'SigningTime');
   const signingTime = signingTimeText ? new Date(signingTimeText) : undefined;
   const warnings: VerifyWarningCode[] = [];
@@ -415,10 +491,20 @@ async function verifyXmlSignature(
   const failed = !valid || !signer || chain?.failure !== undefined;
   const issuer = signer?.cert.issuer;
   let level = levelOf(failed, warnings);
-  let errorCode = failed
-    ? errorCodeText(valid ? ErrorCodes.QVN_ERR_CERT_EXPIRED : ErrorCodes.QVN_ERR_CERTVERIFY_FAILED)
-    : NO_ERROR;
-  let errorMessage = failed ? problem || chain?.failureMessage || '' : '';
+  let errorCode = NO_ERROR;
+  let errorMessage = '';
+  if (!valid) {
+    errorCode = errorCodeText(ErrorCodes.QVN_ERR_CERTVERIFY_FAILED);
+    errorMessage = problem || 'The XML signature does not verify';
+  } else if (!signer) {
+    errorCode = errorCodeText(ErrorCodes.QVN_ERR_CERT_NOT_FOUND);
+    errorMessage = 'The signature gives no certificate of its signer';
+  } else if (chain?.failure) {
+    errorCode = errorCodeText(
+      chain.failure === 'REVOKED' ? ErrorCodes.QVN_ERR_CERT_REVOKED : ErrorCodes.QVN_ERR_CERT_EXPIRED,
+    );
+    errorMessage = chain.failureMessage ?? '';
+  }
   if (unsupported) {
     // Not verifiable here, which says nothing about whether the signature holds.
     level = VerificationLevel.QVN_VERIFY_UNDEF;
