@@ -121,6 +121,38 @@ describe('PAdES made by our signer, beside pdfsig', () => {
       valid: [false],
       modified: false,
     },
+    {
+      label: "two signatures, a byte only the second one's ranges cover changed",
+      make: async () => {
+        const path = await sign(await sign(blank));
+        const bytes = readFileSync(path);
+        // The second signature's reason, in the revision only it covers.
+        const at = bytes.lastIndexOf(`(Signature ${counter})`);
+        bytes[at + 1] = 's'.charCodeAt(0);
+        const copy = join(dir, `tampered-${++counter}.pdf`);
+        writeFileSync(copy, bytes);
+        return copy;
+      },
+      valid: [true, false],
+      modified: false,
+    },
+    {
+      label: "two signatures, the second one's byte ranges copied from the first",
+      make: async () => {
+        const path = await sign(await sign(blank));
+        const text = readFileSync(path, 'latin1');
+        const all = [...text.matchAll(/\/ByteRange\s*\[[^\]]*\]/g)];
+        const [first, second] = all.map((m) => m[0]);
+        // The same length, so that every offset stays where it was.
+        const copied = first.replace(']', `${' '.repeat(second.length - first.length)}]`);
+        const at = all[1].index;
+        const copy = join(dir, `copied-ranges-${++counter}.pdf`);
+        writeFileSync(copy, text.slice(0, at) + copied + text.slice(at + second.length), 'latin1');
+        return copy;
+      },
+      valid: [true, false],
+      modified: false,
+    },
   ])('$label: the same verdicts as pdfsig', async ({ make, valid, modified }) => {
     const path = await make();
     const theirs = await pdfsig(path);

@@ -30,7 +30,7 @@ interface SignatureField {
   byteRange: [number, number, number, number];
   contents: Buffer;
   dict: string;
-  /** A hole that is exactly one hexadecimal string. */
+  /** A hole that is exactly one hexadecimal string, the /Contents of the dictionary the ranges are in. */
   wellFormed: boolean;
 }
 
@@ -39,7 +39,7 @@ const OVERLAP = 128;
 const DICT_REACH = 64 * 1024;
 
 async function scan(path: string): Promise<{
-  ranges: Array<[number, number, number, number]>;
+  ranges: Array<{ byteRange: [number, number, number, number]; at: number }>;
   eofs: number[];
   size: number;
   dss: boolean;
@@ -51,7 +51,7 @@ async function scan(path: string): Promise<{
 }> {
   const handle = await open(path, 'r');
   const { size } = await handle.stat();
-  const ranges: Array<[number, number, number, number]> = [];
+  const ranges: Array<{ byteRange: [number, number, number, number]; at: number }> = [];
   const eofs: number[] = [];
   const seen = new Set<number>();
   let dss = false;
@@ -66,7 +66,7 @@ async function scan(path: string): Promise<{
       const at = pos + m.index;
       if (seen.has(at)) continue;
       seen.add(at);
-      ranges.push([Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4])]);
+      ranges.push({ byteRange: [Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4])], at });
     }
     const eof = /%%EOF(\r\n|\r|\n)?/g;
     for (let m = eof.exec(text); m; m = eof.exec(text)) {
@@ -213,17 +213,24 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
       ? { ...fileCtx, evidence: await readDss(scanned.objects, scanned.dssEntry) }
       : fileCtx;
     const fields: SignatureField[] = [];
-    for (const byteRange of scanned.ranges) {
+    for (const { byteRange, at } of scanned.ranges) {
       const [b0, b1, b2, b3] = byteRange;
+      // The signature dictionary is the object the /ByteRange entry stands in; its hole must be
+      // that dictionary's own /Contents. Ranges that leave out another signature's contents
+      // (copied from an earlier signature) sign what that one signed, not this signature's revision.
+      const before = await scanned.text(at - DICT_REACH, at);
+      const after = await scanned.text(at, at + DICT_REACH);
+      const startAt = before.lastIndexOf(' obj');
+      const endAt = after.indexOf('endobj');
+      const objectStart = startAt < 0 ? Math.max(0, at - DICT_REACH) : at - before.length + startAt;
+      const objectEnd = endAt < 0 ? at + after.length : at + endAt;
+      const dict = before.slice(startAt < 0 ? 0 : startAt) + after.slice(0, endAt < 0 ? after.length : endAt);
       const holeOk = b0 === 0 && b1 > 0 && b2 > b1 && b2 + b3 <= scanned.size;
-      const hole = holeOk ? await scanned.text(b1, b2) : '';
-      const wellFormed = holeOk && /^<[0-9A-Fa-f\s]*>$/.test(hole);
-      const contents = wellFormed ? Buffer.from(hole.slice(1, -1).replace(/\s+/g, ''), 'hex') : Buffer.alloc(0);
-      const before = await scanned.text(b1 - DICT_REACH, b1);
-      const after = await scanned.text(b2, b2 + DICT_REACH);
-      const start = before.lastIndexOf(' obj');
-      const end = after.indexOf('endobj');
-      const dict = before.slice(start < 0 ? 0 : start) + after.slice(0, end < 0 ? after.length : end);
+      const ownHole = holeOk && b1 > objectStart && b2 <= objectEnd;
+      const hole = ownHole ? await scanned.text(b1, b2) : '';
+      const wellFormed = ownHole && /^<[0-9A-Fa-f\s]*>$/.test(hole);
+      const source = wellFormed ? hole : (/\/Contents\s*(<[0-9A-Fa-f\s]*>)/.exec(dict)?.[1] ?? '<>');
+      const contents = Buffer.from(source.slice(1, -1).replace(/\s+/g, ''), 'hex');
       fields.push({ byteRange, contents, dict, wellFormed });
     }
     // Oldest first: by the end of the revision each one covers.
