@@ -13,7 +13,15 @@ import { readRevisionBase, RevisionWriter } from '../signature/pdf-revision';
 import { signDocument } from '../signature/sign-document';
 import { keyObjectSigner, type Signer } from '../signature/signer';
 import { WorkerPool } from '../worker/pool';
-import { buildSignedData, buildTimestampToken, sha256, signatureTimeStamp } from './testing/cms-builder';
+import { time } from '../asn1/writer';
+import {
+  attribute,
+  buildSignedData,
+  buildTimestampToken,
+  OIDS,
+  sha256,
+  signatureTimeStamp,
+} from './testing/cms-builder';
 import { createVerifyPki, openssl, run, trustOf, type VerifyPki } from './testing/fixtures';
 import type { CoreVerifiedFile } from './records';
 import { Verifier } from './verifier';
@@ -147,6 +155,8 @@ interface Case {
   absent?: VerifyWarningCode[];
   /** The outside validator's verdict on the same file: true for a valid signature. */
   tool?: (made: Made) => Promise<boolean>;
+  /** The outside tool, which checks digests and values only, accepts the file: the refusal is ours. */
+  cryptoHolds?: (made: Made) => Promise<boolean>;
 }
 
 const holds = (level: VerificationLevel) =>
@@ -168,6 +178,7 @@ async function check(c: Case): Promise<CoreVerifiedFile> {
       result.error_code === 0 && result.signatures.length > 0 && result.signatures.every((s) => holds(s.level));
     expect(ours).toBe(await c.tool(made));
   }
+  if (c.cryptoHolds) expect(await c.cryptoHolds(made)).toBe(true);
   return result;
 }
 
@@ -243,6 +254,23 @@ describe('signed files told by their structure, beside openssl', () => {
       // openssl re-encodes the attributes in DER order before it checks the signature, so it
       // cannot judge this class.
     },
+    ...[
+      { label: 'two signing-time attributes', times: [new Date(), new Date('2026-01-01T00:00:00Z')], twice: true },
+      { label: 'a signing-time attribute with two values', times: [new Date(), new Date('2026-01-01T00:00:00Z')] },
+    ].map(({ label, times, twice }) => ({
+      label: `${label}: invalid, a SignerInfo has one signing time (RFC 5652, 11.3)`,
+      make: async () => {
+        const out = file('two-times.p7m');
+        const options = { signer: fx.signer, chain: [fx.pki.ca], content: Buffer.from('twice'), encapsulate: true };
+        const extra = attribute(OIDS.signingTime, time(times[1]));
+        writeFileSync(
+          out,
+          buildSignedData(twice ? { ...options, signedExtra: [extra] } : { ...options, signingTime: times }),
+        );
+        return { path: out };
+      },
+      sound: [false],
+    })),
     {
       label: 'the same signature with the attributes in DER order carries no such warning',
       make: async () => {
@@ -823,8 +851,6 @@ const counterSigned = async (amount: string, rootPrefix = false) => {
 const COUNTER = /<ds:Signature (xmlns:ds="[^"]+" )?Id="counter">[\s\S]*?<\/ds:Signature>/;
 
 interface XmlCase extends Case {
-  /** xmlsec1, which checks references and values only, accepts the file: the refusal is ours. */
-  cryptoHolds?: (made: { path: string }) => Promise<boolean>;
   /** Per countersignature of the first signature: true when it holds. */
   counter?: boolean[];
   /** xmlsec1's verdict on the countersignature alone. */
@@ -1003,7 +1029,6 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
     },
   ])('$label', async (c) => {
     const result = await check(c);
-    if (c.cryptoHolds) expect(await c.cryptoHolds({ path: result.input_file })).toBe(true);
     if (c.counter) {
       expect((result.signatures[0].countersignatures ?? []).map((s) => holds(s.level))).toEqual(c.counter);
       if (c.counterTool) expect(c.counter).toEqual([await c.counterTool({ path: result.input_file })]);
@@ -1130,6 +1155,21 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
       asic: 'ASiC-S',
       sound: [true],
       tool: ({ aside }) => opensslCms(['-in', `${aside}.p7s`, '-content', aside!]),
+    },
+    {
+      label: 'ASiC-S with two data files, a XAdES signature over both: invalid (one data object)',
+      make: () =>
+        xmlContainer({
+          mimetype: 'application/vnd.etsi.asic-s+zip',
+          entries,
+          references: [{ uri: 'contract.txt' }, { uri: 'annex.txt' }],
+          signatureName: 'META-INF/signatures.xml',
+          root: 'asic',
+        }),
+      asic: 'ASiC-S',
+      sound: [false],
+      // xmlsec1 checks the references only; the layout of the container is the standard's.
+      cryptoHolds: xmlsecInStage,
     },
     {
       label: 'ASiC-E with a CAdES signature over an ASiCManifest',

@@ -84,6 +84,27 @@ export function expiredSinceProvenTime(
   return signer.cert.notAfter.value.getTime() < ctx.now.getTime();
 }
 
+/** Signed attributes a SignerInfo may carry once, with one value (RFC 5652, 11; RFC 5035, 5.4). */
+const SINGLE_ATTRIBUTES: Array<[string, string]> = [
+  [ATTR.contentType, 'content-type'],
+  [ATTR.messageDigest, 'message-digest'],
+  [ATTR.signingTime, 'signing-time'],
+  [ATTR.signingCertificate, 'signing-certificate'],
+  [ATTR.signingCertificateV2, 'signing-certificate-v2'],
+];
+
+/** The fault of signed attributes that repeat an attribute that must be single, undefined when none. */
+function repeatedSignedAttribute(si: pkijs.SignerInfo): string | undefined {
+  const attrs = si.signedAttrs?.attributes ?? [];
+  for (const [type, name] of SINGLE_ATTRIBUTES) {
+    const found = attrs.filter((a) => a.type === type);
+    if (found.length > 1 || found.some((a) => a.values.length > 1)) {
+      return `The signed attributes hold more than one ${name} attribute`;
+    }
+  }
+  return undefined;
+}
+
 export interface EvaluatedSignature {
   record: CoreVerifiedSignature;
   check: SignerInfoCheck;
@@ -183,8 +204,13 @@ export async function evaluateSignerInfo(
   if (!check.hasSigningCertificate) {
     warnings.push(options.family === 'PADES' ? VerifyWarningCode.PADES_BASIC : VerifyWarningCode.NOT_CADES_COMPLIANT);
   }
+  const repeated = repeatedSignedAttribute(si);
   const integrity =
-    check.signatureValid && check.digestValid && check.signingCertificateMatches && check.signer !== undefined;
+    check.signatureValid &&
+    check.digestValid &&
+    check.signingCertificateMatches &&
+    check.signer !== undefined &&
+    !repeated;
   const failed = !integrity || chain?.failure !== undefined;
 
   const countersignatures: CoreVerifiedSignature[] = [];
@@ -215,6 +241,7 @@ export async function evaluateSignerInfo(
   if (!integrity) {
     errorCode = errorCodeText(check.signer ? ErrorCodes.QVN_ERR_CERTVERIFY_FAILED : ErrorCodes.QVN_ERR_CERT_NOT_FOUND);
     errorMessage =
+      repeated ??
       check.problem ??
       (check.signingCertificateMatches
         ? 'The signature does not verify'

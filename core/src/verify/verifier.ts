@@ -497,6 +497,16 @@ export class Verifier {
           result.timestamps.push(stamp.record);
         }
       }
+      if (result.asic_type === 'ASiC-S' && data.length !== 1) {
+        // An ASiC-S container holds exactly one data object (EN 319 162-1, 4.3): whatever its
+        // signatures sign, a reader cannot tell which of several files is the signed one.
+        const message = `An ASiC-S container holds one data object; this one holds ${data.length}`;
+        for (const s of result.signatures) {
+          s.level = VerificationLevel.QVN_VERIFY_KO;
+          s.error_code = errorCodeText(ErrorCodes.QVN_ERR_CERTVERIFY_FAILED);
+          s.error_message = message;
+        }
+      }
     } finally {
       await zip.close();
     }

@@ -24,7 +24,7 @@ export const OIDS = {
 
 export const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest();
 
-const attribute = (type: string, ...values: Buffer[]) => sequence(oid(type), setOf(...values));
+export const attribute = (type: string, ...values: Buffer[]) => sequence(oid(type), setOf(...values));
 
 export interface SignedDataOptions {
   signer: IssuedCertificate;
@@ -36,13 +36,16 @@ export interface SignedDataOptions {
   contentType?: string;
   /** The signed attributes in the order DER sorts them, or the other way round. */
   order?: 'der' | 'reversed';
-  signingTime?: Date;
+  /** The claimed signing time; several dates make one attribute of several values. */
+  signingTime?: Date | Date[];
   /** SHA-256 unless given. */
   digest?: 'sha1' | 'sha256';
   /** The digest algorithm the SignerInfo names, when it is not the one used. */
   namedDigest?: string;
   /** The signed message digest, when it is not the content's own. */
   messageDigest?: Buffer;
+  /** Further signed attributes (DER Attributes), sorted in with the others. */
+  signedExtra?: Buffer[];
   /** Unsigned attributes, made once the signature value is known. */
   unsigned?: (signatureValue: Buffer) => Buffer[];
 }
@@ -54,12 +57,13 @@ export function buildSignedData(options: SignedDataOptions): Buffer {
   const facts = certificateFacts(options.signer.der);
   const attrs = [
     attribute(OIDS.contentType, oid(options.contentType ?? OIDS.data)),
-    attribute(OIDS.signingTime, time(options.signingTime ?? new Date())),
+    attribute(OIDS.signingTime, ...[options.signingTime ?? new Date()].flat().map(time)),
     attribute(
       OIDS.messageDigest,
       octetString(options.messageDigest ?? createHash(hash).update(options.content).digest()),
     ),
     attribute(OIDS.signingCertificateV2, signingCertificateV2(facts)),
+    ...(options.signedExtra ?? []),
   ];
   const sorted = attrs.sort(Buffer.compare);
   const set = options.order === 'reversed' ? tlv(Tag.SET, ...[...sorted].reverse()) : tlv(Tag.SET, ...sorted);
