@@ -463,6 +463,44 @@ const fillField = (input: string) =>
     writer.writeObject(widgetRef, widget);
   });
 
+/** A form PDF with one text field. */
+async function formPdf(): Promise<string> {
+  const form = await PDFDocument.create();
+  const page = form.addPage([595, 842]);
+  form.getForm().createTextField('name').addToPage(page, { x: 50, y: 700, width: 200, height: 20 });
+  const path = file('form.pdf');
+  writeFileSync(path, await form.save({ useObjectStreams: false }));
+  return path;
+}
+
+/**
+ * A signature whose dictionary carries a FieldMDP reference with its /Data on the catalog, as
+ * form signers write it: written in the room of a long reason, and signed again over the
+ * changed bytes.
+ */
+async function signedWithFieldMdp(input: string): Promise<string> {
+  const out = file('field-mdp.pdf');
+  const reason = 'x'.repeat(240);
+  await signPdf(signer, input, out, { ...padesOptions(), annotation: { isVisible: false, reason } } as never);
+  const text = readFileSync(out, 'latin1');
+  const root = /\/Root (\d+ \d+ R)/.exec(text)![1];
+  const old = `/Reason (${reason})`;
+  const reference =
+    '/Reference [<< /Type /SigRef /TransformMethod /FieldMDP /TransformParams << /Type /TransformParams ' +
+    `/Action /All /V /1.2 >> /Data ${root} >>] /Reason (Agreed)`;
+  const at = text.lastIndexOf(old);
+  const patched = join(dir, `${++n}-field-mdp-patched.pdf`);
+  writeFileSync(patched, text.slice(0, at) + reference.padEnd(old.length, ' ') + text.slice(at + old.length), 'latin1');
+  return withContents(patched, (covered) =>
+    buildSignedData({
+      signer: fx.signer,
+      chain: [fx.pki.ca],
+      content: covered,
+      encapsulate: false,
+    }),
+  );
+}
+
 /** A document security store holding the signer's certificate. */
 const addDss = (input: string) =>
   update(input, ({ doc }, writer) => {
@@ -602,6 +640,21 @@ describe('PDF revisions after a signature, beside pdfsig', () => {
         writeFileSync(path, await form.save({ useObjectStreams: false }));
         return { path: await fillField(await signed(path)) };
       },
+      sound: [true],
+      absent: [VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN, VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN],
+      tool: pdfsigAll,
+    },
+    {
+      label: 'a form filled in after a signature whose FieldMDP reference names the catalog: valid, modified',
+      make: async () => ({ path: await fillField(await signedWithFieldMdp(await formPdf())) }),
+      sound: [true],
+      warnings: [VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN],
+      absent: [VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN],
+      tool: pdfsigAll,
+    },
+    {
+      label: 'a signature with a FieldMDP reference, nothing after it',
+      make: async () => ({ path: await signedWithFieldMdp(await formPdf()) }),
       sound: [true],
       absent: [VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN, VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN],
       tool: pdfsigAll,

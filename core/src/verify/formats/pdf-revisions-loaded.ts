@@ -26,6 +26,7 @@ import {
   ANNOT_SKIP,
   CATALOG_SKIP,
   NOTHING,
+  SIGNATURE_SKIP,
   PAGE_SKIP,
   xrefChain,
   type AnnotKind,
@@ -189,13 +190,15 @@ export async function classifyLoadedRevisions(
   const signed = await load(bytes, signedEnd, cache);
   const signedXref = [...xrefChain(bytes, signedEnd)][0];
   const sigRef = signatureRef(signed, byteRange);
-  const sigPrint = sigRef ? fingerprint(signed, sigRef, NOTHING) : undefined;
+  const sigPrint = sigRef ? fingerprint(signed, sigRef, SIGNATURE_SKIP) : undefined;
+  const sigData = sigRef ? fingerprint(signed, sigRef, NOTHING) : undefined;
   const permission = docMdpPermission(signed);
   let verdict: RevisionVerdict = 'unchanged';
   for (const end of laterEnds) {
     if (signedXref !== undefined && !xrefChain(bytes, end).has(signedXref)) return 'corrupted';
     const later = await load(bytes, end, cache);
-    if (sigRef && fingerprint(later, sigRef, NOTHING) !== sigPrint) return 'corrupted';
+    if (sigRef && fingerprint(later, sigRef, SIGNATURE_SKIP) !== sigPrint) return 'corrupted';
+    if (sigRef && fingerprint(later, sigRef, NOTHING) !== sigData) verdict = 'modified';
     const catalogChanged =
       fingerprint(signed, signed.catalog, CATALOG_SKIP) !== fingerprint(later, later.catalog, CATALOG_SKIP);
     if (catalogChanged || !comparePages(signed, later, permission)) verdict = 'modified';

@@ -18,6 +18,7 @@ import {
   CATALOG_SKIP,
   NOTHING,
   PAGE_SKIP,
+  SIGNATURE_SKIP,
   xrefChain,
   type AnnotKind,
   type RevisionVerdict,
@@ -261,7 +262,8 @@ function classifyRead(
   for (const end of laterEnds) {
     if (signedXref !== undefined && !xrefChain(bytes, end).has(signedXref)) return 'corrupted';
     const later = file.revision(end);
-    if (sigRef && !same(signed, sigRef, later, sigRef, NOTHING)) return 'corrupted';
+    if (sigRef && !same(signed, sigRef, later, sigRef, SIGNATURE_SKIP)) return 'corrupted';
+    if (sigRef && !same(signed, sigRef, later, sigRef, NOTHING)) verdict = 'modified';
     const catalogChanged = !same(signed, signed.catalog(), later, later.catalog(), CATALOG_SKIP);
     if (catalogChanged || !comparePages(signed, later, permission)) verdict = 'modified';
   }

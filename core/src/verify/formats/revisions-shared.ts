@@ -38,6 +38,10 @@ export const ANNOT_SKIP = new Set(['P']);
 // Entries of the catalog that signing and validation data change; the pages are compared apart.
 export const CATALOG_SKIP = new Set(['AcroForm', 'DSS', 'Pages', 'Metadata', 'Parent', 'Annots']);
 export const NOTHING = new Set<string>();
+// A signature dictionary's references (DocMDP, FieldMDP) name through /Data the catalog or the
+// fields whose changes their permissions judge: the signature itself is compared without them,
+// and a change reached only through them is a change of the document, not of the signature.
+export const SIGNATURE_SKIP = new Set(['Data']);
 
 const latin1 = (bytes: Uint8Array, from = 0, to = bytes.length) =>
   Buffer.from(bytes.buffer, bytes.byteOffset + from, Math.max(0, to - from)).toString('latin1');
