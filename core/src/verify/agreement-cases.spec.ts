@@ -866,6 +866,7 @@ const BODY_SIGNED = `<Invoice xmlns="urn:example:invoice">
   ${INVOICE_SIGNATURE.replace('#inv', '#body').replace(/<Transforms>[\s\S]*?<\/Transforms>/, `<Transforms><Transform Algorithm="${C14N10}"/></Transforms>`)}
 </Invoice>`;
 
+const ASIC = 'http://uri.etsi.org/02918/v1.2.1#';
 const OBJECT = /<Object Id="obj">[\s\S]*?<\/Object>/;
 
 const XADES_NS = 'http://uri.etsi.org/01903/v1.3.2#';
@@ -1018,6 +1019,72 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       sound: [false],
       cryptoHolds: ({ path }) => xmlsecVerdict(path),
     },
+    {
+      label: 'an enveloped signature with a further object no reference names (allowed)',
+      make: async () =>
+        written(
+          await xmlsecSign(
+            INVOICE.replace(
+              '<KeyInfo><X509Data><X509Certificate/></X509Data></KeyInfo>',
+              '$&<Object><Note xmlns="urn:example:note">Filed on paper too</Note></Object>',
+            ),
+          ),
+        ),
+      sound: [true],
+      tool: ({ path }) => xmlsecVerdict(path),
+    },
+    {
+      label: 'an enveloping signature that signs its key info beside its object',
+      make: async () =>
+        written(
+          await xmlsecSign(
+            enveloping()
+              .replace('<KeyInfo>', '<KeyInfo Id="keys">')
+              .replace(
+                '</SignedInfo>',
+                `  <Reference URI="#keys"><DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/><DigestValue/></Reference>\n  </SignedInfo>`,
+              ),
+          ),
+        ),
+      sound: [true],
+      tool: ({ path }) => xmlsecVerdict(path),
+    },
+    {
+      label: 'an enveloping signature with two objects, each named by a reference',
+      make: async () =>
+        written(
+          await xmlsecSign(
+            enveloping({ extra: '<Object Id="annex"><Annex xmlns="urn:example:order">A</Annex></Object>' }).replace(
+              '</SignedInfo>',
+              `  <Reference URI="#annex"><DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/><DigestValue/></Reference>\n  </SignedInfo>`,
+            ),
+          ),
+        ),
+      sound: [true],
+      tool: ({ path }) => xmlsecVerdict(path),
+    },
+    ...[
+      { label: 'an element of its object signed by a signature inside a document of signatures', decoy: '' },
+      {
+        label: 'the same, with a look-alike of the signed element outside the signature',
+        decoy: '<Order xmlns="urn:example:order"><Amount>9999.00</Amount></Order>',
+      },
+    ].map(({ label, decoy }) => ({
+      label,
+      make: async () => {
+        const signature = enveloping()
+          .replace(/^<\?xml[^>]*>\s*/, '')
+          .replace('<Order xmlns', '<Order Id="order" xmlns')
+          .replace('URI="#obj"', 'URI="#order"');
+        return written(
+          await xmlsecSign(`<asic:XAdESSignatures xmlns:asic="${ASIC}">${decoy}${signature}</asic:XAdESSignatures>`),
+        );
+      },
+      sound: [!decoy],
+      ...(decoy
+        ? { cryptoHolds: ({ path }: Made) => xmlsecVerdict(path) }
+        : { tool: ({ path }: Made) => xmlsecVerdict(path) }),
+    })),
     {
       label: 'an enveloped signature over its document, as signed',
       make: async () => written(await xmlsecSign(INVOICE)),

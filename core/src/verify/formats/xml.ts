@@ -178,11 +178,13 @@ const SIGNATURE_NAMESPACES = new Set([DS, XADES, 'http://uri.etsi.org/01903/v1.4
 
 /**
  * The standard defences against signature wrapping: each same-document reference names exactly
- * one element of the document; an element inside a ds:Object is signed only where that object
- * is one of this signature's own; an element outside is never a signature's object; a signature
- * inside a document names its own objects only for signature properties; and an object of the
- * signature with content that no reference names is refused, since it is what a reader would take
- * for the signed content. Gives the fault, undefined when there is none.
+ * one element of the document; content inside the signature is signed only within one of the
+ * signature's own objects (its own elements, such as its key info, may stand anywhere in it); an
+ * element outside is never a signature's object; content of a signature inside a document that
+ * has a look-alike of it outside every signature was wrapped into the signature; and an
+ * enveloping signature's object with content that no reference names is refused, since it is
+ * what a reader would take for the signed content. A signature over content outside itself may
+ * carry further objects. Gives the fault, undefined when there is none.
  */
 function wrappingFault(
   doc: Document,
@@ -192,11 +194,15 @@ function wrappingFault(
 ): string | undefined {
   const named = new Set<Element>();
   const root = doc.documentElement === sig;
+  let outside = false;
   for (const ref of references(sig)) {
     const uri = ref.getAttribute('URI');
     if (uri === null) continue;
     const id = referencedId(uri);
-    if (id === undefined) continue;
+    if (id === undefined) {
+      if (!uri.startsWith('#')) outside = true;
+      continue;
+    }
     const matches = ids.get(id) ?? [];
     if (matches.length > 1) return `Duplicate Id '${id}' in the document`;
     const target = matches[0];
@@ -213,17 +219,26 @@ function wrappingFault(
     }
     const object = objectOf(target);
     const holder = enclosingSignature(target);
+    const signatureElement = SIGNATURE_NAMESPACES.has(target.namespaceURI ?? '');
     if (holder && holder !== sig) return `Reference '${id}' names an element of another signature`;
     if (holder === sig) {
-      if (!object || object.parentNode !== sig) return `Reference '${id}' names an element moved out of its object`;
-      if (!root && !SIGNATURE_NAMESPACES.has(target.namespaceURI ?? '')) {
+      // Content lives in one of the signature's own objects; the signature's own elements
+      // (its key info, signature properties, manifests) may stand anywhere in it.
+      if (object ? object.parentNode !== sig : !signatureElement) {
+        return `Reference '${id}' names an element moved out of its object`;
+      }
+      if (!root && !signatureElement && lookAlikeOutside(doc, target)) {
         return `Reference '${id}' names content wrapped into the signature`;
       }
     } else if (object) {
       return `Reference '${id}' names an object outside its signature`;
     }
+    if (holder !== sig) outside = true;
     named.add(target);
   }
+  // A signature over content outside itself (its document, an element of it, another file) may
+  // carry further objects of its own: what a reader takes for the signed content is not in them.
+  if (outside) return undefined;
   // Every object of the signature that holds content is named (itself or something inside it).
   for (const object of childElements(sig, DS, 'Object')) {
     const content = Array.from(object.childNodes as unknown as ArrayLike<Element>).filter(
@@ -242,6 +257,17 @@ function wrappingFault(
     if (!covered) return 'The signature holds an object that none of its references names';
   }
   return undefined;
+}
+
+/**
+ * Whether the document, outside every signature, holds an element of the same name as `target`:
+ * the look-alike a reader would take for the content that was moved into the signature.
+ */
+function lookAlikeOutside(doc: Document, target: Element): boolean {
+  const ns = target.namespaceURI ?? '';
+  return elements(doc, '*', target.localName).some(
+    (e) => e !== target && (e.namespaceURI ?? '') === ns && enclosingSignature(e) === undefined,
+  );
 }
 
 /**
