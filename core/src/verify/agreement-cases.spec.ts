@@ -23,7 +23,7 @@ import {
   signatureTimeStamp,
 } from './testing/cms-builder';
 import { createVerifyPki, openssl, run, trustOf, type VerifyPki } from './testing/fixtures';
-import type { CoreVerifiedFile } from './records';
+import type { CoreVerifiedFile, CoreVerifiedSignature, CoreVerifiedTimestamp } from './records';
 import { Verifier } from './verifier';
 
 // One table of verifier cases, each on a fixture made here, and for each case an outside
@@ -163,6 +163,20 @@ const holds = (level: VerificationLevel) =>
   (level >= VerificationLevel.QVN_VERIFY_OK_LVL1 && level <= VerificationLevel.QVN_VERIFY_OK_LVL4) ||
   level === VerificationLevel.QVN_VERIFY_WARN;
 
+/** Every failed item names a code of the error model and says in a sentence what failed. */
+function expectReadableVerdicts(result: CoreVerifiedFile): void {
+  const items = (list: CoreVerifiedSignature[]): Array<CoreVerifiedSignature | CoreVerifiedTimestamp> =>
+    list.flatMap((s) => [s, ...(s.timestamp ? [s.timestamp] : []), ...items(s.countersignatures ?? [])]);
+  for (const item of [...items(result.signatures), ...result.timestamps]) {
+    if (holds(item.level)) continue;
+    expect(item.error_code).toMatch(/^[0-9A-F]{8}$/);
+    expect(item.error_code).not.toBe('00000000');
+    expect(item.error_message).toMatch(/^[A-Z][^\n]{8,}$/);
+    expect(item.error_message).not.toMatch(/XMLJS|\[object Object\]|schema was not verified/);
+  }
+  if (result.error_code !== 0) expect(result.error_message).not.toMatch(/^$|XMLJS|\[object Object\]/);
+}
+
 async function check(c: Case): Promise<CoreVerifiedFile> {
   const made = await c.make();
   const { result } = await verifier.verifyFile(made.path, made.data ?? '');
@@ -179,6 +193,7 @@ async function check(c: Case): Promise<CoreVerifiedFile> {
     expect(ours).toBe(await c.tool(made));
   }
   if (c.cryptoHolds) expect(await c.cryptoHolds(made)).toBe(true);
+  expectReadableVerdicts(result);
   return result;
 }
 
@@ -904,6 +919,30 @@ const counterSigned = async (amount: string, rootPrefix = false) => {
 };
 const COUNTER = /<ds:Signature (xmlns:ds="[^"]+" )?Id="counter">[\s\S]*?<\/ds:Signature>/;
 
+/**
+ * An enveloping XAdES signature whose qualifying properties hold `signed` in its signed
+ * signature properties (besides a signing time) and `unsigned` in its unsigned ones.
+ */
+const xadesWith = (signed: string, unsigned = '', dataObject = '') =>
+  enveloping({
+    extra: `
+  <Object><xades:QualifyingProperties xmlns:xades="${XADES_NS}" Target="#sig">
+    <xades:SignedProperties Id="props">
+      <xades:SignedSignatureProperties><xades:SigningTime>2026-06-01T10:00:00Z</xades:SigningTime>${signed}</xades:SignedSignatureProperties>${dataObject}
+    </xades:SignedProperties>${unsigned ? `<xades:UnsignedProperties><xades:UnsignedSignatureProperties>${unsigned}</xades:UnsignedSignatureProperties></xades:UnsignedProperties>` : ''}
+  </xades:QualifyingProperties></Object>`,
+  }).replace(
+    '</SignedInfo>',
+    `  <Reference URI="#props" Type="http://uri.etsi.org/01903#SignedProperties"><DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/><DigestValue/></Reference>
+  </SignedInfo>`,
+  );
+
+const POLICY = `<xades:SignaturePolicyIdentifier><xades:SignaturePolicyId>
+  <xades:SigPolicyId><xades:Identifier>urn:oid:1.3.6.1.4.1.99999.9</xades:Identifier><xades:DocumentationReferences><xades:DocumentationReference/></xades:DocumentationReferences></xades:SigPolicyId>
+  <xades:SigPolicyHash><ds:DigestMethod xmlns:ds="${DSIG}" Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/><ds:DigestValue xmlns:ds="${DSIG}">AAAA</ds:DigestValue></xades:SigPolicyHash>
+  <xades:SigPolicyQualifiers><xades:SigPolicyQualifier><xades:SPURI>http://example.invalid/policy</xades:SPURI></xades:SigPolicyQualifier><xades:SigPolicyQualifier>free text</xades:SigPolicyQualifier></xades:SigPolicyQualifiers>
+</xades:SignaturePolicyId></xades:SignaturePolicyIdentifier>`;
+
 interface XmlCase extends Case {
   /** Per countersignature of the first signature: true when it holds. */
   counter?: boolean[];
@@ -1019,6 +1058,26 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       sound: [false],
       cryptoHolds: ({ path }) => xmlsecVerdict(path),
     },
+    ...[
+      { label: 'a signature policy with qualifiers and an empty documentation reference', signed: POLICY },
+      {
+        label: 'a data object format without an object reference',
+        signed: '',
+        dataObject:
+          '<xades:SignedDataObjectProperties><xades:DataObjectFormat><xades:MimeType>text/xml</xades:MimeType></xades:DataObjectFormat></xades:SignedDataObjectProperties>',
+      },
+      {
+        label: 'unsigned properties the verifier does not read (an archive time stamp, empty CRL references)',
+        signed: '',
+        unsigned:
+          '<xades:CompleteRevocationRefs><xades:CRLRefs/></xades:CompleteRevocationRefs><xades141:ArchiveTimeStamp xmlns:xades141="http://uri.etsi.org/01903/v1.4.1#"><xades:EncapsulatedTimeStamp>AAAA</xades:EncapsulatedTimeStamp></xades141:ArchiveTimeStamp><Unknown xmlns="urn:example:other"/>',
+      },
+    ].map(({ label, signed, unsigned, dataObject }) => ({
+      label: `XAdES with ${label}: the signature value is still verified`,
+      make: async () => written(await xmlsecSign(xadesWith(signed, unsigned, dataObject))),
+      sound: [true],
+      tool: ({ path }: Made) => xmlsecVerdict(path),
+    })),
     {
       label: 'an enveloped signature with a further object no reference names (allowed)',
       make: async () =>

@@ -12,6 +12,7 @@ import { locateSignedData } from '../cms/signed-data';
 import { digestFileRanges, memoDigest, type VerifyContext } from './trust/context';
 import { checkNesting, FileWindow, oidOfElement } from '../asn1/reader';
 import type { CoreVerifiedFile, CoreVerifiedTimestamp } from './records';
+import { asError, settleVerdicts } from './verdicts';
 import { RevocationChecker } from './trust/revocation';
 import type { TrustMaterial } from './trust/trust-material';
 import { verifyTimestampToken } from './formats/tst';
@@ -257,6 +258,12 @@ export class Verifier {
   }
 
   async verifyFile(path: string, dataFile = '', atDate?: Date): Promise<FileVerification> {
+    const outcome = await this.verifyOne(path, dataFile, atDate);
+    settleVerdicts(outcome.result);
+    return outcome;
+  }
+
+  private async verifyOne(path: string, dataFile: string, atDate?: Date): Promise<FileVerification> {
     let scratchDir: Promise<string> | undefined;
     const ctx: VerifyContext = {
       trust: this.options.trust,
@@ -371,7 +378,7 @@ export class Verifier {
       }
       return { result };
     } catch (error) {
-      const failure = toCoreError(error, ErrorCodes.QVN_ERR_INVALID_P7_FILE);
+      const failure = toCoreError(asError(error), ErrorCodes.QVN_ERR_INVALID_P7_FILE);
       const result = emptyResult(path, dataFile, kind);
       result.error_code = failure.code;
       result.error_message = failure.message;

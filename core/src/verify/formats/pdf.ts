@@ -9,6 +9,7 @@ import { readDss, type PdfObjects } from './pdf-dss';
 import { xrefFacts } from '../../pdf/xref-facts';
 import { classifyRevisions, MAX_COMPARED_BYTES, type RevisionCache } from './pdf-revisions';
 import {
+  NO_ERROR,
   errorCodeText,
   levelOf,
   uniqueWarnings,
@@ -357,6 +358,12 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
       // A signature this verifier cannot judge stays not verified, unless its file is corrupted.
       if (record.level !== VerificationLevel.QVN_VERIFY_UNDEF || corrupted) {
         record.level = levelOf(record.level === VerificationLevel.QVN_VERIFY_KO || corrupted, codes);
+      }
+      if (corrupted && record.error_code === NO_ERROR) {
+        record.error_code = errorCodeText(ErrorCodes.QVN_ERR_CERTVERIFY_FAILED);
+        record.error_message = f.wellFormed
+          ? 'A later revision of the document takes away or rewrites what the signature signed'
+          : "The signature's byte ranges do not leave out exactly its own contents";
       }
       signatures.push(record);
     }

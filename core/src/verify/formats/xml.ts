@@ -1,9 +1,8 @@
 import { createHash, webcrypto } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
-import * as xadesjs from 'xadesjs';
 import { XMLSerializer, type Attr, type Document, type Element } from '@xmldom/xmldom';
-import { CryptoConfig, XmlDsigC14NTransform, XmlDsigC14NWithCommentsTransform } from 'xmldsigjs';
+import { CryptoConfig, SignedXml, XmlDsigC14NTransform, XmlDsigC14NWithCommentsTransform } from 'xmldsigjs';
 import { CoreError } from '../../core-error';
 import { configureXmlEngine } from '../../signature/xml-engine';
 import { isoUtc } from '../../pki/x509';
@@ -14,6 +13,7 @@ import { expiredSinceProvenTime, keyUsageClass } from '../evaluate';
 import { EMPTY_ISSUER, NO_ERROR, errorCodeText, levelOf, uniqueWarnings, type CoreVerifiedSignature } from '../records';
 import { MAX_XML_BYTES, childElements, elements, parseUntrustedXml } from '../../tsl/safe-xml';
 import { verifyTimestampToken } from './tst';
+import { engineProblem } from '../verdicts';
 
 const DS = 'http://www.w3.org/2000/09/xmldsig#';
 const XADES = 'http://uri.etsi.org/01903/v1.3.2#';
@@ -265,7 +265,7 @@ function wrappingFault(
  */
 function lookAlikeOutside(doc: Document, target: Element): boolean {
   const ns = target.namespaceURI ?? '';
-  return elements(doc, '*', target.localName).some(
+  return elements(doc, '*', target.localName ?? '').some(
     (e) => e !== target && (e.namespaceURI ?? '') === ns && enclosingSignature(e) === undefined,
   );
 }
@@ -290,7 +290,7 @@ function standalone(el: Element): { doc: Document; signature: Element } {
   const declarations = [...declared].map(([name, value]) => ` ${name}="${escape(value)}"`).join('');
   const signature = new XMLSerializer().serializeToString(el.cloneNode(true) as Element);
   const doc = parseUntrustedXml(`<wrapper${declarations}>${signature}</wrapper>`);
-  return { doc, signature: doc.documentElement.firstChild as Element };
+  return { doc, signature: doc.documentElement!.firstChild as Element };
 }
 
 function isInside(node: Element, container: Element): boolean {
@@ -361,7 +361,7 @@ const HASH_NAMES: Record<string, string> = {
 const digestOfSync = (oid: string, data: Buffer) => createHash(HASH_NAMES[oid]!).update(data).digest();
 
 /** The signer's public key as a key of the signature's algorithm (with its curve, for ECDSA). */
-async function verificationKey(signer: CertEntry, signed: xadesjs.SignedXml): Promise<webcrypto.CryptoKey> {
+async function verificationKey(signer: CertEntry, signed: SignedXml): Promise<webcrypto.CryptoKey> {
   const method = signed.XmlSignature.SignedInfo.SignatureMethod;
   const algorithm = { ...CryptoConfig.CreateSignatureAlgorithm(method).algorithm } as Record<string, unknown>;
   const spki = Buffer.from(signer.cert.subjectPublicKeyInfo.toSchema().toBER(false));
@@ -428,8 +428,10 @@ async function verifyXmlSignature(
     // every namespace in scope where it stands: the engine canonicalises a signed info with the
     // namespaces of its document's root, which are not those around a countersignature.
     const own = counterOf ? standalone(sigEl) : undefined;
-    const signed = new xadesjs.SignedXml((own?.doc ?? doc) as never);
-    signed.LoadXml((own?.signature ?? sigEl) as never);
+    // The plain XML-signature engine: it checks the references and the value and reads nothing
+    // of the qualifying properties, which are read here; the XAdES one gives up on any property
+    // it does not know or finds odd, and the value would go unchecked.
+    const signed = new SignedXml((own?.doc ?? doc) as never);
     signed.contentHandler = async (reference) => {
       const uri = reference.Uri ?? '';
       if (counterOf && referencedId(uri) === counterOf.getAttribute('Id')) return counterOf as never;
@@ -442,16 +444,17 @@ async function verifyXmlSignature(
     // Only the signer's key is tried: the engine would take every certificate of the key info
     // for a key of the signature's algorithm, and fail on the first that is not (a CA's RSA key
     // beside an EC signer's).
-    if (signer) {
-      const key = await verificationKey(signer, signed);
-      signed.GetPublicKeys = async () => [key] as never;
-    }
     try {
+      signed.LoadXml((own?.signature ?? sigEl) as never);
+      if (signer) {
+        const key = await verificationKey(signer, signed);
+        (signed as unknown as { GetPublicKeys: () => Promise<unknown[]> }).GetPublicKeys = async () => [key];
+      }
       valid = await signed.Verify();
       if (!valid) problem = 'The XML signature does not verify';
     } catch (error) {
       if (error instanceof CoreError) throw error;
-      problem = (error as Error).message;
+      problem = engineProblem(error);
     }
   }
   const signingTimeText = ownText(sigEl, XADES, 'SigningTime');
