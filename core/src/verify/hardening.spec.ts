@@ -5,6 +5,7 @@ import { crc32, deflateRawSync } from 'node:zlib';
 import { ErrorCodes } from '@tesk/shared';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MAX_XML_BYTES } from '../tsl/safe-xml';
+import { ZipReader } from './formats/zip';
 import { extractContent, Verifier } from './verifier';
 
 // Files from outside that try what hostile files try: XML that pulls in other files or expands
@@ -163,6 +164,28 @@ describe('zip containers from outside', () => {
     expect(filesBelow(join(dir, 'landed'))).toEqual([]);
     // A refused entry leaves no partial file behind.
     expect(filesBelow(folder).filter((name) => /big|bomb|liar/.test(name))).toEqual([]);
+  });
+
+  it('an entry refused halfway never leaves its partial file, over many extractions', async () => {
+    const path = rawZip(join(dir, 'liar-many.asics'), [
+      mimetype,
+      { name: 'liar.bin', data: zeros(1), declaredSize: 1000 },
+      signature,
+    ]);
+    const folder = mkdtempSync(join(dir, 'liar-'));
+    const zip = await ZipReader.open(path);
+    try {
+      const entry = zip.find('liar.bin')!;
+      const left: number[] = [];
+      for (let i = 0; i < 200; i++) {
+        const target = join(folder, `entry-${i}`);
+        await expect(zip.extract(entry, target)).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_CANNOT_EXTRACT });
+        if (existsSync(target)) left.push(i);
+      }
+      expect(left).toEqual([]);
+    } finally {
+      await zip.close();
+    }
   });
 
   it('a sound entry still reads: the caps do not refuse what they should not', async () => {

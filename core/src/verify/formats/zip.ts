@@ -1,4 +1,3 @@
-import { createWriteStream } from 'node:fs';
 import { open, rm, type FileHandle } from 'node:fs/promises';
 import { createInflateRaw } from 'node:zlib';
 import { pipeline } from 'node:stream/promises';
@@ -116,15 +115,17 @@ export class ZipReader {
    * inflates beyond what it declares) takes its partial file away with it.
    */
   async extract(entry: ZipEntry, path: string, limit = MAX_ENTRY_BYTES): Promise<void> {
-    let created = false;
+    // The file is created before anything streams into it, so that a refusal always knows it is
+    // there: a stream that opens its file itself may be destroyed before it reports the open,
+    // with the file already on disk.
+    const file = await open(path, 'wx', 0o600);
+    const out = file.createWriteStream();
     try {
-      await this.pipeTo(entry, limit, (source) => {
-        const out = createWriteStream(path, { flags: 'wx', mode: 0o600 });
-        out.once('open', () => (created = true));
-        return pipeline(source, out);
-      });
+      await this.pipeTo(entry, limit, (source) => pipeline(source, out));
     } catch (error) {
-      if (created) await rm(path, { force: true });
+      out.destroy();
+      await file.close().catch(() => undefined);
+      await rm(path, { force: true });
       throw error;
     }
   }
