@@ -270,6 +270,33 @@ describe('signed files told by their structure, beside openssl', () => {
       // cannot judge this class.
     },
     ...[
+      { label: "naming the signer's own certificate", named: undefined, sound: true },
+      {
+        label: 'naming another certificate than the signer’s (a substituted certificate)',
+        named: 'revoked',
+        sound: false,
+      },
+    ].map(({ label, named, sound }) => ({
+      label: `a signing-certificate-v2 attribute ${label}`,
+      make: async () => {
+        const out = file('named-certificate.p7m');
+        writeFileSync(
+          out,
+          buildSignedData({
+            signer: fx.signer,
+            chain: [fx.pki.ca],
+            content: Buffer.from('whose certificate?'),
+            encapsulate: true,
+            ...(named ? { namedCertificate: fx.revoked } : {}),
+          }),
+        );
+        return { path: out };
+      },
+      sound: [sound],
+      // With -cades openssl checks that the attribute names the signer's certificate.
+      tool: ({ path }: Made) => opensslCms(['-cades', '-in', path]),
+    })),
+    ...[
       { label: 'two signing-time attributes', times: [new Date(), new Date('2026-01-01T00:00:00Z')], twice: true },
       { label: 'a signing-time attribute with two values', times: [new Date(), new Date('2026-01-01T00:00:00Z')] },
     ].map(({ label, times, twice }) => ({
@@ -1077,6 +1104,24 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       make: async () => written(await xmlsecSign(xadesWith(signed, unsigned, dataObject))),
       sound: [true],
       tool: ({ path }: Made) => xmlsecVerdict(path),
+    })),
+    ...[
+      { label: "its signer's own certificate", named: () => fx.signer, sound: true },
+      {
+        label: 'another certificate than its signer’s (a substituted certificate)',
+        named: () => fx.revoked,
+        sound: false,
+      },
+    ].map(({ label, named, sound }) => ({
+      label: `XAdES whose SigningCertificateV2 names ${label}`,
+      make: async () => {
+        const digest = sha256(named().der).toString('base64');
+        const property = `<xades:SigningCertificateV2><xades:Cert><xades:CertDigest><ds:DigestMethod xmlns:ds="${DSIG}" Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/><ds:DigestValue xmlns:ds="${DSIG}">${digest}</ds:DigestValue></xades:CertDigest></xades:Cert></xades:SigningCertificateV2>`;
+        return written(await xmlsecSign(xadesWith(property)));
+      },
+      sound: [sound],
+      // xmlsec1 checks references and values only.
+      cryptoHolds: ({ path }: Made) => xmlsecVerdict(path),
     })),
     {
       label: 'an enveloped signature with a further object no reference names (allowed)',

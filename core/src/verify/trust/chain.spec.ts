@@ -1,0 +1,93 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { VerifyWarningCode } from '@tesk/shared';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createTestPki, type IssuedCertificate, type TestPki } from '../../../../scripts/test-pki';
+import { openssl, trustOf } from '../testing/fixtures';
+import { certEntry } from './certs';
+import { validateChain } from './chain';
+import { RevocationChecker } from './revocation';
+
+// A path through an intermediate CA, judged at the moment asked beside `openssl verify -attime`.
+
+let pki: TestPki;
+const signers = new Map<string, IssuedCertificate>();
+
+/** A signer issued by `ca` with openssl x509, valid from yesterday for a year. */
+async function issueUnder(ca: IssuedCertificate, name: string): Promise<IssuedCertificate> {
+  const keyPath = join(pki.dir, `${name}.key`);
+  const csrPath = join(pki.dir, `${name}.csr`);
+  const certPath = join(pki.dir, `${name}.pem`);
+  const extPath = join(pki.dir, `${name}.ext`);
+  writeFileSync(extPath, 'keyUsage = critical,nonRepudiation\n');
+  for (const args of [
+    ['genpkey', '-algorithm', 'RSA', '-pkeyopt', 'rsa_keygen_bits:2048', '-out', keyPath],
+    ['req', '-new', '-key', keyPath, '-subj', `/C=IT/O=Tesk Test Organisation/CN=${name}`, '-out', csrPath],
+    ['x509', '-req', '-in', csrPath, '-CA', ca.certPath, '-CAkey', ca.keyPath, '-CAcreateserial'],
+  ]) {
+    const extra = args[0] === 'x509' ? ['-days', '365', '-extfile', extPath, '-out', certPath] : [];
+    const r = await openssl([...args, ...extra]);
+    if (!r.ok) throw new Error(r.out);
+  }
+  const pem = readFileSync(certPath, 'utf8');
+  const der = Buffer.from(pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, ''), 'base64');
+  return { name, certPath, pem, der, keyPath, keyDerPath: keyPath };
+}
+
+beforeAll(async () => {
+  pki = await createTestPki();
+  const intermediate = (name: string, notBefore: string, notAfter: string) =>
+    pki.issue({
+      name,
+      subject: `/C=IT/O=Tesk Test PKI/CN=${name}`,
+      keyUsage: 'critical,keyCertSign,cRLSign',
+      extensions: ['basicConstraints = critical,CA:TRUE'],
+      notBefore,
+      notAfter,
+    });
+  const now = Date.now();
+  const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14) + 'Z';
+  const expired = await intermediate('Expired Intermediate', '20200101000000Z', '20211231235959Z');
+  const current = await intermediate(
+    'Current Intermediate',
+    stamp(now - 86_400_000),
+    stamp(now + 3 * 365 * 86_400_000),
+  );
+  signers.set('expired', await issueUnder(expired, 'Signer under an expired CA'));
+  signers.set('current', await issueUnder(current, 'Signer under a current CA'));
+  signers.set('expired-ca', expired);
+  signers.set('current-ca', current);
+}, 60_000);
+
+describe('a CA certificate judged at the moment asked', () => {
+  it.each([
+    ['expired at that moment: the path fails with CA_CERT_EXPIRED', 'expired', false],
+    ['valid at that moment: the path holds', 'current', true],
+  ])('%s', async (_label, kind, holds) => {
+    const signer = signers.get(kind)!;
+    const ca = signers.get(`${kind}-ca`)!;
+    const at = new Date();
+    const chain = await validateChain(certEntry(signer.der), at, {
+      trust: trustOf(pki),
+      revocation: new RevocationChecker(false),
+      pool: [certEntry(ca.der)],
+      checkRevocation: false,
+    });
+    expect(chain.path.map((c) => c.fingerprint)).toEqual([signer, ca, pki.ca].map((c) => certEntry(c.der).fingerprint));
+    expect(chain.failure).toBe(holds ? undefined : 'CA_EXPIRED');
+    expect(chain.warnings.includes(VerifyWarningCode.CA_CERT_EXPIRED)).toBe(!holds);
+    const attime = String(Math.floor(at.getTime() / 1000));
+    const theirs = await openssl([
+      'verify',
+      '-attime',
+      attime,
+      '-CAfile',
+      pki.ca.certPath,
+      '-untrusted',
+      ca.certPath,
+      signer.certPath,
+    ]);
+    expect(theirs.ok, theirs.out).toBe(holds);
+    if (!holds) expect(theirs.out).toMatch(/certificate has expired/);
+  });
+});
