@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument } from 'pdf-lib';
 import * as pkijs from 'pkijs';
-import { SignFormat, SignPackagingFormat, VerificationLevel } from '@tesk/shared';
+import { SignFormat, SignPackagingFormat, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IssuedCertificate } from '../../../scripts/test-pki';
 import { signDocument, type SignatureLevels } from '../signature/sign-document';
@@ -15,6 +15,7 @@ import { buildTimestampToken } from './testing/cms-builder';
 import { createVerifyPki, openssl, run, trustOf, type VerifyPki } from './testing/fixtures';
 import type { CoreVerifiedSignature } from './records';
 import { certEntry } from './trust/certs';
+import { RevocationChecker } from './trust/revocation';
 import { SERVICE_TYPE, type TrustMaterial } from './trust/trust-material';
 import { Verifier } from './verifier';
 
@@ -31,6 +32,7 @@ const file = (name: string) => join(dir, `${++n}-${name}`);
 let fx: VerifyPki;
 let pool: WorkerPool;
 let verifier: Verifier;
+let offline: Verifier;
 let ec: IssuedCertificate;
 const signers = new Map<string, { cert: IssuedCertificate; signer: Signer }>();
 let pdf: string;
@@ -70,6 +72,7 @@ beforeAll(async () => {
   const anchors = [...base.anchors(), { ...base.anchors()[0], serviceType: SERVICE_TYPE.tsaQtst }];
   const trust: TrustMaterial = { anchors: () => anchors, installedCountries: () => ['IT'] };
   verifier = new Verifier({ trust });
+  offline = new Verifier({ trust, revocation: new RevocationChecker(false), checkRevocation: true });
   pool = new WorkerPool({ size: 1 });
   const doc = await PDFDocument.create();
   const font = await doc.embedFont('Helvetica');
@@ -256,6 +259,12 @@ describe('every signature the core makes, verified by the core and by the outsid
     expect(all).toEqual(['holds']);
     if (level !== 'B') expect(signatures[0].timestamp, 'its signature time stamp').toBeDefined();
     expect(await outside(kind, out, 1, signatures)).toBe(true);
+    if (level === 'LT') {
+      // What the file carries settles the signer's status with the network off.
+      const { result } = await offline.verifyFile(out, data(kind));
+      expect(result.signatures[0].revocation_info?.crl_this_update, 'the embedded CRL').toMatch(/^\d{4}-/);
+      expect(result.signatures[0].warnings.map((w) => w.code)).not.toContain(VerifyWarningCode.REVCHECK_FAILED);
+    }
   });
 
   // An XML signature is not added beside another one (enveloped it would break the first):

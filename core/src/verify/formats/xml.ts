@@ -1,6 +1,7 @@
 import { createHash, webcrypto } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
+import * as pkijs from 'pkijs';
 import { XMLSerializer, type Attr, type Document, type Element } from '@xmldom/xmldom';
 import { CryptoConfig, SignedXml, XmlDsigC14NTransform, XmlDsigC14NWithCommentsTransform } from 'xmldsigjs';
 import { CoreError } from '../../core-error';
@@ -8,6 +9,7 @@ import { configureXmlEngine } from '../../signature/xml-engine';
 import { isoUtc } from '../../pki/x509';
 import { certEntry, nameValue, x509InfoOf, type CertEntry } from '../trust/certs';
 import { validateChain } from '../trust/chain';
+import { readOcspResponse } from '../trust/revocation-data';
 import { digestOf, type VerifyContext } from '../trust/context';
 import { expiredSinceProvenTime, keyUsageClass } from '../evaluate';
 import { EMPTY_ISSUER, NO_ERROR, errorCodeText, levelOf, uniqueWarnings, type CoreVerifiedSignature } from '../records';
@@ -322,6 +324,22 @@ function candidateCertificates(sig: Element): CertEntry[] {
   return out;
 }
 
+/** The OCSP responses and CRLs of the signature's RevocationValues; unreadable ones are left out. */
+function revocationValues(sig: Element): {
+  crls: pkijs.CertificateRevocationList[];
+  ocsps: pkijs.BasicOCSPResponse[];
+} {
+  const ocsps = own(sig, XADES, 'EncapsulatedOCSPValue').flatMap((el) => readOcspResponse(base64Der(el)) ?? []);
+  const crls = own(sig, XADES, 'EncapsulatedCRLValue').flatMap((el) => {
+    try {
+      return [pkijs.CertificateRevocationList.fromBER(new Uint8Array(base64Der(el)))];
+    } catch {
+      return [];
+    }
+  });
+  return { crls, ocsps };
+}
+
 const isCa = (entry: CertEntry) => {
   const constraints = entry.cert.extensions?.find((e) => e.extnID === '2.5.29.19')?.parsedValue as
     { cA?: boolean } | undefined;
@@ -484,15 +502,22 @@ async function verifyXmlSignature(
     stampTime = stamp.genTime;
   }
   const at = ctx.atDate ?? stampTime ?? ctx.now;
+  // The path is built from the certificates the signature carries, and its revocation status
+  // read first from the values it carries (a level-LT signature needs no network).
+  const embedded = revocationValues(sigEl);
   const chain = signer
     ? await validateChain(signer, at, {
         trust: ctx.trust,
         revocation: ctx.revocation,
-        pool: [],
+        pool: [...candidates, ...(ctx.evidence?.certs ?? [])],
+        crls: [...embedded.crls, ...(ctx.evidence?.crls ?? [])],
+        ocsps: [...embedded.ocsps, ...(ctx.evidence?.ocsps ?? [])],
         checkRevocation: ctx.checkRevocation,
       })
     : undefined;
   if (chain) warnings.push(...chain.warnings);
+  const longTerm =
+    own(sigEl, XADES, 'CertificateValues').length > 0 && embedded.crls.length + embedded.ocsps.length > 0;
   if (signer && chain && expiredSinceProvenTime(signer, chain, stampTime, ctx)) {
     warnings.push(VerifyWarningCode.CERT_EXPIRED);
   }
@@ -549,7 +574,7 @@ async function verifyXmlSignature(
     signing_time: signingTime ? isoUtc(signingTime) : '',
     signed_signing_time: signingTime ? isoUtc(signingTime) : '',
     verification_time: isoUtc(at),
-    signtype: qualifying ? (stampTime ? 'XADES-T' : 'XADES-B') : 'XMLDSIG',
+    signtype: qualifying ? (stampTime ? (longTerm ? 'XADES-LT' : 'XADES-T') : 'XADES-B') : 'XMLDSIG',
     key_usage_class: signer ? keyUsageClass(signer.cert) : '',
     digest_algorithm: DIGEST_URIS[digestUri] ?? digestUri,
     qualified: chain?.qualified ?? false,
@@ -575,7 +600,7 @@ async function verifyXmlSignature(
     cacertexpired: chain?.failure === 'CA_EXPIRED',
     cades_compliant: qualifying,
     eidas_compliant: qualifying && (chain?.qualified ?? false),
-    ltv: false,
+    ltv: longTerm,
     nesting_level: counterOf ? 1 : 0,
     pdf_corrupted: false,
     pdf_modified: false,
