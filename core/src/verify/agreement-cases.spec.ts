@@ -1124,6 +1124,49 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       cryptoHolds: ({ path }: Made) => xmlsecVerdict(path),
     })),
     {
+      label: 'an XML file that starts with a byte-order mark',
+      make: async () => written(`\uFEFF${await xmlsecSign(enveloping())}`),
+      filetype: 'XML file',
+      sound: [true],
+      tool: ({ path }) => xmlsecVerdict(path),
+    },
+    {
+      label: 'an XML file with a processing instruction before its root',
+      make: async () =>
+        written(
+          (await xmlsecSign(INVOICE)).replace(
+            /^(<\?xml[^>]*\?>)?/,
+            '$1<?xml-stylesheet type="text/xsl" href="invoice.xsl"?>\n',
+          ),
+        ),
+      filetype: 'XML file',
+      sound: [true],
+      tool: ({ path }) => xmlsecVerdict(path),
+    },
+    {
+      label: 'an XML signature whose key info gives only the public key (no certificate)',
+      make: async () => {
+        const key = await openssl(['x509', '-in', fx.signer.certPath, '-pubkey', '-noout']);
+        const keyFile = file('signer.pub.pem');
+        writeFileSync(keyFile, key.out);
+        return written(
+          await xmlsecSign(
+            enveloping().replace(
+              '<KeyInfo><X509Data><X509Certificate/></X509Data></KeyInfo>',
+              '<KeyInfo><KeyValue/></KeyInfo>',
+            ),
+          ),
+        );
+      },
+      sound: [false],
+      // Readable and its value checked, but nothing names the signer: not a valid signature.
+      cryptoHolds: async ({ path }) => {
+        const key = join(dir, 'signer-key.pem');
+        writeFileSync(key, (await openssl(['x509', '-in', fx.signer.certPath, '-pubkey', '-noout'])).out);
+        return (await xmlsec(['--verify', '--pubkey-pem', key, ...ID_ATTRS, path])).ok;
+      },
+    },
+    {
       label: 'an enveloped signature with a further object no reference names (allowed)',
       make: async () =>
         written(

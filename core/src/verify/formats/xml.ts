@@ -390,6 +390,9 @@ async function verificationKey(signer: CertEntry, signed: SignedXml): Promise<we
   return webcrypto.subtle.importKey('spki', spki, algorithm as never, true, ['verify']);
 }
 
+/** The text without its byte-order mark, which a UTF-8 file may start with and the parser refuses. */
+const withoutBom = (text: string) => (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+
 /** XML signatures (XAdES and plain XMLDSig) of an XML file; `data` serves references to other files. */
 export async function verifyXml(
   path: string,
@@ -399,7 +402,7 @@ export async function verifyXml(
   configureXmlEngine();
   registerTransforms();
   if ((await stat(path)).size > MAX_XML_BYTES) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'XML document too large');
-  const doc = parseUntrustedXml(await readFile(path, 'utf8'));
+  const doc = parseUntrustedXml(withoutBom(await readFile(path, 'utf8')));
   const ids = idIndex(doc);
   const resolve = async (uri: string): Promise<Uint8Array> => {
     if (data === undefined)
@@ -615,7 +618,7 @@ async function verifyXmlSignature(
 
 /** True when an XML document holds a detached reference (a URI naming another file). */
 export async function xmlNeedsData(path: string): Promise<boolean> {
-  const doc = parseUntrustedXml(await readFile(path, 'utf8'));
+  const doc = parseUntrustedXml(withoutBom(await readFile(path, 'utf8')));
   return elements(doc, DS, 'Reference').some((r) => {
     const uri = r.getAttribute('URI') ?? '';
     return (
