@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ErrorCodes, SignFormat, SignPackagingFormat, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFRef } from 'pdf-lib';
+import * as pkijs from 'pkijs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ZipFile } from 'yazl';
 import type { IssuedCertificate } from '../../../scripts/test-pki';
@@ -47,6 +48,9 @@ const createHashOf = (algorithm: string, data: Buffer) => createHash(algorithm).
 
 const hashRanges = async (path: string, ranges: Array<[number, number]>) =>
   Buffer.from((await hashFileRanges(path, ranges)).digest, 'hex');
+
+const signedDataOf = (bytes: Buffer) =>
+  new pkijs.SignedData({ schema: pkijs.ContentInfo.fromBER(new Uint8Array(bytes)).content });
 
 /** openssl's verdict; `anyTime` leaves validity periods out of its check. */
 async function opensslCms(args: string[], anyTime = false): Promise<boolean> {
@@ -177,8 +181,12 @@ function expectReadableVerdicts(result: CoreVerifiedFile): void {
   if (result.error_code !== 0) expect(result.error_message).not.toMatch(/^$|XMLJS|\[object Object\]/);
 }
 
+/** What the last case checked was made of, for tools a table runs after the check. */
+let lastMade: Made | undefined;
+
 async function check(c: Case): Promise<CoreVerifiedFile> {
   const made = await c.make();
+  lastMade = made;
   const { result } = await verifier.verifyFile(made.path, made.data ?? '');
   expect(result.error_code, result.error_message).toBe(c.error ?? 0);
   if (c.filetype) expect(result.filetype).toBe(c.filetype);
@@ -313,6 +321,37 @@ describe('signed files told by their structure, beside openssl', () => {
       },
       sound: [false],
     })),
+    {
+      label: 'signed attributes with a BER length, signed as stored',
+      make: async () => {
+        const out = file('ber-attributes.p7m');
+        writeFileSync(
+          out,
+          buildSignedData({
+            signer: fx.signer,
+            chain: [fx.pki.ca],
+            content: Buffer.from('lengths'),
+            encapsulate: true,
+            longLengths: true,
+          }),
+        );
+        return { path: out };
+      },
+      sound: [true],
+      // openssl encodes the attributes again in DER before it checks the signature: it cannot
+      // judge this class; the signature value over the stored bytes is checked with openssl below.
+      cryptoHolds: async ({ path }) => {
+        const sd = signedDataOf(readFileSync(path));
+        const si = sd.signerInfos[0];
+        const attrs = file('attrs.ber');
+        writeFileSync(attrs, Buffer.from(si.signedAttrs!.encodedValue));
+        const sig = file('attrs.sig');
+        writeFileSync(sig, Buffer.from(si.signature.valueBlock.valueHexView));
+        const pub = file('signer.pub');
+        writeFileSync(pub, (await openssl(['x509', '-in', fx.signer.certPath, '-pubkey', '-noout'])).out);
+        return (await openssl(['dgst', '-sha256', '-verify', pub, '-signature', sig, attrs])).ok;
+      },
+    },
     {
       label: 'the same signature with the attributes in DER order carries no such warning',
       make: async () => {
@@ -1386,9 +1425,13 @@ async function xmlContainer(options: {
 
 const xmlsecInStage = ({ stage: root, signature }: Made) => xmlsecVerdict(signature!, undefined, root);
 
-const manifestOf = (entries: Record<string, Buffer>) => `<?xml version="1.0" encoding="UTF-8"?>
+const manifestOf = (
+  entries: Record<string, Buffer>,
+  signature = 'META-INF/signature001.p7s',
+  mime = 'application/x-pkcs7-signature',
+) => `<?xml version="1.0" encoding="UTF-8"?>
 <asic:ASiCManifest xmlns:asic="http://uri.etsi.org/02918/v1.2.1#" xmlns:ds="${DSIG}">
-  <asic:SigReference URI="META-INF/signature001.p7s" MimeType="application/x-pkcs7-signature"/>
+  <asic:SigReference URI="${signature}" MimeType="${mime}"/>
 ${Object.entries(entries)
   .map(
     ([name, data]) => `  <asic:DataObjectReference URI="${name}">
@@ -1406,7 +1449,7 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
     'annex.txt': Buffer.from('Annex A.\n'),
   };
 
-  it.each<Case & { asic?: string }>([
+  it.each<Case & { asic?: string; stamps?: boolean[]; stampTool?: (made: Made) => Promise<boolean> }>([
     {
       label: 'ASiC-S holding a stored PDF, with a CAdES signature',
       make: async () => {
@@ -1438,6 +1481,43 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
       // xmlsec1 checks the references only; the layout of the container is the standard's.
       cryptoHolds: xmlsecInStage,
     },
+    ...[
+      { label: 'a time-stamp-only ASiC-E: its token stamps the ASiCManifest', change: false },
+      { label: 'a time-stamp-only ASiC-E whose entry changed after stamping', change: true },
+    ].map(({ label, change }) => ({
+      label,
+      make: async () => {
+        const manifest = file('ASiCManifestTS.xml');
+        writeFileSync(manifest, manifestOf(entries, 'META-INF/timestamp.tst', 'application/vnd.etsi.timestamp-token'));
+        const token = file('timestamp.tst');
+        writeFileSync(token, buildTimestampToken(fx.tsa, sha256(readFileSync(manifest)), new Date(), [fx.pki.ca]));
+        const path = await zip(file('stamped.asice'), [
+          { name: 'mimetype', data: Buffer.from('application/vnd.etsi.asic-e+zip') },
+          { name: 'contract.txt', data: change ? Buffer.from('Other terms.\n') : entries['contract.txt'] },
+          { name: 'annex.txt', data: entries['annex.txt'] },
+          { name: 'META-INF/ASiCManifest.xml', data: readFileSync(manifest) },
+          { name: 'META-INF/timestamp.tst', data: readFileSync(token) },
+        ]);
+        return { path, aside: manifest, signature: token };
+      },
+      asic: 'ASiC-E',
+      stamps: [!change],
+      // openssl ts judges the token over the manifest; the manifest's digests are ours to check.
+      stampTool: async ({ aside, signature }: Made) =>
+        (
+          await openssl([
+            'ts',
+            '-verify',
+            '-token_in',
+            '-in',
+            signature!,
+            '-data',
+            aside!,
+            '-CAfile',
+            fx.pki.ca.certPath,
+          ])
+        ).ok,
+    })),
     {
       label: 'ASiC-E with a CAdES signature over an ASiCManifest',
       make: async () => {
@@ -1538,5 +1618,7 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
   ])('$label', async (c) => {
     const result = await check(c);
     if (c.asic) expect(result.asic_type).toBe(c.asic);
+    if (c.stamps) expect(result.timestamps.map((t) => holds(t.level))).toEqual(c.stamps);
+    if (c.stampTool) expect(await c.stampTool(lastMade!)).toBe(true);
   });
 });

@@ -491,16 +491,29 @@ export class Verifier {
           for (const s of signatures) s.asic_scope = data.map((d) => d.name).join(',');
           result.signatures.push(...signatures);
         } else if (lower.endsWith('.tst')) {
+          // A time stamp of an ASiC-E stamps the ASiCManifest that names it, whose digests bind
+          // the data files; without one it stamps the one data object of the container.
           const token = await entryFile(entry.name);
-          const covered = data.length === 1 ? await entryFile(data[0].name) : undefined;
+          const manifest = await this.asicManifestFor(zip, manifests, entry.name);
+          const covered = manifest
+            ? await entryFile(manifest.name)
+            : data.length === 1
+              ? await entryFile(data[0].name)
+              : undefined;
           if (!covered || !token) continue;
           const size = (await stat(covered)).size;
           const stamp = await verifyTimestampToken(
             await readFile(token),
             memoDigest((a) => digestFileRanges(ctx, covered, [[0, size]], a)),
             ctx,
-            data[0].name,
+            manifest ? manifest.references.map((r) => r.uri).join(',') : data[0].name,
           );
+          const mismatch = manifest ? await manifestMismatch(manifest.references, entryFile) : '';
+          if (mismatch) {
+            stamp.record.level = VerificationLevel.QVN_VERIFY_KO;
+            stamp.record.error_code = errorCodeText(ErrorCodes.QVN_ERR_CERTVERIFY_FAILED);
+            stamp.record.error_message = mismatch;
+          }
           result.timestamps.push(stamp.record);
         }
       }

@@ -34,6 +34,8 @@ export interface SignedDataOptions {
   content: Buffer;
   encapsulate: boolean;
   contentType?: string;
+  /** The signed attributes' SET written with a four-byte length (BER, not DER), and signed so. */
+  longLengths?: boolean;
   /** The signed attributes in the order DER sorts them, or the other way round. */
   order?: 'der' | 'reversed';
   /** The claimed signing time; several dates make one attribute of several values. */
@@ -50,6 +52,15 @@ export interface SignedDataOptions {
   signedExtra?: Buffer[];
   /** Unsigned attributes, made once the signature value is known. */
   unsigned?: (signatureValue: Buffer) => Buffer[];
+}
+
+/** The same TLV with its length in the four-byte long form. */
+function longLength(tlvBytes: Buffer): Buffer {
+  const lengthBytes = tlvBytes[1]! & 0x80 ? 1 + (tlvBytes[1]! & 0x7f) : 1;
+  const body = tlvBytes.subarray(1 + lengthBytes);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(body.length);
+  return Buffer.concat([tlvBytes.subarray(0, 1), Buffer.from([0x84]), length, body]);
 }
 
 /** A ContentInfo(SignedData) with one SignerInfo, RSA over the signed attributes. */
@@ -71,7 +82,8 @@ export function buildSignedData(options: SignedDataOptions): Buffer {
     ...(options.signedExtra ?? []),
   ];
   const sorted = attrs.sort(Buffer.compare);
-  const set = options.order === 'reversed' ? tlv(Tag.SET, ...[...sorted].reverse()) : tlv(Tag.SET, ...sorted);
+  const der = options.order === 'reversed' ? tlv(Tag.SET, ...[...sorted].reverse()) : tlv(Tag.SET, ...sorted);
+  const set = options.longLengths ? longLength(der) : der;
   const key = createPrivateKey(readFileSync(options.signer.keyPath));
   const value = sign(hash, set, key);
   const unsigned = options.unsigned?.(value) ?? [];
