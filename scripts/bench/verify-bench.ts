@@ -1,14 +1,14 @@
 // Verifies 200 CAdES files of 1 MiB with the core beside a shell loop of `openssl cms -verify`
 // (one process per file) on the same files, the core as one whole process of its verification flow
 // (verify-bench-child.mjs, with its peak memory); then PDFs with 1, 5 and 20 signatures, each a
-// whole process beside `pdfsig`. Every figure is the median of BENCH_ROUNDS (5) rotating rounds:
+// whole process beside `pdfsig`, and a signed form filled in after signing. Every figure is the median of BENCH_ROUNDS (5) rotating rounds:
 // each round runs the core, the outside tool (and the other build, if named) one after another,
 // starting one further along, so that a change in the machine's load touches all of them alike.
 // Prints the medians, the ratios and the load averages.
 //
 //   node core/build.mjs && node scripts/bench/run.mjs verify-bench
 //
-// BENCH_CASES (cades,pdf) picks the cases. BENCH_BASELINE names another build's dist folder (a
+// BENCH_CASES (cades,pdf,form) picks the cases. BENCH_BASELINE names another build's dist folder (a
 // copy of core/dist made before a change), run in the same rounds. BENCH_PROFILE names a folder
 // for the core processes' CPU profiles.
 //
@@ -21,17 +21,18 @@ import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import { PDFDocument } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFRef } from 'pdf-lib';
 import { FlowEvent, FlowStateType, FlowType } from '@tesk/shared';
 import { signPdf } from '../../core/src/signature/pades';
 import { keyObjectSigner } from '../../core/src/signature/signer';
 import { hashFileRanges } from '../../core/src/signature/hash-ranges';
+import { readRevisionBase, RevisionWriter } from '../../core/src/signature/pdf-revision';
 import { createVerifyPki } from '../../core/src/verify/testing/fixtures';
 
 const run = promisify(execFile);
 const FILES = Number(process.env.BENCH_FILES ?? 200);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
-const CASES = new Set((process.env.BENCH_CASES ?? 'cades,pdf').split(','));
+const CASES = new Set((process.env.BENCH_CASES ?? 'cades,pdf,form').split(','));
 const CHILD = join(process.cwd(), 'scripts', 'bench', 'verify-bench-child.mjs');
 // BENCH_PROFILE=<folder>: the core processes write their CPU profiles there.
 const PROFILE = process.env.BENCH_PROFILE
@@ -188,6 +189,62 @@ try {
     // Linear in the signatures: the cost of each one past the first, between 1 and 5 and between 5 and 20.
     const step = (a: number, b: number) => ((core.get(b)! - core.get(a)!) / (b - a)).toFixed(1);
     console.log(`  core per further signature: ${step(1, 5)} ms (1 to 5), ${step(5, 20)} ms (5 to 20)`);
+    console.log(`load average: ${load()}`);
+  }
+  if (CASES.has('form')) {
+    // A signed form of 10 pages and 300 fields, then filled in over 5 revisions (each revision
+    // gives a third of the fields a value and rewrites their pages): the revisions after the
+    // signature are compared with the signed one.
+    const doc = await PDFDocument.create();
+    const form = doc.getForm();
+    for (let p = 0; p < 10; p++) {
+      const page = doc.addPage([595, 842]);
+      for (let l = 0; l < 2000; l++)
+        page.drawText(`Clause ${l} of the agreement`, { x: 10, y: 10 + (l % 800), size: 6 });
+      for (let f = 0; f < 30; f++) {
+        form.createTextField(`field-${p}-${f}`).addToPage(page, { x: 50, y: 800 - f * 25, width: 200, height: 20 });
+      }
+    }
+    const blank = join(dir, 'form.pdf');
+    writeFileSync(blank, await doc.save({ useObjectStreams: false }));
+    const signer = keyObjectSigner(createPrivateKey(readFileSync(fx.signer.keyPath)), fx.signer.der, [fx.pki.ca.der]);
+    let path = join(dir, 'form-signed.pdf');
+    await signPdf(signer, blank, path, {
+      annotation: { isVisible: false, reason: 'Form' },
+      hashRanges: async (p, ranges) => Buffer.from((await hashFileRanges(p, ranges)).digest, 'hex'),
+    });
+    for (let rev = 0; rev < 5; rev++) {
+      const bytes = readFileSync(path);
+      const base = await readRevisionBase(bytes);
+      const writer = new RevisionWriter(base);
+      for (const [p, page] of base.doc.getPages().entries()) {
+        const annots = page.node.lookup(PDFName.of('Annots'), PDFArray);
+        for (let i = rev % 3; i < annots.size(); i += 3) {
+          const ref = annots.get(i) as PDFRef;
+          const widget = (base.doc.context.lookup(ref) as PDFDict).clone(base.doc.context);
+          widget.set(PDFName.of('V'), PDFHexString.fromText(`Value ${rev}.${p}.${i}`));
+          writer.writeObject(ref, widget);
+        }
+        writer.writeObject(page.ref, page.node.clone(base.doc.context));
+      }
+      const next = join(dir, `form-filled-${rev}.pdf`);
+      writeFileSync(next, Buffer.concat([base.bytes, writer.finish()]));
+      path = next;
+    }
+    const timed = async (args: string[]): Promise<Measure> => {
+      const t = performance.now();
+      await run('pdfsig', args);
+      return { ms: performance.now() - t };
+    };
+    const found = (await verifyProcess(dir, [path])).signatures[0];
+    if (found !== 1) throw new Error(`the core found ${found} of 1 signature in ${path}`);
+    const times = await rounds([...coreRuns(dir, [path]), ['pdfsig', () => timed([path])]]);
+    const pdfsigMs = median(times.get('pdfsig')!.map((m) => m.ms));
+    console.log(`A signed form filled in over 5 revisions, median of ${ROUNDS} rotating rounds (goal < 2000 ms):`);
+    for (const [name, m] of times) {
+      const ms = median(m.map((x) => x.ms));
+      console.log(`  ${name} ${ms.toFixed(0)} ms${name === 'pdfsig' ? '' : `, ${(ms / pdfsigMs).toFixed(1)}x pdfsig`}`);
+    }
     console.log(`load average: ${load()}`);
   }
 } finally {
