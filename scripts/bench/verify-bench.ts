@@ -1,9 +1,10 @@
 // Verifies 200 CAdES files of 1 MiB with the core beside a shell loop of `openssl cms -verify`
 // (one process per file) on the same files, the core as one whole process of its verification flow
-// (verify-bench-child.mjs, with its peak memory); then PDFs with 1, 5 and 20 signatures, each a
-// whole process beside `pdfsig`, and a signed form filled in after signing. Every figure is the median of BENCH_ROUNDS (5) rotating rounds:
-// each round runs the core, the outside tool (and the other build, if named) one after another,
-// starting one further along, so that a change in the machine's load touches all of them alike.
+// (verify-bench-child.mjs, with its peak memory); then PDFs with 1, 5 and 20 signatures, and a
+// signed form filled in after signing, each a whole process beside `pdfsig`. Every figure is the
+// median of BENCH_ROUNDS (5) rotating rounds: each round runs the core, the outside tool (and the
+// other build, if named) one after another, starting one further along, so that a change in the
+// machine's load touches all of them alike.
 // Prints the medians, the ratios and the load averages.
 //
 //   node core/build.mjs && node scripts/bench/run.mjs verify-bench
