@@ -741,6 +741,33 @@ describe('PDF revisions after a signature, beside pdfsig', () => {
       tool: pdfsigAll,
     },
     {
+      label: 'PAdES-LT of a certificate expired since, its time stamp and store from its validity',
+      make: async () => {
+        const expiredSigner = keyObjectSigner(createPrivateKey(readFileSync(fx.expired.keyPath)), fx.expired.der, [
+          fx.pki.ca.der,
+        ]);
+        const out = file('lt-expired.pdf');
+        const signedAt = new Date('2020-06-01T10:00:00Z');
+        const crl = Buffer.from(
+          readFileSync(fx.crlPem, 'utf8')
+            .replace(/-----[^-]+-----/g, '')
+            .replace(/\s+/g, ''),
+          'base64',
+        );
+        await signPdf(expiredSigner, pdf, out, {
+          ...padesOptions(),
+          signingTime: signedAt,
+          signatureTimeStamp: async (digest: Buffer) => buildTimestampToken(oldTsa, digest, signedAt, [fx.pki.ca]),
+          validation: { certificates: [fx.expired.der, fx.pki.ca.der], ocspResponses: [], crls: [crl] },
+        } as never);
+        return { path: out };
+      },
+      sound: [true],
+      warnings: [VerifyWarningCode.CERT_EXPIRED],
+      absent: [VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN, VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN],
+      tool: pdfsigAll,
+    },
+    {
       label: 'a CMS that encapsulates empty content instead of signing the byte ranges',
       make: async () => ({
         path: withContents(await signed(), (covered) =>
