@@ -1476,7 +1476,9 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
     'annex.txt': Buffer.from('Annex A.\n'),
   };
 
-  it.each<Case & { asic?: string; stamps?: boolean[]; stampTool?: (made: Made) => Promise<boolean> }>([
+  it.each<
+    Case & { asic?: string; stamps?: boolean[]; counters?: boolean[]; stampTool?: (made: Made) => Promise<boolean> }
+  >([
     {
       label: 'ASiC-S holding a stored PDF, with a CAdES signature',
       make: async () => {
@@ -1595,6 +1597,29 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
       tool: xmlsecInStage,
     },
     {
+      label: 'a counter-signed ASiC-E: a XAdES signature over two entries with a countersignature',
+      make: async () => {
+        const root = stage(entries);
+        const counter = /\n {2}<Object><QualifyingProperties[\s\S]*<\/Object>/.exec(withCounter('1'))![0];
+        const template = detachedXml([{ uri: 'contract.txt' }, { uri: 'annex.txt' }], 'asic')
+          .replace('<SignatureValue/>', '<SignatureValue Id="sigvalue"/>')
+          .replace('</KeyInfo>', `</KeyInfo>${counter}`);
+        const signature = await xmlsecSign(await xmlsecSign(template, undefined, root), 'counter', root);
+        writeFileSync(join(root, 'signature.xml'), signature);
+        const path = await zip(file('countersigned.asice'), [
+          { name: 'mimetype', data: Buffer.from('application/vnd.etsi.asic-e+zip') },
+          ...Object.entries(entries).map(([name, data]) => ({ name, data })),
+          { name: 'META-INF/signatures001.xml', data: Buffer.from(signature) },
+        ]);
+        return { path, stage: root, signature: join(root, 'signature.xml') };
+      },
+      asic: 'ASiC-E',
+      sound: [true],
+      counters: [true],
+      tool: xmlsecInStage,
+      stampTool: ({ stage: root, signature }: Made) => xmlsecVerdict(signature!, 'counter', root),
+    },
+    {
       label: 'ASiC-E with a XAdES signature, an entry changed after signing',
       make: () =>
         xmlContainer({
@@ -1646,6 +1671,9 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
     const result = await check(c);
     if (c.asic) expect(result.asic_type).toBe(c.asic);
     if (c.stamps) expect(result.timestamps.map((t) => holds(t.level))).toEqual(c.stamps);
+    if (c.counters) {
+      expect((result.signatures[0].countersignatures ?? []).map((s) => holds(s.level))).toEqual(c.counters);
+    }
     if (c.stampTool) expect(await c.stampTool(lastMade!)).toBe(true);
   });
 });
