@@ -14,7 +14,7 @@ import { readRevisionBase, RevisionWriter } from '../signature/pdf-revision';
 import { signDocument } from '../signature/sign-document';
 import { keyObjectSigner, type Signer } from '../signature/signer';
 import { WorkerPool } from '../worker/pool';
-import { time } from '../asn1/writer';
+import { octetString, sequence, time } from '../asn1/writer';
 import {
   attribute,
   buildSignedData,
@@ -430,6 +430,42 @@ describe('signed files told by their structure, beside openssl', () => {
       // validity periods left aside it finds the signature good, and without, expired (next case).
       tool: ({ path }) => opensslCms(['-in', path], true),
     },
+    ...[
+      ['an archive time stamp v3 (with its hash index)', '0.4.0.1733.2.4', 'CAdES-LTA'],
+      ['an archive time stamp v2', '1.2.840.113549.1.9.16.2.48', ''],
+      ['two archive time stamps v3 (double LTA)', '0.4.0.1733.2.4', 'twice'],
+    ].map(([label, type, kind]) => ({
+      label: `CAdES with ${label}: read, its signature verified`,
+      make: async () => {
+        const out = file('archived.p7m');
+        const hashIndex = sequence(sequence(), sequence(), sequence(octetString(sha256(Buffer.from('attr')))));
+        const token = (value: Buffer) =>
+          buildTimestampToken(
+            fx.tsa,
+            sha256(value),
+            new Date(),
+            [fx.pki.ca],
+            [attribute('0.4.0.19122.1.5', hashIndex)],
+          );
+        writeFileSync(
+          out,
+          buildSignedData({
+            signer: fx.signer,
+            chain: [fx.pki.ca],
+            content: Buffer.from('archived'),
+            encapsulate: true,
+            unsigned: (value) => [
+              signatureTimeStamp(buildTimestampToken(fx.tsa, sha256(value), new Date(), [fx.pki.ca])),
+              attribute(type, token(value)),
+              ...(kind === 'twice' ? [attribute(type, token(value))] : []),
+            ],
+          }),
+        );
+        return { path: out };
+      },
+      sound: [true],
+      tool: ({ path }: Made) => opensslCms(['-in', path]),
+    })),
     {
       label: 'an expired certificate with only a claimed signing time',
       make: async () => {

@@ -116,6 +116,8 @@ export function buildTimestampToken(
   imprint: Buffer,
   genTime: Date,
   chain: IssuedCertificate[] = [],
+  /** Unsigned attributes of the token's own signer (an archive time stamp's hash index). */
+  unsigned: Buffer[] = [],
 ) {
   const generalized = Buffer.from(
     `${genTime
@@ -131,7 +133,14 @@ export function buildTimestampToken(
     integer(Math.floor(Math.random() * 1e9)),
     tlv(0x18, generalized),
   );
-  return buildSignedData({ signer: tsa, chain, content: tstInfo, encapsulate: true, contentType: OIDS.tstInfo });
+  return buildSignedData({
+    signer: tsa,
+    chain,
+    content: tstInfo,
+    encapsulate: true,
+    contentType: OIDS.tstInfo,
+    ...(unsigned.length ? { unsigned: () => unsigned } : {}),
+  });
 }
 
 /** The signature time-stamp attribute over a signature value. */
