@@ -23,7 +23,7 @@ import {
   sha256,
   signatureTimeStamp,
 } from './testing/cms-builder';
-import { createVerifyPki, openssl, run, trustOf, type VerifyPki } from './testing/fixtures';
+import { createVerifyPki, issueUnder, openssl, run, trustOf, type VerifyPki } from './testing/fixtures';
 import type { CoreVerifiedFile, CoreVerifiedSignature, CoreVerifiedTimestamp } from './records';
 import { Verifier } from './verifier';
 
@@ -1225,6 +1225,38 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       // xmlsec1 checks references and values only.
       cryptoHolds: ({ path }: Made) => xmlsecVerdict(path),
     })),
+    {
+      label: 'an XML signature of a signer under an intermediate CA that its key info carries',
+      make: async () => {
+        const intermediate = await fx.pki.issue({
+          name: 'xml-intermediate',
+          subject: '/C=IT/O=Tesk Test PKI/CN=Tesk Intermediate',
+          keyUsage: 'critical,keyCertSign,cRLSign',
+          extensions: ['basicConstraints = critical,CA:TRUE'],
+        });
+        const below = await issueUnder(fx.pki, intermediate, 'Signer below an intermediate');
+        const input = file('intermediate-template.xml');
+        writeFileSync(input, enveloping());
+        const out = file('intermediate.xml');
+        const r = await xmlsec([
+          '--sign',
+          '--privkey-pem',
+          `${below.keyPath},${below.certPath},${intermediate.certPath}`,
+          ...ID_ATTRS,
+          '--output',
+          out,
+          input,
+        ]);
+        if (!r.ok) throw new Error(r.out);
+        return { path: out, aside: intermediate.certPath };
+      },
+      sound: [true],
+      // The path reaches the trusted CA through the intermediate the signature carries.
+      absent: [VerifyWarningCode.CAROOT_NOT_TRUSTED],
+      tool: async ({ path, aside }) =>
+        (await xmlsec(['--verify', '--trusted-pem', fx.pki.ca.certPath, '--untrusted-pem', aside!, ...ID_ATTRS, path]))
+          .ok,
+    },
     {
       label: 'an XML file that starts with a byte-order mark',
       make: async () => written(`\uFEFF${await xmlsecSign(enveloping())}`),

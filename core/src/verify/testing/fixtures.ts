@@ -1,7 +1,7 @@
 // Shared fixtures of the verification specs: a test PKI whose certificates name a CRL
 // distribution point served on loopback, and trust material that lists its CA.
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -101,6 +101,27 @@ export async function createVerifyPki(): Promise<VerifyPki> {
     crlPem: crlPath,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+/** A signer issued by `ca` with openssl x509, valid from yesterday for a year. */
+export async function issueUnder(pki: TestPki, ca: IssuedCertificate, name: string): Promise<IssuedCertificate> {
+  const keyPath = join(pki.dir, `${name}.key`);
+  const csrPath = join(pki.dir, `${name}.csr`);
+  const certPath = join(pki.dir, `${name}.pem`);
+  const extPath = join(pki.dir, `${name}.ext`);
+  writeFileSync(extPath, 'keyUsage = critical,nonRepudiation\n');
+  for (const args of [
+    ['genpkey', '-algorithm', 'RSA', '-pkeyopt', 'rsa_keygen_bits:2048', '-out', keyPath],
+    ['req', '-new', '-key', keyPath, '-subj', `/C=IT/O=Tesk Test Organisation/CN=${name}`, '-out', csrPath],
+    ['x509', '-req', '-in', csrPath, '-CA', ca.certPath, '-CAkey', ca.keyPath, '-CAcreateserial'],
+  ]) {
+    const extra = args[0] === 'x509' ? ['-days', '365', '-extfile', extPath, '-out', certPath] : [];
+    const r = await openssl([...args, ...extra]);
+    if (!r.ok) throw new Error(r.out);
+  }
+  const pem = readFileSync(certPath, 'utf8');
+  const der = Buffer.from(pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, ''), 'base64');
+  return { name, certPath, pem, der, keyPath, keyDerPath: keyPath };
 }
 
 /** Trust material listing the test CA as a granted qualified CA (and TSA) of Italy. */

@@ -1,9 +1,7 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { VerifyWarningCode } from '@tesk/shared';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type IssuedCertificate, type TestPki } from '../../../../scripts/test-pki';
-import { openssl, trustOf } from '../testing/fixtures';
+import { issueUnder, openssl, trustOf } from '../testing/fixtures';
 import { certEntry } from './certs';
 import { validateChain } from './chain';
 import { RevocationChecker } from './revocation';
@@ -12,27 +10,6 @@ import { RevocationChecker } from './revocation';
 
 let pki: TestPki;
 const signers = new Map<string, IssuedCertificate>();
-
-/** A signer issued by `ca` with openssl x509, valid from yesterday for a year. */
-async function issueUnder(ca: IssuedCertificate, name: string): Promise<IssuedCertificate> {
-  const keyPath = join(pki.dir, `${name}.key`);
-  const csrPath = join(pki.dir, `${name}.csr`);
-  const certPath = join(pki.dir, `${name}.pem`);
-  const extPath = join(pki.dir, `${name}.ext`);
-  writeFileSync(extPath, 'keyUsage = critical,nonRepudiation\n');
-  for (const args of [
-    ['genpkey', '-algorithm', 'RSA', '-pkeyopt', 'rsa_keygen_bits:2048', '-out', keyPath],
-    ['req', '-new', '-key', keyPath, '-subj', `/C=IT/O=Tesk Test Organisation/CN=${name}`, '-out', csrPath],
-    ['x509', '-req', '-in', csrPath, '-CA', ca.certPath, '-CAkey', ca.keyPath, '-CAcreateserial'],
-  ]) {
-    const extra = args[0] === 'x509' ? ['-days', '365', '-extfile', extPath, '-out', certPath] : [];
-    const r = await openssl([...args, ...extra]);
-    if (!r.ok) throw new Error(r.out);
-  }
-  const pem = readFileSync(certPath, 'utf8');
-  const der = Buffer.from(pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, ''), 'base64');
-  return { name, certPath, pem, der, keyPath, keyDerPath: keyPath };
-}
 
 beforeAll(async () => {
   pki = await createTestPki();
@@ -53,8 +30,8 @@ beforeAll(async () => {
     stamp(now - 86_400_000),
     stamp(now + 3 * 365 * 86_400_000),
   );
-  signers.set('expired', await issueUnder(expired, 'Signer under an expired CA'));
-  signers.set('current', await issueUnder(current, 'Signer under a current CA'));
+  signers.set('expired', await issueUnder(pki, expired, 'Signer under an expired CA'));
+  signers.set('current', await issueUnder(pki, current, 'Signer under a current CA'));
   signers.set('expired-ca', expired);
   signers.set('current-ca', current);
 }, 60_000);
