@@ -23,7 +23,15 @@ import {
   sha256,
   signatureTimeStamp,
 } from './testing/cms-builder';
-import { createVerifyPki, issueUnder, openssl, run, trustOf, type VerifyPki } from './testing/fixtures';
+import {
+  createVerifyPki,
+  issueUnder,
+  openssl,
+  opensslCmsVerify,
+  run,
+  trustOf,
+  type VerifyPki,
+} from './testing/fixtures';
 import type { CoreVerifiedFile, CoreVerifiedSignature, CoreVerifiedTimestamp } from './records';
 import { Verifier } from './verifier';
 
@@ -53,28 +61,8 @@ const signedDataOf = (bytes: Buffer) =>
   new pkijs.SignedData({ schema: pkijs.ContentInfo.fromBER(new Uint8Array(bytes)).content });
 
 /** openssl's verdict; `anyTime` leaves validity periods out of its check. */
-async function opensslCms(args: string[], anyTime = false): Promise<boolean> {
-  const bundle = join(dir, 'ca-and-crl.pem');
-  writeFileSync(bundle, fx.pki.ca.pem + readFileSync(fx.crlPem, 'utf8'));
-  const time = anyTime ? ['-no_check_time'] : [];
-  return (
-    await openssl([
-      'cms',
-      '-verify',
-      '-binary',
-      '-inform',
-      'DER',
-      '-CAfile',
-      bundle,
-      '-purpose',
-      'any',
-      '-out',
-      '/dev/null',
-      ...time,
-      ...args,
-    ])
-  ).ok;
-}
+const opensslCms = (args: string[], anyTime = false) =>
+  opensslCmsVerify(fx, dir, [...(anyTime ? ['-no_check_time'] : []), ...args]);
 
 function zip(path: string, entries: Array<{ name: string; data: Buffer; store?: boolean }>): Promise<string> {
   const out = new ZipFile();
@@ -749,14 +737,7 @@ describe('PDF revisions after a signature, beside pdfsig', () => {
     },
     {
       label: 'a form field filled in after an approval signature',
-      make: async () => {
-        const form = await PDFDocument.create();
-        const page = form.addPage([595, 842]);
-        form.getForm().createTextField('name').addToPage(page, { x: 50, y: 700, width: 200, height: 20 });
-        const path = file('form.pdf');
-        writeFileSync(path, await form.save({ useObjectStreams: false }));
-        return { path: await fillField(await signed(path)) };
-      },
+      make: async () => ({ path: await fillField(await signed(await formPdf())) }),
       sound: [true],
       absent: [VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN, VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN],
       tool: pdfsigAll,

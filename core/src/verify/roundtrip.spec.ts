@@ -12,7 +12,7 @@ import { keyObjectSigner, type Signer } from '../signature/signer';
 import { fetchValidationData } from '../signature/validation-data';
 import { WorkerPool } from '../worker/pool';
 import { buildTimestampToken } from './testing/cms-builder';
-import { createVerifyPki, openssl, run, trustOf, type VerifyPki } from './testing/fixtures';
+import { createVerifyPki, openssl, opensslCmsVerify, run, trustOf, type VerifyPki } from './testing/fixtures';
 import type { CoreVerifiedSignature } from './records';
 import { certEntry } from './trust/certs';
 import { RevocationChecker } from './trust/revocation';
@@ -141,29 +141,8 @@ async function xmlsecAll(path: string, ids: string[]): Promise<boolean> {
 const allIds = (signatures: readonly CoreVerifiedSignature[]): string[] =>
   signatures.flatMap((s) => [s.signature_id, ...allIds(s.countersignatures ?? [])]);
 
-async function opensslCms(path: string, content?: string): Promise<boolean> {
-  const bundle = join(dir, 'ca-and-crl.pem');
-  writeFileSync(bundle, fx.pki.ca.pem + readFileSync(fx.crlPem, 'utf8'));
-  const detached = content ? ['-content', content] : [];
-  return (
-    await openssl([
-      'cms',
-      '-verify',
-      '-binary',
-      '-inform',
-      'DER',
-      '-in',
-      path,
-      ...detached,
-      '-CAfile',
-      bundle,
-      '-purpose',
-      'any',
-      '-out',
-      '/dev/null',
-    ])
-  ).ok;
-}
+const opensslCms = (path: string, content?: string) =>
+  opensslCmsVerify(fx, dir, ['-in', path, ...(content ? ['-content', content] : [])]);
 
 /** openssl's check of every counterSignature attribute: its signed attributes under its signer's key. */
 async function opensslCounterSignatures(path: string): Promise<boolean> {

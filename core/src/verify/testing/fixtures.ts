@@ -124,6 +124,17 @@ export async function issueUnder(pki: TestPki, ca: IssuedCertificate, name: stri
   return { name, certPath, pem, der, keyPath, keyDerPath: keyPath };
 }
 
+/**
+ * `openssl cms -verify` of a DER file against the test CA and its CRL (one bundle written into
+ * `dir`); `args` name the file and anything else. True when openssl accepts it.
+ */
+export async function opensslCmsVerify(fx: VerifyPki, dir: string, args: string[]): Promise<boolean> {
+  const bundle = join(dir, 'ca-and-crl.pem');
+  writeFileSync(bundle, fx.pki.ca.pem + readFileSync(fx.crlPem, 'utf8'));
+  const base = ['cms', '-verify', '-binary', '-inform', 'DER', '-CAfile', bundle, '-purpose', 'any'];
+  return (await openssl([...base, '-out', '/dev/null', ...args])).ok;
+}
+
 /** Trust material listing the test CA as a granted qualified CA (and TSA) of Italy. */
 export function trustOf(pki: TestPki): TrustMaterial {
   const history = [
