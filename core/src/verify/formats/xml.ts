@@ -355,17 +355,21 @@ function signingCertificate(sig: Element, candidates: CertEntry[]): { signer?: C
   const digests = [...own(sig, XADES, 'SigningCertificateV2'), ...own(sig, XADES, 'SigningCertificate')].flatMap(
     (holder) => elements(holder, XADES, 'CertDigest'),
   );
-  if (digests.length === 0) return { signer: candidates.find((c) => !isCa(c)) ?? candidates[0] };
+  const fallback = candidates.find((c) => !isCa(c)) ?? candidates[0];
+  let compared = false;
   for (const digest of digests) {
     const uri = childElements(digest, DS, 'DigestMethod')[0]?.getAttribute('Algorithm') ?? '';
     const value = childElements(digest, DS, 'DigestValue')[0];
     const oid = DIGEST_URIS[uri];
     if (!oid || !value) continue;
+    compared = true;
     const expected = base64Der(value);
     const signer = candidates.find((c) => digestOfSync(oid, c.der).equals(expected));
     if (signer) return { signer };
   }
-  return candidates.length ? { signer: candidates.find((c) => !isCa(c)) ?? candidates[0], problem: SUBSTITUTED } : {};
+  // A property whose digests this verifier cannot compute names nobody it could tell apart.
+  if (!compared || !fallback) return { signer: fallback };
+  return { signer: fallback, problem: SUBSTITUTED };
 }
 
 const SUBSTITUTED = 'The signing-certificate property names another certificate';
