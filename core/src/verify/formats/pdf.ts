@@ -219,15 +219,16 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
       // The signature dictionary is the object the /ByteRange entry stands in; its hole must be
       // that dictionary's own /Contents. Ranges that leave out another signature's contents
       // (copied from an earlier signature) sign what that one signed, not this signature's revision.
-      const before = await scanned.text(at - DICT_REACH, at);
-      const after = await scanned.text(at, at + DICT_REACH);
+      const holeOk = b0 === 0 && b1 > 0 && b2 > b1 && b2 + b3 <= scanned.size;
+      const [from, to] = b1 >= at ? [at, b1] : [b2, at];
+      const ownHole = holeOk && to - from <= 2 * DICT_REACH && !/endobj|\sobj\b/.test(await scanned.text(from, to));
+      // The dictionary's text around its contents (which may be long), else around the entry.
+      const [left, right] = ownHole ? [b1, b2] : [at, at];
+      const before = await scanned.text(left - DICT_REACH, left);
+      const after = await scanned.text(right, right + DICT_REACH);
       const startAt = before.lastIndexOf(' obj');
       const endAt = after.indexOf('endobj');
-      const objectStart = startAt < 0 ? Math.max(0, at - DICT_REACH) : at - before.length + startAt;
-      const objectEnd = endAt < 0 ? at + after.length : at + endAt;
       const dict = before.slice(startAt < 0 ? 0 : startAt) + after.slice(0, endAt < 0 ? after.length : endAt);
-      const holeOk = b0 === 0 && b1 > 0 && b2 > b1 && b2 + b3 <= scanned.size;
-      const ownHole = holeOk && b1 > objectStart && b2 <= objectEnd;
       const hole = ownHole ? await scanned.text(b1, b2) : '';
       const wellFormed = ownHole && /^<[0-9A-Fa-f\s]*>$/.test(hole);
       const source = wellFormed ? hole : (/\/Contents\s*(<[0-9A-Fa-f\s]*>)/.exec(dict)?.[1] ?? '<>');
