@@ -1239,6 +1239,24 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
           .ok,
     },
     {
+      label: 'XAdES whose signer certificate is given only in its CertificateValues',
+      make: async () => {
+        const values = `<xades:CertificateValues><xades:EncapsulatedX509Certificate>${fx.signer.der.toString('base64')}</xades:EncapsulatedX509Certificate></xades:CertificateValues>`;
+        const template = xadesWith('', values).replace(
+          '<KeyInfo><X509Data><X509Certificate/></X509Data></KeyInfo>',
+          '<KeyInfo><KeyValue/></KeyInfo>',
+        );
+        return written(await xmlsecSign(template));
+      },
+      sound: [true],
+      // xmlsec1 checks the value with the signer's public key; the certificate's path is ours.
+      cryptoHolds: async ({ path }) => {
+        const key = join(dir, 'signer-key.pem');
+        writeFileSync(key, (await openssl(['x509', '-in', fx.signer.certPath, '-pubkey', '-noout'])).out);
+        return (await xmlsec(['--verify', '--pubkey-pem', key, ...ID_ATTRS, path])).ok;
+      },
+    },
+    {
       label: 'an XML file that starts with a byte-order mark',
       make: async () => written(`\uFEFF${await xmlsecSign(enveloping())}`),
       filetype: 'XML file',
