@@ -422,6 +422,7 @@ describe('signed files told by their structure, beside openssl', () => {
       ['an archive time stamp v3 (with its hash index)', '0.4.0.1733.2.4', 'CAdES-LTA'],
       ['an archive time stamp v2', '1.2.840.113549.1.9.16.2.48', ''],
       ['two archive time stamps v3 (double LTA)', '0.4.0.1733.2.4', 'twice'],
+      ['an archive time stamp v3 beside a large unsigned attribute', '0.4.0.1733.2.4', 'large'],
     ].map(([label, type, kind]) => ({
       label: `CAdES with ${label}: read, its signature verified`,
       make: async () => {
@@ -446,6 +447,7 @@ describe('signed files told by their structure, beside openssl', () => {
               signatureTimeStamp(buildTimestampToken(fx.tsa, sha256(value), new Date(), [fx.pki.ca])),
               attribute(type, token(value)),
               ...(kind === 'twice' ? [attribute(type, token(value))] : []),
+              ...(kind === 'large' ? [attribute('0.4.0.19122.1.99', octetString(Buffer.alloc(300_000, 7)))] : []),
             ],
           }),
         );
