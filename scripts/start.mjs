@@ -6,7 +6,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { ensureAll } from './lib/ensure-deps.mjs';
 import { buildAll } from './build.mjs';
 
@@ -73,6 +72,9 @@ app.on('close', (status) => {
 
 /** Bundles the demo set-up (TypeScript, shared with the test PKI) and runs it. */
 async function prepareDemo(folder) {
+  // esbuild is an npm package: imported only here, after the install step, so a fresh clone
+  // without node_modules gets as far as installing it.
+  const { build } = await import('esbuild');
   const out = join(root, 'dist', `demo-home-${process.pid}.mjs`);
   await build({
     entryPoints: [join(root, 'scripts', 'demo', 'demo-home.ts')],

@@ -11,7 +11,7 @@ const out = `${root}.tmp/test-results`;
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
-ensureAll();
+ensureAll({ suites: true });
 
 const vitest = (name, projects, extra = []) =>
   runPrefixed(
