@@ -71,7 +71,8 @@ if ((smoke || !env.DISPLAY) && process.platform === 'linux') {
   xvfb = started.process;
   env.DISPLAY = started.display;
   env.TESK_SCREENSHOT_ON_READY = '1';
-  console.log(`[start] no display found: the window runs on the virtual display ${started.display};`);
+  const why = smoke ? 'smoke start' : 'no display found';
+  console.log(`[start] ${why}: the window runs on the virtual display ${started.display};`);
   console.log(`[start] a picture of it is written to ${home}/window.png once the first screen is drawn`);
 }
 if (smoke) env.TESK_SCREENSHOT_ON_READY = '1';

@@ -8,8 +8,8 @@ import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore } from '../../scripts/test-pki';
-import { ROOT, animationsSettled, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
-import { chooseLanguage, closeDialogs, overflowing } from '../support/screens';
+import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { cadesCertificateStep, chooseLanguage, closeDialogs, overflowing } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { text, type WrittenLanguage } from '../support/texts';
 
@@ -50,16 +50,7 @@ describe('without zenity', () => {
       await page.setViewportSize({ width: 1280, height: 800 });
       await chooseLanguage(page, language);
       await page.evaluate(() => (location.hash = '#/dashboard'));
-      await page.evaluate(() => (location.hash = '#/signature'));
-      await chooseSystemFiles(page, '[data-tdd="signature-file-select"] input[type="file"]', [pdf]);
-      await page.locator('[data-tdd="format-CADES"]').check({ timeout: 20_000 });
-      await page.locator('[data-tdd="file-select-confirm"] button').click();
-      await page.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
-      const certificatePage = page.locator('app-signature-select-certificate');
-      await certificatePage.waitFor({ timeout: 20_000 });
-      await expect
-        .poll(() => certificatePage.locator('app-device-select mat-select').innerText(), { timeout: 20_000 })
-        .toContain('Rossi Mario');
+      const certificatePage = await cadesCertificateStep(page, pdf, 'Rossi Mario');
       await certificatePage.locator('#operation-output-selector-browse-button button').click();
       const failure = certificatePage.locator('.output-selector__failure');
       await failure.waitFor({ timeout: 10_000 });
