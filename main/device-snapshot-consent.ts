@@ -3,7 +3,7 @@
  * the core asks once per origin and run. The question is in the language of the main process's
  * texts. Where the system cannot show the question (its dialog program is missing), the request
  * is refused at once and the user is told why, in a notification, rather than the request
- * waiting for a question that never appears.
+ * waiting for a question that never appears. The origin is the one the browser stated.
  */
 import type { i18n } from 'i18next';
 import type { DeskHost, HostWindow } from './host/types';
