@@ -62,8 +62,10 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           // Its browser suites run the desktop's local service, the relay and Chromium side by
-          // side with the other suites: as in the end-to-end runs, one missed timing gets one
-          // more try, and a test that fails twice still fails the run.
+          // side with the other suites: as in the end-to-end runs, one missed timing of those
+          // outside processes gets one more try, and a test that fails twice still fails the run.
+          // The test command's summary names every test that passed only on its retry: each is a
+          // defect to explain, never a pass to forget.
           retry: 1,
         },
       },
@@ -81,8 +83,11 @@ export default defineConfig({
           // A page's answer to a step comes from a real application, on a machine that may be
           // busy: a condition polled for is given far more than the one second of the default.
           expect: { poll: { timeout: 30_000 } },
-          // Each file starts real applications and browsers; on a loaded machine a timing can
-          // miss once. A test that fails twice in a row still fails the run.
+          // Each file starts real applications and browsers; on a loaded machine the start of
+          // those outside processes can miss a timing once. A test that fails twice in a row still
+          // fails the run, and the summary names every test that passed only on its retry. A file
+          // whose tests share one application starts it again after a failure
+          // (`restartAfterFailure`), so the retry runs on a fresh one.
           retry: 1,
           fileParallelism: true,
         },

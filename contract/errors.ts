@@ -59,6 +59,17 @@ export const UiErrorCodes = Object.freeze({
 
 export type UiErrorCode = (typeof UiErrorCodes)[keyof typeof UiErrorCodes];
 
+/**
+ * The code of a request that needed a system program which is not installed, "TOOL_MISSING_" and
+ * the program's name in capitals ("TOOL_MISSING_ZENITY"); its text names the program and its package.
+ */
+export function toolMissingCode(tool: string): string {
+  return `TOOL_MISSING_${tool.toUpperCase().replace(/[^A-Z0-9]/g, '_')}`;
+}
+
+/** The programs whose absence a request can fail with: the system dialogs' zenity. */
+export const MISSING_TOOL_CODES: readonly string[] = Object.freeze([toolMissingCode('zenity')]);
+
 /** The form in which every failed request reaches UI code. */
 export interface UiError {
   /** Dictionary key "zTeskError.deskhost.<N>". */

@@ -3,6 +3,7 @@
 // source. Handlers and queue bindings are built before the window exists, so they receive the
 // resolvers and ask them when they need the window.
 import { Subject } from 'rxjs';
+import type { i18n } from 'i18next';
 import type { CoreMessage } from '@tesk/shared';
 import type { DeskHost, HostWindow } from './host/types';
 import { LAUNCH_ARGS, hasLaunchOption } from './launch-context';
@@ -29,6 +30,13 @@ export function setMainWindow(window: HostWindow | undefined): void {
 /** The current main window, or nothing before it is built and after it was closed. */
 export const browserWindowResolver = (): HostWindow | undefined =>
   mainWindow && !mainWindow.isDestroyed() ? mainWindow : undefined;
+
+let mainTranslation: i18n | undefined;
+/** The main process's texts (tray, notifications, system dialogs); made with the window. */
+export function setMainTranslation(translation: i18n): void {
+  mainTranslation = translation;
+}
+export const translationResolver = (): i18n | undefined => mainTranslation;
 
 /** The application's version text. */
 export const versionResolver = (): string => env.package_version;

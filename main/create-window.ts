@@ -4,7 +4,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { TeskOperations } from '@tesk/shared';
-import { getHost, liveReload } from './app-context';
+import { getHost, liveReload, setMainTranslation } from './app-context';
 import {
   setupAnalyticsEvent,
   setupCoreQueue,
@@ -53,6 +53,7 @@ export async function createWindow(args: CreateWindowArgs): Promise<HostWindow> 
   const host = getHost();
   const { window, size } = await buildMainWindow(host);
   const translation = setupIntl();
+  setMainTranslation(translation);
   await setupCustomization();
   setupMacOsDock(translation, host);
   new AspectRatioDecorator(window, size.width / size.height).applyAspectRatio();

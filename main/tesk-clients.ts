@@ -14,7 +14,8 @@ import { provideLogger } from './logger';
 import { printFatalBanner } from './profile';
 import { allowTestOrigins } from './test-origins';
 import { APP_ORIGIN } from './host/chromium/chromium-host';
-import { browserWindowResolver, getHost } from './app-context';
+import { browserWindowResolver, getHost, translationResolver } from './app-context';
+import { snapshotConsent } from './device-snapshot-consent';
 
 export const isTestingEnv = hasLaunchOption(LAUNCH_ARGS, 'cl');
 export const isVerbose = hasLaunchOption(LAUNCH_ARGS, 'verbose');
@@ -37,23 +38,12 @@ export interface HostLifecycle {
   exit(code: number): void;
 }
 
-/**
- * The desktop user's answer to a page that asks for this computer's devices and certificates;
- * the core asks once per origin and run. The origin is the one the browser stated.
- */
-async function confirmDeviceSnapshot(origin: string): Promise<boolean> {
-  logger.info(`A page of ${origin} asks for the device snapshot`);
-  const { response } = await getHost().dialogs.showMessageBox(browserWindowResolver(), {
-    type: 'question',
-    title: 'Devices and certificates',
-    message: `The page ${origin} asks to read the signature devices of this computer and their certificates.`,
-    detail: 'Allow it only if you started an enrolment or a renewal on that page.',
-    buttons: ['Allow', 'Refuse'],
-    defaultId: 1,
-    cancelId: 1,
-  });
-  return response === 0;
-}
+const confirmDeviceSnapshot = snapshotConsent({
+  host: getHost,
+  window: browserWindowResolver,
+  translation: translationResolver,
+  logger,
+});
 
 export class TeskClients {
   private static instance: TeskCoreClient | undefined;

@@ -1,15 +1,25 @@
 // Refreshes the pictures committed under docs/screenshots, on purpose only: the end-to-end files
 // that take them write into .tmp/screenshots like every test; this copies the pictures the README
 // and the docs show over the committed ones. Usage: node scripts/refresh-screenshots.mjs
+//
+// When every test passed, each picture that was taken again is copied, and a picture of the list
+// that no test took any more is named (the run then ends with 1): a renamed or dropped picture
+// must not keep all the others from being refreshed. When a test failed nothing is copied, since
+// a picture may show the failure.
 import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildAll } from './build.mjs';
 import { runPrefixed } from './lib/proc.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const shots = join(root, '.tmp', 'screenshots');
 const docs = join(root, 'docs', 'screenshots');
 const PICTURES = [
+  // The README's "Try it", step by step.
+  ...['home', 'file-page', 'timestamp-page', 'certificate-page', 'result-page', 'p12-dialog', 'result-page-p12'].map(
+    (step) => `try-it-${step}-1280x800.png`,
+  ),
   'dashboard-980x746.png',
   'dashboard-1280x800.png',
   'menu-open-1280x800.png',
@@ -188,6 +198,7 @@ const PICTURES = [
   'livechat-open-1280x800.png',
 ];
 const FILES = [
+  'tests/demo-start.spec.ts',
   'tests/shell.spec.ts',
   'tests/sign-from-ui.spec.ts',
   'tests/sign-sources.spec.ts',
@@ -241,6 +252,11 @@ const WEBCOMPONENT_FILES = [
   'test/renewal-pages.spec.ts',
 ];
 
+// The demo-start file runs the start script, which must find the build current.
+if (!(await buildAll({ skipWhenUnchanged: true }))) {
+  console.error('[screenshots] not refreshed: the build failed');
+  process.exit(1);
+}
 for (const name of PICTURES) rmSync(join(shots, name), { force: true });
 const runs = await Promise.all([
   runPrefixed('screenshots', 'npx', ['vitest', 'run', '--project', 'e2e', ...FILES], { cwd: root }),
@@ -253,12 +269,17 @@ const runs = await Promise.all([
     },
   ),
 ]);
-const status = runs.every((run) => run.status === 0) ? 0 : 1;
-const missing = PICTURES.filter((name) => !existsSync(join(shots, name)));
-if (status !== 0 || missing.length) {
-  console.error(`[screenshots] not refreshed: the tests failed or took no ${missing.join(', ')}`);
+if (!runs.every((run) => run.status === 0)) {
+  console.error('[screenshots] not refreshed: a test failed (see above), so a picture may show the failure');
   process.exit(1);
 }
+const taken = PICTURES.filter((name) => existsSync(join(shots, name)));
 mkdirSync(docs, { recursive: true });
-for (const name of PICTURES) copyFileSync(join(shots, name), join(docs, name));
-console.log(`[screenshots] ${PICTURES.length} pictures copied into docs/screenshots`);
+for (const name of taken) copyFileSync(join(shots, name), join(docs, name));
+console.log(`[screenshots] ${taken.length} pictures copied into docs/screenshots`);
+const missing = PICTURES.filter((name) => !taken.includes(name));
+if (missing.length) {
+  console.error(`[screenshots] ${missing.length} pictures of the list were taken by no test:`);
+  for (const name of missing) console.error(`[screenshots]   ${name}`);
+  process.exit(1);
+}

@@ -1,6 +1,7 @@
 // The one test command: installs what is missing, builds once, and runs every suite
 // (lint and types, the Node unit suites, the UI unit suite, end-to-end), in parallel where
-// they do not depend on each other. Ends with "N passed, N failed" summed over the suites.
+// they do not depend on each other. Ends with "N passed, N failed" summed over the suites; just
+// before it, the tests that passed only on a retry, each by file and name, and their count.
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { ensureAll } from './lib/ensure-deps.mjs';
 import { runPrefixed } from './lib/proc.mjs';
@@ -11,7 +12,7 @@ const out = `${root}.tmp/test-results`;
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
-ensureAll();
+ensureAll({ suites: true });
 
 const vitest = (name, projects, extra = []) =>
   runPrefixed(
@@ -24,9 +25,10 @@ const vitest = (name, projects, extra = []) =>
       ...extra,
       '--reporter=default',
       '--reporter=json',
+      `--reporter=${root}scripts/lib/retried-reporter.mjs`,
       `--outputFile.json=${out}/${name}.json`,
     ],
-    { cwd: root, env: { ...process.env, NO_COLOR: '1' } },
+    { cwd: root, env: { ...process.env, NO_COLOR: '1', TESK_RETRIED_REPORT: `${out}/${name}-retried.json` } },
   );
 
 const lint = async () => {
@@ -60,8 +62,11 @@ const e2e = built ? await vitest('e2e', ['e2e'], ['--maxWorkers=4']) : { name: '
 
 let passed = 0;
 let failed = 0;
+const retried = [];
 const suites = [unit, ui, e2e];
 for (const suite of suites) {
+  const retriedFile = `${out}/${suite.name}-retried.json`;
+  if (existsSync(retriedFile)) retried.push(...JSON.parse(readFileSync(retriedFile, 'utf8')));
   const file = `${out}/${suite.name}.json`;
   if (!existsSync(file)) {
     console.log(`[summary] ${suite.name}: no report (status ${suite.status})`);
@@ -98,5 +103,10 @@ if (!built) {
   failed += 1;
 }
 console.log(`[summary] took ${Math.round((Date.now() - started) / 1000)}s`);
+// A test that passed only on its retry failed once: each is a defect to explain, named here.
+for (const test of retried) {
+  console.log(`[summary]   PASSED ONLY ON RETRY ${test.file} > ${test.name} (${test.tries} tries)`);
+}
+console.log(`[summary] ${retried.length} passed only on retry`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

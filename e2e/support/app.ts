@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const MAIN_ENTRY = join(ROOT, 'dist', 'main.js');
@@ -40,6 +41,18 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
+/**
+ * For a file whose tests share one application: after a test that failed, `restart` stops the
+ * application and starts it again as the file's set-up did, so what the failure left behind (an
+ * open dialog, a flow still running in the core, a half-done device change) cannot fail the tests
+ * after it. One failure stays one failure, and a retry runs on a fresh application.
+ */
+export function restartAfterFailure(restart: () => Promise<void>, timeoutMs = 300_000): void {
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') await restart();
+  }, timeoutMs);
+}
+
 export interface LaunchOptions {
   args?: string[];
   home?: string;
@@ -71,10 +84,12 @@ export function launchApp(options: LaunchOptions = {}): RunningApp {
   const child = spawn(process.execPath, [MAIN_ENTRY, '--cl', `--home=${home}`, ...(options.args ?? [])], {
     cwd: ROOT,
     // The single-instance lock lives in the user-data folder: a folder of its own per home keeps
-    // test files that run side by side from finding each other's lock.
+    // test files that run side by side from finding each other's lock. The autostart entry, the
+    // URL-scheme handler and mimeapps.list land in the home too, never in the user's own folders.
     env: {
       ...process.env,
       XDG_CONFIG_HOME: join(home, '.config'),
+      XDG_DATA_HOME: join(home, '.local', 'share'),
       TESK_HEADLESS: '1',
       TESK_E2E_DEBUG_PORT: '0',
       ...options.env,

@@ -1,4 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { chooseSystemFiles } from './app';
 import { DICTIONARIES, type WrittenLanguage } from './texts';
 
 /** Every built screen, by name and address. */
@@ -50,6 +52,25 @@ export async function chooseLanguage(page: Page, language: WrittenLanguage): Pro
   await page.locator('.header__language').click();
   await page.locator(`#language-${language}`).click();
   await page.locator(`.header__flag[src$="${language}.svg"]`).waitFor({ timeout: 20_000 });
+}
+
+/**
+ * The signing wizard from its start to its certificate step for `pdf` as CAdES, without a time
+ * stamp, once the device list shows `signer`: the certificate step's element.
+ */
+export async function cadesCertificateStep(page: Page, pdf: string, signer: string): Promise<Locator> {
+  await page.evaluate(() => (location.hash = '#/signature'));
+  await chooseSystemFiles(page, '[data-tdd="signature-file-select"] input[type="file"]', [pdf]);
+  await page.locator('[data-tdd="format-CADES"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-tdd="format-CADES"]').check();
+  await page.locator('[data-tdd="file-select-confirm"] button').click();
+  await page.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
+  const certificatePage = page.locator('app-signature-select-certificate');
+  await certificatePage.waitFor({ timeout: 20_000 });
+  await expect
+    .poll(() => certificatePage.locator('app-device-select mat-select').innerText(), { timeout: 20_000 })
+    .toContain(signer);
+  return certificatePage;
 }
 
 const NAMESPACES = new Set(Object.keys(DICTIONARIES.en_US));

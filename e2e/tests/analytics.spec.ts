@@ -16,7 +16,8 @@ import {
   createTokenFixture,
   type SoftHsmStore,
 } from '../../scripts/test-pki';
-import { chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { cadesCertificateStep } from '../support/screens';
 
 // Sentinels: neither may ever stand in a log.
 const SECRET = 'e2e-sentinel-9c1f5a7b3d';
@@ -54,17 +55,7 @@ const eventsOn = (path: string) =>
   });
 
 async function signCades(page: Page, app: RunningApp, pdf: string): Promise<void> {
-  await page.evaluate(() => (location.hash = '#/signature'));
-  await chooseSystemFiles(page, '[data-tdd="signature-file-select"] input[type="file"]', [pdf]);
-  await page.locator('[data-tdd="format-CADES"]').waitFor({ timeout: 20_000 });
-  await page.locator('[data-tdd="format-CADES"]').check();
-  await page.locator('[data-tdd="file-select-confirm"] button').click();
-  await page.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
-  const certificatePage = page.locator('app-signature-select-certificate');
-  await certificatePage.waitFor({ timeout: 20_000 });
-  await expect
-    .poll(() => certificatePage.locator('app-device-select mat-select').innerText(), { timeout: 20_000 })
-    .toContain(SIGNER_SUBJECT.subjectCN);
+  await cadesCertificateStep(page, pdf, SIGNER_SUBJECT.subjectCN);
   await page.locator('#signature-select-certificate-device-pin-input').fill(DEFAULT_TOKEN_PIN);
   const confirm = page.locator('#signature-select-certificate-confirm-button button');
   await expect.poll(() => confirm.isDisabled()).toBe(false);

@@ -2,6 +2,8 @@
 // the window; from the home page the sample PDF is signed with the demo token, then with the demo
 // PKCS#12 file added through the file dialog (a wrong password first). An expired PKCS#12 file is
 // offered for confirmation: not added on "cancel", added on "ok". Every PDF is checked by pdfsig.
+// The README's "Try it" pictures are taken on the way, and the user's own folders are checked to
+// hold nothing of the demo afterwards.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,7 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki } from '../../scripts/test-pki';
 import { DEMO_P12_PASSWORD, DEMO_TOKEN_PIN } from '../../scripts/demo/demo-home';
-import { ROOT, chooseSystemFiles, ensureBuilt, pageRequest } from '../support/app';
+import { ROOT, animationsSettled, chooseSystemFiles, ensureBuilt, pageRequest } from '../support/app';
 import { isBuildCurrent } from '../../scripts/lib/build-stamp.mjs';
 
 const tmp = join(ROOT, '.tmp');
@@ -20,6 +22,15 @@ const tools = join(dir, 'tools');
 /** The path the desktop's file dialog answers with next, as a user picking a file would. */
 const dialogAnswer = join(dir, 'dialog-answer');
 const documents = join(home, 'Documenti');
+/** The user's own home folder, as the desktop sees it: the demo must leave it untouched. */
+const userHome = join(dir, 'user-home');
+/** The "Try it" pictures, taken where every test writes its pictures. */
+const SHOTS = join(ROOT, '.tmp', 'screenshots');
+/** A picture of the window once nothing moves any more (entrances, fading dialogs). */
+async function shoot(name: string): Promise<void> {
+  await animationsSettled(page);
+  await page.screenshot({ path: join(SHOTS, `try-it-${name}-1280x800.png`) });
+}
 const EXPIRED_CN = 'Expired Signer';
 
 let start: ChildProcess;
@@ -61,7 +72,7 @@ async function fromHomeChoose(paths: string[]): Promise<void> {
   await tile.waitFor({ timeout: 30_000 });
   // The menu and header slide in: the picture waits until nothing moves.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(dir, 'home-page.png') });
+  await shoot('home');
   await chooseSystemFiles(
     page,
     '[data-route="dashboard"] app-dashboard-element[data-kind="sign"] input[type="file"]',
@@ -70,8 +81,12 @@ async function fromHomeChoose(paths: string[]): Promise<void> {
   await expect.poll(() => page.locator('.preview__tab').count(), { timeout: 15_000 }).toBe(paths.length);
   await page.locator('[data-tdd="format-PADES"]').check({ timeout: 20_000 });
   await page.locator('[data-tdd="pades-quick"]').check();
+  await shoot('file-page');
   await page.locator('[data-tdd="file-select-confirm"] button').click();
-  await page.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
+  const timestamp = page.locator('[data-tdd="timestamp-confirm"] button');
+  await timestamp.waitFor({ timeout: 20_000 });
+  await shoot('timestamp-page');
+  await timestamp.click();
   await certificatePage().waitFor({ timeout: 20_000 });
 }
 
@@ -90,13 +105,13 @@ function pdfsigValid(path: string): number {
 }
 
 /** The add button of the certificate page's PKCS#12 source: dialog, then the password dialog. */
-async function addP12(path: string, password: string): Promise<void> {
+async function addP12(path: string, password: string, picture?: string): Promise<void> {
   writeFileSync(dialogAnswer, path);
   await certificatePage().locator('#signature-select-certificate-add-p12 button').click();
   const modal = page.locator('app-signature-p12-modal');
   await modal.waitFor({ timeout: 20_000 });
   await modal.locator('input').first().fill(password);
-  await page.screenshot({ path: join(dir, 'p12-dialog.png') });
+  if (picture) await shoot(picture);
   await modal.locator('button[type="submit"]').first().click();
 }
 
@@ -115,6 +130,8 @@ beforeAll(async () => {
   if (!isBuildCurrent())
     throw new Error('The built files are older than the sources: run `node scripts/build.mjs` first');
   mkdirSync(tools, { recursive: true });
+  mkdirSync(SHOTS, { recursive: true });
+  mkdirSync(userHome, { recursive: true });
   // The desktop's file dialog (zenity) answers with the file the test names, as a user's pick would.
   writeFileSync(join(tools, 'zenity'), `#!/bin/sh\ncat '${dialogAnswer}'\nprintf '\\n'\n`);
   chmodSync(join(tools, 'zenity'), 0o755);
@@ -124,7 +141,12 @@ beforeAll(async () => {
       ...process.env,
       PATH: `${tools}:${process.env.PATH}`,
       TESK_DEMO_HOME: home,
-      XDG_CONFIG_HOME: join(home, '.config'),
+      // The user's desktop as a newcomer's machine has it: only HOME says where their folders are.
+      HOME: userHome,
+      XDG_CONFIG_HOME: undefined,
+      XDG_DATA_HOME: undefined,
+      XDG_CONFIG_DIRS: undefined,
+      XDG_DATA_DIRS: undefined,
       TESK_E2E_DEBUG_PORT: '0',
       DISPLAY: '',
     },
@@ -175,8 +197,11 @@ describe('the first minute with the demo home', () => {
     await outputTo(out);
     await page.locator('#signature-select-certificate-device-pin-input').fill(DEMO_TOKEN_PIN);
     await expect.poll(() => confirmButton().isEnabled(), { timeout: 10_000 }).toBe(true);
+    await shoot('certificate-page');
     await confirmButton().click();
     await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+    await page.locator('app-signature-wait-modal').waitFor({ state: 'detached', timeout: 20_000 });
+    await shoot('result-page');
     await expect.poll(() => readdirSync(out), { timeout: 20_000 }).toEqual(['contratto.pdf']);
     expect(pdfsigValid(join(out, 'contratto.pdf'))).toBe(1);
   }, 180_000);
@@ -190,7 +215,7 @@ describe('the first minute with the demo home', () => {
     await error.waitFor({ timeout: 20_000 });
     await error.locator('#info-modal-close-button button, #info-modal-close-button').first().click();
     await error.waitFor({ state: 'detached', timeout: 10_000 });
-    await addP12(join(documents, 'certificato-demo.p12'), DEMO_P12_PASSWORD);
+    await addP12(join(documents, 'certificato-demo.p12'), DEMO_P12_PASSWORD, 'p12-dialog');
     // The demo CA is not a trusted root: the user is asked and confirms.
     const confirm = page.locator('app-confirm-modal');
     await confirm.waitFor({ timeout: 20_000 });
@@ -198,7 +223,7 @@ describe('the first minute with the demo home', () => {
     await expect.poll(listedP12, { timeout: 20_000 }).toContain('Bianchi Anna');
     await outputTo(out);
     await expect.poll(() => confirmButton().isEnabled(), { timeout: 10_000 }).toBe(true);
-    await page.screenshot({ path: join(dir, 'certificate-page-p12.png') });
+    await shoot('certificate-page-p12');
     await confirmButton().click();
     const modal = page.locator('app-signature-p12-modal');
     await modal.waitFor({ timeout: 20_000 });
@@ -206,7 +231,7 @@ describe('the first minute with the demo home', () => {
     await modal.locator('button[type="submit"]').first().click();
     await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
     await page.locator('app-signature-wait-modal').waitFor({ state: 'detached', timeout: 20_000 });
-    await page.screenshot({ path: join(dir, 'result-page.png') });
+    await shoot('result-page-p12');
     await expect.poll(() => readdirSync(out), { timeout: 20_000 }).toEqual(['contratto.pdf']);
     expect(pdfsigValid(join(out, 'contratto.pdf'))).toBe(1);
   }, 180_000);
@@ -235,6 +260,20 @@ describe('the first minute with the demo home', () => {
     // The forced add runs after the dialog closed: the store lists the expired holder once it is done.
     await expect.poll(storeNames, { timeout: 20_000 }).toContain(EXPIRED_CN);
   }, 180_000);
+
+  it("leaves the user's desktop alone: the autostart entry and the URL handler stay in the demo home", () => {
+    const desktopFiles = (folder: string) =>
+      existsSync(folder) ? readdirSync(folder, { recursive: true }).map(String).sort() : [];
+    // Nothing of the demo in the user's configuration and data folders: no autostart entry, no
+    // scheme handler, no mimeapps.list, no user-data folder with its instance lock.
+    expect(desktopFiles(join(userHome, '.config'))).toEqual([]);
+    expect(desktopFiles(join(userHome, '.local', 'share', 'applications'))).toEqual([]);
+    // The demo's own: its login entry (started in the tray) and its scheme handler in the demo home.
+    const [autostart] = readdirSync(join(home, '.config', 'autostart'));
+    expect(readFileSync(join(home, '.config', 'autostart', autostart!), 'utf8')).toMatch(/^Exec=.*--start-tray$/m);
+    expect(readFileSync(join(home, '.config', 'mimeapps.list'), 'utf8')).toMatch(/^x-scheme-handler\/\w+=/m);
+    expect(readdirSync(join(home, '.local', 'share', 'applications'))).toHaveLength(1);
+  });
 
   it("lists the certificates signed with in the hub's certificates tab; a search inside a PEM finds its row", async () => {
     const history = (await pageRequest(page, 'certificate-history-list', {})) as {

@@ -20,7 +20,7 @@ import {
   type SoftHsmStore,
   type SoftHsmToken,
 } from '../../scripts/test-pki';
-import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { ROOT, ensureBuilt, launchApp, pageRequest, restartAfterFailure, type RunningApp } from '../support/app';
 import { remoteControl } from '../support/account';
 import { findChromium } from '../support/static-ui';
 import { text } from '../support/texts';
@@ -66,6 +66,27 @@ const certificateIds = () =>
     .map((b) => /ID:\s*([0-9a-f]+)/.exec(b)?.[1] ?? '');
 const hexOf = (id: string) => Buffer.from(id, 'ascii').toString('hex');
 
+/** The application on the file's home, the RAO's remote account bound as the UI's services bind it. */
+async function startApp(): Promise<void> {
+  app = launchApp({
+    home,
+    env: { ...store.env, TESK_WEB_PORTS: `${first}-${first + 10}`, TESK_WEB_TEST_ORIGINS: origin },
+  });
+  await app.waitForLog('Window ready');
+  await app.waitForLog('Calvex signature web server started');
+  desk = await app.page();
+  await desk.addLocatorHandler(desk.locator('app-survey-modal'), async (survey) => {
+    await survey.locator('app-close-button button').click();
+  });
+  await request(Op.REMOTE_SIGNATURE_FSM_INIT);
+  await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username: RAO, password: PASSWORD, jwt: '', service: -1 });
+  await request(Op.REMOTE_SIGNATURE_FSM_OTP, { otp: lastSms() });
+  codes.push(lastSms());
+  const list = await request(Op.DEVICE_LIST, { forceRescan: true });
+  const rao = list.readers.find((r: { index: number }) => r.index === 0).certificates[0];
+  raoFingerprint = createHash('sha256').update(new X509Certificate(rao.x509.PEM).raw).digest('hex');
+}
+
 beforeAll(async () => {
   ensureBuilt();
   server = createServer((_req, res) => {
@@ -93,24 +114,7 @@ beforeAll(async () => {
     }),
     { mode: 0o600 },
   );
-  app = launchApp({
-    home,
-    env: { ...store.env, TESK_WEB_PORTS: `${first}-${first + 10}`, TESK_WEB_TEST_ORIGINS: origin },
-  });
-  await app.waitForLog('Window ready');
-  await app.waitForLog('Calvex signature web server started');
-  desk = await app.page();
-  await desk.addLocatorHandler(desk.locator('app-survey-modal'), async (survey) => {
-    await survey.locator('app-close-button button').click();
-  });
-  // The RAO's remote account, bound as the UI's services bind it.
-  await request(Op.REMOTE_SIGNATURE_FSM_INIT);
-  await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username: RAO, password: PASSWORD, jwt: '', service: -1 });
-  await request(Op.REMOTE_SIGNATURE_FSM_OTP, { otp: lastSms() });
-  codes.push(lastSms());
-  const list = await request(Op.DEVICE_LIST, { forceRescan: true });
-  const rao = list.readers.find((r: { index: number }) => r.index === 0).certificates[0];
-  raoFingerprint = createHash('sha256').update(new X509Certificate(rao.x509.PEM).raw).digest('hex');
+  await startApp();
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -119,6 +123,12 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.goto(origin);
 }, 300_000);
+
+// A failed test leaves its dialogs and its emission behind: the next one starts on a fresh application.
+restartAfterFailure(async () => {
+  await app.stop();
+  await startApp();
+});
 
 afterAll(async () => {
   await browser?.close();

@@ -12,9 +12,9 @@ import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type TestPki } from '../../scripts/test-pki';
-import { ROOT, animationsSettled, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 import { publicControl, publicStandInsEnv } from '../support/public-standins';
-import { chooseLanguage, closeDialogs, SCREENS } from '../support/screens';
+import { cadesCertificateStep, chooseLanguage, closeDialogs, SCREENS } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { DICTIONARIES, text, type WrittenLanguage } from '../support/texts';
 
@@ -228,17 +228,7 @@ describe('the built screens in German, Polish, Hungarian and Slovenian', () => {
       await page.setViewportSize({ width: 1280, height: 800 });
       await chooseLanguage(page, language);
       await page.evaluate(() => (location.hash = '#/dashboard'));
-      await page.evaluate(() => (location.hash = '#/signature'));
-      await chooseSystemFiles(page, '[data-tdd="signature-file-select"] input[type="file"]', [pdf]);
-      await page.locator('[data-tdd="format-CADES"]').waitFor({ timeout: 20_000 });
-      await page.locator('[data-tdd="format-CADES"]').check();
-      await page.locator('[data-tdd="file-select-confirm"] button').click();
-      await page.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
-      const certificatePage = page.locator('app-signature-select-certificate');
-      await certificatePage.waitFor({ timeout: 20_000 });
-      await expect
-        .poll(() => certificatePage.locator('app-device-select mat-select').innerText(), { timeout: 20_000 })
-        .toContain('Rossi Mario');
+      await cadesCertificateStep(page, pdf, 'Rossi Mario');
       await animationsSettled(page);
       const shown = await visibleText(page);
       expect(shown).toContain(text('signature.selection.certificate.title', language));

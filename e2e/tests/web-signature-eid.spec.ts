@@ -13,7 +13,15 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completeSignIn, launchSignInBrowser, recordingOpener, remoteControl } from '../support/account';
-import { MAIN_ENTRY, ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import {
+  MAIN_ENTRY,
+  ROOT,
+  ensureBuilt,
+  launchApp,
+  pageRequest,
+  restartAfterFailure,
+  type RunningApp,
+} from '../support/app';
 import { startSignPage, startSigningServer } from '../support/sign-page';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { text } from '../support/texts';
@@ -78,13 +86,8 @@ async function secondLaunch(link: string): Promise<void> {
   expect(await new Promise((resolve) => second.once('exit', resolve))).toBe(0);
 }
 
-beforeAll(async () => {
-  ensureBuilt();
-  first = await freeRange();
-  ({ server: pageServer, origin: pageOrigin } = await startSignPage());
-  ({ process: rest, url: restUrl } = await startSigningServer(dir, pageOrigin));
-  mkdirSync(home, { recursive: true });
-  opener = recordingOpener(dir);
+/** The application on the file's home, with the simulated services' identities and coupons. */
+async function startApp(): Promise<void> {
   app = launchApp({
     home,
     env: {
@@ -104,11 +107,32 @@ beforeAll(async () => {
   for (const code of COUPONS) await remoteControl(home, '/test/coupons', { type: 0, code });
   oneShotCa = join(dir, 'one-shot-ca.pem');
   writeFileSync(oneShotCa, JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8')).caPem);
+}
+
+const openSignPage = () =>
+  page.goto(`${pageOrigin}/firma?rest=${encodeURIComponent(restUrl)}&first=${first}&last=${first + 10}&poll=200`);
+
+beforeAll(async () => {
+  ensureBuilt();
+  first = await freeRange();
+  ({ server: pageServer, origin: pageOrigin } = await startSignPage());
+  ({ process: rest, url: restUrl } = await startSigningServer(dir, pageOrigin));
+  mkdirSync(home, { recursive: true });
+  opener = recordingOpener(dir);
+  await startApp();
   browser = await launchSignInBrowser();
   const context = await browser.newContext({ ignoreHTTPSErrors: true });
   page = await context.newPage();
-  await page.goto(`${pageOrigin}/firma?rest=${encodeURIComponent(restUrl)}&first=${first}&last=${first + 10}&poll=200`);
+  await openSignPage();
 }, 300_000);
+
+// A failed test leaves its dialogs and its flow behind: the next one starts on a fresh
+// application (with fresh simulated services) and a freshly loaded page.
+restartAfterFailure(async () => {
+  await app.stop();
+  await startApp();
+  await openSignPage();
+});
 
 afterAll(async () => {
   await browser?.close().catch(() => undefined);

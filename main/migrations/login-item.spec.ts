@@ -1,9 +1,12 @@
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { ChromiumHost } from '../host/chromium/chromium-host';
 import { refreshLoginItem } from './login-item';
 
 describe('refreshLoginItem', () => {
   it.each([
-    [true, [[{ openAtLogin: true }]]],
+    [true, [[{ openAtLogin: true, args: ['--start-tray'] }]]],
     [false, []],
   ])('with open-at-login %s registers again: %j', async (openAtLogin, calls) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -22,5 +25,25 @@ describe('refreshLoginItem', () => {
       },
     });
     expect(err).toHaveBeenCalledWith('[refreshLoginItem] errore aggiornamento LoginItem', failure);
+  });
+
+  it('keeps the tray start of the Linux autostart entry it renews', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    mkdirSync(join(process.cwd(), '.tmp'), { recursive: true });
+    const folder = mkdtempSync(join(process.cwd(), '.tmp', 'login-item-'));
+    const host = new ChromiumHost({
+      uiFolder: folder,
+      profileDir: join(folder, 'profile'),
+      appName: 'tesk',
+      command: ['/usr/bin/node', '/opt/tesk/main.js'],
+      logger: { error() {}, warn() {}, info() {}, debug() {} },
+    });
+    host.app.setPath('appData', folder);
+    // What the "Start at login" choice writes, then the start-up's renewal.
+    await host.app.setLoginItemSettings({ openAtLogin: true, args: ['--start-tray'] });
+    await refreshLoginItem(host.app);
+    expect(readFileSync(join(folder, 'autostart', 'tesk.desktop'), 'utf8')).toContain(
+      '\nExec=/usr/bin/node /opt/tesk/main.js --start-tray\n',
+    );
   });
 });

@@ -36,6 +36,6 @@ describe('runStartupMigrations', () => {
     expect(await readTree(appData)).toEqual({
       'Oxtaline Sign Desktop': { Preferences: '{}', 'migrated-doz': FIXED_NOW.toISOString() },
     });
-    expect(setLogin).toHaveBeenCalledWith({ openAtLogin: true });
+    expect(setLogin).toHaveBeenCalledWith({ openAtLogin: true, args: ['--start-tray'] });
   });
 });

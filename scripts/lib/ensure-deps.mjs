@@ -1,16 +1,39 @@
 // Installs what a fresh machine lacks before the application is built or tested:
 // the npm packages (npm ci when node_modules is missing or older than the lock file) and
-// the Debian packages the suites and the application use.
+// the Debian packages the application uses and, for the test command, those only the suites use.
 import { spawnSync } from 'node:child_process';
 import { existsSync, lstatSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('../..', import.meta.url).pathname;
 
-/** Debian package → a command it provides, to tell whether it is there. */
-export const debianPackages = {
+/**
+ * Debian package → a command it provides, to tell whether it is there: what the application and
+ * its demo home use, installed by `npm start` and `npm test` alike.
+ */
+export const appPackages = {
   chromium: 'chromium',
+  // The demo home's token and PKI: a SoftHSM token written by pkcs11-tool, certificates by openssl.
   softhsm2: 'softhsm2-util',
+  opensc: 'pkcs11-tool',
+  openssl: 'openssl',
+  // cc compiles the virtual card reader's PKCS#11 module.
+  gcc: 'cc',
+  // The window runs on a virtual display where there is none.
+  xvfb: 'Xvfb',
+  // yad draws the tray icon.
+  yad: 'yad',
+  // zenity shows the message boxes, the open and save dialogs and the device-snapshot consent.
+  zenity: 'zenity',
+  // xdg-open opens files, folders and addresses; xdg-mime registers the URL scheme; xdg-user-dir
+  // names the user's Documents and Desktop folders.
+  'xdg-utils': 'xdg-open',
+  // notify-send shows the system notifications.
+  'libnotify-bin': 'notify-send',
+};
+
+/** What only the suites use, installed by `npm test` on top of the application's packages. */
+export const suitePackages = {
   'poppler-utils': 'pdfsig',
   xmlsec1: 'xmlsec1',
   // xmllint checks that the validation service's XML reports are well-formed.
@@ -18,21 +41,16 @@ export const debianPackages = {
   'zbar-tools': 'zbarimg',
   // certutil makes the NSS databases through which pdfsig trusts a test CA.
   'libnss3-tools': 'certutil',
-  openssl: 'openssl',
-  // cc compiles the virtual card reader's PKCS#11 module and the test modules.
-  gcc: 'cc',
   // curl sends the local web service what a program (not a browser) can: forged Host and Origin headers.
   curl: 'curl',
-  xvfb: 'Xvfb',
-  // pkcs11-tool writes the test PKI's keys and certificates onto SoftHSM tokens.
-  opensc: 'pkcs11-tool',
-  // yad draws the tray icon; the tray suite runs a system tray (trayer) and clicks it (xdotool).
-  yad: 'yad',
+  // The tray suite runs a system tray (trayer) and clicks it (xdotool).
   trayer: 'trayer',
   xdotool: 'xdotool',
   // chattr makes an output that even root cannot write, for the wizards' write-error cases.
   e2fsprogs: 'chattr',
 };
+
+export const debianPackages = { ...appPackages, ...suitePackages };
 
 function hasCommand(cmd) {
   return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', cmd], { stdio: 'ignore' }).status === 0;
@@ -69,7 +87,8 @@ export function ensureDebian(packages = Object.keys(debianPackages)) {
   run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env });
 }
 
-export function ensureAll() {
-  ensureDebian();
+/** Everything the application needs; with `suites`, also what only the suites use. */
+export function ensureAll({ suites = false } = {}) {
+  ensureDebian(Object.keys(suites ? debianPackages : appPackages));
   ensureNpm();
 }

@@ -2231,6 +2231,7 @@ export const KEY_TREE = {
       '15006': '',
       '16001': '',
       '16002': '',
+      TOOL_MISSING_ZENITY: '',
     },
   },
   ZERA: {

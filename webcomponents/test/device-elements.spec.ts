@@ -1,7 +1,7 @@
 // The desktop-status, snapshot and device-list elements in Chromium against the core's own local
 // web service (its snapshot over a SoftHSM token) and the test environment's relay.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from './harness/browser';
 import { startEnrolmentRig, type EnrolmentRig } from './harness/enrolment-rig';
 
@@ -25,6 +25,8 @@ beforeEach(() => {
   rig.desktopDown = false;
   rig.dropCommands.clear();
 });
+// Each test's pages end with it: nothing of one test polls or posts during the next.
+afterEach(() => rig.closePages());
 
 /** Places an element built from markup in the stage and records the events named on it. */
 async function place(page: Page, markup: string, events: string[] = []) {

@@ -4,7 +4,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SOFTHSM_MODULE } from '../../scripts/test-pki';
 import { launchChromium } from './harness/browser';
 import { startEnrolmentRig, type EnrolmentRig } from './harness/enrolment-rig';
@@ -28,6 +28,8 @@ afterAll(async () => {
 beforeEach(() => {
   rig.dropCommands.clear();
 });
+// Each test's pages end with it: nothing of one test polls or posts during the next.
+afterEach(() => rig.closePages());
 
 const pageIds = (page: Page) =>
   page.evaluate(() => ({ sessionId: (window as any).wc.sessionId as string, clientId: (window as any).wc.clientId }));
@@ -96,7 +98,11 @@ describe('enroll-component', () => {
     after = rig.states.length;
     await install.click();
     await expect.poll(() => feedback(page), SLOW).toBe('Installazione certificato avviata…');
-    expect(commands().at(-1)).toBe(`/tesk/web/CERT_INSTALL2?${installQuery}`);
+    // The page's own desktop-status probes (WAKEUP_S) may come between: the installation is the
+    // one CERT_INSTALL2 sent.
+    expect(commands().filter((c) => c.startsWith('/tesk/web/CERT_INSTALL2?'))).toEqual([
+      `/tesk/web/CERT_INSTALL2?${installQuery}`,
+    ]);
     expect(await page.locator('enroll-component .debug-card').filter({ hasText: 'Install Result' }).count()).toBe(0);
     await rig.answerPin(after);
     await expect.poll(() => feedback(page), SLOW).toBe('Installazione certificati completata!');

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { FlowEvent, FlowStateType } from '@tesk/shared';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SOFTHSM_MODULE } from '../../scripts/test-pki';
 // @ts-expect-error The build script is plain JavaScript.
 import { buildBundle } from '../build.mjs';
@@ -40,6 +40,9 @@ beforeAll(async () => {
   }
   browser = await launchChromium();
 }, 180_000);
+
+// Each test's pages end with it: nothing of one test polls or posts during the next.
+afterEach(() => rig.closePages());
 
 afterAll(async () => {
   await browser?.close();
@@ -132,10 +135,15 @@ describe('self-enroll-test', () => {
     ).toString('latin1');
 
     after = rig.selfStates.length;
+    const earlier = rig.commands.length;
     await page.locator(`${el} sl-button.cert-install`).click();
     await expect.poll(() => banner(page), SLOW).toBe('Installazione certificato avviata…');
     expect(await page.locator(`${el} .completion-panel`).count()).toBe(0);
-    expect(rig.commands.at(-1)).toBe(`/tesk/web/CERT_INSTALL2?${installQuery}`);
+    // The page's own desktop-status probes (WAKEUP_S) may come between: the installation is the
+    // one CERT_INSTALL2 sent.
+    expect(rig.commands.slice(earlier).filter((c) => c.startsWith('/tesk/web/CERT_INSTALL2?'))).toEqual([
+      `/tesk/web/CERT_INSTALL2?${installQuery}`,
+    ]);
     await rig.answerSelfEnrol(
       after,
       FlowStateType.QVN_STATE_SELFENROLL_WAIT_NEWPIN,

@@ -1,15 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  watch,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, watch, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -29,19 +19,14 @@ const run = promisify(execFile);
 const repo = fileURLToPath(new URL('../../../', import.meta.url));
 mkdirSync(join(repo, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(repo, '.tmp', 'write-failures-'));
-// The cases that run as an unprivileged user read the bundles, the key and the documents.
-chmodSync(dir, 0o755);
-const NOBODY = 65534;
 const PASSWORD = 'write-secret';
 const doc = join(dir, 'contract.txt');
 let p12: string;
 
 beforeAll(async () => {
   const pki = await createTestPki(join(dir, 'pki'));
-  chmodSync(join(dir, 'pki'), 0o755);
   p12 = await pki.pkcs12(pki.signer, PASSWORD, { path: join(dir, 'signer.p12') });
-  chmodSync(p12, 0o644);
-  writeFileSync(doc, 'contract body', { mode: 0o644 });
+  writeFileSync(doc, 'contract body');
   const esbuild = await import('esbuild');
   const common = {
     bundle: true,
@@ -93,7 +78,7 @@ function signatureRequest(output: string, input = doc): SignatureRequest {
 /** The shell lines that check and then sign `output`, as the main process and the core would. */
 function checkAndSign(name: string, output: string, home: string): string {
   const request = join(dir, `${name}.request.json`);
-  writeFileSync(request, JSON.stringify(signatureRequest(output)), { mode: 0o644 });
+  writeFileSync(request, JSON.stringify(signatureRequest(output)));
   const q = (s: string) => `'${s}'`;
   return [
     `${q(process.execPath)} ${q(join(dir, 'validate.mjs'))} ${q(request)}`,
@@ -108,7 +93,9 @@ function userSees(done: { result_code: number; result_submsg: string }) {
   return TeskErrorMapper.from({ code: done.result_code, message: '', subMessage: done.result_submsg });
 }
 
-function parse(stdout: string) {
+/** The two runs' answers; a run that printed no final state fails with what its processes said. */
+function parse(stdout: string, stderr = '') {
+  if (!/^done /m.test(stdout)) throw new Error(`The signing printed no final state:\n${stdout}\n${stderr}`);
   const [validated, rest] = [stdout.slice(0, stdout.indexOf('\n')), stdout.slice(stdout.indexOf('\n') + 1)];
   const done = JSON.parse(/^done (.*)$/m.exec(rest)![1]!);
   const left = /^left \[(.*)\]$/m.exec(rest)![1]!.trim();
@@ -141,8 +128,8 @@ describe('signing into an output that cannot be written', () => {
       prepare(mount),
       checkAndSign(name.replace(/\W+/g, '-'), join(mount, 'out', 'contract.txt.p7m'), home),
     ].join('\n');
-    const { stdout } = await run('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', script]);
-    const { validated, done, left } = parse(stdout);
+    const { stdout, stderr } = await run('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', script]);
+    const { validated, done, left } = parse(stdout, stderr);
     expect(validated.files[0]!.overWriteStatus).toBe(check);
     expect(done).toMatchObject({ result_code: code, result_submsg: cause, file_results: [code] });
     expect(userSees(done)).toEqual({
@@ -160,15 +147,14 @@ describe('signing into an output that cannot be written', () => {
     const locked = join(dir, 'locked');
     mkdirSync(locked, { mode: 0o555 });
     const home = mkdtempSync(join(dir, 'home-'));
-    chmodSync(home, 0o777);
     const script = checkAndSign('locked', join(locked, 'contract.txt.p7m'), home);
-    // Root may write anywhere: the case runs as the user nobody when the tests run as root.
-    const asUser =
-      process.getuid?.() === 0
-        ? ['setpriv', ['--reuid', String(NOBODY), '--regid', String(NOBODY), '--clear-groups', 'sh', '-c', script]]
-        : ['sh', ['-c', script]];
-    const { stdout } = await run(asUser[0] as string, asUser[1] as string[]);
-    const { validated, done, left } = parse(stdout);
+    // Root may write anywhere: when the tests run as root, the case runs in a user namespace of
+    // its own, where root keeps its files (it owns them) but loses the power to override their
+    // modes. Running it as another user instead needs every folder from / to the tree open to
+    // others, which a clone in a private folder (a CI's mktemp -d, /root) is not.
+    const asUser = process.getuid?.() === 0 ? ['unshare', ['--user', 'sh', '-c', script]] : ['sh', ['-c', script]];
+    const { stdout, stderr } = await run(asUser[0] as string, asUser[1] as string[]);
+    const { validated, done, left } = parse(stdout, stderr);
     expect(validated.files[0]!.overWriteStatus).toBe('WRITE_ERROR');
     expect(userSees(done)).toEqual({
       code: `zTeskError.deskhost.${ErrorCodes.QVN_ERR_OPEN_FILE}`,

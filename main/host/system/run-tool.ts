@@ -1,6 +1,7 @@
 // Runs the system's helper programs with argument arrays (never a shell). A program that is not
 // installed fails at once with a clear message instead of leaving the caller waiting.
 import { spawn } from 'node:child_process';
+import { toolMissingCode } from '@tesk/shared';
 import { findOnPath } from '../chromium/launch';
 
 export interface ToolResult {
@@ -10,12 +11,19 @@ export interface ToolResult {
 }
 
 export class MissingToolError extends Error {
+  /**
+   * Reaches the page with the failure of a request that needed the tool ("TOOL_MISSING_ZENITY"):
+   * the UI shows the text of that key, which names the program and its package.
+   */
+  readonly code: string;
+
   constructor(
     readonly tool: string,
     purpose: string,
   ) {
     super(`${tool} is not installed: cannot ${purpose}`);
     this.name = 'MissingToolError';
+    this.code = toolMissingCode(tool);
   }
 }
 

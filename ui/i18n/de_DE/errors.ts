@@ -16,6 +16,8 @@ export const errors = {
       15006: 'Die Datei enthält keine Signatur.',
       16001: 'Umgebung des tragbaren Geräts nicht verfügbar.',
       16002: 'Treiber für den Kartenleser fehlt.',
+      TOOL_MISSING_ZENITY:
+        'Der Dialog kann nicht angezeigt werden: Das Programm zenity ist nicht installiert (Paket zenity).',
       '-1': 'Es ist ein Fehler aufgetreten.',
       '-113': 'Der Dienstanbieter ist nicht mehr aktiv.',
       '-15': 'Der Code ist gesperrt.',

@@ -244,6 +244,7 @@ export const errors = {
       '15006': 'The file holds no signature.',
       '16001': 'Portable device environment not available.',
       '16002': 'Driver missing for the reader.',
+      TOOL_MISSING_ZENITY: 'The dialog cannot be shown: the program zenity is not installed (package zenity).',
     },
   },
 } satisfies Pick<RendererDictionary, 'zTeskError'>;

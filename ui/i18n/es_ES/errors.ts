@@ -244,6 +244,8 @@ export const errors = {
       '15006': 'El archivo no contiene firmas.',
       '16001': 'Entorno del dispositivo portátil no disponible.',
       '16002': 'Falta el controlador del lector.',
+      TOOL_MISSING_ZENITY:
+        'El cuadro de diálogo no se puede mostrar: el programa zenity no está instalado (paquete zenity).',
     },
   },
 } satisfies Pick<RendererDictionary, 'zTeskError'>;

@@ -245,6 +245,8 @@ export const errors = {
       '15006': 'Le fichier ne contient aucune signature.',
       '16001': 'Environnement du dispositif portable non disponible.',
       '16002': 'Pilote du lecteur manquant.',
+      TOOL_MISSING_ZENITY:
+        'La boîte de dialogue ne peut pas être affichée : le programme zenity n’est pas installé (paquet zenity).',
     },
   },
 } satisfies Pick<RendererDictionary, 'zTeskError'>;

@@ -16,6 +16,7 @@ export const errors = {
       15006: 'A fájl nem tartalmaz aláírást.',
       16001: 'A hordozható eszköz környezete nem érhető el.',
       16002: 'Hiányzik a kártyaolvasó illesztőprogramja.',
+      TOOL_MISSING_ZENITY: 'A párbeszédablak nem jeleníthető meg: a zenity program nincs telepítve (zenity csomag).',
       '-1': 'Hiba történt.',
       '-113': 'A szolgáltató már nem működik.',
       '-15': 'A kód zárolva van.',

@@ -244,6 +244,8 @@ export const errors = {
       '15006': 'Il file non contiene firme.',
       '16001': 'Ambiente del dispositivo portatile non disponibile.',
       '16002': 'Driver mancante per il lettore.',
+      TOOL_MISSING_ZENITY:
+        'La finestra di dialogo non può essere mostrata: il programma zenity non è installato (pacchetto zenity).',
     },
   },
 } satisfies Pick<RendererDictionary, 'zTeskError'>;

@@ -16,6 +16,8 @@ export const errors = {
       15006: 'Plik nie zawiera podpisów.',
       16001: 'Środowisko urządzenia przenośnego jest niedostępne.',
       16002: 'Brak sterownika czytnika.',
+      TOOL_MISSING_ZENITY:
+        'Nie można wyświetlić okna dialogowego: program zenity nie jest zainstalowany (pakiet zenity).',
       '-1': 'Wystąpił błąd.',
       '-113': 'Dostawca usługi nie jest już aktywny.',
       '-15': 'Kod jest zablokowany.',

@@ -245,6 +245,8 @@ export const errors = {
       '15006': 'O ficheiro não contém assinaturas.',
       '16001': 'Ambiente do dispositivo portátil indisponível.',
       '16002': 'Falta o controlador do leitor.',
+      TOOL_MISSING_ZENITY:
+        'Não é possível mostrar a caixa de diálogo: o programa zenity não está instalado (pacote zenity).',
     },
   },
 } satisfies Pick<RendererDictionary, 'zTeskError'>;

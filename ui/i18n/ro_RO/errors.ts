@@ -245,6 +245,8 @@ export const errors = {
       '15006': 'Fișierul nu conține semnături.',
       '16001': 'Mediul dispozitivului portabil nu este disponibil.',
       '16002': 'Lipsește driverul cititorului.',
+      TOOL_MISSING_ZENITY:
+        'Fereastra de dialog nu poate fi afișată: programul zenity nu este instalat (pachetul zenity).',
     },
   },
 } satisfies Pick<RendererDictionary, 'zTeskError'>;

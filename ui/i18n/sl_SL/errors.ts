@@ -16,6 +16,7 @@ export const errors = {
       15006: 'Datoteka ne vsebuje podpisov.',
       16001: 'Okolje prenosne naprave ni na voljo.',
       16002: 'Manjka gonilnik bralnika.',
+      TOOL_MISSING_ZENITY: 'Pogovornega okna ni mogoče prikazati: program zenity ni nameščen (paket zenity).',
       '-1': 'Prišlo je do napake.',
       '-113': 'Ponudnik storitve ne deluje več.',
       '-15': 'Koda je zaklenjena.',

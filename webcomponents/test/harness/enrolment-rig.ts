@@ -60,6 +60,12 @@ export interface EnrolmentRig {
   selfStates: CoreFlowState[];
   /** A PIN typed in the application's window once the self-enrolment flow reaches the state. */
   answerSelfEnrol(after: number, state: FlowStateType, event: FlowEvent, pin: string): Promise<void>;
+  /**
+   * Closes every page opened so far. A page left open keeps its elements running (a desktop
+   * status that polls the ports until it sees the desktop, a relay connection), and their requests
+   * would land among the next test's commands.
+   */
+  closePages(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -239,12 +245,15 @@ export async function startEnrolmentRig(): Promise<EnrolmentRig> {
       }
       await desktop.renewFlow.send(FlowEvent.QVN_EVT_RENEW_PIN_INSERTED, { pin: token.pin });
     },
-    async stop() {
+    async closePages() {
       while (contexts.length)
         await contexts
           .pop()!
           .close()
           .catch(() => undefined);
+    },
+    async stop() {
+      await rig.closePages();
       await desktop.stop();
       await service.stop();
       await server.close();

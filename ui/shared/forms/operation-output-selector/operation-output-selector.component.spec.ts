@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { TeskOperations as Ops } from '@tesk/shared';
 import type { TeskParams } from '../../../core/bridge/bridge-globals';
 import { LocalStorageService } from '../../../core/storage/local-storage.service';
@@ -224,5 +224,40 @@ describe('output location selector: browsing and typing', () => {
     setUp('linux');
     const { selector } = mount();
     expect(selector.value).toEqual({ cloudAccount: '', location: 'COMPUTER', overWrite: undefined, path: '' });
+  });
+});
+
+describe('output location selector: a dialog that cannot open', () => {
+  it.each([
+    [false, Ops.SAVE_FILE_SELECTION],
+    [true, Ops.SELECT_FILE],
+  ])('multi %s: the failure of %s shows its text under the field until the next try', (multi, channel) => {
+    setUp('linux');
+    TestBed.inject(TranslateService).setTranslation('it', {
+      zTeskError: { deskhost: { TOOL_MISSING_ZENITY: 'zenity manca', '-1': 'Errore generico' } },
+    });
+    TestBed.inject(TranslateService).use('it');
+    const { fixture, element } = mount({ multi });
+    if (multi) answerPending(bridge, Ops.APP_DIR, '/home/u/Desktop');
+    const failure = () => element.querySelector('.output-selector__failure')?.textContent?.trim();
+    const browse = () => {
+      (element.querySelector('#operation-output-selector-browse-button button') as HTMLElement).click();
+      fixture.detectChanges();
+    };
+    browse();
+    answerPending(bridge, channel, { error: { code: 'TOOL_MISSING_ZENITY', message: 'zenity is not installed' } });
+    fixture.detectChanges();
+    expect(failure()).toBe('zenity manca');
+
+    // A failure without a text of its own shows the generic one; a dialog that opens clears it.
+    browse();
+    expect(failure()).toBeUndefined();
+    answerPending(bridge, channel, { error: { code: 'ENOENT' } });
+    fixture.detectChanges();
+    expect(failure()).toBe('Errore generico');
+    browse();
+    answerPending(bridge, channel, { status: 'DISMISS' });
+    fixture.detectChanges();
+    expect(failure()).toBeUndefined();
   });
 });

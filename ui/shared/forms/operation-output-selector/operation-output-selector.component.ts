@@ -11,8 +11,9 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, NG_VALUE_ACCESSOR, ReactiveFormsModule, type ControlValueAccessor } from '@angular/forms';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, finalize, timer } from 'rxjs';
+import { GENERIC_ERROR_TEXT_KEY, type UiError } from '@tesk/shared';
 import { getTeskParams } from '../../../core/bridge/bridge-globals';
 import { FileService, type FileDialogFilter, type SaveDialogOptions } from '../../../core/files/file.service';
 import { getPathModule, type PathModule } from '../../../core/files/path';
@@ -97,6 +98,9 @@ interface LastOutput {
           (clicked)="browse()"
         />
       </div>
+      @if (browseFailure) {
+        <p class="output-selector__failure" role="alert">{{ browseFailure | translate }}</p>
+      }
       @if (showSaveDefaultOutput) {
         <label class="output-selector__remember">
           <app-toggle
@@ -164,6 +168,11 @@ interface LastOutput {
     .output-selector--disabled .output-selector__browse {
       pointer-events: none;
     }
+    .output-selector__failure {
+      margin: 0;
+      color: #b00020;
+      overflow-wrap: anywhere;
+    }
     .output-selector__remember {
       display: flex;
       align-items: center;
@@ -184,6 +193,11 @@ export class OperationOutputSelectorComponent implements ControlValueAccessor, O
   overWrite?: boolean;
   path = '';
   popoverOpen = false;
+  /**
+   * The text key of why the last dialog did not open (its program is missing, say): shown under
+   * the field until the next try, so a click on "Browse" never ends in nothing.
+   */
+  browseFailure?: string;
 
   /** The switch that remembers the folder; only the user's changes store or remove it. */
   readonly saveDefault = new FormControl(false, { nonNullable: true });
@@ -192,6 +206,7 @@ export class OperationOutputSelectorComponent implements ControlValueAccessor, O
   private readonly configuration = inject(ConfigurationService);
   private readonly storage = inject(LocalStorageService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly logger = new Logger('OperationOutputSelectorComponent');
   private onChange: (value: OutputLocation) => void = () => undefined;
@@ -252,8 +267,9 @@ export class OperationOutputSelectorComponent implements ControlValueAccessor, O
   }
 
   selectFile(): void {
+    this.browseFailure = undefined;
     if (this.multi) {
-      this.subscribeOnce(
+      this.subscribeDialog(
         this.files.select({ filters: [], properties: ['openDirectory', 'createDirectory'] }),
         (answer) => {
           if (answer.status !== 'OK' || answer.paths.length === 0) return;
@@ -271,7 +287,7 @@ export class OperationOutputSelectorComponent implements ControlValueAccessor, O
       defaultPath: this.path,
       ...(this.dialogOptions ?? {}),
     };
-    this.subscribeOnce(this.files.selectSave(request), (answer) => {
+    this.subscribeDialog(this.files.selectSave(request), (answer) => {
       if (answer.status !== 'OK') return;
       this.path = answer.path;
       this.overWrite = true;
@@ -362,5 +378,19 @@ export class OperationOutputSelectorComponent implements ControlValueAccessor, O
   /** A failed request is logged by the channel client and changes nothing. */
   private subscribeOnce<T>(request: Observable<T>, next: (answer: T) => void): void {
     request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ next, error: () => undefined });
+  }
+
+  /** A dialog request whose failure shows its text under the field. */
+  private subscribeDialog<T>(request: Observable<T>, next: (answer: T) => void): void {
+    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next,
+      error: (failure: Partial<UiError> | undefined) => {
+        this.logger.error('The dialog did not open', failure);
+        // A failure whose key has no text of its own shows the generic one.
+        const key = failure?.code;
+        this.browseFailure = key && this.translate.instant(key) !== key ? key : GENERIC_ERROR_TEXT_KEY;
+        this.changes.markForCheck();
+      },
+    });
   }
 }
