@@ -413,10 +413,12 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
     if (this._installationPhase === 'installing') this.completeInstallation();
   }
 
-  handleError(error: { code?: string } | null | undefined): void {
+  handleError(error: { code?: string; unusableRecord?: boolean } | null | undefined): void {
     this.loading = false;
+    this.reading = false;
     this.signatureInProgress = false;
-    this.setError(error?.code ? getErrorMessage(error.code) : t('renewalUi.errorOccurred'));
+    if (error?.unusableRecord) this.setError(t('feedback.unusableRecord'));
+    else this.setError(error?.code ? getErrorMessage(error.code) : t('renewalUi.errorOccurred'));
   }
 
   private completeInstallation(): void {
