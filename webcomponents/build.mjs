@@ -1,6 +1,10 @@
-// Builds the browser bundle into webcomponents/dist/: web-components.js (one ES module, with its
-// on-demand chunks under chunks/), styles/web-components.css and the kit's assets under kit/.
-// Everything the bundle draws comes from these files: nothing is fetched from elsewhere.
+// Builds the browser bundle into webcomponents/dist/, laid out as a site: the bundle's folder
+// assets/webcomponents/ holds web-components.js (one ES module, with its on-demand chunks under
+// chunks/), styles/web-components.css and the kit's assets under kit/; the developer pages sit at
+// the top, where a page of the site sits. A page on any host but "localhost" and "127.0.0.1"
+// finds the kit at assets/webcomponents/kit relative to itself, so dist/ served as it is answers
+// every request. Everything the bundle draws comes from these files: nothing is fetched from
+// elsewhere.
 import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +14,8 @@ import { build } from 'esbuild';
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
 export const DIST = join(here, 'dist');
+/** The bundle's own folder in a site, relative to its pages (where the kit's path rule looks). */
+export const BUNDLE_FOLDER = join('assets', 'webcomponents');
 
 /** The kit's distribution folder in the installed packages. */
 export function kitDist() {
@@ -22,7 +28,8 @@ export function kitDist() {
  */
 export async function buildBundle({ outdir = DIST, dictionaries } = {}) {
   rmSync(outdir, { recursive: true, force: true });
-  mkdirSync(join(outdir, 'chunks'), { recursive: true });
+  const folder = join(outdir, BUNDLE_FOLDER);
+  mkdirSync(join(folder, 'chunks'), { recursive: true });
   const plugins = dictionaries
     ? [
         {
@@ -36,7 +43,7 @@ export async function buildBundle({ outdir = DIST, dictionaries } = {}) {
   await build({
     absWorkingDir: here,
     entryPoints: { 'web-components': 'index.ts', 'styles/web-components': 'styles/web-components.css' },
-    outdir,
+    outdir: folder,
     bundle: true,
     format: 'esm',
     splitting: true,
@@ -50,8 +57,8 @@ export async function buildBundle({ outdir = DIST, dictionaries } = {}) {
   });
   // The kit's icons with their licence, under a name that says its type (the desktop's page server
   // answers only typed files); the icons' index is not used by the kit at run time.
-  const icons = join(outdir, 'kit', 'assets', 'icons');
-  cpSync(join(kitDist(), 'assets'), join(outdir, 'kit', 'assets'), {
+  const icons = join(folder, 'kit', 'assets', 'icons');
+  cpSync(join(kitDist(), 'assets'), join(folder, 'kit', 'assets'), {
     recursive: true,
     filter: (source) => !source.endsWith(`${sep}icons.json`),
   });

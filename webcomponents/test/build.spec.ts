@@ -5,7 +5,8 @@ import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
 
 // What the build leaves, read from the bundle the suites run on (built by the same function as
 // the shipped one, with the fixture tables).
-const dist = () => process.env[BUNDLE_DIR_VARIABLE]!;
+const site = () => process.env[BUNDLE_DIR_VARIABLE]!;
+const dist = () => join(site(), 'assets', 'webcomponents');
 
 describe('the built bundle', () => {
   it('has its entry, its page sheet, its chunks folder and the kit icons the elements draw', () => {
