@@ -9,6 +9,7 @@ import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeF
 import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -40,7 +41,7 @@ export async function buildBundle({ outdir = DIST, dictionaries } = {}) {
         },
       ]
     : [];
-  await build({
+  const result = await build({
     absWorkingDir: here,
     entryPoints: { 'web-components': 'index.ts', 'styles/web-components': 'styles/web-components.css' },
     outdir: folder,
@@ -51,8 +52,12 @@ export async function buildBundle({ outdir = DIST, dictionaries } = {}) {
     target: 'es2022',
     platform: 'browser',
     tsconfig: join(here, 'tsconfig.json'),
-    sourcemap: true,
+    // Minified, with each file's source map beside it (web-components.js.map, ...).
+    minify: true,
+    sourcemap: 'linked',
+    legalComments: 'linked',
     logLevel: 'warning',
+    metafile: true,
     plugins,
   });
   // The kit's icons with their licence, under a name that says its type (the desktop's page server
@@ -64,7 +69,33 @@ export async function buildBundle({ outdir = DIST, dictionaries } = {}) {
   });
   if (existsSync(join(icons, 'LICENSE'))) renameSync(join(icons, 'LICENSE'), join(icons, 'LICENSE.txt'));
   writeDeveloperPages(outdir);
+  return bundleSize(folder, result.metafile);
 }
+
+/**
+ * The bundle's size as a page loads it all: the entry, every chunk and the page sheet, raw and
+ * gzipped (each file on its own, as a server sends it), with the largest packages of its source.
+ */
+export function bundleSize(folder, metafile) {
+  const files = Object.keys(metafile.outputs).filter((path) => /\.(js|css)$/.test(path));
+  let raw = 0;
+  let gzip = 0;
+  for (const path of files) {
+    const body = readFileSync(join(here, path));
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  const packages = new Map();
+  for (const output of Object.values(metafile.outputs))
+    for (const [input, { bytesInOutput }] of Object.entries(output.inputs)) {
+      const name = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1] ?? '(own source)';
+      packages.set(name, (packages.get(name) ?? 0) + bytesInOutput);
+    }
+  const largest = [...packages].sort((a, b) => b[1] - a[1]).slice(0, 6);
+  return { files: files.length, raw, gzip, largest };
+}
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 /**
  * The developer pages beside the bundle: demo.html and index.html with their page script, the
@@ -114,6 +145,12 @@ export function versionScript(version, buildTime) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  await buildBundle();
+  const size = await buildBundle();
   console.log(`[webcomponents] built into ${DIST}`);
+  console.log(
+    `[webcomponents] ${size.files} files (entry, chunks, sheet): ${kib(size.raw)} minified, ${kib(size.gzip)} gzipped`,
+  );
+  console.log(
+    `[webcomponents] largest parts: ${size.largest.map(([name, bytes]) => `${name} ${kib(bytes)}`).join(', ')}`,
+  );
 }
