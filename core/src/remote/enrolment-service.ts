@@ -1,4 +1,6 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual, type KeyObject } from 'node:crypto';
+// Imported here, not on demand: the application's core runs where a dynamic import has no loader.
+import { request } from 'node:https';
 import { readCertificationRequest } from '../pki/pkcs10';
 import { extension, issue, keyUsage, serial } from './test-pki';
 import type { RelayEvent, TestRelay } from './relay-service';
@@ -572,8 +574,7 @@ export function restSignatures(rest: {
   caPem: string;
   transaction?(id: string): { status: string } | undefined;
 }): Pick<OnboardingRoadOptions, 'startSignature' | 'isSigned'> {
-  const call = async (method: 'PUT' | 'GET', path: string, body?: string) => {
-    const { request } = await import('node:https');
+  const call = (method: 'PUT' | 'GET', path: string, body?: string) => {
     return new Promise<any>((resolve, reject) => {
       const sent = request(
         new URL(path, rest.url),
