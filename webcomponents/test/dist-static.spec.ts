@@ -46,8 +46,11 @@ afterAll(async () => {
 });
 
 /** Opens a page of dist/; the desktop's ports refuse, as with the application closed. */
-async function open(path: string): Promise<{ page: Page; failed: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+async function open(
+  path: string,
+  viewport = { width: 1280, height: 800 },
+): Promise<{ page: Page; failed: string[]; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport });
   await context.route(/^https?:\/\/localhost:421(0\d|10)\//, (route) => route.abort('connectionrefused'));
   const page = await context.newPage();
   const failed: string[] = [];
@@ -90,4 +93,35 @@ describe('dist/ on a plain static server of another loopback host', () => {
     expect(failed).toEqual([]);
     await close();
   });
+
+  it.each([
+    [1280, 800],
+    [980, 746],
+  ])(
+    'at %i×%i the file console keeps its message area in its card and its start button clear of the debug panel',
+    async (width, height) => {
+      const { page, close } = await open('/index.html', { width, height });
+      await page.locator('#files-tab').click();
+      await page.locator('file-signing sl-button.start').waitFor();
+      await page.mouse.wheel(0, 5000);
+      const boxes = await page.evaluate(() => {
+        const root = document.querySelector('file-signing')!.shadowRoot!;
+        const box = (selector: string) => root.querySelector(selector)!.getBoundingClientRect().toJSON();
+        return {
+          area: box('textarea.user-message'),
+          card: box('sl-card'),
+          start: box('sl-button.start'),
+          panel: box('.debug-panel'),
+        };
+      });
+      expect(boxes.area.right).toBeLessThanOrEqual(boxes.card.right);
+      const apart =
+        boxes.start.bottom <= boxes.panel.top ||
+        boxes.start.top >= boxes.panel.bottom ||
+        boxes.start.right <= boxes.panel.left ||
+        boxes.start.left >= boxes.panel.right;
+      expect(apart).toBe(true);
+      await close();
+    },
+  );
 });
