@@ -8,7 +8,6 @@
 // dialogs, PIN) with a SoftHSM token; every request of the page must be answered.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,6 +21,7 @@ import {
   type SoftHsmToken,
 } from '../../scripts/test-pki';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { freePortRange } from '../support/port-range';
 import { SCREENSHOT_DIR, findChromium } from '../support/static-ui';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
@@ -48,23 +48,6 @@ const RENEWAL_PAGE = `<!doctype html>
 const SLOW = { timeout: 60_000 };
 
 let first = 0;
-async function freeRange(): Promise<number> {
-  for (;;) {
-    const base = 46000 + Math.floor(Math.random() * 9000);
-    const servers: Server[] = [];
-    let free = true;
-    for (let port = base; port <= base + 10 && free; port++) {
-      const server = createServer();
-      free = await new Promise<boolean>((resolve) => {
-        server.once('error', () => resolve(false));
-        server.listen(port, '127.0.0.1', () => resolve(true));
-      });
-      if (free) servers.push(server);
-    }
-    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-    if (free) return base;
-  }
-}
 
 /** Starts a script in the foreground and waits for the line it prints once it listens. */
 function startScript(args: string[], ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
@@ -95,7 +78,7 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   ensureBuilt();
-  first = await freeRange();
+  first = await freePortRange();
   mkdirSync(home, { recursive: true });
   mkdirSync(shots, { recursive: true });
   // The built dist/ as it is, with a page of the developer's own beside its pages.
