@@ -349,6 +349,21 @@ describe('the bundle of dist/ on 127.0.0.2 against the application', () => {
     await answerPin(asked);
     await expect.poll(() => ui('ui._installationPhase'), SLOW).toBe('complete');
     await page.setViewportSize({ width: 1280, height: 800 });
+    // The new certificates' cards: their expiry as a date, their long ids inside the card.
+    const cards = await page.evaluate(() =>
+      [...document.querySelector('renewal-ui')!.shadowRoot!.querySelectorAll('.sidebar-cert')].map((card) => ({
+        text: card.textContent!.replace(/\s+/g, ' '),
+        inside: [...card.querySelectorAll('span')].every(
+          (span) => span.getBoundingClientRect().right <= card.getBoundingClientRect().right,
+        ),
+      })),
+    );
+    expect(cards.length).toBeGreaterThan(0);
+    for (const card of cards) {
+      expect(card.text).toMatch(/\d{2}\/\d{2}\/\d{4}/);
+      expect(card.text).not.toMatch(/\d{13}/);
+      expect(card.inside).toBe(true);
+    }
     await page.screenshot({ path: join(shots, 'renewal-complete-1280x800-de.png') });
     verifyInstalled(new URLSearchParams(Buffer.from(install, 'base64').toString('latin1')));
     expect(await ui('ui.error')).toBeNull();
