@@ -21,6 +21,7 @@ import {
   type SoftHsmToken,
 } from '../../scripts/test-pki';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { remoteControl } from '../support/account';
 import { freePortRange } from '../support/port-range';
 import { SCREENSHOT_DIR, findChromium } from '../support/static-ui';
 
@@ -170,10 +171,19 @@ async function signInTheApplication(from: number) {
   await request(Op.WEB_SIGNATURE_STARTSIGNING, {});
 }
 
+/** The device PIN typed into the application's PIN dialog. */
+async function typePin(pin: string) {
+  const dialog = desk.locator('app-pin-modal');
+  await dialog.waitFor(SLOW);
+  await dialog.locator('app-password-input input').first().fill(pin);
+  await dialog.locator('.pin-modal__submit button').click();
+  await dialog.waitFor({ state: 'detached', ...SLOW });
+}
+
 /** The device PIN the application asks for a key request or a certificate's installation. */
 async function answerPin(from: number) {
   await reached('renew', FlowStateType.QVN_STATE_RENEW_WAIT_PIN, from);
-  await request(Op.CORE_WEB_RENEW_SEND_PIN, { pin: token.pin });
+  await typePin(token.pin);
 }
 
 /** A page of dist/ as a browser opens it; the page's desktop ports lead to this application's range. */
@@ -368,6 +378,88 @@ describe('the bundle of dist/ on 127.0.0.2 against the application', () => {
     verifyInstalled(new URLSearchParams(Buffer.from(install, 'base64').toString('latin1')));
     expect(await ui('ui.error')).toBeNull();
     expect(await errorToasts(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(failed).toEqual([]);
+  });
+
+  it('self-enrols the token from the index page, its PINs typed in the application, to an installed certificate', async () => {
+    const NEW_PIN = '73915286';
+    await remoteControl(home, '/test/enrolment/order', {
+      serial: token.serial,
+      order: { orderId: 'ORD-DIST-1', status: 'NONE', puk: token.soPin },
+    });
+    const { page, failed, errors } = await open('/index.html');
+    await page.locator('#self-enroll-tab').click();
+    const el = page.locator('#self-enroll self-enroll-test');
+    const test = (script: string) =>
+      page.evaluate(
+        (script) => new Function('test', `return (${script})`)(document.querySelector('self-enroll-test')),
+        script,
+      );
+    await el.locator('sl-button.request-snapshot').click();
+    const row = el.locator('device-selector .device-row').filter({ hasText: token.serial });
+    await row.waitFor(SLOW);
+    await row.locator('sl-button.select').click();
+    await el.locator('.form-panel').waitFor(SLOW);
+
+    // The e-mail code lands in the simulated service's outbox under the holder's address.
+    const email = (await test('test.email')) as string;
+    await el.locator('sl-button.send-otp').click();
+    let code = '';
+    await expect
+      .poll(async () => {
+        const outbox = (await remoteControl(home, `/test/outbox?username=${encodeURIComponent(email)}`)) as any[];
+        code = outbox.find((m) => m.purpose === 'enrol')?.code ?? '';
+        return code;
+      }, SLOW)
+      .not.toBe('');
+    await el.locator('sl-input.otp input').fill(code);
+    await el.locator('sl-button.submit').click();
+    await el.locator('.link-panel').waitFor(SLOW);
+    const status = (await test('test.statusData')) as { enrollStatus: string; topLink: string };
+    expect(status.enrollStatus).toBe('RUNNING');
+
+    // The holder is identified on the link; the page goes on with the device's new state.
+    await remoteControl(home, '/test/yqt', {
+      processId: new URL(status.topLink).pathname.split('/').at(-1),
+      action: 'complete',
+    });
+    await test(
+      "(test.selectedDevice = { ...test.selectedDevice, topLink: test.statusData.topLink, topStatus: 'RUNNING' }, test.determineEnrollCase())",
+    );
+    await el.locator('sl-button.continue').click();
+    await el.locator('.p10-panel').waitFor(SLOW);
+
+    // The key request on the token once the card's PIN is typed in the application's window.
+    await el.locator('sl-button.gen-p10').click();
+    await typePin(DEFAULT_TOKEN_PIN);
+    await el.locator('.install-panel').waitFor(SLOW);
+    const install = new URLSearchParams(
+      Buffer.from((await test('test.deviceEnrollData.cert_install.commandString')) as string, 'base64').toString(
+        'latin1',
+      ),
+    );
+
+    // The certificate, installed once the new PIN is typed twice.
+    await el.locator('sl-button.cert-install').click();
+    const dialog = desk.locator('app-pin-modal');
+    await dialog.waitFor(SLOW);
+    const fields = dialog.locator('app-password-input');
+    await expect.poll(() => fields.count()).toBe(2);
+    for (let field = 0; field < 2; field++) {
+      const boxes = fields.nth(field).locator('.digit-box');
+      await expect.poll(() => boxes.count()).toBe(8);
+      for (let i = 0; i < 8; i++) await boxes.nth(i).fill(NEW_PIN[i]);
+    }
+    await dialog.locator('.pin-modal__submit button').click();
+    await el.locator('.completion-panel').waitFor(SLOW);
+    await page.screenshot({ path: join(shots, 'self-enroll-complete-1280x800.png') });
+    const listing = execFileSync(
+      'pkcs11-tool',
+      ['--module', SOFTHSM_MODULE, '--token-label', token.label, '--login', '--pin', NEW_PIN, '--list-objects'],
+      { env: { ...process.env, ...store.env }, encoding: 'utf8' },
+    );
+    expect(listing).toContain(`enrol-${install.get('requestUUID')}`);
     expect(errors).toEqual([]);
     expect(failed).toEqual([]);
   });
