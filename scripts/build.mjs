@@ -37,13 +37,14 @@ export async function buildAll({ skipWhenUnchanged = false } = {}) {
 }
 
 /**
- * Puts the built bundle where the UI's loader looks for it (assets/webcomponents/), without its
- * source maps; files keep their times, so an unchanged bundle does not make the UI look newer.
+ * Puts the built bundle's folder where the UI's loader looks for it (assets/webcomponents/, the
+ * same place as in the bundle's own dist/), without its source maps; files keep their times, so
+ * an unchanged bundle does not make the UI look newer.
  */
 export function copyBundleIntoUi() {
   const target = `${root}ui/public/assets/webcomponents`;
   rmSync(target, { recursive: true, force: true });
-  cpSync(`${root}webcomponents/dist`, target, {
+  cpSync(`${root}webcomponents/dist/assets/webcomponents`, target, {
     recursive: true,
     preserveTimestamps: true,
     filter: (source) => !source.endsWith('.map'),

@@ -1,15 +1,22 @@
-// Builds the browser bundle into webcomponents/dist/: web-components.js (one ES module, with its
-// on-demand chunks under chunks/), styles/web-components.css and the kit's assets under kit/.
-// Everything the bundle draws comes from these files: nothing is fetched from elsewhere.
+// Builds the browser bundle into webcomponents/dist/, laid out as a site: the bundle's folder
+// assets/webcomponents/ holds web-components.js (one ES module, with its on-demand chunks under
+// chunks/), styles/web-components.css and the kit's assets under kit/; the developer pages sit at
+// the top, where a page of the site sits. A page on any host but "localhost" and "127.0.0.1"
+// finds the kit at assets/webcomponents/kit relative to itself, so dist/ served as it is answers
+// every request. Everything the bundle draws comes from these files: nothing is fetched from
+// elsewhere.
 import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
 export const DIST = join(here, 'dist');
+/** The bundle's own folder in a site, relative to its pages (where the kit's path rule looks). */
+export const BUNDLE_FOLDER = join('assets', 'webcomponents');
 
 /** The kit's distribution folder in the installed packages. */
 export function kitDist() {
@@ -22,7 +29,8 @@ export function kitDist() {
  */
 export async function buildBundle({ outdir = DIST, dictionaries } = {}) {
   rmSync(outdir, { recursive: true, force: true });
-  mkdirSync(join(outdir, 'chunks'), { recursive: true });
+  const folder = join(outdir, BUNDLE_FOLDER);
+  mkdirSync(join(folder, 'chunks'), { recursive: true });
   const plugins = dictionaries
     ? [
         {
@@ -33,10 +41,10 @@ export async function buildBundle({ outdir = DIST, dictionaries } = {}) {
         },
       ]
     : [];
-  await build({
+  const result = await build({
     absWorkingDir: here,
     entryPoints: { 'web-components': 'index.ts', 'styles/web-components': 'styles/web-components.css' },
-    outdir,
+    outdir: folder,
     bundle: true,
     format: 'esm',
     splitting: true,
@@ -44,20 +52,50 @@ export async function buildBundle({ outdir = DIST, dictionaries } = {}) {
     target: 'es2022',
     platform: 'browser',
     tsconfig: join(here, 'tsconfig.json'),
-    sourcemap: true,
+    // Minified, with each file's source map beside it (web-components.js.map, ...).
+    minify: true,
+    sourcemap: 'linked',
+    legalComments: 'linked',
     logLevel: 'warning',
+    metafile: true,
     plugins,
   });
   // The kit's icons with their licence, under a name that says its type (the desktop's page server
   // answers only typed files); the icons' index is not used by the kit at run time.
-  const icons = join(outdir, 'kit', 'assets', 'icons');
-  cpSync(join(kitDist(), 'assets'), join(outdir, 'kit', 'assets'), {
+  const icons = join(folder, 'kit', 'assets', 'icons');
+  cpSync(join(kitDist(), 'assets'), join(folder, 'kit', 'assets'), {
     recursive: true,
     filter: (source) => !source.endsWith(`${sep}icons.json`),
   });
   if (existsSync(join(icons, 'LICENSE'))) renameSync(join(icons, 'LICENSE'), join(icons, 'LICENSE.txt'));
   writeDeveloperPages(outdir);
+  return bundleSize(folder, result.metafile);
 }
+
+/**
+ * The bundle's size as a page loads it all: the entry, every chunk and the page sheet, raw and
+ * gzipped (each file on its own, as a server sends it), with the largest packages of its source.
+ */
+export function bundleSize(folder, metafile) {
+  const files = Object.keys(metafile.outputs).filter((path) => /\.(js|css)$/.test(path));
+  let raw = 0;
+  let gzip = 0;
+  for (const path of files) {
+    const body = readFileSync(join(here, path));
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  const packages = new Map();
+  for (const output of Object.values(metafile.outputs))
+    for (const [input, { bytesInOutput }] of Object.entries(output.inputs)) {
+      const name = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1] ?? '(own source)';
+      packages.set(name, (packages.get(name) ?? 0) + bytesInOutput);
+    }
+  const largest = [...packages].sort((a, b) => b[1] - a[1]).slice(0, 6);
+  return { files: files.length, raw, gzip, largest };
+}
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 /**
  * The developer pages beside the bundle: demo.html and index.html with their page script, the
@@ -107,6 +145,12 @@ export function versionScript(version, buildTime) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  await buildBundle();
+  const size = await buildBundle();
   console.log(`[webcomponents] built into ${DIST}`);
+  console.log(
+    `[webcomponents] ${size.files} files (entry, chunks, sheet): ${kib(size.raw)} minified, ${kib(size.gzip)} gzipped`,
+  );
+  console.log(
+    `[webcomponents] largest parts: ${size.largest.map(([name, bytes]) => `${name} ${kib(bytes)}`).join(', ')}`,
+  );
 }

@@ -18,6 +18,8 @@ import type { TesksApiService } from '../api/tesks-api-service';
 import { CONFIG_CHANGED_EVENT, type PartialTesksConfig } from '../config/config-manager';
 import { configManager } from '../config/instance';
 import { safeConsole } from '../shared/console-masking';
+import { TeskService, type TeskChannelOptions } from '../transactions/tesk-service';
+import type { Transaction } from '../transactions/transaction-state';
 
 type Constructor<T = object> = new (...args: any[]) => T;
 
@@ -56,6 +58,11 @@ export const ConfigMixin = <T extends Constructor<LitElement>>(Base: T) => {
       if (config?.baseMainUrl) this.baseMainUrl = config.baseMainUrl;
       if (config?.basePublicUrl) this.basePublicUrl = config.basePublicUrl;
       this.requestUpdate();
+    }
+
+    /** A new local command channel for one transaction (each transaction or command gets its own). */
+    createTeskService(transaction: Transaction, options?: TeskChannelOptions): TeskService {
+      return new TeskService(transaction, options);
     }
 
     getTesksApiService(): TesksApiService {

@@ -8,6 +8,7 @@ export const DECLARED_KEYS = {
   },
   feedback: {
     docValidationError: true,
+    unusableRecord: true,
   },
   renewalUi: {
     request: {

@@ -429,11 +429,15 @@ export function resolveCertificatePdata(
   return '';
 }
 
+const isObject = <T>(value: T): value is T & object =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** Fills what the server left out of the personal data, in place; present members stay. */
 export function completePersonalInfo(status: DeviceStatusRecord | null | undefined): void {
-  if (!status) return;
+  // A record of another shape (a text, a list) is not written into: it has no members to fill.
+  if (!isObject(status)) return;
   const info = status.personalInfo;
-  if (!info) {
+  if (!isObject(info)) {
     status.personalInfo = {
       firstName: '',
       lastName: '',
@@ -446,8 +450,8 @@ export function completePersonalInfo(status: DeviceStatusRecord | null | undefin
     };
     return;
   }
-  if (!info.personalData) {
-    const address = info.residentialAddress;
+  if (!isObject(info.personalData)) {
+    const address = isObject(info.residentialAddress) ? info.residentialAddress : undefined;
     info.personalData = {
       gender: '',
       birthDate: '',
@@ -457,7 +461,7 @@ export function completePersonalInfo(status: DeviceStatusRecord | null | undefin
       citizenship: '',
     };
   }
-  if (!info.residentialAddress) {
+  if (!isObject(info.residentialAddress)) {
     const data = info.personalData;
     info.residentialAddress = {
       street: '',
@@ -468,5 +472,5 @@ export function completePersonalInfo(status: DeviceStatusRecord | null | undefin
       zipCode: '',
     };
   }
-  if (!info.idCard) info.idCard = { docNumber: '', docReleaseDate: '', releaseBy: '' };
+  if (!isObject(info.idCard)) info.idCard = { docNumber: '', docReleaseDate: '', releaseBy: '' };
 }

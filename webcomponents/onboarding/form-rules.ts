@@ -1,37 +1,48 @@
 // The rules of the contact and residence fields that the user may correct, the record binding a
 // rule to a field, the field checks through an optional validator, the writers of edited values
 // into the device status, and the form-state manager of the wizard.
-import { z } from 'zod';
+// The small build of the schema library: the same schemas and checks, without the method chains
+// that would bring the whole library into the bundle.
+import * as z from 'zod/mini';
 import type { OnboardingStep } from './vocabulary';
 
 const REQUIRED = 'Campo obbligatorio';
-const required = () => z.string({ error: REQUIRED }).min(1, { error: REQUIRED });
+const required = () => z.string({ error: REQUIRED }).check(z.minLength(1, { error: REQUIRED }));
+const trimmed = () =>
+  z.pipe(
+    required(),
+    z.transform((value: string) => value.trim()),
+  );
 
 /**
  * A mobile number is checked once its white space is gone, so the form the texts suggest
  * ("+39 123 456 7890") passes and the number kept is the compact one.
  */
 export const contactSchema = Object.freeze({
-  email: required().email({ error: 'Formato email non valido' }),
-  mobile: required()
-    .transform((value) => value.replace(/\s/g, ''))
-    .pipe(z.string().regex(/^\+?\d{10,15}$/, { error: 'Formato numero non valido (10-15 cifre)' })),
-  street: required().transform((value) => value.trim()),
-  number: required().transform((value) => value.trim()),
-  city: required().transform((value) => value.trim()),
-  zipCode: required().regex(/^\d{5}$/, { error: 'CAP deve essere di 5 cifre' }),
+  email: required().check(z.email({ error: 'Formato email non valido' })),
+  mobile: z.pipe(
+    z.pipe(
+      required(),
+      z.transform((value: string) => value.replace(/\s/g, '')),
+    ),
+    z.string().check(z.regex(/^\+?\d{10,15}$/, { error: 'Formato numero non valido (10-15 cifre)' })),
+  ),
+  street: trimmed(),
+  number: trimmed(),
+  city: trimmed(),
+  zipCode: required().check(z.regex(/^\d{5}$/, { error: 'CAP deve essere di 5 cifre' })),
 });
 
 export const ONBOARDING_SCHEMAS = Object.freeze({ userContact: contactSchema });
 
 export interface FieldRule {
-  schema: z.ZodType;
+  schema: z.ZodMiniType;
   required: boolean;
   errorMessage?: string;
   [option: string]: unknown;
 }
 
-export function fieldRule(schema: z.ZodType, options: Partial<FieldRule> = {}): FieldRule {
+export function fieldRule(schema: z.ZodMiniType, options: Partial<FieldRule> = {}): FieldRule {
   return { schema, required: true, ...options };
 }
 

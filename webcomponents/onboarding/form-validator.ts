@@ -1,5 +1,5 @@
 // The field validator of the personal-data page and the sign step's user assertion.
-import { z } from 'zod';
+import { $ZodError } from 'zod/v4/core';
 import { safeConsole } from '../shared/console-masking';
 import type { RelayEvent } from '../relay/relay-vocabulary';
 import type { ClauseStatement } from './clauses';
@@ -60,7 +60,7 @@ export class FormValidator implements FieldValidator {
       return { isValid: true, errors: { ...this.errors }, data };
     } catch (error) {
       this.errors[field] =
-        error instanceof z.core.$ZodError
+        error instanceof $ZodError
           ? error.issues[0]?.message || rule.errorMessage || FALLBACK_FIELD_MESSAGE
           : VALIDATION_FAILURE_MESSAGE;
       return { isValid: false, errors: { ...this.errors } };

@@ -50,6 +50,7 @@ import {
 } from './form-rules';
 import { ASSERTION_MESSAGES, createValidationConfig, FormValidator, sendUserAssertion } from './form-validator';
 import * as pages from './pages';
+import { usableRelayRecord } from './record-shapes';
 import { certB64Of, certPdataOf, deviceKey, type SnapshotDeviceRecord } from './record-keys';
 import { CONTRACT_SETTLED, shouldUpdateStepFromBackend, stepOnRelayEvent } from './step-rule';
 import {
@@ -294,6 +295,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     headlessMode: { type: Boolean, attribute: 'headless-mode' },
     cxStatus: { state: true },
     feedback: { state: true },
+    unusableRecord: { state: true },
     currentStep: { state: true },
     loading: { state: true },
     submitting: { state: true },
@@ -319,6 +321,8 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   declare headlessMode: boolean;
   declare cxStatus: string;
   declare feedback: string;
+  /** Whether the last record the relay brought could not be used. */
+  declare unusableRecord: boolean;
   declare currentStep: OnboardingStep;
   declare loading: boolean;
   declare submitting: boolean;
@@ -353,6 +357,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.headlessMode = false;
     this.cxStatus = 'unknown';
     this.feedback = '';
+    this.unusableRecord = false;
     this.currentStep = OnboardingStep.WELCOME;
     this.loading = false;
     this.submitting = false;
@@ -394,16 +399,25 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     registerErrorListener({ listener: (error) => this.onErrorResponse(error), componentName: 'on-board' });
     registerWsListeners({
       componentName: 'on-board',
-      listeners: [
-        { eventType: 'device.ready', listener: (data) => this.onDeviceReady(data) },
-        { eventType: 'device.status', listener: (data) => this.onDeviceStatus(data) },
-        { eventType: 'device.register', listener: (data) => this.onDeviceRegister(data) },
-        { eventType: 'signature.transaction.started', listener: (data) => this.onSignatureStarted(data) },
-        { eventType: 'signature.transaction.result', listener: (data) => this.onSignatureResult(data) },
-        { eventType: 'device.contract', listener: (data) => this.onDeviceContract(data) },
-        { eventType: 'device.paymentinfo', listener: (data) => this.onPaymentInfo(data) },
-        { eventType: 'device.enroll', listener: (data) => this.onDeviceEnroll(data) },
-      ],
+      listeners: (
+        [
+          ['device.ready', (data) => this.onDeviceReady(data)],
+          ['device.status', (data) => this.onDeviceStatus(data)],
+          ['device.register', (data) => this.onDeviceRegister(data)],
+          ['signature.transaction.started', (data) => this.onSignatureStarted(data)],
+          ['signature.transaction.result', (data) => this.onSignatureResult(data)],
+          ['device.contract', (data) => this.onDeviceContract(data)],
+          ['device.paymentinfo', (data) => this.onPaymentInfo(data)],
+          ['device.enroll', (data) => this.onDeviceEnroll(data)],
+        ] as Array<[string, (data: any) => void]>
+      ).map(([eventType, handle]) => ({
+        eventType,
+        listener: (data: unknown) => {
+          if (!usableRelayRecord(eventType, data)) return this.onUnusableRecord(eventType, data);
+          this.unusableRecord = false;
+          handle(data);
+        },
+      })),
     });
     getOrOpenWs();
   }
@@ -533,6 +547,20 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.setSubmittingState(false);
     this.emitCustomEvent('device-enroll-received', { data });
     this.moveOn('device.enroll', "Certificati pronti per l'installazione.");
+  }
+
+  /**
+   * A record the wizard cannot read: the wait it ended is over, the user reads why, and a host
+   * (the renewal wizard) hears it as an error.
+   */
+  onUnusableRecord(eventType: string, data: unknown): void {
+    safeConsole.warn(`[ONBOARD] ${eventType} of a shape the wizard cannot use:`, data);
+    this.reading = false;
+    this.couponLoading = false;
+    this.setSubmittingState(false);
+    this.setLoadingState(false);
+    this.unusableRecord = true;
+    this.emitCustomEvent('error-received', { error: { eventType, unusableRecord: true } });
   }
 
   onErrorResponse(error: { code?: string; message?: string }): void {
@@ -1070,6 +1098,11 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
       ${this.contractUrl ? pages.renderContractPdfSection(this.contractUrl, this.deviceStatus, step) : nothing}
       ${this.renderStepContent()}
       ${this.feedback ? html`<sl-alert class="feedback" variant="neutral" open>${this.feedback}</sl-alert>` : nothing}
+      ${
+        this.unusableRecord
+          ? html`<sl-alert class="unusable-record" variant="danger" open>${t('feedback.unusableRecord')}</sl-alert>`
+          : nothing
+      }
       ${
         this.loading || this.cxStatus === 'unknown'
           ? html`<div class="tesks-loading onboard-loading"><sl-spinner></sl-spinner><span>Caricamento...</span></div>`

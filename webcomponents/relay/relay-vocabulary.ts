@@ -87,6 +87,13 @@ export interface RelayMessage {
   [field: string]: unknown;
 }
 
+/**
+ * The member under which a listener receives an event's detail that was not an object (a text, a
+ * number): listeners always get an object to read, and those that check a record's shape
+ * see it was unusable.
+ */
+export const UNUSABLE_DETAIL = 'unusableDetail';
+
 /** Present, and neither null, false, 0 nor the empty text (an empty object or list is set). */
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';

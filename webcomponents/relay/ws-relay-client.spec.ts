@@ -312,6 +312,18 @@ describe('receiving', () => {
     expect(seen).toEqual([payload]);
   });
 
+  it.each([
+    ['a text', 'RUNNING'],
+    ['a number', 7],
+  ])('a detail that is %s reaches the listeners under unusableDetail, without a toast', async (_n, detail) => {
+    const client = await openClient();
+    const seen: unknown[] = [];
+    client.registerWsListener({ eventType: 'device.status', listener: (p) => seen.push(p) });
+    last().receive({ eventType: 'device.status', detail });
+    expect(seen).toEqual([{ unusableDetail: detail, eventType: 'device.status' }]);
+    expect(toasts).toEqual([]);
+  });
+
   it('a frame that is not JSON toasts and runs no listener; the socket stays open', async () => {
     const client = await openClient();
     const seen: unknown[] = [];

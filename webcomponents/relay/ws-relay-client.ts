@@ -6,6 +6,7 @@ import { readStoredEnv, WS_ENDPOINTS, WS_ENV_STORAGE_KEY } from './relay-environ
 import {
   ERROR_EVENT_TYPE,
   isSet,
+  UNUSABLE_DETAIL,
   WS_EVENT_TYPES,
   type RelayEnvelope,
   type RelayEvent,
@@ -526,10 +527,8 @@ export class WsRelayClient {
   private dispatch(message: RelayMessage, list: ListenerEntry[]): void {
     safeConsole.log(`👂 Listener trovati: ${list.length} [${list.map((entry) => entry.componentName).join(', ')}]`);
     if (list.length === 0) return;
-    const payload = isSet(message.data) ? message.data : isSet(message.detail) ? message.detail : message;
-    if (payload === null || typeof payload !== 'object') {
-      throw new Error(`Payload non valido per l'evento ${message.eventType}`);
-    }
+    const given = isSet(message.data) ? message.data : isSet(message.detail) ? message.detail : message;
+    const payload = given !== null && typeof given === 'object' ? given : { [UNUSABLE_DETAIL]: given };
     (payload as Record<string, unknown>).eventType = message.eventType;
     for (const entry of list) {
       safeConsole.group(`⚡ Esecuzione listener: ${entry.componentName}`);

@@ -272,6 +272,12 @@ export const RENEWAL_STYLES = css`
   .data-row span:first-child {
     color: #616e7c;
   }
+  /* A value without spaces (a certificate id of forty hex digits) wraps inside its card. */
+  .data-row span:last-child {
+    min-width: 0;
+    overflow-wrap: anywhere;
+    text-align: right;
+  }
   .link-button {
     border: none;
     background: none;

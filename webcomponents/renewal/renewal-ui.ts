@@ -7,6 +7,7 @@ import { getSysSnapshot, DESKTOP_SNAPSHOT_SOURCE } from '../onboarding/desktop-r
 import type { DeviceStatusRecord, PaymentInfo, PersonalInfo, SelectedCert } from '../onboarding/device-status';
 import type { Onboard } from '../onboarding/on-board';
 import type { SnapshotDeviceRecord } from '../onboarding/record-keys';
+import { formatItalianDate } from '../onboarding/vocabulary';
 import { openExternal, safeExternalUrl } from '../onboarding/safe-address';
 import { clientId, registerWsListeners, sessionId } from '../relay/instance';
 import { safeConsole } from '../shared/console-masking';
@@ -413,10 +414,12 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
     if (this._installationPhase === 'installing') this.completeInstallation();
   }
 
-  handleError(error: { code?: string } | null | undefined): void {
+  handleError(error: { code?: string; unusableRecord?: boolean } | null | undefined): void {
     this.loading = false;
+    this.reading = false;
     this.signatureInProgress = false;
-    this.setError(error?.code ? getErrorMessage(error.code) : t('renewalUi.errorOccurred'));
+    if (error?.unusableRecord) this.setError(t('feedback.unusableRecord'));
+    else this.setError(error?.code ? getErrorMessage(error.code) : t('renewalUi.errorOccurred'));
   }
 
   private completeInstallation(): void {
@@ -500,7 +503,8 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
     this.certificateSummaries = list.map((entry, index) => ({
       name: `${t('renewalUi.sidebarCert.signingCert')} ${index + 1}`,
       id: entry.certificateID || t('common.na'),
-      expiryDate: entry.certIdInfo?.cert?.expirationDate || t('common.na'),
+      // The server writes dates as milliseconds since 1970 in digits: the card shows the date.
+      expiryDate: formatItalianDate(entry.certIdInfo?.cert?.expirationDate) || t('common.na'),
       type: entry.certIdInfo?.cert?.type || t('renewalUi.sidebarCert.signingCert'),
       selected: this.isCertificateSelected(entry.certificateID),
     }));
@@ -1019,7 +1023,7 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
                 <h3 class="section-title">${t('renewalUi.personalData.document')}</h3>
                 ${this.row('renewalUi.personalData.docType', info.idCard?.docType, t('renewalUi.personalData.idCard'))}
                 ${this.row('renewalUi.personalData.docNumber', info.idCard?.docNumber)}
-                ${this.row('renewalUi.personalData.releaseDate', info.idCard?.docReleaseDate)}
+                ${this.row('renewalUi.personalData.releaseDate', formatItalianDate(info.idCard?.docReleaseDate))}
                 ${this.row('renewalUi.personalData.releasedBy', info.idCard?.releaseBy)}
                 <hr />
                 <h4>${t('renewalUi.personalData.personalData')}</h4>
@@ -1028,7 +1032,7 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
                   ><span>${info.firstName ?? ''} ${info.lastName ?? ''}</span>
                 </div>
                 ${this.row('renewalUi.personalData.fiscalCode', info.fiscalCode)}
-                ${this.row('renewalUi.personalData.birthDate', info.personalData?.birthDate)}
+                ${this.row('renewalUi.personalData.birthDate', formatItalianDate(info.personalData?.birthDate))}
                 ${this.row(
                   'renewalUi.personalData.citizenship',
                   info.personalData?.country,

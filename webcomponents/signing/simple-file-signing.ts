@@ -9,7 +9,6 @@ import { fileToBase64, type SigningResult } from '../tools/signed-file';
 import { appearanceEntry, type SignaturePayload } from '../tools/file-signing';
 import { TOOL_STYLES } from '../tools/tool-styles';
 import { isWsOpen, sendWsEvent } from '../relay/instance';
-import { TeskService } from '../transactions/tesk-service';
 import type { Transaction } from '../transactions/transaction-state';
 
 export const SIGNING_COMPLETED_EVENT = 'signing-completed';
@@ -250,7 +249,7 @@ export class SimpleFileSigning extends withStyles(TOOL_STYLES) {
   }
 
   startTransaction(transaction: Transaction, payload: unknown = this.sendPayload): Promise<unknown> {
-    const service = new TeskService(transaction, { protocol: 'HTTP', initialPort: 42100, endPort: 42110 });
+    const service = this.createTeskService(transaction, { protocol: 'HTTP', initialPort: 42100, endPort: 42110 });
     return service.signatureProcess(transaction, payload);
   }
 

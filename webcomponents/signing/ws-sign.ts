@@ -18,7 +18,6 @@ import { safeConsole } from '../shared/console-masking';
 import { showToast } from '../shared/toast';
 import { TOAST_MESSAGES } from '../shared/toast-messages';
 import { GlobalStateMixin } from '../state/global-state';
-import { TeskService } from '../transactions/tesk-service';
 import type { Transaction } from '../transactions/transaction-state';
 
 export const SIGNATURE_COMPLETED = 'signature-completed';
@@ -195,7 +194,7 @@ export class WsSign extends GlobalStateMixin(withStyles([SHARED_STYLES, WS_SIGN_
   }
 
   startTransaction(transaction: Transaction, request: unknown): Promise<unknown> {
-    const service = new TeskService(transaction, { protocol: 'HTTP', initialPort: 42100, endPort: 42110 });
+    const service = this.createTeskService(transaction, { protocol: 'HTTP', initialPort: 42100, endPort: 42110 });
     return service.signatureProcess(transaction, request, 'ws');
   }
 

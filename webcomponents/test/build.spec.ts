@@ -5,7 +5,8 @@ import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
 
 // What the build leaves, read from the bundle the suites run on (built by the same function as
 // the shipped one, with the fixture tables).
-const dist = () => process.env[BUNDLE_DIR_VARIABLE]!;
+const site = () => process.env[BUNDLE_DIR_VARIABLE]!;
+const dist = () => join(site(), 'assets', 'webcomponents');
 
 describe('the built bundle', () => {
   it('has its entry, its page sheet, its chunks folder and the kit icons the elements draw', () => {
@@ -22,17 +23,32 @@ describe('the built bundle', () => {
       expect(existsSync(join(dist(), 'kit', 'assets', 'icons', `${icon}.svg`))).toBe(true);
   });
 
+  it('is minified, each file with its source map beside it', () => {
+    for (const path of ['web-components.js', 'styles/web-components.css']) {
+      const code = readFileSync(join(dist(), path), 'utf8');
+      const name = path.split('/').pop();
+      expect(code.trimEnd().endsWith(`sourceMappingURL=${name}.map${path.endsWith('.css') ? ' */' : ''}`)).toBe(true);
+      expect(JSON.parse(readFileSync(join(dist(), `${path}.map`), 'utf8')).sources.length).toBeGreaterThan(0);
+    }
+    const code = readFileSync(join(dist(), 'web-components.js'), 'utf8');
+    // Minified code has lost its own function names (the map keeps them).
+    for (const name of ['configureKitAssets', 'usableRelayRecord']) expect(code.includes(name), name).toBe(false);
+  });
+
   it('keeps its start-up in order: texts, shared instances, kit assets, then the elements', () => {
     const code = readFileSync(join(dist(), 'web-components.js'), 'utf8');
-    const at = (text: string) => {
-      const index = code.indexOf(text);
-      expect(index, text).toBeGreaterThan(-1);
+    const at = (text: string | RegExp, from = 0) => {
+      const index = typeof text === 'string' ? code.indexOf(text, from) : code.slice(from).search(text) + from;
+      expect(index, String(text)).toBeGreaterThan(from - 1);
       return index;
     };
+    // The bundle is minified: the kit's set-up is found as the call of the function that logs its base path.
+    const kitSetup = /function ([\w$]+)\(\)\s*\{[^{}]*\[tesks-web-components\] getBasePath\(\)/.exec(code);
+    expect(kitSetup).not.toBeNull();
     const order = [
       at('not available, falling back to'),
-      at('globalThis.setTesksConfig = setTesksConfig'),
-      at('configureKitAssets();'),
+      at(/globalThis\.setTesksConfig\s*=/),
+      at(`${kitSetup![1]}();`, kitSetup!.index + kitSetup![0].length),
       at('[GlobalState] Device selezionato aggiornato:'),
       at('Web components initialized'),
     ];

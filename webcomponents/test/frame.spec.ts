@@ -160,6 +160,14 @@ describe('the configuration of an element', () => {
         ownProperty: probe.baseMainUrl,
         fromMixin: probe.getBaseMainUrl(),
         api: probe.getTesksApiService() === wc.tesksApiService,
+        // A new channel for each transaction, with the options given.
+        channels: (() => {
+          const tx = { type: 'FILE', ioSessionID: 's-1' };
+          const one = probe.createTeskService(tx, { initialPort: 42101, endPort: 42102 });
+          const two = probe.createTeskService(tx);
+          const ports = (s: any) => [s.teskCommandDefaultOpts.initialPort, s.teskCommandDefaultOpts.endPort];
+          return [one instanceof wc.TeskService, one !== two, ...ports(one), ...ports(two)];
+        })(),
       };
     });
     expect(result).toEqual({
@@ -169,6 +177,7 @@ describe('the configuration of an element', () => {
       ownProperty: 'https://later.test/',
       fromMixin: 'https://attr.test/api/',
       api: true,
+      channels: [true, true, 42101, 42102, 42100, 42110],
     });
   });
 

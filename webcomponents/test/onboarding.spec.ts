@@ -231,6 +231,55 @@ describe('the on-board wizard over the relay', () => {
   });
 });
 
+describe('records the wizard cannot use', () => {
+  const toasts = (page: Page) =>
+    page.evaluate(() => [...document.querySelectorAll('.sl-toast-stack sl-alert')].map((a) => a.textContent?.trim()));
+  const errorLine = (page: Page) =>
+    board(page, "board.shadowRoot.querySelector('sl-alert.unusable-record')?.textContent.trim() ?? null");
+
+  // The first is what the older enrolment script answers a device choice with.
+  it.each([
+    ['a status that is a text', 'device.status', { status: 'RUNNING', serial: 'SN-1' }],
+    ['no status record at all', 'device.status', 'RUNNING'],
+    ['personal data that is a text', 'device.status', { status: { status: 'empty', personalInfo: 'x' } }],
+    ['certificates that are no list', 'device.status', { status: { status: 'empty', cert: { certificateID: 'c' } } }],
+    [
+      'a clause that is no record',
+      'device.status',
+      { status: { status: 'onboard', pocr: { processStatementGroup: { statements: [null] } } } },
+    ],
+    ['devices that are no list', 'device.ready', { snapshot: { devices: 'SN-1' } }],
+    ['a key request command that is a text', 'device.register', { gen_p10: 'GEN_P102' }],
+  ])('%s ends the reading with a translated error line, no toast and no page error', async (_name, type, detail) => {
+    const { page, context, sessionId, consoleLines } = await wizardPage();
+    publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+    await expect.poll(() => step(page)).toBe('device-selection');
+    await board(page, 'board.handleDeviceSelected({ detail: { device: board.devices[0] } })');
+    expect(await board(page, 'board.reading')).toBe(true);
+    publish(sessionId, type, detail);
+    await expect
+      .poll(() => errorLine(page))
+      .toBe(
+        "Il servizio ha inviato una risposta che questa pagina non può usare. Riprovare; se si ripete, contattare l'assistenza.",
+      );
+    expect(await board(page, '[board.reading, board.loading, board.submitting]')).toEqual([false, false, false]);
+    expect(await toasts(page)).toEqual([]);
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    const seen = (await page.evaluate(() => (window as any).__seen)) as Array<[string, any]>;
+    expect(seen.find(([name]) => name === 'error-received')?.[1]).toEqual({
+      error: { eventType: type, unusableRecord: true },
+    });
+
+    // The line follows the locale, and a usable record afterwards takes the wizard on.
+    await page.evaluate(() => (window as any).wc.setTesksConfig({ locale: 'en' }));
+    await expect.poll(() => errorLine(page)).toMatch(/^The service sent an answer this page cannot use/);
+    publish(sessionId, 'device.status', { status: deviceStatus('empty') });
+    await expect.poll(() => step(page)).toBe('cert-selection');
+    expect(await errorLine(page)).toBeNull();
+    await context.close();
+  });
+});
+
 describe('the clause wizard', () => {
   it('completes with the ticked ids in their order only when the assertion went out', async () => {
     const { page, context, sessionId } = await wizardPage('headless-mode');

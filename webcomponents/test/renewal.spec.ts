@@ -219,6 +219,23 @@ describe('the renewal wizard over the relay', () => {
     expect(await ui(page, 'ui.error')).toBe(label);
     await context.close();
   });
+
+  it.each([
+    ['the older script', { status: 'RUNNING', serial: 'SN-0042' }],
+    ['a text', 'RUNNING'],
+  ])(
+    'ends the device reading on a status record of %s with the translated error line, no toast',
+    async (_n, detail) => {
+      const { page, context, sessionId } = await renewalPage();
+      await ui(page, "ui.reading = true, ui.loading = true, ui.loadingMessage = 'x'");
+      publish(sessionId, 'device.status', detail);
+      const text = await page.evaluate(() => (window as any).wc.translate('feedback.unusableRecord'));
+      await expect.poll(() => ui(page, 'ui.error')).toBe(text);
+      expect(await ui(page, '[ui.reading, ui.loading, ui.currentStep]')).toEqual([false, false, 0]);
+      expect(await page.evaluate(() => document.querySelectorAll('.sl-toast-stack sl-alert').length)).toBe(0);
+      await context.close();
+    },
+  );
 });
 
 describe('the renewal wizard when the other side does not answer', () => {

@@ -19,19 +19,24 @@ const valueOf = (event: Event) => String((event.target as HTMLInputElement).valu
 /** A field's text as a whole number; `fallback` when it gives none or gives 0. */
 export const portFrom = (text: string, fallback: number) => parseInt(text, 10) || fallback;
 
-/** The debug panel: a collapsible block at the bottom right with the record as indented JSON. */
+/**
+ * The debug panel: a collapsible block at the bottom right with the record as indented JSON. It
+ * floats over the page, so the element ends with room of the closed panel's height: its last
+ * controls (the start button) can always be scrolled clear of it.
+ */
 export function renderDebugPanel(record: unknown): TemplateResult {
-  return html`<sl-details class="debug-panel" summary="Debug Panel">
-    <sl-icon name="chevron-right" slot="expand-icon"></sl-icon>
-    <sl-icon name="chevron-down" slot="collapse-icon"></sl-icon>
-    <div class="debug-panel__body">
-      <sl-divider></sl-divider>
-      <div class="debug-panel__time">
-        <sl-icon name="info-circle"></sl-icon> Last update: ${new Date().toLocaleTimeString()}
+  return html`<div class="debug-panel-room" aria-hidden="true"></div>
+    <sl-details class="debug-panel" summary="Debug Panel">
+      <sl-icon name="chevron-right" slot="expand-icon"></sl-icon>
+      <sl-icon name="chevron-down" slot="collapse-icon"></sl-icon>
+      <div class="debug-panel__body">
+        <sl-divider></sl-divider>
+        <div class="debug-panel__time">
+          <sl-icon name="info-circle"></sl-icon> Last update: ${new Date().toLocaleTimeString()}
+        </div>
+        <pre class="debug-panel__json">${JSON.stringify(record, null, 2)}</pre>
       </div>
-      <pre class="debug-panel__json">${JSON.stringify(record, null, 2)}</pre>
-    </div>
-  </sl-details>`;
+    </sl-details>`;
 }
 
 /** The protocol select and, unless DADED, the two port fields. */

@@ -40,6 +40,9 @@ export const TOOL_STYLES = [
       background: white;
       max-width: 400px;
     }
+    .debug-panel-room {
+      height: 4.5rem;
+    }
     .debug-panel__body {
       font-family: monospace;
     }
@@ -78,6 +81,7 @@ export const TOOL_STYLES = [
     }
     label.text-area textarea {
       display: block;
+      box-sizing: border-box;
       width: 100%;
       margin-top: 0.25rem;
       padding: 0.5rem 0.75rem;

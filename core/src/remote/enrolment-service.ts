@@ -1,4 +1,6 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual, type KeyObject } from 'node:crypto';
+// Imported here, not on demand: the application's core runs where a dynamic import has no loader.
+import { request } from 'node:https';
 import { readCertificationRequest } from '../pki/pkcs10';
 import { extension, issue, keyUsage, serial } from './test-pki';
 import type { RelayEvent, TestRelay } from './relay-service';
@@ -276,7 +278,7 @@ export interface OnboardingRoadOptions {
   /** Opens a signing transaction of one document on the REST server and answers its id. */
   startSignature(userMessage: string, content: Buffer): Promise<string>;
   /** Whether the REST server holds that transaction signed. */
-  isSigned(ioSessionID: string): boolean;
+  isSigned(ioSessionID: string): boolean | Promise<boolean>;
   coupons?: readonly string[];
   contractUrl?: string;
   paymentMethod?: string;
@@ -412,6 +414,39 @@ function createOnboardingRoad(options: OnboardingRoadOptions, ctx: RoadContext) 
     }
   };
 
+  /** Whether the page's report names the road's transaction and the REST server holds it signed. */
+  const signedOnServer = async (ioSessionID: unknown, road: RoadSession) => {
+    if (ioSessionID !== road.signature) return false;
+    try {
+      return await options.isSigned(String(road.signature));
+    } catch {
+      return false;
+    }
+  };
+  const signatureDone = (sessionId: string, road: RoadSession, signed: boolean) => {
+    // The phase may have moved while the server was asked (a second report of the same signature).
+    if (road.phase !== 'login' && road.phase !== 'p10-signature') return;
+    if (!signed) {
+      ctx.send(sessionId, 'signature.transaction.result', {
+        result: 'KO',
+        code: 'SIG-007',
+        message: 'Firma non verificata',
+      });
+      return;
+    }
+    ctx.send(sessionId, 'signature.transaction.result', { result: 'OK', ioSessionID: road.signature });
+    if (road.phase === 'login') {
+      road.phase = 'data';
+      ctx.send(sessionId, 'device.status', { status: statusRecord('empty', road) });
+    } else {
+      road.phase = 'payment';
+      ctx.send(sessionId, 'device.paymentinfo', {
+        paymentMethod: options.paymentMethod ?? 'COUPON,SHOP',
+        shopUrl: options.shopUrl ?? 'https://shop-collaudo.tesks.example/selfenroll',
+      });
+    }
+  };
+
   const handle = (event: RelayEvent, road: RoadSession) => {
     const { sessionId } = event;
     const detail = (event.detail ?? {}) as Record<string, any>;
@@ -423,26 +458,7 @@ function createOnboardingRoad(options: OnboardingRoadOptions, ctx: RoadContext) 
     switch (event.eventType) {
       case 'signature.transaction.done': {
         if (out(['login', 'p10-signature'])) return;
-        const signed = detail.ioSessionID === road.signature && options.isSigned(String(road.signature));
-        if (!signed) {
-          ctx.send(sessionId, 'signature.transaction.result', {
-            result: 'KO',
-            code: 'SIG-007',
-            message: 'Firma non verificata',
-          });
-          return;
-        }
-        ctx.send(sessionId, 'signature.transaction.result', { result: 'OK', ioSessionID: road.signature });
-        if (road.phase === 'login') {
-          road.phase = 'data';
-          ctx.send(sessionId, 'device.status', { status: statusRecord('empty', road) });
-        } else {
-          road.phase = 'payment';
-          ctx.send(sessionId, 'device.paymentinfo', {
-            paymentMethod: options.paymentMethod ?? 'COUPON,SHOP',
-            shopUrl: options.shopUrl ?? 'https://shop-collaudo.tesks.example/selfenroll',
-          });
-        }
+        void signedOnServer(detail.ioSessionID, road).then((signed) => signatureDone(sessionId, road, signed));
         return;
       }
       case 'device.updatedata': {
@@ -548,41 +564,51 @@ function createOnboardingRoad(options: OnboardingRoadOptions, ctx: RoadContext) 
   };
 }
 
-/** The road's signatures on a signing REST service: one-document transactions, signed once it says so. */
+/**
+ * The road's signatures on a signing REST service: one-document transactions, signed once it says
+ * so. A service in this process is asked directly; one in another process (the test environment's
+ * `serve-signing`) through the status address its pages poll.
+ */
 export function restSignatures(rest: {
   url: string;
   caPem: string;
-  transaction(id: string): { status: string } | undefined;
+  transaction?(id: string): { status: string } | undefined;
 }): Pick<OnboardingRoadOptions, 'startSignature' | 'isSigned'> {
+  const call = (method: 'PUT' | 'GET', path: string, body?: string) => {
+    return new Promise<any>((resolve, reject) => {
+      const sent = request(
+        new URL(path, rest.url),
+        { method, ca: rest.caPem, headers: { 'content-type': 'application/json' }, timeout: 30_000 },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            if (response.statusCode !== 200) return reject(new Error(`HTTP ${response.statusCode}`));
+            try {
+              resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+            } catch (error) {
+              reject(error as Error);
+            }
+          });
+        },
+      );
+      sent.on('timeout', () => sent.destroy(new Error('No answer')));
+      sent.on('error', reject);
+      sent.end(body);
+    });
+  };
+  const signedStatus = (status: unknown) => status === 'SIGN_READY' || status === 'CLOSED';
   return {
     startSignature: async (userMessage, content) => {
-      const { request } = await import('node:https');
       const body = JSON.stringify({
         userMessage,
         documents: [{ id: 'doc-1', name: 'onboarding.bin', content: content.toString('base64') }],
       });
-      const answer = await new Promise<string>((resolve, reject) => {
-        const put = request(
-          new URL('intra-api/startTransactionParams', rest.url),
-          { method: 'PUT', ca: rest.caPem, headers: { 'content-type': 'application/json' } },
-          (response) => {
-            const chunks: Buffer[] = [];
-            response.on('data', (chunk: Buffer) => chunks.push(chunk));
-            response.on('end', () =>
-              response.statusCode === 200
-                ? resolve(Buffer.concat(chunks).toString('utf8'))
-                : reject(new Error(`HTTP ${response.statusCode}`)),
-            );
-          },
-        );
-        put.on('error', reject);
-        put.end(body);
-      });
-      return String(JSON.parse(answer).ioSessionID);
+      return String((await call('PUT', 'intra-api/startTransactionParams', body)).ioSessionID);
     },
-    isSigned: (id) => {
-      const status = rest.transaction(id)?.status;
-      return status === 'SIGN_READY' || status === 'CLOSED';
-    },
+    isSigned: async (id) =>
+      rest.transaction
+        ? signedStatus(rest.transaction(id)?.status)
+        : signedStatus((await call('GET', `api/web/getStatus?ioSessionID=${encodeURIComponent(id)}`)).currentStatus),
   };
 }

@@ -238,3 +238,16 @@ describe('the onboarding road', () => {
       .toEqual(['GEN-007', 'REQ-001']);
   });
 });
+
+describe('the road on a signing server of another process', () => {
+  it('reads whether a transaction is signed from the status address the pages poll', async () => {
+    const remote = restSignatures({ url: rest.url, caPem: rest.caPem });
+    const id = await remote.startSignature(Buffer.from('Firma').toString('base64'), Buffer.from('x'));
+    expect(rest.transaction(id)?.status).toBe('PENDING');
+    expect(await remote.isSigned(id)).toBe(false);
+    markSigned(id);
+    expect(await remote.isSigned(id)).toBe(true);
+    // An id the server never opened is no signature (the road answers SIG-007 for it).
+    await expect(remote.isSigned('0'.repeat(32))).rejects.toThrow(/HTTP 404/);
+  });
+});

@@ -14,6 +14,7 @@ import { statedExpiry } from './jwt';
 import type { TestRemoteAccount, TestRemoteService } from './test-service';
 import type { ValidationBackend } from './validation-service';
 import type { UpdateOffer } from './update-feed-service';
+import type { OnboardingRoadOptions } from './enrolment-service';
 
 // The remote-signature and e-seal accounts as the core keeps them: bound through the service's
 // login and second factor, then held in tesk.conf (section "remote_accounts", private to the
@@ -107,6 +108,22 @@ function testRelayOrigins(): string[] {
     .filter(Boolean);
 }
 
+/**
+ * The onboarding and renewal road of the test enrolment service, switched on by
+ * TESK_TEST_ONBOARDING_REST: the address of the simulated signing REST server
+ * (scripts/remote/serve-signing.mjs) whose transactions carry the road's signatures, trusted
+ * through the CA file of TESK_WEB_TEST_CA. Without it a page's device choice gets the short answer
+ * of the older enrolment script only.
+ */
+async function testOnboardingRoad(): Promise<OnboardingRoadOptions | undefined> {
+  const url = process.env.TESK_TEST_ONBOARDING_REST?.trim();
+  if (!url) return undefined;
+  const caFile = process.env.TESK_WEB_TEST_CA;
+  const caPem = caFile ? await readFile(caFile, 'utf8').catch(() => '') : '';
+  const { ONBOARDING_COUPONS, restSignatures } = await import('./enrolment-service');
+  return { ...restSignatures({ url: url.endsWith('/') ? url : `${url}/`, caPem }), coupons: ONBOARDING_COUPONS };
+}
+
 export class RemoteSignatureServices {
   private testService?: Promise<TestRemoteService>;
 
@@ -124,6 +141,7 @@ export class RemoteSignatureServices {
           ...seed,
           validation: this.deps.validation,
           relayOrigins: [...testRelayOrigins(), ...(this.deps.desktopOrigins ?? [])],
+          onboarding: await testOnboardingRoad(),
         }),
       )
       .then(async (service) => {

@@ -70,12 +70,13 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the nine texts the elements need beyond the tree, apart from it', () => {
+  it('declares the ten texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'contract.defaultDescription',
       'contract.unsigned',
       'feedback.docValidationError',
+      'feedback.unusableRecord',
       'renewalUi.request.back',
       'renewalUi.request.forwardDemo',
       'renewalUi.request.generating',

@@ -174,6 +174,8 @@ export const de = {
     selectAtLeastOneCert: 'Wählen Sie mindestens ein Zertifikat aus',
     signFailed: 'Signatur fehlgeschlagen:',
     unknownError: 'Unbekannter Fehler',
+    unusableRecord:
+      'Der Dienst hat eine Antwort geschickt, die diese Seite nicht verwenden kann. Bitte erneut versuchen; tritt der Fehler wieder auf, den Support kontaktieren.',
   },
   loginSignature: {
     description:

@@ -167,6 +167,8 @@ export const en = {
     selectAtLeastOneCert: 'Select at least one certificate',
     signFailed: 'Signing failed:',
     unknownError: 'Unknown error',
+    unusableRecord:
+      'The service sent an answer this page cannot use. Please try again; if it happens again, contact support.',
   },
   loginSignature: {
     description:

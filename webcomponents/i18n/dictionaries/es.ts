@@ -170,6 +170,8 @@ export const es = {
     selectAtLeastOneCert: 'Selecciona al menos un certificado',
     signFailed: 'La firma ha fallado:',
     unknownError: 'Error desconocido',
+    unusableRecord:
+      'El servicio ha enviado una respuesta que esta página no puede usar. Inténtelo de nuevo; si vuelve a ocurrir, contacte con el soporte.',
   },
   loginSignature: {
     description:

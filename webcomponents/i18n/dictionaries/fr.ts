@@ -172,6 +172,8 @@ export const fr = {
     selectAtLeastOneCert: 'Sélectionnez au moins un certificat',
     signFailed: 'Échec de la signature :',
     unknownError: 'Erreur inconnue',
+    unusableRecord:
+      "Le service a envoyé une réponse que cette page ne peut pas utiliser. Veuillez réessayer ; si cela se reproduit, contactez l'assistance.",
   },
   loginSignature: {
     description:

@@ -167,6 +167,8 @@ export const hu = {
     selectAtLeastOneCert: 'Jelöljön ki legalább egy tanúsítványt',
     signFailed: 'Sikertelen aláírás:',
     unknownError: 'Ismeretlen hiba',
+    unusableRecord:
+      'A szolgáltatás olyan választ küldött, amelyet ez az oldal nem tud használni. Próbálja újra; ha ismét előfordul, forduljon az ügyfélszolgálathoz.',
   },
   loginSignature: {
     description: 'A tanúsítványok megújításához hitelesítő aláírásra van szükség, amely igazolja személyazonosságát.',

@@ -171,6 +171,8 @@ export const it = {
     selectAtLeastOneCert: 'Selezionare almeno un certificato',
     signFailed: 'Firma fallita:',
     unknownError: 'Errore sconosciuto',
+    unusableRecord:
+      "Il servizio ha inviato una risposta che questa pagina non può usare. Riprovare; se si ripete, contattare l'assistenza.",
   },
   loginSignature: {
     description:

@@ -165,6 +165,8 @@ export const pl = {
     selectAtLeastOneCert: 'Zaznacz co najmniej jeden certyfikat',
     signFailed: 'Podpisanie nie powiodło się:',
     unknownError: 'Nieznany błąd',
+    unusableRecord:
+      'Usługa przesłała odpowiedź, której ta strona nie może użyć. Spróbuj ponownie; jeśli to się powtórzy, skontaktuj się z pomocą techniczną.',
   },
   loginSignature: {
     description: 'Aby odnowić certyfikaty, musisz złożyć podpis uwierzytelniający, który potwierdzi Twoją tożsamość.',

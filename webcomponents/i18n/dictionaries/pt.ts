@@ -171,6 +171,8 @@ export const pt = {
     selectAtLeastOneCert: 'Selecione pelo menos um certificado',
     signFailed: 'A assinatura falhou:',
     unknownError: 'Erro desconhecido',
+    unusableRecord:
+      'O serviço enviou uma resposta que esta página não pode usar. Tente novamente; se voltar a acontecer, contacte o suporte.',
   },
   loginSignature: {
     description:

@@ -170,6 +170,8 @@ export const ro = {
     selectAtLeastOneCert: 'Selectează cel puțin un certificat',
     signFailed: 'Semnarea a eșuat:',
     unknownError: 'Eroare necunoscută',
+    unusableRecord:
+      'Serviciul a trimis un răspuns pe care această pagină nu îl poate folosi. Încercați din nou; dacă se repetă, contactați asistența.',
   },
   loginSignature: {
     description:

@@ -163,6 +163,8 @@ export const sl = {
     selectAtLeastOneCert: 'Izberite vsaj eno potrdilo',
     signFailed: 'Podpisovanje ni uspelo:',
     unknownError: 'Neznana napaka',
+    unusableRecord:
+      'Storitev je poslala odgovor, ki ga ta stran ne more uporabiti. Poskusite znova; če se ponovi, se obrnite na podporo.',
   },
   loginSignature: {
     description: 'Za obnovo potrdil je potreben overitveni podpis, s katerim preverimo vašo identiteto.',

@@ -2,13 +2,14 @@
 // other hosts, under /assets/webcomponents/ (where the desktop UI has it); the kit's distribution
 // folder at the development-tree path; the test pages at the root; and /peer/<status>/..., a peer
 // that answers every request with that status. Every request is recorded.
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error The build script is plain JavaScript.
-import { kitDist } from '../../build.mjs';
+import { BUNDLE_FOLDER, kitDist } from '../../build.mjs';
 import { BUNDLE_DIR_VARIABLE } from './global-setup';
 
 const PAGES = fileURLToPath(new URL('../pages/', import.meta.url));
@@ -54,15 +55,25 @@ export type ExtraRoute = (request: IncomingMessage, response: ServerResponse, pa
 
 export async function startTestServer(extra?: ExtraRoute): Promise<TestServer> {
   const requests: RecordedRequest[] = [];
+  const site = bundleDir();
+  const bundle = join(site, BUNDLE_FOLDER);
+  // /bundle/ is the bundle's folder and, for what is not in it (the developer pages and their
+  // own files), the site it was built as.
   const mounts: Array<[string, string]> = [
-    ['/bundle/', bundleDir()],
-    ['/assets/webcomponents/', bundleDir()],
+    ['/bundle/', bundle],
+    ['/bundle/', site],
+    ['/assets/webcomponents/', bundle],
     ['/node_modules/@shoelace-style/shoelace/dist/', kitDist()],
     ['/', PAGES],
   ];
   const fileFor = (path: string) => {
-    for (const [prefix, root] of mounts) if (path.startsWith(prefix)) return within(root, path.slice(prefix.length));
-    return undefined;
+    let found: string | undefined;
+    for (const [prefix, root] of mounts) {
+      if (!path.startsWith(prefix)) continue;
+      found = within(root, path.slice(prefix.length));
+      if (found === undefined || existsSync(found)) return found;
+    }
+    return found;
   };
 
   const server: Server = createServer((request: IncomingMessage, response) => {
