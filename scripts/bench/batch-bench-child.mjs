@@ -27,7 +27,7 @@ await new Promise((resolve) => setImmediate(resolve));
 await flow.send(params.codes.paramsInserted, {
   files: params.files.map((input) => ({ input, output: `${input}${params.suffix}` })),
   signFormat: params.signFormat ?? params.codes.cades,
-  pkgFormat: params.signFormat === undefined ? params.codes.detached : undefined,
+  pkgFormat: params.pkgFormat ?? (params.signFormat === undefined ? params.codes.detached : undefined),
   selected_reader: reader,
   certificate_id: params.certificateId,
   pin: params.pin,
@@ -35,5 +35,18 @@ await flow.send(params.codes.paramsInserted, {
 const done = await flow.send(params.codes.startSign, {});
 await core.quit();
 if (done.state_data.result !== 0) throw new Error(`signing failed: ${JSON.stringify(done.state_data).slice(0, 300)}`);
-// maxRSS counts the whole process, its worker threads included (kilobytes).
-process.stdout.write(JSON.stringify({ maxRssKb: process.resourceUsage().maxRSS }));
+// maxRSS counts the whole process, its worker threads included (kilobytes); the read counters
+// are the whole process's too (rchar: bytes read by any call, read_bytes: those from the disk).
+const io = Object.fromEntries(
+  readFileSync('/proc/self/io', 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => line.split(': ')),
+);
+process.stdout.write(
+  JSON.stringify({
+    maxRssKb: process.resourceUsage().maxRSS,
+    rchar: Number(io.rchar),
+    readBytes: Number(io.read_bytes),
+  }),
+);
