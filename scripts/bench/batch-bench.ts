@@ -58,6 +58,8 @@ interface ChildParams {
   pkgFormat?: number;
   /** The address of another build's index.js to sign with instead of the package. */
   coreUrl?: string;
+  /** Runs in the test environment, whose simulated services the device listing asks. */
+  testEnv?: boolean;
 }
 
 const CODES: ChildParams['codes'] = {
@@ -163,6 +165,8 @@ async function main(): Promise<void> {
     const p12 = await pki.pkcs12(pki.signer, PASSWORD);
     const { store, token } = await createTokenFixture(pki);
     const tokenEnv = { ...process.env, ...store.env };
+    // The same, the core in the test environment (a copy, told apart by its identity).
+    const testEnvironment = { ...tokenEnv };
 
     let paramsCount = 0;
     const core = async (
@@ -176,14 +180,17 @@ async function main(): Promise<void> {
     ) => {
       const key =
         typeof reader === 'number' ? { certificateId: p12, pin: PASSWORD } : { certificateId: 'DS3', pin: token.pin };
-      const params: ChildParams = { home, files, suffix, reader, ...key, codes: CODES, signFormat, pkgFormat, coreUrl };
+      const testEnv = env === testEnvironment;
+      const params: ChildParams = {
+        ...{ home, files, suffix, reader, ...key, codes: CODES, signFormat, pkgFormat, coreUrl, testEnv },
+      };
       const path = join(dir, `params-${paramsCount++}.json`);
       writeFileSync(path, JSON.stringify(params));
-      let best = { seconds: Infinity, maxRssKb: 0, rchar: 0, readBytes: 0 };
+      let best = { seconds: Infinity, maxRssKb: 0, rchar: 0, readBytes: 0, listMs: 0 };
       for (let i = 0; i < REPEAT; i++) {
         removeOutputs(files.map((file) => `${file}${suffix}`));
         const { seconds, out } = await timed(process.execPath, [...profile, childScript, path], env);
-        const got = JSON.parse(out) as { maxRssKb: number; rchar: number; readBytes: number };
+        const got = JSON.parse(out) as { maxRssKb: number; rchar: number; readBytes: number; listMs: number };
         if (seconds < best.seconds) best = { ...got, seconds, maxRssKb: Math.max(best.maxRssKb, got.maxRssKb) };
       }
       return best;
@@ -274,6 +281,45 @@ async function main(): Promise<void> {
               : `: ${f(openssl / median(values))}x faster than the openssl loop (goal >= 5x)`),
         );
       }
+    }
+    // The token batch in the test environment, whose first listing asks its simulated services for
+    // enrolment orders: how long that listing takes, this build and the other, in alternation.
+    if (CASES.has('tokentest') && baselineUrl) {
+      const tokenReader = { serial: token.serial };
+      const rows: Record<string, { seconds: number[]; listMs: number[] }> = {};
+      for (let round = 0; round < ROUNDS; round++)
+        for (const [key, url] of round % 2
+          ? ([
+              ['baseline', baselineUrl],
+              ['this build', undefined],
+            ] as const)
+          : ([
+              ['this build', undefined],
+              ['baseline', baselineUrl],
+            ] as const)) {
+          const made = await core(
+            inputs,
+            `.test-${key === 'baseline' ? 'b' : 'n'}.p7s`,
+            tokenReader,
+            testEnvironment,
+            undefined,
+            url,
+            CODES.detached,
+          );
+          const row = (rows[key] ??= { seconds: [], listMs: [] });
+          row.seconds.push(made.seconds);
+          row.listMs.push(made.listMs);
+        }
+      const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+      const openssl = await opensslLoop(inputs);
+      say(
+        `token batch ${FILES} x 1 MiB detached in the test environment, ${ROUNDS} alternating rounds (openssl loop ${f(openssl)} s)`,
+      );
+      for (const [key, row] of Object.entries(rows))
+        say(
+          `  ${key.padEnd(10)} median ${f(median(row.seconds))} s (${f(openssl / median(row.seconds))}x the openssl loop), ` +
+            `first forced device listing median ${median(row.listMs).toFixed(0)} ms`,
+        );
     }
     if (CASES.has('batch') && !baselineUrl) {
       const coreP12 = await core(inputs, '.p12.p7s', -1);

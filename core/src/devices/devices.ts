@@ -71,6 +71,8 @@ export interface DeviceLayerOptions {
    * without it no token carries one.
    */
   enrolmentOrders?: EnrolmentOrderLookup;
+  /** False while the enrolment service is still starting: a listing then does not wait for it. */
+  enrolmentOrdersReady?: () => boolean;
   /**
    * Serials of tokens that stand in for the token edition's own, asked at every listing (the
    * test environment's switch; see edition-tokens.ts). Without it only the firm's tokens are.
@@ -181,7 +183,9 @@ export class DeviceLayer {
   private readonly orders: EnrolmentOrderBook | undefined;
 
   constructor(private readonly options: DeviceLayerOptions) {
-    this.orders = options.enrolmentOrders ? new EnrolmentOrderBook(options.enrolmentOrders) : undefined;
+    this.orders = options.enrolmentOrders
+      ? new EnrolmentOrderBook(options.enrolmentOrders, { ready: options.enrolmentOrdersReady })
+      : undefined;
     this.state = new DeviceStateStore(join(options.homePath, DEVICE_STATE_FILE));
     // Canonical paths: one library reached through two names (a distribution's symbolic link)
     // is one module, initialised and finalised once.
