@@ -202,7 +202,9 @@ export class TeskCoreClient {
         })) as Record<string, SelfEnrollInfo>,
       enrolmentOrdersReady: () => this.remote.started,
       editionTokens: env === Envs.QVN_ENV_TEST ? () => testEditionTokens() : undefined,
-      onScan: () => this.pool.warm(),
+      onScan: (forced) => {
+        if (forced) this.pool.warm();
+      },
       beforeBatch: (module) => {
         for (let i = 0; i < this.pool.size; i++) this.pool.run('loadTokenModule', module).catch(() => undefined);
       },

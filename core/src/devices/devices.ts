@@ -79,11 +79,12 @@ export interface DeviceLayerOptions {
    */
   editionTokens?: () => Promise<ReadonlySet<string>>;
   /**
-   * Called as each scan starts, once the PKCS#11 thread has been asked to start. A listing of the
-   * devices is what comes before a signature with one of their keys: the core starts the threads
-   * that sign a batch then, while the modules are read, rather than when the batch begins.
+   * Called as each scan starts, once the PKCS#11 thread has been asked to start; `forced` for a
+   * rescan. A rescan of the devices is what comes before a signature with one of their keys: the
+   * core starts the threads that sign a batch then, while the modules are read, rather than when
+   * the batch begins; the ordinary first listing of a start leaves them to their first use.
    */
-  onScan?: () => void;
+  onScan?: (forced: boolean) => void;
   /**
    * Called before a batch of several signatures logs in to a token: the core's pool threads load
    * the token's module meanwhile, as they may sign on sessions the batch lends them.
@@ -572,7 +573,7 @@ export class DeviceLayer {
     const run = async (): Promise<SeenToken[]> => {
       // The thread starts while the state and the configuration are read.
       this.thread.warm();
-      this.options.onScan?.();
+      this.options.onScan?.(reinitialize !== false);
       const state = await this.state.read();
       const modules = await this.allModules(state);
       const scans: P11ModuleScan[] =
