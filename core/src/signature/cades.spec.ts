@@ -229,13 +229,13 @@ describe('enveloping signatures read once', () => {
     }
   });
 
-  it('stops a cancelled copy and leaves no partial', () => {
+  it('stops a cancelled copy and leaves no partial', async () => {
     const input = sized('cancelled', 10_000);
     const temp = join(folder, '.cancelled.part');
     const abort = new Int32Array(new SharedArrayBuffer(4));
     abort[0] = 1;
     const template = detachedTemplate(rsa);
-    expect(() => copyIntoEnvelope({ input, temp, template, suffixBytes: 2000, abort })).toThrow(/cancelled/);
+    await expect(copyIntoEnvelope({ input, temp, template, suffixBytes: 2000, abort })).rejects.toThrow(/cancelled/);
     expect(readdirSync(folder)).not.toContain('.cancelled.part');
   });
 

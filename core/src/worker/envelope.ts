@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, write, writeSync } from 'node:fs';
 import type { KeyObject } from 'node:crypto';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
@@ -47,7 +47,7 @@ export interface EnvelopeContentPayload {
  * that is itself a SignedData is answered as such and nothing is written. The partial is
  * removed when the copy fails.
  */
-export function copyIntoEnvelope(payload: EnvelopeContentPayload): EnvelopeCopy {
+export async function copyIntoEnvelope(payload: EnvelopeContentPayload): Promise<EnvelopeCopy> {
   const { input, temp } = payload;
   let fd: number;
   let size: number;
@@ -57,6 +57,8 @@ export function copyIntoEnvelope(payload: EnvelopeContentPayload): EnvelopeCopy 
     throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
   }
   let out: number | undefined;
+  // The write of the piece before, still running while this one is read and hashed.
+  let writing: Promise<void> | undefined;
   try {
     try {
       const info = fstatSync(fd);
@@ -67,40 +69,46 @@ export function copyIntoEnvelope(payload: EnvelopeContentPayload): EnvelopeCopy 
     }
     const reserve = envelopePrefix(payload.template, size, payload.suffixBytes).length;
     const hash = createHash('sha256');
-    // Blocking calls: this runs in a pool thread, where a blocking call holds that thread only,
-    // and every awaited call would be a trip through the process's few file-system threads.
-    const [buffer] = pieceBuffers();
+    // Reads and hashing are blocking calls: this runs in a pool thread, where a blocking call
+    // holds that thread only. A file of several pieces is written on the file-system threads
+    // meanwhile, each piece while the next is read and hashed into the other buffer.
+    const buffers = pieceBuffers();
+    const several = size > buffers[0]!.length;
     let bytes = 0;
-    while (bytes < size) {
+    for (let n = 0; bytes < size; n++) {
       if (payload.abort && Atomics.load(payload.abort, 0) !== 0)
         throw new CoreError(ErrorCodes.QVN_ERR_INTERRUPTED, 'The signing was cancelled');
+      const buffer = buffers[n % 2]!;
       let read: number;
       try {
-        read = readSync(fd, buffer!, 0, Math.min(buffer!.length, size - bytes), bytes);
+        read = readSync(fd, buffer, 0, Math.min(buffer.length, size - bytes), bytes);
       } catch (error) {
         throw toCoreError(error, ErrorCodes.QVN_ERR_READ_FILE);
       }
       if (read === 0) throw new CoreError(ErrorCodes.QVN_ERR_READ_FILE, `${input} changed while it was being signed`);
-      const piece = buffer!.subarray(0, read);
+      const piece = buffer.subarray(0, read);
       if (bytes === 0 && isSignedDataHead(piece.subarray(0, SIGNED_DATA_HEAD_BYTES))) return { signedData: true };
       hash.update(piece);
       try {
         out ??= openSync(temp, 'wx');
-        writeAll(out, piece, reserve + bytes);
+        await writing;
+        if (several) writing = writeAllAsync(out, piece, reserve + bytes);
+        else writeAll(out, piece, reserve + bytes);
       } catch (error) {
         throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
       }
       bytes += read;
     }
-    if (out === undefined) {
-      try {
-        out = openSync(temp, 'wx');
-      } catch (error) {
-        throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
-      }
+    try {
+      await writing;
+      out ??= openSync(temp, 'wx');
+    } catch (error) {
+      throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
     }
     return { signedData: false, digest: hash.digest('hex'), bytes, reserve };
   } catch (error) {
+    // A write still running ends before its file is closed and removed.
+    await writing?.catch(() => undefined);
     if (out !== undefined) rmSync(temp, { force: true });
     throw error;
   } finally {
@@ -158,6 +166,16 @@ function moveContent(fd: number, from: number, to: number, length: number): void
   }
 }
 
+async function writeAllAsync(fd: number, data: Uint8Array, position: number): Promise<void> {
+  for (let done = 0; done < data.length;) {
+    done += await new Promise<number>((resolve, reject) =>
+      write(fd, data, done, data.length - done, position + done, (error, written) =>
+        error ? reject(error) : resolve(written),
+      ),
+    );
+  }
+}
+
 function writeAll(fd: number, data: Uint8Array, position: number): void {
   for (let done = 0; done < data.length;) done += writeSync(fd, data, done, data.length - done, position + done);
 }
@@ -184,7 +202,7 @@ export async function signEnveloping(
   release: () => void = () => undefined,
 ): Promise<{ signedData: boolean; signMs?: number }> {
   const { template, temp } = payload;
-  const copied = copyIntoEnvelope({
+  const copied = await copyIntoEnvelope({
     input: payload.input,
     temp,
     template,
