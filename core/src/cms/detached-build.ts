@@ -60,17 +60,24 @@ function signerInfoOf(template: DetachedTemplate, signed: Uint8Array, signature:
 export function detachedSignedData(template: DetachedTemplate, signed: Uint8Array, signature: Uint8Array): Buffer {
   const signerInfos = setOf(signerInfoOf(template, signed, signature));
   const signedDataLength = template.signedDataHead.length + template.certificates.length + signerInfos.length;
-  const explicitLength = encodedSize(signedDataLength);
-  const contentInfoLength = template.signedDataOid.length + encodedSize(explicitLength);
   return Buffer.concat([
-    header(Tag.SEQUENCE, contentInfoLength),
-    template.signedDataOid,
-    header(Tag.context(0), explicitLength),
-    header(Tag.SEQUENCE, signedDataLength),
+    ...signedDataHeaders(template, signedDataLength),
     template.signedDataHead,
     template.certificates,
     signerInfos,
   ]);
+}
+
+/** The ContentInfo's headers and type around a SignedData of `signedDataLength` content bytes, and its own header. */
+function signedDataHeaders(template: DetachedTemplate, signedDataLength: number): Buffer[] {
+  const explicitLength = encodedSize(signedDataLength);
+  const contentInfoLength = template.signedDataOid.length + encodedSize(explicitLength);
+  return [
+    header(Tag.SEQUENCE, contentInfoLength),
+    Buffer.from(template.signedDataOid),
+    header(Tag.context(0), explicitLength),
+    header(Tag.SEQUENCE, signedDataLength),
+  ];
 }
 
 // An enveloping signature (`.p7m`) is written in one pass over its content: the content is copied
@@ -86,13 +93,8 @@ export function envelopePrefix(template: DetachedTemplate, contentLength: number
   const explicitContent = octetHeader.length + contentLength;
   const inner = template.dataOid.length + encodedSize(explicitContent);
   const signedDataLength = template.envelopeHead.length + encodedSize(inner) + suffixLength;
-  const explicitLength = encodedSize(signedDataLength);
-  const contentInfoLength = template.signedDataOid.length + encodedSize(explicitLength);
   return Buffer.concat([
-    header(Tag.SEQUENCE, contentInfoLength),
-    template.signedDataOid,
-    header(Tag.context(0), explicitLength),
-    header(Tag.SEQUENCE, signedDataLength),
+    ...signedDataHeaders(template, signedDataLength),
     template.envelopeHead,
     header(Tag.SEQUENCE, inner),
     template.dataOid,

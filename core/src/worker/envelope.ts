@@ -49,13 +49,8 @@ export interface EnvelopeContentPayload {
  */
 export async function copyIntoEnvelope(payload: EnvelopeContentPayload): Promise<EnvelopeCopy> {
   const { input, temp } = payload;
-  let fd: number;
+  const fd = openInput(input);
   let size: number;
-  try {
-    fd = openSync(input, 'r');
-  } catch (error) {
-    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
-  }
   let out: number | undefined;
   // The write of the piece before, still running while this one is read and hashed.
   let writing: Promise<void> | undefined;
@@ -78,15 +73,8 @@ export async function copyIntoEnvelope(payload: EnvelopeContentPayload): Promise
     for (let n = 0; bytes < size; n++) {
       if (payload.abort && Atomics.load(payload.abort, 0) !== 0)
         throw new CoreError(ErrorCodes.QVN_ERR_INTERRUPTED, 'The signing was cancelled');
-      const buffer = buffers[n % 2]!;
-      let read: number;
-      try {
-        read = readSync(fd, buffer, 0, Math.min(buffer.length, size - bytes), bytes);
-      } catch (error) {
-        throw toCoreError(error, ErrorCodes.QVN_ERR_READ_FILE);
-      }
-      if (read === 0) throw new CoreError(ErrorCodes.QVN_ERR_READ_FILE, `${input} changed while it was being signed`);
-      const piece = buffer.subarray(0, read);
+      const piece = readPiece(fd, input, buffers[n % 2]!, size - bytes, bytes);
+      const read = piece.length;
       if (bytes === 0 && isSignedDataHead(piece.subarray(0, SIGNED_DATA_HEAD_BYTES))) return { signedData: true };
       hash.update(piece);
       try {
@@ -166,6 +154,26 @@ function moveContent(fd: number, from: number, to: number, length: number): void
   }
 }
 
+function openInput(path: string): number {
+  try {
+    return openSync(path, 'r');
+  } catch (error) {
+    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
+  }
+}
+
+/** The next piece of the input, at most `left` bytes at `position`; an input that ends before has changed. */
+function readPiece(fd: number, path: string, buffer: Buffer, left: number, position: number): Buffer {
+  let read: number;
+  try {
+    read = readSync(fd, buffer, 0, Math.min(buffer.length, left), position);
+  } catch (error) {
+    throw toCoreError(error, ErrorCodes.QVN_ERR_READ_FILE);
+  }
+  if (read === 0) throw new CoreError(ErrorCodes.QVN_ERR_READ_FILE, `${path} changed while it was being signed`);
+  return buffer.subarray(0, read);
+}
+
 async function writeAllAsync(fd: number, data: Uint8Array, position: number): Promise<void> {
   for (let done = 0; done < data.length;) {
     done += await new Promise<number>((resolve, reject) =>
@@ -243,12 +251,7 @@ export interface RevisionCopyPayload {
 export function copyRevision({ input, length, output, update, hole }: RevisionCopyPayload): string {
   if (hole[0] < length || hole[1] > length + update.length) throw new RangeError('The hole must lie in the update');
   const hash = createHash('sha256');
-  let fd: number;
-  try {
-    fd = openSync(input, 'r');
-  } catch (error) {
-    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
-  }
+  const fd = openInput(input);
   let out: number | undefined;
   try {
     try {
@@ -258,17 +261,10 @@ export function copyRevision({ input, length, output, update, hole }: RevisionCo
     }
     const [buffer] = pieceBuffers();
     for (let at = 0; at < length;) {
-      let read: number;
-      try {
-        read = readSync(fd, buffer!, 0, Math.min(buffer!.length, length - at), at);
-      } catch (error) {
-        throw toCoreError(error, ErrorCodes.QVN_ERR_READ_FILE);
-      }
-      if (read === 0) throw new CoreError(ErrorCodes.QVN_ERR_READ_FILE, `${input} changed while it was being signed`);
-      const piece = buffer!.subarray(0, read);
+      const piece = readPiece(fd, input, buffer!, length - at, at);
       hash.update(piece);
       writeOut(out, piece, at);
-      at += read;
+      at += piece.length;
     }
     writeOut(out, update, length);
   } finally {
