@@ -201,7 +201,8 @@ export async function signDocument(
     async (temp) => {
       switch (options.signFormat) {
         case SignFormat.QVN_SIGN_TYPE_CADES: {
-          if (enveloping && !document) {
+          // Copied and hashed in one pass (a digest taken before, if any, is not needed then).
+          if (enveloping && !document?.signedData) {
             const template = detachedTemplate(signer);
             const copied = await pool.run('envelopeContent', {
               input: file.input,
