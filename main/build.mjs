@@ -22,6 +22,15 @@ await build({
   // rxjs stays a package too: bundled, the main process's streams stopped reaching the window's
   // device list.
   external: ['@vrk/tesk-core-js', 'pdfjs-dist', 'pdfjs-dist/*', 'pkcs11js', 'rxjs', 'rxjs/*'],
+  // Its names are taken from its modules one by one, not through its index (see rxjs-lean.ts).
+  plugins: [
+    {
+      name: 'rxjs-lean',
+      setup(bundle) {
+        bundle.onResolve({ filter: /^rxjs$/ }, () => ({ path: here('./rxjs-lean.ts') }));
+      },
+    },
+  ],
   // The packages' ES builds, where they ship one.
   mainFields: ['module', 'main'],
   sourcemap: true,

@@ -68,6 +68,10 @@ export async function startup(): Promise<void> {
     lifecycleService.quitDeskhost();
     return;
   }
+  // The browser starts now, while the job pieces and the channels are made: the window is still
+  // made only once they exist and the host is ready, and an end of the process before (a core
+  // library that cannot be had) ends the browser with it, before any window of the application.
+  host.app.prepare?.();
 
   const createDirectoryChannel = new CreateDirectoryChannelImpl(provideLogger('CreateDirectoryChannelImpl'));
   const signatureDirectoryCreator = new SignatureDirectoryCreatorImpl(

@@ -200,8 +200,11 @@ export class TeskCoreClient {
           if (typeof answer.token !== 'string') throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'No relay token');
           return answer.token;
         })) as Record<string, SelfEnrollInfo>,
+      enrolmentOrdersReady: () => this.remote.started,
       editionTokens: env === Envs.QVN_ENV_TEST ? () => testEditionTokens() : undefined,
-      onScan: () => this.pool.warm(),
+      onScan: (forced) => {
+        if (forced) this.pool.warm();
+      },
       beforeBatch: (module) => {
         for (let i = 0; i < this.pool.size; i++) this.pool.run('loadTokenModule', module).catch(() => undefined);
       },

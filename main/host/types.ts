@@ -190,6 +190,11 @@ export interface HostAppEvents {
 export interface HostApp {
   /** Resolves once the host can make windows. */
   whenReady(): Promise<void>;
+  /**
+   * Begins starting what the host draws with (a browser process) ahead of readiness, so that it
+   * starts while the caller finishes its own start; readiness still waits for `whenReady`.
+   */
+  prepare?(): void;
   isReady(): boolean;
   readonly isPackaged: boolean;
   getName(): string;

@@ -16,6 +16,10 @@
  * per file, also into a folder holding BENCH_CROWD (20,000) other entries. Each process's time is the best of BENCH_REPEAT (1)
  * runs. The machine's load averages are printed with the figures.
  *
+ * Attached (.p7m) batches and one attached file of BENCH_BIG_MIB MiB, with how much the core process
+ * read (its /proc/self/io counters: the input is to be read once), are the cases `attached` and
+ * `bigattached` (this one with `big`); the PDF case prints the read counter too.
+ *
  * BENCH_CASES (batch,big,pdf,small) picks the cases. BENCH_BASELINE names another build's dist folder
  * (a copy of core/dist made before a change): the 200-file batches then run BENCH_ROUNDS (5) rounds,
  * each round this build, the other and the openssl loop one after another, so that a change in the
@@ -40,11 +44,22 @@ interface ChildParams {
   reader: number | { serial: string };
   certificateId: string;
   pin: string;
-  codes: { flow: number; paramsInserted: number; startSign: number; cades: number; detached: number };
+  codes: {
+    flow: number;
+    paramsInserted: number;
+    startSign: number;
+    cades: number;
+    detached: number;
+    enveloping: number;
+  };
   /** The signature's format (CAdES detached when left out). */
   signFormat?: number;
+  /** The packaging (detached for CAdES when left out). */
+  pkgFormat?: number;
   /** The address of another build's index.js to sign with instead of the package. */
   coreUrl?: string;
+  /** Runs in the test environment, whose simulated services the device listing asks. */
+  testEnv?: boolean;
 }
 
 const CODES: ChildParams['codes'] = {
@@ -53,6 +68,7 @@ const CODES: ChildParams['codes'] = {
   startSign: FlowEvent.QVN_EVT_START_SIGN,
   cades: SignFormat.QVN_SIGN_TYPE_CADES,
   detached: SignPackagingFormat.QVN_SIGN_PKG_DETACHED,
+  enveloping: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING,
 };
 
 /** Wall time of a whole process and what it printed. */
@@ -67,6 +83,15 @@ async function timed(command: string, args: string[], env: NodeJS.ProcessEnv = p
   const seconds = (performance.now() - start) / 1000;
   if (code !== 0) throw new Error(`${command} ${args.join(' ').slice(0, 200)} ended with ${code}: ${err.slice(-1000)}`);
   return { seconds, out };
+}
+
+/**
+ * Every timed run writes new outputs, as a user's batch does: renaming over an output of an
+ * earlier round makes the file system flush it first (ext4's replace-by-rename safety), a cost
+ * of the rounds, not of the signing, that openssl's truncating writes pay alike.
+ */
+function removeOutputs(paths: string[]): void {
+  for (const path of paths) rmSync(path, { force: true });
 }
 
 async function writeRandom(path: string, mib: number): Promise<void> {
@@ -140,6 +165,8 @@ async function main(): Promise<void> {
     const p12 = await pki.pkcs12(pki.signer, PASSWORD);
     const { store, token } = await createTokenFixture(pki);
     const tokenEnv = { ...process.env, ...store.env };
+    // The same, the core in the test environment (a copy, told apart by its identity).
+    const testEnvironment = { ...tokenEnv };
 
     let paramsCount = 0;
     const core = async (
@@ -149,29 +176,35 @@ async function main(): Promise<void> {
       env = process.env,
       signFormat?: number,
       coreUrl?: string,
+      pkgFormat?: number,
     ) => {
-      const params: ChildParams =
-        typeof reader === 'number'
-          ? { home, files, suffix, reader, certificateId: p12, pin: PASSWORD, codes: CODES, signFormat, coreUrl }
-          : { home, files, suffix, reader, certificateId: 'DS3', pin: token.pin, codes: CODES, signFormat, coreUrl };
+      const key =
+        typeof reader === 'number' ? { certificateId: p12, pin: PASSWORD } : { certificateId: 'DS3', pin: token.pin };
+      const testEnv = env === testEnvironment;
+      const params: ChildParams = {
+        ...{ home, files, suffix, reader, ...key, codes: CODES, signFormat, pkgFormat, coreUrl, testEnv },
+      };
       const path = join(dir, `params-${paramsCount++}.json`);
       writeFileSync(path, JSON.stringify(params));
-      let best = { seconds: Infinity, maxRssKb: 0 };
+      let best = { seconds: Infinity, maxRssKb: 0, rchar: 0, readBytes: 0, listMs: 0 };
       for (let i = 0; i < REPEAT; i++) {
+        removeOutputs(files.map((file) => `${file}${suffix}`));
         const { seconds, out } = await timed(process.execPath, [...profile, childScript, path], env);
-        const maxRssKb = (JSON.parse(out) as { maxRssKb: number }).maxRssKb;
-        if (seconds < best.seconds) best = { seconds, maxRssKb: Math.max(best.maxRssKb, maxRssKb) };
+        const got = JSON.parse(out) as { maxRssKb: number; rchar: number; readBytes: number; listMs: number };
+        if (seconds < best.seconds) best = { ...got, seconds, maxRssKb: Math.max(best.maxRssKb, got.maxRssKb) };
       }
       return best;
     };
-    const opensslLoop = async (files: string[]) => {
+    const opensslLoop = async (files: string[], attached = false) => {
       const list = join(dir, `list-${paramsCount++}.txt`);
       writeFileSync(list, files.join('\n') + '\n');
       const script =
-        'while IFS= read -r f; do openssl cms -sign -binary -in "$f" -signer "$1" -inkey "$2" -certfile "$3" ' +
-        '-outform DER -out "$f.openssl.p7s" -md sha256 || exit 1; done < "$4"';
+        `while IFS= read -r f; do openssl cms -sign${attached ? ' -nodetach' : ''} -binary -in "$f" -signer "$1" ` +
+        `-inkey "$2" -certfile "$3" -outform DER -out "$f.openssl.${attached ? 'p7m' : 'p7s'}" -md sha256 || exit 1; ` +
+        'done < "$4"';
       let best = Infinity;
       for (let i = 0; i < REPEAT; i++) {
+        removeOutputs(files.map((file) => `${file}.openssl.${attached ? 'p7m' : 'p7s'}`));
         const { seconds } = await timed('sh', [
           '-c',
           script,
@@ -199,45 +232,96 @@ async function main(): Promise<void> {
       console.log(line);
     };
 
-    if (CASES.has('batch') && baselineUrl) {
+    // The 200-file batches, detached and attached, each against its openssl loop.
+    const packagings = [
+      ['batch', 'detached', CODES.detached, '.p7s', false],
+      ['attached', 'attached (.p7m)', CODES.enveloping, '.p7m', true],
+    ] as const;
+    for (const [name, label, pkgFormat, ext, attached] of packagings) {
+      if (!CASES.has(name) || !baselineUrl) continue;
       const series: Record<string, number[]> = {};
-      const add = (name: string, seconds: number) => (series[name] ??= []).push(seconds);
+      const add = (key: string, seconds: number) => (series[key] ??= []).push(seconds);
+      const tokenReader = { serial: token.serial };
       const runs: [string, () => Promise<number>][] = [
-        ['p12 this build', async () => (await core(inputs, '.p12.p7s', -1)).seconds],
+        [
+          'p12 this build',
+          async () => (await core(inputs, `.p12${ext}`, -1, process.env, undefined, undefined, pkgFormat)).seconds,
+        ],
         [
           'p12 baseline',
-          async () => (await core(inputs, '.p12b.p7s', -1, process.env, undefined, baselineUrl)).seconds,
+          async () => (await core(inputs, `.p12b${ext}`, -1, process.env, undefined, baselineUrl, pkgFormat)).seconds,
         ],
         [
           'token this build',
-          async () => (await core(inputs, '.token.p7s', { serial: token.serial }, tokenEnv)).seconds,
+          async () =>
+            (await core(inputs, `.token${ext}`, tokenReader, tokenEnv, undefined, undefined, pkgFormat)).seconds,
         ],
         [
           'token baseline',
           async () =>
-            (await core(inputs, '.tokenb.p7s', { serial: token.serial }, tokenEnv, undefined, baselineUrl)).seconds,
+            (await core(inputs, `.tokenb${ext}`, tokenReader, tokenEnv, undefined, baselineUrl, pkgFormat)).seconds,
         ],
-        ['openssl loop', () => opensslLoop(inputs)],
+        ['openssl loop', () => opensslLoop(inputs, attached)],
       ];
       // Each round starts one further along the list, so no case always follows the same other one.
       for (let round = 0; round < ROUNDS; round++)
         for (let i = 0; i < runs.length; i++) {
-          const [name, run] = runs[(i + round) % runs.length];
-          add(name, await run());
+          const [key, run] = runs[(i + round) % runs.length];
+          add(key, await run());
         }
       const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
       const openssl = median(series['openssl loop']);
-      say(`batch ${FILES} x 1 MiB, CAdES detached, RSA-2048, whole processes, ${ROUNDS} alternating rounds`);
-      for (const [name] of runs) {
-        const values = series[name];
+      say(`batch ${FILES} x 1 MiB, CAdES ${label}, RSA-2048, whole processes, ${ROUNDS} alternating rounds`);
+      for (const [key] of runs) {
+        const values = series[key];
         say(
-          `  ${name.padEnd(17)} median ${f(median(values))} s, min ${f(Math.min(...values))} s` +
-            (name === 'openssl loop'
+          `  ${key.padEnd(17)} median ${f(median(values))} s, min ${f(Math.min(...values))} s` +
+            (key === 'openssl loop'
               ? ''
               : `: ${f(openssl / median(values))}x faster than the openssl loop (goal >= 5x)`),
         );
       }
-    } else if (CASES.has('batch')) {
+    }
+    // The token batch in the test environment, whose first listing asks its simulated services for
+    // enrolment orders: how long that listing takes, this build and the other, in alternation.
+    if (CASES.has('tokentest') && baselineUrl) {
+      const tokenReader = { serial: token.serial };
+      const rows: Record<string, { seconds: number[]; listMs: number[] }> = {};
+      for (let round = 0; round < ROUNDS; round++)
+        for (const [key, url] of round % 2
+          ? ([
+              ['baseline', baselineUrl],
+              ['this build', undefined],
+            ] as const)
+          : ([
+              ['this build', undefined],
+              ['baseline', baselineUrl],
+            ] as const)) {
+          const made = await core(
+            inputs,
+            `.test-${key === 'baseline' ? 'b' : 'n'}.p7s`,
+            tokenReader,
+            testEnvironment,
+            undefined,
+            url,
+            CODES.detached,
+          );
+          const row = (rows[key] ??= { seconds: [], listMs: [] });
+          row.seconds.push(made.seconds);
+          row.listMs.push(made.listMs);
+        }
+      const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+      const openssl = await opensslLoop(inputs);
+      say(
+        `token batch ${FILES} x 1 MiB detached in the test environment, ${ROUNDS} alternating rounds (openssl loop ${f(openssl)} s)`,
+      );
+      for (const [key, row] of Object.entries(rows))
+        say(
+          `  ${key.padEnd(10)} median ${f(median(row.seconds))} s (${f(openssl / median(row.seconds))}x the openssl loop), ` +
+            `first forced device listing median ${median(row.listMs).toFixed(0)} ms`,
+        );
+    }
+    if (CASES.has('batch') && !baselineUrl) {
       const coreP12 = await core(inputs, '.p12.p7s', -1);
       const coreToken = await core(inputs, '.token.p7s', { serial: token.serial }, tokenEnv);
       const openssl = await opensslLoop(inputs);
@@ -259,6 +343,25 @@ async function main(): Promise<void> {
         `  core ${f(coreBig.seconds)} s, openssl dgst -sha256 ${f(dgst.seconds)} s: ${f(coreBig.seconds / dgst.seconds)}x (goal <= 1.3x); core peak RSS ${(coreBig.maxRssKb / 1024).toFixed(0)} MB (goal < 200 MB)`,
       );
 
+      if (CASES.has('bigattached')) {
+        const attached = await core([big], '.p7m', -1, process.env, undefined, undefined, CODES.enveloping);
+        const input = BIG_MIB * 1024 * 1024;
+        say(`one file of ${BIG_MIB} MiB, attached (.p7m)`);
+        say(
+          `  core ${f(attached.seconds)} s (${f(attached.seconds / dgst.seconds)}x openssl dgst); the process read ` +
+            `${f(attached.rchar / input)}x the input (rchar ${(attached.rchar / 2 ** 20).toFixed(0)} MiB, ` +
+            `read_bytes ${(attached.readBytes / 2 ** 20).toFixed(0)} MiB; goal <= 1.1x); peak RSS ${(attached.maxRssKb / 1024).toFixed(0)} MB`,
+        );
+        rmSync(`${big}.p7m`, { force: true });
+        if (baselineUrl) {
+          const before = await core([big], '.p7m', -1, process.env, undefined, baselineUrl, CODES.enveloping);
+          say(
+            `  baseline ${f(before.seconds)} s; read ${f(before.rchar / input)}x the input ` +
+              `(rchar ${(before.rchar / 2 ** 20).toFixed(0)} MiB)`,
+          );
+          rmSync(`${big}.p7m`, { force: true });
+        }
+      }
       rmSync(big, { force: true });
     }
     if (CASES.has('pdf')) {
@@ -268,7 +371,8 @@ async function main(): Promise<void> {
       const pdfDgst = await timed('openssl', ['dgst', '-sha256', pdf]);
       say(`one PDF of ${PDF_MIB} MiB, PAdES`);
       say(
-        `  core ${f(corePdf.seconds)} s, openssl dgst -sha256 ${f(pdfDgst.seconds)} s: ${f(corePdf.seconds / pdfDgst.seconds)}x; core peak RSS ${(corePdf.maxRssKb / 1024).toFixed(0)} MB (goal < 200 MB)`,
+        `  core ${f(corePdf.seconds)} s, openssl dgst -sha256 ${f(pdfDgst.seconds)} s: ${f(corePdf.seconds / pdfDgst.seconds)}x; core peak RSS ${(corePdf.maxRssKb / 1024).toFixed(0)} MB (goal < 200 MB); ` +
+          `the process read ${f(corePdf.rchar / (PDF_MIB * 2 ** 20))}x the input (rchar)`,
       );
       rmSync(pdf, { force: true });
       rmSync(`${pdf}.signed.pdf`, { force: true });

@@ -132,6 +132,9 @@ async function main(): Promise<void> {
       `web-sign-bench: ${RUNS} runs, ${HASHES} hashes, ${cpus().length} cores, load ${one.toFixed(2)} / ${five.toFixed(2)}`,
     );
     console.log(`  WAKEUP_S -> state 12:           ${summary(wakeup)}`);
+    console.log(
+      `  the first WAKEUP_S after start:  ${wakeup[0]!.toFixed(1)} ms (the later ones ${summary(wakeup.slice(1))})`,
+    );
     console.log(`  SIGN_HASH (${HASHES}) -> CLOSED:      ${summary(signing)}`);
   } finally {
     await core.quit();

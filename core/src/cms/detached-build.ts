@@ -19,10 +19,16 @@ export interface DetachedTemplate {
   signatureAlgorithm: Uint8Array;
   /** The SignedData's version, digest algorithms and content info without content. */
   signedDataHead: Uint8Array;
+  /** The SignedData's version and digest algorithms alone, which an enveloping signature's content follows. */
+  envelopeHead: Uint8Array;
+  /** DER of the data identifier, the enveloped content's type. */
+  dataOid: Uint8Array;
   /** The `certificates [0]` field. */
   certificates: Uint8Array;
   /** DER of the signedData identifier. */
   signedDataOid: Uint8Array;
+  /** The longest signature value the key makes (an EC signature's DER may come out shorter). */
+  signatureBytes: number;
 }
 
 /**
@@ -40,25 +46,70 @@ export function detachedSignedAttributes(template: DetachedTemplate, digest: Uin
   );
 }
 
-/** The ContentInfo of the detached SignedData with one signer over `signed`. */
-export function detachedSignedData(template: DetachedTemplate, signed: Uint8Array, signature: Uint8Array): Buffer {
-  const signerInfo = sequence(
+/** The SignerInfo of the batch's signer over `signed` with this signature value. */
+function signerInfoOf(template: DetachedTemplate, signed: Uint8Array, signature: Uint8Array): Buffer {
+  return sequence(
     template.signerHead,
     retag(signed, Tag.context(0)),
     template.signatureAlgorithm,
     octetString(signature),
   );
-  const signerInfos = setOf(signerInfo);
+}
+
+/** The ContentInfo of the detached SignedData with one signer over `signed`. */
+export function detachedSignedData(template: DetachedTemplate, signed: Uint8Array, signature: Uint8Array): Buffer {
+  const signerInfos = setOf(signerInfoOf(template, signed, signature));
   const signedDataLength = template.signedDataHead.length + template.certificates.length + signerInfos.length;
-  const explicitLength = encodedSize(signedDataLength);
-  const contentInfoLength = template.signedDataOid.length + encodedSize(explicitLength);
   return Buffer.concat([
-    header(Tag.SEQUENCE, contentInfoLength),
-    template.signedDataOid,
-    header(Tag.context(0), explicitLength),
-    header(Tag.SEQUENCE, signedDataLength),
+    ...signedDataHeaders(template, signedDataLength),
     template.signedDataHead,
     template.certificates,
     signerInfos,
   ]);
+}
+
+/** The ContentInfo's headers and type around a SignedData of `signedDataLength` content bytes, and its own header. */
+function signedDataHeaders(template: DetachedTemplate, signedDataLength: number): Buffer[] {
+  const explicitLength = encodedSize(signedDataLength);
+  const contentInfoLength = template.signedDataOid.length + encodedSize(explicitLength);
+  return [
+    header(Tag.SEQUENCE, contentInfoLength),
+    Buffer.from(template.signedDataOid),
+    header(Tag.context(0), explicitLength),
+    header(Tag.SEQUENCE, signedDataLength),
+  ];
+}
+
+// An enveloping signature (`.p7m`) is written in one pass over its content: the content is copied
+// into the output while it is hashed, at the offset its prefix will take, and the prefix (whose
+// lengths count the signers after the content) and the suffix are written once it is signed.
+
+/**
+ * Everything of an enveloping SignedData before its content's bytes, for `contentLength` bytes
+ * of content followed by `suffixLength` bytes of certificates and signers.
+ */
+export function envelopePrefix(template: DetachedTemplate, contentLength: number, suffixLength: number): Buffer {
+  const octetHeader = header(Tag.OCTET_STRING, contentLength);
+  const explicitContent = octetHeader.length + contentLength;
+  const inner = template.dataOid.length + encodedSize(explicitContent);
+  const signedDataLength = template.envelopeHead.length + encodedSize(inner) + suffixLength;
+  return Buffer.concat([
+    ...signedDataHeaders(template, signedDataLength),
+    template.envelopeHead,
+    header(Tag.SEQUENCE, inner),
+    template.dataOid,
+    header(Tag.context(0), explicitContent),
+    octetHeader,
+  ]);
+}
+
+/** What follows an enveloping signature's content at level B: the certificates and the one signer. */
+export function envelopeSuffix(template: DetachedTemplate, signed: Uint8Array, signature: Uint8Array): Buffer {
+  return Buffer.concat([template.certificates, setOf(signerInfoOf(template, signed, signature))]);
+}
+
+/** The suffix's length for a signature value of `signatureBytes` bytes (signed attributes have one length). */
+export function envelopeSuffixLength(template: DetachedTemplate, signatureBytes: number): number {
+  const signed = detachedSignedAttributes(template, new Uint8Array(32), new Date());
+  return envelopeSuffix(template, signed, new Uint8Array(signatureBytes)).length;
 }

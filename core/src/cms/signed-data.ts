@@ -1,3 +1,4 @@
+import { X509Certificate } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { once } from 'node:events';
@@ -164,13 +165,26 @@ export function detachedTemplate(signer: Signer): DetachedTemplate {
       signerHead: Buffer.concat([integer(1), sequence(cert.issuer, cert.serial), algorithm(OID.sha256)]),
       signatureAlgorithm: signatureAlgorithm(signer),
       signedDataHead: Buffer.concat([version, digestAlgorithms, sequence(oid(OID.data))]),
+      envelopeHead: Buffer.concat([version, digestAlgorithms]),
+      dataOid: oid(OID.data),
       // The suffix of a SignedData without signers ends with their empty SET.
       certificates: parts.suffix.subarray(0, parts.suffix.length - 2),
       signedDataOid: oid(OID.signedData),
+      signatureBytes: largestSignature(signer.certificate),
     };
     templates.set(signer, template);
   }
   return template;
+}
+
+/** The length of the longest signature value the certificate's key makes. */
+function largestSignature(certificate: Buffer): number {
+  const details = new X509Certificate(certificate).publicKey.asymmetricKeyDetails ?? {};
+  if (details.modulusLength) return Math.ceil(details.modulusLength / 8);
+  // An ECDSA-Sig-Value: two INTEGERs of the curve's size, each with a leading zero at most.
+  const bits = Number(/(\d+)/.exec(details.namedCurve ?? '')?.[1] ?? 521);
+  const integerSize = encodedSize(Math.ceil(bits / 8) + 1);
+  return encodedSize(2 * integerSize);
 }
 
 /** A detached CMS (`.p7s`, the /Contents of a PDF signature) over content with this digest. */

@@ -499,3 +499,26 @@ describe('modules named by the configuration', () => {
     }
   });
 });
+
+describe('the threads a signature needs', () => {
+  it('are asked for at a rescan, not at the ordinary first listing of a start', async () => {
+    const otherHome = mkdtempSync(join(tmpdir(), 'tesk-devices-scan-'));
+    const scans: boolean[] = [];
+    const layer = new DeviceLayer({
+      homePath: otherHome,
+      messages: new CoreMessages(),
+      pkcs11Modules: [],
+      pollIntervalMs: 0,
+      onScan: (forced) => scans.push(forced),
+    });
+    try {
+      await layer.getDevices();
+      await layer.getDevices();
+      await layer.getDevices(true);
+      expect(scans).toEqual([false, true]);
+    } finally {
+      await layer.close();
+      rmSync(otherHome, { recursive: true, force: true });
+    }
+  });
+});

@@ -71,17 +71,20 @@ export interface DeviceLayerOptions {
    * without it no token carries one.
    */
   enrolmentOrders?: EnrolmentOrderLookup;
+  /** False while the enrolment service is still starting: a listing then does not wait for it. */
+  enrolmentOrdersReady?: () => boolean;
   /**
    * Serials of tokens that stand in for the token edition's own, asked at every listing (the
    * test environment's switch; see edition-tokens.ts). Without it only the firm's tokens are.
    */
   editionTokens?: () => Promise<ReadonlySet<string>>;
   /**
-   * Called as each scan starts, once the PKCS#11 thread has been asked to start. A listing of the
-   * devices is what comes before a signature with one of their keys: the core starts the threads
-   * that sign a batch then, while the modules are read, rather than when the batch begins.
+   * Called as each scan starts, once the PKCS#11 thread has been asked to start; `forced` for a
+   * rescan. A rescan of the devices is what comes before a signature with one of their keys: the
+   * core starts the threads that sign a batch then, while the modules are read, rather than when
+   * the batch begins; the ordinary first listing of a start leaves them to their first use.
    */
-  onScan?: () => void;
+  onScan?: (forced: boolean) => void;
   /**
    * Called before a batch of several signatures logs in to a token: the core's pool threads load
    * the token's module meanwhile, as they may sign on sessions the batch lends them.
@@ -181,7 +184,9 @@ export class DeviceLayer {
   private readonly orders: EnrolmentOrderBook | undefined;
 
   constructor(private readonly options: DeviceLayerOptions) {
-    this.orders = options.enrolmentOrders ? new EnrolmentOrderBook(options.enrolmentOrders) : undefined;
+    this.orders = options.enrolmentOrders
+      ? new EnrolmentOrderBook(options.enrolmentOrders, { ready: options.enrolmentOrdersReady })
+      : undefined;
     this.state = new DeviceStateStore(join(options.homePath, DEVICE_STATE_FILE));
     // Canonical paths: one library reached through two names (a distribution's symbolic link)
     // is one module, initialised and finalised once.
@@ -568,7 +573,7 @@ export class DeviceLayer {
     const run = async (): Promise<SeenToken[]> => {
       // The thread starts while the state and the configuration are read.
       this.thread.warm();
-      this.options.onScan?.();
+      this.options.onScan?.(reinitialize !== false);
       const state = await this.state.read();
       const modules = await this.allModules(state);
       const scans: P11ModuleScan[] =

@@ -49,6 +49,32 @@ describe('the orders of the tokens present', () => {
     expect(lookup).toHaveBeenCalledTimes(4);
   });
 
+  it('waits for no service still starting: answers what it knows, asks behind, waits once it runs', async () => {
+    let started = false;
+    let answer!: () => void;
+    const lookup = vi.fn(
+      (serials: readonly string[]) =>
+        new Promise<Record<string, unknown>>((resolve) => {
+          answer = () => resolve(Object.fromEntries(serials.map((s) => [s, ORDER])));
+        }),
+    );
+    const orders = new EnrolmentOrderBook(lookup as never, { ttlMs: 1000, timeoutMs: 5000, ready: () => started });
+    // Forced or not, the first listings answer at once while the service starts behind them.
+    expect(await orders.ordersFor(['A'], true)).toEqual({});
+    expect(await orders.ordersFor(['A'], true)).toEqual({});
+    expect(lookup).toHaveBeenCalledTimes(1);
+    answer();
+    await vi.waitFor(async () => expect((await orders.ordersFor(['A'], false)).A).toEqual(ORDER));
+    started = true;
+    const forced = orders.ordersFor(['A'], true);
+    let settled = false;
+    void forced.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    answer();
+    expect((await forced).A).toEqual(ORDER);
+  });
+
   it.each([
     ['a failing service', () => Promise.reject(new Error('down'))],
     ['a service that does not answer in time', () => new Promise<Record<string, unknown>>(() => undefined)],

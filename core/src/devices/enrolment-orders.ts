@@ -46,7 +46,17 @@ export class EnrolmentOrderBook {
 
   constructor(
     private readonly lookup: EnrolmentOrderLookup,
-    private readonly options: { ttlMs?: number; timeoutMs?: number; now?: () => number } = {},
+    private readonly options: {
+      ttlMs?: number;
+      timeoutMs?: number;
+      now?: () => number;
+      /**
+       * False while the service is still starting (the test environment's simulated one starts on
+       * its first use): a listing then never waits for the start, it answers what it knows and the
+       * book asks behind it, so the next listing has the answer.
+       */
+      ready?: () => boolean;
+    } = {},
   ) {}
 
   async ordersFor(serials: readonly string[], fresh: boolean): Promise<Readonly<Record<string, SelfEnrollInfo>>> {
@@ -55,7 +65,11 @@ export class EnrolmentOrderBook {
     const key = wanted.join('\n');
     const now = this.options.now?.() ?? Date.now();
     const stale = key !== this.askedFor || now - this.askedAt > (this.options.ttlMs ?? ORDER_TTL_MS);
-    if (fresh || key !== this.askedFor) return this.ask(wanted, key);
+    if (fresh || key !== this.askedFor) {
+      if (this.options.ready?.() !== false) return this.ask(wanted, key);
+      void this.ask(wanted, key);
+      return this.known;
+    }
     if (stale) void this.ask(wanted, key);
     return this.known;
   }

@@ -5,6 +5,7 @@ import {
   FlowStateType,
   SignAuthenticator,
   SignFormat,
+  SignPackagingFormat,
   enumName,
 } from '@tesk/shared';
 import type { CoreContext } from '../context';
@@ -138,7 +139,10 @@ async function signBatch(
     params.pin ?? '',
     Math.min(CONCURRENCY, total),
   );
-  const early = params.signFormat === SignFormat.QVN_SIGN_TYPE_CADES ? hashAhead(files, run, opening) : undefined;
+  // An enveloping signature hashes its input as it copies it into the output, once the key is open.
+  const enveloping = params.pkgFormat !== SignPackagingFormat.QVN_SIGN_PKG_DETACHED && !params.counter;
+  const early =
+    params.signFormat === SignFormat.QVN_SIGN_TYPE_CADES && !enveloping ? hashAhead(files, run, opening) : undefined;
   let signer: Signer;
   try {
     signer = await opening;

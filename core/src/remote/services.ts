@@ -126,8 +126,17 @@ async function testOnboardingRoad(): Promise<OnboardingRoadOptions | undefined> 
 
 export class RemoteSignatureServices {
   private testService?: Promise<TestRemoteService>;
+  private testServiceUp = false;
 
   constructor(private readonly deps: RemoteServicesDeps) {}
+
+  /**
+   * False while the test environment's simulated service has not started (it starts on its first
+   * request, which makes keys and certificates first): a device listing does not wait for that.
+   */
+  get started(): boolean {
+    return this.testServiceUp || this.deps.env !== Envs.QVN_ENV_TEST || Boolean(this.deps.address?.url);
+  }
 
   async endpoint(): Promise<{ url: string; ca?: string }> {
     const test = this.deps.env === Envs.QVN_ENV_TEST;
@@ -155,6 +164,7 @@ export class RemoteSignatureServices {
           browserRelayKey: service.browserRelayKey,
         };
         await writeFile(join(this.deps.homePath, TEST_CONTROL_FILE), JSON.stringify(control, null, 2), { mode: 0o600 });
+        this.testServiceUp = true;
         return service;
       });
     const service = await this.testService;

@@ -4,12 +4,18 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { ErrorCodes } from '@tesk/shared';
+import { ErrorCodes, SignPackagingFormat } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { hashFile } from '../worker/hashing';
 import { detachedCms, detachedTemplate, writeEnvelopingCms } from '../cms/signed-data';
-import { detachedSignedAttributes, detachedSignedData } from '../cms/detached-build';
+import {
+  detachedSignedAttributes,
+  detachedSignedData,
+  envelopePrefix,
+  envelopeSuffixLength,
+} from '../cms/detached-build';
+import { copyIntoEnvelope, finishEnvelope } from '../worker/envelope';
 import type { CoreError } from '../core-error';
 import { detachedBatchOptions } from './testing/detached-batch';
 import { keyObjectSigner, type Signer } from './signer';
@@ -145,5 +151,110 @@ describe('detached signatures made whole in a pool thread', () => {
     await signDocument(ec, { input: inputs[1], output: ecOut }, options);
     const ecLog = await opensslVerify(['-in', ecOut, '-content', inputs[1], '-binary', '-out', '/dev/null']);
     expect(ecLog).toContain('Verification successful');
+  });
+});
+
+describe('enveloping signatures read once', () => {
+  const options = { ...detachedBatchOptions(), pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING };
+  const folder = join(dir, 'enveloping-once');
+  mkdirSync(folder);
+  // A signer the pool threads cannot sign with: the main thread signs between copy and finish.
+  const mainThread = (signer: Signer): Signer => ({ ...signer, softwareKey: undefined });
+  const sized = (name: string, size: number) => {
+    const path = join(folder, name);
+    writeFileSync(path, randomBytes(size));
+    return path;
+  };
+  const verifiedContent = async (out: string) => {
+    const content = `${out}.content`;
+    expect(await opensslVerify(['-in', out, '-binary', '-out', content])).toContain('Verification successful');
+    // Strict DER throughout, the lengths of several octets included.
+    const { stdout } = await run('openssl', ['asn1parse', '-inform', 'DER', '-in', out], { maxBuffer: 1 << 26 });
+    expect(stdout).not.toContain('Error');
+    return readFileSync(content);
+  };
+
+  it.each([
+    ['RSA in a pool thread', () => rsa],
+    ['ECDSA in a pool thread', () => ec],
+    ['RSA on the main thread', () => mainThread(rsa)],
+    ['ECDSA on the main thread', () => mainThread(ec)],
+  ])('wraps the whole input, empty to several read pieces long, signed with %s', async (name, key) => {
+    for (const size of [0, 1, 70_000, 9 * 1024 * 1024 + 3]) {
+      const input = sized(`${name}-${size}`, size);
+      const output = `${input}.p7m`;
+      await signDocument(key(), { input, output }, options);
+      expect((await verifiedContent(output)).equals(readFileSync(input))).toBe(true);
+    }
+  });
+
+  it('moves the content when a shorter EC signature takes a length octet off the envelope', async () => {
+    // The size at which the longest signature's envelope needs one length octet more than an
+    // envelope two bytes shorter: most EC signatures are shorter than the longest.
+    const template = detachedTemplate(ec);
+    const longest = envelopeSuffixLength(template, template.signatureBytes);
+    let size = 60_000;
+    while (envelopePrefix(template, size, longest).length === envelopePrefix(template, size, longest - 2).length)
+      size++;
+    const input = sized('boundary', size);
+    for (let i = 0; i < 6; i++) {
+      const output = `${input}.${i}.p7m`;
+      await signDocument(ec, { input, output }, options);
+      expect((await verifiedContent(output)).equals(readFileSync(input))).toBe(true);
+    }
+  });
+
+  it.each([
+    ['towards the end', 7, 9],
+    ['towards the start', 9, 7],
+  ])('moves content of several pieces %s without overwriting what is still to move', (_d, reserve, length) => {
+    const temp = join(folder, `move-${reserve}`);
+    const content = randomBytes(9 * 1024 * 1024 + 5);
+    writeFileSync(temp, Buffer.concat([Buffer.alloc(reserve, 0xee), content]));
+    const prefix = Buffer.alloc(length, 0x30);
+    const suffix = Buffer.from('suffix');
+    finishEnvelope({ temp, prefix, suffix, reserve, bytes: content.length });
+    expect(readFileSync(temp).equals(Buffer.concat([prefix, content, suffix]))).toBe(true);
+  });
+
+  it('adds a signer inside an input that already is a SignedData, with either signer', async () => {
+    const input = sized('twice', 5000);
+    await signDocument(rsa, { input, output: `${input}.p7m` }, options);
+    for (const [i, signer] of [rsa, mainThread(ec)].entries()) {
+      const output = `${input}.again-${i}.p7m`;
+      await signDocument(signer, { input: `${input}.p7m`, output }, options);
+      expect((await verifiedContent(output)).equals(readFileSync(input))).toBe(true);
+      const { stdout } = await run('openssl', ['cms', '-cmsout', '-print', '-inform', 'DER', '-in', output]);
+      expect(stdout.match(/d\.issuerAndSerialNumber/g)).toHaveLength(2);
+    }
+  });
+
+  it('stops a cancelled copy and leaves no partial', async () => {
+    const input = sized('cancelled', 10_000);
+    const temp = join(folder, '.cancelled.part');
+    const abort = new Int32Array(new SharedArrayBuffer(4));
+    abort[0] = 1;
+    const template = detachedTemplate(rsa);
+    await expect(copyIntoEnvelope({ input, temp, template, suffixBytes: 2000, abort })).rejects.toThrow(/cancelled/);
+    expect(readdirSync(folder)).not.toContain('.cancelled.part');
+  });
+
+  it('signs a batch of many files under one abort signal without piling listeners on it', async () => {
+    const warnings: Error[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning);
+    process.on('warning', onWarning);
+    try {
+      const signal = new AbortController().signal;
+      const inputs = Array.from({ length: 120 }, (_, i) => sized(`many-${i}`, 2000));
+      await Promise.all(
+        inputs.map((input, i) =>
+          signDocument(i % 2 ? rsa : mainThread(rsa), { input, output: `${input}.p7m` }, { ...options, signal }),
+        ),
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings.map((w) => w.name)).not.toContain('MaxListenersExceededWarning');
   });
 });

@@ -67,6 +67,18 @@ export interface PadesOptions {
   signingTime?: Date;
   /** SHA-256 of the byte ranges of the file at `path`, streamed (the worker pool in the core). */
   hashRanges: (path: string, ranges: Array<[number, number]>) => Promise<Buffer>;
+  /**
+   * Writes the output in one pass over the input (the worker pool in the core): its first
+   * `length` bytes, then `update`, answering the SHA-256 of all but the `hole` of the result.
+   * Without it the input is copied and the written output hashed with `hashRanges`.
+   */
+  copyRevision?: (
+    input: string,
+    length: number,
+    output: string,
+    update: Uint8Array,
+    hole: [number, number],
+  ) => Promise<Buffer>;
   /** Level T: the CMS signer gets a signature time stamp. */
   signatureTimeStamp?: StampDigest;
   /** Level LT: written into the document security store, in an update after the signature. */
@@ -393,9 +405,6 @@ export async function signPdf(
   // The input's bytes, copied from the file when it was read without its large streams; else
   // the bytes as read (a file whose table had to be rebuilt carries the rebuilt table first).
   const originalLength = base.file?.length ?? base.bytes.length;
-  if (base.file) await copyFile(base.file.path, outputPath, constants.COPYFILE_EXCL);
-  else await writeFile(outputPath, base.bytes, { flag: 'wx' });
-  await writeFile(outputPath, update, { flag: 'a' });
 
   // Byte ranges: everything but the hex string of /Contents (its angle brackets included).
   const contentsAt = originalLength + locate(update, sigBodyStart - originalLength, '/Contents <');
@@ -408,10 +417,22 @@ export async function signPdf(
   ];
   const byteRangeAt = originalLength + locate(update, sigBodyStart - originalLength, BYTE_RANGE_PLACEHOLDER);
   const byteRange = `/ByteRange [0 ${pad(holeStart)} ${pad(holeEnd)} ${pad(total - holeEnd)}]`;
+  let digest: Buffer | undefined;
+  if (base.file && options.copyRevision) {
+    // Read once: the input copied and hashed in the same pass, the update hashed from memory.
+    update.write(byteRange, byteRangeAt - originalLength, 'latin1');
+    digest = await options.copyRevision(base.file.path, originalLength, outputPath, update, [holeStart, holeEnd]);
+  } else {
+    if (base.file) await copyFile(base.file.path, outputPath, constants.COPYFILE_EXCL);
+    else await writeFile(outputPath, base.bytes, { flag: 'wx' });
+    await writeFile(outputPath, update, { flag: 'a' });
+  }
   const handle = await open(outputPath, 'r+');
   try {
-    await handle.write(Buffer.from(byteRange, 'latin1'), 0, byteRange.length, byteRangeAt);
-    const digest = await options.hashRanges(outputPath, ranges);
+    if (!digest) {
+      await handle.write(Buffer.from(byteRange, 'latin1'), 0, byteRange.length, byteRangeAt);
+      digest = await options.hashRanges(outputPath, ranges);
+    }
     const cms = await detachedCms(signer, {
       messageDigest: digest,
       signingTime: null,

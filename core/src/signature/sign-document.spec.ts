@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { createPrivateKey } from 'node:crypto';
+import { createPrivateKey, randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,5 +48,30 @@ describe('a PDF with several signature boxes', () => {
     expect(stdout.match(/Signature #\d/g)).toHaveLength(2);
     expect(stdout.match(/Signature Validation: Signature is Valid\./g)).toHaveLength(2);
     expect(readdirSync(folder)).toEqual(['two-boxes-signed.pdf']);
+  });
+});
+
+describe('a PDF with a large stream', () => {
+  it("is signed in one pass over its bytes, which stay the signed file's first, box after box", async () => {
+    const doc = await PDFDocument.create();
+    doc.addPage([595, 842]);
+    // Larger than a read piece and left out of the parsed skeleton: copied from the file.
+    doc.context.register(doc.context.stream(randomBytes(9 * 1024 * 1024 + 7)));
+    const input = join(dir, 'large.pdf');
+    writeFileSync(input, await doc.save({ useObjectStreams: false }));
+    const output = join(dir, 'large-signed.pdf');
+    const box = (x: number) => ({ page: 0, x, y: 100, width: x + 150, height: 160, isVisible: true });
+
+    await signDocument(
+      signer,
+      { input, output, padesParams: [box(50), box(300)] },
+      { signFormat: SignFormat.QVN_SIGN_TYPE_PADES, pool },
+    );
+
+    const { stdout } = await run('pdfsig', [output]).catch((e: { stdout: string }) => ({ stdout: e.stdout }));
+    expect(stdout.match(/Signature Validation: Signature is Valid\./g)).toHaveLength(2);
+    expect(stdout).not.toContain('not');
+    const original = readFileSync(input);
+    expect(readFileSync(output).subarray(0, original.length).equals(original)).toBe(true);
   });
 });

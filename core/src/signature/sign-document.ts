@@ -1,10 +1,11 @@
 import { rm, stat } from 'node:fs/promises';
 import { ErrorCodes, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
-import type { WorkerPool } from '../worker/pool';
+import { abortFlag, type WorkerPool } from '../worker/pool';
 import type { StampDigest } from '../cms/attributes';
-import { detachedCms, detachedTemplate, writeEnvelopingCms } from '../cms/signed-data';
-import { detachedSignedAttributes, detachedSignedData } from '../cms/detached-build';
+import { detachedCms, detachedTemplate, signatureCertificates, signedDataParts } from '../cms/signed-data';
+import { buildSignerInfo } from '../cms/signer-info';
+import { detachedSignedAttributes, detachedSignedData, envelopeSuffixLength } from '../cms/detached-build';
 import { utcTime } from '../asn1/der-header';
 import { addCounterSignature, addParallelSignature } from './cms-update';
 import type { DocumentDigest } from './hash-ranges';
@@ -80,15 +81,18 @@ export async function signDocument(
   if (!file.output) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'The file has no output path');
   const { pool, signal } = options;
   // A CAdES input is read once, in a pool thread: checked, looked at (is it a SignedData
-  // already?) and hashed in one pass. Other formats only check it here.
+  // already?) and hashed in one pass, an enveloping one copied into its output in that pass too.
+  // Other formats only check it here.
   let document: DocumentDigest | undefined;
   let inputSize = 0;
-  // The common case of a batch, a detached signature of a plain file at level B, is made whole in
-  // a pool thread, from the read to the written output: with a key held in this process, or on a
+  const cades = options.signFormat === SignFormat.QVN_SIGN_TYPE_CADES;
+  const detached = options.pkgFormat === SignPackagingFormat.QVN_SIGN_PKG_DETACHED;
+  const enveloping = cades && !detached && !options.counter;
+  // The common case of a batch, a signature of a plain file at level B, is made whole in a pool
+  // thread, from the read to the written output: with a key held in this process, or on a
   // token's session lent to the thread (unless the token signs too slowly for that).
   if (
-    options.signFormat === SignFormat.QVN_SIGN_TYPE_CADES &&
-    options.pkgFormat === SignPackagingFormat.QVN_SIGN_PKG_DETACHED &&
+    cades &&
     !options.counter &&
     !options.levels?.stamp &&
     !options.levels?.validationData &&
@@ -105,14 +109,25 @@ export async function signDocument(
       if (key) {
         let signMs: number | undefined;
         try {
-          const made = await pool.run('signDetached', {
-            input: file.input,
-            digest: early?.digest,
-            output: file.output,
-            temp: await preparePartial(file.output, options.partials),
-            template: detachedTemplate(signer),
-            key,
-          });
+          const temp = await preparePartial(file.output, options.partials);
+          const template = detachedTemplate(signer);
+          const made = detached
+            ? await pool.run('signDetached', {
+                input: file.input,
+                digest: early?.digest,
+                output: file.output,
+                temp,
+                template,
+                key,
+              })
+            : await pool.run('signEnveloping', {
+                input: file.input,
+                output: file.output,
+                temp,
+                template,
+                key,
+                abort: abortFlag(signal),
+              });
           signMs = made.signMs;
           if (!made.signedData) return;
           document = { signedData: true };
@@ -124,10 +139,11 @@ export async function signDocument(
       }
     }
   }
-  if (options.signFormat === SignFormat.QVN_SIGN_TYPE_CADES) {
+  // An enveloping input is looked at (is it a SignedData already?) in the pass that copies it.
+  if (cades && !enveloping) {
     document ??= await (options.document ?? pool.run('hashDocument', { path: file.input }));
     if (!document.signedData) inputSize = document.bytes;
-  } else {
+  } else if (!cades) {
     try {
       const info = await stat(file.input);
       if (!info.isFile()) throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `${file.input} is not a file`);
@@ -143,6 +159,13 @@ export async function signDocument(
   };
   const hashRanges = async (path: string, ranges: Array<[number, number]>) =>
     Buffer.from((await pool.run('hashFileRanges', { path, ranges })).digest, 'hex');
+  const copyRevision = async (
+    input: string,
+    length: number,
+    output: string,
+    update: Uint8Array,
+    hole: [number, number],
+  ) => Buffer.from(await pool.run('copyRevision', { input, length, output, update, hole }), 'hex');
   const stamp = options.levels?.stamp;
   // Fetched before anything is written: a signer without validation data gets no output.
   const validation = await options.levels?.validationData?.();
@@ -178,6 +201,28 @@ export async function signDocument(
     async (temp) => {
       switch (options.signFormat) {
         case SignFormat.QVN_SIGN_TYPE_CADES: {
+          // Copied and hashed in one pass (a digest taken before, if any, is not needed then).
+          if (enveloping && !document?.signedData) {
+            const template = detachedTemplate(signer);
+            const copied = await pool.run('envelopeContent', {
+              input: file.input,
+              temp,
+              template,
+              // A time stamp or validation data make it longer: the content then moves, only
+              // should the envelope's length octets come out longer.
+              suffixBytes: envelopeSuffixLength(template, template.signatureBytes),
+              abort: abortFlag(signal),
+            });
+            if (!copied.signedData) {
+              const messageDigest = Buffer.from(copied.digest, 'hex');
+              const signerInfo = await buildSignerInfo(signer, { signatureTimeStamp: stamp, messageDigest });
+              const certificates = signatureCertificates(signer, validation);
+              const { prefix, suffix } = signedDataParts(certificates, [signerInfo], copied.bytes, validation);
+              await pool.run('finishEnvelope', { temp, prefix, suffix, reserve: copied.reserve, bytes: copied.bytes });
+              return;
+            }
+            document = copied;
+          }
           // A file that already is a SignedData gets the new signer inside it, never a second envelope.
           if (document!.signedData) {
             const common = { hashRanges, signatureTimeStamp: stamp, validation, signal };
@@ -195,15 +240,10 @@ export async function signDocument(
           if (options.counter) {
             throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `${file.input} holds no CAdES signature to countersign`);
           }
-          const input = { digest: Buffer.from(document!.digest, 'hex'), size: document!.bytes };
           signal?.throwIfAborted();
-          const signerOptions = { signatureTimeStamp: stamp };
-          if (options.pkgFormat === SignPackagingFormat.QVN_SIGN_PKG_DETACHED) {
-            const cms = await detachedCms(signer, { ...signerOptions, messageDigest: input.digest }, validation);
-            await writeFile(temp, cms, { flag: 'wx' });
-          } else {
-            await writeEnvelopingCms(signer, file.input, temp, input, signerOptions, signal, validation);
-          }
+          const messageDigest = Buffer.from(document!.digest, 'hex');
+          const cms = await detachedCms(signer, { signatureTimeStamp: stamp, messageDigest }, validation);
+          await writeFile(temp, cms, { flag: 'wx' });
           return;
         }
         case SignFormat.QVN_SIGN_TYPE_PADES: {
@@ -225,6 +265,7 @@ export async function signDocument(
               await signPdf(signer, i === 0 ? file.input : steps[i - 1]!, steps[i]!, {
                 annotation,
                 hashRanges,
+                copyRevision,
                 signatureTimeStamp: stamp,
                 // The store is written once, after the last signature of the file.
                 validation: i === boxes.length - 1 ? validation : undefined,

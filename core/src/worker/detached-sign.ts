@@ -40,26 +40,32 @@ export async function signDetached(
   let signMs: number | undefined;
   try {
     const signed = detachedSignedAttributes(payload.template, Buffer.from(digest, 'hex'), new Date());
-    const key = payload.key;
-    let signature: Buffer;
-    if ('lane' in key) {
-      // A token signs on the session lent to this thread.
-      const made = await signOnLane(key.lane, signed, release);
-      signature = made.signature;
-      signMs = made.ms;
-    } else {
-      // The signature is made on Node's thread pool: meanwhile this thread reads and hashes the
-      // next file it was given.
-      const pending = new Promise<Buffer>((resolve, reject) =>
-        sign('sha256', signed, key, (error, value) => (error ? reject(error) : resolve(value))),
-      );
-      release();
-      signature = await pending;
-    }
-    data = detachedSignedData(payload.template, signed, signature);
+    const made = await signAttributes(payload.key, signed, release);
+    signMs = made.signMs;
+    data = detachedSignedData(payload.template, signed, made.signature);
   } catch (error) {
     throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
   }
   writeOutput({ temp: payload.temp, target: payload.output, data });
   return signMs === undefined ? { signedData: false } : { signedData: false, signMs };
+}
+
+/** Signs a file's signed attributes with the batch's key or on a token's lent session (`signMs`: how long the token took). */
+export async function signAttributes(
+  key: KeyObject | { lane: TokenLane },
+  signed: Buffer,
+  release: () => void,
+): Promise<{ signature: Buffer; signMs?: number }> {
+  if ('lane' in key) {
+    // A token signs on the session lent to this thread.
+    const made = await signOnLane(key.lane, signed, release);
+    return { signature: made.signature, signMs: made.ms };
+  }
+  // The signature is made on Node's thread pool: meanwhile this thread reads and hashes the
+  // next file it was given.
+  const pending = new Promise<Buffer>((resolve, reject) =>
+    sign('sha256', signed, key, (error, value) => (error ? reject(error) : resolve(value))),
+  );
+  release();
+  return { signature: await pending };
 }

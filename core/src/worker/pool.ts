@@ -17,6 +17,25 @@ export function defaultPoolSize(): number {
   return Math.max(1, Math.min(availableParallelism() - 1, 8));
 }
 
+const abortFlags = new WeakMap<AbortSignal, Int32Array>();
+
+/**
+ * A flag the pool threads can read while they copy a large file, set when `signal` aborts: one
+ * listener per signal however many tasks of its batch read the flag.
+ */
+export function abortFlag(signal: AbortSignal | undefined): Int32Array | undefined {
+  if (!signal) return undefined;
+  let flag = abortFlags.get(signal);
+  if (!flag) {
+    const made = new Int32Array(new SharedArrayBuffer(4));
+    if (signal.aborted) made[0] = 1;
+    else signal.addEventListener('abort', () => Atomics.store(made, 0, 1), { once: true });
+    abortFlags.set(signal, made);
+    flag = made;
+  }
+  return flag;
+}
+
 export interface WorkerPoolOptions {
   /** Number of threads; by default one less than the cores, at most 8, at least 1. */
   size?: number;

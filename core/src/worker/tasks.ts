@@ -3,6 +3,17 @@ import { digestRanges, type DigestRangesPayload } from '../verify/hash-task';
 import { hashBytes, hashFile, type DigestAlgorithm, type DigestResult } from './hashing';
 import { writeOutput } from './output-write';
 import { signDetached, type DetachedSignPayload } from './detached-sign';
+import {
+  copyIntoEnvelope,
+  copyRevision,
+  finishEnvelope,
+  signEnveloping,
+  type EnvelopeContentPayload,
+  type EnvelopeCopy,
+  type EnvelopeFinish,
+  type EnvelopingSignPayload,
+  type RevisionCopyPayload,
+} from './envelope';
 import { loadLaneModule, type LaneModule } from '../devices/p11/pool-sign';
 
 /**
@@ -24,6 +35,14 @@ export interface CoreTasks {
   writeOutput: { payload: { temp: string; target: string; data: Uint8Array }; result: void };
   /** A detached CAdES signature of one file made and written whole with the batch's key. */
   signDetached: { payload: DetachedSignPayload; result: { signedData: boolean; signMs?: number } };
+  /** An enveloping signature's content copied into its partial output while it is hashed. */
+  envelopeContent: { payload: EnvelopeContentPayload; result: EnvelopeCopy };
+  /** The prefix and suffix written around the content `envelopeContent` copied. */
+  finishEnvelope: { payload: EnvelopeFinish; result: void };
+  /** An enveloping CAdES signature at level B of one file made and written whole with the batch's key. */
+  signEnveloping: { payload: EnvelopingSignPayload; result: { signedData: boolean; signMs?: number } };
+  /** A PDF's bytes copied into its signed output behind which its update goes, the /ByteRange hashed on the way. */
+  copyRevision: { payload: RevisionCopyPayload; result: string };
   /** Loads a token's module into the thread, ahead of its signatures on the sessions a batch lends. */
   loadTokenModule: { payload: LaneModule; result: void };
 }
@@ -46,5 +65,9 @@ export const TASKS: TaskTable = {
   digestRanges: (payload) => digestRanges(payload),
   writeOutput: (payload) => writeOutput(payload),
   signDetached: (payload, release) => signDetached(payload, release),
+  envelopeContent: (payload) => copyIntoEnvelope(payload),
+  finishEnvelope: (payload) => finishEnvelope(payload),
+  signEnveloping: (payload, release) => signEnveloping(payload, release),
+  copyRevision: (payload) => copyRevision(payload),
   loadTokenModule: (payload) => void loadLaneModule(payload),
 };

@@ -99,9 +99,10 @@ export class CdpConnection extends EventEmitter<{ close: []; protocolError: [Err
     const message = JSON.stringify(sessionId ? { id, method, params, sessionId } : { id, method, params });
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { method, resolve, reject });
-      // One write of the text and its terminator: the pipe keeps the order of writes, and the
-      // stream buffers what the browser has not read yet.
-      this.output.write(Buffer.concat([Buffer.from(message, 'utf8'), NUL]));
+      // One write of the text and its terminator, encoded once by the stream (a JSON text holds
+      // no NUL of its own: JSON escapes it): the pipe keeps the order of writes, and the stream
+      // buffers what the browser has not read yet.
+      this.output.write(message + '\u0000', 'utf8');
     });
   }
 
@@ -159,8 +160,6 @@ export class CdpConnection extends EventEmitter<{ close: []; protocolError: [Err
     this.emit('close');
   }
 }
-
-const NUL = Buffer.from([0]);
 
 function cdpError(method: string, message: string, code?: number): CdpError {
   const error = new Error(`${method}: ${message}`) as Error & { method: string; cdpCode?: number };

@@ -159,6 +159,7 @@ class ChromiumApp implements HostApp {
   private readonly paths = new Map<HostPathName, string>();
   private lock: SingleInstanceLock | undefined;
   private readyPromise: Promise<void> | undefined;
+  private starting: Promise<void> | undefined;
   private ready = false;
 
   constructor(
@@ -180,10 +181,20 @@ class ChromiumApp implements HostApp {
     this.paths.set('downloads', join(home, 'Downloads'));
   }
 
-  /** Chromium starts when somebody first waits for readiness, in the next turn of the event loop. */
+  /**
+   * Starts Chromium now, without readiness: its process starts and the page is attached while the
+   * caller goes on with its own start; readiness is still reported by `whenReady` only.
+   */
+  prepare(): void {
+    this.starting ??= this.host.start();
+    // A start that fails is reported by `whenReady`; before, nobody waits for it yet.
+    this.starting.catch(() => undefined);
+  }
+
+  /** Chromium starts when somebody first waits for readiness (or prepared it), in the next turn of the event loop. */
   whenReady(): Promise<void> {
     this.readyPromise ??= new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => this.host.start())
+      .then(() => (this.starting ??= this.host.start()))
       .then(() => {
         this.ready = true;
         this.events.emit('ready');

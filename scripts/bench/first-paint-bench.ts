@@ -1,0 +1,237 @@
+/**
+ * Cold start to the first drawn screen, beside its outside anchor in the same run: the built
+ * application (dist/main.js, headless, the test environment as `npm start` runs it) against a
+ * bare headless Chromium started with the application's own command line on a one-line page.
+ * Each side is a new process tree per round, timed from the spawn to the page's first contentful
+ * paint (the page's own paint timing, read afterwards over the debugging port, so the reading
+ * costs the measure nothing); the rounds alternate which side starts first. Also printed: spawn
+ * to the page's time origin, and to the application's "First screen drawn" line.
+ *
+ *   node scripts/build.mjs && node scripts/bench/run.mjs first-paint-bench
+ *
+ * BENCH_ROUNDS (7) rounds after one unmeasured start of each side; medians and minimums.
+ * BENCH_BASELINE names the root of another built tree (the same repository at an earlier commit,
+ * built with its node_modules): its application then starts in the same rounds too.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { chromiumArguments, findChromium } from '../../main/host/chromium/launch';
+
+const root = process.cwd();
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
+if (!existsSync(join(root, 'dist', 'main.js')))
+  throw new Error('dist/main.js is missing: run `node scripts/build.mjs` first');
+mkdirSync(join(root, '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(root, '.tmp', 'first-paint-'));
+const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The port the browser wrote into its profile, once it is this start's. */
+async function debuggingPort(profile: string): Promise<number> {
+  const file = join(profile, 'DevToolsActivePort');
+  for (let i = 0; i < 600; i++) {
+    try {
+      const port = Number(readFileSync(file, 'utf8').split('\n')[0]);
+      if (port > 0) return port;
+    } catch {
+      // not written yet
+    }
+    await sleep(50);
+  }
+  throw new Error(`no debugging port in ${profile}`);
+}
+
+/** Evaluates `expression` in the first page whose address `wanted` accepts, until it gives a value. */
+async function readFromPage(port: number, wanted: (url: string) => boolean, expression: string): Promise<unknown> {
+  for (let i = 0; i < 600; i++) {
+    const pages = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{
+      type: string;
+      url: string;
+      webSocketDebuggerUrl: string;
+    }>;
+    const page = pages.find((p) => p.type === 'page' && wanted(p.url));
+    if (page) {
+      const value = await evaluate(page.webSocketDebuggerUrl, expression);
+      if (value !== null && value !== undefined) return value;
+    }
+    await sleep(50);
+  }
+  throw new Error('the page never gave its paint timing');
+}
+
+function evaluate(url: string, expression: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    socket.once('error', reject);
+    socket.once('open', () =>
+      socket.send(JSON.stringify({ id: 1, method: 'Runtime.evaluate', params: { expression, returnByValue: true } })),
+    );
+    socket.on('message', (data) => {
+      const message = JSON.parse(String(data)) as { id?: number; result?: { result?: { value?: unknown } } };
+      if (message.id !== 1) return;
+      socket.close();
+      resolve(message.result?.result?.value);
+    });
+  });
+}
+
+// Epoch milliseconds of the page's time origin and first contentful paint (null before it).
+const PAINT = `(() => {
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  return paint ? { origin: performance.timeOrigin, paint: performance.timeOrigin + paint.startTime } : null;
+})()`;
+
+async function stopGroup(child: ChildProcess): Promise<void> {
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch {
+    // gone already
+  }
+  for (let i = 0; i < 100; i++) {
+    try {
+      process.kill(-child.pid!, 0);
+    } catch {
+      return;
+    }
+    await sleep(50);
+  }
+}
+
+interface Start {
+  paintMs: number;
+  originMs: number;
+  screenMs?: number;
+}
+
+async function startApp(tree: string, appHome: string): Promise<Start> {
+  const profile = join(appHome, 'browser-profile');
+  rmSync(join(profile, 'DevToolsActivePort'), { force: true });
+  const spawned = now();
+  const child = spawn(process.execPath, [join(tree, 'dist', 'main.js'), '--cl', `--home=${appHome}`], {
+    cwd: tree,
+    detached: true,
+    env: {
+      ...process.env,
+      DISPLAY: '',
+      TESK_HEADLESS: '1',
+      TESK_E2E_DEBUG_PORT: '0',
+      HOME: appHome,
+      XDG_CONFIG_HOME: join(appHome, '.config'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let screenMs: number | undefined;
+  let output = '';
+  const look = (text: string) => {
+    output += text;
+    if (screenMs === undefined && output.includes('First screen drawn')) screenMs = now() - spawned;
+  };
+  child.stdout!.setEncoding('utf8').on('data', look);
+  child.stderr!.setEncoding('utf8').on('data', look);
+  try {
+    const port = await debuggingPort(profile);
+    const timing = (await readFromPage(
+      port,
+      (url) => url.startsWith('http://tesk.localhost/') && !url.includes('blank'),
+      PAINT,
+    )) as { origin: number; paint: number };
+    for (let i = 0; screenMs === undefined && i < 200; i++) await sleep(25);
+    return { paintMs: timing.paint - spawned, originMs: timing.origin - spawned, screenMs };
+  } catch (error) {
+    throw new Error(`${String(error)}\n${output.slice(-2000)}`);
+  } finally {
+    await stopGroup(child);
+  }
+}
+
+const bareProfile = join(dir, 'bare-profile');
+async function startBare(): Promise<Start> {
+  rmSync(join(bareProfile, 'DevToolsActivePort'), { force: true });
+  const args = chromiumArguments({
+    profileDir: bareProfile,
+    startUrl: 'data:text/html,<title>bare</title><p>Bare page',
+    headless: true,
+    debuggingPort: 0,
+    isRoot: process.getuid?.() === 0,
+  });
+  const spawned = now();
+  // Its own descriptors 3 and 4 for the pipe the flags name, as the application gives them.
+  const child = spawn(findChromium(), args, { detached: true, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  try {
+    const port = await debuggingPort(bareProfile);
+    const timing = (await readFromPage(port, (url) => url.startsWith('data:'), PAINT)) as {
+      origin: number;
+      paint: number;
+    };
+    return { paintMs: timing.paint - spawned, originMs: timing.origin - spawned };
+  } finally {
+    await stopGroup(child);
+  }
+}
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+
+const loadBefore = load();
+try {
+  const baseline = process.env.BENCH_BASELINE ? join(root, process.env.BENCH_BASELINE) : undefined;
+  const sides: Array<[string, () => Promise<Start>]> = [
+    ['app', () => startApp(root, join(dir, 'app-home'))],
+    ['bare', startBare],
+    ...(baseline
+      ? [['baseline', () => startApp(baseline, join(dir, 'baseline-home'))] as [string, () => Promise<Start>]]
+      : []),
+  ];
+  // One start of each first: the profiles are made and the files are in the page cache.
+  for (const [, start] of sides) await start();
+  const runs: Record<string, Start[]> = {};
+  // Each round starts one further along the sides, so that none always follows the same other.
+  for (let round = 0; round < ROUNDS; round++)
+    for (let i = 0; i < sides.length; i++) {
+      const [name, start] = sides[(i + round) % sides.length]!;
+      (runs[name] ??= []).push(await start());
+    }
+  const app = runs.app!;
+  const bare = runs.bare!;
+  const paint = (list: Start[]) => list.map((s) => s.paintMs);
+  const origin = (list: Start[]) => list.map((s) => s.originMs);
+  const screens = app.flatMap((s) => (s.screenMs === undefined ? [] : [s.screenMs]));
+  console.log(`${ROUNDS} alternating rounds, load average ${loadBefore} -> ${load()}`);
+  console.log(
+    `  bare headless Chromium, the application's flags: first contentful paint median ${ms(median(paint(bare)))}, ` +
+      `min ${ms(Math.min(...paint(bare)))}; time origin ${ms(median(origin(bare)))}`,
+  );
+  console.log(
+    `  the application: first contentful paint median ${ms(median(paint(app)))}, min ${ms(Math.min(...paint(app)))}; ` +
+      `time origin ${ms(median(origin(app)))}` +
+      (screens.length ? `; "First screen drawn" ${ms(median(screens))}` : ''),
+  );
+  if (runs.baseline) {
+    const base = runs.baseline;
+    console.log(
+      `  the baseline tree: first contentful paint median ${ms(median(paint(base)))}, min ${ms(Math.min(...paint(base)))}; ` +
+        `time origin ${ms(median(origin(base)))}; ratio to the bare Chromium ${(median(paint(base)) / median(paint(bare))).toFixed(2)}x`,
+    );
+  }
+  const ratios = app.map((s, i) => s.paintMs / bare[i]!.paintMs);
+  console.log(
+    `  ratio to the bare Chromium: ${(median(paint(app)) / median(paint(bare))).toFixed(2)}x of the medians ` +
+      `(per round ${ratios.map((r) => r.toFixed(2)).join(', ')}; goal <= 1.5x)`,
+  );
+} finally {
+  // A browser killed a moment ago may still be writing its profile.
+  await sleep(1000);
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+  } catch (error) {
+    console.warn(`the bench folder ${dir} could not be removed: ${String(error)}`);
+  }
+}
