@@ -409,7 +409,13 @@ describe('custom PKCS#11 library', () => {
       ErrorCodes.QVN_ERR_BAD_PARAMS,
     );
     expect(await code(devices.deviceSetCustomP11(reader.index, reader.ATR, home))).toBe(ErrorCodes.QVN_ERR_BAD_PARAMS);
-    const copy = join(home, 'libcustom-p11.so');
+    // A library the page could have written (the home folder) is never taken.
+    const inHome = join(home, 'libcustom-p11.so');
+    copyFileSync(SOFTHSM_MODULE, inHome);
+    expect(await code(devices.deviceSetCustomP11(reader.index, reader.ATR, inHome))).toBe(
+      ErrorCodes.QVN_ERR_BAD_PARAMS,
+    );
+    const copy = join(realpathSync(mkdtempSync(join(tmpdir(), 'tesk-custom-p11-'))), 'libcustom-p11.so');
     copyFileSync(SOFTHSM_MODULE, copy);
     await devices.deviceSetCustomP11(reader.index, reader.ATR, copy);
     expect(await tokenReader()).toMatchObject({ index: reader.index, is_custom: true, library: copy });
