@@ -147,6 +147,11 @@ export class PathCapability {
   private readonly places = new Set<string>();
   private readonly folders = new Set<string>();
   private readonly ownSources = new Map<string, OwnFolderSource>();
+  /**
+   * Outputs admitted so far: an output folder the wizard makes in a place ("signed" beside the
+   * documents) takes the outputs named in it.
+   */
+  private readonly outputFolders = new Set<string>();
   /** Folders inside own folders that the page must never reach (the browser's own profile). */
   private readonly excluded = new Set<string>();
 
@@ -240,17 +245,22 @@ export class PathCapability {
 
   /**
    * Where an operation may write its output: a path {@link admitWrite} admits, or a new name in a
-   * place (the folder of a handed-over document, a user's folder proposed for outputs), where the
-   * wizards propose their outputs beside the input. A name that could run as code is refused in
-   * a place too: the page chooses the output's name.
+   * place (the folder of a handed-over document, a user's folder proposed for outputs) or in an
+   * output folder admitted before, where the wizards propose their outputs beside the input. A
+   * name that could run as code is refused there too: the page chooses the output's name.
    */
   async admitOutput(channel: string, path: unknown): Promise<string> {
     const real = isUsablePath(path) ? await canonical(path) : undefined;
-    if (real !== undefined && !this.isExcluded(real) && this.places.has(dirname(real)) && !this.isUsersOwn(real)) {
+    const parent = real === undefined ? undefined : dirname(real);
+    const inPlace = parent !== undefined && (this.places.has(parent) || this.outputFolders.has(parent));
+    if (real !== undefined && !this.isExcluded(real) && inPlace && !this.isUsersOwn(real)) {
       if (looksLikeCode(real)) return this.refuse(channel, path, CODE_NAME_DETAIL);
+      this.outputFolders.add(real);
       return real;
     }
-    return this.admitWrite(channel, path);
+    const admitted = await this.admitWrite(channel, path);
+    this.outputFolders.add(admitted);
+    return admitted;
   }
 
   private refuse(channel: string, path: unknown, detail?: string): never {
@@ -298,6 +308,7 @@ export class PathCapability {
   reset(): void {
     this.entries.clear();
     this.places.clear();
+    this.outputFolders.clear();
     this.folders.clear();
     this.ownSources.clear();
     this.excluded.clear();
