@@ -217,6 +217,29 @@ export async function chooseInDialog(
 }
 
 /**
+ * Hands `paths` to the application as a user picking them in the page would, for tests that then
+ * name them on the operation channels themselves: a file input of the page gets them, and the
+ * application records them once the page has learnt their paths.
+ */
+export async function handOverFiles(on: Page, paths: readonly string[]): Promise<void> {
+  await on.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.id = 'e2e-hand-over';
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      (window as { e2eHandedOver?: boolean }).e2eHandedOver = true;
+      input.remove();
+    });
+    document.body.append(input);
+  });
+  await chooseSystemFiles(on, '#e2e-hand-over', [...paths]);
+  await on.waitForFunction(() => (window as { e2eHandedOver?: boolean }).e2eHandedOver === true);
+  await on.evaluate(() => delete (window as { e2eHandedOver?: boolean }).e2eHandedOver);
+}
+
+/**
  * Resolves once every finite animation and transition of the page has finished (entrances,
  * widening menus, fading dialogs): what a picture or a measurement waits for, however slow the
  * machine. Endless ones (spinners) are not waited for.

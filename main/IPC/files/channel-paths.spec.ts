@@ -118,6 +118,26 @@ describe('the path rule of the operation channels', () => {
     expect(await served('signature-sign', signing)).toMatchObject({ answer: 'served' });
   });
 
+  it('reads back what an operation wrote to a new output, never an existing file named as output', async () => {
+    const made = at('picked/made.pdf.p7m');
+    expect(await served('signature-sign', BODIES['signature-sign']!(at('picked/doc.pdf'), made))).toMatchObject({
+      seen: 1,
+    });
+    writeFileSync(made, 'the signature');
+    await expect(rule.admit('verify-perform', made)).resolves.toBe(made);
+    // Written only by operations: the page's own bytes do not go there.
+    await expect(rule.admitWrite('save-file-converted', made)).rejects.toMatchObject({ code: 'EACCES' });
+    // An existing file beside the document, named as an output, stays unreadable.
+    writeFileSync(at('picked/private.txt'), 'x');
+    expect(
+      await served(
+        'encipher-fsm-perform',
+        BODIES['encipher-fsm-perform']!(at('picked/doc.pdf'), at('picked/private.txt')),
+      ),
+    ).toMatchObject({ seen: 1 });
+    await expect(rule.admit('load-file', at('picked/private.txt'))).rejects.toMatchObject({ code: 'EACCES' });
+  });
+
   it('leaves channels without paths as they are', () => {
     const handler = { handleRequest: async () => 'x' };
     expect(withPathRule('get-version', handler as never, rule)).toBe(handler);

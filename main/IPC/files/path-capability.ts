@@ -152,6 +152,8 @@ export class PathCapability {
    * documents) takes the outputs named in it.
    */
   private readonly outputFolders = new Set<string>();
+  /** Outputs that did not exist when admitted: what the application wrote there may be read. */
+  private readonly produced = new Set<string>();
   /** Folders inside own folders that the page must never reach (the browser's own profile). */
   private readonly excluded = new Set<string>();
 
@@ -206,6 +208,7 @@ export class PathCapability {
    */
   async admit(channel: string, path: unknown): Promise<string> {
     const real = isUsablePath(path) ? await canonical(path) : undefined;
+    if (real !== undefined && !this.isExcluded(real) && this.produced.has(real)) return real;
     if (real !== undefined && (await this.admits(real))) return real;
     return this.refuse(channel, path);
   }
@@ -255,12 +258,21 @@ export class PathCapability {
     const inPlace = parent !== undefined && (this.places.has(parent) || this.outputFolders.has(parent));
     if (real !== undefined && !this.isExcluded(real) && inPlace && !this.isUsersOwn(real)) {
       if (looksLikeCode(real)) return this.refuse(channel, path, CODE_NAME_DETAIL);
-      this.outputFolders.add(real);
-      return real;
+      return this.producing(real);
     }
-    const admitted = await this.admitWrite(channel, path);
-    this.outputFolders.add(admitted);
-    return admitted;
+    return this.producing(await this.admitWrite(channel, path));
+  }
+
+  /**
+   * Records an admitted output: it takes the outputs named in it (an output folder), and when it
+   * does not exist yet, what the operation writes there may be read back (the result shown,
+   * verified or countersigned next). A file that exists already stays write-only: naming it as an
+   * output must not open a file beside the user's documents for reading.
+   */
+  private producing(real: string): string {
+    this.outputFolders.add(real);
+    if (!isPresent(real)) this.produced.add(real);
+    return real;
   }
 
   private refuse(channel: string, path: unknown, detail?: string): never {
@@ -309,6 +321,7 @@ export class PathCapability {
     this.entries.clear();
     this.places.clear();
     this.outputFolders.clear();
+    this.produced.clear();
     this.folders.clear();
     this.ownSources.clear();
     this.excluded.clear();
