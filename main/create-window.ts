@@ -7,6 +7,7 @@ import { TeskOperations } from '@tesk/shared';
 import { getHost, liveReload } from './app-context';
 import {
   setupAnalyticsEvent,
+  setupCoreLog,
   setupCoreQueue,
   setupDeskhostMessagesQueue,
   setupEmission,
@@ -63,6 +64,7 @@ export async function createWindow(args: CreateWindowArgs): Promise<HostWindow> 
   setupWebContent(window, host);
 
   setupCoreQueue();
+  setupCoreLog();
   setupDeskhostMessagesQueue();
   setupWebSignature();
   setupVscrSignFlow();
