@@ -10,7 +10,9 @@
 // request (the page could name any file there), nor a configured folder (the page writes the
 // configuration). Outputs are reached instead as names in a place: the folder of a chosen
 // document, or one of the user's folders proposed for outputs, where the page may ask about a
-// name and open it, which hands it nothing of any content.
+// name and open it, which hands it nothing of any content, and where an operation may write its
+// result (`admitOutput`). The own folders are no free write area either (`admitWrite`): a name
+// that could run as code, and the core's own files, are never written there for the page.
 import { lstatSync, realpathSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { dirname, isAbsolute, join, parse, resolve, sep } from 'node:path';
@@ -28,8 +30,8 @@ export class PathNotHandedOverError extends Error {
   readonly errno = -13;
   constructor(
     readonly path: string,
-    detail = 'file channels take only files and folders the user chose, dropped or opened in this run, ' +
-      "and the application's own folders",
+    detail = 'the application takes only files and folders the user chose, dropped or opened in this run, ' +
+      'and its own folders',
   ) {
     super(`EACCES: '${path}' is refused by the ${HANDED_PATHS_RULE}: ${detail}`);
     Object.defineProperty(this, 'name', { value: 'PathNotHandedOverError', enumerable: false, configurable: true });
