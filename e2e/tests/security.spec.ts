@@ -15,14 +15,16 @@ import {
   truncateSync,
   writeFileSync,
 } from 'node:fs';
-import { request as httpRequest, createServer, type Server } from 'node:http';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignFormat } from '@tesk/shared';
+import { createTestPki } from '../../scripts/test-pki';
 import {
   chooseInDialog,
+  freePortRange,
   ensureBuilt,
   launchApp,
   pageRequest,
@@ -30,6 +32,7 @@ import {
   scriptedFileDialog,
   type RunningApp,
   type ScriptedFileDialog,
+  webServicePort,
 } from '../support/app';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
@@ -60,24 +63,6 @@ function markerModule(path: string): void {
   execFileSync('cc', ['-shared', '-fPIC', '-o', path, source]);
 }
 
-async function freeRange(): Promise<number> {
-  for (;;) {
-    const base = 46000 + Math.floor(Math.random() * 9000);
-    const servers: Server[] = [];
-    let free = true;
-    for (let port = base; port <= base + 10 && free; port++) {
-      const server = createServer();
-      free = await new Promise<boolean>((resolve) => {
-        server.once('error', () => resolve(false));
-        server.listen(port, '127.0.0.1', () => resolve(true));
-      });
-      if (free) servers.push(server);
-    }
-    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-    if (free) return base;
-  }
-}
-
 /** The status of one command to the local web service. */
 function command(port: number, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -98,20 +83,6 @@ function command(port: number, headers: Record<string, string>): Promise<number>
   });
 }
 
-function servicePort(): number {
-  for (let port = first; port <= first + 10; port++) {
-    try {
-      const code = execFileSync('curl', ['-s', '-o', '/dev/null', '-w', '%{http_code}', `http://127.0.0.1:${port}/`], {
-        encoding: 'utf8',
-      });
-      if (code.trim() === '204') return port;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('The local web service does not answer');
-}
-
 beforeAll(async () => {
   ensureBuilt();
   for (const folder of [home, at('home', 'assets'), at('picked', 'signed'), at('outside')]) {
@@ -129,36 +100,9 @@ beforeAll(async () => {
   // A sparse 2.1 GiB PDF: a header, then nothing but zeros.
   writeFileSync(at('picked', 'huge.pdf'), '%PDF-1.7\n');
   truncateSync(at('picked', 'huge.pdf'), Math.round(2.1 * 1024 ** 3));
-  execFileSync('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-days',
-    '30',
-    '-subj',
-    '/CN=Security Test Signer',
-    '-addext',
-    'keyUsage=critical,nonRepudiation',
-    '-keyout',
-    at('key.pem'),
-    '-out',
-    at('cert.pem'),
-  ]);
-  execFileSync('openssl', [
-    'pkcs12',
-    '-export',
-    '-inkey',
-    at('key.pem'),
-    '-in',
-    at('cert.pem'),
-    '-out',
-    at('picked', 'signer.p12'),
-    '-passout',
-    `pass:${P12_PASSWORD}`,
-  ]);
-  first = await freeRange();
+  const pki = await createTestPki(at('pki'));
+  await pki.pkcs12(pki.signer, P12_PASSWORD, { path: at('picked', 'signer.p12') });
+  first = await freePortRange();
   dialog = scriptedFileDialog(work);
   app = launchApp({
     home,
@@ -318,7 +262,7 @@ describe('a PDF beyond what the signer takes', () => {
 
 describe('the local web service', () => {
   it('serves the allowed page after a burst from other sites and look-alikes', async () => {
-    const port = servicePort();
+    const port = webServicePort(first);
     const others = ['https://evil.example', 'http://127.0.0.1:1.evil.net', 'http://127.0.0.1:2', 'https://127.0.0.1:1'];
     const refused = await Promise.all(
       Array.from({ length: 60 }, (_, i) => command(port, { Origin: others[i % others.length]! })),
@@ -328,7 +272,7 @@ describe('the local web service', () => {
   });
 
   it('closes sockets that send their headers too slowly', async () => {
-    const port = servicePort();
+    const port = webServicePort(first);
     const opened = Date.now();
     const closed = await Promise.all(
       Array.from({ length: 60 }, (_, i) => {
