@@ -14,3 +14,4 @@ export * from './channel-map';
 export * from './job-command';
 export * from './requests';
 export * from './qualified-validation';
+export * from './native-code';

@@ -1,7 +1,8 @@
 // Splits the core's one message stream: device events and progress go to the page on
 // "core-messages"; notifications become system notifications (and two web-flow failures also
 // reach the page); analytics events go to the analytics service; and the five kinds of message
-// that announce a flow of the core's local web server bind that flow's states to its queue.
+// that announce a flow of the core's local web server bind that flow's states to its queue; the
+// core's own log lines go to the application's log.
 import { filter, map, type Observable } from 'rxjs';
 import {
   CORE_QUEUE_MESSAGE_TYPES,
@@ -81,6 +82,22 @@ export function setupCoreQueue(client?: () => CoreClient | undefined): void {
     map(mapToDeskhostCoreMessage),
   );
   IpcRegistry.Instance.bindObservable(TeskOperations.CORE_EVENT_QUEUE, forwarded, browserWindowResolver);
+}
+
+/**
+ * Writes the core's own log lines ("log" messages: a module it refused to load, a snapshot not
+ * posted) into the application's log, at their level.
+ */
+export function setupCoreLog(client?: () => CoreClient | undefined, coreLogger: Logger = provideLogger('Core')): void {
+  const found = coreStream('core log', client);
+  if (!found) return;
+  ofType(found.messages, 'log').subscribe((message) => {
+    const { level, message: text } = (message.payload ?? {}) as { level?: unknown; message?: unknown };
+    if (typeof text !== 'string') return;
+    if (level === 'error') coreLogger.error(text);
+    else if (level === 'warn') coreLogger.warn(text);
+    else coreLogger.info(text);
+  });
 }
 
 export function setupDeskhostMessagesQueue(): void {

@@ -7,6 +7,7 @@ import { TeskOperations } from '@tesk/shared';
 import { getHost, liveReload, setMainTranslation } from './app-context';
 import {
   setupAnalyticsEvent,
+  setupCoreLog,
   setupCoreQueue,
   setupDeskhostMessagesQueue,
   setupEmission,
@@ -64,6 +65,7 @@ export async function createWindow(args: CreateWindowArgs): Promise<HostWindow> 
   setupWebContent(window, host);
 
   setupCoreQueue();
+  setupCoreLog();
   setupDeskhostMessagesQueue();
   setupWebSignature();
   setupVscrSignFlow();

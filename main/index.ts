@@ -16,6 +16,7 @@ import { startup } from './startup';
 import { TeskClients } from './tesk-clients';
 import { openEidGatewayUrl } from './window';
 import { HANDED_PATHS } from './IPC/files';
+import { CORE_OWN_HOME_ENTRIES } from '@vrk/tesk-core-js';
 import { LifecycleService } from './lifecycle-service';
 import { env } from '../environments/env';
 import { startTestPublicStandIns } from './test-public-standins';
@@ -74,8 +75,8 @@ const host = createChromiumHost({
   logger: provideLogger('host'),
 });
 setHost(host);
-// The browser's profile lies in the home folder, but is no folder of the page's.
-HANDED_PATHS.exclude(join(homeDir, 'browser-profile'));
+// The browser's profile and the core's own files lie in the home folder, but are none of the page's.
+for (const entry of ['browser-profile', ...CORE_OWN_HOME_ENTRIES]) HANDED_PATHS.exclude(join(homeDir, entry));
 TeskClients.host = host.app;
 
 if (PROFILE.appName) host.app.setPath('userData', join(host.app.getPath('appData'), PROFILE.appName));

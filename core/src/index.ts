@@ -28,3 +28,4 @@ export { DEEP_LINK_ORIGIN, UNKNOWN_ORIGIN } from './web/origins';
 export { WEB_SIGN_ORDER, IDLE_ABORT_MS, certificateFingerprint } from './web/web-sign-flow';
 export { MAX_SIGN_HASH_FILES } from './web/web-commands';
 export { sendHttp, type HttpAnswer, type HttpRequestOptions } from './net/http-client';
+export { CORE_OWN_HOME_ENTRIES } from './home-entries';

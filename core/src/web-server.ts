@@ -54,6 +54,8 @@ export interface LocalWebServerOptions {
   /** The origins that may command the service and receive its reports. */
   origins?: Iterable<string>;
   rateLimit?: { commands: number; windowMs: number };
+  /** Time a connection has to send its headers (the listener's default when absent). */
+  headersTimeoutMs?: number;
   /** What the web-signature flow needs of the core. */
   webSign: WebSignDeps;
   /** The virtual card reader's signatures, which run without the listener. */
@@ -120,6 +122,8 @@ export class LocalWebServer implements CoreWebServer {
     this.listener = new LocalListener({
       ports: options.ports ?? DEFAULT_PORTS,
       rateLimit: options.rateLimit,
+      allowsOrigin: (origin) => this.allowList.has(origin),
+      headersTimeoutMs: options.headersTimeoutMs,
       onCommand: (name, params, origin) => this.command(name, params, origin, false),
     });
   }

@@ -1,8 +1,9 @@
 // Starts the real application (the built main process, the Chromium host, the core) on a fresh
 // home folder, as a user would with `npm start`, and lets a test drive its page over the test
 // environment's loopback debugging port.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -229,6 +230,66 @@ export async function chooseInDialog(
   if (answer?.status !== 'OK' || answer.paths?.join('\n') !== paths.join('\n')) {
     throw new Error(`The scripted dialog did not choose ${paths.join(', ')}: ${JSON.stringify(answer)}`);
   }
+}
+
+/**
+ * Hands `paths` to the application as a user picking them in the page would, for tests that then
+ * name them on the operation channels themselves: a file input of the page gets them, and the
+ * application records them once the page has learnt their paths.
+ */
+export async function handOverFiles(on: Page, paths: readonly string[]): Promise<void> {
+  await on.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.id = 'e2e-hand-over';
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      (window as { e2eHandedOver?: boolean }).e2eHandedOver = true;
+      input.remove();
+    });
+    document.body.append(input);
+  });
+  await chooseSystemFiles(on, '#e2e-hand-over', [...paths]);
+  await on.waitForFunction(() => (window as { e2eHandedOver?: boolean }).e2eHandedOver === true);
+  await on.evaluate(() => delete (window as { e2eHandedOver?: boolean }).e2eHandedOver);
+}
+
+/**
+ * The first port of eleven free loopback ports in a row, for the local web service's range
+ * (TESK_WEB_PORTS): a range free when the test starts keeps other programs out of its way.
+ */
+export async function freePortRange(): Promise<number> {
+  for (;;) {
+    const base = 46000 + Math.floor(Math.random() * 9000);
+    const servers: Server[] = [];
+    let free = true;
+    for (let port = base; port <= base + 10 && free; port++) {
+      const server = createServer();
+      free = await new Promise<boolean>((resolve) => {
+        server.once('error', () => resolve(false));
+        server.listen(port, '127.0.0.1', () => resolve(true));
+      });
+      if (free) servers.push(server);
+    }
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+    if (free) return base;
+  }
+}
+
+/** The port of the range from `first` that the local web service listens on: the first whose root answers 204. */
+export function webServicePort(first: number): number {
+  for (let port = first; port <= first + 10; port++) {
+    try {
+      const code = execFileSync('curl', ['-s', '-o', '/dev/null', '-w', '%{http_code}', `http://127.0.0.1:${port}/`], {
+        encoding: 'utf8',
+      });
+      if (code.trim() === '204') return port;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error(`Nothing answers between ${first} and ${first + 10}`);
 }
 
 /**

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ROOT,
+  chooseInDialog,
   chooseSystemFiles,
   ensureBuilt,
   launchApp,
@@ -113,7 +114,10 @@ async function toOutputPage(document: string, type: 'TSD' | 'M7M', stampFile: st
   await expect
     .poll(() => page.locator(`[data-tdd="associate-type-${type}"] .square.checked`).count(), { timeout: 10_000 })
     .toBe(1);
-  await stampPath().fill(stampFile);
+  // Chosen in the file dialog, as the application takes only files the user handed over.
+  dialog.answer([stampFile]);
+  await step('timestamp-location-choose').click();
+  await expect.poll(() => stampPath().inputValue(), { timeout: 10_000 }).toBe(stampFile);
   const confirm = page.locator('[data-tdd="associate-files-confirm"] button');
   await expect.poll(() => confirm.isEnabled(), { timeout: 10_000 }).toBe(true);
   await confirm.click();
@@ -154,6 +158,8 @@ beforeAll(async () => {
     type?: string;
   };
   expect(bound.type).toBe('QVN_STATE_TSBIND_DONE');
+  // The page stamps only what the user handed over: the document is picked as a user would.
+  await chooseInDialog(page, dialog, [doc]);
   await stamp(doc, tsr);
   openssl('ts', '-reply', '-in', tsr, '-token_out', '-out', tst);
   openssl('ts', '-verify', '-token_in', '-in', tst, '-data', doc, '-CAfile', caFile);
@@ -243,6 +249,8 @@ describe('the associate wizard', () => {
     execFileSync('chattr', ['+i', output]);
     immutable.push(output);
     await toOutputPage(doc, 'TSD', tst);
+    // Typed into a folder the user chose: an output the application may write, which it cannot.
+    await chooseInDialog(page, dialog, [locked], { folders: true });
     await typeOutput('associate-select-output', output);
     await associateConfirm().click();
     const report = page.locator('[data-tdd="associate-result"] app-associate-separate-report');
@@ -273,6 +281,9 @@ describe('the separate wizard', () => {
 
   async function separate(input: string, folder: string): Promise<{ filetype: string; format: string }> {
     await open('separate', 'separate-file-select', [input]);
+    // The user picks the folder the parts go under, then names the nested folder inside it.
+    mkdirSync(join(dir, 'separated'), { recursive: true });
+    await chooseInDialog(page, dialog, [join(dir, 'separated')], { folders: true });
     await typeOutput('separate-file-select', folder);
     await expect.poll(() => separateConfirm().isEnabled(), { timeout: 10_000 }).toBe(true);
     const logged = app.log().length;

@@ -16,6 +16,7 @@ import {
   launchApp,
   pageRequest,
   type RunningApp,
+  handOverFiles,
 } from '../support/app';
 import { chooseLanguage, closeDialogs, frenchColonsWithoutBlank, overflowing, rawKeys } from '../support/screens';
 import { text, type WrittenLanguage } from '../support/texts';
@@ -94,6 +95,8 @@ beforeAll(async () => {
   app = launchApp({ home, args: ['--tdd'], env: { PATH: opener.path, TMPDIR: tmp } });
   await app.waitForLog('Window ready', 120_000);
   page = await app.page();
+  // The document the test asks about directly, picked by the user.
+  await handOverFiles(page, [document]);
   // The first request to the simulated services starts them; their control file follows.
   await ask('check-zera-coupon', { coupon: 'not-yet' });
   for (const code of [SPENT, GOOD, LATE]) await remoteControl(home, '/test/coupons', { type: 1, code });

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { remoteControl } from '../support/account';
-import { ensureBuilt, launchApp, pageRequest, ROOT, type RunningApp } from '../support/app';
+import { ensureBuilt, handOverFiles, launchApp, pageRequest, ROOT, type RunningApp } from '../support/app';
 
 const run = promisify(execFile);
 const coreModule = (file: string): Promise<any> => import(join(ROOT, 'core', 'src', file));
@@ -86,6 +86,8 @@ beforeAll(async () => {
   app = launchApp({ home });
   await app.waitForLog('Window ready', 120_000);
   page = await app.page();
+  // The documents to validate, picked by the user.
+  await handOverFiles(page, [signed, tampered]);
   expect((await ask('add-european-tsl', 16)).error).toBeUndefined();
   // The first request to the simulated services starts them; their control file follows.
   await ask('check-zera-coupon', { coupon: 'not-yet' });

@@ -12,7 +12,7 @@ import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes, FlowStateType, SignFormat, TeskOperations as Op } from '@tesk/shared';
-import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { ROOT, ensureBuilt, handOverFiles, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { shownSecrets } from '../support/secrets';
 
 const USER = 'e2e.firma';
@@ -73,6 +73,8 @@ beforeAll(async () => {
   app = launchApp({ home });
   await app.waitForLog('Window ready');
   page = await app.page();
+  // The document the test signs over the channels, picked by the user.
+  await handOverFiles(page, [pdf]);
 }, 300_000);
 
 afterAll(async () => {

@@ -13,7 +13,15 @@ import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FlowStateType, SignFormat, SignPackagingFormat, TeskOperations as Op } from '@tesk/shared';
-import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import {
+  ROOT,
+  chooseSystemFiles,
+  ensureBuilt,
+  handOverFiles,
+  launchApp,
+  pageRequest,
+  type RunningApp,
+} from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { shownSecrets } from '../support/secrets';
 import { base32Decode, totp } from '../../core/src/remote/totp';
@@ -414,6 +422,8 @@ describe('signing with a remote account through the wizard', () => {
       mkdirSync(join(folder, 'countersigned'));
       const input = join(folder, name);
       writeFileSync(input, content);
+      // Picked by the user; what the signature writes beside it is then read back and countersigned.
+      await handOverFiles(page, [input]);
       const original = await signThroughChannels(SMS_USER, {
         certificate_id: certificate.id,
         counter: false,

@@ -16,7 +16,7 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
-import { chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { chooseSystemFiles, ensureBuilt, handOverFiles, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { text } from '../support/texts';
 
@@ -162,7 +162,9 @@ describe('signing from the window with each source', () => {
     'signs in %s with a certificate of the PKCS#12 store, asking for its password',
     async (format, output) => {
       const p12 = await pki.pkcs12(pki.signer, P12_PASSWORD, { path: join(dir, 'firma.p12') });
-      // The test CA is no trusted root here: added as a user does who confirms the unknown chain.
+      // The test CA is no trusted root here: added as a user does who picks the file and confirms
+      // the unknown chain.
+      await handOverFiles(page, [p12]);
       const added = await pageRequest(page, 'add-p12', { path: p12, password: P12_PASSWORD, force: true });
       expect(added, JSON.stringify(added)).not.toHaveProperty('error');
       const pdf = await folderWith(`p12-${format}`, (folder) => pdfAt(join(folder, 'modulo.pdf')));

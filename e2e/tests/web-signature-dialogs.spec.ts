@@ -19,7 +19,7 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
-import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { ROOT, ensureBuilt, handOverFiles, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { startSignPage, startSigningServer } from '../support/sign-page';
 import { findChromium } from '../support/static-ui';
 import { text } from '../support/texts';
@@ -318,6 +318,8 @@ describe('a web page signs with the application dialogs', () => {
 
   it('with a PKCS#12 file: the password field takes any length', async () => {
     const p12 = await pki.pkcs12(pki.signer, P12_PASSWORD, { path: join(dir, 'firma.p12') });
+    // Picked by the user, as the settings page does before adding it.
+    await handOverFiles(desk, [p12]);
     const added = await request(Op.ADD_P12, { path: p12, password: P12_PASSWORD, force: true });
     expect(added, JSON.stringify(added)).not.toHaveProperty('error');
     const result = pageSigns(['documento PKCS#12']);

@@ -126,6 +126,27 @@ describe('PIN operations on the token', () => {
     await devices.deviceTestPin(index, token.pin);
   });
 
+  // Wrong PINs spread over days, with right ones between: only wrong PINs in a row block the
+  // token. W a wrong PIN, R the right one by the PIN test, S the right one opening the key to sign.
+  it.each<[string, string, boolean]>([
+    ['two wrong, a right one, two wrong', 'W W R W W', false],
+    ['two wrong, a signature, two wrong', 'W W S W W', false],
+    ['wrong and right by turns', 'W R W R W R W', false],
+    ['three wrong in a row after a right one', 'W W R W W W', true],
+  ])('%s (%s): blocked %s', async (_case, sequence, blocked) => {
+    const { index } = await tokenReader();
+    for (const step of sequence.split(' ')) {
+      if (step === 'W')
+        expect(await code(devices.deviceTestPin(index, '000000'))).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
+      else if (step === 'R') await devices.deviceTestPin(index, token.pin);
+      else await (await devices.signerFor(index, 'DS3', token.pin)).close?.();
+    }
+    const right = devices.deviceTestPin(index, token.pin);
+    if (!blocked) return expect(right).resolves.toEqual({ result: 0 });
+    expect(await code(right)).toBe(ErrorCodes.QVN_ERR_PIN_BLOCKED);
+    await devices.deviceUnlockPin(index, token.soPin, token.pin);
+  });
+
   it('keeps the double-PIN and Ondrelle state per token', async () => {
     const { index } = await tokenReader();
     await devices.deviceSetDoublePin(index, true);
@@ -409,7 +430,13 @@ describe('custom PKCS#11 library', () => {
       ErrorCodes.QVN_ERR_BAD_PARAMS,
     );
     expect(await code(devices.deviceSetCustomP11(reader.index, reader.ATR, home))).toBe(ErrorCodes.QVN_ERR_BAD_PARAMS);
-    const copy = join(home, 'libcustom-p11.so');
+    // A library the page could have written (the home folder) is never taken.
+    const inHome = join(home, 'libcustom-p11.so');
+    copyFileSync(SOFTHSM_MODULE, inHome);
+    expect(await code(devices.deviceSetCustomP11(reader.index, reader.ATR, inHome))).toBe(
+      ErrorCodes.QVN_ERR_BAD_PARAMS,
+    );
+    const copy = join(realpathSync(mkdtempSync(join(tmpdir(), 'tesk-custom-p11-'))), 'libcustom-p11.so');
     copyFileSync(SOFTHSM_MODULE, copy);
     await devices.deviceSetCustomP11(reader.index, reader.ATR, copy);
     expect(await tokenReader()).toMatchObject({ index: reader.index, is_custom: true, library: copy });

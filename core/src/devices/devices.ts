@@ -5,7 +5,7 @@
  */
 import { createHash, type KeyObject } from 'node:crypto';
 import { existsSync, realpathSync } from 'node:fs';
-import { lstat, open, readFile, realpath } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { basename, isAbsolute, join } from 'node:path';
 import { AtrWarning, ErrorCodes, QVN_CERT_USAGE_TYPE, type PcscEventKind } from '@tesk/shared';
 import { CoreError, WrongPinError, toCoreError } from '../core-error';
@@ -18,6 +18,7 @@ import type { P11DecryptPadding, P11ModuleScan, P11Requests, P11Token } from './
 import { P11Thread, pkcs11Binding } from './p11/thread';
 import type { LaneModule } from './p11/pool-sign';
 import { TokenLanes } from './p11/token-lanes';
+import { checkModulePath } from './module-rule';
 import { checkCertificate, openPkcs12 } from './pkcs12';
 import { pkcs12Signer, PKCS12_READER } from '../signature/keys';
 import { certEntry } from '../verify/trust/certs';
@@ -58,6 +59,8 @@ export interface DeviceLayerOptions {
   trustAnchors?: readonly (string | Uint8Array)[];
   /** Further modules named by the core configuration (its `pkcs11` section), asked at every scan. */
   configuredModules?: () => Promise<readonly string[]>;
+  /** Where the core makes its session folders (the system's temporary folder by default). */
+  sessionRoot?: string;
   /** The bound remote-signature accounts' certificates, slot 0 of the list. */
   remoteCertificates?: () => Promise<DeviceCertificate[]>;
   /**
@@ -150,23 +153,6 @@ function pseudoSlot(index: number, name: string, certificates: DeviceCertificate
     sr: false,
     certificates,
   };
-}
-
-/** ELF, Mach-O (both byte orders, fat) and PE headers: the files a process can load as native code. */
-async function isSharedLibrary(path: string): Promise<boolean> {
-  const handle = await open(path, 'r');
-  try {
-    const { buffer, bytesRead } = await handle.read(Buffer.alloc(4), 0, 4, 0);
-    if (bytesRead < 4) return false;
-    const magic = buffer.readUInt32BE(0);
-    return (
-      magic === 0x7f454c46 ||
-      [0xfeedface, 0xfeedfacf, 0xcefaedfe, 0xcffaedfe, 0xcafebabe].includes(magic) ||
-      buffer.subarray(0, 2).toString('latin1') === 'MZ'
-    );
-  } finally {
-    await handle.close();
-  }
 }
 
 export class DeviceLayer {
@@ -485,14 +471,11 @@ export class DeviceLayer {
     if (atr !== seen.atr) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Reader ${readerIndex} has another ATR`);
     if (typeof lib !== 'string' || !isAbsolute(lib))
       throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'The library path must be absolute');
-    let library: string;
-    try {
-      library = await realpath(lib);
-      if (!(await lstat(library)).isFile() || !(await isSharedLibrary(library)))
-        throw new Error('not a shared library');
-    } catch {
-      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Not a shared library: ${lib}`);
+    const verdict = await checkModulePath(lib, this.moduleFolders());
+    if (verdict.accepted === undefined) {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `The library ${lib} is refused: ${verdict.refusal}`);
     }
+    const library = verdict.accepted;
     try {
       await this.thread.call('probe', { module: library });
     } catch (error) {
@@ -560,12 +543,40 @@ export class DeviceLayer {
     });
   }
 
+  /**
+   * The modules of a scan: those the process was started with, then the configured ones and the
+   * custom libraries, each checked again by the module rule at every scan (the files that name
+   * them lie in the home folder); a refused one is left out and the log says why, once per run.
+   */
   private async allModules(state: DeviceStateFile): Promise<string[]> {
     const configured = await (this.options.configuredModules?.() ?? Promise.resolve([])).catch(() => []);
-    const canonical = (path: string) => (existsSync(path) ? realpathSync(path) : path);
-    return [
-      ...new Set([...this.modules, ...configured.map(canonical), ...state.customP11.map((binding) => binding.library)]),
+    const named = [
+      ...configured.map((path) => ({ path, source: 'the configuration (pkcs11.libs)' })),
+      ...state.customP11.map((binding) => ({ path: binding.library, source: 'a custom library binding' })),
     ];
+    const accepted: string[] = [];
+    for (const { path, source } of named) {
+      const verdict = await checkModulePath(path, this.moduleFolders());
+      if (verdict.accepted !== undefined) accepted.push(verdict.accepted);
+      else this.reportRefusedModule(path, source, verdict.refusal);
+    }
+    return [...new Set([...this.modules, ...accepted])];
+  }
+
+  private moduleFolders() {
+    return { homePath: this.options.homePath, sessionRoot: this.options.sessionRoot };
+  }
+
+  private readonly refusedModules = new Set<string>();
+
+  private reportRefusedModule(path: string, source: string, reason: string): void {
+    const key = `${path}\0${reason}`;
+    if (this.refusedModules.has(key)) return;
+    this.refusedModules.add(key);
+    this.options.messages.emit('log', {
+      level: 'warn',
+      message: `PKCS#11 module '${path}' named by ${source} is not loaded: ${reason}`,
+    });
   }
 
   /** Reads every module; `reinitialize` true (or a list of modules) re-reads slot lists from scratch. */

@@ -13,7 +13,7 @@ import {
 import { readFile } from 'node:fs/promises';
 import { CoreError } from '../core-error';
 import { readRecoverablePdf, repairSection } from '../pdf/recoverable-reader';
-import { readPdfSkeleton } from './pdf-skeleton';
+import { MAX_SKELETON_BYTES, readPdfSkeleton, tooLarge } from './pdf-skeleton';
 
 /**
  * Reading a PDF for an incremental update: the objects of its latest revision (through
@@ -68,7 +68,7 @@ export async function readRevisionBase(input: Uint8Array): Promise<PdfRevisionBa
 /**
  * The same for the PDF file at `path`, read without the data of its large streams (see
  * pdf-skeleton.ts), so that a large document is not held whole. A file whose cross-reference
- * data must be rebuilt is read whole, as `readRevisionBase` does.
+ * data must be rebuilt is read whole, as `readRevisionBase` does, when it is small enough.
  */
 export async function readRevisionBaseOfFile(path: string): Promise<PdfRevisionBase> {
   const skeleton = await readPdfSkeleton(path);
@@ -76,7 +76,11 @@ export async function readRevisionBaseOfFile(path: string): Promise<PdfRevisionB
   // What the skeleton cannot give (a table to rebuild, objects it cannot parse) the whole file
   // gives, or fails with the whole file's own error.
   const read = await readRecoverablePdf(skeleton.bytes, skeleton.offsetOf).catch(() => undefined);
-  if (!read || read.recovered) return readRevisionBase(await readFile(path));
+  if (!read || read.recovered) {
+    // Read whole only within the limit the skeleton keeps to.
+    if (skeleton.length > MAX_SKELETON_BYTES) throw tooLarge(String(skeleton.length));
+    return readRevisionBase(await readFile(path));
+  }
   const { doc } = read;
   const startxref = lastStartxref(skeleton.bytes);
   // A sound chain starts at a section the skeleton holds.

@@ -1,4 +1,6 @@
 import { open, type FileHandle } from 'node:fs/promises';
+import { ErrorCodes } from '@tesk/shared';
+import { CoreError } from '../core-error';
 
 /**
  * The objects of a PDF without the data of its large streams, to read for an incremental update
@@ -37,10 +39,32 @@ interface Gap {
 
 const latin1 = (bytes: Buffer) => bytes.toString('latin1');
 
+/**
+ * The most bytes of a PDF the skeleton keeps (everything but the data of large streams). The
+ * incremental update parses them whole, so a file whose skeleton is larger is refused before it
+ * is read: a document of that many objects is beyond what the signer takes, and reading it
+ * would hold several times its size in memory.
+ */
+export const MAX_SKELETON_BYTES = 32 * 1024 * 1024;
+
+/** The refusal of a PDF whose `kept` bytes (those the signer would parse) pass the limit. */
+export const tooLarge = (kept: string) =>
+  new CoreError(
+    ErrorCodes.QVN_ERR_UNSUPPORTED,
+    `The PDF is too large to sign: ${kept} bytes to read whole, at most ${MAX_SKELETON_BYTES}`,
+  );
+
+/** `length` bytes from `position` (fewer at the end of the file), read in pieces a single read call takes. */
 async function readAt(handle: FileHandle, position: number, length: number): Promise<Buffer> {
   const buffer = Buffer.alloc(Math.max(0, length));
-  const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
-  return buffer.subarray(0, bytesRead);
+  let filled = 0;
+  while (filled < buffer.length) {
+    const piece = Math.min(CHUNK, buffer.length - filled);
+    const { bytesRead } = await handle.read(buffer, filled, piece, position + filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return buffer.subarray(0, filled);
 }
 
 /** The stream keyword and its end of line: where the data starts, or -1 when it is no keyword. */
@@ -114,7 +138,12 @@ export async function readPdfSkeleton(path: string): Promise<PdfSkeleton> {
         searchFrom = start + dataLength;
       }
       cursor = next;
+      // Stopped as soon as the kept bytes pass the limit, not after scanning a huge file.
+      const keptSoFar = gaps.reduce((left, gap) => left - (Math.min(gap.end, cursor) - gap.start), cursor);
+      if (keptSoFar > MAX_SKELETON_BYTES) throw tooLarge(`more than ${keptSoFar}`);
     }
+    const kept = gaps.reduce((left, gap) => left - (gap.end - gap.start), size);
+    if (kept > MAX_SKELETON_BYTES) throw tooLarge(String(kept));
     const parts: Buffer[] = [];
     let at = 0;
     for (const gap of gaps) {

@@ -3,8 +3,11 @@
 // request but what the browser itself writes: a `Host` that is not the loopback name of this
 // port is a rebinding attempt (421), only GET is a command (405; no preflight is ever granted,
 // and no answer carries a CORS header, so no page can read what it answers), long queries are
-// refused (414) and a burst of commands is slowed down (429). The root answers 204 and no
-// answer names the server or its version.
+// refused (414), a command from an origin off the allow-list is refused (403), and a burst of
+// commands from one allowed origin is slowed down (429). Refused requests are never counted, so
+// no other site can spend an allowed page's budget. A socket that has not sent its headers
+// within the headers time-out is closed. The root answers 204 and no answer names the server
+// or its version.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { ErrorCodes } from '@tesk/shared';
@@ -15,8 +18,10 @@ import type { CommandParams } from './web-commands';
 export const DEFAULT_PORTS = { first: 42100, last: 42110 } as const;
 /** Longest request target taken; a longer one gets 414. */
 export const MAX_QUERY_BYTES = 64 * 1024;
-/** Commands taken per window; more get 429 until the window has moved on. */
+/** Commands taken per window from one origin; more get 429 until the window has moved on. */
 export const DEFAULT_RATE_LIMIT = { commands: 30, windowMs: 10_000 } as const;
+/** Time a connection has to send its request's headers; then it is closed. */
+export const HEADERS_TIMEOUT_MS = 10_000;
 
 export const COMMAND_PREFIX = '/tesk/web/';
 
@@ -31,6 +36,10 @@ export type CommandHandler = (name: string, params: CommandParams, origin: strin
 export interface ListenerOptions {
   ports: PortRange;
   rateLimit?: { commands: number; windowMs: number };
+  /** Whether an origin may command; others get 403 before anything is counted. Absent: all may. */
+  allowsOrigin?: (origin: string) => boolean;
+  /** Time for a connection's headers ({@link HEADERS_TIMEOUT_MS} by default). */
+  headersTimeoutMs?: number;
   onCommand: CommandHandler;
 }
 
@@ -85,8 +94,11 @@ function paramsOf(search: URLSearchParams): CommandParams {
 
 export class LocalListener {
   private readonly servers: Server[] = [];
-  private readonly recent: number[] = [];
+  /** The times of the commands taken in the window, by origin (only allowed origins get one). */
+  private readonly recent = new Map<string, number[]>();
   private boundPort = 0;
+  /** The timer of each connection until its first request's headers have arrived. */
+  private readonly firstHeaders = new WeakMap<Socket, NodeJS.Timeout>();
 
   constructor(private readonly options: ListenerOptions) {}
 
@@ -122,11 +134,30 @@ export class LocalListener {
   }
 
   private makeServer(port: number): Server {
+    const headersTimeout = this.options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
     const server = createServer(
-      // Large enough to see a query just over the limit and refuse it with 414 ourselves.
-      { maxHeaderSize: MAX_QUERY_BYTES + 16 * 1024, requestTimeout: 15_000, headersTimeout: 10_000 },
-      (request, response) => this.handle(port, request, response),
+      {
+        // Large enough to see a query just over the limit and refuse it with 414 ourselves.
+        maxHeaderSize: MAX_QUERY_BYTES + 16 * 1024,
+        headersTimeout,
+        requestTimeout: headersTimeout + 5_000,
+        // The time-outs are enforced at this interval: often enough that a slow socket does not
+        // outlive its time-out by much.
+        connectionsCheckingInterval: Math.max(100, Math.min(1_000, headersTimeout / 4)),
+      },
+      (request, response) => {
+        clearTimeout(this.firstHeaders.get(request.socket));
+        this.handle(port, request, response);
+      },
     );
+    // The server's own time-out counts only once a request has begun: a connection that sends
+    // nothing, or never ends its first request's headers, is closed by this timer instead.
+    server.on('connection', (socket: Socket) => {
+      const timer = setTimeout(() => socket.destroy(), headersTimeout);
+      timer.unref();
+      this.firstHeaders.set(socket, timer);
+      socket.once('close', () => clearTimeout(timer));
+    });
     server.keepAliveTimeout = 2_000;
     server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
       if (!socket.writable) return socket.destroy();
@@ -141,12 +172,17 @@ export class LocalListener {
     return name === `localhost:${port}` || name === `127.0.0.1:${port}` || name === `[::1]:${port}`;
   }
 
-  /** Sliding window over every command of the service, whoever sends it. */
-  private withinRate(now: number): boolean {
+  /** Sliding window over the commands of one origin. */
+  private withinRate(origin: string, now: number): boolean {
     const { commands, windowMs } = this.options.rateLimit ?? DEFAULT_RATE_LIMIT;
-    while (this.recent.length && this.recent[0] <= now - windowMs) this.recent.shift();
-    if (this.recent.length >= commands) return false;
-    this.recent.push(now);
+    for (const [known, times] of this.recent) {
+      while (times.length && times[0]! <= now - windowMs) times.shift();
+      if (times.length === 0) this.recent.delete(known);
+    }
+    const times = this.recent.get(origin) ?? [];
+    if (times.length >= commands) return false;
+    times.push(now);
+    this.recent.set(origin, times);
     return true;
   }
 
@@ -168,11 +204,17 @@ export class LocalListener {
     const name = url.pathname.slice(COMMAND_PREFIX.length);
     // The older form carried a token before the command; no page sends it, so it has no route.
     if (!/^[A-Z0-9_]{1,32}$/.test(name) || request.method !== 'GET') return answer(response, 404);
-    if (!this.withinRate(Date.now())) {
+    const origin = requestOrigin(request.headers);
+    if (this.options.allowsOrigin && !this.options.allowsOrigin(origin)) {
+      return answer(response, 403, {
+        code: ErrorCodes.QVN_ERR_CERTRENEW_URL_SIGN_WEB_NOT_TRUSTED,
+        message: `The origin ${origin} is not on the allow-list`,
+      });
+    }
+    if (!this.withinRate(origin, Date.now())) {
       response.setHeader('Retry-After', '10');
       return answer(response, 429, { code: ErrorCodes.QVN_ERR_BUSY, message: 'Too many commands' });
     }
-    const origin = requestOrigin(request.headers);
     this.options.onCommand(name, paramsOf(url.searchParams), origin).then(
       () => answer(response, 200, { code: 0 }),
       (error: unknown) => {

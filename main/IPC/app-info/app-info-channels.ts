@@ -113,7 +113,7 @@ export class GetAppDir implements IpcHandler<'app-dir'> {
 export class MakeZip implements IpcHandler<'make-zip'> {
   constructor(
     private readonly core: Pick<CoreChannelApi, 'makeZip'>,
-    private readonly paths: Pick<PathCapability, 'admit'> = HANDED_PATHS,
+    private readonly paths: Pick<PathCapability, 'admit' | 'admitWrite'> = HANDED_PATHS,
   ) {}
 
   async handleRequest(body: { input_files: string[]; output_file: string }): Promise<string> {
@@ -121,7 +121,7 @@ export class MakeZip implements IpcHandler<'make-zip'> {
     // of the file channels, or the page could read any file through an archive of its own.
     if (!Array.isArray(body?.input_files)) throw new TypeError('input_files must be a list of paths');
     for (const input of body.input_files) await this.paths.admit('make-zip', input);
-    await this.paths.admit('make-zip', body.output_file);
+    await this.paths.admitWrite('make-zip', body.output_file);
     return this.core.makeZip(body);
   }
 }

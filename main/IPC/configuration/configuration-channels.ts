@@ -8,6 +8,7 @@ import { provideLogger, setLoggerLevel, type Logger } from '../../logger';
 import type { ConfigurationRecord, CoreChannelApi, LoginItems } from '../files/channel-deps';
 import type { IpcHandler } from '../registry/ipc-endpoint';
 import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
+import { checkSection } from './section-rule';
 
 export const CONFIGURATION_LOG_SCOPE = 'ConfigurationHandlers';
 
@@ -110,25 +111,39 @@ export class GetConfigurationChannel implements IpcHandler<'get-configuration'> 
 }
 
 /**
- * "set-configuration": stores one whole section; answers the core's result. The page never holds
- * a stored password, so a section of `SECRET_SECTIONS` that comes back with its password empty
- * keeps the stored one; a proxy section without credentials (`has_pwd` false) stores none.
+ * "set-configuration": stores one whole section; answers the core's result. The section is first
+ * checked against the configuration record ({@link checkSection}): an unknown section or field,
+ * a value of another kind or an oversized one, and the sections that name native libraries are
+ * refused with QVN_ERR_BAD_PARAMS and nothing is stored. The page never holds a stored password,
+ * so a section of `SECRET_SECTIONS` that comes back with its password empty keeps the stored one;
+ * a proxy section without credentials (`has_pwd` false) stores none.
  */
 export class SetConfigurationChannel implements IpcHandler<'set-configuration'> {
-  constructor(private readonly core: Pick<CoreChannelApi, 'setConfiguration' | 'getConfiguration'>) {}
+  constructor(
+    private readonly core: Pick<CoreChannelApi, 'setConfiguration' | 'getConfiguration'>,
+    private readonly logger: Logger = provideLogger(CONFIGURATION_LOG_SCOPE),
+  ) {}
 
   async handleRequest(body: { prop: string; json: Record<string, unknown> }): Promise<unknown> {
-    return this.core.setConfiguration(body?.prop, await this.withStoredSecret(body?.prop, body?.json));
+    const record = (await this.core.getConfiguration()) as ConfigurationRecord;
+    const stored = typeof body?.prop === 'string' && Object.hasOwn(record, body.prop) ? record[body.prop] : undefined;
+    let json: Record<string, unknown>;
+    try {
+      json = checkSection(body?.prop, body?.json, stored as Record<string, unknown> | undefined);
+    } catch (error) {
+      this.logger.warn((error as Error).message);
+      throw error;
+    }
+    return this.core.setConfiguration(body.prop, withStoredSecret(body.prop, json, stored));
   }
+}
 
-  private async withStoredSecret(prop: string, json: Record<string, unknown>): Promise<Record<string, unknown>> {
-    if (!SECRET_SECTIONS.includes(prop) || !json || typeof json !== 'object') return json;
-    if (prop === 'http_Proxy' && json['has_pwd'] !== true) return { ...json, password: '' };
-    if (typeof json['password'] === 'string' && json['password'] !== '') return json;
-    const stored = ((await this.core.getConfiguration()) as ConfigurationRecord)[prop] as
-      Record<string, unknown> | undefined;
-    return { ...json, password: typeof stored?.['password'] === 'string' ? stored['password'] : '' };
-  }
+function withStoredSecret(prop: string, json: Record<string, unknown>, stored: unknown): Record<string, unknown> {
+  if (!SECRET_SECTIONS.includes(prop)) return json;
+  if (prop === 'http_Proxy' && json['has_pwd'] !== true) return { ...json, password: '' };
+  if (typeof json['password'] === 'string' && json['password'] !== '') return json;
+  const password = (stored as Record<string, unknown> | undefined)?.['password'];
+  return { ...json, password: typeof password === 'string' ? password : '' };
 }
 
 /** "get-zoom": the primary display's scale factor times 100. */
@@ -149,12 +164,12 @@ export class GetScreenZoom implements IpcHandler<'get-zoom'> {
 export class SaveDebugLogs implements IpcHandler<'save-debug-logs'> {
   constructor(
     private readonly core: Pick<CoreChannelApi, 'saveVerboseLogs'>,
-    private readonly paths: Pick<PathCapability, 'admit'> = HANDED_PATHS,
+    private readonly paths: Pick<PathCapability, 'admitWrite'> = HANDED_PATHS,
   ) {}
 
   /** The path must be one the user handed over (the save dialog's), like every written file. */
   async handleRequest(path: string): Promise<unknown> {
-    return this.core.saveVerboseLogs(await this.paths.admit('save-debug-logs', path));
+    return this.core.saveVerboseLogs(await this.paths.admitWrite('save-debug-logs', path));
   }
 }
 

@@ -88,17 +88,18 @@ describe('stored passwords', () => {
     });
   const proxy = { address: 'proxy.lan', port: '3128', use: 'MANUALPROXY', user: 'u', has_pwd: true };
 
+  // Each section changes a field of its own while its password comes back empty.
   it.each([
-    ['http_Proxy', proxy],
-    ['ldap_proxy', { address: 'ldap.lan', port: '389', user: 'u' }],
-    ['ts', { user: 'anna', url_timestamp_rfc3161: 'https://tsa.lan' }],
-  ])('"%s": answered empty, and kept when the section comes back with it empty', async (prop, section) => {
+    ['http_Proxy', proxy, 'address'],
+    ['ldap_proxy', { address: 'ldap.lan', port: '389', user: 'u' }, 'address'],
+    ['ts', { user: 'anna', url_timestamp_rfc3161: 'https://tsa.lan' }, 'url_timestamp_rfc3161'],
+  ])('"%s": answered empty, and kept when the section comes back with it empty', async (prop, section, changed) => {
     await set(prop, { ...section, password: 'Sentinel-7' });
     const answered = await getConfiguration().handleRequest(undefined);
     expect(answered[prop].password).toBe('');
     expect(JSON.stringify(answered)).not.toContain('Sentinel-7');
-    await set(prop, { ...answered[prop], address: 'changed.lan' });
-    expect((await f.core.getConfiguration())[prop]).toMatchObject({ password: 'Sentinel-7', address: 'changed.lan' });
+    await set(prop, { ...answered[prop], [changed]: 'changed.lan' });
+    expect((await f.core.getConfiguration())[prop]).toMatchObject({ password: 'Sentinel-7', [changed]: 'changed.lan' });
     await set(prop, { ...answered[prop], password: 'New-8' });
     expect((await f.core.getConfiguration())[prop].password).toBe('New-8');
   });

@@ -42,10 +42,15 @@ export class FileSelectionChannel implements IpcHandler<'select-file'> {
   async handleRequest(request: CoreFileSelectionRequest): Promise<CoreFileSelectionResponse> {
     const result = await this.host.dialogs.showOpenDialog(this.windowResolver(), (request ?? {}) as OpenDialogOptions);
     if (result.canceled) return { status: 'DISMISS' };
+    // A library chosen for a device is code the process will load: it goes to the custom-library
+    // channel only and is not handed to the file channels, which could otherwise write into it.
+    if (isLibraryChoice(request)) {
+      this.onLibraryChosen(result.filePaths);
+      return { status: 'OK', paths: result.filePaths };
+    }
     // A folder chosen in a folder dialog is handed over with what lies in it; files one by one.
     const folderChoice = Array.isArray(request?.properties) && request.properties.includes('openDirectory');
     this.handedPaths.handOver(result.filePaths, folderChoice ? 'folder' : 'entry');
-    if (isLibraryChoice(request)) this.onLibraryChosen(result.filePaths);
     return { status: 'OK', paths: result.filePaths };
   }
 }

@@ -66,6 +66,21 @@ describe('dialogs', () => {
       await expect(rule.admit('load-file', join(f.dir, name))).rejects.toMatchObject({ code: 'EACCES' });
   });
 
+  it('gives a device library to the library choice only, never to the file channels', async () => {
+    await writeFile(join(f.dir, 'libdevice.so'), 'x');
+    const rule = new PathCapability(f.logger);
+    const chosen: string[] = [];
+    const channel = new FileSelectionChannel(f.host, undefined, (paths) => chosen.push(...paths), rule);
+    f.host.dialogs.answer('open', { canceled: false, filePaths: [join(f.dir, 'libdevice.so')] });
+    await channel.handleRequest({ filters: [{ name: 'Libraries', extensions: ['so'] }] });
+    expect(chosen).toEqual([join(f.dir, 'libdevice.so')]);
+    for (const admit of [rule.admit, rule.admitWrite, rule.admitOutput]) {
+      await expect(admit.call(rule, 'save-file-converted', join(f.dir, 'libdevice.so'))).rejects.toMatchObject({
+        code: 'EACCES',
+      });
+    }
+  });
+
   it('hands the save target over, and nothing for a cancelled dialog', async () => {
     const rule = new PathCapability(f.logger);
     const channel = new FileSaveSelectionChannel(f.host, undefined, rule);

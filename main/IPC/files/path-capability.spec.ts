@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordingLogger } from './test-support';
-import { HANDED_PATHS_RULE, PathCapability, PathNotHandedOverError } from './path-capability';
+import { HANDED_PATHS_RULE, looksLikeCode, PathCapability, PathNotHandedOverError } from './path-capability';
 
 const REPO = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -133,5 +133,51 @@ describe('the handed-over paths rule', () => {
     const fresh = new PathCapability(recordingLogger());
     fresh.handOver([at('chosen/escape')], 'folder');
     await expect(fresh.admit('load-file', at('outside/secret.txt'))).resolves.toBe(at('outside/secret.txt'));
+  });
+
+  it.each([
+    // write: admitWrite, the page's bytes or copies; output: admitOutput, an operation's result
+    ['a report in the home folder', 'home/qsvs/report.pdf', true, true],
+    ['a signature image in the session folder', 'session/signature.png', true, true],
+    ['a library in the home folder', 'home/libpkcs11.so', false, false],
+    ['a versioned library in the session folder', 'session/libx.so.1', false, false],
+    ['a launcher in the home folder', 'home/start.desktop', false, false],
+    ['a script in the session folder', 'session/run.SH', false, false],
+    ['a file of the folder kept out of the home folder', 'home/browser/Preferences', false, false],
+    ['a library inside a chosen folder (the user chose where)', 'chosen/lib.so', true, true],
+    ['the file chosen alone', 'picked/one.pdf', true, true],
+    ['a proposed output beside a file chosen alone', 'picked/one.pdf.p7m', false, true],
+    ['an existing file beside a file chosen alone', 'picked/other.pdf', false, true],
+    ['a library beside a file chosen alone', 'picked/evil.so', false, false],
+    ['a name under a name beside a file chosen alone', 'picked/sub/x.pdf', false, false],
+    ['a file never handed over', 'outside/new.pdf', false, false],
+  ])('writes for the page %s: write %s, output %s', async (_case, relative, write, output) => {
+    const admitted = (promise: Promise<string>) =>
+      promise.then(
+        () => true,
+        (error: unknown) => (expect(error).toMatchObject({ code: 'EACCES' }), false),
+      );
+    await expect(admitted(rule.admitWrite('save-file', at(relative)))).resolves.toBe(write);
+    await expect(admitted(rule.admitOutput('encipher-fsm-perform', at(relative)))).resolves.toBe(output);
+  });
+});
+
+describe('names that could run as code', () => {
+  it.each([
+    ['libfoo.so', true],
+    ['libfoo.so.1.2', true],
+    ['module.DLL', true],
+    ['x.dylib', true],
+    ['addon.node', true],
+    ['setup.exe', true],
+    ['app.desktop', true],
+    ['script.mjs', true],
+    ['report.pdf', false],
+    ['document.pdf.p7m', false],
+    ['signature.png', false],
+    ['notes.so.txt', false],
+    ['.so', true],
+  ])('%s: %s', (name, code) => {
+    expect(looksLikeCode(`/any/${name}`)).toBe(code);
   });
 });

@@ -10,7 +10,9 @@
 // request (the page could name any file there), nor a configured folder (the page writes the
 // configuration). Outputs are reached instead as names in a place: the folder of a chosen
 // document, or one of the user's folders proposed for outputs, where the page may ask about a
-// name and open it, which hands it nothing of any content.
+// name and open it, which hands it nothing of any content, and where an operation may write its
+// result (`admitOutput`). The own folders are no free write area either (`admitWrite`): a name
+// that could run as code, and the core's own files, are never written there for the page.
 import { lstatSync, realpathSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { dirname, isAbsolute, join, parse, resolve, sep } from 'node:path';
@@ -28,8 +30,8 @@ export class PathNotHandedOverError extends Error {
   readonly errno = -13;
   constructor(
     readonly path: string,
-    detail = 'file channels take only files and folders the user chose, dropped or opened in this run, ' +
-      "and the application's own folders",
+    detail = 'the application takes only files and folders the user chose, dropped or opened in this run, ' +
+      'and its own folders',
   ) {
     super(`EACCES: '${path}' is refused by the ${HANDED_PATHS_RULE}: ${detail}`);
     Object.defineProperty(this, 'name', { value: 'PathNotHandedOverError', enumerable: false, configurable: true });
@@ -117,6 +119,27 @@ export function canonicalPathSync(path: string): string | undefined {
 }
 
 /**
+ * Names that a system or a program loads or runs as code: native libraries and programs,
+ * scripts, launchers and services. The page's requests never write such a name where the user
+ * did not hand it over.
+ */
+const CODE_EXTENSIONS = new Set(
+  'so dll dylib node exe com scr msi bat cmd ps1 vbs sh bash js mjs cjs py pl rb jar desktop service app command lnk'.split(
+    ' ',
+  ),
+);
+
+const CODE_NAME_DETAIL = "the page's requests write no file that could be loaded or run as code there";
+
+/** Whether the last name of `path` is one a system or program loads or runs (a versioned "libx.so.1" too). */
+export function looksLikeCode(path: string): boolean {
+  const name = (path.split(/[\\/]/).pop() ?? '').toLowerCase();
+  if (/\.so(\.\d+)*$/.test(name)) return true;
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && CODE_EXTENSIONS.has(name.slice(dot + 1));
+}
+
+/**
  * The set of paths the user handed over in this run, and the rule over it. One instance serves
  * the main process ({@link HANDED_PATHS}); tests make their own.
  */
@@ -126,6 +149,13 @@ export class PathCapability {
   private readonly places = new Set<string>();
   private readonly folders = new Set<string>();
   private readonly ownSources = new Map<string, OwnFolderSource>();
+  /**
+   * Outputs admitted so far: an output folder the wizard makes in a place ("signed" beside the
+   * documents) takes the outputs named in it.
+   */
+  private readonly outputFolders = new Set<string>();
+  /** Outputs that did not exist when admitted: what the application wrote there may be read. */
+  private readonly produced = new Set<string>();
   /** Folders inside own folders that the page must never reach (the browser's own profile). */
   private readonly excluded = new Set<string>();
 
@@ -158,8 +188,9 @@ export class PathCapability {
   }
 
   /**
-   * Keeps a folder out of reach even where it lies inside an own folder: the browser's profile
-   * lives in the home folder, and what is written there changes how the browser starts.
+   * Keeps a folder or file out of reach even where it lies inside an own folder: the browser's
+   * profile lives in the home folder, and what is written there changes how the browser starts;
+   * the core's own files there decide what it trusts, loads and runs.
    */
   exclude(folder: string): void {
     const real = isUsablePath(folder) ? canonicalPathSync(folder) : undefined;
@@ -179,6 +210,7 @@ export class PathCapability {
    */
   async admit(channel: string, path: unknown): Promise<string> {
     const real = isUsablePath(path) ? await canonical(path) : undefined;
+    if (real !== undefined && !this.isExcluded(real) && this.produced.has(real)) return real;
     if (real !== undefined && (await this.admits(real))) return real;
     return this.refuse(channel, path);
   }
@@ -199,32 +231,99 @@ export class PathCapability {
     return this.refuse(channel, path);
   }
 
-  private refuse(channel: string, path: unknown): never {
-    const shown = typeof path === 'string' ? path : String(path);
-    this.logger.warn("Refused '%s' on channel %s by the %s", shown, channel, HANDED_PATHS_RULE);
-    throw new PathNotHandedOverError(shown);
+  /**
+   * As {@link admit}, for a file the page's request writes (its bytes, a copy, a report). The
+   * application's own folders are no free write area: there a name that the system or a program
+   * could load or run as code is refused, and so is anything the core keeps for itself (see
+   * {@link exclude}). A path the user handed over as such (a save-dialog answer, a file in a
+   * chosen folder) is written under any name.
+   */
+  async admitWrite(channel: string, path: unknown): Promise<string> {
+    const real = isUsablePath(path) ? await canonical(path) : undefined;
+    if (real !== undefined && (await this.admits(real))) {
+      if (this.isUsersOwn(real) || !(await this.isInOwnFolder(real))) return real;
+      if (!looksLikeCode(real)) return real;
+      return this.refuse(channel, path, CODE_NAME_DETAIL);
+    }
+    return this.refuse(channel, path);
   }
 
-  /** Whether a canonical path is handed over, a place, under a chosen folder or under an own folder. */
-  private async admits(real: string): Promise<boolean> {
-    for (const folder of this.excluded) if (isInside(real, folder)) return false;
-    if (this.entries.has(real) || this.places.has(real)) return true;
-    for (const folder of this.folders) if (isInside(real, folder)) return true;
+  /**
+   * Where an operation may write its output: a path {@link admitWrite} admits, or a new name in a
+   * place (the folder of a handed-over document, a user's folder proposed for outputs) or in an
+   * output folder admitted before, where the wizards propose their outputs beside the input. A
+   * name that could run as code is refused there too: the page chooses the output's name.
+   */
+  async admitOutput(channel: string, path: unknown): Promise<string> {
+    const real = isUsablePath(path) ? await canonical(path) : undefined;
+    const parent = real === undefined ? undefined : dirname(real);
+    const inPlace = parent !== undefined && (this.places.has(parent) || this.outputFolders.has(parent));
+    if (real !== undefined && !this.isExcluded(real) && inPlace && !this.isUsersOwn(real)) {
+      if (looksLikeCode(real)) return this.refuse(channel, path, CODE_NAME_DETAIL);
+      return this.producing(real);
+    }
+    return this.producing(await this.admitWrite(channel, path));
+  }
+
+  /**
+   * Records an admitted output: it takes the outputs named in it (an output folder), and when it
+   * does not exist yet, what the operation writes there may be read back (the result shown,
+   * verified or countersigned next). A file that exists already stays write-only: naming it as an
+   * output must not open a file beside the user's documents for reading.
+   */
+  private producing(real: string): string {
+    this.outputFolders.add(real);
+    if (!isPresent(real)) this.produced.add(real);
+    return real;
+  }
+
+  private refuse(channel: string, path: unknown, detail?: string): never {
+    const shown = typeof path === 'string' ? path : String(path);
+    this.logger.warn("Refused '%s' on channel %s by the %s", shown, channel, HANDED_PATHS_RULE);
+    throw new PathNotHandedOverError(shown, detail);
+  }
+
+  private isExcluded(real: string): boolean {
+    for (const folder of this.excluded) if (isInside(real, folder)) return true;
+    return false;
+  }
+
+  /** Whether the user handed this very path over, or a folder it lies in. */
+  private isUsersOwn(real: string): boolean {
+    return this.entries.has(real) || [...this.folders].some((folder) => isInside(real, folder));
+  }
+
+  private async ownFolders(): Promise<string[]> {
+    const found: string[] = [];
     for (const source of this.ownSources.values()) {
       const folder = await Promise.resolve()
         .then(source)
         .catch(() => undefined);
       if (!isUsablePath(folder)) continue;
       const own = await canonical(folder);
-      if (own !== undefined && isInside(real, own)) return true;
+      if (own !== undefined) found.push(own);
     }
-    return false;
+    return found;
+  }
+
+  private async isInOwnFolder(real: string): Promise<boolean> {
+    return (await this.ownFolders()).some((own) => isInside(real, own));
+  }
+
+  /** Whether a canonical path is handed over, a place, under a chosen folder or under an own folder. */
+  private async admits(real: string): Promise<boolean> {
+    if (this.isExcluded(real)) return false;
+    if (this.entries.has(real) || this.places.has(real)) return true;
+    for (const folder of this.folders) if (isInside(real, folder)) return true;
+    return this.isInOwnFolder(real);
   }
 
   /** Forgets everything handed over (tests). */
   reset(): void {
     this.entries.clear();
     this.places.clear();
+    this.outputFolders.clear();
+    this.produced.clear();
     this.folders.clear();
     this.ownSources.clear();
     this.excluded.clear();

@@ -9,7 +9,7 @@ import { resolveAgainst, resolveInside } from './path-confinement';
 import { HANDED_PATHS, type PathCapability } from './path-capability';
 
 /** The part of the handed-over paths rule a handler asks. */
-export type PathGate = Pick<PathCapability, 'admit'>;
+export type PathGate = Pick<PathCapability, 'admit' | 'admitWrite'>;
 
 export interface CoreFileLoadResponse<Content> {
   content: Content;

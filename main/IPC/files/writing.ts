@@ -4,13 +4,14 @@
 import { copyFile, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
+import { isNativeCode } from '@tesk/shared';
 import type { HostShell } from '../../host/types';
 import { provideLogger, type Logger } from '../../logger';
 import type { CoreFolders } from './channel-deps';
 import type { IpcHandler } from '../registry/ipc-endpoint';
 import { openDocumentWithSystem } from './open-policy';
 import { resolveInside } from './path-confinement';
-import { HANDED_PATHS } from './path-capability';
+import { HANDED_PATHS, PathNotHandedOverError } from './path-capability';
 import type { PathGate } from './reading';
 
 export interface CoreAssetSaveResponse {
@@ -44,6 +45,17 @@ export function decodeContent(content: string, encoding: ContentEncoding | undef
   return Buffer.from(content, 'utf8');
 }
 
+/**
+ * The page's bytes as they may be written: never native code (a library or program), which no
+ * feature of the page writes and which the system could load from wherever it lands.
+ */
+function pageBytes(bytes: Buffer, path: string): Buffer {
+  if (isNativeCode(bytes.subarray(0, 4))) {
+    throw new PathNotHandedOverError(path, 'the page writes no native code');
+  }
+  return bytes;
+}
+
 /** `savePath` behind an optional `subfolder`, checked to stay inside `base`. */
 function insideWithSubfolder(base: string, body: EncodedSaveRequest): string {
   const savePath = requireText(body?.savePath, 'savePath');
@@ -61,8 +73,8 @@ export class SaveAssetChannel implements IpcHandler<'save-asset'> {
   async handleRequest(body: { filename: string; base64: string; isTemp?: boolean }): Promise<CoreAssetSaveResponse> {
     const base = body?.isTemp === true ? (await this.core.getSessionParams()).session_tmpdir : this.core.assetsFolder;
     const path = resolveInside(base, body?.filename);
-    const target = await this.paths.admit('save-asset', path);
-    await writeFile(target, Buffer.from(requireText(body.base64, 'base64'), 'base64'));
+    const target = await this.paths.admitWrite('save-asset', path);
+    await writeFile(target, pageBytes(Buffer.from(requireText(body.base64, 'base64'), 'base64'), path));
     return { path };
   }
 }
@@ -81,11 +93,11 @@ export class SaveFileBase64 implements IpcHandler<'save-file-converted'> {
     if (savePath.includes('\0')) throw new TypeError('savePath must be a path');
     const path = isAbsolute(savePath) ? savePath : join(this.core.homePath, savePath);
     // The rule is given the raw join, not the normalised one: it resolves `..` as the system does.
-    const target = await this.paths.admit(
+    const target = await this.paths.admitWrite(
       'save-file-converted',
       isAbsolute(savePath) ? savePath : `${this.core.homePath}/${savePath}`,
     );
-    await writeFile(target, Buffer.from(content, 'base64'));
+    await writeFile(target, pageBytes(Buffer.from(content, 'base64'), path));
     void Promise.resolve()
       .then(() => this.shell.showItemInFolder(path))
       .catch(() => undefined);
@@ -169,8 +181,8 @@ async function saveEncoded(
   paths: PathGate,
 ): Promise<CoreAssetSaveResponse> {
   const path = insideWithSubfolder(base, body);
-  const target = await paths.admit(channel, path);
-  const bytes = decodeContent(requireText(body.base64, 'base64'), body.encoding);
+  const target = await paths.admitWrite(channel, path);
+  const bytes = pageBytes(decodeContent(requireText(body.base64, 'base64'), body.encoding), path);
   await mkdir(dirname(target), { recursive: true });
   await writeFile(target, bytes);
   return { path };
@@ -184,8 +196,8 @@ export class SaveFileUtf8 implements IpcHandler<'save-file-utf8'> {
   ) {}
 
   async handleRequest(body: { data: string; savePath: string }): Promise<{ path: string }> {
-    const path = await this.paths.admit('save-file-utf8', resolveInside(this.core.homePath, body?.savePath));
-    await writeFile(path, requireText(body.data, 'data'), 'utf8');
+    const path = await this.paths.admitWrite('save-file-utf8', resolveInside(this.core.homePath, body?.savePath));
+    await writeFile(path, pageBytes(Buffer.from(requireText(body.data, 'data'), 'utf8'), path));
     return { path: body.savePath };
   }
 }
@@ -211,7 +223,7 @@ export class CopyFile implements IpcHandler<'copy-file'> {
     const destination =
       isAbsolute(requested) && !requested.includes('\0') ? requested : resolveInside(this.home, requested);
     const from = await this.paths.admit('copy-file', source);
-    const to = await this.paths.admit('copy-file', destination);
+    const to = await this.paths.admitWrite('copy-file', destination);
     try {
       await copyFile(from, to);
     } catch {

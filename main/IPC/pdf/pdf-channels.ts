@@ -8,7 +8,7 @@ import { readZipEntry } from './zip-entry';
 import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
 
 /** The part of the handed-over paths rule a handler asks. */
-type PathGate = Pick<PathCapability, 'admit'>;
+type PathGate = Pick<PathCapability, 'admit' | 'admitWrite'>;
 
 // The PDF channels: page count and page geometry (read here), the PDF check and the signature
 // image composition (calls of the core).
@@ -88,7 +88,7 @@ export class PdfImageCombine implements IpcHandler<'pdf-image-combine'> {
 
   async handleRequest(body: ImageCombineBody): Promise<unknown> {
     const requestedOutput = body?.output_file;
-    const output = await this.paths.admit(
+    const output = await this.paths.admitWrite(
       'pdf-image-combine',
       typeof requestedOutput === 'string' && !isAbsolute(requestedOutput)
         ? join(this.core.homePath, requestedOutput)

@@ -12,6 +12,7 @@ import type { DeskhostSettings } from '../../profile';
 import type { WindowResolver } from './ipc-queue-producer';
 import type { IpcHandler } from './ipc-endpoint';
 import { IpcRegistry } from './ipc-registry';
+import { withPathRule } from '../files/channel-paths';
 import type { Registration, RequestOperation } from './registration';
 import { REGISTRATION_ORDER } from './registration-order';
 import { CORE_NOT_AVAILABLE, UnavailableChannel } from './unavailable-channel';
@@ -75,7 +76,8 @@ function handlerFor(row: Registration<HandlerContext>, context: RegistrationCont
       `${TeskOperations[row.channel]}: the signing core is not available`,
     );
   }
-  return row.make({ ...context, logger: provideLogger(row.handler) });
+  // A channel that takes paths from the page serves only those the user handed over.
+  return withPathRule(TeskOperations[row.channel], row.make({ ...context, logger: provideLogger(row.handler) }));
 }
 
 /**

@@ -34,7 +34,7 @@ import type {
 } from '../types';
 import { CdpConnection } from './cdp-connection';
 import { ChromiumWindow, type PageTarget } from './chromium-window';
-import { chromiumArguments, findChromium, findOnPath } from './launch';
+import { chromiumArguments, findChromium, findOnPath, writeSecretFreePreferences } from './launch';
 import { BLANK_PATH, PageServer } from './page-server';
 
 /** The application's page is served under this origin (its local storage is kept under it). */
@@ -376,6 +376,7 @@ export class ChromiumHost implements DeskHost {
   private async launch(): Promise<void> {
     const executable = findChromium(this.options.executablePath);
     mkdirSync(this.options.profileDir, { recursive: true });
+    writeSecretFreePreferences(this.options.profileDir);
     if (this.options.testDebuggingPort !== undefined)
       rmSync(join(this.options.profileDir, 'DevToolsActivePort'), { force: true });
     const args = chromiumArguments({

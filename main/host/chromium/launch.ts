@@ -1,5 +1,5 @@
 // Finding the system's Chromium and the command line it is started with.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /** The executable found on PATH, or undefined. */
@@ -68,4 +68,43 @@ export function chromiumArguments(options: ChromiumArguments): string[] {
     args.push(`--remote-debugging-port=${options.debuggingPort}`, '--remote-debugging-address=127.0.0.1');
   }
   return args;
+}
+
+/**
+ * Profile preferences that keep what is typed into the application out of the browser's own
+ * stores: no offer to save a password (the device PIN, a certificate's password), no signing in
+ * with saved ones, no form autofill. They are written over the profile's at every start, so a
+ * profile changed in between gets them back.
+ */
+export const SECRET_FREE_PREFERENCES = {
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false },
+  autofill: { profile_enabled: false, credit_card_enabled: false },
+} as const;
+
+type Tree = Record<string, unknown>;
+const isTree = (value: unknown): value is Tree => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** `existing` preferences with {@link SECRET_FREE_PREFERENCES} laid over them, the rest kept. */
+export function withSecretFreePreferences(existing: unknown, over: Tree = SECRET_FREE_PREFERENCES): Tree {
+  const merged: Tree = isTree(existing) ? { ...existing } : {};
+  for (const [key, value] of Object.entries(over)) {
+    merged[key] = isTree(value) ? withSecretFreePreferences(merged[key], value) : value;
+  }
+  return merged;
+}
+
+/** Writes the secret-free preferences into the default profile of `profileDir`, made when missing. */
+export function writeSecretFreePreferences(profileDir: string): void {
+  const folder = join(profileDir, 'Default');
+  const file = join(folder, 'Preferences');
+  let existing: unknown;
+  try {
+    existing = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    existing = undefined; // a new profile, or one the browser will rebuild
+  }
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(file, JSON.stringify(withSecretFreePreferences(existing)), { mode: 0o600 });
 }

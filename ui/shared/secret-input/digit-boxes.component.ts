@@ -43,7 +43,7 @@ const DIGITS = /[0-9]/g;
           class="digit-box"
           data-heap-ignore
           [attr.data-heap-redact-text]="redactText ? '' : null"
-          autocomplete="one-time-code"
+          [attr.autocomplete]="config.isPasswordInput ? 'new-password' : 'one-time-code'"
           [attr.type]="config.isPasswordInput ? 'password' : 'text'"
           [attr.inputmode]="config.allowNumbersOnly ? 'numeric' : null"
           [attr.aria-label]="($index + 1).toString()"

@@ -76,7 +76,7 @@ const FOCUS_RETRY_DELAY_MS = 150;
             #input
             class="pin-input__field"
             data-heap-ignore
-            autocomplete="off"
+            autocomplete="new-password"
             [attr.id]="id ? id + '-input' : null"
             [attr.aria-label]="id ? null : label || null"
             [attr.type]="hide ? 'password' : 'text'"

@@ -84,7 +84,7 @@ import { deviceWarningKey } from './device-warning';
           id="signature-device-info-pin-input"
           type="password"
           data-heap-ignore
-          autocomplete="off"
+          autocomplete="new-password"
           [attr.minlength]="min"
           [attr.maxlength]="max"
           [value]="pinValue"

@@ -64,6 +64,7 @@ import { LOGIN_ERROR_KEY, openOutside } from '../form/timestamps-settings.compon
           type="password"
           formControlName="password"
           placeholder="Inserisci la password"
+          autocomplete="new-password"
           data-heap-ignore
         />
         <a href="#" (click)="$event.preventDefault(); openRecovery()">{{ 'global.recoverPassword' | translate }}</a>

@@ -1,0 +1,139 @@
+import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocalListener } from './local-listener';
+import { OriginAllowList, requestOrigin } from './origins';
+
+const ALLOWED = 'https://sign.example';
+const OTHER_ALLOWED = 'https://portal.example:8443';
+
+const listeners: LocalListener[] = [];
+afterEach(async () => {
+  await Promise.all(listeners.splice(0).map((listener) => listener.close()));
+});
+
+/** A listener over a small budget that takes every command it is handed. */
+async function listen(options: { commands?: number; headersTimeoutMs?: number } = {}) {
+  const allowList = new OriginAllowList([ALLOWED, OTHER_ALLOWED]);
+  const taken: string[] = [];
+  const first = 45000 + Math.floor(Math.random() * 15000);
+  const listener = new LocalListener({
+    ports: { first, last: first + 10 },
+    rateLimit: { commands: options.commands ?? 5, windowMs: 60_000 },
+    allowsOrigin: (origin) => allowList.has(origin),
+    headersTimeoutMs: options.headersTimeoutMs,
+    onCommand: async (name, _params, origin) => void taken.push(`${origin} ${name}`),
+  });
+  listeners.push(listener);
+  const port = await listener.listen();
+  return { port, taken };
+}
+
+function status(port: number, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, path: '/tesk/web/WAKEUP_S?id=1', headers: { Host: `127.0.0.1:${port}`, ...headers } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the budget of the local web service', () => {
+  it('spends nothing of an allowed page on refused requests: foreign origins, none, look-alikes, a wrong Host', async () => {
+    const { port, taken } = await listen({ commands: 5 });
+    const refused: Array<[Record<string, string>, number]> = [
+      [{ Origin: 'https://evil.example' }, 403],
+      [{}, 403],
+      [{ Referer: 'https://evil.example/page.html' }, 403],
+      [{ Origin: 'https://sign.example.evil.net' }, 403],
+      [{ Origin: 'http://sign.example' }, 403],
+      [{ Origin: 'https://sign.example:444' }, 403],
+      [{ Origin: ALLOWED, Host: `rebind.evil.net:${port}` }, 421],
+    ];
+    for (let round = 0; round < 10; round++) {
+      for (const [headers, expected] of refused) expect(await status(port, headers)).toBe(expected);
+    }
+    expect(await status(port, { Origin: ALLOWED })).toBe(200);
+    expect(taken).toEqual([`${ALLOWED} WAKEUP_S`]);
+  });
+
+  it('counts each allowed origin on its own', async () => {
+    const { port } = await listen({ commands: 3 });
+    const codes: number[] = [];
+    for (let i = 0; i < 4; i++) codes.push(await status(port, { Origin: ALLOWED }));
+    codes.push(await status(port, { Origin: OTHER_ALLOWED }));
+    expect(codes).toEqual([200, 200, 200, 429, 200]);
+  });
+});
+
+describe('slow clients of the local web service', () => {
+  /** Resolves with the milliseconds the server took to close the socket, from its opening. */
+  const closedAfter = (socket: Socket, opened: number) =>
+    new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now() - opened)));
+
+  it('closes sockets that send their headers too slowly, or nothing, after the headers time-out', async () => {
+    const { port } = await listen({ headersTimeoutMs: 500 });
+    const opened = Date.now();
+    const sockets = Array.from({ length: 30 }, (_, i) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      // A third sends nothing, the others start a request and then trickle a header byte by byte.
+      if (i % 3 !== 0) socket.write(`GET /tesk/web/WAKEUP_S HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
+      const trickle = i % 3 === 2 ? setInterval(() => socket.writable && socket.write('X'), 100) : undefined;
+      socket.on('close', () => clearInterval(trickle));
+      return socket;
+    });
+    const times = await Promise.all(sockets.map((socket) => closedAfter(socket, opened)));
+    // Closed by the server once the time-out has passed: not before, and not long after.
+    expect(Math.min(...times)).toBeGreaterThanOrEqual(450);
+    expect(Math.max(...times)).toBeLessThan(3_000);
+  }, 10_000);
+});
+
+describe('origins that may command', () => {
+  const list = new OriginAllowList([ALLOWED, 'http://127.0.0.1:43999', OTHER_ALLOWED]);
+
+  it.each<[string, boolean]>([
+    [ALLOWED, true],
+    ['https://SIGN.example', true],
+    ['https://sign.example:443', true],
+    [OTHER_ALLOWED, true],
+    ['http://127.0.0.1:43999', true],
+    ['https://sign.example.evil.net', false],
+    ['https://sign.example.com.evil.net', false],
+    ['https://evil.net/https://sign.example', false],
+    ['https://sign.examplex', false],
+    ['https://xsign.example', false],
+    ['https://www.sign.example', false],
+    ['http://sign.example', false],
+    ['https://sign.example:8443', false],
+    ['https://portal.example', false],
+    ['http://portal.example:8443', false],
+    ['http://127.0.0.1:4399', false],
+    ['http://127.0.0.1:439990', false],
+    ['http://localhost:43999', false],
+    ['https://user@sign.example', false],
+    ['unknown', false],
+    ['null', false],
+    ['', false],
+  ])('%s commands: %s', (origin, allowed) => {
+    expect(list.has(requestOrigin({ origin }))).toBe(allowed);
+  });
+
+  it.each<[string, boolean]>([
+    ['https://sign.example/report?id=1', true],
+    ['https://sign.example:443/report', true],
+    ['https://sign.example.evil.net/report', false],
+    ['https://sign.example@evil.net/report', false],
+    ['https://evil.net/?https://sign.example/', false],
+    ['http://sign.example/report', false],
+    ['javascript:alert(1)//https://sign.example', false],
+  ])('reports go to %s: %s', (address, allowed) => {
+    expect(list.allowsAddress(address)).toBe(allowed);
+  });
+});

@@ -1,0 +1,145 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { RequestChannel } from '@tesk/shared';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordingLogger } from './test-support';
+import { CHANNEL_PATHS, withPathRule } from './channel-paths';
+import { PathCapability } from './path-capability';
+
+const REPO = fileURLToPath(new URL('../../../', import.meta.url));
+
+// picked/doc.pdf and picked/key.p12 were chosen in a dialog; chosen/ is a chosen folder;
+// outside/ was never handed over (outside/secret.txt is a file the user has, 0600).
+let root: string;
+let rule: PathCapability;
+const at = (relative: string) => join(root, relative);
+
+beforeAll(() => {
+  mkdirSync(join(REPO, '.tmp'), { recursive: true });
+  root = mkdtempSync(join(REPO, '.tmp', 'channel-paths-'));
+  for (const folder of ['picked', 'chosen', 'outside', 'home']) mkdirSync(at(folder));
+  for (const file of ['picked/doc.pdf', 'picked/key.p12', 'outside/secret.txt', 'home/image.png']) {
+    writeFileSync(at(file), 'x', { mode: 0o600 });
+  }
+  rule = new PathCapability(recordingLogger());
+  rule.setOwnFolder('home', () => at('home'));
+  rule.handOver([at('picked/doc.pdf'), at('picked/key.p12')], 'entry');
+  rule.handOver([at('chosen')], 'folder');
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+/** A body of the channel naming `input` wherever it reads and `output` wherever it writes. */
+const BODIES: Record<string, (input: string, output: string) => unknown> = {
+  'signature-validate': (input, output) => ({ files: [{ input, output, padesParams: [] }] }),
+  'signature-sign': (input, output) => ({ files: [{ input, output, padesParams: [{ image: at('home/image.png') }] }] }),
+  'timestamp-validate': (input, output) => ({ files: [{ inputPath: input, outputPath: output }], outputLocation: '' }),
+  'timestamp-fsm-perform': (input, output) => ({
+    files: [{ inputPath: input, outputPath: '' }],
+    outputLocation: output,
+  }),
+  'associate-validate': (input, output) => ({ file: { inputPath: input, outputPath: output }, timestampPath: '' }),
+  'associate-files': (input, output) => ({ file: { inputPath: input, outputPath: output }, timestampPath: input }),
+  'separate-file': (input, output) => ({ file: { inputPath: input, outputPath: '' }, outputLocation: output }),
+  'encipher-validate': (input, output) => ({
+    files: [{ inputPath: input, outputPath: output }],
+    p12Data: {},
+    fileData: {},
+  }),
+  'encipher-fsm-perform': (input, output) => ({
+    files: [{ inputPath: input, outputPath: output }],
+    p12Data: { certPath: '', password: '' },
+    fileData: { certPath: input },
+  }),
+  'decipher-fsm-perform': (input, output) => ({ files: [{ inputPath: input, outputPath: output }], p12Path: input }),
+  'verify-perform': (input) => ({ files: [input] }),
+  'verify-detached-sources': (input) => ({ sources: [{ inputFilePath: input, detachedFilePath: '' }] }),
+  'verify-perform-at-date': (input) => ({ inputFilePath: input, detachedFilePath: '' }),
+  'verify-report': (input) => ({ filePath: input }),
+  'verify-extract': (input, output) => ({ inputFile: input, useTemp: false, outputFolder: output }),
+  'verify-extract-files': (input, output) => ({ json: { input_files: [input], output_dirs: [output] } }),
+  'zera-verify-request': (input) => ({ signed_file: input, original_file: '' }),
+  'zera-verify-sign': (input, output) => ({ pdf_file: input, etsi_xml_report: input, signed_file: output }),
+  'add-p12': (input) => ({ path: input, password: 'p' }),
+  'calvexweb-sendandsign': (input) => ({ files: [input] }),
+};
+/** The channels whose body names an output. */
+const WRITING = Object.keys(BODIES).filter((channel) => BODIES[channel]!.length === 2);
+
+describe('the path rule of the operation channels', () => {
+  it('covers every channel of the table, and the table every channel here', () => {
+    expect(Object.keys(CHANNEL_PATHS).sort()).toEqual(Object.keys(BODIES).sort());
+  });
+
+  const served = (channel: string, body: unknown) => {
+    const seen: unknown[] = [];
+    const handler = withPathRule(
+      channel as RequestChannel,
+      { handleRequest: async (b: unknown) => (seen.push(b), 'served') } as never,
+      rule,
+    );
+    return (handler.handleRequest as (b: unknown) => Promise<unknown>)(body).then(
+      (answer) => ({ answer, seen: seen.length }),
+      (error: { code?: string }) => ({ answer: error.code, seen: seen.length }),
+    );
+  };
+
+  const outputOf = (channel: string, name: string) => (WRITING.includes(channel) ? name : '');
+
+  it.each(Object.keys(BODIES))('%s serves the user’s picks', async (channel) => {
+    const body = BODIES[channel]!(at('picked/doc.pdf'), outputOf(channel, at('picked/doc.pdf.p7m')));
+    expect(await served(channel, body)).toEqual({ answer: 'served', seen: 1 });
+  });
+
+  it.each(Object.keys(BODIES))(
+    '%s refuses an input never handed over with EACCES, before the handler',
+    async (channel) => {
+      const body = BODIES[channel]!(at('outside/secret.txt'), outputOf(channel, at('chosen/out.p7m')));
+      expect(await served(channel, body)).toEqual({ answer: 'EACCES', seen: 0 });
+    },
+  );
+
+  it.each(WRITING)('%s refuses an output never handed over with EACCES, before the handler', async (channel) => {
+    for (const output of [at('outside/plain.txt'), '/etc/cron.d/job', at('picked/libevil.so')]) {
+      const body = BODIES[channel]!(at('picked/doc.pdf'), output);
+      expect(await served(channel, body)).toEqual({ answer: 'EACCES', seen: 0 });
+    }
+  });
+
+  it('takes the outputs of a folder the wizard made beside the documents', async () => {
+    const folder = at('picked/signed');
+    expect(
+      await served('signature-validate', BODIES['signature-validate']!(at('picked/doc.pdf'), folder)),
+    ).toMatchObject({
+      seen: 1,
+    });
+    mkdirSync(folder);
+    const signing = BODIES['signature-sign']!(at('picked/doc.pdf'), join(folder, 'doc.pdf.p7m'));
+    expect(await served('signature-sign', signing)).toMatchObject({ answer: 'served' });
+  });
+
+  it('reads back what an operation wrote to a new output, never an existing file named as output', async () => {
+    const made = at('picked/made.pdf.p7m');
+    expect(await served('signature-sign', BODIES['signature-sign']!(at('picked/doc.pdf'), made))).toMatchObject({
+      seen: 1,
+    });
+    writeFileSync(made, 'the signature');
+    await expect(rule.admit('verify-perform', made)).resolves.toBe(made);
+    // Written only by operations: the page's own bytes do not go there.
+    await expect(rule.admitWrite('save-file-converted', made)).rejects.toMatchObject({ code: 'EACCES' });
+    // An existing file beside the document, named as an output, stays unreadable.
+    writeFileSync(at('picked/private.txt'), 'x');
+    expect(
+      await served(
+        'encipher-fsm-perform',
+        BODIES['encipher-fsm-perform']!(at('picked/doc.pdf'), at('picked/private.txt')),
+      ),
+    ).toMatchObject({ seen: 1 });
+    await expect(rule.admit('load-file', at('picked/private.txt'))).rejects.toMatchObject({ code: 'EACCES' });
+  });
+
+  it('leaves channels without paths as they are', () => {
+    const handler = { handleRequest: async () => 'x' };
+    expect(withPathRule('get-version', handler as never, rule)).toBe(handler);
+  });
+});
