@@ -1796,6 +1796,7 @@ export const KEY_TREE = {
     headerComplete: '{{count}}',
     home: '',
     html: '',
+    invalidFiles: '{{count}}',
     notVerified: '',
     onContainer: '',
     onDocument: '',
@@ -1838,6 +1839,17 @@ export const KEY_TREE = {
     nested: {
       text1: '',
       text2: '',
+    },
+    counter: {
+      signature: '',
+      signatures: '',
+      timestamp: '',
+      timestamps: '',
+    },
+    verdict: {
+      invalid: '',
+      partial: '',
+      untrusted: '',
     },
   },
   verifyResultSignatureInfoModal: {

@@ -86,8 +86,13 @@ export class VerifyResultComponent {
   readonly totalSuccessFiles = computed(
     () => this.verifiedFiles().filter((f) => f.allSignatureVerified === true).length,
   );
+  /** Files not fully proven whose signatures all verify (an untrusted issuer, unknown revocation). */
   readonly totalErrorFiles = computed(
-    () => this.verifiedFiles().filter((f) => f.allSignatureVerified === false).length,
+    () => this.verifiedFiles().filter((f) => f.allSignatureVerified === false && f.outcome !== 'NOT_VERIFIED').length,
+  );
+  /** Files with a signature or stamp that does not verify: counted apart, so tampering is never hidden. */
+  readonly totalInvalidFiles = computed(
+    () => this.verifiedFiles().filter((f) => f.success && f.outcome === 'NOT_VERIFIED').length,
   );
   readonly reportsList = computed(() =>
     this.verifiedFiles()

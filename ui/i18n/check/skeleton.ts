@@ -14,7 +14,19 @@ export const STATED = {
   /** The error leaves the lists name; one more per error code is added. */
   listedErrorCodes: ['-1', '-113', '-15', '-25', '-50'],
   /** Keys other screens use that the lists leave out. */
-  addedKeys: ['updater.confirmUpdateModal.title', 'modals.license.content'],
+  addedKeys: [
+    'updater.confirmUpdateModal.title',
+    'modals.license.content',
+    // The verification result tells a broken signature from an untrusted one, in sentences of its own.
+    'verify-result.invalidFiles',
+    'verify-result.counter.signature',
+    'verify-result.counter.signatures',
+    'verify-result.counter.timestamp',
+    'verify-result.counter.timestamps',
+    'verify-result.verdict.invalid',
+    'verify-result.verdict.untrusted',
+    'verify-result.verdict.partial',
+  ],
 };
 
 const STATUSES = ['SUCCESS', 'INDETERMINATE', 'ERROR'];

@@ -414,7 +414,7 @@ export const operations = {
     displays: 'Anzeigen',
     download: 'Herunterladen',
     dueDateMissing: 'Ablaufdatum fehlt',
-    errorFiles: 'Nicht geprüfte Dateien: {{count}}',
+    errorFiles: 'Nicht vollständig geprüfte Dateien: {{count}}',
     estract: 'Extrahieren',
     estract2: 'Dokument extrahieren',
     extractFiles: 'Dateien extrahieren',
@@ -422,6 +422,7 @@ export const operations = {
     headerComplete: 'Prüfung abgeschlossen, Dateien: {{count}}',
     home: 'Zur Startseite',
     html: 'HTML-Bericht',
+    invalidFiles: 'Dateien mit ungültiger Signatur: {{count}}',
     notVerified: 'Nicht geprüft',
     onContainer: 'im Container',
     onDocument: 'im Dokument',
@@ -440,8 +441,8 @@ export const operations = {
     signatureCounterAndTimestampBy: 'Gegensignatur und Zeitstempel von',
     signatureCounterBy: 'Gegensignatur von',
     successFiles: 'Geprüfte Dateien: {{count}}',
-    theContainer: 'der Container',
-    theDocument: 'das Dokument',
+    theContainer: 'Der Container',
+    theDocument: 'Das Dokument',
     timestampBy: 'Zeitstempel von',
     timestampDateMissing: 'Datum des Zeitstempels fehlt',
     titleKo: 'Prüfung fehlgeschlagen',
@@ -464,6 +465,19 @@ export const operations = {
     nested: {
       text1: 'Das Dokument enthält weitere signierte Dateien.',
       text2: 'Auch die Signaturen der enthaltenen Dateien prüfen.',
+    },
+    counter: {
+      signature: 'Signatur',
+      signatures: 'Signaturen',
+      timestamp: 'Zeitstempel',
+      timestamps: 'Zeitstempel',
+    },
+    verdict: {
+      invalid:
+        'Eine Signatur ist ungültig: Das Dokument wurde nach dem Signieren geändert, oder die Signatur oder ihr Zertifikat ist nicht gültig.',
+      partial: 'Die Signaturen konnten nicht vollständig geprüft werden: Die Gründe stehen in den Details.',
+      untrusted:
+        'Die Signaturen passen zum Dokument, aber der Aussteller eines Zertifikats ist nicht vertrauenswürdig.',
     },
   },
   verifyResultSignatureInfoModal: {

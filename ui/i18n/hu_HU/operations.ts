@@ -413,7 +413,7 @@ export const operations = {
     displays: 'Megtekintés',
     download: 'Letöltés',
     dueDateMissing: 'Hiányzik a lejárati dátum',
-    errorFiles: '{{count}} fájl nincs ellenőrizve',
+    errorFiles: '{{count}} fájl csak részben ellenőrizve',
     estract: 'Kibontás',
     estract2: 'Dokumentum kibontása',
     extractFiles: 'Fájlok kibontása',
@@ -421,6 +421,7 @@ export const operations = {
     headerComplete: 'Az ellenőrzés befejeződött: {{count}} fájl',
     home: 'Vissza a kezdőlapra',
     html: 'HTML-jelentés',
+    invalidFiles: '{{count}} fájlban érvénytelen aláírás',
     notVerified: 'Nincs ellenőrizve',
     onContainer: 'a tárolóban',
     onDocument: 'a dokumentumban',
@@ -439,8 +440,8 @@ export const operations = {
     signatureCounterAndTimestampBy: 'Ellenjegyzés és időbélyegző, készítette:',
     signatureCounterBy: 'Ellenjegyzés, készítette:',
     successFiles: '{{count}} fájl ellenőrizve',
-    theContainer: 'a tároló',
-    theDocument: 'a dokumentum',
+    theContainer: 'A tároló',
+    theDocument: 'A dokumentum',
     timestampBy: 'Időbélyegző, kiadta:',
     timestampDateMissing: 'Hiányzik az időbélyegző dátuma',
     titleKo: 'Az ellenőrzés sikertelen',
@@ -464,6 +465,18 @@ export const operations = {
     nested: {
       text1: 'A dokumentum további aláírt fájlokat tartalmaz.',
       text2: 'A benne lévő fájlok aláírásainak ellenőrzése is.',
+    },
+    counter: {
+      signature: 'aláírás',
+      signatures: 'aláírás',
+      timestamp: 'időbélyegző',
+      timestamps: 'időbélyegző',
+    },
+    verdict: {
+      invalid:
+        'Egy aláírás érvénytelen: a dokumentumot az aláírás után módosították, vagy az aláírás vagy a tanúsítványa nem érvényes.',
+      partial: 'Az aláírásokat nem sikerült teljesen ellenőrizni: az okok a részletekben olvashatók.',
+      untrusted: 'Az aláírások megfelelnek a dokumentumnak, de egy tanúsítvány kibocsátója nem megbízható.',
     },
   },
   verifyResultSignatureInfoModal: {

@@ -413,7 +413,7 @@ export const operations = {
     displays: 'Prikaži',
     download: 'Prenesi',
     dueDateMissing: 'Datum poteka manjka',
-    errorFiles: 'Nepreverjene datoteke: {{count}}',
+    errorFiles: 'Delno preverjene datoteke: {{count}}',
     estract: 'Izvleci',
     estract2: 'Izvleci dokument',
     extractFiles: 'Izvleci datoteke',
@@ -421,6 +421,7 @@ export const operations = {
     headerComplete: 'Preverjanje je končano, datoteke: {{count}}',
     home: 'Nazaj na začetno stran',
     html: 'Poročilo HTML',
+    invalidFiles: 'Datoteke z neveljavnim podpisom: {{count}}',
     notVerified: 'Ni preverjeno',
     onContainer: 'v vsebniku',
     onDocument: 'v dokumentu',
@@ -439,8 +440,8 @@ export const operations = {
     signatureCounterAndTimestampBy: 'Sopodpis in časovni žig osebe',
     signatureCounterBy: 'Sopodpis osebe',
     successFiles: 'Preverjene datoteke: {{count}}',
-    theContainer: 'vsebnik',
-    theDocument: 'dokument',
+    theContainer: 'Vsebnik',
+    theDocument: 'Dokument',
     timestampBy: 'Časovni žig izdajatelja',
     timestampDateMissing: 'Datum časovnega žiga manjka',
     titleKo: 'Preverjanje ni uspelo',
@@ -463,6 +464,18 @@ export const operations = {
     nested: {
       text1: 'Dokument vsebuje druge podpisane datoteke.',
       text2: 'Preverite tudi podpise vsebovanih datotek.',
+    },
+    counter: {
+      signature: 'podpis',
+      signatures: 'podpisov',
+      timestamp: 'časovni žig',
+      timestamps: 'časovnih žigov',
+    },
+    verdict: {
+      invalid:
+        'Podpis ni veljaven: dokument je bil po podpisu spremenjen ali pa podpis ali njegovo potrdilo ni veljavno.',
+      partial: 'Podpisov ni bilo mogoče v celoti preveriti: razloge najdete v podrobnostih.',
+      untrusted: 'Podpisi se ujemajo z dokumentom, vendar izdajatelj potrdila ni vreden zaupanja.',
     },
   },
   verifyResultSignatureInfoModal: {

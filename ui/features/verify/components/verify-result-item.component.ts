@@ -68,6 +68,21 @@ export const thereAreWarnings = (row: VerifyItem): boolean =>
 export const isSignatureCertExpired = (row: VerifyItem): boolean =>
   isSignature(row) && (row.warnings ?? []).some((w) => w.code === VerifyWarningCode.CERT_EXPIRED);
 
+/**
+ * Why a file is not fully verified, told apart at first look: a signature that does not verify, an
+ * issuer that is not trusted while the signatures match the content, or any other unproven check.
+ * An untrusted issuer is named only when no row says the document changed after signing.
+ */
+export function verdictKeyOf(result: VerificationResultItem): string | null {
+  if (!result.success) return null;
+  if (result.outcome === 'NOT_VERIFIED') return 'verify-result.verdict.invalid';
+  if (result.outcome !== 'PARTIALLY') return null;
+  const codes = new Set((result.items ?? []).flatMap((row) => (row.warnings ?? []).map((w) => w.code)));
+  return codes.has(VerifyWarningCode.CAROOT_NOT_TRUSTED) && !codes.has(VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN)
+    ? 'verify-result.verdict.untrusted'
+    : 'verify-result.verdict.partial';
+}
+
 /** Whether the detail dialog shows the row's error: not for a verified or partial level. */
 export function hasErrorByLevel(level: unknown): boolean {
   return !(
@@ -149,6 +164,16 @@ export class VerifyResultItemComponent {
 
   get isProblem(): boolean {
     return !this.result.success || !this.isFullyVerified || this.hasWarnings;
+  }
+
+  /** A signature or stamp that does not verify: the file is broken, not merely unproven. */
+  get isInvalid(): boolean {
+    return this.result.success && this.result.outcome === 'NOT_VERIFIED';
+  }
+
+  /** The sentence under the counts that says why a verified file is not fully verified. */
+  get verdictKey(): string | null {
+    return verdictKeyOf(this.result);
   }
 
   get displayExtractButton(): boolean {
