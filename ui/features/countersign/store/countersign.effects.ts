@@ -160,13 +160,18 @@ export class CountersignEffects {
             ),
           ),
           map((answer) => this.handleNextAction(answer as VerifyAnswer)),
-          catchError((failure: unknown) => of(A.error({ err: toUiError(failure) }))),
+          catchError((failure: unknown) => this.endLoading(toUiError(failure))),
         );
       }),
     ),
   );
 
-  /** One question per missing country; the countries agreed to are imported, none agreed ends the loading. */
+  /**
+   * One question per missing country; the countries agreed to are imported. With none agreed the
+   * flow is still told so, and goes on with the lists it has (the missing trust then shows as a
+   * warning of the signature), as the verification wizard does: a refusal must not leave the
+   * verification flow waiting, or every later start would find it busy.
+   */
   addMissingTsp$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.addMissingTsp),
@@ -179,14 +184,13 @@ export class CountersignEffects {
           ),
           toArray(),
           map((kept) => kept.flat()),
-          concatMap((kept): Observable<Action> => {
-            if (kept.length === 0) return of(A.error({ err: DISMISSED }));
-            return this.verification.importTsl(kept).pipe(
+          concatMap((kept): Observable<Action> =>
+            this.verification.importTsl(kept).pipe(
               take(1),
               map((answer) => this.handleNextAction(answer as VerifyAnswer)),
-            );
-          }),
-          catchError((failure: unknown) => of(A.error({ err: toUiError(failure) }))),
+            ),
+          ),
+          catchError((failure: unknown) => this.endLoading(toUiError(failure))),
         ),
       ),
     ),
@@ -214,13 +218,13 @@ export class CountersignEffects {
           toArray(),
           map((kept) => kept.flat() as DetachedSource[]),
           concatMap((kept): Observable<Action> => {
-            if (kept.length === 0) return of(A.error({ err: DISMISSED }));
+            if (kept.length === 0) return this.endLoading(DISMISSED);
             return this.verification.passDetachedSources({ sources: kept }).pipe(
               take(1),
               map((answer) => this.handleNextAction(answer as VerifyAnswer)),
             );
           }),
-          catchError((failure: unknown) => of(A.error({ err: toUiError(failure) }))),
+          catchError((failure: unknown) => this.endLoading(toUiError(failure))),
         ),
       ),
     ),
@@ -614,6 +618,22 @@ export class CountersignEffects {
     return A.loadSignaturesFailure({
       error: createTeskError(UiErrorCodes.NO_SIGNATURES, `No signatures found on file ${first.file_name ?? ''}.`),
     });
+  }
+
+  /**
+   * Ends a loading that stops before the verification's last state: the flow is aborted first, so
+   * that it does not stay running and refuse the next start as busy. An abort that fails (the flow
+   * had already ended) changes nothing.
+   */
+  private endLoading(err: UiError): Observable<Action> {
+    return this.verification.abort().pipe(
+      take(1),
+      catchError((failure: unknown) => {
+        log.debug('The verification flow was not aborted', failure);
+        return of(null);
+      }),
+      map(() => A.error({ err })),
+    );
   }
 
   private validationChain(): Observable<SignatureRequest> {
