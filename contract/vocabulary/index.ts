@@ -3,3 +3,4 @@ export * from './verification';
 export * from './services';
 export * from './error-codes';
 export * from './lookup';
+export * from './authenticators';

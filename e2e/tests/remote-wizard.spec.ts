@@ -394,6 +394,36 @@ describe('signing with a remote account through the wizard', () => {
     expect(readdirSync(again)).toEqual([]);
   }, 240_000);
 
+  it('TOTP only: an account whose one authenticator is its application signs through the code dialog', async () => {
+    const user = `e2e.totp.only.${Date.now()}`;
+    const { totpSecret } = await control('/test/accounts', {
+      username: user,
+      password: PASSWORD,
+      authenticator: 'totp',
+      authenticators: ['QVN_AUTH_TOTP'],
+      holder: 'Bruni Tito',
+    });
+    const secret = base32Decode(totpSecret);
+    const boundAt = Date.now();
+    await bind(user, () => totp(secret, boundAt));
+    const code = totp(secret, boundAt + 30_000);
+
+    const out = join(dir, 'totp-only');
+    await toCertificatePage();
+    await chooseAccount('Bruni Tito', out);
+    await confirmButton().click();
+    // The core asks for the code at once: the code dialog opens, not a silent wait.
+    const otpDialog = page.locator('app-signature-otp-modal');
+    await otpDialog.waitFor({ timeout: 20_000 });
+    await otpDialog.locator('input').first().fill(code);
+    await otpDialog.locator('[tdd="otp-confirm"] button').click();
+    await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+    const report = pdfsig(join(out, 'contratto.pdf'));
+    expect(report).toContain('Signature Validation: Signature is Valid.');
+    expect(report).toContain('Bruni Tito');
+    expect(app.log()).not.toContain(code);
+  }, 180_000);
+
   it.each([
     ['CAdES', 'nota.txt', 'Nota da controfirmare\n', SignFormat.QVN_SIGN_TYPE_CADES],
     [

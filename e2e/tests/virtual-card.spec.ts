@@ -367,6 +367,49 @@ describe('a program signs through the virtual card, the user confirms in the app
     expect(app.log()).not.toContain(code);
   }, 120_000);
 
+  it('an account whose only authenticator is TOTP signs with the code of its application', async () => {
+    const user = `e2e.carta.totp.${randomBytes(3).toString('hex')}`;
+    const { totpSecret } = await control('/test/accounts', {
+      username: user,
+      password: PASSWORD,
+      authenticator: 'totp',
+      authenticators: ['QVN_AUTH_TOTP'],
+      holder: 'Neri Anna',
+    });
+    const secret = base32Decode(totpSecret);
+    const boundAt = Date.now();
+    await request(Op.REMOTE_SIGNATURE_FSM_INIT);
+    await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username: user, password: PASSWORD, jwt: '', service: -1 });
+    expect((await request(Op.REMOTE_SIGNATURE_FSM_OTP, { otp: totp(secret, boundAt) })).type).toBe(
+      'QVN_STATE_BIND_DONE',
+    );
+    const list = await request(Op.DEVICE_LIST, { forceRescan: false });
+    const certificate = list.readers
+      .find((r: { index: number }) => r.index === 0)
+      .certificates.find((c: { rs_account?: { username: string } }) => c.rs_account?.username === user);
+    expect(await request(Op.VSCR_REMOVE_CARD)).toBe(0);
+    expect(
+      await request(Op.SET_CONFIGURATION, { prop: 'vscr', json: { cert_id: certificate.id, reader_index: 0 } }),
+    ).toBe(0);
+    expect(await request(Op.VSCR_INSERT_CARD)).toBe(0);
+    const key = await cardPublicKey('card-totp');
+
+    const { input, done } = programSigns('totp');
+    await authenticatorDialog();
+    await authDialog().locator('.vscr-auth__submit button').click();
+    // The core asks for the code: the code dialog opens, not a failure.
+    const otpDialog = page.locator('app-signature-otp-modal');
+    await otpDialog.waitFor({ timeout: 30_000 });
+    const code = totp(secret, boundAt + 30_000);
+    await otpDialog.locator('input').first().fill(code);
+    await otpDialog.locator('[tdd="otp-confirm"] button').click();
+    await done;
+    expect(
+      (await run('openssl', ['dgst', '-sha256', '-verify', key, '-signature', `${input}.sig`, input])).stdout,
+    ).toContain('Verified OK');
+    expect(app.log()).not.toContain(code);
+  }, 120_000);
+
   it('removed, the card is gone from the reader', async () => {
     expect(await request(Op.VSCR_REMOVE_CARD)).toBe(0);
     expect(await request(Op.VSCR_GET_STATUS_CARD)).toMatchObject({ inserted: false });

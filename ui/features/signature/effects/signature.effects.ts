@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { TeskErrorMapper } from '@tesk/shared';
+import { TeskErrorMapper, asksForCode, codeComesBySms } from '@tesk/shared';
 import { EMPTY, Observable, catchError, concatMap, defer, from, map, mergeMap, of, switchMap, take, tap } from 'rxjs';
 import { emptyAction } from '../../../core/store/empty-action';
 import { selectSignatureState } from '../store/feature-selectors';
@@ -144,7 +144,7 @@ export class SignatureEffects {
         if (slice.status === 'RESENDING_OTP') return of(emptyAction());
         this.modals.hideProgressModal();
         const authenticator = slice.signatureRequest?.authenticator;
-        if (authenticator === 'QVN_AUTH_SMSP') {
+        if (codeComesBySms(authenticator)) {
           // Dispatched directly: a repeated wait replaces this run, but the dialog's answer counts.
           const ref = this.featureModals.displaySmsModalComponent(action.lastWrong, SIGNATURE_CONTEXT);
           ref.result.then(
@@ -153,7 +153,8 @@ export class SignatureEffects {
           );
           return of(emptyAction());
         }
-        if (authenticator === 'QVN_AUTH_OTPS') {
+        // A code from a device or an authenticator app (one-time or time-based).
+        if (asksForCode(authenticator)) {
           const ref = this.featureModals.displayOtpModalComponent(action.lastWrong);
           return from(ref.result as Promise<{ otp: string }>).pipe(
             map(({ otp }) => A.sendOtp({ sms: otp })),
@@ -212,12 +213,8 @@ export class SignatureEffects {
           case 'QVN_AUTH_FIDO':
           case 'QVN_AUTH_PUSH':
             return of(A.hideNotificationModal());
-          case 'QVN_AUTH_SMSP':
-          case 'QVN_AUTH_OTPS':
-          case 'QVN_AUTH_TOTP':
-            return of(A.proceed());
           default:
-            return this.fail('Invalid state');
+            return asksForCode(slice.signatureRequest?.authenticator) ? of(A.proceed()) : this.fail('Invalid state');
         }
       }),
     ),
