@@ -1851,6 +1851,10 @@ export const KEY_TREE = {
       partial: '',
       untrusted: '',
     },
+    qualified: {
+      signInOrCoupon: '',
+      verifyWithCoupon: '',
+    },
   },
   verifyResultSignatureInfoModal: {
     CF: '',

@@ -135,7 +135,11 @@ describe('the counters', () => {
 describe('the error panel', () => {
   it.each([
     [{ code: 'zTeskError.deskhost.-1051', message: '' }, 'Il file non è leggibile'],
-    [{ code: 'zTeskError.deskhost.-1051', message: '<b>No files</b> selected' }, '<b>No files</b> selected'],
+    // The message of a failed request is the core's, in its own language: the code's text wins.
+    [{ code: 'zTeskError.deskhost.-1051', message: 'File non leggibile (core)' }, 'Il file non è leggibile'],
+    [{ code: '', message: '<b>No files</b> selected' }, '<b>No files</b> selected'],
+    [{ code: 'zTeskError.deskhost.-1', message: 'Detail of a generic failure' }, 'Detail of a generic failure'],
+    [{ code: 'zTeskError.deskhost.-9999', message: 'Unknown code' }, 'Unknown code'],
     [null, ''],
   ])('%j shows %s, as text', (error, shown) => {
     const fixture = show(VerifyResultErrorComponent, { error });

@@ -26,6 +26,9 @@ export const STATED = {
     'verify-result.verdict.invalid',
     'verify-result.verdict.untrusted',
     'verify-result.verdict.partial',
+    // A qualified verification refused for want of an account offers the sign-in and a coupon.
+    'verify-result.qualified.signInOrCoupon',
+    'verify-result.qualified.verifyWithCoupon',
   ],
 };
 

@@ -479,6 +479,11 @@ export const operations = {
       untrusted:
         'Die Signaturen passen zum Dokument, aber der Aussteller eines Zertifikats ist nicht vertrauenswürdig.',
     },
+    qualified: {
+      signInOrCoupon:
+        'Eine qualifizierte Prüfung wird über das Prüfkonto des angemeldeten Benutzers oder mit einem Gutschein bezahlt: Melden Sie sich an oder geben Sie einen Gutschein ein, um diese Datei jetzt zu prüfen.',
+      verifyWithCoupon: 'Mit diesem Gutschein prüfen',
+    },
   },
   verifyResultSignatureInfoModal: {
     CF: 'Steuernummer',

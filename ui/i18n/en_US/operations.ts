@@ -477,6 +477,11 @@ export const operations = {
       partial: 'The signatures could not be fully verified: open the details for the reasons.',
       untrusted: 'The signatures match the document, but the issuer of a certificate is not trusted.',
     },
+    qualified: {
+      signInOrCoupon:
+        'A qualified verification is paid from the validation account of the signed-in user, or with a coupon: sign in, or enter a coupon to verify this file now.',
+      verifyWithCoupon: 'Verify with this coupon',
+    },
   },
   verifyResultSignatureInfoModal: {
     CF: 'Tax code',

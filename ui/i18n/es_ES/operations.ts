@@ -477,6 +477,11 @@ export const operations = {
       partial: 'Las firmas no se han podido verificar por completo: abra el detalle para ver los motivos.',
       untrusted: 'Las firmas corresponden al documento, pero el emisor de un certificado no es de confianza.',
     },
+    qualified: {
+      signInOrCoupon:
+        'Una verificación cualificada se paga con la cuenta de verificaciones del usuario que ha iniciado sesión, o con un cupón: inicie sesión o introduzca un cupón para verificar este archivo ahora.',
+      verifyWithCoupon: 'Verificar con este cupón',
+    },
   },
   verifyResultSignatureInfoModal: {
     CF: 'Código fiscal',

@@ -477,6 +477,11 @@ export const operations = {
       partial: 'Les signatures n’ont pas pu être entièrement vérifiées : ouvrez le détail pour en voir les raisons.',
       untrusted: 'Les signatures correspondent au document, mais l’émetteur d’un certificat n’est pas de confiance.',
     },
+    qualified: {
+      signInOrCoupon:
+        'Une vérification qualifiée est payée avec le compte de vérifications de l’utilisateur connecté, ou avec un code promo : connectez-vous, ou saisissez un code promo pour vérifier ce fichier maintenant.',
+      verifyWithCoupon: 'Vérifier avec ce code promo',
+    },
   },
   verifyResultSignatureInfoModal: {
     CF: 'Code fiscal',

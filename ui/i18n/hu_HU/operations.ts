@@ -478,6 +478,11 @@ export const operations = {
       partial: 'Az aláírásokat nem sikerült teljesen ellenőrizni: az okok a részletekben olvashatók.',
       untrusted: 'Az aláírások megfelelnek a dokumentumnak, de egy tanúsítvány kibocsátója nem megbízható.',
     },
+    qualified: {
+      signInOrCoupon:
+        'A minősített ellenőrzést a bejelentkezett felhasználó ellenőrzési fiókja vagy egy kupon fizeti: jelentkezzen be, vagy adjon meg egy kupont, hogy most ellenőrizze ezt a fájlt.',
+      verifyWithCoupon: 'Ellenőrzés ezzel a kuponnal',
+    },
   },
   verifyResultSignatureInfoModal: {
     CF: 'Olasz adóazonosító',

@@ -477,6 +477,11 @@ export const operations = {
       partial: 'Le firme non sono state verificate del tutto: apri il dettaglio per conoscerne i motivi.',
       untrusted: "Le firme corrispondono al documento, ma l'emittente di un certificato non è attendibile.",
     },
+    qualified: {
+      signInOrCoupon:
+        "Una verifica qualificata si paga con il conto verifiche dell'utente che ha effettuato l'accesso, oppure con un coupon: accedi, o inserisci un coupon per verificare subito questo file.",
+      verifyWithCoupon: 'Verifica con questo coupon',
+    },
   },
   verifyResultSignatureInfoModal: {
     CF: 'Codice fiscale',

@@ -476,6 +476,11 @@ export const operations = {
       partial: 'Nie udało się w pełni zweryfikować podpisów: przyczyny podano w szczegółach.',
       untrusted: 'Podpisy odpowiadają dokumentowi, ale wystawca certyfikatu nie jest zaufany.',
     },
+    qualified: {
+      signInOrCoupon:
+        'Weryfikacja kwalifikowana jest opłacana z konta weryfikacji zalogowanego użytkownika lub kuponem: zaloguj się albo wpisz kupon, aby teraz zweryfikować ten plik.',
+      verifyWithCoupon: 'Zweryfikuj tym kuponem',
+    },
   },
   verifyResultSignatureInfoModal: {
     CF: 'Włoski kod podatkowy',

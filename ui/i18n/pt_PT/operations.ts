@@ -477,6 +477,11 @@ export const operations = {
       partial: 'Não foi possível verificar totalmente as assinaturas: abra o detalhe para ver os motivos.',
       untrusted: 'As assinaturas correspondem ao documento, mas o emissor de um certificado não é de confiança.',
     },
+    qualified: {
+      signInOrCoupon:
+        'Uma verificação qualificada é paga com a conta de verificações do utilizador com sessão iniciada, ou com um cupão: inicie sessão, ou introduza um cupão para verificar já este ficheiro.',
+      verifyWithCoupon: 'Verificar com este cupão',
+    },
   },
   verifyResultSignatureInfoModal: {
     CF: 'Código fiscal',

@@ -477,6 +477,11 @@ export const operations = {
       partial: 'Semnăturile nu au putut fi verificate complet: deschideți detaliile pentru a vedea motivele.',
       untrusted: 'Semnăturile corespund documentului, dar emitentul unui certificat nu este de încredere.',
     },
+    qualified: {
+      signInOrCoupon:
+        'O verificare calificată se plătește din contul de verificări al utilizatorului conectat sau cu un cupon: conectați-vă sau introduceți un cupon pentru a verifica acum acest fișier.',
+      verifyWithCoupon: 'Verificați cu acest cupon',
+    },
   },
   verifyResultSignatureInfoModal: {
     CF: 'Cod fiscal',

@@ -477,6 +477,11 @@ export const operations = {
       partial: 'Podpisov ni bilo mogoče v celoti preveriti: razloge najdete v podrobnostih.',
       untrusted: 'Podpisi se ujemajo z dokumentom, vendar izdajatelj potrdila ni vreden zaupanja.',
     },
+    qualified: {
+      signInOrCoupon:
+        'Kvalificirano preverjanje se plača z računom preverjanj prijavljenega uporabnika ali s kuponom: prijavite se ali vnesite kupon, da to datoteko preverite zdaj.',
+      verifyWithCoupon: 'Preveri s tem kuponom',
+    },
   },
   verifyResultSignatureInfoModal: {
     CF: 'Italijanska davčna številka',
