@@ -1820,6 +1820,7 @@ export const KEY_TREE = {
     timestampBy: '',
     timestampDateMissing: '',
     titleKo: '',
+    tslNotAdded: '{{country}}',
     verified: '',
     verifiedAtDate: '',
     verifyAnother: '',

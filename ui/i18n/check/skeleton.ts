@@ -29,6 +29,8 @@ export const STATED = {
     // A qualified verification refused for want of an account offers the sign-in and a coupon.
     'verify-result.qualified.signInOrCoupon',
     'verify-result.qualified.verifyWithCoupon',
+    // A trusted list the user agreed to add that could not be had.
+    'verify-result.tslNotAdded',
   ],
 };
 

@@ -446,6 +446,8 @@ export const operations = {
     timestampBy: 'Zeitstempel von',
     timestampDateMissing: 'Datum des Zeitstempels fehlt',
     titleKo: 'Prüfung fehlgeschlagen',
+    tslNotAdded:
+      'Die Vertrauensliste von {{country}} konnte nicht hinzugefügt werden: Ihre Signaturen gelten als nicht vertrauenswürdig. Prüfen Sie die Vertrauenslisten in den Einstellungen.',
     verified: 'Geprüft',
     verifiedAtDate: 'Geprüft zum Datum',
     verifyAnother: 'Weiteres Dokument prüfen',

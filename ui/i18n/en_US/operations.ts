@@ -445,6 +445,8 @@ export const operations = {
     timestampBy: 'Time stamp by',
     timestampDateMissing: 'Time-stamp date missing',
     titleKo: 'Verification failed',
+    tslNotAdded:
+      'The trusted list of {{country}} could not be added: its signatures are shown as not trusted. Check the trusted lists in the settings.',
     verified: 'Verified',
     verifiedAtDate: 'Verified at the date',
     verifyAnother: 'Verify another document',

@@ -445,6 +445,8 @@ export const operations = {
     timestampBy: 'Sello de tiempo de',
     timestampDateMissing: 'Falta la fecha del sello',
     titleKo: 'La verificación ha fallado',
+    tslNotAdded:
+      'No se ha podido añadir la lista de confianza de {{country}}: sus firmas se muestran como no fiables. Revise las listas de confianza en la configuración.',
     verified: 'Verificado',
     verifiedAtDate: 'Verificado a fecha de',
     verifyAnother: 'Verificar otro documento',

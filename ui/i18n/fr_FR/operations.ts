@@ -445,6 +445,8 @@ export const operations = {
     timestampBy: 'Horodatage de',
     timestampDateMissing: 'Date de l’horodatage absente',
     titleKo: 'Échec de la vérification',
+    tslNotAdded:
+      'La liste de confiance de {{country}} n’a pas pu être ajoutée : ses signatures sont indiquées comme non fiables. Vérifiez les listes de confiance dans les paramètres.',
     verified: 'Vérifié',
     verifiedAtDate: 'Vérifié à la date du',
     verifyAnother: 'Vérifier un autre document',

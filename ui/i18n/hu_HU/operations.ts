@@ -445,6 +445,8 @@ export const operations = {
     timestampBy: 'Időbélyegző, kiadta:',
     timestampDateMissing: 'Hiányzik az időbélyegző dátuma',
     titleKo: 'Az ellenőrzés sikertelen',
+    tslNotAdded:
+      '{{country}} bizalmi listáját nem sikerült hozzáadni: az aláírásai nem megbízhatóként jelennek meg. Ellenőrizze a bizalmi listákat a beállításokban.',
     verified: 'Ellenőrizve',
     verifiedAtDate: 'Ellenőrizve erre az időpontra:',
     verifyAnother: 'Másik dokumentum ellenőrzése',

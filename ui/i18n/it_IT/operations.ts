@@ -445,6 +445,8 @@ export const operations = {
     timestampBy: 'Marca temporale di',
     timestampDateMissing: 'Data della marca assente',
     titleKo: 'Verifica non riuscita',
+    tslNotAdded:
+      "Non è stato possibile aggiungere l'elenco di fiducia di {{country}}: le sue firme risultano non attendibili. Controlla gli elenchi di fiducia nelle impostazioni.",
     verified: 'Verificato',
     verifiedAtDate: 'Verificato alla data',
     verifyAnother: 'Verifica un altro documento',

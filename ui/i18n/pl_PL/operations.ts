@@ -445,6 +445,8 @@ export const operations = {
     timestampBy: 'Znacznik czasu wystawiony przez',
     timestampDateMissing: 'Brak daty znacznika czasu',
     titleKo: 'Weryfikacja nie powiodła się',
+    tslNotAdded:
+      'Nie udało się dodać listy zaufanych dostawców kraju {{country}}: jego podpisy są oznaczone jako niezaufane. Sprawdź listy zaufania w ustawieniach.',
     verified: 'Zweryfikowany',
     verifiedAtDate: 'Zweryfikowany na dzień',
     verifyAnother: 'Zweryfikuj inny dokument',

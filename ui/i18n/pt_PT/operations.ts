@@ -445,6 +445,8 @@ export const operations = {
     timestampBy: 'Selo temporal de',
     timestampDateMissing: 'Data do selo em falta',
     titleKo: 'A verificação falhou',
+    tslNotAdded:
+      'Não foi possível adicionar a lista de confiança de {{country}}: as suas assinaturas aparecem como não fidedignas. Verifique as listas de confiança nas definições.',
     verified: 'Verificado',
     verifiedAtDate: 'Verificado à data de',
     verifyAnother: 'Verificar outro documento',

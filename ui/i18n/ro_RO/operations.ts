@@ -445,6 +445,8 @@ export const operations = {
     timestampBy: 'Marcă temporală de la',
     timestampDateMissing: 'Lipsește data mărcii',
     titleKo: 'Verificarea a eșuat',
+    tslNotAdded:
+      'Lista de încredere a țării {{country}} nu a putut fi adăugată: semnăturile ei apar ca nesigure. Verificați listele de încredere în setări.',
     verified: 'Verificat',
     verifiedAtDate: 'Verificat la data de',
     verifyAnother: 'Verificați alt document',

@@ -445,6 +445,8 @@ export const operations = {
     timestampBy: 'Časovni žig izdajatelja',
     timestampDateMissing: 'Datum časovnega žiga manjka',
     titleKo: 'Preverjanje ni uspelo',
+    tslNotAdded:
+      'Zaupanja vrednega seznama države {{country}} ni bilo mogoče dodati: njeni podpisi so prikazani kot nezaupanja vredni. Preverite zaupanja vredne sezname v nastavitvah.',
     verified: 'Preverjeno',
     verifiedAtDate: 'Preverjeno na datum',
     verifyAnother: 'Preveri drug dokument',

@@ -41,6 +41,7 @@ import {
   OverwriteConfirmationHandler,
   isPresignCancelled,
 } from '../../../services/presign/presign-handlers';
+import { noticeTslFailures } from '../../../services/verify/tsl-failures';
 import { VerificationService } from '../../../services/verify/verification.service';
 import {
   mapToCountersignRequest,
@@ -48,6 +49,7 @@ import {
   type CountersignRequestSource,
   type VerifiedSignature,
 } from '../../../shared/countersign/countersign-state-view';
+import { NotificationsService } from '../../../shared/services/notifications.service';
 import { QRCodeDataService } from '../../../shared/services/qrcode-data.service';
 import type { SignatureRequest, SigningCertificateGroups } from '../../../shared/signature/signature-request';
 import { MementoService } from '../../../shared/wizard/memento.service';
@@ -130,6 +132,7 @@ export class CountersignEffects {
   private readonly qrcode = inject(QRCodeDataService);
   private readonly memento = inject(MementoService);
   private readonly translate = inject(TranslateService);
+  private readonly notifications = inject(NotificationsService);
 
   /** The flow's states of this wizard's own runs. */
   private state$(type: number): Observable<SigningFlowState> {
@@ -602,6 +605,7 @@ export class CountersignEffects {
   }
 
   private loaded(payload: Record<string, unknown>): Action {
+    noticeTslFailures(payload, (key, params) => this.translate.instant(key, params), this.notifications);
     const fatal = Number(payload['fatal_errcode'] ?? 0);
     const results = payload['results'];
     if (fatal !== 0 || !Array.isArray(results) || results.length === 0) {
