@@ -5,7 +5,7 @@ import { provideRouter } from '@angular/router';
 import { provideMockStore, MockStore } from '@ngrx/store/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { VerificationLevel, VerifyWarningCode } from '@tesk/shared';
-import { of } from 'rxjs';
+import { of, throwError } from 'rxjs';
 import { FileService } from '../../core/files/file.service';
 import { ModalsService } from '../../services/modals/modals.service';
 import { VerifyActions } from '../../services/verify/verify.actions';
@@ -91,18 +91,24 @@ function result(items: VerifyItem[], overrides: Partial<VerificationResultItem> 
 
 let dispatched: unknown[];
 let opened: string[];
+let openFails: unknown;
+let errorsShown: unknown[];
 
 function show<T>(component: Type<T>, inputs: Partial<T>): ComponentFixture<T> {
   dispatched = [];
   opened = [];
+  errorsShown = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       provideTranslateService({ fallbackLang: 'it' }),
       provideMockStore(),
       provideRouter([]),
-      { provide: FileService, useValue: { openOs: (p: string) => (opened.push(p), of({})) } },
-      { provide: ModalsService, useValue: {} },
+      {
+        provide: FileService,
+        useValue: { openOs: (p: string) => (opened.push(p), openFails ? throwError(() => openFails) : of({})) },
+      },
+      { provide: ModalsService, useValue: { openErrorModal: (e: unknown) => errorsShown.push(e) } },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -282,6 +288,22 @@ describe('the result item', () => {
     expect(fixture.nativeElement.querySelector('#verify-result-item-toggle-detail-button')).toBeNull();
     expect(fixture.nativeElement.querySelector('#verify-result-item-open-report-button')).toBeNull();
     expect(fixture.nativeElement.querySelector('#verify-result-item-extract-file-button')).not.toBeNull();
+  });
+
+  it.each([
+    ['the report', '#verify-result-item-open-report-button'],
+    ['the folder', '#verify-result-item-open-folder-button'],
+  ])('%s that the system cannot open says why', (_name, button) => {
+    openFails = { code: 'zTeskError.deskhost.5001', message: 'xdg-open failed', originalCode: 5001 };
+    try {
+      const fixture = show(VerifyResultItemComponent, {
+        viewVerifyResult: result([row()], { htmlreport: '/tmp/s/report.html' }),
+      });
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(button)!.click();
+      expect(errorsShown).toEqual([openFails]);
+    } finally {
+      openFails = undefined;
+    }
   });
 
   it('opens the parent folder of the file, even under a folder named like it', () => {

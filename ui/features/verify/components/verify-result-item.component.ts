@@ -14,6 +14,7 @@ import {
   UTC_SUFFIX,
 } from '../../../shared/verification-widgets';
 import { ModalsService } from '../../../services/modals/modals.service';
+import { asUiError } from '../../../services/verify/failure-text';
 import { VerifyActions } from '../../../services/verify/verify.actions';
 import {
   emptyVerificationResultItem,
@@ -209,11 +210,18 @@ export class VerifyResultItemComponent {
   }
 
   openFolderOS(): void {
-    this.files.openOs(parentFolder(this.result.filePath)).subscribe({ error: () => undefined });
+    this.openWithSystem(parentFolder(this.result.filePath));
   }
 
   openReport(): void {
-    if (this.result.htmlreport) this.files.openOs(this.result.htmlreport).subscribe({ error: () => undefined });
+    if (this.result.htmlreport) this.openWithSystem(this.result.htmlreport);
+  }
+
+  /** A file or folder the system could not open says so, in the user's language, instead of nothing. */
+  private openWithSystem(path: string): void {
+    this.files.openOs(path).subscribe({
+      error: (failure: unknown) => this.modals.openErrorModal(asUiError(failure)),
+    });
   }
 
   extractFile(): void {
