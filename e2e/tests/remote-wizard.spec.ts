@@ -16,6 +16,7 @@ import { FlowStateType, SignFormat, SignPackagingFormat, TeskOperations as Op } 
 import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { shownSecrets } from '../support/secrets';
+import { text } from '../support/texts';
 import { base32Decode, totp } from '../../core/src/remote/totp';
 import {
   mapToCountersignRequest,
@@ -306,6 +307,9 @@ describe('signing with a remote account through the wizard', () => {
     expect(smsCodes(SMS_USER)).toHaveLength(codes);
     expect(readFileSync(join(out, 'contratto.pdf')).equals(before)).toBe(true);
     expect(app.log()).toContain('Every output was declined, nothing to sign');
+    // Not an error, but not unseen either: a notice says that nothing was written.
+    const notice = page.locator('.mat-mdc-snack-bar-container', { hasText: text('overwriteFiles.allSkipped') });
+    expect(await notice.count()).toBe(1);
   }, 120_000);
 
   it('push: the dialog waits, polling, until the telephone approves; then the PDF is signed', async () => {

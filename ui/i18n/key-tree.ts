@@ -460,6 +460,7 @@ export const KEY_TREE = {
         signTransactions: '',
         slider: '{{savedPapers}}',
         sustFriend: 'html',
+        unavailable: '',
         water: 'html',
         year: 'html {{endDate}} {{startDate}}',
         remoteData: {
@@ -1503,6 +1504,7 @@ export const KEY_TREE = {
     whereToSaveTheFile: '',
   },
   overwriteFiles: {
+    allSkipped: '',
     decideForEachFile: '',
     overwriteAll: '',
     overwriteAllModalDescription: '',

@@ -31,6 +31,10 @@ export const STATED = {
     'verify-result.qualified.verifyWithCoupon',
     // A trusted list the user agreed to add that could not be had.
     'verify-result.tslNotAdded',
+    // The environmental page when the figures of all users cannot be fetched.
+    'configurations.signature.esg.unavailable',
+    // A signing whose every existing output the user chose to keep.
+    'overwriteFiles.allSkipped',
   ],
 };
 
@@ -121,7 +125,7 @@ export function checkSkeleton(leaves: ReadonlyMap<string, TreeLeaf>): SkeletonRe
     if (typeof want === 'number') expect(name, want, counts[name]);
   }
   for (const [name, want] of Object.entries(STATED.perNamespace)) {
-    expect(`leaves of ${name}`, want, app.filter((p) => ns(p) === name).length);
+    expect(`leaves of ${name}`, want, listed.filter((p) => ns(p) === name).length);
   }
   for (const key of [...computedKeys(), ...STATED.addedKeys]) {
     if (!leaves.has(key)) problems.push(`${key}: a key callers build or name, missing from the tree`);

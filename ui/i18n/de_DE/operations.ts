@@ -259,6 +259,7 @@ export const operations = {
     whereToSaveTheFile: 'Wo möchten Sie die Datei speichern?',
   },
   overwriteFiles: {
+    allSkipped: 'Es wurde nichts signiert: Sie haben alle vorhandenen Dateien behalten.',
     decideForEachFile: 'Für jede Datei entscheiden',
     overwriteAll: 'Alle überschreiben',
     overwriteAllModalDescription: 'Einige Zieldateien sind bereits vorhanden. Möchten Sie alle überschreiben?',

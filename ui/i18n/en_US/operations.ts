@@ -258,6 +258,7 @@ export const operations = {
     whereToSaveTheFile: 'Where do you want to save the file?',
   },
   overwriteFiles: {
+    allSkipped: 'Nothing was signed: you chose to keep every existing file.',
     decideForEachFile: 'Decide for each file',
     overwriteAll: 'Overwrite all',
     overwriteAllModalDescription: 'Some output files already exist. Do you want to overwrite them all?',

@@ -258,6 +258,7 @@ export const operations = {
     whereToSaveTheFile: '¿Dónde desea guardar el archivo?',
   },
   overwriteFiles: {
+    allSkipped: 'No se ha firmado nada: ha elegido conservar todos los archivos existentes.',
     decideForEachFile: 'Decidir para cada archivo',
     overwriteAll: 'Sobrescribir todos',
     overwriteAllModalDescription: 'Algunos archivos de destino ya existen. ¿Desea sobrescribirlos todos?',

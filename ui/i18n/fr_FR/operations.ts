@@ -258,6 +258,7 @@ export const operations = {
     whereToSaveTheFile: 'Où voulez-vous enregistrer le fichier ?',
   },
   overwriteFiles: {
+    allSkipped: 'Rien n’a été signé : vous avez choisi de conserver tous les fichiers existants.',
     decideForEachFile: 'Décider pour chaque fichier',
     overwriteAll: 'Tout remplacer',
     overwriteAllModalDescription: 'Certains fichiers de destination existent déjà. Voulez-vous tous les remplacer ?',

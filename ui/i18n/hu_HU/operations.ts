@@ -258,6 +258,7 @@ export const operations = {
     whereToSaveTheFile: 'Hová szeretné menteni a fájlt?',
   },
   overwriteFiles: {
+    allSkipped: 'Semmi sem lett aláírva: az összes meglévő fájl megtartását választotta.',
     decideForEachFile: 'Döntés fájlonként',
     overwriteAll: 'Összes felülírása',
     overwriteAllModalDescription: 'Néhány célfájl már létezik. Mindet felülírja?',

@@ -258,6 +258,7 @@ export const operations = {
     whereToSaveTheFile: 'Dove vuoi salvare il file?',
   },
   overwriteFiles: {
+    allSkipped: 'Non è stato firmato nulla: hai scelto di mantenere tutti i file esistenti.',
     decideForEachFile: 'Decidi per ogni file',
     overwriteAll: 'Sovrascrivi tutti',
     overwriteAllModalDescription: 'Alcuni file di destinazione esistono già. Vuoi sovrascriverli tutti?',

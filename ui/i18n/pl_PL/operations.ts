@@ -258,6 +258,7 @@ export const operations = {
     whereToSaveTheFile: 'Gdzie chcesz zapisać plik?',
   },
   overwriteFiles: {
+    allSkipped: 'Nic nie zostało podpisane: wybrano zachowanie wszystkich istniejących plików.',
     decideForEachFile: 'Zdecyduj dla każdego pliku',
     overwriteAll: 'Zastąp wszystkie',
     overwriteAllModalDescription: 'Niektóre pliki docelowe już istnieją. Czy chcesz zastąpić je wszystkie?',

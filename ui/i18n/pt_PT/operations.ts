@@ -258,6 +258,7 @@ export const operations = {
     whereToSaveTheFile: 'Onde pretende guardar o ficheiro?',
   },
   overwriteFiles: {
+    allSkipped: 'Nada foi assinado: escolheu manter todos os ficheiros existentes.',
     decideForEachFile: 'Decidir para cada ficheiro',
     overwriteAll: 'Substituir todos',
     overwriteAllModalDescription: 'Alguns ficheiros de destino já existem. Pretende substituí-los todos?',

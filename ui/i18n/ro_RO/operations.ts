@@ -258,6 +258,7 @@ export const operations = {
     whereToSaveTheFile: 'Unde doriți să salvați fișierul?',
   },
   overwriteFiles: {
+    allSkipped: 'Nu s-a semnat nimic: ați ales să păstrați toate fișierele existente.',
     decideForEachFile: 'Decideți pentru fiecare fișier',
     overwriteAll: 'Suprascrieți tot',
     overwriteAllModalDescription: 'Unele fișiere de destinație există deja. Doriți să le suprascrieți pe toate?',

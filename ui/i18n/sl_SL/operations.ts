@@ -258,6 +258,7 @@ export const operations = {
     whereToSaveTheFile: 'Kam želite shraniti datoteko?',
   },
   overwriteFiles: {
+    allSkipped: 'Nič ni bilo podpisano: izbrali ste, da obdržite vse obstoječe datoteke.',
     decideForEachFile: 'Odloči za vsako datoteko',
     overwriteAll: 'Prepiši vse',
     overwriteAllModalDescription: 'Nekatere ciljne datoteke že obstajajo. Jih želite prepisati vse?',

@@ -98,6 +98,20 @@ describe('ESG savings', () => {
     expect(bridge.sent.filter((post) => post.channel === 'page-count')).toEqual([]);
   });
 
+  it.each([
+    ['a refused request', () => new Response('busy', { status: 503 })],
+    ['an answer that is no record', () => new Response('[1, 2]')],
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('gives no figures for %s, never zeros in their place', async (_name, answer) => {
+    const fetched = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer());
+    vi.spyOn(service, 'remoteDataUrl').mockReturnValue('https://example.test/esg.json');
+    try {
+      await expect(service.getEsgRemote()).resolves.toBeUndefined();
+    } finally {
+      fetched.mockRestore();
+    }
+  });
+
   it('keeps the white space inside the texts of a remote JSON file', async () => {
     const body = '{ "description": "impatto  ecologico", "co2": 3 }';
     const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(body));

@@ -40,6 +40,7 @@ import {
   MissingPinHandler,
   OverwriteConfirmationHandler,
   isPresignCancelled,
+  noticeAllSkipped,
 } from '../../../services/presign/presign-handlers';
 import { noticeTslFailures } from '../../../services/verify/tsl-failures';
 import { VerificationService } from '../../../services/verify/verification.service';
@@ -242,7 +243,10 @@ export class CountersignEffects {
         defer(() => this.validationChain()).pipe(
           map((request) => A.performCountersign({ request })),
           catchError((failure: unknown) => {
-            if (isPresignCancelled(failure)) return of(A.abord());
+            if (isPresignCancelled(failure)) {
+              noticeAllSkipped(failure, this.translate, this.notifications);
+              return of(A.abord());
+            }
             log.error('Countersign validation failed', failure);
             return of(A.error({ err: toUiError(failure) }));
           }),

@@ -11,6 +11,7 @@ import { FeatureModalsService } from '../../../services/modals/openers/feature-m
 import { ModalsService } from '../../../services/modals/modals.service';
 import { PinModalsService } from '../../../services/modals/pin/pin-modals.service';
 import { Logger } from '../../../core/logger/logger';
+import { NotificationsService } from '../../../shared/services/notifications.service';
 import { ProgressStatusService } from '../../../shared/services/progress-status.service';
 import { MementoService } from '../../../shared/wizard/memento.service';
 import { selectAllCertificates } from '../../../services/devices/services/device-list.selectors';
@@ -23,7 +24,12 @@ import {
 import { SignatureActions as A } from '../store/signature.actions';
 import { SIGNATURE_FEATURE_KEY, type SignatureResult, type SignatureState } from '../store/signature.model';
 import { signatureSnapshot } from '../store/signature.reducer';
-import { MissingPinHandler, OverwriteConfirmationHandler, isPresignCancelled } from './presign-handlers';
+import {
+  MissingPinHandler,
+  OverwriteConfirmationHandler,
+  isPresignCancelled,
+  noticeAllSkipped,
+} from './presign-handlers';
 import {
   UNREADABLE_P7M_CODE,
   isCancelledBatch,
@@ -54,6 +60,7 @@ export class SignatureEffects {
   private readonly progress = inject(ProgressStatusService);
   private readonly memento = inject(MementoService);
   private readonly errors = inject(ErrorHandler);
+  private readonly notifications = inject(NotificationsService);
 
   startSignature$ = createEffect(
     () =>
@@ -78,7 +85,10 @@ export class SignatureEffects {
         defer(() => this.validationChain()).pipe(
           map((request) => A.sign({ request })),
           catchError((failure: unknown) => {
-            if (isPresignCancelled(failure)) return of(A.abort());
+            if (isPresignCancelled(failure)) {
+              noticeAllSkipped(failure, this.translate, this.notifications);
+              return of(A.abort());
+            }
             log.error('Signature validation failed', failure);
             return of(A.error({ err: toUiError(failure) }));
           }),
