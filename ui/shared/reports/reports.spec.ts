@@ -77,6 +77,12 @@ describe('ESG savings', () => {
     inputPaths: inputPaths.map((inputPath) => ({ filename: inputPath, inputPath })),
   });
 
+  it('counts a short text note as the one sheet it would print on, not three', async () => {
+    const done = service.calculateEsg(cades(['/d/nota.txt']));
+    await answerPageCounts({ '/d/nota.txt': 1 }, done);
+    expect(await done).toEqual({ savedPapers: 1, savedWater: expect.closeTo(1.7824, 10), totalTransactions: 1 });
+  });
+
   it('counts the pages of a docx and assumes three for a picture, on a fresh account', async () => {
     const done = service.calculateEsg(cades(['/d/report.docx', '/d/image.png']));
     await answerPageCounts({ '/d/report.docx': 12 }, done);

@@ -42,8 +42,24 @@ export const WATER_PER_PAGE = 0.4456;
 export const WATER_FACTOR = 4;
 /** Pages assumed for a CAdES or XAdES document whose pages are not counted. */
 export const UNCOUNTED_DOCUMENT_PAGES = 3;
-/** Extensions whose pages are counted, compared exactly ("DOCX" is not among them). */
-export const COUNTED_EXTENSIONS: readonly string[] = ['docx', 'pptx', 'otd'];
+/**
+ * Extensions whose pages are counted, compared exactly ("DOCX" is not among them): office
+ * documents from their statistics, plain texts from their lines (a short note is one sheet, not
+ * the three assumed for a document that cannot be counted).
+ */
+export const COUNTED_EXTENSIONS: readonly string[] = [
+  'docx',
+  'pptx',
+  'otd',
+  'txt',
+  'csv',
+  'xml',
+  'json',
+  'md',
+  'html',
+  'htm',
+  'log',
+];
 export const ESG_REMOTE_DATA_KEY = 'global.urls.esgRemoteData';
 /** Used when the dictionary gives no address; it answers nothing, so the defaults are shown. */
 export const DEFAULT_ESG_REMOTE_DATA_URL = 'https://esg.tesk.invalid/esg-data.json';
