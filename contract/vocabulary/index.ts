@@ -4,3 +4,4 @@ export * from './services';
 export * from './error-codes';
 export * from './lookup';
 export * from './authenticators';
+export * from './key-usage';

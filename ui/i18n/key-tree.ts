@@ -1268,6 +1268,9 @@ export const KEY_TREE = {
       encipherAnother: '',
       goBackHome: '',
     },
+    'algorithm-device': {
+      noCertificate: '',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: '',

@@ -35,6 +35,8 @@ export const STATED = {
     'configurations.signature.esg.unavailable',
     // A signing whose every existing output the user chose to keep.
     'overwriteFiles.allSkipped',
+    // The encipher wizard when no certificate of a device may receive an enciphered file.
+    'encipher.algorithm-device.noCertificate',
   ],
 };
 

@@ -216,6 +216,10 @@ export const operations = {
       goBackHome: 'Zur Startseite',
     },
     functionDisabled: 'Die Verschlüsselung ist in dieser Edition nicht verfügbar.',
+    'algorithm-device': {
+      noCertificate:
+        'Kein Zertifikat eines angeschlossenen Geräts kann eine verschlüsselte Datei empfangen: Seine Zertifikate dienen nur zum Signieren. Wählen Sie eine Zertifikatsdatei, eine PKCS#12-Datei oder ein Passwort.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'In ein Archiv',

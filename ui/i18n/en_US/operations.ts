@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Back to home',
     },
     functionDisabled: 'Encryption is not available in this edition.',
+    'algorithm-device': {
+      noCertificate:
+        'No certificate of a connected device can receive an encrypted file: its certificates are for signatures only. Choose a certificate file, a PKCS#12 file or a password.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'Into one archive',

@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Volver al inicio',
     },
     functionDisabled: 'El cifrado no está disponible en esta edición.',
+    'algorithm-device': {
+      noCertificate:
+        'Ningún certificado de los dispositivos conectados puede recibir un archivo cifrado: sus certificados son solo para firmar. Elija un archivo de certificado, un archivo PKCS#12 o una contraseña.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'En un archivo comprimido',

@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Retour à l’accueil',
     },
     functionDisabled: 'Le chiffrement n’est pas disponible dans cette édition.',
+    'algorithm-device': {
+      noCertificate:
+        'Aucun certificat des dispositifs connectés ne peut recevoir un fichier chiffré : leurs certificats servent uniquement à signer. Choisissez un fichier de certificat, un fichier PKCS#12 ou un mot de passe.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'Dans une archive',

@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Vissza a kezdőlapra',
     },
     functionDisabled: 'A titkosítás ebben a kiadásban nem érhető el.',
+    'algorithm-device': {
+      noCertificate:
+        'A csatlakoztatott eszközök egyik tanúsítványa sem fogadhat titkosított fájlt: tanúsítványaik csak aláírásra szolgálnak. Válasszon tanúsítványfájlt, PKCS#12-fájlt vagy jelszót.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'Archívumba',

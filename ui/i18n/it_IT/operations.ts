@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Torna alla home',
     },
     functionDisabled: 'La cifratura non è disponibile in questa edizione.',
+    'algorithm-device': {
+      noCertificate:
+        'Nessun certificato dei dispositivi collegati può ricevere un file cifrato: i loro certificati servono solo per firmare. Scegli un file di certificato, un file PKCS#12 o una password.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'In un archivio',

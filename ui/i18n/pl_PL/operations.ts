@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Wróć do strony głównej',
     },
     functionDisabled: 'Szyfrowanie nie jest dostępne w tej edycji.',
+    'algorithm-device': {
+      noCertificate:
+        'Żaden certyfikat podłączonych urządzeń nie może odebrać zaszyfrowanego pliku: ich certyfikaty służą tylko do podpisywania. Wybierz plik certyfikatu, plik PKCS#12 lub hasło.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'Do archiwum',

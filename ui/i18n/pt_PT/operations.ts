@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Voltar ao início',
     },
     functionDisabled: 'A cifragem não está disponível nesta edição.',
+    'algorithm-device': {
+      noCertificate:
+        'Nenhum certificado dos dispositivos ligados pode receber um ficheiro cifrado: os seus certificados servem apenas para assinar. Escolha um ficheiro de certificado, um ficheiro PKCS#12 ou uma palavra-passe.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'Num ficheiro comprimido',

@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Pagina principală',
     },
     functionDisabled: 'Criptarea nu este disponibilă în această ediție.',
+    'algorithm-device': {
+      noCertificate:
+        'Niciun certificat al dispozitivelor conectate nu poate primi un fișier criptat: certificatele lor sunt doar pentru semnare. Alegeți un fișier de certificat, un fișier PKCS#12 sau o parolă.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'Într-o arhivă',

@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Nazaj na začetno stran',
     },
     functionDisabled: 'Šifriranje v tej izdaji ni na voljo.',
+    'algorithm-device': {
+      noCertificate:
+        'Nobeno potrdilo povezanih naprav ne more prejeti šifrirane datoteke: njihova potrdila so samo za podpisovanje. Izberite datoteko potrdila, datoteko PKCS#12 ali geslo.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'V arhiv',
