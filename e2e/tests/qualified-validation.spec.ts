@@ -12,16 +12,8 @@ import type { Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { remoteControl } from '../support/account';
-import {
-  animationsSettled,
-  chooseSystemFiles,
-  ensureBuilt,
-  launchApp,
-  pageRequest,
-  ROOT,
-  type RunningApp,
-} from '../support/app';
-import { chooseLanguage, closeDialogs } from '../support/screens';
+import { chooseSystemFiles, ensureBuilt, launchApp, pageRequest, ROOT, type RunningApp } from '../support/app';
+import { closeDialogs, pictureInLanguages } from '../support/screens';
 import { text } from '../support/texts';
 
 const run = promisify(execFile);
@@ -225,19 +217,7 @@ describe('qualified validation in the real application', () => {
     await expect.poll(() => panel.innerText()).toContain(text('zTeskError.deskhost.-66'));
     expect(await panel.innerText()).not.toContain('Utente non loggato');
     await page.locator('#zera-verify-result-error-sign-in-button button').waitFor();
-    const shots = join(ROOT, '.tmp', 'screenshots');
-    mkdirSync(shots, { recursive: true });
-    for (const language of ['it_IT', 'de_DE', 'en_US'] as const) {
-      await chooseLanguage(page, language);
-      for (const [width, height] of [
-        [980, 746],
-        [1280, 800],
-      ]) {
-        await page.setViewportSize({ width, height });
-        await animationsSettled(page);
-        await page.screenshot({ path: join(shots, `qualified-no-account-${language}-${width}.png`) });
-      }
-    }
+    await pictureInLanguages(page, join(ROOT, '.tmp', 'screenshots'), 'qualified-no-account');
     // A coupon pays for the same file at once.
     await panel.locator('#check-zera-coupon-input').fill(WINDOW_COUPON);
     const useCoupon = page.locator('#zera-verify-result-error-coupon-button button');

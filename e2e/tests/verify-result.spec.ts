@@ -15,7 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type IssuedCertificate, type TestPki } from '../../scripts/test-pki';
 import { completeSignIn, launchSignInBrowser, remoteControl } from '../support/account';
 import { ROOT, animationsSettled, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
-import { chooseLanguage } from '../support/screens';
+import { pictureInLanguages } from '../support/screens';
 
 const run = promisify(execFile);
 
@@ -293,17 +293,7 @@ describe('the verification result page', () => {
 
   it('pictures the tampered card in Italian and German at both window sizes', async () => {
     await page.locator('app-documents-preview [role="tab"]').nth(3).click();
-    for (const language of ['it_IT', 'de_DE', 'en_US'] as const) {
-      await chooseLanguage(page, language);
-      for (const [width, height] of [
-        [980, 746],
-        [1280, 800],
-      ]) {
-        await page.setViewportSize({ width, height });
-        await animationsSettled(page);
-        await page.screenshot({ path: join(shots, `verify-result-tampered-${language}-${width}.png`) });
-      }
-    }
+    await pictureInLanguages(page, shots, 'verify-result-tampered');
     await page.locator('app-documents-preview [role="tab"]').first().click();
   });
 
