@@ -61,7 +61,7 @@ export const COUNTED_EXTENSIONS: readonly string[] = [
   'log',
 ];
 export const ESG_REMOTE_DATA_KEY = 'global.urls.esgRemoteData';
-/** Used when the dictionary gives no address; it answers nothing, so the defaults are shown. */
+/** Used when the dictionary gives no address; it answers nothing, so the page says the figures are missing. */
 export const DEFAULT_ESG_REMOTE_DATA_URL = 'https://esg.tesk.invalid/esg-data.json';
 
 const zeroCounters = (): EsgCounters => ({
