@@ -40,7 +40,7 @@ if (!existsSync(entry)) {
 
 const demo = await prepareDemo(home);
 const env = { ...process.env, ...demo.env, ...desktopStateIn(home) };
-console.log(`[start] demo home ${home}: token "${demo.tokenLabel}" (PIN ${demo.pin}),`);
+console.log(`[start] demo home ${home}: token "${demo.tokenLabel}" (PIN ${demo.pin}, PUK ${demo.puk}),`);
 console.log(
   `[start] PKCS#12 file ${demo.p12Path} (password ${demo.p12Password}), documents in ${join(home, 'Documenti')}`,
 );

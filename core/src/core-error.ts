@@ -76,6 +76,9 @@ export function systemCause(error: unknown): string | undefined {
  * system's name of the cause as `subMessage`, so that a full disk and a read-only folder stay
  * apart under the one write code; anything else becomes the generic exception code.
  */
+/** The codes of a failed write: a system refusal keeps them, so the message names the output. */
+const WRITING: ReadonlySet<number> = new Set([ErrorCodes.QVN_ERR_WRITE_FILE, ErrorCodes.QVN_ERR_CREATE_FILE]);
+
 export function toCoreError(error: unknown, fallbackCode: number = ErrorCodes.QVN_ERR_EXCEPTION): CoreError {
   if (error instanceof CoreError) return error;
   // A cancelled operation's AbortError carries the DOM's own code 20: taken as a core code, it
@@ -91,9 +94,11 @@ export function toCoreError(error: unknown, fallbackCode: number = ErrorCodes.QV
     case 'EACCES':
     case 'EPERM':
     case 'EISDIR':
-      return new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, message, cause);
+    case 'EROFS':
+      // Refused while writing (a read-only output folder), the output is at fault, not an input.
+      return new CoreError(WRITING.has(fallbackCode) ? fallbackCode : ErrorCodes.QVN_ERR_OPEN_FILE, message, cause);
     case 'EIO':
-      return new CoreError(ErrorCodes.QVN_ERR_READ_FILE, message, cause);
+      return new CoreError(WRITING.has(fallbackCode) ? fallbackCode : ErrorCodes.QVN_ERR_READ_FILE, message, cause);
     default:
       return new CoreError(fallbackCode, message, cause);
   }

@@ -1,6 +1,8 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { chooseSystemFiles } from './app';
+import { animationsSettled, chooseSystemFiles } from './app';
 import { DICTIONARIES, type WrittenLanguage } from './texts';
 
 /** Every built screen, by name and address. */
@@ -71,6 +73,25 @@ export async function cadesCertificateStep(page: Page, pdf: string, signer: stri
     .poll(() => certificatePage.locator('app-device-select mat-select').innerText(), { timeout: 20_000 })
     .toContain(signer);
   return certificatePage;
+}
+
+/**
+ * The page as it is now, pictured in Italian, German (long words) and English (left chosen) at the
+ * two window sizes the pages are checked at: `<name>-<language>-<width>.png` in `folder`.
+ */
+export async function pictureInLanguages(page: Page, folder: string, name: string): Promise<void> {
+  mkdirSync(folder, { recursive: true });
+  for (const language of ['it_IT', 'de_DE', 'en_US'] as const) {
+    await chooseLanguage(page, language);
+    for (const [width, height] of [
+      [980, 746],
+      [1280, 800],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await animationsSettled(page);
+      await page.screenshot({ path: join(folder, `${name}-${language}-${width}.png`) });
+    }
+  }
 }
 
 const NAMESPACES = new Set(Object.keys(DICTIONARIES.en_US));

@@ -105,7 +105,7 @@ describe('ESG profile page', () => {
     await closeDialogs(page);
   });
 
-  it('without signatures: level 1, an empty bar, and no period when the figures cannot be fetched', async () => {
+  it('without signatures: level 1, an empty bar, and a notice instead of zeros when the figures cannot be fetched', async () => {
     await publicControl(app.home, '/test/availability', { available: false });
     const esg = await openEsg();
     expect(await esg.getAttribute('data-level')).toBe('1');
@@ -119,8 +119,12 @@ describe('ESG profile page', () => {
     expect(await publicRequests(app.home)).toContainEqual(
       expect.objectContaining({ path: '/esg/data.json', refused: 'unavailable' }),
     );
-    expect(await esg.locator('[data-esg="period"] b').allInnerTexts()).toEqual(['', '']);
-    expect(await esg.locator('[data-figure="paper"] .animated-counter').innerText()).toBe('0');
+    // Zeros would read as the figures of all users: the page says they could not be fetched.
+    const notice = esg.locator('[data-esg="unavailable"]');
+    await notice.waitFor({ timeout: 10_000 });
+    expect(await notice.innerText()).toBe(text('configurations.signature.esg.unavailable'));
+    expect(await esg.locator('[data-figure="paper"]').isVisible()).toBe(false);
+    await shoot(page, 'esg-profile-unavailable');
     await publicControl(app.home, '/test/availability', { available: true });
   });
 

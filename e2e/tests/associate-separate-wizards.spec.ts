@@ -2,7 +2,16 @@
 // test authority, its token cut out with openssl, the document joined with either, the joined
 // files split again; every output checked with openssl against the authority's CA.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -186,6 +195,18 @@ describe('the associate wizard', () => {
     );
     const token = join(dir, 'cut-from-tsd.tst');
     writeFileSync(token, tokenOfTsd(joined));
+    expect(openssl('ts', '-verify', '-token_in', '-in', token, '-data', doc, '-CAfile', caFile)).toContain(
+      'Verification: OK',
+    );
+  });
+
+  it('joins the document and the .tsr the time-stamp wizard wrote as TSD too, whose token openssl verifies', async () => {
+    rmSync(`${doc}.tsd`);
+    await toOutputPage(doc, 'TSD', tsr);
+    await associateConfirm().click();
+    await page.locator('[data-tdd="associate-result"] app-associate-separate-report').waitFor({ timeout: 30_000 });
+    const token = join(dir, 'cut-from-tsr-tsd.tst');
+    writeFileSync(token, tokenOfTsd(`${doc}.tsd`));
     expect(openssl('ts', '-verify', '-token_in', '-in', token, '-data', doc, '-CAfile', caFile)).toContain(
       'Verification: OK',
     );

@@ -370,6 +370,37 @@ describe('countersigning with a remote account', () => {
   }, 180_000);
 });
 
+describe('a signer whose trusted list is missing', () => {
+  it('answering No goes on to the signature list, and a second try is not busy', async () => {
+    // Signed by a certificate outside the trust: its country has no list in this home.
+    const document = join(dir, 'estero.txt');
+    writeFileSync(document, 'Firmato da un emittente fuori dalla fiducia\n');
+    const file = join(dir, 'estero.txt.p7m');
+    openssl(
+      ['cms', '-sign', '-nodetach', '-binary', '-in', document, '-signer', pki.untrusted.certPath].concat([
+        '-inkey',
+        pki.untrusted.keyPath,
+        '-outform',
+        'DER',
+        '-out',
+        file,
+      ]),
+    );
+    for (const attempt of [1, 2]) {
+      await openFile(file);
+      const no = page.locator('app-missing-tsp-modal app-button[tdd="no"] button');
+      await no.waitFor({ timeout: 30_000 });
+      if (attempt === 1) await shoot('countersign-missing-tsl');
+      await no.click();
+      await expect.poll(() => rows().count(), { timeout: 30_000 }).toBe(1);
+      expect(page.url()).toMatch(/#\/countersign$/);
+      expect(app.log()).not.toMatch(/is already running/);
+    }
+    await rows().first().click();
+    expect(await page.locator('#countersign-select-signature-confirm-button button').isDisabled()).toBe(false);
+  }, 120_000);
+});
+
 describe('a file without signatures', () => {
   it('goes to the result page that names the file', async () => {
     const plain = join(dir, 'vuoto.xml');

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki } from '../../scripts/test-pki';
-import { DEMO_P12_PASSWORD, DEMO_TOKEN_PIN } from '../../scripts/demo/demo-home';
+import { DEMO_P12_PASSWORD, DEMO_TOKEN_PIN, DEMO_TOKEN_SO_PIN } from '../../scripts/demo/demo-home';
 import { ROOT, animationsSettled, chooseSystemFiles, ensureBuilt, pageRequest } from '../support/app';
 import { isBuildCurrent } from '../../scripts/lib/build-stamp.mjs';
 
@@ -168,8 +168,9 @@ afterAll(async () => {
 });
 
 describe('the first minute with the demo home', () => {
-  it('prints the demo PIN and password once on the console and makes the demo material', () => {
-    expect(output).toContain(`(PIN ${DEMO_TOKEN_PIN})`);
+  it('prints the demo PIN, PUK and password once on the console and makes the demo material', () => {
+    // The PUK beside the PIN: a PIN blocked by wrong tries can be unblocked in the demo too.
+    expect(output).toContain(`(PIN ${DEMO_TOKEN_PIN}, PUK ${DEMO_TOKEN_SO_PIN})`);
     expect(output).toContain(`(password ${DEMO_P12_PASSWORD})`);
     expect(readdirSync(documents).sort()).toEqual([
       'certificato-demo.p12',

@@ -256,6 +256,8 @@ describe('the encipher wizard', () => {
     const offered = await options.locator('.cert-card__title').allInnerTexts();
     expect(offered).toHaveLength(1);
     expect(offered[0]).toContain('Destinatario Token');
+    // A certificate is offered: the notice of an empty list is not shown.
+    expect(await keyPage().locator('[data-tdd="encipher-device-none"]').count()).toBe(0);
     await page.keyboard.press('Escape');
     await options.first().waitFor({ state: 'detached', timeout: 5000 });
     await run();

@@ -12,7 +12,17 @@ import type { Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { remoteControl } from '../support/account';
-import { ensureBuilt, handOverFiles, launchApp, pageRequest, ROOT, type RunningApp } from '../support/app';
+import {
+  chooseSystemFiles,
+  ensureBuilt,
+  handOverFiles,
+  launchApp,
+  pageRequest,
+  ROOT,
+  type RunningApp,
+} from '../support/app';
+import { closeDialogs, pictureInLanguages } from '../support/screens';
+import { text } from '../support/texts';
 
 const run = promisify(execFile);
 const coreModule = (file: string): Promise<any> => import(join(ROOT, 'core', 'src', file));
@@ -26,6 +36,8 @@ let signed: string;
 let tampered: string;
 const IDENTIFIER = 'IDENT-E2E-SECRET';
 const COUPON = 'QV-E2E-COUPON-SECRET';
+// The coupon field takes exactly sixteen characters.
+const WINDOW_COUPON = 'QVE2EWINDOWCOUPN';
 
 type Answer = Record<string, any> & { error?: { code?: number; message?: string } };
 const control = (method: 'GET' | 'POST', path: string, body?: unknown) =>
@@ -198,6 +210,32 @@ describe('qualified validation in the real application', () => {
 
     expect((await ask('zera-verify-request', { signed_file: signed })).error?.code).toBe(-66);
   });
+
+  it('without an account, the refusal says why in the UI language and offers the sign-in and a coupon', async () => {
+    await control('POST', '/test/coupons', { type: 1, code: WINDOW_COUPON });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate(() => (location.hash = '#/verify/select-verify'));
+    await page.locator('app-verify-select-file').waitFor({ timeout: 30_000 });
+    await closeDialogs(page);
+    await page.locator('[data-tdd="verify-type-qualified"] .square').click();
+    await chooseSystemFiles(page, 'input[data-tdd="verify-signed-input"]', [signed]);
+    await expect.poll(() => page.locator('[data-tdd="verify-signed-name"]').innerText()).toContain('fornitura');
+    await page.locator('[data-tdd="verify-confirm"] button').click();
+    const panel = page.locator('app-zera-verify-result-error');
+    await panel.waitFor({ timeout: 30_000 });
+    // The core's own words ("Utente non loggato") are not the English session's.
+    await expect.poll(() => panel.innerText()).toContain(text('zTeskError.deskhost.-66'));
+    expect(await panel.innerText()).not.toContain('Utente non loggato');
+    await page.locator('#zera-verify-result-error-sign-in-button button').waitFor();
+    await pictureInLanguages(page, join(ROOT, '.tmp', 'screenshots'), 'qualified-no-account');
+    // A coupon pays for the same file at once.
+    await panel.locator('#check-zera-coupon-input').fill(WINDOW_COUPON);
+    const useCoupon = page.locator('#zera-verify-result-error-coupon-button button');
+    await expect.poll(() => useCoupon.isDisabled(), { timeout: 20_000 }).toBe(false);
+    await useCoupon.click();
+    await page.locator('app-zera-verify-result-item').waitFor({ timeout: 60_000 });
+    expect(await page.locator('app-zera-verify-result-error').count()).toBe(0);
+  }, 180_000);
 
   it('logs the paths and the payment type, never the payment code', () => {
     const log = app.log();

@@ -24,6 +24,7 @@ import {
 } from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { shownSecrets } from '../support/secrets';
+import { text } from '../support/texts';
 import { base32Decode, totp } from '../../core/src/remote/totp';
 import {
   mapToCountersignRequest,
@@ -314,6 +315,9 @@ describe('signing with a remote account through the wizard', () => {
     expect(smsCodes(SMS_USER)).toHaveLength(codes);
     expect(readFileSync(join(out, 'contratto.pdf')).equals(before)).toBe(true);
     expect(app.log()).toContain('Every output was declined, nothing to sign');
+    // Not an error, but not unseen either: a notice says that nothing was written.
+    const notice = page.locator('.mat-mdc-snack-bar-container', { hasText: text('overwriteFiles.allSkipped') });
+    expect(await notice.count()).toBe(1);
   }, 120_000);
 
   it('push: the dialog waits, polling, until the telephone approves; then the PDF is signed', async () => {
@@ -401,6 +405,36 @@ describe('signing with a remote account through the wizard', () => {
     await expect.poll(() => otpDialog.count()).toBe(0);
     expect(readdirSync(again)).toEqual([]);
   }, 240_000);
+
+  it('TOTP only: an account whose one authenticator is its application signs through the code dialog', async () => {
+    const user = `e2e.totp.only.${Date.now()}`;
+    const { totpSecret } = await control('/test/accounts', {
+      username: user,
+      password: PASSWORD,
+      authenticator: 'totp',
+      authenticators: ['QVN_AUTH_TOTP'],
+      holder: 'Bruni Tito',
+    });
+    const secret = base32Decode(totpSecret);
+    const boundAt = Date.now();
+    await bind(user, () => totp(secret, boundAt));
+    const code = totp(secret, boundAt + 30_000);
+
+    const out = join(dir, 'totp-only');
+    await toCertificatePage();
+    await chooseAccount('Bruni Tito', out);
+    await confirmButton().click();
+    // The core asks for the code at once: the code dialog opens, not a silent wait.
+    const otpDialog = page.locator('app-signature-otp-modal');
+    await otpDialog.waitFor({ timeout: 20_000 });
+    await otpDialog.locator('input').first().fill(code);
+    await otpDialog.locator('[tdd="otp-confirm"] button').click();
+    await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+    const report = pdfsig(join(out, 'contratto.pdf'));
+    expect(report).toContain('Signature Validation: Signature is Valid.');
+    expect(report).toContain('Bruni Tito');
+    expect(app.log()).not.toContain(code);
+  }, 180_000);
 
   it.each([
     ['CAdES', 'nota.txt', 'Nota da controfirmare\n', SignFormat.QVN_SIGN_TYPE_CADES],

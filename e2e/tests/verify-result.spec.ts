@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type IssuedCertificate, type TestPki } from '../../scripts/test-pki';
 import { completeSignIn, launchSignInBrowser, remoteControl } from '../support/account';
 import { ROOT, animationsSettled, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { pictureInLanguages } from '../support/screens';
 
 const run = promisify(execFile);
 
@@ -82,7 +83,7 @@ async function makePki(): Promise<Record<'signer' | 'counter' | 'expired' | 'tsa
 /**
  * The batch: a CAdES file with a countersignature, time-stamped (".m7m", so that its rows run
  * signature, countersignature, time stamp); a PAdES signed by a signer outside the trust; a
- * damaged ".p7m".
+ * damaged ".p7m"; a ".p7m" whose content changed by one byte after signing.
  */
 async function makeFiles(certs: Awaited<ReturnType<typeof makePki>>): Promise<{ expiredFile: string }> {
   mkdirSync(batch, { recursive: true });
@@ -158,6 +159,13 @@ async function makeFiles(certs: Awaited<ReturnType<typeof makePki>>): Promise<{ 
 
   writeFileSync(join(batch, '3-danneggiato.txt.p7m'), readFileSync(signed).subarray(0, 200));
 
+  // One byte of the signed content changed: the file still reads, its signature no longer verifies.
+  const tampered = Buffer.from(readFileSync(signed));
+  const at = tampered.indexOf('di prova');
+  expect(at).toBeGreaterThan(0);
+  tampered[at] = 'D'.charCodeAt(0);
+  writeFileSync(join(batch, '4-alterato.txt.p7m'), tampered);
+
   // A signature made in 2020 by a certificate that expired that year.
   const expiredFile = join(dir, 'scaduto.txt.p7m');
   writeFileSync(
@@ -226,19 +234,44 @@ afterAll(async () => {
 const header = (tdd: string) => page.locator(`[data-tdd="${tdd}"]`).innerText();
 
 describe('the verification result page', () => {
-  it('verifies the batch to its end without a trusted list to fetch, and counts 3, 1 and 1', async () => {
+  it('verifies the batch to its end without a trusted list to fetch, and counts 4, 1, 1 and 1', async () => {
     // The untrusted signer's country has no list: the user agrees to add it, but the edition
     // may not fetch lists, so no country is sent and the core ends with the lists it has.
     await page.locator('app-missing-tsp-modal app-button[tdd="yes"] button').click({ timeout: 60_000 });
     await page.locator('app-verify-result [data-tdd="verify-result-header"]').waitFor({ timeout: 60_000 });
     expect(app.log()).toMatch(/Adding missing TSL \[\]/);
-    expect(await header('verify-result-header-total')).toContain('3');
+    expect(await header('verify-result-header-total')).toContain('4');
     expect(await header('verify-result-header-success')).toMatch(/(^\s*|:\s*)1\b/);
+    // The untrusted signer and the changed content are counted apart, never under one word.
     expect(await header('verify-result-header-error')).toMatch(/(^\s*|:\s*)1\b/);
-    // One tab per file; its icon follows allSignatureVerified (check only for the first).
+    expect(await header('verify-result-header-invalid')).toMatch(/(^\s*|:\s*)1\b/);
+    // One tab per file: a check for the good file, the failure mark for the changed one.
     const tabs = page.locator('app-documents-preview .preview__feedback');
-    await expect.poll(() => tabs.count()).toBe(3);
-    expect((await tabs.allInnerTexts()).map((t) => t.trim())).toEqual(['check_circle', 'warning', 'warning']);
+    await expect.poll(() => tabs.count()).toBe(4);
+    expect((await tabs.allInnerTexts()).map((t) => t.trim())).toEqual([
+      'check_circle',
+      'warning',
+      'warning',
+      'remove_circle',
+    ]);
+  });
+
+  it.each([
+    ['the untrusted signer', 1, 'ko', /issuer of a certificate is not trusted/],
+    ['the changed content', 3, 'invalid', /A signature does not verify/],
+  ])('the card of %s has its own mark and sentence', async (_name, tab, mark, verdict) => {
+    await page.locator('app-documents-preview [role="tab"]').nth(tab).click();
+    const item = page.locator('app-verify-result-item').filter({ visible: true }).first();
+    await item.locator(`[data-tdd="verify-result-item-status-${mark}"]`).waitFor({ timeout: 10_000 });
+    expect(await item.locator('[data-tdd="verify-result-item-verdict"]').innerText()).toMatch(verdict);
+    // A sentence with its subject and the counted word in lower case.
+    expect(await item.locator('[data-tdd="verify-result-item-sentence"]').innerText()).toMatch(
+      /^Verified: 0 of 1 signature on the document \S+/,
+    );
+    mkdirSync(shots, { recursive: true });
+    await animationsSettled(page);
+    await page.screenshot({ path: join(shots, `verify-result-card-${mark}.png`) });
+    await page.locator('app-documents-preview [role="tab"]').first().click();
   });
 
   it('runs the rows signature, countersignature, time stamp, with a long name cut', async () => {
@@ -258,6 +291,12 @@ describe('the verification result page', () => {
     await page.screenshot({ path: join(shots, 'verify-result-tabs-open-item.png') });
   });
 
+  it('pictures the tampered card in Italian and German at both window sizes', async () => {
+    await page.locator('app-documents-preview [role="tab"]').nth(3).click();
+    await pictureInLanguages(page, shots, 'verify-result-tampered');
+    await page.locator('app-documents-preview [role="tab"]').first().click();
+  });
+
   it('downloads every HTML report as report_DD-MM-YYYY_HH-mm.zip and opens it from the notice', async () => {
     await page.locator('#verify-result-download-report-button button').click();
     const action = page.locator('.mat-mdc-snack-bar-action, .mat-mdc-snack-bar-container button').first();
@@ -266,8 +305,8 @@ describe('the verification result page', () => {
     expect(archives).toHaveLength(1);
     expect(archives[0]).toMatch(/^report_\d{2}-\d{2}-\d{4}_\d{2}-\d{2}\.zip$/);
     const listing = (await run('unzip', ['-l', join(saved, archives[0])])).stdout;
-    // The two files verified without a file-level error have a report each.
-    expect(listing.match(/\.html/g)).toHaveLength(2);
+    // The three files verified without a file-level error have a report each.
+    expect(listing.match(/\.html/g)).toHaveLength(3);
     await action.click();
     await expect.poll(opened, { timeout: 10_000 }).toContain(join(saved, archives[0]));
   });

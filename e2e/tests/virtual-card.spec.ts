@@ -203,6 +203,36 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/**
+ * A TOTP account of the simulated service offering `authenticators`, bound with its application's
+ * code and put in the virtual reader: its secret, the moment of the binding and the card's key.
+ */
+async function totpCard(user: string, authenticators: string[], keyName: string) {
+  const { totpSecret } = await control('/test/accounts', {
+    username: user,
+    password: PASSWORD,
+    authenticator: 'totp',
+    authenticators,
+    holder: 'Neri Anna',
+  });
+  const secret = base32Decode(totpSecret);
+  const boundAt = Date.now();
+  await request(Op.REMOTE_SIGNATURE_FSM_INIT);
+  await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username: user, password: PASSWORD, jwt: '', service: -1 });
+  expect((await request(Op.REMOTE_SIGNATURE_FSM_OTP, { otp: totp(secret, boundAt) })).type).toBe('QVN_STATE_BIND_DONE');
+  const list = await request(Op.DEVICE_LIST, { forceRescan: false });
+  const certificate = list.readers
+    .find((r: { index: number }) => r.index === 0)
+    .certificates.find((c: { rs_account?: { username: string } }) => c.rs_account?.username === user);
+  expect(await request(Op.VSCR_REMOVE_CARD)).toBe(0);
+  expect(
+    await request(Op.SET_CONFIGURATION, { prop: 'vscr', json: { cert_id: certificate.id, reader_index: 0 } }),
+  ).toBe(0);
+  expect(await request(Op.VSCR_INSERT_CARD)).toBe(0);
+  expect(await request(Op.VSCR_GET_STATUS_CARD)).toMatchObject({ inserted: true, cert_id: certificate.id });
+  return { secret, boundAt, key: await cardPublicKey(keyName) };
+}
+
 describe('a program signs through the virtual card, the user confirms in the application', () => {
   it('SMS: the authenticator dialog, a wrong code and a resend in one dialog, the right code; openssl verifies', async () => {
     const { input, done } = programSigns('lettera');
@@ -312,31 +342,7 @@ describe('a program signs through the virtual card, the user confirms in the app
   it('an account confirmed by its application or by push: [2, 32] offered as OTP and push; the OTP road signs', async () => {
     // A name of its own for each try: the simulated service keeps the accounts of an earlier one.
     const user = `e2e.carta.app.${randomBytes(3).toString('hex')}`;
-    const { totpSecret } = await control('/test/accounts', {
-      username: user,
-      password: PASSWORD,
-      authenticator: 'totp',
-      authenticators: ['QVN_AUTH_OTPS', 'QVN_AUTH_PUSH'],
-      holder: 'Neri Anna',
-    });
-    const secret = base32Decode(totpSecret);
-    const boundAt = Date.now();
-    await request(Op.REMOTE_SIGNATURE_FSM_INIT);
-    await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username: user, password: PASSWORD, jwt: '', service: -1 });
-    expect((await request(Op.REMOTE_SIGNATURE_FSM_OTP, { otp: totp(secret, boundAt) })).type).toBe(
-      'QVN_STATE_BIND_DONE',
-    );
-    const list = await request(Op.DEVICE_LIST, { forceRescan: false });
-    const certificate = list.readers
-      .find((r: { index: number }) => r.index === 0)
-      .certificates.find((c: { rs_account?: { username: string } }) => c.rs_account?.username === user);
-    expect(await request(Op.VSCR_REMOVE_CARD)).toBe(0);
-    expect(
-      await request(Op.SET_CONFIGURATION, { prop: 'vscr', json: { cert_id: certificate.id, reader_index: 0 } }),
-    ).toBe(0);
-    expect(await request(Op.VSCR_INSERT_CARD)).toBe(0);
-    expect(await request(Op.VSCR_GET_STATUS_CARD)).toMatchObject({ inserted: true, cert_id: certificate.id });
-    const key = await cardPublicKey('card-app');
+    const { secret, boundAt, key } = await totpCard(user, ['QVN_AUTH_OTPS', 'QVN_AUTH_PUSH'], 'card-app');
 
     const { input, done } = programSigns('delibera');
     await authenticatorDialog();
@@ -364,6 +370,26 @@ describe('a program signs through the virtual card, the user confirms in the app
       (await run('openssl', ['dgst', '-sha256', '-verify', key, '-signature', `${input}.sig`, input])).stdout,
     ).toContain('Verified OK');
     await expect.poll(() => page.locator(FLOW_DIALOGS).count(), { timeout: 10_000 }).toBe(0);
+    expect(app.log()).not.toContain(code);
+  }, 120_000);
+
+  it('an account whose only authenticator is TOTP signs with the code of its application', async () => {
+    const user = `e2e.carta.totp.${randomBytes(3).toString('hex')}`;
+    const { secret, boundAt, key } = await totpCard(user, ['QVN_AUTH_TOTP'], 'card-totp');
+
+    const { input, done } = programSigns('totp');
+    await authenticatorDialog();
+    await authDialog().locator('.vscr-auth__submit button').click();
+    // The core asks for the code: the code dialog opens, not a failure.
+    const otpDialog = page.locator('app-signature-otp-modal');
+    await otpDialog.waitFor({ timeout: 30_000 });
+    const code = totp(secret, boundAt + 30_000);
+    await otpDialog.locator('input').first().fill(code);
+    await otpDialog.locator('[tdd="otp-confirm"] button').click();
+    await done;
+    expect(
+      (await run('openssl', ['dgst', '-sha256', '-verify', key, '-signature', `${input}.sig`, input])).stdout,
+    ).toContain('Verified OK');
     expect(app.log()).not.toContain(code);
   }, 120_000);
 

@@ -4,8 +4,8 @@
  * "Demo token" with a signing certificate, a demo PKCS#12 file, the time-stamp account of the
  * core's loopback authority, and a few sample documents.
  *
- * The PIN and the PKCS#12 password are the demo's own and printed on the console by the start
- * script; they guard throwaway keys made on this machine.
+ * The PIN, the PUK and the PKCS#12 password are the demo's own and printed on the console by the
+ * start script; they guard throwaway keys made on this machine.
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -31,6 +31,8 @@ export interface DemoHome {
   env: { SOFTHSM2_CONF: string };
   tokenLabel: string;
   pin: string;
+  /** The token's unblocking code (its security officer's PIN), for a PIN blocked by wrong tries. */
+  puk: string;
   p12Path: string;
   p12Password: string;
   documents: string[];
@@ -52,6 +54,7 @@ export async function prepareDemoHome(home: string): Promise<DemoHome> {
     env: { SOFTHSM2_CONF: join(softhsmDir, 'softhsm2.conf') },
     tokenLabel: DEMO_TOKEN_LABEL,
     pin: DEMO_TOKEN_PIN,
+    puk: DEMO_TOKEN_SO_PIN,
     p12Path: join(documentsDir, 'certificato-demo.p12'),
     p12Password: DEMO_P12_PASSWORD,
     documents: ['contratto.pdf', 'lettera.docx', 'nota.txt'].map((name) => join(documentsDir, name)),

@@ -460,6 +460,7 @@ export const KEY_TREE = {
         signTransactions: '',
         slider: '{{savedPapers}}',
         sustFriend: 'html',
+        unavailable: '',
         water: 'html',
         year: 'html {{endDate}} {{startDate}}',
         remoteData: {
@@ -1267,6 +1268,9 @@ export const KEY_TREE = {
       encipherAnother: '',
       goBackHome: '',
     },
+    'algorithm-device': {
+      noCertificate: '',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: '',
@@ -1503,6 +1507,7 @@ export const KEY_TREE = {
     whereToSaveTheFile: '',
   },
   overwriteFiles: {
+    allSkipped: '',
     decideForEachFile: '',
     overwriteAll: '',
     overwriteAllModalDescription: '',
@@ -1796,6 +1801,7 @@ export const KEY_TREE = {
     headerComplete: '{{count}}',
     home: '',
     html: '',
+    invalidFiles: '{{count}}',
     notVerified: '',
     onContainer: '',
     onDocument: '',
@@ -1819,6 +1825,7 @@ export const KEY_TREE = {
     timestampBy: '',
     timestampDateMissing: '',
     titleKo: '',
+    tslNotAdded: '{{country}}',
     verified: '',
     verifiedAtDate: '',
     verifyAnother: '',
@@ -1838,6 +1845,21 @@ export const KEY_TREE = {
     nested: {
       text1: '',
       text2: '',
+    },
+    counter: {
+      signature: '',
+      signatures: '',
+      timestamp: '',
+      timestamps: '',
+    },
+    verdict: {
+      invalid: '',
+      partial: '',
+      untrusted: '',
+    },
+    qualified: {
+      signInOrCoupon: '',
+      verifyWithCoupon: '',
     },
   },
   verifyResultSignatureInfoModal: {

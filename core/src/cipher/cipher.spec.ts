@@ -286,6 +286,24 @@ describe('archive mode', () => {
   });
 });
 
+describe('the key usage of the recipient', () => {
+  it.each([
+    ['for signatures only', 'critical,nonRepudiation', ErrorCodes.QVN_ERR_KEYUSAGE_NOT_ALLOWED],
+    ['for signing and key encipherment', 'critical,digitalSignature,keyEncipherment', 0],
+  ])('a certificate file %s: %i, as the device list offers it', async (name, keyUsage, code) => {
+    const cert = await pki.issue({ name: `ku-${code}`, subject: `/C=IT/CN=Key usage ${code}`, keyUsage });
+    const output = join(dir, `ku-${code}.p7e`);
+    const state = await encipher({
+      files: [{ input_file: input, output_file: output }],
+      method: EncryptionMethod.QVN_CRYPT_METHOD_FILE,
+      algorithm: A.QVN_CRYPT_ALGORITHM_AESCBC,
+      certpath: cert.certPath,
+    });
+    expect(state.state_data).toMatchObject({ results: [code], fatal_error: code });
+    expect(existsSync(output)).toBe(code === 0);
+  });
+});
+
 describe('EC recipients', () => {
   it.each([
     ['AES', A.QVN_CRYPT_ALGORITHM_AESCBC, false],

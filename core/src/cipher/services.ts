@@ -2,11 +2,11 @@ import { createPrivateKey, type KeyObject } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { EncryptionMethod, ErrorCodes } from '@tesk/shared';
+import { EncryptionMethod, ErrorCodes, receivesEncipheredKey } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import { openPkcs12 } from '../devices/pkcs12';
 import { PseudoSlot } from '../devices/types';
-import { toDer } from '../pki/x509';
+import { decodeX509, toDer } from '../pki/x509';
 import { firstFailure } from '../flows/batch-outcome';
 import { writeAtomically } from '../signature/output';
 import { ENCIPHER_SPECS } from './algorithms';
@@ -159,6 +159,14 @@ export class CipherServices {
         recipients = async (cek) => [await passwordRecipient(password, cek)];
       } else {
         const certificate = await this.recipientCertificate(params);
+        // The same rule as the certificate lists of the wizard: whatever its source, a certificate
+        // for signatures only does not receive a key.
+        if (!receivesEncipheredKey(decodeX509(certificate).keyUsage)) {
+          throw new CoreError(
+            ErrorCodes.QVN_ERR_KEYUSAGE_NOT_ALLOWED,
+            "The certificate's key usage does not allow enciphering a file for it",
+          );
+        }
         certificateRecipient(certificate, Buffer.alloc(spec.keyLength)); // refuses a certificate that cannot receive a key
         recipients = async (cek) => [certificateRecipient(certificate, cek)];
       }

@@ -4,6 +4,7 @@ import {
   FlowOperationResult,
   FlowStateType,
   SignAuthenticator,
+  asksForCode,
   SignFormat,
   SignPackagingFormat,
   enumName,
@@ -286,12 +287,6 @@ const failAll = (params: SignParams, error: unknown): StateStep => {
   );
 };
 
-const OTP_AUTHENTICATORS = new Set<number>([
-  SignAuthenticator.QVN_AUTH_SMSP,
-  SignAuthenticator.QVN_AUTH_OTPS,
-  SignAuthenticator.QVN_AUTH_TOTP,
-]);
-
 /** The one-shot certificate's signer: its service signs each digest under the bearer and sat. */
 function oneShotKeys(run: FlowRunContext<CoreContext>, params: SignParams): SigningKeyProvider {
   const signer = identityServicesOf(run.core).oneShotSigner(
@@ -325,7 +320,7 @@ function awaitConfirmation(run: FlowRunContext<CoreContext>, lastWrong = false):
       toCoreError({ code: ErrorCodes.QVN_ERR_CANCELED_OPERATION, message: 'The signature was refused' }),
     );
   }
-  if (OTP_AUTHENTICATORS.has(paramsOf(run).authenticator!)) {
+  if (asksForCode(paramsOf(run).authenticator!)) {
     return { state: FlowStateType.QVN_STATE_SIGN_WAIT_OTP, data: { result: 0, last_otp_was_wrong: lastWrong } };
   }
   return {

@@ -88,4 +88,42 @@ describe('the verification flow', () => {
     expect(broken.error_code).not.toBe(ErrorCodes.QVN_OK);
     expect(broken.htmlreport).toBe('');
   }, 60_000);
+
+  it('tells with the result which agreed list could not be added, and why', async () => {
+    const text = join(dir, 'b.txt');
+    writeFileSync(text, 'Contenuto\n');
+    const signed = join(dir, 'b.txt.p7m');
+    await run(
+      'openssl',
+      ['cms', '-sign', '-binary', '-nodetach', '-outform', 'DER', '-in', text].concat([
+        '-signer',
+        pki.signer.certPath,
+        '-inkey',
+        pki.signer.keyPath,
+        '-out',
+        signed,
+      ]),
+    );
+    const flow = await core.flowStart(FlowType.QVN_FLOW_VERIFY);
+    await firstValueFrom(flow.FlowData$);
+    const asked = await flow.send(FlowEvent.QVN_EVT_VERIFY_PARAMS_INSERTED, {
+      files: [signed],
+      check_revocation: false,
+    });
+    expect(asked.state_type).toBe(FlowStateType.QVN_STATE_VERIFY_WAIT_TSL);
+    const missing = (asked.state_data as { missing_countries_tsl: number[] }).missing_countries_tsl;
+    expect(missing.length).toBeGreaterThan(0);
+    // This home names no source for the list: the user's "yes" cannot be carried out.
+    const state = await flow.send(FlowEvent.QVN_EVT_VERIFY_ADD_COUNTRY_TSL, { countries_tsl: missing });
+    expect(state.state_type).toBe(FlowStateType.QVN_STATE_VERIFY_DONE);
+    const data = state.state_data as { results: unknown[]; tsl_failures?: Array<Record<string, unknown>> };
+    expect(data.results).toHaveLength(1);
+    expect(data.tsl_failures).toEqual(
+      missing.map((country) => ({
+        country,
+        error_code: ErrorCodes.QVN_ERR_MISSING_TSL,
+        error_message: expect.stringMatching(/trusted list/),
+      })),
+    );
+  }, 60_000);
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType } from '@tesk/shared';
 import type { CoreContext } from '../context';
+import { toCoreError } from '../core-error';
 import type { FlowMachine, FlowRunContext, StateStep } from '../flow/types';
 import { countryCode } from '../tsl/countries';
 import type { FileVerification } from '../verify/verifier';
@@ -25,6 +26,15 @@ interface Vars {
   checkRevocation: boolean;
   dataFiles: Map<string, string>;
   outcomes?: FileVerification[];
+  /** The lists the user agreed to add that could not be had, told with the result. */
+  tslFailures?: TslFailure[];
+}
+
+/** A trusted list that could not be added: its country's position, the failure's code and text. */
+export interface TslFailure {
+  country: number;
+  error_code: number;
+  error_message: string;
 }
 
 type Run = FlowRunContext<CoreContext>;
@@ -128,6 +138,7 @@ async function done(run: Run, outcomes: FileVerification[]): Promise<StateStep> 
       result: FlowOperationResult.QVN_OP_ALL_OK,
       fatal_errcode: ErrorCodes.QVN_OK,
       results: outcomes.map((o) => o.result),
+      ...(vars(run).tslFailures?.length ? { tsl_failures: vars(run).tslFailures } : {}),
     },
     final: true,
   };
@@ -181,8 +192,16 @@ export const verifyFlow: FlowMachine<CoreContext> = {
         const services = await verificationServices(run.core);
         const codes = Array.isArray(data?.countries_tsl) ? data.countries_tsl : [];
         for (const code of codes) {
-          // A list that cannot be had leaves its signatures untrusted; the others go on.
-          await services.tsl.addTsl(code as number).catch(() => undefined);
+          // A list that cannot be had leaves its signatures untrusted; the others go on, and the
+          // result says which list failed and why, so that the user's "yes" is not lost unseen.
+          await services.tsl.addTsl(code as number).catch((error: unknown) => {
+            const failure = toCoreError(error);
+            (vars(run).tslFailures ??= []).push({
+              country: Number(code),
+              error_code: failure.code,
+              error_message: failure.message,
+            });
+          });
         }
         const outcomes = codes.length ? await verifyAll(run) : vars(run).outcomes!;
         vars(run).outcomes = outcomes;

@@ -215,3 +215,21 @@ describe('outputs written by a pool thread', () => {
     expect(readdirSync(folder).sort()).toEqual(['blocked.p7s', 'doc.p7s']);
   });
 });
+
+describe('a refusal of the system, as a core code', () => {
+  const refused = (cause: string) => Object.assign(new Error(`${cause}: refused`), { code: cause });
+  it.each([
+    // A read-only or refused output folder names the output, not an input.
+    ['EACCES', ErrorCodes.QVN_ERR_WRITE_FILE, ErrorCodes.QVN_ERR_WRITE_FILE],
+    ['EPERM', ErrorCodes.QVN_ERR_WRITE_FILE, ErrorCodes.QVN_ERR_WRITE_FILE],
+    ['EROFS', ErrorCodes.QVN_ERR_CREATE_FILE, ErrorCodes.QVN_ERR_CREATE_FILE],
+    ['ENOENT', ErrorCodes.QVN_ERR_WRITE_FILE, ErrorCodes.QVN_ERR_WRITE_FILE],
+    // Reading keeps the opening code it always had.
+    ['EACCES', ErrorCodes.QVN_ERR_OPEN_FILE, ErrorCodes.QVN_ERR_OPEN_FILE],
+    ['ENOENT', ErrorCodes.QVN_ERR_EXCEPTION, ErrorCodes.QVN_ERR_OPEN_FILE],
+    ['EIO', ErrorCodes.QVN_ERR_WRITE_FILE, ErrorCodes.QVN_ERR_WRITE_FILE],
+    ['EIO', ErrorCodes.QVN_ERR_EXCEPTION, ErrorCodes.QVN_ERR_READ_FILE],
+  ])('%s while the fallback is %i gives %i', (cause, fallback, code) => {
+    expect(toCoreError(refused(cause), fallback)).toMatchObject({ code, subMessage: cause });
+  });
+});

@@ -20,6 +20,8 @@ import { startTestTsa, type TestTsa, type TestTsaAccount, type TestTsaOptions } 
 
 /** Configuration value of `url_timestamp_rfc3161` that, in the test environment, means the core's own test authority. */
 export const IN_PROCESS_TEST_TSA = 'tesk-test-tsa:';
+/** The file of the home folder where the test environment's own authority keeps its root and key. */
+export const TEST_TSA_KEY_FILE = 'test-tsa-root.json';
 
 export const NO_ACCOUNT = 'No account found';
 /**
@@ -90,18 +92,21 @@ export class TimestampServices {
 
   /** The seeded accounts when the home has them (and only its user may read them), else open enrolment. */
   private async testAuthorityOptions(): Promise<TestTsaOptions> {
+    // In a home folder the authority keeps its root there, so earlier stamps still chain after a restart.
+    const keyFile = this.deps.homePath ? join(this.deps.homePath, TEST_TSA_KEY_FILE) : undefined;
+    const kept = keyFile ? { keyFile } : {};
     if (this.deps.homePath) {
       const path = join(this.deps.homePath, TEST_TS_ACCOUNTS_FILE);
       try {
         if (((await stat(path)).mode & 0o077) === 0) {
           const parsed = JSON.parse(await readFile(path, 'utf8')) as { accounts?: TestTsaAccount[] };
-          if (Array.isArray(parsed?.accounts) && parsed.accounts.length) return { accounts: parsed.accounts };
+          if (Array.isArray(parsed?.accounts) && parsed.accounts.length) return { accounts: parsed.accounts, ...kept };
         }
       } catch {
         // No seed file: the open set-up below.
       }
     }
-    return { openEnrolmentQuota: 100 };
+    return { openEnrolmentQuota: 100, ...kept };
   }
 
   private credentials(ts: Record<string, unknown>): TsaCredentials | undefined {

@@ -1,4 +1,13 @@
-import { createHash, generateKeyPair, sign, timingSafeEqual, type KeyObject } from 'node:crypto';
+import {
+  X509Certificate,
+  createHash,
+  createPrivateKey,
+  generateKeyPair,
+  sign,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
+import { chmod, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as asn1js from 'asn1js';
@@ -9,7 +18,9 @@ import { keyObjectSigner } from '../signature/signer';
 import { buildTstInfo, digestName, TS_OID } from '../cms/tst-info';
 
 // A small RFC 3161 time-stamp authority for the test environment and the tests. It makes a CA and
-// a time-stamping certificate of its own at every start (the keys live only in memory), listens
+// a time-stamping certificate of its own at every start (the keys live only in memory), unless it
+// is given a file to keep them in (the demo home, so that a stamp of an earlier run still chains to
+// the same root after a restart); it listens
 // on 127.0.0.1, asks every client for an account (HTTP Basic), grants stamps while the account's
 // quota lasts and counts them, and tells an account its counters on GET /account. It never serves
 // anything but loopback clients.
@@ -28,6 +39,11 @@ export interface TestTsaOptions {
   port?: number;
   /** Policy of the stamps. */
   policy?: string;
+  /**
+   * A file (only its user may read it) that keeps the root, the time-stamping certificate and
+   * their keys across starts; made at the first start, made anew once the certificates expired.
+   */
+  keyFile?: string;
 }
 
 export interface TestTsa {
@@ -137,7 +153,37 @@ const reply = (status: number, text?: string, token?: Buffer) =>
     ...(token ? [token] : []),
   );
 
-export async function startTestTsa(options: TestTsaOptions = {}): Promise<TestTsa> {
+interface Authority {
+  caDer: Buffer;
+  tsaDer: Buffer;
+  tsaKey: KeyObject;
+}
+
+interface KeptAuthority {
+  caDer: string;
+  tsaDer: string;
+  tsaKey: string;
+}
+
+/** The authority kept in `file` while its certificates are valid and match their key; otherwise none. */
+async function keptAuthority(file: string): Promise<Authority | undefined> {
+  try {
+    const kept = JSON.parse(await readFile(file, 'utf8')) as KeptAuthority;
+    const caDer = Buffer.from(kept.caDer, 'base64');
+    const tsaDer = Buffer.from(kept.tsaDer, 'base64');
+    const tsaKey = createPrivateKey(kept.tsaKey);
+    const tsa = new X509Certificate(tsaDer);
+    const usable =
+      new Date(tsa.validTo).getTime() > Date.now() + 86400_000 &&
+      tsa.checkPrivateKey(tsaKey) &&
+      tsa.verify(new X509Certificate(caDer).publicKey);
+    return usable ? { caDer, tsaDer, tsaKey } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function newAuthority(keyFile?: string): Promise<Authority> {
   const [caKey, tsaKey] = await Promise.all([rsaKey(), rsaKey()]);
   const caName = name('Tesk Test TSA Root');
   const caDer = certificate({
@@ -163,7 +209,23 @@ export async function startTestTsa(options: TestTsaOptions = {}): Promise<TestTs
       extension('2.5.29.37', true, sequence(oid(TS_OID.timeStamping))),
     ],
   });
-  const signer = keyObjectSigner(tsaKey.privateKey, tsaDer, [caDer]);
+  if (keyFile) {
+    const kept: KeptAuthority = {
+      caDer: caDer.toString('base64'),
+      tsaDer: tsaDer.toString('base64'),
+      tsaKey: tsaKey.privateKey.export({ type: 'pkcs8', format: 'pem' }) as string,
+    };
+    await writeFile(keyFile, JSON.stringify(kept) + '\n', { mode: 0o600 });
+    // A spoiled file written over keeps its old mode: the key is for this user only.
+    await chmod(keyFile, 0o600);
+  }
+  return { caDer, tsaDer, tsaKey: tsaKey.privateKey };
+}
+
+export async function startTestTsa(options: TestTsaOptions = {}): Promise<TestTsa> {
+  const { caDer, tsaDer, tsaKey } =
+    (options.keyFile ? await keptAuthority(options.keyFile) : undefined) ?? (await newAuthority(options.keyFile));
+  const signer = keyObjectSigner(tsaKey, tsaDer, [caDer]);
   const policy = options.policy ?? TEST_TSA_POLICY;
   const accounts = new Map<string, { passwordHash: Buffer; available: number; used: number }>();
   const hash = (text: string) => createHash('sha256').update(text, 'utf8').digest();

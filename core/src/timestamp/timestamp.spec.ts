@@ -226,3 +226,24 @@ describe('time-stamp flow', () => {
     expect(await core.getTimestampAccount(true)).toMatchObject({ used_ts: 1, available_ts: 99 });
   });
 });
+
+describe('the test authority kept in a home folder', () => {
+  it('keeps its root and key across starts, privately, and makes new ones for a spoiled file', async () => {
+    const keyFile = join(dir, 'test-tsa-root.json');
+    const first = await startTestTsa({ keyFile });
+    await first.stop();
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    const second = await startTestTsa({ keyFile });
+    await second.stop();
+    // A stamp of the first run still chains to the root of the second.
+    expect([second.caPem, second.tsaPem]).toEqual([first.caPem, first.tsaPem]);
+    writeFileSync(keyFile, '{"caDer":"x"}');
+    const third = await startTestTsa({ keyFile });
+    await third.stop();
+    expect(third.caPem).not.toBe(first.caPem);
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    const fresh = await startTestTsa();
+    await fresh.stop();
+    expect(fresh.caPem).not.toBe(third.caPem);
+  }, 60_000);
+});

@@ -1,4 +1,12 @@
-import { ErrorCodes, FlowEvent, FlowStateType, QVN_RS_SERVICE, SignAuthenticator, enumName } from '@tesk/shared';
+import {
+  ErrorCodes,
+  FlowEvent,
+  FlowStateType,
+  QVN_RS_SERVICE,
+  SignAuthenticator,
+  asksForCode,
+  enumName,
+} from '@tesk/shared';
 import { Subject, type Observable } from 'rxjs';
 import type { CoreContext } from '../context';
 import { CoreError, toCoreError } from '../core-error';
@@ -39,12 +47,6 @@ interface Run {
   transaction?: SigningTransaction;
 }
 
-const OTP_AUTHENTICATORS = new Set<number>([
-  SignAuthenticator.QVN_AUTH_SMSP,
-  SignAuthenticator.QVN_AUTH_OTPS,
-  SignAuthenticator.QVN_AUTH_TOTP,
-]);
-
 function finished(code: number, message: string): StateStep {
   return { state: FlowStateType.QVN_STATE_VSCR_SIGN_DONE, data: { result: code, message }, final: true };
 }
@@ -77,7 +79,7 @@ async function proceed(
     }
     return finished(0, 'OK');
   }
-  if (OTP_AUTHENTICATORS.has(state.authenticator!)) {
+  if (asksForCode(state.authenticator!)) {
     return { state: FlowStateType.QVN_STATE_SIGN_WAIT_OTP, data: { result: 0, last_otp_was_wrong: lastWrong } };
   }
   return {

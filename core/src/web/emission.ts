@@ -6,6 +6,7 @@ import {
   FlowStateType,
   QVN_CERT_USAGE_TYPE,
   SignAuthenticator,
+  asksForCode,
   enumName,
 } from '@tesk/shared';
 import { Subject, type Observable } from 'rxjs';
@@ -124,11 +125,6 @@ export interface EmissionDeps {
 
 const REMOTE_READER = 0;
 const NON_REPUDIATION = 0x40;
-const OTP_AUTHENTICATORS = new Set<number>([
-  SignAuthenticator.QVN_AUTH_SMSP,
-  SignAuthenticator.QVN_AUTH_OTPS,
-  SignAuthenticator.QVN_AUTH_TOTP,
-]);
 const STAY = Symbol('stay');
 type Step = StateStep | typeof STAY;
 type Handler = (data: any) => Promise<Step> | Step;
@@ -390,7 +386,7 @@ class EmissionRun {
     const transaction = this.transaction!;
     if (transaction.status === 'approved') return { state: FlowStateType.QVN_STATE_READY_TO_SIGN, data: { result: 0 } };
     if (transaction.status === 'refused') return this.done(ErrorCodes.QVN_ERR_CANCELED_OPERATION);
-    if (OTP_AUTHENTICATORS.has(this.authenticator)) {
+    if (asksForCode(this.authenticator)) {
       return { state: FlowStateType.QVN_STATE_SIGN_WAIT_OTP, data: { result: 0, last_otp_was_wrong: lastWrong } };
     }
     return {

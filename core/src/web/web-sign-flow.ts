@@ -1,5 +1,13 @@
 import { createHash, timingSafeEqual, X509Certificate } from 'node:crypto';
-import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType, SignAuthenticator, enumName } from '@tesk/shared';
+import {
+  ErrorCodes,
+  FlowEvent,
+  FlowOperationResult,
+  FlowStateType,
+  SignAuthenticator,
+  asksForCode,
+  enumName,
+} from '@tesk/shared';
 import { Subject, type Observable } from 'rxjs';
 import { CoreError, toCoreError } from '../core-error';
 import { toCoreFlowState } from '../flow/flow';
@@ -139,12 +147,6 @@ const boundedText = (value: unknown, name: string, limit = 256): string => {
   return value;
 };
 const NON_REPUDIATION = 0x40;
-const OTP_AUTHENTICATORS = new Set<number>([
-  SignAuthenticator.QVN_AUTH_SMSP,
-  SignAuthenticator.QVN_AUTH_OTPS,
-  SignAuthenticator.QVN_AUTH_TOTP,
-]);
-
 /** The certificate's identifier towards the page's server: its SHA-256, never a local id or path. */
 export function certificateFingerprint(pem: string): string {
   return createHash('sha256').update(new X509Certificate(pem).raw).digest('hex');
@@ -583,7 +585,7 @@ class WebSignRun {
     const transaction = this.transaction!;
     if (transaction.status === 'approved') return this.signing();
     if (transaction.status === 'refused') return this.done(ErrorCodes.QVN_ERR_CANCELED_OPERATION);
-    if (OTP_AUTHENTICATORS.has(this.authenticator)) {
+    if (asksForCode(this.authenticator)) {
       return { state: FlowStateType.QVN_STATE_SIGN_WAIT_OTP, data: { result: 0, last_otp_was_wrong: lastWrong } };
     }
     return {

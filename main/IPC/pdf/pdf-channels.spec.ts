@@ -102,6 +102,18 @@ describe('page-count', () => {
     );
     expect(await channel.handleRequest({ path: odt, ext: 'otd' })).toBe(2);
   });
+
+  it.each([
+    ['a note of fifty bytes', 'Contratto di prova da firmare, una riga sola.\n', 1],
+    ['an empty file', '', 1],
+    ['fifty lines', 'riga\n'.repeat(49) + 'riga', 1],
+    ['fifty-one lines', 'riga\r\n'.repeat(50) + 'riga', 2],
+    ['one line of 4,001 characters, wrapped at 80', 'x'.repeat(4001), 2],
+  ])('reckons the printed pages of %s as %i', async (_name, content, pages) => {
+    const path = join(dir, 'nota.txt');
+    writeFileSync(path, content);
+    expect(await new PageCountChannel().handleRequest({ path, ext: 'txt' })).toBe(pages);
+  });
 });
 
 describe('pdf-image-combine', () => {

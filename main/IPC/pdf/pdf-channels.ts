@@ -22,9 +22,24 @@ export interface PdfCoreApi {
 
 const PI_FLAG_CREATE_ALPHA = 4;
 
-/** Pages of a PDF, or of an office document from its own statistics. */
+/** Plain-text kinds, whose pages are reckoned from their lines as they would print. */
+export const TEXT_KINDS: readonly string[] = ['txt', 'csv', 'xml', 'json', 'md', 'html', 'htm', 'log'];
+const TEXT_LINES_PER_PAGE = 50;
+const TEXT_COLUMNS = 80;
+
+/** The printed pages of a plain text: its lines, long ones wrapped, fifty to a page; at least one. */
+export function textPages(bytes: Buffer): number {
+  const lines = bytes
+    .toString('utf8')
+    .split(/\r\n|\r|\n/)
+    .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / TEXT_COLUMNS)), 0);
+  return Math.max(1, Math.ceil(lines / TEXT_LINES_PER_PAGE));
+}
+
+/** Pages of a PDF, of an office document from its own statistics, or of a plain text. */
 export async function countPages(bytes: Buffer, ext: string): Promise<number> {
   const kind = String(ext ?? '').toLowerCase();
+  if (TEXT_KINDS.includes(kind)) return textPages(bytes);
   if (kind === 'pdf') {
     try {
       return (await readPageGeometry(bytes)).length;

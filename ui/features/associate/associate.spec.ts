@@ -410,8 +410,8 @@ describe('the time-stamp file selector', () => {
   }
 
   it.each([
-    ['TSD', [{ extensions: ['tst'], name: '*.tst' }], 'SCEGLI .TST'],
-    ['M7M', [{ extensions: ['tsr'], name: '*.tsr' }], 'SCEGLI .TSR'],
+    ['TSD', [{ extensions: ['tst', 'tsr'], name: '*.tst, *.tsr' }], 'SCEGLI .TST'],
+    ['M7M', [{ extensions: ['tsr', 'tst'], name: '*.tsr, *.tst' }], 'SCEGLI .TSR'],
     [null, [], 'SCEGLI'],
   ])('for %s opens the dialog with %j, its button reading %s', (type, filters, label) => {
     const { button } = mount({ type });

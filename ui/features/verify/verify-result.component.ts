@@ -9,8 +9,10 @@ import { ConfigurationService } from '../../core/configuration/configuration.ser
 import { FileService } from '../../core/files/file.service';
 import { Logger } from '../../core/logger/logger';
 import { DocumentsPreviewComponent } from '../../services/documents-preview/documents-preview.component';
+import { ModalsService } from '../../services/modals/modals.service';
 import { toTimestampAccountView, type TimestampAccountView } from '../../services/timestamp-settings/timestamp-account';
 import { selectTimestampAccount } from '../../services/timestamp-settings/timestamp-settings.reducer';
+import { asUiError } from '../../services/verify/failure-text';
 import { VerificationService } from '../../services/verify/verification.service';
 import { VerifyActions } from '../../services/verify/verify.actions';
 import type { VerifyError, VerifyResult, VerifyStatus } from '../../services/verify/verify.model';
@@ -68,6 +70,7 @@ export class VerifyResultComponent {
   private readonly fileService = inject(FileService);
   private readonly notifications = inject(NotificationsService);
   private readonly translate = inject(TranslateService);
+  private readonly modals = inject(ModalsService);
   private readonly logger = new Logger('VerifyResultComponent');
 
   readonly verifyStatus = signal<VerifyStatus>('IDLE');
@@ -86,8 +89,13 @@ export class VerifyResultComponent {
   readonly totalSuccessFiles = computed(
     () => this.verifiedFiles().filter((f) => f.allSignatureVerified === true).length,
   );
+  /** Files not fully proven whose signatures all verify (an untrusted issuer, unknown revocation). */
   readonly totalErrorFiles = computed(
-    () => this.verifiedFiles().filter((f) => f.allSignatureVerified === false).length,
+    () => this.verifiedFiles().filter((f) => f.allSignatureVerified === false && f.outcome !== 'NOT_VERIFIED').length,
+  );
+  /** Files with a signature or stamp that does not verify: counted apart, so tampering is never hidden. */
+  readonly totalInvalidFiles = computed(
+    () => this.verifiedFiles().filter((f) => f.success && f.outcome === 'NOT_VERIFIED').length,
   );
   readonly reportsList = computed(() =>
     this.verifiedFiles()
@@ -210,9 +218,14 @@ export class VerifyResultComponent {
           notice
             .onAction()
             .pipe(take(1))
-            .subscribe(() => this.fileService.openOs(archive).subscribe({ error: () => undefined }));
+            .subscribe(() => this.fileService.openOs(archive).subscribe({ error: (failure) => this.tell(failure) }));
         },
-        error: () => undefined,
+        // An archive that cannot be written or opened says why, instead of ending unseen.
+        error: (failure: unknown) => this.tell(failure),
       });
+  }
+
+  private tell(failure: unknown): void {
+    this.modals.openErrorModal(asUiError(failure));
   }
 }

@@ -5,12 +5,13 @@ import { provideRouter } from '@angular/router';
 import { provideMockStore, MockStore } from '@ngrx/store/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { VerificationLevel, VerifyWarningCode } from '@tesk/shared';
-import { of } from 'rxjs';
+import { of, throwError } from 'rxjs';
 import { FileService } from '../../core/files/file.service';
 import { ModalsService } from '../../services/modals/modals.service';
 import { VerifyActions } from '../../services/verify/verify.actions';
 import {
   emptyVerificationResultItem,
+  worstOutcome,
   type VerificationResultItem,
   type VerifyItem,
 } from '../../services/verify/verify-result.model';
@@ -22,7 +23,27 @@ const DICTIONARY = {
   'zTeskError.deskhost.-1051': 'Il file non è leggibile',
   'verify-result.repeatSignatureVerification': 'Ripeti',
   'verify-result.verifiedAtDate': 'Verificata al',
+  'verify-result.hasBeenVerify': 'Esito della verifica:',
+  'verify-result.onDocument': 'sul documento',
+  'verify-result.counter.signature': 'firma',
+  'verify-result.counter.signatures': 'firme',
+  'verify-result.verdict.invalid': 'Una firma non è valida',
+  'verify-result.verdict.untrusted': "L'emittente non è attendibile",
+  'verify-result.verdict.partial': 'Verifica non completa',
+  'global.of': 'di',
 };
+
+const warned = (...codes: VerifyWarningCode[]) =>
+  codes.map((code) => ({ code, short_description: '', extended_description: '' }));
+/** A one-byte change of the signed content: the signature does not verify. */
+const tampered = () => row({ level: VerificationLevel.QVN_VERIFY_KO, verified: 'NOT_VERIFIED' });
+/** A good signature whose issuer is on no trusted list. */
+const untrusted = () =>
+  row({
+    level: VerificationLevel.QVN_VERIFY_WARN,
+    verified: 'PARTIALLY',
+    warnings: warned(VerifyWarningCode.CAROOT_NOT_TRUSTED),
+  });
 
 function row(overrides: Partial<VerifyItem> = {}): VerifyItem {
   return {
@@ -62,6 +83,7 @@ function result(items: VerifyItem[], overrides: Partial<VerificationResultItem> 
     verifiedTimestamps: stamps.filter(ok).length,
     hasWarnings: items.some((r) => r.warnings.length > 0),
     allSignatureVerified: items.every(ok),
+    outcome: worstOutcome(items),
     items,
     ...overrides,
   };
@@ -69,18 +91,24 @@ function result(items: VerifyItem[], overrides: Partial<VerificationResultItem> 
 
 let dispatched: unknown[];
 let opened: string[];
+let openFails: unknown;
+let errorsShown: unknown[];
 
 function show<T>(component: Type<T>, inputs: Partial<T>): ComponentFixture<T> {
   dispatched = [];
   opened = [];
+  errorsShown = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       provideTranslateService({ fallbackLang: 'it' }),
       provideMockStore(),
       provideRouter([]),
-      { provide: FileService, useValue: { openOs: (p: string) => (opened.push(p), of({})) } },
-      { provide: ModalsService, useValue: {} },
+      {
+        provide: FileService,
+        useValue: { openOs: (p: string) => (opened.push(p), openFails ? throwError(() => openFails) : of({})) },
+      },
+      { provide: ModalsService, useValue: { openErrorModal: (e: unknown) => errorsShown.push(e) } },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -100,20 +128,24 @@ const text = (fixture: ComponentFixture<unknown>, selector: string) =>
 describe('the counters', () => {
   it.each([
     [5, 0, null],
-    [1, 1, { total: 1, wordKey: 'global.signatureSingular' }],
-    [0, 1, { verified: 0, ofKey: 'global.of', total: 1, wordKey: 'global.signatureSingular' }],
-    [3, 3, { total: 3, wordKey: 'global.signaturePlural' }],
-    [2, 3, { verified: 2, ofKey: 'global.of', total: 3, wordKey: 'global.signaturePlural' }],
-    [0, 3, { verified: 0, ofKey: 'global.of', total: 3, wordKey: 'global.signaturePlural' }],
+    [1, 1, { total: 1, wordKey: 'one' }],
+    [0, 1, { verified: 0, ofKey: 'global.of', total: 1, wordKey: 'one' }],
+    [3, 3, { total: 3, wordKey: 'many' }],
+    [2, 3, { verified: 2, ofKey: 'global.of', total: 3, wordKey: 'many' }],
+    [0, 3, { verified: 0, ofKey: 'global.of', total: 3, wordKey: 'many' }],
   ])('%i of %i: %j', (verified, total, words) => {
-    expect(counterWords(verified, total, 'global.signatureSingular', 'global.signaturePlural')).toEqual(words);
+    expect(counterWords(verified, total, 'one', 'many')).toEqual(words);
   });
 });
 
 describe('the error panel', () => {
   it.each([
     [{ code: 'zTeskError.deskhost.-1051', message: '' }, 'Il file non è leggibile'],
-    [{ code: 'zTeskError.deskhost.-1051', message: '<b>No files</b> selected' }, '<b>No files</b> selected'],
+    // The message of a failed request is the core's, in its own language: the code's text wins.
+    [{ code: 'zTeskError.deskhost.-1051', message: 'File non leggibile (core)' }, 'Il file non è leggibile'],
+    [{ code: '', message: '<b>No files</b> selected' }, '<b>No files</b> selected'],
+    [{ code: 'zTeskError.deskhost.-1', message: 'Detail of a generic failure' }, 'Detail of a generic failure'],
+    [{ code: 'zTeskError.deskhost.-9999', message: 'Unknown code' }, 'Unknown code'],
     [null, ''],
   ])('%j shows %s, as text', (error, shown) => {
     const fixture = show(VerifyResultErrorComponent, { error });
@@ -204,9 +236,43 @@ describe('the result item', () => {
       'ko',
     ],
     ['no rows', [], 'ok'],
+    ['a signature that does not verify', [tampered()], 'invalid'],
+    ['an untrusted issuer', [untrusted()], 'ko'],
+    ['a tampered and an untrusted signature', [untrusted(), tampered()], 'invalid'],
   ])('status icon with %s: %s', (_name, items, icon) => {
     const fixture = show(VerifyResultItemComponent, { viewVerifyResult: result(items as VerifyItem[]) });
     expect(fixture.nativeElement.querySelector(`[data-tdd="verify-result-item-status-${icon}"]`)).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'a tampered file',
+      [tampered()],
+      'Esito della verifica: 0 di 1 firma sul documento contratto.pdf.p7m',
+      'Una firma non è valida',
+    ],
+    [
+      'an untrusted issuer',
+      [untrusted()],
+      'Esito della verifica: 0 di 1 firma sul documento contratto.pdf.p7m',
+      "L'emittente non è attendibile",
+    ],
+    [
+      'an untrusted issuer on a PDF changed after signing',
+      [
+        row({
+          ...untrusted(),
+          warnings: warned(VerifyWarningCode.CAROOT_NOT_TRUSTED, VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN),
+        }),
+      ],
+      'Esito della verifica: 0 di 1 firma sul documento contratto.pdf.p7m',
+      'Verifica non completa',
+    ],
+    ['two good signatures', [row(), row()], 'Esito della verifica: 2 firme sul documento contratto.pdf.p7m', ''],
+  ])('%s reads as a sentence and says why', (_name, items, sentence, verdict) => {
+    const fixture = show(VerifyResultItemComponent, { viewVerifyResult: result(items as VerifyItem[]) });
+    expect(text(fixture, '[data-tdd="verify-result-item-sentence"]')).toBe(sentence);
+    expect(text(fixture, '[data-tdd="verify-result-item-verdict"]')).toBe(verdict);
   });
 
   it('a failed file shows the reason as text, no toggle, no report', () => {
@@ -222,6 +288,22 @@ describe('the result item', () => {
     expect(fixture.nativeElement.querySelector('#verify-result-item-toggle-detail-button')).toBeNull();
     expect(fixture.nativeElement.querySelector('#verify-result-item-open-report-button')).toBeNull();
     expect(fixture.nativeElement.querySelector('#verify-result-item-extract-file-button')).not.toBeNull();
+  });
+
+  it.each([
+    ['the report', '#verify-result-item-open-report-button'],
+    ['the folder', '#verify-result-item-open-folder-button'],
+  ])('%s that the system cannot open says why', (_name, button) => {
+    openFails = { code: 'zTeskError.deskhost.5001', message: 'xdg-open failed', originalCode: 5001 };
+    try {
+      const fixture = show(VerifyResultItemComponent, {
+        viewVerifyResult: result([row()], { htmlreport: '/tmp/s/report.html' }),
+      });
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(button)!.click();
+      expect(errorsShown).toEqual([openFails]);
+    } finally {
+      openFails = undefined;
+    }
   });
 
   it('opens the parent folder of the file, even under a folder named like it', () => {

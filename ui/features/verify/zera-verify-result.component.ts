@@ -10,12 +10,13 @@ import { AnalyticsService } from '../../services/analytics/analytics.service';
 import { VerificationService } from '../../services/verify/verification.service';
 import { isExtractableByFileName } from '../../services/verify/verify-result.model';
 import { FileActions, VerifyActions as V, ZeraVerifyActions as Z } from '../../services/verify/verify.actions';
-import type {
-  VerifyError,
-  VerifyStatus,
-  ZeraReportFiles,
-  ZeraValidationResponse,
-  ZeraVerifyRequest,
+import {
+  IQVPaymentType,
+  type VerifyError,
+  type VerifyStatus,
+  type ZeraReportFiles,
+  type ZeraValidationResponse,
+  type ZeraVerifyRequest,
 } from '../../services/verify/verify.model';
 import { selectVerifyStatusAndError, selectZeraVerifyReportRequest } from '../../services/verify/verify.selectors';
 import { ZeraVerificationService, type ZeraSignRequest } from '../../services/verify/zera-verification.service';
@@ -80,7 +81,11 @@ type Outcome = { answer: ZeraValidationResponse } | { failure: VerifyError };
       @switch (status()) {
         @case ('IDLE') {
           @if (showErrorMessage()) {
-            <app-zera-verify-result-error [error]="validationError()" data-tdd="zera-verify-error" />
+            <app-zera-verify-result-error
+              [error]="validationError()"
+              data-tdd="zera-verify-error"
+              (couponChosen)="verifyWithCoupon($event)"
+            />
           }
           <div class="zera-result__actions">
             <app-button
@@ -93,7 +98,11 @@ type Outcome = { answer: ZeraValidationResponse } | { failure: VerifyError };
         }
         @case ('LOADING') {
           @if (showErrorMessage()) {
-            <app-zera-verify-result-error [error]="validationError()" data-tdd="zera-verify-error" />
+            <app-zera-verify-result-error
+              [error]="validationError()"
+              data-tdd="zera-verify-error"
+              (couponChosen)="verifyWithCoupon($event)"
+            />
           } @else {
             <div class="zera-result__progress" data-tdd="zera-verify-progress">
               <p>{{ 'verify-result.processing' | translate }}</p>
@@ -127,7 +136,11 @@ type Outcome = { answer: ZeraValidationResponse } | { failure: VerifyError };
 
     <ng-template #outcome>
       @if (showErrorMessage() || status() === 'FAILURE') {
-        <app-zera-verify-result-error [error]="validationError()" data-tdd="zera-verify-error" />
+        <app-zera-verify-result-error
+          [error]="validationError()"
+          data-tdd="zera-verify-error"
+          (couponChosen)="verifyWithCoupon($event)"
+        />
       }
       @if (!showErrorMessage() && zeraValidationResponse(); as answer) {
         <app-zera-verify-result-item
@@ -368,6 +381,21 @@ export class ZeraVerifyResultComponent {
 
   home(): void {
     this.store.dispatch(V.home());
+  }
+
+  /**
+   * The same files validated again, paid with the coupon the failure panel took: a new request,
+   * which the page sends as it sends every new one.
+   */
+  verifyWithCoupon(coupon: string): void {
+    const request = this.zeraVerifyReportRequest;
+    if (!request || !coupon) return;
+    this.store.dispatch(Z.start());
+    this.store.dispatch(
+      Z.request({
+        zeraVerifyReportRequest: { ...request, paymentType: IQVPaymentType.CouponPayment, paymentCode: coupon },
+      }),
+    );
   }
 
   /** Through the home page, unseen, so that the verification pages are made afresh. */

@@ -112,6 +112,39 @@ describe('the qualified result page', () => {
     expect(p.render().querySelector('[data-tdd="zera-verify-progress"]')).toBeNull();
   });
 
+  it('refused for want of a signed-in user: the reason in the UI language, the sign-in and a coupon that sends again', () => {
+    const p = page({ request: { signed_file: '/docs/a.p7m', paymentType: 2, paymentCode: '' } });
+    TestBed.inject(TranslateService).setTranslation(
+      'it',
+      { 'zTeskError.deskhost.-66': 'Non hai effettuato l’accesso.' },
+      true,
+    );
+    // The core's own words come in another language than the user's: the code's text is shown.
+    p.verifications[0].error({ code: 'zTeskError.deskhost.-66', message: 'Utente non loggato', originalCode: -66 });
+    const panel = p.render().querySelector('app-zera-verify-result-error')!;
+    expect(panel.textContent).toContain('Non hai effettuato l’accesso.');
+    expect(panel.textContent).not.toContain('Utente non loggato');
+    p.click('zera-verify-result-error-sign-in-button button');
+    expect(p.dispatched.map((a) => a.type)).toContain('[authentication] Ask Login');
+    expect(
+      p.render().querySelector<HTMLButtonElement>('#zera-verify-result-error-coupon-button button')!.disabled,
+    ).toBe(true);
+    p.component.verifyWithCoupon('K'.repeat(16));
+    p.render();
+    expect(p.verifications).toHaveLength(2);
+    expect(p.slice().zeraVerifyReportRequest).toEqual({
+      signed_file: '/docs/a.p7m',
+      paymentType: 0,
+      paymentCode: 'K'.repeat(16),
+    });
+  });
+
+  it('another failure offers neither the sign-in nor the coupon', () => {
+    const p = page();
+    p.verifications[0].error({ code: 'zTeskError.deskhost.-1', message: 'down' });
+    expect(p.render().querySelector('[data-tdd="zera-verify-result-error-pay"]')).toBeNull();
+  });
+
   it('waits, bar full, with the answer until its reports are kept; then the card opens what the page sealed', () => {
     const p = page();
     p.verifications[0].next(answer('contratto.PDF.P7M'));

@@ -1,4 +1,5 @@
 import type { Action } from '@ngrx/store';
+import { asksForCode } from '@tesk/shared';
 import { Observable, catchError, from, map, of } from 'rxjs';
 import { emptyAction } from '../../core/store/empty-action';
 import type { ModalRef } from '../../services/modals/modal-ref';
@@ -14,14 +15,12 @@ const CONFIRMATIONS: Record<string, Confirmation> = {
   QVN_AUTH_QRCD: 'qr',
   QVN_AUTH_FIDO: 'push',
   QVN_AUTH_PUSH: 'push',
-  QVN_AUTH_SMSP: 'code',
-  QVN_AUTH_OTPS: 'code',
-  // Nothing to type: the code is generated and sent by the service itself.
-  QVN_AUTH_TOTP: 'code',
 };
 
+/** The authenticators that ask for a code are the core's own list, so no code state lacks its dialog. */
 export function confirmationOf(authenticator: string | undefined): Confirmation | undefined {
-  return authenticator === undefined ? undefined : CONFIRMATIONS[authenticator];
+  if (authenticator === undefined) return undefined;
+  return asksForCode(authenticator) ? 'code' : CONFIRMATIONS[authenticator];
 }
 
 /**

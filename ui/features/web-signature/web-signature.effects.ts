@@ -3,7 +3,7 @@ import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { FlowStateType, errorTextKey, type UiError } from '@tesk/shared';
+import { FlowStateType, asksForCode, codeComesBySms, errorTextKey, type UiError } from '@tesk/shared';
 import {
   EMPTY,
   Observable,
@@ -77,7 +77,6 @@ export function webSignResultError(result: unknown): UiError {
 /** A remote account whose authorisation is confirmed in another dialog than a typed code. */
 const QR = 'QVN_AUTH_QRCD';
 const PUSH = ['QVN_AUTH_FIDO', 'QVN_AUTH_PUSH'];
-const CODE_OR_NONE = ['QVN_AUTH_SMSP', 'QVN_AUTH_OTPS', 'QVN_AUTH_TOTP'];
 const noop = (): void => undefined;
 
 /**
@@ -560,8 +559,9 @@ export class WebSignatureEffects {
         // The core repeated its wait after a resend: the dialog open now stays in charge.
         if (data.status === 'RESENDING_OTP') return of(emptyAction());
         this.modals.hideProgressModal(true);
-        const sms = data.authenticator === 'QVN_AUTH_SMSP';
-        if (!sms && data.authenticator !== 'QVN_AUTH_OTPS') {
+        // An SMS has its own dialog (it can be sent again); a code from a device or an app the other.
+        const sms = codeComesBySms(data.authenticator);
+        if (!asksForCode(data.authenticator)) {
           this.logger.warn('No code dialog for the authenticator', data.authenticator);
           return of(emptyAction());
         }
@@ -629,7 +629,7 @@ export class WebSignatureEffects {
         if (PUSH.includes(authenticator)) return A.showNotification();
         // After the authentication the UI starts the signature itself; a wait of the core for
         // such an account needs nothing of the UI.
-        if (CODE_OR_NONE.includes(authenticator) && action.authenticator !== undefined) return A.proceed();
+        if (asksForCode(authenticator) && action.authenticator !== undefined) return A.proceed();
         return emptyAction();
       }),
     ),

@@ -39,6 +39,8 @@ export const SHARED_SPELLINGS: readonly SharedSpelling[] = [
   same('Signature', ['fr_FR'], 'the French word, as in English'),
   same('Signatures', ['fr_FR'], 'the French word, as in English'),
   same('signatures', ['fr_FR'], 'the French word, as in English'),
+  same('signature', ['fr_FR'], 'the French word, as in English'),
+  same('firma', ['es_ES'], 'the Spanish word for a signature, as in Italian'),
   same('Image', ['fr_FR'], 'the French word, as in English'),
   same('Standard', ['fr_FR'], 'the French word for the plain signature packaging, as in English'),
   same('Port', ['fr_FR', 'ro_RO'], 'the French and Romanian word for a network port, as in English'),

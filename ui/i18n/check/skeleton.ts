@@ -14,7 +14,30 @@ export const STATED = {
   /** The error leaves the lists name; one more per error code is added. */
   listedErrorCodes: ['-1', '-113', '-15', '-25', '-50'],
   /** Keys other screens use that the lists leave out. */
-  addedKeys: ['updater.confirmUpdateModal.title', 'modals.license.content'],
+  addedKeys: [
+    'updater.confirmUpdateModal.title',
+    'modals.license.content',
+    // The verification result tells a broken signature from an untrusted one, in sentences of its own.
+    'verify-result.invalidFiles',
+    'verify-result.counter.signature',
+    'verify-result.counter.signatures',
+    'verify-result.counter.timestamp',
+    'verify-result.counter.timestamps',
+    'verify-result.verdict.invalid',
+    'verify-result.verdict.untrusted',
+    'verify-result.verdict.partial',
+    // A qualified verification refused for want of an account offers the sign-in and a coupon.
+    'verify-result.qualified.signInOrCoupon',
+    'verify-result.qualified.verifyWithCoupon',
+    // A trusted list the user agreed to add that could not be had.
+    'verify-result.tslNotAdded',
+    // The environmental page when the figures of all users cannot be fetched.
+    'configurations.signature.esg.unavailable',
+    // A signing whose every existing output the user chose to keep.
+    'overwriteFiles.allSkipped',
+    // The encipher wizard when no certificate of a device may receive an enciphered file.
+    'encipher.algorithm-device.noCertificate',
+  ],
 };
 
 const STATUSES = ['SUCCESS', 'INDETERMINATE', 'ERROR'];
@@ -105,7 +128,7 @@ export function checkSkeleton(leaves: ReadonlyMap<string, TreeLeaf>): SkeletonRe
     if (typeof want === 'number') expect(name, want, counts[name]);
   }
   for (const [name, want] of Object.entries(STATED.perNamespace)) {
-    expect(`leaves of ${name}`, want, app.filter((p) => ns(p) === name).length);
+    expect(`leaves of ${name}`, want, listed.filter((p) => ns(p) === name).length);
   }
   for (const key of [...computedKeys(), ...STATED.addedKeys]) {
     if (!leaves.has(key)) problems.push(`${key}: a key callers build or name, missing from the tree`);

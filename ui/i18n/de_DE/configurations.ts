@@ -185,6 +185,7 @@ export const configurations = {
         signTransactions: 'Signaturvorgänge',
         slider: 'Sie haben {{savedPapers}} Blatt Papier gespart',
         sustFriend: 'Sie sind ein <b>Freund der Nachhaltigkeit</b>',
+        unavailable: 'Die Zahlen aller Benutzer konnten gerade nicht abgerufen werden: Versuchen Sie es später erneut.',
         water: '<b>Liter</b> Wasser gespart',
         year: 'Von <b>{{startDate}}</b> bis <b>{{endDate}}</b>',
         remoteData: {

@@ -21,7 +21,8 @@ export const errors = {
       '-1': 'Es ist ein Fehler aufgetreten.',
       '-113': 'Der Dienstanbieter ist nicht mehr aktiv.',
       '-15': 'Der Code ist gesperrt.',
-      '-25': 'Zugriff auf das Gerät fehlgeschlagen: Der eingegebene Code ist nicht korrekt.',
+      '-25':
+        'Zugriff auf das Gerät oder die Zertifikatsdatei fehlgeschlagen: Die eingegebene PIN oder das Passwort ist nicht korrekt.',
       '-50': 'Das Zertifikat ist abgelaufen.',
       '-1030': 'Die E-Mail-Adresse wird bereits verwendet.',
       '-1029': 'Der Gutschein ist ungültig.',

@@ -216,6 +216,10 @@ export const operations = {
       goBackHome: 'Zur Startseite',
     },
     functionDisabled: 'Die Verschlüsselung ist in dieser Edition nicht verfügbar.',
+    'algorithm-device': {
+      noCertificate:
+        'Kein Zertifikat eines angeschlossenen Geräts kann eine verschlüsselte Datei empfangen: Seine Zertifikate dienen nur zum Signieren. Wählen Sie eine Zertifikatsdatei, eine PKCS#12-Datei oder ein Passwort.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'In ein Archiv',
@@ -259,6 +263,7 @@ export const operations = {
     whereToSaveTheFile: 'Wo möchten Sie die Datei speichern?',
   },
   overwriteFiles: {
+    allSkipped: 'Es wurde nichts signiert: Sie haben alle vorhandenen Dateien behalten.',
     decideForEachFile: 'Für jede Datei entscheiden',
     overwriteAll: 'Alle überschreiben',
     overwriteAllModalDescription: 'Einige Zieldateien sind bereits vorhanden. Möchten Sie alle überschreiben?',
@@ -414,7 +419,7 @@ export const operations = {
     displays: 'Anzeigen',
     download: 'Herunterladen',
     dueDateMissing: 'Ablaufdatum fehlt',
-    errorFiles: 'Nicht geprüfte Dateien: {{count}}',
+    errorFiles: 'Nicht vollständig geprüfte Dateien: {{count}}',
     estract: 'Extrahieren',
     estract2: 'Dokument extrahieren',
     extractFiles: 'Dateien extrahieren',
@@ -422,6 +427,7 @@ export const operations = {
     headerComplete: 'Prüfung abgeschlossen, Dateien: {{count}}',
     home: 'Zur Startseite',
     html: 'HTML-Bericht',
+    invalidFiles: 'Dateien mit ungültiger Signatur: {{count}}',
     notVerified: 'Nicht geprüft',
     onContainer: 'im Container',
     onDocument: 'im Dokument',
@@ -440,11 +446,13 @@ export const operations = {
     signatureCounterAndTimestampBy: 'Gegensignatur und Zeitstempel von',
     signatureCounterBy: 'Gegensignatur von',
     successFiles: 'Geprüfte Dateien: {{count}}',
-    theContainer: 'der Container',
-    theDocument: 'das Dokument',
+    theContainer: 'Der Container',
+    theDocument: 'Das Dokument',
     timestampBy: 'Zeitstempel von',
     timestampDateMissing: 'Datum des Zeitstempels fehlt',
     titleKo: 'Prüfung fehlgeschlagen',
+    tslNotAdded:
+      'Die Vertrauensliste von {{country}} konnte nicht hinzugefügt werden: Ihre Signaturen gelten als nicht vertrauenswürdig. Prüfen Sie die Vertrauenslisten in den Einstellungen.',
     verified: 'Geprüft',
     verifiedAtDate: 'Geprüft zum Datum',
     verifyAnother: 'Weiteres Dokument prüfen',
@@ -464,6 +472,24 @@ export const operations = {
     nested: {
       text1: 'Das Dokument enthält weitere signierte Dateien.',
       text2: 'Auch die Signaturen der enthaltenen Dateien prüfen.',
+    },
+    counter: {
+      signature: 'Signatur',
+      signatures: 'Signaturen',
+      timestamp: 'Zeitstempel',
+      timestamps: 'Zeitstempel',
+    },
+    verdict: {
+      invalid:
+        'Eine Signatur ist ungültig: Das Dokument wurde nach dem Signieren geändert, oder die Signatur oder ihr Zertifikat ist nicht gültig.',
+      partial: 'Die Signaturen konnten nicht vollständig geprüft werden: Die Gründe stehen in den Details.',
+      untrusted:
+        'Die Signaturen passen zum Dokument, aber der Aussteller eines Zertifikats ist nicht vertrauenswürdig.',
+    },
+    qualified: {
+      signInOrCoupon:
+        'Eine qualifizierte Prüfung wird über das Prüfkonto des angemeldeten Benutzers oder mit einem Gutschein bezahlt: Melden Sie sich an oder geben Sie einen Gutschein ein, um diese Datei jetzt zu prüfen.',
+      verifyWithCoupon: 'Mit diesem Gutschein prüfen',
     },
   },
   verifyResultSignatureInfoModal: {

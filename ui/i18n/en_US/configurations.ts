@@ -184,6 +184,7 @@ export const configurations = {
         signTransactions: 'Signing operations',
         slider: 'You saved {{savedPapers}} sheets of paper',
         sustFriend: 'You are a <b>friend of sustainability</b>',
+        unavailable: 'The figures of all users could not be fetched now: try again later.',
         water: '<b>litres</b> of water saved',
         year: 'From <b>{{startDate}}</b> to <b>{{endDate}}</b>',
         remoteData: {

@@ -6,7 +6,7 @@ export const errors = {
       '-1': 'An error occurred.',
       '-113': 'The service provider is no longer active.',
       '-15': 'The code is locked.',
-      '-25': 'Access to the device failed: the code you entered is not correct.',
+      '-25': 'Access to the device or to the certificate file failed: the PIN or password you entered is not correct.',
       '-50': 'The certificate has expired.',
       '-1030': 'The e-mail address is already in use.',
       '-1029': 'The coupon is not valid.',

@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Back to home',
     },
     functionDisabled: 'Encryption is not available in this edition.',
+    'algorithm-device': {
+      noCertificate:
+        'No certificate of a connected device can receive an encrypted file: its certificates are for signatures only. Choose a certificate file, a PKCS#12 file or a password.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'Into one archive',
@@ -258,6 +262,7 @@ export const operations = {
     whereToSaveTheFile: 'Where do you want to save the file?',
   },
   overwriteFiles: {
+    allSkipped: 'Nothing was signed: you chose to keep every existing file.',
     decideForEachFile: 'Decide for each file',
     overwriteAll: 'Overwrite all',
     overwriteAllModalDescription: 'Some output files already exist. Do you want to overwrite them all?',
@@ -413,14 +418,15 @@ export const operations = {
     displays: 'Show',
     download: 'Download',
     dueDateMissing: 'Expiry date missing',
-    errorFiles: 'Files not verified: {{count}}',
+    errorFiles: 'Files not fully verified: {{count}}',
     estract: 'Extract',
     estract2: 'Extract the document',
     extractFiles: 'Extract the files',
-    hasBeenVerify: 'has been verified',
+    hasBeenVerify: 'Verified:',
     headerComplete: 'Verification completed, files: {{count}}',
     home: 'Back to the home page',
     html: 'HTML report',
+    invalidFiles: 'Files with a signature that does not verify: {{count}}',
     notVerified: 'Not verified',
     onContainer: 'on the container',
     onDocument: 'on the document',
@@ -439,11 +445,13 @@ export const operations = {
     signatureCounterAndTimestampBy: 'Countersignature and time stamp by',
     signatureCounterBy: 'Countersignature by',
     successFiles: 'Files verified: {{count}}',
-    theContainer: 'the container',
-    theDocument: 'the document',
+    theContainer: 'The container',
+    theDocument: 'The document',
     timestampBy: 'Time stamp by',
     timestampDateMissing: 'Time-stamp date missing',
     titleKo: 'Verification failed',
+    tslNotAdded:
+      'The trusted list of {{country}} could not be added: its signatures are shown as not trusted. Check the trusted lists in the settings.',
     verified: 'Verified',
     verifiedAtDate: 'Verified at the date',
     verifyAnother: 'Verify another document',
@@ -463,6 +471,23 @@ export const operations = {
     nested: {
       text1: 'The document holds other signed files.',
       text2: 'Verify the signatures of the files inside as well.',
+    },
+    counter: {
+      signature: 'signature',
+      signatures: 'signatures',
+      timestamp: 'time stamp',
+      timestamps: 'time stamps',
+    },
+    verdict: {
+      invalid:
+        'A signature does not verify: the document was changed after signing, or the signature or its certificate is not valid.',
+      partial: 'The signatures could not be fully verified: open the details for the reasons.',
+      untrusted: 'The signatures match the document, but the issuer of a certificate is not trusted.',
+    },
+    qualified: {
+      signInOrCoupon:
+        'A qualified verification is paid from the validation account of the signed-in user, or with a coupon: sign in, or enter a coupon to verify this file now.',
+      verifyWithCoupon: 'Verify with this coupon',
     },
   },
   verifyResultSignatureInfoModal: {

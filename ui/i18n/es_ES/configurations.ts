@@ -185,6 +185,7 @@ export const configurations = {
         signTransactions: 'Operaciones de firma',
         slider: 'Ha ahorrado {{savedPapers}} hojas de papel',
         sustFriend: 'Es usted un <b>amigo de la sostenibilidad</b>',
+        unavailable: 'No se han podido obtener ahora las cifras de todos los usuarios: inténtelo de nuevo más tarde.',
         water: '<b>litros</b> de agua ahorrados',
         year: 'Del <b>{{startDate}}</b> al <b>{{endDate}}</b>',
         remoteData: {

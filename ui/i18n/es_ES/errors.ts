@@ -6,7 +6,8 @@ export const errors = {
       '-1': 'Se ha producido un error.',
       '-113': 'El proveedor del servicio ya no está activo.',
       '-15': 'El código está bloqueado.',
-      '-25': 'No se ha podido acceder al dispositivo: el código introducido no es correcto.',
+      '-25':
+        'No se ha podido acceder al dispositivo o al archivo del certificado: el PIN o la contraseña introducidos no son correctos.',
       '-50': 'El certificado ha caducado.',
       '-1030': 'La dirección de correo electrónico ya está en uso.',
       '-1029': 'El cupón no es válido.',

@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Volver al inicio',
     },
     functionDisabled: 'El cifrado no está disponible en esta edición.',
+    'algorithm-device': {
+      noCertificate:
+        'Ningún certificado de los dispositivos conectados puede recibir un archivo cifrado: sus certificados son solo para firmar. Elija un archivo de certificado, un archivo PKCS#12 o una contraseña.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'En un archivo comprimido',
@@ -258,6 +262,7 @@ export const operations = {
     whereToSaveTheFile: '¿Dónde desea guardar el archivo?',
   },
   overwriteFiles: {
+    allSkipped: 'No se ha firmado nada: ha elegido conservar todos los archivos existentes.',
     decideForEachFile: 'Decidir para cada archivo',
     overwriteAll: 'Sobrescribir todos',
     overwriteAllModalDescription: 'Algunos archivos de destino ya existen. ¿Desea sobrescribirlos todos?',
@@ -413,14 +418,15 @@ export const operations = {
     displays: 'Ver',
     download: 'Descargar',
     dueDateMissing: 'Falta la fecha de caducidad',
-    errorFiles: 'Archivos sin verificar: {{count}}',
+    errorFiles: 'Archivos verificados solo en parte: {{count}}',
     estract: 'Extraer',
     estract2: 'Extraer el documento',
     extractFiles: 'Extraer los archivos',
-    hasBeenVerify: 'se ha verificado',
+    hasBeenVerify: 'Resultado de la verificación:',
     headerComplete: 'Verificación completada, archivos: {{count}}',
     home: 'Volver al inicio',
     html: 'Informe HTML',
+    invalidFiles: 'Archivos con una firma no válida: {{count}}',
     notVerified: 'No verificado',
     onContainer: 'en el contenedor',
     onDocument: 'en el documento',
@@ -439,11 +445,13 @@ export const operations = {
     signatureCounterAndTimestampBy: 'Contrafirma y sello de tiempo de',
     signatureCounterBy: 'Contrafirma de',
     successFiles: 'Archivos verificados: {{count}}',
-    theContainer: 'el contenedor',
-    theDocument: 'el documento',
+    theContainer: 'El contenedor',
+    theDocument: 'El documento',
     timestampBy: 'Sello de tiempo de',
     timestampDateMissing: 'Falta la fecha del sello',
     titleKo: 'La verificación ha fallado',
+    tslNotAdded:
+      'No se ha podido añadir la lista de confianza de {{country}}: sus firmas se muestran como no fiables. Revise las listas de confianza en la configuración.',
     verified: 'Verificado',
     verifiedAtDate: 'Verificado a fecha de',
     verifyAnother: 'Verificar otro documento',
@@ -463,6 +471,23 @@ export const operations = {
     nested: {
       text1: 'El documento contiene otros archivos firmados.',
       text2: 'Verifique también las firmas de los archivos contenidos.',
+    },
+    counter: {
+      signature: 'firma',
+      signatures: 'firmas',
+      timestamp: 'sello de tiempo',
+      timestamps: 'sellos de tiempo',
+    },
+    verdict: {
+      invalid:
+        'Una firma no es válida: el documento se modificó después de firmarlo, o la firma o su certificado no son válidos.',
+      partial: 'Las firmas no se han podido verificar por completo: abra el detalle para ver los motivos.',
+      untrusted: 'Las firmas corresponden al documento, pero el emisor de un certificado no es de confianza.',
+    },
+    qualified: {
+      signInOrCoupon:
+        'Una verificación cualificada se paga con la cuenta de verificaciones del usuario que ha iniciado sesión, o con un cupón: inicie sesión o introduzca un cupón para verificar este archivo ahora.',
+      verifyWithCoupon: 'Verificar con este cupón',
     },
   },
   verifyResultSignatureInfoModal: {

@@ -185,6 +185,8 @@ export const configurations = {
         signTransactions: 'Opérations de signature',
         slider: 'Vous avez économisé {{savedPapers}} feuilles de papier',
         sustFriend: 'Vous êtes un <b>ami du développement durable</b>',
+        unavailable:
+          'Les chiffres de tous les utilisateurs n’ont pas pu être récupérés pour le moment : réessayez plus tard.',
         water: '<b>litres</b> d’eau économisés',
         year: 'Du <b>{{startDate}}</b> au <b>{{endDate}}</b>',
         remoteData: {

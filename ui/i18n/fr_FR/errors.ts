@@ -6,7 +6,8 @@ export const errors = {
       '-1': 'Une erreur s’est produite.',
       '-113': 'Le fournisseur du service n’est plus actif.',
       '-15': 'Le code est bloqué.',
-      '-25': 'Échec de l’accès au dispositif : le code saisi est incorrect.',
+      '-25':
+        'Échec de l’accès au dispositif ou au fichier du certificat : le PIN ou le mot de passe saisi est incorrect.',
       '-50': 'Le certificat a expiré.',
       '-1030': 'L’adresse e-mail est déjà utilisée.',
       '-1029': 'Le code promo n’est pas valide.',

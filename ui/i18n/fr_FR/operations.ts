@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Retour à l’accueil',
     },
     functionDisabled: 'Le chiffrement n’est pas disponible dans cette édition.',
+    'algorithm-device': {
+      noCertificate:
+        'Aucun certificat des dispositifs connectés ne peut recevoir un fichier chiffré : leurs certificats servent uniquement à signer. Choisissez un fichier de certificat, un fichier PKCS#12 ou un mot de passe.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'Dans une archive',
@@ -258,6 +262,7 @@ export const operations = {
     whereToSaveTheFile: 'Où voulez-vous enregistrer le fichier ?',
   },
   overwriteFiles: {
+    allSkipped: 'Rien n’a été signé : vous avez choisi de conserver tous les fichiers existants.',
     decideForEachFile: 'Décider pour chaque fichier',
     overwriteAll: 'Tout remplacer',
     overwriteAllModalDescription: 'Certains fichiers de destination existent déjà. Voulez-vous tous les remplacer ?',
@@ -413,14 +418,15 @@ export const operations = {
     displays: 'Afficher',
     download: 'Télécharger',
     dueDateMissing: 'Date d’expiration absente',
-    errorFiles: 'Fichiers non vérifiés : {{count}}',
+    errorFiles: 'Fichiers vérifiés en partie : {{count}}',
     estract: 'Extraire',
     estract2: 'Extraire le document',
     extractFiles: 'Extraire les fichiers',
-    hasBeenVerify: 'a été vérifié',
+    hasBeenVerify: 'Résultat de la vérification :',
     headerComplete: 'Vérification terminée, fichiers : {{count}}',
     home: 'Retour à l’accueil',
     html: 'Rapport HTML',
+    invalidFiles: 'Fichiers avec une signature non valide : {{count}}',
     notVerified: 'Non vérifié',
     onContainer: 'sur le conteneur',
     onDocument: 'sur le document',
@@ -439,11 +445,13 @@ export const operations = {
     signatureCounterAndTimestampBy: 'Contresignature et horodatage de',
     signatureCounterBy: 'Contresignature de',
     successFiles: 'Fichiers vérifiés : {{count}}',
-    theContainer: 'le conteneur',
-    theDocument: 'le document',
+    theContainer: 'Le conteneur',
+    theDocument: 'Le document',
     timestampBy: 'Horodatage de',
     timestampDateMissing: 'Date de l’horodatage absente',
     titleKo: 'Échec de la vérification',
+    tslNotAdded:
+      'La liste de confiance de {{country}} n’a pas pu être ajoutée : ses signatures sont indiquées comme non fiables. Vérifiez les listes de confiance dans les paramètres.',
     verified: 'Vérifié',
     verifiedAtDate: 'Vérifié à la date du',
     verifyAnother: 'Vérifier un autre document',
@@ -463,6 +471,23 @@ export const operations = {
     nested: {
       text1: 'Le document contient d’autres fichiers signés.',
       text2: 'Vérifiez aussi les signatures des fichiers contenus.',
+    },
+    counter: {
+      signature: 'signature',
+      signatures: 'signatures',
+      timestamp: 'horodatage',
+      timestamps: 'horodatages',
+    },
+    verdict: {
+      invalid:
+        'Une signature n’est pas valide : le document a été modifié après la signature, ou la signature ou son certificat n’est pas valide.',
+      partial: 'Les signatures n’ont pas pu être entièrement vérifiées : ouvrez le détail pour en voir les raisons.',
+      untrusted: 'Les signatures correspondent au document, mais l’émetteur d’un certificat n’est pas de confiance.',
+    },
+    qualified: {
+      signInOrCoupon:
+        'Une vérification qualifiée est payée avec le compte de vérifications de l’utilisateur connecté, ou avec un code promo : connectez-vous, ou saisissez un code promo pour vérifier ce fichier maintenant.',
+      verifyWithCoupon: 'Vérifier avec ce code promo',
     },
   },
   verifyResultSignatureInfoModal: {

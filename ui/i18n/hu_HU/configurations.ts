@@ -183,6 +183,7 @@ export const configurations = {
         signTransactions: 'Aláírási műveletek',
         slider: '{{savedPapers}} papírlapot takarított meg',
         sustFriend: 'Ön a <b>fenntarthatóság barátja</b>',
+        unavailable: 'Az összes felhasználó adatait most nem sikerült lekérni: próbálja újra később.',
         water: '<b>liter</b> megtakarított víz',
         year: '<b>{{startDate}}</b> – <b>{{endDate}}</b>',
         remoteData: {

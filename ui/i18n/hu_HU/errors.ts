@@ -20,7 +20,7 @@ export const errors = {
       '-1': 'Hiba történt.',
       '-113': 'A szolgáltató már nem működik.',
       '-15': 'A kód zárolva van.',
-      '-25': 'Az eszköz elérése sikertelen: a megadott kód helytelen.',
+      '-25': 'Az eszköz vagy a tanúsítványfájl elérése sikertelen: a megadott PIN-kód vagy jelszó helytelen.',
       '-50': 'A tanúsítvány lejárt.',
       '-1030': 'Az e-mail-cím már használatban van.',
       '-1029': 'A kupon érvénytelen.',

@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Vissza a kezdőlapra',
     },
     functionDisabled: 'A titkosítás ebben a kiadásban nem érhető el.',
+    'algorithm-device': {
+      noCertificate:
+        'A csatlakoztatott eszközök egyik tanúsítványa sem fogadhat titkosított fájlt: tanúsítványaik csak aláírásra szolgálnak. Válasszon tanúsítványfájlt, PKCS#12-fájlt vagy jelszót.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'Archívumba',
@@ -258,6 +262,7 @@ export const operations = {
     whereToSaveTheFile: 'Hová szeretné menteni a fájlt?',
   },
   overwriteFiles: {
+    allSkipped: 'Semmi sem lett aláírva: az összes meglévő fájl megtartását választotta.',
     decideForEachFile: 'Döntés fájlonként',
     overwriteAll: 'Összes felülírása',
     overwriteAllModalDescription: 'Néhány célfájl már létezik. Mindet felülírja?',
@@ -413,7 +418,7 @@ export const operations = {
     displays: 'Megtekintés',
     download: 'Letöltés',
     dueDateMissing: 'Hiányzik a lejárati dátum',
-    errorFiles: '{{count}} fájl nincs ellenőrizve',
+    errorFiles: '{{count}} fájl csak részben ellenőrizve',
     estract: 'Kibontás',
     estract2: 'Dokumentum kibontása',
     extractFiles: 'Fájlok kibontása',
@@ -421,6 +426,7 @@ export const operations = {
     headerComplete: 'Az ellenőrzés befejeződött: {{count}} fájl',
     home: 'Vissza a kezdőlapra',
     html: 'HTML-jelentés',
+    invalidFiles: '{{count}} fájlban érvénytelen aláírás',
     notVerified: 'Nincs ellenőrizve',
     onContainer: 'a tárolóban',
     onDocument: 'a dokumentumban',
@@ -439,11 +445,13 @@ export const operations = {
     signatureCounterAndTimestampBy: 'Ellenjegyzés és időbélyegző, készítette:',
     signatureCounterBy: 'Ellenjegyzés, készítette:',
     successFiles: '{{count}} fájl ellenőrizve',
-    theContainer: 'a tároló',
-    theDocument: 'a dokumentum',
+    theContainer: 'A tároló',
+    theDocument: 'A dokumentum',
     timestampBy: 'Időbélyegző, kiadta:',
     timestampDateMissing: 'Hiányzik az időbélyegző dátuma',
     titleKo: 'Az ellenőrzés sikertelen',
+    tslNotAdded:
+      '{{country}} bizalmi listáját nem sikerült hozzáadni: az aláírásai nem megbízhatóként jelennek meg. Ellenőrizze a bizalmi listákat a beállításokban.',
     verified: 'Ellenőrizve',
     verifiedAtDate: 'Ellenőrizve erre az időpontra:',
     verifyAnother: 'Másik dokumentum ellenőrzése',
@@ -464,6 +472,23 @@ export const operations = {
     nested: {
       text1: 'A dokumentum további aláírt fájlokat tartalmaz.',
       text2: 'A benne lévő fájlok aláírásainak ellenőrzése is.',
+    },
+    counter: {
+      signature: 'aláírás',
+      signatures: 'aláírás',
+      timestamp: 'időbélyegző',
+      timestamps: 'időbélyegző',
+    },
+    verdict: {
+      invalid:
+        'Egy aláírás érvénytelen: a dokumentumot az aláírás után módosították, vagy az aláírás vagy a tanúsítványa nem érvényes.',
+      partial: 'Az aláírásokat nem sikerült teljesen ellenőrizni: az okok a részletekben olvashatók.',
+      untrusted: 'Az aláírások megfelelnek a dokumentumnak, de egy tanúsítvány kibocsátója nem megbízható.',
+    },
+    qualified: {
+      signInOrCoupon:
+        'A minősített ellenőrzést a bejelentkezett felhasználó ellenőrzési fiókja vagy egy kupon fizeti: jelentkezzen be, vagy adjon meg egy kupont, hogy most ellenőrizze ezt a fájlt.',
+      verifyWithCoupon: 'Ellenőrzés ezzel a kuponnal',
     },
   },
   verifyResultSignatureInfoModal: {

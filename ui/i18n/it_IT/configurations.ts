@@ -184,6 +184,7 @@ export const configurations = {
         signTransactions: 'Operazioni di firma',
         slider: 'Hai risparmiato {{savedPapers}} fogli di carta',
         sustFriend: 'Sei un <b>amico della sostenibilità</b>',
+        unavailable: 'Non è stato possibile recuperare ora i dati di tutti gli utenti: riprova più tardi.',
         water: '<b>litri</b> di acqua risparmiati',
         year: 'Dal <b>{{startDate}}</b> al <b>{{endDate}}</b>',
         remoteData: {

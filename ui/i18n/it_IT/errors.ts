@@ -6,7 +6,8 @@ export const errors = {
       '-1': 'Si è verificato un errore.',
       '-113': 'Il fornitore del servizio non è più attivo.',
       '-15': 'Il codice è bloccato.',
-      '-25': 'Accesso al dispositivo non riuscito: il codice inserito non è corretto.',
+      '-25':
+        'Accesso al dispositivo o al file del certificato non riuscito: il PIN o la password inseriti non sono corretti.',
       '-50': 'Il certificato è scaduto.',
       '-1030': "L'indirizzo e-mail è già in uso.",
       '-1029': 'Il coupon non è valido.',

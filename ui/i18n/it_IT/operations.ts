@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Torna alla home',
     },
     functionDisabled: 'La cifratura non è disponibile in questa edizione.',
+    'algorithm-device': {
+      noCertificate:
+        'Nessun certificato dei dispositivi collegati può ricevere un file cifrato: i loro certificati servono solo per firmare. Scegli un file di certificato, un file PKCS#12 o una password.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'In un archivio',
@@ -258,6 +262,7 @@ export const operations = {
     whereToSaveTheFile: 'Dove vuoi salvare il file?',
   },
   overwriteFiles: {
+    allSkipped: 'Non è stato firmato nulla: hai scelto di mantenere tutti i file esistenti.',
     decideForEachFile: 'Decidi per ogni file',
     overwriteAll: 'Sovrascrivi tutti',
     overwriteAllModalDescription: 'Alcuni file di destinazione esistono già. Vuoi sovrascriverli tutti?',
@@ -413,14 +418,15 @@ export const operations = {
     displays: 'Visualizza',
     download: 'Scarica',
     dueDateMissing: 'Data di scadenza assente',
-    errorFiles: '{{count}} file non verificati',
+    errorFiles: '{{count}} file verificati solo in parte',
     estract: 'Estrai',
     estract2: 'Estrai il documento',
     extractFiles: 'Estrai i file',
-    hasBeenVerify: 'è stato verificato',
+    hasBeenVerify: 'Esito della verifica:',
     headerComplete: 'Verifica completata su {{count}} file',
     home: 'Torna alla home',
     html: 'Rapporto HTML',
+    invalidFiles: '{{count}} file con una firma non valida',
     notVerified: 'Non verificato',
     onContainer: 'sul contenitore',
     onDocument: 'sul documento',
@@ -439,11 +445,13 @@ export const operations = {
     signatureCounterAndTimestampBy: 'Controfirma e marca temporale di',
     signatureCounterBy: 'Controfirma di',
     successFiles: '{{count}} file verificati',
-    theContainer: 'il contenitore',
-    theDocument: 'il documento',
+    theContainer: 'Il contenitore',
+    theDocument: 'Il documento',
     timestampBy: 'Marca temporale di',
     timestampDateMissing: 'Data della marca assente',
     titleKo: 'Verifica non riuscita',
+    tslNotAdded:
+      "Non è stato possibile aggiungere l'elenco di fiducia di {{country}}: le sue firme risultano non attendibili. Controlla gli elenchi di fiducia nelle impostazioni.",
     verified: 'Verificato',
     verifiedAtDate: 'Verificato alla data',
     verifyAnother: 'Verifica un altro documento',
@@ -463,6 +471,23 @@ export const operations = {
     nested: {
       text1: 'Il documento contiene altri file firmati.',
       text2: 'Verifica anche le firme dei file contenuti.',
+    },
+    counter: {
+      signature: 'firma',
+      signatures: 'firme',
+      timestamp: 'marca temporale',
+      timestamps: 'marche temporali',
+    },
+    verdict: {
+      invalid:
+        'Una firma non è valida: il documento è stato modificato dopo la firma, oppure la firma o il suo certificato non sono validi.',
+      partial: 'Le firme non sono state verificate del tutto: apri il dettaglio per conoscerne i motivi.',
+      untrusted: "Le firme corrispondono al documento, ma l'emittente di un certificato non è attendibile.",
+    },
+    qualified: {
+      signInOrCoupon:
+        "Una verifica qualificata si paga con il conto verifiche dell'utente che ha effettuato l'accesso, oppure con un coupon: accedi, o inserisci un coupon per verificare subito questo file.",
+      verifyWithCoupon: 'Verifica con questo coupon',
     },
   },
   verifyResultSignatureInfoModal: {

@@ -183,6 +183,7 @@ export const configurations = {
         signTransactions: 'Operacje podpisu',
         slider: 'Zaoszczędzone arkusze papieru: {{savedPapers}}',
         sustFriend: 'Jesteś <b>przyjacielem zrównoważonego rozwoju</b>',
+        unavailable: 'Nie udało się teraz pobrać danych wszystkich użytkowników: spróbuj ponownie później.',
         water: '<b>litrów</b> wody mniej',
         year: 'Od <b>{{startDate}}</b> do <b>{{endDate}}</b>',
         remoteData: {

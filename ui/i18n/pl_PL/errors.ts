@@ -21,7 +21,8 @@ export const errors = {
       '-1': 'Wystąpił błąd.',
       '-113': 'Dostawca usługi nie jest już aktywny.',
       '-15': 'Kod jest zablokowany.',
-      '-25': 'Dostęp do urządzenia nie powiódł się: wprowadzony kod jest nieprawidłowy.',
+      '-25':
+        'Dostęp do urządzenia lub pliku certyfikatu nie powiódł się: wprowadzony PIN lub hasło jest nieprawidłowe.',
       '-50': 'Certyfikat wygasł.',
       '-1030': 'Adres e-mail jest już używany.',
       '-1029': 'Kupon jest nieważny.',

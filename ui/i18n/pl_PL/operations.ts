@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Wróć do strony głównej',
     },
     functionDisabled: 'Szyfrowanie nie jest dostępne w tej edycji.',
+    'algorithm-device': {
+      noCertificate:
+        'Żaden certyfikat podłączonych urządzeń nie może odebrać zaszyfrowanego pliku: ich certyfikaty służą tylko do podpisywania. Wybierz plik certyfikatu, plik PKCS#12 lub hasło.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'Do archiwum',
@@ -258,6 +262,7 @@ export const operations = {
     whereToSaveTheFile: 'Gdzie chcesz zapisać plik?',
   },
   overwriteFiles: {
+    allSkipped: 'Nic nie zostało podpisane: wybrano zachowanie wszystkich istniejących plików.',
     decideForEachFile: 'Zdecyduj dla każdego pliku',
     overwriteAll: 'Zastąp wszystkie',
     overwriteAllModalDescription: 'Niektóre pliki docelowe już istnieją. Czy chcesz zastąpić je wszystkie?',
@@ -413,7 +418,7 @@ export const operations = {
     displays: 'Wyświetl',
     download: 'Pobierz',
     dueDateMissing: 'Brak daty wygaśnięcia',
-    errorFiles: 'Niezweryfikowane pliki: {{count}}',
+    errorFiles: 'Pliki zweryfikowane częściowo: {{count}}',
     estract: 'Wyodrębnij',
     estract2: 'Wyodrębnij dokument',
     extractFiles: 'Wyodrębnij pliki',
@@ -421,6 +426,7 @@ export const operations = {
     headerComplete: 'Zakończono weryfikację plików: {{count}}',
     home: 'Wróć do strony głównej',
     html: 'Raport HTML',
+    invalidFiles: 'Pliki z nieważnym podpisem: {{count}}',
     notVerified: 'Niezweryfikowany',
     onContainer: 'w kontenerze',
     onDocument: 'w dokumencie',
@@ -439,11 +445,13 @@ export const operations = {
     signatureCounterAndTimestampBy: 'Kontrasygnata i znacznik czasu złożone przez',
     signatureCounterBy: 'Kontrasygnata złożona przez',
     successFiles: 'Zweryfikowane pliki: {{count}}',
-    theContainer: 'kontener',
-    theDocument: 'dokument',
+    theContainer: 'Kontener',
+    theDocument: 'Dokument',
     timestampBy: 'Znacznik czasu wystawiony przez',
     timestampDateMissing: 'Brak daty znacznika czasu',
     titleKo: 'Weryfikacja nie powiodła się',
+    tslNotAdded:
+      'Nie udało się dodać listy zaufanych dostawców kraju {{country}}: jego podpisy są oznaczone jako niezaufane. Sprawdź listy zaufania w ustawieniach.',
     verified: 'Zweryfikowany',
     verifiedAtDate: 'Zweryfikowany na dzień',
     verifyAnother: 'Zweryfikuj inny dokument',
@@ -463,6 +471,22 @@ export const operations = {
     nested: {
       text1: 'Dokument zawiera inne podpisane pliki.',
       text2: 'Zweryfikuj także podpisy zawartych plików.',
+    },
+    counter: {
+      signature: 'podpis',
+      signatures: 'podpisy',
+      timestamp: 'znacznik czasu',
+      timestamps: 'znaczniki czasu',
+    },
+    verdict: {
+      invalid: 'Podpis jest nieważny: dokument zmieniono po podpisaniu albo podpis lub jego certyfikat jest nieważny.',
+      partial: 'Nie udało się w pełni zweryfikować podpisów: przyczyny podano w szczegółach.',
+      untrusted: 'Podpisy odpowiadają dokumentowi, ale wystawca certyfikatu nie jest zaufany.',
+    },
+    qualified: {
+      signInOrCoupon:
+        'Weryfikacja kwalifikowana jest opłacana z konta weryfikacji zalogowanego użytkownika lub kuponem: zaloguj się albo wpisz kupon, aby teraz zweryfikować ten plik.',
+      verifyWithCoupon: 'Zweryfikuj tym kuponem',
     },
   },
   verifyResultSignatureInfoModal: {

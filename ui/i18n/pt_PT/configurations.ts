@@ -184,6 +184,7 @@ export const configurations = {
         signTransactions: 'Operações de assinatura',
         slider: 'Poupou {{savedPapers}} folhas de papel',
         sustFriend: 'É um <b>amigo da sustentabilidade</b>',
+        unavailable: 'Não foi possível obter agora os números de todos os utilizadores: tente novamente mais tarde.',
         water: '<b>litros</b> de água poupados',
         year: 'De <b>{{startDate}}</b> a <b>{{endDate}}</b>',
         remoteData: {

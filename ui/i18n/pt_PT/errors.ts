@@ -6,7 +6,8 @@ export const errors = {
       '-1': 'Ocorreu um erro.',
       '-113': 'O fornecedor do serviço já não está ativo.',
       '-15': 'O código está bloqueado.',
-      '-25': 'Falha no acesso ao dispositivo: o código introduzido não está correto.',
+      '-25':
+        'Falha no acesso ao dispositivo ou ao ficheiro do certificado: o PIN ou a palavra-passe introduzidos não estão corretos.',
       '-50': 'O certificado expirou.',
       '-1030': 'O endereço de e-mail já está a ser utilizado.',
       '-1029': 'O cupão não é válido.',

@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Voltar ao início',
     },
     functionDisabled: 'A cifragem não está disponível nesta edição.',
+    'algorithm-device': {
+      noCertificate:
+        'Nenhum certificado dos dispositivos ligados pode receber um ficheiro cifrado: os seus certificados servem apenas para assinar. Escolha um ficheiro de certificado, um ficheiro PKCS#12 ou uma palavra-passe.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'Num ficheiro comprimido',
@@ -258,6 +262,7 @@ export const operations = {
     whereToSaveTheFile: 'Onde pretende guardar o ficheiro?',
   },
   overwriteFiles: {
+    allSkipped: 'Nada foi assinado: escolheu manter todos os ficheiros existentes.',
     decideForEachFile: 'Decidir para cada ficheiro',
     overwriteAll: 'Substituir todos',
     overwriteAllModalDescription: 'Alguns ficheiros de destino já existem. Pretende substituí-los todos?',
@@ -413,14 +418,15 @@ export const operations = {
     displays: 'Ver',
     download: 'Transferir',
     dueDateMissing: 'Data de validade em falta',
-    errorFiles: 'Ficheiros não verificados: {{count}}',
+    errorFiles: 'Ficheiros verificados só em parte: {{count}}',
     estract: 'Extrair',
     estract2: 'Extrair o documento',
     extractFiles: 'Extrair os ficheiros',
-    hasBeenVerify: 'foi verificado',
+    hasBeenVerify: 'Resultado da verificação:',
     headerComplete: 'Verificação concluída, ficheiros: {{count}}',
     home: 'Voltar ao início',
     html: 'Relatório HTML',
+    invalidFiles: 'Ficheiros com uma assinatura inválida: {{count}}',
     notVerified: 'Não verificado',
     onContainer: 'no contentor',
     onDocument: 'no documento',
@@ -439,11 +445,13 @@ export const operations = {
     signatureCounterAndTimestampBy: 'Contra-assinatura e selo temporal de',
     signatureCounterBy: 'Contra-assinatura de',
     successFiles: 'Ficheiros verificados: {{count}}',
-    theContainer: 'o contentor',
-    theDocument: 'o documento',
+    theContainer: 'O contentor',
+    theDocument: 'O documento',
     timestampBy: 'Selo temporal de',
     timestampDateMissing: 'Data do selo em falta',
     titleKo: 'A verificação falhou',
+    tslNotAdded:
+      'Não foi possível adicionar a lista de confiança de {{country}}: as suas assinaturas aparecem como não fidedignas. Verifique as listas de confiança nas definições.',
     verified: 'Verificado',
     verifiedAtDate: 'Verificado à data de',
     verifyAnother: 'Verificar outro documento',
@@ -463,6 +471,23 @@ export const operations = {
     nested: {
       text1: 'O documento contém outros ficheiros assinados.',
       text2: 'Verifique também as assinaturas dos ficheiros contidos.',
+    },
+    counter: {
+      signature: 'assinatura',
+      signatures: 'assinaturas',
+      timestamp: 'selo temporal',
+      timestamps: 'selos temporais',
+    },
+    verdict: {
+      invalid:
+        'Uma assinatura não é válida: o documento foi alterado depois de assinado, ou a assinatura ou o seu certificado não são válidos.',
+      partial: 'Não foi possível verificar totalmente as assinaturas: abra o detalhe para ver os motivos.',
+      untrusted: 'As assinaturas correspondem ao documento, mas o emissor de um certificado não é de confiança.',
+    },
+    qualified: {
+      signInOrCoupon:
+        'Uma verificação qualificada é paga com a conta de verificações do utilizador com sessão iniciada, ou com um cupão: inicie sessão, ou introduza um cupão para verificar já este ficheiro.',
+      verifyWithCoupon: 'Verificar com este cupão',
     },
   },
   verifyResultSignatureInfoModal: {

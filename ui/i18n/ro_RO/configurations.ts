@@ -183,6 +183,7 @@ export const configurations = {
         signTransactions: 'Operațiuni de semnare',
         slider: 'Ați economisit {{savedPapers}} coli de hârtie',
         sustFriend: 'Sunteți un <b>prieten al sustenabilității</b>',
+        unavailable: 'Cifrele tuturor utilizatorilor nu au putut fi obținute acum: încercați din nou mai târziu.',
         water: '<b>litri</b> de apă economisiți',
         year: 'De la <b>{{startDate}}</b> la <b>{{endDate}}</b>',
         remoteData: {

@@ -6,7 +6,8 @@ export const errors = {
       '-1': 'A apărut o eroare.',
       '-113': 'Furnizorul serviciului nu mai este activ.',
       '-15': 'Codul este blocat.',
-      '-25': 'Accesul la dispozitiv a eșuat: codul introdus nu este corect.',
+      '-25':
+        'Accesul la dispozitiv sau la fișierul certificatului a eșuat: PIN-ul sau parola introdusă nu este corectă.',
       '-50': 'Certificatul a expirat.',
       '-1030': 'Adresa de e-mail este deja folosită.',
       '-1029': 'Cuponul nu este valabil.',

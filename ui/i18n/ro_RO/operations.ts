@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Pagina principală',
     },
     functionDisabled: 'Criptarea nu este disponibilă în această ediție.',
+    'algorithm-device': {
+      noCertificate:
+        'Niciun certificat al dispozitivelor conectate nu poate primi un fișier criptat: certificatele lor sunt doar pentru semnare. Alegeți un fișier de certificat, un fișier PKCS#12 sau o parolă.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'Într-o arhivă',
@@ -258,6 +262,7 @@ export const operations = {
     whereToSaveTheFile: 'Unde doriți să salvați fișierul?',
   },
   overwriteFiles: {
+    allSkipped: 'Nu s-a semnat nimic: ați ales să păstrați toate fișierele existente.',
     decideForEachFile: 'Decideți pentru fiecare fișier',
     overwriteAll: 'Suprascrieți tot',
     overwriteAllModalDescription: 'Unele fișiere de destinație există deja. Doriți să le suprascrieți pe toate?',
@@ -413,14 +418,15 @@ export const operations = {
     displays: 'Vizualizați',
     download: 'Descărcați',
     dueDateMissing: 'Lipsește data expirării',
-    errorFiles: 'Fișiere neverificate: {{count}}',
+    errorFiles: 'Fișiere verificate parțial: {{count}}',
     estract: 'Extrageți',
     estract2: 'Extrageți documentul',
     extractFiles: 'Extrageți fișierele',
-    hasBeenVerify: 'a fost verificat',
+    hasBeenVerify: 'Rezultatul verificării:',
     headerComplete: 'Verificare finalizată, fișiere: {{count}}',
     home: 'Pagina principală',
     html: 'Raport HTML',
+    invalidFiles: 'Fișiere cu o semnătură nevalidă: {{count}}',
     notVerified: 'Neverificat',
     onContainer: 'pe container',
     onDocument: 'pe document',
@@ -439,11 +445,13 @@ export const operations = {
     signatureCounterAndTimestampBy: 'Contrasemnătură și marcă temporală de la',
     signatureCounterBy: 'Contrasemnătură de la',
     successFiles: 'Fișiere verificate: {{count}}',
-    theContainer: 'containerul',
-    theDocument: 'documentul',
+    theContainer: 'Containerul',
+    theDocument: 'Documentul',
     timestampBy: 'Marcă temporală de la',
     timestampDateMissing: 'Lipsește data mărcii',
     titleKo: 'Verificarea a eșuat',
+    tslNotAdded:
+      'Lista de încredere a țării {{country}} nu a putut fi adăugată: semnăturile ei apar ca nesigure. Verificați listele de încredere în setări.',
     verified: 'Verificat',
     verifiedAtDate: 'Verificat la data de',
     verifyAnother: 'Verificați alt document',
@@ -463,6 +471,23 @@ export const operations = {
     nested: {
       text1: 'Documentul conține alte fișiere semnate.',
       text2: 'Verificați și semnăturile fișierelor conținute.',
+    },
+    counter: {
+      signature: 'semnătură',
+      signatures: 'semnături',
+      timestamp: 'marcă temporală',
+      timestamps: 'mărci temporale',
+    },
+    verdict: {
+      invalid:
+        'O semnătură nu este validă: documentul a fost modificat după semnare sau semnătura ori certificatul ei nu sunt valide.',
+      partial: 'Semnăturile nu au putut fi verificate complet: deschideți detaliile pentru a vedea motivele.',
+      untrusted: 'Semnăturile corespund documentului, dar emitentul unui certificat nu este de încredere.',
+    },
+    qualified: {
+      signInOrCoupon:
+        'O verificare calificată se plătește din contul de verificări al utilizatorului conectat sau cu un cupon: conectați-vă sau introduceți un cupon pentru a verifica acum acest fișier.',
+      verifyWithCoupon: 'Verificați cu acest cupon',
     },
   },
   verifyResultSignatureInfoModal: {

@@ -183,6 +183,7 @@ export const configurations = {
         signTransactions: 'Postopki podpisovanja',
         slider: 'Prihranjeni listi papirja: {{savedPapers}}',
         sustFriend: 'Ste <b>prijatelj trajnosti</b>',
+        unavailable: 'Podatkov vseh uporabnikov trenutno ni bilo mogoče pridobiti: poskusite znova pozneje.',
         water: 'prihranjenih <b>litrov</b> vode',
         year: 'Od <b>{{startDate}}</b> do <b>{{endDate}}</b>',
         remoteData: {

@@ -20,7 +20,7 @@ export const errors = {
       '-1': 'Prišlo je do napake.',
       '-113': 'Ponudnik storitve ne deluje več.',
       '-15': 'Koda je zaklenjena.',
-      '-25': 'Dostop do naprave ni uspel: vnesena koda ni pravilna.',
+      '-25': 'Dostop do naprave ali datoteke potrdila ni uspel: vneseni PIN ali geslo ni pravilno.',
       '-50': 'Potrdilo je poteklo.',
       '-1030': 'E-poštni naslov je že v uporabi.',
       '-1029': 'Kupon ni veljaven.',

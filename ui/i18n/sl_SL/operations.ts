@@ -215,6 +215,10 @@ export const operations = {
       goBackHome: 'Nazaj na začetno stran',
     },
     functionDisabled: 'Šifriranje v tej izdaji ni na voljo.',
+    'algorithm-device': {
+      noCertificate:
+        'Nobeno potrdilo povezanih naprav ne more prejeti šifrirane datoteke: njihova potrdila so samo za podpisovanje. Izberite datoteko potrdila, datoteko PKCS#12 ali geslo.',
+    },
   },
   'encipher-output-selector': {
     onComputerArchive: 'V arhiv',
@@ -258,6 +262,7 @@ export const operations = {
     whereToSaveTheFile: 'Kam želite shraniti datoteko?',
   },
   overwriteFiles: {
+    allSkipped: 'Nič ni bilo podpisano: izbrali ste, da obdržite vse obstoječe datoteke.',
     decideForEachFile: 'Odloči za vsako datoteko',
     overwriteAll: 'Prepiši vse',
     overwriteAllModalDescription: 'Nekatere ciljne datoteke že obstajajo. Jih želite prepisati vse?',
@@ -413,7 +418,7 @@ export const operations = {
     displays: 'Prikaži',
     download: 'Prenesi',
     dueDateMissing: 'Datum poteka manjka',
-    errorFiles: 'Nepreverjene datoteke: {{count}}',
+    errorFiles: 'Delno preverjene datoteke: {{count}}',
     estract: 'Izvleci',
     estract2: 'Izvleci dokument',
     extractFiles: 'Izvleci datoteke',
@@ -421,6 +426,7 @@ export const operations = {
     headerComplete: 'Preverjanje je končano, datoteke: {{count}}',
     home: 'Nazaj na začetno stran',
     html: 'Poročilo HTML',
+    invalidFiles: 'Datoteke z neveljavnim podpisom: {{count}}',
     notVerified: 'Ni preverjeno',
     onContainer: 'v vsebniku',
     onDocument: 'v dokumentu',
@@ -439,11 +445,13 @@ export const operations = {
     signatureCounterAndTimestampBy: 'Sopodpis in časovni žig osebe',
     signatureCounterBy: 'Sopodpis osebe',
     successFiles: 'Preverjene datoteke: {{count}}',
-    theContainer: 'vsebnik',
-    theDocument: 'dokument',
+    theContainer: 'Vsebnik',
+    theDocument: 'Dokument',
     timestampBy: 'Časovni žig izdajatelja',
     timestampDateMissing: 'Datum časovnega žiga manjka',
     titleKo: 'Preverjanje ni uspelo',
+    tslNotAdded:
+      'Zaupanja vrednega seznama države {{country}} ni bilo mogoče dodati: njeni podpisi so prikazani kot nezaupanja vredni. Preverite zaupanja vredne sezname v nastavitvah.',
     verified: 'Preverjeno',
     verifiedAtDate: 'Preverjeno na datum',
     verifyAnother: 'Preveri drug dokument',
@@ -463,6 +471,23 @@ export const operations = {
     nested: {
       text1: 'Dokument vsebuje druge podpisane datoteke.',
       text2: 'Preverite tudi podpise vsebovanih datotek.',
+    },
+    counter: {
+      signature: 'podpis',
+      signatures: 'podpisov',
+      timestamp: 'časovni žig',
+      timestamps: 'časovnih žigov',
+    },
+    verdict: {
+      invalid:
+        'Podpis ni veljaven: dokument je bil po podpisu spremenjen ali pa podpis ali njegovo potrdilo ni veljavno.',
+      partial: 'Podpisov ni bilo mogoče v celoti preveriti: razloge najdete v podrobnostih.',
+      untrusted: 'Podpisi se ujemajo z dokumentom, vendar izdajatelj potrdila ni vreden zaupanja.',
+    },
+    qualified: {
+      signInOrCoupon:
+        'Kvalificirano preverjanje se plača z računom preverjanj prijavljenega uporabnika ali s kuponom: prijavite se ali vnesite kupon, da to datoteko preverite zdaj.',
+      verifyWithCoupon: 'Preveri s tem kuponom',
     },
   },
   verifyResultSignatureInfoModal: {

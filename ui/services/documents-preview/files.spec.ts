@@ -75,6 +75,9 @@ describe('feedback of a file', () => {
       'warning',
     ],
     ['a missing property', file('a'), 'allSignatureVerified', [], 'warning'],
+    ['a verified outcome', file('a', { outcome: 'VERIFIED' } as never), 'outcome', [], 'check_circle'],
+    ['a partial outcome', file('a', { outcome: 'PARTIALLY' } as never), 'outcome', [], 'warning'],
+    ['a failed outcome', file('a', { outcome: 'NOT_VERIFIED' } as never), 'outcome', [], 'remove_circle'],
     [
       'a corrupted and locked PDF',
       file('a'),

@@ -117,3 +117,22 @@ export class MissingPinHandler {
     }
   }
 }
+
+/** How long the notice of a signing that wrote nothing stays. */
+export const ALL_SKIPPED_NOTICE_MS = 6000;
+
+/**
+ * Declining every overwrite is the user's choice, not a failure: no error dialog, but a notice
+ * that nothing was written, so the attempt does not end unseen. Other outcomes show nothing here.
+ */
+export function noticeAllSkipped(
+  failure: unknown,
+  translate: Pick<TranslateService, 'instant'>,
+  notifications: { openSnackBar(options: { message: string; duration?: number }): unknown },
+): void {
+  if (failure !== ALL_FILES_SKIPPED) return;
+  notifications.openSnackBar({
+    message: String(translate.instant('overwriteFiles.allSkipped')),
+    duration: ALL_SKIPPED_NOTICE_MS,
+  });
+}

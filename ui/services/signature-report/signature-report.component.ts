@@ -16,6 +16,7 @@ import { Subscription, filter, first } from 'rxjs';
 import { selectDeviceReadersWithAtr } from '../devices/services/device-list.selectors';
 import type { FileDescriptor } from '../../core/files/file-types';
 import { FileService } from '../../core/files/file.service';
+import { path } from '../../core/files/path';
 import { Logger } from '../../core/logger/logger';
 import { AnalyticsService } from '../analytics/analytics.service';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
@@ -84,12 +85,13 @@ export function countSignatureImages(view: Pick<SignatureResultView, 'signedFile
       @if (context !== 'SIGNATURE') {
         <div class="signature-report__badges">
           <span>{{ badgeCaption | translate }}</span>
-          @for (input of view.inputPaths; track $index) {
+          @for (name of badgeNames; track $index) {
             <span
               class="badge badge-pill"
               data-heap-ignore
+              data-tdd="signature-report-document"
               [class]="status === 'SUCCESS' ? 'badge-secondary' : 'badge-warning text-white'"
-              >{{ input.filename }}</span
+              >{{ name }}</span
             >
           }
           @if (status === 'COUNTERSIGN_NO_SIGNATURES') {
@@ -283,6 +285,17 @@ export class SignatureReportComponent implements OnInit, AfterViewInit, OnDestro
 
   get multiFile(): boolean {
     return this.view.inputPaths.length > 1;
+  }
+
+  /**
+   * The documents named beside the caption: once a countersignature is written, the file written
+   * (which may be another than the one chosen), else the files chosen.
+   */
+  get badgeNames(): string[] {
+    if (this.context === 'COUNTERSIGNATURE' && this.status === 'SUCCESS' && this.view.signedPath) {
+      return [path.basename(this.view.signedPath)];
+    }
+    return this.view.inputPaths.map((input) => input.filename);
   }
 
   get badgeCaption(): string {

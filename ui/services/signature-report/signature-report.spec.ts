@@ -94,6 +94,22 @@ describe('signature report', () => {
     expect(bridge.requests()).toContainEqual(['open-file-os', '/docs/offer.pdf.p7m']);
   });
 
+  it('a countersignature written to another file names the file written, not the one chosen', () => {
+    const { root } = render(
+      {
+        success: true,
+        signedPath: '/out/offer-countersigned.pdf.p7m',
+        inputPaths: [{ filename: 'offer.pdf.p7m', inputPath: '/docs/offer.pdf.p7m' }],
+      },
+      'COUNTERSIGNATURE',
+    );
+    expect(root.querySelector('[data-status]')?.getAttribute('data-status')).toBe('SUCCESS');
+    const names = Array.from(root.querySelectorAll('[data-tdd="signature-report-document"]')).map((e) =>
+      e.textContent?.trim(),
+    );
+    expect(names).toEqual(['offer-countersigned.pdf.p7m']);
+  });
+
   it('without a record shows success with the PAdES and P12 details and verifies nothing', () => {
     const { root, click } = render(undefined);
     expect(root.querySelector('[data-status]')?.getAttribute('data-status')).toBe('SUCCESS');

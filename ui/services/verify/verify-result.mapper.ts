@@ -6,12 +6,13 @@ import type {
   VerifyWarning,
 } from '../../shared/verification-widgets/signature-info-modal/signature-info.model';
 import type { VerifyResult } from './verify.model';
-import type {
-  VerificationResultItem,
-  VerifiedOutcome,
-  VerifyItem,
-  VerifyItemType,
-  VerifySignerCertificate,
+import {
+  worstOutcome,
+  type VerificationResultItem,
+  type VerifiedOutcome,
+  type VerifyItem,
+  type VerifyItemType,
+  type VerifySignerCertificate,
 } from './verify-result.model';
 
 // The core's verification records as the flow answers them; only the fields read here are typed.
@@ -345,6 +346,7 @@ export function toVerificationResultItem(
     htmlreport: text(file.htmlreport),
     hasWarnings: items.some((r) => r.warnings.length > 0),
     allSignatureVerified: items.every((r) => r.verified === 'VERIFIED'),
+    outcome: worstOutcome(items),
     items,
   };
 }

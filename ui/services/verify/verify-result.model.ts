@@ -55,7 +55,20 @@ export interface VerificationResultItem {
   htmlreport?: string;
   hasWarnings: boolean;
   allSignatureVerified?: boolean;
+  /**
+   * The worst row of the file: a signature that does not verify outweighs one that is only partly
+   * proven (an untrusted issuer, unknown revocation), so that a broken file is never shown like an
+   * untrusted one. Absent on a file whose verification failed as a whole.
+   */
+  outcome?: VerifiedOutcome;
   items: VerifyItem[];
+}
+
+/** The worst outcome among a file's rows; a file without rows counts as verified. */
+export function worstOutcome(items: readonly Pick<VerifyItem, 'verified'>[]): VerifiedOutcome {
+  if (items.some((r) => r.verified === 'NOT_VERIFIED')) return 'NOT_VERIFIED';
+  if (items.some((r) => r.verified === 'PARTIALLY')) return 'PARTIALLY';
+  return 'VERIFIED';
 }
 
 /** The empty successful result an item shows until it is given one. */

@@ -28,9 +28,11 @@ import { FileService } from '../../core/files/file.service';
 import { Logger } from '../../core/logger/logger';
 import { emptyAction } from '../../core/store/empty-action';
 import { plainFileName } from '../../shared/reports/download-certificate-button/certificate-file-name';
+import { NotificationsService } from '../../shared/services/notifications.service';
 import { MementoService } from '../../shared/wizard/memento.service';
 import { selectValidationAssociation } from '../authentication/authentication.selectors';
 import { ModalsService } from '../modals/modals.service';
+import { noticeTslFailures } from './tsl-failures';
 import { VerificationService } from './verification.service';
 import { FileActions, VerifyActions as V, ZeraVerifyActions as Z } from './verify.actions';
 import type { DetachedSource, DetachedSources, FileSelection, VerifyError, VerifyResult } from './verify.model';
@@ -129,6 +131,7 @@ export class VerifyEffects {
   private readonly files = inject(FileService);
   private readonly memento = inject(MementoService);
   private readonly translate = inject(TranslateService);
+  private readonly notifications = inject(NotificationsService);
   private readonly logger = new Logger('VerifyEffects');
 
   private readonly text = (key: string): string => {
@@ -585,6 +588,7 @@ export class VerifyEffects {
   }
 
   mapToVerifySuccess(payload: CoreVerifyResult): Action {
+    noticeTslFailures(payload, (key, params) => this.translate.instant(key, params), this.notifications);
     return V.verifySuccess({ verifyResult: this.mapper.mapToVerifyResult(payload) });
   }
 

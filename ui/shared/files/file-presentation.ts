@@ -73,8 +73,9 @@ export interface FeedbackMark {
 }
 
 /**
- * The feedback of a file: from the host's feedback property when it names one (true gives the
- * check mark, anything else the warning), else from the PDF check.
+ * The feedback of a file: from the host's feedback property when it names one (true or "VERIFIED"
+ * gives the check mark, "NOT_VERIFIED" the failure mark, anything else the warning), else from the
+ * PDF check.
  */
 export function feedbackMark(
   file: PreviewFile,
@@ -82,9 +83,10 @@ export function feedbackMark(
   results: readonly PdfCheckResult[] | null | undefined,
 ): FeedbackMark | undefined {
   if (feedbackProperty) {
-    return (file as unknown as Record<string, unknown>)[feedbackProperty] === true
-      ? { icon: 'check_circle', colour: 'success-icon' }
-      : { icon: 'warning', colour: 'warning-icon' };
+    const value = (file as unknown as Record<string, unknown>)[feedbackProperty];
+    if (value === true || value === 'VERIFIED') return { icon: 'check_circle', colour: 'success-icon' };
+    if (value === 'NOT_VERIFIED') return { icon: 'remove_circle', colour: 'danger-icon' };
+    return { icon: 'warning', colour: 'warning-icon' };
   }
   const severity = pdfSeverity(pdfResultFor(results, file.path));
   if (severity === 'danger-icon') return { icon: 'remove_circle', colour: 'danger-icon' };

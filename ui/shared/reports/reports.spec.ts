@@ -77,6 +77,12 @@ describe('ESG savings', () => {
     inputPaths: inputPaths.map((inputPath) => ({ filename: inputPath, inputPath })),
   });
 
+  it('counts a short text note as the one sheet it would print on, not three', async () => {
+    const done = service.calculateEsg(cades(['/d/nota.txt']));
+    await answerPageCounts({ '/d/nota.txt': 1 }, done);
+    expect(await done).toEqual({ savedPapers: 1, savedWater: expect.closeTo(1.7824, 10), totalTransactions: 1 });
+  });
+
   it('counts the pages of a docx and assumes three for a picture, on a fresh account', async () => {
     const done = service.calculateEsg(cades(['/d/report.docx', '/d/image.png']));
     await answerPageCounts({ '/d/report.docx': 12 }, done);
@@ -96,6 +102,20 @@ describe('ESG savings', () => {
     const none = await service.calculateEsg(cades([], ['/d/a.pdf', '/d/b.pdf']));
     expect(none).toEqual({ savedPapers: 0, savedWater: 0, totalTransactions: 2 });
     expect(bridge.sent.filter((post) => post.channel === 'page-count')).toEqual([]);
+  });
+
+  it.each([
+    ['a refused request', () => new Response('busy', { status: 503 })],
+    ['an answer that is no record', () => new Response('[1, 2]')],
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('gives no figures for %s, never zeros in their place', async (_name, answer) => {
+    const fetched = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer());
+    vi.spyOn(service, 'remoteDataUrl').mockReturnValue('https://example.test/esg.json');
+    try {
+      await expect(service.getEsgRemote()).resolves.toBeUndefined();
+    } finally {
+      fetched.mockRestore();
+    }
   });
 
   it('keeps the white space inside the texts of a remote JSON file', async () => {

@@ -1,6 +1,6 @@
 import { UiErrorCodes, createTeskError } from '@tesk/shared';
 import type { PadesAnnotation, SignatureRequest, SigningFile } from '@tesk/shared/requests';
-import { SignAuthenticator, SignFormat, SignPackagingFormat } from '@tesk/shared/vocabulary';
+import { AUTHENTICATORS, SignAuthenticator, SignFormat, SignPackagingFormat } from '@tesk/shared/vocabulary';
 import type { CertificateView } from '../models/certificate-view';
 import {
   createEmptyPadesPosition,
@@ -190,20 +190,11 @@ export function mapToSignatureRequest(
   return structuredClone(request);
 }
 
-const AUTHENTICATOR_NAMES = [
-  'QVN_AUTH_SMSP',
-  'QVN_AUTH_OTPS',
-  'QVN_AUTH_QRCD',
-  'QVN_AUTH_FIDO',
-  'QVN_AUTH_TOTP',
-  'QVN_AUTH_PUSH',
-] as const;
-
 export function mapAuthenticator(
   pin: string | null | undefined,
   authenticator: string,
 ): { pin: string; authenticator: number } {
-  const name = AUTHENTICATOR_NAMES.find((n) => n === authenticator);
+  const name = AUTHENTICATORS.find((n) => n === authenticator);
   if (!name) throw new Error('Invalid authenticator');
   return { pin: pin ?? '', authenticator: SignAuthenticator[name] };
 }

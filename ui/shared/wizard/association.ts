@@ -27,11 +27,17 @@ export function isAssociateType(type: unknown): type is AssociateType {
   return type === AssociateType.TSD || type === AssociateType.M7M;
 }
 
-/** The open dialog's filters for the stamp file of a format; none for any other type. */
+/**
+ * The open dialog's filters for the stamp file of a format; none for any other type. The core takes
+ * either stamp file for either format (a bare token or a whole reply), so both are offered, the
+ * format's own first: the time-stamp wizard writes replies (".tsr"), and a filter on ".tst" alone
+ * would hide the file it has just written.
+ */
 export function timestampFileFilters(type: string | null | undefined): FileDialogFilter[] {
   if (!isAssociateType(type)) return [];
-  const extension = TIMESTAMP_FILE_EXTENSIONS[type];
-  return [{ extensions: [extension], name: `*.${extension}` }];
+  const own = TIMESTAMP_FILE_EXTENSIONS[type];
+  const extensions = [own, ...Object.values(TIMESTAMP_FILE_EXTENSIONS).filter((e) => e !== own)];
+  return [{ extensions, name: extensions.map((e) => `*.${e}`).join(', ') }];
 }
 
 /** The stamp file's kind after the choose button's text: " .TST", " .TSR", or nothing. */

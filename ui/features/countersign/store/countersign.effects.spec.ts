@@ -390,6 +390,62 @@ describe('CountersignEffects through the channel edge', () => {
     expect(slice().status).toBe('SET_FILES');
   });
 
+  it('answering no to every missing country goes on to the signature list, and aborts no flow', async () => {
+    store.dispatch(
+      A.setFiles({
+        files: { files: [{ path: '/docs/c.p7m', name: 'c.p7m', type: 'application/pkcs7-mime' } as never] },
+      }),
+    );
+    const script: Script = {
+      [Ops.VERIFY_INIT]: () => ({ answer: {} }),
+      [Ops.VERIFY_PERFORM]: () => ({
+        answer: { type: 'QVN_STATE_VERIFY_WAIT_TSL', payload: { missing_countries_tsl: [39] } },
+      }),
+      [Ops.VERIFY_MISS_TSL]: () => ({ answer: verified(2) }),
+    };
+    await runMain(script);
+    lastDialog().activeModal.close('no');
+    await runMain(script, 250);
+    // The flow is told that no list is wanted, and ends with the lists it has.
+    expect(requestsOn(Ops.VERIFY_MISS_TSL)).toEqual([{ countries: [] }]);
+    expect(slice().signatures).toHaveLength(2);
+    expect(TestBed.inject(Router).url).toBe('/countersign');
+    expect(requestsOn(Ops.VERIFY_ABORT)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a dismissed detached source',
+      {
+        type: 'QVN_STATE_VERIFY_WAIT_DETACHED_SRC',
+        payload: { detached_signs: ['/docs/a.p7s'] },
+      },
+      (dialog: SpecDialogComponent) => dialog.activeModal.close('cancel'),
+    ],
+    [
+      'a trusted list that cannot be added',
+      { type: 'QVN_STATE_VERIFY_WAIT_TSL', payload: { missing_countries_tsl: [39] } },
+      (dialog: SpecDialogComponent) => dialog.activeModal.close('yes'),
+    ],
+  ])('%s ends the loading and aborts the verification flow', async (_label, first, answer) => {
+    store.dispatch(
+      A.setFiles({
+        files: { files: [{ path: '/docs/c.p7m', name: 'c.p7m', type: 'application/pkcs7-mime' } as never] },
+      }),
+    );
+    const script: Script = {
+      [Ops.VERIFY_INIT]: () => ({ answer: {} }),
+      [Ops.VERIFY_PERFORM]: () => ({ answer: first }),
+      [Ops.VERIFY_MISS_TSL]: () => ({ fail: { code: -4, message: 'No source of the trusted list of IT' } }),
+      [Ops.VERIFY_ABORT]: () => ({ answer: {} }),
+    };
+    await runMain(script);
+    answer(lastDialog());
+    await runMain(script, 250);
+    expect(requestsOn(Ops.VERIFY_ABORT)).toHaveLength(1);
+    expect(dispatched).toContain('[Countersign] Error');
+  });
+
   it.each([
     ['an empty result list', { type: 'QVN_STATE_VERIFY_DONE', payload: { fatal_errcode: 0, results: [] } }],
     ['a fatal error', { type: 'QVN_STATE_VERIFY_DONE', payload: { fatal_errcode: -31, results: [] } }],

@@ -40,7 +40,9 @@ import {
   MissingPinHandler,
   OverwriteConfirmationHandler,
   isPresignCancelled,
+  noticeAllSkipped,
 } from '../../../services/presign/presign-handlers';
+import { noticeTslFailures } from '../../../services/verify/tsl-failures';
 import { VerificationService } from '../../../services/verify/verification.service';
 import {
   mapToCountersignRequest,
@@ -48,6 +50,7 @@ import {
   type CountersignRequestSource,
   type VerifiedSignature,
 } from '../../../shared/countersign/countersign-state-view';
+import { NotificationsService } from '../../../shared/services/notifications.service';
 import { QRCodeDataService } from '../../../shared/services/qrcode-data.service';
 import type { SignatureRequest, SigningCertificateGroups } from '../../../shared/signature/signature-request';
 import { MementoService } from '../../../shared/wizard/memento.service';
@@ -130,6 +133,7 @@ export class CountersignEffects {
   private readonly qrcode = inject(QRCodeDataService);
   private readonly memento = inject(MementoService);
   private readonly translate = inject(TranslateService);
+  private readonly notifications = inject(NotificationsService);
 
   /** The flow's states of this wizard's own runs. */
   private state$(type: number): Observable<SigningFlowState> {
@@ -160,13 +164,18 @@ export class CountersignEffects {
             ),
           ),
           map((answer) => this.handleNextAction(answer as VerifyAnswer)),
-          catchError((failure: unknown) => of(A.error({ err: toUiError(failure) }))),
+          catchError((failure: unknown) => this.endLoading(toUiError(failure))),
         );
       }),
     ),
   );
 
-  /** One question per missing country; the countries agreed to are imported, none agreed ends the loading. */
+  /**
+   * One question per missing country; the countries agreed to are imported. With none agreed the
+   * flow is still told so, and goes on with the lists it has (the missing trust then shows as a
+   * warning of the signature), as the verification wizard does: a refusal must not leave the
+   * verification flow waiting, or every later start would find it busy.
+   */
   addMissingTsp$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.addMissingTsp),
@@ -179,14 +188,13 @@ export class CountersignEffects {
           ),
           toArray(),
           map((kept) => kept.flat()),
-          concatMap((kept): Observable<Action> => {
-            if (kept.length === 0) return of(A.error({ err: DISMISSED }));
-            return this.verification.importTsl(kept).pipe(
+          concatMap((kept): Observable<Action> =>
+            this.verification.importTsl(kept).pipe(
               take(1),
               map((answer) => this.handleNextAction(answer as VerifyAnswer)),
-            );
-          }),
-          catchError((failure: unknown) => of(A.error({ err: toUiError(failure) }))),
+            ),
+          ),
+          catchError((failure: unknown) => this.endLoading(toUiError(failure))),
         ),
       ),
     ),
@@ -214,13 +222,13 @@ export class CountersignEffects {
           toArray(),
           map((kept) => kept.flat() as DetachedSource[]),
           concatMap((kept): Observable<Action> => {
-            if (kept.length === 0) return of(A.error({ err: DISMISSED }));
+            if (kept.length === 0) return this.endLoading(DISMISSED);
             return this.verification.passDetachedSources({ sources: kept }).pipe(
               take(1),
               map((answer) => this.handleNextAction(answer as VerifyAnswer)),
             );
           }),
-          catchError((failure: unknown) => of(A.error({ err: toUiError(failure) }))),
+          catchError((failure: unknown) => this.endLoading(toUiError(failure))),
         ),
       ),
     ),
@@ -235,7 +243,10 @@ export class CountersignEffects {
         defer(() => this.validationChain()).pipe(
           map((request) => A.performCountersign({ request })),
           catchError((failure: unknown) => {
-            if (isPresignCancelled(failure)) return of(A.abord());
+            if (isPresignCancelled(failure)) {
+              noticeAllSkipped(failure, this.translate, this.notifications);
+              return of(A.abord());
+            }
             log.error('Countersign validation failed', failure);
             return of(A.error({ err: toUiError(failure) }));
           }),
@@ -598,6 +609,7 @@ export class CountersignEffects {
   }
 
   private loaded(payload: Record<string, unknown>): Action {
+    noticeTslFailures(payload, (key, params) => this.translate.instant(key, params), this.notifications);
     const fatal = Number(payload['fatal_errcode'] ?? 0);
     const results = payload['results'];
     if (fatal !== 0 || !Array.isArray(results) || results.length === 0) {
@@ -614,6 +626,22 @@ export class CountersignEffects {
     return A.loadSignaturesFailure({
       error: createTeskError(UiErrorCodes.NO_SIGNATURES, `No signatures found on file ${first.file_name ?? ''}.`),
     });
+  }
+
+  /**
+   * Ends a loading that stops before the verification's last state: the flow is aborted first, so
+   * that it does not stay running and refuse the next start as busy. An abort that fails (the flow
+   * had already ended) changes nothing.
+   */
+  private endLoading(err: UiError): Observable<Action> {
+    return this.verification.abort().pipe(
+      take(1),
+      catchError((failure: unknown) => {
+        log.debug('The verification flow was not aborted', failure);
+        return of(null);
+      }),
+      map(() => A.error({ err })),
+    );
   }
 
   private validationChain(): Observable<SignatureRequest> {

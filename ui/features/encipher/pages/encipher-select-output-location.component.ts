@@ -1,11 +1,15 @@
 import { Component, DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators, type AbstractControl } from '@angular/forms';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { filter, take } from 'rxjs';
+import { combineLatest, filter, map, take } from 'rxjs';
 import { FileService } from '../../../core/files/file.service';
 import { DeviceSelectComponent } from '../../../services/devices/components/device-select/device-select.component';
+import {
+  selectAllCertificates,
+  selectSignatureSettings,
+} from '../../../services/devices/services/device-list.selectors';
 import { EncipherOutputSelectorComponent } from '../../../shared/choices/encipher-output-selector/encipher-output-selector.component';
 import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-popover.component';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
@@ -139,6 +143,11 @@ const POPOVER_NAMES: Readonly<Record<EncipherAlgorithm, string>> = {
               certificateType="deviceEncCertificates"
               rememberName="last_enc_cert_deviceId"
             />
+            @if (noDeviceCertificate()) {
+              <p class="enc-key__error" role="status" data-tdd="encipher-device-none">
+                {{ 'encipher.algorithm-device.noCertificate' | translate }}
+              </p>
+            }
           </section>
         }
         @case ('P12_CERT') {
@@ -293,6 +302,16 @@ export class EncipherSelectOutputLocationComponent {
 
   multi = false;
   defaultPath = '';
+  /**
+   * No certificate of a device may receive an enciphered file (a token with signature
+   * certificates only): the page says so instead of an empty list.
+   */
+  readonly noDeviceCertificate = toSignal(
+    combineLatest([this.store.select(selectSignatureSettings), this.store.select(selectAllCertificates)]).pipe(
+      map(([settings, groups]) => settings?.status !== 'LOADING' && groups.deviceEncCertificates.length === 0),
+    ),
+    { initialValue: false },
+  );
 
   constructor() {
     const destroy = inject(DestroyRef);

@@ -83,27 +83,33 @@ const REMOTE_BOXES: [keyof EsgRemoteData, string, string][] = [
           </div>
         </div>
         <p>{{ 'configurations.signature.esg.explain' | translate }}</p>
-        <div class="esg__remote">
-          <div class="esg__boxes">
-            @for (box of boxes; track box[0]) {
-              <div class="esg__box" [attr.data-figure]="box[0]">
-                <span class="material-icons" aria-hidden="true">{{ box[2] }}</span>
-                <app-animated-counter [params]="counter(box[0])" />
-                <span class="esg__caption">{{ box[1] | translate }}</span>
+        @if (remoteUnavailable) {
+          <p class="esg__unavailable" data-esg="unavailable" role="status">
+            {{ 'configurations.signature.esg.unavailable' | translate }}
+          </p>
+        } @else {
+          <div class="esg__remote">
+            <div class="esg__boxes">
+              @for (box of boxes; track box[0]) {
+                <div class="esg__box" [attr.data-figure]="box[0]">
+                  <span class="material-icons" aria-hidden="true">{{ box[2] }}</span>
+                  <app-animated-counter [params]="counter(box[0])" />
+                  <span class="esg__caption">{{ box[1] | translate }}</span>
+                </div>
+              }
+            </div>
+            <div class="esg__period">
+              <p
+                data-esg="period"
+                [innerHTML]="'configurations.signature.esg.year' | translate: { startDate, endDate }"
+              ></p>
+              <div class="esg__box" data-figure="totalSIGN">
+                <app-animated-counter [params]="counter('totalSIGN')" />
+                <span class="esg__caption">{{ 'configurations.signature.esg.signTransactions' | translate }}</span>
               </div>
-            }
-          </div>
-          <div class="esg__period">
-            <p
-              data-esg="period"
-              [innerHTML]="'configurations.signature.esg.year' | translate: { startDate, endDate }"
-            ></p>
-            <div class="esg__box" data-figure="totalSIGN">
-              <app-animated-counter [params]="counter('totalSIGN')" />
-              <span class="esg__caption">{{ 'configurations.signature.esg.signTransactions' | translate }}</span>
             </div>
           </div>
-        </div>
+        }
       </section>
     </app-settings-page-container>
   `,
@@ -199,6 +205,13 @@ const REMOTE_BOXES: [keyof EsgRemoteData, string, string][] = [
         font-size: 12px;
         color: #5b6678;
       }
+      .esg__unavailable {
+        margin: 0;
+        padding: 12px 16px;
+        border-radius: 8px;
+        background: #fff4e5;
+        color: #8a4b00;
+      }
       .esg__remote {
         display: flex;
         flex-wrap: wrap;
@@ -267,6 +280,8 @@ export class EsgProfileComponent implements OnInit, OnDestroy {
   username = '';
   counters?: EsgCounters;
   remote?: EsgRemoteData;
+  /** The figures could not be fetched: the page says so instead of showing zeros. */
+  remoteUnavailable = false;
   progressWidth = 0;
   popover = false;
   private readonly counterParams = new Map<string, { total: number }>();
@@ -307,6 +322,7 @@ export class EsgProfileComponent implements OnInit, OnDestroy {
       });
     void this.esg.getEsgRemote().then((remote) => {
       this.remote = remote;
+      this.remoteUnavailable = remote === undefined;
       this.counterParams.clear();
       this.cdr.markForCheck();
     });

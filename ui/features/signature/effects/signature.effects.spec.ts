@@ -264,6 +264,22 @@ describe('SignatureEffects through the channel edge', () => {
     expect(slice().status).toBe('SUCCESS');
   });
 
+  it('signs with a remote account whose only authenticator is TOTP: the code state opens the code dialog', async () => {
+    atCertificateStep({ ...REMOTE('QVN_AUTH_TOTP'), deviceIndex: 0 });
+    const otp = vi.spyOn(TestBed.inject(FeatureModalsService), 'displayOtpModalComponent');
+    const script = baseScript([{ state_type: 6, state_data: { last_otp_was_wrong: false } }], {
+      [Ops.SIGNATURE_OTP]: () => ({ then: [{ state_type: 8, state_data: {} }] }),
+    });
+    store.dispatch(A.validate());
+    await runMain(script);
+    expect(slice().status).toBe('WAITING_OTP');
+    expect(otp).toHaveBeenCalledTimes(1);
+    lastDialog().activeModal.close({ otp: '246810' });
+    await runMain(script);
+    expect(requestsOn(Ops.SIGNATURE_OTP)).toEqual(['246810']);
+    expect(slice().status).toBe('SUCCESS');
+  });
+
   // A hundred and fifty rounds of the effects on fake time: seconds of work on a loaded machine.
   it('signs with a QR code: polls every 2000 ms at most 149 times, one dialog, then hides it and signs', async () => {
     vi.useFakeTimers();

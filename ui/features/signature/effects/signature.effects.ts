@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { TeskErrorMapper } from '@tesk/shared';
+import { TeskErrorMapper, asksForCode, codeComesBySms } from '@tesk/shared';
 import { EMPTY, Observable, catchError, concatMap, defer, from, map, mergeMap, of, switchMap, take, tap } from 'rxjs';
 import { emptyAction } from '../../../core/store/empty-action';
 import { selectSignatureState } from '../store/feature-selectors';
@@ -11,6 +11,7 @@ import { FeatureModalsService } from '../../../services/modals/openers/feature-m
 import { ModalsService } from '../../../services/modals/modals.service';
 import { PinModalsService } from '../../../services/modals/pin/pin-modals.service';
 import { Logger } from '../../../core/logger/logger';
+import { NotificationsService } from '../../../shared/services/notifications.service';
 import { ProgressStatusService } from '../../../shared/services/progress-status.service';
 import { MementoService } from '../../../shared/wizard/memento.service';
 import { selectAllCertificates } from '../../../services/devices/services/device-list.selectors';
@@ -23,7 +24,12 @@ import {
 import { SignatureActions as A } from '../store/signature.actions';
 import { SIGNATURE_FEATURE_KEY, type SignatureResult, type SignatureState } from '../store/signature.model';
 import { signatureSnapshot } from '../store/signature.reducer';
-import { MissingPinHandler, OverwriteConfirmationHandler, isPresignCancelled } from './presign-handlers';
+import {
+  MissingPinHandler,
+  OverwriteConfirmationHandler,
+  isPresignCancelled,
+  noticeAllSkipped,
+} from './presign-handlers';
 import {
   UNREADABLE_P7M_CODE,
   isCancelledBatch,
@@ -54,6 +60,7 @@ export class SignatureEffects {
   private readonly progress = inject(ProgressStatusService);
   private readonly memento = inject(MementoService);
   private readonly errors = inject(ErrorHandler);
+  private readonly notifications = inject(NotificationsService);
 
   startSignature$ = createEffect(
     () =>
@@ -78,7 +85,10 @@ export class SignatureEffects {
         defer(() => this.validationChain()).pipe(
           map((request) => A.sign({ request })),
           catchError((failure: unknown) => {
-            if (isPresignCancelled(failure)) return of(A.abort());
+            if (isPresignCancelled(failure)) {
+              noticeAllSkipped(failure, this.translate, this.notifications);
+              return of(A.abort());
+            }
             log.error('Signature validation failed', failure);
             return of(A.error({ err: toUiError(failure) }));
           }),
@@ -144,7 +154,7 @@ export class SignatureEffects {
         if (slice.status === 'RESENDING_OTP') return of(emptyAction());
         this.modals.hideProgressModal();
         const authenticator = slice.signatureRequest?.authenticator;
-        if (authenticator === 'QVN_AUTH_SMSP') {
+        if (codeComesBySms(authenticator)) {
           // Dispatched directly: a repeated wait replaces this run, but the dialog's answer counts.
           const ref = this.featureModals.displaySmsModalComponent(action.lastWrong, SIGNATURE_CONTEXT);
           ref.result.then(
@@ -153,7 +163,8 @@ export class SignatureEffects {
           );
           return of(emptyAction());
         }
-        if (authenticator === 'QVN_AUTH_OTPS') {
+        // A code from a device or an authenticator app (one-time or time-based).
+        if (asksForCode(authenticator)) {
           const ref = this.featureModals.displayOtpModalComponent(action.lastWrong);
           return from(ref.result as Promise<{ otp: string }>).pipe(
             map(({ otp }) => A.sendOtp({ sms: otp })),
@@ -212,12 +223,8 @@ export class SignatureEffects {
           case 'QVN_AUTH_FIDO':
           case 'QVN_AUTH_PUSH':
             return of(A.hideNotificationModal());
-          case 'QVN_AUTH_SMSP':
-          case 'QVN_AUTH_OTPS':
-          case 'QVN_AUTH_TOTP':
-            return of(A.proceed());
           default:
-            return this.fail('Invalid state');
+            return asksForCode(slice.signatureRequest?.authenticator) ? of(A.proceed()) : this.fail('Invalid state');
         }
       }),
     ),

@@ -60,8 +60,9 @@ abstract class CounterBase {
   styleUrl: './verify-counters.component.scss',
 })
 export class VerifySignatureCounterComponent extends CounterBase {
-  protected readonly singular = 'global.signatureSingular';
-  protected readonly plural = 'global.signaturePlural';
+  // The counter sits inside a sentence: its words are the sentence's own, not the capitalised labels.
+  protected readonly singular = 'verify-result.counter.signature';
+  protected readonly plural = 'verify-result.counter.signatures';
 }
 
 /** How many of a file's document time stamps were verified. */
@@ -75,6 +76,6 @@ export class VerifySignatureCounterComponent extends CounterBase {
   styleUrl: './verify-counters.component.scss',
 })
 export class VerifyTimestampCounterComponent extends CounterBase {
-  protected readonly singular = 'global.timestampSingular';
-  protected readonly plural = 'global.timestampPlural';
+  protected readonly singular = 'verify-result.counter.timestamp';
+  protected readonly plural = 'verify-result.counter.timestamps';
 }

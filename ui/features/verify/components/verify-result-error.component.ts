@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { failureWords, type FailureWords } from '../../../services/verify/failure-text';
 import { VerifyActions } from '../../../services/verify/verify.actions';
 
 export interface VerifyFailure {
@@ -10,8 +11,8 @@ export interface VerifyFailure {
 
 /**
  * The panel shown in place of the results when a verification failed as a whole: its reason and
- * a retry of the same verification. A message of its own is shown as it is (as text); an empty one
- * gives way to the text of the code.
+ * a retry of the same verification. The reason is the text of its code in the user's language, or
+ * the failure's own message (as text) where the code has no text of its own.
  */
 @Component({
   selector: 'app-verify-result-error',
@@ -34,10 +35,10 @@ export interface VerifyFailure {
       <img src="assets/ic-esito-feedback-problema.svg" [alt]="'accessibility.feedbackKo' | translate" width="56" />
       <h2 class="verify-error__title">{{ 'verify-result.titleKo' | translate }}</h2>
       <p class="verify-error__message" data-tdd="verify-result-error-message">
-        @if (translatedCode) {
-          {{ translatedCode | translate }}
+        @if (words.key; as key) {
+          {{ key | translate }}
         } @else {
-          {{ message }}
+          {{ words.text }}
         }
       </p>
     </section>
@@ -73,18 +74,11 @@ export interface VerifyFailure {
 })
 export class VerifyResultErrorComponent {
   private readonly store = inject(Store);
+  private readonly translate = inject(TranslateService);
   @Input() error?: VerifyFailure | null;
 
-  /** The code to translate when the message is empty; otherwise none. */
-  get translatedCode(): string {
-    const error = this.error;
-    return error && error.message === '' && error.code ? error.code : '';
-  }
-
-  get message(): string {
-    const error = this.error;
-    if (!error || error.message === '') return '';
-    return error.message ?? '';
+  get words(): FailureWords {
+    return failureWords(this.error, (key) => this.translate.instant(key));
   }
 
   retry(): void {

@@ -14,6 +14,7 @@ import {
   UTC_SUFFIX,
 } from '../../../shared/verification-widgets';
 import { ModalsService } from '../../../services/modals/modals.service';
+import { asUiError } from '../../../services/verify/failure-text';
 import { VerifyActions } from '../../../services/verify/verify.actions';
 import {
   emptyVerificationResultItem,
@@ -67,6 +68,21 @@ export const thereAreWarnings = (row: VerifyItem): boolean =>
   (row.warnings ?? []).some((w) => w.code !== VerifyWarningCode.QSCD_ESEAL);
 export const isSignatureCertExpired = (row: VerifyItem): boolean =>
   isSignature(row) && (row.warnings ?? []).some((w) => w.code === VerifyWarningCode.CERT_EXPIRED);
+
+/**
+ * Why a file is not fully verified, told apart at first look: a signature that does not verify, an
+ * issuer that is not trusted while the signatures match the content, or any other unproven check.
+ * An untrusted issuer is named only when no row says the document changed after signing.
+ */
+export function verdictKeyOf(result: VerificationResultItem): string | null {
+  if (!result.success) return null;
+  if (result.outcome === 'NOT_VERIFIED') return 'verify-result.verdict.invalid';
+  if (result.outcome !== 'PARTIALLY') return null;
+  const codes = new Set((result.items ?? []).flatMap((row) => (row.warnings ?? []).map((w) => w.code)));
+  return codes.has(VerifyWarningCode.CAROOT_NOT_TRUSTED) && !codes.has(VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN)
+    ? 'verify-result.verdict.untrusted'
+    : 'verify-result.verdict.partial';
+}
 
 /** Whether the detail dialog shows the row's error: not for a verified or partial level. */
 export function hasErrorByLevel(level: unknown): boolean {
@@ -151,6 +167,16 @@ export class VerifyResultItemComponent {
     return !this.result.success || !this.isFullyVerified || this.hasWarnings;
   }
 
+  /** A signature or stamp that does not verify: the file is broken, not merely unproven. */
+  get isInvalid(): boolean {
+    return this.result.success && this.result.outcome === 'NOT_VERIFIED';
+  }
+
+  /** The sentence under the counts that says why a verified file is not fully verified. */
+  get verdictKey(): string | null {
+    return verdictKeyOf(this.result);
+  }
+
   get displayExtractButton(): boolean {
     return isExtractableByFileName(this.result.fileName);
   }
@@ -184,11 +210,18 @@ export class VerifyResultItemComponent {
   }
 
   openFolderOS(): void {
-    this.files.openOs(parentFolder(this.result.filePath)).subscribe({ error: () => undefined });
+    this.openWithSystem(parentFolder(this.result.filePath));
   }
 
   openReport(): void {
-    if (this.result.htmlreport) this.files.openOs(this.result.htmlreport).subscribe({ error: () => undefined });
+    if (this.result.htmlreport) this.openWithSystem(this.result.htmlreport);
+  }
+
+  /** A file or folder the system could not open says so, in the user's language, instead of nothing. */
+  private openWithSystem(path: string): void {
+    this.files.openOs(path).subscribe({
+      error: (failure: unknown) => this.modals.openErrorModal(asUiError(failure)),
+    });
   }
 
   extractFile(): void {

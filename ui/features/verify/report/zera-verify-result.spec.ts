@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideMockStore } from '@ngrx/store/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Router, provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -30,6 +31,8 @@ beforeEach(() => {
     providers: [
       provideTranslateService({ lang: 'it' }),
       provideRouter([]),
+      // The failure panel asks for a sign-in through the store.
+      provideMockStore(),
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       { provide: FeatureModalsService, useValue: { openZeraMessagesModal: (s: unknown) => opened.push(s) } },
     ],

@@ -2,6 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
+import { asksForCode, codeComesBySms } from '@tesk/shared';
 import { Observable, catchError, filter, finalize, map, mergeMap, of, switchMap, take, tap } from 'rxjs';
 import { Logger } from '../../../core/logger/logger';
 import { emptyAction } from '../../../core/store/empty-action';
@@ -151,8 +152,9 @@ export class VscrSignatureEffects {
       filter(({ data }) => data.status !== 'RESENDING_OTP'),
       switchMap(({ action, data }): Observable<Action> => {
         this.modals.hideProgressModal();
-        const sms = data.authenticator === 'QVN_AUTH_SMSP';
-        if (!sms && data.authenticator !== 'QVN_AUTH_OTPS') {
+        // An SMS has its own dialog (it can be sent again); a code from a device or an app the other.
+        const sms = codeComesBySms(data.authenticator);
+        if (!asksForCode(data.authenticator)) {
           return this.failed('Waiting for a code', new Error('Invalid state'));
         }
         const ref = this.zone.run(() =>

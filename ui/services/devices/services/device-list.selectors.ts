@@ -1,5 +1,5 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
-import { SignAuthenticator } from '@tesk/shared/vocabulary';
+import { SignAuthenticator, receivesEncipheredKey } from '@tesk/shared/vocabulary';
 import {
   filterExpiredRemote,
   getCnsCertificates,
@@ -139,7 +139,8 @@ export const selectAllCertificates = createSelector(selectSignatureSettings, (st
   const s = sliceOf(state);
   const deviceAllCertificates = getDeviceCertificates(s);
   const deviceCertificates = deviceAllCertificates.filter(withUsage('KU_NON_REPUDIATION'));
-  const deviceEncCertificates = deviceAllCertificates.filter(withUsage('KU_KEY_ENCIPHERMENT'));
+  // The core's own rule for a certificate that may receive an enciphered file's key.
+  const deviceEncCertificates = deviceAllCertificates.filter((c) => receivesEncipheredKey(c.x509?.keyUsage));
   const remoteCertificates = getRemoteCertificates(s);
   const systemCertificates = getSystemCertificates(s);
   const p12Certificates = getP12Certificates(s);

@@ -41,6 +41,16 @@ const slice = (readers: Reader[], extra: Partial<SignatureSettingsState> = {}) =
 });
 
 describe('device-list selectors', () => {
+  it.each([
+    ['a signature-only certificate', 'c0', false],
+    ['a key-encipherment certificate', '20', true],
+    ['a key-agreement (EC) certificate', '0x08', true],
+    ['a certificate without key usage', '00', true],
+  ])('offers %s for enciphering: %s, as the core accepts it from a file', (_name, keyUsage, offered) => {
+    const groups = selectAllCertificates(slice([reader(1, [cert('c', keyUsage)])]));
+    expect(groups.deviceEncCertificates.map((c) => c.id)).toEqual(offered ? ['1-c'] : []);
+  });
+
   it('sorts device certificates by usage and lists the stores', () => {
     const groups = selectAllCertificates(
       slice([

@@ -42,32 +42,27 @@ export const WATER_PER_PAGE = 0.4456;
 export const WATER_FACTOR = 4;
 /** Pages assumed for a CAdES or XAdES document whose pages are not counted. */
 export const UNCOUNTED_DOCUMENT_PAGES = 3;
-/** Extensions whose pages are counted, compared exactly ("DOCX" is not among them). */
-export const COUNTED_EXTENSIONS: readonly string[] = ['docx', 'pptx', 'otd'];
+/**
+ * Extensions whose pages are counted, compared exactly ("DOCX" is not among them): office
+ * documents from their statistics, plain texts from their lines (a short note is one sheet, not
+ * the three assumed for a document that cannot be counted).
+ */
+export const COUNTED_EXTENSIONS: readonly string[] = [
+  'docx',
+  'pptx',
+  'otd',
+  'txt',
+  'csv',
+  'xml',
+  'json',
+  'md',
+  'html',
+  'htm',
+  'log',
+];
 export const ESG_REMOTE_DATA_KEY = 'global.urls.esgRemoteData';
-/** Used when the dictionary gives no address; it answers nothing, so the defaults are shown. */
+/** Used when the dictionary gives no address; it answers nothing, so the page says the figures are missing. */
 export const DEFAULT_ESG_REMOTE_DATA_URL = 'https://esg.tesk.invalid/esg-data.json';
-
-const isoDay = (date: Date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-
-/** Fixed when the UI starts: the first day of last year to the first day of this year. */
-const START_YEAR = new Date().getFullYear();
-export const DEFAULT_ESG_REMOTE_DATA: Readonly<EsgRemoteData> = Object.freeze({
-  co2: 0,
-  shower: 0,
-  water: 0,
-  dateRange: `${isoDay(new Date(START_YEAR - 1, 0, 1))}:${isoDay(new Date(START_YEAR, 0, 1))}`,
-  description: 'impatto ecologico',
-  tree: 0,
-  treeCo2: 0,
-  totalCADES: 0,
-  totalPADES: 0,
-  totalXADES: 0,
-  totalSIGN: 0,
-  waterGlasses: 0,
-  paper: 0,
-});
 
 const zeroCounters = (): EsgCounters => ({
   signatures: { CADES: 0, XADES: 0, PADES: 0 },
@@ -144,30 +139,31 @@ export class EsgService {
   }
 
   /**
-   * The remote figures. A JSON file is parsed as received: taking white space out of the text
-   * before parsing would also change the texts inside it.
+   * The remote figures, or none when they cannot be had (no answer, a refused request, an answer
+   * that is no record): zeros in their place would read as figures. A JSON file is parsed as
+   * received: taking white space out of the text before parsing would also change the texts inside it.
    */
   async getEsgRemote(): Promise<EsgRemoteData | undefined> {
     const url = this.remoteDataUrl();
-    if (url.endsWith('.json')) {
-      try {
-        const response = await fetch(url, { headers: { 'Content-Type': 'application/json' }, redirect: 'follow' });
-        return JSON.parse(await response.text()) as EsgRemoteData;
-      } catch (failure) {
-        log.error('The ESG figures could not be read', failure);
-        return undefined;
-      }
-    }
     try {
-      return await firstValueFrom(
-        this.http.get<EsgRemoteData>(url, {
-          params: { cache: new Date().toDateString() },
-          headers: { 'Content-Type': 'application/json' },
-        }),
-      );
+      const figures = url.endsWith('.json')
+        ? await fetch(url, { headers: { 'Content-Type': 'application/json' }, redirect: 'follow' }).then(
+            async (response) => {
+              if (!response.ok) throw new Error(`HTTP ${response.status}`);
+              return JSON.parse(await response.text()) as unknown;
+            },
+          )
+        : await firstValueFrom(
+            this.http.get<unknown>(url, {
+              params: { cache: new Date().toDateString() },
+              headers: { 'Content-Type': 'application/json' },
+            }),
+          );
+      if (!figures || typeof figures !== 'object' || Array.isArray(figures)) throw new Error('Not a record');
+      return figures as EsgRemoteData;
     } catch (failure) {
       log.error('The ESG figures could not be read', failure);
-      return { ...DEFAULT_ESG_REMOTE_DATA };
+      return undefined;
     }
   }
 }
