@@ -18,7 +18,18 @@ export const UI_DIST = join(UI_ROOT, 'dist', 'browser');
  */
 export const SCREENSHOT_DIR = fileURLToPath(new URL('../../.tmp/screenshots', import.meta.url));
 
-const UI_SOURCES = ['app', 'core', 'shared', 'features', 'i18n', 'public', 'main.ts', 'index.html', 'styles.scss'];
+const UI_SOURCES = [
+  'app',
+  'core',
+  'services',
+  'shared',
+  'features',
+  'i18n',
+  'public',
+  'main.ts',
+  'index.html',
+  'styles.scss',
+];
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
