@@ -8,6 +8,7 @@ export const screens = {
   accessibility: {
     add: 'Adăugați',
     addFile: 'Adăugați fișiere',
+    breadcrumb: 'Cale de navigare',
     closeButton: 'Închideți',
     creditFr: 'Creditul cititorului virtual',
     device: 'Dispozitiv',
