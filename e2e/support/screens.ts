@@ -113,13 +113,16 @@ export async function attributeProblems(page: Page, language: WrittenLanguage): 
     return found;
   }, READ_ATTRIBUTES);
   const own = dictionaryLeaves(DICTIONARIES[language]);
+  // Words both languages share ("Firma" in Spanish too) are no leftovers.
+  const ownValues = new Set([...own.values()].map((value) => value.trim()));
   const italian =
     language === 'it_IT'
       ? new Set<string>()
       : new Set(
           [...dictionaryLeaves(DICTIONARIES.it_IT)]
             .filter(([key, value]) => value.length >= 6 && !/[<{]/.test(value) && own.get(key) !== value)
-            .map(([, value]) => value.trim()),
+            .map(([, value]) => value.trim())
+            .filter((value) => !ownValues.has(value)),
         );
   const problems: string[] = [];
   for (const entry of values) {

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const UI_ROOT = fileURLToPath(new URL('../../ui', import.meta.url));
 export const UI_DIST = join(UI_ROOT, 'dist', 'browser');
@@ -143,4 +143,18 @@ export async function openStaticUi(): Promise<StaticUi> {
       await new Promise((done) => server.close(done));
     },
   };
+}
+
+/** Adds the launch switch for tests (`tdd`) to the parameters the browser-mode mock writes. */
+export async function addTestSwitch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let params: Record<string, unknown> | undefined;
+    Object.defineProperty(window, 'teskParams', {
+      configurable: true,
+      get: () => params,
+      set: (value: Record<string, unknown>) => {
+        params = { ...value, tdd: true };
+      },
+    });
+  });
 }

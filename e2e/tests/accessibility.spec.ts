@@ -1,11 +1,13 @@
 // An accessibility scan (axe-core) of the dashboard, each wizard's first page and each settings
 // page in Chromium, in English: no serious or critical violation.
 import { createRequire } from 'node:module';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { animationsSettled } from '../support/app';
 import { SCREENS } from '../support/screens';
-import { openStaticUi, type StaticUi } from '../support/static-ui';
+import { openStaticUi, SCREENSHOT_DIR, type StaticUi } from '../support/static-ui';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -58,6 +60,8 @@ describe('accessibility of the built screens', () => {
       await page.waitForLoadState('networkidle').catch(() => undefined);
       await page.waitForTimeout(700);
       await page.keyboard.press('Escape');
+      // Colours are judged as they end up, not halfway through the header's fade-in.
+      await animationsSettled(page);
       expect(await seriousViolations(page)).toEqual([]);
     },
   );
@@ -92,6 +96,18 @@ describe('accessibility of the built screens', () => {
     expect(walk.findIndex((f) => f.where === 'menu')).toBeLessThan(3);
     const rings = walk.filter((f) => f.where === 'menu' || f.where === 'tile');
     expect(rings.filter((f) => !f.ring)).toEqual([]);
+    // Pictures of the rings for a person to look at: on a menu entry and on a tile's button.
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    for (const [width, height] of [
+      [980, 746],
+      [1280, 800],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.locator('app-menu .side-menu__entry').nth(1).focus();
+      await page.screenshot({ path: join(SCREENSHOT_DIR, `focus-menu-${width}x${height}.png`) });
+      await page.locator('app-dashboard-element .dashboard-element__drop').first().focus();
+      await page.screenshot({ path: join(SCREENSHOT_DIR, `focus-tile-${width}x${height}.png`) });
+    }
     // Enter on a menu entry opens its page, as a click does.
     await page.locator('app-menu #menu-settings, app-menu .side-menu__entry').last().focus();
     await page.keyboard.press('Enter');

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openStaticUi, type StaticUi } from '../support/static-ui';
+import { addTestSwitch, openStaticUi, type StaticUi } from '../support/static-ui';
 
 /** How one kind of dialog may end: by a click beside it, by Escape, and what its own button gives. */
 interface Ending {
@@ -118,17 +118,7 @@ describe('how each kind of dialog ends', () => {
   // A page of its own for each case: a dialog left open by a failed case spoils no other.
   beforeEach(async () => {
     page = await browser.newPage({ viewport: { width: 1100, height: 760 } });
-    await page.addInitScript(() => {
-      // The browser-mode mock writes the launch parameters; the test switch is added to them.
-      let params: Record<string, unknown> | undefined;
-      Object.defineProperty(window, 'teskParams', {
-        configurable: true,
-        get: () => params,
-        set: (value: Record<string, unknown>) => {
-          params = { ...value, tdd: true };
-        },
-      });
-    });
+    await addTestSwitch(page);
     await page.goto(`${base}#/dashboard`);
     await page.locator('[data-route="dashboard"]').waitFor();
     await page.evaluate(() => (location.hash = '#/dev/dialogs'));
@@ -155,32 +145,26 @@ describe('how each kind of dialog ends', () => {
 
   it.each(ENDINGS)('$kind: click beside ends it: $clickBeside, Escape: $escape', async (ending) => {
     let dialog = await open(ending);
+    /** After an action: the dialog has ended as a dismissal (and is opened again), or is still open. */
+    const afterwards = async (ends: boolean) => {
+      if (ends) {
+        await expect.poll(outcome).toBe('rejected:');
+        await expect.poll(() => dialog.count()).toBe(0);
+        dialog = await open(ending);
+      } else {
+        await sleep(300);
+        expect(await outcome()).toBe('open');
+        await expect(dialog.isVisible()).resolves.toBe(true);
+      }
+    };
     const point = await beside();
     await page.mouse.click(point.x, point.y);
-    if (ending.clickBeside) {
-      await expect.poll(outcome).toBe('rejected:');
-      await expect.poll(() => dialog.count()).toBe(0);
-      dialog = await open(ending);
-    } else {
-      await sleep(300);
-      expect(await outcome()).toBe('open');
-    }
-
+    await afterwards(ending.clickBeside);
     // Enter with nothing focused in the dialog ends nothing.
     await page.keyboard.press('Enter');
-    await sleep(200);
-    expect(await outcome()).toBe('open');
-
+    await afterwards(false);
     await page.keyboard.press('Escape');
-    if (ending.escape) {
-      await expect.poll(outcome).toBe('rejected:');
-      await expect.poll(() => dialog.count()).toBe(0);
-      dialog = await open(ending);
-    } else {
-      await sleep(300);
-      expect(await outcome()).toBe('open');
-      await expect(dialog.isVisible()).resolves.toBe(true);
-    }
+    await afterwards(ending.escape);
 
     await page.locator(ending.button[0]).first().click();
     await expect.poll(outcome).toBe(ending.button[1]);
