@@ -394,7 +394,7 @@ export const screens = {
       noAssociations: 'Niciun serviciu asociat contului dvs.',
       oneshot: 'Semnătură cu SPID',
       remoteSignatureGroup: 'Semnături la distanță',
-      remoteSignatureGroupCount: '{{count}} conturi de semnătură la distanță',
+      remoteSignatureGroupCount: 'Conturi de semnătură la distanță: {{count}}',
       spid: 'Identitate SPID',
       subtitle2: 'Alegeți serviciile pe care le folosiți în această aplicație.',
       subtitle3: 'Am găsit aceste servicii în contul dvs.',
