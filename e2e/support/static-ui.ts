@@ -149,7 +149,7 @@ export async function openStaticUi(): Promise<StaticUi> {
 export async function addTestSwitch(page: Page): Promise<void> {
   await page.addInitScript(() => {
     let params: Record<string, unknown> | undefined;
-    Object.defineProperty(window, 'teskParams', {
+    Object.defineProperty(globalThis, 'teskParams', {
       configurable: true,
       get: () => params,
       set: (value: Record<string, unknown>) => {
