@@ -51,3 +51,15 @@ describe('the deployment settings', () => {
     });
   });
 });
+
+describe('the build facts', () => {
+  it("report the application's own version, and keep the analytics version apart", async () => {
+    const { env } = await import('./env');
+    const { readFile } = await import('node:fs/promises');
+    const application = JSON.parse(await readFile(new URL('../package.json', import.meta.url), 'utf8')) as {
+      version: string;
+    };
+    expect(env.app_version).toBe(application.version);
+    expect(env.package_version).toBe('1.3.17');
+  });
+});

@@ -41,7 +41,7 @@ function fixWorkingFolder(): void {
 }
 
 fixWorkingFolder();
-console.log(`Host ${env.package_version} on ${process.platform} ${process.arch}, Node.js ${process.versions.node}`);
+console.log(`Host ${env.app_version} on ${process.platform} ${process.arch}, Node.js ${process.versions.node}`);
 
 setProfile(await loadDeskhostProfile(resolveProfilePath()));
 const logger = provideLogger('main');
@@ -71,7 +71,7 @@ const host = createChromiumHost({
   onFilesArrived: (paths) => HANDED_PATHS.handOver(paths, 'entry'),
   argv: process.argv.slice(2),
   appName: PROFILE.appName,
-  version: env.package_version,
+  version: env.app_version,
   logger: provideLogger('host'),
 });
 setHost(host);

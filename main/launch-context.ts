@@ -14,6 +14,8 @@ export interface DeskhostSettings {
   google_ga4?: { measurement_id?: string; api_secret?: string };
   heap_app_id?: string;
   heap_app_id_cl?: string;
+  /** PEM certificate of the edition's support: the verbose logs are enciphered to it. */
+  supportCertificate?: string;
   modules?: {
     other?: { allowAnalyticsCSQ?: boolean; dontCheckContactsUpdate?: boolean; [key: string]: unknown };
     [key: string]: unknown;

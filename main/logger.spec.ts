@@ -130,6 +130,19 @@ describe('the process log', () => {
     expect(lines.at(-1)).toMatch(/\[info\] Gui\.Empty $/);
   });
 
+  it('writes a certificate of a UI record as its frame and length, not its body', async () => {
+    const body = 'MIIB'.padEnd(128, 'A');
+    const pem = `-----BEGIN CERTIFICATE-----\n${body.slice(0, 64)}\n${body.slice(64)}\n-----END CERTIFICATE-----\n`;
+    log.handleGuiLog({ source: 'Devices', level: 'Info', messages: ['Loaded devices', { readers: [{ PEM: pem }] }] });
+    log.provideLogger('main').info('chain %s', pem.trim());
+    const lines = await logLines(log);
+    expect(lines.at(-2)).toMatch(
+      / Gui\.Devices Loaded devices, \{"readers":\[\{"PEM":"-----BEGIN CERTIFICATE-----\(128 characters\)-----END CERTIFICATE-----\\n"\}\]\}$/,
+    );
+    expect(lines.at(-1)).toMatch(/ main chain -----BEGIN CERTIFICATE-----\(128 characters\)-----END CERTIFICATE-----$/);
+    expect(lines.join('\n')).not.toContain(body.slice(0, 64));
+  });
+
   it('follows the core configuration level: TRACE lets debug through, INFO stops it', async () => {
     const probe = log.provideLogger('Level');
     probe.debug('hidden at info');

@@ -278,11 +278,26 @@ export function formatLogText(args: readonly unknown[]): string {
   return rest.length === 0 ? text : [text, ...rest].join(' ');
 }
 
+/** A PEM block as it stands in a line: plain, or inside JSON with its line ends written "\\n". */
+const PEM_BLOCK = /(-----BEGIN ([A-Z0-9 ]+)-----)((?:[A-Za-z0-9+/=\s]|\\[rn])+?)(-----END \2-----)/g;
+
+/**
+ * Certificates travel in the device lists the UI logs: their base64 bodies, dozens of lines each,
+ * say nothing a reader of the log needs, so a line keeps only a block's frame and its length.
+ */
+export function shortenPemBlocks(text: string): string {
+  return text.replace(PEM_BLOCK, (_block, begin: string, _label, body: string, end: string) => {
+    const length = body.replace(/\\[rn]|\s/g, '').length;
+    return `${begin}(${length} characters)${end}`;
+  });
+}
+
 function writeLine(level: LogLevel, scope: string | undefined, text: string): void {
   const toFile = SEVERITY[level] <= SEVERITY[fileLevel];
   const toConsole = SEVERITY[level] <= SEVERITY[consoleLevel];
   if (!toFile && !toConsole) return;
-  const line = `${timestamp(new Date())} [${level}] ${scope === undefined ? '' : `${scope} `}${text}`;
+  const shown = shortenPemBlocks(text);
+  const line = `${timestamp(new Date())} [${level}] ${scope === undefined ? '' : `${scope} `}${shown}`;
   if (toConsole) (SEVERITY[level] <= SEVERITY.warn ? process.stderr : process.stdout).write(`${line}\n`);
   if (toFile) logFile.write(line);
 }

@@ -109,6 +109,7 @@ export class TeskClients {
           confirmSnapshot: confirmDeviceSnapshot,
         },
         desktopOrigins: [APP_ORIGIN],
+        supportCertificate: typeof PROFILE?.supportCertificate === 'string' ? PROFILE.supportCertificate : undefined,
       });
     } catch (error) {
       logger.error(

@@ -35,6 +35,8 @@ import { VirtualCardReader, type VirtualCardStatus } from './vscr';
 import { bindIdentityServices, IdentityServices } from './remote/identity';
 import { QualifiedValidationServices } from './remote/validation';
 import { UPDATE_FEED_PATH } from './remote/update-feed-service';
+import { toDer } from './pki/x509';
+import { testSupportCertificate } from './session/support-certificate';
 
 export interface TeskCoreOptions {
   /** More detail in the core's own diagnostics. */
@@ -74,6 +76,11 @@ export interface TeskCoreOptions {
    * relay; the test environment's relay takes them beside the pages' origins.
    */
   desktopOrigins?: readonly string[];
+  /**
+   * The PEM certificate of the edition's support, to which the verbose log is enciphered. Without
+   * one the test environment uses a test certificate of its home folder, production saves no log.
+   */
+  supportCertificate?: string;
 }
 
 export interface WebServerOptions {
@@ -241,6 +248,10 @@ export class TeskCoreClient {
       version: this.engine.version,
       connectionCheckUrl: options.connectionCheckUrl,
       updateFeedUrl: this.context.updateFeedUrl,
+      supportCertificate: async () => {
+        if (options.supportCertificate) return toDer(options.supportCertificate);
+        return env === Envs.QVN_ENV_TEST ? testSupportCertificate(this.homePath) : undefined;
+      },
     });
     // Every outgoing request reads the proxy section when it is sent, so a saved change applies at once.
     this.releaseProxy = useProxyConfiguration(async () => (await this.direct.getConfiguration()).http_Proxy);

@@ -127,3 +127,73 @@ export function overflowing(page: Page, within = 'app-root'): Promise<string[]> 
     return found;
   }, within);
 }
+
+function dictionaryLeaves(node: unknown, prefix = '', found = new Map<string, string>()): Map<string, string> {
+  for (const [name, value] of Object.entries(node as Record<string, unknown>)) {
+    if (typeof value === 'string') found.set(prefix + name, value);
+    else dictionaryLeaves(value, `${prefix}${name}.`, found);
+  }
+  return found;
+}
+
+/** The attributes a person meets as a tooltip or a screen reader reads out. */
+const READ_ATTRIBUTES = ['title', 'aria-label', 'aria-description', 'placeholder', 'alt', 'label', 'mattooltip'];
+
+/**
+ * Attribute texts of the page that are no texts of `language`: a text key, markup, or (on a page
+ * not in Italian) an Italian text that the language words differently, left in the source.
+ */
+export async function attributeProblems(page: Page, language: WrittenLanguage): Promise<string[]> {
+  const values = await page.evaluate((names) => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll('app-root *, .cdk-overlay-container *')) {
+      for (const name of names) {
+        const value = element.getAttribute(name);
+        if (value?.trim()) found.push(`${element.tagName.toLowerCase()}[${name}]=${value.trim()}`);
+      }
+    }
+    return found;
+  }, READ_ATTRIBUTES);
+  const own = dictionaryLeaves(DICTIONARIES[language]);
+  // Words both languages share ("Firma" in Spanish too) are no leftovers.
+  const ownValues = new Set([...own.values()].map((value) => value.trim()));
+  const italian =
+    language === 'it_IT'
+      ? new Set<string>()
+      : new Set(
+          [...dictionaryLeaves(DICTIONARIES.it_IT)]
+            .filter(([key, value]) => value.length >= 6 && !/[<{]/.test(value) && own.get(key) !== value)
+            .map(([, value]) => value.trim())
+            .filter((value) => !ownValues.has(value)),
+        );
+  const problems: string[] = [];
+  for (const entry of values) {
+    const value = entry.slice(entry.indexOf('=') + 1);
+    if (rawKeys(value).length > 0) problems.push(`${entry}: a text key`);
+    else if (/<\/?[a-z][^>]*>/i.test(value)) problems.push(`${entry}: markup`);
+    else if (italian.has(value)) problems.push(`${entry}: Italian`);
+  }
+  return [...new Set(problems)];
+}
+
+/**
+ * Texts cut with "…" that the reader has no way to read whole: the element draws an ellipsis, its
+ * text is wider than its box, and neither it nor an ancestor shows the whole text on hover.
+ */
+export function cutWithEllipsis(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('app-root *, .cdk-overlay-container *')) {
+      const style = getComputedStyle(element);
+      if (style.textOverflow !== 'ellipsis' || style.visibility === 'hidden') continue;
+      if (element.closest('[aria-hidden="true"], .side-menu:not(.wide)')) continue;
+      const words = (element.innerText ?? '').trim();
+      const box = element.getBoundingClientRect();
+      if (!words || box.width === 0 || box.height === 0) continue;
+      if (element.scrollWidth <= element.clientWidth + 1) continue;
+      const hover = element.closest('[title]')?.getAttribute('title')?.trim();
+      if (hover !== words) found.push(`${element.tagName.toLowerCase()} "${words.slice(0, 60)}" is cut with "…"`);
+    }
+    return found;
+  });
+}

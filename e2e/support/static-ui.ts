@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const UI_ROOT = fileURLToPath(new URL('../../ui', import.meta.url));
 export const UI_DIST = join(UI_ROOT, 'dist', 'browser');
@@ -18,7 +18,18 @@ export const UI_DIST = join(UI_ROOT, 'dist', 'browser');
  */
 export const SCREENSHOT_DIR = fileURLToPath(new URL('../../.tmp/screenshots', import.meta.url));
 
-const UI_SOURCES = ['app', 'core', 'shared', 'features', 'i18n', 'public', 'main.ts', 'index.html', 'styles.scss'];
+const UI_SOURCES = [
+  'app',
+  'core',
+  'services',
+  'shared',
+  'features',
+  'i18n',
+  'public',
+  'main.ts',
+  'index.html',
+  'styles.scss',
+];
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -132,4 +143,18 @@ export async function openStaticUi(): Promise<StaticUi> {
       await new Promise((done) => server.close(done));
     },
   };
+}
+
+/** Adds the launch switch for tests (`tdd`) to the parameters the browser-mode mock writes. */
+export async function addTestSwitch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let params: Record<string, unknown> | undefined;
+    Object.defineProperty(globalThis, 'teskParams', {
+      configurable: true,
+      get: () => params,
+      set: (value: Record<string, unknown>) => {
+        params = { ...value, tdd: true };
+      },
+    });
+  });
 }

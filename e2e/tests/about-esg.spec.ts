@@ -1,7 +1,7 @@
 // The about page in the real application and in a plain browser, the ESG profile page of a
 // computer that has not signed yet (the figures from the core's stand-in of the maker's figures
 // service, reached by the page under the public address), and the shortcuts page.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -63,7 +63,9 @@ describe('about page', () => {
     await page.locator('[data-about="host"]').waitFor({ timeout: 30_000 });
     const shown = await lines(page);
     expect(shown).toHaveLength(5);
-    expect(shown[0]).toMatch(new RegExp(`^${text('about.version')} \\d+\\.\\d+\\.\\d+ \\(standard\\)$`));
+    // The application's own version, not the one its analytics report.
+    const application = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
+    expect(shown[0]).toBe(`${text('about.version')} ${application.version} (standard)`);
     expect(shown[1]).toMatch(new RegExp(`^${text('about.libraryVersion')} \\d+\\.\\d+\\.\\d+$`));
     expect(shown[2]).toMatch(/^Angular v\. \d+\.\d+\.\d+/);
     expect(shown[3]).toBe(`Node.js v. ${process.versions.node}`);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStaticUi, SCREENSHOT_DIR as screenshotDir, type StaticUi } from '../support/static-ui';
+import { addTestSwitch, openStaticUi, SCREENSHOT_DIR as screenshotDir, type StaticUi } from '../support/static-ui';
 
 // The shared dialogs in the running UI, alone in Chromium on the browser-mode mock.
 describe('shared dialogs in the running UI', () => {
@@ -22,17 +22,7 @@ describe('shared dialogs in the running UI', () => {
     const page = await browser.newPage({ viewport: { width: 1100, height: 760 } });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
-    await page.addInitScript(() => {
-      // The browser-mode mock writes the launch parameters; the test switch is added to them.
-      let params: Record<string, unknown> | undefined;
-      Object.defineProperty(window, 'teskParams', {
-        configurable: true,
-        get: () => params,
-        set: (value: Record<string, unknown>) => {
-          params = { ...value, tdd: true };
-        },
-      });
-    });
+    await addTestSwitch(page);
     await page.goto(`${base}#/dashboard`);
     await page.locator('[data-route="dashboard"]').waitFor();
     await page.waitForFunction(() => (window as { teskParams?: { tdd?: boolean } }).teskParams?.tdd === true);

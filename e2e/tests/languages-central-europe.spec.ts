@@ -14,7 +14,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type TestPki } from '../../scripts/test-pki';
 import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 import { publicControl, publicStandInsEnv } from '../support/public-standins';
-import { cadesCertificateStep, chooseLanguage, closeDialogs, SCREENS } from '../support/screens';
+import {
+  attributeProblems,
+  cadesCertificateStep,
+  cutWithEllipsis,
+  chooseLanguage,
+  closeDialogs,
+  SCREENS,
+} from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { DICTIONARIES, text, type WrittenLanguage } from '../support/texts';
 
@@ -192,6 +199,8 @@ describe('the built screens in German, Polish, Hungarian and Slovenian', () => {
           for (const key of rawKeys(shown)) problems.push(`${at}: shows the key ${key}`);
           if (shown.includes(generic)) problems.push(`${at}: shows the generic error text`);
           for (const box of await overflowing(page)) problems.push(`${at}: ${box} overflows`);
+          for (const attribute of await attributeProblems(page, language)) problems.push(`${at}: ${attribute}`);
+          for (const cut of await cutWithEllipsis(page)) problems.push(`${at}: ${cut}`);
           // A period shown as "MMMM-yyyy" names its month in the language ("März-2025").
           const periods = [...shown.matchAll(/\p{L}+(?=-\d{4}\b)/gu)];
           for (const [shownMonth] of periods)

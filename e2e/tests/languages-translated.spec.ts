@@ -12,6 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type TestPki } from '../../scripts/test-pki';
 import { ROOT, animationsSettled, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 import {
+  attributeProblems,
+  cutWithEllipsis,
   chooseLanguage,
   closeDialogs,
   frenchColonsWithoutBlank,
@@ -124,6 +126,8 @@ describe.each(TRANSLATED.map((language) => [language] as const))('the UI in %s',
       for (const key of rawKeys(shown)) problems.push(`${name}: shows the key ${key}`);
       if (shown.includes(generic)) problems.push(`${name}: shows the generic error text`);
       for (const cut of await overflowing()) problems.push(`${name}: ${cut} is wider than its box`);
+      for (const attribute of await attributeProblems(page, language)) problems.push(`${name}: ${attribute}`);
+      for (const cut of await cutWithEllipsis(page)) problems.push(`${name}: ${cut}`);
       if (language === 'fr_FR')
         for (const colon of frenchColonsWithoutBlank(shown)) problems.push(`${name}: "${colon}" lacks the blank`);
     }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureBuilt, launchApp, type RunningApp } from '../support/app';
-import { chooseLanguage, closeDialogs, SCREENS } from '../support/screens';
+import { attributeProblems, cutWithEllipsis, chooseLanguage, closeDialogs, SCREENS } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { DICTIONARIES, text, type WrittenLanguage } from '../support/texts';
 
@@ -106,7 +106,7 @@ describe('the UI languages', () => {
   }, 240_000);
 
   it.each<[WrittenLanguage]>([['it_IT'], ['en_US']])(
-    'shows every built screen in %s with no raw key and no generic error text',
+    'shows every built screen in %s with no raw key, no generic error text and no untranslated attribute',
     async (language) => {
       await page.setViewportSize({ width: 1280, height: 800 });
       await chooseLanguage(page, language);
@@ -122,6 +122,8 @@ describe('the UI languages', () => {
         const shown = await visibleText();
         for (const key of rawKeys(shown)) problems.push(`${name}: shows the key ${key}`);
         if (shown.includes(generic)) problems.push(`${name}: shows the generic error text`);
+        for (const attribute of await attributeProblems(page, language)) problems.push(`${name}: ${attribute}`);
+        for (const cut of await cutWithEllipsis(page)) problems.push(`${name}: ${cut}`);
         if (name === 'timestamp') await page.screenshot({ path: join(SCREENSHOT_DIR, `i18n-wizard-${language}.png`) });
       }
       expect(problems).toEqual([]);

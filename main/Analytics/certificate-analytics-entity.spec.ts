@@ -49,6 +49,21 @@ describe('the analytics classification of a certificate', () => {
     ['', 'OTHER'],
   ])('issuer %j is labelled %s', (dn, label) => expect(mapVendor(dn)).toBe(label));
 
+  // Months in the local zone: the dates lie mid-month, so every zone gives the same month.
+  it.each([
+    ['2030-12-15T00:00:00Z', '2030/12'],
+    ['2030-12-15T10:20:30.123+02:00', '2030/12'],
+    ['2030-12-15', '2030/12'],
+    ['Dec 15 2030', 'invalid expdate'],
+    ['12/15/2030', 'invalid expdate'],
+    ['2030', 'invalid expdate'],
+    ['2030-13-15T00:00:00Z', 'invalid expdate'],
+    ['', 'invalid expdate'],
+  ])('a validity end of %j is labelled %s', (validNotAfter, label) => {
+    const entity = CertificateAnalyticsEntity.fromCertificate({ x509: { ski: 'c3', validNotAfter } });
+    expect(entity.expDate).toBe(label);
+  });
+
   it.each([
     ['no x509 block', {}],
     ['no ski', { x509: { issuerDN: 'CN=x' } }],

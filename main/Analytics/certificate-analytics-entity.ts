@@ -38,8 +38,12 @@ export function mapVendor(issuerDN: string): string {
   return VENDORS.find(([texts]) => texts.some((t) => dn.includes(t)))?.[1] ?? 'OTHER';
 }
 
+/** An ISO 8601 calendar date, with or without a time of day and a zone. */
+const ISO_8601 = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
 function expiryMonth(validNotAfter: string | undefined): string {
-  const date = validNotAfter ? new Date(validNotAfter) : undefined;
+  // The JavaScript parser also reads free-form texts ("Dec 31 2030"), which are no validity date.
+  const date = typeof validNotAfter === 'string' && ISO_8601.test(validNotAfter) ? new Date(validNotAfter) : undefined;
   if (!date || Number.isNaN(date.getTime())) return 'invalid expdate';
   return `${date.getFullYear()}/${String(date.getMonth() + 1).padStart(2, '0')}`;
 }

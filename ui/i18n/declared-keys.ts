@@ -13,6 +13,9 @@ export interface DeclaredKey {
 const declared = (declaredFor: string, mark = ''): DeclaredKey => ({ declaredFor, mark });
 
 export const DECLARED_KEYS = {
+  accessibility: {
+    breadcrumb: declared('wizards: the name of the breadcrumb trail for screen readers'),
+  },
   app: {
     standaloneMode: declared('root component: the badge shown when the UI runs in a plain browser'),
   },

@@ -21,6 +21,8 @@ export interface DirectServicesOptions {
   connectionTimeoutMs?: number;
   /** Where the session folder is made (the system's temporary folder by default). */
   sessionRoot?: string;
+  /** The DER certificate of the maker's support, to which the verbose log is enciphered. */
+  supportCertificate?: () => Promise<Buffer | undefined>;
 }
 
 export class CoreDirectServices {
@@ -62,7 +64,8 @@ export class CoreDirectServices {
   }
 
   async saveVerboseLogs(path: string): Promise<string> {
-    return this.verboseLog.save(path, { version: this.options.version, savedAt: new Date().toISOString() });
+    const recipient = await this.options.supportCertificate?.();
+    return this.verboseLog.save(path, { version: this.options.version, savedAt: new Date().toISOString() }, recipient);
   }
 
   async checkConnection(): Promise<number> {

@@ -1,9 +1,17 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CoreSession } from './session-params';
 import { VerboseLog } from './verbose-log';
+import {
+  TEST_SUPPORT_CERTIFICATE,
+  TEST_SUPPORT_FOLDER,
+  TEST_SUPPORT_KEY,
+  testSupportCertificate,
+} from './support-certificate';
 
 let root: string;
 beforeEach(async () => {
@@ -30,15 +38,54 @@ describe('CoreSession', () => {
 });
 
 describe('VerboseLog', () => {
-  it('writes the header and the newest lines with secrets masked', async () => {
+  const run = promisify(execFile);
+
+  it('enciphers the header and the newest lines, secrets masked, to the support certificate', async () => {
     const log = new VerboseLog(2);
     log.record('one');
     log.record('two', { pin: '1234' });
     log.record('three');
+    const certificate = await testSupportCertificate(root);
     const path = join(root, 'logs.p7e');
-    await expect(log.save(path, { version: '1.0', password: 'x' })).resolves.toBe(path);
-    const lines = (await readFile(path, 'utf8')).trimEnd().split('\n');
+    await expect(log.save(path, { version: '1.0', password: 'x' }, certificate)).resolves.toBe(path);
+    expect((await stat(path)).mode & 0o777).toBe(0o600);
+    expect((await readFile(path)).includes(Buffer.from('three'))).toBe(false);
+    // openssl is the judge: an EnvelopedData that the support's key opens.
+    const folder = join(root, TEST_SUPPORT_FOLDER);
+    const printed = await run('openssl', ['cms', '-cmsout', '-print', '-inform', 'DER', '-in', path]);
+    expect(printed.stdout).toMatch(/contentType: pkcs7-envelopedData/);
+    const { stdout } = await run('openssl', [
+      'cms',
+      '-decrypt',
+      '-inform',
+      'DER',
+      '-in',
+      path,
+      '-recip',
+      join(folder, TEST_SUPPORT_CERTIFICATE),
+      '-inkey',
+      join(folder, TEST_SUPPORT_KEY),
+    ]);
+    const lines = stdout.trimEnd().split('\n');
     expect(lines[0]).toBe('{"version":"1.0","password":"***"}');
     expect(lines.slice(1).map((line) => line.replace(/^\S+ /, ''))).toEqual(['two {"pin":"***"}', 'three']);
+  });
+
+  it('keeps one test certificate per home folder', async () => {
+    const first = await testSupportCertificate(root);
+    expect((await testSupportCertificate(root)).equals(first)).toBe(true);
+    expect((await stat(join(root, TEST_SUPPORT_FOLDER, TEST_SUPPORT_KEY))).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    ['no certificate', undefined],
+    ['a certificate that is none', Buffer.from('not a certificate')],
+  ])('with %s writes nothing and fails', async (_what, certificate) => {
+    const log = new VerboseLog();
+    log.record('one');
+    const path = join(root, 'logs.p7e');
+    await expect(log.save(path, {}, certificate)).rejects.toBeInstanceOf(Error);
+    await expect(stat(path)).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(await readdir(root)).toEqual([]);
   });
 });

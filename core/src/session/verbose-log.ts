@@ -1,8 +1,13 @@
 // The core's verbose log: lines its modules record while the application runs, kept in memory
-// (the newest `capacity` lines) and written out on request for the maker's support.
-import { ErrorCodes, maskSecrets } from '@tesk/shared';
-import { CoreError } from '../core-error';
-import { writeFileAtomically } from '../config/configuration-store';
+// (the newest `capacity` lines) and written out on request for the maker's support, enciphered
+// to the support's certificate: the lines name files, accounts and addresses of the user.
+import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { EncryptionAlgorithm, ErrorCodes, maskSecrets } from '@tesk/shared';
+import { CoreError, toCoreError } from '../core-error';
+import { ENCIPHER_SPECS } from '../cipher/algorithms';
+import { certificateRecipient, writeEnvelope } from '../cms/enveloped-data';
 
 export class VerboseLog {
   private readonly lines: string[] = [];
@@ -16,16 +21,38 @@ export class VerboseLog {
     if (this.lines.length > this.capacity) this.lines.splice(0, this.lines.length - this.capacity);
   }
 
-  /** Writes the header and the recorded lines to `path` (private to the user); resolves with `path`. */
-  async save(path: string, header: Record<string, unknown>): Promise<string> {
+  /**
+   * Writes the header and the recorded lines to `path` as a CMS EnvelopedData (AES-256-CBC) for
+   * `recipient`, a DER certificate; resolves with `path`. Without a certificate nothing is written:
+   * a ".p7e" file in the clear would tell the user the log is private when it is not.
+   */
+  async save(path: string, header: Record<string, unknown>, recipient: Buffer | undefined): Promise<string> {
     if (typeof path !== 'string' || path === '' || path.includes('\0')) {
       throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'saveVerboseLogs needs the path of the file to write');
     }
+    if (!recipient) {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'No support certificate to encipher the verbose log to');
+    }
+    certificateRecipient(recipient, Buffer.alloc(32)); // refuses a certificate that cannot receive a key
     const text = [JSON.stringify(maskSecrets(header)), ...this.lines, ''].join('\n');
+    // The clear text lives only in a private folder of its own, removed whatever happens.
+    const folder = await mkdtemp(join(tmpdir(), 'tesk-verbose-'));
+    const partial = `${path}.${process.pid}.${Date.now()}.tmp`;
     try {
-      await writeFileAtomically(path, text);
+      const input = join(folder, 'verbose.log');
+      await writeFile(input, text, { encoding: 'utf8', mode: 0o600 });
+      await writeEnvelope({
+        input,
+        output: partial,
+        spec: ENCIPHER_SPECS[EncryptionAlgorithm.QVN_CRYPT_ALGORITHM_AESCBC],
+        recipients: async (cek) => [certificateRecipient(recipient, cek)],
+      });
+      await rename(partial, path);
     } catch (error) {
-      throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, `Cannot write ${path}: ${(error as Error).message}`);
+      await rm(partial, { force: true });
+      throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, `Cannot write ${path}: ${toCoreError(error).message}`);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
     }
     return path;
   }

@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { Envs, getLibPathFromEnvOrDefault, TeskCoreClient } from '@vrk/tesk-core-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChromiumHost } from '../../host/chromium/chromium-host';
@@ -244,12 +246,19 @@ describe('the other configuration channels', () => {
     );
   });
 
-  it('"save-debug-logs" writes the core\'s verbose log to the path', async () => {
+  it('"save-debug-logs" writes the core\'s verbose log to the path, enciphered to the support', async () => {
     const path = join(f.dir, 'logs.p7e');
     await expect(
       CONFIGURATION_CHANNEL_FACTORIES.SaveDebugLogs({ coreClient: f.core, host: f.host }).handleRequest(path),
     ).resolves.toBe(path);
-    expect(await readFile(path, 'utf8')).toMatch(/"version"/);
+    expect(await readFile(path, 'latin1')).not.toMatch(/"version"/);
+    // The test environment's support certificate and key live in the core's home folder.
+    const support = join(f.dir, 'home', 'test-support');
+    const { stdout } = await promisify(execFile)('openssl', [
+      ...['cms', '-decrypt', '-inform', 'DER', '-in', path],
+      ...['-recip', join(support, 'support-certificate.pem'), '-inkey', join(support, 'support-key.pem')],
+    ]);
+    expect(stdout).toMatch(/"version"/);
   });
 
   it('"check-connection" answers the core\'s failure without a service address', async () => {

@@ -8,15 +8,23 @@ const log = new Logger('HeaderService');
 export class HeaderService {
   value = '';
   isOverride = false;
+  /** Every navigation calls these: the deprecation is said once a run, not once a page. */
+  private warned = false;
 
   setOverride(text: string): void {
-    log.warn('This method is deprecated.');
+    this.warnDeprecated();
     this.value = text;
     this.isOverride = true;
   }
 
   unsetOverride(): void {
-    log.warn('This method is deprecated.');
+    this.warnDeprecated();
     this.isOverride = false;
+  }
+
+  private warnDeprecated(): void {
+    if (this.warned) return;
+    this.warned = true;
+    log.warn('This method is deprecated.');
   }
 }

@@ -1,5 +1,7 @@
 import { inject, InjectionToken } from '@angular/core';
+import { Store } from '@ngrx/store';
 import type { Observable } from 'rxjs';
+import { selectRemoteCertificates } from '../../services/devices/services/device-list.selectors';
 import { JobsService } from '../../services/jobs/jobs.service';
 import { ProfileService } from '../../core/profile/profile.service';
 import { UpdaterService } from '../../services/updater/updater.service';
@@ -113,4 +115,7 @@ export interface RemoteCertificate {
   x509?: { validNotAfter?: string | number; ESEAL?: boolean };
   rs_account?: { isDeprecated?: boolean; needsJWT?: boolean } | null;
 }
-export const REMOTE_CERTIFICATES = new InjectionToken<Observable<unknown>>('REMOTE_CERTIFICATES');
+export const REMOTE_CERTIFICATES = new InjectionToken<Observable<unknown>>('REMOTE_CERTIFICATES', {
+  providedIn: 'root',
+  factory: () => inject(Store).select(selectRemoteCertificates),
+});

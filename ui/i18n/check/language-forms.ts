@@ -9,6 +9,12 @@ export const REFUSED_FORMS: Readonly<Record<string, readonly { readonly form: Re
   ro_RO: [
     { form: /[şŞ]/u, why: 'holds "ş" or "Ş" with a cedilla; Romanian writes "ș" and "Ș" (comma below)' },
     { form: /[ţŢ]/u, why: 'holds "ţ" or "Ţ" with a cedilla; Romanian writes "ț" and "Ț" (comma below)' },
+    // From 20 on a number takes "de" before its noun ("20 de fișiere"): a count in a placeholder
+    // cannot, so the noun goes before it ("Fișiere semnate: {{signed}}").
+    {
+      form: /\{\{\s*\w+\s*\}\}\s+(?!de\b|din\b|\{)\p{Ll}+(?:e|i)\b/u,
+      why: 'puts a plural noun straight after a count placeholder; from 20 on Romanian needs "de" there',
+    },
   ],
   pt_PT: [
     { form: /\barquivos?\b/iu, why: 'holds the Brazilian "arquivo"; European Portuguese writes "ficheiro"' },

@@ -237,6 +237,7 @@ describe('dictionary checker', () => {
     ['the Brazilian "arquivo"', 'pt_PT', 'Abrir o arquivo', /ficheiro/],
     ['the Brazilian "tela"', 'pt_PT', 'Volte à tela inicial', /ecrã/],
     ['the Brazilian "usuário"', 'pt_PT', 'Nome de usuário', /utilizador/],
+    ['a Romanian count straight before its noun', 'ro_RO', '{{signed}} din {{total}} fișiere semnate', /"de"/],
   ])('refuses %s', (_name, language, text, message) => {
     const found = checkLanguageForms(language, new Map([['global.file', text]]));
     expect(found).toHaveLength(1);
@@ -246,6 +247,8 @@ describe('dictionary checker', () => {
 
   it('accepts the comma-below letters, the European Portuguese words and these forms in other languages', () => {
     expect(checkLanguageForms('ro_RO', new Map([['a', 'Ștergeți fișierul și țara']]))).toEqual([]);
+    for (const count of ['Fișiere semnate: {{signed}} din {{total}}', '{{count}} de fișiere', 'peste {{seconds}} s'])
+      expect(checkLanguageForms('ro_RO', new Map([['a', count]]))).toEqual([]);
     expect(checkLanguageForms('pt_PT', new Map([['a', 'Abrir o ficheiro no ecrã do utilizador']]))).toEqual([]);
     expect(checkLanguageForms('es_ES', new Map([['a', 'Nombre de usuario en la tela']]))).toEqual([]);
     expect(checkLanguageForms('pt_PT', new Map([['a', 'https://www.oxtalinesign.it/arquivo']]))).toEqual([]);

@@ -8,6 +8,7 @@ export const screens = {
   accessibility: {
     add: 'Hinzufügen',
     addFile: 'Datei hinzufügen',
+    breadcrumb: 'Navigationspfad',
     closeButton: 'Schließen',
     creditFr: 'Guthaben des virtuellen Kartenlesers',
     device: 'Gerät',

@@ -8,6 +8,7 @@ export const screens = {
   accessibility: {
     add: 'Add',
     addFile: 'Add file',
+    breadcrumb: 'Breadcrumb',
     closeButton: 'Close',
     creditFr: 'Virtual reader credit',
     device: 'Device',

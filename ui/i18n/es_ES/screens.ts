@@ -8,6 +8,7 @@ export const screens = {
   accessibility: {
     add: 'Añadir',
     addFile: 'Añadir archivos',
+    breadcrumb: 'Ruta de navegación',
     closeButton: 'Cerrar',
     creditFr: 'Saldo del lector virtual',
     device: 'Dispositivo',

@@ -8,6 +8,7 @@ export const screens = {
   accessibility: {
     add: 'Ajouter',
     addFile: 'Ajouter des fichiers',
+    breadcrumb: "Fil d'Ariane",
     closeButton: 'Fermer',
     creditFr: 'Crédit du lecteur virtuel',
     device: 'Dispositif',

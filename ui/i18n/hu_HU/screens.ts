@@ -8,6 +8,7 @@ export const screens = {
   accessibility: {
     add: 'Hozzáadás',
     addFile: 'Fájl hozzáadása',
+    breadcrumb: 'Navigációs útvonal',
     closeButton: 'Bezárás',
     creditFr: 'A virtuális kártyaolvasó egyenlege',
     device: 'Eszköz',

@@ -8,6 +8,7 @@ export const screens = {
   accessibility: {
     add: 'Aggiungi',
     addFile: 'Aggiungi file',
+    breadcrumb: 'Percorso di navigazione',
     closeButton: 'Chiudi',
     creditFr: 'Credito del lettore virtuale',
     device: 'Dispositivo',

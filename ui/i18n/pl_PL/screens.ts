@@ -8,6 +8,7 @@ export const screens = {
   accessibility: {
     add: 'Dodaj',
     addFile: 'Dodaj plik',
+    breadcrumb: 'Ścieżka nawigacji',
     closeButton: 'Zamknij',
     creditFr: 'Saldo czytnika wirtualnego',
     device: 'Urządzenie',

@@ -8,6 +8,7 @@ export const screens = {
   accessibility: {
     add: 'Adicionar',
     addFile: 'Adicionar ficheiros',
+    breadcrumb: 'Caminho de navegação',
     closeButton: 'Fechar',
     creditFr: 'Saldo do leitor virtual',
     device: 'Dispositivo',

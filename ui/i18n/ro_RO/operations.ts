@@ -310,7 +310,7 @@ export const operations = {
       'title-error': 'Nicio semnătură de contrasemnat',
     },
     partial: {
-      counter: '{{signed}} din {{total}} fișiere semnate',
+      counter: 'Fișiere semnate: {{signed}} din {{total}}',
       fileSigned: 'Semnat',
       title: 'Semnare finalizată parțial',
     },

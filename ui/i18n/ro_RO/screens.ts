@@ -8,6 +8,7 @@ export const screens = {
   accessibility: {
     add: 'Adăugați',
     addFile: 'Adăugați fișiere',
+    breadcrumb: 'Cale de navigare',
     closeButton: 'Închideți',
     creditFr: 'Creditul cititorului virtual',
     device: 'Dispozitiv',
@@ -393,7 +394,7 @@ export const screens = {
       noAssociations: 'Niciun serviciu asociat contului dvs.',
       oneshot: 'Semnătură cu SPID',
       remoteSignatureGroup: 'Semnături la distanță',
-      remoteSignatureGroupCount: '{{count}} conturi de semnătură la distanță',
+      remoteSignatureGroupCount: 'Conturi de semnătură la distanță: {{count}}',
       spid: 'Identitate SPID',
       subtitle2: 'Alegeți serviciile pe care le folosiți în această aplicație.',
       subtitle3: 'Am găsit aceste servicii în contul dvs.',

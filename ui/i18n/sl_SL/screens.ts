@@ -8,6 +8,7 @@ export const screens = {
   accessibility: {
     add: 'Dodaj',
     addFile: 'Dodaj datoteko',
+    breadcrumb: 'Navigacijska pot',
     closeButton: 'Zapri',
     creditFr: 'Dobroimetje navideznega bralnika',
     device: 'Naprava',

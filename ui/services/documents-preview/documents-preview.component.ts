@@ -122,7 +122,8 @@ const log = new Logger('DocumentsPreview');
               type="button"
               class="preview__previous material-icons"
               tdd="previous"
-              matTooltip="Precedente"
+              [matTooltip]="'global.previous' | translate"
+              [attr.aria-label]="'global.previous' | translate"
               [disabled]="activeTab === 0"
               (click)="selectTab(activeTab - 1)"
             >
@@ -132,7 +133,8 @@ const log = new Logger('DocumentsPreview');
               type="button"
               class="preview__next material-icons"
               tdd="next"
-              matTooltip="Successivo"
+              [matTooltip]="'global.next' | translate"
+              [attr.aria-label]="'global.next' | translate"
               [disabled]="activeTab >= files.files.length - 1"
               (click)="selectTab(activeTab + 1)"
             >

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Store, createFeatureSelector, createSelector } from '@ngrx/store';
+import { Store } from '@ngrx/store';
 import { AtrWarning, TeskOperations as Ops } from '@tesk/shared';
 import { BehaviorSubject, EMPTY, Observable, map, of, timer } from 'rxjs';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
@@ -7,6 +7,7 @@ import { isAdmin, isKv } from '../../core/environment/build-target';
 import { Logger } from '../../core/logger/logger';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import type { Reader } from '../../shared/models/device-list.model';
+import { selectDeviceReadersWithAtr } from '../devices/services/device-list.selectors';
 import { loadDevices } from '../devices/store/signature-settings.actions';
 import { AtlActions } from '../trusted-lists/atl/atl.actions';
 import { DecipherActions } from './decipher.actions';
@@ -64,19 +65,6 @@ const CNSV2_WARNING_KEY = 'cnsv2_warning';
 const ANALYTICS_DEVICE_KEY = 'analyticsDevice';
 const ANALYTICS_DEVICE_DELAY_MS = 10000;
 const MAKER_ISSUER = 'oxtaline';
-
-interface SignatureSettingsSlice {
-  readers?: Reader[] | null;
-}
-
-/** The device readers (index 1 and up) with an ATR, after the list's first entry. */
-export const selectDeviceReadersWithAtr = createSelector(
-  createFeatureSelector<SignatureSettingsSlice | undefined>('signatureSettings'),
-  (slice): Reader[] =>
-    Array.isArray(slice?.readers)
-      ? slice.readers.slice(1).filter((r) => r.index >= 1 && r.ATR !== '' && r.ATR !== null && r.ATR !== undefined)
-      : [],
-);
 
 function hasMakerCertificate(reader: Reader): boolean {
   return (reader.certificates ?? []).some((c) => (c?.x509?.issuerDN ?? '').toLowerCase().includes(MAKER_ISSUER));

@@ -92,6 +92,10 @@ export class ModalsService {
 
   openDialog<T>(component: Type<T>, options: ModalOptions = {}): ModalRef<T> {
     const frame = toDialogFrame(mergeModalOptions(options));
+    // Focus is not moved into the dialog, but it may not stay on the page behind it either: Enter or
+    // Space would press the button that opened the dialog once more.
+    const focused = this.document.activeElement;
+    if (focused instanceof HTMLElement && !focused.closest('.cdk-overlay-container')) focused.blur();
     // The kit creates the content before the handle exists: the content's handle looks it up when used.
     const holder: { ref?: ModalRef<T> } = {};
     frame.config.injector = Injector.create({

@@ -181,6 +181,11 @@ export class UrlService {
     return this.open('global.urls.buyTimestampAccount');
   }
 
+  /** The time-stamp shop's address, for the pages that show it as a link or open it themselves. */
+  getBuyTimestampsUrl(): string {
+    return this.text('global.urls.buyTimestamps');
+  }
+
   openBuyTimestampsUrl(): boolean {
     return this.open('global.urls.buyTimestamps');
   }

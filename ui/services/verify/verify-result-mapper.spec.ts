@@ -2,9 +2,18 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { VerifyResultMapperService } from './verify-result-mapper.service';
 import {
+  allSignatureVerified,
   appendAlgorithmName,
   capitalizeFirstLetter,
+  flatMapWithCounterSignatures,
+  hasWarnings,
+  parseDateTime,
   toCertificateType,
+  toCreated,
+  toItemType,
+  toItemVerified,
+  validateFatalError,
+  type CoreVerifiedSignature,
   type CoreVerifiedFile,
   type CoreVerifyResult,
 } from './verify-result.mapper';
@@ -175,5 +184,58 @@ describe("the mapping's small rules", () => {
 
   it('capitalises each word, keeping repeated blanks', () => {
     expect(capitalizeFirstLetter('ROSSI  MARIA')).toBe('Rossi  Maria');
+  });
+
+  it.each([
+    [1, 'VERIFIED'],
+    [4, 'VERIFIED'],
+    [254, 'PARTIALLY'],
+    [255, 'NOT_VERIFIED'],
+    [0, 'NOT_VERIFIED'],
+    [7, 'NOT_VERIFIED'],
+  ])('level %s is %s', (level, verified) => expect(toItemVerified(level)).toBe(verified));
+
+  it('flattens countersignatures one level deep, each right after its signature', () => {
+    const nested = { signtype: 'c2' } as CoreVerifiedSignature;
+    const counter = { signtype: 'c1', countersignatures: [nested] } as CoreVerifiedSignature;
+    const first = { signtype: 's1', countersignatures: [counter] } as CoreVerifiedSignature;
+    const second = { signtype: 's2' } as CoreVerifiedSignature;
+    expect(flatMapWithCounterSignatures([first, second])).toEqual([
+      { signature: first, counter: false },
+      { signature: counter, counter: true },
+      { signature: second, counter: false },
+    ]);
+    expect(flatMapWithCounterSignatures(undefined)).toEqual([]);
+  });
+
+  it.each([
+    [false, false, 'SIGNATURE'],
+    [false, true, 'SIGNATURE_TIMESTAMP'],
+    [true, false, 'COUNTER_SIGNATURE'],
+    [true, true, 'COUNTER_SIGNATURE_TIMESTAMP'],
+  ])('counter %s, stamped %s: %s', (counter, stamped, type) => {
+    const signature = (stamped ? { timestamp: {} } : {}) as CoreVerifiedSignature;
+    expect(toItemType(signature, counter)).toBe(type);
+  });
+
+  it('dates a signature by its signing time, else by the signed one', () => {
+    const signed = '2025-05-06T07:08:09Z';
+    expect(toCreated({ signing_time: '', signed_signing_time: signed } as CoreVerifiedSignature)).toEqual(
+      parseDateTime(signed),
+    );
+    expect(parseDateTime('20250506T070809Z').toISOString()).toBe('2025-05-06T07:08:09.000Z');
+  });
+
+  it('a file without items has no warnings and counts as all verified', () => {
+    expect([hasWarnings([]), allSignatureVerified([])]).toEqual([false, true]);
+  });
+
+  it.each([
+    [{ fatal_errcode: 0, results: [] }, undefined],
+    [{ fatal_errcode: 3, results: [] }, 'zTeskError.deskhost.3'],
+    [{ results: [] }, 'zTeskError.deskhost.-1'],
+  ])('the run %j fails with %s', (result, code) => {
+    if (code === undefined) expect(() => validateFatalError(result)).not.toThrow();
+    else expect(() => validateFatalError(result)).toThrow(expect.objectContaining({ code }));
   });
 });

@@ -104,12 +104,12 @@ const OK_LEVELS = new Set<number>([
   VerificationLevel.QVN_VERIFY_OK_LVL4,
 ]);
 
-export function isVerifiedLevel(level: unknown): boolean {
+export function isVerified(level: unknown): boolean {
   return OK_LEVELS.has(level as number);
 }
 
-export function outcomeOf(level: unknown): VerifiedOutcome {
-  if (isVerifiedLevel(level)) return 'VERIFIED';
+export function toItemVerified(level: unknown): VerifiedOutcome {
+  if (isVerified(level)) return 'VERIFIED';
   return level === VerificationLevel.QVN_VERIFY_WARN ? 'PARTIALLY' : 'NOT_VERIFIED';
 }
 
@@ -117,7 +117,7 @@ export function outcomeOf(level: unknown): VerifiedOutcome {
  * A core time read as UTC: ISO texts with or without their zone letter, and the compact
  * "yyyyMMddTHHmmss(Z)" form. An empty or unreadable time gives the invalid date.
  */
-export function utcDate(text: Text): Date {
+export function parseDateTime(text: Text): Date {
   if (!text) return new Date(NaN);
   const compact = /^(\d{4})(\d{2})(\d{2})T?(\d{2})(\d{2})(\d{2})Z?$/.exec(text);
   if (compact) {
@@ -128,7 +128,7 @@ export function utcDate(text: Text): Date {
   return new Date(zoned);
 }
 
-const optionalDate = (text: Text): Date | undefined => (text ? utcDate(text) : undefined);
+const optionalDate = (text: Text): Date | undefined => (text ? parseDateTime(text) : undefined);
 
 const KEY_USAGE: Record<string, string> = {
   '0x80': 'Digital Signature',
@@ -160,10 +160,6 @@ export function toCertificateType(keyUsage: unknown): string | undefined {
 }
 
 export function capitalizeFirstLetter(text: unknown): string {
-  return capitalised(text);
-}
-
-function capitalised(text: unknown): string {
   return String(text ?? '')
     .split(' ')
     .map((word) => (word ? word[0].toUpperCase() + word.slice(1).toLowerCase() : word))
@@ -180,9 +176,9 @@ function warningsOf(list: CoreWarning[] | undefined): VerifyWarning[] {
   }));
 }
 
-function crlOcspOf(info: CoreRevocation | undefined): CrlOcspData | null {
-  if (info?.ocsp_this_update) return { ocspUpdate: utcDate(info.ocsp_this_update) };
-  if (info?.crl_this_update) return { crlUpdate: utcDate(info.crl_this_update) };
+export function toCrlOcspData(info: CoreRevocation | undefined): CrlOcspData | null {
+  if (info?.ocsp_this_update) return { ocspUpdate: parseDateTime(info.ocsp_this_update) };
+  if (info?.crl_this_update) return { crlUpdate: parseDateTime(info.crl_this_update) };
   return null;
 }
 
@@ -190,13 +186,13 @@ function certificate(x509: Record<string, unknown> | undefined): VerifySignerCer
   return { ...(x509 ?? {}), PEM: text(x509?.['PEM']) };
 }
 
-function timestampDataOf(ts: CoreVerifiedTimestamp | null | undefined): TimestampData | null {
+export function toTimestampData(ts: CoreVerifiedTimestamp | null | undefined): TimestampData | null {
   if (!ts) return null;
   return {
     qualifiedService: Boolean(ts.qualified),
     serviceStatus: text(ts.service_status),
     countryCode: text(ts.country_code),
-    timestampDate: utcDate(ts.datetime),
+    timestampDate: parseDateTime(ts.datetime),
     timestampSerialNumber: text(ts.serial),
     digestAlgorithm: appendAlgorithmName(ts.digest_algo),
     timestampImprintingAlgorithm: appendAlgorithmName(ts.imprint_algo),
@@ -210,14 +206,26 @@ function timestampDataOf(ts: CoreVerifiedTimestamp | null | undefined): Timestam
   };
 }
 
-function signatureInfosOf(s: CoreVerifiedSignature, created: Date): SignatureInfos {
+/** The signature dictionary's texts of a PDF signature; null for other signatures. */
+export function toPdfData(s: CoreVerifiedSignature): SignatureInfos['pdfData'] {
+  return s.pdf_name
+    ? {
+        signer: text(s.pdf_name),
+        signerContact: text(s.pdf_contact),
+        location: text(s.pdf_location),
+        signatureReason: text(s.pdf_reason),
+      }
+    : null;
+}
+
+export function toSignatureInfos(s: CoreVerifiedSignature, created: Date): SignatureInfos {
   const x = s.signer_x509 ?? {};
   const certificateType = toCertificateType(x['keyUsage']);
   return {
     signatureType: text(s.signtype),
     created,
-    name: capitalised(x['firstName']),
-    surname: capitalised(x['lastName']),
+    name: capitalizeFirstLetter(x['firstName']),
+    surname: capitalizeFirstLetter(x['lastName']),
     CF: text(x['codiceFiscale']),
     certificateId: text(x['IUT']),
     ...(certificateType ? { certificateType } : {}),
@@ -225,76 +233,164 @@ function signatureInfosOf(s: CoreVerifiedSignature, created: Date): SignatureInf
     digestAlgorithm: appendAlgorithmName(s.digest_algorithm),
     certificateEntity: text(x['issuerCN']),
     certificateSerialNumber: text(x['x509Serial']),
-    certificateDueDate: utcDate(text(x['validNotAfter'])),
+    certificateDueDate: parseDateTime(text(x['validNotAfter'])),
     policyQualifier: text(x['policies']),
     qualifiedService: Boolean(s.qualified),
     serviceStatus: '',
     countryCode: text(s.country_code),
-    pdfData: s.pdf_name
-      ? {
-          signer: text(s.pdf_name),
-          signerContact: text(s.pdf_contact),
-          location: text(s.pdf_location),
-          signatureReason: text(s.pdf_reason),
-        }
-      : null,
+    pdfData: toPdfData(s),
     LEI: text(x['LEI']),
     organizationName: text(x['organizationName']),
   };
 }
 
-function signatureRow(s: CoreVerifiedSignature, counter: boolean): VerifyItem {
-  const created = utcDate(s.signing_time || s.signed_signing_time);
+export function toItemType(s: CoreVerifiedSignature, counter: boolean): VerifyItemType {
   const stamped = Boolean(s.timestamp);
-  const type: VerifyItemType = counter
-    ? stamped
-      ? 'COUNTER_SIGNATURE_TIMESTAMP'
-      : 'COUNTER_SIGNATURE'
-    : stamped
-      ? 'SIGNATURE_TIMESTAMP'
-      : 'SIGNATURE';
+  if (counter) return stamped ? 'COUNTER_SIGNATURE_TIMESTAMP' : 'COUNTER_SIGNATURE';
+  return stamped ? 'SIGNATURE_TIMESTAMP' : 'SIGNATURE';
+}
+
+/** The signing time, or the signed one when the first is empty. */
+export function toCreated(s: CoreVerifiedSignature): Date {
+  return parseDateTime(s.signing_time || s.signed_signing_time);
+}
+
+export function toVerifyItemFromSignature(s: CoreVerifiedSignature, counter: boolean): VerifyItem {
+  const created = toCreated(s);
   const { countersignatures: _nested, ...record } = s;
   return {
     ...record,
-    type,
+    type: toItemType(s, counter),
     name: text(s.signer_x509?.['subjectCN']),
     created,
     level: s.level,
-    verified: outcomeOf(s.level),
+    verified: toItemVerified(s.level),
     warnings: warningsOf(s.warnings),
     signer_x509: certificate(s.signer_x509),
-    signatureInfos: signatureInfosOf(s, created),
-    crlOcspData: crlOcspOf(s.revocation_info),
-    timestampData: timestampDataOf(s.timestamp),
+    signatureInfos: toSignatureInfos(s, created),
+    crlOcspData: toCrlOcspData(s.revocation_info),
+    timestampData: toTimestampData(s.timestamp),
     isVerifiedAtDate: false,
     verificationDate: optionalDate(s.verification_time),
   };
 }
 
-function timestampRow(t: CoreVerifiedTimestamp): VerifyItem {
-  const created = utcDate(t.datetime);
+export function toSignatureInfosFromTimestamp(t: CoreVerifiedTimestamp, created: Date): SignatureInfos {
   const x = t.cert_x509 ?? {};
+  return {
+    signatureType: null,
+    created,
+    name: text(t.issuer?.CN),
+    surname: '',
+    certificateSerialNumber: text(x['x509Serial']),
+    certificateDueDate: parseDateTime(text(x['validNotAfter'])),
+  };
+}
+
+export function toVerifyItemFromTimestamp(t: CoreVerifiedTimestamp): VerifyItem {
+  const created = parseDateTime(t.datetime);
   return {
     type: 'TIMESTAMP',
     name: text(t.issuer?.CN),
     created,
     level: t.level,
-    verified: outcomeOf(t.level),
+    verified: toItemVerified(t.level),
     warnings: warningsOf(t.warnings),
     signer_x509: certificate(t.cert_x509),
-    signatureInfos: {
-      signatureType: null,
-      created,
-      name: text(t.issuer?.CN),
-      surname: '',
-      certificateSerialNumber: text(x['x509Serial']),
-      certificateDueDate: utcDate(text(x['validNotAfter'])),
-    },
-    crlOcspData: crlOcspOf(t.revocation_info as CoreRevocation | undefined),
-    timestampData: timestampDataOf(t),
+    signatureInfos: toSignatureInfosFromTimestamp(t, created),
+    crlOcspData: toCrlOcspData(t.revocation_info as CoreRevocation | undefined),
+    timestampData: toTimestampData(t),
     isVerifiedAtDate: false,
     error_message: text(t.error_message),
   };
+}
+
+/** The signatures in order, each followed by its own countersignatures (one level deep). */
+export function flatMapWithCounterSignatures(
+  signatures: readonly CoreVerifiedSignature[] | undefined,
+): { signature: CoreVerifiedSignature; counter: boolean }[] {
+  return (signatures ?? []).flatMap((signature) => [
+    { signature, counter: false },
+    ...(signature.countersignatures ?? []).map((c) => ({ signature: c, counter: true })),
+  ]);
+}
+
+export function hasWarnings(items: readonly VerifyItem[]): boolean {
+  return items.some((r) => r.warnings.length > 0);
+}
+
+/** No signature or time stamp short of "VERIFIED"; true for a file without any. */
+export function allSignatureVerified(items: readonly VerifyItem[]): boolean {
+  return items.every((r) => r.verified === 'VERIFIED');
+}
+
+/** The text of the UI error key of a core code. */
+export function translateMessage(code: number, translate: Translate): string {
+  return translate(errorTextKey(code));
+}
+
+/** A failed file's error: the core's code as its text key, and that key's text. */
+export function toTeskError(file: CoreVerifiedFile, translate: Translate): { code: string; message: string } {
+  const code = errorTextKey(file.error_code as number);
+  return { code, message: translateMessage(file.error_code as number, translate) };
+}
+
+type FileFields = Pick<VerificationResultItem, 'fileName' | 'filePath' | 'dataPath' | 'fileType' | 'asic_type'>;
+
+function fileFields(file: CoreVerifiedFile): FileFields {
+  return {
+    fileName: text(file.file_name),
+    filePath: text(file.input_file),
+    dataPath: text(file.data_file),
+    fileType: text(file.filetype),
+    asic_type: text(file.asic_type),
+  };
+}
+
+export function toErrorResultItem(file: CoreVerifiedFile, translate: Translate): VerificationResultItem {
+  return {
+    ...fileFields(file),
+    success: false,
+    error: toTeskError(file, translate),
+    totalSignatures: 0,
+    verifiedSignatures: 0,
+    totalTimestamps: 0,
+    verifiedTimestamps: 0,
+    hasWarnings: false,
+    items: [],
+  };
+}
+
+/** A verified file's result from its signature items and its time-stamp items. */
+export function toResultItem(
+  file: CoreVerifiedFile,
+  signatures: VerifyItem[],
+  timestamps: VerifyItem[],
+): VerificationResultItem {
+  const items = [...signatures, ...timestamps];
+  return {
+    ...fileFields(file),
+    success: true,
+    error: null,
+    totalSignatures: signatures.length,
+    verifiedSignatures: signatures.filter((r) => isVerified(r.level)).length,
+    totalTimestamps: timestamps.length,
+    verifiedTimestamps: timestamps.filter((r) => isVerified(r.level)).length,
+    htmlreport: text(file.htmlreport),
+    hasWarnings: hasWarnings(items),
+    allSignatureVerified: allSignatureVerified(items),
+    outcome: worstOutcome(items),
+    items,
+  };
+}
+
+/** Throws the error of a run that failed as a whole; an end state without its code did not run either. */
+export function validateFatalError(result: CoreVerifyResult | null | undefined): void {
+  const fatal = result?.fatal_errcode;
+  if (fatal !== ErrorCodes.QVN_OK) {
+    const error: UiError = { ...TeskErrorMapper.from({ code: fatal ?? 0 }), message: '', originalCode: fatal };
+    throw error;
+  }
 }
 
 /**
@@ -307,57 +403,16 @@ export function toVerificationResultItem(
   itemIndex: number | undefined,
   translate: Translate,
 ): VerificationResultItem {
-  const common = {
-    fileName: text(file.file_name),
-    filePath: text(file.input_file),
-    dataPath: text(file.data_file),
-    fileType: text(file.filetype),
-    asic_type: text(file.asic_type),
-  };
-  if (file.error_code !== undefined && file.error_code !== ErrorCodes.QVN_OK) {
-    const code = errorTextKey(file.error_code);
-    return {
-      ...common,
-      success: false,
-      error: { code, message: translate(code) },
-      totalSignatures: 0,
-      verifiedSignatures: 0,
-      totalTimestamps: 0,
-      verifiedTimestamps: 0,
-      hasWarnings: false,
-      items: [],
-    };
-  }
-  const signatures = (file.signatures ?? []).flatMap((s) => [
-    signatureRow(s, false),
-    ...(s.countersignatures ?? []).map((c) => signatureRow(c, true)),
-  ]);
+  if (file.error_code !== undefined && file.error_code !== ErrorCodes.QVN_OK) return toErrorResultItem(file, translate);
+  const signatures = flatMapWithCounterSignatures(file.signatures).map(({ signature, counter }) =>
+    toVerifyItemFromSignature(signature, counter),
+  );
   if (itemIndex !== undefined && signatures[itemIndex]) signatures[itemIndex].isVerifiedAtDate = true;
-  const timestamps = (file.timestamps ?? []).map(timestampRow);
-  const items = [...signatures, ...timestamps];
-  return {
-    ...common,
-    success: true,
-    error: null,
-    totalSignatures: signatures.length,
-    verifiedSignatures: signatures.filter((r) => isVerifiedLevel(r.level)).length,
-    totalTimestamps: timestamps.length,
-    verifiedTimestamps: timestamps.filter((r) => isVerifiedLevel(r.level)).length,
-    htmlreport: text(file.htmlreport),
-    hasWarnings: items.some((r) => r.warnings.length > 0),
-    allSignatureVerified: items.every((r) => r.verified === 'VERIFIED'),
-    outcome: worstOutcome(items),
-    items,
-  };
+  return toResultItem(file, signatures, (file.timestamps ?? []).map(toVerifyItemFromTimestamp));
 }
 
 /** The whole verification; a fatal error of the core fails with its code and an empty message. */
 export function mapToVerifyResult(result: CoreVerifyResult | null | undefined, translate: Translate): VerifyResult {
-  // An end state without its code did not run as a whole either.
-  const fatal = result?.fatal_errcode;
-  if (fatal !== ErrorCodes.QVN_OK) {
-    const error: UiError = { ...TeskErrorMapper.from({ code: fatal ?? 0 }), message: '', originalCode: fatal };
-    throw error;
-  }
+  validateFatalError(result);
   return { verifiedFiles: (result?.results ?? []).map((file) => toVerificationResultItem(file, undefined, translate)) };
 }

@@ -153,9 +153,28 @@ describe('state badge', () => {
     fixture.componentInstance.state = state;
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
-    expect(root.querySelector('.state__caption')?.textContent).toBe('Stato');
+    expect(root.querySelector('.state__caption')?.textContent).toBe('Stato:');
     if (element) expect(root.querySelector(element)).not.toBeNull();
     expect(root.querySelector('.state__label')?.textContent ?? null).toBe(label);
+  });
+});
+
+describe('state badge colon', () => {
+  // The colon belongs to the caption: a text node of its own took the badge's gap before it.
+  it.each([
+    ['it', 'Stato', 'Stato:'],
+    ['en', 'State', 'State:'],
+    ['fr', 'État', 'État\u00a0:'],
+  ])('in %s the caption reads %j as %j', (language, caption, shown) => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService({ fallbackLang: language })] });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation(language, { 'global.stateComponent.state': caption });
+    translate.use(language);
+    const fixture = TestBed.createComponent(StateComponent);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('.state__caption')?.textContent).toBe(shown);
+    if (language !== 'fr') expect(root.querySelector('.state')?.textContent).not.toMatch(/\S\s+:/);
   });
 });
 

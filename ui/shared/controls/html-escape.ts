@@ -24,3 +24,9 @@ export function escapeHtmlParams<T extends Record<string, unknown>>(params: T): 
   }
   return escaped;
 }
+
+/** The text a reader hears of a piece of dictionary markup: its words, without the tags or entities. */
+export function markupText(markup: unknown): string {
+  const body = new DOMParser().parseFromString(String(markup ?? ''), 'text/html').body;
+  return (body.textContent ?? '').replace(/\s+/g, ' ').trim();
+}

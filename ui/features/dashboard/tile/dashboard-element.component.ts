@@ -15,6 +15,7 @@ import type { FileSelection } from '../../../core/files/file-types';
 import { FilesWrapper, filterSystemFiles, type DroppedEntry } from '../../../core/files/files-wrapper';
 import { ProfileService } from '../../../core/profile/profile.service';
 import { ModalsService } from '../../../services/modals/modals.service';
+import { markupText } from '../../../shared/controls/html-escape';
 import { entriesOfDrop, entriesOfFileList } from '../../../shared/files/dropped-entries';
 import { HelperDashboardComponent } from '../../onboarding';
 
@@ -79,8 +80,9 @@ export class DashboardElementComponent {
   @HostBinding('attr.tabindex') readonly tabIndex = '0';
   @HostBinding('attr.role') readonly role = 'group';
 
+  /** The tile's title as words: the dictionary's titles carry markup, which a screen reader would spell out. */
   @HostBinding('attr.aria-label') get ariaLabel(): string {
-    return this.popoverTitle ? String(this.translate.instant(this.popoverTitle)) : '';
+    return this.popoverTitle ? markupText(this.translate.instant(this.popoverTitle)) : '';
   }
 
   @HostBinding('class.standard') get isStandard(): boolean {

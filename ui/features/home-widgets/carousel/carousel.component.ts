@@ -29,7 +29,7 @@ type Slide = NewsItem | LegacyNewsItem;
           <div class="carousel__strip" [style.transform]="'translateX(-' + currentSlideIndex * 100 + '%)'">
             @for (slide of currentSlides; track $index; let i = $index) {
               <div class="carousel__slide" [class.active]="i === currentSlideIndex" [attr.data-slide]="i">
-                <div class="carousel__caption">{{ getSlideTitle(slide) }}</div>
+                <div class="carousel__caption" [attr.title]="getSlideTitle(slide)">{{ getSlideTitle(slide) }}</div>
                 <a class="carousel__link" [href]="getSlideLink(slide)" target="_blank" rel="noopener noreferrer">
                   <img class="carousel__image" [src]="getSlideImage(slide)" [alt]="getSlideTitle(slide)" />
                   @if (isSlideVideo(slide)) {

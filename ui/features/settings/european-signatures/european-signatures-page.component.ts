@@ -141,9 +141,8 @@ export function sortCodes(codes: readonly TslCountryCode[], first?: TslCountryCo
       }
       .name {
         flex: 1;
-        overflow: hidden;
-        text-overflow: ellipsis;
-        white-space: nowrap;
+        min-width: 0;
+        overflow-wrap: break-word;
       }
       .change {
         width: 28px;

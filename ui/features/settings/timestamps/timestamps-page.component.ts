@@ -28,6 +28,7 @@ import { AccordionComponent } from '../../../shared/controls/accordion/accordion
 import { SettingsPageContainerComponent } from '../../../shared/controls/settings-page-container/settings-page-container.component';
 import { TimestampsSettingsComponent, openOutside, OLD_LAYOUT_EDITIONS } from './form/timestamps-settings.component';
 import { UNLIMITED_TIMESTAMPS } from './timestamp-account-rules';
+import { UrlService } from '../../../services/urls/url.service';
 
 export const SERVICE_APP_IDS: readonly string[] = ['ONESHOT_PACKAGE', 'ARVENDALE_DTS'];
 const SERVICE_CHECK_DELAY_MS = 500;
@@ -74,6 +75,7 @@ export class ServicesSettingsComponent implements OnInit, OnDestroy {
   private readonly store = inject(Store);
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
+  private readonly urls = inject(UrlService);
   private readonly openers = inject(FeatureModalsService);
   private readonly profile = inject(ProfileService);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -247,7 +249,7 @@ export class ServicesSettingsComponent implements OnInit, OnDestroy {
   }
 
   buyTimestamp(): void {
-    openOutside(String(this.translate.instant('global.urls.buyTimestamps')), 'buyTimestampUrl non è definito');
+    openOutside(this.urls.getBuyTimestampsUrl(), 'buyTimestampUrl non è definito');
   }
 
   openTimestampLoginModal(): void {

@@ -1,3 +1,4 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
@@ -35,6 +36,7 @@ import {
 } from './timestamp-account-rules';
 import { ServicesSettingsComponent, accordionBadge, spidWarnings } from './timestamps-page.component';
 import { ActiveModal } from '../../../shared/modal/active-modal';
+import { UrlService } from '../../../services/urls/url.service';
 
 describe('time-stamp account rules', () => {
   it.each([
@@ -142,7 +144,7 @@ interface SpidTestState {
   account: { identifier: string; quantity: number; consumed: number; status: string };
 }
 
-function setup(customization = 'standard') {
+function setup(customization = 'standard', extra: Provider[] = []) {
   const bridge = new FakeBridge();
   // Actions as the store reduces them, in order.
   const dispatched: string[] = [];
@@ -193,6 +195,7 @@ function setup(customization = 'standard') {
         },
       },
       { provide: ActiveModal, useValue: { close: vi.fn(), dismiss: vi.fn() } },
+      ...extra,
     ],
   });
   const store = TestBed.inject(Store);
@@ -244,6 +247,18 @@ describe('app-timestamps-settings', () => {
       'ts-fsm-auth',
       { username: 'anna', password: 'pw anna', server_instance: '' },
     ]);
+  });
+
+  it('takes the shop address from the links service and opens it in a new window', () => {
+    setup('standard', [
+      { provide: UrlService, useValue: { getBuyTimestampsUrl: () => 'https://shop.test.example/ts' } },
+    ]);
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    const fixture = TestBed.createComponent(TimestampsSettingsComponent);
+    expect(fixture.componentInstance.buyTimestampsUrl).toBe('https://shop.test.example/ts');
+    fixture.componentInstance.openBuyTimestampsLink();
+    expect(opened).toHaveBeenCalledWith('https://shop.test.example/ts', '_blank', 'noopener');
+    opened.mockRestore();
   });
 
   it('sends a chosen Brastow instance unchanged', () => {

@@ -18,6 +18,7 @@ import { LinkComponent } from '../../../shared/forms/link/link.component';
 import { TimestampInfoComponent } from '../../../shared/reports/timestamp-info/timestamp-info.component';
 import { TimestampWizardActions as A } from '../store/timestamp.actions';
 import { selectTimestampFiles } from '../store/timestamp.reducer';
+import { UrlService } from '../../../services/urls/url.service';
 
 /** Few enough stamps left to offer buying more. */
 export const FEW_TIMESTAMPS = 5;
@@ -206,7 +207,7 @@ export class TimestampFileSelectComponent {
 
   readonly types = TIMESTAMP_TYPES;
   readonly fewTimestamps = FEW_TIMESTAMPS;
-  readonly buyTimestampsUrl = String(this.translate.instant('global.urls.buyTimestamps'));
+  readonly buyTimestampsUrl = inject(UrlService).getBuyTimestampsUrl();
   readonly noAccountText =
     this.profile.customization === 'harbeck'
       ? 'timestamp.file-selection.notConfigure'

@@ -41,7 +41,7 @@ export function fewTimestampsLeft(available: number | null | undefined): boolean
         <app-button
           type="link"
           data-tdd="timestamp-home"
-          [ariaLabel]="'accessibility.p12' | translate"
+          [ariaLabel]="'accessibility.home' | translate"
           (clicked)="home()"
         >
           <span class="material-icons" aria-hidden="true">home</span> {{ 'timestamp.result.goBackHome' | translate }}

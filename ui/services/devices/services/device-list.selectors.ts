@@ -48,11 +48,14 @@ export const selectDeviceReaders = createSelector(selectSignatureSettings, (s) =
   readersOf(s).filter((r) => r.index >= 1),
 );
 
+/** A reader that answers with a card: an ATR that is neither empty nor missing. */
+const hasAtr = (r: Reader): boolean => r.ATR !== '' && r.ATR !== null && r.ATR !== undefined;
+
 /** The list's first entry is left out whatever it is; then devices with a card. */
 export const selectDeviceReadersWithAtr = createSelector(selectSignatureSettings, (s) =>
   readersOf(s)
     .slice(1)
-    .filter((r) => r.index >= 1 && r.ATR !== '' && r.ATR !== null),
+    .filter((r) => r.index >= 1 && hasAtr(r)),
 );
 
 export const selectHideExpiredRemote = createSelector(selectSignatureSettings, (s) => s?.hideExpiredRemote !== false);

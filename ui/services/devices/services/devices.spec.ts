@@ -68,6 +68,18 @@ describe('device-list selectors', () => {
     expect([groups.spidCertificates[0].type, groups.CNSCertificates[0].type]).toEqual(['SPID', 'CNS']);
   });
 
+  it('lists as devices the readers after the first entry that answer with an ATR', () => {
+    const state = slice([
+      reader(1, [], { ATR: '3B' }),
+      reader(2, [], { ATR: '3B' }),
+      reader(3, [], { ATR: '' }),
+      reader(4, [], { ATR: null as never }),
+      reader(5, [], { ATR: undefined }),
+      reader(0, [], { ATR: '3B' }),
+    ]);
+    expect(selectDeviceReadersWithAtr(state).map((r) => r.index)).toEqual([2]);
+  });
+
   it('gives an empty device page but keeps the store groups without device readers', () => {
     const state = slice([reader(0, [cert('rs')]), reader(-1, [cert('/p.p12')]), reader(-4, [cert('sys')])]);
     expect(selectDeviceReadersWithAtr(state)).toEqual([]);

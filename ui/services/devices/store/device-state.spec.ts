@@ -238,6 +238,14 @@ describe('device list state in the store', () => {
     expect(dispatched.at(-1)).toEqual(D.init());
   });
 
+  it('select driver takes the first reader that names a library, past one that names none', async () => {
+    const readers = [reader(1, { library: '' }), reader(2, { library: '/usr/lib/libbit4xpki.so' })];
+    store.dispatch(S.successLoadDevices({ readers, timestamp: 'a' }));
+    const before = dispatched.length;
+    store.dispatch(D.selectDriver());
+    expect(dispatched[before + 1]).toEqual(D.installDriver({ driverType: 'BIT' }));
+  });
+
   it.each([
     ['/usr/lib/libBIT4ipki.so', D.installDriver({ driverType: 'BIT' })],
     ['/usr/lib/bit_st.so', D.installDriver({ driverType: 'BIT' })],

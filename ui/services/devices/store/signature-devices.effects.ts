@@ -9,7 +9,7 @@ import { ModalsService } from '../../modals/modals.service';
 import { SignatureDevicesActions as D } from './signature-devices.actions';
 import { FileService, type DriverType } from '../../../core/files/file.service';
 import { Logger } from '../../../core/logger/logger';
-import { selectDeviceReaders, selectSignatureSettings } from '../services/device-list.selectors';
+import { selectCustomLibrary, selectDeviceReaders, selectSignatureSettings } from '../services/device-list.selectors';
 import { toReaderView } from './device-state.model';
 import { selectReaderByIndex } from './device-state.selectors';
 
@@ -54,9 +54,10 @@ export class SignatureDevicesEffects {
   selectDriver$ = createEffect(() =>
     this.actions$.pipe(
       ofType(D.selectDriver),
-      switchMap(() => this.store.select(selectDeviceReaders).pipe(take(1))),
-      map((readers) => {
-        const library = readers[0]?.library ?? '';
+      switchMap(() => this.store.select(selectCustomLibrary).pipe(take(1))),
+      map((custom) => {
+        // The first reader may be one without a library of its own; the library to install is the first one named.
+        const library = custom ?? '';
         const lower = library.toLowerCase();
         if (lower.includes('bit')) return D.installDriver({ driverType: 'BIT' });
         if (lower.includes('st')) return D.installDriver({ driverType: 'ST' });

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, NgZone, Type } from '@angular/core';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { DropZoneDevPanelComponent } from '../../documents-preview/dev/drop-zone-dev-panel.component';
 import { IdentityDevPanelComponent } from './identity-dev-panel.component';
@@ -7,6 +7,8 @@ import { SecretInputDevPanelComponent } from '../../../shared/secret-input/dev/s
 import { escapeHtml } from '../../../shared/controls/html-escape';
 import { ModalsService } from '../modals.service';
 import { FeatureModalsService } from '../openers/feature-modals.service';
+import { PinModalsService } from '../pin/pin-modals.service';
+import { MODAL_COMPONENTS, type ModalComponents } from '../modal-components';
 import { FileService } from '../../../core/files/file.service';
 import { Logger } from '../../../core/logger/logger';
 
@@ -62,6 +64,9 @@ function describeOutcome(kind: 'resolved' | 'rejected', value: unknown): string 
       <app-button id="dev-open-selfenroll-qrcode" type="bordered" (clicked)="openSelfEnrollQrCode()"
         >Activation QR code</app-button
       >
+      @for (kind of frameKinds; track kind) {
+        <app-button [id]="'dev-open-' + kind" type="bordered" (clicked)="openFrame(kind)">{{ kind }}</app-button>
+      }
       <p>
         Outcome: <output id="dev-dialog-outcome">{{ outcome }}</output>
       </p>
@@ -114,9 +119,42 @@ export class DialogsDevPageComponent {
   userHome = '';
   private readonly modals = inject(ModalsService);
   private readonly featureModals = inject(FeatureModalsService);
+  private readonly pins = inject(PinModalsService);
+  private readonly zone = inject(NgZone);
+  /** The help dialog's component, as its feature registers it with the dialog service. */
+  private readonly helperComponent = (
+    Object.assign({}, ...(inject(MODAL_COMPONENTS, { optional: true }) ?? [])) as Partial<ModalComponents>
+  ).helperDashboard as Type<unknown>;
   private readonly files = inject(FileService);
   private readonly logger = new Logger('DialogsDevPage');
   private readonly changeDetector = inject(ChangeDetectorRef);
+
+  /** Dialogs opened only to see how their frames end them (click beside, Escape, their buttons). */
+  readonly frameKinds = Object.keys(this.frameOpeners());
+
+  openFrame(kind: string): void {
+    this.outcome = 'open';
+    this.follow(this.frameOpeners()[kind]().result);
+  }
+
+  private frameOpeners(): Record<string, () => { result: Promise<unknown> }> {
+    return {
+      alert: () => this.modals.openAlertModal('<p>Attenzione</p>'),
+      error: () => this.modals.openErrorModal(null, 'Operazione non riuscita'),
+      // As the effects open it on a message of the main process, which arrives outside Angular's zone.
+      'error-from-main': () =>
+        this.zone.runOutsideAngular(() => this.modals.openErrorModal(null, 'Operazione non riuscita')),
+      'helper-info': () => this.modals.openHelperInfoModal('Aiuto', '<p>Testo di aiuto</p>'),
+      // The tile's help, and the frame of the dialogs that both a click beside and Escape end.
+      'tile-help': () => this.modals.openDashboardHelper('Aiuto', '<p>Testo</p>', this.helperComponent, 'static', ''),
+      'keyboard-frame': () =>
+        this.modals.openDashboardHelper('Aiuto', '<p>Testo</p>', this.helperComponent, true, 'xl'),
+      'expiration-info': () => this.modals.openExpirationInfoModal('<p>Scaduto</p>', 'warning'),
+      'new-version': () => this.modals.openNewVersionModal('Nuova versione', '<p>Novità</p>'),
+      pin: () => this.pins.showPinModal({}),
+      'debug-log': () => ({ result: this.modals.showDebugLogModal() }),
+    };
+  }
 
   openConfirm(): void {
     this.outcome = 'open';

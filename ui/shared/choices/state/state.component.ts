@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 interface StateLook {
   icon?: string;
@@ -34,7 +34,7 @@ const STATES: Record<string, StateLook> = {
           <span class="material-icons state__spinner" [style.color]="shown.colour">autorenew</span>
         }
       }
-      <span class="state__caption">{{ 'global.stateComponent.state' | translate }}</span>:
+      <span class="state__caption">{{ 'global.stateComponent.state' | translate }}{{ colon }}</span>
       @if (look; as shown) {
         <span class="state__label" [style.color]="shown.colour || null">{{ shown.label | translate }}</span>
       }
@@ -67,6 +67,16 @@ const STATES: Record<string, StateLook> = {
 })
 export class StateComponent {
   @Input() state = 'active';
+
+  private readonly translate = inject(TranslateService);
+
+  /**
+   * The colon stays with its caption: as a flex item of its own it took the row's gap before it.
+   * French sets it off with a no-break space, as its typography wants.
+   */
+  get colon(): string {
+    return (this.translate.getCurrentLang() ?? '').startsWith('fr') ? '\u00a0:' : ':';
+  }
 
   get look(): StateLook | undefined {
     return STATES[this.state];

@@ -20,7 +20,7 @@ export interface BreadcrumbItem {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (!(isResultPage && hideOnResultPage)) {
-      <nav aria-label="Percorso di navigazione">
+      <nav [attr.aria-label]="'accessibility.breadcrumb' | translate">
         <ol class="breadcrumb tesk-breadcrumb">
           @if (showHome) {
             <li class="breadcrumb-item tesk-breadcrumb-element prev home" tabindex="0" (click)="onHomeClick()">

@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import {
+  HostBinding,
   ChangeDetectionStrategy,
   Component,
   ContentChild,
@@ -82,6 +83,12 @@ export class SettingsPageContainerComponent {
   @Output() readonly close = new EventEmitter<void>();
 
   @ContentChild('customHeader') customHeader?: TemplateRef<unknown>;
+
+  /**
+   * The pages give `title` as a plain attribute, which would also stay on this element as its
+   * native tooltip, showing the text key: the heading shows the translation, the element none.
+   */
+  @HostBinding('attr.title') readonly hostTitle = null;
 
   get shownTitle(): string | undefined {
     return this.oldMenu && this.oldMenuTitle ? this.oldMenuTitle : this.title;

@@ -86,6 +86,7 @@ interface LastOutput {
           #field
           class="output-selector__path"
           type="text"
+          [attr.aria-label]="'operationOutputComponent.whereToSaveTheFile' | translate"
           data-heap-redact-text="true"
           data-private="true"
           [value]="path"

@@ -84,7 +84,7 @@ export const MAX_P12_CERTIFICATES = 5;
         <app-password-input
           id="signature-certificate-password-input"
           formControlName="p12FilePassword"
-          label="configurations.signature.certificate.filePassword"
+          [label]="'configurations.signature.certificate.filePassword' | translate"
           source="p12"
           [submitOnEnter]="false"
           data-heap-ignore

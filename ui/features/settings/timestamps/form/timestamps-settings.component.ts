@@ -52,6 +52,7 @@ import {
   timestampWarning,
   type TimestampWarning,
 } from '../timestamp-account-rules';
+import { UrlService } from '../../../../services/urls/url.service';
 
 const log = new Logger('TimestampsSettingsComponent');
 
@@ -107,7 +108,7 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
   readonly serverInstanceTypes = serverInstanceTypes;
   readonly oldVersion = OLD_LAYOUT_EDITIONS.includes(this.profile.customization ?? '');
   readonly customization = this.profile.customization ?? '';
-  readonly buyTimestampsUrl = String(this.translate.instant('global.urls.buyTimestamps'));
+  readonly buyTimestampsUrl = inject(UrlService).getBuyTimestampsUrl();
   readonly recoveryUrl = String(this.translate.instant('global.urls.recoveryRemoteTimeStampPassword'));
 
   readonly timestampsSettingsForm = inject(FormBuilder).nonNullable.group({

@@ -22,6 +22,7 @@ import { SignatureActions as A, type SignatureRouteParams } from '../../store/si
 import type { SignatureState } from '../../store/signature.model';
 import { SignatureLtvToggleComponent } from './signature-ltv-toggle.component';
 import { FEW_TIMESTAMPS, isTimestampChoiceValid, resolveStatus, type TimestampPageStatus } from './timestamp-status';
+import { UrlService } from '../../../../services/urls/url.service';
 
 const log = new Logger('SignatureAddTimestampComponent');
 
@@ -55,7 +56,7 @@ export class SignatureAddTimestampComponent {
   readonly forwardQueryParams: SignatureRouteParams = structuredClone(
     inject(ActivatedRoute).snapshot.queryParams as SignatureRouteParams,
   );
-  readonly buyTimestampsUrl = String(this.translate.instant('global.urls.buyTimestamps'));
+  readonly buyTimestampsUrl = inject(UrlService).getBuyTimestampsUrl();
   readonly fewTimestamps = FEW_TIMESTAMPS;
 
   readonly form = new FormGroup({
