@@ -2,7 +2,7 @@
 // PAdES and a .docx in CAdES with the token's certificate, a PDF with a certificate of the
 // PKCS#12 store, and a wrong PIN that signs nothing. Every output is checked by outside tools.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
@@ -37,9 +37,13 @@ async function pdfAt(path: string): Promise<string> {
   return path;
 }
 
-/** A folder of its own per run, so that each run's outputs are the files that appear in it. */
+/**
+ * A folder of its own per run, so that each run's outputs are the files that appear in it; made
+ * anew, so that a second try of a test does not meet what the first left there.
+ */
 function folderWith(name: string, make: (folder: string) => Promise<string> | string): Promise<string> {
   const folder = join(dir, name);
+  rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder);
   return Promise.resolve(make(folder));
 }
