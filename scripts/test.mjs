@@ -106,6 +106,7 @@ console.log(`[summary] took ${Math.round((Date.now() - started) / 1000)}s`);
 // A test that passed only on its retry failed once: each is a defect to explain, named here.
 for (const test of retried) {
   console.log(`[summary]   PASSED ONLY ON RETRY ${test.file} > ${test.name} (${test.tries} tries)`);
+  if (test.firstError) console.log(`[summary]     the failed try: ${test.firstError}`);
 }
 console.log(`[summary] ${retried.length} passed only on retry`);
 console.log(`${passed} passed, ${failed} failed`);

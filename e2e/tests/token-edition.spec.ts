@@ -383,15 +383,23 @@ describe('the token edition on its own tokens', () => {
         const path = join(dir, name);
         // The browser's own profile holds its caches, not the application's records.
         if (name === 'browser-profile') continue;
-        const entry = statSync(path);
-        if (entry.isDirectory()) walk(path);
-        else if (entry.isFile()) files.push(path);
+        // The running application makes and removes short-lived files (locks, partial writes) while
+        // the folder is read: one gone by now holds nothing.
+        const entry = statSync(path, { throwIfNoEntry: false });
+        if (entry?.isDirectory()) walk(path);
+        else if (entry?.isFile()) files.push(path);
       }
     };
     walk(app.home);
     expect(files.length).toBeGreaterThan(0);
     for (const file of files) {
-      const content = readFileSync(file, 'latin1');
+      let content: string;
+      try {
+        content = readFileSync(file, 'latin1');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
+        throw error;
+      }
       for (const secret of secrets) {
         // As a number of its own: a longer number (a time in milliseconds) may hold the digits by chance.
         expect(content, `${file} holds a secret`).not.toMatch(new RegExp(`(?<![\\w-])${secret}(?![\\w-])`));

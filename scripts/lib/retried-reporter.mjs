@@ -22,6 +22,10 @@ export default class RetriedReporter {
           file: relative(this.root, module.moduleId),
           name: test.fullName,
           tries: diagnostic.retryCount + 1,
+          // What the failed try said: the one clue to the race a later try hid.
+          firstError: String(test.result()?.errors?.[0]?.message ?? '')
+            .split('\n')[0]
+            .slice(0, 300),
         });
       }
     }
