@@ -176,7 +176,8 @@ beforeAll(async () => {
   writeFileSync(join(home, 'tsl', 'atl.pem'), pki.ca.pem);
   await startApp();
 }, 300_000);
-// A failed test leaves its wizard, dialog or signing flow behind: the next one starts on a fresh application.
+// A failed test leaves its wizard, dialog or signing flow behind: the next one starts on a fresh
+// application.
 freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {

@@ -172,7 +172,8 @@ beforeAll(async () => {
   await startApp();
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
 }, 300_000);
-// A failed test leaves its wizard, dialog or run behind: the next one starts on a fresh application.
+// A failed test leaves its wizard, dialog or run behind: the next one starts on a fresh
+// application.
 freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {

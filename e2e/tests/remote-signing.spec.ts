@@ -78,7 +78,8 @@ beforeAll(async () => {
   writeFileSync(pdf, await document.save());
   await startApp();
 }, 300_000);
-// A failed test leaves its dialog or remote flow behind: the next one starts on a fresh application.
+// A failed test leaves its dialog or remote flow behind: the next one starts on a fresh
+// application.
 freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {

@@ -59,7 +59,8 @@ beforeAll(async () => {
   ({ store } = await createTokenFixture(pki));
   await startApp();
 }, 300_000);
-// A failed test leaves its wizard or signing flow behind: the next one starts on a fresh application.
+// A failed test leaves its wizard or signing flow behind: the next one starts on a fresh
+// application.
 freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {

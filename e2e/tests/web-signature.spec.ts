@@ -173,7 +173,8 @@ beforeAll(async () => {
   page = await context.newPage();
   await page.goto(`${pageOrigin}/firma?rest=${encodeURIComponent(restUrl)}&first=${first}&last=${last}&poll=200`);
 }, 300_000);
-// A failed test leaves its dialogs and its signing flow behind: the next one starts on a fresh application on the same ports.
+// A failed test leaves its dialogs and its signing flow behind: the next one starts on a fresh
+// application on the same ports.
 freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
