@@ -45,8 +45,17 @@ beforeAll(async () => {
   chmodSync(zenity, 0o755);
   await startApp();
 }, 300_000);
-// A failed test leaves its device view or outcome dialog open: the next one starts on a fresh application (the token keeps its PINs).
-freshAppAfterFailure(() => app, startApp);
+// A failed test leaves its device view or outcome dialog open: the next one starts on a fresh
+// application (the token keeps its PINs), on the devices page the tests before it opened, with
+// the outcomes counted in the new log.
+freshAppAfterFailure(
+  () => app,
+  async () => {
+    await startApp();
+    outcomes = 0;
+    await openDevicePage();
+  },
+);
 
 afterAll(async () => {
   // DEVICE_SETTINGS_LOG=<file> keeps the application's log of the run.
