@@ -62,8 +62,9 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           // Its browser suites run the desktop's local service, the relay and Chromium side by
-          // side with the other suites: as in the end-to-end runs, one missed timing of those
-          // outside processes gets one more try, and a test that fails twice still fails the run.
+          // side with the other suites. The outside timing left is the page's own: it gives the
+          // desktop's port three seconds to answer its probe, which a machine loaded by other
+          // suites can miss once. That gets one more try; a test that fails twice fails the run.
           // The test command's summary names every test that passed only on its retry: each is a
           // defect to explain, never a pass to forget.
           retry: 1,
@@ -87,7 +88,7 @@ export default defineConfig({
           // those outside processes can miss a timing once. A test that fails twice in a row still
           // fails the run, and the summary names every test that passed only on its retry. A file
           // whose tests share one application starts it again after a failure
-          // (`restartAfterFailure`), so the retry runs on a fresh one.
+          // (`restartAfterFailure`, `freshAppAfterFailure`), so the retry runs on a fresh one.
           retry: 1,
           fileParallelism: true,
         },

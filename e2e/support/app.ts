@@ -54,6 +54,17 @@ export function restartAfterFailure(restart: () => Promise<void>, timeoutMs = 30
   }, timeoutMs);
 }
 
+/**
+ * The usual form of `restartAfterFailure`: stops the file's application (`current`, read when a
+ * test failed) and runs the file's own `start` again, which sets the file's variables anew.
+ */
+export function freshAppAfterFailure(current: () => RunningApp | undefined, start: () => Promise<void>): void {
+  restartAfterFailure(async () => {
+    await current()?.stop();
+    await start();
+  });
+}
+
 export interface LaunchOptions {
   args?: string[];
   home?: string;

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { ROOT, animationsSettled, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 import { openStaticUi, type StaticUi } from '../support/static-ui';
 import { recordingOpener } from '../support/account';
 import { publicControl, publicRequests, publicStandInsEnv } from '../support/public-standins';
@@ -42,15 +42,21 @@ const lines = (on: Page) =>
     ),
   );
 
-beforeAll(async () => {
-  ensureBuilt();
-  mkdirSync(shots, { recursive: true });
+async function startApp(): Promise<void> {
   app = launchApp({ env: { ...publicStandInsEnv(), PATH: opener.path } });
   await app.waitForLog('Window ready');
   page = await app.page();
   await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  mkdirSync(shots, { recursive: true });
+  await startApp();
   staticUi = await openStaticUi();
 }, 300_000);
+// A failed test leaves its page or dialog open: the next one starts on a fresh application.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

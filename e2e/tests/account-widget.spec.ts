@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completeSignIn, launchSignInBrowser, recordingOpener, remoteControl } from '../support/account';
-import { animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { animationsSettled, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 import { closeDialogs } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { text } from '../support/texts';
@@ -60,6 +60,13 @@ async function pictures(name: string, target = page.locator('body')): Promise<vo
   }
 }
 
+async function startApp(): Promise<void> {
+  app = launchApp({ home, args: ['--tdd'], env: { PATH: opener.path } });
+  await app.waitForLog('Window ready', 120_000);
+  page = await app.page();
+  await page.waitForFunction(() => typeof (window as any).teskCore === 'object');
+}
+
 beforeAll(async () => {
   ensureBuilt();
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
@@ -67,12 +74,12 @@ beforeAll(async () => {
   home = join(work, 'home');
   mkdirSync(home, { recursive: true });
   opener = recordingOpener(work);
-  app = launchApp({ home, args: ['--tdd'], env: { PATH: opener.path } });
-  await app.waitForLog('Window ready', 120_000);
-  page = await app.page();
-  await page.waitForFunction(() => typeof (window as any).teskCore === 'object');
+  await startApp();
   browser = await launchSignInBrowser();
 }, 300_000);
+// A failed test leaves its dialog or sign-in behind: the next one starts on a fresh application on
+// the same home.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await browser?.close().catch(() => undefined);

@@ -21,6 +21,7 @@ import {
   chooseInDialog,
   chooseSystemFiles,
   ensureBuilt,
+  freshAppAfterFailure,
   launchApp,
   pageRequest,
   scriptedFileDialog,
@@ -144,19 +145,25 @@ async function typeOutput(tdd: string, path: string): Promise<void> {
 
 const associateConfirm = () => page.locator('[data-tdd="associate-output-confirm"] button');
 
+let home: string;
+
+async function startApp(): Promise<void> {
+  app = launchApp({ home, env: { PATH: `${dialog.pathEntry}:${process.env.PATH}` } });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
 beforeAll(async () => {
   ensureBuilt();
   mkdirSync(docs, { recursive: true });
   copyFileSync(join(ROOT, 'ui', 'public', 'assets', 'documents', 'sample.pdf'), doc);
   writeFileSync(other, '%PDF-1.4 another document\n');
   const tsaUrl = await startAuthority();
-  const home = mkdtempSync(join(tmpdir(), 'tesk-assoc-home-'));
+  home = mkdtempSync(join(tmpdir(), 'tesk-assoc-home-'));
   writeFileSync(join(home, 'tesk.conf'), JSON.stringify({ ts: { url_timestamp_rfc3161: tsaUrl } }), { mode: 0o600 });
   dialog = scriptedFileDialog(dir);
-  app = launchApp({ home, env: { PATH: `${dialog.pathEntry}:${process.env.PATH}` } });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await startApp();
   mkdirSync(shots, { recursive: true });
   await pageRequest(page, 'ts-fsm-init');
   const bound = (await pageRequest(page, 'ts-fsm-auth', {
@@ -173,6 +180,8 @@ beforeAll(async () => {
   openssl('ts', '-reply', '-in', tsr, '-token_out', '-out', tst);
   openssl('ts', '-verify', '-token_in', '-in', tst, '-data', doc, '-CAfile', caFile);
 }, 300_000);
+// A failed test leaves its wizard or dialog behind: the next one starts on a fresh application.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   for (const path of immutable) execFileSync('chattr', ['-i', path]);

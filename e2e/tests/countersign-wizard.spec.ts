@@ -23,6 +23,7 @@ import {
   animationsSettled,
   chooseSystemFiles,
   ensureBuilt,
+  freshAppAfterFailure,
   launchApp,
   pageRequest,
   type RunningApp,
@@ -134,6 +135,13 @@ async function chooseSecondAndConfirm(): Promise<number> {
   return Date.now();
 }
 
+async function startApp(): Promise<void> {
+  app = launchApp({ home, args: ['--tdd'], env: store.env });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
 beforeAll(async () => {
   ensureBuilt();
   pki = await createTestPki(join(dir, 'pki'));
@@ -166,11 +174,11 @@ beforeAll(async () => {
     { mode: 0o600 },
   );
   writeFileSync(join(home, 'tsl', 'atl.pem'), pki.ca.pem);
-  app = launchApp({ home, args: ['--tdd'], env: store.env });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await startApp();
 }, 300_000);
+// A failed test leaves its wizard, dialog or signing flow behind: the next one starts on a fresh
+// application.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

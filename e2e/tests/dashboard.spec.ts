@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore } from '../../scripts/test-pki';
 import { completeSignIn, launchSignInBrowser, recordingOpener, remoteControl } from '../support/account';
-import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { ROOT, animationsSettled, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 import { closeDialogs } from '../support/screens';
 import { text } from '../support/texts';
 
@@ -59,6 +59,13 @@ let contratto = '';
 let allegato = '';
 const folder = join(documents, 'Pratica');
 
+async function startApp(): Promise<void> {
+  app = launchApp({ env: { ...store.env, PATH: opener.path } });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await home();
+}
+
 beforeAll(async () => {
   ensureBuilt();
   mkdirSync(join(folder, 'allegati'), { recursive: true });
@@ -68,11 +75,10 @@ beforeAll(async () => {
   await pdf(join(folder, 'allegati', 'ricevuta.pdf'));
   // A token on the machine: the certificate step then shows its output proposal.
   ({ store } = await createTokenFixture(await createTestPki()));
-  app = launchApp({ env: { ...store.env, PATH: opener.path } });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await home();
+  await startApp();
 }, 300_000);
+// A failed test leaves its wizard or dialog open: the next one starts on a fresh application.
+freshAppAfterFailure(() => app, startApp);
 afterAll(async () => {
   await signInBrowser?.close();
   await app?.stop();

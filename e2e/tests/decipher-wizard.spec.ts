@@ -20,6 +20,7 @@ import {
   animationsSettled,
   chooseSystemFiles,
   ensureBuilt,
+  freshAppAfterFailure,
   launchApp,
   pageRequest,
   scriptedFileDialog,
@@ -139,6 +140,17 @@ async function run(): Promise<{ success: string | null; text: string }> {
   return { success: await report().getAttribute('data-success'), text: await report().innerText() };
 }
 
+async function startApp(): Promise<void> {
+  app = launchApp({
+    home,
+    args: ['--tdd', jobEnvelope],
+    env: { ...store.env, HOME: home, PATH: `${dialog.pathEntry}:${process.env.PATH}` },
+  });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
 beforeAll(async () => {
   ensureBuilt();
   pki = await createTestPki(join(dir, 'pki'));
@@ -198,16 +210,12 @@ beforeAll(async () => {
   // The application starts with an envelope on its command line: a DECIPHER job.
   [jobPlain, jobEnvelope] = envelope(join(dir, 'job'), 'verbale.pdf', ['-aes256', '-pwri_password', SENTINEL]);
   dialog = scriptedFileDialog(dir);
-  app = launchApp({
-    home,
-    args: ['--tdd', jobEnvelope],
-    env: { ...store.env, HOME: home, PATH: `${dialog.pathEntry}:${process.env.PATH}` },
-  });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await startApp();
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
 }, 300_000);
+// A failed test leaves its wizard, dialog or run behind: the next one starts on a fresh
+// application, on the same job.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

@@ -12,7 +12,7 @@ import {
   type SoftHsmToken,
   type TestPki,
 } from '../../scripts/test-pki';
-import { ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { ensureBuilt, freshAppAfterFailure, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 
 let app: RunningApp;
@@ -24,6 +24,15 @@ let tools: string;
 
 const NEW_PIN = '654321';
 
+async function startApp(): Promise<void> {
+  app = launchApp({
+    args: ['--tdd'],
+    env: { ...store.env, PATH: `${tools}:${process.env.PATH ?? ''}` },
+  });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+}
+
 beforeAll(async () => {
   ensureBuilt();
   pki = await createTestPki();
@@ -34,13 +43,19 @@ beforeAll(async () => {
   const zenity = join(tools, 'zenity');
   writeFileSync(zenity, `#!/bin/sh\nprintf '%s\\n' '${SOFTHSM_MODULE}'\n`);
   chmodSync(zenity, 0o755);
-  app = launchApp({
-    args: ['--tdd'],
-    env: { ...store.env, PATH: `${tools}:${process.env.PATH ?? ''}` },
-  });
-  await app.waitForLog('Window ready');
-  page = await app.page();
+  await startApp();
 }, 300_000);
+// A failed test leaves its device view or outcome dialog open: the next one starts on a fresh
+// application (the token keeps its PINs), on the devices page the tests before it opened, with
+// the outcomes counted in the new log.
+freshAppAfterFailure(
+  () => app,
+  async () => {
+    await startApp();
+    outcomes = 0;
+    await openDevicePage();
+  },
+);
 
 afterAll(async () => {
   // DEVICE_SETTINGS_LOG=<file> keeps the application's log of the run.

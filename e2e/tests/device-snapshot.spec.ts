@@ -10,7 +10,7 @@ import { importJWK, SignJWT } from 'jose';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type SoftHsmToken } from '../../scripts/test-pki';
-import { ROOT, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 import { findChromium } from '../support/static-ui';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
@@ -41,17 +41,7 @@ async function pageOrigin(): Promise<string> {
 let allowed = '';
 let refused = '';
 
-beforeAll(async () => {
-  ensureBuilt();
-  [allowed, refused] = [await pageOrigin(), await pageOrigin()];
-  first = 47000 + Math.floor(Math.random() * 8000);
-  mkdirSync(tools, { recursive: true });
-  // The system's question dialog: records what it was asked and answers Allow (0) or Refuse (1).
-  writeFileSync(join(tools, 'zenity'), `#!/bin/sh\necho "$@" >> '${asked}'\nexit $(cat '${answer}')\n`, {
-    mode: 0o755,
-  });
-  pki = await createTestPki(join(dir, 'pki'));
-  ({ store, token } = await createTokenFixture(pki));
+async function startApp(): Promise<void> {
   app = launchApp({
     home,
     env: {
@@ -63,12 +53,29 @@ beforeAll(async () => {
   });
   await app.waitForLog('Window ready');
   await app.waitForLog('Calvex signature web server started');
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  [allowed, refused] = [await pageOrigin(), await pageOrigin()];
+  first = 47000 + Math.floor(Math.random() * 8000);
+  mkdirSync(tools, { recursive: true });
+  // The system's question dialog: records what it was asked and answers Allow (0) or Refuse (1).
+  writeFileSync(join(tools, 'zenity'), `#!/bin/sh\necho "$@" >> '${asked}'\nexit $(cat '${answer}')\n`, {
+    mode: 0o755,
+  });
+  pki = await createTestPki(join(dir, 'pki'));
+  ({ store, token } = await createTokenFixture(pki));
+  await startApp();
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
 }, 300_000);
+// A failed test leaves its question or snapshot behind: the next one starts on a fresh application
+// on the same ports.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await browser?.close();

@@ -18,6 +18,7 @@ import {
   animationsSettled,
   chooseSystemFiles,
   ensureBuilt,
+  freshAppAfterFailure,
   launchApp,
   scriptedFileDialog,
   type RunningApp,
@@ -129,6 +130,18 @@ async function run(): Promise<void> {
   expect(`${await outcome.getAttribute('data-success')} ${await outcome.innerText()}`).toMatch(/^true /);
 }
 
+async function startApp(): Promise<void> {
+  // The archive's default place is the user's home folder: this run's own.
+  app = launchApp({
+    home,
+    args: ['--tdd'],
+    env: { ...store.env, HOME: home, PATH: `${dialog.pathEntry}:${process.env.PATH}` },
+  });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
 beforeAll(async () => {
   ensureBuilt();
   pki = await createTestPki(join(dir, 'pki'));
@@ -156,17 +169,12 @@ beforeAll(async () => {
     ],
   });
   dialog = scriptedFileDialog(dir);
-  // The archive's default place is the user's home folder: this run's own.
-  app = launchApp({
-    home,
-    args: ['--tdd'],
-    env: { ...store.env, HOME: home, PATH: `${dialog.pathEntry}:${process.env.PATH}` },
-  });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await startApp();
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
 }, 300_000);
+// A failed test leaves its wizard, dialog or run behind: the next one starts on a fresh
+// application.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

@@ -22,7 +22,15 @@ import { dirname, join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseSystemFiles, ensureBuilt, launchApp, pageRequest, ROOT, type RunningApp } from '../support/app';
+import {
+  chooseSystemFiles,
+  ensureBuilt,
+  freshAppAfterFailure,
+  launchApp,
+  pageRequest,
+  ROOT,
+  type RunningApp,
+} from '../support/app';
 
 const RULE = 'handed-over paths rule';
 
@@ -65,6 +73,13 @@ function snapshot(): Record<string, string> {
   return out;
 }
 
+async function startApp(): Promise<void> {
+  app = launchApp({ home, env: { PATH: `${at('tools')}:${process.env.PATH ?? ''}` } });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.waitForFunction(() => typeof (window as any).teskCore === 'object');
+}
+
 beforeAll(async () => {
   ensureBuilt();
   mkdirSync(join(ROOT, '.tmp'), { recursive: true });
@@ -87,11 +102,11 @@ beforeAll(async () => {
   writeFileSync(at('tools', 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" >> '${at('opened')}'\n`);
   chmodSync(at('tools', 'zenity'), 0o755);
   chmodSync(at('tools', 'xdg-open'), 0o755);
-  app = launchApp({ home, env: { PATH: `${at('tools')}:${process.env.PATH ?? ''}` } });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.waitForFunction(() => typeof (window as any).teskCore === 'object');
+  await startApp();
 }, 300_000);
+// A failed test leaves its dialog behind: the next one starts on a fresh application on the same
+// home.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { remoteControl } from '../support/account';
-import { ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { ensureBuilt, freshAppAfterFailure, launchApp, pageRequest, type RunningApp } from '../support/app';
 
 let work: string;
 let home: string;
@@ -59,11 +59,7 @@ function fetchPage(address: string, caPem: string): Promise<{ status: number; bo
   });
 }
 
-beforeAll(async () => {
-  ensureBuilt();
-  work = mkdtempSync(join(tmpdir(), 'tesk-yqt-'));
-  home = join(work, 'home');
-  mkdirSync(home, { recursive: true });
+async function startApp(): Promise<void> {
   app = launchApp({ home, args: ['--tdd'] });
   await app.waitForLog('Window ready', 120_000);
   page = await app.page();
@@ -71,7 +67,18 @@ beforeAll(async () => {
   await page.evaluate(() => (location.hash = '#/dev/dialogs'));
   await page.locator('[data-panel="identity"]').waitFor({ timeout: 30_000 });
   await page.locator('#dev-identifier').fill(IDENTIFIER);
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  work = mkdtempSync(join(tmpdir(), 'tesk-yqt-'));
+  home = join(work, 'home');
+  mkdirSync(home, { recursive: true });
+  await startApp();
 }, 300_000);
+// A failed test leaves its dialog or flow behind: the next one starts on a fresh application on the
+// same home.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

@@ -11,7 +11,15 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { completeSignIn, launchSignInBrowser, recordingOpener, remoteControl } from '../support/account';
-import { ensureBuilt, launchApp, MAIN_ENTRY, ROOT, pageRequest, type RunningApp } from '../support/app';
+import {
+  ensureBuilt,
+  freshAppAfterFailure,
+  launchApp,
+  MAIN_ENTRY,
+  ROOT,
+  pageRequest,
+  type RunningApp,
+} from '../support/app';
 import { text } from '../support/texts';
 import { shownSecrets } from '../support/secrets';
 
@@ -121,6 +129,9 @@ beforeAll(async () => {
   await start();
   browser = await launchSignInBrowser();
 }, 300_000);
+// A failed test leaves its dialog or sign-in flow behind: the next one starts on a fresh
+// application on the same home.
+freshAppAfterFailure(() => app, start);
 
 afterAll(async () => {
   await browser?.close().catch(() => undefined);

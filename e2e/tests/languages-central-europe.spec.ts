@@ -12,7 +12,7 @@ import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type TestPki } from '../../scripts/test-pki';
-import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { ROOT, animationsSettled, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 import { publicControl, publicStandInsEnv } from '../support/public-standins';
 import {
   attributeProblems,
@@ -155,15 +155,21 @@ describe('the built screens in German, Polish, Hungarian and Slovenian', () => {
     writeFileSync(pdf, await document.save());
     pki = await createTestPki(join(dir, 'pki-token'));
     ({ store } = await createTokenFixture(pki));
+    await startApp();
+  }, 300_000);
+  // A failed test leaves its screen or dialog open: the next language starts on a fresh application.
+  freshAppAfterFailure(() => app, startApp);
+
+  async function startApp(): Promise<void> {
     // The ESG page's figures and period come from the core's stand-in of the public service.
-    app = launchApp({ args: ['--tdd'], env: { ...store.env, ...publicStandInsEnv() } });
+    app = launchApp({ args: ['--tdd'], env: { ...store!.env, ...publicStandInsEnv() } });
     await app.waitForLog('Window ready');
     await publicControl(app.home, '/test/esg', { dateRange: '2025-03-01:2025-12-31' });
     page = await app.page();
     await page.locator('.header__language').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(3_500);
     await closeDialogs(page);
-  }, 300_000);
+  }
 
   afterAll(async () => {
     await app?.stop();

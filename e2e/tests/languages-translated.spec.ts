@@ -10,7 +10,15 @@ import type { Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type TestPki } from '../../scripts/test-pki';
-import { ROOT, animationsSettled, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import {
+  ROOT,
+  animationsSettled,
+  chooseSystemFiles,
+  ensureBuilt,
+  freshAppAfterFailure,
+  launchApp,
+  type RunningApp,
+} from '../support/app';
 import {
   attributeProblems,
   cutWithEllipsis,
@@ -76,6 +84,21 @@ async function openVerificationResult(): Promise<void> {
   await animationsSettled(page);
 }
 
+async function startApp(): Promise<void> {
+  app = launchApp({ args: ['--tdd'], env: store.env });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.locator('.header__language').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(3_500);
+  await closeDialogs(page);
+  // The edition may not fetch trusted lists: the verification ends with the lists it has.
+  await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
+  await page.evaluate(() => {
+    const other = (window as any).teskParams.profile.modules.other;
+    other.TSL = { ...other.TSL, update: false };
+  });
+}
+
 beforeAll(async () => {
   ensureBuilt();
   rmSync(out, { recursive: true, force: true });
@@ -89,19 +112,10 @@ beforeAll(async () => {
     '-signer', pki.signer.certPath, '-inkey', pki.signer.keyPath, '-certfile', pki.ca.certPath,
   ]); // prettier-ignore
   ({ store } = await createTokenFixture(pki));
-  app = launchApp({ args: ['--tdd'], env: store.env });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.locator('.header__language').waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(3_500);
-  await closeDialogs(page);
-  // The edition may not fetch trusted lists: the verification ends with the lists it has.
-  await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
-  await page.evaluate(() => {
-    const other = (window as any).teskParams.profile.modules.other;
-    other.TSL = { ...other.TSL, update: false };
-  });
+  await startApp();
 }, 300_000);
+// A failed test leaves its wizard or dialog open: the next one starts on a fresh application.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

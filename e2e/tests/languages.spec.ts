@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 import { attributeProblems, cutWithEllipsis, chooseLanguage, closeDialogs, SCREENS } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { DICTIONARIES, text, type WrittenLanguage } from '../support/texts';
@@ -60,6 +60,11 @@ beforeAll(async () => {
   mkdirSync(out, { recursive: true });
   await start();
 }, 300_000);
+// A failed test leaves its dialog open: the next one starts on a fresh application.
+freshAppAfterFailure(
+  () => app,
+  () => start(),
+);
 
 afterAll(async () => {
   await app?.stop();

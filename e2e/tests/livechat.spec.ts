@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 import { startChatStandIn, type ChatStandIn } from '../support/livechat-standin';
 import { chooseLanguage, closeDialogs } from '../support/screens';
 
@@ -35,9 +35,7 @@ const widgetSettings = async () =>
     return element.settings;
   });
 
-beforeAll(async () => {
-  ensureBuilt();
-  chat = await startChatStandIn();
+async function startApp(): Promise<void> {
   app = launchApp();
   await app.waitForLog('Window ready');
   page = await app.page();
@@ -70,7 +68,15 @@ beforeAll(async () => {
     profile.chatbotLang = 'fr';
   });
   await closeDialogs(page);
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  chat = await startChatStandIn();
+  await startApp();
 }, 120_000);
+// A failed test leaves the chat or a dialog open: the next one starts on a fresh application.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordingOpener } from '../support/account';
-import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { ROOT, animationsSettled, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 import { publicControl, publicRequests, publicStandInsEnv } from '../support/public-standins';
 import { chooseLanguage, closeDialogs } from '../support/screens';
 import { text } from '../support/texts';
@@ -44,8 +44,7 @@ async function openNews(): Promise<void> {
   await popover().waitFor();
 }
 
-beforeAll(async () => {
-  ensureBuilt();
+async function startApp(): Promise<void> {
   app = launchApp({ env: { ...publicStandInsEnv(), PATH: opener.path } });
   await app.waitForLog('Window ready');
   for (const language of ['it', 'en'])
@@ -67,7 +66,14 @@ beforeAll(async () => {
   await page.evaluate(() => (location.hash = '#/about'));
   await page.evaluate(() => (location.hash = '#/dashboard'));
   await newsButton().waitFor({ timeout: 20_000 });
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  await startApp();
 }, 120_000);
+// A failed test leaves the carousel or a dialog open: the next one starts on a fresh application.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

@@ -10,7 +10,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../scripts/test-pki';
-import { ROOT, animationsSettled, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import {
+  ROOT,
+  animationsSettled,
+  ensureBuilt,
+  freshAppAfterFailure,
+  launchApp,
+  pageRequest,
+  type RunningApp,
+} from '../support/app';
 import { text } from '../support/texts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-others-e2e-'));
@@ -59,6 +67,18 @@ async function shoot(name: string): Promise<void> {
   }
 }
 
+let home: string;
+
+async function startApp(): Promise<void> {
+  app = launchApp({ home });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  mkdirSync(shots, { recursive: true });
+  await page.evaluate(() => (location.hash = '#/(configurationModal:settings/others)'));
+  await idle();
+}
+
 beforeAll(async () => {
   ensureBuilt();
   pki = await createTestPki(join(dir, 'pki'));
@@ -92,7 +112,7 @@ beforeAll(async () => {
     response.writeHead(request.url?.startsWith(feedUrl) ? 200 : 502).end();
   });
   proxyPort = await listen(proxy);
-  const home = join(dir, 'home');
+  home = join(dir, 'home');
   mkdirSync(join(home, 'tsl'), { recursive: true });
   writeFileSync(join(home, 'tesk.conf'), JSON.stringify({ updates: { update_json_url: feedUrl } }), { mode: 0o600 });
   writeFileSync(
@@ -100,14 +120,11 @@ beforeAll(async () => {
     JSON.stringify({ user: { disabledFields: ['checkPDFEnabled'] }, RenewStatus: { disabledFields: ['all'] } }),
   );
   writeFileSync(join(home, 'tsl', 'sources.json'), JSON.stringify({ countries: {}, atl: { url: atlUrl } }));
-  app = launchApp({ home });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.setViewportSize({ width: 1280, height: 800 });
-  mkdirSync(shots, { recursive: true });
-  await page.evaluate(() => (location.hash = '#/(configurationModal:settings/others)'));
-  await idle();
+  await startApp();
 }, 300_000);
+// A failed test leaves its settings page or dialog open: the next one starts on a fresh application
+// on the same home.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

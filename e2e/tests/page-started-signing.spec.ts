@@ -19,7 +19,7 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
-import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { findChromium } from '../support/static-ui';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
@@ -103,6 +103,27 @@ async function signInTheApplication(from: number) {
   await waitForState(FlowStateType.QVN_STATE_WEB_SIGN_DONE, from);
 }
 
+async function startApp(): Promise<void> {
+  app = launchApp({
+    home,
+    env: {
+      ...store.env,
+      TESK_WEB_PORTS: `${first}-${first + 10}`,
+      TESK_WEB_TEST_ORIGINS: `${pageOrigin},${new URL(restUrl).origin}`,
+      TESK_WEB_TEST_CA: join(dir, 'signing-ca.pem'),
+    },
+  });
+  await app.waitForLog('Window ready');
+  await app.waitForLog('Calvex signature web server started');
+  desk = await app.page();
+  await desk.evaluate(() => {
+    (window as any).webSignStates = [];
+    (window as any).teskCore.on('web-signature-in-queue', (_e: unknown, state: unknown) =>
+      (window as any).webSignStates.push(state),
+    );
+  });
+}
+
 beforeAll(async () => {
   ensureBuilt();
   if (!existsSync(join(ROOT, 'webcomponents', 'dist', 'index.html'))) throw new Error('The bundle is not built');
@@ -136,24 +157,7 @@ beforeAll(async () => {
   mkdirSync(home, { recursive: true });
   pki = await createTestPki(join(dir, 'pki'));
   ({ store } = await createTokenFixture(pki));
-  app = launchApp({
-    home,
-    env: {
-      ...store.env,
-      TESK_WEB_PORTS: `${first}-${first + 10}`,
-      TESK_WEB_TEST_ORIGINS: `${pageOrigin},${new URL(restUrl).origin}`,
-      TESK_WEB_TEST_CA: join(dir, 'signing-ca.pem'),
-    },
-  });
-  await app.waitForLog('Window ready');
-  await app.waitForLog('Calvex signature web server started');
-  desk = await app.page();
-  await desk.evaluate(() => {
-    (window as any).webSignStates = [];
-    (window as any).teskCore.on('web-signature-in-queue', (_e: unknown, state: unknown) =>
-      (window as any).webSignStates.push(state),
-    );
-  });
+  await startApp();
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -165,6 +169,9 @@ beforeAll(async () => {
   await page.waitForFunction(() => customElements.get('file-signing') !== undefined);
   await page.evaluate((base) => (window as any).setTesksConfig({ baseMainUrl: base, basePublicUrl: base }), restUrl);
 }, 300_000);
+// A failed test leaves its dialogs and its signing flow behind: the next one starts on a fresh
+// application on the same ports.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await browser?.close();

@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { remoteControl } from '../support/account';
-import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { chooseLanguage } from '../support/screens';
 
 mkdirSync(join(ROOT, '.tmp', 'screenshots'), { recursive: true });
@@ -40,6 +40,25 @@ const secrets: string[] = [USER.password, OLD.password, SEAL.password];
 
 let app: RunningApp;
 let page: Page;
+
+async function startApp(): Promise<void> {
+  app = launchApp({ home, args: ['--tdd'], env: { PATH: `${tools}:${process.env.PATH}` } });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 900 });
+  // A new home speaks English; the texts this file looks for are the Italian ones.
+  await page.locator('.header__language').waitFor({ timeout: 60_000 });
+  await chooseLanguage(page, 'it_IT');
+  // An Italian UI is invited to the customer survey soon after start: whenever the invitation
+  // covers the page, its cross closes it before the next step.
+  await page.addLocatorHandler(page.locator('app-survey-modal'), async (survey) => {
+    await survey.locator('app-close-button button').click();
+  });
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'http://tesk.localhost' })
+    .catch(() => undefined);
+}
 
 beforeAll(async () => {
   ensureBuilt();
@@ -63,23 +82,11 @@ beforeAll(async () => {
     `#!/bin/sh\nfor f in "$@"; do cp "$f" '${openedDir}/'; printf '%s\\n' "$f" >> '${openedDir}/list'; done\n`,
   );
   chmodSync(join(tools, 'xdg-open'), 0o755);
-  app = launchApp({ home, args: ['--tdd'], env: { PATH: `${tools}:${process.env.PATH}` } });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.setViewportSize({ width: 1280, height: 900 });
-  // A new home speaks English; the texts this file looks for are the Italian ones.
-  await page.locator('.header__language').waitFor({ timeout: 60_000 });
-  await chooseLanguage(page, 'it_IT');
-  // An Italian UI is invited to the customer survey soon after start: whenever the invitation
-  // covers the page, its cross closes it before the next step.
-  await page.addLocatorHandler(page.locator('app-survey-modal'), async (survey) => {
-    await survey.locator('app-close-button button').click();
-  });
-  await page
-    .context()
-    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'http://tesk.localhost' })
-    .catch(() => undefined);
+  await startApp();
 }, 300_000);
+// A failed test leaves its dialog or remote flow behind: the next one starts on a fresh application
+// on the same home.
+freshAppAfterFailure(() => app, startApp);
 
 afterEach(async (context) => {
   if (context.task.result?.state === 'fail' && page && !page.isClosed()) {

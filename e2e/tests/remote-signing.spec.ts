@@ -12,7 +12,15 @@ import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes, FlowStateType, SignFormat, TeskOperations as Op } from '@tesk/shared';
-import { ROOT, ensureBuilt, handOverFiles, launchApp, pageRequest, type RunningApp } from '../support/app';
+import {
+  ROOT,
+  ensureBuilt,
+  freshAppAfterFailure,
+  handOverFiles,
+  launchApp,
+  pageRequest,
+  type RunningApp,
+} from '../support/app';
 import { shownSecrets } from '../support/secrets';
 
 const USER = 'e2e.firma';
@@ -58,6 +66,14 @@ function pdfsig(path: string): string {
   }
 }
 
+async function startApp(): Promise<void> {
+  app = launchApp({ home });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  // The document the test signs over the channels, picked by the user.
+  if (pdf) await handOverFiles(page, [pdf]);
+}
+
 beforeAll(async () => {
   ensureBuilt();
   mkdirSync(home, { recursive: true });
@@ -70,12 +86,11 @@ beforeAll(async () => {
   document.addPage([595, 842]).drawText('Documento firmato a distanza', { x: 72, y: 760 });
   pdf = join(dir, 'contratto.pdf');
   writeFileSync(pdf, await document.save());
-  app = launchApp({ home });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  // The document the test signs over the channels, picked by the user.
-  await handOverFiles(page, [pdf]);
+  await startApp();
 }, 300_000);
+// A failed test leaves its dialog or remote flow behind: the next one starts on a fresh
+// application.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

@@ -17,6 +17,7 @@ import {
   ROOT,
   chooseSystemFiles,
   ensureBuilt,
+  freshAppAfterFailure,
   handOverFiles,
   launchApp,
   pageRequest,
@@ -214,6 +215,13 @@ async function typeSms(code: string): Promise<void> {
   await smsDialog().locator('[tdd="sms-confirm"] button').click();
 }
 
+async function startApp(): Promise<void> {
+  app = launchApp({ home, args: ['--tdd'] });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
 beforeAll(async () => {
   ensureBuilt();
   mkdirSync(home, { recursive: true });
@@ -232,11 +240,11 @@ beforeAll(async () => {
   document.addPage([595, 842]).drawText('Contratto firmato con la firma remota', { x: 72, y: 760 });
   pdf = join(dir, 'contratto.pdf');
   writeFileSync(pdf, await document.save());
-  app = launchApp({ home, args: ['--tdd'] });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await startApp();
 }, 300_000);
+// A failed test leaves its wizard, code dialog or remote flow behind: the next one starts on a
+// fresh application.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   if (process.env.REMOTE_WIZARD_LOG) writeFileSync(process.env.REMOTE_WIZARD_LOG, app?.log() ?? '');

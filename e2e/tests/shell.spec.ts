@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { animationsSettled, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 import { SCREENSHOT_DIR as screenshots } from '../support/static-ui';
 
 // The real application (main process, Chromium host, core in the test environment) shows the
@@ -14,14 +14,18 @@ describe('application shell in the real window', () => {
   let app: RunningApp;
   let page: Page;
 
-  beforeAll(async () => {
+  async function startApp(): Promise<void> {
     app = launchApp();
     await app.waitForLog('Window ready');
     page = await app.page();
     await page.waitForSelector('app-menu nav', { timeout: 30_000 });
     // The menu's entries and the header's items play an entrance first.
     await animationsSettled(page);
-  }, 90_000);
+  }
+
+  beforeAll(startApp, 90_000);
+  // A failed test leaves its menu, page or zoom behind: the next one starts on a fresh application.
+  freshAppAfterFailure(() => app, startApp);
   afterAll(() => app?.stop());
 
   it('shows the dashboard with menu, header and footer', async () => {

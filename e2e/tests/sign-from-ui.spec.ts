@@ -18,7 +18,7 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
-import { chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { chooseSystemFiles, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 
 let app: RunningApp;
@@ -43,6 +43,13 @@ async function openOptions(): Promise<string[]> {
   return titles;
 }
 
+async function startApp(): Promise<void> {
+  app = launchApp({ args: ['--tdd'], env: store.env });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
 beforeAll(async () => {
   ensureBuilt();
   const document = await PDFDocument.create();
@@ -50,11 +57,11 @@ beforeAll(async () => {
   writeFileSync(pdf, await document.save());
   pki = await createTestPki();
   ({ store } = await createTokenFixture(pki));
-  app = launchApp({ args: ['--tdd'], env: store.env });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await startApp();
 }, 300_000);
+// A failed test leaves its wizard or signing flow behind: the next one starts on a fresh
+// application.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

@@ -16,7 +16,15 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
-import { chooseSystemFiles, ensureBuilt, handOverFiles, launchApp, pageRequest, type RunningApp } from '../support/app';
+import {
+  chooseSystemFiles,
+  ensureBuilt,
+  freshAppAfterFailure,
+  handOverFiles,
+  launchApp,
+  pageRequest,
+  type RunningApp,
+} from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { text } from '../support/texts';
 
@@ -109,15 +117,21 @@ function pdfsigValid(path: string): number {
   return signatures.length;
 }
 
-beforeAll(async () => {
-  ensureBuilt();
-  pki = await createTestPki();
-  ({ store } = await createTokenFixture(pki));
+async function startApp(): Promise<void> {
   app = launchApp({ args: ['--tdd'], env: store.env });
   await app.waitForLog('Window ready');
   page = await app.page();
   await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  pki = await createTestPki();
+  ({ store } = await createTokenFixture(pki));
+  await startApp();
 }, 300_000);
+// A failed test leaves its wizard or dialog behind: the next one starts on a fresh application.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   // SIGN_SOURCES_LOG=<file> keeps the application's log of the run.

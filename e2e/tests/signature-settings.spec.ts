@@ -14,7 +14,15 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
-import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import {
+  ROOT,
+  chooseSystemFiles,
+  ensureBuilt,
+  freshAppAfterFailure,
+  launchApp,
+  pageRequest,
+  type RunningApp,
+} from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { text } from '../support/texts';
 
@@ -29,6 +37,15 @@ const OLD = 'Sentinella-vecchia-3K';
 const WRONG = 'Sentinella-sbagliata-9X';
 let home: string;
 let opened: string;
+
+let tools: string;
+
+async function startApp(): Promise<void> {
+  app = launchApp({ home, args: ['--tdd'], env: { ...store.env, PATH: `${tools}:${process.env.PATH}` } });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 900 });
+}
 
 beforeAll(async () => {
   ensureBuilt();
@@ -49,13 +66,20 @@ beforeAll(async () => {
   home = mkdtempSync(join(ROOT, '.tmp', 'hub-home-'));
   await recordSigningCertificate(home, pki.signer.pem, 'PKCS12');
   opened = mkdtempSync(join(ROOT, '.tmp', 'hub-opened-'));
-  const tools = mkdtempSync(join(ROOT, '.tmp', 'hub-tools-'));
+  tools = mkdtempSync(join(ROOT, '.tmp', 'hub-tools-'));
   writeFileSync(join(tools, 'xdg-open'), `#!/bin/sh\nfor f in "$@"; do cp "$f" '${opened}/'; done\n`, { mode: 0o755 });
-  app = launchApp({ home, args: ['--tdd'], env: { ...store.env, PATH: `${tools}:${process.env.PATH}` } });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.setViewportSize({ width: 1280, height: 900 });
+  await startApp();
 }, 300_000);
+// A failed test leaves its settings page or dialog open: the next one starts on a fresh
+// application on the same home, on the hub the first test opened.
+freshAppAfterFailure(
+  () => app,
+  async () => {
+    await startApp();
+    await page.click('#menu-signature');
+    await hub().waitFor({ timeout: 30_000 });
+  },
+);
 
 afterAll(async () => {
   await app?.stop();

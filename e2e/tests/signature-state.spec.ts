@@ -9,7 +9,14 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki } from '../../scripts/test-pki';
-import { chooseInDialog, ensureBuilt, launchApp, scriptedFileDialog, type RunningApp } from '../support/app';
+import {
+  chooseInDialog,
+  ensureBuilt,
+  freshAppAfterFailure,
+  launchApp,
+  scriptedFileDialog,
+  type RunningApp,
+} from '../support/app';
 
 let app: RunningApp;
 let page: Page;
@@ -63,6 +70,17 @@ const box = (rotation: number) => ({
   rotation,
 });
 
+async function startApp(): Promise<void> {
+  const dialog = scriptedFileDialog(join(dir, 'tools'));
+  app = launchApp({ args: ['--tdd'], env: { PATH: `${dialog.pathEntry}:${process.env.PATH ?? ''}` } });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  // The documents and images of these cases are the user's: the folder is chosen in the dialog.
+  await chooseInDialog(page, dialog, [dir], { folders: true });
+  await page.evaluate(() => (location.hash = '#/dev/signature'));
+  await page.waitForFunction(() => 'signatureDev' in window, undefined, { timeout: 30_000 });
+}
+
 beforeAll(async () => {
   ensureBuilt();
   const pki = await createTestPki(join(dir, 'pki'));
@@ -75,15 +93,10 @@ beforeAll(async () => {
   png.data.fill(200);
   boxImage = join(dir, 'box.png');
   writeFileSync(boxImage, PNG.sync.write(png));
-  const dialog = scriptedFileDialog(join(dir, 'tools'));
-  app = launchApp({ args: ['--tdd'], env: { PATH: `${dialog.pathEntry}:${process.env.PATH ?? ''}` } });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  // The documents and images of these cases are the user's: the folder is chosen in the dialog.
-  await chooseInDialog(page, dialog, [dir], { folders: true });
-  await page.evaluate(() => (location.hash = '#/dev/signature'));
-  await page.waitForFunction(() => 'signatureDev' in window, undefined, { timeout: 30_000 });
+  await startApp();
 }, 300_000);
+// A failed test leaves its dialog open: the next one starts on a fresh application.
+freshAppAfterFailure(() => app, startApp);
 afterAll(() => app?.stop());
 
 describe('the signing service in the real application', () => {

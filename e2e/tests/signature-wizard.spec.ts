@@ -15,7 +15,7 @@ import {
   createTokenFixture,
   type SoftHsmStore,
 } from '../../scripts/test-pki';
-import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { ROOT, chooseSystemFiles, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 import { text } from '../support/texts';
 
 let app: RunningApp;
@@ -62,6 +62,12 @@ async function removeActiveFile(): Promise<void> {
   await page.locator('#confirm-modal-ok-button button').click();
 }
 
+async function startApp(): Promise<void> {
+  app = launchApp({ args: ['--tdd'] });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+}
+
 beforeAll(async () => {
   const pdf = async (name: string) => {
     const doc = await PDFDocument.create();
@@ -75,10 +81,10 @@ beforeAll(async () => {
   writeFileSync(damagedPdf, 'not a PDF at all');
   writeFileSync(docx, 'PK\u0003\u0004 a word document');
   ensureBuilt();
-  app = launchApp({ args: ['--tdd'] });
-  await app.waitForLog('Window ready');
-  page = await app.page();
+  await startApp();
 }, 300_000);
+// A failed test leaves its wizard or dialog behind: the next one starts on a fresh application.
+freshAppAfterFailure(() => app, startApp);
 afterAll(() => app?.stop());
 
 beforeEach(async () => {

@@ -122,3 +122,26 @@ describe('starts that end early', () => {
     }
   });
 });
+
+describe('an end by "app-close"', () => {
+  it('keeps what the page wrote into its storage just before, for the next start on the home', async () => {
+    // The browser commits such writes seconds later: a browser killed at the end drops them.
+    const home = mkdtempSync(join(tmpdir(), 'tesk-app-close-storage-'));
+    const read: Array<string | null> = [];
+    for (const round of ['first', 'second']) {
+      const app = launchApp({ home });
+      try {
+        await app.waitForLog('Window ready');
+        const page = await app.page();
+        read.push(await page.evaluate(() => localStorage.getItem('written-before-close')));
+        await page.evaluate((value) => localStorage.setItem('written-before-close', value), round);
+        const exited = app.exited();
+        await page.evaluate(() => (window as any).teskCore.send('app-close')).catch(() => undefined);
+        expect(await exited).toBe(0);
+      } finally {
+        await app.stop();
+      }
+    }
+    expect(read).toEqual([null, 'first']);
+  }, 120_000);
+});

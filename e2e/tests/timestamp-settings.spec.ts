@@ -23,6 +23,7 @@ import {
   animationsSettled,
   chooseSystemFiles,
   ensureBuilt,
+  freshAppAfterFailure,
   launchApp,
   pageRequest,
   type RunningApp,
@@ -73,18 +74,25 @@ async function counters(): Promise<{ used_ts: number; available_ts: number }> {
   };
 }
 
+async function startApp(): Promise<void> {
+  app = launchApp({ home, args: ['--tdd'], env: { ...store.env, PATH: opener.path } });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
 beforeAll(async () => {
   ensureBuilt();
   await startAuthority();
   home = mkdtempSync(join(tmpdir(), 'tesk-ts-settings-home-'));
   writeFileSync(join(home, 'tesk.conf'), JSON.stringify({ ts: { url_timestamp_rfc3161: tsaUrl } }), { mode: 0o600 });
   ({ store } = await createTokenFixture(await createTestPki()));
-  app = launchApp({ home, args: ['--tdd'], env: { ...store.env, PATH: opener.path } });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await startApp();
   mkdirSync(shots, { recursive: true });
 }, 300_000);
+// A failed test leaves its settings page or dialog open: the next one starts on a fresh application
+// on the same home.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await browser?.close().catch(() => undefined);

@@ -13,6 +13,7 @@ import {
   ROOT,
   chooseSystemFiles,
   ensureBuilt,
+  freshAppAfterFailure,
   launchApp,
   pageRequest,
   scriptedFileDialog,
@@ -204,25 +205,33 @@ function lockFolder(folder: string): () => void {
   }
 }
 
+let home: string;
+
+async function startApp(): Promise<void> {
+  app = launchApp({ home, env: { PATH: `${dialog.pathEntry}:${process.env.PATH}` } });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
 beforeAll(async () => {
   ensureBuilt();
   await startAuthority();
   // The script writes its CA beside itself as it starts: tsa-ca.pem in its working folder.
   proxy = await startProxy(new URL(tsaUrl));
   const { port } = proxy.address() as AddressInfo;
-  const home = mkdtempSync(join(tmpdir(), 'tesk-ts-home-'));
+  home = mkdtempSync(join(tmpdir(), 'tesk-ts-home-'));
   writeFileSync(
     join(home, 'tesk.conf'),
     JSON.stringify({ ts: { url_timestamp_rfc3161: `http://127.0.0.1:${port}${new URL(tsaUrl).pathname}` } }),
     { mode: 0o600 },
   );
   dialog = scriptedFileDialog(dir);
-  app = launchApp({ home, env: { PATH: `${dialog.pathEntry}:${process.env.PATH}` } });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await startApp();
   mkdirSync(shots, { recursive: true });
 }, 300_000);
+// A failed test leaves its wizard or dialog behind: the next one starts on a fresh application.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   release();

@@ -18,7 +18,7 @@ import {
   type SoftHsmToken,
   type TestPki,
 } from '../../scripts/test-pki';
-import { ensureBuilt, launchApp, pageRequest, ROOT, type RunningApp } from '../support/app';
+import { ensureBuilt, freshAppAfterFailure, launchApp, pageRequest, ROOT, type RunningApp } from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { text } from '../support/texts';
 
@@ -45,6 +45,37 @@ const sentCodes: string[] = [];
 
 type Answer = Record<string, any> & { error?: { code?: number; message?: string } };
 const ask = (channel: string, body: unknown) => pageRequest(page, channel, body) as Promise<Answer>;
+
+let editionTokens: string;
+
+async function startApp(): Promise<void> {
+  app = launchApp({
+    home: join(work, 'home'),
+    args: ['--tdd'],
+    env: {
+      ...store.env,
+      TESK_ZK_BASE_URL: service.url,
+      TESK_ZK_TEST_CA: join(work, 'zk-ca.pem'),
+      TESK_TEST_EDITION_TOKENS: editionTokens,
+    },
+  });
+  await app.waitForLog('Window ready', 120_000);
+  page = await app.page();
+  // The edition's dictionaries name its token service: here the simulated one.
+  await page.route(/^http:\/\/tesk\.localhost\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+    const file = join(ROOT, 'ui', 'dist', 'browser', new URL(route.request().url()).pathname);
+    const source = readFileSync(file, 'utf8');
+    if (!source.includes('zk:"https://')) return route.fallback();
+    await route.fulfill({
+      status: 200,
+      contentType: 'text/javascript',
+      body: source.replace(/zk:"https:\/\/[^"]*"/g, `zk:${JSON.stringify(service.url)}`),
+    });
+  });
+  await page.reload();
+  await page.locator('app-dashboard').waitFor({ timeout: 60_000 });
+  await page.evaluate(() => ((window as any).teskParams.profile.customization = 'ondrelle'));
+}
 
 beforeAll(async () => {
   ensureBuilt();
@@ -88,35 +119,13 @@ beforeAll(async () => {
     ],
   });
   writeFileSync(join(work, 'zk-ca.pem'), service.caPem);
-  const editionTokens = join(work, 'edition-tokens.json');
+  editionTokens = join(work, 'edition-tokens.json');
   writeFileSync(editionTokens, JSON.stringify([unlockToken.serial, inactiveToken.serial, withheldToken.serial]));
-  app = launchApp({
-    home: join(work, 'home'),
-    args: ['--tdd'],
-    env: {
-      ...store.env,
-      TESK_ZK_BASE_URL: service.url,
-      TESK_ZK_TEST_CA: join(work, 'zk-ca.pem'),
-      TESK_TEST_EDITION_TOKENS: editionTokens,
-    },
-  });
-  await app.waitForLog('Window ready', 120_000);
-  page = await app.page();
-  // The edition's dictionaries name its token service: here the simulated one.
-  await page.route(/^http:\/\/tesk\.localhost\/chunk-[A-Z0-9]+\.js$/, async (route) => {
-    const file = join(ROOT, 'ui', 'dist', 'browser', new URL(route.request().url()).pathname);
-    const source = readFileSync(file, 'utf8');
-    if (!source.includes('zk:"https://')) return route.fallback();
-    await route.fulfill({
-      status: 200,
-      contentType: 'text/javascript',
-      body: source.replace(/zk:"https:\/\/[^"]*"/g, `zk:${JSON.stringify(service.url)}`),
-    });
-  });
-  await page.reload();
-  await page.locator('app-dashboard').waitFor({ timeout: 60_000 });
-  await page.evaluate(() => ((window as any).teskParams.profile.customization = 'ondrelle'));
+  await startApp();
 }, 300_000);
+// A failed test leaves its device view or dialog open: the next one starts on a fresh application
+// (the tokens keep their state).
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

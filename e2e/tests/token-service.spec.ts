@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSoftHsmStore, type SoftHsmStore, type SoftHsmToken } from '../../scripts/test-pki';
-import { ensureBuilt, launchApp, pageRequest, ROOT, type RunningApp } from '../support/app';
+import { ensureBuilt, freshAppAfterFailure, launchApp, pageRequest, ROOT, type RunningApp } from '../support/app';
 
 let work: string;
 let app: RunningApp;
@@ -29,6 +29,15 @@ async function requestOtp(): Promise<{ answer: Answer; code: string }> {
   return { answer, code: service.outbox(token.serial).at(-1) };
 }
 
+async function startApp(): Promise<void> {
+  app = launchApp({
+    home: join(work, 'home'),
+    env: { ...store.env, TESK_ZK_BASE_URL: service.url, TESK_ZK_TEST_CA: join(work, 'zk-ca.pem') },
+  });
+  await app.waitForLog('Window ready', 120_000);
+  page = await app.page();
+}
+
 beforeAll(async () => {
   ensureBuilt();
   ({ startTestTokenService: service, AUTH_TOKEN_TTL_MS } = await import(
@@ -41,13 +50,10 @@ beforeAll(async () => {
   token = await store.addToken({ label: 'Tesk Ondrelle Token' });
   service = await service({ tokens: [{ serial: token.serial, soPin: token.soPin }] });
   writeFileSync(join(work, 'zk-ca.pem'), service.caPem);
-  app = launchApp({
-    home: join(work, 'home'),
-    env: { ...store.env, TESK_ZK_BASE_URL: service.url, TESK_ZK_TEST_CA: join(work, 'zk-ca.pem') },
-  });
-  await app.waitForLog('Window ready', 120_000);
-  page = await app.page();
+  await startApp();
 }, 300_000);
+// A failed test leaves its dialog or flow behind: the next one starts on a fresh application.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { ROOT, animationsSettled, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-history-e2e-'));
 const shots = join(ROOT, '.tmp', 'screenshots');
@@ -41,20 +41,28 @@ const left = () => readdirSync(reports()).sort();
 const openedNames = () =>
   (existsSync(opened) ? readFileSync(opened, 'utf8').trim().split('\n') : []).map((p) => p.split('/').pop());
 
+let home: string;
+
+async function startApp(): Promise<void> {
+  app = launchApp({ home, env: { PATH: `${join(dir, 'tools')}:${process.env.PATH}` } });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
 beforeAll(async () => {
   ensureBuilt();
-  const home = join(dir, 'home');
+  home = join(dir, 'home');
   mkdirSync(join(home, 'qsvs'), { recursive: true });
   for (const name of [...named(FIRST), ...named(SECOND)]) writeFileSync(join(home, 'qsvs', name), `report ${name}`);
   mkdirSync(join(dir, 'tools'));
   writeFileSync(join(dir, 'tools', 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" >> '${opened}'\n`);
   chmodSync(join(dir, 'tools', 'xdg-open'), 0o755);
-  app = launchApp({ home, env: { PATH: `${join(dir, 'tools')}:${process.env.PATH}` } });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await startApp();
   mkdirSync(shots, { recursive: true });
 }, 300_000);
+// A failed test leaves its page or dialog behind: the next one starts on a fresh application.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

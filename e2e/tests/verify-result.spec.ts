@@ -14,7 +14,15 @@ import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type IssuedCertificate, type TestPki } from '../../scripts/test-pki';
 import { completeSignIn, launchSignInBrowser, remoteControl } from '../support/account';
-import { ROOT, animationsSettled, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import {
+  ROOT,
+  animationsSettled,
+  ensureBuilt,
+  freshAppAfterFailure,
+  launchApp,
+  pageRequest,
+  type RunningApp,
+} from '../support/app';
 import { pictureInLanguages } from '../support/screens';
 
 const run = promisify(execFile);
@@ -201,11 +209,7 @@ let app: RunningApp;
 let page: Page;
 let expiredFile = '';
 
-beforeAll(async () => {
-  await loadCore();
-  const certs = await makePki();
-  ({ expiredFile } = await makeFiles(certs));
-  makeTools();
+async function startApp(): Promise<void> {
   const home = join(dir, 'home');
   mkdirSync(join(home, 'tsl'), { recursive: true });
   writeFileSync(join(home, 'tsl', 'atl.pem'), pki.ca.pem);
@@ -224,7 +228,18 @@ beforeAll(async () => {
     const other = (window as any).teskParams.profile.modules.other;
     other.TSL = { ...other.TSL, update: false };
   });
+}
+
+beforeAll(async () => {
+  await loadCore();
+  const certs = await makePki();
+  ({ expiredFile } = await makeFiles(certs));
+  makeTools();
+  await startApp();
 }, 300_000);
+// A failed test leaves its result page or dialog open: the next one starts on a fresh application,
+// on the same job.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

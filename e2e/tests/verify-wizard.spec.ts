@@ -16,6 +16,7 @@ import {
   animationsSettled,
   chooseSystemFiles,
   ensureBuilt,
+  freshAppAfterFailure,
   launchApp,
   scriptedFileDialog,
   type RunningApp,
@@ -41,6 +42,20 @@ let twoCountriesData = '';
 let detachedElsewhere = '';
 let dialog: ScriptedFileDialog;
 let countryCodes: number[] = [];
+
+let home: string;
+
+async function startApp(): Promise<void> {
+  app = launchApp({ home, env: { PATH: `${dialog.pathEntry}:${process.env.PATH ?? ''}` } });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
+  // The edition may not fetch trusted lists here: the run ends with the trust it has.
+  await page.evaluate(() => {
+    const other = (window as any).teskParams.profile.modules.other;
+    other.TSL = { ...other.TSL, update: false };
+  });
+}
 
 beforeAll(async () => {
   ensureBuilt();
@@ -162,7 +177,7 @@ beforeAll(async () => {
     '-out',
     detachedElsewhere,
   ]);
-  const home = join(dir, 'home');
+  home = join(dir, 'home');
   mkdirSync(join(home, 'tsl'), { recursive: true });
   writeFileSync(join(home, 'tsl', 'atl.pem'), fx.pki.ca.pem);
   // The two countries' lists are looked for in files that do not exist: agreeing to one fails
@@ -172,16 +187,10 @@ beforeAll(async () => {
     JSON.stringify({ countries: { DE: { url: join(dir, 'no-DE.xml') }, FR: { url: join(dir, 'no-FR.xml') } } }),
   );
   dialog = scriptedFileDialog(dir);
-  app = launchApp({ home, env: { PATH: `${dialog.pathEntry}:${process.env.PATH ?? ''}` } });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
-  // The edition may not fetch trusted lists here: the run ends with the trust it has.
-  await page.evaluate(() => {
-    const other = (window as any).teskParams.profile.modules.other;
-    other.TSL = { ...other.TSL, update: false };
-  });
+  await startApp();
 }, 300_000);
+// A failed test leaves its wizard or dialog behind: the next one starts on a fresh application.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await app?.stop();

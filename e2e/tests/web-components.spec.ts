@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 
 // The real application loads the browser-component bundle shipped among the UI's files, and hands
 // it the UI's language through the page function the bundle installs.
@@ -11,12 +11,16 @@ describe('the browser-component bundle in the real window', () => {
   let app: RunningApp;
   let page: Page;
 
-  beforeAll(async () => {
+  async function startApp(): Promise<void> {
     app = launchApp();
     await app.waitForLog('Window ready');
     page = await app.page();
     await page.waitForSelector('self-enroll', { state: 'attached', timeout: 60_000 });
-  }, 120_000);
+  }
+
+  beforeAll(startApp, 120_000);
+  // A failed test leaves the page as it had it: the next one starts on a fresh application.
+  freshAppAfterFailure(() => app, startApp);
   afterAll(() => app?.stop());
 
   it("loads the bundle and its kit with status 200, from the UI's own files", async () => {

@@ -19,7 +19,15 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
-import { ROOT, ensureBuilt, handOverFiles, launchApp, pageRequest, type RunningApp } from '../support/app';
+import {
+  ROOT,
+  ensureBuilt,
+  freshAppAfterFailure,
+  handOverFiles,
+  launchApp,
+  pageRequest,
+  type RunningApp,
+} from '../support/app';
 import { startSignPage, startSigningServer } from '../support/sign-page';
 import { findChromium } from '../support/static-ui';
 import { text } from '../support/texts';
@@ -137,6 +145,9 @@ beforeAll(async () => {
   page = await context.newPage();
   await page.goto(`${pageOrigin}/firma?rest=${encodeURIComponent(restUrl)}&first=${first}&last=${last}&poll=200`);
 }, 300_000);
+// A failed test leaves its dialogs and its signing flow behind: the next one starts on a fresh
+// application on the same ports.
+freshAppAfterFailure(() => app, start);
 
 afterAll(async () => {
   await browser?.close();

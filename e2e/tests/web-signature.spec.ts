@@ -17,7 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FlowStateType, TeskOperations as Op } from '@tesk/shared';
 import { WEB_SIGN_ORDER as ORDER } from '../../core/src/web/web-sign-flow';
 import { DEFAULT_TOKEN_PIN, createTestPki, createTokenFixture, type SoftHsmStore } from '../../scripts/test-pki';
-import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { startSignPage, startSigningServer } from '../support/sign-page';
 import { findChromium } from '../support/static-ui';
 import { shownSecrets } from '../support/secrets';
@@ -128,20 +128,7 @@ const outbox = () =>
     execFileSync(process.execPath, [join(ROOT, 'scripts/remote/outbox.mjs'), home, USER], { encoding: 'utf8' }),
   ) as Array<{ kind: string; code?: string }>;
 
-beforeAll(async () => {
-  ensureBuilt();
-  first = await freeRange();
-  last = first + 10;
-  ({ server: pageServer, origin: pageOrigin } = await startSignPage());
-  ({ process: rest, url: restUrl, controlKey } = await startSigningServer(dir, pageOrigin));
-  mkdirSync(home, { recursive: true });
-  writeFileSync(
-    join(home, 'remote-demo-accounts.json'),
-    JSON.stringify({ accounts: [{ username: USER, password: PASSWORD, authenticator: 'sms', holder: 'Neri Anna' }] }),
-    { mode: 0o600 },
-  );
-  const pki = await createTestPki(join(dir, 'pki'));
-  ({ store } = await createTokenFixture(pki));
+async function startApp(): Promise<void> {
   app = launchApp({
     home,
     env: {
@@ -160,6 +147,23 @@ beforeAll(async () => {
       (window as any).webSignStates.push(state),
     );
   });
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  first = await freeRange();
+  last = first + 10;
+  ({ server: pageServer, origin: pageOrigin } = await startSignPage());
+  ({ process: rest, url: restUrl, controlKey } = await startSigningServer(dir, pageOrigin));
+  mkdirSync(home, { recursive: true });
+  writeFileSync(
+    join(home, 'remote-demo-accounts.json'),
+    JSON.stringify({ accounts: [{ username: USER, password: PASSWORD, authenticator: 'sms', holder: 'Neri Anna' }] }),
+    { mode: 0o600 },
+  );
+  const pki = await createTestPki(join(dir, 'pki'));
+  ({ store } = await createTokenFixture(pki));
+  await startApp();
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -169,6 +173,9 @@ beforeAll(async () => {
   page = await context.newPage();
   await page.goto(`${pageOrigin}/firma?rest=${encodeURIComponent(restUrl)}&first=${first}&last=${last}&poll=200`);
 }, 300_000);
+// A failed test leaves its dialogs and its signing flow behind: the next one starts on a fresh
+// application on the same ports.
+freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
   await browser?.close();

@@ -13,6 +13,7 @@ import { STUB_DOCUMENT } from '../tools/signing-test-data';
 import { launchChromium, leavesLoopback } from './harness/browser';
 import { startTestDesktop, type TestDesktop } from './harness/desktop';
 import { startTestServer, type TestServer } from './harness/server';
+import { forwardToDesktop } from './harness/desktop-forward';
 
 const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
 const VERSION = /COMPONENTS_VERSION = '([^']+)'/.exec(
@@ -63,11 +64,8 @@ async function offlinePage(path: string, viewport = { width: 1280, height: 800 }
     if (!LOOPBACK.has(url.hostname)) return route.abort('internetdisconnected');
     const port = Number(url.port);
     if (url.hostname === 'localhost' && port >= 42100 && port <= 42110) {
-      url.port = String(desktop.first + port - 42100);
-      const headers = { ...route.request().headers(), host: url.host };
       // A port of the range the service does not listen on refuses, as it would on 42100 to 42110.
-      const response = await route.fetch({ url: url.href, headers }).catch(() => undefined);
-      return response ? route.fulfill({ response }) : route.abort('connectionrefused');
+      return forwardToDesktop(route, desktop.first + port - 42100);
     }
     return route.continue();
   });

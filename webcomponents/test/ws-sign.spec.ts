@@ -9,6 +9,7 @@ import { launchChromium } from './harness/browser';
 import { startTestDesktop, type TestDesktop } from './harness/desktop';
 import { startRelayRig, type RelayRig } from './harness/relay';
 import { startRestSimulator, type RestSimulator } from './harness/rest-simulator';
+import { forwardToDesktop } from './harness/desktop-forward';
 import { join } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -51,10 +52,7 @@ async function signingPage(): Promise<{ page: Page; lines: string[]; sessionId: 
     const url = new URL(route.request().url());
     const port = Number(url.port);
     if (url.hostname === 'localhost' && port >= 42100 && port <= 42110) {
-      url.port = String(desktop.first + port - 42100);
-      const headers = { ...route.request().headers(), host: url.host };
-      const response = await route.fetch({ url: url.href, headers }).catch(() => undefined);
-      return response ? route.fulfill({ response }) : route.abort('connectionrefused');
+      return forwardToDesktop(route, desktop.first + port - 42100);
     }
     return route.continue();
   });

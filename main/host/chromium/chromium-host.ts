@@ -41,6 +41,8 @@ import { BLANK_PATH, PageServer } from './page-server';
 export const APP_ORIGIN = 'http://tesk.localhost';
 /** How long a page the page opened may stay blank before it is closed without being handed on. */
 const BLANK_PAGE_WAIT_MS = 10_000;
+/** How long an exit waits for the browser to close itself before it is killed. */
+const EXIT_CLOSE_MS = 2_000;
 
 type Log = Record<'error' | 'warn' | 'info' | 'debug', (...args: unknown[]) => void>;
 
@@ -158,6 +160,7 @@ class ChromiumApp implements HostApp {
   private name: string;
   private readonly paths = new Map<HostPathName, string>();
   private lock: SingleInstanceLock | undefined;
+  private exiting = false;
   private readyPromise: Promise<void> | undefined;
   private starting: Promise<void> | undefined;
   private ready = false;
@@ -303,9 +306,16 @@ class ChromiumApp implements HostApp {
     void this.host.stopBrowser().finally(() => this.exit(0));
   }
   exit(code = 0): void {
-    this.host.killBrowser();
-    this.lock?.release();
-    process.exit(code);
+    // The first exit's status holds (the window closing on the way may ask to quit again).
+    if (this.exiting) return;
+    this.exiting = true;
+    // Closed, not killed, where the browser still answers: it commits what the window's storage
+    // holds before it goes. A page's writes wait seconds for their commit (the method chosen last
+    // for a web signature, for one), and a killed browser drops them.
+    void this.host.stopBrowser(EXIT_CLOSE_MS).finally(() => {
+      this.lock?.release();
+      process.exit(code);
+    });
   }
   setAppUserModelId(): void {}
   on<E extends keyof HostAppEvents>(event: E, listener: (...args: HostAppEvents[E]) => void) {
@@ -556,12 +566,12 @@ export class ChromiumHost implements DeskHost {
     this.app.events.emit('host-crashed', reason);
   }
 
-  /** @internal Closes the browser and waits for it (at most 5 s, then it is killed). */
-  async stopBrowser(): Promise<void> {
+  /** @internal Closes the browser and waits for it (at most `withinMs`, then it is killed). */
+  async stopBrowser(withinMs = 5000): Promise<void> {
     this.stopping = true;
     if (!this.child || this.child.exitCode !== null || this.child.signalCode !== null) return;
+    const timer = setTimeout(() => this.killBrowser(), withinMs);
     await this.connection?.browser.send('Browser.close').catch(() => undefined);
-    const timer = setTimeout(() => this.killBrowser(), 5000);
     await this.exited;
     clearTimeout(timer);
   }

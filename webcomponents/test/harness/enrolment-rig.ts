@@ -27,6 +27,7 @@ import { startTestRemoteService, type TestRemoteService } from '../../../core/sr
 import { ENROLMENT_REPORT } from '../../../core/src/web/enrolment';
 import { postToRelay } from '../../../core/src/web/relay-client';
 import { LocalWebServer } from '../../../core/src/web-server';
+import { forwardToDesktop } from './desktop-forward';
 import { pageToken, TOKEN_PATH } from './relay';
 import { startTestServer, type TestServer } from './server';
 
@@ -216,10 +217,7 @@ export async function startEnrolmentRig(): Promise<EnrolmentRig> {
           const command = /^\/tesk\/web\/([A-Z0-9_]+)$/.exec(url.pathname)?.[1];
           if (command && rig.dropCommands.has(command)) return routed.fulfill({ status: 200, body: '{"code":0}' });
           if (command) rig.commands.push(`${url.pathname}${url.search}`);
-          url.port = String(first + port - 42100);
-          const headers = { ...routed.request().headers(), host: url.host };
-          const answer = await routed.fetch({ url: url.href, headers }).catch(() => undefined);
-          return answer ? routed.fulfill({ response: answer }) : routed.abort('connectionrefused');
+          return forwardToDesktop(routed, first + port - 42100);
         }
         return routed.continue();
       });
