@@ -406,6 +406,12 @@ function signatureTimeStamp(file: string): { token: string; digest: string } {
   return { token, digest };
 }
 
+/** What `openssl ts -verify` says of a signature time stamp against the authority's root `caFile`. */
+function stampVerified(stamp: { token: string; digest: string }, caFile: string): string {
+  const args = ['-token_in', '-in', stamp.token, '-digest', stamp.digest, '-CAfile', caFile];
+  return sh('openssl', ['ts', '-verify', ...args]).stdout;
+}
+
 describe('long-term signatures with the demo PKI', () => {
   const pkiDir = join(home, 'demo-pki');
   const lt = join(dir, 'lt');
@@ -500,19 +506,7 @@ describe('long-term signatures with the demo PKI', () => {
       expect(ocsp.stdout).toContain(`${holderCert}: good`);
       const stamp = signatureTimeStamp(file);
       rootOfFirstRun ||= tsaRoot();
-      expect(
-        sh('openssl', [
-          'ts',
-          '-verify',
-          '-token_in',
-          '-in',
-          stamp.token,
-          '-digest',
-          stamp.digest,
-          '-CAfile',
-          rootOfFirstRun,
-        ]).stdout,
-      ).toContain('Verification: OK');
+      expect(stampVerified(stamp, rootOfFirstRun)).toContain('Verification: OK');
     },
     120_000,
   );
@@ -532,19 +526,6 @@ describe('long-term signatures with the demo PKI', () => {
     const second = signatureTimeStamp(join(out, 'nota-2.txt.p7m'));
     const root = tsaRoot();
     expect(readFileSync(root, 'utf8')).toBe(readFileSync(rootOfFirstRun, 'utf8'));
-    for (const stamp of [first, second]) {
-      const verified = sh('openssl', [
-        'ts',
-        '-verify',
-        '-token_in',
-        '-in',
-        stamp.token,
-        '-digest',
-        stamp.digest,
-        '-CAfile',
-        root,
-      ]);
-      expect(verified.stdout).toContain('Verification: OK');
-    }
+    for (const stamp of [first, second]) expect(stampVerified(stamp, root)).toContain('Verification: OK');
   }, 400_000);
 });
