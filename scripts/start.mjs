@@ -172,9 +172,14 @@ async function prepareDemo(folder) {
     logLevel: 'warning',
   });
   try {
-    const { prepareDemoHome } = await import(out);
+    const { prepareDemoHome, startDemoRevocation } = await import(out);
     const made = await prepareDemoHome(folder);
     if (made.created) console.log('[start] the demo home was made: demo PKI, token, PKCS#12 file and documents');
+    // The demo CA's CRL and OCSP answers, which long-term signatures embed, served while the demo runs.
+    const revocation = await startDemoRevocation(folder).catch((error) => {
+      console.warn(`[start] the demo CA's revocation services could not start: ${error.message}`);
+    });
+    if (revocation) console.log(`[start] the demo CA's CRL and OCSP answers are served at ${revocation.url}`);
     return made;
   } finally {
     rmSync(out, { force: true });

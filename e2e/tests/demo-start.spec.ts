@@ -4,9 +4,23 @@
 // offered for confirmation: not added on "cancel", added on "ok". Every PDF is checked by pdfsig.
 // The README's "Try it" pictures are taken on the way, and the user's own folders are checked to
 // hold nothing of the demo afterwards.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
+import * as asn1js from 'asn1js';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
+import * as pkijs from 'pkijs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki } from '../../scripts/test-pki';
@@ -124,17 +138,11 @@ async function listedP12(): Promise<string> {
   );
 }
 
-beforeAll(async () => {
-  ensureBuilt();
-  // The start script builds a changed tree; here that would rebuild under the other suites' feet.
-  if (!isBuildCurrent())
-    throw new Error('The built files are older than the sources: run `node scripts/build.mjs` first');
-  mkdirSync(tools, { recursive: true });
-  mkdirSync(SHOTS, { recursive: true });
-  mkdirSync(userHome, { recursive: true });
-  // The desktop's file dialog (zenity) answers with the file the test names, as a user's pick would.
-  writeFileSync(join(tools, 'zenity'), `#!/bin/sh\ncat '${dialogAnswer}'\nprintf '\\n'\n`);
-  chmodSync(join(tools, 'zenity'), 0o755);
+/** `npm start` on the demo home, as a newcomer runs it, up to its first screen and the window's page. */
+async function launch(): Promise<void> {
+  output = '';
+  // A port file of an earlier run would name that run's browser.
+  rmSync(join(home, 'browser-profile', 'DevToolsActivePort'), { force: true });
   start = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs'), '--tdd'], {
     cwd: ROOT,
     env: {
@@ -157,15 +165,31 @@ beforeAll(async () => {
   await until(() => output.includes('A picture of the window is in'), 240_000, 'first screen');
   page = await appPage();
   await page.setViewportSize({ width: 1280, height: 800 });
-}, 300_000);
+}
 
-afterAll(async () => {
+async function stop(): Promise<void> {
   await browser?.close().catch(() => undefined);
   if (start && start.exitCode === null) {
     start.kill('SIGTERM');
     await new Promise((resolve) => start.once('exit', resolve));
   }
-});
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  // The start script builds a changed tree; here that would rebuild under the other suites' feet.
+  if (!isBuildCurrent())
+    throw new Error('The built files are older than the sources: run `node scripts/build.mjs` first');
+  mkdirSync(tools, { recursive: true });
+  mkdirSync(SHOTS, { recursive: true });
+  mkdirSync(userHome, { recursive: true });
+  // The desktop's file dialog (zenity) answers with the file the test names, as a user's pick would.
+  writeFileSync(join(tools, 'zenity'), `#!/bin/sh\ncat '${dialogAnswer}'\nprintf '\\n'\n`);
+  chmodSync(join(tools, 'zenity'), 0o755);
+  await launch();
+}, 300_000);
+
+afterAll(stop);
 
 describe('the first minute with the demo home', () => {
   it('prints the demo PIN, PUK and password once on the console and makes the demo material', () => {
@@ -293,4 +317,215 @@ describe('the first minute with the demo home', () => {
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.first().innerText()).toContain(first.subjectCN.slice(0, 25));
   }, 60_000);
+});
+
+/** The token's or the PKCS#12 store's certificate of `holder`, as the device list names it for signing. */
+async function signingCertificate(holder: string): Promise<{ reader: number; id: string }> {
+  const list = (await pageRequest(page, 'device-list', { forceRescan: false })) as {
+    readers: { index: number; certificates: { id: string; x509: { subjectCN: string } }[] }[];
+  };
+  for (const reader of list.readers) {
+    const found = reader.certificates.find((c) => c.x509.subjectCN === holder);
+    if (found) return { reader: reader.index, id: found.id };
+  }
+  throw new Error(`No certificate of ${holder} is listed`);
+}
+
+/** Signs `input` into `out` through the signing service (the developer page's road), at level LT with a time stamp. */
+async function signLongTerm(input: string, out: string, signFormat: number, holder: string, pin: string) {
+  const { reader, id } = await signingCertificate(holder);
+  const request = {
+    certificate_id: id,
+    counter: false,
+    files: [
+      {
+        input,
+        output: out,
+        padesParams: [],
+        signerInfoCertificate: '',
+        signingTime: '',
+        xadesAddSignTime: true,
+        xadesSignatureId: '',
+        overWriteStatus: 'UNKNOWN',
+        filename: input,
+      },
+    ],
+    language: 'it',
+    ltv: true,
+    pin,
+    pkgFormat: 0,
+    selected_reader: reader,
+    signFormat,
+    timestamp: true,
+    authenticator: 'QVN_AUTH_SMSP',
+    status: 'NEW',
+  };
+  await page.evaluate(() => (location.hash = '#/dev/signature'));
+  await page.waitForFunction(() => 'signatureDev' in window, undefined, { timeout: 30_000 });
+  const result = (await page.evaluate((req) => (window as any).signatureDev.run(req), request)) as {
+    result: { files: { operationStatus: string }[] };
+  };
+  expect(result.result.files.map((f) => f.operationStatus)).toEqual(['SUCCESS']);
+}
+
+const sh = (command: string, args: string[]) =>
+  spawnSync(command, args, { encoding: 'utf8' }) as { status: number; stdout: string; stderr: string };
+
+/** The CMS SignedData of a CAdES file, or of a PDF's (last) signature. */
+function signedDataOf(file: string): pkijs.SignedData {
+  let der = readFileSync(file);
+  if (file.endsWith('.pdf')) {
+    const contents = [...der.toString('latin1').matchAll(/\/Contents ?<([0-9a-fA-F]+)>/g)].pop()![1];
+    const bytes = Buffer.from(contents, 'hex');
+    der = bytes.subarray(0, asn1js.fromBER(new Uint8Array(bytes)).offset);
+  }
+  return new pkijs.SignedData({ schema: pkijs.ContentInfo.fromBER(new Uint8Array(der)).content });
+}
+
+/** The OCSP answers a long-term file carries: a PDF's document security store, a CAdES file's SignedData. */
+async function embeddedOcsp(file: string): Promise<Buffer[]> {
+  if (file.endsWith('.pdf')) {
+    const doc = await PDFDocument.load(readFileSync(file));
+    const answers = doc.catalog.lookup(PDFName.of('DSS'), PDFDict).lookup(PDFName.of('OCSPs'), PDFArray);
+    return answers
+      .asArray()
+      .map((ref) => Buffer.from(decodePDFRawStream(doc.context.lookup(ref) as PDFRawStream).decode()));
+  }
+  return (signedDataOf(file).crls ?? [])
+    .filter((entry): entry is pkijs.OtherRevocationInfoFormat => entry instanceof pkijs.OtherRevocationInfoFormat)
+    .map((entry) => Buffer.from((entry.otherRevInfo as asn1js.AsnType).toBER(false)));
+}
+
+/** The signature time stamp of the file's signer, written as a token file. */
+function signatureTimeStamp(file: string): { token: string; digest: string } {
+  const [si] = signedDataOf(file).signerInfos;
+  const attribute = si.unsignedAttrs!.attributes.find((a) => a.type === '1.2.840.113549.1.9.16.2.14')!;
+  const token = `${file}.tst`;
+  writeFileSync(token, Buffer.from(attribute.values[0].toBER(false)));
+  const digest = createHash('sha256').update(si.signature.valueBlock.valueHexView).digest('hex');
+  return { token, digest };
+}
+
+/** What `openssl ts -verify` says of a signature time stamp against the authority's root `caFile`. */
+function stampVerified(stamp: { token: string; digest: string }, caFile: string): string {
+  const args = ['-token_in', '-in', stamp.token, '-digest', stamp.digest, '-CAfile', caFile];
+  return sh('openssl', ['ts', '-verify', ...args]).stdout;
+}
+
+describe('long-term signatures with the demo PKI', () => {
+  const pkiDir = join(home, 'demo-pki');
+  const lt = join(dir, 'lt');
+  const caPem = () => join(pkiDir, 'ca.pem');
+  /** The root the test environment's time-stamp authority keeps in the demo home. */
+  const tsaRoot = () => {
+    const path = join(dir, `tsa-root-${Date.now()}.pem`);
+    const { caDer } = JSON.parse(readFileSync(join(home, 'test-tsa-root.json'), 'utf8')) as { caDer: string };
+    writeFileSync(
+      path,
+      `-----BEGIN CERTIFICATE-----\n${caDer.match(/.{1,64}/g)!.join('\n')}\n-----END CERTIFICATE-----\n`,
+    );
+    return path;
+  };
+  let rootOfFirstRun = '';
+
+  const nssDir = join(dir, 'nss');
+  beforeAll(async () => {
+    mkdirSync(lt, { recursive: true });
+    mkdirSync(nssDir, { recursive: true });
+    execFileSync('certutil', ['-N', '-d', `sql:${nssDir}`, '--empty-password']);
+    execFileSync('certutil', ['-A', '-d', `sql:${nssDir}`, '-n', 'demo-ca', '-t', 'CT,C,C', '-i', caPem()]);
+    // The folder is the user's: chosen in the dialog, as the page-path rule asks.
+    writeFileSync(dialogAnswer, lt);
+    expect(await pageRequest(page, 'select-file', { properties: ['openDirectory'] })).toMatchObject({ status: 'OK' });
+  }, 60_000);
+
+  it('serves the CRL the demo certificates name, which openssl accepts and which lists none of them', () => {
+    const named = sh('openssl', ['x509', '-in', join(pkiDir, 'signer.pem'), '-noout', '-ext', 'crlDistributionPoints']);
+    const url = /URI:(http:\/\/127\.0\.0\.1:\d+\/\S+)/.exec(named.stdout)![1];
+    const crl = join(lt, 'ca.crl');
+    writeFileSync(crl, execFileSync('curl', ['-sf', url]));
+    const checked = sh('openssl', ['crl', '-inform', 'DER', '-in', crl, '-CAfile', caPem(), '-noout', '-text']);
+    expect(checked.stderr).toContain('verify OK');
+    const signerSerial = sh('openssl', ['x509', '-in', join(pkiDir, 'signer.pem'), '-noout', '-serial']).stdout;
+    expect(checked.stdout).not.toContain(signerSerial.trim().split('=')[1]);
+  });
+
+  it.each([
+    ['PAdES', 'contratto.pdf', 'contratto.pdf', 1, 'Rossi Mario', DEMO_TOKEN_PIN],
+    ['CAdES', 'nota.txt', 'nota.txt.p7m', 0, 'Rossi Mario', DEMO_TOKEN_PIN],
+    ['CAdES (PKCS#12)', 'lettera.docx', 'lettera.docx.p7m', 0, 'Bianchi Anna', DEMO_P12_PASSWORD],
+  ])(
+    'makes a %s-LT whose OCSP answer openssl accepts and whose signature openssl/pdfsig accept',
+    async (_format, name, written, signFormat, holder, pin) => {
+      const input = join(lt, name);
+      copyFileSync(join(documents, name), input);
+      const out = join(lt, `${signFormat}-${holder.split(' ')[0]}`);
+      mkdirSync(out, { recursive: true });
+      await signLongTerm(input, out, signFormat, holder, pin);
+      const file = join(out, written);
+      if (signFormat === 1) {
+        expect(pdfsigValid(file)).toBe(1);
+        // With the demo CA trusted, pdfsig (NSS) asks the certificate's OCSP responder and accepts its answer.
+        const trusted = sh('pdfsig', ['-nssdir', `sql:${nssDir}`, file]).stdout;
+        expect(trusted).toContain('Certificate Validation: Certificate is Trusted.');
+      } else {
+        const verified = sh('openssl', [
+          'cms',
+          '-verify',
+          '-inform',
+          'DER',
+          '-in',
+          file,
+          '-CAfile',
+          caPem(),
+          '-purpose',
+          'any',
+          '-out',
+          '/dev/null',
+        ]);
+        expect(verified.stderr).toContain('Verification successful');
+      }
+      const answers = await embeddedOcsp(file);
+      expect(answers).toHaveLength(1);
+      const holderCert = join(pkiDir, holder === 'Rossi Mario' ? 'signer.pem' : 'demo-p12.pem');
+      const answer = join(out, 'ocsp.der');
+      writeFileSync(answer, answers[0]);
+      const ocsp = sh('openssl', [
+        'ocsp',
+        '-respin',
+        answer,
+        '-issuer',
+        caPem(),
+        '-cert',
+        holderCert,
+        '-CAfile',
+        caPem(),
+        '-no_nonce',
+      ]);
+      expect(ocsp.stderr).toContain('Response verify OK');
+      expect(ocsp.stdout).toContain(`${holderCert}: good`);
+      const stamp = signatureTimeStamp(file);
+      rootOfFirstRun ||= tsaRoot();
+      expect(stampVerified(stamp, rootOfFirstRun)).toContain('Verification: OK');
+    },
+    120_000,
+  );
+
+  it('keeps the roots across a restart: a time stamp of the first run and one of the second chain to one root', async () => {
+    await stop();
+    await launch();
+    expect(output).toContain("the demo CA's CRL and OCSP answers are served at");
+    const first = signatureTimeStamp(join(lt, '0-Rossi', 'nota.txt.p7m'));
+    const input = join(lt, 'nota-2.txt');
+    copyFileSync(join(documents, 'nota.txt'), input);
+    const out = join(lt, 'second-run');
+    mkdirSync(out, { recursive: true });
+    writeFileSync(dialogAnswer, lt);
+    await pageRequest(page, 'select-file', { properties: ['openDirectory'] });
+    await signLongTerm(input, out, 0, 'Rossi Mario', DEMO_TOKEN_PIN);
+    const second = signatureTimeStamp(join(out, 'nota-2.txt.p7m'));
+    const root = tsaRoot();
+    expect(readFileSync(root, 'utf8')).toBe(readFileSync(rootOfFirstRun, 'utf8'));
+    for (const stamp of [first, second]) expect(stampVerified(stamp, root)).toContain('Verification: OK');
+  }, 400_000);
 });

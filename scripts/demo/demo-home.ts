@@ -6,13 +6,25 @@
  *
  * The PIN, the PUK and the PKCS#12 password are the demo's own and printed on the console by the
  * start script; they guard throwaway keys made on this machine.
+ *
+ * The demo certificates name a CRL and an OCSP responder on a loopback port chosen when the home
+ * is made and recorded in it (`DEMO_REVOCATION_FILE`); the start script serves them there at
+ * every start (`startDemoRevocation`), so that long-term signatures can be made with them.
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import yazl from 'yazl';
-import { createSoftHsmStore, createTestPki } from '../test-pki/index';
+import {
+  createSoftHsmStore,
+  createTestPki,
+  startPkiRevocation,
+  type OcspResponder,
+  type RevocationAddresses,
+} from '../test-pki/index';
 
 export const DEMO_TOKEN_LABEL = 'Demo token';
 export const DEMO_TOKEN_PIN = '123456';
@@ -22,6 +34,8 @@ export const DEMO_P12_PASSWORD = 'demo1234';
 export const REMOTE_DEMO_ACCOUNTS_FILE = 'remote-demo-accounts.json';
 /** The demo account of the core's own time-stamp authority (the core reads the same name). */
 export const TS_DEMO_ACCOUNTS_FILE = 'ts-demo-accounts.json';
+/** The loopback port of the demo CA's revocation services, chosen when the demo home is made. */
+export const DEMO_REVOCATION_FILE = 'demo-revocation.json';
 /** The address the core's test environment answers with its own time-stamp authority. */
 const IN_PROCESS_TEST_TSA = 'tesk-test-tsa:';
 
@@ -64,13 +78,20 @@ export async function prepareDemoHome(home: string): Promise<DemoHome> {
   const marker = join(home, MARKER);
   if (existsSync(marker) && existsSync(described.env.SOFTHSM2_CONF)) return { ...described, created: false };
 
-  const pki = await createTestPki(join(home, 'demo-pki'));
+  const port = await freePort();
+  writeFileSync(join(home, DEMO_REVOCATION_FILE), JSON.stringify({ port }) + '\n');
+  const pki = await createTestPki(join(home, 'demo-pki'), { revocation: revocationAddresses(port) });
   const store = createSoftHsmStore(softhsmDir);
   await store.addToken({
     label: DEMO_TOKEN_LABEL,
     pin: DEMO_TOKEN_PIN,
     soPin: DEMO_TOKEN_SO_PIN,
-    objects: [{ cert: pki.signer, id: 'DS3', label: 'Firma demo' }],
+    // The CA's certificate beside the holder's, as cards carry it: the signer's chain is complete
+    // without trusting the demo CA first.
+    objects: [
+      { cert: pki.signer, id: 'DS3', label: 'Firma demo' },
+      { cert: pki.ca, id: 'CA', label: 'CA demo', withoutKey: true },
+    ],
   });
   mkdirSync(documentsDir, { recursive: true });
   const p12Holder = await pki.issue({
@@ -86,6 +107,35 @@ export async function prepareDemoHome(home: string): Promise<DemoHome> {
   configureTimestampAccount(home);
   writeFileSync(marker, JSON.stringify({ createdAt: new Date().toISOString() }) + '\n');
   return { ...described, created: true };
+}
+
+function revocationAddresses(port: number): RevocationAddresses {
+  return { crlUrl: `http://127.0.0.1:${port}/ca.crl`, ocspUrl: `http://127.0.0.1:${port}/ocsp` };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Serves the demo CA's CRL and OCSP answers on the port recorded in `home`, for as long as the
+ * calling process runs (the server does not keep it alive). A home made before the certificates
+ * named these services has no port: nothing is served then.
+ */
+export async function startDemoRevocation(home: string): Promise<OcspResponder | undefined> {
+  const file = join(home, DEMO_REVOCATION_FILE);
+  if (!existsSync(file)) return undefined;
+  const { port } = JSON.parse(readFileSync(file, 'utf8')) as { port: number };
+  const responder = await startPkiRevocation(join(home, 'demo-pki'), port);
+  responder.unref();
+  return responder;
 }
 
 /**

@@ -185,13 +185,22 @@ function loaded(name: string, certPath: string, keyPath: string): IssuedCertific
   };
 }
 
+/** Where the certificates of a PKI name their issuer's revocation services (see `startPkiRevocation`). */
+export interface RevocationAddresses {
+  /** Written as the CRL distribution point. */
+  crlUrl: string;
+  /** Written as the OCSP responder of the authority information access. */
+  ocspUrl: string;
+}
+
 /**
  * Makes a complete test PKI in `dir` (a new temporary folder when absent), its CA named
- * `caSubject` when given. Takes a few seconds: RSA key generation dominates.
+ * `caSubject` when given; with `revocation`, every certificate the CA issues names those
+ * addresses. Takes a few seconds: RSA key generation dominates.
  */
 export async function createTestPki(
   dir: string = mkdtempSync(join(tmpdir(), 'tesk-pki-')),
-  options: { caSubject?: string } = {},
+  options: { caSubject?: string; revocation?: RevocationAddresses } = {},
 ): Promise<TestPki> {
   mkdirSync(join(dir, 'issued'), { recursive: true });
   writeFileSync(join(dir, 'index.txt'), '');
@@ -225,7 +234,9 @@ export async function createTestPki(
   ]);
   const ca = loaded('ca', join(dir, 'ca.pem'), join(dir, 'ca.key'));
 
+  const revocation = options.revocation;
   const issue = async (options: IssueOptions): Promise<IssuedCertificate> => {
+    const ocspUrl = options.ocspUrl ?? revocation?.ocspUrl;
     const keyPath = join(dir, `${options.name}.key`);
     const csrPath = join(dir, `${options.name}.csr`);
     const certPath = join(dir, `${options.name}.pem`);
@@ -253,7 +264,8 @@ export async function createTestPki(
         'subjectKeyIdentifier = hash',
         'authorityKeyIdentifier = keyid',
         ...(options.extensions ?? []),
-        ...(options.ocspUrl ? [`authorityInfoAccess = OCSP;URI:${options.ocspUrl}`] : []),
+        ...(ocspUrl ? [`authorityInfoAccess = OCSP;URI:${ocspUrl}`] : []),
+        ...(revocation ? [`crlDistributionPoints = URI:${revocation.crlUrl}`] : []),
         '',
       ].join('\n'),
     );
@@ -365,6 +377,8 @@ export interface TokenObject {
   /** CKA_ID as text; stored as its bytes ("DS3" as 44 53 33), as cards do. */
   id: string;
   label?: string;
+  /** Only the certificate goes on the token (a CA's, beside the holder's, as cards carry it). */
+  withoutKey?: boolean;
 }
 
 export interface SoftHsmToken {
@@ -476,7 +490,7 @@ export function createSoftHsmStore(dir: string = mkdtempSync(join(tmpdir(), 'tes
         '--label',
         object.label ?? object.id,
       ];
-      if (!inactive) {
+      if (!inactive && !object.withoutKey) {
         await tool(
           'pkcs11-tool',
           [
@@ -584,6 +598,8 @@ export interface OcspResponder {
   /** Requests answered so far. */
   requests: number;
   close(): Promise<void>;
+  /** Lets the process end while the responder still listens. */
+  unref(): void;
 }
 
 const OCSP_NONCE_OID = '1.3.6.1.5.5.7.48.1.2';
@@ -662,13 +678,15 @@ function ocspAnswer(request: pkijs.OCSPRequest, responder: OcspResponder, issuer
 }
 
 /**
- * An OCSP responder for `issuer`'s certificates on loopback, on a free port: answers POSTed
- * requests from its status map, signed by `issuer` or by the delegated responder given as `signer`
- * (a certificate of `issuer` with the OCSPSigning extended key usage).
+ * An OCSP responder for `issuer`'s certificates on loopback, on a free port (or `port`): answers
+ * POSTed requests from its status map, signed by `issuer` or by the delegated responder given as
+ * `signer` (a certificate of `issuer` with the OCSPSigning extended key usage); a GET is answered
+ * with `crl` (DER) when one is given.
  */
 export async function startOcspResponder(
   issuer: IssuedCertificate,
   signer: IssuedCertificate = issuer,
+  options: { port?: number; crl?: Buffer } = {},
 ): Promise<OcspResponder> {
   const responder = {
     url: '',
@@ -680,12 +698,18 @@ export async function startOcspResponder(
     nonce: 'echo',
     requests: 0,
     close: async () => {},
+    unref: () => {},
   } as OcspResponder;
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       try {
+        if (req.method === 'GET' && options.crl) {
+          res.writeHead(200, { 'content-type': 'application/pkix-crl', 'content-length': options.crl.length });
+          res.end(options.crl);
+          return;
+        }
         if (req.method !== 'POST') throw new Error('not a POST');
         const request = pkijs.OCSPRequest.fromBER(new Uint8Array(Buffer.concat(chunks)));
         responder.requests++;
@@ -699,12 +723,47 @@ export async function startOcspResponder(
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', resolve);
+  });
   responder.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  responder.unref = () => server.unref();
   responder.close = () =>
     new Promise((resolve) => {
       server.closeAllConnections();
       server.close(() => resolve());
     });
   return responder;
+}
+
+/**
+ * The revocation services of the PKI made in `dir` (by `createTestPki`, possibly in an earlier
+ * process) on loopback port `port`: OCSP answers from the CA's own register of the certificates it
+ * issued and revoked, signed by the CA, and a CRL made now (so that it is current) on GET.
+ */
+export async function startPkiRevocation(dir: string, port: number): Promise<OcspResponder> {
+  const crlPath = join(dir, 'ca.crl.pem');
+  await openssl(['ca', '-config', join(dir, 'ca.cnf'), '-gencrl', '-out', crlPath]);
+  await openssl(['crl', '-in', crlPath, '-outform', 'DER', '-out', join(dir, 'ca.crl')]);
+  const crl = readFileSync(join(dir, 'ca.crl'));
+  const ca = loaded('ca', join(dir, 'ca.pem'), join(dir, 'ca.key'));
+  const responder = await startOcspResponder(ca, ca, { port, crl });
+  // openssl's register: status, expiry, revocation "date[,reason]", serial (hexadecimal), file, subject.
+  for (const line of readFileSync(join(dir, 'index.txt'), 'utf8').split('\n')) {
+    const [status, , revoked, serial] = line.split('\t');
+    if (!serial) continue;
+    responder.statuses.set(
+      serial.toUpperCase(),
+      status === 'R' ? { status: 'revoked', revokedAt: opensslTime(revoked.split(',')[0]) } : { status: 'good' },
+    );
+  }
+  return responder;
+}
+
+/** openssl's YYMMDDHHMMSSZ (or YYYYMMDDHHMMSSZ) as a date. */
+function opensslTime(text: string): Date {
+  const full = text.length === 13 ? (Number(text.slice(0, 2)) < 50 ? '20' : '19') + text : text;
+  const [y, mo, d, h, mi, s] = [0, 4, 6, 8, 10, 12].map((at, i) => Number(full.slice(at, at + (i === 0 ? 4 : 2))));
+  return new Date(Date.UTC(y, mo - 1, d, h, mi, s));
 }

@@ -1,9 +1,13 @@
+import { execFileSync } from 'node:child_process';
 import { createPrivateKey } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import * as pkijs from 'pkijs';
 import { ErrorCodes } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { IssuedCertificate } from '../../../scripts/test-pki';
+import { createTestPki, startPkiRevocation, type IssuedCertificate } from '../../../scripts/test-pki';
 import { createVerifyPki, type VerifyPki } from '../verify/testing/fixtures';
 import { keyObjectSigner } from './signer';
 import { fetchValidationData } from './validation-data';
@@ -44,4 +48,40 @@ describe('validation data from a CRL', () => {
   ])('refuses %s', async (_label, signer, code) => {
     await expect(fetchValidationData(signer())).rejects.toMatchObject({ code });
   });
+});
+
+describe("a PKI's own revocation services, started again on its port by a later process", () => {
+  const repo = fileURLToPath(new URL('../../../', import.meta.url));
+  mkdirSync(join(repo, '.tmp'), { recursive: true });
+  const dir = mkdtempSync(join(repo, '.tmp', 'pki-revocation-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('answers OCSP for the certificates of its register and serves a CRL openssl accepts, on every start', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const pki = await createTestPki(join(dir, 'pki'), {
+      revocation: { crlUrl: `http://127.0.0.1:${port}/ca.crl`, ocspUrl: `http://127.0.0.1:${port}/ocsp` },
+    });
+    for (const start of [1, 2]) {
+      const services = await startPkiRevocation(pki.dir, port);
+      try {
+        const data = await fetchValidationData(signerOf(pki.signer, [pki.ca.der]));
+        expect([data.ocspResponses.length, data.crls.length], `start ${start}`).toEqual([1, 0]);
+        await expect(fetchValidationData(signerOf(pki.revoked, [pki.ca.der]))).rejects.toMatchObject({
+          code: ErrorCodes.QVN_ERR_CERT_REVOKED,
+        });
+        const crl = join(dir, `served-${start}.crl`);
+        writeFileSync(crl, Buffer.from(await (await fetch(`http://127.0.0.1:${port}/ca.crl`)).arrayBuffer()));
+        const args = ['crl', '-inform', 'DER', '-in', crl, '-CAfile', pki.ca.certPath, '-noout', '-text'];
+        const printed = execFileSync('openssl', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+        expect(printed).toContain('Revoked Certificates:');
+      } finally {
+        await services.close();
+      }
+    }
+  }, 120_000);
 });
