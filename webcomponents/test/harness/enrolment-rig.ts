@@ -1,14 +1,17 @@
-// The enrolment stand of the browser suites: the test environment's remote service (relay and
-// scripted enrolment service), the core's own local web service with its snapshot and enrolment
-// over a SoftHSM token, and a page server whose pages carry the relay's addresses and get their
-// relay token from their own origin. The pages' fixed local ports (42100 to 42110) are carried to
-// the stand's range, so a desktop application running on this machine is never reached.
+// The enrolment and onboarding stand of the browser suites: the test environment's remote service
+// (relay and scripted enrolment service), the core's own local web service with its snapshot and
+// enrolment over a SoftHSM token, and a page server whose pages carry the relay's addresses and get
+// their relay token from their own origin. The onboarding stand adds the onboarding road of the
+// enrolment script, whose login and P10 signatures open on the simulated REST server, and the local
+// web service's signing flow over the token's own keys. The pages' fixed local ports (42100 to
+// 42110) are carried to the stand's range, so a desktop application running on this machine is
+// never reached.
 import { createPrivateKey, type KeyObject } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FlowEvent, FlowStateType } from '@tesk/shared';
+import { FlowEvent, FlowStateType, SignAuthenticator } from '@tesk/shared';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   createSoftHsmStore,
@@ -24,6 +27,9 @@ import type { CoreFlowState } from '../../../core/src/flow/types';
 import { CoreMessages } from '../../../core/src/messages';
 import { sendHttp } from '../../../core/src/net/http-client';
 import { startTestRemoteService, type TestRemoteService } from '../../../core/src/remote/test-service';
+import { ONBOARDING_COUPONS, restSignatures } from '../../../core/src/remote/enrolment-service';
+import { postReport } from '../../../core/src/web/reports';
+import { startRestSimulator, type RestSimulator } from './rest-simulator';
 import { ENROLMENT_REPORT } from '../../../core/src/web/enrolment';
 import { postToRelay } from '../../../core/src/web/relay-client';
 import { LocalWebServer } from '../../../core/src/web-server';
@@ -69,6 +75,29 @@ export interface EnrolmentRig {
   stop(): Promise<void>;
 }
 
+export interface OnboardingRig extends EnrolmentRig {
+  rest: RestSimulator;
+  /** The signing flow's states. */
+  signStates: CoreFlowState[];
+  /** The user's part of a signature in the application's window: certificate, PIN, confirmation. */
+  sign(after: number): Promise<void>;
+}
+
+/** Waits until one of the states recorded after the first `after` is of the given type. */
+async function reached(
+  states: CoreFlowState[],
+  type: FlowStateType,
+  after: number,
+  failure: string,
+  pollMs: number,
+): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (!states.slice(after).some((s) => s.state_type === type)) {
+    if (Date.now() > until) throw new Error(failure);
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+}
+
 function pageHtml(service: TestRemoteService, body: string): string {
   const metas = [
     ['tesks-ws-endpoint', service.relay.url],
@@ -96,7 +125,15 @@ function pageHtml(service: TestRemoteService, body: string): string {
 </html>`;
 }
 
-export async function startEnrolmentRig(): Promise<EnrolmentRig> {
+export function startEnrolmentRig(): Promise<EnrolmentRig> {
+  return startRig(false);
+}
+
+export function startOnboardingRig(): Promise<OnboardingRig> {
+  return startRig(true) as Promise<OnboardingRig>;
+}
+
+async function startRig(onboarding: boolean): Promise<EnrolmentRig | OnboardingRig> {
   mkdirSync(TMP, { recursive: true });
   const folder = mkdtempSync(join(TMP, 'enrolment-rig-'));
   const pki = await createTestPki(join(folder, 'pki'));
@@ -141,7 +178,12 @@ export async function startEnrolmentRig(): Promise<EnrolmentRig> {
   };
 
   const server = await startTestServer(route);
-  const service = await startTestRemoteService({ relayOrigins: [server.origin] });
+  const rest = onboarding ? await startRestSimulator({ origins: [server.origin], workFolder: folder }) : undefined;
+  const service = await startTestRemoteService(
+    rest
+      ? { relayOrigins: [server.origin], onboarding: { ...restSignatures(rest as never), coupons: ONBOARDING_COUPONS } }
+      : { relayOrigins: [server.origin] },
+  );
   started.service = service;
   started.key = createPrivateKey({ key: service.browserRelayKey as never, format: 'jwk' });
 
@@ -160,8 +202,23 @@ export async function startEnrolmentRig(): Promise<EnrolmentRig> {
   const first = 45000 + Math.floor(Math.random() * 12000);
   const desktop: LocalWebServer = new LocalWebServer({
     ports: { first, last: first + 10 },
-    origins: [server.origin],
-    webSign: {} as never,
+    origins: rest ? [server.origin, rest.origin] : [server.origin],
+    webSign: !rest
+      ? ({} as never)
+      : {
+          // The token's own certificates and keys, as the application signs with them.
+          findCertificate: async (readerIndex, id) => {
+            const list = await devices.getDevices();
+            const found = list.readers.find((r) => r.index === readerIndex)?.certificates.find((c) => c.id === id);
+            return found ? { pem: found.x509.PEM, keyUsage: found.x509.keyUsage } : undefined;
+          },
+          openSigner: (readerIndex, id, pin) => devices.signerFor(readerIndex, id, pin),
+          remote: () => {
+            throw new Error('no remote accounts here');
+          },
+          report: (address, body) => postReport(address, body, rest.caPem),
+          emit: () => undefined,
+        },
     snapshot: {
       askConsent: async (origin) => (consents.push(origin), rig.allowSnapshot),
       devices: () => devices.getDevices(true),
@@ -185,12 +242,41 @@ export async function startEnrolmentRig(): Promise<EnrolmentRig> {
   });
   const states: CoreFlowState[] = [];
   desktop.renewFlow.FlowData$.subscribe((state) => states.push(state));
+  const signStates: CoreFlowState[] = [];
+  desktop.webSignFlow.FlowData$.subscribe((state) => signStates.push(state));
+  const signReached = (type: FlowStateType, after: number) =>
+    reached(signStates, type, after, `The desktop's signing flow did not reach state ${type}`, 10);
   const selfStates: CoreFlowState[] = [];
   desktop.selfEnrollFlow.FlowData$.subscribe((state) => selfStates.push(state));
+  async function sign(after: number) {
+    await signReached(FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS, after);
+    // The token's signing certificate, as the user picks it in the application's window.
+    const list = await devices.getDevices();
+    const reader = list.readers.find((r) =>
+      r.certificates.some((c) => (Number.parseInt(c.x509.keyUsage.replace(/^0x/i, ''), 16) & 0x40) !== 0),
+    )!;
+    const chosen = reader.certificates.find(
+      (c) => (Number.parseInt(c.x509.keyUsage.replace(/^0x/i, ''), 16) & 0x40) !== 0,
+    )!;
+    await desktop.webSignFlow.send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, {
+      certificate_id: chosen.id,
+      certificate_content: chosen.x509.PEM,
+      reader_index: reader.index,
+    });
+    await signReached(FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS, after);
+    await desktop.webSignFlow.send(FlowEvent.QVN_EVT_AUTH_PARAMS_INSERTED, {
+      authenticator: SignAuthenticator.QVN_AUTH_SMSP,
+      pin: token.pin,
+    });
+    await desktop.webSignFlow.send(FlowEvent.QVN_EVT_START_SIGN, {});
+    await desktop.webSignFlow.send(FlowEvent.QVN_EVT_WEBSIGN_CONFIRM);
+    await desktop.webSignFlow.send(FlowEvent.QVN_EVT_START_SIGN, {});
+  }
   await desktop.start();
   const contexts: BrowserContext[] = [];
 
   Object.assign(rig, {
+    ...(rest && { rest, signStates, sign }),
     server,
     service,
     desktop,
@@ -230,19 +316,11 @@ export async function startEnrolmentRig(): Promise<EnrolmentRig> {
     },
     selfStates,
     async answerSelfEnrol(after: number, state: FlowStateType, event: FlowEvent, pin: string) {
-      const until = Date.now() + 60_000;
-      while (!selfStates.slice(after).some((s) => s.state_type === state)) {
-        if (Date.now() > until) throw new Error(`The desktop did not reach state ${state}`);
-        await new Promise((resolve) => setTimeout(resolve, 25));
-      }
+      await reached(selfStates, state, after, `The desktop did not reach state ${state}`, 25);
       await desktop.selfEnrollFlow.send(event, { pin });
     },
     async answerPin(after: number) {
-      const until = Date.now() + 60_000;
-      while (!states.slice(after).some((s) => s.state_type === FlowStateType.QVN_STATE_RENEW_WAIT_PIN)) {
-        if (Date.now() > until) throw new Error('The desktop did not ask for the PIN');
-        await new Promise((resolve) => setTimeout(resolve, 25));
-      }
+      await reached(states, FlowStateType.QVN_STATE_RENEW_WAIT_PIN, after, 'The desktop did not ask for the PIN', 25);
       await desktop.renewFlow.send(FlowEvent.QVN_EVT_RENEW_PIN_INSERTED, { pin: token.pin });
     },
     async closePages() {
@@ -256,6 +334,7 @@ export async function startEnrolmentRig(): Promise<EnrolmentRig> {
       await rig.closePages();
       await desktop.stop();
       await service.stop();
+      await rest?.stop();
       await server.close();
       await devices.close();
       store.dispose();
