@@ -3,22 +3,10 @@
 // call the other.
 import { html, nothing } from 'lit';
 import { translate } from '../i18n/translate';
+import { LOCALE_OPTIONS } from '../onboarding/pages';
 import { getEnv } from '../relay/instance';
 import { isOpenableLink } from './openable-link';
 import type { SelfEnrollTest } from './self-enroll-test';
-
-const LOCALES: ReadonlyArray<readonly [string, string]> = [
-  ['it', '🇮🇹 Italiano'],
-  ['en', '🇬🇧 English'],
-  ['es', '🇪🇸 Español'],
-  ['fr', '🇫🇷 Français'],
-  ['pt', '🇵🇹 Português'],
-  ['de', '🇩🇪 Deutsch'],
-  ['hu', '🇭🇺 Magyar'],
-  ['pl', '🇵🇱 Polski'],
-  ['ro', '🇷🇴 Română'],
-  ['sl', '🇸🇮 Slovenščina'],
-];
 
 function renderLocalePicker() {
   return html`<sl-select
@@ -32,7 +20,7 @@ function renderLocalePicker() {
     }}
   >
     <sl-icon slot="prefix" name="translate"></sl-icon>
-    ${LOCALES.map(([code, label]) => html`<sl-option value=${code}>${label}</sl-option>`)}
+    ${LOCALE_OPTIONS.map(([code, label]) => html`<sl-option value=${code}>${label}</sl-option>`)}
   </sl-select>`;
 }
 

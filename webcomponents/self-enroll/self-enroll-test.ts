@@ -379,9 +379,21 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     this.setFeedback('Link TOP aperto nel browser');
   }
 
-  /** The record's query, once it is this page's and the chosen device's. */
-  private checked(record: EnrolmentCommandRecord | undefined) {
-    return checkEnrolmentCommand(record, this.selectedDevice, sessionId);
+  /** Sends the record's command to the desktop, once the record is this page's and the chosen device's. */
+  private async sendCommand(
+    command: 'GEN_P102' | 'CERT_INSTALL2',
+    record: EnrolmentCommandRecord,
+    userMessage: string,
+  ) {
+    const { query, idDispositivo } = checkEnrolmentCommand(record, this.selectedDevice, sessionId);
+    this.teskService = new TeskService({
+      ioSessionID: idDispositivo,
+      type: 'certs',
+      numSignatures: 1,
+      userMessage,
+      cns: 0,
+    });
+    await this.teskService.TeskCommand(command, query, 'ws');
   }
 
   async handleProceedToGenP10(): Promise<void> {
@@ -390,15 +402,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     this.isGeneratingP10 = true;
     this.setFeedback('Generazione P10 in corso...');
     try {
-      const { query, idDispositivo } = this.checked(record);
-      this.teskService = new TeskService({
-        ioSessionID: idDispositivo,
-        type: 'certs',
-        numSignatures: 1,
-        userMessage: 'Enrollment P10 generation',
-        cns: 0,
-      });
-      await this.teskService.TeskCommand('GEN_P102', query, 'ws');
+      await this.sendCommand('GEN_P102', record, 'Enrollment P10 generation');
       this.setFeedback('Generazione P10 avviata. In attesa di device.enroll...');
     } catch (error) {
       safeConsole.error(`${PREFIX} Errore genP10:`, error);
@@ -414,15 +418,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     this.showCertInstallReady = false;
     this.setFeedback('Installazione certificato in corso...');
     try {
-      const { query, idDispositivo } = this.checked(record);
-      this.teskService = new TeskService({
-        ioSessionID: idDispositivo,
-        type: 'certs',
-        numSignatures: 1,
-        userMessage: 'Certificate installation',
-        cns: 0,
-      });
-      await this.teskService.TeskCommand('CERT_INSTALL2', query, 'ws');
+      await this.sendCommand('CERT_INSTALL2', record, 'Certificate installation');
       // Sent is not installed: the desktop asks for the PIN, then the server confirms.
       this.setFeedback('Installazione certificato avviata…');
       this.clearInstallWait();
