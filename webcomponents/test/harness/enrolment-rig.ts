@@ -33,11 +33,10 @@ import { startRestSimulator, type RestSimulator } from './rest-simulator';
 import { ENROLMENT_REPORT } from '../../../core/src/web/enrolment';
 import { postToRelay } from '../../../core/src/web/relay-client';
 import { LocalWebServer } from '../../../core/src/web-server';
-import { pageToken, TOKEN_PATH } from './relay';
+import { answerPageToken, TOKEN_PATH } from './relay';
 import { startTestServer, type TestServer } from './server';
 
 const TMP = fileURLToPath(new URL('../../../.tmp/', import.meta.url));
-const SESSION = /^lumeno-session-[0-9a-z]{9}$/;
 
 export interface EnrolmentRig {
   server: TestServer;
@@ -158,22 +157,7 @@ async function startRig(onboarding: boolean): Promise<EnrolmentRig | OnboardingR
       return true;
     }
     if (path !== TOKEN_PATH || !started.key) return false;
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      let sub: unknown;
-      try {
-        sub = JSON.parse(Buffer.concat(chunks).toString('utf8'))?.sub;
-      } catch {
-        sub = undefined;
-      }
-      if (request.method !== 'POST' || typeof sub !== 'string' || !SESSION.test(sub)) {
-        response.writeHead(400, { 'content-type': 'application/json' }).end('{"error":"refused"}');
-        return;
-      }
-      response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-      response.end(JSON.stringify({ token: pageToken(started.key!, sub) }));
-    });
+    answerPageToken(request, response, started.key);
     return true;
   };
 
