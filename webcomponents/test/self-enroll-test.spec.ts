@@ -10,9 +10,7 @@ import { FlowEvent, FlowStateType } from '@tesk/shared';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SOFTHSM_MODULE } from '../../scripts/test-pki';
-// @ts-expect-error The build script is plain JavaScript.
-import { buildBundle } from '../build.mjs';
-import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
+import { withShippedBundle } from './harness/shipped-bundle';
 import { clearToasts, launchChromium } from './harness/browser';
 import { startEnrolmentRig, type EnrolmentRig } from './harness/enrolment-rig';
 
@@ -30,14 +28,7 @@ let folder: string;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   folder = mkdtempSync(join(TMP, 'self-enroll-test-'));
-  await buildBundle({ outdir: join(folder, 'dist') });
-  const fixtureBundle = process.env[BUNDLE_DIR_VARIABLE];
-  process.env[BUNDLE_DIR_VARIABLE] = join(folder, 'dist');
-  try {
-    rig = await startEnrolmentRig();
-  } finally {
-    process.env[BUNDLE_DIR_VARIABLE] = fixtureBundle;
-  }
+  rig = await withShippedBundle(folder, () => startEnrolmentRig());
   browser = await launchChromium();
 }, 180_000);
 
