@@ -33,7 +33,7 @@ import { startRestSimulator, type RestSimulator } from './rest-simulator';
 import { ENROLMENT_REPORT } from '../../../core/src/web/enrolment';
 import { postToRelay } from '../../../core/src/web/relay-client';
 import { LocalWebServer } from '../../../core/src/web-server';
-import { answerPageToken, TOKEN_PATH } from './relay';
+import { answerPageToken, stagePage, TOKEN_PATH } from './relay';
 import { startTestServer, type TestServer } from './server';
 
 const TMP = fileURLToPath(new URL('../../../.tmp/', import.meta.url));
@@ -102,26 +102,8 @@ function pageHtml(service: TestRemoteService, body: string): string {
     ['tesks-ws-endpoint', service.relay.url],
     ['tesks-stub-snapshot-url', `${service.relay.httpUrl}/sys-snapshot`],
     ['tesks-ws-token-url', TOKEN_PATH],
-  ]
-    .map(([name, content]) => `<meta name="${name}" content="${content}" />`)
-    .join('\n    ');
-  return `<!doctype html>
-<html lang="it">
-  <head>
-    <meta charset="utf-8" />
-    ${metas}
-    <title>Enrolment test page</title>
-    <link rel="stylesheet" href="/bundle/styles/web-components.css" />
-    <script type="module">
-      import * as wc from '/bundle/web-components.js';
-      window.wc = wc;
-    </script>
-    <style>body { font-family: sans-serif; margin: 16px; }</style>
-  </head>
-  <body>
-    <main id="stage">${body}</main>
-  </body>
-</html>`;
+  ];
+  return stagePage({ title: 'Enrolment test page', metas, body });
 }
 
 export function startEnrolmentRig(): Promise<EnrolmentRig> {

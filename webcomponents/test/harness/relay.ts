@@ -74,21 +74,28 @@ function page(relay: TestRelay, token: string, desktop: boolean): string {
     ['tesks-stub-snapshot-url', `${relay.httpUrl}/sys-snapshot`],
     ...(token === '1' ? [['tesks-ws-token-url', TOKEN_PATH]] : []),
     ...(token === 'elsewhere' ? [['tesks-ws-token-url', `${relay.httpUrl}${TOKEN_PATH}`]] : []),
-  ]
-    .map(([name, content]) => `<meta name="${name}" content="${content}" />`)
-    .join('\n    ');
+  ];
   // The desktop window's bridge puts a frozen process descriptor on the page before it loads.
   const bridge = desktop
     ? `<script>Object.defineProperty(window, 'process', { value: Object.freeze({ type: 'renderer' }) });</script>`
     : '';
+  return stagePage({ title: 'Relay test page', metas, head: bridge });
+}
+
+/**
+ * A test page that loads the bundle as `window.wc`, with the given meta tags (name, content) and
+ * `body` in its stage.
+ */
+export function stagePage(page: { title: string; metas: string[][]; head?: string; body?: string }): string {
+  const metas = page.metas.map(([name, content]) => `<meta name="${name}" content="${content}" />`).join('\n    ');
   return `<!doctype html>
 <html lang="it">
   <head>
     <meta charset="utf-8" />
     ${metas}
-    <title>Relay test page</title>
+    <title>${page.title}</title>
     <link rel="stylesheet" href="/bundle/styles/web-components.css" />
-    ${bridge}
+    ${page.head ?? ''}
     <script type="module">
       import * as wc from '/bundle/web-components.js';
       window.wc = wc;
@@ -96,7 +103,7 @@ function page(relay: TestRelay, token: string, desktop: boolean): string {
     <style>body { font-family: sans-serif; margin: 16px; }</style>
   </head>
   <body>
-    <main id="stage"></main>
+    <main id="stage">${page.body ?? ''}</main>
   </body>
 </html>`;
 }
