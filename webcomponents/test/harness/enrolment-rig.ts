@@ -7,10 +7,12 @@
 // 42110) are carried to the stand's range, so a desktop application running on this machine is
 // never reached.
 import { createPrivateKey, type KeyObject } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { FlowEvent, FlowStateType, SignAuthenticator } from '@tesk/shared';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
@@ -36,6 +38,7 @@ import { LocalWebServer } from '../../../core/src/web-server';
 import { answerPageToken, stagePage, TOKEN_PATH } from './relay';
 import { startTestServer, type TestServer } from './server';
 
+const run = promisify(execFile);
 const TMP = fileURLToPath(new URL('../../../.tmp/', import.meta.url));
 
 export interface EnrolmentRig {
@@ -71,6 +74,13 @@ export interface EnrolmentRig {
    * would land among the next test's commands.
    */
   closePages(): Promise<void>;
+  /** The token's objects as pkcs11-tool lists them; with `pin`, after a login (its private objects too). */
+  listObjects(pin?: string): Promise<string>;
+  /**
+   * Writes the stand's CA and the issued certificate (DER) into `folder` as ca.pem and issued.pem
+   * and gives what `openssl verify` says of the one under the other.
+   */
+  verifyIssued(folder: string, der: Buffer): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -295,6 +305,23 @@ async function startRig(onboarding: boolean): Promise<EnrolmentRig | OnboardingR
           .pop()!
           .close()
           .catch(() => undefined);
+    },
+    async listObjects(pin?: string) {
+      const login = pin === undefined ? [] : ['--login', '--pin', pin];
+      const listed = await run(
+        'pkcs11-tool',
+        ['--module', SOFTHSM_MODULE, '--token-label', token.label, ...login, '--list-objects'],
+        { env: { ...process.env, ...store.env } },
+      );
+      return listed.stdout;
+    },
+    async verifyIssued(into: string, der: Buffer) {
+      writeFileSync(join(into, 'ca.pem'), service.caPem);
+      writeFileSync(
+        join(into, 'issued.pem'),
+        `-----BEGIN CERTIFICATE-----\n${der.toString('base64').replace(/(.{64})/g, '$1\n')}\n-----END CERTIFICATE-----\n`,
+      );
+      return (await run('openssl', ['verify', '-CAfile', join(into, 'ca.pem'), join(into, 'issued.pem')])).stdout;
     },
     async stop() {
       await rig.closePages();
