@@ -1,4 +1,4 @@
-import { css, html, nothing, type PropertyDeclarations } from 'lit';
+import { nothing, type PropertyDeclarations } from 'lit';
 import '@shoelace-style/shoelace/dist/components/alert/alert.js';
 import '@shoelace-style/shoelace/dist/components/badge/badge.js';
 import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
@@ -17,7 +17,6 @@ import type { RelayEvent } from '../relay/relay-vocabulary';
 import { safeConsole } from '../shared/console-masking';
 import { utf8ToBase64 } from '../shared/encoding';
 import { GlobalStateMixin } from '../state/global-state';
-import { COMPONENTS_VERSION } from '../tools/start-banner';
 import type { TokenProvider } from '../relay/ws-relay-client';
 import {
   allMandatoryClausesAccepted,
@@ -27,7 +26,6 @@ import {
 } from './clauses';
 import {
   completePersonalInfo,
-  getStatusBadge,
   mergeCertificateData,
   stepForDeviceStatus,
   validateDocReleaseDate,
@@ -49,7 +47,8 @@ import {
   type FormStateManager,
 } from './form-rules';
 import { ASSERTION_MESSAGES, createValidationConfig, FormValidator, sendUserAssertion } from './form-validator';
-import * as pages from './pages';
+import { ONBOARD_STYLES } from './on-board-styles';
+import { renderOnboardCard, renderStatusIndicator, renderStepContent } from './on-board-view';
 import { usableRelayRecord } from './record-shapes';
 import { certB64Of, certPdataOf, deviceKey, type SnapshotDeviceRecord } from './record-keys';
 import { CONTRACT_SETTLED, shouldUpdateStepFromBackend, stepOnRelayEvent } from './step-rule';
@@ -65,218 +64,6 @@ import {
 type Certificate = MergedCertificate | StatusCertificate;
 
 export const SEND_FAILED = ASSERTION_MESSAGES.sendFailed;
-
-const ONBOARD_STYLES = css`
-  .wizard-progress {
-    margin: 0.5rem 0 1rem;
-  }
-  .wizard-progress__header {
-    display: flex;
-    align-items: center;
-    justify-content: space-between;
-    gap: 0.5rem;
-  }
-  .wizard-progress__header h3 {
-    margin: 0;
-    font-size: 1.05rem;
-  }
-  .wizard-progress__chips {
-    display: flex;
-    flex-wrap: wrap;
-    align-items: center;
-    gap: 0.25rem;
-    margin-top: 0.5rem;
-  }
-  .wizard-chip {
-    display: inline-flex;
-    align-items: center;
-    gap: 0.25rem;
-    padding: 0.15rem 0.5rem;
-    border-radius: 999px;
-    font-size: 0.8rem;
-    background: var(--sl-color-neutral-100);
-    color: var(--sl-color-neutral-700);
-  }
-  .wizard-chip--current {
-    background: var(--sl-color-primary-600);
-    color: var(--sl-color-neutral-0);
-    font-weight: 700;
-  }
-  .wizard-chip--done {
-    background: var(--sl-color-success-100);
-    color: var(--sl-color-success-700);
-  }
-  .wizard-connector {
-    width: 0.75rem;
-    height: 2px;
-    background: var(--sl-color-neutral-300);
-  }
-  .wizard-connector--done {
-    background: var(--sl-color-success-500);
-  }
-  .wizard-progress--dead {
-    padding: 0.5rem;
-    text-align: center;
-    font-weight: 700;
-    background: var(--sl-color-neutral-100);
-  }
-  .onboard-header {
-    display: flex;
-    align-items: center;
-    justify-content: space-between;
-    gap: 0.5rem;
-    flex-wrap: wrap;
-  }
-  .onboard-header__right {
-    display: flex;
-    align-items: center;
-    gap: 0.5rem;
-  }
-  .step {
-    display: flex;
-    flex-direction: column;
-    gap: 0.75rem;
-  }
-  .step h3 {
-    margin: 0;
-  }
-  .step ul,
-  .step ol,
-  .dead-end ul {
-    padding-left: 1.5rem;
-    margin: 0.25rem 0;
-  }
-  .step p {
-    margin: 0.25rem 0;
-  }
-  .step__header {
-    display: flex;
-    justify-content: space-between;
-    align-items: center;
-    flex-wrap: wrap;
-    gap: 0.5rem;
-  }
-  .step__actions {
-    display: flex;
-    justify-content: space-between;
-    align-items: center;
-    gap: 0.5rem;
-    margin-top: 0.5rem;
-  }
-  .field-grid {
-    display: grid;
-    grid-template-columns: repeat(auto-fill, minmax(14rem, 1fr));
-    gap: 0.75rem;
-  }
-  .readonly-field__label {
-    font-size: 0.8rem;
-    color: var(--sl-color-neutral-600);
-  }
-  .field--invalid::part(base) {
-    border-color: var(--sl-color-danger-600);
-  }
-  .field--invalid::part(form-control-help-text) {
-    color: var(--sl-color-danger-600);
-  }
-  .data-card,
-  .cert-card,
-  .request-card {
-    width: 100%;
-  }
-  .cert-card__header {
-    display: flex;
-    align-items: center;
-    gap: 0.5rem;
-  }
-  .cert-card__id {
-    max-width: 18rem;
-    overflow: hidden;
-    text-overflow: ellipsis;
-    white-space: nowrap;
-  }
-  .clause-item {
-    display: flex;
-    gap: 0.75rem;
-    padding: 0.75rem;
-    border: 1px solid var(--sl-color-neutral-300);
-    border-radius: var(--sl-border-radius-medium);
-  }
-  .clause-item--accepted {
-    border-color: var(--sl-color-success-500);
-    background: var(--sl-color-success-50);
-  }
-  .clause-item--required {
-    border-color: var(--sl-color-warning-500);
-  }
-  .clause-content a,
-  .document-link {
-    color: var(--sl-color-primary-600);
-    text-decoration: underline;
-  }
-  .document-link {
-    text-decoration: none;
-  }
-  .document-link:hover {
-    text-decoration: underline;
-  }
-  .document-list {
-    list-style: none;
-    padding: 0.5rem;
-    margin: 0;
-    border: 1px solid var(--sl-color-neutral-200);
-    border-radius: var(--sl-border-radius-medium);
-  }
-  .document-statement {
-    display: flex;
-    gap: 0.5rem;
-    align-items: baseline;
-    padding: 0.25rem 0;
-  }
-  .dead-end {
-    display: flex;
-    flex-direction: column;
-    align-items: center;
-    text-align: center;
-    gap: 0.75rem;
-  }
-  .dead-end__icon {
-    font-size: 3rem;
-  }
-  .text-success {
-    color: var(--sl-color-success-700);
-  }
-  .text-warning {
-    color: var(--sl-color-warning-700);
-  }
-  .text-danger {
-    color: var(--sl-color-danger-700);
-  }
-  .text-primary {
-    color: var(--sl-color-primary-700);
-  }
-  .text-muted,
-  .text-neutral {
-    color: var(--sl-color-neutral-600);
-  }
-  .mono {
-    font-family: var(--sl-font-mono);
-  }
-  .small {
-    font-size: 0.85rem;
-  }
-  .language-selector {
-    display: inline-flex;
-    align-items: center;
-    gap: 0.35rem;
-    padding: 0.2rem 0.4rem;
-    border: 1px solid var(--sl-color-neutral-300);
-    border-radius: var(--sl-border-radius-medium);
-    font-size: 0.85rem;
-  }
-  .nested--hidden {
-    display: none;
-  }
-`;
 
 const DEVICE_STATUS_ID_STEPS = new Set(['onboard', 'idfilled', 'requestready']);
 
@@ -990,159 +777,15 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   // ── drawing ──────────────────────────────────────────────────────────────
 
   renderStatusIndicator() {
-    const badge = getStatusBadge(this.deviceStatus?.status);
-    const dead = isDeadEndStep(this.currentStep);
-    return html`<sl-alert class="status-indicator" variant=${badge.variant} open>
-      <sl-icon slot="icon" name=${badge.icon}></sl-icon>
-      ${dead ? html`<strong class="status-indicator__big">${badge.label}</strong>` : html`<strong>Stato Corrente: ${badge.label}</strong>`}
-      <div>${badge.description}</div>
-      ${badge.status ? html`<sl-badge variant=${badge.variant}>${badge.status.toUpperCase()}</sl-badge>` : nothing}
-    </sl-alert>`;
+    return renderStatusIndicator(this);
   }
 
   renderStepContent() {
-    const back = () => this.previousStep();
-    const next = () => this.nextStep();
-    const restart = () => this.debugGoToInitialState();
-    switch (this.currentStep) {
-      case 'welcome':
-        return pages.renderWelcomePage(this.cxStatus, () => this.goToStep(OnboardingStep.START));
-      case 'start':
-        return pages.renderStartPage(this.cxStatus);
-      case 'device-selection':
-        return pages.renderDeviceSelectionPage(this.selectedDevice as never);
-      case 'login-signature':
-        return pages.renderLoginSignaturePage(back);
-      case 'cert-selection':
-        return pages.renderCertificateSelectionPage(
-          this.availableCertificates,
-          this.selectedCertificates,
-          (c) => this.handleCertificateToggle(c),
-          next,
-        );
-      case 'user-data-review':
-        return pages.renderUserDataReviewPage(
-          this.deviceStatus?.personalInfo,
-          this.formErrors,
-          {
-            check: (field, value) => this.validateField(field, value),
-            contactChange: (field, value) => this.handleUserDataChange(field, value),
-            residenceChange: (field, value) => this.handleResidenceChange(field, value),
-            back,
-            submit: next,
-          },
-          this.submitting,
-        );
-      case 'clauses-acceptance':
-        return pages.renderClausesPage(
-          this.deviceStatus,
-          {
-            change: (id, checked) => this.handleClauseChange(id, checked),
-            toggleAll: () => this.handleToggleAllClauses(),
-            back,
-            next,
-          },
-          this.submitting,
-        );
-      case 'request-ready':
-        return pages.renderRequestCreationPage(this.selectedCertificates, back);
-      case 'sign':
-        return pages.renderSignPage(this.registeredDeviceId);
-      case 'payment-due':
-        return pages.renderPaymentPage(
-          this.paymentInfo,
-          this.couponCode,
-          this.couponLoading,
-          (text) => this.handleCouponChange(text),
-          () => this.handleApplyCoupon(),
-        );
-      case 'certificate-installation':
-        return pages.renderCertificateInstallationPage(back, next);
-      case 'completion':
-        return pages.renderCompletionPage(restart);
-      case 'unknown-device':
-        return pages.renderUnknownDevicePage();
-      case 'deprecated-device':
-        return pages.renderDeprecatedDevicePage();
-      case 'signature-expired':
-        return pages.renderSignatureExpiredPage();
-      case 'third-party-device':
-        return pages.renderThirdPartyDevicePage(this.deviceStatus);
-      case 'idexpired-device':
-        return pages.renderIdExpiredDevicePage(restart);
-      default:
-        return nothing;
-    }
+    return renderStepContent(this);
   }
 
   override render() {
     if (this.headlessMode) return nothing;
-    const step = this.currentStep;
-    const content = html`<div class="onboard-card">
-      <div class="onboard-header">
-        <h3 class="onboard-title">
-          ${this.componentName} <sl-badge variant="neutral">v${COMPONENTS_VERSION}</sl-badge>
-        </h3>
-        <div class="onboard-header__right">
-          ${this.debugMode ? pages.renderLanguageSelector() : nothing}
-          <cx-status
-            .autoCheck=${true}
-            .showLabel=${true}
-            .checkInterval=${10}
-            @cx-status-changed=${(event: CustomEvent<{ cxStatus: string }>) => this.handleCxStatusChanged(event)}
-          ></cx-status>
-        </div>
-      </div>
-      ${pages.renderWizardProgress(step)} ${this.debugMode ? this.renderStatusIndicator() : nothing}
-      <error-handler ?debug-mode=${this.debugMode}></error-handler>
-      ${this.contractUrl ? pages.renderContractPdfSection(this.contractUrl, this.deviceStatus, step) : nothing}
-      ${this.renderStepContent()}
-      ${this.feedback ? html`<sl-alert class="feedback" variant="neutral" open>${this.feedback}</sl-alert>` : nothing}
-      ${
-        this.unusableRecord
-          ? html`<sl-alert class="unusable-record" variant="danger" open>${t('feedback.unusableRecord')}</sl-alert>`
-          : nothing
-      }
-      ${
-        this.loading || this.cxStatus === 'unknown'
-          ? html`<div class="tesks-loading onboard-loading"><sl-spinner></sl-spinner><span>Caricamento...</span></div>`
-          : nothing
-      }
-      ${
-        step === 'start' || step === 'device-selection'
-          ? html`<device-snapshot
-              name="Lettura Dispositivi"
-              .cxStatus=${this.cxStatus}
-              width="full"
-              .showTitleBar=${false}
-              .showCxStatus=${false}
-              @device-selected=${(event: CustomEvent) => this.handleDeviceSelected(event)}
-              @device-pialla=${(event: CustomEvent) => this.debugPialla(event)}
-              @onboard-pialla=${(event: CustomEvent) => this.debugOnboardPialla(event)}
-            ></device-snapshot>`
-          : nothing
-      }
-      <enroll-component
-        class=${step === 'request-ready' || step === 'certificate-installation' ? '' : 'nested--hidden'}
-        component-name="Generazione P10"
-        width="full"
-        .showTitleBar=${false}
-        ?debug-mode=${this.debugMode}
-      ></enroll-component>
-      <ws-sign
-        class=${step === 'sign' ? '' : 'nested--hidden'}
-        name="Processo di Firma P10"
-        width="full"
-        .showTitleBar=${false}
-      ></ws-sign>
-    </div>`;
-    return this.renderContainer(content, {
-      title: 'Onboard',
-      icon: 'gear',
-      width: this.width,
-      collapsible: false,
-      collapsed: false,
-      loading: this.loading,
-    });
+    return renderOnboardCard(this);
   }
 }

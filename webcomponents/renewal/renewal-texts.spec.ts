@@ -4,8 +4,11 @@ import { DICTIONARIES } from '../i18n/dictionaries';
 import { translateIn } from '../i18n/translate';
 import { primaryActionLabelKey, STATUS_TARGETS, STEPS_CONFIG } from './renewal-state';
 
-// Every text key the renewal page can show, read from its source, has a text in every language.
-const source = readFileSync(new URL('./renewal-ui.ts', import.meta.url), 'utf8');
+// Every text key the renewal page can show, read from its sources (the element and its pages), has
+// a text in every language.
+const source = ['./renewal-ui.ts', './renewal-pages.ts']
+  .map((file) => readFileSync(new URL(file, import.meta.url), 'utf8'))
+  .join('\n');
 const literal = [...source.matchAll(/\bt\('([A-Za-z0-9_.]+)'\)/g)].map((m) => m[1]!);
 const passed = [...source.matchAll(/'(renewalUi\.[A-Za-z0-9_.]+)'/g)].map((m) => m[1]!);
 const stuck = ['unknown', 'deprecated', 'sigexpired', 'thirdparty', 'idexpired', 'error'];

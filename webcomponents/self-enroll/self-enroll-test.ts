@@ -1,4 +1,4 @@
-import { css, html, nothing, type PropertyDeclarations } from 'lit';
+import type { PropertyDeclarations } from 'lit';
 import '@shoelace-style/shoelace/dist/components/alert/alert.js';
 import '@shoelace-style/shoelace/dist/components/button/button.js';
 import '@shoelace-style/shoelace/dist/components/icon/icon.js';
@@ -9,7 +9,6 @@ import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
 import { checkEnrolmentCommand, type EnrolmentCommandRecord } from '../enrolment/enrolment-commands';
-import { translate } from '../i18n/translate';
 import { DESKTOP_SNAPSHOT_SOURCE, getSysSnapshot } from '../onboarding/desktop-requests';
 import { sendDeviceWipe, sendOnboardWipe } from '../onboarding/vocabulary';
 import { deviceKey, type SnapshotDeviceRecord } from '../onboarding/record-keys';
@@ -19,6 +18,11 @@ import { safeConsole } from '../shared/console-masking';
 import { TeskService } from '../transactions/tesk-service';
 import type { SelfEnrollElement } from './self-enroll';
 import type { OnboardStatusInfo } from './self-enroll-driver';
+import { isOpenableLink } from './openable-link';
+import { PAGE_STYLES } from './self-enroll-test-styles';
+import { renderSelfEnrollTest } from './self-enroll-test-view';
+
+export { isOpenableLink };
 
 const PREFIX = '[SelfEnrollTest]';
 const COMPONENT = 'self-enroll-test';
@@ -47,77 +51,7 @@ interface EnrollPayload {
   [field: string]: unknown;
 }
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/**
- * Whether a server-given link may be opened: https, or http on this computer in the test
- * environment. Anything else (a script address, another scheme, a malformed text) is refused.
- */
-export function isOpenableLink(link: string, testEnvironment: boolean): boolean {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && testEnvironment && LOOPBACK.has(url.hostname);
-}
-
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-const LOCALES: ReadonlyArray<readonly [string, string]> = [
-  ['it', '🇮🇹 Italiano'],
-  ['en', '🇬🇧 English'],
-  ['es', '🇪🇸 Español'],
-  ['fr', '🇫🇷 Français'],
-  ['pt', '🇵🇹 Português'],
-  ['de', '🇩🇪 Deutsch'],
-  ['hu', '🇭🇺 Magyar'],
-  ['pl', '🇵🇱 Polski'],
-  ['ro', '🇷🇴 Română'],
-  ['sl', '🇸🇮 Slovenščina'],
-];
-
-const PAGE_STYLES = css`
-  .panel {
-    margin: 0.75rem 0;
-    padding: 0.75rem 1rem;
-    border: 1px solid #e5e7eb;
-    border-radius: 8px;
-  }
-  .panel h3 {
-    margin: 0 0 0.5rem;
-    font-size: 1.05rem;
-  }
-  .form {
-    display: grid;
-    gap: 0.6rem;
-  }
-  .otp-row {
-    display: flex;
-    gap: 0.5rem;
-    align-items: flex-end;
-  }
-  .otp-row sl-input {
-    flex: 1;
-  }
-  .wide {
-    width: 100%;
-  }
-  .waiting-line {
-    display: flex;
-    align-items: center;
-    gap: 0.5rem;
-  }
-  .link {
-    word-break: break-all;
-  }
-  .locale {
-    max-width: 14rem;
-    margin-bottom: 0.5rem;
-  }
-`;
 
 /**
  * A developer's page that walks one self-enrolment: the device snapshot from the desktop, the
@@ -445,9 +379,21 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     this.setFeedback('Link TOP aperto nel browser');
   }
 
-  /** The record's query, once it is this page's and the chosen device's. */
-  private checked(record: EnrolmentCommandRecord | undefined) {
-    return checkEnrolmentCommand(record, this.selectedDevice, sessionId);
+  /** Sends the record's command to the desktop, once the record is this page's and the chosen device's. */
+  private async sendCommand(
+    command: 'GEN_P102' | 'CERT_INSTALL2',
+    record: EnrolmentCommandRecord,
+    userMessage: string,
+  ) {
+    const { query, idDispositivo } = checkEnrolmentCommand(record, this.selectedDevice, sessionId);
+    this.teskService = new TeskService({
+      ioSessionID: idDispositivo,
+      type: 'certs',
+      numSignatures: 1,
+      userMessage,
+      cns: 0,
+    });
+    await this.teskService.TeskCommand(command, query, 'ws');
   }
 
   async handleProceedToGenP10(): Promise<void> {
@@ -456,15 +402,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     this.isGeneratingP10 = true;
     this.setFeedback('Generazione P10 in corso...');
     try {
-      const { query, idDispositivo } = this.checked(record);
-      this.teskService = new TeskService({
-        ioSessionID: idDispositivo,
-        type: 'certs',
-        numSignatures: 1,
-        userMessage: 'Enrollment P10 generation',
-        cns: 0,
-      });
-      await this.teskService.TeskCommand('GEN_P102', query, 'ws');
+      await this.sendCommand('GEN_P102', record, 'Enrollment P10 generation');
       this.setFeedback('Generazione P10 avviata. In attesa di device.enroll...');
     } catch (error) {
       safeConsole.error(`${PREFIX} Errore genP10:`, error);
@@ -480,15 +418,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     this.showCertInstallReady = false;
     this.setFeedback('Installazione certificato in corso...');
     try {
-      const { query, idDispositivo } = this.checked(record);
-      this.teskService = new TeskService({
-        ioSessionID: idDispositivo,
-        type: 'certs',
-        numSignatures: 1,
-        userMessage: 'Certificate installation',
-        cns: 0,
-      });
-      await this.teskService.TeskCommand('CERT_INSTALL2', query, 'ws');
+      await this.sendCommand('CERT_INSTALL2', record, 'Certificate installation');
       // Sent is not installed: the desktop asks for the PIN, then the server confirms.
       this.setFeedback('Installazione certificato avviata…');
       this.clearInstallWait();
@@ -514,311 +444,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     if (text) setTimeout(() => (this.feedback = ''), FEEDBACK_CLEAR_MS);
   }
 
-  // ── view ─────────────────────────────────────────────────────────────────
-
-  private renderLocalePicker() {
-    return html`<sl-select
-      class="locale"
-      label="Locale"
-      size="small"
-      value="it"
-      @sl-change=${(event: Event) => {
-        const setConfig = (globalThis as { setTesksConfig?: (config: { locale: string }) => void }).setTesksConfig;
-        if (typeof setConfig === 'function') setConfig({ locale: (event.target as HTMLSelectElement).value });
-      }}
-    >
-      <sl-icon slot="prefix" name="translate"></sl-icon>
-      ${LOCALES.map(([code, label]) => html`<sl-option value=${code}>${label}</sl-option>`)}
-    </sl-select>`;
-  }
-
-  private renderSnapshotPanel() {
-    if (this.snapshot) return nothing;
-    return html`<section class="panel snapshot-panel">
-      <h3>${translate('selfEnroll.requestCerts')}</h3>
-      <p>${translate('selfEnroll.requestCertsDesc')}</p>
-      <sl-button
-        class="request-snapshot"
-        variant="primary"
-        ?loading=${this.loading}
-        ?disabled=${this.loading || this.waiting}
-        @click=${() => void this.handleRequestSnapshot()}
-        >${this.loading ? translate('selfEnroll.requesting') : translate('selfEnroll.requestButton')}</sl-button
-      >
-      ${
-        this.waiting && !this.loading
-          ? html`<sl-alert variant="primary" open>
-              <sl-spinner slot="icon"></sl-spinner><strong>${translate('selfEnroll.reading')}</strong><br />
-              ${translate('selfEnroll.readingDesc')}
-            </sl-alert>`
-          : nothing
-      }
-    </section>`;
-  }
-
-  private renderDeviceChoice() {
-    if (!this.snapshot || this.devices.length === 0 || this.selectedDevice) return nothing;
-    return html`<section class="panel device-panel">
-      <h3>${translate('selfEnroll.selectDevice')}</h3>
-      <device-selector
-        width="full"
-        .devices=${this.devices}
-        .loading=${this.loading}
-        .required=${true}
-        .debugMode=${this.debugMode}
-        label=${translate('selfEnroll.device')}
-        placeholder=${translate('selfEnroll.selectPlaceholder')}
-        @device-selected=${this.handleDeviceSelected}
-        @device-pialla=${this.handleDevicePialla}
-        @onboard-pialla=${this.handleOnboardPialla}
-      ></device-selector>
-    </section>`;
-  }
-
-  private renderChosenDevice() {
-    if (!this.selectedDevice || this.enrollCase === 1) return nothing;
-    return html`<section class="panel chosen-panel">
-      <h3>${translate('selfEnroll.selectedDevice')}</h3>
-      <div><strong>Serial:</strong> ${this.selectedDevice.serial}</div>
-      <div><strong>Model:</strong> ${this.selectedDevice.model}</div>
-    </section>`;
-  }
-
-  private input(field: 'email' | 'fiscalCode' | 'mobile' | 'otp', event: Event): void {
-    this[field] = (event.target as HTMLInputElement).value ?? '';
-  }
-
-  private renderCaseOneForm() {
-    if (this.enrollCase !== 1 || !this.selectedDevice || this.loading) return nothing;
-    const device = this.selectedDevice;
-    return html`<section class="panel form-panel">
-      <h3>${translate('selfEnroll.enterData')}</h3>
-      <p>${translate('selfEnroll.deviceLabel')} <strong>${device.serial}</strong> - ${device.model}</p>
-      <div class="form">
-        <sl-select
-          class="product"
-          label=${translate('selfEnroll.product')}
-          .value=${this.onboardProduct}
-          @sl-change=${(event: Event) => (this.onboardProduct = (event.target as HTMLSelectElement).value)}
-        >
-          <sl-option value="SPID">SPID</sl-option>
-          <sl-option value="CIE">CIE</sl-option>
-        </sl-select>
-        <sl-input
-          class="email"
-          type="email"
-          label=${translate('selfEnroll.email')}
-          placeholder="nome@example.com"
-          required
-          clearable
-          .value=${this.email}
-          ?disabled=${this.loading}
-          @sl-input=${(event: Event) => this.input('email', event)}
-        ></sl-input>
-        <sl-input
-          class="fiscal-code"
-          label=${translate('selfEnroll.fiscalCode')}
-          placeholder="RSSMRA…"
-          required
-          clearable
-          .value=${this.fiscalCode}
-          ?disabled=${this.loading}
-          @sl-input=${(event: Event) => this.input('fiscalCode', event)}
-        ></sl-input>
-        <sl-input
-          class="mobile"
-          type="tel"
-          label=${translate('selfEnroll.mobile')}
-          placeholder="+39 333 0000000"
-          required
-          clearable
-          .value=${this.mobile}
-          ?disabled=${this.loading}
-          @sl-input=${(event: Event) => this.input('mobile', event)}
-        ></sl-input>
-        <label>OTP</label>
-        <div class="otp-row">
-          <sl-input
-            class="otp"
-            placeholder=${translate('selfEnroll.insertOtp')}
-            maxlength="6"
-            clearable
-            .value=${this.otp}
-            ?disabled=${this.loading}
-            @sl-input=${(event: Event) => this.input('otp', event)}
-          ></sl-input>
-          <sl-button
-            class="send-otp"
-            ?loading=${this.isSendingOtp}
-            ?disabled=${!this.canSendOtp || this.loading}
-            @click=${() => void this.handleSendOtp()}
-            >${this.isSendingOtp ? translate('selfEnroll.sendingOtp') : translate('selfEnroll.sendOtp')}</sl-button
-          >
-        </div>
-        ${
-          this.otpErrorMessage
-            ? html`<sl-alert class="otp-error" variant="danger" open>${this.otpErrorMessage}</sl-alert>`
-            : nothing
-        }
-        ${
-          this.otpSuccessMessage
-            ? html`<sl-alert class="otp-success" variant="success" open>${this.otpSuccessMessage}</sl-alert>`
-            : nothing
-        }
-        <sl-button
-          class="submit wide"
-          size="large"
-          variant="primary"
-          ?loading=${this.loading}
-          ?disabled=${this.loading}
-          @click=${() => this.handleOnboardSelected()}
-          >${this.loading ? translate('selfEnroll.submitting') : translate('selfEnroll.submit')}</sl-button
-        >
-      </div>
-    </section>`;
-  }
-
-  private renderStatusWait() {
-    if (!(this.loading && this.selectedDevice && this.enrollCase === 1)) return nothing;
-    return html`<section class="panel wait-panel waiting-line">
-      <sl-spinner></sl-spinner>
-      <div><strong>${translate('selfEnroll.submitting')}</strong><br />${translate('selfEnroll.waitingResponse')}</div>
-    </section>`;
-  }
-
-  private renderCaseTwoThree() {
-    if (this.enrollCase !== 2 && this.enrollCase !== 3) return nothing;
-    const two = this.enrollCase === 2;
-    return html`<section class="panel case-panel">
-      <h3>${translate(two ? 'selfEnroll.continueProcess' : 'selfEnroll.processCompleted')}</h3>
-      <p>${translate(two ? 'selfEnroll.continueProcessDesc' : 'selfEnroll.processCompletedDesc')}</p>
-      <sl-button
-        class="continue wide"
-        size="large"
-        variant="primary"
-        ?loading=${this.loading}
-        ?disabled=${this.loading || !two}
-        @click=${() => this.handleOnboardSelected()}
-        >${
-          this.loading
-            ? translate('selfEnroll.submitting')
-            : translate(two ? 'selfEnroll.continueButton' : 'selfEnroll.waiting')
-        }</sl-button
-      >
-    </section>`;
-  }
-
-  /** The link as a link only when it may be opened; otherwise as plain text. */
-  private renderLink(link: string) {
-    return isOpenableLink(link, getEnv() === 'CL')
-      ? html`<a class="link" href=${link} target="_blank" rel="noopener noreferrer">${link}</a>`
-      : html`<span class="link">${link}</span>`;
-  }
-
-  private renderLinkOpened() {
-    if (!this.topLinkOpened || !this.statusData?.topLink) return nothing;
-    return html`<section class="panel link-panel">
-      <h3><sl-icon name="info-circle"></sl-icon> ${translate('selfEnroll.continueOnLink')}</h3>
-      <p>${translate('selfEnroll.linkOpenedDesc')}</p>
-      <div class="waiting-line"><sl-spinner></sl-spinner>${translate('selfEnroll.waitingNextEvent')}</div>
-      <p>${this.renderLink(this.statusData.topLink)}</p>
-    </section>`;
-  }
-
-  private renderStatus() {
-    const status = this.statusData;
-    if (!status || this.topLinkOpened) return nothing;
-    return html`<section class="panel status-panel">
-      <h3>${translate('selfEnroll.statusReceived')}</h3>
-      <div><strong>Enroll Status:</strong> ${status.enrollStatus}</div>
-      ${
-        status.topLink
-          ? html`<div>
-              <strong>TOP Link:</strong> ${this.renderLink(status.topLink)}
-              <sl-button class="open-link" size="small" variant="primary" @click=${() => this.openTopLink()}
-                >${translate('selfEnroll.openLink')}</sl-button
-              >
-            </div>`
-          : nothing
-      }
-      ${status.topDossierid ? html`<div><strong>TOP Dossier ID:</strong> ${status.topDossierid}</div>` : nothing}
-      ${status.orderId ? html`<div><strong>Order ID:</strong> ${status.orderId}</div>` : nothing}
-      ${
-        status.associatedProducts
-          ? html`<div><strong>Associated Products:</strong> ${status.associatedProducts}</div>`
-          : nothing
-      }
-    </section>`;
-  }
-
-  private deviceIdLine() {
-    return html`<div>
-      <strong>Device ID:</strong> ${this.registeredDeviceId ?? this.deviceRegisterData?.gen_p10?.idDispositivo ?? ''}
-    </div>`;
-  }
-
-  private renderP10() {
-    if (!this.deviceRegisterData || this.showCertInstallReady || this.certInstallDone || this.isInstallingCert)
-      return nothing;
-    return html`<section class="panel p10-panel">
-      <h3>${translate('selfEnroll.genP10Title')}</h3>
-      <p>${translate('selfEnroll.genP10Desc')}</p>
-      ${this.deviceIdLine()}
-      <sl-button
-        class="gen-p10 wide"
-        size="large"
-        variant="primary"
-        ?loading=${this.isGeneratingP10}
-        ?disabled=${this.isGeneratingP10}
-        @click=${() => void this.handleProceedToGenP10()}
-        >${this.isGeneratingP10 ? translate('selfEnroll.generating') : translate('selfEnroll.genP10Button')}</sl-button
-      >
-    </section>`;
-  }
-
-  private renderInstall() {
-    const show = (this.showCertInstallReady || this.isInstallingCert) && this.deviceEnrollData;
-    if (!show) return nothing;
-    return html`<section class="panel install-panel">
-      <h3>${translate('selfEnroll.certInstallTitle')}</h3>
-      <p>${translate('selfEnroll.certInstallDesc')}</p>
-      <sl-button
-        class="cert-install wide"
-        size="large"
-        variant="primary"
-        ?loading=${this.isInstallingCert}
-        ?disabled=${this.isInstallingCert}
-        @click=${() => void this.handleProceedToCertInstall()}
-        >${
-          this.isInstallingCert ? translate('selfEnroll.installing') : translate('selfEnroll.certInstallButton')
-        }</sl-button
-      >
-    </section>`;
-  }
-
-  private renderCompletion() {
-    if (!this.deviceRegisterData || !this.certInstallDone) return nothing;
-    const record = this.deviceRegisterData.gen_p10;
-    const ts = record?.ts ? new Date(Number(record.ts) || String(record.ts)).toLocaleString() : '';
-    const csr = Array.isArray(record?.csr) ? record!.csr.length : 0;
-    return html`<section class="panel completion-panel">
-      <h3>${translate('selfEnroll.completedTitle')}</h3>
-      <p>${translate('selfEnroll.completedDesc')}</p>
-      ${this.deviceIdLine()}
-      <div><strong>Timestamp:</strong> ${ts}</div>
-      ${csr > 0 ? html`<div><strong>CSR Generati:</strong> ${csr}</div>` : nothing}
-    </section>`;
-  }
-
   override render() {
-    const content = html`
-      ${this.debugMode ? this.renderLocalePicker() : nothing}
-      ${this.feedback ? html`<sl-alert class="banner" variant="primary" open>${this.feedback}</sl-alert>` : nothing}
-      ${this.renderSnapshotPanel()} ${this.renderDeviceChoice()} ${this.renderChosenDevice()}
-      ${this.renderCaseOneForm()} ${this.renderStatusWait()} ${this.renderCaseTwoThree()} ${this.renderLinkOpened()}
-      ${this.renderStatus()} ${this.renderP10()} ${this.renderInstall()} ${this.renderCompletion()}
-      <self-enroll headless-mode></self-enroll>
-    `;
-    return this.renderContainer(content, { title: this.componentName, icon: 'gear' });
+    return renderSelfEnrollTest(this);
   }
 }

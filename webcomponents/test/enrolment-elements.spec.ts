@@ -1,15 +1,11 @@
 // The enrolment element in Chromium on the enrolment stand: the scripted service's requests go
 // through the page to the core's own local web service, which makes the key and installs the
 // issued certificate on a SoftHSM token.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SOFTHSM_MODULE } from '../../scripts/test-pki';
 import { launchChromium } from './harness/browser';
 import { startEnrolmentRig, type EnrolmentRig } from './harness/enrolment-rig';
 
-const run = promisify(execFile);
 const SLOW = { timeout: 30_000 };
 
 let rig: EnrolmentRig;
@@ -115,11 +111,7 @@ describe('enroll-component', () => {
         .textContent(),
     ).toBe('✓ Yes');
 
-    const listing = (
-      await run('pkcs11-tool', ['--module', SOFTHSM_MODULE, '--token-label', rig.token.label, '--list-objects'], {
-        env: { ...process.env, ...rig.store.env },
-      })
-    ).stdout;
+    const listing = await rig.listObjects();
     expect(listing).toContain(`enrol-${new URLSearchParams(installQuery).get('requestUUID')}`);
     // Neither the hmac nor the certificate reaches the console in clear.
     const certificate = new URLSearchParams(installQuery).get('cert')!;

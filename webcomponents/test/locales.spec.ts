@@ -3,13 +3,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error The build script is plain JavaScript.
-import { buildBundle } from '../build.mjs';
 import { textsOf } from '../../ui/i18n/check/rules';
 import { DICTIONARIES } from '../i18n/dictionaries/index';
 import { LOCALE_CODES, type LocaleCode } from '../i18n/dictionary';
 import { clearToasts, launchChromium, openPage } from './harness/browser';
-import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
+import { withShippedBundle } from './harness/shipped-bundle';
 import { startTestServer, type TestServer } from './harness/server';
 
 // The other browser suites run over small stand-in tables; this one builds the bundle with the ten
@@ -25,14 +23,7 @@ let page: Page;
 beforeAll(async () => {
   mkdirSync(TMP, { recursive: true });
   folder = mkdtempSync(join(TMP, 'webcomponents-locales-'));
-  await buildBundle({ outdir: join(folder, 'dist') });
-  const fixtureBundle = process.env[BUNDLE_DIR_VARIABLE];
-  process.env[BUNDLE_DIR_VARIABLE] = join(folder, 'dist');
-  try {
-    server = await startTestServer();
-  } finally {
-    process.env[BUNDLE_DIR_VARIABLE] = fixtureBundle;
-  }
+  server = await withShippedBundle(folder, () => startTestServer());
   browser = await launchChromium();
   ({ page } = await openPage(browser, `${server.origin}/index.html`, { width: 980, height: 746 }));
   await page.waitForFunction(() => 'wc' in window);

@@ -1,19 +1,15 @@
 // The on-board wizard walked as a user walks it, on the demonstration page's markup, against the
 // onboarding stand: the desktop's own local web service over a SoftHSM token, the relay, the
 // scripted enrolment service and the simulated REST server.
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SOFTHSM_MODULE } from '../../scripts/test-pki';
 import { ONBOARDING_COUPONS } from '../../core/src/remote/enrolment-service';
 import { launchChromium } from './harness/browser';
 import { startOnboardingRig, type OnboardingRig } from './harness/onboarding-rig';
 
-const run = promisify(execFile);
 const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
 const SLOW = { timeout: 60_000 };
 
@@ -121,20 +117,10 @@ describe('the onboarding walk', () => {
     await rig.answerPin(asked);
     await expect.poll(() => step(page), SLOW).toBe('completion');
 
-    const listing = (
-      await run('pkcs11-tool', ['--module', SOFTHSM_MODULE, '--token-label', rig.token.label, '--list-objects'], {
-        env: { ...process.env, ...rig.store.env },
-      })
-    ).stdout;
+    const listing = await rig.listObjects();
     expect(listing).toContain(`enrol-${installQuery.get('requestUUID')}`);
     const der = Buffer.from(installQuery.get('cert')!, 'base64');
-    writeFileSync(join(folder, 'ca.pem'), rig.service.caPem);
-    writeFileSync(
-      join(folder, 'issued.pem'),
-      `-----BEGIN CERTIFICATE-----\n${der.toString('base64').replace(/(.{64})/g, '$1\n')}\n-----END CERTIFICATE-----\n`,
-    );
-    const verified = await run('openssl', ['verify', '-CAfile', join(folder, 'ca.pem'), join(folder, 'issued.pem')]);
-    expect(verified.stdout).toContain(': OK');
+    expect(await rig.verifyIssued(folder, der)).toContain(': OK');
 
     rig.service.relay.sendErrorFrame(sessionId, { code: 'ONB-003', message: 'prova' });
     await expect

@@ -3,12 +3,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error The build script is plain JavaScript.
-import { buildBundle } from '../build.mjs';
 import { DICTIONARIES } from '../i18n/dictionaries/index';
 import { LOCALE_CODES } from '../i18n/dictionary';
 import { clearToasts, launchChromium, openPage } from './harness/browser';
-import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
+import { withShippedBundle } from './harness/shipped-bundle';
 import { startTestServer, type TestServer } from './harness/server';
 import { deviceStatus, SNAPSHOT } from './fixtures/onboarding';
 
@@ -24,14 +22,7 @@ let browser: Browser;
 beforeAll(async () => {
   mkdirSync(TMP, { recursive: true });
   folder = mkdtempSync(join(TMP, 'webcomponents-renewal-'));
-  await buildBundle({ outdir: join(folder, 'dist') });
-  const fixtureBundle = process.env[BUNDLE_DIR_VARIABLE];
-  process.env[BUNDLE_DIR_VARIABLE] = join(folder, 'dist');
-  try {
-    server = await startTestServer();
-  } finally {
-    process.env[BUNDLE_DIR_VARIABLE] = fixtureBundle;
-  }
+  server = await withShippedBundle(folder, () => startTestServer());
   browser = await launchChromium();
 });
 

@@ -102,20 +102,10 @@ describe('the renewal walk', () => {
     await expect.poll(() => ui(page, 'ui._installationPhase'), SLOW).toBe('complete');
     await page.locator('renewal-ui .sidebar-cert').first().waitFor(SLOW);
 
-    const listing = (
-      await run('pkcs11-tool', ['--module', SOFTHSM_MODULE, '--token-label', rig.token.label, '--list-objects'], {
-        env: { ...process.env, ...rig.store.env },
-      })
-    ).stdout;
+    const listing = await rig.listObjects();
     expect(listing).toContain(`enrol-${installQuery.get('requestUUID')}`);
     const der = Buffer.from(installQuery.get('cert')!, 'base64');
-    writeFileSync(join(folder, 'ca.pem'), rig.service.caPem);
-    writeFileSync(
-      join(folder, 'issued.pem'),
-      `-----BEGIN CERTIFICATE-----\n${der.toString('base64').replace(/(.{64})/g, '$1\n')}\n-----END CERTIFICATE-----\n`,
-    );
-    const verified = await run('openssl', ['verify', '-CAfile', join(folder, 'ca.pem'), join(folder, 'issued.pem')]);
-    expect(verified.stdout).toContain(': OK');
+    expect(await rig.verifyIssued(folder, der)).toContain(': OK');
 
     // The renewed certificate carries the key made on the token for this request: the key of the
     // P10 the desktop reported, which verifies under itself, and of the token's public key object.

@@ -1,22 +1,16 @@
 // The self-enrolment test page in Chromium on the enrolment stand: snapshot, device, the e-mail
 // code from the service's outbox, the identification link, the key request and the certificate
 // installed on a SoftHSM token, done only once the service says so.
-import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { FlowEvent, FlowStateType } from '@tesk/shared';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SOFTHSM_MODULE } from '../../scripts/test-pki';
-// @ts-expect-error The build script is plain JavaScript.
-import { buildBundle } from '../build.mjs';
-import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
+import { withShippedBundle } from './harness/shipped-bundle';
 import { clearToasts, launchChromium } from './harness/browser';
 import { startEnrolmentRig, type EnrolmentRig } from './harness/enrolment-rig';
 
-const run = promisify(execFile);
 const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
 const SHOTS = join(TMP, 'screenshots');
 const SLOW = { timeout: 30_000 };
@@ -30,14 +24,7 @@ let folder: string;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   folder = mkdtempSync(join(TMP, 'self-enroll-test-'));
-  await buildBundle({ outdir: join(folder, 'dist') });
-  const fixtureBundle = process.env[BUNDLE_DIR_VARIABLE];
-  process.env[BUNDLE_DIR_VARIABLE] = join(folder, 'dist');
-  try {
-    rig = await startEnrolmentRig();
-  } finally {
-    process.env[BUNDLE_DIR_VARIABLE] = fixtureBundle;
-  }
+  rig = await withShippedBundle(folder, () => startEnrolmentRig());
   browser = await launchChromium();
 }, 180_000);
 
@@ -152,13 +139,7 @@ describe('self-enroll-test', () => {
     );
     await page.locator(`${el} .completion-panel`).waitFor(SLOW);
     expect(rig.service.enrolment.selfEnrolment.order(rig.token.serial)?.status).toBe('ONCARD');
-    const listing = (
-      await run(
-        'pkcs11-tool',
-        ['--module', SOFTHSM_MODULE, '--token-label', rig.token.label, '--login', '--pin', NEW_PIN, '--list-objects'],
-        { env: { ...process.env, ...rig.store.env } },
-      )
-    ).stdout;
+    const listing = await rig.listObjects(NEW_PIN);
     expect(listing).toContain(`enrol-${new URLSearchParams(installQuery).get('requestUUID')}`);
   });
 

@@ -1,19 +1,46 @@
-import {
-  constants,
-  createHash,
-  generateKeyPair,
-  privateEncrypt,
-  randomBytes,
-  randomUUID,
-  sign,
-  timingSafeEqual,
-  verify,
-  type KeyObject,
-} from 'node:crypto';
+import { constants, createHash, privateEncrypt, randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ErrorCodes } from '@tesk/shared';
 import { oid, sequence, setOf, tlv } from '../asn1/writer';
-import type { Refusal as RefusalClass, issue as issueFunction } from './test-pki';
+import {
+  ACCESS_TTL_S,
+  CALLBACK,
+  CODE_TTL_MS,
+  COUPON_BACKOFF_BASE_MS,
+  COUPON_FREE_FAILURES,
+  ONESHOT_CONDITIONS,
+  ONESHOT_VALIDITY_MS,
+  OIDC_CLIENT_ID,
+  RELAY_TOKEN_TTL_S,
+  YQT_TIMEOUT_S,
+  type Coupon,
+  type Identity,
+  type IdentityControl,
+  type IdentityKit,
+  type IdentityPayments,
+  type IdentityServices,
+  type IssuedCode,
+  type JsonRoute,
+  type OneShot,
+  type PendingLogin,
+  type Process,
+  type Session,
+  type SignerRecord,
+  type Subject,
+  type TestIdentity,
+} from './identity-records';
+import {
+  escapeHtml,
+  hash,
+  keyPair,
+  readOwnJws,
+  recordDigest,
+  sameHash,
+  SHA256_DIGEST_INFO,
+  signJws,
+  text,
+  token,
+} from './identity-tokens';
 
 // The maker's identity services as the test environment sees them, beside the remote-signature
 // service and on its port: the account service (OAuth 2 with OpenID Connect, a plain HTML sign-in
@@ -26,233 +53,27 @@ import type { Refusal as RefusalClass, issue as issueFunction } from './test-pki
 // The clock can be moved forward through the test-control path, so expiries are tested without
 // waiting.
 
-export const OIDC_CLIENT_ID = 'tesk-desktop';
-export const CODE_TTL_MS = 60_000;
-export const ACCESS_TTL_S = 3600;
-export const ONESHOT_VALIDITY_MS = 3600_000;
-export const RELAY_TOKEN_TTL_S = 300;
-/** Identification processes lapse after this many seconds without an outcome. */
-export const YQT_TIMEOUT_S = 600;
-/** Failed coupon checks allowed before the back-off; each further failure doubles it. */
-export const COUPON_FREE_FAILURES = 3;
-export const COUPON_BACKOFF_BASE_MS = 2_000;
-/** The conditions of a one-shot certificate; `clausole` must name each one. */
-export const ONESHOT_CONDITIONS = [
-  { id: 'ONESHOT_CONTRACT', text: 'Condizioni generali del servizio di firma one-shot' },
-  { id: 'ONESHOT_PRIVACY', text: 'Informativa sul trattamento dei dati personali' },
-  { id: 'ONESHOT_CERTIFICATE', text: 'Richiesta di emissione del certificato qualificato' },
-] as const;
-export const ASSOCIATION_APP_IDS = [
-  'ARVENDALE_DTS',
-  'ARVENDALE_CALVEX',
-  'ONESHOT_PACKAGE',
-  'ARVENDALE_OSKEL',
-  'ARVENDALE_SIGN',
-  'VALIDATION_CXDESKTOP',
-] as const;
-
-/** The sign-in callbacks of the application's scheme that the services send the browser back to. */
-const CALLBACK = /^[a-z][a-z0-9+.-]*:\/\/tesk\/OAUTH_AUTHORIZE_(URSK4|EID)$/;
-
-export interface TestIdentity {
-  username: string;
-  password: string;
-  email?: string;
-  givenName?: string;
-  familyName?: string;
-  /** Italian tax code, which the one-shot certificates carry. */
-  taxCode?: string;
-  /** The services the account is associated with, by appId; each gets a `uida`. */
-  associations?: string[];
-  /** Those of `associations` the account chose already, as on an install used before. */
-  selected?: string[];
-}
-
-export interface IdentityControl {
-  createIdentity(identity: TestIdentity): { username: string; sub: string; associations: Association[] };
-  withdrawProvider(appId: string): void;
-  /** Moves the services' clock forward. */
-  advanceClock(ms: number): void;
-  addCoupon(type: number, code: string): void;
-  setQuantity(identifier: string, quantity: number): void;
-  yqt(processOrExternalId: string, action: 'prepare' | 'complete' | 'reject' | 'expire', subject?: Subject): void;
-  /** How many requests each path has had, so tests see whether a call was made. */
-  requests(path: string): number;
-  /** The public key of the relay tokens, as JWK. */
-  relayKey(): Record<string, unknown>;
-}
-
-export interface Association {
-  appId: string;
-  uida: string;
-  selected: boolean;
-}
-
-interface Subject {
-  givenName: string;
-  familyName: string;
-  taxCode: string;
-  email?: string;
-}
-
-interface Identity extends Subject {
-  username: string;
-  passwordHash: Buffer;
-  sub: string;
-  email: string;
-  associations: Association[];
-  associationsSetOn: string;
-}
-
-interface PendingLogin {
-  kind: 'oidc' | 'eidg';
-  redirectUri: string;
-  state: string;
-  nonce: string;
-  challenge: string;
-  configuration: number;
-  expiresAt: number;
-}
-
-interface IssuedCode extends Omit<PendingLogin, 'state'> {
-  username: string;
-  state: string;
-}
-
-interface Session {
-  username: string;
-  accessHash: Buffer;
-  refreshHash: Buffer;
-  accessExpiresAt: number;
-  family: string;
-}
-
-interface SignerRecord {
-  accessToken: string;
-  refreshToken: string;
-  expiresIn: number;
-  createdOn: string;
-  state: string;
-  sat: string;
-  bearer: string;
-  configurationType: number;
-}
-
-interface Process {
-  id: string;
-  externalId: string;
-  status: 'RUNNING' | 'PREPARING' | 'COMPLETED' | 'REJECTED' | 'EXPIRED';
-  createdAt: number;
-  subject?: Subject;
-  completedAt?: string;
-  used: boolean;
-}
-
-interface OneShot {
-  bearerHash: Buffer;
-  satHash: Buffer;
-  state: string;
-  identifier: string;
-  key: KeyObject;
-  remaining: number;
-  notAfter: number;
-}
-
-interface Coupon {
-  hash: Buffer;
-  type: number;
-  used: boolean;
-}
-
-export interface IdentityKit {
-  caKey: { privateKey: KeyObject };
-  caName: Buffer;
-  caPem: string;
-  baseUrl: () => string;
-  issue: typeof issueFunction;
-  serial: () => Buffer;
-  extension: (type: string, critical: boolean, value: Buffer) => Buffer;
-  keyUsage: (bits: number, unused: number) => Buffer;
-  certificatePem: (der: Buffer) => string;
-  Refusal: typeof RefusalClass;
-}
-
-export type JsonRoute = (body: any, request: IncomingMessage) => unknown | Promise<unknown>;
-
-/** What other simulated services charge through: the coupons and the signed-in accounts. */
-export interface IdentityPayments {
-  /** Uses the coupon of `type` once; refuses (with the check's back-off) one not valid or used. */
-  useCoupon(type: number, code: string): void;
-  /** The user name of the request's valid access token; refuses a request without one. */
-  accountOf(request: IncomingMessage): string;
-}
-
-export interface IdentityServices {
-  routes: Record<string, JsonRoute>;
-  payments: IdentityPayments;
-  /** Answers the HTML and upload addresses; false for any other request, which the JSON routes take. */
-  serveRaw(request: IncomingMessage, response: ServerResponse, path: string): boolean;
-  control: IdentityControl;
-}
-
-const hash = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-const sameHash = (a: Buffer, b: Buffer) => a.length === b.length && timingSafeEqual(a, b);
-const token = () => randomBytes(32).toString('base64url');
-const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-/** A compact JWS over `claims` with the header's `alg` and `kid`. */
-function signJws(claims: object, key: KeyObject, alg: 'RS256' | 'ES256', kid: string): string {
-  const head = b64url(JSON.stringify({ alg, typ: 'JWT', kid }));
-  const body = b64url(JSON.stringify(claims));
-  const input = Buffer.from(`${head}.${body}`);
-  const signature =
-    alg === 'RS256' ? sign('sha256', input, key) : sign('sha256', input, { key, dsaEncoding: 'ieee-p1363' });
-  return `${head}.${body}.${b64url(signature)}`;
-}
-
-/** The claims of a JWS this service signed with `key`, or nothing when it is not one. */
-function readOwnJws(jws: unknown, key: KeyObject): Record<string, unknown> | undefined {
-  if (typeof jws !== 'string') return undefined;
-  const parts = jws.split('.');
-  if (parts.length !== 3) return undefined;
-  try {
-    const header = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
-    if (header?.alg !== 'RS256') return undefined;
-    if (!verify('sha256', Buffer.from(`${parts[0]}.${parts[1]}`), key, Buffer.from(parts[2], 'base64url'))) {
-      return undefined;
-    }
-    return JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-  } catch {
-    return undefined;
-  }
-}
-
-const keyPair = (type: 'rsa' | 'ec') =>
-  new Promise<{ privateKey: KeyObject; publicKey: KeyObject }>((resolve, reject) => {
-    const callback = (error: Error | null, publicKey: KeyObject, privateKey: KeyObject) =>
-      error ? reject(error) : resolve({ publicKey, privateKey });
-    if (type === 'rsa') generateKeyPair('rsa', { modulusLength: 2048 }, callback);
-    else generateKeyPair('ec', { namedCurve: 'P-256' }, callback);
-  });
-
-/** The canonical digest of a signer record: any field changed changes it. */
-const recordDigest = (record: Partial<SignerRecord>) =>
-  hash(
-    JSON.stringify([
-      text(record.accessToken),
-      text(record.refreshToken),
-      Number(record.expiresIn),
-      text(record.createdOn),
-      text(record.state),
-      text(record.sat),
-      text(record.bearer),
-      Number(record.configurationType),
-    ]),
-  );
-
-const SHA256_DIGEST_INFO = Buffer.from('3031300d060960864801650304020105000420', 'hex');
+export {
+  ACCESS_TTL_S,
+  ASSOCIATION_APP_IDS,
+  CODE_TTL_MS,
+  COUPON_BACKOFF_BASE_MS,
+  COUPON_FREE_FAILURES,
+  OIDC_CLIENT_ID,
+  ONESHOT_CONDITIONS,
+  ONESHOT_VALIDITY_MS,
+  RELAY_TOKEN_TTL_S,
+  YQT_TIMEOUT_S,
+} from './identity-records';
+export type {
+  Association,
+  IdentityControl,
+  IdentityKit,
+  IdentityPayments,
+  IdentityServices,
+  JsonRoute,
+  TestIdentity,
+} from './identity-records';
 
 export async function startIdentityServices(kit: IdentityKit): Promise<IdentityServices> {
   const { Refusal } = kit;

@@ -1,14 +1,19 @@
-// The enrolment stand of the browser suites: the test environment's remote service (relay and
-// scripted enrolment service), the core's own local web service with its snapshot and enrolment
-// over a SoftHSM token, and a page server whose pages carry the relay's addresses and get their
-// relay token from their own origin. The pages' fixed local ports (42100 to 42110) are carried to
-// the stand's range, so a desktop application running on this machine is never reached.
+// The enrolment and onboarding stand of the browser suites: the test environment's remote service
+// (relay and scripted enrolment service), the core's own local web service with its snapshot and
+// enrolment over a SoftHSM token, and a page server whose pages carry the relay's addresses and get
+// their relay token from their own origin. The onboarding stand adds the onboarding road of the
+// enrolment script, whose login and P10 signatures open on the simulated REST server, and the local
+// web service's signing flow over the token's own keys. The pages' fixed local ports (42100 to
+// 42110) are carried to the stand's range, so a desktop application running on this machine is
+// never reached.
 import { createPrivateKey, type KeyObject } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FlowEvent, FlowStateType } from '@tesk/shared';
+import { promisify } from 'node:util';
+import { FlowEvent, FlowStateType, SignAuthenticator } from '@tesk/shared';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   createSoftHsmStore,
@@ -24,15 +29,18 @@ import type { CoreFlowState } from '../../../core/src/flow/types';
 import { CoreMessages } from '../../../core/src/messages';
 import { sendHttp } from '../../../core/src/net/http-client';
 import { startTestRemoteService, type TestRemoteService } from '../../../core/src/remote/test-service';
+import { ONBOARDING_COUPONS, restSignatures } from '../../../core/src/remote/enrolment-service';
+import { postReport } from '../../../core/src/web/reports';
+import { startRestSimulator, type RestSimulator } from './rest-simulator';
 import { ENROLMENT_REPORT } from '../../../core/src/web/enrolment';
 import { postToRelay } from '../../../core/src/web/relay-client';
 import { LocalWebServer } from '../../../core/src/web-server';
 import { forwardToDesktop } from './desktop-forward';
-import { pageToken, TOKEN_PATH } from './relay';
+import { answerPageToken, stagePage, TOKEN_PATH } from './relay';
 import { startTestServer, type TestServer } from './server';
 
+const run = promisify(execFile);
 const TMP = fileURLToPath(new URL('../../../.tmp/', import.meta.url));
-const SESSION = /^lumeno-session-[0-9a-z]{9}$/;
 
 export interface EnrolmentRig {
   server: TestServer;
@@ -67,7 +75,37 @@ export interface EnrolmentRig {
    * would land among the next test's commands.
    */
   closePages(): Promise<void>;
+  /** The token's objects as pkcs11-tool lists them; with `pin`, after a login (its private objects too). */
+  listObjects(pin?: string): Promise<string>;
+  /**
+   * Writes the stand's CA and the issued certificate (DER) into `folder` as ca.pem and issued.pem
+   * and gives what `openssl verify` says of the one under the other.
+   */
+  verifyIssued(folder: string, der: Buffer): Promise<string>;
   stop(): Promise<void>;
+}
+
+export interface OnboardingRig extends EnrolmentRig {
+  rest: RestSimulator;
+  /** The signing flow's states. */
+  signStates: CoreFlowState[];
+  /** The user's part of a signature in the application's window: certificate, PIN, confirmation. */
+  sign(after: number): Promise<void>;
+}
+
+/** Waits until one of the states recorded after the first `after` is of the given type. */
+async function reached(
+  states: CoreFlowState[],
+  type: FlowStateType,
+  after: number,
+  failure: string,
+  pollMs: number,
+): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (!states.slice(after).some((s) => s.state_type === type)) {
+    if (Date.now() > until) throw new Error(failure);
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
 }
 
 function pageHtml(service: TestRemoteService, body: string): string {
@@ -75,29 +113,19 @@ function pageHtml(service: TestRemoteService, body: string): string {
     ['tesks-ws-endpoint', service.relay.url],
     ['tesks-stub-snapshot-url', `${service.relay.httpUrl}/sys-snapshot`],
     ['tesks-ws-token-url', TOKEN_PATH],
-  ]
-    .map(([name, content]) => `<meta name="${name}" content="${content}" />`)
-    .join('\n    ');
-  return `<!doctype html>
-<html lang="it">
-  <head>
-    <meta charset="utf-8" />
-    ${metas}
-    <title>Enrolment test page</title>
-    <link rel="stylesheet" href="/bundle/styles/web-components.css" />
-    <script type="module">
-      import * as wc from '/bundle/web-components.js';
-      window.wc = wc;
-    </script>
-    <style>body { font-family: sans-serif; margin: 16px; }</style>
-  </head>
-  <body>
-    <main id="stage">${body}</main>
-  </body>
-</html>`;
+  ];
+  return stagePage({ title: 'Enrolment test page', metas, body });
 }
 
-export async function startEnrolmentRig(): Promise<EnrolmentRig> {
+export function startEnrolmentRig(): Promise<EnrolmentRig> {
+  return startRig(false);
+}
+
+export function startOnboardingRig(): Promise<OnboardingRig> {
+  return startRig(true) as Promise<OnboardingRig>;
+}
+
+async function startRig(onboarding: boolean): Promise<EnrolmentRig | OnboardingRig> {
   mkdirSync(TMP, { recursive: true });
   const folder = mkdtempSync(join(TMP, 'enrolment-rig-'));
   const pki = await createTestPki(join(folder, 'pki'));
@@ -122,27 +150,17 @@ export async function startEnrolmentRig(): Promise<EnrolmentRig> {
       return true;
     }
     if (path !== TOKEN_PATH || !started.key) return false;
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      let sub: unknown;
-      try {
-        sub = JSON.parse(Buffer.concat(chunks).toString('utf8'))?.sub;
-      } catch {
-        sub = undefined;
-      }
-      if (request.method !== 'POST' || typeof sub !== 'string' || !SESSION.test(sub)) {
-        response.writeHead(400, { 'content-type': 'application/json' }).end('{"error":"refused"}');
-        return;
-      }
-      response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-      response.end(JSON.stringify({ token: pageToken(started.key!, sub) }));
-    });
+    answerPageToken(request, response, started.key);
     return true;
   };
 
   const server = await startTestServer(route);
-  const service = await startTestRemoteService({ relayOrigins: [server.origin] });
+  const rest = onboarding ? await startRestSimulator({ origins: [server.origin], workFolder: folder }) : undefined;
+  const service = await startTestRemoteService(
+    rest
+      ? { relayOrigins: [server.origin], onboarding: { ...restSignatures(rest as never), coupons: ONBOARDING_COUPONS } }
+      : { relayOrigins: [server.origin] },
+  );
   started.service = service;
   started.key = createPrivateKey({ key: service.browserRelayKey as never, format: 'jwk' });
 
@@ -161,8 +179,23 @@ export async function startEnrolmentRig(): Promise<EnrolmentRig> {
   const first = 45000 + Math.floor(Math.random() * 12000);
   const desktop: LocalWebServer = new LocalWebServer({
     ports: { first, last: first + 10 },
-    origins: [server.origin],
-    webSign: {} as never,
+    origins: rest ? [server.origin, rest.origin] : [server.origin],
+    webSign: !rest
+      ? ({} as never)
+      : {
+          // The token's own certificates and keys, as the application signs with them.
+          findCertificate: async (readerIndex, id) => {
+            const list = await devices.getDevices();
+            const found = list.readers.find((r) => r.index === readerIndex)?.certificates.find((c) => c.id === id);
+            return found ? { pem: found.x509.PEM, keyUsage: found.x509.keyUsage } : undefined;
+          },
+          openSigner: (readerIndex, id, pin) => devices.signerFor(readerIndex, id, pin),
+          remote: () => {
+            throw new Error('no remote accounts here');
+          },
+          report: (address, body) => postReport(address, body, rest.caPem),
+          emit: () => undefined,
+        },
     snapshot: {
       askConsent: async (origin) => (consents.push(origin), rig.allowSnapshot),
       devices: () => devices.getDevices(true),
@@ -186,12 +219,41 @@ export async function startEnrolmentRig(): Promise<EnrolmentRig> {
   });
   const states: CoreFlowState[] = [];
   desktop.renewFlow.FlowData$.subscribe((state) => states.push(state));
+  const signStates: CoreFlowState[] = [];
+  desktop.webSignFlow.FlowData$.subscribe((state) => signStates.push(state));
+  const signReached = (type: FlowStateType, after: number) =>
+    reached(signStates, type, after, `The desktop's signing flow did not reach state ${type}`, 10);
   const selfStates: CoreFlowState[] = [];
   desktop.selfEnrollFlow.FlowData$.subscribe((state) => selfStates.push(state));
+  async function sign(after: number) {
+    await signReached(FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS, after);
+    // The token's signing certificate, as the user picks it in the application's window.
+    const list = await devices.getDevices();
+    const reader = list.readers.find((r) =>
+      r.certificates.some((c) => (Number.parseInt(c.x509.keyUsage.replace(/^0x/i, ''), 16) & 0x40) !== 0),
+    )!;
+    const chosen = reader.certificates.find(
+      (c) => (Number.parseInt(c.x509.keyUsage.replace(/^0x/i, ''), 16) & 0x40) !== 0,
+    )!;
+    await desktop.webSignFlow.send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, {
+      certificate_id: chosen.id,
+      certificate_content: chosen.x509.PEM,
+      reader_index: reader.index,
+    });
+    await signReached(FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS, after);
+    await desktop.webSignFlow.send(FlowEvent.QVN_EVT_AUTH_PARAMS_INSERTED, {
+      authenticator: SignAuthenticator.QVN_AUTH_SMSP,
+      pin: token.pin,
+    });
+    await desktop.webSignFlow.send(FlowEvent.QVN_EVT_START_SIGN, {});
+    await desktop.webSignFlow.send(FlowEvent.QVN_EVT_WEBSIGN_CONFIRM);
+    await desktop.webSignFlow.send(FlowEvent.QVN_EVT_START_SIGN, {});
+  }
   await desktop.start();
   const contexts: BrowserContext[] = [];
 
   Object.assign(rig, {
+    ...(rest && { rest, signStates, sign }),
     server,
     service,
     desktop,
@@ -228,19 +290,11 @@ export async function startEnrolmentRig(): Promise<EnrolmentRig> {
     },
     selfStates,
     async answerSelfEnrol(after: number, state: FlowStateType, event: FlowEvent, pin: string) {
-      const until = Date.now() + 60_000;
-      while (!selfStates.slice(after).some((s) => s.state_type === state)) {
-        if (Date.now() > until) throw new Error(`The desktop did not reach state ${state}`);
-        await new Promise((resolve) => setTimeout(resolve, 25));
-      }
+      await reached(selfStates, state, after, `The desktop did not reach state ${state}`, 25);
       await desktop.selfEnrollFlow.send(event, { pin });
     },
     async answerPin(after: number) {
-      const until = Date.now() + 60_000;
-      while (!states.slice(after).some((s) => s.state_type === FlowStateType.QVN_STATE_RENEW_WAIT_PIN)) {
-        if (Date.now() > until) throw new Error('The desktop did not ask for the PIN');
-        await new Promise((resolve) => setTimeout(resolve, 25));
-      }
+      await reached(states, FlowStateType.QVN_STATE_RENEW_WAIT_PIN, after, 'The desktop did not ask for the PIN', 25);
       await desktop.renewFlow.send(FlowEvent.QVN_EVT_RENEW_PIN_INSERTED, { pin: token.pin });
     },
     async closePages() {
@@ -250,10 +304,28 @@ export async function startEnrolmentRig(): Promise<EnrolmentRig> {
           .close()
           .catch(() => undefined);
     },
+    async listObjects(pin?: string) {
+      const login = pin === undefined ? [] : ['--login', '--pin', pin];
+      const listed = await run(
+        'pkcs11-tool',
+        ['--module', SOFTHSM_MODULE, '--token-label', token.label, ...login, '--list-objects'],
+        { env: { ...process.env, ...store.env } },
+      );
+      return listed.stdout;
+    },
+    async verifyIssued(into: string, der: Buffer) {
+      writeFileSync(join(into, 'ca.pem'), service.caPem);
+      writeFileSync(
+        join(into, 'issued.pem'),
+        `-----BEGIN CERTIFICATE-----\n${der.toString('base64').replace(/(.{64})/g, '$1\n')}\n-----END CERTIFICATE-----\n`,
+      );
+      return (await run('openssl', ['verify', '-CAfile', join(into, 'ca.pem'), join(into, 'issued.pem')])).stdout;
+    },
     async stop() {
       await rig.closePages();
       await desktop.stop();
       await service.stop();
+      await rest?.stop();
       await server.close();
       await devices.close();
       store.dispose();

@@ -36,6 +36,37 @@ export function pageToken(key: KeyObject, sub: string, now = Date.now()): string
   return `${head}.${claims}.${b64url(signature)}`;
 }
 
+/**
+ * Answers a page's POST for its relay token, signed with `key`: the body's `sub` must be a page
+ * session and the request's origin one that `allowed` takes; anything else is refused.
+ */
+export function answerPageToken(
+  request: IncomingMessage,
+  response: ServerResponse,
+  key: KeyObject,
+  options: { allowed?: (origin: string | undefined) => boolean; issued?: (token: string) => void } = {},
+): void {
+  const chunks: Buffer[] = [];
+  request.on('data', (chunk: Buffer) => chunks.push(chunk));
+  request.on('end', () => {
+    let sub: unknown;
+    try {
+      sub = JSON.parse(Buffer.concat(chunks).toString('utf8'))?.sub;
+    } catch {
+      sub = undefined;
+    }
+    const allowed = options.allowed?.(request.headers.origin) ?? true;
+    if (request.method !== 'POST' || typeof sub !== 'string' || !SESSION.test(sub) || !allowed) {
+      response.writeHead(400, { 'content-type': 'application/json' }).end('{"error":"refused"}');
+      return;
+    }
+    const token = pageToken(key, sub);
+    options.issued?.(token);
+    response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+    response.end(JSON.stringify({ token }));
+  });
+}
+
 function page(relay: TestRelay, token: string, desktop: boolean): string {
   const metas = [
     ['tesks-ws-endpoint', relay.url],
@@ -43,21 +74,28 @@ function page(relay: TestRelay, token: string, desktop: boolean): string {
     ['tesks-stub-snapshot-url', `${relay.httpUrl}/sys-snapshot`],
     ...(token === '1' ? [['tesks-ws-token-url', TOKEN_PATH]] : []),
     ...(token === 'elsewhere' ? [['tesks-ws-token-url', `${relay.httpUrl}${TOKEN_PATH}`]] : []),
-  ]
-    .map(([name, content]) => `<meta name="${name}" content="${content}" />`)
-    .join('\n    ');
+  ];
   // The desktop window's bridge puts a frozen process descriptor on the page before it loads.
   const bridge = desktop
     ? `<script>Object.defineProperty(window, 'process', { value: Object.freeze({ type: 'renderer' }) });</script>`
     : '';
+  return stagePage({ title: 'Relay test page', metas, head: bridge });
+}
+
+/**
+ * A test page that loads the bundle as `window.wc`, with the given meta tags (name, content) and
+ * `body` in its stage.
+ */
+export function stagePage(page: { title: string; metas: string[][]; head?: string; body?: string }): string {
+  const metas = page.metas.map(([name, content]) => `<meta name="${name}" content="${content}" />`).join('\n    ');
   return `<!doctype html>
 <html lang="it">
   <head>
     <meta charset="utf-8" />
     ${metas}
-    <title>Relay test page</title>
+    <title>${page.title}</title>
     <link rel="stylesheet" href="/bundle/styles/web-components.css" />
-    ${bridge}
+    ${page.head ?? ''}
     <script type="module">
       import * as wc from '/bundle/web-components.js';
       window.wc = wc;
@@ -65,7 +103,7 @@ function page(relay: TestRelay, token: string, desktop: boolean): string {
     <style>body { font-family: sans-serif; margin: 16px; }</style>
   </head>
   <body>
-    <main id="stage"></main>
+    <main id="stage">${page.body ?? ''}</main>
   </body>
 </html>`;
 }
@@ -85,30 +123,10 @@ export async function startRelayRig(): Promise<RelayRig> {
       return true;
     }
     if (path !== TOKEN_PATH) return false;
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      let sub: unknown;
-      try {
-        sub = JSON.parse(Buffer.concat(chunks).toString('utf8'))?.sub;
-      } catch {
-        sub = undefined;
-      }
-      // Only the page's own origin asks here; a request from elsewhere is refused.
-      const origin = request.headers.origin;
-      if (
-        request.method !== 'POST' ||
-        typeof sub !== 'string' ||
-        !SESSION.test(sub) ||
-        (origin && origin !== server.origin)
-      ) {
-        response.writeHead(400, { 'content-type': 'application/json' }).end('{"error":"refused"}');
-        return;
-      }
-      const token = pageToken(privateKey, sub);
-      tokens.push(token);
-      response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-      response.end(JSON.stringify({ token }));
+    // Only the page's own origin asks here; a request from elsewhere is refused.
+    answerPageToken(request, response, privateKey, {
+      allowed: (origin) => !origin || origin === server.origin,
+      issued: (token) => tokens.push(token),
     });
     return true;
   };
