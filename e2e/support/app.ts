@@ -3,7 +3,6 @@
 // environment's loopback debugging port.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -266,27 +265,7 @@ export async function handOverFiles(on: Page, paths: readonly string[]): Promise
   await on.evaluate(() => delete (window as { e2eHandedOver?: boolean }).e2eHandedOver);
 }
 
-/**
- * The first port of eleven free loopback ports in a row, for the local web service's range
- * (TESK_WEB_PORTS): a range free when the test starts keeps other programs out of its way.
- */
-export async function freePortRange(): Promise<number> {
-  for (;;) {
-    const base = 46000 + Math.floor(Math.random() * 9000);
-    const servers: Server[] = [];
-    let free = true;
-    for (let port = base; port <= base + 10 && free; port++) {
-      const server = createServer();
-      free = await new Promise<boolean>((resolve) => {
-        server.once('error', () => resolve(false));
-        server.listen(port, '127.0.0.1', () => resolve(true));
-      });
-      if (free) servers.push(server);
-    }
-    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-    if (free) return base;
-  }
-}
+export { freePortRange } from './port-range';
 
 /** The port of the range from `first` that the local web service listens on: the first whose root answers 204. */
 export function webServicePort(first: number): number {
