@@ -62,7 +62,7 @@ export async function createWindow(args: CreateWindowArgs): Promise<HostWindow> 
   const notificationService = new NotificationService(translation, host);
   setupNotification(notificationService);
   IpcRegistry.Instance.register(TeskOperations.DEBUG_NOTIFICATION, new NotificationTestChannel(notificationService));
-  setupWebContent(window, host);
+  setupWebContent(window, host, translation);
 
   setupCoreQueue();
   setupCoreLog();

@@ -15,6 +15,7 @@ import { TeskClients } from './tesk-clients';
 import { isTestOrigin, learnTestOrigins } from './test-origins';
 import { applicationFolder } from './home';
 import type { DeskHost, HostWindow } from './host/types';
+import { MissingToolError } from './host/system/run-tool';
 
 const logger = provideLogger('Window');
 
@@ -78,15 +79,47 @@ function isAllowed(address: string): boolean {
  * any other address.
  */
 export function openExternalUrls(address: string, host: DeskHost = getHost()): boolean | undefined {
+  const opening = openWithSystem(address, host);
+  if (!opening) return false;
+  opening.catch(() => undefined);
+  return undefined;
+}
+
+/** The system's opening of an allowed address, logged; nothing for any other address. */
+function openWithSystem(address: string, host: DeskHost): Promise<void> | undefined {
   if (!isAllowed(address)) {
     console.error(`l'url ${loggableAddress(address)} non è consentita o non è https`);
-    return false;
+    return undefined;
   }
-  void host.shell.openExternal(address).then(
+  return host.shell.openExternal(address).then(
     () => logger.info(`Url open ${loggableAddress(address)}`),
-    (err) => logger.error(`Cannot open ${loggableAddress(address)}`, err),
+    (err: unknown) => {
+      logger.error(`Cannot open ${loggableAddress(address)}`, err);
+      throw err;
+    },
   );
-  return undefined;
+}
+
+/**
+ * Opens an address the page asked to open in a new window (a link with a target). Nothing goes
+ * back to the page from here, so where the system cannot open the address the user is told by a
+ * notification in their language, and where notifications cannot be shown either, by the log.
+ */
+export async function openPageLink(address: string, host: DeskHost, translation: Pick<i18n, 't'>): Promise<void> {
+  if (!isAllowed(address)) await learnTestOrigins();
+  try {
+    await openWithSystem(address, host);
+  } catch (error) {
+    const shown = loggableAddress(address);
+    const body =
+      error instanceof MissingToolError
+        ? translation.t('openLinkNoTool', { replace: { address: shown, tool: error.tool } })
+        : translation.t('openLinkFailed', { replace: { address: shown } });
+    logger.error(body);
+    await host.notifications
+      .show({ title: translation.t('openLinkFailedTitle'), body })
+      .catch((failure: unknown) => logger.error('Cannot tell the user that the address was not opened', failure));
+  }
 }
 
 /**
@@ -122,7 +155,7 @@ const SUPPRESSED_CONSOLE = ['Autofill.enable', 'Autofill.setAddresses', "'Autofi
 const DEV_SERVER = /^http:\/\/(localhost|127\.0\.0\.1):\d+(\/|$)/;
 
 /** Keeps every foreign address out of the window; allowed ones open in the system browser. */
-export function setupWebContent(window: HostWindow, host: DeskHost = getHost()): void {
+export function setupWebContent(window: HostWindow, host: DeskHost, translation: Pick<i18n, 't'>): void {
   window.on('console-message', (level, text) => {
     if (SUPPRESSED_CONSOLE.some((part) => text.includes(part))) return;
     logger.debug(`[page ${level}] ${text}`);
@@ -138,7 +171,7 @@ export function setupWebContent(window: HostWindow, host: DeskHost = getHost()):
   });
   // Like the other openers, a page the window opens may be one of the test environment's
   // simulated services, whose origins are learnt before the address is refused.
-  window.on('new-window', (url) => void openEidGatewayUrl(url, host));
+  window.on('new-window', (url) => void openPageLink(url, host, translation));
 }
 
 export const LOCALES = ['de', 'en', 'es', 'fr', 'hu', 'it', 'pl', 'pt', 'ro', 'sl'] as const;

@@ -1,8 +1,9 @@
 // The application on a machine without the system programs it runs (zenity, xdg-open,
 // notify-send...): the start still draws the window, and "Browse" of the output location, whose
 // dialog zenity shows, says at once under the field which program is missing, in the language of
-// the window, instead of doing nothing.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+// the window, instead of doing nothing; "Support" in the header, which xdg-open would open, has the
+// main process say so in the same language (in the log, as notify-send is missing too).
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
@@ -71,5 +72,34 @@ describe('without zenity', () => {
       expect(app.log()).toMatch(/zenity is not installed: cannot show the save dialog/);
     },
     120_000,
+  );
+});
+
+/** The main process's own texts (notifications, system dialogs) in the language `code`. */
+function mainTexts(code: string): Record<string, string> {
+  return JSON.parse(readFileSync(join(ROOT, 'main', 'locales', `${code}.json`), 'utf8')) as Record<string, string>;
+}
+
+describe('without xdg-open and notify-send', () => {
+  it.each<[WrittenLanguage, string]>([
+    ['de_DE', 'de'],
+    ['hu_HU', 'hu'],
+  ])(
+    '"Support" in the header says in the log, in the language of the window, that xdg-open is missing (%s)',
+    async (language, code) => {
+      await chooseLanguage(page, language);
+      await page.evaluate(() => (location.hash = '#/dashboard'));
+      const support = page.locator(`a.header__icon[href="${text('links.header.support', language)}"]`);
+      const before = app.log().length;
+      await support.click();
+      // The notice cannot be shown as a notification either: notify-send is missing as well.
+      const address = new URL(text('links.header.support', language));
+      const notice = `${mainTexts(code)['openLinkNoTool']}`
+        .replace('{{address}}', `${address.origin}${address.pathname}`)
+        .replace('{{tool}}', 'xdg-open');
+      await expect.poll(() => app.log().slice(before), { timeout: 10_000 }).toContain(notice);
+      expect(app.log().slice(before)).toMatch(/Cannot tell the user that the address was not opened/);
+    },
+    60_000,
   );
 });
