@@ -95,9 +95,15 @@ const DRAWN = `(() => {
   const box = document.querySelector('${DIALOG}')?.closest('mat-dialog-container')?.getBoundingClientRect();
   return box && box.width > 0 && box.height > 0 ? performance.timeOrigin + performance.now() : null;
 })()`;
-// Ends the page's transaction as the dialog's cancel would, through the channel; the dialog's
-// going is waited for before the next request.
-const ABORT = `window.teskCore.send('web-signature-abort', { body: {}, responseChannel: 'web-signature-abort_response_bench' }), true`;
+// Ends the page's transaction as the dialog's cancel would, through the channel (its answer on a
+// response channel of the usual form, listened to); the dialog's going is waited for before the
+// next request.
+const ABORT = `(() => {
+  const responseChannel = 'web-signature-abort_response_' + Date.now() + '_1';
+  window.teskCore.once(responseChannel, () => undefined);
+  window.teskCore.send('web-signature-abort', { body: {}, responseChannel });
+  return true;
+})()`;
 
 interface Wakeup {
   firstMs: number;
