@@ -137,3 +137,22 @@ export function spawnApp(tree: string, appHome: string, env: Record<string, stri
     output: () => output,
   };
 }
+
+/**
+ * One unmeasured run of each side (the profiles are made and the files are in the page cache),
+ * then `rounds` rounds, each starting one further along the sides, so that none always follows
+ * the same other. Answers each side's measured runs by its name.
+ */
+export async function alternate<T>(
+  sides: Array<[string, () => Promise<T>]>,
+  rounds: number,
+): Promise<Record<string, T[]>> {
+  for (const [, start] of sides) await start();
+  const runs: Record<string, T[]> = {};
+  for (let round = 0; round < rounds; round++)
+    for (let i = 0; i < sides.length; i++) {
+      const [name, start] = sides[(i + round) % sides.length]!;
+      (runs[name] ??= []).push(await start());
+    }
+  return runs;
+}

@@ -18,7 +18,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArguments, findChromium } from '../../main/host/chromium/launch';
-import { APP_PAGE, debuggingPort, now, readFromPage, sleep, spawnApp, stopGroup } from './app-process';
+import { alternate, APP_PAGE, debuggingPort, now, readFromPage, sleep, spawnApp, stopGroup } from './app-process';
 
 const root = process.cwd();
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
@@ -100,15 +100,7 @@ try {
       ? [['baseline', () => startApp(baseline, join(dir, 'baseline-home'))] as [string, () => Promise<Start>]]
       : []),
   ];
-  // One start of each first: the profiles are made and the files are in the page cache.
-  for (const [, start] of sides) await start();
-  const runs: Record<string, Start[]> = {};
-  // Each round starts one further along the sides, so that none always follows the same other.
-  for (let round = 0; round < ROUNDS; round++)
-    for (let i = 0; i < sides.length; i++) {
-      const [name, start] = sides[(i + round) % sides.length]!;
-      (runs[name] ??= []).push(await start());
-    }
+  const runs = await alternate(sides, ROUNDS);
   const app = runs.app!;
   const bare = runs.bare!;
   const paint = (list: Start[]) => list.map((s) => s.paintMs);

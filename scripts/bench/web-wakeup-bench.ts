@@ -20,7 +20,7 @@ import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { startSigningRestService, type SigningRestService } from '../../core/src/remote/signing-rest-service';
 import WebSocket from 'ws';
-import { APP_PAGE, now, readFromPage, sleep, spawnApp, stopGroup } from './app-process';
+import { alternate, APP_PAGE, now, readFromPage, sleep, spawnApp, stopGroup } from './app-process';
 
 const root = process.cwd();
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
@@ -234,13 +234,7 @@ try {
         ]
       : []),
   ];
-  for (const [, start] of sides) await start();
-  const runs: Record<string, Wakeup[]> = {};
-  for (let r = 0; r < ROUNDS; r++)
-    for (let i = 0; i < sides.length; i++) {
-      const [name, start] = sides[(i + r) % sides.length]!;
-      (runs[name] ??= []).push(await start());
-    }
+  const runs = await alternate(sides, ROUNDS);
   console.log(`${ROUNDS} alternating rounds, load average ${loadBefore} -> ${load()}`);
   for (const [name, list] of Object.entries(runs)) {
     const first = list.map((w) => w.firstMs);
