@@ -46,10 +46,10 @@ export async function readFromPage(
     }
     await sleep(50);
   }
-  throw new Error('the page never gave its paint timing');
+  throw new Error(`the page never gave a value for ${expression}`);
 }
 
-export function evaluate(url: string, expression: string): Promise<unknown> {
+function evaluate(url: string, expression: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url);
     socket.once('error', reject);
