@@ -26,7 +26,12 @@ export async function buildAll({ skipWhenUnchanged = false } = {}) {
     runPrefixed('build:webcomponents', 'node', ['webcomponents/build.mjs'], { cwd: root }).then((bundle) => {
       if (bundle.status !== 0) return bundle;
       copyBundleIntoUi();
-      return runPrefixed('build:ui', 'npx', ['ng', 'build'], { cwd: `${root}ui` });
+      return runPrefixed('build:ui', 'npx', ['ng', 'build'], { cwd: `${root}ui` }).then(async (ui) => {
+        if (ui.status !== 0) return ui;
+        const { addPreloadHints } = await import('../ui/preload-hints.mjs');
+        console.log(`[build:ui] ${addPreloadHints(`${root}ui/dist/browser`)} module preloads added to index.html`);
+        return ui;
+      });
     }),
   );
   const results = await Promise.all(steps);

@@ -13,13 +13,12 @@
  * BENCH_BASELINE names the root of another built tree (the same repository at an earlier commit,
  * built with its node_modules): its application then starts in the same rounds too.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
 import { chromiumArguments, findChromium } from '../../main/host/chromium/launch';
+import { alternate, APP_PAGE, debuggingPort, now, readFromPage, sleep, spawnApp, stopGroup } from './app-process';
 
 const root = process.cwd();
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
@@ -27,79 +26,11 @@ if (!existsSync(join(root, 'dist', 'main.js')))
   throw new Error('dist/main.js is missing: run `node scripts/build.mjs` first');
 mkdirSync(join(root, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(root, '.tmp', 'first-paint-'));
-const now = () => performance.timeOrigin + performance.now();
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The port the browser wrote into its profile, once it is this start's. */
-async function debuggingPort(profile: string): Promise<number> {
-  const file = join(profile, 'DevToolsActivePort');
-  for (let i = 0; i < 600; i++) {
-    try {
-      const port = Number(readFileSync(file, 'utf8').split('\n')[0]);
-      if (port > 0) return port;
-    } catch {
-      // not written yet
-    }
-    await sleep(50);
-  }
-  throw new Error(`no debugging port in ${profile}`);
-}
-
-/** Evaluates `expression` in the first page whose address `wanted` accepts, until it gives a value. */
-async function readFromPage(port: number, wanted: (url: string) => boolean, expression: string): Promise<unknown> {
-  for (let i = 0; i < 600; i++) {
-    const pages = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{
-      type: string;
-      url: string;
-      webSocketDebuggerUrl: string;
-    }>;
-    const page = pages.find((p) => p.type === 'page' && wanted(p.url));
-    if (page) {
-      const value = await evaluate(page.webSocketDebuggerUrl, expression);
-      if (value !== null && value !== undefined) return value;
-    }
-    await sleep(50);
-  }
-  throw new Error('the page never gave its paint timing');
-}
-
-function evaluate(url: string, expression: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
-    socket.once('error', reject);
-    socket.once('open', () =>
-      socket.send(JSON.stringify({ id: 1, method: 'Runtime.evaluate', params: { expression, returnByValue: true } })),
-    );
-    socket.on('message', (data) => {
-      const message = JSON.parse(String(data)) as { id?: number; result?: { result?: { value?: unknown } } };
-      if (message.id !== 1) return;
-      socket.close();
-      resolve(message.result?.result?.value);
-    });
-  });
-}
-
 // Epoch milliseconds of the page's time origin and first contentful paint (null before it).
 const PAINT = `(() => {
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
   return paint ? { origin: performance.timeOrigin, paint: performance.timeOrigin + paint.startTime } : null;
 })()`;
-
-async function stopGroup(child: ChildProcess): Promise<void> {
-  try {
-    process.kill(-child.pid!, 'SIGKILL');
-  } catch {
-    // gone already
-  }
-  for (let i = 0; i < 100; i++) {
-    try {
-      process.kill(-child.pid!, 0);
-    } catch {
-      return;
-    }
-    await sleep(50);
-  }
-}
 
 interface Start {
   paintMs: number;
@@ -108,43 +39,22 @@ interface Start {
 }
 
 async function startApp(tree: string, appHome: string): Promise<Start> {
-  const profile = join(appHome, 'browser-profile');
-  rmSync(join(profile, 'DevToolsActivePort'), { force: true });
-  const spawned = now();
-  const child = spawn(process.execPath, [join(tree, 'dist', 'main.js'), '--cl', `--home=${appHome}`], {
-    cwd: tree,
-    detached: true,
-    env: {
-      ...process.env,
-      DISPLAY: '',
-      TESK_HEADLESS: '1',
-      TESK_E2E_DEBUG_PORT: '0',
-      HOME: appHome,
-      XDG_CONFIG_HOME: join(appHome, '.config'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let screenMs: number | undefined;
-  let output = '';
-  const look = (text: string) => {
-    output += text;
-    if (screenMs === undefined && output.includes('First screen drawn')) screenMs = now() - spawned;
-  };
-  child.stdout!.setEncoding('utf8').on('data', look);
-  child.stderr!.setEncoding('utf8').on('data', look);
+  const app = spawnApp(tree, appHome);
+  // The line is looked for from the spawn on, so that a line printed early is not missed.
+  let screenAt: number | undefined;
+  void app.printed('First screen drawn').then((at) => (screenAt = at));
   try {
-    const port = await debuggingPort(profile);
-    const timing = (await readFromPage(
-      port,
-      (url) => url.startsWith('http://tesk.localhost/') && !url.includes('blank'),
-      PAINT,
-    )) as { origin: number; paint: number };
-    for (let i = 0; screenMs === undefined && i < 200; i++) await sleep(25);
-    return { paintMs: timing.paint - spawned, originMs: timing.origin - spawned, screenMs };
+    const timing = (await readFromPage(await app.port(), APP_PAGE, PAINT)) as { origin: number; paint: number };
+    for (let i = 0; screenAt === undefined && i < 200; i++) await sleep(25);
+    return {
+      paintMs: timing.paint - app.spawned,
+      originMs: timing.origin - app.spawned,
+      screenMs: screenAt === undefined ? undefined : screenAt - app.spawned,
+    };
   } catch (error) {
-    throw new Error(`${String(error)}\n${output.slice(-2000)}`);
+    throw new Error(`${String(error)}\n${app.output().slice(-2000)}`);
   } finally {
-    await stopGroup(child);
+    await stopGroup(app.child);
   }
 }
 
@@ -190,15 +100,7 @@ try {
       ? [['baseline', () => startApp(baseline, join(dir, 'baseline-home'))] as [string, () => Promise<Start>]]
       : []),
   ];
-  // One start of each first: the profiles are made and the files are in the page cache.
-  for (const [, start] of sides) await start();
-  const runs: Record<string, Start[]> = {};
-  // Each round starts one further along the sides, so that none always follows the same other.
-  for (let round = 0; round < ROUNDS; round++)
-    for (let i = 0; i < sides.length; i++) {
-      const [name, start] = sides[(i + round) % sides.length]!;
-      (runs[name] ??= []).push(await start());
-    }
+  const runs = await alternate(sides, ROUNDS);
   const app = runs.app!;
   const bare = runs.bare!;
   const paint = (list: Start[]) => list.map((s) => s.paintMs);
