@@ -143,7 +143,7 @@ describe('signing into an output that cannot be written', () => {
     expect(done.result_submsg).toMatch(/^E[A-Z]+$/);
   });
 
-  it('a folder the user may not write: pre-check WRITE_ERROR, then -39 with EACCES', async () => {
+  it('a folder the user may not write: pre-check WRITE_ERROR, then -40 (a write failure, not an unopened file) with EACCES', async () => {
     const locked = join(dir, 'locked');
     mkdirSync(locked, { mode: 0o555 });
     const home = mkdtempSync(join(dir, 'home-'));
@@ -157,9 +157,9 @@ describe('signing into an output that cannot be written', () => {
     const { validated, done, left } = parse(stdout, stderr);
     expect(validated.files[0]!.overWriteStatus).toBe('WRITE_ERROR');
     expect(userSees(done)).toEqual({
-      code: `zTeskError.deskhost.${ErrorCodes.QVN_ERR_OPEN_FILE}`,
+      code: `zTeskError.deskhost.${ErrorCodes.QVN_ERR_WRITE_FILE}`,
       message: '',
-      originalCode: ErrorCodes.QVN_ERR_OPEN_FILE,
+      originalCode: ErrorCodes.QVN_ERR_WRITE_FILE,
       subMessage: 'EACCES',
     });
     expect(left).toBe('');
