@@ -204,11 +204,14 @@ describe('the first minute with the demo home', () => {
     ]);
     const log = readFileSync(join(home, 'deskhost.log'), 'utf8');
     expect(log).not.toContain(DEMO_P12_PASSWORD);
-    // A clean first start: no error line and no stack. Nobody is signed in yet: the identity's
-    // answer is the failure -66 "Utente non loggato", which the handler and the page's channel
-    // client both log at error level; that failure is how the page learns it, and nothing else.
+    // A clean first start: no error line and no stack, but for two failures that are how the page
+    // learns what it asked. Nobody is signed in yet: the identity's answer is the failure -66
+    // "Utente non loggato". And the test environment serves no trusted list: the start's check of
+    // the default country's list, whenever it runs, fails with "No source of the trusted list".
+    // The handler and the page's channel client log each at error level.
+    const expected = ['Utente non loggato', 'No source of the trusted list of IT'];
     const errors = log.split('\n').filter((line) => / \[error\] /.test(line));
-    expect(errors.filter((line) => !line.includes('Utente non loggato'))).toEqual([]);
+    expect(errors.filter((line) => !expected.some((known) => line.includes(known)))).toEqual([]);
     expect(log).not.toMatch(/^\s+at .+:\d+:\d+\)?$/m);
   });
 
