@@ -405,7 +405,10 @@ describe('a signer whose trusted list is missing', () => {
       expect(app.log()).not.toMatch(/is already running/);
     }
     await rows().first().click();
-    expect(await page.locator('#countersign-select-signature-confirm-button button').isDisabled()).toBe(false);
+    // The choice reaches the button through the store: read it once the page has drawn it.
+    await expect
+      .poll(() => page.locator('#countersign-select-signature-confirm-button button').isDisabled(), { timeout: 10_000 })
+      .toBe(false);
   }, 120_000);
 });
 
