@@ -389,7 +389,15 @@ describe("a self-enrolment through the application's dialogs", () => {
     // The identification completes in the browser; the dialog's refresh finds the order done.
     await remoteControl(home, '/test/yqt', { processId: link.pathname.split('/').at(-1), action: 'complete' });
     mark = (await seen()).length;
-    await dialog().locator('[data-tdd="device-detected-forceRefreshNow"] button').click();
+    // The dialog asks about the order by itself too: on a loaded machine its own poll may find the
+    // order done before the press, and the page leaves the refresh button behind. Only a page still
+    // waiting for the browser must take the press.
+    await dialog()
+      .locator('[data-tdd="device-detected-forceRefreshNow"] button')
+      .click({ timeout: 10_000 })
+      .catch(async (error: unknown) => {
+        if ((await view()) === 'browserWaiting') throw error;
+      });
     await expect.poll(view, { timeout: 30_000 }).toBe('recognitionCompleted');
     const events = (await seen()).slice(mark);
     expect(events.find((e) => e.type === 'onboard-status-received')?.detail.status.enrollStatus).toBe('COMPLETED');
