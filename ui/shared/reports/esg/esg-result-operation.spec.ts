@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { EsgResultOperationComponent } from './esg-result-operation.component';
 
 describe('ESG savings of one operation', () => {
@@ -19,5 +19,22 @@ describe('ESG savings of one operation', () => {
     expect(root.querySelector('.esg__water')?.textContent).toBe('26.74');
     (root.querySelector('#esg-result-operation-open-esg-link') as HTMLElement).click();
     expect(navigate).toHaveBeenCalledWith([{ outlets: { configurationModal: ['settings', 'esg'] } }]);
+  });
+
+  it.each([
+    ['it_IT', '26,74'],
+    ['de_DE', '26,74'],
+    ['en_US', '26.74'],
+  ])('writes the water with the decimal separator of %s', (language, text) => {
+    TestBed.configureTestingModule({ providers: [provideRouter([]), provideTranslateService({ fallbackLang: 'en' })] });
+    TestBed.inject(TranslateService).use(language);
+    const fixture = TestBed.createComponent(EsgResultOperationComponent);
+    fixture.componentRef.setInput('transactionResult', {
+      savedPapers: 15,
+      savedWater: 15 * 0.4456 * 4,
+      totalTransactions: 2,
+    });
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.esg__water')?.textContent).toBe(text);
   });
 });
