@@ -184,6 +184,14 @@ describe('dictionary checker', () => {
       /"û".*"ű"/,
     ],
     [
+      'a German report message ending with "!"',
+      'de_DE',
+      'ZERA.MESSAGES.BBB_ACCEPT_ANS',
+      (d) => set(d, 'ZERA.MESSAGES.BBB_ACCEPT_ANS', 'Das Ergebnis des Basisbausteins ist nicht schlüssig!'),
+      'report mark',
+      /full stop/,
+    ],
+    [
       'a label without its trailing blank',
       'en_US',
       'ZERA.SIGNATURE.SIGNER_NAME',
