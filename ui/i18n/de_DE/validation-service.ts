@@ -24,14 +24,14 @@ export const validationService = {
       },
     },
     REPORT: {
-      RESULT: 'Ergebnis der Validierung',
+      RESULT: 'Ergebnis der Prüfung',
       VERIFIED_FILE: 'Validierte Datei',
-      VERIFY_DATE: 'Datum der Validierung: ',
+      VERIFY_DATE: 'Datum der Prüfung: ',
       VERIFY_RESULT: {
-        ERROR: 'Bei der Validierung wurde ein Fehler festgestellt',
-        INDETERMINATE: 'Validierung mit unbestimmtem Ergebnis',
-        SUCCESS: 'Validierung erfolgreich abgeschlossen',
-        TITLE: 'Ergebnis der Validierung: ',
+        ERROR: 'Bei der Prüfung wurde ein Fehler festgestellt',
+        INDETERMINATE: 'Prüfung mit unbestimmtem Ergebnis',
+        SUCCESS: 'Prüfung erfolgreich abgeschlossen',
+        TITLE: 'Ergebnis der Prüfung: ',
       },
     },
     REPORTS: {
@@ -40,7 +40,7 @@ export const validationService = {
       XML: 'ETSI-XML-Bericht öffnen',
     },
     SERVER_ERRORS: {
-      TOTAL_FAILED: 'Validierung fehlgeschlagen oder keine Signatur gefunden',
+      TOTAL_FAILED: 'Prüfung fehlgeschlagen oder keine Signatur gefunden',
     },
     SIGNATURE: {
       ERROR73:
@@ -60,17 +60,17 @@ export const validationService = {
         SIGNATURE_ALGORITHM: 'Signaturalgorithmus: ',
       },
       SIGNER_NAME: 'Unterzeichner ',
-      STATUS_ERROR: 'Bei der Validierung wurde ein Fehler festgestellt',
+      STATUS_ERROR: 'Bei der Prüfung wurde ein Fehler festgestellt',
       STATUS_INDETERMINATE: 'Die Informationen reichen nicht aus, um die Gültigkeit der Signatur festzustellen',
-      STATUS_SUCCESS: 'Validierung erfolgreich abgeschlossen',
+      STATUS_SUCCESS: 'Prüfung erfolgreich abgeschlossen',
     },
     chronology: {
       remove: {
-        content: 'Möchten Sie diese Validierung wirklich löschen?',
+        content: 'Möchten Sie diese Prüfung wirklich löschen?',
         title: 'Entfernen',
       },
-      subtitle: 'Hier sehen Sie die zuletzt durchgeführten „qualifizierten Validierungen“.',
-      title: 'Validierungsarchiv',
+      subtitle: 'Hier sehen Sie die zuletzt durchgeführten „qualifizierten Prüfungen“.',
+      title: 'Prüfarchiv',
     },
     MESSAGES: {
       BBB_ACCEPT_ANS: 'Das Ergebnis des Basisbausteins ist nicht schlüssig.',
