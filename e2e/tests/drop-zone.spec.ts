@@ -143,14 +143,15 @@ describe('the drop zone of the file step', () => {
           size: el.querySelector('.file-card__size')?.textContent?.trim(),
         }));
       await expect.poll(async () => (await card()).title).toBe(name);
-      sizes[name] = (await card()).size!;
+      sizes[name] = (await card()).size!.replace(/[\u00a0\u202f]/g, ' ');
     }
+    // Decimal units with the English page's separators (the unit tests hold the other languages).
     expect(sizes).toMatchObject({
-      'contratto.pdf': '1000Kb',
-      'allegato.txt': '1.000001Mb',
-      'vuoto.xml': '0Kb',
-      'nota.txt': '0.5Kb',
-      'trascinato.pdf': '2.5Mb',
+      'contratto.pdf': '1,000 kB',
+      'allegato.txt': '1 MB',
+      'vuoto.xml': '0 kB',
+      'nota.txt': '0.5 kB',
+      'trascinato.pdf': '2.5 MB',
     });
   });
 });

@@ -3,8 +3,10 @@ import '@shoelace-style/shoelace/dist/components/icon-button/icon-button.js';
 import '@shoelace-style/shoelace/dist/components/tooltip/tooltip.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
+import { getCurrentLocale } from '../i18n/translate';
 import { checkCxOnline } from '../onboarding/desktop-requests';
 import { safeConsole } from '../shared/console-masking';
+import { clockTime } from './clock-time';
 import { CX_STATUS_CHANGED, DesktopAppStatus, type CxStatusDetail } from './desktop-status';
 
 /** How long an answer is held before it is shown, so a quick answer does not flicker. */
@@ -179,7 +181,7 @@ export class CxStatus extends withStyles([SHARED_STYLES, CX_STYLES]) {
   }
 
   formatLastCheck(): string {
-    return this.lastCheck ? this.lastCheck.toLocaleTimeString() : '';
+    return this.lastCheck ? clockTime(this.lastCheck, getCurrentLocale()) : '';
   }
 
   emitStatusEvent(): void {

@@ -66,6 +66,18 @@ describe('dictionary checker', () => {
     expect(lines).toContain('en_US: ok');
   });
 
+  // The two tiles of the verification choice name the same thing twice, plain and qualified: each
+  // reads as its own info title, so no language pairs a verb with a noun or uses two words for it.
+  it.each(Object.entries({ en_US, it_IT, ...WRITTEN_DICTIONARIES }))(
+    '%s names both verification tiles alike',
+    (_code, d) => {
+      const selection = (d as unknown as { verify: { selection: Record<string, Record<string, string> | string> } })
+        .verify.selection;
+      expect(selection['verify']).toBe((selection['simple'] as Record<string, string>)['popoverTitle']);
+      expect(selection['verifyQualified']).toBe((selection['qualified'] as Record<string, string>)['popoverTitle']);
+    },
+  );
+
   it.each<[string, string, string, (d: Tree) => void, string, RegExp]>([
     ['a missing leaf', 'en_US', 'global.ok', (d) => set(d, 'global.ok', undefined), 'tree', /missing/],
     ['an extra leaf', 'en_US', 'global.okay', (d) => set(d, 'global.okay', 'OK'), 'tree', /extra leaf/],
@@ -182,6 +194,14 @@ describe('dictionary checker', () => {
       (d) => set(d, 'global.close', 'Bezárás û'),
       'letters',
       /"û".*"ű"/,
+    ],
+    [
+      'a German report message ending with "!"',
+      'de_DE',
+      'ZERA.MESSAGES.BBB_ACCEPT_ANS',
+      (d) => set(d, 'ZERA.MESSAGES.BBB_ACCEPT_ANS', 'Das Ergebnis des Basisbausteins ist nicht schlüssig!'),
+      'report mark',
+      /full stop/,
     ],
     [
       'a label without its trailing blank',

@@ -36,6 +36,7 @@ const withoutLastArc = (identifier: string): string => identifier.replace(/\.\d+
 
 /** The languages whose texts must not be copies of the English or the Italian ones. */
 const TRANSLATED = new Set(DICTIONARY_CODES.filter((code) => code !== 'en_US' && code !== 'it_IT'));
+const REPORT_MESSAGES = 'ZERA.MESSAGES.';
 const PLACEHOLDER = /{{\s?([^{}\s]*)\s?}}/g;
 const MARKUP = /<\/?[a-zA-Z][^<>]*>|&[a-zA-Z]+;|&#\d+;/;
 
@@ -140,6 +141,11 @@ export function checkDictionary(language: string, dictionary: unknown, context: 
       if (!isAllowedExternalUrl(address))
         add(path, 'address', `"${text}" is not an absolute https address on the external-links allow-list`);
     }
+    // A report message states a finding. The English texts (which the Italian dictionary keeps)
+    // end most of them with "!", as the service's own wording does; the translations write them as
+    // the statements they are, with a full stop, so no language shouts some findings and not others.
+    if (TRANSLATED.has(language as never) && path.startsWith(REPORT_MESSAGES) && text.endsWith('!'))
+      add(path, 'report mark', 'is a report message: a translation ends it with a full stop, not "!"');
     if (language === 'fr_FR' && !leaf.url && !leaf.id) {
       const prose = proseOf(text);
       if (/[^\s\u00a0\u202f][;:?!]/u.test(prose))

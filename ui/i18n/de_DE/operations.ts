@@ -384,7 +384,7 @@ export const operations = {
     },
     selection: {
       qualified: {
-        popoverTitle: 'Qualifizierte Validierung',
+        popoverTitle: 'Qualifizierte Prüfung',
         serviceMoreLink: 'Über den Dienst',
       },
       simple: {
@@ -394,24 +394,24 @@ export const operations = {
         popoverTitle: 'Einfache Prüfung',
       },
       title: 'Wählen Sie die Art der Prüfung',
-      verify: 'Prüfen',
+      verify: 'Einfache Prüfung',
       'verify-qualified': {
-        infoMsg1: 'Die qualifizierte Validierung erzeugt einen vom Vertrauensdienst <b>signierten Bericht</b>.',
-        infoMsg2: 'Jede Validierung verbraucht eine Guthabeneinheit.',
-        infoMsg3: 'Weitere Validierungen können Sie auf der Website kaufen.',
+        infoMsg1: 'Die qualifizierte Prüfung erzeugt einen vom Vertrauensdienst <b>signierten Bericht</b>.',
+        infoMsg2: 'Jede Prüfung verbraucht eine Guthabeneinheit.',
+        infoMsg3: 'Weitere Prüfungen können Sie auf der Website kaufen.',
       },
-      verifyQualified: 'Qualifizierte Validierung',
+      verifyQualified: 'Qualifizierte Prüfung',
     },
     'verify-qualfiied': {
       chooseFiles: 'Wählen Sie die zu prüfenden Dateien',
       titleFiles: 'Zu prüfende Dateien',
-      warning: 'Die qualifizierte Validierung nimmt <b>jeweils eine Datei</b> an.',
+      warning: 'Die qualifizierte Prüfung nimmt <b>jeweils eine Datei</b> an.',
     },
     'verify-qualified': {
-      used: 'Verbrauchte Validierungen',
+      used: 'Verbrauchte Prüfungen',
     },
     'verify-qualifiied': {
-      warning2: 'Sie haben keine qualifizierten Validierungen mehr.',
+      warning2: 'Sie haben keine qualifizierten Prüfungen mehr.',
     },
   },
   'verify-result': {

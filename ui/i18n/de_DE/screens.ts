@@ -151,7 +151,7 @@ export const screens = {
       sign: 'Dokument signieren',
       timestamp: 'Zeitstempel anbringen',
       verify: 'Prüfen',
-      'verify-qualified': 'Qualifizierte Validierung',
+      'verify-qualified': 'Qualifizierte Prüfung',
     },
   },
   device: {
@@ -376,7 +376,7 @@ export const screens = {
       ARVENDALE_OSKEL: 'Elektronisches Siegel',
       ARVENDALE_SIGN: 'Fernsignatur',
       ONESHOT_PACKAGE: 'Signatur mit SPID',
-      VALIDATION_CXDESKTOP: 'Qualifizierte Validierung',
+      VALIDATION_CXDESKTOP: 'Qualifizierte Prüfung',
     },
     completed: {
       associatetext: 'Dokument und Zeitstempel zusammenfügen.',
@@ -474,7 +474,7 @@ export const screens = {
       msg1: 'Verwalten Sie die mit der Anwendung verknüpften Dienste.',
     },
     qualifiedVerify: {
-      msg2: 'Qualifizierte Validierungen erzeugen einen Bericht mit Rechtswirkung.',
+      msg2: 'Qualifizierte Prüfungen erzeugen einen Bericht mit Rechtswirkung.',
     },
     simplyVerify: {
       msg: 'Die einfache Prüfung kontrolliert Signaturen und Zeitstempel, ohne Guthaben zu verbrauchen.',

@@ -393,7 +393,7 @@ export const operations = {
         popoverTitle: 'Simple verification',
       },
       title: 'Choose the type of verification',
-      verify: 'Verify',
+      verify: 'Simple verification',
       'verify-qualified': {
         infoMsg1: 'Qualified verification produces a <b>report signed</b> by the trust service.',
         infoMsg2: 'Each verification uses one credit.',

@@ -393,7 +393,7 @@ export const operations = {
         popoverTitle: 'Verificación simple',
       },
       title: 'Elija el tipo de verificación',
-      verify: 'Verificar',
+      verify: 'Verificación simple',
       'verify-qualified': {
         infoMsg1: 'La verificación cualificada genera un <b>informe firmado</b> por el servicio de confianza.',
         infoMsg2: 'Cada verificación consume un crédito.',

@@ -393,7 +393,7 @@ export const operations = {
         popoverTitle: 'Vérification simple',
       },
       title: 'Choisissez le type de vérification',
-      verify: 'Vérifier',
+      verify: 'Vérification simple',
       'verify-qualified': {
         infoMsg1: 'La vérification qualifiée produit un <b>rapport signé</b> par le service de confiance.',
         infoMsg2: 'Chaque vérification consomme un crédit.',

@@ -383,7 +383,7 @@ export const operations = {
     },
     selection: {
       qualified: {
-        popoverTitle: 'Minősített validálás',
+        popoverTitle: 'Minősített ellenőrzés',
         serviceMoreLink: 'A szolgáltatásról',
       },
       simple: {
@@ -393,13 +393,13 @@ export const operations = {
         popoverTitle: 'Egyszerű ellenőrzés',
       },
       title: 'Válassza ki az ellenőrzés típusát',
-      verify: 'Ellenőrzés',
+      verify: 'Egyszerű ellenőrzés',
       'verify-qualified': {
         infoMsg1: 'A minősített validálás a bizalmi szolgáltatás által <b>aláírt jelentést</b> készít.',
         infoMsg2: 'Minden validálás egy egységet használ fel az egyenlegből.',
         infoMsg3: 'További validálásokat a weboldalon vásárolhat.',
       },
-      verifyQualified: 'Minősített validálás',
+      verifyQualified: 'Minősített ellenőrzés',
     },
     'verify-qualfiied': {
       chooseFiles: 'Válassza ki az ellenőrizendő fájlokat',

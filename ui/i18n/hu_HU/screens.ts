@@ -147,7 +147,7 @@ export const screens = {
       sign: 'Dokumentum aláírása',
       timestamp: 'Időbélyegző elhelyezése',
       verify: 'Ellenőrzés',
-      'verify-qualified': 'Minősített validálás',
+      'verify-qualified': 'Minősített ellenőrzés',
     },
   },
   device: {
@@ -371,7 +371,7 @@ export const screens = {
       ARVENDALE_OSKEL: 'Elektronikus bélyegző',
       ARVENDALE_SIGN: 'Távoli aláírás',
       ONESHOT_PACKAGE: 'Aláírás SPID-del',
-      VALIDATION_CXDESKTOP: 'Minősített validálás',
+      VALIDATION_CXDESKTOP: 'Minősített ellenőrzés',
     },
     completed: {
       associatetext: 'A dokumentum és az időbélyegző egyesítése.',

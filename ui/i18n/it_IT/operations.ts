@@ -393,7 +393,7 @@ export const operations = {
         popoverTitle: 'Verifica semplice',
       },
       title: 'Scegli il tipo di verifica',
-      verify: 'Verifica',
+      verify: 'Verifica semplice',
       'verify-qualified': {
         infoMsg1: 'La verifica qualificata produce un <b>rapporto firmato</b> dal servizio fiduciario.',
         infoMsg2: 'Ogni verifica consuma un credito.',

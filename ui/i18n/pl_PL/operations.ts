@@ -383,7 +383,7 @@ export const operations = {
     },
     selection: {
       qualified: {
-        popoverTitle: 'Kwalifikowana walidacja',
+        popoverTitle: 'Weryfikacja kwalifikowana',
         serviceMoreLink: 'Poznaj usługę',
       },
       simple: {
@@ -393,13 +393,13 @@ export const operations = {
         popoverTitle: 'Weryfikacja prosta',
       },
       title: 'Wybierz rodzaj weryfikacji',
-      verify: 'Weryfikuj',
+      verify: 'Weryfikacja prosta',
       'verify-qualified': {
         infoMsg1: 'Kwalifikowana walidacja tworzy <b>raport podpisany</b> przez usługę zaufania.',
         infoMsg2: 'Każda walidacja zużywa jedną jednostkę salda.',
         infoMsg3: 'Więcej walidacji możesz kupić w serwisie internetowym.',
       },
-      verifyQualified: 'Kwalifikowana walidacja',
+      verifyQualified: 'Weryfikacja kwalifikowana',
     },
     'verify-qualfiied': {
       chooseFiles: 'Wybierz pliki do weryfikacji',

@@ -147,7 +147,7 @@ export const screens = {
       sign: 'Podpisz dokument',
       timestamp: 'Dodaj znacznik czasu',
       verify: 'Weryfikuj',
-      'verify-qualified': 'Kwalifikowana walidacja',
+      'verify-qualified': 'Weryfikacja kwalifikowana',
     },
   },
   device: {
@@ -371,7 +371,7 @@ export const screens = {
       ARVENDALE_OSKEL: 'Pieczęć elektroniczna',
       ARVENDALE_SIGN: 'Podpis zdalny',
       ONESHOT_PACKAGE: 'Podpis przez SPID',
-      VALIDATION_CXDESKTOP: 'Kwalifikowana walidacja',
+      VALIDATION_CXDESKTOP: 'Weryfikacja kwalifikowana',
     },
     completed: {
       associatetext: 'Połącz dokument ze znacznikiem czasu.',

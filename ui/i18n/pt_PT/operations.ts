@@ -393,7 +393,7 @@ export const operations = {
         popoverTitle: 'Verificação simples',
       },
       title: 'Escolha o tipo de verificação',
-      verify: 'Verificar',
+      verify: 'Verificação simples',
       'verify-qualified': {
         infoMsg1: 'A verificação qualificada produz um <b>relatório assinado</b> pelo serviço de confiança.',
         infoMsg2: 'Cada verificação consome um crédito.',

@@ -393,7 +393,7 @@ export const operations = {
         popoverTitle: 'Verificare simplă',
       },
       title: 'Alegeți tipul de verificare',
-      verify: 'Verificați',
+      verify: 'Verificare simplă',
       'verify-qualified': {
         infoMsg1: 'Verificarea calificată produce un <b>raport semnat</b> de serviciul de încredere.',
         infoMsg2: 'Fiecare verificare consumă un credit.',

@@ -383,7 +383,7 @@ export const operations = {
     },
     selection: {
       qualified: {
-        popoverTitle: 'Kvalificirano potrjevanje veljavnosti',
+        popoverTitle: 'Kvalificirano preverjanje',
         serviceMoreLink: 'O storitvi',
       },
       simple: {
@@ -393,13 +393,13 @@ export const operations = {
         popoverTitle: 'Preprosto preverjanje',
       },
       title: 'Izberite vrsto preverjanja',
-      verify: 'Preveri',
+      verify: 'Preprosto preverjanje',
       'verify-qualified': {
         infoMsg1: 'Kvalificirano potrjevanje veljavnosti ustvari <b>poročilo, ki ga podpiše</b> storitev zaupanja.',
         infoMsg2: 'Vsako potrjevanje porabi eno enoto dobroimetja.',
         infoMsg3: 'Dodatna potrjevanja lahko kupite na spletnem mestu.',
       },
-      verifyQualified: 'Kvalificirano potrjevanje veljavnosti',
+      verifyQualified: 'Kvalificirano preverjanje',
     },
     'verify-qualfiied': {
       chooseFiles: 'Izberite datoteke za preverjanje',

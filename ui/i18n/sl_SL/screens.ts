@@ -146,7 +146,7 @@ export const screens = {
       sign: 'Podpiši dokument',
       timestamp: 'Dodaj časovni žig',
       verify: 'Preveri',
-      'verify-qualified': 'Kvalificirano potrjevanje veljavnosti',
+      'verify-qualified': 'Kvalificirano preverjanje',
     },
   },
   device: {
@@ -369,7 +369,7 @@ export const screens = {
       ARVENDALE_OSKEL: 'Elektronski žig',
       ARVENDALE_SIGN: 'Oddaljeni podpis',
       ONESHOT_PACKAGE: 'Podpis s SPID',
-      VALIDATION_CXDESKTOP: 'Kvalificirano potrjevanje veljavnosti',
+      VALIDATION_CXDESKTOP: 'Kvalificirano preverjanje',
     },
     completed: {
       associatetext: 'Združite dokument in časovni žig.',

@@ -34,13 +34,15 @@ const check = (path: string, flags: Partial<PdfCheckResult>): PdfCheckResult => 
 
 describe('size text of a file', () => {
   it.each([
-    [2_500_000, '2.5Mb'],
-    [1_234_567, '1.234567Mb'],
-    [1_000_000, '1000Kb'],
-    [1_000_001, '1.000001Mb'],
-    [500, '0.5Kb'],
-    [0, '0Kb'],
-  ])('%d bytes read %s', (size, text) => expect(sizeText(size)).toBe(text));
+    [2_500_000, 'en_US', '2.5 MB'],
+    [2_057, 'it_IT', '2,06 kB'],
+    [1_000_000, 'de_DE', '1.000 kB'],
+    [1_000_001, 'en_US', '1 MB'],
+    [500, 'fr_FR', '0,5 ko'],
+    [0, 'it_IT', '0 kB'],
+  ])('%d bytes in %s read %s', (size, language, text) =>
+    expect(sizeText(size, language).replace(/[\u00a0\u202f]/g, ' ')).toBe(text),
+  );
 });
 
 describe('picture of a MIME type', () => {

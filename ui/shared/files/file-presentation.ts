@@ -1,5 +1,7 @@
 /** What the file step shows about a file: its picture, its size text and its feedback marks. */
 
+import { formatFileSize } from '../formatting/locale-format';
+
 /** One examined PDF, as the PDF check answers it. */
 export interface PdfCheckResult {
   path: string;
@@ -35,15 +37,9 @@ export function pictureForMimeType(type: string | null | undefined): string {
   return `${FILE_TYPES}img-file-preview-${picture}.svg`;
 }
 
-/**
- * The size in decimal megabytes above one megabyte, else in kilobytes, written in the shortest
- * exact form of the quotient ("1.000001Mb", "1000Kb", "0.5Kb"): the quotient of an integer by a
- * power of ten, which `String` gives exactly for every size a file can have.
- */
-export function sizeText(size: number | undefined): string {
-  const bytes = size ?? 0;
-  const megabytes = bytes / 1_000_000;
-  return megabytes > 1 ? `${megabytes}Mb` : `${bytes / 1_000}Kb`;
+/** The size text of a file in the UI language ("2,06 kB" on an Italian page). */
+export function sizeText(size: number | undefined, language: string | null | undefined): string {
+  return formatFileSize(size, language);
 }
 
 /** The name a file is shown with. */

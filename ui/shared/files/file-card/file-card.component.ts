@@ -132,6 +132,6 @@ export class FileCardComponent {
   }
 
   get size(): string {
-    return sizeText(this.file.size);
+    return sizeText(this.file.size, this.translate.getCurrentLang());
   }
 }

@@ -1,14 +1,14 @@
-import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { formatDecimal } from '../../formatting/locale-format';
 import type { EsgTransactionResult } from './esg.service';
 
 /** The savings of one operation, on the result pages of signing and countersigning. */
 @Component({
   selector: 'app-esg-result-operation',
   standalone: true,
-  imports: [DecimalPipe, TranslatePipe],
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="esg">
@@ -19,7 +19,7 @@ import type { EsgTransactionResult } from './esg.service';
       </div>
       <div class="esg__block">
         <span class="material-icons esg__green">local_drink</span>
-        <strong class="esg__water">{{ transactionResult.savedWater | number: '1.2-2' }}</strong>
+        <strong class="esg__water">{{ water }}</strong>
         <span [innerHTML]="'configurations.signature.esg.water' | translate"></span>
       </div>
       <div class="esg__block">
@@ -63,6 +63,12 @@ import type { EsgTransactionResult } from './esg.service';
 export class EsgResultOperationComponent {
   @Input({ required: true }) transactionResult!: EsgTransactionResult;
   private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
+
+  /** The saved litres with two decimals, written as the UI language writes them. */
+  get water(): string {
+    return formatDecimal(this.transactionResult.savedWater, this.translate.getCurrentLang());
+  }
 
   openEsg(event: Event): void {
     event.preventDefault();
