@@ -20,6 +20,7 @@ let opener: ReturnType<typeof recordingOpener>;
 const env = () => ({
   ...process.env,
   XDG_CONFIG_HOME: join(home, '.config'),
+  XDG_DATA_HOME: join(home, '.local', 'share'),
   TESK_HEADLESS: '1',
   TESK_E2E_DEBUG_PORT: '0',
   PATH: opener.path,

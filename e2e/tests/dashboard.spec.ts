@@ -308,6 +308,7 @@ describe('dossier sending', () => {
         ...process.env,
         ...store.env,
         XDG_CONFIG_HOME: join(app.home, '.config'),
+        XDG_DATA_HOME: join(app.home, '.local', 'share'),
         TESK_HEADLESS: '1',
         TESK_E2E_DEBUG_PORT: '0',
         PATH: opener.path,

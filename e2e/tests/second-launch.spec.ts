@@ -95,6 +95,10 @@ function launch(args: string[], windowDelayMs = 0): Instance {
       ...process.env,
       TESK_USER_DATA: join(folder, 'user-data'),
       TESK_PROFILE_DIR: join(folder, 'browser-profile'),
+      // The instance registers its URL scheme as the application does: into the test's folder,
+      // never into the desktop of the user who runs the suite.
+      XDG_CONFIG_HOME: join(folder, '.config'),
+      XDG_DATA_HOME: join(folder, '.local', 'share'),
       TESK_WINDOW_DELAY_MS: String(windowDelayMs),
     },
     stdio: ['ignore', 'pipe', 'pipe'],

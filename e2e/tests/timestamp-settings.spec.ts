@@ -208,6 +208,7 @@ describe('signed in with the time-stamp service', () => {
         ...process.env,
         ...store.env,
         XDG_CONFIG_HOME: join(home, '.config'),
+        XDG_DATA_HOME: join(home, '.local', 'share'),
         TESK_HEADLESS: '1',
         TESK_E2E_DEBUG_PORT: '0',
         PATH: opener.path,

@@ -373,6 +373,7 @@ describe('the verification result page', () => {
         env: {
           ...process.env,
           XDG_CONFIG_HOME: join(app.home, '.config'),
+          XDG_DATA_HOME: join(app.home, '.local', 'share'),
           TESK_HEADLESS: '1',
           TESK_E2E_DEBUG_PORT: '0',
           PATH: `${tools}:${process.env.PATH ?? ''}`,
