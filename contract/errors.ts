@@ -36,6 +36,8 @@ export const TeskErrors = Object.freeze({
   INVALID_STATUS_SIGNATURE: 5005,
   CANNOT_FIND_CERTIFICATE: 5006,
   CANNOT_RETRIEVE_TEMP_FOLDER: 5007,
+  /** Two files of one batch would be written to one output, or one over another's input. */
+  OUTPUT_COLLISION: 5008,
   CANNOT_SEND_NOTIFICATION: 6001,
   CANNOT_OPEN_UPDATE_FILE: 7001,
   KV_DRIVERS_OPENING_ERROR: 7002,

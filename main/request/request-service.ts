@@ -1,6 +1,6 @@
 import { mkdir, stat } from 'node:fs/promises';
 import { basename, extname, join, normalize } from 'node:path';
-import { FlowOperationResult, SignFormat, SignPackagingFormat } from '@tesk/shared';
+import { ErrorCodes, FlowOperationResult, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import type { OverwriteStatus, SignatureRequest, SigningFile } from '@tesk/shared/requests';
 import {
   updateCoreSignatureBatchRequestFiles,
@@ -9,6 +9,7 @@ import {
   updateCoreSigningFileStatus,
   updateRequestStatus,
 } from '../model/updaters';
+import { collidingGroups, lexicalKey, refuseOutputCollisions } from './output-collisions';
 import { overwriteStatus } from './overwrite-status';
 
 /** The payload of the signing flow's final state, as "signature-parse-result" carries it. */
@@ -26,7 +27,12 @@ export interface SignDoneResult {
  * batch and the batch gets its final status. Stateless; every update returns a new request.
  */
 export class RequestService {
-  /** Never fails: every file-system failure becomes a file's status. */
+  /**
+   * Every file-system failure becomes a file's status. The one refusal (`OUTPUT_COLLISION`, the
+   * colliding inputs as its message) is a batch two of whose files to be signed would end in one
+   * output once the folders are resolved, or one in another's input: one signature would be lost
+   * while both were reported signed.
+   */
   async validateRequest(request: SignatureRequest): Promise<SignatureRequest> {
     const multiple = request.files.length > 1;
     const files = await Promise.all(
@@ -36,6 +42,7 @@ export class RequestService {
         return updateCoreSigningFileStatus(resolved, await this.testFileExistenceAndIsWritable(resolved.output));
       }),
     );
+    await refuseOutputCollisions(files.filter((file) => file.overWriteStatus !== 'SKIP'));
     const validated = updateCoreSignatureBatchRequestFiles(request, files);
     const askUser = files.some((file) => file.overWriteStatus === 'FILE_EXISTS');
     return updateRequestStatus(validated, askUser ? 'ASK_USER' : 'VALID');
@@ -87,23 +94,36 @@ export class RequestService {
     return normalize(join(folder, name));
   }
 
-  /** Fails only when files were handed to the flow and the result has no `file_results`. */
+  /**
+   * Fails only when files were handed to the flow and the result has no `file_results`. Files
+   * handed to the flow that share one output (a batch that reached the flow without validation)
+   * cannot all hold their signature, and which one the output holds is unknown: none of them is
+   * reported signed, each fails with the write error, and the batch's status follows.
+   */
   parseResults(request: SignatureRequest, result: SignDoneResult): SignatureRequest {
     const signed = request.files.flatMap((file, i) => (file.overWriteStatus === 'SKIP' ? [] : [i]));
     if (signed.length > 0 && !Array.isArray(result.file_results)) {
       throw new Error('The signing result has no file_results');
     }
-    const codes = result.file_results ?? [];
+    const codes = [...(result.file_results ?? [])];
+    const handed = signed.map((i) => request.files[i]);
+    // An entry without an output shares it with nobody (the flow fails it on its own).
+    const outputKeys = handed.map((file, place) => (file.output ? lexicalKey(file.output) : `\0${place}`));
+    const shared = collidingGroups(handed, outputKeys, []).flat();
+    for (const place of shared) {
+      if (this.mapSignDoneStatus(codes[place]) === 'SUCCESS') codes[place] = ErrorCodes.QVN_ERR_WRITE_FILE;
+    }
     const files = request.files.map((file, i) => {
       const place = signed.indexOf(i);
       if (place < 0) return updateCoreSigningFileOperationStatus(file, 'SKIP');
       const code = codes[place];
       return updateCoreSigningFileOperationStatus(file, this.mapSignDoneStatus(code), code);
     });
-    return updateRequestStatus(
-      updateCoreSignatureBatchRequestFiles(request, files),
-      this.mapSignDoneResultStatus(result.result),
-    );
+    let status = this.mapSignDoneResultStatus(result.result);
+    if (shared.length > 0 && (status === 'COMPLETE' || status === 'PARTIAL_OK')) {
+      status = codes.some((code) => this.mapSignDoneStatus(code) === 'SUCCESS') ? 'PARTIAL_OK' : 'ERROR';
+    }
+    return updateRequestStatus(updateCoreSignatureBatchRequestFiles(request, files), status);
   }
 
   mapSignDoneStatus(code: number | undefined): 'SUCCESS' | 'FAILED' {

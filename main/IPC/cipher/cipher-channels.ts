@@ -12,6 +12,7 @@ import {
   updateCoreTimestampFileOverWriteStatus,
   updateRequestStatus,
 } from '../../model/updaters';
+import { refuseOutputCollisions } from '../../request/output-collisions';
 import { overwriteStatus } from '../../request/overwrite-status';
 import { FileDecrypter, SEAL_DATA_FILE } from './seal-data-file';
 
@@ -30,6 +31,13 @@ function runningFlow(type: FlowType): GenericFsm {
   return fsm;
 }
 
+/** What each file of an encipher or decipher batch reads and writes. */
+function ciphered(
+  files: ReadonlyArray<Pick<OperationFile, 'inputPath' | 'outputPath'>>,
+): Array<{ input: string; output: string }> {
+  return files.map((file) => ({ input: file.inputPath, output: file.outputPath }));
+}
+
 async function startFlow(type: FlowType, core: FlowStarter): Promise<FlowStateMessage> {
   return FsmRegistry.getInstance().start(GenericFsm.of(type, core));
 }
@@ -39,7 +47,9 @@ async function startFlow(type: FlowType, core: FlowStarter): Promise<FlowStateMe
  * without extension>.p7e" inside the output folder (made when missing). Two inputs that would get
  * the same name (a.pdf and a.txt) keep their whole name ("a.txt.p7e") instead of sharing one
  * output, and every "UNKNOWN" output that already exists is marked "FILE_EXISTS" (the request
- * then asks the user), so no envelope replaces a file silently.
+ * then asks the user), so no envelope replaces a file silently. Outputs that still meet (two
+ * folders that are one through a link, an envelope named like another input) refuse the batch
+ * with `OUTPUT_COLLISION`.
  */
 export class EncipherValidateChannel implements IpcHandler<'encipher-validate'> {
   async handleRequest(request: EncipherRequest): Promise<EncipherRequest> {
@@ -64,6 +74,7 @@ export class EncipherValidateChannel implements IpcHandler<'encipher-validate'> 
         taken.add(output);
         files.push(updateCoreTimestampFileOutputPath(file, output));
       }
+      await refuseOutputCollisions(ciphered(files));
     }
     const targets = request.isOutputArchive ? files.map(() => request.outputLocation) : files.map((f) => f.outputPath);
     files = await Promise.all(
@@ -117,10 +128,16 @@ export class DecipherFsmPerformChannel implements IpcHandler<'decipher-fsm-perfo
   async handleRequest(request: DecipherRequest): Promise<FlowStateMessage> {
     // A record, never JSON text: the masking rule replaces the PIN or password in \`pin\`.
     decipherLogger.info('Decipher performing operation', maskSecrets(request));
-    const state = await runningFlow(FlowType.QVN_FLOW_DECRYPT).handOver(
-      FlowEvent.QVN_EVT_DECRYPT_PARAMS_INSERTED,
-      mapToDecryptParamsInserted(request),
-    );
+    const fsm = runningFlow(FlowType.QVN_FLOW_DECRYPT);
+    // Deciphering has no validation step: two envelopes that would open into one file (a.p7e and
+    // a.p7m of one folder) are refused here, before anything is written.
+    try {
+      await refuseOutputCollisions(ciphered(request?.files ?? []));
+    } catch (refusal) {
+      await fsm.end();
+      throw refusal;
+    }
+    const state = await fsm.handOver(FlowEvent.QVN_EVT_DECRYPT_PARAMS_INSERTED, mapToDecryptParamsInserted(request));
     return fromState(state);
   }
 }

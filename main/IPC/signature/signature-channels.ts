@@ -8,6 +8,7 @@ import { provideLogger, type Logger } from '../../logger';
 import { mapToSignatureParametersInserted } from '../../model/mappers';
 import type { SignatureRequest } from '@tesk/shared/requests';
 import type { DeskhostSettings } from '../../profile';
+import { refuseOutputCollisions } from '../../request/output-collisions';
 import { RequestService, type SignDoneResult } from '../../request/request-service';
 import type { SignatureStatistics } from './statistics';
 
@@ -69,7 +70,11 @@ export class SignatureChannelValidateRequest implements IpcHandler<'signature-va
   }
 }
 
-/** "signature-sign": hands the batch without its skipped files to the flow. */
+/**
+ * "signature-sign": hands the batch without its skipped files to the flow. The page sets "VALID"
+ * itself once the user has settled the overwrite questions, so a batch whose files collide on one
+ * output is refused here too, and the waiting flow ended, before anything is written.
+ */
 export class SignatureFsmChannelSign implements IpcHandler<'signature-sign'> {
   constructor(private readonly profile: Readonly<DeskhostSettings> | undefined) {}
 
@@ -80,6 +85,12 @@ export class SignatureFsmChannelSign implements IpcHandler<'signature-sign'> {
     const fsm = signingFlow();
     const checkContactUpdate = this.profile?.modules?.other?.dontCheckContactsUpdate !== true;
     const payload = mapToSignatureParametersInserted(request, checkContactUpdate);
+    try {
+      await refuseOutputCollisions(payload.files);
+    } catch (refusal) {
+      await fsm.end();
+      throw refusal;
+    }
     if (payload.files.length === 0) {
       // Nothing is left to sign: the run ends as a cancellation instead of a flow run without
       // files, and the flow is not left waiting for parameters that will never come.

@@ -17,6 +17,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { ScriptedHost, type ScriptedWindow } from '../../host/scripted/scripted-host';
 import { IpcRegistry } from '../registry/ipc-registry';
+import { FsmRegistry } from '../../FSM';
 import type { PadesAnnotation, SignatureRequest, SigningFile } from '@tesk/shared/requests';
 import { FlowEvent, FlowType } from '@tesk/shared';
 import type { FlowMachine } from '@vrk/tesk-core-js';
@@ -411,6 +412,29 @@ describe('the signing payload', () => {
     expect(received[0].status).toBe('VALID');
     expect('authenticator' in received[0]).toBe(number !== undefined);
     if (number !== undefined) expect(received[0].authenticator).toBe(number);
+  });
+
+  it('refuses a batch settled by the page whose files share one output, and ends the waiting flow', async () => {
+    await new SignatureFsmChannelInit(
+      () => window,
+      recording,
+      () => registry,
+    ).handleRequest();
+    received.length = 0;
+    const req = {
+      ...batch(
+        [file('/a/x.txt', '/o/x.txt.p7m'), file('/b/x.txt', '/o/x.txt.p7m', { overWriteStatus: 'OVERWRITE' })],
+        0,
+        1,
+      ),
+      status: 'VALID',
+    } as SignatureRequest;
+    await expect(new SignatureFsmChannelSign(undefined).handleRequest(req)).rejects.toMatchObject({
+      code: 5008,
+      message: '/a/x.txt, /b/x.txt',
+    });
+    expect(received).toEqual([]);
+    expect(FsmRegistry.getInstance().get(FlowType.QVN_FLOW_SIGN)?.running).toBe(false);
   });
 });
 

@@ -9,14 +9,24 @@ import {
   updateCoreTimestampFileOutputPath,
   updateCoreTimestampFileOverWriteStatus,
 } from '../../model/updaters';
+import { refuseOutputCollisions } from '../../request/output-collisions';
 import { overwriteStatus } from '../../request/overwrite-status';
+
+/** What each file of a time-stamp batch that is not skipped reads and writes. */
+export function stampedFiles(files: readonly OperationFile[]): Array<{ input: string; output: string }> {
+  return files
+    .filter((file) => file.overWriteStatus !== 'SKIP')
+    .map((file) => ({ input: file.inputPath, output: file.outputPath }));
+}
 
 /** Extension of each time-stamp format. */
 export const TIMESTAMP_EXTENSIONS: Readonly<Record<string, string>> = { TSD: '.tsd', M7M: '.m7m', TSR: '.tsr' };
 
 /**
  * Names the outputs of time-stamp and associate requests and decides, per file, whether the
- * output may be written. Never fails: every file-system outcome becomes a file status.
+ * output may be written. Every file-system outcome becomes a file status; a time-stamp batch two
+ * of whose files would end in one output (or one in another's input) is refused with
+ * `OUTPUT_COLLISION` instead, since one stamped file would be lost.
  */
 export class TimestampRequestService {
   async validateRequest(request: TimestampRequest): Promise<TimestampRequest> {
@@ -35,6 +45,7 @@ export class TimestampRequestService {
         return treated;
       }),
     );
+    await refuseOutputCollisions(stampedFiles(files));
     const withFiles = updateCoreFileTimestampRequestFiles(request, files);
     const ask = files.some((file) => file.overWriteStatus === 'FILE_EXISTS' || file.overWriteStatus === 'WRITE_ERROR');
     return updateCoreFileTimestampRequestStatus(withFiles, ask ? 'ASK_USER' : 'VALID');

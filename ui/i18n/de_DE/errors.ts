@@ -10,6 +10,7 @@ export const errors = {
       5005: 'Ungültiges Gerätezertifikat.',
       5006: 'Interner Fehler der Anwendung.',
       5007: 'Temporärer Ordner nicht verfügbar.',
+      5008: 'Einige Dateien der Liste würden in dieselbe Ausgabedatei geschrieben, und alle bis auf eine gingen verloren: {{inputs}}. Es wurde nichts geschrieben. Entfernen Sie die doppelten Einträge aus der Liste oder wählen Sie für eine davon einen anderen Ausgabeordner.',
       6001: 'Die Benachrichtigung konnte nicht angezeigt werden.',
       7001: 'Die Aktualisierungsdatei konnte nicht geöffnet werden.',
       7002: 'Die Treiber konnten nicht geöffnet werden.',

@@ -238,6 +238,8 @@ export const errors = {
       '5005': 'Invalid device certificate.',
       '5006': 'Internal application error.',
       '5007': 'Temporary folder not available.',
+      '5008':
+        'Some files of the list would be written to the same output file, and all but one would be lost: {{inputs}}. Nothing has been written. Remove the duplicates from the list or choose another output folder for one of them.',
       '6001': 'The notification could not be shown.',
       '7001': 'The update file could not be opened.',
       '7002': 'The drivers could not be opened.',

@@ -239,6 +239,8 @@ export const errors = {
       '5005': 'Certificado del dispositivo no válido.',
       '5006': 'Error interno de la aplicación.',
       '5007': 'Carpeta temporal no disponible.',
+      '5008':
+        'Algunos archivos de la lista se escribirían en el mismo archivo de salida y todos menos uno se perderían: {{inputs}}. No se ha escrito nada. Quite los duplicados de la lista o elija otra carpeta de salida para uno de ellos.',
       '6001': 'No se puede mostrar la notificación.',
       '7001': 'No se puede abrir el archivo de la actualización.',
       '7002': 'No se pueden abrir los controladores.',

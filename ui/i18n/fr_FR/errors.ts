@@ -240,6 +240,8 @@ export const errors = {
       '5005': 'Certificat du dispositif non valide.',
       '5006': 'Erreur interne de l’application.',
       '5007': 'Dossier temporaire non disponible.',
+      '5008':
+        "Certains fichiers de la liste seraient écrits dans le même fichier de sortie et tous sauf un seraient perdus : {{inputs}}. Rien n'a été écrit. Retirez les doublons de la liste ou choisissez un autre dossier de sortie pour l'un d'eux.",
       '6001': 'Impossible d’afficher la notification.',
       '7001': 'Impossible d’ouvrir le fichier de la mise à jour.',
       '7002': 'Impossible d’ouvrir les pilotes.',

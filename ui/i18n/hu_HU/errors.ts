@@ -10,6 +10,7 @@ export const errors = {
       5005: 'Érvénytelen eszköztanúsítvány.',
       5006: 'Belső alkalmazáshiba.',
       5007: 'Az ideiglenes mappa nem érhető el.',
+      5008: 'A lista egyes fájljai ugyanabba a kimeneti fájlba íródnának, és egy kivételével mind elveszne: {{inputs}}. Semmi sem íródott ki. Távolítsa el a listáról az ismétlődéseket, vagy válasszon másik kimeneti mappát az egyiknek.',
       6001: 'Az értesítés nem jeleníthető meg.',
       7001: 'A frissítési fájl nem nyitható meg.',
       7002: 'Az illesztőprogramok nem nyithatók meg.',

@@ -239,6 +239,8 @@ export const errors = {
       '5005': 'Certificato del dispositivo non valido.',
       '5006': "Errore interno dell'applicazione.",
       '5007': 'Cartella temporanea non disponibile.',
+      '5008':
+        "Alcuni file dell'elenco verrebbero scritti nello stesso file di destinazione e tutti tranne uno andrebbero persi: {{inputs}}. Non è stato scritto nulla. Rimuovi i doppioni dall'elenco o scegli un'altra cartella di destinazione per uno di essi.",
       '6001': 'Impossibile mostrare la notifica.',
       '7001': "Impossibile aprire il file dell'aggiornamento.",
       '7002': 'Impossibile aprire i driver.',

@@ -10,6 +10,7 @@ export const errors = {
       5005: 'Nieprawidłowy certyfikat urządzenia.',
       5006: 'Błąd wewnętrzny aplikacji.',
       5007: 'Folder tymczasowy jest niedostępny.',
+      5008: 'Niektóre pliki z listy zostałyby zapisane w tym samym pliku wyjściowym i wszystkie poza jednym zostałyby utracone: {{inputs}}. Nic nie zostało zapisane. Usuń duplikaty z listy lub wybierz inny folder wyjściowy dla jednego z nich.',
       6001: 'Nie można wyświetlić powiadomienia.',
       7001: 'Nie można otworzyć pliku aktualizacji.',
       7002: 'Nie można otworzyć sterowników.',

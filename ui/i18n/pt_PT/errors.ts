@@ -240,6 +240,8 @@ export const errors = {
       '5005': 'Certificado do dispositivo inválido.',
       '5006': 'Erro interno da aplicação.',
       '5007': 'Pasta temporária indisponível.',
+      '5008':
+        'Alguns ficheiros da lista seriam escritos no mesmo ficheiro de saída e todos menos um perder-se-iam: {{inputs}}. Nada foi escrito. Remova os duplicados da lista ou escolha outra pasta de saída para um deles.',
       '6001': 'Não é possível mostrar a notificação.',
       '7001': 'Não é possível abrir o ficheiro da atualização.',
       '7002': 'Não é possível abrir os controladores.',

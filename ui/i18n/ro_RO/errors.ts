@@ -240,6 +240,8 @@ export const errors = {
       '5005': 'Certificatul dispozitivului nu este valabil.',
       '5006': 'Eroare internă a aplicației.',
       '5007': 'Dosarul temporar nu este disponibil.',
+      '5008':
+        'Unele fișiere din listă ar fi scrise în același fișier de ieșire și toate în afară de unul s-ar pierde: {{inputs}}. Nu s-a scris nimic. Eliminați duplicatele din listă sau alegeți alt dosar de ieșire pentru unul dintre ele.',
       '6001': 'Notificarea nu poate fi afișată.',
       '7001': 'Fișierul actualizării nu poate fi deschis.',
       '7002': 'Driverele nu pot fi deschise.',

@@ -10,6 +10,7 @@ export const errors = {
       5005: 'Neveljavno potrdilo naprave.',
       5006: 'Notranja napaka aplikacije.',
       5007: 'Začasna mapa ni na voljo.',
+      5008: 'Nekatere datoteke s seznama bi bile zapisane v isto izhodno datoteko in vse razen ene bi se izgubile: {{inputs}}. Nič ni bilo zapisano. Odstranite podvojene datoteke s seznama ali izberite drugo izhodno mapo za eno od njih.',
       6001: 'Obvestila ni bilo mogoče prikazati.',
       7001: 'Datoteke posodobitve ni bilo mogoče odpreti.',
       7002: 'Gonilnikov ni bilo mogoče odpreti.',

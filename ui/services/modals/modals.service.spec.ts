@@ -42,6 +42,7 @@ const DICTIONARY = {
   'global.cancel': 'Annulla',
   'global.warning': 'Attenzione',
   'zTeskError.deskhost.-218': 'PIN scaduto',
+  'zTeskError.deskhost.5008': 'Stessa destinazione: {{inputs}}.',
 };
 
 describe('ModalsService', () => {
@@ -337,6 +338,16 @@ describe('ModalsService', () => {
       await settle();
       await vi.advanceTimersByTimeAsync(1);
       expect(store.dispatch).toHaveBeenCalledExactlyOnceWith({ type: '[Signature Setting] Load devices (forced)' });
+    });
+
+    it('puts the failure message into a text that names it, escaped for the HTML the dialog shows', () => {
+      const ref = service.openErrorModal({
+        code: 'zTeskError.deskhost.5008',
+        originalCode: 5008,
+        message: '/a/<b>x.txt, /b/<b>x.txt',
+      });
+      expect(ref.componentInstance.message).toBe('Stessa destinazione: /a/&lt;b&gt;x.txt, /b/&lt;b&gt;x.txt.');
+      ref.close();
     });
 
     it('without an error value shows the message and reloads only after the dialog', async () => {

@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { ErrorCodes, type UiError } from '@tesk/shared';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger } from '../../core/logger/logger';
+import { escapeHtml } from '../../shared/controls/html-escape';
 import { ConfirmModalComponent } from '../../shared/controls/confirm-modal/confirm-modal.component';
 import { InfoModalComponent, type InfoModalType } from '../../shared/controls/info-modal/info-modal.component';
 import { NewVersionModalComponent } from '../../shared/controls/new-version-modal/new-version-modal.component';
@@ -253,7 +254,9 @@ export class ModalsService {
     this.logger.debug('openErrorModal originalCode:', error?.originalCode);
     let text = message ?? '';
     if (!text && error?.code) {
-      const translated: unknown = this.translate.instant(error.code);
+      // A text may name what the failure is about ({{inputs}}: the files a refused batch would
+      // have lost), which the error's message holds; the dialog shows HTML, so it goes in escaped.
+      const translated: unknown = this.translate.instant(error.code, { inputs: escapeHtml(error.message ?? '') });
       text = typeof translated === 'string' ? translated : '';
     }
     const ref = this.openDefaultBackdrop(InfoModalComponent, true);

@@ -1,0 +1,133 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { OperationFile, SignatureRequest, SigningFile, TimestampRequest } from '@tesk/shared/requests';
+import { TimestampRequestService } from '../IPC/timestamp/timestamp-request-service';
+import { collidingGroups, findOutputCollisions, lexicalKey } from './output-collisions';
+import { RequestService } from './request-service';
+
+mkdirSync('.tmp', { recursive: true });
+const dir = mkdtempSync(join(process.cwd(), '.tmp', 'output-collisions-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const w = (input: string, output: string) => ({ input, output });
+const groupsOf = (writes: Array<{ input: string; output: string }>) =>
+  collidingGroups(
+    writes,
+    writes.map((x) => lexicalKey(x.output)),
+    writes.map((x) => lexicalKey(x.input)),
+  );
+
+describe('collidingGroups', () => {
+  it.each([
+    ['distinct outputs', [w('/a/x', '/o/x.p7m'), w('/b/y', '/o/y.p7m')], []],
+    ['one output for two inputs', [w('/a/x', '/o/x.p7m'), w('/b/x', '/o/x.p7m')], [[0, 1]]],
+    ['one output spelled two ways', [w('/a/x', '/o/x.p7m'), w('/b/x', '/o/./sub/../x.p7m')], [[0, 1]]],
+    ['each file signed in place', [w('/a/x.pdf', '/a/x.pdf'), w('/b/x.pdf', '/b/x.pdf')], []],
+    ['one document twice, in place', [w('/a/x.pdf', '/a/x.pdf'), w('/a/x.pdf', '/a/x.pdf')], [[0, 1]]],
+    ['an output over a later input', [w('/a/x.pdf', '/b/x.pdf'), w('/b/x.pdf', '/c/x.pdf')], [[0, 1]]],
+    ['an output over an earlier input', [w('/b/x.pdf', '/c/x.pdf'), w('/a/x.pdf', '/b/x.pdf')], [[0, 1]]],
+    [
+      'two places of loss among four files',
+      [w('/a/x', '/o/x.p7m'), w('/a/y', '/o/y.p7m'), w('/b/y', '/o/y.p7m'), w('/c/x', '/o/x.p7m')],
+      [
+        [0, 3],
+        [1, 2],
+      ],
+    ],
+    ['the same name in four folders', ['a', 'b', 'c', 'd'].map((f) => w(`/${f}/x`, '/o/x.p7m')), [[0, 1, 2, 3]]],
+  ])('%s', (_case, writes, expected) => {
+    expect(groupsOf(writes)).toEqual(expected);
+  });
+});
+
+describe('findOutputCollisions', () => {
+  it('sees one folder reached through a link and a relative path as the file system does', async () => {
+    mkdirSync(join(dir, 'out'));
+    symlinkSync(join(dir, 'out'), join(dir, 'link'));
+    const relative = join(dir, 'out', 'y.p7m').slice(process.cwd().length + 1);
+    expect(
+      await findOutputCollisions([
+        w('/a/x', join(dir, 'out', 'x.p7m')),
+        w('/b/x', join(dir, 'link', 'x.p7m')),
+        w('/a/y', relative),
+        w('/b/y', join(dir, 'out', 'y.p7m')),
+        w('/c/z', join(dir, 'missing', 'z.p7m')),
+      ]),
+    ).toEqual([
+      [0, 1],
+      [2, 3],
+    ]);
+  });
+});
+
+describe('validation of a batch whose files collide', () => {
+  const service = new RequestService();
+  const signing = (input: string, output: string, overWriteStatus: SigningFile['overWriteStatus'] = 'UNKNOWN') =>
+    ({ input, output, overWriteStatus }) as SigningFile;
+  const signatureRequest = (files: SigningFile[], signFormat = 0) =>
+    ({ files, signFormat, pkgFormat: 1, status: 'NEW' }) as SignatureRequest;
+
+  it('refuses two same-named inputs of two folders signed into one folder, naming both inputs', async () => {
+    const folder = join(dir, 'signed');
+    await expect(
+      service.validateRequest(signatureRequest([signing('/a/x.txt', folder), signing('/b/x.txt', folder)])),
+    ).rejects.toMatchObject({ code: 5008, message: '/a/x.txt, /b/x.txt' });
+  });
+
+  it('lets the batch through when one of them is skipped, and PAdES files each signed in place', async () => {
+    const folder = join(dir, 'signed-skip');
+    const kept = await service.validateRequest(
+      signatureRequest([signing('/a/x.txt', folder), signing('/b/x.txt', folder, 'SKIP')]),
+    );
+    expect(kept.status).toBe('VALID');
+    mkdirSync(join(dir, 'p1'));
+    mkdirSync(join(dir, 'p2'));
+    const inPlace = await service.validateRequest(
+      signatureRequest(
+        [signing(join(dir, 'p1', 'x.pdf'), join(dir, 'p1')), signing(join(dir, 'p2', 'x.pdf'), join(dir, 'p2'))],
+        1,
+      ),
+    );
+    expect(inPlace.files.map((file) => file.output)).toEqual([join(dir, 'p1', 'x.pdf'), join(dir, 'p2', 'x.pdf')]);
+  });
+
+  it('refuses a time-stamp batch whose two stamps would be one file', async () => {
+    mkdirSync(join(dir, 'stamps'));
+    const stamp = (inputPath: string): OperationFile => ({
+      inputPath,
+      outputPath: join(dir, 'stamps'),
+      overWriteStatus: 'UNKNOWN',
+    });
+    const request = {
+      files: [stamp('/a/x.pdf'), stamp('/b/x.pdf')],
+      timestampFormat: 'TSD',
+      outputLocation: join(dir, 'stamps'),
+      status: 'NEW',
+    } as TimestampRequest;
+    await expect(new TimestampRequestService().validateRequest(request)).rejects.toMatchObject({
+      code: 5008,
+      message: '/a/x.pdf, /b/x.pdf',
+    });
+  });
+});
+
+describe('the result of a batch whose files shared one output', () => {
+  it.each([
+    ['every file reported signed', 0, [0, 0, 0], ['FAILED', 'FAILED', 'SUCCESS'], 'PARTIAL_OK'],
+    ['only the sharing files reported signed', 1, [0, 0, -5], ['FAILED', 'FAILED', 'FAILED'], 'ERROR'],
+  ])('%s: none of the sharing files counts as signed', (_case, result, codes, statuses, status) => {
+    const files = [
+      { input: '/a/x', output: '/o/x.p7m', overWriteStatus: 'CREATE' },
+      { input: '/b/x', output: '/o/./x.p7m', overWriteStatus: 'OVERWRITE' },
+      { input: '/c/y', output: '/o/y.p7m', overWriteStatus: 'CREATE' },
+    ] as SigningFile[];
+    const parsed = new RequestService().parseResults({ files, status: 'VALID' } as SignatureRequest, {
+      result,
+      file_results: codes,
+    });
+    expect(parsed.files.map((file) => file.operationStatus)).toEqual(statuses);
+    expect(parsed.files.slice(0, 2).map((file) => file.operationErrorCode)).toEqual([-40, -40]);
+    expect(parsed.status).toBe(status);
+  });
+});
