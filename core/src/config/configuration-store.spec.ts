@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -72,6 +72,46 @@ describe('set', () => {
     const store = await ConfigurationStore.open(home);
     await Promise.all([store.set('gui', { language: 'de' }), store.set('gui', { language: 'fr' })]);
     expect(JSON.parse(await readFile(join(home, CONFIGURATION_FILE), 'utf8')).gui).toEqual({ language: 'fr' });
+  });
+
+  it('two saves of different sections made at once both stay, in memory and in the file', async () => {
+    const store = await ConfigurationStore.open(home);
+    await Promise.all([store.set('gui', { language: 'de' }), store.set('user', { loglevel: 'TRACE' })]);
+    const file = JSON.parse(await readFile(join(home, CONFIGURATION_FILE), 'utf8'));
+    expect([file.gui, file.user]).toEqual([{ language: 'de' }, { loglevel: 'TRACE' }]);
+    expect(store.get()).toMatchObject({ gui: { language: 'de' }, user: { loglevel: 'TRACE' } });
+  });
+
+  // tesk.conf turned into a folder with something in it: the rename that places a save fails
+  // for any user (root included), as a read-only or full home makes it fail.
+  const blockSaves = async () => {
+    const path = join(home, CONFIGURATION_FILE);
+    const kept = await readFile(path, 'utf8');
+    await rm(path);
+    await mkdir(join(path, 'in-the-way'), { recursive: true });
+    return async () => {
+      await rm(path, { recursive: true });
+      await writeFile(path, kept);
+    };
+  };
+
+  it.each([
+    ['set', (store: ConfigurationStore) => store.set('gui', { language: 'hu' })],
+    ['setPrivate', (store: ConfigurationStore) => store.setPrivate('account', { token: 't' })],
+  ])('a failed %s is not in effect: not in memory, not written by the next save', async (_kind, change) => {
+    const store = await ConfigurationStore.open(home);
+    await store.set('gui', { language: 'it' });
+    const before = { record: store.get(), account: store.getPrivate('account') };
+    const unblock = await blockSaves();
+    await expect(change(store)).rejects.toMatchObject({ code: -40 });
+    expect({ record: store.get(), account: store.getPrivate('account') }).toEqual(before);
+    await unblock();
+    await store.set('user', { loglevel: 'TRACE' });
+    const file = JSON.parse(await readFile(join(home, CONFIGURATION_FILE), 'utf8'));
+    expect(file.gui).toEqual({ language: 'it' });
+    expect(file.account).toBeUndefined();
+    expect((await ConfigurationStore.open(home)).get().gui.language).toBe('it');
+    expect((await readdir(home)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
   it.each([

@@ -122,8 +122,10 @@ export class ConfigurationStore {
     if (!PRIVATE_SECTIONS.has(name)) {
       return Promise.reject(new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `${name} is not a private section`));
     }
-    this.values[name] = structuredClone(section);
-    return this.persist();
+    const stored = structuredClone(section);
+    return this.commit((values) => {
+      values[name] = stored;
+    });
   }
 
   /**
@@ -143,13 +145,25 @@ export class ConfigurationStore {
       );
     }
     const { disabledFields: _ignored, ...fields } = structuredClone(json) as ConfigurationSection;
-    this.values[prop] = fields;
-    return this.persist();
+    return this.commit((values) => {
+      values[prop] = fields;
+    });
   }
 
-  private persist(): Promise<void> {
-    const text = `${JSON.stringify(this.values, null, 2)}\n`;
-    const write = this.writes.then(() => writeFileAtomically(this.configurationPath, text));
+  /**
+   * Applies `change` to a copy of the record, writes the copy, and only then makes it the record
+   * `get` answers: a change that could not be saved (a read-only or full home) is not in effect,
+   * in memory or on disk, and a later successful save of another section does not write it
+   * either. Changes are applied one at a time, each to the record the previous one left, so two
+   * saves of different sections made at once both stay.
+   */
+  private commit(change: (values: CoreConfiguration) => void): Promise<void> {
+    const write = this.writes.then(async () => {
+      const next = { ...this.values };
+      change(next);
+      await writeFileAtomically(this.configurationPath, `${JSON.stringify(next, null, 2)}\n`);
+      this.values = next;
+    });
     this.writes = write.catch(() => undefined);
     return write.catch((error: Error) => {
       throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, `Cannot write ${this.configurationPath}: ${error.message}`);
@@ -160,8 +174,7 @@ export class ConfigurationStore {
     const defaults = defaultConfiguration(this.homePath);
     const stored = await this.readOrRecover(this.configurationPath);
     if (stored === undefined) {
-      this.values = stripLocks(defaults);
-      await this.persist();
+      await this.commit((values) => Object.assign(values, stripLocks(defaults)));
     } else {
       // Sections and fields added since the file was written appear with their defaults.
       this.values = stripLocks(defaults);
