@@ -1,6 +1,8 @@
 // The main process's entry script: prepares the process (working folder, launch options, the
 // verified customization profile, the user-data folder, the policy for uncaught errors), makes
 // the desktop host, runs the start-up sequence and installs the page's plain messages.
+// First: a closed standard output must not end the process at its first line.
+import './closed-output';
 import { existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';

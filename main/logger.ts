@@ -9,6 +9,7 @@
 import { closeSync, fstatSync, mkdirSync, openSync, renameSync, write as writeAsync, writeSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import { DEFAULT_LOG_FILE_NAME, environment } from '../environments/environment';
+import { isOutputOpen } from './closed-output';
 import { getHomeDir } from './home';
 import { hasLaunchOption, LAUNCH_ARGS, PROFILE } from './launch-context';
 import { maskAddressSecrets, maskJsonText, safeJsonStringify } from '@tesk/shared/masking';
@@ -298,7 +299,10 @@ function writeLine(level: LogLevel, scope: string | undefined, text: string): vo
   if (!toFile && !toConsole) return;
   const shown = shortenPemBlocks(text);
   const line = `${timestamp(new Date())} [${level}] ${scope === undefined ? '' : `${scope} `}${shown}`;
-  if (toConsole) (SEVERITY[level] <= SEVERITY.warn ? process.stderr : process.stdout).write(`${line}\n`);
+  if (toConsole) {
+    const stream = SEVERITY[level] <= SEVERITY.warn ? process.stderr : process.stdout;
+    if (isOutputOpen(stream)) stream.write(`${line}\n`);
+  }
   if (toFile) logFile.write(line);
 }
 
