@@ -6,10 +6,9 @@ import { buildTeskParams, profileForConsole } from './params';
 import { HostOp, RECEIVER_KEY, type PageToHost } from '@tesk/shared/bridge/protocol';
 import { PAGE_BYTES, wireCodec } from '@tesk/shared/bridge/wire';
 import { installFileTracking } from './files';
+import { channelListeners, type Listener } from './listeners';
 
 const { encodePayload, decodePayload } = wireCodec(PAGE_BYTES);
-
-type Listener = (event: { channel: string }, payload: unknown) => void;
 
 function install(config: BridgeConfig): void {
   const global = globalThis as any;
@@ -18,26 +17,9 @@ function install(config: BridgeConfig): void {
   if (!binding || window.top !== window || !config.origins.includes(location.origin)) return;
 
   const post = (message: PageToHost) => binding(encodePayload(message)!);
-  const listeners = new Map<string, Set<Listener>>();
+  const listeners = channelListeners((error) => console.error(error));
+  const dispatch = listeners.dispatch;
   const parts = new Map<number, string[]>();
-
-  const dispatch = (channel: string, payload: unknown) => {
-    const set = listeners.get(channel);
-    if (!set) return;
-    const event = Object.freeze({ channel });
-    for (const listener of [...set]) {
-      try {
-        listener(event, payload);
-      } catch (error) {
-        console.error(error);
-      }
-    }
-  };
-  const add = (channel: string, listener: Listener) => {
-    let set = listeners.get(channel);
-    if (!set) listeners.set(channel, (set = new Set()));
-    set.add(listener);
-  };
 
   const files = installFileTracking((id, count) => post({ k: 'f', id, count }));
 
@@ -81,15 +63,10 @@ function install(config: BridgeConfig): void {
       post(payload === undefined ? { k: 'm', c: String(channel) } : { k: 'm', c: String(channel), p: payload });
     },
     once(channel: string, listener: Listener): void {
-      const wrapper: Listener = (event, payload) => {
-        listeners.get(channel)?.delete(wrapper);
-        listener(event, payload);
-      };
-      add(channel, wrapper);
+      listeners.once(channel, listener);
     },
     on(channel: string, listener: Listener): void {
-      // A wrapper per call, so the same listener added twice is called twice.
-      add(channel, (event, payload) => listener(event, payload));
+      listeners.on(channel, listener);
     },
   });
 

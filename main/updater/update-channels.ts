@@ -135,7 +135,8 @@ export class CheckUpdateChannel implements IpcHandler<'updater-check'> {
       const state = await fsm.send(FlowEvent.QVN_EVT_UPDATE_CHECK_REQUESTED, { version: this.versionResolver() });
       const info = (state?.state_data as { updateinfo?: { path?: unknown; version?: unknown; sha256?: unknown } })
         ?.updateinfo;
-      if (!GenericFsm.checkErrors(state) && typeof info?.path === 'string' && info.path !== '') {
+      if (GenericFsm.checkErrors(state)) this.warnFailedCheck(state?.state_data);
+      else if (typeof info?.path === 'string' && info.path !== '') {
         const version = typeof info.version === 'string' ? info.version : '';
         // The core checked the download against the feed's SHA-256; the digest taken now (or the
         // one the core reports) is what the installation compares the file with later.
@@ -147,6 +148,17 @@ export class CheckUpdateChannel implements IpcHandler<'updater-check'> {
     if (answer.status === 'NO_UPDATE') this.record.forget();
     this.logger.info(`Response '${JSON.stringify(answer)}'`);
     return answer;
+  }
+
+  /**
+   * A check that failed still answers "NO_UPDATE", so the UI stays quiet; the log says why. A feed
+   * that cannot be reached or read tells an administrator that updates stopped arriving, and an
+   * installer whose digest does not match the feed's (removed by the core) is a sign of tampering.
+   */
+  private warnFailedCheck(data: unknown): void {
+    const { result, message } = (data ?? {}) as { result?: unknown; message?: unknown };
+    const cause = typeof message === 'string' && message !== '' ? message : 'no cause given';
+    this.logger.warn(`The update check failed (${String(result)}): ${cause}`);
   }
 }
 

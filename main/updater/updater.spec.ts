@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -30,24 +30,32 @@ const installer = Buffer.from('installer bytes of 2.1.0');
 const home = mkdtempSync(join(tmpdir(), 'updater-'));
 let server: Server;
 let core: TeskCoreClient;
+/** What the loopback feed serves: its manifest and installer, or one of the faults of a feed. */
+let feedServes: 'update' | 'garbage' | 'error 500' | 'another installer' = 'update';
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    if (req.url?.startsWith('/feed')) {
-      const sha256 = createHash('sha256').update(installer).digest('hex');
-      res.setHeader('content-type', 'application/json');
-      res.end(JSON.stringify({ version: '2.1.0', url: '/files/setup-2.1.0.bin', sha256 }));
-    } else if (req.url === '/files/setup-2.1.0.bin') res.end(installer);
-    else res.writeHead(404).end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  core = new TeskCoreClient({
+const coreWithFeed = (updateFeedUrl: string) =>
+  new TeskCoreClient({
     env: Envs.QVN_ENV_TEST,
     libPath: getLibPathFromEnvOrDefault(true),
     profile_path: '',
     homePath: home,
-    updateFeedUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/feed`,
+    updateFeedUrl,
   });
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.url?.startsWith('/feed')) {
+      if (feedServes === 'error 500') return res.writeHead(500).end('internal error');
+      if (feedServes === 'garbage') return res.end('<html>not a manifest');
+      const sha256 = createHash('sha256').update(installer).digest('hex');
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ version: '2.1.0', url: '/files/setup-2.1.0.bin', sha256 }));
+    } else if (req.url === '/files/setup-2.1.0.bin')
+      res.end(feedServes === 'another installer' ? Buffer.from('tampered installer bytes') : installer);
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  core = coreWithFeed(`http://127.0.0.1:${(server.address() as AddressInfo).port}/feed`);
 });
 afterAll(async () => {
   await core.quit();
@@ -56,21 +64,35 @@ afterAll(async () => {
 });
 
 /** The UI's sequence: "updater-init", then "updater-check", on the core path of this system. */
-function coreCheck(options: { args?: string[]; version?: string; record?: UpdateCheckRecord } = {}) {
+function coreCheck(
+  options: {
+    args?: string[];
+    version?: string;
+    record?: UpdateCheckRecord;
+    logger?: Logger;
+    core?: TeskCoreClient;
+  } = {},
+) {
   const host = new ScriptedHost({ root: home });
   const record = options.record ?? new UpdateCheckRecord();
+  const checking = options.core ?? core;
   const init = new CheckUpdateInitChannel(
     () => undefined,
     quiet,
-    () => core,
+    () => checking,
   );
-  const check = new CheckUpdateChannel(() => options.version ?? '2.0.2', quiet, new Subject<CoreMessage>(), {
-    host,
-    core: () => core as FeedUrlCore,
-    launchArgs: parseLaunchArgs(options.args ?? []),
-    installerBuild: false,
-    record,
-  });
+  const check = new CheckUpdateChannel(
+    () => options.version ?? '2.0.2',
+    options.logger ?? quiet,
+    new Subject<CoreMessage>(),
+    {
+      host,
+      core: () => checking as FeedUrlCore,
+      launchArgs: parseLaunchArgs(options.args ?? []),
+      installerBuild: false,
+      record,
+    },
+  );
   return {
     host,
     record,
@@ -93,6 +115,40 @@ describe('update check through the core', () => {
   it('answers NO_UPDATE when the running version is current', async () => {
     const { answer } = await coreCheck({ version: '2.1.0' }).run();
     expect(answer).toEqual({ status: 'NO_UPDATE', filepath: '', newVersion: '' });
+  });
+
+  it.each<[string, typeof feedServes | 'refused', RegExp]>([
+    ['a feed that refuses connections', 'refused', /\(-?\d+\): Update feed unreachable: .*ECONNREFUSED/],
+    ['a feed answering garbage', 'garbage', /\(-?\d+\): Update manifest is not JSON/],
+    ['a feed answering HTTP 500', 'error 500', /\(-?\d+\): Update feed answered 500/],
+    ["an installer whose SHA-256 is not the feed's", 'another installer', /\(-?\d+\): .*digest does not match/],
+  ])('answers NO_UPDATE for %s and logs the cause as a warning', async (_case, fault, cause) => {
+    const warnings: string[] = [];
+    const infos: string[] = [];
+    const logger: Logger = {
+      ...quiet,
+      warn: (text: string) => void warnings.push(text),
+      info: (text: string) => void infos.push(text),
+    };
+    let closedFeed: TeskCoreClient | undefined;
+    if (fault === 'refused') {
+      const gone = createServer();
+      await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
+      const port = (gone.address() as AddressInfo).port;
+      await new Promise((resolve) => gone.close(resolve));
+      closedFeed = coreWithFeed(`http://127.0.0.1:${port}/feed`);
+    } else feedServes = fault;
+    try {
+      const { answer } = await coreCheck({ logger, core: closedFeed }).run();
+      expect(answer).toEqual({ status: 'NO_UPDATE', filepath: '', newVersion: '' });
+      expect(warnings).toEqual([expect.stringMatching(cause)]);
+      expect(warnings[0]).toMatch(/^The update check failed/);
+      // Nothing of a tampered download is kept.
+      if (fault === 'another installer') expect(existsSync(join(home, 'updates', 'setup-2.1.0.bin'))).toBe(false);
+    } finally {
+      feedServes = 'update';
+      await closedFeed?.quit();
+    }
   });
 
   it.each(['--skipupdate', '--tdd'])('with %s answers NO_UPDATE without asking the core', async (option) => {

@@ -91,12 +91,20 @@ export interface AppProcess {
   output: () => string;
 }
 
-/** Starts `tree`'s dist/main.js headless in the test environment, in its own process group. */
-export function spawnApp(tree: string, appHome: string, env: Record<string, string> = {}): AppProcess {
+/**
+ * Starts `tree`'s dist/main.js headless in the test environment, in its own process group;
+ * `nodeArgs` go to Node before the script (an inspector, for example).
+ */
+export function spawnApp(
+  tree: string,
+  appHome: string,
+  env: Record<string, string> = {},
+  nodeArgs: string[] = [],
+): AppProcess {
   const profile = join(appHome, 'browser-profile');
   rmSync(join(profile, 'DevToolsActivePort'), { force: true });
   const spawned = now();
-  const child = spawn(process.execPath, [join(tree, 'dist', 'main.js'), '--cl', `--home=${appHome}`], {
+  const child = spawn(process.execPath, [...nodeArgs, join(tree, 'dist', 'main.js'), '--cl', `--home=${appHome}`], {
     cwd: tree,
     detached: true,
     env: {

@@ -15,7 +15,7 @@ import {
   unsignedInteger,
 } from '../asn1/writer';
 import { readSignerInfo } from './signer-info';
-import { readSignerInfoBytes, readSignerInfos } from './signer-info-reader';
+import { readSignerInfoBytes, readSignerInfos, sharedPartCount } from './signer-info-reader';
 
 const attribute = (type: string, ...values: Buffer[]) => sequence(oid(type), setOf(...values));
 const name = (cn: string) =>
@@ -106,6 +106,43 @@ describe('reading SignerInfos by their fields', () => {
       );
     expect([digestOf(first), digestOf(second)]).toEqual([Buffer.alloc(32, 1), Buffer.alloc(32, 2)]);
     expect(second.signedAttrs).not.toBe(first.signedAttrs);
+  });
+
+  it('shares nothing of what each signature has of its own, however many files one signer signed', () => {
+    const essCertificate = attribute(
+      '1.2.840.113549.1.9.16.2.47',
+      sequence(sequence(sequence(octetString(Buffer.alloc(32, 7))))),
+    );
+    const signature = (n: number) =>
+      sequence(
+        integer(1),
+        issuerSerial,
+        algorithm('2.16.840.1.101.3.4.2.1'),
+        retag(
+          setOf(
+            attribute('1.2.840.113549.1.9.3', oid('1.2.840.113549.1.7.1')),
+            attribute('1.2.840.113549.1.9.5', time(new Date(Date.UTC(2026, 0, 2, 3, 4, n)))),
+            attribute('1.2.840.113549.1.9.4', octetString(Buffer.alloc(32, n))),
+            essCertificate,
+          ),
+          Tag.context(0),
+        ),
+        sha256WithRsa,
+        octetString(randomBytes(256)),
+      );
+    readSignerInfoBytes(signature(0));
+    const shared = sharedPartCount();
+    const read = Array.from({ length: 50 }, (_, n) => readSignerInfoBytes(signature(n + 1)));
+    expect(sharedPartCount()).toBe(shared);
+    // Each still reads its own digest and time.
+    const valueOf = (si: (typeof read)[number], type: string) =>
+      si.signedAttrs!.attributes.find((a) => a.type === type)!.values[0];
+    expect(
+      Buffer.from((valueOf(read[49], '1.2.840.113549.1.9.4') as asn1js.OctetString).valueBlock.valueHexView),
+    ).toEqual(Buffer.alloc(32, 50));
+    expect((valueOf(read[9], '1.2.840.113549.1.9.5') as asn1js.UTCTime).toDate()).toEqual(
+      new Date(Date.UTC(2026, 0, 2, 3, 4, 10)),
+    );
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { definiteChildren, malformed } from '../asn1/reader';
+import { oid } from '../asn1/writer';
 import { readSignerInfo } from './signer-info';
 
 /**
@@ -61,15 +62,32 @@ function sharedPart<T>(kind: string, bytes: Buffer, parse: (schema: asn1js.AsnTy
 
 const algorithmOf = (bytes: Buffer) => sharedPart('alg', bytes, (schema) => new pkijs.AlgorithmIdentifier({ schema }));
 
+/** How many parsed parts are shared now (what a cache of per-file parts would grow). */
+export const sharedPartCount = (): number => shared.size;
+
+/** The DER of the attribute types whose value differs in every signature: message digest and signing time. */
+const PER_SIGNATURE_TYPES = [oid('1.2.840.113549.1.9.4'), oid('1.2.840.113549.1.9.5')];
+
+/** Whether an attribute (SEQUENCE { type, values }) is of a type whose value no other file repeats. */
+function perSignature(item: Buffer): boolean {
+  const at = item[1]! < 0x80 ? 2 : 2 + (item[1]! & 0x7f);
+  return PER_SIGNATURE_TYPES.some((type) => item.subarray(at, at + type.length).equals(type));
+}
+
 function attributesOf(field: Buffer, type: 0 | 1): pkijs.SignedAndUnsignedAttributes | undefined {
   const items = definiteChildren(field);
   if (!items?.length || items.some((item) => item[0] !== 0x30)) return undefined;
   // As the library keeps it: the field's own encoding, tagged as the SET that is signed.
   const encoded = new Uint8Array(field);
   encoded[0] = 0x31;
+  const attribute = (schema: asn1js.AsnType) => new pkijs.Attribute({ schema });
   return new pkijs.SignedAndUnsignedAttributes({
     type,
-    attributes: items.map((item) => sharedPart('attr', item, (schema) => new pkijs.Attribute({ schema }))),
+    // Sharing a digest or a time would only push the recurring parts out of the shared ones,
+    // and hold a few thousand objects nobody asks for again.
+    attributes: items.map((item) =>
+      perSignature(item) ? attribute(block(item)) : sharedPart('attr', item, attribute),
+    ),
     encodedValue: encoded.buffer,
   });
 }

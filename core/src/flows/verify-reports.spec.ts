@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { ErrorCodes, FlowEvent, FlowStateType, FlowType } from '@tesk/shared';
 import { firstValueFrom } from 'rxjs';
@@ -87,6 +87,42 @@ describe('the verification flow', () => {
     expect(readFileSync(first.htmlreport, 'utf8')).toContain('a.txt.p7m');
     expect(broken.error_code).not.toBe(ErrorCodes.QVN_OK);
     expect(broken.htmlreport).toBe('');
+  }, 60_000);
+
+  it('keeps the reports of the last verification only, however many ran', async () => {
+    const text = join(dir, 'c.txt');
+    writeFileSync(text, 'Contenuto\n');
+    const signed = join(dir, 'c.txt.p7m');
+    await run(
+      'openssl',
+      ['cms', '-sign', '-binary', '-nodetach', '-outform', 'DER', '-in', text].concat([
+        '-signer',
+        pki.signer.certPath,
+        '-inkey',
+        pki.signer.keyPath,
+        '-out',
+        signed,
+      ]),
+    );
+    const { session_tmpdir } = await core.getSessionParams();
+    const reportFolders = () => readdirSync(session_tmpdir).filter((name) => name.startsWith('verify-report-'));
+    const reports: string[] = [];
+    for (let n = 0; n < 5; n++) {
+      const flow = await core.flowStart(FlowType.QVN_FLOW_VERIFY);
+      await firstValueFrom(flow.FlowData$);
+      let state = await flow.send(FlowEvent.QVN_EVT_VERIFY_PARAMS_INSERTED, {
+        files: [signed],
+        check_revocation: false,
+      });
+      if (state.state_type === FlowStateType.QVN_STATE_VERIFY_WAIT_TSL) {
+        state = await flow.send(FlowEvent.QVN_EVT_VERIFY_ADD_COUNTRY_TSL, { countries_tsl: [] });
+      }
+      reports.push((state.state_data as { results: Array<{ htmlreport: string }> }).results[0].htmlreport);
+      // The report of the result the page now shows is there to be opened.
+      expect(existsSync(reports[n])).toBe(true);
+      expect(reportFolders()).toEqual([basename(dirname(reports[n]))]);
+    }
+    expect(reports.slice(0, -1).filter(existsSync)).toEqual([]);
   }, 60_000);
 
   it('tells with the result which agreed list could not be added, and why', async () => {

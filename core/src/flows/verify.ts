@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType } from '@tesk/shared';
@@ -18,7 +18,8 @@ import type { FileVerification } from '../verify/verifier';
  * QVN_STATE_VERIFY_DONE with `fatal_errcode` and `results`, one per file in the order received,
  * reporting "verifyprogress" `{current, total}` as files finish. Each file verified without a
  * file-level error gets its HTML report in a new folder of the session's temporary folder (one of
- * the core's own folders, so the file channels may hand it on), named in `htmlreport`.
+ * the core's own folders, so the file channels may hand it on), named in `htmlreport`; the folder
+ * is removed when the core's next verification ends.
  */
 
 interface Vars {
@@ -93,13 +94,30 @@ async function missingCountries(run: Run, outcomes: FileVerification[]): Promise
 }
 
 /**
+ * The report folder of each core's last finished verification. The page shows one verification's
+ * result at a time and opens or exports its reports from there (an export copies them out), so a
+ * new result makes the last one's folder useless; the one left goes with the session's folder
+ * when the core shuts down. Without this every verification left a folder of reports naming
+ * signers on disk for as long as the application ran.
+ */
+const lastReports = new WeakMap<CoreContext, string>();
+
+/** Takes the place of the core's last verification's reports: `folder` (or none) is the current one. */
+async function replaceReports(core: CoreContext, folder: string | undefined): Promise<void> {
+  const previous = lastReports.get(core);
+  if (folder) lastReports.set(core, folder);
+  else lastReports.delete(core);
+  if (previous && previous !== folder) await rm(previous, { recursive: true, force: true }).catch(() => undefined);
+}
+
+/**
  * The HTML report of every file that could be verified, one folder per verification so that two
  * files of the same name keep their own reports. A report that cannot be written leaves
- * `htmlreport` empty: the result itself stands.
+ * `htmlreport` empty: the result itself stands. Answers the folder, when one was made.
  */
-async function writeReports(run: Run, outcomes: FileVerification[]): Promise<void> {
+async function writeReports(run: Run, outcomes: FileVerification[]): Promise<string | undefined> {
   const verified = outcomes.filter((o) => o.result.error_code === ErrorCodes.QVN_OK);
-  if (!verified.length) return;
+  if (!verified.length) return undefined;
   const { writeReport } = await import('../verify/report');
   const root = (await run.core.sessionFolder?.().catch(() => undefined)) ?? tmpdir();
   const folder = await mkdtemp(join(root, 'verify-report-'));
@@ -114,6 +132,7 @@ async function writeReports(run: Run, outcomes: FileVerification[]): Promise<voi
       }
     }),
   );
+  return folder;
 }
 
 async function afterLists(run: Run, outcomes: FileVerification[]): Promise<StateStep> {
@@ -131,7 +150,7 @@ async function afterLists(run: Run, outcomes: FileVerification[]): Promise<State
 }
 
 async function done(run: Run, outcomes: FileVerification[]): Promise<StateStep> {
-  await writeReports(run, outcomes);
+  await replaceReports(run.core, await writeReports(run, outcomes));
   return {
     state: FlowStateType.QVN_STATE_VERIFY_DONE,
     data: {

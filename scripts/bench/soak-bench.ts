@@ -1,0 +1,415 @@
+/**
+ * Soak benchmark: the built application (dist/main.js, headless, the test environment) kept busy
+ * with mixed work for a long time, its memory sampled as it goes.
+ *
+ *   node scripts/build.mjs && node scripts/bench/run.mjs soak-bench [--minutes 30] [--warmup 5] [--sample 60]
+ *
+ * Each round, over the page's channels as the UI sends them: one CAdES signature of a text file
+ * with a PKCS#12 key (init, validate, sign, start, parse), the verification of what it signed,
+ * a time stamp of the file from a loopback authority, and small channel calls; and, from outside,
+ * requests to the core's local web service (its presence probe and WAKEUP_S from an allowed page).
+ * Every output is checked by openssl (`cms -verify`, `ts -verify`) and then removed.
+ *
+ * After the warm-up (`--warmup` minutes, 5 by default; a sixth of a shorter run), every `--sample`
+ * seconds (60) the main process's resident size and script heap (over its inspector, after a
+ * garbage collection) and the page's script heap (over the browser's protocol, after one too)
+ * are read. Printed: the samples, each measure's growth from the first sample to the last in
+ * percent (flat means within 10 %), the operations done, the core's report folders alive at the
+ * end, and, after the application quit on SIGTERM, what it left in its own temporary folder (the
+ * application runs with a TMPDIR of its own, so the count is its alone). The outside anchor, in
+ * the same run: a loop of the same signatures and verifications by openssl, and the ratio of the
+ * application's time per round's signature and verification to openssl's.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { freePortRange } from '../../e2e/support/port-range';
+import { startTestTsa } from '../tsa/index';
+import { APP_PAGE, sleep, spawnApp, stopGroup } from './app-process';
+
+const root = process.cwd();
+const flag = (name: string, fallback: number) => {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at > 0 ? Number(process.argv[at + 1]) : fallback;
+  if (!(value > 0)) throw new Error(`--${name} takes a positive number`);
+  return value;
+};
+const MINUTES = flag('minutes', 30);
+const WARMUP_MINUTES = flag('warmup', Math.min(5, MINUTES / 6));
+const SAMPLE_SECONDS = flag('sample', Math.min(60, (MINUTES * 60) / 12));
+const WEB_REQUESTS_PER_ROUND = 4;
+const PAGE_ORIGIN = 'http://127.0.0.1:1';
+const PASSWORD = 'soak-pass';
+
+if (!existsSync(join(root, 'dist', 'main.js')))
+  throw new Error('dist/main.js is missing: run `node scripts/build.mjs` first');
+mkdirSync(join(root, '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(root, '.tmp', 'soak-bench-'));
+const home = join(dir, 'home');
+const temp = join(dir, 'tmp');
+const work = join(home, 'soak');
+for (const folder of [home, temp, work]) mkdirSync(folder, { recursive: true });
+
+const openssl = (...args: string[]) => execFileSync('openssl', args, { encoding: 'utf8', stdio: 'pipe' });
+
+// Issued by itself, in no trusted-list country: the verification answers without asking for a list.
+const key = join(dir, 'signer.key');
+const cert = join(dir, 'signer.pem');
+const p12 = join(work, 'signer.p12');
+openssl(
+  'req',
+  '-x509',
+  '-newkey',
+  'rsa:2048',
+  '-nodes',
+  '-days',
+  '30',
+  '-subj',
+  '/C=ZZ/O=Soak/CN=Soak Signer',
+  '-addext',
+  'keyUsage=critical,nonRepudiation',
+  '-keyout',
+  key,
+  '-out',
+  cert,
+);
+openssl('pkcs12', '-export', '-inkey', key, '-in', cert, '-out', p12, '-passout', `pass:${PASSWORD}`);
+const input = join(work, 'contratto.txt');
+writeFileSync(input, `Contratto di prova.\n${'riga di testo\n'.repeat(200)}`);
+
+const tsa = await startTestTsa({ port: 0, accounts: [{ username: 'soak', password: 'soak pw', available: 1e9 }] });
+const tsaCa = join(dir, 'tsa-ca.pem');
+writeFileSync(tsaCa, tsa.caPem);
+writeFileSync(join(home, 'tesk.conf'), JSON.stringify({ ts: { url_timestamp_rfc3161: tsa.url } }), { mode: 0o600 });
+
+const first = await freePortRange();
+const app = spawnApp(
+  root,
+  home,
+  {
+    TMPDIR: temp,
+    XDG_DATA_HOME: join(home, '.local', 'share'),
+    TESK_WEB_PORTS: `${first}-${first + 10}`,
+    TESK_WEB_TEST_ORIGINS: PAGE_ORIGIN,
+  },
+  ['--inspect=127.0.0.1:0'],
+);
+
+/** One protocol session over a WebSocket: `call` sends a method and resolves with its result. */
+function protocolSession(url: string): Promise<{ call: (method: string) => Promise<any>; close: () => void }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    const pending = new Map<number, (result: unknown) => void>();
+    let id = 0;
+    socket.once('error', reject);
+    socket.on('message', (data) => {
+      const message = JSON.parse(String(data)) as { id?: number; result?: unknown };
+      if (message.id !== undefined) pending.get(message.id)?.(message.result);
+      pending.delete(message.id!);
+    });
+    socket.once('open', () =>
+      resolve({
+        call: (method) =>
+          new Promise((done) => {
+            pending.set(++id, done);
+            socket.send(JSON.stringify({ id, method }));
+          }),
+        close: () => socket.close(),
+      }),
+    );
+  });
+}
+
+function webRequest(port: number, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    request({ host: '127.0.0.1', port, path, headers: { Origin: PAGE_ORIGIN } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+/** The local web service's port: the first of the range whose root answers 204. */
+async function webServicePort(): Promise<number> {
+  for (let attempt = 0; attempt < 600; attempt++) {
+    for (let port = first; port <= first + 10; port++)
+      if ((await webRequest(port, '/').catch(() => 0)) === 204) return port;
+    await sleep(100);
+  }
+  throw new Error(`nothing answers between ${first} and ${first + 10}`);
+}
+
+/** A request from the page exactly as the UI's channel client makes it. */
+function ask(page: Page, channel: string, body: unknown = {}): Promise<any> {
+  return page.evaluate(
+    ([channel, body]) =>
+      new Promise((resolve) => {
+        const responseChannel = `${channel}_response_${Date.now()}_${Math.ceil(Math.random() * 10000)}`;
+        (globalThis as any).teskCore.once(responseChannel, (_event: unknown, answer: unknown) => resolve(answer));
+        (globalThis as any).teskCore.send(channel, { body, responseChannel });
+      }),
+    [channel, body] as const,
+  );
+}
+
+const failIf = (failed: boolean, what: string, answer: unknown) => {
+  if (failed) throw new Error(`${what}: ${JSON.stringify(answer).slice(0, 800)}`);
+};
+
+const counts = { channel: 0, web: 0, signatures: 0, verifications: 0, stamps: 0, outputsChecked: 0 };
+const times = { sign: [] as number[], verify: [] as number[] };
+
+async function round(page: Page, webPort: number, n: number): Promise<void> {
+  const out = join(work, `out-${n}`);
+  mkdirSync(out);
+  const call = async (channel: string, body?: unknown) => {
+    counts.channel++;
+    return ask(page, channel, body);
+  };
+  const signing = performance.now();
+  await call('signature-init');
+  const request = {
+    authenticator: 'QVN_AUTH_SMSP',
+    certificate_id: p12,
+    counter: false,
+    files: [
+      {
+        input,
+        output: out,
+        padesParams: [],
+        signerInfoCertificate: '',
+        signingTime: '',
+        xadesAddSignTime: false,
+        xadesSignatureId: '',
+        overWriteStatus: 'UNKNOWN',
+        filename: 'contratto.txt',
+      },
+    ],
+    language: 'it',
+    ltv: false,
+    pin: PASSWORD,
+    pkgFormat: 0,
+    selected_reader: -1,
+    signFormat: 0,
+    timestamp: false,
+    status: 'NEW',
+    coupon: '',
+    certificate: '',
+    oauth_token: '',
+    correlation_id: '',
+    session_id: '',
+    identifier: '',
+  };
+  const validated = await call('signature-validate', request);
+  failIf(validated?.error !== undefined, 'signature-validate', validated);
+  await call('signature-sign', validated);
+  const done = await call('signature-start');
+  const parsed = await call('signature-parse-result', { request: validated, result: done?.state_data });
+  const signed = parsed?.files?.[0]?.output as string | undefined;
+  failIf(!signed || !existsSync(signed), 'signature', parsed);
+  times.sign.push(performance.now() - signing);
+  counts.signatures++;
+
+  const verifying = performance.now();
+  await call('verify-init');
+  const verified = await call('verify-perform', { files: [signed] });
+  failIf(verified?.type !== 'QVN_STATE_VERIFY_DONE', 'verify-perform', verified);
+  times.verify.push(performance.now() - verifying);
+  counts.verifications++;
+  openssl('cms', '-verify', '-noverify', '-binary', '-inform', 'DER', '-in', signed!, '-out', '/dev/null');
+
+  const stamp = join(out, 'contratto.txt.tsr');
+  const stampRequest = {
+    files: [{ inputPath: input, outputPath: stamp, overWriteStatus: 'UNKNOWN' }],
+    timestampFormat: 'TSR',
+    outputLocation: stamp,
+    status: 'NEW',
+  };
+  const stampValidated = await call('timestamp-validate', stampRequest);
+  failIf(stampValidated?.status !== 'VALID', 'timestamp-validate', stampValidated);
+  await call('timestamp-fsm-init');
+  const stamped = await call('timestamp-fsm-perform', stampValidated);
+  failIf(stamped?.type !== 'QVN_STATE_TS_DONE', 'timestamp-fsm-perform', stamped);
+  counts.stamps++;
+  openssl('ts', '-verify', '-in', stamp, '-data', input, '-CAfile', tsaCa);
+  counts.outputsChecked += 2;
+
+  await call('get-version');
+  await call('jobs-channel', { priority: 0 });
+  for (let i = 0; i < WEB_REQUESTS_PER_ROUND; i++) {
+    const path = i % 2 ? '/' : `/tesk/web/WAKEUP_S?id=${n}&ts=${Date.now()}`;
+    const status = await webRequest(webPort, path);
+    failIf(status === 0 || status >= 500, `web service ${path}`, status);
+    counts.web++;
+  }
+  rmSync(out, { recursive: true, force: true });
+}
+
+interface Sample {
+  minute: number;
+  mainRss: number;
+  mainHeap: number;
+  pageHeap: number;
+}
+
+const mb = (bytes: number) => bytes / 1024 / 1024;
+
+function rssOf(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
+  return Number(line?.[1] ?? 0) * 1024;
+}
+
+/** Every folder of the application's own temporary folder, and the core's report folders in them. */
+function temporaryFolders(): { all: string[]; reports: number } {
+  const all = existsSync(temp) ? readdirSync(temp) : [];
+  let reports = 0;
+  for (const name of all.filter((n) => n.startsWith('tesk-session-'))) {
+    reports += readdirSync(join(temp, name)).filter((n) => n.startsWith('verify-report-')).length;
+  }
+  return { all, reports };
+}
+
+/** Same signatures and verifications by openssl, one process per operation: ms per operation. */
+function opensslAnchor(rounds: number): { sign: number; verify: number } {
+  const signed = join(dir, 'anchor.p7m');
+  const started = performance.now();
+  for (let i = 0; i < rounds; i++)
+    openssl(
+      'cms',
+      '-sign',
+      '-binary',
+      '-nodetach',
+      '-in',
+      input,
+      '-signer',
+      cert,
+      '-inkey',
+      key,
+      '-outform',
+      'DER',
+      '-out',
+      signed,
+    );
+  const signMs = (performance.now() - started) / rounds;
+  const verifying = performance.now();
+  for (let i = 0; i < rounds; i++)
+    openssl('cms', '-verify', '-binary', '-inform', 'DER', '-in', signed, '-CAfile', cert, '-out', '/dev/null');
+  return { sign: signMs, verify: (performance.now() - verifying) / rounds };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const growth = (samples: Sample[], pick: (s: Sample) => number) =>
+  samples.length < 2 ? NaN : ((pick(samples.at(-1)!) - pick(samples[0]!)) / pick(samples[0]!)) * 100;
+
+let main: Awaited<ReturnType<typeof protocolSession>> | undefined;
+let pageSession: CDPSession | undefined;
+let browser: Awaited<ReturnType<typeof chromium.connectOverCDP>> | undefined;
+try {
+  const inspector = /Debugger listening on (ws:\/\/\S+)/.exec(
+    await (async () => {
+      await app.printed('Debugger listening on ws://');
+      await sleep(100);
+      return app.output();
+    })(),
+  )![1]!;
+  main = await protocolSession(inspector);
+  browser = await chromium.connectOverCDP(`http://127.0.0.1:${await app.port()}`, { isLocal: true });
+  let page: Page | undefined;
+  for (let i = 0; !page && i < 600; i++) {
+    page = browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => APP_PAGE(p.url()));
+    if (!page) await sleep(100);
+  }
+  if (!page) throw new Error('the application page did not appear');
+  await app.printed('Window ready');
+  await page.waitForFunction(() => (globalThis as any).teskCore !== undefined);
+  pageSession = await page.context().newCDPSession(page);
+  const webPort = await webServicePort();
+
+  failIf(
+    (await ask(page, 'add-p12', { path: p12, password: PASSWORD, force: true }))?.error !== undefined,
+    'add-p12',
+    '',
+  );
+  await ask(page, 'ts-fsm-init');
+  const bound = await ask(page, 'ts-fsm-auth', { username: 'soak', password: 'soak pw', server_instance: '' });
+  failIf(bound?.type !== 'QVN_STATE_TSBIND_DONE', 'ts-fsm-auth', bound);
+
+  const readMemory = async (minute: number): Promise<Sample> => {
+    await main!.call('HeapProfiler.collectGarbage');
+    await pageSession!.send('HeapProfiler.collectGarbage');
+    const mainHeap = (await main!.call('Runtime.getHeapUsage')) as { usedSize: number };
+    const pageHeap = (await pageSession!.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return { minute, mainRss: rssOf(app.child.pid!), mainHeap: mainHeap.usedSize, pageHeap: pageHeap.usedSize };
+  };
+
+  const started = Date.now();
+  const minutes = () => (Date.now() - started) / 60_000;
+  const samples: Sample[] = [];
+  let nextSample = WARMUP_MINUTES;
+  let n = 0;
+  console.log(
+    `soak-bench: ${MINUTES} min (warm-up ${WARMUP_MINUTES} min, a sample every ${SAMPLE_SECONDS} s), ${cpus().length} cores, load ${loadavg()[0].toFixed(1)}`,
+  );
+  while (minutes() < MINUTES) {
+    await round(page, webPort, n++);
+    if (minutes() >= nextSample) {
+      const sample = await readMemory(minutes());
+      samples.push(sample);
+      nextSample += SAMPLE_SECONDS / 60;
+      console.log(
+        `  ${sample.minute.toFixed(1).padStart(5)} min  main RSS ${mb(sample.mainRss).toFixed(1)} MB, heap ${mb(sample.mainHeap).toFixed(1)} MB; page heap ${mb(sample.pageHeap).toFixed(1)} MB; ${n} rounds, load ${loadavg()[0].toFixed(1)}`,
+      );
+    }
+  }
+  const alive = temporaryFolders();
+  console.log(
+    `operations: ${counts.channel} channel requests, ${counts.web} web-service requests; ${counts.signatures} signatures, ${counts.verifications} verifications, ${counts.stamps} time stamps; ${counts.outputsChecked} outputs checked by openssl`,
+  );
+  console.log(`report folders alive at the end of the run: ${alive.reports}`);
+  for (const [name, pick] of [
+    ['main process RSS', (s: Sample) => s.mainRss],
+    ['main process script heap', (s: Sample) => s.mainHeap],
+    ['page script heap', (s: Sample) => s.pageHeap],
+  ] as const) {
+    const g = growth(samples, pick);
+    console.log(
+      `growth after warm-up, ${name}: ${g.toFixed(1)} % (${mb(pick(samples[0]!)).toFixed(1)} -> ${mb(pick(samples.at(-1)!)).toFixed(1)} MB) ${Math.abs(g) <= 10 ? 'flat' : 'NOT flat'}`,
+    );
+  }
+  const anchor = opensslAnchor(20);
+  const sign = median(times.sign);
+  const verify = median(times.verify);
+  console.log(
+    `anchor: a signature ${sign.toFixed(1)} ms in the application (channels from init to parsed result) vs ${anchor.sign.toFixed(1)} ms for openssl cms -sign: ratio ${(sign / anchor.sign).toFixed(1)}`,
+  );
+  console.log(
+    `anchor: a verification ${verify.toFixed(1)} ms in the application vs ${anchor.verify.toFixed(1)} ms for openssl cms -verify: ratio ${(verify / anchor.verify).toFixed(1)}`,
+  );
+} catch (error) {
+  console.error(`${String(error)}\n${app.output().slice(-3000)}`);
+  process.exitCode = 1;
+} finally {
+  main?.close();
+  await browser?.close().catch(() => undefined);
+  // Quitting as a session manager or `kill` asks: SIGTERM, then what the application left behind.
+  const exited = new Promise((resolve) => app.child.once('exit', resolve));
+  if (app.child.exitCode === null) app.child.kill('SIGTERM');
+  const quit = await Promise.race([exited.then(() => true), sleep(30_000).then(() => false)]);
+  await stopGroup(app.child);
+  const left = temporaryFolders().all;
+  console.log(
+    `after quitting on SIGTERM (${quit ? 'it ended' : 'it did not end within 30 s and was killed'}): ${left.length} entries left in its temporary folder${left.length ? `: ${left.slice(0, 12).join(', ')}` : ''}`,
+  );
+  await tsa.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
