@@ -294,6 +294,13 @@ export class TeskCoreClient {
   private makeWebServer(env: Envs, given: WebServerOptions | undefined): LocalWebServer {
     const test = env === Envs.QVN_ENV_TEST;
     const options = test ? testWebServerOptions(given) : { ...given, reportCaPem: undefined };
+    /** An enrolment's or emission's outcome, into the page's relay session. */
+    const report = async (sessionId: string, detail: Record<string, unknown>) => {
+      const url = (await this.remote.relayEndpoint()).url;
+      const token = await this.identity.relayTokenFor(sessionId);
+      const clientId = this.webServer.snapshot?.clientId ?? 'tesk-desktop';
+      await postToRelay(url, { sessionId, clientId, token }, [{ eventType: ENROLMENT_REPORT, detail }]);
+    };
     return new LocalWebServer({
       vscrSignFlow: this.virtualCard.flow,
       ports: options.ports,
@@ -317,12 +324,7 @@ export class TeskCoreClient {
           const own = test ? (await this.remote.endpoint().catch(() => undefined))?.ca : undefined;
           return [...(options.enrolmentCaPems ?? []), ...(own ? [own] : [])];
         },
-        report: async (sessionId, detail) => {
-          const url = (await this.remote.relayEndpoint()).url;
-          const token = await this.identity.relayTokenFor(sessionId);
-          const clientId = this.webServer.snapshot?.clientId ?? 'tesk-desktop';
-          await postToRelay(url, { sessionId, clientId, token }, [{ eventType: ENROLMENT_REPORT, detail }]);
-        },
+        report,
         emit: (type, payload) => this.messages.emit(type, payload),
       },
       emission: {
@@ -334,12 +336,7 @@ export class TeskCoreClient {
         removeCertificate: (index, pin, idHex) => this.devices.removeCertificateObjects(index, pin, idHex),
         generate: (index, pin, request) => this.devices.generateKeyRequest(index, pin, request),
         install: (index, pin, idHex, der, label) => this.devices.installCertificate(index, pin, idHex, der, label),
-        report: async (sessionId, detail) => {
-          const url = (await this.remote.relayEndpoint()).url;
-          const token = await this.identity.relayTokenFor(sessionId);
-          const clientId = this.webServer.snapshot?.clientId ?? 'tesk-desktop';
-          await postToRelay(url, { sessionId, clientId, token }, [{ eventType: ENROLMENT_REPORT, detail }]);
-        },
+        report,
         emit: (type, payload) => this.messages.emit(type, payload),
         warn: (message) => this.messages.emit('log', { level: 'warn', message }),
       },

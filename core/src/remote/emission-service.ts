@@ -1,6 +1,7 @@
 import { createHash, verify, X509Certificate, type KeyObject } from 'node:crypto';
 import { ErrorCodes } from '@tesk/shared';
 import { readCertificationRequest } from '../pki/pkcs10';
+import type * as testPki from './test-pki';
 
 // The emission service of the test environment: it issues a certificate for a PKCS#10 request
 // made on a card, once a registration officer (RAO) has approved it by signing the request with
@@ -19,18 +20,10 @@ export interface EmissionServiceDeps {
   caName: Buffer;
   caKey: { privateKey: KeyObject; publicKey: KeyObject };
   caPem: string;
-  issue(options: {
-    serial: Buffer;
-    issuer: Buffer;
-    subject: Buffer;
-    key: KeyObject;
-    signingKey: KeyObject;
-    extensions: Buffer[];
-    validDays?: number;
-  }): Buffer;
-  serial(): Buffer;
-  extension(oid: string, critical: boolean, value: Buffer): Buffer;
-  keyUsage(bits: number, unused: number): Buffer;
+  issue: typeof testPki.issue;
+  serial: typeof testPki.serial;
+  extension: typeof testPki.extension;
+  keyUsage: typeof testPki.keyUsage;
   Refusal: Refuse;
 }
 

@@ -91,37 +91,41 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
       requestUUID: request.requestUUID,
     };
   };
+  /** A new request of a session, kept under its requestUUID. */
+  const book = (sessionId: string, clientId: string, serialNumber: string): Request => {
+    const requests = sessions.get(sessionId) ?? new Map<string, Request>();
+    sessions.set(sessionId, requests);
+    const requestUUID = randomUUID();
+    const request: Request = {
+      sessionId,
+      clientId,
+      serial: serialNumber,
+      requestUUID,
+      hmac: macOf(sessionId, requestUUID),
+    };
+    requests.set(requestUUID, request);
+    return request;
+  };
+  /** The test CA's certificate for a read request's subject and key. */
+  const certify = (read: { subject: Buffer; key: KeyObject }) =>
+    issue({
+      serial: serial(),
+      issuer: options.ca.name,
+      subject: read.subject,
+      key: read.key,
+      signingKey: options.ca.key,
+      validDays: 365,
+      extensions: [extension('2.5.29.15', true, keyUsage(0x40, 6))],
+    });
   const detailOf = (event: RelayEvent) => (event.detail ?? {}) as Record<string, any>;
   const selected = new Map<string, string>();
   const onboardingRoad = options.onboarding
     ? createOnboardingRoad(options.onboarding, {
         send,
-        newRequest: (sessionId, clientId, serialNumber) => {
-          const requestUUID = randomUUID();
-          const request: Request = {
-            sessionId,
-            clientId,
-            serial: serialNumber,
-            requestUUID,
-            hmac: macOf(sessionId, requestUUID),
-          };
-          const requests = sessions.get(sessionId) ?? new Map<string, Request>();
-          requests.set(requestUUID, request);
-          sessions.set(sessionId, requests);
-          return request;
-        },
+        newRequest: book,
         command,
         subject: options.subject ?? 'C=IT,O=Tesk Test,CN=Test Holder',
-        issue: (read) =>
-          issue({
-            serial: serial(),
-            issuer: options.ca.name,
-            subject: read.subject,
-            key: read.key,
-            signingKey: options.ca.key,
-            validDays: 365,
-            extensions: [extension('2.5.29.15', true, keyUsage(0x40, 6))],
-          }),
+        issue: certify,
       })
     : undefined;
 
@@ -140,16 +144,8 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
         return;
       }
       case 'userassertion.ready': {
-        const requestUUID = randomUUID();
-        const request: Request = {
-          sessionId,
-          clientId: event.clientId,
-          serial: selected.get(sessionId) ?? String(detail.serial ?? ''),
-          requestUUID,
-          hmac: macOf(sessionId, requestUUID),
-          renewal: true,
-        };
-        requests.set(requestUUID, request);
+        const request = book(sessionId, event.clientId, selected.get(sessionId) ?? String(detail.serial ?? ''));
+        request.renewal = true;
         send(sessionId, 'device.register', {
           gen_p10: command('GEN_P102', request, { csr: options.subject ?? 'C=IT,O=Tesk Test,CN=Test Holder' }),
         });
@@ -178,15 +174,7 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
         const request = [...requests.values()].find((r) => r.csr && r.installed === undefined);
         const read = request?.csr ? readCertificationRequest(request.csr) : undefined;
         if (!request || !read) return refuse(sessionId, 'No signed request to issue a certificate for');
-        const der = issue({
-          serial: serial(),
-          issuer: options.ca.name,
-          subject: read.subject,
-          key: read.key,
-          signingKey: options.ca.key,
-          validDays: 365,
-          extensions: [extension('2.5.29.15', true, keyUsage(0x40, 6))],
-        });
+        const der = certify(read);
         send(sessionId, 'device.enroll', {
           cert_install: command('CERT_INSTALL2', request, { cert: der.toString('base64') }),
         });
@@ -199,16 +187,7 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
 
   const issueFor = (csr: Buffer) => {
     const read = readCertificationRequest(csr);
-    if (!read) return undefined;
-    return issue({
-      serial: serial(),
-      issuer: options.ca.name,
-      subject: read.subject,
-      key: read.key,
-      signingKey: options.ca.key,
-      validDays: 365,
-      extensions: [extension('2.5.29.15', true, keyUsage(0x40, 6))],
-    });
+    return read ? certify(read) : undefined;
   };
   // Registered after the service's own listener, so a report is checked and kept before the road reads it.
   const road = startSelfEnrolmentRoad({
@@ -217,20 +196,7 @@ export function startScriptedEnrolment(options: EnrolmentServiceOptions): Enrolm
     identification: options.identification,
     mail: options.mail,
     subject: options.subject,
-    book: (sessionId, clientId, serialNumber) => {
-      const requests = sessions.get(sessionId) ?? new Map<string, Request>();
-      sessions.set(sessionId, requests);
-      const requestUUID = randomUUID();
-      const request: Request = {
-        sessionId,
-        clientId,
-        serial: serialNumber,
-        requestUUID,
-        hmac: macOf(sessionId, requestUUID),
-      };
-      requests.set(requestUUID, request);
-      return request;
-    },
+    book,
     command: (name, request, fields) => command(name, request as Request, fields),
     certify: issueFor,
   });

@@ -1,105 +1,49 @@
-import {
-  constants,
-  privateEncrypt,
-  createHash,
-  generateKeyPair,
-  generateKeyPairSync,
-  randomBytes,
-  randomInt,
-  timingSafeEqual,
-  type KeyObject,
-} from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ErrorCodes } from '@tesk/shared';
-import { oid, sequence, setOf, tlv } from '../asn1/writer';
-import { signJwt, verifyJwt } from './jwt';
+import { oid, sequence, tlv } from '../asn1/writer';
 import { startIdentityServices, type IdentityControl, type TestIdentity } from './identity-service';
-import { qrGif } from './qr-gif';
 import { startValidationServices, type ValidationBackend, type ValidationControl } from './validation-service';
 import { startUpdateFeedServices, type UpdateFeedControl, type UpdateOffer } from './update-feed-service';
-import { base32Encode, matchTotp } from './totp';
-import { importJWK, jwtVerify, type JWK } from 'jose';
+import { importJWK, type JWK } from 'jose';
 import { BROWSER_ISSUER, startTestRelay, type TestRelay } from './relay-service';
 import { startScriptedEnrolment, type EnrolmentService, type OnboardingRoadOptions } from './enrolment-service';
 import { startEmissionServices, type EmissionControl } from './emission-service';
+import { enrolmentOrderRoutes } from './enrolment-orders';
 import { certificatePem, extension, issue, keyUsage, Refusal, serial } from './test-pki';
 import { defaultEsgFigures, replaceEsgFigures } from './esg-figures';
+import {
+  dn,
+  rsaKey,
+  startSigningAccounts,
+  type CreatedAccount,
+  type OutboxMessage,
+  type TestRemoteAccount,
+} from './signing-accounts';
+import { serveRoutes, type Routes } from './test-routes';
 
 export { certificatePem, extension, issue, keyUsage, Refusal, serial };
+export { CONTROL_HEADER } from './test-routes';
+export {
+  CODE_TTL_MS,
+  LOCK_AFTER,
+  SIGN_AUTHENTICATORS,
+  type CreatedAccount,
+  type OutboxMessage,
+  type TestAuthenticator,
+  type TestRemoteAccount,
+} from './signing-accounts';
 
 // The remote-signature and e-seal service for the test environment and the tests. At every start
 // it makes a CA, a TLS certificate for 127.0.0.1 and a token-signing key (all only in memory),
-// and listens with https on 127.0.0.1. It keeps its accounts, their keys and certificates
-// (issued by its CA, with non-repudiation) and the binding sessions, and checks everything it is
-// sent: passwords, one-time codes (single use, expiring), tokens, session ids. Failed logins and
-// codes count per account; after LOCK_AFTER in a row the account is locked.
+// and listens with https on 127.0.0.1. Behind that one server stand the accounts and their
+// signing transactions (signing-accounts.ts), the identity, validation, emission and update
+// services, the ESG figures and the enrolment orders (enrolment-orders.ts); beside it, the relay
+// and the scripted enrolment on it.
 //
 // Codes that would go to a telephone land in an outbox. The outbox, the making of accounts and
 // the issuing of e-seal tokens are reached only under /test/ with the header "x-test-control"
 // carrying the key of this run, which only whoever started the service knows.
-
-export const LOCK_AFTER = 3;
-export const CODE_TTL_MS = 5 * 60_000;
-export const CONTROL_HEADER = 'x-test-control';
-
-/** How an account confirms: codes by SMS into the outbox, or an authenticator application (TOTP). */
-export type TestAuthenticator = 'sms' | 'totp';
-
-export interface TestRemoteAccount {
-  username: string;
-  password: string;
-  /** -1 a remote-signature account, 4 an e-seal account (signs with a bearer token). */
-  service?: number;
-  authenticator?: TestAuthenticator;
-  /**
-   * The confirmations the account's certificates offer, by the core's names; by default those
-   * that `authenticator` gives.
-   */
-  authenticators?: string[];
-  /** Certificates the account holds (default 1). */
-  certificates?: number;
-  /** Holder's name in the certificates. */
-  holder?: string;
-  /** Days the certificates stay valid from now (default two years); 0 or less: already expired. */
-  validDays?: number;
-  /**
-   * The signing PIN that a confirmation by SMS or one-time password asks with the transaction;
-   * an account without one asks for none.
-   */
-  pin?: string;
-}
-
-export interface CreatedAccount {
-  username: string;
-  /** Base32 secret of a TOTP account, for an authenticator application. */
-  totpSecret?: string;
-  certificateIds: string[];
-}
-
-/**
- * What the service sent the account's telephone: an SMS code (binding or signing), or a push
- * request that the telephone approves or refuses through the control path.
- */
-export interface OutboxMessage {
-  kind: 'sms' | 'push' | 'mail';
-  username: string;
-  purpose: 'bind' | 'sign' | 'enrol';
-  code?: string;
-  /** The signing transaction a push request or a signing code belongs to. */
-  transaction?: string;
-  at: string;
-}
-
-/** How a signing transaction is confirmed, by the names of the core's authenticators. */
-export const SIGN_AUTHENTICATORS = [
-  'QVN_AUTH_SMSP',
-  'QVN_AUTH_OTPS',
-  'QVN_AUTH_QRCD',
-  'QVN_AUTH_TOTP',
-  'QVN_AUTH_PUSH',
-];
 
 export interface TestRemoteServiceOptions {
   port?: number;
@@ -144,81 +88,6 @@ export interface TestRemoteService {
   stop(): Promise<void>;
 }
 
-interface KeyPair {
-  privateKey: KeyObject;
-  publicKey: KeyObject;
-}
-
-const rsaKey = () =>
-  new Promise<KeyPair>((resolve, reject) =>
-    generateKeyPair('rsa', { modulusLength: 2048 }, (error, publicKey, privateKey) =>
-      error ? reject(error) : resolve({ publicKey, privateKey }),
-    ),
-  );
-
-const utf8 = (text: string) => tlv(0x0c, Buffer.from(text, 'utf8'));
-const rdn = (type: string, value: Buffer) => setOf(sequence(oid(type), value));
-const dn = (organisation: string, commonName: string) =>
-  sequence(
-    rdn('2.5.4.6', tlv(0x13, Buffer.from('IT'))),
-    rdn('2.5.4.10', utf8(organisation)),
-    rdn('2.5.4.3', utf8(commonName)),
-  );
-const hash = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-const sameHash = (a: Buffer, b: Buffer) => a.length === b.length && timingSafeEqual(a, b);
-/** The confirmations that the holder gives with the signing PIN. */
-const PIN_CONFIRMED = new Set(['QVN_AUTH_SMSP', 'QVN_AUTH_OTPS']);
-
-interface HeldCertificate {
-  id: string;
-  der: Buffer;
-  key: KeyPair;
-}
-
-interface Account {
-  username: string;
-  passwordHash: Buffer;
-  service: number;
-  authenticator: TestAuthenticator;
-  /** The confirmations offered, when the account was made with its own list. */
-  offers?: string[];
-  totpSecret?: Buffer;
-  /** TOTP steps are single use: a step at or below this one is refused. */
-  lastTotpStep: bigint;
-  failures: number;
-  locked: boolean;
-  /** Hash of the signing PIN, when the account has one. */
-  pinHash?: Buffer;
-  certificates: HeldCertificate[];
-  tokens: Buffer[];
-  contact: { email: string; mobile: string };
-}
-
-interface Transaction {
-  id: string;
-  username: string;
-  certificate: HeldCertificate;
-  authenticator: string;
-  codeHash?: Buffer;
-  /** Text of the QR code the telephone scans; approving needs it whole. */
-  qrText?: string;
-  status: 'pending' | 'approved' | 'refused';
-  /** Digests the confirmation covers: the files of the batch, no more. */
-  remaining: number;
-  expiresAt: number;
-}
-
-/** DigestInfo of SHA-256 without its 32 digest bytes (RFC 8017 section 9.2). */
-const SHA256_DIGEST_INFO = Buffer.from('3031300d060960864801650304020105000420', 'hex');
-
-interface BindSession {
-  id: string;
-  username: string;
-  step: 'otp' | 'jwt';
-  codeHash?: Buffer;
-  expiresAt: number;
-}
-
 export async function startTestRemoteService(options: TestRemoteServiceOptions = {}): Promise<TestRemoteService> {
   const [caKey, tlsKey, jwtKey] = await Promise.all([rsaKey(), rsaKey(), rsaKey()]);
   const caName = dn('Tesk Test Remote Signature', 'Tesk Test Remote Signature CA');
@@ -250,383 +119,15 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     ],
   });
   const controlKey = randomBytes(24).toString('base64url');
-  const accounts = new Map<string, Account>();
-  const sessions = new Map<string, BindSession>();
-  const outboxes = new Map<string, OutboxMessage[]>();
+  const accounts = startSigningAccounts({ caName, caKey, caDer, jwtKey });
+  for (const spec of options.accounts ?? []) await accounts.createAccount(spec);
   const yqtExternalIds = new Map<string, string>();
-  const transactions = new Map<string, Transaction>();
-  const send = (message: Omit<OutboxMessage, 'at'>) => {
-    const box = outboxes.get(message.username) ?? [];
-    box.push({ ...message, at: new Date().toISOString() });
-    outboxes.set(message.username, box);
-  };
-  const smsCode = () => randomInt(0, 1_000_000).toString().padStart(6, '0');
-
-  const holderCertificate = async (account: Account, holder: string, validDays?: number): Promise<HeldCertificate> => {
-    const key = await rsaKey();
-    const eseal = account.service === 4;
-    const extensions = [
-      extension('2.5.29.19', false, sequence()),
-      // Signing certificates: digitalSignature and nonRepudiation.
-      extension('2.5.29.15', true, keyUsage(0xc0, 6)),
-    ];
-    if (eseal) {
-      // QcStatements with the e-seal type, which is how an e-seal certificate is known.
-      extensions.push(
-        extension(
-          '1.3.6.1.5.5.7.1.3',
-          false,
-          sequence(sequence(oid('0.4.0.1862.1.6'), sequence(oid('0.4.0.1862.1.6.2')))),
-        ),
-      );
-    }
-    const der = issue({
-      serial: serial(),
-      issuer: caName,
-      subject: dn(eseal ? 'Tesk Test Seal Holder' : 'Tesk Test Remote Signature', holder),
-      key: key.publicKey,
-      signingKey: caKey.privateKey,
-      extensions,
-      validDays,
-    });
-    return { id: randomBytes(10).toString('hex').toUpperCase(), der, key };
-  };
-
-  const createAccount = async (spec: TestRemoteAccount): Promise<CreatedAccount> => {
-    if (!spec?.username || !spec.password)
-      throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, 'username and password');
-    const authenticator = spec.authenticator ?? 'sms';
-    const offers = spec.authenticators;
-    if (offers !== undefined && (!Array.isArray(offers) || offers.some((name) => !SIGN_AUTHENTICATORS.includes(name))))
-      throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, `authenticators among ${SIGN_AUTHENTICATORS.join(', ')}`);
-    const account: Account = {
-      username: spec.username,
-      passwordHash: hash(spec.password),
-      service: spec.service === 4 ? 4 : -1,
-      authenticator,
-      offers: offers ? [...offers] : undefined,
-      totpSecret: authenticator === 'totp' ? randomBytes(20) : undefined,
-      lastTotpStep: -1n,
-      failures: 0,
-      locked: false,
-      pinHash: spec.pin ? hash(spec.pin) : undefined,
-      certificates: [],
-      tokens: [],
-      contact: { email: '', mobile: '' },
-    };
-    for (let i = 0; i < Math.max(1, spec.certificates ?? 1); i++) {
-      account.certificates.push(await holderCertificate(account, spec.holder ?? spec.username, spec.validDays));
-    }
-    accounts.set(account.username, account);
-    return {
-      username: account.username,
-      totpSecret: account.totpSecret ? base32Encode(account.totpSecret) : undefined,
-      certificateIds: account.certificates.map((c) => c.id),
-    };
-  };
-  for (const spec of options.accounts ?? []) await createAccount(spec);
-
-  const failure = (account: Account | undefined, code: number, message: string): Refusal => {
-    if (!account) return new Refusal(401, code, message);
-    account.failures++;
-    if (account.failures >= LOCK_AFTER) account.locked = true;
-    return account.locked
-      ? new Refusal(403, ErrorCodes.QVN_ERR_RS_PASSWORD_BLOCKED, 'The account is locked after repeated failures')
-      : new Refusal(401, code, message);
-  };
-  const unlocked = (account: Account) => {
-    if (account.locked) {
-      throw new Refusal(403, ErrorCodes.QVN_ERR_RS_PASSWORD_BLOCKED, 'The account is locked after repeated failures');
-    }
-  };
-  const certificatesOf = (account: Account) =>
-    account.certificates.map((c) => ({
-      id: c.id,
-      pem: certificatePem(c.der),
-      chain: [certificatePem(caDer)],
-      authenticators:
-        account.service === 4
-          ? []
-          : account.offers
-            ? account.offers
-            : account.authenticator === 'totp'
-              ? // An authenticator application's code is typed as a one-time password.
-                ['QVN_AUTH_OTPS', 'QVN_AUTH_TOTP']
-              : ['QVN_AUTH_SMSP', 'QVN_AUTH_QRCD', 'QVN_AUTH_PUSH'],
-    }));
-  const openAccount = (account: Account) => {
-    const token = randomBytes(32).toString('base64url');
-    account.tokens.push(hash(token));
-    return {
-      account_token: token,
-      username: account.username,
-      service: account.service,
-      certificates: certificatesOf(account),
-    };
-  };
-  const session = (id: unknown, step: BindSession['step']): [BindSession, Account] => {
-    const found = typeof id === 'string' ? sessions.get(id) : undefined;
-    const account = found && accounts.get(found.username);
-    if (!found || !account || found.step !== step || found.expiresAt < Date.now()) {
-      if (found) sessions.delete(found.id);
-      throw new Refusal(401, ErrorCodes.QVN_ERR_RS_TRANSID_INVALID, 'No such binding session, or it has expired');
-    }
-    return [found, account];
-  };
-  const accountOfToken = (request: IncomingMessage): Account => {
-    const match = /^Bearer ([A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? '');
-    const given = match ? hash(match[1]) : undefined;
-    for (const account of accounts.values()) {
-      if (given && account.tokens.some((t) => sameHash(t, given))) return account;
-    }
-    throw new Refusal(401, ErrorCodes.QVN_ERR_RS_NOT_AUTH, 'The account token is not valid');
-  };
-  const checkJwt = (account: Account, jwt: unknown) => {
-    const outcome = verifyJwt(jwt, jwtKey.publicKey, { subject: account.username });
-    if ('refused' in outcome) {
-      throw new Refusal(401, ErrorCodes.QVN_ERR_RS_BEARER_INVALID, `The bearer token is refused (${outcome.refused})`);
-    }
-  };
-  /** Sends the confirmation the transaction's authenticator asks for; a new one voids the last. */
-  const challenge = (tx: Transaction, account: Account) => {
-    tx.codeHash = undefined;
-    tx.qrText = undefined;
-    if (tx.authenticator === 'QVN_AUTH_SMSP') {
-      const code = smsCode();
-      tx.codeHash = hash(code);
-      send({ kind: 'sms', username: account.username, code, purpose: 'sign', transaction: tx.id });
-    } else if (tx.authenticator === 'QVN_AUTH_QRCD') {
-      tx.qrText = `tesk-rs:confirm?tx=${tx.id}&code=${randomBytes(12).toString('base64url')}`;
-    } else if (tx.authenticator === 'QVN_AUTH_PUSH') {
-      send({ kind: 'push', username: account.username, purpose: 'sign', transaction: tx.id });
-    }
-    tx.expiresAt = Date.now() + CODE_TTL_MS;
-  };
-  const transaction = (body: any, request: IncomingMessage): [Transaction, Account] => {
-    const account = accountOfToken(request);
-    const tx = typeof body?.transaction_id === 'string' ? transactions.get(body.transaction_id) : undefined;
-    if (!tx || tx.username !== account.username || tx.expiresAt < Date.now()) {
-      if (tx && tx.expiresAt < Date.now()) transactions.delete(tx.id);
-      throw new Refusal(401, ErrorCodes.QVN_ERR_RS_TRANSID_INVALID, 'No such signing transaction, or it has expired');
-    }
-    return [tx, account];
-  };
-  const issueJwt = (username: string, ttlSeconds = 3600) => {
-    const now = Math.floor(Date.now() / 1000);
-    return signJwt(
-      { sub: username, iat: now, exp: now + ttlSeconds, iss: 'tesk-test-remote-signature' },
-      jwtKey.privateKey,
-    );
-  };
-
   const esgFigures = defaultEsgFigures();
-
-  const routes: Record<string, (body: any, request: IncomingMessage) => unknown | Promise<unknown>> = {
-    'POST /rs/v1/login': (body) => {
-      const username = typeof body?.username === 'string' ? body.username : '';
-      const account = accounts.get(username);
-      if (account) unlocked(account);
-      if (!account || typeof body?.password !== 'string' || !sameHash(account.passwordHash, hash(body.password))) {
-        throw failure(account, ErrorCodes.QVN_ERR_RS_NOT_AUTH, 'Wrong user name or password');
-      }
-      const wantsSeal = Number(body.service) === 4;
-      if (wantsSeal !== (account.service === 4)) {
-        throw failure(account, ErrorCodes.QVN_ERR_RS_NOT_AUTH, 'The account does not belong to this service');
-      }
-      account.failures = 0;
-      const id = randomBytes(16).toString('hex');
-      if (account.service === 4) {
-        sessions.set(id, { id, username, step: 'jwt', expiresAt: Date.now() + CODE_TTL_MS });
-        return { bind_id: id, step: 'jwt', certIndex: 0 };
-      }
-      const bind: BindSession = { id, username, step: 'otp', expiresAt: Date.now() + CODE_TTL_MS };
-      if (account.authenticator === 'sms') {
-        const code = smsCode();
-        bind.codeHash = hash(code);
-        send({ kind: 'sms', username, code, purpose: 'bind' });
-      }
-      sessions.set(id, bind);
-      return { bind_id: id, step: 'otp' };
-    },
-    'POST /rs/v1/bind/otp': (body) => {
-      const [bind, account] = session(body?.bind_id, 'otp');
-      unlocked(account);
-      const code = typeof body?.otp === 'string' ? body.otp.trim() : '';
-      let good = false;
-      if (bind.codeHash) {
-        good = sameHash(bind.codeHash, hash(code));
-      } else if (account.totpSecret) {
-        const step = matchTotp(account.totpSecret, code);
-        good = step !== undefined && step > account.lastTotpStep;
-        if (good) account.lastTotpStep = step!;
-      }
-      if (!good) {
-        const refusal = failure(account, ErrorCodes.QVN_ERR_OTP_NOT_VALID, 'The one-time password is not valid');
-        if (account.locked) sessions.delete(bind.id);
-        throw refusal;
-      }
-      sessions.delete(bind.id);
-      account.failures = 0;
-      return openAccount(account);
-    },
-    'POST /rs/v1/bind/jwt': (body) => {
-      const [bind, account] = session(body?.bind_id, 'jwt');
-      unlocked(account);
-      const index = Number(body?.certIndex);
-      if (!Number.isInteger(index) || index < 0 || index >= account.certificates.length) {
-        throw new Refusal(400, ErrorCodes.QVN_ERR_INDEX_OOB, 'No certificate at that index');
-      }
-      // A token cannot be guessed as a password can: a refused one does not count towards the lock.
-      checkJwt(account, body?.jwt);
-      sessions.delete(bind.id);
-      account.failures = 0;
-      return openAccount(account);
-    },
-    'POST /rs/v1/certificate/jwt': (body, request) => {
-      const account = accountOfToken(request);
-      if (!account.certificates.some((c) => c.id === body?.cert_id)) {
-        throw new Refusal(404, ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The account holds no such certificate');
-      }
-      checkJwt(account, body?.jwt);
-      return { result: 0 };
-    },
-    'POST /rs/v1/account/contact': (body, request) => {
-      const account = accountOfToken(request);
-      const email = typeof body?.email === 'string' ? body.email.trim() : '';
-      const mobile = typeof body?.mobile === 'string' ? body.mobile.replace(/[\s-]/g, '') : '';
-      if ((email && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) || (mobile && !/^\+?\d{6,15}$/.test(mobile))) {
-        throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, 'Not an e-mail address or a mobile number');
-      }
-      account.contact = { email: email || account.contact.email, mobile: mobile || account.contact.mobile };
-      return { result: 0 };
-    },
-    'POST /rs/v1/sign/start': (body, request) => {
-      const account = accountOfToken(request);
-      unlocked(account);
-      const certificate = account.certificates.find((c) => c.id === body?.cert_id);
-      if (!certificate)
-        throw new Refusal(404, ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The account holds no such certificate');
-      const count = Number(body?.count);
-      if (!Number.isInteger(count) || count < 1 || count > 1000) {
-        throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, 'A batch of 1 to 1000 digests');
-      }
-      const tx: Transaction = {
-        id: randomBytes(16).toString('hex'),
-        username: account.username,
-        certificate,
-        authenticator: String(body?.authenticator ?? ''),
-        status: 'pending',
-        remaining: count,
-        expiresAt: Date.now() + CODE_TTL_MS,
-      };
-      if (account.service === 4) {
-        // An e-seal signs with its bearer token and asks nobody.
-        checkJwt(account, body?.jwt);
-        tx.status = 'approved';
-      } else {
-        const allowed = certificatesOf(account).find((c) => c.id === certificate.id)!.authenticators;
-        if (!allowed.includes(tx.authenticator) && !(tx.authenticator === 'QVN_AUTH_OTPS' && account.totpSecret)) {
-          throw new Refusal(400, ErrorCodes.QVN_ERR_RS_OTP_TYPE_NOT_VALID, 'The account does not confirm that way');
-        }
-        // A code sent or generated is only half the confirmation: the holder's PIN goes with it.
-        if (account.pinHash && PIN_CONFIRMED.has(tx.authenticator)) {
-          const given = typeof body?.pin === 'string' ? body.pin : '';
-          if (!given || !sameHash(hash(given), account.pinHash)) {
-            throw failure(account, ErrorCodes.QVN_ERR_PIN_NOT_VALID, 'The signing PIN is not correct');
-          }
-        }
-        challenge(tx, account);
-      }
-      transactions.set(tx.id, tx);
-      return {
-        transaction_id: tx.id,
-        status: tx.status,
-        ...(tx.qrText ? { qrcode: qrGif(tx.qrText).toString('base64') } : {}),
-      };
-    },
-    'POST /rs/v1/sign/resend': (body, request) => {
-      const [tx, account] = transaction(body, request);
-      if (tx.status !== 'pending') throw new Refusal(409, ErrorCodes.QVN_ERR_BAD_REQUEST, 'Nothing to resend');
-      challenge(tx, account);
-      return {
-        transaction_id: tx.id,
-        status: tx.status,
-        ...(tx.qrText ? { qrcode: qrGif(tx.qrText).toString('base64') } : {}),
-      };
-    },
-    'POST /rs/v1/sign/otp': (body, request) => {
-      const [tx, account] = transaction(body, request);
-      unlocked(account);
-      const code = typeof body?.otp === 'string' ? body.otp.trim() : '';
-      let good = false;
-      if (tx.status === 'pending' && tx.codeHash) good = sameHash(tx.codeHash, hash(code));
-      else if (tx.status === 'pending' && account.totpSecret && !tx.qrText) {
-        const step = matchTotp(account.totpSecret, code);
-        good = step !== undefined && step > account.lastTotpStep;
-        if (good) account.lastTotpStep = step!;
-      }
-      if (!good) {
-        const refusal = failure(account, ErrorCodes.QVN_ERR_OTP_NOT_VALID, 'The one-time password is not valid');
-        if (account.locked) transactions.delete(tx.id);
-        throw refusal;
-      }
-      account.failures = 0;
-      tx.codeHash = undefined;
-      tx.status = 'approved';
-      return { status: tx.status };
-    },
-    'POST /rs/v1/sign/status': (body, request) => ({ status: transaction(body, request)[0].status }),
-    'POST /rs/v1/sign/digests': (body, request) => {
-      const [tx] = transaction(body, request);
-      if (tx.status !== 'approved') {
-        throw new Refusal(403, ErrorCodes.QVN_ERR_RS_NOT_AUTH, 'The signature has not been confirmed');
-      }
-      const digests = Array.isArray(body?.digests) ? body.digests : [];
-      const raw = digests.map((d: unknown) => Buffer.from(typeof d === 'string' ? d : '', 'base64'));
-      if (raw.length === 0 || raw.some((d: Buffer) => d.length !== 32)) {
-        throw new Refusal(400, ErrorCodes.QVN_ERR_INVALID_HASH, 'Digests are 32-byte SHA-256 values');
-      }
-      if (raw.length > tx.remaining) {
-        throw new Refusal(403, ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED, 'More digests than the confirmed batch');
-      }
-      tx.remaining -= raw.length;
-      if (tx.remaining === 0) transactions.delete(tx.id);
-      return {
-        signatures: raw.map((digest: Buffer) =>
-          privateEncrypt(
-            { key: tx.certificate.key.privateKey, padding: constants.RSA_PKCS1_PADDING },
-            Buffer.concat([SHA256_DIGEST_INFO, digest]),
-          ).toString('base64'),
-        ),
-      };
-    },
-    'POST /test/push': (body) => {
-      const tx = [...transactions.values()].find(
-        (t) => t.username === body?.username && t.status === 'pending' && t.authenticator === 'QVN_AUTH_PUSH',
-      );
-      if (!tx) throw new Refusal(404, ErrorCodes.QVN_ERR_OBJ_NOTFOUND, 'No push request waits');
-      tx.status = body?.approve === true ? 'approved' : 'refused';
-      return { status: tx.status };
-    },
-    'POST /test/qr': (body) => {
-      // What the telephone does once it has scanned the code: it hands back the whole text.
-      const tx = [...transactions.values()].find((t) => t.status === 'pending' && t.qrText && t.qrText === body?.text);
-      if (!tx) throw new Refusal(404, ErrorCodes.QVN_ERR_OBJ_NOTFOUND, 'No transaction has that code');
-      tx.status = body?.approve === false ? 'refused' : 'approved';
-      return { status: tx.status };
-    },
-    'POST /test/accounts': (body) => createAccount(body),
+  const routes: Routes = {
+    ...accounts.routes,
     // The savings figures the maker publishes for a period; test control replaces them.
     'GET /esg/data.json': () => ({ ...esgFigures }),
     'POST /test/esg': (body) => replaceEsgFigures(esgFigures, body),
-    'GET /test/contact': (_body, request) =>
-      accounts.get(new URL(request.url ?? '/', 'https://127.0.0.1').searchParams.get('username') ?? '')?.contact ?? {},
-    'GET /test/outbox': (_body, request) =>
-      outboxes.get(new URL(request.url ?? '/', 'https://127.0.0.1').searchParams.get('username') ?? '') ?? [],
-    'POST /test/jwt': (body) => {
-      if (!accounts.has(body?.username)) throw new Refusal(404, ErrorCodes.QVN_ERR_USER_NOT_EXISTS, 'No such account');
-      return { jwt: issueJwt(body.username, Number(body.ttl_seconds ?? 3600)) };
-    },
   };
 
   let baseUrl = '';
@@ -679,54 +180,9 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
   }
   Object.assign(routes, updates.routes);
 
-  const answer = (response: ServerResponse, status: number, value: unknown) => {
-    const body = JSON.stringify(value);
-    response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
-    response.end(body);
-  };
-
   const server: Server = createServer(
     { key: tlsKey.privateKey.export({ type: 'pkcs8', format: 'pem' }), cert: certificatePem(tlsDer) },
-    (request, response) => {
-      const rawPath = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
-      if (!rawPath.startsWith('/test/') && identity.serveRaw(request, response, rawPath)) return;
-      if (!rawPath.startsWith('/test/') && validation.serveRaw(request, response, rawPath)) return;
-      if (!rawPath.startsWith('/test/') && updates.serveRaw(request, response, rawPath)) return;
-      const chunks: Buffer[] = [];
-      let size = 0;
-      request.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > 256 * 1024) request.destroy();
-        else chunks.push(chunk);
-      });
-      request.on('end', () => {
-        void (async () => {
-          const path = new URL(request.url ?? '/', 'https://127.0.0.1').pathname;
-          const route = routes[`${request.method} ${path}`];
-          if (!route)
-            return answer(response, 404, { code: ErrorCodes.QVN_ERR_SERVICE_NOT_FOUND, message: 'Not found' });
-          if (path.startsWith('/test/')) {
-            const given = Buffer.from(String(request.headers[CONTROL_HEADER] ?? ''));
-            if (!sameHash(hash(given.toString()), hash(controlKey))) {
-              return answer(response, 403, { code: ErrorCodes.QVN_ERR_NOT_AUTH, message: 'Test control refused' });
-            }
-          }
-          let body: unknown = {};
-          if (chunks.length) {
-            try {
-              body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-            } catch {
-              return answer(response, 400, { code: ErrorCodes.QVN_ERR_BAD_REQUEST, message: 'The body is not JSON' });
-            }
-          }
-          answer(response, 200, await route(body, request));
-        })().catch((error: unknown) => {
-          if (response.headersSent) return;
-          if (error instanceof Refusal) answer(response, error.status, { code: error.code, message: error.message });
-          else answer(response, 500, { code: ErrorCodes.QVN_ERR_INTERNAL_ERR, message: 'Internal error' });
-        });
-      });
-    },
+    serveRoutes(routes, controlKey, [identity, validation, updates]),
   );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -770,55 +226,10 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
         return record.status === 'COMPLETED';
       },
     },
-    mail: (message) => send(message),
+    mail: (message) => accounts.send(message),
   });
   const relayTokenKey = await importJWK(identity.control.relayKey() as JWK, 'ES256');
-  // The enrolment orders of devices, as the desktop's device list shows them: asked with the
-  // installation's relay token of the token service; the test control sets what the service knows.
-  routes['POST /enrolment/v1/orders'] = async (body, request) => {
-    const bearer = /^Bearer (\S+)$/.exec(String(request.headers.authorization ?? ''))?.[1];
-    try {
-      if (!bearer) throw new Error('no token');
-      await jwtVerify(bearer, relayTokenKey, {
-        algorithms: ['ES256'],
-        issuer: `${baseUrl}/token`,
-        requiredClaims: ['exp', 'sub'],
-      });
-    } catch {
-      throw new Refusal(401, ErrorCodes.QVN_ERR_NOT_AUTH, 'The order lookup needs a token of the token service');
-    }
-    const serials: unknown[] = Array.isArray(body?.serials) ? body.serials : [];
-    if (serials.length > 64 || serials.some((s) => typeof s !== 'string' || !/^[A-Za-z0-9._:-]{1,128}$/.test(s))) {
-      throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, 'serials');
-    }
-    const orders: Record<string, unknown> = {};
-    for (const serial of serials as string[]) {
-      const order = await enrolment.selfEnrolment.currentOrder(serial);
-      if (!order) continue;
-      orders[serial] = {
-        orderId: order.orderId,
-        selfenrollStatus: order.status,
-        topLink: order.topLink ?? '',
-        topSelectedProduct: order.product ?? '',
-        associatedProducts: order.product ?? '',
-        topDossierid: order.topDossierid ?? '',
-      };
-    }
-    return { orders };
-  };
-  routes['GET /test/enrolment/key-request'] = (_body, request) => {
-    const requestUUID = new URL(request.url ?? '/', 'https://127.0.0.1').searchParams.get('requestUUID') ?? '';
-    return { csr: enrolment.selfEnrolment.keyRequest(requestUUID)?.toString('base64') ?? '' };
-  };
-  routes['POST /test/enrolment/order'] = (body) => {
-    const serial = typeof body?.serial === 'string' ? body.serial : '';
-    const order = body?.order;
-    if (!serial || !order || typeof order.orderId !== 'string' || typeof order.status !== 'string') {
-      throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, 'An order needs a serial, an orderId and a status');
-    }
-    enrolment.selfEnrolment.setOrder(serial, order);
-    return { result: 0 };
-  };
+  Object.assign(routes, enrolmentOrderRoutes(enrolment, relayTokenKey, `${baseUrl}/token`));
   return {
     relay,
     enrolment,
@@ -827,9 +238,9 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
     url: `https://127.0.0.1:${port}`,
     caPem: certificatePem(caDer),
     controlKey,
-    createAccount,
-    outbox: (username) => [...(outboxes.get(username) ?? [])],
-    issueJwt: (username, ttlSeconds) => issueJwt(username, ttlSeconds),
+    createAccount: accounts.createAccount,
+    outbox: accounts.outbox,
+    issueJwt: (username, ttlSeconds) => accounts.issueJwt(username, ttlSeconds),
     identity: identity.control,
     validation: validation.control,
     updates: updates.control,

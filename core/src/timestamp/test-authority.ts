@@ -16,6 +16,7 @@ import { algorithm, integer, octetString, oid, sequence, setOf, Tag, time, tlv }
 import { OID } from '../signature/oids';
 import { keyObjectSigner } from '../signature/signer';
 import { buildTstInfo, digestName, TS_OID } from '../cms/tst-info';
+import { readBody } from '../remote/test-routes';
 
 // A small RFC 3161 time-stamp authority for the test environment and the tests. It makes a CA and
 // a time-stamping certificate of its own at every start (the keys live only in memory), unless it
@@ -290,14 +291,7 @@ export async function startTestTsa(options: TestTsaOptions = {}): Promise<TestTs
   };
 
   const server: Server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > 64 * 1024) request.destroy();
-      else chunks.push(chunk);
-    });
-    request.on('end', () => {
+    readBody(request, 64 * 1024, (body) => {
       void (async () => {
         const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
         const who = authenticate(request);
@@ -314,7 +308,7 @@ export async function startTestTsa(options: TestTsaOptions = {}): Promise<TestTs
         }
         if (request.method !== 'POST' || path !== '/tsa') return answer(response, 404, 'text/plain', 'Not found');
         if (!who) return unauthorized(response);
-        const query = readRequest(Buffer.concat(chunks));
+        const query = readRequest(body);
         const type = 'application/timestamp-reply';
         if (!query) return answer(response, 200, type, reply(2, 'bad request'));
         if (!digestName(query.digestOid)) return answer(response, 200, type, reply(2, 'unsupported digest'));

@@ -1,23 +1,22 @@
 import { createHash, randomBytes, X509Certificate, type KeyObject } from 'node:crypto';
-import {
-  ErrorCodes,
-  FlowEvent,
-  FlowOperationResult,
-  FlowStateType,
-  QVN_CERT_USAGE_TYPE,
-  SignAuthenticator,
-  asksForCode,
-  enumName,
-} from '@tesk/shared';
-import { Subject, type Observable } from 'rxjs';
+import { ErrorCodes, FlowEvent, FlowStateType, QVN_CERT_USAGE_TYPE, SignAuthenticator, enumName } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
-import type { DeviceCertificate, DeviceListResponse, Reader } from '../devices/types';
-import { toCoreFlowState } from '../flow/flow';
-import type { CoreFlow, CoreFlowState, StateStep } from '../flow/types';
+import type { DeviceCertificate, Reader } from '../devices/types';
+import type { CoreFlowState, StateStep } from '../flow/types';
 import type { Signer } from '../signature/signer';
-import { TS_WINDOW_MS, nameFromText, readEnrolmentCommand, type EnrolmentCommand } from './enrolment';
+import {
+  TS_WINDOW_MS,
+  nameFromText,
+  readEnrolmentCommand,
+  type EnrolmentCommand,
+  type EnrolmentDeps,
+} from './enrolment';
+import { certificateFingerprint, signsNonRepudiation } from './certificate-checks';
+import { FlowRun, OneRunFlow, REMOTE_READER, RemoteApproval, unexpectedEvent } from './flow-run';
+import type { Handlers, Step, WebSignRemote } from './flow-run';
 import type { CommandParams } from './web-commands';
-import type { WebSignRemote } from './web-sign-flow';
+
+export { IDLE_ABORT_MS } from './flow-run';
 
 /**
  * The emission of a new certificate onto a card, approved by a registration officer (RAO).
@@ -64,8 +63,6 @@ export const EMISSION_ORDER = {
   cardRao: [36, 34, 35, 37, 8, 33],
 } as const satisfies Record<string, readonly FlowStateType[]>;
 
-export const IDLE_ABORT_MS = 10 * 60_000;
-
 /** The emission's usage codes, as the certificates-to-delete dialog reads them. */
 export const EMISSION_USAGE = { SIGNATURE: 0, AUTHENTICATION: 2, CNS: 3 } as const;
 
@@ -97,8 +94,7 @@ export function readEmissionCommand(params: CommandParams): EmissionCommand {
 /** Whether a GEN_P102 names an RAO, and so starts an emission. */
 export const isEmissionCommand = (params: CommandParams) => params.rao !== undefined;
 
-export interface EmissionDeps {
-  devices(): Promise<DeviceListResponse>;
+export interface EmissionDeps extends Pick<EnrolmentDeps, 'devices' | 'generate' | 'install'> {
   testPin(readerIndex: number, pin: string): Promise<unknown>;
   /** A card's (or PKCS#12 file's) key opened with the PIN: a card RAO's. */
   openSigner(readerIndex: number, certificateId: string, pin: string): Promise<Signer>;
@@ -110,12 +106,6 @@ export interface EmissionDeps {
     signal?: AbortSignal,
   ): Promise<{ certificate: Buffer; chain: string[] }>;
   removeCertificate(readerIndex: number, pin: string, idHex: string): Promise<unknown>;
-  generate(
-    readerIndex: number,
-    pin: string,
-    request: { idHex: string; label: string; subject: Buffer },
-  ): Promise<{ csr: Buffer; publicKey: KeyObject }>;
-  install(readerIndex: number, pin: string, idHex: string, der: Buffer, label: string): Promise<unknown>;
   report(sessionId: string, detail: Record<string, unknown>): Promise<void>;
   emit(type: 'emissionevent', payload: Record<string, unknown>): void;
   now?(): number;
@@ -123,14 +113,17 @@ export interface EmissionDeps {
   warn?(message: string): void;
 }
 
-const REMOTE_READER = 0;
-const NON_REPUDIATION = 0x40;
-const STAY = Symbol('stay');
-type Step = StateStep | typeof STAY;
-type Handler = (data: any) => Promise<Step> | Step;
-
-const fingerprintOf = (pem: string) => createHash('sha256').update(new X509Certificate(pem).raw).digest('hex');
-const unexpected = (message: string) => new CoreError(ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT, message);
+/** The record of the page's relay session for a command's outcome. */
+const outcome = (command: EmissionCommand, result: number) => ({
+  command: command.command,
+  emission: true,
+  id: command.id,
+  requestUUID: command.requestUUID,
+  idDispositivo: command.idDispositivo,
+  isEnroll: false,
+  hmac: command.hmac,
+  result,
+});
 
 function emissionUsage(certificate: DeviceCertificate): number {
   switch (certificate.usageType) {
@@ -153,17 +146,9 @@ function authenticatorCodes(certificate: DeviceCertificate): number[] {
     .filter((code) => Number.isInteger(code) && enumName(SignAuthenticator, code) !== undefined);
 }
 
-class EmissionRun {
-  current: CoreFlowState | undefined;
-  ended = false;
-  private aborted = false;
-  private queue: Promise<unknown> = Promise.resolve();
-  private readonly controller = new AbortController();
-  private idle: NodeJS.Timeout | undefined;
-  private authenticator = SignAuthenticator.QVN_AUTH_SMSP;
-  private holding?: unknown;
+class EmissionRun extends FlowRun {
   private raoSigner?: Signer;
-  private transaction?: { id: string; status: 'pending' | 'approved' | 'refused'; qrcode?: string };
+  private readonly approval: RemoteApproval;
   /** The card's PIN, from state 34 until the emission ends. */
   private pin = '';
   /** The card's reader as state 35 showed it. */
@@ -175,9 +160,17 @@ class EmissionRun {
     private readonly rao: { readerIndex: number; certificate: DeviceCertificate },
     private readonly target: { index: number; serial: string; atrWarning: number },
     private readonly deps: EmissionDeps,
-    private readonly publishState: (state: CoreFlowState) => void,
-    private readonly finished: () => void,
-  ) {}
+    publishState: (state: CoreFlowState) => void,
+    finished: () => void,
+  ) {
+    super('emission', deps, publishState, finished);
+    this.approval = new RemoteApproval(
+      () => this.deps.remote(),
+      this.signal,
+      () => ({ state: FlowStateType.QVN_STATE_READY_TO_SIGN, data: { result: 0 } }),
+      (code) => this.done(code),
+    );
+  }
 
   begin(): void {
     this.touch();
@@ -198,52 +191,7 @@ class EmissionRun {
     });
   }
 
-  private get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
-  private publish(step: StateStep): CoreFlowState {
-    const state = toCoreFlowState(step);
-    this.current = state;
-    this.publishState(state);
-    return state;
-  }
-
-  private touch(): void {
-    clearTimeout(this.idle);
-    const after = this.deps.idleAbortMs ?? IDLE_ABORT_MS;
-    this.idle = setTimeout(() => {
-      this.deps.warn?.(`The emission waited ${after} ms without an answer and is aborted`);
-      void this.abort();
-    }, after);
-    this.idle.unref();
-  }
-
-  private serialise<T>(step: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(() => {
-      if (this.ended) throw unexpected('The emission has ended');
-      return step();
-    });
-    this.queue = result.catch(() => undefined);
-    return result;
-  }
-
-  send(event: FlowEvent, data: unknown): Promise<CoreFlowState> {
-    return this.serialise(async () => {
-      this.touch();
-      const current = this.current!;
-      const handler = this.handlers()[current.state_type]?.[event];
-      if (!handler) {
-        throw unexpected(`Unexpected event ${enumName(FlowEvent, event) ?? event} in state ${current.state_name}`);
-      }
-      const step = await handler(data ?? {});
-      // An abort while the step ran has published the end already.
-      if (this.aborted) return this.current!;
-      return step === STAY ? current : this.publish(step);
-    });
-  }
-
-  private handlers(): Partial<Record<number, Partial<Record<number, Handler>>>> {
+  protected handlers(): Handlers {
     return {
       [FlowStateType.QVN_STATE_EMISSION_WAIT_RAOPIN]: {
         [FlowEvent.QVN_EVT_EMISSION_RAOPIN_INSERTED]: (data) => this.takeRao(data),
@@ -254,14 +202,10 @@ class EmissionRun {
       [FlowStateType.QVN_STATE_EMISSION_WAIT_TRASHCERTS]: {
         [FlowEvent.QVN_EVT_EMISSION_TRASH_CERTS]: (data) => this.takeTrash(data),
       },
-      [FlowStateType.QVN_STATE_SIGN_WAIT_OTP]: {
-        [FlowEvent.QVN_EVT_OTP_INSERTED]: (data) => this.takeOtp(data),
-        [FlowEvent.QVN_EVT_RESEND_OTP]: () => this.resend(),
-      },
-      [FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION]: {
-        [FlowEvent.QVN_EVT_POLL_AUTHORIZATION]: () => this.poll(),
-        [FlowEvent.QVN_EVT_RESEND_OTP]: () => this.resend(),
-      },
+      ...this.approval.handlers((data) => {
+        const otp = typeof data.otp === 'string' ? data.otp : '';
+        return otp ? this.approval.confirm(otp) : this.approval.awaitConfirmation(true);
+      }),
       [FlowStateType.QVN_STATE_READY_TO_SIGN]: {
         [FlowEvent.QVN_EVT_START_SIGN]: () => this.issueAndInstall(),
       },
@@ -276,8 +220,8 @@ class EmissionRun {
         if (!authenticatorCodes(certificate).includes(authenticator)) {
           throw new CoreError(ErrorCodes.QVN_ERR_RS_OTP_TYPE_NOT_VALID, "The authenticator is not one of the RAO's");
         }
-        this.authenticator = authenticator;
-        this.holding = await this.deps.remote().holding(certificate.id);
+        this.approval.authenticator = authenticator;
+        this.approval.holding = await this.deps.remote().holding(certificate.id);
       } else {
         const pin = typeof data.pin === 'string' ? data.pin : '';
         if (pin.length === 0 || pin.length > 64) {
@@ -373,68 +317,19 @@ class EmissionRun {
         this.publish({ state: FlowStateType.QVN_STATE_READY_TO_SIGN, data: { result: 0 } });
         return;
       }
-      const authenticator = enumName(SignAuthenticator, this.authenticator)!;
-      this.transaction = await this.deps.remote().startSigning(this.holding, authenticator, 1, this.signal);
+      await this.approval.start(1);
     } catch (error) {
       if (!this.ended) this.publish(this.done(toCoreError(error).code));
       return;
     }
-    if (!this.ended) this.publish(this.awaitConfirmation());
-  }
-
-  private awaitConfirmation(lastWrong = false): StateStep {
-    const transaction = this.transaction!;
-    if (transaction.status === 'approved') return { state: FlowStateType.QVN_STATE_READY_TO_SIGN, data: { result: 0 } };
-    if (transaction.status === 'refused') return this.done(ErrorCodes.QVN_ERR_CANCELED_OPERATION);
-    if (asksForCode(this.authenticator)) {
-      return { state: FlowStateType.QVN_STATE_SIGN_WAIT_OTP, data: { result: 0, last_otp_was_wrong: lastWrong } };
-    }
-    return {
-      state: FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION,
-      data: { result: 0, ...(transaction.qrcode ? { qrcode: transaction.qrcode } : {}) },
-    };
-  }
-
-  private async takeOtp(data: { otp?: unknown }): Promise<Step> {
-    const otp = typeof data.otp === 'string' ? data.otp : '';
-    if (!otp) return this.awaitConfirmation(true);
-    try {
-      await this.deps.remote().confirm(this.holding, this.transaction!.id, otp, this.signal);
-    } catch (error) {
-      const failure = toCoreError(error);
-      if (failure.code === ErrorCodes.QVN_ERR_OTP_NOT_VALID) return this.awaitConfirmation(true);
-      return this.done(failure.code);
-    }
-    this.transaction!.status = 'approved';
-    return this.awaitConfirmation();
-  }
-
-  private async resend(): Promise<Step> {
-    try {
-      this.transaction = await this.deps.remote().resend(this.holding, this.transaction!.id, this.signal);
-    } catch (error) {
-      return this.done(toCoreError(error).code);
-    }
-    return this.awaitConfirmation();
-  }
-
-  private async poll(): Promise<Step> {
-    try {
-      this.transaction!.status = await this.deps.remote().status(this.holding, this.transaction!.id, this.signal);
-    } catch (error) {
-      return this.done(toCoreError(error).code);
-    }
-    return this.awaitConfirmation();
+    if (!this.ended) this.publish(this.approval.awaitConfirmation());
   }
 
   private async issueAndInstall(): Promise<Step> {
     const made = this.made!;
     let certificate: X509Certificate;
     try {
-      const signer =
-        this.rao.readerIndex === REMOTE_READER
-          ? this.deps.remote().signer(this.holding, this.transaction!.id, this.signal)
-          : this.raoSigner!;
+      const signer = this.rao.readerIndex === REMOTE_READER ? this.approval.signer() : this.raoSigner!;
       if (!signer.signDigest) throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, "The RAO's key cannot approve");
       const signature = await signer.signDigest(createHash('sha256').update(made.csr).digest());
       const issued = await this.deps.issue(
@@ -482,14 +377,7 @@ class EmissionRun {
     const command = this.command;
     void this.deps
       .report(command.sessionId, {
-        command: command.command,
-        emission: true,
-        id: command.id,
-        requestUUID: command.requestUUID,
-        idDispositivo: command.idDispositivo,
-        isEnroll: false,
-        hmac: command.hmac,
-        result,
+        ...outcome(command, result),
         ...(pem ? { certificate: Buffer.from(new X509Certificate(pem).raw).toString('base64') } : {}),
       })
       .catch((error: unknown) =>
@@ -497,47 +385,23 @@ class EmissionRun {
       );
   }
 
-  abort(): Promise<CoreFlowState | undefined> {
-    if (this.ended) return Promise.resolve(undefined);
-    this.aborted = true;
-    this.controller.abort();
-    this.close();
+  protected reportCancel(): void {
     this.report(ErrorCodes.QVN_ERR_CERTRENEW_CANCELED_OPERATION);
-    return Promise.resolve(
-      this.publish({
-        state: FlowStateType.QVN_STATE_ABORTED,
-        data: { result: FlowOperationResult.QVN_OP_ABORTED },
-        final: true,
-      }),
-    );
   }
 
-  private close(): void {
-    if (this.ended) return;
-    this.ended = true;
+  protected release(): void {
     this.pin = '';
-    clearTimeout(this.idle);
     void this.raoSigner?.close?.().catch(() => undefined);
-    this.finished();
   }
 }
 
 /** The flow object the handlers reach: the running emission, or none. */
-export class EmissionFlow implements CoreFlow {
+export class EmissionFlow extends OneRunFlow<EmissionRun> {
   readonly flowType = 'emission';
-  private readonly states = new Subject<CoreFlowState>();
-  readonly FlowData$: Observable<CoreFlowState> = this.states.asObservable();
-  private run: EmissionRun | undefined;
   private readonly used = new Set<string>();
 
-  constructor(private readonly deps: EmissionDeps) {}
-
-  get running(): boolean {
-    return this.run !== undefined;
-  }
-
-  get state(): CoreFlowState | undefined {
-    return this.run?.current;
+  constructor(private readonly deps: EmissionDeps) {
+    super();
   }
 
   /** Checks a GEN_P102 that names an RAO and starts its emission; a refusal is reported and thrown. */
@@ -548,33 +412,15 @@ export class EmissionFlow implements CoreFlow {
       found = await this.check(command);
     } catch (error) {
       const failure = toCoreError(error);
-      await this.deps
-        .report(command.sessionId, {
-          command: command.command,
-          emission: true,
-          id: command.id,
-          requestUUID: command.requestUUID,
-          idDispositivo: command.idDispositivo,
-          isEnroll: false,
-          hmac: command.hmac,
-          result: failure.code,
-        })
-        .catch(() => undefined);
+      await this.deps.report(command.sessionId, outcome(command, failure.code)).catch(() => undefined);
       throw failure;
     }
     if (this.run) throw new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_BUSY, 'An emission is already running');
     this.used.add(command.requestUUID);
-    const run: EmissionRun = new EmissionRun(
-      command,
-      found.rao,
-      { index: found.target.index, serial: found.target.serial, atrWarning: found.target.atrWarning },
-      this.deps,
-      (state) => this.states.next(state),
-      () => {
-        if (this.run === run) this.run = undefined;
-      },
+    const target = { index: found.target.index, serial: found.target.serial, atrWarning: found.target.atrWarning };
+    const run = this.startRun(
+      (publish, finished) => new EmissionRun(command, found.rao, target, this.deps, publish, finished),
     );
-    this.run = run;
     this.deps.emit('emissionevent', { requestUUID: command.requestUUID });
     run.begin();
   }
@@ -598,12 +444,12 @@ export class EmissionFlow implements CoreFlow {
       for (const certificate of reader.certificates) {
         let fingerprint = '';
         try {
-          fingerprint = fingerprintOf(certificate.x509.PEM);
+          fingerprint = certificateFingerprint(certificate.x509.PEM);
         } catch {
           continue;
         }
         if (fingerprint !== command.rao) continue;
-        if ((Number.parseInt(certificate.x509.keyUsage.replace(/^0x/i, ''), 16) & NON_REPUDIATION) === 0) {
+        if (!signsNonRepudiation(certificate.x509.keyUsage)) {
           throw new CoreError(ErrorCodes.QVN_ERR_KEYUSAGE_NOT_ALLOWED, "The RAO's certificate does not sign");
         }
         return { rao: { readerIndex: reader.index, certificate }, target };
@@ -614,12 +460,10 @@ export class EmissionFlow implements CoreFlow {
 
   send(event: FlowEvent, json?: unknown): Promise<CoreFlowState> {
     if (!this.run) {
-      return Promise.reject(unexpected(`Unexpected event ${enumName(FlowEvent, event) ?? event}: no emission runs`));
+      return Promise.reject(
+        unexpectedEvent(`Unexpected event ${enumName(FlowEvent, event) ?? event}: no emission runs`),
+      );
     }
     return this.run.send(event, json);
-  }
-
-  abort(): Promise<CoreFlowState | undefined> {
-    return this.run?.abort() ?? Promise.resolve(undefined);
   }
 }

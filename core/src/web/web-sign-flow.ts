@@ -1,20 +1,16 @@
-import { createHash, timingSafeEqual, X509Certificate } from 'node:crypto';
-import {
-  ErrorCodes,
-  FlowEvent,
-  FlowOperationResult,
-  FlowStateType,
-  SignAuthenticator,
-  asksForCode,
-  enumName,
-} from '@tesk/shared';
-import { Subject, type Observable } from 'rxjs';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { ErrorCodes, FlowEvent, FlowStateType, SignAuthenticator, enumName } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
-import { toCoreFlowState } from '../flow/flow';
-import type { CoreFlow, CoreFlowState, StateStep } from '../flow/types';
+import type { CoreFlowState, StateStep } from '../flow/types';
 import type { IdentityServices } from '../remote/identity';
 import type { Signer } from '../signature/signer';
+import { certificateFingerprint, signsNonRepudiation } from './certificate-checks';
+import { FlowRun, OneRunFlow, REMOTE_READER, RemoteApproval, STAY, unexpectedEvent } from './flow-run';
+import type { Handlers, Step, WebSignRemote } from './flow-run';
 import type { HashToSign, SignHashRequest, WakeupRequest } from './web-commands';
+
+export { certificateFingerprint } from './certificate-checks';
+export { IDLE_ABORT_MS, type WebSignRemote } from './flow-run';
 
 /**
  * The web-signature flow: a browser page (or a deep link) asks for hashes to be signed, and the
@@ -79,29 +75,6 @@ export const WEB_SIGN_ORDER = {
   eidIdentification: [12, 48, 44, 13, 32, 8, 15, 16],
 } as const satisfies Record<string, readonly FlowStateType[]>;
 
-/** A flow left without an answer this long is aborted. */
-export const IDLE_ABORT_MS = 10 * 60_000;
-
-/** The remote-signature services the flow uses for an account's certificate (reader 0). */
-export interface WebSignRemote {
-  holding(certificateId: string): Promise<unknown>;
-  startSigning(
-    holding: any,
-    authenticator: string,
-    count: number,
-    signal?: AbortSignal,
-    pin?: string,
-  ): Promise<{ id: string; status: 'pending' | 'approved' | 'refused'; qrcode?: string }>;
-  confirm(holding: any, id: string, otp: string, signal?: AbortSignal): Promise<void>;
-  resend(
-    holding: any,
-    id: string,
-    signal?: AbortSignal,
-  ): Promise<{ id: string; status: 'pending' | 'approved' | 'refused'; qrcode?: string }>;
-  status(holding: any, id: string, signal?: AbortSignal): Promise<'pending' | 'approved' | 'refused'>;
-  signer(holding: any, id: string, signal?: AbortSignal): Signer;
-}
-
 /** The maker's services of the eID road: the gateway, the identification process and the one-shot CA. */
 export type WebSignEid = Pick<
   IdentityServices,
@@ -132,7 +105,6 @@ export interface WebSignDeps {
   warn?(message: string): void;
 }
 
-const REMOTE_READER = 0;
 /** The one callback address of the eID gateway's sign-in, whatever the scheme's name. */
 const EID_CALLBACK = /^[a-z][a-z0-9+.-]{0,31}:\/\/tesk\/OAUTH_AUTHORIZE_EID$/;
 const EXTERNAL_ID = /^[A-Za-z0-9]{16}$/;
@@ -146,24 +118,8 @@ const boundedText = (value: unknown, name: string, limit = 256): string => {
   }
   return value;
 };
-const NON_REPUDIATION = 0x40;
-/** The certificate's identifier towards the page's server: its SHA-256, never a local id or path. */
-export function certificateFingerprint(pem: string): string {
-  return createHash('sha256').update(new X509Certificate(pem).raw).digest('hex');
-}
 
-/** What `send` answers for an event taken without effect. */
-const STAY = Symbol('stay');
-type Step = StateStep | typeof STAY;
-type Handler = (data: any) => Promise<Step> | Step;
-
-class WebSignRun {
-  current: CoreFlowState | undefined;
-  ended = false;
-  private aborted = false;
-  private queue: Promise<unknown> = Promise.resolve();
-  private readonly controller = new AbortController();
-  private idle: NodeJS.Timeout | undefined;
+class WebSignRun extends FlowRun {
   /** The chosen certificate; a one-shot one has no reader (NaN): its service keeps the key. */
   private certificate?: { readerIndex: number; id: string; pem: string; fingerprint: string; oneShot?: true };
   /** The eID road's progress, from the payment information to the issued certificate. */
@@ -181,86 +137,44 @@ class WebSignRun {
   };
   private hashes?: SignHashRequest;
   private signer?: Signer;
-  private authenticator = SignAuthenticator.QVN_AUTH_SMSP;
-  private holding?: unknown;
   /** The account's signing PIN between the authentication and the start of the transaction. */
   private remotePin?: string;
-  private transaction?: { id: string; status: 'pending' | 'approved' | 'refused'; qrcode?: string };
+  private readonly approval: RemoteApproval;
 
   constructor(
     readonly wakeup: WakeupRequest,
     readonly origin: string,
     private readonly deps: WebSignDeps,
-    private readonly publishState: (state: CoreFlowState) => void,
-    private readonly finished: () => void,
-  ) {}
+    publishState: (state: CoreFlowState) => void,
+    finished: () => void,
+  ) {
+    super('web signature', deps, publishState, finished);
+    this.approval = new RemoteApproval(
+      () => this.deps.remote(),
+      this.signal,
+      () => this.signing(),
+      (code) => this.done(code),
+    );
+  }
 
   begin(): void {
     this.touch();
-    this.queue = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
-      if (this.ended) return;
-      this.publish({
-        state: FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS,
-        data: {
-          result: 0,
-          url: this.origin,
-          numberOfSigns: this.wakeup.numberOfSigns,
-          message: this.wakeup.msg,
-          userId: this.wakeup.userId,
-          alias: this.wakeup.alias,
-        },
-      });
-    });
-  }
-
-  private get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
-  private publish(step: StateStep): CoreFlowState {
-    const state = toCoreFlowState(step);
-    this.current = state;
-    this.publishState(state);
-    return state;
-  }
-
-  /** Restarts the idle clock: every answer of the user or the page counts. */
-  private touch(): void {
-    clearTimeout(this.idle);
-    const after = this.deps.idleAbortMs ?? IDLE_ABORT_MS;
-    this.idle = setTimeout(() => {
-      this.deps.warn?.(`The web signature waited ${after} ms without an answer and is aborted`);
-      void this.abort();
-    }, after);
-    this.idle.unref();
-  }
-
-  /** Runs one step after the ones before it; an ended flow takes nothing more. */
-  private serialise<T>(step: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(() => {
-      if (this.ended) throw new CoreError(ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT, 'The web signature has ended');
-      return step();
-    });
-    this.queue = result.catch(() => undefined);
-    return result;
-  }
-
-  send(event: FlowEvent, data: unknown): Promise<CoreFlowState> {
-    return this.serialise(async () => {
-      this.touch();
-      const current = this.current!;
-      const handler = this.handlers()[current.state_type]?.[event];
-      if (!handler) {
-        throw new CoreError(
-          ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT,
-          `Unexpected event ${enumName(FlowEvent, event) ?? event} in state ${current.state_name}`,
-        );
-      }
-      const step = await handler(data ?? {});
-      // An abort while the step ran has published the end already.
-      if (this.aborted) return this.current!;
-      return step === STAY ? current : this.publish(step);
-    });
+    this.queueFirst(
+      new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+        if (this.ended) return;
+        this.publish({
+          state: FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS,
+          data: {
+            result: 0,
+            url: this.origin,
+            numberOfSigns: this.wakeup.numberOfSigns,
+            message: this.wakeup.msg,
+            userId: this.wakeup.userId,
+            alias: this.wakeup.alias,
+          },
+        });
+      }),
+    );
   }
 
   /** The page's SIGN_HASH: taken only in state 13, for this transaction and the chosen certificate. */
@@ -300,8 +214,9 @@ class WebSignRun {
     return { ioSessionID: this.wakeup.ioSessionID, hmac: request.hmac };
   }
 
-  private handlers(): Partial<Record<number, Partial<Record<number, Handler>>>> {
+  protected handlers(): Handlers {
     const start = () => this.startSigning();
+    const remote = this.approval.handlers((data) => this.approval.confirm(String(data.otp ?? '')));
     return {
       [FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS]: {
         [FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED]: (data) => this.takeCertificate(data),
@@ -328,13 +243,11 @@ class WebSignRun {
       },
       [FlowStateType.QVN_STATE_READY_TO_SIGN]: { [FlowEvent.QVN_EVT_START_SIGN]: start },
       [FlowStateType.QVN_STATE_SIGN_WAIT_OTP]: {
-        [FlowEvent.QVN_EVT_OTP_INSERTED]: (data) => this.takeOtp(data),
-        [FlowEvent.QVN_EVT_RESEND_OTP]: () => this.resend(),
+        ...remote[FlowStateType.QVN_STATE_SIGN_WAIT_OTP],
         [FlowEvent.QVN_EVT_START_SIGN]: () => STAY,
       },
       [FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION]: {
-        [FlowEvent.QVN_EVT_POLL_AUTHORIZATION]: () => this.poll(),
-        [FlowEvent.QVN_EVT_RESEND_OTP]: () => this.resend(),
+        ...remote[FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION],
         [FlowEvent.QVN_EVT_START_SIGN]: () => STAY,
       },
       [FlowStateType.QVN_STATE_WEB_SIGNING]: { [FlowEvent.QVN_EVT_START_SIGN]: () => STAY },
@@ -365,7 +278,7 @@ class WebSignRun {
         throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'certificate_content is not the certificate chosen');
       }
     }
-    if ((Number.parseInt(found.keyUsage.replace(/^0x/i, ''), 16) & NON_REPUDIATION) === 0) {
+    if (!signsNonRepudiation(found.keyUsage)) {
       throw new CoreError(
         ErrorCodes.QVN_ERR_KEYUSAGE_NOT_ALLOWED,
         'Only a signing (non-repudiation) certificate signs for a web page',
@@ -544,12 +457,12 @@ class WebSignRun {
     ) {
       throw new CoreError(ErrorCodes.QVN_ERR_RS_OTP_TYPE_NOT_VALID, 'The authenticator is not known');
     }
-    this.authenticator = authenticator;
+    this.approval.authenticator = authenticator;
     const pin = typeof data.pin === 'string' ? data.pin : '';
     const { readerIndex, id } = this.certificate!;
     try {
       if (readerIndex === REMOTE_READER) {
-        this.holding = await this.deps.remote().holding(id);
+        this.approval.holding = await this.deps.remote().holding(id);
         // The account's signing PIN goes with the transaction's start, and no further.
         this.remotePin = pin;
       }
@@ -568,66 +481,20 @@ class WebSignRun {
 
   private async startSigning(): Promise<Step> {
     if (this.certificate!.readerIndex !== REMOTE_READER) return this.signing();
-    const authenticator = enumName(SignAuthenticator, this.authenticator)!;
     try {
       const pin = this.remotePin;
       this.remotePin = undefined;
-      this.transaction = await this.deps
-        .remote()
-        .startSigning(this.holding, authenticator, this.hashes!.files.length, this.signal, pin);
+      await this.approval.start(this.hashes!.files.length, pin);
     } catch (error) {
       return this.done(toCoreError(error).code);
     }
-    return this.awaitConfirmation();
-  }
-
-  private awaitConfirmation(lastWrong = false): Step {
-    const transaction = this.transaction!;
-    if (transaction.status === 'approved') return this.signing();
-    if (transaction.status === 'refused') return this.done(ErrorCodes.QVN_ERR_CANCELED_OPERATION);
-    if (asksForCode(this.authenticator)) {
-      return { state: FlowStateType.QVN_STATE_SIGN_WAIT_OTP, data: { result: 0, last_otp_was_wrong: lastWrong } };
-    }
-    return {
-      state: FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION,
-      data: { result: 0, ...(transaction.qrcode ? { qrcode: transaction.qrcode } : {}) },
-    };
-  }
-
-  private async takeOtp(data: { otp?: unknown }): Promise<Step> {
-    try {
-      await this.deps.remote().confirm(this.holding, this.transaction!.id, String(data.otp ?? ''), this.signal);
-    } catch (error) {
-      const failure = toCoreError(error);
-      if (failure.code === ErrorCodes.QVN_ERR_OTP_NOT_VALID) return this.awaitConfirmation(true);
-      return this.done(failure.code);
-    }
-    this.transaction!.status = 'approved';
-    return this.signing();
-  }
-
-  private async resend(): Promise<Step> {
-    try {
-      this.transaction = await this.deps.remote().resend(this.holding, this.transaction!.id, this.signal);
-    } catch (error) {
-      return this.done(toCoreError(error).code);
-    }
-    return this.awaitConfirmation();
-  }
-
-  private async poll(): Promise<Step> {
-    try {
-      this.transaction!.status = await this.deps.remote().status(this.holding, this.transaction!.id, this.signal);
-    } catch (error) {
-      return this.done(toCoreError(error).code);
-    }
-    return this.awaitConfirmation();
+    return this.approval.awaitConfirmation();
   }
 
   /** State 15 now; the hashes are signed after it and the flow ends in 16 by itself. */
   private signing(): StateStep {
     if (this.certificate!.readerIndex === REMOTE_READER) {
-      this.signer = this.deps.remote().signer(this.holding, this.transaction!.id, this.signal);
+      this.signer = this.approval.signer();
     }
     setImmediate(() => void this.signAll());
     return { state: FlowStateType.QVN_STATE_WEB_SIGNING, data: { result: 0 } };
@@ -688,81 +555,43 @@ class WebSignRun {
       .catch(() => undefined);
   }
 
-  abort(): Promise<CoreFlowState | undefined> {
-    if (this.ended) return Promise.resolve(undefined);
-    this.aborted = true;
-    this.controller.abort();
-    this.close();
+  protected reportCancel(): void {
     const address = this.hashes?.u ?? this.wakeup.u;
     void this.deps
       .report(address, { ...this.envelope(this.hashes), phase: 'canceled' })
       .catch((error: unknown) => this.deps.warn?.(`The cancellation was not reported: ${toCoreError(error).message}`));
-    return Promise.resolve(
-      this.publish({
-        state: FlowStateType.QVN_STATE_ABORTED,
-        data: { result: FlowOperationResult.QVN_OP_ABORTED },
-        final: true,
-      }),
-    );
   }
 
-  private close(): void {
-    if (this.ended) return;
-    this.ended = true;
-    clearTimeout(this.idle);
+  protected release(): void {
     void this.signer?.close?.().catch(() => undefined);
-    this.finished();
   }
 }
 
 /** The flow object the handlers reach: the running web signature, or none. */
-export class WebSignFlow implements CoreFlow {
+export class WebSignFlow extends OneRunFlow<WebSignRun> {
   readonly flowType = 'webSign';
-  private readonly states = new Subject<CoreFlowState>();
-  readonly FlowData$: Observable<CoreFlowState> = this.states.asObservable();
-  private run: WebSignRun | undefined;
 
-  constructor(private readonly deps: WebSignDeps) {}
-
-  get running(): boolean {
-    return this.run !== undefined;
-  }
-
-  /** The state of the running flow, or nothing. */
-  get state(): CoreFlowState | undefined {
-    return this.run?.current;
+  constructor(private readonly deps: WebSignDeps) {
+    super();
   }
 
   /** Starts a flow for a WAKEUP_S; a second one while a flow runs is refused with QVN_ERR_BUSY. */
   wakeup(request: WakeupRequest, origin: string): void {
     if (this.run) throw new CoreError(ErrorCodes.QVN_ERR_BUSY, 'A web signature is already running');
-    const run: WebSignRun = new WebSignRun(
-      request,
-      origin,
-      this.deps,
-      (state) => this.states.next(state),
-      () => {
-        if (this.run === run) this.run = undefined;
-      },
-    );
-    this.run = run;
+    const run = this.startRun((publish, finished) => new WebSignRun(request, origin, this.deps, publish, finished));
     this.deps.emit('websignevent', { ioSessionID: request.ioSessionID });
     run.begin();
   }
 
   signHash(request: SignHashRequest): Promise<void> {
-    if (!this.run)
-      return Promise.reject(new CoreError(ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT, 'No web signature runs'));
+    if (!this.run) return Promise.reject(unexpectedEvent('No web signature runs'));
     return this.run.signHash(request);
   }
 
   send(event: FlowEvent, json?: unknown): Promise<CoreFlowState> {
     if (!this.run) {
       return Promise.reject(
-        new CoreError(
-          ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT,
-          `Unexpected event ${enumName(FlowEvent, event) ?? event}: no web signature runs`,
-        ),
+        unexpectedEvent(`Unexpected event ${enumName(FlowEvent, event) ?? event}: no web signature runs`),
       );
     }
     let data = json;
@@ -774,9 +603,5 @@ export class WebSignFlow implements CoreFlow {
       }
     }
     return this.run.send(event, data);
-  }
-
-  abort(): Promise<CoreFlowState | undefined> {
-    return this.run?.abort() ?? Promise.resolve(undefined);
   }
 }

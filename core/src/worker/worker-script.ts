@@ -24,9 +24,22 @@ async function bundleWorkerSources(): Promise<string> {
   const entry = fileURLToPath(new URL('./worker.ts', import.meta.url));
   if (!existsSync(entry)) throw new Error(`Core worker script not found next to ${fileURLToPath(import.meta.url)}`);
   const shared = fileURLToPath(new URL('../../../contract', import.meta.url));
-  const dir = mkdtempSync(join(tmpdir(), 'tesk-core-worker-'));
+  return bundleThreadSources(entry, 'tesk-core-worker-', 'worker.mjs', { '@tesk/shared': shared });
+}
+
+/**
+ * A thread's TypeScript entry bundled into one ES module in a private temporary folder (named
+ * `prefix` and a random part), which is removed when the process exits.
+ */
+export async function bundleThreadSources(
+  entry: string,
+  prefix: string,
+  name: string,
+  alias?: Record<string, string>,
+): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-  const outfile = join(dir, 'worker.mjs');
+  const outfile = join(dir, name);
   // Only reached when running from sources, where esbuild is installed as a build tool.
   const esbuild = await import('esbuild');
   await esbuild.build({
@@ -37,7 +50,7 @@ async function bundleWorkerSources(): Promise<string> {
     platform: 'node',
     target: 'node20',
     packages: 'external',
-    alias: { '@tesk/shared': shared },
+    ...(alias ? { alias } : {}),
     logLevel: 'silent',
   });
   return outfile;

@@ -1,9 +1,8 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { bundleThreadSources } from '../../worker/worker-script';
 import type { P11Failure, P11Reply, P11RequestName, P11Requests } from './protocol';
 
 /** A PKCS#11 request that the thread refused or that failed on the token. */
@@ -26,24 +25,11 @@ let fromSources: Promise<string> | undefined;
 export function resolveP11WorkerScript(): Promise<string> {
   const built = new URL('./p11-worker.cjs', import.meta.url);
   if (built.protocol === 'file:' && existsSync(built)) return Promise.resolve(fileURLToPath(built));
-  fromSources ??= (async () => {
-    const entry = fileURLToPath(new URL('./p11-worker.ts', import.meta.url));
-    const dir = mkdtempSync(join(tmpdir(), 'tesk-p11-worker-'));
-    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-    const outfile = join(dir, 'p11-worker.mjs');
-    const esbuild = await import('esbuild');
-    await esbuild.build({
-      entryPoints: [entry],
-      outfile,
-      bundle: true,
-      format: 'esm',
-      platform: 'node',
-      target: 'node20',
-      packages: 'external',
-      logLevel: 'silent',
-    });
-    return outfile;
-  })();
+  fromSources ??= bundleThreadSources(
+    fileURLToPath(new URL('./p11-worker.ts', import.meta.url)),
+    'tesk-p11-worker-',
+    'p11-worker.mjs',
+  );
   return fromSources;
 }
 
