@@ -42,6 +42,8 @@ import {
   parseCommandString,
   type CommandValues,
 } from './self-enroll-commands';
+import { runRelayChecks } from './device-detected-diagnostics';
+import { detailOf, recordOf, text, type SelfEnrollHost, type TesksConfigPage } from './self-enroll-host';
 import { SelfEnrollScheduler, type ScheduledTask } from './self-enroll-scheduler';
 import type { SelfEnrollUserData } from './selfenroll-userdata-modal.component';
 
@@ -55,17 +57,8 @@ const MANUAL_REFRESH_MS = 2000;
 type Product = 'SPID' | 'CIE';
 type ErrorContext = 'p10' | 'certInstall' | 'generic';
 
-/** What the dialog uses of the hidden `self-enroll` element; each operation only when offered. */
-export interface SelfEnrollHost extends HTMLElement {
-  setTokenProvider?(provider: () => Promise<string | undefined>): void;
-  initConnection?(): Promise<void>;
-  connect?(): Promise<void> | void;
-  disconnect?(): void;
-  sendOnboardData?(data: Record<string, string>): Promise<void>;
-  keepAliveConnection?(): Promise<void> | void;
-}
+export type { SelfEnrollHost } from './self-enroll-host';
 
-type TesksConfigPage = Window & { setTesksConfig?: (config: Record<string, unknown>) => void };
 type HookedWindow = Window & { __testJWT?: () => Promise<void> };
 
 /**
@@ -73,40 +66,6 @@ type HookedWindow = Window & { __testJWT?: () => Promise<void> };
  * diagnostic hook would hand relay tokens to whatever script runs in the page.
  */
 declare const ngDevMode: unknown;
-
-const detailOf = (event: Event): Record<string, unknown> =>
-  ((event as CustomEvent).detail ?? {}) as Record<string, unknown>;
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const recordOf = (value: unknown): Record<string, unknown> | undefined =>
-  value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
-
-/** A token the relay must refuse: well formed, with a signature that matches nothing. */
-const FORGED_TOKEN =
-  'eyJhbGciOiJFUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJkaWFnbm9zdGljIiwiZXhwIjo0MTAyNDQ0ODAwfQ.c2lnbmF0dXJlLW5vdC12YWxpZA';
-
-/** A time in seconds or milliseconds since the epoch, in ISO form. */
-function isoTime(value: unknown): string {
-  const n = Number(value);
-  if (!Number.isFinite(n) || n <= 0) return String(value ?? '');
-  return new Date(n > 1e12 ? n : n * 1000).toISOString();
-}
-
-/** The `exp` claim of a token, never the token itself. */
-function expiryClaim(token: string): number | undefined {
-  try {
-    const payload = token.split('.')[1] ?? '';
-    const json = atob(
-      payload
-        .replace(/-/g, '+')
-        .replace(/_/g, '/')
-        .padEnd(Math.ceil(payload.length / 4) * 4, '='),
-    );
-    const exp = Number((JSON.parse(json) as { exp?: unknown }).exp);
-    return Number.isFinite(exp) ? exp : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * The activation of a device that came with an enrolment order. The dialog drives the page's
@@ -121,221 +80,8 @@ function expiryClaim(token: string): number | undefined {
   standalone: true,
   imports: [TranslatePipe, ButtonComponent, CloseButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="dd" data-tdd="device-detected" [attr.data-view]="viewState">
-      <app-close-button class="dd__close" (clicked)="dismiss()" />
-      @switch (viewState) {
-        @case ('productSelection') {
-          <div class="dd__heading">
-            <img src="assets/Dispositivo-blu.svg" alt="device icon" width="40" height="40" />
-            <h2 class="dd__title">{{ 'selfEnroll.deviceDetectedModal.title' | translate }}</h2>
-          </div>
-          <p class="dd__text">{{ 'selfEnroll.deviceDetectedModal.subtitle1' | translate }}</p>
-          <p class="dd__text">{{ 'selfEnroll.deviceDetectedModal.subtitle2' | translate }}</p>
-          @if (errorMessage) {
-            <div class="dd__warning" role="alert" data-tdd="device-detected-error">{{ errorMessage }}</div>
-          }
-          <div class="dd__options">
-            <button
-              type="button"
-              class="dd__option"
-              data-tdd="device-detected-spid"
-              [class.dd__option--disabled]="disableSpidOption"
-              [attr.aria-disabled]="disableSpidOption"
-              (click)="openSpid()"
-            >
-              <img src="assets/ic-spid.svg" alt="" width="28" height="28" />
-              <span class="dd__option-texts">
-                <strong>{{ 'selfEnroll.deviceDetectedModal.SPID' | translate }}</strong>
-                <small>{{ 'selfEnroll.deviceDetectedModal.browser' | translate }}</small>
-              </span>
-            </button>
-            <button
-              type="button"
-              class="dd__option"
-              data-tdd="device-detected-cie"
-              [class.dd__option--disabled]="disableCieOption"
-              [attr.aria-disabled]="disableCieOption"
-              (click)="openCie()"
-            >
-              <img src="assets/Dispositivo.svg" alt="" width="28" height="28" />
-              <span class="dd__option-texts">
-                <strong>{{ 'selfEnroll.deviceDetectedModal.CIE' | translate }}</strong>
-                <small>{{ 'selfEnroll.deviceDetectedModal.browser' | translate }}</small>
-              </span>
-            </button>
-          </div>
-          <div class="dd__buttons">
-            <app-button type="bordered" data-tdd="device-detected-later" (clicked)="onLater()">{{
-              'selfEnroll.deviceDetectedModal.btnText' | translate
-            }}</app-button>
-          </div>
-          <p class="dd__footer" [innerHTML]="footerText"></p>
-        }
-        @case ('error') {
-          <img class="dd__picture" src="assets/warning-triangle.svg" alt="" width="48" height="48" />
-          <h2 class="dd__title" data-tdd="device-detected-error-title">{{ errorTitleKey | translate }}</h2>
-          <p class="dd__text" data-tdd="device-detected-error-message">{{ errorMessage }}</p>
-          @if (errorHintKey) {
-            <p class="dd__hint" data-tdd="device-detected-error-hint">{{ errorHintKey | translate }}</p>
-          }
-          <div class="dd__buttons">
-            <app-button data-tdd="device-detected-close-error" (clicked)="closeErrorState()">{{
-              'selfEnroll.deviceDetectedModal.closeModal' | translate
-            }}</app-button>
-          </div>
-        }
-        @default {
-          @if (stepScreen; as screen) {
-            @switch (screen.icon) {
-              @case ('check') {
-                <span class="dd__check" aria-hidden="true">✓</span>
-              }
-              @default {
-                <span
-                  class="dd__spinner"
-                  [class.dd__spinner--slow]="screen.icon === 'waiting'"
-                  aria-hidden="true"
-                ></span>
-              }
-            }
-            <h2 class="dd__title">{{ screen.title | translate }}</h2>
-            @if (screen.description) {
-              <p class="dd__text">{{ screen.description | translate }}</p>
-            }
-            @if (screen.hint) {
-              <p class="dd__hint">{{ screen.hint | translate }}</p>
-            }
-            @if (screen.buttons.length) {
-              <div class="dd__buttons">
-                @for (button of screen.buttons; track button.action) {
-                  <app-button
-                    [type]="$first ? 'flat-first' : 'bordered'"
-                    [attr.data-tdd]="'device-detected-' + button.action"
-                    [disabled]="button.action === 'forceRefreshNow' && isManualRefreshing"
-                    (clicked)="run(button.action)"
-                    >{{ button.key | translate }}</app-button
-                  >
-                }
-              </div>
-            }
-          }
-        }
-      }
-    </div>
-  `,
-  styles: `
-    .dd {
-      position: relative;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 12px;
-      padding: 32px 32px 24px;
-      text-align: center;
-      min-width: 420px;
-    }
-    .dd__close {
-      position: absolute;
-      top: 8px;
-      right: 8px;
-    }
-    .dd__heading {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-    }
-    .dd__title {
-      margin: 0;
-      font-size: 20px;
-      font-weight: 600;
-    }
-    .dd__text {
-      margin: 0;
-      color: #374151;
-    }
-    .dd__hint {
-      margin: 0;
-      font-size: 13px;
-      color: #6b7280;
-    }
-    .dd__warning {
-      align-self: stretch;
-      border-left: 4px solid #f5a623;
-      background: #fff8e6;
-      padding: 8px 12px;
-      text-align: left;
-    }
-    .dd__options {
-      align-self: stretch;
-      display: flex;
-      flex-direction: column;
-      gap: 10px;
-    }
-    .dd__option {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      padding: 12px 16px;
-      border: 1px solid #cbd5e1;
-      border-radius: 8px;
-      background: #fff;
-      cursor: pointer;
-      text-align: left;
-      font: inherit;
-    }
-    .dd__option:hover {
-      border-color: #0b5cad;
-    }
-    .dd__option--disabled {
-      opacity: 0.45;
-      cursor: not-allowed;
-      pointer-events: none;
-    }
-    .dd__option-texts {
-      display: flex;
-      flex-direction: column;
-    }
-    .dd__option-texts small {
-      color: #6b7280;
-    }
-    .dd__buttons {
-      display: flex;
-      gap: 12px;
-      justify-content: center;
-      margin-top: 8px;
-    }
-    .dd__footer {
-      margin: 4px 0 0;
-      font-size: 13px;
-      color: #6b7280;
-    }
-    .dd__check {
-      width: 48px;
-      height: 48px;
-      border-radius: 50%;
-      background: #e7f5ec;
-      color: #0d7a3c;
-      font-size: 28px;
-      line-height: 48px;
-    }
-    .dd__spinner {
-      width: 44px;
-      height: 44px;
-      border-radius: 50%;
-      border: 4px solid #dbe4f0;
-      border-top-color: #0b5cad;
-      animation: dd-spin 0.9s linear infinite;
-    }
-    .dd__spinner--slow {
-      animation-duration: 1.8s;
-    }
-    @keyframes dd-spin {
-      to {
-        transform: rotate(360deg);
-      }
-    }
-  `,
+  templateUrl: './device-detected-modal.component.html',
+  styleUrl: './device-detected-modal.component.scss',
 })
 export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   selfEnrollElement: SelfEnrollHost | null = null;
@@ -935,48 +681,6 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
 
   /** Three relay connections: the core's token, an empty one, a forged one. No token is logged. */
   async testJWTToken(): Promise<void> {
-    const element = this.selfEnrollElement ?? this.findElement();
-    if (!element) {
-      console.warn('[DeviceDetectedModal] self-enroll element not found');
-      return;
-    }
-    try {
-      const answer = await firstValueFrom(this.tokens.getJWTToken(QVN_JWT_SERVICE.QVN_JWT_WEBCOMP_SE).pipe(take(1)));
-      const token = answer?.token ?? '';
-      const exp = expiryClaim(token);
-      const expMs = exp === undefined ? undefined : exp > 1e12 ? exp : exp * 1000;
-      console.log('[DeviceDetectedModal] token', {
-        issuer: answer?.issuer,
-        audience: answer?.audience,
-        subject: answer?.subject,
-        creation: isoTime(answer?.creation),
-        expiration: isoTime(answer?.expiration),
-        length: token.length,
-        secondsLeft: expMs === undefined ? undefined : Math.round((expMs - Date.now()) / 1000),
-      });
-    } catch (error) {
-      console.warn('[DeviceDetectedModal] no token from the core', (error as Error)?.message);
-    }
-    const checks: Array<[string, () => Promise<string | undefined>]> = [
-      ['core token', this.tokenProvider],
-      ['empty token', () => Promise.resolve('')],
-      ['forged token', () => Promise.resolve(FORGED_TOKEN)],
-    ];
-    const pause = (ms: number) => new Promise<void>((resolve) => this.scheduler.after(ms, resolve));
-    for (const [name, provider] of checks) {
-      console.group(`[DeviceDetectedModal] relay check: ${name}`);
-      element.setTokenProvider?.(provider);
-      element.disconnect?.();
-      await pause(500);
-      try {
-        await element.initConnection?.();
-        console.log('connection opened');
-      } catch (error) {
-        console.log('connection refused', (error as Error)?.message);
-      }
-      await pause(2000);
-      console.groupEnd();
-    }
-    element.setTokenProvider?.(this.tokenProvider);
+    await runRelayChecks(this.selfEnrollElement ?? this.findElement(), this.tokens, this.tokenProvider, this.scheduler);
   }
 }

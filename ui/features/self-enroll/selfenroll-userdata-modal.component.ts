@@ -11,15 +11,7 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
-import {
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  Validators,
-  type AbstractControl,
-  type ValidationErrors,
-  type ValidatorFn,
-} from '@angular/forms';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { ButtonComponent } from '../../shared/controls/button/button.component';
@@ -27,17 +19,17 @@ import { CloseButtonComponent } from '../../shared/controls/close-button/close-b
 import { ActiveModal } from '../../shared/modal/active-modal';
 import { DigitBoxesComponent, type DigitBoxesConfig } from '../../shared/secret-input/digit-boxes.component';
 import { SELF_ENROLL_TAG } from '../../shared/web-components/web-components-loader.service';
-import { codiceFiscaleValidator } from './codice-fiscale';
 import { PhoneInputComponent, type PhoneLabels } from './phone-input.component';
 import { SelfEnrollScheduler, type ScheduledTask } from './self-enroll-scheduler';
+import { createUserDataForm, formatTimer, type SelfEnrollUserData } from './selfenroll-userdata-form';
 
-/** What the dialog closes with. */
-export interface SelfEnrollUserData {
-  codiceFiscale: string;
-  email: string;
-  telephone: string;
-  otp?: string;
-}
+export {
+  SELF_ENROLL_EMAIL_PATTERN,
+  emailMatchValidator,
+  formatTimer,
+  telephoneMatchValidator,
+  type SelfEnrollUserData,
+} from './selfenroll-userdata-form';
 
 /** What the dialog uses of the hidden `self-enroll` element. */
 interface OtpHost extends HTMLElement {
@@ -54,34 +46,6 @@ const TAG = '[SelfEnrollUserdataModal]';
 export const OTP_COOLDOWN_SECONDS = 60;
 const LISTEN_DELAY_MS = 100;
 const DELIVERY_WAIT_MS = 1500;
-
-/**
- * The address rule the enrolment service applies: a local part of at least two characters
- * (letters, digits, "-", ".", "_", "+"), starting and ending with a letter or digit; a domain of
- * letter-or-digit runs joined by single "-" or ".", ending in "." and 2 to 128 letters. ASCII only.
- */
-export const SELF_ENROLL_EMAIL_PATTERN =
-  /^[A-Za-z0-9][A-Za-z0-9._+-]*[A-Za-z0-9]@[A-Za-z0-9]+(?:[-.][A-Za-z0-9]+)*\.[A-Za-z]{2,128}$/;
-
-const emailChecks = [Validators.required, Validators.email, Validators.pattern(SELF_ENROLL_EMAIL_PATTERN)];
-
-function matchValidator(first: string, second: string, error: string): ValidatorFn {
-  return (group: AbstractControl): ValidationErrors | null => {
-    const a: unknown = group.get(first)?.value;
-    const b: unknown = group.get(second)?.value;
-    return a && b && a !== b ? { [error]: true } : null;
-  };
-}
-
-export const emailMatchValidator = matchValidator('email', 'confirmEmail', 'emailMismatch');
-export const telephoneMatchValidator = matchValidator('telephone', 'confirmTelephone', 'telephoneMismatch');
-
-/** Minutes and seconds, two digits each: "01:00" for 60. */
-export function formatTimer(seconds: number): string {
-  const whole = Math.max(0, Math.trunc(seconds));
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.trunc(whole / 60))}:${two(whole % 60)}`;
-}
 
 /**
  * The holder's data for a first activation: tax code and e-mail address, the code mailed to that
@@ -101,379 +65,14 @@ export function formatTimer(seconds: number): string {
     PhoneInputComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="ud" data-tdd="selfenroll-userdata" [attr.data-step]="showConfirmation ? 'summary' : currentStep">
-      <app-close-button class="ud__close" (clicked)="dismiss()" />
-      @if (showConfirmation && confirmationData) {
-        <h2 class="ud__title">{{ 'selfEnroll.userdataModal.summaryTitle' | translate }}</h2>
-        <p class="ud__subtitle" [innerHTML]="'selfEnroll.userdataModal.confirmSubtitle' | translate"></p>
-        <dl class="ud__summary" data-heap-redact-text>
-          <dt>{{ 'selfEnroll.userdataModal.codiceFiscale' | translate }}</dt>
-          <dd data-tdd="ud-summary-cf">{{ confirmationData.codiceFiscale }}</dd>
-          <dt>{{ 'selfEnroll.userdataModal.email' | translate }}</dt>
-          <dd data-tdd="ud-summary-email">{{ confirmationData.email }}</dd>
-          <dt>{{ 'selfEnroll.userdataModal.telephone' | translate }}</dt>
-          <dd data-tdd="ud-summary-telephone">{{ confirmationData.telephone }}</dd>
-        </dl>
-        <div class="ud__buttons">
-          <app-button type="bordered" data-tdd="ud-edit" (clicked)="onConfirmBack()"
-            >↩ {{ 'selfEnroll.userdataModal.edit' | translate }}</app-button
-          >
-          <app-button data-tdd="ud-confirm" (clicked)="onConfirmSubmit()">{{
-            'global.confirm' | translate
-          }}</app-button>
-        </div>
-      } @else {
-        <form class="ud__form" [formGroup]="userDataForm" (ngSubmit)="onSubmit()" novalidate>
-          @switch (currentStep) {
-            @case (1) {
-              <div class="ud__top">
-                <button type="button" class="ud__back" data-tdd="ud-back" aria-label="back" (click)="onBack()">
-                  ←
-                </button>
-                <span class="ud__counter">1/2</span>
-              </div>
-              <h2 class="ud__title">{{ 'selfEnroll.userdataModal.title' | translate }}</h2>
-              <p class="ud__subtitle">{{ 'selfEnroll.userdataModal.subtitle' | translate }}</p>
-              <label class="ud__field" [class.ud__field--error]="stepSubmitted[0] && codiceFiscaleError">
-                <span class="ud__label">{{ 'selfEnroll.userdataModal.codiceFiscale' | translate }}</span>
-                <input
-                  class="ud__input ud__input--upper"
-                  formControlName="codiceFiscale"
-                  data-tdd="ud-cf"
-                  data-heap-redact-text
-                  maxlength="16"
-                  autocomplete="off"
-                  [placeholder]="'selfEnroll.userdataModal.codiceFiscalePlaceholder' | translate"
-                  (keydown)="onCodiceFiscaleKey($event)"
-                />
-                <small class="ud__hint" [innerHTML]="'selfEnroll.userdataModal.codiceFiscaleHint' | translate"></small>
-                @if (stepSubmitted[0] && codiceFiscaleError) {
-                  <small class="ud__message" data-tdd="ud-cf-error">{{ codiceFiscaleError | translate }}</small>
-                }
-              </label>
-              <label class="ud__field" [class.ud__field--error]="stepSubmitted[0] && emailError('email')">
-                <span class="ud__label">{{ 'selfEnroll.userdataModal.email' | translate }}</span>
-                <input
-                  class="ud__input"
-                  type="email"
-                  autocomplete="email"
-                  formControlName="email"
-                  data-tdd="ud-email"
-                  data-heap-redact-text
-                  [placeholder]="'selfEnroll.userdataModal.emailPlaceholder' | translate"
-                />
-                @if (stepSubmitted[0] && emailError('email')) {
-                  <small class="ud__message" data-tdd="ud-email-error">{{ emailError('email') | translate }}</small>
-                }
-              </label>
-              <label class="ud__field" [class.ud__field--error]="stepSubmitted[0] && emailError('confirmEmail')">
-                <span class="ud__label">{{ 'selfEnroll.userdataModal.confirmEmail' | translate }}</span>
-                <input
-                  class="ud__input"
-                  type="email"
-                  autocomplete="email"
-                  formControlName="confirmEmail"
-                  data-tdd="ud-confirm-email"
-                  data-heap-redact-text
-                  [placeholder]="'selfEnroll.userdataModal.confirmEmailPlaceholder' | translate"
-                />
-                @if (stepSubmitted[0] && emailError('confirmEmail')) {
-                  <small class="ud__message" data-tdd="ud-confirm-email-error">{{
-                    emailError('confirmEmail') | translate
-                  }}</small>
-                }
-              </label>
-              @if (otpCooldownRemaining > 0) {
-                <p class="ud__warning" data-tdd="ud-cooldown-warning">
-                  {{
-                    'selfEnroll.userdataModal.otpCooldownWarning'
-                      | translate: { time: formatTimer(otpCooldownRemaining) }
-                  }}
-                </p>
-              }
-              <div class="ud__buttons">
-                <app-button type="bordered" data-tdd="ud-later" (clicked)="onLater()">{{
-                  'selfEnroll.userdataModal.later' | translate
-                }}</app-button>
-                <app-button htmlType="submit" data-tdd="ud-submit" [disabled]="otpCooldownRemaining > 0">{{
-                  'global.confirm' | translate
-                }}</app-button>
-              </div>
-            }
-            @case (2) {
-              <h2 class="ud__title">{{ 'selfEnroll.userdataModal.otpTitle' | translate }}</h2>
-              <div class="ud__otp-head">
-                <span class="ud__label">{{ 'selfEnroll.userdataModal.otp' | translate }}</span>
-                <span class="ud__timer" data-tdd="ud-otp-timer">{{ formatTimer(otpCooldownRemaining) }}</span>
-              </div>
-              <div class="ud__otp" data-heap-redact-text [class.ud__field--error]="stepSubmitted[1] && !otpFilled">
-                <app-digit-boxes
-                  data-tdd="ud-otp"
-                  [config]="otpInputConfig"
-                  [disabled]="!otpSent"
-                  [redactText]="true"
-                  (changed)="onOtpChange($event)"
-                />
-              </div>
-              <button
-                type="button"
-                class="ud__link"
-                data-tdd="ud-resend"
-                [class.ud__link--disabled]="!canResendOtp"
-                [attr.aria-disabled]="!canResendOtp"
-                (click)="onResendOtp()"
-              >
-                {{ 'selfEnroll.userdataModal.resendOtp' | translate }}
-              </button>
-              @if (stepSubmitted[1] && !otpFilled) {
-                <small class="ud__message" data-tdd="ud-otp-required">{{
-                  'selfEnroll.userdataModal.otpRequired' | translate
-                }}</small>
-              }
-              @if (otpErrorMessage) {
-                <p class="ud__message" role="alert" data-tdd="ud-otp-error">{{ otpErrorMessage }}</p>
-              }
-              @if (otpSuccessMessage) {
-                <p class="ud__success" data-tdd="ud-otp-success">{{ otpSuccessMessage }}</p>
-              }
-              @if (lastOtpEmail) {
-                <p class="ud__hint" data-heap-redact-text data-tdd="ud-otp-sent-info">
-                  {{ 'selfEnroll.userdataModal.otpSentInfo' | translate: { email: lastOtpEmail } }}
-                </p>
-              }
-              <div class="ud__buttons">
-                <app-button type="bordered" data-tdd="ud-cancel" (clicked)="onPrevStep()">{{
-                  'selfEnroll.userdataModal.cancel' | translate
-                }}</app-button>
-                <app-button htmlType="submit" data-tdd="ud-submit">{{ 'global.confirm' | translate }}</app-button>
-              </div>
-            }
-            @case (3) {
-              <div class="ud__top">
-                <button type="button" class="ud__back" data-tdd="ud-back" aria-label="back" (click)="onPrevStep()">
-                  ←
-                </button>
-                <span class="ud__counter">2/2</span>
-              </div>
-              <h2 class="ud__title">{{ 'selfEnroll.userdataModal.title' | translate }}</h2>
-              <p class="ud__subtitle">{{ 'selfEnroll.userdataModal.subtitle' | translate }}</p>
-              <div class="ud__field">
-                <span class="ud__label">{{ 'selfEnroll.userdataModal.telephone' | translate }}</span>
-                <app-selfenroll-phone-input
-                  data-tdd="ud-phone"
-                  formControlName="telephone"
-                  [labels]="phoneLabels"
-                  [language]="language"
-                  [invalid]="stepSubmitted[2] && blank('telephone')"
-                />
-                <small class="ud__hint">{{ 'selfEnroll.userdataModal.telephoneHint' | translate }}</small>
-                @if (stepSubmitted[2] && blank('telephone')) {
-                  <small class="ud__message" data-tdd="ud-phone-error">{{
-                    'selfEnroll.userdataModal.fieldRequired' | translate
-                  }}</small>
-                }
-              </div>
-              <div class="ud__field">
-                <span class="ud__label">{{ 'selfEnroll.userdataModal.confirmTelephone' | translate }}</span>
-                <app-selfenroll-phone-input
-                  data-tdd="ud-confirm-phone"
-                  formControlName="confirmTelephone"
-                  [labels]="confirmPhoneLabels"
-                  [language]="language"
-                  [invalid]="stepSubmitted[2] && !!confirmTelephoneError"
-                />
-                @if (stepSubmitted[2] && confirmTelephoneError) {
-                  <small class="ud__message" data-tdd="ud-confirm-phone-error">{{
-                    confirmTelephoneError | translate
-                  }}</small>
-                }
-              </div>
-              <div class="ud__buttons">
-                <app-button type="bordered" data-tdd="ud-later" (clicked)="onLater()">{{
-                  'selfEnroll.userdataModal.later' | translate
-                }}</app-button>
-                <app-button htmlType="submit" data-tdd="ud-submit">{{ 'global.confirm' | translate }}</app-button>
-              </div>
-            }
-          }
-        </form>
-      }
-    </div>
-  `,
-  styles: `
-    .ud {
-      position: relative;
-      display: flex;
-      flex-direction: column;
-      gap: 10px;
-      padding: 28px 32px 24px;
-      min-width: 440px;
-    }
-    .ud__close {
-      position: absolute;
-      top: 8px;
-      right: 8px;
-    }
-    .ud__form {
-      display: flex;
-      flex-direction: column;
-      gap: 12px;
-    }
-    .ud__top {
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-      margin-right: 32px;
-    }
-    .ud__back {
-      border: 0;
-      background: transparent;
-      font-size: 20px;
-      cursor: pointer;
-      padding: 0 4px;
-    }
-    .ud__counter {
-      color: #6b7280;
-      font-size: 13px;
-    }
-    .ud__title {
-      margin: 0;
-      font-size: 20px;
-      font-weight: 600;
-    }
-    .ud__subtitle {
-      margin: 0;
-      color: #4b5563;
-    }
-    .ud__field {
-      display: flex;
-      flex-direction: column;
-      gap: 4px;
-    }
-    .ud__label {
-      font-weight: 600;
-      font-size: 14px;
-    }
-    .ud__input {
-      border: 1px solid #9ca3af;
-      border-radius: 6px;
-      padding: 10px 12px;
-      font: inherit;
-    }
-    .ud__input:focus {
-      outline: none;
-      border-color: #0b5cad;
-      box-shadow: 0 0 0 1px #0b5cad;
-    }
-    .ud__input--upper {
-      text-transform: uppercase;
-    }
-    .ud__field--error .ud__input {
-      border-color: #c8102e;
-    }
-    .ud__hint {
-      color: #6b7280;
-      font-size: 13px;
-      margin: 0;
-    }
-    .ud__message {
-      color: #c8102e;
-      font-size: 13px;
-      margin: 0;
-    }
-    .ud__success {
-      color: #0d7a3c;
-      font-size: 13px;
-      margin: 0;
-    }
-    .ud__warning {
-      margin: 0;
-      border-left: 4px solid #f5a623;
-      background: #fff8e6;
-      padding: 6px 10px;
-      font-size: 13px;
-    }
-    .ud__otp-head {
-      display: flex;
-      justify-content: space-between;
-      align-items: baseline;
-    }
-    .ud__timer {
-      font-variant-numeric: tabular-nums;
-      color: #374151;
-    }
-    .ud__otp {
-      display: flex;
-      justify-content: center;
-    }
-    .ud__otp ::ng-deep .digit-boxes {
-      display: flex;
-      gap: 8px;
-    }
-    .ud__otp ::ng-deep .digit-box {
-      width: 42px;
-      height: 48px;
-      text-align: center;
-      font-size: 20px;
-      border: 1px solid #9ca3af;
-      border-radius: 6px;
-    }
-    .ud__otp ::ng-deep .digit-box:disabled {
-      background: #f3f4f6;
-    }
-    .ud__link {
-      align-self: flex-start;
-      border: 0;
-      background: transparent;
-      color: #0b5cad;
-      text-decoration: underline;
-      padding: 0;
-      font: inherit;
-      cursor: pointer;
-    }
-    .ud__link--disabled {
-      color: #9ca3af;
-      cursor: default;
-    }
-    .ud__summary {
-      display: grid;
-      grid-template-columns: max-content 1fr;
-      gap: 6px 16px;
-      margin: 4px 0;
-    }
-    .ud__summary dt {
-      font-weight: 600;
-    }
-    .ud__summary dd {
-      margin: 0;
-      word-break: break-all;
-    }
-    .ud__buttons {
-      display: flex;
-      justify-content: flex-end;
-      gap: 12px;
-      margin-top: 8px;
-    }
-  `,
+  templateUrl: './selfenroll-userdata-modal.component.html',
+  styleUrl: './selfenroll-userdata-modal.component.scss',
 })
 export class SelfEnrollUserdataModalComponent implements OnInit, OnDestroy {
   @Input() deviceId = '';
   @Output() readonly back = new EventEmitter<void>();
 
-  readonly userDataForm = new FormGroup(
-    {
-      codiceFiscale: new FormControl('', {
-        nonNullable: true,
-        validators: [Validators.required, Validators.minLength(16), Validators.maxLength(16), codiceFiscaleValidator],
-      }),
-      email: new FormControl('', { nonNullable: true, validators: emailChecks }),
-      confirmEmail: new FormControl('', { nonNullable: true, validators: emailChecks }),
-      telephone: new FormControl('', { nonNullable: true }),
-      confirmTelephone: new FormControl('', { nonNullable: true }),
-    },
-    { validators: [emailMatchValidator, telephoneMatchValidator] },
-  );
+  readonly userDataForm = createUserDataForm();
   get telephoneCtrl(): FormControl<string> {
     return this.userDataForm.controls.telephone;
   }

@@ -5,8 +5,15 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PasswordInputComponent } from '../../../../shared/secret-input/password-input.component';
 import { ActivateDeviceActions } from '../../../../services/devices/pin-store/pin.actions';
 import { selectActivateDevice } from '../../../../services/devices/pin-store/pin.selectors';
+import { PIN_FORM_TEMPLATE, type PinField } from './pin-form-template';
 import { PinRules, type PinRule, type PinRuleContext } from './pin-rules';
 import { PukPinForm } from './puk-pin-form';
+
+const FIELDS: readonly PinField[] = [
+  { control: 'puk', id: 'signature-activate-device-puk', label: 'global.puk' },
+  { control: 'newPin', id: 'signature-activate-device-new-pin', label: 'global.newPin' },
+  { control: 'repeatNewPin', id: 'signature-activate-device-repeat-new-pin', label: 'global.repeatNewPin' },
+];
 
 /** Activates a new device: its first PIN, set with the PUK. */
 @Component({
@@ -14,48 +21,12 @@ import { PukPinForm } from './puk-pin-form';
   standalone: true,
   imports: [ReactiveFormsModule, TranslatePipe, PasswordInputComponent, AsyncPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @let state = status$ | async;
-    <form class="pin-form" [formGroup]="form" (ngSubmit)="submit(state?.status)">
-      <app-password-input
-        formControlName="puk"
-        id="signature-activate-device-puk"
-        [label]="'global.puk' | translate"
-        [numericOnly]="rule.digitsOnlyInput"
-        [submitOnEnter]="false"
-      />
-      <app-password-input
-        formControlName="newPin"
-        id="signature-activate-device-new-pin"
-        [label]="'global.newPin' | translate"
-        [numericOnly]="rule.digitsOnlyInput"
-        [autofocus]="false"
-        [submitOnEnter]="false"
-      />
-      <app-password-input
-        formControlName="repeatNewPin"
-        id="signature-activate-device-repeat-new-pin"
-        [label]="'global.repeatNewPin' | translate"
-        [numericOnly]="rule.digitsOnlyInput"
-        [autofocus]="false"
-        [submitOnEnter]="false"
-      />
-      @if (showSamePinError) {
-        <p class="pin-form__error" role="alert">{{ 'global.samePasswordError' | translate }}</p>
-      }
-      <button
-        id="signature-activate-device-submit-button"
-        type="submit"
-        class="btn btn-primary"
-        [disabled]="!canSubmit(state?.status)"
-      >
-        {{ 'global.saveAlt1' | translate }}
-      </button>
-    </form>
-  `,
+  template: PIN_FORM_TEMPLATE,
 })
 export class ActivateDeviceComponent extends PukPinForm {
   readonly status$ = this.store.select(selectActivateDevice);
+  readonly fields = FIELDS;
+  readonly submitId = 'signature-activate-device-submit-button';
 
   protected ruleFor(ctx: PinRuleContext): PinRule {
     return PinRules.activate(ctx);

@@ -1,20 +1,33 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, OnChanges, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Store } from '@ngrx/store';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ProfileService } from '../../../../core/profile/profile.service';
 import { PasswordInputComponent } from '../../../../shared/secret-input/password-input.component';
-import type { Reader } from '../../../../shared/models/device-list.model';
-import { ChangePinActions, type PinTarget } from '../../../../services/devices/pin-store/pin.actions';
-import { EMPTY_READER, selectChangePin } from '../../../../services/devices/pin-store/pin.selectors';
-import { sameTarget, targetOf } from './pin-form-target';
-import { PinRules, passesStrictRule, samePinValidator, type PinRule } from './pin-rules';
+import { ChangePinActions } from '../../../../services/devices/pin-store/pin.actions';
+import { selectChangePin } from '../../../../services/devices/pin-store/pin.selectors';
+import { PIN_FORM_TEMPLATE, type PinField } from './pin-form-template';
+import { PinRules, type PinRule, type PinRuleContext } from './pin-rules';
+import { ReaderPinForm, pinFormGroup } from './puk-pin-form';
 
-const lengths = (rule: PinRule) => [
-  Validators.required,
-  Validators.minLength(rule.min),
-  Validators.maxLength(rule.max),
+const FIELDS: readonly PinField[] = [
+  {
+    control: 'pin',
+    id: 'signature-change-pin-pin',
+    label: 'configurations.signature.readers.pin',
+    max: 'currentInputMax',
+  },
+  {
+    control: 'newPin',
+    id: 'signature-change-pin-new-pin',
+    label: 'configurations.signature.readers.newPin',
+    max: 'newInputMax',
+  },
+  {
+    control: 'repeatNewPin',
+    id: 'signature-change-pin-repeat-new-pin',
+    label: 'configurations.signature.readers.repeatNewPin',
+    max: 'newInputMax',
+  },
 ];
 
 /** Changes the PIN of the current reader: current PIN, new PIN typed twice. */
@@ -23,85 +36,25 @@ const lengths = (rule: PinRule) => [
   standalone: true,
   imports: [ReactiveFormsModule, TranslatePipe, PasswordInputComponent, AsyncPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @let state = status$ | async;
-    <form class="pin-form" [formGroup]="form" (ngSubmit)="submit(state?.status)">
-      <app-password-input
-        formControlName="pin"
-        id="signature-change-pin-pin"
-        [label]="'configurations.signature.readers.pin' | translate"
-        [max]="rule.currentInputMax"
-        [numericOnly]="rule.digitsOnlyInput"
-        [submitOnEnter]="false"
-      />
-      <app-password-input
-        formControlName="newPin"
-        id="signature-change-pin-new-pin"
-        [label]="'configurations.signature.readers.newPin' | translate"
-        [max]="rule.newInputMax"
-        [numericOnly]="rule.digitsOnlyInput"
-        [autofocus]="false"
-        [submitOnEnter]="false"
-      />
-      <app-password-input
-        formControlName="repeatNewPin"
-        id="signature-change-pin-repeat-new-pin"
-        [label]="'configurations.signature.readers.repeatNewPin' | translate"
-        [max]="rule.newInputMax"
-        [numericOnly]="rule.digitsOnlyInput"
-        [autofocus]="false"
-        [submitOnEnter]="false"
-      />
-      @if (form.hasError('samePassword')) {
-        <p class="pin-form__error" role="alert">{{ 'global.samePasswordError' | translate }}</p>
-      }
-      <button
-        id="signature-change-pin-save-button"
-        type="submit"
-        class="btn btn-primary"
-        [disabled]="!canSubmit(state?.status)"
-      >
-        {{ 'global.saveAlt1' | translate }}
-      </button>
-    </form>
-  `,
+  template: PIN_FORM_TEMPLATE,
 })
-export class ChangePinComponent implements OnChanges {
-  @Input() reader: Reader = EMPTY_READER;
-
-  private readonly store = inject(Store);
-  private readonly profile = inject(ProfileService);
+export class ChangePinComponent extends ReaderPinForm<'pin'> {
   readonly status$ = this.store.select(selectChangePin);
-  readonly form = new FormGroup(
-    {
-      pin: new FormControl('', { nonNullable: true }),
-      newPin: new FormControl('', { nonNullable: true }),
-      repeatNewPin: new FormControl('', { nonNullable: true }),
-    },
-    { validators: samePinValidator() },
-  );
-  rule: PinRule = PinRules.changePin({});
-  private target?: PinTarget;
+  readonly form = pinFormGroup('pin');
+  override rule: PinRule = PinRules.changePin({});
+  readonly fields = FIELDS;
+  readonly submitId = 'signature-change-pin-save-button';
 
-  ngOnChanges(): void {
-    const target = targetOf(this.reader);
-    // What was typed belongs to the card it was typed for.
-    if (this.target && !sameTarget(this.target, target)) this.form.reset();
-    this.target = target;
-    this.rule = PinRules.changePin({
-      edition: this.profile.customization,
-      isOndrelle: this.reader.isOndrelle,
-      keyLengthPin: this.profile.getPinLengthFromCertificates(this.reader.certificates),
-    });
-    for (const control of Object.values(this.form.controls)) {
-      control.setValidators(lengths(this.rule));
-      control.updateValueAndValidity({ emitEvent: false });
-    }
-    this.form.updateValueAndValidity();
+  protected ruleFor(ctx: PinRuleContext): PinRule {
+    return PinRules.changePin(ctx);
+  }
+
+  get showSamePinError(): boolean {
+    return this.form.hasError('samePassword');
   }
 
   canSubmit(status: string | undefined): boolean {
-    return this.form.valid && status !== 'LOADING' && passesStrictRule(this.rule, this.form.controls.newPin.value);
+    return status !== 'LOADING' && this.rulePassed();
   }
 
   submit(status: string | undefined): void {

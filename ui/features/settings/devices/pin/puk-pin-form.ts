@@ -6,30 +6,40 @@ import type { Reader } from '../../../../shared/models/device-list.model';
 import type { PinTarget } from '../../../../services/devices/pin-store/pin.actions';
 import { EMPTY_READER } from '../../../../services/devices/pin-store/pin.selectors';
 import { sameTarget, targetOf } from './pin-form-target';
+import { fieldMax, type PinField } from './pin-form-template';
 import { passesStrictRule, samePinValidator, type PinRule, type PinRuleContext } from './pin-rules';
 
-/** The PUK and new-PIN forms (unlock and activation): same fields, own rule and action. */
+type PinControls<K extends string> = Record<K | 'newPin' | 'repeatNewPin', FormControl<string>>;
+
+/** The form of a first secret named `first`, the new PIN and its repetition, which must be equal. */
+export function pinFormGroup<K extends string>(first: K): FormGroup<PinControls<K>> {
+  const control = () => new FormControl('', { nonNullable: true });
+  const controls = { [first]: control(), newPin: control(), repeatNewPin: control() } as PinControls<K>;
+  return new FormGroup(controls, { validators: samePinValidator() });
+}
+
+/**
+ * A PIN form of the current reader: a first secret (the current PIN or the PUK), then the new PIN
+ * typed twice. Each form brings its rule, its fields and its action; the lengths follow the rule
+ * of the reader, and what was typed is cleared when the reader changes.
+ */
 @Directive()
-export abstract class PukPinForm implements OnChanges {
+export abstract class ReaderPinForm<K extends string> implements OnChanges {
   @Input() reader: Reader = EMPTY_READER;
 
   protected readonly store = inject(Store);
   private readonly profile = inject(ProfileService);
-  readonly form = new FormGroup(
-    {
-      puk: new FormControl('', { nonNullable: true }),
-      newPin: new FormControl('', { nonNullable: true }),
-      repeatNewPin: new FormControl('', { nonNullable: true }),
-    },
-    { validators: samePinValidator() },
-  );
+  abstract readonly form: FormGroup<PinControls<K>>;
   rule!: PinRule;
   protected target?: PinTarget;
+  abstract readonly fields: readonly PinField[];
+  abstract readonly submitId: string;
 
   protected abstract ruleFor(ctx: PinRuleContext): PinRule;
 
   ngOnChanges(): void {
     const target = targetOf(this.reader);
+    // What was typed belongs to the card it was typed for.
     if (this.target && !sameTarget(this.target, target)) this.form.reset();
     this.target = target;
     this.rule = this.ruleFor({
@@ -37,7 +47,7 @@ export abstract class PukPinForm implements OnChanges {
       isOndrelle: this.reader.isOndrelle,
       keyLengthPin: this.profile.getPinLengthFromCertificates(this.reader.certificates),
     });
-    for (const control of Object.values(this.form.controls)) {
+    for (const control of Object.values(this.form.controls as Record<string, FormControl<string>>)) {
       control.setValidators([
         Validators.required,
         Validators.minLength(this.rule.min),
@@ -48,12 +58,24 @@ export abstract class PukPinForm implements OnChanges {
     this.form.updateValueAndValidity();
   }
 
-  /** Shown once the repetition was edited and the form is invalid for any reason. */
-  get showSamePinError(): boolean {
-    return this.form.controls.repeatNewPin.dirty && this.form.invalid;
+  maxOf(field: PinField): number | undefined {
+    return fieldMax(this.rule, field);
   }
+
+  abstract get showSamePinError(): boolean;
 
   protected rulePassed(): boolean {
     return this.form.valid && passesStrictRule(this.rule, this.form.controls.newPin.value);
+  }
+}
+
+/** The PUK and new-PIN forms (unlock and activation): same fields, own rule and action. */
+@Directive()
+export abstract class PukPinForm extends ReaderPinForm<'puk'> {
+  readonly form = pinFormGroup('puk');
+
+  /** Shown once the repetition was edited and the form is invalid for any reason. */
+  get showSamePinError(): boolean {
+    return this.form.controls.repeatNewPin.dirty && this.form.invalid;
   }
 }

@@ -5,8 +5,20 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PasswordInputComponent } from '../../../../shared/secret-input/password-input.component';
 import { UnlockPinActions } from '../../../../services/devices/pin-store/pin.actions';
 import { selectUnlockPin } from '../../../../services/devices/pin-store/pin.selectors';
+import { PIN_FORM_TEMPLATE, type PinField } from './pin-form-template';
 import { PinRules, type PinRule, type PinRuleContext } from './pin-rules';
 import { PukPinForm } from './puk-pin-form';
+
+const FIELDS: readonly PinField[] = [
+  { control: 'puk', id: 'signature-unlock-pin-puk', label: 'global.puk' },
+  { control: 'newPin', id: 'signature-unlock-pin-new-pin', label: 'global.newPin', max: 'newInputMax' },
+  {
+    control: 'repeatNewPin',
+    id: 'signature-unlock-pin-repeat-new-pin',
+    label: 'global.repeatNewPin',
+    max: 'newInputMax',
+  },
+];
 
 /** Unlocks a blocked PIN with the PUK and sets a new one. */
 @Component({
@@ -14,50 +26,12 @@ import { PukPinForm } from './puk-pin-form';
   standalone: true,
   imports: [ReactiveFormsModule, TranslatePipe, PasswordInputComponent, AsyncPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @let state = status$ | async;
-    <form class="pin-form" [formGroup]="form" (ngSubmit)="submit(state?.status)">
-      <app-password-input
-        formControlName="puk"
-        id="signature-unlock-pin-puk"
-        [label]="'global.puk' | translate"
-        [numericOnly]="rule.digitsOnlyInput"
-        [submitOnEnter]="false"
-      />
-      <app-password-input
-        formControlName="newPin"
-        id="signature-unlock-pin-new-pin"
-        [label]="'global.newPin' | translate"
-        [max]="rule.newInputMax"
-        [numericOnly]="rule.digitsOnlyInput"
-        [autofocus]="false"
-        [submitOnEnter]="false"
-      />
-      <app-password-input
-        formControlName="repeatNewPin"
-        id="signature-unlock-pin-repeat-new-pin"
-        [label]="'global.repeatNewPin' | translate"
-        [max]="rule.newInputMax"
-        [numericOnly]="rule.digitsOnlyInput"
-        [autofocus]="false"
-        [submitOnEnter]="false"
-      />
-      @if (showSamePinError) {
-        <p class="pin-form__error" role="alert">{{ 'global.samePasswordError' | translate }}</p>
-      }
-      <button
-        id="signature-unlock-pin-save-button"
-        type="submit"
-        class="btn btn-primary"
-        [disabled]="!canSubmit(state?.status)"
-      >
-        {{ 'global.saveAlt1' | translate }}
-      </button>
-    </form>
-  `,
+  template: PIN_FORM_TEMPLATE,
 })
 export class UnlockPinComponent extends PukPinForm {
   readonly status$ = this.store.select(selectUnlockPin);
+  readonly fields = FIELDS;
+  readonly submitId = 'signature-unlock-pin-save-button';
 
   protected ruleFor(ctx: PinRuleContext): PinRule {
     return PinRules.unlockPin(ctx);

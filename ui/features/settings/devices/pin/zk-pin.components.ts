@@ -6,24 +6,29 @@ import { map } from 'rxjs';
 import { ZkActivateDeviceActions, ZkUnlockPinActions } from '../../../../services/devices/pin-store/pin.actions';
 import { selectZkActivateDevice, selectZkUnlockPin } from '../../../../services/devices/pin-store/pin.selectors';
 
+/** The token edition's PIN operations are one button each: the token service's flow asks the rest. */
+const ZK_BUTTON_TEMPLATE = `<button
+  [id]="buttonId"
+  type="button"
+  class="btn btn-primary"
+  [disabled]="running$ | async"
+  (click)="start()"
+>
+  {{ textKey | translate }}
+</button>`;
+
 /** The token edition's unlock: the token service gives the PUK after a one-time password. */
 @Component({
   selector: 'app-zk-unlock-pin',
   standalone: true,
   imports: [AsyncPipe, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<button
-    id="signature-zk-unlock-pin-save-button"
-    type="button"
-    class="btn btn-primary"
-    [disabled]="running$ | async"
-    (click)="start()"
-  >
-    {{ 'global.saveAltZk' | translate }}
-  </button>`,
+  template: ZK_BUTTON_TEMPLATE,
 })
 export class ZkUnlockPinComponent {
   private readonly store = inject(Store);
+  readonly buttonId = 'signature-zk-unlock-pin-save-button';
+  readonly textKey = 'global.saveAltZk';
   /** One flow at a time: its dialogs are part of it. */
   readonly running$ = this.store.select(selectZkUnlockPin).pipe(map((s) => s?.status === 'LOADING'));
   start(): void {
@@ -37,18 +42,12 @@ export class ZkUnlockPinComponent {
   standalone: true,
   imports: [AsyncPipe, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<button
-    id="signature-zk-activate-device-submit-button"
-    type="button"
-    class="btn btn-primary"
-    [disabled]="running$ | async"
-    (click)="start()"
-  >
-    {{ 'configurations.signature.readers.operations.activate' | translate }}
-  </button>`,
+  template: ZK_BUTTON_TEMPLATE,
 })
 export class ZkActivateDeviceComponent {
   private readonly store = inject(Store);
+  readonly buttonId = 'signature-zk-activate-device-submit-button';
+  readonly textKey = 'configurations.signature.readers.operations.activate';
   readonly running$ = this.store.select(selectZkActivateDevice).pipe(map((s) => s?.status === 'LOADING'));
   start(): void {
     this.store.dispatch(ZkActivateDeviceActions.activate());
