@@ -1,4 +1,5 @@
 import { createFeatureSelector, createReducer, createSelector, on } from '@ngrx/store';
+import { distinctFiles, withNewFiles } from '../../../shared/files/file-list';
 import { AssociateActions as A } from './associate.actions';
 import { ASSOCIATE_FEATURE_KEY, createInitialAssociateState, type AssociateState } from './associate.model';
 
@@ -6,12 +7,12 @@ export const associateReducer = createReducer(
   createInitialAssociateState(),
   on(A.setFiles, (_state, { files }): AssociateState => ({
     ...createInitialAssociateState(),
-    files: { files: [...files.files] },
+    files: { files: distinctFiles(files.files) },
     status: 'SET_FILES',
   })),
   on(A.addFile, (state, { files }): AssociateState => ({
     ...state,
-    files: { ...state.files, files: [...state.files.files, ...files.files] },
+    files: { ...state.files, files: withNewFiles(state.files.files, files.files) },
   })),
   on(A.removeFile, (state, { index }): AssociateState => ({
     ...state,

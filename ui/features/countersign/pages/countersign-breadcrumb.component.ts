@@ -1,9 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
-import { Store } from '@ngrx/store';
-import { distinctUntilChanged, filter, map, startWith } from 'rxjs';
-import { BreadcrumbComponent, type BreadcrumbItem } from '../../../shared/controls/breadcrumb/breadcrumb.component';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { map } from 'rxjs';
+import { BreadcrumbComponent } from '../../../shared/controls/breadcrumb/breadcrumb.component';
+import {
+  OPERATION_BREADCRUMB_TEMPLATE,
+  operationBreadcrumb,
+  resultUrlTest,
+} from '../../../shared/wizard/operation-breadcrumb';
 import { CountersignActions as A } from '../store/countersign.actions';
 import { selectCountersignStatus } from '../store/countersign.reducer';
 
@@ -14,9 +16,7 @@ export function currentCountersignStep(status: string | null | undefined): strin
   return undefined;
 }
 
-export function isCountersignResultUrl(url: string): boolean {
-  return /^\/countersign\/result(?:[/?;#]|$)/.test(url);
-}
+export const isCountersignResultUrl = resultUrlTest('countersign');
 
 /** The wizard's two steps; the first is restored as it was left. */
 @Component({
@@ -24,47 +24,18 @@ export function isCountersignResultUrl(url: string): boolean {
   standalone: true,
   imports: [BreadcrumbComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-breadcrumb
-      [items]="items"
-      [currentId]="currentId()"
-      [showHome]="true"
-      [hideOnResultPage]="true"
-      [isResultPage]="isResultPage()"
-      (homeClick)="home()"
-    />
-  `,
+  template: OPERATION_BREADCRUMB_TEMPLATE,
 })
-export class CountersignBreadcrumbComponent {
-  private readonly store = inject(Store);
-  private readonly router = inject(Router);
-
-  readonly currentId = toSignal(this.store.select(selectCountersignStatus).pipe(map(currentCountersignStep)));
-
-  readonly isResultPage = toSignal(
-    this.router.events.pipe(
-      filter((event) => event instanceof NavigationEnd),
-      map(() => isCountersignResultUrl(this.router.url)),
-      startWith(isCountersignResultUrl(this.router.url)),
-      distinctUntilChanged(),
-    ),
-    { initialValue: false },
-  );
-
-  readonly items: BreadcrumbItem[] = [
+export class CountersignBreadcrumbComponent extends operationBreadcrumb({
+  currentStep: (store) => store.select(selectCountersignStatus).pipe(map(currentCountersignStep)),
+  isResultPage: (router) => isCountersignResultUrl(router.url),
+  home: A.backToHome,
+  steps: [
     {
       id: 'set-files',
       label: 'countersign.breadcrumb.selectSignature',
-      translate: true,
-      click: () => {
-        this.store.dispatch(A.restoreState({ name: 'SET_FILES' }));
-        this.store.dispatch(A.routeToSelectSignature());
-      },
+      back: () => [A.restoreState({ name: 'SET_FILES' }), A.routeToSelectSignature()],
     },
-    { id: 'certificate-selection', label: 'countersign.breadcrumb.selectCertificate', translate: true },
-  ];
-
-  home(): void {
-    this.store.dispatch(A.backToHome());
-  }
-}
+    { id: 'certificate-selection', label: 'countersign.breadcrumb.selectCertificate' },
+  ],
+}) {}

@@ -1,5 +1,6 @@
 import { createFeatureSelector, createReducer, createSelector, on } from '@ngrx/store';
 import { ERROR_TEXT_KEY_PREFIX } from '@tesk/shared';
+import { distinctFiles } from '../../../shared/files/file-list';
 import { toCountersignResultView } from '../../../shared/countersign/countersign-result-view';
 import { CountersignActions as A } from './countersign.actions';
 import {
@@ -51,7 +52,7 @@ export const countersignReducer = createReducer(
   createInitialCountersignState(),
   on(A.setFiles, (_state, { files }) => ({
     ...createInitialCountersignState(),
-    files: structuredClone(files),
+    files: { ...structuredClone(files), files: distinctFiles(structuredClone(files.files)) },
     status: 'SET_FILES' as const,
   })),
   on(A.removeFile, (state, { index }) => ({

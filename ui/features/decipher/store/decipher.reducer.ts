@@ -1,4 +1,5 @@
 import { createFeatureSelector, createReducer, createSelector, on } from '@ngrx/store';
+import { distinctFiles, withNewFiles } from '../../../shared/files/file-list';
 import type { FileDescriptor } from '../../../core/files/file-types';
 import { DecipherActions as A } from './decipher.actions';
 import {
@@ -27,11 +28,11 @@ export const decipherReducer = createReducer(
   // The status stays "IDLE" until the file page has opened.
   on(A.setFiles, (_state, { files }): DecipherState => ({
     ...createInitialDecipherState(),
-    files: { files: files.files.map(toDescriptor) },
+    files: { files: distinctFiles(files.files.map(toDescriptor)) },
   })),
   on(A.addFile, (state, { files }): DecipherState => ({
     ...state,
-    files: { ...state.files, files: [...state.files.files, ...files.files] },
+    files: { ...state.files, files: withNewFiles(state.files.files, files.files) },
   })),
   on(A.removeFile, (state, { index }): DecipherState => ({
     ...state,

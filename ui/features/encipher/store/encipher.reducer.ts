@@ -1,4 +1,5 @@
 import { createFeatureSelector, createReducer, createSelector, on } from '@ngrx/store';
+import { distinctFiles, withNewFiles } from '../../../shared/files/file-list';
 import type { FileDescriptor } from '../../../core/files/file-types';
 import { EncipherActions as A } from './encipher.actions';
 import { createInitialEncipherState, ENCIPHER_FEATURE_KEY, withoutSecrets, type EncipherState } from './encipher.model';
@@ -18,11 +19,11 @@ export const encipherReducer = createReducer(
   // The status stays "IDLE" until the file page has opened.
   on(A.setFiles, (_state, { files }): EncipherState => ({
     ...createInitialEncipherState(),
-    files: { files: files.files.map(toDescriptor) },
+    files: { files: distinctFiles(files.files.map(toDescriptor)) },
   })),
   on(A.addFile, (state, { files }): EncipherState => ({
     ...state,
-    files: { ...state.files, files: [...state.files.files, ...files.files] },
+    files: { ...state.files, files: withNewFiles(state.files.files, files.files) },
   })),
   on(A.removeFile, (state, { index }): EncipherState => ({
     ...state,

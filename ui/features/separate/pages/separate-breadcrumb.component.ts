@@ -1,9 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
-import { Store } from '@ngrx/store';
-import { distinctUntilChanged, filter, map, startWith } from 'rxjs';
-import { BreadcrumbComponent, type BreadcrumbItem } from '../../../shared/controls/breadcrumb/breadcrumb.component';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { BreadcrumbComponent } from '../../../shared/controls/breadcrumb/breadcrumb.component';
+import { isActiveTree, operationBreadcrumb } from '../../../shared/wizard/operation-breadcrumb';
 import { SeparateActions as A } from '../store/separate.actions';
 
 /** The wizard's one step, always the current one. */
@@ -23,32 +20,8 @@ import { SeparateActions as A } from '../store/separate.actions';
     />
   `,
 })
-export class SeparateBreadcrumbComponent {
-  private readonly store = inject(Store);
-  private readonly router = inject(Router);
-
-  readonly items: BreadcrumbItem[] = [
-    { id: 'separate-from-doc', label: 'separate.breadcrumb.selectTimestamp', translate: true },
-  ];
-
-  readonly isResultPage = toSignal(
-    this.router.events.pipe(
-      filter((event) => event instanceof NavigationEnd),
-      startWith(null),
-      map(() =>
-        this.router.isActive(this.router.createUrlTree(['/separate', 'result']), {
-          paths: 'subset',
-          queryParams: 'subset',
-          fragment: 'ignored',
-          matrixParams: 'ignored',
-        }),
-      ),
-      distinctUntilChanged(),
-    ),
-    { initialValue: false },
-  );
-
-  home(): void {
-    this.store.dispatch(A.home());
-  }
-}
+export class SeparateBreadcrumbComponent extends operationBreadcrumb({
+  isResultPage: (router) => isActiveTree(router, ['/separate', 'result']),
+  home: A.home,
+  steps: [{ id: 'separate-from-doc', label: 'separate.breadcrumb.selectTimestamp' }],
+}) {}

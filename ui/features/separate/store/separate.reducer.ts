@@ -1,4 +1,5 @@
 import { createFeatureSelector, createReducer, createSelector, on } from '@ngrx/store';
+import { distinctFiles, withNewFiles } from '../../../shared/files/file-list';
 import { SeparateActions as A } from './separate.actions';
 import { createInitialSeparateState, SEPARATE_FEATURE_KEY, type SeparateState } from './separate.model';
 
@@ -7,11 +8,11 @@ export const separateReducer = createReducer(
   // Choosing a document leaves the application idle: only a run makes the wizard busy.
   on(A.setFiles, (_state, { files }): SeparateState => ({
     ...createInitialSeparateState(),
-    files: { files: [...files.files] },
+    files: { files: distinctFiles(files.files) },
   })),
   on(A.addFile, (state, { files }): SeparateState => ({
     ...state,
-    files: { ...state.files, files: [...state.files.files, ...files.files] },
+    files: { ...state.files, files: withNewFiles(state.files.files, files.files) },
   })),
   on(A.removeFile, (state, { index }): SeparateState => ({
     ...state,

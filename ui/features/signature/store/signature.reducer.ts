@@ -1,4 +1,5 @@
 import { createReducer, on } from '@ngrx/store';
+import { distinctFiles, withNewFiles } from '../../../shared/files/file-list';
 import { createDefaultPadesConfig } from '../../../shared/signature/pades';
 import { createInitialSignatureState } from '../../../shared/signature/signing-state';
 import { nextAuthorizationStatus, nextOtpStatus } from '../../../shared/models/wait-status';
@@ -63,7 +64,7 @@ export function signatureSnapshot(state: SignatureState): SignatureState {
 const reducer = createReducer<SignatureState>(
   initialSignatureState(),
   on(A.startSignature, (s): SignatureState => ({ ...s, status: 'SET_FILES' })),
-  on(A.setFiles, (s, { files }): SignatureState => ({ ...s, files })),
+  on(A.setFiles, (s, { files }): SignatureState => ({ ...s, files: { ...files, files: distinctFiles(files.files) } })),
   on(A.setRootAndDefaultFolder, (s, { rootFolder, defaultOutputPath }): SignatureState => ({
     ...s,
     rootFolder: rootFolder ?? s.rootFolder,
@@ -95,7 +96,7 @@ const reducer = createReducer<SignatureState>(
   on(A.addFile, (s, { files }): SignatureState => ({
     ...s,
     status: 'SET_FILES',
-    files: { ...s.files, files: [...s.files.files, ...files.files] },
+    files: { ...s.files, files: withNewFiles(s.files.files, files.files) },
   })),
   on(A.removeFile, (s, { index }): SignatureState => ({
     ...s,

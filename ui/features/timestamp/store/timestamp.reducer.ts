@@ -1,4 +1,5 @@
 import { createFeatureSelector, createReducer, createSelector, on } from '@ngrx/store';
+import { distinctFiles, withNewFiles } from '../../../shared/files/file-list';
 import { TimestampWizardActions as A } from './timestamp.actions';
 import { createInitialTimestampState, TIMESTAMP_FEATURE_KEY, type TimestampState } from './timestamp.model';
 
@@ -6,12 +7,12 @@ export const timestampReducer = createReducer(
   createInitialTimestampState(),
   on(A.setFiles, (_state, { files }): TimestampState => ({
     ...createInitialTimestampState(),
-    files: { files: [...files.files] },
+    files: { files: distinctFiles(files.files) },
     status: 'SET_FILES',
   })),
   on(A.addFile, (state, { files }): TimestampState => ({
     ...state,
-    files: { ...state.files, files: [...state.files.files, ...files.files] },
+    files: { ...state.files, files: withNewFiles(state.files.files, files.files) },
   })),
   on(A.removeFile, (state, { index }): TimestampState => ({
     ...state,

@@ -5,23 +5,18 @@ import { Store } from '@ngrx/store';
 import { combineLatest, distinctUntilChanged, filter, map, startWith } from 'rxjs';
 import { selectHasPadesPdfFile, selectSignatureStatus } from '../../store/feature-selectors';
 import { BreadcrumbComponent, type BreadcrumbItem } from '../../../../shared/controls/breadcrumb/breadcrumb.component';
+import { resultUrlTest, stepOfStatus } from '../../../../shared/wizard/operation-breadcrumb';
 import { SignatureActions as A } from '../../store/signature.actions';
 
 /** The step a wizard status stands for; the running phases stand for none. */
-const CURRENT_STEP: Readonly<Record<string, string>> = {
+export const currentSignatureStep = stepOfStatus({
   SET_FILES: 'set-files',
   PADES_EDIT: 'pades-edit',
   TIMESTAMP_ADD: 'timestamp-add',
   CERTIFICATE_SELECTION: 'certificate-selection',
-};
+});
 
-export function currentSignatureStep(status: string | null | undefined): string | undefined {
-  return status ? CURRENT_STEP[status] : undefined;
-}
-
-export function isSignatureResultUrl(url: string): boolean {
-  return /^\/signature\/result(?:[/?;#]|$)/.test(url);
-}
+export const isSignatureResultUrl = resultUrlTest('signature');
 
 /** The four steps of the signing wizard; a passed step is restored as it was left. */
 @Component({
