@@ -41,6 +41,8 @@ import { BLANK_PATH, PageServer } from './page-server';
 export const APP_ORIGIN = 'http://tesk.localhost';
 /** How long a page the page opened may stay blank before it is closed without being handed on. */
 const BLANK_PAGE_WAIT_MS = 10_000;
+/** How long the browser may take to show its first page once it answers. */
+const PAGE_TARGET_WAIT_MS = 10_000;
 /** How long an exit waits for the browser to close itself before it is killed. */
 const EXIT_CLOSE_MS = 2_000;
 
@@ -423,17 +425,19 @@ export class ChromiumHost implements DeskHost {
     await spawned;
     const { product } = await connection.browser.send('Browser.getVersion');
     this.browserVersion = String(product).replace(/^[^/]*\//, '');
-    if (this.options.testLoopbackAccess) {
-      // A grant replaces what the origin had: the clipboard writes the page makes on a click
-      // (granted to a focused page by default) are granted again with it.
-      await connection.browser
-        .send('Browser.grantPermissions', {
-          origin: APP_ORIGIN,
-          permissions: ['loopbackNetwork', 'clipboardSanitizedWrite'],
-        })
-        .catch((error: unknown) => this.log.warn('Loopback access not granted to the window', error));
-    }
-    const targetId = await this.findPageTarget();
+    // The grant and the search for the window's page go to the browser together: both are
+    // answered before the page is set up.
+    const granted = this.options.testLoopbackAccess
+      ? // A grant replaces what the origin had: the clipboard writes the page makes on a click
+        // (granted to a focused page by default) are granted again with it.
+        connection.browser
+          .send('Browser.grantPermissions', {
+            origin: APP_ORIGIN,
+            permissions: ['loopbackNetwork', 'clipboardSanitizedWrite'],
+          })
+          .catch((error: unknown) => this.log.warn('Loopback access not granted to the window', error))
+      : undefined;
+    const [targetId] = await Promise.all([this.findPageTarget(), granted]);
     // Pages the page opened (a link with a target, window.open) start blank and learn their
     // address only as they begin to load it: they wait here until they have one.
     const blankPages = new Set<string>();
@@ -533,16 +537,29 @@ export class ChromiumHost implements DeskHost {
     return this.attachPage(await created);
   }
 
+  /**
+   * The window's page: with discovery on, the browser reports every target it has and each new
+   * one as it comes, so the page is taken the moment it exists instead of at the next look.
+   */
   private async findPageTarget(): Promise<string> {
     const connection = this.connection!;
-    await connection.browser.send('Target.setDiscoverTargets', { discover: true });
-    for (let attempt = 0; attempt < 100; attempt++) {
-      const { targetInfos } = await connection.browser.send('Target.getTargets');
-      const page = (targetInfos as Array<{ type: string; targetId: string }>).find((t) => t.type === 'page');
-      if (page) return page.targetId;
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    let stop = (): void => undefined;
+    const found = new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('Chromium opened no window')), PAGE_TARGET_WAIT_MS);
+      const off = connection.browser.on('Target.targetCreated', ({ targetInfo }) => {
+        if (targetInfo?.type === 'page') resolve(String(targetInfo.targetId));
+      });
+      stop = () => {
+        clearTimeout(timer);
+        off();
+      };
+    });
+    try {
+      await connection.browser.send('Target.setDiscoverTargets', { discover: true });
+      return await found;
+    } finally {
+      stop();
     }
-    throw new Error('Chromium opened no window');
   }
 
   private onWindowClosed(): void {

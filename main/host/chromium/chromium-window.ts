@@ -152,10 +152,14 @@ export class ChromiumWindow implements HostWindow {
 
   /** Interception and the events of a page, before its first load under them. */
   async enablePage(session: CdpSession): Promise<void> {
-    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
-    await session.send('Runtime.enable');
-    await session.send('Page.enable');
-    await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    // Sent at once: the page handles its commands in the order they were written, so the
+    // interception is on before the page runs, and the set-up waits one answer instead of four.
+    await Promise.all([
+      session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+      session.send('Runtime.enable'),
+      session.send('Page.enable'),
+      session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined),
+    ]);
   }
 
   private listen(session: CdpSession): void {
@@ -214,12 +218,16 @@ export class ChromiumWindow implements HostWindow {
     const bridge = readFileSync(this.deps.bridgeScriptPath, 'utf8');
     // The configuration is a constant of the script's own scope, never a global of the page.
     const source = `(() => { const __TESK_BRIDGE_CONFIG__ = ${JSON.stringify(config)};\n${bridge}\n})();`;
-    await session.send('Page.addScriptToEvaluateOnNewDocument', { source });
-    await session.send('Runtime.addBinding', { name: BINDING_NAME });
-    const display = await this.displayWorkArea().catch((error) => {
-      log.warn('Cannot read the display size', error);
-      return undefined;
-    });
+    // The bridge, its binding and the display's size are asked for together (the page answers
+    // them in order): the window is sized once all three are there.
+    const [, , display] = await Promise.all([
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source }),
+      session.send('Runtime.addBinding', { name: BINDING_NAME }),
+      this.displayWorkArea().catch((error) => {
+        log.warn('Cannot read the display size', error);
+        return undefined;
+      }),
+    ]);
     const width = Math.max(this.options.width, this.options.minWidth ?? 0);
     const height = Math.max(this.options.height, this.options.minHeight ?? 0);
     const left = this.options.x ?? (display ? Math.round(display.x + (display.width - width) / 2) : undefined);
