@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import {
   ErrorCodes,
   FlowEvent,
@@ -178,12 +179,24 @@ async function signBatch(
       : undefined;
   const results: number[] = new Array(total).fill(ErrorCodes.QVN_ERR_INTERRUPTED);
   const causes: Array<string | undefined> = new Array(total);
+  // Files are signed concurrently, each renamed into place: two of them written to one output
+  // would leave one signature there and both reported signed. The first keeps the output; the
+  // others fail unwritten.
+  const taken = laterWritersOfOneOutput(files);
+  for (const [index, output] of taken) {
+    results[index] = ErrorCodes.QVN_ERR_WRITE_FILE;
+    causes[index] = `Another file of this batch is signed into ${output}`;
+  }
   let next = 0;
   let finished = 0;
   run.core.messages.emit('signprogress', { current: 0, total });
   const worker = async () => {
     while (next < total && !run.signal.aborted) {
       const index = next++;
+      if (taken.has(index)) {
+        finished++;
+        continue;
+      }
       try {
         await signDocument(signer, files[index], {
           signFormat: params.signFormat,
@@ -221,6 +234,19 @@ async function signBatch(
   const step = done(batchOutcome(results), results, result_code, result_submsg);
   Object.assign(step.data as object, extra);
   return step;
+}
+
+/** The files (by position, with their output) whose output an earlier file of the batch writes. */
+function laterWritersOfOneOutput(files: readonly SignDocumentRequest[]): Map<number, string> {
+  const writers = new Set<string>();
+  const later = new Map<number, string>();
+  files.forEach((file, index) => {
+    if (!file?.output) return;
+    const output = resolve(String(file.output));
+    if (writers.has(output)) later.set(index, output);
+    else writers.add(output);
+  });
+  return later;
 }
 
 /**

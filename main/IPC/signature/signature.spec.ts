@@ -361,6 +361,32 @@ describe('faults mended', () => {
   });
 });
 
+describe('a batch whose files share one output, reaching the core directly', () => {
+  it('signs the first file there, fails the other unwritten, and reports so', async () => {
+    const docs = join(dir, 'shared-output');
+    mkdirSync(join(docs, 'a'), { recursive: true });
+    mkdirSync(join(docs, 'b'), { recursive: true });
+    writeFileSync(join(docs, 'a', 'x.txt'), 'first\n');
+    writeFileSync(join(docs, 'b', 'x.txt'), 'second\n');
+    const output = join(docs, 'x.txt.p7m');
+    const flow = await core.flowStart(FlowType.QVN_FLOW_SIGN);
+    await flow.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {
+      ...batch(
+        [file(join(docs, 'a', 'x.txt'), output), file(join(docs, 'b', 'x.txt'), join(docs, '.', 'x.txt.p7m'))],
+        0,
+        1,
+      ),
+      status: 'VALID',
+    });
+    const done = await flow.send(FlowEvent.QVN_EVT_START_SIGN, {});
+    expect(done.state_type).toBe(FlowStateType.QVN_STATE_SIGN_DONE);
+    expect(done.state_data).toMatchObject({ result: 1, file_results: [0, -40], result_code: -40 });
+    expect(done.state_data.result_submsg).toContain(output);
+    expect(await opensslVerify(['-in', output, '-out', join(docs, 'content')])).toContain('Verification successful');
+    expect(readFileSync(join(docs, 'content'), 'utf8')).toBe('first\n');
+  });
+});
+
 describe('the signing payload', () => {
   // A core whose signing flow only records the parameters it receives, and ends.
   const received: any[] = [];
