@@ -1,4 +1,3 @@
-import { resolve } from 'node:path';
 import {
   ErrorCodes,
   FlowEvent,
@@ -24,6 +23,7 @@ import { timestampServicesOf } from '../timestamp';
 import { remoteServicesOf, type Holding, type SigningTransaction } from '../remote';
 import { identityServicesOf } from '../remote/identity';
 import { batchOutcome, firstFailure } from './batch-outcome';
+import { laterWritersOfOneOutput } from './shared-outputs';
 
 /**
  * Signing of a batch of files. The flow waits for the parameters (QVN_STATE_SIGN_WAIT_SIGN_PARAMS),
@@ -182,7 +182,7 @@ async function signBatch(
   // Files are signed concurrently, each renamed into place: two of them written to one output
   // would leave one signature there and both reported signed. The first keeps the output; the
   // others fail unwritten.
-  const taken = laterWritersOfOneOutput(files);
+  const taken = laterWritersOfOneOutput(files.map((file) => file?.output));
   for (const [index, output] of taken) {
     results[index] = ErrorCodes.QVN_ERR_WRITE_FILE;
     causes[index] = `Another file of this batch is signed into ${output}`;
@@ -234,19 +234,6 @@ async function signBatch(
   const step = done(batchOutcome(results), results, result_code, result_submsg);
   Object.assign(step.data as object, extra);
   return step;
-}
-
-/** The files (by position, with their output) whose output an earlier file of the batch writes. */
-function laterWritersOfOneOutput(files: readonly SignDocumentRequest[]): Map<number, string> {
-  const writers = new Set<string>();
-  const later = new Map<number, string>();
-  files.forEach((file, index) => {
-    if (!file?.output) return;
-    const output = resolve(String(file.output));
-    if (writers.has(output)) later.set(index, output);
-    else writers.add(output);
-  });
-  return later;
 }
 
 /**

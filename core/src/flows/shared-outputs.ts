@@ -1,0 +1,18 @@
+import { resolve } from 'node:path';
+
+/**
+ * The files of a batch (by position, with their output) whose output an earlier file of the same
+ * batch writes. Outputs are renamed into place, so of files written to one output only the last
+ * would be there while every one was reported done: the flows write the first and fail the others.
+ */
+export function laterWritersOfOneOutput(outputs: readonly unknown[]): Map<number, string> {
+  const writers = new Set<string>();
+  const later = new Map<number, string>();
+  outputs.forEach((given, index) => {
+    if (typeof given !== 'string' || given === '') return;
+    const output = resolve(given);
+    if (writers.has(output)) later.set(index, output);
+    else writers.add(output);
+  });
+  return later;
+}
