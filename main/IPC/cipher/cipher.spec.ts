@@ -1,5 +1,5 @@
 import { mkdtempSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
@@ -73,6 +73,33 @@ describe('encipher-validate', () => {
       { inputPath: join(dir, 'a.txt'), outputPath: join(F, 'a.txt.p7e'), overWriteStatus: 'CREATE' },
     ]);
     expect(answer.status).toBe('ASK_USER');
+  });
+
+  it('refuses envelopes that would still meet: one folder reached through a link, one over another input', async () => {
+    const F = join(dir, 'linked');
+    await mkdir(F);
+    await symlink(F, join(dir, 'link-to-linked'));
+    await expect(
+      h.EncipherValidateChannel.handleRequest(
+        encipherRequest([
+          [join(dir, 'a.pdf'), F],
+          [join(dir, 'a.pdf'), join(dir, 'link-to-linked')],
+        ]),
+      ),
+    ).rejects.toMatchObject({ code: 5008, message: `${join(dir, 'a.pdf')}, ${join(dir, 'a.pdf')}` });
+    // a.txt's envelope, a.p7e, in the folder of the inputs would replace the input a.p7e.
+    const G = join(dir, 'own-folder');
+    await mkdir(G);
+    await writeFile(join(G, 'a.txt'), 'text');
+    await writeFile(join(G, 'a.p7e'), 'an envelope to encipher again');
+    await expect(
+      h.EncipherValidateChannel.handleRequest(
+        encipherRequest([
+          [join(G, 'a.txt'), G],
+          [join(G, 'a.p7e'), G],
+        ]),
+      ),
+    ).rejects.toMatchObject({ code: 5008 });
   });
 
   it.each([
