@@ -410,6 +410,15 @@ describe('the signing payload', () => {
   recording.registerFlow(FlowType.QVN_FLOW_SIGN, recorder);
   afterAll(() => recording.quit());
 
+  const startRecordingFlow = async () => {
+    await new SignatureFsmChannelInit(
+      () => window,
+      recording,
+      () => registry,
+    ).handleRequest();
+    received.length = 0;
+  };
+
   it.each([
     ['no profile modules', {}, 'QVN_AUTH_PUSH', true, 32],
     [
@@ -421,12 +430,7 @@ describe('the signing payload', () => {
     ],
     ['an unknown authenticator', { modules: { other: {} } }, 'QVN_AUTH_SMS', true, undefined],
   ])('with %s', async (_c, profile, authenticator, check, number) => {
-    await new SignatureFsmChannelInit(
-      () => window,
-      recording,
-      () => registry,
-    ).handleRequest();
-    received.length = 0;
+    await startRecordingFlow();
     const req = {
       ...batch([file('/a', '/a.p7m'), file('/b', '/b.p7m', { overWriteStatus: 'SKIP' }), file('/c', '/c.p7m')], 0, 1),
       authenticator,
@@ -441,12 +445,7 @@ describe('the signing payload', () => {
   });
 
   it('refuses a batch settled by the page whose files share one output, and ends the waiting flow', async () => {
-    await new SignatureFsmChannelInit(
-      () => window,
-      recording,
-      () => registry,
-    ).handleRequest();
-    received.length = 0;
+    await startRecordingFlow();
     const req = {
       ...batch(
         [file('/a/x.txt', '/o/x.txt.p7m'), file('/b/x.txt', '/o/x.txt.p7m', { overWriteStatus: 'OVERWRITE' })],
