@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EncipherRequest } from '@tesk/shared/requests';
 import { CIPHER_REGISTRATIONS, DecipherUlksFileHandler, FileDecrypter, sealDataFile, SEAL_DATA_MAC_SUFFIX } from '.';
 import { factoriesOf } from '../registry/testing';
+import { FsmRegistry } from '../../FSM';
+import { FlowType } from '@tesk/shared';
 
 const CIPHER_CHANNEL_FACTORIES = factoriesOf(CIPHER_REGISTRATIONS);
 
@@ -148,6 +150,27 @@ describe('encipher and decipher flows through their channels', () => {
     });
     expect(opened).toMatchObject({ type: 'QVN_STATE_DECRYPT_DONE', payload: { results: [0] } });
     expect(await readFile(back, 'utf8')).toBe('content of a.pdf');
+  });
+
+  it('refuses to open two envelopes into one file, and ends the waiting flow', async () => {
+    await h.DecipherFsmInitChannel.handleRequest();
+    const one = join(dir, 'one.pdf');
+    await expect(
+      h.DecipherFsmPerformChannel.handleRequest({
+        files: [
+          { inputPath: join(dir, 'x.pdf.p7e'), outputPath: one },
+          { inputPath: join(dir, 'y.pdf.p7e'), outputPath: one },
+        ],
+        format: 'TEXT',
+        algotithm: 'AES_GCM',
+        pin: 'pass phrase',
+        readerIndex: '',
+        certPath: '',
+        p12Path: '',
+        keyPath: '',
+      }),
+    ).rejects.toMatchObject({ code: 5008 });
+    expect(FsmRegistry.getInstance().get(FlowType.QVN_FLOW_DECRYPT)?.running).toBe(false);
   });
 });
 
