@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { ErrorCodes } from '@tesk/shared';
+import { CoreError } from '../core-error';
 
 /**
  * The files of a batch (by position, with their output) whose output an earlier file of the same
@@ -15,4 +17,14 @@ export function laterWritersOfOneOutput(outputs: readonly unknown[]): Map<number
     else writers.add(output);
   });
   return later;
+}
+
+/** The cause of a file failed because an earlier file of its batch writes `output`. */
+export const takenOutputCause = (output: string) => `Another file of this batch is written to ${output}`;
+
+/** Fails the file at `index` unwritten (the write error) when an earlier file of its batch writes its output. */
+export function refuseTakenOutput(taken: ReadonlyMap<number, string>, index: number): void {
+  const output = taken.get(index);
+  if (output === undefined) return;
+  throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, takenOutputCause(output), takenOutputCause(output));
 }

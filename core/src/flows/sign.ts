@@ -23,7 +23,7 @@ import { timestampServicesOf } from '../timestamp';
 import { remoteServicesOf, type Holding, type SigningTransaction } from '../remote';
 import { identityServicesOf } from '../remote/identity';
 import { batchOutcome, firstFailure } from './batch-outcome';
-import { laterWritersOfOneOutput } from './shared-outputs';
+import { laterWritersOfOneOutput, takenOutputCause } from './shared-outputs';
 
 /**
  * Signing of a batch of files. The flow waits for the parameters (QVN_STATE_SIGN_WAIT_SIGN_PARAMS),
@@ -185,7 +185,7 @@ async function signBatch(
   const taken = laterWritersOfOneOutput(files.map((file) => file?.output));
   for (const [index, output] of taken) {
     results[index] = ErrorCodes.QVN_ERR_WRITE_FILE;
-    causes[index] = `Another file of this batch is signed into ${output}`;
+    causes[index] = takenOutputCause(output);
   }
   let next = 0;
   let finished = 0;

@@ -1,10 +1,10 @@
 import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType } from '@tesk/shared';
 import type { CoreContext } from '../context';
-import { CoreError, toCoreError } from '../core-error';
+import { toCoreError } from '../core-error';
 import type { FlowMachine, StateStep } from '../flow/types';
 import { timestampServicesOf } from '../timestamp';
 import { batchOutcome, firstFailure } from './batch-outcome';
-import { laterWritersOfOneOutput } from './shared-outputs';
+import { laterWritersOfOneOutput, refuseTakenOutput } from './shared-outputs';
 
 /**
  * Time-stamping of files. The flow waits for the parameters (QVN_STATE_TS_WAIT_PARAMS);
@@ -56,10 +56,7 @@ export const timestampFlow: FlowMachine<CoreContext> = {
         for (let index = 0; index < total && !run.signal.aborted; index++) {
           const { input_file, output_file } = files[index] ?? {};
           try {
-            if (taken.has(index)) {
-              const cause = `Another file of this batch is stamped into ${taken.get(index)}`;
-              throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, cause, cause);
-            }
+            refuseTakenOutput(taken, index);
             await services.stampFile(String(input_file ?? ''), String(output_file ?? ''), format, run.signal);
             results[index] = 0;
           } catch (error) {

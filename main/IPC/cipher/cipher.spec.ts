@@ -8,7 +8,8 @@ import type { EncipherRequest } from '@tesk/shared/requests';
 import { CIPHER_REGISTRATIONS, DecipherUlksFileHandler, FileDecrypter, sealDataFile, SEAL_DATA_MAC_SUFFIX } from '.';
 import { factoriesOf } from '../registry/testing';
 import { FsmRegistry } from '../../FSM';
-import { FlowType } from '@tesk/shared';
+import { FlowEvent, FlowType } from '@tesk/shared';
+import { mapToDecryptParamsInserted, mapToEncryptParamsInserted } from '../../model/mappers';
 
 const CIPHER_CHANNEL_FACTORIES = factoriesOf(CIPHER_REGISTRATIONS);
 
@@ -149,6 +150,43 @@ describe('encipher and decipher flows through their channels', () => {
       keyPath: '',
     });
     expect(opened).toMatchObject({ type: 'QVN_STATE_DECRYPT_DONE', payload: { results: [0] } });
+    expect(await readFile(back, 'utf8')).toBe('content of a.pdf');
+  });
+
+  it('in the core, writes the first of two envelopes of one output and fails the other unwritten', async () => {
+    const shared = join(dir, 'shared.p7e');
+    const flow = await core.flowStart(FlowType.QVN_FLOW_ENCRYPT);
+    const done = await flow.send(
+      FlowEvent.QVN_EVT_ENCRYPT_PARAMS_INSERTED,
+      mapToEncryptParamsInserted(
+        encipherRequest([
+          [join(dir, 'a.pdf'), shared],
+          [join(dir, 'b.docx'), shared],
+        ]),
+      ),
+    );
+    expect(done.state_data).toMatchObject({ results: [0, -40], result_code: -40 });
+    expect(done.state_data.result_submsg).toContain(shared);
+    const back = join(dir, 'shared-back');
+    const opened = await (
+      await core.flowStart(FlowType.QVN_FLOW_DECRYPT)
+    ).send(
+      FlowEvent.QVN_EVT_DECRYPT_PARAMS_INSERTED,
+      mapToDecryptParamsInserted({
+        files: [
+          { inputPath: shared, outputPath: back },
+          { inputPath: join(dir, 'a.pdf.p7e'), outputPath: back },
+        ],
+        format: 'TEXT',
+        algotithm: 'AES_GCM',
+        pin: 'pass phrase',
+        readerIndex: '',
+        certPath: '',
+        p12Path: '',
+        keyPath: '',
+      }),
+    );
+    expect(opened.state_data).toMatchObject({ results: [0, -40] });
     expect(await readFile(back, 'utf8')).toBe('content of a.pdf');
   });
 
