@@ -112,11 +112,18 @@ describe('validation of a batch whose files collide', () => {
   });
 });
 
-describe('the result of a batch whose files shared one output', () => {
+describe('the result of a batch whose files shared one output: never two of them reported signed', () => {
   it.each([
     ['every file reported signed', 0, [0, 0, 0], ['FAILED', 'FAILED', 'SUCCESS'], 'PARTIAL_OK'],
     ['only the sharing files reported signed', 1, [0, 0, -5], ['FAILED', 'FAILED', 'FAILED'], 'ERROR'],
-  ])('%s: none of the sharing files counts as signed', (_case, result, codes, statuses, status) => {
+    [
+      'the first signed there, the other failed (the core)',
+      1,
+      [0, -40, 0],
+      ['SUCCESS', 'FAILED', 'SUCCESS'],
+      'PARTIAL_OK',
+    ],
+  ])('%s', (_case, result, codes, statuses, status) => {
     const files = [
       { input: '/a/x', output: '/o/x.p7m', overWriteStatus: 'CREATE' },
       { input: '/b/x', output: '/o/./x.p7m', overWriteStatus: 'OVERWRITE' },
@@ -127,7 +134,7 @@ describe('the result of a batch whose files shared one output', () => {
       file_results: codes,
     });
     expect(parsed.files.map((file) => file.operationStatus)).toEqual(statuses);
-    expect(parsed.files.slice(0, 2).map((file) => file.operationErrorCode)).toEqual([-40, -40]);
+    expect(parsed.files[1].operationErrorCode).toBe(-40);
     expect(parsed.status).toBe(status);
   });
 });

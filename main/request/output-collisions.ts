@@ -95,3 +95,19 @@ export async function refuseOutputCollisions(writes: readonly PlannedWrite[]): P
   logger.warn(`Batch refused (${error.code}): files collide on one output: ${error.message}`);
   throw error;
 }
+
+/**
+ * `refuseOutputCollisions` for a batch handed to a flow that waits for it: the flow is ended
+ * before the refusal is passed on, so it is not left waiting for work that will not come.
+ */
+export async function refuseOutputCollisionsEnding(
+  flow: { end(): Promise<void> },
+  writes: readonly PlannedWrite[],
+): Promise<void> {
+  try {
+    await refuseOutputCollisions(writes);
+  } catch (refusal) {
+    await flow.end();
+    throw refusal;
+  }
+}

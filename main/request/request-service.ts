@@ -97,8 +97,9 @@ export class RequestService {
   /**
    * Fails only when files were handed to the flow and the result has no `file_results`. Files
    * handed to the flow that share one output (a batch that reached the flow without validation)
-   * cannot all hold their signature, and which one the output holds is unknown: none of them is
-   * reported signed, each fails with the write error, and the batch's status follows.
+   * cannot all hold their signature: the core signs the first and fails the others, and when a
+   * result still reports several of them signed, which one the output holds is unknown, so none
+   * of those is reported signed, each fails with the write error, and the batch's status follows.
    */
   parseResults(request: SignatureRequest, result: SignDoneResult): SignatureRequest {
     const signed = request.files.flatMap((file, i) => (file.overWriteStatus === 'SKIP' ? [] : [i]));
@@ -109,10 +110,12 @@ export class RequestService {
     const handed = signed.map((i) => request.files[i]);
     // An entry without an output shares it with nobody (the flow fails it on its own).
     const outputKeys = handed.map((file, place) => (file.output ? lexicalKey(file.output) : `\0${place}`));
-    const shared = collidingGroups(handed, outputKeys, []).flat();
-    for (const place of shared) {
-      if (this.mapSignDoneStatus(codes[place]) === 'SUCCESS') codes[place] = ErrorCodes.QVN_ERR_WRITE_FILE;
+    const shared: number[] = [];
+    for (const group of collidingGroups(handed, outputKeys, [])) {
+      const reported = group.filter((place) => this.mapSignDoneStatus(codes[place]) === 'SUCCESS');
+      if (reported.length > 1) shared.push(...reported);
     }
+    for (const place of shared) codes[place] = ErrorCodes.QVN_ERR_WRITE_FILE;
     const files = request.files.map((file, i) => {
       const place = signed.indexOf(i);
       if (place < 0) return updateCoreSigningFileOperationStatus(file, 'SKIP');

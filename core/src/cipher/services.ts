@@ -8,6 +8,7 @@ import { openPkcs12 } from '../devices/pkcs12';
 import { PseudoSlot } from '../devices/types';
 import { decodeX509, toDer } from '../pki/x509';
 import { firstFailure } from '../flows/batch-outcome';
+import { laterWritersOfOneOutput, refuseTakenOutput } from '../flows/shared-outputs';
 import { writeAtomically } from '../signature/output';
 import { ENCIPHER_SPECS } from './algorithms';
 import {
@@ -188,7 +189,8 @@ export class CipherServices {
     }
     const results: number[] = [];
     const causes: Array<string | undefined> = [];
-    for (const file of files) {
+    const taken = laterWritersOfOneOutput(files.map((file) => file.output_file));
+    for (const [index, file] of files.entries()) {
       if (signal?.aborted) {
         results.push(ErrorCodes.QVN_ERR_CANCELED_OPERATION);
         causes.push(undefined);
@@ -196,6 +198,7 @@ export class CipherServices {
       }
       try {
         if (!file.output_file) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'No output file');
+        refuseTakenOutput(taken, index);
         await writeAtomically(file.output_file, (temp) =>
           writeEnvelope({ input: file.input_file, output: temp, spec, recipients, signal }),
         );
@@ -361,15 +364,20 @@ export class CipherServices {
     const results: number[] = [];
     const causes: Array<string | undefined> = [];
     let legacy = false;
-    for (const file of files) {
+    const outputs = files.map(
+      (file) => file.output_file || join(dirname(file.input_file), basename(file.input_file).replace(P7E, '')),
+    );
+    const taken = laterWritersOfOneOutput(outputs);
+    for (const [index, file] of files.entries()) {
       if (signal?.aborted) {
         results.push(ErrorCodes.QVN_ERR_CANCELED_OPERATION);
         causes.push(undefined);
         continue;
       }
-      const output = file.output_file || join(dirname(file.input_file), basename(file.input_file).replace(P7E, ''));
+      const output = outputs[index];
       try {
         if (output === file.input_file) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'No output file');
+        refuseTakenOutput(taken, index);
         const opened = await writeAtomically(output, (temp) => openEnvelope(file.input_file, temp, key, signal));
         legacy ||= opened.legacy;
         results.push(0);

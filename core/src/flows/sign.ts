@@ -23,6 +23,7 @@ import { timestampServicesOf } from '../timestamp';
 import { remoteServicesOf, type Holding, type SigningTransaction } from '../remote';
 import { identityServicesOf } from '../remote/identity';
 import { batchOutcome, firstFailure } from './batch-outcome';
+import { laterWritersOfOneOutput, takenOutputCause } from './shared-outputs';
 
 /**
  * Signing of a batch of files. The flow waits for the parameters (QVN_STATE_SIGN_WAIT_SIGN_PARAMS),
@@ -178,12 +179,24 @@ async function signBatch(
       : undefined;
   const results: number[] = new Array(total).fill(ErrorCodes.QVN_ERR_INTERRUPTED);
   const causes: Array<string | undefined> = new Array(total);
+  // Files are signed concurrently, each renamed into place: two of them written to one output
+  // would leave one signature there and both reported signed. The first keeps the output; the
+  // others fail unwritten.
+  const taken = laterWritersOfOneOutput(files.map((file) => file?.output));
+  for (const [index, output] of taken) {
+    results[index] = ErrorCodes.QVN_ERR_WRITE_FILE;
+    causes[index] = takenOutputCause(output);
+  }
   let next = 0;
   let finished = 0;
   run.core.messages.emit('signprogress', { current: 0, total });
   const worker = async () => {
     while (next < total && !run.signal.aborted) {
       const index = next++;
+      if (taken.has(index)) {
+        finished++;
+        continue;
+      }
       try {
         await signDocument(signer, files[index], {
           signFormat: params.signFormat,

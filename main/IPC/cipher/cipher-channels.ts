@@ -12,7 +12,7 @@ import {
   updateCoreTimestampFileOverWriteStatus,
   updateRequestStatus,
 } from '../../model/updaters';
-import { refuseOutputCollisions } from '../../request/output-collisions';
+import { refuseOutputCollisions, refuseOutputCollisionsEnding } from '../../request/output-collisions';
 import { overwriteStatus } from '../../request/overwrite-status';
 import { FileDecrypter, SEAL_DATA_FILE } from './seal-data-file';
 
@@ -131,12 +131,7 @@ export class DecipherFsmPerformChannel implements IpcHandler<'decipher-fsm-perfo
     const fsm = runningFlow(FlowType.QVN_FLOW_DECRYPT);
     // Deciphering has no validation step: two envelopes that would open into one file (a.p7e and
     // a.p7m of one folder) are refused here, before anything is written.
-    try {
-      await refuseOutputCollisions(ciphered(request?.files ?? []));
-    } catch (refusal) {
-      await fsm.end();
-      throw refusal;
-    }
+    await refuseOutputCollisionsEnding(fsm, ciphered(request?.files ?? []));
     const state = await fsm.handOver(FlowEvent.QVN_EVT_DECRYPT_PARAMS_INSERTED, mapToDecryptParamsInserted(request));
     return fromState(state);
   }

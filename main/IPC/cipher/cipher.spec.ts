@@ -1,5 +1,5 @@
 import { mkdtempSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
@@ -7,6 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EncipherRequest } from '@tesk/shared/requests';
 import { CIPHER_REGISTRATIONS, DecipherUlksFileHandler, FileDecrypter, sealDataFile, SEAL_DATA_MAC_SUFFIX } from '.';
 import { factoriesOf } from '../registry/testing';
+import { FsmRegistry } from '../../FSM';
+import { FlowEvent, FlowType } from '@tesk/shared';
+import { mapToDecryptParamsInserted, mapToEncryptParamsInserted } from '../../model/mappers';
 
 const CIPHER_CHANNEL_FACTORIES = factoriesOf(CIPHER_REGISTRATIONS);
 
@@ -75,6 +78,33 @@ describe('encipher-validate', () => {
     expect(answer.status).toBe('ASK_USER');
   });
 
+  it('refuses envelopes that would still meet: one folder reached through a link, one over another input', async () => {
+    const F = join(dir, 'linked');
+    await mkdir(F);
+    await symlink(F, join(dir, 'link-to-linked'));
+    await expect(
+      h.EncipherValidateChannel.handleRequest(
+        encipherRequest([
+          [join(dir, 'a.pdf'), F],
+          [join(dir, 'a.pdf'), join(dir, 'link-to-linked')],
+        ]),
+      ),
+    ).rejects.toMatchObject({ code: 5008, message: `${join(dir, 'a.pdf')}, ${join(dir, 'a.pdf')}` });
+    // a.txt's envelope, a.p7e, in the folder of the inputs would replace the input a.p7e.
+    const G = join(dir, 'own-folder');
+    await mkdir(G);
+    await writeFile(join(G, 'a.txt'), 'text');
+    await writeFile(join(G, 'a.p7e'), 'an envelope to encipher again');
+    await expect(
+      h.EncipherValidateChannel.handleRequest(
+        encipherRequest([
+          [join(G, 'a.txt'), G],
+          [join(G, 'a.p7e'), G],
+        ]),
+      ),
+    ).rejects.toMatchObject({ code: 5008 });
+  });
+
   it.each([
     ['a single file', encipherRequest([[join(dir, 'a.pdf'), join(dir, 'single.p7e')]])],
     [
@@ -121,6 +151,64 @@ describe('encipher and decipher flows through their channels', () => {
     });
     expect(opened).toMatchObject({ type: 'QVN_STATE_DECRYPT_DONE', payload: { results: [0] } });
     expect(await readFile(back, 'utf8')).toBe('content of a.pdf');
+  });
+
+  it('in the core, writes the first of two envelopes of one output and fails the other unwritten', async () => {
+    const shared = join(dir, 'shared.p7e');
+    const flow = await core.flowStart(FlowType.QVN_FLOW_ENCRYPT);
+    const done = await flow.send(
+      FlowEvent.QVN_EVT_ENCRYPT_PARAMS_INSERTED,
+      mapToEncryptParamsInserted(
+        encipherRequest([
+          [join(dir, 'a.pdf'), shared],
+          [join(dir, 'b.docx'), shared],
+        ]),
+      ),
+    );
+    expect(done.state_data).toMatchObject({ results: [0, -40], result_code: -40 });
+    expect(done.state_data.result_submsg).toContain(shared);
+    const back = join(dir, 'shared-back');
+    const opened = await (
+      await core.flowStart(FlowType.QVN_FLOW_DECRYPT)
+    ).send(
+      FlowEvent.QVN_EVT_DECRYPT_PARAMS_INSERTED,
+      mapToDecryptParamsInserted({
+        files: [
+          { inputPath: shared, outputPath: back },
+          { inputPath: join(dir, 'a.pdf.p7e'), outputPath: back },
+        ],
+        format: 'TEXT',
+        algotithm: 'AES_GCM',
+        pin: 'pass phrase',
+        readerIndex: '',
+        certPath: '',
+        p12Path: '',
+        keyPath: '',
+      }),
+    );
+    expect(opened.state_data).toMatchObject({ results: [0, -40] });
+    expect(await readFile(back, 'utf8')).toBe('content of a.pdf');
+  });
+
+  it('refuses to open two envelopes into one file, and ends the waiting flow', async () => {
+    await h.DecipherFsmInitChannel.handleRequest();
+    const one = join(dir, 'one.pdf');
+    await expect(
+      h.DecipherFsmPerformChannel.handleRequest({
+        files: [
+          { inputPath: join(dir, 'x.pdf.p7e'), outputPath: one },
+          { inputPath: join(dir, 'y.pdf.p7e'), outputPath: one },
+        ],
+        format: 'TEXT',
+        algotithm: 'AES_GCM',
+        pin: 'pass phrase',
+        readerIndex: '',
+        certPath: '',
+        p12Path: '',
+        keyPath: '',
+      }),
+    ).rejects.toMatchObject({ code: 5008 });
+    expect(FsmRegistry.getInstance().get(FlowType.QVN_FLOW_DECRYPT)?.running).toBe(false);
   });
 });
 

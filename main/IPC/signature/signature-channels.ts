@@ -8,7 +8,7 @@ import { provideLogger, type Logger } from '../../logger';
 import { mapToSignatureParametersInserted } from '../../model/mappers';
 import type { SignatureRequest } from '@tesk/shared/requests';
 import type { DeskhostSettings } from '../../profile';
-import { refuseOutputCollisions } from '../../request/output-collisions';
+import { refuseOutputCollisionsEnding } from '../../request/output-collisions';
 import { RequestService, type SignDoneResult } from '../../request/request-service';
 import type { SignatureStatistics } from './statistics';
 
@@ -85,12 +85,7 @@ export class SignatureFsmChannelSign implements IpcHandler<'signature-sign'> {
     const fsm = signingFlow();
     const checkContactUpdate = this.profile?.modules?.other?.dontCheckContactsUpdate !== true;
     const payload = mapToSignatureParametersInserted(request, checkContactUpdate);
-    try {
-      await refuseOutputCollisions(payload.files);
-    } catch (refusal) {
-      await fsm.end();
-      throw refusal;
-    }
+    await refuseOutputCollisionsEnding(fsm, payload.files);
     if (payload.files.length === 0) {
       // Nothing is left to sign: the run ends as a cancellation instead of a flow run without
       // files, and the flow is not left waiting for parameters that will never come.

@@ -361,6 +361,32 @@ describe('faults mended', () => {
   });
 });
 
+describe('a batch whose files share one output, reaching the core directly', () => {
+  it('signs the first file there, fails the other unwritten, and reports so', async () => {
+    const docs = join(dir, 'shared-output');
+    mkdirSync(join(docs, 'a'), { recursive: true });
+    mkdirSync(join(docs, 'b'), { recursive: true });
+    writeFileSync(join(docs, 'a', 'x.txt'), 'first\n');
+    writeFileSync(join(docs, 'b', 'x.txt'), 'second\n');
+    const output = join(docs, 'x.txt.p7m');
+    const flow = await core.flowStart(FlowType.QVN_FLOW_SIGN);
+    await flow.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {
+      ...batch(
+        [file(join(docs, 'a', 'x.txt'), output), file(join(docs, 'b', 'x.txt'), join(docs, '.', 'x.txt.p7m'))],
+        0,
+        1,
+      ),
+      status: 'VALID',
+    });
+    const done = await flow.send(FlowEvent.QVN_EVT_START_SIGN, {});
+    expect(done.state_type).toBe(FlowStateType.QVN_STATE_SIGN_DONE);
+    expect(done.state_data).toMatchObject({ result: 1, file_results: [0, -40], result_code: -40 });
+    expect(done.state_data.result_submsg).toContain(output);
+    expect(await opensslVerify(['-in', output, '-out', join(docs, 'content')])).toContain('Verification successful');
+    expect(readFileSync(join(docs, 'content'), 'utf8')).toBe('first\n');
+  });
+});
+
 describe('the signing payload', () => {
   // A core whose signing flow only records the parameters it receives, and ends.
   const received: any[] = [];
@@ -384,6 +410,15 @@ describe('the signing payload', () => {
   recording.registerFlow(FlowType.QVN_FLOW_SIGN, recorder);
   afterAll(() => recording.quit());
 
+  const startRecordingFlow = async () => {
+    await new SignatureFsmChannelInit(
+      () => window,
+      recording,
+      () => registry,
+    ).handleRequest();
+    received.length = 0;
+  };
+
   it.each([
     ['no profile modules', {}, 'QVN_AUTH_PUSH', true, 32],
     [
@@ -395,12 +430,7 @@ describe('the signing payload', () => {
     ],
     ['an unknown authenticator', { modules: { other: {} } }, 'QVN_AUTH_SMS', true, undefined],
   ])('with %s', async (_c, profile, authenticator, check, number) => {
-    await new SignatureFsmChannelInit(
-      () => window,
-      recording,
-      () => registry,
-    ).handleRequest();
-    received.length = 0;
+    await startRecordingFlow();
     const req = {
       ...batch([file('/a', '/a.p7m'), file('/b', '/b.p7m', { overWriteStatus: 'SKIP' }), file('/c', '/c.p7m')], 0, 1),
       authenticator,
@@ -415,12 +445,7 @@ describe('the signing payload', () => {
   });
 
   it('refuses a batch settled by the page whose files share one output, and ends the waiting flow', async () => {
-    await new SignatureFsmChannelInit(
-      () => window,
-      recording,
-      () => registry,
-    ).handleRequest();
-    received.length = 0;
+    await startRecordingFlow();
     const req = {
       ...batch(
         [file('/a/x.txt', '/o/x.txt.p7m'), file('/b/x.txt', '/o/x.txt.p7m', { overWriteStatus: 'OVERWRITE' })],

@@ -5,7 +5,7 @@ import { FsmRegistry, GenericFsm, fromState, type FlowStateMessage } from '../..
 import { provideLogger, type Logger } from '../../logger';
 import { mapToTimestampParamsInserted } from '../../model/mappers';
 import type { TimestampRequest } from '@tesk/shared/requests';
-import { refuseOutputCollisions } from '../../request/output-collisions';
+import { refuseOutputCollisionsEnding } from '../../request/output-collisions';
 import { stampedFiles, TimestampRequestService } from './timestamp-request-service';
 
 // The time-stamp account and time-stamping channels. The account password travels only in the
@@ -95,12 +95,7 @@ export class TimestampFsmPerformChannel implements IpcHandler<'timestamp-fsm-per
     const fsm = runningFlow(FlowType.QVN_FLOW_TIMESTAMP);
     // The page may hand over a batch it settled itself after validation: one that would write two
     // files to one output is refused before any stamp is asked for.
-    try {
-      await refuseOutputCollisions(stampedFiles(request?.files ?? []));
-    } catch (refusal) {
-      await fsm.end();
-      throw refusal;
-    }
+    await refuseOutputCollisionsEnding(fsm, stampedFiles(request?.files ?? []));
     const state = await fsm.handOver(
       FlowEvent.QVN_EVT_TIMESTAMP_PARAMS_INSERTED,
       mapToTimestampParamsInserted(request),

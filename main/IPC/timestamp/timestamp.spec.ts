@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
 import { startTestTsa, type TestTsa } from '../../../scripts/tsa';
-import { ErrorCodes, TeskErrors } from '@tesk/shared';
+import { ErrorCodes, FlowEvent, FlowType, TeskErrors } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AssociateRequest, OperationFile, TimestampRequest } from '@tesk/shared/requests';
 import { ASSOCIATION_REGISTRATIONS } from '../association';
@@ -148,6 +148,28 @@ describe('time stamping through the channels', () => {
     expect(skipped).toMatchObject({ type: 'QVN_STATE_TS_DONE', payload: { results: [] } });
     expect(tsa.used('anna')).toBe(2);
     expect(await h.TimestampFsmAbortChannel.handleRequest()).toEqual({});
+  });
+
+  it('never stamps two files into one output: refused by the channel, and by the core when reached directly', async () => {
+    await writeFile(join(dir, 'twice.txt'), 'once');
+    const shared = join(dir, 'shared.tsr');
+    const twice = [file(join(dir, 'photo.png'), shared, 'CREATE'), file(join(dir, 'twice.txt'), shared, 'CREATE')];
+    await h.TimestampFsmInitChannel.handleRequest();
+    const used = tsa.used('anna');
+    await expect(h.TimestampFsmPerformChannel.handleRequest(request(twice, 'TSR', 'VALID'))).rejects.toMatchObject({
+      code: 5008,
+      message: `${join(dir, 'photo.png')}, ${join(dir, 'twice.txt')}`,
+    });
+    expect(existsSync(shared)).toBe(false);
+
+    const flow = await core.flowStart(FlowType.QVN_FLOW_TIMESTAMP);
+    const done = await flow.send(FlowEvent.QVN_EVT_TIMESTAMP_PARAMS_INSERTED, {
+      files: twice.map((f) => ({ input_file: f.inputPath, output_file: f.outputPath })),
+      format: 2,
+    });
+    expect(done.state_data).toMatchObject({ results: [0, -40], result_code: -40, result: 1 });
+    expect(done.state_data.result_submsg).toContain(shared);
+    expect(tsa.used('anna')).toBe(used + 1);
   });
 
   it('counts only the files that got a stamp, not one that failed', async () => {
