@@ -273,7 +273,11 @@ describe('every way of quitting', () => {
       await useRemoteServices(run);
       await quit(run);
       expect(await run.app.exited()).toBe(status);
-      expect(run.app.log()).toContain('LifecycleService force shutting down');
+      // The core's shutdown runs before the exit, not in a race with it (the window's close on the
+      // way out asks for a shutdown of its own, which an exit at once may or may not wait for).
+      const log = run.app.log();
+      expect(log).toContain('LifecycleService force shutting down');
+      expect(log.indexOf('LifecycleService force shutting down')).toBeLessThan(log.indexOf("that's all folks!"));
       expect(leftovers(run.tmp)).toEqual([]);
     },
     120_000,
