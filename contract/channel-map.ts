@@ -11,6 +11,7 @@ import type { CoreMessage } from './core-message';
 import type { CoreConfiguration } from './initial-configuration';
 import type { JobCommand, JobPollAnswer, JobStatus } from './job-command';
 import type { TeskChannel } from './operations';
+import type { PageRestoredNotice } from './page-life';
 import type {
   ZeraReportEntry,
   ZeraReportRequest,
@@ -418,6 +419,7 @@ export interface ChannelMap {
 
   // Shell events
   'auto-update-queue': { push: CoreMessage };
+  'page-restored-notice': Exchange<unknown, PageRestoredNotice | null>;
 
   // Qualified-validation counter and coupon
   'validation-count': Exchange<{ identifier: string }, number>;

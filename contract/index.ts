@@ -15,3 +15,4 @@ export * from './job-command';
 export * from './requests';
 export * from './qualified-validation';
 export * from './native-code';
+export * from './page-life';

@@ -4,10 +4,10 @@ import { PAGE_PLAIN_MESSAGES, TESK_CHANNELS, TeskOperations, isTeskChannel } fro
 const entries = Object.entries(TeskOperations);
 
 describe('TeskOperations', () => {
-  it('has 210 entries with unique names and unique strings', () => {
-    expect(entries).toHaveLength(210);
-    expect(new Set(entries.map(([name]) => name)).size).toBe(210);
-    expect(TESK_CHANNELS.size).toBe(210);
+  it('has 211 entries with unique names and unique strings', () => {
+    expect(entries).toHaveLength(211);
+    expect(new Set(entries.map(([name]) => name)).size).toBe(211);
+    expect(TESK_CHANNELS.size).toBe(211);
   });
 
   it.each([

@@ -246,6 +246,7 @@ export const TeskOperations = Object.freeze({
   UNSET_CUSTOM_P11: 'unset-custom-p11',
   // Shell events
   DESKHOST_EVENT_QUEUE: 'auto-update-queue',
+  PAGE_RESTORED_NOTICE: 'page-restored-notice',
   // Qualified-validation counter and coupon
   VALIDATION_COUNT: 'validation-count',
   CHECK_ZERA_COUPON: 'check-zera-coupon',

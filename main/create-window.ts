@@ -32,6 +32,8 @@ import type { JobParserServiceImpl } from './JobQueue';
 import { AspectRatioDecorator } from './routing/aspect-ratio-decorator';
 import { TeskClients } from './tesk-clients';
 import type { HostWindow } from './host/types';
+import { APP_ORIGIN } from './host';
+import { PageRestoredNoticeChannel, watchPageLife } from './page-life';
 import {
   buildMainWindow,
   loadPage,
@@ -98,6 +100,9 @@ export async function createWindow(args: CreateWindowArgs): Promise<HostWindow> 
 
   if (hasLaunchOption(LAUNCH_ARGS, 'opendevtools')) window.openDevTools();
   wireWindowEvents(window, host);
+  // A page whose renderer crashed comes back on its screen and asks what ended meanwhile.
+  IpcRegistry.Instance.register(TeskOperations.PAGE_RESTORED_NOTICE, new PageRestoredNoticeChannel());
+  watchPageLife(window, { origin: APP_ORIGIN });
   await loadPage(window);
   logger.info(`Window ready${liveReload ? ' (development mode)' : ''}`);
   if (process.env.TESK_SCREENSHOT_ON_READY === '1') void writeWindowPicture(window);

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { getHost, IS_WEB, browserWindowResolver, setHost } from './app-context';
+import { getHost, IS_WEB, browserWindowResolver, setHost, translationResolver } from './app-context';
 import { APP_ORIGIN, createChromiumHost } from './host';
 import { getHomeDir, applicationFolder } from './home';
 import { LAUNCH_ARGS, PROFILE, hasLaunchOption, setProfile } from './launch-context';
@@ -20,6 +20,8 @@ import { openEidGatewayUrl } from './window';
 import { HANDED_PATHS } from './IPC/files';
 import { CORE_OWN_HOME_ENTRIES } from '@vrk/tesk-core-js';
 import { LifecycleService } from './lifecycle-service';
+import { endAfterBrowserLoss } from './page-life';
+import { setupIntl } from './window';
 import { env } from '../environments/env';
 import { startTestPublicStandIns } from './test-public-standins';
 
@@ -90,16 +92,21 @@ const onFatal = (err: unknown) => {
 };
 process.on('uncaughtException', onFatal);
 process.on('unhandledRejection', onFatal);
+// Every way of quitting goes through the core's shutdown, which removes the session's folders.
+const lifecycle = new LifecycleService(host.app);
 host.app.on('host-crashed', (reason) => {
-  logger.error(`The window's browser ended unexpectedly: ${reason}`);
-  flushLogSync();
-  process.exit(1);
+  void endAfterBrowserLoss(reason, {
+    host,
+    // The translations are made with the window; a browser lost before it still speaks English.
+    translation: translationResolver() ?? setupIntl(),
+    quit: () => lifecycle.quitCoreAndDeskhost(1),
+  }).finally(flushLogSync);
 });
 
 await startup();
 
 // Plain messages of the page: no answer.
-host.ipc.on('app-close', () => new LifecycleService(host.app).quitDeskhost());
+host.ipc.on('app-close', () => void lifecycle.quitCoreAndDeskhost());
 host.ipc.on('set-isWeb', (_event, value) => IS_WEB.set(value === true));
 host.ipc.on('win-show', (_event, body) => {
   const window = browserWindowResolver();
@@ -125,5 +132,5 @@ host.ipc.on('open-external-spid-url', (_event, address) => {
 
 // A terminal's Ctrl+C or a service stop ends the application like the page's "app-close".
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => new LifecycleService(host.app).quitDeskhost());
+  process.once(signal, () => void lifecycle.quitCoreAndDeskhost());
 }

@@ -16,9 +16,11 @@ export class LifecycleService {
 
   /**
    * Stops the core's local web server and the core (each failure is logged and the sequence goes
-   * on), waits the pause, then exits. Channels still answer during the pause.
+   * on), waits the pause, then exits with `code`. Channels still answer during the pause. The
+   * core's shutdown is what removes the session's temporary folders, so every way of quitting
+   * comes through here.
    */
-  async quitCoreAndDeskhost(): Promise<void> {
+  async quitCoreAndDeskhost(code = 0): Promise<void> {
     this.logger.info('force shutting down');
     const core = this.coreClient();
     if (core) {
@@ -34,12 +36,12 @@ export class LifecycleService {
       }
     }
     await new Promise((resolve) => setTimeout(resolve, CORE_SHUTDOWN_PAUSE_MS));
-    this.quitDeskhost();
+    this.quitDeskhost(code);
   }
 
-  /** Exits at once with status 0: no window is asked to close and no quit events are raised. */
-  quitDeskhost(): void {
+  /** Exits at once (status 0 unless told): no window is asked to close and no quit events are raised. */
+  quitDeskhost(code = 0): void {
     this.logger.info("that's all folks!");
-    this.app.exit(0);
+    this.app.exit(code);
   }
 }

@@ -38,6 +38,8 @@ export interface RunningApp {
   exited(): Promise<number | null>;
   /** Attaches the test driver and gives the application's page. */
   page(): Promise<Page>;
+  /** Attaches the test driver anew (a page whose renderer crashed stays crashed for the old one). */
+  reattach(): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -114,7 +116,7 @@ export function launchApp(options: LaunchOptions = {}): RunningApp {
   const log = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
   let browser: Browser | undefined;
 
-  return {
+  const running: RunningApp = {
     process: child,
     home,
     output: () => output,
@@ -154,6 +156,11 @@ export function launchApp(options: LaunchOptions = {}): RunningApp {
       }
       throw new Error('The application page did not appear');
     },
+    async reattach() {
+      await browser?.close().catch(() => undefined);
+      browser = undefined;
+      return running.page();
+    },
     async stop() {
       await browser?.close().catch(() => undefined);
       if (child.exitCode === null && child.signalCode === null) {
@@ -164,6 +171,7 @@ export function launchApp(options: LaunchOptions = {}): RunningApp {
       }
     },
   };
+  return running;
 }
 
 /** A request from the page exactly as the UI's channel client makes it. */

@@ -122,6 +122,8 @@ export interface HostWindow {
   loadPage(path?: string): Promise<void>;
   /** Loads an address as it is (development server on the loopback interface). */
   loadURL(url: string): Promise<void>;
+  /** The address the page shows now (its screen, after the page's own navigations), "" before a load. */
+  getURL(): string;
   show(): void;
   hide(): void;
   focus(): void;

@@ -20,11 +20,14 @@ import {
   map,
   merge,
   Observable,
+  race,
   startWith,
   Subscription,
   switchMap,
   take,
+  timer,
 } from 'rxjs';
+import { TeskOperations, type PageRestoredNotice } from '@tesk/shared';
 import { isDeskhost } from '../core/bridge/bridge-globals';
 import { DeskhostService } from '../core/deskhost/deskhost.service';
 import { RendererEnvironment, type RendererEnvironmentSettings } from '../core/environment/renderer-environment';
@@ -46,6 +49,8 @@ import {
 } from './shell/neighbours';
 import { AuthenticationActions } from '../services/authentication/authentication.actions';
 import { ConfigurationActions } from '../services/configuration/configuration.actions';
+import { selectConfigurationState } from '../services/configuration/configuration.selectors';
+import { pageRestoredMessage } from './shell/page-restored';
 
 const log = new Logger('App');
 
@@ -60,6 +65,8 @@ export const WS_UNRECOVERABLE_EVENT = 'tesks.ws.unrecoverable';
 export const DEVICE_EVENTS = ['device-register-received', 'onboard-selected-sent'];
 export const DEVICE_RELOAD_DEBOUNCE_MS = 500;
 export const SELF_ENROLL_LOOKUP_MS = 100;
+/** How long the notice of a page loaded again waits for the configured language at most. */
+export const PAGE_RESTORED_LANGUAGE_WAIT_MS = 5000;
 /** The relay-token service value of the self-enrolment element. */
 export const QVN_JWT_WEBCOMP_SE = 1;
 const WINDOW_CHANGE_FULLSCREEN = 'window-change-fullscreen';
@@ -190,6 +197,7 @@ export class AppComponent implements OnInit, OnDestroy {
     this.subscriptions.add(
       this.deskhost.getRoutingEvents().subscribe((request: RoutingRequest) => this.onRoutingRequest(request)),
     );
+    if (isDeskhost()) this.askPageRestored();
     this.subscriptions.add(
       this.deskhost.bind(WINDOW_CHANGE_FULLSCREEN).subscribe((value: unknown) =>
         this.zone.run(() => {
@@ -206,6 +214,35 @@ export class AppComponent implements OnInit, OnDestroy {
     this.subscriptions.unsubscribe();
     clearTimeout(this.reloadTimer);
     clearTimeout(this.lookupTimer);
+  }
+
+  /**
+   * A page loaded again after its renderer stopped tells the user so, and what ended meanwhile,
+   * in the configured language (once the configuration is in, or after a short wait without it).
+   */
+  private askPageRestored(): void {
+    const languageKnown = race(
+      this.store.select(selectConfigurationState).pipe(filter((state) => Boolean(state?.configuration))),
+      timer(PAGE_RESTORED_LANGUAGE_WAIT_MS),
+    ).pipe(take(1));
+    this.subscriptions.add(
+      this.deskhost
+        .send(TeskOperations.PAGE_RESTORED_NOTICE)
+        .pipe(
+          filter((notice): notice is PageRestoredNotice => Boolean(notice)),
+          switchMap((notice) => languageKnown.pipe(map(() => notice))),
+        )
+        .subscribe({
+          next: (notice) => this.zone.run(() => this.showPageRestored(notice)),
+          error: (failure: unknown) => log.error('The notice of the page loaded again is not available', failure),
+        }),
+    );
+  }
+
+  private showPageRestored(notice: PageRestoredNotice): void {
+    const translate = (key: string, params?: Record<string, unknown>) => this.translate.instant(key, params) as string;
+    const { message, kind } = pageRestoredMessage(notice, translate);
+    this.modals.openAlertModal(message, kind, translate('app.pageRestored.title'));
   }
 
   private onWebComponentsLoaded(): void {

@@ -18,6 +18,34 @@ export const DECLARED_KEYS = {
   },
   app: {
     standaloneMode: declared('root component: the badge shown when the UI runs in a plain browser'),
+    pageRestored: {
+      title: declared('root component: the title of the notice after the window was loaded again'),
+      message: declared('root component: the notice that the window stopped and was loaded again'),
+      done: {
+        signature: declared('root component: a signing ended while the window was loaded again', '{{done}} {{total}}'),
+        timestamp: declared(
+          'root component: time stamping ended while the window was loaded again',
+          '{{done}} {{total}}',
+        ),
+        verification: declared(
+          'root component: a verification ended while the window was loaded again',
+          '{{done}} {{total}}',
+        ),
+        encipher: declared('root component: enciphering ended while the window was loaded again', '{{done}} {{total}}'),
+        decipher: declared('root component: deciphering ended while the window was loaded again', '{{done}} {{total}}'),
+      },
+      failed: {
+        signature: declared('root component: a signing failed while the window was loaded again'),
+        timestamp: declared('root component: time stamping failed while the window was loaded again'),
+        verification: declared('root component: a verification failed while the window was loaded again'),
+        encipher: declared('root component: enciphering failed while the window was loaded again'),
+        decipher: declared('root component: deciphering failed while the window was loaded again'),
+      },
+      cause: declared(
+        'root component: the cause of a failure that ended while the window was loaded again',
+        '{{cause}}',
+      ),
+    },
   },
   encipher: {
     functionDisabled: declared('encipher wizard: notice that the edition has enciphering switched off'),

@@ -3,6 +3,7 @@
 import { toIpcErrorResponse, type AnswerOf, type BodyOf, type IpcRequest, type RequestChannel } from '@tesk/shared';
 import type { HostMessageEvent } from '../../host/types';
 import { provideLogger } from '../../logger';
+import { PAGE_LIFE, type PageLife } from '../../page-life';
 
 /**
  * What serves the request channel C: one object for every request on it, typed from the
@@ -25,7 +26,12 @@ function isEnvelope(value: unknown): value is IpcRequest {
 export class IpcEndpoint {
   readonly handler: ServedHandler;
 
-  constructor(handler: IpcHandler<any>) {
+  /** `channel` is the one served; `life` learns the answers that a crashed page did not live to read. */
+  constructor(
+    handler: IpcHandler<any>,
+    private readonly channel = '',
+    private readonly life: Pick<PageLife, 'begin'> = PAGE_LIFE,
+  ) {
     this.handler = handler as ServedHandler;
   }
 
@@ -40,6 +46,7 @@ export class IpcEndpoint {
       return;
     }
     const { responseChannel } = request;
+    const ticket = this.life.begin(this.channel);
     let pending: Promise<unknown>;
     try {
       pending = Promise.resolve(this.handler.handleRequest(request.body));
@@ -48,6 +55,7 @@ export class IpcEndpoint {
     }
     pending.then(
       (answer) => {
+        ticket.settled(answer);
         try {
           event.sender.send(responseChannel, answer);
         } catch (deliveryFailure) {
@@ -55,7 +63,10 @@ export class IpcEndpoint {
           this.sendError(event, responseChannel, deliveryFailure);
         }
       },
-      (failure) => this.sendError(event, responseChannel, failure),
+      (failure) => {
+        ticket.settled(toIpcErrorResponse(failure));
+        this.sendError(event, responseChannel, failure);
+      },
     );
   }
 

@@ -37,7 +37,7 @@ export class IpcRegistry {
       console.log(`Found duplicate channel ${channel}, skipping...`);
       return this;
     }
-    const endpoint = new IpcEndpoint(handler);
+    const endpoint = new IpcEndpoint(handler, channel);
     this.entries.set(channel, endpoint);
     this.ipc.on(channel, (event, request) => endpoint.handle(event, request));
     return this;

@@ -2,10 +2,10 @@
 // application mode and driven over the DevTools protocol on a private pipe (its file descriptors
 // 3 and 4), so nothing of the page's bridge is reachable from the network or other processes.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { HostIpcListeners } from '../common/host-ipc';
@@ -571,6 +571,7 @@ export class ChromiumHost implements DeskHost {
   private onBrowserExit(code: number | null, signal: NodeJS.Signals | null): void {
     this.connection?.close();
     this.killHelpers();
+    this.removeBrowserTemporaryFolder();
     const wasOpen = this.page !== undefined && !this.page.isDestroyed();
     this.page?.markClosed();
     if (this.stopping) return;
@@ -581,6 +582,26 @@ export class ChromiumHost implements DeskHost {
     const reason = `Chromium ended unexpectedly (status ${code}, signal ${signal})`;
     this.log.error(reason, wasOpen ? 'while its window was open' : '');
     this.app.events.emit('host-crashed', reason);
+  }
+
+  /**
+   * The folder of the browser's instance socket, which it makes in the system's temporary folder
+   * and removes only when it closes itself: a browser that was killed or crashed leaves it behind.
+   */
+  private removeBrowserTemporaryFolder(): void {
+    let socket: string;
+    try {
+      socket = readlinkSync(join(this.options.profileDir, 'SingletonSocket'));
+    } catch {
+      return; // closed cleanly: the browser removed it
+    }
+    const folder = dirname(socket);
+    if (dirname(folder) !== tmpdir() || !/^\.?org\.chromium\.Chromium\.\w+$/.test(basename(folder))) return;
+    try {
+      rmSync(folder, { recursive: true, force: true });
+    } catch (error) {
+      this.log.warn("Cannot remove the browser's temporary folder", folder, error);
+    }
   }
 
   /** @internal Closes the browser and waits for it (at most `withinMs`, then it is killed). */

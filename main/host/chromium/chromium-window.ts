@@ -107,6 +107,8 @@ export class ChromiumWindow implements HostWindow {
   private stateChanges: Promise<unknown> = Promise.resolve();
   /** The last load asked for, replayed in a window opened again. */
   private lastLoad: string | undefined;
+  /** The address the page shows, after its own navigations inside the document too. */
+  private address = '';
   private title: string;
   private aspectRatio = 0;
   private correctingSize = false;
@@ -192,8 +194,17 @@ export class ChromiumWindow implements HostWindow {
       for (const resolve of waiters) resolve();
       this.events.emit('did-finish-load');
     });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame?.id === this.page?.targetId && !frame.parentId) this.address = `${frame.url}${frame.urlFragment ?? ''}`;
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.page?.targetId) this.address = String(url);
+    });
     session.on('Inspector.targetCrashed', () => {
       log.error('The page of the window crashed');
+      // Its scripts are gone with it: nothing can be delivered until a page is loaded again.
+      this.contexts.clear();
+      this.appContextId = undefined;
       this.events.emit('render-process-gone', 'crashed');
     });
     session.on('Fetch.requestPaused', (event) => void this.onRequest(session, event));
@@ -485,6 +496,10 @@ export class ChromiumWindow implements HostWindow {
     this.allowedOrigins.add(new URL(url).origin);
     this.lastLoad = url;
     await this.navigate(url);
+  }
+
+  getURL(): string {
+    return this.address || this.lastLoad || '';
   }
 
   private async navigate(url: string): Promise<void> {

@@ -116,6 +116,12 @@ export class ScriptedWindow implements HostWindow {
     this.loaded.push(url);
     this.events.emit('did-finish-load');
   }
+  /** The last load, or the address a test set as the page's own navigation. */
+  url: string | undefined;
+  getURL(): string {
+    const last = this.url ?? this.loaded.at(-1) ?? '';
+    return last.startsWith('/') ? `http://tesk.localhost${last}` : last;
+  }
   show(): void {
     if (this.destroyed) return;
     this.visible = true;

@@ -619,6 +619,30 @@ export const screens = {
   },
   app: {
     standaloneMode: 'Die Anwendung ist in einem Browser geöffnet, ohne das Desktop-Programm',
+    pageRestored: {
+      title: 'Das Fenster wurde neu geladen',
+      message: 'Das Fenster wurde unerwartet beendet und auf der Seite, die es zeigte, wieder geöffnet.',
+      done: {
+        signature:
+          'Die Signatur wurde abgeschlossen, während das Fenster neu geladen wurde: {{done}} von {{total}} Dateien signiert.',
+        timestamp:
+          'Der Zeitstempel wurde abgeschlossen, während das Fenster neu geladen wurde: {{done}} von {{total}} Dateien mit Zeitstempel versehen.',
+        verification:
+          'Die Prüfung wurde abgeschlossen, während das Fenster neu geladen wurde: {{done}} von {{total}} Dateien geprüft.',
+        encipher:
+          'Die Verschlüsselung wurde abgeschlossen, während das Fenster neu geladen wurde: {{done}} von {{total}} Dateien verschlüsselt.',
+        decipher:
+          'Die Entschlüsselung wurde abgeschlossen, während das Fenster neu geladen wurde: {{done}} von {{total}} Dateien entschlüsselt.',
+      },
+      failed: {
+        signature: 'Die Signatur ist fehlgeschlagen, während das Fenster neu geladen wurde.',
+        timestamp: 'Der Zeitstempel ist fehlgeschlagen, während das Fenster neu geladen wurde.',
+        verification: 'Die Prüfung ist fehlgeschlagen, während das Fenster neu geladen wurde.',
+        encipher: 'Die Verschlüsselung ist fehlgeschlagen, während das Fenster neu geladen wurde.',
+        decipher: 'Die Entschlüsselung ist fehlgeschlagen, während das Fenster neu geladen wurde.',
+      },
+      cause: 'Ursache: {{cause}}',
+    },
   },
   atl: {
     modal: {

@@ -611,6 +611,25 @@ export const screens = {
   },
   app: {
     standaloneMode: 'The application is open in a browser, without the desktop program',
+    pageRestored: {
+      title: 'The window was loaded again',
+      message: 'The window stopped unexpectedly and was opened again on the screen it showed.',
+      done: {
+        signature: 'The signing ended while the window was reloading: {{done}} of {{total}} files signed.',
+        timestamp: 'The time stamping ended while the window was reloading: {{done}} of {{total}} files stamped.',
+        verification: 'The verification ended while the window was reloading: {{done}} of {{total}} files verified.',
+        encipher: 'The encryption ended while the window was reloading: {{done}} of {{total}} files encrypted.',
+        decipher: 'The decryption ended while the window was reloading: {{done}} of {{total}} files decrypted.',
+      },
+      failed: {
+        signature: 'The signing failed while the window was reloading.',
+        timestamp: 'The time stamping failed while the window was reloading.',
+        verification: 'The verification failed while the window was reloading.',
+        encipher: 'The encryption failed while the window was reloading.',
+        decipher: 'The decryption failed while the window was reloading.',
+      },
+      cause: 'Cause: {{cause}}',
+    },
   },
   atl: {
     modal: {

@@ -614,6 +614,27 @@ export const screens = {
   },
   app: {
     standaloneMode: 'La aplicación está abierta en un navegador, sin el programa de escritorio',
+    pageRestored: {
+      title: 'La ventana se ha vuelto a cargar',
+      message: 'La ventana se detuvo inesperadamente y se ha vuelto a abrir en la pantalla que mostraba.',
+      done: {
+        signature: 'La firma terminó mientras la ventana se recargaba: {{done}} de {{total}} archivos firmados.',
+        timestamp:
+          'El sellado de tiempo terminó mientras la ventana se recargaba: {{done}} de {{total}} archivos sellados.',
+        verification:
+          'La verificación terminó mientras la ventana se recargaba: {{done}} de {{total}} archivos verificados.',
+        encipher: 'El cifrado terminó mientras la ventana se recargaba: {{done}} de {{total}} archivos cifrados.',
+        decipher: 'El descifrado terminó mientras la ventana se recargaba: {{done}} de {{total}} archivos descifrados.',
+      },
+      failed: {
+        signature: 'La firma falló mientras la ventana se recargaba.',
+        timestamp: 'El sellado de tiempo falló mientras la ventana se recargaba.',
+        verification: 'La verificación falló mientras la ventana se recargaba.',
+        encipher: 'El cifrado falló mientras la ventana se recargaba.',
+        decipher: 'El descifrado falló mientras la ventana se recargaba.',
+      },
+      cause: 'Motivo: {{cause}}',
+    },
   },
   atl: {
     modal: {

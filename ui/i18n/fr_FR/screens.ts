@@ -616,6 +616,30 @@ export const screens = {
   },
   app: {
     standaloneMode: 'L’application est ouverte dans un navigateur, sans le programme de bureau',
+    pageRestored: {
+      title: 'La fenêtre a été rechargée',
+      message: 'La fenêtre s’est arrêtée de manière inattendue et a été rouverte sur l’écran qu’elle affichait.',
+      done: {
+        signature:
+          'La signature s’est terminée pendant le rechargement de la fenêtre : {{done}} fichiers signés sur {{total}}.',
+        timestamp:
+          'L’horodatage s’est terminé pendant le rechargement de la fenêtre : {{done}} fichiers horodatés sur {{total}}.',
+        verification:
+          'La vérification s’est terminée pendant le rechargement de la fenêtre : {{done}} fichiers vérifiés sur {{total}}.',
+        encipher:
+          'Le chiffrement s’est terminé pendant le rechargement de la fenêtre : {{done}} fichiers chiffrés sur {{total}}.',
+        decipher:
+          'Le déchiffrement s’est terminé pendant le rechargement de la fenêtre : {{done}} fichiers déchiffrés sur {{total}}.',
+      },
+      failed: {
+        signature: 'La signature a échoué pendant le rechargement de la fenêtre.',
+        timestamp: 'L’horodatage a échoué pendant le rechargement de la fenêtre.',
+        verification: 'La vérification a échoué pendant le rechargement de la fenêtre.',
+        encipher: 'Le chiffrement a échoué pendant le rechargement de la fenêtre.',
+        decipher: 'Le déchiffrement a échoué pendant le rechargement de la fenêtre.',
+      },
+      cause: 'Cause : {{cause}}',
+    },
   },
   atl: {
     modal: {

@@ -613,6 +613,26 @@ export const screens = {
   },
   app: {
     standaloneMode: 'Az alkalmazás böngészőben fut, az asztali program nélkül',
+    pageRestored: {
+      title: 'Az ablak újratöltődött',
+      message: 'Az ablak váratlanul leállt, és újra megnyílt azon a képernyőn, amelyet mutatott.',
+      done: {
+        signature: 'Az aláírás az ablak újratöltése közben befejeződött: {{total}} fájlból {{done}} aláírva.',
+        timestamp:
+          'Az időbélyegzés az ablak újratöltése közben befejeződött: {{total}} fájlból {{done}} időbélyegezve.',
+        verification: 'Az ellenőrzés az ablak újratöltése közben befejeződött: {{total}} fájlból {{done}} ellenőrizve.',
+        encipher: 'A titkosítás az ablak újratöltése közben befejeződött: {{total}} fájlból {{done}} titkosítva.',
+        decipher: 'A visszafejtés az ablak újratöltése közben befejeződött: {{total}} fájlból {{done}} visszafejtve.',
+      },
+      failed: {
+        signature: 'Az aláírás az ablak újratöltése közben sikertelen volt.',
+        timestamp: 'Az időbélyegzés az ablak újratöltése közben sikertelen volt.',
+        verification: 'Az ellenőrzés az ablak újratöltése közben sikertelen volt.',
+        encipher: 'A titkosítás az ablak újratöltése közben sikertelen volt.',
+        decipher: 'A visszafejtés az ablak újratöltése közben sikertelen volt.',
+      },
+      cause: 'Ok: {{cause}}',
+    },
   },
   atl: {
     modal: {

@@ -611,6 +611,29 @@ export const screens = {
   },
   app: {
     standaloneMode: "L'applicazione è aperta in un browser, senza il programma desktop",
+    pageRestored: {
+      title: 'La finestra è stata ricaricata',
+      message: 'La finestra si è interrotta inaspettatamente ed è stata riaperta sulla schermata che mostrava.',
+      done: {
+        signature: 'La firma si è conclusa mentre la finestra veniva ricaricata: {{done}} file firmati su {{total}}.',
+        timestamp:
+          'La marcatura temporale si è conclusa mentre la finestra veniva ricaricata: {{done}} file marcati su {{total}}.',
+        verification:
+          'La verifica si è conclusa mentre la finestra veniva ricaricata: {{done}} file verificati su {{total}}.',
+        encipher:
+          'La cifratura si è conclusa mentre la finestra veniva ricaricata: {{done}} file cifrati su {{total}}.',
+        decipher:
+          'La decifratura si è conclusa mentre la finestra veniva ricaricata: {{done}} file decifrati su {{total}}.',
+      },
+      failed: {
+        signature: 'La firma non è riuscita mentre la finestra veniva ricaricata.',
+        timestamp: 'La marcatura temporale non è riuscita mentre la finestra veniva ricaricata.',
+        verification: 'La verifica non è riuscita mentre la finestra veniva ricaricata.',
+        encipher: 'La cifratura non è riuscita mentre la finestra veniva ricaricata.',
+        decipher: 'La decifratura non è riuscita mentre la finestra veniva ricaricata.',
+      },
+      cause: 'Causa: {{cause}}',
+    },
   },
   atl: {
     modal: {

@@ -613,6 +613,30 @@ export const screens = {
   },
   app: {
     standaloneMode: 'Aplikacja jest otwarta w przeglądarce, bez programu na komputer',
+    pageRestored: {
+      title: 'Okno zostało ponownie załadowane',
+      message: 'Okno nieoczekiwanie przestało działać i zostało ponownie otwarte na ekranie, który pokazywało.',
+      done: {
+        signature:
+          'Podpisywanie zakończyło się podczas ponownego ładowania okna: podpisano {{done}} z {{total}} plików.',
+        timestamp:
+          'Znakowanie czasem zakończyło się podczas ponownego ładowania okna: oznakowano {{done}} z {{total}} plików.',
+        verification:
+          'Weryfikacja zakończyła się podczas ponownego ładowania okna: zweryfikowano {{done}} z {{total}} plików.',
+        encipher:
+          'Szyfrowanie zakończyło się podczas ponownego ładowania okna: zaszyfrowano {{done}} z {{total}} plików.',
+        decipher:
+          'Odszyfrowywanie zakończyło się podczas ponownego ładowania okna: odszyfrowano {{done}} z {{total}} plików.',
+      },
+      failed: {
+        signature: 'Podpisywanie nie powiodło się podczas ponownego ładowania okna.',
+        timestamp: 'Znakowanie czasem nie powiodło się podczas ponownego ładowania okna.',
+        verification: 'Weryfikacja nie powiodła się podczas ponownego ładowania okna.',
+        encipher: 'Szyfrowanie nie powiodło się podczas ponownego ładowania okna.',
+        decipher: 'Odszyfrowywanie nie powiodło się podczas ponownego ładowania okna.',
+      },
+      cause: 'Przyczyna: {{cause}}',
+    },
   },
   atl: {
     modal: {

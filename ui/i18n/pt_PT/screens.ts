@@ -613,6 +613,29 @@ export const screens = {
   },
   app: {
     standaloneMode: 'A aplicação está aberta num navegador, sem o programa de ambiente de trabalho',
+    pageRestored: {
+      title: 'A janela foi carregada de novo',
+      message: 'A janela parou inesperadamente e foi aberta de novo no ecrã que mostrava.',
+      done: {
+        signature:
+          'A assinatura terminou enquanto a janela era recarregada: {{done}} de {{total}} ficheiros assinados.',
+        timestamp:
+          'A aposição do selo temporal terminou enquanto a janela era recarregada: {{done}} de {{total}} ficheiros selados.',
+        verification:
+          'A verificação terminou enquanto a janela era recarregada: {{done}} de {{total}} ficheiros verificados.',
+        encipher: 'A cifragem terminou enquanto a janela era recarregada: {{done}} de {{total}} ficheiros cifrados.',
+        decipher:
+          'A decifragem terminou enquanto a janela era recarregada: {{done}} de {{total}} ficheiros decifrados.',
+      },
+      failed: {
+        signature: 'A assinatura falhou enquanto a janela era recarregada.',
+        timestamp: 'A aposição do selo temporal falhou enquanto a janela era recarregada.',
+        verification: 'A verificação falhou enquanto a janela era recarregada.',
+        encipher: 'A cifragem falhou enquanto a janela era recarregada.',
+        decipher: 'A decifragem falhou enquanto a janela era recarregada.',
+      },
+      cause: 'Motivo: {{cause}}',
+    },
   },
   atl: {
     modal: {

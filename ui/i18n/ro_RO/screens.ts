@@ -614,6 +614,28 @@ export const screens = {
   },
   app: {
     standaloneMode: 'Aplicația este deschisă într-un browser, fără programul desktop',
+    pageRestored: {
+      title: 'Fereastra a fost reîncărcată',
+      message: 'Fereastra s-a oprit pe neașteptate și a fost redeschisă pe ecranul pe care îl afișa.',
+      done: {
+        signature: 'Semnarea s-a încheiat în timp ce fereastra se reîncărca: fișiere semnate: {{done}} din {{total}}.',
+        timestamp:
+          'Marcarea temporală s-a încheiat în timp ce fereastra se reîncărca: fișiere marcate: {{done}} din {{total}}.',
+        verification:
+          'Verificarea s-a încheiat în timp ce fereastra se reîncărca: fișiere verificate: {{done}} din {{total}}.',
+        encipher: 'Criptarea s-a încheiat în timp ce fereastra se reîncărca: fișiere criptate: {{done}} din {{total}}.',
+        decipher:
+          'Decriptarea s-a încheiat în timp ce fereastra se reîncărca: fișiere decriptate: {{done}} din {{total}}.',
+      },
+      failed: {
+        signature: 'Semnarea a eșuat în timp ce fereastra se reîncărca.',
+        timestamp: 'Marcarea temporală a eșuat în timp ce fereastra se reîncărca.',
+        verification: 'Verificarea a eșuat în timp ce fereastra se reîncărca.',
+        encipher: 'Criptarea a eșuat în timp ce fereastra se reîncărca.',
+        decipher: 'Decriptarea a eșuat în timp ce fereastra se reîncărca.',
+      },
+      cause: 'Cauza: {{cause}}',
+    },
   },
   atl: {
     modal: {

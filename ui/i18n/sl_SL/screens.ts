@@ -610,6 +610,28 @@ export const screens = {
   },
   app: {
     standaloneMode: 'Aplikacija je odprta v brskalniku, brez namiznega programa',
+    pageRestored: {
+      title: 'Okno je bilo znova naloženo',
+      message: 'Okno se je nepričakovano ustavilo in je bilo znova odprto na zaslonu, ki ga je prikazovalo.',
+      done: {
+        signature: 'Podpisovanje se je končalo med ponovnim nalaganjem okna: podpisanih {{done}} od {{total}} datotek.',
+        timestamp:
+          'Časovno žigosanje se je končalo med ponovnim nalaganjem okna: žigosanih {{done}} od {{total}} datotek.',
+        verification:
+          'Preverjanje se je končalo med ponovnim nalaganjem okna: preverjenih {{done}} od {{total}} datotek.',
+        encipher: 'Šifriranje se je končalo med ponovnim nalaganjem okna: šifriranih {{done}} od {{total}} datotek.',
+        decipher:
+          'Dešifriranje se je končalo med ponovnim nalaganjem okna: dešifriranih {{done}} od {{total}} datotek.',
+      },
+      failed: {
+        signature: 'Podpisovanje ni uspelo med ponovnim nalaganjem okna.',
+        timestamp: 'Časovno žigosanje ni uspelo med ponovnim nalaganjem okna.',
+        verification: 'Preverjanje ni uspelo med ponovnim nalaganjem okna.',
+        encipher: 'Šifriranje ni uspelo med ponovnim nalaganjem okna.',
+        decipher: 'Dešifriranje ni uspelo med ponovnim nalaganjem okna.',
+      },
+      cause: 'Vzrok: {{cause}}',
+    },
   },
   atl: {
     modal: {
