@@ -3,9 +3,10 @@ import { Injectable, Injector, Type, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { ErrorCodes, type UiError } from '@tesk/shared';
+import { ErrorCodes, errorDetail, type UiError } from '@tesk/shared';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger } from '../../core/logger/logger';
+import { escapeHtml } from '../../shared/controls/html-escape';
 import { ConfirmModalComponent } from '../../shared/controls/confirm-modal/confirm-modal.component';
 import { InfoModalComponent, type InfoModalType } from '../../shared/controls/info-modal/info-modal.component';
 import { NewVersionModalComponent } from '../../shared/controls/new-version-modal/new-version-modal.component';
@@ -254,7 +255,7 @@ export class ModalsService {
     let text = message ?? '';
     if (!text && error?.code) {
       const translated: unknown = this.translate.instant(error.code);
-      text = typeof translated === 'string' ? translated : '';
+      text = (typeof translated === 'string' ? translated : '') + this.detailOf(error);
     }
     const ref = this.openDefaultBackdrop(InfoModalComponent, true);
     setInputs(ref, { modalType: 'failure', message: text, title: '' });
@@ -267,6 +268,14 @@ export class ModalsService {
     };
     ref.result.then(reloadForced, reloadForced);
     return ref;
+  }
+
+  /** The failure's cause under its text: a system cause in the user's language, or the core's own words. */
+  private detailOf(error: UiError): string {
+    const detail = errorDetail(error);
+    if (!detail) return '';
+    const text = detail.key ? String(this.translate.instant(detail.key)) : detail.text;
+    return `<p class="info-modal__detail">${escapeHtml(text)}</p>`;
   }
 
   openHelperInfoModal(title = '', content = ''): ModalRef {
