@@ -169,7 +169,7 @@ export const errors = {
       '-86': 'Die Daten sind zu groß.',
       '-85': 'Die Zeitstempeldatei ist ungültig.',
       '-84':
-        'Der Zeitstempeldienst hat keinen Zeitstempel ausgestellt: Sie hat mit einem Fehler geantwortet oder die Anfrage abgelehnt.',
+        'Der Zeitstempeldienst hat keinen Zeitstempel ausgestellt: Er hat mit einem Fehler geantwortet oder die Anfrage abgelehnt.',
       '-83': 'Die Länge des Hashwerts wird vom Zeitstempeldienst nicht unterstützt.',
       '-82': 'Zertifikatskette nicht verfügbar.',
       '-81': 'Sperrinformationen nicht verfügbar.',
