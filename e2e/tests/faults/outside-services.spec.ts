@@ -23,7 +23,7 @@ import {
   type ScriptedFileDialog,
 } from '../../support/app';
 import { startFaultProxy, type Fault, type FaultProxy } from '../../support/fault-proxy';
-import { chooseLanguage } from '../../support/screens';
+import { chooseLanguage, closeDialogs } from '../../support/screens';
 import { text, type WrittenLanguage } from '../../support/texts';
 
 const work = join(ROOT, '.tmp', 'e2e-faults');
@@ -57,6 +57,8 @@ async function startApp(): Promise<void> {
 /** Switches the page to `wanted` through the header, as a user does, unless it shows it already. */
 async function speak(wanted: WrittenLanguage): Promise<void> {
   if (wanted === language) return;
+  // An Italian start invites to the customer survey, over the header.
+  await closeDialogs(page);
   await chooseLanguage(page, wanted);
   language = wanted;
 }
@@ -244,9 +246,9 @@ describe('outside services failing under the application', () => {
 
       // What the user reads: the code's text in the language shown, and the authority's own cause.
       expect(await failed.locator('.report').getAttribute('data-success')).toBe('false');
-      expect(await failed.locator('.report__error').innerText()).toBe(
-        text(`zTeskError.deskhost.${row.code}`, language),
-      );
+      const shown = await failed.locator('.report__error').innerText();
+      expect(shown).toBe(text(`zTeskError.deskhost.${row.code}`, language));
+      expect(shown).toMatch(row.reads);
       expect(await failed.locator('.report__detail').innerText()).toMatch(row.cause);
       await page.screenshot({ path: join(shots, `fault-tsa-${slug}.png`) });
       // The log names the file, the code with its name and the cause, and nothing of the account.
