@@ -42,6 +42,8 @@ const DICTIONARY = {
   'global.cancel': 'Annulla',
   'global.warning': 'Attenzione',
   'zTeskError.deskhost.-218': 'PIN scaduto',
+  'zTeskError.deskhost.-40': 'Non è possibile scrivere il file di destinazione.',
+  'zTeskError.deskhost.ENOSPC': 'Il disco è pieno.',
 };
 
 describe('ModalsService', () => {
@@ -337,6 +339,25 @@ describe('ModalsService', () => {
       await settle();
       await vi.advanceTimersByTimeAsync(1);
       expect(store.dispatch).toHaveBeenCalledExactlyOnceWith({ type: '[Signature Setting] Load devices (forced)' });
+    });
+
+    it.each([
+      // A full disk reads as such in the user's language, under the write code's text.
+      [
+        'ENOSPC',
+        'Non è possibile scrivere il file di destinazione.<p class="info-modal__detail">Il disco è pieno.</p>',
+      ],
+      // The core's own words name the service; they reach the markup escaped.
+      [
+        'The <b>authority</b> answered 500',
+        `Non è possibile scrivere il file di destinazione.<p class="info-modal__detail">${escapeHtml('The <b>authority</b> answered 500')}</p>`,
+      ],
+      // A bare system name says nothing to a user.
+      ['EROFS', 'Non è possibile scrivere il file di destinazione.'],
+    ])('an error whose cause is %j shows it under the text', (subMessage, message) => {
+      const ref = service.openErrorModal({ code: 'zTeskError.deskhost.-40', originalCode: -40, subMessage });
+      expect(ref.componentInstance.message).toBe(message);
+      ref.close();
     });
 
     it('without an error value shows the message and reloads only after the dialog', async () => {
