@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { TeskError, TeskErrorMapper, TeskErrors, UiErrorCodes, createTeskError, errorTextKey } from './errors';
+import {
+  TeskError,
+  TeskErrorMapper,
+  TeskErrors,
+  UiErrorCodes,
+  createTeskError,
+  errorDetail,
+  errorTextKey,
+} from './errors';
 
 describe('TeskErrors and UiErrorCodes', () => {
   it('hold the fixed codes', () => {
@@ -83,5 +91,20 @@ describe('createTeskError', () => {
       code: '16002',
       message: 'Missing driver for r',
     });
+  });
+});
+
+describe('errorDetail', () => {
+  it.each([
+    // A full disk has a text of its own in the user's language.
+    ['ENOSPC', { key: 'zTeskError.deskhost.ENOSPC' }],
+    // The core's own words on a service's failure name the service and what it answered.
+    ['The time-stamp authority answered 500', { text: 'The time-stamp authority answered 500' }],
+    // A bare system name without a text says nothing to a user, nor does nothing.
+    ['EROFS', undefined],
+    ['  ', undefined],
+    [undefined, undefined],
+  ])('%j gives %j', (subMessage, detail) => {
+    expect(errorDetail({ subMessage })).toEqual(detail);
   });
 });

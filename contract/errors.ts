@@ -72,6 +72,28 @@ export function toolMissingCode(tool: string): string {
 /** The programs whose absence a request can fail with: the system dialogs' zenity. */
 export const MISSING_TOOL_CODES: readonly string[] = Object.freeze([toolMissingCode('zenity')]);
 
+/**
+ * The system's causes of a failure ("ENOSPC") that have a text of their own under the error
+ * prefix: a failure that names one as its `subMessage` tells the user that cause under its
+ * code's text, since a full disk and a folder one may not write share the one write code.
+ */
+export const SYSTEM_CAUSE_CODES: readonly string[] = Object.freeze(['ENOSPC']);
+
+/** What the user reads under an error's own text about its cause, and where it comes from. */
+export type ErrorDetail = { key: string; text?: undefined } | { key?: undefined; text: string } | undefined;
+
+/**
+ * The cause of a failure beyond its code: the text of a system cause that has one, else the
+ * core's own sentence (it names the service and what it answered: "The time-stamp authority
+ * answered 500"); a bare system name without a text ("EROFS") says nothing to a user.
+ */
+export function errorDetail(error: Pick<UiError, 'subMessage'> | null | undefined): ErrorDetail {
+  const cause = typeof error?.subMessage === 'string' ? error.subMessage.trim() : '';
+  if (!cause) return undefined;
+  if (SYSTEM_CAUSE_CODES.includes(cause)) return { key: errorTextKey(cause) };
+  return /^E[A-Z0-9]+$/.test(cause) ? undefined : { text: cause };
+}
+
 /** The form in which every failed request reaches UI code. */
 export interface UiError {
   /** Dictionary key "zTeskError.deskhost.<N>". */

@@ -1,4 +1,5 @@
 import { X509Certificate } from 'node:crypto';
+import { inputChanged } from '../core-error';
 import { createReadStream, createWriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { once } from 'node:events';
@@ -229,7 +230,7 @@ export async function writeEnvelopingCms(
       out,
       { end: false, signal },
     );
-    if (copied !== input.size) throw new Error(`${inputPath} changed while it was being signed`);
+    if (copied !== input.size) throw inputChanged(inputPath);
     out.end(parts.suffix);
     await once(out, 'close');
   } finally {

@@ -251,7 +251,9 @@ describe('signing with a token key', () => {
       await signer.close?.();
     }
     expect(outcomes.slice(0, 8)).toEqual(Array(8).fill(true));
-    for (const outcome of outcomes.slice(8)) if (outcome !== true) expect(outcome).toBeLessThan(0);
+    // A signature that the vanished key cannot make says the device went away.
+    for (const outcome of outcomes.slice(8))
+      if (outcome !== true) expect(outcome).toBe(ErrorCodes.QVN_ERR_TOKEN_NOT_PRESENT);
   });
 
   it.each([1, 16])(

@@ -13,7 +13,7 @@ import type { CoreMessages } from '../messages';
 import { decodeX509, isoUtc, type X509Info } from '../pki/x509';
 import { DeviceStateStore, type DeviceStateFile } from './device-state';
 import { editionTokenOf } from './edition-tokens';
-import { isWrongPin, toDeviceError } from './p11/errors';
+import { isWrongPin, toDeviceError, toSigningError } from './p11/errors';
 import type { P11DecryptPadding, P11ModuleScan, P11Requests, P11Token } from './p11/protocol';
 import { P11Thread, pkcs11Binding } from './p11/thread';
 import type { LaneModule } from './p11/pool-sign';
@@ -265,14 +265,15 @@ export class DeviceLayer {
         try {
           return Buffer.from(await this.thread.call('sign', { handle, data: new Uint8Array(data) }));
         } catch (error) {
-          throw toDeviceError(error);
+          // After the batch's own close a missing key is no removed device.
+          throw closed ? toDeviceError(error) : toSigningError(error);
         }
       },
       signDigest: async (digest) => {
         try {
           return Buffer.from(await this.thread.call('signDigest', { handle, digest: new Uint8Array(digest) }));
         } catch (error) {
-          throw toDeviceError(error);
+          throw closed ? toDeviceError(error) : toSigningError(error);
         }
       },
       close: async () => {

@@ -22,7 +22,7 @@ import { fetchValidationData, type ValidationData } from '../signature/validatio
 import { timestampServicesOf } from '../timestamp';
 import { remoteServicesOf, type Holding, type SigningTransaction } from '../remote';
 import { identityServicesOf } from '../remote/identity';
-import { batchOutcome, firstFailure } from './batch-outcome';
+import { batchOutcome, causeOf, fileLabel, firstFailure, logFailure } from './batch-outcome';
 import { laterWritersOfOneOutput, takenOutputCause } from './shared-outputs';
 
 /**
@@ -150,6 +150,7 @@ async function signBatch(
     signer = await opening;
   } catch (error) {
     const failure = toCoreError(error);
+    logFailure(run.core.messages, 'Opening the signing key', failure);
     const step = done(
       FlowOperationResult.QVN_OP_KO,
       files.map(() => failure.code),
@@ -213,7 +214,8 @@ async function signBatch(
       } catch (error) {
         const failure = toCoreError(error);
         results[index] = failure.code;
-        causes[index] = failure.subMessage;
+        causes[index] = causeOf(failure);
+        logFailure(run.core.messages, `Signing of ${fileLabel(files[index]?.input)}`, failure);
       }
       finished++;
       if (!run.signal.aborted) run.core.messages.emit('signprogress', { current: finished, total });

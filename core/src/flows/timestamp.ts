@@ -3,7 +3,7 @@ import type { CoreContext } from '../context';
 import { toCoreError } from '../core-error';
 import type { FlowMachine, StateStep } from '../flow/types';
 import { timestampServicesOf } from '../timestamp';
-import { batchOutcome, firstFailure } from './batch-outcome';
+import { batchOutcome, causeOf, fileLabel, firstFailure, logFailure } from './batch-outcome';
 import { laterWritersOfOneOutput, refuseTakenOutput } from './shared-outputs';
 
 /**
@@ -13,8 +13,8 @@ import { laterWritersOfOneOutput, refuseTakenOutput } from './shared-outputs';
  * (`.tsd`, `.m7m` or `.tsr` by `format`), reports "tsprogress" `{current, total}`, and ends in
  * QVN_STATE_TS_DONE with `result` (a FlowOperationResult), `results`, one code per file in
  * the order received (0 for a stamped file), `fatal_error` (0 unless no file was stamped, then
- * the first failure's code), and `result_code` and `result_submsg`, the code and the system
- * cause of the first failed file.
+ * the first failure's code), and `result_code` and `result_submsg`, the code and the cause of
+ * the first failed file (each failure is logged with its code and cause).
  */
 interface TimestampParams {
   files: Array<{ input_file?: unknown; output_file?: unknown }>;
@@ -62,7 +62,8 @@ export const timestampFlow: FlowMachine<CoreContext> = {
           } catch (error) {
             const failure = toCoreError(error);
             results[index] = failure.code;
-            causes[index] = failure.subMessage;
+            causes[index] = causeOf(failure);
+            logFailure(run.core.messages, `Time-stamping of ${fileLabel(input_file)}`, failure);
           }
           if (!run.signal.aborted) run.core.messages.emit('tsprogress', { current: index + 1, total });
         }

@@ -11,7 +11,8 @@ import { ErrorCodes } from '@tesk/shared';
 import type { ConfigurationSection } from '../config/types';
 import { startTestTsa, type TestTsa } from '../timestamp/test-authority';
 import { requestStamp } from '../timestamp/tsa-client';
-import { sendHttp, useProxyConfiguration } from './http-client';
+import { sendHttp, sendToService, useProxyConfiguration } from './http-client';
+import { startFaultProxy } from '../../../e2e/support/fault-proxy';
 import { exemptFromProxy } from './proxy';
 
 const PASSWORD = 'hunter2-secret';
@@ -348,5 +349,35 @@ describe('time-stamp client through the proxy', () => {
     expect(stamp.token.length).toBeGreaterThan(0);
     expect(proxy.seen).toEqual([`POST ${tsa.url}`]);
     expect(tsa.used('mario')).toBe(2);
+  });
+});
+
+describe('sendToService', () => {
+  it.each([
+    [
+      'refused',
+      ErrorCodes.QVN_ERR_COULDNT_CONNECT,
+      /^Cannot reach the validation service: Cannot reach 127\.0\.0\.1:\d+: ECONNREFUSED$/,
+    ],
+    ['reset', ErrorCodes.QVN_ERR_COULDNT_CONNECT, /^Cannot reach the validation service: .*ECONNRESET/],
+    ['slow', ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT, /^The validation service did not answer: No answer from /],
+  ] as const)('names the service it could not reach (%s), keeping the code', async (fault, code, message) => {
+    const service = createServer((_, answer) => answer.end('{}'));
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    const proxy = await startFaultProxy(new URL(`http://127.0.0.1:${(service.address() as AddressInfo).port}`));
+    try {
+      await proxy.setFault(fault);
+      const failure = await sendToService('validation service', proxy.url('/qsvs'), { timeoutMs: 300 }).catch(
+        (error: unknown) => error,
+      );
+      expect(failure).toMatchObject({ code });
+      expect((failure as Error).message).toMatch(message);
+      // An answer, even a refusal, passes as it came: only an unreached service is named here.
+      await proxy.setFault('http-500');
+      expect((await sendToService('validation service', proxy.url('/qsvs'))).status).toBe(500);
+    } finally {
+      await proxy.stop();
+      await new Promise((resolve) => service.close(resolve));
+    }
   });
 });

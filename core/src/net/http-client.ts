@@ -351,6 +351,39 @@ export async function openHttp(
   }
 }
 
+/** The network codes a request fails with before any service answered. */
+const UNREACHED: ReadonlySet<number> = new Set([
+  ErrorCodes.QVN_ERR_COULDNT_RESOLVE_HOST,
+  ErrorCodes.QVN_ERR_COULDNT_RESOLVE_PROXY,
+  ErrorCodes.QVN_ERR_COULDNT_CONNECT,
+  ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT,
+]);
+
+/**
+ * `sendHttp` for one named outside service ("remote-signature service"): a failure to reach it
+ * keeps its code and says which service could not be reached ("Cannot reach the remote-signature
+ * service: Cannot reach host:443: ECONNREFUSED"), since the network codes are shared by all the
+ * services the core talks to; every other failure passes unchanged.
+ */
+export async function sendToService(
+  service: string,
+  url: string | URL,
+  options: HttpRequestOptions = {},
+): Promise<HttpAnswer<Buffer>> {
+  try {
+    return await sendHttp(url, options);
+  } catch (error) {
+    if (error instanceof CoreError && UNREACHED.has(error.code)) {
+      const what =
+        error.code === ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT
+          ? `The ${service} did not answer`
+          : `Cannot reach the ${service}`;
+      throw new CoreError(error.code, `${what}: ${error.message}`, error.subMessage);
+    }
+    throw error;
+  }
+}
+
 /** Sends the request and gives the whole answer; a body over `maxBytes` fails with QVN_ERR_BAD_RESPONSE. */
 export async function sendHttp(url: string | URL, options: HttpRequestOptions = {}): Promise<HttpAnswer<Buffer>> {
   const { status, headers, body } = await openHttp(url, options);

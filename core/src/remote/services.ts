@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { ErrorCodes, QVN_CERT_USAGE_TYPE, QVN_RS_SERVICE } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { Envs } from '../envs';
-import { sendHttp } from '../net/http-client';
+import { sendToService } from '../net/http-client';
 import { decodeX509, type X509Info } from '../pki/x509';
 import type { DeviceCertificate } from '../devices/types';
 import { toDer as pemToDer } from '../pki/x509';
@@ -215,7 +215,7 @@ export class RemoteSignatureServices {
     const { url, ca } = await this.endpoint();
     const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
-    const answer = await sendHttp(new URL(path, url), {
+    const answer = await sendToService('remote-signature service', new URL(path, url), {
       method: 'POST',
       headers,
       body: JSON.stringify(body ?? {}),

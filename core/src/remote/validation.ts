@@ -4,7 +4,7 @@ import { basename } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ErrorCodes, IQVPaymentType } from '@tesk/shared';
 import { CoreError } from '../core-error';
-import { openHttp, sendHttp } from '../net/http-client';
+import { openHttp, sendToService } from '../net/http-client';
 import type { IdentityEndpoint } from './identity';
 
 // The core's side of the qualified validation service. A validation uploads the signed file (and
@@ -75,7 +75,7 @@ export class QualifiedValidationServices {
     const { url, ca } = await this.deps.service.endpoint();
     const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
-    const answer = await sendHttp(new URL(path, url), {
+    const answer = await sendToService('validation service', new URL(path, url), {
       method: 'POST',
       headers,
       body: JSON.stringify(body ?? {}),
@@ -94,7 +94,7 @@ export class QualifiedValidationServices {
   /** Uploads one file as a streamed body; answers the service's id of it. */
   private async upload(path: string): Promise<string> {
     const { url, ca } = await this.deps.service.endpoint();
-    const answer = await sendHttp(new URL('/qsvs/v1/documents', url), {
+    const answer = await sendToService('validation service', new URL('/qsvs/v1/documents', url), {
       method: 'POST',
       headers: {
         'content-type': 'application/octet-stream',

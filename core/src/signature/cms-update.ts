@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import { open, type FileHandle } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { ErrorCodes } from '@tesk/shared';
-import { CoreError } from '../core-error';
+import { CoreError, inputChanged } from '../core-error';
 import { toDer } from '../pki/x509';
 import { readSignedDataLayout, type RevocationValues, type SignedDataLayout } from '../cms/signed-data';
 import { counterSignatureAttribute, type StampDigest } from '../cms/attributes';
@@ -253,7 +253,7 @@ async function updateSignedData(
       );
     }
     const written = out.bytesWritten + out.writableLength;
-    if (written !== prefix.length + encapSize) throw new Error(`${inputPath} changed while it was being signed`);
+    if (written !== prefix.length + encapSize) throw inputChanged(inputPath);
     out.end(tail);
     await once(out, 'close');
   } finally {

@@ -3,7 +3,7 @@ import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { isMainThread } from 'node:worker_threads';
 import { open, type FileHandle } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
-import { CoreError, toCoreError } from '../core-error';
+import { CoreError, inputChanged, toCoreError } from '../core-error';
 import { HASH_CHUNK_BYTES } from '../worker/hashing';
 import { isSignedDataHead, SIGNED_DATA_HEAD_BYTES } from '../cms/signed-data-head';
 
@@ -87,7 +87,7 @@ function hashSmallDocument(path: string): DocumentDigest | undefined {
       while (bytes < size) {
         const read = readSync(fd, buffer, bytes, size - bytes, bytes);
         // The file ended before the size it had: it is shorter than it was.
-        if (read === 0) throw new Error(`${path} is shorter than the range to hash`);
+        if (read === 0) throw inputChanged(path);
         bytes += read;
       }
     } catch (error) {
@@ -142,7 +142,7 @@ async function hashOpenRanges(file: FileHandle, path: string, ranges: Array<[num
     for (let i = 0; i < pieces.length; i++) {
       const { bytesRead, buffer } = await pending!;
       // A short read means the file ended inside a range: it is shorter than it was.
-      if (bytesRead < pieces[i]![1]) throw new Error(`${path} is shorter than the range to hash`);
+      if (bytesRead < pieces[i]![1]) throw inputChanged(path);
       pending = i + 1 < pieces.length ? read(i + 1) : undefined;
       hash.update(buffer.subarray(0, bytesRead));
       bytes += bytesRead;

@@ -84,7 +84,16 @@ export async function requestStamp(
   );
   refuseStatus(response);
   const der = response.body;
-  const reply = parseTimeStampResponse(der);
+  let reply;
+  try {
+    reply = parseTimeStampResponse(der);
+  } catch (error) {
+    // What the authority sent is no time-stamp reply at all: its answer is at fault, not a file.
+    throw new CoreError(
+      ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_REPLY,
+      `The time-stamp authority's answer cannot be read: ${(error as Error).message}`,
+    );
+  }
   if (reply.status > 1 || !reply.token) {
     throw new CoreError(
       ErrorCodes.QVN_ERR_TIMESTAMP_SERVER_RESPONSE,

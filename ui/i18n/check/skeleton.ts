@@ -1,5 +1,5 @@
 import { ErrorCodes } from '../../../contract/vocabulary/error-codes';
-import { MISSING_TOOL_CODES, TeskErrors, UiErrorCodes } from '../../../contract/errors';
+import { MISSING_TOOL_CODES, SYSTEM_CAUSE_CODES, TeskErrors, UiErrorCodes } from '../../../contract/errors';
 import type { TreeLeaf } from '../dictionary';
 
 /** The counts the key lists state, and the keys the product adds to them. */
@@ -89,6 +89,7 @@ export function failureCodes(): string[] {
     ...Object.values(TeskErrors).map(String),
     ...Object.values(UiErrorCodes),
     ...MISSING_TOOL_CODES,
+    ...SYSTEM_CAUSE_CODES,
   ]);
   return [...codes].sort((a, b) => Number(a) - Number(b));
 }

@@ -169,7 +169,8 @@ export const errors = {
       '-87': 'Die gespeicherte PIN ist nicht mehr gültig.',
       '-86': 'Die Daten sind zu groß.',
       '-85': 'Die Zeitstempeldatei ist ungültig.',
-      '-84': 'Die Datei für den Zeitstempel kann nicht gelesen werden.',
+      '-84':
+        'Der Zeitstempeldienst hat keinen Zeitstempel ausgestellt: Er hat mit einem Fehler geantwortet oder die Anfrage abgelehnt.',
       '-83': 'Die Länge des Hashwerts wird vom Zeitstempeldienst nicht unterstützt.',
       '-82': 'Zertifikatskette nicht verfügbar.',
       '-81': 'Sperrinformationen nicht verfügbar.',
@@ -211,8 +212,10 @@ export const errors = {
       '-44': 'Das Zertifikat konnte nicht gelesen werden.',
       '-43': 'Zertifikatsfeld nicht gefunden.',
       '-42': 'Die Datei konnte nicht erstellt werden.',
-      '-41': 'Die Datei konnte nicht gelesen werden.',
+      '-41':
+        'Die Datei konnte nicht gelesen werden: Sie wurde während des Lesens möglicherweise geändert oder entfernt.',
       '-40': 'Die Zieldatei kann nicht geschrieben werden.',
+      ENOSPC: 'Der Datenträger ist voll: Geben Sie Speicherplatz frei und versuchen Sie es erneut.',
       '-39': 'Die Datei konnte nicht geöffnet werden.',
       '-38': 'Nicht genügend Arbeitsspeicher.',
       '-37': 'Interner Fehler beim Lesen der Daten.',
@@ -222,7 +225,8 @@ export const errors = {
       '-33': 'Nicht unterstützter Algorithmus.',
       '-32': 'Kein Zertifikat ausgewählt.',
       '-31': 'Der Chipkartendienst des Systems ist nicht verfügbar.',
-      '-30': 'Das Gerät ist nicht mehr angeschlossen.',
+      '-30':
+        'Das Gerät wurde entfernt oder ist nicht erreichbar: Schließen Sie es wieder an und versuchen Sie es erneut.',
       '-29': 'Der Vorgang der Gerätebibliothek ist fehlgeschlagen.',
       '-28': 'Die Datei ist kein gültiges PKCS#12-Zertifikat.',
       '-27': 'Die Sitzung mit der Chipkarte ist nicht geöffnet.',

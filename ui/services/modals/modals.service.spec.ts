@@ -43,6 +43,8 @@ const DICTIONARY = {
   'global.warning': 'Attenzione',
   'zTeskError.deskhost.-218': 'PIN scaduto',
   'zTeskError.deskhost.5008': 'Stessa destinazione: {{inputs}}.',
+  'zTeskError.deskhost.-40': 'Non è possibile scrivere il file di destinazione.',
+  'zTeskError.deskhost.ENOSPC': 'Il disco è pieno.',
 };
 
 describe('ModalsService', () => {
@@ -347,6 +349,25 @@ describe('ModalsService', () => {
         message: '/a/<b>x.txt, /b/<b>x.txt',
       });
       expect(ref.componentInstance.message).toBe('Stessa destinazione: /a/&lt;b&gt;x.txt, /b/&lt;b&gt;x.txt.');
+      ref.close();
+    });
+
+    it.each([
+      // A full disk reads as such in the user's language, under the write code's text.
+      [
+        'ENOSPC',
+        'Non è possibile scrivere il file di destinazione.<p class="info-modal__detail">Il disco è pieno.</p>',
+      ],
+      // The core's own words name the service; they reach the markup escaped.
+      [
+        'The <b>authority</b> answered 500',
+        `Non è possibile scrivere il file di destinazione.<p class="info-modal__detail">${escapeHtml('The <b>authority</b> answered 500')}</p>`,
+      ],
+      // A bare system name says nothing to a user.
+      ['EROFS', 'Non è possibile scrivere il file di destinazione.'],
+    ])('an error whose cause is %j shows it under the text', (subMessage, message) => {
+      const ref = service.openErrorModal({ code: 'zTeskError.deskhost.-40', originalCode: -40, subMessage });
+      expect(ref.componentInstance.message).toBe(message);
       ref.close();
     });
 

@@ -3,7 +3,7 @@ import { Injectable, Injector, Type, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { ErrorCodes, type UiError } from '@tesk/shared';
+import { ErrorCodes, errorDetail, type UiError } from '@tesk/shared';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger } from '../../core/logger/logger';
 import { escapeHtml } from '../../shared/controls/html-escape';
@@ -257,7 +257,7 @@ export class ModalsService {
       // A text may name what the failure is about ({{inputs}}: the files a refused batch would
       // have lost), which the error's message holds; the dialog shows HTML, so it goes in escaped.
       const translated: unknown = this.translate.instant(error.code, { inputs: escapeHtml(error.message ?? '') });
-      text = typeof translated === 'string' ? translated : '';
+      text = (typeof translated === 'string' ? translated : '') + this.detailOf(error);
     }
     const ref = this.openDefaultBackdrop(InfoModalComponent, true);
     setInputs(ref, { modalType: 'failure', message: text, title: '' });
@@ -270,6 +270,14 @@ export class ModalsService {
     };
     ref.result.then(reloadForced, reloadForced);
     return ref;
+  }
+
+  /** The failure's cause under its text: a system cause in the user's language, or the core's own words. */
+  private detailOf(error: UiError): string {
+    const detail = errorDetail(error);
+    if (!detail) return '';
+    const text = detail.key ? String(this.translate.instant(detail.key)) : detail.text;
+    return `<p class="info-modal__detail">${escapeHtml(text)}</p>`;
   }
 
   openHelperInfoModal(title = '', content = ''): ModalRef {

@@ -19,3 +19,19 @@ const CKR_CODES: Record<string, number> = {
 
 /** The core's code for a PKCS#11 failure by its CKR_* name; any other is a failed operation. */
 export const ckrCode = (ckr: string): number => CKR_CODES[ckr] ?? ErrorCodes.QVN_ERR_SC_LIB_OP_FAILED;
+
+/**
+ * Handles that a signature of an opened key finds no longer valid: the key, its session or the
+ * device itself went away in the middle of the batch (a token pulled out, its store moved).
+ */
+const GONE_WHILE_SIGNING = new Set([
+  'CKR_OBJECT_HANDLE_INVALID',
+  'CKR_KEY_HANDLE_INVALID',
+  'CKR_SESSION_HANDLE_INVALID',
+  'CKR_SESSION_CLOSED',
+  'CKR_DEVICE_ERROR',
+]);
+
+/** The core's code for a failed signature with a key opened for a batch: a vanished key is a removed device. */
+export const signingCkrCode = (ckr: string): number =>
+  GONE_WHILE_SIGNING.has(ckr) ? ErrorCodes.QVN_ERR_TOKEN_NOT_PRESENT : ckrCode(ckr);

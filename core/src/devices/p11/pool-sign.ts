@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import type * as Pkcs11Types from 'pkcs11js';
 import { CoreError } from '../../core-error';
-import { ckrCode } from './ckr-codes';
+import { ckrCode, signingCkrCode } from './ckr-codes';
 import { ckrOf, signInput, signOnSession, signOnSessionInPool, type SigningKey } from './p11-sign';
 
 /** A token's key as a pool thread signs with it. */
@@ -93,6 +93,6 @@ export async function signOnLane(
     return { signature: Buffer.from(signature), ms: performance.now() - start };
   } catch (error) {
     const { ckr, message } = ckrOf(error);
-    throw new CoreError(ckrCode(ckr), message);
+    throw new CoreError(signingCkrCode(ckr), message);
   }
 }

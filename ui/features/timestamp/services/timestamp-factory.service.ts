@@ -9,6 +9,8 @@ import type { TimestampOutput } from '../store/timestamp.model';
 export interface TimestampDonePayload {
   fatal_error?: number;
   results?: number[];
+  /** The cause of the first failed file: the system's name of it, or the core's own words. */
+  result_submsg?: string;
 }
 
 /** Builds the time-stamp requests and turns a batch's final state into its report. */
@@ -36,7 +38,7 @@ export class TimestampFactoryService {
       outputLocation: request.files.length > 1 ? request.outputLocation : (request.files[0]?.outputPath ?? ''),
       timestampType: request.timestampFormat,
       success: typeof fatal === 'number' && fatal >= 0,
-      error: this.createTimestampError(fatal),
+      error: this.createTimestampError(fatal, payload?.result_submsg),
     };
   }
 
@@ -48,9 +50,12 @@ export class TimestampFactoryService {
     };
   }
 
-  /** The error of a negative code, with an empty message; none for 0 or more, nor for a missing code. */
-  createTimestampError(code: number | null | undefined): UiError | null {
+  /**
+   * The error of a negative code, with an empty message and the cause when there is one; none for
+   * 0 or more, nor for a missing code.
+   */
+  createTimestampError(code: number | null | undefined, cause?: string): UiError | null {
     if (typeof code !== 'number' || code >= 0) return null;
-    return TeskErrorMapper.from({ code, message: '' });
+    return TeskErrorMapper.from(cause ? { code, message: '', subMessage: cause } : { code, message: '' });
   }
 }

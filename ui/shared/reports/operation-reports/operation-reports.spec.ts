@@ -84,6 +84,23 @@ describe('operation report panels', () => {
       report(['/home/u/doc.pdf'], '/home/u', { success: false, error, timestampType: 'TSR' }),
     );
     expect(root.querySelector('.report__error')?.textContent?.trim()).toBe(text);
+    expect(root.querySelector('.report__detail')).toBeNull();
+  });
+
+  it.each([
+    // The core's own words on the authority's answer stand as they came.
+    ["the authority's answer", 'The time-stamp authority answered 500', 'The time-stamp authority answered 500'],
+    // A full disk has a text of its own; a bare system name says nothing and is not shown.
+    ['a full disk', 'ENOSPC', 'zTeskError.deskhost.ENOSPC'],
+    ['a read-only disk', 'EROFS', null],
+  ])('a failed time-stamp report with %s shows the cause under the error text', async (_case, cause, detail) => {
+    const error = { code: 'zTeskError.deskhost.-84', subMessage: cause };
+    const { root } = await render(
+      TimestampReportComponent,
+      report(['/home/u/doc.pdf'], '/home/u', { success: false, error, timestampType: 'TSR' }),
+    );
+    expect(root.querySelector('.report__error')?.textContent?.trim()).toBe('zTeskError.deskhost.-84');
+    expect(root.querySelector('.report__detail')?.textContent?.trim() ?? null).toBe(detail);
   });
 
   it('a decipher report of one document says decipherMulti and shows its output in the folder', async () => {

@@ -1,7 +1,7 @@
 import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { GENERIC_ERROR_TEXT_KEY } from '@tesk/shared';
+import { errorDetail, GENERIC_ERROR_TEXT_KEY, type ErrorDetail } from '@tesk/shared';
 import { folderOf } from './operation-report';
 import { OperationReportPanel } from './operation-report-panel';
 import { REPORT_STYLES } from './report-styles';
@@ -35,6 +35,9 @@ import { REPORT_STYLES } from './report-styles';
         <h2>{{ 'timestamp-report.titleKo' | translate }}</h2>
         <!-- A failure without a code (a batch that ended in another state) still says it failed. -->
         <p class="report__error">{{ shown.error?.code || genericError | translate }}</p>
+        @if (detail) {
+          <p class="report__detail">{{ detail.key ? (detail.key | translate) : detail.text }}</p>
+        }
       }
       <button type="button" class="report__open" (click)="openOutput()">
         <span class="material-icons">folder</span> {{ 'global.openFolder' | translate }}
@@ -44,6 +47,11 @@ import { REPORT_STYLES } from './report-styles';
 })
 export class TimestampReportComponent extends OperationReportPanel {
   readonly genericError = GENERIC_ERROR_TEXT_KEY;
+
+  /** The cause under the failure's text: a system cause in the user's language, or the core's own words. */
+  get detail(): ErrorDetail {
+    return errorDetail(this.shown.error);
+  }
 
   openOutput(): void {
     this.open(this.files.openOs(folderOf(this.shown.outputLocation)));
