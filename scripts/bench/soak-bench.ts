@@ -345,6 +345,9 @@ try {
   failIf(bound?.type !== 'QVN_STATE_TSBIND_DONE', 'ts-fsm-auth', bound);
 
   const readMemory = async (minute: number): Promise<Sample> => {
+    // With an inspector attached, the process keeps its last console messages for it: a bounded
+    // store of the log's lines that would read as the application's own growth.
+    await main!.call('Runtime.discardConsoleEntries');
     await main!.call('HeapProfiler.collectGarbage');
     await pageSession!.send('HeapProfiler.collectGarbage');
     const mainHeap = (await main!.call('Runtime.getHeapUsage')) as { usedSize: number };
