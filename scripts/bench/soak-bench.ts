@@ -28,6 +28,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import WebSocket from 'ws';
+import { pageRequest, pkcs12SignatureRequest } from '../../e2e/support/page-request';
 import { freePortRange } from '../../e2e/support/port-range';
 import { startTestTsa } from '../tsa/index';
 import { APP_PAGE, sleep, spawnApp, stopGroup } from './app-process';
@@ -146,18 +147,7 @@ async function webServicePort(): Promise<number> {
   throw new Error(`nothing answers between ${first} and ${first + 10}`);
 }
 
-/** A request from the page exactly as the UI's channel client makes it. */
-function ask(page: Page, channel: string, body: unknown = {}): Promise<any> {
-  return page.evaluate(
-    ([channel, body]) =>
-      new Promise((resolve) => {
-        const responseChannel = `${channel}_response_${Date.now()}_${Math.ceil(Math.random() * 10000)}`;
-        (globalThis as any).teskCore.once(responseChannel, (_event: unknown, answer: unknown) => resolve(answer));
-        (globalThis as any).teskCore.send(channel, { body, responseChannel });
-      }),
-    [channel, body] as const,
-  );
-}
+const ask = (page: Page, channel: string, body: unknown = {}) => pageRequest(page, channel, body) as Promise<any>;
 
 const failIf = (failed: boolean, what: string, answer: unknown) => {
   if (failed) throw new Error(`${what}: ${JSON.stringify(answer).slice(0, 800)}`);
@@ -175,38 +165,7 @@ async function round(page: Page, webPort: number, n: number): Promise<void> {
   };
   const signing = performance.now();
   await call('signature-init');
-  const request = {
-    authenticator: 'QVN_AUTH_SMSP',
-    certificate_id: p12,
-    counter: false,
-    files: [
-      {
-        input,
-        output: out,
-        padesParams: [],
-        signerInfoCertificate: '',
-        signingTime: '',
-        xadesAddSignTime: false,
-        xadesSignatureId: '',
-        overWriteStatus: 'UNKNOWN',
-        filename: 'contratto.txt',
-      },
-    ],
-    language: 'it',
-    ltv: false,
-    pin: PASSWORD,
-    pkgFormat: 0,
-    selected_reader: -1,
-    signFormat: 0,
-    timestamp: false,
-    status: 'NEW',
-    coupon: '',
-    certificate: '',
-    oauth_token: '',
-    correlation_id: '',
-    session_id: '',
-    identifier: '',
-  };
+  const request = pkcs12SignatureRequest(input, out, p12, PASSWORD);
   const validated = await call('signature-validate', request);
   failIf(validated?.error !== undefined, 'signature-validate', validated);
   await call('signature-sign', validated);
