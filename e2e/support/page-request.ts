@@ -1,5 +1,7 @@
 // What the test drivers send over the page's channels, as the UI sends it; free of the test
 // runner, so that the benchmarks drive the application the same way.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 /** A request from the page exactly as the UI's channel client makes it. */
@@ -53,4 +55,38 @@ export function pkcs12SignatureRequest(input: string, output: string, p12: strin
     session_id: '',
     identifier: '',
   };
+}
+
+/**
+ * A signer's key, certificate and PKCS#12 file (`signer.key`, `signer.pem`, `signer.p12` in
+ * `folder`), the certificate issued by itself in no trusted-list country: a verification of what
+ * it signs answers at once, without asking for a missing list.
+ */
+export function selfSignedSigner(folder: string, password: string, name: string) {
+  const [key, cert, p12] = ['signer.key', 'signer.pem', 'signer.p12'].map((file) => join(folder, file));
+  const subject = `/C=ZZ/O=${name}/CN=${name} Signer`;
+  const usage = 'keyUsage=critical,nonRepudiation';
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '30', '-subj', subject, '-addext', usage].concat([
+      '-keyout',
+      key!,
+      '-out',
+      cert!,
+    ]),
+    { stdio: 'pipe' },
+  );
+  execFileSync('openssl', [
+    'pkcs12',
+    '-export',
+    '-inkey',
+    key!,
+    '-in',
+    cert!,
+    '-out',
+    p12!,
+    '-passout',
+    `pass:${password}`,
+  ]);
+  return { key: key!, cert: cert!, p12: p12! };
 }

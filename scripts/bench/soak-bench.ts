@@ -28,7 +28,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import WebSocket from 'ws';
-import { pageRequest, pkcs12SignatureRequest } from '../../e2e/support/page-request';
+import { pageRequest, pkcs12SignatureRequest, selfSignedSigner } from '../../e2e/support/page-request';
 import { freePortRange } from '../../e2e/support/port-range';
 import { startTestTsa } from '../tsa/index';
 import { APP_PAGE, sleep, spawnApp, stopGroup } from './app-process';
@@ -58,28 +58,7 @@ for (const folder of [home, temp, work]) mkdirSync(folder, { recursive: true });
 
 const openssl = (...args: string[]) => execFileSync('openssl', args, { encoding: 'utf8', stdio: 'pipe' });
 
-// Issued by itself, in no trusted-list country: the verification answers without asking for a list.
-const key = join(dir, 'signer.key');
-const cert = join(dir, 'signer.pem');
-const p12 = join(work, 'signer.p12');
-openssl(
-  'req',
-  '-x509',
-  '-newkey',
-  'rsa:2048',
-  '-nodes',
-  '-days',
-  '30',
-  '-subj',
-  '/C=ZZ/O=Soak/CN=Soak Signer',
-  '-addext',
-  'keyUsage=critical,nonRepudiation',
-  '-keyout',
-  key,
-  '-out',
-  cert,
-);
-openssl('pkcs12', '-export', '-inkey', key, '-in', cert, '-out', p12, '-passout', `pass:${PASSWORD}`);
+const { key, cert, p12 } = selfSignedSigner(work, PASSWORD, 'Soak');
 const input = join(work, 'contratto.txt');
 writeFileSync(input, `Contratto di prova.\n${'riga di testo\n'.repeat(200)}`);
 
