@@ -8,6 +8,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach } from 'vitest';
+import { pageRequest } from './page-request';
+
+export { pageRequest };
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const MAIN_ENTRY = join(ROOT, 'dist', 'main.js');
@@ -172,19 +175,6 @@ export function launchApp(options: LaunchOptions = {}): RunningApp {
     },
   };
   return running;
-}
-
-/** A request from the page exactly as the UI's channel client makes it. */
-export function pageRequest(page: Page, channel: string, body: unknown = {}): Promise<unknown> {
-  return page.evaluate(
-    ([channel, body]) =>
-      new Promise((resolve) => {
-        const responseChannel = `${channel}_response_${Date.now()}_${Math.ceil(Math.random() * 10000)}`;
-        (window as any).teskCore.once(responseChannel, (_event: unknown, answer: unknown) => resolve(answer));
-        (window as any).teskCore.send(channel, { body, responseChannel });
-      }),
-    [channel, body] as const,
-  );
 }
 
 /**

@@ -2,13 +2,13 @@
 // must have the same shape, so the recorded set cannot drift from the main process. Which
 // recorded channels have a handler is asked of the running application itself: a channel that
 // gains a handler joins the comparison without a change here.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ipcResponses } from '../../ui/core/mock/ipc-responses';
 import { ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { pkcs12SignatureRequest, selfSignedSigner } from '../support/page-request';
 
 /**
  * Paths at which the recorded answer and the live one differ in JSON kind, two levels deep: what a
@@ -86,67 +86,13 @@ async function roads(): Promise<void> {
     if (!jobs?.next) break;
   }
 
-  const key = join(work, 'signer.key');
-  const cert = join(work, 'signer.pem');
-  const p12 = join(work, 'signer.p12');
-  // Issued by itself, in no trusted-list country: the verification answers at once, without
-  // asking for a missing list.
-  execFileSync('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-days',
-    '30',
-    '-subj',
-    '/C=ZZ/O=Drift Test/CN=Drift Test Signer',
-    '-addext',
-    'keyUsage=critical,nonRepudiation',
-    '-keyout',
-    key,
-    '-out',
-    cert,
-  ]);
-  execFileSync('openssl', ['pkcs12', '-export', '-inkey', key, '-in', cert, '-out', p12, '-passout', 'pass:drift']);
+  const { p12 } = selfSignedSigner(work, 'drift', 'Drift Test');
   const added = await ask('add-p12', { path: p12, password: 'drift', force: true });
   expect(added, JSON.stringify(added)).not.toHaveProperty('error');
 
   const input = join(work, 'contratto.txt');
   writeFileSync(input, 'Contratto di prova.\n');
-  const request = {
-    authenticator: 'QVN_AUTH_SMSP',
-    certificate_id: p12,
-    counter: false,
-    files: [
-      {
-        input,
-        output: work,
-        padesParams: [],
-        signerInfoCertificate: '',
-        signingTime: '',
-        xadesAddSignTime: false,
-        xadesSignatureId: '',
-        overWriteStatus: 'UNKNOWN',
-        filename: 'contratto.txt',
-      },
-    ],
-    language: 'it',
-    ltv: false,
-    pin: 'drift',
-    pkgFormat: 0,
-    selected_reader: -1,
-    signFormat: 0,
-    timestamp: false,
-    status: 'NEW',
-    // What the UI adds when the signing source has them (remote signatures).
-    coupon: '',
-    certificate: '',
-    oauth_token: '',
-    correlation_id: '',
-    session_id: '',
-    identifier: '',
-  };
+  const request = pkcs12SignatureRequest(input, work, p12, 'drift');
   await road('signature-init');
   const validated = await road('signature-validate', request);
   await road('signature-sign', validated);

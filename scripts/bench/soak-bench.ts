@@ -28,6 +28,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import WebSocket from 'ws';
+import { pageRequest, pkcs12SignatureRequest, selfSignedSigner } from '../../e2e/support/page-request';
 import { freePortRange } from '../../e2e/support/port-range';
 import { startTestTsa } from '../tsa/index';
 import { APP_PAGE, sleep, spawnApp, stopGroup } from './app-process';
@@ -57,28 +58,7 @@ for (const folder of [home, temp, work]) mkdirSync(folder, { recursive: true });
 
 const openssl = (...args: string[]) => execFileSync('openssl', args, { encoding: 'utf8', stdio: 'pipe' });
 
-// Issued by itself, in no trusted-list country: the verification answers without asking for a list.
-const key = join(dir, 'signer.key');
-const cert = join(dir, 'signer.pem');
-const p12 = join(work, 'signer.p12');
-openssl(
-  'req',
-  '-x509',
-  '-newkey',
-  'rsa:2048',
-  '-nodes',
-  '-days',
-  '30',
-  '-subj',
-  '/C=ZZ/O=Soak/CN=Soak Signer',
-  '-addext',
-  'keyUsage=critical,nonRepudiation',
-  '-keyout',
-  key,
-  '-out',
-  cert,
-);
-openssl('pkcs12', '-export', '-inkey', key, '-in', cert, '-out', p12, '-passout', `pass:${PASSWORD}`);
+const { key, cert, p12 } = selfSignedSigner(work, PASSWORD, 'Soak');
 const input = join(work, 'contratto.txt');
 writeFileSync(input, `Contratto di prova.\n${'riga di testo\n'.repeat(200)}`);
 
@@ -146,18 +126,7 @@ async function webServicePort(): Promise<number> {
   throw new Error(`nothing answers between ${first} and ${first + 10}`);
 }
 
-/** A request from the page exactly as the UI's channel client makes it. */
-function ask(page: Page, channel: string, body: unknown = {}): Promise<any> {
-  return page.evaluate(
-    ([channel, body]) =>
-      new Promise((resolve) => {
-        const responseChannel = `${channel}_response_${Date.now()}_${Math.ceil(Math.random() * 10000)}`;
-        (globalThis as any).teskCore.once(responseChannel, (_event: unknown, answer: unknown) => resolve(answer));
-        (globalThis as any).teskCore.send(channel, { body, responseChannel });
-      }),
-    [channel, body] as const,
-  );
-}
+const ask = (page: Page, channel: string, body: unknown = {}) => pageRequest(page, channel, body) as Promise<any>;
 
 const failIf = (failed: boolean, what: string, answer: unknown) => {
   if (failed) throw new Error(`${what}: ${JSON.stringify(answer).slice(0, 800)}`);
@@ -175,38 +144,7 @@ async function round(page: Page, webPort: number, n: number): Promise<void> {
   };
   const signing = performance.now();
   await call('signature-init');
-  const request = {
-    authenticator: 'QVN_AUTH_SMSP',
-    certificate_id: p12,
-    counter: false,
-    files: [
-      {
-        input,
-        output: out,
-        padesParams: [],
-        signerInfoCertificate: '',
-        signingTime: '',
-        xadesAddSignTime: false,
-        xadesSignatureId: '',
-        overWriteStatus: 'UNKNOWN',
-        filename: 'contratto.txt',
-      },
-    ],
-    language: 'it',
-    ltv: false,
-    pin: PASSWORD,
-    pkgFormat: 0,
-    selected_reader: -1,
-    signFormat: 0,
-    timestamp: false,
-    status: 'NEW',
-    coupon: '',
-    certificate: '',
-    oauth_token: '',
-    correlation_id: '',
-    session_id: '',
-    identifier: '',
-  };
+  const request = pkcs12SignatureRequest(input, out, p12, PASSWORD);
   const validated = await call('signature-validate', request);
   failIf(validated?.error !== undefined, 'signature-validate', validated);
   await call('signature-sign', validated);
@@ -345,6 +283,9 @@ try {
   failIf(bound?.type !== 'QVN_STATE_TSBIND_DONE', 'ts-fsm-auth', bound);
 
   const readMemory = async (minute: number): Promise<Sample> => {
+    // With an inspector attached, the process keeps its last console messages for it: a bounded
+    // store of the log's lines that would read as the application's own growth.
+    await main!.call('Runtime.discardConsoleEntries');
     await main!.call('HeapProfiler.collectGarbage');
     await pageSession!.send('HeapProfiler.collectGarbage');
     const mainHeap = (await main!.call('Runtime.getHeapUsage')) as { usedSize: number };

@@ -35,6 +35,28 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** `<name>.txt` signed by the test signer into `<name>.txt.p7m`, by openssl. */
+async function signedText(name: string): Promise<string> {
+  const text = join(dir, `${name}.txt`);
+  writeFileSync(text, 'Contenuto\n');
+  const signed = join(dir, `${name}.txt.p7m`);
+  const signer = ['-signer', pki.signer.certPath, '-inkey', pki.signer.keyPath];
+  await run('openssl', [
+    'cms',
+    '-sign',
+    '-binary',
+    '-nodetach',
+    '-outform',
+    'DER',
+    '-in',
+    text,
+    ...signer,
+    '-out',
+    signed,
+  ]);
+  return signed;
+}
+
 describe('the verification flow', () => {
   it('writes the report of each verified file, and of two files of one name each its own', async () => {
     const text = join(dir, 'a.txt');
@@ -90,20 +112,7 @@ describe('the verification flow', () => {
   }, 60_000);
 
   it('keeps the reports of the last verification only, however many ran', async () => {
-    const text = join(dir, 'c.txt');
-    writeFileSync(text, 'Contenuto\n');
-    const signed = join(dir, 'c.txt.p7m');
-    await run(
-      'openssl',
-      ['cms', '-sign', '-binary', '-nodetach', '-outform', 'DER', '-in', text].concat([
-        '-signer',
-        pki.signer.certPath,
-        '-inkey',
-        pki.signer.keyPath,
-        '-out',
-        signed,
-      ]),
-    );
+    const signed = await signedText('c');
     const { session_tmpdir } = await core.getSessionParams();
     const reportFolders = () => readdirSync(session_tmpdir).filter((name) => name.startsWith('verify-report-'));
     const reports: string[] = [];
@@ -126,20 +135,7 @@ describe('the verification flow', () => {
   }, 60_000);
 
   it('tells with the result which agreed list could not be added, and why', async () => {
-    const text = join(dir, 'b.txt');
-    writeFileSync(text, 'Contenuto\n');
-    const signed = join(dir, 'b.txt.p7m');
-    await run(
-      'openssl',
-      ['cms', '-sign', '-binary', '-nodetach', '-outform', 'DER', '-in', text].concat([
-        '-signer',
-        pki.signer.certPath,
-        '-inkey',
-        pki.signer.keyPath,
-        '-out',
-        signed,
-      ]),
-    );
+    const signed = await signedText('b');
     const flow = await core.flowStart(FlowType.QVN_FLOW_VERIFY);
     await firstValueFrom(flow.FlowData$);
     const asked = await flow.send(FlowEvent.QVN_EVT_VERIFY_PARAMS_INSERTED, {

@@ -162,6 +162,35 @@ describe('the handed-over paths rule', () => {
   });
 });
 
+describe('the grants of outputs over a long run', () => {
+  it('drops those of outputs gone from the disk, keeps the latest and those still there', async () => {
+    const outputs = new PathCapability(recordingLogger());
+    const place = at('picked');
+    outputs.handOver([join(place, 'one.pdf')]);
+    const output = (n: number) => join(place, `one-${n}.pdf.p7m`);
+    // An output kept by the user, then thousands made, read back and removed, as a soak does.
+    const kept = await outputs.admitOutput('signature-validate', output(0));
+    writeFileSync(kept, 'signed');
+    const runs = 3000;
+    for (let n = 1; n <= runs; n++) {
+      const path = await outputs.admitOutput('signature-validate', output(n));
+      writeFileSync(path, 'signed');
+      await outputs.admit('verify-perform', path);
+      rmSync(path);
+    }
+    expect(outputs.outputGrants).toBeLessThan(4 * PathCapability.RECENT_OUTPUTS);
+    await expect(outputs.admit('verify-perform', kept)).resolves.toBe(kept);
+    // The latest outputs keep their grant whether they were written yet or not.
+    const latest = output(runs);
+    writeFileSync(latest, 'written again by the operation');
+    await expect(outputs.admit('verify-perform', latest)).resolves.toBe(latest);
+    // One gone long ago is no longer readable, even when a file of its name appears there again.
+    writeFileSync(output(1), 'not written by the application');
+    await expect(outputs.admit('load-file', output(1))).rejects.toBeInstanceOf(PathNotHandedOverError);
+    for (const path of [kept, latest, output(1)]) rmSync(path);
+  });
+});
+
 describe('names that could run as code', () => {
   it.each([
     ['libfoo.so', true],

@@ -89,6 +89,12 @@ function canonicalWith(path: string, real: (p: string) => string | undefined): s
   return undefined;
 }
 
+/** Adds `path` as the set's latest entry (sets keep the order entries were added in). */
+const refresh = (set: Set<string>, path: string) => {
+  set.delete(path);
+  set.add(path);
+};
+
 const isPresent = (p: string) => {
   try {
     lstatSync(p);
@@ -158,6 +164,9 @@ export class PathCapability {
   private readonly produced = new Set<string>();
   /** Folders inside own folders that the page must never reach (the browser's own profile). */
   private readonly excluded = new Set<string>();
+  /** The latest outputs, which keep their grants whether they exist yet or not. */
+  static readonly RECENT_OUTPUTS = 256;
+  private sweepAbove = 2 * PathCapability.RECENT_OUTPUTS;
 
   constructor(private readonly logger: Logger = provideLogger('PathCapability')) {}
 
@@ -272,9 +281,33 @@ export class PathCapability {
    * output must not open a file beside the user's documents for reading.
    */
   private producing(real: string): string {
-    this.outputFolders.add(real);
-    if (!isPresent(real)) this.produced.add(real);
+    refresh(this.outputFolders, real);
+    if (!isPresent(real)) refresh(this.produced, real);
+    if (this.outputFolders.size > this.sweepAbove) this.forgetVanishedOutputs();
     return real;
+  }
+
+  /** How many outputs the rule holds grants for (what a long run of operations would grow). */
+  get outputGrants(): number {
+    return this.outputFolders.size + this.produced.size;
+  }
+
+  /**
+   * Every operation admits its outputs, and a run of thousands of them kept a grant for each.
+   * A grant for a path that no longer exists serves nothing (an output the user moved away, a
+   * result written elsewhere) and is dropped; a file written there again by someone else must not
+   * be readable by it anyway. The latest outputs are kept whatever the disk says: their operation
+   * may not have written them yet. Sweeps come further apart as the grants that remain grow.
+   */
+  private forgetVanishedOutputs(): void {
+    for (const grants of [this.outputFolders, this.produced]) {
+      let older = grants.size - PathCapability.RECENT_OUTPUTS;
+      for (const path of grants) {
+        if (older-- <= 0) break;
+        if (!isPresent(path)) grants.delete(path);
+      }
+    }
+    this.sweepAbove = Math.max(2 * PathCapability.RECENT_OUTPUTS, 2 * this.outputFolders.size);
   }
 
   private refuse(channel: string, path: unknown, detail?: string): never {

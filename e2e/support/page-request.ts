@@ -1,0 +1,92 @@
+// What the test drivers send over the page's channels, as the UI sends it; free of the test
+// runner, so that the benchmarks drive the application the same way.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+/** A request from the page exactly as the UI's channel client makes it. */
+export function pageRequest(page: Page, channel: string, body: unknown = {}): Promise<unknown> {
+  return page.evaluate(
+    ([channel, body]) =>
+      new Promise((resolve) => {
+        const responseChannel = `${channel}_response_${Date.now()}_${Math.ceil(Math.random() * 10000)}`;
+        (globalThis as any).teskCore.once(responseChannel, (_event: unknown, answer: unknown) => resolve(answer));
+        (globalThis as any).teskCore.send(channel, { body, responseChannel });
+      }),
+    [channel, body] as const,
+  );
+}
+
+/**
+ * The body of "signature-validate" for one file signed CAdES (no time stamp) into the folder
+ * `output` with the PKCS#12 file `p12` and its password, as the signing wizard sends it.
+ */
+export function pkcs12SignatureRequest(input: string, output: string, p12: string, password: string) {
+  return {
+    authenticator: 'QVN_AUTH_SMSP',
+    certificate_id: p12,
+    counter: false,
+    files: [
+      {
+        input,
+        output,
+        padesParams: [],
+        signerInfoCertificate: '',
+        signingTime: '',
+        xadesAddSignTime: false,
+        xadesSignatureId: '',
+        overWriteStatus: 'UNKNOWN',
+        filename: input.split('/').pop()!,
+      },
+    ],
+    language: 'it',
+    ltv: false,
+    pin: password,
+    pkgFormat: 0,
+    selected_reader: -1,
+    signFormat: 0,
+    timestamp: false,
+    status: 'NEW',
+    // What the UI adds when the signing source has them (remote signatures).
+    coupon: '',
+    certificate: '',
+    oauth_token: '',
+    correlation_id: '',
+    session_id: '',
+    identifier: '',
+  };
+}
+
+/**
+ * A signer's key, certificate and PKCS#12 file (`signer.key`, `signer.pem`, `signer.p12` in
+ * `folder`), the certificate issued by itself in no trusted-list country: a verification of what
+ * it signs answers at once, without asking for a missing list.
+ */
+export function selfSignedSigner(folder: string, password: string, name: string) {
+  const [key, cert, p12] = ['signer.key', 'signer.pem', 'signer.p12'].map((file) => join(folder, file));
+  const subject = `/C=ZZ/O=${name}/CN=${name} Signer`;
+  const usage = 'keyUsage=critical,nonRepudiation';
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '30', '-subj', subject, '-addext', usage].concat([
+      '-keyout',
+      key!,
+      '-out',
+      cert!,
+    ]),
+    { stdio: 'pipe' },
+  );
+  execFileSync('openssl', [
+    'pkcs12',
+    '-export',
+    '-inkey',
+    key!,
+    '-in',
+    cert!,
+    '-out',
+    p12!,
+    '-passout',
+    `pass:${password}`,
+  ]);
+  return { key: key!, cert: cert!, p12: p12! };
+}
