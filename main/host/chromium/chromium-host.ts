@@ -423,6 +423,7 @@ export class ChromiumHost implements DeskHost {
       child.once('error', reject);
     });
     await spawned;
+    this.server.prepare();
     const { product } = await connection.browser.send('Browser.getVersion');
     this.browserVersion = String(product).replace(/^[^/]*\//, '');
     // The grant and the search for the window's page go to the browser together: both are
