@@ -1,6 +1,6 @@
 import { readdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { lookup } from 'mime-types';
+import { mediaTypeOf } from '../host/common/media-type';
 import type { FileDesc, SignFormatName, TargetPayload } from '@tesk/shared/job-command';
 
 const FORMATS: readonly string[] = ['PADES', 'XADES', 'CADES'];
@@ -13,7 +13,7 @@ export async function fsStat(path: string): Promise<FileDesc> {
     size: stats.size,
     name: basename(path),
     path,
-    type: lookup(path) || null,
+    type: (await mediaTypeOf(path)) || null,
     createdAt: stats.ctime.getTime(),
     updatedAt: stats.mtime.getTime(),
   };

@@ -2,7 +2,7 @@
 // as UTF-8 text (the UI's settings store), or an asset of the assets folder. A failed read is the
 // file system's own error ("ENOENT" for a missing file).
 import { readFile } from 'node:fs/promises';
-import { lookup } from 'mime-types';
+import { mediaTypeOf } from '../../host/common/media-type';
 import type { CoreFolders } from './channel-deps';
 import type { IpcHandler } from '../registry/ipc-endpoint';
 import { resolveAgainst, resolveInside } from './path-confinement';
@@ -19,8 +19,8 @@ export interface CoreFileLoadResponse<Content> {
 const FALLBACK_MIME_TYPE = 'application/octet-stream';
 
 /** "data:<MIME type of the name>;base64,<content>", standard Base64 with padding, one line. */
-export function toDataUrl(name: string, bytes: Buffer): string {
-  const mimeType = lookup(name) || FALLBACK_MIME_TYPE;
+export async function toDataUrl(name: string, bytes: Buffer): Promise<string> {
+  const mimeType = (await mediaTypeOf(name)) || FALLBACK_MIME_TYPE;
   return `data:${mimeType};base64,${bytes.toString('base64')}`;
 }
 
@@ -35,7 +35,7 @@ export class FileLoadChannel implements IpcHandler<'load-file'> {
 
   async handleRequest(path: string): Promise<CoreFileLoadResponse<string>> {
     const file = await this.paths.admit('load-file', requirePath(path));
-    return { content: toDataUrl(path, await readFile(file)), status: 'OK' };
+    return { content: await toDataUrl(path, await readFile(file)), status: 'OK' };
   }
 }
 
@@ -70,6 +70,6 @@ export class LoadAssetChannel implements IpcHandler<'load-asset'> {
 
   async handleRequest(body: { filename: string }): Promise<{ base64: string }> {
     const file = await this.paths.admit('load-asset', resolveInside(this.core.assetsFolder, body?.filename));
-    return { base64: toDataUrl(body.filename, await readFile(file)) };
+    return { base64: await toDataUrl(body.filename, await readFile(file)) };
   }
 }

@@ -423,10 +423,10 @@ export class ChromiumHost implements DeskHost {
       child.once('error', reject);
     });
     await spawned;
-    const { product } = await connection.browser.send('Browser.getVersion');
-    this.browserVersion = String(product).replace(/^[^/]*\//, '');
-    // The grant and the search for the window's page go to the browser together: both are
-    // answered before the page is set up.
+    this.server.prepare();
+    // The browser reads its pipe once it is up: the question for its version, the grant and the
+    // search for the window's page are written at once, so the page is taken as soon as it exists.
+    const version = connection.browser.send<{ product: string }>('Browser.getVersion');
     const granted = this.options.testLoopbackAccess
       ? // A grant replaces what the origin had: the clipboard writes the page makes on a click
         // (granted to a focused page by default) are granted again with it.
@@ -437,7 +437,8 @@ export class ChromiumHost implements DeskHost {
           })
           .catch((error: unknown) => this.log.warn('Loopback access not granted to the window', error))
       : undefined;
-    const [targetId] = await Promise.all([this.findPageTarget(), granted]);
+    const [{ product }, targetId] = await Promise.all([version, this.findPageTarget(version), granted]);
+    this.browserVersion = String(product).replace(/^[^/]*\//, '');
     // Pages the page opened (a link with a target, window.open) start blank and learn their
     // address only as they begin to load it: they wait here until they have one.
     const blankPages = new Set<string>();
@@ -539,17 +540,24 @@ export class ChromiumHost implements DeskHost {
 
   /**
    * The window's page: with discovery on, the browser reports every target it has and each new
-   * one as it comes, so the page is taken the moment it exists instead of at the next look.
+   * one as it comes, so the page is taken the moment it exists instead of at the next look. The
+   * wait for it counts from the browser's first answer (`answered`), and ends with that answer's
+   * failure.
    */
-  private async findPageTarget(): Promise<string> {
+  private async findPageTarget(answered: Promise<unknown>): Promise<string> {
     const connection = this.connection!;
     let stop = (): void => undefined;
     const found = new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('Chromium opened no window')), PAGE_TARGET_WAIT_MS);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let stopped = false;
+      answered.then(() => {
+        if (!stopped) timer = setTimeout(() => reject(new Error('Chromium opened no window')), PAGE_TARGET_WAIT_MS);
+      }, reject);
       const off = connection.browser.on('Target.targetCreated', ({ targetInfo }) => {
         if (targetInfo?.type === 'page') resolve(String(targetInfo.targetId));
       });
       stop = () => {
+        stopped = true;
         clearTimeout(timer);
         off();
       };

@@ -3,7 +3,7 @@
 // storage) stays the same from one start to the next.
 import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
-import { lookup } from 'mime-types';
+import { mediaTypeOf } from '../common/media-type';
 
 export interface ServedFile {
   status: number;
@@ -21,6 +21,14 @@ export class PageServer {
     this.root = resolve(folder);
   }
 
+  /**
+   * Makes ready, while the browser starts, what answering the page's first requests needs, so that
+   * none of them waits for it.
+   */
+  prepare(): void {
+    void mediaTypeOf(BLANK_PATH);
+  }
+
   /** The answer to a request for `pathname` (already without query): the file, or 404. */
   async serve(pathname: string): Promise<ServedFile> {
     if (pathname === BLANK_PATH)
@@ -29,7 +37,7 @@ export class PageServer {
     if (!file) return notFound();
     try {
       const body = await readFile(file);
-      const type = lookup(file) || 'application/octet-stream';
+      const type = (await mediaTypeOf(file)) || 'application/octet-stream';
       return answer(200, /^text\/|javascript|json|svg/.test(type) ? `${type}; charset=utf-8` : type, body);
     } catch {
       return notFound();
