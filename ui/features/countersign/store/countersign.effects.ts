@@ -1,10 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { Store, type Action } from '@ngrx/store';
+import { createEffect, ofType } from '@ngrx/effects';
+import { type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import {
-  ERROR_TEXT_KEY_PREFIX,
   FlowStateType,
   GENERIC_ERROR_TEXT_KEY,
   TeskErrorMapper,
@@ -30,6 +28,8 @@ import {
   timer,
   toArray,
 } from 'rxjs';
+import { toUiError } from '../../../shared/wizard/ui-error';
+import { OperationEffectsFrame } from '../../../shared/wizard/operation-effects';
 import { Logger } from '../../../core/logger/logger';
 import { emptyAction } from '../../../core/store/empty-action';
 import { selectAllCertificates } from '../../../services/devices/services/device-list.selectors';
@@ -53,7 +53,6 @@ import {
 import { NotificationsService } from '../../../shared/services/notifications.service';
 import { QRCodeDataService } from '../../../shared/services/qrcode-data.service';
 import type { SignatureRequest, SigningCertificateGroups } from '../../../shared/signature/signature-request';
-import { MementoService } from '../../../shared/wizard/memento.service';
 import { updateRequestStatus } from '../../../shared/wizard/requests';
 import { CountersignService, type SigningFlowState } from '../services/countersign.service';
 import { CountersignActions as A } from './countersign.actions';
@@ -87,12 +86,6 @@ interface VerifiedFile {
 const DISMISSED: UiError = { code: GENERIC_ERROR_TEXT_KEY };
 
 /** A failure as a `UiError`: one from a request already is, anything else is mapped. */
-export function toUiError(failure: unknown): UiError {
-  const code = (failure as UiError | null)?.code;
-  if (typeof code === 'string' && code.startsWith(ERROR_TEXT_KEY_PREFIX)) return failure as UiError;
-  return TeskErrorMapper.from(failure);
-}
-
 /** The detached sources a verification waits for: signature sources first, then time stamps. */
 export function flatMapWaitDetachedSources(payload: Record<string, unknown>): DetachedSource[] {
   const list = (value: unknown) =>
@@ -122,16 +115,15 @@ function requestSourceOf(slice: CountersignState): CountersignRequestSource {
  */
 @Injectable()
 export class CountersignEffects {
-  private readonly actions$ = inject(Actions);
-  private readonly store = inject(Store);
-  private readonly router = inject(Router);
+  private readonly frame = new OperationEffectsFrame(log, COUNTERSIGN_FEATURE_KEY);
+  private readonly actions$ = this.frame.actions$;
+  private readonly store = this.frame.store;
   private readonly service = inject(CountersignService);
   private readonly verification = inject(VerificationService);
   private readonly modals = inject(ModalsService);
   private readonly featureModals = inject(FeatureModalsService);
   private readonly pins = inject(PinModalsService);
   private readonly qrcode = inject(QRCodeDataService);
-  private readonly memento = inject(MementoService);
   private readonly translate = inject(TranslateService);
   private readonly notifications = inject(NotificationsService);
 
@@ -482,21 +474,14 @@ export class CountersignEffects {
             log.error('The countersign result could not be parsed', failure);
             return of(null);
           }),
-          concatMap(() => from(this.navigate(['/countersign', 'result']))),
+          concatMap(() => from(this.frame.navigate(['/countersign', 'result']))),
           map(() => emptyAction()),
         ),
       ),
     ),
   );
 
-  countersignFailure$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.signingFailure),
-        tap(() => void this.navigate(['/countersign', 'result'])),
-      ),
-    { dispatch: false },
-  );
+  countersignFailure$ = this.frame.navigateOn(A.signingFailure, ['/countersign', 'result']);
 
   abort$ = createEffect(() =>
     this.actions$.pipe(
@@ -537,59 +522,28 @@ export class CountersignEffects {
     ),
   );
 
-  goBackHome$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.backToHome),
-        tap(() => void this.navigate(['/'])),
-      ),
-    { dispatch: false },
+  goBackHome$ = this.frame.navigateOn(A.backToHome, ['/']);
+
+  routeToSelectSignature$ = this.frame.routeTo(
+    A.routeToSelectSignature,
+    ['/countersign'],
+    A.successRouteToSelectSignature,
   );
 
-  routeToSelectSignature$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.routeToSelectSignature),
-      switchMap(() => from(this.navigate(['/countersign']))),
-      map(() => A.successRouteToSelectSignature()),
-    ),
+  routeToSelectCertificate$ = this.frame.routeTo(
+    A.routeToSelectCertificate,
+    ['/countersign', 'select-certificate'],
+    A.successRouteToSelectCertificate,
   );
 
-  routeToSelectCertificate$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.routeToSelectCertificate),
-      switchMap(() => from(this.navigate(['/countersign', 'select-certificate']))),
-      map(() => A.successRouteToSelectCertificate()),
-    ),
-  );
+  /** A snapshot never holds the PIN or the request. */
+  stash$ = this.frame.stash(A.stashState, selectCountersignState, (slice) => ({
+    ...slice,
+    signatureSourceAndOutput: { ...slice.signatureSourceAndOutput, devicePin: '' },
+    request: null,
+  }));
 
-  stash$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.stashState),
-      concatMap(() => this.slice()),
-      map((slice) => {
-        this.memento.save(COUNTERSIGN_FEATURE_KEY, {
-          ...slice,
-          signatureSourceAndOutput: { ...slice.signatureSourceAndOutput, devicePin: '' },
-          request: null,
-        });
-        return emptyAction();
-      }),
-    ),
-  );
-
-  restore$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.restoreState),
-      map(({ name }): Action => {
-        try {
-          return A.resetState({ value: this.memento.restore<CountersignState>(COUNTERSIGN_FEATURE_KEY, name) });
-        } catch (failure) {
-          log.error((failure as Error).message);
-          return emptyAction();
-        }
-      }),
-    ),
-  );
+  restore$ = this.frame.restore<CountersignState>(A.restoreState, (value) => A.resetState({ value }));
 
   // ---- helpers ----
 
@@ -619,10 +573,10 @@ export class CountersignEffects {
     const first = (results[0] ?? {}) as VerifiedFile;
     const signatures = Array.isArray(first.signatures) ? first.signatures : [];
     if (signatures.length > 0) {
-      void this.navigate(['/countersign']);
+      void this.frame.navigate(['/countersign']);
       return A.loadSignaturesSuccess({ signatures: mapToCountersignRows({ signatures }) });
     }
-    void this.navigate(['/countersign', 'result']);
+    void this.frame.navigate(['/countersign', 'result']);
     return A.loadSignaturesFailure({
       error: createTeskError(UiErrorCodes.NO_SIGNATURES, `No signatures found on file ${first.file_name ?? ''}.`),
     });
@@ -681,12 +635,5 @@ export class CountersignEffects {
 
   private authenticator(): Observable<string> {
     return this.store.select(selectCountersignAuthenticator).pipe(take(1));
-  }
-
-  private navigate(commands: unknown[]): Promise<boolean> {
-    return this.router.navigate(commands).catch((failure: unknown) => {
-      log.error('Navigation failed', commands.join('/'), failure);
-      return false;
-    });
   }
 }
