@@ -30,18 +30,14 @@ import {
 } from 'rxjs';
 import { toUiError } from '../../../shared/wizard/ui-error';
 import { OperationEffectsFrame } from '../../../shared/wizard/operation-effects';
+import { closeThenProceed, dialogOutcome, presignValidation } from '../../../services/presign/signing-flow-effects';
 import { Logger } from '../../../core/logger/logger';
 import { emptyAction } from '../../../core/store/empty-action';
 import { selectAllCertificates } from '../../../services/devices/services/device-list.selectors';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
 import { PinModalsService } from '../../../services/modals/pin/pin-modals.service';
-import {
-  MissingPinHandler,
-  OverwriteConfirmationHandler,
-  isPresignCancelled,
-  noticeAllSkipped,
-} from '../../../services/presign/presign-handlers';
+import { MissingPinHandler, OverwriteConfirmationHandler } from '../../../services/presign/presign-handlers';
 import { noticeTslFailures } from '../../../services/verify/tsl-failures';
 import { VerificationService } from '../../../services/verify/verification.service';
 import {
@@ -228,24 +224,17 @@ export class CountersignEffects {
 
   // ---- the request ----
 
-  validate$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.validate),
-      switchMap(() =>
-        defer(() => this.validationChain()).pipe(
-          map((request) => A.performCountersign({ request })),
-          catchError((failure: unknown) => {
-            if (isPresignCancelled(failure)) {
-              noticeAllSkipped(failure, this.translate, this.notifications);
-              return of(A.abord());
-            }
-            log.error('Countersign validation failed', failure);
-            return of(A.error({ err: toUiError(failure) }));
-          }),
-        ),
-      ),
-    ),
-  );
+  validate$ = presignValidation(this.actions$, {
+    trigger: A.validate,
+    chain: () => this.validationChain(),
+    run: (request) => A.performCountersign({ request }),
+    cancelled: A.abord,
+    failed: (failure) => A.error({ err: toUiError(failure) }),
+    failureLine: 'Countersign validation failed',
+    log,
+    translate: this.translate,
+    notifications: this.notifications,
+  });
 
   /** One start at a time: a further request while "signature-init" or "signature-sign" is pending is ignored. */
   performCountersign$ = createEffect(() =>
@@ -287,24 +276,13 @@ export class CountersignEffects {
     ),
   );
 
-  hideQrCode$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.hideQrcode),
-      map(() => {
-        this.modals.hideQrCodeModal();
-        return A.proceed();
-      }),
-    ),
-  );
+  hideQrCode$ = closeThenProceed(this.actions$, A.hideQrcode, () => this.modals.hideQrCodeModal(), A.proceed);
 
-  hideNotification$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.hideNotificationModal),
-      map(() => {
-        this.modals.hideNotificationModal();
-        return A.proceed();
-      }),
-    ),
+  hideNotification$ = closeThenProceed(
+    this.actions$,
+    A.hideNotificationModal,
+    () => this.modals.hideNotificationModal(),
+    A.proceed,
   );
 
   proceed$ = createEffect(() =>
@@ -614,10 +592,7 @@ export class CountersignEffects {
 
   /** The confirmation dialogs of a remote signature: closed goes on, dismissed aborts. */
   private dialogOutcome(open: () => Promise<unknown>): Observable<Action> {
-    return defer(() => from(open())).pipe(
-      map((): Action => emptyAction()),
-      catchError(() => of(A.abord())),
-    );
+    return dialogOutcome(open, A.abord);
   }
 
   /** A flow may end from the authorisation wait: its dialog must neither cover the result nor poll on. */

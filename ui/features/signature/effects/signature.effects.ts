@@ -11,6 +11,7 @@ import { ModalsService } from '../../../services/modals/modals.service';
 import { PinModalsService } from '../../../services/modals/pin/pin-modals.service';
 import { MementoService } from '../../../shared/wizard/memento.service';
 import { OperationEffectsFrame } from '../../../shared/wizard/operation-effects';
+import { closeThenProceed, dialogOutcome, presignValidation } from '../../../services/presign/signing-flow-effects';
 import { Logger } from '../../../core/logger/logger';
 import { NotificationsService } from '../../../shared/services/notifications.service';
 import { ProgressStatusService } from '../../../shared/services/progress-status.service';
@@ -24,12 +25,7 @@ import {
 import { SignatureActions as A } from '../store/signature.actions';
 import { SIGNATURE_FEATURE_KEY, type SignatureResult, type SignatureState } from '../store/signature.model';
 import { signatureSnapshot } from '../store/signature.reducer';
-import {
-  MissingPinHandler,
-  OverwriteConfirmationHandler,
-  isPresignCancelled,
-  noticeAllSkipped,
-} from './presign-handlers';
+import { MissingPinHandler, OverwriteConfirmationHandler } from './presign-handlers';
 import {
   UNREADABLE_P7M_CODE,
   isCancelledBatch,
@@ -71,24 +67,17 @@ export class SignatureEffects {
     ),
   );
 
-  validate$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.validate),
-      switchMap(() =>
-        defer(() => this.validationChain()).pipe(
-          map((request) => A.sign({ request })),
-          catchError((failure: unknown) => {
-            if (isPresignCancelled(failure)) {
-              noticeAllSkipped(failure, this.translate, this.notifications);
-              return of(A.abort());
-            }
-            log.error('Signature validation failed', failure);
-            return of(A.error({ err: toUiError(failure) }));
-          }),
-        ),
-      ),
-    ),
-  );
+  validate$ = presignValidation(this.actions$, {
+    trigger: A.validate,
+    chain: () => this.validationChain(),
+    run: (request) => A.sign({ request }),
+    cancelled: A.abort,
+    failed: (failure) => A.error({ err: toUiError(failure) }),
+    failureLine: 'Signature validation failed',
+    log,
+    translate: this.translate,
+    notifications: this.notifications,
+  });
 
   /**
    * A failed start (the flow's init, the image composition or the parameters) would otherwise
@@ -313,14 +302,11 @@ export class SignatureEffects {
     ),
   );
 
-  hideNotification$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.hideNotificationModal),
-      map(() => {
-        this.modals.hideNotificationModal();
-        return A.proceed();
-      }),
-    ),
+  hideNotification$ = closeThenProceed(
+    this.actions$,
+    A.hideNotificationModal,
+    () => this.modals.hideNotificationModal(),
+    A.proceed,
   );
 
   showQrCode$ = createEffect(() =>
@@ -330,15 +316,7 @@ export class SignatureEffects {
     ),
   );
 
-  hideQrCode$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.hideQrCode),
-      map(() => {
-        this.modals.hideQrCodeModal();
-        return A.proceed();
-      }),
-    ),
-  );
+  hideQrCode$ = closeThenProceed(this.actions$, A.hideQrCode, () => this.modals.hideQrCodeModal(), A.proceed);
 
   abort$ = createEffect(() =>
     this.actions$.pipe(
@@ -464,10 +442,7 @@ export class SignatureEffects {
 
   /** The confirmation dialogs of a remote signature: closed goes on, dismissed aborts. */
   private dialogOutcome(open: () => Promise<unknown>): Observable<Action> {
-    return defer(() => from(open())).pipe(
-      map((): Action => emptyAction()),
-      catchError(() => of(A.abort())),
-    );
+    return dialogOutcome(open, A.abort);
   }
 
   /** Ends this run of an effect without an action; the failure goes to the global error handler. */
