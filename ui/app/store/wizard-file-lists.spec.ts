@@ -14,7 +14,6 @@ import { SignatureActions } from '../../features/signature/store/signature.actio
 import { signatureReducer } from '../../features/signature/store/signature.reducer';
 import { TimestampWizardActions } from '../../features/timestamp/store/timestamp.actions';
 import { timestampReducer } from '../../features/timestamp/store/timestamp.reducer';
-import type { SignatureFileSelection } from '../../shared/signature/signature-files';
 
 type Files = { files: FileDescriptor[] };
 type Slice = { files: Files };
@@ -36,65 +35,32 @@ interface Wizard {
   removeFile?: (index: number) => Action;
 }
 
+/** A wizard's file actions, each of the creators taking its own props. */
+interface FileActions {
+  setFiles: (props: { files: never }) => Action;
+  addFile?: (props: { files: never }) => Action;
+  removeFile?: (props: { index: number }) => Action;
+}
+
+function wizard(reducer: unknown, actions: FileActions): Wizard {
+  const { setFiles, addFile, removeFile } = actions;
+  return {
+    reducer: reducer as Wizard['reducer'],
+    setFiles: (files) => setFiles({ files: files as never }),
+    addFile: addFile && ((files) => addFile({ files: files as never })),
+    removeFile: removeFile && ((index) => removeFile({ index })),
+  };
+}
+
 const wizards: Array<[string, Wizard]> = [
-  [
-    'timestamp',
-    {
-      reducer: timestampReducer as never,
-      setFiles: (files) => TimestampWizardActions.setFiles({ files }),
-      addFile: (files) => TimestampWizardActions.addFile({ files }),
-      removeFile: (index) => TimestampWizardActions.removeFile({ index }),
-    },
-  ],
-  [
-    'associate',
-    {
-      reducer: associateReducer as never,
-      setFiles: (files) => AssociateActions.setFiles({ files }),
-      addFile: (files) => AssociateActions.addFile({ files }),
-      removeFile: (index) => AssociateActions.removeFile({ index }),
-    },
-  ],
-  [
-    'separate',
-    {
-      reducer: separateReducer as never,
-      setFiles: (files) => SeparateActions.setFiles({ files }),
-      addFile: (files) => SeparateActions.addFile({ files }),
-      removeFile: (index) => SeparateActions.removeFile({ index }),
-    },
-  ],
-  [
-    'encipher',
-    {
-      reducer: encipherReducer as never,
-      setFiles: (files) => EncipherActions.setFiles({ files }),
-      addFile: (files) => EncipherActions.addFile({ files }),
-      removeFile: (index) => EncipherActions.removeFile({ index }),
-    },
-  ],
-  [
-    'decipher',
-    {
-      reducer: decipherReducer as never,
-      setFiles: (files) => DecipherActions.setFiles({ files }),
-      addFile: (files) => DecipherActions.addFile({ files }),
-      removeFile: (index) => DecipherActions.removeFile({ index }),
-    },
-  ],
-  [
-    'signature',
-    {
-      reducer: signatureReducer as never,
-      setFiles: (files) => SignatureActions.setFiles({ files: files as SignatureFileSelection }),
-      addFile: (files) => SignatureActions.addFile({ files: files as SignatureFileSelection }),
-      removeFile: (index) => SignatureActions.removeFile({ index }),
-    },
-  ],
-  [
-    'countersign',
-    { reducer: countersignReducer as never, setFiles: (files) => CountersignActions.setFiles({ files }) },
-  ],
+  ['timestamp', wizard(timestampReducer, TimestampWizardActions)],
+  ['associate', wizard(associateReducer, AssociateActions)],
+  ['separate', wizard(separateReducer, SeparateActions)],
+  ['encipher', wizard(encipherReducer, EncipherActions)],
+  ['decipher', wizard(decipherReducer, DecipherActions)],
+  ['signature', wizard(signatureReducer, SignatureActions)],
+  // The countersignature takes one file, always as a new selection.
+  ['countersign', wizard(countersignReducer, { setFiles: CountersignActions.setFiles })],
 ];
 
 function run(reducer: Wizard['reducer'], actions: Action[]): Slice {

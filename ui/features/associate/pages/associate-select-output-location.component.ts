@@ -1,16 +1,22 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map, startWith, take } from 'rxjs';
+import { take } from 'rxjs';
 import type { FileSelection } from '../../../core/files/file-types';
 import { DocumentsPreviewComponent } from '../../../services/documents-preview/documents-preview.component';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { OperationOutputSelectorComponent } from '../../../shared/forms/operation-output-selector/operation-output-selector.component';
 import { FileRenamer } from '../../../shared/naming';
 import { isAssociateType } from '../../../shared/wizard/association';
-import { locationSelectedValidator, type OutputSelection } from '../../../shared/wizard/output-location.validators';
+import { locationSelectedValidator } from '../../../shared/wizard/output-location.validators';
+import {
+  chosenOutput,
+  computerOutput,
+  invalidWhileChecking,
+  outputSelectionControl,
+} from '../../../shared/wizard/output-page';
 import { AssociateActions as A } from '../store/associate.actions';
 import { selectAssociateFiles, selectAssociatePathsAndType } from '../store/associate.reducer';
 
@@ -87,19 +93,10 @@ export class AssociateSelectOutputLocationComponent {
   associateType: string | null = null;
 
   readonly outputLocationForm = new FormGroup({
-    outputSelection: new FormControl<OutputSelection>(
-      { location: 'COMPUTER', path: '', cloudAccount: '', overWrite: false },
-      { validators: locationSelectedValidator },
-    ),
+    outputSelection: outputSelectionControl(locationSelectedValidator),
   });
 
-  readonly invalid = toSignal(
-    this.outputLocationForm.controls.outputSelection.statusChanges.pipe(
-      startWith(this.outputLocationForm.controls.outputSelection.status),
-      map((status) => status !== 'VALID'),
-    ),
-    { initialValue: true },
-  );
+  readonly invalid = invalidWhileChecking(this.outputLocationForm.controls.outputSelection);
 
   constructor() {
     this.store
@@ -109,12 +106,7 @@ export class AssociateSelectOutputLocationComponent {
         this.associateType = associateType;
         const path =
           paths[0] && isAssociateType(associateType) ? FileRenamer.renameFileForTimestamp(paths[0], associateType) : '';
-        this.outputLocationForm.controls.outputSelection.setValue({
-          location: 'COMPUTER',
-          path,
-          cloudAccount: '',
-          overWrite: false,
-        });
+        this.outputLocationForm.controls.outputSelection.setValue(computerOutput(path));
       });
   }
 
@@ -133,7 +125,7 @@ export class AssociateSelectOutputLocationComponent {
     const value = this.outputLocationForm.controls.outputSelection.value;
     this.store.dispatch(
       A.setOutputLocation({
-        outputLocation: { outputLocation: value?.path ?? '', isSingleFileOverwrite: value?.overWrite === true },
+        outputLocation: chosenOutput(value),
       }),
     );
   }

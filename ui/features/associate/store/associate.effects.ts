@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { Store, type Action } from '@ngrx/store';
+import { createEffect, ofType } from '@ngrx/effects';
+import { type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import type { UiError } from '@tesk/shared';
 import {
@@ -9,19 +8,16 @@ import {
   catchError,
   concatMap,
   exhaustMap,
-  from,
   map,
   of,
-  switchMap,
   take,
-  tap,
   type Observable,
   type SchedulerLike,
 } from 'rxjs';
+import { OperationEffectsFrame } from '../../../shared/wizard/operation-effects';
 import { Logger } from '../../../core/logger/logger';
 import { emptyAction } from '../../../core/store/empty-action';
 import { ModalsService } from '../../../services/modals/modals.service';
-import { MementoService } from '../../../shared/wizard/memento.service';
 import { isRejectedByUser, OverwriteConfirmation } from '../../../shared/wizard/overwrite-confirmation';
 import {
   updateCoreAssociateFilesRequestFile,
@@ -44,25 +40,18 @@ const log = new Logger('AssociateEffects');
  */
 @Injectable()
 export class AssociateEffects {
-  private readonly actions$ = inject(Actions);
-  private readonly store = inject(Store);
-  private readonly router = inject(Router);
+  private readonly frame = new OperationEffectsFrame(log, ASSOCIATE_FEATURE_KEY);
+  private readonly actions$ = this.frame.actions$;
+  private readonly store = this.frame.store;
   private readonly associate = inject(AssociateService);
   private readonly factory = inject(AssociateFactoryService);
   private readonly modals = inject(ModalsService);
   private readonly translate = inject(TranslateService);
-  private readonly memento = inject(MementoService);
 
   /** The clock of the pause after the overwrite question. */
   scheduler: SchedulerLike = asyncScheduler;
 
-  setAssociateFiles$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.setFiles),
-      tap(() => void this.navigate(['/associate'])),
-      map(() => emptyAction()),
-    ),
-  );
+  setAssociateFiles$ = this.frame.navigateThenNothing(A.setFiles, ['/associate']);
 
   setOutputLocation$ = createEffect(() =>
     this.actions$.pipe(
@@ -112,14 +101,7 @@ export class AssociateEffects {
     ),
   );
 
-  associateResult$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.result),
-        tap(() => void this.navigate(['/associate', 'result'])),
-      ),
-    { dispatch: false },
-  );
+  associateResult$ = this.frame.navigateOn(A.result, ['/associate', 'result']);
 
   error$ = createEffect(() =>
     this.actions$.pipe(
@@ -132,64 +114,21 @@ export class AssociateEffects {
     ),
   );
 
-  reset$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.resetToDefault),
-        tap(() => void this.navigate(['/associate'])),
-      ),
-    { dispatch: false },
+  reset$ = this.frame.navigateOn(A.resetToDefault, ['/associate']);
+
+  home$ = this.frame.navigateOn(A.home, ['/']);
+
+  routeToSetOutput$ = this.frame.routeTo(
+    A.routeToSetOutput,
+    ['/associate', 'select-output-location'],
+    A.successRouteToSetOutput,
   );
 
-  home$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.home),
-        tap(() => void this.navigate(['/'])),
-      ),
-    { dispatch: false },
-  );
+  routeToSetFiles$ = this.frame.routeTo(A.routeToSetFiles, ['/associate'], A.successRouteToSetFiles);
 
-  routeToSetOutput$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.routeToSetOutput),
-      switchMap(() => from(this.navigate(['/associate', 'select-output-location']))),
-      map(() => A.successRouteToSetOutput()),
-    ),
-  );
+  stash$ = this.frame.stash(A.stash, selectAssociateState);
 
-  routeToSetFiles$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.routeToSetFiles),
-      switchMap(() => from(this.navigate(['/associate']))),
-      map(() => A.successRouteToSetFiles()),
-    ),
-  );
-
-  stash$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.stash),
-      concatMap(() => this.store.select(selectAssociateState).pipe(take(1))),
-      map((slice) => {
-        this.memento.save(ASSOCIATE_FEATURE_KEY, slice);
-        return emptyAction();
-      }),
-    ),
-  );
-
-  restore$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.restore),
-      switchMap(({ name }): Observable<Action> => {
-        try {
-          return of(A.reset({ value: this.memento.restore<AssociateState>(ASSOCIATE_FEATURE_KEY, name) }));
-        } catch (failure) {
-          log.error((failure as Error).message);
-          return of(emptyAction());
-        }
-      }),
-    ),
-  );
+  restore$ = this.frame.restore<AssociateState>(A.restore, (value) => A.reset({ value }));
 
   // ---- the overwrite question ----
 
@@ -242,12 +181,5 @@ export class AssociateEffects {
       this.scheduler,
       () => log.debug('Associate operation aborted by user'),
     );
-  }
-
-  private navigate(commands: unknown[]): Promise<boolean> {
-    return this.router.navigate(commands).catch((failure: unknown) => {
-      log.error('Navigation failed', commands.join('/'), failure);
-      return false;
-    });
   }
 }

@@ -1,10 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { Store, type Action } from '@ngrx/store';
+import { createEffect, ofType } from '@ngrx/effects';
+import { type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import {
-  ERROR_TEXT_KEY_PREFIX,
   FlowStateType,
   GENERIC_ERROR_TEXT_KEY,
   TeskErrorMapper,
@@ -30,18 +28,16 @@ import {
   timer,
   toArray,
 } from 'rxjs';
+import { toUiError } from '../../../shared/wizard/ui-error';
+import { OperationEffectsFrame } from '../../../shared/wizard/operation-effects';
+import { closeThenProceed, dialogOutcome, presignValidation } from '../../../services/presign/signing-flow-effects';
 import { Logger } from '../../../core/logger/logger';
 import { emptyAction } from '../../../core/store/empty-action';
 import { selectAllCertificates } from '../../../services/devices/services/device-list.selectors';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
 import { PinModalsService } from '../../../services/modals/pin/pin-modals.service';
-import {
-  MissingPinHandler,
-  OverwriteConfirmationHandler,
-  isPresignCancelled,
-  noticeAllSkipped,
-} from '../../../services/presign/presign-handlers';
+import { MissingPinHandler, OverwriteConfirmationHandler } from '../../../services/presign/presign-handlers';
 import { noticeTslFailures } from '../../../services/verify/tsl-failures';
 import { VerificationService } from '../../../services/verify/verification.service';
 import {
@@ -53,7 +49,6 @@ import {
 import { NotificationsService } from '../../../shared/services/notifications.service';
 import { QRCodeDataService } from '../../../shared/services/qrcode-data.service';
 import type { SignatureRequest, SigningCertificateGroups } from '../../../shared/signature/signature-request';
-import { MementoService } from '../../../shared/wizard/memento.service';
 import { updateRequestStatus } from '../../../shared/wizard/requests';
 import { CountersignService, type SigningFlowState } from '../services/countersign.service';
 import { CountersignActions as A } from './countersign.actions';
@@ -87,12 +82,6 @@ interface VerifiedFile {
 const DISMISSED: UiError = { code: GENERIC_ERROR_TEXT_KEY };
 
 /** A failure as a `UiError`: one from a request already is, anything else is mapped. */
-export function toUiError(failure: unknown): UiError {
-  const code = (failure as UiError | null)?.code;
-  if (typeof code === 'string' && code.startsWith(ERROR_TEXT_KEY_PREFIX)) return failure as UiError;
-  return TeskErrorMapper.from(failure);
-}
-
 /** The detached sources a verification waits for: signature sources first, then time stamps. */
 export function flatMapWaitDetachedSources(payload: Record<string, unknown>): DetachedSource[] {
   const list = (value: unknown) =>
@@ -122,16 +111,15 @@ function requestSourceOf(slice: CountersignState): CountersignRequestSource {
  */
 @Injectable()
 export class CountersignEffects {
-  private readonly actions$ = inject(Actions);
-  private readonly store = inject(Store);
-  private readonly router = inject(Router);
+  private readonly frame = new OperationEffectsFrame(log, COUNTERSIGN_FEATURE_KEY);
+  private readonly actions$ = this.frame.actions$;
+  private readonly store = this.frame.store;
   private readonly service = inject(CountersignService);
   private readonly verification = inject(VerificationService);
   private readonly modals = inject(ModalsService);
   private readonly featureModals = inject(FeatureModalsService);
   private readonly pins = inject(PinModalsService);
   private readonly qrcode = inject(QRCodeDataService);
-  private readonly memento = inject(MementoService);
   private readonly translate = inject(TranslateService);
   private readonly notifications = inject(NotificationsService);
 
@@ -236,24 +224,17 @@ export class CountersignEffects {
 
   // ---- the request ----
 
-  validate$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.validate),
-      switchMap(() =>
-        defer(() => this.validationChain()).pipe(
-          map((request) => A.performCountersign({ request })),
-          catchError((failure: unknown) => {
-            if (isPresignCancelled(failure)) {
-              noticeAllSkipped(failure, this.translate, this.notifications);
-              return of(A.abord());
-            }
-            log.error('Countersign validation failed', failure);
-            return of(A.error({ err: toUiError(failure) }));
-          }),
-        ),
-      ),
-    ),
-  );
+  validate$ = presignValidation(this.actions$, {
+    trigger: A.validate,
+    chain: () => this.validationChain(),
+    run: (request) => A.performCountersign({ request }),
+    cancelled: A.abord,
+    failed: (failure) => A.error({ err: toUiError(failure) }),
+    failureLine: 'Countersign validation failed',
+    log,
+    translate: this.translate,
+    notifications: this.notifications,
+  });
 
   /** One start at a time: a further request while "signature-init" or "signature-sign" is pending is ignored. */
   performCountersign$ = createEffect(() =>
@@ -295,24 +276,13 @@ export class CountersignEffects {
     ),
   );
 
-  hideQrCode$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.hideQrcode),
-      map(() => {
-        this.modals.hideQrCodeModal();
-        return A.proceed();
-      }),
-    ),
-  );
+  hideQrCode$ = closeThenProceed(this.actions$, A.hideQrcode, () => this.modals.hideQrCodeModal(), A.proceed);
 
-  hideNotification$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.hideNotificationModal),
-      map(() => {
-        this.modals.hideNotificationModal();
-        return A.proceed();
-      }),
-    ),
+  hideNotification$ = closeThenProceed(
+    this.actions$,
+    A.hideNotificationModal,
+    () => this.modals.hideNotificationModal(),
+    A.proceed,
   );
 
   proceed$ = createEffect(() =>
@@ -482,21 +452,14 @@ export class CountersignEffects {
             log.error('The countersign result could not be parsed', failure);
             return of(null);
           }),
-          concatMap(() => from(this.navigate(['/countersign', 'result']))),
+          concatMap(() => from(this.frame.navigate(['/countersign', 'result']))),
           map(() => emptyAction()),
         ),
       ),
     ),
   );
 
-  countersignFailure$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.signingFailure),
-        tap(() => void this.navigate(['/countersign', 'result'])),
-      ),
-    { dispatch: false },
-  );
+  countersignFailure$ = this.frame.navigateOn(A.signingFailure, ['/countersign', 'result']);
 
   abort$ = createEffect(() =>
     this.actions$.pipe(
@@ -537,59 +500,28 @@ export class CountersignEffects {
     ),
   );
 
-  goBackHome$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.backToHome),
-        tap(() => void this.navigate(['/'])),
-      ),
-    { dispatch: false },
+  goBackHome$ = this.frame.navigateOn(A.backToHome, ['/']);
+
+  routeToSelectSignature$ = this.frame.routeTo(
+    A.routeToSelectSignature,
+    ['/countersign'],
+    A.successRouteToSelectSignature,
   );
 
-  routeToSelectSignature$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.routeToSelectSignature),
-      switchMap(() => from(this.navigate(['/countersign']))),
-      map(() => A.successRouteToSelectSignature()),
-    ),
+  routeToSelectCertificate$ = this.frame.routeTo(
+    A.routeToSelectCertificate,
+    ['/countersign', 'select-certificate'],
+    A.successRouteToSelectCertificate,
   );
 
-  routeToSelectCertificate$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.routeToSelectCertificate),
-      switchMap(() => from(this.navigate(['/countersign', 'select-certificate']))),
-      map(() => A.successRouteToSelectCertificate()),
-    ),
-  );
+  /** A snapshot never holds the PIN or the request. */
+  stash$ = this.frame.stash(A.stashState, selectCountersignState, (slice) => ({
+    ...slice,
+    signatureSourceAndOutput: { ...slice.signatureSourceAndOutput, devicePin: '' },
+    request: null,
+  }));
 
-  stash$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.stashState),
-      concatMap(() => this.slice()),
-      map((slice) => {
-        this.memento.save(COUNTERSIGN_FEATURE_KEY, {
-          ...slice,
-          signatureSourceAndOutput: { ...slice.signatureSourceAndOutput, devicePin: '' },
-          request: null,
-        });
-        return emptyAction();
-      }),
-    ),
-  );
-
-  restore$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.restoreState),
-      map(({ name }): Action => {
-        try {
-          return A.resetState({ value: this.memento.restore<CountersignState>(COUNTERSIGN_FEATURE_KEY, name) });
-        } catch (failure) {
-          log.error((failure as Error).message);
-          return emptyAction();
-        }
-      }),
-    ),
-  );
+  restore$ = this.frame.restore<CountersignState>(A.restoreState, (value) => A.resetState({ value }));
 
   // ---- helpers ----
 
@@ -619,10 +551,10 @@ export class CountersignEffects {
     const first = (results[0] ?? {}) as VerifiedFile;
     const signatures = Array.isArray(first.signatures) ? first.signatures : [];
     if (signatures.length > 0) {
-      void this.navigate(['/countersign']);
+      void this.frame.navigate(['/countersign']);
       return A.loadSignaturesSuccess({ signatures: mapToCountersignRows({ signatures }) });
     }
-    void this.navigate(['/countersign', 'result']);
+    void this.frame.navigate(['/countersign', 'result']);
     return A.loadSignaturesFailure({
       error: createTeskError(UiErrorCodes.NO_SIGNATURES, `No signatures found on file ${first.file_name ?? ''}.`),
     });
@@ -660,10 +592,7 @@ export class CountersignEffects {
 
   /** The confirmation dialogs of a remote signature: closed goes on, dismissed aborts. */
   private dialogOutcome(open: () => Promise<unknown>): Observable<Action> {
-    return defer(() => from(open())).pipe(
-      map((): Action => emptyAction()),
-      catchError(() => of(A.abord())),
-    );
+    return dialogOutcome(open, A.abord);
   }
 
   /** A flow may end from the authorisation wait: its dialog must neither cover the result nor poll on. */
@@ -681,12 +610,5 @@ export class CountersignEffects {
 
   private authenticator(): Observable<string> {
     return this.store.select(selectCountersignAuthenticator).pipe(take(1));
-  }
-
-  private navigate(commands: unknown[]): Promise<boolean> {
-    return this.router.navigate(commands).catch((failure: unknown) => {
-      log.error('Navigation failed', commands.join('/'), failure);
-      return false;
-    });
   }
 }

@@ -10,7 +10,7 @@ import { EncipherJobActions } from '../../../services/jobs/wizard-actions';
 import { EncipherTypeSelectionCardComponent } from '../../../shared/choices/encipher-type-card/encipher-type-selection-card.component';
 import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-popover.component';
 import { LinkComponent } from '../../../shared/forms/link/link.component';
-import { ENCIPHER_TYPES, type EncipherType } from '../../encipher';
+import { cipherFilePageStyles, ENCIPHER_TYPES, type EncipherType } from '../../encipher';
 import { DecipherActions as A } from '../store/decipher.actions';
 import { selectDecipherFiles } from '../store/decipher.reducer';
 
@@ -66,41 +66,7 @@ import { selectDecipherFiles } from '../store/decipher.reducer';
       </div>
     </section>
   `,
-  styles: [
-    `
-      .dec-files {
-        display: flex;
-        flex-direction: column;
-        gap: 16px;
-      }
-      .dec-files__head {
-        display: flex;
-        align-items: center;
-        justify-content: space-between;
-        gap: 16px;
-      }
-      .dec-files__title {
-        font-size: 1.1rem;
-        margin: 0;
-      }
-      .dec-files__cards {
-        display: grid;
-        grid-template-columns: repeat(4, minmax(0, 1fr));
-        gap: 12px;
-      }
-      .dec-files__cards app-encipher-type-selection-card {
-        display: flex;
-        flex-direction: column;
-        align-items: center;
-        justify-content: center;
-        padding: 16px;
-        border: 1px solid #c9d1da;
-        border-radius: 8px;
-        background: #fff;
-        text-align: center;
-      }
-    `,
-  ],
+  styles: [cipherFilePageStyles('dec-files')],
 })
 export class DecipherFileSelectComponent {
   private readonly store = inject(Store);

@@ -25,12 +25,21 @@ import { ToggleComponent } from '../../../shared/forms/toggle/toggle.component';
 import { FileRenamer } from '../../../shared/naming/file-renamer';
 import { PasswordInputComponent } from '../../../shared/secret-input/password-input.component';
 import { certificateFileValidator } from '../../../shared/wizard/certificate-file.validator';
-import { DEFAULT_ENCIPHER_ALGORITHM, ENCIPHER_ALGORITHMS, EncipherType, type EncipherAlgorithm } from '../../encipher';
+import {
+  ALGORITHM_POPOVER_NAMES,
+  DEFAULT_ENCIPHER_ALGORITHM,
+  ENCIPHER_ALGORITHMS,
+  followNoPasswordSwitch,
+  keepOnlyKeyGroup,
+  keyGroupOf,
+  type EncipherAlgorithm,
+} from '../../encipher';
 import {
   INVALID_OUTPUT,
   outputLocationValidator,
   type OutputSelection,
 } from '../../../shared/wizard/output-location.validators';
+import { computerOutput } from '../../../shared/wizard/output-page';
 import { OverwriteConfirmation } from '../../../shared/wizard/overwrite-confirmation';
 import {
   decipherFileDataValidator,
@@ -49,27 +58,8 @@ const KEY_GROUPS = ['textData', 'smartCard', 'p12Data', 'fileData'] as const;
 type KeyGroup = (typeof KEY_GROUPS)[number];
 
 export function mapToFormGroup(type: string | null | undefined): KeyGroup | undefined {
-  switch (type) {
-    case EncipherType.TEXT:
-      return 'textData';
-    case EncipherType.SMART_CARD_CERT:
-      return 'smartCard';
-    case EncipherType.P12_CERT:
-      return 'p12Data';
-    case EncipherType.FILE_CERT:
-      return 'fileData';
-    default:
-      return undefined;
-  }
+  return keyGroupOf(type, 'smartCard');
 }
-
-const POPOVER_NAMES: Readonly<Record<EncipherAlgorithm, string>> = {
-  AES: 'aes',
-  '3DES': '3des',
-  BLOW_FISH: 'blowfish',
-  DES: 'des',
-  AES_GCM: 'aesGcm',
-};
 
 export const OVERWRITE_TITLE_KEY = 'overwriteFiles.overwriteAllModalTitle';
 
@@ -323,7 +313,7 @@ export class DecipherSelectOutputLocationComponent {
       { validators: decipherFileDataValidator },
     ),
     outputSelection: [
-      { location: 'COMPUTER', path: '', cloudAccount: '', overWrite: false } as OutputSelection,
+      computerOutput(),
       { asyncValidators: decipherOutputValidator(this.fileService, () => this.inputPath) },
     ],
     smartCard: this.formBuilder.group({
@@ -355,19 +345,12 @@ export class DecipherSelectOutputLocationComponent {
         this.inputPath = first.path;
         this.decipherDataForm.controls.type.setValue(type, { emitEvent: false });
         this.disableFormTypesOtherThan(type);
-        this.decipherDataForm.controls.outputSelection.setValue({
-          location: 'COMPUTER',
-          path: FileRenamer.stripExtension(first.path, 'p7e'),
-          cloudAccount: '',
-          overWrite: false,
-        });
+        this.decipherDataForm.controls.outputSelection.setValue(
+          computerOutput(FileRenamer.stripExtension(first.path, 'p7e')),
+        );
       });
-    const p12 = this.decipherDataForm.controls.p12Data.controls;
-    p12.isNoPassword.valueChanges.pipe(takeUntilDestroyed(destroy)).subscribe((noPassword) => {
-      if (noPassword) p12.password.disable({ emitEvent: false });
-      else p12.password.enable({ emitEvent: false });
-      this.decipherDataForm.controls.p12Data.updateValueAndValidity();
-    });
+    const p12 = this.decipherDataForm.controls.p12Data;
+    followNoPasswordSwitch(p12, destroy, () => p12.updateValueAndValidity());
     this.decipherDataForm.controls.type.valueChanges
       .pipe(takeUntilDestroyed(destroy))
       .subscribe((type) => this.disableFormTypesOtherThan(type ?? ''));
@@ -403,20 +386,12 @@ export class DecipherSelectOutputLocationComponent {
   }
 
   popoverName(algorithm: EncipherAlgorithm): string {
-    return POPOVER_NAMES[algorithm];
+    return ALGORITHM_POPOVER_NAMES[algorithm];
   }
 
   /** Only the group of the key type counts: the others are disabled, silently. */
   disableFormTypesOtherThan(type: string): void {
-    const kept = mapToFormGroup(type);
-    for (const name of KEY_GROUPS) {
-      const control: AbstractControl = this.decipherDataForm.controls[name];
-      if (name === kept) control.enable({ emitEvent: false });
-      else control.disable({ emitEvent: false });
-    }
-    if (kept === 'p12Data' && !this.isP12Password) {
-      this.decipherDataForm.controls.p12Data.controls.password.disable({ emitEvent: false });
-    }
+    keepOnlyKeyGroup(this.decipherDataForm, KEY_GROUPS, mapToFormGroup(type));
   }
 
   /**

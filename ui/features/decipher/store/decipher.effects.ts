@@ -1,13 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { Store, type Action } from '@ngrx/store';
+import { createEffect, ofType } from '@ngrx/effects';
+import { type Action } from '@ngrx/store';
 import type { DecipherRequest } from '@tesk/shared';
-import { catchError, concatMap, exhaustMap, from, map, of, switchMap, take, tap, type Observable } from 'rxjs';
+import { catchError, concatMap, exhaustMap, map, of, take, type Observable } from 'rxjs';
+import { OperationEffectsFrame } from '../../../shared/wizard/operation-effects';
 import { Logger } from '../../../core/logger/logger';
-import { emptyAction } from '../../../core/store/empty-action';
 import { ModalsService } from '../../../services/modals/modals.service';
-import { MementoService } from '../../../shared/wizard/memento.service';
 import { toUiError } from '../../../shared/wizard/ui-error';
 import { DecipherFactoryService } from '../services/decipher-factory.service';
 import { DecipherService } from '../services/decipher.service';
@@ -20,13 +18,12 @@ const log = new Logger('DecipherEffects');
 /** Carries a decipher run from the key page's record to its report. */
 @Injectable()
 export class DecipherEffects {
-  private readonly actions$ = inject(Actions);
-  private readonly store = inject(Store);
-  private readonly router = inject(Router);
+  private readonly frame = new OperationEffectsFrame(log, DECIPHER_FEATURE_KEY);
+  private readonly actions$ = this.frame.actions$;
+  private readonly store = this.frame.store;
   private readonly decipher = inject(DecipherService);
   private readonly modals = inject(ModalsService);
   private readonly factory = inject(DecipherFactoryService);
-  private readonly memento = inject(MementoService);
 
   setDecipherFiles$ = createEffect(() =>
     this.actions$.pipe(
@@ -58,14 +55,7 @@ export class DecipherEffects {
     ),
   );
 
-  decipherResult$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.result),
-        tap(() => void this.navigate(['/decipher', 'result'])),
-      ),
-    { dispatch: false },
-  );
+  decipherResult$ = this.frame.navigateOn(A.result, ['/decipher', 'result']);
 
   error$ = createEffect(() =>
     this.actions$.pipe(
@@ -78,55 +68,19 @@ export class DecipherEffects {
     ),
   );
 
-  home$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.home),
-        tap(() => void this.navigate([''])),
-      ),
-    { dispatch: false },
+  home$ = this.frame.navigateOn(A.home, ['']);
+
+  routeToSetFiles$ = this.frame.routeTo(A.routeToSetFiles, ['/decipher'], A.successRouteToSetFiles);
+
+  routeToSetOutput$ = this.frame.routeTo(
+    A.routeToSetOutput,
+    ['/decipher', 'select-output-location'],
+    A.successRouteToSetOutput,
   );
 
-  routeToSetFiles$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.routeToSetFiles),
-      switchMap(() => from(this.navigate(['/decipher']))),
-      map(() => A.successRouteToSetFiles()),
-    ),
-  );
+  stash$ = this.frame.stash(A.stash, selectDecipherState);
 
-  routeToSetOutput$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.routeToSetOutput),
-      switchMap(() => from(this.navigate(['/decipher', 'select-output-location']))),
-      map(() => A.successRouteToSetOutput()),
-    ),
-  );
-
-  stash$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.stash),
-      concatMap(() => this.store.select(selectDecipherState).pipe(take(1))),
-      map((slice) => {
-        this.memento.save(DECIPHER_FEATURE_KEY, slice);
-        return emptyAction();
-      }),
-    ),
-  );
-
-  restore$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.restore),
-      switchMap(({ name }): Observable<Action> => {
-        try {
-          return of(A.reset({ value: this.memento.restore<DecipherState>(DECIPHER_FEATURE_KEY, name) }));
-        } catch (failure) {
-          log.error((failure as Error).message);
-          return of(emptyAction());
-        }
-      }),
-    ),
-  );
+  restore$ = this.frame.restore<DecipherState>(A.restore, (value) => A.reset({ value }));
 
   /** A new decrypt flow, then the request; the answer becomes the report whatever its codes. */
   private run(request: DecipherRequest): Observable<Action> {
@@ -136,12 +90,5 @@ export class DecipherEffects {
       map((answer) => A.result({ decipherReport: this.factory.createReport(answer, request) })),
       catchError((failure: unknown) => of(A.error({ error: toUiError(failure) }))),
     );
-  }
-
-  private navigate(commands: unknown[]): Promise<boolean> {
-    return this.router.navigate(commands).catch((failure: unknown) => {
-      log.error('Navigation failed', commands.join('/'), failure);
-      return false;
-    });
   }
 }

@@ -1,30 +1,21 @@
+import { ChangeDetectionStrategy, Component, Input, forwardRef } from '@angular/core';
+import { NG_VALUE_ACCESSOR } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { type FileDialogFilter } from '../../../core/files/file.service';
 import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  Input,
-  OnInit,
-  forwardRef,
-  inject,
-} from '@angular/core';
-import { NG_VALUE_ACCESSOR, type ControlValueAccessor } from '@angular/forms';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { take } from 'rxjs';
-import { FileService, type FileDialogFilter, type OpenDialogOptions } from '../../../core/files/file.service';
+  KEY_FILE_PATH_STYLES,
+  keyFileFilters,
+  KeyFilePathControl,
+  type KeyFileKind,
+} from '../../../shared/forms/key-file-path/key-file-path-control';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-popover.component';
 
-export type CertFileType = 'P12' | 'OTHER';
-
-const EXTENSIONS: Readonly<Record<CertFileType, { extensions: string[]; names: string }>> = {
-  P12: { extensions: ['P12', 'PFX'], names: ' (*.p12 *.pfx)' },
-  OTHER: { extensions: ['PEM', 'DER', 'CER', 'CRT', 'B64'], names: ' (*.pem *.der *.cer *.crt *.b64 )' },
-};
+export type CertFileType = KeyFileKind;
 
 /** The dialog's filters for a kind of key file; another kind gets none. */
 export function createExtensionFilter(certType: string, allFiles: string): FileDialogFilter[] {
-  const kind = EXTENSIONS[certType as CertFileType];
-  return kind ? [{ name: `${allFiles}${kind.names}`, extensions: [...kind.extensions] }] : [];
+  return keyFileFilters(certType, allFiles);
 }
 
 /** The path of one key or certificate file, typed or chosen in the system's dialog; a form control. */
@@ -63,96 +54,12 @@ export function createExtensionFilter(certType: string, allFiles: string): FileD
       </div>
     </div>
   `,
-  styles: [
-    `
-      .cert-file__title {
-        font-size: 1rem;
-        margin: 0 0 8px;
-      }
-      .cert-file__row {
-        display: flex;
-        align-items: center;
-        gap: 8px;
-      }
-      .cert-file__path {
-        flex: 1;
-        display: flex;
-        align-items: center;
-        gap: 6px;
-        border: 1px solid #c9d1da;
-        border-radius: 4px;
-        padding: 4px 8px;
-        background: #fff;
-      }
-      .cert-file__path input {
-        flex: 1;
-        border: none;
-        outline: none;
-        font: inherit;
-      }
-    `,
-  ],
+  styles: [KEY_FILE_PATH_STYLES],
 })
-export class CertFileLocationSelectorComponent implements ControlValueAccessor, OnInit {
+export class CertFileLocationSelectorComponent extends KeyFilePathControl {
   @Input() certType: CertFileType | string = 'OTHER';
-  @Input() disabled = false;
 
-  value = '';
-  coreFileSelectionRequest: OpenDialogOptions = { filters: [], properties: ['openFile'] };
-
-  private readonly files = inject(FileService);
-  private readonly translate = inject(TranslateService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
-  private onChange: (value: string) => void = () => undefined;
-  private onTouched: () => void = () => undefined;
-
-  ngOnInit(): void {
-    this.coreFileSelectionRequest = {
-      filters: createExtensionFilter(this.certType, String(this.translate.instant('global.allFiles'))),
-      properties: ['openFile'],
-    };
-  }
-
-  typed(text: string): void {
-    this.setValue(text);
-  }
-
-  /** One chosen file becomes the value; a dismissed dialog, or several files, change nothing. */
-  selectFile(): void {
-    if (this.disabled) return;
-    this.files
-      .select(this.coreFileSelectionRequest)
-      .pipe(take(1))
-      .subscribe({
-        next: (answer) => {
-          if (answer.status === 'OK' && answer.paths.length === 1) this.setValue(answer.paths[0]);
-        },
-        error: () => undefined, // a failed dialog request leaves the value as it was; the client logged it
-      });
-  }
-
-  /** A value the form writes is reported back as well, so the form's checks run on it at once. */
-  writeValue(value: string | null | undefined): void {
-    this.setValue(typeof value === 'string' ? value : '');
-  }
-
-  registerOnChange(fn: (value: string) => void): void {
-    this.onChange = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.onTouched = fn;
-  }
-
-  setDisabledState(disabled: boolean): void {
-    this.disabled = disabled;
-    this.changeDetector.markForCheck();
-  }
-
-  private setValue(value: string): void {
-    this.value = value;
-    this.onChange(value);
-    this.onTouched();
-    this.changeDetector.markForCheck();
+  protected dialogFilters(allFiles: string): FileDialogFilter[] {
+    return createExtensionFilter(this.certType, allFiles);
   }
 }

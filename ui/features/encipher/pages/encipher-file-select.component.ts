@@ -10,6 +10,7 @@ import { DocumentsPreviewComponent } from '../../../services/documents-preview/d
 import { EncipherTypeSelectionCardComponent } from '../../../shared/choices/encipher-type-card/encipher-type-selection-card.component';
 import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-popover.component';
 import { LinkComponent } from '../../../shared/forms/link/link.component';
+import { cipherFilePageStyles } from '../cipher-file-page';
 import { ENCIPHER_TYPES, type EncipherType } from '../encipher-vocabulary';
 import { EncipherActions as A } from '../store/encipher.actions';
 import { selectEncipherFiles } from '../store/encipher.reducer';
@@ -65,42 +66,7 @@ import { selectEncipherFiles } from '../store/encipher.reducer';
       </div>
     </section>
   `,
-  styles: [
-    `
-      .enc-files {
-        display: flex;
-        flex-direction: column;
-        gap: 16px;
-      }
-      .enc-files__head {
-        display: flex;
-        align-items: center;
-        justify-content: space-between;
-        gap: 16px;
-      }
-      .enc-files__title {
-        font-size: 1.1rem;
-        margin: 0;
-      }
-      .enc-files__cards {
-        display: grid;
-        grid-template-columns: repeat(4, minmax(0, 1fr));
-        gap: 12px;
-      }
-      /* The card's own element sits in this template: the box is drawn on it. */
-      .enc-files__cards app-encipher-type-selection-card {
-        display: flex;
-        flex-direction: column;
-        align-items: center;
-        justify-content: center;
-        padding: 16px;
-        border: 1px solid #c9d1da;
-        border-radius: 8px;
-        background: #fff;
-        text-align: center;
-      }
-    `,
-  ],
+  styles: [cipherFilePageStyles('enc-files')],
 })
 export class EncipherFileSelectComponent {
   private readonly store = inject(Store);

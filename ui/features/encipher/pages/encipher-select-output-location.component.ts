@@ -1,6 +1,6 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { FormBuilder, ReactiveFormsModule, Validators, type AbstractControl } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, filter, map, take } from 'rxjs';
@@ -19,15 +19,11 @@ import { certificateFileValidator } from '../../../shared/wizard/certificate-fil
 import { outputLocationValidator } from '../../../shared/wizard/output-location.validators';
 import { OutputLocationType } from '../../../shared/wizard/requests';
 import { encipherPasswordsValidator, p12DataValidator } from '../encipher-form.validators';
-import {
-  DEFAULT_ENCIPHER_ALGORITHM,
-  ENCIPHER_ALGORITHMS,
-  EncipherType,
-  type EncipherAlgorithm,
-} from '../encipher-vocabulary';
+import { DEFAULT_ENCIPHER_ALGORITHM, ENCIPHER_ALGORITHMS, type EncipherAlgorithm } from '../encipher-vocabulary';
 import { EncipherDataFactoryService, type EncipherFormValue } from '../services/encipher-data-factory.service';
 import { EncipherActions as A } from '../store/encipher.actions';
 import { selectEncipherFilesAndType } from '../store/encipher.reducer';
+import { ALGORITHM_POPOVER_NAMES, followNoPasswordSwitch, keepOnlyKeyGroup, keyGroupOf } from '../key-form';
 import { CertFileLocationSelectorComponent } from './cert-file-location-selector.component';
 
 /** The form group that holds the key of each key type; the others are disabled. */
@@ -35,27 +31,8 @@ const KEY_GROUPS = ['textData', 'deviceReader', 'p12Data', 'fileData'] as const;
 type KeyGroup = (typeof KEY_GROUPS)[number];
 
 export function mapToFormGroup(type: string | null | undefined): KeyGroup | undefined {
-  switch (type) {
-    case EncipherType.TEXT:
-      return 'textData';
-    case EncipherType.SMART_CARD_CERT:
-      return 'deviceReader';
-    case EncipherType.P12_CERT:
-      return 'p12Data';
-    case EncipherType.FILE_CERT:
-      return 'fileData';
-    default:
-      return undefined;
-  }
+  return keyGroupOf(type, 'deviceReader');
 }
-
-const POPOVER_NAMES: Readonly<Record<EncipherAlgorithm, string>> = {
-  AES: 'aes',
-  '3DES': '3des',
-  BLOW_FISH: 'blowfish',
-  DES: 'des',
-  AES_GCM: 'aesGcm',
-};
 
 /** The algorithm, the key of the chosen type and the output; confirming starts the run. */
 @Component({
@@ -325,11 +302,7 @@ export class EncipherSelectOutputLocationComponent {
         this.disableFormTypesOtherThan(type ?? '');
         this.initOutputLocation();
       });
-    const p12 = this.encipherDataForm.controls.p12Data.controls;
-    p12.isNoPassword.valueChanges.pipe(takeUntilDestroyed(destroy)).subscribe((noPassword) => {
-      if (noPassword) p12.password.disable({ emitEvent: false });
-      else p12.password.enable({ emitEvent: false });
-    });
+    followNoPasswordSwitch(this.encipherDataForm.controls.p12Data, destroy);
     this.encipherDataForm.controls.type.valueChanges
       .pipe(takeUntilDestroyed(destroy))
       .subscribe((type) => this.disableFormTypesOtherThan(type ?? ''));
@@ -364,7 +337,7 @@ export class EncipherSelectOutputLocationComponent {
   }
 
   popoverName(algorithm: EncipherAlgorithm): string {
-    return POPOVER_NAMES[algorithm];
+    return ALGORITHM_POPOVER_NAMES[algorithm];
   }
 
   setEncipherType(type: string): void {
@@ -373,15 +346,7 @@ export class EncipherSelectOutputLocationComponent {
 
   /** Only the group of the key type counts: the others are disabled, silently. */
   disableFormTypesOtherThan(type: string): void {
-    const kept = mapToFormGroup(type);
-    for (const name of KEY_GROUPS) {
-      const control: AbstractControl = this.encipherDataForm.controls[name];
-      if (name === kept) control.enable({ emitEvent: false });
-      else control.disable({ emitEvent: false });
-    }
-    if (kept === 'p12Data' && !this.isP12Password) {
-      this.encipherDataForm.controls.p12Data.controls.password.disable({ emitEvent: false });
-    }
+    keepOnlyKeyGroup(this.encipherDataForm, KEY_GROUPS, mapToFormGroup(type));
   }
 
   /** The kind of output; the selector then proposes its default path. */

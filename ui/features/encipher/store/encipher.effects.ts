@@ -1,35 +1,25 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { Store, type Action } from '@ngrx/store';
+import { createEffect, ofType } from '@ngrx/effects';
+import { type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import {
-  ERROR_TEXT_KEY_PREFIX,
-  GENERIC_ERROR_TEXT_KEY,
-  TeskErrorMapper,
-  type EncipherRequest,
-  type OperationFile,
-  type UiError,
-} from '@tesk/shared';
+import { GENERIC_ERROR_TEXT_KEY, type EncipherRequest, type OperationFile, type UiError } from '@tesk/shared';
 import {
   asyncScheduler,
   catchError,
   concatMap,
   defaultIfEmpty,
   exhaustMap,
-  from,
   map,
   of,
-  switchMap,
   take,
-  tap,
   type Observable,
   type SchedulerLike,
 } from 'rxjs';
+import { toUiError } from '../../../shared/wizard/ui-error';
+import { OperationEffectsFrame } from '../../../shared/wizard/operation-effects';
 import { Logger } from '../../../core/logger/logger';
 import { emptyAction } from '../../../core/store/empty-action';
 import { ModalsService } from '../../../services/modals/modals.service';
-import { MementoService } from '../../../shared/wizard/memento.service';
 import { isRejectedByUser, OverwriteConfirmation } from '../../../shared/wizard/overwrite-confirmation';
 import { updateRequestStatus } from '../../../shared/wizard/requests';
 import { EncipherFactoryService } from '../services/encipher-factory.service';
@@ -50,25 +40,18 @@ export function encipherOffError(): UiError {
   return { code: GENERIC_ERROR_TEXT_KEY, message: ENCIPHER_OFF_MESSAGE_KEY };
 }
 
-export function toUiError(failure: unknown): UiError {
-  const code = (failure as UiError | null)?.code;
-  if (typeof code === 'string' && code.startsWith(ERROR_TEXT_KEY_PREFIX)) return failure as UiError;
-  return TeskErrorMapper.from(failure);
-}
-
 const NOT_STARTED = Symbol('the encrypt flow did not start');
 
 /** Carries an encipher run from the key page's record to its report. */
 @Injectable()
 export class EncipherEffects {
-  private readonly actions$ = inject(Actions);
-  private readonly store = inject(Store);
-  private readonly router = inject(Router);
+  private readonly frame = new OperationEffectsFrame(log, ENCIPHER_FEATURE_KEY);
+  private readonly actions$ = this.frame.actions$;
+  private readonly store = this.frame.store;
   private readonly encipher = inject(EncipherService);
   private readonly modals = inject(ModalsService);
   private readonly translate = inject(TranslateService);
   private readonly factory = inject(EncipherFactoryService);
-  private readonly memento = inject(MementoService);
 
   /** The clock of the pause between overwrite questions. */
   scheduler: SchedulerLike = asyncScheduler;
@@ -103,14 +86,7 @@ export class EncipherEffects {
     ),
   );
 
-  encipherResult$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.result),
-        tap(() => void this.navigate(['/encipher', 'result'])),
-      ),
-    { dispatch: false },
-  );
+  encipherResult$ = this.frame.navigateOn(A.result, ['/encipher', 'result']);
 
   error$ = createEffect(() =>
     this.actions$.pipe(
@@ -127,55 +103,19 @@ export class EncipherEffects {
     ),
   );
 
-  home$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.home),
-        tap(() => void this.navigate([''])),
-      ),
-    { dispatch: false },
+  home$ = this.frame.navigateOn(A.home, ['']);
+
+  routeToSetFiles$ = this.frame.routeTo(A.routeToSetFiles, ['/encipher'], A.successRouteToSetFiles);
+
+  successRouteToSetFiles$ = this.frame.routeTo(
+    A.routeToSetOutput,
+    ['/encipher', 'select-output-location'],
+    A.successRouteToSetOutput,
   );
 
-  routeToSetFiles$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.routeToSetFiles),
-      switchMap(() => from(this.navigate(['/encipher']))),
-      map(() => A.successRouteToSetFiles()),
-    ),
-  );
+  stash$ = this.frame.stash(A.stash, selectEncipherState);
 
-  successRouteToSetFiles$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.routeToSetOutput),
-      switchMap(() => from(this.navigate(['/encipher', 'select-output-location']))),
-      map(() => A.successRouteToSetOutput()),
-    ),
-  );
-
-  stash$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.stash),
-      concatMap(() => this.store.select(selectEncipherState).pipe(take(1))),
-      map((slice) => {
-        this.memento.save(ENCIPHER_FEATURE_KEY, slice);
-        return emptyAction();
-      }),
-    ),
-  );
-
-  restore$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.restore),
-      switchMap(({ name }): Observable<Action> => {
-        try {
-          return of(A.reset({ value: this.memento.restore<EncipherState>(ENCIPHER_FEATURE_KEY, name) }));
-        } catch (failure) {
-          log.error((failure as Error).message);
-          return of(emptyAction());
-        }
-      }),
-    ),
-  );
+  restore$ = this.frame.restore<EncipherState>(A.restore, (value) => A.reset({ value }));
 
   /**
    * Start of the flow, validation, the questions about outputs that exist, perform, report: each
@@ -262,12 +202,5 @@ export class EncipherEffects {
       this.scheduler,
       () => log.debug('Encipher operation aborted by user'),
     );
-  }
-
-  private navigate(commands: unknown[]): Promise<boolean> {
-    return this.router.navigate(commands).catch((failure: unknown) => {
-      log.error('Navigation failed', commands.join('/'), failure);
-      return false;
-    });
   }
 }

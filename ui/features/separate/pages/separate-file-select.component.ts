@@ -1,16 +1,22 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map, startWith, take } from 'rxjs';
+import { take } from 'rxjs';
 import { FileService } from '../../../core/files/file.service';
 import type { FileSelection } from '../../../core/files/file-types';
 import { DocumentsPreviewComponent } from '../../../services/documents-preview/documents-preview.component';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { OperationOutputSelectorComponent } from '../../../shared/forms/operation-output-selector/operation-output-selector.component';
 import { SEPARABLE_EXTENSIONS } from '../../../shared/wizard/association';
-import { locationSelectedValidator, type OutputSelection } from '../../../shared/wizard/output-location.validators';
+import { locationSelectedValidator } from '../../../shared/wizard/output-location.validators';
+import {
+  chosenOutput,
+  computerOutput,
+  invalidWhileChecking,
+  outputSelectionControl,
+} from '../../../shared/wizard/output-page';
 import { SeparateActions as A } from '../store/separate.actions';
 import { selectSeparateFiles } from '../store/separate.reducer';
 
@@ -87,19 +93,10 @@ export class SeparateFileSelectComponent {
   readonly files = toSignal(this.store.select(selectSeparateFiles), { initialValue: { files: [] } as FileSelection });
 
   readonly outputLocationForm = new FormGroup({
-    outputSelection: new FormControl<OutputSelection>(
-      { location: 'COMPUTER', path: '', cloudAccount: '', overWrite: false },
-      { validators: locationSelectedValidator },
-    ),
+    outputSelection: outputSelectionControl(locationSelectedValidator),
   });
 
-  readonly invalid = toSignal(
-    this.outputLocationForm.controls.outputSelection.statusChanges.pipe(
-      startWith(this.outputLocationForm.controls.outputSelection.status),
-      map((status) => status !== 'VALID'),
-    ),
-    { initialValue: true },
-  );
+  readonly invalid = invalidWhileChecking(this.outputLocationForm.controls.outputSelection);
 
   constructor() {
     // The output control then proposes its own folder (the remembered one, or the desktop).
@@ -107,13 +104,7 @@ export class SeparateFileSelectComponent {
       .getUserHome()
       .pipe(take(1), takeUntilDestroyed(inject(DestroyRef)))
       .subscribe({
-        next: (home) =>
-          this.outputLocationForm.controls.outputSelection.setValue({
-            location: 'COMPUTER',
-            path: home,
-            cloudAccount: '',
-            overWrite: false,
-          }),
+        next: (home) => this.outputLocationForm.controls.outputSelection.setValue(computerOutput(home)),
         error: () => undefined,
       });
   }
@@ -131,7 +122,7 @@ export class SeparateFileSelectComponent {
     const value = this.outputLocationForm.controls.outputSelection.value;
     this.store.dispatch(
       A.setOutputLocation({
-        outputLocation: { outputLocation: value?.path ?? '', isSingleFileOverwrite: value?.overWrite === true },
+        outputLocation: chosenOutput(value),
       }),
     );
   }

@@ -1,15 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { Store } from '@ngrx/store';
+import { createEffect, ofType } from '@ngrx/effects';
 import { catchError, concatMap, exhaustMap, map, of, take, tap } from 'rxjs';
+import { OperationEffectsFrame } from '../../../shared/wizard/operation-effects';
 import { Logger } from '../../../core/logger/logger';
-import { emptyAction } from '../../../core/store/empty-action';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { toUiError } from '../../../shared/wizard/ui-error';
 import { SeparateFactoryService } from '../services/separate-factory.service';
 import { SeparateService } from '../services/separate.service';
 import { SeparateActions as A } from './separate.actions';
+import { SEPARATE_FEATURE_KEY } from './separate.model';
 import { selectSeparateFiles } from './separate.reducer';
 
 const log = new Logger('SeparateEffects');
@@ -20,20 +19,14 @@ const log = new Logger('SeparateEffects');
  */
 @Injectable()
 export class SeparateEffects {
-  private readonly actions$ = inject(Actions);
-  private readonly store = inject(Store);
-  private readonly router = inject(Router);
+  private readonly frame = new OperationEffectsFrame(log, SEPARATE_FEATURE_KEY);
+  private readonly actions$ = this.frame.actions$;
+  private readonly store = this.frame.store;
   private readonly separate = inject(SeparateService);
   private readonly factory = inject(SeparateFactoryService);
   private readonly modals = inject(ModalsService);
 
-  setSeparateFiles$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.setFiles),
-      tap(() => void this.navigate(['/separate'])),
-      map(() => emptyAction()),
-    ),
-  );
+  setSeparateFiles$ = this.frame.navigateThenNothing(A.setFiles, ['/separate']);
 
   setOutputLocation$ = createEffect(() =>
     this.actions$.pipe(
@@ -68,7 +61,7 @@ export class SeparateEffects {
       this.actions$.pipe(
         ofType(A.result),
         tap(({ separateReport }) => log.debug('Separate report', JSON.stringify(separateReport))),
-        tap(() => void this.navigate(['/separate', 'result'])),
+        tap(() => void this.frame.navigate(['/separate', 'result'])),
       ),
     { dispatch: false },
   );
@@ -84,28 +77,7 @@ export class SeparateEffects {
     ),
   );
 
-  reset$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.reset),
-        tap(() => void this.navigate(['/separate'])),
-      ),
-    { dispatch: false },
-  );
+  reset$ = this.frame.navigateOn(A.reset, ['/separate']);
 
-  home$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.home),
-        tap(() => void this.navigate(['/'])),
-      ),
-    { dispatch: false },
-  );
-
-  private navigate(commands: unknown[]): Promise<boolean> {
-    return this.router.navigate(commands).catch((failure: unknown) => {
-      log.error('Navigation failed', commands.join('/'), failure);
-      return false;
-    });
-  }
+  home$ = this.frame.navigateOn(A.home, ['/']);
 }

@@ -1,19 +1,20 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { Store, type Action } from '@ngrx/store';
+import { createEffect, ofType } from '@ngrx/effects';
+import { type Action, type Selector } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { TeskErrorMapper, asksForCode, codeComesBySms } from '@tesk/shared';
-import { EMPTY, Observable, catchError, concatMap, defer, from, map, mergeMap, of, switchMap, take, tap } from 'rxjs';
+import { EMPTY, Observable, catchError, concatMap, defer, from, map, mergeMap, of, switchMap, take } from 'rxjs';
 import { emptyAction } from '../../../core/store/empty-action';
 import { selectSignatureState } from '../store/feature-selectors';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { PinModalsService } from '../../../services/modals/pin/pin-modals.service';
+import { MementoService } from '../../../shared/wizard/memento.service';
+import { OperationEffectsFrame } from '../../../shared/wizard/operation-effects';
+import { closeThenProceed, dialogOutcome, presignValidation } from '../../../services/presign/signing-flow-effects';
 import { Logger } from '../../../core/logger/logger';
 import { NotificationsService } from '../../../shared/services/notifications.service';
 import { ProgressStatusService } from '../../../shared/services/progress-status.service';
-import { MementoService } from '../../../shared/wizard/memento.service';
 import { selectAllCertificates } from '../../../services/devices/services/device-list.selectors';
 import { SignatureService } from '../services/signature.service';
 import {
@@ -24,12 +25,7 @@ import {
 import { SignatureActions as A } from '../store/signature.actions';
 import { SIGNATURE_FEATURE_KEY, type SignatureResult, type SignatureState } from '../store/signature.model';
 import { signatureSnapshot } from '../store/signature.reducer';
-import {
-  MissingPinHandler,
-  OverwriteConfirmationHandler,
-  isPresignCancelled,
-  noticeAllSkipped,
-} from './presign-handlers';
+import { MissingPinHandler, OverwriteConfirmationHandler } from './presign-handlers';
 import {
   UNREADABLE_P7M_CODE,
   isCancelledBatch,
@@ -49,27 +45,20 @@ const SIGNATURE_CONTEXT = 'SIGNATURE';
  */
 @Injectable()
 export class SignatureEffects {
-  private readonly actions$ = inject(Actions);
-  private readonly store = inject(Store);
-  private readonly router = inject(Router);
+  private readonly frame = new OperationEffectsFrame(log, SIGNATURE_FEATURE_KEY);
+  private readonly actions$ = this.frame.actions$;
+  private readonly store = this.frame.store;
+  private readonly memento = inject(MementoService);
   private readonly service = inject(SignatureService);
   private readonly modals = inject(ModalsService);
   private readonly featureModals = inject(FeatureModalsService);
   private readonly pins = inject(PinModalsService);
   private readonly translate = inject(TranslateService);
   private readonly progress = inject(ProgressStatusService);
-  private readonly memento = inject(MementoService);
   private readonly errors = inject(ErrorHandler);
   private readonly notifications = inject(NotificationsService);
 
-  startSignature$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.startSignature),
-        tap(() => void this.navigate(['/signature'])),
-      ),
-    { dispatch: false },
-  );
+  startSignature$ = this.frame.navigateOn(A.startSignature, ['/signature']);
 
   setUseTimestamp$ = createEffect(() =>
     this.actions$.pipe(
@@ -78,24 +67,17 @@ export class SignatureEffects {
     ),
   );
 
-  validate$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.validate),
-      switchMap(() =>
-        defer(() => this.validationChain()).pipe(
-          map((request) => A.sign({ request })),
-          catchError((failure: unknown) => {
-            if (isPresignCancelled(failure)) {
-              noticeAllSkipped(failure, this.translate, this.notifications);
-              return of(A.abort());
-            }
-            log.error('Signature validation failed', failure);
-            return of(A.error({ err: toUiError(failure) }));
-          }),
-        ),
-      ),
-    ),
-  );
+  validate$ = presignValidation(this.actions$, {
+    trigger: A.validate,
+    chain: () => this.validationChain(),
+    run: (request) => A.sign({ request }),
+    cancelled: A.abort,
+    failed: (failure) => A.error({ err: toUiError(failure) }),
+    failureLine: 'Signature validation failed',
+    log,
+    translate: this.translate,
+    notifications: this.notifications,
+  });
 
   /**
    * A failed start (the flow's init, the image composition or the parameters) would otherwise
@@ -137,13 +119,7 @@ export class SignatureEffects {
     ),
   );
 
-  home$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.home),
-      switchMap(() => from(this.navigate(['/']))),
-      map(() => A.init()),
-    ),
-  );
+  home$ = this.frame.routeTo(A.home, ['/'], A.init);
 
   waitOtp$ = createEffect(() =>
     this.actions$.pipe(
@@ -317,13 +293,7 @@ export class SignatureEffects {
     ),
   );
 
-  setResult$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.setResult),
-      switchMap(() => from(this.navigate(['/signature', 'result']))),
-      map(() => emptyAction()),
-    ),
-  );
+  setResult$ = this.frame.routeTo(A.setResult, ['/signature', 'result'], emptyAction);
 
   showNotification$ = createEffect(() =>
     this.actions$.pipe(
@@ -332,14 +302,11 @@ export class SignatureEffects {
     ),
   );
 
-  hideNotification$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.hideNotificationModal),
-      map(() => {
-        this.modals.hideNotificationModal();
-        return A.proceed();
-      }),
-    ),
+  hideNotification$ = closeThenProceed(
+    this.actions$,
+    A.hideNotificationModal,
+    () => this.modals.hideNotificationModal(),
+    A.proceed,
   );
 
   showQrCode$ = createEffect(() =>
@@ -349,15 +316,7 @@ export class SignatureEffects {
     ),
   );
 
-  hideQrCode$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.hideQrCode),
-      map(() => {
-        this.modals.hideQrCodeModal();
-        return A.proceed();
-      }),
-    ),
-  );
+  hideQrCode$ = closeThenProceed(this.actions$, A.hideQrCode, () => this.modals.hideQrCodeModal(), A.proceed);
 
   abort$ = createEffect(() =>
     this.actions$.pipe(
@@ -392,7 +351,7 @@ export class SignatureEffects {
     this.actions$.pipe(
       ofType(A.routeToSetFiles),
       map(() => {
-        void this.navigate(['/signature']);
+        void this.frame.navigate(['/signature']);
         return A.successRouteToSetFiles();
       }),
     ),
@@ -402,7 +361,7 @@ export class SignatureEffects {
     this.actions$.pipe(
       ofType(A.routeToPdfEdit),
       map(({ index }) => {
-        void this.navigate(['/signature', 'pdf-edit', index]);
+        void this.frame.navigate(['/signature', 'pdf-edit', index]);
         return A.successRouteToPdfEdit();
       }),
     ),
@@ -411,7 +370,7 @@ export class SignatureEffects {
   routeToAddTimestamp$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.routeToAddTimestamp),
-      switchMap(({ params }) => from(this.navigate(['/signature', 'add-timestamp'], params))),
+      switchMap(({ params }) => from(this.frame.navigate(['/signature', 'add-timestamp'], params))),
       map(() => A.successRouteToAddTimestamp()),
     ),
   );
@@ -419,20 +378,15 @@ export class SignatureEffects {
   routeToCertificateSelection$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.routeToCertificateSelection),
-      switchMap(({ params }) => from(this.navigate(['/signature', 'select-certificate'], params))),
+      switchMap(({ params }) => from(this.frame.navigate(['/signature', 'select-certificate'], params))),
       map(() => A.successRouteToCertificateSelection()),
     ),
   );
 
-  stash$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.stashState),
-      concatMap(() => this.slice()),
-      map((slice) => {
-        this.memento.save(SIGNATURE_FEATURE_KEY, signatureSnapshot(slice));
-        return emptyAction();
-      }),
-    ),
+  stash$ = this.frame.stash(
+    A.stashState,
+    selectSignatureState as unknown as Selector<object, SignatureState>,
+    signatureSnapshot,
   );
 
   restore$ = createEffect(() =>
@@ -488,23 +442,13 @@ export class SignatureEffects {
 
   /** The confirmation dialogs of a remote signature: closed goes on, dismissed aborts. */
   private dialogOutcome(open: () => Promise<unknown>): Observable<Action> {
-    return defer(() => from(open())).pipe(
-      map((): Action => emptyAction()),
-      catchError(() => of(A.abort())),
-    );
+    return dialogOutcome(open, A.abort);
   }
 
   /** Ends this run of an effect without an action; the failure goes to the global error handler. */
   private fail(failure: unknown): Observable<never> {
     this.errors.handleError(typeof failure === 'string' ? new Error(failure) : failure);
     return EMPTY;
-  }
-
-  private navigate(commands: unknown[], queryParams?: object): Promise<boolean> {
-    return this.router.navigate(commands, queryParams ? { queryParams } : undefined).catch((failure: unknown) => {
-      log.error('Navigation failed', commands.join('/'), failure);
-      return false;
-    });
   }
 }
 

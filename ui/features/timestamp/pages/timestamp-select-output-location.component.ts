@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
-  FormControl,
   FormGroup,
   ReactiveFormsModule,
   type AbstractControl,
@@ -10,7 +9,7 @@ import {
 } from '@angular/forms';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { catchError, combineLatest, forkJoin, map, of, pairwise, startWith, take, type Observable } from 'rxjs';
+import { catchError, combineLatest, forkJoin, map, of, pairwise, take, type Observable } from 'rxjs';
 import { FileService } from '../../../core/files/file.service';
 import type { FileSelection } from '../../../core/files/file-types';
 import { DocumentsPreviewComponent } from '../../../services/documents-preview/documents-preview.component';
@@ -22,6 +21,12 @@ import {
   locationSelectedValidator,
   type OutputSelection,
 } from '../../../shared/wizard/output-location.validators';
+import {
+  chosenOutput,
+  computerOutput,
+  invalidWhileChecking,
+  outputSelectionControl,
+} from '../../../shared/wizard/output-page';
 import { TimestampWizardActions as A } from '../store/timestamp.actions';
 import { selectTimestampFiles, selectTimestampPathsAndType } from '../store/timestamp.reducer';
 
@@ -114,22 +119,13 @@ export class TimestampSelectOutputLocationComponent {
   timestampType: string | null = null;
 
   readonly form = new FormGroup({
-    outputSelection: new FormControl<OutputSelection>(
-      { location: 'COMPUTER', path: '', cloudAccount: '', overWrite: false },
-      {
-        validators: locationSelectedValidator,
-        asyncValidators: existingFolderValidator(this.fileService, () => this.files().files.length > 1),
-      },
+    outputSelection: outputSelectionControl(
+      locationSelectedValidator,
+      existingFolderValidator(this.fileService, () => this.files().files.length > 1),
     ),
   });
 
-  readonly invalid = toSignal(
-    this.form.controls.outputSelection.statusChanges.pipe(
-      startWith(this.form.controls.outputSelection.status),
-      map((status) => status !== 'VALID'),
-    ),
-    { initialValue: true },
-  );
+  readonly invalid = invalidWhileChecking(this.form.controls.outputSelection);
 
   constructor() {
     const destroy = inject(DestroyRef);
@@ -179,12 +175,12 @@ export class TimestampSelectOutputLocationComponent {
     const value = this.form.controls.outputSelection.value;
     this.store.dispatch(
       A.setOutputLocation({
-        timestampOutput: { outputLocation: value?.path ?? '', isSingleFileOverwrite: value?.overWrite === true },
+        timestampOutput: chosenOutput(value),
       }),
     );
   }
 
   private propose(path: string): void {
-    this.form.controls.outputSelection.setValue({ location: 'COMPUTER', path, cloudAccount: '', overWrite: false });
+    this.form.controls.outputSelection.setValue(computerOutput(path));
   }
 }

@@ -1,19 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { Store, type Action } from '@ngrx/store';
+import { createEffect, ofType } from '@ngrx/effects';
+import type { Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { ERROR_TEXT_KEY_PREFIX, TeskErrorMapper, type UiError } from '@tesk/shared';
 import {
   asyncScheduler,
   catchError,
   concatMap,
   exhaustMap,
-  from,
   map,
   mergeMap,
   of,
-  switchMap,
   take,
   tap,
   throwError,
@@ -26,7 +22,8 @@ import { emptyAction } from '../../../core/store/empty-action';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { TimestampsService, type TimestampFlowState } from '../../../services/timestamp-settings/timestamps.service';
 import { ProgressStatusService } from '../../../shared/services/progress-status.service';
-import { MementoService } from '../../../shared/wizard/memento.service';
+import { OperationEffectsFrame } from '../../../shared/wizard/operation-effects';
+import { toUiError } from '../../../shared/wizard/ui-error';
 import {
   isAbortedByUser,
   openOperationProgress,
@@ -49,36 +46,22 @@ const log = new Logger('TimestampEffects');
 export const WRITE_ERROR_CODE = -40;
 export const TS_DONE_STATE = 'QVN_STATE_TS_DONE';
 
-export function toUiError(failure: unknown): UiError {
-  const code = (failure as UiError | null)?.code;
-  if (typeof code === 'string' && code.startsWith(ERROR_TEXT_KEY_PREFIX)) return failure as UiError;
-  return TeskErrorMapper.from(failure);
-}
-
 /** Carries a time-stamp run from the chosen output to its report. */
 @Injectable()
 export class TimestampEffects {
-  private readonly actions$ = inject(Actions);
-  private readonly store = inject(Store);
-  private readonly router = inject(Router);
+  private readonly frame = new OperationEffectsFrame(log, TIMESTAMP_FEATURE_KEY);
+  private readonly actions$ = this.frame.actions$;
+  private readonly store = this.frame.store;
   private readonly timestamps = inject(TimestampsService);
   private readonly modals = inject(ModalsService);
   private readonly translate = inject(TranslateService);
   private readonly progress = inject(ProgressStatusService);
   private readonly factory = inject(TimestampFactoryService);
-  private readonly memento = inject(MementoService);
 
   /** The clock of the pauses between questions and before the progress dialog closes. */
   scheduler: SchedulerLike = asyncScheduler;
 
-  setTimestampFiles$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.setFiles),
-        tap(() => void this.navigate(['/timestamp'])),
-      ),
-    { dispatch: false },
-  );
+  setTimestampFiles$ = this.frame.navigateOn(A.setFiles, ['/timestamp']);
 
   setOutputLocation$ = createEffect(() =>
     this.actions$.pipe(
@@ -127,14 +110,7 @@ export class TimestampEffects {
     ),
   );
 
-  timestampResult$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.result),
-        tap(() => void this.navigate(['/timestamp', 'result'])),
-      ),
-    { dispatch: false },
-  );
+  timestampResult$ = this.frame.navigateOn(A.result, ['/timestamp', 'result']);
 
   error$ = createEffect(() =>
     this.actions$.pipe(
@@ -148,14 +124,7 @@ export class TimestampEffects {
     ),
   );
 
-  home$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(A.home),
-        tap(() => void this.navigate(['/'])),
-      ),
-    { dispatch: false },
-  );
+  home$ = this.frame.navigateOn(A.home, ['/']);
 
   updateProgressStatus$ = createEffect(() =>
     this.timestamps.getProgressEvents().pipe(
@@ -166,46 +135,17 @@ export class TimestampEffects {
     ),
   );
 
-  routeToSetOutput$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.routeToOutputPage),
-      switchMap(() => from(this.navigate(['/timestamp', 'select-output-location']))),
-      map(() => A.successRouteToOutputPage()),
-    ),
+  routeToSetOutput$ = this.frame.routeTo(
+    A.routeToOutputPage,
+    ['/timestamp', 'select-output-location'],
+    A.successRouteToOutputPage,
   );
 
-  routeToSetFiles = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.routeToSetFiles),
-      switchMap(() => from(this.navigate(['/timestamp']))),
-      map(() => A.successRouteToSetFiles()),
-    ),
-  );
+  routeToSetFiles = this.frame.routeTo(A.routeToSetFiles, ['/timestamp'], A.successRouteToSetFiles);
 
-  stash$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.stash),
-      concatMap(() => this.store.select(selectTimestampState).pipe(take(1))),
-      map((slice) => {
-        this.memento.save(TIMESTAMP_FEATURE_KEY, slice);
-        return emptyAction();
-      }),
-    ),
-  );
+  stash$ = this.frame.stash(A.stash, selectTimestampState);
 
-  restore$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.restore),
-      switchMap(({ name }): Observable<Action> => {
-        try {
-          return of(A.reset({ value: this.memento.restore<TimestampState>(TIMESTAMP_FEATURE_KEY, name) }));
-        } catch (failure) {
-          log.error((failure as Error).message);
-          return of(emptyAction());
-        }
-      }),
-    ),
-  );
+  restore$ = this.frame.restore<TimestampState>(A.restore, (value) => A.reset({ value }));
 
   // ---- the frame's operations ----
 
@@ -304,12 +244,5 @@ export class TimestampEffects {
 
   private abort(): void {
     this.timestamps.abort().subscribe({ error: (failure: unknown) => log.warn('Abort failed', failure) });
-  }
-
-  private navigate(commands: unknown[]): Promise<boolean> {
-    return this.router.navigate(commands).catch((failure: unknown) => {
-      log.error('Navigation failed', commands.join('/'), failure);
-      return false;
-    });
   }
 }
