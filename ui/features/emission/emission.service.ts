@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { TeskOperations as Ops } from '@tesk/shared';
-import type { Observable, Subscription } from 'rxjs';
-import { DeskhostService } from '../../core/deskhost/deskhost.service';
+import type { Observable } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
+import { CoreFlowClient } from '../../services/remote-confirm/core-flow-client';
 import { EmissionRemoteChannels } from '../../services/remote-confirm/emission-remote-channels';
-import { StatebusEmissionHandlerService } from './statebus-emission-handler.service';
+import { StatebusEmissionHandlerService, type CoreFlowState } from './statebus-emission-handler.service';
 
 /**
  * The UI's side of the core's emission flow: `init()` turns the states pushed on
@@ -12,16 +12,14 @@ import { StatebusEmissionHandlerService } from './statebus-emission-handler.serv
  * to the main process on its own channel. No PIN and no code is ever logged.
  */
 @Injectable({ providedIn: 'root' })
-export class EmissionService {
-  private readonly deskhost = inject(DeskhostService);
-  private readonly statebus = inject(StatebusEmissionHandlerService);
-  private readonly remote = inject(EmissionRemoteChannels);
-  private readonly logger = new Logger('EmissionService');
-  private subscription?: Subscription;
+export class EmissionService extends CoreFlowClient {
+  protected readonly statebus = inject(StatebusEmissionHandlerService);
+  protected readonly remote = inject(EmissionRemoteChannels);
+  protected readonly logger = new Logger('EmissionService');
+  protected readonly flow = { name: 'emission', otp: Ops.CORE_EMISSION_OTP, abort: Ops.CORE_EMISSION_ABORT } as const;
 
-  init(): void {
-    this.logger.debug('Initializing emission service');
-    this.subscription ??= this.deskhost.coreEmissionEvents().subscribe(this.statebus);
+  protected flowEvents(): Observable<CoreFlowState> {
+    return this.deskhost.coreEmissionEvents();
   }
 
   sendSCPin(pin: string): Observable<unknown> {
@@ -41,23 +39,5 @@ export class EmissionService {
 
   startSigning(): Observable<unknown> {
     return this.deskhost.send(Ops.CORE_EMISSION_START_SIGNING, {});
-  }
-
-  sendOtp(code: string): Observable<unknown> {
-    this.logger.debug('Sending otp to server');
-    return this.deskhost.send(Ops.CORE_EMISSION_OTP, code);
-  }
-
-  askRemoteStatus(): Observable<unknown> {
-    return this.remote.askRemoteStatus();
-  }
-
-  resendSms(): Observable<unknown> {
-    return this.remote.resendSms();
-  }
-
-  abort(): Observable<unknown> {
-    this.logger.debug('Aborting');
-    return this.deskhost.send(Ops.CORE_EMISSION_ABORT, {});
   }
 }

@@ -1,57 +1,37 @@
-import { Injectable, NgZone, inject } from '@angular/core';
-import { Store, type Action } from '@ngrx/store';
+import { Injectable } from '@angular/core';
+import type { Action } from '@ngrx/store';
 import { FlowStateType } from '@tesk/shared';
-import type { Observer } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
 import { EmissionActions as A } from '../../services/emission/emission.actions';
-import { QRCodeDataService } from '../../shared/services/qrcode-data.service';
+import { FlowStateHandler } from '../../shared/services/flow-state-handler';
 
-/** A state of the emission flow as the core pushes it. */
-export interface CoreFlowState {
-  state_type: number;
-  state_data?: Record<string, any> | null;
-}
+export type { CoreFlowState } from '../../shared/services/flow-state-handler';
 
 /** Turns each pushed state of the emission flow into its store action. */
 @Injectable({ providedIn: 'root' })
-export class StatebusEmissionHandlerService implements Observer<CoreFlowState> {
-  private readonly store = inject(Store);
-  private readonly qrcode = inject(QRCodeDataService);
-  private readonly zone = inject(NgZone);
-  private readonly logger = new Logger('StatebusEmissionHandlerService');
+export class StatebusEmissionHandlerService extends FlowStateHandler {
+  protected readonly logger = new Logger('StatebusEmissionHandlerService');
+  protected override readonly logsWholeState = true;
 
-  next(state: CoreFlowState): void {
-    this.logger.debug('Received flowState', state);
-    const data = state?.state_data ?? {};
-    const dispatch = (action: Action): void => this.zone.run(() => this.store.dispatch(action));
-    switch (state?.state_type) {
+  protected actionOf(type: number | undefined, data: Record<string, any>): Action | undefined {
+    switch (type) {
       case FlowStateType.QVN_STATE_EMISSION_WAIT_RAOPIN:
-        return dispatch(A.askingRaoAuthorization({ certificate: data.certificate, atrWarning: data.atrWarning }));
+        return A.askingRaoAuthorization({ certificate: data.certificate, atrWarning: data.atrWarning });
       case FlowStateType.QVN_STATE_EMISSION_WAIT_SCPIN:
-        return dispatch(A.askingScPin({ reader: data.reader, atrWarning: data.atrWarning }));
+        return A.askingScPin({ reader: data.reader, atrWarning: data.atrWarning });
       case FlowStateType.QVN_STATE_EMISSION_WAIT_TRASHCERTS:
-        return dispatch(
-          A.askingTrashCerts({ reader: data.reader, requestCNS: data.requestCNS, atrWarning: data.atrWarning }),
-        );
+        return A.askingTrashCerts({ reader: data.reader, requestCNS: data.requestCNS, atrWarning: data.atrWarning });
       case FlowStateType.QVN_STATE_READY_TO_SIGN:
-        return dispatch(A.readyToSign());
+        return A.readyToSign();
       case FlowStateType.QVN_STATE_EMISSION_WAIT_CMD:
-        return dispatch(A.end({ result: data }));
+        return A.end({ result: data });
       case FlowStateType.QVN_STATE_SIGN_WAIT_OTP:
-        return dispatch(A.waitOtp({ lastWrong: data.last_otp_was_wrong === true }));
+        return A.waitOtp({ lastWrong: data.last_otp_was_wrong === true });
       case FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION:
-        if (typeof data.qrcode === 'string' && data.qrcode) this.qrcode.qrcodeImageStr = data.qrcode;
-        return dispatch(A.waitAuthorization());
+        this.keepQrCode(data);
+        return A.waitAuthorization();
       default:
-        this.logger.warn(`Received invalid state type '${state?.state_type}'.`, state);
+        return undefined;
     }
-  }
-
-  error(err: unknown): void {
-    this.logger.error('Error', err);
-  }
-
-  complete(): void {
-    this.logger.debug('Flow completed');
   }
 }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core
 import { TranslatePipe } from '@ngx-translate/core';
 import { CloseButtonComponent } from '../../shared/controls/close-button/close-button.component';
 import { ActiveModal } from '../../shared/modal/active-modal';
+import { SE_INFO_STYLES } from './self-enroll-info.styles';
 
 /** An information or a success message; "info" picks the first, any other type the second. */
 @Component({
@@ -23,31 +24,7 @@ import { ActiveModal } from '../../shared/modal/active-modal';
       }
     </div>
   `,
-  styles: `
-    .se-info {
-      position: relative;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 12px;
-      padding: 32px 28px 24px;
-      text-align: center;
-    }
-    .se-info__close {
-      position: absolute;
-      top: 8px;
-      right: 8px;
-    }
-    .se-info__title {
-      margin: 0;
-      font-size: 20px;
-      font-weight: 600;
-    }
-    .se-info__text {
-      margin: 0;
-      color: #4b5563;
-    }
-  `,
+  styles: [SE_INFO_STYLES],
 })
 export class SelfEnrollInfoComponent {
   @Input() type: string = 'info';

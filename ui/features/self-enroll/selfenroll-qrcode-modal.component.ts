@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ButtonComponent } from '../../shared/controls/button/button.component';
 import { CloseButtonComponent } from '../../shared/controls/close-button/close-button.component';
 import { ActiveModal } from '../../shared/modal/active-modal';
+import { SE_INFO_STYLES } from './self-enroll-info.styles';
 import { qrDataUrl } from './qr-data-url';
 import { SelfEnrollScheduler, type ScheduledTask } from './self-enroll-scheduler';
 
@@ -39,31 +40,7 @@ import { SelfEnrollScheduler, type ScheduledTask } from './self-enroll-scheduler
       }}</app-button>
     </div>
   `,
-  styles: `
-    .se-info {
-      position: relative;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 12px;
-      padding: 32px 28px 24px;
-      text-align: center;
-    }
-    .se-info__close {
-      position: absolute;
-      top: 8px;
-      right: 8px;
-    }
-    .se-info__title {
-      margin: 0;
-      font-size: 20px;
-      font-weight: 600;
-    }
-    .se-info__text {
-      margin: 0;
-      color: #4b5563;
-    }
-  `,
+  styles: [SE_INFO_STYLES],
 })
 export class SelfEnrollQrcodeModalComponent implements OnInit, OnDestroy {
   @Input() url?: string;

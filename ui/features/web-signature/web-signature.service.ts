@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { TeskOperations as Ops, type WebSignatureCertificate } from '@tesk/shared';
-import type { Observable, Subscription } from 'rxjs';
-import { DeskhostService } from '../../core/deskhost/deskhost.service';
+import type { Observable } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
+import { CoreFlowClient } from '../../services/remote-confirm/core-flow-client';
 import { WebSignatureRemoteChannels } from '../../services/remote-confirm/web-signature-remote-channels';
-import { StatebusWebSignatureHandlerService } from './statebus-web-signature-handler.service';
+import { StatebusWebSignatureHandlerService, type CoreFlowState } from './statebus-web-signature-handler.service';
 
 /** How an eID one-shot signature is paid for, and where its sign-in comes back. */
 export interface EidPaymentInfo {
@@ -24,16 +24,18 @@ export interface EidPaymentInfo {
  * is ever logged.
  */
 @Injectable({ providedIn: 'root' })
-export class WebSignatureService {
-  private readonly deskhost = inject(DeskhostService);
-  private readonly statebus = inject(StatebusWebSignatureHandlerService);
-  private readonly remote = inject(WebSignatureRemoteChannels);
-  private readonly logger = new Logger('WebSignatureService');
-  private subscription?: Subscription;
+export class WebSignatureService extends CoreFlowClient {
+  protected readonly statebus = inject(StatebusWebSignatureHandlerService);
+  protected readonly remote = inject(WebSignatureRemoteChannels);
+  protected readonly logger = new Logger('WebSignatureService');
+  protected readonly flow = {
+    name: 'web signature',
+    otp: Ops.WEB_SIGNATURE_OTP,
+    abort: Ops.WEB_SIGNATURE_ABORT,
+  } as const;
 
-  init(): void {
-    this.logger.debug('Initializing web signature service');
-    this.subscription ??= this.deskhost.coreWebSignatureEvents().subscribe(this.statebus);
+  protected flowEvents(): Observable<CoreFlowState> {
+    return this.deskhost.coreWebSignatureEvents();
   }
 
   sendCertParams(params: WebSignatureCertificate): Observable<unknown> {
@@ -75,24 +77,6 @@ export class WebSignatureService {
 
   startSigning(): Observable<unknown> {
     return this.deskhost.send(Ops.WEB_SIGNATURE_STARTSIGNING, {});
-  }
-
-  sendOtp(code: string): Observable<unknown> {
-    this.logger.debug('Sending otp to server');
-    return this.deskhost.send(Ops.WEB_SIGNATURE_OTP, code);
-  }
-
-  askRemoteStatus(): Observable<unknown> {
-    return this.remote.askRemoteStatus();
-  }
-
-  resendSms(): Observable<unknown> {
-    return this.remote.resendSms();
-  }
-
-  abort(): Observable<unknown> {
-    this.logger.debug('Aborting');
-    return this.deskhost.send(Ops.WEB_SIGNATURE_ABORT, {});
   }
 
   setWebServerStatus(active: boolean): Observable<unknown> {

@@ -3,7 +3,7 @@ import { ButtonComponent } from '../../../shared/controls/button/button.componen
 import { CloseButtonComponent } from '../../../shared/controls/close-button/close-button.component';
 import { ActiveModal } from '../../../shared/modal/active-modal';
 import { EMISSION_DIALOG_STYLES } from './emission-dialog.styles';
-import { CROSS_CLICK } from './spid-emission-modal.component';
+import { CROSS_CLICK } from './emission-dialog-parts';
 
 /** The failure of a browser-started emission; its texts are fixed, not from the dictionaries. */
 @Component({

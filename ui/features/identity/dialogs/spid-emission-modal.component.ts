@@ -3,11 +3,11 @@ import { ReactiveFormsModule, type FormGroup } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { CloseButtonComponent } from '../../../shared/controls/close-button/close-button.component';
-import { ActiveModal } from '../../../shared/modal/active-modal';
 import { emailForm } from './email-form';
+import { EMAIL_FIELDS_TEMPLATE, EmissionEmailDialog } from './emission-dialog-parts';
 import { EMISSION_DIALOG_STYLES } from './emission-dialog.styles';
 
-export const CROSS_CLICK = 'Cross click';
+export { CROSS_CLICK } from './emission-dialog-parts';
 
 /**
  * The e-mail dialog of a one-shot emission: the address twice and the conditions; confirming is
@@ -18,7 +18,8 @@ export const CROSS_CLICK = 'Cross click';
   standalone: true,
   imports: [ReactiveFormsModule, TranslatePipe, ButtonComponent, CloseButtonComponent],
   changeDetection: ChangeDetectionStrategy.Default,
-  template: `
+  template:
+    `
     <form class="emission-dialog" tdd="spid-emission-modal" [formGroup]="spidForm" (ngSubmit)="confirm()">
       <div class="emission-dialog__close"><app-close-button (clicked)="cross()" /></div>
       @if (!isWeb) {
@@ -27,38 +28,9 @@ export const CROSS_CLICK = 'Cross click';
         @if (errorMessage) {
           <p class="emission-dialog__alert" role="alert" tdd="emission-error-message">{{ errorMessage }}</p>
         }
-        <div class="emission-dialog__field">
-          <label for="spid-email">{{ 'signature.spid.email' | translate }}</label>
-          <input
-            id="spid-email"
-            tdd="email"
-            type="text"
-            autocomplete="email"
-            data-heap-redact-text
-            formControlName="email"
-            [class.is-invalid]="failsAfterLeaving('email')"
-          />
-          @if (failsAfterLeaving('email')) {
-            <p class="emission-dialog__error" tdd="email-invalid">
-              {{ 'signature.spid.invalidMailAddress' | translate }}
-            </p>
-          }
-        </div>
-        <div class="emission-dialog__field">
-          <label for="spid-confirm-email">{{ 'signature.spid.confirmEmail' | translate }}</label>
-          <input
-            id="spid-confirm-email"
-            tdd="confirm-email"
-            type="text"
-            autocomplete="email"
-            data-heap-redact-text
-            formControlName="confirmEmail"
-            [class.is-invalid]="failsAfterLeaving('confirmEmail') || isSameEmailError"
-          />
-          @if (isSameEmailError) {
-            <p class="emission-dialog__error" tdd="same-email-error">{{ 'global.sameEmailError' | translate }}</p>
-          }
-        </div>
+  ` +
+    EMAIL_FIELDS_TEMPLATE +
+    `
       } @else {
         <h2 class="emission-dialog__title">{{ 'webSignature.selectCert.title' | translate }}</h2>
         <div class="emission-dialog__card">
@@ -119,31 +91,26 @@ export const CROSS_CLICK = 'Cross click';
   `,
   styles: [EMISSION_DIALOG_STYLES],
 })
-export class SpidEmissionModalComponent implements OnInit {
+export class SpidEmissionModalComponent extends EmissionEmailDialog implements OnInit {
   isWeb = false;
   prefillEmail = '';
   errorMessage = '';
   mode = 'QUALIFIED';
 
   readonly spidForm: FormGroup = emailForm('email', 'confirmEmail');
-  private readonly activeModal = inject(ActiveModal);
+  readonly idPrefix = 'spid';
   private readonly translate = inject(TranslateService);
+
+  protected get addressForm(): FormGroup {
+    return this.spidForm;
+  }
 
   get conditionsKey(): string {
     return this.mode === 'ADVANCED' ? 'signature.spid.conditionsFea' : 'signature.spid.conditionsFeq';
   }
 
-  get isSameEmailError(): boolean {
-    return this.spidForm.errors !== null;
-  }
-
   ngOnInit(): void {
     if (this.prefillEmail) this.spidForm.setValue({ email: this.prefillEmail, confirmEmail: this.prefillEmail });
-  }
-
-  failsAfterLeaving(name: string): boolean {
-    const control = this.spidForm.get(name);
-    return Boolean(control?.invalid && control.touched);
   }
 
   failsAfterChange(name: string): boolean {
@@ -153,16 +120,12 @@ export class SpidEmissionModalComponent implements OnInit {
 
   confirm(): void {
     if (this.spidForm.invalid) return;
-    const email = String(this.spidForm.get('email')?.value ?? '');
+    const email = this.typedEmail();
     if (this.isWeb) {
       const clausole = String(this.translate.instant(this.conditionsKey));
       this.activeModal.close({ email, clausole, acceptedConditions: true });
     } else {
       this.activeModal.close({ email });
     }
-  }
-
-  cross(): void {
-    this.activeModal.dismiss(CROSS_CLICK);
   }
 }

@@ -3,15 +3,14 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { EIDGConfiguration } from '@tesk/shared';
-import { EMPTY, catchError, exhaustMap, filter, map, mergeMap, of, tap, withLatestFrom } from 'rxjs';
+import { catchError, map, mergeMap, of, tap } from 'rxjs';
 import { Logger } from '../../../core/logger/logger';
-import { emptyAction } from '../../../core/store/empty-action';
 import * as Cns from '../../../services/cns/cns.actions';
 import { selectCnsStatus } from '../../../services/cns/cns.selectors';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
 import { CNSService } from '../services/cns.service';
-import { errorText, isOwnEidOutcome } from './eid-outcome';
+import { eidSignInOutcome, eidSignInStart, type EidSignIn } from './eid-sign-in-effects';
 
 /** The CNS sign-in and one-shot emission; the sign-in listener lives as long as the UI. */
 @Injectable()
@@ -24,43 +23,25 @@ export class CNSAuthenticationEffects {
   private readonly translate = inject(TranslateService);
   private readonly logger = new Logger('CNSAuthenticationEffects');
 
-  /** A sign-in that cannot start is reset and told, instead of leaving the waiting dialog spinning. */
-  askCNSLogin$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(Cns.askCNSLogin),
-      exhaustMap(() =>
-        this.service.startAuthentication().pipe(
-          map(() => emptyAction()),
-          catchError((error: unknown) => {
-            this.logger.error('Cannot start the CNS login', errorText(error));
-            const code = (error as { code?: unknown } | null)?.code;
-            const message = this.translate.instant(typeof code === 'string' && code ? code : 'zTeskError.deskhost.-1');
-            this.modals.openGenericInfoModal(String(message), 'failure').result.catch(() => undefined);
-            return of(Cns.cnsReset());
-          }),
-        ),
-      ),
-    ),
-  );
+  private readonly signIn: EidSignIn = {
+    actions$: this.actions$,
+    store: this.store,
+    service: this.service,
+    modals: this.modals,
+    translate: this.translate,
+    logger: this.logger,
+    name: 'CNS',
+    configuration: EIDGConfiguration.CNSSignature,
+    ask: Cns.askCNSLogin,
+    selectStatus: selectCnsStatus,
+    reset: Cns.cnsReset,
+    setIdentity: Cns.setIdentity,
+  };
 
-  authenticationUpdate$ = createEffect(() =>
-    this.service.authenticationUpdateQueue().pipe(
-      withLatestFrom(this.store.select(selectCnsStatus)),
-      filter(([message, status]) => isOwnEidOutcome(message, status, EIDGConfiguration.CNSSignature)),
-      map(([message]): Action => {
-        if (message.error) {
-          this.logger.error('Error CNS login', errorText(message.error));
-          return Cns.cnsReset();
-        }
-        this.logger.debug('Received authorize data');
-        return Cns.setIdentity({ authorize: message.value });
-      }),
-      catchError((error: unknown) => {
-        this.logger.error('Error CNS login', errorText(error));
-        return EMPTY;
-      }),
-    ),
-  );
+  /** A sign-in that cannot start is reset and told, instead of leaving the waiting dialog spinning. */
+  askCNSLogin$ = createEffect(() => eidSignInStart(this.signIn));
+
+  authenticationUpdate$ = createEffect(() => eidSignInOutcome(this.signIn));
 
   emissionOneShot$ = createEffect(() =>
     this.actions$.pipe(

@@ -8,8 +8,6 @@ import {
   catchError,
   concatMap,
   defer,
-  exhaustMap,
-  filter,
   map,
   mergeMap,
   of,
@@ -30,7 +28,8 @@ import { YQT_REFRESH_INTERVAL_MS, type YqtStartRequest } from '../../../services
 import { selectSpidCoupon, selectSpidStatus, selectYqt } from '../../../services/spid/spid.selectors';
 import { SpidAuthenticationService } from '../services/spid-authentication.service';
 import { YqtService, type YqtStatusAnswer } from '../services/yqt.service';
-import { errorText, isOwnEidOutcome } from './eid-outcome';
+import { errorText } from './eid-outcome';
+import { eidSignInOutcome, eidSignInStart, type EidSignIn } from './eid-sign-in-effects';
 
 /** The answer of a status check as the slice takes it. */
 function statusOutcome(answer: YqtStatusAnswer | null | undefined): Action {
@@ -75,44 +74,24 @@ export class SpidAuthenticationEffects {
   /** Cancels so far: a start queued behind another is dropped when a cancel came while it waited. */
   private yqtCancels = 0;
 
-  /**
-   * A sign-in that cannot start (no gateway address, the browser refused) would leave the slice
-   * waiting with nothing on screen: it is reset and the user told why.
-   */
-  askSpidLogin$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(Spid.askSpidLogin),
-      exhaustMap(() =>
-        this.service.startAuthentication().pipe(
-          map(() => emptyAction()),
-          catchError((error: unknown) => {
-            this.logger.error('Cannot start the spid login', errorText(error));
-            this.showStartFailure(error);
-            return of(Spid.spidReset());
-          }),
-        ),
-      ),
-    ),
-  );
+  private readonly signIn: EidSignIn = {
+    actions$: this.actions$,
+    store: this.store,
+    service: this.service,
+    modals: this.modals,
+    translate: this.translate,
+    logger: this.logger,
+    name: 'spid',
+    configuration: EIDGConfiguration.SPIDSignature,
+    ask: Spid.askSpidLogin,
+    selectStatus: selectSpidStatus,
+    reset: Spid.spidReset,
+    setIdentity: Spid.setIdentity,
+  };
 
-  authenticationUpdate$ = createEffect(() =>
-    this.service.authenticationUpdateQueue().pipe(
-      withLatestFrom(this.store.select(selectSpidStatus)),
-      filter(([message, status]) => isOwnEidOutcome(message, status, EIDGConfiguration.SPIDSignature)),
-      map(([message]): Action => {
-        if (message.error) {
-          this.logger.error('Error spid login', errorText(message.error));
-          return Spid.spidReset();
-        }
-        this.logger.debug('Received authorize data');
-        return Spid.setIdentity({ authorize: message.value });
-      }),
-      catchError((error: unknown) => {
-        this.logger.error('Error spid login', errorText(error));
-        return EMPTY;
-      }),
-    ),
-  );
+  askSpidLogin$ = createEffect(() => eidSignInStart(this.signIn));
+
+  authenticationUpdate$ = createEffect(() => eidSignInOutcome(this.signIn));
 
   /**
    * Checks run as they come, so an earlier coupon's answer may arrive after a later one was
@@ -367,10 +346,4 @@ export class SpidAuthenticationEffects {
       ),
     { dispatch: false },
   );
-
-  private showStartFailure(error: unknown): void {
-    const code = (error as { code?: unknown } | null)?.code;
-    const message = String(this.translate.instant(typeof code === 'string' && code ? code : 'zTeskError.deskhost.-1'));
-    this.modals.openGenericInfoModal(message, 'failure').result.catch(() => undefined);
-  }
 }

@@ -1,9 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { TeskOperations as Ops } from '@tesk/shared';
 import type { Observable } from 'rxjs';
-import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import { Logger } from '../../../core/logger/logger';
-import type { OneShotCounts, OneShotEmissionRequest } from '../../../services/spid/spid-account-state';
+import type { OneShotCounts } from '../../../services/spid/spid-account-state';
+import { EidSignInClient } from './eid-sign-in-client';
 
 /** A message of the queue "authentication-update", as the eID sign-ins read it. */
 export interface EidOutcome {
@@ -20,38 +20,19 @@ export interface EidOutcome {
  * emission body carry secrets.
  */
 @Injectable({ providedIn: 'root' })
-export class SpidAuthenticationService {
-  private readonly deskhost = inject(DeskhostService);
-  private readonly logger = new Logger('SpidAuthenticationService');
+export class SpidAuthenticationService extends EidSignInClient {
+  protected readonly emission = { operation: Ops.SPID_EMISSION_ONE_SHOT, label: 'Spid Emission' } as const;
+  protected readonly logger = new Logger('SpidAuthenticationService');
 
   /** Opens the gateway in the system browser; the outcome arrives on the queue. */
-  startAuthentication(): Observable<unknown> {
-    this.logger.debug('Asking authentication');
+  protected sendStart(): Observable<unknown> {
     return this.deskhost.send(Ops.SPID_AUTHENTICATION_START);
-  }
-
-  /** A new listener of "authentication-update" on every call; it never ends by itself. */
-  authenticationUpdateQueue(): Observable<EidOutcome> {
-    return this.deskhost.coreAuthenticationEvents() as Observable<EidOutcome>;
   }
 
   /** Any answer means a valid coupon, any failure an invalid one. */
   checkCoupon(request: { coupon: string }): Observable<unknown> {
     this.logger.debug('Check coupon');
     return this.deskhost.send(Ops.CHECK_SPID_COUPON, { coupon: request.coupon });
-  }
-
-  emissionOneShot(
-    authorize: unknown,
-    coupon: string,
-    numFirme: number,
-    clausole: string,
-    email: string,
-    identifier: string,
-  ): Observable<unknown> {
-    this.logger.debug('Spid Emission');
-    const body: OneShotEmissionRequest = { authorize, coupon, clausole, numFirme, email, identifier };
-    return this.deskhost.send(Ops.SPID_EMISSION_ONE_SHOT, body);
   }
 
   oneShotCount(identifier: string): Observable<OneShotCounts> {

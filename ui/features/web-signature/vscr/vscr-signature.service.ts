@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { TeskOperations as Ops } from '@tesk/shared';
-import type { Observable, Subscription } from 'rxjs';
-import { DeskhostService } from '../../../core/deskhost/deskhost.service';
+import type { Observable } from 'rxjs';
 import { Logger } from '../../../core/logger/logger';
+import { CoreFlowClient } from '../../../services/remote-confirm/core-flow-client';
+import type { CoreFlowState } from '../../../shared/services/flow-state-handler';
 import { VscrSignatureRemoteChannels } from '../../../services/remote-confirm/vscr-signature-remote-channels';
 import { StatebusVscrSignatureHandlerService } from './statebus-vscr-signature-handler.service';
 
@@ -13,16 +14,18 @@ import { StatebusVscrSignatureHandlerService } from './statebus-vscr-signature-h
  * of its one answer, which fails with the core's error. The code typed by the user is never logged.
  */
 @Injectable({ providedIn: 'root' })
-export class VscrSignatureService {
-  private readonly deskhost = inject(DeskhostService);
-  private readonly statebus = inject(StatebusVscrSignatureHandlerService);
-  private readonly remote = inject(VscrSignatureRemoteChannels);
-  private readonly logger = new Logger('VscrSignatureService');
-  private subscription?: Subscription;
+export class VscrSignatureService extends CoreFlowClient {
+  protected readonly statebus = inject(StatebusVscrSignatureHandlerService);
+  protected readonly remote = inject(VscrSignatureRemoteChannels);
+  protected readonly logger = new Logger('VscrSignatureService');
+  protected readonly flow = {
+    name: 'vscr signature',
+    otp: Ops.VSCR_SIGNATURE_OTP,
+    abort: Ops.VSCR_SIGNATURE_ABORT,
+  } as const;
 
-  init(): void {
-    this.logger.debug('Initializing vscr signature service');
-    this.subscription ??= this.deskhost.coreVSCRSignatureEvents().subscribe(this.statebus);
+  protected flowEvents(): Observable<CoreFlowState> {
+    return this.deskhost.coreVSCRSignatureEvents();
   }
 
   sendAuthParams(params: { authenticator: string }): Observable<unknown> {
@@ -30,27 +33,9 @@ export class VscrSignatureService {
     return this.deskhost.send(Ops.VSCR_SIGNATURE_SENDAUTH, { authenticator: params.authenticator });
   }
 
-  sendOtp(code: string): Observable<unknown> {
-    this.logger.debug('Sending otp to server');
-    return this.deskhost.send(Ops.VSCR_SIGNATURE_OTP, code);
-  }
-
-  askRemoteStatus(): Observable<unknown> {
-    return this.remote.askRemoteStatus();
-  }
-
-  resendSms(): Observable<unknown> {
-    return this.remote.resendSms();
-  }
-
   startSigning(): Observable<unknown> {
     this.logger.debug('Start signing');
     return this.deskhost.send(Ops.VSCR_SIGNATURE_STARTSIGNING, {});
-  }
-
-  abort(): Observable<unknown> {
-    this.logger.debug('Aborting');
-    return this.deskhost.send(Ops.VSCR_SIGNATURE_ABORT, {});
   }
 
   vscrInsertCard(): Observable<unknown> {

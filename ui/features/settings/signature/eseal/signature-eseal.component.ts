@@ -1,39 +1,31 @@
 import { AsyncPipe } from '@angular/common';
 import { Clipboard } from '@angular/cdk/clipboard';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { FormBuilder, Validators } from '@angular/forms';
 import { MatTooltip } from '@angular/material/tooltip';
-import { Store } from '@ngrx/store';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subscription, map, type Observable } from 'rxjs';
+import { TranslatePipe } from '@ngx-translate/core';
+import { map, type Observable } from 'rxjs';
 import { Logger } from '../../../../core/logger/logger';
 import { LoaderComponent } from '../../../../shared/components/loader/loader.component';
 import { EllipsisTooltipComponent } from '../../../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
 import { NotificationsService } from '../../../../shared/services/notifications.service';
-import { PasswordInputComponent } from '../../../../shared/secret-input/password-input.component';
-import type { Association } from '../../../../services/authentication/authentication.model';
-import { selectAssociationsView } from '../../../../services/authentication/authentication.selectors';
 import { selectEsealCertificates } from '../../../../services/devices/services/device-list.selectors';
-import { DeviceService } from '../../../../services/devices/services/device.service';
 import { loadDevices } from '../../../../services/devices/store/signature-settings.actions';
 import { provideFeatureModalComponents } from '../../../../services/modals/openers/feature-modal-components';
 import { FeatureModalsService } from '../../../../services/modals/openers/feature-modals.service';
 import {
-  accountDetailLine,
   esealRemoveAccount,
   JWTModalComponent,
-  esealSetToken,
   esealSignIn,
   esealToggleAdd,
   esealLoad,
   isSigningAssociationDeselected,
   selectSignatureEsealStatus,
   toRemoteAccountView,
-  type AccountListStatus,
-  type JWTModalResult,
   type RemoteAccountView,
 } from '../../../remote-signature';
-import { RECOVERY_PASSWORD_URL_KEY } from '../remote/signature-remote.component';
+import { AccountListPage } from '../account-sign-in/account-list-page';
+import { AccountSignInFormComponent, type AccountSignInIds } from '../account-sign-in/account-sign-in-form.component';
 
 const log = new Logger('SignatureEsealComponent');
 
@@ -50,12 +42,11 @@ export const COPIED_SNACKBAR_MS = 1000;
   standalone: true,
   imports: [
     AsyncPipe,
-    ReactiveFormsModule,
     TranslatePipe,
     MatTooltip,
     LoaderComponent,
     EllipsisTooltipComponent,
-    PasswordInputComponent,
+    AccountSignInFormComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
   // The hub gives its children an opener that knows only its own dialogs: this view's opener knows the token dialog.
@@ -63,31 +54,28 @@ export const COPIED_SNACKBAR_MS = 1000;
   templateUrl: './signature-eseal.component.html',
   styleUrl: '../remote/signature-remote.component.scss',
 })
-export class SignatureEsealComponent implements OnInit, OnDestroy {
-  private readonly store = inject(Store);
-  private readonly devices = inject(DeviceService);
-  private readonly translate = inject(TranslateService);
-  private readonly featureModals = inject(FeatureModalsService);
+export class SignatureEsealComponent extends AccountListPage implements OnInit {
   private readonly notifications = inject(NotificationsService);
   private readonly clipboard = inject(Clipboard);
-  private readonly changes = inject(ChangeDetectorRef);
-  private readonly subscriptions = new Subscription();
+  protected readonly log = log;
 
   readonly loginForm = inject(FormBuilder).nonNullable.group({
     username: ['', Validators.required],
     password: ['', Validators.required],
   });
+  readonly signInIds: AccountSignInIds = {
+    form: 'eseal-sign-in',
+    username: 'u-name',
+    password: 'signature-eseal-password-input',
+    forgot: 'signature-eseal-forgot-password-link',
+    submit: 'signature-eseal-submit-button',
+  };
 
-  status: AccountListStatus = 'IDLE';
-  refreshingAssociations = false;
   private rows: RemoteAccountView[] = [];
-  private readonly associations$ = new BehaviorSubject<readonly Association[] | undefined>(undefined);
 
   readonly accounts$: Observable<RemoteAccountView[]> = this.store
     .select(selectEsealCertificates)
     .pipe(map((list) => (this.rows = list.map((c) => toRemoteAccountView(c)))));
-
-  readonly detailLine = accountDetailLine;
 
   get isNoAccount(): boolean {
     return this.status === 'NO_ACCOUNT' || this.status === 'IDLE';
@@ -98,14 +86,8 @@ export class SignatureEsealComponent implements OnInit, OnDestroy {
   get isWithAccounts(): boolean {
     return this.status === 'WITH_ACCOUNTS';
   }
-  get isLoading(): boolean {
-    return this.status === 'LOADING';
-  }
   get isSubmitDisabled(): boolean {
     return this.loginForm.invalid || this.isLoading;
-  }
-  get recoveryUrl(): string {
-    return String(this.translate.instant(RECOVERY_PASSWORD_URL_KEY));
   }
 
   ownerText(account: RemoteAccountView): string {
@@ -117,25 +99,9 @@ export class SignatureEsealComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.subscriptions.add(
-      this.store.select(selectSignatureEsealStatus).subscribe((status) => {
-        this.status = status;
-        this.changes.markForCheck();
-      }),
-    );
-    this.subscriptions.add(
-      this.store.select(selectAssociationsView).subscribe((view) => {
-        this.refreshingAssociations = !!view?.refreshingAssociations;
-        this.associations$.next(view?.associations);
-        this.changes.markForCheck();
-      }),
-    );
+    this.watchStatus(this.store.select(selectSignatureEsealStatus));
+    this.watchAssociationsView();
     this.store.dispatch(esealLoad());
-  }
-
-  ngOnDestroy(): void {
-    this.subscriptions.unsubscribe();
-    this.associations$.complete();
   }
 
   toggleShowAdd(): void {
@@ -149,25 +115,13 @@ export class SignatureEsealComponent implements OnInit, OnDestroy {
     this.loginForm.reset();
   }
 
-  openCertificate(pem: string): void {
-    this.devices.openCertificate(pem).subscribe({
-      error: (failure: unknown) => log.warn('The certificate could not be opened', failure),
-    });
-  }
-
   deleteAccount(certificateId: string, isManuallyInserted: boolean): void {
     if (isManuallyInserted) {
       this.store.dispatch(esealRemoveAccount({ id: certificateId }));
       return;
     }
     if (this.refreshingAssociations) return;
-    try {
-      this.featureModals.openOnboardingModal('settings').result.catch((reason: unknown) => {
-        log.debug('The associations dialog was closed', reason);
-      });
-    } catch (failure) {
-      log.warn('The associations dialog could not be opened', failure);
-    }
+    this.openAssociationsDialog();
     this.subscriptions.add(
       this.associations$
         .pipe(map((associations) => isSigningAssociationDeselected(associations)))
@@ -192,15 +146,6 @@ export class SignatureEsealComponent implements OnInit, OnDestroy {
       message: String(this.translate.instant('clipboard.copied')),
       duration: COPIED_SNACKBAR_MS,
     });
-  }
-
-  async openJWTModal(certificateId: string): Promise<void> {
-    try {
-      const result = (await this.featureModals.openJWTModal(certificateId).result) as JWTModalResult;
-      this.store.dispatch(esealSetToken({ certificateId, jwt: result?.jwt ?? '' }));
-    } catch (reason) {
-      log.info('The token dialog was closed', reason);
-    }
   }
 
   openJWTHelp(): void {

@@ -1,33 +1,25 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { FormBuilder, FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatTooltip } from '@angular/material/tooltip';
-import { Store } from '@ngrx/store';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subscription, combineLatest, distinctUntilChanged, filter, map, startWith } from 'rxjs';
+import { TranslatePipe } from '@ngx-translate/core';
+import { combineLatest, distinctUntilChanged, filter, map, startWith } from 'rxjs';
 import { Logger } from '../../../../core/logger/logger';
 import { LoaderComponent } from '../../../../shared/components/loader/loader.component';
-import { ButtonComponent } from '../../../../shared/controls/button/button.component';
 import { EllipsisTooltipComponent } from '../../../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
 import { ToggleComponent } from '../../../../shared/forms/toggle/toggle.component';
 import { searchFilter } from '../../../../shared/pipes/search-filter.pipe';
-import { PasswordInputComponent } from '../../../../shared/secret-input/password-input.component';
-import type { Association } from '../../../../services/authentication/authentication.model';
-import { selectAssociationsView } from '../../../../services/authentication/authentication.selectors';
 import {
   selectHiddenExpiredRemoteCount,
   selectHideExpiredRemote,
   selectVisibleRemoteCertificates,
 } from '../../../../services/devices/services/device-list.selectors';
-import { DeviceService } from '../../../../services/devices/services/device.service';
 import { loadDevices, setHideExpiredRemoteCerts } from '../../../../services/devices/store/signature-settings.actions';
 import { ModalsService } from '../../../../services/modals/modals.service';
 import { provideFeatureModalComponents } from '../../../../services/modals/openers/feature-modal-components';
 import { FeatureModalsService } from '../../../../services/modals/openers/feature-modals.service';
 import {
-  accountDetailLine,
   JWTModalComponent,
-  esealSetToken,
   isSealCertificate,
   isSigningAssociationDeselected,
   remoteLoad,
@@ -36,16 +28,24 @@ import {
   remoteToggleAdd,
   selectSignatureRemoteStatus,
   toRemoteAccountView,
-  type AccountListStatus,
-  type JWTModalResult,
   type RemoteAccountView,
 } from '../../../remote-signature';
 import { VirtualSmartCardReaderComponent } from '../../devices/vscr/virtual-smart-card-reader.component';
+import { AccountListPage } from '../account-sign-in/account-list-page';
+import { AccountSignInFormComponent, type AccountSignInIds } from '../account-sign-in/account-sign-in-form.component';
 
 const log = new Logger('SignatureRemoteComponent');
 
-/** The address of the password recovery page of the remote-signature service. */
-export const RECOVERY_PASSWORD_URL_KEY = 'global.urls.recoveryRemoteSignaturePassword';
+export { RECOVERY_PASSWORD_URL_KEY } from '../account-sign-in/account-list-page';
+
+const SIGN_IN_IDS = (layout: 'top' | 'bottom'): AccountSignInIds => ({
+  form: 'remote-sign-in',
+  username: 'signature-remote-username-input',
+  password: 'signature-remote-password-input',
+  forgot: 'signature-remote-forgot-password-link',
+  submit: `signature-remote-add-button-${layout}`,
+  ...(layout === 'top' ? { cancel: 'signature-remote-cancel-button-top' } : {}),
+});
 
 /**
  * The remote-signature accounts of the settings: the list with its search, the switch that hides
@@ -61,10 +61,9 @@ export const RECOVERY_PASSWORD_URL_KEY = 'global.urls.recoveryRemoteSignaturePas
     TranslatePipe,
     MatTooltip,
     LoaderComponent,
-    ButtonComponent,
     EllipsisTooltipComponent,
     ToggleComponent,
-    PasswordInputComponent,
+    AccountSignInFormComponent,
     VirtualSmartCardReaderComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
@@ -73,14 +72,9 @@ export const RECOVERY_PASSWORD_URL_KEY = 'global.urls.recoveryRemoteSignaturePas
   templateUrl: './signature-remote.component.html',
   styleUrl: './signature-remote.component.scss',
 })
-export class SignatureRemoteComponent implements OnInit, OnDestroy {
-  private readonly store = inject(Store);
-  private readonly devices = inject(DeviceService);
+export class SignatureRemoteComponent extends AccountListPage implements OnInit {
   private readonly modals = inject(ModalsService);
-  private readonly featureModals = inject(FeatureModalsService);
-  private readonly translate = inject(TranslateService);
-  private readonly changes = inject(ChangeDetectorRef);
-  private readonly subscriptions = new Subscription();
+  protected readonly log = log;
 
   readonly form = inject(FormBuilder).nonNullable.group({
     username: ['', Validators.required],
@@ -88,9 +82,8 @@ export class SignatureRemoteComponent implements OnInit, OnDestroy {
   });
   readonly search = new FormControl('', { nonNullable: true });
   readonly hideExpired = new FormControl(true, { nonNullable: true });
+  readonly signInIds = { top: SIGN_IN_IDS('top'), bottom: SIGN_IN_IDS('bottom') };
 
-  status: AccountListStatus = 'IDLE';
-  refreshingAssociations = false;
   hiddenCount = 0;
   rows: RemoteAccountView[] = [];
   /** The certificate ids ticked. */
@@ -98,28 +91,14 @@ export class SignatureRemoteComponent implements OnInit, OnDestroy {
   /** The head shows the select/delete buttons once a click left a box ticked. */
   selecting = false;
   allSelected = false;
-  private readonly associations$ = new BehaviorSubject<readonly Association[] | undefined>(undefined);
   private watchingAssociations = false;
 
-  readonly detailLine = accountDetailLine;
-
-  get isLoading(): boolean {
-    return this.status === 'LOADING';
-  }
   get isSubmitDisabled(): boolean {
     return this.form.invalid || this.isLoading;
   }
-  get recoveryUrl(): string {
-    return String(this.translate.instant(RECOVERY_PASSWORD_URL_KEY));
-  }
 
   ngOnInit(): void {
-    this.subscriptions.add(
-      this.store.select(selectSignatureRemoteStatus).subscribe((status) => {
-        this.status = status;
-        this.changes.markForCheck();
-      }),
-    );
+    this.watchStatus(this.store.select(selectSignatureRemoteStatus));
     this.store.dispatch(remoteLoad());
     this.subscriptions.add(
       this.store
@@ -131,13 +110,7 @@ export class SignatureRemoteComponent implements OnInit, OnDestroy {
         .pipe(distinctUntilChanged())
         .subscribe((hide) => this.store.dispatch(setHideExpiredRemoteCerts({ hide }))),
     );
-    this.subscriptions.add(
-      this.store.select(selectAssociationsView).subscribe((view) => {
-        this.refreshingAssociations = !!view?.refreshingAssociations;
-        this.associations$.next(view?.associations);
-        this.changes.markForCheck();
-      }),
-    );
+    this.watchAssociationsView();
     this.subscriptions.add(
       this.store.select(selectHiddenExpiredRemoteCount).subscribe((count) => {
         this.hiddenCount = count;
@@ -152,11 +125,6 @@ export class SignatureRemoteComponent implements OnInit, OnDestroy {
         this.search.valueChanges.pipe(startWith(this.search.value)),
       ]).subscribe(([accounts, text]) => this.setRows(accounts, text)),
     );
-  }
-
-  ngOnDestroy(): void {
-    this.subscriptions.unsubscribe();
-    this.associations$.complete();
   }
 
   private setRows(accounts: RemoteAccountView[], text: string): void {
@@ -180,21 +148,6 @@ export class SignatureRemoteComponent implements OnInit, OnDestroy {
     const { username, password } = this.form.getRawValue();
     this.store.dispatch(remoteSignIn({ username, password, remember: false }));
     this.form.reset();
-  }
-
-  openCertificate(pem: string): void {
-    this.devices.openCertificate(pem).subscribe({
-      error: (failure: unknown) => log.warn('The certificate could not be opened', failure),
-    });
-  }
-
-  async openJWTModal(certificateId: string): Promise<void> {
-    try {
-      const result = (await this.featureModals.openJWTModal(certificateId).result) as JWTModalResult;
-      this.store.dispatch(esealSetToken({ certificateId, jwt: result?.jwt ?? '' }));
-    } catch (reason) {
-      log.info('The token dialog was closed', reason);
-    }
   }
 
   isSelected(account: RemoteAccountView): boolean {
@@ -244,13 +197,7 @@ export class SignatureRemoteComponent implements OnInit, OnDestroy {
       return;
     }
     if (this.refreshingAssociations) return;
-    try {
-      this.featureModals.openOnboardingModal('settings').result.catch((reason: unknown) => {
-        log.debug('The associations dialog was closed', reason);
-      });
-    } catch (failure) {
-      log.warn('The associations dialog could not be opened', failure);
-    }
+    this.openAssociationsDialog();
     this.watchAssociations();
   }
 

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Actions, ofType } from '@ngrx/effects';
+import { Actions } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subject, Subscription, combineLatest, filter, switchMap, take, takeUntil } from 'rxjs';
+import { Subject, type Subscription, takeUntil } from 'rxjs';
 import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
 import { selectDefaultTimestampForSigns } from '../../../../services/configuration/configuration.selectors';
 import {
@@ -17,10 +17,10 @@ import {
 } from '../../../../services/timestamp-settings/timestamp-account';
 import {
   selectTimestampAccount,
-  selectTimestampError,
   selectTimestampStatus,
 } from '../../../../services/timestamp-settings/timestamp-settings.reducer';
 import { TimestampActions } from '../../../../services/timestamp-settings/timestamp.actions';
+import { watchTimestampLogin } from '../timestamp-login-watch';
 import { CloseButtonComponent } from '../../../../shared/controls/close-button/close-button.component';
 import { ActiveModal } from '../../../../shared/modal/active-modal';
 import { LOGIN_ERROR_KEY, openOutside } from '../form/timestamps-settings.component';
@@ -179,35 +179,19 @@ export class TimestampLoginModalComponent implements OnInit, OnDestroy {
   onTimestampsSettingsFormSubmit(): void {
     const { username, password, serverInstance } = this.timestampsSettingsForm.getRawValue();
     this.loginWatch?.unsubscribe();
-    const watch = new Subscription();
-    this.loginWatch = watch;
-    watch.add(
-      combineLatest([this.store.select(selectTimestampStatus), this.store.select(selectTimestampError)])
-        .pipe(takeUntil(this.destroy$))
-        .subscribe(([status, error]) => {
-          if (status !== 'IDLE') return;
-          this.isThereError = error === 'LOGIN_FAILED';
-          if (this.isThereError) this.errorText = String(this.translate.instant(LOGIN_ERROR_KEY));
-          this.cdr.markForCheck();
-        }),
-    );
     // A success counts once the account reloaded after it is a configured one (see the form).
-    watch.add(
-      this.actions$
-        .pipe(
-          ofType(TimestampActions.loginSuccess),
-          take(1),
-          switchMap(() => this.actions$.pipe(ofType(TimestampActions.loadSuccess))),
-          filter(({ timestampAccount }) => Boolean(timestampAccount?.username)),
-          take(1),
-          takeUntil(this.destroy$),
-        )
-        .subscribe(() => {
-          this.activeModal.dismiss();
-          this.store.dispatch(TimestampActions.load());
-          this.timestampsSettingsForm.reset({ username: '', password: '', saveCredential: true, serverInstance: '' });
-        }),
-    );
+    this.loginWatch = watchTimestampLogin(this.store, this.actions$, this.destroy$, {
+      answered: (refused) => {
+        this.isThereError = refused;
+        if (this.isThereError) this.errorText = String(this.translate.instant(LOGIN_ERROR_KEY));
+        this.cdr.markForCheck();
+      },
+      configured: () => {
+        this.activeModal.dismiss();
+        this.store.dispatch(TimestampActions.load());
+        this.timestampsSettingsForm.reset({ username: '', password: '', saveCredential: true, serverInstance: '' });
+      },
+    });
     this.store.dispatch(
       TimestampActions.login({ username, password, server_instance: toServerInstance(serverInstance) }),
     );

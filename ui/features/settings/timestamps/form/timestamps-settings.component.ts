@@ -10,10 +10,10 @@ import {
   inject,
 } from '@angular/core';
 import { FormBuilder, FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Actions, ofType } from '@ngrx/effects';
+import { Actions } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subject, Subscription, combineLatest, filter, switchMap, take, takeUntil } from 'rxjs';
+import { Subject, type Subscription, takeUntil } from 'rxjs';
 import { Logger } from '../../../../core/logger/logger';
 import { ProfileService } from '../../../../core/profile/profile.service';
 import {
@@ -35,10 +35,10 @@ import {
 } from '../../../../services/timestamp-settings/timestamp-account';
 import {
   selectTimestampAccount,
-  selectTimestampError,
   selectTimestampStatus,
 } from '../../../../services/timestamp-settings/timestamp-settings.reducer';
 import { TimestampActions } from '../../../../services/timestamp-settings/timestamp.actions';
+import { watchTimestampLogin } from '../timestamp-login-watch';
 import { LoaderComponent } from '../../../../shared/components/loader/loader.component';
 import { escapeHtml } from '../../../../shared/controls/html-escape';
 import { ToggleComponent } from '../../../../shared/forms/toggle/toggle.component';
@@ -237,39 +237,23 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
   private watchLogin(): void {
     // One watch for the latest submission: an earlier one would see the same outcome again.
     this.loginWatch?.unsubscribe();
-    const watch = new Subscription();
-    this.loginWatch = watch;
-    watch.add(
-      combineLatest([this.store.select(selectTimestampStatus), this.store.select(selectTimestampError)])
-        .pipe(takeUntil(this.destroy$))
-        .subscribe(([status, error]) => {
-          if (status !== 'IDLE') return;
-          if (error === 'LOGIN_FAILED') {
-            this.isThereError = true;
-            this.errorText = String(this.translate.instant(LOGIN_ERROR_KEY));
-          } else {
-            this.isThereError = false;
-          }
-          this.cdr.markForCheck();
-        }),
-    );
-    watch.add(
-      this.actions$
-        .pipe(
-          ofType(TimestampActions.loginSuccess),
-          take(1),
-          switchMap(() => this.actions$.pipe(ofType(TimestampActions.loadSuccess))),
-          filter(({ timestampAccount }) => Boolean(timestampAccount?.username)),
-          take(1),
-          takeUntil(this.destroy$),
-        )
-        .subscribe(() => {
-          this.settingsChanged.emit(true);
-          this.store.dispatch(TimestampActions.load());
-          this.timestampsSettingsForm.reset({ username: '', password: '', saveCredential: true, serverInstance: '' });
-          this.cdr.markForCheck();
-        }),
-    );
+    this.loginWatch = watchTimestampLogin(this.store, this.actions$, this.destroy$, {
+      answered: (refused) => {
+        if (refused) {
+          this.isThereError = true;
+          this.errorText = String(this.translate.instant(LOGIN_ERROR_KEY));
+        } else {
+          this.isThereError = false;
+        }
+        this.cdr.markForCheck();
+      },
+      configured: () => {
+        this.settingsChanged.emit(true);
+        this.store.dispatch(TimestampActions.load());
+        this.timestampsSettingsForm.reset({ username: '', password: '', saveCredential: true, serverInstance: '' });
+        this.cdr.markForCheck();
+      },
+    });
   }
 
   deleteTimestampAccount(): void {
