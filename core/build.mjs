@@ -254,7 +254,7 @@ writeFileSync(
 );
 copyFileSync(here('./src/qvnapi.cjs'), here('./dist/qvnapi.cjs'));
 // The virtual card reader's C sources, compiled on the user's machine into the home at the first insertion.
-for (const source of ['tesk-vscr-p11.c', 'peer-credentials.c'])
+for (const source of ['tesk-vscr-p11.c', 'tesk-vscr-pkcs11.h', 'peer-credentials.c'])
   copyFileSync(here(`./src/vscr/${source}`), here(`./dist/${source}`));
 console.log(
   `core built: dist/index.js with dist/${shipped.file}, dist/worker.cjs, dist/p11-worker.cjs, dist/qvnapi.cjs and ${libraries.map((library) => `dist/${library.file}`).join(', ')} (the scripts with their code caches)`,

@@ -8,27 +8,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  createSoftHsmStore,
-  createTestPki,
-  DEFAULT_TOKEN_PIN,
-  type IssuedCertificate,
-  type SoftHsmStore,
-  type TestPki,
-} from '../../scripts/test-pki';
+import { DEFAULT_TOKEN_PIN, type IssuedCertificate, type SoftHsmStore, type TestPki } from '../../scripts/test-pki';
 import {
   animationsSettled,
   chooseSystemFiles,
   ensureBuilt,
   freshAppAfterFailure,
-  launchApp,
   pageRequest,
   scriptedFileDialog,
   type RunningApp,
   type ScriptedFileDialog,
 } from '../support/app';
+import { cipherKeys, launchCipherApp, texts } from '../support/cipher-rig';
 import { SCREENSHOT_DIR } from '../support/static-ui';
-import { DICTIONARIES, text } from '../support/texts';
+import { DICTIONARIES } from '../support/texts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-decipher-'));
 const home = mkdtempSync(join(tmpdir(), 'tesk-decipher-home-'));
@@ -41,16 +34,10 @@ let pki: TestPki;
 let store: SoftHsmStore;
 let recipient: IssuedCertificate;
 let tokenRecipient: IssuedCertificate;
-let tokenSigner: IssuedCertificate;
 let encryptedKey: string;
 let keyCert: string;
 let jobEnvelope: string;
 let jobPlain: string;
-
-/** The texts of a key in both dictionaries: the page shows one of them. */
-function texts(key: string): string[] {
-  return [text(key, 'it_IT'), text(key, 'en_US')];
-}
 
 const openssl = (...args: string[]) => execFileSync('openssl', args, { encoding: 'utf8' });
 
@@ -141,34 +128,12 @@ async function run(): Promise<{ success: string | null; text: string }> {
 }
 
 async function startApp(): Promise<void> {
-  app = launchApp({
-    home,
-    args: ['--tdd', jobEnvelope],
-    env: { ...store.env, HOME: home, PATH: `${dialog.pathEntry}:${process.env.PATH}` },
-  });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.setViewportSize({ width: 1280, height: 800 });
+  ({ app, page } = await launchCipherApp(home, store, dialog, [jobEnvelope]));
 }
 
 beforeAll(async () => {
   ensureBuilt();
-  pki = await createTestPki(join(dir, 'pki'));
-  recipient = await pki.issue({
-    name: 'recipient',
-    subject: '/C=IT/CN=Destinatario File',
-    keyUsage: 'critical,keyEncipherment',
-  });
-  tokenRecipient = await pki.issue({
-    name: 'token-enc',
-    subject: '/C=IT/CN=Destinatario Token',
-    keyUsage: 'critical,keyEncipherment',
-  });
-  tokenSigner = await pki.issue({
-    name: 'token-sign',
-    subject: '/C=IT/CN=Firmatario Token',
-    keyUsage: 'critical,nonRepudiation',
-  });
+  ({ pki, recipient, tokenRecipient, store } = await cipherKeys(dir, 'Tesk Decipher Token'));
   // A private key in an encrypted PEM, and its own certificate.
   encryptedKey = join(dir, 'chiave.pem');
   keyCert = join(dir, 'chiave-cert.pem');
@@ -199,14 +164,6 @@ beforeAll(async () => {
     '-out',
     keyCert,
   );
-  store = createSoftHsmStore(join(dir, 'softhsm'));
-  await store.addToken({
-    label: 'Tesk Decipher Token',
-    objects: [
-      { cert: tokenSigner, id: 'DS3' },
-      { cert: tokenRecipient, id: 'ENC1' },
-    ],
-  });
   // The application starts with an envelope on its command line: a DECIPHER job.
   [jobPlain, jobEnvelope] = envelope(join(dir, 'job'), 'verbale.pdf', ['-aes256', '-pwri_password', SENTINEL]);
   dialog = scriptedFileDialog(dir);

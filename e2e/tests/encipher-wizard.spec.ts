@@ -7,25 +7,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  createSoftHsmStore,
-  createTestPki,
-  type IssuedCertificate,
-  type SoftHsmStore,
-  type TestPki,
-} from '../../scripts/test-pki';
+import type { IssuedCertificate, SoftHsmStore, TestPki } from '../../scripts/test-pki';
 import {
   animationsSettled,
   chooseSystemFiles,
   ensureBuilt,
   freshAppAfterFailure,
-  launchApp,
   scriptedFileDialog,
   type RunningApp,
   type ScriptedFileDialog,
 } from '../support/app';
+import { cipherKeys, launchCipherApp, texts } from '../support/cipher-rig';
 import { SCREENSHOT_DIR } from '../support/static-ui';
-import { text } from '../support/texts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-encipher-'));
 const home = mkdtempSync(join(tmpdir(), 'tesk-encipher-home-'));
@@ -37,12 +30,6 @@ let pki: TestPki;
 let store: SoftHsmStore;
 let recipient: IssuedCertificate;
 let tokenRecipient: IssuedCertificate;
-let tokenSigner: IssuedCertificate;
-
-/** The texts of a key in both dictionaries: the page shows one of them. */
-function texts(key: string): string[] {
-  return [text(key, 'it_IT'), text(key, 'en_US')];
-}
 
 function inputs(folder: string, names: string[]): string[] {
   mkdirSync(folder, { recursive: true });
@@ -132,42 +119,12 @@ async function run(): Promise<void> {
 
 async function startApp(): Promise<void> {
   // The archive's default place is the user's home folder: this run's own.
-  app = launchApp({
-    home,
-    args: ['--tdd'],
-    env: { ...store.env, HOME: home, PATH: `${dialog.pathEntry}:${process.env.PATH}` },
-  });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.setViewportSize({ width: 1280, height: 800 });
+  ({ app, page } = await launchCipherApp(home, store, dialog));
 }
 
 beforeAll(async () => {
   ensureBuilt();
-  pki = await createTestPki(join(dir, 'pki'));
-  recipient = await pki.issue({
-    name: 'recipient',
-    subject: '/C=IT/CN=Destinatario File',
-    keyUsage: 'critical,keyEncipherment',
-  });
-  tokenRecipient = await pki.issue({
-    name: 'token-enc',
-    subject: '/C=IT/CN=Destinatario Token',
-    keyUsage: 'critical,keyEncipherment',
-  });
-  tokenSigner = await pki.issue({
-    name: 'token-sign',
-    subject: '/C=IT/CN=Firmatario Token',
-    keyUsage: 'critical,nonRepudiation',
-  });
-  store = createSoftHsmStore(join(dir, 'softhsm'));
-  await store.addToken({
-    label: 'Tesk Cipher Token',
-    objects: [
-      { cert: tokenSigner, id: 'DS3' },
-      { cert: tokenRecipient, id: 'ENC1' },
-    ],
-  });
+  ({ pki, recipient, tokenRecipient, store } = await cipherKeys(dir, 'Tesk Cipher Token'));
   dialog = scriptedFileDialog(dir);
   await startApp();
   mkdirSync(SCREENSHOT_DIR, { recursive: true });

@@ -20,6 +20,7 @@ import {
   type TestPki,
 } from '../../scripts/test-pki';
 import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { freePortRange } from '../support/port-range';
 import { findChromium } from '../support/static-ui';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
@@ -28,23 +29,6 @@ const home = join(dir, 'home');
 const STUB = 'test-stub.pdf';
 
 let first = 0;
-async function freeRange(): Promise<number> {
-  for (;;) {
-    const base = 46000 + Math.floor(Math.random() * 9000);
-    const servers: Server[] = [];
-    let free = true;
-    for (let port = base; port <= base + 10 && free; port++) {
-      const server = createServer();
-      free = await new Promise<boolean>((resolve) => {
-        server.once('error', () => resolve(false));
-        server.listen(port, '127.0.0.1', () => resolve(true));
-      });
-      if (free) servers.push(server);
-    }
-    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-    if (free) return base;
-  }
-}
 
 let app: RunningApp;
 let desk: Page;
@@ -127,7 +111,7 @@ async function startApp(): Promise<void> {
 beforeAll(async () => {
   ensureBuilt();
   if (!existsSync(join(ROOT, 'webcomponents', 'dist', 'index.html'))) throw new Error('The bundle is not built');
-  first = await freeRange();
+  first = await freePortRange();
   pageServer = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     const mount = MOUNTS.find(([prefix]) => path.startsWith(prefix));

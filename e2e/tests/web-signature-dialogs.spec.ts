@@ -3,87 +3,32 @@
 // application's local web service; the user answers in the application's window (method,
 // certificate, PIN or password or SMS code, confirmation) and the page gets its signatures, which
 // openssl verifies. Refusals, a wrong PIN and switching web signing off are answered there too.
-import { execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TeskOperations as Op } from '@tesk/shared';
-import {
-  DEFAULT_TOKEN_PIN,
-  SIGNER_SUBJECT,
-  createTestPki,
-  createTokenFixture,
-  type SoftHsmStore,
-  type TestPki,
-} from '../../scripts/test-pki';
-import {
-  ROOT,
-  ensureBuilt,
-  freshAppAfterFailure,
-  handOverFiles,
-  launchApp,
-  pageRequest,
-  type RunningApp,
-} from '../support/app';
-import { startSignPage, startSigningServer } from '../support/sign-page';
-import { findChromium } from '../support/static-ui';
+import { DEFAULT_TOKEN_PIN, SIGNER_SUBJECT, type TestPki } from '../../scripts/test-pki';
+import { ROOT, freshAppAfterFailure, handOverFiles, pageRequest, type RunningApp } from '../support/app';
 import { text } from '../support/texts';
+import { WebSignRig } from '../support/web-sign-rig';
 
 const USER = 'e2e.webdialogs';
 const PASSWORD = randomBytes(12).toString('base64url');
 const P12_PASSWORD = 'p12-' + randomBytes(6).toString('hex');
-mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-web-dialogs-'));
-const home = join(dir, 'home');
-const caFile = join(dir, 'signing-ca.pem');
+const rig = new WebSignRig('e2e-web-dialogs-');
+const { dir } = rig;
 const MARKUP = 'Contratto <img src=x onerror="window.__pwned=1"> di prova';
 
-let first = 0;
-let last = 0;
 let app: RunningApp;
 let desk: Page;
-let browser: Browser;
 let page: Page;
-let pageServer: Server;
 let pageOrigin = '';
-let rest: ChildProcess;
-let restUrl = '';
-let controlKey = '';
-let store: SoftHsmStore;
 let pki: TestPki;
 
-/** A range of 11 ports free when the test starts: the page commands the first that answers. */
-async function freeRange(): Promise<number> {
-  for (;;) {
-    const base = 46000 + Math.floor(Math.random() * 9000);
-    const servers: Server[] = [];
-    let free = true;
-    for (let port = base; port <= base + 10 && free; port++) {
-      const server = createServer();
-      free = await new Promise<boolean>((resolve) => {
-        server.once('error', () => resolve(false));
-        server.listen(port, '127.0.0.1', () => resolve(true));
-      });
-      if (free) servers.push(server);
-    }
-    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-    if (free) return base;
-  }
-}
-
-const control = (path: string) =>
-  JSON.parse(
-    execFileSync('curl', ['-sS', '--cacert', caFile, '-H', `x-test-control: ${controlKey}`, `${restUrl}${path}`], {
-      encoding: 'utf8',
-    }),
-  );
-const outbox = () =>
-  JSON.parse(
-    execFileSync(process.execPath, [join(ROOT, 'scripts/remote/outbox.mjs'), home, USER], { encoding: 'utf8' }),
-  ) as Array<{ kind: string; code?: string }>;
+const control = (path: string) => rig.control(path);
+const outbox = () => rig.outbox(USER);
 const lastSms = () =>
   outbox()
     .filter((m) => m.kind === 'sms')
@@ -91,96 +36,27 @@ const lastSms = () =>
 const request = (channel: string, body?: unknown) => pageRequest(desk, channel, body) as Promise<any>;
 /** Starts the application on the test's home and waits for its window and its web service. */
 async function start(): Promise<void> {
-  app = launchApp({
-    home,
-    env: {
-      ...store.env,
-      TESK_WEB_PORTS: `${first}-${last}`,
-      TESK_WEB_TEST_ORIGINS: `${pageOrigin},${new URL(restUrl).origin}`,
-      TESK_WEB_TEST_CA: caFile,
-    },
-  });
-  await app.waitForLog('Window ready');
-  await app.waitForLog('Calvex signature web server started');
-  desk = await app.page();
+  ({ app, desk } = await rig.launch());
   await desk.setViewportSize({ width: 1280, height: 800 });
 }
 
 /** Whether anything of the application answers on the range. */
-function serviceAnswers(): boolean {
-  for (let port = first; port <= last; port++) {
-    try {
-      const code = execFileSync('curl', ['-s', '-o', '/dev/null', '-w', '%{http_code}', `http://127.0.0.1:${port}/`], {
-        encoding: 'utf8',
-      }).trim();
-      if (code === '204') return true;
-    } catch {
-      // nothing on this port
-    }
-  }
-  return false;
-}
+const serviceAnswers = () => rig.answeringPort() !== undefined;
 
 beforeAll(async () => {
-  ensureBuilt();
-  first = await freeRange();
-  last = first + 10;
-  ({ server: pageServer, origin: pageOrigin } = await startSignPage());
-  ({ process: rest, url: restUrl, controlKey } = await startSigningServer(dir, pageOrigin));
-  mkdirSync(home, { recursive: true });
-  writeFileSync(
-    join(home, 'remote-demo-accounts.json'),
-    JSON.stringify({ accounts: [{ username: USER, password: PASSWORD, authenticator: 'sms', holder: 'Neri Anna' }] }),
-    { mode: 0o600 },
-  );
-  pki = await createTestPki(join(dir, 'pki'));
-  ({ store } = await createTokenFixture(pki));
+  ({ pageOrigin, pki } = await rig.prepare({ username: USER, password: PASSWORD }));
   await start();
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
-  const context = await browser.newContext({ ignoreHTTPSErrors: true });
-  page = await context.newPage();
-  await page.goto(`${pageOrigin}/firma?rest=${encodeURIComponent(restUrl)}&first=${first}&last=${last}&poll=200`);
+  ({ page } = await rig.openPage());
 }, 300_000);
 // A failed test leaves its dialogs and its signing flow behind: the next one starts on a fresh
 // application on the same ports.
 freshAppAfterFailure(() => app, start);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  rest?.kill('SIGTERM');
-  pageServer?.close();
-  store?.dispose();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => rig.dispose(app));
 
 /** openssl, with the certificate alone, over the page's own hash of a document. */
-function opensslVerifies(result: { certificate: string; hash: string; signedData: string }): string {
-  writeFileSync(join(dir, 'cert.pem'), result.certificate);
-  writeFileSync(join(dir, 'hash.bin'), Buffer.from(result.hash, 'base64'));
-  writeFileSync(join(dir, 'sig.bin'), Buffer.from(result.signedData, 'base64'));
-  return execFileSync(
-    'openssl',
-    [
-      'pkeyutl',
-      '-verify',
-      '-certin',
-      '-inkey',
-      'cert.pem',
-      '-in',
-      'hash.bin',
-      '-sigfile',
-      'sig.bin',
-      '-pkeyopt',
-      'digest:sha256',
-    ],
-    { cwd: dir, encoding: 'utf8' },
-  );
-}
+const opensslVerifies = (result: { certificate: string; hash: string; signedData: string }) =>
+  rig.opensslVerifies(result);
 
 const selection = () => desk.locator('app-web-certificate-selection-modal');
 const authentication = () => desk.locator('app-web-certificate-authentication-modal');

@@ -8,7 +8,7 @@
 // refused identification end the page's request and leave no dialog behind.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,6 +22,7 @@ import {
   restartAfterFailure,
   type RunningApp,
 } from '../support/app';
+import { freePortRange } from '../support/port-range';
 import { startSignPage, startSigningServer } from '../support/sign-page';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { text } from '../support/texts';
@@ -57,25 +58,6 @@ const env = () => ({
   TESK_E2E_DEBUG_PORT: '0',
   PATH: opener.path,
 });
-
-/** A range of 11 ports free when the test starts: the page commands the first that answers. */
-async function freeRange(): Promise<number> {
-  for (;;) {
-    const base = 46000 + Math.floor(Math.random() * 9000);
-    const servers: Server[] = [];
-    let free = true;
-    for (let port = base; port <= base + 10 && free; port++) {
-      const server = createServer();
-      free = await new Promise<boolean>((resolve) => {
-        server.once('error', () => resolve(false));
-        server.listen(port, '127.0.0.1', () => resolve(true));
-      });
-      if (free) servers.push(server);
-    }
-    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-    if (free) return base;
-  }
-}
 
 /** A second launch with `link`, as the browser hands a callback to the application. */
 async function secondLaunch(link: string): Promise<void> {
@@ -115,7 +97,7 @@ const openSignPage = () =>
 
 beforeAll(async () => {
   ensureBuilt();
-  first = await freeRange();
+  first = await freePortRange();
   ({ server: pageServer, origin: pageOrigin } = await startSignPage());
   ({ process: rest, url: restUrl } = await startSigningServer(dir, pageOrigin));
   mkdirSync(home, { recursive: true });

@@ -7,59 +7,34 @@
 // callback comes back as a second launch, then the CA's emission. The server verifies every
 // signature it is sent, and openssl confirms one of them. States follow the order written in
 // the web-signature flow's doc comment.
-import { execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FlowStateType, TeskOperations as Op } from '@tesk/shared';
 import { WEB_SIGN_ORDER as ORDER } from '../../core/src/web/web-sign-flow';
-import { DEFAULT_TOKEN_PIN, createTestPki, createTokenFixture, type SoftHsmStore } from '../../scripts/test-pki';
-import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, pageRequest, type RunningApp } from '../support/app';
-import { startSignPage, startSigningServer } from '../support/sign-page';
-import { findChromium } from '../support/static-ui';
+import { DEFAULT_TOKEN_PIN } from '../../scripts/test-pki';
+import { freshAppAfterFailure, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { shownSecrets } from '../support/secrets';
+import { WebSignRig } from '../support/web-sign-rig';
 
 const USER = 'e2e.web';
 const PASSWORD = randomBytes(12).toString('base64url');
-mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-web-sign-'));
-const home = join(dir, 'home');
+const rig = new WebSignRig('e2e-web-sign-');
+const { dir, home, caFile } = rig;
 // The page scans its range and commands the first port that answers: a range that is free
 // when the test starts keeps other programs' listeners out of its way.
 let first = 0;
 let last = 0;
-async function freeRange(): Promise<number> {
-  for (;;) {
-    const base = 46000 + Math.floor(Math.random() * 9000);
-    const servers: Server[] = [];
-    let free = true;
-    for (let port = base; port <= base + 10 && free; port++) {
-      const server = createServer();
-      free = await new Promise<boolean>((resolve) => {
-        server.once('error', () => resolve(false));
-        server.listen(port, '127.0.0.1', () => resolve(true));
-      });
-      if (free) servers.push(server);
-    }
-    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-    if (free) return base;
-  }
-}
 
 let app: RunningApp;
 let desk: Page;
 let browser: Browser;
 let page: Page;
-let pageServer: Server;
 let pageOrigin = '';
-let rest: ChildProcess;
 let restUrl = '';
-let controlKey = '';
-let store: SoftHsmStore;
-const caFile = join(dir, 'signing-ca.pem');
 
 const request = (channel: string, body?: unknown) => pageRequest(desk, channel, body) as Promise<any>;
 const statesSeen = () =>
@@ -68,30 +43,12 @@ const waitForState = async (type: number, from: number) => {
   await expect.poll(async () => (await statesSeen()).slice(from).some((s) => s.state_type === type)).toBe(true);
   return (await statesSeen()).slice(from).find((s) => s.state_type === type)!;
 };
-const control = async (path: string) => {
-  const out = execFileSync(
-    'curl',
-    ['-sS', '--cacert', caFile, '-H', `x-test-control: ${controlKey}`, `${restUrl}${path}`],
-    {
-      encoding: 'utf8',
-    },
-  );
-  return JSON.parse(out);
-};
+const control = async (path: string) => rig.control(path);
 /** The port of the range the application listens on: the first whose root answers 204. */
 function servicePort(): number {
-  for (let port = first; port <= last; port++) {
-    let code = '';
-    try {
-      code = execFileSync('curl', ['-s', '-o', '/dev/null', '-w', '%{http_code}', `http://127.0.0.1:${port}/`], {
-        encoding: 'utf8',
-      }).trim();
-    } catch {
-      continue;
-    }
-    if (code === '204') return port;
-  }
-  throw new Error(`Nothing answers between ${first} and ${last}`);
+  const port = rig.answeringPort();
+  if (port === undefined) throw new Error(`Nothing answers between ${first} and ${last}`);
+  return port;
 }
 /** The test-control path of the service the core runs itself (its eID gateway and one-shot CA). */
 const ownService = () =>
@@ -123,24 +80,10 @@ const controlOwn = (path: string, body: unknown) => {
     ),
   );
 };
-const outbox = () =>
-  JSON.parse(
-    execFileSync(process.execPath, [join(ROOT, 'scripts/remote/outbox.mjs'), home, USER], { encoding: 'utf8' }),
-  ) as Array<{ kind: string; code?: string }>;
+const outbox = () => rig.outbox(USER);
 
 async function startApp(): Promise<void> {
-  app = launchApp({
-    home,
-    env: {
-      ...store.env,
-      TESK_WEB_PORTS: `${first}-${last}`,
-      TESK_WEB_TEST_ORIGINS: `${pageOrigin},${new URL(restUrl).origin}`,
-      TESK_WEB_TEST_CA: caFile,
-    },
-  });
-  await app.waitForLog('Window ready');
-  await app.waitForLog('Calvex signature web server started');
-  desk = await app.page();
+  ({ app, desk } = await rig.launch());
   await desk.evaluate(() => {
     (window as any).webSignStates = [];
     (window as any).teskCore.on('web-signature-in-queue', (_e: unknown, state: unknown) =>
@@ -150,65 +93,19 @@ async function startApp(): Promise<void> {
 }
 
 beforeAll(async () => {
-  ensureBuilt();
-  first = await freeRange();
-  last = first + 10;
-  ({ server: pageServer, origin: pageOrigin } = await startSignPage());
-  ({ process: rest, url: restUrl, controlKey } = await startSigningServer(dir, pageOrigin));
-  mkdirSync(home, { recursive: true });
-  writeFileSync(
-    join(home, 'remote-demo-accounts.json'),
-    JSON.stringify({ accounts: [{ username: USER, password: PASSWORD, authenticator: 'sms', holder: 'Neri Anna' }] }),
-    { mode: 0o600 },
-  );
-  const pki = await createTestPki(join(dir, 'pki'));
-  ({ store } = await createTokenFixture(pki));
+  ({ first, last, pageOrigin, restUrl } = await rig.prepare({ username: USER, password: PASSWORD }));
   await startApp();
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
-  const context = await browser.newContext({ ignoreHTTPSErrors: true });
-  page = await context.newPage();
-  await page.goto(`${pageOrigin}/firma?rest=${encodeURIComponent(restUrl)}&first=${first}&last=${last}&poll=200`);
+  ({ browser, page } = await rig.openPage());
 }, 300_000);
 // A failed test leaves its dialogs and its signing flow behind: the next one starts on a fresh
 // application on the same ports.
 freshAppAfterFailure(() => app, startApp);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  rest?.kill('SIGTERM');
-  pageServer?.close();
-  store?.dispose();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => rig.dispose(app));
 
 /** openssl, with the certificate alone, over the page's own hash of a document. */
-function opensslVerifies(result: { certificate: string; hash: string; signedData: string }): string {
-  writeFileSync(join(dir, 'cert.pem'), result.certificate);
-  writeFileSync(join(dir, 'hash.bin'), Buffer.from(result.hash, 'base64'));
-  writeFileSync(join(dir, 'sig.bin'), Buffer.from(result.signedData, 'base64'));
-  return execFileSync(
-    'openssl',
-    [
-      'pkeyutl',
-      '-verify',
-      '-certin',
-      '-inkey',
-      'cert.pem',
-      '-in',
-      'hash.bin',
-      '-sigfile',
-      'sig.bin',
-      '-pkeyopt',
-      'digest:sha256',
-    ],
-    { cwd: dir, encoding: 'utf8' },
-  );
-}
+const opensslVerifies = (result: { certificate: string; hash: string; signedData: string }) =>
+  rig.opensslVerifies(result);
 
 /** Starts the page's signature; answers its promise and the index the flow's states start at. */
 async function pageSigns(texts: string[]) {

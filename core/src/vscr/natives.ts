@@ -29,8 +29,8 @@ function source(name: string): string {
   return fileURLToPath(new URL(`./${name}`, import.meta.url));
 }
 
-function stale(output: string, input: string): boolean {
-  return !existsSync(output) || statSync(output).mtimeMs < statSync(input).mtimeMs;
+function stale(output: string, ...inputs: string[]): boolean {
+  return !existsSync(output) || inputs.some((input) => statSync(output).mtimeMs < statSync(input).mtimeMs);
 }
 
 /** Compiles into a temporary name and renames, so a program that loads the module never sees half a file. */
@@ -51,10 +51,12 @@ export async function buildVirtualCardNatives(dir: string, socketPath: string): 
   await mkdir(dir, { recursive: true, mode: 0o700 });
   await chmod(dir, 0o700);
   const moduleSource = source('tesk-vscr-p11.c');
+  // The module's source includes the interface's header beside it.
+  const moduleHeader = source('tesk-vscr-pkcs11.h');
   const peerSource = source('peer-credentials.c');
   const module = join(dir, MODULE_FILE);
   const peerCheck = join(dir, PEER_CHECK_FILE);
-  if (stale(module, moduleSource)) {
+  if (stale(module, moduleSource, moduleHeader)) {
     await compile(module, [
       '-shared',
       '-fPIC',
