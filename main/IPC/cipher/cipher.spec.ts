@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EncipherRequest } from '@tesk/shared/requests';
+import type { DecipherRequest, EncipherRequest } from '@tesk/shared/requests';
 import { CIPHER_REGISTRATIONS, DecipherUlksFileHandler, FileDecrypter, sealDataFile, SEAL_DATA_MAC_SUFFIX } from '.';
 import { factoriesOf } from '../registry/testing';
 import { FsmRegistry } from '../../FSM';
@@ -29,6 +29,18 @@ const encipherRequest = (files: Array<[string, string]>, extra: Partial<Encipher
   outputLocation: '',
   status: 'NEW',
   ...extra,
+});
+
+/** A decipher request of `files` with the password of the envelopes these tests make. */
+const decipherRequest = (files: Array<{ inputPath: string; outputPath: string }>): DecipherRequest => ({
+  files,
+  format: 'TEXT',
+  algotithm: 'AES_GCM',
+  pin: 'pass phrase',
+  readerIndex: '',
+  certPath: '',
+  p12Path: '',
+  keyPath: '',
 });
 
 beforeAll(async () => {
@@ -139,16 +151,9 @@ describe('encipher and decipher flows through their channels', () => {
     });
     await h.DecipherFsmInitChannel.handleRequest();
     const back = join(dir, 'back.pdf');
-    const opened = await h.DecipherFsmPerformChannel.handleRequest({
-      files: [{ inputPath: envelope, outputPath: back }],
-      format: 'TEXT',
-      algotithm: 'AES_GCM',
-      pin: 'pass phrase',
-      readerIndex: '',
-      certPath: '',
-      p12Path: '',
-      keyPath: '',
-    });
+    const opened = await h.DecipherFsmPerformChannel.handleRequest(
+      decipherRequest([{ inputPath: envelope, outputPath: back }]),
+    );
     expect(opened).toMatchObject({ type: 'QVN_STATE_DECRYPT_DONE', payload: { results: [0] } });
     expect(await readFile(back, 'utf8')).toBe('content of a.pdf');
   });
@@ -172,19 +177,12 @@ describe('encipher and decipher flows through their channels', () => {
       await core.flowStart(FlowType.QVN_FLOW_DECRYPT)
     ).send(
       FlowEvent.QVN_EVT_DECRYPT_PARAMS_INSERTED,
-      mapToDecryptParamsInserted({
-        files: [
+      mapToDecryptParamsInserted(
+        decipherRequest([
           { inputPath: shared, outputPath: back },
           { inputPath: join(dir, 'a.pdf.p7e'), outputPath: back },
-        ],
-        format: 'TEXT',
-        algotithm: 'AES_GCM',
-        pin: 'pass phrase',
-        readerIndex: '',
-        certPath: '',
-        p12Path: '',
-        keyPath: '',
-      }),
+        ]),
+      ),
     );
     expect(opened.state_data).toMatchObject({ results: [0, -40] });
     expect(await readFile(back, 'utf8')).toBe('content of a.pdf');
@@ -194,19 +192,12 @@ describe('encipher and decipher flows through their channels', () => {
     await h.DecipherFsmInitChannel.handleRequest();
     const one = join(dir, 'one.pdf');
     await expect(
-      h.DecipherFsmPerformChannel.handleRequest({
-        files: [
+      h.DecipherFsmPerformChannel.handleRequest(
+        decipherRequest([
           { inputPath: join(dir, 'x.pdf.p7e'), outputPath: one },
           { inputPath: join(dir, 'y.pdf.p7e'), outputPath: one },
-        ],
-        format: 'TEXT',
-        algotithm: 'AES_GCM',
-        pin: 'pass phrase',
-        readerIndex: '',
-        certPath: '',
-        p12Path: '',
-        keyPath: '',
-      }),
+        ]),
+      ),
     ).rejects.toMatchObject({ code: 5008 });
     expect(FsmRegistry.getInstance().get(FlowType.QVN_FLOW_DECRYPT)?.running).toBe(false);
   });
