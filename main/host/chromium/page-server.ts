@@ -26,7 +26,8 @@ export class PageServer {
    * none of them waits for it.
    */
   prepare(): void {
-    void mediaTypeOf(BLANK_PATH);
+    // A table that cannot be had fails the requests that need it, not the start.
+    mediaTypeOf(BLANK_PATH).catch(() => undefined);
   }
 
   /** The answer to a request for `pathname` (already without query): the file, or 404. */
