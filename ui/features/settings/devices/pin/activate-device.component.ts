@@ -1,9 +1,10 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
+import type { Action } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PasswordInputComponent } from '../../../../shared/secret-input/password-input.component';
-import { ActivateDeviceActions } from '../../../../services/devices/pin-store/pin.actions';
+import { ActivateDeviceActions, type PinTarget } from '../../../../services/devices/pin-store/pin.actions';
 import { selectActivateDevice } from '../../../../services/devices/pin-store/pin.selectors';
 import { PIN_FORM_TEMPLATE, type PinField } from './pin-form-template';
 import { PinRules, type PinRule, type PinRuleContext } from './pin-rules';
@@ -26,19 +27,14 @@ const FIELDS: readonly PinField[] = [
 export class ActivateDeviceComponent extends PukPinForm {
   readonly status$ = this.store.select(selectActivateDevice);
   readonly fields = FIELDS;
+  protected readonly settled = ['LOADING', 'SUCCESS'];
   readonly submitId = 'signature-activate-device-submit-button';
 
   protected ruleFor(ctx: PinRuleContext): PinRule {
     return PinRules.activate(ctx);
   }
 
-  canSubmit(status: string | undefined): boolean {
-    return status !== 'LOADING' && status !== 'SUCCESS' && this.rulePassed();
-  }
-
-  submit(status: string | undefined): void {
-    if (!this.canSubmit(status) || !this.target) return;
-    const { puk, newPin } = this.form.getRawValue();
-    this.store.dispatch(ActivateDeviceActions.activate({ pin: newPin, puk, target: this.target }));
+  protected action(puk: string, newPin: string, target: PinTarget): Action {
+    return ActivateDeviceActions.activate({ pin: newPin, puk, target });
   }
 }

@@ -1,6 +1,6 @@
 import { Directive, Input, OnChanges, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { Store } from '@ngrx/store';
+import { Store, type Action } from '@ngrx/store';
 import { ProfileService } from '../../../../core/profile/profile.service';
 import type { Reader } from '../../../../shared/models/device-list.model';
 import type { PinTarget } from '../../../../services/devices/pin-store/pin.actions';
@@ -73,6 +73,21 @@ export abstract class ReaderPinForm<K extends string> implements OnChanges {
 @Directive()
 export abstract class PukPinForm extends ReaderPinForm<'puk'> {
   readonly form = pinFormGroup('puk');
+  /** The statuses of the form's slice in which it does not send again. */
+  protected abstract readonly settled: readonly string[];
+
+  /** The form's action for the PUK, the new PIN and the reader. */
+  protected abstract action(puk: string, newPin: string, target: PinTarget): Action;
+
+  canSubmit(status: string | undefined): boolean {
+    return !this.settled.includes(status ?? '') && this.rulePassed();
+  }
+
+  submit(status: string | undefined): void {
+    if (!this.canSubmit(status) || !this.target) return;
+    const { puk, newPin } = this.form.getRawValue();
+    this.store.dispatch(this.action(puk, newPin, this.target));
+  }
 
   /** Shown once the repetition was edited and the form is invalid for any reason. */
   get showSamePinError(): boolean {

@@ -1,9 +1,10 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
+import type { Action } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PasswordInputComponent } from '../../../../shared/secret-input/password-input.component';
-import { UnlockPinActions } from '../../../../services/devices/pin-store/pin.actions';
+import { UnlockPinActions, type PinTarget } from '../../../../services/devices/pin-store/pin.actions';
 import { selectUnlockPin } from '../../../../services/devices/pin-store/pin.selectors';
 import { PIN_FORM_TEMPLATE, type PinField } from './pin-form-template';
 import { PinRules, type PinRule, type PinRuleContext } from './pin-rules';
@@ -31,19 +32,14 @@ const FIELDS: readonly PinField[] = [
 export class UnlockPinComponent extends PukPinForm {
   readonly status$ = this.store.select(selectUnlockPin);
   readonly fields = FIELDS;
+  protected readonly settled = ['LOADING'];
   readonly submitId = 'signature-unlock-pin-save-button';
 
   protected ruleFor(ctx: PinRuleContext): PinRule {
     return PinRules.unlockPin(ctx);
   }
 
-  canSubmit(status: string | undefined): boolean {
-    return status !== 'LOADING' && this.rulePassed();
-  }
-
-  submit(status: string | undefined): void {
-    if (!this.canSubmit(status) || !this.target) return;
-    const { puk, newPin } = this.form.getRawValue();
-    this.store.dispatch(UnlockPinActions.unlockPin({ newPin, puk, target: this.target }));
+  protected action(puk: string, newPin: string, target: PinTarget): Action {
+    return UnlockPinActions.unlockPin({ newPin, puk, target });
   }
 }

@@ -38,7 +38,7 @@ const log = new Logger('SignatureRemoteComponent');
 
 export { RECOVERY_PASSWORD_URL_KEY } from '../account-sign-in/account-list-page';
 
-const SIGN_IN_IDS = (layout: 'top' | 'bottom'): AccountSignInIds => ({
+const remoteSignInIds = (layout: 'top' | 'bottom'): AccountSignInIds => ({
   form: 'remote-sign-in',
   username: 'signature-remote-username-input',
   password: 'signature-remote-password-input',
@@ -82,7 +82,7 @@ export class SignatureRemoteComponent extends AccountListPage implements OnInit 
   });
   readonly search = new FormControl('', { nonNullable: true });
   readonly hideExpired = new FormControl(true, { nonNullable: true });
-  readonly signInIds = { top: SIGN_IN_IDS('top'), bottom: SIGN_IN_IDS('bottom') };
+  readonly signInIds = { top: remoteSignInIds('top'), bottom: remoteSignInIds('bottom') };
 
   hiddenCount = 0;
   rows: RemoteAccountView[] = [];

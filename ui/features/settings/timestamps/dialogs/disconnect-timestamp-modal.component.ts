@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -16,6 +17,13 @@ import { disconnectUserName, selectionWithoutDts } from '../timestamp-account-ru
 
 export const NEXT_STEP_DELAY_MS = 1000;
 
+/** The question's two versions: the compact one disconnects at once, the full one's first step goes on to the login form. */
+interface QuestionVersion {
+  step: string;
+  confirmId: string;
+  cancelId: string;
+}
+
 /**
  * Lets go of the time-stamp account that the account's time-stamp service brings: compact, one
  * step; full, a second step with the login form to put a manual account in its place.
@@ -23,70 +31,19 @@ export const NEXT_STEP_DELAY_MS = 1000;
 @Component({
   selector: 'app-disconnect-timestamp-modal',
   standalone: true,
-  imports: [TranslatePipe, CloseButtonComponent, TimestampsSettingsComponent],
+  imports: [NgTemplateOutlet, TranslatePipe, CloseButtonComponent, TimestampsSettingsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="ts-modal">
       @if (!fullVersion) {
         <app-close-button id="disconnect-timestamp-modal-close-button-compact" (clicked)="onCancel()" />
-        <header>
-          <img src="assets/ic-marche-account.svg" alt="Icona marca temporale" />
-          <h2>{{ 'onboarding.configure.timestamp' | translate }}</h2>
-        </header>
-        <p data-heap-redact-text [innerHTML]="subtitle"></p>
-        <p [innerHTML]="bodyText"></p>
-        <div class="ts-actions">
-          <button
-            id="disconnect-timestamp-modal-disconnect-button-compact"
-            class="btn btn-primary"
-            type="button"
-            (click)="onDisconnect()"
-          >
-            {{ 'profile.logout' | translate }}
-          </button>
-          <button
-            id="disconnect-timestamp-modal-cancel-button-compact"
-            class="btn btn-secondary"
-            type="button"
-            (click)="onCancel()"
-          >
-            {{ 'global.cancel' | translate }}
-          </button>
-        </div>
+        <ng-container *ngTemplateOutlet="question; context: { $implicit: COMPACT }" />
       } @else {
         <app-close-button id="disconnect-timestamp-modal-close-button-full" (clicked)="onCancel()" />
         @if (currentStep === 1) {
-          <header>
-            <img src="assets/ic-marche-account.svg" alt="Icona marca temporale" />
-            <h2>{{ 'onboarding.configure.timestamp' | translate }}</h2>
-            <span class="ts-step">1/2</span>
-          </header>
-          <p data-heap-redact-text [innerHTML]="subtitle"></p>
-          <p [innerHTML]="bodyText"></p>
-          <div class="ts-actions">
-            <button
-              id="disconnect-timestamp-modal-next-step-button"
-              class="btn btn-primary"
-              type="button"
-              (click)="goToNextStep()"
-            >
-              {{ 'profile.logout' | translate }}
-            </button>
-            <button
-              id="disconnect-timestamp-modal-cancel-button-full"
-              class="btn btn-secondary"
-              type="button"
-              (click)="onCancel()"
-            >
-              {{ 'global.cancel' | translate }}
-            </button>
-          </div>
+          <ng-container *ngTemplateOutlet="question; context: { $implicit: FULL }" />
         } @else {
-          <header>
-            <img src="assets/ic-marche-account.svg" alt="Icona marca temporale" />
-            <h2>{{ 'onboarding.configure.timestamp' | translate }}</h2>
-            <span class="ts-step">2/2</span>
-          </header>
+          <ng-container *ngTemplateOutlet="heading; context: { $implicit: '2/2' }" />
           <app-timestamps-settings
             [isFromDisconnectTimestamp]="true"
             (settingsChanged)="handleSettingsChange($event)"
@@ -94,6 +51,30 @@ export const NEXT_STEP_DELAY_MS = 1000;
         }
       }
     </div>
+
+    <ng-template #heading let-step>
+      <header>
+        <img src="assets/ic-marche-account.svg" alt="Icona marca temporale" />
+        <h2>{{ 'onboarding.configure.timestamp' | translate }}</h2>
+        @if (step) {
+          <span class="ts-step">{{ step }}</span>
+        }
+      </header>
+    </ng-template>
+
+    <ng-template #question let-version>
+      <ng-container *ngTemplateOutlet="heading; context: { $implicit: version.step }" />
+      <p data-heap-redact-text [innerHTML]="subtitle"></p>
+      <p [innerHTML]="bodyText"></p>
+      <div class="ts-actions">
+        <button [id]="version.confirmId" class="btn btn-primary" type="button" (click)="confirmQuestion()">
+          {{ 'profile.logout' | translate }}
+        </button>
+        <button [id]="version.cancelId" class="btn btn-secondary" type="button" (click)="onCancel()">
+          {{ 'global.cancel' | translate }}
+        </button>
+      </div>
+    </ng-template>
   `,
   styles: `
     .ts-modal {
@@ -121,6 +102,16 @@ export const NEXT_STEP_DELAY_MS = 1000;
   `,
 })
 export class DisconnectTimestampModalComponent implements OnInit, OnDestroy {
+  readonly COMPACT: QuestionVersion = {
+    step: '',
+    confirmId: 'disconnect-timestamp-modal-disconnect-button-compact',
+    cancelId: 'disconnect-timestamp-modal-cancel-button-compact',
+  };
+  readonly FULL: QuestionVersion = {
+    step: '1/2',
+    confirmId: 'disconnect-timestamp-modal-next-step-button',
+    cancelId: 'disconnect-timestamp-modal-cancel-button-full',
+  };
   @Input() fullVersion = false;
   currentStep: 1 | 2 = 1;
   subtitle = '';
@@ -169,6 +160,12 @@ export class DisconnectTimestampModalComponent implements OnInit, OnDestroy {
     if (!associations) return;
     this.store.dispatch(AuthenticationActions.selectAssociations({ associations }));
     this.activeModal.close();
+  }
+
+  /** The question's confirmation: the compact version disconnects, the full one goes on to its second step. */
+  confirmQuestion(): void {
+    if (this.fullVersion) this.goToNextStep();
+    else this.onDisconnect();
   }
 
   goToNextStep(): void {
