@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
+import { operationShellStyles, operationShellTemplate } from '../../../shared/wizard/operation-shell';
 import { CountersignBreadcrumbComponent } from './countersign-breadcrumb.component';
 
 /** The countersign wizard's frame: its breadcrumb above the page of the current step. */
@@ -8,21 +9,7 @@ import { CountersignBreadcrumbComponent } from './countersign-breadcrumb.compone
   standalone: true,
   imports: [RouterOutlet, CountersignBreadcrumbComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <section class="countersign-wizard" data-route="countersign">
-      <app-countersign-breadcrumb />
-      <router-outlet />
-    </section>
-  `,
-  styles: [
-    `
-      .countersign-wizard {
-        display: flex;
-        flex-direction: column;
-        gap: 16px;
-        padding: 16px 24px;
-      }
-    `,
-  ],
+  template: operationShellTemplate('countersign'),
+  styles: [operationShellStyles('countersign')],
 })
 export class CountersignComponent {}

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
+import { operationShellStyles, operationShellTemplate } from '../../../shared/wizard/operation-shell';
 import { DecipherBreadcrumbComponent } from './decipher-breadcrumb.component';
 
 /**
@@ -14,20 +15,10 @@ import { DecipherBreadcrumbComponent } from './decipher-breadcrumb.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The rule reaches the buttons inside the pages' and widgets' own elements.
   encapsulation: ViewEncapsulation.None,
-  template: `
-    <section class="decipher-wizard" data-route="decipher">
-      <app-decipher-breadcrumb />
-      <router-outlet />
-    </section>
-  `,
+  template: operationShellTemplate('decipher'),
   styles: [
+    operationShellStyles('decipher'),
     `
-      .decipher-wizard {
-        display: flex;
-        flex-direction: column;
-        gap: 16px;
-        padding: 16px 24px;
-      }
       .decipher-wizard .popover-btn,
       .decipher-wizard .title-popover-btn,
       .decipher-wizard .info-popover__button,

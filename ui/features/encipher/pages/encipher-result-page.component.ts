@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
-import { Store } from '@ngrx/store';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import {
+  operationResultPage,
+  operationResultStyles,
+  operationResultTemplate,
+} from '../../../shared/wizard/operation-result';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { EncipherReportComponent } from '../../../shared/reports/operation-reports/encipher-report.component';
 import { EncipherActions as A } from '../store/encipher.actions';
@@ -14,61 +16,20 @@ import { selectEncipherReport } from '../store/encipher.reducer';
   standalone: true,
   imports: [ButtonComponent, EncipherReportComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <section class="enc-result" data-tdd="encipher-result">
-      @if (report(); as shown) {
-        <app-encipher-report data-heap-ignore [report]="shown" />
-      }
-      <div class="enc-result__actions">
-        <app-button
-          type="bordered"
-          text="encipher.result.encipherAnother"
-          data-tdd="encipher-another"
-          (clicked)="another()"
-        />
-        <app-button
-          type="link"
-          data-tdd="encipher-home"
-          [ariaLabel]="'accessibility.home' | translate"
-          (clicked)="home()"
-        >
-          <span class="material-icons" aria-hidden="true">home</span> {{ 'encipher.result.goBackHome' | translate }}
-        </app-button>
-      </div>
-    </section>
-  `,
-  styles: [
-    `
-      .enc-result {
-        display: flex;
-        flex-direction: column;
-        gap: 16px;
-        align-items: center;
-      }
-      .enc-result__actions {
-        display: flex;
-        gap: 16px;
-      }
-    `,
-  ],
+  template: operationResultTemplate({
+    block: 'enc-result',
+    wizard: 'encipher',
+    report: '<app-encipher-report data-heap-ignore [report]="shown" />',
+    anotherText: 'encipher.result.encipherAnother',
+    homeText: 'encipher.result.goBackHome',
+    after: '',
+  }),
+  styles: [operationResultStyles('enc-result')],
 })
-export class EncipherResultPageComponent {
-  private readonly store = inject(Store);
-  private readonly router = inject(Router);
-
-  readonly report = toSignal(this.store.select(selectEncipherReport));
-
-  /** A new run on an empty file page: the page is made afresh by passing through the dashboard unseen. */
-  another(): void {
-    this.store.dispatch(A.resetToDefault());
-    this.store.dispatch(A.routeToSetFiles());
-    void this.router
-      .navigateByUrl('/dashboard', { skipLocationChange: true })
-      .then(() => this.router.navigate(['/encipher']))
-      .catch(() => undefined);
-  }
-
-  home(): void {
-    this.store.dispatch(A.home());
-  }
-}
+export class EncipherResultPageComponent extends operationResultPage({
+  report: selectEncipherReport,
+  // A new run on an empty file page: the page is made afresh by passing through the dashboard unseen.
+  another: () => [A.resetToDefault(), A.routeToSetFiles()],
+  reopen: '/encipher',
+  home: A.home,
+}) {}

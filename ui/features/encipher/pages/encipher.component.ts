@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
+import { operationShellStyles, operationShellTemplate } from '../../../shared/wizard/operation-shell';
 import { EncipherBreadcrumbComponent } from './encipher-breadcrumb.component';
 
 /**
@@ -14,20 +15,10 @@ import { EncipherBreadcrumbComponent } from './encipher-breadcrumb.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The rule reaches the buttons inside the pages' and widgets' own elements.
   encapsulation: ViewEncapsulation.None,
-  template: `
-    <section class="encipher-wizard" data-route="encipher">
-      <app-encipher-breadcrumb />
-      <router-outlet />
-    </section>
-  `,
+  template: operationShellTemplate('encipher'),
   styles: [
+    operationShellStyles('encipher'),
     `
-      .encipher-wizard {
-        display: flex;
-        flex-direction: column;
-        gap: 16px;
-        padding: 16px 24px;
-      }
       .encipher-wizard app-info-popover,
       .encipher-wizard .info-popover,
       .encipher-wizard .info-popover__button {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
+import { operationShellStyles, operationShellTemplate } from '../../../shared/wizard/operation-shell';
 import { SeparateBreadcrumbComponent } from './separate-breadcrumb.component';
 
 /** The separate wizard's frame: its breadcrumb above the page. */
@@ -8,21 +9,7 @@ import { SeparateBreadcrumbComponent } from './separate-breadcrumb.component';
   standalone: true,
   imports: [RouterOutlet, SeparateBreadcrumbComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <section class="separate-wizard" data-route="separate">
-      <app-separate-breadcrumb />
-      <router-outlet />
-    </section>
-  `,
-  styles: [
-    `
-      .separate-wizard {
-        display: flex;
-        flex-direction: column;
-        gap: 16px;
-        padding: 16px 24px;
-      }
-    `,
-  ],
+  template: operationShellTemplate('separate'),
+  styles: [operationShellStyles('separate')],
 })
 export class SeparateComponent {}

@@ -1,10 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
-import { Store } from '@ngrx/store';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 import { concatMap, take, timer } from 'rxjs';
 import { selectTimestampAccount } from '../../../services/timestamp-settings/timestamp-settings.reducer';
+import {
+  operationResultPage,
+  operationResultStyles,
+  operationResultTemplate,
+} from '../../../shared/wizard/operation-result';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { TimestampReportComponent } from '../../../shared/reports/operation-reports/timestamp-report.component';
 import { signatureHome } from '../../signature';
@@ -26,27 +29,13 @@ export function fewTimestampsLeft(available: number | null | undefined): boolean
   standalone: true,
   imports: [ButtonComponent, TimestampReportComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <section class="ts-result" data-tdd="timestamp-result">
-      @if (report(); as shown) {
-        <app-timestamp-report [report]="shown" />
-      }
-      <div class="ts-result__actions">
-        <app-button
-          type="bordered"
-          text="timestamp.result.timestampAnother"
-          data-tdd="timestamp-another"
-          (clicked)="another()"
-        />
-        <app-button
-          type="link"
-          data-tdd="timestamp-home"
-          [ariaLabel]="'accessibility.home' | translate"
-          (clicked)="home()"
-        >
-          <span class="material-icons" aria-hidden="true">home</span> {{ 'timestamp.result.goBackHome' | translate }}
-        </app-button>
-      </div>
+  template: operationResultTemplate({
+    block: 'ts-result',
+    wizard: 'timestamp',
+    report: '<app-timestamp-report [report]="shown" />',
+    anotherText: 'timestamp.result.timestampAnother',
+    homeText: 'timestamp.result.goBackHome',
+    after: `
       @if (warning()) {
         <div class="ts-result__warning" data-tdd="timestamp-result-warning">
           <button type="button" class="ts-result__warning-link" (click)="openService()">
@@ -55,20 +44,11 @@ export function fewTimestampsLeft(available: number | null | undefined): boolean
           </button>
         </div>
       }
-    </section>
-  `,
+    `,
+  }),
   styles: [
+    operationResultStyles('ts-result'),
     `
-      .ts-result {
-        display: flex;
-        flex-direction: column;
-        gap: 16px;
-        align-items: center;
-      }
-      .ts-result__actions {
-        display: flex;
-        gap: 16px;
-      }
       .ts-result__warning {
         padding: 12px 16px;
         border-radius: 8px;
@@ -86,29 +66,22 @@ export function fewTimestampsLeft(available: number | null | undefined): boolean
     `,
   ],
 })
-export class TimestampResultPageComponent {
-  private readonly store = inject(Store);
-  private readonly router = inject(Router);
-
-  readonly report = toSignal(this.store.select(selectTimestampReport));
+export class TimestampResultPageComponent extends operationResultPage({
+  report: selectTimestampReport,
+  another: () => [A.resetToDefault(), A.routeToSetFiles()],
+  // The dashboard through the signing wizard's home, which keeps this slice as it is.
+  home: signatureHome,
+}) {
   readonly warning = signal(false);
 
   constructor() {
+    super();
     timer(ACCOUNT_CHECK_DELAY_MS)
       .pipe(
         concatMap(() => this.store.select(selectTimestampAccount).pipe(take(1))),
         takeUntilDestroyed(inject(DestroyRef)),
       )
       .subscribe((account) => this.warning.set(fewTimestampsLeft(account?.available_ts)));
-  }
-
-  another(): void {
-    this.store.dispatch(A.resetToDefault());
-    this.store.dispatch(A.routeToSetFiles());
-  }
-
-  home(): void {
-    this.store.dispatch(signatureHome());
   }
 
   openService(): void {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
+import { operationShellStyles, operationShellTemplate } from '../../../shared/wizard/operation-shell';
 import { TimestampBreadcrumbComponent } from './timestamp-breadcrumb.component';
 
 /** The time-stamp wizard's frame: its breadcrumb above the page of the current step. */
@@ -8,21 +9,7 @@ import { TimestampBreadcrumbComponent } from './timestamp-breadcrumb.component';
   standalone: true,
   imports: [RouterOutlet, TimestampBreadcrumbComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <section class="timestamp-wizard" data-route="timestamp">
-      <app-timestamp-breadcrumb />
-      <router-outlet />
-    </section>
-  `,
-  styles: [
-    `
-      .timestamp-wizard {
-        display: flex;
-        flex-direction: column;
-        gap: 16px;
-        padding: 16px 24px;
-      }
-    `,
-  ],
+  template: operationShellTemplate('timestamp'),
+  styles: [operationShellStyles('timestamp')],
 })
 export class TimestampComponent {}
