@@ -137,26 +137,43 @@ export class WebSignRig {
   }
 
   /** openssl, with the certificate alone, over the page's own hash of a document. */
-  opensslVerifies(result: { certificate: string; hash: string; signedData: string }): string {
-    writeFileSync(join(this.dir, 'cert.pem'), result.certificate);
-    writeFileSync(join(this.dir, 'hash.bin'), Buffer.from(result.hash, 'base64'));
-    writeFileSync(join(this.dir, 'sig.bin'), Buffer.from(result.signedData, 'base64'));
-    return execFileSync(
-      'openssl',
-      [
-        'pkeyutl',
-        '-verify',
-        '-certin',
-        '-inkey',
-        'cert.pem',
-        '-in',
-        'hash.bin',
-        '-sigfile',
-        'sig.bin',
-        '-pkeyopt',
-        'digest:sha256',
-      ],
-      { cwd: this.dir, encoding: 'utf8' },
-    );
+  opensslVerifies(result: SignedResult): string {
+    writeSignedResult(this.dir, result);
+    return pkeyVerify(this.dir);
   }
+}
+
+/** A document's result as the signing page reports it. */
+export interface SignedResult {
+  certificate: string;
+  hash: string;
+  signedData: string;
+}
+
+/** The result's certificate, hash and signature as cert.pem, hash.bin and sig.bin in `dir`. */
+export function writeSignedResult(dir: string, result: SignedResult): void {
+  writeFileSync(join(dir, 'cert.pem'), result.certificate);
+  writeFileSync(join(dir, 'hash.bin'), Buffer.from(result.hash, 'base64'));
+  writeFileSync(join(dir, 'sig.bin'), Buffer.from(result.signedData, 'base64'));
+}
+
+/** openssl's check of sig.bin over hash.bin with cert.pem's key, all in `dir`. */
+export function pkeyVerify(dir: string): string {
+  return execFileSync(
+    'openssl',
+    [
+      'pkeyutl',
+      '-verify',
+      '-certin',
+      '-inkey',
+      'cert.pem',
+      '-in',
+      'hash.bin',
+      '-sigfile',
+      'sig.bin',
+      '-pkeyopt',
+      'digest:sha256',
+    ],
+    { cwd: dir, encoding: 'utf8' },
+  );
 }

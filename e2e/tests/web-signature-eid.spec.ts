@@ -26,6 +26,7 @@ import { freePortRange } from '../support/port-range';
 import { startSignPage, startSigningServer } from '../support/sign-page';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { text } from '../support/texts';
+import { pkeyVerify, writeSignedResult } from '../support/web-sign-rig';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-web-eid-'));
@@ -210,35 +211,14 @@ async function confirmAndSign(): Promise<void> {
 
 /** openssl over the page's own hash with the one-shot certificate, which chains to the one-shot CA. */
 function verifiedWithOneShot(result: { certificate: string; hash: string; signedData: string }): string {
-  writeFileSync(join(dir, 'cert.pem'), result.certificate);
-  writeFileSync(join(dir, 'hash.bin'), Buffer.from(result.hash, 'base64'));
-  writeFileSync(join(dir, 'sig.bin'), Buffer.from(result.signedData, 'base64'));
+  writeSignedResult(dir, result);
   const chain = execFileSync('openssl', ['verify', '-CAfile', oneShotCa, 'cert.pem'], { cwd: dir, encoding: 'utf8' });
   expect(chain).toContain('cert.pem: OK');
   const subject = execFileSync('openssl', ['x509', '-in', 'cert.pem', '-noout', '-subject'], {
     cwd: dir,
     encoding: 'utf8',
   });
-  return (
-    subject +
-    execFileSync(
-      'openssl',
-      [
-        'pkeyutl',
-        '-verify',
-        '-certin',
-        '-inkey',
-        'cert.pem',
-        '-in',
-        'hash.bin',
-        '-sigfile',
-        'sig.bin',
-        '-pkeyopt',
-        'digest:sha256',
-      ],
-      { cwd: dir, encoding: 'utf8' },
-    )
-  );
+  return subject + pkeyVerify(dir);
 }
 
 /** The identification's code read from its dialog (drawn again larger for the reader): its process id. */

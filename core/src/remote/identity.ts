@@ -7,6 +7,7 @@ import { CoreError } from '../core-error';
 import { sendHttp } from '../net/http-client';
 import { toDer as pemToDer } from '../pki/x509';
 import type { Signer } from '../signature/signer';
+import { jsonAnswer, sendJson } from './json-call';
 
 // The core's side of the maker's identity services: the account sign-in (OpenID Connect with
 // PKCE), the eID gateway sign-ins (SPID, CNS), one-shot certificates and their counters, coupons,
@@ -123,33 +124,15 @@ export class IdentityServices {
     token?: string,
     signal?: AbortSignal,
   ): Promise<T> {
-    const { url, ca } = await this.deps.service.endpoint();
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (method === 'POST') headers['content-type'] = 'application/json';
-    if (token) headers.authorization = `Bearer ${token}`;
-    const answer = await sendHttp(new URL(path, url), {
+    const answer = await sendJson('identity service', await this.deps.service.endpoint(), path, {
       method,
-      headers,
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-      ca,
+      body,
+      token,
+      signal,
       timeoutMs: TIMEOUT_MS,
       maxBytes: 1024 * 1024,
-      signal,
     });
-    let parsed: any;
-    try {
-      parsed = JSON.parse(answer.body.toString('utf8'));
-    } catch {
-      throw new CoreError(
-        ErrorCodes.QVN_ERR_BAD_RESPONSE,
-        `The identity service answered ${answer.status} without JSON`,
-      );
-    }
-    if (answer.status !== 200) {
-      const code = Number.isInteger(parsed?.code) && parsed.code < 0 ? parsed.code : ErrorCodes.QVN_ERR_BAD_RESPONSE;
-      throw new CoreError(code, text(parsed?.message) || `The identity service answered ${answer.status}`);
-    }
-    return parsed as T;
+    return jsonAnswer<T>('identity service', answer);
   }
 
   /** A new state for a sign-in, kept with what redeeming it needs. */

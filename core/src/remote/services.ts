@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { ErrorCodes, QVN_CERT_USAGE_TYPE, QVN_RS_SERVICE } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { Envs } from '../envs';
-import { sendToService } from '../net/http-client';
 import { decodeX509, type X509Info } from '../pki/x509';
 import type { DeviceCertificate } from '../devices/types';
 import { toDer as pemToDer } from '../pki/x509';
@@ -15,6 +14,7 @@ import type { TestRemoteAccount, TestRemoteService } from './test-service';
 import type { ValidationBackend } from './validation-service';
 import type { UpdateOffer } from './update-feed-service';
 import type { OnboardingRoadOptions } from './enrolment-service';
+import { jsonAnswer, sendJson } from './json-call';
 
 // The remote-signature and e-seal accounts as the core keeps them: bound through the service's
 // login and second factor, then held in tesk.conf (section "remote_accounts", private to the
@@ -212,32 +212,14 @@ export class RemoteSignatureServices {
   }
 
   private async call<T>(path: string, body: unknown, token?: string, signal?: AbortSignal): Promise<T> {
-    const { url, ca } = await this.endpoint();
-    const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
-    const answer = await sendToService('remote-signature service', new URL(path, url), {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body ?? {}),
-      ca,
+    const answer = await sendJson('remote-signature service', await this.endpoint(), path, {
+      body,
+      token,
+      signal,
       timeoutMs: TIMEOUT_MS,
       maxBytes: 1024 * 1024,
-      signal,
     });
-    let parsed: any;
-    try {
-      parsed = JSON.parse(answer.body.toString('utf8'));
-    } catch {
-      throw new CoreError(
-        ErrorCodes.QVN_ERR_BAD_RESPONSE,
-        `The remote-signature service answered ${answer.status} without JSON`,
-      );
-    }
-    if (answer.status !== 200) {
-      const code = Number.isInteger(parsed?.code) && parsed.code < 0 ? parsed.code : ErrorCodes.QVN_ERR_BAD_RESPONSE;
-      throw new CoreError(code, text(parsed?.message) || `The remote-signature service answered ${answer.status}`);
-    }
-    return parsed as T;
+    return jsonAnswer<T>('remote-signature service', answer);
   }
 
   /** Checks user name and password; answers the second step the service asks for. */

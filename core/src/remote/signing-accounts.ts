@@ -15,6 +15,7 @@ import { base32Encode, matchTotp } from './totp';
 
 export const LOCK_AFTER = 3;
 export const CODE_TTL_MS = 5 * 60_000;
+
 /** How an account confirms: codes by SMS into the outbox, or an authenticator application (TOTP). */
 export type TestAuthenticator = 'sms' | 'totp';
 

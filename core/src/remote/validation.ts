@@ -6,6 +6,7 @@ import { ErrorCodes, IQVPaymentType } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { openHttp, sendToService } from '../net/http-client';
 import type { IdentityEndpoint } from './identity';
+import { sendJson } from './json-call';
 
 // The core's side of the qualified validation service. A validation uploads the signed file (and
 // its detached content when there is one) as streamed bodies, then asks for the report under a
@@ -72,14 +73,9 @@ export class QualifiedValidationServices {
   constructor(private readonly deps: ValidationDeps) {}
 
   private async json<T>(path: string, body: unknown, token?: string): Promise<T> {
-    const { url, ca } = await this.deps.service.endpoint();
-    const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
-    const answer = await sendToService('validation service', new URL(path, url), {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body ?? {}),
-      ca,
+    const answer = await sendJson('validation service', await this.deps.service.endpoint(), path, {
+      body,
+      token,
       timeoutMs: TIMEOUT_MS,
       maxBytes: ANSWER_LIMIT,
     });
