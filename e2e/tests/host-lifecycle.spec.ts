@@ -23,6 +23,22 @@ async function appPages(cdp: CDPSession): Promise<Array<{ targetId: string; url:
   return targetInfos.filter((t) => t.type === 'page' && t.url.startsWith('http://tesk.localhost/'));
 }
 
+/**
+ * The application's page other than `other`, once the browser lists it. The test's connection is
+ * not the host's: the browser may tell it of the page's address a moment after the host saw the
+ * page load, so one look right after the load can find nothing.
+ */
+async function appPage(cdp: CDPSession, other?: string): Promise<{ targetId: string; url: string }> {
+  let page: { targetId: string; url: string } | undefined;
+  await expect
+    .poll(async () => {
+      page = (await appPages(cdp)).find((t) => t.targetId !== other);
+      return page !== undefined;
+    })
+    .toBe(true);
+  return page!;
+}
+
 /** The state of the window drawing the application's page, read over the protocol. */
 async function stateOf(cdp: CDPSession): Promise<string | undefined> {
   const [page] = await appPages(cdp);
@@ -134,8 +150,8 @@ describe('the Chromium window and process', () => {
     host.app.on('window-all-closed', () => events.push('window-all-closed'));
     const cdp = await browserSession(host);
     // Closed from outside the host, as the user's close button does.
-    const [first] = await appPages(cdp);
-    await cdp.send('Target.closeTarget', { targetId: first!.targetId });
+    const first = await appPage(cdp);
+    await cdp.send('Target.closeTarget', { targetId: first.targetId });
     await expect.poll(() => window.hasPage()).toBe(false);
     expect(window.isDestroyed()).toBe(false);
     expect(window.isVisible()).toBe(false);
@@ -145,9 +161,9 @@ describe('the Chromium window and process', () => {
     const loaded = new Promise<void>((resolve) => window.once('did-finish-load', resolve));
     window.show();
     await loaded;
-    const [second] = await appPages(cdp);
-    expect(second!.targetId).not.toBe(first!.targetId);
-    expect(second!.url).toBe('http://tesk.localhost/');
+    const second = await appPage(cdp, first.targetId);
+    expect(second.targetId).not.toBe(first.targetId);
+    expect(second.url).toBe('http://tesk.localhost/');
     expect(window.isVisible()).toBe(true);
     await window.webContents.executeJavaScript('window.teskCore.send("win-blur", "again")');
     expect(await message).toBe('again');
