@@ -193,10 +193,11 @@ describe('a renderer killed in the middle of a signing', () => {
       expect(shown).toContain(text('app.pageRestored.message', language));
       const done = text('app.pageRestored.done.signature', language).replace('{{done}}', '3').replace('{{total}}', '3');
       expect(shown).toContain(done);
-      // An Italian start also invites to the survey, over the notice: closed for the pictures.
+      // An Italian start also invites to the survey, over the notice or under it (whichever came
+      // first): closed for the pictures.
       const survey = again.locator('app-survey-modal');
       if ((await survey.count()) > 0) {
-        await survey.locator('app-close-button button').click();
+        await survey.locator('app-close-button button').dispatchEvent('click');
         await survey.waitFor({ state: 'detached', timeout: 10_000 });
       }
       const pictures = join(SCREENSHOT_DIR, 'page-life');
@@ -230,6 +231,13 @@ describe('a renderer killed in the middle of a signing', () => {
       expect(await pageRequest(again, Op.PAGE_RESTORED_NOTICE)).toBeNull();
       const list = (await pageRequest(again, Op.DEVICE_LIST, { forceRescan: false })) as { readers?: unknown[] };
       expect(list.readers?.length).toBeGreaterThan(0);
+      // The crash leaves nothing behind once the application has quit: no temporary folder, no dump.
+      await again.evaluate(() => (window as any).teskCore.send('app-close'));
+      expect(await app.exited()).toBe(0);
+      expect(leftovers(run.tmp)).toEqual([]);
+      // (The crash reporter keeps only its settings file: a killed renderer writes no dump.)
+      const dumps = execFileSync('find', [app.home, '-name', '*.dmp'], { encoding: 'utf8' });
+      expect(dumps.trim()).toBe('');
     },
     240_000,
   );
