@@ -1,9 +1,20 @@
+import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FlowType } from '@tesk/shared';
+import type { CoreFlowState } from '@vrk/tesk-core-js';
+import { GenericFsm } from './FSM';
 import { ScriptedHost } from './host/scripted/scripted-host';
 import { IpcEndpoint } from './IPC/registry/ipc-endpoint';
 import { LifecycleService } from './lifecycle-service';
 import type { Logger } from './logger';
-import { PageLife, endAfterBrowserLoss, screenPath, summarise, watchPageLife } from './page-life';
+import {
+  PageLife,
+  endAfterBrowserLoss,
+  endFlowsWaitingForThePage,
+  screenPath,
+  summarise,
+  watchPageLife,
+} from './page-life';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined, debug: () => undefined };
 const logger = quiet as unknown as Logger;
@@ -149,7 +160,7 @@ describe('watchPageLife', () => {
     const host = new ScriptedHost();
     const window = host.createWindow({ width: 980, height: 773 });
     const life = new PageLife(logger);
-    watchPageLife(window, { origin: 'http://tesk.localhost', life, logger });
+    watchPageLife(window, { origin: 'http://tesk.localhost', life, flows: new Map(), logger });
     await window.loadPage('/');
     window.url = 'http://tesk.localhost/#/encipher';
     window.events.emit('render-process-gone', 'crashed');
@@ -167,7 +178,7 @@ describe('watchPageLife', () => {
       if (path !== '/') throw new Error('navigation refused');
       await load(path);
     });
-    watchPageLife(window, { origin: 'http://tesk.localhost', life: new PageLife(logger), logger });
+    watchPageLife(window, { origin: 'http://tesk.localhost', life: new PageLife(logger), flows: new Map(), logger });
     window.url = 'http://tesk.localhost/#/verify';
     window.events.emit('render-process-gone', 'crashed');
     await settled();
@@ -229,5 +240,33 @@ describe('LifecycleService', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await quitting;
     expect(order).toEqual(['web server', 'core', 'exit 1']);
+  });
+});
+
+describe('endFlowsWaitingForThePage', () => {
+  /** A running flow wrapper of `type` whose abort is recorded. */
+  async function runningFlow(type: FlowType) {
+    const states = new Subject<CoreFlowState>();
+    const abort = vi.fn(async () => states.complete());
+    const fsm = GenericFsm.of(type, { flowStart: async () => ({ FlowData$: states, abort }) as never });
+    await fsm.init();
+    return { fsm, abort };
+  }
+
+  it('ends the flows the lost page left waiting, and leaves the one whose request is under way', async () => {
+    const life = new PageLife(logger);
+    const signing = await runningFlow(FlowType.QVN_FLOW_SIGN);
+    const verifying = await runningFlow(FlowType.QVN_FLOW_VERIFY);
+    const flows = new Map([
+      [FlowType.QVN_FLOW_SIGN, signing.fsm],
+      [FlowType.QVN_FLOW_VERIFY, verifying.fsm],
+    ]);
+    served(life, 'verify-perform').ask();
+    life.pageLost('/');
+    endFlowsWaitingForThePage(life, { get: (type) => flows.get(type) }, logger);
+    expect(signing.abort).toHaveBeenCalledOnce();
+    expect(signing.fsm.running).toBe(false);
+    expect(verifying.abort).not.toHaveBeenCalled();
+    expect(verifying.fsm.running).toBe(true);
   });
 });

@@ -243,6 +243,40 @@ describe('a renderer killed in the middle of a signing', () => {
   );
 });
 
+describe('a renderer killed while a signing waits for the page', () => {
+  it('ends the waiting flow, so the reloaded page can sign again at once', async () => {
+    const { app, page } = await start();
+    await closeDialogs(page);
+    const work = join(app.home, 'work');
+    mkdirSync(work);
+    const { p12, cert } = await addSigner(page, work);
+    const input = join(work, 'nota.txt');
+    writeFileSync(input, 'Una nota.\n');
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    expect(await pageRequest(page, Op.SIGNATURE_FSM_INIT)).not.toHaveProperty('error');
+    const validated = await pageRequest(page, Op.SIGNATURE_VALIDATE, detachedCades(p12, [input]));
+    expect(await pageRequest(page, Op.SIGNATURE_FSM_SIGN, validated)).not.toHaveProperty('error');
+    // The user never pressed the start: the flow waits for a page that is gone.
+    for (const pid of renderersOf(app.home)) process.kill(pid, 'SIGKILL');
+    await app.waitForLog('The signature flow waited for the lost page: it is ended');
+    const again = await app.reattach();
+    const dialog = again.locator('app-info-modal');
+    await dialog.waitFor({ timeout: 60_000 });
+    expect(await dialog.locator('.info-modal__message').innerText()).toBe(text('app.pageRestored.message'));
+    expect(await again.evaluate(() => location.hash)).toBe('#/dashboard');
+
+    expect(await pageRequest(again, Op.SIGNATURE_FSM_INIT)).not.toHaveProperty('error');
+    const second = await pageRequest(again, Op.SIGNATURE_VALIDATE, detachedCades(p12, [input]));
+    expect(await pageRequest(again, Op.SIGNATURE_FSM_SIGN, second)).not.toHaveProperty('error');
+    const done = (await pageRequest(again, Op.SIGNATURE_START)) as { state_data?: { file_results?: number[] } };
+    expect(done.state_data?.file_results).toEqual([0]);
+    execFileSync('openssl', [
+      'cms', '-verify', '-binary', '-inform', 'DER', '-in', `${input}.p7s`,
+      '-content', input, '-CAfile', cert, '-purpose', 'any', '-out', '/dev/null',
+    ], { stdio: 'pipe' }); // prettier-ignore
+  }, 180_000);
+});
+
 /** Starts the simulated remote services, whose validation service keeps a folder of its own. */
 async function useRemoteServices(run: Run): Promise<void> {
   await pageRequest(run.page, Op.VALIDATION_COUNT, { identifier: 'page-life' });
