@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ipcResponses } from '../../ui/core/mock/ipc-responses';
 import { ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { pkcs12SignatureRequest } from '../support/signature-request';
 
 /**
  * Paths at which the recorded answer and the live one differ in JSON kind, two levels deep: what a
@@ -114,39 +115,7 @@ async function roads(): Promise<void> {
 
   const input = join(work, 'contratto.txt');
   writeFileSync(input, 'Contratto di prova.\n');
-  const request = {
-    authenticator: 'QVN_AUTH_SMSP',
-    certificate_id: p12,
-    counter: false,
-    files: [
-      {
-        input,
-        output: work,
-        padesParams: [],
-        signerInfoCertificate: '',
-        signingTime: '',
-        xadesAddSignTime: false,
-        xadesSignatureId: '',
-        overWriteStatus: 'UNKNOWN',
-        filename: 'contratto.txt',
-      },
-    ],
-    language: 'it',
-    ltv: false,
-    pin: 'drift',
-    pkgFormat: 0,
-    selected_reader: -1,
-    signFormat: 0,
-    timestamp: false,
-    status: 'NEW',
-    // What the UI adds when the signing source has them (remote signatures).
-    coupon: '',
-    certificate: '',
-    oauth_token: '',
-    correlation_id: '',
-    session_id: '',
-    identifier: '',
-  };
+  const request = pkcs12SignatureRequest({ p12, password: 'drift', inputs: [input], output: work });
   await road('signature-init');
   const validated = await road('signature-validate', request);
   await road('signature-sign', validated);

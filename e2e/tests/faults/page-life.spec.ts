@@ -9,9 +9,10 @@ import { truncateSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TeskOperations as Op } from '@tesk/shared';
+import { SignPackagingFormat, TeskOperations as Op } from '@tesk/shared';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../../support/app';
 import { chooseLanguage, closeDialogs } from '../../support/screens';
+import { pkcs12SignatureRequest } from '../../support/signature-request';
 import { SCREENSHOT_DIR } from '../../support/static-ui';
 import { text, type WrittenLanguage } from '../../support/texts';
 
@@ -122,36 +123,8 @@ async function addSigner(page: Page, folder: string): Promise<{ p12: string; cer
 }
 
 /** A detached CAdES request for `inputs`, written beside them, as the signing wizard makes it. */
-const detachedCades = (p12: string, inputs: string[]) => ({
-  authenticator: 'QVN_AUTH_SMSP',
-  certificate_id: p12,
-  counter: false,
-  files: inputs.map((input) => ({
-    input,
-    output: join(input, '..'),
-    padesParams: [],
-    signerInfoCertificate: '',
-    signingTime: '',
-    xadesAddSignTime: false,
-    xadesSignatureId: '',
-    overWriteStatus: 'UNKNOWN',
-    filename: input.split('/').pop(),
-  })),
-  language: 'it',
-  ltv: false,
-  pin: 'life',
-  pkgFormat: 2,
-  selected_reader: -1,
-  signFormat: 0,
-  timestamp: false,
-  status: 'NEW',
-  coupon: '',
-  certificate: '',
-  oauth_token: '',
-  correlation_id: '',
-  session_id: '',
-  identifier: '',
-});
+const detachedCades = (p12: string, inputs: string[]) =>
+  pkcs12SignatureRequest({ p12, password: 'life', inputs, pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_DETACHED });
 
 describe('a renderer killed in the middle of a signing', () => {
   it.each<[WrittenLanguage]>([['en_US'], ['it_IT'], ['de_DE']])(
