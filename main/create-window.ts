@@ -34,6 +34,7 @@ import { TeskClients } from './tesk-clients';
 import type { HostWindow } from './host/types';
 import { APP_ORIGIN } from './host';
 import { PageRestoredNoticeChannel, watchPageLife } from './page-life';
+import { FsmRegistry } from './FSM';
 import {
   buildMainWindow,
   loadPage,
@@ -102,7 +103,7 @@ export async function createWindow(args: CreateWindowArgs): Promise<HostWindow> 
   wireWindowEvents(window, host);
   // A page whose renderer crashed comes back on its screen and asks what ended meanwhile.
   IpcRegistry.Instance.register(TeskOperations.PAGE_RESTORED_NOTICE, new PageRestoredNoticeChannel());
-  watchPageLife(window, { origin: APP_ORIGIN });
+  watchPageLife(window, { origin: APP_ORIGIN, flows: FsmRegistry.getInstance() });
   await loadPage(window);
   logger.info(`Window ready${liveReload ? ' (development mode)' : ''}`);
   if (process.env.TESK_SCREENSHOT_ON_READY === '1') void writeWindowPicture(window);

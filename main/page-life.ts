@@ -5,7 +5,13 @@
 // the application cannot be brought back with its page: the user is told in their language, and
 // the application ends through the core's shutdown, which removes the session's folders.
 import type { i18n } from 'i18next';
-import { TeskOperations, type FinishedOperation, type FinishedWork, type PageRestoredNotice } from '@tesk/shared';
+import {
+  FlowType,
+  TeskOperations,
+  type FinishedOperation,
+  type FinishedWork,
+  type PageRestoredNotice,
+} from '@tesk/shared';
 import type { DeskHost, HostWindow } from './host/types';
 import type { IpcHandler } from './IPC/registry/ipc-endpoint';
 import { provideLogger, type Logger } from './logger';
@@ -68,7 +74,7 @@ export class PageLife {
   private generationNumber = 1;
   private notice: PageRestoredNotice | undefined;
   /** Generations of the result requests still running. */
-  private readonly open = new Set<{ generation: number }>();
+  private readonly open = new Set<{ generation: number; operation: FinishedOperation }>();
   private orphansSettled: Array<() => void> = [];
 
   constructor(private readonly logger: Logger = provideLogger('PageLife')) {}
@@ -88,7 +94,7 @@ export class PageLife {
   begin(channel: string): { settled(answer: unknown): void } {
     const operation = RESULT_CHANNELS[channel];
     if (!operation) return { settled: () => undefined };
-    const ticket = { generation: this.generationNumber };
+    const ticket = { generation: this.generationNumber, operation };
     this.open.add(ticket);
     return {
       settled: (answer) => {
@@ -97,6 +103,11 @@ export class PageLife {
         if (!this.hasOrphans()) this.wakeWaiters();
       },
     };
+  }
+
+  /** Whether a request of `operation` is under way, for any page. */
+  isRunning(operation: FinishedOperation): boolean {
+    return [...this.open].some((ticket) => ticket.operation === operation);
   }
 
   private hasOrphans(): boolean {
@@ -159,9 +170,43 @@ export function screenPath(address: string, origin: string): string {
   }
 }
 
+/** The running flow of a type, as the flow registry holds it. */
+export interface RunningFlows {
+  get(type: FlowType): { readonly running: boolean; end(): Promise<void> } | undefined;
+}
+
+/** The core's flow of each operation, of which one runs at a time. */
+const FLOW_OF: Readonly<Record<FinishedOperation, FlowType>> = {
+  signature: FlowType.QVN_FLOW_SIGN,
+  timestamp: FlowType.QVN_FLOW_TIMESTAMP,
+  verification: FlowType.QVN_FLOW_VERIFY,
+  encipher: FlowType.QVN_FLOW_ENCRYPT,
+  decipher: FlowType.QVN_FLOW_DECRYPT,
+};
+
+/**
+ * Ends the flows that wait for the lost page (a signing given its files but never started, a
+ * verification never handed its files): nobody will drive them any more, and while they run
+ * their kind refuses the new page's start as busy. A flow whose request is under way goes on.
+ */
+export function endFlowsWaitingForThePage(
+  life: PageLife,
+  registry: RunningFlows,
+  logger: Logger = provideLogger('PageLife'),
+): void {
+  for (const [operation, type] of Object.entries(FLOW_OF) as Array<[FinishedOperation, FlowType]>) {
+    const fsm = registry.get(type);
+    if (!fsm?.running || life.isRunning(operation)) continue;
+    logger.info(`The ${operation} flow waited for the lost page: it is ended`);
+    void fsm.end();
+  }
+}
+
 export interface PageWatchDeps {
   origin: string;
   life?: PageLife;
+  /** The flow registry: the flows nobody will drive now that their page is gone are ended. */
+  flows: RunningFlows;
   logger?: Logger;
 }
 
@@ -173,6 +218,7 @@ export function watchPageLife(window: HostWindow, deps: PageWatchDeps): void {
     const path = screenPath(window.getURL(), deps.origin);
     life.pageLost(path);
     logger.error(`The page of the window ended (${reason}); loading it again on ${path}`);
+    endFlowsWaitingForThePage(life, deps.flows, logger);
     window.loadPage(path).catch((error: unknown) => {
       logger.error(`Cannot load the page again on ${path}; loading the dashboard`, error);
       return window.loadPage('/').catch((failure: unknown) => logger.error('Cannot load the page again', failure));

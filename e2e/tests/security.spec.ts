@@ -34,6 +34,7 @@ import {
   type ScriptedFileDialog,
   webServicePort,
 } from '../support/app';
+import { pkcs12SignatureRequest } from '../support/signature-request';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const work = mkdtempSync(join(ROOT, '.tmp', 'security-'));
@@ -223,31 +224,14 @@ describe('a PDF beyond what the signer takes', () => {
   it('refuses PAdES of a 2.1 GiB PDF cleanly, and the application lives on', async () => {
     const p12 = at('picked', 'signer.p12');
     expect((await call('add-p12', { path: p12, password: P12_PASSWORD, force: true })).error).toBeUndefined();
-    const request = {
-      certificate_id: p12,
-      counter: false,
-      files: [
-        {
-          input: at('picked', 'huge.pdf'),
-          output: at('picked', 'signed'),
-          padesParams: [],
-          signerInfoCertificate: '',
-          signingTime: '',
-          xadesAddSignTime: false,
-          xadesSignatureId: '',
-          overWriteStatus: 'UNKNOWN',
-          filename: 'huge.pdf',
-        },
-      ],
-      language: 'en',
-      ltv: false,
-      pin: P12_PASSWORD,
-      pkgFormat: 0,
-      selected_reader: -1,
+    const request = pkcs12SignatureRequest({
+      p12,
+      password: P12_PASSWORD,
+      inputs: [at('picked', 'huge.pdf')],
+      output: at('picked', 'signed'),
       signFormat: SignFormat.QVN_SIGN_TYPE_PADES,
-      timestamp: false,
-      status: 'NEW',
-    };
+      language: 'en',
+    });
     await call('signature-init');
     const validated = await call('signature-validate', request);
     expect(validated.error).toBeUndefined();

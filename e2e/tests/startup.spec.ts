@@ -26,11 +26,15 @@ describe('a normal start', () => {
     expect(home).toBeGreaterThan(migration);
   });
 
-  it('registers every channel of the table once, and the two of the window set-up', () => {
+  it('registers every channel of the table once, and the three of the window set-up', () => {
     const registered = [...app.output().matchAll(/^Registering channel (\S+)$/gm)].map((m) => m[1]);
     const table = REGISTRATION_ORDER.map((channel) => TeskOperations[channel]);
     expect(registered.slice(0, table.length)).toEqual(table);
-    expect(registered.slice(table.length).sort()).toEqual(['debug-notification', 'get-configuration']);
+    expect(registered.slice(table.length).sort()).toEqual([
+      'debug-notification',
+      'get-configuration',
+      'page-restored-notice',
+    ]);
     expect(app.output().match(/Found duplicate channel (\S+), skipping/g)).toEqual([
       'Found duplicate channel signature-remote-status, skipping',
     ]);

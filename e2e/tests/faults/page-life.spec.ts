@@ -9,9 +9,10 @@ import { truncateSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TeskOperations as Op } from '@tesk/shared';
+import { SignPackagingFormat, TeskOperations as Op } from '@tesk/shared';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../../support/app';
 import { chooseLanguage, closeDialogs } from '../../support/screens';
+import { pkcs12SignatureRequest } from '../../support/signature-request';
 import { SCREENSHOT_DIR } from '../../support/static-ui';
 import { text, type WrittenLanguage } from '../../support/texts';
 
@@ -122,36 +123,8 @@ async function addSigner(page: Page, folder: string): Promise<{ p12: string; cer
 }
 
 /** A detached CAdES request for `inputs`, written beside them, as the signing wizard makes it. */
-const detachedCades = (p12: string, inputs: string[]) => ({
-  authenticator: 'QVN_AUTH_SMSP',
-  certificate_id: p12,
-  counter: false,
-  files: inputs.map((input) => ({
-    input,
-    output: join(input, '..'),
-    padesParams: [],
-    signerInfoCertificate: '',
-    signingTime: '',
-    xadesAddSignTime: false,
-    xadesSignatureId: '',
-    overWriteStatus: 'UNKNOWN',
-    filename: input.split('/').pop(),
-  })),
-  language: 'it',
-  ltv: false,
-  pin: 'life',
-  pkgFormat: 2,
-  selected_reader: -1,
-  signFormat: 0,
-  timestamp: false,
-  status: 'NEW',
-  coupon: '',
-  certificate: '',
-  oauth_token: '',
-  correlation_id: '',
-  session_id: '',
-  identifier: '',
-});
+const detachedCades = (p12: string, inputs: string[]) =>
+  pkcs12SignatureRequest({ p12, password: 'life', inputs, pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_DETACHED });
 
 describe('a renderer killed in the middle of a signing', () => {
   it.each<[WrittenLanguage]>([['en_US'], ['it_IT'], ['de_DE']])(
@@ -193,10 +166,11 @@ describe('a renderer killed in the middle of a signing', () => {
       expect(shown).toContain(text('app.pageRestored.message', language));
       const done = text('app.pageRestored.done.signature', language).replace('{{done}}', '3').replace('{{total}}', '3');
       expect(shown).toContain(done);
-      // An Italian start also invites to the survey, over the notice: closed for the pictures.
+      // An Italian start also invites to the survey, over the notice or under it (whichever came
+      // first): closed for the pictures.
       const survey = again.locator('app-survey-modal');
       if ((await survey.count()) > 0) {
-        await survey.locator('app-close-button button').click();
+        await survey.locator('app-close-button button').dispatchEvent('click');
         await survey.waitFor({ state: 'detached', timeout: 10_000 });
       }
       const pictures = join(SCREENSHOT_DIR, 'page-life');
@@ -230,9 +204,50 @@ describe('a renderer killed in the middle of a signing', () => {
       expect(await pageRequest(again, Op.PAGE_RESTORED_NOTICE)).toBeNull();
       const list = (await pageRequest(again, Op.DEVICE_LIST, { forceRescan: false })) as { readers?: unknown[] };
       expect(list.readers?.length).toBeGreaterThan(0);
+      // The crash leaves nothing behind once the application has quit: no temporary folder, no dump.
+      await again.evaluate(() => (window as any).teskCore.send('app-close'));
+      expect(await app.exited()).toBe(0);
+      expect(leftovers(run.tmp)).toEqual([]);
+      // (The crash reporter keeps only its settings file: a killed renderer writes no dump.)
+      const dumps = execFileSync('find', [app.home, '-name', '*.dmp'], { encoding: 'utf8' });
+      expect(dumps.trim()).toBe('');
     },
     240_000,
   );
+});
+
+describe('a renderer killed while a signing waits for the page', () => {
+  it('ends the waiting flow, so the reloaded page can sign again at once', async () => {
+    const { app, page } = await start();
+    await closeDialogs(page);
+    const work = join(app.home, 'work');
+    mkdirSync(work);
+    const { p12, cert } = await addSigner(page, work);
+    const input = join(work, 'nota.txt');
+    writeFileSync(input, 'Una nota.\n');
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    expect(await pageRequest(page, Op.SIGNATURE_FSM_INIT)).not.toHaveProperty('error');
+    const validated = await pageRequest(page, Op.SIGNATURE_VALIDATE, detachedCades(p12, [input]));
+    expect(await pageRequest(page, Op.SIGNATURE_FSM_SIGN, validated)).not.toHaveProperty('error');
+    // The user never pressed the start: the flow waits for a page that is gone.
+    for (const pid of renderersOf(app.home)) process.kill(pid, 'SIGKILL');
+    await app.waitForLog('The signature flow waited for the lost page: it is ended');
+    const again = await app.reattach();
+    const dialog = again.locator('app-info-modal');
+    await dialog.waitFor({ timeout: 60_000 });
+    expect(await dialog.locator('.info-modal__message').innerText()).toBe(text('app.pageRestored.message'));
+    expect(await again.evaluate(() => location.hash)).toBe('#/dashboard');
+
+    expect(await pageRequest(again, Op.SIGNATURE_FSM_INIT)).not.toHaveProperty('error');
+    const second = await pageRequest(again, Op.SIGNATURE_VALIDATE, detachedCades(p12, [input]));
+    expect(await pageRequest(again, Op.SIGNATURE_FSM_SIGN, second)).not.toHaveProperty('error');
+    const done = (await pageRequest(again, Op.SIGNATURE_START)) as { state_data?: { file_results?: number[] } };
+    expect(done.state_data?.file_results).toEqual([0]);
+    execFileSync('openssl', [
+      'cms', '-verify', '-binary', '-inform', 'DER', '-in', `${input}.p7s`,
+      '-content', input, '-CAfile', cert, '-purpose', 'any', '-out', '/dev/null',
+    ], { stdio: 'pipe' }); // prettier-ignore
+  }, 180_000);
 });
 
 /** Starts the simulated remote services, whose validation service keeps a folder of its own. */
