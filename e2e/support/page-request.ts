@@ -17,34 +17,45 @@ export function pageRequest(page: Page, channel: string, body: unknown = {}): Pr
   );
 }
 
+export interface Pkcs12SigningOptions {
+  /** The PKCS#12 file as added to the store (its path is the certificate's id) and its password. */
+  p12: string;
+  password: string;
+  inputs: readonly string[];
+  /** The folder the signed files go to; by default each input's own. */
+  output?: string;
+  signFormat?: number;
+  pkgFormat?: number;
+  language?: string;
+}
+
 /**
- * The body of "signature-validate" for one file signed CAdES (no time stamp) into the folder
- * `output` with the PKCS#12 file `p12` and its password, as the signing wizard sends it.
+ * The body of "signature-validate" for files signed (CAdES enveloping, no time stamp, unless told)
+ * with a PKCS#12 certificate the test added to the application's store (reader -1), as the signing
+ * wizard sends it.
  */
-export function pkcs12SignatureRequest(input: string, output: string, p12: string, password: string) {
+export function pkcs12SignatureRequest(options: Pkcs12SigningOptions) {
   return {
     authenticator: 'QVN_AUTH_SMSP',
-    certificate_id: p12,
+    certificate_id: options.p12,
     counter: false,
-    files: [
-      {
-        input,
-        output,
-        padesParams: [],
-        signerInfoCertificate: '',
-        signingTime: '',
-        xadesAddSignTime: false,
-        xadesSignatureId: '',
-        overWriteStatus: 'UNKNOWN',
-        filename: input.split('/').pop()!,
-      },
-    ],
-    language: 'it',
+    files: options.inputs.map((input) => ({
+      input,
+      output: options.output ?? input.slice(0, input.lastIndexOf('/')),
+      padesParams: [],
+      signerInfoCertificate: '',
+      signingTime: '',
+      xadesAddSignTime: false,
+      xadesSignatureId: '',
+      overWriteStatus: 'UNKNOWN',
+      filename: input.slice(input.lastIndexOf('/') + 1),
+    })),
+    language: options.language ?? 'it',
     ltv: false,
-    pin: password,
-    pkgFormat: 0,
+    pin: options.password,
+    pkgFormat: options.pkgFormat ?? 0,
     selected_reader: -1,
-    signFormat: 0,
+    signFormat: options.signFormat ?? 0,
     timestamp: false,
     status: 'NEW',
     // What the UI adds when the signing source has them (remote signatures).

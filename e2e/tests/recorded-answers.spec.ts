@@ -92,7 +92,7 @@ async function roads(): Promise<void> {
 
   const input = join(work, 'contratto.txt');
   writeFileSync(input, 'Contratto di prova.\n');
-  const request = pkcs12SignatureRequest(input, work, p12, 'drift');
+  const request = pkcs12SignatureRequest({ p12, password: 'drift', inputs: [input], output: work });
   await road('signature-init');
   const validated = await road('signature-validate', request);
   await road('signature-sign', validated);

@@ -34,7 +34,7 @@ import {
   type ScriptedFileDialog,
   webServicePort,
 } from '../support/app';
-import { pkcs12SignatureRequest } from '../support/signature-request';
+import { pkcs12SignatureRequest } from '../support/page-request';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const work = mkdtempSync(join(ROOT, '.tmp', 'security-'));

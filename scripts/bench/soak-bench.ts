@@ -144,7 +144,7 @@ async function round(page: Page, webPort: number, n: number): Promise<void> {
   };
   const signing = performance.now();
   await call('signature-init');
-  const request = pkcs12SignatureRequest(input, out, p12, PASSWORD);
+  const request = pkcs12SignatureRequest({ p12, password: PASSWORD, inputs: [input], output: out });
   const validated = await call('signature-validate', request);
   failIf(validated?.error !== undefined, 'signature-validate', validated);
   await call('signature-sign', validated);

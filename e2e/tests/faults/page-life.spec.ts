@@ -12,7 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SignPackagingFormat, TeskOperations as Op } from '@tesk/shared';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../../support/app';
 import { chooseLanguage, closeDialogs } from '../../support/screens';
-import { pkcs12SignatureRequest } from '../../support/signature-request';
+import { pkcs12SignatureRequest } from '../../support/page-request';
 import { SCREENSHOT_DIR } from '../../support/static-ui';
 import { text, type WrittenLanguage } from '../../support/texts';
 
