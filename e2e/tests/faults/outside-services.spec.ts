@@ -2,8 +2,9 @@
 // stands between the application and a time-stamp authority, and each row stamps a file through
 // the time-stamp wizard while the proxy refuses, resets, stalls, answers 500 or garbage, or
 // changes the request's imprint; one row spends the account's last stamp elsewhere meanwhile.
-// Each row checks what the user reads (in English, some rows in Italian), the log line with code
-// and cause, that no file is left, and that the same stamping works once the fault is gone.
+// Each row checks what the user reads (in English, some rows in Italian or Hungarian), the log
+// line with code and cause, that no file is left, and that the same stamping works once the
+// fault is gone.
 import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
@@ -182,10 +183,10 @@ const ROWS: Row[] = [
   {
     name: 'a stamp over another imprint',
     fault: 'wrong-imprint',
-    language: 'en_US',
+    language: 'hu_HU',
     code: -78,
     codeName: 'QVN_ERR_INVALID_TIMESTAMP_HASH',
-    reads: /not issued for this document/,
+    reads: /nem ehhez a dokumentumhoz/,
     cause: /^The stamp is not over the document$/,
   },
   {
@@ -251,6 +252,12 @@ describe('outside services failing under the application', () => {
       expect(shown).toMatch(row.reads);
       expect(await failed.locator('.report__detail').innerText()).toMatch(row.cause);
       await page.screenshot({ path: join(shots, `fault-tsa-${slug}.png`) });
+      if (language !== 'en_US') {
+        // The longer words of other languages on the smallest window too.
+        await page.setViewportSize({ width: 980, height: 746 });
+        await page.screenshot({ path: join(shots, `fault-tsa-${slug}-980.png`) });
+        await page.setViewportSize({ width: 1280, height: 800 });
+      }
       // The log names the file, the code with its name and the cause, and nothing of the account.
       const logged = app.log().slice(logBefore);
       const line = logged.split('\n').find((entry) => entry.includes(`Time-stamping of ${slug}.txt failed`));
