@@ -1,7 +1,7 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ErrorCodes, QVN_CERT_USAGE_TYPE, QVN_RS_SERVICE } from '@tesk/shared';
+import { ErrorCodes, QVN_CERT_USAGE_TYPE, QVN_RS_SERVICE, serviceCause } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { Envs } from '../envs';
 import { sendToService } from '../net/http-client';
@@ -215,7 +215,7 @@ export class RemoteSignatureServices {
     const { url, ca } = await this.endpoint();
     const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
-    const answer = await sendToService('remote-signature service', new URL(path, url), {
+    const answer = await sendToService('REMOTE_SIGNATURE', new URL(path, url), {
       method: 'POST',
       headers,
       body: JSON.stringify(body ?? {}),
@@ -228,14 +228,20 @@ export class RemoteSignatureServices {
     try {
       parsed = JSON.parse(answer.body.toString('utf8'));
     } catch {
+      // A failed status says more than its body: a 500 page is the service's failure, not a garbled answer.
       throw new CoreError(
         ErrorCodes.QVN_ERR_BAD_RESPONSE,
-        `The remote-signature service answered ${answer.status} without JSON`,
+        answer.status === 200
+          ? serviceCause('REMOTE_SIGNATURE', 'UNREADABLE', 'no JSON')
+          : serviceCause('REMOTE_SIGNATURE', 'STATUS', String(answer.status)),
       );
     }
     if (answer.status !== 200) {
       const code = Number.isInteger(parsed?.code) && parsed.code < 0 ? parsed.code : ErrorCodes.QVN_ERR_BAD_RESPONSE;
-      throw new CoreError(code, text(parsed?.message) || `The remote-signature service answered ${answer.status}`);
+      throw new CoreError(
+        code,
+        text(parsed?.message) || serviceCause('REMOTE_SIGNATURE', 'STATUS', String(answer.status)),
+      );
     }
     return parsed as T;
   }
