@@ -1,4 +1,4 @@
-import { ErrorCodes, errorDetail, readServiceCause, type ServiceCause } from '@tesk/shared';
+import { ErrorCodes, errorDetail, readServiceCause, type OutsideService, type ServiceCauseKind } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFaultProxy, type Fault, type FaultProxy } from '../../../e2e/support/fault-proxy';
 import { Envs } from '../envs';
@@ -55,54 +55,30 @@ async function failureOf(call: () => Promise<unknown>): Promise<CoreError> {
   return failure as CoreError;
 }
 
-type Row = [string, Fault, number, Omit<ServiceCause, 'detail'> & { detail?: RegExp }];
-const CALLS: Record<string, () => Promise<unknown>> = { 'remote signing': login, 'qualified validation': count };
+/** Each fault, what it fails with and how the cause reads. */
+const FAULTS: Array<[Fault, number, ServiceCauseKind, RegExp?]> = [
+  ['refused', ErrorCodes.QVN_ERR_COULDNT_CONNECT, 'UNREACHABLE', DOWN],
+  ['reset', ErrorCodes.QVN_ERR_COULDNT_CONNECT, 'UNREACHABLE', /ECONNRESET/],
+  ['http-500', ErrorCodes.QVN_ERR_BAD_RESPONSE, 'STATUS', /^500$/],
+  ['garbage', ErrorCodes.QVN_ERR_BAD_RESPONSE, 'UNREADABLE'],
+  ['slow', ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT, 'TIMEOUT'],
+];
+const SERVICES: Array<[OutsideService, () => Promise<unknown>]> = [
+  ['REMOTE_SIGNATURE', login],
+  ['VALIDATION', count],
+];
 
 describe('an outside service failing behind the proxy', () => {
-  it.each<Row>([
-    [
-      'remote signing',
-      'refused',
-      ErrorCodes.QVN_ERR_COULDNT_CONNECT,
-      { service: 'REMOTE_SIGNATURE', kind: 'UNREACHABLE', detail: DOWN },
-    ],
-    [
-      'remote signing',
-      'reset',
-      ErrorCodes.QVN_ERR_COULDNT_CONNECT,
-      { service: 'REMOTE_SIGNATURE', kind: 'UNREACHABLE', detail: /ECONNRESET/ },
-    ],
-    [
-      'remote signing',
-      'http-500',
-      ErrorCodes.QVN_ERR_BAD_RESPONSE,
-      { service: 'REMOTE_SIGNATURE', kind: 'STATUS', detail: /^500$/ },
-    ],
-    ['remote signing', 'garbage', ErrorCodes.QVN_ERR_BAD_RESPONSE, { service: 'REMOTE_SIGNATURE', kind: 'UNREADABLE' }],
-    ['remote signing', 'slow', ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT, { service: 'REMOTE_SIGNATURE', kind: 'TIMEOUT' }],
-    [
-      'qualified validation',
-      'refused',
-      ErrorCodes.QVN_ERR_COULDNT_CONNECT,
-      { service: 'VALIDATION', kind: 'UNREACHABLE', detail: DOWN },
-    ],
-    [
-      'qualified validation',
-      'reset',
-      ErrorCodes.QVN_ERR_COULDNT_CONNECT,
-      { service: 'VALIDATION', kind: 'UNREACHABLE', detail: /ECONNRESET/ },
-    ],
-    [
-      'qualified validation',
-      'http-500',
-      ErrorCodes.QVN_ERR_BAD_RESPONSE,
-      { service: 'VALIDATION', kind: 'STATUS', detail: /^500$/ },
-    ],
-    ['qualified validation', 'garbage', ErrorCodes.QVN_ERR_BAD_RESPONSE, { service: 'VALIDATION', kind: 'UNREADABLE' }],
-  ])(
-    '%s, %s: code %i and a cause naming the service',
-    async (service, fault, code, cause) => {
-      const call = CALLS[service]!;
+  it.each(
+    SERVICES.flatMap(([service, call]) =>
+      FAULTS
+        // The validation service is waited for two minutes, too long for a row here.
+        .filter(([fault]) => !(service === 'VALIDATION' && fault === 'slow'))
+        .map(([fault, code, kind, detail]) => ({ service, call, fault, code, kind, detail })),
+    ),
+  )(
+    '$service, $fault: code $code and a cause naming the service',
+    async ({ service, call, fault, code, kind, detail }) => {
       await proxy.setFault('pass');
       await call();
       await proxy.setFault(fault);
@@ -110,12 +86,10 @@ describe('an outside service failing behind the proxy', () => {
         const failure = await failureOf(call);
         expect(failure.code).toBe(code);
         const read = readServiceCause(failure.message);
-        expect(read).toMatchObject({ service: cause.service, kind: cause.kind });
-        if (cause.detail) expect(read!.detail).toMatch(cause.detail);
+        expect(read).toMatchObject({ service, kind });
+        if (detail) expect(read!.detail).toMatch(detail);
         // The UI reads the channel's error answer into a sentence of the user's language.
-        expect(errorDetail({ message: failure.message })?.serviceKey).toBe(
-          `zTeskError.deskhost.SERVICE_${cause.service}`,
-        );
+        expect(errorDetail({ message: failure.message })?.serviceKey).toBe(`zTeskError.deskhost.SERVICE_${service}`);
         expect(failure.message).not.toContain(PASSWORD);
       } finally {
         await proxy.setFault('pass');
