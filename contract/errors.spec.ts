@@ -152,7 +152,7 @@ describe('serviceCause', () => {
   it.each([
     ['TSA', 'STATUS', '502', 'The time-stamp authority answered 502'],
     ['VALIDATION', 'UNREADABLE', 'no JSON', "The validation service's answer cannot be read: no JSON"],
-    ['UPDATE_FEED', 'TIMEOUT', '', 'The update feed did not answer'],
+    ['IDENTITY', 'TIMEOUT', '', 'The identity service did not answer'],
     [
       'TSA',
       'REFUSED',

@@ -86,7 +86,6 @@ export const OutsideServices = Object.freeze({
   REMOTE_SIGNATURE: 'remote-signature service',
   VALIDATION: 'validation service',
   IDENTITY: 'identity service',
-  UPDATE_FEED: 'update feed',
 } as const);
 
 export type OutsideService = keyof typeof OutsideServices;
@@ -124,12 +123,12 @@ export interface ServiceCause {
 /** The service and kind of a sentence `serviceCause` made, or nothing for any other text. */
 export function readServiceCause(text: string): ServiceCause | undefined {
   for (const service of Object.keys(OutsideServices) as OutsideService[]) {
-    // A refusal without the service's words, like any other text, stays in the core's English.
     const name = OutsideServices[service];
     const status = new RegExp(`^${escapeRegExp(SERVICE_CAUSE_SENTENCES.STATUS(name, ''))}(\\d{3})$`).exec(text);
     if (status) return { service, kind: 'STATUS', detail: status[1]! };
     for (const kind of ['UNREACHABLE', 'TIMEOUT', 'UNREADABLE', 'REFUSED'] as const) {
       const sentence = SERVICE_CAUSE_SENTENCES[kind](name);
+      // A refusal without the service's words, like any other text, stays in the core's English.
       if (text === sentence && kind !== 'REFUSED') return { service, kind, detail: '' };
       if (text.startsWith(`${sentence}: `)) return { service, kind, detail: text.slice(sentence.length + 2).trim() };
     }

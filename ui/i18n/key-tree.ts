@@ -2214,7 +2214,6 @@ export const KEY_TREE = {
       SERVICE_REMOTE_SIGNATURE: '',
       SERVICE_VALIDATION: '',
       SERVICE_IDENTITY: '',
-      SERVICE_UPDATE_FEED: '',
       '-39': '',
       '-38': '',
       '-37': '',

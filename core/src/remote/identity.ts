@@ -2,9 +2,9 @@ import { createHash, randomBytes, randomUUID, X509Certificate } from 'node:crypt
 import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { JSONWebKeySet } from 'jose';
-import { CALVEX_URL, EIDGConfiguration, ErrorCodes, ICouponType, QVN_JWT_SERVICE } from '@tesk/shared';
+import { CALVEX_URL, EIDGConfiguration, ErrorCodes, ICouponType, QVN_JWT_SERVICE, serviceCause } from '@tesk/shared';
 import { CoreError } from '../core-error';
-import { sendHttp } from '../net/http-client';
+import { sendHttp, sendToService } from '../net/http-client';
 import { toDer as pemToDer } from '../pki/x509';
 import type { Signer } from '../signature/signer';
 
@@ -127,7 +127,7 @@ export class IdentityServices {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (method === 'POST') headers['content-type'] = 'application/json';
     if (token) headers.authorization = `Bearer ${token}`;
-    const answer = await sendHttp(new URL(path, url), {
+    const answer = await sendToService('IDENTITY', new URL(path, url), {
       method,
       headers,
       body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
@@ -142,12 +142,14 @@ export class IdentityServices {
     } catch {
       throw new CoreError(
         ErrorCodes.QVN_ERR_BAD_RESPONSE,
-        `The identity service answered ${answer.status} without JSON`,
+        answer.status === 200
+          ? serviceCause('IDENTITY', 'UNREADABLE', 'no JSON')
+          : serviceCause('IDENTITY', 'STATUS', String(answer.status)),
       );
     }
     if (answer.status !== 200) {
       const code = Number.isInteger(parsed?.code) && parsed.code < 0 ? parsed.code : ErrorCodes.QVN_ERR_BAD_RESPONSE;
-      throw new CoreError(code, text(parsed?.message) || `The identity service answered ${answer.status}`);
+      throw new CoreError(code, text(parsed?.message) || serviceCause('IDENTITY', 'STATUS', String(answer.status)));
     }
     return parsed as T;
   }

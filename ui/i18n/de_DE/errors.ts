@@ -224,7 +224,6 @@ export const errors = {
       SERVICE_REMOTE_SIGNATURE: 'Der Fernsignaturdienst',
       SERVICE_VALIDATION: 'Der qualifizierte Validierungsdienst',
       SERVICE_IDENTITY: 'Der Identitätsdienst',
-      SERVICE_UPDATE_FEED: 'Der Aktualisierungsdienst',
       '-39': 'Die Datei konnte nicht geöffnet werden.',
       '-38': 'Nicht genügend Arbeitsspeicher.',
       '-37': 'Interner Fehler beim Lesen der Daten.',

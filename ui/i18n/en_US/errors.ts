@@ -205,7 +205,6 @@ export const errors = {
       SERVICE_REMOTE_SIGNATURE: 'The remote signing service',
       SERVICE_VALIDATION: 'The qualified validation service',
       SERVICE_IDENTITY: 'The identity service',
-      SERVICE_UPDATE_FEED: 'The update service',
       '-39': 'The file could not be opened.',
       '-38': 'Not enough memory.',
       '-37': 'Internal error while reading the data.',

@@ -207,7 +207,6 @@ export const errors = {
       SERVICE_REMOTE_SIGNATURE: 'El servicio de firma remota',
       SERVICE_VALIDATION: 'El servicio de validación cualificada',
       SERVICE_IDENTITY: 'El servicio de identidad',
-      SERVICE_UPDATE_FEED: 'El servicio de actualizaciones',
       '-39': 'No se puede abrir el archivo.',
       '-38': 'Memoria insuficiente.',
       '-37': 'Error interno al leer los datos.',

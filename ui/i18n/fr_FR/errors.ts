@@ -208,7 +208,6 @@ export const errors = {
       SERVICE_REMOTE_SIGNATURE: 'Le service de signature à distance',
       SERVICE_VALIDATION: 'Le service de validation qualifiée',
       SERVICE_IDENTITY: 'Le service d’identité',
-      SERVICE_UPDATE_FEED: 'Le service des mises à jour',
       '-39': 'Impossible d’ouvrir le fichier.',
       '-38': 'Mémoire insuffisante.',
       '-37': 'Erreur interne lors de la lecture des données.',

@@ -219,7 +219,6 @@ export const errors = {
       SERVICE_REMOTE_SIGNATURE: 'A távoli aláírási szolgáltatás',
       SERVICE_VALIDATION: 'A minősített érvényesítési szolgáltatás',
       SERVICE_IDENTITY: 'Az azonosítási szolgáltatás',
-      SERVICE_UPDATE_FEED: 'A frissítési szolgáltatás',
       '-39': 'A fájl nem nyitható meg.',
       '-38': 'Nincs elég memória.',
       '-37': 'Belső hiba az adatok olvasása közben.',

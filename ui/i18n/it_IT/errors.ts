@@ -207,7 +207,6 @@ export const errors = {
       SERVICE_REMOTE_SIGNATURE: 'Il servizio di firma remota',
       SERVICE_VALIDATION: 'Il servizio di validazione qualificata',
       SERVICE_IDENTITY: 'Il servizio di identità',
-      SERVICE_UPDATE_FEED: 'Il servizio degli aggiornamenti',
       '-39': 'Impossibile aprire il file.',
       '-38': 'Memoria insufficiente.',
       '-37': 'Errore interno nella lettura dei dati.',

@@ -221,7 +221,6 @@ export const errors = {
       SERVICE_REMOTE_SIGNATURE: 'Usługa podpisu zdalnego',
       SERVICE_VALIDATION: 'Usługa kwalifikowanej walidacji',
       SERVICE_IDENTITY: 'Usługa tożsamości',
-      SERVICE_UPDATE_FEED: 'Usługa aktualizacji',
       '-39': 'Nie można otworzyć pliku.',
       '-38': 'Za mało pamięci.',
       '-37': 'Błąd wewnętrzny podczas odczytu danych.',

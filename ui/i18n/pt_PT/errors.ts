@@ -207,7 +207,6 @@ export const errors = {
       SERVICE_REMOTE_SIGNATURE: 'O serviço de assinatura remota',
       SERVICE_VALIDATION: 'O serviço de validação qualificada',
       SERVICE_IDENTITY: 'O serviço de identidade',
-      SERVICE_UPDATE_FEED: 'O serviço de atualizações',
       '-39': 'Não é possível abrir o ficheiro.',
       '-38': 'Memória insuficiente.',
       '-37': 'Erro interno na leitura dos dados.',

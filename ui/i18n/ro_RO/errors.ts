@@ -207,7 +207,6 @@ export const errors = {
       SERVICE_REMOTE_SIGNATURE: 'Serviciul de semnătură la distanță',
       SERVICE_VALIDATION: 'Serviciul de validare calificată',
       SERVICE_IDENTITY: 'Serviciul de identitate',
-      SERVICE_UPDATE_FEED: 'Serviciul de actualizări',
       '-39': 'Fișierul nu poate fi deschis.',
       '-38': 'Memorie insuficientă.',
       '-37': 'Eroare internă la citirea datelor.',

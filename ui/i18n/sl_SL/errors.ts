@@ -219,7 +219,6 @@ export const errors = {
       SERVICE_REMOTE_SIGNATURE: 'Storitev oddaljenega podpisovanja',
       SERVICE_VALIDATION: 'Storitev kvalificiranega preverjanja',
       SERVICE_IDENTITY: 'Storitev identitete',
-      SERVICE_UPDATE_FEED: 'Storitev posodobitev',
       '-39': 'Datoteke ni bilo mogoče odpreti.',
       '-38': 'Premalo pomnilnika.',
       '-37': 'Notranja napaka pri branju podatkov.',
