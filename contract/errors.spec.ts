@@ -7,6 +7,8 @@ import {
   createTeskError,
   errorDetail,
   errorTextKey,
+  readServiceCause,
+  serviceCause,
 } from './errors';
 
 describe('TeskErrors and UiErrorCodes', () => {
@@ -98,13 +100,68 @@ describe('errorDetail', () => {
   it.each([
     // A full disk has a text of its own in the user's language.
     ['ENOSPC', { key: 'zTeskError.deskhost.ENOSPC' }],
-    // The core's own words on a service's failure name the service and what it answered.
-    ['The time-stamp authority answered 500', { text: 'The time-stamp authority answered 500' }],
+    // Other words of the core stand as they came.
+    ['The account service did not answer JSON', { text: 'The account service did not answer JSON' }],
     // A bare system name without a text says nothing to a user, nor does nothing.
     ['EROFS', undefined],
     ['  ', undefined],
     [undefined, undefined],
   ])('%j gives %j', (subMessage, detail) => {
     expect(errorDetail({ subMessage })).toEqual(detail);
+  });
+
+  it.each([
+    // An outside service's failure becomes a sentence of the user's language naming the service.
+    [
+      { subMessage: 'The time-stamp authority answered 500' },
+      { key: 'zTeskError.deskhost.CAUSE_STATUS', serviceKey: 'zTeskError.deskhost.SERVICE_TSA', detail: '500' },
+    ],
+    [
+      { subMessage: 'Cannot reach the remote-signature service: Cannot reach 127.0.0.1:9: ECONNREFUSED' },
+      {
+        key: 'zTeskError.deskhost.CAUSE_UNREACHABLE',
+        serviceKey: 'zTeskError.deskhost.SERVICE_REMOTE_SIGNATURE',
+        detail: 'Cannot reach 127.0.0.1:9: ECONNREFUSED',
+      },
+    ],
+    // A channel's error answer carries the core's sentence as its message.
+    [
+      { message: 'The validation service did not answer: no answer in 30000 ms' },
+      {
+        key: 'zTeskError.deskhost.CAUSE_TIMEOUT',
+        serviceKey: 'zTeskError.deskhost.SERVICE_VALIDATION',
+        detail: 'no answer in 30000 ms',
+      },
+    ],
+  ])('%j names the service in the dictionaries', (error, { key, serviceKey, detail }) => {
+    expect(errorDetail(error)).toEqual({ key, serviceKey, params: { detail } });
+  });
+
+  it.each([
+    // Near misses stay the core's English: another status form, another service, a refusal without words.
+    'The time-stamp authority answered 5000',
+    'The time-stamp server answered 500',
+    'The time-stamp authority refused the request',
+    'Cannot reach the time-stamp authority, ECONNREFUSED',
+  ])('%j is no service cause', (subMessage) => {
+    expect(readServiceCause(subMessage)).toBeUndefined();
+    expect(errorDetail({ subMessage })).toEqual({ text: subMessage });
+  });
+});
+
+describe('serviceCause', () => {
+  it.each([
+    ['TSA', 'STATUS', '502', 'The time-stamp authority answered 502'],
+    ['VALIDATION', 'UNREADABLE', 'no JSON', "The validation service's answer cannot be read: no JSON"],
+    ['IDENTITY', 'TIMEOUT', '', 'The identity service did not answer'],
+    [
+      'TSA',
+      'REFUSED',
+      'no time stamps left: [x]',
+      'The time-stamp authority refused the request: no time stamps left: [x]',
+    ],
+  ] as const)('%s %s %j reads back as it was made', (service, kind, detail, sentence) => {
+    expect(serviceCause(service, kind, detail)).toBe(sentence);
+    expect(readServiceCause(sentence)).toEqual({ service, kind, detail });
   });
 });

@@ -79,16 +79,106 @@ export const MISSING_TOOL_CODES: readonly string[] = Object.freeze([toolMissingC
  */
 export const SYSTEM_CAUSE_CODES: readonly string[] = Object.freeze(['ENOSPC']);
 
-/** What the user reads under an error's own text about its cause, and where it comes from. */
-export type ErrorDetail = { key: string; text?: undefined } | { key?: undefined; text: string } | undefined;
+/**
+ * The outside services the core talks to, by the name its English sentences give them. The
+ * network codes (-7, -8) are shared by all of them, so a failure says which one it was.
+ */
+export const OutsideServices = Object.freeze({
+  TSA: 'time-stamp authority',
+  REMOTE_SIGNATURE: 'remote-signature service',
+  VALIDATION: 'validation service',
+  IDENTITY: 'identity service',
+} as const);
+
+export type OutsideService = keyof typeof OutsideServices;
+
+/** How an outside service failed, each with the core's English sentence (the log keeps it). */
+const SERVICE_CAUSE_SENTENCES = Object.freeze({
+  UNREACHABLE: (name: string) => `Cannot reach the ${name}`,
+  TIMEOUT: (name: string) => `The ${name} did not answer`,
+  STATUS: (name: string, status: string) => `The ${name} answered ${status}`,
+  UNREADABLE: (name: string) => `The ${name}'s answer cannot be read`,
+  REFUSED: (name: string) => `The ${name} refused the request`,
+});
+
+export type ServiceCauseKind = keyof typeof SERVICE_CAUSE_SENTENCES;
 
 /**
- * The cause of a failure beyond its code: the text of a system cause that has one, else the
- * core's own sentence (it names the service and what it answered: "The time-stamp authority
- * answered 500"); a bare system name without a text ("EROFS") says nothing to a user.
+ * The core's sentence for an outside service's failure ("Cannot reach the time-stamp authority:
+ * ECONNREFUSED"): `detail` is the HTTP status for STATUS, else what follows the colon (the
+ * system's reason, the service's own words). `readServiceCause` reads the same sentence back, so
+ * the UI can say it in the user's language while `result_submsg` and the log keep the English.
  */
-export function errorDetail(error: Pick<UiError, 'subMessage'> | null | undefined): ErrorDetail {
+export function serviceCause(service: OutsideService, kind: ServiceCauseKind, detail = ''): string {
+  const name = OutsideServices[service];
+  if (kind === 'STATUS') return SERVICE_CAUSE_SENTENCES.STATUS(name, detail);
+  const sentence = SERVICE_CAUSE_SENTENCES[kind](name);
+  return detail ? `${sentence}: ${detail}` : sentence;
+}
+
+export interface ServiceCause {
+  service: OutsideService;
+  kind: ServiceCauseKind;
+  detail: string;
+}
+
+/** The service and kind of a sentence `serviceCause` made, or nothing for any other text. */
+export function readServiceCause(text: string): ServiceCause | undefined {
+  for (const service of Object.keys(OutsideServices) as OutsideService[]) {
+    const name = OutsideServices[service];
+    const status = new RegExp(`^${escapeRegExp(SERVICE_CAUSE_SENTENCES.STATUS(name, ''))}(\\d{3})$`).exec(text);
+    if (status) return { service, kind: 'STATUS', detail: status[1]! };
+    for (const kind of ['UNREACHABLE', 'TIMEOUT', 'UNREADABLE', 'REFUSED'] as const) {
+      const sentence = SERVICE_CAUSE_SENTENCES[kind](name);
+      // A refusal without the service's words, like any other text, stays in the core's English.
+      if (text === sentence && kind !== 'REFUSED') return { service, kind, detail: '' };
+      if (text.startsWith(`${sentence}: `)) return { service, kind, detail: text.slice(sentence.length + 2).trim() };
+    }
+  }
+  return undefined;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The dictionary keys of the causes' sentences and of the services' names. */
+export const serviceCauseKey = (kind: ServiceCauseKind): string => errorTextKey(`CAUSE_${kind}`);
+export const serviceNameKey = (service: OutsideService): string => errorTextKey(`SERVICE_${service}`);
+
+/** Every key of the causes' sentences and services' names, for the dictionaries' check. */
+export const SERVICE_CAUSE_CODES: readonly string[] = Object.freeze([
+  ...Object.keys(SERVICE_CAUSE_SENTENCES).map((kind) => `CAUSE_${kind}`),
+  ...Object.keys(OutsideServices).map((service) => `SERVICE_${service}`),
+]);
+
+/**
+ * What the user reads under an error's own text about its cause: a dictionary key (with its
+ * parameters) or the core's words as they came.
+ */
+export type ErrorDetail =
+  | { key: string; params?: Record<string, string>; serviceKey?: string; text?: undefined }
+  | { key?: undefined; params?: undefined; serviceKey?: undefined; text: string }
+  | undefined;
+
+/**
+ * The cause of a failure beyond its code: the text of a system cause that has one; an outside
+ * service's failure as a sentence of the user's language naming the service (`serviceKey` is the
+ * key of its name, given as the `service` parameter once translated; `params` hold the status or
+ * the service's own words as `detail`); else the core's own sentence as it came. A bare system
+ * name without a text ("EROFS") says nothing to a user. A failure without a `subMessage` whose
+ * `message` is an outside service's failure (a channel's error answer) is read the same way.
+ */
+export function errorDetail(error: Pick<UiError, 'subMessage' | 'message'> | null | undefined): ErrorDetail {
   const cause = typeof error?.subMessage === 'string' ? error.subMessage.trim() : '';
+  const service = readServiceCause(cause || (typeof error?.message === 'string' ? error.message.trim() : ''));
+  if (service) {
+    return {
+      key: serviceCauseKey(service.kind),
+      serviceKey: serviceNameKey(service.service),
+      params: { detail: service.detail },
+    };
+  }
   if (!cause) return undefined;
   if (SYSTEM_CAUSE_CODES.includes(cause)) return { key: errorTextKey(cause) };
   return /^E[A-Z0-9]+$/.test(cause) ? undefined : { text: cause };

@@ -65,8 +65,8 @@ export function isCoreErrorRecord(value: unknown): value is CoreErrorRecord {
  * An input that ended sooner than it began (cut short or replaced while it was read): the input is
  * at fault, so the failure is a read failure even where the output is being written at that moment.
  */
-export function inputChanged(path: string, doing = 'signed'): CoreError {
-  return new CoreError(ErrorCodes.QVN_ERR_READ_FILE, `${path} changed while it was being ${doing}`);
+export function inputChanged(path: string): CoreError {
+  return new CoreError(ErrorCodes.QVN_ERR_READ_FILE, `${path} changed while it was being signed`);
 }
 
 /**

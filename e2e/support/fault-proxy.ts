@@ -3,6 +3,7 @@
 // the connection refused or reset, no answer for longer than any client waits, an HTTP 500,
 // bytes that are no answer at all, or (for a time-stamp authority) a request whose imprint was
 // changed on the way, so that the stamp that comes back is over another document.
+import { request as httpsRequest } from 'node:https';
 import {
   createServer,
   request as httpRequest,
@@ -37,7 +38,11 @@ function changeImprint(body: Buffer): Buffer {
   return changed;
 }
 
-export async function startFaultProxy(target: URL): Promise<FaultProxy> {
+/**
+ * The proxy in front of `target`; an https target (a simulated service with its own CA, `ca`)
+ * is reached over TLS while the client talks plain HTTP to the proxy.
+ */
+export async function startFaultProxy(target: URL, options: { ca?: string } = {}): Promise<FaultProxy> {
   let fault: Fault = 'pass';
   let requests = 0;
   const sockets = new Set<Socket>();
@@ -45,13 +50,15 @@ export async function startFaultProxy(target: URL): Promise<FaultProxy> {
   const held = new Set<ServerResponse>();
 
   const forward = (incoming: IncomingMessage, answer: ServerResponse, body: Buffer) => {
-    const onward = httpRequest(
+    const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+    const onward = send(
       {
         host: target.hostname,
         port: target.port,
         path: incoming.url,
         method: incoming.method,
-        headers: { ...incoming.headers, 'content-length': String(body.length) },
+        headers: { ...incoming.headers, host: target.host, 'content-length': String(body.length) },
+        ca: options.ca,
       },
       (reply) => {
         answer.writeHead(reply.statusCode ?? 502, reply.headers);

@@ -367,14 +367,14 @@ describe('sendToService', () => {
     const proxy = await startFaultProxy(new URL(`http://127.0.0.1:${(service.address() as AddressInfo).port}`));
     try {
       await proxy.setFault(fault);
-      const failure = await sendToService('validation service', proxy.url('/qsvs'), { timeoutMs: 300 }).catch(
+      const failure = await sendToService('VALIDATION', proxy.url('/qsvs'), { timeoutMs: 300 }).catch(
         (error: unknown) => error,
       );
       expect(failure).toMatchObject({ code });
       expect((failure as Error).message).toMatch(message);
       // An answer, even a refusal, passes as it came: only an unreached service is named here.
       await proxy.setFault('http-500');
-      expect((await sendToService('validation service', proxy.url('/qsvs'))).status).toBe(500);
+      expect((await sendToService('VALIDATION', proxy.url('/qsvs'))).status).toBe(500);
     } finally {
       await proxy.stop();
       await new Promise((resolve) => service.close(resolve));

@@ -11,7 +11,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { isIP, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
-import { ErrorCodes } from '@tesk/shared';
+import { ErrorCodes, serviceCause, type OutsideService } from '@tesk/shared';
 import type { ConfigurationSection } from '../config/types';
 import { CoreError } from '../core-error';
 import { basicAuthorization, digestAuthorization, proxyName, proxyRoute, type ProxyRoute } from './proxy';
@@ -366,7 +366,7 @@ const UNREACHED: ReadonlySet<number> = new Set([
  * services the core talks to; every other failure passes unchanged.
  */
 export async function sendToService(
-  service: string,
+  service: OutsideService,
   url: string | URL,
   options: HttpRequestOptions = {},
 ): Promise<HttpAnswer<Buffer>> {
@@ -374,11 +374,8 @@ export async function sendToService(
     return await sendHttp(url, options);
   } catch (error) {
     if (error instanceof CoreError && UNREACHED.has(error.code)) {
-      const what =
-        error.code === ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT
-          ? `The ${service} did not answer`
-          : `Cannot reach the ${service}`;
-      throw new CoreError(error.code, `${what}: ${error.message}`, error.subMessage);
+      const kind = error.code === ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT ? 'TIMEOUT' : 'UNREACHABLE';
+      throw new CoreError(error.code, serviceCause(service, kind, error.message), error.subMessage);
     }
     throw error;
   }

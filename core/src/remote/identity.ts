@@ -124,7 +124,7 @@ export class IdentityServices {
     token?: string,
     signal?: AbortSignal,
   ): Promise<T> {
-    const answer = await sendJson('identity service', await this.deps.service.endpoint(), path, {
+    const answer = await sendJson('IDENTITY', await this.deps.service.endpoint(), path, {
       method,
       body,
       token,
@@ -132,7 +132,7 @@ export class IdentityServices {
       timeoutMs: TIMEOUT_MS,
       maxBytes: 1024 * 1024,
     });
-    return jsonAnswer<T>('identity service', answer);
+    return jsonAnswer<T>('IDENTITY', answer);
   }
 
   /** A new state for a sign-in, kept with what redeeming it needs. */

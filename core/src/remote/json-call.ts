@@ -1,4 +1,4 @@
-import { ErrorCodes } from '@tesk/shared';
+import { ErrorCodes, serviceCause, type OutsideService } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { sendToService, type HttpAnswer } from '../net/http-client';
 
@@ -15,9 +15,9 @@ export interface JsonRequest {
   maxBytes: number;
 }
 
-/** Sends the call to `service` ("identity service"), which a connection failure's message names. */
+/** Sends the call to `service`, which a connection failure's message names. */
 export function sendJson(
-  service: string,
+  service: OutsideService,
   endpoint: { url: string; ca?: string },
   path: string,
   request: JsonRequest,
@@ -38,20 +38,26 @@ export function sendJson(
 }
 
 /**
- * The parsed answer of `service` ("identity service"); a refusal carries the service's own
- * negative code and message, any other failure QVN_ERR_BAD_RESPONSE.
+ * The parsed answer of `service`; a refusal carries the service's own negative code and message,
+ * any other failure QVN_ERR_BAD_RESPONSE. A failed status says more than its body: a 500 page is
+ * the service's failure, not a garbled answer.
  */
-export function jsonAnswer<T>(service: string, answer: HttpAnswer<Buffer>): T {
+export function jsonAnswer<T>(service: OutsideService, answer: HttpAnswer<Buffer>): T {
   let parsed: any;
   try {
     parsed = JSON.parse(answer.body.toString('utf8'));
   } catch {
-    throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, `The ${service} answered ${answer.status} without JSON`);
+    throw new CoreError(
+      ErrorCodes.QVN_ERR_BAD_RESPONSE,
+      answer.status === 200
+        ? serviceCause(service, 'UNREADABLE', 'no JSON')
+        : serviceCause(service, 'STATUS', String(answer.status)),
+    );
   }
   if (answer.status !== 200) {
     const code = Number.isInteger(parsed?.code) && parsed.code < 0 ? parsed.code : ErrorCodes.QVN_ERR_BAD_RESPONSE;
     const message = typeof parsed?.message === 'string' ? parsed.message : '';
-    throw new CoreError(code, message || `The ${service} answered ${answer.status}`);
+    throw new CoreError(code, message || serviceCause(service, 'STATUS', String(answer.status)));
   }
   return parsed as T;
 }

@@ -212,14 +212,14 @@ export class RemoteSignatureServices {
   }
 
   private async call<T>(path: string, body: unknown, token?: string, signal?: AbortSignal): Promise<T> {
-    const answer = await sendJson('remote-signature service', await this.endpoint(), path, {
+    const answer = await sendJson('REMOTE_SIGNATURE', await this.endpoint(), path, {
       body,
       token,
       signal,
       timeoutMs: TIMEOUT_MS,
       maxBytes: 1024 * 1024,
     });
-    return jsonAnswer<T>('remote-signature service', answer);
+    return jsonAnswer<T>('REMOTE_SIGNATURE', answer);
   }
 
   /** Checks user name and password; answers the second step the service asks for. */

@@ -2,7 +2,7 @@ import { createWriteStream } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { ErrorCodes, IQVPaymentType } from '@tesk/shared';
+import { ErrorCodes, IQVPaymentType, serviceCause, type OutsideService } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { openHttp, sendToService } from '../net/http-client';
 import type { IdentityEndpoint } from './identity';
@@ -58,7 +58,7 @@ async function existingFile(path: unknown, what: string): Promise<string> {
   throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `Cannot read the ${what}`);
 }
 
-async function failureOf(status: number, body: Buffer, service: string): Promise<CoreError> {
+async function failureOf(status: number, body: Buffer, service: OutsideService): Promise<CoreError> {
   let parsed: any;
   try {
     parsed = JSON.parse(body.toString('utf8'));
@@ -66,31 +66,31 @@ async function failureOf(status: number, body: Buffer, service: string): Promise
     parsed = undefined;
   }
   const code = Number.isInteger(parsed?.code) && parsed.code < 0 ? parsed.code : ErrorCodes.QVN_ERR_BAD_RESPONSE;
-  return new CoreError(code, text(parsed?.message) || `The ${service} answered ${status}`);
+  return new CoreError(code, text(parsed?.message) || serviceCause(service, 'STATUS', String(status)));
 }
 
 export class QualifiedValidationServices {
   constructor(private readonly deps: ValidationDeps) {}
 
   private async json<T>(path: string, body: unknown, token?: string): Promise<T> {
-    const answer = await sendJson('validation service', await this.deps.service.endpoint(), path, {
+    const answer = await sendJson('VALIDATION', await this.deps.service.endpoint(), path, {
       body,
       token,
       timeoutMs: TIMEOUT_MS,
       maxBytes: ANSWER_LIMIT,
     });
-    if (answer.status !== 200) throw await failureOf(answer.status, answer.body, 'validation service');
+    if (answer.status !== 200) throw await failureOf(answer.status, answer.body, 'VALIDATION');
     try {
       return JSON.parse(answer.body.toString('utf8')) as T;
     } catch {
-      throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The validation service answered without JSON');
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, serviceCause('VALIDATION', 'UNREADABLE', 'no JSON'));
     }
   }
 
   /** Uploads one file as a streamed body; answers the service's id of it. */
   private async upload(path: string): Promise<string> {
     const { url, ca } = await this.deps.service.endpoint();
-    const answer = await sendToService('validation service', new URL('/qsvs/v1/documents', url), {
+    const answer = await sendToService('VALIDATION', new URL('/qsvs/v1/documents', url), {
       method: 'POST',
       headers: {
         'content-type': 'application/octet-stream',
@@ -102,7 +102,7 @@ export class QualifiedValidationServices {
       timeoutMs: TIMEOUT_MS,
       maxBytes: 64 * 1024,
     });
-    if (answer.status !== 200) throw await failureOf(answer.status, answer.body, 'validation service');
+    if (answer.status !== 200) throw await failureOf(answer.status, answer.body, 'VALIDATION');
     let id = '';
     try {
       id = text(JSON.parse(answer.body.toString('utf8'))?.documentId);
@@ -177,7 +177,7 @@ export class QualifiedValidationServices {
       if (answer.status !== 200) {
         const chunks: Buffer[] = [];
         for await (const chunk of answer.body as AsyncIterable<Buffer>) chunks.push(chunk);
-        throw await failureOf(answer.status, Buffer.concat(chunks), 'validation service');
+        throw await failureOf(answer.status, Buffer.concat(chunks), 'VALIDATION');
       }
       const partial = `${target}.part`;
       try {

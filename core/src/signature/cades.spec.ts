@@ -78,6 +78,18 @@ describe('CAdES', () => {
     expect(stdout).toContain('signingTime');
   });
 
+  it('refuses an input cut short after it was hashed as a read failure, not as an output that cannot be written', async () => {
+    const shrinking = join(dir, 'shrinking.pdf');
+    writeFileSync(shrinking, Buffer.from('%PDF-1.4\n' + 'y'.repeat(100_000)));
+    const hashed = await digestOf(shrinking);
+    writeFileSync(shrinking, Buffer.from('%PDF-1.4\n' + 'y'.repeat(50_000)));
+    const failure = await writeEnvelopingCms(rsa, shrinking, join(dir, 'shrinking.pdf.p7m'), hashed).catch(
+      (error: CoreError) => error,
+    );
+    expect(failure).toMatchObject({ code: ErrorCodes.QVN_ERR_READ_FILE });
+    expect((failure as CoreError).message).toContain('changed while it was being signed');
+  });
+
   it('writes a detached p7s that verifies against the document only', async () => {
     const sig = join(dir, 'contract.pdf.p7s');
     writeFileSync(sig, await detachedCms(rsa, { messageDigest: (await digestOf(input)).digest }));

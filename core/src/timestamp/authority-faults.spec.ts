@@ -130,11 +130,11 @@ describe('a failing time-stamp authority', () => {
     expect(data).toMatchObject({
       results: [ErrorCodes.QVN_ERR_TIMESTAMP_SERVER_RESPONSE],
       result_code: ErrorCodes.QVN_ERR_TIMESTAMP_SERVER_RESPONSE,
-      result_submsg: 'The time-stamp authority refused the stamp: no time stamps left on the account',
+      result_submsg: 'The time-stamp authority refused the request: no time stamps left on the account',
     });
     expect(logged.map((entry) => entry.message)).toContain(
       'Time-stamping of contract.txt failed: -84 QVN_ERR_TIMESTAMP_SERVER_RESPONSE: ' +
-        'The time-stamp authority refused the stamp: no time stamps left on the account',
+        'The time-stamp authority refused the request: no time stamps left on the account',
     );
     expect(left).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { ErrorCodes } from '@tesk/shared';
+import { ErrorCodes, serviceCause } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { sendHttp, type HttpAnswer, type HttpRequestOptions } from '../net/http-client';
 import { readTstInfo } from '../cms/tst-info';
@@ -41,10 +41,10 @@ async function call(url: string, init: HttpRequestOptions, signal?: AbortSignal)
   } catch (error) {
     if (signal?.aborted) throw new CoreError(ErrorCodes.QVN_ERR_CANCELED_OPERATION, 'The operation was aborted');
     if ((error as CoreError).code === ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT)
-      throw new CoreError(ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT, 'The time-stamp authority did not answer');
+      throw new CoreError(ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT, serviceCause('TSA', 'TIMEOUT'));
     throw new CoreError(
       ErrorCodes.QVN_ERR_COULDNT_CONNECT,
-      `Cannot reach the time-stamp authority: ${(error as Error).message}`,
+      serviceCause('TSA', 'UNREACHABLE', (error as Error).message),
     );
   }
 }
@@ -56,7 +56,7 @@ function refuseStatus(response: HttpAnswer<Buffer>): void {
   if (response.status < 200 || response.status > 299) {
     throw new CoreError(
       ErrorCodes.QVN_ERR_TIMESTAMP_SERVER_RESPONSE,
-      `The time-stamp authority answered ${response.status}`,
+      serviceCause('TSA', 'STATUS', String(response.status)),
     );
   }
 }
@@ -91,13 +91,14 @@ export async function requestStamp(
     // What the authority sent is no time-stamp reply at all: its answer is at fault, not a file.
     throw new CoreError(
       ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_REPLY,
-      `The time-stamp authority's answer cannot be read: ${(error as Error).message}`,
+      serviceCause('TSA', 'UNREADABLE', (error as Error).message),
     );
   }
   if (reply.status > 1 || !reply.token) {
     throw new CoreError(
       ErrorCodes.QVN_ERR_TIMESTAMP_SERVER_RESPONSE,
-      `The time-stamp authority refused the stamp${reply.statusText ? `: ${reply.statusText}` : ''}`,
+      // The authority's own words, or at least its status, tell the user why.
+      serviceCause('TSA', 'REFUSED', reply.statusText || `status ${reply.status}`),
     );
   }
   const info = readTstInfo(reply.token);

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, write, writeSync } from 'node:fs';
 import type { KeyObject } from 'node:crypto';
 import { ErrorCodes } from '@tesk/shared';
-import { CoreError, toCoreError } from '../core-error';
+import { CoreError, inputChanged, toCoreError } from '../core-error';
 import {
   detachedSignedAttributes,
   envelopePrefix,
@@ -170,7 +170,7 @@ function readPiece(fd: number, path: string, buffer: Buffer, left: number, posit
   } catch (error) {
     throw toCoreError(error, ErrorCodes.QVN_ERR_READ_FILE);
   }
-  if (read === 0) throw new CoreError(ErrorCodes.QVN_ERR_READ_FILE, `${path} changed while it was being signed`);
+  if (read === 0) throw inputChanged(path);
   return buffer.subarray(0, read);
 }
 

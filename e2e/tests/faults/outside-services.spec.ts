@@ -2,8 +2,9 @@
 // stands between the application and a time-stamp authority, and each row stamps a file through
 // the time-stamp wizard while the proxy refuses, resets, stalls, answers 500 or garbage, or
 // changes the request's imprint; one row spends the account's last stamp elsewhere meanwhile.
-// Each row checks what the user reads (in English, some rows in Italian), the log line with code
-// and cause, that no file is left, and that the same stamping works once the fault is gone.
+// Each row checks what the user reads (in English, some rows in Italian, German or Hungarian), the log
+// line with code and cause, that no file is left, and that the same stamping works once the
+// fault is gone.
 import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
@@ -127,8 +128,10 @@ interface Row {
   codeName: string;
   /** What the code's text must say in the row's language: the fault it names. */
   reads: RegExp;
-  /** The core's cause: shown under the text, and in the log line. */
+  /** The core's cause in its English words: in the log line, and shown under the text unless `says` is given. */
   cause: RegExp;
+  /** The cause as the user reads it under the text: a dictionary sentence naming the authority, with its detail. */
+  says?: { kind: string; detail?: string };
   account?: string;
   meanwhile?: () => Promise<void>;
 }
@@ -142,24 +145,27 @@ const ROWS: Row[] = [
     codeName: 'QVN_ERR_COULDNT_CONNECT',
     reads: /Could not connect to the server/,
     cause: /^Cannot reach the time-stamp authority: Cannot reach 127\.0\.0\.1:\d+: ECONNREFUSED$/,
+    says: { kind: 'UNREACHABLE' },
   },
   {
     name: 'connection reset',
     fault: 'reset',
-    language: 'en_US',
+    language: 'de_DE',
     code: -7,
     codeName: 'QVN_ERR_COULDNT_CONNECT',
-    reads: /Could not connect to the server/,
+    reads: /Keine Verbindung zum Server/,
     cause: /^Cannot reach the time-stamp authority: .*ECONNRESET/,
+    says: { kind: 'UNREACHABLE' },
   },
   {
     name: 'no answer within the time-out',
     fault: 'slow',
-    language: 'en_US',
+    language: 'it_IT',
     code: -8,
     codeName: 'QVN_ERR_OPERATION_TIMEDOUT',
-    reads: /did not answer in time/,
+    reads: /non ha risposto in tempo/,
     cause: /^The time-stamp authority did not answer$/,
+    says: { kind: 'TIMEOUT' },
   },
   {
     name: 'HTTP 500',
@@ -169,23 +175,25 @@ const ROWS: Row[] = [
     codeName: 'QVN_ERR_TIMESTAMP_SERVER_RESPONSE',
     reads: /^L'autorità di marcatura temporale non ha rilasciato la marca temporale/,
     cause: /^The time-stamp authority answered 500$/,
+    says: { kind: 'STATUS', detail: '500' },
   },
   {
     name: 'garbage for an answer',
     fault: 'garbage',
-    language: 'en_US',
+    language: 'hu_HU',
     code: -75,
     codeName: 'QVN_ERR_INVALID_TIMESTAMP_REPLY',
-    reads: /time-stamp authority's answer is not valid/,
+    reads: /időbélyegző-szolgáltató válasza érvénytelen/,
     cause: /^The time-stamp authority's answer cannot be read: /,
+    says: { kind: 'UNREADABLE' },
   },
   {
     name: 'a stamp over another imprint',
     fault: 'wrong-imprint',
-    language: 'en_US',
+    language: 'hu_HU',
     code: -78,
     codeName: 'QVN_ERR_INVALID_TIMESTAMP_HASH',
-    reads: /not issued for this document/,
+    reads: /nem ehhez a dokumentumhoz/,
     cause: /^The stamp is not over the document$/,
   },
   {
@@ -195,11 +203,19 @@ const ROWS: Row[] = [
     code: -84,
     codeName: 'QVN_ERR_TIMESTAMP_SERVER_RESPONSE',
     reads: /^L'autorità di marcatura temporale non ha rilasciato la marca temporale/,
-    cause: /^The time-stamp authority refused the stamp: no time stamps left on the account$/,
+    cause: /^The time-stamp authority refused the request: no time stamps left on the account$/,
+    says: { kind: 'REFUSED', detail: 'no time stamps left on the account' },
     account: 'ultimo',
     meanwhile: () => spendRemainingStamps('ultimo'),
   },
 ];
+
+/** The sentence under the text for a failure of the authority, in `language`. */
+function causeSentence(says: { kind: string; detail?: string }, language: WrittenLanguage): string {
+  return text(`zTeskError.deskhost.CAUSE_${says.kind}`, language)
+    .replace('{{service}}', text('zTeskError.deskhost.SERVICE_TSA', language))
+    .replace('{{detail}}', says.detail ?? '');
+}
 
 beforeAll(async () => {
   ensureBuilt();
@@ -249,8 +265,16 @@ describe('outside services failing under the application', () => {
       const shown = await failed.locator('.report__error').innerText();
       expect(shown).toBe(text(`zTeskError.deskhost.${row.code}`, language));
       expect(shown).toMatch(row.reads);
-      expect(await failed.locator('.report__detail').innerText()).toMatch(row.cause);
+      const detail = await failed.locator('.report__detail').innerText();
+      if (row.says) expect(detail).toBe(causeSentence(row.says, language));
+      else expect(detail).toMatch(row.cause);
       await page.screenshot({ path: join(shots, `fault-tsa-${slug}.png`) });
+      if (language !== 'en_US') {
+        // The longer words of other languages on the smallest window too.
+        await page.setViewportSize({ width: 980, height: 746 });
+        await page.screenshot({ path: join(shots, `fault-tsa-${slug}-980.png`) });
+        await page.setViewportSize({ width: 1280, height: 800 });
+      }
       // The log names the file, the code with its name and the cause, and nothing of the account.
       const logged = app.log().slice(logBefore);
       const line = logged.split('\n').find((entry) => entry.includes(`Time-stamping of ${slug}.txt failed`));

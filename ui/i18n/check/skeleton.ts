@@ -1,5 +1,11 @@
 import { ErrorCodes } from '../../../contract/vocabulary/error-codes';
-import { MISSING_TOOL_CODES, SYSTEM_CAUSE_CODES, TeskErrors, UiErrorCodes } from '../../../contract/errors';
+import {
+  MISSING_TOOL_CODES,
+  SERVICE_CAUSE_CODES,
+  SYSTEM_CAUSE_CODES,
+  TeskErrors,
+  UiErrorCodes,
+} from '../../../contract/errors';
 import type { TreeLeaf } from '../dictionary';
 
 /** The counts the key lists state, and the keys the product adds to them. */
@@ -90,6 +96,7 @@ export function failureCodes(): string[] {
     ...Object.values(UiErrorCodes),
     ...MISSING_TOOL_CODES,
     ...SYSTEM_CAUSE_CODES,
+    ...SERVICE_CAUSE_CODES,
   ]);
   return [...codes].sort((a, b) => Number(a) - Number(b));
 }

@@ -45,6 +45,11 @@ const DICTIONARY = {
   'zTeskError.deskhost.5008': 'Stessa destinazione: {{inputs}}.',
   'zTeskError.deskhost.-40': 'Non è possibile scrivere il file di destinazione.',
   'zTeskError.deskhost.ENOSPC': 'Il disco è pieno.',
+  'zTeskError.deskhost.-7': 'Impossibile collegarsi al server.',
+  'zTeskError.deskhost.CAUSE_STATUS': "{{service}} ha risposto con l'errore HTTP {{detail}}.",
+  'zTeskError.deskhost.CAUSE_UNREACHABLE': '{{service}} non è raggiungibile.',
+  'zTeskError.deskhost.SERVICE_TSA': "L'autorità di marcatura temporale",
+  'zTeskError.deskhost.SERVICE_REMOTE_SIGNATURE': 'Il servizio di firma remota',
 };
 
 describe('ModalsService', () => {
@@ -367,6 +372,26 @@ describe('ModalsService', () => {
       ['EROFS', 'Non è possibile scrivere il file di destinazione.'],
     ])('an error whose cause is %j shows it under the text', (subMessage, message) => {
       const ref = service.openErrorModal({ code: 'zTeskError.deskhost.-40', originalCode: -40, subMessage });
+      expect(ref.componentInstance.message).toBe(message);
+      ref.close();
+    });
+
+    it.each([
+      // A flow's cause: the authority's answer, said in the user's language with the service named.
+      [
+        { code: 'zTeskError.deskhost.-84', subMessage: 'The time-stamp authority answered 500' },
+        'zTeskError.deskhost.-84<p class="info-modal__detail">L\'autorità di marcatura temporale ha risposto con l\'errore HTTP 500.</p>',
+      ],
+      // A channel's error answer: the shared network code's text, and under it which service it was.
+      [
+        {
+          code: 'zTeskError.deskhost.-7',
+          message: 'Cannot reach the remote-signature service: Cannot reach 127.0.0.1:9: ECONNREFUSED',
+        },
+        'Impossibile collegarsi al server.<p class="info-modal__detail">Il servizio di firma remota non è raggiungibile.</p>',
+      ],
+    ])("an outside service failure %j names the service in the user's language", (error, message) => {
+      const ref = service.openErrorModal(error);
       expect(ref.componentInstance.message).toBe(message);
       ref.close();
     });

@@ -272,12 +272,23 @@ export class ModalsService {
     return ref;
   }
 
-  /** The failure's cause under its text: a system cause in the user's language, or the core's own words. */
+  /**
+   * The failure's cause under its text: a system cause or an outside service's failure in the
+   * user's language, or the core's own words. A service's sentence is bound as HTML with its
+   * values (the service's name, its status or words) escaped by the dictionary; every other text
+   * is escaped here.
+   */
   private detailOf(error: UiError): string {
     const detail = errorDetail(error);
     if (!detail) return '';
-    const text = detail.key ? String(this.translate.instant(detail.key)) : detail.text;
-    return `<p class="info-modal__detail">${escapeHtml(text)}</p>`;
+    let html: string;
+    if (detail.serviceKey) {
+      const service = String(this.translate.instant(detail.serviceKey));
+      html = String(this.translate.instant(detail.key, { ...detail.params, service }));
+    } else {
+      html = escapeHtml(detail.key ? String(this.translate.instant(detail.key)) : detail.text);
+    }
+    return `<p class="info-modal__detail">${html}</p>`;
   }
 
   openHelperInfoModal(title = '', content = ''): ModalRef {

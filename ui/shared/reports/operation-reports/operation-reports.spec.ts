@@ -88,8 +88,10 @@ describe('operation report panels', () => {
   });
 
   it.each([
-    // The core's own words on the authority's answer stand as they came.
-    ["the authority's answer", 'The time-stamp authority answered 500', 'The time-stamp authority answered 500'],
+    // The core's own words stand as they came.
+    ['words of the core', 'The account service did not answer JSON', 'The account service did not answer JSON'],
+    // The authority's answer is said by its dictionary key, with the service's name as a parameter.
+    ["the authority's answer", 'The time-stamp authority answered 500', 'zTeskError.deskhost.CAUSE_STATUS'],
     // A full disk has a text of its own; a bare system name says nothing and is not shown.
     ['a full disk', 'ENOSPC', 'zTeskError.deskhost.ENOSPC'],
     ['a read-only disk', 'EROFS', null],

@@ -35,8 +35,16 @@ import { REPORT_STYLES } from './report-styles';
         <h2>{{ 'timestamp-report.titleKo' | translate }}</h2>
         <!-- A failure without a code (a batch that ended in another state) still says it failed. -->
         <p class="report__error">{{ shown.error?.code || genericError | translate }}</p>
-        @if (detail) {
-          <p class="report__detail">{{ detail.key ? (detail.key | translate) : detail.text }}</p>
+        @if (detail; as d) {
+          @if (d.serviceKey) {
+            <!-- The service's sentence takes its values escaped by the dictionary. -->
+            <p
+              class="report__detail"
+              [innerHTML]="d.key | translate: { detail: d.params?.['detail'], service: d.serviceKey | translate }"
+            ></p>
+          } @else {
+            <p class="report__detail">{{ d.key ? (d.key | translate) : d.text }}</p>
+          }
         }
       }
       <button type="button" class="report__open" (click)="openOutput()">
