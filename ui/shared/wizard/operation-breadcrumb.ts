@@ -5,15 +5,18 @@ import { Store, type Action } from '@ngrx/store';
 import { distinctUntilChanged, filter, map, of, startWith, type Observable } from 'rxjs';
 import type { BreadcrumbItem } from '../controls/breadcrumb/breadcrumb.component';
 
-/** The breadcrumb of an operation wizard: its steps above the page, the home button beside them. */
-export const OPERATION_BREADCRUMB_TEMPLATE = `
-    <app-breadcrumb
+/** The bindings of a wizard's breadcrumb, for a template that adds attributes of its own. */
+export const OPERATION_BREADCRUMB_BINDINGS = `
       [items]="items"
       [currentId]="currentId()"
       [showHome]="true"
       [hideOnResultPage]="true"
       [isResultPage]="isResultPage()"
-      (homeClick)="home()"
+      (homeClick)="home()"`;
+
+/** The breadcrumb of an operation wizard: its steps above the page, the home button beside them. */
+export const OPERATION_BREADCRUMB_TEMPLATE = `
+    <app-breadcrumb${OPERATION_BREADCRUMB_BINDINGS}
     />
   `;
 

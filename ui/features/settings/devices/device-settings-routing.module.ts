@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { provideFeatureModalComponents } from '../../../services/modals/openers/feature-modal-components';
-import { ConfigurationModalComponent } from '../frame/configuration-modal.component';
+import { settingsOutletRoutes } from '../configuration-modal/settings-outlet-routes';
 import { AtrWarningModalComponent } from './atr-warning/atr-warning-modal.component';
 import { ContactsModalComponent } from './contacts/contacts-modal.component';
 import { ZKOtpModalComponent } from './pin/zk-otp-modal.component';
@@ -13,24 +13,18 @@ import { ZKOtpModalComponent } from './pin/zk-otp-modal.component';
  */
 @NgModule({
   imports: [
-    RouterModule.forChild([
-      {
-        path: 'settings',
-        component: ConfigurationModalComponent,
-        outlet: 'configurationModal',
-        children: [
-          {
-            path: 'signature',
-            loadChildren: () => import('./device-settings.module').then((m) => m.DeviceSettingsModule),
-          },
-          {
-            path: 'certificates',
-            loadChildren: () =>
-              import('../signature/certificates/certificates.module').then((m) => m.CertificatesModule),
-          },
-        ],
-      },
-    ]),
+    RouterModule.forChild(
+      settingsOutletRoutes([
+        {
+          path: 'signature',
+          loadChildren: () => import('./device-settings.module').then((m) => m.DeviceSettingsModule),
+        },
+        {
+          path: 'certificates',
+          loadChildren: () => import('../signature/certificates/certificates.module').then((m) => m.CertificatesModule),
+        },
+      ]),
+    ),
   ],
   exports: [RouterModule],
   providers: [

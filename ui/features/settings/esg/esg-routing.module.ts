@@ -1,20 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { ConfigurationModalComponent } from '../configuration-modal/configuration-modal.component';
+import { settingsOutletRoutes } from '../configuration-modal/settings-outlet-routes';
 import { EsgProfileComponent } from './esg-page.component';
 
 /** "settings/esg" in the settings outlet. */
 @NgModule({
-  imports: [
-    RouterModule.forChild([
-      {
-        path: 'settings',
-        component: ConfigurationModalComponent,
-        outlet: 'configurationModal',
-        children: [{ path: 'esg', component: EsgProfileComponent }],
-      },
-    ]),
-  ],
+  imports: [RouterModule.forChild(settingsOutletRoutes([{ path: 'esg', component: EsgProfileComponent }]))],
   exports: [RouterModule],
 })
 export class EsgProfileRoutingModule {}
