@@ -49,53 +49,48 @@ export function sortCodes(codes: readonly TslCountryCode[], first?: TslCountryCo
       <section class="european-signatures" data-settings-page="european-signatures" [attr.data-status]="status ?? ''">
         <p class="description" [innerHTML]="'zCountries.description' | translate"></p>
         <div class="boxes">
-          <div class="box" id="tsl-available">
-            <h3>{{ 'zCountries.available' | translate }}</h3>
-            <ul>
-              @for (code of viewed; track code) {
-                <li [attr.data-country]="code">
-                  <img [src]="'assets/euFlags/' + code + '.svg'" alt="" />
-                  <span class="name">{{ 'zCountries.' + code | translate }}</span>
-                  <button
-                    type="button"
-                    class="change"
-                    [title]="'accessibility.add' | translate"
-                    [attr.aria-label]="'accessibility.add' | translate"
-                    (click)="selectCountry(code)"
-                  >
-                    +
-                  </button>
-                </li>
-              }
-            </ul>
-          </div>
+          <ng-container
+            *ngTemplateOutlet="
+              box;
+              context: { id: 'tsl-available', heading: 'zCountries.available', codes: viewed, add: true }
+            "
+          />
           <span class="exchange" aria-hidden="true">⇄</span>
-          <div class="box" id="tsl-loaded">
-            <h3>{{ 'zCountries.loaded' | translate }}</h3>
-            <ul>
-              @for (code of selectedCountriesTsl; track code) {
-                <li [attr.data-country]="code">
-                  <img [src]="'assets/euFlags/' + code + '.svg'" alt="" />
-                  <span class="name">{{ 'zCountries.' + code | translate }}</span>
-                  <button
-                    type="button"
-                    class="change"
-                    [title]="'accessibility.remove' | translate"
-                    [attr.aria-label]="'accessibility.remove' | translate"
-                    (click)="deSelectCountry(code)"
-                  >
-                    -
-                  </button>
-                </li>
-              }
-            </ul>
-          </div>
+          <ng-container
+            *ngTemplateOutlet="
+              box;
+              context: { id: 'tsl-loaded', heading: 'zCountries.loaded', codes: selectedCountriesTsl, add: false }
+            "
+          />
         </div>
         <hr />
         <app-button id="tsl-check-updates" type="flat-first" (clicked)="checkUpdatesTsl()">{{
           'zCountries.update' | translate
         }}</app-button>
       </section>
+    </ng-template>
+    <!-- One side of the choice: the available countries add, the installed ones remove. -->
+    <ng-template #box let-id="id" let-heading="heading" let-codes="codes" let-add="add">
+      <div class="box" [id]="id">
+        <h3>{{ heading | translate }}</h3>
+        <ul>
+          @for (code of codes; track code) {
+            <li [attr.data-country]="code">
+              <img [src]="'assets/euFlags/' + code + '.svg'" alt="" />
+              <span class="name">{{ 'zCountries.' + code | translate }}</span>
+              <button
+                type="button"
+                class="change"
+                [title]="(add ? 'accessibility.add' : 'accessibility.remove') | translate"
+                [attr.aria-label]="(add ? 'accessibility.add' : 'accessibility.remove') | translate"
+                (click)="add ? selectCountry(code) : deSelectCountry(code)"
+              >
+                {{ add ? '+' : '-' }}
+              </button>
+            </li>
+          }
+        </ul>
+      </div>
     </ng-template>
   `,
   styles: [
