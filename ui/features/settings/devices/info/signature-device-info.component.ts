@@ -52,25 +52,18 @@ import { deviceWarningKey } from './device-warning';
     </dl>
     <section class="device-info__pin">
       <h4>{{ 'configurations.device.info.title-pin' | translate }}</h4>
-      @if (checkStatus === 'SUCCESS') {
+      @if (checkStatus === 'SUCCESS' || checkStatus === 'FAILURE') {
+        @let ok = checkStatus === 'SUCCESS';
         <div class="device-info__result">
-          <img src="assets/ic-feedback-ok.svg" [attr.alt]="'accessibility.feedbackOk' | translate" />
-          <span>{{ 'configurations.device.is-correct' | translate }}</span>
+          <img
+            [src]="ok ? 'assets/ic-feedback-ok.svg' : 'assets/ic-feedback-ko.svg'"
+            [attr.alt]="(ok ? 'accessibility.feedbackOk' : 'accessibility.feedbackKo') | translate"
+          />
+          <span>{{
+            (ok ? 'configurations.device.is-correct' : 'configurations.device.isnt-correct') | translate
+          }}</span>
           <button
-            id="signature-device-info-check-again-success-button"
-            type="button"
-            class="btn-link"
-            (click)="again()"
-          >
-            {{ 'configurations.device.try-again' | translate }}
-          </button>
-        </div>
-      } @else if (checkStatus === 'FAILURE') {
-        <div class="device-info__result">
-          <img src="assets/ic-feedback-ko.svg" [attr.alt]="'accessibility.feedbackKo' | translate" />
-          <span>{{ 'configurations.device.isnt-correct' | translate }}</span>
-          <button
-            id="signature-device-info-check-again-failure-button"
+            [id]="'signature-device-info-check-again-' + (ok ? 'success' : 'failure') + '-button'"
             type="button"
             class="btn-link"
             (click)="again()"
