@@ -14,6 +14,8 @@ export { pageRequest };
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const MAIN_ENTRY = join(ROOT, 'dist', 'main.js');
+/** How long a stopped application may take to quit by itself before it is killed. */
+const STOP_GRACE_MS = 20_000;
 
 /** Builds what the application runs from, when a suite is started on its own. */
 export function ensureBuilt(): void {
@@ -167,8 +169,11 @@ export function launchApp(options: LaunchOptions = {}): RunningApp {
     async stop() {
       await browser?.close().catch(() => undefined);
       if (child.exitCode === null && child.signalCode === null) {
+        // SIGTERM quits as the application's own quit does: the core's shutdown, its pause and the
+        // browser's close take a few seconds, more on a loaded machine. Killed before the end, the
+        // main process leaves its browser still writing into the home the suite is about to remove.
         child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
         await exit;
         clearTimeout(timer);
       }
