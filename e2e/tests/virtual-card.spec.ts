@@ -313,17 +313,20 @@ describe('a program signs through the virtual card, the user confirms in the app
     const { done } = programSigns('annullata');
     const before = (await states()).length;
     await authenticatorDialog();
-    await authDialog().locator('.vscr-auth__submit button').click();
-    // The wait dialog shows while the signing starts and goes two seconds after the core's wait
-    // for a confirmation, under the confirmation dialog that opens at once: its cross is clicked
-    // where it is.
-    await page.locator('app-signature-wait-modal app-close-button button').dispatchEvent('click', undefined, {
-      timeout: 5_000,
-    });
-    await expect
-      .poll(async () => (await states()).slice(before), { timeout: 10_000 })
-      .toContain(FlowStateType.QVN_STATE_ABORTED);
-    await expect.poll(() => app.log(), { timeout: 10_000 }).toContain('Aborting virtual-card signature flow');
+    // The wait dialog shows while the signing starts, and goes when the core waits for the
+    // confirmation: the service holds its answer to the start, so the dialog is still there when
+    // its cross is clicked however long its code took to load.
+    await control('/test/hold-sign-start', { hold: true });
+    try {
+      await authDialog().locator('.vscr-auth__submit button').click();
+      await page.locator('app-signature-wait-modal app-close-button button').click({ timeout: 15_000 });
+      await expect
+        .poll(async () => (await states()).slice(before), { timeout: 10_000 })
+        .toContain(FlowStateType.QVN_STATE_ABORTED);
+      await expect.poll(() => app.log(), { timeout: 10_000 }).toContain('Aborting virtual-card signature flow');
+    } finally {
+      await control('/test/hold-sign-start', { hold: false });
+    }
     expect(app.log()).not.toContain('Aborting web signature flow');
     await refuseSecondTry(done);
     await expect.poll(() => page.locator(FLOW_DIALOGS).count(), { timeout: 10_000 }).toBe(0);

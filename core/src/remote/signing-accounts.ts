@@ -156,7 +156,7 @@ export interface SigningAccountsDeps {
 }
 
 export interface SigningAccounts {
-  /** The /rs/v1 entries and their test control (push, QR, accounts, contact, outbox, tokens). */
+  /** The /rs/v1 entries and their test control (push, QR, accounts, held starts, contact, outbox, tokens). */
   routes: Routes;
   createAccount(spec: TestRemoteAccount): Promise<CreatedAccount>;
   /** Puts a message into its account's outbox. */
@@ -170,6 +170,10 @@ export function startSigningAccounts({ caName, caKey, caDer, jwtKey }: SigningAc
   const sessions = new Map<string, BindSession>();
   const outboxes = new Map<string, OutboxMessage[]>();
   const transactions = new Map<string, Transaction>();
+  // While a test holds the signing starts, each one waits here for its release: what the window
+  // shows while the service has not answered yet stays up as long as the test needs it.
+  let heldStarts: Promise<void> | undefined;
+  let releaseStarts = (): void => undefined;
   const send = (message: Omit<OutboxMessage, 'at'>) => {
     const box = outboxes.get(message.username) ?? [];
     box.push({ ...message, at: new Date().toISOString() });
@@ -412,7 +416,8 @@ export function startSigningAccounts({ caName, caKey, caDer, jwtKey }: SigningAc
       account.contact = { email: email || account.contact.email, mobile: mobile || account.contact.mobile };
       return { result: 0 };
     },
-    'POST /rs/v1/sign/start': (body, request) => {
+    'POST /rs/v1/sign/start': async (body, request) => {
+      await heldStarts;
       const account = accountOfToken(request);
       unlocked(account);
       const certificate = account.certificates.find((c) => c.id === body?.cert_id);
@@ -528,6 +533,15 @@ export function startSigningAccounts({ caName, caKey, caDer, jwtKey }: SigningAc
       return { status: tx.status };
     },
     'POST /test/accounts': (body) => createAccount(body),
+    'POST /test/hold-sign-start': (body) => {
+      if (typeof body?.hold !== 'boolean') throw new Refusal(400, ErrorCodes.QVN_ERR_BAD_PARAMS, 'hold: true or false');
+      if (body.hold && !heldStarts) heldStarts = new Promise((resolve) => (releaseStarts = resolve));
+      if (!body.hold && heldStarts) {
+        releaseStarts();
+        heldStarts = undefined;
+      }
+      return { held: body.hold };
+    },
     'GET /test/contact': (_body, request) =>
       accounts.get(new URL(request.url ?? '/', 'https://127.0.0.1').searchParams.get('username') ?? '')?.contact ?? {},
     'GET /test/outbox': (_body, request) =>

@@ -333,6 +333,17 @@ describe('VscrSignatureEffects on the virtual-reader queue and channels', () => 
     expect(opened.filter((o) => o.kind === 'failure')).toEqual([]);
   });
 
+  it('the wait dialog closed while the start is on its way aborts the flow; the cancelled start shows no failure', async () => {
+    await authenticate('QVN_AUTH_SMSP');
+    expect(requests(Ops.VSCR_SIGNATURE_STARTSIGNING)).toHaveLength(1);
+    await dispatch(A.abort());
+    expect(requests(Ops.VSCR_SIGNATURE_ABORT)).toEqual([[Ops.VSCR_SIGNATURE_ABORT, {}]]);
+    await answer(Ops.VSCR_SIGNATURE_ABORT);
+    await answer(Ops.VSCR_SIGNATURE_STARTSIGNING, 0, undefined, { code: -201, message: 'Operation cancelled' });
+    expect(opened.filter((o) => o.kind === 'failure')).toEqual([]);
+    expect(requests(Ops.VSCR_SIGNATURE_ABORT)).toHaveLength(1);
+  });
+
   it.each([
     [
       'a failed authentication',

@@ -3,7 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { asksForCode, codeComesBySms } from '@tesk/shared';
-import { Observable, catchError, filter, finalize, map, mergeMap, of, switchMap, take, tap } from 'rxjs';
+import { Observable, catchError, filter, finalize, map, mergeMap, of, switchMap, take, takeUntil, tap } from 'rxjs';
 import { Logger } from '../../../core/logger/logger';
 import { emptyAction } from '../../../core/store/empty-action';
 import type { ModalRef } from '../../../services/modals/modal-ref';
@@ -263,7 +263,10 @@ export class VscrSignatureEffects {
       ofType(A.proceed),
       switchMap(() => {
         void this.zone.run(() => this.modals.showProgressModal(VSCR_SIGNATURE_PROGRESS_CONTEXT));
+        // Aborted while the start is on its way (the wait dialog's cross), the start's answer is
+        // the cancellation the user asked for: it is no failure to show.
         return this.service.startSigning().pipe(
+          takeUntil(this.actions$.pipe(ofType(A.abort))),
           map(() => emptyAction()),
           catchError((failure: unknown) => this.failed('Starting the signature', failure)),
         );
