@@ -9,6 +9,7 @@
 // Some tests run steps as an unprivileged user inside folders they make there: like the system's
 // temporary folder, the run's folder is open to everyone (sticky), and it is used only where every
 // folder above it lets others pass; elsewhere the system's temporary folder stays.
+// The per-user configuration and cache folders move there too, for the same reason.
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,6 +37,18 @@ export function setup(): void {
     chmodSync(folder, 0o1777);
     process.env[FOLDER] = folder;
     process.env.TMPDIR = folder;
+  }
+  // Chromium keeps its crash-report settings (and Mesa its shader cache) in the user's per-user
+  // folders whatever --user-data-dir says: the browsers the tests start keep them in the run's
+  // folder instead. An application a test starts gets per-user folders inside its own home.
+  const perUser = process.env[FOLDER] ?? REPO_TMP;
+  for (const [name, folder] of [
+    ['XDG_CONFIG_HOME', 'config'],
+    ['XDG_CACHE_HOME', 'cache'],
+  ]) {
+    if (process.env[name]?.startsWith(REPO_TMP)) continue;
+    process.env[name] = join(perUser, folder);
+    mkdirSync(process.env[name], { recursive: true });
   }
   process.env[USERS] = String(Number(process.env[USERS] ?? 0) + 1);
 }
