@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
 import { type Action } from '@ngrx/store';
-import { TranslateService } from '@ngx-translate/core';
 import {
   FlowStateType,
   GENERIC_ERROR_TEXT_KEY,
@@ -30,14 +29,9 @@ import {
 } from 'rxjs';
 import { toUiError } from '../../../shared/wizard/ui-error';
 import { OperationEffectsFrame } from '../../../shared/wizard/operation-effects';
-import { closeThenProceed, dialogOutcome, presignValidation } from '../../../services/presign/signing-flow-effects';
+import { SigningFlowFrame } from '../../../services/presign/signing-flow-frame';
 import { Logger } from '../../../core/logger/logger';
 import { emptyAction } from '../../../core/store/empty-action';
-import { selectAllCertificates } from '../../../services/devices/services/device-list.selectors';
-import { ModalsService } from '../../../services/modals/modals.service';
-import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
-import { PinModalsService } from '../../../services/modals/pin/pin-modals.service';
-import { MissingPinHandler, OverwriteConfirmationHandler } from '../../../services/presign/presign-handlers';
 import { noticeTslFailures } from '../../../services/verify/tsl-failures';
 import { VerificationService } from '../../../services/verify/verification.service';
 import {
@@ -48,7 +42,7 @@ import {
 } from '../../../shared/countersign/countersign-state-view';
 import { NotificationsService } from '../../../shared/services/notifications.service';
 import { QRCodeDataService } from '../../../shared/services/qrcode-data.service';
-import type { SignatureRequest, SigningCertificateGroups } from '../../../shared/signature/signature-request';
+import type { SignatureRequest } from '../../../shared/signature/signature-request';
 import { updateRequestStatus } from '../../../shared/wizard/requests';
 import { CountersignService, type SigningFlowState } from '../services/countersign.service';
 import { CountersignActions as A } from './countersign.actions';
@@ -112,15 +106,14 @@ function requestSourceOf(slice: CountersignState): CountersignRequestSource {
 @Injectable()
 export class CountersignEffects {
   private readonly frame = new OperationEffectsFrame(log, COUNTERSIGN_FEATURE_KEY);
+  private readonly flow = new SigningFlowFrame(log);
   private readonly actions$ = this.frame.actions$;
   private readonly store = this.frame.store;
+  private readonly modals = this.flow.modals;
+  private readonly translate = this.flow.translate;
   private readonly service = inject(CountersignService);
   private readonly verification = inject(VerificationService);
-  private readonly modals = inject(ModalsService);
-  private readonly featureModals = inject(FeatureModalsService);
-  private readonly pins = inject(PinModalsService);
   private readonly qrcode = inject(QRCodeDataService);
-  private readonly translate = inject(TranslateService);
   private readonly notifications = inject(NotificationsService);
 
   /** The flow's states of this wizard's own runs. */
@@ -224,16 +217,13 @@ export class CountersignEffects {
 
   // ---- the request ----
 
-  validate$ = presignValidation(this.actions$, {
+  validate$ = this.flow.validation({
     trigger: A.validate,
     chain: () => this.validationChain(),
     run: (request) => A.performCountersign({ request }),
     cancelled: A.abord,
     failed: (failure) => A.error({ err: toUiError(failure) }),
     failureLine: 'Countersign validation failed',
-    log,
-    translate: this.translate,
-    notifications: this.notifications,
   });
 
   /** One start at a time: a further request while "signature-init" or "signature-sign" is pending is ignored. */
@@ -263,23 +253,18 @@ export class CountersignEffects {
       map((authenticator): Action => {
         log.debug('readyToSign');
         this.modals.showCounterSignProgress();
-        switch (authenticator) {
-          case 'QVN_AUTH_QRCD':
-            return A.hideQrcode();
-          case 'QVN_AUTH_FIDO':
-          case 'QVN_AUTH_PUSH':
-            return A.hideNotificationModal();
-          default:
-            return A.proceed();
-        }
+        return this.flow.byAuthorization<Action>(authenticator, {
+          qrcode: A.hideQrcode,
+          notification: A.hideNotificationModal,
+          otherwise: A.proceed,
+        });
       }),
     ),
   );
 
-  hideQrCode$ = closeThenProceed(this.actions$, A.hideQrcode, () => this.modals.hideQrCodeModal(), A.proceed);
+  hideQrCode$ = this.flow.closeThenProceed(A.hideQrcode, () => this.modals.hideQrCodeModal(), A.proceed);
 
-  hideNotification$ = closeThenProceed(
-    this.actions$,
+  hideNotification$ = this.flow.closeThenProceed(
     A.hideNotificationModal,
     () => this.modals.hideNotificationModal(),
     A.proceed,
@@ -316,17 +301,14 @@ export class CountersignEffects {
       filter(({ slice }) => slice.status !== 'RESENDING_OTP'),
       switchMap(({ action, slice }): Observable<Action> => {
         if (slice.signatureSourceAndOutput.authenticator === 'QVN_AUTH_SMSP') {
-          const ref = this.featureModals.displaySmsModalComponent(action.lastWrong, COUNTERSIGN_CONTEXT);
+          const ref = this.flow.featureModals.displaySmsModalComponent(action.lastWrong, COUNTERSIGN_CONTEXT);
           return from(ref.result as Promise<string>).pipe(
             map((sms) => A.otp({ sms: String(sms) })),
             catchError(() => of(A.abord())),
           );
         }
-        const ref = this.featureModals.displayOtpModalComponent(false);
-        return from(ref.result as Promise<{ otp: string }>).pipe(
-          map(({ otp }) => A.otp({ sms: otp })),
-          catchError(() => of(A.abord())),
-        );
+        const ref = this.flow.featureModals.displayOtpModalComponent(false);
+        return this.flow.codeAnswer(ref.result, (otp) => A.otp({ sms: otp }), A.abord);
       }),
     ),
   );
@@ -336,11 +318,7 @@ export class CountersignEffects {
       ofType(A.otp),
       switchMap(({ sms }) => {
         log.debug('Sending the one-time password');
-        return this.service.sendOtp(sms).pipe(
-          take(1),
-          map(() => emptyAction()),
-          catchError(() => of(emptyAction())),
-        );
+        return this.flow.answerIgnored(this.service.sendOtp(sms).pipe(take(1)));
       }),
     ),
   );
@@ -368,31 +346,26 @@ export class CountersignEffects {
           log.warn('Polling authorization status, doing nothing...');
           return emptyAction();
         }
-        switch (slice.signatureSourceAndOutput.authenticator) {
-          case 'QVN_AUTH_QRCD':
-            return A.showQrcode();
-          case 'QVN_AUTH_FIDO':
-          case 'QVN_AUTH_PUSH':
-            return A.showNotificationModal();
-          default:
-            return emptyAction();
-        }
+        return this.flow.byAuthorization<Action>(slice.signatureSourceAndOutput.authenticator, {
+          qrcode: A.showQrcode,
+          notification: A.showNotificationModal,
+          otherwise: emptyAction,
+        });
       }),
     ),
   );
 
-  showQrCode$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.showQrcode),
-      switchMap(() => this.dialogOutcome(() => this.modals.showQrCodeModal(COUNTERSIGN_CONTEXT))),
-    ),
+  /** The confirmation dialogs of a remote signature: closed goes on, dismissed aborts. */
+  showQrCode$ = this.flow.authorizationDialog(
+    A.showQrcode,
+    () => this.modals.showQrCodeModal(COUNTERSIGN_CONTEXT),
+    A.abord,
   );
 
-  showNotification$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.showNotificationModal),
-      switchMap(() => this.dialogOutcome(() => this.modals.showNotificationModal(COUNTERSIGN_CONTEXT))),
-    ),
+  showNotification$ = this.flow.authorizationDialog(
+    A.showNotificationModal,
+    () => this.modals.showNotificationModal(COUNTERSIGN_CONTEXT),
+    A.abord,
   );
 
   waitContacts$ = createEffect(() =>
@@ -409,11 +382,7 @@ export class CountersignEffects {
       ofType(A.sendContacts),
       switchMap(() => {
         this.modals.showCounterSignProgress();
-        return this.service.sendContacts('', '').pipe(
-          take(1),
-          map(() => emptyAction()),
-          catchError(() => of(emptyAction())),
-        );
+        return this.flow.answerIgnored(this.service.sendContacts('', '').pipe(take(1)));
       }),
     ),
   );
@@ -423,7 +392,7 @@ export class CountersignEffects {
       concatMap((state) => this.slice().pipe(map((slice) => ({ state, slice })))),
       map(({ state, slice }): Action => {
         this.modals.hideCounterSignProgress();
-        this.closeAuthorizationDialog(slice);
+        this.flow.closeAuthorizationDialog(slice.status, slice.signatureSourceAndOutput.authenticator);
         this.service.stopListen();
         const data = (state.state_data ?? {}) as Record<string, unknown>;
         if (Number(data['result']) !== 0) {
@@ -483,10 +452,7 @@ export class CountersignEffects {
       ofType(A.error),
       mergeMap(({ err }): Observable<Action> => {
         if (!err || err.code === GENERIC_ERROR_TEXT_KEY) return of(A.restorePresignStatus());
-        return defer(() => this.modals.openErrorModal(err).result).pipe(
-          map(() => A.restorePresignStatus()),
-          catchError(() => of(A.restorePresignStatus())),
-        );
+        return this.flow.errorDialog(err, A.restorePresignStatus);
       }),
     ),
   );
@@ -577,31 +543,11 @@ export class CountersignEffects {
   }
 
   private validationChain(): Observable<SignatureRequest> {
-    return this.slice().pipe(
-      concatMap((slice) =>
-        (this.store.select(selectAllCertificates) as Observable<SigningCertificateGroups>).pipe(
-          take(1),
-          map((groups) => mapToCountersignRequest(requestSourceOf(slice), groups)),
-        ),
-      ),
-      concatMap((request) => this.service.validate(updateRequestStatus(request, 'NEW')).pipe(take(1))),
-      concatMap((validated) => OverwriteConfirmationHandler.of(this.modals, this.translate).handle(validated)),
-      concatMap((request) => MissingPinHandler.of(this.modals, this.pins).handleMissingPin(request)),
+    return this.flow.request(
+      this.slice(),
+      (slice, groups) => mapToCountersignRequest(requestSourceOf(slice), groups),
+      (request) => this.service.validate(updateRequestStatus(request, 'NEW')).pipe(take(1)),
     );
-  }
-
-  /** The confirmation dialogs of a remote signature: closed goes on, dismissed aborts. */
-  private dialogOutcome(open: () => Promise<unknown>): Observable<Action> {
-    return dialogOutcome(open, A.abord);
-  }
-
-  /** A flow may end from the authorisation wait: its dialog must neither cover the result nor poll on. */
-  private closeAuthorizationDialog(slice: CountersignState): void {
-    if (slice.status !== 'WAITING_AUTH' && slice.status !== 'POLLING_AUTH') return;
-    const authenticator = slice.signatureSourceAndOutput.authenticator;
-    if (authenticator === 'QVN_AUTH_QRCD') this.modals.hideQrCodeModal();
-    else if (authenticator === 'QVN_AUTH_FIDO' || authenticator === 'QVN_AUTH_PUSH')
-      this.modals.hideNotificationModal();
   }
 
   private slice(): Observable<CountersignState> {

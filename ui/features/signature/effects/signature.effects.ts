@@ -1,31 +1,20 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
 import { type Action, type Selector } from '@ngrx/store';
-import { TranslateService } from '@ngx-translate/core';
 import { TeskErrorMapper, asksForCode, codeComesBySms } from '@tesk/shared';
-import { EMPTY, Observable, catchError, concatMap, defer, from, map, mergeMap, of, switchMap, take } from 'rxjs';
+import { EMPTY, Observable, catchError, concatMap, from, map, mergeMap, of, switchMap, take } from 'rxjs';
 import { emptyAction } from '../../../core/store/empty-action';
 import { selectSignatureState } from '../store/feature-selectors';
-import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
-import { ModalsService } from '../../../services/modals/modals.service';
-import { PinModalsService } from '../../../services/modals/pin/pin-modals.service';
 import { MementoService } from '../../../shared/wizard/memento.service';
 import { OperationEffectsFrame } from '../../../shared/wizard/operation-effects';
-import { closeThenProceed, dialogOutcome, presignValidation } from '../../../services/presign/signing-flow-effects';
+import { SigningFlowFrame } from '../../../services/presign/signing-flow-frame';
 import { Logger } from '../../../core/logger/logger';
-import { NotificationsService } from '../../../shared/services/notifications.service';
 import { ProgressStatusService } from '../../../shared/services/progress-status.service';
-import { selectAllCertificates } from '../../../services/devices/services/device-list.selectors';
 import { SignatureService } from '../services/signature.service';
-import {
-  mapToSignatureRequest,
-  type SignatureRequest,
-  type SigningCertificateGroups,
-} from '../services/signature-request';
+import { mapToSignatureRequest, type SignatureRequest } from '../services/signature-request';
 import { SignatureActions as A } from '../store/signature.actions';
 import { SIGNATURE_FEATURE_KEY, type SignatureResult, type SignatureState } from '../store/signature.model';
 import { signatureSnapshot } from '../store/signature.reducer';
-import { MissingPinHandler, OverwriteConfirmationHandler } from './presign-handlers';
 import {
   UNREADABLE_P7M_CODE,
   isCancelledBatch,
@@ -46,17 +35,15 @@ const SIGNATURE_CONTEXT = 'SIGNATURE';
 @Injectable()
 export class SignatureEffects {
   private readonly frame = new OperationEffectsFrame(log, SIGNATURE_FEATURE_KEY);
+  private readonly flow = new SigningFlowFrame(log);
   private readonly actions$ = this.frame.actions$;
   private readonly store = this.frame.store;
+  private readonly modals = this.flow.modals;
+  private readonly translate = this.flow.translate;
   private readonly memento = inject(MementoService);
   private readonly service = inject(SignatureService);
-  private readonly modals = inject(ModalsService);
-  private readonly featureModals = inject(FeatureModalsService);
-  private readonly pins = inject(PinModalsService);
-  private readonly translate = inject(TranslateService);
   private readonly progress = inject(ProgressStatusService);
   private readonly errors = inject(ErrorHandler);
-  private readonly notifications = inject(NotificationsService);
 
   startSignature$ = this.frame.navigateOn(A.startSignature, ['/signature']);
 
@@ -67,16 +54,13 @@ export class SignatureEffects {
     ),
   );
 
-  validate$ = presignValidation(this.actions$, {
+  validate$ = this.flow.validation({
     trigger: A.validate,
     chain: () => this.validationChain(),
     run: (request) => A.sign({ request }),
     cancelled: A.abort,
     failed: (failure) => A.error({ err: toUiError(failure) }),
     failureLine: 'Signature validation failed',
-    log,
-    translate: this.translate,
-    notifications: this.notifications,
   });
 
   /**
@@ -132,7 +116,7 @@ export class SignatureEffects {
         const authenticator = slice.signatureRequest?.authenticator;
         if (codeComesBySms(authenticator)) {
           // Dispatched directly: a repeated wait replaces this run, but the dialog's answer counts.
-          const ref = this.featureModals.displaySmsModalComponent(action.lastWrong, SIGNATURE_CONTEXT);
+          const ref = this.flow.featureModals.displaySmsModalComponent(action.lastWrong, SIGNATURE_CONTEXT);
           ref.result.then(
             (sms) => this.store.dispatch(A.sendOtp({ sms: sms as string })),
             () => this.store.dispatch(A.abort()),
@@ -141,11 +125,8 @@ export class SignatureEffects {
         }
         // A code from a device or an authenticator app (one-time or time-based).
         if (asksForCode(authenticator)) {
-          const ref = this.featureModals.displayOtpModalComponent(action.lastWrong);
-          return from(ref.result as Promise<{ otp: string }>).pipe(
-            map(({ otp }) => A.sendOtp({ sms: otp })),
-            catchError(() => of(A.abort())),
-          );
+          const ref = this.flow.featureModals.displayOtpModalComponent(action.lastWrong);
+          return this.flow.codeAnswer(ref.result, (otp) => A.sendOtp({ sms: otp }), A.abort);
         }
         return this.fail('Invalid state');
       }),
@@ -167,10 +148,7 @@ export class SignatureEffects {
       ofType(A.sendContacts),
       switchMap(({ email, mobile }) => {
         void this.modals.showProgressModal(SIGNATURE_CONTEXT);
-        return this.service.sendContacts({ email: email ?? '', mobile: mobile ?? '' }).pipe(
-          map(() => emptyAction()),
-          catchError(() => of(emptyAction())),
-        );
+        return this.flow.answerIgnored(this.service.sendContacts({ email: email ?? '', mobile: mobile ?? '' }));
       }),
     ),
   );
@@ -180,10 +158,7 @@ export class SignatureEffects {
       ofType(A.sendOtp),
       switchMap(({ sms }): Observable<Action> => {
         if (typeof sms !== 'string' || sms === '') return this.fail(`Invalid sms provided ${String(sms)}`);
-        return this.service.sendOtp(sms).pipe(
-          map(() => emptyAction()),
-          catchError(() => of(emptyAction())),
-        );
+        return this.flow.answerIgnored(this.service.sendOtp(sms));
       }),
     ),
   );
@@ -193,15 +168,12 @@ export class SignatureEffects {
       ofType(A.readyToSign),
       concatMap(() => this.slice()),
       concatMap((slice): Observable<Action> => {
-        switch (slice.signatureRequest?.authenticator) {
-          case 'QVN_AUTH_QRCD':
-            return of(A.hideQrCode());
-          case 'QVN_AUTH_FIDO':
-          case 'QVN_AUTH_PUSH':
-            return of(A.hideNotificationModal());
-          default:
-            return asksForCode(slice.signatureRequest?.authenticator) ? of(A.proceed()) : this.fail('Invalid state');
-        }
+        const authenticator = slice.signatureRequest?.authenticator;
+        return this.flow.byAuthorization<Observable<Action>>(authenticator, {
+          qrcode: () => of(A.hideQrCode()),
+          notification: () => of(A.hideNotificationModal()),
+          otherwise: () => (asksForCode(authenticator) ? of(A.proceed()) : this.fail('Invalid state')),
+        });
       }),
     ),
   );
@@ -216,15 +188,11 @@ export class SignatureEffects {
           log.warn('Polling authorization status, doing nothing...');
           return EMPTY;
         }
-        switch (slice.signatureRequest?.authenticator) {
-          case 'QVN_AUTH_QRCD':
-            return of(A.showQrCode());
-          case 'QVN_AUTH_FIDO':
-          case 'QVN_AUTH_PUSH':
-            return of(A.showNotificationModal());
-          default:
-            return this.fail('Invalid state');
-        }
+        return this.flow.byAuthorization<Observable<Action>>(slice.signatureRequest?.authenticator, {
+          qrcode: () => of(A.showQrCode()),
+          notification: () => of(A.showNotificationModal()),
+          otherwise: () => this.fail('Invalid state'),
+        });
       }),
     ),
   );
@@ -249,7 +217,7 @@ export class SignatureEffects {
       map(({ action, slice }) => {
         // At once: the result page (or the error dialog) comes next, and must not sit under it.
         this.modals.hideProgressModal(true);
-        this.closeAuthorizationDialog(slice);
+        this.flow.closeAuthorizationDialog(slice.status, slice.signatureRequest?.authenticator);
         this.service.closeChannel();
         const result = action.result as SignDoneResult;
         if (isSignatureSuccess(result) || isCancelledBatch(result)) return A.end({ result });
@@ -295,28 +263,26 @@ export class SignatureEffects {
 
   setResult$ = this.frame.routeTo(A.setResult, ['/signature', 'result'], emptyAction);
 
-  showNotification$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.showNotificationModal),
-      switchMap(() => this.dialogOutcome(() => this.modals.showNotificationModal(SIGNATURE_CONTEXT))),
-    ),
+  /** The confirmation dialogs of a remote signature: closed goes on, dismissed aborts. */
+  showNotification$ = this.flow.authorizationDialog(
+    A.showNotificationModal,
+    () => this.modals.showNotificationModal(SIGNATURE_CONTEXT),
+    A.abort,
   );
 
-  hideNotification$ = closeThenProceed(
-    this.actions$,
+  hideNotification$ = this.flow.closeThenProceed(
     A.hideNotificationModal,
     () => this.modals.hideNotificationModal(),
     A.proceed,
   );
 
-  showQrCode$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.showQrCode),
-      switchMap(() => this.dialogOutcome(() => this.modals.showQrCodeModal(SIGNATURE_CONTEXT))),
-    ),
+  showQrCode$ = this.flow.authorizationDialog(
+    A.showQrCode,
+    () => this.modals.showQrCodeModal(SIGNATURE_CONTEXT),
+    A.abort,
   );
 
-  hideQrCode$ = closeThenProceed(this.actions$, A.hideQrCode, () => this.modals.hideQrCodeModal(), A.proceed);
+  hideQrCode$ = this.flow.closeThenProceed(A.hideQrCode, () => this.modals.hideQrCodeModal(), A.proceed);
 
   abort$ = createEffect(() =>
     this.actions$.pipe(
@@ -337,13 +303,7 @@ export class SignatureEffects {
   error$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.error),
-      mergeMap(({ err, message }) => {
-        const answer = defer(() => this.modals.openErrorModal(err, message).result);
-        return answer.pipe(
-          map(() => A.restorePresign()),
-          catchError(() => of(A.restorePresign())),
-        );
-      }),
+      mergeMap(({ err, message }) => this.flow.errorDialog(err, A.restorePresign, message)),
     ),
   );
 
@@ -403,46 +363,12 @@ export class SignatureEffects {
     ),
   );
 
-  /**
-   * A flow may end straight from the authorisation wait, without reporting ready to sign first
-   * (a refused push, or a service that signs as soon as it is authorised): the dialog that waits
-   * for the authorisation is closed then, so that it neither covers the result nor polls a flow
-   * that has ended.
-   */
-  private closeAuthorizationDialog(slice: SignatureState): void {
-    if (slice.status !== 'WAITING_AUTH' && slice.status !== 'POLLING_AUTH') return;
-    switch (slice.signatureRequest?.authenticator) {
-      case 'QVN_AUTH_QRCD':
-        this.modals.hideQrCodeModal();
-        break;
-      case 'QVN_AUTH_FIDO':
-      case 'QVN_AUTH_PUSH':
-        this.modals.hideNotificationModal();
-        break;
-    }
-  }
-
   private slice(): Observable<SignatureState> {
     return this.store.select(selectSignatureState).pipe(take(1)) as unknown as Observable<SignatureState>;
   }
 
   private validationChain(): Observable<SignatureRequest> {
-    return this.slice().pipe(
-      concatMap((slice) =>
-        (this.store.select(selectAllCertificates) as Observable<SigningCertificateGroups>).pipe(
-          take(1),
-          map((groups) => mapToSignatureRequest(slice, groups)),
-        ),
-      ),
-      concatMap((request) => this.service.validate(request)),
-      concatMap((validated) => OverwriteConfirmationHandler.of(this.modals, this.translate).handle(validated)),
-      concatMap((request) => MissingPinHandler.of(this.modals, this.pins).handleMissingPin(request)),
-    );
-  }
-
-  /** The confirmation dialogs of a remote signature: closed goes on, dismissed aborts. */
-  private dialogOutcome(open: () => Promise<unknown>): Observable<Action> {
-    return dialogOutcome(open, A.abort);
+    return this.flow.request(this.slice(), mapToSignatureRequest, (request) => this.service.validate(request));
   }
 
   /** Ends this run of an effect without an action; the failure goes to the global error handler. */
