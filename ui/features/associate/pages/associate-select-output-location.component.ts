@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ReactiveFormsModule } from '@angular/forms';
-import { TranslatePipe } from '@ngx-translate/core';
 import { take } from 'rxjs';
-import { DocumentsPreviewComponent } from '../../../services/documents-preview/documents-preview.component';
-import { ButtonComponent } from '../../../shared/controls/button/button.component';
-import { OperationOutputSelectorComponent } from '../../../shared/forms/operation-output-selector/operation-output-selector.component';
 import { FileRenamer } from '../../../shared/naming';
 import { isAssociateType } from '../../../shared/wizard/association';
 import { locationSelectedValidator } from '../../../shared/wizard/output-location.validators';
-import { outputStepPage, outputStepStyles, outputStepTemplate } from '../../../shared/wizard/output-step';
+import {
+  OUTPUT_STEP_IMPORTS,
+  outputStepPage,
+  outputStepStyles,
+  outputStepTemplate,
+} from '../../../services/wizard/output-step';
 import { AssociateActions as A } from '../store/associate.actions';
 import { selectAssociateFiles, selectAssociatePathsAndType } from '../store/associate.reducer';
 
@@ -17,13 +17,7 @@ import { selectAssociateFiles, selectAssociatePathsAndType } from '../store/asso
 @Component({
   selector: 'app-associate-select-output-location',
   standalone: true,
-  imports: [
-    ButtonComponent,
-    DocumentsPreviewComponent,
-    OperationOutputSelectorComponent,
-    ReactiveFormsModule,
-    TranslatePipe,
-  ],
+  imports: OUTPUT_STEP_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: outputStepTemplate({
     block: 'as-output',

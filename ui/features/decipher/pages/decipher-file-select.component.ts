@@ -1,14 +1,13 @@
-import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import type { FileSelection } from '../../../core/files/file-types';
-import { DocumentsPreviewComponent } from '../../../services/documents-preview/documents-preview.component';
 import { toFileRecord } from '../../../services/jobs/file-record';
 import { EncipherJobActions } from '../../../services/jobs/wizard-actions';
-import { EncipherTypeSelectionCardComponent } from '../../../shared/choices/encipher-type-card/encipher-type-selection-card.component';
-import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-popover.component';
-import { LinkComponent } from '../../../shared/forms/link/link.component';
-import { cipherFilePage, cipherFilePageStyles, cipherFilePageTemplate } from '../../../shared/wizard/cipher-file-page';
+import {
+  CIPHER_FILE_PAGE_IMPORTS,
+  cipherFilePage,
+  cipherFilePageStyles,
+  cipherFilePageTemplate,
+} from '../../../services/wizard/cipher-file-page';
 import { ENCIPHER_TYPES, type EncipherType } from '../../encipher';
 import { DecipherActions as A } from '../store/decipher.actions';
 import { selectDecipherFiles } from '../store/decipher.reducer';
@@ -17,14 +16,7 @@ import { selectDecipherFiles } from '../store/decipher.reducer';
 @Component({
   selector: 'app-decipher-file-select',
   standalone: true,
-  imports: [
-    DocumentsPreviewComponent,
-    EncipherTypeSelectionCardComponent,
-    InfoPopoverComponent,
-    LinkComponent,
-    TranslatePipe,
-    UpperCasePipe,
-  ],
+  imports: CIPHER_FILE_PAGE_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: cipherFilePageTemplate({
     block: 'dec-files',

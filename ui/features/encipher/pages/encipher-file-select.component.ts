@@ -1,14 +1,13 @@
-import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import type { FileSelection } from '../../../core/files/file-types';
 import { toFileRecord } from '../../../services/jobs/file-record';
 import { DecipherActions } from '../../../services/jobs/decipher.actions';
-import { DocumentsPreviewComponent } from '../../../services/documents-preview/documents-preview.component';
-import { EncipherTypeSelectionCardComponent } from '../../../shared/choices/encipher-type-card/encipher-type-selection-card.component';
-import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-popover.component';
-import { LinkComponent } from '../../../shared/forms/link/link.component';
-import { cipherFilePage, cipherFilePageStyles, cipherFilePageTemplate } from '../../../shared/wizard/cipher-file-page';
+import {
+  CIPHER_FILE_PAGE_IMPORTS,
+  cipherFilePage,
+  cipherFilePageStyles,
+  cipherFilePageTemplate,
+} from '../../../services/wizard/cipher-file-page';
 import { ENCIPHER_TYPES, type EncipherType } from '../encipher-vocabulary';
 import { EncipherActions as A } from '../store/encipher.actions';
 import { selectEncipherFiles } from '../store/encipher.reducer';
@@ -17,14 +16,7 @@ import { selectEncipherFiles } from '../store/encipher.reducer';
 @Component({
   selector: 'app-encipher-file-select',
   standalone: true,
-  imports: [
-    DocumentsPreviewComponent,
-    EncipherTypeSelectionCardComponent,
-    InfoPopoverComponent,
-    LinkComponent,
-    TranslatePipe,
-    UpperCasePipe,
-  ],
+  imports: CIPHER_FILE_PAGE_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: cipherFilePageTemplate({
     block: 'enc-files',

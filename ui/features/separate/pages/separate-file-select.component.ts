@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ReactiveFormsModule } from '@angular/forms';
-import { TranslatePipe } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { FileService } from '../../../core/files/file.service';
 import type { FileSelection } from '../../../core/files/file-types';
-import { DocumentsPreviewComponent } from '../../../services/documents-preview/documents-preview.component';
-import { ButtonComponent } from '../../../shared/controls/button/button.component';
-import { OperationOutputSelectorComponent } from '../../../shared/forms/operation-output-selector/operation-output-selector.component';
 import { SEPARABLE_EXTENSIONS } from '../../../shared/wizard/association';
 import { locationSelectedValidator } from '../../../shared/wizard/output-location.validators';
-import { outputStepPage, outputStepStyles, outputStepTemplate } from '../../../shared/wizard/output-step';
+import {
+  OUTPUT_STEP_IMPORTS,
+  outputStepPage,
+  outputStepStyles,
+  outputStepTemplate,
+} from '../../../services/wizard/output-step';
 import { SeparateActions as A } from '../store/separate.actions';
 import { selectSeparateFiles } from '../store/separate.reducer';
 
@@ -18,13 +18,7 @@ import { selectSeparateFiles } from '../store/separate.reducer';
 @Component({
   selector: 'app-separate-file-select',
   standalone: true,
-  imports: [
-    ButtonComponent,
-    DocumentsPreviewComponent,
-    OperationOutputSelectorComponent,
-    ReactiveFormsModule,
-    TranslatePipe,
-  ],
+  imports: OUTPUT_STEP_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: outputStepTemplate({
     block: 'sp-files',

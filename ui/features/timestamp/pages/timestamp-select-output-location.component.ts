@@ -1,25 +1,21 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  ReactiveFormsModule,
-  type AbstractControl,
-  type AsyncValidatorFn,
-  type ValidationErrors,
-} from '@angular/forms';
-import { TranslatePipe } from '@ngx-translate/core';
+import { type AbstractControl, type AsyncValidatorFn, type ValidationErrors } from '@angular/forms';
 import { catchError, combineLatest, forkJoin, map, of, pairwise, take, type Observable } from 'rxjs';
 import { FileService } from '../../../core/files/file.service';
 import type { FileSelection } from '../../../core/files/file-types';
-import { DocumentsPreviewComponent } from '../../../services/documents-preview/documents-preview.component';
-import { ButtonComponent } from '../../../shared/controls/button/button.component';
-import { OperationOutputSelectorComponent } from '../../../shared/forms/operation-output-selector/operation-output-selector.component';
 import { FileRenamer } from '../../../shared/naming';
 import {
   INVALID_OUTPUT,
   locationSelectedValidator,
   type OutputSelection,
 } from '../../../shared/wizard/output-location.validators';
-import { outputStepPage, outputStepStyles, outputStepTemplate } from '../../../shared/wizard/output-step';
+import {
+  OUTPUT_STEP_IMPORTS,
+  outputStepPage,
+  outputStepStyles,
+  outputStepTemplate,
+} from '../../../services/wizard/output-step';
 import { TimestampWizardActions as A } from '../store/timestamp.actions';
 import { selectTimestampFiles, selectTimestampPathsAndType } from '../store/timestamp.reducer';
 
@@ -45,13 +41,7 @@ export function existingFolderValidator(
 @Component({
   selector: 'app-timestamp-select-output-location',
   standalone: true,
-  imports: [
-    ButtonComponent,
-    DocumentsPreviewComponent,
-    OperationOutputSelectorComponent,
-    ReactiveFormsModule,
-    TranslatePipe,
-  ],
+  imports: OUTPUT_STEP_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: outputStepTemplate({
     block: 'ts-output',

@@ -6,11 +6,29 @@
 
 import { inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormGroup, type AsyncValidatorFn, type ValidatorFn } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule, type AsyncValidatorFn, type ValidatorFn } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Store, type Action, type Selector } from '@ngrx/store';
 import type { FileSelection } from '../../core/files/file-types';
-import { chosenOutput, computerOutput, invalidWhileChecking, outputSelectionControl } from './output-page';
-import type { TimestampOutput } from './requests';
+import {
+  chosenOutput,
+  computerOutput,
+  invalidWhileChecking,
+  outputSelectionControl,
+} from '../../shared/wizard/output-page';
+import type { TimestampOutput } from '../../shared/wizard/requests';
+import { ButtonComponent } from '../../shared/controls/button/button.component';
+import { OperationOutputSelectorComponent } from '../../shared/forms/operation-output-selector/operation-output-selector.component';
+import { DocumentsPreviewComponent } from '../documents-preview/documents-preview.component';
+
+/** What the output step's markup uses; a page adds its own. */
+export const OUTPUT_STEP_IMPORTS = [
+  ButtonComponent,
+  DocumentsPreviewComponent,
+  OperationOutputSelectorComponent,
+  ReactiveFormsModule,
+  TranslatePipe,
+];
 
 /** What an output step's page names. */
 export interface OutputStepMarkup {

@@ -3,10 +3,26 @@
 // texts, and what choosing a card does; the page's compiler reads the markup and look at build
 // time, so each stays a plain expression of its arguments.
 
+import { UpperCasePipe } from '@angular/common';
 import { computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store, type Action, type Selector } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { FileSelection } from '../../core/files/file-types';
+import { EncipherTypeSelectionCardComponent } from '../../shared/choices/encipher-type-card/encipher-type-selection-card.component';
+import { InfoPopoverComponent } from '../../shared/choices/info-popover/info-popover.component';
+import { LinkComponent } from '../../shared/forms/link/link.component';
+import { DocumentsPreviewComponent } from '../documents-preview/documents-preview.component';
+
+/** What the file page's markup uses. */
+export const CIPHER_FILE_PAGE_IMPORTS = [
+  DocumentsPreviewComponent,
+  EncipherTypeSelectionCardComponent,
+  InfoPopoverComponent,
+  LinkComponent,
+  TranslatePipe,
+  UpperCasePipe,
+];
 
 /** What a cipher wizard's file page names. */
 export interface CipherFilePageMarkup {
