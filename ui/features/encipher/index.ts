@@ -4,4 +4,3 @@ export * from './encipher-vocabulary';
 export { EncipherActions, encipherSetFiles } from './store/encipher.actions';
 export { ENCIPHER_FEATURE_KEY, type EncipherData, type EncipherState } from './store/encipher.model';
 export * from './key-form';
-export * from './cipher-file-page';

@@ -9,6 +9,7 @@ import {
   KeyFilePathControl,
   type KeyFileKind,
 } from '../../../shared/forms/key-file-path/key-file-path-control';
+import { keyFilePathTemplate } from '../../../shared/forms/key-file-path/key-file-path-template';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-popover.component';
 
@@ -44,39 +45,14 @@ export function createExtensionFilter(extension: string, allFiles: string): File
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => FileInputLocationSelectorComponent), multi: true },
   ],
-  template: `
-    <div class="cert-file">
-      <h3 class="cert-file__title">
-        {{ texts.title | translate }}
-        <app-info-popover ariaLabel="accessibility.genericInfo">
-          <span popoverTitle>{{ texts.popTitle | translate }}</span>
-          <span popoverContent>{{ texts.popContent | translate }}</span>
-        </app-info-popover>
-      </h3>
-      <div class="cert-file__row">
-        <label class="cert-file__path">
-          <img src="assets/associate/ic-salva-path.svg" alt="" aria-hidden="true" />
-          <input
-            type="text"
-            data-heap-ignore
-            [attr.data-tdd]="'file-input-path-' + type"
-            [value]="value"
-            [attr.aria-label]="texts.title | translate"
-            (input)="typed($any($event.target).value)"
-          />
-        </label>
-        <app-button
-          type="flat-second"
-          [attr.data-tdd]="'file-input-choose-' + type"
-          [disabled]="disabled"
-          (clicked)="selectFile()"
-        >
-          {{ 'global.choose' | translate | uppercase }}
-          <span class="material-icons" aria-hidden="true">more_horiz</span>
-        </app-button>
-      </div>
-    </div>
-  `,
+  template: keyFilePathTemplate({
+    title: 'texts.title',
+    popTitle: 'texts.popTitle',
+    popContent: 'texts.popContent',
+    pathTestId: "'file-input-path-' + type",
+    chooseTestId: "'file-input-choose-' + type",
+    chooseText: "'global.choose' | translate | uppercase",
+  }),
   styles: [KEY_FILE_PATH_STYLES],
 })
 export class FileInputLocationSelectorComponent extends KeyFilePathControl {

@@ -8,6 +8,7 @@ import {
   KeyFilePathControl,
   type KeyFileKind,
 } from '../../../shared/forms/key-file-path/key-file-path-control';
+import { keyFilePathTemplate } from '../../../shared/forms/key-file-path/key-file-path-template';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-popover.component';
 
@@ -27,33 +28,14 @@ export function createExtensionFilter(certType: string, allFiles: string): FileD
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => CertFileLocationSelectorComponent), multi: true },
   ],
-  template: `
-    <div class="cert-file">
-      <h3 class="cert-file__title">
-        {{ 'encipher.cert-file-location.title' | translate }}
-        <app-info-popover ariaLabel="accessibility.genericInfo">
-          <span popoverTitle>{{ 'encipher.cert-file-location.popTitle' | translate }}</span>
-          <span popoverContent>{{ 'encipher.cert-file-location.popContent' | translate }}</span>
-        </app-info-popover>
-      </h3>
-      <div class="cert-file__row">
-        <label class="cert-file__path">
-          <img src="assets/associate/ic-salva-path.svg" alt="" aria-hidden="true" />
-          <input
-            type="text"
-            data-heap-ignore
-            data-tdd="cert-file-path"
-            [value]="value"
-            [attr.aria-label]="'encipher.cert-file-location.title' | translate"
-            (input)="typed($any($event.target).value)"
-          />
-        </label>
-        <app-button type="flat-second" data-tdd="cert-file-choose" [disabled]="disabled" (clicked)="selectFile()">
-          {{ 'global.choose' | translate }} <span class="material-icons" aria-hidden="true">more_horiz</span>
-        </app-button>
-      </div>
-    </div>
-  `,
+  template: keyFilePathTemplate({
+    title: "'encipher.cert-file-location.title'",
+    popTitle: "'encipher.cert-file-location.popTitle'",
+    popContent: "'encipher.cert-file-location.popContent'",
+    pathTestId: "'cert-file-path'",
+    chooseTestId: "'cert-file-choose'",
+    chooseText: "'global.choose' | translate",
+  }),
   styles: [KEY_FILE_PATH_STYLES],
 })
 export class CertFileLocationSelectorComponent extends KeyFilePathControl {

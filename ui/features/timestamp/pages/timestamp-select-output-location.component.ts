@@ -1,20 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import {
-  FormGroup,
-  ReactiveFormsModule,
-  type AbstractControl,
-  type AsyncValidatorFn,
-  type ValidationErrors,
-} from '@angular/forms';
-import { Store } from '@ngrx/store';
-import { TranslatePipe } from '@ngx-translate/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { type AbstractControl, type AsyncValidatorFn, type ValidationErrors } from '@angular/forms';
 import { catchError, combineLatest, forkJoin, map, of, pairwise, take, type Observable } from 'rxjs';
 import { FileService } from '../../../core/files/file.service';
 import type { FileSelection } from '../../../core/files/file-types';
-import { DocumentsPreviewComponent } from '../../../services/documents-preview/documents-preview.component';
-import { ButtonComponent } from '../../../shared/controls/button/button.component';
-import { OperationOutputSelectorComponent } from '../../../shared/forms/operation-output-selector/operation-output-selector.component';
 import { FileRenamer } from '../../../shared/naming';
 import {
   INVALID_OUTPUT,
@@ -22,11 +11,11 @@ import {
   type OutputSelection,
 } from '../../../shared/wizard/output-location.validators';
 import {
-  chosenOutput,
-  computerOutput,
-  invalidWhileChecking,
-  outputSelectionControl,
-} from '../../../shared/wizard/output-page';
+  OUTPUT_STEP_IMPORTS,
+  outputStepPage,
+  outputStepStyles,
+  outputStepTemplate,
+} from '../../../services/wizard/output-step';
 import { TimestampWizardActions as A } from '../store/timestamp.actions';
 import { selectTimestampFiles, selectTimestampPathsAndType } from '../store/timestamp.reducer';
 
@@ -52,82 +41,35 @@ export function existingFolderValidator(
 @Component({
   selector: 'app-timestamp-select-output-location',
   standalone: true,
-  imports: [
-    ButtonComponent,
-    DocumentsPreviewComponent,
-    OperationOutputSelectorComponent,
-    ReactiveFormsModule,
-    TranslatePipe,
-  ],
+  imports: OUTPUT_STEP_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <section class="ts-output" data-tdd="timestamp-select-output">
-      <app-documents-preview
-        [files]="files()"
-        [allowMultipleFiles]="true"
-        (filesSelected)="addFiles($event)"
-        (removeFileClicked)="removeFile($event)"
-      />
-      <form [formGroup]="form">
-        @if (invalid()) {
-          <h3 class="ts-output__invalid" data-tdd="timestamp-output-invalid">
-            {{ 'timestamp.output-selection.invalidOutputLocation' | translate }}
-          </h3>
-        }
-        <app-operation-output-selector
-          formControlName="outputSelection"
-          data-heap-ignore
-          operationType="TIMESTAMP"
-          [multi]="files().files.length > 1"
-          [timestampType]="timestampType ?? undefined"
-        />
-      </form>
-      <div class="ts-output__actions">
-        <app-button
-          text="global.confirm"
-          data-tdd="timestamp-output-confirm"
-          [disabled]="invalid()"
-          (clicked)="confirm()"
-        />
-      </div>
-    </section>
-  `,
-  styles: [
-    `
-      .ts-output {
-        display: flex;
-        flex-direction: column;
-        gap: 16px;
-      }
-      .ts-output__invalid {
-        color: #b02a37;
-        font-size: 0.9rem;
-        margin: 0 0 8px;
-      }
-      .ts-output__actions {
-        display: flex;
-        justify-content: flex-end;
-      }
-    `,
-  ],
+  template: outputStepTemplate({
+    block: 'ts-output',
+    wizard: 'timestamp',
+    testId: 'timestamp-select-output',
+    preview: '[allowMultipleFiles]="true" (filesSelected)="addFiles($event)"',
+    selector: '[multi]="files().files.length > 1" [timestampType]="timestampType ?? undefined"',
+    confirmTestId: 'timestamp-output-confirm',
+    confirmDisabled: 'invalid()',
+    confirm: 'confirm()',
+    confirmBelowForm: true,
+  }),
+  styles: [outputStepStyles('ts-output', true, '0 0 8px')],
 })
-export class TimestampSelectOutputLocationComponent {
-  private readonly store = inject(Store);
+export class TimestampSelectOutputLocationComponent extends outputStepPage({
+  files: selectTimestampFiles,
+  validators: locationSelectedValidator,
+  asyncValidators: (page) => existingFolderValidator(inject(FileService), () => page.files().files.length > 1),
+  removeFile: (index) => A.removeFile({ index }),
+  restart: () => [A.resetToDefault(), A.routeToSetFiles()],
+  chosen: (timestampOutput) => A.setOutputLocation({ timestampOutput }),
+}) {
   private readonly fileService = inject(FileService);
 
-  readonly files = toSignal(this.store.select(selectTimestampFiles), { initialValue: { files: [] } as FileSelection });
   timestampType: string | null = null;
 
-  readonly form = new FormGroup({
-    outputSelection: outputSelectionControl(
-      locationSelectedValidator,
-      existingFolderValidator(this.fileService, () => this.files().files.length > 1),
-    ),
-  });
-
-  readonly invalid = invalidWhileChecking(this.form.controls.outputSelection);
-
   constructor() {
+    super();
     const destroy = inject(DestroyRef);
     combineLatest([this.store.select(selectTimestampPathsAndType).pipe(take(1)), this.fileService.getUserHome()])
       .pipe(take(1), takeUntilDestroyed(destroy))
@@ -161,26 +103,7 @@ export class TimestampSelectOutputLocationComponent {
     this.store.dispatch(A.addFile({ files }));
   }
 
-  removeFile(index: number): void {
-    if (this.files().files.length === 1) {
-      this.store.dispatch(A.resetToDefault());
-      this.store.dispatch(A.routeToSetFiles());
-      return;
-    }
-    this.store.dispatch(A.removeFile({ index }));
-  }
-
   confirm(): void {
-    if (this.invalid()) return;
-    const value = this.form.controls.outputSelection.value;
-    this.store.dispatch(
-      A.setOutputLocation({
-        timestampOutput: chosenOutput(value),
-      }),
-    );
-  }
-
-  private propose(path: string): void {
-    this.form.controls.outputSelection.setValue(computerOutput(path));
+    this.confirmOutput();
   }
 }
