@@ -115,6 +115,8 @@ const REMOTE_BOXES: [keyof EsgRemoteData, string, string][] = [
   `,
   styles: [
     `
+      @use '../../../shared/styles/visually-hidden';
+
       .esg {
         padding: 0 24px 24px;
         display: flex;
@@ -250,13 +252,7 @@ const REMOTE_BOXES: [keyof EsgRemoteData, string, string][] = [
         color: #5b6678;
         text-align: center;
       }
-      .visually-hidden {
-        position: absolute;
-        width: 1px;
-        height: 1px;
-        overflow: hidden;
-        clip: rect(0 0 0 0);
-      }
+      @include visually-hidden.rule;
     `,
   ],
 })

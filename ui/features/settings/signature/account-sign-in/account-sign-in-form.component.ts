@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
-import { ReactiveFormsModule, type FormControl, type FormGroup } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ButtonComponent } from '../../../../shared/controls/button/button.component';
 import { PasswordInputComponent } from '../../../../shared/secret-input/password-input.component';
+import type { AccountListPage } from './account-list-page';
 
 /** The ids an account page gives the parts of its sign-in form. */
 export interface AccountSignInIds {
@@ -15,11 +16,10 @@ export interface AccountSignInIds {
   cancel?: string;
 }
 
-export type AccountSignInForm = FormGroup<{ username: FormControl<string>; password: FormControl<string> }>;
-
 /**
  * The sign-in form of the remote-signature and e-seal account pages: address, password, the
- * recovery link and the add button; the page owns the form and what a submit does.
+ * recovery link and the add button; the page owns the form, when it may be sent and what a
+ * submit does.
  */
 @Component({
   selector: 'app-account-sign-in-form',
@@ -32,11 +32,8 @@ export type AccountSignInForm = FormGroup<{ username: FormControl<string>; passw
   styles: [':host { display: contents; }'],
 })
 export class AccountSignInFormComponent {
-  @Input({ required: true }) form!: AccountSignInForm;
+  @Input({ required: true }) page!: AccountListPage;
   @Input({ required: true }) ids!: AccountSignInIds;
   @Input({ required: true }) introKey!: string;
-  @Input() recoveryUrl = '';
-  @Input() submitDisabled = false;
-  @Output() readonly submitted = new EventEmitter<void>();
   @Output() readonly cancelled = new EventEmitter<void>();
 }

@@ -1,30 +1,27 @@
 import { AsyncPipe } from '@angular/common';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { FormBuilder, Validators } from '@angular/forms';
-import { MatTooltip } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map, type Observable } from 'rxjs';
 import { Logger } from '../../../../core/logger/logger';
 import { LoaderComponent } from '../../../../shared/components/loader/loader.component';
+import {
+  AccountRowIconsComponent,
+  type AccountRowIcon,
+} from '../../../../shared/controls/account-row-icons/account-row-icons.component';
 import { EllipsisTooltipComponent } from '../../../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
 import { NotificationsService } from '../../../../shared/services/notifications.service';
 import { selectEsealCertificates } from '../../../../services/devices/services/device-list.selectors';
-import { loadDevices } from '../../../../services/devices/store/signature-settings.actions';
-import { provideFeatureModalComponents } from '../../../../services/modals/openers/feature-modal-components';
-import { FeatureModalsService } from '../../../../services/modals/openers/feature-modals.service';
 import {
   esealRemoveAccount,
-  JWTModalComponent,
   esealSignIn,
   esealToggleAdd,
   esealLoad,
-  isSigningAssociationDeselected,
   selectSignatureEsealStatus,
   toRemoteAccountView,
   type RemoteAccountView,
 } from '../../../remote-signature';
-import { AccountListPage } from '../account-sign-in/account-list-page';
+import { ACCOUNT_PAGE_PROVIDERS, AccountListPage, type AccountCredentials } from '../account-sign-in/account-list-page';
 import { AccountSignInFormComponent, type AccountSignInIds } from '../account-sign-in/account-sign-in-form.component';
 
 const log = new Logger('SignatureEsealComponent');
@@ -43,14 +40,13 @@ export const COPIED_SNACKBAR_MS = 1000;
   imports: [
     AsyncPipe,
     TranslatePipe,
-    MatTooltip,
     LoaderComponent,
     EllipsisTooltipComponent,
+    AccountRowIconsComponent,
     AccountSignInFormComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
-  // The hub gives its children an opener that knows only its own dialogs: this view's opener knows the token dialog.
-  providers: [FeatureModalsService, provideFeatureModalComponents({ jwt: JWTModalComponent })],
+  providers: ACCOUNT_PAGE_PROVIDERS,
   templateUrl: './signature-eseal.component.html',
   styleUrl: '../remote/signature-remote.component.scss',
 })
@@ -59,10 +55,6 @@ export class SignatureEsealComponent extends AccountListPage implements OnInit {
   private readonly clipboard = inject(Clipboard);
   protected readonly log = log;
 
-  readonly loginForm = inject(FormBuilder).nonNullable.group({
-    username: ['', Validators.required],
-    password: ['', Validators.required],
-  });
   readonly signInIds: AccountSignInIds = {
     form: 'eseal-sign-in',
     username: 'u-name',
@@ -70,8 +62,6 @@ export class SignatureEsealComponent extends AccountListPage implements OnInit {
     forgot: 'signature-eseal-forgot-password-link',
     submit: 'signature-eseal-submit-button',
   };
-
-  private rows: RemoteAccountView[] = [];
 
   readonly accounts$: Observable<RemoteAccountView[]> = this.store
     .select(selectEsealCertificates)
@@ -85,9 +75,6 @@ export class SignatureEsealComponent extends AccountListPage implements OnInit {
   }
   get isWithAccounts(): boolean {
     return this.status === 'WITH_ACCOUNTS';
-  }
-  get isSubmitDisabled(): boolean {
-    return this.loginForm.invalid || this.isLoading;
   }
 
   ownerText(account: RemoteAccountView): string {
@@ -108,32 +95,66 @@ export class SignatureEsealComponent extends AccountListPage implements OnInit {
     this.store.dispatch(esealToggleAdd());
   }
 
-  onSubmit(): void {
-    if (this.isSubmitDisabled) return;
-    const { username, password } = this.loginForm.getRawValue();
-    this.store.dispatch(esealSignIn({ username, password }));
-    this.loginForm.reset();
+  protected signIn({ username, password }: AccountCredentials) {
+    return esealSignIn({ username, password });
+  }
+
+  /** The token buttons (a deprecated token is copied, any other set or replaced), then view, removal and warnings. */
+  protected buildRowIcons(account: RemoteAccountView): AccountRowIcon[] {
+    const id = account.certificateId;
+    const token = account.rs_account;
+    const tokenIcons: AccountRowIcon[] = token?.isDeprecated
+      ? [
+          {
+            id: `signature-eseal-copy-jwt-button-${id}`,
+            icon: 'content_copy',
+            tooltip: 'eseal.jwtDeprecated',
+            ariaLabel: 'eseal.jwtDeprecated',
+            press: () => this.copyJwt(id),
+          },
+          {
+            id: `signature-eseal-help-jwt-button-${id}`,
+            icon: 'help_outline',
+            tooltip: 'global.helpJWT',
+            ariaLabel: 'global.helpJWT',
+            press: () => this.openJWTHelp(),
+          },
+        ]
+      : [
+          {
+            id: `signature-eseal-open-jwt-button-${id}`,
+            icon: token?.needsJWT ? 'key_off' : 'edit',
+            tooltip: this.tokenTooltip(account),
+            ariaLabel: this.tokenTooltip(account),
+            press: () => void this.openJWTModal(id),
+          },
+        ];
+    return [
+      ...tokenIcons,
+      this.viewIcon(account, 'signature-eseal-open-certificate-button-'),
+      {
+        id: `signature-eseal-delete-account-button-${id}`,
+        icon: 'delete',
+        title: 'accessibility.removeAccount',
+        hiddenText: 'global.cancel',
+        removal: true,
+        press: () => this.deleteAccount(id, account.isManuallyInserted),
+      },
+      ...this.expiredIcons(account, 'signature-eseal-expired-button-'),
+      ...(token?.needsJWT
+        ? [{ id: `signature-eseal-needs-jwt-button-${id}`, icon: 'error_outline', tooltip: 'eseal.tokenWarning' }]
+        : []),
+    ];
   }
 
   deleteAccount(certificateId: string, isManuallyInserted: boolean): void {
-    if (isManuallyInserted) {
-      this.store.dispatch(esealRemoveAccount({ id: certificateId }));
-      return;
-    }
-    if (this.refreshingAssociations) return;
-    this.openAssociationsDialog();
-    this.subscriptions.add(
-      this.associations$
-        .pipe(map((associations) => isSigningAssociationDeselected(associations)))
-        .subscribe((deselected) => {
+    this.removeRow(isManuallyInserted, esealRemoveAccount({ id: certificateId }), () =>
+      this.subscriptions.add(
+        this.associationDeselected$.subscribe((deselected) => {
           const listed = this.rows.some((r) => r.certificateId === certificateId);
-          if (!listed || !deselected) return;
-          this.store.dispatch(loadDevices());
-          if (!this.rows.some((r) => r.isManuallyInserted)) {
-            this.status = 'NO_ACCOUNT';
-            this.changes.markForCheck();
-          }
+          if (listed && deselected) this.associationDropped();
         }),
+      ),
     );
   }
 

@@ -1,11 +1,14 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { FormBuilder, FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import { MatTooltip } from '@angular/material/tooltip';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, distinctUntilChanged, filter, map, startWith } from 'rxjs';
 import { Logger } from '../../../../core/logger/logger';
 import { LoaderComponent } from '../../../../shared/components/loader/loader.component';
+import {
+  AccountRowIconsComponent,
+  type AccountRowIcon,
+} from '../../../../shared/controls/account-row-icons/account-row-icons.component';
 import { EllipsisTooltipComponent } from '../../../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
 import { ToggleComponent } from '../../../../shared/forms/toggle/toggle.component';
 import { searchFilter } from '../../../../shared/pipes/search-filter.pipe';
@@ -14,14 +17,10 @@ import {
   selectHideExpiredRemote,
   selectVisibleRemoteCertificates,
 } from '../../../../services/devices/services/device-list.selectors';
-import { loadDevices, setHideExpiredRemoteCerts } from '../../../../services/devices/store/signature-settings.actions';
+import { setHideExpiredRemoteCerts } from '../../../../services/devices/store/signature-settings.actions';
 import { ModalsService } from '../../../../services/modals/modals.service';
-import { provideFeatureModalComponents } from '../../../../services/modals/openers/feature-modal-components';
-import { FeatureModalsService } from '../../../../services/modals/openers/feature-modals.service';
 import {
-  JWTModalComponent,
   isSealCertificate,
-  isSigningAssociationDeselected,
   remoteLoad,
   remoteRemoveAccount,
   remoteSignIn,
@@ -31,7 +30,7 @@ import {
   type RemoteAccountView,
 } from '../../../remote-signature';
 import { VirtualSmartCardReaderComponent } from '../../devices/vscr/virtual-smart-card-reader.component';
-import { AccountListPage } from '../account-sign-in/account-list-page';
+import { ACCOUNT_PAGE_PROVIDERS, AccountListPage, type AccountCredentials } from '../account-sign-in/account-list-page';
 import { AccountSignInFormComponent, type AccountSignInIds } from '../account-sign-in/account-sign-in-form.component';
 
 const log = new Logger('SignatureRemoteComponent');
@@ -59,16 +58,15 @@ const remoteSignInIds = (layout: 'top' | 'bottom'): AccountSignInIds => ({
     NgTemplateOutlet,
     ReactiveFormsModule,
     TranslatePipe,
-    MatTooltip,
     LoaderComponent,
     EllipsisTooltipComponent,
     ToggleComponent,
+    AccountRowIconsComponent,
     AccountSignInFormComponent,
     VirtualSmartCardReaderComponent,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
-  // The hub gives its children an opener that knows only its own dialogs: this view's opener knows the token dialog.
-  providers: [FeatureModalsService, provideFeatureModalComponents({ jwt: JWTModalComponent })],
+  providers: ACCOUNT_PAGE_PROVIDERS,
   templateUrl: './signature-remote.component.html',
   styleUrl: './signature-remote.component.scss',
 })
@@ -76,26 +74,17 @@ export class SignatureRemoteComponent extends AccountListPage implements OnInit 
   private readonly modals = inject(ModalsService);
   protected readonly log = log;
 
-  readonly form = inject(FormBuilder).nonNullable.group({
-    username: ['', Validators.required],
-    password: ['', Validators.required],
-  });
   readonly search = new FormControl('', { nonNullable: true });
   readonly hideExpired = new FormControl(true, { nonNullable: true });
   readonly signInIds = { top: remoteSignInIds('top'), bottom: remoteSignInIds('bottom') };
 
   hiddenCount = 0;
-  rows: RemoteAccountView[] = [];
   /** The certificate ids ticked. */
   readonly selection = new Set<string>();
   /** The head shows the select/delete buttons once a click left a box ticked. */
   selecting = false;
   allSelected = false;
   private watchingAssociations = false;
-
-  get isSubmitDisabled(): boolean {
-    return this.form.invalid || this.isLoading;
-  }
 
   ngOnInit(): void {
     this.watchStatus(this.store.select(selectSignatureRemoteStatus));
@@ -143,11 +132,36 @@ export class SignatureRemoteComponent extends AccountListPage implements OnInit 
     this.store.dispatch(remoteToggleAdd());
   }
 
-  onSubmit(): void {
-    if (this.isSubmitDisabled) return;
-    const { username, password } = this.form.getRawValue();
-    this.store.dispatch(remoteSignIn({ username, password, remember: false }));
-    this.form.reset();
+  protected signIn({ username, password }: AccountCredentials) {
+    return remoteSignIn({ username, password, remember: false });
+  }
+
+  /** The token button of an account that needs one, then view, removal and the expiry warning. */
+  protected buildRowIcons(account: RemoteAccountView): AccountRowIcon[] {
+    const id = account.certificateId;
+    return [
+      ...(account.rs_account?.needsJWT
+        ? [
+            {
+              id: `signature-remote-account-jwt-button-${id}`,
+              icon: 'key',
+              tooltip: 'global.jwt',
+              press: () => void this.openJWTModal(id),
+            },
+          ]
+        : []),
+      this.viewIcon(account, 'signature-remote-account-view-button-', 'accessibility.viewCert'),
+      {
+        id: `signature-remote-account-remove-button-${id}`,
+        icon: 'delete',
+        tooltip: 'accessibility.removeCert',
+        ariaLabel: 'accessibility.removeFile',
+        hiddenText: 'global.cancel',
+        removal: true,
+        press: () => this.removeAccount(account),
+      },
+      ...this.expiredIcons(account, 'signature-remote-account-expired-button-', 'global.expired'),
+    ];
   }
 
   isSelected(account: RemoteAccountView): boolean {
@@ -192,13 +206,9 @@ export class SignatureRemoteComponent extends AccountListPage implements OnInit 
   }
 
   removeAccount(account: RemoteAccountView): void {
-    if (account.isManuallyInserted) {
-      this.store.dispatch(remoteRemoveAccount({ id: account.certificateId }));
-      return;
-    }
-    if (this.refreshingAssociations) return;
-    this.openAssociationsDialog();
-    this.watchAssociations();
+    this.removeRow(account.isManuallyInserted, remoteRemoveAccount({ id: account.certificateId }), () =>
+      this.watchAssociations(),
+    );
   }
 
   /**
@@ -209,18 +219,9 @@ export class SignatureRemoteComponent extends AccountListPage implements OnInit 
     if (this.watchingAssociations) return;
     this.watchingAssociations = true;
     this.subscriptions.add(
-      this.associations$
-        .pipe(
-          filter((associations) => isSigningAssociationDeselected(associations)),
-          filter(() => this.rows.some((r) => !r.isManuallyInserted)),
-        )
-        .subscribe(() => {
-          this.store.dispatch(loadDevices());
-          if (!this.rows.some((r) => r.isManuallyInserted)) {
-            this.status = 'NO_ACCOUNT';
-            this.changes.markForCheck();
-          }
-        }),
+      this.associationDeselected$
+        .pipe(filter((deselected) => deselected && this.rows.some((r) => !r.isManuallyInserted)))
+        .subscribe(() => this.associationDropped()),
     );
   }
 }

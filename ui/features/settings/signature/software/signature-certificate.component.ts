@@ -109,6 +109,8 @@ export const MAX_P12_CERTIFICATES = 5;
     }
   `,
   styles: `
+    @use '../../../../shared/styles/visually-hidden';
+
     .p12-list {
       list-style: none;
       padding: 0;
@@ -128,13 +130,7 @@ export const MAX_P12_CERTIFICATES = 5;
       color: #dc3545;
       cursor: pointer;
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip: rect(0 0 0 0);
-    }
+    @include visually-hidden.rule;
     .p12-form {
       display: flex;
       flex-direction: column;

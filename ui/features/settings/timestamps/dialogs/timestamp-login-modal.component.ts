@@ -80,6 +80,8 @@ import { LOGIN_ERROR_KEY, openOutside } from '../form/timestamps-settings.compon
     </div>
   `,
   styles: `
+    @use '../../../../shared/styles/visually-hidden';
+
     .ts-modal {
       padding: 24px;
       position: relative;
@@ -102,13 +104,7 @@ import { LOGIN_ERROR_KEY, openOutside } from '../form/timestamps-settings.compon
       height: 24px;
       vertical-align: middle;
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip: rect(0 0 0 0);
-    }
+    @include visually-hidden.rule;
     .spinner {
       display: inline-block;
       width: 14px;
