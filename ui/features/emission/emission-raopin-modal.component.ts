@@ -1,19 +1,15 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Store } from '@ngrx/store';
-import { TranslatePipe } from '@ngx-translate/core';
 import { SignAuthenticator, enumName } from '@tesk/shared';
 import { Subscription } from 'rxjs';
 import { RendererEnvironment } from '../../core/environment/renderer-environment';
 import { ProfileService } from '../../core/profile/profile.service';
 import { selectEmissionStatus } from '../../services/emission/emission.selectors';
-import {
-  SelectAuthenticatorInputComponent,
-  type AuthenticatorChange,
-} from '../../shared/authenticator/select-authenticator-input.component';
-import { ButtonComponent } from '../../shared/controls/button/button.component';
-import { CloseButtonComponent } from '../../shared/controls/close-button/close-button.component';
+import * as AuthenticatorDialog from '../../shared/authenticator/authenticator-dialog';
+import type { AuthenticatorChange } from '../../shared/authenticator/select-authenticator-input.component';
 import { ActiveModal } from '../../shared/modal/active-modal';
+import * as DialogFrame from '../../shared/modal/dialog-frame';
 import { PasswordInputComponent } from '../../shared/secret-input/password-input.component';
 import { mapAuthenticator } from '../../shared/signature/signature-request';
 import { raoFamilyRule } from './atr-families';
@@ -26,8 +22,30 @@ interface RaoCertificate {
   rs_account?: { available_authenticators?: Array<number | string> } | null;
 }
 
-/** Authenticators whose confirmation is a typed PIN and code; the others confirm elsewhere. */
-const PIN_AUTHENTICATORS = ['QVN_AUTH_SMSP', 'QVN_AUTH_OTPS'];
+// The dialog's markup with the frame's shared parts filled in; the compiler reads it at build time.
+const raoPinMarkup = `
+  <div class="rao-modal">
+    ${DialogFrame.head('rao-modal', 'dismiss()', "{{ 'emission.rao.title' | translate }}")}
+    @if (atrWarningMessage) {
+      <div class="rao-modal__warning" role="note">
+        <strong>{{ 'global.warning' | translate }}</strong>
+        <p [innerHTML]="atrWarningString | translate"></p>
+      </div>
+    }
+    <form class="rao-modal__form" [formGroup]="authenticationForm" (ngSubmit)="onSubmit()">
+      @if (isPinInputVisible && !atrWarningNoPin) {
+        ${AuthenticatorDialog.pinField('rao-modal', { label: "'emission.rao.insertPin' | translate", limited: true })}
+      }
+      @if (isAuthenticatorsDisplayed) {
+        ${AuthenticatorDialog.choice('rao-modal', { label: 'emission.rao.selectAuthenticator', modifier: 'small' })}
+      }
+      ${DialogFrame.formFooter('rao-modal', 'cancel()', {
+        disabled: 'authenticationForm.invalid',
+        shownWhen: '!atrWarningNoPin',
+      })}
+    </form>
+  </div>
+`;
 
 /**
  * The registration officer's authorisation of an emission: the PIN of the certificate the flow
@@ -38,95 +56,15 @@ const PIN_AUTHENTICATORS = ['QVN_AUTH_SMSP', 'QVN_AUTH_OTPS'];
 @Component({
   selector: 'app-emission-raopin-modal',
   standalone: true,
-  imports: [
-    ReactiveFormsModule,
-    TranslatePipe,
-    ButtonComponent,
-    CloseButtonComponent,
-    PasswordInputComponent,
-    SelectAuthenticatorInputComponent,
-  ],
+  imports: [ReactiveFormsModule, DialogFrame.IMPORTS, PasswordInputComponent, AuthenticatorDialog.IMPORTS],
   changeDetection: ChangeDetectionStrategy.Default,
-  template: `
-    <div class="rao-modal">
-      <app-close-button class="rao-modal__close" (clicked)="dismiss()" />
-      <h2 class="rao-modal__title">{{ 'emission.rao.title' | translate }}</h2>
-      @if (atrWarningMessage) {
-        <div class="rao-modal__warning" role="note">
-          <strong>{{ 'global.warning' | translate }}</strong>
-          <p [innerHTML]="atrWarningString | translate"></p>
-        </div>
-      }
-      <form class="rao-modal__form" [formGroup]="authenticationForm" (ngSubmit)="onSubmit()">
-        @if (isPinInputVisible && !atrWarningNoPin) {
-          <app-password-input
-            class="rao-modal__pin"
-            formControlName="pin"
-            [label]="'emission.rao.insertPin' | translate"
-            [max]="pinMaxLength"
-            [autofocus]="true"
-          />
-        }
-        @if (isAuthenticatorsDisplayed) {
-          <p class="rao-modal__label">{{ 'emission.rao.selectAuthenticator' | translate }}</p>
-          <app-select-authenticator-input
-            class="rao-modal__authenticator rao-modal__authenticator--small"
-            [authenticator]="authenticationForm.controls.authenticator.value"
-            [available]="userAvailable"
-            [certificateId]="certificateId"
-            (authenticatorChange)="handleAuthenticatorUpdate($event)"
-          />
-        }
-        <div class="rao-modal__footer">
-          <app-button class="rao-modal__cancel" type="bordered" text="global.cancel" (clicked)="cancel()" />
-          @if (!atrWarningNoPin) {
-            <app-button
-              class="rao-modal__submit"
-              htmlType="submit"
-              text="global.ok"
-              [disabled]="authenticationForm.invalid"
-            />
-          }
-        </div>
-      </form>
-    </div>
-  `,
-  styles: `
-    .rao-modal {
-      position: relative;
-      display: flex;
-      flex-direction: column;
-      gap: 12px;
-      padding: 24px;
-    }
-    .rao-modal__close {
-      position: absolute;
-      top: 8px;
-      right: 8px;
-    }
-    .rao-modal__title {
-      margin: 0 32px 0 0;
-    }
-    .rao-modal__warning {
-      border-left: 4px solid #f5a623;
-      padding: 8px 12px;
-      background: #fff8e6;
-    }
-    .rao-modal__form {
-      display: flex;
-      flex-direction: column;
-      gap: 12px;
-    }
-    .rao-modal__label {
-      margin: 0;
-      font-weight: 600;
-    }
-    .rao-modal__footer {
-      display: flex;
-      justify-content: flex-end;
-      gap: 12px;
-    }
-  `,
+  template: raoPinMarkup,
+  styles: [
+    DialogFrame.frameStyles('rao-modal'),
+    DialogFrame.warningStyles('rao-modal'),
+    DialogFrame.formStyles('rao-modal'),
+    DialogFrame.footerStyles('rao-modal'),
+  ],
 })
 export class EmissionRAOPinModalComponent implements OnInit, OnDestroy {
   @Input() certificate?: RaoCertificate | null;
@@ -134,14 +72,7 @@ export class EmissionRAOPinModalComponent implements OnInit, OnDestroy {
 
   readonly pinMaxLength = RendererEnvironment.devicePinMaxLength;
   readonly authenticationForm = new FormGroup({
-    pin: new FormControl('', {
-      nonNullable: true,
-      validators: [
-        Validators.required,
-        Validators.minLength(RendererEnvironment.devicePinMinLength),
-        Validators.maxLength(RendererEnvironment.devicePinMaxLength),
-      ],
-    }),
+    pin: new FormControl('', { nonNullable: true, validators: AuthenticatorDialog.devicePinValidators }),
     authenticator: new FormControl('QVN_AUTH_SMSP', { nonNullable: true }),
   });
 
@@ -161,10 +92,9 @@ export class EmissionRAOPinModalComponent implements OnInit, OnDestroy {
     );
     const pin = this.authenticationForm.controls.pin;
     this.subscriptions.add(
-      this.authenticationForm.controls.authenticator.valueChanges.subscribe((name) => {
-        if (PIN_AUTHENTICATORS.includes(name)) pin.enable({ emitEvent: false });
-        else pin.disable({ emitEvent: false });
-      }),
+      this.authenticationForm.controls.authenticator.valueChanges.subscribe((name) =>
+        AuthenticatorDialog.followAuthenticator(pin, name),
+      ),
     );
     if (this.atrWarningNoPin) pin.disable({ emitEvent: false });
   }
@@ -174,7 +104,7 @@ export class EmissionRAOPinModalComponent implements OnInit, OnDestroy {
   }
 
   get certificateId(): string {
-    return this.certificate?.certificateId || this.certificate?.id || '';
+    return AuthenticatorDialog.certificateIdOf(this.certificate);
   }
 
   /** The names of the certificate's available authenticators, in their order. */

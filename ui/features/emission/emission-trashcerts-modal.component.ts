@@ -2,12 +2,11 @@ import { SelectionModel } from '@angular/cdk/collections';
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatTableModule } from '@angular/material/table';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { Logger } from '../../core/logger/logger';
-import { ButtonComponent } from '../../shared/controls/button/button.component';
-import { CloseButtonComponent } from '../../shared/controls/close-button/close-button.component';
 import { EllipsisTooltipComponent } from '../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
 import { ActiveModal } from '../../shared/modal/active-modal';
+import * as DialogFrame from '../../shared/modal/dialog-frame';
 import { MomentPipe } from '../../shared/pipes/moment.pipe';
 
 /** A certificate of the card as the emission flow lists it. */
@@ -49,6 +48,106 @@ export function trashRows(reader: TrashReader | null | undefined, requestCNS: bo
   }));
 }
 
+// The dialog's markup with the frame's shared parts filled in; the compiler reads it at build time.
+const trashCertsMarkup = `
+  <div class="trash-modal">
+    ${DialogFrame.head('trash-modal', 'dismiss()', "{{ 'emission.trashcerts.modal.selectCertsTitle' | translate }}")}
+    @if (atrWarning) {
+      <div class="trash-modal__warning" role="note">
+        <strong>{{ 'global.warning' | translate }}</strong>
+        <p>{{ 'emission.' + atrWarning + 'Warning' | translate }}</p>
+      </div>
+    }
+    <p class="trash-modal__message" [innerHTML]="labelMsg"></p>
+    <div class="trash-modal__table">
+      <table mat-table [dataSource]="rows" multiTemplateDataRows>
+        <ng-container matColumnDef="select">
+          <th mat-header-cell *matHeaderCellDef>
+            <mat-checkbox
+              class="trash-modal__all"
+              (change)="$event ? masterToggle() : null"
+              [checked]="selection.hasValue() && isAllSelected()"
+              [indeterminate]="selection.hasValue() && !isAllSelected()"
+            />
+          </th>
+          <td mat-cell *matCellDef="let row">
+            <mat-checkbox
+              class="trash-modal__row-check"
+              [attr.data-index]="row.index"
+              (click)="$event.stopPropagation()"
+              (change)="$event ? selection.toggle(row) : null"
+              [checked]="selection.isSelected(row)"
+              [disabled]="row.isCNS"
+            />
+          </td>
+        </ng-container>
+        <ng-container matColumnDef="usageType">
+          <th mat-header-cell *matHeaderCellDef>{{ 'emission.trashcerts.modal.table.usageType' | translate }}</th>
+          <td mat-cell *matCellDef="let row" class="trash-modal__usage">{{ row.usageType }}</td>
+        </ng-container>
+        <ng-container matColumnDef="validNotAfter">
+          <th mat-header-cell *matHeaderCellDef>
+            {{ 'emission.trashcerts.modal.table.validNotAfter' | translate }}
+          </th>
+          <td mat-cell *matCellDef="let row">{{ row.validNotAfter | momentPipe: 'DD MMMM YYYY HH:mm' }}</td>
+        </ng-container>
+        <ng-container matColumnDef="iut">
+          <th mat-header-cell *matHeaderCellDef>{{ 'emission.trashcerts.modal.table.iut' | translate }}</th>
+          <td mat-cell *matCellDef="let row">{{ row.iut }}</td>
+        </ng-container>
+        <ng-container matColumnDef="subject">
+          <th mat-header-cell *matHeaderCellDef>{{ 'emission.trashcerts.modal.table.subject' | translate }}</th>
+          <td mat-cell *matCellDef="let row">
+            <app-ellipsis-tooltip [text]="row.subject" [maxLength]="15" />
+          </td>
+        </ng-container>
+        <ng-container matColumnDef="details">
+          <th mat-header-cell *matHeaderCellDef>{{ 'emission.trashcerts.modal.table.details' | translate }}</th>
+          <td mat-cell *matCellDef="let row">
+            <button
+              type="button"
+              class="trash-modal__eye"
+              [attr.aria-expanded]="expandedElement === row"
+              [attr.aria-label]="'emission.trashcerts.modal.table.details' | translate"
+              (click)="toggleDetails(row)"
+            >
+              <span class="material-icons" aria-hidden="true">{{
+                expandedElement === row ? 'visibility_off' : 'visibility'
+              }}</span>
+            </button>
+          </td>
+        </ng-container>
+        <ng-container matColumnDef="expandedDetail">
+          <td mat-cell *matCellDef="let row" [attr.colspan]="displayedColumns.length">
+            @if (expandedElement === row) {
+              <div class="trash-modal__detail">
+                <p>
+                  <b>{{ 'emission.trashcerts.modal.table.subject' | translate }}</b>: {{ row.subject }}
+                </p>
+                <p>
+                  <b>{{ 'emission.trashcerts.modal.table.issuer' | translate }}</b>: {{ row.issuer }}
+                </p>
+              </div>
+            }
+          </td>
+        </ng-container>
+        <tr mat-header-row *matHeaderRowDef="displayedColumns; sticky: true"></tr>
+        <tr mat-row *matRowDef="let row; columns: displayedColumns" class="trash-modal__row"></tr>
+        <tr
+          mat-row
+          *matRowDef="let row; columns: ['expandedDetail']"
+          class="trash-modal__detail-row"
+          [class.trash-modal__detail-row--open]="expandedElement === row"
+        ></tr>
+      </table>
+    </div>
+    <div class="trash-modal__footer">
+      <app-button class="trash-modal__cancel" type="bordered" text="global.cancel" (clicked)="dismiss()" />
+      <app-button class="trash-modal__submit" text="global.ok" (clicked)="onSubmit()" />
+    </div>
+  </div>
+`;
+
 /**
  * The certificates of the card that receives a new one, for the user to pick those to delete. A
  * CNS certificate the flow asks to delete is preselected and locked. The answer lists the chosen
@@ -58,168 +157,42 @@ export function trashRows(reader: TrashReader | null | undefined, requestCNS: bo
 @Component({
   selector: 'app-emission-trashcerts-modal',
   standalone: true,
-  imports: [
-    TranslatePipe,
-    MatTableModule,
-    MatCheckboxModule,
-    ButtonComponent,
-    CloseButtonComponent,
-    EllipsisTooltipComponent,
-    MomentPipe,
-  ],
+  imports: [DialogFrame.IMPORTS, MatTableModule, MatCheckboxModule, EllipsisTooltipComponent, MomentPipe],
   changeDetection: ChangeDetectionStrategy.Default,
-  template: `
-    <div class="trash-modal">
-      <app-close-button class="trash-modal__close" (clicked)="dismiss()" />
-      <h2 class="trash-modal__title">{{ 'emission.trashcerts.modal.selectCertsTitle' | translate }}</h2>
-      @if (atrWarning) {
-        <div class="trash-modal__warning" role="note">
-          <strong>{{ 'global.warning' | translate }}</strong>
-          <p>{{ 'emission.' + atrWarning + 'Warning' | translate }}</p>
-        </div>
+  template: trashCertsMarkup,
+  styles: [
+    DialogFrame.frameStyles('trash-modal'),
+    DialogFrame.warningStyles('trash-modal'),
+    `
+      .trash-modal__table {
+        max-height: 320px;
+        overflow: auto;
       }
-      <p class="trash-modal__message" [innerHTML]="labelMsg"></p>
-      <div class="trash-modal__table">
-        <table mat-table [dataSource]="rows" multiTemplateDataRows>
-          <ng-container matColumnDef="select">
-            <th mat-header-cell *matHeaderCellDef>
-              <mat-checkbox
-                class="trash-modal__all"
-                (change)="$event ? masterToggle() : null"
-                [checked]="selection.hasValue() && isAllSelected()"
-                [indeterminate]="selection.hasValue() && !isAllSelected()"
-              />
-            </th>
-            <td mat-cell *matCellDef="let row">
-              <mat-checkbox
-                class="trash-modal__row-check"
-                [attr.data-index]="row.index"
-                (click)="$event.stopPropagation()"
-                (change)="$event ? selection.toggle(row) : null"
-                [checked]="selection.isSelected(row)"
-                [disabled]="row.isCNS"
-              />
-            </td>
-          </ng-container>
-          <ng-container matColumnDef="usageType">
-            <th mat-header-cell *matHeaderCellDef>{{ 'emission.trashcerts.modal.table.usageType' | translate }}</th>
-            <td mat-cell *matCellDef="let row" class="trash-modal__usage">{{ row.usageType }}</td>
-          </ng-container>
-          <ng-container matColumnDef="validNotAfter">
-            <th mat-header-cell *matHeaderCellDef>
-              {{ 'emission.trashcerts.modal.table.validNotAfter' | translate }}
-            </th>
-            <td mat-cell *matCellDef="let row">{{ row.validNotAfter | momentPipe: 'DD MMMM YYYY HH:mm' }}</td>
-          </ng-container>
-          <ng-container matColumnDef="iut">
-            <th mat-header-cell *matHeaderCellDef>{{ 'emission.trashcerts.modal.table.iut' | translate }}</th>
-            <td mat-cell *matCellDef="let row">{{ row.iut }}</td>
-          </ng-container>
-          <ng-container matColumnDef="subject">
-            <th mat-header-cell *matHeaderCellDef>{{ 'emission.trashcerts.modal.table.subject' | translate }}</th>
-            <td mat-cell *matCellDef="let row">
-              <app-ellipsis-tooltip [text]="row.subject" [maxLength]="15" />
-            </td>
-          </ng-container>
-          <ng-container matColumnDef="details">
-            <th mat-header-cell *matHeaderCellDef>{{ 'emission.trashcerts.modal.table.details' | translate }}</th>
-            <td mat-cell *matCellDef="let row">
-              <button
-                type="button"
-                class="trash-modal__eye"
-                [attr.aria-expanded]="expandedElement === row"
-                [attr.aria-label]="'emission.trashcerts.modal.table.details' | translate"
-                (click)="toggleDetails(row)"
-              >
-                <span class="material-icons" aria-hidden="true">{{
-                  expandedElement === row ? 'visibility_off' : 'visibility'
-                }}</span>
-              </button>
-            </td>
-          </ng-container>
-          <ng-container matColumnDef="expandedDetail">
-            <td mat-cell *matCellDef="let row" [attr.colspan]="displayedColumns.length">
-              @if (expandedElement === row) {
-                <div class="trash-modal__detail">
-                  <p>
-                    <b>{{ 'emission.trashcerts.modal.table.subject' | translate }}</b>: {{ row.subject }}
-                  </p>
-                  <p>
-                    <b>{{ 'emission.trashcerts.modal.table.issuer' | translate }}</b>: {{ row.issuer }}
-                  </p>
-                </div>
-              }
-            </td>
-          </ng-container>
-          <tr mat-header-row *matHeaderRowDef="displayedColumns; sticky: true"></tr>
-          <tr mat-row *matRowDef="let row; columns: displayedColumns" class="trash-modal__row"></tr>
-          <tr
-            mat-row
-            *matRowDef="let row; columns: ['expandedDetail']"
-            class="trash-modal__detail-row"
-            [class.trash-modal__detail-row--open]="expandedElement === row"
-          ></tr>
-        </table>
-      </div>
-      <div class="trash-modal__footer">
-        <app-button class="trash-modal__cancel" type="bordered" text="global.cancel" (clicked)="dismiss()" />
-        <app-button class="trash-modal__submit" text="global.ok" (clicked)="onSubmit()" />
-      </div>
-    </div>
-  `,
-  styles: `
-    .trash-modal {
-      position: relative;
-      display: flex;
-      flex-direction: column;
-      gap: 12px;
-      padding: 24px;
-    }
-    .trash-modal__close {
-      position: absolute;
-      top: 8px;
-      right: 8px;
-    }
-    .trash-modal__title {
-      margin: 0 32px 0 0;
-    }
-    .trash-modal__warning {
-      border-left: 4px solid #f5a623;
-      padding: 8px 12px;
-      background: #fff8e6;
-    }
-    .trash-modal__table {
-      max-height: 320px;
-      overflow: auto;
-    }
-    .trash-modal__table table {
-      width: 100%;
-    }
-    .trash-modal__detail-row {
-      height: 0;
-    }
-    .trash-modal__detail-row td {
-      border-bottom-width: 0;
-    }
-    .trash-modal__detail-row--open td {
-      border-bottom-width: 1px;
-    }
-    .trash-modal__detail p {
-      margin: 4px 0;
-      word-break: break-all;
-    }
-    .trash-modal__eye {
-      border: none;
-      background: none;
-      cursor: pointer;
-      color: #005c9a;
-    }
-    .trash-modal__footer {
-      display: flex;
-      justify-content: flex-end;
-      gap: 12px;
-    }
-  `,
+      .trash-modal__table table {
+        width: 100%;
+      }
+      .trash-modal__detail-row {
+        height: 0;
+      }
+      .trash-modal__detail-row td {
+        border-bottom-width: 0;
+      }
+      .trash-modal__detail-row--open td {
+        border-bottom-width: 1px;
+      }
+      .trash-modal__detail p {
+        margin: 4px 0;
+        word-break: break-all;
+      }
+      .trash-modal__eye {
+        border: none;
+        background: none;
+        cursor: pointer;
+        color: #005c9a;
+      }
+    `,
+    DialogFrame.footerStyles('trash-modal'),
+  ],
 })
 export class EmissionTrashCertsModalComponent implements OnInit {
   @Input() reader?: TrashReader | null;

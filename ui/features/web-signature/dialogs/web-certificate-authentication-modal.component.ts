@@ -11,7 +11,6 @@ import {
 import { UpperCasePipe } from '@angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Store } from '@ngrx/store';
-import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, combineLatest } from 'rxjs';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import { RendererEnvironment } from '../../../core/environment/renderer-environment';
@@ -21,24 +20,53 @@ import {
 } from '../../../services/devices/services/device-list.selectors';
 import { DEFAULT_AUTHENTICATOR, toAuthenticationParams } from '../../../services/web-signature/authenticators';
 import { selectWebSignatureStatus } from '../../../services/web-signature/web-signature.reducer';
-import {
-  SelectAuthenticatorInputComponent,
-  type AuthenticatorChange,
-} from '../../../shared/authenticator/select-authenticator-input.component';
-import { ButtonComponent } from '../../../shared/controls/button/button.component';
-import { CloseButtonComponent } from '../../../shared/controls/close-button/close-button.component';
+import * as AuthenticatorDialog from '../../../shared/authenticator/authenticator-dialog';
+import type { AuthenticatorChange } from '../../../shared/authenticator/select-authenticator-input.component';
 import { ActiveModal } from '../../../shared/modal/active-modal';
+import * as DialogFrame from '../../../shared/modal/dialog-frame';
 import { PasswordInputComponent } from '../../../shared/secret-input/password-input.component';
 import { decodeWebMessage } from '../web-message';
 
-/** Authenticators confirmed by a typed PIN; the others confirm elsewhere and send none. */
-const PIN_AUTHENTICATORS = ['QVN_AUTH_SMSP', 'QVN_AUTH_OTPS'];
-
-const devicePinValidators = [
-  Validators.required,
-  Validators.minLength(RendererEnvironment.devicePinMinLength),
-  Validators.maxLength(RendererEnvironment.devicePinMaxLength),
-];
+// The dialog's markup with the frame's shared parts filled in; the compiler reads it at build time.
+const webAuthenticationMarkup = `
+  <div class="web-auth">
+    ${DialogFrame.head(
+      'web-auth',
+      'cross()',
+      " {{ (isRemote ? 'webSignature.authentication.selectAuthenticator' : 'webSignature.confirm.title') | translate }} ",
+    )}
+    <p class="web-auth__line">
+      <strong>URL:</strong> <span class="web-auth__url">{{ url }}</span>
+    </p>
+    <p class="web-auth__line">
+      <strong>{{ 'webSignature.authentication.message' | translate }}</strong>
+      <span class="web-auth__msg">{{ message }}</span>
+    </p>
+    <form class="web-auth__form" [formGroup]="authenticationForm" (ngSubmit)="onSubmit()">
+      @if (authenticationForm.controls.pin.enabled) {
+        @if (status === 'ASK_AUTH_P12') {
+          ${AuthenticatorDialog.pinField('web-auth', {
+            id: 'pin-input-freetext',
+            label: "'global.insertPassword' | translate | uppercase",
+          })}
+        } @else {
+          ${AuthenticatorDialog.pinField('web-auth', {
+            id: 'pin-input',
+            label: "'webSignature.authentication.insertPin' | translate | uppercase",
+            limited: true,
+          })}
+        }
+      }
+      @if (isRemote) {
+        ${AuthenticatorDialog.choice('web-auth', {
+          label: 'webSignature.authentication.selectAuthenticator',
+          id: 'authenticator',
+        })}
+      }
+      ${DialogFrame.formFooter('web-auth', 'cancel()', { disabled: 'authenticationForm.invalid' })}
+    </form>
+  </div>
+`;
 
 /**
  * The PIN of a device or remote account, the password of a PKCS#12 file, and for a remote
@@ -51,110 +79,19 @@ const devicePinValidators = [
   standalone: true,
   imports: [
     ReactiveFormsModule,
-    TranslatePipe,
+    DialogFrame.IMPORTS,
     UpperCasePipe,
-    ButtonComponent,
-    CloseButtonComponent,
     PasswordInputComponent,
-    SelectAuthenticatorInputComponent,
+    AuthenticatorDialog.IMPORTS,
   ],
   changeDetection: ChangeDetectionStrategy.Default,
-  template: `
-    <div class="web-auth">
-      <app-close-button class="web-auth__close" (clicked)="cross()" />
-      <h2 class="web-auth__title">
-        {{ (isRemote ? 'webSignature.authentication.selectAuthenticator' : 'webSignature.confirm.title') | translate }}
-      </h2>
-      <p class="web-auth__line">
-        <strong>URL:</strong> <span class="web-auth__url">{{ url }}</span>
-      </p>
-      <p class="web-auth__line">
-        <strong>{{ 'webSignature.authentication.message' | translate }}</strong>
-        <span class="web-auth__msg">{{ message }}</span>
-      </p>
-      <form class="web-auth__form" [formGroup]="authenticationForm" (ngSubmit)="onSubmit()">
-        @if (authenticationForm.controls.pin.enabled) {
-          @if (status === 'ASK_AUTH_P12') {
-            <app-password-input
-              id="pin-input-freetext"
-              class="web-auth__pin"
-              formControlName="pin"
-              [label]="'global.insertPassword' | translate | uppercase"
-              [autofocus]="true"
-            />
-          } @else {
-            <app-password-input
-              id="pin-input"
-              class="web-auth__pin"
-              formControlName="pin"
-              [label]="'webSignature.authentication.insertPin' | translate | uppercase"
-              [max]="pinMaxLength"
-              [autofocus]="true"
-            />
-          }
-        }
-        @if (isRemote) {
-          <p class="web-auth__label">{{ 'webSignature.authentication.selectAuthenticator' | translate }}</p>
-          <app-select-authenticator-input
-            id="authenticator"
-            class="web-auth__authenticator"
-            [authenticator]="authenticationForm.controls.authenticator.value"
-            [available]="userAvailable"
-            [certificateId]="certificateId"
-            (authenticatorChange)="handleAuthenticatorUpdate($event)"
-          />
-        }
-        <div class="web-auth__footer">
-          <app-button class="web-auth__cancel" type="bordered" text="global.cancel" (clicked)="cancel()" />
-          <app-button
-            class="web-auth__submit"
-            htmlType="submit"
-            text="global.ok"
-            [disabled]="authenticationForm.invalid"
-          />
-        </div>
-      </form>
-    </div>
-  `,
-  styles: `
-    .web-auth {
-      position: relative;
-      display: flex;
-      flex-direction: column;
-      gap: 12px;
-      padding: 24px;
-    }
-    .web-auth__close {
-      position: absolute;
-      top: 8px;
-      right: 8px;
-    }
-    .web-auth__title {
-      margin: 0 32px 0 0;
-    }
-    .web-auth__line {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 0 6px;
-      margin: 0;
-      overflow-wrap: anywhere;
-      white-space: pre-wrap;
-    }
-    .web-auth__form {
-      display: flex;
-      flex-direction: column;
-      gap: 12px;
-    }
-    .web-auth__label {
-      margin: 0;
-      font-weight: 600;
-    }
-    .web-auth__footer {
-      display: flex;
-      justify-content: flex-end;
-      gap: 12px;
-    }
-  `,
+  template: webAuthenticationMarkup,
+  styles: [
+    DialogFrame.frameStyles('web-auth'),
+    DialogFrame.lineStyles('web-auth'),
+    DialogFrame.formStyles('web-auth'),
+    DialogFrame.footerStyles('web-auth'),
+  ],
 })
 export class WebCertificateAuthenticationModalComponent implements OnInit, AfterViewInit, OnDestroy {
   @Input() url = '';
@@ -163,7 +100,7 @@ export class WebCertificateAuthenticationModalComponent implements OnInit, After
   readonly pinMaxLength = RendererEnvironment.devicePinMaxLength;
   readonly authenticationForm = new FormGroup({
     authenticator: new FormControl(DEFAULT_AUTHENTICATOR, { nonNullable: true }),
-    pin: new FormControl('', { nonNullable: true, validators: devicePinValidators }),
+    pin: new FormControl('', { nonNullable: true, validators: AuthenticatorDialog.devicePinValidators }),
   });
   userAvailable: string[] = [];
   selectedCertificateType = '';
@@ -194,7 +131,7 @@ export class WebCertificateAuthenticationModalComponent implements OnInit, After
           { type?: string; certificateId?: string; id?: string } | null | undefined;
         this.userAvailable = available ?? [];
         this.selectedCertificateType = account?.type ?? '';
-        this.certificateId = account?.certificateId || account?.id || '';
+        this.certificateId = AuthenticatorDialog.certificateIdOf(account);
         if (current?.authenticator && this.userAvailable.includes(current.authenticator)) {
           this.authenticationForm.controls.authenticator.setValue(current.authenticator);
         }
@@ -205,7 +142,9 @@ export class WebCertificateAuthenticationModalComponent implements OnInit, After
       this.store.select(selectWebSignatureStatus).subscribe((status) => {
         this.status = status ?? '';
         const pin = this.authenticationForm.controls.pin;
-        pin.setValidators(this.status === 'ASK_AUTH_P12' ? [Validators.required] : devicePinValidators);
+        pin.setValidators(
+          this.status === 'ASK_AUTH_P12' ? [Validators.required] : AuthenticatorDialog.devicePinValidators,
+        );
         pin.updateValueAndValidity({ emitEvent: false });
         this.changes.markForCheck();
       }),
@@ -225,9 +164,7 @@ export class WebCertificateAuthenticationModalComponent implements OnInit, After
   }
 
   private switchPin(authenticator: string): void {
-    const pin = this.authenticationForm.controls.pin;
-    if (PIN_AUTHENTICATORS.includes(authenticator)) pin.enable({ emitEvent: false });
-    else pin.disable({ emitEvent: false });
+    AuthenticatorDialog.followAuthenticator(this.authenticationForm.controls.pin, authenticator);
     this.changes.markForCheck();
   }
 
