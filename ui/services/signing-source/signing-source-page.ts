@@ -50,16 +50,16 @@ export interface SourceChoice {
   shown: boolean;
 }
 
-/** The choices of a page, their texts under `keys` ("<keys>.value.<key>", "<keys>.popover.<popover>Title" and "…Content"). */
+/** The choices of a page, their texts under the key prefix `keys` (with its dot): "<keys>value.<key>", "<keys>popover.<popover>Title" and "…Content". */
 export function sourceChoices(
   keys: string,
   choices: readonly { value: string; key: string; popover: string; infoId?: string; shown?: boolean }[],
 ): SourceChoice[] {
   return choices.map(({ value, key, popover, infoId, shown }) => ({
     value,
-    label: `${keys}.value.${key}`,
-    popoverTitle: `${keys}.popover.${popover}Title`,
-    popoverContent: `${keys}.popover.${popover}Content`,
+    label: `${keys}value.${key}`,
+    popoverTitle: `${keys}popover.${popover}Title`,
+    popoverContent: `${keys}popover.${popover}Content`,
     infoId,
     shown: shown ?? true,
   }));

@@ -142,7 +142,7 @@ export class CountersignSelectCertificateComponent implements OnInit, OnDestroy 
   readonly devicePinMinLength = RendererEnvironment.devicePinMinLength;
   readonly devicePinMaxLength = RendererEnvironment.devicePinMaxLength;
 
-  readonly sourceChoices = page.sourceChoices('countersignature.selection.certificate', [
+  readonly sourceChoices = page.sourceChoices('countersignature.selection.certificate.', [
     { value: 'DEVICE', key: 'device', popover: 'device' },
     { value: 'REMOTE', key: 'remote', popover: 'remote' },
     { value: 'P12CERTIFICATE', key: 'p12Certificate', popover: 'p12' },

@@ -169,7 +169,7 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
       infoId: `signature-select-certificate-${popover}-info-button`,
       shown,
     });
-    this.sourceChoices = page.sourceChoices('signature.selection.certificate', [
+    this.sourceChoices = page.sourceChoices('signature.selection.certificate.', [
       choice('DEVICE', 'device', 'device', !!protocol.device_signature),
       choice('SPID', 'spid', 'spid', !!this.profile.spid_signature),
       choice('REMOTE', 'remote', 'remote', !!protocol.remote_signature),
