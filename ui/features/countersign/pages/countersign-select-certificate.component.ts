@@ -1,32 +1,22 @@
-import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup } from '@angular/forms';
 import { Store } from '@ngrx/store';
-import { TranslatePipe } from '@ngx-translate/core';
-import { Subscription, combineLatest, take, timer } from 'rxjs';
+import { Subscription, take, timer } from 'rxjs';
 import { RendererEnvironment } from '../../../core/environment/renderer-environment';
 import { FileService } from '../../../core/files/file.service';
 import { Logger } from '../../../core/logger/logger';
-import { DeviceSelectComponent } from '../../../services/devices/components/device-select/device-select.component';
-import { SignatureNoDevicesComponent } from '../../../services/devices/components/no-devices/signature-no-devices.component';
-import { SignatureP12CertificateTabComponent } from '../../../services/devices/components/p12-tab/signature-p12certificate-tab.component';
-import { RemoteSignatureSelectorComponent } from '../../../services/devices/components/remote-signature-selector/remote-signature-selector.component';
 import {
   selectAllCertificates,
-  selectAvailableAuthenticators,
-  selectCurrentRemoteAccount,
   type CertificateGroups,
 } from '../../../services/devices/services/device-list.selectors';
-import { loadDevices, setCurrentAccount } from '../../../services/devices/store/signature-settings.actions';
-import { ButtonComponent } from '../../../shared/controls/button/button.component';
-import { OperationOutputSelectorComponent } from '../../../shared/forms/operation-output-selector/operation-output-selector.component';
+import { loadDevices } from '../../../services/devices/store/signature-settings.actions';
+import * as page from '../../../services/signing-source/signing-source-page';
 import {
   COMPUTER_LOCATION,
   type OutputLocation,
 } from '../../../shared/forms/operation-output-selector/output-location';
 import type { CertificateView } from '../../../shared/models/certificate-view';
 import { FileRenamer } from '../../../shared/naming/file-renamer';
-import { PasswordInputComponent } from '../../../shared/secret-input/password-input.component';
 import { locationSelectedValidator } from '../../../shared/wizard/output-location.validators';
 import { CountersignActions as A } from '../store/countersign.actions';
 import type { CountersignSourceAndOutput } from '../store/countersign.model';
@@ -113,95 +103,29 @@ export function buildCountersignSource(value: {
 @Component({
   selector: 'app-countersign-select-certificate',
   standalone: true,
-  imports: [
-    ButtonComponent,
-    DeviceSelectComponent,
-    OperationOutputSelectorComponent,
-    PasswordInputComponent,
-    ReactiveFormsModule,
-    RemoteSignatureSelectorComponent,
-    SignatureNoDevicesComponent,
-    SignatureP12CertificateTabComponent,
-    TranslatePipe,
-    UpperCasePipe,
-  ],
+  imports: [page.SIGNING_SOURCE_PARTS],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './countersign-select-certificate.component.scss',
-  template: `
-    <form class="select-certificate" [formGroup]="signatureSourceTypeForm" (ngSubmit)="onSubmit()">
-      <h2 class="select-certificate__title">{{ 'countersignature.selection.certificate.title' | translate }}</h2>
-      <div class="select-certificate__sources" role="radiogroup">
-        @for (choice of sourceChoices; track choice.value) {
-          <label class="source-choice" [class.source-choice--active]="source === choice.value">
-            <input
-              type="radio"
-              formControlName="signatureSourceType"
-              [value]="choice.value"
-              [attr.id]="'countersign-select-certificate-source-' + choice.value"
-            />
-            <span>{{ 'countersignature.selection.certificate.value.' + choice.key | translate }}</span>
-            <span class="source-choice__info">
-              <button
-                type="button"
-                class="source-choice__info-button"
-                [attr.aria-label]="'accessibility.genericInfo' | translate"
-              >
-                <span class="material-icons" aria-hidden="true">info_outline</span>
-              </button>
-              <span class="source-choice__popover" role="tooltip">
-                <strong>{{
-                  'countersignature.selection.certificate.popover.' + choice.popover + 'Title' | translate
-                }}</strong>
-                <span>{{
-                  'countersignature.selection.certificate.popover.' + choice.popover + 'Content' | translate
-                }}</span>
-              </span>
-            </span>
-          </label>
-        }
-      </div>
-
+  template: page.signingSourcePageTemplate({
+    title: 'countersignature.selection.certificate.title',
+    idPrefix: 'countersign-select-certificate',
+    onlyShown: false,
+    body: `
       @if (source === 'DEVICE') {
         @if (deviceCertificates.length === 0) {
           <app-signature-no-devices />
         } @else {
           <div class="select-certificate__device" formGroupName="smartCard">
-            <app-password-input
-              formControlName="devicePin"
-              id="countersign-select-certificate-device-pin"
-              source="pin"
-              data-heap-ignore
-              [label]="'global.devicePinLabel' | translate"
-              [max]="devicePinMaxLength"
-              [autofocus]="false"
-            />
-            <app-device-select
-              formControlName="deviceReader"
-              certType="DEVICE"
-              rememberName="last_cert_deviceId"
-              [inputCertificates]="deviceCertificates"
-            />
+            ${page.devicePinMarkup('countersign-select-certificate-device-pin', 'data-heap-ignore')}
+            ${page.deviceSelectMarkup('rememberName="last_cert_deviceId"')}
           </div>
         }
       }
-      @if (source === 'REMOTE') {
-        <app-remote-signature-selector
-          [rsAccount]="remoteSignature"
-          [inputCertificates]="remoteCertificates"
-          [available]="availableAuthenticators"
-        />
-      }
+      ${page.remoteSelectorMarkup()}
       @if (source === 'P12CERTIFICATE') {
-        <app-signature-p12certificate-tab
-          [softwareForm]="signatureSourceTypeForm"
-          [inputCertificates]="allCertificates?.softwareCertificates ?? []"
-        />
+        ${page.softwareCertificatesMarkup()}
       }
-      @if (outputInvalid && deviceCertificates.length > 0) {
-        <h4 class="select-certificate__invalid-output">
-          {{ 'countersignature.selection.certificate.labelInvalidOutputSelection' | translate }}
-        </h4>
-      }
+      ${page.invalidOutputMarkup('countersignature.selection.certificate.labelInvalidOutputSelection')}
       @if (outputWidgetVisible) {
         <app-operation-output-selector
           formControlName="outputSelection"
@@ -210,55 +134,22 @@ export function buildCountersignSource(value: {
           [signatureType]="chosenType"
         />
       }
-      <footer class="select-certificate__footer">
-        <app-button
-          id="countersign-select-certificate-confirm-button"
-          htmlType="submit"
-          type="flat-first"
-          [disabled]="confirmDisabled"
-        >
-          {{ 'global.confirm' | translate | uppercase }}
-        </app-button>
-      </footer>
-    </form>
-  `,
+      ${page.confirmFooterMarkup('countersign-select-certificate-confirm-button', 'confirmDisabled', '')}
+    `,
+  }),
 })
 export class CountersignSelectCertificateComponent implements OnInit, OnDestroy {
   readonly devicePinMinLength = RendererEnvironment.devicePinMinLength;
   readonly devicePinMaxLength = RendererEnvironment.devicePinMaxLength;
 
-  readonly sourceChoices = [
+  readonly sourceChoices = page.sourceChoices('countersignature.selection.certificate.', [
     { value: 'DEVICE', key: 'device', popover: 'device' },
     { value: 'REMOTE', key: 'remote', popover: 'remote' },
     { value: 'P12CERTIFICATE', key: 'p12Certificate', popover: 'p12' },
-  ] as const;
+  ]);
 
   readonly signatureSourceTypeForm = new FormGroup({
-    signatureSourceType: new FormControl<string>('DEVICE', { nonNullable: true, validators: Validators.required }),
-    smartCard: new FormGroup({
-      deviceReader: new FormControl<CertificateView | '' | null>('', Validators.required),
-      // The signing page's rule: a token's PIN may have any length the devices allow.
-      devicePin: new FormControl<string>('', {
-        nonNullable: true,
-        validators: [
-          Validators.required,
-          Validators.minLength(RendererEnvironment.devicePinMinLength),
-          Validators.maxLength(RendererEnvironment.devicePinMaxLength),
-        ],
-      }),
-    }),
-    softwareCertificateId: new FormControl<CertificateView | '' | null>(
-      { value: '', disabled: true },
-      Validators.required,
-    ),
-    outputSelection: new FormControl<OutputLocation>(
-      { location: COMPUTER_LOCATION, path: '', cloudAccount: '' },
-      { nonNullable: true, validators: locationSelectedValidator },
-    ),
-    remoteSignature: new FormGroup({
-      accountSel: new FormControl<CertificateView | '' | null>('', Validators.required),
-      authenticator: new FormControl<string | null>('QVN_AUTH_SMSP', Validators.required),
-    }),
+    ...page.signingSourceControls(locationSelectedValidator, { accountEnabled: true, authenticatorRequired: true }),
     overWrite: new FormControl<boolean>(false, { nonNullable: true }),
   });
 
@@ -337,33 +228,15 @@ export class CountersignSelectCertificateComponent implements OnInit, OnDestroy 
       }),
     );
     this.subscriptions.add(
-      combineLatest([
-        this.store.select(selectCurrentRemoteAccount),
-        this.store.select(selectAvailableAuthenticators),
-      ]).subscribe(([current, available]) => {
-        this.availableAuthenticators = available;
-        const authenticator =
-          current.authenticator && available.includes(current.authenticator)
-            ? current.authenticator
-            : (available[0] ?? current.authenticator ?? 'QVN_AUTH_SMSP');
-        this.remoteSignature.patchValue(
-          { accountSel: (current.accountSel ?? '') as CertificateView | '', authenticator },
-          { emitEvent: false },
-        );
-        // An account counts only with a certificate to sign with.
-        this.isThereAccount = !!chosen(current.accountSel)?.certificateId;
-        this.cdr.markForCheck();
+      page.followRemoteAccount(this.store, this.remoteSignature, {
+        fallback: (current, available) => available[0] ?? current.authenticator ?? 'QVN_AUTH_SMSP',
+        shown: (current, available) => {
+          this.availableAuthenticators = available;
+          // An account counts only with a certificate to sign with.
+          this.isThereAccount = !!chosen(current.accountSel)?.certificateId;
+          this.cdr.markForCheck();
+        },
       }),
-    );
-    this.subscriptions.add(
-      this.remoteSignature.valueChanges.subscribe((value) =>
-        this.store.dispatch(
-          setCurrentAccount({
-            accountSel: (value.accountSel || null) as never,
-            authenticator: value.authenticator ?? 'QVN_AUTH_SMSP',
-          }),
-        ),
-      ),
     );
     this.subscriptions.add(
       this.signatureSourceTypeForm.controls.signatureSourceType.valueChanges.subscribe((value) =>
@@ -425,41 +298,28 @@ export class CountersignSelectCertificateComponent implements OnInit, OnDestroy 
     this.store
       .select(selectCountersignFilesAndType)
       .pipe(take(1))
-      .subscribe(({ files, signatureType }) => {
-        this.fileService
-          .getUserHome()
-          .pipe(take(1))
-          .subscribe({
-            next: (home) => {
-              try {
-                const path = constructOutputPath(files.files[0]?.path, signatureType, String(home ?? ''));
-                this.signatureSourceTypeForm.controls.outputSelection.setValue({
-                  location: COMPUTER_LOCATION,
-                  cloudAccount: '',
-                  path,
-                });
-                this.cdr.markForCheck();
-              } catch (failure) {
-                this.logger.warn('No output proposal', String(failure));
-              }
-            },
-            error: () => undefined,
-          });
-      });
+      .subscribe(({ files, signatureType }) =>
+        page.proposeFromHome(
+          this.fileService,
+          this.logger,
+          (home) => constructOutputPath(files.files[0]?.path, signatureType, String(home ?? '')),
+          (path) => {
+            this.signatureSourceTypeForm.controls.outputSelection.setValue({
+              location: COMPUTER_LOCATION,
+              cloudAccount: '',
+              path,
+            });
+            this.cdr.markForCheck();
+          },
+        ),
+      );
   }
 
   onSubmit(): void {
     if (this.confirmDisabled) return;
-    const value = this.signatureSourceTypeForm.getRawValue();
     const record = buildCountersignSource({
-      signatureSourceType: value.signatureSourceType,
-      deviceReader: value.smartCard.deviceReader,
-      devicePin: value.smartCard.devicePin,
-      accountSel: value.remoteSignature.accountSel,
-      authenticator: value.remoteSignature.authenticator,
-      softwareCertificateId: value.softwareCertificateId,
-      outputSelection: value.outputSelection,
-      overWrite: value.overWrite,
+      ...page.signingSourceValue(this.signatureSourceTypeForm),
+      overWrite: this.signatureSourceTypeForm.controls.overWrite.value,
     });
     this.store.dispatch(A.setSignatureSourceAndOutput({ signatureSourceAndOutput: record }));
     this.store.dispatch(A.validate());

@@ -1,16 +1,8 @@
-import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  AbstractControl,
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  Validators,
-  type ValidationErrors,
-} from '@angular/forms';
+import { AbstractControl, FormGroup, type ValidationErrors } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { Subscription, combineLatest, firstValueFrom, take } from 'rxjs';
 import {
   selectSignatureFiles,
@@ -24,32 +16,20 @@ import { RendererEnvironment } from '../../../../core/environment/renderer-envir
 import { FileService, isPathNotHandedOver } from '../../../../core/files/file.service';
 import { Logger } from '../../../../core/logger/logger';
 import { LocalStorageService } from '../../../../core/storage/local-storage.service';
-import { ButtonComponent } from '../../../../shared/controls/button/button.component';
-import { OperationOutputSelectorComponent } from '../../../../shared/forms/operation-output-selector/operation-output-selector.component';
 import {
   COMPUTER_LOCATION,
   type OutputLocation,
 } from '../../../../shared/forms/operation-output-selector/output-location';
-import { PasswordInputComponent } from '../../../../shared/secret-input/password-input.component';
 import type { CertificateView } from '../../../../shared/models/certificate-view';
-import {
-  loadDevices,
-  loadDevicesForced,
-  setCurrentAccount,
-} from '../../../../services/devices/store/signature-settings.actions';
-import { DeviceSelectComponent } from '../../../../services/devices/components/device-select/device-select.component';
-import { RemoteSignatureSelectorComponent } from '../../../../services/devices/components/remote-signature-selector/remote-signature-selector.component';
-import { SignatureNoDevicesComponent } from '../../../../services/devices/components/no-devices/signature-no-devices.component';
-import { SignatureP12CertificateTabComponent } from '../../../../services/devices/components/p12-tab/signature-p12certificate-tab.component';
+import { loadDevices, loadDevicesForced } from '../../../../services/devices/store/signature-settings.actions';
 import { P12AddButtonComponent } from '../../../../services/devices/components/p12-add-button/p12-add-button.component';
 import {
   selectAllCertificates,
-  selectAvailableAuthenticators,
-  selectCurrentRemoteAccount,
   selectDeviceReadersWithAtr,
   selectEsealOrFaCertificates,
   type CertificateGroups,
 } from '../../../../services/devices/services/device-list.selectors';
+import * as page from '../../../../services/signing-source/signing-source-page';
 import { SignatureCNSComponent, SignatureSpidComponent } from '../../../remote-signature';
 import { SignatureActions } from '../../store/signature.actions';
 import {
@@ -78,15 +58,6 @@ function validOutput(control: AbstractControl): ValidationErrors | null {
   return valid ? null : { validOutput: true };
 }
 
-interface SourceChoice {
-  value: SignatureSourceType;
-  label: string;
-  popoverTitle: string;
-  popoverContent: string;
-  infoId: string;
-  shown: boolean;
-}
-
 /**
  * The wizard's last page: how to sign (the signing source), with which certificate and PIN, and
  * where the signed files go. Confirming stores the choice in the signature slice and asks for
@@ -95,55 +66,71 @@ interface SourceChoice {
 @Component({
   selector: 'app-signature-select-certificate',
   standalone: true,
-  imports: [
-    ReactiveFormsModule,
-    TranslatePipe,
-    DeviceSelectComponent,
-    RemoteSignatureSelectorComponent,
-    SignatureNoDevicesComponent,
-    PasswordInputComponent,
-    OperationOutputSelectorComponent,
-    ButtonComponent,
-    P12AddButtonComponent,
-    SignatureP12CertificateTabComponent,
-    SignatureSpidComponent,
-    SignatureCNSComponent,
-    UpperCasePipe,
-  ],
+  imports: [page.SIGNING_SOURCE_PARTS, P12AddButtonComponent, SignatureSpidComponent, SignatureCNSComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './signature-select-certificate.component.html',
+  template: page.signingSourcePageTemplate({
+    title: 'signature.selection.certificate.title',
+    idPrefix: 'signature-select-certificate',
+    onlyShown: true,
+    body: `
+      @if (source === 'DEVICE') {
+        @if (!isThereDevice) {
+          <app-signature-no-devices />
+        } @else {
+          <div class="select-certificate__device" formGroupName="smartCard">
+            ${page.deviceSelectMarkup('[rememberName]="deviceRememberName"')}
+            ${page.devicePinMarkup('signature-select-certificate-device-pin', '')}
+          </div>
+        }
+      }
+
+      <div class="select-certificate__scroll">
+        ${page.remoteSelectorMarkup()}
+        @if (source === 'P12CERTIFICATE') {
+          ${page.softwareCertificatesMarkup()}
+          <div class="select-certificate__add-p12">
+            <app-p12-add-button buttonId="signature-select-certificate-add-p12" />
+          </div>
+        }
+        ${page.invalidOutputMarkup('signature.selection.certificate.labelInvalidOutputSelection')}
+        @if (displayOperationOutputSelector) {
+          <app-operation-output-selector
+            formControlName="outputSelection"
+            [multi]="filesCount > 1"
+            [signatureType]="operation"
+            [outputDisabled]="outputDisabled"
+          />
+        }
+        @if (source === 'SPID') {
+          <app-signature-spid
+            [webSignature]="true"
+            [numFirme]="oneShotSignatures"
+            (spidCertificateEmitted)="onSpidEmitted($event)"
+          />
+        }
+        @if (source === 'CNS') {
+          <app-signature-cns [numFirme]="oneShotSignatures" (CNSCertificateEmitted)="onSpidEmitted($event)" />
+        }
+      </div>
+
+      @if (source !== 'SPID' && source !== 'CNS') {
+        ${page.confirmFooterMarkup(
+          'signature-select-certificate-confirm-button',
+          'sendButtonDisabled',
+          '@if (sendButtonDisabled) { <span class="material-icons spin" aria-hidden="true">settings</span> }',
+        )}
+      }
+    `,
+  }),
   styleUrl: './signature-select-certificate.component.scss',
 })
 export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
   readonly devicePinMinLength = RendererEnvironment.devicePinMinLength;
   readonly devicePinMaxLength = RendererEnvironment.devicePinMaxLength;
 
-  readonly signatureSourceTypeForm = new FormGroup({
-    signatureSourceType: new FormControl<string>('DEVICE', { nonNullable: true, validators: Validators.required }),
-    smartCard: new FormGroup({
-      deviceReader: new FormControl<CertificateView | '' | null>('', Validators.required),
-      devicePin: new FormControl<string>('', {
-        nonNullable: true,
-        validators: [
-          Validators.required,
-          Validators.minLength(RendererEnvironment.devicePinMinLength),
-          Validators.maxLength(RendererEnvironment.devicePinMaxLength),
-        ],
-      }),
-    }),
-    remoteSignature: new FormGroup({
-      accountSel: new FormControl<CertificateView | '' | null>({ value: '', disabled: true }, Validators.required),
-      authenticator: new FormControl<string | null>('QVN_AUTH_SMSP'),
-    }),
-    softwareCertificateId: new FormControl<CertificateView | '' | null>(
-      { value: '', disabled: true },
-      Validators.required,
-    ),
-    outputSelection: new FormControl<OutputLocation>(
-      { location: COMPUTER_LOCATION, path: '', cloudAccount: '' },
-      { nonNullable: true, validators: validOutput },
-    ),
-  });
+  readonly signatureSourceTypeForm = new FormGroup(
+    page.signingSourceControls(validOutput, { accountEnabled: false, authenticatorRequired: false }),
+  );
 
   isThereDevice = false;
   outputDisabled = false;
@@ -157,7 +144,7 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
   /** The e-seal and automatic-signature accounts, by certificate id, with whether each needs a token. */
   private tokenNeeded = new Map<string, boolean>();
 
-  readonly sourceChoices: SourceChoice[];
+  readonly sourceChoices: page.SourceChoice[];
   readonly deviceRememberName = DEVICE_CERT_REMEMBER_KEY;
   readonly remoteRememberName = REMOTE_CERT_REMEMBER_KEY;
   readonly p12RememberName = P12_CERT_REMEMBER_KEY;
@@ -175,20 +162,19 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
 
   constructor() {
     const protocol = this.profile.SignProtocol;
-    const choice = (value: SignatureSourceType, key: string, popover: string, infoId: string, shown: boolean) => ({
+    const choice = (value: SignatureSourceType, key: string, popover: string, shown: boolean) => ({
       value,
-      label: `signature.selection.certificate.value.${key}`,
-      popoverTitle: `signature.selection.certificate.popover.${popover}Title`,
-      popoverContent: `signature.selection.certificate.popover.${popover}Content`,
-      infoId: `signature-select-certificate-${infoId}-info-button`,
+      key,
+      popover,
+      infoId: `signature-select-certificate-${popover}-info-button`,
       shown,
     });
-    this.sourceChoices = [
-      choice('DEVICE', 'device', 'device', 'device', !!protocol.device_signature),
-      choice('SPID', 'spid', 'spid', 'spid', !!this.profile.spid_signature),
-      choice('REMOTE', 'remote', 'remote', 'remote', !!protocol.remote_signature),
-      choice('P12CERTIFICATE', 'p12Certificate', 'p12', 'p12', !!protocol.software_signature),
-    ];
+    this.sourceChoices = page.sourceChoices('signature.selection.certificate.', [
+      choice('DEVICE', 'device', 'device', !!protocol.device_signature),
+      choice('SPID', 'spid', 'spid', !!this.profile.spid_signature),
+      choice('REMOTE', 'remote', 'remote', !!protocol.remote_signature),
+      choice('P12CERTIFICATE', 'p12Certificate', 'p12', !!protocol.software_signature),
+    ]);
   }
 
   get source(): string {
@@ -279,30 +265,12 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
       }),
     );
     this.subscriptions.add(
-      this.remoteSignature.valueChanges.subscribe((value) =>
-        this.store.dispatch(
-          setCurrentAccount({
-            accountSel: (value.accountSel || null) as never,
-            authenticator: value.authenticator ?? 'QVN_AUTH_SMSP',
-          }),
-        ),
-      ),
-    );
-    this.subscriptions.add(
-      combineLatest([
-        this.store.select(selectCurrentRemoteAccount),
-        this.store.select(selectAvailableAuthenticators),
-      ]).subscribe(([current, available]) => {
-        this.availableAuthenticators = available;
-        const authenticator =
-          current.authenticator && available.includes(current.authenticator)
-            ? current.authenticator
-            : (available[0] ?? null);
-        this.remoteSignature.patchValue(
-          { accountSel: (current.accountSel ?? '') as CertificateView | '', authenticator },
-          { emitEvent: false },
-        );
-        this.cdr.markForCheck();
+      page.followRemoteAccount(this.store, this.remoteSignature, {
+        fallback: (_current, available) => available[0] ?? null,
+        shown: (_current, available) => {
+          this.availableAuthenticators = available;
+          this.cdr.markForCheck();
+        },
       }),
     );
     this.subscriptions.add(form.controls.signatureSourceType.valueChanges.subscribe((v) => this.applySource(v)));
@@ -388,29 +356,22 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
         const defaultPath = this.route.snapshot.queryParamMap.get('defaultPath') ?? undefined;
         const output = this.signatureSourceTypeForm.controls.outputSelection;
         const shown = output.value?.path ?? '';
-        this.files
-          .getUserHome()
-          .pipe(take(1))
-          .subscribe({
-            next: (home) => {
-              // A folder the user typed or chose while the home folder was asked for stands.
-              if ((output.value?.path ?? '') !== shown) return;
-              try {
-                this.writeOutput(
-                  proposedOutputPath(
-                    paths,
-                    this.operation,
-                    params.signPackagingFormat as number | undefined,
-                    home,
-                    defaultPath,
-                  ),
-                );
-              } catch (failure) {
-                this.logger.warn('No output proposal', String(failure));
-              }
-            },
-            error: () => undefined,
-          });
+        page.proposeFromHome(
+          this.files,
+          this.logger,
+          (home) =>
+            // A folder the user typed or chose while the home folder was asked for stands.
+            (output.value?.path ?? '') !== shown
+              ? undefined
+              : proposedOutputPath(
+                  paths,
+                  this.operation,
+                  params.signPackagingFormat as number | undefined,
+                  home,
+                  defaultPath,
+                ),
+          (path) => this.writeOutput(path),
+        );
       });
   }
 
@@ -436,16 +397,7 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
 
   /** Builds the record of the choice, asks about existing outputs, and hands over to the validation. */
   async next(record?: OneShotRecord): Promise<void> {
-    const value = this.signatureSourceTypeForm.getRawValue();
-    const formValue: CertificateFormValue = {
-      signatureSourceType: value.signatureSourceType,
-      deviceReader: value.smartCard.deviceReader,
-      devicePin: value.smartCard.devicePin,
-      accountSel: value.remoteSignature.accountSel,
-      authenticator: value.remoteSignature.authenticator,
-      softwareCertificateId: value.softwareCertificateId,
-      outputSelection: value.outputSelection,
-    };
+    const formValue: CertificateFormValue = page.signingSourceValue(this.signatureSourceTypeForm);
     if (formValue.signatureSourceType === 'REMOTE') {
       const account = formValue.accountSel || undefined;
       if (account && account.rs_account?.isAutomatic) {
