@@ -9,14 +9,14 @@ import {
   type ValidationErrors,
 } from '@angular/forms';
 import { Store } from '@ngrx/store';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { OperationFile } from '@tesk/shared';
 import { catchError, filter, map, of, take, type Observable } from 'rxjs';
 import { RendererEnvironment } from '../../../core/environment/renderer-environment';
 import { FileService } from '../../../core/files/file.service';
 import { Logger } from '../../../core/logger/logger';
 import { DeviceSelectComponent } from '../../../services/devices/components/device-select/device-select.component';
-import { ModalsService } from '../../../services/modals/modals.service';
+import { overwriteQuestion } from '../../../services/wizard/overwrite-question';
 import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-popover.component';
 import { SquareRadioSelectorComponent } from '../../../shared/choices/square-radio-selector/square-radio-selector.component';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
@@ -49,7 +49,6 @@ import {
   keyPasswordMarkup,
   noPasswordSwitchMarkup,
 } from '../../../shared/wizard/key-page-markup';
-import { OverwriteConfirmation } from '../../../shared/wizard/overwrite-confirmation';
 import {
   decipherFileDataValidator,
   decipherP12DataValidator,
@@ -96,7 +95,8 @@ export function decipherOutputValidator(files: FileService, inputPath: () => str
   };
 }
 
-/** The page's markup: the key of the chosen type (with its algorithm for a password), the output and the confirmation. */
+/** The page's markup: the key of the chosen type (with its algorithm for a password), the output and
+ * the confirmation. */
 const DECIPHER_KEY_PAGE = `
     <form class="dec-key" data-tdd="decipher-select-output" [formGroup]="decipherDataForm" (ngSubmit)="confirm()">
       @switch (selectedDecipherType) {
@@ -226,8 +226,9 @@ const DECIPHER_KEY_PAGE = `
 export class DecipherSelectOutputLocationComponent {
   private readonly store = inject(Store);
   private readonly fileService = inject(FileService);
-  private readonly modals = inject(ModalsService);
-  private readonly translate = inject(TranslateService);
+  private readonly confirmation = overwriteQuestion(OVERWRITE_TITLE_KEY, () =>
+    log.debug('Decipher overwrite declined'),
+  );
   private readonly dataFactory = inject(DecipherDataFactoryService);
   private readonly formBuilder = inject(FormBuilder);
 
@@ -377,13 +378,7 @@ export class DecipherSelectOutputLocationComponent {
   }
 
   private askOverwrite(path: string): Observable<boolean> {
-    const question = new OverwriteConfirmation(
-      (title, content) => this.modals.openConfirmModal(title, content).result,
-      String(this.translate.instant(OVERWRITE_TITLE_KEY)),
-      undefined,
-      () => log.debug('Decipher overwrite declined'),
-    );
-    return question
+    return this.confirmation()
       .askUserIfPerformOverwrite<OperationFile>({
         inputPath: this.inputPath,
         outputPath: path,
