@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
 import { type Action } from '@ngrx/store';
-import { TranslateService } from '@ngx-translate/core';
 import type { UiError } from '@tesk/shared';
 import {
   asyncScheduler,
@@ -14,11 +13,12 @@ import {
   type Observable,
   type SchedulerLike,
 } from 'rxjs';
+import { overwriteQuestion } from '../../../services/wizard/overwrite-question';
 import { OperationEffectsFrame } from '../../../shared/wizard/operation-effects';
 import { Logger } from '../../../core/logger/logger';
 import { emptyAction } from '../../../core/store/empty-action';
 import { ModalsService } from '../../../services/modals/modals.service';
-import { isRejectedByUser, OverwriteConfirmation } from '../../../shared/wizard/overwrite-confirmation';
+import { isRejectedByUser } from '../../../shared/wizard/overwrite-confirmation';
 import {
   updateCoreAssociateFilesRequestFile,
   updateCoreAssociateFilesRequestStatus,
@@ -46,10 +46,14 @@ export class AssociateEffects {
   private readonly associate = inject(AssociateService);
   private readonly factory = inject(AssociateFactoryService);
   private readonly modals = inject(ModalsService);
-  private readonly translate = inject(TranslateService);
 
   /** The clock of the pause after the overwrite question. */
   scheduler: SchedulerLike = asyncScheduler;
+  private readonly confirmation = overwriteQuestion(
+    'associate.overwrite-modal.title',
+    () => log.debug('Associate operation aborted by user'),
+    () => this.scheduler,
+  );
 
   setAssociateFiles$ = this.frame.navigateThenNothing(A.setFiles, ['/associate']);
 
@@ -172,14 +176,5 @@ export class AssociateEffects {
   createAssociateErrorResult(error: UiError, request: CoreAssociateFilesRequest): Action {
     log.error('Associate files failed', error);
     return A.result({ associateReport: this.factory.createErrorReport(error, request) });
-  }
-
-  private confirmation(): OverwriteConfirmation {
-    return new OverwriteConfirmation(
-      (title, content) => this.modals.openConfirmModal(title, content).result,
-      String(this.translate.instant('associate.overwrite-modal.title')),
-      this.scheduler,
-      () => log.debug('Associate operation aborted by user'),
-    );
   }
 }

@@ -9,14 +9,14 @@ import {
   type ValidationErrors,
 } from '@angular/forms';
 import { Store } from '@ngrx/store';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { OperationFile } from '@tesk/shared';
 import { catchError, filter, map, of, take, type Observable } from 'rxjs';
 import { RendererEnvironment } from '../../../core/environment/renderer-environment';
 import { FileService } from '../../../core/files/file.service';
 import { Logger } from '../../../core/logger/logger';
 import { DeviceSelectComponent } from '../../../services/devices/components/device-select/device-select.component';
-import { ModalsService } from '../../../services/modals/modals.service';
+import { overwriteQuestion } from '../../../services/wizard/overwrite-question';
 import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-popover.component';
 import { SquareRadioSelectorComponent } from '../../../shared/choices/square-radio-selector/square-radio-selector.component';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
@@ -40,7 +40,15 @@ import {
   type OutputSelection,
 } from '../../../shared/wizard/output-location.validators';
 import { computerOutput } from '../../../shared/wizard/output-page';
-import { OverwriteConfirmation } from '../../../shared/wizard/overwrite-confirmation';
+import {
+  ALGORITHM_POPOVER_MARKUP,
+  keyAlgorithmsTitleMarkup,
+  keyNoticeMarkup,
+  keyOutputMarkup,
+  keyPageStyles,
+  keyPasswordMarkup,
+  noPasswordSwitchMarkup,
+} from '../../../shared/wizard/key-page-markup';
 import {
   decipherFileDataValidator,
   decipherP12DataValidator,
@@ -61,6 +69,17 @@ export function mapToFormGroup(type: string | null | undefined): KeyGroup | unde
   return keyGroupOf(type, 'smartCard');
 }
 
+/** A key file's field of the group, of a kind (its dialog's filters) and a role (its texts). */
+function keyFileInputMarkup(control: string, extension: string, type: string): string {
+  return `
+            <app-file-input-location-selector
+              formControlName="${control}"
+              extension="${extension}"
+              type="${type}"
+              data-heap-ignore
+            />`;
+}
+
 export const OVERWRITE_TITLE_KEY = 'overwriteFiles.overwriteAllModalTitle';
 
 /**
@@ -75,6 +94,100 @@ export function decipherOutputValidator(files: FileService, inputPath: () => str
     return frame(control) as Observable<ValidationErrors | null>;
   };
 }
+
+/** The page's markup: the key of the chosen type (with its algorithm for a password), the output and
+ * the confirmation. */
+const DECIPHER_KEY_PAGE = `
+    <form class="dec-key" data-tdd="decipher-select-output" [formGroup]="decipherDataForm" (ngSubmit)="confirm()">
+      @switch (selectedDecipherType) {
+        @case ('TEXT') {
+          <section class="dec-key__section" formGroupName="textData" data-tdd="decipher-key-text">
+            ${keyAlgorithmsTitleMarkup('dec-key', 'decipher')}
+            <div class="dec-key__algorithms" role="radiogroup">
+              @for (algorithm of algorithms; track algorithm) {
+                <app-square-radio-selector
+                  formControlName="algorithm"
+                  [value]="algorithm"
+                  [attr.data-tdd]="'decipher-algorithm-' + algorithm"
+                >
+                  {{ 'encipher.algorithm-selection.card.type.' + algorithm | translate }}
+                  ${ALGORITHM_POPOVER_MARKUP}
+                </app-square-radio-selector>
+              }
+            </div>
+            <h3>{{ 'decipher.algorithm-text.title' | translate }}</h3>
+            ${keyPasswordMarkup('password', 'decipher-password', 'p12', `[attr.title]="'global.insertPassword' | translate"`)}
+          </section>
+        }
+        @case ('SMART_CARD_CERT') {
+          <section class="dec-key__section dec-key__device" formGroupName="smartCard" data-tdd="decipher-key-device">
+            ${keyPasswordMarkup(
+              'devicePin',
+              'decipher-device-pin',
+              'pin',
+              `[label]="'global.devicePinLabel' | translate" [max]="devicePinMaxLength"`,
+            )}
+            <app-device-select formControlName="deviceReader" data-tdd="decipher-device-select" />
+          </section>
+        }
+        @case ('P12_CERT') {
+          <section class="dec-key__section" formGroupName="p12Data" data-tdd="decipher-key-p12">
+            ${keyNoticeMarkup(
+              'dec-key',
+              'isP12CertFilePathInvalid',
+              'decipher-p12-invalid',
+              'decipher.algorithm-p12.invalidInputFileLocation',
+            )}
+            ${keyFileInputMarkup('certFile', 'P12_EXT', 'CERT_FILE')}
+            @if (isP12Password) {
+              ${keyPasswordMarkup(
+                'password',
+                'decipher-p12-password',
+                'p12',
+                `[label]="'encipher.algorithm-p12.password' | translate"`,
+              )}
+            }
+            ${noPasswordSwitchMarkup('dec-key', 'decipher')}
+          </section>
+        }
+        @case ('FILE_CERT') {
+          <section class="dec-key__section" formGroupName="fileData" data-tdd="decipher-key-file">
+            ${keyNoticeMarkup(
+              'dec-key',
+              'isFileCertPathInvalid',
+              'decipher-file-cert-invalid',
+              'decipher.algorithm-file.invalidInputFileLocation',
+            )}
+            ${keyFileInputMarkup('certFile', 'KEY_EXT', 'CERT_FILE')}
+            ${keyNoticeMarkup(
+              'dec-key',
+              'isFileKeyPathInvalid',
+              'decipher-file-key-invalid',
+              'decipher.algorithm-file.invalidInputFileLocation',
+            )}
+            ${keyFileInputMarkup('keyFile', 'KEY_EXT', 'KEY_FILE')}
+            ${keyPasswordMarkup(
+              'password',
+              'decipher-file-password',
+              'p12',
+              `[label]="'decipher.algorithm-file.password' | translate"`,
+            )}
+          </section>
+        }
+      }
+      ${keyOutputMarkup(
+        'dec-key',
+        'decipher',
+        `<app-operation-output-selector
+          formControlName="outputSelection"
+          data-heap-ignore
+          operationType="DECIPHER"
+          [multi]="false"
+        />`,
+        '!isFormValid',
+      )}
+    </form>
+  `;
 
 /** The key of the chosen type and the output path; confirming starts the run. */
 @Component({
@@ -92,191 +205,30 @@ export function decipherOutputValidator(files: FileService, inputPath: () => str
     ToggleComponent,
     TranslatePipe,
   ],
-  template: `
-    <form class="dec-key" data-tdd="decipher-select-output" [formGroup]="decipherDataForm" (ngSubmit)="confirm()">
-      @switch (selectedDecipherType) {
-        @case ('TEXT') {
-          <section class="dec-key__section" formGroupName="textData" data-tdd="decipher-key-text">
-            <h2 class="dec-key__title">
-              {{ 'decipher.algorithm-selection.title' | translate }}
-              <app-info-popover ariaLabel="accessibility.genericInfo">
-                <span popoverTitle>{{ 'decipher.algorithm-selection.popoverTitle' | translate }}</span>
-                <span popoverContent>{{ 'decipher.algorithm-selection.popoverContent' | translate }}</span>
-              </app-info-popover>
-            </h2>
-            <div class="dec-key__algorithms" role="radiogroup">
-              @for (algorithm of algorithms; track algorithm) {
-                <app-square-radio-selector
-                  formControlName="algorithm"
-                  [value]="algorithm"
-                  [attr.data-tdd]="'decipher-algorithm-' + algorithm"
-                >
-                  {{ 'encipher.algorithm-selection.card.type.' + algorithm | translate }}
-                  <span popoverTitle>{{
-                    'encipher.algorithm-selection.card.popover.' + popoverName(algorithm) + 'Title' | translate
-                  }}</span>
-                  <span popoverContent>{{
-                    'encipher.algorithm-selection.card.popover.' + popoverName(algorithm) + 'Content' | translate
-                  }}</span>
-                </app-square-radio-selector>
-              }
-            </div>
-            <h3>{{ 'decipher.algorithm-text.title' | translate }}</h3>
-            <app-password-input
-              formControlName="password"
-              data-heap-ignore
-              data-tdd="decipher-password"
-              source="p12"
-              [attr.title]="'global.insertPassword' | translate"
-            />
-          </section>
-        }
-        @case ('SMART_CARD_CERT') {
-          <section class="dec-key__section dec-key__device" formGroupName="smartCard" data-tdd="decipher-key-device">
-            <app-password-input
-              formControlName="devicePin"
-              data-heap-ignore
-              data-tdd="decipher-device-pin"
-              source="pin"
-              [label]="'global.devicePinLabel' | translate"
-              [max]="devicePinMaxLength"
-            />
-            <app-device-select formControlName="deviceReader" data-tdd="decipher-device-select" />
-          </section>
-        }
-        @case ('P12_CERT') {
-          <section class="dec-key__section" formGroupName="p12Data" data-tdd="decipher-key-p12">
-            @if (isP12CertFilePathInvalid) {
-              <p class="dec-key__error" data-tdd="decipher-p12-invalid">
-                {{ 'decipher.algorithm-p12.invalidInputFileLocation' | translate }}
-              </p>
-            }
-            <app-file-input-location-selector
-              formControlName="certFile"
-              extension="P12_EXT"
-              type="CERT_FILE"
-              data-heap-ignore
-            />
-            @if (isP12Password) {
-              <app-password-input
-                formControlName="password"
-                data-heap-ignore
-                data-tdd="decipher-p12-password"
-                source="p12"
-                [label]="'encipher.algorithm-p12.password' | translate"
-              />
-            }
-            <label class="dec-key__switch">
-              <app-toggle formControlName="isNoPassword" data-tdd="decipher-p12-no-password" />
-              <span>{{ 'encipher.algorithm-p12.isNoPassword' | translate }}</span>
-            </label>
-          </section>
-        }
-        @case ('FILE_CERT') {
-          <section class="dec-key__section" formGroupName="fileData" data-tdd="decipher-key-file">
-            @if (isFileCertPathInvalid) {
-              <p class="dec-key__error" data-tdd="decipher-file-cert-invalid">
-                {{ 'decipher.algorithm-file.invalidInputFileLocation' | translate }}
-              </p>
-            }
-            <app-file-input-location-selector
-              formControlName="certFile"
-              extension="KEY_EXT"
-              type="CERT_FILE"
-              data-heap-ignore
-            />
-            @if (isFileKeyPathInvalid) {
-              <p class="dec-key__error" data-tdd="decipher-file-key-invalid">
-                {{ 'decipher.algorithm-file.invalidInputFileLocation' | translate }}
-              </p>
-            }
-            <app-file-input-location-selector
-              formControlName="keyFile"
-              extension="KEY_EXT"
-              type="KEY_FILE"
-              data-heap-ignore
-            />
-            <app-password-input
-              formControlName="password"
-              data-heap-ignore
-              data-tdd="decipher-file-password"
-              source="p12"
-              [label]="'decipher.algorithm-file.password' | translate"
-            />
-          </section>
-        }
-      }
-
-      <section class="dec-key__section">
-        @if (isOutputLocationInvalid) {
-          <p class="dec-key__error" data-tdd="decipher-output-invalid">
-            {{ 'encipher.output-selection.invalidOutputLocation' | translate }}
-          </p>
-        }
-        <app-operation-output-selector
-          formControlName="outputSelection"
-          data-heap-ignore
-          operationType="DECIPHER"
-          [multi]="false"
-        />
-      </section>
-
-      <div class="dec-key__actions">
-        <app-button htmlType="submit" text="global.confirm" data-tdd="decipher-confirm" [disabled]="!isFormValid" />
-      </div>
-    </form>
-  `,
+  template: DECIPHER_KEY_PAGE,
   styles: [
-    `
-      .dec-key {
-        display: flex;
-        flex-direction: column;
-        gap: 16px;
-      }
-      .dec-key__title {
-        font-size: 1.1rem;
-        margin: 0;
-      }
+    keyPageStyles('dec-key', {
+      algorithms: `
       .dec-key__algorithms {
         display: grid;
         grid-template-columns: repeat(5, minmax(0, 140px));
         gap: 12px;
-      }
-      .dec-key__section {
-        display: flex;
-        flex-direction: column;
-        gap: 12px;
-        max-width: 720px;
-      }
+      }`,
+      sectionWidth: '720px',
+      afterSection: `
       .dec-key__device {
         flex-direction: row;
         align-items: flex-end;
-      }
-      .dec-key__section h3 {
-        font-size: 1rem;
-        margin: 0;
-      }
-      .dec-key__error {
-        color: #b02a37;
-        margin: 0;
-      }
-      .dec-key__switch {
-        display: flex;
-        align-items: center;
-        gap: 8px;
-      }
-      .dec-key__actions {
-        display: flex;
-        justify-content: flex-end;
-      }
-    `,
+      }`,
+    }),
   ],
 })
 export class DecipherSelectOutputLocationComponent {
   private readonly store = inject(Store);
   private readonly fileService = inject(FileService);
-  private readonly modals = inject(ModalsService);
-  private readonly translate = inject(TranslateService);
+  private readonly confirmation = overwriteQuestion(OVERWRITE_TITLE_KEY, () =>
+    log.debug('Decipher overwrite declined'),
+  );
   private readonly dataFactory = inject(DecipherDataFactoryService);
   private readonly formBuilder = inject(FormBuilder);
 
@@ -426,13 +378,7 @@ export class DecipherSelectOutputLocationComponent {
   }
 
   private askOverwrite(path: string): Observable<boolean> {
-    const question = new OverwriteConfirmation(
-      (title, content) => this.modals.openConfirmModal(title, content).result,
-      String(this.translate.instant(OVERWRITE_TITLE_KEY)),
-      undefined,
-      () => log.debug('Decipher overwrite declined'),
-    );
-    return question
+    return this.confirmation()
       .askUserIfPerformOverwrite<OperationFile>({
         inputPath: this.inputPath,
         outputPath: path,

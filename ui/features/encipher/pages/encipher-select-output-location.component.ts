@@ -17,6 +17,15 @@ import { ToggleComponent } from '../../../shared/forms/toggle/toggle.component';
 import { PasswordInputComponent } from '../../../shared/secret-input/password-input.component';
 import { certificateFileValidator } from '../../../shared/wizard/certificate-file.validator';
 import { outputLocationValidator } from '../../../shared/wizard/output-location.validators';
+import {
+  ALGORITHM_POPOVER_MARKUP,
+  keyAlgorithmsTitleMarkup,
+  keyNoticeMarkup,
+  keyOutputMarkup,
+  keyPageStyles,
+  keyPasswordMarkup,
+  noPasswordSwitchMarkup,
+} from '../../../shared/wizard/key-page-markup';
 import { OutputLocationType } from '../../../shared/wizard/requests';
 import { encipherPasswordsValidator, p12DataValidator } from '../encipher-form.validators';
 import { DEFAULT_ENCIPHER_ALGORITHM, ENCIPHER_ALGORITHMS, type EncipherAlgorithm } from '../encipher-vocabulary';
@@ -34,35 +43,15 @@ export function mapToFormGroup(type: string | null | undefined): KeyGroup | unde
   return keyGroupOf(type, 'deviceReader');
 }
 
-/** The algorithm, the key of the chosen type and the output; confirming starts the run. */
-@Component({
-  selector: 'app-encipher-select-output-location',
-  standalone: true,
-  imports: [
-    ButtonComponent,
-    CertFileLocationSelectorComponent,
-    DeviceSelectComponent,
-    EncipherOutputSelectorComponent,
-    InfoPopoverComponent,
-    PasswordInputComponent,
-    ReactiveFormsModule,
-    ToggleComponent,
-    TranslatePipe,
-  ],
-  template: `
+/** The page's markup: the algorithms, the key of the chosen type, the output and the confirmation. */
+const ENCIPHER_KEY_PAGE = `
     <form
       class="enc-key"
       data-tdd="encipher-select-output"
       [formGroup]="encipherDataForm"
       (ngSubmit)="submitEncipherData()"
     >
-      <h2 class="enc-key__title">
-        {{ 'encipher.algorithm-selection.title' | translate }}
-        <app-info-popover ariaLabel="accessibility.genericInfo">
-          <span popoverTitle>{{ 'encipher.algorithm-selection.popoverTitle' | translate }}</span>
-          <span popoverContent>{{ 'encipher.algorithm-selection.popoverContent' | translate }}</span>
-        </app-info-popover>
-      </h2>
+      ${keyAlgorithmsTitleMarkup('enc-key', 'encipher')}
       <div class="enc-key__algorithms" role="radiogroup">
         @for (algorithm of algorithms; track algorithm) {
           <label
@@ -73,14 +62,7 @@ export function mapToFormGroup(type: string | null | undefined): KeyGroup | unde
           >
             <input type="radio" formControlName="algorithm" [value]="algorithm" />
             <span>{{ 'encipher.algorithm-selection.card.type.' + algorithm | translate }}</span>
-            <app-info-popover ariaLabel="accessibility.genericInfo">
-              <span popoverTitle>{{
-                'encipher.algorithm-selection.card.popover.' + popoverName(algorithm) + 'Title' | translate
-              }}</span>
-              <span popoverContent>{{
-                'encipher.algorithm-selection.card.popover.' + popoverName(algorithm) + 'Content' | translate
-              }}</span>
-            </app-info-popover>
+            <app-info-popover ariaLabel="accessibility.genericInfo"> ${ALGORITHM_POPOVER_MARKUP} </app-info-popover>
           </label>
         }
       </div>
@@ -89,27 +71,19 @@ export function mapToFormGroup(type: string | null | undefined): KeyGroup | unde
         @case ('TEXT') {
           <section class="enc-key__section" formGroupName="textData" data-tdd="encipher-key-text">
             <h3>{{ 'encipher.algorithm-text.title' | translate }}</h3>
-            <app-password-input
-              formControlName="password"
-              data-heap-ignore
-              data-tdd="encipher-password"
-              [label]="'global.insertPassword' | translate"
-              source="p12"
-              [autofocus]="true"
-            />
-            <app-password-input
-              formControlName="repeatPassword"
-              data-heap-ignore
-              data-tdd="encipher-repeat-password"
-              [label]="'global.repeatPassword' | translate"
-              source="p12"
-              [autofocus]="false"
-            />
-            @if (samePasswordError) {
-              <p class="enc-key__error" data-tdd="encipher-same-password-error">
-                {{ 'global.samePasswordError' | translate }}
-              </p>
-            }
+            ${keyPasswordMarkup(
+              'password',
+              'encipher-password',
+              'p12',
+              `[label]="'global.insertPassword' | translate" [autofocus]="true"`,
+            )}
+            ${keyPasswordMarkup(
+              'repeatPassword',
+              'encipher-repeat-password',
+              'p12',
+              `[label]="'global.repeatPassword' | translate" [autofocus]="false"`,
+            )}
+            ${keyNoticeMarkup('enc-key', 'samePasswordError', 'encipher-same-password-error', 'global.samePasswordError')}
           </section>
         }
         @case ('SMART_CARD_CERT') {
@@ -129,75 +103,69 @@ export function mapToFormGroup(type: string | null | undefined): KeyGroup | unde
         }
         @case ('P12_CERT') {
           <section class="enc-key__section" formGroupName="p12Data" data-tdd="encipher-key-p12">
-            @if (isP12FilePathInvalid) {
-              <p class="enc-key__error" data-tdd="encipher-p12-invalid">
-                {{ 'encipher.algorithm-p12.invalidCertFileLocation' | translate }}
-              </p>
-            }
+            ${keyNoticeMarkup(
+              'enc-key',
+              'isP12FilePathInvalid',
+              'encipher-p12-invalid',
+              'encipher.algorithm-p12.invalidCertFileLocation',
+            )}
             <app-cert-file-location-selector formControlName="certFile" certType="P12" data-heap-ignore />
             @if (isP12Password) {
-              <app-password-input
-                formControlName="password"
-                data-heap-ignore
-                data-tdd="encipher-p12-password"
-                [label]="'encipher.algorithm-p12.password' | translate"
-                source="p12"
-                [autofocus]="true"
-              />
+              ${keyPasswordMarkup(
+                'password',
+                'encipher-p12-password',
+                'p12',
+                `[label]="'encipher.algorithm-p12.password' | translate" [autofocus]="true"`,
+              )}
             }
-            <label class="enc-key__switch">
-              <app-toggle formControlName="isNoPassword" data-tdd="encipher-p12-no-password" />
-              <span>{{ 'encipher.algorithm-p12.isNoPassword' | translate }}</span>
-            </label>
+            ${noPasswordSwitchMarkup('enc-key', 'encipher')}
           </section>
         }
         @case ('FILE_CERT') {
           <section class="enc-key__section" data-tdd="encipher-key-file">
-            @if (isFilePathInvalid) {
-              <p class="enc-key__error" data-tdd="encipher-file-invalid">
-                {{ 'encipher.algorithm-file.invalidCertFileLocation' | translate }}
-              </p>
-            }
+            ${keyNoticeMarkup(
+              'enc-key',
+              'isFilePathInvalid',
+              'encipher-file-invalid',
+              'encipher.algorithm-file.invalidCertFileLocation',
+            )}
             <app-cert-file-location-selector formControlName="fileData" certType="OTHER" data-heap-ignore />
           </section>
         }
       }
-
-      <section class="enc-key__section">
-        @if (isOutputLocationInvalid) {
-          <p class="enc-key__error" data-tdd="encipher-output-invalid">
-            {{ 'encipher.output-selection.invalidOutputLocation' | translate }}
-          </p>
-        }
-        <app-encipher-output-selector
+      ${keyOutputMarkup(
+        'enc-key',
+        'encipher',
+        `<app-encipher-output-selector
           formControlName="outputSelection"
           data-heap-ignore
           [multi]="multi"
           [defaultPath]="defaultPath"
-        />
-      </section>
-
-      <div class="enc-key__actions">
-        <app-button
-          htmlType="submit"
-          text="global.confirm"
-          data-tdd="encipher-confirm"
-          [disabled]="encipherDataForm.invalid"
-        />
-      </div>
+        />`,
+        'encipherDataForm.invalid',
+      )}
     </form>
-  `,
+  `;
+
+/** The algorithm, the key of the chosen type and the output; confirming starts the run. */
+@Component({
+  selector: 'app-encipher-select-output-location',
+  standalone: true,
+  imports: [
+    ButtonComponent,
+    CertFileLocationSelectorComponent,
+    DeviceSelectComponent,
+    EncipherOutputSelectorComponent,
+    InfoPopoverComponent,
+    PasswordInputComponent,
+    ReactiveFormsModule,
+    ToggleComponent,
+    TranslatePipe,
+  ],
+  template: ENCIPHER_KEY_PAGE,
   styles: [
-    `
-      .enc-key {
-        display: flex;
-        flex-direction: column;
-        gap: 16px;
-      }
-      .enc-key__title {
-        font-size: 1.1rem;
-        margin: 0;
-      }
+    keyPageStyles('enc-key', {
+      algorithms: `
       .enc-key__algorithms {
         display: flex;
         gap: 12px;
@@ -218,31 +186,10 @@ export function mapToFormGroup(type: string | null | undefined): KeyGroup | unde
       .enc-key__algorithm.selected {
         border-color: #0b5ed7;
         box-shadow: 0 0 0 1px #0b5ed7;
-      }
-      .enc-key__section {
-        display: flex;
-        flex-direction: column;
-        gap: 12px;
-        max-width: 640px;
-      }
-      .enc-key__section h3 {
-        font-size: 1rem;
-        margin: 0;
-      }
-      .enc-key__error {
-        color: #b02a37;
-        margin: 0;
-      }
-      .enc-key__switch {
-        display: flex;
-        align-items: center;
-        gap: 8px;
-      }
-      .enc-key__actions {
-        display: flex;
-        justify-content: flex-end;
-      }
-    `,
+      }`,
+      sectionWidth: '640px',
+      afterSection: '',
+    }),
   ],
 })
 export class EncipherSelectOutputLocationComponent {

@@ -16,11 +16,12 @@ import {
   type SchedulerLike,
 } from 'rxjs';
 import { toUiError } from '../../../shared/wizard/ui-error';
+import { overwriteQuestion } from '../../../services/wizard/overwrite-question';
 import { OperationEffectsFrame } from '../../../shared/wizard/operation-effects';
 import { Logger } from '../../../core/logger/logger';
 import { emptyAction } from '../../../core/store/empty-action';
 import { ModalsService } from '../../../services/modals/modals.service';
-import { isRejectedByUser, OverwriteConfirmation } from '../../../shared/wizard/overwrite-confirmation';
+import { isRejectedByUser } from '../../../shared/wizard/overwrite-confirmation';
 import { updateRequestStatus } from '../../../shared/wizard/requests';
 import { EncipherFactoryService } from '../services/encipher-factory.service';
 import { EncipherService } from '../services/encipher.service';
@@ -55,6 +56,11 @@ export class EncipherEffects {
 
   /** The clock of the pause between overwrite questions. */
   scheduler: SchedulerLike = asyncScheduler;
+  private readonly confirmation = overwriteQuestion(
+    OVERWRITE_TITLE_KEY,
+    () => log.debug('Encipher operation aborted by user'),
+    () => this.scheduler,
+  );
 
   setEncipherFiles$ = createEffect(() =>
     this.actions$.pipe(
@@ -193,14 +199,5 @@ export class EncipherEffects {
           return { ...request, files: request.files.map((file) => ({ ...file, overWriteStatus })), status: 'VALID' };
         }),
       );
-  }
-
-  private confirmation(): OverwriteConfirmation {
-    return new OverwriteConfirmation(
-      (title, content) => this.modals.openConfirmModal(title, content).result,
-      String(this.translate.instant(OVERWRITE_TITLE_KEY)),
-      this.scheduler,
-      () => log.debug('Encipher operation aborted by user'),
-    );
   }
 }

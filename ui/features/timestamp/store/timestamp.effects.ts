@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
-import { TranslateService } from '@ngx-translate/core';
 import {
   asyncScheduler,
   catchError,
@@ -22,6 +21,7 @@ import { emptyAction } from '../../../core/store/empty-action';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { TimestampsService, type TimestampFlowState } from '../../../services/timestamp-settings/timestamps.service';
 import { ProgressStatusService } from '../../../shared/services/progress-status.service';
+import { overwriteQuestion } from '../../../services/wizard/overwrite-question';
 import { OperationEffectsFrame } from '../../../shared/wizard/operation-effects';
 import { toUiError } from '../../../shared/wizard/ui-error';
 import {
@@ -29,11 +29,7 @@ import {
   openOperationProgress,
   PROGRESS_CLOSE_PAUSE_MS,
 } from '../../../shared/wizard/operation-progress';
-import {
-  filterOutSkippedFiles,
-  isRejectedByUser,
-  OverwriteConfirmation,
-} from '../../../shared/wizard/overwrite-confirmation';
+import { filterOutSkippedFiles, isRejectedByUser } from '../../../shared/wizard/overwrite-confirmation';
 import type { OperationFile, TimestampRequest } from '../../../shared/wizard/requests';
 import { TimestampFactoryService } from '../services/timestamp-factory.service';
 import { TimestampWizardActions as A } from './timestamp.actions';
@@ -54,12 +50,16 @@ export class TimestampEffects {
   private readonly store = this.frame.store;
   private readonly timestamps = inject(TimestampsService);
   private readonly modals = inject(ModalsService);
-  private readonly translate = inject(TranslateService);
   private readonly progress = inject(ProgressStatusService);
   private readonly factory = inject(TimestampFactoryService);
 
   /** The clock of the pauses between questions and before the progress dialog closes. */
   scheduler: SchedulerLike = asyncScheduler;
+  private readonly confirmation = overwriteQuestion(
+    'timestamp.overwrite-modal.title',
+    () => log.debug('Timestamp operation aborted by user'),
+    () => this.scheduler,
+  );
 
   setTimestampFiles$ = this.frame.navigateOn(A.setFiles, ['/timestamp']);
 
@@ -181,15 +181,6 @@ export class TimestampEffects {
 
   isAbortedByUser(type: string | null | undefined): boolean {
     return isAbortedByUser(type);
-  }
-
-  private confirmation(): OverwriteConfirmation {
-    return new OverwriteConfirmation(
-      (title, content) => this.modals.openConfirmModal(title, content).result,
-      String(this.translate.instant('timestamp.overwrite-modal.title')),
-      this.scheduler,
-      () => log.debug('Timestamp operation aborted by user'),
-    );
   }
 
   /**
