@@ -74,17 +74,10 @@ import { LOGIN_ERROR_KEY, openOutside } from '../form/timestamps-settings.compon
     </div>
   `,
   styles: `
+    @use '../../../../shared/styles/dialog-frame';
     @use '../../../../shared/styles/visually-hidden';
 
-    .ts-modal {
-      padding: 24px;
-      position: relative;
-    }
-    app-close-button {
-      position: absolute;
-      top: 8px;
-      right: 8px;
-    }
+    @include dialog-frame.frame('.ts-modal');
     form {
       display: flex;
       flex-direction: column;
