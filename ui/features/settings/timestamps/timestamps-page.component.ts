@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Store, createSelector } from '@ngrx/store';
@@ -60,6 +61,7 @@ const selectVerifyAccount = createSelector(
   selector: 'app-services-settings',
   standalone: true,
   imports: [
+    NgTemplateOutlet,
     TranslatePipe,
     AccordionComponent,
     StateComponent,
@@ -89,6 +91,23 @@ export class ServicesSettingsComponent implements OnInit, OnDestroy {
   readonly oldVersion = OLD_LAYOUT_EDITIONS.includes(this.customization);
   readonly oldMenu = Boolean(this.profile.oldMenu);
   private readonly buySpidUrl = String(this.translate.instant('global.urls.buySpid'));
+  /** The cards of the services the account does not have yet. */
+  readonly serviceCards = {
+    spid: {
+      image: 'assets/ic-le-tue-firme-firma-remota.svg',
+      title: 'services.spid.title',
+      buttonId: 'services-settings-discover-spid-button',
+      text: 'services.spid.msg',
+      discover: () => this.openBuySpid(),
+    },
+    timestamp: {
+      image: 'assets/ic-marche-account.svg',
+      title: 'onboarding.configure.timestamp',
+      buttonId: 'services-settings-discover-timestamp-button',
+      text: 'services.timestamp.msg',
+      discover: () => this.buyTimestamp(),
+    },
+  };
 
   viewTimestampAccount: TimestampAccountView = toTimestampAccountView({
     username: '',

@@ -11,6 +11,13 @@ import { EllipsisPipe } from '../../../shared/pipes/ellipsis.pipe';
 import { reportFileOf, reportRows, type ReportKind, type ReportRow, type ZeraReportFile } from './report-files';
 
 const NAME_LENGTH = 25;
+
+/** The three forms of a report a row opens, in the order of its buttons. */
+const REPORT_FORMS: readonly { kind: ReportKind; title: string; icon: string }[] = [
+  { kind: 'pdf', title: 'ZERA.REPORTS.PDF', icon: 'picture_as_pdf' },
+  { kind: 'html', title: 'ZERA.REPORTS.HTML', icon: 'description' },
+  { kind: 'xml', title: 'ZERA.REPORTS.XML', icon: 'code' },
+];
 const STATUS_ICONS: Record<string, string> = { success: 'check_circle', indeterminate: 'help', error: 'cancel' };
 
 /**
@@ -50,33 +57,17 @@ const STATUS_ICONS: Record<string, string> = { success: 'check_circle', indeterm
                   <span class="date">{{ entry.shownDate }}</span>
                 </td>
                 <td class="actions">
-                  <button
-                    type="button"
-                    data-open="pdf"
-                    [title]="'ZERA.REPORTS.PDF' | translate"
-                    [attr.aria-label]="'accessibility.viewFile' | translate"
-                    (click)="open(entry, 'pdf')"
-                  >
-                    <span class="material-icons" aria-hidden="true">picture_as_pdf</span>
-                  </button>
-                  <button
-                    type="button"
-                    data-open="html"
-                    [title]="'ZERA.REPORTS.HTML' | translate"
-                    [attr.aria-label]="'accessibility.viewFile' | translate"
-                    (click)="open(entry, 'html')"
-                  >
-                    <span class="material-icons" aria-hidden="true">description</span>
-                  </button>
-                  <button
-                    type="button"
-                    data-open="xml"
-                    [title]="'ZERA.REPORTS.XML' | translate"
-                    [attr.aria-label]="'accessibility.viewFile' | translate"
-                    (click)="open(entry, 'xml')"
-                  >
-                    <span class="material-icons" aria-hidden="true">code</span>
-                  </button>
+                  @for (form of reportForms; track form.kind) {
+                    <button
+                      type="button"
+                      [attr.data-open]="form.kind"
+                      [title]="form.title | translate"
+                      [attr.aria-label]="'accessibility.viewFile' | translate"
+                      (click)="open(entry, form.kind)"
+                    >
+                      <span class="material-icons" aria-hidden="true">{{ form.icon }}</span>
+                    </button>
+                  }
                   <button
                     type="button"
                     data-remove
@@ -156,6 +147,7 @@ export class VerifyChronologyComponent implements OnInit {
   private readonly cdr = inject(ChangeDetectorRef);
 
   readonly nameLength = NAME_LENGTH;
+  readonly reportForms = REPORT_FORMS;
   reports: ZeraReportFile[] = [];
   entries: ReportRow[] = [];
   loaded = false;

@@ -86,6 +86,15 @@ const SECTIONS: readonly SectionRow[] = [
 /** The editions whose host has an operating-system certificate store the core can read. */
 const CERT_STORE_HOSTS = ['win32', 'darwin'];
 
+type HubTab = 'signature' | 'certificates';
+
+/** The hub's tabs, in order; the old menu shows the first only. */
+const HUB_TABS: readonly { name: HubTab; label: string }[] = [
+  { name: 'signature', label: 'configurations.signature.title' },
+  { name: 'certificates', label: 'menu.certificates' },
+];
+const OLD_MENU_TABS = HUB_TABS.slice(0, 1);
+
 /**
  * The signature settings: one section per kind of signing source with its state at a glance, the
  * stored signature image, and (new menu) the certificate history in a second tab.
@@ -139,7 +148,11 @@ export class SignatureSettingComponent implements OnInit, OnDestroy {
   serviceTot = 0;
   isRefreshing = false;
   states: Partial<Record<SectionName, SectionState>> = {};
-  activeTab: 'signature' | 'certificates' = 'signature';
+  activeTab: HubTab = 'signature';
+
+  get tabs(): readonly { name: HubTab; label: string }[] {
+    return this.oldMenu ? OLD_MENU_TABS : HUB_TABS;
+  }
 
   get isHarbeck(): boolean {
     return (this.profile.customization ?? '').toLowerCase() === 'harbeck';

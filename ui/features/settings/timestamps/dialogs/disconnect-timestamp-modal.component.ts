@@ -77,15 +77,9 @@ interface QuestionVersion {
     </ng-template>
   `,
   styles: `
-    .ts-modal {
-      padding: 24px;
-      position: relative;
-    }
-    app-close-button {
-      position: absolute;
-      top: 8px;
-      right: 8px;
-    }
+    @use '../../../../shared/styles/dialog-frame';
+
+    @include dialog-frame.frame('.ts-modal');
     .ts-actions {
       display: flex;
       gap: 8px;

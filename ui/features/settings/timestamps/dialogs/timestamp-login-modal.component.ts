@@ -1,24 +1,18 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { Actions } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subject, type Subscription, takeUntil } from 'rxjs';
+import { Subject, type Subscription } from 'rxjs';
 import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
-import { selectDefaultTimestampForSigns } from '../../../../services/configuration/configuration.selectors';
+import { serverInstanceTypes } from '../../../../services/timestamp-settings/server-instances';
+import type { TimestampAccountView } from '../../../../services/timestamp-settings/timestamp-account';
 import {
-  DEFAULT_SERVER_INSTANCE,
-  serverInstanceTypes,
-  toServerInstance,
-} from '../../../../services/timestamp-settings/server-instances';
-import {
-  toTimestampAccountView,
-  type TimestampAccountView,
-} from '../../../../services/timestamp-settings/timestamp-account';
-import {
-  selectTimestampAccount,
-  selectTimestampStatus,
-} from '../../../../services/timestamp-settings/timestamp-settings.reducer';
+  CLEARED_TIMESTAMP_LOGIN,
+  followTimestampLogin,
+  sendTimestampLogin,
+  timestampLoginForm,
+} from '../../../../services/timestamp-settings/timestamp-login-form';
 import { TimestampActions } from '../../../../services/timestamp-settings/timestamp.actions';
 import { watchTimestampLogin } from '../timestamp-login-watch';
 import { CloseButtonComponent } from '../../../../shared/controls/close-button/close-button.component';
@@ -80,17 +74,10 @@ import { LOGIN_ERROR_KEY, openOutside } from '../form/timestamps-settings.compon
     </div>
   `,
   styles: `
+    @use '../../../../shared/styles/dialog-frame';
     @use '../../../../shared/styles/visually-hidden';
 
-    .ts-modal {
-      padding: 24px;
-      position: relative;
-    }
-    app-close-button {
-      position: absolute;
-      top: 8px;
-      right: 8px;
-    }
+    @include dialog-frame.frame('.ts-modal');
     form {
       display: flex;
       flex-direction: column;
@@ -135,12 +122,7 @@ export class TimestampLoginModalComponent implements OnInit, OnDestroy {
 
   readonly serverInstanceTypes = serverInstanceTypes;
   readonly recoveryUrl = String(this.translate.instant('global.urls.recoveryRemoteTimeStampPassword'));
-  readonly timestampsSettingsForm = inject(FormBuilder).nonNullable.group({
-    username: ['', Validators.required],
-    password: ['', Validators.required],
-    saveCredential: [true, Validators.required],
-    serverInstance: [DEFAULT_SERVER_INSTANCE as string, Validators.required],
-  });
+  readonly timestampsSettingsForm = timestampLoginForm(inject(FormBuilder));
 
   account?: TimestampAccountView;
   loading = false;
@@ -149,22 +131,14 @@ export class TimestampLoginModalComponent implements OnInit, OnDestroy {
   errorText = '';
 
   ngOnInit(): void {
-    this.store.dispatch(TimestampActions.load());
-    this.store
-      .select(selectTimestampAccount)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe((account) => (this.account = toTimestampAccountView(account)));
-    this.store
-      .select(selectTimestampStatus)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe((status) => {
-        this.loading = status === 'LOADING';
+    followTimestampLogin(this.store, this.destroy$, {
+      account: (account) => (this.account = account),
+      loading: (loading) => {
+        this.loading = loading;
         this.cdr.markForCheck();
-      });
-    this.store
-      .select(selectDefaultTimestampForSigns)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe((value) => (this.default_for_signs = Boolean(value)));
+      },
+      defaultForSigns: (value) => (this.default_for_signs = value),
+    });
   }
 
   ngOnDestroy(): void {
@@ -173,7 +147,6 @@ export class TimestampLoginModalComponent implements OnInit, OnDestroy {
   }
 
   onTimestampsSettingsFormSubmit(): void {
-    const { username, password, serverInstance } = this.timestampsSettingsForm.getRawValue();
     this.loginWatch?.unsubscribe();
     // A success counts once the account reloaded after it is a configured one (see the form).
     this.loginWatch = watchTimestampLogin(this.store, this.actions$, this.destroy$, {
@@ -185,13 +158,10 @@ export class TimestampLoginModalComponent implements OnInit, OnDestroy {
       configured: () => {
         this.activeModal.dismiss();
         this.store.dispatch(TimestampActions.load());
-        this.timestampsSettingsForm.reset({ username: '', password: '', saveCredential: true, serverInstance: '' });
+        this.timestampsSettingsForm.reset(CLEARED_TIMESTAMP_LOGIN);
       },
     });
-    this.store.dispatch(
-      TimestampActions.login({ username, password, server_instance: toServerInstance(serverInstance) }),
-    );
-    this.store.dispatch(ConfigurationActions.saveDefaultTsActive({ default_for_signs: this.default_for_signs }));
+    sendTimestampLogin(this.store, this.timestampsSettingsForm, this.default_for_signs);
   }
 
   switchDefaultForSignTS(value: boolean): void {

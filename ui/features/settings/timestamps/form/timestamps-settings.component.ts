@@ -9,7 +9,7 @@ import {
   Output,
   inject,
 } from '@angular/core';
-import { FormBuilder, FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormBuilder, FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Actions } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -21,22 +21,19 @@ import {
   selectAssociationsView,
 } from '../../../../services/authentication/authentication.selectors';
 import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
-import { selectDefaultTimestampForSigns } from '../../../../services/configuration/configuration.selectors';
 import { ModalsService } from '../../../../services/modals/modals.service';
 import { FeatureModalsService } from '../../../../services/modals/openers/feature-modals.service';
-import {
-  DEFAULT_SERVER_INSTANCE,
-  serverInstanceTypes,
-  toServerInstance,
-} from '../../../../services/timestamp-settings/server-instances';
+import { serverInstanceTypes } from '../../../../services/timestamp-settings/server-instances';
 import {
   toTimestampAccountView,
   type TimestampAccountView,
 } from '../../../../services/timestamp-settings/timestamp-account';
 import {
-  selectTimestampAccount,
-  selectTimestampStatus,
-} from '../../../../services/timestamp-settings/timestamp-settings.reducer';
+  CLEARED_TIMESTAMP_LOGIN,
+  followTimestampLogin,
+  sendTimestampLogin,
+  timestampLoginForm,
+} from '../../../../services/timestamp-settings/timestamp-login-form';
 import { TimestampActions } from '../../../../services/timestamp-settings/timestamp.actions';
 import { watchTimestampLogin } from '../timestamp-login-watch';
 import { LoaderComponent } from '../../../../shared/components/loader/loader.component';
@@ -111,12 +108,7 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
   readonly buyTimestampsUrl = inject(UrlService).getBuyTimestampsUrl();
   readonly recoveryUrl = String(this.translate.instant('global.urls.recoveryRemoteTimeStampPassword'));
 
-  readonly timestampsSettingsForm = inject(FormBuilder).nonNullable.group({
-    username: ['', Validators.required],
-    password: ['', Validators.required],
-    saveCredential: [true, Validators.required],
-    serverInstance: [DEFAULT_SERVER_INSTANCE as string, Validators.required],
-  });
+  readonly timestampsSettingsForm = timestampLoginForm(inject(FormBuilder));
 
   readonly defaultControl = new FormControl(false, { nonNullable: true });
 
@@ -147,34 +139,26 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.store.dispatch(TimestampActions.load());
-    this.store
-      .select(selectTimestampAccount)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe((account) => {
-        this.account = toTimestampAccountView(account);
+    followTimestampLogin(this.store, this.destroy$, {
+      account: (account) => {
+        this.account = account;
         this.warningAvailable();
         this.availableShown = shownAvailable(this.account.availableTimestamps);
         this.totalShown = shownTotal(this.account.usedTimestamps, this.account.availableTimestamps);
         this.isManuallyInserted = this.account.isManuallyInserted;
         this.updateOwner();
         this.cdr.markForCheck();
-      });
-    this.store
-      .select(selectTimestampStatus)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe((status) => {
-        this.loading = status === 'LOADING';
+      },
+      loading: (loading) => {
+        this.loading = loading;
         this.cdr.markForCheck();
-      });
-    this.store
-      .select(selectDefaultTimestampForSigns)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe((value) => {
-        this.default_for_signs = Boolean(value);
+      },
+      defaultForSigns: (value) => {
+        this.default_for_signs = value;
         this.defaultControl.setValue(this.default_for_signs, { emitEvent: false });
         this.cdr.markForCheck();
-      });
+      },
+    });
     this.store
       .select(selectAssociationsView)
       .pipe(takeUntil(this.destroy$))
@@ -222,11 +206,8 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
   }
 
   onTimestampsSettingsFormSubmit(): void {
-    const { username, password, serverInstance } = this.timestampsSettingsForm.getRawValue();
-    const server_instance = toServerInstance(serverInstance);
     this.watchLogin();
-    this.store.dispatch(TimestampActions.login({ username, password, server_instance }));
-    this.store.dispatch(ConfigurationActions.saveDefaultTsActive({ default_for_signs: this.default_for_signs }));
+    sendTimestampLogin(this.store, this.timestampsSettingsForm, this.default_for_signs);
   }
 
   /**
@@ -250,7 +231,7 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
       configured: () => {
         this.settingsChanged.emit(true);
         this.store.dispatch(TimestampActions.load());
-        this.timestampsSettingsForm.reset({ username: '', password: '', saveCredential: true, serverInstance: '' });
+        this.timestampsSettingsForm.reset(CLEARED_TIMESTAMP_LOGIN);
         this.cdr.markForCheck();
       },
     });
