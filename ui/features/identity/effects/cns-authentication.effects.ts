@@ -1,42 +1,29 @@
 import { Injectable, inject } from '@angular/core';
-import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { Store, type Action } from '@ngrx/store';
-import { TranslateService } from '@ngx-translate/core';
+import { createEffect, ofType } from '@ngrx/effects';
 import { EIDGConfiguration } from '@tesk/shared';
-import { catchError, map, mergeMap, of, tap } from 'rxjs';
+import { tap } from 'rxjs';
 import { Logger } from '../../../core/logger/logger';
 import * as Cns from '../../../services/cns/cns.actions';
 import { selectCnsStatus } from '../../../services/cns/cns.selectors';
-import { ModalsService } from '../../../services/modals/modals.service';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
 import { CNSService } from '../services/cns.service';
-import { eidSignInOutcome, eidSignInStart, type EidSignIn } from './eid-sign-in-effects';
+import { eidEmissionOneShot, eidSignInOutcome, eidSignInStart, injectEidSignIn } from './eid-sign-in-effects';
 
 /** The CNS sign-in and one-shot emission; the sign-in listener lives as long as the UI. */
 @Injectable()
 export class CNSAuthenticationEffects {
-  private readonly actions$ = inject(Actions);
-  private readonly store = inject(Store);
-  private readonly service = inject(CNSService);
-  private readonly modals = inject(ModalsService);
   private readonly featureModals = inject(FeatureModalsService);
-  private readonly translate = inject(TranslateService);
-  private readonly logger = new Logger('CNSAuthenticationEffects');
 
-  private readonly signIn: EidSignIn = {
-    actions$: this.actions$,
-    store: this.store,
-    service: this.service,
-    modals: this.modals,
-    translate: this.translate,
-    logger: this.logger,
+  private readonly signIn = injectEidSignIn({
+    service: inject(CNSService),
+    logger: new Logger('CNSAuthenticationEffects'),
     name: 'CNS',
     configuration: EIDGConfiguration.CNSSignature,
     ask: Cns.askCNSLogin,
     selectStatus: selectCnsStatus,
     reset: Cns.cnsReset,
     setIdentity: Cns.setIdentity,
-  };
+  });
 
   /** A sign-in that cannot start is reset and told, instead of leaving the waiting dialog spinning. */
   askCNSLogin$ = createEffect(() => eidSignInStart(this.signIn));
@@ -44,32 +31,17 @@ export class CNSAuthenticationEffects {
   authenticationUpdate$ = createEffect(() => eidSignInOutcome(this.signIn));
 
   emissionOneShot$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(Cns.askCNSEmission),
-      mergeMap((action) => {
-        const waiting = this.modals.loadingModal(
-          String(this.translate.instant('signature.spid.emissionLoading')),
-          String(this.translate.instant('signature.spid.emissionLoadingContent')),
-        );
-        const { authorize, coupon, numFirme, clausole, email, identifier } = action;
-        return this.service.emissionOneShot(authorize, coupon, numFirme, clausole, email, identifier).pipe(
-          map((answer): Action => {
-            waiting.close();
-            return Cns.emissionSuccess({ certificate: answer });
-          }),
-          catchError((error: unknown) => {
-            waiting.close();
-            return of<Action[]>(Cns.cnsReset(), Cns.emissionFailed({ errorAction: action, error }));
-          }),
-        );
-      }),
-    ),
+    eidEmissionOneShot(this.signIn, {
+      ask: Cns.askCNSEmission,
+      succeeded: (certificate) => [Cns.emissionSuccess({ certificate })],
+      failed: (errorAction, error) => [Cns.cnsReset(), Cns.emissionFailed({ errorAction, error })],
+    }),
   );
 
   /** Only the CNS failure opens this dialog; the SPID one has its own. */
   failEmission$ = createEffect(
     () =>
-      this.actions$.pipe(
+      this.signIn.actions$.pipe(
         ofType(Cns.emissionFailed),
         tap(({ errorAction, error }) => {
           this.featureModals.openCNSEmissionErrorModal(errorAction, error).result.catch(() => undefined);

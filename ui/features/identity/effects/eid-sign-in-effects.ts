@@ -1,21 +1,18 @@
-import type { TranslateService } from '@ngx-translate/core';
-import type { Actions } from '@ngrx/effects';
-import { ofType } from '@ngrx/effects';
-import type { Action, ActionCreator, Store } from '@ngrx/store';
-import { EMPTY, catchError, exhaustMap, filter, map, of, withLatestFrom, type Observable } from 'rxjs';
+import { inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Actions, ofType } from '@ngrx/effects';
+import { Store, type Action, type ActionCreator } from '@ngrx/store';
+import { EMPTY, catchError, exhaustMap, filter, map, mergeMap, of, withLatestFrom, type Observable } from 'rxjs';
 import type { Logger } from '../../../core/logger/logger';
 import { emptyAction } from '../../../core/store/empty-action';
-import type { ModalsService } from '../../../services/modals/modals.service';
+import { ModalsService } from '../../../services/modals/modals.service';
+import type { OneShotEmissionRequest } from '../../../services/spid/spid-account-state';
 import type { EidSignInClient } from '../services/eid-sign-in-client';
 import { errorText, isOwnEidOutcome } from './eid-outcome';
 
-/** What an eID sign-in's effects are made of; `name` is how its log lines call it. */
-export interface EidSignIn {
-  actions$: Actions;
-  store: Store;
+/** What an eID sign-in's effects are told: what differs between the gateways. */
+export interface EidSignInConfig {
   service: EidSignInClient;
-  modals: ModalsService;
-  translate: TranslateService;
   logger: Logger;
   name: string;
   configuration: number;
@@ -23,6 +20,25 @@ export interface EidSignIn {
   selectStatus: (state: object) => string;
   reset: () => Action;
   setIdentity: (props: { authorize?: unknown }) => Action;
+}
+
+/** What an eID sign-in's effects are made of; `name` is how its log lines call it. */
+export interface EidSignIn extends EidSignInConfig {
+  actions$: Actions;
+  store: Store;
+  modals: ModalsService;
+  translate: TranslateService;
+}
+
+/** The sign-in's effects' parts: `config` and what every gateway's effects inject alike. */
+export function injectEidSignIn(config: EidSignInConfig): EidSignIn {
+  return {
+    ...config,
+    actions$: inject(Actions),
+    store: inject(Store),
+    modals: inject(ModalsService),
+    translate: inject(TranslateService),
+  };
 }
 
 /**
@@ -65,6 +81,45 @@ export function eidSignInOutcome(eid: EidSignIn): Observable<Action> {
     catchError((error: unknown) => {
       eid.logger.error(`Error ${eid.name} login`, errorText(error));
       return EMPTY;
+    }),
+  );
+}
+
+/** What differs between the gateways' one-shot emissions: the request and the actions of each end. */
+export interface EidEmission<R extends OneShotEmissionRequest & Action> {
+  ask: ActionCreator<string, (props: OneShotEmissionRequest) => R>;
+  succeeded: (certificate: unknown) => Action[];
+  /** Called before the waiting dialog closes, so a failure's log line comes first. */
+  failed: (request: R, error: unknown) => Action[];
+}
+
+/**
+ * One-shot emissions, handled as they come: each shows the waiting dialog while the core issues
+ * the certificate and closes it on either end.
+ */
+export function eidEmissionOneShot<R extends OneShotEmissionRequest & Action>(
+  eid: EidSignIn,
+  emission: EidEmission<R>,
+): Observable<Action> {
+  return eid.actions$.pipe(
+    ofType(emission.ask),
+    mergeMap((action) => {
+      const waiting = eid.modals.loadingModal(
+        String(eid.translate.instant('signature.spid.emissionLoading')),
+        String(eid.translate.instant('signature.spid.emissionLoadingContent')),
+      );
+      const { authorize, coupon, numFirme, clausole, email, identifier } = action;
+      return eid.service.emissionOneShot(authorize, coupon, numFirme, clausole, email, identifier).pipe(
+        mergeMap((answer) => {
+          waiting.close();
+          return of(...emission.succeeded(answer));
+        }),
+        catchError((error: unknown) => {
+          const actions = emission.failed(action, error);
+          waiting.close();
+          return of(...actions);
+        }),
+      );
     }),
   );
 }
