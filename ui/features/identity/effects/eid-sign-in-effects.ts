@@ -1,18 +1,22 @@
-import { inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
-import { Actions, ofType } from '@ngrx/effects';
-import { Store, type Action, type ActionCreator } from '@ngrx/store';
+import type { TranslateService } from '@ngx-translate/core';
+import type { Actions } from '@ngrx/effects';
+import { ofType } from '@ngrx/effects';
+import type { Action, ActionCreator, Store } from '@ngrx/store';
 import { EMPTY, catchError, exhaustMap, filter, map, mergeMap, of, withLatestFrom, type Observable } from 'rxjs';
 import type { Logger } from '../../../core/logger/logger';
 import { emptyAction } from '../../../core/store/empty-action';
-import { ModalsService } from '../../../services/modals/modals.service';
+import type { ModalsService } from '../../../services/modals/modals.service';
 import type { OneShotEmissionRequest } from '../../../services/spid/spid-account-state';
 import type { EidSignInClient } from '../services/eid-sign-in-client';
 import { errorText, isOwnEidOutcome } from './eid-outcome';
 
-/** What an eID sign-in's effects are told: what differs between the gateways. */
-export interface EidSignInConfig {
+/** What an eID sign-in's effects are made of; `name` is how its log lines call it. */
+export interface EidSignIn {
+  actions$: Actions;
+  store: Store;
   service: EidSignInClient;
+  modals: ModalsService;
+  translate: TranslateService;
   logger: Logger;
   name: string;
   configuration: number;
@@ -20,25 +24,6 @@ export interface EidSignInConfig {
   selectStatus: (state: object) => string;
   reset: () => Action;
   setIdentity: (props: { authorize?: unknown }) => Action;
-}
-
-/** What an eID sign-in's effects are made of; `name` is how its log lines call it. */
-export interface EidSignIn extends EidSignInConfig {
-  actions$: Actions;
-  store: Store;
-  modals: ModalsService;
-  translate: TranslateService;
-}
-
-/** The sign-in's effects' parts: `config` and what every gateway's effects inject alike. */
-export function injectEidSignIn(config: EidSignInConfig): EidSignIn {
-  return {
-    ...config,
-    actions$: inject(Actions),
-    store: inject(Store),
-    modals: inject(ModalsService),
-    translate: inject(TranslateService),
-  };
 }
 
 /**

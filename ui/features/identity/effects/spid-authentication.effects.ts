@@ -29,7 +29,7 @@ import { selectSpidCoupon, selectSpidStatus, selectYqt } from '../../../services
 import { SpidAuthenticationService } from '../services/spid-authentication.service';
 import { YqtService, type YqtStatusAnswer } from '../services/yqt.service';
 import { errorText } from './eid-outcome';
-import { eidEmissionOneShot, eidSignInOutcome, eidSignInStart, injectEidSignIn } from './eid-sign-in-effects';
+import { eidEmissionOneShot, eidSignInOutcome, eidSignInStart, type EidSignIn } from './eid-sign-in-effects';
 
 /** The answer of a status check as the slice takes it. */
 function statusOutcome(answer: YqtStatusAnswer | null | undefined): Action {
@@ -74,8 +74,12 @@ export class SpidAuthenticationEffects {
   /** Cancels so far: a start queued behind another is dropped when a cancel came while it waited. */
   private yqtCancels = 0;
 
-  private readonly signIn = injectEidSignIn({
+  private readonly signIn: EidSignIn = {
+    actions$: this.actions$,
+    store: this.store,
     service: this.service,
+    modals: this.modals,
+    translate: this.translate,
     logger: this.logger,
     name: 'spid',
     configuration: EIDGConfiguration.SPIDSignature,
@@ -83,7 +87,7 @@ export class SpidAuthenticationEffects {
     selectStatus: selectSpidStatus,
     reset: Spid.spidReset,
     setIdentity: Spid.setIdentity,
-  });
+  };
 
   askSpidLogin$ = createEffect(() => eidSignInStart(this.signIn));
 
