@@ -17,44 +17,64 @@ export function errorTextOf(translate: TranslateService, error: unknown): string
   return typeof code === 'string' && code ? String(translate.instant(code)) : '';
 }
 
+/** One address box: `name` ends its id and is its test id, `control` its form control. */
+interface AddressBox {
+  name: string;
+  control: string;
+  /** The label's translation key. */
+  label: string;
+  /** When the box shows as invalid. */
+  invalidWhen: string;
+  /** The message under the box, with its condition. */
+  message: string;
+}
+
+/** A box of the address, marked when `invalidWhen` holds; the dialog names its id by `idPrefix`. */
+function addressBox(box: AddressBox): string {
+  return `
+  <div class="emission-dialog__field">
+    <label [attr.for]="idPrefix + '-${box.name}'">{{ '${box.label}' | translate }}</label>
+    <input
+      [id]="idPrefix + '-${box.name}'"
+      tdd="${box.name}"
+      type="text"
+      autocomplete="email"
+      data-heap-redact-text
+      formControlName="${box.control}"
+      [class.is-invalid]="${box.invalidWhen}"
+    />
+    ${box.message}
+  </div>
+`;
+}
+
 /**
  * The address typed twice, each box marked once it was left invalid, and the same-address
  * message. The dialog names its boxes' ids by `idPrefix`.
  */
-export const EMAIL_FIELDS_TEMPLATE = `
-  <div class="emission-dialog__field">
-    <label [attr.for]="idPrefix + '-email'">{{ 'signature.spid.email' | translate }}</label>
-    <input
-      [id]="idPrefix + '-email'"
-      tdd="email"
-      type="text"
-      autocomplete="email"
-      data-heap-redact-text
-      formControlName="email"
-      [class.is-invalid]="failsAfterLeaving('email')"
-    />
+export const EMAIL_FIELDS_TEMPLATE =
+  addressBox({
+    name: 'email',
+    control: 'email',
+    label: 'signature.spid.email',
+    invalidWhen: "failsAfterLeaving('email')",
+    message: `
     @if (failsAfterLeaving('email')) {
       <p class="emission-dialog__error" tdd="email-invalid">
         {{ 'signature.spid.invalidMailAddress' | translate }}
       </p>
-    }
-  </div>
-  <div class="emission-dialog__field">
-    <label [attr.for]="idPrefix + '-confirm-email'">{{ 'signature.spid.confirmEmail' | translate }}</label>
-    <input
-      [id]="idPrefix + '-confirm-email'"
-      tdd="confirm-email"
-      type="text"
-      autocomplete="email"
-      data-heap-redact-text
-      formControlName="confirmEmail"
-      [class.is-invalid]="failsAfterLeaving('confirmEmail') || isSameEmailError"
-    />
+    }`,
+  }) +
+  addressBox({
+    name: 'confirm-email',
+    control: 'confirmEmail',
+    label: 'signature.spid.confirmEmail',
+    invalidWhen: "failsAfterLeaving('confirmEmail') || isSameEmailError",
+    message: `
     @if (isSameEmailError) {
       <p class="emission-dialog__error" tdd="same-email-error">{{ 'global.sameEmailError' | translate }}</p>
-    }
-  </div>
-`;
+    }`,
+  });
 
 /** The failure of an emission: its title, the code's text, and the reference the user can select to quote. */
 export const EMISSION_FAILURE_TEMPLATE = `

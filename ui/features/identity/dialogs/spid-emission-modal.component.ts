@@ -10,6 +10,35 @@ import { EMISSION_DIALOG_STYLES } from './emission-dialog.styles';
 export { CROSS_CLICK } from './emission-dialog-parts';
 
 /**
+ * A box of the address in the web form, with the tooltip of its label; `name` ends its id and is
+ * its test id. It shows as invalid once changed or left invalid.
+ */
+function webAddressBox(name: string, control: string, label: string): string {
+  return `
+        <div class="emission-dialog__field">
+          <label for="spid-${name}">
+            {{ '${label}' | translate }}
+            <img
+              src="assets/ic-info-circle.svg"
+              alt=""
+              width="16"
+              height="16"
+              [title]="'signature.spid.tooltip' | translate"
+            />
+          </label>
+          <input
+            id="spid-${name}"
+            tdd="${name}"
+            type="email"
+            data-heap-redact-text
+            formControlName="${control}"
+            [class.is-invalid]="failsAfterChange('${control}')"
+          />
+        </div>
+  `;
+}
+
+/**
  * The e-mail dialog of a one-shot emission: the address twice and the conditions; confirming is
  * accepting them. The web form answers the browser-started signature with the conditions shown.
  */
@@ -37,46 +66,10 @@ export { CROSS_CLICK } from './emission-dialog-parts';
           <img src="assets/ic-spid-black.svg" alt="" />
           <strong>{{ 'signature.spid.modalEmission' | translate }}</strong>
         </div>
-        <div class="emission-dialog__field">
-          <label for="spid-email">
-            {{ 'signature.spid.email' | translate }}
-            <img
-              src="assets/ic-info-circle.svg"
-              alt=""
-              width="16"
-              height="16"
-              [title]="'signature.spid.tooltip' | translate"
-            />
-          </label>
-          <input
-            id="spid-email"
-            tdd="email"
-            type="email"
-            data-heap-redact-text
-            formControlName="email"
-            [class.is-invalid]="failsAfterChange('email')"
-          />
-        </div>
-        <div class="emission-dialog__field">
-          <label for="spid-confirm-email">
-            {{ 'signature.spid.confirmEmail' | translate }}
-            <img
-              src="assets/ic-info-circle.svg"
-              alt=""
-              width="16"
-              height="16"
-              [title]="'signature.spid.tooltip' | translate"
-            />
-          </label>
-          <input
-            id="spid-confirm-email"
-            tdd="confirm-email"
-            type="email"
-            data-heap-redact-text
-            formControlName="confirmEmail"
-            [class.is-invalid]="failsAfterChange('confirmEmail')"
-          />
-        </div>
+  ` +
+    webAddressBox('email', 'email', 'signature.spid.email') +
+    webAddressBox('confirm-email', 'confirmEmail', 'signature.spid.confirmEmail') +
+    `
         @if (isSameEmailError) {
           <small class="emission-dialog__error" tdd="same-email-error">{{ 'global.sameEmailError' | translate }}</small>
         }

@@ -1,16 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { Store, type Action } from '@ngrx/store';
+import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { EIDGConfiguration } from '@tesk/shared';
-import { catchError, map, mergeMap, of, tap } from 'rxjs';
+import { tap } from 'rxjs';
 import { Logger } from '../../../core/logger/logger';
 import * as Cns from '../../../services/cns/cns.actions';
 import { selectCnsStatus } from '../../../services/cns/cns.selectors';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
 import { CNSService } from '../services/cns.service';
-import { eidSignInOutcome, eidSignInStart, type EidSignIn } from './eid-sign-in-effects';
+import { eidEmissionOneShot, eidSignInOutcome, eidSignInStart, type EidSignIn } from './eid-sign-in-effects';
 
 /** The CNS sign-in and one-shot emission; the sign-in listener lives as long as the UI. */
 @Injectable()
@@ -44,26 +44,11 @@ export class CNSAuthenticationEffects {
   authenticationUpdate$ = createEffect(() => eidSignInOutcome(this.signIn));
 
   emissionOneShot$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(Cns.askCNSEmission),
-      mergeMap((action) => {
-        const waiting = this.modals.loadingModal(
-          String(this.translate.instant('signature.spid.emissionLoading')),
-          String(this.translate.instant('signature.spid.emissionLoadingContent')),
-        );
-        const { authorize, coupon, numFirme, clausole, email, identifier } = action;
-        return this.service.emissionOneShot(authorize, coupon, numFirme, clausole, email, identifier).pipe(
-          map((answer): Action => {
-            waiting.close();
-            return Cns.emissionSuccess({ certificate: answer });
-          }),
-          catchError((error: unknown) => {
-            waiting.close();
-            return of<Action[]>(Cns.cnsReset(), Cns.emissionFailed({ errorAction: action, error }));
-          }),
-        );
-      }),
-    ),
+    eidEmissionOneShot(this.signIn, {
+      ask: Cns.askCNSEmission,
+      succeeded: (certificate) => [Cns.emissionSuccess({ certificate })],
+      failed: (errorAction, error) => [Cns.cnsReset(), Cns.emissionFailed({ errorAction, error })],
+    }),
   );
 
   /** Only the CNS failure opens this dialog; the SPID one has its own. */

@@ -2,10 +2,11 @@ import type { TranslateService } from '@ngx-translate/core';
 import type { Actions } from '@ngrx/effects';
 import { ofType } from '@ngrx/effects';
 import type { Action, ActionCreator, Store } from '@ngrx/store';
-import { EMPTY, catchError, exhaustMap, filter, map, of, withLatestFrom, type Observable } from 'rxjs';
+import { EMPTY, catchError, exhaustMap, filter, map, mergeMap, of, withLatestFrom, type Observable } from 'rxjs';
 import type { Logger } from '../../../core/logger/logger';
 import { emptyAction } from '../../../core/store/empty-action';
 import type { ModalsService } from '../../../services/modals/modals.service';
+import type { OneShotEmissionRequest } from '../../../services/spid/spid-account-state';
 import type { EidSignInClient } from '../services/eid-sign-in-client';
 import { errorText, isOwnEidOutcome } from './eid-outcome';
 
@@ -65,6 +66,45 @@ export function eidSignInOutcome(eid: EidSignIn): Observable<Action> {
     catchError((error: unknown) => {
       eid.logger.error(`Error ${eid.name} login`, errorText(error));
       return EMPTY;
+    }),
+  );
+}
+
+/** What differs between the gateways' one-shot emissions: the request and the actions of each end. */
+export interface EidEmission<R extends OneShotEmissionRequest & Action> {
+  ask: ActionCreator<string, (props: OneShotEmissionRequest) => R>;
+  succeeded: (certificate: unknown) => Action[];
+  /** Called before the waiting dialog closes, so a failure's log line comes first. */
+  failed: (request: R, error: unknown) => Action[];
+}
+
+/**
+ * One-shot emissions, handled as they come: each shows the waiting dialog while the core issues
+ * the certificate and closes it on either end.
+ */
+export function eidEmissionOneShot<R extends OneShotEmissionRequest & Action>(
+  eid: EidSignIn,
+  emission: EidEmission<R>,
+): Observable<Action> {
+  return eid.actions$.pipe(
+    ofType(emission.ask),
+    mergeMap((action) => {
+      const waiting = eid.modals.loadingModal(
+        String(eid.translate.instant('signature.spid.emissionLoading')),
+        String(eid.translate.instant('signature.spid.emissionLoadingContent')),
+      );
+      const { authorize, coupon, numFirme, clausole, email, identifier } = action;
+      return eid.service.emissionOneShot(authorize, coupon, numFirme, clausole, email, identifier).pipe(
+        mergeMap((answer) => {
+          waiting.close();
+          return of(...emission.succeeded(answer));
+        }),
+        catchError((error: unknown) => {
+          const actions = emission.failed(action, error);
+          waiting.close();
+          return of(...actions);
+        }),
+      );
     }),
   );
 }

@@ -29,7 +29,7 @@ import { selectSpidCoupon, selectSpidStatus, selectYqt } from '../../../services
 import { SpidAuthenticationService } from '../services/spid-authentication.service';
 import { YqtService, type YqtStatusAnswer } from '../services/yqt.service';
 import { errorText } from './eid-outcome';
-import { eidSignInOutcome, eidSignInStart, type EidSignIn } from './eid-sign-in-effects';
+import { eidEmissionOneShot, eidSignInOutcome, eidSignInStart, type EidSignIn } from './eid-sign-in-effects';
 
 /** The answer of a status check as the slice takes it. */
 function statusOutcome(answer: YqtStatusAnswer | null | undefined): Action {
@@ -137,31 +137,14 @@ export class SpidAuthenticationEffects {
   );
 
   emissionOneShot$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(Spid.askSpidEmission),
-      mergeMap((action) => {
-        const waiting = this.modals.loadingModal(
-          String(this.translate.instant('signature.spid.emissionLoading')),
-          String(this.translate.instant('signature.spid.emissionLoadingContent')),
-        );
-        const { authorize, coupon, numFirme, clausole, email, identifier } = action;
-        return this.service.emissionOneShot(authorize, coupon, numFirme, clausole, email, identifier).pipe(
-          mergeMap((answer) => {
-            waiting.close();
-            return of<Action[]>(Spid.emissionSuccess({ certificate: answer }), Spid.refreshOneShotCount());
-          }),
-          catchError((error: unknown) => {
-            console.error('Spid emission failed', errorText(error));
-            waiting.close();
-            return of<Action[]>(
-              Spid.spidReset(),
-              Spid.emissionFailed({ errorAction: action, error }),
-              Spid.refreshOneShotCount(),
-            );
-          }),
-        );
-      }),
-    ),
+    eidEmissionOneShot(this.signIn, {
+      ask: Spid.askSpidEmission,
+      succeeded: (certificate) => [Spid.emissionSuccess({ certificate }), Spid.refreshOneShotCount()],
+      failed: (errorAction, error) => {
+        console.error('Spid emission failed', errorText(error));
+        return [Spid.spidReset(), Spid.emissionFailed({ errorAction, error }), Spid.refreshOneShotCount()];
+      },
+    }),
   );
 
   /** The dialog is opened and not waited for. */

@@ -12,17 +12,17 @@ import {
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AtrWarning } from '@tesk/shared';
-import { Subscription, filter, take } from 'rxjs';
+import { Subscription, take } from 'rxjs';
 import { Logger } from '../../../core/logger/logger';
 import { ProfileService } from '../../../core/profile/profile.service';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import type { Reader } from '../../../shared/models/device-list.model';
+import { EidLoginWait } from '../../../services/authentication/eid-login-wait';
 import * as Cns from '../../../services/cns/cns.actions';
 import type { CnsState } from '../../../services/cns/cns-state';
 import { selectCns, selectCnsEmissionStatus, selectCnsStatus } from '../../../services/cns/cns.selectors';
 import { selectDeviceReadersWithAtr } from '../../../services/devices/services/device-list.selectors';
 import { loadDevices } from '../../../services/devices/store/signature-settings.actions';
-import type { ModalRef } from '../../../services/modals/modal-ref';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
 import { EmissionStatus } from '../../../services/spid/spid-account-state';
@@ -84,8 +84,7 @@ export class SignatureCNSComponent implements OnInit, OnDestroy {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly logger = new Logger('SignatureCNSComponent');
   private readonly subscriptions = new Subscription();
-  private loginWatch?: Subscription;
-  private loginWaiting?: ModalRef;
+  private readonly loginWait = new EidLoginWait(this.logger);
   private emailTimer?: ReturnType<typeof setTimeout>;
   private destroyed = false;
 
@@ -118,35 +117,20 @@ export class SignatureCNSComponent implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.subscriptions.unsubscribe();
-    this.loginWatch?.unsubscribe();
+    this.loginWait.stopWatching();
     if (this.emailTimer) clearTimeout(this.emailTimer);
   }
 
   openCNS(): void {
-    this.closeAllAndReset();
-    const waiting = this.modals.loadingModal(
-      this.text('signature.cns.modalEmission'),
-      this.text('signature.spid.proceedOnBrowser'),
-      this.text('global.cancel'),
-    );
-    this.loginWaiting = waiting;
-    waiting.result.catch(() => {
-      if (this.loginWaiting !== waiting) return;
-      this.closeAllAndReset();
-      this.store.dispatch(Cns.emissionReset());
-    });
-    this.store.dispatch(Cns.askCNSLogin());
-    // Watched only after the request, so a sign-in left over from before opens nothing.
-    this.loginWatch = this.store
-      .select(selectCnsStatus)
-      .pipe(
-        filter((status) => status === 'LOGGED_IN'),
-        take(1),
-      )
-      .subscribe(() => {
-        this.closeAllAndReset();
+    this.loginWait.start({
+      title: 'signature.cns.modalEmission',
+      ask: Cns.askCNSLogin(),
+      status: selectCnsStatus,
+      cancelled: () => this.store.dispatch(Cns.emissionReset()),
+      loggedIn: () => {
         this.emailTimer = setTimeout(() => this.askEmail(), EMAIL_DIALOG_DELAY_MS);
-      });
+      },
+    });
   }
 
   sign(email: string): void {
@@ -172,18 +156,6 @@ export class SignatureCNSComponent implements OnInit, OnDestroy {
         if (typeof email === 'string' && email && !this.destroyed) this.sign(email);
       })
       .catch(() => undefined);
-  }
-
-  private closeAllAndReset(): void {
-    this.loginWatch?.unsubscribe();
-    this.loginWatch = undefined;
-    const waiting = this.loginWaiting;
-    this.loginWaiting = undefined;
-    try {
-      waiting?.close();
-    } catch (failure) {
-      this.logger.warn('The waiting dialog was already closed', String(failure));
-    }
   }
 
   private text(key: string): string {

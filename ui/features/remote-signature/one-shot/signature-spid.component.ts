@@ -13,12 +13,12 @@ import {
 } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, distinctUntilChanged, filter, map, take } from 'rxjs';
+import { Subscription, distinctUntilChanged, map, take } from 'rxjs';
 import { Logger } from '../../../core/logger/logger';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
+import { EidLoginWait } from '../../../services/authentication/eid-login-wait';
 import type { Association } from '../../../services/authentication/authentication.model';
 import { selectOneShotAssociation } from '../../../services/authentication/authentication.selectors';
-import type { ModalRef } from '../../../services/modals/modal-ref';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
 import {
@@ -134,8 +134,7 @@ export class SignatureSpidComponent implements OnInit, OnChanges, OnDestroy {
   private readonly logger = new Logger('SignatureSpidComponent');
   private readonly subscriptions = new Subscription();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private loginWatch?: Subscription;
-  private loginWaiting?: ModalRef;
+  private readonly loginWait = new EidLoginWait(this.logger);
   private destroyed = false;
 
   // ---- the state the web certificate dialog reads, as accessors like the derived values below ----
@@ -323,7 +322,7 @@ export class SignatureSpidComponent implements OnInit, OnChanges, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.subscriptions.unsubscribe();
-    this.loginWatch?.unsubscribe();
+    this.loginWait.stopWatching();
     for (const handle of this.timers) clearTimeout(handle);
     this.timers.clear();
   }
@@ -432,32 +431,13 @@ export class SignatureSpidComponent implements OnInit, OnChanges, OnDestroy {
 
   /** ADVANCED: the sign-in at the gateway, then the e-mail, then the emission. */
   openSpid(): void {
-    this.closeAllAndReset();
-    const waiting = this.modals.loadingModal(
-      this.text('signature.spid.modalEmission'),
-      this.text('signature.spid.proceedOnBrowser'),
-      this.text('global.cancel'),
-    );
-    this.loginWaiting = waiting;
-    waiting.result.catch(() => {
-      if (this.loginWaiting !== waiting) return;
-      this.stopLoginWatch();
-      this.closeLoginWaiting();
-      this.store.dispatch(Spid.emissionReset());
+    this.loginWait.start({
+      title: 'signature.spid.modalEmission',
+      ask: Spid.askSpidLogin(),
+      status: selectSpidStatus,
+      cancelled: () => this.store.dispatch(Spid.emissionReset()),
+      loggedIn: () => this.later(EMAIL_DIALOG_DELAY_MS, () => this.askEmail((email) => this.sign(email))),
     });
-    this.store.dispatch(Spid.askSpidLogin());
-    // Watched only after the request, so a sign-in left over from before opens nothing.
-    this.loginWatch = this.store
-      .select(selectSpidStatus)
-      .pipe(
-        filter((status) => status === 'LOGGED_IN'),
-        take(1),
-      )
-      .subscribe(() => {
-        this.stopLoginWatch();
-        this.closeLoginWaiting();
-        this.later(EMAIL_DIALOG_DELAY_MS, () => this.askEmail((email) => this.sign(email)));
-      });
   }
 
   sign(email: string): void {
@@ -550,26 +530,6 @@ export class SignatureSpidComponent implements OnInit, OnChanges, OnDestroy {
         if (typeof email === 'string' && email && !this.destroyed) then(email);
       })
       .catch(() => undefined);
-  }
-
-  private closeAllAndReset(): void {
-    this.stopLoginWatch();
-    this.closeLoginWaiting();
-  }
-
-  private stopLoginWatch(): void {
-    this.loginWatch?.unsubscribe();
-    this.loginWatch = undefined;
-  }
-
-  private closeLoginWaiting(): void {
-    const waiting = this.loginWaiting;
-    this.loginWaiting = undefined;
-    try {
-      waiting?.close();
-    } catch (failure) {
-      this.logger.warn('The waiting dialog was already closed', String(failure));
-    }
   }
 
   private emitNextDisabled(): void {
