@@ -5,8 +5,8 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subject, type Subscription } from 'rxjs';
 import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
-import { serverInstanceTypes } from '../../../../services/timestamp-settings/server-instances';
 import type { TimestampAccountView } from '../../../../services/timestamp-settings/timestamp-account';
+import { TimestampLoginFieldsComponent } from '../../../../services/timestamp-settings/timestamp-login-fields.component';
 import {
   CLEARED_TIMESTAMP_LOGIN,
   followTimestampLogin,
@@ -23,7 +23,7 @@ import { LOGIN_ERROR_KEY, openOutside } from '../form/timestamps-settings.compon
 @Component({
   selector: 'app-timestamp-login-modal',
   standalone: true,
-  imports: [ReactiveFormsModule, TranslatePipe, CloseButtonComponent],
+  imports: [ReactiveFormsModule, TranslatePipe, CloseButtonComponent, TimestampLoginFieldsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="ts-modal">
@@ -37,30 +37,7 @@ import { LOGIN_ERROR_KEY, openOutside } from '../form/timestamps-settings.compon
         <p class="ts-error" role="alert"><img src="assets/error.svg" alt="error-icon" />{{ errorText }}</p>
       }
       <form [formGroup]="timestampsSettingsForm" (ngSubmit)="onTimestampsSettingsFormSubmit()">
-        <label for="provider">Provider</label>
-        <select id="provider" formControlName="serverInstance">
-          <option value="">{{ 'configurations.timestamps.selectPlaceholder' | translate }}</option>
-          @for (type of serverInstanceTypes; track type.value) {
-            <option [value]="type.value">{{ type.label }}</option>
-          }
-        </select>
-        <label for="username">{{ 'global.username' | translate }}</label>
-        <input
-          id="username"
-          type="text"
-          formControlName="username"
-          placeholder="Inserisci il nome utente"
-          data-heap-redact-text
-        />
-        <label for="password">{{ 'global.password' | translate }}</label>
-        <input
-          id="password"
-          type="password"
-          formControlName="password"
-          placeholder="Inserisci la password"
-          autocomplete="new-password"
-          data-heap-ignore
-        />
+        <app-timestamp-login-fields usernameHint="Inserisci il nome utente" passwordHint="Inserisci la password" />
         <a href="#" (click)="$event.preventDefault(); openRecovery()">{{ 'global.recoverPassword' | translate }}</a>
         <button class="btn btn-primary" type="submit" [disabled]="timestampsSettingsForm.invalid || loading">
           @if (loading) {
@@ -120,7 +97,6 @@ export class TimestampLoginModalComponent implements OnInit, OnDestroy {
   private readonly destroy$ = new Subject<void>();
   private loginWatch?: Subscription;
 
-  readonly serverInstanceTypes = serverInstanceTypes;
   readonly recoveryUrl = String(this.translate.instant('global.urls.recoveryRemoteTimeStampPassword'));
   readonly timestampsSettingsForm = timestampLoginForm(inject(FormBuilder));
 

@@ -23,17 +23,18 @@ import {
 import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
 import { ModalsService } from '../../../../services/modals/modals.service';
 import { FeatureModalsService } from '../../../../services/modals/openers/feature-modals.service';
-import { serverInstanceTypes } from '../../../../services/timestamp-settings/server-instances';
 import {
   toTimestampAccountView,
   type TimestampAccountView,
 } from '../../../../services/timestamp-settings/timestamp-account';
+import { TimestampLoginFieldsComponent } from '../../../../services/timestamp-settings/timestamp-login-fields.component';
 import {
   CLEARED_TIMESTAMP_LOGIN,
   followTimestampLogin,
   sendTimestampLogin,
   timestampLoginForm,
 } from '../../../../services/timestamp-settings/timestamp-login-form';
+import { serverInstanceTypes } from '../../../../services/timestamp-settings/server-instances';
 import { TimestampActions } from '../../../../services/timestamp-settings/timestamp.actions';
 import { watchTimestampLogin } from '../timestamp-login-watch';
 import { LoaderComponent } from '../../../../shared/components/loader/loader.component';
@@ -82,7 +83,14 @@ export function openOutside(address: string, emptyWarning: string): void {
 @Component({
   selector: 'app-timestamps-settings',
   standalone: true,
-  imports: [ReactiveFormsModule, TranslatePipe, LoaderComponent, ToggleComponent, TimestampInfoComponent],
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    LoaderComponent,
+    ToggleComponent,
+    TimestampInfoComponent,
+    TimestampLoginFieldsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './timestamps-settings.component.html',
   styleUrl: './timestamps-settings.component.scss',
