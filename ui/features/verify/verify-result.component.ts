@@ -20,6 +20,7 @@ import { selectVerifyResult, selectVerifyStatusAndError } from '../../services/v
 import { ButtonComponent } from '../../shared/controls/button/button.component';
 import { ProgressStatusService } from '../../shared/services/progress-status.service';
 import { NotificationsService } from '../../shared/services/notifications.service';
+import { VerificationWaitComponent, VerificationWaysOnComponent } from '../../shared/verification-widgets';
 import { VerifyResultErrorComponent } from './components/verify-result-error.component';
 import { VerifyResultItemComponent } from './components/verify-result-item.component';
 
@@ -56,6 +57,8 @@ export function reportArchiveName(now = new Date()): string {
     TranslatePipe,
     VerifyResultErrorComponent,
     VerifyResultItemComponent,
+    VerificationWaitComponent,
+    VerificationWaysOnComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './verify-result.component.html',

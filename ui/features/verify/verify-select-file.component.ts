@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
@@ -36,6 +37,10 @@ export function mergeDropped(current: readonly FileDescriptor[], dropped: readon
   return dropped.length === 1 ? [dropped[0]] : [...current, ...dropped];
 }
 
+/** What a zone without its file says, and its button: one file, or several for a simple verification. */
+const ONE_FILE = { drop: 'dashboard.element.dropOrSelect', open: 'dashboard.element.openFile' } as const;
+const SEVERAL_FILES = { drop: 'dashboard.element.dropOrSelectFiles', open: 'dashboard.element.openFiles' } as const;
+
 /** The body of "zera-verify-request": the original's path only while its zone is open. */
 export function qualifiedRequest(
   signed: readonly FileDescriptor[],
@@ -63,6 +68,7 @@ export function qualifiedRequest(
     CloseButtonComponent,
     EllipsisTooltipComponent,
     InfoPopoverComponent,
+    NgTemplateOutlet,
     ReactiveFormsModule,
     SquareRadioSelectorComponent,
     TranslatePipe,
@@ -132,6 +138,26 @@ export class VerifySelectFileComponent {
   /** The qualified zone's chooser: only detached-signature files while the original's zone is open. */
   get qualifiedAccept(): string | null {
     return this.hasDetached ? this.allowedExtensions.join(',') : null;
+  }
+
+  statusOf(target: DropTarget): ZoneStatus {
+    return target === 'signedDocument' ? this.signedDocumentStatus : this.originalDocumentStatus;
+  }
+
+  /** A zone offers a choice while empty; the signed zone also while it holds several files, shown as cards. */
+  offersChoice(target: DropTarget): boolean {
+    return this.statusOf(target) === 'IDLE' || (target === 'signedDocument' && this.signedDocuments.length > 1);
+  }
+
+  choiceTexts(target: DropTarget): typeof ONE_FILE | typeof SEVERAL_FILES {
+    return target === 'signedDocument' && this.isSimpleVerifySelected ? SEVERAL_FILES : ONE_FILE;
+  }
+
+  /** The one file a zone shows by its name once read. */
+  chosen(target: DropTarget): FileDescriptor | undefined {
+    if (this.statusOf(target) !== 'SUCCESS') return undefined;
+    if (target === 'originalDocument') return this.originalDocument;
+    return this.signedDocuments.length === 1 ? this.signedDocuments[0] : undefined;
   }
 
   onDrop(event: DragEvent, target: DropTarget): void {

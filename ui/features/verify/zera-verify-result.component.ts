@@ -3,7 +3,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { TranslatePipe } from '@ngx-translate/core';
 import { catchError, distinctUntilChanged, filter, map, of, switchMap } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
@@ -20,9 +19,9 @@ import {
 } from '../../services/verify/verify.model';
 import { selectVerifyStatusAndError, selectZeraVerifyReportRequest } from '../../services/verify/verify.selectors';
 import { ZeraVerificationService, type ZeraSignRequest } from '../../services/verify/zera-verification.service';
-import { ButtonComponent } from '../../shared/controls/button/button.component';
 import { plainFileName } from '../../shared/reports/download-certificate-button/certificate-file-name';
 import { ProgressStatusService } from '../../shared/services/progress-status.service';
+import { VerificationWaitComponent, VerificationWaysOnComponent } from '../../shared/verification-widgets';
 import type { ZeraReportResponse } from './report/zera-report.model';
 import { ZeraVerifyComponent } from './report/zera-verify.component';
 import { ZeraVerifyResultErrorComponent } from './report/zera-verify-result-error.component';
@@ -69,8 +68,8 @@ type Outcome = { answer: ZeraValidationResponse } | { failure: VerifyError };
   standalone: true,
   imports: [
     NgTemplateOutlet,
-    ButtonComponent,
-    TranslatePipe,
+    VerificationWaitComponent,
+    VerificationWaysOnComponent,
     ZeraVerifyComponent,
     ZeraVerifyResultErrorComponent,
     ZeraVerifyResultItemComponent,
@@ -81,42 +80,30 @@ type Outcome = { answer: ZeraValidationResponse } | { failure: VerifyError };
       @switch (status()) {
         @case ('IDLE') {
           @if (showErrorMessage()) {
-            <app-zera-verify-result-error
-              [error]="validationError()"
-              data-tdd="zera-verify-error"
-              (couponChosen)="verifyWithCoupon($event)"
-            />
+            <ng-container *ngTemplateOutlet="failure" />
           }
-          <div class="zera-result__actions">
-            <app-button
-              id="zera-result-verify-another-button"
-              type="bordered"
-              text="verify-result.verifyAnother"
-              (clicked)="verifyAnother()"
-            />
-          </div>
+          <div
+            class="zera-result__actions"
+            appVerificationWaysOn
+            block="zera-result"
+            ids="zera-result"
+            [withHome]="false"
+            (another)="verifyAnother()"
+          ></div>
         }
         @case ('LOADING') {
           @if (showErrorMessage()) {
-            <app-zera-verify-result-error
-              [error]="validationError()"
-              data-tdd="zera-verify-error"
-              (couponChosen)="verifyWithCoupon($event)"
-            />
+            <ng-container *ngTemplateOutlet="failure" />
           } @else {
-            <div class="zera-result__progress" data-tdd="zera-verify-progress">
-              <p>{{ 'verify-result.processing' | translate }}</p>
-              <progress class="zera-result__bar" max="100" [value]="progressPercentage"></progress>
-              <app-button
-                id="zera-result-cancel-button"
-                type="link"
-                [ariaLabel]="'accessibility.home' | translate"
-                (clicked)="home()"
-              >
-                <span class="material-icons zera-result__icon" aria-hidden="true">home</span>
-                {{ 'global.cancel' | translate }}
-              </app-button>
-            </div>
+            <div
+              class="zera-result__progress"
+              data-tdd="zera-verify-progress"
+              appVerificationWait
+              block="zera-result"
+              cancelId="zera-result-cancel-button"
+              [percentage]="progressPercentage"
+              (cancelled)="home()"
+            ></div>
           }
         }
         @case ('SUCCESS') {
@@ -134,13 +121,17 @@ type Outcome = { answer: ZeraValidationResponse } | { failure: VerifyError };
       }
     </section>
 
+    <ng-template #failure>
+      <app-zera-verify-result-error
+        [error]="validationError()"
+        data-tdd="zera-verify-error"
+        (couponChosen)="verifyWithCoupon($event)"
+      />
+    </ng-template>
+
     <ng-template #outcome>
       @if (showErrorMessage() || status() === 'FAILURE') {
-        <app-zera-verify-result-error
-          [error]="validationError()"
-          data-tdd="zera-verify-error"
-          (couponChosen)="verifyWithCoupon($event)"
-        />
+        <ng-container *ngTemplateOutlet="failure" />
       }
       @if (!showErrorMessage() && zeraValidationResponse(); as answer) {
         <app-zera-verify-result-item
@@ -152,23 +143,14 @@ type Outcome = { answer: ZeraValidationResponse } | { failure: VerifyError };
           (openFileOsClick)="openDocument()"
         />
       }
-      <div class="zera-result__actions">
-        <app-button
-          id="zera-result-verify-another-button"
-          type="bordered"
-          text="verify-result.verifyAnother"
-          (clicked)="verifyAnother()"
-        />
-        <app-button
-          id="zera-result-home-button"
-          type="link"
-          [ariaLabel]="'accessibility.home' | translate"
-          (clicked)="home()"
-        >
-          <span class="material-icons zera-result__icon" aria-hidden="true">home</span>
-          {{ 'verify-result.home' | translate }}
-        </app-button>
-      </div>
+      <div
+        class="zera-result__actions"
+        appVerificationWaysOn
+        block="zera-result"
+        ids="zera-result"
+        (another)="verifyAnother()"
+        (home)="home()"
+      ></div>
     </ng-template>
   `,
   styles: [
@@ -188,10 +170,6 @@ type Outcome = { answer: ZeraValidationResponse } | { failure: VerifyError };
         border-radius: 8px;
         background: #fff;
       }
-      .zera-result__bar {
-        width: 60%;
-        height: 12px;
-      }
       .zera-result__actions {
         display: flex;
         gap: 12px;
@@ -203,11 +181,6 @@ type Outcome = { answer: ZeraValidationResponse } | { failure: VerifyError };
         top: 0;
         left: -20000px;
         pointer-events: none;
-      }
-      .zera-result__icon {
-        font-size: 16px;
-        line-height: 1;
-        vertical-align: -3px;
       }
     `,
   ],

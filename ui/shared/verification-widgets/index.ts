@@ -8,3 +8,4 @@ export * from './missing-tsp-modal/missing-tsp-modal.component';
 export * from './signature-info-modal/signature-info.model';
 export * from './signature-info-modal/verify-result-signature-info-modal.component';
 export * from './verify-result-icon.component';
+export * from './verification-page-controls';

@@ -24,6 +24,13 @@ import {
 } from '../../../services/verify/verify-result.model';
 import { VerifySignatureCounterComponent, VerifyTimestampCounterComponent } from './verify-counters.component';
 
+/** The file's mark at the head of its item: a signature that does not verify, another problem, or verified. */
+const STATUS_MARKS = {
+  invalid: { name: 'invalid', icon: 'assets/ic-feedback-ko.svg', alt: 'accessibility.feedbackKo' },
+  ko: { name: 'ko', icon: 'assets/ic-esito-feedback-problema.svg', alt: 'accessibility.feedbackKo' },
+  ok: { name: 'ok', icon: 'assets/ic-feedback-ok.svg', alt: 'accessibility.feedbackOk' },
+} as const;
+
 /** Names longer than this are cut, with the whole name as their tooltip. */
 export const NAME_MAX_LENGTH = 30;
 
@@ -173,6 +180,11 @@ export class VerifyResultItemComponent {
   }
 
   /** The sentence under the counts that says why a verified file is not fully verified. */
+  get statusMark(): (typeof STATUS_MARKS)[keyof typeof STATUS_MARKS] {
+    if (this.isInvalid) return STATUS_MARKS.invalid;
+    return this.isProblem ? STATUS_MARKS.ko : STATUS_MARKS.ok;
+  }
+
   get verdictKey(): string | null {
     return verdictKeyOf(this.result);
   }

@@ -46,6 +46,33 @@ export function signingHour(value: ZeraReportSignature['signingTime']): string {
   return `${formatUtc(date, 'HH:mm:ss')} (UTC)`;
 }
 
+/** A button of the card: a report file, the extraction of the document, or the document itself. */
+interface CardControl {
+  id: string;
+  does: ZeraReportKind | 'extract' | 'open';
+  icon: string;
+  text: string;
+  tooltip: string;
+  /** Named for the reader as a file to view. */
+  viewsFile: boolean;
+}
+
+const control = (
+  does: CardControl['does'],
+  icon: string,
+  text: string,
+  tooltip: string,
+  viewsFile = false,
+): CardControl => ({ id: `zera-result-${does}-button`, does, icon, text, tooltip, viewsFile });
+
+const HTML = control('html', 'open_in_browser', 'verify-result.html', 'ZERA.REPORTS.HTML', true);
+const PDF = control('pdf', 'download', 'verify-result.pdf', 'ZERA.REPORTS.PDF');
+const XML = control('xml', 'download', 'verify-result.xml', 'ZERA.REPORTS.XML');
+const EXTRACT = control('extract', 'download', 'verify-result.estract', 'verify-result.estract2');
+const OPEN = control('open', 'open_in_browser', 'verify-result.open', 'verify-result.open2', true);
+const WITH_EXTRACT: readonly CardControl[] = [HTML, PDF, XML, EXTRACT, OPEN];
+const WITHOUT_EXTRACT: readonly CardControl[] = [HTML, PDF, XML, OPEN];
+
 /**
  * The card of a qualified validation: its outcome, the validated document, the buttons that open
  * the three report files and the document, and the list of its signatures on request. It only
@@ -89,20 +116,12 @@ export class ZeraVerifyResultItemComponent {
   get subTitle(): string {
     return this.translate.instant(`zera.verify.subtitle.${this.verifyFinalStatus}`);
   }
-  get htmlTooltip(): string {
-    return this.translate.instant('ZERA.REPORTS.HTML');
+  tooltipOf(control: CardControl): string {
+    return this.translate.instant(control.tooltip);
   }
-  get pdfTooltip(): string {
-    return this.translate.instant('ZERA.REPORTS.PDF');
-  }
-  get xmlTooltip(): string {
-    return this.translate.instant('ZERA.REPORTS.XML');
-  }
-  get extractTooltip(): string {
-    return this.translate.instant('verify-result.estract2');
-  }
-  get openTooltip(): string {
-    return this.translate.instant('verify-result.open2');
+  /** The card's buttons, in their order; the extraction only for a document that can be extracted. */
+  get controls(): readonly CardControl[] {
+    return this.showExtractButton ? WITH_EXTRACT : WITHOUT_EXTRACT;
   }
   get openOrClose(): string {
     return this.translate.instant(this.open ? 'signature-result.close' : 'signature-result.open');
@@ -113,6 +132,11 @@ export class ZeraVerifyResultItemComponent {
 
   clickedOpenReport(kind: ZeraReportKind): void {
     this.openReport.emit(kind);
+  }
+  pressed(does: CardControl['does']): void {
+    if (does === 'extract') this.extractFile();
+    else if (does === 'open') this.openFileOS();
+    else this.clickedOpenReport(does);
   }
   extractFile(): void {
     this.extractClick.emit();
