@@ -1,5 +1,6 @@
 // The output step of the time stamp, association and separation wizards: the documents above the
-// output control, its notice while the output is not valid, and the confirmation. Each page names
+// output control, its notice while the output is not valid, and the confirmation; the documents
+// and the confirmation are also the other steps' of these wizards. Each page names
 // its block of classes, test ids, texts and the control's inputs, and says what removing a
 // document and confirming do; the page's compiler reads the markup and look at build time, so each
 // stays a plain expression of its arguments.
@@ -69,29 +70,51 @@ export function outputChoiceMarkup(page: OutputStepMarkup): string {
         />`;
 }
 
-/** The confirmation: the form's submit button, or a button that calls the page's confirmation. */
-export function outputConfirmMarkup(page: OutputStepMarkup): string {
+/**
+ * A step's documents, from the page's `files()`, with the preview's `inputs` (its other inputs and
+ * events); removing one calls the page's `removeFile`.
+ */
+export function stepDocumentsMarkup(inputs: string): string {
   return `
-        <div class="${page.block}__actions">
+      <app-documents-preview
+        [files]="files()"
+        ${inputs}
+        (removeFileClicked)="removeFile($event)"
+      />`;
+}
+
+/**
+ * A step's confirmation, disabled while `disabled`: the form's submit button, or with `clicked` a
+ * button of its own that calls it.
+ */
+export function stepConfirmMarkup(block: string, testId: string, disabled: string, clicked = ''): string {
+  return `
+        <div class="${block}__actions">
           <app-button
             text="global.confirm"
-            ${page.confirmBelowForm ? '' : 'htmlType="submit"'}
-            data-tdd="${page.confirmTestId}"
-            [disabled]="${page.confirmDisabled}"
-            ${page.confirmBelowForm ? `(clicked)="${page.confirm}"` : ''}
+            ${clicked ? '' : 'htmlType="submit"'}
+            data-tdd="${testId}"
+            [disabled]="${disabled}"
+            ${clicked ? `(clicked)="${clicked}"` : ''}
           />
         </div>`;
+}
+
+/** The output step's confirmation. */
+export function outputConfirmMarkup(page: OutputStepMarkup): string {
+  return stepConfirmMarkup(
+    page.block,
+    page.confirmTestId,
+    page.confirmDisabled,
+    page.confirmBelowForm ? page.confirm : '',
+  );
 }
 
 /** The page's markup: the documents from `files()`, the form `form` with its control "outputSelection". */
 export function outputStepTemplate(page: OutputStepMarkup): string {
   return `
     <section class="${page.block}" data-tdd="${page.testId}">
-      <app-documents-preview
-        [files]="files()"
-        ${page.preview}
-        (removeFileClicked)="removeFile($event)"
-      />
+      ${stepDocumentsMarkup(page.preview)}
       ${
         page.confirmBelowForm
           ? `<form [formGroup]="form">${outputChoiceMarkup(page)}</form>${outputConfirmMarkup(page)}`
