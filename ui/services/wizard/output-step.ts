@@ -3,7 +3,8 @@
 // and the confirmation are also the other steps' of these wizards. Each page names
 // its block of classes, test ids, texts and the control's inputs, and says what removing a
 // document and confirming do; the page's compiler reads the markup and look at build time, so each
-// stays a plain expression of its arguments.
+// stays a plain expression of its arguments. A page takes this module whole
+// (`import * as outputStep`): its imports, template, styles and members.
 
 import { inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -23,7 +24,7 @@ import { OperationOutputSelectorComponent } from '../../shared/forms/operation-o
 import { DocumentsPreviewComponent } from '../documents-preview/documents-preview.component';
 
 /** What the output step's markup uses; a page adds its own. */
-export const OUTPUT_STEP_IMPORTS = [
+export const imports = [
   ButtonComponent,
   DocumentsPreviewComponent,
   OperationOutputSelectorComponent,
@@ -55,7 +56,7 @@ export interface OutputStepMarkup {
 }
 
 /** The notice shown while the output is not valid, then the output control. */
-export function outputChoiceMarkup(page: OutputStepMarkup): string {
+export function choiceMarkup(page: OutputStepMarkup): string {
   return `
         @if (invalid()) {
           <h3 class="${page.block}__invalid" data-tdd="${page.wizard}-output-invalid">
@@ -74,7 +75,7 @@ export function outputChoiceMarkup(page: OutputStepMarkup): string {
  * A step's documents, from the page's `files()`, with the preview's `inputs` (its other inputs and
  * events); removing one calls the page's `removeFile`.
  */
-export function stepDocumentsMarkup(inputs: string): string {
+export function documentsMarkup(inputs: string): string {
   return `
       <app-documents-preview
         [files]="files()"
@@ -87,7 +88,7 @@ export function stepDocumentsMarkup(inputs: string): string {
  * A step's confirmation, disabled while `disabled`: the form's submit button, or with `clicked` a
  * button of its own that calls it.
  */
-export function stepConfirmMarkup(block: string, testId: string, disabled: string, clicked = ''): string {
+export function confirmMarkup(block: string, testId: string, disabled: string, clicked = ''): string {
   return `
         <div class="${block}__actions">
           <app-button
@@ -102,23 +103,18 @@ export function stepConfirmMarkup(block: string, testId: string, disabled: strin
 
 /** The output step's confirmation. */
 export function outputConfirmMarkup(page: OutputStepMarkup): string {
-  return stepConfirmMarkup(
-    page.block,
-    page.confirmTestId,
-    page.confirmDisabled,
-    page.confirmBelowForm ? page.confirm : '',
-  );
+  return confirmMarkup(page.block, page.confirmTestId, page.confirmDisabled, page.confirmBelowForm ? page.confirm : '');
 }
 
 /** The page's markup: the documents from `files()`, the form `form` with its control "outputSelection". */
-export function outputStepTemplate(page: OutputStepMarkup): string {
+export function template(page: OutputStepMarkup): string {
   return `
     <section class="${page.block}" data-tdd="${page.testId}">
-      ${stepDocumentsMarkup(page.preview)}
+      ${documentsMarkup(page.preview)}
       ${
         page.confirmBelowForm
-          ? `<form [formGroup]="form">${outputChoiceMarkup(page)}</form>${outputConfirmMarkup(page)}`
-          : `<form [formGroup]="form" (ngSubmit)="${page.confirm}">${outputChoiceMarkup(page)}${outputConfirmMarkup(page)}</form>`
+          ? `<form [formGroup]="form">${choiceMarkup(page)}</form>${outputConfirmMarkup(page)}`
+          : `<form [formGroup]="form" (ngSubmit)="${page.confirm}">${choiceMarkup(page)}${outputConfirmMarkup(page)}</form>`
       }
     </section>
   `;
@@ -128,7 +124,7 @@ export function outputStepTemplate(page: OutputStepMarkup): string {
  * The page's look: one column, the form's too unless the confirmation sits below it; the notice
  * keeps `noticeMargin` from what follows.
  */
-export function outputStepStyles(block: string, confirmBelowForm: boolean, noticeMargin: string): string {
+export function styles(block: string, confirmBelowForm: boolean, noticeMargin: string): string {
   return `
       .${block}${confirmBelowForm ? '' : `,\n      .${block} form`} {
         display: flex;
@@ -161,7 +157,7 @@ export interface OutputStepFrame {
 }
 
 /** The members of an output step's page; the page's component extends the class this returns. */
-export function outputStepPage(frame: OutputStepFrame) {
+export function page(frame: OutputStepFrame) {
   return class OutputStepPage {
     readonly store = inject(Store);
 

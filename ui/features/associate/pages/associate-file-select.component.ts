@@ -14,7 +14,7 @@ import {
 } from '../../../shared/forms/timestamp-location-selector/timestamp-location-selector.component';
 import { ASSOCIATE_TYPES, AssociateType } from '../../../shared/wizard/association';
 import { locationSelectedValidator } from '../../../shared/wizard/output-location.validators';
-import { stepConfirmMarkup, stepDocumentsMarkup } from '../../../services/wizard/output-step';
+import * as outputStep from '../../../services/wizard/output-step';
 import { AssociateActions as A } from '../store/associate.actions';
 import { selectAssociateFiles } from '../store/associate.reducer';
 
@@ -27,7 +27,7 @@ export const EMPTY_TIMESTAMP_LOCATION: TimestampLocation = Object.freeze({
 /** The page's markup: the document, the format's cards, the stamp file and the confirmation. */
 const ASSOCIATE_FILE_PAGE = `
     <section class="as-files" data-tdd="associate-file-select">
-      ${stepDocumentsMarkup('[allowMultipleFiles]="false" [hideAddFiles]="true" (filesSelected)="addFiles($event)"')}
+      ${outputStep.documentsMarkup('[allowMultipleFiles]="false" [hideAddFiles]="true" (filesSelected)="addFiles($event)"')}
       <form [formGroup]="associateTypeForm" class="as-files__form" (ngSubmit)="submitSelectedType()">
         <h2 class="as-files__title">{{ 'associate.type-selection.title' | translate }}</h2>
         <div class="as-files__types" role="radiogroup">
@@ -54,7 +54,7 @@ const ASSOCIATE_FILE_PAGE = `
           [associateType]="selectedType()"
           [disabled]="!hasDocument()"
         />
-        ${stepConfirmMarkup('as-files', 'associate-files-confirm', '!valid()')}
+        ${outputStep.confirmMarkup('as-files', 'associate-files-confirm', '!valid()')}
       </form>
     </section>
   `;

@@ -16,7 +16,7 @@ import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { LinkComponent } from '../../../shared/forms/link/link.component';
 import { TimestampInfoComponent } from '../../../shared/reports/timestamp-info/timestamp-info.component';
-import { stepConfirmMarkup, stepDocumentsMarkup } from '../../../services/wizard/output-step';
+import * as outputStep from '../../../services/wizard/output-step';
 import { TimestampWizardActions as A } from '../store/timestamp.actions';
 import { selectTimestampFiles } from '../store/timestamp.reducer';
 import { UrlService } from '../../../services/urls/url.service';
@@ -37,7 +37,7 @@ export function canConfirmTimestampFiles(
 /** The page's markup: the files, the format's cards, the account and the confirmation. */
 const TIMESTAMP_FILE_PAGE = `
     <section class="ts-files" data-tdd="timestamp-file-select">
-      ${stepDocumentsMarkup('[allowMultipleFiles]="true" (filesSelected)="addFiles($event)"')}
+      ${outputStep.documentsMarkup('[allowMultipleFiles]="true" (filesSelected)="addFiles($event)"')}
       <h2 class="ts-files__title">{{ 'timestamp.file-selection.title' | translate }}</h2>
       <form [formGroup]="form" class="ts-files__cards" role="radiogroup">
         @for (type of types; track type) {
@@ -105,7 +105,7 @@ const TIMESTAMP_FILE_PAGE = `
           </div>
         }
       }
-      ${stepConfirmMarkup('ts-files', 'timestamp-files-confirm', '!canConfirm()', 'confirm()')}
+      ${outputStep.confirmMarkup('ts-files', 'timestamp-files-confirm', '!canConfirm()', 'confirm()')}
     </section>
   `;
 
