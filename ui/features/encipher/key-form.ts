@@ -61,3 +61,12 @@ export function followNoPasswordSwitch(
     changed();
   });
 }
+
+/** Only the group of the key type counts, also after the type changes: `keepOnly` runs with each new type. */
+export function followKeyType(
+  type: AbstractControl<string | null>,
+  destroy: DestroyRef,
+  keepOnly: (type: string) => void,
+): void {
+  type.valueChanges.pipe(takeUntilDestroyed(destroy)).subscribe((value) => keepOnly(value ?? ''));
+}

@@ -1,7 +1,8 @@
 // The file page of enciphering and deciphering: the documents, the way over to the other wizard
 // and the cards of the four kinds of key. Each page names its block of classes, its test ids and
 // texts, and what choosing a card does; the page's compiler reads the markup and look at build
-// time, so each stays a plain expression of its arguments.
+// time, so each stays a plain expression of its arguments. A page takes this module whole
+// (`import * as cipherFilePage`): its imports, template, styles and members.
 
 import { UpperCasePipe } from '@angular/common';
 import { computed, inject } from '@angular/core';
@@ -15,7 +16,7 @@ import { LinkComponent } from '../../shared/forms/link/link.component';
 import { DocumentsPreviewComponent } from '../documents-preview/documents-preview.component';
 
 /** What the file page's markup uses. */
-export const CIPHER_FILE_PAGE_IMPORTS = [
+export const imports = [
   DocumentsPreviewComponent,
   EncipherTypeSelectionCardComponent,
   InfoPopoverComponent,
@@ -42,7 +43,7 @@ export interface CipherFilePageMarkup {
 }
 
 /** The page's markup: the files come from `files()`, a card is usable once `isNotSelectedFile()` is false. */
-export function cipherFilePageTemplate(page: CipherFilePageMarkup): string {
+export function template(page: CipherFilePageMarkup): string {
   return `
     <section class="${page.block}" data-tdd="${page.wizard}-file-select">
       <app-documents-preview
@@ -83,7 +84,7 @@ export function cipherFilePageTemplate(page: CipherFilePageMarkup): string {
 }
 
 /** The file page's look, for the page's block of classes ("enc-files", "dec-files"). */
-export function cipherFilePageStyles(block: string): string {
+export function styles(block: string): string {
   return `
       .${block} {
         display: flex;
@@ -129,7 +130,7 @@ export interface CipherFilePageFrame<T> {
 }
 
 /** The members of a cipher wizard's file page; the page's component extends the class this returns. */
-export function cipherFilePage<T>(frame: CipherFilePageFrame<T>) {
+export function members<T>(frame: CipherFilePageFrame<T>) {
   return class CipherFilePage {
     readonly store = inject(Store);
 

@@ -1,8 +1,10 @@
 // The output step of the time stamp, association and separation wizards: the documents above the
-// output control, its notice while the output is not valid, and the confirmation. Each page names
+// output control, its notice while the output is not valid, and the confirmation; the documents
+// and the confirmation are also the other steps' of these wizards. Each page names
 // its block of classes, test ids, texts and the control's inputs, and says what removing a
 // document and confirming do; the page's compiler reads the markup and look at build time, so each
-// stays a plain expression of its arguments.
+// stays a plain expression of its arguments. A page takes this module whole
+// (`import * as outputStep`): its imports, template, styles and members.
 
 import { inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -22,7 +24,7 @@ import { OperationOutputSelectorComponent } from '../../shared/forms/operation-o
 import { DocumentsPreviewComponent } from '../documents-preview/documents-preview.component';
 
 /** What the output step's markup uses; a page adds its own. */
-export const OUTPUT_STEP_IMPORTS = [
+export const imports = [
   ButtonComponent,
   DocumentsPreviewComponent,
   OperationOutputSelectorComponent,
@@ -54,7 +56,7 @@ export interface OutputStepMarkup {
 }
 
 /** The notice shown while the output is not valid, then the output control. */
-export function outputChoiceMarkup(page: OutputStepMarkup): string {
+export function choiceMarkup(page: OutputStepMarkup): string {
   return `
         @if (invalid()) {
           <h3 class="${page.block}__invalid" data-tdd="${page.wizard}-output-invalid">
@@ -69,33 +71,50 @@ export function outputChoiceMarkup(page: OutputStepMarkup): string {
         />`;
 }
 
-/** The confirmation: the form's submit button, or a button that calls the page's confirmation. */
-export function outputConfirmMarkup(page: OutputStepMarkup): string {
+/**
+ * A step's documents, from the page's `files()`, with the preview's `inputs` (its other inputs and
+ * events); removing one calls the page's `removeFile`.
+ */
+export function documentsMarkup(inputs: string): string {
   return `
-        <div class="${page.block}__actions">
+      <app-documents-preview
+        [files]="files()"
+        ${inputs}
+        (removeFileClicked)="removeFile($event)"
+      />`;
+}
+
+/**
+ * A step's confirmation, disabled while `disabled`: the form's submit button, or with `clicked` a
+ * button of its own that calls it.
+ */
+export function confirmMarkup(block: string, testId: string, disabled: string, clicked = ''): string {
+  return `
+        <div class="${block}__actions">
           <app-button
             text="global.confirm"
-            ${page.confirmBelowForm ? '' : 'htmlType="submit"'}
-            data-tdd="${page.confirmTestId}"
-            [disabled]="${page.confirmDisabled}"
-            ${page.confirmBelowForm ? `(clicked)="${page.confirm}"` : ''}
+            ${clicked ? '' : 'htmlType="submit"'}
+            data-tdd="${testId}"
+            [disabled]="${disabled}"
+            ${clicked ? `(clicked)="${clicked}"` : ''}
           />
         </div>`;
 }
 
+/** The output step's confirmation. */
+export function outputConfirmMarkup(page: OutputStepMarkup): string {
+  return confirmMarkup(page.block, page.confirmTestId, page.confirmDisabled, page.confirmBelowForm ? page.confirm : '');
+}
+
 /** The page's markup: the documents from `files()`, the form `form` with its control "outputSelection". */
-export function outputStepTemplate(page: OutputStepMarkup): string {
+export function template(page: OutputStepMarkup): string {
   return `
     <section class="${page.block}" data-tdd="${page.testId}">
-      <app-documents-preview
-        [files]="files()"
-        ${page.preview}
-        (removeFileClicked)="removeFile($event)"
-      />
+      ${documentsMarkup(page.preview)}
       ${
         page.confirmBelowForm
-          ? `<form [formGroup]="form">${outputChoiceMarkup(page)}</form>${outputConfirmMarkup(page)}`
-          : `<form [formGroup]="form" (ngSubmit)="${page.confirm}">${outputChoiceMarkup(page)}${outputConfirmMarkup(page)}</form>`
+          ? `<form [formGroup]="form">${choiceMarkup(page)}</form>${outputConfirmMarkup(page)}`
+          : `<form [formGroup]="form" (ngSubmit)="${page.confirm}">${choiceMarkup(page)}${outputConfirmMarkup(page)}</form>`
       }
     </section>
   `;
@@ -105,7 +124,7 @@ export function outputStepTemplate(page: OutputStepMarkup): string {
  * The page's look: one column, the form's too unless the confirmation sits below it; the notice
  * keeps `noticeMargin` from what follows.
  */
-export function outputStepStyles(block: string, confirmBelowForm: boolean, noticeMargin: string): string {
+export function styles(block: string, confirmBelowForm: boolean, noticeMargin: string): string {
   return `
       .${block}${confirmBelowForm ? '' : `,\n      .${block} form`} {
         display: flex;
@@ -138,7 +157,7 @@ export interface OutputStepFrame {
 }
 
 /** The members of an output step's page; the page's component extends the class this returns. */
-export function outputStepPage(frame: OutputStepFrame) {
+export function page(frame: OutputStepFrame) {
   return class OutputStepPage {
     readonly store = inject(Store);
 

@@ -3,9 +3,10 @@
 // PKCS#12 "no password" switch, the output with its notice and the confirmation. Each page names
 // its block of classes ("enc-key") and its wizard ("encipher"), the prefix of its test ids; the
 // page's compiler reads these at build time, so each stays a plain expression of its arguments.
+// A page takes this module whole (`import * as keyPage`).
 
 /** The algorithms' heading, with the wizard's texts under "<wizard>.algorithm-selection". */
-export function keyAlgorithmsTitleMarkup(block: string, wizard: string): string {
+export function algorithmsTitle(block: string, wizard: string): string {
   return `
       <h2 class="${block}__title">
         {{ '${wizard}.algorithm-selection.title' | translate }}
@@ -17,7 +18,7 @@ export function keyAlgorithmsTitleMarkup(block: string, wizard: string): string 
 }
 
 /** The popover of the card of `algorithm`, named by the page's `popoverName(algorithm)`. */
-export const ALGORITHM_POPOVER_MARKUP = `
+export const ALGORITHM_POPOVER = `
               <span popoverTitle>{{
                 'encipher.algorithm-selection.card.popover.' + popoverName(algorithm) + 'Title' | translate
               }}</span>
@@ -26,7 +27,7 @@ export const ALGORITHM_POPOVER_MARKUP = `
               }}</span>`;
 
 /** A field's notice, shown while `condition` holds. */
-export function keyNoticeMarkup(block: string, condition: string, testId: string, text: string): string {
+export function notice(block: string, condition: string, testId: string, text: string): string {
   return `
             @if (${condition}) {
               <p class="${block}__error" data-tdd="${testId}">
@@ -36,7 +37,7 @@ export function keyNoticeMarkup(block: string, condition: string, testId: string
 }
 
 /** A password field of the key page bound to `control`; `inputs` are its label and focus. */
-export function keyPasswordMarkup(control: string, testId: string, source: string, inputs: string): string {
+export function password(control: string, testId: string, source: string, inputs: string): string {
   return `
             <app-password-input
               formControlName="${control}"
@@ -48,7 +49,7 @@ export function keyPasswordMarkup(control: string, testId: string, source: strin
 }
 
 /** The PKCS#12 group's "no password" switch. */
-export function noPasswordSwitchMarkup(block: string, wizard: string): string {
+export function noPasswordSwitch(block: string, wizard: string): string {
   return `
             <label class="${block}__switch">
               <app-toggle formControlName="isNoPassword" data-tdd="${wizard}-p12-no-password" />
@@ -58,9 +59,16 @@ export function noPasswordSwitchMarkup(block: string, wizard: string): string {
 
 /**
  * The output, its notice while the page's `isOutputLocationInvalid`, then the confirmation that
- * submits the form, disabled while `confirmDisabled`.
+ * submits the form, disabled while `confirmDisabled`. The output's control is the element
+ * `selector` bound to "outputSelection", with its own `inputs`.
  */
-export function keyOutputMarkup(block: string, wizard: string, selector: string, confirmDisabled: string): string {
+export function output(
+  block: string,
+  wizard: string,
+  selector: string,
+  inputs: string,
+  confirmDisabled: string,
+): string {
   return `
       <section class="${block}__section">
         @if (isOutputLocationInvalid) {
@@ -68,7 +76,11 @@ export function keyOutputMarkup(block: string, wizard: string, selector: string,
             {{ 'encipher.output-selection.invalidOutputLocation' | translate }}
           </p>
         }
-        ${selector}
+        <${selector}
+          formControlName="outputSelection"
+          data-heap-ignore
+          ${inputs}
+        />
       </section>
 
       <div class="${block}__actions">
@@ -84,7 +96,7 @@ export interface KeyPageLook {
 }
 
 /** The key page's look, for the page's block of classes. */
-export function keyPageStyles(block: string, look: KeyPageLook): string {
+export function styles(block: string, look: KeyPageLook): string {
   return `
       .${block} {
         display: flex;

@@ -14,6 +14,7 @@ import {
 } from '../../../shared/forms/timestamp-location-selector/timestamp-location-selector.component';
 import { ASSOCIATE_TYPES, AssociateType } from '../../../shared/wizard/association';
 import { locationSelectedValidator } from '../../../shared/wizard/output-location.validators';
+import * as outputStep from '../../../services/wizard/output-step';
 import { AssociateActions as A } from '../store/associate.actions';
 import { selectAssociateFiles } from '../store/associate.reducer';
 
@@ -23,28 +24,10 @@ export const EMPTY_TIMESTAMP_LOCATION: TimestampLocation = Object.freeze({
   cloudAccount: '',
 });
 
-/** The document, the association format and the time-stamp file made for the document. */
-@Component({
-  selector: 'app-associate-file-select',
-  standalone: true,
-  imports: [
-    ButtonComponent,
-    DocumentsPreviewComponent,
-    ReactiveFormsModule,
-    SquareRadioSelectorComponent,
-    TimestampLocationSelectorComponent,
-    TranslatePipe,
-  ],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
+/** The page's markup: the document, the format's cards, the stamp file and the confirmation. */
+const ASSOCIATE_FILE_PAGE = `
     <section class="as-files" data-tdd="associate-file-select">
-      <app-documents-preview
-        [files]="fileWrapper()"
-        [allowMultipleFiles]="false"
-        [hideAddFiles]="true"
-        (filesSelected)="addFiles($event)"
-        (removeFileClicked)="removeFile($event)"
-      />
+      ${outputStep.documentsMarkup('[allowMultipleFiles]="false" [hideAddFiles]="true" (filesSelected)="addFiles($event)"')}
       <form [formGroup]="associateTypeForm" class="as-files__form" (ngSubmit)="submitSelectedType()">
         <h2 class="as-files__title">{{ 'associate.type-selection.title' | translate }}</h2>
         <div class="as-files__types" role="radiogroup">
@@ -71,17 +54,25 @@ export const EMPTY_TIMESTAMP_LOCATION: TimestampLocation = Object.freeze({
           [associateType]="selectedType()"
           [disabled]="!hasDocument()"
         />
-        <div class="as-files__actions">
-          <app-button
-            text="global.confirm"
-            htmlType="submit"
-            data-tdd="associate-files-confirm"
-            [disabled]="!valid()"
-          />
-        </div>
+        ${outputStep.confirmMarkup('as-files', 'associate-files-confirm', '!valid()')}
       </form>
     </section>
-  `,
+  `;
+
+/** The document, the association format and the time-stamp file made for the document. */
+@Component({
+  selector: 'app-associate-file-select',
+  standalone: true,
+  imports: [
+    ButtonComponent,
+    DocumentsPreviewComponent,
+    ReactiveFormsModule,
+    SquareRadioSelectorComponent,
+    TimestampLocationSelectorComponent,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: ASSOCIATE_FILE_PAGE,
   styles: [
     `
       .as-files,
@@ -121,7 +112,7 @@ export class AssociateFileSelectComponent {
     ),
   });
 
-  readonly fileWrapper = toSignal(this.store.select(selectAssociateFiles), {
+  readonly files = toSignal(this.store.select(selectAssociateFiles), {
     initialValue: { files: [] } as FileSelection,
   });
   readonly selectedType = toSignal(
@@ -153,7 +144,7 @@ export class AssociateFileSelectComponent {
   }
 
   hasDocument(): boolean {
-    return this.fileWrapper().files.length > 0;
+    return this.files().files.length > 0;
   }
 
   lower(type: string): string {

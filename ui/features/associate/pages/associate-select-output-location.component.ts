@@ -4,12 +4,7 @@ import { take } from 'rxjs';
 import { FileRenamer } from '../../../shared/naming';
 import { isAssociateType } from '../../../shared/wizard/association';
 import { locationSelectedValidator } from '../../../shared/wizard/output-location.validators';
-import {
-  OUTPUT_STEP_IMPORTS,
-  outputStepPage,
-  outputStepStyles,
-  outputStepTemplate,
-} from '../../../services/wizard/output-step';
+import * as outputStep from '../../../services/wizard/output-step';
 import { AssociateActions as A } from '../store/associate.actions';
 import { selectAssociateFiles, selectAssociatePathsAndType } from '../store/associate.reducer';
 
@@ -17,9 +12,9 @@ import { selectAssociateFiles, selectAssociatePathsAndType } from '../store/asso
 @Component({
   selector: 'app-associate-select-output-location',
   standalone: true,
-  imports: OUTPUT_STEP_IMPORTS,
+  imports: outputStep.imports,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: outputStepTemplate({
+  template: outputStep.template({
     block: 'as-output',
     wizard: 'associate',
     testId: 'associate-select-output',
@@ -30,9 +25,9 @@ import { selectAssociateFiles, selectAssociatePathsAndType } from '../store/asso
     confirm: 'submitSelectedLocation()',
     confirmBelowForm: false,
   }),
-  styles: [outputStepStyles('as-output', false, '0')],
+  styles: [outputStep.styles('as-output', false, '0')],
 })
-export class AssociateSelectOutputLocationComponent extends outputStepPage({
+export class AssociateSelectOutputLocationComponent extends outputStep.page({
   files: selectAssociateFiles,
   validators: locationSelectedValidator,
   removeFile: (index) => A.removeFile({ index }),

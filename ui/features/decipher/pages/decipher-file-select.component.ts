@@ -2,12 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { FileSelection } from '../../../core/files/file-types';
 import { toFileRecord } from '../../../services/jobs/file-record';
 import { EncipherJobActions } from '../../../services/jobs/wizard-actions';
-import {
-  CIPHER_FILE_PAGE_IMPORTS,
-  cipherFilePage,
-  cipherFilePageStyles,
-  cipherFilePageTemplate,
-} from '../../../services/wizard/cipher-file-page';
+import * as cipherFilePage from '../../../services/wizard/cipher-file-page';
 import { ENCIPHER_TYPES, type EncipherType } from '../../encipher';
 import { DecipherActions as A } from '../store/decipher.actions';
 import { selectDecipherFiles } from '../store/decipher.reducer';
@@ -16,9 +11,9 @@ import { selectDecipherFiles } from '../store/decipher.reducer';
 @Component({
   selector: 'app-decipher-file-select',
   standalone: true,
-  imports: CIPHER_FILE_PAGE_IMPORTS,
+  imports: cipherFilePage.imports,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: cipherFilePageTemplate({
+  template: cipherFilePage.template({
     block: 'dec-files',
     wizard: 'decipher',
     preview: '[allowMultipleFiles]="false" [hideAddFiles]="true" [allowedExtensions]="allowedExtensions"',
@@ -28,9 +23,9 @@ import { selectDecipherFiles } from '../store/decipher.reducer';
     switchClick: 'goToEncipher()',
     chooseType: 'setDecipherType($event)',
   }),
-  styles: [cipherFilePageStyles('dec-files')],
+  styles: [cipherFilePage.styles('dec-files')],
 })
-export class DecipherFileSelectComponent extends cipherFilePage<EncipherType>({
+export class DecipherFileSelectComponent extends cipherFilePage.members<EncipherType>({
   files: selectDecipherFiles,
   removeFile: (index) => A.removeFile({ index }),
   typeChosen: (decipherType) => [A.setDecipherType({ decipherType }), A.stash(), A.routeToSetOutput()],

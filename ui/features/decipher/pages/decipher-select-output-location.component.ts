@@ -1,5 +1,4 @@
 import { Component, DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   FormBuilder,
   ReactiveFormsModule,
@@ -29,6 +28,7 @@ import {
   ALGORITHM_POPOVER_NAMES,
   DEFAULT_ENCIPHER_ALGORITHM,
   ENCIPHER_ALGORITHMS,
+  followKeyType,
   followNoPasswordSwitch,
   keepOnlyKeyGroup,
   keyGroupOf,
@@ -40,15 +40,7 @@ import {
   type OutputSelection,
 } from '../../../shared/wizard/output-location.validators';
 import { computerOutput } from '../../../shared/wizard/output-page';
-import {
-  ALGORITHM_POPOVER_MARKUP,
-  keyAlgorithmsTitleMarkup,
-  keyNoticeMarkup,
-  keyOutputMarkup,
-  keyPageStyles,
-  keyPasswordMarkup,
-  noPasswordSwitchMarkup,
-} from '../../../shared/wizard/key-page-markup';
+import * as keyPage from '../../../shared/wizard/key-page-markup';
 import {
   decipherFileDataValidator,
   decipherP12DataValidator,
@@ -102,7 +94,7 @@ const DECIPHER_KEY_PAGE = `
       @switch (selectedDecipherType) {
         @case ('TEXT') {
           <section class="dec-key__section" formGroupName="textData" data-tdd="decipher-key-text">
-            ${keyAlgorithmsTitleMarkup('dec-key', 'decipher')}
+            ${keyPage.algorithmsTitle('dec-key', 'decipher')}
             <div class="dec-key__algorithms" role="radiogroup">
               @for (algorithm of algorithms; track algorithm) {
                 <app-square-radio-selector
@@ -111,17 +103,17 @@ const DECIPHER_KEY_PAGE = `
                   [attr.data-tdd]="'decipher-algorithm-' + algorithm"
                 >
                   {{ 'encipher.algorithm-selection.card.type.' + algorithm | translate }}
-                  ${ALGORITHM_POPOVER_MARKUP}
+                  ${keyPage.ALGORITHM_POPOVER}
                 </app-square-radio-selector>
               }
             </div>
             <h3>{{ 'decipher.algorithm-text.title' | translate }}</h3>
-            ${keyPasswordMarkup('password', 'decipher-password', 'p12', `[attr.title]="'global.insertPassword' | translate"`)}
+            ${keyPage.password('password', 'decipher-password', 'p12', `[attr.title]="'global.insertPassword' | translate"`)}
           </section>
         }
         @case ('SMART_CARD_CERT') {
           <section class="dec-key__section dec-key__device" formGroupName="smartCard" data-tdd="decipher-key-device">
-            ${keyPasswordMarkup(
+            ${keyPage.password(
               'devicePin',
               'decipher-device-pin',
               'pin',
@@ -132,7 +124,7 @@ const DECIPHER_KEY_PAGE = `
         }
         @case ('P12_CERT') {
           <section class="dec-key__section" formGroupName="p12Data" data-tdd="decipher-key-p12">
-            ${keyNoticeMarkup(
+            ${keyPage.notice(
               'dec-key',
               'isP12CertFilePathInvalid',
               'decipher-p12-invalid',
@@ -140,33 +132,33 @@ const DECIPHER_KEY_PAGE = `
             )}
             ${keyFileInputMarkup('certFile', 'P12_EXT', 'CERT_FILE')}
             @if (isP12Password) {
-              ${keyPasswordMarkup(
+              ${keyPage.password(
                 'password',
                 'decipher-p12-password',
                 'p12',
                 `[label]="'encipher.algorithm-p12.password' | translate"`,
               )}
             }
-            ${noPasswordSwitchMarkup('dec-key', 'decipher')}
+            ${keyPage.noPasswordSwitch('dec-key', 'decipher')}
           </section>
         }
         @case ('FILE_CERT') {
           <section class="dec-key__section" formGroupName="fileData" data-tdd="decipher-key-file">
-            ${keyNoticeMarkup(
+            ${keyPage.notice(
               'dec-key',
               'isFileCertPathInvalid',
               'decipher-file-cert-invalid',
               'decipher.algorithm-file.invalidInputFileLocation',
             )}
             ${keyFileInputMarkup('certFile', 'KEY_EXT', 'CERT_FILE')}
-            ${keyNoticeMarkup(
+            ${keyPage.notice(
               'dec-key',
               'isFileKeyPathInvalid',
               'decipher-file-key-invalid',
               'decipher.algorithm-file.invalidInputFileLocation',
             )}
             ${keyFileInputMarkup('keyFile', 'KEY_EXT', 'KEY_FILE')}
-            ${keyPasswordMarkup(
+            ${keyPage.password(
               'password',
               'decipher-file-password',
               'p12',
@@ -175,15 +167,11 @@ const DECIPHER_KEY_PAGE = `
           </section>
         }
       }
-      ${keyOutputMarkup(
+      ${keyPage.output(
         'dec-key',
         'decipher',
-        `<app-operation-output-selector
-          formControlName="outputSelection"
-          data-heap-ignore
-          operationType="DECIPHER"
-          [multi]="false"
-        />`,
+        'app-operation-output-selector',
+        'operationType="DECIPHER" [multi]="false"',
         '!isFormValid',
       )}
     </form>
@@ -207,7 +195,7 @@ const DECIPHER_KEY_PAGE = `
   ],
   template: DECIPHER_KEY_PAGE,
   styles: [
-    keyPageStyles('dec-key', {
+    keyPage.styles('dec-key', {
       algorithms: `
       .dec-key__algorithms {
         display: grid;
@@ -303,9 +291,7 @@ export class DecipherSelectOutputLocationComponent {
       });
     const p12 = this.decipherDataForm.controls.p12Data;
     followNoPasswordSwitch(p12, destroy, () => p12.updateValueAndValidity());
-    this.decipherDataForm.controls.type.valueChanges
-      .pipe(takeUntilDestroyed(destroy))
-      .subscribe((type) => this.disableFormTypesOtherThan(type ?? ''));
+    followKeyType(this.decipherDataForm.controls.type, destroy, (type) => this.disableFormTypesOtherThan(type));
   }
 
   get selectedDecipherType(): string {

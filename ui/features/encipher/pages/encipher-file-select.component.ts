@@ -2,12 +2,7 @@ import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import type { FileSelection } from '../../../core/files/file-types';
 import { toFileRecord } from '../../../services/jobs/file-record';
 import { DecipherActions } from '../../../services/jobs/decipher.actions';
-import {
-  CIPHER_FILE_PAGE_IMPORTS,
-  cipherFilePage,
-  cipherFilePageStyles,
-  cipherFilePageTemplate,
-} from '../../../services/wizard/cipher-file-page';
+import * as cipherFilePage from '../../../services/wizard/cipher-file-page';
 import { ENCIPHER_TYPES, type EncipherType } from '../encipher-vocabulary';
 import { EncipherActions as A } from '../store/encipher.actions';
 import { selectEncipherFiles } from '../store/encipher.reducer';
@@ -16,9 +11,9 @@ import { selectEncipherFiles } from '../store/encipher.reducer';
 @Component({
   selector: 'app-encipher-file-select',
   standalone: true,
-  imports: CIPHER_FILE_PAGE_IMPORTS,
+  imports: cipherFilePage.imports,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: cipherFilePageTemplate({
+  template: cipherFilePage.template({
     block: 'enc-files',
     wizard: 'encipher',
     preview: '[allowMultipleFiles]="true"',
@@ -28,9 +23,9 @@ import { selectEncipherFiles } from '../store/encipher.reducer';
     switchClick: 'goToDecipher()',
     chooseType: 'setEncipherType($event)',
   }),
-  styles: [cipherFilePageStyles('enc-files')],
+  styles: [cipherFilePage.styles('enc-files')],
 })
-export class EncipherFileSelectComponent extends cipherFilePage<EncipherType>({
+export class EncipherFileSelectComponent extends cipherFilePage.members<EncipherType>({
   files: selectEncipherFiles,
   removeFile: (index) => A.removeFile({ index }),
   typeChosen: (encipherType) => [A.setEncipherType({ encipherType }), A.stash(), A.routeToSetOutput()],

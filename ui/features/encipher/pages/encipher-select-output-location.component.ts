@@ -1,5 +1,5 @@
 import { Component, DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -17,22 +17,20 @@ import { ToggleComponent } from '../../../shared/forms/toggle/toggle.component';
 import { PasswordInputComponent } from '../../../shared/secret-input/password-input.component';
 import { certificateFileValidator } from '../../../shared/wizard/certificate-file.validator';
 import { outputLocationValidator } from '../../../shared/wizard/output-location.validators';
-import {
-  ALGORITHM_POPOVER_MARKUP,
-  keyAlgorithmsTitleMarkup,
-  keyNoticeMarkup,
-  keyOutputMarkup,
-  keyPageStyles,
-  keyPasswordMarkup,
-  noPasswordSwitchMarkup,
-} from '../../../shared/wizard/key-page-markup';
+import * as keyPage from '../../../shared/wizard/key-page-markup';
 import { OutputLocationType } from '../../../shared/wizard/requests';
 import { encipherPasswordsValidator, p12DataValidator } from '../encipher-form.validators';
 import { DEFAULT_ENCIPHER_ALGORITHM, ENCIPHER_ALGORITHMS, type EncipherAlgorithm } from '../encipher-vocabulary';
 import { EncipherDataFactoryService, type EncipherFormValue } from '../services/encipher-data-factory.service';
 import { EncipherActions as A } from '../store/encipher.actions';
 import { selectEncipherFilesAndType } from '../store/encipher.reducer';
-import { ALGORITHM_POPOVER_NAMES, followNoPasswordSwitch, keepOnlyKeyGroup, keyGroupOf } from '../key-form';
+import {
+  ALGORITHM_POPOVER_NAMES,
+  followKeyType,
+  followNoPasswordSwitch,
+  keepOnlyKeyGroup,
+  keyGroupOf,
+} from '../key-form';
 import { CertFileLocationSelectorComponent } from './cert-file-location-selector.component';
 
 /** The form group that holds the key of each key type; the others are disabled. */
@@ -51,7 +49,7 @@ const ENCIPHER_KEY_PAGE = `
       [formGroup]="encipherDataForm"
       (ngSubmit)="submitEncipherData()"
     >
-      ${keyAlgorithmsTitleMarkup('enc-key', 'encipher')}
+      ${keyPage.algorithmsTitle('enc-key', 'encipher')}
       <div class="enc-key__algorithms" role="radiogroup">
         @for (algorithm of algorithms; track algorithm) {
           <label
@@ -62,7 +60,7 @@ const ENCIPHER_KEY_PAGE = `
           >
             <input type="radio" formControlName="algorithm" [value]="algorithm" />
             <span>{{ 'encipher.algorithm-selection.card.type.' + algorithm | translate }}</span>
-            <app-info-popover ariaLabel="accessibility.genericInfo"> ${ALGORITHM_POPOVER_MARKUP} </app-info-popover>
+            <app-info-popover ariaLabel="accessibility.genericInfo"> ${keyPage.ALGORITHM_POPOVER} </app-info-popover>
           </label>
         }
       </div>
@@ -71,19 +69,19 @@ const ENCIPHER_KEY_PAGE = `
         @case ('TEXT') {
           <section class="enc-key__section" formGroupName="textData" data-tdd="encipher-key-text">
             <h3>{{ 'encipher.algorithm-text.title' | translate }}</h3>
-            ${keyPasswordMarkup(
+            ${keyPage.password(
               'password',
               'encipher-password',
               'p12',
               `[label]="'global.insertPassword' | translate" [autofocus]="true"`,
             )}
-            ${keyPasswordMarkup(
+            ${keyPage.password(
               'repeatPassword',
               'encipher-repeat-password',
               'p12',
               `[label]="'global.repeatPassword' | translate" [autofocus]="false"`,
             )}
-            ${keyNoticeMarkup('enc-key', 'samePasswordError', 'encipher-same-password-error', 'global.samePasswordError')}
+            ${keyPage.notice('enc-key', 'samePasswordError', 'encipher-same-password-error', 'global.samePasswordError')}
           </section>
         }
         @case ('SMART_CARD_CERT') {
@@ -103,7 +101,7 @@ const ENCIPHER_KEY_PAGE = `
         }
         @case ('P12_CERT') {
           <section class="enc-key__section" formGroupName="p12Data" data-tdd="encipher-key-p12">
-            ${keyNoticeMarkup(
+            ${keyPage.notice(
               'enc-key',
               'isP12FilePathInvalid',
               'encipher-p12-invalid',
@@ -111,19 +109,19 @@ const ENCIPHER_KEY_PAGE = `
             )}
             <app-cert-file-location-selector formControlName="certFile" certType="P12" data-heap-ignore />
             @if (isP12Password) {
-              ${keyPasswordMarkup(
+              ${keyPage.password(
                 'password',
                 'encipher-p12-password',
                 'p12',
                 `[label]="'encipher.algorithm-p12.password' | translate" [autofocus]="true"`,
               )}
             }
-            ${noPasswordSwitchMarkup('enc-key', 'encipher')}
+            ${keyPage.noPasswordSwitch('enc-key', 'encipher')}
           </section>
         }
         @case ('FILE_CERT') {
           <section class="enc-key__section" data-tdd="encipher-key-file">
-            ${keyNoticeMarkup(
+            ${keyPage.notice(
               'enc-key',
               'isFilePathInvalid',
               'encipher-file-invalid',
@@ -133,15 +131,11 @@ const ENCIPHER_KEY_PAGE = `
           </section>
         }
       }
-      ${keyOutputMarkup(
+      ${keyPage.output(
         'enc-key',
         'encipher',
-        `<app-encipher-output-selector
-          formControlName="outputSelection"
-          data-heap-ignore
-          [multi]="multi"
-          [defaultPath]="defaultPath"
-        />`,
+        'app-encipher-output-selector',
+        '[multi]="multi" [defaultPath]="defaultPath"',
         'encipherDataForm.invalid',
       )}
     </form>
@@ -164,7 +158,7 @@ const ENCIPHER_KEY_PAGE = `
   ],
   template: ENCIPHER_KEY_PAGE,
   styles: [
-    keyPageStyles('enc-key', {
+    keyPage.styles('enc-key', {
       algorithms: `
       .enc-key__algorithms {
         display: flex;
@@ -250,9 +244,7 @@ export class EncipherSelectOutputLocationComponent {
         this.initOutputLocation();
       });
     followNoPasswordSwitch(this.encipherDataForm.controls.p12Data, destroy);
-    this.encipherDataForm.controls.type.valueChanges
-      .pipe(takeUntilDestroyed(destroy))
-      .subscribe((type) => this.disableFormTypesOtherThan(type ?? ''));
+    followKeyType(this.encipherDataForm.controls.type, destroy, (type) => this.disableFormTypesOtherThan(type));
   }
 
   get selectedEncipherType(): string {

@@ -5,12 +5,7 @@ import { FileService } from '../../../core/files/file.service';
 import type { FileSelection } from '../../../core/files/file-types';
 import { SEPARABLE_EXTENSIONS } from '../../../shared/wizard/association';
 import { locationSelectedValidator } from '../../../shared/wizard/output-location.validators';
-import {
-  OUTPUT_STEP_IMPORTS,
-  outputStepPage,
-  outputStepStyles,
-  outputStepTemplate,
-} from '../../../services/wizard/output-step';
+import * as outputStep from '../../../services/wizard/output-step';
 import { SeparateActions as A } from '../store/separate.actions';
 import { selectSeparateFiles } from '../store/separate.reducer';
 
@@ -18,9 +13,9 @@ import { selectSeparateFiles } from '../store/separate.reducer';
 @Component({
   selector: 'app-separate-file-select',
   standalone: true,
-  imports: OUTPUT_STEP_IMPORTS,
+  imports: outputStep.imports,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: outputStepTemplate({
+  template: outputStep.template({
     block: 'sp-files',
     wizard: 'separate',
     testId: 'separate-file-select',
@@ -32,9 +27,9 @@ import { selectSeparateFiles } from '../store/separate.reducer';
     confirm: 'submitSelectedOutput()',
     confirmBelowForm: false,
   }),
-  styles: [outputStepStyles('sp-files', false, '0')],
+  styles: [outputStep.styles('sp-files', false, '0')],
 })
-export class SeparateFileSelectComponent extends outputStepPage({
+export class SeparateFileSelectComponent extends outputStep.page({
   files: selectSeparateFiles,
   validators: locationSelectedValidator,
   removeFile: (index) => A.removeFile({ index }),

@@ -16,6 +16,7 @@ import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { LinkComponent } from '../../../shared/forms/link/link.component';
 import { TimestampInfoComponent } from '../../../shared/reports/timestamp-info/timestamp-info.component';
+import * as outputStep from '../../../services/wizard/output-step';
 import { TimestampWizardActions as A } from '../store/timestamp.actions';
 import { selectTimestampFiles } from '../store/timestamp.reducer';
 import { UrlService } from '../../../services/urls/url.service';
@@ -33,28 +34,10 @@ export function canConfirmTimestampFiles(
   return !!account?.username && account.availableTimestamps >= fileCount && !!type && fileCount > 0;
 }
 
-/** The files to stamp, the format, and the account that pays for the stamps. */
-@Component({
-  selector: 'app-timestamp-file-select',
-  standalone: true,
-  imports: [
-    ButtonComponent,
-    DocumentsPreviewComponent,
-    InfoPopoverComponent,
-    LinkComponent,
-    ReactiveFormsModule,
-    TimestampInfoComponent,
-    TranslatePipe,
-  ],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
+/** The page's markup: the files, the format's cards, the account and the confirmation. */
+const TIMESTAMP_FILE_PAGE = `
     <section class="ts-files" data-tdd="timestamp-file-select">
-      <app-documents-preview
-        [files]="files()"
-        [allowMultipleFiles]="true"
-        (filesSelected)="addFiles($event)"
-        (removeFileClicked)="removeFile($event)"
-      />
+      ${outputStep.documentsMarkup('[allowMultipleFiles]="true" (filesSelected)="addFiles($event)"')}
       <h2 class="ts-files__title">{{ 'timestamp.file-selection.title' | translate }}</h2>
       <form [formGroup]="form" class="ts-files__cards" role="radiogroup">
         @for (type of types; track type) {
@@ -122,16 +105,25 @@ export function canConfirmTimestampFiles(
           </div>
         }
       }
-      <div class="ts-files__actions">
-        <app-button
-          text="global.confirm"
-          data-tdd="timestamp-files-confirm"
-          [disabled]="!canConfirm()"
-          (clicked)="confirm()"
-        />
-      </div>
+      ${outputStep.confirmMarkup('ts-files', 'timestamp-files-confirm', '!canConfirm()', 'confirm()')}
     </section>
-  `,
+  `;
+
+/** The files to stamp, the format, and the account that pays for the stamps. */
+@Component({
+  selector: 'app-timestamp-file-select',
+  standalone: true,
+  imports: [
+    ButtonComponent,
+    DocumentsPreviewComponent,
+    InfoPopoverComponent,
+    LinkComponent,
+    ReactiveFormsModule,
+    TimestampInfoComponent,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: TIMESTAMP_FILE_PAGE,
   styles: [
     `
       .ts-files {
@@ -203,13 +195,12 @@ export class TimestampFileSelectComponent {
   private readonly router = inject(Router);
   private readonly modals = inject(ModalsService);
   private readonly translate = inject(TranslateService);
-  private readonly profile = inject(ProfileService);
 
   readonly types = TIMESTAMP_TYPES;
   readonly fewTimestamps = FEW_TIMESTAMPS;
   readonly buyTimestampsUrl = inject(UrlService).getBuyTimestampsUrl();
   readonly noAccountText =
-    this.profile.customization === 'harbeck'
+    inject(ProfileService).customization === 'harbeck'
       ? 'timestamp.file-selection.notConfigure'
       : 'timestamp.file-selection.title';
 

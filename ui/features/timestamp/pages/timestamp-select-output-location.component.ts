@@ -10,12 +10,7 @@ import {
   locationSelectedValidator,
   type OutputSelection,
 } from '../../../shared/wizard/output-location.validators';
-import {
-  OUTPUT_STEP_IMPORTS,
-  outputStepPage,
-  outputStepStyles,
-  outputStepTemplate,
-} from '../../../services/wizard/output-step';
+import * as outputStep from '../../../services/wizard/output-step';
 import { TimestampWizardActions as A } from '../store/timestamp.actions';
 import { selectTimestampFiles, selectTimestampPathsAndType } from '../store/timestamp.reducer';
 
@@ -41,9 +36,9 @@ export function existingFolderValidator(
 @Component({
   selector: 'app-timestamp-select-output-location',
   standalone: true,
-  imports: OUTPUT_STEP_IMPORTS,
+  imports: outputStep.imports,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: outputStepTemplate({
+  template: outputStep.template({
     block: 'ts-output',
     wizard: 'timestamp',
     testId: 'timestamp-select-output',
@@ -54,9 +49,9 @@ export function existingFolderValidator(
     confirm: 'confirm()',
     confirmBelowForm: true,
   }),
-  styles: [outputStepStyles('ts-output', true, '0 0 8px')],
+  styles: [outputStep.styles('ts-output', true, '0 0 8px')],
 })
-export class TimestampSelectOutputLocationComponent extends outputStepPage({
+export class TimestampSelectOutputLocationComponent extends outputStep.page({
   files: selectTimestampFiles,
   validators: locationSelectedValidator,
   asyncValidators: (page) => existingFolderValidator(inject(FileService), () => page.files().files.length > 1),
