@@ -11,6 +11,7 @@ import { selectEmissionDataObject, type EmissionState } from '../../services/emi
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
 import { ModalsService } from '../../services/modals/modals.service';
 import { PinModalsService } from '../../services/modals/pin/pin-modals.service';
+import { closeThenProceed } from '../../services/presign/signing-flow-effects';
 import { EmissionService } from './emission.service';
 
 /** The context of the emission's confirmation dialogs: their Resend and status requests go to its flow. */
@@ -262,24 +263,18 @@ export class EmissionEffects {
     ),
   );
 
-  hideQrCode$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.hideQrCode),
-      map(() => {
-        this.modals.hideQrCodeModal();
-        return A.proceed();
-      }),
-    ),
+  hideQrCode$ = closeThenProceed(
+    this.actions$,
+    A.hideQrCode,
+    () => this.modals.hideQrCodeModal(),
+    () => A.proceed(),
   );
 
-  hideNotification$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.hideNotification),
-      map(() => {
-        this.modals.hideNotificationModal();
-        return A.proceed();
-      }),
-    ),
+  hideNotification$ = closeThenProceed(
+    this.actions$,
+    A.hideNotification,
+    () => this.modals.hideNotificationModal(),
+    () => A.proceed(),
   );
 
   proceed$ = createEffect(() =>

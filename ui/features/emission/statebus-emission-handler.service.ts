@@ -4,6 +4,7 @@ import { FlowStateType } from '@tesk/shared';
 import { Logger } from '../../core/logger/logger';
 import { EmissionActions as A } from '../../services/emission/emission.actions';
 import { FlowStateHandler } from '../../shared/services/flow-state-handler';
+import { signingStateAction } from '../../shared/services/signing-flow-states';
 
 export type { CoreFlowState } from '../../shared/services/flow-state-handler';
 
@@ -21,17 +22,10 @@ export class StatebusEmissionHandlerService extends FlowStateHandler {
         return A.askingScPin({ reader: data.reader, atrWarning: data.atrWarning });
       case FlowStateType.QVN_STATE_EMISSION_WAIT_TRASHCERTS:
         return A.askingTrashCerts({ reader: data.reader, requestCNS: data.requestCNS, atrWarning: data.atrWarning });
-      case FlowStateType.QVN_STATE_READY_TO_SIGN:
-        return A.readyToSign();
       case FlowStateType.QVN_STATE_EMISSION_WAIT_CMD:
         return A.end({ result: data });
-      case FlowStateType.QVN_STATE_SIGN_WAIT_OTP:
-        return A.waitOtp({ lastWrong: data.last_otp_was_wrong === true });
-      case FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION:
-        this.keepQrCode(data);
-        return A.waitAuthorization();
       default:
-        return undefined;
+        return signingStateAction(type, data, A, (shown) => this.keepQrCode(shown));
     }
   }
 }

@@ -67,6 +67,15 @@ type HookedWindow = Window & { __testJWT?: () => Promise<void> };
  */
 declare const ngDevMode: unknown;
 
+/** A way to identify on the first page: its test id's end, its picture and name, its state and action. */
+interface SignInOption {
+  id: string;
+  icon: string;
+  name: string;
+  disabled: () => boolean;
+  open: () => void;
+}
+
 /**
  * The activation of a device that came with an enrolment order. The dialog drives the page's
  * hidden `self-enroll` element (the conversation with the enrolment service) and hands the device
@@ -152,6 +161,24 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   get disableCieOption(): boolean {
     return this.topSelectedProduct !== '' && this.topSelectedProduct !== 'CIE';
   }
+
+  /** The ways to identify that the first page offers, in their order. */
+  readonly signInOptions: readonly SignInOption[] = [
+    {
+      id: 'spid',
+      icon: 'assets/ic-spid.svg',
+      name: 'selfEnroll.deviceDetectedModal.SPID',
+      disabled: () => this.disableSpidOption,
+      open: () => this.openSpid(),
+    },
+    {
+      id: 'cie',
+      icon: 'assets/Dispositivo.svg',
+      name: 'selfEnroll.deviceDetectedModal.CIE',
+      disabled: () => this.disableCieOption,
+      open: () => this.openCie(),
+    },
+  ];
 
   get footerText(): string {
     return String(this.translate.instant('selfEnroll.deviceDetectedModal.footer'));

@@ -47,6 +47,22 @@ export const OTP_COOLDOWN_SECONDS = 60;
 const LISTEN_DELAY_MS = 100;
 const DELIVERY_WAIT_MS = 1500;
 
+/** The address and its confirmation on the first page, in their order. */
+const EMAIL_BOXES = [
+  {
+    control: 'email',
+    tdd: 'ud-email',
+    label: 'selfEnroll.userdataModal.email',
+    placeholder: 'selfEnroll.userdataModal.emailPlaceholder',
+  },
+  {
+    control: 'confirmEmail',
+    tdd: 'ud-confirm-email',
+    label: 'selfEnroll.userdataModal.confirmEmail',
+    placeholder: 'selfEnroll.userdataModal.confirmEmailPlaceholder',
+  },
+] as const;
+
 /**
  * The holder's data for a first activation: tax code and e-mail address, the code mailed to that
  * address, and the mobile number; then a summary. The code is not checked here: it goes to the
@@ -82,6 +98,7 @@ export class SelfEnrollUserdataModalComponent implements OnInit, OnDestroy {
 
   currentStep: 1 | 2 | 3 = 1;
   readonly stepSubmitted: [boolean, boolean, boolean] = [false, false, false];
+  readonly emailBoxes = EMAIL_BOXES;
   showConfirmation = false;
   confirmationData: SelfEnrollUserData | null = null;
   otpValue = '';

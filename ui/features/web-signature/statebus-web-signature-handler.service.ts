@@ -4,6 +4,7 @@ import { FlowStateType } from '@tesk/shared';
 import { Logger } from '../../core/logger/logger';
 import { WebSignatureActions as A } from '../../services/web-signature/web-signature.actions';
 import { FlowStateHandler } from '../../shared/services/flow-state-handler';
+import { signingStateAction } from '../../shared/services/signing-flow-states';
 
 export type { CoreFlowState } from '../../shared/services/flow-state-handler';
 
@@ -28,18 +29,16 @@ export class StatebusWebSignatureHandlerService extends FlowStateHandler {
         return A.waitYqtStatusUpdate({ eidURL: data.eidURL });
       case FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH:
         return A.successSpidSignHash();
-      case FlowStateType.QVN_STATE_READY_TO_SIGN:
-        return A.readyToSign();
       case FlowStateType.QVN_STATE_WEB_SIGN_DONE:
         return A.end({ result: data });
-      case FlowStateType.QVN_STATE_SIGN_WAIT_OTP:
-        return A.waitOtp({ lastWrong: data.last_otp_was_wrong === true });
-      case FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION:
-        this.keepQrCode(data);
-        // No authenticator: the wait comes from the core, not from the authentication just sent.
-        return A.waitAuthorization({} as never);
       default:
-        return undefined;
+        return signingStateAction(
+          type,
+          data,
+          // No authenticator: the wait comes from the core, not from the authentication just sent.
+          { ...A, waitAuthorization: () => A.waitAuthorization({} as never) },
+          (shown) => this.keepQrCode(shown),
+        );
     }
   }
 }

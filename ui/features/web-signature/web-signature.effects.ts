@@ -30,6 +30,7 @@ import { setCurrentAccount } from '../../services/devices/store/signature-settin
 import { ModalsService } from '../../services/modals/modals.service';
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
 import type { ModalRef } from '../../services/modals/modal-ref';
+import { closeThenProceed } from '../../services/presign/signing-flow-effects';
 import { SignatureOtpModalComponent } from '../../services/remote-confirm/signature-otp-modal.component';
 import { SignatureSmsModalComponent } from '../../services/remote-confirm/signature-sms-modal.component';
 import { ONESHOT_CONDITION_IDS } from '../../services/spid/one-shot-conditions';
@@ -681,26 +682,24 @@ export class WebSignatureEffects {
     ),
   );
 
-  hideQrCode$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.hideQrCode),
-      map(() => {
-        this.modals.hideQrCodeModal();
-        this.qrCodeModalOpen = false;
-        return A.proceed();
-      }),
-    ),
+  hideQrCode$ = closeThenProceed(
+    this.actions$,
+    A.hideQrCode,
+    () => {
+      this.modals.hideQrCodeModal();
+      this.qrCodeModalOpen = false;
+    },
+    () => A.proceed(),
   );
 
-  hideNotification$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.hideNotification),
-      map(() => {
-        this.modals.hideNotificationModal();
-        this.notificationModalOpen = false;
-        return A.proceed();
-      }),
-    ),
+  hideNotification$ = closeThenProceed(
+    this.actions$,
+    A.hideNotification,
+    () => {
+      this.modals.hideNotificationModal();
+      this.notificationModalOpen = false;
+    },
+    () => A.proceed(),
   );
 
   proceed$ = createEffect(() =>

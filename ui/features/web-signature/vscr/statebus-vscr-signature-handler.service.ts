@@ -4,6 +4,7 @@ import { FlowStateType } from '@tesk/shared';
 import { Logger } from '../../../core/logger/logger';
 import { VscrSignatureActions as A } from '../../../services/vscr-signature/vscr-signature.actions';
 import { FlowStateHandler } from '../../../shared/services/flow-state-handler';
+import { signingStateAction } from '../../../shared/services/signing-flow-states';
 
 /** Turns each pushed state of the virtual-reader flow into its store action; other states are logged. */
 @Injectable({ providedIn: 'root' })
@@ -14,21 +15,14 @@ export class StatebusVscrSignatureHandlerService extends FlowStateHandler {
     switch (type) {
       case FlowStateType.QVN_STATE_VSCR_WAIT_AUTHENTICATOR:
         return A.authentication({ certificate: data.certificate });
-      case FlowStateType.QVN_STATE_READY_TO_SIGN:
-        return A.readyToSign();
       case FlowStateType.QVN_STATE_VSCR_SIGN_DONE:
         return A.end({ result: data });
-      case FlowStateType.QVN_STATE_SIGN_WAIT_OTP:
-        return A.waitOtp({ lastWrong: data.last_otp_was_wrong === true });
-      case FlowStateType.QVN_STATE_SIGN_WAIT_AUTHORIZATION:
-        this.keepQrCode(data);
-        return A.waitAuthorization();
       case FlowStateType.QVN_STATE_ABORTED:
         // Ended by the core (the program gave up, the card was taken out, or the user's abort):
         // whatever dialog of the flow is still open waits for nothing any more.
         return A.flowEnded();
       default:
-        return undefined;
+        return signingStateAction(type, data, A, (shown) => this.keepQrCode(shown));
     }
   }
 }
