@@ -4,17 +4,28 @@
 // package modules before the first log line. The core library stays a package of its own (it
 // finds its worker and engine files beside its own bundle), and so does the PDF reader, which is
 // loaded only when a PDF is first read.
-import { mkdirSync } from 'node:fs';
+//
+// The start-up loads in two parts: the entry chunk holds what runs up to the browser's start
+// (profile, lock, log, databases), and the channel handlers, the core and the window's set-up
+// come in chunks imported after the browser was started, so that Chromium starts while they are
+// read and compiled. The chunks lie beside dist/main.js, whose folder the code takes for its own.
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url));
 const root = here('../');
 mkdirSync(`${root}dist`, { recursive: true });
+// The chunks of an earlier build have other names: they would pile up.
+for (const name of readdirSync(`${root}dist`))
+  if (/^main-chunk-.*\.js(\.map)?$/.test(name)) rmSync(`${root}dist/${name}`, { force: true });
 
 await build({
   entryPoints: [here('./index.ts')],
-  outfile: `${root}dist/main.js`,
+  outdir: `${root}dist`,
+  entryNames: 'main',
+  chunkNames: 'main-chunk-[hash]',
+  splitting: true,
   bundle: true,
   format: 'esm',
   platform: 'node',

@@ -8,22 +8,19 @@ import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getHost, IS_WEB, browserWindowResolver, setHost, translationResolver } from './app-context';
-import { APP_ORIGIN, createChromiumHost } from './host';
+import { APP_ORIGIN, createChromiumHost } from './host/chromium/chromium-host';
 import { getHomeDir, applicationFolder } from './home';
 import { LAUNCH_ARGS, PROFILE, hasLaunchOption, setProfile } from './launch-context';
 import { flushLogSync, provideLogger } from './logger';
 import { loadDeskhostProfile, resolveProfilePath } from './profile';
-import { webSignatureUnderWay } from './core-queues';
 import { startup } from './startup';
-import { TeskClients } from './tesk-clients';
-import { openEidGatewayUrl } from './window';
-import { HANDED_PATHS } from './IPC/files';
-import { CORE_OWN_HOME_ENTRIES } from '@vrk/tesk-core-js';
+import { HANDED_PATHS } from './IPC/files/path-capability';
 import { LifecycleService } from './lifecycle-service';
 import { endAfterBrowserLoss } from './page-life';
-import { setupIntl } from './window';
 import { env } from '../environments/env';
 import { startTestPublicStandIns } from './test-public-standins';
+// What only the running application needs (the core, the handlers, the window's set-up) is
+// imported by the start-up once the browser was started, so that the two load side by side.
 
 function fixWorkingFolder(): void {
   // Only the packaged macOS bundle starts in a folder that is not its own.
@@ -79,9 +76,9 @@ const host = createChromiumHost({
   logger: provideLogger('host'),
 });
 setHost(host);
-// The browser's profile and the core's own files lie in the home folder, but are none of the page's.
-for (const entry of ['browser-profile', ...CORE_OWN_HOME_ENTRIES]) HANDED_PATHS.exclude(join(homeDir, entry));
-TeskClients.host = host.app;
+// The browser's profile lies in the home folder, but is none of the page's (nor are the core's
+// own files, excluded below once the core is loaded).
+HANDED_PATHS.exclude(join(homeDir, 'browser-profile'));
 
 if (PROFILE.appName) host.app.setPath('userData', join(host.app.getPath('appData'), PROFILE.appName));
 
@@ -95,15 +92,24 @@ process.on('unhandledRejection', onFatal);
 // Every way of quitting goes through the core's shutdown, which removes the session's folders.
 const lifecycle = new LifecycleService(host.app);
 host.app.on('host-crashed', (reason) => {
-  void endAfterBrowserLoss(reason, {
-    host,
+  void (async () => {
     // The translations are made with the window; a browser lost before it still speaks English.
-    translation: translationResolver() ?? setupIntl(),
-    quit: () => lifecycle.quitCoreAndDeskhost(1),
-  }).finally(flushLogSync);
+    const translation = translationResolver() ?? (await import('./window')).setupIntl();
+    await endAfterBrowserLoss(reason, { host, translation, quit: () => lifecycle.quitCoreAndDeskhost(1) });
+  })().finally(flushLogSync);
 });
 
-await startup();
+const goesOn = await startup();
+
+// Loaded by the start-up by now; a start that ended (a second launch, "--die") does not load the
+// core for them, and its page never sends these messages.
+const running = goesOn
+  ? await Promise.all([import('@vrk/tesk-core-js'), import('./core-queues'), import('./window')])
+  : undefined;
+const webSignatureUnderWay = () => running?.[1].webSignatureUnderWay() ?? false;
+const openEidGatewayUrl = (address: string, to: ReturnType<typeof getHost>) =>
+  running?.[2].openEidGatewayUrl(address, to);
+for (const entry of running?.[0].CORE_OWN_HOME_ENTRIES ?? []) HANDED_PATHS.exclude(join(homeDir, entry));
 
 // Plain messages of the page: no answer.
 host.ipc.on('app-close', () => void lifecycle.quitCoreAndDeskhost());

@@ -1,8 +1,16 @@
 // The single place that ends the application: every shutdown path goes through here, so the
 // core's web server and the core itself are stopped before the process exits.
 import { provideLogger, type Logger } from './logger';
-import { TeskClients } from './tesk-clients';
+import type { TeskClients } from './tesk-clients';
 import type { HostApp } from './host/types';
+
+type CoreClient = ReturnType<typeof TeskClients.getInstance>;
+
+/**
+ * The core library client, taken when the application ends: the module is imported there, so a
+ * start that ends before the channels were registered does not load the core to quit.
+ */
+const currentCoreClient = async (): Promise<CoreClient> => (await import('./tesk-clients')).TeskClients.getInstance();
 
 /** Pause between the core's shutdown and the exit, so the core can finish writing its files. */
 export const CORE_SHUTDOWN_PAUSE_MS = 2000;
@@ -11,7 +19,7 @@ export class LifecycleService {
   constructor(
     private readonly app: Pick<HostApp, 'exit'>,
     private readonly logger: Logger = provideLogger('LifecycleService'),
-    private readonly coreClient: () => ReturnType<typeof TeskClients.getInstance> = () => TeskClients.getInstance(),
+    private readonly coreClient: () => CoreClient | Promise<CoreClient> = currentCoreClient,
   ) {}
 
   /**
@@ -22,7 +30,7 @@ export class LifecycleService {
    */
   async quitCoreAndDeskhost(code = 0): Promise<void> {
     this.logger.info('force shutting down');
-    const core = this.coreClient();
+    const core = await this.coreClient();
     if (core) {
       try {
         await core.webServer.stop();

@@ -1,37 +1,21 @@
 // The start-up sequence of the main process, from the single-instance lock to the moment the
-// window exists. Everything before readiness runs in one pass; the window and what needs it are
-// built when the host reports that it is ready.
-import { join } from 'node:path';
+// window exists. Everything before readiness runs before the host reports that it is ready; the
+// window and what needs it are built then.
 import { isInstallerBuild } from '../environments/env';
 import { environment } from '../environments/environment';
-import { browserWindowResolver, deskhostMessages, getHost, versionResolver } from './app-context';
-import { createWindow } from './create-window';
+import { getHost } from './app-context';
 import { CertificateDatabase } from './Analytics/certificate-database';
 import { produceAnalyticsService } from './Analytics/analytics-service';
 import { defaultUploaderSettings } from './Analytics/uploader-settings';
-import { installSecondLaunchBuffer } from './singleton';
+import { installSecondLaunchBuffer } from './singleton/second-launch';
 import { deepLinkScheme } from './singleton/scheme';
-import { resolvePortableRoot } from './home';
-import { applicationRegistrations } from './IPC/registry/feature-registrations';
-import { setupIpcChannels } from './IPC/registry/ipc-channels';
-import { IpcRegistry } from './IPC/registry/ipc-registry';
-import { CreateDirectoryChannelImpl } from './IPC/files';
-import {
-  JobParserServiceImpl,
-  JobQueueChannel,
-  JobQueueProvider,
-  SignatureDirectoryCreatorImpl,
-  hasCloseSwitch,
-} from './JobQueue';
+import { hasCloseSwitch } from './JobQueue/launch-arguments';
 import { LAUNCH_ARGS, PROFILE } from './launch-context';
 import { LifecycleService } from './lifecycle-service';
 import { logStartup, provideLogger } from './logger';
 import { flushMigrationLog } from './migrations/migration-log';
 import { runStartupMigrations } from './migrations/startup-migrations';
 import { OptionDatabase } from './Options/option-database';
-import { TeskClients } from './tesk-clients';
-import { handleInstallerEvent } from './windows/installer-events';
-import { getZoomValue } from './window';
 
 const logger = provideLogger('main');
 
@@ -40,16 +24,18 @@ export const HEARTBEAT_DELAY_MS = 3000;
 
 const schemeName = () => deepLinkScheme(PROFILE);
 
-export async function startup(): Promise<void> {
+/** Resolves true when the start goes on to the window, false when it ended or waits to be ended. */
+export async function startup(): Promise<boolean> {
   const host = getHost();
-  if (isInstallerBuild() && (await handleInstallerEvent())) {
+  // Only an installer build reads its installer event: the others never load that code.
+  if (isInstallerBuild() && (await (await import('./windows/installer-events')).handleInstallerEvent())) {
     logger.info('Handled installer event, waiting for quit');
-    return;
+    return false;
   }
   if (!(await host.app.requestSingleInstanceLock())) {
     logger.info('Cannot get lock, app will now close.');
     host.app.quit();
-    return;
+    return false;
   }
   // Launches made before the window exists are kept and replayed once it does.
   installSecondLaunchBuffer(host);
@@ -66,57 +52,20 @@ export async function startup(): Promise<void> {
   const lifecycleService = new LifecycleService(host.app);
   if (hasCloseSwitch(process.argv.slice(2), environment.closeSwitchName)) {
     lifecycleService.quitDeskhost();
-    return;
+    return false;
   }
   // The browser starts now, while the job pieces and the channels are made: the window is still
   // made only once they exist and the host is ready, and an end of the process before (a core
   // library that cannot be had) ends the browser with it, before any window of the application.
   host.app.prepare?.();
-
-  const createDirectoryChannel = new CreateDirectoryChannelImpl(provideLogger('CreateDirectoryChannelImpl'));
-  const signatureDirectoryCreator = new SignatureDirectoryCreatorImpl(
-    createDirectoryChannel,
-    provideLogger('SignatureDirectoryCreatorImpl'),
-  );
-  const jobQueueProvider = new JobQueueProvider();
-  const jobParserService = new JobParserServiceImpl(
-    provideLogger('JobParserServiceImpl'),
-    jobQueueProvider,
-    signatureDirectoryCreator,
-    schemeName(),
-  );
-  const jobQueueChannel = new JobQueueChannel(jobQueueProvider);
-  jobParserService
-    .parseCommandLineArgument(process.argv)
-    .catch((reason: unknown) => logger.error('Cannot queue the jobs of the command line', reason));
-
-  host.app.once('ready', () => {
-    logger.info('Host ready');
-    void createWindow({ analyticsService, lifecycleService, jobParserService }).catch((err: unknown) => {
-      logger.error('Cannot create the window', err);
-      host.app.exit(1);
-    });
-    // Counted from readiness: the page's load inside the window set-up does not delay it.
-    setTimeout(() => void analyticsService.sendHeartBeat(), HEARTBEAT_DELAY_MS);
-  });
-
-  IpcRegistry.useHostIpc(host.ipc);
-  setupIpcChannels(applicationRegistrations(), {
-    host,
-    core: TeskClients.getInstance(),
-    windowResolver: browserWindowResolver,
-    versionResolver,
-    deskhostMessages,
-    profile: PROFILE,
-    schemeName: schemeName(),
+  // What comes next (handlers, core, window set-up) is read and compiled while the browser starts.
+  const { startupBeforeReadiness } = await import('./startup-before-readiness');
+  startupBeforeReadiness({
     analyticsService,
     certificateDatabase,
-    jobQueueProvider,
-    jobQueueChannel,
-    portableDriversFolder: join(resolvePortableRoot(), 'Configurazione', 'driver'),
-    embeddedDriversFolder: TeskClients.getPath(join('current-customization', 'drivers')),
-    getZoomValue: () => getZoomValue(host),
-    shared: new Map(),
+    lifecycleService,
+    schemeName: schemeName(),
+    heartbeatDelayMs: HEARTBEAT_DELAY_MS,
   });
-  void host.app.whenReady();
+  return true;
 }

@@ -5,7 +5,7 @@
 // to a file of the home folder that only its user may read.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PUBLIC_STANDINS_CONTROL_FILE, startPublicStandIns, type PublicStandIns } from '@vrk/tesk-core-js';
+import type { PublicStandIns } from '@vrk/tesk-core-js';
 
 export async function startTestPublicStandIns(options: {
   testing: boolean;
@@ -18,6 +18,8 @@ export async function startTestPublicStandIns(options: {
     .map((name) => name.trim())
     .filter(Boolean);
   if (!options.testing || hostNames.length === 0) return undefined;
+  // The core is imported here, not by the entry's start, which comes here before the browser starts.
+  const { PUBLIC_STANDINS_CONTROL_FILE, startPublicStandIns } = await import('@vrk/tesk-core-js');
   const standIns = await startPublicStandIns({ hostNames, origins: [options.origin] });
   const control = { url: standIns.url, controlKey: standIns.controlKey, caPem: standIns.caPem, hostNames };
   await writeFile(join(options.homeDir, PUBLIC_STANDINS_CONTROL_FILE), JSON.stringify(control, null, 2), {

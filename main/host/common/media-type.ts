@@ -7,6 +7,7 @@ let table: Promise<Lookup> | undefined;
 
 /** The media type of the file name at the end of `path`, or false when the table has none. */
 export async function mediaTypeOf(path: string): Promise<string | false> {
-  table ??= import('mime-types').then((types) => types.lookup);
+  // A CommonJS package: in a chunk of the bundle, as under Node, its exports are the default export.
+  table ??= import('mime-types').then((module) => module.default.lookup);
   return (await table)(path);
 }
