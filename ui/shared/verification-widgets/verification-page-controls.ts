@@ -6,14 +6,6 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from 
 import { TranslatePipe } from '@ngx-translate/core';
 import { ButtonComponent } from '../controls/button/button.component';
 
-/** The home icon beside a link's text, sized to the text. */
-const HOME_ICON_STYLE = `
-  .material-icons {
-    font-size: 16px;
-    line-height: 1;
-    vertical-align: -3px;
-  }
-`;
 
 /**
  * The wait of a verification: its message, the bar at `percentage`, and the cancelling link
@@ -33,15 +25,13 @@ const HOME_ICON_STYLE = `
       {{ 'global.cancel' | translate }}
     </app-button>
   `,
-  styles: [
-    `
-      progress {
-        width: 60%;
-        height: 12px;
-      }
-    `,
-    HOME_ICON_STYLE,
-  ],
+  styleUrl: './verification-home-icon.css',
+  styles: `
+    progress {
+      width: 60%;
+      height: 12px;
+    }
+  `,
 })
 export class VerificationWaitComponent {
   /** The page's block of classes. */
@@ -82,7 +72,7 @@ export class VerificationWaitComponent {
       </app-button>
     }
   `,
-  styles: [HOME_ICON_STYLE],
+  styleUrl: './verification-home-icon.css',
 })
 export class VerificationWaysOnComponent {
   /** The page's block of classes. */
