@@ -109,6 +109,7 @@ export const MAX_P12_CERTIFICATES = 5;
     }
   `,
   styles: `
+    @use '../../../../shared/styles/filled-submit';
     @use '../../../../shared/styles/visually-hidden';
 
     .p12-list {
@@ -150,20 +151,7 @@ export const MAX_P12_CERTIFICATES = 5;
       gap: 12px;
       justify-content: flex-end;
     }
-    .p12-form__submit {
-      min-width: 120px;
-      padding: 8px 16px;
-      border: none;
-      border-radius: 4px;
-      background: #005c9a;
-      color: #fff;
-      font: inherit;
-      cursor: pointer;
-    }
-    .p12-form__submit:disabled {
-      background: #9fb8cc;
-      cursor: default;
-    }
+    @include filled-submit.button('.p12-form__submit');
   `,
 })
 export class SignatureCertificateComponent implements OnInit, OnDestroy {
