@@ -1,10 +1,10 @@
 // The output step of the time stamp, association and separation wizards: the documents above the
 // output control, its notice while the output is not valid, and the confirmation; the documents
-// and the confirmation are also the other steps' of these wizards. Each page names
-// its block of classes, test ids, texts and the control's inputs, and says what removing a
-// document and confirming do; the page's compiler reads the markup and look at build time, so each
-// stays a plain expression of its arguments. A page takes this module whole
-// (`import * as outputStep`): its imports, template, styles and members.
+// and the confirmation also serve these wizards' file steps. Each page names its block of
+// classes, test ids, texts and the control's inputs, and says what removing a document and
+// confirming do; the page's compiler reads the markup and look at build time, so each stays a
+// plain expression of its arguments. A page takes this module whole (`import * as outputStep`):
+// its imports, template, styles and members.
 
 import { inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';

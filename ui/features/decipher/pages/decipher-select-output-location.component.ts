@@ -87,8 +87,10 @@ export function decipherOutputValidator(files: FileService, inputPath: () => str
   };
 }
 
-/** The page's markup: the key of the chosen type (with its algorithm for a password), the output and
- * the confirmation. */
+/**
+ * The page's markup: the key of the chosen type (with its algorithm for a password), the output
+ * and the confirmation.
+ */
 const DECIPHER_KEY_PAGE = `
     <form class="dec-key" data-tdd="decipher-select-output" [formGroup]="decipherDataForm" (ngSubmit)="confirm()">
       @switch (selectedDecipherType) {
