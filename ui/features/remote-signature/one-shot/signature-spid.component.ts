@@ -11,6 +11,7 @@ import {
   Output,
   inject,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, distinctUntilChanged, map, take } from 'rxjs';
@@ -65,7 +66,13 @@ interface QualifiedView {
 @Component({
   selector: 'app-signature-spid',
   standalone: true,
-  imports: [TranslatePipe, ButtonComponent, SignatureModeCardsComponent, SignatureAvailabilityComponent],
+  imports: [
+    NgTemplateOutlet,
+    TranslatePipe,
+    ButtonComponent,
+    SignatureModeCardsComponent,
+    SignatureAvailabilityComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './signature-spid.component.html',
   styleUrl: './signature-spid.component.scss',
