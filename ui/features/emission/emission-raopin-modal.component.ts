@@ -59,12 +59,7 @@ const raoPinMarkup = `
   imports: [ReactiveFormsModule, DialogFrame.IMPORTS, PasswordInputComponent, AuthenticatorDialog.IMPORTS],
   changeDetection: ChangeDetectionStrategy.Default,
   template: raoPinMarkup,
-  styles: [
-    DialogFrame.frameStyles('rao-modal'),
-    DialogFrame.warningStyles('rao-modal'),
-    DialogFrame.formStyles('rao-modal'),
-    DialogFrame.footerStyles('rao-modal'),
-  ],
+  styles: [DialogFrame.formDialogStyles('rao-modal'), DialogFrame.warningStyles('rao-modal')],
 })
 export class EmissionRAOPinModalComponent implements OnInit, OnDestroy {
   @Input() certificate?: RaoCertificate | null;

@@ -1,6 +1,10 @@
-/** The look of the self-enrolment's small centred dialogs (the information and the QR code). */
-export const SE_INFO_STYLES = `
-  .se-info {
+/**
+ * The look of the self-enrolment's small centred dialogs under the CSS block `block`: a column
+ * with the close cross in its corner, the title and the texts.
+ */
+export function centredDialogStyles(block: string): string {
+  return `
+  .${block} {
     position: relative;
     display: flex;
     flex-direction: column;
@@ -9,18 +13,22 @@ export const SE_INFO_STYLES = `
     padding: 32px 28px 24px;
     text-align: center;
   }
-  .se-info__close {
+  .${block}__close {
     position: absolute;
     top: 8px;
     right: 8px;
   }
-  .se-info__title {
+  .${block}__title {
     margin: 0;
     font-size: 20px;
     font-weight: 600;
   }
-  .se-info__text {
+  .${block}__text {
     margin: 0;
     color: #4b5563;
   }
 `;
+}
+
+/** The look of the information and the QR-code dialogs. */
+export const SE_INFO_STYLES = centredDialogStyles('se-info');

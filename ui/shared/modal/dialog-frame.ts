@@ -122,3 +122,8 @@ export function footerStyles(block: string): string {
     }
   `;
 }
+
+/** The look of a dialog around a form: the frame, the form's column and the footer row. */
+export function formDialogStyles(block: string): string {
+  return frameStyles(block) + formStyles(block) + footerStyles(block);
+}

@@ -46,6 +46,17 @@ import { SignatureModeCardsComponent } from './signature-mode-cards.component';
 
 export type PackageOption = 'cx' | 'wistmoor';
 
+/** A package offered to choose: its account and what is left of it. */
+interface SpidPackage {
+  option: PackageOption;
+  disabled: boolean;
+  /** No signature left: the package is shown with its warning. */
+  over: boolean;
+  account: string | undefined;
+  available: number;
+  total: number;
+}
+
 /** Delay of the first report of the next-button state, so that the counts have had time to come. */
 export const FIRST_NEXT_REPORT_MS = 2000;
 /** Pause between the end of the sign-in wait and the e-mail dialog. */
@@ -183,6 +194,28 @@ export class SignatureSpidComponent implements OnInit, OnChanges, OnDestroy {
 
   get showOnlyWistmoorOption(): boolean {
     return this.isUserIdDefined && !this.isIdentifierDefined;
+  }
+
+  /** The packages offered, in their order: the account's own (unless only Wistmoor's is), then Wistmoor's. */
+  get packages(): SpidPackage[] {
+    const wistmoor: SpidPackage = {
+      option: 'wistmoor',
+      disabled: this.spidwistmoorOver || this.showOnlyWistmoorOption,
+      over: this.spidwistmoorOver,
+      account: this.aliasOrUserId,
+      available: this.availableWistmoorSignatures,
+      total: this.totalWistmoorSignatures,
+    };
+    if (this.showOnlyWistmoorOption) return [wistmoor];
+    const own: SpidPackage = {
+      option: 'cx',
+      disabled: this.spidOver,
+      over: this.spidOver,
+      account: this.identifier,
+      available: this.availableSpidSignatures,
+      total: this.totalSpidSignatures,
+    };
+    return [own, wistmoor];
   }
 
   get aliasOrUserId(): string {

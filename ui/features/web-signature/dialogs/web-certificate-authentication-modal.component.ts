@@ -86,12 +86,7 @@ const webAuthenticationMarkup = `
   ],
   changeDetection: ChangeDetectionStrategy.Default,
   template: webAuthenticationMarkup,
-  styles: [
-    DialogFrame.frameStyles('web-auth'),
-    DialogFrame.lineStyles('web-auth'),
-    DialogFrame.formStyles('web-auth'),
-    DialogFrame.footerStyles('web-auth'),
-  ],
+  styles: [DialogFrame.formDialogStyles('web-auth'), DialogFrame.lineStyles('web-auth')],
 })
 export class WebCertificateAuthenticationModalComponent implements OnInit, AfterViewInit, OnDestroy {
   @Input() url = '';

@@ -55,11 +55,7 @@ const vscrAuthenticationMarkup = `
   imports: [ReactiveFormsModule, DialogFrame.IMPORTS, AuthenticatorDialog.IMPORTS],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: vscrAuthenticationMarkup,
-  styles: [
-    DialogFrame.frameStyles('vscr-auth'),
-    DialogFrame.formStyles('vscr-auth'),
-    DialogFrame.footerStyles('vscr-auth'),
-  ],
+  styles: [DialogFrame.formDialogStyles('vscr-auth')],
 })
 export class VscrCertificateAuthenticationModalComponent implements OnInit, AfterViewInit, OnDestroy {
   @Input() certificate?: VscrCertificate | null;
