@@ -114,6 +114,8 @@ export class ChromiumWindow implements HostWindow {
   private correctingSize = false;
   private nextPartsId = 1;
   private ready: Promise<void> = Promise.reject(new Error('The window is not created yet'));
+  /** Part of `ready`: the bridge and its binding are in the page's next documents. */
+  private scripted: Promise<void> = this.ready;
   private options: WindowOptions = { width: 0, height: 0 };
   private loadWaiters: Array<() => void> = [];
 
@@ -146,6 +148,7 @@ export class ChromiumWindow implements HostWindow {
     this.title = options.title ?? '';
     this.ready = this.setUp();
     this.ready.catch((error) => this.deps.log.error('Cannot set up the window', error));
+    this.scripted.catch(() => undefined);
     return this;
   }
 
@@ -231,9 +234,13 @@ export class ChromiumWindow implements HostWindow {
     const source = `(() => { const __TESK_BRIDGE_CONFIG__ = ${JSON.stringify(config)};\n${bridge}\n})();`;
     // The bridge, its binding and the display's size are asked for together (the page answers
     // them in order): the window is sized once all three are there.
-    const [, , display] = await Promise.all([
+    const scripted = Promise.all([
       session.send('Page.addScriptToEvaluateOnNewDocument', { source }),
       session.send('Runtime.addBinding', { name: BINDING_NAME }),
+    ]).then(() => undefined);
+    this.scripted = scripted;
+    const [, display] = await Promise.all([
+      scripted,
       this.displayWorkArea().catch((error) => {
         log.warn('Cannot read the display size', error);
         return undefined;
@@ -503,12 +510,15 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private async navigate(url: string): Promise<void> {
-    await this.ready;
+    // The page's first script finds the bridge; the window's size and state are set while the
+    // page loads (they were a few round trips to the browser before its first request), and are
+    // in place when the load is reported.
+    await this.scripted;
     const { session } = this.currentPage();
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
     const { errorText } = await session.send('Page.navigate', { url });
     if (errorText) throw new Error(`Cannot load ${url}: ${errorText}`);
-    await loaded;
+    await Promise.all([loaded, this.ready]);
   }
 
   show(): void {
@@ -541,6 +551,7 @@ export class ChromiumWindow implements HostWindow {
       await this.setUp();
     })();
     this.ready = reopened;
+    this.scripted = reopened;
     this.reopening = reopened;
     reopened
       .then(async () => {
@@ -617,6 +628,7 @@ export class ChromiumWindow implements HostWindow {
     this.loadWaiters = [];
     this.ready = Promise.reject(new Error('The window is closed'));
     this.ready.catch(() => undefined);
+    this.scripted = this.ready;
     if (!this.closeDecided && this.askToKeep()) {
       this.visible = false;
       this.focused = false;
