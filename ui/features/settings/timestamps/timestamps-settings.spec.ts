@@ -227,6 +227,8 @@ describe('app-timestamps-settings', () => {
   }
 
   it('logs in, shows the counters, survives two refusals and is cleared by a success', async () => {
+    // The account's refresh flag follows the store late, by a timer: the clock is a fake one.
+    vi.useFakeTimers();
     const { host, fill, fixture, bridge } = form();
     const changed: boolean[] = [];
     fixture.componentInstance.settingsChanged.subscribe((v) => changed.push(v));
@@ -237,7 +239,8 @@ describe('app-timestamps-settings', () => {
     expect(text(host)).toContain(LOGIN_ERROR_KEY);
     expect(TestBed.inject(Store)).toBeTruthy();
     fill('anna', 'pw anna');
-    await fixture.whenStable();
+    await vi.runAllTimersAsync();
+    fixture.detectChanges();
     expect(text(host)).not.toContain(LOGIN_ERROR_KEY);
     expect(host.querySelector('[data-ts-view="account"]')).not.toBeNull();
     expect(text(host.querySelector('[data-ts-counter]')!)).toContain('2 global.of2 5');
