@@ -15,6 +15,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { LoaderComponent } from '../../../shared/components/loader/loader.component';
+import { couponFieldStyles } from '../../../shared/forms/coupon/coupon-field-styles';
 import { CouponStatus } from '../../../services/spid/spid-account-state';
 import { checkSpidCoupon } from '../../../services/spid/spid.actions';
 import { selectSpidCouponStatus } from '../../../services/spid/spid.selectors';
@@ -81,28 +82,8 @@ export interface ValidCoupon {
     </form>
   `,
   styles: [
+    couponFieldStyles('check-spid-coupon'),
     `
-      .check-spid-coupon {
-        display: flex;
-        flex-direction: column;
-        gap: 6px;
-      }
-      .check-spid-coupon__label {
-        font-weight: 600;
-      }
-      .check-spid-coupon__input {
-        font: inherit;
-        padding: 8px 10px;
-        border: 1px solid #8a9bab;
-        border-radius: 4px;
-        letter-spacing: 0.08em;
-      }
-      .check-spid-coupon__input.is-invalid {
-        border-color: #c8102e;
-      }
-      .check-spid-coupon__input.is-valid {
-        border-color: #0d8742;
-      }
       .check-spid-coupon__line {
         min-height: 1.5em;
         margin: 0;
