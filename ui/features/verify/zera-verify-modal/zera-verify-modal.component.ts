@@ -38,6 +38,9 @@ import { CheckZeraCouponComponent, type ValidZeraCoupon } from './check-zera-cou
 import { VerifyInfoComponent } from './verify-info.component';
 
 export type ZeraVerifyStep = 'paymentMethod' | 'upload';
+
+const FORWARD_TO_UPLOAD = { text: 'global.proceed', tdd: 'zera-verify-proceed' } as const;
+const FORWARD_UPLOAD = { text: 'global.upload', tdd: 'zera-verify-upload-button' } as const;
 export type ZoneStatus = 'IDLE' | 'LOADING' | 'SUCCESS';
 export type ZoneTarget = 'signedDocument' | 'originalDocument';
 
@@ -160,6 +163,11 @@ export class ZeraVerifyModalComponent implements OnInit, AfterViewInit, OnDestro
 
   get showAccountView(): boolean {
     return !!this.validatorAssociation?.selected && !this.useCoupon;
+  }
+
+  /** The footer's way forward: to the upload once paid for, then the upload itself. */
+  get forward(): { text: string; tdd: string } {
+    return this.step === 'paymentMethod' ? FORWARD_TO_UPLOAD : FORWARD_UPLOAD;
   }
 
   get isEnabledSubmit(): boolean {
