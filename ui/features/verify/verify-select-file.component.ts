@@ -26,7 +26,6 @@ import { ButtonComponent } from '../../shared/controls/button/button.component';
 import { CloseButtonComponent } from '../../shared/controls/close-button/close-button.component';
 import { EllipsisTooltipComponent } from '../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
 import { entriesOfDrop, entriesOfFileList } from '../../shared/files/dropped-entries';
-import { FileZoneComponent, type FileZoneIds } from '../../shared/files/file-zone/file-zone.component';
 
 export type ZoneStatus = 'IDLE' | 'LOADING' | 'SUCCESS';
 export type VerifyType = 'SIMPLE-VERIFY' | 'QUALIFIED-VERIFY';
@@ -41,14 +40,6 @@ export function mergeDropped(current: readonly FileDescriptor[], dropped: readon
 /** What a zone without its file says, and its button: one file, or several for a simple verification. */
 const ONE_FILE = { drop: 'dashboard.element.dropOrSelect', open: 'dashboard.element.openFile' } as const;
 const SEVERAL_FILES = { drop: 'dashboard.element.dropOrSelectFiles', open: 'dashboard.element.openFiles' } as const;
-
-const zoneIds = (kind: string): FileZoneIds => ({
-  open: `verify-${kind}-open`,
-  name: `verify-${kind}-name`,
-  remove: `verify-${kind}-remove`,
-  input: `verify-${kind}-input`,
-});
-const ZONE_IDS = { signed: zoneIds('signed'), original: zoneIds('original') };
 
 /** The body of "zera-verify-request": the original's path only while its zone is open. */
 export function qualifiedRequest(
@@ -76,7 +67,6 @@ export function qualifiedRequest(
     ButtonComponent,
     CloseButtonComponent,
     EllipsisTooltipComponent,
-    FileZoneComponent,
     InfoPopoverComponent,
     NgTemplateOutlet,
     ReactiveFormsModule,
@@ -161,10 +151,6 @@ export class VerifySelectFileComponent {
 
   choiceTexts(target: DropTarget): typeof ONE_FILE | typeof SEVERAL_FILES {
     return target === 'signedDocument' && this.isSimpleVerifySelected ? SEVERAL_FILES : ONE_FILE;
-  }
-
-  zoneIds(kind: 'signed' | 'original'): FileZoneIds {
-    return ZONE_IDS[kind];
   }
 
   /** The one file a zone shows by its name once read. */

@@ -30,22 +30,14 @@ import { selectValidationAccount } from '../../../services/verify/verify.selecto
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { BuyVerifyComponent } from '../../../shared/controls/buy-verify/buy-verify.component';
 import { CloseButtonComponent } from '../../../shared/controls/close-button/close-button.component';
+import { EllipsisTooltipComponent } from '../../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
 import { entriesOfDrop, entriesOfFileList } from '../../../shared/files/dropped-entries';
-import { FileZoneComponent, type FileZoneIds } from '../../../shared/files/file-zone/file-zone.component';
 import { ToggleComponent } from '../../../shared/forms/toggle/toggle.component';
 import { ActiveModal } from '../../../shared/modal/active-modal';
 import { CheckZeraCouponComponent, type ValidZeraCoupon } from './check-zera-coupon.component';
 import { VerifyInfoComponent } from './verify-info.component';
 
 export type ZeraVerifyStep = 'paymentMethod' | 'upload';
-
-const zoneIds = (target: string): FileZoneIds => ({
-  open: `zera-verify-open-${target}`,
-  name: `zera-verify-name-${target}`,
-  remove: `zera-verify-remove-${target}`,
-  input: `zera-verify-input-${target}`,
-});
-const ZONE_IDS = { signedDocument: zoneIds('signedDocument'), originalDocument: zoneIds('originalDocument') };
 
 const FORWARD_TO_UPLOAD = { text: 'global.proceed', tdd: 'zera-verify-proceed' } as const;
 const FORWARD_UPLOAD = { text: 'global.upload', tdd: 'zera-verify-upload-button' } as const;
@@ -88,7 +80,7 @@ export function firstDropped(entries: readonly DroppedEntry[], read: readonly Fi
     ButtonComponent,
     BuyVerifyComponent,
     CloseButtonComponent,
-    FileZoneComponent,
+    EllipsisTooltipComponent,
     ToggleComponent,
     CheckZeraCouponComponent,
     VerifyInfoComponent,
@@ -215,10 +207,6 @@ export class ZeraVerifyModalComponent implements OnInit, AfterViewInit, OnDestro
 
   statusOf(target: ZoneTarget): ZoneStatus {
     return target === 'signedDocument' ? this.signedDocumentStatus : this.originalDocumentStatus;
-  }
-
-  zoneIds(target: ZoneTarget): FileZoneIds {
-    return ZONE_IDS[target];
   }
 
   acceptOf(target: ZoneTarget): string | null {
