@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
@@ -72,6 +73,7 @@ function asVerifyError(failure: unknown): VerifyError {
   selector: 'app-zera-verify',
   standalone: true,
   imports: [
+    NgTemplateOutlet,
     TranslatePipe,
     PageHeaderComponent,
     PageFooterComponent,

@@ -38,6 +38,25 @@ import { CheckZeraCouponComponent, type ValidZeraCoupon } from './check-zera-cou
 import { VerifyInfoComponent } from './verify-info.component';
 
 export type ZeraVerifyStep = 'paymentMethod' | 'upload';
+
+/** The two ways to pay, each with its text and its switch to the other. */
+const BY_ACCOUNT = {
+  coupon: false,
+  tdd: 'zera-verify-account-view',
+  text: 'zera.verify.info',
+  switchText: 'signature.spid.addCoupon',
+  switchTdd: 'zera-verify-use-coupon',
+} as const;
+const BY_COUPON = {
+  coupon: true,
+  tdd: 'zera-verify-coupon-view',
+  text: 'zera.verify.descCoupon',
+  switchText: 'signature.spid.addCredit',
+  switchTdd: 'zera-verify-use-account',
+} as const;
+
+const FORWARD_TO_UPLOAD = { text: 'global.proceed', tdd: 'zera-verify-proceed' } as const;
+const FORWARD_UPLOAD = { text: 'global.upload', tdd: 'zera-verify-upload-button' } as const;
 export type ZoneStatus = 'IDLE' | 'LOADING' | 'SUCCESS';
 export type ZoneTarget = 'signedDocument' | 'originalDocument';
 
@@ -158,8 +177,19 @@ export class ZeraVerifyModalComponent implements OnInit, AfterViewInit, OnDestro
     this.changeDetector.markForCheck();
   }
 
+  /** The way of paying shown: the coupon, or the account once one is chosen; none otherwise. */
+  get paymentWays(): readonly (typeof BY_ACCOUNT | typeof BY_COUPON)[] {
+    if (this.useCoupon) return [BY_COUPON];
+    return this.showAccountView ? [BY_ACCOUNT] : [];
+  }
+
   get showAccountView(): boolean {
     return !!this.validatorAssociation?.selected && !this.useCoupon;
+  }
+
+  /** The footer's way forward: to the upload once paid for, then the upload itself. */
+  get forward(): { text: string; tdd: string } {
+    return this.step === 'paymentMethod' ? FORWARD_TO_UPLOAD : FORWARD_UPLOAD;
   }
 
   get isEnabledSubmit(): boolean {
