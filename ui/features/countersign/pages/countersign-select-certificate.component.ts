@@ -1,20 +1,15 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
-import { Store } from '@ngrx/store';
-import { Subscription, take, timer } from 'rxjs';
-import { RendererEnvironment } from '../../../core/environment/renderer-environment';
-import { FileService } from '../../../core/files/file.service';
+import { take, timer } from 'rxjs';
 import { Logger } from '../../../core/logger/logger';
-import {
-  selectAllCertificates,
-  type CertificateGroups,
-} from '../../../services/devices/services/device-list.selectors';
+import { selectAllCertificates } from '../../../services/devices/services/device-list.selectors';
 import { loadDevices } from '../../../services/devices/store/signature-settings.actions';
 import * as page from '../../../services/signing-source/signing-source-page';
 import {
-  COMPUTER_LOCATION,
-  type OutputLocation,
-} from '../../../shared/forms/operation-output-selector/output-location';
+  NO_CERTIFICATES,
+  SigningSourcePageMembers,
+} from '../../../services/signing-source/signing-source-page-members';
+import type { OutputLocation } from '../../../shared/forms/operation-output-selector/output-location';
 import type { CertificateView } from '../../../shared/models/certificate-view';
 import { FileRenamer } from '../../../shared/naming/file-renamer';
 import { locationSelectedValidator } from '../../../shared/wizard/output-location.validators';
@@ -28,8 +23,6 @@ import {
 
 /** How long the page holds Confirm back after opening: the device list and the choices settle first. */
 export const CONFIRM_GUARD_MS = 3000;
-
-const NO_CERTIFICATES: CertificateView[] = [];
 
 type Source = 'DEVICE' | 'REMOTE' | 'P12CERTIFICATE';
 
@@ -138,10 +131,7 @@ export function buildCountersignSource(value: {
     `,
   }),
 })
-export class CountersignSelectCertificateComponent implements OnInit, OnDestroy {
-  readonly devicePinMinLength = RendererEnvironment.devicePinMinLength;
-  readonly devicePinMaxLength = RendererEnvironment.devicePinMaxLength;
-
+export class CountersignSelectCertificateComponent extends SigningSourcePageMembers implements OnInit {
   readonly sourceChoices = page.sourceChoices('countersignature.selection.certificate.', [
     { value: 'DEVICE', key: 'device', popover: 'device' },
     { value: 'REMOTE', key: 'remote', popover: 'remote' },
@@ -153,38 +143,16 @@ export class CountersignSelectCertificateComponent implements OnInit, OnDestroy 
     overWrite: new FormControl<boolean>(false, { nonNullable: true }),
   });
 
-  allCertificates: CertificateGroups | null = null;
-  availableAuthenticators: string[] = [];
   isThereAccount = false;
   outputWidgetVisible = false;
   chosenType = 'CADES';
   /** The wizard's status as last read; none during the first seconds. */
   status: string | undefined;
 
-  private readonly store = inject(Store);
-  private readonly fileService = inject(FileService);
-  private readonly cdr = inject(ChangeDetectorRef);
-  private readonly logger = new Logger('CountersignSelectCertificateComponent');
-  private readonly subscriptions = new Subscription();
-
-  get source(): string {
-    return this.signatureSourceTypeForm.controls.signatureSourceType.value;
-  }
-
-  get remoteSignature() {
-    return this.signatureSourceTypeForm.controls.remoteSignature;
-  }
+  protected readonly logger = new Logger('CountersignSelectCertificateComponent');
 
   get deviceCertificates(): CertificateView[] {
     return this.allCertificates?.deviceCertificates ?? NO_CERTIFICATES;
-  }
-
-  get remoteCertificates(): CertificateView[] {
-    return this.allCertificates?.remoteCertificates ?? NO_CERTIFICATES;
-  }
-
-  get outputInvalid(): boolean {
-    return this.signatureSourceTypeForm.controls.outputSelection.invalid;
   }
 
   get confirmDisabled(): boolean {
@@ -247,10 +215,6 @@ export class CountersignSelectCertificateComponent implements OnInit, OnDestroy 
     this.proposeOutput();
   }
 
-  ngOnDestroy(): void {
-    this.subscriptions.unsubscribe();
-  }
-
   private applySource(source: string): void {
     const { remoteSignature, softwareCertificateId } = this.signatureSourceTypeForm.controls;
     switch (source) {
@@ -300,17 +264,10 @@ export class CountersignSelectCertificateComponent implements OnInit, OnDestroy 
       .pipe(take(1))
       .subscribe(({ files, signatureType }) =>
         page.proposeFromHome(
-          this.fileService,
+          this.files,
           this.logger,
           (home) => constructOutputPath(files.files[0]?.path, signatureType, String(home ?? '')),
-          (path) => {
-            this.signatureSourceTypeForm.controls.outputSelection.setValue({
-              location: COMPUTER_LOCATION,
-              cloudAccount: '',
-              path,
-            });
-            this.cdr.markForCheck();
-          },
+          (path) => this.writeOutput(path),
         ),
       );
   }

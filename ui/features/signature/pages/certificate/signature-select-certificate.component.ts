@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { AbstractControl, FormGroup, type ValidationErrors } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription, combineLatest, firstValueFrom, take } from 'rxjs';
+import { combineLatest, firstValueFrom, take } from 'rxjs';
 import {
   selectSignatureFiles,
   selectSignatureOutputParams,
@@ -12,8 +11,7 @@ import {
 import { ModalsService } from '../../../../services/modals/modals.service';
 import { ProfileService } from '../../../../core/profile/profile.service';
 import { selectSignWithAuthEnabled } from '../../../../services/configuration/configuration.selectors';
-import { RendererEnvironment } from '../../../../core/environment/renderer-environment';
-import { FileService, isPathNotHandedOver } from '../../../../core/files/file.service';
+import { isPathNotHandedOver } from '../../../../core/files/file.service';
 import { Logger } from '../../../../core/logger/logger';
 import { LocalStorageService } from '../../../../core/storage/local-storage.service';
 import {
@@ -27,9 +25,9 @@ import {
   selectAllCertificates,
   selectDeviceReadersWithAtr,
   selectEsealOrFaCertificates,
-  type CertificateGroups,
 } from '../../../../services/devices/services/device-list.selectors';
 import * as page from '../../../../services/signing-source/signing-source-page';
+import { SigningSourcePageMembers } from '../../../../services/signing-source/signing-source-page-members';
 import { SignatureCNSComponent, SignatureSpidComponent } from '../../../remote-signature';
 import { SignatureActions } from '../../store/signature.actions';
 import {
@@ -48,8 +46,6 @@ import {
 
 /** Delay of the rescans the page asks for, so that a reader just plugged in has settled. */
 export const FORCED_RELOAD_DELAY_MS = 500;
-
-const NO_CERTIFICATES: CertificateView[] = [];
 
 function validOutput(control: AbstractControl): ValidationErrors | null {
   const value = control.value as Partial<OutputLocation> | null;
@@ -124,18 +120,13 @@ function validOutput(control: AbstractControl): ValidationErrors | null {
   }),
   styleUrl: './signature-select-certificate.component.scss',
 })
-export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
-  readonly devicePinMinLength = RendererEnvironment.devicePinMinLength;
-  readonly devicePinMaxLength = RendererEnvironment.devicePinMaxLength;
-
+export class SignatureSelectCertificateComponent extends SigningSourcePageMembers implements OnInit {
   readonly signatureSourceTypeForm = new FormGroup(
     page.signingSourceControls(validOutput, { accountEnabled: false, authenticatorRequired: false }),
   );
 
   isThereDevice = false;
   outputDisabled = false;
-  allCertificates: CertificateGroups | null = null;
-  availableAuthenticators: string[] = [];
   status: string | null = null;
   signWithAuthEnabled = false;
   filesCount = 0;
@@ -149,18 +140,15 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
   readonly remoteRememberName = REMOTE_CERT_REMEMBER_KEY;
   readonly p12RememberName = P12_CERT_REMEMBER_KEY;
 
-  private readonly store = inject(Store);
   private readonly route = inject(ActivatedRoute);
-  private readonly files = inject(FileService);
   private readonly storage = inject(LocalStorageService);
   private readonly modals = inject(ModalsService);
   private readonly translate = inject(TranslateService);
   private readonly profile = inject(ProfileService);
-  private readonly cdr = inject(ChangeDetectorRef);
-  private readonly logger = new Logger('SignatureSelectCertificateComponent');
-  private readonly subscriptions = new Subscription();
+  protected readonly logger = new Logger('SignatureSelectCertificateComponent');
 
   constructor() {
+    super();
     const protocol = this.profile.SignProtocol;
     const choice = (value: SignatureSourceType, key: string, popover: string, shown: boolean) => ({
       value,
@@ -177,21 +165,8 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
     ]);
   }
 
-  get source(): string {
-    return this.signatureSourceTypeForm.controls.signatureSourceType.value;
-  }
-
   get smartCard() {
     return this.signatureSourceTypeForm.controls.smartCard;
-  }
-
-  get remoteSignature() {
-    return this.signatureSourceTypeForm.controls.remoteSignature;
-  }
-
-  /** The remote certificates to offer; the same empty list while none are loaded, so no change is seen. */
-  get remoteCertificates(): CertificateView[] {
-    return this.allCertificates?.remoteCertificates ?? NO_CERTIFICATES;
   }
 
   get deviceCertificates(): CertificateView[] {
@@ -207,10 +182,6 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
 
   get pinValid(): boolean {
     return this.smartCard.controls.devicePin.valid;
-  }
-
-  get outputInvalid(): boolean {
-    return this.signatureSourceTypeForm.controls.outputSelection.invalid;
   }
 
   get displayOperationOutputSelector(): boolean {
@@ -297,10 +268,6 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
     );
   }
 
-  ngOnDestroy(): void {
-    this.subscriptions.unsubscribe();
-  }
-
   private scheduleForcedReload(): void {
     // Still runs when the page has gone: a later page reads the same list.
     setTimeout(() => this.store.dispatch(loadDevicesForced()), FORCED_RELOAD_DELAY_MS);
@@ -328,15 +295,6 @@ export class SignatureSelectCertificateComponent implements OnInit, OnDestroy {
     if (source === 'REMOTE') this.scheduleForcedReload();
     if (source === 'SPID') this.store.dispatch({ type: '[spid-authentication] Spid Reset' });
     if (source === 'CNS') this.store.dispatch({ type: '[cns-authentication] CNS Reset' });
-    this.cdr.markForCheck();
-  }
-
-  private writeOutput(path: string): void {
-    this.signatureSourceTypeForm.controls.outputSelection.setValue({
-      location: COMPUTER_LOCATION,
-      path,
-      cloudAccount: '',
-    });
     this.cdr.markForCheck();
   }
 

@@ -30,6 +30,7 @@ import {
   CADES_PACKAGINGS,
   XADES_PACKAGINGS,
   availableFormats,
+  type PackagingChoice,
   firstFlagKey,
   isFlagged,
   preselectFormat,
@@ -71,16 +72,13 @@ export class SignatureFileSelectComponent {
 
   readonly oldMenu = inject(ProfileService).oldMenu;
   readonly formats = FORMATS;
-  readonly cadesPkgs = CADES_PACKAGINGS;
-  readonly xadesPkgs = XADES_PACKAGINGS;
-  readonly cadesButtons = CADES_PACKAGINGS.map((p) => ({
-    label: this.translate.instant(p.label) as string,
-    value: p.value,
-  }));
-  readonly xadesButtons = XADES_PACKAGINGS.map((p) => ({
-    label: this.translate.instant(p.label) as string,
-    value: p.value,
-  }));
+  /** The packaging radios of the CAdES and XAdES cards: the form control each sets, its choices and their test ids. */
+  readonly packagings = {
+    CADES: { control: 'cadesPkg', choices: CADES_PACKAGINGS, tdd: 'cades-' },
+    XADES: { control: 'xadesPkg', choices: XADES_PACKAGINGS, tdd: 'xades-' },
+  } as const;
+  readonly cadesButtons = this.segmentButtons(CADES_PACKAGINGS);
+  readonly xadesButtons = this.segmentButtons(XADES_PACKAGINGS);
 
   files: SignatureFileSelection = { files: [] };
   filesPDF: SignatureFile[] = [];
@@ -91,6 +89,11 @@ export class SignatureFileSelectComponent {
   /** The packaging choices of the card-button layout. */
   readonly cadesOld = new FormControl('ENVELOPING', { nonNullable: true });
   readonly xadesOld = new FormControl('ENVELOPED', { nonNullable: true });
+
+  /** The packagings as the card-button layout's segmented buttons, labels translated. */
+  private segmentButtons(choices: readonly PackagingChoice[]): { label: string; value: string }[] {
+    return choices.map((p) => ({ label: this.translate.instant(p.label) as string, value: p.value }));
+  }
 
   get cadesSignPackagingFormat(): string {
     return this.cadesOld.value;
