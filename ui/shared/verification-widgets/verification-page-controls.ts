@@ -6,7 +6,6 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from 
 import { TranslatePipe } from '@ngx-translate/core';
 import { ButtonComponent } from '../controls/button/button.component';
 
-
 /**
  * The wait of a verification: its message, the bar at `percentage`, and the cancelling link
  * (`cancelId`) that leaves for home. Placed as an attribute on the page's progress panel.
