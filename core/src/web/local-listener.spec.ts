@@ -26,7 +26,7 @@ async function listen(options: { commands?: number; headersTimeoutMs?: number } 
   });
   listeners.push(listener);
   const port = await listener.listen();
-  return { port, taken };
+  return { port, taken, listener };
 }
 
 function status(port: number, headers: Record<string, string>): Promise<number> {
@@ -68,6 +68,19 @@ describe('the budget of the local web service', () => {
     for (let i = 0; i < 4; i++) codes.push(await status(port, { Origin: ALLOWED }));
     codes.push(await status(port, { Origin: OTHER_ALLOWED }));
     expect(codes).toEqual([200, 200, 200, 429, 200]);
+  });
+});
+
+describe('the first use of the request path', () => {
+  it('is paid by one request for its own root once the event loop is idle, which is no command and spends nothing', async () => {
+    const { port, taken, listener } = await listen({ commands: 1 });
+    const server = listener['servers'][0]!;
+    const asked = await new Promise<string>((resolve) =>
+      server.once('request', (request: { method?: string; url?: string }) => resolve(`${request.method} ${request.url}`)),
+    );
+    expect(asked).toBe('GET /');
+    expect(await status(port, { Origin: ALLOWED })).toBe(200);
+    expect(taken).toEqual([`${ALLOWED} WAKEUP_S`]);
   });
 });
 

@@ -8,8 +8,9 @@
 // no other site can spend an allowed page's budget. A socket that has not sent its headers
 // within the headers time-out is closed. The root answers 204 and no answer names the server
 // or its version.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import { requestOrigin } from './origins';
@@ -24,6 +25,10 @@ export const DEFAULT_RATE_LIMIT = { commands: 30, windowMs: 10_000 } as const;
 export const HEADERS_TIMEOUT_MS = 10_000;
 
 export const COMMAND_PREFIX = '/tesk/web/';
+
+/** How often the event loop is looked at for the idle moment of the warm-up, and how busy it may be then. */
+const IDLE_LOOK_MS = 200;
+const IDLE_UTILIZATION = 0.2;
 
 export interface PortRange {
   first: number;
@@ -99,6 +104,7 @@ export class LocalListener {
   private boundPort = 0;
   /** The timer of each connection until its first request's headers have arrived. */
   private readonly firstHeaders = new WeakMap<Socket, NodeJS.Timeout>();
+  private warmTimer: NodeJS.Timeout | undefined;
 
   constructor(private readonly options: ListenerOptions) {}
 
@@ -122,15 +128,44 @@ export class LocalListener {
       this.servers.push(v4);
       if (v6Bound === true) this.servers.push(v6);
       this.boundPort = port;
+      this.warmWhenIdle(port);
       return port;
     }
     throw new CoreError(ErrorCodes.QVN_ERR_BUSY, `No free port between ${first} and ${last}`);
   }
 
   async close(): Promise<void> {
+    clearInterval(this.warmTimer);
+    this.warmTimer = undefined;
     const servers = this.servers.splice(0);
     this.boundPort = 0;
     await Promise.all(servers.map(close));
+  }
+
+  /**
+   * A page's first command would pay for the first use of the whole request path (accepting,
+   * parsing, answering: milliseconds of compilation that its user waits for with the dialog).
+   * One request for the root, which answers 204 and counts for nothing, pays them once the
+   * event loop is mostly idle after the start.
+   */
+  private warmWhenIdle(port: number): void {
+    let last = performance.eventLoopUtilization();
+    this.warmTimer = setInterval(() => {
+      const now = performance.eventLoopUtilization();
+      const busy = performance.eventLoopUtilization(now, last).utilization;
+      last = now;
+      if (busy > IDLE_UTILIZATION) return;
+      clearInterval(this.warmTimer);
+      this.warmTimer = undefined;
+      if (this.boundPort !== port) return;
+      httpRequest(
+        { host: '127.0.0.1', port, path: '/', agent: false, headers: { Host: `127.0.0.1:${port}`, Connection: 'close' } },
+        (response) => response.resume(),
+      )
+        .on('error', () => undefined)
+        .end();
+    }, IDLE_LOOK_MS);
+    this.warmTimer.unref();
   }
 
   private makeServer(port: number): Server {

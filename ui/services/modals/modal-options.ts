@@ -29,6 +29,17 @@ export const DEFAULT_MODAL_OPTIONS: Readonly<ModalOptions> = Object.freeze({
   keyboard: true,
 });
 
+/**
+ * The frame of the dialogs of a page's signature request: full backdrop that a click does not
+ * end; each dialog adds its own window class.
+ */
+export const WEB_SIGNATURE_MODAL_OPTIONS: Readonly<ModalOptions> = Object.freeze({
+  backdrop: 'static',
+  keyboard: true,
+  backdropClass: 'modal-full-backdrop websign-modal',
+  size: 'xl',
+});
+
 /** The caller's options over the defaults; the two class texts are unions with the defaults' words first. */
 export function mergeModalOptions(options: ModalOptions = {}): ModalOptions {
   const merged: ModalOptions = { ...DEFAULT_MODAL_OPTIONS, ...options };

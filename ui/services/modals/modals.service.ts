@@ -25,11 +25,13 @@ import {
   DEFAULT_MODAL_OPTIONS,
   mergeModalOptions,
   toDialogFrame,
+  WEB_SIGNATURE_MODAL_OPTIONS,
   type ModalBackdrop,
   type ModalOptions,
 } from './modal-options';
 import { ModalRef } from './modal-ref';
 import { ProgressStatusModalComponent } from './progress-status-modal/progress-status-modal.component';
+import { DialogWarmup } from './warmup/dialog-warmup.service';
 import { WarningErrorComponent, type FileWarning } from './warning-error/warning-error.component';
 
 export interface ConfirmModalOptions {
@@ -87,6 +89,7 @@ export class ModalsService {
 
   constructor() {
     this.logger.debug(`[ModalService] instance=${this.instanceId}`);
+    inject(DialogWarmup).start();
   }
 
   // ---- opening path ----
@@ -195,13 +198,7 @@ export class ModalsService {
     // The mark of a browser-initiated request on screen; the host takes it away once the window shows.
     this.document.body.classList.add('websign-loading');
     this.dialog.closeAll();
-    return this.openDialog(component, {
-      backdrop: 'static',
-      keyboard: true,
-      backdropClass: 'modal-full-backdrop websign-modal',
-      windowClass,
-      size: 'xl',
-    });
+    return this.openDialog(component, { ...WEB_SIGNATURE_MODAL_OPTIONS, windowClass });
   }
 
   // ---- shared dialogs ----
