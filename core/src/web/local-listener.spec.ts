@@ -102,10 +102,11 @@ describe('slow clients of the local web service', () => {
       return socket;
     });
     const times = await Promise.all(sockets.map((socket) => closedAfter(socket, opened)));
-    // Closed by the server once the time-out has passed: not before, and not long after.
+    // Closed by the server once the time-out has passed: not before, and well before the request
+    // time-out (5.5 s here) would have closed them, however busy the machine is.
     expect(Math.min(...times)).toBeGreaterThanOrEqual(450);
-    expect(Math.max(...times)).toBeLessThan(3_000);
-  }, 10_000);
+    expect(Math.max(...times)).toBeLessThan(5_000);
+  }, 20_000);
 });
 
 describe('origins that may command', () => {
