@@ -76,7 +76,9 @@ describe('the first use of the request path', () => {
     const { port, taken, listener } = await listen({ commands: 1 });
     const server = listener['servers'][0]!;
     const asked = await new Promise<string>((resolve) =>
-      server.once('request', (request: { method?: string; url?: string }) => resolve(`${request.method} ${request.url}`)),
+      server.once('request', (request: { method?: string; url?: string }) =>
+        resolve(`${request.method} ${request.url}`),
+      ),
     );
     expect(asked).toBe('GET /');
     expect(await status(port, { Origin: ALLOWED })).toBe(200);

@@ -8,7 +8,13 @@
 // no other site can spend an allowed page's budget. A socket that has not sent its headers
 // within the headers time-out is closed. The root answers 204 and no answer names the server
 // or its version.
-import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { ErrorCodes } from '@tesk/shared';
@@ -159,7 +165,13 @@ export class LocalListener {
       this.warmTimer = undefined;
       if (this.boundPort !== port) return;
       httpRequest(
-        { host: '127.0.0.1', port, path: '/', agent: false, headers: { Host: `127.0.0.1:${port}`, Connection: 'close' } },
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/',
+          agent: false,
+          headers: { Host: `127.0.0.1:${port}`, Connection: 'close' },
+        },
         (response) => response.resume(),
       )
         .on('error', () => undefined)

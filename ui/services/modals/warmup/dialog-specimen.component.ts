@@ -18,7 +18,14 @@ export const SPECIMEN_CLASS = 'dialog-specimen';
 @Component({
   selector: 'app-dialog-specimen',
   standalone: true,
-  imports: [ReactiveFormsModule, TranslatePipe, MatMenuModule, ButtonComponent, CloseButtonComponent, TeskSelectComponent],
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    MatMenuModule,
+    ButtonComponent,
+    CloseButtonComponent,
+    TeskSelectComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
   // The rule reaches the overlay's own elements, which are outside this component.
   encapsulation: ViewEncapsulation.None,
