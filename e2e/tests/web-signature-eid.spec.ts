@@ -33,7 +33,9 @@ const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-web-eid-'));
 const home = join(dir, 'home');
 const caFile = join(dir, 'signing-ca.pem');
 const PERSON = { username: 'e2e.webeid', password: 'webeid-password-7731', givenName: 'Lia', familyName: 'Ferri' };
-const COUPONS = ['WEBEIDCOUPON0001', 'WEBEIDCOUPON0002', 'WEBEIDCOUPON0003', 'WEBEIDCOUPON0004', 'WEBEIDCOUPON0005'];
+// One fresh coupon for each try of each test that pays, a retry's included: a try that failed
+// after paying must not leave the next test without one.
+const COUPONS = Array.from({ length: 10 }, (_, i) => `WEBEIDCOUPON${String(i + 1).padStart(4, '0')}`);
 /** A certified-mail user a page names, whose own package pays. */
 const PAGE_USER = 'wistmoor-utente-42';
 
