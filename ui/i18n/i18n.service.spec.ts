@@ -12,8 +12,7 @@ import { WINDOW } from '../core/window.token';
 import { ConfigurationActions } from '../services/configuration/configuration.actions';
 import { provideFallbackMissingTranslationHandler } from '../shared/i18n/i18n.module';
 import type { RendererDictionary } from './dictionary';
-import { DICTIONARY_SOURCES, I18N_DICTIONARIES, type DictionarySource } from './dictionaries';
-import { WRITTEN_DICTIONARIES } from './written';
+import { I18N_DICTIONARIES, WRITTEN_DICTIONARIES } from './dictionaries';
 import { en_US } from './en_US';
 import { HtmlParamEscapingCompiler } from './html-param-compiler';
 import { I18nService } from './i18n.service';
@@ -35,10 +34,7 @@ function german(): RendererDictionary {
   return de as unknown as RendererDictionary;
 }
 
-function setUp(
-  language: unknown,
-  dictionaries: Readonly<Partial<Record<string, DictionarySource>>> = WRITTEN_DICTIONARIES,
-) {
+function setUp(language: unknown, dictionaries = WRITTEN_DICTIONARIES) {
   const page = { setTesksConfig: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -178,72 +174,5 @@ describe('I18nService', () => {
     expect(translate.instant('verify-result.successFiles', { count: 3 })).toContain('3');
     store.setState(stateWith('it'));
     expect(translate.instant('verify-result.successFiles', { count: 3 })).toContain('3');
-  });
-});
-
-describe('the dictionaries of the build', () => {
-  afterEach(() => dayjs.locale('en'));
-
-  it('are the written ones, in their order: the default one at once, each other one fetched', async () => {
-    expect(Object.keys(DICTIONARY_SOURCES)).toEqual(Object.keys(WRITTEN_DICTIONARIES));
-    expect(DICTIONARY_SOURCES.en_US).toBe(WRITTEN_DICTIONARIES.en_US);
-    for (const [code, source] of Object.entries(DICTIONARY_SOURCES).filter(([code]) => code !== 'en_US')) {
-      expect(typeof source, code).toBe('function');
-      expect(await (source as () => Promise<RendererDictionary>)(), code).toBe(
-        WRITTEN_DICTIONARIES[code as keyof typeof WRITTEN_DICTIONARIES],
-      );
-    }
-  });
-
-  /** A fetched Italian dictionary whose arrival the test decides. */
-  function fetchedItalian() {
-    let arrive!: () => void;
-    const fetch = vi.fn(
-      () => new Promise<RendererDictionary>((resolve) => (arrive = () => resolve(WRITTEN_DICTIONARIES.it_IT!))),
-    );
-    return { fetch, arrive: () => arrive() };
-  }
-
-  it('switches the texts, dates and page language together once the chosen dictionary has arrived', async () => {
-    const italian = fetchedItalian();
-    const { service, translate, store, init } = setUp('en', { en_US, it_IT: italian.fetch });
-    init();
-    store.setState(stateWith('it'));
-    // Until it is there, the page stays in the language it shows.
-    expect(service.language).toBe('en_US');
-    expect(dayjs.locale()).toBe('en');
-    expect(document.documentElement.getAttribute('lang')).toBe('en');
-    italian.arrive();
-    await vi.waitFor(() => expect(service.language).toBe('it_IT'));
-    expect(translate.instant('zera.verify.info')).toBe(it_IT.zera.verify.info);
-    expect(dayjs.locale()).toBe('it');
-    expect(document.documentElement.getAttribute('lang')).toBe('it');
-    // Fetched once: choosing it again uses what arrived.
-    store.setState(stateWith('en'));
-    store.setState(stateWith('it'));
-    expect(service.language).toBe('it_IT');
-    expect(italian.fetch).toHaveBeenCalledTimes(1);
-  });
-
-  it('leaves a dictionary that arrives after another language was chosen unused', async () => {
-    const italian = fetchedItalian();
-    const { service, store, init } = setUp('it', { en_US, it_IT: italian.fetch });
-    init();
-    store.setState(stateWith('en'));
-    italian.arrive();
-    await italian.fetch.mock.results[0]!.value;
-    await Promise.resolve();
-    expect(service.language).toBe('en_US');
-    expect(dayjs.locale()).toBe('en');
-  });
-
-  it('stays in the language it shows when a dictionary cannot be fetched', async () => {
-    const failing = vi.fn(() => Promise.reject(new Error('chunk not found')));
-    const { service, store, init } = setUp('en', { en_US, it_IT: failing });
-    init();
-    store.setState(stateWith('it'));
-    await failing.mock.results[0]!.value.catch(() => undefined);
-    await Promise.resolve();
-    expect(service.language).toBe('en_US');
   });
 });

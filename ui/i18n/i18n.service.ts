@@ -9,8 +9,8 @@ import { Logger } from '../core/logger/logger';
 import { WINDOW } from '../core/window.token';
 import { ConfigurationActions } from '../services/configuration/configuration.actions';
 import { selectConfigurationState } from '../services/configuration/configuration.selectors';
-import { DICTIONARY_CODES, type DictionaryCode, type RendererDictionary } from './dictionary';
-import { I18N_DICTIONARIES, type DictionarySource } from './dictionaries';
+import { DICTIONARY_CODES, type DictionaryCode } from './dictionary';
+import { I18N_DICTIONARIES } from './dictionaries';
 import { dictionaryCodeOf, GuiLanguageMap } from './languages';
 import { FORMATTING_LOCALE_DATA } from './locales';
 
@@ -19,8 +19,7 @@ const log = new Logger('I18nService');
 type TesksPage = { setTesksConfig?: (config: { locale: string }) => void };
 
 /**
- * The UI's language: the dictionaries handed to the translation framework once (one fetched on
- * demand when the configuration first chooses its language), and the GUI
+ * The UI's language: the dictionaries handed to the translation framework once, and the GUI
  * language of the core configuration applied to it, to the date library, to the formatting
  * locale and to the browser components. The UI keeps no language of its own: a choice is saved to
  * the configuration and takes effect when it has been read back.
@@ -32,11 +31,6 @@ export class I18nService implements OnDestroy {
   private readonly page = inject(WINDOW, { optional: true }) as (Window & TesksPage) | null;
   private readonly document = inject(DOCUMENT, { optional: true });
   private readonly registered: readonly DictionaryCode[];
-  private readonly sources: Readonly<Partial<Record<DictionaryCode, DictionarySource>>>;
-  /** Dictionaries being fetched, by code; a code is removed once its texts are registered. */
-  private readonly fetching = new Map<string, Promise<boolean>>();
-  /** The code the latest configuration chose: a dictionary that arrives late applies only if still chosen. */
-  private chosen: string | undefined;
 
   /** Two-letter code of the language in use, for date and number formatting. */
   locale_id = 'en';
@@ -48,11 +42,9 @@ export class I18nService implements OnDestroy {
 
   constructor() {
     const dictionaries = inject(I18N_DICTIONARIES);
-    this.sources = dictionaries;
     this.registered = DICTIONARY_CODES.filter((code) => dictionaries[code] !== undefined);
     for (const code of this.registered) {
-      const source = dictionaries[code];
-      if (typeof source !== 'function') this.translate.setTranslation(code, source as unknown as TranslationObject);
+      this.translate.setTranslation(code, dictionaries[code] as unknown as TranslationObject);
     }
   }
 
@@ -108,40 +100,6 @@ export class I18nService implements OnDestroy {
   private apply(state: ConfigurationState | undefined): void {
     const code = this.chooseLanguage(state?.configuration?.gui?.language);
     log.debug(`Language set to ${code}`);
-    this.chosen = code;
-    const source = this.sources[code as DictionaryCode];
-    if (typeof source !== 'function' || this.translate.getLangs().includes(code)) {
-      this.use(code);
-      return;
-    }
-    // The texts, dates and formats change together once the dictionary is there; until then the
-    // page stays in the language it shows.
-    void this.fetch(code, source).then((fetched) => {
-      if (fetched && this.chosen === code) this.use(code);
-    });
-  }
-
-  private fetch(code: string, source: () => Promise<RendererDictionary>): Promise<boolean> {
-    let fetching = this.fetching.get(code);
-    if (!fetching) {
-      fetching = source().then(
-        (dictionary) => {
-          this.translate.setTranslation(code, dictionary as unknown as TranslationObject);
-          this.fetching.delete(code);
-          return true;
-        },
-        (error: unknown) => {
-          log.error(`Cannot load the dictionary ${code}`, error);
-          this.fetching.delete(code);
-          return false;
-        },
-      );
-      this.fetching.set(code, fetching);
-    }
-    return fetching;
-  }
-
-  private use(code: string): void {
     // The default language is the one in use, so a key missing from this dictionary is never
     // looked up in another one: it shows this language's generic error text.
     if (this.translate.getFallbackLang() !== code) this.translate.setFallbackLang(code);

@@ -1,4 +1,4 @@
-import { DICTIONARY_SOURCES } from '../../../i18n/dictionaries';
+import { WRITTEN_DICTIONARIES } from '../../../i18n/written';
 /** The operations whose pages show their own title instead of the greeting. */
 export const OPERATION_ROOTS = [
   'signature',
@@ -44,7 +44,7 @@ export function languageOptions(languages: Record<string, string>): { code: stri
  * The languages the UI has a dictionary for. A language offered without one would show another
  * language's texts under its own flag, so the menu offers these only.
  */
-export const DICTIONARY_LANGUAGES: readonly string[] = Object.keys(DICTIONARY_SOURCES).map(
+export const DICTIONARY_LANGUAGES: readonly string[] = Object.keys(WRITTEN_DICTIONARIES).map(
   (code) => code.split('_')[0],
 );
 
