@@ -344,6 +344,24 @@ describe('WebSignatureEffects on the web-signature queue and channels', () => {
     expect(opened.filter((o) => o.kind !== 'error' && o.dialog.open)).toEqual([]);
   });
 
+  it('the wait dialog closed while the start is on its way aborts the flow; the cancelled start shows no error', async () => {
+    await push(12, { numberOfSigns: 1 });
+    last('certificate')!.dialog.close(DEVICE_CHOICE);
+    await settle();
+    await answer(Ops.WEB_SIGNATURE_SENDCERT);
+    await push(14, { url: 'u', msg: '' });
+    last('auth')!.dialog.close({ authenticator: 'QVN_AUTH_SMSP', pin: '12345678' });
+    await settle();
+    await answer(Ops.WEB_SIGNATURE_SENDAUTH);
+    expect(count(Ops.WEB_SIGNATURE_STARTSIGNING)).toBe(1);
+    TestBed.inject(Store).dispatch({ type: '[web-signature] abort' } as Action);
+    await settle();
+    expect(count(Ops.WEB_SIGNATURE_ABORT)).toBe(1);
+    await answer(Ops.WEB_SIGNATURE_STARTSIGNING, undefined, { code: -201, message: 'Operation cancelled' });
+    expect(opened.filter((o) => o.kind === 'error')).toEqual([]);
+    expect(count(Ops.WEB_SIGNATURE_ABORT)).toBe(1);
+  });
+
   it.each([
     ['the confirmation', Ops.WEB_SIGNATURE_CONFIRM],
     ['the code', Ops.WEB_SIGNATURE_OTP],

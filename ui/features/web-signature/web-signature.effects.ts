@@ -19,6 +19,7 @@ import {
   of,
   switchMap,
   take,
+  takeUntil,
   tap,
   timer,
   withLatestFrom,
@@ -708,7 +709,10 @@ export class WebSignatureEffects {
       mergeMap(() => {
         if (!this.awaitingOtpInput) void this.modals.showProgressModal(WEB_SIGNATURE_PROGRESS_CONTEXT, this.isWebSpid);
         this.closeSecondLoading();
+        // Aborted while the start is on its way (the wait dialog's cross), the start's answer is
+        // the cancellation the user asked for: it is no failure to show.
         return this.service.startSigning().pipe(
+          takeUntil(this.actions$.pipe(ofType(A.abort))),
           map(() => emptyAction()),
           catchError((failure: unknown) => this.failed('Starting the signature', failure)),
           finalize(() => (this.isWebSpid = false)),
