@@ -4,6 +4,7 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import {
   provideTranslateCompiler,
   provideTranslateService,
+  TranslateCompiler,
   TranslateService,
   TranslateStore,
 } from '@ngx-translate/core';
@@ -118,6 +119,20 @@ describe('I18nService', () => {
       translate.instant('ZERA.SERVER_ERRORS.TOTAL_FAILED'),
     );
     expect(translate.instant('zera.verify.info')).toBe(it_IT.zera.verify.info);
+  });
+
+  it('compiles a dictionary only once its language is in use, and shows its texts from then on', () => {
+    const { translate, store, service } = setUp('it');
+    const compile = vi.spyOn(TestBed.inject(TranslateCompiler), 'compileTranslations');
+    service.init('en_US', ['en_US', 'it_IT', 'de_DE']);
+    expect(compile).toHaveBeenCalledTimes(1);
+    expect(translate.instant('zera.verify.info')).toBe(it_IT.zera.verify.info);
+    store.setState(stateWith('en'));
+    store.setState(stateWith('it'));
+    expect(compile).toHaveBeenCalledTimes(2);
+    expect(translate.instant('zera.verify.info')).toBe(it_IT.zera.verify.info);
+    store.setState(stateWith('en'));
+    expect(translate.instant('zera.verify.info')).toBe(en_US.zera.verify.info);
   });
 
   it('sends no language-change notification when a configuration emission keeps the language', () => {

@@ -30,7 +30,10 @@ export class I18nService implements OnDestroy {
   private readonly store = inject(Store);
   private readonly page = inject(WINDOW, { optional: true }) as (Window & TesksPage) | null;
   private readonly document = inject(DOCUMENT, { optional: true });
+  private readonly dictionaries = inject(I18N_DICTIONARIES);
   private readonly registered: readonly DictionaryCode[];
+  /** The dictionaries handed to the framework so far: each is compiled when first used. */
+  private readonly handedOver = new Set<string>();
 
   /** Two-letter code of the language in use, for date and number formatting. */
   locale_id = 'en';
@@ -41,11 +44,20 @@ export class I18nService implements OnDestroy {
   private langChangeSubscription?: Subscription;
 
   constructor() {
-    const dictionaries = inject(I18N_DICTIONARIES);
-    this.registered = DICTIONARY_CODES.filter((code) => dictionaries[code] !== undefined);
-    for (const code of this.registered) {
-      this.translate.setTranslation(code, dictionaries[code] as unknown as TranslationObject);
-    }
+    this.registered = DICTIONARY_CODES.filter((code) => this.dictionaries[code] !== undefined);
+  }
+
+  /**
+   * Hands a dictionary to the framework the first time its language is used. Every dictionary is
+   * in the page from the start, so a language is there at once; but compiling them all costs the
+   * first screen tens of milliseconds for languages a run mostly never shows.
+   */
+  private handOver(code: string): void {
+    if (this.handedOver.has(code)) return;
+    const dictionary = this.dictionaries[code as DictionaryCode];
+    if (dictionary === undefined) return;
+    this.translate.setTranslation(code, dictionary as unknown as TranslationObject);
+    this.handedOver.add(code);
   }
 
   /**
@@ -100,6 +112,7 @@ export class I18nService implements OnDestroy {
   private apply(state: ConfigurationState | undefined): void {
     const code = this.chooseLanguage(state?.configuration?.gui?.language);
     log.debug(`Language set to ${code}`);
+    this.handOver(code);
     // The default language is the one in use, so a key missing from this dictionary is never
     // looked up in another one: it shows this language's generic error text.
     if (this.translate.getFallbackLang() !== code) this.translate.setFallbackLang(code);
