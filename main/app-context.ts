@@ -1,10 +1,8 @@
 // Values of the whole main process that start-up creates once and other modules only read: the
-// desktop host, the current main window, the application's version and the shell's own event
-// source. Handlers and queue bindings are built before the window exists, so they receive the
-// resolvers and ask them when they need the window.
-import { Subject } from 'rxjs';
+// desktop host, the current main window and the application's version (the shell's own event
+// source is in deskhost-messages.ts). Handlers and queue bindings are built before the window
+// exists, so they receive the resolvers and ask them when they need the window.
 import type { i18n } from 'i18next';
-import type { CoreMessage } from '@tesk/shared';
 import type { DeskHost, HostWindow } from './host/types';
 import { LAUNCH_ARGS, hasLaunchOption } from './launch-context';
 import { env } from '../environments/env';
@@ -40,9 +38,6 @@ export const translationResolver = (): i18n | undefined => mainTranslation;
 
 /** The application's version text. */
 export const versionResolver = (): string => env.package_version;
-
-/** Feeds the shell's own event queue ("auto-update-queue"); the update check pushes into it. */
-export const deskhostMessages = new Subject<CoreMessage>();
 
 /** Development mode: the UI comes from the development server. */
 export const liveReload = hasLaunchOption(LAUNCH_ARGS, 'serve');

@@ -15,14 +15,11 @@ import { build } from 'esbuild';
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url));
 const root = here('../');
-mkdirSync(`${root}dist`, { recursive: true });
-// The chunks of an earlier build have other names: they would pile up.
-for (const name of readdirSync(`${root}dist`))
-  if (/^main-chunk-.*\.js(\.map)?$/.test(name)) rmSync(`${root}dist/${name}`, { force: true });
 
-await build({
+/** The bundle's options, written into `outdir`. */
+export const mainBuildOptions = (outdir) => ({
   entryPoints: [here('./index.ts')],
-  outdir: `${root}dist`,
+  outdir,
   entryNames: 'main',
   chunkNames: 'main-chunk-[hash]',
   splitting: true,
@@ -50,4 +47,12 @@ await build({
   // Some dependencies are CommonJS and expect require() in scope.
   banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
 });
-console.log('main built: dist/main.js');
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  mkdirSync(`${root}dist`, { recursive: true });
+  // The chunks of an earlier build have other names: they would pile up.
+  for (const name of readdirSync(`${root}dist`))
+    if (/^main-chunk-.*\.js(\.map)?$/.test(name)) rmSync(`${root}dist/${name}`, { force: true });
+  await build(mainBuildOptions(`${root}dist`));
+  console.log('main built: dist/main.js');
+}

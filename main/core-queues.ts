@@ -17,7 +17,8 @@ import { IpcRegistry } from './IPC/registry/ipc-registry';
 import type { WindowResolver } from './IPC/registry/ipc-queue-producer';
 import { provideLogger, safeJsonStringify, type Logger } from './logger';
 import { TeskClients } from './tesk-clients';
-import { browserWindowResolver, deskhostMessages } from './app-context';
+import { browserWindowResolver } from './app-context';
+import { deskhostMessages } from './deskhost-messages';
 
 const logger = provideLogger('CoreQueues');
 

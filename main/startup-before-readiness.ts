@@ -3,7 +3,8 @@
 // library client). It lives in a module of its own so that the entry loads it, and what it
 // needs (the handlers, the core, the window's set-up), only once the browser is on its way.
 import { join } from 'node:path';
-import { browserWindowResolver, deskhostMessages, getHost, versionResolver } from './app-context';
+import { browserWindowResolver, getHost, versionResolver } from './app-context';
+import { deskhostMessages } from './deskhost-messages';
 import { createWindow } from './create-window';
 import type { AnalyticsService } from './Analytics/analytics-service';
 import type { CertificateDatabase } from './Analytics/certificate-database';

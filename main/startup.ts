@@ -7,7 +7,7 @@ import { getHost } from './app-context';
 import { CertificateDatabase } from './Analytics/certificate-database';
 import { produceAnalyticsService } from './Analytics/analytics-service';
 import { defaultUploaderSettings } from './Analytics/uploader-settings';
-import { installSecondLaunchBuffer } from './singleton/second-launch';
+import { installSecondLaunchBuffer } from './singleton/second-launch-buffer';
 import { deepLinkScheme } from './singleton/scheme';
 import { hasCloseSwitch } from './JobQueue/launch-arguments';
 import { LAUNCH_ARGS, PROFILE } from './launch-context';

@@ -437,7 +437,8 @@ export class ChromiumHost implements DeskHost {
           })
           .catch((error: unknown) => this.log.warn('Loopback access not granted to the window', error))
       : undefined;
-    const [{ product }, targetId] = await Promise.all([version, this.findPageTarget(version), granted]);
+    // The grant is awaited with the page's set-up below: nothing the page loads comes before it.
+    const [{ product }, targetId] = await Promise.all([version, this.findPageTarget(version)]);
     this.browserVersion = String(product).replace(/^[^/]*\//, '');
     // Pages the page opened (a link with a target, window.open) start blank and learn their
     // address only as they begin to load it: they wait here until they have one.
@@ -490,17 +491,24 @@ export class ChromiumHost implements DeskHost {
       log: this.log,
     });
     this.page.on('closed', () => this.onWindowClosed());
-    await this.page.enablePage(first.session);
-    // The start page may have been asked for before interception began: load it again under it.
-    await first.session.send('Page.navigate', { url: `${APP_ORIGIN}${BLANK_PATH}` });
+    // The start page may have been asked for before interception began: it is loaded again under
+    // it. The page handles its commands in the order they were written, so the load is asked for
+    // with the set-up rather than after its answers, and the page is busy with it a round trip less.
+    await Promise.all([
+      this.page.enablePage(first.session),
+      first.session.send('Page.navigate', { url: `${APP_ORIGIN}${BLANK_PATH}` }),
+      granted,
+    ]);
   }
 
   private browserArgs: string[] = [];
 
   private async attachPage(targetId: string): Promise<PageTarget> {
     const connection = this.connection!;
-    const { sessionId } = await connection.browser.send('Target.attachToTarget', { targetId, flatten: true });
-    const { windowId } = await connection.browser.send('Browser.getWindowForTarget', { targetId });
+    const [{ sessionId }, { windowId }] = await Promise.all([
+      connection.browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true }),
+      connection.browser.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId }),
+    ]);
     return { session: connection.session(sessionId), targetId, windowId };
   }
 
