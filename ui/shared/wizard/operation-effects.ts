@@ -105,4 +105,14 @@ export class OperationEffectsFrame {
       ),
     );
   }
+
+  /** Dispatches `next` whenever `trigger` arrives: a step that only leads to the next one. */
+  followWith(trigger: Trigger, next: () => Action) {
+    return createEffect(() =>
+      this.actions$.pipe(
+        ofType(trigger),
+        map(() => next()),
+      ),
+    );
+  }
 }

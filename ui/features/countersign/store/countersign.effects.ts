@@ -123,12 +123,7 @@ export class CountersignEffects {
 
   // ---- loading the signatures ----
 
-  setCountersignFiles$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.setFiles),
-      map(() => A.performLoadSignatures()),
-    ),
-  );
+  setCountersignFiles$ = this.frame.followWith(A.setFiles, A.performLoadSignatures);
 
   performLoadSignatures$ = createEffect(() =>
     this.actions$.pipe(
@@ -459,12 +454,7 @@ export class CountersignEffects {
 
   // ---- routes and snapshots ----
 
-  resetToDefault$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.resetStateToDefault),
-      map(() => A.routeToSelectSignature()),
-    ),
-  );
+  resetToDefault$ = this.frame.followWith(A.resetStateToDefault, A.routeToSelectSignature);
 
   goBackHome$ = this.frame.navigateOn(A.backToHome, ['/']);
 

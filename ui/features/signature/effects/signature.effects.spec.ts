@@ -454,6 +454,17 @@ describe('SignatureEffects through the channel edge', () => {
     expect(seen).toContain(`[Signature] ${expected}`);
   });
 
+  it.each([
+    ['the time-stamp choice', A.setUseTimestamp({ useTimestamp: true })],
+    ['an added file', A.addFile({ files: { files: [{ path: '/b.pdf', name: 'b.pdf', type: 'application/pdf' }] } })],
+    ['a removed file', A.removeFile({ index: 0 })],
+  ])('%s leads to the first step, once', async (_, action) => {
+    store.dispatch(action);
+    await flush();
+    expect(dispatched).toContain(action.type);
+    expect(dispatched.filter((type) => type === A.firstStep.type)).toHaveLength(1);
+  });
+
   it('stashes per step and restores; a missing snapshot only warns', async () => {
     store.dispatch(A.setFiles({ files: { files: [{ path: '/a.pdf', name: 'a.pdf', type: 'application/pdf' }] } }));
     store.dispatch(A.startSignature());

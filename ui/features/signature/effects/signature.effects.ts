@@ -47,12 +47,7 @@ export class SignatureEffects {
 
   startSignature$ = this.frame.navigateOn(A.startSignature, ['/signature']);
 
-  setUseTimestamp$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.setUseTimestamp),
-      map(() => A.firstStep()),
-    ),
-  );
+  setUseTimestamp$ = this.frame.followWith(A.setUseTimestamp, A.firstStep);
 
   validate$ = this.flow.validation({
     trigger: A.validate,
@@ -89,19 +84,9 @@ export class SignatureEffects {
     ),
   );
 
-  addSignatureFiles$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.addFile),
-      map(() => A.firstStep()),
-    ),
-  );
+  addSignatureFiles$ = this.frame.followWith(A.addFile, A.firstStep);
 
-  removeSignatureFile$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(A.removeFile),
-      map(() => A.firstStep()),
-    ),
-  );
+  removeSignatureFile$ = this.frame.followWith(A.removeFile, A.firstStep);
 
   home$ = this.frame.routeTo(A.home, ['/'], A.init);
 

@@ -1,11 +1,7 @@
-import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
-import { TranslatePipe } from '@ngx-translate/core';
-import { PasswordInputComponent } from '../../../../shared/secret-input/password-input.component';
 import { ChangePinActions } from '../../../../services/devices/pin-store/pin.actions';
 import { selectChangePin } from '../../../../services/devices/pin-store/pin.selectors';
-import { PIN_FORM_TEMPLATE, type PinField } from './pin-form-template';
+import { PIN_FORM_IMPORTS, PIN_FORM_TEMPLATE, type PinField } from './pin-form-template';
 import { PinRules, type PinRule, type PinRuleContext } from './pin-rules';
 import { ReaderPinForm, pinFormGroup } from './puk-pin-form';
 
@@ -34,7 +30,7 @@ const FIELDS: readonly PinField[] = [
 @Component({
   selector: 'app-change-pin',
   standalone: true,
-  imports: [ReactiveFormsModule, TranslatePipe, PasswordInputComponent, AsyncPipe],
+  imports: PIN_FORM_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: PIN_FORM_TEMPLATE,
 })

@@ -1,3 +1,7 @@
+import { AsyncPipe } from '@angular/common';
+import { ReactiveFormsModule } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { PasswordInputComponent } from '../../../../shared/secret-input/password-input.component';
 import type { PinRule } from './pin-rules';
 
 /** One secret field of a PIN form: its control, its element id, its label and the rule's length cap it takes. */
@@ -35,6 +39,9 @@ export const PIN_FORM_TEMPLATE = `
     </button>
   </form>
 `;
+
+/** What the template uses: a form declares these as its imports with the template. */
+export const PIN_FORM_IMPORTS = [ReactiveFormsModule, TranslatePipe, PasswordInputComponent, AsyncPipe];
 
 /** The length cap a field takes from the rule, none when the field names no cap. */
 export function fieldMax(rule: PinRule | undefined, field: PinField): number | undefined {

@@ -1,9 +1,11 @@
 import { Directive, Input, OnChanges, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { Store, type Action } from '@ngrx/store';
+import { Store, type Action, type Selector } from '@ngrx/store';
+import { defer, type Observable } from 'rxjs';
 import { ProfileService } from '../../../../core/profile/profile.service';
 import type { Reader } from '../../../../shared/models/device-list.model';
 import type { PinTarget } from '../../../../services/devices/pin-store/pin.actions';
+import type { PinOperationState } from '../../../../services/devices/pin-store/pin.reducers';
 import { EMPTY_READER } from '../../../../services/devices/pin-store/pin.selectors';
 import { sameTarget, targetOf } from './pin-form-target';
 import { fieldMax, type PinField } from './pin-form-template';
@@ -69,24 +71,48 @@ export abstract class ReaderPinForm<K extends string> implements OnChanges {
   }
 }
 
-/** The PUK and new-PIN forms (unlock and activation): same fields, own rule and action. */
+/** What sets one PUK form apart from the other: its fields and button, its slice, its rule and its action. */
+export interface PukPinOperation {
+  readonly fields: readonly PinField[];
+  readonly submitId: string;
+  /** The form's slice, whose status tells whether its request runs. */
+  readonly slice: Selector<object, PinOperationState>;
+  /** The statuses of the form's slice in which it does not send again. */
+  readonly settled: readonly string[];
+  readonly rule: (ctx: PinRuleContext) => PinRule;
+  /** The form's action for the PUK, the new PIN and the reader. */
+  readonly action: (puk: string, newPin: string, target: PinTarget) => Action;
+}
+
+/** The PUK and new-PIN forms (unlock and activation): same fields and logic, each told its operation. */
 @Directive()
 export abstract class PukPinForm extends ReaderPinForm<'puk'> {
   readonly form = pinFormGroup('puk');
-  /** The statuses of the form's slice in which it does not send again. */
-  protected abstract readonly settled: readonly string[];
+  /** Set by each form, after the fields of this base. */
+  protected abstract readonly operation: PukPinOperation;
+  /** The slice is chosen when the template first reads it: by then the form's operation is set. */
+  readonly status$: Observable<PinOperationState> = defer(() => this.store.select(this.operation.slice));
 
-  /** The form's action for the PUK, the new PIN and the reader. */
-  protected abstract action(puk: string, newPin: string, target: PinTarget): Action;
+  get fields(): readonly PinField[] {
+    return this.operation.fields;
+  }
+
+  get submitId(): string {
+    return this.operation.submitId;
+  }
+
+  protected ruleFor(ctx: PinRuleContext): PinRule {
+    return this.operation.rule(ctx);
+  }
 
   canSubmit(status: string | undefined): boolean {
-    return !this.settled.includes(status ?? '') && this.rulePassed();
+    return !this.operation.settled.includes(status ?? '') && this.rulePassed();
   }
 
   submit(status: string | undefined): void {
     if (!this.canSubmit(status) || !this.target) return;
     const { puk, newPin } = this.form.getRawValue();
-    this.store.dispatch(this.action(puk, newPin, this.target));
+    this.store.dispatch(this.operation.action(puk, newPin, this.target));
   }
 
   /** Shown once the repetition was edited and the form is invalid for any reason. */
