@@ -1,6 +1,6 @@
 // What the main process loads before it starts the browser: the entry chunk and the chunks it
-// imports statically. The browser's start waits for all of it, so the stream library, the core
-// and the channel handlers must come in the chunks start-up imports once the browser is on its way.
+// imports statically. The browser's start waits for all of it, so the stream library, the
+// databases, the core and the channel handlers must come in the chunks start-up imports once the browser is on its way.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { build, type Metafile } from 'esbuild';
@@ -29,7 +29,7 @@ function beforeTheBrowser(metafile: Metafile, outdir: string): Set<string> {
 }
 
 describe('the main bundle', () => {
-  it('starts the browser before it loads the stream library, the core or the channel handlers', async () => {
+  it('starts the browser before it loads the stream library, the databases, the core or the channel handlers', async () => {
     mkdirSync(join(root, '.tmp'), { recursive: true });
     const outdir = mkdtempSync(join(root, '.tmp', 'main-build-'));
     try {
@@ -43,9 +43,9 @@ describe('the main bundle', () => {
       // Checked against a file that the early part does load, so that an empty list passes no one.
       expect(early).toContain('main/startup.ts');
       expect(early).toContain('main/host/chromium/chromium-host.ts');
-      expect(early.filter((input) => /rxjs|tesk-core-js|main\/IPC\/registry\/|main\/core-queues/.test(input))).toEqual(
-        [],
-      );
+      expect(
+        early.filter((input) => /rxjs|tesk-core-js|nedb|main\/IPC\/registry\/|main\/core-queues/.test(input)),
+      ).toEqual([]);
     } finally {
       rmSync(outdir, { recursive: true, force: true });
     }

@@ -4,9 +4,6 @@
 import { isInstallerBuild } from '../environments/env';
 import { environment } from '../environments/environment';
 import { getHost } from './app-context';
-import { CertificateDatabase } from './Analytics/certificate-database';
-import { produceAnalyticsService } from './Analytics/analytics-service';
-import { defaultUploaderSettings } from './Analytics/uploader-settings';
 import { installSecondLaunchBuffer } from './singleton/second-launch-buffer';
 import { deepLinkScheme } from './singleton/scheme';
 import { hasCloseSwitch } from './JobQueue/launch-arguments';
@@ -15,7 +12,6 @@ import { LifecycleService } from './lifecycle-service';
 import { logStartup, provideLogger } from './logger';
 import { flushMigrationLog } from './migrations/migration-log';
 import { runStartupMigrations } from './migrations/startup-migrations';
-import { OptionDatabase } from './Options/option-database';
 
 const logger = provideLogger('main');
 
@@ -45,20 +41,31 @@ export async function startup(): Promise<boolean> {
   flushMigrationLog(logger);
   logger.info("homeDir is '%s'", homeDir);
 
+  // The browser starts now, once the migrations are done with the home folder that holds its
+  // profile, while the databases, the analytics, the job pieces and the channels are made: the
+  // window is still made only once they exist and the host is ready, and an end of the process
+  // before (a core library that cannot be had) ends the browser with it, before any window of
+  // the application. A start that only closes starts no browser.
+  const closing = hasCloseSwitch(process.argv.slice(2), environment.closeSwitchName);
+  if (!closing) host.app.prepare?.();
+  // What comes next (databases, handlers, core, window set-up) is read and compiled while the
+  // browser starts.
+  const [{ CertificateDatabase }, { OptionDatabase }, { produceAnalyticsService }, { defaultUploaderSettings }] =
+    await Promise.all([
+      import('./Analytics/certificate-database'),
+      import('./Options/option-database'),
+      import('./Analytics/analytics-service'),
+      import('./Analytics/uploader-settings'),
+    ]);
   const certificateDatabase = new CertificateDatabase(homeDir);
   const optionDatabase = new OptionDatabase(homeDir);
   const analyticsService = produceAnalyticsService(optionDatabase, defaultUploaderSettings());
 
   const lifecycleService = new LifecycleService(host.app);
-  if (hasCloseSwitch(process.argv.slice(2), environment.closeSwitchName)) {
+  if (closing) {
     lifecycleService.quitDeskhost();
     return false;
   }
-  // The browser starts now, while the job pieces and the channels are made: the window is still
-  // made only once they exist and the host is ready, and an end of the process before (a core
-  // library that cannot be had) ends the browser with it, before any window of the application.
-  host.app.prepare?.();
-  // What comes next (handlers, core, window set-up) is read and compiled while the browser starts.
   const { startupBeforeReadiness } = await import('./startup-before-readiness');
   startupBeforeReadiness({
     analyticsService,
