@@ -1,6 +1,7 @@
 // What the main process loads before it starts the browser: the entry chunk and the chunks it
 // imports statically. The browser's start waits for all of it, so the stream library, the
-// databases, the core and the channel handlers must come in the chunks start-up imports once the browser is on its way.
+// databases, the core and the channel handlers must come in the chunks that start-up imports
+// once the browser is on its way.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { build, type Metafile } from 'esbuild';
