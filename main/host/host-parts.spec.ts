@@ -30,6 +30,36 @@ describe('UI files under the origin', () => {
   });
 });
 
+describe('the start page read ahead', () => {
+  it('serves the start page and the files it names encoded ahead, once, and reads anything else when asked', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tesk-ui-'));
+    writeFileSync(
+      join(root, 'index.html'),
+      '<link rel="modulepreload" href="chunk-a.js"><link rel="stylesheet" href="styles.css">' +
+        '<link rel="modulepreload" href="../outside.js"><script src="main.js" type="module"></script>' +
+        '<script src="missing.js" type="module"></script>',
+    );
+    for (const name of ['chunk-a.js', 'styles.css', 'main.js', 'lazy.js'])
+      writeFileSync(join(root, name), `/* ${name} */`);
+    const server = new PageServer(root);
+    server.prepare();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Changed after the read: the answer is the one read ahead, the next one reads the file again.
+    writeFileSync(join(root, 'main.js'), '/* changed */');
+    for (const path of ['/', '/chunk-a.js', '/styles.css', '/main.js']) {
+      const answer = await server.serve(path);
+      expect(answer.status, path).toBe(200);
+      expect(Buffer.from(answer.encoded!, 'base64').equals(answer.body), path).toBe(true);
+    }
+    expect((await server.serve('/main.js')).encoded).toBeUndefined();
+    expect((await server.serve('/main.js')).body.toString()).toBe('/* changed */');
+    expect((await server.serve('/lazy.js')).encoded).toBeUndefined();
+    expect((await server.serve('/missing.js')).status).toBe(404);
+    writeFileSync(join(root, 'missing.js'), 'late');
+    expect((await server.serve('/missing.js')).status).toBe(200);
+  });
+});
+
 describe('channels the bridge carries', () => {
   it.each([
     ['device-list', true],

@@ -298,7 +298,7 @@ export class ChromiumWindow implements HostWindow {
           requestId,
           responseCode: file.status,
           responseHeaders: file.headers,
-          body: file.body.toString('base64'),
+          body: file.encoded ?? file.body.toString('base64'),
         });
       } else if (this.allowedOrigins.has(url.origin)) {
         await session.send('Fetch.continueRequest', { requestId });

@@ -9,13 +9,22 @@ export interface ServedFile {
   status: number;
   headers: Array<{ name: string; value: string }>;
   body: Buffer;
+  /** The body in base64, when it was encoded ahead of the request. */
+  encoded?: string;
 }
 
 /** The host's own empty page under the origin, shown until the application loads its page. */
 export const BLANK_PATH = '/__tesk_host_blank__';
 
+/** At most this much of the start page's files is read ahead and held until asked for. */
+const READ_AHEAD_BYTES = 16 * 1024 * 1024;
+/** What was read ahead and not asked for by then is dropped: the start page has long loaded. */
+const READ_AHEAD_MS = 60_000;
+
 export class PageServer {
   private readonly root: string;
+  /** The start page's own files, read and encoded while the browser starts; each is served once. */
+  private readonly ahead = new Map<string, Promise<ServedFile>>();
 
   constructor(folder: string) {
     this.root = resolve(folder);
@@ -23,11 +32,37 @@ export class PageServer {
 
   /**
    * Makes ready, while the browser starts, what answering the page's first requests needs, so that
-   * none of them waits for it.
+   * none of them waits for it: the start page and the files it names are read and encoded then.
+   * The page asks for its scripts a few at a time, each batch once the one before is answered, so
+   * an answer that first reads and encodes a file of a megabyte holds up the whole load.
    */
   prepare(): void {
     // A table that cannot be had fails the requests that need it, not the start.
     mediaTypeOf(BLANK_PATH).catch(() => undefined);
+    const start = this.fileOf('/');
+    if (!start || this.ahead.size > 0) return;
+    let held = 0;
+    const readAhead = (file: string): Promise<ServedFile> => {
+      const read = this.load(file).then((served) => {
+        held += served.body.length;
+        // A missing file is looked for again when asked for; past the limit, a file is read then.
+        if (served.status !== 200 || held > READ_AHEAD_BYTES) {
+          if (this.ahead.get(file) === read) this.ahead.delete(file);
+          return served;
+        }
+        return { ...served, encoded: served.body.toString('base64') };
+      });
+      this.ahead.set(file, read);
+      return read;
+    };
+    void readAhead(start).then((page) => {
+      if (page.status !== 200) return;
+      for (const name of namedFiles(page.body.toString('utf8'))) {
+        const file = this.fileOf(`/${name}`);
+        if (file && !this.ahead.has(file)) void readAhead(file);
+      }
+    });
+    setTimeout(() => this.ahead.clear(), READ_AHEAD_MS).unref();
   }
 
   /** The answer to a request for `pathname` (already without query): the file, or 404. */
@@ -36,6 +71,15 @@ export class PageServer {
       return answer(200, 'text/html; charset=utf-8', Buffer.from('<!doctype html><title></title>'));
     const file = this.fileOf(pathname);
     if (!file) return notFound();
+    const ready = this.ahead.get(file);
+    if (ready) {
+      this.ahead.delete(file);
+      return ready;
+    }
+    return this.load(file);
+  }
+
+  private async load(file: string): Promise<ServedFile> {
     try {
       const body = await readFile(file);
       const type = (await mediaTypeOf(file)) || 'application/octet-stream';
@@ -58,6 +102,15 @@ export class PageServer {
     const file = resolve(this.root, `.${relative.startsWith('/') ? relative : `/${relative}`}`);
     return file === this.root || file.startsWith(this.root + sep) ? file : undefined;
   }
+}
+
+/** The files of this folder that a page names in its links and scripts (no address, no query). */
+function namedFiles(html: string): string[] {
+  const names = new Set<string>();
+  for (const [, name] of html.matchAll(/<(?:link|script)\b[^>]*?\b(?:href|src)="([^"]+)"/g)) {
+    if (/^[\w.-]+$/.test(name!)) names.add(name!);
+  }
+  return [...names];
 }
 
 function answer(status: number, type: string, body: Buffer): ServedFile {
