@@ -13,10 +13,11 @@ import { WINDOW } from '../core/window.token';
 import { ConfigurationActions } from '../services/configuration/configuration.actions';
 import { provideFallbackMissingTranslationHandler } from '../shared/i18n/i18n.module';
 import type { RendererDictionary } from './dictionary';
-import { I18N_DICTIONARIES, WRITTEN_DICTIONARIES } from './dictionaries';
+import { DICTIONARY_LOADERS, I18N_DICTIONARIES, type DictionarySource } from './dictionaries';
+import { WRITTEN_DICTIONARIES } from './written';
 import { en_US } from './en_US';
 import { HtmlParamEscapingCompiler } from './html-param-compiler';
-import { I18nService } from './i18n.service';
+import { I18nService, LAST_LANGUAGE_KEY } from './i18n.service';
 import { it_IT } from './it_IT';
 import { LeafTextStore } from './leaf-text-store';
 
@@ -35,8 +36,12 @@ function german(): RendererDictionary {
   return de as unknown as RendererDictionary;
 }
 
-function setUp(language: unknown, dictionaries = WRITTEN_DICTIONARIES) {
-  const page = { setTesksConfig: vi.fn() };
+function setUp(
+  language: unknown,
+  dictionaries: Partial<Record<string, DictionarySource>> = WRITTEN_DICTIONARIES,
+  storage?: Storage,
+) {
+  const page = { setTesksConfig: vi.fn(), localStorage: storage };
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({
@@ -189,5 +194,106 @@ describe('I18nService', () => {
     expect(translate.instant('verify-result.successFiles', { count: 3 })).toContain('3');
     store.setState(stateWith('it'));
     expect(translate.instant('verify-result.successFiles', { count: 3 })).toContain('3');
+  });
+});
+
+describe('I18nService with dictionaries fetched on first use', () => {
+  afterEach(() => dayjs.locale('en'));
+
+  /** Loaders that resolve when the test says so, with the codes asked for. */
+  function deferredLoaders() {
+    const asked: string[] = [];
+    const pending = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
+    const loaders = Object.fromEntries(
+      Object.entries(WRITTEN_DICTIONARIES).map(([code, dictionary]) => [
+        code,
+        () =>
+          new Promise<RendererDictionary>((resolve, reject) => {
+            asked.push(code);
+            pending.set(code, { resolve: () => resolve(dictionary!), reject });
+          }),
+      ]),
+    );
+    const settle = async (code: string, error?: Error) => {
+      const one = pending.get(code)!;
+      pending.delete(code);
+      if (error) one.reject(error);
+      else one.resolve();
+      await new Promise((resolve) => setTimeout(resolve));
+    };
+    return { loaders, asked, settle };
+  }
+
+  const storageWith = (entries: Record<string, string>): Storage => {
+    const map = new Map(Object.entries(entries));
+    return {
+      getItem: (key: string) => map.get(key) ?? null,
+      setItem: (key: string, value: string) => void map.set(key, value),
+    } as Storage;
+  };
+
+  it('has a loader for exactly the written dictionaries, each giving its own', async () => {
+    expect(Object.keys(DICTIONARY_LOADERS).sort()).toEqual(Object.keys(WRITTEN_DICTIONARIES).sort());
+    for (const [code, load] of Object.entries(DICTIONARY_LOADERS))
+      expect(await load()).toBe(WRITTEN_DICTIONARIES[code as keyof typeof WRITTEN_DICTIONARIES]);
+  });
+
+  it.each([
+    ['the language noted last time', { [LAST_LANGUAGE_KEY]: 'de_DE' }, 'de_DE'],
+    ['the default language on a first start', {}, 'en_US'],
+    ['the default language for a note of no such language', { [LAST_LANGUAGE_KEY]: 'xx_XX' }, 'en_US'],
+  ])('fetches %s before the configuration is read', (_, stored, expected) => {
+    const { loaders, asked } = deferredLoaders();
+    const { service } = setUp(undefined, loaders, storageWith(stored));
+    service.init('en_US', ['en_US', 'it_IT', 'de_DE']);
+    expect(asked[0]).toBe(expected);
+  });
+
+  it('keeps the shown language until the new one has arrived, and notes it', async () => {
+    const { loaders, asked, settle } = deferredLoaders();
+    const storage = storageWith({ [LAST_LANGUAGE_KEY]: 'it_IT' });
+    const { service, store, translate } = setUp('it', loaders, storage);
+    service.init('en_US', ['en_US', 'it_IT', 'de_DE']);
+    expect(service.language).toBeUndefined();
+    await settle('it_IT');
+    expect(service.language).toBe('it_IT');
+    expect(translate.instant('zera.verify.info')).toBe(it_IT.zera.verify.info);
+
+    store.setState(stateWith('de'));
+    expect(service.language).toBe('it_IT');
+    expect(document.documentElement.getAttribute('lang')).toBe('it');
+    await settle('de_DE');
+    expect(service.language).toBe('de_DE');
+    expect(dayjs.locale()).toBe('de');
+    expect(storage.getItem(LAST_LANGUAGE_KEY)).toBe('de_DE');
+    // Each dictionary was fetched once.
+    expect(asked).toEqual(['it_IT', 'de_DE']);
+  });
+
+  it('does not let a dictionary that arrives late undo a later choice', async () => {
+    const { loaders, settle } = deferredLoaders();
+    const { service, store } = setUp('de', loaders);
+    service.init('en_US', ['en_US', 'it_IT', 'de_DE']);
+    await settle('en_US');
+    store.setState(stateWith('it'));
+    await settle('it_IT');
+    expect(service.language).toBe('it_IT');
+    await settle('de_DE');
+    expect(service.language).toBe('it_IT');
+  });
+
+  it('stays in its language when a dictionary cannot be fetched, and fetches it again on the next use', async () => {
+    const { loaders, asked, settle } = deferredLoaders();
+    const { service, store } = setUp('it', loaders);
+    service.init('it_IT', ['en_US', 'it_IT', 'de_DE']);
+    await settle('it_IT');
+    store.setState(stateWith('de'));
+    await settle('de_DE', new Error('offline'));
+    expect(service.language).toBe('it_IT');
+    store.setState(stateWith('it'));
+    store.setState(stateWith('de'));
+    await settle('de_DE');
+    expect(service.language).toBe('de_DE');
+    expect(asked).toEqual(['it_IT', 'de_DE', 'de_DE']);
   });
 });

@@ -19,6 +19,12 @@ const log = new Logger('I18nService');
 type TesksPage = { setTesksConfig?: (config: { locale: string }) => void };
 
 /**
+ * The page's note of the language it last showed. The configuration still decides the language;
+ * the note only lets its dictionary be fetched before the configuration has been read.
+ */
+export const LAST_LANGUAGE_KEY = 'tesk-last-language';
+
+/**
  * The UI's language: the dictionaries handed to the translation framework once, and the GUI
  * language of the core configuration applied to it, to the date library, to the formatting
  * locale and to the browser components. The UI keeps no language of its own: a choice is saved to
@@ -34,6 +40,10 @@ export class I18nService implements OnDestroy {
   private readonly registered: readonly DictionaryCode[];
   /** The dictionaries handed to the framework so far: each is compiled when first used. */
   private readonly handedOver = new Set<string>();
+  /** Dictionaries being fetched, by code. */
+  private readonly loading = new Map<string, Promise<void>>();
+  /** The language the configuration asked for last: a dictionary that arrives late is for it only. */
+  private wanted?: string;
 
   /** Two-letter code of the language in use, for date and number formatting. */
   locale_id = 'en';
@@ -48,15 +58,36 @@ export class I18nService implements OnDestroy {
   }
 
   /**
-   * Hands a dictionary to the framework the first time its language is used. Every dictionary is
-   * in the page from the start, so a language is there at once; but compiling them all costs the
-   * first screen tens of milliseconds for languages a run mostly never shows.
+   * Hands a dictionary to the framework the first time its language is used: at once when it is
+   * in the page, else once it has been fetched (the promise). Compiling a dictionary costs the
+   * screen milliseconds, so only a language in use is compiled.
    */
-  private handOver(code: string): void {
+  private handOver(code: string): Promise<void> | undefined {
+    if (this.handedOver.has(code)) return undefined;
+    const source = this.dictionaries[code as DictionaryCode];
+    if (source === undefined) return undefined;
+    if (typeof source !== 'function') {
+      this.setTranslation(code, source);
+      return undefined;
+    }
+    let loading = this.loading.get(code);
+    if (!loading) {
+      loading = source().then(
+        (dictionary) => this.setTranslation(code, dictionary),
+        (error: unknown) => {
+          // A later use of the language tries again.
+          this.loading.delete(code);
+          throw error;
+        },
+      );
+      this.loading.set(code, loading);
+    }
+    return loading;
+  }
+
+  private setTranslation(code: string, dictionary: object): void {
     if (this.handedOver.has(code)) return;
-    const dictionary = this.dictionaries[code as DictionaryCode];
-    if (dictionary === undefined) return;
-    this.translate.setTranslation(code, dictionary as unknown as TranslationObject);
+    this.translate.setTranslation(code, dictionary as TranslationObject);
     this.handedOver.add(code);
   }
 
@@ -72,6 +103,12 @@ export class I18nService implements OnDestroy {
     this.languages = Object.fromEntries(
       Object.entries(GuiLanguageMap).filter(([, code]) => this.supportedLanguages.includes(code)),
     );
+    // The dictionary is fetched while the configuration is read: the language shown last time,
+    // or on a first start the default one, is nearly always the one the configuration gives.
+    const last = this.lastLanguage();
+    const likely = last !== undefined && this.supportedLanguages.includes(last) ? last : this.defaultLanguage;
+    if (typeof this.dictionaries[likely as DictionaryCode] === 'function')
+      this.handOver(likely)?.catch(() => undefined);
     this.langChangeSubscription?.unsubscribe();
     this.langChangeSubscription = this.store.select(selectConfigurationState).subscribe((state) => this.apply(state));
   }
@@ -111,8 +148,20 @@ export class I18nService implements OnDestroy {
 
   private apply(state: ConfigurationState | undefined): void {
     const code = this.chooseLanguage(state?.configuration?.gui?.language);
+    this.wanted = code;
+    const loading = this.handOver(code);
+    if (!loading) return this.use(code);
+    // Until its dictionary is there, the screen keeps the language it shows.
+    loading.then(
+      () => {
+        if (this.wanted === code) this.use(code);
+      },
+      (error: unknown) => log.error(`Cannot load the texts of ${code}`, error),
+    );
+  }
+
+  private use(code: string): void {
     log.debug(`Language set to ${code}`);
-    this.handOver(code);
     // The default language is the one in use, so a key missing from this dictionary is never
     // looked up in another one: it shows this language's generic error text.
     if (this.translate.getFallbackLang() !== code) this.translate.setFallbackLang(code);
@@ -125,5 +174,23 @@ export class I18nService implements OnDestroy {
     // The page's language drives the browser's hyphenation and the screen reader's voice.
     this.document?.documentElement?.setAttribute('lang', this.locale_id);
     if (typeof this.page?.setTesksConfig === 'function') this.page.setTesksConfig({ locale: this.locale_id });
+    this.noteLanguage(code);
+  }
+
+  private lastLanguage(): string | undefined {
+    try {
+      return this.page?.localStorage?.getItem(LAST_LANGUAGE_KEY) ?? undefined;
+    } catch {
+      return undefined; // storage refused: the dictionary comes with the configuration
+    }
+  }
+
+  private noteLanguage(code: string): void {
+    try {
+      if (this.page?.localStorage?.getItem(LAST_LANGUAGE_KEY) !== code)
+        this.page?.localStorage?.setItem(LAST_LANGUAGE_KEY, code);
+    } catch {
+      // a note that cannot be kept only costs the next start its head start
+    }
   }
 }

@@ -3,7 +3,7 @@ import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { WINDOW } from '../../core/window.token';
-import { WRITTEN_DICTIONARIES } from '../../i18n/dictionaries';
+import { WRITTEN_DICTIONARIES } from '../../i18n/written';
 import { ActiveModal } from '../../shared/modal/active-modal';
 import { UrlService } from '../urls/url.service';
 import { SurveyModalComponent } from './survey-modal.component';

@@ -1,4 +1,4 @@
-import { WRITTEN_DICTIONARIES } from '../../../i18n/written';
+import { DICTIONARY_LOADERS } from '../../../i18n/dictionaries';
 /** The operations whose pages show their own title instead of the greeting. */
 export const OPERATION_ROOTS = [
   'signature',
@@ -44,7 +44,7 @@ export function languageOptions(languages: Record<string, string>): { code: stri
  * The languages the UI has a dictionary for. A language offered without one would show another
  * language's texts under its own flag, so the menu offers these only.
  */
-export const DICTIONARY_LANGUAGES: readonly string[] = Object.keys(WRITTEN_DICTIONARIES).map(
+export const DICTIONARY_LANGUAGES: readonly string[] = Object.keys(DICTIONARY_LOADERS).map(
   (code) => code.split('_')[0],
 );
 
