@@ -66,6 +66,23 @@ function walk(node: Record<string, unknown>, prefix: string, out: Map<string, Tr
   }
 }
 
+/** The mark of the leaf `name` of a group of the tree (a declared key's too); none for a group. */
+export function markIn(group: unknown, name: string): string | undefined {
+  if (typeof group !== 'object' || group === null || !Object.hasOwn(group, name)) return undefined;
+  const value = (group as Record<string, unknown>)[name];
+  if (typeof value === 'string') return value;
+  return isDeclared(value) ? value.mark : undefined;
+}
+
+/** The group `name` of a group of the tree; none for a leaf or a name the tree does not have. */
+export function groupIn(group: unknown, name: string): Record<string, unknown> | undefined {
+  if (typeof group !== 'object' || group === null || !Object.hasOwn(group, name)) return undefined;
+  const value = (group as Record<string, unknown>)[name];
+  return typeof value === 'object' && value !== null && !isDeclared(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
 let leaves: ReadonlyMap<string, TreeLeaf> | undefined;
 
 /** Every leaf of the tree and of the declared keys, by path. */

@@ -7,7 +7,9 @@ import {
   type InterpolationParameters,
   type TranslationObject,
 } from '@ngx-translate/core';
-import { treeLeaves, type TreeLeaf } from './dictionary';
+import { DECLARED_KEYS } from './declared-keys';
+import { groupIn, markIn, parseMark } from './dictionary';
+import { KEY_TREE } from './key-tree';
 
 const PLACEHOLDER = /{{\s?([^{}\s]*)\s?}}/g;
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -36,20 +38,32 @@ export function escapingInterpolation(text: string): (params?: InterpolationPara
 /** HTML texts whose one caller escapes the values itself (the signature preview's signer name). */
 const ESCAPED_BY_CALLER = new Set(['signature.creation.previewPlaceholder']);
 
+/** Whether the leaf at `path` with `mark` is bound as HTML and takes values from outside. */
+function takesOutsideValues(path: string, mark: string | undefined): boolean {
+  if (mark === undefined || !mark.includes('{{')) return false;
+  const leaf = parseMark(path, mark);
+  return leaf.html && leaf.params.length > 0 && !ESCAPED_BY_CALLER.has(path);
+}
+
+/**
+ * A dictionary's group, with the tree's groups at the same place beside it: a leaf's marks are
+ * read where the walk is, so a dictionary is compiled without first listing every leaf of the tree.
+ * A declared key's mark comes before the tree's, as in the list of every leaf.
+ */
 function compile(
   node: TranslationObject,
   prefix: string,
-  leaves: ReadonlyMap<string, TreeLeaf>,
+  tree: unknown,
+  declared: unknown,
 ): InterpolatableTranslationObject {
   const out: InterpolatableTranslationObject = {};
   for (const [name, value] of Object.entries(node)) {
     const path = prefix + name;
     if (typeof value === 'string') {
-      const leaf = leaves.get(path);
-      out[name] =
-        leaf?.html && leaf.params.length > 0 && !ESCAPED_BY_CALLER.has(path) ? escapingInterpolation(value) : value;
+      const mark = markIn(declared, name) ?? markIn(tree, name);
+      out[name] = takesOutsideValues(path, mark) ? escapingInterpolation(value) : value;
     } else if (value && typeof value === 'object' && !Array.isArray(value)) {
-      out[name] = compile(value as TranslationObject, `${path}.`, leaves);
+      out[name] = compile(value as TranslationObject, `${path}.`, groupIn(tree, name), groupIn(declared, name));
     } else {
       out[name] = value as InterpolatableTranslation;
     }
@@ -69,6 +83,6 @@ export class HtmlParamEscapingCompiler extends TranslateCompiler {
   }
 
   compileTranslations(translations: TranslationObject): InterpolatableTranslationObject {
-    return compile(translations, '', treeLeaves());
+    return compile(translations, '', KEY_TREE, DECLARED_KEYS);
   }
 }
