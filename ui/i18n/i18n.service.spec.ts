@@ -282,6 +282,17 @@ describe('I18nService with dictionaries fetched on first use', () => {
     expect(service.language).toBe('it_IT');
   });
 
+  it('applies no dictionary that arrives after destroy', async () => {
+    const { loaders, settle } = deferredLoaders();
+    const { service, store } = setUp('it', loaders);
+    service.init('it_IT', ['en_US', 'it_IT', 'de_DE']);
+    await settle('it_IT');
+    store.setState(stateWith('de'));
+    service.destroy();
+    await settle('de_DE');
+    expect(service.language).toBe('it_IT');
+  });
+
   it('stays in its language when a dictionary cannot be fetched, and fetches it again on the next use', async () => {
     const { loaders, asked, settle } = deferredLoaders();
     const { service, store } = setUp('it', loaders);

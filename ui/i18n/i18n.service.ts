@@ -116,6 +116,8 @@ export class I18nService implements OnDestroy {
   destroy(): void {
     this.langChangeSubscription?.unsubscribe();
     this.langChangeSubscription = undefined;
+    // A dictionary still on its way changes nothing any more.
+    this.wanted = undefined;
   }
 
   ngOnDestroy(): void {
