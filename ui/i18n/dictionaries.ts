@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { DictionaryCode, RendererDictionary } from './dictionary';
+import { en_US } from './en_US';
 
 /** A dictionary, or the loading of it. */
 export type DictionarySource = RendererDictionary | (() => Promise<RendererDictionary>);
@@ -22,8 +23,12 @@ export const DICTIONARY_LOADERS: Readonly<Record<DictionaryCode, () => Promise<R
   sl_SL: () => import('./sl_SL').then((m) => m.sl_SL),
 };
 
-/** The dictionaries the language service registers; tests hand their own, loaded or not. */
+/**
+ * The dictionaries the language service registers; tests hand their own, loaded or not. English,
+ * the language of the configuration's record before its first read, is in the page from the
+ * start: a screen or a dialog that comes before the configuration has its texts at once.
+ */
 export const I18N_DICTIONARIES = new InjectionToken<Readonly<Partial<Record<DictionaryCode, DictionarySource>>>>(
   'I18N_DICTIONARIES',
-  { providedIn: 'root', factory: () => DICTIONARY_LOADERS },
+  { providedIn: 'root', factory: () => ({ ...DICTIONARY_LOADERS, en_US }) },
 );

@@ -249,6 +249,22 @@ describe('I18nService with dictionaries fetched on first use', () => {
     expect(asked[0]).toBe(expected);
   });
 
+  it('has English in the page, so a screen shows texts before the configuration is read', async () => {
+    TestBed.configureTestingModule({});
+    const registered = TestBed.inject(I18N_DICTIONARIES);
+    TestBed.resetTestingModule();
+    expect(registered.en_US).toBe(WRITTEN_DICTIONARIES.en_US);
+    expect(Object.entries(registered).filter(([, source]) => typeof source !== 'function')).toHaveLength(1);
+
+    // The record before the first read says "en"; the configuration read then says "it".
+    const { service, store, translate } = setUp('en', registered);
+    service.init('en_US', ['en_US', 'it_IT']);
+    expect(translate.instant('zera.verify.info')).toBe(en_US.zera.verify.info);
+    store.setState(stateWith('it'));
+    await expect.poll(() => translate.instant('zera.verify.info')).toBe(it_IT.zera.verify.info);
+    expect(service.language).toBe('it_IT');
+  });
+
   it('keeps the shown language until the new one has arrived, and notes it', async () => {
     const { loaders, asked, settle } = deferredLoaders();
     const storage = storageWith({ [LAST_LANGUAGE_KEY]: 'it_IT' });
