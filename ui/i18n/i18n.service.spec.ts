@@ -286,27 +286,19 @@ describe('I18nService with dictionaries fetched on first use', () => {
     expect(asked).toEqual(['it_IT', 'de_DE']);
   });
 
-  it('does not let a dictionary that arrives late undo a later choice', async () => {
-    const { loaders, settle } = deferredLoaders();
-    const { service, store } = setUp('de', loaders);
-    service.init('en_US', ['en_US', 'it_IT', 'de_DE']);
-    await settle('en_US');
-    store.setState(stateWith('it'));
-    await settle('it_IT');
-    expect(service.language).toBe('it_IT');
-    await settle('de_DE');
-    expect(service.language).toBe('it_IT');
-  });
-
-  it('applies no dictionary that arrives after destroy', async () => {
+  it.each([
+    ['a later choice', (_service: I18nService, store: MockStore) => store.setState(stateWith('it'))],
+    ['destroy', (service: I18nService) => service.destroy()],
+  ])('changes nothing with a dictionary that arrives after %s', async (_, interrupt) => {
     const { loaders, settle } = deferredLoaders();
     const { service, store } = setUp('it', loaders);
     service.init('it_IT', ['en_US', 'it_IT', 'de_DE']);
     await settle('it_IT');
     store.setState(stateWith('de'));
-    service.destroy();
+    interrupt(service, store);
     await settle('de_DE');
     expect(service.language).toBe('it_IT');
+    expect(document.documentElement.getAttribute('lang')).toBe('it');
   });
 
   it('stays in its language when a dictionary cannot be fetched, and fetches it again on the next use', async () => {
