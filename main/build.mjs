@@ -8,7 +8,8 @@
 // The start-up loads in two parts: the entry chunk holds what runs up to the browser's start
 // (profile, lock, migrations, log), and the databases, the channel handlers, the core and the
 // window's set-up come in chunks imported after the browser was started, so that Chromium starts
-// while they are read and compiled (main/build.spec.ts checks what the entry chunk holds). The chunks lie beside dist/main.js, whose folder the code takes for its own.
+// while they are read and compiled (main/build.spec.ts checks what the entry chunk holds). The
+// chunks lie beside dist/main.js, whose folder the code takes for its own.
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
