@@ -61,6 +61,9 @@ export default defineConfig({
           exclude: ['dist/**', 'node_modules/**'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // The elements answer from real servers over TLS in a browser that shares the machine
+          // with the other suites: ten probes in a row took more than the default second there.
+          expect: { poll: { timeout: 30_000 } },
           // Its browser suites run the desktop's local service, the relay and Chromium side by
           // side with the other suites. The outside timing left is the page's own: it gives the
           // desktop's port three seconds to answer its probe, which a machine loaded by other

@@ -10,6 +10,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error The build script is plain JavaScript.
 import { BUNDLE_FOLDER, kitDist } from '../../build.mjs';
+import { DEFAULT_PORTS } from '../../../core/src/web/local-listener';
 import { BUNDLE_DIR_VARIABLE } from './global-setup';
 
 const PAGES = fileURLToPath(new URL('../pages/', import.meta.url));
@@ -53,6 +54,26 @@ function within(root: string, rest: string): string | undefined {
 /** A route of a suite's own: answers and returns true for the requests it takes. */
 export type ExtraRoute = (request: IncomingMessage, response: ServerResponse, path: string) => boolean;
 
+/**
+ * An HTTP server on a free loopback port outside the desktop's fixed ports. The suites' routes
+ * carry "localhost" in that range to a test desktop, and a page's scan of it would find this
+ * server, so a port the system hands out there is kept taken while another is asked for.
+ */
+async function listenOutsideDesktopPorts(handler: (request: IncomingMessage, response: ServerResponse) => void) {
+  const held: Server[] = [];
+  try {
+    for (;;) {
+      const server = createServer(handler);
+      await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+      const { port } = server.address() as AddressInfo;
+      if (port < DEFAULT_PORTS.first || port > DEFAULT_PORTS.last) return server;
+      held.push(server);
+    }
+  } finally {
+    await Promise.all(held.map((server) => new Promise((closed) => server.close(closed))));
+  }
+}
+
 export async function startTestServer(extra?: ExtraRoute): Promise<TestServer> {
   const requests: RecordedRequest[] = [];
   const site = bundleDir();
@@ -76,7 +97,7 @@ export async function startTestServer(extra?: ExtraRoute): Promise<TestServer> {
     return found;
   };
 
-  const server: Server = createServer((request: IncomingMessage, response) => {
+  const server = await listenOutsideDesktopPorts((request: IncomingMessage, response: ServerResponse) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const path = decodeURIComponent(url.pathname);
     const entry: RecordedRequest = {
@@ -106,7 +127,6 @@ export async function startTestServer(extra?: ExtraRoute): Promise<TestServer> {
       () => done(404),
     );
   });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
   const { port } = server.address() as AddressInfo;
   return {
     port,
