@@ -107,6 +107,7 @@ console.log(`[summary] took ${Math.round((Date.now() - started) / 1000)}s`);
 for (const test of retried) {
   console.log(`[summary]   PASSED ONLY ON RETRY ${test.file} > ${test.name} (${test.tries} tries)`);
   if (test.firstError) console.log(`[summary]     the failed try: ${test.firstError}`);
+  if (test.at) console.log(`[summary]     it stopped at ${test.at}`);
 }
 console.log(`[summary] ${retried.length} passed only on retry`);
 console.log(`${passed} passed, ${failed} failed`);

@@ -5,6 +5,26 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative } from 'node:path';
 
+/**
+ * What the failed try said, the one clue to the race a later try hid: the message with the
+ * browser driver's call log (what it waited for, and what stood in the way), and the line of the
+ * test file the try stopped at.
+ */
+function firstTry(error, moduleId, root) {
+  const lines = String(error?.message ?? '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+  const frame = String(error?.stack ?? '')
+    .split('\n')
+    .find((line) => line.includes(moduleId));
+  const at = frame && /:(\d+):\d+\)?$/.exec(frame);
+  return {
+    firstError: lines.slice(0, 8).join(' | ').slice(0, 900),
+    ...(at && { at: `${relative(root, moduleId)}:${at[1]}` }),
+  };
+}
+
 export default class RetriedReporter {
   onInit(vitest) {
     this.root = vitest.config.root;
@@ -22,10 +42,7 @@ export default class RetriedReporter {
           file: relative(this.root, module.moduleId),
           name: test.fullName,
           tries: diagnostic.retryCount + 1,
-          // What the failed try said: the one clue to the race a later try hid.
-          firstError: String(test.result()?.errors?.[0]?.message ?? '')
-            .split('\n')[0]
-            .slice(0, 300),
+          ...firstTry(test.result()?.errors?.[0], module.moduleId, this.root),
         });
       }
     }
