@@ -57,6 +57,31 @@ export async function chooseLanguage(page: Page, language: WrittenLanguage): Pro
 }
 
 /**
+ * Opens a certificate chooser's list as a user does, and gives back its options once there are
+ * some. The list is closed to clicks while the devices load, and a load may begin between a look
+ * and a click (the start-up checks ask for the device list a second after start, later on a busy
+ * machine): a click that opened nothing is made again.
+ */
+export async function openCertificateList(page: Page, chooser: Locator): Promise<Locator> {
+  const options = page.locator('.device-select__panel .device-select__option');
+  await expect
+    .poll(
+      async () => {
+        const closed = (await chooser.getAttribute('aria-expanded')) !== 'true';
+        if (closed && (await chooser.getAttribute('aria-disabled')) === 'false')
+          await chooser
+            .locator('.mat-mdc-select-arrow-wrapper')
+            .click({ timeout: 2_000 })
+            .catch(() => undefined);
+        return options.count();
+      },
+      { timeout: 30_000, interval: 250 },
+    )
+    .toBeGreaterThan(0);
+  return options;
+}
+
+/**
  * The signing wizard from its start to its certificate step for `pdf` as CAdES, without a time
  * stamp, once the device list shows `signer`: the certificate step's element.
  */

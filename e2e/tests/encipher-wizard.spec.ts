@@ -18,6 +18,7 @@ import {
   type ScriptedFileDialog,
 } from '../support/app';
 import { cipherKeys, launchCipherApp, texts } from '../support/cipher-rig';
+import { openCertificateList } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-encipher-'));
@@ -215,9 +216,7 @@ describe('the encipher wizard', () => {
     await toKeyPage('SMART_CARD_CERT');
     const trigger = keyPage().locator('app-device-select mat-select');
     await expect.poll(() => trigger.innerText(), { timeout: 30_000 }).toContain('Destinatario Token');
-    await trigger.locator('.mat-mdc-select-arrow-wrapper').click();
-    const options = page.locator('.device-select__option');
-    await options.first().waitFor({ timeout: 10_000 });
+    const options = await openCertificateList(page, trigger);
     const offered = await options.locator('.cert-card__title').allInnerTexts();
     expect(offered).toHaveLength(1);
     expect(offered[0]).toContain('Destinatario Token');

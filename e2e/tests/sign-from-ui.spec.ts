@@ -19,6 +19,7 @@ import {
   type TestPki,
 } from '../../scripts/test-pki';
 import { chooseSystemFiles, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
+import { openCertificateList } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 
 let app: RunningApp;
@@ -32,11 +33,7 @@ const certificatePage = () => page.locator('app-signature-select-certificate');
 const trigger = () => certificatePage().locator('app-device-select mat-select');
 
 async function openOptions(): Promise<string[]> {
-  // The list is closed to the user while a reload is under way.
-  await expect.poll(() => trigger().getAttribute('aria-disabled'), { timeout: 20_000 }).toBe('false');
-  await trigger().locator('.mat-mdc-select-arrow-wrapper').click();
-  const options = page.locator('.device-select__option');
-  await options.first().waitFor({ timeout: 5000 });
+  const options = await openCertificateList(page, trigger());
   const titles = await options.locator('.cert-card__title').allInnerTexts();
   await page.keyboard.press('Escape');
   await options.first().waitFor({ state: 'detached', timeout: 5000 });

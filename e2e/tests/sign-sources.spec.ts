@@ -25,6 +25,7 @@ import {
   pageRequest,
   type RunningApp,
 } from '../support/app';
+import { openCertificateList } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { text } from '../support/texts';
 
@@ -193,10 +194,8 @@ describe('signing from the window with each source', () => {
       const chooser = certificatePage().locator('app-device-select mat-select');
       await chooser.waitFor({ timeout: 20_000 });
       if (!(await chooser.innerText()).includes(SIGNER_SUBJECT.subjectCN)) {
-        // The list is closed to the user while a reload of the devices is under way.
-        await expect.poll(() => chooser.getAttribute('aria-disabled'), { timeout: 20_000 }).toBe('false');
-        await chooser.locator('.mat-mdc-select-arrow-wrapper').click();
-        await page.locator('.device-select__option').first().click();
+        const options = await openCertificateList(page, chooser);
+        await options.first().click();
       }
       await expect.poll(() => chooser.innerText(), { timeout: 20_000 }).toContain(SIGNER_SUBJECT.subjectCN);
       await outputTo(out);

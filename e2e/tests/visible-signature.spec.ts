@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type SoftHsmToken } from '../../scripts/test-pki';
 import { ensureBuilt, launchApp, scriptedFileDialog, type RunningApp, type ScriptedFileDialog } from '../support/app';
 import { ButtonSizes, nativeControls } from '../support/native-controls';
+import { openCertificateList } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { text } from '../support/texts';
 
@@ -222,10 +223,7 @@ describe('visible signatures in the real application', () => {
     await page.locator('#signature-select-certificate-source-DEVICE').check();
     const chooser = page.locator('app-signature-select-certificate app-device-select mat-select');
     await chooser.waitFor({ timeout: 30_000 });
-    // The list is closed to the user while a reload of the devices is under way.
-    await expect.poll(() => chooser.getAttribute('aria-disabled'), { timeout: 30_000 }).toBe('false');
-    await chooser.click();
-    await page.locator('mat-option.device-select__option').first().click();
+    await (await openCertificateList(page, chooser)).first().click();
     // The PIN field says what it wants, and the Confirm button stays readable while disabled.
     const pinField = page.locator('#signature-select-certificate-device-pin');
     expect(await pinField.textContent()).toContain(text('global.devicePinLabel'));

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TeskOperations as Op } from '@tesk/shared';
 import { DEFAULT_TOKEN_PIN, SIGNER_SUBJECT, type TestPki } from '../../scripts/test-pki';
 import { ROOT, freshAppAfterFailure, handOverFiles, pageRequest, type RunningApp } from '../support/app';
+import { openCertificateList } from '../support/screens';
 import { text } from '../support/texts';
 import { WebSignRig } from '../support/web-sign-rig';
 
@@ -103,10 +104,9 @@ async function chooseMethod(labelKey: string): Promise<void> {
 async function chooseCertificate(subjectCN: string): Promise<void> {
   const chooser = selection().locator('app-device-select mat-select');
   await chooser.waitFor({ timeout: 20_000 });
-  await expect.poll(() => chooser.getAttribute('aria-disabled'), { timeout: 20_000 }).toBe('false');
   if (!(await chooser.innerText()).includes(subjectCN)) {
-    await chooser.locator('.mat-mdc-select-arrow-wrapper').click();
-    await desk.locator('.device-select__option', { hasText: subjectCN }).first().click();
+    const options = await openCertificateList(desk, chooser);
+    await options.filter({ hasText: subjectCN }).first().click();
   }
   await expect.poll(() => chooser.innerText(), { timeout: 20_000 }).toContain(subjectCN);
   const goOn = selection().locator('.web-select__go-on button');
