@@ -141,7 +141,9 @@ describe('self-enroll-test', () => {
     expect(rig.service.enrolment.selfEnrolment.order(rig.token.serial)?.status).toBe('ONCARD');
     const listing = await rig.listObjects(NEW_PIN);
     expect(listing).toContain(`enrol-${new URLSearchParams(installQuery).get('requestUUID')}`);
-  });
+    // A dozen steps, each given half a minute on a busy machine, and the desktop's states a whole
+    // one: the walk's own limit lies beyond them, so a step that never comes names itself.
+  }, 150_000);
 
   it("sits in the index page's Self Enroll tab in debug mode, with the snapshot request and the hidden driver", async () => {
     const page = await rig.open(browser);
