@@ -66,18 +66,23 @@ function walk(node: Record<string, unknown>, prefix: string, out: Map<string, Tr
   }
 }
 
+/** The group's own entry `name`, never one of the object prototype's. */
+function entryOf(group: unknown, name: string): unknown {
+  return typeof group === 'object' && group !== null && Object.hasOwn(group, name)
+    ? (group as Record<string, unknown>)[name]
+    : undefined;
+}
+
 /** The mark of the leaf `name` of a group of the tree (a declared key's too); none for a group. */
 export function markIn(group: unknown, name: string): string | undefined {
-  if (typeof group !== 'object' || group === null || !Object.hasOwn(group, name)) return undefined;
-  const value = (group as Record<string, unknown>)[name];
+  const value = entryOf(group, name);
   if (typeof value === 'string') return value;
   return isDeclared(value) ? value.mark : undefined;
 }
 
 /** The group `name` of a group of the tree; none for a leaf or a name the tree does not have. */
 export function groupIn(group: unknown, name: string): Record<string, unknown> | undefined {
-  if (typeof group !== 'object' || group === null || !Object.hasOwn(group, name)) return undefined;
-  const value = (group as Record<string, unknown>)[name];
+  const value = entryOf(group, name);
   return typeof value === 'object' && value !== null && !isDeclared(value)
     ? (value as Record<string, unknown>)
     : undefined;
