@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
-export const APP_PAGE = (url: string) => url.startsWith('http://tesk.localhost/') && !url.includes('blank');
+/** The origin the application serves its page under. */
+export const APP_ORIGIN = 'http://tesk.localhost';
+export const APP_PAGE = (url: string) => url.startsWith(`${APP_ORIGIN}/`) && !url.includes('blank');
 
 export const now = () => performance.timeOrigin + performance.now();
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

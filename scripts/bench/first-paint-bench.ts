@@ -7,18 +7,34 @@
  * costs the measure nothing); the rounds alternate which side starts first. Also printed: spawn
  * to the page's time origin, and to the application's "First screen drawn" line.
  *
+ * A third side shows the floor of the design: least-app-child.mjs, a Node process that starts the
+ * browser with the application's command line and serves a one-line page under the application's
+ * origin through interception, and does nothing else. What the application takes beyond it is its
+ * own work; what the floor takes beyond the bare browser, no application of this design can save.
+ *
  *   node scripts/build.mjs && node scripts/bench/run.mjs first-paint-bench
  *
  * BENCH_ROUNDS (7) rounds after one unmeasured start of each side; medians and minimums.
  * BENCH_BASELINE names the root of another built tree (the same repository at an earlier commit,
  * built with its node_modules): its application then starts in the same rounds too.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArguments, findChromium } from '../../main/host/chromium/launch';
-import { alternate, APP_PAGE, debuggingPort, now, readFromPage, sleep, spawnApp, stopGroup } from './app-process';
+import { BLANK_PATH } from '../../main/host/chromium/page-server';
+import {
+  alternate,
+  APP_ORIGIN,
+  APP_PAGE,
+  debuggingPort,
+  now,
+  readFromPage,
+  sleep,
+  spawnApp,
+  stopGroup,
+} from './app-process';
 
 const root = process.cwd();
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
@@ -58,22 +74,22 @@ async function startApp(tree: string, appHome: string): Promise<Start> {
   }
 }
 
-const bareProfile = join(dir, 'bare-profile');
-async function startBare(): Promise<Start> {
-  rmSync(join(bareProfile, 'DevToolsActivePort'), { force: true });
-  const args = chromiumArguments({
-    profileDir: bareProfile,
-    startUrl: 'data:text/html,<title>bare</title><p>Bare page',
+/** The application's own command line for the browser, on a profile of the benchmark's. */
+const browserArguments = (profileDir: string, startUrl: string) => {
+  rmSync(join(profileDir, 'DevToolsActivePort'), { force: true });
+  return chromiumArguments({
+    profileDir,
+    startUrl,
     headless: true,
     debuggingPort: 0,
     isRoot: process.getuid?.() === 0,
   });
-  const spawned = now();
-  // Its own descriptors 3 and 4 for the pipe the flags name, as the application gives them.
-  const child = spawn(findChromium(), args, { detached: true, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+};
+
+/** Spawn to the first contentful paint of the first page `wanted` accepts, in the browser on `profile`. */
+async function timePage(child: ChildProcess, spawned: number, profile: string, wanted: (url: string) => boolean) {
   try {
-    const port = await debuggingPort(bareProfile);
-    const timing = (await readFromPage(port, (url) => url.startsWith('data:'), PAINT)) as {
+    const timing = (await readFromPage(await debuggingPort(profile), wanted, PAINT)) as {
       origin: number;
       paint: number;
     };
@@ -81,6 +97,27 @@ async function startBare(): Promise<Start> {
   } finally {
     await stopGroup(child);
   }
+}
+
+const bareProfile = join(dir, 'bare-profile');
+async function startBare(): Promise<Start> {
+  const args = browserArguments(bareProfile, 'data:text/html,<title>bare</title><p>Bare page');
+  const spawned = now();
+  // Its own descriptors 3 and 4 for the pipe the flags name, as the application gives them.
+  const child = spawn(findChromium(), args, { detached: true, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  return timePage(child, spawned, bareProfile, (url) => url.startsWith('data:'));
+}
+
+const leastProfile = join(dir, 'least-profile');
+async function startLeast(): Promise<Start> {
+  const args = browserArguments(leastProfile, `${APP_ORIGIN}${BLANK_PATH}`);
+  const script = join(root, 'scripts', 'bench', 'least-app-child.mjs');
+  const spawned = now();
+  const child = spawn(process.execPath, [script, findChromium(), APP_ORIGIN, JSON.stringify(args)], {
+    detached: true,
+    stdio: 'ignore',
+  });
+  return timePage(child, spawned, leastProfile, (url) => url === `${APP_ORIGIN}/`);
 }
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
@@ -96,6 +133,7 @@ try {
   const sides: Array<[string, () => Promise<Start>]> = [
     ['app', () => startApp(root, join(dir, 'app-home'))],
     ['bare', startBare],
+    ['least', startLeast],
     ...(baseline
       ? [['baseline', () => startApp(baseline, join(dir, 'baseline-home'))] as [string, () => Promise<Start>]]
       : []),
@@ -115,6 +153,13 @@ try {
     `  the application: first contentful paint median ${ms(median(paint(app)))}, min ${ms(Math.min(...paint(app)))}; ` +
       `time origin ${ms(median(origin(app)))}` +
       (screens.length ? `; "First screen drawn" ${ms(median(screens))}` : ''),
+  );
+  const least = runs.least!;
+  console.log(
+    `  the least start of this design (Node, the browser on the application's command line, a one-line page ` +
+      `served under interception): first contentful paint median ${ms(median(paint(least)))}, ` +
+      `min ${ms(Math.min(...paint(least)))}; time origin ${ms(median(origin(least)))}; ` +
+      `ratio to the bare Chromium ${(median(paint(least)) / median(paint(bare))).toFixed(2)}x`,
   );
   if (runs.baseline) {
     const base = runs.baseline;
