@@ -41,8 +41,15 @@ export async function closeDialogs(page: Page): Promise<void> {
   // for this run only.
   const survey = page.locator('app-survey-modal');
   if ((await survey.count()) > 0) {
-    await survey.locator('app-close-button button').click();
+    // A suite may also close the invitation with a locator handler. Playwright runs it before
+    // this click, so the click then finds no cross left to press. What counts is that the
+    // invitation is gone, whoever closed it.
+    const clicked = survey
+      .locator('app-close-button button')
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
     await survey.waitFor({ state: 'detached', timeout: 10_000 });
+    await clicked;
   }
 }
 
