@@ -54,10 +54,11 @@ async function startApp(): Promise<void> {
   });
   page = await app.page();
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.addLocatorHandler(page.locator('app-survey-modal'), async () => {
-    await page.locator('app-survey-modal app-close-button button').click();
-  });
   await page.locator('app-dashboard').waitFor({ timeout: 30_000 });
+  // An Italian UI is invited to the survey a second after the start, over whatever is open then,
+  // and the first test may already speak Italian by that second. This user answered the survey
+  // before (the settings store's own key), so the invitation cannot close the news popover.
+  await page.evaluate(() => localStorage.setItem('@Tesk.survey26_dismissed', 'true'));
   await page.evaluate(() => {
     const other = (window as any).teskParams.profile.modules.other;
     other.showNews = true;
