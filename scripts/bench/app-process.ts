@@ -6,9 +6,8 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { APP_ORIGIN } from '../../main/host/chromium/page-server';
 
-/** The origin the application serves its page under. */
-export const APP_ORIGIN = 'http://tesk.localhost';
 export const APP_PAGE = (url: string) => url.startsWith(`${APP_ORIGIN}/`) && !url.includes('blank');
 
 export const now = () => performance.timeOrigin + performance.now();

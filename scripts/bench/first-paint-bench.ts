@@ -23,18 +23,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArguments, findChromium } from '../../main/host/chromium/launch';
-import { BLANK_PATH } from '../../main/host/chromium/page-server';
-import {
-  alternate,
-  APP_ORIGIN,
-  APP_PAGE,
-  debuggingPort,
-  now,
-  readFromPage,
-  sleep,
-  spawnApp,
-  stopGroup,
-} from './app-process';
+import { APP_ORIGIN, BLANK_PATH } from '../../main/host/chromium/page-server';
+import { alternate, APP_PAGE, debuggingPort, now, readFromPage, sleep, spawnApp, stopGroup } from './app-process';
 
 const root = process.cwd();
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
@@ -74,7 +64,10 @@ async function startApp(tree: string, appHome: string): Promise<Start> {
   }
 }
 
-/** The application's own command line for the browser, on a profile of the benchmark's. */
+/**
+ * The application's own command line for the browser, on a profile of the benchmark's; the
+ * profile's port file of the last start is removed, so the port read next is this start's.
+ */
 const browserArguments = (profileDir: string, startUrl: string) => {
   rmSync(join(profileDir, 'DevToolsActivePort'), { force: true });
   return chromiumArguments({

@@ -5,7 +5,8 @@
 // No lock, no home folder, no channels, no application page: what is left is what any
 // application that starts in Node and serves its page through interception pays before its own
 // work. Arguments: the browser's executable, the origin, and the command line as JSON. It runs
-// until killed.
+// until killed. Its protocol client is these few lines rather than the host's CdpConnection: plain
+// Node runs this file unbundled, and the floor loads nothing but Node's own modules.
 import { spawn } from 'node:child_process';
 import { setInterval } from 'node:timers';
 

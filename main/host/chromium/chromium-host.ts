@@ -35,10 +35,9 @@ import type {
 import { CdpConnection } from './cdp-connection';
 import { ChromiumWindow, type PageTarget } from './chromium-window';
 import { chromiumArguments, findChromium, findOnPath, writeSecretFreePreferences } from './launch';
-import { BLANK_PATH, PageServer } from './page-server';
+import { APP_ORIGIN, BLANK_PATH, PageServer } from './page-server';
 
-/** The application's page is served under this origin (its local storage is kept under it). */
-export const APP_ORIGIN = 'http://tesk.localhost';
+export { APP_ORIGIN };
 /** How long a page the page opened may stay blank before it is closed without being handed on. */
 const BLANK_PAGE_WAIT_MS = 10_000;
 /** How long the browser may take to show its first page once it answers. */

@@ -13,6 +13,9 @@ export interface ServedFile {
   encoded?: string;
 }
 
+/** The application's page is served under this origin (its local storage is kept under it). */
+export const APP_ORIGIN = 'http://tesk.localhost';
+
 /** The host's own empty page under the origin, shown until the application loads its page. */
 export const BLANK_PATH = '/__tesk_host_blank__';
 
