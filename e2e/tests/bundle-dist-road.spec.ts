@@ -371,7 +371,9 @@ describe('the bundle of dist/ on 127.0.0.2 against the application', () => {
     expect(cards.length).toBeGreaterThan(0);
     for (const card of cards) {
       expect(card.text).toMatch(/\d{2}\/\d{2}\/\d{4}/);
-      expect(card.text).not.toMatch(/\d{13}/);
+      // No raw time in milliseconds: 13 digits standing alone. The id is hexadecimal and random,
+      // so a run of 13 digits inside it is no time.
+      expect(card.text).not.toMatch(/\b\d{13}\b/);
       expect(card.inside).toBe(true);
     }
     await page.screenshot({ path: join(shots, 'renewal-complete-1280x800-de.png') });
