@@ -12,7 +12,8 @@
  * `openssl cms -sign` (one process per file, the key from its PEM file); one file of
  * BENCH_BIG_MIB (1024) MiB against `openssl dgst -sha256`, with the core process's peak resident
  * memory; a PDF of BENCH_PDF_MIB (200) MiB signed PAdES against `openssl dgst -sha256` of it, with
- * the core process's peak resident memory; batches of 10, 100 and 1,000 files of 4 KiB, the time
+ * the core process's peak resident memory, and so a long text document, a page with an image
+ * whose /Length is indirect and a PDF of 4 GiB; batches of 10, 100 and 1,000 files of 4 KiB, the time
  * per file, also into a folder holding BENCH_CROWD (20,000) other entries. Each process's time is the best of BENCH_REPEAT (1)
  * runs. The machine's load averages are printed with the figures.
  *
@@ -35,6 +36,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { FlowEvent, FlowType, SignFormat, SignPackagingFormat } from '@tesk/shared';
+import { writeImagePdf, writeTextPdf } from '../../core/src/pdf/testing/large-pdfs';
 
 /** What batch-bench-child.mjs reads: the batch, and the core's numbers it sends. */
 interface ChildParams {
@@ -376,6 +378,28 @@ async function main(): Promise<void> {
       );
       rmSync(pdf, { force: true });
       rmSync(`${pdf}.signed.pdf`, { force: true });
+      // Shapes whose bytes are mostly objects the update never touches, up to 4 GiB.
+      const shapes: Array<[string, (path: string) => void]> = [
+        ['a 2,400-page uncompressed text PDF (about 37 MB)', (path) => writeTextPdf(path, 2400, 15_000)],
+        ['a one-page PDF with a 40 MiB image, indirect /Length', (path) => writeImagePdf(path, 40 * 2 ** 20)],
+        [
+          'a one-page PDF of 4 GiB (an image of zeros, a sparse file)',
+          (path) => writeImagePdf(path, 4 * 2 ** 30 - 2 ** 20),
+        ],
+      ];
+      for (const [label, make] of shapes) {
+        const shape = join(dir, 'shape.pdf');
+        make(shape);
+        const signed = await core([shape], '.signed.pdf', -1, process.env, SignFormat.QVN_SIGN_TYPE_PADES);
+        const dgst = await timed('openssl', ['dgst', '-sha256', shape]);
+        say(`${label}, PAdES`);
+        say(
+          `  core ${f(signed.seconds)} s, openssl dgst -sha256 ${f(dgst.seconds)} s: ${f(signed.seconds / dgst.seconds)}x; ` +
+            `core peak RSS ${(signed.maxRssKb / 1024).toFixed(0)} MB (goal < 100 MB)`,
+        );
+        rmSync(shape, { force: true });
+        rmSync(`${shape}.signed.pdf`, { force: true });
+      }
     }
 
     // Small files, into an empty folder and into one crowded with other entries.

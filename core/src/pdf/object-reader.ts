@@ -44,7 +44,8 @@ export class Stream {
   constructor(
     readonly dict: Dict,
     private readonly file: Buffer,
-    private readonly start: number,
+    /** Where the data starts in the bytes the stream was parsed from. */
+    readonly start: number,
     private readonly startPos: number,
   ) {}
   /** The stream's bytes as written: /Length when "endstream" follows it, else up to "endstream". */

@@ -7,6 +7,8 @@ import {
   PDFDict,
   PDFName,
   PDFNumber,
+  PDFPage,
+  PDFPageLeaf,
   PDFRawStream,
   PDFRef,
   PDFString,
@@ -283,17 +285,16 @@ export async function signPdf(
   outputPath: string,
   options: PadesOptions,
 ): Promise<void> {
-  const base = await readRevisionBaseOfFile(inputPath);
+  const annotation = options.annotation;
+  const base = await readRevisionBaseOfFile(inputPath, annotation.signField ? [] : [annotation.page ?? 0]);
   const { doc } = base;
   const context = doc.context;
-  const annotation = options.annotation;
   const writer = new RevisionWriter(base);
 
   const catalogRef = context.trailerInfo.Root as PDFRef;
   const catalog = doc.catalog;
   const acroFormValue = catalog.get(PDFName.of('AcroForm'));
   const acroForm = lookupDict(doc, acroFormValue);
-  const pages = doc.getPages();
   const time = options.signingTime ?? new Date();
 
   // The signature dictionary, with room reserved for /Contents and /ByteRange.
@@ -336,8 +337,10 @@ export async function signPdf(
     const rectArray = target.widget.lookup(PDFName.of('Rect'));
     const rect = rectArray instanceof PDFArray ? rectArray.asRectangle() : { x: 0, y: 0, width: 0, height: 0 };
     const rectNumbers = [rect.x, rect.y, rect.x + rect.width, rect.y + rect.height];
+    // The page the widget names, for its turn: read with the form.
     const pageRef = target.widget.get(PDFName.of('P'));
-    const page = pages.find((p) => p.ref === pageRef);
+    const leaf = pageRef instanceof PDFRef ? context.lookup(pageRef) : undefined;
+    const page = pageRef instanceof PDFRef && leaf instanceof PDFPageLeaf ? PDFPage.of(leaf, pageRef, doc) : undefined;
     const appearance = await writeAppearance(
       writer,
       doc,
@@ -358,7 +361,7 @@ export async function signPdf(
     if (acroForm) writeSigFlags(writer, doc, catalogRef, acroFormValue, acroForm, undefined);
   } else {
     const pageIndex = annotation.page ?? 0;
-    const page = pages[pageIndex];
+    const page = base.page(pageIndex);
     if (!page) throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, `The document has no page ${pageIndex}`);
     const rect = visible
       ? [annotation.x ?? 0, annotation.y ?? 0, annotation.width ?? 0, annotation.height ?? 0]

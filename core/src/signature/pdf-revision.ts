@@ -8,11 +8,14 @@ import {
   PDFString,
   PDFHexString,
   PDFNumber,
+  PDFPage,
+  PDFPageLeaf,
   type PDFObject,
 } from 'pdf-lib';
 import { readFile } from 'node:fs/promises';
 import { CoreError } from '../core-error';
 import { readRecoverablePdf, repairSection } from '../pdf/recoverable-reader';
+import { NotSparse, readSparsePdf } from '../pdf/sparse-reader';
 import { MAX_SKELETON_BYTES, readPdfSkeleton, tooLarge } from './pdf-skeleton';
 
 /**
@@ -33,6 +36,8 @@ export interface PdfRevisionBase {
   xrefStream: boolean;
   /** /Size of the last trailer: the first free object number. */
   size: number;
+  /** Page `index` (from 0) of the document, when it has it and it was asked for when reading. */
+  page(index: number): PDFPage | undefined;
   /**
    * Set when `bytes` hold the file at `path` without the data of its large streams: the update
    * follows the file's own bytes, of which `length` and `lastByte` are what it needs.
@@ -62,15 +67,44 @@ export async function readRevisionBase(input: Uint8Array): Promise<PdfRevisionBa
   // update's /Prev leads to sound data.
   const bytes = recovered ? Buffer.concat([input, repairSection(input, doc)]) : input;
   const startxref = lastStartxref(bytes);
-  return { doc, bytes, startxref, ...lastSection(bytes, startxref, doc) };
+  return { doc, bytes, startxref, ...lastSection(bytes, startxref, doc), page: everyPage(doc) };
+}
+
+/** Pages by index, of a document read whole. */
+function everyPage(doc: PDFDocument): PdfRevisionBase['page'] {
+  return (index) => doc.getPages()[index];
 }
 
 /**
- * The same for the PDF file at `path`, read without the data of its large streams (see
- * pdf-skeleton.ts), so that a large document is not held whole. A file whose cross-reference
- * data must be rebuilt is read whole, as `readRevisionBase` does, when it is small enough.
+ * What a signature's update reads or rewrites of the catalog's entries: the page that shows it,
+ * the form that lists its field, the security store it adds to. The rest of the document (its
+ * outlines, names, structure tree) is only referred to, so it is never read.
  */
-export async function readRevisionBaseOfFile(path: string): Promise<PdfRevisionBase> {
+const UPDATED_FROM_CATALOG = ['Pages', 'AcroForm', 'DSS'] as const;
+
+/**
+ * The same for the PDF file at `path`, read object by object through its cross-reference data
+ * (see sparse-reader.ts), so that a document of any size is read only where the update touches
+ * it. A file whose cross-reference data does not lead to its objects is read without the data
+ * of its large streams (see pdf-skeleton.ts), and whole, as `readRevisionBase` does, when its
+ * cross-reference data must be rebuilt and it is small enough.
+ */
+export async function readRevisionBaseOfFile(path: string, pages: readonly number[] = []): Promise<PdfRevisionBase> {
+  try {
+    const sparse = await readSparsePdf(path, { catalogEntries: UPDATED_FROM_CATALOG, pages });
+    const { doc, startxref, xrefStream, size, length, lastByte, leftOutData } = sparse;
+    const page = (index: number) => {
+      const found = sparse.pages.get(index);
+      if (!found) return undefined;
+      const ref = PDFRef.of(found.num, found.gen);
+      const leaf = doc.context.lookup(ref);
+      return leaf instanceof PDFPageLeaf ? PDFPage.of(leaf, ref, doc) : undefined;
+    };
+    const file = { path, length, lastByte, leftOutData };
+    return { doc, bytes: new Uint8Array(0), startxref, xrefStream, size, page, file };
+  } catch (error) {
+    if (!(error instanceof NotSparse)) throw error;
+  }
   const skeleton = await readPdfSkeleton(path);
   if (skeleton.bytes.length === skeleton.length) return readRevisionBase(skeleton.bytes);
   // What the skeleton cannot give (a table to rebuild, objects it cannot parse) the whole file
@@ -90,6 +124,7 @@ export async function readRevisionBaseOfFile(path: string): Promise<PdfRevisionB
     bytes: skeleton.bytes,
     startxref,
     ...lastSection(skeleton.bytes, at, doc),
+    page: everyPage(doc),
     file: { path, length: skeleton.length, lastByte: skeleton.lastByte, leftOutData: skeleton.leftOutData },
   };
 }

@@ -41,17 +41,18 @@ const latin1 = (bytes: Buffer) => bytes.toString('latin1');
 
 /**
  * The most bytes of a PDF the skeleton keeps (everything but the data of large streams). The
- * incremental update parses them whole, so a file whose skeleton is larger is refused before it
- * is read: a document of that many objects is beyond what the signer takes, and reading it
- * would hold several times its size in memory.
+ * skeleton serves only files whose cross-reference data does not lead to their objects (a
+ * sound one is read object by object, see sparse-reader.ts): such a file is repaired by
+ * parsing all it keeps, which holds several times its size in memory, so a larger one is
+ * refused before it is read.
  */
 export const MAX_SKELETON_BYTES = 32 * 1024 * 1024;
 
-/** The refusal of a PDF whose `kept` bytes (those the signer would parse) pass the limit. */
+/** The refusal of a damaged PDF whose `kept` bytes (those the repair would parse) pass the limit. */
 export const tooLarge = (kept: string) =>
   new CoreError(
     ErrorCodes.QVN_ERR_UNSUPPORTED,
-    `The PDF is too large to sign: ${kept} bytes to read whole, at most ${MAX_SKELETON_BYTES}`,
+    `The PDF's cross-reference data does not lead to its objects, and it is too large to be repaired for signing: ${kept} bytes to read whole, at most ${MAX_SKELETON_BYTES}`,
   );
 
 /** `length` bytes from `position` (fewer at the end of the file), read in pieces a single read call takes. */
