@@ -701,6 +701,14 @@ export class TeskCoreClient {
   checkPDF(paths: string[]) {
     return this.whileOpen(async () => (await import('./pdf')).checkPDF(paths));
   }
+  /**
+   * Every page's shown box and turn, read through the PDF's cross-reference data without its
+   * contents, so that a document of any size is measured in little memory; undefined when the
+   * file's cross-reference data does not lead to its objects (it must be read whole).
+   */
+  pdfPageBoxes(path: string) {
+    return this.whileOpen(async () => (await import('./pdf/sparse-reader')).pageBoxesOf(path));
+  }
   /** Composes a visible signature's image (with its optional background) into `outputFile`; resolves with 0. */
   pdfImageCombine(signatureFile: string, outputFile: string, params: ImageCombineParams = {}) {
     return this.whileOpen(async () => (await import('./pdf')).pdfImageCombine(signatureFile, outputFile, params));

@@ -1,4 +1,7 @@
-import { readFile } from 'node:fs/promises';
+import { open, readFile, stat } from 'node:fs/promises';
+import { ErrorCodes } from '@tesk/shared';
+import { CoreError } from '../core-error';
+import { readSparsePdf } from './sparse-reader';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRef, type PDFObject } from 'pdf-lib';
 
 /** What hinders a PAdES signature of a file; each flag true when the file has the property. */
@@ -70,6 +73,43 @@ function xrefNotContiguous(text: string): boolean {
   return sections > 1;
 }
 
+/**
+ * Files up to this size are checked read whole; larger ones through their cross-reference data,
+ * reading only the form and the permissions (the signer reads them the same way).
+ */
+const READ_WHOLE_UP_TO = 32 * 1024 * 1024;
+
+/** The check of a large file, from its trailer, its form and its permissions. */
+async function checkLargePdfFile(path: string, result: PdfCheckResult): Promise<PdfCheckResult> {
+  const handle = await open(path, 'r');
+  try {
+    const { size } = await handle.stat();
+    const head = Buffer.alloc(1024);
+    const tail = Buffer.alloc(1024);
+    await handle.read(head, 0, head.length, 0);
+    const { bytesRead } = await handle.read(tail, 0, tail.length, Math.max(0, size - tail.length));
+    if (!latin1(head).includes('%PDF-') || !/%%EOF\s*$/.test(latin1(tail.subarray(0, bytesRead)))) {
+      result.corrupted = true;
+    }
+  } finally {
+    await handle.close();
+  }
+  try {
+    const { doc, firstTableSubsections } = await readSparsePdf(path, { catalogEntries: ['AcroForm', 'Perms'] });
+    result.xref_not_contiguous = (firstTableSubsections ?? 1) > 1;
+    result.sign_locked = isSignLocked(doc);
+    result.xfa_form = hasXfa(doc);
+  } catch (error) {
+    if (error instanceof CoreError && error.code === ErrorCodes.QVN_ERR_PDFSIGN_GENERIC) {
+      result.password_protected = true;
+    } else {
+      // Cross-reference data that does not lead to the objects: too large to be repaired.
+      return { ...result, corrupted: true, xref_not_contiguous: true };
+    }
+  }
+  return result;
+}
+
 export async function checkPdfFile(path: string): Promise<PdfCheckResult> {
   const result: PdfCheckResult = {
     path,
@@ -81,6 +121,7 @@ export async function checkPdfFile(path: string): Promise<PdfCheckResult> {
   };
   let bytes: Uint8Array;
   try {
+    if ((await stat(path)).size > READ_WHOLE_UP_TO) return await checkLargePdfFile(path, result);
     bytes = await readFile(path);
   } catch {
     return { ...result, corrupted: true };

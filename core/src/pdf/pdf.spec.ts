@@ -6,13 +6,15 @@ import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { checkPDF } from './check';
 import { pdfImageCombine } from './image-combine';
+import { writeImagePdf } from './testing/large-pdfs';
 
 const dir = mkdtempSync(join(tmpdir(), 'core-pdf-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function pdf(name: string, change: (doc: PDFDocument) => void = () => undefined): Promise<string> {
+async function pdf(name: string, change: (doc: PDFDocument) => void = () => undefined, filler = 0): Promise<string> {
   const doc = await PDFDocument.create();
   doc.addPage();
+  if (filler) doc.catalog.set(PDFName.of('Filler'), doc.context.register(doc.context.stream(Buffer.alloc(filler))));
   change(doc);
   const path = join(dir, name);
   writeFileSync(path, await doc.save({ useObjectStreams: false }));
@@ -20,6 +22,55 @@ async function pdf(name: string, change: (doc: PDFDocument) => void = () => unde
 }
 
 describe('checkPDF', () => {
+  it.each([
+    ['read whole', 0],
+    // Past the size read whole: the trailer, the form and the permissions only.
+    ['read through their cross-reference data', 40 << 20],
+  ])('tells a form, a lock and encryption apart in files %s', async (_c, filler) => {
+    const files = await Promise.all([
+      pdf(`plain-${filler}.pdf`, undefined, filler),
+      pdf(
+        `xfa-${filler}.pdf`,
+        (doc) => doc.catalog.set(PDFName.of('AcroForm'), doc.context.obj({ Fields: [], XFA: [] })),
+        filler,
+      ),
+      pdf(
+        `locked-${filler}.pdf`,
+        (doc) => {
+          const sig = doc.context.obj({
+            Type: 'Sig',
+            Reference: [{ Type: 'SigRef', TransformMethod: 'DocMDP', TransformParams: { P: 1 } }],
+          });
+          doc.catalog.set(PDFName.of('Perms'), doc.context.obj({ DocMDP: doc.context.register(sig) }));
+        },
+        filler,
+      ),
+      pdf(
+        `encrypted-${filler}.pdf`,
+        (doc) => {
+          doc.context.trailerInfo.Encrypt = doc.context.register(doc.context.obj({ Filter: 'Standard', V: 2, R: 3 }));
+        },
+        filler,
+      ),
+    ]);
+    const results = await checkPDF(files);
+    expect(results.map((r) => Object.keys(r).filter((k) => r[k as keyof typeof r] === true))).toEqual([
+      [],
+      ['xfa_form'],
+      ['sign_locked'],
+      ['password_protected'],
+    ]);
+    for (const file of files) rmSync(file);
+  });
+
+  it('finds nothing wrong with a sound document beyond what one read takes (2.1 GiB)', async () => {
+    const path = join(dir, 'huge.pdf');
+    writeImagePdf(path, Math.round(2.1 * 1024 ** 3));
+    const [result] = await checkPDF([path]);
+    expect(Object.keys(result!).filter((k) => result![k as keyof typeof result] === true)).toEqual([]);
+    rmSync(path);
+  });
+
   it('answers one record per path with the property each file has', async () => {
     const plain = await pdf('plain.pdf');
     const xfa = await pdf('xfa.pdf', (doc) =>

@@ -48,6 +48,8 @@ export interface SparsePdf {
   leftOutData(number: number, generation: number): Promise<Buffer | undefined>;
   /** The pages asked for that the document has, by their index. */
   pages: Map<number, Ref>;
+  /** Subsections of the first revision's table; undefined when that revision has a stream. */
+  firstTableSubsections: number | undefined;
 }
 
 const WINDOW = 64 * 1024;
@@ -255,6 +257,9 @@ class SparseFile {
     return entry;
   }
 
+  /** Subsections of each table read, by the table's offset. */
+  readonly subsections = new Map<number, number>();
+
   /** The entries of the cross-reference table at `at` and its trailer. */
   async table(at: number): Promise<Dict> {
     let window = await this.read(at, WINDOW);
@@ -286,6 +291,7 @@ class SparseFile {
     for (;;) {
       const head = await token();
       if (head === 'trailer') break;
+      this.subsections.set(at, (this.subsections.get(at) ?? 0) + 1);
       const first = Number(head);
       const count = Number(await token());
       if (!/^\d+$/.test(head) || !Number.isInteger(count) || count < 0) {
@@ -468,53 +474,74 @@ async function findPage(file: SparseFile, root: Ref, index: number): Promise<Ref
   return undefined;
 }
 
+interface Chain {
+  file: SparseFile;
+  trailer: Dict;
+  root: Ref;
+  startxref: number;
+  xrefStream: boolean;
+  newestSize: number;
+  /** Offsets of the sections, newest first. */
+  sections: number[];
+}
+
+/**
+ * The file's chain of cross-reference sections, newest first (each section's entries win over
+ * older ones), with the newest trailer and its catalog.
+ */
+async function readChain(handle: FileHandle): Promise<Chain> {
+  const { size } = await handle.stat();
+  const file = new SparseFile(handle, size);
+  if (latin1(await file.read(0, 1024)).indexOf('%PDF-') < 0) {
+    throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'Not a PDF document');
+  }
+  const tail = latin1(await file.read(Math.max(0, size - 2048), 2048));
+  const starts = [...tail.matchAll(/startxref\s+(\d+)\s+%%EOF/g)];
+  if (starts.length === 0) throw new NotSparse('no startxref');
+  const startxref = Number(starts[starts.length - 1]![1]);
+  let trailer: Dict | undefined;
+  let xrefStream = false;
+  let newestSize = 0;
+  const seen = new Set<number>();
+  const sections: number[] = [];
+  for (let at: number | undefined = startxref; at !== undefined;) {
+    if (seen.has(at) || at >= size) throw new NotSparse(`the cross-reference chain reaches ${at} again`);
+    seen.add(at);
+    sections.push(at);
+    const head = latin1(await file.read(at, 16));
+    const isTable = /^\s*xref/.test(head);
+    const dict: Dict = isTable ? await file.table(at) : await file.xrefStream(at);
+    if (!trailer) {
+      trailer = dict;
+      xrefStream = !isTable;
+      const declared = dict.get('Size');
+      newestSize = typeof declared === 'number' ? declared : 0;
+    }
+    // A hybrid file's table names a stream that lists its compressed objects: read after the
+    // table's own entries and before the older sections.
+    const hybrid = isTable ? dict.get('XRefStm') : undefined;
+    if (typeof hybrid === 'number' && !seen.has(hybrid)) {
+      seen.add(hybrid);
+      await file.xrefStream(hybrid);
+    }
+    const prev: Value | undefined = dict.get('Prev');
+    at = typeof prev === 'number' ? prev : undefined;
+  }
+  if (!trailer) throw new NotSparse('no trailer');
+  if (trailer.get('Encrypt') !== undefined) {
+    throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, 'The PDF is encrypted');
+  }
+  const root = trailer.get('Root');
+  if (!(root instanceof Ref)) throw new NotSparse('no catalog in the trailer');
+  return { file, trailer, root, startxref, xrefStream, newestSize, sections };
+}
+
 /** Reads the PDF at `path` as the class comment says; see `NotSparse` for what it declines. */
 export async function readSparsePdf(path: string, options: SparseReadOptions): Promise<SparsePdf> {
   const handle = await open(path, 'r');
   try {
-    const { size } = await handle.stat();
-    const file = new SparseFile(handle, size);
-    if (latin1(await file.read(0, 1024)).indexOf('%PDF-') < 0) {
-      throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'Not a PDF document');
-    }
-    const tail = latin1(await file.read(Math.max(0, size - 2048), 2048));
-    const starts = [...tail.matchAll(/startxref\s+(\d+)\s+%%EOF/g)];
-    if (starts.length === 0) throw new NotSparse('no startxref');
-    const startxref = Number(starts[starts.length - 1]![1]);
-
-    // The chain of sections, newest first: each section's entries win over older ones.
-    let trailer: Dict | undefined;
-    let xrefStream = false;
-    let newestSize = 0;
-    const seen = new Set<number>();
-    for (let at: number | undefined = startxref; at !== undefined;) {
-      if (seen.has(at) || at >= size) throw new NotSparse(`the cross-reference chain reaches ${at} again`);
-      seen.add(at);
-      const head = latin1(await file.read(at, 16));
-      const isTable = /^\s*xref/.test(head);
-      const dict: Dict = isTable ? await file.table(at) : await file.xrefStream(at);
-      if (!trailer) {
-        trailer = dict;
-        xrefStream = !isTable;
-        const declared = dict.get('Size');
-        newestSize = typeof declared === 'number' ? declared : 0;
-      }
-      // A hybrid file's table names a stream that lists its compressed objects: read after the
-      // table's own entries and before the older sections.
-      const hybrid = isTable ? dict.get('XRefStm') : undefined;
-      if (typeof hybrid === 'number' && !seen.has(hybrid)) {
-        seen.add(hybrid);
-        await file.xrefStream(hybrid);
-      }
-      const prev: Value | undefined = dict.get('Prev');
-      at = typeof prev === 'number' ? prev : undefined;
-    }
-    if (!trailer) throw new NotSparse('no trailer');
-    if (trailer.get('Encrypt') !== undefined) {
-      throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, 'The PDF is encrypted');
-    }
-    const root = trailer.get('Root');
-    if (!(root instanceof Ref)) throw new NotSparse('no catalog in the trailer');
+    const { file, trailer, root, startxref, xrefStream, newestSize, sections } = await readChain(handle);
+    const { size } = file;
 
     // The objects to hand over: the catalog, and all that its named entries reach.
     const texts = new Map<number, string>();
@@ -573,6 +600,7 @@ export async function readSparsePdf(path: string, options: SparseReadOptions): P
       length: size,
       lastByte,
       pages,
+      firstTableSubsections: file.subsections.get(sections[sections.length - 1]!),
       leftOutData: async (number, generation) => {
         if (generations.get(number) !== generation || !streams.has(number)) return undefined;
         const again = await open(path, 'r');
@@ -633,5 +661,104 @@ async function loadObjects(
     return await PDFDocument.load(bytes, { updateMetadata: false, throwOnInvalidObject: true });
   } catch (error) {
     throw new NotSparse(`the objects do not read as a document: ${(error as Error).message.split('\n')[0]}`);
+  }
+}
+
+/** A page's boxes as a viewer shows it: its visible box (the crop box within the media box) and turn. */
+export interface PageBox {
+  /** x0 y0 x1 y1 of what is shown, normalised so that x0 < x1 and y0 < y1. */
+  view: number[];
+  /** 0, 90, 180 or 270. */
+  rotation: number;
+}
+
+const LETTER = [0, 0, 612, 792];
+
+/** A rectangle normalised, or undefined when it is none or has no area. */
+async function boxOf(file: SparseFile, value: Value | undefined): Promise<number[] | undefined> {
+  const resolved = value === undefined ? undefined : await file.resolve(value);
+  if (!Array.isArray(resolved) || resolved.length !== 4) return undefined;
+  const numbers: number[] = [];
+  for (const item of resolved) {
+    const n = await file.resolve(item);
+    if (typeof n !== 'number') return undefined;
+    numbers.push(n);
+  }
+  const [a, b, c, d] = numbers as [number, number, number, number];
+  const box = [Math.min(a, c), Math.min(b, d), Math.max(a, c), Math.max(b, d)];
+  return box[2]! - box[0]! > 0 && box[3]! - box[1]! > 0 ? box : undefined;
+}
+
+/** Most pages listed; past it the tree is taken for a loop or a hostile file. */
+const MAX_PAGES = 1_000_000;
+
+/**
+ * Every page's boxes, in order, by a walk of the page tree that reads only its nodes and
+ * pages (boxes and turns inherited from the nodes above), never contents or resources: the
+ * placement of a visible signature needs these of any document, however large.
+ */
+export async function readPageBoxes(path: string): Promise<PageBox[]> {
+  const handle = await open(path, 'r');
+  try {
+    const { file, root } = await readChain(handle);
+    const catalog = (await file.object(root.num)).value;
+    const tree = catalog instanceof Dict ? catalog.get('Pages') : undefined;
+    if (!(tree instanceof Ref)) throw new NotSparse('no page tree');
+    const boxes: PageBox[] = [];
+    const seen = new Set<number>();
+    interface Inherited {
+      media?: Value;
+      crop?: Value;
+      rotate?: Value;
+    }
+    const walk = async (ref: Ref, inherited: Inherited, depth: number): Promise<void> => {
+      if (depth > MAX_TREE_DEPTH || seen.has(ref.num)) throw new NotSparse('a page tree that loops');
+      seen.add(ref.num);
+      const { value } = await file.object(ref.num);
+      if (!(value instanceof Dict)) return;
+      const own: Inherited = {
+        media: value.get('MediaBox') ?? inherited.media,
+        crop: value.get('CropBox') ?? inherited.crop,
+        rotate: value.get('Rotate') ?? inherited.rotate,
+      };
+      const type = value.get('Type');
+      const kids = value.get('Kids');
+      if (type instanceof Name ? type.name === 'Pages' : kids !== undefined) {
+        const list = await file.resolve(kids ?? NULL);
+        if (!Array.isArray(list)) return;
+        for (const kid of list) if (kid instanceof Ref) await walk(kid, own, depth + 1);
+        return;
+      }
+      if (boxes.length >= MAX_PAGES) throw new NotSparse('too many pages');
+      const media = (await boxOf(file, own.media)) ?? LETTER;
+      const crop = await boxOf(file, own.crop);
+      let view = media;
+      if (crop) {
+        const cut = [
+          Math.max(crop[0]!, media[0]!),
+          Math.max(crop[1]!, media[1]!),
+          Math.min(crop[2]!, media[2]!),
+          Math.min(crop[3]!, media[3]!),
+        ];
+        if (cut[2]! - cut[0]! > 0 && cut[3]! - cut[1]! > 0) view = cut;
+      }
+      const rotate = own.rotate === undefined ? 0 : await file.resolve(own.rotate);
+      const rotation = typeof rotate === 'number' && rotate % 90 === 0 ? ((rotate % 360) + 360) % 360 : 0;
+      boxes.push({ view, rotation });
+    };
+    await walk(tree, {}, 0);
+    return boxes;
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The page boxes of `readPageBoxes`, or undefined for a file that must be read whole instead. */
+export async function pageBoxesOf(path: string): Promise<PageBox[] | undefined> {
+  try {
+    return await readPageBoxes(path);
+  } catch (error) {
+    if (error instanceof NotSparse) return undefined;
+    throw error;
   }
 }

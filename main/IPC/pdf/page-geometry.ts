@@ -11,7 +11,8 @@ const DEFAULT_MEDIA_BOX = [0, 0, 612, 792];
 
 const normaliseRotation = (raw: number) => ((raw % 360) + 360) % 360;
 
-function geometry(page: number, mediaBox: number[], rawRotation: number): PdfPageGeometry {
+/** A page's answer from its shown box and its turn in degrees (any multiple of 90). */
+export function geometry(page: number, mediaBox: number[], rawRotation: number): PdfPageGeometry {
   const rotation = normaliseRotation(rawRotation);
   const w = mediaBox[2] - mediaBox[0];
   const h = mediaBox[3] - mediaBox[1];

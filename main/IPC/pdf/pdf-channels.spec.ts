@@ -6,6 +6,8 @@ import { PNG } from 'pngjs';
 import yazl from 'yazl';
 import { afterAll, describe, expect, it } from 'vitest';
 import { checkPDF, pdfImageCombine } from '../../../core/src/pdf';
+import { pageBoxesOf } from '../../../core/src/pdf/sparse-reader';
+import { writeHandmadePdf, writeImagePdf } from '../../../core/src/pdf/testing/large-pdfs';
 import { CheckPdf, PageCountChannel, PdfImageCombine, PdfPageGeometryChannel, type PdfCoreApi } from './pdf-channels';
 import { scanPageGeometry } from './page-geometry';
 import { HANDED_PATHS } from '../files/path-capability';
@@ -65,6 +67,58 @@ describe('pdf-page-geometry', () => {
       expect(scanPageGeometry(Buffer.from(`%PDF-1.4\n${body}\n`))[0].mediaBox).toEqual(box);
     },
   );
+
+  // The core reads the page tree through the cross-reference data: the answers are pdf.js's.
+  const tree = (pages: string, pagesNode = '/Kids [3 0 R 4 0 R] /Count 2') => [
+    { number: 1, text: '<< /Type /Catalog /Pages 2 0 R >>' },
+    { number: 2, text: `<< /Type /Pages ${pagesNode} >>` },
+    ...pages.split('|').map((page, i) => ({ number: 3 + i, text: `<< /Type /Page /Parent 2 0 R ${page} >>` })),
+    { number: 9, text: '[0 0 200 300]' },
+  ];
+  it.each([
+    [
+      'a box and a turn inherited from the tree',
+      tree('|/Rotate 0', '/Kids [3 0 R 4 0 R] /Count 2 /MediaBox [0 0 300 400] /Rotate -90'),
+    ],
+    [
+      'a crop box inside the media box, written backwards',
+      tree('/MediaBox [0 0 500 500] /CropBox [450 400 50 100]|/MediaBox [0 0 500 500]'),
+    ],
+    [
+      'a crop box reaching outside the media box',
+      tree('/MediaBox [10 10 500 500] /CropBox [0 0 300 300]|/MediaBox 9 0 R /Rotate 180'),
+    ],
+    ['a turn that is no multiple of 90, and no box at all', tree('/Rotate 45|')],
+  ])('answers %s as a full reading does', async (name, objects) => {
+    const path = join(dir, `tree-${name.replace(/\W+/g, '-')}.pdf`);
+    writeHandmadePdf(path, objects, '/Root 1 0 R');
+    const whole = await new PdfPageGeometryChannel(quiet).handleRequest({ path });
+    const reads: string[] = [];
+    const pageTree: PdfCoreApi = { ...core, pdfPageBoxes: (p) => (reads.push(p), pageBoxesOf(p)) };
+    expect(await new PdfPageGeometryChannel(quiet, undefined, pageTree).handleRequest({ path })).toEqual(whole);
+    expect(await new PageCountChannel(undefined, pageTree).handleRequest({ path, ext: 'pdf' })).toBe(whole.length);
+    expect(reads).toEqual([path, path]);
+  });
+
+  it('measures and counts a 2.1 GiB document, more than one read takes, without reading it whole', async () => {
+    const path = join(dir, 'huge.pdf');
+    writeImagePdf(path, Math.round(2.1 * 1024 ** 3));
+    const pageTree: PdfCoreApi = { ...core, pdfPageBoxes: pageBoxesOf };
+    expect(await new PdfPageGeometryChannel(quiet, undefined, pageTree).handleRequest({ path })).toEqual([
+      { page: 0, width: 595, height: 842, rotation: 0, mediaBox: [0, 0, 595, 842] },
+    ]);
+    expect(await new PageCountChannel(undefined, pageTree).handleRequest({ path, ext: 'pdf' })).toBe(1);
+    rmSync(path);
+  });
+
+  it('reads a page tree that loops the way a full reading does', async () => {
+    const path = join(dir, 'tree-loop.pdf');
+    writeHandmadePdf(path, tree('/MediaBox [0 0 300 400]|', '/Kids [3 0 R 2 0 R] /Count 2'), '/Root 1 0 R');
+    expect(await pageBoxesOf(path)).toBeUndefined();
+    const pageTree: PdfCoreApi = { ...core, pdfPageBoxes: pageBoxesOf };
+    const pages = await new PdfPageGeometryChannel(quiet, undefined, pageTree).handleRequest({ path });
+    expect(pages).toEqual(await new PdfPageGeometryChannel(quiet).handleRequest({ path }));
+  });
 
   it('fails the scan without pages', () => {
     expect(() => scanPageGeometry(Buffer.from('%PDF-1.4\n1 0 obj << >> endobj'))).toThrow(

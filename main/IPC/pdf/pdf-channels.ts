@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join } from 'node:path';
 import { provideLogger, type Logger } from '../../logger';
-import { readPageGeometry, scanPageGeometry, type PdfPageGeometry } from './page-geometry';
+import { geometry, readPageGeometry, scanPageGeometry, type PdfPageGeometry } from './page-geometry';
 import { readZipEntry } from './zip-entry';
 import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
 
@@ -18,6 +18,14 @@ export interface PdfCoreApi {
   readonly homePath: string;
   checkPDF(paths: string[]): Promise<unknown>;
   pdfImageCombine(signatureFile: string, outputFile: string, params: Record<string, unknown>): Promise<unknown>;
+  /** Every page's shown box and turn without reading the file whole; undefined when it must be. */
+  pdfPageBoxes?(path: string): Promise<Array<{ view: number[]; rotation: number }> | undefined>;
+}
+
+/** The page geometry through the core's reader of the cross-reference data, when it can. */
+async function pageBoxes(core: PdfCoreApi | undefined, path: string): Promise<PdfPageGeometry[] | undefined> {
+  const boxes = await core?.pdfPageBoxes?.(path).catch(() => undefined);
+  return boxes?.map(({ view, rotation }, page) => geometry(page, view, rotation));
 }
 
 const PI_FLAG_CREATE_ALPHA = 4;
@@ -62,11 +70,19 @@ export async function countPages(bytes: Buffer, ext: string): Promise<number> {
 
 /** "page-count": `{path, ext}` → the number of pages. */
 export class PageCountChannel implements IpcHandler<'page-count'> {
-  constructor(private readonly paths: PathGate = HANDED_PATHS) {}
+  constructor(
+    private readonly paths: PathGate = HANDED_PATHS,
+    private readonly core?: PdfCoreApi,
+  ) {}
 
   async handleRequest(body: { path: string; ext: string }): Promise<number> {
-    const bytes = await readFile(await this.paths.admit('page-count', body?.path));
-    return countPages(bytes, body.ext);
+    const path = await this.paths.admit('page-count', body?.path);
+    // A PDF is counted from its page tree, not read whole: it may be of any size.
+    if (String(body.ext ?? '').toLowerCase() === 'pdf') {
+      const pages = await pageBoxes(this.core, path);
+      if (pages?.length) return pages.length;
+    }
+    return countPages(await readFile(path), body.ext);
   }
 }
 
@@ -75,10 +91,14 @@ export class PdfPageGeometryChannel implements IpcHandler<'pdf-page-geometry'> {
   constructor(
     private readonly logger: Logger = provideLogger('PdfPageGeometryChannel'),
     private readonly paths: PathGate = HANDED_PATHS,
+    private readonly core?: PdfCoreApi,
   ) {}
 
   async handleRequest(body: { path: string }): Promise<PdfPageGeometry[]> {
-    const bytes = await readFile(await this.paths.admit('pdf-page-geometry', body?.path));
+    const path = await this.paths.admit('pdf-page-geometry', body?.path);
+    const pages = await pageBoxes(this.core, path);
+    if (pages?.length) return pages;
+    const bytes = await readFile(path);
     try {
       return await readPageGeometry(bytes);
     } catch (error) {
