@@ -490,8 +490,22 @@ export class RemoteSignatureServices {
     };
   }
 
+  /**
+   * Stops the simulated service. One still starting (making its keys and certificates) is not
+   * waited for: it stops as soon as it is up, and a quit does not wait for a service that no
+   * request is using yet.
+   */
   async close(): Promise<void> {
-    const service = await this.testService?.catch(() => undefined);
+    const starting = this.testService;
+    if (!starting) return;
+    if (!this.testServiceUp) {
+      void starting.then(
+        (service) => service.stop(),
+        () => undefined,
+      );
+      return;
+    }
+    const service = await starting.catch(() => undefined);
     await service?.stop();
   }
 }

@@ -250,7 +250,10 @@ export function rfcDn(slashed: string): string {
 export async function startValidationServices(kit: ValidationKit): Promise<ValidationServices> {
   const { Refusal } = kit;
   const refuse = (status: number, code: number, message: string) => new Refusal(status, code, message);
-  const folder = await mkdtemp(join(tmpdir(), 'tesk-qsvs-'));
+  // Made on the first upload, so that a service started and stopped unused leaves nothing behind
+  // even when the process ends before the stop has run.
+  let made: Promise<string> | undefined;
+  const workFolder = () => (made ??= mkdtemp(join(tmpdir(), 'tesk-qsvs-')));
   const uploads = new Map<string, Upload>();
   const counts = new Map<string, number>();
   let countsDown = false;
@@ -365,7 +368,7 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
     const kind = await sniff(document.path);
     if (kind === 'PDF' || kind === 'XML') return document.path;
     try {
-      const [written] = await extractContent(document.path, await mkdtemp(join(folder, 'content-')));
+      const [written] = await extractContent(document.path, await mkdtemp(join(await workFolder(), 'content-')));
       return written;
     } catch {
       return undefined;
@@ -502,7 +505,7 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
       // A name that is not percent-encoded text names nothing.
     }
     const id = randomBytes(16).toString('hex');
-    const path = join(folder, id);
+    const path = join(await workFolder(), id);
     await pipeline(request, createWriteStream(path, { mode: 0o600 }));
     if ((await stat(path)).size !== declared) {
       await rm(path, { force: true });
@@ -548,7 +551,7 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
       mimeType: 'application/xml',
       description: 'ETSI TS 119 102-2 validation report',
     });
-    const attached = join(folder, `${randomBytes(8).toString('hex')}.pdf`);
+    const attached = join(await workFolder(), `${randomBytes(8).toString('hex')}.pdf`);
     const signed = `${attached}.signed.pdf`;
     await writeFile(attached, await pdf.save({ useObjectStreams: false }));
     const [{ signPdf }, { keyObjectSigner }, { hashFileRanges }, { key: sealKey, der }] = await Promise.all([
@@ -634,5 +637,12 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
     'GET /test/qsvs/requests': () => Object.fromEntries(requests),
   };
 
-  return { routes, serveRaw, control, stop: () => rm(folder, { recursive: true, force: true }) };
+  return {
+    routes,
+    serveRaw,
+    control,
+    stop: async () => {
+      if (made) await rm(await made, { recursive: true, force: true });
+    },
+  };
 }
