@@ -1,35 +1,34 @@
 /**
  * Batch signing benchmark of whole processes, as a user's run would go: each case starts a Node
- * process (batch-bench-child.mjs) that imports the built core, signs and ends, beside its openssl counterpart in the same
- * run, and prints the ratio.
+ * process (batch-bench-child.mjs) that imports the built core, signs and ends, beside its openssl
+ * counterpart in the same run, and prints the ratio.
  *
- *   node core/build.mjs && npx esbuild scripts/bench/batch-bench.ts --bundle --platform=node \
- *     --format=esm --packages=external --alias:@tesk/shared=./main/shared/index.ts \
- *     --outfile=.tmp/batch-bench.mjs && node .tmp/batch-bench.mjs    (from the repository root)
+ *   node core/build.mjs && node scripts/bench/run.mjs batch-bench    (from the repository root)
  *
- * Cases: a batch of BENCH_FILES (200) files of 1 MiB signed CAdES detached with a PKCS#12
- * RSA-2048 key and with the same key on a SoftHSM2 token, against a shell loop of
- * `openssl cms -sign` (one process per file, the key from its PEM file); one file of
- * BENCH_BIG_MIB (1024) MiB against `openssl dgst -sha256`, with the core process's peak resident
- * memory; a PDF of BENCH_PDF_MIB (200) MiB signed PAdES against `openssl dgst -sha256` of it, with
- * the core process's peak resident memory, and so a long text document, a page with an image
- * whose /Length is indirect and a PDF of 4 GiB; batches of 10, 100 and 1,000 files of 4 KiB, the time
- * per file, also into a folder holding BENCH_CROWD (20,000) other entries. Each process's time is the best of BENCH_REPEAT (1)
- * runs. The machine's load averages are printed with the figures.
- *
- * Attached (.p7m) batches and one attached file of BENCH_BIG_MIB MiB, with how much the core process
- * read (its /proc/self/io counters: the input is to be read once), are the cases `attached` and
- * `bigattached` (this one with `big`); the PDF case prints the read counter too.
- *
- * BENCH_CASES (batch,big,pdf,small) picks the cases. BENCH_BASELINE names another build's dist folder
- * (a copy of core/dist made before a change): the 200-file batches then run BENCH_ROUNDS (5) rounds,
- * each round this build, the other and the openssl loop one after another, so that a change in the
- * machine's load touches all three alike; medians and minimums are printed. BENCH_PROFILE names a
- * folder for the core processes' CPU profiles.
+ * Cases (BENCH_CASES, by default batch,attached,big,pdf,small):
+ * - batch, attached: BENCH_FILES (200) files of 1 MiB signed CAdES detached (.p7s) or attached
+ *   (.p7m) in the test environment the demo runs in, with a PKCS#12 RSA-2048 key and with the
+ *   same key on a SoftHSM2 token, in BENCH_ROUNDS (7) alternating rounds against a shell loop of
+ *   `openssl cms -sign` (one process per file): the PKCS#12 key against the loop that reads the
+ *   key's PEM file, the token against the loop that signs on the same token through openssl's
+ *   PKCS#11 engine (Debian's libengine-pkcs11-openssl; without it, against the plain loop). Each
+ *   ratio is the median of the rounds' ratios. BENCH_BASELINE names another build's dist folder
+ *   (a copy of core/dist made before a change), whose rows then run in the same rounds.
+ * - big: one file of BENCH_BIG_MIB (1024) MiB against `openssl dgst -sha256`, with the core
+ *   process's peak resident memory; with `bigattached` also attached, with how much the process
+ *   read (its /proc/self/io counters: the input is to be read once).
+ * - pdf: a PDF of BENCH_PDF_MIB (200) MiB signed PAdES against `openssl dgst -sha256` of it, and
+ *   so a long text document, a page with an image whose /Length is indirect and a PDF of 4 GiB,
+ *   each with the core process's peak resident memory.
+ * - small: batches of 10, 100 and 1,000 files of 4 KiB, the time per file, also into a folder
+ *   holding BENCH_CROWD (20,000) other entries.
+ * - tokentest (with BENCH_BASELINE): the token batch's first forced device listing.
+ * Each process's time is the best of BENCH_REPEAT (1) runs. The machine's load averages are
+ * printed with the figures. BENCH_PROFILE names a folder for the core processes' CPU profiles.
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -74,6 +73,34 @@ const CODES: ChildParams['codes'] = {
 };
 
 /** Wall time of a whole process and what it printed. */
+/** openssl's PKCS#11 engine (Debian's libengine-pkcs11-openssl), for the token's openssl loop. */
+const PKCS11_ENGINE = join(
+  /ENGINESDIR: "([^"]+)"/.exec(execFileSync('openssl', ['version', '-e'], { encoding: 'utf8' }))?.[1] ?? '/nonexistent',
+  'pkcs11.so',
+);
+
+/** An openssl configuration that loads the PKCS#11 engine over SoftHSM's module. */
+function opensslEngineConf(dir: string, module: string): string {
+  const path = join(dir, 'openssl-pkcs11.cnf');
+  writeFileSync(
+    path,
+    [
+      'openssl_conf = openssl_init',
+      '[openssl_init]',
+      'engines = engine_section',
+      '[engine_section]',
+      'pkcs11 = pkcs11_section',
+      '[pkcs11_section]',
+      'engine_id = pkcs11',
+      `dynamic_path = ${PKCS11_ENGINE}`,
+      `MODULE_PATH = ${module}`,
+      'init = 0',
+      '',
+    ].join('\n'),
+  );
+  return path;
+}
+
 async function timed(command: string, args: string[], env: NodeJS.ProcessEnv = process.env) {
   const start = performance.now();
   const proc = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -146,12 +173,12 @@ async function main(): Promise<void> {
   const PDF_MIB = Number(process.env.BENCH_PDF_MIB ?? 200);
   const CROWD = Number(process.env.BENCH_CROWD ?? 20000);
   const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 1));
-  const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+  const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
   // BENCH_PROFILE=<folder>: every core process writes its CPU profiles there (one per thread).
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', '--cpu-prof-interval', '200', '--cpu-prof-dir', resolve(process.env.BENCH_PROFILE)]
     : [];
-  const CASES = new Set((process.env.BENCH_CASES ?? 'batch,big,pdf,small').split(','));
+  const CASES = new Set((process.env.BENCH_CASES ?? 'batch,attached,big,pdf,small').split(','));
   const baselineUrl = process.env.BENCH_BASELINE
     ? pathToFileURL(join(resolve(process.env.BENCH_BASELINE), 'index.js')).href
     : undefined;
@@ -197,25 +224,26 @@ async function main(): Promise<void> {
       }
       return best;
     };
-    const opensslLoop = async (files: string[], attached = false) => {
+    /** openssl signing each file in a process of its own, with the key's file or, given the token, on it. */
+    const opensslLoop = async (files: string[], attached = false, onToken?: typeof token) => {
       const list = join(dir, `list-${paramsCount++}.txt`);
       writeFileSync(list, files.join('\n') + '\n');
+      const key = onToken
+        ? `-engine pkcs11 -keyform engine -inkey "pkcs11:serial=${onToken.serial};id=DS3;type=private?pin-value=${onToken.pin}"`
+        : '-inkey "$2"';
       const script =
         `while IFS= read -r f; do openssl cms -sign${attached ? ' -nodetach' : ''} -binary -in "$f" -signer "$1" ` +
-        `-inkey "$2" -certfile "$3" -outform DER -out "$f.openssl.${attached ? 'p7m' : 'p7s'}" -md sha256 || exit 1; ` +
+        `${key} -certfile "$3" -outform DER -out "$f.openssl.${attached ? 'p7m' : 'p7s'}" -md sha256 || exit 1; ` +
         'done < "$4"';
+      const env = onToken ? { ...tokenEnv, OPENSSL_CONF: opensslEngineConf(dir, onToken.module) } : process.env;
       let best = Infinity;
       for (let i = 0; i < REPEAT; i++) {
         removeOutputs(files.map((file) => `${file}.openssl.${attached ? 'p7m' : 'p7s'}`));
-        const { seconds } = await timed('sh', [
-          '-c',
-          script,
+        const { seconds } = await timed(
           'sh',
-          pki.signer.certPath,
-          pki.signer.keyPath,
-          pki.ca.certPath,
-          list,
-        ]);
+          ['-c', script, 'sh', pki.signer.certPath, pki.signer.keyPath, pki.ca.certPath, list],
+          env,
+        );
         best = Math.min(best, seconds);
       }
       return best;
@@ -234,55 +262,70 @@ async function main(): Promise<void> {
       console.log(line);
     };
 
-    // The 200-file batches, detached and attached, each against its openssl loop.
+    // The 200-file batches, detached and attached, in the test environment the demo runs in: the
+    // PKCS#12 key against the plain-key openssl loop, the token against openssl signing with the
+    // same token through its PKCS#11 engine, in alternating rounds (each round starts one further
+    // along the list, so no case always follows the same other one).
+    const engine = existsSync(PKCS11_ENGINE);
     const packagings = [
       ['batch', 'detached', CODES.detached, '.p7s', false],
       ['attached', 'attached (.p7m)', CODES.enveloping, '.p7m', true],
     ] as const;
     for (const [name, label, pkgFormat, ext, attached] of packagings) {
-      if (!CASES.has(name) || !baselineUrl) continue;
+      if (!CASES.has(name)) continue;
       const series: Record<string, number[]> = {};
       const add = (key: string, seconds: number) => (series[key] ??= []).push(seconds);
       const tokenReader = { serial: token.serial };
       const runs: [string, () => Promise<number>][] = [
         [
-          'p12 this build',
-          async () => (await core(inputs, `.p12${ext}`, -1, process.env, undefined, undefined, pkgFormat)).seconds,
+          'p12',
+          async () => (await core(inputs, `.p12${ext}`, -1, testEnvironment, undefined, undefined, pkgFormat)).seconds,
         ],
         [
-          'p12 baseline',
-          async () => (await core(inputs, `.p12b${ext}`, -1, process.env, undefined, baselineUrl, pkgFormat)).seconds,
-        ],
-        [
-          'token this build',
+          'token',
           async () =>
-            (await core(inputs, `.token${ext}`, tokenReader, tokenEnv, undefined, undefined, pkgFormat)).seconds,
-        ],
-        [
-          'token baseline',
-          async () =>
-            (await core(inputs, `.tokenb${ext}`, tokenReader, tokenEnv, undefined, baselineUrl, pkgFormat)).seconds,
+            (await core(inputs, `.token${ext}`, tokenReader, testEnvironment, undefined, undefined, pkgFormat)).seconds,
         ],
         ['openssl loop', () => opensslLoop(inputs, attached)],
       ];
-      // Each round starts one further along the list, so no case always follows the same other one.
+      if (engine) runs.push(['openssl token loop', () => opensslLoop(inputs, attached, token)]);
+      if (baselineUrl) {
+        runs.push([
+          'p12 baseline',
+          async () =>
+            (await core(inputs, `.p12b${ext}`, -1, testEnvironment, undefined, baselineUrl, pkgFormat)).seconds,
+        ]);
+        runs.push([
+          'token baseline',
+          async () =>
+            (await core(inputs, `.tokenb${ext}`, tokenReader, testEnvironment, undefined, baselineUrl, pkgFormat))
+              .seconds,
+        ]);
+      }
       for (let round = 0; round < ROUNDS; round++)
         for (let i = 0; i < runs.length; i++) {
           const [key, run] = runs[(i + round) % runs.length];
           add(key, await run());
         }
       const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-      const openssl = median(series['openssl loop']);
-      say(`batch ${FILES} x 1 MiB, CAdES ${label}, RSA-2048, whole processes, ${ROUNDS} alternating rounds`);
+      // Each case against its own kind of key, the ratio of each round's pair, then the median.
+      const anchorOf = (key: string) => (key.startsWith('token') && engine ? 'openssl token loop' : 'openssl loop');
+      say(
+        `batch ${FILES} x 1 MiB, CAdES ${label}, RSA-2048, whole processes in the test environment, ${ROUNDS} alternating rounds`,
+      );
       for (const [key] of runs) {
         const values = series[key];
+        const anchor = series[anchorOf(key)];
+        const ratios = values.map((v, i) => anchor[i] / v);
         say(
-          `  ${key.padEnd(17)} median ${f(median(values))} s, min ${f(Math.min(...values))} s` +
-            (key === 'openssl loop'
-              ? ''
-              : `: ${f(openssl / median(values))}x faster than the openssl loop (goal >= 5x)`),
+          `  ${key.padEnd(18)} median ${f(median(values))} s, min ${f(Math.min(...values))} s` +
+            (key.startsWith('openssl') ? '' : `: ${f(median(ratios))}x the ${anchorOf(key)} (goal >= 8x)`),
         );
       }
+      if (!engine)
+        say(
+          `  (no openssl token loop: apt-get install libengine-pkcs11-openssl; the token is compared with the plain-key loop)`,
+        );
     }
     // The token batch in the test environment, whose first listing asks its simulated services for
     // enrolment orders: how long that listing takes, this build and the other, in alternation.
@@ -322,18 +365,6 @@ async function main(): Promise<void> {
           `  ${key.padEnd(10)} median ${f(median(row.seconds))} s (${f(openssl / median(row.seconds))}x the openssl loop), ` +
             `first forced device listing median ${median(row.listMs).toFixed(0)} ms`,
         );
-    }
-    if (CASES.has('batch') && !baselineUrl) {
-      const coreP12 = await core(inputs, '.p12.p7s', -1);
-      const coreToken = await core(inputs, '.token.p7s', { serial: token.serial }, tokenEnv);
-      const openssl = await opensslLoop(inputs);
-      say(`batch ${FILES} x 1 MiB, CAdES detached, RSA-2048, whole processes`);
-      say(
-        `  core PKCS#12 ${f(coreP12.seconds)} s, core SoftHSM2 ${f(coreToken.seconds)} s, openssl per-file loop ${f(openssl)} s`,
-      );
-      say(
-        `  core is ${f(openssl / coreP12.seconds)}x faster with PKCS#12, ${f(openssl / coreToken.seconds)}x with the token (goal >= 5x)`,
-      );
     }
 
     if (CASES.has('big')) {
