@@ -5,7 +5,7 @@
 // the bridge between, timed in the page as the channel is. Prints p50, p99 and requests per
 // second (one after the other, and 64 in flight), and the ratio of the channel to its anchor.
 // Run with
-//   node scripts/bench/bridge-roundtrip.mjs
+//   node scripts/bench/run.mjs bridge-roundtrip
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildBridge } from '../../bridge/build.mjs';

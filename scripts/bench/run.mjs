@@ -1,7 +1,10 @@
 // Runs one TypeScript benchmark of this folder on Node 20: bundles it with esbuild into
-// .tmp/bench (packages stay external and resolve from the repository's node_modules; paths the
-// benchmark finds from its own place resolve as from this folder's depth), runs it, and removes
-// the bundle again. Usage: node scripts/bench/run.mjs <name>, for example verify-bench.
+// .tmp/bench (packages stay external and resolve from the repository's node_modules; each source
+// file's `import.meta.url` stays its own, so that what a module finds from its own place, the
+// bridge script beside the host, the worker beside the core, is found as when it runs from its
+// sources), runs it, and removes the bundle again. Usage: node scripts/bench/run.mjs <name>, for
+// example verify-bench.
+import { readFile } from 'node:fs/promises';
 import { rmSync } from 'node:fs';
 import { pathToFileURL, fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -13,6 +16,21 @@ if (!/^[a-z0-9-]+$/.test(name)) {
   process.exit(2);
 }
 const outfile = `${root}.tmp/bench/${name}.mjs`;
+/** Gives every source file of the repository its own address as `import.meta.url`. */
+const ownImportMetaUrl = {
+  name: 'own-import-meta-url',
+  setup(bundle) {
+    bundle.onLoad({ filter: /\.(ts|mjs|js)$/ }, async (args) => {
+      if (args.path.includes('/node_modules/')) return undefined;
+      const text = await readFile(args.path, 'utf8');
+      if (!text.includes('import.meta.url')) return undefined;
+      return {
+        contents: text.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href)),
+        loader: args.path.endsWith('.ts') ? 'ts' : 'js',
+      };
+    });
+  },
+};
 await build({
   entryPoints: [`${root}scripts/bench/${name}.ts`],
   outfile,
@@ -22,6 +40,7 @@ await build({
   target: 'node20',
   packages: 'external',
   alias: { '@tesk/shared': `${root}contract` },
+  plugins: [ownImportMetaUrl],
   logLevel: 'warning',
 });
 process.chdir(root);
