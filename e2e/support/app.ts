@@ -2,7 +2,7 @@
 // home folder, as a user would with `npm start`, and lets a test drive its page over the test
 // environment's loopback debugging port.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,13 +63,25 @@ export function restartAfterFailure(restart: () => Promise<void>, timeoutMs = 30
 /**
  * The usual form of `restartAfterFailure`: stops the file's application (`current`, read when a
  * test failed) and runs the file's own `start` again, which sets the file's variables anew.
+ *
+ * The simulated services of the test environment live in the stopped core and go with it: the
+ * restarted core starts new ones (new address, CA and control key, an empty outbox) at its first
+ * remote request, and knows none of the bindings the old ones made. The address file the stopped
+ * core left in its home is removed here, so that nothing talks to a service that is gone; what
+ * the next test needs of those services (its bound accounts, a trusted CA) `start` makes anew, or
+ * each test makes itself, as do the file's own stand-ins, which `start` resets.
  */
 export function freshAppAfterFailure(current: () => RunningApp | undefined, start: () => Promise<void>): void {
   restartAfterFailure(async () => {
-    await current()?.stop();
+    const stopped = current();
+    await stopped?.stop();
+    if (stopped) rmSync(join(stopped.home, REMOTE_CONTROL_FILE), { force: true });
     await start();
   });
 }
+
+/** Where the core of the test environment tells its simulated services' address and control key. */
+export const REMOTE_CONTROL_FILE = 'remote-test-control.json';
 
 export interface LaunchOptions {
   args?: string[];

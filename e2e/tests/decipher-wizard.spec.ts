@@ -432,10 +432,12 @@ describe('the decipher wizard', () => {
     await confirm().click();
     const question = page.locator('app-confirm-modal');
     await question.waitFor({ timeout: 20_000 });
-    expect(texts('overwriteFiles.overwriteAllModalTitle')).toContain(
-      (await question.locator('.confirm-modal__title').innerText()).trim(),
-    );
-    expect(await question.locator('.confirm-modal__content').innerText()).toBe(plain);
+    // The dialog's element is attached before its texts are drawn into it: wait for the texts.
+    const titles = texts('overwriteFiles.overwriteAllModalTitle');
+    await expect
+      .poll(async () => titles.includes((await question.locator('.confirm-modal__title').innerText()).trim()))
+      .toBe(true);
+    await expect.poll(() => question.locator('.confirm-modal__content').innerText()).toBe(plain);
     await page.locator('#confirm-modal-cancel-button button').click();
     await question.waitFor({ state: 'detached', timeout: 10_000 });
     await page.waitForTimeout(1000);

@@ -13,6 +13,9 @@ mkdirSync(shots, { recursive: true });
 
 const FRAME_ORIGIN = 'https://chat-test.calvex-widget.example';
 const QUARTER = 15 * 60 * 1000;
+/** Monday 28 December 2026, 08:50 local time: where the page's clock starts. */
+const CLOCK_START = new Date(2026, 11, 28, 8, 50, 0).getTime();
+const OPENING_HOURS = { days: [{ weekdays: [1, 2, 3, 4, 5], start: '09:00:00', end: '18:00:00' }] };
 
 let app: RunningApp;
 let page: Page;
@@ -21,6 +24,16 @@ let networkUp = true;
 const pageErrors: string[] = [];
 
 const host = () => page.locator('app-livechat');
+/**
+ * The opening-hours checks of the page under the test's clock: each names the time it was made at.
+ * The page before the clock was installed asked at the real time, and its request may reach the
+ * stand-in after the reload.
+ */
+const clockedChecks = () =>
+  chat.hoursRequests.filter((query) => {
+    const at = Number(query.slice(1));
+    return at >= CLOCK_START && at < CLOCK_START + 24 * 60 * 60 * 1000;
+  });
 const frameElement = () => page.locator('iframe#widget-calvex-desktop-agent');
 async function widgetFrame(): Promise<Frame> {
   await frameElement().waitFor({ state: 'attached', timeout: 20_000 });
@@ -36,6 +49,10 @@ const widgetSettings = async () =>
   });
 
 async function startApp(): Promise<void> {
+  // The stand-in answers each new application as it answered the first.
+  networkUp = true;
+  chat.hours = OPENING_HOURS;
+  chat.hoursRequests.length = 0;
   app = launchApp();
   await app.waitForLog('Window ready');
   page = await app.page();
@@ -54,8 +71,8 @@ async function startApp(): Promise<void> {
     },
   );
   await page.locator('app-dashboard').waitFor({ timeout: 30_000 });
-  // Monday 28 December 2026, 08:50 local time; the page starts again under the browser's clock.
-  await page.clock.install({ time: new Date(2026, 11, 28, 8, 50, 0) });
+  // The page starts again under the browser's clock.
+  await page.clock.install({ time: CLOCK_START });
   await page.reload();
   await page.locator('app-dashboard').waitFor({ timeout: 30_000 });
   // The edition's profile names the chat's production identities, which enables the chat; the
@@ -83,25 +100,42 @@ afterAll(async () => {
   await chat?.stop();
 });
 
+/**
+ * The chat inside its hours with its widget loaded, for the cases about the widget itself: on a
+ * page still before the opening the clock runs to the next check (09:05), and on to the widget's
+ * load three seconds after its host appears.
+ */
+async function chatOpen(): Promise<void> {
+  if ((await host().count()) === 0) {
+    const checks = clockedChecks().length;
+    await page.clock.runFor(QUARTER);
+    await expect.poll(() => clockedChecks().length, { timeout: 20_000 }).toBe(checks + 1);
+    await host().waitFor({ state: 'attached', timeout: 20_000 });
+    await page.clock.runFor(3000);
+  }
+  await widgetFrame();
+}
+
 describe('the chat assistant', () => {
   it('stays hidden before the opening, and shows at the first check inside the hours', async () => {
-    await expect.poll(() => chat.hoursRequests.length, { timeout: 20_000 }).toBeGreaterThan(0);
-    expect(chat.hoursRequests.at(-1)).toMatch(/^\?\d+$/);
+    // The page's first check, at 08:50: closed.
+    await expect.poll(() => clockedChecks().length, { timeout: 20_000 }).toBe(1);
+    expect(clockedChecks()[0]).toMatch(/^\?\d+$/);
     expect(await host().count()).toBe(0);
-    const before = chat.hoursRequests.length;
     // 09:00 has come, but the next check is at 09:05.
     await page.clock.runFor(10 * 60 * 1000);
-    expect(chat.hoursRequests.length).toBe(before);
+    expect(clockedChecks()).toHaveLength(1);
     expect(await host().count()).toBe(0);
     await page.clock.runFor(5 * 60 * 1000);
     await host().waitFor({ state: 'attached', timeout: 20_000 });
-    expect(chat.hoursRequests.length).toBe(before + 1);
+    expect(clockedChecks()).toHaveLength(2);
     // The widget is loaded three seconds after its host appears.
     await page.clock.runFor(3000);
     await widgetFrame();
   });
 
   it('runs the widget in a sandboxed frame of its own host, without the bridge', async () => {
+    await chatOpen();
     expect(await frameElement().getAttribute('sandbox')).toBe('allow-scripts allow-popups');
     const src = new URL((await frameElement().getAttribute('src'))!);
     expect(src.origin).toBe(FRAME_ORIGIN);
@@ -133,6 +167,7 @@ describe('the chat assistant', () => {
   });
 
   it('opens from its launcher, closes from the language list, and ignores messages of other windows', async () => {
+    await chatOpen();
     const frame = await widgetFrame();
     await frame.locator('agent-widget button.launcher').click();
     await expect.poll(() => frameElement().getAttribute('class')).toContain('open');
@@ -163,6 +198,7 @@ describe('the chat assistant', () => {
   });
 
   it('starts in the profile language, then follows the UI: German, then Portuguese as English', async () => {
+    await chatOpen();
     await chooseLanguage(page, 'de_DE');
     await expect.poll(async () => (await widgetSettings()).lang, { timeout: 20_000 }).toBe('de');
     await chooseLanguage(page, 'pt_PT');
@@ -171,6 +207,7 @@ describe('the chat assistant', () => {
   });
 
   it('hides at the first check after closing time, and five clicks on the date show it again', async () => {
+    await chatOpen();
     // From 09:05 to 18:05: one check fires, past the window.
     await page.clock.fastForward('09:00:00');
     await host().waitFor({ state: 'detached', timeout: 20_000 });
@@ -188,19 +225,23 @@ describe('the chat assistant', () => {
     for (let n = 0; n < 5; n++) await page.locator('.header__date').click();
     await host().waitFor({ state: 'attached', timeout: 20_000 });
     networkUp = false;
-    const before = chat.hoursRequests.length;
+    const before = clockedChecks().length;
+    const unread = page.waitForEvent('console', {
+      predicate: (message) => message.text().includes('Chat opening hours not read'),
+      timeout: 20_000,
+    });
     await page.clock.runFor(QUARTER);
-    await page.waitForTimeout(500);
+    await unread;
     // An unreadable document publishes nothing: the forced visibility stays until a check succeeds.
     expect(await host().count()).toBe(1);
     networkUp = true;
     chat.hours = { days: [] };
     await page.clock.runFor(QUARTER - 60_000);
     await page.waitForTimeout(500);
-    expect(chat.hoursRequests.length).toBe(before);
+    expect(clockedChecks()).toHaveLength(before);
     await page.clock.runFor(60_000);
     await host().waitFor({ state: 'detached', timeout: 20_000 });
-    expect(chat.hoursRequests.length).toBe(before + 1);
+    expect(clockedChecks()).toHaveLength(before + 1);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -7,13 +7,14 @@
 // requests built by the countersignature's request builder and sent through the signing channels.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FlowStateType, SignFormat, SignPackagingFormat, TeskOperations as Op } from '@tesk/shared';
 import {
+  REMOTE_CONTROL_FILE,
   ROOT,
   chooseSystemFiles,
   ensureBuilt,
@@ -40,16 +41,38 @@ const PASSWORD = randomBytes(12).toString('base64url');
 const ACCOUNT_PIN = randomBytes(6).toString('hex');
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-remote-wizard-'));
-const home = join(dir, 'home');
 let app: RunningApp;
 let page: Page;
 let pdf = '';
-let nssdir = '';
+// Each start of the application gets a home of its own: its core starts its own simulated
+// service (a new CA, address and key, new accounts and outbox) and keeps its own bindings, so a
+// case never meets what a stopped application's service left in the home.
+let home = '';
+let starts = 0;
+/** The NSS database and CA file trusting the current service's CA, once a case needed them. */
+let trusted: { nssdir: string; caFile: string } | undefined;
+/** The accounts bound on the current application's service. */
+const bound = new Set<string>();
+/** Every SMS code the cases read, on any start's service: none may reach a log. */
+const codesSeen = new Set<string>();
+/** What the applications stopped before the current one logged and printed. */
+let earlierOutput = '';
 
 const request = (channel: string, body?: unknown) => pageRequest(page, channel, body) as Promise<any>;
 const certificatePage = () => page.locator('app-signature-select-certificate');
 const confirmButton = () => page.locator('#signature-select-certificate-confirm-button button');
 const smsDialog = () => page.locator('app-signature-sms-modal');
+
+/**
+ * What the current application's core wrote of its simulated service: address, control key and
+ * CA. The core starts the service at its first remote request (binding the SMS account is one)
+ * and then writes the file; a stopped application's file is never read, each start has its home.
+ */
+async function serviceControl(): Promise<{ url: string; controlKey: string; caPem: string }> {
+  const file = join(home, REMOTE_CONTROL_FILE);
+  if (!existsSync(file)) await smsAccountBound();
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
 
 /** The outbox script as a demo user runs it. */
 const outbox = (username: string, ...args: string[]) =>
@@ -58,14 +81,17 @@ const outbox = (username: string, ...args: string[]) =>
       encoding: 'utf8',
     }),
   );
-const smsCodes = (username: string): string[] =>
-  outbox(username)
+const smsCodes = (username: string): string[] => {
+  const codes = outbox(username)
     .filter((m: { kind: string; purpose: string }) => m.kind === 'sms' && m.purpose === 'sign')
     .map((m: { code: string }) => m.code);
+  for (const code of codes) codesSeen.add(code);
+  return codes;
+};
 
 /** A call on the service's test-control path, as the outbox script makes it. */
 async function control(path: string, body: unknown): Promise<any> {
-  const { url, controlKey, caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
+  const { url, controlKey, caPem } = await serviceControl();
   const { sendHttp } = await import('../../core/src/net/http-client');
   const answer = await sendHttp(new URL(path, url), {
     method: 'POST',
@@ -77,16 +103,25 @@ async function control(path: string, body: unknown): Promise<any> {
   return JSON.parse(answer.body.toString('utf8'));
 }
 
-function trustServiceCa(): void {
-  const { caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
-  nssdir = join(dir, 'nss');
+/**
+ * The current service's CA, trusted by the outside tools (pdfsig, openssl, xmlsec1); asked for
+ * once the service has signed, so once the core has said where it is.
+ */
+function serviceCa(): { nssdir: string; caFile: string } {
+  if (trusted) return trusted;
+  const { caPem } = JSON.parse(readFileSync(join(home, REMOTE_CONTROL_FILE), 'utf8'));
+  const nssdir = join(home, 'nss');
+  const caFile = join(home, 'ca.pem');
   mkdirSync(nssdir);
-  writeFileSync(join(dir, 'ca.pem'), caPem);
+  writeFileSync(caFile, caPem);
   execFileSync('certutil', ['-N', '-d', `sql:${nssdir}`, '--empty-password']);
-  execFileSync('certutil', ['-A', '-d', `sql:${nssdir}`, '-n', 'remote-ca', '-t', 'CT,C,C', '-i', join(dir, 'ca.pem')]);
+  execFileSync('certutil', ['-A', '-d', `sql:${nssdir}`, '-n', 'remote-ca', '-t', 'CT,C,C', '-i', caFile]);
+  trusted = { nssdir, caFile };
+  return trusted;
 }
 
 function pdfsig(path: string): string {
+  const { nssdir } = serviceCa();
   try {
     return execFileSync('pdfsig', ['-nssdir', `sql:${nssdir}`, path], { encoding: 'utf8' });
   } catch (error) {
@@ -99,6 +134,13 @@ async function bind(username: string, code: () => string): Promise<void> {
   const waiting = await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username, password: PASSWORD, jwt: '', service: -1 });
   expect(waiting.type).toBe('QVN_STATE_BIND_WAIT_OTP');
   expect((await request(Op.REMOTE_SIGNATURE_FSM_OTP, { otp: code() })).type).toBe('QVN_STATE_BIND_DONE');
+}
+
+/** The SMS account bound on the current application, as the cases that sign with it need it. */
+async function smsAccountBound(): Promise<void> {
+  if (bound.has(SMS_USER)) return;
+  await bind(SMS_USER, () => outbox(SMS_USER).at(-1).code);
+  bound.add(SMS_USER);
 }
 
 /** A signature run through the signing channels as the wizard's service makes it, the SMS code from the outbox. */
@@ -216,16 +258,9 @@ async function typeSms(code: string): Promise<void> {
 }
 
 async function startApp(): Promise<void> {
-  app = launchApp({ home, args: ['--tdd'] });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.setViewportSize({ width: 1280, height: 800 });
-}
-
-beforeAll(async () => {
-  ensureBuilt();
+  if (app) earlierOutput += app.log() + app.output();
+  home = join(dir, `home-${++starts}`);
   mkdirSync(home, { recursive: true });
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
   writeFileSync(
     join(home, 'remote-demo-accounts.json'),
     JSON.stringify({
@@ -236,6 +271,17 @@ beforeAll(async () => {
     }),
     { mode: 0o600 },
   );
+  bound.clear();
+  trusted = undefined;
+  app = launchApp({ home, args: ['--tdd'] });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const document = await PDFDocument.create();
   document.addPage([595, 842]).drawText('Contratto firmato con la firma remota', { x: 72, y: 760 });
   pdf = join(dir, 'contratto.pdf');
@@ -243,7 +289,7 @@ beforeAll(async () => {
   await startApp();
 }, 300_000);
 // A failed test leaves its wizard, code dialog or remote flow behind: the next one starts on a
-// fresh application.
+// fresh application, with a fresh home and service; each case binds what it signs with.
 freshAppAfterFailure(() => app, startApp);
 
 afterAll(async () => {
@@ -260,9 +306,8 @@ describe('signing with a remote account through the wizard', () => {
   }, 120_000);
 
   it('SMS: the PIN dialog names the account, a wrong code reopens the dialog, resend waits for 0; pdfsig finds it valid', async () => {
-    await bind(SMS_USER, () => outbox(SMS_USER).at(-1).code);
-    trustServiceCa();
-    const out = join(dir, 'sms');
+    await smsAccountBound();
+    const out = join(home, 'sms');
     await toCertificatePage();
     await chooseAccount('Verdi Luca', out);
     const selector = page.locator('app-remote-signature-selector');
@@ -272,11 +317,12 @@ describe('signing with a remote account through the wizard', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await shot('certificate-page-remote-1280x800.png');
 
+    const before = smsCodes(SMS_USER).length;
     await confirmButton().click();
     await givePin(SMS_USER);
     await smsDialog().waitFor({ timeout: 30_000 });
-    await expect.poll(() => smsCodes(SMS_USER).length, { timeout: 10_000 }).toBe(1);
-    const first = smsCodes(SMS_USER)[0];
+    await expect.poll(() => smsCodes(SMS_USER).length, { timeout: 10_000 }).toBe(before + 1);
+    const first = smsCodes(SMS_USER)[before];
     await typeSms(first === '000000' ? '111111' : '000000');
     await smsDialog().locator('[tdd="sms-last-wrong"]').waitFor({ timeout: 20_000 });
     await shot('remote-sms-wrong-code-1280x800.png');
@@ -284,16 +330,19 @@ describe('signing with a remote account through the wizard', () => {
     const resend = smsDialog().locator('[tdd="sms-resend"] button');
     await resend.click();
     await expect.poll(() => app.log(), { timeout: 5_000 }).toMatch(/Not resending, current timer is not zero \(\d+\)/);
-    expect(smsCodes(SMS_USER)).toHaveLength(1);
+    expect(smsCodes(SMS_USER)).toHaveLength(before + 1);
     await expect.poll(() => resend.innerText(), { timeout: 40_000, interval: 500 }).toContain('(0)');
     await resend.click();
-    await expect.poll(() => smsCodes(SMS_USER).length, { timeout: 10_000 }).toBe(2);
-    expect(await resend.innerText()).toMatch(/\((30|29)\)/);
+    await expect.poll(() => smsCodes(SMS_USER).length, { timeout: 10_000 }).toBe(before + 2);
+    // The wait starts again from 30 seconds; on a loaded machine some go by before it is read.
+    const left = async () => Number(/\((\d+)\)/.exec(await resend.innerText())?.[1] ?? -1);
+    await expect.poll(left).toBeGreaterThan(0);
+    expect(await left()).toBeLessThanOrEqual(30);
     // The resend brings the wait again: the dialog that is open stays the only one.
     await page.waitForTimeout(1000);
     expect(await smsDialog().count()).toBe(1);
 
-    await typeSms(smsCodes(SMS_USER)[1]);
+    await typeSms(smsCodes(SMS_USER)[before + 1]);
     await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
     expect(readdirSync(out)).toEqual(['contratto.pdf']);
     const report = pdfsig(join(out, 'contratto.pdf'));
@@ -303,7 +352,11 @@ describe('signing with a remote account through the wizard', () => {
   }, 240_000);
 
   it('declining to overwrite every existing output ends the attempt as a cancel: no error dialog, no code sent, the file kept', async () => {
-    const out = join(dir, 'sms');
+    await smsAccountBound();
+    // An output folder that already holds the file the signature would write.
+    const out = join(home, 'declined');
+    mkdirSync(out);
+    writeFileSync(join(out, 'contratto.pdf'), await PDFDocument.create().then((earlier) => earlier.save()));
     const before = readFileSync(join(out, 'contratto.pdf'));
     const codes = smsCodes(SMS_USER).length;
     await toCertificatePage();
@@ -329,7 +382,8 @@ describe('signing with a remote account through the wizard', () => {
   }, 120_000);
 
   it('push: the dialog waits, polling, until the telephone approves; then the PDF is signed', async () => {
-    const out = join(dir, 'push');
+    await smsAccountBound();
+    const out = join(home, 'push');
     await toCertificatePage();
     await chooseAccount('Verdi Luca', out);
     await pickAuthenticator('QVN_AUTH_PUSH');
@@ -349,7 +403,8 @@ describe('signing with a remote account through the wizard', () => {
   }, 180_000);
 
   it('QR code: the code shown is decoded and scanned, the dialog closes and the PDF is signed', async () => {
-    const out = join(dir, 'qr');
+    await smsAccountBound();
+    const out = join(home, 'qr');
     await toCertificatePage();
     await chooseAccount('Verdi Luca', out);
     await pickAuthenticator('QVN_AUTH_QRCD');
@@ -358,7 +413,7 @@ describe('signing with a remote account through the wizard', () => {
     const image = dialog.locator('img.remote-confirm__qrcode');
     await image.waitFor({ timeout: 30_000 });
     await shot('remote-qrcode-dialog-1280x800.png');
-    const picture = join(dir, 'shown-qr.png');
+    const picture = join(home, 'shown-qr.png');
     await image.screenshot({ path: picture });
     expect(outbox(SMS_USER, '--scan', picture)).toEqual({ status: 'approved' });
     await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
@@ -379,7 +434,7 @@ describe('signing with a remote account through the wizard', () => {
     // The binding spent this step's code: the next step's signs.
     const code = totp(secret, boundAt + 30_000);
 
-    const out = join(dir, 'otp');
+    const out = join(home, 'otp');
     await toCertificatePage();
     await chooseAccount('Neri Anna', out);
     const selector = page.locator('app-remote-signature-selector');
@@ -399,7 +454,7 @@ describe('signing with a remote account through the wizard', () => {
     expect(report).toContain('Signature Validation: Signature is Valid.');
     expect(report).toContain('Neri Anna');
 
-    const again = join(dir, 'otp-again');
+    const again = join(home, 'otp-again');
     await toCertificatePage();
     await chooseAccount('Neri Anna', again);
     await confirmButton().click();
@@ -455,11 +510,12 @@ describe('signing with a remote account through the wizard', () => {
   ])(
     '%s: a countersignature made from a built request is found by the outside tools and the verifier',
     async (format, name, content, signFormat) => {
+      await smsAccountBound();
       const list = await request(Op.DEVICE_LIST, { forceRescan: false });
       const certificate = list.readers
         .find((r: { index: number }) => r.index === 0)
         .certificates.find((c: { rs_account?: { username?: string } }) => c.rs_account?.username === SMS_USER);
-      const folder = join(dir, `counter-${format}`);
+      const folder = join(home, `counter-${format}`);
       mkdirSync(join(folder, 'signed'), { recursive: true });
       mkdirSync(join(folder, 'countersigned'));
       const input = join(folder, name);
@@ -521,7 +577,7 @@ describe('signing with a remote account through the wizard', () => {
         // Throws unless openssl verifies the signer against the service's CA.
         execFileSync(
           'openssl',
-          ['cms', '-verify', '-inform', 'DER', '-in', output, '-CAfile', join(dir, 'ca.pem'), '-out', '/dev/null'],
+          ['cms', '-verify', '-inform', 'DER', '-in', output, '-CAfile', serviceCa().caFile, '-out', '/dev/null'],
           {
             stdio: 'pipe',
           },
@@ -535,7 +591,7 @@ describe('signing with a remote account through the wizard', () => {
           [
             '--verify',
             '--trusted-pem',
-            join(dir, 'ca.pem'),
+            serviceCa().caFile,
             '--id-attr:Id',
             'http://uri.etsi.org/01903/v1.3.2#:SignedProperties',
             output,
@@ -554,8 +610,9 @@ describe('signing with a remote account through the wizard', () => {
   );
 
   it('no PIN, password or code of the run reached the log or the console', async () => {
-    const codes = [...smsCodes(SMS_USER)];
-    const everything = app.log() + app.output();
+    if (bound.has(SMS_USER)) smsCodes(SMS_USER);
+    const codes = [...codesSeen];
+    const everything = earlierOutput + app.log() + app.output();
     expect(shownSecrets(everything, [PASSWORD, ACCOUNT_PIN, ...codes])).toEqual([]);
   });
 });

@@ -316,9 +316,15 @@ describe('the clause wizard', () => {
     expect(first.completed).toEqual([
       { acceptedClauses: ['7', 'b', 'a'], userContact: expect.objectContaining({ name: 'Mario Rossi' }) },
     ]);
-    expect(sent(sessionId, 'userassertion.ready')[0].detail.acceptedClauses).toEqual(['7', 'b', 'a']);
+    // The page has handed the frame to its socket; the relay reads it a moment later.
+    await expect
+      .poll(() => sent(sessionId, 'userassertion.ready').map((payload) => payload.detail.acceptedClauses))
+      .toEqual([['7', 'b', 'a']]);
     rig.relay.closeClients(sessionId, 1000, 'fine');
     await expect.poll(() => rig.relay.connected(sessionId)).toBe(0);
+    // The relay's side is closed at once, the page's once the closing handshake reached it: until
+    // then its socket still counts as open and would take the frame.
+    await expect.poll(() => page.evaluate(() => (window as any).__tesksWs.state())).toBe('CLOSED');
     const second = await run();
     expect(second).toEqual({ completed: [], submitting: false, error: "Errore durante l'invio - riprovare" });
     await context.close();

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { createPrivateKey, randomBytes, sign as cryptoSign } from 'node:crypto';
+import { X509Certificate, createHash, createPrivateKey, randomBytes, sign as cryptoSign } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -133,6 +133,37 @@ describe('detached signatures made whole in a pool thread', () => {
     const made = detachedSignedData(detachedTemplate(rsa), signed, cryptoSign('sha256', signed, rsa.softwareKey!));
     expect(made.equals(await detachedCms(rsa, { messageDigest: digest, signingTime: at }))).toBe(true);
   });
+
+  it.each([
+    ['RSA', () => rsa],
+    ['ECDSA', () => ec],
+  ])(
+    "name the signer's certificate in signing-certificate-v2 (%s), as openssl parses what the thread wrote",
+    async (name, key) => {
+      const input = join(dir, `certificate-reference-${name}.bin`);
+      writeFileSync(input, randomBytes(50_000));
+      const output = `${input}.p7s`;
+      await signDocument(key(), { input, output }, options);
+      // openssl's own parse of the file: the attribute among the signed ones, then its ESSCertIDv2
+      // (the certificate's SHA-256, the default hash so not named, and the issuer's serial).
+      const { stdout } = await run('openssl', ['asn1parse', '-inform', 'DER', '-in', output]);
+      const lines = stdout.split('\n');
+      const at = lines.findIndex((line) => line.includes(':id-smime-aa-signingCertificateV2'));
+      expect(at).toBeGreaterThan(0);
+      // The attribute's value: the lines after its type, as deep as the type or deeper.
+      const depth = (line: string) => Number(/d=\s*(\d+)/.exec(line)?.[1] ?? -1);
+      const after = lines.slice(at + 1);
+      const end = after.findIndex((line) => depth(line) < depth(lines[at]));
+      const value = after.slice(0, end).join('\n');
+      const certificate = new X509Certificate(key().certificate);
+      const hash = /OCTET STRING\s+\[HEX DUMP\]:([0-9A-F]+)/.exec(value)?.[1];
+      expect(hash).toBe(createHash('sha256').update(certificate.raw).digest('hex').toUpperCase());
+      expect(value).toMatch(new RegExp(`INTEGER\\s+:${certificate.serialNumber}\\s*$`, 'm'));
+      expect(await opensslVerify(['-in', output, '-content', input, '-binary', '-out', '/dev/null'])).toContain(
+        'Verification successful',
+      );
+    },
+  );
 
   it('fail alone for a file that cannot be read or written, the others written and verified', async () => {
     const folder = join(dir, 'pool-batch');
