@@ -3,7 +3,7 @@ import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { FlowStateType, asksForCode, codeComesBySms, errorTextKey, type UiError } from '@tesk/shared';
+import { FlowStateType, asksForCode, codeComesBySms, errorTextKey, startsWhenReady, type UiError } from '@tesk/shared';
 import {
   EMPTY,
   Observable,
@@ -631,7 +631,7 @@ export class WebSignatureEffects {
         if (PUSH.includes(authenticator)) return A.showNotification();
         // After the authentication the UI starts the signature itself; a wait of the core for
         // such an account needs nothing of the UI.
-        if (asksForCode(authenticator) && action.authenticator !== undefined) return A.proceed();
+        if (startsWhenReady(authenticator) && action.authenticator !== undefined) return A.proceed();
         return emptyAction();
       }),
     ),
