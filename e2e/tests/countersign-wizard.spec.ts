@@ -376,6 +376,54 @@ describe('countersigning with a remote account', () => {
     expect(signers.map((signer) => signer.includes('countersignature (1.2.840.113549.1.9.6)'))).toEqual([false, true]);
     expect(app.log()).not.toContain(REMOTE_PIN);
   }, 180_000);
+
+  it('a TOTP-only account countersigns with no PIN or code dialog: the core confirms by itself', async () => {
+    const request = (channel: string, body?: unknown) => pageRequest(page, channel, body) as Promise<any>;
+    const user = `e2e.countersign.totp.${randomBytes(3).toString('hex')}`;
+    // Alone, this case is the first to reach the simulated service: a refused sign-in starts it.
+    await request('remote-signature-fsm-init');
+    await request('remote-signature-fsm-auth', { username: user, password: REMOTE_PASSWORD, jwt: '', service: -1 });
+    const { url, controlKey, caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
+    const { sendHttp } = await import('../../core/src/net/http-client');
+    const created = await sendHttp(new URL('/test/accounts', url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-test-control': controlKey },
+      body: JSON.stringify({
+        username: user,
+        password: REMOTE_PASSWORD,
+        authenticator: 'totp',
+        authenticators: ['QVN_AUTH_TOTP'],
+        holder: 'Bruni Tito',
+      }),
+      ca: caPem,
+    });
+    const { totpSecret } = JSON.parse(created.body.toString('utf8'));
+    const { base32Decode, totp } = await import('../../core/src/remote/totp');
+    await request('remote-signature-fsm-init');
+    await request('remote-signature-fsm-auth', { username: user, password: REMOTE_PASSWORD, jwt: '', service: -1 });
+    const bound = await request('remote-signature-fsm-otp', { otp: totp(base32Decode(totpSecret)) });
+    expect(bound.type).toBe('QVN_STATE_BIND_DONE');
+
+    const file = twoSigners('totp');
+    await openFile(file);
+    await chooseSecondAndConfirm();
+    await page.locator('#countersign-select-certificate-source-REMOTE').check();
+    const chooser = page.locator('app-remote-signature-selector app-device-select mat-select');
+    await expect.poll(() => chooser.innerText().catch(() => ''), { timeout: 30_000 }).not.toBe('');
+    if (!(await chooser.innerText()).includes('Bruni Tito')) {
+      await chooser.click();
+      await page.locator('mat-option', { hasText: 'Bruni Tito' }).click();
+    }
+    await expect.poll(() => chooser.innerText(), { timeout: 10_000 }).toContain('Bruni Tito');
+    await expect.poll(() => confirmCertificate().isDisabled(), { timeout: 10_000 }).toBe(false);
+    await confirmCertificate().click();
+    await page.locator('#confirm-modal-ok-button button').click({ timeout: 20_000 });
+    await resultPage().waitFor({ timeout: 60_000 });
+    expect(await page.locator('app-pin-modal, app-signature-otp-modal, app-signature-sms-modal').count()).toBe(0);
+
+    const signers = printedSigners(file);
+    expect(signers.map((signer) => signer.includes('countersignature (1.2.840.113549.1.9.6)'))).toEqual([false, true]);
+  }, 180_000);
 });
 
 describe('a signer whose trusted list is missing', () => {
