@@ -36,7 +36,7 @@ import { SignatureOtpModalComponent } from '../../services/remote-confirm/signat
 import { SignatureSmsModalComponent } from '../../services/remote-confirm/signature-sms-modal.component';
 import { ONESHOT_CONDITION_IDS } from '../../services/spid/one-shot-conditions';
 import { refreshOneShotCount, setIdentity, spidReset } from '../../services/spid/spid.actions';
-import { selectSignatureMode } from '../../services/spid/spid.selectors';
+import { selectSpidSignatureMode } from '../../services/spid/spid.selectors';
 import { DEFAULT_AUTHENTICATOR } from '../../services/web-signature/authenticators';
 import {
   WebSignatureActions as A,
@@ -289,7 +289,7 @@ export class WebSignatureEffects {
   waitEIDAcceptingConditions$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.waitEidAcceptingConditions),
-      withLatestFrom(this.store.select(selectSignatureMode)),
+      withLatestFrom(this.store.select(selectSpidSignatureMode)),
       exhaustMap(([, mode]) => {
         if (this.spidModalRef) return EMPTY;
         this.isWebSpid = true;
