@@ -209,6 +209,12 @@ describe('the result item', () => {
     ]);
   });
 
+  it('a signature verified again at its signing time says so with the local day of that moment', () => {
+    const again = row({ isVerifiedAtDate: true, verificationDate: new Date(Date.UTC(2024, 0, 31, 23, 30, 0)) });
+    const fixture = show(VerifyResultItemComponent, { viewVerifyResult: result([again]), open: true });
+    expect(text(fixture, '[data-tdd="verify-result-row-verified-at-date"]')).toBe('Verificata al 01.02.2024');
+  });
+
   it('a nested signature carries the envelope badge with its level', () => {
     const fixture = show(VerifyResultItemComponent, {
       viewVerifyResult: result([row({ nesting_level: 2 })]),

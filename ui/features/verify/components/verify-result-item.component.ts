@@ -215,11 +215,6 @@ export class VerifyResultItemComponent {
     return isValidDate(value) ? localDayOf(value) : '';
   }
 
-  /** The day of a verification date the core reports. */
-  utcDay(value: Date | undefined): string {
-    return isValidDate(value) ? formatUtc(value, 'dd.MM.yyyy') : '';
-  }
-
   utcTime(value: Date): string {
     return formatUtc(value, 'HH:mm:ss') + UTC_SUFFIX;
   }
