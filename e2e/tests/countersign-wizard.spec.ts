@@ -29,6 +29,7 @@ import {
   type RunningApp,
 } from '../support/app';
 import { text } from '../support/texts';
+import { bindTotpOnlyAccount } from '../support/totp-account';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-countersign-'));
@@ -378,31 +379,8 @@ describe('countersigning with a remote account', () => {
   }, 180_000);
 
   it('a TOTP-only account countersigns with no PIN or code dialog: the core confirms by itself', async () => {
-    const request = (channel: string, body?: unknown) => pageRequest(page, channel, body) as Promise<any>;
     const user = `e2e.countersign.totp.${randomBytes(3).toString('hex')}`;
-    // Alone, this case is the first to reach the simulated service: a refused sign-in starts it.
-    await request('remote-signature-fsm-init');
-    await request('remote-signature-fsm-auth', { username: user, password: REMOTE_PASSWORD, jwt: '', service: -1 });
-    const { url, controlKey, caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
-    const { sendHttp } = await import('../../core/src/net/http-client');
-    const created = await sendHttp(new URL('/test/accounts', url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-test-control': controlKey },
-      body: JSON.stringify({
-        username: user,
-        password: REMOTE_PASSWORD,
-        authenticator: 'totp',
-        authenticators: ['QVN_AUTH_TOTP'],
-        holder: 'Bruni Tito',
-      }),
-      ca: caPem,
-    });
-    const { totpSecret } = JSON.parse(created.body.toString('utf8'));
-    const { base32Decode, totp } = await import('../../core/src/remote/totp');
-    await request('remote-signature-fsm-init');
-    await request('remote-signature-fsm-auth', { username: user, password: REMOTE_PASSWORD, jwt: '', service: -1 });
-    const bound = await request('remote-signature-fsm-otp', { otp: totp(base32Decode(totpSecret)) });
-    expect(bound.type).toBe('QVN_STATE_BIND_DONE');
+    await bindTotpOnlyAccount(page, home, { username: user, password: REMOTE_PASSWORD, holder: 'Bruni Tito' });
 
     const file = twoSigners('totp');
     await openFile(file);

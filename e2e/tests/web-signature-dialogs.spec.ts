@@ -4,7 +4,7 @@
 // certificate, PIN or password or SMS code, confirmation) and the page gets its signatures, which
 // openssl verifies. Refusals, a wrong PIN and switching web signing off are answered there too.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +13,7 @@ import { DEFAULT_TOKEN_PIN, SIGNER_SUBJECT, type TestPki } from '../../scripts/t
 import { ROOT, freshAppAfterFailure, handOverFiles, pageRequest, type RunningApp } from '../support/app';
 import { openCertificateList } from '../support/screens';
 import { text } from '../support/texts';
+import { bindTotpOnlyAccount } from '../support/totp-account';
 import { WebSignRig } from '../support/web-sign-rig';
 
 const USER = 'e2e.webdialogs';
@@ -261,30 +262,7 @@ describe('a web page signs with the application dialogs', () => {
 
   it('with a TOTP-only account: no PIN, no code dialog; the core confirms by itself and the page gets its signature', async () => {
     const user = `e2e.webdialogs.totp.${randomBytes(3).toString('hex')}`;
-    // The simulated service runs once a sign-in has reached it; a refused one starts it too.
-    await request(Op.REMOTE_SIGNATURE_FSM_INIT);
-    await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username: user, password: PASSWORD, jwt: '', service: -1 });
-    const { url, controlKey, caPem } = JSON.parse(readFileSync(join(rig.home, 'remote-test-control.json'), 'utf8'));
-    const { sendHttp } = await import('../../core/src/net/http-client');
-    const created = await sendHttp(new URL('/test/accounts', url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-test-control': controlKey },
-      body: JSON.stringify({
-        username: user,
-        password: PASSWORD,
-        authenticator: 'totp',
-        authenticators: ['QVN_AUTH_TOTP'],
-        holder: 'Bruni Tito',
-      }),
-      ca: caPem,
-    });
-    const { totpSecret } = JSON.parse(created.body.toString('utf8'));
-    const { base32Decode, totp } = await import('../../core/src/remote/totp');
-    await request(Op.REMOTE_SIGNATURE_FSM_INIT);
-    await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username: user, password: PASSWORD, jwt: '', service: -1 });
-    expect((await request(Op.REMOTE_SIGNATURE_FSM_OTP, { otp: totp(base32Decode(totpSecret)) })).type).toBe(
-      'QVN_STATE_BIND_DONE',
-    );
+    await bindTotpOnlyAccount(desk, rig.home, { username: user, password: PASSWORD, holder: 'Bruni Tito' });
     const result = pageSigns(['documento confermato dal codice a tempo']);
     await selection().waitFor({ timeout: 30_000 });
     await chooseMethod('accessibility.remote');
