@@ -444,6 +444,7 @@ export class RemoteSignatureServices {
 
   /** The last step each binding's secret made a code for in this run, taken before any wait. */
   private readonly totpSteps = new Map<string, bigint>();
+  private totpSaving: Promise<void> = Promise.resolve();
 
   /**
    * The code of the binding's secret for a step not used before: the current one, or the one
@@ -462,12 +463,17 @@ export class RemoteSignatureServices {
     const step = now > last ? now : last + 1n;
     this.totpSteps.set(account.totpSecret, step);
     if (step > now + 1n) await abortableDelay(Number(step - 1n) * TOTP_STEP_SECONDS * 1000 - Date.now(), signal);
-    const accounts = await this.accounts();
-    const kept = accounts.find((a) => a.username === account.username);
-    if (kept) {
-      kept.totpStep = step.toString();
-      await this.save(accounts);
-    }
+    // The steps are saved one after the other, and a lower one never replaces a higher.
+    const saved = this.totpSaving.then(async () => {
+      const accounts = await this.accounts();
+      const kept = accounts.find((a) => a.totpSecret === account.totpSecret);
+      if (kept && !(/^\d+$/.test(kept.totpStep ?? '') && BigInt(kept.totpStep!) >= step)) {
+        kept.totpStep = step.toString();
+        await this.save(accounts);
+      }
+    });
+    this.totpSaving = saved.catch(() => undefined);
+    await saved;
     return hotp(base32Decode(account.totpSecret), step);
   }
 
