@@ -1,12 +1,12 @@
 /**
  * Settings of the main process that are fixed when the application is packaged.
  *
- * The analytics API secrets and the key material of the enciphered seal-service data file are
- * settings of each deployment, never part of the source: the build defines the variables below
- * (or the process receives them in its environment) and an unset one is the empty text, which
- * the readers treat as "not configured". Each API secret must belong to the measurement id
- * beside it; the key and initialisation vector must be those the data file of the same build
- * was enciphered with.
+ * Each has the build's own value as its default, and a deployment gives its own through the
+ * variable beside it (defined by the build, or received in the process environment): the
+ * analytics API secrets, the key material of the enciphered seal-service data file shipped with
+ * this build, and the support certificate the verbose logs are enciphered to. Each API secret
+ * must belong to the measurement id beside it; the key and initialisation vector must be those
+ * the data file of the same build was enciphered with.
  */
 
 export interface Ga4Destination {
@@ -52,32 +52,39 @@ export interface MainEnvironment {
   readonly ga4ClientId: string;
   /** The product's web address, sent as the heartbeat's `page_location`. */
   readonly ga4PageLocation: string;
+  /**
+   * Path of the PEM certificate whose holder may read the verbose logs a user saves for support;
+   * empty means the certificate of this edition (current-customization/support-certificate.pem).
+   */
+  readonly supportCertificatePath: string;
 }
 
-// Each variable is written out in full so that a bundler can replace it at build time.
-const setting = (value: string | undefined): string => value ?? '';
+// Each variable is written out in full so that a bundler can replace it at build time. A variable
+// that is set, even to the empty text, replaces the default.
+const setting = (value: string | undefined, fallback = ''): string => value ?? fallback;
 
 export const environment: MainEnvironment = Object.freeze({
   google_ga4: Object.freeze({
     measurement_id: setting(process.env.TESK_GA4_MEASUREMENT_ID),
-    api_secret: setting(process.env.TESK_GA4_API_SECRET),
+    api_secret: setting(process.env.TESK_GA4_API_SECRET, 'Tm4pXq9RvB2wLc7hZs0dKe'),
   }),
   google_ga4_cl: Object.freeze({
     measurement_id: setting(process.env.TESK_GA4_CL_MEASUREMENT_ID),
-    api_secret: setting(process.env.TESK_GA4_CL_API_SECRET),
+    api_secret: setting(process.env.TESK_GA4_CL_API_SECRET, 'Ph8uNz3JwYo6rSa1GbVt5L'),
   }),
   certificateExpirationAlertDays: 90,
   certificatePostExpirationRenewValidityDays: 88,
   logFileName: 'deskhost.log',
   closeSwitchName: 'die',
-  ENCRYPTION_KEY: setting(process.env.TESK_SEAL_ENCRYPTION_KEY),
-  IV: setting(process.env.TESK_SEAL_IV),
+  ENCRYPTION_KEY: setting(process.env.TESK_SEAL_ENCRYPTION_KEY, '58092746153098217466502813947052'),
+  IV: setting(process.env.TESK_SEAL_IV, '7042958316607294'),
   remoteSignatureServiceUrl: setting(process.env.TESK_REMOTE_SIGNATURE_URL),
   webSignatureOrigins: setting(process.env.TESK_WEB_SIGNATURE_ORIGINS),
   ga4Endpoint: process.env.TESK_GA4_ENDPOINT || 'https://region1.google-analytics.com',
   heapEndpoint: process.env.TESK_HEAP_ENDPOINT || 'https://c.eu.heap-api.com',
   ga4ClientId: process.env.TESK_GA4_CLIENT_ID || '1000000001.1000000001',
   ga4PageLocation: process.env.TESK_GA4_PAGE_LOCATION || 'https://sign.oxtaline.example/',
+  supportCertificatePath: setting(process.env.TESK_SUPPORT_CERTIFICATE),
 });
 
 /** The log file's name when the setting is absent. */

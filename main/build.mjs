@@ -10,7 +10,7 @@
 // window's set-up come in chunks imported after the browser was started, so that Chromium starts
 // while they are read and compiled (main/build.spec.ts checks what the entry chunk holds). The
 // chunks lie beside dist/main.js, whose folder the code takes for its own.
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
@@ -55,5 +55,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const name of readdirSync(`${root}dist`))
     if (/^main-chunk-.*\.js(\.map)?$/.test(name)) rmSync(`${root}dist/${name}`, { force: true });
   await build(mainBuildOptions(`${root}dist`));
+  // The seal-service data file is read from the entry script's folder.
+  copyFileSync(here('./ulks-encrypted3.json'), `${root}dist/ulks-encrypted3.json`);
   console.log('main built: dist/main.js');
 }

@@ -16,6 +16,7 @@ import { allowTestOrigins } from './test-origins';
 import { APP_ORIGIN } from './host/chromium/chromium-host';
 import { browserWindowResolver, getHost, translationResolver } from './app-context';
 import { snapshotConsent } from './device-snapshot-consent';
+import { EDITION_SUPPORT_CERTIFICATE, supportCertificatePem } from './support-certificate';
 
 export const isTestingEnv = hasLaunchOption(LAUNCH_ARGS, 'cl');
 export const isVerbose = hasLaunchOption(LAUNCH_ARGS, 'verbose');
@@ -109,7 +110,15 @@ export class TeskClients {
           confirmSnapshot: confirmDeviceSnapshot,
         },
         desktopOrigins: [APP_ORIGIN],
-        supportCertificate: typeof PROFILE?.supportCertificate === 'string' ? PROFILE.supportCertificate : undefined,
+        supportCertificate: supportCertificatePem(
+          {
+            settingPath: environment.supportCertificatePath,
+            profilePem: typeof PROFILE?.supportCertificate === 'string' ? PROFILE.supportCertificate : undefined,
+            editionPath: TeskClients.getPath(EDITION_SUPPORT_CERTIFICATE),
+            testEnvironment: isTestingEnv,
+          },
+          (path, error) => logger.error(`The support certificate ${path} cannot be read`, String(error)),
+        ),
       });
     } catch (error) {
       logger.error(

@@ -29,6 +29,7 @@ import {
   type RunningApp,
 } from '../support/app';
 import { text } from '../support/texts';
+import { bindTotpOnlyAccount } from '../support/totp-account';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-countersign-'));
@@ -375,6 +376,31 @@ describe('countersigning with a remote account', () => {
     const signers = printedSigners(file);
     expect(signers.map((signer) => signer.includes('countersignature (1.2.840.113549.1.9.6)'))).toEqual([false, true]);
     expect(app.log()).not.toContain(REMOTE_PIN);
+  }, 180_000);
+
+  it('a TOTP-only account countersigns with no PIN or code dialog: the core confirms by itself', async () => {
+    const user = `e2e.countersign.totp.${randomBytes(3).toString('hex')}`;
+    await bindTotpOnlyAccount(page, home, { username: user, password: REMOTE_PASSWORD, holder: 'Bruni Tito' });
+
+    const file = twoSigners('totp');
+    await openFile(file);
+    await chooseSecondAndConfirm();
+    await page.locator('#countersign-select-certificate-source-REMOTE').check();
+    const chooser = page.locator('app-remote-signature-selector app-device-select mat-select');
+    await expect.poll(() => chooser.innerText().catch(() => ''), { timeout: 30_000 }).not.toBe('');
+    if (!(await chooser.innerText()).includes('Bruni Tito')) {
+      await chooser.click();
+      await page.locator('mat-option', { hasText: 'Bruni Tito' }).click();
+    }
+    await expect.poll(() => chooser.innerText(), { timeout: 10_000 }).toContain('Bruni Tito');
+    await expect.poll(() => confirmCertificate().isDisabled(), { timeout: 10_000 }).toBe(false);
+    await confirmCertificate().click();
+    await page.locator('#confirm-modal-ok-button button').click({ timeout: 20_000 });
+    await resultPage().waitFor({ timeout: 60_000 });
+    expect(await page.locator('app-pin-modal, app-signature-otp-modal, app-signature-sms-modal').count()).toBe(0);
+
+    const signers = printedSigners(file);
+    expect(signers.map((signer) => signer.includes('countersignature (1.2.840.113549.1.9.6)'))).toEqual([false, true]);
   }, 180_000);
 });
 

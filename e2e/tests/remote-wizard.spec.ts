@@ -469,8 +469,13 @@ describe('signing with a remote account through the wizard', () => {
     expect(readdirSync(again)).toEqual([]);
   }, 240_000);
 
-  it('TOTP only: an account whose one authenticator is its application signs through the code dialog', async () => {
+  it('TOTP only: an account whose one authenticator is the time-based code signs with no dialog', async () => {
     const user = `e2e.totp.only.${Date.now()}`;
+    // Alone, this case is the first to reach the simulated service: a refused sign-in starts it.
+    if (!existsSync(join(home, 'remote-test-control.json'))) {
+      await request(Op.REMOTE_SIGNATURE_FSM_INIT);
+      await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username: user, password: PASSWORD, jwt: '', service: -1 });
+    }
     const { totpSecret } = await control('/test/accounts', {
       username: user,
       password: PASSWORD,
@@ -479,24 +484,21 @@ describe('signing with a remote account through the wizard', () => {
       holder: 'Bruni Tito',
     });
     const secret = base32Decode(totpSecret);
-    const boundAt = Date.now();
-    await bind(user, () => totp(secret, boundAt));
-    const code = totp(secret, boundAt + 30_000);
+    await bind(user, () => totp(secret));
+    if (!nssdir) trustServiceCa();
 
     const out = join(dir, 'totp-only');
     await toCertificatePage();
     await chooseAccount('Bruni Tito', out);
+    const logged = app.log().length;
     await confirmButton().click();
-    // The core asks for the code at once: the code dialog opens, not a silent wait.
-    const otpDialog = page.locator('app-signature-otp-modal');
-    await otpDialog.waitFor({ timeout: 20_000 });
-    await otpDialog.locator('input').first().fill(code);
-    await otpDialog.locator('[tdd="otp-confirm"] button').click();
+    // The core confirms with its own code: no PIN, no code dialog, the result page.
     await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+    expect(await page.locator('app-signature-otp-modal, app-signature-sms-modal, app-pin-modal').count()).toBe(0);
+    expect(app.log().slice(logged)).not.toMatch(/Wait otp|WAIT_OTP|signature-otp/i);
     const report = pdfsig(join(out, 'contratto.pdf'));
     expect(report).toContain('Signature Validation: Signature is Valid.');
     expect(report).toContain('Bruni Tito');
-    expect(app.log()).not.toContain(code);
   }, 180_000);
 
   it.each([

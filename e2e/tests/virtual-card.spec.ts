@@ -376,24 +376,22 @@ describe('a program signs through the virtual card, the user confirms in the app
     expect(app.log()).not.toContain(code);
   }, 120_000);
 
-  it('an account whose only authenticator is TOTP signs with the code of its application', async () => {
+  it('an account whose only authenticator is TOTP signs with no code dialog: the core confirms by itself', async () => {
     const user = `e2e.carta.totp.${randomBytes(3).toString('hex')}`;
-    const { secret, boundAt, key } = await totpCard(user, ['QVN_AUTH_TOTP'], 'card-totp');
+    const { key } = await totpCard(user, ['QVN_AUTH_TOTP'], 'card-totp');
+    const earlier = (await states()).length;
 
     const { input, done } = programSigns('totp');
     await authenticatorDialog();
     await authDialog().locator('.vscr-auth__submit button').click();
-    // The core asks for the code: the code dialog opens, not a failure.
-    const otpDialog = page.locator('app-signature-otp-modal');
-    await otpDialog.waitFor({ timeout: 30_000 });
-    const code = totp(secret, boundAt + 30_000);
-    await otpDialog.locator('input').first().fill(code);
-    await otpDialog.locator('[tdd="otp-confirm"] button').click();
     await done;
     expect(
       (await run('openssl', ['dgst', '-sha256', '-verify', key, '-signature', `${input}.sig`, input])).stdout,
     ).toContain('Verified OK');
-    expect(app.log()).not.toContain(code);
+    expect(await page.locator('app-signature-otp-modal, app-signature-sms-modal').count()).toBe(0);
+    const seen = (await states()).slice(earlier);
+    expect(seen).toContain(FlowStateType.QVN_STATE_VSCR_SIGN_DONE);
+    expect(seen).not.toContain(FlowStateType.QVN_STATE_SIGN_WAIT_OTP);
   }, 120_000);
 
   it('removed, the card is gone from the reader', async () => {

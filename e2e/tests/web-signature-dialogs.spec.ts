@@ -13,6 +13,7 @@ import { DEFAULT_TOKEN_PIN, SIGNER_SUBJECT, type TestPki } from '../../scripts/t
 import { ROOT, freshAppAfterFailure, handOverFiles, pageRequest, type RunningApp } from '../support/app';
 import { openCertificateList } from '../support/screens';
 import { text } from '../support/texts';
+import { bindTotpOnlyAccount } from '../support/totp-account';
 import { WebSignRig } from '../support/web-sign-rig';
 
 const USER = 'e2e.webdialogs';
@@ -257,6 +258,24 @@ describe('a web page signs with the application dialogs', () => {
     await desk.locator('app-signature-sms-modal [tdd="sms-confirm"] button').click();
     const { id } = await result;
     expect((await control(`test/transactions/${id}`)).status).toBe('CLOSED');
+  }, 180_000);
+
+  it('with a TOTP-only account: no PIN, no code dialog; the core confirms by itself and the page gets its signature', async () => {
+    const user = `e2e.webdialogs.totp.${randomBytes(3).toString('hex')}`;
+    await bindTotpOnlyAccount(desk, rig.home, { username: user, password: PASSWORD, holder: 'Bruni Tito' });
+    const result = pageSigns(['documento confermato dal codice a tempo']);
+    await selection().waitFor({ timeout: 30_000 });
+    await chooseMethod('accessibility.remote');
+    await chooseCertificate('Bruni');
+    await authentication().waitFor({ timeout: 20_000 });
+    // The account's one authenticator asks for no PIN.
+    await expect.poll(() => authentication().locator('#pin-input-input').count()).toBe(0);
+    await authentication().locator('.web-auth__submit button').click();
+    await confirm();
+    const { id, result: document } = await result;
+    expect(opensslVerifies(document.results[0])).toContain('Signature Verified Successfully');
+    expect((await control(`test/transactions/${id}`)).status).toBe('CLOSED');
+    expect(await desk.locator('app-signature-otp-modal, app-signature-sms-modal').count()).toBe(0);
   }, 180_000);
 
   it('"refuse this time" aborts the page; "refuse and deactivate" also switches the local web service off', async () => {

@@ -28,6 +28,7 @@ export class SimpleFileSigning extends withStyles(TOOL_STYLES) {
   ]);
 
   static override properties: PropertyDeclarations = {
+    name: { type: String },
     signatureFormat: { type: String, attribute: 'signatureformat' },
     userMessage: { type: String, attribute: 'usermessage' },
     userId: { type: String, attribute: 'userid' },
@@ -39,6 +40,7 @@ export class SimpleFileSigning extends withStyles(TOOL_STYLES) {
     sendPayload: { state: true },
   };
 
+  declare name: string;
   declare signatureFormat: string;
   declare userMessage: string;
   declare userId: string;
@@ -51,6 +53,7 @@ export class SimpleFileSigning extends withStyles(TOOL_STYLES) {
 
   constructor() {
     super();
+    this.name = 'Simple File Signing';
     this.signatureFormat = 'CADES';
     this.userMessage = '';
     this.userId = '';

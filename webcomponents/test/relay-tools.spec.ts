@@ -344,6 +344,20 @@ describe('device-info and test-component', () => {
     await context.close();
   });
 
+  it("simple-file-signing's public properties start at their defaults, and its name is taken from the attribute", async () => {
+    const { context, page } = await open();
+    const read = () =>
+      page.evaluate(() => {
+        const element = document.querySelector('simple-file-signing') as any;
+        return [element.name, element.signatureFormat, element.userMessage, element.userId, element.alias];
+      });
+    await place(page, 'simple-file-signing');
+    expect(await read()).toEqual(['Simple File Signing', 'CADES', '', '', '']);
+    await page.evaluate(() => document.querySelector('simple-file-signing')!.setAttribute('name', 'Firma contratti'));
+    expect((await read())[0]).toBe('Firma contratti');
+    await context.close();
+  });
+
   it('test-component collapses, expands and flips its collapsible flag', async () => {
     const { context, page } = await open();
     await place(page, 'test-component');

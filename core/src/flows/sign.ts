@@ -53,7 +53,7 @@ import { laterWritersOfOneOutput, takenOutputCause } from './shared-outputs';
  *   [QVN_STATE_WAIT_CONTACT_INFO (30) --QVN_EVT_CONTACT_UPDATE {email, mobile}-->]   when check_contact_update
  *   QVN_STATE_READY_TO_SIGN (8)
  *     --QVN_EVT_START_SIGN-->
- *   QVN_STATE_SIGN_WAIT_OTP (6) {last_otp_was_wrong}     SMS (a code into the outbox), OTP, TOTP
+ *   QVN_STATE_SIGN_WAIT_OTP (6) {last_otp_was_wrong}     SMS (a code into the outbox), OTP
  *     --QVN_EVT_OTP_INSERTED {otp}--> 6 again with last_otp_was_wrong true, or the signing
  *     --QVN_EVT_RESEND_OTP--> 6 (a new SMS code)
  *   QVN_STATE_SIGN_WAIT_AUTHORIZATION (7) {qrcode?}      QR code (a base64 GIF), push
@@ -61,7 +61,8 @@ import { laterWritersOfOneOutput, takenOutputCause } from './shared-outputs';
  *     --QVN_EVT_RESEND_OTP--> 7 with a fresh QR code
  *   QVN_STATE_SIGN_DONE (4)
  *
- * An e-seal certificate confirms with its bearer token: QVN_EVT_START_SIGN signs at once. A
+ * An e-seal certificate confirms with its bearer token, a TOTP account with the code the core
+ * makes from its binding's secret: QVN_EVT_START_SIGN signs at once. A
  * refused push or QR confirmation ends the batch with QVN_ERR_CANCELED_OPERATION; a locked
  * account with QVN_ERR_RS_PASSWORD_BLOCKED.
  *

@@ -27,6 +27,7 @@ let service: TestRemoteService;
 let core: TeskCoreClient;
 let caFile: string;
 let totpSecret: Buffer;
+let coreOptions: ConstructorParameters<typeof TeskCoreClient>[0];
 const certificateOf: Record<string, string> = {};
 
 const S = FlowStateType;
@@ -75,7 +76,7 @@ beforeAll(async () => {
   });
   caFile = join(dir, 'ca.pem');
   await writeFile(caFile, service.caPem);
-  core = new TeskCoreClient({
+  coreOptions = {
     env: Envs.QVN_ENV_TEST,
     libPath: getLibPathFromEnvOrDefault(true),
     profile_path: '',
@@ -83,7 +84,8 @@ beforeAll(async () => {
     devicePollIntervalMs: 0,
     pkcs11Modules: [],
     remoteService: { url: service.url, caPem: service.caPem },
-  });
+  };
+  core = new TeskCoreClient(coreOptions);
   // Accounts are made through the test-control path as a test of another process would.
   const created = await control('/test/accounts', { username: 'totp-bind', password: 'pw', authenticator: 'totp' });
   totpSecret = base32Decode(created.body.totpSecret);
@@ -291,18 +293,36 @@ describe('remote signing, one road per authenticator', () => {
     });
   });
 
-  it("TOTP: the authenticator application's code signs, once", async () => {
+  it("TOTP: the core confirms with its binding's code and asks nothing, a step never twice, across restarts", async () => {
     const boundAt = Date.now();
     await bind('totp-bind', 'pw', () => totp(totpSecret, boundAt));
-    const file = cades('note.txt');
-    const road = await startSigning('totp-bind', SignAuthenticator.QVN_AUTH_TOTP, [file]);
-    expect((await road.flow.send(FlowEvent.QVN_EVT_START_SIGN)).state_type).toBe(S.QVN_STATE_SIGN_WAIT_OTP);
-    // The binding used this step's code already: it is refused, the next step's is taken.
-    const reused = await road.flow.send(FlowEvent.QVN_EVT_OTP_INSERTED, { otp: totp(totpSecret, boundAt) });
-    expect(reused.state_data).toMatchObject({ last_otp_was_wrong: true });
-    const done = await road.flow.send(FlowEvent.QVN_EVT_OTP_INSERTED, { otp: totp(totpSecret, boundAt + 30_000) });
-    expect(done.state_data).toMatchObject({ result: 0 });
-    expect(await verifiedContent(file.output)).toBe('Nota da firmare\n');
+    const signOnce = async (client: TeskCoreClient) => {
+      const file = cades('note.txt');
+      const flow = await client.flowStart(FlowType.QVN_FLOW_SIGN);
+      const states: CoreFlowState[] = [];
+      flow.FlowData$.subscribe((state) => states.push(state));
+      await flow.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {
+        files: [file],
+        signFormat: SignFormat.QVN_SIGN_TYPE_CADES,
+        pkgFormat: 0,
+        selected_reader: 0,
+        certificate_id: certificateOf['totp-bind'],
+        authenticator: SignAuthenticator.QVN_AUTH_TOTP,
+        pin: '',
+      });
+      const done = await flow.send(FlowEvent.QVN_EVT_START_SIGN);
+      expect(states.map((s) => s.state_type)).not.toContain(S.QVN_STATE_SIGN_WAIT_OTP);
+      expect(done).toMatchObject({ state_type: S.QVN_STATE_SIGN_DONE, state_data: { result_code: 0 } });
+      expect(await verifiedContent(file.output)).toBe('Nota da firmare\n');
+    };
+    await signOnce(core);
+    // Another start of the core on the same home knows which step was used: it sends the next.
+    const again = new TeskCoreClient({ ...coreOptions, homePath: join(dir, 'home') });
+    try {
+      await signOnce(again);
+    } finally {
+      await again.quit();
+    }
   });
 
   it('contact check: state 30, the contact goes to the service, then the usual road', async () => {

@@ -133,6 +133,44 @@ describe('the simulated service', () => {
     const again = await post('/rs/v1/bind/otp', { bind_id: second.body.bind_id, otp: code });
     expect(again.body.code).toBe(ErrorCodes.QVN_ERR_OTP_NOT_VALID);
   });
+
+  it("confirms a TOTP signing by the binding's own secret, each step once, and no other secret", async () => {
+    const created = await service.createAccount({
+      username: 'totp-bound',
+      password: 'pw',
+      authenticator: 'totp',
+      authenticators: ['QVN_AUTH_TOTP'],
+    });
+    const appSecret = base32Decode(created.totpSecret!);
+    const login = await post('/rs/v1/login', { username: 'totp-bound', password: 'pw', service: -1 });
+    const opened = await post('/rs/v1/bind/otp', { bind_id: login.body.bind_id, otp: totp(appSecret) });
+    // The installation's secret is its own, not the holder's application's.
+    const secret = base32Decode(opened.body.totp_secret);
+    expect(secret).toHaveLength(20);
+    expect(secret.equals(appSecret)).toBe(false);
+    const token = { authorization: `Bearer ${opened.body.account_token}` };
+    const start = (otp?: string) =>
+      post(
+        '/rs/v1/sign/start',
+        { cert_id: created.certificateIds[0], authenticator: 'QVN_AUTH_TOTP', count: 1, ...(otp ? { otp } : {}) },
+        token,
+      );
+    const now = Date.now();
+    const outcomes = [
+      await start(totp(secret, now)),
+      await start(totp(secret, now)),
+      await start(totp(appSecret, now + 30_000)),
+      await start(totp(secret, now + 30_000)),
+      await start(),
+    ];
+    expect(outcomes.map((o) => o.body.status ?? o.body.code)).toEqual([
+      'approved',
+      ErrorCodes.QVN_ERR_OTP_NOT_VALID,
+      ErrorCodes.QVN_ERR_OTP_NOT_VALID,
+      'approved',
+      ErrorCodes.QVN_ERR_OTP_NOT_VALID,
+    ]);
+  });
 });
 
 async function fetchJson(

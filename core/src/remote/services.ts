@@ -1,7 +1,7 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ErrorCodes, QVN_CERT_USAGE_TYPE, QVN_RS_SERVICE } from '@tesk/shared';
+import { ErrorCodes, QVN_CERT_USAGE_TYPE, QVN_RS_SERVICE, SignAuthenticator, enumName } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { Envs } from '../envs';
 import { decodeX509, type X509Info } from '../pki/x509';
@@ -15,11 +15,38 @@ import type { ValidationBackend } from './validation-service';
 import type { UpdateOffer } from './update-feed-service';
 import type { OnboardingRoadOptions } from './enrolment-service';
 import { jsonAnswer, sendJson } from './json-call';
+import { base32Decode, hotp, TOTP_STEP_SECONDS, totpStep } from './totp';
+
+/** Resolves after `ms`, or rejects with QVN_ERR_CANCELED_OPERATION when `signal` aborts first. */
+function abortableDelay(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const cancel = () => {
+      clearTimeout(timer);
+      reject(new CoreError(ErrorCodes.QVN_ERR_CANCELED_OPERATION, 'Canceled'));
+    };
+    const timer = setTimeout(
+      () => {
+        signal?.removeEventListener('abort', cancel);
+        resolve();
+      },
+      Math.max(0, ms),
+    );
+    if (signal?.aborted) cancel();
+    else signal?.addEventListener('abort', cancel, { once: true });
+  });
+}
 
 // The remote-signature and e-seal accounts as the core keeps them: bound through the service's
 // login and second factor, then held in tesk.conf (section "remote_accounts", private to the
 // core and to the user: mode 0600) as the service's account token and the certificates it
 // answered. The account password is used for the login only and kept nowhere.
+//
+// An account confirmed by a time-based code (QVN_AUTH_TOTP) gets, at its binding, a secret for
+// this installation alone, kept beside the account token. The core confirms each signing with the
+// RFC 6238 code of that secret, sent with the transaction's start, and asks the user nothing. The
+// service takes each step's code once: the core never reuses a step (the last one is kept with
+// the account), and when the steps the service accepts ahead of its clock are used up it waits
+// for the next one.
 
 export const ACCOUNTS_SECTION = 'remote_accounts';
 /** In the test environment, where the core's own service tells its address and control key. */
@@ -75,6 +102,10 @@ export interface StoredAccount {
   service: number;
   token: string;
   certificates: StoredCertificate[];
+  /** Base32 secret of the binding's time-based codes, when the account confirms that way. */
+  totpSecret?: string;
+  /** The last time step whose code was sent (decimal text); a step is never sent twice. */
+  totpStep?: string;
 }
 
 /** A bound certificate with the account that holds it. */
@@ -271,6 +302,7 @@ export class RemoteSignatureServices {
       username: text(answer.username),
       service: Number(answer.service),
       token: answer.account_token,
+      ...(typeof answer.totp_secret === 'string' && answer.totp_secret ? { totpSecret: answer.totp_secret } : {}),
       certificates: answer.certificates.map((c) => ({
         id: text(c.id),
         pem: text(c.pem),
@@ -377,17 +409,18 @@ export class RemoteSignatureServices {
 
   /**
    * Opens a transaction for `count` digests, confirmed by `authenticator` (a SignAuthenticator
-   * name). An e-seal certificate presents its token instead and is approved at once.
-   */
-  /**
-   * Opens a signing transaction. `pin` is the account's signing PIN, which the service checks for
-   * the confirmations that ask for one (SMS and one-time password); it is sent only when given.
+   * name). An e-seal certificate presents its token instead and is approved at once, as is a
+   * time-based confirmation, whose code the core makes itself. `pin` is the account's signing
+   * PIN, which the service checks for the confirmations that ask for one (SMS and one-time
+   * password); it is sent only when given.
    */
   async startSigning(holding: Holding, authenticator: string, count: number, signal?: AbortSignal, pin?: string) {
     const eseal = holding.account.service === QVN_RS_SERVICE.QVN_SIGNAPI;
     if (eseal && !holding.certificate.jwt) {
       throw new CoreError(ErrorCodes.QVN_ERR_RS_BEARER_INVALID, 'The e-seal certificate has no bearer token');
     }
+    const timeBased = !eseal && authenticator === enumName(SignAuthenticator, SignAuthenticator.QVN_AUTH_TOTP);
+    const otp = timeBased ? await this.timeBasedCode(holding.account, signal) : undefined;
     const answer = await this.call<{ transaction_id: string; status: SigningTransaction['status']; qrcode?: string }>(
       '/rs/v1/sign/start',
       {
@@ -396,11 +429,52 @@ export class RemoteSignatureServices {
         count,
         ...(eseal ? { jwt: holding.certificate.jwt } : {}),
         ...(pin ? { pin } : {}),
+        ...(otp ? { otp } : {}),
       },
       holding.account.token,
       signal,
     );
-    return transactionOf(answer);
+    const transaction = transactionOf(answer);
+    // Nobody is asked for a time-based confirmation: a transaction left waiting would wait forever.
+    if (timeBased && transaction.status !== 'approved') {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The service did not take the time-based code');
+    }
+    return transaction;
+  }
+
+  /** The last step each binding's secret made a code for in this run, taken before any wait. */
+  private readonly totpSteps = new Map<string, bigint>();
+  private totpSaving: Promise<void> = Promise.resolve();
+
+  /**
+   * The code of the binding's secret for a step not used before: the current one, or the one
+   * after the last used; past the one step the service accepts ahead of its clock, it waits.
+   */
+  private async timeBasedCode(account: StoredAccount, signal?: AbortSignal): Promise<string> {
+    if (!account.totpSecret) {
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_RS_OTP_TYPE_NOT_VALID,
+        'The account was bound without a time-based secret: bind it again',
+      );
+    }
+    const stored = /^\d+$/.test(account.totpStep ?? '') ? BigInt(account.totpStep!) : -1n;
+    const last = [stored, this.totpSteps.get(account.totpSecret) ?? -1n].reduce((a, b) => (a > b ? a : b));
+    const now = totpStep(Date.now());
+    const step = now > last ? now : last + 1n;
+    this.totpSteps.set(account.totpSecret, step);
+    if (step > now + 1n) await abortableDelay(Number(step - 1n) * TOTP_STEP_SECONDS * 1000 - Date.now(), signal);
+    // The steps are saved one after the other, and a lower one never replaces a higher.
+    const saved = this.totpSaving.then(async () => {
+      const accounts = await this.accounts();
+      const kept = accounts.find((a) => a.totpSecret === account.totpSecret);
+      if (kept && !(/^\d+$/.test(kept.totpStep ?? '') && BigInt(kept.totpStep!) >= step)) {
+        kept.totpStep = step.toString();
+        await this.save(accounts);
+      }
+    });
+    this.totpSaving = saved.catch(() => undefined);
+    await saved;
+    return hotp(base32Decode(account.totpSecret), step);
   }
 
   /** Updates the holder's e-mail and mobile at the service. */
@@ -521,5 +595,6 @@ interface OpenedAccount {
   account_token: string;
   username: string;
   service: number;
+  totp_secret?: string;
   certificates: Array<{ id: string; pem: string; chain?: string[]; authenticators?: string[] }>;
 }

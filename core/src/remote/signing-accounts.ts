@@ -118,8 +118,19 @@ interface Account {
   /** Hash of the signing PIN, when the account has one. */
   pinHash?: Buffer;
   certificates: HeldCertificate[];
-  tokens: Buffer[];
+  bindings: Binding[];
   contact: { email: string; mobile: string };
+}
+
+/**
+ * One binding of the account to an installation: the hash of its account token and, when the
+ * account confirms by a time-based code, the secret given to that installation alone, from which
+ * its core makes the codes (one use per step, as for an authenticator application).
+ */
+interface Binding {
+  tokenHash: Buffer;
+  totpSecret?: Buffer;
+  lastTotpStep: bigint;
 }
 
 interface Transaction {
@@ -230,7 +241,7 @@ export function startSigningAccounts({ caName, caKey, caDer, jwtKey }: SigningAc
       locked: false,
       pinHash: spec.pin ? hash(spec.pin) : undefined,
       certificates: [],
-      tokens: [],
+      bindings: [],
       contact: { email: '', mobile: '' },
     };
     for (let i = 0; i < Math.max(1, spec.certificates ?? 1); i++) {
@@ -274,12 +285,17 @@ export function startSigningAccounts({ caName, caKey, caDer, jwtKey }: SigningAc
     }));
   const openAccount = (account: Account) => {
     const token = randomBytes(32).toString('base64url');
-    account.tokens.push(hash(token));
+    const certificates = certificatesOf(account);
+    const binding: Binding = { tokenHash: hash(token), lastTotpStep: -1n };
+    // A certificate confirmed by a time-based code: the installation gets a secret of its own.
+    if (certificates.some((c) => c.authenticators.includes('QVN_AUTH_TOTP'))) binding.totpSecret = randomBytes(20);
+    account.bindings.push(binding);
     return {
       account_token: token,
       username: account.username,
       service: account.service,
-      certificates: certificatesOf(account),
+      certificates,
+      ...(binding.totpSecret ? { totp_secret: base32Encode(binding.totpSecret) } : {}),
     };
   };
   const session = (id: unknown, step: BindSession['step']): [BindSession, Account] => {
@@ -291,14 +307,16 @@ export function startSigningAccounts({ caName, caKey, caDer, jwtKey }: SigningAc
     }
     return [found, account];
   };
-  const accountOfToken = (request: IncomingMessage): Account => {
+  const bindingOfToken = (request: IncomingMessage): [Account, Binding] => {
     const match = /^Bearer ([A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? '');
     const given = match ? hash(match[1]) : undefined;
     for (const account of accounts.values()) {
-      if (given && account.tokens.some((t) => sameHash(t, given))) return account;
+      const binding = given && account.bindings.find((b) => sameHash(b.tokenHash, given));
+      if (binding) return [account, binding];
     }
     throw new Refusal(401, ErrorCodes.QVN_ERR_RS_NOT_AUTH, 'The account token is not valid');
   };
+  const accountOfToken = (request: IncomingMessage): Account => bindingOfToken(request)[0];
   const checkJwt = (account: Account, jwt: unknown) => {
     const outcome = verifyJwt(jwt, jwtKey.publicKey, { subject: account.username });
     if ('refused' in outcome) {
@@ -418,7 +436,7 @@ export function startSigningAccounts({ caName, caKey, caDer, jwtKey }: SigningAc
     },
     'POST /rs/v1/sign/start': async (body, request) => {
       await heldStarts;
-      const account = accountOfToken(request);
+      const [account, binding] = bindingOfToken(request);
       unlocked(account);
       const certificate = account.certificates.find((c) => c.id === body?.cert_id);
       if (!certificate)
@@ -452,7 +470,18 @@ export function startSigningAccounts({ caName, caKey, caDer, jwtKey }: SigningAc
             throw failure(account, ErrorCodes.QVN_ERR_PIN_NOT_VALID, 'The signing PIN is not correct');
           }
         }
-        challenge(tx, account);
+        if (tx.authenticator === 'QVN_AUTH_TOTP') {
+          // The installation's core sends the code of its binding's secret with the start: a
+          // step used once, or a code of another secret, is refused like a wrong code.
+          const code = typeof body?.otp === 'string' ? body.otp : '';
+          const step = binding.totpSecret ? matchTotp(binding.totpSecret, code) : undefined;
+          if (step === undefined || step <= binding.lastTotpStep) {
+            throw failure(account, ErrorCodes.QVN_ERR_OTP_NOT_VALID, 'The one-time password is not valid');
+          }
+          binding.lastTotpStep = step;
+          account.failures = 0;
+          tx.status = 'approved';
+        } else challenge(tx, account);
       }
       transactions.set(tx.id, tx);
       return {

@@ -22,7 +22,7 @@ import { remoteServicesOf, type Holding, type SigningTransaction } from '../remo
  *     --QVN_EVT_VSCR_AUTHENTICATOR {authenticator}-->     a SignAuthenticator value; no PIN
  *   QVN_STATE_READY_TO_SIGN (8)
  *     --QVN_EVT_START_SIGN-->                             the service opens a transaction of one digest
- *   QVN_STATE_SIGN_WAIT_OTP (6) {last_otp_was_wrong}      SMS, OTP, TOTP
+ *   QVN_STATE_SIGN_WAIT_OTP (6) {last_otp_was_wrong}      SMS, OTP
  *     --QVN_EVT_OTP_INSERTED {otp}--> 6 again with last_otp_was_wrong true, or the signature
  *     --QVN_EVT_RESEND_OTP--> 6 (a new SMS code)
  *   QVN_STATE_SIGN_WAIT_AUTHORIZATION (7) {qrcode?}       QR code, push
@@ -30,7 +30,8 @@ import { remoteServicesOf, type Holding, type SigningTransaction } from '../remo
  *     --QVN_EVT_RESEND_OTP--> 7 with a fresh QR code
  *   QVN_STATE_VSCR_SIGN_DONE (50) {result, message}      result 0, or the failure's (negative) code
  *
- * An e-seal certificate confirms with its bearer token: QVN_EVT_START_SIGN signs at once.
+ * An e-seal certificate confirms with its bearer token, a TOTP account with the code the core
+ * makes from its binding's secret: QVN_EVT_START_SIGN signs at once.
  */
 export interface VirtualCardRequest {
   holding: Holding;

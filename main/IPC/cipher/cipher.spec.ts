@@ -1,11 +1,13 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DecipherRequest, EncipherRequest } from '@tesk/shared/requests';
-import { CIPHER_REGISTRATIONS, DecipherUlksFileHandler, FileDecrypter, sealDataFile, SEAL_DATA_MAC_SUFFIX } from '.';
+import { CIPHER_REGISTRATIONS, DecipherUlksFileHandler, FileDecrypter, SEAL_DATA_FILE, sealDataFile } from '.';
 import { factoriesOf } from '../registry/testing';
 import { FsmRegistry } from '../../FSM';
 import { FlowEvent, FlowType } from '@tesk/shared';
@@ -205,49 +207,45 @@ describe('encipher and decipher flows through their channels', () => {
 
 describe('decipher-ulks-file', () => {
   const keys = { key: 'k'.repeat(32), iv: 'i'.repeat(16) };
-  const handler = async (json: unknown, tamper?: (data: string) => string) => {
+  /** The file as openssl makes it: AES-256-CBC of the text under the keys' bytes, written in hexadecimal. */
+  const opensslFile = (plain: string, { key, iv } = keys) =>
+    execFileSync(
+      'openssl',
+      ['enc', '-aes-256-cbc', '-K', Buffer.from(key).toString('hex'), '-iv', Buffer.from(iv).toString('hex')],
+      { input: plain },
+    ).toString('hex');
+  const handler = async (text: string) => {
     const path = join(dir, `ulks-${Math.random()}.json`);
-    const sealed = sealDataFile(json, keys);
-    await writeFile(path, tamper ? tamper(sealed.data) : sealed.data);
-    await writeFile(`${path}${SEAL_DATA_MAC_SUFFIX}`, sealed.mac);
+    await writeFile(path, text);
     return new DecipherUlksFileHandler(path, new FileDecrypter(() => keys)).handleRequest();
   };
 
   it.each([
-    [{ iut: ['IT-1', 'IT-2'] }, undefined, { codes: ['IT-1', 'IT-2'] }],
-    [{ iut: 'IT-1' }, undefined, { error: 'Formato JSON non valido: "iut" non è un array' }],
-    [{}, undefined, { error: 'Formato JSON non valido: "iut" non è un array' }],
-    [
-      { iut: ['IT-1'] },
-      (d: string) => (d[0] === '0' ? '1' : '0') + d.slice(1),
-      { error: 'Errore durante la decifratura del file' },
-    ],
-  ])('%j answers %j', async (json, tamper, expected) => {
-    expect(await handler(json, tamper)).toEqual(expected);
+    ['a list', '{"iut":["IT-1","IT-2"]}', { codes: ['IT-1', 'IT-2'] }],
+    ['a text', '{"iut":"IT-1"}', { error: 'Formato JSON non valido: "iut" non è un array' }],
+    ['no list', '{}', { error: 'Formato JSON non valido: "iut" non è un array' }],
+    ['no JSON', 'not json', { error: 'Errore nel parsing del JSON' }],
+  ])('a file of %s, made by openssl, answers as the format says', async (_what, plain, expected) => {
+    expect(await handler(opensslFile(plain))).toEqual(expected);
   });
 
-  it('answers the parsing error when the plain text is not JSON', async () => {
-    const path = join(dir, 'ulks-text.json');
-    const plain = new FileDecrypter(() => keys);
-    // The sealer writes JSON only: text that is not JSON is enciphered and tagged by hand.
-    const { createCipheriv, createHmac, hkdfSync } = await import('node:crypto');
-    const cipher = createCipheriv('aes-256-cbc', Buffer.from(keys.key), Buffer.from(keys.iv));
-    const data = Buffer.concat([cipher.update('not json', 'utf8'), cipher.final()]).toString('hex');
-    const macKey = Buffer.from(
-      hkdfSync('sha256', Buffer.from(keys.key), Buffer.alloc(0), 'seal-service data file integrity', 32),
-    );
-    await writeFile(path, data);
-    await writeFile(`${path}${SEAL_DATA_MAC_SUFFIX}`, createHmac('sha256', macKey).update(data).digest('hex'));
-    expect(await new DecipherUlksFileHandler(path, plain).handleRequest()).toEqual({
-      error: 'Errore nel parsing del JSON',
-    });
+  it.each([
+    ['another key', (plain: string) => opensslFile(plain, { key: 'x'.repeat(32), iv: keys.iv })],
+    ['no hexadecimal', () => 'zz'],
+    ['the clear text', (plain: string) => plain],
+  ])('a file under %s answers the deciphering error', async (_what, make) => {
+    expect(await handler(make('{"iut":["IT-1"]}'))).toEqual({ error: 'Errore durante la decifratura del file' });
   });
 
-  it('refuses a data file without its integrity tag', async () => {
-    const path = join(dir, 'ulks-untagged.json');
-    await writeFile(path, sealDataFile({ iut: ['IT-1'] }, keys).data);
-    expect(await new DecipherUlksFileHandler(path, new FileDecrypter(() => keys)).handleRequest()).toEqual({
-      error: 'Errore durante la decifratura del file',
-    });
+  it("what the build's sealer writes is what openssl writes", () => {
+    expect(sealDataFile({ iut: ['IT-1'] }, keys)).toBe(opensslFile('{"iut":["IT-1"]}'));
+  });
+
+  it('the shipped file lies beside the entry script and deciphers under the default key and IV', async () => {
+    const { environment } = await import('../../../environments/environment');
+    const decrypter = new FileDecrypter(() => ({ key: environment.ENCRYPTION_KEY, iv: environment.IV }));
+    const shipped = join(fileURLToPath(new URL('../../..', import.meta.url)), 'main', SEAL_DATA_FILE);
+    const answer = await new DecipherUlksFileHandler(shipped, decrypter).handleRequest();
+    expect(answer).toEqual({ codes: expect.arrayContaining([expect.stringMatching(/^TESK-IUT-\d{4}$/)]) });
   });
 });

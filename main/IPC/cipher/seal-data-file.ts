@@ -1,15 +1,14 @@
-import { createCipheriv, createDecipheriv, createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { environment } from '../../../environments/environment';
 
-// The seal-service data file: hexadecimal text of a JSON object enciphered with AES-256-CBC under
-// the build's ENCRYPTION_KEY and IV. CBC alone would let a changed file decipher into other
-// codes unnoticed, so the build ships beside it an HMAC-SHA256 of the file's text
-// ("<file>.hmac", hexadecimal) under a key derived from ENCRYPTION_KEY; the codes are read only
-// when it matches.
+// The seal-service data file, shipped beside the main process's entry script: hexadecimal text of
+// a JSON object {"iut": [codes]} enciphered with AES-256-CBC (PKCS#7 padding) under the build's
+// ENCRYPTION_KEY and IV, the UTF-8 bytes of the two settings. It carries no integrity tag: whoever
+// can change the file can change the script beside it too, and a deciphered text that is not the
+// expected JSON is refused as such.
 
 export const SEAL_DATA_FILE = 'ulks-encrypted3.json';
-export const SEAL_DATA_MAC_SUFFIX = '.hmac';
 
 export interface SealKeys {
   key: string;
@@ -18,34 +17,26 @@ export interface SealKeys {
 
 const buildKeys = (): SealKeys => ({ key: environment.ENCRYPTION_KEY, iv: environment.IV });
 
-function material({ key, iv }: SealKeys): { key: Buffer; iv: Buffer; macKey: Buffer } {
+function material({ key, iv }: SealKeys): { key: Buffer; iv: Buffer } {
   const keyBytes = Buffer.from(key, 'utf8');
   const ivBytes = Buffer.from(iv, 'utf8');
   if (keyBytes.length !== 32 || ivBytes.length !== 16) throw new Error('The seal-service key settings are missing');
-  const macKey = Buffer.from(hkdfSync('sha256', keyBytes, Buffer.alloc(0), 'seal-service data file integrity', 32));
-  return { key: keyBytes, iv: ivBytes, macKey };
+  return { key: keyBytes, iv: ivBytes };
 }
 
-/** What the build writes: the enciphered text and its integrity tag. */
-export function sealDataFile(json: unknown, keys: SealKeys = buildKeys()): { data: string; mac: string } {
-  const { key, iv, macKey } = material(keys);
+/** The file's text for `json`, as the build writes it. */
+export function sealDataFile(json: unknown, keys: SealKeys = buildKeys()): string {
+  const { key, iv } = material(keys);
   const cipher = createCipheriv('aes-256-cbc', key, iv);
-  const data = Buffer.concat([cipher.update(JSON.stringify(json), 'utf8'), cipher.final()]).toString('hex');
-  return { data, mac: createHmac('sha256', macKey).update(data, 'utf8').digest('hex') };
+  return Buffer.concat([cipher.update(JSON.stringify(json), 'utf8'), cipher.final()]).toString('hex');
 }
 
 export class FileDecrypter {
   constructor(private readonly keys: () => SealKeys = buildKeys) {}
 
-  /** The file's plain text, after its integrity tag has been checked. */
+  /** The file's plain text. */
   async readAndDecryptFile(path: string): Promise<string> {
-    const data = (await readFile(path, 'utf8')).trim();
-    const mac = Buffer.from((await readFile(`${path}${SEAL_DATA_MAC_SUFFIX}`, 'utf8')).trim(), 'hex');
-    const expected = createHmac('sha256', material(this.keys()).macKey).update(data, 'utf8').digest();
-    if (mac.length !== expected.length || !timingSafeEqual(mac, expected)) {
-      throw new Error('The seal-service data file fails its integrity check');
-    }
-    return this.decrypt(data);
+    return this.decrypt((await readFile(path, 'utf8')).trim());
   }
 
   decrypt(hex: string): string {

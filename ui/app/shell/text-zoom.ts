@@ -2,8 +2,8 @@
 export const MIN_FONT_SIZE = 16;
 export const MAX_FONT_SIZE = 32;
 export const FONT_STEP = 2;
-export const ALLOWED_KEY_CODES = [61, 107, 173, 109, 187, 189, 48];
-export const ALLOWED_KEYS = ['-', '+', '0'];
+export const allowedKeyCodes = [61, 107, 173, 109, 187, 189, 48];
+export const allowedKeys = ['-', '+', '0'];
 
 const INCREASE = [187, 107, 61];
 const DECREASE = [109, 189, 173];
@@ -14,7 +14,7 @@ export type ZoomAction = 'increase' | 'decrease' | 'reset' | 'none';
 /** What a key press does to the zoom; null when the press is not the zoom's and must type normally. */
 export function zoomActionOf(event: Pick<KeyboardEvent, 'ctrlKey' | 'metaKey' | 'keyCode' | 'key'>): ZoomAction | null {
   if (!event.ctrlKey && !event.metaKey) return null;
-  if (!ALLOWED_KEY_CODES.includes(event.keyCode) && !ALLOWED_KEYS.includes(event.key)) return null;
+  if (!allowedKeyCodes.includes(event.keyCode) && !allowedKeys.includes(event.key)) return null;
   if (INCREASE.includes(event.keyCode)) return 'increase';
   if (DECREASE.includes(event.keyCode)) return 'decrease';
   if (event.keyCode === RESET) return 'reset';

@@ -4,7 +4,7 @@ import { EuropeanTslActions } from '../../services/trusted-lists/european-tsl/eu
 import { toFileRecord } from '../../services/jobs/file-record';
 import { JobsActions } from '../../services/jobs/jobs.actions';
 import { Priorities } from '../../services/jobs/priorities';
-import { emptyReaderInfo, toReaderInfo } from '../../services/devices/store/reader-info';
+import { emptyDeviceInfoView, toDeviceInfoView } from '../../services/devices/store/reader-info';
 import { SignatureDevicesActions } from '../../services/devices/store/signature-devices.actions';
 import { UpdaterActions } from '../../services/updater/updater.actions';
 
@@ -61,10 +61,10 @@ describe('shared records', () => {
     },
   );
 
-  it('toReaderInfo keeps the reader and adds its device and producer', () => {
+  it('toDeviceInfoView keeps the reader and adds its device and producer', () => {
     const reader = { index: 1, model: 'HX', manufacturer: '', ATR: '3b', library: 'lib.so', serial: 's1', name: 'R' };
-    expect(toReaderInfo(reader as never)).toEqual({ ...reader, device: 'HX', producer: '' });
-    expect(emptyReaderInfo()).toEqual({ producer: '', ATR: '', device: '', library: '', model: '', serial: '' });
+    expect(toDeviceInfoView(reader as never)).toEqual({ ...reader, device: 'HX', producer: '' });
+    expect(emptyDeviceInfoView()).toEqual({ producer: '', ATR: '', device: '', library: '', model: '', serial: '' });
   });
 
   it('priorities map both ways', () => {

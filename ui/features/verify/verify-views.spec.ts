@@ -174,16 +174,26 @@ describe('the result item', () => {
     if (env) env['TZ'] = runnerZone;
   });
 
-  it('draws the day and the time of one moment, both in UTC, and asks again at that moment', () => {
+  it('31 January 2024 at 23:30:00 UTC an hour ahead: the local day 01.02.2024 beside the UTC time, asked again at that moment', () => {
     const expired = row({
       verified: 'NOT_VERIFIED',
       level: VerificationLevel.QVN_VERIFY_KO,
       warnings: [{ code: VerifyWarningCode.CERT_EXPIRED, short_description: '', extended_description: '' }],
     });
     const fixture = show(VerifyResultItemComponent, { viewVerifyResult: result([expired]), open: true });
-    expect(text(fixture, '[data-tdd="verify-result-row-date"]')).toBe('calendar_today 31.01.2024');
-    expect(text(fixture, '[data-tdd="verify-result-row-time"]')).toBe('schedule 23:30:00 (UTC)');
-    expect(text(fixture, '#verify-result-item-repeat-verification-link')).toBe('Ripeti 31.01.2024');
+    expect(text(fixture, '[data-tdd="verify-result-row-date"]')).toBe('01.02.2024');
+    expect(text(fixture, '[data-tdd="verify-result-row-time"]')).toBe('23:30:00 (UTC)');
+    expect(text(fixture, '#verify-result-item-repeat-verification-link')).toBe('Ripeti 01.02.2024');
+    const pictures = [...(fixture.nativeElement as HTMLElement).querySelectorAll('img.vri__picture')].map((img) =>
+      img.getAttribute('src'),
+    );
+    expect(pictures).toEqual(
+      expect.arrayContaining([
+        'assets/verify/ic-salva-file-faldone-off.svg',
+        'assets/ic-data.svg',
+        'assets/ic-ora.svg',
+      ]),
+    );
     (fixture.nativeElement as HTMLElement)
       .querySelector<HTMLButtonElement>('#verify-result-item-repeat-verification-link')!
       .click();
@@ -197,6 +207,22 @@ describe('the result item', () => {
         itemIndex: 0,
       }),
     ]);
+  });
+
+  it('a signature verified again at its signing time says so with the local day of that moment', () => {
+    const again = row({ isVerifiedAtDate: true, verificationDate: new Date(Date.UTC(2024, 0, 31, 23, 30, 0)) });
+    const fixture = show(VerifyResultItemComponent, { viewVerifyResult: result([again]), open: true });
+    expect(text(fixture, '[data-tdd="verify-result-row-verified-at-date"]')).toBe('Verificata al 01.02.2024');
+  });
+
+  it('a nested signature carries the envelope badge with its level', () => {
+    const fixture = show(VerifyResultItemComponent, {
+      viewVerifyResult: result([row({ nesting_level: 2 })]),
+      open: true,
+    });
+    const badge = (fixture.nativeElement as HTMLElement).querySelector('.vri__nested');
+    expect(badge?.querySelector('img')?.getAttribute('src')).toBe('assets/mailFilled.svg');
+    expect(badge?.textContent?.trim()).toBe('2');
   });
 
   it('says when a signing time is missing instead of offering the repeat', () => {

@@ -8,13 +8,17 @@ import type { ModalRef } from '../../services/modals/modal-ref';
 // core with their dialogs: which dialog confirms an authenticator, and how a dialog's outcome
 // becomes the flow's next action.
 
-/** The dialog that confirms a remote signature with `authenticator`, none for an unknown one. */
-export type Confirmation = 'qr' | 'push' | 'code';
+/**
+ * The dialog that confirms a remote signature with `authenticator`: 'none' where the core
+ * confirms by itself (a time-based code), undefined for an unknown authenticator.
+ */
+export type Confirmation = 'qr' | 'push' | 'code' | 'none';
 
 const CONFIRMATIONS: Record<string, Confirmation> = {
   QVN_AUTH_QRCD: 'qr',
   QVN_AUTH_FIDO: 'push',
   QVN_AUTH_PUSH: 'push',
+  QVN_AUTH_TOTP: 'none',
 };
 
 /** The authenticators that ask for a code are the core's own list, so no code state lacks its dialog. */

@@ -3,7 +3,7 @@ import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { FlowStateType, asksForCode, codeComesBySms, errorTextKey, type UiError } from '@tesk/shared';
+import { FlowStateType, asksForCode, codeComesBySms, errorTextKey, startsWhenReady, type UiError } from '@tesk/shared';
 import {
   EMPTY,
   Observable,
@@ -36,7 +36,7 @@ import { SignatureOtpModalComponent } from '../../services/remote-confirm/signat
 import { SignatureSmsModalComponent } from '../../services/remote-confirm/signature-sms-modal.component';
 import { ONESHOT_CONDITION_IDS } from '../../services/spid/one-shot-conditions';
 import { refreshOneShotCount, setIdentity, spidReset } from '../../services/spid/spid.actions';
-import { selectSignatureMode } from '../../services/spid/spid.selectors';
+import { selectSpidSignatureMode } from '../../services/spid/spid.selectors';
 import { DEFAULT_AUTHENTICATOR } from '../../services/web-signature/authenticators';
 import {
   WebSignatureActions as A,
@@ -289,7 +289,7 @@ export class WebSignatureEffects {
   waitEIDAcceptingConditions$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.waitEidAcceptingConditions),
-      withLatestFrom(this.store.select(selectSignatureMode)),
+      withLatestFrom(this.store.select(selectSpidSignatureMode)),
       exhaustMap(([, mode]) => {
         if (this.spidModalRef) return EMPTY;
         this.isWebSpid = true;
@@ -631,7 +631,7 @@ export class WebSignatureEffects {
         if (PUSH.includes(authenticator)) return A.showNotification();
         // After the authentication the UI starts the signature itself; a wait of the core for
         // such an account needs nothing of the UI.
-        if (asksForCode(authenticator) && action.authenticator !== undefined) return A.proceed();
+        if (startsWhenReady(authenticator) && action.authenticator !== undefined) return A.proceed();
         return emptyAction();
       }),
     ),

@@ -265,7 +265,7 @@ describe('the spid slice', () => {
       [S.selectSpidAccount(root), spid.account],
       [S.selectSpidAccountIdentifier(root), 'u-3'],
       [S.selectSpidEmissionStatus(root), 'LOADING'],
-      [S.selectSignatureMode(root), 'QUALIFIED'],
+      [S.selectSpidSignatureMode(root), 'QUALIFIED'],
       [S.selectYqt(root), spid.yqt],
       [S.selectYqtProcessId(root), ''],
       [S.selectYqtLastGeneratedAt(root), 0],

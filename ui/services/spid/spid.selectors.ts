@@ -13,7 +13,7 @@ export const selectSpidCoupon = createSelector(selectSpid, (s) => s.coupon);
 export const selectSpidAccount = createSelector(selectSpid, (s) => s.account);
 export const selectSpidAccountIdentifier = createSelector(selectSpidAccount, (account) => account?.identifier);
 export const selectSpidEmissionStatus = createSelector(selectSpid, (s) => s.emissionStatus);
-export const selectSignatureMode = createSelector(selectSpid, (s) => s.signatureMode);
+export const selectSpidSignatureMode = createSelector(selectSpid, (s) => s.signatureMode);
 export const selectYqt = createSelector(selectSpid, (s) => s.yqt);
 export const selectYqtProcessId = createSelector(selectYqt, (yqt) => yqt?.processId);
 export const selectYqtLastGeneratedAt = createSelector(selectYqt, (yqt) => yqt?.lastGeneratedAt);

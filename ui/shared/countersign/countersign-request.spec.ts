@@ -1,8 +1,7 @@
 import { SignFormat, SignPackagingFormat } from '@tesk/shared/vocabulary';
 import { createInitialSignatureState } from '../signature/signing-state';
 import {
-  mapToCountersignRequest,
-  mapToCountersignRows,
+  CountersignRequestBuilder,
   type CountersignRequestSource,
   type VerifiedSignature,
 } from './countersign-state-view';
@@ -42,9 +41,9 @@ function state(over: Partial<CountersignRequestSource> = {}, overWriteSingleFile
 
 const groups = { devicesCertificates: [] };
 
-describe('mapToCountersignRows', () => {
+describe('CountersignRequestBuilder.rows', () => {
   it('gives one row per signature, in order, with the ids as they came', () => {
-    const rows = mapToCountersignRows({ signatures: [signature('b'), signature('a'), signature('c')] });
+    const rows = CountersignRequestBuilder.rows({ signatures: [signature('b'), signature('a'), signature('c')] });
     expect(rows.map((r) => r.id)).toEqual(['b', 'a', 'c']);
     expect(rows[0]).toMatchObject({
       owner: 'ADA ROSSI',
@@ -58,7 +57,7 @@ describe('mapToCountersignRows', () => {
   });
 
   it('a signature without a signing time has no valid dates and hasSignTime false', () => {
-    const [row] = mapToCountersignRows({ signatures: [signature('x', { signed_signing_time: '' })] });
+    const [row] = CountersignRequestBuilder.rows({ signatures: [signature('x', { signed_signing_time: '' })] });
     expect(row.hasSignTime).toBe(false);
     expect(Number.isNaN(row.time.getTime())).toBe(true);
     expect(Number.isNaN(row.date.getTime())).toBe(true);
@@ -69,7 +68,9 @@ describe('mapToCountersignRows', () => {
     [{ firstName: '', lastName: 'ROSSI' }, ' ROSSI'],
     [null, 'unknown unknown'],
   ])('signer %j is the owner %j', (signer, owner) => {
-    expect(mapToCountersignRows({ signatures: [signature('x', { signer_x509: signer })] })[0].owner).toBe(owner);
+    expect(CountersignRequestBuilder.rows({ signatures: [signature('x', { signer_x509: signer })] })[0].owner).toBe(
+      owner,
+    );
   });
 
   it.each([
@@ -80,15 +81,15 @@ describe('mapToCountersignRows', () => {
     ['cades-b', 'CADES', 1],
   ])('signtype %s gives %s with %i warning', (signtype, type, warnings) => {
     const warn = vi.fn();
-    expect(mapToCountersignRows({ signatures: [signature('x', { signtype })] }, warn)[0].type).toBe(type);
+    expect(CountersignRequestBuilder.rows({ signatures: [signature('x', { signtype })] }, warn)[0].type).toBe(type);
     expect(warn).toHaveBeenCalledTimes(warnings);
     if (warnings) expect(warn).toHaveBeenCalledWith(`Invalid signature type found ${signtype} returning CADES`);
   });
 });
 
-describe('mapToCountersignRequest', () => {
+describe('CountersignRequestBuilder.request', () => {
   it('a CAdES request: counter, one entry of the first file, without the XAdES members', () => {
-    const request = mapToCountersignRequest(state(), groups);
+    const request = CountersignRequestBuilder.request(state(), groups);
     expect(request).toMatchObject({
       counter: true,
       certificate_id: 'RC1',
@@ -113,7 +114,7 @@ describe('mapToCountersignRequest', () => {
   });
 
   it('a XAdES request: the entry holds every member, operationStatus SUCCESS', () => {
-    const request = mapToCountersignRequest(state({ signatureType: 'XADES' }, true), groups);
+    const request = CountersignRequestBuilder.request(state({ signatureType: 'XADES' }, true), groups);
     expect(request).toMatchObject({
       counter: true,
       signFormat: SignFormat.QVN_SIGN_TYPE_XADES,
@@ -141,11 +142,11 @@ describe('mapToCountersignRequest', () => {
     [true, 'OVERWRITE'],
     [false, 'UNKNOWN'],
   ])('overWriteSingleFile %s gives %s', (overwrite, status) => {
-    expect(mapToCountersignRequest(state({}, overwrite), groups).files[0].overWriteStatus).toBe(status);
+    expect(CountersignRequestBuilder.request(state({}, overwrite), groups).files[0].overWriteStatus).toBe(status);
   });
 
   it.each(['PADES', 'UNKNOWN', ''])('the type %j throws the allowed list', (signatureType) => {
-    expect(() => mapToCountersignRequest(state({ signatureType }), groups)).toThrow(
+    expect(() => CountersignRequestBuilder.request(state({ signatureType }), groups)).toThrow(
       'Invalid signature type, allowed: [ CADES, XADES ]',
     );
   });
@@ -153,6 +154,6 @@ describe('mapToCountersignRequest', () => {
   it('a certificate that cannot be resolved fails first, before the type test', () => {
     const broken = state({ signatureType: 'PADES' });
     broken.signatureSourceAndOutput = { ...broken.signatureSourceAndOutput, deviceIndex: 2, deviceCertId: 'none' };
-    expect(() => mapToCountersignRequest(broken, groups)).toThrow('Invalid device certificate');
+    expect(() => CountersignRequestBuilder.request(broken, groups)).toThrow('Invalid device certificate');
   });
 });

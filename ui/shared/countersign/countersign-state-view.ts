@@ -186,3 +186,12 @@ export function mapToCountersignRequest(
   }
   return { ...base, files: [file], counter: true };
 }
+
+/**
+ * What the countersignature's effects build from the core's answers: the signature list of the
+ * verified file, and the signing request for the chosen signature.
+ */
+export const CountersignRequestBuilder = Object.freeze({
+  rows: mapToCountersignRows,
+  request: mapToCountersignRequest,
+});

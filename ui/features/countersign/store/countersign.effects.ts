@@ -35,8 +35,7 @@ import { emptyAction } from '../../../core/store/empty-action';
 import { noticeTslFailures } from '../../../services/verify/tsl-failures';
 import { VerificationService } from '../../../services/verify/verification.service';
 import {
-  mapToCountersignRequest,
-  mapToCountersignRows,
+  CountersignRequestBuilder,
   type CountersignRequestSource,
   type VerifiedSignature,
 } from '../../../shared/countersign/countersign-state-view';
@@ -508,7 +507,7 @@ export class CountersignEffects {
     const signatures = Array.isArray(first.signatures) ? first.signatures : [];
     if (signatures.length > 0) {
       void this.frame.navigate(['/countersign']);
-      return A.loadSignaturesSuccess({ signatures: mapToCountersignRows({ signatures }) });
+      return A.loadSignaturesSuccess({ signatures: CountersignRequestBuilder.rows({ signatures }) });
     }
     void this.frame.navigate(['/countersign', 'result']);
     return A.loadSignaturesFailure({
@@ -535,7 +534,7 @@ export class CountersignEffects {
   private validationChain(): Observable<SignatureRequest> {
     return this.flow.request(
       this.slice(),
-      (slice, groups) => mapToCountersignRequest(requestSourceOf(slice), groups),
+      (slice, groups) => CountersignRequestBuilder.request(requestSourceOf(slice), groups),
       (request) => this.service.validate(updateRequestStatus(request, 'NEW')).pipe(take(1)),
     );
   }

@@ -32,7 +32,7 @@ import {
 import * as Spid from '../../../services/spid/spid.actions';
 import {
   selectQualifiedAccount,
-  selectSignatureMode,
+  selectSpidSignatureMode,
   selectSpid,
   selectSpidAccount,
   selectSpidEmissionStatus,
@@ -315,7 +315,7 @@ export class SignatureSpidComponent implements OnInit, OnChanges, OnDestroy {
       this.store.select(selectSpidEmissionStatus).subscribe((status) => this.onEmissionStatus(status)),
     );
     this.subscriptions.add(
-      this.store.select(selectSignatureMode).subscribe((mode) => {
+      this.store.select(selectSpidSignatureMode).subscribe((mode) => {
         this.signatureMode = mode ?? 'QUALIFIED';
         this.emitNextDisabled();
         this.cdr.markForCheck();

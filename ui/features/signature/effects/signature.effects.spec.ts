@@ -264,20 +264,26 @@ describe('SignatureEffects through the channel edge', () => {
     expect(slice().status).toBe('SUCCESS');
   });
 
-  it('signs with a remote account whose only authenticator is TOTP: the code state opens the code dialog', async () => {
+  it('signs with a remote account whose only authenticator is TOTP: no dialog, the signature starts when ready', async () => {
     atCertificateStep({ ...REMOTE('QVN_AUTH_TOTP'), deviceIndex: 0 });
     const otp = vi.spyOn(TestBed.inject(FeatureModalsService), 'displayOtpModalComponent');
-    const script = baseScript([{ state_type: 6, state_data: { last_otp_was_wrong: false } }], {
-      [Ops.SIGNATURE_OTP]: () => ({ then: [{ state_type: 8, state_data: {} }] }),
-    });
+    const sms = vi.spyOn(TestBed.inject(FeatureModalsService), 'displaySmsModalComponent');
+    store.dispatch(A.validate());
+    await runMain(baseScript([{ state_type: 8, state_data: {} }]));
+    expect(otp).not.toHaveBeenCalled();
+    expect(sms).not.toHaveBeenCalled();
+    expect(requestsOn(Ops.SIGNATURE_OTP)).toEqual([]);
+    expect(slice().status).toBe('SUCCESS');
+  });
+
+  it('a code state for a TOTP account is no state of this flow: no dialog opens', async () => {
+    atCertificateStep({ ...REMOTE('QVN_AUTH_TOTP'), deviceIndex: 0 });
+    const otp = vi.spyOn(TestBed.inject(FeatureModalsService), 'displayOtpModalComponent');
+    const script = baseScript([{ state_type: 6, state_data: { last_otp_was_wrong: false } }]);
     store.dispatch(A.validate());
     await runMain(script);
-    expect(slice().status).toBe('WAITING_OTP');
-    expect(otp).toHaveBeenCalledTimes(1);
-    lastDialog().activeModal.close({ otp: '246810' });
-    await runMain(script);
-    expect(requestsOn(Ops.SIGNATURE_OTP)).toEqual(['246810']);
-    expect(slice().status).toBe('SUCCESS');
+    expect(otp).not.toHaveBeenCalled();
+    expect(handledErrors.map(String)).toContain('Error: Invalid state');
   });
 
   // A hundred and fifty rounds of the effects on fake time: seconds of work on a loaded machine.

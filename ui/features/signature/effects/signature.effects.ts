@@ -1,7 +1,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
 import { type Action, type Selector } from '@ngrx/store';
-import { TeskErrorMapper, asksForCode, codeComesBySms } from '@tesk/shared';
+import { TeskErrorMapper, codeComesBySms, startsWhenReady } from '@tesk/shared';
 import { EMPTY, Observable, catchError, concatMap, from, map, mergeMap, of, switchMap, take } from 'rxjs';
 import { emptyAction } from '../../../core/store/empty-action';
 import { selectSignatureState } from '../store/feature-selectors';
@@ -108,8 +108,8 @@ export class SignatureEffects {
           );
           return of(emptyAction());
         }
-        // A code from a device or an authenticator app (one-time or time-based).
-        if (asksForCode(authenticator)) {
+        // A code read from a one-time-password device; a time-based code is the core's own.
+        if (authenticator === 'QVN_AUTH_OTPS') {
           const ref = this.flow.featureModals.displayOtpModalComponent(action.lastWrong);
           return this.flow.codeAnswer(ref.result, (otp) => A.sendOtp({ sms: otp }), A.abort);
         }
@@ -157,7 +157,7 @@ export class SignatureEffects {
         return this.flow.byAuthorization<Observable<Action>>(authenticator, {
           qrcode: () => of(A.hideQrCode()),
           notification: () => of(A.hideNotificationModal()),
-          otherwise: () => (asksForCode(authenticator) ? of(A.proceed()) : this.fail('Invalid state')),
+          otherwise: () => (startsWhenReady(authenticator) ? of(A.proceed()) : this.fail('Invalid state')),
         });
       }),
     ),

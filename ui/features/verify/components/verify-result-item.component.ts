@@ -11,6 +11,7 @@ import {
   VerifyResultSignatureInfoModalComponent,
   formatUtc,
   isValidDate,
+  localDay as localDayOf,
   UTC_SUFFIX,
 } from '../../../shared/verification-widgets';
 import { ModalsService } from '../../../services/modals/modals.service';
@@ -106,8 +107,8 @@ export function hasErrorByLevel(level: unknown): boolean {
 
 /**
  * One verified file: its status, what was verified on which file, its file controls and, on
- * request, one row per signature, countersignature and time stamp. Every date is drawn in UTC and
- * labelled so, as the detail dialog draws it, so that a day and a time on screen are of one moment.
+ * request, one row per signature, countersignature and time stamp. A row's day is the user's local
+ * day and its time is UTC, labelled so; the repeated verification asks at the moment itself.
  * Names, file names and the core's messages are bound as text, never as markup.
  */
 @Component({
@@ -209,8 +210,9 @@ export class VerifyResultItemComponent {
     return isValidDate(row.created);
   }
 
-  utcDay(value: Date | undefined): string {
-    return isValidDate(value) ? formatUtc(value, 'dd.MM.yyyy') : '';
+  /** The day the user's calendar shows for the moment; the time beside it is UTC. */
+  localDay(value: Date | undefined): string {
+    return isValidDate(value) ? localDayOf(value) : '';
   }
 
   utcTime(value: Date): string {

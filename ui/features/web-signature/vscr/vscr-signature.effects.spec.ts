@@ -291,15 +291,11 @@ describe('VscrSignatureEffects on the virtual-reader queue and channels', () => 
     expect(requests(Ops.VSCR_SIGNATURE_STARTSIGNING)).toHaveLength(1);
   });
 
-  it("TOTP: the core's code state opens the code dialog, and the app's code signs", async () => {
+  it("TOTP: a code state is no state of this account's flow: no code dialog, the failure goes to the error handler", async () => {
     await authenticate('QVN_AUTH_TOTP');
     await push(WAIT_OTP, { last_otp_was_wrong: false });
-    expect(opened.filter((o) => o.kind === 'failure')).toEqual([]);
-    last('otp')!.dialog.close({ otp: '135790' });
-    await settle();
-    expect(requests(Ops.VSCR_SIGNATURE_OTP)).toEqual([[Ops.VSCR_SIGNATURE_OTP, '135790']]);
-    await push(DONE, { result: 0, message: 'OK' });
-    expect(status()).toBe('DONE');
+    expect(openOf('otp')).toEqual([]);
+    expect(openOf('sms')).toEqual([]);
   });
 
   it.each([

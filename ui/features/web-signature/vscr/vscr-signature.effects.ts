@@ -252,7 +252,7 @@ export class VscrSignatureEffects {
         const confirmation = confirmationOf(authenticator);
         if (confirmation === 'qr') return of(A.hideQrCode());
         if (confirmation === 'push') return of(A.hideNotification());
-        if (confirmation === 'code') return of(A.proceed());
+        if (confirmation === 'code' || confirmation === 'none') return of(A.proceed());
         return this.failed('Ready to sign', new Error('Invalid state'));
       }),
     ),

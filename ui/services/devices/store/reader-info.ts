@@ -1,7 +1,7 @@
 import type { Reader } from '../../../shared/models/device-list.model';
 
 /** What the device information page shows of a reader. */
-export interface ReaderInfo {
+export interface DeviceInfoView {
   producer: string;
   ATR: string;
   device: string;
@@ -10,11 +10,11 @@ export interface ReaderInfo {
   serial: string;
 }
 
-export function emptyReaderInfo(): ReaderInfo {
+export function emptyDeviceInfoView(): DeviceInfoView {
   return { producer: '', ATR: '', device: '', library: '', model: '', serial: '' };
 }
 
 /** The reader with every field it has, plus `device` (its model) and `producer` (its manufacturer). */
-export function toReaderInfo(reader: Reader): Reader & ReaderInfo {
+export function toDeviceInfoView(reader: Reader): Reader & DeviceInfoView {
   return { ...reader, device: reader.model, producer: reader.manufacturer };
 }

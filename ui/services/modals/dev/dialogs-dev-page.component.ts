@@ -153,6 +153,9 @@ export class DialogsDevPageComponent {
       'new-version': () => this.modals.openNewVersionModal('Nuova versione', '<p>Novità</p>'),
       pin: () => this.pins.showPinModal({}),
       'debug-log': () => ({ result: this.modals.showDebugLogModal() }),
+      // The code dialogs of a remote signature, as a signing flow opens them.
+      otp: () => this.featureModals.displayOtpModalComponent(false),
+      sms: () => this.featureModals.displaySmsModalComponent(false, 'SIGNATURE'),
     };
   }
 

@@ -97,10 +97,16 @@ export function isValidDate(value: unknown): value is Date | string | number {
 }
 
 /**
- * Dates of a verification are instants the core reports in UTC; they are drawn in UTC and labelled
- * so, whatever the time zone of the machine, so the day and the time always belong together.
+ * Dates of a verification are instants the core reports in UTC. Times are drawn in UTC and
+ * labelled so, whatever the time zone of the machine; the day beside a time in a summary (a
+ * result row, the detail's header) is the user's own day, the one their calendar shows.
  */
 export const UTC_SUFFIX = '\u00a0(UTC)';
+
+/** The day of an instant in the machine's time zone, "dd.MM.yyyy". */
+export function localDay(value: Date | string | number): string {
+  return formatDate(value, 'dd.MM.yyyy', 'en-US');
+}
 
 export function formatUtc(value: Date | string | number, pattern: string): string {
   return formatDate(value, pattern, 'en-US', 'UTC');

@@ -119,11 +119,19 @@ describe('VerifyResultSignatureInfoModalComponent: dates', () => {
     expect([LATE_WINTER_EVENING.getDate(), LATE_SUMMER_EVENING.getDate()]).toEqual([10, 1]);
   });
 
-  it('draws the header day and time of the same UTC instant, labelled UTC', () => {
+  it("draws the header's day as the local day and its time in UTC, labelled UTC", () => {
     const fixture = show({ asic_scope: 'doc.xml' });
-    expect(words(fixture.nativeElement.querySelector('.signature-info__day'))).toBe('09.03.2024');
+    expect(words(fixture.nativeElement.querySelector('.signature-info__day'))).toBe('10.03.2024');
     expect(words(fixture.nativeElement.querySelector('.signature-info__time'))).toBe(`23:30:05${NBSP}(UTC)`);
-    expect(subtitle(fixture)).toBe(`apposta da Maria Rossi il 09.03.2024 alle 23:30:05${NBSP}(UTC) sul file doc.xml`);
+    expect(subtitle(fixture)).toBe(`apposta da Maria Rossi il 10.03.2024 alle 23:30:05${NBSP}(UTC) sul file doc.xml`);
+  });
+
+  it('31 January 2024 at 23:30:00 UTC, an hour ahead: the header says 01.02.2024, the body row stays on 31/01', () => {
+    const created = new Date(Date.UTC(2024, 0, 31, 23, 30, 0));
+    const fixture = show({ signatureData: signature({ created }) });
+    expect(words(fixture.nativeElement.querySelector('.signature-info__day'))).toBe('01.02.2024');
+    expect(words(fixture.nativeElement.querySelector('.signature-info__time'))).toBe(`23:30:00${NBSP}(UTC)`);
+    expect(row(fixture, 'signingTime')).toBe(`31/01/2024 23:30:00${NBSP}(UTC)`);
   });
 
   it.each([

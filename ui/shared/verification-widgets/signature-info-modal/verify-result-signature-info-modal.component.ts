@@ -11,6 +11,7 @@ import {
   emptySignatureInfos,
   formatUtc,
   fullUtcDate,
+  localDay,
   isValidDate,
   type CrlOcspData,
   type SignatureInfos,
@@ -23,8 +24,8 @@ const UNDEFINED_KEY = 'verifyResultSignatureInfoModal.undefined';
 
 /**
  * Everything the verification found about one signature, countersignature or time stamp. It only
- * shows what the opener sets; values copy to the clipboard on a click. Every date is drawn in UTC
- * and labelled so: the header's day and time are of the same instant.
+ * shows what the opener sets; values copy to the clipboard on a click. Every time is drawn in UTC
+ * and labelled so; the header's day is the user's local day, the rows' full dates are UTC.
  */
 @Component({
   selector: 'app-verify-result-signature-info-modal',
@@ -87,9 +88,9 @@ export class VerifyResultSignatureInfoModalComponent {
     return `cod ${warning.code} : ${warning.extended_description}`;
   }
 
-  /** The header's day of signing, "dd.MM.yyyy", in UTC like the time beside it. */
+  /** The header's day of signing, "dd.MM.yyyy", the user's local day; the time beside it is UTC. */
   createdDay(): string {
-    return this.isValidCreated(this.signatureData) ? formatUtc(this.signatureData.created!, 'dd.MM.yyyy') : '';
+    return this.isValidCreated(this.signatureData) ? localDay(this.signatureData.created!) : '';
   }
 
   createdTime(): string {

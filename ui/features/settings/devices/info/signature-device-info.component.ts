@@ -3,7 +3,11 @@ import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { emptyReaderInfo, toReaderInfo, type ReaderInfo } from '../../../../services/devices/store/reader-info';
+import {
+  emptyDeviceInfoView,
+  toDeviceInfoView,
+  type DeviceInfoView,
+} from '../../../../services/devices/store/reader-info';
 import { PIN_MAX, PIN_MIN } from '../pin/pin-rules';
 import { targetOf } from '../pin/pin-form-target';
 import type { Reader } from '../../../../shared/models/device-list.model';
@@ -120,7 +124,7 @@ export class SignatureDeviceInfoComponent implements OnInit, OnDestroy {
   readonly max = PIN_MAX;
 
   reader: Reader = EMPTY_READER;
-  info: ReaderInfo = emptyReaderInfo();
+  info: DeviceInfoView = emptyDeviceInfoView();
   warningKey = '';
   checkStatus = 'IDLE';
   pinValue = '';
@@ -143,7 +147,7 @@ export class SignatureDeviceInfoComponent implements OnInit, OnDestroy {
     this.subscriptions.add(
       this.store.select(selectCurrentDeviceReader).subscribe((reader) => {
         this.reader = reader;
-        this.info = reader === EMPTY_READER ? emptyReaderInfo() : toReaderInfo(reader);
+        this.info = reader === EMPTY_READER ? emptyDeviceInfoView() : toDeviceInfoView(reader);
         this.warningKey = deviceWarningKey(reader);
         this.changes.markForCheck();
       }),

@@ -1,4 +1,4 @@
-import { availableFormats, firstFlagKey, isFlagged, preselectFormat } from './file-selection';
+import { availableFormats, firstFlagKey, isFlagged, radioSelect } from './file-selection';
 
 const pdf = { type: 'application/pdf' };
 const xml = { type: 'text/xml' };
@@ -20,7 +20,7 @@ describe('file selection rules', () => {
     ['only XML', [xml], 'XADES', { PADES: false, CADES: true, XADES: true }],
     ['nothing', [], 'PADES', { PADES: false, CADES: false, XADES: false }],
   ])('%s: preselects %s', (_name, files, format, available) => {
-    expect(preselectFormat(files)).toBe(format);
+    expect(radioSelect(files)).toBe(format);
     expect(availableFormats(files)).toEqual(available);
   });
 

@@ -10,7 +10,7 @@ const PDF = 'application/pdf';
 const XML = 'text/xml';
 
 /** The format the documents suggest: all PDF (an empty list counts so) PAdES, all XML XAdES, else CAdES. */
-export function preselectFormat(files: readonly TypedFile[]): SignatureFormat {
+export function radioSelect(files: readonly TypedFile[]): SignatureFormat {
   if (files.every((file) => file.type === PDF)) return 'PADES';
   if (files.every((file) => file.type === XML)) return 'XADES';
   return 'CADES';
@@ -60,12 +60,12 @@ export interface PackagingChoice {
   value: string;
 }
 
-export const CADES_PACKAGINGS: readonly PackagingChoice[] = [
+export const CADESpkgs: readonly PackagingChoice[] = [
   { label: 'signature.selection.card.pkg.STANDARD', value: 'ENVELOPING' },
   { label: 'signature.selection.card.pkg.DETACHED', value: 'DETACHED' },
 ];
 
-export const XADES_PACKAGINGS: readonly PackagingChoice[] = [
+export const XADESpkgs: readonly PackagingChoice[] = [
   { label: 'signature.selection.card.pkg.STANDARD', value: 'ENVELOPED' },
   { label: 'signature.selection.card.pkg.ENVELOPING', value: 'ENVELOPING' },
   { label: 'signature.selection.card.pkg.DETACHED', value: 'DETACHED' },

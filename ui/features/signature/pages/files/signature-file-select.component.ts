@@ -27,13 +27,13 @@ import type {
   SignatureState,
 } from '../../store/signature.model';
 import {
-  CADES_PACKAGINGS,
-  XADES_PACKAGINGS,
+  CADESpkgs,
+  XADESpkgs,
   availableFormats,
   type PackagingChoice,
   firstFlagKey,
   isFlagged,
-  preselectFormat,
+  radioSelect,
   quickPadesConfig,
 } from './file-selection';
 import { preloadPdfJs } from '../../../../shared/pdf-viewer/pdf-viewer';
@@ -74,11 +74,11 @@ export class SignatureFileSelectComponent {
   readonly formats = FORMATS;
   /** The packaging radios of the CAdES and XAdES cards: the form control each sets, its choices and their test ids. */
   readonly packagings = {
-    CADES: { control: 'cadesPkg', choices: CADES_PACKAGINGS, tdd: 'cades-' },
-    XADES: { control: 'xadesPkg', choices: XADES_PACKAGINGS, tdd: 'xades-' },
+    CADES: { control: 'cadesPkg', choices: CADESpkgs, tdd: 'cades-' },
+    XADES: { control: 'xadesPkg', choices: XADESpkgs, tdd: 'xades-' },
   } as const;
-  readonly cadesButtons = this.segmentButtons(CADES_PACKAGINGS);
-  readonly xadesButtons = this.segmentButtons(XADES_PACKAGINGS);
+  readonly cadesButtons = this.segmentButtons(CADESpkgs);
+  readonly xadesButtons = this.segmentButtons(XADESpkgs);
 
   files: SignatureFileSelection = { files: [] };
   filesPDF: SignatureFile[] = [];
@@ -119,7 +119,7 @@ export class SignatureFileSelectComponent {
     let first = true;
     slice$.subscribe((slice) => {
       this.files = slice?.files ?? { files: [] };
-      const preselection = preselectFormat(this.files.files);
+      const preselection = radioSelect(this.files.files);
       // The user's pick stands while the documents suggest the same format.
       if (first || preselection !== this.type) this.form.controls.signatureType.setValue(preselection);
       // PDFs go on to the placement page: its viewer's engine loads while the user picks here.
