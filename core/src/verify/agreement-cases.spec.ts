@@ -14,9 +14,10 @@ import { readRevisionBase, RevisionWriter } from '../signature/pdf-revision';
 import { signDocument } from '../signature/sign-document';
 import { keyObjectSigner, type Signer } from '../signature/signer';
 import { WorkerPool } from '../worker/pool';
-import { octetString, sequence, time } from '../asn1/writer';
+import { octetString, sequence, time, tlv } from '../asn1/writer';
 import {
   attribute,
+  buildCrl,
   buildSignedData,
   buildTimestampToken,
   OIDS,
@@ -423,11 +424,19 @@ describe('signed files told by their structure, beside openssl', () => {
       ['an archive time stamp v2', '1.2.840.113549.1.9.16.2.48', ''],
       ['two archive time stamps v3 (double LTA)', '0.4.0.1733.2.4', 'twice'],
       ['an archive time stamp v3 beside a large unsigned attribute', '0.4.0.1733.2.4', 'large'],
+      // As real LTA files are: the archive token carries the authority's CRL, and so does the
+      // revocation-values attribute; each is read in one piece of tens of thousands of elements.
+      [
+        'an archive time stamp v3 whose token and revocation values carry a CRL of 5,000 entries',
+        '0.4.0.1733.2.4',
+        'crl',
+      ],
     ].map(([label, type, kind]) => ({
       label: `CAdES with ${label}: read, its signature verified`,
       make: async () => {
         const out = file('archived.p7m');
         const hashIndex = sequence(sequence(), sequence(), sequence(octetString(sha256(Buffer.from('attr')))));
+        const crls = kind === 'crl' ? [buildCrl(fx.pki.ca, 5000)] : [];
         const token = (value: Buffer) =>
           buildTimestampToken(
             fx.tsa,
@@ -435,6 +444,7 @@ describe('signed files told by their structure, beside openssl', () => {
             new Date(),
             [fx.pki.ca],
             [attribute('0.4.0.19122.1.5', hashIndex)],
+            crls,
           );
         writeFileSync(
           out,
@@ -448,6 +458,8 @@ describe('signed files told by their structure, beside openssl', () => {
               attribute(type, token(value)),
               ...(kind === 'twice' ? [attribute(type, token(value))] : []),
               ...(kind === 'large' ? [attribute('0.4.0.19122.1.99', octetString(Buffer.alloc(300_000, 7)))] : []),
+              // RevocationValues ::= SEQUENCE { crlVals [0] SEQUENCE OF CertificateList }
+              ...crls.map((crl) => attribute('1.2.840.113549.1.9.16.2.24', sequence(tlv(0xa0, sequence(crl))))),
             ],
           }),
         );

@@ -18,6 +18,7 @@ import type { TrustMaterial } from './trust/trust-material';
 import { verifyTimestampToken } from './formats/tst';
 import { unsafeEntryName, ZipReader, type ZipEntry } from './formats/zip';
 import { errorCodeText } from './records';
+import { fromBerBounded } from '../asn1/bounded';
 
 // Each format's code (the PDF library, the XML signature libraries and parser) is loaded with
 // the first file of that format: a CAdES verification loads neither.
@@ -159,7 +160,7 @@ function emptyResult(path: string, dataFile: string, kind: FileKind): CoreVerifi
 /** The token of a TimeStampResp (status granted or granted with modifications). */
 function tokenOfResponse(bytes: Buffer): Buffer {
   checkNesting(bytes);
-  const parsed = asn1js.fromBER(new Uint8Array(bytes));
+  const parsed = fromBerBounded(new Uint8Array(bytes));
   const seq = parsed.result as asn1js.Sequence;
   const [status, token] = seq.valueBlock?.value ?? [];
   const code = ((status as asn1js.Sequence)?.valueBlock?.value?.[0] as asn1js.Integer)?.valueBlock?.valueDec;
@@ -199,7 +200,7 @@ async function readTsd(window: FileWindow): Promise<TsdParts> {
       // tags are implicit); files that wrap the list once more in an explicit [0] are read too.
       const evidence = await window.element(pos);
       checkNesting(evidence);
-      const parsed = asn1js.fromBER(new Uint8Array(evidence)).result as asn1js.Constructed;
+      const parsed = fromBerBounded(new Uint8Array(evidence)).result as asn1js.Constructed;
       let list = (parsed.valueBlock.value ?? []) as asn1js.Sequence[];
       const wrapper = list[0] as asn1js.AsnType | undefined;
       if (wrapper && wrapper.idBlock.tagClass === 3 && wrapper.idBlock.tagNumber === 0) {

@@ -10,6 +10,7 @@ import { EMPTY_ISSUER, NO_ERROR, errorCodeText, levelOf, uniqueWarnings, type Co
 import { checkSignerInfo } from '../../cms/signer-info';
 import { SERVICE_TYPE } from '../trust/trust-material';
 import { MemoryWindow } from '../../asn1/reader';
+import { pkiFromBer } from '../../asn1/bounded';
 
 export interface TimestampCheck {
   record: CoreVerifiedTimestamp;
@@ -65,7 +66,7 @@ export async function verifyTimestampToken(
   const content = new MemoryWindow(token).slice(located.content);
   let info: pkijs.TSTInfo;
   try {
-    info = pkijs.TSTInfo.fromBER(new Uint8Array(content));
+    info = pkiFromBer(pkijs.TSTInfo, new Uint8Array(content));
   } catch (error) {
     return failedRecord(`Unreadable time-stamp information: ${(error as Error).message}`, dts);
   }

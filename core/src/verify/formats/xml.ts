@@ -16,6 +16,7 @@ import { EMPTY_ISSUER, NO_ERROR, errorCodeText, levelOf, uniqueWarnings, type Co
 import { MAX_XML_BYTES, childElements, elements, parseUntrustedXml } from '../../tsl/safe-xml';
 import { verifyTimestampToken } from './tst';
 import { engineProblem } from '../verdicts';
+import { pkiFromBer } from '../../asn1/bounded';
 
 const DS = 'http://www.w3.org/2000/09/xmldsig#';
 const XADES = 'http://uri.etsi.org/01903/v1.3.2#';
@@ -332,7 +333,7 @@ function revocationValues(sig: Element): {
   const ocsps = own(sig, XADES, 'EncapsulatedOCSPValue').flatMap((el) => readOcspResponse(base64Der(el)) ?? []);
   const crls = own(sig, XADES, 'EncapsulatedCRLValue').flatMap((el) => {
     try {
-      return [pkijs.CertificateRevocationList.fromBER(new Uint8Array(base64Der(el)))];
+      return [pkiFromBer(pkijs.CertificateRevocationList, new Uint8Array(base64Der(el)))];
     } catch {
       return [];
     }

@@ -52,6 +52,8 @@ export interface SignedDataOptions {
   signedExtra?: Buffer[];
   /** Unsigned attributes, made once the signature value is known. */
   unsigned?: (signatureValue: Buffer) => Buffer[];
+  /** CRLs (DER CertificateLists) of the SignedData's revocation field. */
+  crls?: Buffer[];
 }
 
 /** The same TLV with its length in the four-byte long form. */
@@ -105,6 +107,7 @@ export function buildSignedData(options: SignedDataOptions): Buffer {
     setOf(algorithm(digestOid)),
     encap,
     tlv(Tag.context(0), ...certs),
+    ...(options.crls?.length ? [tlv(Tag.context(1), ...options.crls)] : []),
     setOf(signerInfo),
   );
   return sequence(oid(OIDS.signedData), tlv(Tag.context(0), signedData));
@@ -118,6 +121,7 @@ export function buildTimestampToken(
   chain: IssuedCertificate[] = [],
   /** Unsigned attributes of the token's own signer (an archive time stamp's hash index). */
   unsigned: Buffer[] = [],
+  crls: Buffer[] = [],
 ) {
   const generalized = Buffer.from(
     `${genTime
@@ -140,7 +144,34 @@ export function buildTimestampToken(
     encapsulate: true,
     contentType: OIDS.tstInfo,
     ...(unsigned.length ? { unsigned: () => unsigned } : {}),
+    crls,
   });
+}
+
+/**
+ * A CRL of `ca` revoking `entries` serials (none of the test PKI's), each with a reason code, as a
+ * large authority's list has them; signed with the CA's key.
+ */
+export function buildCrl(ca: IssuedCertificate, entries: number): Buffer {
+  const name = certificateFacts(ca.der).issuer;
+  const now = Date.now();
+  const revoked = Array.from({ length: entries }, (_, i) =>
+    sequence(
+      tlv(Tag.INTEGER, Buffer.from(`7f${(0x10000000 + i).toString(16)}`, 'hex')),
+      time(new Date(now - 86_400_000 * (1 + (i % 700)))),
+      sequence(sequence(oid('2.5.29.21'), octetString(tlv(0x0a, Buffer.from([1 + (i % 5)]))))),
+    ),
+  );
+  const tbs = sequence(
+    integer(1),
+    algorithm(OIDS.sha256WithRSA, true),
+    name,
+    time(new Date(now - 3_600_000)),
+    time(new Date(now + 7 * 86_400_000)),
+    sequence(...revoked),
+  );
+  const value = sign('sha256', tbs, createPrivateKey(readFileSync(ca.keyPath)));
+  return sequence(tbs, algorithm(OIDS.sha256WithRSA, true), tlv(0x03, Buffer.concat([Buffer.from([0]), value])));
 }
 
 /** The signature time-stamp attribute over a signature value. */
