@@ -109,6 +109,17 @@ export function setNotOrdered(encodedSet: ArrayBuffer): boolean {
  * their headers alone (every signature checked asks this of its attributes); undefined for any
  * other input.
  */
+/**
+ * The SET OF again with its elements in DER order (the same elements, each as it stands), for a
+ * signer that signed the DER form but stored the attributes in another order; undefined when
+ * the elements are not plain definite-length ones.
+ */
+export function derOrderedSet(encodedSet: ArrayBuffer): Buffer | undefined {
+  const items = definiteElements(new Uint8Array(encodedSet));
+  if (!items) return undefined;
+  return tlv(Tag.SET, ...items.map((item) => Buffer.from(item)).sort(Buffer.compare));
+}
+
 function definiteElements(bytes: Uint8Array): Uint8Array[] | undefined {
   const fail = () => new Error('not definite DER');
   try {

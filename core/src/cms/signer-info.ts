@@ -21,6 +21,7 @@ import { extensionOf, type CertEntry } from '../verify/trust/certs';
 import {
   ATTR,
   attributeValues,
+  derOrderedSet,
   essCertHash,
   readTime,
   setNotOrdered,
@@ -85,7 +86,7 @@ export interface SignerInfoCheck {
   problem?: string;
   /** An algorithm of the signature this verifier does not compute: the signature cannot be judged. */
   unsupported?: string;
-  /** The signed attributes are not in the order DER gives a SET OF (the signature is over them as they stand). */
+  /** The signed attributes are not in the order DER gives a SET OF (the signature is over them as they stand, or over their DER order). */
   attrsNotOrdered: boolean;
 }
 
@@ -173,13 +174,16 @@ export async function checkSignerInfo(
       }
     }
     if (signer) {
-      result.signatureValid = verifySignature(
-        si.signatureAlgorithm,
-        new Uint8Array(si.signedAttrs.encodedValue),
-        signature,
-        publicKeyOf(signer.cert),
-        hash,
-      );
+      const over = (data: Uint8Array) =>
+        verifySignature(si.signatureAlgorithm, data, signature, publicKeyOf(signer.cert), hash);
+      result.signatureValid = over(new Uint8Array(si.signedAttrs.encodedValue));
+      // The signature is over the DER encoding of the attributes (RFC 5652, 5.4); a signer that
+      // signed that form but stored them in another order made a good signature of a badly
+      // encoded file, which the warning of the disorder tells.
+      if (!result.signatureValid && result.attrsNotOrdered) {
+        const ordered = derOrderedSet(si.signedAttrs.encodedValue);
+        if (ordered) result.signatureValid = over(ordered);
+      }
     }
   } else if (signer && digest) {
     result.digestValid = true;

@@ -14,6 +14,7 @@ import { readRevisionBase, RevisionWriter } from '../signature/pdf-revision';
 import { signDocument } from '../signature/sign-document';
 import { keyObjectSigner, type Signer } from '../signature/signer';
 import { WorkerPool } from '../worker/pool';
+import { childrenOf } from '../asn1/reader';
 import { octetString, sequence, time, tlv } from '../asn1/writer';
 import {
   attribute,
@@ -60,6 +61,17 @@ const hashRanges = async (path: string, ranges: Array<[number, number]>) =>
 
 const signedDataOf = (bytes: Buffer) =>
   new pkijs.SignedData({ schema: pkijs.ContentInfo.fromBER(new Uint8Array(bytes)).content });
+
+/** `openssl dgst -verify`: whether the first SignerInfo's value, by the test signer's key, is over `signed`. */
+async function opensslSignatureOver(path: string, signed: Buffer): Promise<boolean> {
+  const attrs = file('attrs.der');
+  writeFileSync(attrs, signed);
+  const sig = file('attrs.sig');
+  writeFileSync(sig, Buffer.from(signedDataOf(readFileSync(path)).signerInfos[0].signature.valueBlock.valueHexView));
+  const pub = file('signer.pub');
+  writeFileSync(pub, (await openssl(['x509', '-in', fx.signer.certPath, '-pubkey', '-noout'])).out);
+  return (await openssl(['dgst', '-sha256', '-verify', pub, '-signature', sig, attrs])).ok;
+}
 
 /** openssl's verdict; `anyTime` leaves validity periods out of its check. */
 const opensslCms = (args: string[], anyTime = false) =>
@@ -266,6 +278,33 @@ describe('signed files told by their structure, beside openssl', () => {
       // openssl re-encodes the attributes in DER order before it checks the signature, so it
       // cannot judge this class.
     },
+    {
+      label: 'signed attributes stored out of DER order, signed in DER order: valid, with the warning',
+      make: async () => {
+        const out = file('stored-reordered.p7m');
+        writeFileSync(
+          out,
+          buildSignedData({
+            signer: fx.signer,
+            chain: [fx.pki.ca],
+            content: Buffer.from('signed sorted, stored reversed'),
+            encapsulate: true,
+            order: 'reversed',
+            signOver: 'der',
+          }),
+        );
+        return { path: out };
+      },
+      sound: [true],
+      warnings: [VerifyWarningCode.SIGNED_ATTRS_NOT_ORDERED],
+      // openssl cms checks the value over the attributes as stored; the value over their DER
+      // encoding (X.690, 11.6: the elements sorted by their octets) is checked with openssl dgst.
+      cryptoHolds: ({ path }) => {
+        const stored = Buffer.from(signedDataOf(readFileSync(path)).signerInfos[0].signedAttrs!.encodedValue);
+        const der = tlv(0x31, ...childrenOf(stored).sort(Buffer.compare));
+        return opensslSignatureOver(path, der);
+      },
+    },
     ...[
       { label: "naming the signer's own certificate", named: undefined, sound: true },
       {
@@ -329,17 +368,11 @@ describe('signed files told by their structure, beside openssl', () => {
       sound: [true],
       // openssl encodes the attributes again in DER before it checks the signature: it cannot
       // judge this class; the signature value over the stored bytes is checked with openssl below.
-      cryptoHolds: async ({ path }) => {
-        const sd = signedDataOf(readFileSync(path));
-        const si = sd.signerInfos[0];
-        const attrs = file('attrs.ber');
-        writeFileSync(attrs, Buffer.from(si.signedAttrs!.encodedValue));
-        const sig = file('attrs.sig');
-        writeFileSync(sig, Buffer.from(si.signature.valueBlock.valueHexView));
-        const pub = file('signer.pub');
-        writeFileSync(pub, (await openssl(['x509', '-in', fx.signer.certPath, '-pubkey', '-noout'])).out);
-        return (await openssl(['dgst', '-sha256', '-verify', pub, '-signature', sig, attrs])).ok;
-      },
+      cryptoHolds: ({ path }) =>
+        opensslSignatureOver(
+          path,
+          Buffer.from(signedDataOf(readFileSync(path)).signerInfos[0].signedAttrs!.encodedValue),
+        ),
     },
     {
       label: 'the same signature with the attributes in DER order carries no such warning',

@@ -38,6 +38,8 @@ export interface SignedDataOptions {
   longLengths?: boolean;
   /** The signed attributes in the order DER sorts them, or the other way round. */
   order?: 'der' | 'reversed';
+  /** What the signature value is over: the attributes as stored (the default), or their DER order. */
+  signOver?: 'stored' | 'der';
   /** The claimed signing time; several dates make one attribute of several values. */
   signingTime?: Date | Date[];
   /** SHA-256 unless given. */
@@ -87,7 +89,7 @@ export function buildSignedData(options: SignedDataOptions): Buffer {
   const der = options.order === 'reversed' ? tlv(Tag.SET, ...[...sorted].reverse()) : tlv(Tag.SET, ...sorted);
   const set = options.longLengths ? longLength(der) : der;
   const key = createPrivateKey(readFileSync(options.signer.keyPath));
-  const value = sign(hash, set, key);
+  const value = sign(hash, options.signOver === 'der' ? tlv(Tag.SET, ...sorted) : set, key);
   const unsigned = options.unsigned?.(value) ?? [];
   const signerInfo = sequence(
     integer(1),
