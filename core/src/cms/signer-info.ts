@@ -14,6 +14,8 @@ import {
   digestName,
   publicKeyOf,
   signatureAlgorithmKnown,
+  unsupportedText,
+  unusableKey,
   verifyRsaDigest,
   verifySignature,
 } from '../verify/algorithms';
@@ -84,7 +86,7 @@ export interface SignerInfoCheck {
   /** The signing-certificate attribute names the certificate found (true when absent). */
   signingCertificateMatches: boolean;
   problem?: string;
-  /** An algorithm of the signature this verifier does not compute: the signature cannot be judged. */
+  /** What of the signature this verifier does not compute ("the digest algorithm …"): it cannot be judged. */
   unsupported?: string;
   /** The signed attributes are not in the order DER gives a SET OF (the signature is over them as they stand, or over their DER order). */
   attrsNotOrdered: boolean;
@@ -139,14 +141,16 @@ export async function checkSignerInfo(
     signingCertificateMatches: true,
     attrsNotOrdered: false,
   };
-  if (!hash) {
-    result.unsupported = digestOid;
-    result.problem = `Unsupported algorithm ${digestOid}`;
-    return result;
-  }
-  if (!signatureAlgorithmKnown(si.signatureAlgorithm.algorithmId, hash)) {
-    result.unsupported = si.signatureAlgorithm.algorithmId;
-    result.problem = `Unsupported algorithm ${si.signatureAlgorithm.algorithmId}`;
+  const unsupported = !hash
+    ? `the digest algorithm ${digestOid}`
+    : !signatureAlgorithmKnown(si.signatureAlgorithm.algorithmId, hash)
+      ? `the signature algorithm ${si.signatureAlgorithm.algorithmId}`
+      : signer
+        ? unusableKey(signer.cert)
+        : undefined;
+  if (!hash || unsupported) {
+    result.unsupported = unsupported ?? digestOid;
+    result.problem = unsupportedText(result.unsupported);
     return result;
   }
   const digest = await contentDigest(hash);

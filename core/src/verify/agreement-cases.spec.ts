@@ -156,6 +156,8 @@ interface Case {
   sound?: boolean[];
   level?: VerificationLevel;
   warnings?: VerifyWarningCode[];
+  /** The error message of the first signature. */
+  message?: string | RegExp;
   /** Warnings no signature of the file may carry. */
   absent?: VerifyWarningCode[];
   /** The outside validator's verdict on the same file: true for a valid signature. */
@@ -196,6 +198,7 @@ async function check(c: Case): Promise<CoreVerifiedFile> {
   const codes = result.signatures.flatMap((s) => s.warnings.map((w) => w.code));
   for (const w of c.warnings ?? []) expect(codes).toContain(w);
   for (const w of c.absent ?? []) expect(codes).not.toContain(w);
+  if (c.message !== undefined) expect(result.signatures[0]?.error_message).toMatch(c.message);
   if (c.tool) {
     const ours =
       result.error_code === 0 && result.signatures.length > 0 && result.signatures.every((s) => holds(s.level));
@@ -414,6 +417,57 @@ describe('signed files told by their structure, beside openssl', () => {
       // Not verifiable is no verdict on the signature: openssl, which computes the algorithm, is
       // not asked to agree with it.
     },
+    ...(['sha3-256', 'sha3-512'] as const).map((digest) => ({
+      // openssl 3.0 signs no RSA-PSS with SHA-3 in CMS, but verifies it.
+      label: `RSA-PSS with ${digest.toUpperCase()}`,
+      make: async () => {
+        const out = file(`pss-${digest}.p7m`);
+        writeFileSync(
+          out,
+          buildSignedData({
+            signer: fx.signer,
+            chain: [fx.pki.ca],
+            content: Buffer.from(`PSS over ${digest}`),
+            encapsulate: true,
+            digest,
+            pss: true,
+          }),
+        );
+        return { path: out };
+      },
+      sound: [true],
+      tool: ({ path }: Made) => opensslCms(['-in', path]),
+    })),
+    ...['sha3-224', 'sha3-256', 'sha3-384', 'sha3-512'].map((md) => ({
+      label: `RSA with ${md.toUpperCase()}, signed by openssl`,
+      make: async () => {
+        const out = file(`${md}.p7m`);
+        const content = file('sha3.txt');
+        writeFileSync(content, `signed with ${md}`);
+        const r = await openssl([
+          'cms',
+          '-sign',
+          '-binary',
+          '-nodetach',
+          '-in',
+          content,
+          '-signer',
+          fx.signer.certPath,
+          '-inkey',
+          fx.signer.keyPath,
+          '-md',
+          md,
+          '-outform',
+          'DER',
+          '-out',
+          out,
+        ]);
+        if (!r.ok) throw new Error(r.out);
+        return { path: out };
+      },
+      sound: [true],
+      tool: ({ path }: Made) => opensslCms(['-in', path]),
+    })),
     {
       label: 'ASN.1 nested thousands of levels deep',
       make: async () => {
@@ -526,7 +580,7 @@ describe('signed files told by their structure, beside openssl', () => {
     if (c.level === VerificationLevel.QVN_VERIFY_UNDEF) {
       expect(result.signatures[0]).toMatchObject({
         error_code: '00000021',
-        error_message: 'Unsupported algorithm 1.2.156.10197.1.401',
+        error_message: 'This verifier does not support the digest algorithm 1.2.156.10197.1.401',
       });
     }
   });

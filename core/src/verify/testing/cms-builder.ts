@@ -1,6 +1,6 @@
 // SignedData written by hand for the verifier's cases: attribute orders, contents and time
 // stamps that no ordinary signer writes, each signed for real with the fixture's keys.
-import { createHash, createPrivateKey, sign } from 'node:crypto';
+import { constants, createHash, createPrivateKey, sign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { IssuedCertificate } from '../../../../scripts/test-pki';
 import { signingCertificateV2 } from '../../cms/attributes';
@@ -20,6 +20,15 @@ export const OIDS = {
   sha256: '2.16.840.1.101.3.4.2.1',
   sha256WithRSA: '1.2.840.113549.1.1.11',
   sha1WithRSA: '1.2.840.113549.1.1.5',
+  rsaPss: '1.2.840.113549.1.1.10',
+  mgf1: '1.2.840.113549.1.1.8',
+} as const;
+
+const DIGEST_OIDS = {
+  sha1: OIDS.sha1,
+  sha256: OIDS.sha256,
+  'sha3-256': '2.16.840.1.101.3.4.2.8',
+  'sha3-512': '2.16.840.1.101.3.4.2.10',
 } as const;
 
 export const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest();
@@ -43,7 +52,9 @@ export interface SignedDataOptions {
   /** The claimed signing time; several dates make one attribute of several values. */
   signingTime?: Date | Date[];
   /** SHA-256 unless given. */
-  digest?: 'sha1' | 'sha256';
+  digest?: 'sha1' | 'sha256' | 'sha3-256' | 'sha3-512';
+  /** RSASSA-PSS (salt as long as the digest, MGF1 with the same digest) instead of PKCS#1 v1.5. */
+  pss?: boolean;
   /** The digest algorithm the SignerInfo names, when it is not the one used. */
   namedDigest?: string;
   /** The signed message digest, when it is not the content's own. */
@@ -70,7 +81,7 @@ function longLength(tlvBytes: Buffer): Buffer {
 /** A ContentInfo(SignedData) with one SignerInfo, RSA over the signed attributes. */
 export function buildSignedData(options: SignedDataOptions): Buffer {
   const hash = options.digest ?? 'sha256';
-  const digestOid = hash === 'sha1' ? OIDS.sha1 : OIDS.sha256;
+  const digestOid = DIGEST_OIDS[hash];
   const facts = certificateFacts(options.signer.der);
   const attrs = [
     attribute(OIDS.contentType, oid(options.contentType ?? OIDS.data)),
@@ -89,14 +100,28 @@ export function buildSignedData(options: SignedDataOptions): Buffer {
   const der = options.order === 'reversed' ? tlv(Tag.SET, ...[...sorted].reverse()) : tlv(Tag.SET, ...sorted);
   const set = options.longLengths ? longLength(der) : der;
   const key = createPrivateKey(readFileSync(options.signer.keyPath));
-  const value = sign(hash, options.signOver === 'der' ? tlv(Tag.SET, ...sorted) : set, key);
+  const signed = options.signOver === 'der' ? tlv(Tag.SET, ...sorted) : set;
+  const saltLength = createHash(hash).digest().length;
+  const value = options.pss
+    ? sign(hash, signed, { key, padding: constants.RSA_PKCS1_PSS_PADDING, saltLength })
+    : sign(hash, signed, key);
+  const signatureAlgorithm = options.pss
+    ? sequence(
+        oid(OIDS.rsaPss),
+        sequence(
+          tlv(Tag.context(0), algorithm(digestOid)),
+          tlv(Tag.context(1), sequence(oid(OIDS.mgf1), algorithm(digestOid))),
+          tlv(Tag.context(2), integer(saltLength)),
+        ),
+      )
+    : algorithm(hash === 'sha1' ? OIDS.sha1WithRSA : OIDS.sha256WithRSA, true);
   const unsigned = options.unsigned?.(value) ?? [];
   const signerInfo = sequence(
     integer(1),
     sequence(facts.issuer, facts.serial),
     algorithm(options.namedDigest ?? digestOid),
     retag(set, Tag.context(0)),
-    algorithm(hash === 'sha1' ? OIDS.sha1WithRSA : OIDS.sha256WithRSA, true),
+    signatureAlgorithm,
     octetString(value),
     ...(unsigned.length ? [retag(setOf(...unsigned), Tag.context(1))] : []),
   );
