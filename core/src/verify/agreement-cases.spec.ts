@@ -1206,6 +1206,36 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       sound: [true],
       tool: ({ path }) => xmlsecVerdict(path),
     },
+    ...[
+      { label: "an enveloped XAdES of an invoice, made by the application's signing", extra: '' },
+      {
+        label: 'the same with a further ds:Signature in its root whose object holds a changed total',
+        extra: `<ds:Signature xmlns:ds="${DSIG}"><ds:Object><total currency="EUR">99999.00</total></ds:Object></ds:Signature>`,
+      },
+    ].map(({ label, extra }) => ({
+      label,
+      make: async () => {
+        const invoice = file('invoice.xml');
+        writeFileSync(
+          invoice,
+          '<?xml version="1.0" encoding="UTF-8"?>\n<invoice><total currency="EUR">10.00</total></invoice>\n',
+        );
+        const out = file('invoice.signed.xml');
+        await signDocument(
+          signer,
+          { input: invoice, output: out, xadesAddSignTime: true } as never,
+          {
+            signFormat: SignFormat.QVN_SIGN_TYPE_XADES,
+            pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED,
+            pool,
+          } as never,
+        );
+        return written(readFileSync(out, 'utf8').replace('</invoice>', `${extra}</invoice>`));
+      },
+      // The element inserted is no signature of anyone's, and fails as such.
+      sound: extra ? [false, false] : [true],
+      tool: ({ path }: Made) => xmlsecVerdict(path),
+    })),
     {
       label: 'an XML signature that mentions a PDF header near its start is still XML',
       make: async () => written((await xmlsecSign(enveloping())).replace('?>', '?>\n<!-- attached: %PDF-1.7 -->')),

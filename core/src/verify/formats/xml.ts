@@ -1,9 +1,16 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash, webcrypto } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import * as pkijs from 'pkijs';
 import { XMLSerializer, type Attr, type Document, type Element } from '@xmldom/xmldom';
-import { CryptoConfig, SignedXml, XmlDsigC14NTransform, XmlDsigC14NWithCommentsTransform } from 'xmldsigjs';
+import {
+  CryptoConfig,
+  SignedXml,
+  XmlDsigC14NTransform,
+  XmlDsigC14NWithCommentsTransform,
+  XmlDsigEnvelopedSignatureTransform,
+} from 'xmldsigjs';
 import { CoreError } from '../../core-error';
 import { configureXmlEngine } from '../../signature/xml-engine';
 import { isoUtc } from '../../pki/x509';
@@ -76,12 +83,38 @@ class C14N11Transform extends XmlDsigC14NTransform {
 class C14N11CommentsTransform extends XmlDsigC14NWithCommentsTransform {
   override Algorithm = C14N11_COMMENTS;
 }
+/** The signature being verified, as serialised, for the enveloped-signature transform. */
+const verifying = new AsyncLocalStorage<string>();
+
+/**
+ * The enveloped-signature transform removes the signature that holds it, and nothing else: the
+ * engine's own removes every signature among the signed element's children, so content put into
+ * the document inside a further signature element would go unsigned and unseen. The engine works
+ * on a copy of the signed element; the signature is found in it as the first element that
+ * serialises as the one being verified (a copy equal in every byte hides nothing). The engine
+ * makes this transform of its own class whatever is registered, so its method is replaced.
+ */
+function ownEnvelopedSignatureOnly(): void {
+  const engines = XmlDsigEnvelopedSignatureTransform.prototype;
+  const removeAll = engines.GetOutput;
+  engines.GetOutput = function (this: XmlDsigEnvelopedSignatureTransform) {
+    const own = verifying.getStore();
+    const input = this.innerXml as unknown as Element | null;
+    if (own === undefined || !input) return removeAll.call(this);
+    const serializer = new XMLSerializer();
+    const found = elements(input, DS, 'Signature').find((el) => serializer.serializeToString(el) === own);
+    found?.parentNode?.removeChild(found);
+    return input as never;
+  };
+}
+
 let registered = false;
 function registerTransforms(): void {
   if (registered) return;
   registered = true;
   CryptoConfig.RegisterTransform(C14N11, C14N11Transform as never);
   CryptoConfig.RegisterTransform(C14N11_COMMENTS, C14N11CommentsTransform as never);
+  ownEnvelopedSignatureOnly();
 }
 
 const isDs = (el: Element | null, local: string) => el?.namespaceURI === DS && el.localName === local;
@@ -476,7 +509,8 @@ async function verifyXmlSignature(
         const key = await verificationKey(signer, signed);
         (signed as unknown as { GetPublicKeys: () => Promise<unknown[]> }).GetPublicKeys = async () => [key];
       }
-      valid = await signed.Verify();
+      const serialised = new XMLSerializer().serializeToString((own?.signature ?? sigEl) as Element);
+      valid = await verifying.run(serialised, () => signed.Verify());
       if (!valid) problem = 'The XML signature does not verify';
     } catch (error) {
       if (error instanceof CoreError) throw error;
