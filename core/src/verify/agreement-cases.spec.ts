@@ -994,6 +994,8 @@ const ID_ATTRS = [
   `--id-attr:Id`,
   'urn:example:invoice:Body',
   `--id-attr:Id`,
+  'urn:example:order:Order',
+  `--id-attr:Id`,
   `${DSIG}:Signature`,
   `--id-attr:Id`,
   'http://uri.etsi.org/01903/v1.3.2#:SignedProperties',
@@ -1272,6 +1274,31 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       sound: [false],
       cryptoHolds: ({ path }) => xmlsecVerdict(path),
     },
+    ...[
+      { label: 'a reference typed as an object that names an object of the signature', outside: false },
+      { label: 'a reference typed as an object that names content outside the signature', outside: true },
+    ].map(({ label, outside }) => ({
+      label,
+      make: async () => {
+        const typed = enveloping().replace('<Reference URI="#obj">', `<Reference URI="#obj" Type="${DSIG}Object">`);
+        if (!outside) return written(await xmlsecSign(typed));
+        // The signed order stands beside the signature; the object a reader sees is another.
+        const signature = typed
+          .replace('<?xml version="1.0" encoding="UTF-8"?>', '')
+          .replace('<Object Id="obj">', '<Object>')
+          .replace('<Amount>10.00</Amount>', '<Amount>99999.00</Amount>');
+        return written(
+          await xmlsecSign(
+            `<Orders xmlns="urn:example:order"><Order Id="obj"><Amount>10.00</Amount></Order>${signature}</Orders>`,
+          ),
+        );
+      },
+      sound: [!outside],
+      // xmlsec1 checks digests and the value; the type is the standard's (XMLDSig 4.4.3.1).
+      ...(outside
+        ? { cryptoHolds: ({ path }: Made) => xmlsecVerdict(path) }
+        : { tool: ({ path }: Made) => xmlsecVerdict(path) }),
+    })),
     {
       label: 'a second element with the signed Id',
       make: async () => {

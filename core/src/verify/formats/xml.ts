@@ -42,6 +42,7 @@ const XML_NS = 'http://www.w3.org/XML/1998/namespace';
 const C14N11 = 'http://www.w3.org/2006/12/xml-c14n11';
 const C14N11_COMMENTS = 'http://www.w3.org/2006/12/xml-c14n11#WithComments';
 const SIGNED_PROPERTIES = 'http://uri.etsi.org/01903#SignedProperties';
+const OBJECT_TYPE = 'http://www.w3.org/2000/09/xmldsig#Object';
 
 const CANONICALIZATIONS = new Set([
   'http://www.w3.org/TR/2001/REC-xml-c14n-20010315',
@@ -257,6 +258,11 @@ function wrappingFault(
     const holder = enclosingSignature(target);
     const signatureElement = SIGNATURE_NAMESPACES.has(target.namespaceURI ?? '');
     if (holder && holder !== sig) return `Reference '${id}' names an element of another signature`;
+    // Typed as an object of the signature, it signs one of the signature's own objects: a reader
+    // takes what stands in those for the signed content.
+    if (type === OBJECT_TYPE && (holder !== sig || !object || object.parentNode !== sig)) {
+      return `Reference '${id}' is typed as an object of the signature but names content outside its objects`;
+    }
     if (holder === sig) {
       // Content lives in one of the signature's own objects; the signature's own elements
       // (its key info, signature properties, manifests) may stand anywhere in it.
