@@ -1702,7 +1702,14 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
   };
 
   it.each<
-    Case & { asic?: string; stamps?: boolean[]; counters?: boolean[]; stampTool?: (made: Made) => Promise<boolean> }
+    Case & {
+      asic?: string;
+      stamps?: boolean[];
+      counters?: boolean[];
+      stampTool?: (made: Made) => Promise<boolean>;
+      /** The first signature's asic_scope. */
+      scope?: string;
+    }
   >([
     {
       label: 'ASiC-S holding a stored PDF, with a CAdES signature',
@@ -1845,6 +1852,51 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
       stampTool: ({ stage: root, signature }: Made) => xmlsecVerdict(signature!, 'counter', root),
     },
     {
+      label: 'ASiC-E with a XAdES signature over two entries, a third entry added after signing',
+      make: () =>
+        xmlContainer({
+          mimetype: 'application/vnd.etsi.asic-e+zip',
+          entries,
+          references: [{ uri: 'contract.txt' }, { uri: 'annex.txt' }],
+          signatureName: 'META-INF/signatures001.xml',
+          root: 'asic',
+          change: { 'added.txt': Buffer.from('Added later.\n') },
+        }),
+      asic: 'ASiC-E',
+      sound: [true],
+      // The scope is what the references name (EN 319 162-1); xmlsec1 checks those.
+      scope: 'contract.txt,annex.txt',
+      tool: xmlsecInStage,
+    },
+    {
+      label: 'ASiC-E whose XAdES signature signs no data file (only its own object): invalid',
+      make: async () => {
+        const signature = file('unbound.xml');
+        writeFileSync(
+          signature,
+          await xmlsecSign(
+            `<asic:XAdESSignatures xmlns:asic="${ASIC}">${enveloping().replace('<?xml version="1.0" encoding="UTF-8"?>', '')}</asic:XAdESSignatures>`,
+          ),
+        );
+        const path = await zip(file('unbound.asice'), [
+          { name: 'mimetype', data: Buffer.from('application/vnd.etsi.asic-e+zip') },
+          ...Object.entries(entries).map(([name, data]) => ({ name, data })),
+          {
+            name: 'META-INF/signatures001.xml',
+            data: readFileSync(signature),
+          },
+        ]);
+        return { path, signature };
+      },
+      asic: 'ASiC-E',
+      sound: [false],
+      scope: '',
+      // xmlsec1 finds the signature over its object good; what it must cover is the standard's
+      // (EN 319 162-1: one or more data objects of the container).
+      cryptoHolds: ({ signature }) => xmlsecVerdict(signature!),
+      message: 'The signature covers no data object of the container',
+    },
+    {
       label: 'ASiC-E with a XAdES signature, an entry changed after signing',
       make: () =>
         xmlContainer({
@@ -1900,5 +1952,6 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
       expect((result.signatures[0].countersignatures ?? []).map((s) => holds(s.level))).toEqual(c.counters);
     }
     if (c.stampTool) expect(await c.stampTool(lastMade!)).toBe(true);
+    if (c.scope !== undefined) expect(result.signatures[0].asic_scope).toBe(c.scope);
   });
 });

@@ -417,6 +417,7 @@ export class Verifier {
       result.asic_type = /asic-e\b/.test(type) ? 'ASiC-E' : /asic-s\b/.test(type) ? 'ASiC-S' : odf ? 'ODF' : 'ASiC';
       const files = zip.entries.filter((e) => !e.isDirectory);
       const data = files.filter((e) => e.name !== 'mimetype' && !e.name.startsWith('META-INF/'));
+      const isData = (name: string) => data.some((d) => d.name === name);
       const scratch = await ctx.scratch();
       const extracted = new Map<string, string>();
       let counter = 0;
@@ -489,7 +490,28 @@ export class Verifier {
             async (uri) => (await entryBytes(uri)) ?? (single ? entryBytes(single) : undefined),
             ctx,
           );
-          for (const s of signatures) s.asic_scope = data.map((d) => d.name).join(',');
+          const entryName = (uri: string) => {
+            try {
+              return decodeURIComponent(uri.replace(/^\.\//, ''));
+            } catch {
+              return uri;
+            }
+          };
+          for (const s of signatures) {
+            // The scope is what the references name: a file added to the container afterwards
+            // is signed by nobody. A container's data objects are its entries outside META-INF.
+            const named = s.asic_scope
+              .split(',')
+              .filter(Boolean)
+              .map((uri) => (zip.find(entryName(uri)) ? entryName(uri) : single))
+              .filter((name): name is string => name !== undefined && (odf ? !!zip.find(name) : isData(name)));
+            s.asic_scope = [...new Set(named)].join(',');
+            if (!odf && named.length === 0 && s.level !== VerificationLevel.QVN_VERIFY_UNDEF) {
+              s.level = VerificationLevel.QVN_VERIFY_KO;
+              s.error_code = errorCodeText(ErrorCodes.QVN_ERR_CERTVERIFY_FAILED);
+              s.error_message = 'The signature covers no data object of the container';
+            }
+          }
           result.signatures.push(...signatures);
         } else if (lower.endsWith('.tst')) {
           // A time stamp of an ASiC-E stamps the ASiCManifest that names it, whose digests bind

@@ -169,6 +169,14 @@ function referencedId(uri: string): string | undefined {
   return undefined;
 }
 
+/** The URIs of the signature's references to content outside its document, in their order. */
+function externalUris(sig: Element): string[] {
+  return references(sig).flatMap((ref) => {
+    const uri = ref.getAttribute('URI');
+    return uri && !uri.startsWith('#') ? [uri] : [];
+  });
+}
+
 function references(sig: Element): Element[] {
   const signedInfo = childElements(sig, DS, 'SignedInfo')[0];
   return signedInfo ? childElements(signedInfo, DS, 'Reference') : [];
@@ -460,7 +468,10 @@ export async function verifyXml(
   // Every signature but the countersignatures, which are checked with the signature they sign.
   const top = elements(doc, DS, 'Signature').filter((el) => !isCountersignature(el));
   for (const [i, sigEl] of top.entries()) {
-    out.push(await verifyXmlSignature(doc, sigEl, `Signature${i + 1}`, ids, resolve, ctx));
+    const verified = await verifyXmlSignature(doc, sigEl, `Signature${i + 1}`, ids, resolve, ctx);
+    // Inside a container, the entries a signature names by its references are its scope.
+    if (typeof data === 'function') verified.asic_scope = externalUris(sigEl).join(',');
+    out.push(verified);
   }
   return out;
 }
