@@ -1012,7 +1012,12 @@ async function xmlsec(args: string[], cwd = dir): Promise<{ ok: boolean; out: st
 }
 
 /** Signs the template (the signature with Id `node`, else the first one) with xmlsec1. */
-async function xmlsecSign(template: string, node?: string, cwd = dir): Promise<string> {
+async function xmlsecSign(
+  template: string,
+  node?: string,
+  cwd = dir,
+  by: Pick<IssuedCertificate, 'keyPath' | 'certPath'> = fx.signer,
+): Promise<string> {
   const input = file('template.xml');
   writeFileSync(input, template);
   const out = file('signed.xml');
@@ -1020,7 +1025,7 @@ async function xmlsecSign(template: string, node?: string, cwd = dir): Promise<s
     [
       '--sign',
       '--privkey-pem',
-      `${fx.signer.keyPath},${fx.signer.certPath}`,
+      `${by.keyPath},${by.certPath}`,
       ...ID_ATTRS,
       ...(node ? ['--node-id', node] : []),
       '--output',
@@ -1236,6 +1241,31 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       },
       // The element inserted is no signature of anyone's, and fails as such.
       sound: extra ? [false, false] : [true],
+      tool: ({ path }: Made) => xmlsecVerdict(path),
+    })),
+    ...[
+      { curve: 'brainpoolP256r1', tamper: false },
+      { curve: 'brainpoolP384r1', tamper: false },
+      { curve: 'brainpoolP256r1', tamper: true },
+    ].map(({ curve, tamper }) => ({
+      label: `ECDSA on ${curve}, which WebCrypto lacks, signed by xmlsec1${tamper ? ', its value changed' : ''}`,
+      make: async () => {
+        const ec = await issueUnder(fx.pki, fx.pki.ca, `xml-${curve}`, curve);
+        const template = enveloping().replace(
+          'http://www.w3.org/2001/04/xmldsig-more#rsa-sha256',
+          'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha256',
+        );
+        const signedText = await xmlsecSign(template, undefined, dir, ec);
+        return written(
+          tamper
+            ? signedText.replace(
+                /(<SignatureValue[^>]*>)(.)/,
+                (_m, open: string, c: string) => open + (c === 'A' ? 'B' : 'A'),
+              )
+            : signedText,
+        );
+      },
+      sound: [!tamper],
       tool: ({ path }: Made) => xmlsecVerdict(path),
     })),
     {

@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { createHash, webcrypto } from 'node:crypto';
+import { createHash, verify as nodeVerify, webcrypto } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import * as pkijs from 'pkijs';
@@ -23,6 +23,7 @@ import { EMPTY_ISSUER, NO_ERROR, errorCodeText, levelOf, uniqueWarnings, type Co
 import { MAX_XML_BYTES, childElements, elements, parseUntrustedXml } from '../../tsl/safe-xml';
 import { verifyTimestampToken } from './tst';
 import { engineProblem } from '../verdicts';
+import { publicKeyOf, unsupportedText, unusableKey } from '../algorithms';
 import { pkiFromBer } from '../../asn1/bounded';
 
 const DS = 'http://www.w3.org/2000/09/xmldsig#';
@@ -208,6 +209,12 @@ function unsupportedAlgorithm(doc: Document, sig: Element): string | undefined {
     if (inherited) return `${C14N11} over xml:base or xml:id`;
   }
   return undefined;
+}
+
+/** What of the signer's key Node's crypto cannot read ("the curve …"), undefined when it reads it. */
+function keyNotUsable(sig: Element): string | undefined {
+  const signer = signingCertificate(sig, candidateCertificates(sig)).signer;
+  return signer ? unusableKey(signer.cert) : undefined;
 }
 
 /** The nearest ds:Object around `el`, `el` itself included. */
@@ -430,6 +437,14 @@ const HASH_NAMES: Record<string, string> = {
 };
 const digestOfSync = (oid: string, data: Buffer) => createHash(HASH_NAMES[oid]!).update(data).digest();
 
+const EC_KEY = '1.2.840.10045.2.1';
+const ECDSA_HASHES: Record<string, string> = {
+  'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha1': 'sha1',
+  'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha256': 'sha256',
+  'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha384': 'sha384',
+  'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha512': 'sha512',
+};
+
 /** The signer's public key as a key of the signature's algorithm (with its curve, for ECDSA). */
 async function verificationKey(signer: CertEntry, signed: SignedXml): Promise<webcrypto.CryptoKey> {
   const method = signed.XmlSignature.SignedInfo.SignatureMethod;
@@ -485,7 +500,7 @@ async function verifyXmlSignature(
   ctx: VerifyContext,
   counterOf?: Element,
 ): Promise<CoreVerifiedSignature> {
-  const unsupported = unsupportedAlgorithm(doc, sigEl);
+  const unsupported = unsupportedAlgorithm(doc, sigEl) ?? keyNotUsable(sigEl);
   let valid = false;
   let problem = '';
   const fault = unsupported ? undefined : wrappingFault(doc, sigEl, ids, counterOf);
@@ -523,8 +538,34 @@ async function verifyXmlSignature(
     try {
       signed.LoadXml((own?.signature ?? sigEl) as never);
       if (signer) {
-        const key = await verificationKey(signer, signed);
-        (signed as unknown as { GetPublicKeys: () => Promise<unknown[]> }).GetPublicKeys = async () => [key];
+        const method = signed.XmlSignature.SignedInfo.SignatureMethod.Algorithm ?? '';
+        const nodeHash = ECDSA_HASHES[method];
+        const key = await verificationKey(signer, signed).catch((error: unknown) => {
+          if (nodeHash && signer.cert.subjectPublicKeyInfo.algorithm.algorithmId === EC_KEY) return undefined;
+          throw error;
+        });
+        if (key) {
+          (signed as unknown as { GetPublicKeys: () => Promise<unknown[]> }).GetPublicKeys = async () => [key];
+        } else {
+          // A curve WebCrypto lacks (the brainpool ones): the engine checks the references, and
+          // the value over the canonical signed info is checked with Node's crypto.
+          const engine = signed as unknown as {
+            GetPublicKeys: () => Promise<unknown[]>;
+            ValidateSignatureValue: () => Promise<boolean>;
+            TransformSignedInfo: (doc: unknown) => string;
+            document: unknown;
+            Signature: Uint8Array | null;
+          };
+          engine.GetPublicKeys = async () => [];
+          engine.ValidateSignatureValue = async () =>
+            engine.Signature !== null &&
+            nodeVerify(
+              nodeHash!,
+              Buffer.from(engine.TransformSignedInfo(engine.document), 'utf8'),
+              { key: publicKeyOf(signer.cert), dsaEncoding: 'ieee-p1363' },
+              engine.Signature,
+            );
+        }
       }
       const serialised = new XMLSerializer().serializeToString((own?.signature ?? sigEl) as Element);
       valid = await verifying.run(serialised, () => signed.Verify());
@@ -622,7 +663,7 @@ async function verifyXmlSignature(
     // Not verifiable here, which says nothing about whether the signature holds.
     level = VerificationLevel.QVN_VERIFY_UNDEF;
     errorCode = errorCodeText(ErrorCodes.QVN_ERR_BAD_ALG);
-    errorMessage = `Unsupported algorithm ${unsupported}`;
+    errorMessage = unsupported.startsWith('the ') ? unsupportedText(unsupported) : `Unsupported algorithm ${unsupported}`;
   }
   return {
     signer_x509: signer ? x509InfoOf(signer) : {},
