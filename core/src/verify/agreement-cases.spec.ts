@@ -156,6 +156,8 @@ interface Case {
   sound?: boolean[];
   level?: VerificationLevel;
   warnings?: VerifyWarningCode[];
+  /** The first signature's own time stamp holds (true) or fails (false). */
+  stamp?: boolean;
   /** The error message of the first signature. */
   message?: string | RegExp;
   /** Warnings no signature of the file may carry. */
@@ -199,6 +201,7 @@ async function check(c: Case): Promise<CoreVerifiedFile> {
   for (const w of c.warnings ?? []) expect(codes).toContain(w);
   for (const w of c.absent ?? []) expect(codes).not.toContain(w);
   if (c.message !== undefined) expect(result.signatures[0]?.error_message).toMatch(c.message);
+  if (c.stamp !== undefined) expect(holds(result.signatures[0]?.timestamp?.level ?? 0), 'its time stamp').toBe(c.stamp);
   if (c.tool) {
     const ours =
       result.error_code === 0 && result.signatures.length > 0 && result.signatures.every((s) => holds(s.level));
@@ -505,6 +508,46 @@ describe('signed files told by their structure, beside openssl', () => {
       // openssl does not read time stamps (and the test CA is younger than the signature): with
       // validity periods left aside it finds the signature good, and without, expired (next case).
       tool: ({ path }) => opensslCms(['-in', path], true),
+    },
+    {
+      label: 'a signature time stamp whose token its attribute wraps in an OCTET STRING',
+      make: async () => {
+        const out = file('wrapped-stamp.p7m');
+        const token = file('wrapped.tst');
+        const value = file('signature.value');
+        writeFileSync(
+          out,
+          buildSignedData({
+            signer: fx.signer,
+            chain: [fx.pki.ca],
+            content: Buffer.from('stamped'),
+            encapsulate: true,
+            unsigned: (signatureValue) => {
+              writeFileSync(value, signatureValue);
+              writeFileSync(token, buildTimestampToken(fx.tsa, sha256(signatureValue), new Date(), [fx.pki.ca]));
+              return [signatureTimeStamp(octetString(readFileSync(token)))];
+            },
+          }),
+        );
+        return { path: out, aside: token, signature: value };
+      },
+      sound: [true],
+      stamp: true,
+      // openssl ts reads the token inside and finds it a stamp of the signature value.
+      cryptoHolds: async ({ aside, signature }) =>
+        (
+          await openssl([
+            'ts',
+            '-verify',
+            '-token_in',
+            '-in',
+            aside!,
+            '-data',
+            signature!,
+            '-CAfile',
+            fx.pki.ca.certPath,
+          ])
+        ).ok,
     },
     ...[
       ['an archive time stamp v3 (with its hash index)', '0.4.0.1733.2.4', 'CAdES-LTA'],
