@@ -181,7 +181,7 @@ function expectReadableVerdicts(result: CoreVerifiedFile): void {
     expect(item.error_code).toMatch(/^[0-9A-F]{8}$/);
     expect(item.error_code).not.toBe('00000000');
     expect(item.error_message).toMatch(/^[A-Z][^\n]{8,}$/);
-    expect(item.error_message).not.toMatch(/XMLJS|\[object Object\]|schema was not verified/);
+    expect(item.error_message).not.toMatch(/XMLJS|\[object Object\]|schema was not verified|\bundefined\b/);
   }
   if (result.error_code !== 0) expect(result.error_message).not.toMatch(/^$|XMLJS|\[object Object\]/);
 }
@@ -1311,6 +1311,19 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       sound: [!tamper],
       tool: ({ path }: Made) => xmlsecVerdict(path),
     })),
+    {
+      label: 'a reference without URI: the sentence names it by its place and type',
+      make: async () =>
+        written(
+          (await xmlsecSign(enveloping())).replace(
+            '</SignedInfo>',
+            `  <Reference Type="${DSIG}Object"><DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/><DigestValue>AAAA</DigestValue></Reference>\n  </SignedInfo>`,
+          ),
+        ),
+      sound: [false],
+      message: `The content of reference 2 (of type ${DSIG}Object), which gives no URI, changed after signing`,
+      tool: ({ path }) => xmlsecVerdict(path),
+    },
     {
       label: 'an XML signature that mentions a PDF header near its start is still XML',
       make: async () => written((await xmlsecSign(enveloping())).replace('?>', '?>\n<!-- attached: %PDF-1.7 -->')),

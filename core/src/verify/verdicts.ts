@@ -1,18 +1,37 @@
 import { ErrorCodes, VerificationLevel } from '@tesk/shared';
 import { NO_ERROR, errorCodeText, type CoreVerifiedFile, type CoreVerifiedSignature } from './records';
 
+/** A reference of the signature being checked: its URI attribute (null when it has none) and Type. */
+export interface ReferenceFacts {
+  uri: string | null;
+  type: string | null;
+}
+
+/** A reference without URI, by its place among the signature's references and its type. */
+function unnamedReferences(references: readonly ReferenceFacts[]): string {
+  const unnamed = references.flatMap((r, i) =>
+    r.uri === null ? [`reference ${i + 1}${r.type ? ` (of type ${r.type})` : ''}`] : [],
+  );
+  return unnamed.length ? unnamed.join(' or ') : 'a reference';
+}
+
 /**
  * The sentence for what the XML engine threw. Its errors are no Error objects (their text would
- * read "[object Object]") and their texts name the engine: the reader gets what went wrong.
+ * read "[object Object]") and their texts name the engine: the reader gets what went wrong. The
+ * engine names a reference by its URI, which a reference may leave out: such a one is named by
+ * its place and type among `references`.
  */
-export function engineProblem(error: unknown): string {
+export function engineProblem(error: unknown, references: readonly ReferenceFacts[] = []): string {
   const text =
     typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string'
       ? (error as { message: string }).message
       : String(error);
   if (/Invalid digest for uri/i.test(text)) {
     const uri = /uri '([^']*)'/.exec(text)?.[1];
-    return `The content a reference names${uri ? ` (${uri})` : ''} changed after signing`;
+    if (uri === undefined || uri === 'undefined' || uri === 'null') {
+      return `The content of ${unnamedReferences(references)}, which gives no URI, changed after signing`;
+    }
+    return `The content a reference names (${uri === '' ? 'the whole document' : uri}) changed after signing`;
   }
   if (/Cannot get object by reference/i.test(text)) return 'A reference names no element of the document';
   if (/Duplicate Id/i.test(text)) return 'An Id a reference names stands more than once in the document';

@@ -572,7 +572,10 @@ async function verifyXmlSignature(
       if (!valid) problem = 'The XML signature does not verify';
     } catch (error) {
       if (error instanceof CoreError) throw error;
-      problem = engineProblem(error);
+      problem = engineProblem(
+        error,
+        references(sigEl).map((r) => ({ uri: r.getAttribute('URI'), type: r.getAttribute('Type') })),
+      );
     }
   }
   const signingTimeText = ownText(sigEl, XADES, 'SigningTime');
@@ -663,7 +666,9 @@ async function verifyXmlSignature(
     // Not verifiable here, which says nothing about whether the signature holds.
     level = VerificationLevel.QVN_VERIFY_UNDEF;
     errorCode = errorCodeText(ErrorCodes.QVN_ERR_BAD_ALG);
-    errorMessage = unsupported.startsWith('the ') ? unsupportedText(unsupported) : `Unsupported algorithm ${unsupported}`;
+    errorMessage = unsupported.startsWith('the ')
+      ? unsupportedText(unsupported)
+      : `Unsupported algorithm ${unsupported}`;
   }
   return {
     signer_x509: signer ? x509InfoOf(signer) : {},
