@@ -1312,6 +1312,54 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       tool: ({ path }: Made) => xmlsecVerdict(path),
     })),
     {
+      label: 'XAdES-T of a certificate expired since, its time stamp from inside its validity: judged at that time',
+      make: async () => {
+        const stampedAt = new Date('2020-06-01T10:00:00Z');
+        const slot = 'STAMP-GOES-HERE';
+        const signedText = await xmlsecSign(
+          xadesWith(
+            '',
+            `<xades:SignatureTimeStamp><xades:EncapsulatedTimeStamp>${slot}</xades:EncapsulatedTimeStamp></xades:SignatureTimeStamp>`,
+          ),
+          undefined,
+          dir,
+          fx.expired,
+        );
+        // The stamp is over the canonical SignatureValue element (inclusive C14N: the element with
+        // the default namespace it is in, its attribute and its text as they stand).
+        const valueText = /<SignatureValue Id="sigvalue">([^<]*)<\/SignatureValue>/.exec(signedText)![1];
+        const canonical = file('signature-value.c14n');
+        writeFileSync(canonical, `<SignatureValue xmlns="${DSIG}" Id="sigvalue">${valueText}</SignatureValue>`);
+        const token = file('xades.tst');
+        writeFileSync(token, buildTimestampToken(oldTsa, sha256(readFileSync(canonical)), stampedAt, [fx.pki.ca]));
+        return {
+          ...written(signedText.replace(slot, readFileSync(token).toString('base64'))),
+          aside: canonical,
+          signature: token,
+        };
+      },
+      sound: [true],
+      stamp: true,
+      warnings: [VerifyWarningCode.CERT_EXPIRED],
+      // xmlsec1 reads no time stamps (and the test CA is younger than the stamp): it is asked
+      // about the signature's value and references only, openssl ts about the stamp over the value.
+      cryptoHolds: async ({ path, aside, signature }) =>
+        (await xmlsec(['--verify', '--insecure', ...ID_ATTRS, path])).ok &&
+        (
+          await openssl([
+            'ts',
+            '-verify',
+            '-token_in',
+            '-in',
+            signature!,
+            '-data',
+            aside!,
+            '-CAfile',
+            fx.pki.ca.certPath,
+          ])
+        ).ok,
+    },
+    {
       label: 'a reference without URI: the sentence names it by its place and type',
       make: async () =>
         written(

@@ -36,6 +36,37 @@ beforeAll(async () => {
   signers.set('current-ca', current);
 }, 60_000);
 
+describe('the signer certificate judged at the moment asked', () => {
+  it.each([
+    ['before its notBefore: the path fails as not yet valid', -12 * 3_600_000, false],
+    ['inside its validity: the path holds', 60_000, true],
+  ])('%s', async (_label, offset, holds) => {
+    const signer = signers.get('current')!;
+    const ca = signers.get('current-ca')!;
+    const at = new Date(certEntry(signer.der).cert.notBefore.value.getTime() + offset);
+    const chain = await validateChain(certEntry(signer.der), at, {
+      trust: trustOf(pki),
+      revocation: new RevocationChecker(false),
+      pool: [certEntry(ca.der)],
+      checkRevocation: false,
+    });
+    expect(chain.failure).toBe(holds ? undefined : 'NOT_YET_VALID');
+    expect(chain.warnings.includes(VerifyWarningCode.CERT_EXPIRED)).toBe(!holds);
+    const theirs = await openssl([
+      'verify',
+      '-attime',
+      String(Math.floor(at.getTime() / 1000)),
+      '-CAfile',
+      pki.ca.certPath,
+      '-untrusted',
+      ca.certPath,
+      signer.certPath,
+    ]);
+    expect(theirs.ok, theirs.out).toBe(holds);
+    if (!holds) expect(theirs.out).toMatch(/certificate is not yet valid/);
+  });
+});
+
 describe('a CA certificate judged at the moment asked', () => {
   it.each([
     ['expired at that moment: the path fails with CA_CERT_EXPIRED', 'expired', false],
