@@ -15,7 +15,7 @@ import { signDocument } from '../signature/sign-document';
 import { keyObjectSigner, type Signer } from '../signature/signer';
 import { WorkerPool } from '../worker/pool';
 import { childrenOf } from '../asn1/reader';
-import { octetString, sequence, time, tlv } from '../asn1/writer';
+import { algorithm, integer, octetString, oid, sequence, setOf, time, tlv } from '../asn1/writer';
 import {
   attribute,
   buildCrl,
@@ -156,6 +156,8 @@ interface Case {
   sound?: boolean[];
   level?: VerificationLevel;
   warnings?: VerifyWarningCode[];
+  /** The file's error message. */
+  fileMessage?: string;
   /** The first signature's own time stamp holds (true) or fails (false). */
   stamp?: boolean;
   /** The error message of the first signature. */
@@ -201,6 +203,7 @@ async function check(c: Case): Promise<CoreVerifiedFile> {
   for (const w of c.warnings ?? []) expect(codes).toContain(w);
   for (const w of c.absent ?? []) expect(codes).not.toContain(w);
   if (c.message !== undefined) expect(result.signatures[0]?.error_message).toMatch(c.message);
+  if (c.fileMessage !== undefined) expect(result.error_message).toBe(c.fileMessage);
   if (c.stamp !== undefined) expect(holds(result.signatures[0]?.timestamp?.level ?? 0), 'its time stamp').toBe(c.stamp);
   if (c.tool) {
     const ours =
@@ -471,6 +474,23 @@ describe('signed files told by their structure, beside openssl', () => {
       sound: [true],
       tool: ({ path }: Made) => opensslCms(['-in', path]),
     })),
+    {
+      label: 'a SignerInfo the PKI library cannot map (only a version): a sentence, not the library’s text',
+      make: async () => {
+        const out = file('bare-signer.p7m');
+        const signedData = sequence(
+          integer(1),
+          setOf(algorithm(OIDS.sha256)),
+          sequence(oid(OIDS.data), tlv(0xa0, octetString(Buffer.from('content')))),
+          setOf(sequence(integer(1))),
+        );
+        writeFileSync(out, sequence(oid(OIDS.signedData), tlv(0xa0, signedData)));
+        return { path: out };
+      },
+      error: ErrorCodes.QVN_ERR_INVALID_P7_FILE,
+      fileMessage: 'The file cannot be read as a signed file',
+      tool: ({ path }) => opensslCms(['-in', path]),
+    },
     {
       label: 'ASN.1 nested thousands of levels deep',
       make: async () => {

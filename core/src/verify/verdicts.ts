@@ -1,5 +1,5 @@
-import { ErrorCodes, VerificationLevel } from '@tesk/shared';
-import { NO_ERROR, errorCodeText, type CoreVerifiedFile, type CoreVerifiedSignature } from './records';
+import { ErrorCodes } from '@tesk/shared';
+import type { CoreVerifiedFile } from './records';
 
 /** A reference of the signature being checked: its URI attribute (null when it has none) and Type. */
 export interface ReferenceFacts {
@@ -38,53 +38,15 @@ export function engineProblem(error: unknown, references: readonly ReferenceFact
   return `The XML signature cannot be checked: ${text.replace(/^XMLJS\d+:\s*/, '').replace(/^[A-Za-z ]+error:\s*/i, '')}`;
 }
 
-/** What a failed item says when nothing more precise was found, by the code it carries. */
-const SENTENCES = new Map<string, string>([
-  [errorCodeText(ErrorCodes.QVN_ERR_CERTVERIFY_FAILED), 'The signature does not verify'],
-  [errorCodeText(ErrorCodes.QVN_ERR_CERT_NOT_FOUND), 'The signer certificate is not in the file'],
-  [errorCodeText(ErrorCodes.QVN_ERR_CERT_EXPIRED), 'The certificate was not valid at the time of the signature'],
-  [errorCodeText(ErrorCodes.QVN_ERR_CERT_REVOKED), 'The certificate is revoked'],
-  [errorCodeText(ErrorCodes.QVN_ERR_BAD_ALG), 'The signature uses an algorithm this verifier does not support'],
-  [errorCodeText(ErrorCodes.QVN_ERR_TSR_PARSE_ERROR), 'The time stamp cannot be read'],
-]);
-
 /** Texts of the libraries underneath, which tell a reader nothing: the engine's own codes and dumps. */
 const RAW = /^XMLJS\d+|\[object Object\]|Object's schema was not verified|^undefined$|^null$/;
 
-/** A failed item (level neither OK nor WARN). */
-const failed = (level: VerificationLevel) =>
-  !(level >= VerificationLevel.QVN_VERIFY_OK_LVL1 && level <= VerificationLevel.QVN_VERIFY_OK_LVL4) &&
-  level !== VerificationLevel.QVN_VERIFY_WARN;
-
-interface Verdict {
-  level: VerificationLevel;
-  error_code: string;
-  error_message: string;
-}
-
 /**
- * Every failed item of a file carries a code of the error model and a sentence: an item left
- * without a code gets the failed-verification one, and an item without a message, or with a
- * library's raw text, the sentence of its code.
+ * A file that cannot be read says so in a sentence: a structure the PKI library refuses (a
+ * SignerInfo it cannot map, say) fails with the library's own text, which names its schema. The
+ * verdicts of signatures and time stamps carry their code and sentence from where they are made.
  */
-export function settleVerdicts(file: CoreVerifiedFile): void {
-  const settle = (item: Verdict) => {
-    if (!failed(item.level)) return;
-    if (!item.error_code || item.error_code === NO_ERROR) {
-      item.error_code = errorCodeText(ErrorCodes.QVN_ERR_CERTVERIFY_FAILED);
-    }
-    const message = (item.error_message ?? '').trim();
-    if (!message || RAW.test(message)) {
-      item.error_message = SENTENCES.get(item.error_code) ?? 'The signature cannot be verified';
-    }
-  };
-  const visit = (s: CoreVerifiedSignature) => {
-    settle(s);
-    if (s.timestamp) settle(s.timestamp);
-    for (const c of s.countersignatures ?? []) visit(c);
-  };
-  for (const s of file.signatures) visit(s);
-  for (const t of file.timestamps) settle(t);
+export function settleFileMessage(file: CoreVerifiedFile): void {
   if (file.error_code !== ErrorCodes.QVN_OK && (!file.error_message || RAW.test(file.error_message))) {
     file.error_message = 'The file cannot be read as a signed file';
   }

@@ -12,7 +12,7 @@ import { locateSignedData } from '../cms/signed-data';
 import { digestFileRanges, memoDigest, type VerifyContext } from './trust/context';
 import { checkNesting, FileWindow, oidOfElement } from '../asn1/reader';
 import type { CoreVerifiedFile, CoreVerifiedTimestamp } from './records';
-import { asError, settleVerdicts } from './verdicts';
+import { asError, settleFileMessage } from './verdicts';
 import { RevocationChecker } from './trust/revocation';
 import type { TrustMaterial } from './trust/trust-material';
 import { verifyTimestampToken } from './formats/tst';
@@ -260,7 +260,7 @@ export class Verifier {
 
   async verifyFile(path: string, dataFile = '', atDate?: Date): Promise<FileVerification> {
     const outcome = await this.verifyOne(path, dataFile, atDate);
-    settleVerdicts(outcome.result);
+    settleFileMessage(outcome.result);
     return outcome;
   }
 
