@@ -1698,6 +1698,34 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       counterTool: ({ path }) => xmlsecVerdict(path, 'counter'),
     },
     {
+      label: 'a countersignature whose signed Id a decoy in the unsigned properties repeats',
+      make: async () =>
+        written(
+          (await counterSigned('10.00')).replace(
+            '<CounterSignature>',
+            '<Decoy xmlns="urn:example:decoy" Id="sigvalue">forged value</Decoy><CounterSignature>',
+          ),
+        ),
+      sound: [true],
+      counter: [false],
+      // Told that the decoy's Id is an ID too, xmlsec1 refuses the document: "duplicate ID attribute".
+      // The XML engine, which is handed the signature value by the verifier, never looks the Id up.
+      counterTool: async ({ path }) =>
+        (
+          await xmlsec([
+            '--verify',
+            '--trusted-pem',
+            fx.pki.ca.certPath,
+            ...ID_ATTRS,
+            '--id-attr:Id',
+            'urn:example:decoy:Decoy',
+            '--node-id',
+            'counter',
+            path,
+          ])
+        ).ok,
+    },
+    {
       label: "a countersignature injected from another signature's file",
       make: async () => {
         const other = COUNTER.exec(await counterSigned('20.00'))![0];
