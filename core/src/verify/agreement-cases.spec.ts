@@ -20,6 +20,7 @@ import {
   attribute,
   buildCrl,
   buildSignedData,
+  certificateOnCurve,
   buildTimestampToken,
   OIDS,
   sha256,
@@ -420,8 +421,31 @@ describe('signed files told by their structure, beside openssl', () => {
       },
       sound: [false],
       level: VerificationLevel.QVN_VERIFY_UNDEF,
+      message: 'This verifier does not support the digest algorithm 1.2.156.10197.1.401',
       // Not verifiable is no verdict on the signature: openssl, which computes the algorithm, is
       // not asked to agree with it.
+    },
+    {
+      label: 'an EC key on a curve no library here knows: not verifiable, the curve named',
+      make: async () => {
+        const out = file('unknown-curve.p7m');
+        const der = certificateOnCurve(fx.pki.ca, '1.3.6.1.4.1.99999.7.1');
+        writeFileSync(
+          out,
+          buildSignedData({
+            signer: { ...fx.signer, der },
+            chain: [fx.pki.ca],
+            content: Buffer.from('on an unknown curve'),
+            encapsulate: true,
+          }),
+        );
+        return { path: out };
+      },
+      sound: [false],
+      level: VerificationLevel.QVN_VERIFY_UNDEF,
+      message: 'This verifier does not support the curve 1.3.6.1.4.1.99999.7.1',
+      // openssl knows the curve no more than Node does, and cannot judge it either.
+      cryptoHolds: async ({ path }) => !(await opensslCms(['-in', path], true)),
     },
     ...(['sha3-256', 'sha3-512'] as const).map((digest) => ({
       // openssl 3.0 signs no RSA-PSS with SHA-3 in CMS, but verifies it.
@@ -640,12 +664,7 @@ describe('signed files told by their structure, beside openssl', () => {
     },
   ])('$label', async (c) => {
     const result = await check(c);
-    if (c.level === VerificationLevel.QVN_VERIFY_UNDEF) {
-      expect(result.signatures[0]).toMatchObject({
-        error_code: '00000021',
-        error_message: 'This verifier does not support the digest algorithm 1.2.156.10197.1.401',
-      });
-    }
+    if (c.level === VerificationLevel.QVN_VERIFY_UNDEF) expect(result.signatures[0].error_code).toBe('00000021');
   });
 });
 

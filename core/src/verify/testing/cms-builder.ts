@@ -203,3 +203,30 @@ export function buildCrl(ca: IssuedCertificate, entries: number): Buffer {
 
 /** The signature time-stamp attribute over a signature value. */
 export const signatureTimeStamp = (token: Buffer) => attribute(OIDS.signatureTimeStamp, token);
+
+/**
+ * A certificate `ca` issues for an EC key on the curve `curve` (any OID: one no library knows, if
+ * wanted), holding an uncompressed point of 64 arbitrary octets.
+ */
+export function certificateOnCurve(ca: IssuedCertificate, curve: string): Buffer {
+  const now = Date.now();
+  const name = sequence(setOf(sequence(oid('2.5.4.3'), tlv(0x0c, Buffer.from(`Signer on ${curve}`)))));
+  const point = Buffer.concat([Buffer.from([0, 4]), Buffer.alloc(64, 0x11)]);
+  const tbs = sequence(
+    tlv(Tag.context(0), integer(2)),
+    integer(Math.floor(Math.random() * 1e9)),
+    algorithm(OIDS.sha256WithRSA, true),
+    certificateFacts(ca.der).issuer,
+    sequence(time(new Date(now - 86_400_000)), time(new Date(now + 365 * 86_400_000))),
+    name,
+    sequence(sequence(oid('1.2.840.10045.2.1'), oid(curve)), tlv(0x03, point)),
+    tlv(
+      Tag.context(3),
+      sequence(
+        sequence(oid('2.5.29.15'), tlv(0x01, Buffer.from([0xff])), octetString(tlv(0x03, Buffer.from([6, 0x40])))),
+      ),
+    ),
+  );
+  const value = sign('sha256', tbs, createPrivateKey(readFileSync(ca.keyPath)));
+  return sequence(tbs, algorithm(OIDS.sha256WithRSA, true), tlv(0x03, Buffer.concat([Buffer.from([0]), value])));
+}
