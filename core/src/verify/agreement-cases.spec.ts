@@ -90,21 +90,26 @@ function zip(path: string, entries: Array<{ name: string; data: Buffer; store?: 
   });
 }
 
-async function opensslDetached(content: string, cert = fx.signer): Promise<string> {
-  const out = `${content}.p7s`;
+/** `openssl cms -sign` of `content` into `out`: detached unless `attached`, CAdES unless `plain`. */
+async function opensslSign(
+  content: string,
+  out: string,
+  options: { attached?: boolean; md?: string; plain?: boolean } = {},
+): Promise<string> {
   const r = await openssl([
     'cms',
     '-sign',
     '-binary',
-    '-cades',
+    ...(options.attached ? ['-nodetach'] : []),
+    ...(options.plain ? [] : ['-cades']),
     '-in',
     content,
     '-signer',
-    cert.certPath,
+    fx.signer.certPath,
     '-inkey',
-    cert.keyPath,
+    fx.signer.keyPath,
     '-md',
-    'sha256',
+    options.md ?? 'sha256',
     '-outform',
     'DER',
     '-out',
@@ -113,6 +118,12 @@ async function opensslDetached(content: string, cert = fx.signer): Promise<strin
   if (!r.ok) throw new Error(r.out);
   return out;
 }
+
+const opensslDetached = (content: string) => opensslSign(content, `${content}.p7s`);
+
+/** `openssl ts -verify`: whether the token in `token` stamps the bytes of `data`, under the test CA. */
+const opensslStamps = async (token: string, data: string) =>
+  (await openssl(['ts', '-verify', '-token_in', '-in', token, '-data', data, '-CAfile', fx.pki.ca.certPath])).ok;
 
 beforeAll(async () => {
   fx = await createVerifyPki();
@@ -221,27 +232,7 @@ describe('signed files told by their structure, beside openssl', () => {
     {
       label: 'a .p7m of a PDF made by openssl',
       make: async () => {
-        const out = file('contract.pdf.p7m');
-        const r = await openssl([
-          'cms',
-          '-sign',
-          '-binary',
-          '-nodetach',
-          '-cades',
-          '-in',
-          pdf,
-          '-signer',
-          fx.signer.certPath,
-          '-inkey',
-          fx.signer.keyPath,
-          '-md',
-          'sha256',
-          '-outform',
-          'DER',
-          '-out',
-          out,
-        ]);
-        if (!r.ok) throw new Error(r.out);
+        const out = await opensslSign(pdf, file('contract.pdf.p7m'), { attached: true });
         return { path: out };
       },
       filetype: 'PKCS7 file',
@@ -471,28 +462,9 @@ describe('signed files told by their structure, beside openssl', () => {
     ...['sha3-224', 'sha3-256', 'sha3-384', 'sha3-512'].map((md) => ({
       label: `RSA with ${md.toUpperCase()}, signed by openssl`,
       make: async () => {
-        const out = file(`${md}.p7m`);
         const content = file('sha3.txt');
         writeFileSync(content, `signed with ${md}`);
-        const r = await openssl([
-          'cms',
-          '-sign',
-          '-binary',
-          '-nodetach',
-          '-in',
-          content,
-          '-signer',
-          fx.signer.certPath,
-          '-inkey',
-          fx.signer.keyPath,
-          '-md',
-          md,
-          '-outform',
-          'DER',
-          '-out',
-          out,
-        ]);
-        if (!r.ok) throw new Error(r.out);
+        const out = await opensslSign(content, file(`${md}.p7m`), { attached: true, md, plain: true });
         return { path: out };
       },
       sound: [true],
@@ -578,20 +550,7 @@ describe('signed files told by their structure, beside openssl', () => {
       sound: [true],
       stamp: true,
       // openssl ts reads the token inside and finds it a stamp of the signature value.
-      cryptoHolds: async ({ aside, signature }) =>
-        (
-          await openssl([
-            'ts',
-            '-verify',
-            '-token_in',
-            '-in',
-            aside!,
-            '-data',
-            signature!,
-            '-CAfile',
-            fx.pki.ca.certPath,
-          ])
-        ).ok,
+      cryptoHolds: async ({ aside, signature }) => opensslStamps(aside!, signature!),
     },
     ...[
       ['an archive time stamp v3 (with its hash index)', '0.4.0.1733.2.4', 'CAdES-LTA'],
@@ -1383,20 +1342,7 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       // xmlsec1 reads no time stamps (and the test CA is younger than the stamp): it is asked
       // about the signature's value and references only, openssl ts about the stamp over the value.
       cryptoHolds: async ({ path, aside, signature }) =>
-        (await xmlsec(['--verify', '--insecure', ...ID_ATTRS, path])).ok &&
-        (
-          await openssl([
-            'ts',
-            '-verify',
-            '-token_in',
-            '-in',
-            signature!,
-            '-data',
-            aside!,
-            '-CAfile',
-            fx.pki.ca.certPath,
-          ])
-        ).ok,
+        (await xmlsec(['--verify', '--insecure', ...ID_ATTRS, path])).ok && opensslStamps(signature!, aside!),
     },
     {
       label: 'an XML signature whose signer key is on a curve no library here knows: not verifiable',
@@ -1987,20 +1933,7 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
       asic: 'ASiC-E',
       stamps: [!change],
       // openssl ts judges the token over the manifest; the manifest's digests are ours to check.
-      stampTool: async ({ aside, signature }: Made) =>
-        (
-          await openssl([
-            'ts',
-            '-verify',
-            '-token_in',
-            '-in',
-            signature!,
-            '-data',
-            aside!,
-            '-CAfile',
-            fx.pki.ca.certPath,
-          ])
-        ).ok,
+      stampTool: async ({ aside, signature }: Made) => opensslStamps(signature!, aside!),
     })),
     {
       label: 'ASiC-E with a CAdES signature over an ASiCManifest',
