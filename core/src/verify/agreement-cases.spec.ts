@@ -1439,7 +1439,8 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
         );
       },
       sound: [!outside],
-      // xmlsec1 checks digests and the value; the type is the standard's (XMLDSig 4.4.3.1).
+      // xmlsec1 checks digests and the value; the type, which names what a reference signs, is
+      // the XML Signature standard's.
       ...(outside
         ? { cryptoHolds: ({ path }: Made) => xmlsecVerdict(path) }
         : { tool: ({ path }: Made) => xmlsecVerdict(path) }),
