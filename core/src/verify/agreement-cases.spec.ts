@@ -1757,7 +1757,7 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
         ),
       sound: [false],
       level: VerificationLevel.QVN_VERIFY_UNDEF,
-      message: 'Unsupported algorithm http://www.w3.org/TR/1999/REC-xpath-19991116',
+      message: 'This verifier does not support the transform http://www.w3.org/TR/1999/REC-xpath-19991116',
       cryptoHolds: ({ path }) => xmlsecVerdict(path),
     },
   ])('$label', async (c) => {

@@ -183,30 +183,35 @@ function references(sig: Element): Element[] {
   return signedInfo ? childElements(signedInfo, DS, 'Reference') : [];
 }
 
-/** The first algorithm of the signature this verifier cannot compute, undefined when all are known. */
+/** The first algorithm of the signature this verifier cannot compute, with its kind; undefined when all are known. */
 function unsupportedAlgorithm(doc: Document, sig: Element): string | undefined {
   const signedInfo = childElements(sig, DS, 'SignedInfo')[0];
   if (!signedInfo) return undefined;
-  const uris: Array<[string, ReadonlySet<string>]> = [];
+  const uris: Array<[string, ReadonlySet<string>, string]> = [];
   const c14n = childElements(signedInfo, DS, 'CanonicalizationMethod')[0]?.getAttribute('Algorithm') ?? '';
-  uris.push([c14n, CANONICALIZATIONS]);
-  uris.push([childElements(signedInfo, DS, 'SignatureMethod')[0]?.getAttribute('Algorithm') ?? '', SIGNATURE_METHODS]);
+  uris.push([c14n, CANONICALIZATIONS, 'the canonicalization']);
+  uris.push([
+    childElements(signedInfo, DS, 'SignatureMethod')[0]?.getAttribute('Algorithm') ?? '',
+    SIGNATURE_METHODS,
+    'the signature algorithm',
+  ]);
   for (const ref of references(sig)) {
     uris.push([
       childElements(ref, DS, 'DigestMethod')[0]?.getAttribute('Algorithm') ?? '',
       new Set(Object.keys(DIGEST_URIS)),
+      'the digest algorithm',
     ]);
     const transforms = childElements(ref, DS, 'Transforms')[0];
     for (const t of transforms ? childElements(transforms, DS, 'Transform') : []) {
-      uris.push([t.getAttribute('Algorithm') ?? '', TRANSFORMS]);
+      uris.push([t.getAttribute('Algorithm') ?? '', TRANSFORMS, 'the transform']);
     }
   }
-  for (const [uri, known] of uris) if (!known.has(uri)) return uri || '(none)';
+  for (const [uri, known, kind] of uris) if (!known.has(uri)) return `${kind} ${uri || '(none)'}`;
   const usesC14n11 = uris.some(([uri]) => uri === C14N11 || uri === C14N11_COMMENTS);
   if (usesC14n11) {
     const all = Array.from(doc.getElementsByTagName('*') as unknown as ArrayLike<Element>);
     const inherited = all.some((e) => e.hasAttributeNS(XML_NS, 'base') || e.hasAttributeNS(XML_NS, 'id'));
-    if (inherited) return `${C14N11} over xml:base or xml:id`;
+    if (inherited) return `the canonicalization ${C14N11} over xml:base or xml:id`;
   }
   return undefined;
 }
@@ -666,9 +671,7 @@ async function verifyXmlSignature(
     // Not verifiable here, which says nothing about whether the signature holds.
     level = VerificationLevel.QVN_VERIFY_UNDEF;
     errorCode = errorCodeText(ErrorCodes.QVN_ERR_BAD_ALG);
-    errorMessage = unsupported.startsWith('the ')
-      ? unsupportedText(unsupported)
-      : `Unsupported algorithm ${unsupported}`;
+    errorMessage = unsupportedText(unsupported);
   }
   return {
     signer_x509: signer ? x509InfoOf(signer) : {},
