@@ -5,6 +5,7 @@ import { decodeHeader } from '../asn1/reader';
 import { octetString, oid, sequence, setOf, tlv, Tag, time } from '../asn1/writer';
 import { OID } from '../signature/oids';
 import type { CertificateFacts } from '../signature/signer';
+import { fromBerBounded } from '../asn1/bounded';
 
 // The attributes of a SignerInfo that the core writes (content type, message digest, signing
 // time, signing certificate, signature time stamp) and reads back when it verifies.
@@ -95,7 +96,7 @@ export function setNotOrdered(encodedSet: ArrayBuffer): boolean {
   let items = definiteElements(new Uint8Array(encodedSet));
   if (!items) {
     // Indefinite lengths or anything else unusual: the full decoder says what the elements are.
-    const parsed = asn1js.fromBER(encodedSet);
+    const parsed = fromBerBounded(encodedSet);
     if (parsed.offset === -1) return false;
     items = ((parsed.result as asn1js.Set).valueBlock.value ?? []).map((v) => Buffer.from(v.valueBeforeDecodeView));
   }
@@ -108,6 +109,17 @@ export function setNotOrdered(encodedSet: ArrayBuffer): boolean {
  * their headers alone (every signature checked asks this of its attributes); undefined for any
  * other input.
  */
+/**
+ * The SET OF again with its elements in DER order (the same elements, each as it stands), for a
+ * signer that signed the DER form but stored the attributes in another order; undefined when
+ * the elements are not plain definite-length ones.
+ */
+export function derOrderedSet(encodedSet: ArrayBuffer): Buffer | undefined {
+  const items = definiteElements(new Uint8Array(encodedSet));
+  if (!items) return undefined;
+  return tlv(Tag.SET, ...items.map((item) => Buffer.from(item)).sort(Buffer.compare));
+}
+
 function definiteElements(bytes: Uint8Array): Uint8Array[] | undefined {
   const fail = () => new Error('not definite DER');
   try {

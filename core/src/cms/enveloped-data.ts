@@ -40,6 +40,7 @@ import {
   type KeyAgreeNode,
 } from '../cipher/key-agreement';
 import { contentKey, GCM_TAG_LENGTH, SPECS_BY_OID, type CipherSpec } from '../cipher/algorithms';
+import { fromBerBounded } from '../asn1/bounded';
 
 // CMS envelopes (RFC 5652 EnvelopedData, RFC 5083 AuthEnvelopedData for AES-GCM), written and
 // read as streams: the content is enciphered piece by piece between a DER prefix whose lengths
@@ -266,7 +267,7 @@ export type RecipientInfoNode =
   | { kind: 'other' };
 
 function parseRecipients(set: Buffer): RecipientInfoNode[] {
-  const parsed = asn1js.fromBER(new Uint8Array(set));
+  const parsed = fromBerBounded(new Uint8Array(set));
   if (parsed.offset === -1) throw malformedInput('recipient list');
   return kids(parsed.result).map((ri): RecipientInfoNode => {
     const id = (ri as asn1js.BaseBlock).idBlock;
@@ -391,7 +392,7 @@ function sameRecipient(ri: { issuer?: Buffer; serial?: Buffer; ski?: Buffer }, c
 }
 
 function skiOf(certificate: X509Certificate): Buffer | undefined {
-  const parsed = asn1js.fromBER(new Uint8Array(certificate.raw));
+  const parsed = fromBerBounded(new Uint8Array(certificate.raw));
   const tbs = kids(parsed.result)[0];
   const extensions = kids(tbs).find(
     (n) => (n as asn1js.BaseBlock).idBlock.tagClass === 3 && (n as asn1js.BaseBlock).idBlock.tagNumber === 3,
@@ -399,7 +400,7 @@ function skiOf(certificate: X509Certificate): Buffer | undefined {
   for (const ext of kids(kids(extensions)[0])) {
     const [id, ...rest] = kids(ext);
     if (oidOf(id) === '2.5.29.14') {
-      const inner = asn1js.fromBER(new Uint8Array(octetsOf(rest[rest.length - 1])));
+      const inner = fromBerBounded(new Uint8Array(octetsOf(rest[rest.length - 1])));
       return octetsOf(inner.result);
     }
   }
@@ -463,7 +464,7 @@ export async function openEnvelope(
   const out = new OutputSink(output, 0o600);
   try {
     const outer = await reader.readHeader();
-    const type = asn1js.fromBER(new Uint8Array(await reader.readElement())).result;
+    const type = fromBerBounded(new Uint8Array(await reader.readElement())).result;
     const typeOid = oidOf(type);
     if (outer.tag !== Tag.SEQUENCE || (typeOid !== CMS_OID.envelopedData && typeOid !== CMS_OID.authEnvelopedData)) {
       throw new CoreError(ErrorCodes.QVN_ERR_INVALID_P7_FILE, 'The file is not an enciphered envelope');
@@ -480,7 +481,7 @@ export async function openEnvelope(
     const recipients = parseRecipients(await reader.readElementAfter(next));
     const eci = await reader.readHeader();
     await reader.readElement(); // content type
-    const algNode = asn1js.fromBER(new Uint8Array(await reader.readElement())).result;
+    const algNode = fromBerBounded(new Uint8Array(await reader.readElement())).result;
     const [algOid, algParams] = kids(algNode);
     const spec = SPECS_BY_OID.get(oidOf(algOid));
     if (!spec) throw new CoreError(ErrorCodes.QVN_ERR_BAD_ALG, `Unsupported content cipher ${oidOf(algOid)}`);
@@ -511,7 +512,7 @@ export async function openEnvelope(
         throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Authenticated attributes are not read');
       }
       const mac = await reader.readElementAfter(after);
-      (decipher as { setAuthTag(tag: Buffer): void }).setAuthTag(octetsOf(asn1js.fromBER(new Uint8Array(mac)).result));
+      (decipher as { setAuthTag(tag: Buffer): void }).setAuthTag(octetsOf(fromBerBounded(new Uint8Array(mac)).result));
     }
     let last: Buffer;
     try {

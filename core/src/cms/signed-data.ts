@@ -28,6 +28,7 @@ import { readSignerInfos } from './signer-info-reader';
 import { dataContentTypeAttribute, signingCertificateAttribute } from './attributes';
 import type { DetachedTemplate } from './detached-build';
 import { certificateFacts, type Signer } from '../signature/signer';
+import { fromBerBounded } from '../asn1/bounded';
 
 /**
  * CAdES signatures: CMS SignedData (RFC 5652) whose signer carries the ESS
@@ -281,7 +282,7 @@ function readCertificates(bytes: Buffer): CertEntry[] {
     for (const der of slices) if (der[0] === 0x30) add(der);
     return entries;
   }
-  const parsed = asn1js.fromBER(new Uint8Array(bytes));
+  const parsed = fromBerBounded(new Uint8Array(bytes));
   if (parsed.offset === -1) throw malformed('unreadable certificates');
   for (const child of children(parsed.result)) {
     if (child.idBlock.tagClass !== 1 || child.idBlock.tagNumber !== 16) continue;
@@ -358,7 +359,7 @@ export async function locateSignedData(file: FileWindow): Promise<LocatedSignedD
       signerInfos = readSignerInfos(bytes);
       continue;
     }
-    const parsed = asn1js.fromBER(new Uint8Array(bytes));
+    const parsed = fromBerBounded(new Uint8Array(bytes));
     if (parsed.offset === -1) throw malformed('unreadable SignedData field');
     if (tag === 0xa1) {
       for (const child of children(parsed.result)) {

@@ -3,6 +3,7 @@ import * as pkijs from 'pkijs';
 import { definiteChildren, malformed } from '../asn1/reader';
 import { oid } from '../asn1/writer';
 import { readSignerInfo } from './signer-info';
+import { fromBerBounded } from '../asn1/bounded';
 
 /**
  * The SignerInfos of a SignedData's SET, from its bytes.
@@ -19,7 +20,7 @@ import { readSignerInfo } from './signer-info';
 export function readSignerInfos(set: Buffer): pkijs.SignerInfo[] {
   const items = definiteChildren(set);
   if (items) return items.map(readSignerInfoBytes);
-  const parsed = asn1js.fromBER(new Uint8Array(set));
+  const parsed = fromBerBounded(new Uint8Array(set));
   if (parsed.offset === -1) throw malformed('unreadable SignedData field');
   return (((parsed.result as asn1js.Constructed).valueBlock?.value ?? []) as asn1js.AsnType[]).map(readSignerInfo);
 }
@@ -32,7 +33,7 @@ export function readSignerInfoBytes(der: Buffer): pkijs.SignerInfo {
   } catch {
     // read the whole way below, which reports the fault as the library sees it
   }
-  const parsed = asn1js.fromBER(new Uint8Array(der));
+  const parsed = fromBerBounded(new Uint8Array(der));
   if (parsed.offset === -1) throw malformed('unreadable SignerInfo');
   return readSignerInfo(parsed.result);
 }
@@ -44,7 +45,7 @@ const SHARED_LIMIT = 2048;
 const SHARED_MAX_BYTES = 2048;
 
 function block(bytes: Buffer): asn1js.AsnType {
-  const parsed = asn1js.fromBER(new Uint8Array(bytes));
+  const parsed = fromBerBounded(new Uint8Array(bytes));
   if (parsed.offset === -1 || parsed.offset !== bytes.length) throw malformed('unreadable SignerInfo field');
   return parsed.result;
 }

@@ -14,6 +14,8 @@ import {
   digestName,
   publicKeyOf,
   signatureAlgorithmKnown,
+  unsupportedText,
+  unusableKey,
   verifyRsaDigest,
   verifySignature,
 } from '../verify/algorithms';
@@ -21,6 +23,7 @@ import { extensionOf, type CertEntry } from '../verify/trust/certs';
 import {
   ATTR,
   attributeValues,
+  derOrderedSet,
   essCertHash,
   readTime,
   setNotOrdered,
@@ -83,9 +86,9 @@ export interface SignerInfoCheck {
   /** The signing-certificate attribute names the certificate found (true when absent). */
   signingCertificateMatches: boolean;
   problem?: string;
-  /** An algorithm of the signature this verifier does not compute: the signature cannot be judged. */
+  /** What of the signature this verifier does not compute ("the digest algorithm …"): it cannot be judged. */
   unsupported?: string;
-  /** The signed attributes are not in the order DER gives a SET OF (the signature is over them as they stand). */
+  /** The signed attributes are not in the order DER gives a SET OF (the signature is over them as they stand, or over their DER order). */
   attrsNotOrdered: boolean;
 }
 
@@ -138,14 +141,16 @@ export async function checkSignerInfo(
     signingCertificateMatches: true,
     attrsNotOrdered: false,
   };
-  if (!hash) {
-    result.unsupported = digestOid;
-    result.problem = `Unsupported algorithm ${digestOid}`;
-    return result;
-  }
-  if (!signatureAlgorithmKnown(si.signatureAlgorithm.algorithmId, hash)) {
-    result.unsupported = si.signatureAlgorithm.algorithmId;
-    result.problem = `Unsupported algorithm ${si.signatureAlgorithm.algorithmId}`;
+  const unsupported = !hash
+    ? `the digest algorithm ${digestOid}`
+    : !signatureAlgorithmKnown(si.signatureAlgorithm.algorithmId, hash)
+      ? `the signature algorithm ${si.signatureAlgorithm.algorithmId}`
+      : signer
+        ? unusableKey(signer.cert)
+        : undefined;
+  if (!hash || unsupported) {
+    result.unsupported = unsupported ?? digestOid;
+    result.problem = unsupportedText(result.unsupported);
     return result;
   }
   const digest = await contentDigest(hash);
@@ -173,13 +178,16 @@ export async function checkSignerInfo(
       }
     }
     if (signer) {
-      result.signatureValid = verifySignature(
-        si.signatureAlgorithm,
-        new Uint8Array(si.signedAttrs.encodedValue),
-        signature,
-        publicKeyOf(signer.cert),
-        hash,
-      );
+      const over = (data: Uint8Array) =>
+        verifySignature(si.signatureAlgorithm, data, signature, publicKeyOf(signer.cert), hash);
+      result.signatureValid = over(new Uint8Array(si.signedAttrs.encodedValue));
+      // The signature is over the DER encoding of the attributes (RFC 5652, 5.4); a signer that
+      // signed that form but stored them in another order made a good signature of a badly
+      // encoded file, which the warning of the disorder tells.
+      if (!result.signatureValid && result.attrsNotOrdered) {
+        const ordered = derOrderedSet(si.signedAttrs.encodedValue);
+        if (ordered) result.signatureValid = over(ordered);
+      }
     }
   } else if (signer && digest) {
     result.digestValid = true;

@@ -3,6 +3,7 @@ import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { kids, octetsOf } from '../asn1/nodes';
 import { algorithm, integer, octetString, oid, sequence, tlv, unsignedInteger } from '../asn1/writer';
+import { fromBerBounded } from '../asn1/bounded';
 
 // The TSTInfo of a time-stamp token (RFC 3161, 2.4.2): written by the test authority, read
 // wherever the core checks or shows a time stamp.
@@ -31,7 +32,7 @@ export function nonceHex(bytes: Uint8Array): string {
 
 /** Decoded ASN.1 of a time-stamp message or token; what cannot be decoded is a reply fault. */
 export function parseTimeStampDer(der: Uint8Array, what: string): asn1js.AsnType {
-  const parsed = asn1js.fromBER(new Uint8Array(der));
+  const parsed = fromBerBounded(new Uint8Array(der));
   if (parsed.offset === -1) throw new CoreError(ErrorCodes.QVN_ERR_TSR_PARSE_ERROR, `${what} is not valid ASN.1`);
   return parsed.result;
 }

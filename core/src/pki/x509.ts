@@ -184,7 +184,14 @@ function leiOf(subject: DnEntry[]): string {
 }
 
 function keySize(der: Uint8Array): { keyLen: number; keyType: QVN_CERT_KEY_TYPE } {
-  const key = new X509Certificate(der).publicKey;
+  let key;
+  try {
+    key = new X509Certificate(der).publicKey;
+  } catch {
+    // A key Node's crypto cannot read (a curve it does not know): the certificate is still shown,
+    // and whoever checks a signature with it says that the key is not supported.
+    return { keyLen: 0, keyType: QVN_CERT_KEY_TYPE.KEY_CKK_ECDSA };
+  }
   const details = key.asymmetricKeyDetails ?? {};
   if (key.asymmetricKeyType === 'ec') {
     const curveBits: Record<string, number> = { prime256v1: 256, secp384r1: 384, secp521r1: 521, secp256k1: 256 };

@@ -7,6 +7,7 @@ import { publicKeyOf, verifySignature } from '../verify/algorithms';
 import { certEntry, extensionOf, isSelfSigned, issuedBy, type CertEntry } from '../verify/trust/certs';
 import { answerFor, basicResponseOf, covers, ocspRequest } from '../verify/trust/ocsp';
 import type { Signer } from './signer';
+import { pkiFromBer } from '../asn1/bounded';
 
 /**
  * Long-term validation data of a signer: its certificate chain and, for every certificate below
@@ -101,7 +102,7 @@ async function crlStatement(subject: CertEntry, issuer: CertEntry, now: Date): P
     const der = pemOrDer(body);
     let crl: pkijs.CertificateRevocationList;
     try {
-      crl = pkijs.CertificateRevocationList.fromBER(new Uint8Array(der));
+      crl = pkiFromBer(pkijs.CertificateRevocationList, new Uint8Array(der));
     } catch {
       continue;
     }

@@ -12,6 +12,7 @@ import { OutputSink } from '../signature/output';
 import { BerFileReader, malformedInput } from '../asn1/reader';
 import { TS_OID } from '../cms/tst-info';
 import { grantedResponse } from './rfc3161';
+import { fromBerBounded } from '../asn1/bounded';
 
 // The three files a time stamp is kept in:
 //   .tsr  the TimeStampResp as the authority answered it;
@@ -149,7 +150,7 @@ export async function separateTsd(
       next = await reader.readHeader();
     }
     if (next.tag === Tag.SEQUENCE) {
-      const meta = asn1js.fromBER(new Uint8Array(await reader.readElementAfter(next)));
+      const meta = fromBerBounded(new Uint8Array(await reader.readElementAfter(next)));
       const name = (meta.result as asn1js.Sequence).valueBlock.value?.find((n) => n instanceof asn1js.Utf8String);
       fileName = (name as asn1js.Utf8String | undefined)?.valueBlock.value;
       next = await reader.readHeader();
@@ -162,7 +163,7 @@ export async function separateTsd(
     }
     await reader.pipeOctets(next, contentSink);
     const evidence = await reader.readElement();
-    const parsed = asn1js.fromBER(new Uint8Array(evidence));
+    const parsed = fromBerBounded(new Uint8Array(evidence));
     const first = (parsed.result as asn1js.Constructed).valueBlock?.value?.[0] as asn1js.Sequence | undefined;
     const token = first?.valueBlock.value[0];
     if (parsed.offset === -1 || !token) throw malformedInput('time-stamp evidence');

@@ -14,10 +14,13 @@ import { readRevisionBase, RevisionWriter } from '../signature/pdf-revision';
 import { signDocument } from '../signature/sign-document';
 import { keyObjectSigner, type Signer } from '../signature/signer';
 import { WorkerPool } from '../worker/pool';
-import { octetString, sequence, time } from '../asn1/writer';
+import { childrenOf } from '../asn1/reader';
+import { algorithm, integer, octetString, oid, sequence, setOf, time, tlv } from '../asn1/writer';
 import {
   attribute,
+  buildCrl,
   buildSignedData,
+  certificateOnCurve,
   buildTimestampToken,
   OIDS,
   sha256,
@@ -60,6 +63,17 @@ const hashRanges = async (path: string, ranges: Array<[number, number]>) =>
 const signedDataOf = (bytes: Buffer) =>
   new pkijs.SignedData({ schema: pkijs.ContentInfo.fromBER(new Uint8Array(bytes)).content });
 
+/** `openssl dgst -verify`: whether the first SignerInfo's value, by the test signer's key, is over `signed`. */
+async function opensslSignatureOver(path: string, signed: Buffer): Promise<boolean> {
+  const attrs = file('attrs.der');
+  writeFileSync(attrs, signed);
+  const sig = file('attrs.sig');
+  writeFileSync(sig, Buffer.from(signedDataOf(readFileSync(path)).signerInfos[0].signature.valueBlock.valueHexView));
+  const pub = file('signer.pub');
+  writeFileSync(pub, (await openssl(['x509', '-in', fx.signer.certPath, '-pubkey', '-noout'])).out);
+  return (await openssl(['dgst', '-sha256', '-verify', pub, '-signature', sig, attrs])).ok;
+}
+
 /** openssl's verdict; `anyTime` leaves validity periods out of its check. */
 const opensslCms = (args: string[], anyTime = false) =>
   opensslCmsVerify(fx, dir, [...(anyTime ? ['-no_check_time'] : []), ...args]);
@@ -76,21 +90,26 @@ function zip(path: string, entries: Array<{ name: string; data: Buffer; store?: 
   });
 }
 
-async function opensslDetached(content: string, cert = fx.signer): Promise<string> {
-  const out = `${content}.p7s`;
+/** `openssl cms -sign` of `content` into `out`: detached unless `attached`, CAdES unless `plain`. */
+async function opensslSign(
+  content: string,
+  out: string,
+  options: { attached?: boolean; md?: string; plain?: boolean } = {},
+): Promise<string> {
   const r = await openssl([
     'cms',
     '-sign',
     '-binary',
-    '-cades',
+    ...(options.attached ? ['-nodetach'] : []),
+    ...(options.plain ? [] : ['-cades']),
     '-in',
     content,
     '-signer',
-    cert.certPath,
+    fx.signer.certPath,
     '-inkey',
-    cert.keyPath,
+    fx.signer.keyPath,
     '-md',
-    'sha256',
+    options.md ?? 'sha256',
     '-outform',
     'DER',
     '-out',
@@ -99,6 +118,12 @@ async function opensslDetached(content: string, cert = fx.signer): Promise<strin
   if (!r.ok) throw new Error(r.out);
   return out;
 }
+
+const opensslDetached = (content: string) => opensslSign(content, `${content}.p7s`);
+
+/** `openssl ts -verify`: whether the token in `token` stamps the bytes of `data`, under the test CA. */
+const opensslStamps = async (token: string, data: string) =>
+  (await openssl(['ts', '-verify', '-token_in', '-in', token, '-data', data, '-CAfile', fx.pki.ca.certPath])).ok;
 
 beforeAll(async () => {
   fx = await createVerifyPki();
@@ -143,6 +168,12 @@ interface Case {
   sound?: boolean[];
   level?: VerificationLevel;
   warnings?: VerifyWarningCode[];
+  /** The file's error message. */
+  fileMessage?: string;
+  /** The first signature's own time stamp holds (true) or fails (false). */
+  stamp?: boolean;
+  /** The error message of the first signature. */
+  message?: string | RegExp;
   /** Warnings no signature of the file may carry. */
   absent?: VerifyWarningCode[];
   /** The outside validator's verdict on the same file: true for a valid signature. */
@@ -164,7 +195,7 @@ function expectReadableVerdicts(result: CoreVerifiedFile): void {
     expect(item.error_code).toMatch(/^[0-9A-F]{8}$/);
     expect(item.error_code).not.toBe('00000000');
     expect(item.error_message).toMatch(/^[A-Z][^\n]{8,}$/);
-    expect(item.error_message).not.toMatch(/XMLJS|\[object Object\]|schema was not verified/);
+    expect(item.error_message).not.toMatch(/XMLJS|\[object Object\]|schema was not verified|\bundefined\b/);
   }
   if (result.error_code !== 0) expect(result.error_message).not.toMatch(/^$|XMLJS|\[object Object\]/);
 }
@@ -183,6 +214,9 @@ async function check(c: Case): Promise<CoreVerifiedFile> {
   const codes = result.signatures.flatMap((s) => s.warnings.map((w) => w.code));
   for (const w of c.warnings ?? []) expect(codes).toContain(w);
   for (const w of c.absent ?? []) expect(codes).not.toContain(w);
+  if (c.message !== undefined) expect(result.signatures[0]?.error_message).toMatch(c.message);
+  if (c.fileMessage !== undefined) expect(result.error_message).toBe(c.fileMessage);
+  if (c.stamp !== undefined) expect(holds(result.signatures[0]?.timestamp?.level ?? 0), 'its time stamp').toBe(c.stamp);
   if (c.tool) {
     const ours =
       result.error_code === 0 && result.signatures.length > 0 && result.signatures.every((s) => holds(s.level));
@@ -198,27 +232,7 @@ describe('signed files told by their structure, beside openssl', () => {
     {
       label: 'a .p7m of a PDF made by openssl',
       make: async () => {
-        const out = file('contract.pdf.p7m');
-        const r = await openssl([
-          'cms',
-          '-sign',
-          '-binary',
-          '-nodetach',
-          '-cades',
-          '-in',
-          pdf,
-          '-signer',
-          fx.signer.certPath,
-          '-inkey',
-          fx.signer.keyPath,
-          '-md',
-          'sha256',
-          '-outform',
-          'DER',
-          '-out',
-          out,
-        ]);
-        if (!r.ok) throw new Error(r.out);
+        const out = await opensslSign(pdf, file('contract.pdf.p7m'), { attached: true });
         return { path: out };
       },
       filetype: 'PKCS7 file',
@@ -264,6 +278,33 @@ describe('signed files told by their structure, beside openssl', () => {
       warnings: [VerifyWarningCode.SIGNED_ATTRS_NOT_ORDERED],
       // openssl re-encodes the attributes in DER order before it checks the signature, so it
       // cannot judge this class.
+    },
+    {
+      label: 'signed attributes stored out of DER order, signed in DER order: valid, with the warning',
+      make: async () => {
+        const out = file('stored-reordered.p7m');
+        writeFileSync(
+          out,
+          buildSignedData({
+            signer: fx.signer,
+            chain: [fx.pki.ca],
+            content: Buffer.from('signed sorted, stored reversed'),
+            encapsulate: true,
+            order: 'reversed',
+            signOver: 'der',
+          }),
+        );
+        return { path: out };
+      },
+      sound: [true],
+      warnings: [VerifyWarningCode.SIGNED_ATTRS_NOT_ORDERED],
+      // openssl cms checks the value over the attributes as stored; the value over their DER
+      // encoding (X.690, 11.6: the elements sorted by their octets) is checked with openssl dgst.
+      cryptoHolds: ({ path }) => {
+        const stored = Buffer.from(signedDataOf(readFileSync(path)).signerInfos[0].signedAttrs!.encodedValue);
+        const der = tlv(0x31, ...childrenOf(stored).sort(Buffer.compare));
+        return opensslSignatureOver(path, der);
+      },
     },
     ...[
       { label: "naming the signer's own certificate", named: undefined, sound: true },
@@ -328,17 +369,11 @@ describe('signed files told by their structure, beside openssl', () => {
       sound: [true],
       // openssl encodes the attributes again in DER before it checks the signature: it cannot
       // judge this class; the signature value over the stored bytes is checked with openssl below.
-      cryptoHolds: async ({ path }) => {
-        const sd = signedDataOf(readFileSync(path));
-        const si = sd.signerInfos[0];
-        const attrs = file('attrs.ber');
-        writeFileSync(attrs, Buffer.from(si.signedAttrs!.encodedValue));
-        const sig = file('attrs.sig');
-        writeFileSync(sig, Buffer.from(si.signature.valueBlock.valueHexView));
-        const pub = file('signer.pub');
-        writeFileSync(pub, (await openssl(['x509', '-in', fx.signer.certPath, '-pubkey', '-noout'])).out);
-        return (await openssl(['dgst', '-sha256', '-verify', pub, '-signature', sig, attrs])).ok;
-      },
+      cryptoHolds: ({ path }) =>
+        opensslSignatureOver(
+          path,
+          Buffer.from(signedDataOf(readFileSync(path)).signerInfos[0].signedAttrs!.encodedValue),
+        ),
     },
     {
       label: 'the same signature with the attributes in DER order carries no such warning',
@@ -377,8 +412,80 @@ describe('signed files told by their structure, beside openssl', () => {
       },
       sound: [false],
       level: VerificationLevel.QVN_VERIFY_UNDEF,
+      message: 'This verifier does not support the digest algorithm 1.2.156.10197.1.401',
       // Not verifiable is no verdict on the signature: openssl, which computes the algorithm, is
       // not asked to agree with it.
+    },
+    {
+      label: 'an EC key on a curve no library here knows: not verifiable, the curve named',
+      make: async () => {
+        const out = file('unknown-curve.p7m');
+        const der = certificateOnCurve(fx.pki.ca, '1.3.6.1.4.1.99999.7.1');
+        writeFileSync(
+          out,
+          buildSignedData({
+            signer: { ...fx.signer, der },
+            chain: [fx.pki.ca],
+            content: Buffer.from('on an unknown curve'),
+            encapsulate: true,
+          }),
+        );
+        return { path: out };
+      },
+      sound: [false],
+      level: VerificationLevel.QVN_VERIFY_UNDEF,
+      message: 'This verifier does not support the curve 1.3.6.1.4.1.99999.7.1',
+      // openssl knows the curve no more than Node does, and cannot judge it either.
+      cryptoHolds: async ({ path }) => !(await opensslCms(['-in', path], true)),
+    },
+    ...(['sha3-256', 'sha3-512'] as const).map((digest) => ({
+      // openssl 3.0 signs no RSA-PSS with SHA-3 in CMS, but verifies it.
+      label: `RSA-PSS with ${digest.toUpperCase()}`,
+      make: async () => {
+        const out = file(`pss-${digest}.p7m`);
+        writeFileSync(
+          out,
+          buildSignedData({
+            signer: fx.signer,
+            chain: [fx.pki.ca],
+            content: Buffer.from(`PSS over ${digest}`),
+            encapsulate: true,
+            digest,
+            pss: true,
+          }),
+        );
+        return { path: out };
+      },
+      sound: [true],
+      tool: ({ path }: Made) => opensslCms(['-in', path]),
+    })),
+    ...['sha3-224', 'sha3-256', 'sha3-384', 'sha3-512'].map((md) => ({
+      label: `RSA with ${md.toUpperCase()}, signed by openssl`,
+      make: async () => {
+        const content = file('sha3.txt');
+        writeFileSync(content, `signed with ${md}`);
+        const out = await opensslSign(content, file(`${md}.p7m`), { attached: true, md, plain: true });
+        return { path: out };
+      },
+      sound: [true],
+      tool: ({ path }: Made) => opensslCms(['-in', path]),
+    })),
+    {
+      label: 'a SignerInfo the PKI library cannot map (only a version): a sentence, not the library’s text',
+      make: async () => {
+        const out = file('bare-signer.p7m');
+        const signedData = sequence(
+          integer(1),
+          setOf(algorithm(OIDS.sha256)),
+          sequence(oid(OIDS.data), tlv(0xa0, octetString(Buffer.from('content')))),
+          setOf(sequence(integer(1))),
+        );
+        writeFileSync(out, sequence(oid(OIDS.signedData), tlv(0xa0, signedData)));
+        return { path: out };
+      },
+      error: ErrorCodes.QVN_ERR_INVALID_P7_FILE,
+      fileMessage: 'The file cannot be read as a signed file',
+      tool: ({ path }) => opensslCms(['-in', path]),
     },
     {
       label: 'ASN.1 nested thousands of levels deep',
@@ -418,16 +525,51 @@ describe('signed files told by their structure, beside openssl', () => {
       // validity periods left aside it finds the signature good, and without, expired (next case).
       tool: ({ path }) => opensslCms(['-in', path], true),
     },
+    {
+      label: 'a signature time stamp whose token its attribute wraps in an OCTET STRING',
+      make: async () => {
+        const out = file('wrapped-stamp.p7m');
+        const token = file('wrapped.tst');
+        const value = file('signature.value');
+        writeFileSync(
+          out,
+          buildSignedData({
+            signer: fx.signer,
+            chain: [fx.pki.ca],
+            content: Buffer.from('stamped'),
+            encapsulate: true,
+            unsigned: (signatureValue) => {
+              writeFileSync(value, signatureValue);
+              writeFileSync(token, buildTimestampToken(fx.tsa, sha256(signatureValue), new Date(), [fx.pki.ca]));
+              return [signatureTimeStamp(octetString(readFileSync(token)))];
+            },
+          }),
+        );
+        return { path: out, aside: token, signature: value };
+      },
+      sound: [true],
+      stamp: true,
+      // openssl ts reads the token inside and finds it a stamp of the signature value.
+      cryptoHolds: async ({ aside, signature }) => opensslStamps(aside!, signature!),
+    },
     ...[
       ['an archive time stamp v3 (with its hash index)', '0.4.0.1733.2.4', 'CAdES-LTA'],
       ['an archive time stamp v2', '1.2.840.113549.1.9.16.2.48', ''],
       ['two archive time stamps v3 (double LTA)', '0.4.0.1733.2.4', 'twice'],
       ['an archive time stamp v3 beside a large unsigned attribute', '0.4.0.1733.2.4', 'large'],
+      // As real LTA files are: the archive token carries the authority's CRL, and so does the
+      // revocation-values attribute; each is read in one piece of tens of thousands of elements.
+      [
+        'an archive time stamp v3 whose token and revocation values carry a CRL of 5,000 entries',
+        '0.4.0.1733.2.4',
+        'crl',
+      ],
     ].map(([label, type, kind]) => ({
       label: `CAdES with ${label}: read, its signature verified`,
       make: async () => {
         const out = file('archived.p7m');
         const hashIndex = sequence(sequence(), sequence(), sequence(octetString(sha256(Buffer.from('attr')))));
+        const crls = kind === 'crl' ? [buildCrl(fx.pki.ca, 5000)] : [];
         const token = (value: Buffer) =>
           buildTimestampToken(
             fx.tsa,
@@ -435,6 +577,7 @@ describe('signed files told by their structure, beside openssl', () => {
             new Date(),
             [fx.pki.ca],
             [attribute('0.4.0.19122.1.5', hashIndex)],
+            crls,
           );
         writeFileSync(
           out,
@@ -448,6 +591,8 @@ describe('signed files told by their structure, beside openssl', () => {
               attribute(type, token(value)),
               ...(kind === 'twice' ? [attribute(type, token(value))] : []),
               ...(kind === 'large' ? [attribute('0.4.0.19122.1.99', octetString(Buffer.alloc(300_000, 7)))] : []),
+              // RevocationValues ::= SEQUENCE { crlVals [0] SEQUENCE OF CertificateList }
+              ...crls.map((crl) => attribute('1.2.840.113549.1.9.16.2.24', sequence(tlv(0xa0, sequence(crl))))),
             ],
           }),
         );
@@ -478,12 +623,7 @@ describe('signed files told by their structure, beside openssl', () => {
     },
   ])('$label', async (c) => {
     const result = await check(c);
-    if (c.level === VerificationLevel.QVN_VERIFY_UNDEF) {
-      expect(result.signatures[0]).toMatchObject({
-        error_code: '00000021',
-        error_message: 'Unsupported algorithm 1.2.156.10197.1.401',
-      });
-    }
+    if (c.level === VerificationLevel.QVN_VERIFY_UNDEF) expect(result.signatures[0].error_code).toBe('00000021');
   });
 });
 
@@ -895,6 +1035,8 @@ const ID_ATTRS = [
   `--id-attr:Id`,
   'urn:example:invoice:Body',
   `--id-attr:Id`,
+  'urn:example:order:Order',
+  `--id-attr:Id`,
   `${DSIG}:Signature`,
   `--id-attr:Id`,
   'http://uri.etsi.org/01903/v1.3.2#:SignedProperties',
@@ -911,7 +1053,12 @@ async function xmlsec(args: string[], cwd = dir): Promise<{ ok: boolean; out: st
 }
 
 /** Signs the template (the signature with Id `node`, else the first one) with xmlsec1. */
-async function xmlsecSign(template: string, node?: string, cwd = dir): Promise<string> {
+async function xmlsecSign(
+  template: string,
+  node?: string,
+  cwd = dir,
+  by: Pick<IssuedCertificate, 'keyPath' | 'certPath'> = fx.signer,
+): Promise<string> {
   const input = file('template.xml');
   writeFileSync(input, template);
   const out = file('signed.xml');
@@ -919,7 +1066,7 @@ async function xmlsecSign(template: string, node?: string, cwd = dir): Promise<s
     [
       '--sign',
       '--privkey-pem',
-      `${fx.signer.keyPath},${fx.signer.certPath}`,
+      `${by.keyPath},${by.certPath}`,
       ...ID_ATTRS,
       ...(node ? ['--node-id', node] : []),
       '--output',
@@ -1107,6 +1254,135 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       sound: [true],
       tool: ({ path }) => xmlsecVerdict(path),
     },
+    ...[
+      { label: "an enveloped XAdES of an invoice, made by the application's signing", extra: '' },
+      {
+        label: 'the same with a further ds:Signature in its root whose object holds a changed total',
+        extra: `<ds:Signature xmlns:ds="${DSIG}"><ds:Object><total currency="EUR">99999.00</total></ds:Object></ds:Signature>`,
+      },
+    ].map(({ label, extra }) => ({
+      label,
+      make: async () => {
+        const invoice = file('invoice.xml');
+        writeFileSync(
+          invoice,
+          '<?xml version="1.0" encoding="UTF-8"?>\n<invoice><total currency="EUR">10.00</total></invoice>\n',
+        );
+        const out = file('invoice.signed.xml');
+        await signDocument(
+          signer,
+          { input: invoice, output: out, xadesAddSignTime: true } as never,
+          {
+            signFormat: SignFormat.QVN_SIGN_TYPE_XADES,
+            pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED,
+            pool,
+          } as never,
+        );
+        return written(readFileSync(out, 'utf8').replace('</invoice>', `${extra}</invoice>`));
+      },
+      // The element inserted is no signature of anyone's, and fails as such.
+      sound: extra ? [false, false] : [true],
+      tool: ({ path }: Made) => xmlsecVerdict(path),
+    })),
+    ...[
+      { curve: 'brainpoolP256r1', tamper: false },
+      { curve: 'brainpoolP384r1', tamper: false },
+      { curve: 'brainpoolP256r1', tamper: true },
+    ].map(({ curve, tamper }) => ({
+      label: `ECDSA on ${curve}, which WebCrypto lacks, signed by xmlsec1${tamper ? ', its value changed' : ''}`,
+      make: async () => {
+        const ec = await issueUnder(fx.pki, fx.pki.ca, `xml-${curve}`, curve);
+        const template = enveloping().replace(
+          'http://www.w3.org/2001/04/xmldsig-more#rsa-sha256',
+          'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha256',
+        );
+        const signedText = await xmlsecSign(template, undefined, dir, ec);
+        return written(
+          tamper
+            ? signedText.replace(
+                /(<SignatureValue[^>]*>)(.)/,
+                (_m, open: string, c: string) => open + (c === 'A' ? 'B' : 'A'),
+              )
+            : signedText,
+        );
+      },
+      sound: [!tamper],
+      tool: ({ path }: Made) => xmlsecVerdict(path),
+    })),
+    {
+      label: 'XAdES-T of a certificate expired since, its time stamp from inside its validity: judged at that time',
+      make: async () => {
+        const stampedAt = new Date('2020-06-01T10:00:00Z');
+        const slot = 'STAMP-GOES-HERE';
+        const signedText = await xmlsecSign(
+          xadesWith(
+            '',
+            `<xades:SignatureTimeStamp><xades:EncapsulatedTimeStamp>${slot}</xades:EncapsulatedTimeStamp></xades:SignatureTimeStamp>`,
+          ),
+          undefined,
+          dir,
+          fx.expired,
+        );
+        // The stamp is over the canonical SignatureValue element (inclusive C14N: the element with
+        // the default namespace it is in, its attribute and its text as they stand).
+        const valueText = /<SignatureValue Id="sigvalue">([^<]*)<\/SignatureValue>/.exec(signedText)![1];
+        const canonical = file('signature-value.c14n');
+        writeFileSync(canonical, `<SignatureValue xmlns="${DSIG}" Id="sigvalue">${valueText}</SignatureValue>`);
+        const token = file('xades.tst');
+        writeFileSync(token, buildTimestampToken(oldTsa, sha256(readFileSync(canonical)), stampedAt, [fx.pki.ca]));
+        return {
+          ...written(signedText.replace(slot, readFileSync(token).toString('base64'))),
+          aside: canonical,
+          signature: token,
+        };
+      },
+      sound: [true],
+      stamp: true,
+      warnings: [VerifyWarningCode.CERT_EXPIRED],
+      // xmlsec1 reads no time stamps (and the test CA is younger than the stamp): it is asked
+      // about the signature's value and references only, openssl ts about the stamp over the value.
+      cryptoHolds: async ({ path, aside, signature }) =>
+        (await xmlsec(['--verify', '--insecure', ...ID_ATTRS, path])).ok && opensslStamps(signature!, aside!),
+    },
+    {
+      label: 'an XML signature whose signer key is on a curve no library here knows: not verifiable',
+      make: async () => {
+        const der = certificateOnCurve(fx.pki.ca, '1.3.6.1.4.1.99999.7.2');
+        const signedText = await xmlsecSign(
+          enveloping().replace(
+            'http://www.w3.org/2001/04/xmldsig-more#rsa-sha256',
+            'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha256',
+          ),
+          undefined,
+          dir,
+          await issueUnder(fx.pki, fx.pki.ca, 'xml-p256', 'prime256v1'),
+        );
+        return written(
+          signedText.replace(
+            /<X509Certificate>[^<]*<\/X509Certificate>/,
+            `<X509Certificate>${der.toString('base64')}</X509Certificate>`,
+          ),
+        );
+      },
+      sound: [false],
+      level: VerificationLevel.QVN_VERIFY_UNDEF,
+      message: 'This verifier does not support the curve 1.3.6.1.4.1.99999.7.2',
+      // xmlsec1 reads that key no more than Node's crypto does.
+      cryptoHolds: async ({ path }) => !(await xmlsec(['--verify', '--insecure', ...ID_ATTRS, path])).ok,
+    },
+    {
+      label: 'a reference without URI: the sentence names it by its place and type',
+      make: async () =>
+        written(
+          (await xmlsecSign(enveloping())).replace(
+            '</SignedInfo>',
+            `  <Reference Type="${DSIG}Object"><DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/><DigestValue>AAAA</DigestValue></Reference>\n  </SignedInfo>`,
+          ),
+        ),
+      sound: [false],
+      message: `The content of reference 2 (of type ${DSIG}Object), which gives no URI, changed after signing`,
+      tool: ({ path }) => xmlsecVerdict(path),
+    },
     {
       label: 'an XML signature that mentions a PDF header near its start is still XML',
       make: async () => written((await xmlsecSign(enveloping())).replace('?>', '?>\n<!-- attached: %PDF-1.7 -->')),
@@ -1143,6 +1419,32 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       sound: [false],
       cryptoHolds: ({ path }) => xmlsecVerdict(path),
     },
+    ...[
+      { label: 'a reference typed as an object that names an object of the signature', outside: false },
+      { label: 'a reference typed as an object that names content outside the signature', outside: true },
+    ].map(({ label, outside }) => ({
+      label,
+      make: async () => {
+        const typed = enveloping().replace('<Reference URI="#obj">', `<Reference URI="#obj" Type="${DSIG}Object">`);
+        if (!outside) return written(await xmlsecSign(typed));
+        // The signed order stands beside the signature; the object a reader sees is another.
+        const signature = typed
+          .replace('<?xml version="1.0" encoding="UTF-8"?>', '')
+          .replace('<Object Id="obj">', '<Object>')
+          .replace('<Amount>10.00</Amount>', '<Amount>99999.00</Amount>');
+        return written(
+          await xmlsecSign(
+            `<Orders xmlns="urn:example:order"><Order Id="obj"><Amount>10.00</Amount></Order>${signature}</Orders>`,
+          ),
+        );
+      },
+      sound: [!outside],
+      // xmlsec1 checks digests and the value; the type, which names what a reference signs, is
+      // the XML Signature standard's.
+      ...(outside
+        ? { cryptoHolds: ({ path }: Made) => xmlsecVerdict(path) }
+        : { tool: ({ path }: Made) => xmlsecVerdict(path) }),
+    })),
     {
       label: 'a second element with the signed Id',
       make: async () => {
@@ -1388,6 +1690,34 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       counterTool: ({ path }) => xmlsecVerdict(path, 'counter'),
     },
     {
+      label: 'a countersignature whose signed Id a decoy in the unsigned properties repeats',
+      make: async () =>
+        written(
+          (await counterSigned('10.00')).replace(
+            '<CounterSignature>',
+            '<Decoy xmlns="urn:example:decoy" Id="sigvalue">forged value</Decoy><CounterSignature>',
+          ),
+        ),
+      sound: [true],
+      counter: [false],
+      // Told that the decoy's Id is an ID too, xmlsec1 refuses the document: "duplicate ID attribute".
+      // The XML engine, which is handed the signature value by the verifier, never looks the Id up.
+      counterTool: async ({ path }) =>
+        (
+          await xmlsec([
+            '--verify',
+            '--trusted-pem',
+            fx.pki.ca.certPath,
+            ...ID_ATTRS,
+            '--id-attr:Id',
+            'urn:example:decoy:Decoy',
+            '--node-id',
+            'counter',
+            path,
+          ])
+        ).ok,
+    },
+    {
       label: "a countersignature injected from another signature's file",
       make: async () => {
         const other = COUNTER.exec(await counterSigned('20.00'))![0];
@@ -1427,6 +1757,7 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
         ),
       sound: [false],
       level: VerificationLevel.QVN_VERIFY_UNDEF,
+      message: 'This verifier does not support the transform http://www.w3.org/TR/1999/REC-xpath-19991116',
       cryptoHolds: ({ path }) => xmlsecVerdict(path),
     },
   ])('$label', async (c) => {
@@ -1435,12 +1766,7 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       expect((result.signatures[0].countersignatures ?? []).map((s) => holds(s.level))).toEqual(c.counter);
       if (c.counterTool) expect(c.counter).toEqual([await c.counterTool({ path: result.input_file })]);
     }
-    if (c.level === VerificationLevel.QVN_VERIFY_UNDEF) {
-      expect(result.signatures[0]).toMatchObject({
-        error_code: '00000021',
-        error_message: 'Unsupported algorithm http://www.w3.org/TR/1999/REC-xpath-19991116',
-      });
-    }
+    if (c.level === VerificationLevel.QVN_VERIFY_UNDEF) expect(result.signatures[0].error_code).toBe('00000021');
   });
 });
 
@@ -1546,7 +1872,14 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
   };
 
   it.each<
-    Case & { asic?: string; stamps?: boolean[]; counters?: boolean[]; stampTool?: (made: Made) => Promise<boolean> }
+    Case & {
+      asic?: string;
+      stamps?: boolean[];
+      counters?: boolean[];
+      stampTool?: (made: Made) => Promise<boolean>;
+      /** The first signature's asic_scope. */
+      scope?: string;
+    }
   >([
     {
       label: 'ASiC-S holding a stored PDF, with a CAdES signature',
@@ -1601,20 +1934,7 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
       asic: 'ASiC-E',
       stamps: [!change],
       // openssl ts judges the token over the manifest; the manifest's digests are ours to check.
-      stampTool: async ({ aside, signature }: Made) =>
-        (
-          await openssl([
-            'ts',
-            '-verify',
-            '-token_in',
-            '-in',
-            signature!,
-            '-data',
-            aside!,
-            '-CAfile',
-            fx.pki.ca.certPath,
-          ])
-        ).ok,
+      stampTool: async ({ aside, signature }: Made) => opensslStamps(signature!, aside!),
     })),
     {
       label: 'ASiC-E with a CAdES signature over an ASiCManifest',
@@ -1689,6 +2009,51 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
       stampTool: ({ stage: root, signature }: Made) => xmlsecVerdict(signature!, 'counter', root),
     },
     {
+      label: 'ASiC-E with a XAdES signature over two entries, a third entry added after signing',
+      make: () =>
+        xmlContainer({
+          mimetype: 'application/vnd.etsi.asic-e+zip',
+          entries,
+          references: [{ uri: 'contract.txt' }, { uri: 'annex.txt' }],
+          signatureName: 'META-INF/signatures001.xml',
+          root: 'asic',
+          change: { 'added.txt': Buffer.from('Added later.\n') },
+        }),
+      asic: 'ASiC-E',
+      sound: [true],
+      // The scope is what the references name (EN 319 162-1); xmlsec1 checks those.
+      scope: 'contract.txt,annex.txt',
+      tool: xmlsecInStage,
+    },
+    {
+      label: 'ASiC-E whose XAdES signature signs no data file (only its own object): invalid',
+      make: async () => {
+        const signature = file('unbound.xml');
+        writeFileSync(
+          signature,
+          await xmlsecSign(
+            `<asic:XAdESSignatures xmlns:asic="${ASIC}">${enveloping().replace('<?xml version="1.0" encoding="UTF-8"?>', '')}</asic:XAdESSignatures>`,
+          ),
+        );
+        const path = await zip(file('unbound.asice'), [
+          { name: 'mimetype', data: Buffer.from('application/vnd.etsi.asic-e+zip') },
+          ...Object.entries(entries).map(([name, data]) => ({ name, data })),
+          {
+            name: 'META-INF/signatures001.xml',
+            data: readFileSync(signature),
+          },
+        ]);
+        return { path, signature };
+      },
+      asic: 'ASiC-E',
+      sound: [false],
+      scope: '',
+      // xmlsec1 finds the signature over its object good; what it must cover is the standard's
+      // (EN 319 162-1: one or more data objects of the container).
+      cryptoHolds: ({ signature }) => xmlsecVerdict(signature!),
+      message: 'The signature covers no data object of the container',
+    },
+    {
       label: 'ASiC-E with a XAdES signature, an entry changed after signing',
       make: () =>
         xmlContainer({
@@ -1744,5 +2109,6 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
       expect((result.signatures[0].countersignatures ?? []).map((s) => holds(s.level))).toEqual(c.counters);
     }
     if (c.stampTool) expect(await c.stampTool(lastMade!)).toBe(true);
+    if (c.scope !== undefined) expect(result.signatures[0].asic_scope).toBe(c.scope);
   });
 });

@@ -9,6 +9,10 @@ export const DIGESTS: Readonly<Record<string, string>> = {
   '2.16.840.1.101.3.4.2.1': 'sha256',
   '2.16.840.1.101.3.4.2.2': 'sha384',
   '2.16.840.1.101.3.4.2.3': 'sha512',
+  '2.16.840.1.101.3.4.2.7': 'sha3-224',
+  '2.16.840.1.101.3.4.2.8': 'sha3-256',
+  '2.16.840.1.101.3.4.2.9': 'sha3-384',
+  '2.16.840.1.101.3.4.2.10': 'sha3-512',
 };
 
 export const SHA1_OID = '1.3.14.3.2.26';
@@ -24,6 +28,15 @@ const SIGNATURE_DIGESTS: Readonly<Record<string, string>> = {
   '1.2.840.10045.4.3.2': 'sha256',
   '1.2.840.10045.4.3.3': 'sha384',
   '1.2.840.10045.4.3.4': 'sha512',
+  // RSA PKCS#1 v1.5 and ECDSA with SHA-3 (NIST's algorithm registrations)
+  '2.16.840.1.101.3.4.3.13': 'sha3-224',
+  '2.16.840.1.101.3.4.3.14': 'sha3-256',
+  '2.16.840.1.101.3.4.3.15': 'sha3-384',
+  '2.16.840.1.101.3.4.3.16': 'sha3-512',
+  '2.16.840.1.101.3.4.3.9': 'sha3-224',
+  '2.16.840.1.101.3.4.3.10': 'sha3-256',
+  '2.16.840.1.101.3.4.3.11': 'sha3-384',
+  '2.16.840.1.101.3.4.3.12': 'sha3-512',
 };
 
 const RSA = '1.2.840.113549.1.1.1';
@@ -36,11 +49,32 @@ export function signatureAlgorithmKnown(oid: string, digest?: string): boolean {
   return oid === RSA_PSS || oid === ED25519 || oid in SIGNATURE_DIGESTS || ((oid === RSA || oid === EC) && !!digest);
 }
 
+/** The sentence of a signature that cannot be judged, for what `unusableKey` or a table lacks. */
+export const unsupportedText = (what: string): string => `This verifier does not support ${what}`;
+
 export function digestName(oid: string): string | undefined {
   return DIGESTS[oid];
 }
 
 const keys = new WeakMap<pkijs.Certificate, KeyObject>();
+
+/**
+ * What of the certificate's key this verifier cannot use ("the curve 1.3.36.3.3.2.8.1.1.13", "the
+ * key algorithm …"), undefined when Node's crypto reads it: such a signature cannot be judged,
+ * which is not the same as a signature that does not verify.
+ */
+export function unusableKey(cert: pkijs.Certificate): string | undefined {
+  try {
+    publicKeyOf(cert);
+    return undefined;
+  } catch {
+    const info = cert.subjectPublicKeyInfo.algorithm;
+    if (info.algorithmId === EC && info.algorithmParams instanceof asn1js.ObjectIdentifier) {
+      return `the curve ${info.algorithmParams.valueBlock.toString()}`;
+    }
+    return `the key algorithm ${info.algorithmId}`;
+  }
+}
 
 /** The certificate's public key, made once per parsed certificate (those are shared through the certificate cache). */
 export function publicKeyOf(cert: pkijs.Certificate): KeyObject {

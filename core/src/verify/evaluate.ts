@@ -3,7 +3,7 @@ import * as pkijs from 'pkijs';
 import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import { isoUtc } from '../pki/x509';
 import { KeyUsageBits } from '../pki/key-usage';
-import { SHA1_OID } from './algorithms';
+import { SHA1_OID, unsupportedText } from './algorithms';
 import { extensionOf, nameValue, x509InfoOf, type CertEntry } from './trust/certs';
 import { validateChain, type ChainResult } from './trust/chain';
 import { digestOf, type VerifyContext } from './trust/context';
@@ -257,7 +257,7 @@ export async function evaluateSignerInfo(
     // Not verifiable here, which says nothing about whether the signature holds.
     level = VerificationLevel.QVN_VERIFY_UNDEF;
     errorCode = errorCodeText(ErrorCodes.QVN_ERR_BAD_ALG);
-    errorMessage = `Unsupported algorithm ${check.unsupported}`;
+    errorMessage = unsupportedText(check.unsupported);
   }
   const signingTime = check.signingTime ? isoUtc(check.signingTime) : '';
   const record: CoreVerifiedSignature = {

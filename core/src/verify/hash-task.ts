@@ -4,13 +4,23 @@ import { ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import { pieceBuffers } from '../signature/hash-ranges';
 
-const ALLOWED = new Set(['sha1', 'sha224', 'sha256', 'sha384', 'sha512']);
+const ALLOWED = new Set([
+  'sha1',
+  'sha224',
+  'sha256',
+  'sha384',
+  'sha512',
+  'sha3-224',
+  'sha3-256',
+  'sha3-384',
+  'sha3-512',
+]);
 
 export interface DigestRangesPayload {
   path: string;
   /** [absolute offset, length] pieces, hashed in order. */
   ranges: Array<[number, number]>;
-  /** Node's digest names: sha1, sha224, sha256, sha384, sha512 (several at once). */
+  /** Node's digest names: sha1, sha224, sha256, sha384, sha512 and the four SHA-3 (several at once). */
   algorithms: string[];
 }
 

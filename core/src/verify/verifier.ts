@@ -12,12 +12,13 @@ import { locateSignedData } from '../cms/signed-data';
 import { digestFileRanges, memoDigest, type VerifyContext } from './trust/context';
 import { checkNesting, FileWindow, oidOfElement } from '../asn1/reader';
 import type { CoreVerifiedFile, CoreVerifiedTimestamp } from './records';
-import { asError, settleVerdicts } from './verdicts';
+import { asError, settleFileMessage } from './verdicts';
 import { RevocationChecker } from './trust/revocation';
 import type { TrustMaterial } from './trust/trust-material';
 import { verifyTimestampToken } from './formats/tst';
 import { unsafeEntryName, ZipReader, type ZipEntry } from './formats/zip';
 import { errorCodeText } from './records';
+import { fromBerBounded } from '../asn1/bounded';
 
 // Each format's code (the PDF library, the XML signature libraries and parser) is loaded with
 // the first file of that format: a CAdES verification loads neither.
@@ -159,7 +160,7 @@ function emptyResult(path: string, dataFile: string, kind: FileKind): CoreVerifi
 /** The token of a TimeStampResp (status granted or granted with modifications). */
 function tokenOfResponse(bytes: Buffer): Buffer {
   checkNesting(bytes);
-  const parsed = asn1js.fromBER(new Uint8Array(bytes));
+  const parsed = fromBerBounded(new Uint8Array(bytes));
   const seq = parsed.result as asn1js.Sequence;
   const [status, token] = seq.valueBlock?.value ?? [];
   const code = ((status as asn1js.Sequence)?.valueBlock?.value?.[0] as asn1js.Integer)?.valueBlock?.valueDec;
@@ -199,7 +200,7 @@ async function readTsd(window: FileWindow): Promise<TsdParts> {
       // tags are implicit); files that wrap the list once more in an explicit [0] are read too.
       const evidence = await window.element(pos);
       checkNesting(evidence);
-      const parsed = asn1js.fromBER(new Uint8Array(evidence)).result as asn1js.Constructed;
+      const parsed = fromBerBounded(new Uint8Array(evidence)).result as asn1js.Constructed;
       let list = (parsed.valueBlock.value ?? []) as asn1js.Sequence[];
       const wrapper = list[0] as asn1js.AsnType | undefined;
       if (wrapper && wrapper.idBlock.tagClass === 3 && wrapper.idBlock.tagNumber === 0) {
@@ -259,7 +260,7 @@ export class Verifier {
 
   async verifyFile(path: string, dataFile = '', atDate?: Date): Promise<FileVerification> {
     const outcome = await this.verifyOne(path, dataFile, atDate);
-    settleVerdicts(outcome.result);
+    settleFileMessage(outcome.result);
     return outcome;
   }
 
@@ -416,6 +417,7 @@ export class Verifier {
       result.asic_type = /asic-e\b/.test(type) ? 'ASiC-E' : /asic-s\b/.test(type) ? 'ASiC-S' : odf ? 'ODF' : 'ASiC';
       const files = zip.entries.filter((e) => !e.isDirectory);
       const data = files.filter((e) => e.name !== 'mimetype' && !e.name.startsWith('META-INF/'));
+      const isData = (name: string) => data.some((d) => d.name === name);
       const scratch = await ctx.scratch();
       const extracted = new Map<string, string>();
       let counter = 0;
@@ -488,7 +490,28 @@ export class Verifier {
             async (uri) => (await entryBytes(uri)) ?? (single ? entryBytes(single) : undefined),
             ctx,
           );
-          for (const s of signatures) s.asic_scope = data.map((d) => d.name).join(',');
+          const entryName = (uri: string) => {
+            try {
+              return decodeURIComponent(uri.replace(/^\.\//, ''));
+            } catch {
+              return uri;
+            }
+          };
+          for (const s of signatures) {
+            // The scope is what the references name: a file added to the container afterwards
+            // is signed by nobody. A container's data objects are its entries outside META-INF.
+            const named = s.asic_scope
+              .split(',')
+              .filter(Boolean)
+              .map((uri) => (zip.find(entryName(uri)) ? entryName(uri) : single))
+              .filter((name): name is string => name !== undefined && (odf ? !!zip.find(name) : isData(name)));
+            s.asic_scope = [...new Set(named)].join(',');
+            if (!odf && named.length === 0 && s.level !== VerificationLevel.QVN_VERIFY_UNDEF) {
+              s.level = VerificationLevel.QVN_VERIFY_KO;
+              s.error_code = errorCodeText(ErrorCodes.QVN_ERR_CERTVERIFY_FAILED);
+              s.error_message = 'The signature covers no data object of the container';
+            }
+          }
           result.signatures.push(...signatures);
         } else if (lower.endsWith('.tst')) {
           // A time stamp of an ASiC-E stamps the ASiCManifest that names it, whose digests bind

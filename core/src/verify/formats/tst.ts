@@ -9,7 +9,9 @@ import { digestOf, type VerifyContext } from '../trust/context';
 import { EMPTY_ISSUER, NO_ERROR, errorCodeText, levelOf, uniqueWarnings, type CoreVerifiedTimestamp } from '../records';
 import { checkSignerInfo } from '../../cms/signer-info';
 import { SERVICE_TYPE } from '../trust/trust-material';
-import { MemoryWindow } from '../../asn1/reader';
+import { contentsOf, MemoryWindow } from '../../asn1/reader';
+import { Tag } from '../../asn1/writer';
+import { pkiFromBer } from '../../asn1/bounded';
 
 export interface TimestampCheck {
   record: CoreVerifiedTimestamp;
@@ -55,6 +57,8 @@ export async function verifyTimestampToken(
 ): Promise<TimestampCheck> {
   let located;
   try {
+    // Some signers put the token into its attribute inside an OCTET STRING.
+    if (token[0] === Tag.OCTET_STRING) token = contentsOf(token);
     located = await locateSignedDataInBuffer(token);
   } catch (error) {
     return failedRecord(`Unreadable time stamp: ${(error as Error).message}`, dts);
@@ -65,7 +69,7 @@ export async function verifyTimestampToken(
   const content = new MemoryWindow(token).slice(located.content);
   let info: pkijs.TSTInfo;
   try {
-    info = pkijs.TSTInfo.fromBER(new Uint8Array(content));
+    info = pkiFromBer(pkijs.TSTInfo, new Uint8Array(content));
   } catch (error) {
     return failedRecord(`Unreadable time-stamp information: ${(error as Error).message}`, dts);
   }

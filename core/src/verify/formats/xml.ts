@@ -1,9 +1,16 @@
-import { createHash, webcrypto } from 'node:crypto';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash, verify as nodeVerify, webcrypto } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import * as pkijs from 'pkijs';
 import { XMLSerializer, type Attr, type Document, type Element } from '@xmldom/xmldom';
-import { CryptoConfig, SignedXml, XmlDsigC14NTransform, XmlDsigC14NWithCommentsTransform } from 'xmldsigjs';
+import {
+  CryptoConfig,
+  SignedXml,
+  XmlDsigC14NTransform,
+  XmlDsigC14NWithCommentsTransform,
+  XmlDsigEnvelopedSignatureTransform,
+} from 'xmldsigjs';
 import { CoreError } from '../../core-error';
 import { configureXmlEngine } from '../../signature/xml-engine';
 import { isoUtc } from '../../pki/x509';
@@ -16,6 +23,8 @@ import { EMPTY_ISSUER, NO_ERROR, errorCodeText, levelOf, uniqueWarnings, type Co
 import { MAX_XML_BYTES, childElements, elements, parseUntrustedXml } from '../../tsl/safe-xml';
 import { verifyTimestampToken } from './tst';
 import { engineProblem } from '../verdicts';
+import { publicKeyOf, unsupportedText, unusableKey } from '../algorithms';
+import { pkiFromBer } from '../../asn1/bounded';
 
 const DS = 'http://www.w3.org/2000/09/xmldsig#';
 const XADES = 'http://uri.etsi.org/01903/v1.3.2#';
@@ -34,6 +43,7 @@ const XML_NS = 'http://www.w3.org/XML/1998/namespace';
 const C14N11 = 'http://www.w3.org/2006/12/xml-c14n11';
 const C14N11_COMMENTS = 'http://www.w3.org/2006/12/xml-c14n11#WithComments';
 const SIGNED_PROPERTIES = 'http://uri.etsi.org/01903#SignedProperties';
+const OBJECT_TYPE = 'http://www.w3.org/2000/09/xmldsig#Object';
 
 const CANONICALIZATIONS = new Set([
   'http://www.w3.org/TR/2001/REC-xml-c14n-20010315',
@@ -75,12 +85,38 @@ class C14N11Transform extends XmlDsigC14NTransform {
 class C14N11CommentsTransform extends XmlDsigC14NWithCommentsTransform {
   override Algorithm = C14N11_COMMENTS;
 }
+/** The signature being verified, as serialised, for the enveloped-signature transform. */
+const verifying = new AsyncLocalStorage<string>();
+
+/**
+ * The enveloped-signature transform removes the signature that holds it, and nothing else: the
+ * engine's own removes every signature among the signed element's children, so content put into
+ * the document inside a further signature element would go unsigned and unseen. The engine works
+ * on a copy of the signed element; the signature is found in it as the first element that
+ * serialises as the one being verified (a copy equal in every byte hides nothing). The engine
+ * makes this transform of its own class whatever is registered, so its method is replaced.
+ */
+function ownEnvelopedSignatureOnly(): void {
+  const engines = XmlDsigEnvelopedSignatureTransform.prototype;
+  const removeAll = engines.GetOutput;
+  engines.GetOutput = function (this: XmlDsigEnvelopedSignatureTransform) {
+    const own = verifying.getStore();
+    const input = this.innerXml as unknown as Element | null;
+    if (own === undefined || !input) return removeAll.call(this);
+    const serializer = new XMLSerializer();
+    const found = elements(input, DS, 'Signature').find((el) => serializer.serializeToString(el) === own);
+    found?.parentNode?.removeChild(found);
+    return input as never;
+  };
+}
+
 let registered = false;
 function registerTransforms(): void {
   if (registered) return;
   registered = true;
   CryptoConfig.RegisterTransform(C14N11, C14N11Transform as never);
   CryptoConfig.RegisterTransform(C14N11_COMMENTS, C14N11CommentsTransform as never);
+  ownEnvelopedSignatureOnly();
 }
 
 const isDs = (el: Element | null, local: string) => el?.namespaceURI === DS && el.localName === local;
@@ -134,37 +170,56 @@ function referencedId(uri: string): string | undefined {
   return undefined;
 }
 
+/** The URIs of the signature's references to content outside its document, in their order. */
+function externalUris(sig: Element): string[] {
+  return references(sig).flatMap((ref) => {
+    const uri = ref.getAttribute('URI');
+    return uri && !uri.startsWith('#') ? [uri] : [];
+  });
+}
+
 function references(sig: Element): Element[] {
   const signedInfo = childElements(sig, DS, 'SignedInfo')[0];
   return signedInfo ? childElements(signedInfo, DS, 'Reference') : [];
 }
 
-/** The first algorithm of the signature this verifier cannot compute, undefined when all are known. */
+/** The first algorithm of the signature this verifier cannot compute, with its kind; undefined when all are known. */
 function unsupportedAlgorithm(doc: Document, sig: Element): string | undefined {
   const signedInfo = childElements(sig, DS, 'SignedInfo')[0];
   if (!signedInfo) return undefined;
-  const uris: Array<[string, ReadonlySet<string>]> = [];
+  const uris: Array<[string, ReadonlySet<string>, string]> = [];
   const c14n = childElements(signedInfo, DS, 'CanonicalizationMethod')[0]?.getAttribute('Algorithm') ?? '';
-  uris.push([c14n, CANONICALIZATIONS]);
-  uris.push([childElements(signedInfo, DS, 'SignatureMethod')[0]?.getAttribute('Algorithm') ?? '', SIGNATURE_METHODS]);
+  uris.push([c14n, CANONICALIZATIONS, 'the canonicalization']);
+  uris.push([
+    childElements(signedInfo, DS, 'SignatureMethod')[0]?.getAttribute('Algorithm') ?? '',
+    SIGNATURE_METHODS,
+    'the signature algorithm',
+  ]);
   for (const ref of references(sig)) {
     uris.push([
       childElements(ref, DS, 'DigestMethod')[0]?.getAttribute('Algorithm') ?? '',
       new Set(Object.keys(DIGEST_URIS)),
+      'the digest algorithm',
     ]);
     const transforms = childElements(ref, DS, 'Transforms')[0];
     for (const t of transforms ? childElements(transforms, DS, 'Transform') : []) {
-      uris.push([t.getAttribute('Algorithm') ?? '', TRANSFORMS]);
+      uris.push([t.getAttribute('Algorithm') ?? '', TRANSFORMS, 'the transform']);
     }
   }
-  for (const [uri, known] of uris) if (!known.has(uri)) return uri || '(none)';
+  for (const [uri, known, kind] of uris) if (!known.has(uri)) return `${kind} ${uri || '(none)'}`;
   const usesC14n11 = uris.some(([uri]) => uri === C14N11 || uri === C14N11_COMMENTS);
   if (usesC14n11) {
     const all = Array.from(doc.getElementsByTagName('*') as unknown as ArrayLike<Element>);
     const inherited = all.some((e) => e.hasAttributeNS(XML_NS, 'base') || e.hasAttributeNS(XML_NS, 'id'));
-    if (inherited) return `${C14N11} over xml:base or xml:id`;
+    if (inherited) return `the canonicalization ${C14N11} over xml:base or xml:id`;
   }
   return undefined;
+}
+
+/** What of the signer's key Node's crypto cannot read ("the curve …"), undefined when it reads it. */
+function keyNotUsable(sig: Element): string | undefined {
+  const signer = signingCertificate(sig, candidateCertificates(sig)).signer;
+  return signer ? unusableKey(signer.cert) : undefined;
 }
 
 /** The nearest ds:Object around `el`, `el` itself included. */
@@ -223,6 +278,11 @@ function wrappingFault(
     const holder = enclosingSignature(target);
     const signatureElement = SIGNATURE_NAMESPACES.has(target.namespaceURI ?? '');
     if (holder && holder !== sig) return `Reference '${id}' names an element of another signature`;
+    // Typed as an object of the signature, it signs one of the signature's own objects: a reader
+    // takes what stands in those for the signed content.
+    if (type === OBJECT_TYPE && (holder !== sig || !object || object.parentNode !== sig)) {
+      return `Reference '${id}' is typed as an object of the signature but names content outside its objects`;
+    }
     if (holder === sig) {
       // Content lives in one of the signature's own objects; the signature's own elements
       // (its key info, signature properties, manifests) may stand anywhere in it.
@@ -332,7 +392,7 @@ function revocationValues(sig: Element): {
   const ocsps = own(sig, XADES, 'EncapsulatedOCSPValue').flatMap((el) => readOcspResponse(base64Der(el)) ?? []);
   const crls = own(sig, XADES, 'EncapsulatedCRLValue').flatMap((el) => {
     try {
-      return [pkijs.CertificateRevocationList.fromBER(new Uint8Array(base64Der(el)))];
+      return [pkiFromBer(pkijs.CertificateRevocationList, new Uint8Array(base64Der(el)))];
     } catch {
       return [];
     }
@@ -382,6 +442,14 @@ const HASH_NAMES: Record<string, string> = {
 };
 const digestOfSync = (oid: string, data: Buffer) => createHash(HASH_NAMES[oid]!).update(data).digest();
 
+const EC_KEY = '1.2.840.10045.2.1';
+const ECDSA_HASHES: Record<string, string> = {
+  'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha1': 'sha1',
+  'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha256': 'sha256',
+  'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha384': 'sha384',
+  'http://www.w3.org/2001/04/xmldsig-more#ecdsa-sha512': 'sha512',
+};
+
 /** The signer's public key as a key of the signature's algorithm (with its curve, for ECDSA). */
 async function verificationKey(signer: CertEntry, signed: SignedXml): Promise<webcrypto.CryptoKey> {
   const method = signed.XmlSignature.SignedInfo.SignatureMethod;
@@ -420,7 +488,10 @@ export async function verifyXml(
   // Every signature but the countersignatures, which are checked with the signature they sign.
   const top = elements(doc, DS, 'Signature').filter((el) => !isCountersignature(el));
   for (const [i, sigEl] of top.entries()) {
-    out.push(await verifyXmlSignature(doc, sigEl, `Signature${i + 1}`, ids, resolve, ctx));
+    const verified = await verifyXmlSignature(doc, sigEl, `Signature${i + 1}`, ids, resolve, ctx);
+    // Inside a container, the entries a signature names by its references are its scope.
+    if (typeof data === 'function') verified.asic_scope = externalUris(sigEl).join(',');
+    out.push(verified);
   }
   return out;
 }
@@ -434,7 +505,7 @@ async function verifyXmlSignature(
   ctx: VerifyContext,
   counterOf?: Element,
 ): Promise<CoreVerifiedSignature> {
-  const unsupported = unsupportedAlgorithm(doc, sigEl);
+  const unsupported = unsupportedAlgorithm(doc, sigEl) ?? keyNotUsable(sigEl);
   let valid = false;
   let problem = '';
   const fault = unsupported ? undefined : wrappingFault(doc, sigEl, ids, counterOf);
@@ -472,14 +543,44 @@ async function verifyXmlSignature(
     try {
       signed.LoadXml((own?.signature ?? sigEl) as never);
       if (signer) {
-        const key = await verificationKey(signer, signed);
-        (signed as unknown as { GetPublicKeys: () => Promise<unknown[]> }).GetPublicKeys = async () => [key];
+        const method = signed.XmlSignature.SignedInfo.SignatureMethod.Algorithm ?? '';
+        const nodeHash = ECDSA_HASHES[method];
+        const key = await verificationKey(signer, signed).catch((error: unknown) => {
+          if (nodeHash && signer.cert.subjectPublicKeyInfo.algorithm.algorithmId === EC_KEY) return undefined;
+          throw error;
+        });
+        if (key) {
+          (signed as unknown as { GetPublicKeys: () => Promise<unknown[]> }).GetPublicKeys = async () => [key];
+        } else {
+          // A curve WebCrypto lacks (the brainpool ones): the engine checks the references, and
+          // the value over the canonical signed info is checked with Node's crypto.
+          const engine = signed as unknown as {
+            GetPublicKeys: () => Promise<unknown[]>;
+            ValidateSignatureValue: () => Promise<boolean>;
+            TransformSignedInfo: (doc: unknown) => string;
+            document: unknown;
+            Signature: Uint8Array | null;
+          };
+          engine.GetPublicKeys = async () => [];
+          engine.ValidateSignatureValue = async () =>
+            engine.Signature !== null &&
+            nodeVerify(
+              nodeHash!,
+              Buffer.from(engine.TransformSignedInfo(engine.document), 'utf8'),
+              { key: publicKeyOf(signer.cert), dsaEncoding: 'ieee-p1363' },
+              engine.Signature,
+            );
+        }
       }
-      valid = await signed.Verify();
+      const serialised = new XMLSerializer().serializeToString((own?.signature ?? sigEl) as Element);
+      valid = await verifying.run(serialised, () => signed.Verify());
       if (!valid) problem = 'The XML signature does not verify';
     } catch (error) {
       if (error instanceof CoreError) throw error;
-      problem = engineProblem(error);
+      problem = engineProblem(
+        error,
+        references(sigEl).map((r) => ({ uri: r.getAttribute('URI'), type: r.getAttribute('Type') })),
+      );
     }
   }
   const signingTimeText = ownText(sigEl, XADES, 'SigningTime');
@@ -570,7 +671,7 @@ async function verifyXmlSignature(
     // Not verifiable here, which says nothing about whether the signature holds.
     level = VerificationLevel.QVN_VERIFY_UNDEF;
     errorCode = errorCodeText(ErrorCodes.QVN_ERR_BAD_ALG);
-    errorMessage = `Unsupported algorithm ${unsupported}`;
+    errorMessage = unsupportedText(unsupported);
   }
   return {
     signer_x509: signer ? x509InfoOf(signer) : {},

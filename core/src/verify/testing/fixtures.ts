@@ -103,15 +103,25 @@ export async function createVerifyPki(): Promise<VerifyPki> {
   };
 }
 
-/** A signer issued by `ca` with openssl x509, valid from yesterday for a year. */
-export async function issueUnder(pki: TestPki, ca: IssuedCertificate, name: string): Promise<IssuedCertificate> {
+/**
+ * A signer issued by `ca` with openssl x509, valid from yesterday for a year; an RSA key unless a
+ * named EC curve is given.
+ */
+export async function issueUnder(
+  pki: TestPki,
+  ca: IssuedCertificate,
+  name: string,
+  curve?: string,
+): Promise<IssuedCertificate> {
   const keyPath = join(pki.dir, `${name}.key`);
   const csrPath = join(pki.dir, `${name}.csr`);
   const certPath = join(pki.dir, `${name}.pem`);
   const extPath = join(pki.dir, `${name}.ext`);
   writeFileSync(extPath, 'keyUsage = critical,nonRepudiation\n');
   for (const args of [
-    ['genpkey', '-algorithm', 'RSA', '-pkeyopt', 'rsa_keygen_bits:2048', '-out', keyPath],
+    curve
+      ? ['genpkey', '-algorithm', 'EC', '-pkeyopt', `ec_paramgen_curve:${curve}`, '-out', keyPath]
+      : ['genpkey', '-algorithm', 'RSA', '-pkeyopt', 'rsa_keygen_bits:2048', '-out', keyPath],
     ['req', '-new', '-key', keyPath, '-subj', `/C=IT/O=Tesk Test Organisation/CN=${name}`, '-out', csrPath],
     ['x509', '-req', '-in', csrPath, '-CA', ca.certPath, '-CAkey', ca.keyPath, '-CAcreateserial'],
   ]) {

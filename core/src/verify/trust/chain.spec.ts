@@ -36,6 +36,42 @@ beforeAll(async () => {
   signers.set('current-ca', current);
 }, 60_000);
 
+/** Our path from `signer` through `ca` at `at`, and `openssl verify -attime` of the same. */
+async function judged(signer: IssuedCertificate, ca: IssuedCertificate, at: Date) {
+  const chain = await validateChain(certEntry(signer.der), at, {
+    trust: trustOf(pki),
+    revocation: new RevocationChecker(false),
+    pool: [certEntry(ca.der)],
+    checkRevocation: false,
+  });
+  const theirs = await openssl([
+    'verify',
+    '-attime',
+    String(Math.floor(at.getTime() / 1000)),
+    '-CAfile',
+    pki.ca.certPath,
+    '-untrusted',
+    ca.certPath,
+    signer.certPath,
+  ]);
+  return { chain, theirs };
+}
+
+describe('the signer certificate judged at the moment asked', () => {
+  it.each([
+    ['before its notBefore: the path fails as not yet valid', -12 * 3_600_000, false],
+    ['inside its validity: the path holds', 60_000, true],
+  ])('%s', async (_label, offset, holds) => {
+    const signer = signers.get('current')!;
+    const at = new Date(certEntry(signer.der).cert.notBefore.value.getTime() + offset);
+    const { chain, theirs } = await judged(signer, signers.get('current-ca')!, at);
+    expect(chain.failure).toBe(holds ? undefined : 'NOT_YET_VALID');
+    expect(chain.warnings.includes(VerifyWarningCode.CERT_EXPIRED)).toBe(!holds);
+    expect(theirs.ok, theirs.out).toBe(holds);
+    if (!holds) expect(theirs.out).toMatch(/certificate is not yet valid/);
+  });
+});
+
 describe('a CA certificate judged at the moment asked', () => {
   it.each([
     ['expired at that moment: the path fails with CA_CERT_EXPIRED', 'expired', false],
@@ -43,27 +79,10 @@ describe('a CA certificate judged at the moment asked', () => {
   ])('%s', async (_label, kind, holds) => {
     const signer = signers.get(kind)!;
     const ca = signers.get(`${kind}-ca`)!;
-    const at = new Date();
-    const chain = await validateChain(certEntry(signer.der), at, {
-      trust: trustOf(pki),
-      revocation: new RevocationChecker(false),
-      pool: [certEntry(ca.der)],
-      checkRevocation: false,
-    });
+    const { chain, theirs } = await judged(signer, ca, new Date());
     expect(chain.path.map((c) => c.fingerprint)).toEqual([signer, ca, pki.ca].map((c) => certEntry(c.der).fingerprint));
     expect(chain.failure).toBe(holds ? undefined : 'CA_EXPIRED');
     expect(chain.warnings.includes(VerifyWarningCode.CA_CERT_EXPIRED)).toBe(!holds);
-    const attime = String(Math.floor(at.getTime() / 1000));
-    const theirs = await openssl([
-      'verify',
-      '-attime',
-      attime,
-      '-CAfile',
-      pki.ca.certPath,
-      '-untrusted',
-      ca.certPath,
-      signer.certPath,
-    ]);
     expect(theirs.ok, theirs.out).toBe(holds);
     if (!holds) expect(theirs.out).toMatch(/certificate has expired/);
   });

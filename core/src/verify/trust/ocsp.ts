@@ -4,6 +4,7 @@ import * as pkijs from 'pkijs';
 import { sendHttp } from '../../net/http-client';
 import { digestName, publicKeyOf, verifySignature } from '../algorithms';
 import { certFromPkijs, extensionOf, issuedBy, type CertEntry } from './certs';
+import { fromBerBounded, pkiFromBer } from '../../asn1/bounded';
 
 /**
  * OCSP: the request for one certificate, the answer's checks (who signed it, whether it names
@@ -71,10 +72,10 @@ export function ocspRequest(subject: CertEntry, issuer: CertEntry, nonce: Buffer
 
 /** The basic response inside an OCSPResponse, or undefined when the responder declined. */
 export function basicResponseOf(der: Uint8Array): pkijs.BasicOCSPResponse | undefined {
-  const response = pkijs.OCSPResponse.fromBER(new Uint8Array(der));
+  const response = pkiFromBer(pkijs.OCSPResponse, new Uint8Array(der));
   if (response.responseStatus.valueBlock.valueDec !== 0 || !response.responseBytes) return undefined;
   if (response.responseBytes.responseType !== OCSP_BASIC) return undefined;
-  return pkijs.BasicOCSPResponse.fromBER(new Uint8Array(response.responseBytes.response.valueBlock.valueHexView));
+  return pkiFromBer(pkijs.BasicOCSPResponse, new Uint8Array(response.responseBytes.response.valueBlock.valueHexView));
 }
 
 function nonceOf(basic: pkijs.BasicOCSPResponse): Buffer | undefined {
@@ -82,7 +83,7 @@ function nonceOf(basic: pkijs.BasicOCSPResponse): Buffer | undefined {
   if (!ext) return undefined;
   const raw = Buffer.from(ext.extnValue.valueBlock.valueHexView);
   // The nonce is an OCTET STRING inside the extension's value; some responders drop that layer.
-  const inner = asn1js.fromBER(raw);
+  const inner = fromBerBounded(raw);
   return inner.offset !== -1 && inner.result instanceof asn1js.OctetString
     ? Buffer.from(inner.result.valueBlock.valueHexView)
     : raw;

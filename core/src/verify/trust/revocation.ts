@@ -4,6 +4,7 @@ import { isoUtc } from '../../pki/x509';
 import { verifySignature, publicKeyOf } from '../algorithms';
 import { extensionOf, type CertEntry } from './certs';
 import { answerFor, askResponder, covers, type OcspAnswer } from './ocsp';
+import { pkiFromBer } from '../../asn1/bounded';
 
 /**
  * Revocation status of certificates: first from what the signed file carries (OCSP responses,
@@ -70,7 +71,7 @@ function parseCrl(bytes: Buffer): pkijs.CertificateRevocationList | undefined {
     const text = bytes.toString('latin1');
     const pem = /-----BEGIN X509 CRL-----([\s\S]*?)-----END X509 CRL-----/.exec(text);
     const der = pem ? Buffer.from(pem[1].replace(/\s+/g, ''), 'base64') : bytes;
-    return pkijs.CertificateRevocationList.fromBER(new Uint8Array(der));
+    return pkiFromBer(pkijs.CertificateRevocationList, new Uint8Array(der));
   } catch {
     return undefined;
   }
