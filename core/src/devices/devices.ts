@@ -581,6 +581,8 @@ export class DeviceLayer {
   }
 
   private readonly digests = new ModuleDigests();
+  /** The modules the last scan read, every one accepted by the module rule. */
+  private scanned: ReadonlySet<string> = new Set();
 
   /** Why a custom library's content is not the one the user chose, or undefined when it is. */
   private async contentRefusal(path: string, chosen: string): Promise<string | undefined> {
@@ -621,6 +623,7 @@ export class DeviceLayer {
       this.options.onScan?.(reinitialize !== false);
       const state = await this.state.read();
       const modules = await this.allModules(state);
+      this.scanned = new Set(modules);
       const scans: P11ModuleScan[] =
         modules.length > 0 ? await this.thread.call('scan', { modules, reinitialize }) : [];
       const custom = new Map(state.customP11.map((binding) => [binding.atr, binding.library]));
@@ -657,8 +660,8 @@ export class DeviceLayer {
   private toReader(seen: SeenToken, state: DeviceStateFile): Reader {
     const { token } = seen;
     const emulated = state.tokens[seen.atr];
-    // The card is served by its custom library only when the scan loaded that library for it.
-    const custom = state.customP11.find((binding) => binding.atr === seen.atr && binding.library === seen.module);
+    // A binding whose library the last scan refused (its file changed) serves nothing.
+    const custom = state.customP11.find((binding) => binding.atr === seen.atr && this.scanned.has(binding.library));
     const certificates: DeviceCertificate[] = [];
     for (const object of token.certificates) {
       let x509: X509Info;
