@@ -14,6 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes } from '@tesk/shared';
 import { createTestPki, createTokenFixture, SOFTHSM_MODULE, type SoftHsmStore } from '../../scripts/test-pki';
 import {
+  animationsSettled,
   ensureBuilt,
   freshAppAfterFailure,
   launchApp,
@@ -24,6 +25,7 @@ import {
   type ScriptedFileDialog,
 } from '../support/app';
 import { pkcs12SignatureRequest } from '../support/page-request';
+import { closeDialogs } from '../support/screens';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const work = realpathSync(mkdtempSync(join(ROOT, '.tmp', 'page-settings-attacks-')));
@@ -301,5 +303,49 @@ describe('the log handed to support', () => {
     const lines = app.log().split('\n');
     expect(lines.filter((line) => line.includes(forged))).toEqual([expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:/)]);
     expect(lines.some((line) => line.startsWith(FORGED))).toBe(false);
+  });
+});
+
+describe('the proxy form', () => {
+  const shots = join(ROOT, '.tmp', 'screenshots');
+
+  async function shoot(name: string): Promise<void> {
+    mkdirSync(shots, { recursive: true });
+    for (const size of [
+      { width: 980, height: 746 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.mouse.move(size.width - 5, size.height / 2);
+      await animationsSettled(page);
+      await page.screenshot({ path: join(shots, `${name}-${size.width}x${size.height}.png`) });
+    }
+  }
+
+  it.each(['de', 'hu'])('asks for the password again once the address changes (%s)', async (language) => {
+    const proxy = (await configuration()).http_Proxy!;
+    const stored = { ...proxy, use: 'MANUALPROXY', address: '127.0.0.2', port: '3128', has_pwd: true, user: 'bob' };
+    expect(
+      (await call('set-configuration', { prop: 'http_Proxy', json: { ...stored, password: PROXY_SECRET } })).error,
+    ).toBeUndefined();
+    expect((await call('set-configuration', { prop: 'gui', json: { language } })).error).toBeUndefined();
+    await page.evaluate(() => (location.hash = '#/dashboard(configurationModal:settings/others)'));
+    await page.reload();
+    await closeDialogs(page);
+    await page.locator('[data-settings-page="others"][data-status="IDLE"]').waitFor({ timeout: 30_000 });
+    const section = page.locator('#other-settings-proxy-accordion');
+    if (!(await section.evaluate((node) => node.classList.contains('accordion--open'))))
+      await section.locator('.accordion__header').click();
+    const password = page.locator('#other-settings-proxy-password');
+    const save = page.locator('#other-settings-proxy-save-button button');
+    await expect.poll(() => password.getAttribute('placeholder')).toBe('••••••••');
+    expect(await save.isDisabled()).toBe(false);
+    await page.fill('#other-settings-proxy-address', '127.0.0.1');
+    await expect.poll(() => password.getAttribute('placeholder')).toBe('');
+    expect(await password.inputValue()).toBe('');
+    expect(await save.isDisabled()).toBe(true);
+    await shoot(`proxy-password-again-${language}`);
+    await password.fill('typed again');
+    expect(await save.isDisabled()).toBe(false);
   });
 });
