@@ -225,3 +225,20 @@ export function maskAddressSecrets(text: string): string {
     return value !== '' && ADDRESS_SECRET_PARTS.some((part) => name.includes(part)) ? `${head}${SECRET_MASK}` : whole;
   });
 }
+
+/** Characters that end or rewrite a line where a log is read: C0 and C1 controls, DEL, line separators. */
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const SHORT_ESCAPES: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/**
+ * A text as one line of a log: every control character written as its escape ("\n",
+ * "\u001b"), so that nothing logged can end its line and start one of its own. A stack trace
+ * becomes one line as well; its frames stay readable between the "\n".
+ */
+export function escapeControlCharacters(text: string): string {
+  return text.replace(
+    CONTROL_CHARACTER,
+    (char) => SHORT_ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}

@@ -122,6 +122,29 @@ describe('the process log', () => {
     expect((await logLines(log)).at(-1)).toMatch(new RegExp(`\\[${written}\\] Gui\\.LevelTest ui ${level}$`));
   });
 
+  const FORGED = '2026-01-01 00:00:00.000 [error] main forged';
+  it.each<[string, (text: string) => void]>([
+    ["a path in a logger's message", (t) => log.provideLogger('Rule').warn(`Refused '${t}'`)],
+    ['a value put in for %s', (t) => log.provideLogger('Rule').warn("Refused '%s' on channel x", t)],
+    ['a value left over after the message', (t) => log.provideLogger('Rule').info('Refused', t)],
+    ['an error whose message holds it', (t) => log.provideLogger('Rule').error('failed', new Error(t))],
+    ["a UI record's text", (t) => log.handleGuiLog({ source: 'Page', level: 'Info', messages: [t] })],
+    ["a UI record's source", (t) => log.handleGuiLog({ source: t, level: 'Info', messages: ['x'] })],
+  ])('keeps page text on its one line: %s', async (_case, write) => {
+    const before = (await logLines(log)).length;
+    for (const end of ['\n', '\r\n', '\r', '\u2028', '\u0085'])
+      write(`/home/u/a.pdf${end}${FORGED}${end}\u001b[2K\u0000`);
+    const lines = (await logLines(log)).slice(before);
+    expect(lines).toHaveLength(5);
+    for (const line of lines) {
+      expect(line).toMatch(LINE);
+      expect(line).toMatch(/(\\n|\\r|\\u2028|\\u0085)2026-01-01 00:00:00\.000 \[error\] main forged/);
+      expect(line).toContain('\\u001b[2K\\u0000');
+      // eslint-disable-next-line no-control-regex
+      expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
+    }
+  });
+
   it('joins UI messages with a comma, and writes an empty text without messages', async () => {
     log.handleGuiLog({ source: 'Join', level: 'Info', messages: ['text', { otp: '1', id: 2 }] });
     log.handleGuiLog({ source: 'Empty', level: 'Info' });

@@ -12,7 +12,7 @@ import { DEFAULT_LOG_FILE_NAME, environment } from '../environments/environment'
 import { isOutputOpen } from './closed-output';
 import { getHomeDir } from './home';
 import { hasLaunchOption, LAUNCH_ARGS, PROFILE } from './launch-context';
-import { maskAddressSecrets, maskJsonText, safeJsonStringify } from '@tesk/shared/masking';
+import { escapeControlCharacters, maskAddressSecrets, maskJsonText, safeJsonStringify } from '@tesk/shared/masking';
 
 export { safeJsonStringify } from '@tesk/shared/masking';
 
@@ -297,8 +297,10 @@ function writeLine(level: LogLevel, scope: string | undefined, text: string): vo
   const toFile = SEVERITY[level] <= SEVERITY[fileLevel];
   const toConsole = SEVERITY[level] <= SEVERITY[consoleLevel];
   if (!toFile && !toConsole) return;
-  const shown = shortenPemBlocks(text);
-  const line = `${timestamp(new Date())} [${level}] ${scope === undefined ? '' : `${scope} `}${shown}`;
+  // Paths, names and the UI's records come from the page: a line break in one of them would start a
+  // line of the page's making, with a date and a level of its choosing.
+  const shown = escapeControlCharacters(`${scope === undefined ? '' : `${scope} `}${shortenPemBlocks(text)}`);
+  const line = `${timestamp(new Date())} [${level}] ${shown}`;
   if (toConsole) {
     const stream = SEVERITY[level] <= SEVERITY.warn ? process.stderr : process.stdout;
     if (isOutputOpen(stream)) stream.write(`${line}\n`);

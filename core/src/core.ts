@@ -396,8 +396,8 @@ export class TeskCoreClient {
   removePkcs12File(certificateId: string) {
     return this.whileOpen(() => this.devices.removePkcs12File(certificateId));
   }
-  deviceSetCustomP11(readerIndex: number, atr: string, lib: string) {
-    return this.whileOpen(() => this.devices.deviceSetCustomP11(readerIndex, atr, lib));
+  deviceSetCustomP11(readerIndex: number, atr: string, lib: string, sha256?: string) {
+    return this.whileOpen(() => this.devices.deviceSetCustomP11(readerIndex, atr, lib, sha256));
   }
   deviceUnsetCustomP11() {
     return this.whileOpen(() => this.devices.deviceUnsetCustomP11());

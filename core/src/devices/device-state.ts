@@ -28,6 +28,8 @@ export interface Pkcs12Entry {
 export interface CustomP11Binding {
   atr: string;
   library: string;
+  /** SHA-256 (hexadecimal) of the library as the user chose it; bindings of earlier runs lack it. */
+  sha256?: string;
 }
 
 export interface DeviceStateFile {

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
-import { verify, X509Certificate } from 'node:crypto';
-import { copyFileSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, verify, X509Certificate } from 'node:crypto';
+import { appendFileSync, copyFileSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -21,6 +21,7 @@ import { signDocument } from '../signature/sign-document';
 import type { Signer } from '../signature/signer';
 import { detachedBatchOptions } from '../signature/testing/detached-batch';
 import { DeviceLayer, familyOf } from './devices';
+import { fileSha256 } from './module-rule';
 import { configuredPkcs11Modules } from '../core';
 import type { Reader } from './types';
 
@@ -445,6 +446,75 @@ describe('custom PKCS#11 library', () => {
     await devices.deviceTestPin(reader.index, token.pin);
     await devices.deviceUnsetCustomP11();
     expect(await tokenReader()).toMatchObject({ is_custom: false, library: realpathSync(SOFTHSM_MODULE) });
+  });
+
+  /** A copy of the module in a folder of its own, as a vendor's library stands on a machine. */
+  const vendorLibrary = () => {
+    const path = join(realpathSync(mkdtempSync(join(tmpdir(), 'tesk-vendor-p11-'))), 'libvendor-pkcs11.so');
+    copyFileSync(SOFTHSM_MODULE, path);
+    return path;
+  };
+  const refusals = () =>
+    events
+      .filter((m) => m.msg_type === 'log')
+      .map((m) => (m.payload as { message: string }).message)
+      .filter((text) => text.includes('libvendor-pkcs11.so'));
+
+  it('refuses a library whose content is not the one chosen in the dialog', async () => {
+    const reader = await tokenReader();
+    const path = vendorLibrary();
+    const other = createHash('sha256').update('another file').digest('hex');
+    expect(await code(devices.deviceSetCustomP11(reader.index, reader.ATR, path, other))).toBe(
+      ErrorCodes.QVN_ERR_BAD_PARAMS,
+    );
+    expect(await tokenReader()).toMatchObject({ is_custom: false });
+  });
+
+  it.each<[string, (path: string) => void, RegExp]>([
+    [
+      'replaced by another file of the same name',
+      (path) => {
+        rmSync(path);
+        copyFileSync(SOFTHSM_MODULE, path);
+        appendFileSync(path, 'page code');
+      },
+      /its content changed since the user chose it \(SHA-256 [0-9a-f]{64}, chosen [0-9a-f]{64}\)/,
+    ],
+    ['written in place', (path) => appendFileSync(path, '\0'), /its content changed since the user chose it/],
+    [
+      'bound by an earlier run that recorded no digest',
+      () => {
+        const state = JSON.parse(readFileSync(join(home, 'devices.json'), 'utf8')) as {
+          customP11: { sha256?: string }[];
+        };
+        for (const binding of state.customP11) delete binding.sha256;
+        writeFileSync(join(home, 'devices.json'), JSON.stringify(state));
+      },
+      /no digest of the file the user chose was recorded/,
+    ],
+  ])('does not load a bound library %s, and says why', async (_case, change, why) => {
+    const reader = await tokenReader();
+    const path = vendorLibrary();
+    await devices.deviceSetCustomP11(reader.index, reader.ATR, path, await fileSha256(path));
+    expect(await tokenReader()).toMatchObject({ is_custom: true, library: path });
+    const before = refusals().length;
+    change(path);
+    if (!why.source.includes('no digest')) {
+      // The running layer, which knew the file's digest from its earlier scans, sees it too.
+      expect(await tokenReader()).toMatchObject({ is_custom: false, library: realpathSync(SOFTHSM_MODULE) });
+    }
+    // The device state is read once per layer: one over the same home reads the file again.
+    const later = new DeviceLayer({ homePath: home, messages, pkcs11Modules: [SOFTHSM_MODULE], pollIntervalMs: 0 });
+    try {
+      const listed = (await later.getDevices(true)).readers.find((r) => r.serial === token.serial);
+      expect(listed).toMatchObject({ is_custom: false, library: realpathSync(SOFTHSM_MODULE) });
+      // Once per run and reason: the running layer's line and the new layer's are the same line.
+      expect(new Set(refusals().slice(before))).toEqual(new Set([expect.stringMatching(why)]));
+      expect(refusals().at(-1)).toContain(`'${path}' named by a custom library binding is not loaded`);
+    } finally {
+      await later.close();
+      await devices.deviceUnsetCustomP11();
+    }
   });
 });
 

@@ -18,7 +18,7 @@ import type { P11DecryptPadding, P11ModuleScan, P11Requests, P11Token } from './
 import { P11Thread, pkcs11Binding } from './p11/thread';
 import type { LaneModule } from './p11/pool-sign';
 import { TokenLanes } from './p11/token-lanes';
-import { checkModulePath } from './module-rule';
+import { checkModulePath, fileSha256, ModuleDigests } from './module-rule';
 import { checkCertificate, openPkcs12 } from './pkcs12';
 import { pkcs12Signer, PKCS12_READER } from '../signature/keys';
 import { certEntry } from '../verify/trust/certs';
@@ -465,9 +465,11 @@ export class DeviceLayer {
   /**
    * Makes the PKCS#11 library at `lib` serve the token whose ATR is `atr`. Only a regular file
    * with a native-library header is accepted (QVN_ERR_BAD_PARAMS otherwise), and only when it
-   * loads as a PKCS#11 module (QVN_ERR_SC_LIB_NOT_LOAD otherwise).
+   * loads as a PKCS#11 module (QVN_ERR_SC_LIB_NOT_LOAD otherwise). `sha256`, when given, is the
+   * digest of the file as the user chose it: a file of other content is refused. The binding
+   * records the digest, and a scan loads the library only while its content is that one.
    */
-  async deviceSetCustomP11(readerIndex: number, atr: string, lib: string): Promise<Ok> {
+  async deviceSetCustomP11(readerIndex: number, atr: string, lib: string, sha256?: string): Promise<Ok> {
     const seen = await this.tokenAt(readerIndex);
     if (atr !== seen.atr) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Reader ${readerIndex} has another ATR`);
     if (typeof lib !== 'string' || !isAbsolute(lib))
@@ -477,6 +479,13 @@ export class DeviceLayer {
       throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `The library ${lib} is refused: ${verdict.refusal}`);
     }
     const library = verdict.accepted;
+    const digest = await fileSha256(library);
+    if (sha256 !== undefined && sha256 !== digest) {
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_BAD_PARAMS,
+        `The library ${lib} is refused: its content is not the one chosen in the dialog`,
+      );
+    }
     try {
       await this.thread.call('probe', { module: library });
     } catch (error) {
@@ -484,7 +493,7 @@ export class DeviceLayer {
     }
     await this.state.update((state) => {
       state.customP11 = state.customP11.filter((binding) => binding.atr !== atr);
-      state.customP11.push({ atr, library });
+      state.customP11.push({ atr, library, sha256: digest });
     });
     await this.scan(false);
     return OK;
@@ -547,21 +556,47 @@ export class DeviceLayer {
   /**
    * The modules of a scan: those the process was started with, then the configured ones and the
    * custom libraries, each checked again by the module rule at every scan (the files that name
-   * them lie in the home folder); a refused one is left out and the log says why, once per run.
+   * them lie in the home folder), a custom library also against the digest recorded when the user
+   * chose it; a refused one is left out and the log says why, once per run and reason.
    */
   private async allModules(state: DeviceStateFile): Promise<string[]> {
     const configured = await (this.options.configuredModules?.() ?? Promise.resolve([])).catch(() => []);
     const named = [
-      ...configured.map((path) => ({ path, source: 'the configuration (pkcs11.libs)' })),
-      ...state.customP11.map((binding) => ({ path: binding.library, source: 'a custom library binding' })),
+      ...configured.map((path) => ({ path, source: 'the configuration (pkcs11.libs)', sha256: undefined })),
+      ...state.customP11.map((binding) => ({
+        path: binding.library,
+        source: 'a custom library binding',
+        sha256: typeof binding.sha256 === 'string' ? binding.sha256 : '',
+      })),
     ];
     const accepted: string[] = [];
-    for (const { path, source } of named) {
+    for (const { path, source, sha256 } of named) {
       const verdict = await checkModulePath(path, this.moduleFolders());
-      if (verdict.accepted !== undefined) accepted.push(verdict.accepted);
-      else this.reportRefusedModule(path, source, verdict.refusal);
+      const refusal =
+        verdict.refusal ?? (sha256 === undefined ? undefined : await this.contentRefusal(verdict.accepted!, sha256));
+      if (refusal === undefined) accepted.push(verdict.accepted!);
+      else this.reportRefusedModule(path, source, refusal);
     }
     return [...new Set([...this.modules, ...accepted])];
+  }
+
+  private readonly digests = new ModuleDigests();
+  /** The modules the last scan read, every one accepted by the module rule. */
+  private scanned: ReadonlySet<string> = new Set();
+
+  /** Why a custom library's content is not the one the user chose, or undefined when it is. */
+  private async contentRefusal(path: string, chosen: string): Promise<string | undefined> {
+    if (chosen === '') {
+      return 'no digest of the file the user chose was recorded with the binding; choose the library again';
+    }
+    let digest: string;
+    try {
+      digest = await this.digests.of(path);
+    } catch {
+      return 'the file cannot be read';
+    }
+    if (digest === chosen) return undefined;
+    return `its content changed since the user chose it (SHA-256 ${digest}, chosen ${chosen})`;
   }
 
   private moduleFolders() {
@@ -588,6 +623,7 @@ export class DeviceLayer {
       this.options.onScan?.(reinitialize !== false);
       const state = await this.state.read();
       const modules = await this.allModules(state);
+      this.scanned = new Set(modules);
       const scans: P11ModuleScan[] =
         modules.length > 0 ? await this.thread.call('scan', { modules, reinitialize }) : [];
       const custom = new Map(state.customP11.map((binding) => [binding.atr, binding.library]));
@@ -624,7 +660,8 @@ export class DeviceLayer {
   private toReader(seen: SeenToken, state: DeviceStateFile): Reader {
     const { token } = seen;
     const emulated = state.tokens[seen.atr];
-    const custom = state.customP11.find((binding) => binding.atr === seen.atr);
+    // A binding whose library the last scan refused (its file changed) serves nothing.
+    const custom = state.customP11.find((binding) => binding.atr === seen.atr && this.scanned.has(binding.library));
     const certificates: DeviceCertificate[] = [];
     for (const object of token.certificates) {
       let x509: X509Info;

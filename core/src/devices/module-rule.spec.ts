@@ -45,6 +45,23 @@ describe('the module rule', () => {
       join(sessionRoot, `${SESSION_FOLDER_PREFIX}old`, 'libsession.so'),
       'session folder',
     ],
+    // The system resolves /proc/self/root (and /proc/<pid>/root, /proc/self/cwd) to the folder it
+    // stands for, and so must the rule.
+    [
+      'a session folder reached through /proc/self/root',
+      `/proc/self/root${sessionRoot}/${SESSION_FOLDER_PREFIX}old/libsession.so`,
+      'session folder',
+    ],
+    [
+      'a session folder reached through /proc/<pid>/root',
+      `/proc/${process.pid}/root${sessionRoot}/${SESSION_FOLDER_PREFIX}old/libsession.so`,
+      'session folder',
+    ],
+    [
+      'the home folder reached through /proc/self/root',
+      `/proc/self/root${home}/libpage.so`,
+      'which the page can write',
+    ],
     ['a file without a native header', join(outside, 'text.so'), 'not a shared library'],
     ['a folder', outside, 'not a regular file'],
     ['a missing file', join(outside, 'missing.so'), 'does not exist'],

@@ -3,8 +3,13 @@
 // outside every folder the application's page can write into: the home folder (assets, settings,
 // reports) and the session folders of this and earlier runs. The path comes from the
 // configuration file or the device state, both kept in the home folder, so it is checked again
-// at every load: a path written there by any means does not run.
-import { lstat, open, realpath } from 'node:fs/promises';
+// at every load: a path written there by any means does not run. Paths are compared once
+// resolved (links, `..`, and aliases such as /proc/self/root, which the system resolves too).
+// A custom library is also held to the content the user chose: its SHA-256 is recorded then, and
+// a file of other content at that path is not loaded.
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { lstat, open, realpath, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { isAbsolute, relative, sep } from 'node:path';
 import { isNativeCode } from '@tesk/shared';
@@ -70,4 +75,30 @@ export async function checkModulePath(
     return { refusal: 'the file cannot be read' };
   }
   return { accepted: real };
+}
+
+/** The SHA-256 of a file, in lower-case hexadecimal. */
+export async function fileSha256(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+/**
+ * The digests of the modules a scan checks, kept while the file stays the same one: the poll
+ * asks every few seconds, and a library is megabytes. A file replaced, or written in place,
+ * has another inode, size, modification or change time (the change time no program can set).
+ */
+export class ModuleDigests {
+  private readonly known = new Map<string, { stamp: string; digest: string }>();
+
+  async of(path: string): Promise<string> {
+    const info = await stat(path, { bigint: true });
+    const stamp = `${info.dev}:${info.ino}:${info.size}:${info.mtimeNs}:${info.ctimeNs}`;
+    const known = this.known.get(path);
+    if (known?.stamp === stamp) return known.digest;
+    const digest = await fileSha256(path);
+    this.known.set(path, { stamp, digest });
+    return digest;
+  }
 }

@@ -44,7 +44,7 @@ describe('VerboseLog', () => {
     const log = new VerboseLog(2);
     log.record('one');
     log.record('two', { pin: '1234' });
-    log.record('three');
+    log.record('three /tmp/a.pdf\n2026-01-01T00:00:00.000Z forged\r');
     const certificate = await testSupportCertificate(root);
     const path = join(root, 'logs.p7e');
     await expect(log.save(path, { version: '1.0', password: 'x' }, certificate)).resolves.toBe(path);
@@ -68,7 +68,10 @@ describe('VerboseLog', () => {
     ]);
     const lines = stdout.trimEnd().split('\n');
     expect(lines[0]).toBe('{"version":"1.0","password":"***"}');
-    expect(lines.slice(1).map((line) => line.replace(/^\S+ /, ''))).toEqual(['two {"pin":"***"}', 'three']);
+    expect(lines.slice(1).map((line) => line.replace(/^\S+ /, ''))).toEqual([
+      'two {"pin":"***"}',
+      'three /tmp/a.pdf\\n2026-01-01T00:00:00.000Z forged\\r',
+    ]);
   });
 
   it('keeps one test certificate per home folder', async () => {

@@ -4,7 +4,7 @@
 import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { EncryptionAlgorithm, ErrorCodes, maskSecrets } from '@tesk/shared';
+import { EncryptionAlgorithm, ErrorCodes, escapeControlCharacters, maskSecrets } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import { ENCIPHER_SPECS } from '../cipher/algorithms';
 import { certificateRecipient, writeEnvelope } from '../cms/enveloped-data';
@@ -14,10 +14,13 @@ export class VerboseLog {
 
   constructor(private readonly capacity = 5000) {}
 
-  /** Records a line; values are masked, so no PIN or password reaches the log. */
+  /**
+   * Records a line; values are masked, so no PIN or password reaches the log, and control
+   * characters escaped, so that a path or an address cannot start a line of its own.
+   */
   record(text: string, details?: unknown): void {
     const suffix = details === undefined ? '' : ` ${JSON.stringify(maskSecrets(details))}`;
-    this.lines.push(`${new Date().toISOString()} ${text}${suffix}`);
+    this.lines.push(`${new Date().toISOString()} ${escapeControlCharacters(text + suffix)}`);
     if (this.lines.length > this.capacity) this.lines.splice(0, this.lines.length - this.capacity);
   }
 

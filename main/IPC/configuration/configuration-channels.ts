@@ -114,9 +114,11 @@ export class GetConfigurationChannel implements IpcHandler<'get-configuration'> 
  * "set-configuration": stores one whole section; answers the core's result. The section is first
  * checked against the configuration record ({@link checkSection}): an unknown section or field,
  * a value of another kind or an oversized one, and the sections that name native libraries are
- * refused with QVN_ERR_BAD_PARAMS and nothing is stored. The page never holds a stored password,
- * so a section of `SECRET_SECTIONS` that comes back with its password empty keeps the stored one;
- * a proxy section without credentials (`has_pwd` false) stores none.
+ * refused with QVN_ERR_BAD_PARAMS and nothing is stored, and so is a change of a field no screen
+ * sets. The page never holds a stored password, so a section of `SECRET_SECTIONS` that comes back
+ * with its password empty keeps the stored one, as long as it goes where it was given for: a proxy
+ * section without credentials (`has_pwd` false), or with another address, port or user, stores
+ * none; the time-stamp account's address and user are set by no screen.
  */
 export class SetConfigurationChannel implements IpcHandler<'set-configuration'> {
   constructor(
@@ -138,11 +140,19 @@ export class SetConfigurationChannel implements IpcHandler<'set-configuration'> 
   }
 }
 
+/** The proxy fields a stored password was given for: it goes to that proxy as that user only. */
+const PROXY_ADDRESS_FIELDS: readonly string[] = ['address', 'port', 'user'];
+
 function withStoredSecret(prop: string, json: Record<string, unknown>, stored: unknown): Record<string, unknown> {
   if (!SECRET_SECTIONS.includes(prop)) return json;
   if (prop === 'http_Proxy' && json['has_pwd'] !== true) return { ...json, password: '' };
   if (typeof json['password'] === 'string' && json['password'] !== '') return json;
-  const password = (stored as Record<string, unknown> | undefined)?.['password'];
+  const kept = (stored ?? {}) as Record<string, unknown>;
+  if (prop === 'http_Proxy' && PROXY_ADDRESS_FIELDS.some((field) => json[field] !== kept[field])) {
+    // A proxy of another address, port or user gets no password it was not typed for.
+    return { ...json, password: '' };
+  }
+  const password = kept['password'];
   return { ...json, password: typeof password === 'string' ? password : '' };
 }
 

@@ -90,20 +90,24 @@ describe('stored passwords', () => {
     });
   const proxy = { address: 'proxy.lan', port: '3128', use: 'MANUALPROXY', user: 'u', has_pwd: true };
 
-  // Each section changes a field of its own while its password comes back empty.
+  // The account and directory passwords are stored by the core's own channels, the proxy's by its
+  // form; each section comes back with its password empty and a field a screen sets changed.
   it.each([
-    ['http_Proxy', proxy, 'address'],
-    ['ldap_proxy', { address: 'ldap.lan', port: '389', user: 'u' }, 'address'],
-    ['ts', { user: 'anna', url_timestamp_rfc3161: 'https://tsa.lan' }, 'url_timestamp_rfc3161'],
-  ])('"%s": answered empty, and kept when the section comes back with it empty', async (prop, section, changed) => {
-    await set(prop, { ...section, password: 'Sentinel-7' });
+    ['http_Proxy', proxy, { ntlm_auth: true }],
+    ['ldap_proxy', { address: 'ldap.lan', port: '389', user: 'u' }, {}],
+    ['ts', { user: 'anna', url_timestamp_rfc3161: 'https://tsa.lan' }, { default_for_signs: true }],
+  ])('"%s": answered empty, and kept when the section comes back with it empty', async (prop, section, change) => {
+    const before = (await f.core.getConfiguration())[prop];
+    await f.core.setConfiguration(prop, { ...before, ...section, password: 'Sentinel-7' });
     const answered = await getConfiguration().handleRequest(undefined);
     expect(answered[prop].password).toBe('');
     expect(JSON.stringify(answered)).not.toContain('Sentinel-7');
-    await set(prop, { ...answered[prop], [changed]: 'changed.lan' });
-    expect((await f.core.getConfiguration())[prop]).toMatchObject({ password: 'Sentinel-7', [changed]: 'changed.lan' });
-    await set(prop, { ...answered[prop], password: 'New-8' });
-    expect((await f.core.getConfiguration())[prop].password).toBe('New-8');
+    await set(prop, { ...answered[prop], ...change });
+    expect((await f.core.getConfiguration())[prop]).toMatchObject({ ...section, ...change, password: 'Sentinel-7' });
+    const retyped = set(prop, { ...answered[prop], password: 'New-8' });
+    if (prop === 'http_Proxy') await retyped;
+    else await expect(retyped).rejects.toMatchObject({ message: expect.stringContaining("field 'password'") });
+    expect((await f.core.getConfiguration())[prop].password).toBe(prop === 'http_Proxy' ? 'New-8' : 'Sentinel-7');
   });
 
   it('a proxy without credentials stores no password', async () => {

@@ -11,6 +11,55 @@ import { ErrorCodes, INITIAL_CONFIGURATION, TeskError, type ConfigurationSection
  */
 export const SECTIONS_THE_PAGE_MAY_NOT_SET: ReadonlySet<string> = new Set(['pkcs11', 'customP11']);
 
+/**
+ * The fields the page may change, by section: those the application's screens set (the switches
+ * and forms of the settings pages, the signature image and the PDF defaults, the default time
+ * stamp, the web service, the virtual reader), and `user.DisableMinToTray`, which decides only
+ * whether closing the window quits. Every other field (update and link addresses, remote
+ * verification, folders, the time-stamp account, which its own channels bind) decides what the
+ * application reaches or where it writes, and no screen changes it: a section saved whole writes
+ * it back as it is stored, and a change of it is no setting the page may make.
+ */
+export const FIELDS_THE_PAGE_SETS: Readonly<Record<string, ReadonlySet<string>>> = {
+  RenewStatus: new Set(['HaveWebSign']),
+  gui: new Set(['language']),
+  http_Proxy: new Set([
+    'address',
+    'has_pwd',
+    'ntlm_auth',
+    'optBitmask',
+    'port',
+    'password',
+    'save_settings',
+    'use',
+    'user',
+  ]),
+  pdf: new Set(['image_file', 'email_contact', 'locality', 'reason']),
+  ts: new Set(['default_for_signs']),
+  user: new Set([
+    'bluetoothEnabled',
+    'certstoreEnabled',
+    'checkEncapsulatedSignatures',
+    'checkPDFEnabled',
+    'DisableAutostart',
+    'DisableMinToTray',
+    'extraEIDASVerifyEnabled',
+    'loadWebSignatureRootCA',
+    'loglevel',
+    'logleveldate',
+    'preVerifyEnabled',
+    'signWithAuthEnabled',
+    'verifyItalianPolicies',
+  ]),
+  vscr: new Set(['reader_index', 'cert_id']),
+};
+
+/** Fields whose stored value the page never receives: it sends them back empty, meaning "as stored". */
+export const SECRET_FIELD = 'password';
+
+/** The locks of a section: the core takes them from its own file and ignores them in a save. */
+const LOCKS_FIELD = 'disabledFields';
+
 /** Fields a section may carry beyond its initial record: the id of the virtual reader's certificate. */
 const FIELDS_ADDED_LATER: Readonly<Record<string, Readonly<Record<string, Kind>>>> = { vscr: { cert_id: 'text' } };
 
@@ -86,5 +135,38 @@ export function checkSection(
     if (!kinds) throw fault(prop, `no such field '${field}'`);
     checkValue(prop, field, value, kinds);
   }
-  return json;
+  return withUnchangedFields(prop, json, isRecord(stored) ? stored : {});
+}
+
+const sameValue = (a: unknown, b: unknown): boolean =>
+  Array.isArray(a) && Array.isArray(b)
+    ? a.length === b.length && a.every((entry, index) => entry === b[index])
+    : a === b;
+
+/**
+ * `json` with every field the page may not change as stored: one sent with another value is
+ * refused, naming the field (a stored password may come back as the empty text the page was
+ * given); one left out is written back as stored, since the core stores the section whole and
+ * would otherwise drop it.
+ */
+function withUnchangedFields(
+  prop: string,
+  json: ConfigurationSection,
+  stored: ConfigurationSection,
+): ConfigurationSection {
+  const settable = FIELDS_THE_PAGE_SETS[prop] ?? new Set<string>();
+  const kept: ConfigurationSection = {};
+  for (const field of new Set([...Object.keys(stored), ...Object.keys(json)])) {
+    if (settable.has(field) || field === LOCKS_FIELD) continue;
+    const value = Object.hasOwn(stored, field) ? stored[field] : undefined;
+    if (!Object.hasOwn(json, field)) {
+      if (value !== undefined) kept[field] = value;
+      continue;
+    }
+    if (field === SECRET_FIELD && json[field] === '') continue;
+    if (!sameValue(json[field], value)) {
+      throw fault(prop, `field '${field}' is set by no screen: only its stored value is taken back`);
+    }
+  }
+  return Object.keys(kept).length === 0 ? json : { ...json, ...kept };
 }

@@ -18,7 +18,7 @@ export interface DeviceCoreApi {
   deviceSetDoublePin(index: number, enabled: boolean): Promise<unknown>;
   addPkcs12File(path: string, password: string, force: boolean): Promise<unknown>;
   removePkcs12File(certificateId: string): Promise<unknown>;
-  deviceSetCustomP11(readerIndex: number, atr: string, lib: string): Promise<unknown>;
+  deviceSetCustomP11(readerIndex: number, atr: string, lib: string, sha256?: string): Promise<unknown>;
   deviceUnsetCustomP11(): Promise<unknown>;
 }
 

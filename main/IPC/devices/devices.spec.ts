@@ -1,5 +1,5 @@
 import { X509Certificate, generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Datastore from '@seald-io/nedb';
@@ -164,6 +164,22 @@ describe('"set-custom-p11"', () => {
     await handler('SetCustomP11').handleRequest(body);
     expect((await core.getDevices(false)).readers.find((r) => r.index === 1)).toMatchObject({ is_custom: true });
     await handler('UnSetCustomP11').handleRequest();
+    expect((await core.getDevices(false)).readers.find((r) => r.index === 1)).toMatchObject({ is_custom: false });
+  });
+
+  it('refuses the library chosen when the file at its path changed since', async () => {
+    const reader = (await core.getDevices(false)).readers.find((r) => r.index === 1)!;
+    const lib = join(mkdtempSync(join(temp, 'vendor-')), 'libvendor-pkcs11.so');
+    copyFileSync(SOFTHSM_MODULE, lib);
+    deps.chosenPaths!.record(DEVICE_LIBRARY_PURPOSE, [lib]);
+    appendFileSync(lib, 'written after the choice');
+    const failure = await handler('SetCustomP11')
+      .handleRequest({ readerIndex: 1, atr: reader.ATR, lib })
+      .catch((error: unknown) => error as { code: number; message: string });
+    expect(failure).toMatchObject({
+      code: ErrorCodes.QVN_ERR_BAD_PARAMS,
+      message: expect.stringContaining('not the one chosen'),
+    });
     expect((await core.getDevices(false)).readers.find((r) => r.index === 1)).toMatchObject({ is_custom: false });
   });
 });

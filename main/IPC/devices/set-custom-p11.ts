@@ -7,8 +7,9 @@ import { CHOSEN_PATHS, DEVICE_LIBRARY_PURPOSE, type ChosenPaths } from './chosen
 /**
  * "set-custom-p11" {readerIndex, atr, lib}. `lib` names native code the process will load, so
  * it is accepted only when the user chose that very file in this run through the device-library
- * dialog; the canonical path (links resolved) goes to the core, which loads it only when it is a
- * regular shared-library file.
+ * dialog; the canonical path (links resolved) goes to the core with the digest of the file as the
+ * user chose it, and the core loads it only when it is a regular shared-library file of that
+ * content, now and at every later scan.
  */
 export class SetCustomP11 {
   constructor(
@@ -27,6 +28,11 @@ export class SetCustomP11 {
         TeskError.of(ErrorCodes.QVN_ERR_BAD_PARAMS, 'The library was not chosen in the file dialog'),
       );
     }
-    return this.core.deviceSetCustomP11(body.readerIndex, body.atr, library);
+    return this.core.deviceSetCustomP11(
+      body.readerIndex,
+      body.atr,
+      library,
+      this.chosenPaths.digestWhenChosen(DEVICE_LIBRARY_PURPOSE, library),
+    );
   }
 }

@@ -11,7 +11,7 @@ import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { UiError } from '@tesk/shared';
-import { Subject, combineLatest, firstValueFrom, takeUntil, type Observable } from 'rxjs';
+import { Subject, combineLatest, firstValueFrom, merge, takeUntil, type Observable } from 'rxjs';
 import { getTeskParams } from '../../../core/bridge/bridge-globals';
 import type { ConfigurationState, HttpProxySection } from '../../../core/configuration/configuration.model';
 import { ConfigurationService, type VersionInfo } from '../../../core/configuration/configuration.service';
@@ -52,6 +52,12 @@ import { AtlSettingsComponent } from './atl/atl-settings.component';
 import { isLocked, otherUserSettings, type AdvancedSwitches } from './other-settings-rules';
 
 type Section = 'proxy' | 'drivers' | 'language' | 'advanced' | 'verify';
+/** A port as the proxy section writes it: decimal digits, "" for none or 0. */
+function portText(port: number | string | null | undefined): string {
+  const value = port === null || port === undefined || port === '' ? 0 : Number(port);
+  return Number.isFinite(value) && value !== 0 ? String(value) : '';
+}
+
 const PROXY_MODE_FIELDS = ['addr', 'port', 'ntlm', 'hasPwd', 'httpTunneling', 'authentication'] as const;
 const ADVANCED_FIELDS: Record<keyof AdvancedSwitches, [section: 'user' | 'RenewStatus', field: string]> = {
   preVerifyEnabled: ['user', 'preVerifyEnabled'],
@@ -103,8 +109,14 @@ export class OtherSettingsComponent implements OnInit, OnDestroy {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly destroy$ = new Subject<void>();
   private languageTimer?: ReturnType<typeof setTimeout>;
-  /** A password is stored with the proxy: an empty, untouched field keeps it. */
+  /**
+   * A password is stored with the proxy and the form still names the proxy and user it was given
+   * for: an empty, untouched field keeps it. Another address, port or user gets no stored
+   * password (the main process drops it), so the field shows empty and must be filled.
+   */
   passwordStored = false;
+  /** The address, port and user of the stored password; undefined when none is stored. */
+  private storedFor?: { addr: string; port: string; userid: string };
 
   readonly proxyForm = new FormGroup({
     proxyType: new FormControl<string>('', { nonNullable: true, validators: Validators.required }),
@@ -212,6 +224,10 @@ export class OtherSettingsComponent implements OnInit, OnDestroy {
     this.proxyForm.controls.hasPwd.valueChanges
       .pipe(takeUntil(this.destroy$))
       .subscribe((on) => this.applyPasswordSwitch(on));
+    const { addr, port, userid } = this.proxyForm.controls;
+    merge(addr.valueChanges, port.valueChanges, userid.valueChanges)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe(() => this.followStoredPassword());
     this.store
       .select(selectConfigurationState)
       .pipe(takeUntil(this.destroy$))
@@ -376,7 +392,9 @@ export class OtherSettingsComponent implements OnInit, OnDestroy {
 
   private fillProxy(section: HttpProxySection): void {
     const r = toProxyRequest(section);
-    this.passwordStored = r.hasPwd === true && !r.pwd;
+    this.storedFor =
+      r.hasPwd === true && !r.pwd ? { addr: r.addr ?? '', port: portText(r.port), userid: r.userId ?? '' } : undefined;
+    this.passwordStored = this.storedFor !== undefined;
     const locked = this.isProxyDisabled('all');
     if (locked) this.proxyForm.disable({ emitEvent: false });
     else this.proxyForm.enable({ emitEvent: false });
@@ -399,6 +417,18 @@ export class OtherSettingsComponent implements OnInit, OnDestroy {
       this.applyProxyMode(this.proxyForm.controls.proxyType.value);
       this.applyPasswordSwitch(this.proxyForm.controls.hasPwd.value);
     }
+  }
+
+  /** Whether the stored password still goes with what the form names, checked at every change of it. */
+  private followStoredPassword(): void {
+    const v = this.proxyForm.getRawValue();
+    const stored = this.storedFor;
+    const kept =
+      stored !== undefined && v.addr === stored.addr && portText(v.port) === stored.port && v.userid === stored.userid;
+    if (kept === this.passwordStored) return;
+    this.passwordStored = kept;
+    this.proxyForm.controls.password.updateValueAndValidity({ emitEvent: false });
+    this.cdr.markForCheck();
   }
 
   private applyProxyMode(mode: string): void {

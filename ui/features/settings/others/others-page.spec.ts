@@ -87,6 +87,25 @@ describe('other settings page', () => {
     expect(page.proxyForm.valid).toBe(false);
   });
 
+  it.each<[string, (f: OtherSettingsComponent['proxyForm']['controls']) => void, boolean]>([
+    ['the same proxy in another mode, the password kept', (f) => f.authentication.setValue('4'), true],
+    ['another address', (f) => f.addr.setValue('127.0.0.1'), false],
+    ['another port', (f) => f.port.setValue(8080), false],
+    ['another user', (f) => f.userid.setValue('mallory'), false],
+    ['another address and back', (f) => (f.addr.setValue('127.0.0.1'), f.addr.setValue('p')), true],
+  ])('a stored password with %s', (_case, change, kept) => {
+    setUp();
+    const page = load((c) => {
+      c.http_Proxy = { ...c.http_Proxy!, use: 'MANUALPROXY', address: 'p', port: '3128', has_pwd: true, user: 'u' };
+    });
+    change(page.proxyForm.controls);
+    expect(page.passwordStored).toBe(kept);
+    // Without the stored password the field is empty and required: the form saves only with a new one.
+    expect(page.proxyForm.valid).toBe(kept);
+    page.proxyForm.controls.password.setValue('typed');
+    expect(page.proxyForm.valid).toBe(true);
+  });
+
   it('locks a switch named by its section, and every switch of a section locked "all"', () => {
     setUp();
     const page = load((c) => {
