@@ -471,11 +471,7 @@ describe('signing with a remote account through the wizard', () => {
 
   it('TOTP only: an account whose one authenticator is the time-based code signs with no dialog', async () => {
     const user = `e2e.totp.only.${Date.now()}`;
-    // Alone, this case is the first to reach the simulated service: a refused sign-in starts it.
-    if (!existsSync(join(home, 'remote-test-control.json'))) {
-      await request(Op.REMOTE_SIGNATURE_FSM_INIT);
-      await request(Op.REMOTE_SIGNATURE_FSM_AUTH, { username: user, password: PASSWORD, jwt: '', service: -1 });
-    }
+    // The control call starts the simulated service when this case is the first to need it.
     const { totpSecret } = await control('/test/accounts', {
       username: user,
       password: PASSWORD,
@@ -485,9 +481,8 @@ describe('signing with a remote account through the wizard', () => {
     });
     const secret = base32Decode(totpSecret);
     await bind(user, () => totp(secret));
-    if (!nssdir) trustServiceCa();
 
-    const out = join(dir, 'totp-only');
+    const out = join(home, 'totp-only');
     await toCertificatePage();
     await chooseAccount('Bruni Tito', out);
     const logged = app.log().length;
