@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SignPackagingFormat, TeskOperations as Op } from '@tesk/shared';
-import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../../support/app';
+import { REMOTE_CONTROL_FILE, ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../../support/app';
 import { chooseLanguage, closeDialogs } from '../../support/screens';
 import { pkcs12SignatureRequest } from '../../support/page-request';
 import { SCREENSHOT_DIR } from '../../support/static-ui';
@@ -250,10 +250,13 @@ describe('a renderer killed while a signing waits for the page', () => {
   }, 180_000);
 });
 
-/** Starts the simulated remote services, whose validation service keeps a folder of its own. */
+/**
+ * Starts the simulated remote services (their validation service makes a folder of its own on
+ * its first upload): they are up once the core wrote their control file.
+ */
 async function useRemoteServices(run: Run): Promise<void> {
   await pageRequest(run.page, Op.VALIDATION_COUNT, { identifier: 'page-life' });
-  await expect.poll(() => readdirSync(run.tmp).some((name) => name.startsWith('tesk-qsvs-'))).toBe(true);
+  await expect.poll(() => existsSync(join(run.app.home, REMOTE_CONTROL_FILE))).toBe(true);
   expect(readdirSync(run.tmp).some((name) => name.startsWith('tesk-session-'))).toBe(true);
 }
 
