@@ -1,4 +1,4 @@
-// One process of the verification benchmark (verify-process-bench.ts): imports the built core,
+// One process of the verification benchmark (verify-bench.ts): imports the built core,
 // verifies the given files through the verification flow as the application does, and prints its
 // wall time from start-up, its peak resident memory and the levels it found. Kept apart so that
 // the process loads nothing but the core. Argument: the path of the run's parameters.
@@ -15,7 +15,11 @@ const core = new TeskCoreClient({
   devicePollIntervalMs: 0,
 });
 const flow = await core.flowStart(params.codes.flow);
-let state = await flow.send(params.codes.paramsInserted, { files: params.files, check_revocation: false });
+// Revocation is checked when the outside tool beside it checks it (openssl with the CA's CRL, not pdfsig).
+let state = await flow.send(params.codes.paramsInserted, {
+  files: params.files,
+  check_revocation: params.checkRevocation === true,
+});
 // Signers of a CA with no trusted list: go on without adding lists.
 if (state.state_type === params.codes.waitTsl)
   state = await flow.send(params.codes.addCountries, { countries_tsl: [] });

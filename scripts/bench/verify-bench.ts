@@ -1,7 +1,8 @@
 // The verifier as whole processes beside the outside tools that check the same files:
 // - cades: 200 CAdES files of 1 MiB verified by one core process (its verification flow, as the
 //   application drives it; verify-bench-child.mjs, with its peak memory) beside a shell loop of
-//   `openssl cms -verify`, one process per file. Goal: at least 6 times the loop, under 200 MiB.
+//   `openssl cms -verify`, one process per file, both checking the CA's CRL. Goal: at least 6
+//   times the loop, under 200 MiB.
 // - pdf: PDFs with 1, 5 and 20 signatures, each a whole process beside `pdfsig`. Goal: the one with
 //   5 signatures under 150 ms.
 // - form: a signed form of 10 pages filled in over 5 revisions (the revisions plainly incremental).
@@ -78,10 +79,10 @@ interface Measure {
 }
 
 /** The core's verification flow over `files` as one whole process: wall time and what it printed. */
-async function verifyProcess(dir: string, files: string[], coreUrl?: string) {
+async function verifyProcess(dir: string, files: string[], coreUrl?: string, checkRevocation = false) {
   const home = mkdtempSync(join(dir, 'home-'));
   const params = join(home, 'params.json');
-  writeFileSync(params, JSON.stringify({ home, files, codes: CODES, coreUrl }));
+  writeFileSync(params, JSON.stringify({ home, files, codes: CODES, coreUrl, checkRevocation }));
   const t = performance.now();
   const { stdout } = await run(process.execPath, [...PROFILE, CHILD, params], { maxBuffer: 1 << 24 });
   const ms = performance.now() - t;
@@ -113,10 +114,15 @@ const peakMiB = (measures: Measure[]) => Math.max(...measures.map((m) => m.maxRs
 /** The median over the rounds of `a`'s time divided by `b`'s in the same round. */
 const ratio = (a: Measure[], b: Measure[]) => median(a.map((m, i) => m.ms / b[i]!.ms));
 
-/** The core's runs of one case: this build, and the other build when one is named. */
-function coreRuns(dir: string, files: string[]): [string, () => Promise<Measure>][] {
-  const runs: [string, () => Promise<Measure>][] = [['core', () => verifyProcess(dir, files)]];
-  if (baselineUrl) runs.push(['baseline', () => verifyProcess(dir, files, baselineUrl)]);
+/**
+ * The core's runs of one case: this build, and the other build when one is named. Revocation is
+ * checked when the outside tool beside it checks it too.
+ */
+function coreRuns(dir: string, files: string[], checkRevocation = false): [string, () => Promise<Measure>][] {
+  const runs: [string, () => Promise<Measure>][] = [
+    ['core', () => verifyProcess(dir, files, undefined, checkRevocation)],
+  ];
+  if (baselineUrl) runs.push(['baseline', () => verifyProcess(dir, files, baselineUrl, checkRevocation)]);
   return runs;
 }
 
@@ -376,7 +382,7 @@ try {
       await run('sh', ['-c', script, 'sh', bundle, list]);
       return { ms: performance.now() - t };
     };
-    const found = await rounds([...coreRuns(dir, paths), ['openssl loop', opensslLoop]]);
+    const found = await rounds([...coreRuns(dir, paths, true), ['openssl loop', opensslLoop]]);
     const loop = found.get('openssl loop')!;
     console.log(`${FILES} CAdES files of 1 MiB, whole processes, ${ROUNDS} alternating rounds:`);
     console.log(`  openssl cms -verify loop ${ms(loop).toFixed(0)} ms`);
@@ -436,42 +442,43 @@ try {
       await annotatedReport(dir, signer),
     ];
     const row = Array.from({ length: SEQUENCE }, (_, i) => distinct[i % distinct.length]!);
-    const alone = new Map<string, number[]>(distinct.map((f) => [f, []]));
-    const inRow = new Map<string, number[]>(distinct.map((f) => [f, []]));
-    for (let round = 0; round < ROUNDS; round++) {
-      const aloneFirst = round % 2 === 1;
-      const runAlone = async () => {
-        for (const f of distinct) alone.get(f)!.push((await sequenceProcess(dir, [f]))[0]!);
-      };
-      if (aloneFirst) await runAlone();
-      const times = await sequenceProcess(dir, row);
-      // Each file's worst time in the row this round: its first one included, which pays for
-      // loading its format's code as the file alone does.
-      for (const f of distinct) {
-        const mine = times.filter((_, i) => row[i] === f);
-        inRow.get(f)!.push(Math.max(...mine));
-      }
-      if (!aloneFirst) await runAlone();
-    }
-    let over = 0;
-    let worst = -Infinity;
-    let worstFile = '';
-    for (const f of distinct) {
-      const a = median(alone.get(f)!);
-      const r = median(inRow.get(f)!);
-      const excess = r - (1.2 * a + 20);
-      if (excess > 0) over++;
-      if (excess > worst) {
-        worst = excess;
-        worstFile = `${basename(f)} (alone ${a.toFixed(0)} ms, worst in the row ${r.toFixed(0)} ms)`;
-      }
-    }
     console.log(
       `${SEQUENCE} files verified in a row by one process beside each of its ${distinct.length} files alone, ` +
         `${ROUNDS} alternating rounds (goal: every file within 1.2x its time alone + 20 ms):`,
     );
-    console.log(`  files over the goal: ${over} of ${distinct.length}`);
-    console.log(`  closest to the goal or furthest past it: ${worstFile}, ${worst.toFixed(0)} ms from the bound`);
+    for (const [name, coreUrl] of [['core', undefined], ...(baselineUrl ? [['baseline', baselineUrl]] : [])]) {
+      const alone = new Map<string, number[]>(distinct.map((f) => [f, []]));
+      const inRow = new Map<string, number[]>(distinct.map((f) => [f, []]));
+      for (let round = 0; round < ROUNDS; round++) {
+        const aloneFirst = round % 2 === 1;
+        const runAlone = async () => {
+          for (const f of distinct) alone.get(f)!.push((await sequenceProcess(dir, [f], coreUrl))[0]!);
+        };
+        if (aloneFirst) await runAlone();
+        const times = await sequenceProcess(dir, row, coreUrl);
+        // Each file's worst time in the row this round: its first one included, which pays for
+        // loading its format's code as the file alone does.
+        for (const f of distinct) inRow.get(f)!.push(Math.max(...times.filter((_, i) => row[i] === f)));
+        if (!aloneFirst) await runAlone();
+      }
+      let over = 0;
+      let worst = -Infinity;
+      let worstFile = '';
+      for (const f of distinct) {
+        const a = median(alone.get(f)!);
+        const r = median(inRow.get(f)!);
+        const excess = r - (1.2 * a + 20);
+        if (excess > 0) over++;
+        if (excess > worst) {
+          worst = excess;
+          worstFile = `${basename(f)} (alone ${a.toFixed(0)} ms, worst in the row ${r.toFixed(0)} ms)`;
+        }
+      }
+      console.log(`  ${name}: files over the goal ${over} of ${distinct.length}`);
+      console.log(
+        `  ${name}: closest to the bound or furthest past it ${worstFile}, ${worst.toFixed(0)} ms past the bound`,
+      );
+    }
     console.log(`load average: ${load()}`);
   }
 } finally {
