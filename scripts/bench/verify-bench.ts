@@ -11,7 +11,7 @@
 //   200-page document with 20 revisions that each add one comment or fill one field on another
 //   page. Goal: each under 2 s and 200 MiB.
 // - sequence: one process that verifies 500 files in a row (the files of the cases above and small
-//   CAdES files, over and over; verify-sequence-child.mjs) beside each file verified alone, in a
+//   CAdES files, over and over; verify-bench-child.mjs) beside each file verified alone, in a
 //   process of its own. Goal: every file in the row within 1.2 times its time alone plus 20 ms.
 // Each case runs in BENCH_ROUNDS (7) alternating rounds, each round running the core and the
 // outside tool one after the other, in turn first, so that a change in the machine's load touches
@@ -57,7 +57,6 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
 const SEQUENCE = Number(process.env.BENCH_SEQUENCE ?? 500);
 const CASES = new Set((process.env.BENCH_CASES ?? 'cades,pdf,form,revisions,sequence').split(','));
 const CHILD = join(process.cwd(), 'scripts', 'bench', 'verify-bench-child.mjs');
-const SEQUENCE_CHILD = join(process.cwd(), 'scripts', 'bench', 'verify-sequence-child.mjs');
 // BENCH_PROFILE=<folder>: the core processes write their CPU profiles there.
 const PROFILE = process.env.BENCH_PROFILE
   ? ['--cpu-prof', '--cpu-prof-interval', '200', '--cpu-prof-dir', resolve(process.env.BENCH_PROFILE)]
@@ -356,8 +355,8 @@ async function plainForm(dir: string, signer: Signer): Promise<string> {
 async function sequenceProcess(dir: string, files: string[], coreUrl?: string): Promise<number[]> {
   const home = mkdtempSync(join(dir, 'home-'));
   const params = join(home, 'params.json');
-  writeFileSync(params, JSON.stringify({ home, files, coreUrl }));
-  const { stdout } = await run(process.execPath, [SEQUENCE_CHILD, params], { maxBuffer: 1 << 26 });
+  writeFileSync(params, JSON.stringify({ home, files, coreUrl, row: true }));
+  const { stdout } = await run(process.execPath, [CHILD, params], { maxBuffer: 1 << 26 });
   rmSync(home, { recursive: true, force: true });
   return (JSON.parse(stdout) as { times: number[] }).times;
 }
@@ -461,23 +460,19 @@ try {
         for (const f of distinct) inRow.get(f)!.push(Math.max(...times.filter((_, i) => row[i] === f)));
         if (!aloneFirst) await runAlone();
       }
-      let over = 0;
-      let worst = -Infinity;
-      let worstFile = '';
-      for (const f of distinct) {
+      const figures = distinct.map((f) => {
         const a = median(alone.get(f)!);
         const r = median(inRow.get(f)!);
-        const excess = r - (1.2 * a + 20);
-        if (excess > 0) over++;
-        if (excess > worst) {
-          worst = excess;
-          worstFile = `${basename(f)} (alone ${a.toFixed(0)} ms, worst in the row ${r.toFixed(0)} ms)`;
-        }
-      }
-      console.log(`  ${name}: files over the goal ${over} of ${distinct.length}`);
-      console.log(
-        `  ${name}: closest to the bound or furthest past it ${worstFile}, ${worst.toFixed(0)} ms past the bound`,
-      );
+        return {
+          text: `${basename(f)} alone ${a.toFixed(0)} ms, in the row ${r.toFixed(0)} ms`,
+          past: r - (1.2 * a + 20),
+        };
+      });
+      const over = figures.filter((f) => f.past > 0);
+      const closest = figures.reduce((x, y) => (y.past > x.past ? y : x));
+      console.log(`  ${name}: files over the goal ${over.length} of ${distinct.length}`);
+      for (const f of over.length ? over : [closest])
+        console.log(`    ${f.text} (${Math.abs(f.past).toFixed(0)} ms ${f.past > 0 ? 'past' : 'within'} the bound)`);
     }
     console.log(`load average: ${load()}`);
   }
