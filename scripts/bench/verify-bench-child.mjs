@@ -1,8 +1,11 @@
-// One process of the verification benchmark (verify-process-bench.ts): imports the built core,
-// verifies the given files through the verification flow as the application does, and prints its
-// wall time from start-up, its peak resident memory and the levels it found. Kept apart so that
-// the process loads nothing but the core. Argument: the path of the run's parameters.
+// One process of the verification benchmark (verify-bench.ts): imports the built core and
+// verifies the given files. By default through the verification flow as the application does,
+// printing its wall time from start-up, its peak resident memory and the signatures it found;
+// with `row` set, one file after another through `verifyFile`, as a process that checks many
+// files in a row does, printing each file's time. Kept apart so that the process loads nothing
+// but the core. Argument: the path of the run's parameters.
 import { readFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
 
 const params = JSON.parse(readFileSync(process.argv[2], 'utf8'));
 // Another build of the core (BENCH_BASELINE of verify-bench.ts) is named by the address of its index.js.
@@ -14,19 +17,34 @@ const core = new TeskCoreClient({
   homePath: params.home,
   devicePollIntervalMs: 0,
 });
-const flow = await core.flowStart(params.codes.flow);
-let state = await flow.send(params.codes.paramsInserted, { files: params.files, check_revocation: false });
-// Signers of a CA with no trusted list: go on without adding lists.
-if (state.state_type === params.codes.waitTsl)
-  state = await flow.send(params.codes.addCountries, { countries_tsl: [] });
-await core.quit();
-const results = state.state_data.results ?? [];
-if (results.length !== params.files.length)
-  throw new Error(`verification failed: ${JSON.stringify(state.state_data).slice(0, 300)}`);
-process.stdout.write(
-  JSON.stringify({
-    maxRssKb: process.resourceUsage().maxRSS,
-    uptimeMs: Math.round(process.uptime() * 1000),
-    signatures: results.map((r) => r.signatures.length),
-  }),
-);
+if (params.row) {
+  const times = [];
+  for (const file of params.files) {
+    const t = performance.now();
+    await core.verifyFile(file);
+    times.push(performance.now() - t);
+  }
+  await core.quit();
+  process.stdout.write(JSON.stringify({ times }));
+} else {
+  const flow = await core.flowStart(params.codes.flow);
+  // Revocation is checked when the outside tool beside it checks it (openssl with the CA's CRL, not pdfsig).
+  let state = await flow.send(params.codes.paramsInserted, {
+    files: params.files,
+    check_revocation: params.checkRevocation === true,
+  });
+  // Signers of a CA with no trusted list: go on without adding lists.
+  if (state.state_type === params.codes.waitTsl)
+    state = await flow.send(params.codes.addCountries, { countries_tsl: [] });
+  await core.quit();
+  const results = state.state_data.results ?? [];
+  if (results.length !== params.files.length)
+    throw new Error(`verification failed: ${JSON.stringify(state.state_data).slice(0, 300)}`);
+  process.stdout.write(
+    JSON.stringify({
+      maxRssKb: process.resourceUsage().maxRSS,
+      uptimeMs: Math.round(process.uptime() * 1000),
+      signatures: results.map((r) => r.signatures.length),
+    }),
+  );
+}

@@ -50,6 +50,28 @@ async function rewritePage(input: string): Promise<string> {
   return out;
 }
 
+/**
+ * Incremental updates that each write the newest signature's dictionary again under its own
+ * number, as `change` makes its text; the byte ranges and contents stay where they were signed.
+ */
+async function rewriteSignature(input: string, changes: Array<(dict: string) => string>): Promise<string> {
+  let bytes = readFileSync(input);
+  for (const change of changes) {
+    const text = bytes.toString('latin1');
+    const at = text.lastIndexOf('/ByteRange');
+    const header = [...text.slice(0, at).matchAll(/(\d+) (\d+) obj\s*/g)].at(-1)!;
+    const start = header.index + header[0].length;
+    const dict = text.slice(start, text.indexOf('endobj', at)).trim();
+    const base = await readRevisionBase(bytes);
+    const writer = new RevisionWriter(base);
+    writer.writeObject(PDFRef.of(Number(header[1]), Number(header[2])), change(dict));
+    bytes = Buffer.concat([bytes, writer.finish()]);
+  }
+  const out = join(dir, `rewritten-signature-${++counter}.pdf`);
+  writeFileSync(out, bytes);
+  return out;
+}
+
 interface PdfsigVerdict {
   valid: boolean[];
   /** Per signature: its byte ranges reach the end of the file. */
@@ -153,6 +175,20 @@ describe('PAdES made by our signer, beside pdfsig', () => {
       valid: [true, false],
       modified: false,
     },
+    {
+      label: "the second signature's dictionary written again by two updates, the last with another signature value",
+      make: async () =>
+        rewriteSignature(await sign(await sign(blank)), [
+          (dict) => dict.replace(/\/Reason\s*\(/, '/Reason (Again: '),
+          (dict) =>
+            dict.replace(
+              /(\/Contents\s*<[0-9A-Fa-f]*?)([0-9A-Fa-f])(0*>)/,
+              (_, head: string, digit: string, tail: string) => `${head}${digit === 'f' ? 'e' : 'f'}${tail}`,
+            ),
+        ]),
+      valid: [true, false],
+      modified: false,
+    },
   ])('$label: the same verdicts as pdfsig', async ({ make, valid, modified }) => {
     const path = await make();
     const theirs = await pdfsig(path);
@@ -167,5 +203,55 @@ describe('PAdES made by our signer, beside pdfsig', () => {
     if (valid.at(-1)) expect(theirs.total.at(-1)).toBe(!modified);
     // An earlier signature followed only by later signatures is not a change.
     if (!modified) expect(result.signatures.every((s) => !s.pdf_modified)).toBe(true);
+  });
+});
+
+describe('signature dictionaries written again by later updates', () => {
+  it.each([
+    {
+      // pdfsig checks only the signature value, which the rewrite keeps; the signed dictionary
+      // claims another reason now, which is a change of what was signed.
+      label: 'the same contents, another reason',
+      change: (dict: string) => dict.replace(/\/Reason\s*\(/, '/Reason (Again: '),
+      rewrites: 3,
+    },
+  ])(
+    '$label, written $rewrites times: one signature per dictionary, as pdfsig counts',
+    async ({ change, rewrites }) => {
+      const path = await rewriteSignature(
+        await sign(await sign(blank)),
+        Array.from({ length: rewrites }, () => change),
+      );
+      const theirs = await pdfsig(path);
+      const { result } = await verifier.verifyFile(path);
+      expect(theirs.valid).toEqual([true, true]);
+      expect(result.signatures).toHaveLength(2);
+      expect(result.signatures[0]!.level).not.toBe(VerificationLevel.QVN_VERIFY_KO);
+      expect(result.signatures[0]!.pdf_modified).toBe(false);
+      expect(result.signatures[1]!).toMatchObject({
+        level: VerificationLevel.QVN_VERIFY_KO,
+        pdf_corrupted: true,
+        error_message: 'A later revision of the document takes away or rewrites what the signature signed',
+      });
+    },
+  );
+
+  it("a new object that copies the first signature's dictionary is a signature of its own, refused", async () => {
+    const path = await sign(await sign(blank));
+    const bytes = readFileSync(path);
+    const text = bytes.toString('latin1');
+    const at = text.indexOf('/ByteRange');
+    const start = text.lastIndexOf(' obj', at) + 4;
+    const base = await readRevisionBase(bytes);
+    const writer = new RevisionWriter(base);
+    writer.writeObject(writer.allocate(), text.slice(start, text.indexOf('endobj', at)).trim());
+    const copy = join(dir, `copied-dictionary-${++counter}.pdf`);
+    writeFileSync(copy, Buffer.concat([bytes, writer.finish()]));
+    const { result } = await verifier.verifyFile(copy);
+    // Ordered by the revision each covers: the copy covers the first signature's.
+    expect(result.signatures.map((s) => s.level !== VerificationLevel.QVN_VERIFY_KO)).toEqual([true, false, true]);
+    expect(result.signatures[1]!.error_message).toBe(
+      "The signature's byte ranges do not leave out exactly its own contents",
+    );
   });
 });

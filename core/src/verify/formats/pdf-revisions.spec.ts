@@ -17,8 +17,19 @@ const BASE: Record<number, string> = {
   6: '<< /Type /Annot /Subtype /Widget /FT /Sig /V 5 0 R /Rect [0 0 0 0] /P 3 0 R >>',
 };
 
+// A certifying signature that allows no change, over a page with a text field's widget.
+const CERTIFIED_FORM: Record<number, string> = {
+  1: '<< /Type /Catalog /Pages 2 0 R /Perms << /DocMDP 5 0 R >> >>',
+  3: PAGE.replace('[6 0 R]', '[6 0 R 7 0 R]'),
+  5: BASE[5]!.replace(' >>', ' /Reference [<< /TransformMethod /DocMDP /TransformParams << /P 1 >> >>] >>'),
+  7: '<< /Type /Annot /Subtype /Widget /Parent 8 0 R /Rect [0 0 1 1] /P 3 0 R >>',
+  8: '<< /FT /Tx /T (name) /Kids [7 0 R] >>',
+};
+
 interface Update {
   objects: Record<number, string>;
+  /** Objects of the signed revision in place of the usual ones, or besides them. */
+  signed?: Record<number, string>;
   /** Kept in an object stream, listed by a cross-reference stream. */
   compressed?: boolean;
   /** Written into the update without an entry. */
@@ -36,14 +47,15 @@ function table(entries: Array<[number, number]>): string {
 function document(update: Update): { bytes: Buffer; ends: number[] } {
   let text = '%PDF-1.7\n';
   const offsets: Array<[number, number]> = [];
-  for (const [num, body] of Object.entries(BASE)) {
+  const base = { ...BASE, ...update.signed };
+  for (const [num, body] of Object.entries(base)) {
     offsets.push([Number(num), text.length]);
     text += `${num} 0 obj\n${body}\nendobj\n`;
   }
   const first = text.length;
-  text += `xref\n0 7\n0000000000 65535 f\r\n${offsets
+  text += `xref\n0 ${offsets.length + 1}\n0000000000 65535 f\r\n${offsets
     .map(([, at]) => `${String(at).padStart(10, '0')} 00000 n\r\n`)
-    .join('')}trailer\n<< /Size 7 /Root 1 0 R >>\nstartxref\n${first}\n%%EOF\n`;
+    .join('')}trailer\n<< /Size ${offsets.length + 1} /Root 1 0 R >>\nstartxref\n${first}\n%%EOF\n`;
   const ends = [text.length];
   const parts: Buffer[] = [Buffer.from(text, 'latin1')];
   let at = text.length;
@@ -123,6 +135,23 @@ describe('revisions compared through their cross-reference sections', () => {
       true,
     ],
     [
+      // The field's value is its parent's, which only the widget on the page names.
+      'a field filled in where the certifying signature allows no change',
+      { signed: CERTIFIED_FORM, objects: { 8: CERTIFIED_FORM[8]!.replace('>>', ' /V (Filled) >>') } },
+      'modified',
+      true,
+    ],
+    [
+      'the same field filled in in an object stream',
+      {
+        signed: CERTIFIED_FORM,
+        objects: { 8: CERTIFIED_FORM[8]!.replace('>>', ' /V (Filled) >>') },
+        compressed: true,
+      },
+      'modified',
+      true,
+    ],
+    [
       'the page content replaced beside the table',
       { objects: {}, unlisted: '4 0 obj\n<< /Length 4 >>\nstream\nq Q\n\nendstream\nendobj\n' },
       'modified',
@@ -132,8 +161,8 @@ describe('revisions compared through their cross-reference sections', () => {
     const { bytes, ends } = document(update);
     const [signedEnd, laterEnd] = ends as [number, number];
     expect(await classifyRevisions(bytes, signedEnd, BYTE_RANGE, [laterEnd], ends)).toBe(verdict);
-    // The same verdict as each revision loaded whole; a file that is not plainly incremental is read so.
-    expect(await classifyLoadedRevisions(bytes, signedEnd, BYTE_RANGE, [laterEnd], new Map())).toBe(verdict);
+    // The same verdict as each revision read by the PDF library; a file that is not plainly incremental is read so.
+    expect(await classifyLoadedRevisions(bytes, signedEnd, BYTE_RANGE, [laterEnd], {})).toBe(verdict);
     if (plain) expect(() => new PdfFile(bytes, ends)).not.toThrow();
     else expect(() => new PdfFile(bytes, ends)).toThrow(NotPlainPdf);
   });

@@ -292,6 +292,6 @@ export async function classifyRevisions(
     }
   }
   const { classifyLoadedRevisions } = await import('./pdf-revisions-loaded');
-  cache.loaded ??= new Map();
+  cache.loaded ??= {};
   return classifyLoadedRevisions(bytes, signedEnd, byteRange, laterEnds, cache.loaded);
 }

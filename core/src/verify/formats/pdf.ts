@@ -33,6 +33,10 @@ interface SignatureField {
   dict: string;
   /** A hole that is exactly one hexadecimal string, the /Contents of the dictionary the ranges are in. */
   wellFormed: boolean;
+  /** Where its /ByteRange entry is written. */
+  at: number;
+  /** The number of the object it is written in, when it is an uncompressed object's. */
+  object?: number;
 }
 
 const CHUNK = 1 << 20;
@@ -108,6 +112,42 @@ async function scan(path: string): Promise<{
     // the handle is closed by the caller through `close` below
     ...{ close: () => handle.close() },
   } as never;
+}
+
+/**
+ * The number of the object that `before` (the dictionary's text up to its entry or its contents)
+ * ends inside: its last object header, with no end of object after it. Undefined for a compressed
+ * object, which has no header of its own.
+ */
+function objectAround(before: string): number | undefined {
+  const header = [...before.matchAll(/(?<![0-9])(\d{1,10})[ \t\r\n]+\d{1,5}[ \t\r\n]+obj\b/g)].at(-1);
+  if (!header || before.includes('endobj', header.index)) return undefined;
+  return Number(header[1]);
+}
+
+/**
+ * One signature per signature dictionary as the document reads now: a dictionary written again
+ * by a later incremental update under its own number is that update's version, and the earlier
+ * ones are no longer part of the document. A version that keeps the byte ranges it was signed
+ * with still leaves out its own contents, written by an earlier version of the same object.
+ * A new object that copies another signature's byte ranges stays a signature of its own, whose
+ * ranges do not leave out its contents.
+ */
+function newestVersions(fields: SignatureField[]): SignatureField[] {
+  const newest = new Map<number, SignatureField>();
+  for (const f of fields) {
+    if (f.object === undefined) continue;
+    const known = newest.get(f.object);
+    if (!known || f.at > known.at) newest.set(f.object, f);
+  }
+  return fields.filter((f) => {
+    if (f.object === undefined) return true;
+    const kept = newest.get(f.object)!;
+    if (kept !== f) return false;
+    const sameRanges = (g: SignatureField) => g.byteRange.every((n, i) => n === f.byteRange[i]);
+    if (!f.wellFormed) f.wellFormed = fields.some((g) => g.object === f.object && g.wellFormed && sameRanges(g));
+    return true;
+  });
 }
 
 /** The dictionary "<< ... >>" at the start of `text`, nested ones included. */
@@ -233,8 +273,9 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
       const wellFormed = ownHole && /^<[0-9A-Fa-f\s]*>$/.test(hole);
       const source = wellFormed ? hole : (/\/Contents\s*(<[0-9A-Fa-f\s]*>)/.exec(dict)?.[1] ?? '<>');
       const contents = Buffer.from(source.slice(1, -1).replace(/\s+/g, ''), 'hex');
-      fields.push({ byteRange, contents, dict, wellFormed });
+      fields.push({ byteRange, contents, dict, wellFormed, at, object: objectAround(before) });
     }
+    fields.splice(0, fields.length, ...newestVersions(fields));
     // Oldest first: by the end of the revision each one covers.
     fields.sort((a, b) => a.byteRange[2] + a.byteRange[3] - (b.byteRange[2] + b.byteRange[3]));
 
