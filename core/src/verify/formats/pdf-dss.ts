@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { inflate } from 'node:zlib';
 import * as pkijs from 'pkijs';
+import { pkiFromBer } from '../../asn1/bounded';
 import { certEntry, type CertEntry } from '../trust/certs';
 import type { FileEvidence } from '../trust/context';
 import { readOcspResponse } from '../trust/revocation-data';
@@ -145,7 +146,7 @@ export async function readDss(objects: PdfObjects, dss: string): Promise<FileEvi
     if (!data) continue;
     try {
       if (kind === 'cert') certs.push(certEntry(data));
-      else if (kind === 'crl') crls.push(pkijs.CertificateRevocationList.fromBER(new Uint8Array(data)));
+      else if (kind === 'crl') crls.push(pkiFromBer(pkijs.CertificateRevocationList, new Uint8Array(data)));
       else {
         const basic = readOcspResponse(new Uint8Array(data));
         if (basic) ocsps.push(basic);
