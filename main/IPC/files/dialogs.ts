@@ -66,7 +66,7 @@ export class FileSaveSelectionChannel implements IpcHandler<'file-save-selection
   async handleRequest(request: CoreFileSelectionRequest): Promise<CoreFileSelectionResponse> {
     const result = await this.host.dialogs.showSaveDialog(this.windowResolver(), (request ?? {}) as SaveDialogOptions);
     if (result.canceled || !result.filePath) return { status: 'DISMISS' };
-    this.handedPaths.handOver([result.filePath], 'entry');
+    this.handedPaths.handOver([result.filePath], 'saved');
     return { status: 'OK', path: result.filePath };
   }
 }

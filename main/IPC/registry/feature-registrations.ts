@@ -75,7 +75,9 @@ function coreFreeFolders(): CoreChannelApi {
 let fallbackCore: CoreChannelApi | undefined;
 
 /** The user's folders the pages propose as output locations ("app-dir", "get-user-home"). */
-const OUTPUT_PLACES = ['home', 'desktop', 'documents', 'downloads'] as const;
+const OUTPUT_PLACES = ['home', 'desktop'] as const;
+/** The user's folders the pages may ask about, with no standing for outputs. */
+const ASKED_PLACES = ['documents', 'downloads'] as const;
 
 function channelDeps(context: HandlerContext): ChannelDeps {
   const coreClient = (context.core as unknown as CoreChannelApi | undefined) ?? (fallbackCore ??= coreFreeFolders());
@@ -84,6 +86,10 @@ function channelDeps(context: HandlerContext): ChannelDeps {
   HANDED_PATHS.useCoreFolders(coreClient);
   HANDED_PATHS.handOver(
     OUTPUT_PLACES.map((name) => context.host.app.getPath(name)),
+    'default-output',
+  );
+  HANDED_PATHS.handOver(
+    ASKED_PLACES.map((name) => context.host.app.getPath(name)),
     'place',
   );
   return {
