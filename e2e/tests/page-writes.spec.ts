@@ -101,6 +101,15 @@ const encipher = async (files: Array<{ inputPath: string; outputPath: string }>,
   });
 };
 
+/** A validation that writes nothing, naming `output` for the picked document. */
+const validateAssociation = (outputPath: string) =>
+  call('associate-validate', {
+    file: { inputPath: at('picked', 'doc.txt'), outputPath, overWriteStatus: 'UNKNOWN' },
+    timestampPath: '',
+    associateFormat: 'M7M',
+    status: 'NEW',
+  });
+
 /** The refusal of the write rule. */
 function refused(answer: Answer): void {
   expect(answer.error, JSON.stringify(answer)).toMatchObject({ code: 'EACCES' });
@@ -161,22 +170,16 @@ describe('what the page asks the application to write', () => {
       'a chain through "associate-validate": ~/.ssh, then a name in it',
       async () => {
         for (const folder of ['.ssh', 'ssh']) {
-          refused(
-            await call('associate-validate', {
-              file: { inputPath: at('picked', 'doc.txt'), outputPath: user(folder), overWriteStatus: 'UNKNOWN' },
-              timestampPath: '',
-              associateFormat: 'M7M',
-              status: 'NEW',
-            }),
-          );
+          refused(await validateAssociation(user(folder)));
           refused(await decipher(join(session, 'page.p7e'), user(folder, 'authorized_keys')));
           untouched(user(folder, 'authorized_keys'));
         }
       },
     ],
     [
-      'a chain through "encipher-validate" with two files: a missing folder made, then names in it',
+      'a chain through "encipher-validate" with two files: ~/.config, then a missing folder made in it',
       async () => {
+        refused(await validateAssociation(user('.config')));
         const folder = user('.config', 'autostart');
         refused(
           await call('encipher-validate', {
@@ -197,12 +200,13 @@ describe('what the page asks the application to write', () => {
       },
     ],
     [
-      'a chain through "separate-file": a missing folder made below the home folder',
+      'a chain through "separate-file": a folder named, then a missing folder made in it',
       async () => {
+        refused(await validateAssociation(user('config')));
         refused(
           await call('separate-file', {
             file: { inputPath: at('picked', 'doc.txt'), outputPath: '', overWriteStatus: 'UNKNOWN' },
-            outputLocation: user('config', 'systemd', 'user'),
+            outputLocation: user('config', 'systemd'),
             status: 'NEW',
           }),
         );
