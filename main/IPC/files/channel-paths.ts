@@ -68,8 +68,8 @@ const timestamping =
   (body) => ({
     inputs: each(body?.files, 'inputPath'),
     outputs: validation ? [] : each(body?.files, 'outputPath'),
-    either: validation ? each(body?.files, 'outputPath') : [],
-    folders: [body?.outputLocation],
+    // The location is the one output's path for one file, the folder of several.
+    either: [...(validation ? each(body?.files, 'outputPath') : []), body?.outputLocation],
     names: stampedNames,
   });
 

@@ -202,6 +202,8 @@ export class PathCapability {
   private readonly produced = new Set<string>();
   /** Folders inside own folders that the page must never reach (the browser's own profile). */
   private readonly excluded = new Set<string>();
+  /** The picked inputs of the requests being checked (see {@link pickedOf}). */
+  private readonly pickedByRequest = new WeakMap<OutputRequest, Promise<string[]>>();
   /** The latest outputs, which keep their grants whether they exist yet or not. */
   static readonly RECENT_OUTPUTS = 256;
   private sweepAbove = 2 * PathCapability.RECENT_OUTPUTS;
@@ -342,7 +344,7 @@ export class PathCapability {
     // The application's own file under its fixed name (the detailed log), whose bytes no page chose.
     if (fixed && request.fixedStandsAlone && this.defaultOutputs.has(parent)) return this.producing(real);
     if (!isPlainName(name)) return this.refuse(channel, path, OUTPUT_NAME_DETAIL);
-    const picked = await this.pickedInputs(request.inputs);
+    const picked = await this.pickedOf(request);
     if (picked.length === 0) return this.refuse(channel, path, OUTPUT_NAME_DETAIL);
     const proposed = picked.some((input) => request.proposes(name, basename(input)));
     if (picked.some((input) => dirname(input) === parent && request.proposes(name, basename(input)))) {
@@ -365,7 +367,7 @@ export class PathCapability {
     const real = isUsablePath(path) ? await canonical(path) : undefined;
     if (real === undefined || this.isExcluded(real)) return this.refuse(channel, path);
     if (this.saved.has(real) || (await this.isInOwnFolder(real))) return real;
-    const picked = await this.pickedInputs(request.inputs);
+    const picked = await this.pickedOf(request);
     if (picked.length > 0) {
       if (this.takesNewFiles(real) || this.defaultOutputs.has(real)) return real;
       if (picked.some((input) => dirname(input) === real)) return real;
@@ -392,6 +394,19 @@ export class PathCapability {
     await mkdir(real);
     if (!this.defaultOutputs.has(real)) refresh(this.madeFolders, real);
     return real;
+  }
+
+  /**
+   * The picked inputs of `request`, found once for all its outputs: a batch of hundreds of files
+   * names each of them for each output.
+   */
+  private pickedOf(request: OutputRequest): Promise<string[]> {
+    let picked = this.pickedByRequest.get(request);
+    if (!picked) {
+      picked = this.pickedInputs(request.inputs);
+      this.pickedByRequest.set(request, picked);
+    }
+    return picked;
   }
 
   /** The canonical inputs of a request that the user picked (or that lie in a chosen folder). */
