@@ -180,7 +180,7 @@ describe('where an operation writes its output', () => {
   });
 
   beforeAll(() => {
-    for (const folder of ['outs', 'saved', 'signed-by-cli']) mkdirSync(at(folder), { recursive: true });
+    for (const folder of ['outs', 'saved', 'saved-folder', 'signed-by-cli']) mkdirSync(at(folder), { recursive: true });
     for (const file of ['outs/.profile', 'outs/one.pdf.p7m', 'saved/answer.p7m', 'session/page.txt']) {
       writeFileSync(at(file), 'x');
     }
@@ -192,7 +192,7 @@ describe('where an operation writes its output', () => {
     outputs.handOver([at('chosen')], 'folder');
     outputs.handOver([at('picked/one.pdf')], 'entry');
     outputs.handOver([at('outs')], 'default-output');
-    outputs.handOver([at('saved/answer.p7m')], 'saved');
+    outputs.handOver([at('saved/answer.p7m'), at('saved-folder')], 'saved');
     outputs.handOver([at('signed-by-cli')], 'output-folder');
   });
 
@@ -223,6 +223,8 @@ describe('where an operation writes its output', () => {
     ['a new file below it', 'signed-by-cli/deeper/one.pdf.p7m', signing('picked/one.pdf'), false],
     ['the save-dialog answer, existing', 'saved/answer.p7m', signing('picked/one.pdf'), true],
     ['beside the save-dialog answer', 'saved/other.p7m', signing('picked/one.pdf'), false],
+    ['a new file in a folder answered in the save dialog', 'saved-folder/content.pdf', signing('picked/one.pdf'), true],
+    ['a hidden name there', 'saved-folder/.bashrc', signing('picked/one.pdf'), false],
     ['the session folder, from a page-written file', 'session/page.txt.p7e', signing('session/page.txt'), true],
     ['a library in the session folder', 'session/libx.so', signing('session/page.txt'), false],
     ['a folder kept out of the session folder', 'session/tsl/lists/IT.xml', signing('picked/one.pdf'), false],

@@ -420,9 +420,17 @@ export class PathCapability {
     return picked;
   }
 
-  /** A folder where new files of an operation go directly: chosen, taken for outputs, made by an operation. */
+  /**
+   * A folder where new files of an operation go directly: chosen, taken for outputs, made by an
+   * operation, or a folder answered in the save dialog (the extraction of several files).
+   */
   private takesNewFiles(folder: string): boolean {
-    return this.folders.has(folder) || this.outputFolders.has(folder) || this.madeFolders.has(folder);
+    return (
+      this.folders.has(folder) ||
+      this.outputFolders.has(folder) ||
+      this.madeFolders.has(folder) ||
+      this.saved.has(folder)
+    );
   }
 
   /** Whether a missing `folder` is one an operation may make: a plain name in a folder that takes new files, or a saved answer. */
