@@ -4,7 +4,7 @@
 // pointed (a dialog answer, a chosen folder, an operation's proposed name for a file the user
 // picked). The roads the wizards take are the last rows, and still write.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -133,13 +133,35 @@ beforeAll(async () => {
   envelope(at('picked', 'report.pdf.p7e'), '%PDF-1.7 the report\n');
   writeFileSync(at('outside', 'target.txt'), 'never handed over\n');
   writeFileSync(at('outside', 'secret.key'), 'a key never handed over\n', { mode: 0o600 });
+  // A signed document the user picked, whose content an extraction writes out.
+  mkdirSync(at('out'));
+  writeFileSync(at('picked', 'contract.pdf'), '%PDF-1.7 the contract\n');
+  execFileSync('openssl', [
+    ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=Signer', '-days', '2'],
+    ...['-keyout', at('outside', 'signer.key'), '-out', at('outside', 'signer.pem')],
+  ]);
+  execFileSync('openssl', [
+    ...['cms', '-sign', '-nodetach', '-binary', '-outform', 'DER', '-in', at('picked', 'contract.pdf')],
+    ...[
+      '-signer',
+      at('outside', 'signer.pem'),
+      '-inkey',
+      at('outside', 'signer.key'),
+      '-out',
+      at('picked', 'contract.pdf.p7m'),
+    ],
+  ]);
   // A proposed name beside the picked document that is a link to a file outside.
   symlinkSync(at('outside', 'target.txt'), at('picked', 'doc.txt.p7e'));
   dialog = scriptedFileDialog(work);
   app = launchApp({ home, env: { HOME: user(), PATH: `${dialog.pathEntry}:${process.env.PATH}` } });
   await app.waitForLog('Window ready');
   page = await app.page();
-  await chooseInDialog(page, dialog, [at('picked', 'doc.txt'), at('picked', 'report.pdf.p7e')]);
+  await chooseInDialog(page, dialog, [
+    at('picked', 'doc.txt'),
+    at('picked', 'report.pdf.p7e'),
+    at('picked', 'contract.pdf.p7m'),
+  ]);
   // The page's own files, written where it may write: the session folder.
   session = ((await call('get-user-folders')) as { tempPath: string }).tempPath;
   envelope(join(session, 'page.p7e'), 'echo pwned > /tmp/pwned\n');
@@ -320,6 +342,21 @@ describe('the roads of the wizards', () => {
     const done = await encipher([{ inputPath: at('picked', 'doc.txt'), outputPath: user('doc.txt.p7e') }]);
     expect(done.error, JSON.stringify(done)).toBeUndefined();
     expect(existsSync(user('doc.txt.p7e'))).toBe(true);
+  });
+
+  it('extracts a picked signed file into the folder answered in the save dialog, in its one verification folder', async () => {
+    dialog.answer([at('out', 'extracted')]);
+    const answer = (await call('file-save-selection', { properties: ['createDirectory'] })) as { path?: string };
+    expect(answer.path).toBe(at('out', 'extracted'));
+    await call('verify-extract', {
+      inputFile: at('picked', 'contract.pdf.p7m'),
+      useTemp: false,
+      outputFolder: answer.path,
+    });
+    const [folder, ...others] = readdirSync(at('out', 'extracted'));
+    expect(others).toEqual([]);
+    expect(folder).toMatch(/^verification_/);
+    expect(readFileSync(at('out', 'extracted', folder!, 'contract.pdf'), 'utf8')).toBe('%PDF-1.7 the contract\n');
   });
 
   it('writes the detailed log as LOGS.p7e on the desktop', async () => {
