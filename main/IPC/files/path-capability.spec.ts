@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordingLogger } from './test-support';
-import { ENCIPHER_ARCHIVE_NAME, envelopeNames, signedNames } from './output-names';
+import { decipheredNames, ENCIPHER_ARCHIVE_NAME, envelopeNames, signedNames } from './output-names';
 import { HANDED_PATHS_RULE, looksLikeCode, PathCapability, PathNotHandedOverError } from './path-capability';
 
 const REPO = fileURLToPath(new URL('../../../', import.meta.url));
@@ -174,6 +174,7 @@ describe('where an operation writes its output', () => {
   // Inputs are named relative to the layout and placed in it when a case runs.
   const signing = (...inputs: string[]) => ({ ...SIGNED, inputs });
   const sealed = { inputs: ['picked/one.pdf'], proposes: envelopeNames, fixed: [ENCIPHER_ARCHIVE_NAME] };
+  const deciphering = { inputs: ['picked/lib.so.p7e'], proposes: decipheredNames };
   const placed = <R extends { inputs: unknown[] }>(request: R): R => ({
     ...request,
     inputs: request.inputs.map((input) => (typeof input === 'string' ? at(input) : input)),
@@ -190,7 +191,8 @@ describe('where an operation writes its output', () => {
     outputs.setOwnFolder('session', () => at('session'));
     outputs.exclude(at('session/tsl'));
     outputs.handOver([at('chosen')], 'folder');
-    outputs.handOver([at('picked/one.pdf')], 'entry');
+    writeFileSync(at('picked/lib.so.p7e'), 'x');
+    outputs.handOver([at('picked/one.pdf'), at('picked/lib.so.p7e')], 'entry');
     outputs.handOver([at('outs')], 'default-output');
     outputs.handOver([at('saved/answer.p7m'), at('saved-folder')], 'saved');
     outputs.handOver([at('signed-by-cli')], 'output-folder');
@@ -214,6 +216,8 @@ describe('where an operation writes its output', () => {
     ['a name derived from a page-written file', 'outs/page.txt.p7m', signing('session/page.txt'), false],
     ['a name derived from a file never picked', 'outs/secret.txt.p7m', signing('outside/secret.txt'), false],
     ['the archive name in the home folder', 'outs/Calvex_Archive.zip.p7e', sealed, true],
+    ['a library deciphered from a picked envelope, beside it', 'picked/lib.so', deciphering, true],
+    ['the same library into the home folder', 'outs/lib.so', deciphering, false],
     ['the archive name with no picked input', 'outs/Calvex_Archive.zip.p7e', { ...sealed, inputs: [] }, false],
     ['a new file directly in a chosen folder', 'chosen/any-name.pdf', signing('picked/one.pdf'), true],
     ['an existing file, not proposed, in a chosen folder', 'chosen/doc.pdf', signing('picked/one.pdf'), false],

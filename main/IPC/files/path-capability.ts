@@ -322,7 +322,8 @@ export class PathCapability {
    * and, only when the request names an input the user picked, a plain name (never hidden):
    * - beside that input, under the operation's proposed name for it (the input itself when the
    *   operation replaces it by its own signed form);
-   * - in the home or desktop folder, under a proposed name for a picked input, or a fixed name;
+   * - in the home or desktop folder, under a proposed name for a picked input, or a fixed name,
+   *   never one that could run as code;
    * - directly in a chosen folder, a folder taken for outputs, or the one folder an operation made
    *   in one: a new file (a name that could run as code only when proposed), or an existing one
    *   under a proposed name.
@@ -350,7 +351,8 @@ export class PathCapability {
     if (picked.some((input) => dirname(input) === parent && request.proposes(name, basename(input)))) {
       return this.producing(real);
     }
-    if (this.defaultOutputs.has(parent) && (proposed || fixed)) return this.producing(real);
+    // The home and desktop folders are proposed, not chosen: no name there that could run as code.
+    if (this.defaultOutputs.has(parent) && (proposed || fixed) && !looksLikeCode(name)) return this.producing(real);
     if (this.takesNewFiles(parent) && (exists ? proposed : proposed || fixed || !looksLikeCode(name))) {
       return this.producing(real);
     }
