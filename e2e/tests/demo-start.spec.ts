@@ -464,6 +464,13 @@ describe('long-term signatures with the demo PKI', () => {
       copyFileSync(join(documents, name), input);
       const out = join(lt, `${signFormat}-${holder.split(' ')[0]}`);
       mkdirSync(out, { recursive: true });
+      // The output folder is chosen in the folder dialog too: a folder below a chosen one takes no outputs by itself.
+      writeFileSync(dialogAnswer, out);
+      expect(
+        await pageRequest(page, 'select-file', { properties: ['openDirectory', 'createDirectory'] }),
+      ).toMatchObject({
+        status: 'OK',
+      });
       await signLongTerm(input, out, signFormat, holder, pin);
       const file = join(out, written);
       if (signFormat === 1) {
