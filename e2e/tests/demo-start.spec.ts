@@ -532,6 +532,8 @@ describe('long-term signatures with the demo PKI', () => {
     mkdirSync(out, { recursive: true });
     writeFileSync(dialogAnswer, lt);
     await pageRequest(page, 'select-file', { properties: ['openDirectory'] });
+    writeFileSync(dialogAnswer, out);
+    await pageRequest(page, 'select-file', { properties: ['openDirectory', 'createDirectory'] });
     await signLongTerm(input, out, 0, 'Rossi Mario', DEMO_TOKEN_PIN);
     const second = signatureTimeStamp(join(out, 'nota-2.txt.p7m'));
     const root = tsaRoot();
