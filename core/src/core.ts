@@ -1,4 +1,5 @@
 import { mkdirSync, readFileSync } from 'node:fs';
+import type { OutputGuard } from './signature/output-guard';
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { ErrorCodes, FlowType, QVN_JWT_SERVICE, enumName, type CoreMessage } from '@tesk/shared';
@@ -647,9 +648,12 @@ export class TeskCoreClient {
     return this.whileOpen(() => this.timestamps.associate(input, timestampPath, output, format));
   }
 
-  /** Splits a `.tsd` or `.m7m` into its document and its `.tsr` inside `outputFolder`. */
-  separateTimestamp(input: string, outputFolder: string) {
-    return this.whileOpen(() => this.timestamps.separate(input, outputFolder));
+  /**
+   * Splits a `.tsd` or `.m7m` into its document and its `.tsr` inside `outputFolder`; the names
+   * it derives pass `guard` first.
+   */
+  separateTimestamp(input: string, outputFolder: string, guard?: OutputGuard) {
+    return this.whileOpen(() => this.timestamps.separate(input, outputFolder, guard));
   }
 
   /** Verifies one file (its detached content or "", the moment "yyyyMMddTHHmmss" UTC or "" for now). */
@@ -662,12 +666,12 @@ export class TeskCoreClient {
       (await this.verification()).createHTMLverificationReport(file, reportPath, dataFile, date),
     );
   }
-  /** Writes the signed content of a file into `folder` (made when missing). */
-  extractFile(inputFile: string, folder: string) {
-    return this.whileOpen(async () => (await this.verification()).extractFile(inputFile, folder));
+  /** Writes the signed content of a file into `folder` (made when missing); its names pass `guard` first. */
+  extractFile(inputFile: string, folder: string, guard?: OutputGuard) {
+    return this.whileOpen(async () => (await this.verification()).extractFile(inputFile, folder, guard));
   }
-  extractFiles(request: { output_dirs?: string[]; input_files?: string[] }) {
-    return this.whileOpen(async () => (await this.verification()).extractFiles(request));
+  extractFiles(request: { output_dirs?: string[]; input_files?: string[] }, guard?: OutputGuard) {
+    return this.whileOpen(async () => (await this.verification()).extractFiles(request, guard));
   }
   getTsl() {
     return this.whileOpen(async () => (await this.verification()).tsl.getTsl());

@@ -17,6 +17,7 @@ export { WorkerPool, defaultPoolSize, WORKER_STACK_MB, type WorkerPoolOptions } 
 export type { CoreTasks, TaskName } from './worker/tasks';
 export type { DigestAlgorithm, DigestResult } from './worker/hashing';
 export type { CoreWebServer } from './web-server';
+export type { OutputGuard } from './signature/output-guard';
 export { DeviceLayer, tokenAtr, DEFAULT_PKCS11_MODULES, type DeviceLayerOptions } from './devices/devices';
 export type { DeviceListResponse, Reader, DeviceCertificate, RsAccount, SelfEnrollInfo } from './devices/types';
 export { decodeX509, toPem, toDer, type X509Info } from './pki/x509';

@@ -311,7 +311,7 @@ describe('the separate wizard', () => {
 
   async function separate(input: string, folder: string): Promise<{ filetype: string; format: string }> {
     await open('separate', 'separate-file-select', [input]);
-    // The user picks the folder the parts go under, then names the nested folder inside it.
+    // The user picks the folder the parts go under, then names the one new folder inside it.
     mkdirSync(join(dir, 'separated'), { recursive: true });
     await chooseInDialog(page, dialog, [join(dir, 'separated')], { folders: true });
     await typeOutput('separate-file-select', folder);
@@ -339,18 +339,30 @@ describe('the separate wizard', () => {
   it.each([
     ['doc.pdf.tsd', 'TSD file'],
     ['doc.pdf.m7m', 'M7M file'],
-  ])('separates %s into a new nested folder: the exact document and a stamp openssl verifies', async (name, kind) => {
-    const folder = join(dir, 'separated', name, 'deep');
-    const { filetype, format } = await separate(join(docs, name), folder);
-    expect([filetype, format]).toEqual([kind, kind]);
-    execFileSync('cmp', [doc, join(folder, 'doc.pdf')]);
-    expect(
-      openssl('ts', '-verify', '-data', join(folder, 'doc.pdf'), '-in', join(folder, 'doc.pdf.tsr'), '-CAfile', caFile),
-    ).toContain('Verification: OK');
-  });
+  ])(
+    'separates %s into a new folder in the chosen one: the exact document and a stamp openssl verifies',
+    async (name, kind) => {
+      const folder = join(dir, 'separated', `${name}-parts`);
+      const { filetype, format } = await separate(join(docs, name), folder);
+      expect([filetype, format]).toEqual([kind, kind]);
+      execFileSync('cmp', [doc, join(folder, 'doc.pdf')]);
+      expect(
+        openssl(
+          'ts',
+          '-verify',
+          '-data',
+          join(folder, 'doc.pdf'),
+          '-in',
+          join(folder, 'doc.pdf.tsr'),
+          '-CAfile',
+          caFile,
+        ),
+      ).toContain('Verification: OK');
+    },
+  );
 
   it('separating again into the same folder keeps the first parts and writes the "(2)" names', async () => {
-    const folder = join(dir, 'separated', 'doc.pdf.tsd', 'deep');
+    const folder = join(dir, 'separated', 'doc.pdf.tsd-parts');
     const first = ['doc.pdf', 'doc.pdf.tsr'].map((name) => readFileSync(join(folder, name)));
     await separate(join(docs, 'doc.pdf.tsd'), folder);
     expect(['doc.pdf', 'doc.pdf.tsr'].map((name) => readFileSync(join(folder, name)))).toEqual(first);

@@ -197,6 +197,8 @@ describe('the decipher wizard', () => {
     const out = join(dir, 'job', 'verbale-aperto.pdf');
     await outputPath().fill(out);
     await fill('decipher-password', SENTINEL);
+    // A typed output is confirmed in the save dialog, which answers it.
+    dialog.answer([out]);
     const outcome = await run();
     expect(outcome.success).toBe('true');
     sameBytes(out, jobPlain);
@@ -399,6 +401,7 @@ describe('the decipher wizard', () => {
     expect(await confirm().isDisabled()).toBe(true);
     await outputPath().fill(join(dir, 'notes', 'notes.txt'));
     await outputInvalid().waitFor({ state: 'detached', timeout: 20_000 });
+    dialog.answer([join(dir, 'notes', 'notes.txt')]);
     expect((await run()).success).toBe('true');
     sameBytes(join(dir, 'notes', 'notes.txt'), join(dir, 'notes', 'notes-plain.txt'));
   }, 120_000);

@@ -464,6 +464,13 @@ describe('long-term signatures with the demo PKI', () => {
       copyFileSync(join(documents, name), input);
       const out = join(lt, `${signFormat}-${holder.split(' ')[0]}`);
       mkdirSync(out, { recursive: true });
+      // The output folder is chosen in the folder dialog too: a folder below a chosen one takes no outputs by itself.
+      writeFileSync(dialogAnswer, out);
+      expect(
+        await pageRequest(page, 'select-file', { properties: ['openDirectory', 'createDirectory'] }),
+      ).toMatchObject({
+        status: 'OK',
+      });
       await signLongTerm(input, out, signFormat, holder, pin);
       const file = join(out, written);
       if (signFormat === 1) {
@@ -525,6 +532,8 @@ describe('long-term signatures with the demo PKI', () => {
     mkdirSync(out, { recursive: true });
     writeFileSync(dialogAnswer, lt);
     await pageRequest(page, 'select-file', { properties: ['openDirectory'] });
+    writeFileSync(dialogAnswer, out);
+    await pageRequest(page, 'select-file', { properties: ['openDirectory', 'createDirectory'] });
     await signLongTerm(input, out, 0, 'Rossi Mario', DEMO_TOKEN_PIN);
     const second = signatureTimeStamp(join(out, 'nota-2.txt.p7m'));
     const root = tsaRoot();

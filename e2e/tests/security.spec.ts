@@ -116,6 +116,8 @@ beforeAll(async () => {
   await app.waitForLog('Window ready');
   page = await app.page();
   await chooseInDialog(page, dialog, [at('picked', 'doc.txt'), at('picked', 'huge.pdf'), at('picked', 'signer.p12')]);
+  // The output folder of the huge PDF's signing, chosen in the folder dialog.
+  await chooseInDialog(page, dialog, [at('picked', 'signed')], { folders: true });
 }, 300_000);
 
 afterAll(async () => {

@@ -159,6 +159,30 @@ describe('folders', () => {
     expect((await stat(at(`${folder}.signed`))).isDirectory()).toBe(true);
   });
 
+  it('hands the documents over, and "<folder>.signed" for their signed files only', async () => {
+    const rule = new PathCapability(log.logger);
+    const handing = new JobParserServiceImpl(
+      log.logger,
+      queue,
+      new SignatureDirectoryCreatorImpl(new CreateDirectoryChannelImpl(log.logger), log.logger),
+      undefined,
+      rule,
+    );
+    await handing.parseCommandLineArgument([exe, '--o=SH_F', `--f=${at('pdfs')}`]);
+    const signing = { inputs: [at('pdfs', '1.pdf')], proposes: (output: string, input: string) => output === input };
+    await expect(rule.admitOutput('signature-sign', at('pdfs.signed', '1.pdf'), signing)).resolves.toBe(
+      at('pdfs.signed', '1.pdf'),
+    );
+    // Nothing below it, nothing of the page's, and nothing in it is read.
+    for (const refused of [
+      rule.admitOutput('signature-sign', at('pdfs.signed', 'deeper', '1.pdf'), signing),
+      rule.admitOutput('signature-sign', at('pdfs.signed', '1.pdf'), { ...signing, inputs: [at('a.pdf')] }),
+      rule.admit('load-file', at('pdfs.signed', 'other.pdf')),
+    ]) {
+      await expect(refused).rejects.toMatchObject({ code: 'EACCES' });
+    }
+  });
+
   it('keeps the --output= place of SH_F on a folder and makes no "<folder>.signed"', async () => {
     await rm(at('mixed.signed'), { recursive: true, force: true });
     const job = await parser.parseCommandLineArgument([exe, '--o=SH_F', '--output=/out', `--f=${at('mixed')}`]);

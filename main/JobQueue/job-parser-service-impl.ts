@@ -76,8 +76,12 @@ export class JobParserServiceImpl {
     const paths = (payload?.files ?? []).map((file) => file.path);
     // A decipher job carries its one file as the payload itself, not in a list.
     if (typeof payload?.path === 'string' && payload.path !== '') paths.push(payload.path);
-    if (typeof payload?.defaultPath === 'string' && payload.defaultPath !== '') paths.push(payload.defaultPath);
     this.handedPaths.handOver(paths, 'entry');
+    // The output folder of a folder signature ("<folder>.signed", or the one the command line
+    // named) takes the signed files directly, and nothing of the page.
+    if (typeof payload?.defaultPath === 'string' && payload.defaultPath !== '') {
+      this.handedPaths.handOver([payload.defaultPath], 'output-folder');
+    }
     this.jobsQueue.add(complete);
     return complete;
   }

@@ -74,13 +74,14 @@ export async function findOutputCollisions(writes: readonly PlannedWrite[]): Pro
 
 /**
  * The refusal of a batch with colliding files. Its message is the list of the inputs that
- * collide, one group after the other ("a, b; c, d"): the page puts it into the translated text of
- * the code, so the paths are all the message holds.
+ * collide, one group after the other ("a, b; c, d"), each input once (a file listed twice is
+ * one name to the user): the page puts it into the translated text of the code, so the paths are
+ * all the message holds.
  */
 export function outputCollisionError(writes: readonly PlannedWrite[], groups: number[][]): TeskError {
   return TeskError.of(
     TeskErrors.OUTPUT_COLLISION,
-    groups.map((group) => group.map((i) => writes[i].input).join(', ')).join('; '),
+    groups.map((group) => [...new Set(group.map((i) => writes[i].input))].join(', ')).join('; '),
   );
 }
 

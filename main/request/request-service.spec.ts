@@ -1,12 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { SignatureRequest, SigningFile } from '@tesk/shared/requests';
+import { PathCapability } from '../IPC/files/path-capability';
+import { recordingLogger } from '../IPC/files/test-support';
 import { RequestService } from './request-service';
 
-const service = new RequestService();
 const dir = mkdtempSync(join(tmpdir(), 'request-service-'));
+// The documents were picked and the folder chosen: the batch's output folder may be made in it.
+const rule = new PathCapability(recordingLogger());
+rule.handOver(['/in/contract.pdf', '/in/a/contract.pdf', '/in/b/contract.pdf'], 'entry');
+rule.handOver([dir], 'folder');
+const service = new RequestService(rule);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('generateFileName', () => {
@@ -37,6 +43,23 @@ describe('validateRequest', () => {
       [join(dir, 'F', 'contract.pdf.p7m'), 'CREATE'],
       [join(dir, 'F', 'contract.pdf.p7m'), 'SKIP'],
     ]);
+  });
+
+  it('makes no folder for a batch it refuses, and names a file listed twice once', async () => {
+    const both = (output: string) => ({ ...file(output), input: '/in/a/contract.pdf' }) as SigningFile;
+    const other = (output: string) => ({ ...file(output), input: '/in/b/contract.pdf' }) as SigningFile;
+    await expect(service.validateRequest(req([both(join(dir, 'G')), other(join(dir, 'G'))]))).rejects.toMatchObject({
+      code: 5008,
+    });
+    expect(existsSync(join(dir, 'G'))).toBe(false);
+    const twice = service.validateRequest(req([both(join(dir, 'same.p7m')), both(join(dir, 'same.p7m'))]));
+    await expect(twice).rejects.toMatchObject({ code: 5008, message: '/in/a/contract.pdf' });
+  });
+
+  it('makes no output folder where the write rule gives the batch none', async () => {
+    const unpicked = { ...file(join(dir, 'H')), input: '/in/never-picked.pdf' } as SigningFile;
+    await service.validateRequest(req([unpicked, { ...unpicked, input: '/in/other.pdf' } as SigningFile]));
+    expect(existsSync(join(dir, 'H'))).toBe(false);
   });
 });
 

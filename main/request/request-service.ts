@@ -1,4 +1,4 @@
-import { mkdir, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { basename, extname, join, normalize } from 'node:path';
 import { ErrorCodes, FlowOperationResult, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import type { OverwriteStatus, SignatureRequest, SigningFile } from '@tesk/shared/requests';
@@ -11,6 +11,8 @@ import {
 } from '../model/updaters';
 import { collidingGroups, lexicalKey, refuseOutputCollisions } from './output-collisions';
 import { overwriteStatus } from './overwrite-status';
+import { outputRequest, signedNames } from '../IPC/files/output-names';
+import { HANDED_PATHS, type OutputRequest, type PathCapability } from '../IPC/files/path-capability';
 
 /** The payload of the signing flow's final state, as "signature-parse-result" carries it. */
 export interface SignDoneResult {
@@ -27,6 +29,16 @@ export interface SignDoneResult {
  * batch and the batch gets its final status. Stateless; every update returns a new request.
  */
 export class RequestService {
+  constructor(private readonly folders: Pick<PathCapability, 'makeOutputFolder'> = HANDED_PATHS) {}
+
+  /** The inputs of a batch and the signed names proposed for them, as the write rule takes them. */
+  private outputsOf(request: SignatureRequest): OutputRequest {
+    return outputRequest(
+      request.files.map((file) => file.input),
+      signedNames,
+    );
+  }
+
   /**
    * Every file-system failure becomes a file's status. The one refusal (`OUTPUT_COLLISION`, the
    * colliding inputs as its message) is a batch two of whose files to be signed would end in one
@@ -35,35 +47,54 @@ export class RequestService {
    */
   async validateRequest(request: SignatureRequest): Promise<SignatureRequest> {
     const multiple = request.files.length > 1;
+    const toMake = new Set<string>();
+    const named = await Promise.all(
+      request.files.map((file) =>
+        this.replaceFolderWithFilePath(multiple, file, request.signFormat, request.pkgFormat, toMake),
+      ),
+    );
+    // A refused batch makes nothing: the output folders are made only once no files collide.
+    await refuseOutputCollisions(named.filter((file) => file.overWriteStatus !== 'SKIP'));
+    const made = new Set<string>();
+    for (const folder of toMake) {
+      const ok = await this.folders.makeOutputFolder('signature-validate', folder, this.outputsOf(request)).then(
+        () => true,
+        () => false,
+      );
+      if (ok) made.add(folder);
+    }
     const files = await Promise.all(
-      request.files.map(async (file) => {
-        const resolved = await this.replaceFolderWithFilePath(multiple, file, request.signFormat, request.pkgFormat);
+      named.map(async (file, index) => {
+        const folder = request.files[index]!.output;
+        // An output folder that could not be made leaves the file as the page sent it.
+        const resolved = toMake.has(folder) && !made.has(folder) ? request.files[index]! : file;
         if (resolved.overWriteStatus !== 'UNKNOWN') return resolved;
         return updateCoreSigningFileStatus(resolved, await this.testFileExistenceAndIsWritable(resolved.output));
       }),
     );
-    await refuseOutputCollisions(files.filter((file) => file.overWriteStatus !== 'SKIP'));
     const validated = updateCoreSignatureBatchRequestFiles(request, files);
     const askUser = files.some((file) => file.overWriteStatus === 'FILE_EXISTS');
     return updateRequestStatus(validated, askUser ? 'ASK_USER' : 'VALID');
   }
 
+  /**
+   * The file's output when the page named a folder: the signed file's path in it. A missing
+   * output of a batch is a folder still to be made: it is added to `toMake`, and made by the
+   * caller once the batch is known to be sound.
+   */
   async replaceFolderWithFilePath(
     multiple: boolean,
     file: SigningFile,
     signFormat: number,
     pkgFormat: number,
+    toMake: Set<string> = new Set(),
   ): Promise<SigningFile> {
     let isFolder: boolean;
     try {
       isFolder = (await stat(file.output)).isDirectory();
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT' && multiple) {
-        try {
-          await mkdir(file.output, { recursive: true });
-        } catch {
-          return file;
-        }
+        toMake.add(file.output);
         return updateCoreSigningFileOutputName(
           file,
           this.generateFileName(file.input, signFormat, pkgFormat, file.output),

@@ -180,6 +180,47 @@ describe('deciphering what openssl enciphered', () => {
     expect(existsSync(out)).toBe(false);
     expect(readdirSync(dir).filter((name) => name.startsWith('.pwd.pdf'))).toEqual([]);
   });
+
+  it.each([
+    ['an ELF library', Buffer.from('7f454c4602010100', 'hex'), true],
+    ['a PE program', Buffer.from('4d5a9000', 'hex'), true],
+    ['a document', Buffer.from('%PDF-1.7\n'), false],
+  ])(
+    'refuses %s from an envelope the user did not pick, and writes it for one they did',
+    async (name, head, native) => {
+      const plain = join(dir, `payload-${head.toString('hex')}`);
+      writeFileSync(plain, Buffer.concat([head, Buffer.alloc(64, 1)]));
+      const envelope = `${plain}.p7e`;
+      await run('openssl', [
+        'cms',
+        '-encrypt',
+        '-binary',
+        '-in',
+        plain,
+        '-outform',
+        'DER',
+        '-out',
+        envelope,
+        '-aes256',
+        '-pwri_password',
+        'p',
+      ]);
+      const out = `${plain}.out`;
+      const open = (refuse: boolean) =>
+        decipher({
+          files: [{ input_file: envelope, output_file: out }],
+          method: EncryptionMethod.QVN_CRYPT_METHOD_STRING,
+          pin: 'p',
+          refuse_native: refuse,
+        });
+      const refused = await open(true);
+      expect(refused.state_data, name).toMatchObject({ results: [native ? ErrorCodes.QVN_ERR_WRITE_FILE : 0] });
+      expect(existsSync(out)).toBe(!native);
+      rmSync(out, { force: true });
+      expect((await open(false)).state_data).toMatchObject({ results: [0] });
+      expect(readFileSync(out).subarray(0, head.length).equals(head)).toBe(true);
+    },
+  );
 });
 
 describe('an output that cannot be written', () => {

@@ -10,6 +10,7 @@ import { decodeX509, toDer } from '../pki/x509';
 import { firstFailure } from '../flows/batch-outcome';
 import { laterWritersOfOneOutput, refuseTakenOutput } from '../flows/shared-outputs';
 import { writeAtomically } from '../signature/output';
+import { refuseNativeContent } from '../signature/output-guard';
 import { ENCIPHER_SPECS } from './algorithms';
 import {
   certificateRecipient,
@@ -55,6 +56,8 @@ export interface DecryptParams {
   reader_index: number;
   /** The token certificate whose key deciphers (method SMART_CARD_CERT). */
   certificateID?: string;
+  /** The envelopes are not files the user picked: content that is native code is not written. */
+  refuse_native?: boolean;
 }
 
 /** What the cipher flows use of the device layer; deciphering on a token needs `decryptWithKey`. */
@@ -378,7 +381,11 @@ export class CipherServices {
       try {
         if (output === file.input_file) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'No output file');
         refuseTakenOutput(taken, index);
-        const opened = await writeAtomically(output, (temp) => openEnvelope(file.input_file, temp, key, signal));
+        const opened = await writeAtomically(output, async (temp) => {
+          const content = await openEnvelope(file.input_file, temp, key, signal);
+          await refuseNativeContent({ refuseNative: params.refuse_native === true }, temp);
+          return content;
+        });
         legacy ||= opened.legacy;
         results.push(0);
         causes.push(undefined);

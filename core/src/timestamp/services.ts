@@ -7,6 +7,7 @@ import { ErrorCodes, TimestampFormat } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import type { CoreConfiguration } from '../config/types';
 import { writeAtomically } from '../signature/output';
+import { admitDerived, refuseNativeContent, type OutputGuard } from '../signature/output-guard';
 import type { DigestAlgorithm, DigestResult } from '../worker/hashing';
 import { safeFileName, separateM7m, separateTsd, writeM7m, writeTsd, type SeparatedParts } from './formats';
 import { readTstInfo } from '../cms/tst-info';
@@ -215,7 +216,7 @@ export class TimestampServices {
   }
 
   /** Splits a `.tsd` or `.m7m` into the document (its exact bytes) and its `.tsr`, inside `outputFolder`. */
-  async separate(input: string, outputFolder: string): Promise<SeparateResult> {
+  async separate(input: string, outputFolder: string, guard?: OutputGuard): Promise<SeparateResult> {
     const head = await readHead(input);
     const isTsd = head[0] === 0x30;
     const fallback = basename(input).replace(/\.(tsd|m7m)$/i, '') || 'document';
@@ -230,6 +231,7 @@ export class TimestampServices {
       parts = isTsd ? await separateTsd(input, sink) : await separateM7m(input, sink);
       out.end();
       await once(out, 'close');
+      await refuseNativeContent(guard, staging);
     } catch (error) {
       out.destroy();
       await rm(staging, { force: true });
@@ -238,7 +240,7 @@ export class TimestampServices {
     const name = safeFileName(parts.fileName, fallback);
     const tsr = normaliseTsr(parts.tsr);
     try {
-      const { dataFile, timestampFile } = await placeSeparatedParts(staging, tsr, outputFolder, name);
+      const { dataFile, timestampFile } = await placeSeparatedParts(staging, tsr, outputFolder, name, guard);
       return { filetype: isTsd ? 'TSD file' : 'M7M file', data_file: dataFile, timestamp_file: timestampFile };
     } catch (error) {
       throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
@@ -278,6 +280,7 @@ export async function placeSeparatedParts(
   tsr: Buffer,
   folder: string,
   name: string,
+  guard?: OutputGuard,
 ): Promise<{ dataFile: string; timestampFile: string }> {
   const stampStaging = `${staging}.tsr`;
   await writeFile(stampStaging, tsr, { flag: 'wx', mode: 0o644 });
@@ -286,6 +289,9 @@ export async function placeSeparatedParts(
       const dataFile = join(folder, numberedName(name, n));
       const timestampFile = `${dataFile}.tsr`;
       if (await exists(timestampFile)) continue;
+      // The names come from inside the file: the caller's rule has its say before either is placed.
+      await admitDerived(guard, dataFile);
+      await admitDerived(guard, timestampFile);
       if (!(await placeExclusively(staging, dataFile))) continue;
       if (await placeExclusively(stampStaging, timestampFile)) return { dataFile, timestampFile };
       // The stamp's name was taken meanwhile: the document gives its name back and the pair moves on.

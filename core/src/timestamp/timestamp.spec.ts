@@ -166,6 +166,52 @@ describe('time-stamp flow', () => {
     await openssl(['ts', '-verify', '-data', parts.data_file, '-in', parts.timestamp_file, '-CAfile', caPath]);
   });
 
+  it('asks before it places a name it took from inside the file, and refuses native code when told to', async () => {
+    // A MIME stamped file as a page could write it: its part is an ELF library named libsep.so, sent as text.
+    const elf = Buffer.concat([Buffer.from('7f454c46', 'hex'), Buffer.alloc(60, 7)]);
+    const tsr = readFileSync(join(dir, 'photo.png.tsr')).toString('base64');
+    const m7m = join(dir, 'page.m7m');
+    writeFileSync(
+      m7m,
+      [
+        'MIME-Version: 1.0',
+        'Content-Type: multipart/mixed; boundary="b"',
+        '',
+        '--b',
+        'Content-Type: text/plain; name="libsep.so"',
+        'Content-Transfer-Encoding: base64',
+        'Content-Disposition: attachment; filename="libsep.so"',
+        '',
+        elf.toString('base64'),
+        '--b',
+        'Content-Type: application/timestamp-reply',
+        'Content-Transfer-Encoding: base64',
+        '',
+        tsr,
+        '--b--',
+        '',
+      ].join('\r\n'),
+    );
+    const out = join(dir, 'separated-guarded');
+    mkdirSync(out);
+    await expect(core.separateTimestamp(m7m, out, { refuseNative: true })).rejects.toMatchObject({
+      code: ErrorCodes.QVN_ERR_WRITE_FILE,
+    });
+    const asked: string[] = [];
+    const refusing = {
+      admit: async (path: string) => (asked.push(path), Promise.reject(new Error('EACCES: refused'))),
+    };
+    await expect(core.separateTimestamp(m7m, out, refusing)).rejects.toMatchObject({
+      code: ErrorCodes.QVN_ERR_WRITE_FILE,
+      message: expect.stringContaining('EACCES'),
+    });
+    expect(asked).toEqual([join(out, 'libsep.so')]);
+    expect(readdirSync(out)).toEqual([]);
+    // A file the user picked and a rule that admits the name: the library is theirs to separate.
+    const parts = await core.separateTimestamp(m7m, out, { admit: async () => undefined });
+    expect(readFileSync(parts.data_file).equals(elf)).toBe(true);
+  });
+
   it('never replaces a file when separating: a taken name of either part moves the pair to the next free number', async () => {
     const joined = join(dir, 'assoc.tsd');
     const out = join(dir, 'separated-twice');

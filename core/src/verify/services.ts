@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import type { OutputGuard } from '../signature/output-guard';
 import { ErrorCodes } from '@tesk/shared';
 import type { CoreContext } from '../context';
 import { CoreError } from '../core-error';
@@ -48,20 +49,23 @@ export class VerificationServices {
     return ErrorCodes.QVN_OK;
   }
 
-  async extractFile(inputFile: string, folder: string): Promise<string[]> {
+  async extractFile(inputFile: string, folder: string, guard?: OutputGuard): Promise<string[]> {
     if (!inputFile) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'Missing file path');
     await mkdir(folder, { recursive: true });
-    return extractContent(inputFile, folder);
+    return extractContent(inputFile, folder, guard);
   }
 
-  async extractFiles(request: { output_dirs?: string[]; input_files?: string[] }): Promise<number> {
+  async extractFiles(
+    request: { output_dirs?: string[]; input_files?: string[] },
+    guard?: OutputGuard,
+  ): Promise<number> {
     const inputs = request?.input_files ?? [];
     const outputs = request?.output_dirs ?? [];
     if (!inputs.length) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'No files to extract');
     for (const [i, input] of inputs.entries()) {
       const folder = outputs[i] ?? outputs[0];
       if (!folder) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'No output folder');
-      await this.extractFile(input, folder);
+      await this.extractFile(input, folder, guard);
     }
     return ErrorCodes.QVN_OK;
   }

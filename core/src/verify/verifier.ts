@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile, copyFile } from 'node:fs/promises';
+import { admitDerived, refuseNativeContent, type OutputGuard } from '../signature/output-guard';
 import { basename, extname, join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
@@ -641,8 +642,23 @@ export function contentName(inputName: string): string {
   return name === '' || name === '.' || name === '..' ? 'content' : name;
 }
 
-/** Writes the signed content of `path` into `folder`; answers the paths written. */
-export async function extractContent(path: string, folder: string): Promise<string[]> {
+/**
+ * Writes the signed content of `path` into `folder`; answers the paths written. Every name
+ * passes `guard` before it is written; content the guard refuses as native code is removed
+ * again and fails the extraction.
+ */
+export async function extractContent(path: string, folder: string, guard?: OutputGuard): Promise<string[]> {
+  const written = await extractInto(path, folder, guard);
+  for (const file of written) {
+    await refuseNativeContent(guard, file).catch(async (error: unknown) => {
+      await Promise.all(written.map((each) => rm(each, { force: true })));
+      throw error;
+    });
+  }
+  return written;
+}
+
+async function extractInto(path: string, folder: string, guard: OutputGuard | undefined): Promise<string[]> {
   await mkdir(folder, { recursive: true });
   const kind = await sniff(path);
   const target = join(folder, contentName(path));
@@ -662,6 +678,7 @@ export async function extractContent(path: string, folder: string): Promise<stri
           window = sub;
           ranges = inner;
         }
+        await admitDerived(guard, target);
         const written = await copyRanges(window, ranges, folder, basename(target));
         return [written];
       } finally {
@@ -675,6 +692,7 @@ export async function extractContent(path: string, folder: string): Promise<stri
         // A stamped document that is not a signed file: the document itself.
         const document = parts.find((p) => !p.type.includes('timestamp'));
         if (!document) throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, 'The MIME file holds no document');
+        await admitDerived(guard, target);
         await writeFile(target, document.body, { mode: 0o600 });
         return [target];
       }
@@ -682,7 +700,7 @@ export async function extractContent(path: string, folder: string): Promise<stri
       try {
         const inner = join(scratch, `${contentName(path)}.p7m`);
         await writeFile(inner, signed.body, { mode: 0o600 });
-        return await extractContent(inner, folder);
+        return await extractInto(inner, folder, guard);
       } finally {
         await rm(scratch, { recursive: true, force: true });
       }
@@ -697,6 +715,7 @@ export async function extractContent(path: string, folder: string): Promise<stri
             throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, `Refused entry ${JSON.stringify(entry.name)}`);
           }
           const file = join(folder, contentName(entry.name) as string);
+          await admitDerived(guard, file);
           await zip.extract(entry, file);
           out.push(file);
         }
@@ -706,6 +725,7 @@ export async function extractContent(path: string, folder: string): Promise<stri
       }
     }
     default:
+      await admitDerived(guard, target);
       await copyFile(path, target);
       return [target];
   }

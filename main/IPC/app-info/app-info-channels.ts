@@ -41,6 +41,9 @@ export class GetAppPath implements IpcHandler<'app-path'> {
   }
 }
 
+/** The user's folders the wizards propose for outputs. */
+const DEFAULT_OUTPUT_NAMES: ReadonlySet<string> = new Set(['home', 'desktop']);
+
 /** Names of the XDG user folders, as xdg-user-dir takes them. */
 const XDG_USER_DIRS: Readonly<Record<string, string>> = Object.freeze({
   desktop: 'DESKTOP',
@@ -88,7 +91,11 @@ export class GetAppDir implements IpcHandler<'app-dir'> {
 
   async handleRequest(body: string | undefined): Promise<string> {
     const folder = await this.folderOf(body);
-    if (OUTPUT_FOLDER_NAMES.has(body || 'desktop')) this.handedPaths.handOver([folder], 'place');
+    const name = body || 'desktop';
+    // The desktop and the home folder are where the wizards propose outputs; the others are
+    // places to ask about, with no standing for outputs.
+    if (OUTPUT_FOLDER_NAMES.has(name))
+      this.handedPaths.handOver([folder], DEFAULT_OUTPUT_NAMES.has(name) ? 'default-output' : 'place');
     return folder;
   }
 

@@ -1,11 +1,12 @@
 import type { IpcHandler } from '../registry/ipc-endpoint';
-import { mkdir, stat } from 'node:fs/promises';
 import { ErrorCodes, TeskError, TeskErrors } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry } from '../../FSM';
 import { mapFromCoreTimestampFormat } from '../../model/mappers';
 import type { AssociateRequest, SeparateRequest } from '@tesk/shared/requests';
 import { TimestampRequestService } from '../timestamp/timestamp-request-service';
+import { outputRequestOf } from '../files/channel-paths';
+import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
 
 // Association of a document with a separate time stamp, and separation of a time-stamped file,
 // through the core's direct calls.
@@ -50,20 +51,25 @@ export class AssociateFilesChannel implements IpcHandler<'associate-files'> {
 
 /** "separate-file": the output folder made when missing, then the core separates into it. */
 export class SeparateFileChannel implements IpcHandler<'separate-file'> {
-  constructor(private readonly core: Pick<AssociationCore, 'separateTimestamp'>) {}
+  constructor(
+    private readonly core: Pick<AssociationCore, 'separateTimestamp'>,
+    private readonly rule: Pick<PathCapability, 'makeOutputFolder' | 'admitOutput' | 'isPicked'> = HANDED_PATHS,
+  ) {}
   handleRequest(request: SeparateRequest) {
     return FsmRegistry.getInstance().exclusive('SEPARATION', () => this.separate(request));
   }
 
+  /**
+   * The folder is made only where the write rule lets an operation make one; the core names the
+   * document from inside the stamped file, so each name it picks passes the rule before it is
+   * placed, and a stamped file the user did not pick never yields native code.
+   */
   private async separate(request: SeparateRequest) {
-    const folder = request.outputLocation;
-    const exists = await stat(folder).then(
-      () => true,
-      () => false,
-    );
-    if (!exists) {
-      await mkdir(folder, { recursive: true }).catch(() => console.log('Error creating separate output location'));
-    }
-    return this.core.separateTimestamp(request.file.inputPath, folder);
+    const outputs = outputRequestOf('separate-file', request);
+    const folder = await this.rule.makeOutputFolder('separate-file', request.outputLocation, outputs);
+    return this.core.separateTimestamp(request.file.inputPath, folder, {
+      admit: (path) => this.rule.admitOutput('separate-file', path, outputs),
+      refuseNative: !(await this.rule.isPicked(request.file.inputPath)),
+    });
   }
 }

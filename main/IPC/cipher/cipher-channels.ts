@@ -1,5 +1,4 @@
 import type { IpcHandler } from '../registry/ipc-endpoint';
-import { mkdir, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import { ErrorCodes, FlowEvent, FlowType, maskSecrets, TeskError } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
@@ -15,6 +14,9 @@ import {
 import { refuseOutputCollisions, refuseOutputCollisionsEnding } from '../../request/output-collisions';
 import { overwriteStatus } from '../../request/overwrite-status';
 import { FileDecrypter, SEAL_DATA_FILE } from './seal-data-file';
+import { outputRequestOf } from '../files/channel-paths';
+import { decipheredPath } from '../files/output-names';
+import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
 
 // Enciphering and deciphering channels, and the seal-service data file. The flow wrappers are
 // made without a module logger (their own lines go to the standard output); the request's PIN and
@@ -52,18 +54,19 @@ async function startFlow(type: FlowType, core: FlowStarter): Promise<FlowStateMe
  * with `OUTPUT_COLLISION`.
  */
 export class EncipherValidateChannel implements IpcHandler<'encipher-validate'> {
+  constructor(private readonly rule: Pick<PathCapability, 'makeOutputFolder'> = HANDED_PATHS) {}
+
   async handleRequest(request: EncipherRequest): Promise<EncipherRequest> {
     let files: OperationFile[] = request.files;
     if (!request.isOutputArchive && files.length > 1) {
       const taken = new Set<string>();
+      const outputs = outputRequestOf('encipher-validate', request);
       files = [];
       for (const file of request.files) {
         const folder = file.outputPath;
-        const exists = await stat(folder).then(
-          () => true,
-          () => false,
-        );
-        if (!exists) await mkdir(folder, { recursive: true }).catch(() => undefined);
+        // Made only where the write rule lets an operation make its folder; elsewhere the
+        // envelopes' paths are proposed as they are and their writes refused.
+        await this.rule.makeOutputFolder('encipher-validate', folder, outputs).catch(() => undefined);
         const name = basename(file.inputPath);
         const candidates = [`${basename(name, extname(name))}.p7e`, `${name}.p7e`];
         let output = candidates.map((c) => join(folder, c)).find((path) => !taken.has(path));
@@ -124,15 +127,27 @@ export class DecipherFsmInitChannel implements IpcHandler<'decipher-fsm-init'> {
   }
 }
 
+/**
+ * "decipher-fsm-perform". An output left empty is named here, as the core would name it (the
+ * envelope's name without ".p7e"), so that the name the write rule admitted is the one written;
+ * envelopes the user did not pick (a page's own) never open into native code.
+ */
 export class DecipherFsmPerformChannel implements IpcHandler<'decipher-fsm-perform'> {
+  constructor(private readonly rule: Pick<PathCapability, 'isPicked'> = HANDED_PATHS) {}
+
   async handleRequest(request: DecipherRequest): Promise<FlowStateMessage> {
     // A record, never JSON text: the masking rule replaces the PIN or password in \`pin\`.
     decipherLogger.info('Decipher performing operation', maskSecrets(request));
     const fsm = runningFlow(FlowType.QVN_FLOW_DECRYPT);
+    const files = (request?.files ?? []).map((file) =>
+      file.outputPath ? file : { ...file, outputPath: decipheredPath(file.inputPath) },
+    );
     // Deciphering has no validation step: two envelopes that would open into one file (a.p7e and
     // a.p7m of one folder) are refused here, before anything is written.
-    await refuseOutputCollisionsEnding(fsm, ciphered(request?.files ?? []));
-    const state = await fsm.handOver(FlowEvent.QVN_EVT_DECRYPT_PARAMS_INSERTED, mapToDecryptParamsInserted(request));
+    await refuseOutputCollisionsEnding(fsm, ciphered(files));
+    const picked = await Promise.all(files.map((file) => this.rule.isPicked(file.inputPath)));
+    const params = { ...mapToDecryptParamsInserted({ ...request, files }), refuse_native: picked.includes(false) };
+    const state = await fsm.handOver(FlowEvent.QVN_EVT_DECRYPT_PARAMS_INSERTED, params);
     return fromState(state);
   }
 }

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
+import { HANDED_PATHS } from '../files/path-capability';
 import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,8 @@ import { mapToDecryptParamsInserted, mapToEncryptParamsInserted } from '../../mo
 const CIPHER_CHANNEL_FACTORIES = factoriesOf(CIPHER_REGISTRATIONS);
 
 const dir = mkdtempSync(join(tmpdir(), 'main-cipher-'));
+// The documents lie in a folder the user chose: the handlers make their output folders there.
+HANDED_PATHS.handOver([dir], 'folder');
 let core: TeskCoreClient;
 let h: Record<string, { handleRequest(body?: unknown): Promise<any> }>;
 
@@ -103,7 +106,8 @@ describe('encipher-validate', () => {
           [join(dir, 'a.pdf'), join(dir, 'link-to-linked')],
         ]),
       ),
-    ).rejects.toMatchObject({ code: 5008, message: `${join(dir, 'a.pdf')}, ${join(dir, 'a.pdf')}` });
+      // The file listed twice is named once.
+    ).rejects.toMatchObject({ code: 5008, message: join(dir, 'a.pdf') });
     // a.txt's envelope, a.p7e, in the folder of the inputs would replace the input a.p7e.
     const G = join(dir, 'own-folder');
     await mkdir(G);

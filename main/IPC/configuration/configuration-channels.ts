@@ -7,7 +7,8 @@ import { Subject, type Observable } from 'rxjs';
 import { provideLogger, setLoggerLevel, type Logger } from '../../logger';
 import type { ConfigurationRecord, CoreChannelApi, LoginItems } from '../files/channel-deps';
 import type { IpcHandler } from '../registry/ipc-endpoint';
-import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
+import { HANDED_PATHS, NO_PROPOSAL, type OutputRequest, type PathCapability } from '../files/path-capability';
+import { DEBUG_LOG_NAME } from '../files/output-names';
 import { checkSection } from './section-rule';
 
 export const CONFIGURATION_LOG_SCOPE = 'ConfigurationHandlers';
@@ -170,16 +171,19 @@ export class GetScreenZoom implements IpcHandler<'get-zoom'> {
   }
 }
 
+/** The detailed log's own name, which needs no input: its bytes are the core's log, enciphered. */
+const DEBUG_LOG_OUTPUT: OutputRequest = { ...NO_PROPOSAL, fixed: [DEBUG_LOG_NAME], fixedStandsAlone: true };
+
 /** "save-debug-logs": the core's verbose logs into the file at the path sent. */
 export class SaveDebugLogs implements IpcHandler<'save-debug-logs'> {
   constructor(
     private readonly core: Pick<CoreChannelApi, 'saveVerboseLogs'>,
-    private readonly paths: Pick<PathCapability, 'admitWrite'> = HANDED_PATHS,
+    private readonly paths: Pick<PathCapability, 'admitOutput'> = HANDED_PATHS,
   ) {}
 
-  /** The path must be one the user handed over (the save dialog's), like every written file. */
+  /** The path must be the save dialog's answer, or the proposed "LOGS.p7e" on the desktop. */
   async handleRequest(path: string): Promise<unknown> {
-    return this.core.saveVerboseLogs(await this.paths.admitWrite('save-debug-logs', path));
+    return this.core.saveVerboseLogs(await this.paths.admitOutput('save-debug-logs', path, DEBUG_LOG_OUTPUT));
   }
 }
 

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { HANDED_PATHS } from '../files/path-capability';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -252,6 +253,8 @@ describe('the other configuration channels', () => {
 
   it('"save-debug-logs" writes the core\'s verbose log to the path, enciphered to the support', async () => {
     const path = join(f.dir, 'logs.p7e');
+    // The save dialog's answer: the detailed log goes only where the user pointed.
+    HANDED_PATHS.handOver([path], 'saved');
     await expect(
       CONFIGURATION_CHANNEL_FACTORIES.SaveDebugLogs({ coreClient: f.core, host: f.host }).handleRequest(path),
     ).resolves.toBe(path);

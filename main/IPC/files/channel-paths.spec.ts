@@ -84,42 +84,85 @@ describe('the path rule of the operation channels', () => {
     );
   };
 
-  const outputOf = (channel: string, name: string) => (WRITING.includes(channel) ? name : '');
+  /** Each channel's own proposed output for picked/doc.pdf (a folder where the channel takes one). */
+  const PROPOSED: Record<string, string> = {
+    'signature-validate': 'picked/doc.pdf.p7m',
+    'signature-sign': 'picked/doc.pdf',
+    'timestamp-validate': 'picked/doc.pdf.tsd',
+    'timestamp-fsm-perform': 'picked',
+    'associate-validate': 'picked/doc.pdf.m7m',
+    'associate-files': 'picked/doc.pdf.tsd',
+    'separate-file': 'picked',
+    'encipher-validate': 'picked/doc.pdf.p7e',
+    'encipher-fsm-perform': 'picked/doc.p7e',
+    'decipher-fsm-perform': 'chosen/doc.pdf',
+    'verify-extract': 'chosen',
+    'verify-extract-files': 'chosen',
+    'zera-verify-sign': 'picked/doc_signed.pdf',
+  };
+  const outputOf = (channel: string) => (WRITING.includes(channel) ? at(PROPOSED[channel]!) : '');
 
   it.each(Object.keys(BODIES))('%s serves the user’s picks', async (channel) => {
-    const body = BODIES[channel]!(at('picked/doc.pdf'), outputOf(channel, at('picked/doc.pdf.p7m')));
+    const body = BODIES[channel]!(at('picked/doc.pdf'), outputOf(channel));
     expect(await served(channel, body)).toEqual({ answer: 'served', seen: 1 });
   });
 
   it.each(Object.keys(BODIES))(
     '%s refuses an input never handed over with EACCES, before the handler',
     async (channel) => {
-      const body = BODIES[channel]!(at('outside/secret.txt'), outputOf(channel, at('chosen/out.p7m')));
+      const body = BODIES[channel]!(at('outside/secret.txt'), WRITING.includes(channel) ? at('chosen/out.p7m') : '');
       expect(await served(channel, body)).toEqual({ answer: 'EACCES', seen: 0 });
     },
   );
 
   it.each(WRITING)('%s refuses an output never handed over with EACCES, before the handler', async (channel) => {
-    for (const output of [at('outside/plain.txt'), '/etc/cron.d/job', at('picked/libevil.so')]) {
+    for (const output of [at('outside/plain.txt'), '/etc/cron.d/job', at('picked/libevil.so'), at('picked/.bashrc')]) {
       const body = BODIES[channel]!(at('picked/doc.pdf'), output);
       expect(await served(channel, body)).toEqual({ answer: 'EACCES', seen: 0 });
     }
   });
 
-  it('takes the outputs of a folder the wizard made beside the documents', async () => {
-    const folder = at('picked/signed');
+  it.each(WRITING)('%s refuses a path sent as a list, before the handler', async (channel) => {
+    const asList = BODIES[channel]!(at('picked/doc.pdf'), [at('picked/.profile')] as never);
+    expect(await served(channel, asList)).toEqual({ answer: 'EACCES', seen: 0 });
+    const inputList = BODIES[channel]!([at('outside/secret.txt')] as never, outputOf(channel));
+    expect(await served(channel, inputList)).toEqual({ answer: 'EACCES', seen: 0 });
+  });
+
+  it('puts the name the core would derive for an empty decipher output to the rule', async () => {
+    writeFileSync(at('picked/page.txt.p7e'), 'x');
+    const derived = (input: string) =>
+      served('decipher-fsm-perform', { files: [{ inputPath: input, outputPath: '' }], keyPath: '' });
+    // Beside a picked envelope its deciphered name is proposed; a page-written one derives nothing.
+    rule.handOver([at('picked/doc.pdf.p7e')], 'entry');
+    writeFileSync(at('picked/doc.pdf.p7e'), 'x');
+    expect(await derived(at('picked/doc.pdf.p7e'))).toMatchObject({ answer: 'served' });
+    expect(await derived(at('home/page.txt.p7e'))).toMatchObject({ answer: 'served' });
+    writeFileSync(at('home/page.txt.p7e'), 'x');
+    const unpicked = at('picked/page.txt.p7e');
+    expect(await derived(unpicked)).toEqual({ answer: 'EACCES', seen: 0 });
+  });
+
+  it('checks the key file of a decipher', async () => {
+    const body = {
+      files: [{ inputPath: at('picked/doc.pdf'), outputPath: at('chosen/doc.out') }],
+      keyPath: at('outside/secret.txt'),
+    };
+    expect(await served('decipher-fsm-perform', body)).toEqual({ answer: 'EACCES', seen: 0 });
+  });
+
+  it('takes no name below an output it admitted before', async () => {
+    const folder = at('chosen/signed');
     expect(
       await served('signature-validate', BODIES['signature-validate']!(at('picked/doc.pdf'), folder)),
-    ).toMatchObject({
-      seen: 1,
-    });
+    ).toMatchObject({ seen: 1 });
     mkdirSync(folder);
     const signing = BODIES['signature-sign']!(at('picked/doc.pdf'), join(folder, 'doc.pdf.p7m'));
-    expect(await served('signature-sign', signing)).toMatchObject({ answer: 'served' });
+    expect(await served('signature-sign', signing)).toEqual({ answer: 'EACCES', seen: 0 });
   });
 
   it('reads back what an operation wrote to a new output, never an existing file named as output', async () => {
-    const made = at('picked/made.pdf.p7m');
+    const made = at('picked/doc.pdf.xml');
     expect(await served('signature-sign', BODIES['signature-sign']!(at('picked/doc.pdf'), made))).toMatchObject({
       seen: 1,
     });
@@ -127,15 +170,12 @@ describe('the path rule of the operation channels', () => {
     await expect(rule.admit('verify-perform', made)).resolves.toBe(made);
     // Written only by operations: the page's own bytes do not go there.
     await expect(rule.admitWrite('save-file-converted', made)).rejects.toMatchObject({ code: 'EACCES' });
-    // An existing file beside the document, named as an output, stays unreadable.
-    writeFileSync(at('picked/private.txt'), 'x');
+    // An existing file beside the document, named as an output under a proposed name, stays unreadable.
+    writeFileSync(at('picked/doc.pdf.tsr'), 'x');
     expect(
-      await served(
-        'encipher-fsm-perform',
-        BODIES['encipher-fsm-perform']!(at('picked/doc.pdf'), at('picked/private.txt')),
-      ),
+      await served('associate-files', BODIES['associate-files']!(at('picked/doc.pdf'), at('picked/doc.pdf.tsr'))),
     ).toMatchObject({ seen: 1 });
-    await expect(rule.admit('load-file', at('picked/private.txt'))).rejects.toMatchObject({ code: 'EACCES' });
+    await expect(rule.admit('load-file', at('picked/doc.pdf.tsr'))).rejects.toMatchObject({ code: 'EACCES' });
   });
 
   it('leaves channels without paths as they are', () => {

@@ -6,12 +6,32 @@
 // output the validation still has to propose).
 import type { RequestChannel } from '@tesk/shared';
 import type { IpcHandler } from '../registry/ipc-endpoint';
-import { HANDED_PATHS, type PathCapability } from './path-capability';
+import {
+  decipheredNames,
+  decipheredPath,
+  ENCIPHER_ARCHIVE_NAME,
+  envelopeNames,
+  extractedNames,
+  outputRequest,
+  sealedReportNames,
+  separatedNames,
+  signedNames,
+  stampedNames,
+} from './output-names';
+import { HANDED_PATHS, NO_PROPOSAL, type OutputRequest, type PathCapability } from './path-capability';
 
-/** The paths a request names: read by the core, or written by it. */
+/**
+ * The paths a request names: read by the core, or written by it. An output is a file, a folder
+ * (several outputs go in it) or either (a validation, which turns a folder into the file's path
+ * in it); `names` are the operation's proposed names for its inputs.
+ */
 export interface RequestPaths {
   inputs: unknown[];
   outputs: unknown[];
+  folders?: unknown[];
+  either?: unknown[];
+  names: OutputRequest['proposes'];
+  fixed?: readonly string[];
 }
 
 type Body = Record<string, unknown> | undefined;
@@ -21,53 +41,84 @@ const record = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const each = (value: unknown, field: string) => list(value).map((item) => record(item)[field]);
+const none = () => false;
 
-/** Operation files `{inputPath, outputPath}`, the form of most flows. */
-const operationFiles = (files: unknown): RequestPaths => ({
-  inputs: each(files, 'inputPath'),
-  outputs: each(files, 'outputPath'),
+const signingInputs = (body: Body) => [
+  ...each(body?.files, 'input'),
+  // The images of visible signatures, read into the document.
+  ...list(body?.files).flatMap((file) => each(record(file).padesParams, 'image')),
+];
+
+/** A validation proposes: its outputs may still be folders that it turns into files. */
+const signingValidation: PathsOf = (body) => ({
+  inputs: signingInputs(body),
+  outputs: [],
+  either: each(body?.files, 'output'),
+  names: signedNames,
 });
 
 const signing: PathsOf = (body) => ({
-  inputs: [
-    ...each(body?.files, 'input'),
-    // The images of visible signatures, read into the document.
-    ...list(body?.files).flatMap((file) => each(record(file).padesParams, 'image')),
-  ],
+  inputs: signingInputs(body),
   outputs: each(body?.files, 'output'),
+  names: signedNames,
 });
 
-const timestamping: PathsOf = (body) => {
-  const { inputs, outputs } = operationFiles(body?.files);
-  return { inputs, outputs: [...outputs, body?.outputLocation] };
-};
+const timestamping =
+  (validation: boolean): PathsOf =>
+  (body) => ({
+    inputs: each(body?.files, 'inputPath'),
+    outputs: validation ? [] : each(body?.files, 'outputPath'),
+    // The location is the one output's path for one file, the folder of several.
+    either: [...(validation ? each(body?.files, 'outputPath') : []), body?.outputLocation],
+    names: stampedNames,
+  });
 
-const association: PathsOf = (body) => {
-  const file = record(body?.file);
-  return { inputs: [file.inputPath, body?.timestampPath], outputs: [file.outputPath] };
-};
+const association =
+  (validation: boolean): PathsOf =>
+  (body) => {
+    const file = record(body?.file);
+    return {
+      inputs: [file.inputPath, body?.timestampPath],
+      outputs: validation ? [] : [file.outputPath],
+      either: validation ? [file.outputPath] : [],
+      // The stamped file is named for the document, not for the stamp.
+      names: (output, input) => stampedNames(output, input),
+    };
+  };
 
 const separation: PathsOf = (body) => {
   const file = record(body?.file);
-  return { inputs: [file.inputPath], outputs: [file.outputPath, body?.outputLocation] };
-};
-
-const enciphering: PathsOf = (body) => {
-  const { inputs, outputs } = operationFiles(body?.files);
   return {
-    inputs: [...inputs, record(body?.p12Data).certPath, record(body?.fileData).certPath],
-    outputs: [...outputs, body?.outputLocation],
+    inputs: [file.inputPath],
+    outputs: [],
+    folders: [file.outputPath, body?.outputLocation],
+    names: separatedNames,
   };
 };
 
-const deciphering: PathsOf = (body) => {
-  const { inputs, outputs } = operationFiles(body?.files);
-  return { inputs: [...inputs, body?.certPath, body?.p12Path, body?.keyPath], outputs };
-};
+const enciphering =
+  (validation: boolean): PathsOf =>
+  (body) => ({
+    inputs: [...each(body?.files, 'inputPath'), record(body?.p12Data).certPath, record(body?.fileData).certPath],
+    outputs: validation ? [] : each(body?.files, 'outputPath'),
+    either: [...(validation ? each(body?.files, 'outputPath') : []), body?.outputLocation],
+    names: envelopeNames,
+    fixed: [ENCIPHER_ARCHIVE_NAME],
+  });
+
+/** An empty output is the name the core would derive; it passes the rule as that name. */
+const deciphering: PathsOf = (body) => ({
+  inputs: [...each(body?.files, 'inputPath'), body?.certPath, body?.p12Path, body?.keyPath],
+  outputs: list(body?.files).map((item) => {
+    const { inputPath, outputPath } = record(item);
+    return isAbsent(outputPath) && typeof inputPath === 'string' ? decipheredPath(inputPath) || inputPath : outputPath;
+  }),
+  names: decipheredNames,
+});
 
 const onlyInputs =
   (...of: Array<(body: Body) => unknown[]>): PathsOf =>
-  (body) => ({ inputs: of.flatMap((pick) => pick(body)), outputs: [] });
+  (body) => ({ inputs: of.flatMap((pick) => pick(body)), outputs: [], names: none });
 const fields =
   (...names: string[]) =>
   (body: Body) =>
@@ -78,15 +129,15 @@ const fields =
  * file channels (load, save, copy, remove, questions) apply the rule in their own handlers.
  */
 export const CHANNEL_PATHS: Readonly<Partial<Record<RequestChannel, PathsOf>>> = {
-  'signature-validate': signing,
+  'signature-validate': signingValidation,
   'signature-sign': signing,
-  'timestamp-validate': timestamping,
-  'timestamp-fsm-perform': timestamping,
-  'associate-validate': association,
-  'associate-files': association,
+  'timestamp-validate': timestamping(true),
+  'timestamp-fsm-perform': timestamping(false),
+  'associate-validate': association(true),
+  'associate-files': association(false),
   'separate-file': separation,
-  'encipher-validate': enciphering,
-  'encipher-fsm-perform': enciphering,
+  'encipher-validate': enciphering(true),
+  'encipher-fsm-perform': enciphering(false),
   'decipher-fsm-perform': deciphering,
   'verify-perform': onlyInputs((body) => list(body?.files)),
   'verify-detached-sources': onlyInputs(
@@ -97,42 +148,68 @@ export const CHANNEL_PATHS: Readonly<Partial<Record<RequestChannel, PathsOf>>> =
   'verify-report': onlyInputs(fields('filePath', 'dataFile')),
   'verify-extract': (body) => ({
     inputs: [body?.inputFile],
+    outputs: [],
     // Into the temporary folder the main process names, or into the folder the page names.
-    outputs: body?.useTemp === true ? [] : [body?.outputFolder],
+    folders: body?.useTemp === true ? [] : [body?.outputFolder],
+    names: extractedNames,
   }),
   'verify-extract-files': (body) => ({
     inputs: list(record(body?.json).input_files),
-    outputs: list(record(body?.json).output_dirs),
+    outputs: [],
+    folders: list(record(body?.json).output_dirs),
+    names: extractedNames,
   }),
   'zera-verify-request': onlyInputs(fields('signed_file', 'original_file')),
   'zera-verify-sign': (body) => ({
     inputs: fields('pdf_file', 'etsi_xml_report')(body),
     outputs: [body?.signed_file],
+    names: sealedReportNames,
   }),
   'add-p12': onlyInputs(fields('path')),
   'calvexweb-sendandsign': onlyInputs((body) => list(body?.files)),
 };
 
-const isAbsent = (path: unknown) => path === undefined || path === null || path === '';
+/** The output request of a channel's body: its inputs and the names it proposes for them. */
+export function outputRequestOf(channel: RequestChannel, body: unknown): OutputRequest {
+  const paths = CHANNEL_PATHS[channel]?.(body as Body);
+  return paths ? outputRequest(paths.inputs, paths.names, paths.fixed) : NO_PROPOSAL;
+}
 
-/** Checks every path `channel`'s body names; rejects with the rule's EACCES on the first that fails. */
+type RuleOfChannels = Pick<PathCapability, 'admit' | 'admitOutput' | 'admitOutputFolder'>;
+
+/**
+ * Checks every path `channel`'s body names; rejects with the rule's EACCES on the first that
+ * fails. A path that is no text (a list, a record) is refused like any path outside the rule:
+ * the core would otherwise read it as the text it turns into.
+ */
 export async function checkRequestPaths(
   channel: RequestChannel,
   body: unknown,
-  rule: Pick<PathCapability, 'admit' | 'admitOutput'> = HANDED_PATHS,
+  rule: RuleOfChannels = HANDED_PATHS,
 ): Promise<void> {
   const pathsOf = CHANNEL_PATHS[channel];
   if (!pathsOf) return;
-  const { inputs, outputs } = pathsOf(body as Body);
-  for (const input of inputs) if (!isAbsent(input)) await rule.admit(channel, input);
-  for (const output of outputs) if (!isAbsent(output)) await rule.admitOutput(channel, output);
+  const paths = pathsOf(body as Body);
+  const request = outputRequest(paths.inputs, paths.names, paths.fixed);
+  for (const input of paths.inputs) if (!isAbsent(input)) await rule.admit(channel, input);
+  for (const output of paths.outputs) if (!isAbsent(output)) await rule.admitOutput(channel, output, request);
+  for (const folder of paths.folders ?? [])
+    if (!isAbsent(folder)) await rule.admitOutputFolder(channel, folder, request);
+  for (const output of paths.either ?? []) {
+    if (isAbsent(output)) continue;
+    await rule.admitOutput(channel, output, request).catch(async (refusal: unknown) => {
+      await rule.admitOutputFolder(channel, output, request).catch(() => Promise.reject(refusal));
+    });
+  }
 }
+
+const isAbsent = (path: unknown) => path === undefined || path === null || path === '';
 
 /** `handler` behind the rule when `channel` takes paths from the page; `handler` itself otherwise. */
 export function withPathRule<C extends RequestChannel>(
   channel: C,
   handler: IpcHandler<C>,
-  rule: Pick<PathCapability, 'admit' | 'admitOutput'> = HANDED_PATHS,
+  rule: RuleOfChannels = HANDED_PATHS,
 ): IpcHandler<C> {
   if (!CHANNEL_PATHS[channel]) return handler;
   return {

@@ -1,8 +1,12 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { toIpcErrorResponse } from '@tesk/shared';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ZenityDialogs } from '../../host/system/linux-system';
 import { FileSaveSelectionChannel, FileSelectionChannel } from './dialogs';
+import { OUTPUT_FOLDERS_FILE, RememberedOutputFolders } from './output-folders';
+import { PathCapability } from './path-capability';
+import { recordingLogger } from './test-support';
 
 const ROOT = resolve(__dirname, '../../..');
 
@@ -23,5 +27,77 @@ describe('the dialogs on a machine without zenity', () => {
       message: expect.stringMatching(/^zenity is not installed: cannot show the (open|save) dialog$/),
     });
     expect(logged).toHaveLength(1);
+  });
+});
+
+describe('the output folders the user chose, kept across runs', () => {
+  const made: string[] = [];
+  afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  /** A run of the application: its rule, its record in `home`, and its two dialogs. */
+  function run(home: string, answers: { open?: string[]; save?: string }) {
+    const rule = new PathCapability(recordingLogger());
+    const record = new RememberedOutputFolders(rule, recordingLogger());
+    record.load(home);
+    const host = {
+      dialogs: {
+        showOpenDialog: async () => ({ canceled: false, filePaths: answers.open ?? [] }),
+        showSaveDialog: async () => ({ canceled: false, filePath: answers.save }),
+      },
+    } as never;
+    return {
+      rule,
+      record,
+      select: new FileSelectionChannel(host, undefined, undefined, rule, record),
+      save: new FileSaveSelectionChannel(host, undefined, rule, record),
+    };
+  }
+
+  it('admits in a later run only the folders an output dialog answered, never one the page names', async () => {
+    const dir = mkdtempSync(join(ROOT, '.tmp', 'output-folders-'));
+    made.push(dir);
+    const [home, chosen, saved, picked, typed] = ['home', 'chosen', 'saved', 'picked', 'typed'].map((name) => {
+      mkdirSync(join(dir, name));
+      return join(dir, name);
+    });
+    writeFileSync(join(picked, 'doc.pdf'), 'x');
+    const first = run(home, { open: [chosen], save: join(saved, 'doc.pdf.p7m') });
+    await first.select.handleRequest({ properties: ['openDirectory', 'createDirectory'] });
+    await first.save.handleRequest({ properties: ['createDirectory'] });
+    // An input picker's folder is no output folder.
+    await run(home, { open: [typed] }).select.handleRequest({ properties: ['openDirectory'] });
+    expect(first.record.recorded).toEqual([saved, chosen]);
+    expect(JSON.parse(readFileSync(join(home, OUTPUT_FOLDERS_FILE), 'utf8'))).toEqual({ folders: [saved, chosen] });
+
+    const later = run(home, { open: [join(picked, 'doc.pdf')] });
+    await later.select.handleRequest({ properties: ['openFile'] });
+    const signed = { inputs: [join(picked, 'doc.pdf')], proposes: () => false };
+    for (const folder of [chosen, saved]) {
+      await expect(later.rule.admitOutput('signature-sign', join(folder, 'doc.pdf.p7m'), signed)).resolves.toBe(
+        join(folder, 'doc.pdf.p7m'),
+      );
+    }
+    // Read nothing there in the later run, and take nothing the page remembered on its own.
+    writeFileSync(join(chosen, 'kept.txt'), 'x');
+    await expect(later.rule.admit('load-file', join(chosen, 'kept.txt'))).rejects.toMatchObject({ code: 'EACCES' });
+    await expect(later.rule.admitOutput('signature-sign', join(typed, 'doc.pdf.p7m'), signed)).rejects.toMatchObject({
+      code: 'EACCES',
+    });
+    // The record itself is kept out of the page's writes.
+    later.rule.setOwnFolder('home', () => home);
+    await expect(later.rule.admitWrite('save-file-dot-calvex', join(home, OUTPUT_FOLDERS_FILE))).rejects.toMatchObject({
+      code: 'EACCES',
+    });
+  });
+
+  it('leaves out a remembered folder that is gone, and says so', () => {
+    const dir = mkdtempSync(join(ROOT, '.tmp', 'output-folders-'));
+    made.push(dir);
+    writeFileSync(join(dir, OUTPUT_FOLDERS_FILE), JSON.stringify({ folders: [join(dir, 'gone'), 'relative', 7] }));
+    const logger = recordingLogger();
+    const record = new RememberedOutputFolders(new PathCapability(recordingLogger()), logger);
+    record.load(dir);
+    expect(record.recorded).toEqual([join(dir, 'gone')]);
+    expect(logger.lines.join('\n')).toContain(`The remembered output folder '${join(dir, 'gone')}' no longer exists`);
   });
 });

@@ -386,8 +386,13 @@ describe('writing', () => {
       `${f.home}/qsvs/report.pdf`,
     );
     expect(await readFile(join(f.home, 'qsvs', 'report.pdf'), 'utf8')).toBe('r');
-    const absolute = join(f.dir, 'images', 'signature.png');
+    // In a chosen folder a copy lands directly in it; the page makes no folder there.
+    const absolute = join(f.dir, 'signature.png');
     await expect(handler('CopyFile').handleRequest({ source, destination: absolute })).resolves.toBe(absolute);
+    const deeper = join(f.dir, 'images', 'signature.png');
+    await expect(handler('CopyFile').handleRequest({ source, destination: deeper })).rejects.toMatchObject({
+      code: 'EACCES',
+    });
   });
 
   it('"copy-file" of a missing source fails with ENOENT after making the folder', async () => {

@@ -163,6 +163,7 @@ export const FILE_REGISTRATIONS: readonly Registration<ChannelDeps>[] = [
 
 export type { ChannelDeps, CoreChannelApi, CoreFolders, WindowResolver } from './channel-deps';
 export { CreateDirectoryChannelImpl } from './create-directory';
+export { OUTPUT_FOLDERS_FILE, REMEMBERED_OUTPUT_FOLDERS, RememberedOutputFolders } from './output-folders';
 export { decideOpening, isWebAddress, openDocumentWithSystem, RUNNABLE_EXTENSIONS } from './open-policy';
 export { PathOutsideBaseError, resolveAgainst, resolveInside } from './path-confinement';
 export {

@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordingLogger } from './test-support';
+import { decipheredNames, ENCIPHER_ARCHIVE_NAME, envelopeNames, signedNames } from './output-names';
 import { HANDED_PATHS_RULE, looksLikeCode, PathCapability, PathNotHandedOverError } from './path-capability';
 
 const REPO = fileURLToPath(new URL('../../../', import.meta.url));
@@ -136,29 +137,154 @@ describe('the handed-over paths rule', () => {
   });
 
   it.each([
-    // write: admitWrite, the page's bytes or copies; output: admitOutput, an operation's result
-    ['a report in the home folder', 'home/qsvs/report.pdf', true, true],
-    ['a signature image in the session folder', 'session/signature.png', true, true],
-    ['a library in the home folder', 'home/libpkcs11.so', false, false],
-    ['a versioned library in the session folder', 'session/libx.so.1', false, false],
-    ['a launcher in the home folder', 'home/start.desktop', false, false],
-    ['a script in the session folder', 'session/run.SH', false, false],
-    ['a file of the folder kept out of the home folder', 'home/browser/Preferences', false, false],
-    ['a library inside a chosen folder (the user chose where)', 'chosen/lib.so', true, true],
-    ['the file chosen alone', 'picked/one.pdf', true, true],
-    ['a proposed output beside a file chosen alone', 'picked/one.pdf.p7m', false, true],
-    ['an existing file beside a file chosen alone', 'picked/other.pdf', false, true],
-    ['a library beside a file chosen alone', 'picked/evil.so', false, false],
-    ['a name under a name beside a file chosen alone', 'picked/sub/x.pdf', false, false],
-    ['a file never handed over', 'outside/new.pdf', false, false],
-  ])('writes for the page %s: write %s, output %s', async (_case, relative, write, output) => {
-    const admitted = (promise: Promise<string>) =>
-      promise.then(
-        () => true,
-        (error: unknown) => (expect(error).toMatchObject({ code: 'EACCES' }), false),
-      );
+    ['a report in the home folder', 'home/qsvs/report.pdf', true],
+    ['a signature image in the session folder', 'session/signature.png', true],
+    ['a library in the home folder', 'home/libpkcs11.so', false],
+    ['a versioned library in the session folder', 'session/libx.so.1', false],
+    ['a launcher in the home folder', 'home/start.desktop', false],
+    ['a script in the session folder', 'session/run.SH', false],
+    ['a file of the folder kept out of the home folder', 'home/browser/Preferences', false],
+    ['a new file directly in a chosen folder', 'chosen/new-report.pdf', true],
+    ['an existing file in a chosen folder', 'chosen/doc.pdf', false],
+    ['a new file below a chosen folder', 'chosen/sub/new.pdf', false],
+    ['a library in a chosen folder', 'chosen/lib.so', false],
+    ['a hidden name in a chosen folder', 'chosen/.bashrc', false],
+    ['the file chosen alone (the page never replaces a pick)', 'picked/one.pdf', false],
+    ['a proposed output beside a file chosen alone', 'picked/one.pdf.p7m', false],
+    ['a file never handed over', 'outside/new.pdf', false],
+  ])("writes the page's bytes to %s: %s", async (_case, relative, write) => {
     await expect(admitted(rule.admitWrite('save-file', at(relative)))).resolves.toBe(write);
-    await expect(admitted(rule.admitOutput('encipher-fsm-perform', at(relative)))).resolves.toBe(output);
+  });
+});
+
+const admitted = (promise: Promise<string>) =>
+  promise.then(
+    () => true,
+    (error: unknown) => (expect(error).toMatchObject({ code: 'EACCES' }), false),
+  );
+
+describe('where an operation writes its output', () => {
+  // outs/ stands for the user's home folder: the rule's place for proposed names.
+  //   outs/.profile, outs/one.pdf.p7m   exist already
+  //   saved/answer.p7m                   a save-dialog answer (exists)
+  //   signed-by-cli/                     the folder the command line signs into
+  //   picked/one.pdf.p7s                 a proposed name that is a link to outside/secret.txt
+  let outputs: PathCapability;
+  const SIGNED = { inputs: [] as unknown[], proposes: signedNames };
+  // Inputs are named relative to the layout and placed in it when a case runs.
+  const signing = (...inputs: string[]) => ({ ...SIGNED, inputs });
+  const sealed = { inputs: ['picked/one.pdf'], proposes: envelopeNames, fixed: [ENCIPHER_ARCHIVE_NAME] };
+  const deciphering = { inputs: ['picked/lib.so.p7e'], proposes: decipheredNames };
+  const placed = <R extends { inputs: unknown[] }>(request: R): R => ({
+    ...request,
+    inputs: request.inputs.map((input) => (typeof input === 'string' ? at(input) : input)),
+  });
+
+  beforeAll(() => {
+    for (const folder of ['outs', 'saved', 'saved-folder', 'signed-by-cli']) mkdirSync(at(folder), { recursive: true });
+    for (const file of ['outs/.profile', 'outs/one.pdf.p7m', 'saved/answer.p7m', 'session/page.txt']) {
+      writeFileSync(at(file), 'x');
+    }
+    symlinkSync(at('outside/secret.txt'), at('picked/one.pdf.p7s'));
+    symlinkSync(at('outs'), at('outs-link'));
+    outputs = new PathCapability(recordingLogger());
+    outputs.setOwnFolder('session', () => at('session'));
+    outputs.exclude(at('session/tsl'));
+    outputs.handOver([at('chosen')], 'folder');
+    writeFileSync(at('picked/lib.so.p7e'), 'x');
+    outputs.handOver([at('picked/one.pdf'), at('picked/lib.so.p7e')], 'entry');
+    outputs.handOver([at('outs')], 'default-output');
+    outputs.handOver([at('saved/answer.p7m'), at('saved-folder')], 'saved');
+    outputs.handOver([at('signed-by-cli')], 'output-folder');
+  });
+
+  it.each<[string, string, { inputs: unknown[]; proposes: (o: string, i: string) => boolean }, boolean]>([
+    ['the proposed name beside the picked input', 'picked/one.pdf.p7m', signing('picked/one.pdf'), true],
+    ['the picked input itself (PAdES in place)', 'picked/one.pdf', signing('picked/one.pdf'), true],
+    ['another name beside the picked input', 'picked/other.pdf', signing('picked/one.pdf'), false],
+    [
+      'a proposed name beside the picked input that links outside',
+      'picked/one.pdf.p7s',
+      signing('picked/one.pdf'),
+      false,
+    ],
+    ['the proposed name in the home folder', 'outs/one.pdf.p7m', signing('picked/one.pdf'), true],
+    ['the proposed name through a link to the home folder', 'outs-link/one.pdf.p7m', signing('picked/one.pdf'), true],
+    ['a hidden name in the home folder', 'outs/.profile', signing('picked/one.pdf'), false],
+    ['a name not proposed in the home folder', 'outs/authorized_keys', signing('picked/one.pdf'), false],
+    ['a subfolder of the home folder', 'outs/.ssh/authorized_keys', signing('picked/one.pdf'), false],
+    ['a name derived from a page-written file', 'outs/page.txt.p7m', signing('session/page.txt'), false],
+    ['a name derived from a file never picked', 'outs/secret.txt.p7m', signing('outside/secret.txt'), false],
+    ['the archive name in the home folder', 'outs/Calvex_Archive.zip.p7e', sealed, true],
+    ['a library deciphered from a picked envelope, beside it', 'picked/lib.so', deciphering, true],
+    ['the same library into the home folder', 'outs/lib.so', deciphering, false],
+    ['the archive name with no picked input', 'outs/Calvex_Archive.zip.p7e', { ...sealed, inputs: [] }, false],
+    ['a new file directly in a chosen folder', 'chosen/any-name.pdf', signing('picked/one.pdf'), true],
+    ['an existing file, not proposed, in a chosen folder', 'chosen/doc.pdf', signing('picked/one.pdf'), false],
+    ['a library in a chosen folder, not proposed', 'chosen/evil.so', signing('picked/one.pdf'), false],
+    ['a new file below a chosen folder', 'chosen/sub/new.p7m', signing('picked/one.pdf'), false],
+    ['a new file in the command line’s output folder', 'signed-by-cli/one.pdf.p7m', signing('picked/one.pdf'), true],
+    ['a new file below it', 'signed-by-cli/deeper/one.pdf.p7m', signing('picked/one.pdf'), false],
+    ['the save-dialog answer, existing', 'saved/answer.p7m', signing('picked/one.pdf'), true],
+    ['beside the save-dialog answer', 'saved/other.p7m', signing('picked/one.pdf'), false],
+    ['a new file in a folder answered in the save dialog', 'saved-folder/content.pdf', signing('picked/one.pdf'), true],
+    ['a hidden name there', 'saved-folder/.bashrc', signing('picked/one.pdf'), false],
+    ['the session folder, from a page-written file', 'session/page.txt.p7e', signing('session/page.txt'), true],
+    ['a library in the session folder', 'session/libx.so', signing('session/page.txt'), false],
+    ['a folder kept out of the session folder', 'session/tsl/lists/IT.xml', signing('picked/one.pdf'), false],
+    ['a system file', '/etc/profile', signing('picked/one.pdf'), false],
+  ])('%s: %s', async (_case, relative, request, expected) => {
+    await expect(admitted(outputs.admitOutput('signature-sign', at(relative), placed(request)))).resolves.toBe(
+      expected,
+    );
+  });
+
+  it('judges a path through a /proc/self/root alias as the path itself', async () => {
+    const alias = (relative: string) => `/proc/self/root${at(relative)}`;
+    await expect(
+      admitted(outputs.admitOutput('signature-sign', alias('outs/.profile'), placed(signing('picked/one.pdf')))),
+    ).resolves.toBe(false);
+    await expect(
+      admitted(outputs.admitOutput('signature-sign', alias('outs/one.pdf.p7m'), placed(signing('picked/one.pdf')))),
+    ).resolves.toBe(true);
+  });
+
+  it('never lets an admitted output admit names under it', async () => {
+    // An output named like a folder is admitted as a name; nothing below it follows.
+    await outputs.admitOutput('associate-validate', at('chosen/ssh'), placed(signing('picked/one.pdf')));
+    mkdirSync(at('chosen/ssh'));
+    await expect(
+      admitted(
+        outputs.admitOutput('associate-files', at('chosen/ssh/authorized_keys'), placed(signing('picked/one.pdf'))),
+      ),
+    ).resolves.toBe(false);
+    await expect(
+      admitted(outputs.admitOutputFolder('encipher-validate', at('outs/.config'), placed(signing('picked/one.pdf')))),
+    ).resolves.toBe(false);
+  });
+
+  it('makes one folder in a chosen folder for several outputs, and none below it or in the home folder', async () => {
+    const batch = placed(signing('picked/one.pdf'));
+    await expect(outputs.makeOutputFolder('encipher-validate', at('chosen/batch'), batch)).resolves.toBe(
+      at('chosen/batch'),
+    );
+    await expect(
+      admitted(outputs.admitOutput('encipher-fsm-perform', at('chosen/batch/one.p7e'), batch)),
+    ).resolves.toBe(true);
+    for (const folder of ['chosen/batch/deeper', 'outs/autostart', 'chosen/.config', 'picked/made']) {
+      await expect(admitted(outputs.makeOutputFolder('separate-file', at(folder), batch))).resolves.toBe(false);
+      expect(existsSync(at(folder))).toBe(false);
+    }
+    await expect(
+      admitted(outputs.makeOutputFolder('separate-file', at('chosen/other'), placed(signing()))),
+    ).resolves.toBe(false);
+  });
+
+  it('tells the files the user picked from those the page wrote', async () => {
+    await expect(outputs.isPicked(at('picked/one.pdf'))).resolves.toBe(true);
+    await expect(outputs.isPicked(at('chosen/doc.pdf'))).resolves.toBe(true);
+    await expect(outputs.isPicked(at('session/page.txt'))).resolves.toBe(false);
+    await expect(outputs.isPicked([at('picked/one.pdf')])).resolves.toBe(false);
   });
 });
 
@@ -169,11 +295,12 @@ describe('the grants of outputs over a long run', () => {
     outputs.handOver([join(place, 'one.pdf')]);
     const output = (n: number) => join(place, `one-${n}.pdf.p7m`);
     // An output kept by the user, then thousands made, read back and removed, as a soak does.
-    const kept = await outputs.admitOutput('signature-validate', output(0));
+    const request = { inputs: [join(place, 'one.pdf')], proposes: () => true };
+    const kept = await outputs.admitOutput('signature-validate', output(0), request);
     writeFileSync(kept, 'signed');
     const runs = 3000;
     for (let n = 1; n <= runs; n++) {
-      const path = await outputs.admitOutput('signature-validate', output(n));
+      const path = await outputs.admitOutput('signature-validate', output(n), request);
       writeFileSync(path, 'signed');
       await outputs.admit('verify-perform', path);
       rmSync(path);

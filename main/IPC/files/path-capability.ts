@@ -14,8 +14,8 @@
 // result (`admitOutput`). The own folders are no free write area either (`admitWrite`): a name
 // that could run as code, and the core's own files, are never written there for the page.
 import { lstatSync, realpathSync } from 'node:fs';
-import { realpath } from 'node:fs/promises';
-import { dirname, isAbsolute, join, parse, resolve, sep } from 'node:path';
+import { mkdir, realpath } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, parse, resolve, sep } from 'node:path';
 import { provideLogger, type Logger } from '../../logger';
 
 /** The rule's name as refusals state it. */
@@ -39,12 +39,38 @@ export class PathNotHandedOverError extends Error {
 }
 
 /**
- * How a handed-over path counts. An `entry` is that path only (a file, or an output folder), and
- * makes the folder it lies in a place; a `place` is a folder the page may use as such and ask
- * about the names in it (the user's desktop, proposed for outputs), nothing more; a `folder`
- * admits everything under it as well (a folder the user chose in a folder dialog).
+ * How a handed-over path counts.
+ * - `entry`: a file the user picked (an open dialog, a drop, the command line): read as it is; its
+ *   folder becomes a place where the operation's proposed names for it may be written.
+ * - `saved`: a save-dialog answer: written under any name, replacing what is there (the dialog
+ *   asked); a folder answer (extraction) is made with the one folder the operation makes in it.
+ * - `folder`: a folder chosen in a folder dialog: read with what lies under it; new files written
+ *   directly in it, or in the one subfolder an operation makes there.
+ * - `output-folder`: a folder the main process took for outputs itself (the folder the command
+ *   line signs into, the remembered output folder of an earlier run): new files directly in it.
+ * - `default-output`: the home and desktop folders the wizards propose: new files there only
+ *   under an operation's proposed name for a picked input, or the operation's fixed name.
+ * - `place`: a folder the page may ask about (whether a name exists, show it), nothing more.
  */
-export type HandOverKind = 'entry' | 'place' | 'folder';
+export type HandOverKind = 'entry' | 'saved' | 'folder' | 'output-folder' | 'default-output' | 'place';
+
+/**
+ * What an operation writes its output for: the inputs of its request, as the page sent them, and
+ * the names it proposes for an input (the signed, stamped, enciphered, deciphered or separated
+ * form), plus the fixed names it proposes in the home or desktop folder.
+ */
+export interface OutputRequest {
+  readonly inputs: readonly unknown[];
+  /** Whether `output` is one of the operation's proposed names for an input named `input`. */
+  proposes(output: string, input: string): boolean;
+  /** Names the operation proposes without an input ("LOGS.p7e"), or for all its inputs together. */
+  readonly fixed?: readonly string[];
+  /** Whether a fixed name needs no picked input (the bytes are the application's own). */
+  readonly fixedStandsAlone?: boolean;
+}
+
+/** An operation that names no input and proposes no name: only a save-dialog answer or an own folder takes it. */
+export const NO_PROPOSAL: OutputRequest = { inputs: [], proposes: () => false };
 
 /** Where the application's own folders come from; each may be unknown yet (undefined). */
 export type OwnFolderSource = () => string | undefined | Promise<string | undefined>;
@@ -145,48 +171,73 @@ export function looksLikeCode(path: string): boolean {
   return dot > 0 && CODE_EXTENSIONS.has(name.slice(dot + 1));
 }
 
+const OUTPUT_NAME_DETAIL =
+  'an output is written only where the user pointed: a save-dialog answer, a chosen folder, or the ' +
+  "operation's proposed name for a file the user picked, beside it or in the home or desktop folder";
+
+/** A plain name: one segment, not hidden (".profile"), nothing a path would read otherwise. */
+const isPlainName = (name: string) => name !== '' && !name.startsWith('.') && !/[\\/\0]/.test(name);
+
 /**
  * The set of paths the user handed over in this run, and the rule over it. One instance serves
  * the main process ({@link HANDED_PATHS}); tests make their own.
  */
 export class PathCapability {
+  /** Files the user picked: read, and the inputs outputs are named for. */
   private readonly entries = new Set<string>();
-  /** The folders of handed-over entries, and the user's folders proposed for outputs. */
+  /** Save-dialog answers. */
+  private readonly saved = new Set<string>();
+  /** Folders the page may ask about: the folders of picked files and saved answers, the user's folders. */
   private readonly places = new Set<string>();
+  /** Folders chosen in a folder dialog. */
   private readonly folders = new Set<string>();
-  private readonly ownSources = new Map<string, OwnFolderSource>();
-  /**
-   * Outputs admitted so far: an output folder the wizard makes in a place ("signed" beside the
-   * documents) takes the outputs named in it.
-   */
+  /** Folders taken for outputs by the main process itself. */
   private readonly outputFolders = new Set<string>();
+  /** The home and desktop folders, proposed for outputs. */
+  private readonly defaultOutputs = new Set<string>();
+  /** The one folder an operation made in a chosen folder or a saved answer: new files go in it. */
+  private readonly madeFolders = new Set<string>();
+  private readonly ownSources = new Map<string, OwnFolderSource>();
   /** Outputs that did not exist when admitted: what the application wrote there may be read. */
   private readonly produced = new Set<string>();
   /** Folders inside own folders that the page must never reach (the browser's own profile). */
   private readonly excluded = new Set<string>();
+  /** The picked inputs of the requests being checked (see {@link pickedOf}). */
+  private readonly pickedByRequest = new WeakMap<OutputRequest, Promise<string[]>>();
   /** The latest outputs, which keep their grants whether they exist yet or not. */
   static readonly RECENT_OUTPUTS = 256;
   private sweepAbove = 2 * PathCapability.RECENT_OUTPUTS;
 
   constructor(private readonly logger: Logger = provideLogger('PathCapability')) {}
 
-  /**
-   * Records paths the user handed over. The folder an entry lies in becomes a place: the page may
-   * use the folder itself (ask whether it exists, show it in the file manager) and ask about the
-   * names in it (the outputs it proposes beside a document), but not read, write or remove them.
-   */
+  /** Records paths the user handed over, counted as `kind` says ({@link HandOverKind}). */
   handOver(paths: Iterable<string>, kind: HandOverKind = 'entry'): void {
     for (const path of paths) {
       if (!isUsablePath(path)) continue;
       const real = canonicalPathSync(path);
       if (real === undefined) continue;
-      if (kind === 'folder') {
-        this.folders.add(real);
-      } else if (kind === 'place') {
-        this.places.add(real);
-      } else {
-        this.entries.add(real);
-        this.places.add(dirname(real));
+      switch (kind) {
+        case 'folder':
+          this.folders.add(real);
+          break;
+        case 'output-folder':
+          this.outputFolders.add(real);
+          this.places.add(real);
+          break;
+        case 'default-output':
+          this.defaultOutputs.add(real);
+          this.places.add(real);
+          break;
+        case 'place':
+          this.places.add(real);
+          break;
+        case 'saved':
+          this.saved.add(real);
+          this.places.add(dirname(real));
+          break;
+        default:
+          this.entries.add(real);
+          this.places.add(dirname(real));
       }
     }
   }
@@ -231,9 +282,10 @@ export class PathCapability {
    */
   async admitQuestion(channel: string, path: unknown): Promise<string> {
     const real = isUsablePath(path) ? await canonical(path) : undefined;
-    if (real !== undefined && ![...this.excluded].some((folder) => isInside(real, folder))) {
-      if (this.places.has(dirname(real)) || (await this.admits(real))) return real;
-      for (const handed of [...this.entries, ...this.places, ...this.folders]) {
+    if (real !== undefined && !this.isExcluded(real)) {
+      if (this.places.has(dirname(real)) || this.places.has(real) || (await this.admits(real))) return real;
+      if (this.saved.has(real) || this.madeFolders.has(dirname(real)) || this.folders.has(dirname(real))) return real;
+      for (const handed of [...this.entries, ...this.saved, ...this.places, ...this.folders]) {
         if (isInside(handed, real)) return real;
       }
     }
@@ -241,16 +293,22 @@ export class PathCapability {
   }
 
   /**
-   * As {@link admit}, for a file the page's request writes (its bytes, a copy, a report). The
-   * application's own folders are no free write area: there a name that the system or a program
-   * could load or run as code is refused, and so is anything the core keeps for itself (see
-   * {@link exclude}). A path the user handed over as such (a save-dialog answer, a file in a
-   * chosen folder) is written under any name.
+   * As {@link admit}, for a file whose bytes come from the page (its bytes, a copy, a report): a
+   * save-dialog answer; a new plain name directly in a chosen folder; or the application's own
+   * folders, where a name that the system or a program could load or run as code is refused, and
+   * so is anything the core keeps for itself (see {@link exclude}). Never a picked file, never a
+   * name beside it, never the user's home or desktop folder: the page proposes no content there.
    */
   async admitWrite(channel: string, path: unknown): Promise<string> {
     const real = isUsablePath(path) ? await canonical(path) : undefined;
-    if (real !== undefined && (await this.admits(real))) {
-      if (this.isUsersOwn(real) || !(await this.isInOwnFolder(real))) return real;
+    if (real === undefined || this.isExcluded(real)) return this.refuse(channel, path);
+    if (this.saved.has(real)) return real;
+    const parent = dirname(real);
+    const name = basename(real);
+    if ((this.folders.has(parent) || this.madeFolders.has(parent)) && isPlainName(name) && !looksLikeCode(name)) {
+      if (!isPresent(real)) return real;
+    }
+    if (await this.isInOwnFolder(real)) {
       if (!looksLikeCode(real)) return real;
       return this.refuse(channel, path, CODE_NAME_DETAIL);
     }
@@ -258,38 +316,149 @@ export class PathCapability {
   }
 
   /**
-   * Where an operation may write its output: a path {@link admitWrite} admits, or a new name in a
-   * place (the folder of a handed-over document, a user's folder proposed for outputs) or in an
-   * output folder admitted before, where the wizards propose their outputs beside the input. A
-   * name that could run as code is refused there too: the page chooses the output's name.
+   * Where an operation may write its output (a file) for `request`:
+   * - a save-dialog answer, replacing what is there;
+   * - the application's own folders, as {@link admitWrite} admits them (the session folder);
+   * and, only when the request names an input the user picked, a plain name (never hidden):
+   * - beside that input, under the operation's proposed name for it (the input itself when the
+   *   operation replaces it by its own signed form);
+   * - in the home or desktop folder, under a proposed name for a picked input, or a fixed name,
+   *   never one that could run as code;
+   * - directly in a chosen folder, a folder taken for outputs, or the one folder an operation made
+   *   in one: a new file (a name that could run as code only when proposed), or an existing one
+   *   under a proposed name.
+   * Paths are judged after links are resolved: a link named as an output is where it points.
+   * Nothing admitted here admits anything further.
    */
-  async admitOutput(channel: string, path: unknown): Promise<string> {
+  async admitOutput(channel: string, path: unknown, request: OutputRequest = NO_PROPOSAL): Promise<string> {
     const real = isUsablePath(path) ? await canonical(path) : undefined;
-    const parent = real === undefined ? undefined : dirname(real);
-    const inPlace = parent !== undefined && (this.places.has(parent) || this.outputFolders.has(parent));
-    if (real !== undefined && !this.isExcluded(real) && inPlace && !this.isUsersOwn(real)) {
+    if (real === undefined || this.isExcluded(real)) return this.refuse(channel, path);
+    if (this.saved.has(real)) return this.producing(real);
+    if (await this.isInOwnFolder(real)) {
       if (looksLikeCode(real)) return this.refuse(channel, path, CODE_NAME_DETAIL);
       return this.producing(real);
     }
-    return this.producing(await this.admitWrite(channel, path));
+    const parent = dirname(real);
+    const name = basename(real);
+    const exists = isPresent(real);
+    const fixed = (request.fixed ?? []).includes(name);
+    // The application's own file under its fixed name (the detailed log), whose bytes no page chose.
+    if (fixed && request.fixedStandsAlone && this.defaultOutputs.has(parent)) return this.producing(real);
+    if (!isPlainName(name)) return this.refuse(channel, path, OUTPUT_NAME_DETAIL);
+    const picked = await this.pickedOf(request);
+    if (picked.length === 0) return this.refuse(channel, path, OUTPUT_NAME_DETAIL);
+    const proposed = picked.some((input) => request.proposes(name, basename(input)));
+    if (picked.some((input) => dirname(input) === parent && request.proposes(name, basename(input)))) {
+      return this.producing(real);
+    }
+    // The home and desktop folders are proposed, not chosen: no name there that could run as code.
+    if (this.defaultOutputs.has(parent) && (proposed || fixed) && !looksLikeCode(name)) return this.producing(real);
+    if (this.takesNewFiles(parent) && (exists ? proposed : proposed || fixed || !looksLikeCode(name))) {
+      return this.producing(real);
+    }
+    return this.refuse(channel, path, OUTPUT_NAME_DETAIL);
   }
 
   /**
-   * Records an admitted output: it takes the outputs named in it (an output folder), and when it
-   * does not exist yet, what the operation writes there may be read back (the result shown,
-   * verified or countersigned next). A file that exists already stays write-only: naming it as an
-   * output must not open a file beside the user's documents for reading.
+   * Where an operation may put several outputs (a folder): a save-dialog answer, a chosen folder,
+   * a folder taken for outputs, the one folder an operation made, the home or desktop folder, the
+   * folder of a picked input, or an own folder; the files then pass {@link admitOutput} one by
+   * one. A folder that does not exist yet is one an operation would make: see {@link makeOutputFolder}.
+   */
+  async admitOutputFolder(channel: string, path: unknown, request: OutputRequest = NO_PROPOSAL): Promise<string> {
+    const real = isUsablePath(path) ? await canonical(path) : undefined;
+    if (real === undefined || this.isExcluded(real)) return this.refuse(channel, path);
+    if (this.saved.has(real) || (await this.isInOwnFolder(real))) return real;
+    const picked = await this.pickedOf(request);
+    if (picked.length > 0) {
+      if (this.takesNewFiles(real) || this.defaultOutputs.has(real)) return real;
+      if (picked.some((input) => dirname(input) === real)) return real;
+      if (this.mayMakeIn(real)) return real;
+    }
+    return this.refuse(channel, path, OUTPUT_NAME_DETAIL);
+  }
+
+  /**
+   * Makes the folder an operation puts its outputs in, when it is missing: only one folder,
+   * directly in a chosen folder, a folder taken for outputs or a saved answer (or a saved answer
+   * itself), with a plain name; an own folder as needed. An existing folder must be one
+   * {@link admitOutputFolder} admits. Answers the canonical folder.
+   */
+  async makeOutputFolder(channel: string, path: unknown, request: OutputRequest = NO_PROPOSAL): Promise<string> {
+    const real = await this.admitOutputFolder(channel, path, request);
+    if (isPresent(real)) return real;
+    if (await this.isInOwnFolder(real)) {
+      await mkdir(real, { recursive: true });
+      return real;
+    }
+    // A saved answer or the desktop is made itself; anything else is the one folder made in a
+    // folder that takes new files.
+    await mkdir(real);
+    if (!this.defaultOutputs.has(real)) refresh(this.madeFolders, real);
+    return real;
+  }
+
+  /**
+   * The picked inputs of `request`, found once for all its outputs: a batch of hundreds of files
+   * names each of them for each output.
+   */
+  private pickedOf(request: OutputRequest): Promise<string[]> {
+    let picked = this.pickedByRequest.get(request);
+    if (!picked) {
+      picked = this.pickedInputs(request.inputs);
+      this.pickedByRequest.set(request, picked);
+    }
+    return picked;
+  }
+
+  /** The canonical inputs of a request that the user picked (or that lie in a chosen folder). */
+  private async pickedInputs(inputs: readonly unknown[]): Promise<string[]> {
+    const picked: string[] = [];
+    for (const input of inputs) {
+      if (!isUsablePath(input)) continue;
+      const real = await canonical(input);
+      if (real !== undefined && !this.isExcluded(real) && this.isUsersOwn(real)) picked.push(real);
+    }
+    return picked;
+  }
+
+  /**
+   * A folder where new files of an operation go directly: chosen, taken for outputs, made by an
+   * operation, or a folder answered in the save dialog (the extraction of several files).
+   */
+  private takesNewFiles(folder: string): boolean {
+    return (
+      this.folders.has(folder) ||
+      this.outputFolders.has(folder) ||
+      this.madeFolders.has(folder) ||
+      this.saved.has(folder)
+    );
+  }
+
+  /** Whether a missing `folder` is one an operation may make: a plain name in a folder that takes new files, or a saved answer. */
+  private mayMakeIn(folder: string): boolean {
+    if (isPresent(folder)) return false;
+    // The desktop proposed for several outputs, missing on this machine.
+    if (this.defaultOutputs.has(folder)) return true;
+    const parent = dirname(folder);
+    const inTaking = this.folders.has(parent) || this.outputFolders.has(parent) || this.saved.has(parent);
+    return inTaking && isPlainName(basename(folder));
+  }
+
+  /**
+   * Records an admitted output: when it does not exist yet, what the operation writes there may
+   * be read back (the result shown, verified or countersigned next). A file that exists already
+   * stays write-only: naming it as an output must not open a file for reading.
    */
   private producing(real: string): string {
-    refresh(this.outputFolders, real);
     if (!isPresent(real)) refresh(this.produced, real);
-    if (this.outputFolders.size > this.sweepAbove) this.forgetVanishedOutputs();
+    if (this.produced.size > this.sweepAbove) this.forgetVanishedOutputs();
     return real;
   }
 
   /** How many outputs the rule holds grants for (what a long run of operations would grow). */
   get outputGrants(): number {
-    return this.outputFolders.size + this.produced.size;
+    return this.produced.size + this.madeFolders.size;
   }
 
   /**
@@ -300,14 +469,14 @@ export class PathCapability {
    * may not have written them yet. Sweeps come further apart as the grants that remain grow.
    */
   private forgetVanishedOutputs(): void {
-    for (const grants of [this.outputFolders, this.produced]) {
+    for (const grants of [this.produced, this.madeFolders]) {
       let older = grants.size - PathCapability.RECENT_OUTPUTS;
       for (const path of grants) {
         if (older-- <= 0) break;
         if (!isPresent(path)) grants.delete(path);
       }
     }
-    this.sweepAbove = Math.max(2 * PathCapability.RECENT_OUTPUTS, 2 * this.outputFolders.size);
+    this.sweepAbove = Math.max(2 * PathCapability.RECENT_OUTPUTS, 2 * this.produced.size);
   }
 
   private refuse(channel: string, path: unknown, detail?: string): never {
@@ -321,9 +490,14 @@ export class PathCapability {
     return false;
   }
 
-  /** Whether the user handed this very path over, or a folder it lies in. */
+  /** Whether the user picked this very file, or a folder it lies in. */
   private isUsersOwn(real: string): boolean {
     return this.entries.has(real) || [...this.folders].some((folder) => isInside(real, folder));
+  }
+
+  /** Whether `path` (canonical or not) is a file the user picked, or lies in a chosen folder. */
+  async isPicked(path: unknown): Promise<boolean> {
+    return (await this.pickedInputs([path])).length > 0;
   }
 
   private async ownFolders(): Promise<string[]> {
@@ -343,23 +517,30 @@ export class PathCapability {
     return (await this.ownFolders()).some((own) => isInside(real, own));
   }
 
-  /** Whether a canonical path is handed over, a place, under a chosen folder or under an own folder. */
+  /** Whether a canonical path may be read: picked, a save-dialog answer, a place itself, under a chosen folder or an own folder. */
   private async admits(real: string): Promise<boolean> {
     if (this.isExcluded(real)) return false;
-    if (this.entries.has(real) || this.places.has(real)) return true;
+    if (this.entries.has(real) || this.saved.has(real) || this.places.has(real)) return true;
     for (const folder of this.folders) if (isInside(real, folder)) return true;
     return this.isInOwnFolder(real);
   }
 
   /** Forgets everything handed over (tests). */
   reset(): void {
-    this.entries.clear();
-    this.places.clear();
-    this.outputFolders.clear();
-    this.produced.clear();
-    this.folders.clear();
+    for (const set of [
+      this.entries,
+      this.saved,
+      this.places,
+      this.folders,
+      this.outputFolders,
+      this.defaultOutputs,
+      this.madeFolders,
+      this.produced,
+      this.excluded,
+    ]) {
+      set.clear();
+    }
     this.ownSources.clear();
-    this.excluded.clear();
   }
 }
 

@@ -15,6 +15,8 @@ import { HANDED_PATHS } from '../files/path-capability';
 const dir = mkdtempSync(join(tmpdir(), 'pdf-channels-'));
 // The folder stands for one the user chose; the handed-over paths rule has its own spec.
 HANDED_PATHS.handOver([dir], 'folder');
+// The folder is the core's home too, where the combined image is written again and again.
+HANDED_PATHS.setOwnFolder('home', () => dir);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 // The core's own PDF calls, over a home folder of this test.

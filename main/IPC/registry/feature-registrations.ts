@@ -25,7 +25,13 @@ import {
   type DeviceChannelDeps,
 } from '../devices';
 import { DRIVER_REGISTRATIONS } from '../drivers';
-import { FILE_REGISTRATIONS, HANDED_PATHS, type ChannelDeps, type CoreChannelApi } from '../files';
+import {
+  FILE_REGISTRATIONS,
+  HANDED_PATHS,
+  REMEMBERED_OUTPUT_FOLDERS,
+  type ChannelDeps,
+  type CoreChannelApi,
+} from '../files';
 import { JWT_REGISTRATIONS } from '../jwt';
 import { PDF_REGISTRATIONS } from '../pdf';
 import { PORTAL_REGISTRATIONS } from '../portal';
@@ -75,15 +81,23 @@ function coreFreeFolders(): CoreChannelApi {
 let fallbackCore: CoreChannelApi | undefined;
 
 /** The user's folders the pages propose as output locations ("app-dir", "get-user-home"). */
-const OUTPUT_PLACES = ['home', 'desktop', 'documents', 'downloads'] as const;
+const OUTPUT_PLACES = ['home', 'desktop'] as const;
+/** The user's folders the pages may ask about, with no standing for outputs. */
+const ASKED_PLACES = ['documents', 'downloads'] as const;
 
 function channelDeps(context: HandlerContext): ChannelDeps {
   const coreClient = (context.core as unknown as CoreChannelApi | undefined) ?? (fallbackCore ??= coreFreeFolders());
   // The folders the file channels serve besides what the user hands over: the core's own, and
   // the user's folders the application proposes for outputs, as places only.
   HANDED_PATHS.useCoreFolders(coreClient);
+  // The output folders the user chose in earlier runs, as the main process recorded them.
+  REMEMBERED_OUTPUT_FOLDERS.load(coreClient.homePath);
   HANDED_PATHS.handOver(
     OUTPUT_PLACES.map((name) => context.host.app.getPath(name)),
+    'default-output',
+  );
+  HANDED_PATHS.handOver(
+    ASKED_PLACES.map((name) => context.host.app.getPath(name)),
     'place',
   );
   return {

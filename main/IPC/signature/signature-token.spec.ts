@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { HANDED_PATHS } from '../files/path-capability';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +35,8 @@ const SIGNATURE_CHANNEL_FACTORIES = factoriesOf(SIGNATURE_REGISTRATIONS);
 // The same channel road as the PKCS#12 signing, with the keys of a SoftHSM2 token.
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'signature-token-'));
+// The documents lie in a folder the user chose: the handlers make their output folders there.
+HANDED_PATHS.handOver([dir], 'folder');
 const docs = join(dir, 'docs');
 mkdirSync(docs);
 const contract = join(docs, 'contract.pdf');

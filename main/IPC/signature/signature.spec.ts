@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { HANDED_PATHS } from '../files/path-capability';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +42,8 @@ const SIGNATURE_CHANNEL_FACTORIES = factoriesOf(SIGNATURE_REGISTRATIONS);
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'signature-channels-'));
+// The documents lie in a folder the user chose: the handlers make their output folders there.
+HANDED_PATHS.handOver([dir], 'folder');
 const home = join(dir, 'home');
 mkdirSync(home);
 const core = new TeskCoreClient({

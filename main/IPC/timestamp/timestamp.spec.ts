@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { HANDED_PATHS } from '../files/path-capability';
 import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -45,6 +46,8 @@ const request = (files: OperationFile[], timestampFormat = 'M7M', status = 'NEW'
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'main-ts-'));
+  // The documents lie in a folder the user chose: the handlers make their output folders there.
+  HANDED_PATHS.handOver([dir], 'folder');
   await chmod(dir, 0o755);
   tsa = await startTestTsa({ accounts: [{ username: 'anna', password: 'secret pw', available: 10 }] });
   core = new TeskCoreClient({
@@ -216,7 +219,8 @@ describe('association and separation channels', () => {
     ]);
     expect(joined.status).toBe('fulfilled');
     expect(second).toMatchObject({ status: 'rejected', reason: { code: ErrorCodes.QVN_ERR_BUSY } });
-    const out = join(dir, 'separated', 'deep');
+    // The one folder an operation makes in a chosen folder.
+    const out = join(dir, 'separated');
     const separate = () =>
       h.SeparateFileChannel.handleRequest({
         file: file(validated.file.outputPath, ''),

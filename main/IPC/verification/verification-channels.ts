@@ -9,6 +9,9 @@ import type { DeskHost } from '../../host/types';
 import { provideLogger, safeJsonStringify, type Logger } from '../../logger';
 import { mapToVerifyDetachedSources } from '../../model/mappers';
 import { openDocumentWithSystem } from '../files/open-policy';
+import { outputRequestOf } from '../files/channel-paths';
+import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
+import type { OutputGuard } from '@vrk/tesk-core-js';
 
 // The channels of the core's verification flow and of the direct calls on one verified file.
 
@@ -178,6 +181,23 @@ export interface ExtractRequest {
   tryOpenFirstOutput: boolean;
 }
 
+type ExtractionRule = Pick<PathCapability, 'makeOutputFolder' | 'admitOutput' | 'isPicked'>;
+
+/**
+ * What the core's extraction asks before it writes: into a folder the page named, the folder
+ * (the save-dialog answer, then its one "verification_…" folder) is made under the write rule
+ * and each name the core takes from inside the container passes it; a container the user did not
+ * pick never yields native code. The temporary folder is the main process's own choice.
+ */
+async function extractionGuard(rule: ExtractionRule, body: ExtractRequest, folder: string): Promise<OutputGuard> {
+  const refuseNative = !(await rule.isPicked(body?.inputFile));
+  if (body?.useTemp) return { refuseNative };
+  const outputs = outputRequestOf('verify-extract', body);
+  await rule.makeOutputFolder('verify-extract', body.outputFolder, outputs);
+  await rule.makeOutputFolder('verify-extract', folder, outputs);
+  return { refuseNative, admit: (path) => rule.admitOutput('verify-extract', path, outputs) };
+}
+
 /** "verify-extract": the signed content into a new folder, then opened (documents only) or shown. */
 export class VerificationExtractHandler implements IpcHandler<'verify-extract'> {
   constructor(
@@ -185,13 +205,14 @@ export class VerificationExtractHandler implements IpcHandler<'verify-extract'> 
     private readonly host: Host,
     private readonly log: Logger = provideLogger('VerificationExtractHandler'),
     private readonly now: () => Date = () => new Date(),
+    private readonly rule: ExtractionRule = HANDED_PATHS,
   ) {}
 
   async handleRequest(body: ExtractRequest): Promise<{ status: 'ok' }> {
     const base = body?.useTemp ? tempFolder(this.host) : body?.outputFolder;
     if (!base) throw TeskError.of(TeskErrors.CANNOT_STORE_TEMP, 'No folder to extract into');
     const folder = join(base, `verification_${localStamp(this.now(), true)}`);
-    const result = await this.core.extractFile(body.inputFile, folder);
+    const result = await this.core.extractFile(body.inputFile, folder, await extractionGuard(this.rule, body, folder));
     this.log.info(`ApiResult is ${safeJsonStringify(result)}`);
     if (body.tryOpenFirstOutput) {
       const entries = await readdir(folder);
@@ -216,11 +237,22 @@ export class VerificationExtractFilesHandler implements IpcHandler<'verify-extra
     private readonly core: Pick<TeskCoreClient, 'extractFiles'>,
     private readonly host: Host,
     private readonly log: Logger = provideLogger('VerificationExtractFilesHandler'),
+    private readonly rule: ExtractionRule = HANDED_PATHS,
   ) {}
 
   async handleRequest(body: { json: { input_files: string[]; output_dirs: string[] } }): Promise<{ status: 'ok' }> {
     const { input_files, output_dirs } = body?.json ?? { input_files: [], output_dirs: [] };
-    const result = await this.core.extractFiles({ output_dirs, input_files });
+    // The folders were admitted before the handler; each name the core derives in them is put to the rule.
+    const outputs = outputRequestOf('verify-extract-files', body);
+    for (const folder of output_dirs ?? []) await this.rule.makeOutputFolder('verify-extract-files', folder, outputs);
+    const picked = await Promise.all((input_files ?? []).map((input) => this.rule.isPicked(input)));
+    const result = await this.core.extractFiles(
+      { output_dirs, input_files },
+      {
+        refuseNative: picked.includes(false),
+        admit: (path) => this.rule.admitOutput('verify-extract-files', path, outputs),
+      },
+    );
     this.log.info(`ApiResult is ${safeJsonStringify(result)}`);
     if (output_dirs?.[0]) await this.host.shell.showItemInFolder(output_dirs[0]);
     return { status: 'ok' };

@@ -452,6 +452,27 @@ describe('the decipher key and output page', () => {
     expect(form.controls.p12Data.controls.certFile.hasError('required')).toBe(false);
   });
 
+  it.each([
+    ['confirmed in the save dialog, which answers the path written', { status: 'OK', path: '/in/chosen.pdf' }, true],
+    ['cancelled in the save dialog, which keeps the page', { status: 'DISMISS' }, false],
+  ] as const)('a typed output other than the proposed one is %s', async (_case, answer, dispatches) => {
+    const selectSave = vi.fn(() => of(answer));
+    const { page, dispatched } = mount({ files: { files: [file('/in/contract.pdf.p7e')] }, decipherType: 'TEXT' }, {
+      selectSave,
+    } as never);
+    const form = page.decipherDataForm;
+    form.controls.textData.patchValue({ algorithm: 'AES', password: 'p' });
+    form.controls.outputSelection.setValue({ ...form.controls.outputSelection.value, path: '/in/typed.pdf' });
+    await vi.waitFor(() => expect(form.status).toBe('VALID'));
+    dispatched.length = 0;
+    page.confirm();
+    expect(selectSave).toHaveBeenCalledWith(expect.objectContaining({ defaultPath: '/in/typed.pdf' }));
+    const sent = dispatched as Array<ReturnType<typeof A.setDecipherData>>;
+    expect(sent.map((action) => action.decipherData?.outputSelection?.outputPath)).toEqual(
+      dispatches ? ['/in/chosen.pdf'] : [],
+    );
+  });
+
   it('an output equal to the input is invalid without a request', async () => {
     const isDirectory = vi.fn(() => of(true));
     const validator = decipherOutputValidator(

@@ -345,6 +345,10 @@ export class DecipherSelectOutputLocationComponent {
       this.dispatchData();
       return;
     }
+    if ((output?.path ?? '') !== FileRenamer.stripExtension(this.inputPath, 'p7e')) {
+      this.confirmTypedOutput(output?.path ?? '');
+      return;
+    }
     this.confirming = true;
     this.fileService
       .existFile(output?.path ?? '')
@@ -362,6 +366,28 @@ export class DecipherSelectOutputLocationComponent {
         this.askOverwrite(output.path ?? '')
           .pipe(filter((yes) => yes))
           .subscribe({ next: () => this.dispatchData(), complete: () => (this.confirming = false) });
+      });
+  }
+
+  /**
+   * A typed output other than the proposed name: the main process writes only where the user
+   * pointed, so the save dialog, opened on the typed path, confirms it (and asks about an
+   * existing file itself). Cancelling keeps the user on this page.
+   */
+  private confirmTypedOutput(typed: string): void {
+    this.confirming = true;
+    this.fileService
+      .selectSave({ defaultPath: typed, properties: ['createDirectory'] })
+      .pipe(
+        take(1),
+        catchError(() => of({ status: 'DISMISS' as const })),
+      )
+      .subscribe((answer) => {
+        this.confirming = false;
+        if (answer.status !== 'OK') return;
+        const control = this.decipherDataForm.controls.outputSelection;
+        control.setValue({ ...(control.value as OutputSelection), path: answer.path, overWrite: true });
+        this.dispatchData();
       });
   }
 

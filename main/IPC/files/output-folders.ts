@@ -1,0 +1,74 @@
+// The output folders the user pointed at in the application's output dialogs (a folder-dialog
+// answer, the folder of a save-dialog answer), kept by the main process across runs. The page
+// remembers its default output folder in its own settings store, which a script in it can write:
+// that entry grants nothing. A later run admits outputs in a remembered folder only when the user
+// chose it in one of these dialogs, here, before.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join } from 'node:path';
+import { provideLogger, type Logger } from '../../logger';
+import { HANDED_PATHS, type PathCapability } from './path-capability';
+
+/** The record's name in the application's home folder, kept out of the page's file channels. */
+export const OUTPUT_FOLDERS_FILE = 'output-folders.json';
+
+/** How many folders the record keeps, the latest first. */
+export const REMEMBERED_FOLDERS = 8;
+
+export class RememberedOutputFolders {
+  private file: string | undefined;
+  private folders: string[] = [];
+
+  constructor(
+    private readonly rule: Pick<PathCapability, 'handOver' | 'exclude'> = HANDED_PATHS,
+    private readonly logger: Logger = provideLogger('RememberedOutputFolders'),
+  ) {}
+
+  /**
+   * Reads the record in `home` once and hands its folders over for outputs. A folder that no
+   * longer exists is logged and left out; the page's control then keeps its value, as it does.
+   */
+  load(home: string): void {
+    if (this.file !== undefined) return;
+    this.file = join(home, OUTPUT_FOLDERS_FILE);
+    this.rule.exclude(this.file);
+    this.folders = readRecord(this.file);
+    for (const folder of this.folders) {
+      if (existsSync(folder)) this.rule.handOver([folder], 'output-folder');
+      else this.logger.warn("The remembered output folder '%s' no longer exists", folder);
+    }
+  }
+
+  /** Records `folder`, pointed at in an output dialog just now, as the latest; it takes outputs from now on. */
+  remember(folder: string): void {
+    if (!isAbsolute(folder) || folder.includes('\0')) return;
+    this.rule.handOver([folder], 'output-folder');
+    this.folders = [folder, ...this.folders.filter((kept) => kept !== folder)].slice(0, REMEMBERED_FOLDERS);
+    if (this.file === undefined) return;
+    try {
+      mkdirSync(dirname(this.file), { recursive: true });
+      writeFileSync(this.file, `${JSON.stringify({ folders: this.folders }, null, 2)}\n`, { mode: 0o600 });
+    } catch (error) {
+      this.logger.warn("Cannot record the output folder '%s'", folder, error);
+    }
+  }
+
+  /** The folders recorded, the latest first. */
+  get recorded(): readonly string[] {
+    return this.folders;
+  }
+}
+
+function readRecord(file: string): string[] {
+  try {
+    const folders = (JSON.parse(readFileSync(file, 'utf8')) as { folders?: unknown }).folders;
+    if (!Array.isArray(folders)) return [];
+    return folders
+      .filter((folder): folder is string => typeof folder === 'string' && isAbsolute(folder) && !folder.includes('\0'))
+      .slice(0, REMEMBERED_FOLDERS);
+  } catch {
+    return [];
+  }
+}
+
+/** The main process's one record. */
+export const REMEMBERED_OUTPUT_FOLDERS = new RememberedOutputFolders();
