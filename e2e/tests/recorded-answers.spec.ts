@@ -106,15 +106,6 @@ async function roads(): Promise<void> {
   });
 }
 
-/**
- * Channels whose recorded answer comes from what a deployment ships: here they answer their
- * documented failure, which is compared instead. The seal-service data file and its key are the
- * deployment's; without them the handler answers `{error}` with its text, never a failure.
- */
-const DEPLOYMENT_ANSWERS: Record<string, unknown> = {
-  'decipher-ulks-file': { error: 'Errore durante la decifratura del file' },
-};
-
 beforeAll(async () => {
   ensureBuilt();
   app = launchApp();
@@ -140,7 +131,6 @@ describe('the recorded answers of the browser-mode mock', () => {
     if (code !== undefined && UNAVAILABLE.has(code)) {
       return context.skip(`${channel} is registered but not available in this build`);
     }
-    const expected = channel in DEPLOYMENT_ANSWERS ? DEPLOYMENT_ANSWERS[channel] : RECORDED[channel];
-    expect(shapeDifferences(expected, live), JSON.stringify(live).slice(0, 600)).toEqual([]);
+    expect(shapeDifferences(RECORDED[channel], live), JSON.stringify(live).slice(0, 600)).toEqual([]);
   });
 });

@@ -174,12 +174,13 @@ describe('folders', () => {
       at('pdfs.signed', '1.pdf'),
     );
     // Nothing below it, nothing of the page's, and nothing in it is read.
+    // Each asked in turn: a refusal made before its turn would reject with nothing listening.
     for (const refused of [
-      rule.admitOutput('signature-sign', at('pdfs.signed', 'deeper', '1.pdf'), signing),
-      rule.admitOutput('signature-sign', at('pdfs.signed', '1.pdf'), { ...signing, inputs: [at('a.pdf')] }),
-      rule.admit('load-file', at('pdfs.signed', 'other.pdf')),
+      () => rule.admitOutput('signature-sign', at('pdfs.signed', 'deeper', '1.pdf'), signing),
+      () => rule.admitOutput('signature-sign', at('pdfs.signed', '1.pdf'), { ...signing, inputs: [at('a.pdf')] }),
+      () => rule.admit('load-file', at('pdfs.signed', 'other.pdf')),
     ]) {
-      await expect(refused).rejects.toMatchObject({ code: 'EACCES' });
+      await expect(refused()).rejects.toMatchObject({ code: 'EACCES' });
     }
   });
 

@@ -250,6 +250,6 @@ describe('decipher-ulks-file', () => {
     const decrypter = new FileDecrypter(() => ({ key: environment.ENCRYPTION_KEY, iv: environment.IV }));
     const shipped = join(fileURLToPath(new URL('../../..', import.meta.url)), 'main', SEAL_DATA_FILE);
     const answer = await new DecipherUlksFileHandler(shipped, decrypter).handleRequest();
-    expect(answer).toEqual({ codes: expect.arrayContaining([expect.stringMatching(/^TESK-IUT-\d{4}$/)]) });
+    expect(answer).toEqual({ codes: [9990000000001, 9990000000002, 9990000000003] });
   });
 });
