@@ -6,6 +6,7 @@ import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
 import { ensureWsOpen, registerWsListeners, sessionId } from '../relay/instance';
+import { reportTesksError } from '../errors/tesks-error';
 import { safeConsole } from '../shared/console-masking';
 import { globalState } from '../state/global-state';
 import { TeskService } from '../transactions/tesk-service';
@@ -223,11 +224,12 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       this.setLoadingState(false, ENROLL_TEXTS.p10Done);
     } catch (error) {
       safeConsole.error('[ENROLL] Error during GEN_P10 execution:', error);
-      this.setLoadingState(false, ENROLL_TEXTS.p10Failed(messageOf(error)));
+      this.setLoadingState(false, ENROLL_TEXTS.p10Failed(reportTesksError(this, error).userMessage));
     }
   }
 
-  async handleDeviceEnroll(_data?: unknown): Promise<void> {
+  /** Sends CERT_INSTALL2; answers whether it went out (a refusal is told by "tesks-error" too). */
+  async handleDeviceEnroll(_data?: unknown): Promise<boolean> {
     this.setLoadingState(true, ENROLL_TEXTS.installStart);
     try {
       const record = this.deviceEnrollData?.cert_install;
@@ -250,14 +252,18 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       const answer = await this.teskService.TeskCommand('CERT_INSTALL2', query, 'ws');
       if (answer !== true) {
         safeConsole.error('[ENROLL] Error during CERT_INSTALL2:', answer);
-        return this.setLoadingState(false, ENROLL_TEXTS.installNotSent);
+        this.setLoadingState(false, ENROLL_TEXTS.installNotSent);
+        return false;
       }
       safeConsole.log('[ENROLL] CERT_INSTALL2 sent, waiting for device.done');
       this.awaitInstallConfirmation(new URLSearchParams(query).get('requestUUID'));
       this.setLoadingState(false, ENROLL_TEXTS.installSent);
+      return true;
     } catch (error) {
       safeConsole.error('[ENROLL] Error during CERT_INSTALL2:', error);
-      this.setLoadingState(false, ENROLL_TEXTS.installFailed(messageOf(error)));
+      const coded = reportTesksError(this, error);
+      this.setLoadingState(false, ENROLL_TEXTS.installFailed(coded.userMessage));
+      return false;
     }
   }
 

@@ -79,7 +79,7 @@ export function renderStepContent(host: Onboard) {
     case 'certificate-installation':
       return pages.renderCertificateInstallationPage(back, next);
     case 'completion':
-      return pages.renderCompletionPage(restart);
+      return pages.renderCompletionPage(restart, host.certificatesInstalled);
     case 'unknown-device':
       return pages.renderUnknownDevicePage();
     case 'deprecated-device':

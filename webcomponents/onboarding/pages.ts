@@ -684,9 +684,11 @@ export function renderCertificateInstallationPage(back: Callback, confirm: Callb
   </div>`;
 }
 
-export function renderCompletionPage(restart: Callback): TemplateResult {
+/** "Installed" only when the server said so; otherwise what is known: the certificates went to the desktop. */
+export function renderCompletionPage(restart: Callback, installed = false): TemplateResult {
+  const description = installed ? t('completion.description') : t('completion.sent');
   return html`<div class="step step--completion">
-    ${alert('success', 'check-circle', t('completion.title'), t('completion.description'))}
+    ${alert('success', 'check-circle', t('completion.title'), description)}
     <div class="step__actions">
       <sl-button class="restart" variant="primary" @click=${restart}>${t('completion.restart')}</sl-button>
     </div>
