@@ -6,7 +6,7 @@ import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
 import { ensureWsOpen, registerWsListeners, sessionId } from '../relay/instance';
-import { reportTesksError } from '../errors/tesks-error';
+import { reportTesksError, TesksError } from '../errors/tesks-error';
 import { safeConsole } from '../shared/console-masking';
 import { globalState } from '../state/global-state';
 import { TeskService } from '../transactions/tesk-service';
@@ -39,6 +39,16 @@ interface RegisterPayload {
   gen_p10?: EnrolmentCommandRecord;
   [field: string]: unknown;
 }
+
+/** A refusal's sentence, or for a command the element itself refused, its reason. */
+const messageOf = (error: unknown) =>
+  (error instanceof TesksError
+    ? error.userMessage
+    : error instanceof Error
+      ? error.message
+      : typeof error === 'string'
+        ? error
+        : '') || 'Errore sconosciuto';
 interface EnrollPayload {
   cert_install?: EnrolmentCommandRecord;
   [field: string]: unknown;
@@ -49,9 +59,6 @@ export interface CommandResult {
   failCode?: string;
   [field: string]: unknown;
 }
-
-const messageOf = (error: unknown) =>
-  (error instanceof Error ? error.message : typeof error === 'string' ? error : '') || 'Errore sconosciuto';
 
 const ENROLL_STYLES = css`
   .debug-card {
@@ -224,7 +231,8 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       this.setLoadingState(false, ENROLL_TEXTS.p10Done);
     } catch (error) {
       safeConsole.error('[ENROLL] Error during GEN_P10 execution:', error);
-      this.setLoadingState(false, ENROLL_TEXTS.p10Failed(reportTesksError(this, error).userMessage));
+      reportTesksError(this, error);
+      this.setLoadingState(false, ENROLL_TEXTS.p10Failed(messageOf(error)));
     }
   }
 
@@ -261,8 +269,8 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       return true;
     } catch (error) {
       safeConsole.error('[ENROLL] Error during CERT_INSTALL2:', error);
-      const coded = reportTesksError(this, error);
-      this.setLoadingState(false, ENROLL_TEXTS.installFailed(coded.userMessage));
+      reportTesksError(this, error);
+      this.setLoadingState(false, ENROLL_TEXTS.installFailed(messageOf(error)));
       return false;
     }
   }

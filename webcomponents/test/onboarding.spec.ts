@@ -168,8 +168,17 @@ describe('the on-board wizard over the relay', () => {
     await expect.poll(() => sent(sessionId, 'device.pay').map((p) => p.detail)).toEqual([{ coupon: 'PROMO-1' }]);
     publish(sessionId, 'device.enroll', { cert_install: { commandString: 'y' } });
     await expect.poll(() => step(page)).toBe('certificate-installation');
+    // An installation command that cannot go out (not this device's) leaves the wizard where it is,
+    // with the reason; nothing says installed.
     await page.locator('on-board .step--install .confirm').click();
-    expect(await step(page)).toBe('completion');
+    await expect.poll(() => board(page, 'board.feedback')).toBe('Errore: commandString non è base64');
+    expect(await step(page)).toBe('certificate-installation');
+    // The server's status of a finished enrolment is what says the certificates are installed.
+    publish(sessionId, 'device.status', { status: deviceStatus('done') });
+    await expect.poll(() => step(page)).toBe('completion');
+    expect(await board(page, "board.shadowRoot.querySelector('.step--completion sl-alert').textContent")).toContain(
+      'completion.description',
+    );
 
     // A dead-end status moves the wizard from its last step; a server error reaches the display.
     publish(sessionId, 'device.status', { status: { status: 'idexpired' } });
