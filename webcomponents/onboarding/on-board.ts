@@ -89,6 +89,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     currentStep: { state: true },
     loading: { state: true },
     submitting: { state: true },
+    signatureFailure: { state: true },
     selectedDevice: { state: true },
     deviceStatus: { state: true },
     availableCertificates: { state: true },
@@ -116,6 +117,8 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   declare currentStep: OnboardingStep;
   declare loading: boolean;
   declare submitting: boolean;
+  /** Why the last signature of the placed signing element failed; null while none did. */
+  declare signatureFailure: string | null;
   declare selectedDevice: SnapshotDeviceRecord | null;
   declare deviceStatus: DeviceStatusRecord | null;
   declare availableCertificates: MergedCertificate[];
@@ -151,6 +154,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.currentStep = OnboardingStep.WELCOME;
     this.loading = false;
     this.submitting = false;
+    this.signatureFailure = null;
     this.selectedDevice = null;
     this.deviceStatus = null;
     this.availableCertificates = [];
@@ -296,7 +300,20 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.emitCustomEvent('device-register-received', { data });
   }
 
+  /**
+   * The placed signing element ended a signature in a failure of its own (desktop refused or
+   * absent, signing server unreachable): the wait for the server's result is over, and the page
+   * says why instead of "signing".
+   */
+  onPlacedSignatureCompleted(event: CustomEvent<{ status?: string; error?: { details?: string } }>): void {
+    if (event.detail?.status !== 'error') return;
+    this.signatureFailure = event.detail.error?.details || t('feedback.unknownError');
+    this.setLoadingState(false);
+    this.setFeedback(`${t('feedback.signFailed')} ${this.signatureFailure}`);
+  }
+
   onSignatureStarted(data: unknown): void {
+    this.signatureFailure = null;
     this.setLoadingState(false);
     this.emitCustomEvent('signature-transaction-started', { data });
     const from = this.currentStep;

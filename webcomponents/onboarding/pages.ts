@@ -274,7 +274,7 @@ export function renderDeviceSelectionPage(device: { slotDescription?: string; se
   </div>`;
 }
 
-export function renderLoginSignaturePage(back: Callback): TemplateResult {
+export function renderLoginSignaturePage(back: Callback, failure: string | null = null): TemplateResult {
   return html`<div class="step step--login-signature">
     <h3>${t('loginSignature.title')}</h3>
     <p>${t('loginSignature.description')}</p>
@@ -283,7 +283,11 @@ export function renderLoginSignaturePage(back: Callback): TemplateResult {
     <ol>
       ${[1, 2, 3, 4].map((n) => html`<li>${t(`loginSignature.instruction${n}`)}</li>`)}
     </ol>
-    ${alert('primary', '', t('loginSignature.signing'), t('loginSignature.signingDesc'), true)}
+    ${
+      failure
+        ? alert('danger', 'exclamation-octagon', t('feedback.signFailed'), failure)
+        : alert('primary', '', t('loginSignature.signing'), t('loginSignature.signingDesc'), true)
+    }
     <div class="step__actions"><sl-button @click=${back}>${t('common.back')}</sl-button></div>
   </div>`;
 }

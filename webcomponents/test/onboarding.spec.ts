@@ -201,6 +201,33 @@ describe('the on-board wizard over the relay', () => {
     await context.close();
   });
 
+  it('a login signature that fails in the page ends the wait with its reason instead of "signing"', async () => {
+    const { page, context, sessionId } = await wizardPage();
+    await page.evaluate(() => {
+      (window as any).tesksErrors = [];
+      window.addEventListener('tesks-error', (e) => (window as any).tesksErrors.push((e as CustomEvent).detail));
+    });
+    publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+    await expect.poll(() => step(page)).toBe('device-selection');
+    await board(page, 'board.handleDeviceSelected({ detail: { device: board.devices[0] } })');
+    // A transaction the signing server does not know: the placed signing element fails on its own.
+    publish(sessionId, 'signature.transaction.started', {
+      response: { ioSessionID: 'unknown-login', numSignatures: 1 },
+    });
+    await expect.poll(() => step(page)).toBe('login-signature');
+    const page_ = "board.shadowRoot.querySelector('.step--login-signature')";
+    await expect
+      .poll(() => board(page, `${page_}.querySelector('sl-alert[variant="danger"]')?.textContent.trim() ?? ''`), {
+        timeout: 20_000,
+      })
+      .not.toBe('');
+    expect(await board(page, `${page_}.querySelector('sl-spinner') === null`)).toBe(true);
+    expect(await page.evaluate(() => (window as any).tesksErrors)).toEqual([
+      expect.objectContaining({ source: 'ws-sign' }),
+    ]);
+    await context.close();
+  });
+
   it('a send that did not go out frees the form with a message instead of waiting for ever', async () => {
     const { page, context, sessionId } = await wizardPage();
     publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
