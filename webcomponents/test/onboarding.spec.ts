@@ -166,7 +166,16 @@ describe('the on-board wizard over the relay', () => {
     await board(page, "board.handleCouponChange('  PROMO-1 ')");
     await board(page, 'board.handleApplyCoupon()');
     await expect.poll(() => sent(sessionId, 'device.pay').map((p) => p.detail)).toEqual([{ coupon: 'PROMO-1' }]);
+    // A refused coupon's banner stays until the payment goes through, and goes then.
+    const handlerShows = () =>
+      board(
+        page,
+        "(h => h.isVisible ? String(h.currentError?.code) : '')(board.shadowRoot.querySelector('error-handler'))",
+      );
+    rig.relay.sendErrorFrame(sessionId, { code: 'PAY-001', message: 'Coupon non valido' });
+    await expect.poll(handlerShows).toBe('PAY-001');
     publish(sessionId, 'device.enroll', { cert_install: { commandString: 'y' } });
+    await expect.poll(handlerShows).toBe('');
     await expect.poll(() => step(page)).toBe('certificate-installation');
     // An installation command that cannot go out (not this device's) leaves the wizard where it is,
     // with the reason; nothing says installed.
