@@ -60,7 +60,7 @@ export function renderWizardProgress(step: string): TemplateResult {
               ? html`<span class="wizard-connector ${index - 1 < p ? 'wizard-connector--done' : ''}"></span>`
               : nothing
           }
-          <span class="wizard-chip wizard-chip--${state}" style="opacity: ${index <= p + 1 ? 1 : 0.5}">
+          <span class="wizard-chip wizard-chip--${state} ${index <= p + 1 ? '' : 'wizard-chip--later'}">
             ${icon(state === 'done' ? 'check-circle' : s.icon)} ${s.label}
           </span>`;
       })}
