@@ -287,13 +287,10 @@ export class WsRelayClient {
         const text = messageOf(error);
         safeConsole.error('🔑 [WS] Connessione rifiutata: token JWT obbligatorio', text);
         this.toast({ message: TOAST_MESSAGES.relayNoToken(error), type: 'danger', duration: RELAY_TOAST_DURATION });
-        const coded = toTesksError(error);
-        (this.options.events ?? globalThis).dispatchEvent(
-          new CustomEvent(TESKS_ERROR_EVENT, { detail: coded.detail('ws') }),
-        );
         const pending = this.pending;
         this.pending = undefined;
         pending?.reject(error instanceof Error ? error : new Error(text));
+        this.emit(new CustomEvent(TESKS_ERROR_EVENT, { detail: toTesksError(error).detail('ws') }));
       });
     return undefined;
   }
@@ -369,9 +366,14 @@ export class WsRelayClient {
     this.pending = undefined;
     pending?.reject(error);
     this.toast({ message: error.userMessage, type: 'danger', duration: RELAY_TOAST_DURATION });
-    const target = this.options.events ?? globalThis;
-    target.dispatchEvent(new CustomEvent(WS_UNRECOVERABLE_EVENT, { detail: { reason } }));
-    target.dispatchEvent(new CustomEvent(TESKS_ERROR_EVENT, { detail: error.detail('ws') }));
+    this.emit(new CustomEvent(WS_UNRECOVERABLE_EVENT, { detail: { reason } }));
+    this.emit(new CustomEvent(TESKS_ERROR_EVENT, { detail: error.detail('ws') }));
+  }
+
+  /** Tells the page (its window, or the target the client was given; nothing where there is none). */
+  private emit(event: Event): void {
+    const target = (this.options.events ?? globalThis) as Partial<EventTarget>;
+    if (typeof target.dispatchEvent === 'function') target.dispatchEvent(event);
   }
 
   /** Closes the current socket as the debug handle asks and keeps it as the current one. */

@@ -1,29 +1,21 @@
 // axe-core over the developer pages and the guide's own minimal page, as dist/ serves them, with
 // the wizards opened on their first pages: no serious or critical finding.
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './harness/browser';
 import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
+import { serveFolder, type StaticSite } from './harness/static-site';
 
 const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
 const GUIDE = fileURLToPath(new URL('../README.md', import.meta.url));
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-};
 
 let folder: string;
-let server: Server;
+let server: StaticSite;
 let origin: string;
 let browser: Browser;
 
@@ -34,24 +26,14 @@ beforeAll(async () => {
   const guide = readFileSync(GUIDE, 'utf8');
   const snippet = /```html\n([\s\S]*?)```/.exec(guide.slice(guide.indexOf('## A minimal page that signs')))![1]!;
   writeFileSync(join(folder, 'guide.html'), snippet);
-  server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = resolve(folder, normalize(`./${path}`));
-    if (!file.startsWith(folder + sep)) return response.writeHead(403).end();
-    readFile(file).then(
-      (body) =>
-        response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.2', ready));
-  origin = `http://127.0.0.2:${(server.address() as AddressInfo).port}`;
+  server = await serveFolder(folder, '127.0.0.2');
+  origin = server.origin;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((closed) => server?.close(closed));
+  await server?.close();
   rmSync(folder, { recursive: true, force: true });
 });
 

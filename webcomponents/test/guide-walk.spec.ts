@@ -7,10 +7,7 @@
 // the machine runs other suites beside this one.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,16 +19,11 @@ import { forwardToDesktop } from './harness/desktop-forward';
 import { DICTIONARIES } from './fixtures/dictionaries';
 import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
 import { startRestSimulator, type RestSimulator } from './harness/rest-simulator';
+import { serveFolder, type StaticSite } from './harness/static-site';
 
 const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
 const GUIDE = fileURLToPath(new URL('../README.md', import.meta.url));
 const HOST = '127.0.0.2';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-};
 
 /** The first html block after a heading of the guide, as printed. */
 function guideBlock(heading: string): string {
@@ -47,7 +39,7 @@ let site: string;
 let pki: TestPki;
 let rest: RestSimulator;
 let desktop: TestDesktop;
-let pages: Server;
+let pages: StaticSite;
 let origin: string;
 let browser: Browser;
 
@@ -57,18 +49,8 @@ beforeAll(async () => {
   site = join(folder, 'site');
   // "Serve assets/webcomponents/ of dist/ at assets/webcomponents/ relative to your pages."
   cpSync(join(process.env[BUNDLE_DIR_VARIABLE]!, 'assets'), join(site, 'assets'), { recursive: true });
-  pages = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = resolve(site, normalize(`./${path}`));
-    if (!file.startsWith(site + sep)) return response.writeHead(403).end();
-    readFile(file).then(
-      (body) =>
-        response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((ready) => pages.listen(0, HOST, ready));
-  origin = `http://${HOST}:${(pages.address() as AddressInfo).port}`;
+  pages = await serveFolder(site, HOST);
+  origin = pages.origin;
   pki = await createTestPki(join(folder, 'pki'));
   rest = await startRestSimulator({ origins: [origin], workFolder: folder });
   desktop = await startTestDesktop(origin, rest, pki);
@@ -79,7 +61,7 @@ afterAll(async () => {
   await browser?.close();
   await desktop?.stop();
   await rest?.stop();
-  await new Promise((closed) => pages?.close(closed));
+  await pages?.close();
   rmSync(folder, { recursive: true, force: true });
 });
 
