@@ -180,9 +180,7 @@ describe('slow clients of the local web service', () => {
     const sockets = Array.from({ length: 30 }, (_, i) => {
       const socket = connect(port, '127.0.0.1');
       socket.on('error', () => undefined);
-      // Read as a client does: a socket the server answered (400) and half-closed ends only once
-      // what it received was read, and would otherwise look as if the server had kept it open.
-      socket.resume();
+      // None reads what it is sent: a server that only half-closed such a socket would keep it.
       // A third sends nothing, the others start a request and then trickle a header byte by byte.
       if (i % 3 !== 0) socket.write(`GET /tesk/web/WAKEUP_S HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
       const trickle = i % 3 === 2 ? setInterval(() => socket.writable && socket.write('X'), 100) : undefined;

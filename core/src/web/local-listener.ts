@@ -210,7 +210,9 @@ export class LocalListener {
     );
     server.keepAliveTimeout = 2_000;
     server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-      if (!socket.writable) return socket.destroy();
+      // A socket whose headers did not come in time is dropped, not answered: a half-close would
+      // leave it open for as long as its client does not read.
+      if (!socket.writable || error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return socket.destroy();
       const status = error.code === 'HPE_HEADER_OVERFLOW' ? '414 URI Too Long' : '400 Bad Request';
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     });
