@@ -68,8 +68,40 @@ export async function buildBundle({ outdir = DIST, dictionaries } = {}) {
     filter: (source) => !source.endsWith(`${sep}icons.json`),
   });
   if (existsSync(join(icons, 'LICENSE'))) renameSync(join(icons, 'LICENSE'), join(icons, 'LICENSE.txt'));
+  writeLegal(folder, result.metafile);
+  writeFileSync(join(folder, 'web-components.d.ts'), readFileSync(join(here, 'types', 'web-components.d.ts')));
   writeDeveloperPages(outdir);
   return bundleSize(folder, result.metafile);
+}
+
+/** The packages whose code is in the bundle (entry and chunks), from the build's metafile. */
+export function bundledPackages(metafile) {
+  const roots = new Map();
+  for (const output of Object.values(metafile.outputs))
+    for (const [input, { bytesInOutput }] of Object.entries(output.inputs)) {
+      const found = /^(.*node_modules\/((?:@[^/]+\/)?[^/]+))\//.exec(input);
+      if (found && bytesInOutput > 0 && !roots.has(found[2])) roots.set(found[2], join(here, found[1]));
+    }
+  return [...roots].sort(([a], [b]) => (a < b ? -1 : 1)).map(([name, root]) => ({ name, root }));
+}
+
+const LICENCE_FILES = ['LICENSE', 'LICENSE.md', 'LICENSE.txt', 'LICENCE', 'license', 'license.md', 'LICENSE-MIT'];
+
+/**
+ * web-components.js.LEGAL.txt: the licence text of every package bundled into the module or its
+ * chunks, each under its name and version, then the notices the bundler kept from the sources.
+ */
+export function writeLegal(folder, metafile) {
+  const file = join(folder, 'web-components.js.LEGAL.txt');
+  const kept = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const parts = bundledPackages(metafile).map(({ name, root }) => {
+    const { version, license } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    const found = LICENCE_FILES.map((entry) => join(root, entry)).find((path) => existsSync(path));
+    if (!found) throw new Error(`The bundled package ${name} ships no licence file`);
+    return `${name}@${version} (${license})\n\n${readFileSync(found, 'utf8').trim()}\n`;
+  });
+  const rule = `\n${'-'.repeat(78)}\n\n`;
+  writeFileSync(file, `${parts.join(rule)}${kept ? `${rule}Notices kept from the sources:\n\n${kept}` : ''}`);
 }
 
 /**

@@ -22,6 +22,13 @@ export { SHARED_STYLES } from './base/shared-styles';
 export { KIT_BUNDLE_BASE_PATH, KIT_DEV_BASE_PATH, kitBasePathFor } from './base/kit-assets';
 export { GlobalState, GlobalStateHook, GlobalStateMixin, globalState } from './state/global-state';
 export * from './errors/catalogue';
+export {
+  TesksError,
+  TESKS_ERROR_EVENT,
+  toTesksError,
+  type BundleErrorCode,
+  type TesksErrorDetail,
+} from './errors/tesks-error';
 export { ErrorHandler } from './errors/error-handler';
 export { BUNDLE_ELEMENTS, TOOL_ELEMENTS, ELEMENT_TAGS } from './registrations';
 export { SelfEnrollElement } from './self-enroll/self-enroll';

@@ -4,7 +4,8 @@ import '@shoelace-style/shoelace/dist/components/tooltip/tooltip.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
 import { getCurrentLocale } from '../i18n/translate';
-import { checkCxOnline } from '../onboarding/desktop-requests';
+import { reportTesksError, type TesksError } from '../errors/tesks-error';
+import { checkCxPresence } from '../onboarding/desktop-requests';
 import { safeConsole } from '../shared/console-masking';
 import { clockTime } from './clock-time';
 import { CX_STATUS_CHANGED, DesktopAppStatus, type CxStatusDetail } from './desktop-status';
@@ -45,7 +46,8 @@ const CX_STYLES = css`
   .tone-idle {
     color: #1d4ed8;
   }
-  .tone-off {
+  .tone-off,
+  .refusal {
     color: #b91c1c;
   }
   .last-check,
@@ -78,6 +80,7 @@ export class CxStatus extends withStyles([SHARED_STYLES, CX_STYLES]) {
     cxStatus: { state: true },
     lastCheck: { state: true },
     isPollingActive: { state: true },
+    refusal: { state: true },
   };
 
   declare componentName: string;
@@ -87,6 +90,8 @@ export class CxStatus extends withStyles([SHARED_STYLES, CX_STYLES]) {
   declare cxStatus: DesktopAppStatus | string;
   declare lastCheck: Date | undefined;
   declare isPollingActive: boolean;
+  /** Why the desktop application, which answers, refused the page's probe; shown beside the status. */
+  declare refusal: TesksError | undefined;
   checkIntervalId: ReturnType<typeof setInterval> | undefined;
   private readonly answerTimers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -122,14 +127,7 @@ export class CxStatus extends withStyles([SHARED_STYLES, CX_STYLES]) {
     }
     if (!(this.cxStatus === DesktopAppStatus.ON && !force)) this.cxStatus = DesktopAppStatus.CHECKING;
     this.emitStatusEvent();
-    let online: boolean;
-    try {
-      online = await checkCxOnline();
-    } catch (error) {
-      safeConsole.error('[CX-STATUS] Errore nel controllo CX Online:', error);
-      this.settle(false);
-      return;
-    }
+    const { online, refusal } = await checkCxPresence();
     await new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
         this.answerTimers.delete(timer);
@@ -137,10 +135,13 @@ export class CxStatus extends withStyles([SHARED_STYLES, CX_STYLES]) {
       }, CX_ANSWER_DELAY_MS);
       this.answerTimers.add(timer);
     });
-    this.settle(online);
+    this.settle(online, refusal);
   }
 
-  private settle(online: boolean): void {
+  private settle(online: boolean, refusal?: TesksError): void {
+    const known = this.refusal?.code;
+    this.refusal = refusal;
+    if (refusal && refusal.code !== known) reportTesksError(this, refusal);
     this.cxStatus = online ? DesktopAppStatus.ON : DesktopAppStatus.OFF;
     this.lastCheck = new Date();
     if (online && this.isPollingActive) {
@@ -237,6 +238,7 @@ export class CxStatus extends withStyles([SHARED_STYLES, CX_STYLES]) {
               ></sl-icon-button>`
           : nothing
       }
+      ${this.refusal ? html`<span class="refusal" role="alert">${this.refusal.userMessage}</span>` : nothing}
     </span>`;
   }
 }

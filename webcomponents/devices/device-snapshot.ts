@@ -4,6 +4,7 @@ import '@shoelace-style/shoelace/dist/components/button/button.js';
 import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
+import { reportTesksError, TesksError } from '../errors/tesks-error';
 import { DESKTOP_SNAPSHOT_SOURCE, getSysSnapshot } from '../onboarding/desktop-requests';
 import { clientId, ensureWsOpen, registerWsListeners, sessionId } from '../relay/instance';
 import { safeConsole } from '../shared/console-masking';
@@ -124,7 +125,7 @@ export class DeviceSnapshot extends withStyles([SHARED_STYLES, SNAPSHOT_STYLES])
       if (this.loading || this.waiting) this.startWait();
     } catch (error) {
       safeConsole.error('[DeviceSnapshot] Errore richiesta snapshot:', error);
-      this.feedback = SNAPSHOT_REQUEST_FAILED;
+      this.feedback = `${SNAPSHOT_REQUEST_FAILED}: ${reportTesksError(this, error).userMessage}`;
       this.loading = false;
       this.waiting = false;
     }
@@ -139,6 +140,7 @@ export class DeviceSnapshot extends withStyles([SHARED_STYLES, SNAPSHOT_STYLES])
       this.loading = false;
       this.waiting = false;
       this.feedback = SNAPSHOT_NOT_RECEIVED;
+      reportTesksError(this, new TesksError('TIMEOUT', 'No device snapshot arrived over the relay'));
     }, this.snapshotTimeoutMs);
   }
 

@@ -6,6 +6,7 @@ import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
 import { ensureWsOpen, registerWsListeners, sessionId } from '../relay/instance';
+import { reportTesksError, TesksError } from '../errors/tesks-error';
 import { safeConsole } from '../shared/console-masking';
 import { globalState } from '../state/global-state';
 import { TeskService } from '../transactions/tesk-service';
@@ -38,6 +39,16 @@ interface RegisterPayload {
   gen_p10?: EnrolmentCommandRecord;
   [field: string]: unknown;
 }
+
+/** A refusal's sentence, or for a command the element itself refused, its reason. */
+const messageOf = (error: unknown) =>
+  (error instanceof TesksError
+    ? error.userMessage
+    : error instanceof Error
+      ? error.message
+      : typeof error === 'string'
+        ? error
+        : '') || 'Errore sconosciuto';
 interface EnrollPayload {
   cert_install?: EnrolmentCommandRecord;
   [field: string]: unknown;
@@ -48,9 +59,6 @@ export interface CommandResult {
   failCode?: string;
   [field: string]: unknown;
 }
-
-const messageOf = (error: unknown) =>
-  (error instanceof Error ? error.message : typeof error === 'string' ? error : '') || 'Errore sconosciuto';
 
 const ENROLL_STYLES = css`
   .debug-card {
@@ -223,11 +231,13 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       this.setLoadingState(false, ENROLL_TEXTS.p10Done);
     } catch (error) {
       safeConsole.error('[ENROLL] Error during GEN_P10 execution:', error);
+      reportTesksError(this, error);
       this.setLoadingState(false, ENROLL_TEXTS.p10Failed(messageOf(error)));
     }
   }
 
-  async handleDeviceEnroll(_data?: unknown): Promise<void> {
+  /** Sends CERT_INSTALL2; answers whether it went out (a refusal is told by "tesks-error" too). */
+  async handleDeviceEnroll(_data?: unknown): Promise<boolean> {
     this.setLoadingState(true, ENROLL_TEXTS.installStart);
     try {
       const record = this.deviceEnrollData?.cert_install;
@@ -250,14 +260,18 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       const answer = await this.teskService.TeskCommand('CERT_INSTALL2', query, 'ws');
       if (answer !== true) {
         safeConsole.error('[ENROLL] Error during CERT_INSTALL2:', answer);
-        return this.setLoadingState(false, ENROLL_TEXTS.installNotSent);
+        this.setLoadingState(false, ENROLL_TEXTS.installNotSent);
+        return false;
       }
       safeConsole.log('[ENROLL] CERT_INSTALL2 sent, waiting for device.done');
       this.awaitInstallConfirmation(new URLSearchParams(query).get('requestUUID'));
       this.setLoadingState(false, ENROLL_TEXTS.installSent);
+      return true;
     } catch (error) {
       safeConsole.error('[ENROLL] Error during CERT_INSTALL2:', error);
+      reportTesksError(this, error);
       this.setLoadingState(false, ENROLL_TEXTS.installFailed(messageOf(error)));
+      return false;
     }
   }
 

@@ -55,6 +55,31 @@ export const ERROR_CATEGORY_BY_CODE: Readonly<Record<string, ErrorCategory>> = O
   'VAL-004': ErrorCategory.VALIDATION,
 });
 
+/**
+ * The codes of the bundle's own failures, beside the servers' catalogue codes. Each has its
+ * sentence under "error.<code>" in every dictionary, like the servers' codes.
+ */
+export const BUNDLE_ERROR_CATEGORY = Object.freeze({
+  /** No port of the desktop application's range answered. */
+  NOT_RUNNING: ErrorCategory.RECOVERABLE,
+  /** The desktop application refused the page's origin (403). */
+  ORIGIN_REFUSED: ErrorCategory.FATAL,
+  /** The desktop application is busy with another request (409). */
+  BUSY: ErrorCategory.RECOVERABLE,
+  /** The page sent too many commands in a short time (429). */
+  RATE_LIMITED: ErrorCategory.TRANSIENT,
+  /** The user cancelled, or the transaction was cancelled. */
+  CANCELLED: ErrorCategory.RECOVERABLE,
+  /** The awaited answer did not come in time. */
+  TIMEOUT: ErrorCategory.RECOVERABLE,
+  /** A server (signing server, enrolment service, token address) failed or could not be reached. */
+  SERVICE_ERROR: ErrorCategory.RECOVERABLE,
+  /** The relay refused the page's token. */
+  RELAY_REFUSED: ErrorCategory.FATAL,
+  /** The relay connection was lost and its last retry failed. */
+  RELAY_LOST: ErrorCategory.RECOVERABLE,
+} as const);
+
 /** The catalogue's codes, in the order of the table. */
 export const SERVER_ERROR_CODES: readonly string[] = Object.freeze(Object.keys(ERROR_CATEGORY_BY_CODE));
 
@@ -97,10 +122,10 @@ export function getErrorMessage(code: unknown): string {
  */
 export function getErrorCategory(code: unknown): ErrorCategory {
   const text = codeText(code);
-  if (text === undefined || !Object.prototype.hasOwnProperty.call(ERROR_CATEGORY_BY_CODE, text))
-    return ErrorCategory.FATAL;
-  const category = ERROR_CATEGORY_BY_CODE[text];
-  return typeof category === 'string' ? category : ErrorCategory.FATAL;
+  if (text === undefined) return ErrorCategory.FATAL;
+  for (const table of [ERROR_CATEGORY_BY_CODE, BUNDLE_ERROR_CATEGORY] as Array<Readonly<Record<string, ErrorCategory>>>)
+    if (Object.prototype.hasOwnProperty.call(table, text)) return table[text] ?? ErrorCategory.FATAL;
+  return ErrorCategory.FATAL;
 }
 
 export function getSuggestedAction(code: unknown): string {

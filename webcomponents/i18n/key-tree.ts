@@ -1,4 +1,4 @@
-// The key tree of the bundle's dictionaries: 24 namespaces, 35 groups, 470 texts. Every locale
+// The key tree of the bundle's dictionaries: 24 namespaces, 35 groups, 480 texts. Every locale
 // holds exactly this tree (and the declared keys); change it only together with every dictionary.
 
 export const KEY_TREE = {
@@ -54,6 +54,7 @@ export const KEY_TREE = {
   completion: {
     description: true,
     restart: true,
+    sent: true,
     title: true,
   },
   contract: {
@@ -110,6 +111,8 @@ export const KEY_TREE = {
   },
   error: {
     '500': true,
+    BUSY: true,
+    CANCELLED: true,
     'DEV-001': true,
     'DEV-002': true,
     'GEN-002': true,
@@ -120,6 +123,7 @@ export const KEY_TREE = {
     'GEN-007': true,
     'GEN-008': true,
     'GEN-009': true,
+    NOT_RUNNING: true,
     'ONB-001': true,
     'ONB-002': true,
     'ONB-003': true,
@@ -134,13 +138,18 @@ export const KEY_TREE = {
     'ONB-012': true,
     'ONB-013': true,
     'ONB-014': true,
+    ORIGIN_REFUSED: true,
     'PAY-001': true,
     'PAY-002': true,
+    RATE_LIMITED: true,
+    RELAY_LOST: true,
+    RELAY_REFUSED: true,
     'REQ-001': true,
     'REQ-002': true,
     'REQ-003': true,
     'REQ-004': true,
     'REQ-005': true,
+    SERVICE_ERROR: true,
     'SIG-001': true,
     'SIG-002': true,
     'SIG-003': true,
@@ -150,6 +159,7 @@ export const KEY_TREE = {
     'SIG-007': true,
     'SIG-008': true,
     'SIG-009': true,
+    TIMEOUT: true,
     'VAL-004': true,
     default: true,
   },

@@ -2,6 +2,7 @@
 // answers on this computer, and a snapshot of its signing devices delivered into the page's relay
 // session. Each call makes its own command channel, so calls made together share no message
 // numbers and no port state.
+import { TesksError } from '../errors/tesks-error';
 import { postStubSnapshot } from '../relay/stub-snapshot';
 import { safeConsole } from '../shared/console-masking';
 import { TeskService } from '../transactions/tesk-service';
@@ -20,6 +21,21 @@ export async function checkCxOnline(): Promise<boolean> {
   } catch (error) {
     safeConsole.error('Errore nella richiesta di wakeup', error);
     return false;
+  }
+}
+
+/**
+ * The same probe, telling also why the desktop refused it: online whenever a port answered, and
+ * beside it the refusal (origin off the allow-list, busy, too many commands) when there was one.
+ * Never rejects.
+ */
+export async function checkCxPresence(): Promise<{ online: boolean; refusal?: TesksError }> {
+  try {
+    await new TeskService({ ioSessionID: '123', type: 'certs' }).TeskCommand('WAKEUP_S');
+    return { online: true };
+  } catch (error) {
+    safeConsole.error('Errore nella richiesta di wakeup', error);
+    return error instanceof TesksError ? { online: true, refusal: error } : { online: false };
   }
 }
 

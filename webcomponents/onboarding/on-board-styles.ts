@@ -32,14 +32,24 @@ export const ONBOARD_STYLES = css`
     background: var(--sl-color-neutral-100);
     color: var(--sl-color-neutral-700);
   }
+  /* Steps further on are drawn faded, by a lighter frame rather than by transparency, so that
+     their labels keep a readable contrast. */
+  .wizard-chip--later {
+    background: transparent;
+    box-shadow: inset 0 0 0 1px var(--sl-color-neutral-300);
+    color: var(--sl-color-neutral-600);
+  }
   .wizard-chip--current {
-    background: var(--sl-color-primary-600);
+    background: var(--sl-color-primary-700);
     color: var(--sl-color-neutral-0);
     font-weight: 700;
   }
   .wizard-chip--done {
     background: var(--sl-color-success-100);
     color: var(--sl-color-success-700);
+  }
+  sl-badge[variant='primary']::part(base) {
+    background-color: var(--sl-color-primary-700);
   }
   .wizard-connector {
     width: 0.75rem;

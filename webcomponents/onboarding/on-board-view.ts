@@ -32,7 +32,7 @@ export function renderStepContent(host: Onboard) {
     case 'device-selection':
       return pages.renderDeviceSelectionPage(host.selectedDevice as never);
     case 'login-signature':
-      return pages.renderLoginSignaturePage(back);
+      return pages.renderLoginSignaturePage(back, host.signatureFailure);
     case 'cert-selection':
       return pages.renderCertificateSelectionPage(
         host.availableCertificates,
@@ -79,7 +79,7 @@ export function renderStepContent(host: Onboard) {
     case 'certificate-installation':
       return pages.renderCertificateInstallationPage(back, next);
     case 'completion':
-      return pages.renderCompletionPage(restart);
+      return pages.renderCompletionPage(restart, host.certificatesInstalled);
     case 'unknown-device':
       return pages.renderUnknownDevicePage();
     case 'deprecated-device':
@@ -147,6 +147,7 @@ export function renderOnboardCard(host: Onboard) {
       ?debug-mode=${host.debugMode}
     ></enroll-component>
     <ws-sign
+      @signature-completed=${(event: CustomEvent) => host.onPlacedSignatureCompleted(event)}
       class=${step === 'sign' ? '' : 'nested--hidden'}
       name="Processo di Firma P10"
       width="full"

@@ -74,6 +74,9 @@ const DEVICE_STATUS_ID_STEPS = new Set(['onboard', 'idfilled', 'requestready']);
  * Relay listeners are never removed (the relay client keeps them for the page's life): an element
  * connected twice handles each event twice.
  */
+/** Shown while the certificates go to the desktop application. */
+const INSTALL_SENDING = "Invio dei certificati all'applicazione desktop...";
+
 export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD_STYLES])) {
   static override properties: PropertyDeclarations = {
     ...withStyles('').properties,
@@ -86,6 +89,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     currentStep: { state: true },
     loading: { state: true },
     submitting: { state: true },
+    signatureFailure: { state: true },
     selectedDevice: { state: true },
     deviceStatus: { state: true },
     availableCertificates: { state: true },
@@ -113,6 +117,8 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   declare currentStep: OnboardingStep;
   declare loading: boolean;
   declare submitting: boolean;
+  /** Why the last signature of the placed signing element failed; null while none did. */
+  declare signatureFailure: string | null;
   declare selectedDevice: SnapshotDeviceRecord | null;
   declare deviceStatus: DeviceStatusRecord | null;
   declare availableCertificates: MergedCertificate[];
@@ -148,6 +154,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.currentStep = OnboardingStep.WELCOME;
     this.loading = false;
     this.submitting = false;
+    this.signatureFailure = null;
     this.selectedDevice = null;
     this.deviceStatus = null;
     this.availableCertificates = [];
@@ -176,8 +183,21 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     globalThis.addEventListener(LOCALE_CHANGED_EVENT, this.localeListener);
   }
 
-  get errorHandler(): (HTMLElement & { showError?: (error: unknown) => void }) | null {
+  get errorHandler():
+    | (HTMLElement & {
+        showError?: (error: unknown) => void;
+        hideError?: () => void;
+        currentError?: { code?: unknown } | null;
+        isVisible?: boolean;
+      })
+    | null {
     return this.shadowRoot?.querySelector('error-handler') ?? null;
+  }
+
+  /** Takes down the alert of an error the server has since put right (a refused coupon, once paid). */
+  private dismissMendedError(code: string): void {
+    const handler = this.errorHandler;
+    if (handler?.isVisible && String(handler.currentError?.code) === code) handler.hideError?.();
   }
 
   override connectedCallback(): void {
@@ -280,7 +300,20 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.emitCustomEvent('device-register-received', { data });
   }
 
+  /**
+   * The placed signing element ended a signature in a failure of its own (desktop refused or
+   * absent, signing server unreachable): the wait for the server's result is over, and the page
+   * says why instead of "signing".
+   */
+  onPlacedSignatureCompleted(event: CustomEvent<{ status?: string; error?: { details?: string } }>): void {
+    if (event.detail?.status !== 'error') return;
+    this.signatureFailure = event.detail.error?.details || t('feedback.unknownError');
+    this.setLoadingState(false);
+    this.setFeedback(`${t('feedback.signFailed')} ${this.signatureFailure}`);
+  }
+
   onSignatureStarted(data: unknown): void {
+    this.signatureFailure = null;
     this.setLoadingState(false);
     this.emitCustomEvent('signature-transaction-started', { data });
     const from = this.currentStep;
@@ -332,6 +365,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
 
   onDeviceEnroll(data: unknown): void {
     this.setSubmittingState(false);
+    this.dismissMendedError('PAY-001');
     this.emitCustomEvent('device-enroll-received', { data });
     this.moveOn('device.enroll', "Certificati pronti per l'installazione.");
   }
@@ -613,11 +647,37 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
         this.goToStep(OnboardingStep.CERTIFICATE_INSTALLATION);
         return;
       case OnboardingStep.CERTIFICATE_INSTALLATION:
-        this.goToStep(OnboardingStep.COMPLETION);
+        void this.installCertificates();
         return;
       default:
         return;
     }
+  }
+
+  /**
+   * Sends the issued certificates to the desktop application (CERT_INSTALL2) through the placed
+   * enrolment element, and moves on to the completion page only once the command went out. The
+   * desktop sends no answer to it: the completion page says "installed" only when a device status
+   * of the server says the enrolment is done.
+   */
+  async installCertificates(): Promise<boolean> {
+    const enroll = this.shadowRoot?.querySelector('enroll-component') as
+      (HTMLElement & { handleDeviceEnroll(): Promise<boolean>; feedback: string }) | null;
+    if (!enroll || this.submitting) return false;
+    this.setSubmittingState(true, INSTALL_SENDING);
+    const sent = await enroll.handleDeviceEnroll();
+    this.setSubmittingState(false);
+    if (!sent) {
+      this.setFeedback(enroll.feedback);
+      return false;
+    }
+    this.goToStep(OnboardingStep.COMPLETION);
+    return true;
+  }
+
+  /** Whether a device status of the server shows the certificates installed (the enrolment done). */
+  get certificatesInstalled(): boolean {
+    return this.deviceStatus?.status === 'done';
   }
 
   previousStep(): void {

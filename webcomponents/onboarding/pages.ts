@@ -60,7 +60,7 @@ export function renderWizardProgress(step: string): TemplateResult {
               ? html`<span class="wizard-connector ${index - 1 < p ? 'wizard-connector--done' : ''}"></span>`
               : nothing
           }
-          <span class="wizard-chip wizard-chip--${state}" style="opacity: ${index <= p + 1 ? 1 : 0.5}">
+          <span class="wizard-chip wizard-chip--${state} ${index <= p + 1 ? '' : 'wizard-chip--later'}">
             ${icon(state === 'done' ? 'check-circle' : s.icon)} ${s.label}
           </span>`;
       })}
@@ -274,7 +274,7 @@ export function renderDeviceSelectionPage(device: { slotDescription?: string; se
   </div>`;
 }
 
-export function renderLoginSignaturePage(back: Callback): TemplateResult {
+export function renderLoginSignaturePage(back: Callback, failure: string | null = null): TemplateResult {
   return html`<div class="step step--login-signature">
     <h3>${t('loginSignature.title')}</h3>
     <p>${t('loginSignature.description')}</p>
@@ -283,7 +283,11 @@ export function renderLoginSignaturePage(back: Callback): TemplateResult {
     <ol>
       ${[1, 2, 3, 4].map((n) => html`<li>${t(`loginSignature.instruction${n}`)}</li>`)}
     </ol>
-    ${alert('primary', '', t('loginSignature.signing'), t('loginSignature.signingDesc'), true)}
+    ${
+      failure
+        ? alert('danger', 'exclamation-octagon', t('feedback.signFailed'), failure)
+        : alert('primary', '', t('loginSignature.signing'), t('loginSignature.signingDesc'), true)
+    }
     <div class="step__actions"><sl-button @click=${back}>${t('common.back')}</sl-button></div>
   </div>`;
 }
@@ -684,9 +688,11 @@ export function renderCertificateInstallationPage(back: Callback, confirm: Callb
   </div>`;
 }
 
-export function renderCompletionPage(restart: Callback): TemplateResult {
+/** "Installed" only when the server said so; otherwise what is known: the certificates went to the desktop. */
+export function renderCompletionPage(restart: Callback, installed = false): TemplateResult {
+  const description = installed ? t('completion.description') : t('completion.sent');
   return html`<div class="step step--completion">
-    ${alert('success', 'check-circle', t('completion.title'), t('completion.description'))}
+    ${alert('success', 'check-circle', t('completion.title'), description)}
     <div class="step__actions">
       <sl-button class="restart" variant="primary" @click=${restart}>${t('completion.restart')}</sl-button>
     </div>

@@ -1,3 +1,4 @@
+import { TESKS_ERROR_EVENT } from '../errors/tesks-error';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRelaySessionId } from './relay-ids';
 import { WS_EVENT_TYPES } from './relay-vocabulary';
@@ -50,6 +51,7 @@ const last = () => FakeSocket.made[FakeSocket.made.length - 1];
 let toasts: Array<{ message: string; type?: string; duration?: number }>;
 let events: EventTarget;
 let unrecoverable: unknown[];
+let tesksErrors: unknown[];
 
 function makeClient(options: Partial<WsRelayClientOptions> = {}) {
   const client = new WsRelayClient({
@@ -77,6 +79,8 @@ beforeEach(() => {
   events = new EventTarget();
   unrecoverable = [];
   events.addEventListener(WS_UNRECOVERABLE_EVENT, (event) => unrecoverable.push((event as CustomEvent).detail));
+  tesksErrors = [];
+  events.addEventListener(TESKS_ERROR_EVENT, (event) => tesksErrors.push((event as CustomEvent).detail));
 });
 
 afterEach(() => {
@@ -164,11 +168,29 @@ describe('reconnecting', () => {
     expect(delays).toEqual([3000, 6000, 12000, 24000, 30000, 30000, 30000, 30000, 30000, 30000]);
     expect(FakeSocket.made).toHaveLength(10);
     expect(unrecoverable).toEqual([{ reason: 'Max reconnect attempts (10) raggiunti' }]);
-    await expect(open).rejects.toThrow('Max reconnect attempts (10) raggiunti');
+    // No socket ever opened: the relay did not accept the page, and the page and its user hear it.
+    const refused = { code: 'RELAY_REFUSED', technicalMessage: 'Max reconnect attempts (10) raggiunti' };
+    await expect(open).rejects.toMatchObject(refused);
+    expect(tesksErrors).toEqual([expect.objectContaining({ ...refused, source: 'ws' })]);
+    expect(toasts.at(-1)).toMatchObject({ type: 'danger', message: (tesksErrors[0] as any).userMessage });
     // Every later call fails at once and says so again.
-    await expect(client.ensureWsOpen()).rejects.toThrow('Max reconnect attempts (10) raggiunti');
+    await expect(client.ensureWsOpen()).rejects.toMatchObject(refused);
     expect(unrecoverable).toHaveLength(2);
     expect(FakeSocket.made).toHaveLength(10);
+  });
+
+  it('a relay that was open and is lost past its last retry ends as RELAY_LOST', async () => {
+    const client = makeClient();
+    const open = client.ensureWsOpen();
+    await settle();
+    last().open();
+    await open;
+    for (let socket = 1; socket <= 11 && unrecoverable.length === 0; socket++) {
+      last().closed(1006, false);
+      await vi.advanceTimersByTimeAsync(30_000);
+    }
+    await expect(client.ensureWsOpen()).rejects.toMatchObject({ code: 'RELAY_LOST' });
+    expect(tesksErrors[0]).toMatchObject({ code: 'RELAY_LOST', source: 'ws' });
   });
 
   it('an open sets the count back to 0', async () => {

@@ -1,4 +1,5 @@
 import { logTeskError } from '../errors/catalogue';
+import { TESKS_ERROR_EVENT, TesksError, toTesksError } from '../errors/tesks-error';
 import { safeConsole } from '../shared/console-masking';
 import { RELAY_TOAST_DURATION, TOAST_MESSAGES } from '../shared/toast-messages';
 import type { ToastOptions } from '../shared/toast';
@@ -117,6 +118,8 @@ export class WsRelayClient {
   private connecting = false;
   private pending: PendingOpen | undefined;
   private attempts = 0;
+  /** Whether a socket of this client was ever open: a later failure is a lost relay, not a refused one. */
+  private everOpened = false;
   private tokenProvider: TokenProvider | undefined;
   private keyReadiness: Promise<unknown>;
   private readonly sendLoggers: SendLogger[] = [];
@@ -287,6 +290,7 @@ export class WsRelayClient {
         const pending = this.pending;
         this.pending = undefined;
         pending?.reject(error instanceof Error ? error : new Error(text));
+        this.emit(new CustomEvent(TESKS_ERROR_EVENT, { detail: toTesksError(error).detail('ws') }));
       });
     return undefined;
   }
@@ -295,6 +299,7 @@ export class WsRelayClient {
     socket.onopen = () => {
       safeConsole.log('✅ [WS] Connesso!');
       this.attempts = 0;
+      this.everOpened = true;
       const pending = this.pending;
       this.pending = undefined;
       pending?.resolve(socket);
@@ -348,12 +353,27 @@ export class WsRelayClient {
     pending?.reject(new Error(CLOSED_MESSAGE));
   }
 
+  /**
+   * The last retry failed: whoever waits for the socket is failed, the user is told, and the page
+   * gets "tesks-error" beside "tesks.ws.unrecoverable". A socket that never opened was not
+   * accepted (a browser does not show why: a refused token and an unreachable relay look alike);
+   * one that was open has been lost.
+   */
   failUnrecoverable(reason: string): void {
     safeConsole.error(`[WS] Connessione non recuperabile: ${reason}`);
+    const error = new TesksError(this.everOpened ? 'RELAY_LOST' : 'RELAY_REFUSED', reason);
     const pending = this.pending;
     this.pending = undefined;
-    pending?.reject(new Error(reason));
-    (this.options.events ?? globalThis).dispatchEvent(new CustomEvent(WS_UNRECOVERABLE_EVENT, { detail: { reason } }));
+    pending?.reject(error);
+    this.toast({ message: error.userMessage, type: 'danger', duration: RELAY_TOAST_DURATION });
+    this.emit(new CustomEvent(WS_UNRECOVERABLE_EVENT, { detail: { reason } }));
+    this.emit(new CustomEvent(TESKS_ERROR_EVENT, { detail: error.detail('ws') }));
+  }
+
+  /** Tells the page (its window, or the target the client was given; nothing where there is none). */
+  private emit(event: Event): void {
+    const target = (this.options.events ?? globalThis) as Partial<EventTarget>;
+    if (typeof target.dispatchEvent === 'function') target.dispatchEvent(event);
   }
 
   /** Closes the current socket as the debug handle asks and keeps it as the current one. */

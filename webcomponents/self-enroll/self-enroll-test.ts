@@ -14,6 +14,7 @@ import { sendDeviceWipe, sendOnboardWipe } from '../onboarding/vocabulary';
 import { deviceKey, type SnapshotDeviceRecord } from '../onboarding/record-keys';
 import { clientId, ensureWsOpen, getEnv, registerWsListeners, sendWsEvent, sessionId } from '../relay/instance';
 import { SelfEnrollStatus } from '../relay/relay-vocabulary';
+import { reportTesksError, TesksError } from '../errors/tesks-error';
 import { safeConsole } from '../shared/console-masking';
 import { TeskService } from '../transactions/tesk-service';
 import type { SelfEnrollElement } from './self-enroll';
@@ -237,6 +238,14 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     }
     const message = typeof error?.message === 'string' && error.message ? error.message : String(error?.code ?? '');
     this.setFeedback(message);
+    // The code request went out, and the service refused it: what was said of it no longer holds.
+    if (this.otpSuccessMessage) {
+      this.otpSuccessMessage = '';
+      this.otpErrorMessage = message;
+    }
+    const code = error?.code;
+    if (code !== undefined && code !== null && code !== '')
+      reportTesksError(this, new TesksError(String(code), String(event.detail?.error?.message ?? '')));
   }
 
   // ── operations ───────────────────────────────────────────────────────────

@@ -3,6 +3,7 @@ import '@shoelace-style/shoelace/dist/components/button/button.js';
 import { withStyles } from '../base/base-component';
 import { safeConsole } from '../shared/console-masking';
 import { generateUuid } from '../shared/encoding';
+import { reportTesksError, toTesksError } from '../errors/tesks-error';
 import { showToast } from '../shared/toast';
 import { TOAST_MESSAGES } from '../shared/toast-messages';
 import { fileToBase64, type SigningResult } from '../tools/signed-file';
@@ -197,14 +198,23 @@ export class SimpleFileSigning extends withStyles(TOOL_STYLES) {
     return payload;
   }
 
-  /** Signs the file; resolves to the result, or to nothing on failure (reported in the element). */
-  async signFile(file: File): Promise<SigningResult | undefined> {
+  /**
+   * Signs the file; resolves to the result. On failure it rejects with a `TesksError` whose `code`
+   * says what happened (NOT_RUNNING, ORIGIN_REFUSED, BUSY, …), after the element has shown it and
+   * fired "signing-completed" with "error" and "tesks-error".
+   */
+  async signFile(file: File): Promise<SigningResult> {
     this.selectedFile = file;
     await this.updatePayload();
-    return this.handleStartTransaction();
+    return this.runSigning();
   }
 
+  /** The button's signing: the failure is shown in the element and told by its events only. */
   async handleStartTransaction(): Promise<SigningResult | undefined> {
+    return this.runSigning().catch(() => undefined);
+  }
+
+  private async runSigning(): Promise<SigningResult> {
     this.loading = true;
     this.error = null;
     this.success = null;
@@ -235,17 +245,19 @@ export class SimpleFileSigning extends withStyles(TOOL_STYLES) {
       if (isWsOpen()) sendWsEvent({ eventType: 'signature.transaction.done' });
       return result;
     } catch (error) {
-      const text = error instanceof Error ? error.message : 'Errore sconosciuto';
+      const coded = toTesksError(error);
+      const text = coded.userMessage;
       this.error = { message: 'Errore durante la transazione', details: text };
       showToast({ message: TOAST_MESSAGES.transactionFailed(text), type: 'danger' });
       this.dispatchEvent(
         new CustomEvent(SIGNING_COMPLETED_EVENT, {
-          detail: { status: 'error', error: this.error },
+          detail: { status: 'error', error: { ...this.error, code: coded.code } },
           bubbles: true,
           composed: true,
         }),
       );
-      return undefined;
+      reportTesksError(this, coded);
+      throw coded;
     } finally {
       this.loading = false;
     }

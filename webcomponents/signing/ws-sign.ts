@@ -14,6 +14,7 @@ import {
   releaseSession,
   sendWsEvent,
 } from '../relay/instance';
+import { reportTesksError } from '../errors/tesks-error';
 import { safeConsole } from '../shared/console-masking';
 import { showToast } from '../shared/toast';
 import { TOAST_MESSAGES } from '../shared/toast-messages';
@@ -37,8 +38,6 @@ export interface AnnouncedTransaction {
 }
 
 const yesNo = (value: unknown) => (value === true || value === 'true' || value === 1 || value === '1' ? 'Sì' : 'No');
-const messageOf = (error: unknown) =>
-  (error instanceof Error ? error.message : typeof error === 'string' ? error : '') || 'Errore sconosciuto';
 
 export const WS_SIGN_STYLES = css`
   .details {
@@ -182,7 +181,7 @@ export class WsSign extends GlobalStateMixin(withStyles([SHARED_STYLES, WS_SIGN_
         COMPONENT,
       );
     } catch (error) {
-      const details = messageOf(error);
+      const details = reportTesksError(this, error).userMessage;
       safeConsole.error('[ws-sign] Errore durante la transazione:', error);
       this.error = { message: 'Errore durante la transazione di firma', details };
       showToast({ message: TOAST_MESSAGES.transactionFailed(details), type: 'danger' });

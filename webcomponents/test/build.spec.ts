@@ -1,5 +1,8 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
 
@@ -67,4 +70,39 @@ describe('the built bundle', () => {
     for (const host of hosts) expect(host).toMatch(/\.tesks\.example$/);
     expect(css).toContain('--sl-color-primary-600');
   });
+
+  it('carries the licence text of every package in its code, entry and chunks alike', () => {
+    // The packages the shipped code came from, as the source maps of every script file name them.
+    const maps = readdirSync(dist(), { recursive: true, encoding: 'utf8' }).filter((path) => path.endsWith('.js.map'));
+    const inCode = new Set<string>();
+    for (const map of maps)
+      for (const [index, source] of (
+        JSON.parse(readFileSync(join(dist(), map), 'utf8')).sources as string[]
+      ).entries()) {
+        const name = /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source)?.[1];
+        const content = JSON.parse(readFileSync(join(dist(), map), 'utf8')).sourcesContent?.[index] ?? 'x';
+        if (name && content.trim() !== '') inCode.add(name);
+      }
+    const legal = readFileSync(join(dist(), 'web-components.js.LEGAL.txt'), 'utf8');
+    const named = new Set([...legal.matchAll(/^((?:@[\w.-]+\/)?[\w.-]+)@\d[^\s]* \(/gm)].map((m) => m[1]));
+    expect([...named].sort()).toEqual([...inCode].sort());
+    for (const name of ['@shoelace-style/shoelace', 'zod', '@floating-ui/dom', 'composed-offset-position'])
+      expect(named.has(name), name).toBe(true);
+    expect(legal).toMatch(/Permission is hereby granted, free of charge/);
+  });
+
+  it('ships its declarations beside the module: every tag it defines is typed, and a page written against them compiles', () => {
+    const shipped = readFileSync(join(dist(), 'web-components.d.ts'), 'utf8');
+    const source = fileURLToPath(new URL('../types/web-components.d.ts', import.meta.url));
+    expect(shipped).toBe(readFileSync(source, 'utf8'));
+    const map = /interface HTMLElementTagNameMap \{([^}]*)\}/.exec(shipped)![1]!;
+    const typed = [...map.matchAll(/'([a-z-]+)':/g)].map((m) => m[1]).sort();
+    const registrations = readFileSync(fileURLToPath(new URL('../registrations.ts', import.meta.url)), 'utf8');
+    const defined = [...registrations.matchAll(/\['([a-z-]+)', [A-Z]\w+\]/g)].map((m) => m[1]).sort();
+    expect(typed).toEqual(defined);
+    // The page uses the declarations and also misuses them where it says it does (@ts-expect-error).
+    const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+    const project = fileURLToPath(new URL('./fixtures/typed-page/tsconfig.json', import.meta.url));
+    expect(() => execFileSync(process.execPath, [tsc, '-p', project], { encoding: 'utf8' })).not.toThrow();
+  }, 60_000);
 });

@@ -58,8 +58,10 @@ async function listenAt(port: number, commandsAre: 'answered' | 'broken' = 'answ
   const http: HttpServer = createHttpServer((request, response) => {
     if (request.url === '/') return response.writeHead(404).end();
     commands.push(`${request.headers['sec-fetch-dest']} ${request.url}`);
+    // As the desktop's own service: the answer is readable by the page that sent the command.
+    const readable = { 'access-control-allow-origin': String(request.headers.origin ?? '') };
     if (commandsAre === 'answered')
-      return response.writeHead(200, { 'content-type': 'application/json' }).end('{"code":0}');
+      return response.writeHead(200, { 'content-type': 'application/json', ...readable }).end('{"code":0}');
     if (request.headers['sec-fetch-dest'] === 'empty') request.socket.destroy();
   });
   await new Promise<void>((ready) => http.listen(port, '127.0.0.1', ready));

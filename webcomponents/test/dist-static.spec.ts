@@ -1,48 +1,28 @@
 // The built dist/ as a web developer serves it: a plain static server of that folder alone (no
 // package tree beside it) on a loopback host other than localhost, so the kit's path rule takes
 // the bundle's own assets. Every request of every page must be answered.
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, normalize, resolve, sep } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './harness/browser';
 import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
+import { serveFolder, type StaticSite } from './harness/static-site';
 
 const HOST = '127.0.0.2';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.map': 'application/json',
-};
 
-let server: Server;
+let site: StaticSite;
 let origin: string;
 let browser: Browser;
 
 beforeAll(async () => {
   const root = process.env[BUNDLE_DIR_VARIABLE]!;
-  server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = resolve(root, normalize(`./${path}`));
-    if (!file.startsWith(root + sep)) return response.writeHead(403).end();
-    readFile(file).then(
-      (body) =>
-        response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((ready) => server.listen(0, HOST, ready));
-  origin = `http://${HOST}:${(server.address() as AddressInfo).port}`;
+  site = await serveFolder(root, HOST);
+  origin = site.origin;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((closed) => server?.close(closed));
+  await site?.close();
 });
 
 /** Opens a page of dist/; the desktop's ports refuse, as with the application closed. */

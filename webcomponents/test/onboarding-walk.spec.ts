@@ -112,10 +112,17 @@ describe('the onboarding walk', () => {
           .cert_install.commandString as string,
     );
     const installQuery = new URLSearchParams(Buffer.from(installString, 'base64').toString('latin1'));
+    // The wizard's own "confirm installation" sends CERT_INSTALL2 through its enrolment element. The
+    // desktop answers nothing to it: the completion page says the certificates were sent, and says
+    // installed once the server's device status does.
+    const completionText = () =>
+      board(page, "board.shadowRoot.querySelector('.step--completion sl-alert')?.textContent.trim() ?? ''");
     asked = rig.states.length;
-    await page.locator('enroll-component sl-button.send-install').click();
-    await rig.answerPin(asked);
+    await page.locator('on-board .step--install .confirm').click();
     await expect.poll(() => step(page), SLOW).toBe('completion');
+    expect(await completionText()).toContain('completion.sent');
+    await rig.answerPin(asked);
+    await expect.poll(completionText, SLOW).toContain('completion.description');
 
     const listing = await rig.listObjects();
     expect(listing).toContain(`enrol-${installQuery.get('requestUUID')}`);

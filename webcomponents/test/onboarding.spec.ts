@@ -166,10 +166,28 @@ describe('the on-board wizard over the relay', () => {
     await board(page, "board.handleCouponChange('  PROMO-1 ')");
     await board(page, 'board.handleApplyCoupon()');
     await expect.poll(() => sent(sessionId, 'device.pay').map((p) => p.detail)).toEqual([{ coupon: 'PROMO-1' }]);
+    // A refused coupon's banner stays until the payment goes through, and goes then.
+    const handlerShows = () =>
+      board(
+        page,
+        "(h => h.isVisible ? String(h.currentError?.code) : '')(board.shadowRoot.querySelector('error-handler'))",
+      );
+    rig.relay.sendErrorFrame(sessionId, { code: 'PAY-001', message: 'Coupon non valido' });
+    await expect.poll(handlerShows).toBe('PAY-001');
     publish(sessionId, 'device.enroll', { cert_install: { commandString: 'y' } });
+    await expect.poll(handlerShows).toBe('');
     await expect.poll(() => step(page)).toBe('certificate-installation');
+    // An installation command that cannot go out (not this device's) leaves the wizard where it is,
+    // with the reason; nothing says installed.
     await page.locator('on-board .step--install .confirm').click();
-    expect(await step(page)).toBe('completion');
+    await expect.poll(() => board(page, 'board.feedback')).toBe('Errore: commandString non è base64');
+    expect(await step(page)).toBe('certificate-installation');
+    // The server's status of a finished enrolment is what says the certificates are installed.
+    publish(sessionId, 'device.status', { status: deviceStatus('done') });
+    await expect.poll(() => step(page)).toBe('completion');
+    expect(await board(page, "board.shadowRoot.querySelector('.step--completion sl-alert').textContent")).toContain(
+      'completion.description',
+    );
 
     // A dead-end status moves the wizard from its last step; a server error reaches the display.
     publish(sessionId, 'device.status', { status: { status: 'idexpired' } });
@@ -189,6 +207,33 @@ describe('the on-board wizard over the relay', () => {
     expect(new Set(seen.map(([name]) => name))).toEqual(new Set(NINE_EVENTS));
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    await context.close();
+  });
+
+  it('a login signature that fails in the page ends the wait with its reason instead of "signing"', async () => {
+    const { page, context, sessionId } = await wizardPage();
+    await page.evaluate(() => {
+      (window as any).tesksErrors = [];
+      window.addEventListener('tesks-error', (e) => (window as any).tesksErrors.push((e as CustomEvent).detail));
+    });
+    publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+    await expect.poll(() => step(page)).toBe('device-selection');
+    await board(page, 'board.handleDeviceSelected({ detail: { device: board.devices[0] } })');
+    // A transaction the signing server does not know: the placed signing element fails on its own.
+    publish(sessionId, 'signature.transaction.started', {
+      response: { ioSessionID: 'unknown-login', numSignatures: 1 },
+    });
+    await expect.poll(() => step(page)).toBe('login-signature');
+    const page_ = "board.shadowRoot.querySelector('.step--login-signature')";
+    await expect
+      .poll(() => board(page, `${page_}.querySelector('sl-alert[variant="danger"]')?.textContent.trim() ?? ''`), {
+        timeout: 20_000,
+      })
+      .not.toBe('');
+    expect(await board(page, `${page_}.querySelector('sl-spinner') === null`)).toBe(true);
+    expect(await page.evaluate(() => (window as any).tesksErrors)).toEqual([
+      expect.objectContaining({ source: 'ws-sign' }),
+    ]);
     await context.close();
   });
 

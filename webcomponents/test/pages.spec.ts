@@ -209,7 +209,7 @@ describe('simple-file-signing', () => {
     expect(payload.signatureDetails.files[0].dictionaries).toBeNull();
   });
 
-  it('signFile on a failing server resolves to nothing and fires signing-completed with "error"', async () => {
+  it('signFile on a failing server rejects with SERVICE_ERROR and fires signing-completed with "error"', async () => {
     const { page } = await offlinePage('/bundle/index.html');
     await place(page);
     const outcome = await page.evaluate(async (base) => {
@@ -217,12 +217,22 @@ describe('simple-file-signing', () => {
       const element = document.getElementById('firma') as any;
       let detail: unknown;
       element.addEventListener('signing-completed', (e: CustomEvent) => (detail = e.detail));
-      const result = await element.signFile(new File(['x'], 'x.pdf'));
-      return { result: result ?? 'nothing', detail };
+      const result = await element.signFile(new File(['x'], 'x.pdf')).catch((error: any) => ({
+        code: error.code,
+        technical: error.technicalMessage,
+      }));
+      return { result, detail };
     }, `${server.origin}/peer/500/`);
     expect(outcome).toEqual({
-      result: 'nothing',
-      detail: { status: 'error', error: { message: 'Errore durante la transazione', details: 'API request failed' } },
+      result: { code: 'SERVICE_ERROR', technical: 'API request failed' },
+      detail: {
+        status: 'error',
+        error: {
+          message: 'Errore durante la transazione',
+          details: 'Il servizio non ha risposto correttamente. Riprovare più tardi.',
+          code: 'SERVICE_ERROR',
+        },
+      },
     });
   });
 

@@ -167,4 +167,21 @@ describe('the relay client of a plain page', () => {
     expect(await page.evaluate(() => (window as any).__tesksWs.state())).toBe('CLOSED');
     await context.close();
   });
+
+  it('a token the relay refuses: no console line of the page shows it, and the retry is under way', async () => {
+    const { page, context, consoleLines } = await relayPage();
+    const wrong = 'eyJhbGciOiJFUzI1NiJ9.eyJzdWIiOiJ3cm9uZyJ9.c2lnbmF0dXJlLW9mLW5vLWtleQ';
+    await page.evaluate((wrong) => (window as any).wc.setTokenProvider(async () => wrong), wrong);
+    const opening = page
+      .evaluate(() => (window as any).wc.ensureWsOpen().catch(() => undefined))
+      .catch(() => undefined);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).wc.wsRelayClient.reconnectAttempts), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const ownLines = consoleLines.filter((line) => !line.startsWith('WebSocket connection to'));
+    expect(ownLines.some((line) => line.includes('[WS]'))).toBe(true);
+    expect(ownLines.filter((line) => line.includes(wrong) || line.includes('c2lnbmF0dXJlLW9mLW5vLWtleQ'))).toEqual([]);
+    await context.close();
+    await opening;
+  });
 });

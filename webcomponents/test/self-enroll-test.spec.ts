@@ -50,6 +50,24 @@ async function chooseDevice(page: Page) {
 }
 
 describe('self-enroll-test', () => {
+  it('an OTP request the service refuses (no order for the device) takes back "sent" and shows the refusal', async () => {
+    // First in the file: the service has no order for the device until the walk below gives it one.
+    expect(rig.service.enrolment.selfEnrolment.order(rig.token.serial)).toBeUndefined();
+    const page = await rig.open(browser, `<${el} debug-mode></${el}>`);
+    await page.evaluate(() => {
+      (window as any).tesksErrors = [];
+      window.addEventListener('tesks-error', (e) => (window as any).tesksErrors.push((e as CustomEvent).detail));
+    });
+    await chooseDevice(page);
+    await page.locator(`${el} sl-button.send-otp`).click();
+    const refusal = await page.evaluate(() => (window as any).wc.getErrorMessage('ONB-001'));
+    await expect.poll(() => page.locator(`${el} sl-alert.otp-error`).textContent(), SLOW).toContain(refusal);
+    expect(await page.locator(`${el} sl-alert.otp-success`).count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).tesksErrors)).toEqual([
+      expect.objectContaining({ code: 'ONB-001', source: 'self-enroll-test', userMessage: refusal }),
+    ]);
+  });
+
   it('walks a self-enrolment to its completion, which shows only after device.done', async () => {
     rig.service.enrolment.selfEnrolment.setOrder(rig.token.serial, {
       orderId: 'ORD-1',

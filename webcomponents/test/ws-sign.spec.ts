@@ -159,14 +159,25 @@ describe('ws-sign', () => {
 
   it('a failing transaction ends in the error path and sends nothing over the relay', async () => {
     const { page, sessionId, clientId } = await signingPage();
+    await page.evaluate(() => {
+      (window as any).tesksErrors = [];
+      window.addEventListener('tesks-error', (e) => (window as any).tesksErrors.push((e as CustomEvent).detail));
+    });
     announce(sessionId, { ioSessionID: 'no-such-transaction', clientId, numSignatures: 1 });
     await expect.poll(() => page.evaluate(() => (window as any).completed), SLOW).toHaveLength(1);
     const [completed] = await page.evaluate(() => (window as any).completed);
     expect(completed.detail).toMatchObject({
       status: 'error',
-      error: { message: 'Errore durante la transazione di firma' },
+      error: {
+        message: 'Errore durante la transazione di firma',
+        details: 'Il servizio non ha risposto correttamente. Riprovare più tardi.',
+      },
       originalPayload: { ioSessionID: 'no-such-transaction' },
     });
+    // The wait ends with the sentence of its code, and the page hears it.
+    expect(await page.evaluate(() => (window as any).tesksErrors)).toEqual([
+      expect.objectContaining({ code: 'SERVICE_ERROR', source: 'ws-sign' }),
+    ]);
     expect(await page.locator('#first sl-alert.error strong').textContent()).toBe(
       'Errore durante la transazione di firma',
     );

@@ -30,9 +30,13 @@ function scriptedNetwork(options: { statuses?: TransactionStatus[]; ports?: numb
     if (url.hostname === 'localhost') {
       const port = Number(url.port);
       if (!listening.has(port)) throw new TypeError('Failed to fetch');
-      if (url.pathname === '/') probes.push(port);
-      else commands.push(url);
-      return new Response('', { status: 404 });
+      // The root answers anything (404 here); a command is taken, as the desktop answers it.
+      if (url.pathname === '/') {
+        probes.push(port);
+        return new Response('', { status: 404 });
+      }
+      commands.push(url);
+      return json({ code: 0 });
     }
     if (url.pathname.endsWith('/getStatus'))
       return json(statuses.length > 1 ? statuses.shift() : (statuses[0] ?? { currentStatus: 'PENDING' }));

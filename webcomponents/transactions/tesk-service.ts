@@ -1,6 +1,7 @@
 import { tesksApiService } from '../api/instance';
 import { httpRequest } from '../api/http-client';
 import { configManager } from '../config/instance';
+import { desktopRefusalCode, TesksError } from '../errors/tesks-error';
 import { safeConsole } from '../shared/console-masking';
 import { buildQueryString, type QueryValue } from '../shared/encoding';
 import { formatTimestamp, formatTimestampMs } from '../shared/timestamps';
@@ -243,7 +244,9 @@ export class TeskService {
         await this.deliver(address);
         safeConsole.log(TAG, `${command} delivered on port ${port}`);
         return true;
-      } catch {
+      } catch (error) {
+        // The desktop read the command and refused it: that is its answer, not a lost delivery.
+        if (error instanceof TesksError) throw error;
         safeConsole.warn(TAG, `${command} not delivered on port ${port}`);
         this.lastDeliveryFailure = address.split('?')[0];
         return false;
@@ -266,10 +269,14 @@ export class TeskService {
     }
   }
 
-  /** The transports in order, each only when the one before failed. */
+  /**
+   * The transports in order, each only when the one before failed. The plain request reads the
+   * desktop's answer (it lets the sending page read it): a refusal ends the delivery with its
+   * code, and the other transports are not tried, since the desktop did get the command.
+   */
   private async deliver(address: string): Promise<void> {
     const transports: Array<[string, () => Promise<void>]> = [
-      ['request', () => fetch(address, { mode: 'no-cors', cache: 'no-store' }).then(() => undefined)],
+      ['request', () => requestReadingRefusal(address)],
       ['frame', () => loadInFrame(address)],
       ['image', () => loadAsImage(address)],
     ];
@@ -278,6 +285,10 @@ export class TeskService {
         await transport();
         return;
       } catch (error) {
+        if (error instanceof TesksError) {
+          safeConsole.warn(TAG, `refused (${error.status ?? '?'}):`, error.technicalMessage);
+          throw error;
+        }
         safeConsole.warn(TAG, `transport ${name} failed:`, messageOf(error));
       }
     }
@@ -530,6 +541,25 @@ export class TeskService {
       attempts++;
     }
   }
+}
+
+/**
+ * A GET of a command whose answer is read: the desktop's refusals (403 origin refused, 409 busy,
+ * 429 too many, …) come back as {code, message} and end here as a coded error. An answer the page
+ * may not read (a service that does not grant it) fails like a lost request, so that the next
+ * transport is tried.
+ */
+async function requestReadingRefusal(address: string): Promise<void> {
+  const response = await fetch(address, { mode: 'cors', credentials: 'omit', cache: 'no-store' });
+  if (response.ok) return;
+  let message = `HTTP ${response.status}`;
+  try {
+    const body = (await response.json()) as { code?: unknown; message?: unknown };
+    if (typeof body?.message === 'string') message = `${body.message} (${String(body.code)})`;
+  } catch {
+    // No JSON body: the status alone says what happened.
+  }
+  throw new TesksError(desktopRefusalCode(response.status), message, response.status);
 }
 
 /** An invisible frame with the address as its source; removed from the page in every case. */

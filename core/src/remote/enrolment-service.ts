@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, randomUUID, timingSafeEqual, type KeyObject } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID, timingSafeEqual, X509Certificate, type KeyObject } from 'node:crypto';
 // Imported here, not on demand: the application's core runs where a dynamic import has no loader.
 import { request } from 'node:https';
 import { readCertificationRequest } from '../pki/pkcs10';
@@ -275,6 +275,8 @@ interface RoadSession {
   signature?: string;
   request?: Request;
   csr?: Buffer;
+  /** The notAfter (ms) of the certificate issued to the device, once issued. */
+  issuedNotAfter?: number;
 }
 
 export const ONBOARDING_COUPONS: readonly string[] = Object.freeze(['TESK-COUPON-2026']);
@@ -347,7 +349,8 @@ function statusRecord(status: string, road: RoadSession) {
           owner: 'Test Holder',
           type: 'FIRMA',
           renewable: true,
-          expirationDate: String(Date.now() + 30 * 86400_000),
+          // Once issued, the status shows the installed certificate's own expiry.
+          expirationDate: String(road.issuedNotAfter ?? Date.now() + 30 * 86400_000),
         },
         renewRequest: { tokenId: entry.tokenId },
       },
@@ -496,6 +499,7 @@ function createOnboardingRoad(options: OnboardingRoadOptions, ctx: RoadContext) 
         if (!read || !road.request) return refuse(sessionId, 'REQ-003', 'No signed request to issue a certificate for');
         road.phase = 'install';
         const der = ctx.issue(read);
+        road.issuedNotAfter = Date.parse(new X509Certificate(der).validTo);
         ctx.send(sessionId, 'device.enroll', {
           cert_install: ctx.command('CERT_INSTALL2', road.request, { cert: der.toString('base64') }),
         });

@@ -176,6 +176,12 @@ describe('the onboarding road', () => {
     });
     await p.answer('device.done');
     expect(p.seen().filter((e) => e.eventType === 'error.response')).toEqual([]);
+    // The finished status shows the expiry of the certificate just installed, as openssl reads it.
+    const done = p.seen().find((e) => e.eventType === 'device.status' && (e.detail as any)?.status?.status === 'done');
+    const notAfter = execFileSync('openssl', ['x509', '-noout', '-enddate', '-in', join(folder, 'issued.pem')], {
+      encoding: 'utf8',
+    }).replace(/^notAfter=/, '');
+    expect(Number((done!.detail as any).status.cert[0].certIdInfo.cert.expirationDate)).toBe(Date.parse(notAfter));
   });
 
   it.each([

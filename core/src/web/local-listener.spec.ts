@@ -1,6 +1,8 @@
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ErrorCodes } from '@tesk/shared';
+import { CoreError } from '../core-error';
 import { LocalListener } from './local-listener';
 import { OriginAllowList, requestOrigin } from './origins';
 
@@ -13,20 +15,45 @@ afterEach(async () => {
 });
 
 /** A listener over a small budget that takes every command it is handed. */
-async function listen(options: { commands?: number; headersTimeoutMs?: number } = {}) {
+async function listen(options: { commands?: number | 'default'; headersTimeoutMs?: number; busy?: boolean } = {}) {
   const allowList = new OriginAllowList([ALLOWED, OTHER_ALLOWED]);
   const taken: string[] = [];
   const first = 45000 + Math.floor(Math.random() * 15000);
   const listener = new LocalListener({
     ports: { first, last: first + 10 },
-    rateLimit: { commands: options.commands ?? 5, windowMs: 60_000 },
+    rateLimit: options.commands === 'default' ? undefined : { commands: options.commands ?? 5, windowMs: 60_000 },
     allowsOrigin: (origin) => allowList.has(origin),
     headersTimeoutMs: options.headersTimeoutMs,
-    onCommand: async (name, _params, origin) => void taken.push(`${origin} ${name}`),
+    onCommand: async (name, _params, origin) => {
+      if (options.busy) throw new CoreError(ErrorCodes.QVN_ERR_BUSY, 'A signature is already running');
+      taken.push(`${origin} ${name}`);
+    },
   });
   listeners.push(listener);
   const port = await listener.listen();
   return { port, taken, listener };
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function get(port: number, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, path: '/tesk/web/WAKEUP_S?id=1', headers: { Host: `127.0.0.1:${port}`, ...headers } },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 function status(port: number, headers: Record<string, string>): Promise<number> {
@@ -71,6 +98,62 @@ describe('the budget of the local web service', () => {
   });
 });
 
+describe('the default budget', () => {
+  it('takes 30 commands of one origin in 10 s and answers the 31st with 429', async () => {
+    const { port, taken } = await listen({ commands: 'default' });
+    const codes: number[] = [];
+    for (let i = 0; i < 31; i++) codes.push(await status(port, { Origin: ALLOWED }));
+
+    expect(codes).toEqual([...Array<number>(30).fill(200), 429]);
+    expect(taken).toHaveLength(30);
+  });
+});
+
+describe('answers a page can read', () => {
+  const acao = (answer: Answer) => answer.headers['access-control-allow-origin'];
+
+  it('a refused origin, a busy desktop and a burst each read their code and sentence, for the page that asked only', async () => {
+    const { port } = await listen({ commands: 1 });
+    const refused = await get(port, { Origin: 'https://evil.example' });
+    expect([refused.status, acao(refused), JSON.parse(refused.body)]).toEqual([
+      403,
+      'https://evil.example',
+      {
+        code: ErrorCodes.QVN_ERR_CERTRENEW_URL_SIGN_WEB_NOT_TRUSTED,
+        message: 'The origin https://evil.example is not on the allow-list',
+      },
+    ]);
+    const taken = await get(port, { Origin: ALLOWED });
+    expect([taken.status, acao(taken), JSON.parse(taken.body)]).toEqual([200, ALLOWED, { code: 0 }]);
+    const burst = await get(port, { Origin: ALLOWED });
+    expect([burst.status, acao(burst), JSON.parse(burst.body).code]).toEqual([429, ALLOWED, ErrorCodes.QVN_ERR_BUSY]);
+
+    const busy = await listen({ busy: true });
+    const second = await get(busy.port, { Origin: ALLOWED });
+    expect([second.status, acao(second), JSON.parse(second.body)]).toEqual([
+      409,
+      ALLOWED,
+      { code: ErrorCodes.QVN_ERR_BUSY, message: 'A signature is already running' },
+    ]);
+    for (const answer of [refused, taken, burst, second]) {
+      expect(answer.headers.vary).toBe('Origin');
+      expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
+    }
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no origin', {}],
+    ['an opaque origin', { Origin: 'null' }],
+    ['a referer only', { Referer: `${ALLOWED}/page.html` }],
+    ['an origin with a path', { Origin: `${ALLOWED}/x` }],
+    ['an origin not in its serialised form', { Origin: 'https://SIGN.example' }],
+    ['a rebinding host', { Origin: ALLOWED, Host: 'rebind.evil.net' }],
+  ])('%s gets no reading permission', async (_name, headers) => {
+    const { port } = await listen();
+    expect(acao(await get(port, headers))).toBeUndefined();
+  });
+});
+
 describe('the first use of the request path', () => {
   it('is paid by one request for its own root once the event loop is idle, which is no command and spends nothing', async () => {
     const { port, taken, listener } = await listen({ commands: 1 });
@@ -97,9 +180,7 @@ describe('slow clients of the local web service', () => {
     const sockets = Array.from({ length: 30 }, (_, i) => {
       const socket = connect(port, '127.0.0.1');
       socket.on('error', () => undefined);
-      // Read as a client does: a socket the server answered (400) and half-closed ends only once
-      // what it received was read, and would otherwise look as if the server had kept it open.
-      socket.resume();
+      // None reads what it is sent: a server that only half-closed such a socket would keep it.
       // A third sends nothing, the others start a request and then trickle a header byte by byte.
       if (i % 3 !== 0) socket.write(`GET /tesk/web/WAKEUP_S HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
       const trickle = i % 3 === 2 ? setInterval(() => socket.writable && socket.write('X'), 100) : undefined;

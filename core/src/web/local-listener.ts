@@ -8,6 +8,12 @@
 // no other site can spend an allowed page's budget. A socket that has not sent its headers
 // within the headers time-out is closed. The root answers 204 and no answer names the server
 // or its version.
+//
+// The answer to a command (taken, or refused with its code: 403, 409, 429, …) is readable by the
+// page that sent it: it carries `Access-Control-Allow-Origin` for that page's own origin, so that
+// the page can tell its user why nothing happens instead of waiting. It holds a code and a
+// sentence only, never credentials (none are allowed) and nothing of the desktop's state; no
+// preflight is granted, so a page still has only the plain GET.
 import {
   createServer,
   request as httpRequest,
@@ -19,7 +25,7 @@ import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
-import { requestOrigin } from './origins';
+import { originOf, requestOrigin } from './origins';
 import type { CommandParams } from './web-commands';
 
 export const DEFAULT_PORTS = { first: 42100, last: 42110 } as const;
@@ -58,6 +64,14 @@ const BASE_HEADERS = {
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
 } as const;
+
+/** Lets the page of a command read its answer: its own origin only, never "null" or a guess. */
+function readableBy(response: ServerResponse, request: IncomingMessage): void {
+  const origin = request.headers.origin;
+  const exact = typeof origin === 'string' ? originOf(origin) : undefined;
+  response.setHeader('Vary', 'Origin');
+  if (exact !== undefined && exact === origin) response.setHeader('Access-Control-Allow-Origin', exact);
+}
 
 function answer(response: ServerResponse, status: number, body?: Record<string, unknown>): void {
   if (response.headersSent) return;
@@ -108,8 +122,6 @@ export class LocalListener {
   /** The times of the commands taken in the window, by origin (only allowed origins get one). */
   private readonly recent = new Map<string, number[]>();
   private boundPort = 0;
-  /** The timer of each connection until its first request's headers have arrived. */
-  private readonly firstHeaders = new WeakMap<Socket, NodeJS.Timeout>();
   private warmTimer: NodeJS.Timeout | undefined;
 
   constructor(private readonly options: ListenerOptions) {}
@@ -186,28 +198,21 @@ export class LocalListener {
       {
         // Large enough to see a query just over the limit and refuse it with 414 ourselves.
         maxHeaderSize: MAX_QUERY_BYTES + 16 * 1024,
+        // Node's own headers time-out runs from a connection's opening, so it also closes a socket
+        // that sends nothing at all, or trickles its headers byte by byte.
         headersTimeout,
         requestTimeout: headersTimeout + 5_000,
         // The time-outs are enforced at this interval: often enough that a slow socket does not
         // outlive its time-out by much.
         connectionsCheckingInterval: Math.max(100, Math.min(1_000, headersTimeout / 4)),
       },
-      (request, response) => {
-        clearTimeout(this.firstHeaders.get(request.socket));
-        this.handle(port, request, response);
-      },
+      (request, response) => this.handle(port, request, response),
     );
-    // The server's own time-out counts only once a request has begun: a connection that sends
-    // nothing, or never ends its first request's headers, is closed by this timer instead.
-    server.on('connection', (socket: Socket) => {
-      const timer = setTimeout(() => socket.destroy(), headersTimeout);
-      timer.unref();
-      this.firstHeaders.set(socket, timer);
-      socket.once('close', () => clearTimeout(timer));
-    });
     server.keepAliveTimeout = 2_000;
     server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-      if (!socket.writable) return socket.destroy();
+      // A socket whose headers did not come in time is dropped, not answered: a half-close would
+      // leave it open for as long as its client does not read.
+      if (!socket.writable || error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return socket.destroy();
       const status = error.code === 'HPE_HEADER_OVERFLOW' ? '414 URI Too Long' : '400 Bad Request';
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     });
@@ -252,6 +257,7 @@ export class LocalListener {
     // The older form carried a token before the command; no page sends it, so it has no route.
     if (!/^[A-Z0-9_]{1,32}$/.test(name) || request.method !== 'GET') return answer(response, 404);
     const origin = requestOrigin(request.headers);
+    readableBy(response, request);
     if (this.options.allowsOrigin && !this.options.allowsOrigin(origin)) {
       return answer(response, 403, {
         code: ErrorCodes.QVN_ERR_CERTRENEW_URL_SIGN_WEB_NOT_TRUSTED,

@@ -15,11 +15,11 @@ const NAMESPACE_COUNTS: Record<string, number> = {
   certSelection: 15,
   clauses: 13,
   common: 4,
-  completion: 3,
+  completion: 4,
   contract: 11,
   dead: 21,
   deviceSelection: 4,
-  error: 43,
+  error: 52,
   feedback: 4,
   loginSignature: 11,
   payment: 11,
@@ -63,10 +63,10 @@ function findingsFor(code: LocaleCode, dictionary: Tree): Finding[] {
 }
 
 describe('the key tree', () => {
-  it('has the 24 namespaces, 35 groups and 470 texts, 277 of two segments and 193 of three', () => {
+  it('has the 24 namespaces, 35 groups and 480 texts, 287 of two segments and 193 of three', () => {
     const counts = countsOf(shapeOf(KEY_TREE));
     expect(Object.fromEntries(counts.namespaces)).toEqual(NAMESPACE_COUNTS);
-    expect(counts).toMatchObject({ groups: 35, leaves: 470, twoSegments: 277, threeSegments: 193 });
+    expect(counts).toMatchObject({ groups: 35, leaves: 480, twoSegments: 287, threeSegments: 193 });
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 

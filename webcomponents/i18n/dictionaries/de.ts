@@ -56,6 +56,7 @@ export const de = {
     description:
       'Das Verlängerungsverfahren wurde erfolgreich abgeschlossen. Die neuen Zertifikate sind auf dem Gerät installiert.',
     restart: 'Neuen Vorgang starten',
+    sent: 'Der Vorgang ist abgeschlossen. Die neuen Zertifikate wurden zur Installation auf dem Gerät an die Desktop-Anwendung gesendet.',
     title: 'Registrierung abgeschlossen!',
   },
   contract: {
@@ -122,6 +123,8 @@ export const de = {
   },
   error: {
     '500': 'Es ist ein interner Serverfehler aufgetreten. Bitte versuchen Sie es später erneut.',
+    BUSY: 'Die Desktop-Anwendung ist mit einer anderen Anfrage beschäftigt. Schließen Sie diese ab oder brechen Sie sie ab und versuchen Sie es erneut.',
+    CANCELLED: 'Der Vorgang wurde abgebrochen.',
     'DEV-001': 'Das ausgewählte Gerät ist leer. Bitte wählen Sie ein gültiges Gerät aus.',
     'DEV-002': 'Das ausgewählte Gerät ist ein veraltetes Modell und wird nicht mehr unterstützt.',
     'GEN-002':
@@ -134,6 +137,8 @@ export const de = {
       'Der Transaktionsstatus ist nicht stimmig. Bitte versuchen Sie es erneut oder starten Sie den Vorgang neu.',
     'GEN-008': 'Fehler bei der Prüfung der Verlängerbarkeit. Bitte versuchen Sie es später erneut.',
     'GEN-009': '',
+    NOT_RUNNING:
+      'Die Desktop-Anwendung antwortet auf diesem Computer nicht. Starten Sie sie und versuchen Sie es erneut.',
     'ONB-001': 'Für dieses Gerät wurde keine Onboarding-Anfrage gefunden.',
     'ONB-002': 'Fehler beim Erstellen des Onboarding-Links. Bitte versuchen Sie es erneut.',
     'ONB-003': 'Die gewählte Onboarding-Methode wird nicht unterstützt.',
@@ -148,13 +153,20 @@ export const de = {
     'ONB-012': 'Fehler beim Erzeugen des SubjectDN und des Antrags.',
     'ONB-013': 'Fehler beim Erzeugen des Zertifikats.',
     'ONB-014': 'Fehler beim Erzeugen der PIN.',
+    ORIGIN_REFUSED: 'Die Desktop-Anwendung nimmt keine Anfragen von dieser Website an.',
     'PAY-001': 'Der eingegebene Gutschein ist für diese Transaktion nicht gültig.',
     'PAY-002': 'Der Status erlaubt den Zahlungsvorgang nicht. Bitte versuchen Sie es erneut.',
+    RATE_LIMITED:
+      'Zu viele Anfragen an die Desktop-Anwendung in kurzer Zeit. Warten Sie einige Sekunden und versuchen Sie es erneut.',
+    RELAY_LOST: 'Die Verbindung zum Dienst wurde unterbrochen. Laden Sie die Seite neu und versuchen Sie es erneut.',
+    RELAY_REFUSED:
+      'Der Verbindungsdienst hat die Verbindung dieser Seite nicht angenommen. Laden Sie die Seite neu und versuchen Sie es erneut.',
     'REQ-001': 'Fehler beim Erzeugen des neuen SubjectDN.',
     'REQ-002': 'Der neue SubjectDN konnte nicht vom Server abgerufen werden.',
     'REQ-003': 'Fehler beim Versuch, den SubjectDN zu erzeugen. Bitte versuchen Sie es erneut.',
     'REQ-004': 'Es wurden weniger P10-Anträge gesendet als erwartet. Bitte versuchen Sie es erneut.',
     'REQ-005': '',
+    SERVICE_ERROR: 'Der Dienst hat nicht korrekt geantwortet. Bitte versuchen Sie es später erneut.',
     'SIG-001': 'Die Steuernummer der Signatur stimmt nicht mit der des ausgewählten Zertifikats überein.',
     'SIG-002': 'Die Signaturtransaktion wurde noch nicht gestartet. Bitte versuchen Sie es erneut.',
     'SIG-003': 'Die Signaturtransaktion dieser Sitzung ist fehlerhaft. Bitte verwenden Sie eine neue sessionId.',
@@ -164,6 +176,7 @@ export const de = {
     'SIG-007': 'Die Prüfung der Signatur ist fehlgeschlagen. Bitte versuchen Sie es mit einem neuen Dokument erneut.',
     'SIG-008': 'Der Signaturdienst ist derzeit nicht verfügbar. Bitte versuchen Sie es später erneut.',
     'SIG-009': 'Für diese Transaktion ist kein gültiges Signaturzertifikat vorhanden.',
+    TIMEOUT: 'Die Antwort ist nicht rechtzeitig eingetroffen. Bitte versuchen Sie es erneut.',
     'VAL-004':
       'Die Prüfung der eingegebenen Daten ist fehlgeschlagen. Bitte prüfen Sie sie und versuchen Sie es erneut.',
     default: 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.',

@@ -56,6 +56,7 @@ export const es = {
     description:
       'El proceso de renovación ha finalizado correctamente. Los nuevos certificados están instalados en el dispositivo.',
     restart: 'Iniciar un nuevo proceso',
+    sent: 'El procedimiento ha finalizado. Los nuevos certificados se han enviado a la aplicación de escritorio para su instalación en el dispositivo.',
     title: '¡Registro completado!',
   },
   contract: {
@@ -120,6 +121,8 @@ export const es = {
   },
   error: {
     '500': 'Se ha producido un error interno del servidor. Vuelva a intentarlo más tarde.',
+    BUSY: 'La aplicación de escritorio está ocupada con otra solicitud. Complétela o cancélela e inténtelo de nuevo.',
+    CANCELLED: 'La operación se ha cancelado.',
     'DEV-001': 'El dispositivo seleccionado está vacío. Seleccione un dispositivo válido.',
     'DEV-002': 'El dispositivo seleccionado es un modelo obsoleto y ya no tiene soporte.',
     'GEN-002':
@@ -131,6 +134,7 @@ export const es = {
     'GEN-007': 'El estado de la transacción no es coherente. Vuelva a intentarlo o reinicie el proceso.',
     'GEN-008': 'Error al comprobar si es posible la renovación. Vuelva a intentarlo más tarde.',
     'GEN-009': '',
+    NOT_RUNNING: 'La aplicación de escritorio no responde en este ordenador. Iníciela e inténtelo de nuevo.',
     'ONB-001': 'No se ha encontrado ninguna solicitud de alta para este dispositivo.',
     'ONB-002': 'Error al crear el enlace de alta. Vuelva a intentarlo.',
     'ONB-003': 'El método de alta seleccionado no es compatible.',
@@ -145,13 +149,20 @@ export const es = {
     'ONB-012': 'Error al generar el SubjectDN y la solicitud.',
     'ONB-013': 'Error al generar el certificado.',
     'ONB-014': 'Error al generar el PIN.',
+    ORIGIN_REFUSED: 'La aplicación de escritorio no acepta solicitudes de este sitio.',
     'PAY-001': 'El cupón introducido no es válido para esta transacción.',
     'PAY-002': 'El estado no permite la operación de pago. Vuelva a intentarlo.',
+    RATE_LIMITED:
+      'Demasiadas solicitudes a la aplicación de escritorio en poco tiempo. Espere unos segundos e inténtelo de nuevo.',
+    RELAY_LOST: 'Se ha perdido la conexión con el servicio. Vuelva a cargar la página e inténtelo de nuevo.',
+    RELAY_REFUSED:
+      'El servicio de conexión no ha aceptado la conexión de esta página. Vuelva a cargar la página e inténtelo de nuevo.',
     'REQ-001': 'Error al generar el nuevo SubjectDN.',
     'REQ-002': 'No se ha podido obtener el nuevo SubjectDN del servidor.',
     'REQ-003': 'Error al intentar generar el SubjectDN. Vuelva a intentarlo.',
     'REQ-004': 'Se han enviado menos solicitudes P10 de las esperadas. Vuelva a intentarlo.',
     'REQ-005': '',
+    SERVICE_ERROR: 'El servicio no respondió correctamente. Inténtelo de nuevo más tarde.',
     'SIG-001': 'El código fiscal de la firma no coincide con el del certificado seleccionado.',
     'SIG-002': 'La transacción de firma aún no se ha iniciado. Vuelva a intentarlo.',
     'SIG-003': 'La transacción de firma de esta sesión tiene un error. Utilice un nuevo sessionId.',
@@ -161,6 +172,7 @@ export const es = {
     'SIG-007': 'La validación de la firma ha fallado. Vuelva a intentarlo con un documento nuevo.',
     'SIG-008': 'El servicio de firma no está disponible en este momento. Vuelva a intentarlo más tarde.',
     'SIG-009': 'No hay ningún certificado de firma válido para esta transacción.',
+    TIMEOUT: 'La respuesta no llegó a tiempo. Inténtelo de nuevo.',
     'VAL-004': 'La validación de los datos introducidos ha fallado. Compruébelos y vuelva a intentarlo.',
     default: 'Se ha producido un error inesperado. Póngase en contacto con el soporte.',
   },

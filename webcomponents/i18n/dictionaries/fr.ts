@@ -56,6 +56,7 @@ export const fr = {
     description:
       "La procédure de renouvellement s'est terminée avec succès. Les nouveaux certificats sont installés sur l'appareil.",
     restart: 'Démarrer un nouveau processus',
+    sent: "La procédure est terminée. Les nouveaux certificats ont été envoyés à l'application de bureau pour être installés sur l'appareil.",
     title: 'Enregistrement terminé !',
   },
   contract: {
@@ -121,6 +122,8 @@ export const fr = {
   },
   error: {
     '500': 'Une erreur interne du serveur est survenue. Veuillez réessayer plus tard.',
+    BUSY: "L'application de bureau est occupée par une autre demande. Terminez-la ou annulez-la, puis réessayez.",
+    CANCELLED: "L'opération a été annulée.",
     'DEV-001': "L'appareil sélectionné est vide. Veuillez sélectionner un appareil valide.",
     'DEV-002': "L'appareil sélectionné est un modèle obsolète qui n'est plus pris en charge.",
     'GEN-002':
@@ -132,6 +135,7 @@ export const fr = {
     'GEN-007': "L'état de la transaction est incohérent. Veuillez réessayer ou relancer la procédure.",
     'GEN-008': 'Erreur lors de la vérification de la possibilité de renouvellement. Veuillez réessayer plus tard.',
     'GEN-009': '',
+    NOT_RUNNING: "L'application de bureau ne répond pas sur cet ordinateur. Démarrez-la et réessayez.",
     'ONB-001': "Aucune demande d'intégration trouvée pour cet appareil.",
     'ONB-002': "Erreur lors de la création du lien d'intégration. Veuillez réessayer.",
     'ONB-003': "La méthode d'intégration sélectionnée n'est pas prise en charge.",
@@ -146,13 +150,20 @@ export const fr = {
     'ONB-012': 'Erreur lors de la génération du SubjectDN et de la demande.',
     'ONB-013': 'Erreur lors de la génération du certificat.',
     'ONB-014': 'Erreur lors de la génération du PIN.',
+    ORIGIN_REFUSED: "L'application de bureau n'accepte pas les demandes de ce site.",
     'PAY-001': "Le coupon saisi n'est pas valide pour cette transaction.",
     'PAY-002': "L'état ne permet pas l'opération de paiement. Veuillez réessayer.",
+    RATE_LIMITED:
+      "Trop de demandes à l'application de bureau en peu de temps. Attendez quelques secondes et réessayez.",
+    RELAY_LOST: 'La connexion au service a été perdue. Rechargez la page et réessayez.',
+    RELAY_REFUSED:
+      "Le service de connexion n'a pas accepté la connexion de cette page. Rechargez la page et réessayez.",
     'REQ-001': 'Erreur lors de la génération du nouveau SubjectDN.',
     'REQ-002': "Impossible d'obtenir le nouveau SubjectDN auprès du serveur.",
     'REQ-003': 'Erreur lors de la tentative de génération du SubjectDN. Veuillez réessayer.',
     'REQ-004': 'Les demandes P10 envoyées sont moins nombreuses que prévu. Veuillez réessayer.',
     'REQ-005': '',
+    SERVICE_ERROR: "Le service n'a pas répondu correctement. Veuillez réessayer plus tard.",
     'SIG-001': 'Le code fiscal de la signature ne correspond pas à celui du certificat sélectionné.',
     'SIG-002': "La transaction de signature n'a pas encore démarré. Veuillez réessayer.",
     'SIG-003':
@@ -163,6 +174,7 @@ export const fr = {
     'SIG-007': 'La validation de la signature a échoué. Veuillez réessayer avec un nouveau document.',
     'SIG-008': 'Le service de signature est momentanément indisponible. Veuillez réessayer plus tard.',
     'SIG-009': 'Aucun certificat de signature valide pour cette transaction.',
+    TIMEOUT: "La réponse n'est pas arrivée à temps. Veuillez réessayer.",
     'VAL-004': 'La validation des données saisies a échoué. Veuillez vérifier et réessayer.',
     default: "Une erreur inattendue est survenue. Veuillez contacter l'assistance.",
   },

@@ -55,6 +55,7 @@ export const hu = {
   completion: {
     description: 'A megújítási eljárás sikeresen befejeződött. Az új tanúsítványok telepítve vannak az eszközön.',
     restart: 'Új folyamat indítása',
+    sent: 'Az eljárás befejeződött. Az új tanúsítványokat elküldtük az asztali alkalmazásnak az eszközre történő telepítéshez.',
     title: 'A regisztráció befejeződött!',
   },
   contract: {
@@ -117,6 +118,8 @@ export const hu = {
   },
   error: {
     '500': 'Belső szerverhiba történt. Kérjük, próbálja újra később.',
+    BUSY: 'Az asztali alkalmazás egy másik kéréssel foglalkozik. Fejezze be vagy szakítsa meg, majd próbálja újra.',
+    CANCELLED: 'A művelet megszakadt.',
     'DEV-001': 'A kiválasztott eszköz üres. Válasszon érvényes eszközt.',
     'DEV-002': 'A kiválasztott eszköz elavult típus, és már nem támogatott.',
     'GEN-002':
@@ -128,6 +131,7 @@ export const hu = {
     'GEN-007': 'A tranzakció állapota ellentmondásos. Próbálja újra, vagy indítsa újra a folyamatot.',
     'GEN-008': 'Hiba a megújíthatóság ellenőrzésekor. Kérjük, próbálja újra később.',
     'GEN-009': '',
+    NOT_RUNNING: 'Az asztali alkalmazás nem válaszol ezen a számítógépen. Indítsa el, és próbálja újra.',
     'ONB-001': 'Ehhez az eszközhöz nem található bevezetési kérelem.',
     'ONB-002': 'Hiba a bevezetési hivatkozás létrehozásakor. Kérjük, próbálja újra.',
     'ONB-003': 'A kiválasztott bevezetési mód nem támogatott.',
@@ -142,13 +146,20 @@ export const hu = {
     'ONB-012': 'Hiba a SubjectDN és a kérelem létrehozásakor.',
     'ONB-013': 'Hiba a tanúsítvány létrehozásakor.',
     'ONB-014': 'Hiba a PIN-kód létrehozásakor.',
+    ORIGIN_REFUSED: 'Az asztali alkalmazás nem fogad kéréseket erről a webhelyről.',
     'PAY-001': 'A megadott kupon erre a tranzakcióra nem érvényes.',
     'PAY-002': 'Az állapot nem teszi lehetővé a fizetést. Kérjük, próbálja újra.',
+    RATE_LIMITED:
+      'Túl sok kérés érkezett rövid idő alatt az asztali alkalmazáshoz. Várjon néhány másodpercet, és próbálja újra.',
+    RELAY_LOST: 'Megszakadt a kapcsolat a szolgáltatással. Töltse be újra az oldalt, és próbálja újra.',
+    RELAY_REFUSED:
+      'A kapcsolati szolgáltatás nem fogadta el ennek az oldalnak a kapcsolódását. Töltse be újra az oldalt, és próbálja újra.',
     'REQ-001': 'Hiba az új SubjectDN létrehozásakor.',
     'REQ-002': 'Az új SubjectDN nem kérhető le a szerverről.',
     'REQ-003': 'Hiba a SubjectDN létrehozásának kísérletekor. Kérjük, próbálja újra.',
     'REQ-004': 'A vártnál kevesebb P10-kérelem érkezett. Kérjük, próbálja újra.',
     'REQ-005': '',
+    SERVICE_ERROR: 'A szolgáltatás nem válaszolt megfelelően. Próbálja újra később.',
     'SIG-001': 'Az aláírás adóazonosítója nem egyezik a kiválasztott tanúsítványéval.',
     'SIG-002': 'Az aláírási tranzakció még nem indult el. Kérjük, próbálja újra.',
     'SIG-003': 'A munkamenet aláírási tranzakciója hibás. Kérjük, használjon új sessionId-t.',
@@ -158,6 +169,7 @@ export const hu = {
     'SIG-007': 'Az aláírás ellenőrzése sikertelen. Próbálja újra egy új dokumentummal.',
     'SIG-008': 'Az aláírási szolgáltatás jelenleg nem érhető el. Kérjük, próbálja újra később.',
     'SIG-009': 'Ehhez a tranzakcióhoz nincs érvényes aláíró tanúsítvány.',
+    TIMEOUT: 'A válasz nem érkezett meg időben. Próbálja újra.',
     'VAL-004': 'A megadott adatok ellenőrzése sikertelen. Ellenőrizze őket, és próbálja újra.',
     default: 'Váratlan hiba történt. Kérjük, forduljon az ügyfélszolgálathoz.',
   },

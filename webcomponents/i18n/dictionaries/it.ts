@@ -56,6 +56,7 @@ export const it = {
     description:
       'La procedura di rinnovo è stata completata correttamente. I nuovi certificati sono installati sul dispositivo.',
     restart: 'Inizia Nuovo Processo',
+    sent: "La procedura è stata completata. I nuovi certificati sono stati inviati all'applicazione desktop per l'installazione sul dispositivo.",
     title: 'Registrazione Completata!',
   },
   contract: {
@@ -121,6 +122,8 @@ export const it = {
   },
   error: {
     '500': 'Si è verificato un errore interno del server. Riprova più tardi.',
+    BUSY: "L'applicazione desktop è occupata con un'altra richiesta. Completarla o annullarla e riprovare.",
+    CANCELLED: "L'operazione è stata annullata.",
     'DEV-001': 'Il dispositivo selezionato è vuoto. Seleziona un dispositivo valido.',
     'DEV-002': 'Il dispositivo selezionato è un modello deprecato e non è più supportato.',
     'GEN-002':
@@ -132,6 +135,7 @@ export const it = {
     'GEN-007': 'Lo stato della transazione non è congruente. Riprova o riavvia il processo.',
     'GEN-008': 'Errore durante la verifica dello stato di rinnovabilità. Riprova più tardi.',
     'GEN-009': "Il rinnovo non è consentito perché l'identificazione precedente è avvenuta tramite BREVOK.",
+    NOT_RUNNING: "L'applicazione desktop non risponde su questo computer. Avviarla e riprovare.",
     'ONB-001': 'Nessuna richiesta di onboard trovata per questo dispositivo.',
     'ONB-002': 'Errore durante la creazione del link di onboard. Riprova.',
     'ONB-003': 'Il metodo di onboard selezionato non è supportato.',
@@ -146,13 +150,19 @@ export const it = {
     'ONB-012': 'Errore durante la generazione del SubjectDN e della richiesta.',
     'ONB-013': 'Errore durante la generazione del certificato.',
     'ONB-014': 'Errore durante la generazione del PIN.',
+    ORIGIN_REFUSED: "L'applicazione desktop non accetta richieste da questo sito.",
     'PAY-001': 'Il coupon inserito non è valido per questa transazione.',
     'PAY-002': "Lo stato non è corretto per l'operazione di pagamento. Riprova.",
+    RATE_LIMITED: "Troppe richieste all'applicazione desktop in poco tempo. Attendere qualche secondo e riprovare.",
+    RELAY_LOST: 'Il collegamento con il servizio si è interrotto. Ricaricare la pagina e riprovare.',
+    RELAY_REFUSED:
+      'Il servizio di collegamento non ha accettato la connessione di questa pagina. Ricaricare la pagina e riprovare.',
     'REQ-001': 'Errore durante la generazione del nuovo SubjectDN.',
     'REQ-002': 'Impossibile ottenere il nuovo SubjectDN dal server.',
     'REQ-003': 'Errore durante il tentativo di generazione del SubjectDN. Riprova.',
     'REQ-004': 'Le richieste P10 inviate sono inferiori a quelle attese. Riprova.',
     'REQ-005': 'Errore durante la generazione dei PDATA. Riprova.',
+    SERVICE_ERROR: 'Il servizio non ha risposto correttamente. Riprovare più tardi.',
     'SIG-001': 'Il codice fiscale della firma non corrisponde a quello del certificato selezionato.',
     'SIG-002': 'La transazione di firma non è stata ancora avviata. Riprova.',
     'SIG-003': 'La transazione di firma per questa sessione è in errore. Utilizza un nuovo sessionId.',
@@ -162,6 +172,7 @@ export const it = {
     'SIG-007': 'La validazione della firma è fallita. Riprova con un nuovo documento.',
     'SIG-008': 'Il servizio di firma non è al momento disponibile. Riprova più tardi.',
     'SIG-009': 'Nessun certificato di firma valido per questa transazione.',
+    TIMEOUT: 'La risposta non è arrivata in tempo. Riprovare.',
     'VAL-004': 'La validazione dei dati inseriti è fallita. Verifica e riprova.',
     default: "Si è verificato un errore imprevisto. Contatta l'assistenza.",
   },

@@ -56,6 +56,7 @@ export const pt = {
     description:
       'O processo de renovação foi concluído com sucesso. Os novos certificados estão instalados no dispositivo.',
     restart: 'Iniciar Novo Processo',
+    sent: 'O procedimento foi concluído. Os novos certificados foram enviados para a aplicação de ambiente de trabalho para instalação no dispositivo.',
     title: 'Registo Concluído!',
   },
   contract: {
@@ -121,6 +122,8 @@ export const pt = {
   },
   error: {
     '500': 'Ocorreu um erro interno do servidor. Tente novamente mais tarde.',
+    BUSY: 'A aplicação de ambiente de trabalho está ocupada com outro pedido. Conclua-o ou cancele-o e tente novamente.',
+    CANCELLED: 'A operação foi cancelada.',
     'DEV-001': 'O dispositivo selecionado está vazio. Selecione um dispositivo válido.',
     'DEV-002': 'O dispositivo selecionado é um modelo descontinuado e já não é suportado.',
     'GEN-002':
@@ -132,6 +135,7 @@ export const pt = {
     'GEN-007': 'O estado da transação não é coerente. Tente novamente ou reinicie o processo.',
     'GEN-008': 'Erro ao verificar se a renovação é possível. Tente novamente mais tarde.',
     'GEN-009': '',
+    NOT_RUNNING: 'A aplicação de ambiente de trabalho não responde neste computador. Inicie-a e tente novamente.',
     'ONB-001': 'Não foi encontrado nenhum pedido de integração para este dispositivo.',
     'ONB-002': 'Erro ao criar o link de integração. Tente novamente.',
     'ONB-003': 'O método de integração selecionado não é suportado.',
@@ -146,13 +150,19 @@ export const pt = {
     'ONB-012': 'Erro ao gerar o SubjectDN e o pedido.',
     'ONB-013': 'Erro ao gerar o certificado.',
     'ONB-014': 'Erro ao gerar o PIN.',
+    ORIGIN_REFUSED: 'A aplicação de ambiente de trabalho não aceita pedidos deste site.',
     'PAY-001': 'O cupão introduzido não é válido para esta transação.',
     'PAY-002': 'O estado não permite a operação de pagamento. Tente novamente.',
+    RATE_LIMITED:
+      'Demasiados pedidos à aplicação de ambiente de trabalho em pouco tempo. Aguarde alguns segundos e tente novamente.',
+    RELAY_LOST: 'A ligação ao serviço foi interrompida. Recarregue a página e tente novamente.',
+    RELAY_REFUSED: 'O serviço de ligação não aceitou a ligação desta página. Recarregue a página e tente novamente.',
     'REQ-001': 'Erro ao gerar o novo SubjectDN.',
     'REQ-002': 'Não foi possível obter o novo SubjectDN do servidor.',
     'REQ-003': 'Erro ao tentar gerar o SubjectDN. Tente novamente.',
     'REQ-004': 'Os pedidos P10 enviados são menos do que os esperados. Tente novamente.',
     'REQ-005': '',
+    SERVICE_ERROR: 'O serviço não respondeu corretamente. Tente novamente mais tarde.',
     'SIG-001': 'O código fiscal da assinatura não corresponde ao do certificado selecionado.',
     'SIG-002': 'A transação de assinatura ainda não foi iniciada. Tente novamente.',
     'SIG-003': 'A transação de assinatura desta sessão está em erro. Utilize um novo sessionId.',
@@ -162,6 +172,7 @@ export const pt = {
     'SIG-007': 'A validação da assinatura falhou. Tente novamente com um novo documento.',
     'SIG-008': 'O serviço de assinatura não está disponível neste momento. Tente novamente mais tarde.',
     'SIG-009': 'Nenhum certificado de assinatura válido para esta transação.',
+    TIMEOUT: 'A resposta não chegou a tempo. Tente novamente.',
     'VAL-004': 'A validação dos dados introduzidos falhou. Verifique e tente novamente.',
     default: 'Ocorreu um erro inesperado. Contacte o suporte.',
   },

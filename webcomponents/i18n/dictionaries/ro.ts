@@ -56,6 +56,7 @@ export const ro = {
     description:
       'Procedura de reînnoire prin onboarding s-a încheiat cu succes. Noile certificate sunt instalate pe dispozitiv.',
     restart: 'Începe un proces nou',
+    sent: 'Procedura s-a încheiat. Noile certificate au fost trimise aplicației desktop pentru instalare pe dispozitiv.',
     title: 'Înregistrare finalizată!',
   },
   contract: {
@@ -120,6 +121,8 @@ export const ro = {
   },
   error: {
     '500': 'A apărut o eroare internă a serverului. Încercați din nou mai târziu.',
+    BUSY: 'Aplicația desktop este ocupată cu o altă cerere. Finalizați-o sau anulați-o și încercați din nou.',
+    CANCELLED: 'Operațiunea a fost anulată.',
     'DEV-001': 'Dispozitivul selectat este gol. Selectați un dispozitiv valid.',
     'DEV-002': 'Dispozitivul selectat este un model retras și nu mai este acceptat.',
     'GEN-002':
@@ -131,6 +134,7 @@ export const ro = {
     'GEN-007': 'Starea tranzacției nu este coerentă. Încercați din nou sau reporniți procesul.',
     'GEN-008': 'Eroare la verificarea posibilității de reînnoire. Încercați din nou mai târziu.',
     'GEN-009': '',
+    NOT_RUNNING: 'Aplicația desktop nu răspunde pe acest computer. Porniți-o și încercați din nou.',
     'ONB-001': 'Nu a fost găsită nicio cerere de înrolare pentru acest dispozitiv.',
     'ONB-002': 'Eroare la crearea linkului de înrolare. Încercați din nou.',
     'ONB-003': 'Metoda de înrolare selectată nu este acceptată.',
@@ -145,13 +149,20 @@ export const ro = {
     'ONB-012': 'Eroare la generarea SubjectDN și a cererii.',
     'ONB-013': 'Eroare la generarea certificatului.',
     'ONB-014': 'Eroare la generarea codului PIN.',
+    ORIGIN_REFUSED: 'Aplicația desktop nu acceptă cereri de pe acest site.',
     'PAY-001': 'Cuponul introdus nu este valid pentru această tranzacție.',
     'PAY-002': 'Starea nu permite operațiunea de plată. Încercați din nou.',
+    RATE_LIMITED:
+      'Prea multe cereri către aplicația desktop într-un timp scurt. Așteptați câteva secunde și încercați din nou.',
+    RELAY_LOST: 'Conexiunea cu serviciul s-a întrerupt. Reîncărcați pagina și încercați din nou.',
+    RELAY_REFUSED:
+      'Serviciul de conectare nu a acceptat conexiunea acestei pagini. Reîncărcați pagina și încercați din nou.',
     'REQ-001': 'Eroare la generarea noului SubjectDN.',
     'REQ-002': 'Noul SubjectDN nu a putut fi obținut de la server.',
     'REQ-003': 'Eroare la încercarea de a genera SubjectDN. Încercați din nou.',
     'REQ-004': 'Au fost trimise mai puține cereri P10 decât se aștepta. Încercați din nou.',
     'REQ-005': '',
+    SERVICE_ERROR: 'Serviciul nu a răspuns corect. Încercați din nou mai târziu.',
     'SIG-001': 'Codul fiscal al semnăturii nu corespunde celui din certificatul selectat.',
     'SIG-002': 'Tranzacția de semnare nu a fost încă pornită. Încercați din nou.',
     'SIG-003': 'Tranzacția de semnare pentru această sesiune este în eroare. Folosiți un nou sessionId.',
@@ -161,6 +172,7 @@ export const ro = {
     'SIG-007': 'Validarea semnăturii a eșuat. Încercați din nou cu un document nou.',
     'SIG-008': 'Serviciul de semnare nu este disponibil momentan. Încercați din nou mai târziu.',
     'SIG-009': 'Niciun certificat de semnătură valid pentru această tranzacție.',
+    TIMEOUT: 'Răspunsul nu a sosit la timp. Încercați din nou.',
     'VAL-004': 'Validarea datelor introduse a eșuat. Verificați și încercați din nou.',
     default: 'A apărut o eroare neașteptată. Contactați asistența.',
   },

@@ -1,0 +1,89 @@
+// axe-core over the developer pages and the guide's own minimal page, as dist/ serves them, with
+// the wizards opened on their first pages: no serious or critical finding.
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './harness/browser';
+import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
+import { serveFolder, type StaticSite } from './harness/static-site';
+
+const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
+const GUIDE = fileURLToPath(new URL('../README.md', import.meta.url));
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+let folder: string;
+let server: StaticSite;
+let origin: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(TMP, { recursive: true });
+  folder = mkdtempSync(join(TMP, 'axe-'));
+  cpSync(process.env[BUNDLE_DIR_VARIABLE]!, folder, { recursive: true });
+  const guide = readFileSync(GUIDE, 'utf8');
+  const snippet = /```html\n([\s\S]*?)```/.exec(guide.slice(guide.indexOf('## A minimal page that signs')))![1]!;
+  writeFileSync(join(folder, 'guide.html'), snippet);
+  server = await serveFolder(folder, '127.0.0.2');
+  origin = server.origin;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/**
+ * Findings inside the UI kit's own shadow parts that this bundle does not fix yet, left out here
+ * and known: the kit's select labels its display input through an id of its own shadow root
+ * (label-title-only, in the developer tools' selects), and a closed closable alert keeps its
+ * close button focusable (aria-hidden-focus).
+ */
+const KIT_FINDINGS = new Set(['label-title-only', 'aria-hidden-focus']);
+
+/** The serious and critical findings of axe on the page as it stands, each with its targets. */
+async function findings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: AXE });
+  const result = await page.evaluate(async () => (window as any).axe.run(document, { resultTypes: ['violations'] }));
+  return (result.violations as Array<{ id: string; impact: string; nodes: Array<{ target: unknown }> }>)
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => !KIT_FINDINGS.has(v.id))
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(' ')}`);
+}
+
+async function open(path: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.route(/^https?:\/\/localhost:421(0\d|10)\//, (route) => route.abort('connectionrefused'));
+  await context.route(/^wss?:\/\//, (route) => route.abort('connectionrefused'));
+  const page = await context.newPage();
+  await page.goto(`${origin}/${path}`);
+  await page.waitForFunction(() => customElements.get('on-board') !== undefined);
+  // Let the elements settle (the desktop status answers "off" in about a second).
+  await page.waitForFunction(
+    () => !document.querySelector('cx-status')?.shadowRoot?.querySelector('[data-status="checking"]'),
+  );
+  return page;
+}
+
+describe('accessibility (axe)', () => {
+  it.each(['index.html', 'demo.html', 'guide.html'])(
+    '%s has no serious or critical finding',
+    async (path) => {
+      const page = await open(path);
+      const tabs = await page.locator('[data-bs-toggle="tab"]').count();
+      const found = new Set(await findings(page));
+      // Each tab of the developer pages in turn: hidden panes are not looked at by axe.
+      for (let i = 0; i < tabs; i++) {
+        await page.locator('[data-bs-toggle="tab"]').nth(i).click();
+        for (const line of await findings(page)) found.add(line);
+      }
+      expect([...found]).toEqual([]);
+      await page.context().close();
+    },
+    120_000,
+  );
+});
