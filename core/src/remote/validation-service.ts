@@ -250,7 +250,8 @@ export function rfcDn(slashed: string): string {
 export async function startValidationServices(kit: ValidationKit): Promise<ValidationServices> {
   const { Refusal } = kit;
   const refuse = (status: number, code: number, message: string) => new Refusal(status, code, message);
-  const folder = await mkdtemp(join(tmpdir(), 'tesk-qsvs-'));
+  // Named with the run's process id, like the session folder: a later start removes it after a kill.
+  const folder = await mkdtemp(join(tmpdir(), `tesk-qsvs-${process.pid}-`));
   const uploads = new Map<string, Upload>();
   const counts = new Map<string, number>();
   let countsDown = false;
