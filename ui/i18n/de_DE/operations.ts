@@ -470,7 +470,7 @@ export const operations = {
       title: 'Vertrauensliste fehlt',
     },
     nested: {
-      text1: 'Das Dokument enthält weitere signierte Dateien.',
+      text1: 'Signierte Dateien im Dokument',
       text2: 'Auch die Signaturen der enthaltenen Dateien prüfen.',
     },
     counter: {

@@ -469,7 +469,7 @@ export const operations = {
       title: 'Trusted list missing',
     },
     nested: {
-      text1: 'The document holds other signed files.',
+      text1: 'Signed files inside the document',
       text2: 'Verify the signatures of the files inside as well.',
     },
     counter: {

@@ -470,7 +470,7 @@ export const operations = {
       title: 'Hiányzó bizalmi lista',
     },
     nested: {
-      text1: 'A dokumentum további aláírt fájlokat tartalmaz.',
+      text1: 'Aláírt fájlok a dokumentumban',
       text2: 'A benne lévő fájlok aláírásainak ellenőrzése is.',
     },
     counter: {

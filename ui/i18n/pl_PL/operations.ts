@@ -469,7 +469,7 @@ export const operations = {
       title: 'Brak zaufanej listy',
     },
     nested: {
-      text1: 'Dokument zawiera inne podpisane pliki.',
+      text1: 'Podpisane pliki wewnątrz dokumentu',
       text2: 'Zweryfikuj także podpisy zawartych plików.',
     },
     counter: {

@@ -469,7 +469,7 @@ export const operations = {
       title: 'Lipsește lista de încredere',
     },
     nested: {
-      text1: 'Documentul conține alte fișiere semnate.',
+      text1: 'Fișiere semnate în interiorul documentului',
       text2: 'Verificați și semnăturile fișierelor conținute.',
     },
     counter: {

@@ -469,7 +469,7 @@ export const operations = {
       title: 'Manjka zaupanja vreden seznam',
     },
     nested: {
-      text1: 'Dokument vsebuje druge podpisane datoteke.',
+      text1: 'Podpisane datoteke v dokumentu',
       text2: 'Preverite tudi podpise vsebovanih datotek.',
     },
     counter: {
