@@ -47,6 +47,17 @@ export const DECLARED_KEYS = {
       ),
     },
   },
+  configurations: {
+    signature: {
+      esg: {
+        paperOne: declared(
+          'result pages of signing and countersigning: the words after a count of one sheet saved',
+          'html',
+        ),
+      },
+    },
+    notSaved: declared('settings: notice that a change was not saved because the settings file cannot be written'),
+  },
   encipher: {
     functionDisabled: declared('encipher wizard: notice that the edition has enciphering switched off'),
   },
