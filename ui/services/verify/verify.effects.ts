@@ -68,6 +68,16 @@ export function localDayStamp(date = new Date()): string {
 
 const failure = (message: string): VerifyError => ({ code: '', message });
 
+/**
+ * `name` in the folder of the document at `documentPath`: the save dialog of an extraction opens
+ * where the verified document is, not in the application's working folder. A path without a
+ * folder gives the name alone.
+ */
+export function besideDocument(documentPath: string, name: string): string {
+  const at = Math.max(documentPath.lastIndexOf('/'), documentPath.lastIndexOf('\\'));
+  return at < 0 ? name : `${documentPath.slice(0, at + 1)}${name}`;
+}
+
 /** A count as the slice keeps it: the core answers the validations left as a bare number. */
 export function countAnswer(answer: unknown): Record<string, unknown> {
   if (typeof answer === 'number') return { quantity: answer };
@@ -297,7 +307,7 @@ export class VerifyEffects {
       ofType(V.askUserExtractPath),
       withLatestFrom(this.store.select(selectCurrentVerifiedFile)),
       switchMap(([, file]) =>
-        this.askFolder(localMinuteStamp() + (file?.fileName ?? '')).pipe(
+        this.askFolder(besideDocument(file?.filePath ?? '', localMinuteStamp() + (file?.fileName ?? ''))).pipe(
           map((path) => (path ? V.extract({ outputPath: path }) : emptyAction())),
         ),
       ),
@@ -342,7 +352,8 @@ export class VerifyEffects {
       withLatestFrom(this.store.select(selectVerify)),
       switchMap(([, state]) => {
         const verified = state?.verifyResult?.verifiedFiles ?? [];
-        return this.askFolder(localDayStamp() + (verified[0]?.fileName ?? '')).pipe(
+        const proposed = localDayStamp() + (verified[0]?.fileName ?? '');
+        return this.askFolder(besideDocument(verified[0]?.filePath ?? '', proposed)).pipe(
           map((path) => (path ? V.extractFiles({ outputPath: verified.map(() => path) }) : emptyAction())),
         );
       }),
