@@ -67,6 +67,36 @@ describe('texts that hold a count or a name, as the screens compose them', () =>
       text('fr_FR', 'verify-result.tslNotAdded', { country: 'Italie' }).split(' : ')[0],
       'La liste de confiance du pays (Italie) n’a pas pu être ajoutée',
     ],
+    [
+      'the time-stamp question names the format the signature becomes',
+      'en_US',
+      plain(text('en_US', 'global.markDocumentWith', { signatureType: 'PADES-T' })),
+      'Do you want to add a time stamp to your signature? It then becomes PADES-T.',
+    ],
+    [
+      'the time-stamp question names the format the signature becomes',
+      'it_IT',
+      plain(text('it_IT', 'global.markDocumentWith', { signatureType: 'PADES-T' })),
+      'Vuoi apporre una marca temporale alla tua firma? Diventa così PADES-T.',
+    ],
+    [
+      'no colon after a preposition',
+      'pl_PL',
+      plain(text('pl_PL', 'global.markDocumentWith', { signatureType: 'CADES-T' })),
+      'Czy chcesz dodać znacznik czasu do podpisu? Stanie się on podpisem CADES-T.',
+    ],
+    [
+      'no colon after a preposition',
+      'pl_PL',
+      plain(text('pl_PL', 'signature.timestamp.form.timestampYes', { signatureType: 'CADES-T' })),
+      'Tak, dodaj znacznik czasu do podpisu CADES-T',
+    ],
+    [
+      'the document named after it',
+      'ro_RO',
+      `${text('ro_RO', 'verify-result.onDocument')} nota.txt.p7m`,
+      'pe documentul nota.txt.p7m',
+    ],
   ])('%s (%s)', (_, _language, shown, expected) => {
     expect(shown).toBe(expected);
   });

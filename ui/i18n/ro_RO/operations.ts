@@ -429,7 +429,7 @@ export const operations = {
     invalidFiles: 'Fișiere cu o semnătură nevalidă: {{count}}',
     notVerified: 'Neverificat',
     onContainer: 'pe container',
-    onDocument: 'pe document',
+    onDocument: 'pe documentul',
     open: 'Deschideți',
     open2: 'Deschideți documentul',
     partiallyVerified: 'Verificat parțial',
