@@ -17,6 +17,11 @@ export const DECLARED_KEYS = {
     breadcrumb: declared('wizards: the name of the breadcrumb trail for screen readers'),
   },
   app: {
+    notOpened: {
+      title: declared('notice that a file could not be opened: its title'),
+      file: declared('notice that a file could not be opened: the sentence before the path of the file'),
+      saveCopy: declared('notice that a file could not be opened: the button that saves a copy where the user chooses'),
+    },
     standaloneMode: declared('root component: the badge shown when the UI runs in a plain browser'),
     pageRestored: {
       title: declared('root component: the title of the notice after the window was loaded again'),

@@ -193,7 +193,11 @@ export class VerificationExtractHandler implements IpcHandler<'verify-extract'> 
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  async handleRequest(body: ExtractRequest): Promise<{ status: 'ok' }> {
+  /**
+   * Answers `notShown` with the file (or the folder) when nothing could be opened nor shown: the
+   * page then tells the user where the extracted content is.
+   */
+  async handleRequest(body: ExtractRequest): Promise<{ status: 'ok'; notShown?: string }> {
     const base = body?.useTemp ? await this.sessionFolder() : body?.outputFolder;
     if (!base) throw TeskError.of(TeskErrors.CANNOT_STORE_TEMP, 'No folder to extract into');
     const folder = join(base, `verification_${localStamp(this.now(), true)}`);
@@ -207,7 +211,8 @@ export class VerificationExtractHandler implements IpcHandler<'verify-extract'> 
         : 'empty';
       if (reason !== '') {
         this.log.warn(`cannot open ${first ? join(folder, first) : folder}, open his parent path ${folder} instead`);
-        await revealLoggingFailure(this.host, folder, this.log);
+        if (!(await revealLoggingFailure(this.host, folder, this.log)))
+          return { status: 'ok', notShown: first ? join(folder, first) : folder };
       }
     } else {
       await revealLoggingFailure(this.host, folder, this.log);
@@ -224,12 +229,17 @@ export class VerificationExtractHandler implements IpcHandler<'verify-extract'> 
   }
 }
 
-/** Shows `folder` in the file manager; a system without one only logs it, the files are there all the same. */
-async function revealLoggingFailure(host: Host, folder: string, log: Logger): Promise<void> {
+/**
+ * Shows `folder` in the file manager; a system without one only logs it, the files are there all
+ * the same. Answers whether it was shown.
+ */
+async function revealLoggingFailure(host: Host, folder: string, log: Logger): Promise<boolean> {
   try {
     await host.shell.showItemInFolder(folder);
+    return true;
   } catch (error) {
     log.warn(`The extracted files are in ${folder}; the folder could not be shown: ${(error as Error)?.message}`);
+    return false;
   }
 }
 

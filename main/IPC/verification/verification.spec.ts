@@ -229,7 +229,10 @@ describe('verification flow through the channels', () => {
         outputFolder: chosen,
         tryOpenFirstOutput: open,
       }),
-    ).resolves.toEqual({ status: 'ok' });
+    ).resolves.toEqual(
+      // "Show" tells the page where the content is when nothing could show it.
+      open ? { status: 'ok', notShown: join(chosen, 'verification_240917153000123', 'doc.txt') } : { status: 'ok' },
+    );
     const folder = join(chosen, 'verification_240917153000123');
     expect(readFileSync(join(folder, 'doc.txt'), 'utf8')).toBe('A document.\n');
     expect(warnings.at(-1)).toContain(`The extracted files are in ${folder}; the folder could not be shown`);

@@ -618,6 +618,11 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      title: 'Die Datei konnte nicht geöffnet werden',
+      file: 'Kein Programm auf diesem Computer konnte sie öffnen. Die Datei liegt hier:',
+      saveCopy: 'Eine Kopie speichern',
+    },
     standaloneMode: 'Die Anwendung ist in einem Browser geöffnet, ohne das Desktop-Programm',
     pageRestored: {
       title: 'Das Fenster wurde neu geladen',

@@ -610,6 +610,11 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      title: 'The file could not be opened',
+      file: 'No program on this computer could open it. The file is here:',
+      saveCopy: 'Save a copy',
+    },
     standaloneMode: 'The application is open in a browser, without the desktop program',
     pageRestored: {
       title: 'The window was loaded again',

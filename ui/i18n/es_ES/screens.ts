@@ -613,6 +613,11 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      title: 'No se ha podido abrir el archivo',
+      file: 'Ningún programa de este ordenador ha podido abrirlo. El archivo está aquí:',
+      saveCopy: 'Guardar una copia',
+    },
     standaloneMode: 'La aplicación está abierta en un navegador, sin el programa de escritorio',
     pageRestored: {
       title: 'La ventana se ha vuelto a cargar',

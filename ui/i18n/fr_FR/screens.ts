@@ -615,6 +615,11 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      title: 'Le fichier n’a pas pu être ouvert',
+      file: 'Aucun programme de cet ordinateur n’a pu l’ouvrir. Le fichier se trouve ici :',
+      saveCopy: 'Enregistrer une copie',
+    },
     standaloneMode: 'L’application est ouverte dans un navigateur, sans le programme de bureau',
     pageRestored: {
       title: 'La fenêtre a été rechargée',

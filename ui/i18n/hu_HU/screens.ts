@@ -612,6 +612,11 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      title: 'A fájlt nem sikerült megnyitni',
+      file: 'A számítógépen egyetlen program sem tudta megnyitni. A fájl helye:',
+      saveCopy: 'Másolat mentése',
+    },
     standaloneMode: 'Az alkalmazás böngészőben fut, az asztali program nélkül',
     pageRestored: {
       title: 'Az ablak újratöltődött',

@@ -610,6 +610,11 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      title: 'Il file non si è potuto aprire',
+      file: 'Nessun programma di questo computer è riuscito ad aprirlo. Il file si trova qui:',
+      saveCopy: 'Salva una copia',
+    },
     standaloneMode: "L'applicazione è aperta in un browser, senza il programma desktop",
     pageRestored: {
       title: 'La finestra è stata ricaricata',

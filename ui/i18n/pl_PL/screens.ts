@@ -612,6 +612,11 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      title: 'Nie udało się otworzyć pliku',
+      file: 'Żaden program na tym komputerze nie mógł go otworzyć. Plik znajduje się tutaj:',
+      saveCopy: 'Zapisz kopię',
+    },
     standaloneMode: 'Aplikacja jest otwarta w przeglądarce, bez programu na komputer',
     pageRestored: {
       title: 'Okno zostało ponownie załadowane',

@@ -612,6 +612,11 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      title: 'Não foi possível abrir o ficheiro',
+      file: 'Nenhum programa deste computador conseguiu abri-lo. O ficheiro está aqui:',
+      saveCopy: 'Guardar uma cópia',
+    },
     standaloneMode: 'A aplicação está aberta num navegador, sem o programa de ambiente de trabalho',
     pageRestored: {
       title: 'A janela foi carregada de novo',

@@ -613,6 +613,11 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      title: 'Fișierul nu a putut fi deschis',
+      file: 'Niciun program de pe acest computer nu l-a putut deschide. Fișierul se află aici:',
+      saveCopy: 'Salvați o copie',
+    },
     standaloneMode: 'Aplicația este deschisă într-un browser, fără programul desktop',
     pageRestored: {
       title: 'Fereastra a fost reîncărcată',

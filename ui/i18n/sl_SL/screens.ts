@@ -609,6 +609,11 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      title: 'Datoteke ni bilo mogoče odpreti',
+      file: 'Noben program v tem računalniku je ni mogel odpreti. Datoteka je tukaj:',
+      saveCopy: 'Shrani kopijo',
+    },
     standaloneMode: 'Aplikacija je odprta v brskalniku, brez namiznega programa',
     pageRestored: {
       title: 'Okno je bilo znova naloženo',

@@ -32,6 +32,7 @@ import { NotificationsService } from '../../shared/services/notifications.servic
 import { MementoService } from '../../shared/wizard/memento.service';
 import { selectValidationAssociation } from '../authentication/authentication.selectors';
 import { ModalsService } from '../modals/modals.service';
+import { NotOpenedNotice } from '../modals/not-opened-notice';
 import { noticeTslFailures } from './tsl-failures';
 import { VerificationService } from './verification.service';
 import { FileActions, VerifyActions as V, ZeraVerifyActions as Z } from './verify.actions';
@@ -138,6 +139,7 @@ export class VerifyEffects {
   private readonly zera = inject(ZeraVerificationService);
   private readonly mapper = inject(VerifyResultMapperService);
   private readonly modals = inject(ModalsService);
+  private readonly notOpened = inject(NotOpenedNotice);
   private readonly files = inject(FileService);
   private readonly memento = inject(MementoService);
   private readonly translate = inject(TranslateService);
@@ -366,7 +368,13 @@ export class VerifyEffects {
       withLatestFrom(this.store.select(selectCurrentVerifiedFile)),
       switchMap(([, file]) =>
         this.service.extractDefault(file?.filePath ?? '').pipe(
-          map(() => V.successExtraction()),
+          map((answer) => {
+            // Extracted, but nothing on the machine could show it: the user is told where it is.
+            const notShown = (answer as { notShown?: unknown } | null)?.notShown;
+            if (typeof notShown === 'string' && notShown !== '')
+              void this.notOpened.tell(notShown, { saveCopy: true }).catch(() => undefined);
+            return V.successExtraction();
+          }),
           catchError((error: VerifyError) => of(V.error({ error }))),
         ),
       ),
@@ -399,9 +407,10 @@ export class VerifyEffects {
       switchMap(({ path }) =>
         this.files.openOs(path).pipe(
           map(() => emptyAction()),
-          // Logged as an error, as any failure the page does not show; the effect lives on.
+          // Logged, and the user told where the file is; the effect lives on.
           catchError((error: unknown) => {
             this.logger.error('Cannot open the file with the system', error);
+            void this.notOpened.tell(path).catch(() => undefined);
             return of(emptyAction());
           }),
         ),

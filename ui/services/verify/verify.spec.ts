@@ -11,6 +11,7 @@ import { ModalsService } from '../modals/modals.service';
 import { VerificationService } from './verification.service';
 import { FileActions, VerifyActions as V, ZeraVerifyActions as Z } from './verify.actions';
 import { besideDocument, VerifyEffects } from './verify.effects';
+import { NotOpenedNotice } from '../modals/not-opened-notice';
 import {
   CouponStatus,
   initialVerifyState,
@@ -435,6 +436,18 @@ describe('the verification effects with the slice', () => {
       expect(asked.map((options) => options.defaultPath)).toEqual([expect.stringMatching(wanted)]);
     },
   );
+
+  it('a "Show" that nothing could show tells where the extracted content is; the extraction still succeeds', async () => {
+    answers['verify-extract'] = () => of({ status: 'ok', notShown: '/tmp/tesk-session-1-a/verification_1/a.txt' });
+    const told: unknown[] = [];
+    TestBed.inject(NotOpenedNotice).tell = async (...args: unknown[]) => void told.push(args);
+    const store = TestBed.inject(Store);
+    store.dispatch(V.verifySuccess({ verifyResult: { verifiedFiles: [item('a.p7m')] } }));
+    store.dispatch(V.extractToTempFolder());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told).toEqual([['/tmp/tesk-session-1-a/verification_1/a.txt', { saveCopy: true }]]);
+    expect((await slice()).status).not.toBe('FAILURE');
+  });
 
   it.each([
     ['/docs/signed/a.p7m', 'x', '/docs/signed/x'],
