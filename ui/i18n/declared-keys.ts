@@ -63,6 +63,9 @@ export const DECLARED_KEYS = {
     },
     notSaved: declared('settings: notice that a change was not saved because the settings file cannot be written'),
   },
+  'signature-result': {
+    savedIn: declared('signing result page of several files: the label before the folder the signed files went to'),
+  },
   encipher: {
     functionDisabled: declared('encipher wizard: notice that the edition has enciphering switched off'),
   },

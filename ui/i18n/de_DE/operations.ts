@@ -282,6 +282,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Ordner der signierten Dateien:',
     DEVICE: 'Gerät',
     P12: 'PKCS#12-Zertifikat',
     REMOTE: 'Fernsignatur',

@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Folder of the signed files:',
     DEVICE: 'Device',
     P12: 'PKCS#12 certificate',
     REMOTE: 'Remote signature',

@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Carpeta de los archivos firmados:',
     DEVICE: 'Dispositivo',
     P12: 'Certificado PKCS#12',
     REMOTE: 'Firma remota',

@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Dossier des fichiers signés :',
     DEVICE: 'Dispositif',
     P12: 'Certificat PKCS#12',
     REMOTE: 'Signature à distance',

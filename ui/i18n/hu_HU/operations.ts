@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Az aláírt fájlok mappája:',
     DEVICE: 'Eszköz',
     P12: 'PKCS#12-tanúsítvány',
     REMOTE: 'Távoli aláírás',

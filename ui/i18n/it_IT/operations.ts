@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Cartella dei file firmati:',
     DEVICE: 'Dispositivo',
     P12: 'Certificato PKCS#12',
     REMOTE: 'Firma remota',

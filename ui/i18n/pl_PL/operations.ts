@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Folder z podpisanymi plikami:',
     DEVICE: 'Urządzenie',
     P12: 'Certyfikat PKCS#12',
     REMOTE: 'Podpis zdalny',

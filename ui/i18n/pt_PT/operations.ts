@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Pasta dos ficheiros assinados:',
     DEVICE: 'Dispositivo',
     P12: 'Certificado PKCS#12',
     REMOTE: 'Assinatura remota',

@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Dosarul fișierelor semnate:',
     DEVICE: 'Dispozitiv',
     P12: 'Certificat PKCS#12',
     REMOTE: 'Semnătură la distanță',

@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Mapa s podpisanimi datotekami:',
     DEVICE: 'Naprava',
     P12: 'Potrdilo PKCS#12',
     REMOTE: 'Oddaljeni podpis',
