@@ -18,6 +18,8 @@ export const DECLARED_KEYS = {
   },
   app: {
     notOpened: {
+      addressTitle: declared('notice that a page could not be opened in a browser: its title'),
+      address: declared('notice that a page could not be opened in a browser: the sentence before the address'),
       title: declared('notice that a file could not be opened: its title'),
       file: declared('notice that a file could not be opened: the sentence before the path of the file'),
       saveCopy: declared('notice that a file could not be opened: the button that saves a copy where the user chooses'),

@@ -619,6 +619,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      addressTitle: 'Der Browser konnte nicht gestartet werden',
+      address: 'Öffnen Sie diese Adresse in einem Browser, um fortzufahren:',
       title: 'Die Datei konnte nicht geöffnet werden',
       file: 'Kein Programm auf diesem Computer konnte sie öffnen. Die Datei liegt hier:',
       saveCopy: 'Eine Kopie speichern',

@@ -611,6 +611,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      addressTitle: 'The browser could not be started',
+      address: 'Open this address in a browser to go on:',
       title: 'The file could not be opened',
       file: 'No program on this computer could open it. The file is here:',
       saveCopy: 'Save a copy',

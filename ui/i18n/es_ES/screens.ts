@@ -614,6 +614,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      addressTitle: 'No se ha podido iniciar el navegador',
+      address: 'Para continuar, abra esta dirección en un navegador:',
       title: 'No se ha podido abrir el archivo',
       file: 'Ningún programa de este ordenador ha podido abrirlo. El archivo está aquí:',
       saveCopy: 'Guardar una copia',

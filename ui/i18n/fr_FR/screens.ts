@@ -616,6 +616,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      addressTitle: 'Le navigateur n’a pas pu être lancé',
+      address: 'Pour continuer, ouvrez cette adresse dans un navigateur :',
       title: 'Le fichier n’a pas pu être ouvert',
       file: 'Aucun programme de cet ordinateur n’a pu l’ouvrir. Le fichier se trouve ici :',
       saveCopy: 'Enregistrer une copie',

@@ -613,6 +613,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      addressTitle: 'A böngészőt nem sikerült elindítani',
+      address: 'A folytatáshoz nyissa meg ezt a címet egy böngészőben:',
       title: 'A fájlt nem sikerült megnyitni',
       file: 'A számítógépen egyetlen program sem tudta megnyitni. A fájl helye:',
       saveCopy: 'Másolat mentése',

@@ -611,6 +611,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      addressTitle: 'Il browser non si è potuto avviare',
+      address: 'Per proseguire apri questo indirizzo in un browser:',
       title: 'Il file non si è potuto aprire',
       file: 'Nessun programma di questo computer è riuscito ad aprirlo. Il file si trova qui:',
       saveCopy: 'Salva una copia',

@@ -613,6 +613,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      addressTitle: 'Nie udało się uruchomić przeglądarki',
+      address: 'Aby kontynuować, otwórz ten adres w przeglądarce:',
       title: 'Nie udało się otworzyć pliku',
       file: 'Żaden program na tym komputerze nie mógł go otworzyć. Plik znajduje się tutaj:',
       saveCopy: 'Zapisz kopię',

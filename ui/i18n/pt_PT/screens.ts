@@ -613,6 +613,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      addressTitle: 'Não foi possível iniciar o navegador',
+      address: 'Para continuar, abra este endereço num navegador:',
       title: 'Não foi possível abrir o ficheiro',
       file: 'Nenhum programa deste computador conseguiu abri-lo. O ficheiro está aqui:',
       saveCopy: 'Guardar uma cópia',

@@ -614,6 +614,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      addressTitle: 'Browserul nu a putut fi pornit',
+      address: 'Pentru a continua, deschideți această adresă într-un browser:',
       title: 'Fișierul nu a putut fi deschis',
       file: 'Niciun program de pe acest computer nu l-a putut deschide. Fișierul se află aici:',
       saveCopy: 'Salvați o copie',

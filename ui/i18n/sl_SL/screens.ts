@@ -610,6 +610,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      addressTitle: 'Brskalnika ni bilo mogoče zagnati',
+      address: 'Za nadaljevanje odprite ta naslov v brskalniku:',
       title: 'Datoteke ni bilo mogoče odpreti',
       file: 'Noben program v tem računalniku je ni mogel odpreti. Datoteka je tukaj:',
       saveCopy: 'Shrani kopijo',

@@ -24,6 +24,16 @@ export class NotOpenedNotice {
   private readonly files = inject(FileService);
   private readonly translate = inject(TranslateService);
 
+  /**
+   * Tells that the browser could not be started for `address` (a sign-in page) and shows the
+   * address, selectable, for the user to open in a browser themselves.
+   */
+  async tellAddress(address: string): Promise<void> {
+    const text = (key: string) => String(this.translate.instant(key));
+    const content = `<p>${escapeHtml(text('app.notOpened.address'))}</p><p><code data-tdd="not-opened-address" style="user-select: all; word-break: break-all">${escapeHtml(address)}</code></p>`;
+    await this.modals.openGenericInfoModal(content, 'warning', text('app.notOpened.addressTitle')).result;
+  }
+
   /** Resolves once the notice is closed (and the copy saved, when asked for). */
   async tell(path: string, { saveCopy = false }: { saveCopy?: boolean } = {}): Promise<void> {
     const text = (key: string) => String(this.translate.instant(key));
