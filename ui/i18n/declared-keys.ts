@@ -68,6 +68,13 @@ export const DECLARED_KEYS = {
   'signature-result': {
     savedIn: declared('signing result page of several files: the label before the folder the signed files went to'),
   },
+  dashboard: {
+    element: {
+      addDetached: declared(
+        'verify wizard, qualified file page: the link that adds the original file of a detached signature, whatever the file chosen',
+      ),
+    },
+  },
   encipher: {
     functionDisabled: declared('encipher wizard: notice that the edition has enciphering switched off'),
   },

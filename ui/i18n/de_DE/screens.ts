@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'Ist die Signatur abgesetzt? Die Originaldatei hinzufügen',
       countersign: 'Gegensignieren',
       createSignProcess: 'Signaturprozess erstellen',
       'detached-file': 'Abgesetzte Datei',

@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'Is the signature detached? Add the original file',
       countersign: 'Countersign',
       createSignProcess: 'Create a signing process',
       'detached-file': 'Detached file',

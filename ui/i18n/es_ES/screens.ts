@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: '¿La firma es separada? Añada el archivo original',
       countersign: 'Contrafirmar',
       createSignProcess: 'Crear un proceso de firma',
       'detached-file': 'Archivo separado',

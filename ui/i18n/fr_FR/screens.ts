@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'La signature est détachée ? Ajoutez le fichier original',
       countersign: 'Contresigner',
       createSignProcess: 'Créer un circuit de signature',
       'detached-file': 'Fichier détaché',

@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'Leválasztott az aláírás? Adja hozzá az eredeti fájlt',
       countersign: 'Ellenjegyzés',
       createSignProcess: 'Aláírási folyamat létrehozása',
       'detached-file': 'Leválasztott fájl',

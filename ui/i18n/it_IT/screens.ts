@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'La firma è separata? Aggiungi il file originale',
       countersign: 'Controfirma',
       createSignProcess: 'Crea un processo di firma',
       'detached-file': 'File separato',

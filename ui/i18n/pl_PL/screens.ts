@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'Podpis jest oddzielny? Dodaj oryginalny plik',
       countersign: 'Kontrasygnuj',
       createSignProcess: 'Utwórz proces podpisywania',
       'detached-file': 'Plik oddzielony',

@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'A assinatura é destacada? Adicione o ficheiro original',
       countersign: 'Contra-assinar',
       createSignProcess: 'Criar um processo de assinatura',
       'detached-file': 'Ficheiro destacado',

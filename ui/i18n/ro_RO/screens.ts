@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'Semnătura este detașată? Adăugați fișierul original',
       countersign: 'Contrasemnați',
       createSignProcess: 'Creați un proces de semnare',
       'detached-file': 'Fișier detașat',

@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'Je podpis ločen? Dodajte izvirno datoteko',
       countersign: 'Sopodpiši',
       createSignProcess: 'Ustvari postopek podpisovanja',
       'detached-file': 'Ločena datoteka',
