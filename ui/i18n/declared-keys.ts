@@ -65,6 +65,15 @@ export const DECLARED_KEYS = {
     },
     notSaved: declared('settings: notice that a change was not saved because the settings file cannot be written'),
   },
+  'verify-result': {
+    counter: {
+      of: declared('verification result: the word between the verified count and the total ("0 of 1 signature")'),
+      ofSignature: declared('verification result: "signature" after "0 of 1", in the form that place asks for'),
+      ofSignatures: declared('verification result: "signatures" after "1 of 3", in the form that place asks for'),
+      ofTimestamp: declared('verification result: "time stamp" after "0 of 1", in the form that place asks for'),
+      ofTimestamps: declared('verification result: "time stamps" after "1 of 3", in the form that place asks for'),
+    },
+  },
   'signature-result': {
     savedIn: declared('signing result page of several files: the label before the folder the signed files went to'),
   },

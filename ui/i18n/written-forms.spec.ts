@@ -1,3 +1,4 @@
+import { counterWords } from '../features/verify/components/verify-counters.component';
 import { esgPaperKey } from '../shared/reports/esg/esg-result-operation.component';
 import type { DictionaryCode } from './dictionary';
 import { WRITTEN_DICTIONARIES } from './written';
@@ -11,6 +12,18 @@ function text(language: DictionaryCode, key: string, params: Record<string, unkn
   return found.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(params[name]));
 }
 const plain = (html: string) => html.replace(/<[^>]+>/g, '');
+
+/** A signature counter as the result sentence writes it: "verified of total word", or "total word". */
+function counted(language: DictionaryCode, verified: number, total: number): string {
+  const words = counterWords(verified, total, {
+    singular: 'verify-result.counter.signature',
+    plural: 'verify-result.counter.signatures',
+    ofSingular: 'verify-result.counter.ofSignature',
+    ofPlural: 'verify-result.counter.ofSignatures',
+  })!;
+  const of = words.ofKey ? `${words.verified} ${text(language, words.ofKey)} ` : '';
+  return `${of}${words.total} ${text(language, words.wordKey)}`;
+}
 
 /** The trusted-list question as its dialog writes it: the sentence, then the country's name. */
 const trustedListQuestion = (language: DictionaryCode, country: string) =>
@@ -97,6 +110,11 @@ describe('texts that hold a count or a name, as the screens compose them', () =>
       `${text('ro_RO', 'verify-result.onDocument')} nota.txt.p7m`,
       'pe documentul nota.txt.p7m',
     ],
+    ['0 of 1 signature', 'fr_FR', counted('fr_FR', 0, 1), '0 sur 1 signature'],
+    ['0 of 1 signature, the genitive', 'pl_PL', counted('pl_PL', 0, 1), '0 z 1 podpisu'],
+    ['1 of 3 signatures, the genitive', 'pl_PL', counted('pl_PL', 1, 3), '1 z 3 podpisów'],
+    ['0 of 1 signature, the genitive', 'sl_SL', counted('sl_SL', 0, 1), '0 od 1 podpisa'],
+    ['all of them, nominative', 'pl_PL', counted('pl_PL', 1, 1), '1 podpis'],
   ])('%s (%s)', (_, _language, shown, expected) => {
     expect(shown).toBe(expected);
   });

@@ -30,7 +30,9 @@ const DICTIONARY = {
   'verify-result.verdict.invalid': 'Una firma non è valida',
   'verify-result.verdict.untrusted': "L'emittente non è attendibile",
   'verify-result.verdict.partial': 'Verifica non completa',
-  'global.of': 'di',
+  'verify-result.counter.of': 'di',
+  'verify-result.counter.ofSignature': 'firma',
+  'verify-result.counter.ofSignatures': 'firme',
 };
 
 const warned = (...codes: VerifyWarningCode[]) =>
@@ -129,12 +131,13 @@ describe('the counters', () => {
   it.each([
     [5, 0, null],
     [1, 1, { total: 1, wordKey: 'one' }],
-    [0, 1, { verified: 0, ofKey: 'global.of', total: 1, wordKey: 'one' }],
+    [0, 1, { verified: 0, ofKey: 'verify-result.counter.of', total: 1, wordKey: 'of-one' }],
     [3, 3, { total: 3, wordKey: 'many' }],
-    [2, 3, { verified: 2, ofKey: 'global.of', total: 3, wordKey: 'many' }],
-    [0, 3, { verified: 0, ofKey: 'global.of', total: 3, wordKey: 'many' }],
+    [2, 3, { verified: 2, ofKey: 'verify-result.counter.of', total: 3, wordKey: 'of-many' }],
+    [0, 3, { verified: 0, ofKey: 'verify-result.counter.of', total: 3, wordKey: 'of-many' }],
   ])('%i of %i: %j', (verified, total, words) => {
-    expect(counterWords(verified, total, 'one', 'many')).toEqual(words);
+    const keys = { singular: 'one', plural: 'many', ofSingular: 'of-one', ofPlural: 'of-many' };
+    expect(counterWords(verified, total, keys)).toEqual(words);
   });
 });
 

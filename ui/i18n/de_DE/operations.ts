@@ -475,6 +475,11 @@ export const operations = {
       text2: 'Auch die Signaturen der enthaltenen Dateien prüfen.',
     },
     counter: {
+      of: 'von',
+      ofSignature: 'Signatur',
+      ofSignatures: 'Signaturen',
+      ofTimestamp: 'Zeitstempel',
+      ofTimestamps: 'Zeitstempeln',
       signature: 'Signatur',
       signatures: 'Signaturen',
       timestamp: 'Zeitstempel',

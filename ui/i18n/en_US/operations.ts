@@ -474,6 +474,11 @@ export const operations = {
       text2: 'Verify the signatures of the files inside as well.',
     },
     counter: {
+      of: 'of',
+      ofSignature: 'signature',
+      ofSignatures: 'signatures',
+      ofTimestamp: 'time stamp',
+      ofTimestamps: 'time stamps',
       signature: 'signature',
       signatures: 'signatures',
       timestamp: 'time stamp',

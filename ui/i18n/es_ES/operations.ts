@@ -474,6 +474,11 @@ export const operations = {
       text2: 'Verifique también las firmas de los archivos contenidos.',
     },
     counter: {
+      of: 'de',
+      ofSignature: 'firma',
+      ofSignatures: 'firmas',
+      ofTimestamp: 'sello de tiempo',
+      ofTimestamps: 'sellos de tiempo',
       signature: 'firma',
       signatures: 'firmas',
       timestamp: 'sello de tiempo',

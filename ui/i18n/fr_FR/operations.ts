@@ -474,6 +474,11 @@ export const operations = {
       text2: 'Vérifiez aussi les signatures des fichiers contenus.',
     },
     counter: {
+      of: 'sur',
+      ofSignature: 'signature',
+      ofSignatures: 'signatures',
+      ofTimestamp: 'horodatage',
+      ofTimestamps: 'horodatages',
       signature: 'signature',
       signatures: 'signatures',
       timestamp: 'horodatage',

@@ -475,6 +475,11 @@ export const operations = {
       text2: 'A benne lévő fájlok aláírásainak ellenőrzése is.',
     },
     counter: {
+      of: '/',
+      ofSignature: 'aláírás',
+      ofSignatures: 'aláírás',
+      ofTimestamp: 'időbélyegző',
+      ofTimestamps: 'időbélyegző',
       signature: 'aláírás',
       signatures: 'aláírás',
       timestamp: 'időbélyegző',

@@ -474,6 +474,11 @@ export const operations = {
       text2: 'Verifica anche le firme dei file contenuti.',
     },
     counter: {
+      of: 'di',
+      ofSignature: 'firma',
+      ofSignatures: 'firme',
+      ofTimestamp: 'marca temporale',
+      ofTimestamps: 'marche temporali',
       signature: 'firma',
       signatures: 'firme',
       timestamp: 'marca temporale',

@@ -474,6 +474,11 @@ export const operations = {
       text2: 'Zweryfikuj także podpisy zawartych plików.',
     },
     counter: {
+      of: 'z',
+      ofSignature: 'podpisu',
+      ofSignatures: 'podpisów',
+      ofTimestamp: 'znacznika czasu',
+      ofTimestamps: 'znaczników czasu',
       signature: 'podpis',
       signatures: 'podpisy',
       timestamp: 'znacznik czasu',

@@ -474,6 +474,11 @@ export const operations = {
       text2: 'Verifique também as assinaturas dos ficheiros contidos.',
     },
     counter: {
+      of: 'de',
+      ofSignature: 'assinatura',
+      ofSignatures: 'assinaturas',
+      ofTimestamp: 'selo temporal',
+      ofTimestamps: 'selos temporais',
       signature: 'assinatura',
       signatures: 'assinaturas',
       timestamp: 'selo temporal',

@@ -474,6 +474,11 @@ export const operations = {
       text2: 'Verificați și semnăturile fișierelor conținute.',
     },
     counter: {
+      of: 'din',
+      ofSignature: 'semnătură',
+      ofSignatures: 'semnături',
+      ofTimestamp: 'marcă temporală',
+      ofTimestamps: 'mărci temporale',
       signature: 'semnătură',
       signatures: 'semnături',
       timestamp: 'marcă temporală',

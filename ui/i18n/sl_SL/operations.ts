@@ -474,6 +474,11 @@ export const operations = {
       text2: 'Preverite tudi podpise vsebovanih datotek.',
     },
     counter: {
+      of: 'od',
+      ofSignature: 'podpisa',
+      ofSignatures: 'podpisov',
+      ofTimestamp: 'časovnega žiga',
+      ofTimestamps: 'časovnih žigov',
       signature: 'podpis',
       signatures: 'podpisov',
       timestamp: 'časovni žig',
