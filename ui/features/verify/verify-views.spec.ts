@@ -18,6 +18,7 @@ import {
 import { counterWords } from './components/verify-counters.component';
 import { VerifyResultErrorComponent } from './components/verify-result-error.component';
 import { VerifyResultItemComponent, hasErrorByLevel, parentFolder } from './components/verify-result-item.component';
+import { NotOpenedNotice } from '../../services/modals/not-opened-notice';
 
 const DICTIONARY = {
   'zTeskError.deskhost.-1051': 'Il file non è leggibile',
@@ -95,11 +96,13 @@ let dispatched: unknown[];
 let opened: string[];
 let openFails: unknown;
 let errorsShown: unknown[];
+let notOpenedTold: Array<[string, unknown]>;
 
 function show<T>(component: Type<T>, inputs: Partial<T>): ComponentFixture<T> {
   dispatched = [];
   opened = [];
   errorsShown = [];
+  notOpenedTold = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
@@ -111,6 +114,10 @@ function show<T>(component: Type<T>, inputs: Partial<T>): ComponentFixture<T> {
         useValue: { openOs: (p: string) => (opened.push(p), openFails ? throwError(() => openFails) : of({})) },
       },
       { provide: ModalsService, useValue: { openErrorModal: (e: unknown) => errorsShown.push(e) } },
+      {
+        provide: NotOpenedNotice,
+        useValue: { tell: async (path: string, options: unknown) => void notOpenedTold.push([path, options]) },
+      },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -294,16 +301,17 @@ describe('the result item', () => {
   });
 
   it.each([
-    ['the report', '#verify-result-item-open-report-button'],
-    ['the folder', '#verify-result-item-open-folder-button'],
-  ])('%s that the system cannot open says why', (_name, button) => {
+    ['the report, with a copy to save', '#verify-result-item-open-report-button', true],
+    ['the folder', '#verify-result-item-open-folder-button', false],
+  ])('%s that the system cannot open says where it is', (_name, button, saveCopy) => {
     openFails = { code: 'zTeskError.deskhost.5001', message: 'xdg-open failed', originalCode: 5001 };
     try {
       const fixture = show(VerifyResultItemComponent, {
         viewVerifyResult: result([row()], { htmlreport: '/tmp/s/report.html' }),
       });
       (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(button)!.click();
-      expect(errorsShown).toEqual([openFails]);
+      expect(notOpenedTold).toEqual([[opened.at(-1), { saveCopy }]]);
+      expect(errorsShown).toEqual([]);
     } finally {
       openFails = undefined;
     }
