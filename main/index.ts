@@ -136,7 +136,8 @@ host.ipc.on('open-external-spid-url', (_event, address) => {
   if (typeof address === 'string') void openEidGatewayUrl(address, getHost());
 });
 
-// A terminal's Ctrl+C or a service stop ends the application like the page's "app-close".
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+// A terminal's Ctrl+C, its closing (SIGHUP) or a service stop ends the application like the
+// page's "app-close": the core's shutdown removes the session's folders.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.once(signal, () => void lifecycle.quitCoreAndDeskhost());
 }

@@ -1,6 +1,7 @@
 // The start-up sequence of the main process, from the single-instance lock to the moment the
 // window exists. Everything before readiness runs before the host reports that it is ready; the
 // window and what needs it are built then.
+import { tmpdir } from 'node:os';
 import { isInstallerBuild } from '../environments/env';
 import { environment } from '../environments/environment';
 import { getHost } from './app-context';
@@ -12,6 +13,7 @@ import { LifecycleService } from './lifecycle-service';
 import { logStartup, provideLogger } from './logger';
 import { flushMigrationLog } from './migrations/migration-log';
 import { runStartupMigrations } from './migrations/startup-migrations';
+import { sweepStaleRunFolders } from './stale-run-folders';
 
 const logger = provideLogger('main');
 
@@ -66,6 +68,12 @@ export async function startup(): Promise<boolean> {
     lifecycleService.quitDeskhost();
     return false;
   }
+  // The lock is held: no other run of this user is starting now, so a folder of a dead run is
+  // left over for good.
+  void sweepStaleRunFolders(tmpdir()).then(
+    (removed) => removed.length && logger.info(`Removed the temporary folders of ended runs: ${removed.join(', ')}`),
+    (error: unknown) => logger.warn(`The temporary folders of ended runs were not swept: ${String(error)}`),
+  );
   const { startupBeforeReadiness } = await import('./startup-before-readiness');
   startupBeforeReadiness({
     analyticsService,

@@ -179,7 +179,11 @@ async function prepareDemo(folder) {
     const revocation = await startDemoRevocation(folder).catch((error) => {
       console.warn(`[start] the demo CA's revocation services could not start: ${error.message}`);
     });
-    if (revocation) console.log(`[start] the demo CA's CRL and OCSP answers are served at ${revocation.url}`);
+    if (revocation?.servedBefore)
+      console.log(
+        `[start] the demo CA's CRL and OCSP answers are served at ${revocation.url} by the demo started before`,
+      );
+    else if (revocation) console.log(`[start] the demo CA's CRL and OCSP answers are served at ${revocation.url}`);
     return made;
   } finally {
     rmSync(out, { force: true });

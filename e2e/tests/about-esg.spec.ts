@@ -81,6 +81,25 @@ describe('about page', () => {
     await page.waitForFunction(() => location.hash.startsWith('#/dashboard'));
   });
 
+  it.each<[WrittenLanguage]>([['de_DE'], ['hu_HU'], ['en_US']])(
+    'stands under its own heading in %s, not the greeting and question of the home page',
+    async (language) => {
+      // The language is chosen on the home page, its notices closed, as the other suites do.
+      await page.evaluate(() => (location.hash = '#/dashboard'));
+      await page.locator('app-dashboard').waitFor({ timeout: 30_000 });
+      await closeDialogs(page);
+      await chooseLanguage(page, language);
+      await page.evaluate(() => (location.hash = '#/about'));
+      await page.locator('[data-about="host"]').waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => page.locator('#main-header .header__title').innerText())
+        .toBe(text('menu.about', language));
+      expect(await page.locator('#main-header .header__subtitle').count()).toBe(0);
+      if (language !== 'en_US') await shoot(page, `about-heading-${language}`);
+      await page.evaluate(() => (location.hash = '#/dashboard'));
+    },
+  );
+
   it('in a plain browser the runtime and host read "N/A"', async () => {
     const browserPage = await staticUi.browser.newPage();
     await browserPage.goto(`${staticUi.base}#/about`);

@@ -423,10 +423,14 @@ describe('a signer whose trusted list is missing', () => {
     for (const attempt of [1, 2]) {
       await openFile(file);
       const no = page.locator('app-missing-tsp-modal app-button[tdd="no"] button');
-      await no.waitFor({ timeout: 30_000 });
-      if (attempt === 1) await shoot('countersign-missing-tsl');
-      await no.click();
+      // Asked once a run: after "No" the same country's list is not asked for again.
+      if (attempt === 1) {
+        await no.waitFor({ timeout: 30_000 });
+        await shoot('countersign-missing-tsl');
+        await no.click();
+      }
       await expect.poll(() => rows().count(), { timeout: 30_000 }).toBe(1);
+      expect(await page.locator('app-missing-tsp-modal').count()).toBe(0);
       expect(page.url()).toMatch(/#\/countersign$/);
       expect(app.log()).not.toMatch(/is already running/);
     }

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ensureBuilt, launchApp, pageRequest, ROOT, type RunningApp } from '../support/app';
 import { chooseTrayEntry, startDesktop, trayPanel, type Desktop } from '../support/desktop';
+import { DICTIONARIES, text, type WrittenLanguage } from '../support/texts';
 
 const ENTRY = { open: 0, renew: 1, help: 2, about: 3, close: 4 } as const;
 const ICON = join(ROOT, 'resources', 'mac', 'icon.png');
@@ -93,6 +94,14 @@ describe('with a system tray', () => {
 
     await chooseTrayEntry(desktop, ENTRY.about);
     await expect.poll(() => page.url()).toMatch(/#\/about$/);
+    // The about page under its own heading, not the home page's greeting and question.
+    const aboutHeadings = (Object.keys(DICTIONARIES) as WrittenLanguage[]).map((language) =>
+      text('menu.about', language),
+    );
+    await expect
+      .poll(() => page.locator('#main-header .header__title').innerText())
+      .toSatisfy((shown: string) => aboutHeadings.includes(shown.trim()));
+    expect(await page.locator('#main-header .header__subtitle').count()).toBe(0);
 
     // Closed into the tray: the main process goes on and the icon stays.
     await closeWindow(page);

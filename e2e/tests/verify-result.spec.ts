@@ -23,7 +23,8 @@ import {
   pageRequest,
   type RunningApp,
 } from '../support/app';
-import { pictureInLanguages } from '../support/screens';
+import { chooseLanguage, pictureInLanguages } from '../support/screens';
+import { text } from '../support/texts';
 
 const run = promisify(execFile);
 
@@ -304,6 +305,43 @@ describe('the verification result page', () => {
     mkdirSync(shots, { recursive: true });
     await animationsSettled(page);
     await page.screenshot({ path: join(shots, 'verify-result-tabs-open-item.png') });
+  });
+
+  it("titles the good file's tab as a success and the others as failures; the legend's failure entry is a cross", async () => {
+    const titles = await page
+      .locator('app-documents-preview .preview__feedback')
+      .evaluateAll((marks) => marks.map((mark) => mark.getAttribute('title')));
+    expect(titles).toEqual([
+      text('accessibility.feedbackOk'),
+      text('accessibility.feedbackKo'),
+      text('accessibility.feedbackKo'),
+      text('accessibility.feedbackKo'),
+    ]);
+    const legend = page.locator('app-verify-result-item [data-tdd="verify-result-legend"]').first();
+    const entries = legend.locator('li');
+    expect((await entries.first().innerText()).trim()).toContain('Signed files inside the document');
+    const pictures = await entries.evaluateAll((all) =>
+      all.map((entry) => entry.querySelector('img.signature-feedback-icon')?.getAttribute('src') ?? ''),
+    );
+    expect(pictures).toEqual(['', 'assets/ic-feedback.svg', 'assets/ic-feedback.svg', 'assets/ic-feedback-error.svg']);
+  });
+
+  it('pictures the open details with their legend in German and Hungarian at both window sizes', async () => {
+    mkdirSync(shots, { recursive: true });
+    for (const language of ['de_DE', 'hu_HU'] as const) {
+      await chooseLanguage(page, language);
+      for (const [width, height] of [
+        [980, 746],
+        [1280, 800],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await page.locator('app-verify-result-item [data-tdd="verify-result-legend"]').first().scrollIntoViewIfNeeded();
+        await animationsSettled(page);
+        await page.screenshot({ path: join(shots, `verify-result-legend-${language}-${width}.png`) });
+      }
+    }
+    await chooseLanguage(page, 'en_US');
+    await page.setViewportSize({ width: 1280, height: 800 });
   });
 
   it('pictures the tampered card in Italian and German at both window sizes', async () => {

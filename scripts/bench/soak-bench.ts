@@ -6,15 +6,18 @@
  *
  * Each round, over the page's channels as the UI sends them: one CAdES signature of a text file
  * with a PKCS#12 key (init, validate, sign, start, parse), the verification of what it signed,
- * a time stamp of the file from a loopback authority, and small channel calls; and, from outside,
- * requests to the core's local web service (its presence probe and WAKEUP_S from an allowed page).
- * Every output is checked by openssl (`cms -verify`, `ts -verify`) and then removed.
+ * a time stamp of the file from a loopback authority, a listing of the devices read again from the
+ * readers and one CAdES signature with the key of a SoftHSM token (as a card is used), and small
+ * channel calls; and, from outside, requests to the core's local web service (its presence probe
+ * and WAKEUP_S from an allowed page). Every output is checked by openssl (`cms -verify`,
+ * `ts -verify`) and then removed.
  *
  * After the warm-up (`--warmup` minutes, 5 by default; a sixth of a shorter run), every `--sample`
  * seconds (60) the main process's resident size and script heap (over its inspector, after a
  * garbage collection) and the page's script heap (over the browser's protocol, after one too)
  * are read. Printed: the samples, each measure's growth from the first sample to the last in
- * percent (flat means within 10 %), the operations done, the core's report folders alive at the
+ * percent and its least-squares slope in MB an hour (flat: the main script heap's slope under
+ * 2 MB an hour, the other measures within 10 %), the operations done, the core's report folders alive at the
  * end, and, after the application quit on SIGTERM, what it left in its own temporary folder (the
  * application runs with a TMPDIR of its own, so the count is its alone). The outside anchor, in
  * the same run: a loop of the same signatures and verifications by openssl, and the ratio of the
@@ -30,6 +33,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { pageRequest, pkcs12SignatureRequest, selfSignedSigner } from '../../e2e/support/page-request';
 import { freePortRange } from '../../e2e/support/port-range';
+import { createSoftHsmStore, createTestPki, DEFAULT_TOKEN_PIN } from '../test-pki/index';
 import { startTestTsa } from '../tsa/index';
 import { APP_PAGE, sleep, spawnApp, stopGroup } from './app-process';
 
@@ -44,6 +48,8 @@ const MINUTES = flag('minutes', 30);
 const WARMUP_MINUTES = flag('warmup', Math.min(5, MINUTES / 6));
 const SAMPLE_SECONDS = flag('sample', Math.min(60, (MINUTES * 60) / 12));
 const WEB_REQUESTS_PER_ROUND = 4;
+/** MB an hour: the main process's script heap after collection grows less than this when flat. */
+const MAIN_HEAP_SLOPE_LIMIT = 2;
 const PAGE_ORIGIN = 'http://127.0.0.1:1';
 const PASSWORD = 'soak-pass';
 
@@ -62,6 +68,23 @@ const { key, cert, p12 } = selfSignedSigner(work, PASSWORD, 'Soak');
 const input = join(work, 'contratto.txt');
 writeFileSync(input, `Contratto di prova.\n${'riga di testo\n'.repeat(200)}`);
 
+// A token with the test PKI's signer on it, as a card carries it with its CA's certificate.
+const TOKEN_HOLDER = 'Soak Token Holder';
+const pki = await createTestPki(join(dir, 'pki'));
+const tokenSigner = await pki.issue({
+  name: 'soak-token',
+  subject: `/C=ZZ/O=Soak/CN=${TOKEN_HOLDER}`,
+  keyUsage: 'critical,nonRepudiation',
+});
+const tokens = createSoftHsmStore(join(dir, 'softhsm'));
+await tokens.addToken({
+  label: 'Soak token',
+  objects: [
+    { cert: tokenSigner, id: 'DS3' },
+    { cert: pki.ca, id: 'CA', withoutKey: true },
+  ],
+});
+
 const tsa = await startTestTsa({ port: 0, accounts: [{ username: 'soak', password: 'soak pw', available: 1e9 }] });
 const tsaCa = join(dir, 'tsa-ca.pem');
 writeFileSync(tsaCa, tsa.caPem);
@@ -76,6 +99,7 @@ const app = spawnApp(
     XDG_DATA_HOME: join(home, '.local', 'share'),
     TESK_WEB_PORTS: `${first}-${first + 10}`,
     TESK_WEB_TEST_ORIGINS: PAGE_ORIGIN,
+    ...tokens.env,
   },
   ['--inspect=127.0.0.1:0'],
 );
@@ -132,7 +156,44 @@ const failIf = (failed: boolean, what: string, answer: unknown) => {
   if (failed) throw new Error(`${what}: ${JSON.stringify(answer).slice(0, 800)}`);
 };
 
-const counts = { channel: 0, web: 0, signatures: 0, verifications: 0, stamps: 0, outputsChecked: 0 };
+const counts = {
+  channel: 0,
+  web: 0,
+  signatures: 0,
+  tokenSignatures: 0,
+  deviceListings: 0,
+  verifications: 0,
+  stamps: 0,
+  outputsChecked: 0,
+};
+
+interface DeviceList {
+  readers?: { index: number; certificates?: { id: string; x509?: { subjectCN?: string } }[] }[];
+}
+
+/** The token's reader and its holder's certificate, from a listing read again from the readers. */
+async function tokenCertificate(call: (channel: string, body?: unknown) => Promise<any>) {
+  const list = (await call('device-list', { forceRescan: true })) as DeviceList;
+  counts.deviceListings++;
+  for (const reader of list?.readers ?? []) {
+    const found = reader.certificates?.find((c) => c.x509?.subjectCN === TOKEN_HOLDER);
+    if (found) return { reader: reader.index, id: found.id };
+  }
+  throw new Error(`device-list: no certificate of ${TOKEN_HOLDER}: ${JSON.stringify(list).slice(0, 800)}`);
+}
+
+/** One signature through the channels the signing wizard uses, from init to the parsed result. */
+async function signThroughChannels(call: (channel: string, body?: unknown) => Promise<any>, request: object) {
+  await call('signature-init');
+  const validated = await call('signature-validate', request);
+  failIf(validated?.error !== undefined, 'signature-validate', validated);
+  await call('signature-sign', validated);
+  const done = await call('signature-start');
+  const parsed = await call('signature-parse-result', { request: validated, result: done?.state_data });
+  const signed = parsed?.files?.[0]?.output as string | undefined;
+  failIf(!signed || !existsSync(signed), 'signature', parsed);
+  return signed!;
+}
 const times = { sign: [] as number[], verify: [] as number[] };
 
 async function round(page: Page, webPort: number, n: number): Promise<void> {
@@ -143,15 +204,10 @@ async function round(page: Page, webPort: number, n: number): Promise<void> {
     return ask(page, channel, body);
   };
   const signing = performance.now();
-  await call('signature-init');
-  const request = pkcs12SignatureRequest({ p12, password: PASSWORD, inputs: [input], output: out });
-  const validated = await call('signature-validate', request);
-  failIf(validated?.error !== undefined, 'signature-validate', validated);
-  await call('signature-sign', validated);
-  const done = await call('signature-start');
-  const parsed = await call('signature-parse-result', { request: validated, result: done?.state_data });
-  const signed = parsed?.files?.[0]?.output as string | undefined;
-  failIf(!signed || !existsSync(signed), 'signature', parsed);
+  const signed = await signThroughChannels(
+    call,
+    pkcs12SignatureRequest({ p12, password: PASSWORD, inputs: [input], output: out }),
+  );
   times.sign.push(performance.now() - signing);
   counts.signatures++;
 
@@ -178,6 +234,18 @@ async function round(page: Page, webPort: number, n: number): Promise<void> {
   counts.stamps++;
   openssl('ts', '-verify', '-in', stamp, '-data', input, '-CAfile', tsaCa);
   counts.outputsChecked += 2;
+
+  const byToken = join(out, 'token');
+  mkdirSync(byToken);
+  const { reader, id } = await tokenCertificate(call);
+  const tokenSigned = await signThroughChannels(call, {
+    ...pkcs12SignatureRequest({ p12, password: DEFAULT_TOKEN_PIN, inputs: [input], output: byToken }),
+    certificate_id: id,
+    selected_reader: reader,
+  });
+  openssl('cms', '-verify', '-noverify', '-binary', '-inform', 'DER', '-in', tokenSigned, '-out', '/dev/null');
+  counts.tokenSignatures++;
+  counts.outputsChecked++;
 
   await call('get-version');
   await call('jobs-channel', { priority: 0 });
@@ -245,6 +313,17 @@ function opensslAnchor(rounds: number): { sign: number; verify: number } {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const growth = (samples: Sample[], pick: (s: Sample) => number) =>
   samples.length < 2 ? NaN : ((pick(samples.at(-1)!) - pick(samples[0]!)) / pick(samples[0]!)) * 100;
+/** Least-squares slope of a measure over the samples, in MB an hour. */
+function slope(samples: Sample[], pick: (s: Sample) => number): number {
+  if (samples.length < 2) return NaN;
+  const xs = samples.map((s) => s.minute / 60);
+  const ys = samples.map((s) => mb(pick(s)));
+  const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
+  const my = ys.reduce((a, b) => a + b, 0) / ys.length;
+  const num = xs.reduce((sum, x, i) => sum + (x - mx) * (ys[i]! - my), 0);
+  const den = xs.reduce((sum, x) => sum + (x - mx) ** 2, 0);
+  return num / den;
+}
 
 let main: Awaited<ReturnType<typeof protocolSession>> | undefined;
 let pageSession: CDPSession | undefined;
@@ -314,7 +393,7 @@ try {
   }
   const alive = temporaryFolders();
   console.log(
-    `operations: ${counts.channel} channel requests, ${counts.web} web-service requests; ${counts.signatures} signatures, ${counts.verifications} verifications, ${counts.stamps} time stamps; ${counts.outputsChecked} outputs checked by openssl`,
+    `operations: ${counts.channel} channel requests, ${counts.web} web-service requests; ${counts.signatures} signatures with a PKCS#12 key, ${counts.tokenSignatures} with the token's key, ${counts.deviceListings} device listings, ${counts.verifications} verifications, ${counts.stamps} time stamps; ${counts.outputsChecked} outputs checked by openssl`,
   );
   console.log(`report folders alive at the end of the run: ${alive.reports}`);
   for (const [name, pick] of [
@@ -323,8 +402,12 @@ try {
     ['page script heap', (s: Sample) => s.pageHeap],
   ] as const) {
     const g = growth(samples, pick);
+    const perHour = slope(samples, pick);
+    // The main script heap is held to its slope (a leak of a few MB an hour is within 10 % of a
+    // half-hour run); the other measures to their growth.
+    const flat = name === 'main process script heap' ? Math.abs(perHour) < MAIN_HEAP_SLOPE_LIMIT : Math.abs(g) <= 10;
     console.log(
-      `growth after warm-up, ${name}: ${g.toFixed(1)} % (${mb(pick(samples[0]!)).toFixed(1)} -> ${mb(pick(samples.at(-1)!)).toFixed(1)} MB) ${Math.abs(g) <= 10 ? 'flat' : 'NOT flat'}`,
+      `growth after warm-up, ${name}: ${g.toFixed(1)} % (${mb(pick(samples[0]!)).toFixed(1)} -> ${mb(pick(samples.at(-1)!)).toFixed(1)} MB), slope ${perHour.toFixed(2)} MB/h ${flat ? 'flat' : 'NOT flat'}`,
     );
   }
   const anchor = opensslAnchor(20);
@@ -352,5 +435,6 @@ try {
     `after quitting on SIGTERM (${quit ? 'it ended' : 'it did not end within 30 s and was killed'}): ${left.length} entries left in its temporary folder${left.length ? `: ${left.slice(0, 12).join(', ')}` : ''}`,
   );
   await tsa.stop();
+  tokens.dispose();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -13,6 +13,7 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -62,7 +63,7 @@ const MARKER = 'demo-ready.json';
 export async function prepareDemoHome(home: string): Promise<DemoHome> {
   mkdirSync(home, { recursive: true });
   const softhsmDir = join(home, 'demo-token');
-  const documentsDir = join(home, 'Documenti');
+  const documentsDir = join(home, DEMO_USER_FOLDERS.documents);
   const described: Omit<DemoHome, 'created'> = {
     home,
     env: { SOFTHSM2_CONF: join(softhsmDir, 'softhsm2.conf') },
@@ -75,6 +76,7 @@ export async function prepareDemoHome(home: string): Promise<DemoHome> {
     remoteAccountsFile: join(home, REMOTE_DEMO_ACCOUNTS_FILE),
   };
   seedRemoteAccounts(described.remoteAccountsFile);
+  keepUserFoldersInside(home);
   const marker = join(home, MARKER);
   if (existsSync(marker) && existsSync(described.env.SOFTHSM2_CONF)) return { ...described, created: false };
 
@@ -109,6 +111,37 @@ export async function prepareDemoHome(home: string): Promise<DemoHome> {
   return { ...described, created: true };
 }
 
+/** The demo's desktop, documents and downloads folders, inside its home (`DEMO_USER_FOLDERS`). */
+export const DEMO_USER_FOLDERS = { desktop: 'Scrivania', documents: 'Documenti', downloads: 'Scaricati' } as const;
+
+/**
+ * The demo runs with its configuration folder inside its home (the start script moves it there):
+ * the user-dirs file there names the demo's own desktop, documents and downloads folders, so that
+ * the application proposes them for its outputs and never the user's own ~/Desktop. The folders
+ * are made, since a proposed folder must exist; a file the user changed is kept.
+ */
+function keepUserFoldersInside(home: string): void {
+  const folders = Object.fromEntries(
+    Object.entries(DEMO_USER_FOLDERS).map(([name, folder]) => [name, join(home, folder)]),
+  ) as Record<keyof typeof DEMO_USER_FOLDERS, string>;
+  for (const folder of Object.values(folders)) mkdirSync(folder, { recursive: true });
+  const config = join(home, '.config');
+  mkdirSync(config, { recursive: true });
+  const file = join(config, 'user-dirs.dirs');
+  if (existsSync(file)) return;
+  const quoted = (path: string) => JSON.stringify(path);
+  writeFileSync(
+    file,
+    [
+      "# The demo's own folders, inside its home (made by the start script).",
+      `XDG_DESKTOP_DIR=${quoted(folders.desktop)}`,
+      `XDG_DOCUMENTS_DIR=${quoted(folders.documents)}`,
+      `XDG_DOWNLOAD_DIR=${quoted(folders.downloads)}`,
+      '',
+    ].join('\n'),
+  );
+}
+
 function revocationAddresses(port: number): RevocationAddresses {
   return { crlUrl: `http://127.0.0.1:${port}/ca.crl`, ocspUrl: `http://127.0.0.1:${port}/ocsp` };
 }
@@ -124,18 +157,47 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The demo CA's revocation services as this start has them: its own, or those of a demo started before. */
+export interface DemoRevocation {
+  url: string;
+  /** Served by another start of the same demo home (a second `npm start` hands over to the first). */
+  servedBefore: boolean;
+  responder?: OcspResponder;
+}
+
 /**
  * Serves the demo CA's CRL and OCSP answers on the port recorded in `home`, for as long as the
- * calling process runs (the server does not keep it alive). A home made before the certificates
- * named these services has no port: nothing is served then.
+ * calling process runs (the server does not keep it alive). When a demo started before on the
+ * same home serves them already (its CRL answers on the port), they are left to it: a second
+ * start only hands its launch over to the first, and its own listener could not have the port.
+ * A home made before the certificates named these services has no port: nothing is served then.
  */
-export async function startDemoRevocation(home: string): Promise<OcspResponder | undefined> {
+export async function startDemoRevocation(home: string): Promise<DemoRevocation | undefined> {
   const file = join(home, DEMO_REVOCATION_FILE);
   if (!existsSync(file)) return undefined;
   const { port } = JSON.parse(readFileSync(file, 'utf8')) as { port: number };
+  const url = `http://127.0.0.1:${port}/`;
+  if (await servesDemoCrl(port, join(home, 'demo-pki'))) return { url, servedBefore: true };
   const responder = await startPkiRevocation(join(home, 'demo-pki'), port);
   responder.unref();
-  return responder;
+  return { url: responder.url, servedBefore: false, responder };
+}
+
+/** Whether the port answers the CRL of this demo's CA (the one on disk, which the running demo serves). */
+async function servesDemoCrl(port: number, pkiDir: string): Promise<boolean> {
+  const crlFile = join(pkiDir, 'ca.crl');
+  if (!existsSync(crlFile)) return false;
+  const served = await new Promise<Buffer | undefined>((resolve) => {
+    const request = httpGet({ host: '127.0.0.1', port, path: '/ca.crl', timeout: 3000 }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve(response.statusCode === 200 ? Buffer.concat(chunks) : undefined));
+      response.on('error', () => resolve(undefined));
+    });
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(undefined));
+  });
+  return served !== undefined && served.equals(readFileSync(crlFile));
 }
 
 /**

@@ -50,7 +50,7 @@ import {
 import { AuthenticationActions } from '../services/authentication/authentication.actions';
 import { ConfigurationActions } from '../services/configuration/configuration.actions';
 import { selectConfigurationState } from '../services/configuration/configuration.selectors';
-import { pageRestoredMessage } from './shell/page-restored';
+import { configuredLanguageInUse, pageRestoredMessage } from './shell/page-restored';
 
 const log = new Logger('App');
 
@@ -218,11 +218,16 @@ export class AppComponent implements OnInit, OnDestroy {
 
   /**
    * A page loaded again after its renderer stopped tells the user so, and what ended meanwhile,
-   * in the configured language (once the configuration is in, or after a short wait without it).
+   * in the configured language (once its texts are in use, or after a short wait without them).
    */
   private askPageRestored(): void {
     const languageKnown = race(
-      this.store.select(selectConfigurationState).pipe(filter((state) => Boolean(state?.configuration))),
+      configuredLanguageInUse(
+        this.store.select(selectConfigurationState).pipe(filter((state) => Boolean(state?.configuration))),
+        (state) => this.i18n?.chooseLanguage(state?.configuration?.gui?.language),
+        this.translate.onLangChange.pipe(map((change) => change.lang)),
+        () => this.translate.getCurrentLang(),
+      ),
       timer(PAGE_RESTORED_LANGUAGE_WAIT_MS),
     ).pipe(take(1));
     this.subscriptions.add(

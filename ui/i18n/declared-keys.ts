@@ -17,6 +17,13 @@ export const DECLARED_KEYS = {
     breadcrumb: declared('wizards: the name of the breadcrumb trail for screen readers'),
   },
   app: {
+    notOpened: {
+      addressTitle: declared('notice that a page could not be opened in a browser: its title'),
+      address: declared('notice that a page could not be opened in a browser: the sentence before the address'),
+      title: declared('notice that a file could not be opened: its title'),
+      file: declared('notice that a file could not be opened: the sentence before the path of the file'),
+      saveCopy: declared('notice that a file could not be opened: the button that saves a copy where the user chooses'),
+    },
     standaloneMode: declared('root component: the badge shown when the UI runs in a plain browser'),
     pageRestored: {
       title: declared('root component: the title of the notice after the window was loaded again'),
@@ -44,6 +51,36 @@ export const DECLARED_KEYS = {
       cause: declared(
         'root component: the cause of a failure that ended while the window was loaded again',
         '{{cause}}',
+      ),
+    },
+  },
+  configurations: {
+    signature: {
+      esg: {
+        paperOne: declared(
+          'result pages of signing and countersigning: the words after a count of one sheet saved',
+          'html',
+        ),
+      },
+    },
+    notSaved: declared('settings: notice that a change was not saved because the settings file cannot be written'),
+  },
+  'verify-result': {
+    counter: {
+      of: declared('verification result: the word between the verified count and the total ("0 of 1 signature")'),
+      ofSignature: declared('verification result: "signature" after "0 of 1", in the form that place asks for'),
+      ofSignatures: declared('verification result: "signatures" after "1 of 3", in the form that place asks for'),
+      ofTimestamp: declared('verification result: "time stamp" after "0 of 1", in the form that place asks for'),
+      ofTimestamps: declared('verification result: "time stamps" after "1 of 3", in the form that place asks for'),
+    },
+  },
+  'signature-result': {
+    savedIn: declared('signing result page of several files: the label before the folder the signed files went to'),
+  },
+  dashboard: {
+    element: {
+      addDetached: declared(
+        'verify wizard, qualified file page: the link that adds the original file of a detached signature, whatever the file chosen',
       ),
     },
   },

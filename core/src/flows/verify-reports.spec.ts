@@ -32,8 +32,26 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await core?.quit();
+  for (const own of cores) await own.quit();
   rmSync(dir, { recursive: true, force: true });
 });
+
+/**
+ * A core of its own, on a home of its own: a "No" to a trusted list holds for its core's whole run,
+ * so a test that is asked for a list does not share its core with one that declined.
+ */
+function freshCore(name: string): TeskCoreClient {
+  const own = new TeskCoreClient({
+    env: Envs.QVN_ENV_TEST,
+    libPath: getLibPathFromEnvOrDefault(true),
+    profile_path: join(dir, 'profile.jwt'),
+    homePath: join(dir, `home-${name}`),
+    devicePollIntervalMs: 0,
+  });
+  cores.push(own);
+  return own;
+}
+const cores: TeskCoreClient[] = [];
 
 /** `<name>.txt` signed by the test signer into `<name>.txt.p7m`, by openssl. */
 async function signedText(name: string): Promise<string> {
@@ -134,9 +152,31 @@ describe('the verification flow', () => {
     expect(reports.slice(0, -1).filter(existsSync)).toEqual([]);
   }, 60_000);
 
+  it('asks for a missing list once a run: after "No" the next verification goes on without asking', async () => {
+    const own = freshCore('declined');
+    const verify = async (file: string) => {
+      const flow = await own.flowStart(FlowType.QVN_FLOW_VERIFY);
+      await firstValueFrom(flow.FlowData$);
+      return {
+        flow,
+        state: await flow.send(FlowEvent.QVN_EVT_VERIFY_PARAMS_INSERTED, { files: [file], check_revocation: false }),
+      };
+    };
+    const first = await verify(await signedText('declined-1'));
+    expect(first.state.state_type).toBe(FlowStateType.QVN_STATE_VERIFY_WAIT_TSL);
+    const declined = await first.flow.send(FlowEvent.QVN_EVT_VERIFY_ADD_COUNTRY_TSL, { countries_tsl: [] });
+    expect(declined.state_type).toBe(FlowStateType.QVN_STATE_VERIFY_DONE);
+    const second = await verify(await signedText('declined-2'));
+    expect(second.state.state_type).toBe(FlowStateType.QVN_STATE_VERIFY_DONE);
+    // Still not trusted: the answer is the same as after "No".
+    const results = (second.state.state_data as { results: Array<{ signatures: Array<{ untrusted_ca: boolean }> }> })
+      .results;
+    expect(results[0]!.signatures[0]!.untrusted_ca).toBe(true);
+  }, 60_000);
+
   it('tells with the result which agreed list could not be added, and why', async () => {
     const signed = await signedText('b');
-    const flow = await core.flowStart(FlowType.QVN_FLOW_VERIFY);
+    const flow = await freshCore('agreed').flowStart(FlowType.QVN_FLOW_VERIFY);
     await firstValueFrom(flow.FlowData$);
     const asked = await flow.send(FlowEvent.QVN_EVT_VERIFY_PARAMS_INSERTED, {
       files: [signed],

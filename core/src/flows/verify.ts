@@ -29,6 +29,8 @@ interface Vars {
   outcomes?: FileVerification[];
   /** The lists the user agreed to add that could not be had, told with the result. */
   tslFailures?: TslFailure[];
+  /** The countries whose lists the user was asked for in this flow. */
+  asked?: number[];
 }
 
 /** A trusted list that could not be added: its country's position, the failure's code and text. */
@@ -79,15 +81,22 @@ async function verifyAll(run: Run): Promise<FileVerification[]> {
   return outcomes;
 }
 
+/**
+ * The countries whose list the user declined, per core: a "No" holds for the rest of the run, so
+ * the next verification of a signature of that country does not ask again (a new run asks anew).
+ */
+const declinedCountries = new WeakMap<CoreContext, Set<number>>();
+
 async function missingCountries(run: Run, outcomes: FileVerification[]): Promise<number[]> {
   const installed = new Set((await verificationServices(run.core)).tsl.installedCountries());
+  const declined = declinedCountries.get(run.core);
   const codes = new Set<number>();
   for (const { result } of outcomes) {
     const signatures = result.signatures.flatMap((s) => [s, ...(s.countersignatures ?? [])]);
     for (const s of signatures) {
       if (!s.untrusted_ca) continue;
       const code = countryCode(s.issuer.country);
-      if (code >= 0 && !installed.has(s.issuer.country.toUpperCase())) codes.add(code);
+      if (code >= 0 && !installed.has(s.issuer.country.toUpperCase()) && !declined?.has(code)) codes.add(code);
     }
   }
   return [...codes].sort((a, b) => a - b);
@@ -201,8 +210,10 @@ export const verifyFlow: FlowMachine<CoreContext> = {
         const outcomes = await verifyAll(run);
         vars(run).outcomes = outcomes;
         const missing = await missingCountries(run, outcomes);
-        if (missing.length)
+        if (missing.length) {
+          vars(run).asked = missing;
           return { state: FlowStateType.QVN_STATE_VERIFY_WAIT_TSL, data: { missing_countries_tsl: missing } };
+        }
         return afterLists(run, outcomes);
       },
     },
@@ -210,6 +221,13 @@ export const verifyFlow: FlowMachine<CoreContext> = {
       [FlowEvent.QVN_EVT_VERIFY_ADD_COUNTRY_TSL]: async (data: { countries_tsl?: unknown }, run) => {
         const services = await verificationServices(run.core);
         const codes = Array.isArray(data?.countries_tsl) ? data.countries_tsl : [];
+        const agreed = new Set(codes.map(Number));
+        const declined = vars(run).asked?.filter((code) => !agreed.has(code)) ?? [];
+        if (declined.length) {
+          const held = declinedCountries.get(run.core) ?? new Set<number>();
+          for (const code of declined) held.add(code);
+          declinedCountries.set(run.core, held);
+        }
         for (const code of codes) {
           // A list that cannot be had leaves its signatures untrusted; the others go on, and the
           // result says which list failed and why, so that the user's "yes" is not lost unseen.

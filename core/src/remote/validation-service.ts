@@ -234,6 +234,71 @@ const certificateId = (pem: string) =>
     .digest('hex')
     .toUpperCase();
 
+/** What a CMS signer states of itself, as a validation report gives it. */
+interface SignerFacts {
+  signatureAlgorithm: string;
+  contentType: string;
+  messageDigest: string;
+}
+
+const DIGEST_NAMES: Readonly<Record<string, string>> = {
+  '1.3.14.3.2.26': 'sha1',
+  '2.16.840.1.101.3.4.2.1': 'sha256',
+  '2.16.840.1.101.3.4.2.2': 'sha384',
+  '2.16.840.1.101.3.4.2.3': 'sha512',
+};
+const SIGNATURE_NAMES: Readonly<Record<string, string>> = {
+  '1.2.840.113549.1.1.5': 'sha1WithRSAEncryption',
+  '1.2.840.113549.1.1.10': 'RSASSA-PSS',
+  '1.2.840.113549.1.1.11': 'sha256WithRSAEncryption',
+  '1.2.840.113549.1.1.12': 'sha384WithRSAEncryption',
+  '1.2.840.113549.1.1.13': 'sha512WithRSAEncryption',
+  '1.2.840.10045.4.3.2': 'ecdsa-with-SHA256',
+  '1.2.840.10045.4.3.3': 'ecdsa-with-SHA384',
+  '1.2.840.10045.4.3.4': 'ecdsa-with-SHA512',
+};
+
+/**
+ * The signature algorithm of a signer: its SignerInfo's, by name. A SignerInfo that names the bare
+ * key algorithm (rsaEncryption, id-ecPublicKey, as most signers write) signs with its digest.
+ */
+export function signatureAlgorithmName(signatureOid: string, digestOid: string): string {
+  const digest = DIGEST_NAMES[digestOid];
+  if (signatureOid === '1.2.840.113549.1.1.1' && digest) return `${digest}WithRSAEncryption`;
+  if (signatureOid === '1.2.840.10045.2.1' && digest) return `ecdsa-with-${digest.toUpperCase()}`;
+  return SIGNATURE_NAMES[signatureOid] ?? signatureOid;
+}
+
+/**
+ * The signers of a CMS file (a .p7m or .p7s), in their order: the service reads them from the
+ * document itself. Anything else (a PDF, an XML file, a file that does not parse) has none.
+ */
+async function cmsSignerFacts(path: string): Promise<SignerFacts[]> {
+  try {
+    const [asn1js, pkijs] = await Promise.all([import('asn1js'), import('pkijs')]);
+    const der = await readFile(path);
+    const parsed = asn1js.fromBER(new Uint8Array(der));
+    if (parsed.offset === -1) return [];
+    const info = new pkijs.ContentInfo({ schema: parsed.result });
+    if (info.contentType !== '1.2.840.113549.1.7.2') return [];
+    const signed = new pkijs.SignedData({ schema: info.content });
+    return signed.signerInfos.map((si) => {
+      const attribute = (type: string) => si.signedAttrs?.attributes.find((a) => a.type === type)?.values[0];
+      const contentType = attribute('1.2.840.113549.1.9.3') as { valueBlock?: { toString(): string } } | undefined;
+      const digest = attribute('1.2.840.113549.1.9.4') as { valueBlock?: { valueHexView?: Uint8Array } } | undefined;
+      return {
+        signatureAlgorithm: signatureAlgorithmName(si.signatureAlgorithm.algorithmId, si.digestAlgorithm.algorithmId),
+        contentType: contentType?.valueBlock?.toString() ?? '',
+        messageDigest: digest?.valueBlock?.valueHexView
+          ? Buffer.from(digest.valueBlock.valueHexView).toString('hex')
+          : '',
+      };
+    });
+  } catch {
+    return [];
+  }
+}
+
 /**
  * A name as the service writes it, RFC 4514 text from the most specific part: the core's
  * "/C=IT/O=Org/CN=Name" becomes "CN=Name,O=Org,C=IT".
@@ -251,9 +316,10 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
   const { Refusal } = kit;
   const refuse = (status: number, code: number, message: string) => new Refusal(status, code, message);
   // Made on the first upload, so that a service started and stopped unused leaves nothing behind
-  // even when the process ends before the stop has run.
+  // even when the process ends before the stop has run; named with the run's process id, like the
+  // session folder, so that a later start removes it after a kill.
   let made: Promise<string> | undefined;
-  const workFolder = () => (made ??= mkdtemp(join(tmpdir(), 'tesk-qsvs-')));
+  const workFolder = () => (made ??= mkdtemp(join(tmpdir(), `tesk-qsvs-${process.pid}-`)));
   const uploads = new Map<string, Upload>();
   const counts = new Map<string, number>();
   let countsDown = false;
@@ -398,6 +464,7 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
     } catch (error) {
       failure = (error as Error)?.message || 'The document could not be validated';
     }
+    const signers = failure ? [] : await cmsSignerFacts(document.path);
     const signatures: ReportedSignature[] = (failure ? [] : (result?.signatures ?? [])).map((signature, i) => ({
       id: signature.signature_id || `S-${i + 1}`,
       signature,
@@ -439,8 +506,9 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
         status,
         signatureValidationPolicyName: 'Tesk test validation policy',
         signatureValidationPolicyDescription: 'Validation with the trust of the test environment',
-        signatures: signatures.map(({ id, signature, status: own, messages }) => {
+        signatures: signatures.map(({ id, signature, status: own, messages }, i) => {
           const x509 = signature.signer_x509 as { PEM?: string; subjectCN?: string };
+          const facts = signers[i];
           return {
             id,
             signerName: x509.subjectCN ?? '',
@@ -452,9 +520,11 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
             status: own,
             signedAttributes: {
               claimedSigningTime: signature.signed_signing_time || signature.signing_time,
-              contentType: '',
-              messageDigest: '',
-              signatureAlgorithm: signature.digest_algorithm,
+              // From the document's own SignerInfo: the digest algorithm alone is not the
+              // signature algorithm, and the attributes are the signer's.
+              contentType: facts?.contentType ?? '',
+              messageDigest: facts?.messageDigest ?? '',
+              signatureAlgorithm: facts?.signatureAlgorithm ?? '',
             },
             timestampIds: signature.timestamp ? [`T-${id}`] : [],
             messages,
@@ -464,7 +534,14 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
         certificates: [...certificates.values()],
         timestamps: signatures
           .filter((s) => s.signature.timestamp)
-          .map((s) => ({ timestampId: `T-${s.id}`, type: 'SIGNATURE_TIMESTAMP', signingCertificateId: '' })),
+          .map((s) => {
+            const authority = s.signature.timestamp?.cert_x509 as { PEM?: string } | undefined;
+            return {
+              timestampId: `T-${s.id}`,
+              type: 'SIGNATURE_TIMESTAMP',
+              signingCertificateId: authority?.PEM ? certificateId(authority.PEM) : '',
+            };
+          }),
         ...(failure ? { messages: [{ key: 'BBB_FC_IEFF_ANS', level: 'ERROR', section: 'ADES', value: failure }] } : {}),
       },
       originalDocuments: content ? [{ data: (await readFile(content)).toString('base64') }] : [],

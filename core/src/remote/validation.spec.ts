@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { createPrivateKey } from 'node:crypto';
+import { createHash, createPrivateKey } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -196,6 +196,16 @@ describe('qualified validation report', () => {
     expect(answer.validationReport.status).toBe('SUCCESS');
     expect(answer.validationReport.documentFileName).toBe(enveloping ? 'lettera.txt.p7m' : 'lettera.txt.p7s');
     expect(decode(answer.originalDocuments[0].data).equals(await readFile(content))).toBe(true);
+    // The signer's own attributes, as the file holds them (openssl signs with SHA-256 and RSA).
+    const digest = createHash('sha256')
+      .update(await readFile(content))
+      .digest('hex');
+    const [reported] = answer.validationReport.signatures as Array<{ signedAttributes: unknown }>;
+    expect(reported!.signedAttributes).toMatchObject({
+      signatureAlgorithm: 'sha256WithRSAEncryption',
+      contentType: '1.2.840.113549.1.7.1',
+      messageDigest: digest,
+    });
   });
 
   it('answers the hostile document name while the test switch is on, and the XML stays well-formed', async () => {

@@ -18,7 +18,8 @@ export class CoreSession {
   constructor(private readonly root: string = tmpdir()) {}
 
   getSessionParams(): Promise<SessionParams> {
-    this.params ??= mkdtemp(join(this.root, 'tesk-session-')).then(
+    // The run's process id in the name: a later start removes the folder of a run that was killed.
+    this.params ??= mkdtemp(join(this.root, `tesk-session-${process.pid}-`)).then(
       (folder) => ({ session_tmpdir: folder }),
       (error: Error) => {
         this.params = undefined;

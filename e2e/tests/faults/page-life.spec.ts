@@ -50,10 +50,10 @@ afterEach(async () => {
 });
 
 let runs = 0;
-async function start(options: { home?: string; args?: string[] } = {}): Promise<Run> {
+async function start(options: { home?: string; args?: string[]; tmp?: string } = {}): Promise<Run> {
   const folder = mkdtempSync(join(dir, `${runs++}-`));
-  const tmp = join(folder, 'tmp');
-  mkdirSync(tmp);
+  const tmp = options.tmp ?? join(folder, 'tmp');
+  mkdirSync(tmp, { recursive: true });
   const fake = fakeNotifications(folder);
   const app = launchApp({
     home: options.home,
@@ -264,6 +264,8 @@ const QUIT_WAYS: Array<[string, (run: Run) => Promise<void>, number]> = [
   ['"app-close" from the page', (run) => run.page.evaluate(() => (window as any).teskCore.send('app-close')), 0],
   ['SIGTERM', async (run) => void run.app.process.kill('SIGTERM'), 0],
   ['SIGINT', async (run) => void run.app.process.kill('SIGINT'), 0],
+  // A closed terminal.
+  ['SIGHUP', async (run) => void run.app.process.kill('SIGHUP'), 0],
   [
     'the window closed',
     async (run) => {
@@ -300,6 +302,25 @@ describe('every way of quitting', () => {
     },
     120_000,
   );
+
+  it('a killed run leaves its folders, and the next start removes them', async () => {
+    const first = await start();
+    await useRemoteServices(first);
+    const pid = first.app.process.pid!;
+    const left = leftovers(first.tmp).filter((name) => name.startsWith('tesk-'));
+    expect(left).toEqual(expect.arrayContaining([expect.stringMatching(`^tesk-session-${pid}-`)]));
+    expect(left).toEqual(expect.arrayContaining([expect.stringMatching(`^tesk-qsvs-${pid}-`)]));
+    process.kill(pid, 'SIGKILL');
+    await first.app.exited();
+    await first.app.stop();
+    expect(leftovers(first.tmp)).toEqual(expect.arrayContaining(left));
+
+    const second = await start({ tmp: first.tmp });
+    await second.app.waitForLog('Removed the temporary folders of ended runs');
+    expect(leftovers(first.tmp).filter((name) => left.includes(name))).toEqual([]);
+    await second.page.evaluate(() => (window as any).teskCore.send('app-close'));
+    expect(await second.app.exited()).toBe(0);
+  }, 180_000);
 
   it('tells the user in a notification why it ends when the browser dies', async () => {
     const run = await start();

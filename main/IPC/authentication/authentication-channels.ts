@@ -2,7 +2,7 @@
 // identity, sign out and store the choice of associations. The sign-in itself comes back through
 // the deep link of the application's scheme (CoreAuthenticationService). No code, state, token
 // or identity is logged here.
-import { createEmptyIdentity, LoginType, type Identity } from '@tesk/shared';
+import { createEmptyIdentity, ErrorCodes, LoginType, TeskError, TeskErrors, type Identity } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { provideLogger, type Logger } from '../../logger';
 import { deepLinkScheme } from '../../singleton/scheme';
@@ -41,7 +41,20 @@ export class StartAuthenticationChannel implements IpcHandler<'authentication-as
   async handleRequest(): Promise<Record<string, never>> {
     this.logger.info('Starting login flow');
     const { url } = await this.core.getOauthUrl(`${this.protocolName}${OAUTH_CALLBACK_URL}`, LoginType.OIDC);
-    await this.open(parseAddress(url).href);
+    const address = parseAddress(url).href;
+    try {
+      await this.open(address);
+    } catch (error) {
+      // An address off the allow-list is not the user's to open.
+      if (error instanceof TeskError && error.code === ErrorCodes.QVN_ERR_BAD_PARAMS) throw error;
+      // No browser could be started: the page shows the address, for the user to open it in one.
+      // It holds the sign-in's state, so it goes to the page only, never into the log.
+      this.logger.error(`The sign-in page could not be opened: ${(error as Error)?.message ?? String(error)}`);
+      throw Object.assign(new Error((error as Error)?.message ?? 'The browser could not be started'), {
+        code: TeskErrors.OS_FILE_OPENING_ERROR,
+        subMessage: address,
+      });
+    }
     return {};
   }
 }

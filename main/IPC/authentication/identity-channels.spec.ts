@@ -488,6 +488,28 @@ describe('relay token and portal', () => {
   });
 });
 
+describe('a sign-in page no browser could show', () => {
+  it('fails "authentication-ask" with the address for the page to show, and keeps it out of the log', async () => {
+    const { StartAuthenticationChannel } = await import('.');
+    const address = 'https://127.0.0.1:1/oidc/authorize?state=st-123&nonce=n-456';
+    const lines: string[] = [];
+    const record = (...args: unknown[]) => lines.push(args.map(String).join(' '));
+    const bare = new StartAuthenticationChannel(
+      { getOauthUrl: async () => ({ url: address }) } as never,
+      async () => Promise.reject(new Error('xdg-open: no method available for opening')),
+      'daded',
+      { error: record, warn: record, info: record, debug: record },
+    );
+    await expect(bare.handleRequest()).rejects.toMatchObject({
+      code: 5001,
+      message: 'xdg-open: no method available for opening',
+      subMessage: address,
+    });
+    expect(lines.join('\n')).not.toContain('st-123');
+    expect(lines.join('\n')).toContain('The sign-in page could not be opened');
+  });
+});
+
 describe('the log', () => {
   it("holds none of the run's codes, states, tokens, coupons, bearers, sats or external ids", async () => {
     await log.flushLog();

@@ -137,7 +137,14 @@ export class SetConfigurationChannel implements IpcHandler<'set-configuration'> 
       this.logger.warn((error as Error).message);
       throw error;
     }
-    return this.core.setConfiguration(body.prop, withStoredSecret(body.prop, json, stored));
+    try {
+      return await this.core.setConfiguration(body.prop, withStoredSecret(body.prop, json, stored));
+    } catch (error) {
+      // A home that refuses the write (read-only, immutable, full): the page says the setting was
+      // not saved; the log keeps the file and the system's reason.
+      this.logger.error(`set-configuration ${body.prop}: not saved: ${(error as Error)?.message ?? String(error)}`);
+      throw error;
+    }
   }
 }
 

@@ -10,6 +10,7 @@ import { ChromiumHost } from '../../host/chromium/chromium-host';
 import type { ChannelDeps } from '../files/channel-deps';
 import { makeFixture, type Fixture } from '../files/test-support';
 import { CONFIGURATION_REGISTRATIONS, GetConfigurationChannel, makeGetConfigurationChannel } from './index';
+import { SetConfigurationChannel } from './configuration-channels';
 import { factoriesOf } from '../registry/testing';
 
 const CONFIGURATION_CHANNEL_FACTORIES = factoriesOf(CONFIGURATION_REGISTRATIONS);
@@ -115,6 +116,28 @@ describe('stored passwords', () => {
     await set('http_Proxy', { ...proxy, password: 'Sentinel-7' });
     await set('http_Proxy', { ...proxy, has_pwd: false, password: '' });
     expect((await f.core.getConfiguration()).http_Proxy.password).toBe('');
+  });
+});
+
+describe('a save the disk refuses', () => {
+  it('is logged with the section and the reason, and still answered as the failure it is', async () => {
+    const lines: string[] = [];
+    const record = (...args: unknown[]) => lines.push(args.map(String).join(' '));
+    const refused = Object.assign(new Error('Cannot write /home/anna/tesk.conf: EPERM: operation not permitted'), {
+      code: -40,
+    });
+    const core = {
+      getConfiguration: async () => ({ gui: { language: 'it' } }),
+      setConfiguration: async () => Promise.reject(refused),
+    };
+    const channel = new SetConfigurationChannel(core as never, {
+      error: record,
+      warn: record,
+      info: () => undefined,
+      debug: () => undefined,
+    });
+    await expect(channel.handleRequest({ prop: 'gui', json: { language: 'de' } })).rejects.toBe(refused);
+    expect(lines).toEqual([expect.stringMatching(/set-configuration gui: not saved: .*tesk\.conf: EPERM/)]);
   });
 });
 

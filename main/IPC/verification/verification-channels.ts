@@ -19,7 +19,7 @@ const logger: Logger = provideLogger('VerificationHandlers');
 
 export type VerificationCore = Pick<
   TeskCoreClient,
-  'flowStart' | 'verifyFile' | 'createHTMLverificationReport' | 'extractFile' | 'extractFiles'
+  'flowStart' | 'verifyFile' | 'createHTMLverificationReport' | 'extractFile' | 'extractFiles' | 'getSessionParams'
 >;
 
 /** What the statistics of finished verifications need of the analytics service. */
@@ -198,18 +198,28 @@ async function extractionGuard(rule: ExtractionRule, body: ExtractRequest, folde
   return { refuseNative, admit: (path) => rule.admitOutput('verify-extract', path, outputs) };
 }
 
-/** "verify-extract": the signed content into a new folder, then opened (documents only) or shown. */
+/**
+ * "verify-extract": the signed content into a new folder, then opened (documents only) or shown.
+ * "Show" (`useTemp`) extracts into the session's folder, which goes when the run ends: the content
+ * of a signed document is not left in the system's temporary folder. The extraction is the
+ * operation: once the core wrote the files it has succeeded, and a file manager or viewer that
+ * cannot be started (none installed) is only logged.
+ */
 export class VerificationExtractHandler implements IpcHandler<'verify-extract'> {
   constructor(
-    private readonly core: Pick<TeskCoreClient, 'extractFile'>,
+    private readonly core: Pick<TeskCoreClient, 'extractFile' | 'getSessionParams'>,
     private readonly host: Host,
     private readonly log: Logger = provideLogger('VerificationExtractHandler'),
     private readonly now: () => Date = () => new Date(),
     private readonly rule: ExtractionRule = HANDED_PATHS,
   ) {}
 
-  async handleRequest(body: ExtractRequest): Promise<{ status: 'ok' }> {
-    const base = body?.useTemp ? tempFolder(this.host) : body?.outputFolder;
+  /**
+   * Answers `notShown` with the file (or the folder) when nothing could be opened nor shown: the
+   * page then tells the user where the extracted content is.
+   */
+  async handleRequest(body: ExtractRequest): Promise<{ status: 'ok'; notShown?: string }> {
+    const base = body?.useTemp ? await this.sessionFolder() : body?.outputFolder;
     if (!base) throw TeskError.of(TeskErrors.CANNOT_STORE_TEMP, 'No folder to extract into');
     const folder = join(base, `verification_${localStamp(this.now(), true)}`);
     const result = await this.core.extractFile(body.inputFile, folder, await extractionGuard(this.rule, body, folder));
@@ -222,12 +232,35 @@ export class VerificationExtractHandler implements IpcHandler<'verify-extract'> 
         : 'empty';
       if (reason !== '') {
         this.log.warn(`cannot open ${first ? join(folder, first) : folder}, open his parent path ${folder} instead`);
-        await this.host.shell.showItemInFolder(folder);
+        if (!(await revealLoggingFailure(this.host, folder, this.log)))
+          return { status: 'ok', notShown: first ? join(folder, first) : folder };
       }
     } else {
-      await this.host.shell.showItemInFolder(folder);
+      await revealLoggingFailure(this.host, folder, this.log);
     }
     return { status: 'ok' };
+  }
+
+  private async sessionFolder(): Promise<string> {
+    try {
+      return (await this.core.getSessionParams()).session_tmpdir;
+    } catch (error) {
+      throw TeskError.of(TeskErrors.CANNOT_STORE_TEMP, (error as Error).message);
+    }
+  }
+}
+
+/**
+ * Shows `folder` in the file manager; a system without one only logs it, the files are there all
+ * the same. Answers whether it was shown.
+ */
+async function revealLoggingFailure(host: Host, folder: string, log: Logger): Promise<boolean> {
+  try {
+    await host.shell.showItemInFolder(folder);
+    return true;
+  } catch (error) {
+    log.warn(`The extracted files are in ${folder}; the folder could not be shown: ${(error as Error)?.message}`);
+    return false;
   }
 }
 
@@ -254,7 +287,7 @@ export class VerificationExtractFilesHandler implements IpcHandler<'verify-extra
       },
     );
     this.log.info(`ApiResult is ${safeJsonStringify(result)}`);
-    if (output_dirs?.[0]) await this.host.shell.showItemInFolder(output_dirs[0]);
+    if (output_dirs?.[0]) await revealLoggingFailure(this.host, output_dirs[0], this.log);
     return { status: 'ok' };
   }
 }

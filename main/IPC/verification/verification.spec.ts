@@ -187,7 +187,7 @@ describe('verification flow through the channels', () => {
     });
   });
 
-  it('"verify-extract" writes the content under its base name and opens it', async () => {
+  it('"verify-extract" for "Show" writes the content into the session folder under its base name and opens it', async () => {
     const p7m = join(dir, 'doc.txt.p7m');
     await new VerificationExtractHandler(
       core,
@@ -196,7 +196,45 @@ describe('verification flow through the channels', () => {
       () => new Date(2024, 8, 17, 15, 30, 0, 123),
     ).handleRequest({ inputFile: p7m, useTemp: true, outputFolder: '', tryOpenFirstOutput: true });
     const target = host.shell.opened.at(-1)!;
-    expect(target).toEqual({ kind: 'path', target: join(dir, 'temp', 'verification_240917153000123', 'doc.txt') });
+    // The session folder goes with the run: the signed content is not left in the system's temporary folder.
+    const { session_tmpdir } = await core.getSessionParams();
+    expect(target).toEqual({ kind: 'path', target: join(session_tmpdir, 'verification_240917153000123', 'doc.txt') });
     expect(readFileSync(target.target, 'utf8')).toBe('A document.\n');
+  });
+
+  it.each([
+    ['extracted where the user chose, the folder then shown', false],
+    ['opened, with no viewer and no file manager', true],
+  ])('"verify-extract" succeeds when the files are %s: the failed opener is only logged', async (_, open) => {
+    const p7m = join(dir, 'doc.txt.p7m');
+    const chosen = join(dir, `chosen-${open}`, '2409171530doc.txt.p7m');
+    const warnings: string[] = [];
+    const log = {
+      info: () => undefined,
+      debug: () => undefined,
+      error: () => undefined,
+      warn: (t: unknown) => warnings.push(String(t)),
+    };
+    const bare = {
+      ...host,
+      shell: Object.assign(Object.create(host.shell) as typeof host.shell, {
+        openPath: () => Promise.reject(new Error('no viewer')),
+        showItemInFolder: () => Promise.reject(new Error('xdg-open: no method available for opening')),
+      }),
+    };
+    await expect(
+      new VerificationExtractHandler(core, bare, log, () => new Date(2024, 8, 17, 15, 30, 0, 123)).handleRequest({
+        inputFile: p7m,
+        useTemp: false,
+        outputFolder: chosen,
+        tryOpenFirstOutput: open,
+      }),
+    ).resolves.toEqual(
+      // "Show" tells the page where the content is when nothing could show it.
+      open ? { status: 'ok', notShown: join(chosen, 'verification_240917153000123', 'doc.txt') } : { status: 'ok' },
+    );
+    const folder = join(chosen, 'verification_240917153000123');
+    expect(readFileSync(join(folder, 'doc.txt'), 'utf8')).toBe('A document.\n');
+    expect(warnings.at(-1)).toContain(`The extracted files are in ${folder}; the folder could not be shown`);
   });
 });

@@ -13,6 +13,7 @@ import { Listeners } from '../common/typed-emitter';
 import { entryValue, execLine } from '../system/desktop-entry';
 import { NotifySendNotifications, XdgShell, ZenityDialogs } from '../system/linux-system';
 import { runTool } from '../system/run-tool';
+import { userDirs } from '../system/user-dirs';
 import { lockSocketPath, SingleInstanceLock } from '../system/single-instance';
 import { systemTrayOwner } from '../system/x11-tray';
 import { YadTray } from '../system/yad-tray';
@@ -180,9 +181,10 @@ class ChromiumApp implements HostApp {
     this.paths.set('appData', appData);
     this.paths.set('temp', tmpdir());
     this.paths.set('exe', process.execPath);
-    this.paths.set('desktop', join(home, 'Desktop'));
-    this.paths.set('documents', join(home, 'Documents'));
-    this.paths.set('downloads', join(home, 'Downloads'));
+    const folders = userDirs(process.env, home);
+    this.paths.set('desktop', folders.desktop);
+    this.paths.set('documents', folders.documents);
+    this.paths.set('downloads', folders.downloads);
   }
 
   /**

@@ -44,6 +44,8 @@ export interface ShellI18n {
   readonly languages: Record<string, string>;
   /** The current locale ("it_IT"); setting it saves the choice in the configuration. */
   language: string;
+  /** The locale a configuration's GUI language selects. */
+  chooseLanguage(guiLanguage: unknown): string;
 }
 export const SHELL_I18N = new InjectionToken<ShellI18n>('SHELL_I18N');
 

@@ -1,6 +1,7 @@
 import type { FinishedWork, PageRestoredNotice } from '@tesk/shared';
 import { en_US } from '../../i18n/en_US';
-import { pageRestoredMessage } from './page-restored';
+import { Subject } from 'rxjs';
+import { configuredLanguageInUse, pageRestoredMessage } from './page-restored';
 
 /** The English dictionary's text of a key with its parameters filled in, as the framework does. */
 function translate(key: string, params: Record<string, unknown> = {}): string {
@@ -66,5 +67,43 @@ describe('the notice of a page loaded again', () => {
     const body = new DOMParser().parseFromString(shown.message, 'text/html').body;
     expect(body.querySelector('img')).toBeNull();
     expect(body.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('the wait for the configured language', () => {
+  it('waits past the configuration for its language to be in use, and only for its own', () => {
+    const configurations = new Subject<{ language: string }>();
+    const changes = new Subject<string>();
+    let current = 'en_US';
+    const seen: string[] = [];
+    configuredLanguageInUse(
+      configurations,
+      (c) => c.language,
+      changes,
+      () => current,
+    ).subscribe(() => seen.push(current));
+    // After a reload the Italian configuration comes while English is still shown.
+    configurations.next({ language: 'it_IT' });
+    expect(seen).toEqual([]);
+    changes.next((current = 'de_DE'));
+    expect(seen).toEqual([]);
+    changes.next((current = 'it_IT'));
+    expect(seen).toEqual(['it_IT']);
+  });
+
+  it.each([
+    ['the language already in use', 'it_IT', 'it_IT', 1],
+    ['nothing to wait for', undefined, 'en_US', 1],
+  ])('goes on at once with %s', (_, wanted, shown, count) => {
+    const configurations = new Subject<object>();
+    let seen = 0;
+    configuredLanguageInUse(
+      configurations,
+      () => wanted,
+      new Subject<string>(),
+      () => shown,
+    ).subscribe(() => seen++);
+    configurations.next({});
+    expect(seen).toBe(count);
   });
 });

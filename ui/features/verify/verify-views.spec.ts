@@ -18,6 +18,7 @@ import {
 import { counterWords } from './components/verify-counters.component';
 import { VerifyResultErrorComponent } from './components/verify-result-error.component';
 import { VerifyResultItemComponent, hasErrorByLevel, parentFolder } from './components/verify-result-item.component';
+import { NotOpenedNotice } from '../../services/modals/not-opened-notice';
 
 const DICTIONARY = {
   'zTeskError.deskhost.-1051': 'Il file non è leggibile',
@@ -30,7 +31,9 @@ const DICTIONARY = {
   'verify-result.verdict.invalid': 'Una firma non è valida',
   'verify-result.verdict.untrusted': "L'emittente non è attendibile",
   'verify-result.verdict.partial': 'Verifica non completa',
-  'global.of': 'di',
+  'verify-result.counter.of': 'di',
+  'verify-result.counter.ofSignature': 'firma',
+  'verify-result.counter.ofSignatures': 'firme',
 };
 
 const warned = (...codes: VerifyWarningCode[]) =>
@@ -93,11 +96,13 @@ let dispatched: unknown[];
 let opened: string[];
 let openFails: unknown;
 let errorsShown: unknown[];
+let notOpenedTold: Array<[string, unknown]>;
 
 function show<T>(component: Type<T>, inputs: Partial<T>): ComponentFixture<T> {
   dispatched = [];
   opened = [];
   errorsShown = [];
+  notOpenedTold = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
@@ -109,6 +114,10 @@ function show<T>(component: Type<T>, inputs: Partial<T>): ComponentFixture<T> {
         useValue: { openOs: (p: string) => (opened.push(p), openFails ? throwError(() => openFails) : of({})) },
       },
       { provide: ModalsService, useValue: { openErrorModal: (e: unknown) => errorsShown.push(e) } },
+      {
+        provide: NotOpenedNotice,
+        useValue: { tell: async (path: string, options: unknown) => void notOpenedTold.push([path, options]) },
+      },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -129,12 +138,13 @@ describe('the counters', () => {
   it.each([
     [5, 0, null],
     [1, 1, { total: 1, wordKey: 'one' }],
-    [0, 1, { verified: 0, ofKey: 'global.of', total: 1, wordKey: 'one' }],
+    [0, 1, { verified: 0, ofKey: 'verify-result.counter.of', total: 1, wordKey: 'of-one' }],
     [3, 3, { total: 3, wordKey: 'many' }],
-    [2, 3, { verified: 2, ofKey: 'global.of', total: 3, wordKey: 'many' }],
-    [0, 3, { verified: 0, ofKey: 'global.of', total: 3, wordKey: 'many' }],
+    [2, 3, { verified: 2, ofKey: 'verify-result.counter.of', total: 3, wordKey: 'of-many' }],
+    [0, 3, { verified: 0, ofKey: 'verify-result.counter.of', total: 3, wordKey: 'of-many' }],
   ])('%i of %i: %j', (verified, total, words) => {
-    expect(counterWords(verified, total, 'one', 'many')).toEqual(words);
+    const keys = { singular: 'one', plural: 'many', ofSingular: 'of-one', ofPlural: 'of-many' };
+    expect(counterWords(verified, total, keys)).toEqual(words);
   });
 });
 
@@ -317,16 +327,17 @@ describe('the result item', () => {
   });
 
   it.each([
-    ['the report', '#verify-result-item-open-report-button'],
-    ['the folder', '#verify-result-item-open-folder-button'],
-  ])('%s that the system cannot open says why', (_name, button) => {
+    ['the report, with a copy to save', '#verify-result-item-open-report-button', true],
+    ['the folder', '#verify-result-item-open-folder-button', false],
+  ])('%s that the system cannot open says where it is', (_name, button, saveCopy) => {
     openFails = { code: 'zTeskError.deskhost.5001', message: 'xdg-open failed', originalCode: 5001 };
     try {
       const fixture = show(VerifyResultItemComponent, {
         viewVerifyResult: result([row()], { htmlreport: '/tmp/s/report.html' }),
       });
       (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(button)!.click();
-      expect(errorsShown).toEqual([openFails]);
+      expect(notOpenedTold).toEqual([[opened.at(-1), { saveCopy }]]);
+      expect(errorsShown).toEqual([]);
     } finally {
       openFails = undefined;
     }

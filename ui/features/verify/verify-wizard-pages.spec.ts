@@ -168,6 +168,14 @@ describe('VerifySelectFileComponent', () => {
     expect(dispatched).toEqual([JSON.stringify(V.verify({ files: { files: [record('a.p7m'), record('b.pdf')] } }))]);
   });
 
+  it('the link that adds an original asks, for a file whose signature may well be attached', () => {
+    create([record('nota.txt.p7m')]);
+    page.verifyForm.controls.type.setValue('QUALIFIED-VERIFY');
+    fixture.detectChanges();
+    // The key of a question, not the statement "The file has a detached signature".
+    expect(q('[data-tdd="verify-add-detached"]')?.textContent?.trim()).toBe('dashboard.element.addDetached');
+  });
+
   it('a closed original zone sends "" and keeps the original for when it is opened again', () => {
     create([record('a.p7s')]);
     page.verifyForm.controls.type.setValue('QUALIFIED-VERIFY');

@@ -23,6 +23,7 @@ import { plainFileName } from '../../shared/reports/download-certificate-button/
 import { ProgressStatusService } from '../../shared/services/progress-status.service';
 import { VerificationWaitComponent, VerificationWaysOnComponent } from '../../shared/verification-widgets';
 import type { ZeraReportResponse } from './report/zera-report.model';
+import { NotOpenedNotice } from '../../services/modals/not-opened-notice';
 import { ZeraVerifyComponent } from './report/zera-verify.component';
 import { ZeraVerifyResultErrorComponent } from './report/zera-verify-result-error.component';
 import { ZeraVerifyResultItemComponent, type ZeraReportKind } from './report/zera-verify-result-item.component';
@@ -189,6 +190,7 @@ export class ZeraVerifyResultComponent {
   private readonly store = inject(Store);
   private readonly router = inject(Router);
   private readonly zera = inject(ZeraVerificationService);
+  private readonly notOpened = inject(NotOpenedNotice);
   private readonly analytics = inject(AnalyticsService);
   private readonly progressStatus = inject(ProgressStatusService);
   private readonly logger = new Logger('ZeraVerifyResultComponent');
@@ -332,9 +334,13 @@ export class ZeraVerifyResultComponent {
       this.logger.warn(`No ${kind} report to open`);
       return;
     }
-    this.zera
-      .openReport(path)
-      .subscribe({ error: (failure: unknown) => this.logger.error('Report not opened', failure) });
+    this.zera.openReport(path).subscribe({
+      error: (failure: unknown) => {
+        this.logger.error('Report not opened', failure);
+        // The report exists: the user learns where, and may save a copy instead.
+        void this.notOpened.tell(path, { saveCopy: true }).catch(() => undefined);
+      },
+    });
   }
 
   extract(): void {

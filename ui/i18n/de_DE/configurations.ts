@@ -2,6 +2,7 @@ import type { RendererDictionary } from '../dictionary';
 
 export const configurations = {
   configurations: {
+    notSaved: 'Die Einstellung wurde nicht gespeichert: Die Einstellungsdatei kann nicht geschrieben werden.',
     consumer: {
       addAccount: 'Konto hinzufügen',
       disconnectTimestamp: {
@@ -181,6 +182,7 @@ export const configurations = {
         level3: 'Meister',
         link: 'Ihre Umweltbilanz ansehen',
         paper: '<b>Blatt</b> Papier gespart',
+        paperOne: '<b>Blatt</b> Papier gespart',
         section: 'Umweltprofil',
         signTransactions: 'Signaturvorgänge',
         slider: 'Sie haben {{savedPapers}} Blatt Papier gespart',

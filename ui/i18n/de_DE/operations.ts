@@ -282,6 +282,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Ordner der signierten Dateien:',
     DEVICE: 'Gerät',
     P12: 'PKCS#12-Zertifikat',
     REMOTE: 'Fernsignatur',
@@ -470,10 +471,15 @@ export const operations = {
       title: 'Vertrauensliste fehlt',
     },
     nested: {
-      text1: 'Das Dokument enthält weitere signierte Dateien.',
+      text1: 'Signierte Dateien im Dokument',
       text2: 'Auch die Signaturen der enthaltenen Dateien prüfen.',
     },
     counter: {
+      of: 'von',
+      ofSignature: 'Signatur',
+      ofSignatures: 'Signaturen',
+      ofTimestamp: 'Zeitstempel',
+      ofTimestamps: 'Zeitstempeln',
       signature: 'Signatur',
       signatures: 'Signaturen',
       timestamp: 'Zeitstempel',

@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'Ist die Signatur abgesetzt? Die Originaldatei hinzufügen',
       countersign: 'Gegensignieren',
       createSignProcess: 'Signaturprozess erstellen',
       'detached-file': 'Abgesetzte Datei',
@@ -618,6 +619,13 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      addressTitle: 'Der Browser konnte nicht gestartet werden',
+      address: 'Öffnen Sie diese Adresse in einem Browser, um fortzufahren:',
+      title: 'Die Datei konnte nicht geöffnet werden',
+      file: 'Kein Programm auf diesem Computer konnte sie öffnen. Die Datei liegt hier:',
+      saveCopy: 'Eine Kopie speichern',
+    },
     standaloneMode: 'Die Anwendung ist in einem Browser geöffnet, ohne das Desktop-Programm',
     pageRestored: {
       title: 'Das Fenster wurde neu geladen',

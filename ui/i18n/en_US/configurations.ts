@@ -2,6 +2,7 @@ import type { RendererDictionary } from '../dictionary';
 
 export const configurations = {
   configurations: {
+    notSaved: 'The setting was not saved: the settings file cannot be written.',
     consumer: {
       addAccount: 'Add an account',
       disconnectTimestamp: {
@@ -180,6 +181,7 @@ export const configurations = {
         level3: 'Champion',
         link: 'See your impact',
         paper: '<b>sheets</b> of paper saved',
+        paperOne: '<b>sheet</b> of paper saved',
         section: 'Environmental profile',
         signTransactions: 'Signing operations',
         slider: 'You saved {{savedPapers}} sheets of paper',

@@ -49,7 +49,7 @@ export const global = {
     login2: 'Sign in to your account',
     login3: 'Sign in to continue',
     lookMore: 'Find out more',
-    markDocumentWith: 'Do you want to add a time stamp to your <b>{{signatureType}}</b>?',
+    markDocumentWith: 'Do you want to add a time stamp to your signature? It then becomes <b>{{signatureType}}</b>.',
     newPin: 'New PIN',
     next: 'Next',
     no: 'No',

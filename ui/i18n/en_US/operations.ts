@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Folder of the signed files:',
     DEVICE: 'Device',
     P12: 'PKCS#12 certificate',
     REMOTE: 'Remote signature',
@@ -469,10 +470,15 @@ export const operations = {
       title: 'Trusted list missing',
     },
     nested: {
-      text1: 'The document holds other signed files.',
+      text1: 'Signed files inside the document',
       text2: 'Verify the signatures of the files inside as well.',
     },
     counter: {
+      of: 'of',
+      ofSignature: 'signature',
+      ofSignatures: 'signatures',
+      ofTimestamp: 'time stamp',
+      ofTimestamps: 'time stamps',
       signature: 'signature',
       signatures: 'signatures',
       timestamp: 'time stamp',

@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'Is the signature detached? Add the original file',
       countersign: 'Countersign',
       createSignProcess: 'Create a signing process',
       'detached-file': 'Detached file',
@@ -610,6 +611,13 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      addressTitle: 'The browser could not be started',
+      address: 'Open this address in a browser to go on:',
+      title: 'The file could not be opened',
+      file: 'No program on this computer could open it. The file is here:',
+      saveCopy: 'Save a copy',
+    },
     standaloneMode: 'The application is open in a browser, without the desktop program',
     pageRestored: {
       title: 'The window was loaded again',

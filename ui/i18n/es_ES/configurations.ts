@@ -2,6 +2,7 @@ import type { RendererDictionary } from '../dictionary';
 
 export const configurations = {
   configurations: {
+    notSaved: 'El ajuste no se ha guardado: no se puede escribir el archivo de ajustes.',
     consumer: {
       addAccount: 'Añadir cuenta',
       disconnectTimestamp: {
@@ -181,6 +182,7 @@ export const configurations = {
         level3: 'Campeón',
         link: 'Descubrir su impacto',
         paper: '<b>hojas</b> de papel ahorradas',
+        paperOne: '<b>hoja</b> de papel ahorrada',
         section: 'Perfil ambiental',
         signTransactions: 'Operaciones de firma',
         slider: 'Ha ahorrado {{savedPapers}} hojas de papel',

@@ -49,7 +49,7 @@ export const global = {
     login2: 'Inicie sesión en su cuenta',
     login3: 'Inicie sesión para continuar',
     lookMore: 'Más información',
-    markDocumentWith: '¿Desea añadir un sello de tiempo a su <b>{{signatureType}}</b>?',
+    markDocumentWith: '¿Desea añadir un sello de tiempo a su firma? Pasará a ser <b>{{signatureType}}</b>.',
     newPin: 'Nuevo PIN',
     next: 'Siguiente',
     no: 'No',

@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Carpeta de los archivos firmados:',
     DEVICE: 'Dispositivo',
     P12: 'Certificado PKCS#12',
     REMOTE: 'Firma remota',
@@ -451,7 +452,7 @@ export const operations = {
     timestampDateMissing: 'Falta la fecha del sello',
     titleKo: 'La verificación ha fallado',
     tslNotAdded:
-      'No se ha podido añadir la lista de confianza de {{country}}: sus firmas se muestran como no fiables. Revise las listas de confianza en la configuración.',
+      'No se ha podido añadir la lista de confianza del país ({{country}}): sus firmas se muestran como no fiables. Revise las listas de confianza en la configuración.',
     verified: 'Verificado',
     verifiedAtDate: 'Verificado a fecha de',
     verifyAnother: 'Verificar otro documento',
@@ -464,15 +465,20 @@ export const operations = {
       title: 'Se necesita el documento original',
     },
     missingTspModal: {
-      content: 'La firma se basa en la lista de confianza de',
+      content: 'La firma se basa en la lista de confianza del país:',
       question: '¿Desea añadirla?',
       title: 'Falta la lista de confianza',
     },
     nested: {
-      text1: 'El documento contiene otros archivos firmados.',
+      text1: 'Archivos firmados dentro del documento',
       text2: 'Verifique también las firmas de los archivos contenidos.',
     },
     counter: {
+      of: 'de',
+      ofSignature: 'firma',
+      ofSignatures: 'firmas',
+      ofTimestamp: 'sello de tiempo',
+      ofTimestamps: 'sellos de tiempo',
       signature: 'firma',
       signatures: 'firmas',
       timestamp: 'sello de tiempo',

@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: '¿La firma es separada? Añada el archivo original',
       countersign: 'Contrafirmar',
       createSignProcess: 'Crear un proceso de firma',
       'detached-file': 'Archivo separado',
@@ -613,6 +614,13 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      addressTitle: 'No se ha podido iniciar el navegador',
+      address: 'Para continuar, abra esta dirección en un navegador:',
+      title: 'No se ha podido abrir el archivo',
+      file: 'Ningún programa de este ordenador ha podido abrirlo. El archivo está aquí:',
+      saveCopy: 'Guardar una copia',
+    },
     standaloneMode: 'La aplicación está abierta en un navegador, sin el programa de escritorio',
     pageRestored: {
       title: 'La ventana se ha vuelto a cargar',

@@ -2,6 +2,7 @@ import type { RendererDictionary } from '../dictionary';
 
 export const configurations = {
   configurations: {
+    notSaved: 'Le paramètre n’a pas été enregistré : le fichier des paramètres ne peut pas être écrit.',
     consumer: {
       addAccount: 'Ajouter un compte',
       disconnectTimestamp: {
@@ -181,6 +182,7 @@ export const configurations = {
         level3: 'Champion',
         link: 'Découvrir votre impact',
         paper: '<b>feuilles</b> de papier économisées',
+        paperOne: '<b>feuille</b> de papier économisée',
         section: 'Profil environnemental',
         signTransactions: 'Opérations de signature',
         slider: 'Vous avez économisé {{savedPapers}} feuilles de papier',

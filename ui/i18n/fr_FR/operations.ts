@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Dossier des fichiers signés :',
     DEVICE: 'Dispositif',
     P12: 'Certificat PKCS#12',
     REMOTE: 'Signature à distance',
@@ -451,7 +452,7 @@ export const operations = {
     timestampDateMissing: 'Date de l’horodatage absente',
     titleKo: 'Échec de la vérification',
     tslNotAdded:
-      'La liste de confiance de {{country}} n’a pas pu être ajoutée : ses signatures sont indiquées comme non fiables. Vérifiez les listes de confiance dans les paramètres.',
+      'La liste de confiance du pays ({{country}}) n’a pas pu être ajoutée : ses signatures sont indiquées comme non fiables. Vérifiez les listes de confiance dans les paramètres.',
     verified: 'Vérifié',
     verifiedAtDate: 'Vérifié à la date du',
     verifyAnother: 'Vérifier un autre document',
@@ -464,15 +465,20 @@ export const operations = {
       title: 'Document d’origine requis',
     },
     missingTspModal: {
-      content: 'La signature repose sur la liste de confiance de',
+      content: 'La signature repose sur la liste de confiance du pays :',
       question: 'Voulez-vous l’ajouter ?',
       title: 'Liste de confiance manquante',
     },
     nested: {
-      text1: 'Le document contient d’autres fichiers signés.',
+      text1: 'Fichiers signés dans le document',
       text2: 'Vérifiez aussi les signatures des fichiers contenus.',
     },
     counter: {
+      of: 'sur',
+      ofSignature: 'signature',
+      ofSignatures: 'signatures',
+      ofTimestamp: 'horodatage',
+      ofTimestamps: 'horodatages',
       signature: 'signature',
       signatures: 'signatures',
       timestamp: 'horodatage',

@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'La signature est détachée ? Ajoutez le fichier original',
       countersign: 'Contresigner',
       createSignProcess: 'Créer un circuit de signature',
       'detached-file': 'Fichier détaché',
@@ -615,6 +616,13 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      addressTitle: 'Le navigateur n’a pas pu être lancé',
+      address: 'Pour continuer, ouvrez cette adresse dans un navigateur :',
+      title: 'Le fichier n’a pas pu être ouvert',
+      file: 'Aucun programme de cet ordinateur n’a pu l’ouvrir. Le fichier se trouve ici :',
+      saveCopy: 'Enregistrer une copie',
+    },
     standaloneMode: 'L’application est ouverte dans un navigateur, sans le programme de bureau',
     pageRestored: {
       title: 'La fenêtre a été rechargée',

@@ -2,6 +2,7 @@ import type { RendererDictionary } from '../dictionary';
 
 export const configurations = {
   configurations: {
+    notSaved: 'A beállítás nem lett mentve: a beállítások fájlja nem írható.',
     consumer: {
       addAccount: 'Fiók hozzáadása',
       disconnectTimestamp: {
@@ -179,6 +180,7 @@ export const configurations = {
         level3: 'Bajnok',
         link: 'Tekintse meg hatását',
         paper: 'megtakarított <b>papírlap</b>',
+        paperOne: 'megtakarított <b>papírlap</b>',
         section: 'Környezeti profil',
         signTransactions: 'Aláírási műveletek',
         slider: '{{savedPapers}} papírlapot takarított meg',

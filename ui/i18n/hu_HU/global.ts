@@ -49,7 +49,7 @@ export const global = {
     login2: 'Jelentkezzen be a fiókjába',
     login3: 'A folytatáshoz jelentkezzen be',
     lookMore: 'További információ',
-    markDocumentWith: 'Szeretne időbélyegzőt tenni erre: <b>{{signatureType}}</b>?',
+    markDocumentWith: 'Szeretne időbélyegzőt tenni az aláírására? Így <b>{{signatureType}}</b> lesz belőle.',
     newPin: 'Új PIN-kód',
     next: 'Tovább',
     no: 'Nem',

@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Az aláírt fájlok mappája:',
     DEVICE: 'Eszköz',
     P12: 'PKCS#12-tanúsítvány',
     REMOTE: 'Távoli aláírás',
@@ -470,10 +471,15 @@ export const operations = {
       title: 'Hiányzó bizalmi lista',
     },
     nested: {
-      text1: 'A dokumentum további aláírt fájlokat tartalmaz.',
+      text1: 'Aláírt fájlok a dokumentumban',
       text2: 'A benne lévő fájlok aláírásainak ellenőrzése is.',
     },
     counter: {
+      of: '/',
+      ofSignature: 'aláírás',
+      ofSignatures: 'aláírás',
+      ofTimestamp: 'időbélyegző',
+      ofTimestamps: 'időbélyegző',
       signature: 'aláírás',
       signatures: 'aláírás',
       timestamp: 'időbélyegző',

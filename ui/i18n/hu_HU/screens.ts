@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'Leválasztott az aláírás? Adja hozzá az eredeti fájlt',
       countersign: 'Ellenjegyzés',
       createSignProcess: 'Aláírási folyamat létrehozása',
       'detached-file': 'Leválasztott fájl',
@@ -612,6 +613,13 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      addressTitle: 'A böngészőt nem sikerült elindítani',
+      address: 'A folytatáshoz nyissa meg ezt a címet egy böngészőben:',
+      title: 'A fájlt nem sikerült megnyitni',
+      file: 'A számítógépen egyetlen program sem tudta megnyitni. A fájl helye:',
+      saveCopy: 'Másolat mentése',
+    },
     standaloneMode: 'Az alkalmazás böngészőben fut, az asztali program nélkül',
     pageRestored: {
       title: 'Az ablak újratöltődött',

@@ -2,6 +2,7 @@ import type { RendererDictionary } from '../dictionary';
 
 export const configurations = {
   configurations: {
+    notSaved: "L'impostazione non è stata salvata: il file delle impostazioni non può essere scritto.",
     consumer: {
       addAccount: 'Aggiungi account',
       disconnectTimestamp: {
@@ -180,6 +181,7 @@ export const configurations = {
         level3: 'Campione',
         link: 'Scopri il tuo impatto',
         paper: '<b>fogli</b> di carta risparmiati',
+        paperOne: '<b>foglio</b> di carta risparmiato',
         section: 'Profilo ambientale',
         signTransactions: 'Operazioni di firma',
         slider: 'Hai risparmiato {{savedPapers}} fogli di carta',

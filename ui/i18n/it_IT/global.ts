@@ -49,7 +49,7 @@ export const global = {
     login2: 'Accedi al tuo account',
     login3: 'Accedi per continuare',
     lookMore: 'Scopri di più',
-    markDocumentWith: 'Vuoi apporre una marca temporale alla tua <b>{{signatureType}}</b>?',
+    markDocumentWith: 'Vuoi apporre una marca temporale alla tua firma? Diventa così <b>{{signatureType}}</b>.',
     newPin: 'Nuovo PIN',
     next: 'Avanti',
     no: 'No',

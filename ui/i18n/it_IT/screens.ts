@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'La firma è separata? Aggiungi il file originale',
       countersign: 'Controfirma',
       createSignProcess: 'Crea un processo di firma',
       'detached-file': 'File separato',
@@ -610,6 +611,13 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      addressTitle: 'Il browser non si è potuto avviare',
+      address: 'Per proseguire apri questo indirizzo in un browser:',
+      title: 'Il file non si è potuto aprire',
+      file: 'Nessun programma di questo computer è riuscito ad aprirlo. Il file si trova qui:',
+      saveCopy: 'Salva una copia',
+    },
     standaloneMode: "L'applicazione è aperta in un browser, senza il programma desktop",
     pageRestored: {
       title: 'La finestra è stata ricaricata',

@@ -2,6 +2,7 @@ import type { RendererDictionary } from '../dictionary';
 
 export const configurations = {
   configurations: {
+    notSaved: 'Ustawienie nie zostało zapisane: nie można zapisać pliku ustawień.',
     consumer: {
       addAccount: 'Dodaj konto',
       disconnectTimestamp: {
@@ -179,6 +180,7 @@ export const configurations = {
         level3: 'Mistrz',
         link: 'Poznaj swój wpływ',
         paper: '<b>arkuszy</b> papieru mniej',
+        paperOne: '<b>arkusz</b> papieru mniej',
         section: 'Profil środowiskowy',
         signTransactions: 'Operacje podpisu',
         slider: 'Zaoszczędzone arkusze papieru: {{savedPapers}}',

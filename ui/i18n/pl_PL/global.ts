@@ -49,7 +49,7 @@ export const global = {
     login2: 'Zaloguj się na swoje konto',
     login3: 'Zaloguj się, aby kontynuować',
     lookMore: 'Dowiedz się więcej',
-    markDocumentWith: 'Czy chcesz dodać znacznik czasu do: <b>{{signatureType}}</b>?',
+    markDocumentWith: 'Czy chcesz dodać znacznik czasu do podpisu? Stanie się on podpisem <b>{{signatureType}}</b>.',
     newPin: 'Nowy PIN',
     next: 'Dalej',
     no: 'Nie',

@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Folder z podpisanymi plikami:',
     DEVICE: 'Urządzenie',
     P12: 'Certyfikat PKCS#12',
     REMOTE: 'Podpis zdalny',
@@ -469,10 +470,15 @@ export const operations = {
       title: 'Brak zaufanej listy',
     },
     nested: {
-      text1: 'Dokument zawiera inne podpisane pliki.',
+      text1: 'Podpisane pliki wewnątrz dokumentu',
       text2: 'Zweryfikuj także podpisy zawartych plików.',
     },
     counter: {
+      of: 'z',
+      ofSignature: 'podpisu',
+      ofSignatures: 'podpisów',
+      ofTimestamp: 'znacznika czasu',
+      ofTimestamps: 'znaczników czasu',
       signature: 'podpis',
       signatures: 'podpisy',
       timestamp: 'znacznik czasu',

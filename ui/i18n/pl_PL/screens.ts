@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'Podpis jest oddzielny? Dodaj oryginalny plik',
       countersign: 'Kontrasygnuj',
       createSignProcess: 'Utwórz proces podpisywania',
       'detached-file': 'Plik oddzielony',
@@ -612,6 +613,13 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      addressTitle: 'Nie udało się uruchomić przeglądarki',
+      address: 'Aby kontynuować, otwórz ten adres w przeglądarce:',
+      title: 'Nie udało się otworzyć pliku',
+      file: 'Żaden program na tym komputerze nie mógł go otworzyć. Plik znajduje się tutaj:',
+      saveCopy: 'Zapisz kopię',
+    },
     standaloneMode: 'Aplikacja jest otwarta w przeglądarce, bez programu na komputer',
     pageRestored: {
       title: 'Okno zostało ponownie załadowane',

@@ -268,7 +268,7 @@ export const signature = {
         appliedTimestamp: 'Dodaj znacznik czasu',
         noAccount: 'Nie skonfigurowano konta znaczników czasu',
         timestampNo: '<b>Nie</b>, podpisz bez znacznika czasu',
-        timestampYes: '<b>Tak</b>, dodaj znacznik czasu do: <b>{{signatureType}}</b>',
+        timestampYes: '<b>Tak</b>, dodaj znacznik czasu do podpisu <b>{{signatureType}}</b>',
         warning: 'Znacznik czasu nadaje podpisowi <b>pewną datę</b> i przedłuża jego ważność.',
       },
     },

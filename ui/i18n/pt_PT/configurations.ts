@@ -2,6 +2,7 @@ import type { RendererDictionary } from '../dictionary';
 
 export const configurations = {
   configurations: {
+    notSaved: 'A definição não foi guardada: o ficheiro das definições não pode ser escrito.',
     consumer: {
       addAccount: 'Adicionar conta',
       disconnectTimestamp: {
@@ -180,6 +181,7 @@ export const configurations = {
         level3: 'Campeão',
         link: 'Conheça o seu impacto',
         paper: '<b>folhas</b> de papel poupadas',
+        paperOne: '<b>folha</b> de papel poupada',
         section: 'Perfil ambiental',
         signTransactions: 'Operações de assinatura',
         slider: 'Poupou {{savedPapers}} folhas de papel',

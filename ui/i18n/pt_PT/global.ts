@@ -49,7 +49,7 @@ export const global = {
     login2: 'Inicie sessão na sua conta',
     login3: 'Inicie sessão para continuar',
     lookMore: 'Saber mais',
-    markDocumentWith: 'Pretende apor um selo temporal na sua <b>{{signatureType}}</b>?',
+    markDocumentWith: 'Pretende apor um selo temporal na sua assinatura? Passa a ser <b>{{signatureType}}</b>.',
     newPin: 'Novo PIN',
     next: 'Seguinte',
     no: 'Não',

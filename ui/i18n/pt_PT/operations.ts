@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Pasta dos ficheiros assinados:',
     DEVICE: 'Dispositivo',
     P12: 'Certificado PKCS#12',
     REMOTE: 'Assinatura remota',
@@ -451,7 +452,7 @@ export const operations = {
     timestampDateMissing: 'Data do selo em falta',
     titleKo: 'A verificação falhou',
     tslNotAdded:
-      'Não foi possível adicionar a lista de confiança de {{country}}: as suas assinaturas aparecem como não fidedignas. Verifique as listas de confiança nas definições.',
+      'Não foi possível adicionar a lista de confiança do país ({{country}}): as suas assinaturas aparecem como não fidedignas. Verifique as listas de confiança nas definições.',
     verified: 'Verificado',
     verifiedAtDate: 'Verificado à data de',
     verifyAnother: 'Verificar outro documento',
@@ -464,15 +465,20 @@ export const operations = {
       title: 'É necessário o documento original',
     },
     missingTspModal: {
-      content: 'A assinatura baseia-se na lista de confiança de',
+      content: 'A assinatura baseia-se na lista de confiança do país:',
       question: 'Pretende adicioná-la?',
       title: 'Lista de confiança em falta',
     },
     nested: {
-      text1: 'O documento contém outros ficheiros assinados.',
+      text1: 'Ficheiros assinados dentro do documento',
       text2: 'Verifique também as assinaturas dos ficheiros contidos.',
     },
     counter: {
+      of: 'de',
+      ofSignature: 'assinatura',
+      ofSignatures: 'assinaturas',
+      ofTimestamp: 'selo temporal',
+      ofTimestamps: 'selos temporais',
       signature: 'assinatura',
       signatures: 'assinaturas',
       timestamp: 'selo temporal',

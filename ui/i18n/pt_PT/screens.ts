@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'A assinatura é destacada? Adicione o ficheiro original',
       countersign: 'Contra-assinar',
       createSignProcess: 'Criar um processo de assinatura',
       'detached-file': 'Ficheiro destacado',
@@ -612,6 +613,13 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      addressTitle: 'Não foi possível iniciar o navegador',
+      address: 'Para continuar, abra este endereço num navegador:',
+      title: 'Não foi possível abrir o ficheiro',
+      file: 'Nenhum programa deste computador conseguiu abri-lo. O ficheiro está aqui:',
+      saveCopy: 'Guardar uma cópia',
+    },
     standaloneMode: 'A aplicação está aberta num navegador, sem o programa de ambiente de trabalho',
     pageRestored: {
       title: 'A janela foi carregada de novo',

@@ -2,6 +2,7 @@ import type { RendererDictionary } from '../dictionary';
 
 export const configurations = {
   configurations: {
+    notSaved: 'Setarea nu a fost salvată: fișierul setărilor nu poate fi scris.',
     consumer: {
       addAccount: 'Adăugați un cont',
       disconnectTimestamp: {
@@ -179,6 +180,7 @@ export const configurations = {
         level3: 'Campion',
         link: 'Descoperiți-vă impactul',
         paper: '<b>coli</b> de hârtie economisite',
+        paperOne: '<b>coală</b> de hârtie economisită',
         section: 'Profil de mediu',
         signTransactions: 'Operațiuni de semnare',
         slider: 'Coli de hârtie economisite: {{savedPapers}}',

@@ -49,7 +49,7 @@ export const global = {
     login2: 'Conectați-vă la cont',
     login3: 'Conectați-vă pentru a continua',
     lookMore: 'Aflați mai multe',
-    markDocumentWith: 'Doriți să aplicați o marcă temporală pe <b>{{signatureType}}</b>?',
+    markDocumentWith: 'Doriți să aplicați o marcă temporală pe semnătură? Aceasta devine <b>{{signatureType}}</b>.',
     newPin: 'PIN nou',
     next: 'Înainte',
     no: 'Nu',

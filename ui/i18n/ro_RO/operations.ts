@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Dosarul fișierelor semnate:',
     DEVICE: 'Dispozitiv',
     P12: 'Certificat PKCS#12',
     REMOTE: 'Semnătură la distanță',
@@ -429,7 +430,7 @@ export const operations = {
     invalidFiles: 'Fișiere cu o semnătură nevalidă: {{count}}',
     notVerified: 'Neverificat',
     onContainer: 'pe container',
-    onDocument: 'pe document',
+    onDocument: 'pe documentul',
     open: 'Deschideți',
     open2: 'Deschideți documentul',
     partiallyVerified: 'Verificat parțial',
@@ -469,10 +470,15 @@ export const operations = {
       title: 'Lipsește lista de încredere',
     },
     nested: {
-      text1: 'Documentul conține alte fișiere semnate.',
+      text1: 'Fișiere semnate în interiorul documentului',
       text2: 'Verificați și semnăturile fișierelor conținute.',
     },
     counter: {
+      of: 'din',
+      ofSignature: 'semnătură',
+      ofSignatures: 'semnături',
+      ofTimestamp: 'marcă temporală',
+      ofTimestamps: 'mărci temporale',
       signature: 'semnătură',
       signatures: 'semnături',
       timestamp: 'marcă temporală',

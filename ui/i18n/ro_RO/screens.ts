@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'Semnătura este detașată? Adăugați fișierul original',
       countersign: 'Contrasemnați',
       createSignProcess: 'Creați un proces de semnare',
       'detached-file': 'Fișier detașat',
@@ -613,6 +614,13 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      addressTitle: 'Browserul nu a putut fi pornit',
+      address: 'Pentru a continua, deschideți această adresă într-un browser:',
+      title: 'Fișierul nu a putut fi deschis',
+      file: 'Niciun program de pe acest computer nu l-a putut deschide. Fișierul se află aici:',
+      saveCopy: 'Salvați o copie',
+    },
     standaloneMode: 'Aplicația este deschisă într-un browser, fără programul desktop',
     pageRestored: {
       title: 'Fereastra a fost reîncărcată',

@@ -2,6 +2,7 @@ import type { RendererDictionary } from '../dictionary';
 
 export const configurations = {
   configurations: {
+    notSaved: 'Nastavitev ni bila shranjena: datoteke z nastavitvami ni mogoče zapisati.',
     consumer: {
       addAccount: 'Dodaj račun',
       disconnectTimestamp: {
@@ -179,6 +180,7 @@ export const configurations = {
         level3: 'Prvak',
         link: 'Oglejte si svoj vpliv',
         paper: 'prihranjenih <b>listov</b> papirja',
+        paperOne: 'prihranjen <b>list</b> papirja',
         section: 'Okoljski profil',
         signTransactions: 'Postopki podpisovanja',
         slider: 'Prihranjeni listi papirja: {{savedPapers}}',

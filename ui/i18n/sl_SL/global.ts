@@ -49,7 +49,7 @@ export const global = {
     login2: 'Prijavite se v svoj račun',
     login3: 'Za nadaljevanje se prijavite',
     lookMore: 'Več o tem',
-    markDocumentWith: 'Ali želite svojemu podpisu <b>{{signatureType}}</b> dodati časovni žig?',
+    markDocumentWith: 'Ali želite svojemu podpisu dodati časovni žig? Tako postane <b>{{signatureType}}</b>.',
     newPin: 'Nova koda PIN',
     next: 'Naprej',
     no: 'Ne',

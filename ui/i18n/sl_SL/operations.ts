@@ -281,6 +281,7 @@ export const operations = {
     },
   },
   'signature-result': {
+    savedIn: 'Mapa s podpisanimi datotekami:',
     DEVICE: 'Naprava',
     P12: 'Potrdilo PKCS#12',
     REMOTE: 'Oddaljeni podpis',
@@ -469,10 +470,15 @@ export const operations = {
       title: 'Manjka zaupanja vreden seznam',
     },
     nested: {
-      text1: 'Dokument vsebuje druge podpisane datoteke.',
+      text1: 'Podpisane datoteke v dokumentu',
       text2: 'Preverite tudi podpise vsebovanih datotek.',
     },
     counter: {
+      of: 'od',
+      ofSignature: 'podpisa',
+      ofSignatures: 'podpisov',
+      ofTimestamp: 'časovnega žiga',
+      ofTimestamps: 'časovnih žigov',
       signature: 'podpis',
       signatures: 'podpisov',
       timestamp: 'časovni žig',

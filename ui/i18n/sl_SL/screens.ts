@@ -95,6 +95,7 @@ export const screens = {
   },
   dashboard: {
     element: {
+      addDetached: 'Je podpis ločen? Dodajte izvirno datoteko',
       countersign: 'Sopodpiši',
       createSignProcess: 'Ustvari postopek podpisovanja',
       'detached-file': 'Ločena datoteka',
@@ -609,6 +610,13 @@ export const screens = {
     },
   },
   app: {
+    notOpened: {
+      addressTitle: 'Brskalnika ni bilo mogoče zagnati',
+      address: 'Za nadaljevanje odprite ta naslov v brskalniku:',
+      title: 'Datoteke ni bilo mogoče odpreti',
+      file: 'Noben program v tem računalniku je ni mogel odpreti. Datoteka je tukaj:',
+      saveCopy: 'Shrani kopijo',
+    },
     standaloneMode: 'Aplikacija je odprta v brskalniku, brez namiznega programa',
     pageRestored: {
       title: 'Okno je bilo znova naloženo',

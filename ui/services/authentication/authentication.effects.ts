@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, createAction, props, type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import type { UiError } from '@tesk/shared';
+import { TeskErrors, type UiError } from '@tesk/shared';
 import {
   EMPTY,
   Observable,
@@ -22,6 +22,7 @@ import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { loadDevicesForced } from '../devices/store/signature-settings.actions';
 import { selectSpidAccountIdentifier } from '../spid/spid.selectors';
 import { ModalsService } from '../modals/modals.service';
+import { NotOpenedNotice } from '../modals/not-opened-notice';
 import { VerifyActions } from '../verify/verify.actions';
 import { AuthenticationActions } from './authentication.actions';
 import { emptyIdentity, type Association } from './authentication.model';
@@ -50,6 +51,7 @@ export class AuthenticationEffects {
   private readonly store = inject(Store);
   private readonly auth = inject(AuthenticationService);
   private readonly modals = inject(ModalsService);
+  private readonly notOpened = inject(NotOpenedNotice);
   private readonly translate = inject(TranslateService);
   private readonly localStorage = inject(LocalStorageService);
   private readonly logger = new Logger('AuthenticationEffects');
@@ -65,7 +67,17 @@ export class AuthenticationEffects {
         this.auth.startAuthentication().pipe(
           mergeMap(() => EMPTY),
           catchError((error: UiError) => {
-            this.logger.error('Error asking login', error);
+            // The address holds the sign-in's state: it is shown, not logged.
+            const { subMessage, ...logged } = error ?? {};
+            this.logger.error('Error asking login', logged);
+            if (
+              error?.originalCode === TeskErrors.OS_FILE_OPENING_ERROR &&
+              typeof subMessage === 'string' &&
+              subMessage
+            ) {
+              void this.notOpened.tellAddress(subMessage).catch(() => undefined);
+              return of(AuthenticationActions.setIdentity({ user: emptyIdentity(), error: error?.message }));
+            }
             const key = error?.code ?? 'zTeskError.deskhost.-1';
             const shown = this.translate.instant(key);
             this.modals.openAlertModal(shown && shown !== key ? shown : errorText(error), 'failure');

@@ -7,6 +7,7 @@ import { Observable, Subject, Subscription } from 'rxjs';
 import { FakeBridge } from '../../core/testing/fake-bridge';
 import type { ModalRef } from '../modals/modal-ref';
 import { ModalsService } from '../modals/modals.service';
+import { NotOpenedNotice } from '../modals/not-opened-notice';
 import { captureLog, configureModalTestBed, settle } from '../modals/testing/modal-test-bed';
 import { AuthenticationActions as A } from './authentication.actions';
 import { emptyIdentity, type Association } from './authentication.model';
@@ -150,6 +151,22 @@ describe('AuthenticationEffects', () => {
     bridge.push(Ops.AUTHENTICATION_UPDATE, { operation: 'authorize', error: { message: 'denied' } });
     expect(emitted).toEqual([A.setIdentity({ user: signedIn([]) }), A.askingLogout()]);
     expect(alert).toHaveBeenCalledWith('denied', 'failure');
+  });
+
+  it('a sign-in page no browser could open shows its address, and logs the failure without it', async () => {
+    const alert = vi.spyOn(TestBed.inject(ModalsService), 'openAlertModal');
+    const told: string[] = [];
+    TestBed.inject(NotOpenedNotice).tellAddress = async (address: string) => void told.push(address);
+    follow('askLogin$');
+    actions$.next(A.askLogin());
+    const address = 'https://accounts.example/oidc/authorize?state=st-123';
+    bridge.answerLast({ error: { code: 5001, message: 'no browser', subMessage: address } });
+    expect(told).toEqual([address]);
+    expect(alert).not.toHaveBeenCalled();
+    expect(emitted).toEqual([A.setIdentity({ user: emptyIdentity(), error: 'no browser' })]);
+    const failure = log.texts().filter((line) => line.startsWith('Error asking login'));
+    expect(failure).toHaveLength(1);
+    expect(failure[0]).not.toContain('st-123');
   });
 
   it('a sign-in page that cannot be opened signs out again and says why; a second login asks again', () => {

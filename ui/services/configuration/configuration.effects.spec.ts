@@ -36,7 +36,11 @@ function setUp(): void {
     ],
   });
   const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('it', { 'zTeskError.deskhost.-1310': 'The services cannot be reached' });
+  translate.setTranslation('it', {
+    'zTeskError.deskhost.-1310': 'The services cannot be reached',
+    'zTeskError.deskhost.-40': 'The output file cannot be written.',
+    configurations: { notSaved: 'The setting was not saved.' },
+  });
   translate.use('it');
   dispatched = [];
   TestBed.inject(Actions).subscribe((action: Action) => dispatched.push(action.type));
@@ -256,6 +260,16 @@ describe('ConfigurationEffects: failures and logs', () => {
     answer(Ops.SET_CONFIGURATION, { error: { code: -1310, message: 'core down' } });
     await settle();
     expect(overlayText()).toContain('The services cannot be reached');
+    expect(channels()).toEqual([Ops.SET_CONFIGURATION, Ops.GET_CONFIGURATION]);
+  });
+
+  it('a settings file the disk refuses says the setting was not saved, not that an output failed, and logs it', async () => {
+    dispatch(A.saveLanguage({ language: 'de' }));
+    answer(Ops.SET_CONFIGURATION, { error: { code: -40, message: 'EPERM: operation not permitted, open tesk.conf' } });
+    await settle();
+    expect(overlayText()).toContain('The setting was not saved.');
+    expect(overlayText()).not.toContain('output file');
+    expect(log.texts().some((line) => line.includes('"gui" section was not saved'))).toBe(true);
     expect(channels()).toEqual([Ops.SET_CONFIGURATION, Ops.GET_CONFIGURATION]);
   });
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { maskSecrets, type UiError } from '@tesk/shared';
+import { ErrorCodes, maskSecrets, type UiError } from '@tesk/shared';
 import { EMPTY, Observable, catchError, map, mergeMap, of, switchMap, take, tap } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
 import { loadDevices } from '../devices/store/signature-settings.actions';
@@ -86,16 +86,21 @@ export class ConfigurationEffects {
   );
 
   /**
-   * A section that could not be written: the user is told with the failure's text, and the
+   * A section that could not be written: the user is told with the failure's text (a settings file
+   * the disk refused says so), the failure is logged, and the
    * configuration is read again so that every page shows what the core really holds. The signature
    * placement reports its own failed "pdf" save in place.
    */
   saveConfigurationFailure$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.saveConfigurationFailure),
-      map(({ code, prop }) => {
+      map(({ code, prop, originalCode }) => {
         if (SECTIONS_REPORTED_IN_PLACE.includes(prop)) return reload();
-        const text: unknown = this.translate.instant(code);
+        // The write code's own text speaks of an output file; here nothing but the settings file
+        // was to be written, and the change is not in effect.
+        const key = originalCode === ErrorCodes.QVN_ERR_WRITE_FILE ? 'configurations.notSaved' : code;
+        this.logger.error(`The "${prop}" section was not saved: ${code}`);
+        const text: unknown = this.translate.instant(key);
         this.modals.openGenericInfoModal(typeof text === 'string' ? text : code, 'failure');
         return reload();
       }),

@@ -111,7 +111,7 @@ const log = new Logger('DocumentsPreview');
                     <span
                       class="preview__feedback material-icons"
                       [class]="feedback.colour"
-                      [attr.title]="'accessibility.feedbackKo' | translate"
+                      [attr.title]="feedback.title | translate"
                       >{{ feedback.icon }}</span
                     >
                   }

@@ -61,6 +61,9 @@ describe('picture of a MIME type', () => {
 });
 
 describe('feedback of a file', () => {
+  // A good file's mark is titled as a success; every other mark as a failure.
+  const OK = 'accessibility.feedbackOk';
+  const KO = 'accessibility.feedbackKo';
   it.each([
     [
       'a property set true',
@@ -68,6 +71,7 @@ describe('feedback of a file', () => {
       'allSignatureVerified',
       [],
       'check_circle',
+      OK,
     ],
     [
       'a property set false',
@@ -75,23 +79,27 @@ describe('feedback of a file', () => {
       'allSignatureVerified',
       [],
       'warning',
+      KO,
     ],
-    ['a missing property', file('a'), 'allSignatureVerified', [], 'warning'],
-    ['a verified outcome', file('a', { outcome: 'VERIFIED' } as never), 'outcome', [], 'check_circle'],
-    ['a partial outcome', file('a', { outcome: 'PARTIALLY' } as never), 'outcome', [], 'warning'],
-    ['a failed outcome', file('a', { outcome: 'NOT_VERIFIED' } as never), 'outcome', [], 'remove_circle'],
+    ['a missing property', file('a'), 'allSignatureVerified', [], 'warning', KO],
+    ['a verified outcome', file('a', { outcome: 'VERIFIED' } as never), 'outcome', [], 'check_circle', OK],
+    ['a partial outcome', file('a', { outcome: 'PARTIALLY' } as never), 'outcome', [], 'warning', KO],
+    ['a failed outcome', file('a', { outcome: 'NOT_VERIFIED' } as never), 'outcome', [], 'remove_circle', KO],
     [
       'a corrupted and locked PDF',
       file('a'),
       '',
       [check('/docs/a', { corrupted: true, sign_locked: true })],
       'remove_circle',
+      KO,
     ],
-    ['a password-protected PDF', file('a'), '', [check('/docs/a', { password_protected: true })], 'warning'],
-    ['a clean PDF', file('a'), '', [check('/docs/a', {})], undefined],
-    ["another file's record", file('a'), '', [check('/docs/b', { corrupted: true })], undefined],
-  ])('%s', (_, shown, property, results, icon) => {
-    expect(feedbackMark(shown, property, results)?.icon).toBe(icon);
+    ['a password-protected PDF', file('a'), '', [check('/docs/a', { password_protected: true })], 'warning', KO],
+    ['a clean PDF', file('a'), '', [check('/docs/a', {})], undefined, undefined],
+    ["another file's record", file('a'), '', [check('/docs/b', { corrupted: true })], undefined, undefined],
+  ])('%s', (_, shown, property, results, icon, title) => {
+    const mark = feedbackMark(shown, property, results);
+    expect(mark?.icon).toBe(icon);
+    expect(mark?.title).toBe(title);
   });
 });
 

@@ -107,6 +107,11 @@ export function countSignatureImages(view: Pick<SignatureResultView, 'signedFile
           }}
         </p>
       }
+      @if (savedInFolder; as folder) {
+        <p class="signature-report__folder" data-tdd="signature-report-folder">
+          {{ 'signature-result.savedIn' | translate }} <b data-heap-ignore>{{ folder }}</b>
+        </p>
+      }
       @if (isSpidOk) {
         <p class="signature-report__email">
           {{ 'signature.spid.success' | translate }} <b data-heap-redact-text>{{ email }}</b>
@@ -285,6 +290,13 @@ export class SignatureReportComponent implements OnInit, AfterViewInit, OnDestro
 
   get multiFile(): boolean {
     return this.view.inputPaths.length > 1;
+  }
+
+  /** The folder several signed files went to, named on the page: the user may not have chosen it. */
+  get savedInFolder(): string | undefined {
+    if (this.context !== 'SIGNATURE' || !this.multiFile || !this.signedAtLeastOnce) return undefined;
+    if (this.view.signedFilesCount === 0) return undefined;
+    return this.view.signedPath || undefined;
   }
 
   /**

@@ -13,6 +13,7 @@ const TEXTS = {
   'signature-result.partial.fileSigned': 'Firmato',
   'zTeskError.deskhost.-1': 'Errore generico',
   'zTeskError.deskhost.-5': 'PIN errato',
+  'signature-result.savedIn': 'Cartella dei file firmati:',
 };
 
 describe('signature report', () => {
@@ -73,6 +74,27 @@ describe('signature report', () => {
     const first = root.querySelector('.signature-report__outcomes li')?.textContent?.replace(/\s+/g, ' ').trim();
     expect(first).toMatch(/\.pdf Firmato$/);
     expect(Array.from(root.querySelectorAll('.outcome-error')).map((e) => e.textContent)).toEqual(['Errore generico']);
+  });
+
+  it.each([
+    ['two files signed', 'SIGNATURE', 2, false, 'Cartella dei file firmati: /home/anna/.demo-home/Scrivania'],
+    ['one file signed', 'SIGNATURE', 1, false, undefined],
+    ['two files, none signed', 'SIGNATURE', 2, true, undefined],
+    ['a countersignature', 'COUNTERSIGNATURE', 2, false, undefined],
+  ])('names the folder the files went to: %s', (_, context, files, failed, folder) => {
+    const inputs = ['a.pdf', 'b.pdf'].slice(0, files).map((name) => ({ filename: name, inputPath: `/docs/${name}` }));
+    const { root } = render(
+      {
+        inputPaths: inputs,
+        signedPath: '/home/anna/.demo-home/Scrivania',
+        signedFilesCount: failed ? 0 : files,
+        totalFilesCount: files,
+        ...(failed ? { success: false, partial: false } : {}),
+      },
+      context,
+    );
+    const shown = root.querySelector('[data-tdd="signature-report-folder"]')?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(shown).toBe(folder);
   });
 
   it('a countersignature that found no signature opens its input and has no details', () => {

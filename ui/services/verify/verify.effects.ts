@@ -32,6 +32,7 @@ import { NotificationsService } from '../../shared/services/notifications.servic
 import { MementoService } from '../../shared/wizard/memento.service';
 import { selectValidationAssociation } from '../authentication/authentication.selectors';
 import { ModalsService } from '../modals/modals.service';
+import { NotOpenedNotice } from '../modals/not-opened-notice';
 import { noticeTslFailures } from './tsl-failures';
 import { VerificationService } from './verification.service';
 import { FileActions, VerifyActions as V, ZeraVerifyActions as Z } from './verify.actions';
@@ -67,6 +68,16 @@ export function localDayStamp(date = new Date()): string {
 }
 
 const failure = (message: string): VerifyError => ({ code: '', message });
+
+/**
+ * `name` in the folder of the document at `documentPath`: the save dialog of an extraction opens
+ * where the verified document is, not in the application's working folder. A path without a
+ * folder gives the name alone.
+ */
+export function besideDocument(documentPath: string, name: string): string {
+  const at = Math.max(documentPath.lastIndexOf('/'), documentPath.lastIndexOf('\\'));
+  return at < 0 ? name : `${documentPath.slice(0, at + 1)}${name}`;
+}
 
 /** A count as the slice keeps it: the core answers the validations left as a bare number. */
 export function countAnswer(answer: unknown): Record<string, unknown> {
@@ -128,6 +139,7 @@ export class VerifyEffects {
   private readonly zera = inject(ZeraVerificationService);
   private readonly mapper = inject(VerifyResultMapperService);
   private readonly modals = inject(ModalsService);
+  private readonly notOpened = inject(NotOpenedNotice);
   private readonly files = inject(FileService);
   private readonly memento = inject(MementoService);
   private readonly translate = inject(TranslateService);
@@ -297,7 +309,7 @@ export class VerifyEffects {
       ofType(V.askUserExtractPath),
       withLatestFrom(this.store.select(selectCurrentVerifiedFile)),
       switchMap(([, file]) =>
-        this.askFolder(localMinuteStamp() + (file?.fileName ?? '')).pipe(
+        this.askFolder(besideDocument(file?.filePath ?? '', localMinuteStamp() + (file?.fileName ?? ''))).pipe(
           map((path) => (path ? V.extract({ outputPath: path }) : emptyAction())),
         ),
       ),
@@ -342,7 +354,8 @@ export class VerifyEffects {
       withLatestFrom(this.store.select(selectVerify)),
       switchMap(([, state]) => {
         const verified = state?.verifyResult?.verifiedFiles ?? [];
-        return this.askFolder(localDayStamp() + (verified[0]?.fileName ?? '')).pipe(
+        const proposed = localDayStamp() + (verified[0]?.fileName ?? '');
+        return this.askFolder(besideDocument(verified[0]?.filePath ?? '', proposed)).pipe(
           map((path) => (path ? V.extractFiles({ outputPath: verified.map(() => path) }) : emptyAction())),
         );
       }),
@@ -355,7 +368,13 @@ export class VerifyEffects {
       withLatestFrom(this.store.select(selectCurrentVerifiedFile)),
       switchMap(([, file]) =>
         this.service.extractDefault(file?.filePath ?? '').pipe(
-          map(() => V.successExtraction()),
+          map((answer) => {
+            // Extracted, but nothing on the machine could show it: the user is told where it is.
+            const notShown = (answer as { notShown?: unknown } | null)?.notShown;
+            if (typeof notShown === 'string' && notShown !== '')
+              void this.notOpened.tell(notShown, { saveCopy: true }).catch(() => undefined);
+            return V.successExtraction();
+          }),
           catchError((error: VerifyError) => of(V.error({ error }))),
         ),
       ),
@@ -388,9 +407,10 @@ export class VerifyEffects {
       switchMap(({ path }) =>
         this.files.openOs(path).pipe(
           map(() => emptyAction()),
-          // Logged as an error, as any failure the page does not show; the effect lives on.
+          // Logged, and the user told where the file is; the effect lives on.
           catchError((error: unknown) => {
             this.logger.error('Cannot open the file with the system', error);
+            void this.notOpened.tell(path).catch(() => undefined);
             return of(emptyAction());
           }),
         ),

@@ -10,7 +10,8 @@ import { ProfileService } from '../../core/profile/profile.service';
 import { ModalsService } from '../modals/modals.service';
 import { VerificationService } from './verification.service';
 import { FileActions, VerifyActions as V, ZeraVerifyActions as Z } from './verify.actions';
-import { VerifyEffects } from './verify.effects';
+import { besideDocument, VerifyEffects } from './verify.effects';
+import { NotOpenedNotice } from '../modals/not-opened-notice';
 import {
   CouponStatus,
   initialVerifyState,
@@ -381,7 +382,7 @@ describe('VerificationService', () => {
 });
 
 describe('the verification effects with the slice', () => {
-  let answers: Record<string, () => Observable<unknown>>;
+  let answers: Record<string, (body?: unknown) => Observable<unknown>>;
   const opened: unknown[] = [];
 
   beforeEach(() => {
@@ -399,10 +400,10 @@ describe('the verification effects with the slice', () => {
         {
           provide: DeskhostService,
           useValue: {
-            send: (channel: string) =>
-              (
-                answers[channel] ?? (() => throwError(() => ({ code: 'zTeskError.deskhost.-1', message: 'Unserved' })))
-              )(),
+            send: (channel: string, body?: unknown) =>
+              (answers[channel] ?? (() => throwError(() => ({ code: 'zTeskError.deskhost.-1', message: 'Unserved' }))))(
+                body,
+              ),
             getCoreEvents: () => new Subject(),
           },
         },
@@ -414,6 +415,48 @@ describe('the verification effects with the slice', () => {
 
   const slice = async () =>
     firstValueFrom(TestBed.inject(Store).select((s: Record<string, VerifyState>) => s[VERIFY_FEATURE_KEY]));
+
+  it.each([
+    ['one file', V.askUserExtractPath(), /^\/docs\/signed\/\d\d-\d\d-\d{4}_\d\d-\d\da\.p7m$/],
+    ['all files', V.askUserExtractPaths(), /^\/docs\/signed\/\d{4}-\d\d-\d\da\.p7m$/],
+  ])(
+    "extracting %s opens the save dialog in the document's folder, with the proposed name",
+    async (_, action, wanted) => {
+      const asked: Array<{ defaultPath?: string }> = [];
+      answers['file-save-selection'] = (body) => {
+        asked.push(body as { defaultPath?: string });
+        return of({ status: 'CANCELED', path: '' });
+      };
+      const store = TestBed.inject(Store);
+      store.dispatch(
+        V.verifySuccess({ verifyResult: { verifiedFiles: [{ ...item('a.p7m'), filePath: '/docs/signed/a.p7m' }] } }),
+      );
+      store.dispatch(action);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(asked.map((options) => options.defaultPath)).toEqual([expect.stringMatching(wanted)]);
+    },
+  );
+
+  it('a "Show" that nothing could show tells where the extracted content is; the extraction still succeeds', async () => {
+    answers['verify-extract'] = () => of({ status: 'ok', notShown: '/tmp/tesk-session-1-a/verification_1/a.txt' });
+    const told: unknown[] = [];
+    TestBed.inject(NotOpenedNotice).tell = async (...args: unknown[]) => void told.push(args);
+    const store = TestBed.inject(Store);
+    store.dispatch(V.verifySuccess({ verifyResult: { verifiedFiles: [item('a.p7m')] } }));
+    store.dispatch(V.extractToTempFolder());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told).toEqual([['/tmp/tesk-session-1-a/verification_1/a.txt', { saveCopy: true }]]);
+    expect((await slice()).status).not.toBe('FAILURE');
+  });
+
+  it.each([
+    ['/docs/signed/a.p7m', 'x', '/docs/signed/x'],
+    ['C:\\Users\\anna\\a.p7m', 'x', 'C:\\Users\\anna\\x'],
+    ['a.p7m', 'x', 'x'],
+    ['', 'x', 'x'],
+  ])('the name proposed beside %s', (document, name, proposed) => {
+    expect(besideDocument(document, name)).toBe(proposed);
+  });
 
   it('a count the main process refuses leaves the result on screen', async () => {
     const store = TestBed.inject(Store);

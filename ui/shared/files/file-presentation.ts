@@ -62,11 +62,19 @@ export function pdfSeverity(result: PdfCheckResult | undefined): PdfSeverity {
   return '';
 }
 
-/** The icon of a file's feedback: its icon font name and its colour class; none when empty. */
+/**
+ * The icon of a file's feedback: its icon font name, its colour class and the text key of its
+ * title (what a pointer resting on it reads); none when empty.
+ */
 export interface FeedbackMark {
   icon: string;
   colour: 'success-icon' | 'warning-icon' | 'danger-icon';
+  title: 'accessibility.feedbackOk' | 'accessibility.feedbackKo';
 }
+
+const SUCCESS_MARK: FeedbackMark = { icon: 'check_circle', colour: 'success-icon', title: 'accessibility.feedbackOk' };
+const FAILURE_MARK: FeedbackMark = { icon: 'remove_circle', colour: 'danger-icon', title: 'accessibility.feedbackKo' };
+const WARNING_MARK: FeedbackMark = { icon: 'warning', colour: 'warning-icon', title: 'accessibility.feedbackKo' };
 
 /**
  * The feedback of a file: from the host's feedback property when it names one (true or "VERIFIED"
@@ -80,13 +88,13 @@ export function feedbackMark(
 ): FeedbackMark | undefined {
   if (feedbackProperty) {
     const value = (file as unknown as Record<string, unknown>)[feedbackProperty];
-    if (value === true || value === 'VERIFIED') return { icon: 'check_circle', colour: 'success-icon' };
-    if (value === 'NOT_VERIFIED') return { icon: 'remove_circle', colour: 'danger-icon' };
-    return { icon: 'warning', colour: 'warning-icon' };
+    if (value === true || value === 'VERIFIED') return SUCCESS_MARK;
+    if (value === 'NOT_VERIFIED') return FAILURE_MARK;
+    return WARNING_MARK;
   }
   const severity = pdfSeverity(pdfResultFor(results, file.path));
-  if (severity === 'danger-icon') return { icon: 'remove_circle', colour: 'danger-icon' };
-  if (severity === 'warning-icon') return { icon: 'warning', colour: 'warning-icon' };
+  if (severity === 'danger-icon') return FAILURE_MARK;
+  if (severity === 'warning-icon') return WARNING_MARK;
   return undefined;
 }
 

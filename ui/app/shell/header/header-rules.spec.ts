@@ -1,6 +1,6 @@
 import { RendererEnvironment } from '../../../core/environment/renderer-environment';
 import { WRITTEN_DICTIONARIES } from '../../../i18n/written';
-import { isReachableLink, languageOptions, languagesWithDictionary } from './header-rules';
+import { headerTitleKey, isReachableLink, languageOptions, languagesWithDictionary } from './header-rules';
 
 describe('the language menu without the language service', () => {
   it('offers only the languages that have a dictionary, in code order', () => {
@@ -22,5 +22,19 @@ describe('help links', () => {
     ['https://assistenza.oxtaline.it/', true],
   ])('%s leads somewhere: %s', (address, reachable) => {
     expect(isReachableLink(address)).toBe(reachable);
+  });
+});
+
+describe("the header's heading", () => {
+  it.each([
+    ['/dashboard', undefined],
+    ['/', undefined],
+    ['/signature/select-file', 'titles.signature'],
+    ['/verify/result?x=1', 'titles.verify'],
+    // The tray's About: its own heading, not the home page's greeting and question.
+    ['/about', 'menu.about'],
+    ['/about(configurationModal:settings/others)', 'menu.about'],
+  ])('%s: %s', (url, key) => {
+    expect(headerTitleKey(url)).toBe(key);
   });
 });

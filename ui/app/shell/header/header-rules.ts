@@ -21,6 +21,18 @@ export function isOperationPage(url: string): boolean {
   return OPERATION_ROOTS.includes(rootPath(url));
 }
 
+/**
+ * The key of the heading the header shows for a page that has one of its own instead of the
+ * greeting: an operation's title, the about page's heading (opened from the tray too, where the
+ * home page's question would stand above it); undefined for the home page and the others.
+ */
+export function headerTitleKey(url: string): string | undefined {
+  const root = rootPath(url);
+  if (OPERATION_ROOTS.includes(root)) return `titles.${root}`;
+  if (root === 'about') return 'menu.about';
+  return undefined;
+}
+
 const STATUS_KEYS: Record<string, string> = {
   NONE: 'selfEnroll.statuses.noActive',
   RUNNING: 'selfEnroll.statuses.pending',

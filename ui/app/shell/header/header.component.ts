@@ -39,7 +39,7 @@ import {
   type SelfEnrollContext,
 } from '../neighbours';
 import {
-  isOperationPage,
+  headerTitleKey,
   isReachableLink,
   languageOptions,
   languagesWithDictionary,
@@ -170,11 +170,11 @@ export class HeaderComponent implements OnInit {
   }
 
   get isOverride(): boolean {
-    return isOperationPage(this.router.url);
+    return headerTitleKey(this.router.url) !== undefined;
   }
 
   get overrideValue(): string {
-    return `titles.${this.rootPath}`;
+    return headerTitleKey(this.router.url) ?? '';
   }
 
   get subTitle(): string {

@@ -9,12 +9,23 @@ export interface CounterWords {
   wordKey: string;
 }
 
-/** Nothing for no items; the word follows `total`, never `verified`. */
-export function counterWords(verified: number, total: number, singular: string, plural: string): CounterWords | null {
+/** The keys of a counter's word: alone ("3 signatures") and after "verified of" ("0 of 1 signature"). */
+export interface CounterKeys {
+  singular: string;
+  plural: string;
+  ofSingular: string;
+  ofPlural: string;
+}
+
+/**
+ * Nothing for no items; the word follows `total`, never `verified`. After "verified of" the word
+ * has a form of its own ("0 z 1 podpisu", "0 od 1 podpisa": the genitive), and so has the "of"
+ * itself ("0 sur 1 signature").
+ */
+export function counterWords(verified: number, total: number, keys: CounterKeys): CounterWords | null {
   if (!(total > 0)) return null;
-  const words: CounterWords = { total, wordKey: total > 1 ? plural : singular };
-  if (verified !== total) Object.assign(words, { verified, ofKey: 'global.of' });
-  return words;
+  if (verified === total) return { total, wordKey: total > 1 ? keys.plural : keys.singular };
+  return { verified, ofKey: 'verify-result.counter.of', total, wordKey: total > 1 ? keys.ofPlural : keys.ofSingular };
 }
 
 const TEMPLATE = `
@@ -32,8 +43,7 @@ const TEMPLATE = `
 abstract class CounterBase {
   @Input() verified = 0;
   @Input() total = 0;
-  protected abstract readonly singular: string;
-  protected abstract readonly plural: string;
+  protected abstract readonly keys: CounterKeys;
 
   get areItems(): boolean {
     return this.total > 0;
@@ -45,7 +55,7 @@ abstract class CounterBase {
     return this.verified === this.total;
   }
   get words(): CounterWords | null {
-    return counterWords(this.verified, this.total, this.singular, this.plural);
+    return counterWords(this.verified, this.total, this.keys);
   }
 }
 
@@ -61,8 +71,12 @@ abstract class CounterBase {
 })
 export class VerifySignatureCounterComponent extends CounterBase {
   // The counter sits inside a sentence: its words are the sentence's own, not the capitalised labels.
-  protected readonly singular = 'verify-result.counter.signature';
-  protected readonly plural = 'verify-result.counter.signatures';
+  protected readonly keys: CounterKeys = {
+    singular: 'verify-result.counter.signature',
+    plural: 'verify-result.counter.signatures',
+    ofSingular: 'verify-result.counter.ofSignature',
+    ofPlural: 'verify-result.counter.ofSignatures',
+  };
 }
 
 /** How many of a file's document time stamps were verified. */
@@ -76,6 +90,10 @@ export class VerifySignatureCounterComponent extends CounterBase {
   styleUrl: './verify-counters.component.scss',
 })
 export class VerifyTimestampCounterComponent extends CounterBase {
-  protected readonly singular = 'verify-result.counter.timestamp';
-  protected readonly plural = 'verify-result.counter.timestamps';
+  protected readonly keys: CounterKeys = {
+    singular: 'verify-result.counter.timestamp',
+    plural: 'verify-result.counter.timestamps',
+    ofSingular: 'verify-result.counter.ofTimestamp',
+    ofPlural: 'verify-result.counter.ofTimestamps',
+  };
 }

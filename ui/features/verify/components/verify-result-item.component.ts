@@ -15,7 +15,7 @@ import {
   UTC_SUFFIX,
 } from '../../../shared/verification-widgets';
 import { ModalsService } from '../../../services/modals/modals.service';
-import { asUiError } from '../../../services/verify/failure-text';
+import { NotOpenedNotice } from '../../../services/modals/not-opened-notice';
 import { VerifyActions } from '../../../services/verify/verify.actions';
 import {
   emptyVerificationResultItem,
@@ -132,6 +132,7 @@ export class VerifyResultItemComponent {
   private readonly store = inject(Store);
   private readonly modals = inject(ModalsService);
   private readonly files = inject(FileService);
+  private readonly notOpened = inject(NotOpenedNotice);
 
   @Input() viewVerifyResult: VerificationResultItem = emptyVerificationResultItem();
   @Output() readonly openFileOsClick = new EventEmitter<void>();
@@ -228,13 +229,16 @@ export class VerifyResultItemComponent {
   }
 
   openReport(): void {
-    if (this.result.htmlreport) this.openWithSystem(this.result.htmlreport);
+    if (this.result.htmlreport) this.openWithSystem(this.result.htmlreport, true);
   }
 
-  /** A file or folder the system could not open says so, in the user's language, instead of nothing. */
-  private openWithSystem(path: string): void {
+  /**
+   * A file or folder the system could not open says so and where it is, in the user's language,
+   * instead of nothing; a report may be saved as a copy instead.
+   */
+  private openWithSystem(path: string, saveCopy = false): void {
     this.files.openOs(path).subscribe({
-      error: (failure: unknown) => this.modals.openErrorModal(asUiError(failure)),
+      error: () => void this.notOpened.tell(path, { saveCopy }).catch(() => undefined),
     });
   }
 

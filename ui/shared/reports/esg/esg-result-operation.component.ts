@@ -4,6 +4,21 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { formatDecimal } from '../../formatting/locale-format';
 import type { EsgTransactionResult } from './esg.service';
 
+/**
+ * The key of the words after a count of sheets in `language` ("it_IT"): the singular form for a
+ * count the language's plural rules call "one", else the plural. A language without such a
+ * category (Hungarian counts in the singular always) keeps its one text.
+ */
+export function esgPaperKey(count: number, language: string): string {
+  let category = 'other';
+  try {
+    category = new Intl.PluralRules((language || 'en').replace('_', '-')).select(count);
+  } catch {
+    // an unknown locale counts as English would
+  }
+  return category === 'one' ? 'configurations.signature.esg.paperOne' : 'configurations.signature.esg.paper';
+}
+
 /** The savings of one operation, on the result pages of signing and countersigning. */
 @Component({
   selector: 'app-esg-result-operation',
@@ -15,7 +30,7 @@ import type { EsgTransactionResult } from './esg.service';
       <div class="esg__block">
         <img src="assets/ic-esg-fogli.png" alt="" />
         <strong class="esg__papers">{{ transactionResult.savedPapers }}</strong>
-        <span [innerHTML]="'configurations.signature.esg.paper' | translate"></span>
+        <span [innerHTML]="paperKey | translate"></span>
       </div>
       <div class="esg__block">
         <span class="material-icons esg__green">local_drink</span>
@@ -64,6 +79,11 @@ export class EsgResultOperationComponent {
   @Input({ required: true }) transactionResult!: EsgTransactionResult;
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
+
+  /** The words after the count of sheets: "1 sheet", not "1 sheets" (French counts 0 as one too). */
+  get paperKey(): string {
+    return esgPaperKey(this.transactionResult.savedPapers, this.translate.getCurrentLang());
+  }
 
   /** The saved litres with two decimals, written as the UI language writes them. */
   get water(): string {

@@ -11,21 +11,24 @@ function render<T>(component: Type<T>, level: number | undefined, warnings?: boo
   return fixture.nativeElement as HTMLElement;
 }
 
+const TICK = 'assets/ic-feedback.svg';
+const CROSS = 'assets/ic-feedback-error.svg';
+
 describe('verification level icons', () => {
   it.each([
-    [undefined, undefined, 'success', '#EC0045'],
-    [1, false, 'success', '#0D8742'],
-    [3, undefined, 'success', '#0D8742'],
-    [4, false, 'success', '#0D8742'],
-    [3, true, 'partial', '#319ed8'],
-    [254, false, 'partial', '#319ed8'],
-    [254, true, 'partial', '#319ed8'],
-    [255, false, 'error', '#EC0045'],
-    [0, false, 'error', '#EC0045'],
-    [7, false, 'error', '#EC0045'],
-  ])('level %s with warnings %s: signature "%s", time stamp %s', (level, warnings, outcome, fill) => {
+    [undefined, undefined, 'success', '#EC0045', TICK],
+    [1, false, 'success', '#0D8742', TICK],
+    [3, undefined, 'success', '#0D8742', TICK],
+    [4, false, 'success', '#0D8742', TICK],
+    [3, true, 'partial', '#319ed8', TICK],
+    [254, false, 'partial', '#319ed8', TICK],
+    [254, true, 'partial', '#319ed8', TICK],
+    [255, false, 'error', '#EC0045', CROSS],
+    [0, false, 'error', '#EC0045', CROSS],
+    [7, false, 'error', '#EC0045', CROSS],
+  ])('level %s with warnings %s: signature "%s", time stamp %s', (level, warnings, outcome, fill, picture) => {
     const image = render(SignatureLevelIconComponent, level, warnings).querySelector('img')!;
-    expect(image.getAttribute('src')).toBe('assets/ic-feedback.svg');
+    expect(image.getAttribute('src')).toBe(picture);
     expect([...image.classList].sort()).toEqual(['signature-feedback-icon', outcome].sort());
     const clock = render(TimestampLevelIconComponent, level, warnings).querySelector('svg g')!;
     expect(clock.getAttribute('fill')).toBe(fill);

@@ -1,12 +1,17 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { levelOutcome, type LevelOutcome } from './level-outcome';
 
-/** The outcome of a verified signature as a tinted mark; a signature without a level shows success. */
+/**
+ * The outcome of a verified signature as a tinted mark; a signature without a level shows success.
+ * A failed signature's mark is a cross, not the tick in red: the tint alone would leave a "not
+ * verified" signature (and its legend entry) drawn as a tick to anyone who does not tell red from
+ * green.
+ */
 @Component({
   selector: 'app-signature-level-icon',
   standalone: true,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<img src="assets/ic-feedback.svg" alt="" class="signature-feedback-icon" [class]="outcome" />`,
+  template: `<img [src]="picture" alt="" class="signature-feedback-icon" [class]="outcome" />`,
   // The picture is black: each outcome tints it by filters.
   styles: [
     `
@@ -32,5 +37,9 @@ export class SignatureLevelIconComponent {
 
   get outcome(): LevelOutcome {
     return levelOutcome(this.level, this.thereAreWarnings, 'success');
+  }
+
+  get picture(): string {
+    return this.outcome === 'error' ? 'assets/ic-feedback-error.svg' : 'assets/ic-feedback.svg';
   }
 }
