@@ -308,8 +308,9 @@ describe('every way of quitting', () => {
     await useRemoteServices(first);
     const pid = first.app.process.pid!;
     const left = leftovers(first.tmp).filter((name) => name.startsWith('tesk-'));
+    // The validation service's folder is made on its first upload (none here); the sweep's own
+    // spec holds it to the same rule as the session folder.
     expect(left).toEqual(expect.arrayContaining([expect.stringMatching(`^tesk-session-${pid}-`)]));
-    expect(left).toEqual(expect.arrayContaining([expect.stringMatching(`^tesk-qsvs-${pid}-`)]));
     process.kill(pid, 'SIGKILL');
     await first.app.exited();
     await first.app.stop();
