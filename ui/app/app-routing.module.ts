@@ -1,8 +1,7 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, type Routes } from '@angular/router';
+import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
 import { PDF_VIEWER_DEV_ROUTE, SIGNATURE_DEV_ROUTE } from '../features/signature';
 import { DIALOGS_DEV_ROUTE } from '../services/modals/dev/dialogs-dev.route';
-import { IdlePreloading } from './idle-preloading';
 
 /** The primary outlet's routes, first match wins; the settings pages live in their own outlet. */
 export const PRIMARY_ROUTES: Routes = [
@@ -54,9 +53,9 @@ export const PRIMARY_ROUTES: Routes = [
  */
 export const APP_ROUTES: Routes = [{ path: '', children: PRIMARY_ROUTES }];
 
-/** Hash addresses, so the page file is never reloaded; every lazy module preloads in the page's idle moments after the first navigation. */
+/** Hash addresses, so the page file is never reloaded; every lazy module preloads after the first navigation. */
 @NgModule({
-  imports: [RouterModule.forRoot(APP_ROUTES, { useHash: true, preloadingStrategy: IdlePreloading })],
+  imports: [RouterModule.forRoot(APP_ROUTES, { useHash: true, preloadingStrategy: PreloadAllModules })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}
