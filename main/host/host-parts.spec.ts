@@ -60,26 +60,6 @@ describe('the start page read ahead', () => {
   });
 });
 
-describe("the start page's preloads", () => {
-  it("are named in the start page's Link header, its own files only and each once; no other answer has one", async () => {
-    const root = mkdtempSync(join(tmpdir(), 'tesk-ui-'));
-    writeFileSync(
-      join(root, 'index.html'),
-      '<link rel="stylesheet" href="styles.css"><link rel="modulepreload" href="chunk-a.js">' +
-        '<link href="chunk-b.js" rel="modulepreload"><link rel="modulepreload" href="https://elsewhere.example/x.js">' +
-        '<link rel="modulepreload" href="../outside.js"><link rel="modulepreload" href="chunk-a.js">' +
-        '<script src="classic.js"></script><script src="main.js" type="module"></script>',
-    );
-    writeFileSync(join(root, 'main.js'), '<link rel="modulepreload" href="chunk-a.js">');
-    const server = new PageServer(root);
-    const link = async (path: string) => (await server.serve(path)).headers.find((h) => h.name === 'Link')?.value;
-    const named = '</chunk-a.js>; rel=modulepreload, </chunk-b.js>; rel=modulepreload, </main.js>; rel=modulepreload';
-    expect(await link('/')).toBe(named);
-    expect(await link('/index.html')).toBe(named);
-    expect(await link('/main.js')).toBeUndefined();
-  });
-});
-
 describe('channels the bridge carries', () => {
   it.each([
     ['device-list', true],

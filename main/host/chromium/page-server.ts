@@ -86,16 +86,7 @@ export class PageServer {
     try {
       const body = await readFile(file);
       const type = (await mediaTypeOf(file)) || 'application/octet-stream';
-      const served = answer(200, /^text\/|javascript|json|svg/.test(type) ? `${type}; charset=utf-8` : type, body);
-      const preloads = file === this.fileOf('/') ? modulePreloads(body.toString('utf8')) : [];
-      // The browser starts the start page's modules from its answer's header, all at once; from
-      // the page's markup it asks for them only as its parser gets to them, in a few rounds.
-      if (preloads.length > 0)
-        served.headers.push({
-          name: 'Link',
-          value: preloads.map((name) => `</${name}>; rel=modulepreload`).join(', '),
-        });
-      return served;
+      return answer(200, /^text\/|javascript|json|svg/.test(type) ? `${type}; charset=utf-8` : type, body);
     } catch {
       return notFound();
     }
@@ -121,20 +112,6 @@ function namedFiles(html: string): string[] {
   const names = new Set<string>();
   for (const [, name] of html.matchAll(/<(?:link|script)\b[^>]*?\b(?:href|src)="([^"]+)"/g)) {
     if (/^[\w.-]+$/.test(name!)) names.add(name!);
-  }
-  return [...names];
-}
-
-/**
- * The files of this folder that a page loads as modules first (its module preloads and module
- * scripts, no address, no query), in its order.
- */
-function modulePreloads(html: string): string[] {
-  const names = new Set<string>();
-  for (const [tag, element] of html.matchAll(/<(link|script)\b[^>]*>/g)) {
-    const isModule = element === 'link' ? /\brel="modulepreload"/.test(tag) : /\btype="module"/.test(tag);
-    const name = isModule ? /\b(?:href|src)="([^"]+)"/.exec(tag)?.[1] : undefined;
-    if (name && /^[\w.-]+$/.test(name)) names.add(name);
   }
   return [...names];
 }
