@@ -55,7 +55,14 @@ function evaluate(url: string, expression: string): Promise<unknown> {
     const socket = new WebSocket(url);
     socket.once('error', reject);
     socket.once('open', () =>
-      socket.send(JSON.stringify({ id: 1, method: 'Runtime.evaluate', params: { expression, returnByValue: true } })),
+      // A promise the expression gives is waited for: its value is the answer.
+      socket.send(
+        JSON.stringify({
+          id: 1,
+          method: 'Runtime.evaluate',
+          params: { expression, returnByValue: true, awaitPromise: true },
+        }),
+      ),
     );
     socket.on('message', (data) => {
       const message = JSON.parse(String(data)) as { id?: number; result?: { result?: { value?: unknown } } };

@@ -1,11 +1,21 @@
 /**
- * Cold start to the first drawn screen, beside its outside anchor in the same run: the built
+ * Cold start to the first drawn screen, beside its outside anchors in the same run: the built
  * application (dist/main.js, headless, the test environment as `npm start` runs it) against a
  * bare headless Chromium started with the application's own command line on a one-line page.
- * Each side is a new process tree per round, timed from the spawn to the page's first contentful
+ * Each side is a new process tree per start, timed from the spawn to the page's first contentful
  * paint (the page's own paint timing, read afterwards over the debugging port, so the reading
- * costs the measure nothing); the rounds alternate which side starts first. Also printed: spawn
- * to the page's time origin, and to the application's "First screen drawn" line.
+ * costs the measure nothing); the rounds alternate which side starts first.
+ *
+ * The application starts three times a round on a home folder of that round's own: its first
+ * start (no browser profile yet, nothing compiled) and its third (the browser's caches as two
+ * starts left them) are printed side by side. For each: spawn to first contentful paint and its
+ * ratio to the bare browser (goal <= 2.5x); the page's own share, its time origin to its first
+ * contentful paint (goal <= 120 ms), with the moment its last file before the paint had arrived;
+ * and a tile click answered: the sign tile's help button clicked in the page as soon as it is
+ * there, answered when its dialog is in the page and a frame was drawn with it, from the spawn
+ * (goal <= 3x the bare browser's first contentful paint). After the third start the browser's
+ * compile cache of the profile is counted: compiled entries, and markers (the small entries the
+ * browser writes for a script it saw once and has not compiled into the cache).
  *
  * A third side shows the floor of the design: least-app-child.mjs, a Node process that starts the
  * browser with the application's command line and serves a one-line page under the application's
@@ -14,12 +24,12 @@
  *
  *   node scripts/build.mjs && node scripts/bench/run.mjs first-paint-bench
  *
- * BENCH_ROUNDS (7) rounds after one unmeasured start of each side; medians and minimums.
+ * BENCH_ROUNDS (7) rounds after one unmeasured start of each side; medians, per-round ratios.
  * BENCH_BASELINE names the root of another built tree (the same repository at an earlier commit,
  * built with its node_modules): its application then starts in the same rounds too.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArguments, findChromium } from '../../main/host/chromium/launch';
@@ -28,40 +38,119 @@ import { alternate, APP_PAGE, debuggingPort, now, readFromPage, sleep, spawnApp,
 
 const root = process.cwd();
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
+const GOAL_PAINT = 2.5;
+const GOAL_SHARE_MS = 120;
+const GOAL_TILE = 3;
 if (!existsSync(join(root, 'dist', 'main.js')))
   throw new Error('dist/main.js is missing: run `node scripts/build.mjs` first');
 mkdirSync(join(root, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(root, '.tmp', 'first-paint-'));
-// Epoch milliseconds of the page's time origin and first contentful paint (null before it).
+// Epoch milliseconds of the page's time origin and first contentful paint (null before it), and
+// milliseconds from the origin to the end of the last file that arrived before the paint.
 const PAINT = `(() => {
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
-  return paint ? { origin: performance.timeOrigin, paint: performance.timeOrigin + paint.startTime } : null;
+  if (!paint) return null;
+  const files = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= paint.startTime);
+  return {
+    origin: performance.timeOrigin,
+    paint: performance.timeOrigin + paint.startTime,
+    files: Math.max(0, ...files.map((e) => e.responseEnd)),
+  };
 })()`;
+// The sign tile's help button, clicked as soon as it is there; answered once its dialog is in the
+// page and the frame that shows it has begun (epoch milliseconds). No tile within 20 s: 0.
+const TILE = `new Promise((resolve) => {
+  const button = () => document.querySelector('app-dashboard-element[data-kind="sign"] .dashboard-element__info');
+  const dialog = () => document.querySelector('app-helper-dashboard-component');
+  const until = performance.now() + 20000;
+  const answered = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.timeOrigin + performance.now())));
+  const waitDialog = () => (dialog() ? answered() : performance.now() > until ? resolve(0) : setTimeout(waitDialog, 2));
+  const waitButton = () => {
+    const found = button();
+    if (found) {
+      found.click();
+      waitDialog();
+    } else if (performance.now() > until) resolve(0);
+    else setTimeout(waitButton, 2);
+  };
+  waitButton();
+})`;
 
 interface Start {
   paintMs: number;
   originMs: number;
-  screenMs?: number;
+  /** Time origin to the end of the last file that arrived before the paint. */
+  filesMs: number;
+  tileMs?: number;
 }
 
-async function startApp(tree: string, appHome: string): Promise<Start> {
+/** What the application's rounds give: its first start on a new home, and its third. */
+interface AppRound {
+  first: Start;
+  third: Start;
+  compiled: number;
+  markers: number;
+}
+
+const timingOf = (timing: { origin: number; paint: number; files: number }, spawned: number): Start => ({
+  paintMs: timing.paint - spawned,
+  originMs: timing.origin - spawned,
+  filesMs: timing.files,
+});
+
+async function startAppOnce(tree: string, appHome: string): Promise<Start> {
   const app = spawnApp(tree, appHome);
-  // The line is looked for from the spawn on, so that a line printed early is not missed.
-  let screenAt: number | undefined;
-  void app.printed('First screen drawn').then((at) => (screenAt = at));
   try {
-    const timing = (await readFromPage(await app.port(), APP_PAGE, PAINT)) as { origin: number; paint: number };
-    for (let i = 0; screenAt === undefined && i < 200; i++) await sleep(25);
-    return {
-      paintMs: timing.paint - app.spawned,
-      originMs: timing.origin - app.spawned,
-      screenMs: screenAt === undefined ? undefined : screenAt - app.spawned,
-    };
+    const port = await app.port();
+    const start = timingOf((await readFromPage(port, APP_PAGE, PAINT)) as never, app.spawned);
+    const tile = (await readFromPage(port, APP_PAGE, TILE)) as number;
+    // The browser writes what it compiled a moment after the page ran: a start the user keeps
+    // open leaves it for the next one.
+    await sleep(1500);
+    return { ...start, tileMs: tile > 0 ? tile - app.spawned : undefined };
   } catch (error) {
     throw new Error(`${String(error)}\n${app.output().slice(-2000)}`);
   } finally {
     await stopGroup(app.child);
+    await browserGone(join(appHome, 'browser-profile'));
   }
+}
+
+/**
+ * The browser ends by itself once the application's pipe closes, and may still write its profile
+ * for a moment: the next start on the same profile waits until it has let go of it.
+ */
+async function browserGone(profile: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    try {
+      lstatSync(join(profile, 'SingletonLock'));
+    } catch {
+      return;
+    }
+    await sleep(25);
+  }
+}
+
+/** The browser's compile cache in `profile`: entries holding compiled code, and markers. */
+function compileCache(profile: string): { compiled: number; markers: number } {
+  const folder = join(profile, 'Default', 'Code Cache', 'js');
+  let compiled = 0;
+  let markers = 0;
+  for (const name of existsSync(folder) ? readdirSync(folder) : []) {
+    if (!/_0$/.test(name)) continue;
+    if (statSync(join(folder, name)).size > 1024) compiled++;
+    else markers++;
+  }
+  return { compiled, markers };
+}
+
+let homes = 0;
+async function startApp(tree: string): Promise<AppRound> {
+  const appHome = join(dir, `app-home-${++homes}`);
+  const first = await startAppOnce(tree, appHome);
+  await startAppOnce(tree, appHome);
+  const third = await startAppOnce(tree, appHome);
+  return { first, third, ...compileCache(join(appHome, 'browser-profile')) };
 }
 
 /**
@@ -82,11 +171,7 @@ const browserArguments = (profileDir: string, startUrl: string) => {
 /** Spawn to the first contentful paint of the first page `wanted` accepts, in the browser on `profile`. */
 async function timePage(child: ChildProcess, spawned: number, profile: string, wanted: (url: string) => boolean) {
   try {
-    const timing = (await readFromPage(await debuggingPort(profile), wanted, PAINT)) as {
-      origin: number;
-      paint: number;
-    };
-    return { paintMs: timing.paint - spawned, originMs: timing.origin - spawned };
+    return timingOf((await readFromPage(await debuggingPort(profile), wanted, PAINT)) as never, spawned);
   } finally {
     await stopGroup(child);
   }
@@ -113,59 +198,90 @@ async function startLeast(): Promise<Start> {
   return timePage(child, spawned, leastProfile, (url) => url === `${APP_ORIGIN}/`);
 }
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
+const x = (n: number) => `${n.toFixed(2)}x`;
 const load = () =>
   loadavg()
     .map((n) => n.toFixed(1))
     .join(' ');
 
+const paint = (list: Start[]) => list.map((s) => s.paintMs);
+const share = (list: Start[]) => list.map((s) => s.paintMs - s.originMs);
+
+function anchorLine(name: string, list: Start[], bare: Start[]): string {
+  return (
+    `  ${name}: first contentful paint ${ms(median(paint(list)))} (min ${ms(Math.min(...paint(list)))}), ` +
+    `time origin ${ms(median(list.map((s) => s.originMs)))}, the page's own share ${ms(median(share(list)))}` +
+    (list === bare ? '' : `; ratio to the bare browser ${x(median(list.map((s, i) => s.paintMs / bare[i]!.paintMs)))}`)
+  );
+}
+
+/** The application's figures of one kind of start, each ratio the median of the per-round ratios. */
+function appLines(name: string, list: Start[], bare: Start[]): string[] {
+  const ratios = list.map((s, i) => s.paintMs / bare[i]!.paintMs);
+  const tiles = list.flatMap((s, i) => (s.tileMs === undefined ? [] : [s.tileMs / bare[i]!.paintMs]));
+  const tileTimes = list.flatMap((s) => (s.tileMs === undefined ? [] : [s.tileMs]));
+  return [
+    `  ${name}: first contentful paint ${ms(median(paint(list)))} (min ${ms(Math.min(...paint(list)))}), ` +
+      `time origin ${ms(median(list.map((s) => s.originMs)))}`,
+    `    ratio to the bare browser ${x(median(ratios))} (per round ${ratios.map(x).join(', ')}; goal <= ${GOAL_PAINT}x)`,
+    `    the page's own share, time origin to first contentful paint: ${ms(median(share(list)))} ` +
+      `(per round ${share(list).map(ms).join(', ')}; goal <= ${GOAL_SHARE_MS} ms); ` +
+      `its last file before the paint arrived at ${ms(median(list.map((s) => s.filesMs)))}`,
+    tiles.length
+      ? `    a tile click answered at ${ms(median(tileTimes))}: ${x(median(tiles))} the bare browser's paint ` +
+        `(per round ${tiles.map(x).join(', ')}; goal <= ${GOAL_TILE}x)` +
+        (tiles.length < list.length ? `; ${list.length - tiles.length} starts showed no tile` : '')
+      : '    no start showed the sign tile within 20 s',
+  ];
+}
+
 const loadBefore = load();
 try {
   const baseline = process.env.BENCH_BASELINE ? join(root, process.env.BENCH_BASELINE) : undefined;
-  const sides: Array<[string, () => Promise<Start>]> = [
-    ['app', () => startApp(root, join(dir, 'app-home'))],
+  type Side = [string, () => Promise<Start | AppRound>];
+  const sides: Side[] = [
+    ['app', () => startApp(root)],
     ['bare', startBare],
     ['least', startLeast],
-    ...(baseline
-      ? [['baseline', () => startApp(baseline, join(dir, 'baseline-home'))] as [string, () => Promise<Start>]]
-      : []),
+    ...(baseline ? [['baseline', () => startApp(baseline)] as Side] : []),
   ];
   const runs = await alternate(sides, ROUNDS);
-  const app = runs.app!;
-  const bare = runs.bare!;
-  const paint = (list: Start[]) => list.map((s) => s.paintMs);
-  const origin = (list: Start[]) => list.map((s) => s.originMs);
-  const screens = app.flatMap((s) => (s.screenMs === undefined ? [] : [s.screenMs]));
+  const bare = runs.bare as Start[];
   console.log(`${ROUNDS} alternating rounds, load average ${loadBefore} -> ${load()}`);
+  console.log(anchorLine("bare headless Chromium, the application's flags, a one-line page", bare, bare));
   console.log(
-    `  bare headless Chromium, the application's flags: first contentful paint median ${ms(median(paint(bare)))}, ` +
-      `min ${ms(Math.min(...paint(bare)))}; time origin ${ms(median(origin(bare)))}`,
+    anchorLine(
+      'the least start of this design (Node, the browser on the application command line, a one-line page served under interception)',
+      runs.least as Start[],
+      bare,
+    ),
   );
-  console.log(
-    `  the application: first contentful paint median ${ms(median(paint(app)))}, min ${ms(Math.min(...paint(app)))}; ` +
-      `time origin ${ms(median(origin(app)))}` +
-      (screens.length ? `; "First screen drawn" ${ms(median(screens))}` : ''),
-  );
-  const least = runs.least!;
-  console.log(
-    `  the least start of this design (Node, the browser on the application's command line, a one-line page ` +
-      `served under interception): first contentful paint median ${ms(median(paint(least)))}, ` +
-      `min ${ms(Math.min(...paint(least)))}; time origin ${ms(median(origin(least)))}; ` +
-      `ratio to the bare Chromium ${(median(paint(least)) / median(paint(bare))).toFixed(2)}x`,
-  );
-  if (runs.baseline) {
-    const base = runs.baseline;
+  for (const [side, label] of [
+    ['app', 'the application'],
+    ['baseline', 'the baseline tree'],
+  ] as const) {
+    const rounds = runs[side] as AppRound[] | undefined;
+    if (!rounds) continue;
+    for (const line of [
+      ...appLines(
+        `${label}, first start on a new home`,
+        rounds.map((r) => r.first),
+        bare,
+      ),
+      ...appLines(
+        `${label}, third start`,
+        rounds.map((r) => r.third),
+        bare,
+      ),
+    ])
+      console.log(line);
     console.log(
-      `  the baseline tree: first contentful paint median ${ms(median(paint(base)))}, min ${ms(Math.min(...paint(base)))}; ` +
-        `time origin ${ms(median(origin(base)))}; ratio to the bare Chromium ${(median(paint(base)) / median(paint(bare))).toFixed(2)}x`,
+      `    compile cache after the third start: ${median(rounds.map((r) => r.compiled))} compiled entries, ` +
+        `${median(rounds.map((r) => r.markers))} markers (medians of the rounds)`,
     );
   }
-  const ratios = app.map((s, i) => s.paintMs / bare[i]!.paintMs);
-  console.log(
-    `  ratio to the bare Chromium: ${(median(paint(app)) / median(paint(bare))).toFixed(2)}x of the medians ` +
-      `(per round ${ratios.map((r) => r.toFixed(2)).join(', ')}; goal <= 1.5x)`,
-  );
 } finally {
   // A browser killed a moment ago may still be writing its profile.
   await sleep(1000);
