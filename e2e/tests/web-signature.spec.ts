@@ -238,7 +238,7 @@ describe('a web page signs through the application', () => {
     await expect.poll(async () => (await control(`test/transactions/${id}`)).status).toBe('CANCELED');
   }, 60_000);
 
-  it('the page can read nothing the service answers, and a foreign frame cannot answer the flow', async () => {
+  it('the page reads only how its command went, and a foreign frame cannot answer the flow', async () => {
     const port = Number(new URL(await page.evaluate(() => location.href)).searchParams.get('first'));
     const seen = await page.evaluate(async (from) => {
       const found: Record<string, string> = {};
@@ -253,8 +253,7 @@ describe('a web page signs through the application', () => {
       }
       for (let p = from; p <= from + 10; p++) {
         try {
-          await fetch(`http://localhost:${p}/tesk/web/WAKEUP_S?id=1&ts=2`);
-          found.cors = 'read';
+          found.cors = await (await fetch(`http://localhost:${p}/tesk/web/WAKEUP_S?id=1&ts=2`)).text();
           break;
         } catch (error) {
           found.cors = String(error);
@@ -269,7 +268,8 @@ describe('a web page signs through the application', () => {
       return found;
     }, port);
     expect(seen.noCors).toBe('opaque:0:');
-    expect(seen.cors).toMatch(/TypeError/);
+    // Its own page reads how its command went, a code and at most a sentence, and nothing else.
+    expect(Object.keys(JSON.parse(seen.cors)).filter((key) => key !== 'code' && key !== 'message')).toEqual([]);
     expect(seen.image).toBe('error');
 
     // A frame of the page's origin inside the application's window reaches no handler.

@@ -1,9 +1,8 @@
 // The local web service's listener: plain http on the loopback addresses only, on the first
 // free port of its range. Browser pages reach it from any site, so it trusts nothing of a
 // request but what the browser itself writes: a `Host` that is not the loopback name of this
-// port is a rebinding attempt (421), only GET is a command (405; no preflight is ever granted,
-// and no answer carries a CORS header, so no page can read what it answers), long queries are
-// refused (414), a command from an origin off the allow-list is refused (403), and a burst of
+// port is a rebinding attempt (421), only GET is a command (405; no preflight is ever granted),
+// long queries are refused (414), a command from an origin off the allow-list is refused (403), and a burst of
 // commands from one allowed origin is slowed down (429). Refused requests are never counted, so
 // no other site can spend an allowed page's budget. A socket that has not sent its headers
 // within the headers time-out is closed. The root answers 204 and no answer names the server
