@@ -15,11 +15,14 @@ import { completeSignIn, launchSignInBrowser, recordingOpener, remoteControl } f
 import {
   MAIN_ENTRY,
   ROOT,
+  chooseInDialog,
   chooseSystemFiles,
   ensureBuilt,
   launchApp,
   pageRequest,
+  scriptedFileDialog,
   type RunningApp,
+  type ScriptedFileDialog,
 } from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { text } from '../support/texts';
@@ -34,6 +37,8 @@ let store: SoftHsmStore;
 let token: SoftHsmToken;
 let nssdir = '';
 let opener: ReturnType<typeof recordingOpener>;
+/** The folder dialog, which the user answers with each run's output folder. */
+let dialog: ScriptedFileDialog;
 let run = 0;
 const PERSON = { username: 'e2e.oneshot', password: 'oneshot-password-5512', givenName: 'Marta', familyName: 'Riva' };
 const COUPON = 'ONESHOTCOUPON001';
@@ -81,6 +86,8 @@ async function toCertificatePage(source?: string): Promise<string> {
     await timestamp.click({ timeout: 20_000 });
   }
   await certificatePage().waitFor({ timeout: 20_000 });
+  // The output folder is one the user chose in the folder dialog.
+  await chooseInDialog(page, dialog, [join(folder, 'out')], { folders: true });
   await certificatePage().locator('.output-selector__path').fill(join(folder, 'out'));
   return join(folder, 'out');
 }
@@ -138,10 +145,11 @@ beforeAll(async () => {
   const pki = await createTestPki();
   ({ store, token } = await createTokenFixture(pki));
   opener = recordingOpener(dir);
+  dialog = scriptedFileDialog(dir);
   app = launchApp({
     home,
     args: ['--tdd'],
-    env: { ...store.env, PATH: opener.path, TESK_TEST_TOKEN_FAMILIES: families },
+    env: { ...store.env, PATH: `${dialog.pathEntry}:${opener.path}`, TESK_TEST_TOKEN_FAMILIES: families },
   });
   await app.waitForLog('Window ready', 120_000);
   page = await app.page();

@@ -14,11 +14,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes, FlowStateType, SignFormat, TeskOperations as Op } from '@tesk/shared';
 import {
   ROOT,
+  chooseInDialog,
   ensureBuilt,
   freshAppAfterFailure,
   handOverFiles,
   launchApp,
   pageRequest,
+  scriptedFileDialog,
   type RunningApp,
 } from '../support/app';
 import { shownSecrets } from '../support/secrets';
@@ -66,8 +68,11 @@ function pdfsig(path: string): string {
   }
 }
 
+// The output folders are chosen in the folder dialog, as a user points where the signed file goes.
+const dialog = scriptedFileDialog(dir);
+
 async function startApp(): Promise<void> {
-  app = launchApp({ home });
+  app = launchApp({ home, env: { PATH: `${dialog.pathEntry}:${process.env.PATH}` } });
   await app.waitForLog('Window ready');
   page = await app.page();
   // The document the test signs over the channels, picked by the user.
@@ -102,6 +107,7 @@ const VALID = ['Signature Validation: Signature is Valid.', 'Certificate Validat
 /** The UI's road to the first state after the start, with the account's certificate and `authenticator`. */
 async function startSigning(authenticator: string, folder: string) {
   mkdirSync(folder, { recursive: true });
+  await chooseInDialog(page, dialog, [folder], { folders: true });
   expect((await request(Op.SIGNATURE_FSM_INIT)).type).toBe('QVN_STATE_SIGN_WAIT_SIGN_PARAMS');
   const validated = await request(Op.SIGNATURE_VALIDATE, {
     certificate_id: certificateId,
