@@ -53,7 +53,8 @@ export function copyBundleIntoUi() {
   cpSync(`${root}webcomponents/dist/assets/webcomponents`, target, {
     recursive: true,
     preserveTimestamps: true,
-    filter: (source) => !source.endsWith('.map'),
+    // The page loads the bundle only: its source maps and the declarations for web developers stay out.
+    filter: (source) => !source.endsWith('.map') && !source.endsWith('.d.ts'),
   });
 }
 

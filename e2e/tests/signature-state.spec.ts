@@ -70,8 +70,10 @@ const box = (rotation: number) => ({
   rotation,
 });
 
+let dialog: ReturnType<typeof scriptedFileDialog>;
+
 async function startApp(): Promise<void> {
-  const dialog = scriptedFileDialog(join(dir, 'tools'));
+  dialog = scriptedFileDialog(join(dir, 'tools'));
   app = launchApp({ args: ['--tdd'], env: { PATH: `${dialog.pathEntry}:${process.env.PATH ?? ''}` } });
   await app.waitForLog('Window ready');
   page = await app.page();
@@ -103,7 +105,9 @@ describe('the signing service in the real application', () => {
   it('signs twice in a row: each state becomes one action, the listener made before the parameters', async () => {
     for (const run of [1, 2]) {
       const out = join(dir, `out-${run}`);
-      mkdirSync(out);
+      mkdirSync(out, { recursive: true });
+      // Where the signed file goes is a folder the user chose: one below a chosen folder is not.
+      await chooseInDialog(page, dialog, [out], { folders: true });
       const result: any = await page.evaluate(
         (req) => (window as any).signatureDev.run(req),
         request([signingFile(pdf, out)]),
