@@ -17,13 +17,16 @@ import {
   type TestPki,
 } from '../../scripts/test-pki';
 import {
+  chooseInDialog,
   chooseSystemFiles,
   ensureBuilt,
   freshAppAfterFailure,
   handOverFiles,
   launchApp,
   pageRequest,
+  scriptedFileDialog,
   type RunningApp,
+  type ScriptedFileDialog,
 } from '../support/app';
 import { openCertificateList } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
@@ -79,9 +82,10 @@ async function toCertificatePage(format: 'PADES' | 'CADES'): Promise<void> {
   await certificatePage().waitFor({ timeout: 20_000 });
 }
 
-/** Outputs go to a folder of their own, empty until the signature. */
+/** Outputs go to a folder of their own, empty until the signature, which the user chose in the folder dialog. */
 async function outputTo(folder: string): Promise<void> {
   mkdirSync(folder, { recursive: true });
+  await chooseInDialog(page, dialog, [folder], { folders: true });
   await certificatePage().locator('.output-selector__path').fill(folder);
 }
 
@@ -118,8 +122,11 @@ function pdfsigValid(path: string): number {
   return signatures.length;
 }
 
+let dialog: ScriptedFileDialog;
+
 async function startApp(): Promise<void> {
-  app = launchApp({ args: ['--tdd'], env: store.env });
+  dialog ??= scriptedFileDialog(dir);
+  app = launchApp({ args: ['--tdd'], env: { ...store.env, PATH: `${dialog.pathEntry}:${process.env.PATH}` } });
   await app.waitForLog('Window ready');
   page = await app.page();
   await page.setViewportSize({ width: 1280, height: 800 });

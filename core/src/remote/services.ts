@@ -1,5 +1,5 @@
 import { createHash, X509Certificate } from 'node:crypto';
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ErrorCodes, QVN_CERT_USAGE_TYPE, QVN_RS_SERVICE, SignAuthenticator, enumName } from '@tesk/shared';
 import { CoreError } from '../core-error';
@@ -194,7 +194,10 @@ export class RemoteSignatureServices {
           relayHttpUrl: service.relay.httpUrl,
           browserRelayKey: service.browserRelayKey,
         };
-        await writeFile(join(this.deps.homePath, TEST_CONTROL_FILE), JSON.stringify(control, null, 2), { mode: 0o600 });
+        // Written beside and renamed into place: a reader polling for the file never reads half of it.
+        const file = join(this.deps.homePath, TEST_CONTROL_FILE);
+        await writeFile(`${file}.${process.pid}.tmp`, JSON.stringify(control, null, 2), { mode: 0o600 });
+        await rename(`${file}.${process.pid}.tmp`, file);
         this.testServiceUp = true;
         return service;
       });
