@@ -392,8 +392,27 @@ function readSection(bytes: Buffer, at: number, end: number): Section {
     !index.every((n) => typeof n === 'number' && n >= 0 && n <= MAX_OBJECT_NUMBER + 1)
   )
     throw new NotPlainPdf('an unreadable cross-reference stream');
-  const [w0, w1, w2] = w as number[];
-  const data = decodeStream(stream);
+  for (const { number: n, type, a, b } of crossReferenceRows(decodeStream(stream), w as number[], index as number[])) {
+    if (n > MAX_OBJECT_NUMBER || entries.has(n)) throw new NotPlainPdf('an unreadable cross-reference stream');
+    if (type === 0) free(n);
+    else if (type === 1) entries.set(n, { type: 1, offset: a, gen: b });
+    else if (type === 2) entries.set(n, { type: 2, stream: a, index: b });
+    else throw new NotPlainPdf('an unknown entry type');
+  }
+  return { entries, trailer: dict, self: head!.num };
+}
+
+/**
+ * The rows of a cross-reference stream's decoded `data`: each object number its /Index names,
+ * with the entry's type (1 when /W gives the type no bytes) and its two fields. Data shorter
+ * than its rows throws NotPlainPdf.
+ */
+export function* crossReferenceRows(
+  data: Buffer,
+  widths: readonly number[],
+  index: readonly number[],
+): Generator<{ number: number; type: number; a: number; b: number }> {
+  const [w0, w1, w2] = widths as [number, number, number];
   const field = (pos: number, width: number) => {
     let v = 0;
     for (let i = 0; i < width; i++) v = v * 256 + data[pos + i]!;
@@ -401,22 +420,14 @@ function readSection(bytes: Buffer, at: number, end: number): Section {
   };
   let pos = 0;
   for (let i = 0; i + 1 < index.length; i += 2) {
-    const first = index[i] as number;
-    const count = index[i + 1] as number;
+    const first = index[i]!;
+    const count = index[i + 1]!;
     for (let n = first; n < first + count; n++) {
-      if (pos + w0! + w1! + w2! > data.length) throw new NotPlainPdf('a short cross-reference stream');
-      const type = w0 ? field(pos, w0) : 1;
-      const a = field(pos + w0!, w1!);
-      const b = field(pos + w0! + w1!, w2!);
-      pos += w0! + w1! + w2!;
-      if (n > MAX_OBJECT_NUMBER || entries.has(n)) throw new NotPlainPdf('an unreadable cross-reference stream');
-      if (type === 0) free(n);
-      else if (type === 1) entries.set(n, { type: 1, offset: a, gen: b });
-      else if (type === 2) entries.set(n, { type: 2, stream: a, index: b });
-      else throw new NotPlainPdf('an unknown entry type');
+      if (pos + w0 + w1 + w2 > data.length) throw new NotPlainPdf('a short cross-reference stream');
+      yield { number: n, type: w0 ? field(pos, w0) : 1, a: field(pos + w0, w1), b: field(pos + w0 + w1, w2) };
+      pos += w0 + w1 + w2;
     }
   }
-  return { entries, trailer: dict, self: head!.num };
 }
 
 /** One revision: the file up to one of its %%EOF. */

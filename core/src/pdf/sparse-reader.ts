@@ -3,6 +3,7 @@ import { ErrorCodes } from '@tesk/shared';
 import { PDFDocument } from 'pdf-lib';
 import { CoreError } from '../core-error';
 import {
+  crossReferenceRows,
   decodeStream,
   Dict,
   Hex,
@@ -331,33 +332,21 @@ class SparseFile {
     ) {
       throw new NotSparse(`the widths of the cross-reference stream at ${at}`);
     }
-    const [w1, w2, w3] = widths as number[];
     const size = dict.get('Size');
     const index = dict.get('Index') ?? [0, size ?? 0];
     if (!Array.isArray(index) || !index.every((n) => typeof n === 'number')) throw new NotSparse(`an /Index at ${at}`);
     const data = await this.decoded(value, dataAt);
-    const row = w1! + w2! + w3!;
-    const field = (from: number, width: number, fallback: number) => {
-      if (width === 0) return fallback;
-      let n = 0;
-      for (let i = 0; i < width; i++) n = n * 256 + data[from + i]!;
-      return n;
-    };
-    let pos = 0;
-    for (let s = 0; s + 1 < index.length; s += 2) {
-      const first = index[s] as number;
-      const count = index[s + 1] as number;
-      for (let i = 0; i < count; i++, pos += row) {
-        if (pos + row > data.length) throw new NotSparse(`the cross-reference stream at ${at} is short`);
-        const type = field(pos, w1!, 1);
-        const a = field(pos + w1!, w2!, 0);
-        const b = field(pos + w1! + w2!, w3!, 0);
-        if (type === 0 || first + i === 0) this.xref.offer(first + i, FREE, 0, 0);
-        else if (type === 1) this.xref.offer(first + i, AT_OFFSET, a, b);
-        else if (type === 2) this.xref.offer(first + i, COMPRESSED, a, b);
+    try {
+      for (const { number, type, a, b } of crossReferenceRows(data, widths as number[], index as number[])) {
+        if (type === 0 || number === 0) this.xref.offer(number, FREE, 0, 0);
+        else if (type === 1) this.xref.offer(number, AT_OFFSET, a, b);
+        else if (type === 2) this.xref.offer(number, COMPRESSED, a, b);
         // Other types are reserved: the object is treated as absent, as readers do.
-        else this.xref.offer(first + i, FREE, 0, 0);
+        else this.xref.offer(number, FREE, 0, 0);
       }
+    } catch (error) {
+      if (error instanceof NotPlainPdf) throw new NotSparse(`the cross-reference stream at ${at}: ${error.message}`);
+      throw error;
     }
     return dict;
   }
