@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestPki, createTokenFixture, type SoftHsmStore } from '../../scripts/test-pki';
-import { animationsSettled, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
-import { chooseLanguage } from '../support/screens';
+import { SIGNER_SUBJECT, createTestPki, createTokenFixture, type SoftHsmStore } from '../../scripts/test-pki';
+import { animationsSettled, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { cadesCertificateStep, chooseLanguage } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
@@ -41,14 +41,9 @@ async function certificatePage(): Promise<Page> {
   app = launchApp({ home, args: ['--tdd'], env: store!.env });
   await app.waitForLog('Window ready');
   const page = await app.page();
-  await page.evaluate(() => (location.hash = '#/signature'));
-  await chooseSystemFiles(page, '[data-tdd="signature-file-select"] input[type="file"]', [pdf]);
-  await page.locator('[data-tdd="format-CADES"]').waitFor({ timeout: 20_000 });
-  await page.locator('[data-tdd="format-CADES"]').check();
-  await page.locator('[data-tdd="file-select-confirm"] button').click();
-  await page.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
+  const step = await cadesCertificateStep(page, pdf, SIGNER_SUBJECT.subjectCN);
   // The output field shows once the token's certificate is in the list.
-  await page.locator('app-signature-select-certificate app-operation-output-selector').waitFor({ timeout: 30_000 });
+  await step.locator('app-operation-output-selector').waitFor({ timeout: 30_000 });
   return page;
 }
 
