@@ -285,6 +285,7 @@ export class TeskCoreClient {
     this.qualifiedValidation = new QualifiedValidationServices({
       service: this.remote,
       withAccountToken: (call) => this.identity.withAccountToken(call),
+      log: (message) => this.messages.emit('log', { level: 'error', message }),
     });
     this.webServer = this.makeWebServer(env, options.webServer);
     const journal = new OutputJournal(this.homePath);

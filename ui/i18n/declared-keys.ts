@@ -18,6 +18,10 @@ export const DECLARED_KEYS = {
   },
   app: {
     notOpened: {
+      folderTitle: declared('notice that a folder could not be shown by the system: its title'),
+      folder: declared(
+        'notice that a folder could not be shown by the system: the sentence before the path of the folder',
+      ),
       addressTitle: declared('notice that a page could not be opened in a browser: its title'),
       address: declared('notice that a page could not be opened in a browser: the sentence before the address'),
       title: declared('notice that a file could not be opened: its title'),
@@ -64,6 +68,12 @@ export const DECLARED_KEYS = {
       },
     },
     notSaved: declared('settings: notice that a change was not saved because the settings file cannot be written'),
+  },
+  operationOutputComponent: {
+    defaultFolderRefused: declared(
+      'output field of the wizards: the remembered default folder is not taken for outputs in this run',
+      '{{folder}}',
+    ),
   },
   'verify-result': {
     counter: {

@@ -15,6 +15,8 @@ let remote: TestRemoteService;
 let proxy: FaultProxy;
 let signing: RemoteSignatureServices;
 let validation: QualifiedValidationServices;
+/** The lines the validation client gave the application's log. */
+const validationLog: string[] = [];
 const PASSWORD = 'pw firma 7';
 
 beforeAll(async () => {
@@ -33,6 +35,7 @@ beforeAll(async () => {
   validation = new QualifiedValidationServices({
     service: { endpoint: async () => ({ url: proxy.url() }) },
     withAccountToken: (call) => call('a-token'),
+    log: (line) => void validationLog.push(line),
   });
 }, 60_000);
 
@@ -82,8 +85,15 @@ describe('an outside service failing behind the proxy', () => {
       await proxy.setFault('pass');
       await call();
       await proxy.setFault(fault);
+      validationLog.length = 0;
       try {
         const failure = await failureOf(call);
+        // The validation service's failure is in the log too, with the address asked and the cause.
+        if (service === 'VALIDATION') {
+          expect(validationLog).toEqual([
+            `Qualified validation count at ${proxy.url()} failed: ${code} ${ErrorCodes[code]}: ${failure.message}`,
+          ]);
+        }
         expect(failure.code).toBe(code);
         const read = readServiceCause(failure.message);
         expect(read).toMatchObject({ service, kind });

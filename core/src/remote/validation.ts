@@ -23,6 +23,8 @@ export interface ValidationDeps {
   service: IdentityEndpoint;
   /** Runs a call with the signed-in account's access token (QVN_ERR_NOT_LOGGED without one). */
   withAccountToken<T>(call: (token: string) => Promise<T>): Promise<T>;
+  /** A line for the application's log: a call to the service that failed, with its address and cause. */
+  log?: (line: string) => void;
 }
 
 export interface QualifiedValidationResponse {
@@ -71,6 +73,35 @@ async function failureOf(status: number, body: Buffer, service: OutsideService):
 
 export class QualifiedValidationServices {
   constructor(private readonly deps: ValidationDeps) {}
+
+  /**
+   * Runs `call`, which talks to the service, and logs its failure: the window shows the cause in
+   * the user's words, the log keeps the address that was asked and the code, for whoever looks
+   * into an unreachable or failing service later. The lines name the address and the cause, never
+   * a payment code or token.
+   */
+  private async logged<T>(step: string, call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      const address = await this.deps.service.endpoint().then(
+        ({ url }) => url,
+        () => '(no address)',
+      );
+      const failure = (error ?? {}) as { code?: unknown; message?: unknown; subMessage?: unknown };
+      const code = typeof failure.code === 'number' ? failure.code : undefined;
+      const codeName = code === undefined ? undefined : (ErrorCodes as unknown as Record<number, string>)[code];
+      const system =
+        typeof failure.subMessage === 'string' && failure.subMessage && failure.subMessage !== failure.message
+          ? ` (${failure.subMessage})`
+          : '';
+      const cause = typeof failure.message === 'string' ? failure.message : String(error);
+      this.deps.log?.(
+        `${step} at ${address} failed: ${code ?? 'no code'}${codeName ? ` ${codeName}` : ''}${system}: ${cause}`,
+      );
+      throw error;
+    }
+  }
 
   private async json<T>(path: string, body: unknown, token?: string): Promise<T> {
     const answer = await sendJson('VALIDATION', await this.deps.service.endpoint(), path, {
@@ -128,24 +159,26 @@ export class QualifiedValidationServices {
     const payment = paymentOf(paymentType, paymentCode);
     const signed = await existingFile(signedFile, 'signed file');
     const original = text(originalFile) ? await existingFile(originalFile, 'original file') : undefined;
-    return this.paid(payment.type, async (token) => {
-      const document = await this.upload(signed);
-      const detached = original ? await this.upload(original) : undefined;
-      const answer = await this.json<QualifiedValidationResponse>(
-        '/qsvs/v1/validate',
-        {
-          document,
-          ...(detached ? { original: detached } : {}),
-          paymentType: payment.type,
-          paymentCode: payment.code,
-        },
-        token,
-      );
-      if (!answer?.validationReport || typeof answer.validationReport !== 'object') {
-        throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The validation service gave no report');
-      }
-      return answer;
-    });
+    return this.logged('Qualified validation', () =>
+      this.paid(payment.type, async (token) => {
+        const document = await this.upload(signed);
+        const detached = original ? await this.upload(original) : undefined;
+        const answer = await this.json<QualifiedValidationResponse>(
+          '/qsvs/v1/validate',
+          {
+            document,
+            ...(detached ? { original: detached } : {}),
+            paymentType: payment.type,
+            paymentCode: payment.code,
+          },
+          token,
+        );
+        if (!answer?.validationReport || typeof answer.validationReport !== 'object') {
+          throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The validation service gave no report');
+        }
+        return answer;
+      }),
+    );
   }
 
   /** Has the service seal the PDF report (with its XML attached) and writes it at `signedFile`; 0 when done. */
@@ -161,45 +194,49 @@ export class QualifiedValidationServices {
     if (!target) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'Missing signed file');
     const pdf = await existingFile(pdfFile, 'PDF report');
     const xml = await existingFile(xmlFile, 'XML report');
-    return this.paid(payment.type, async (token) => {
-      const report = await this.upload(pdf);
-      const xmlId = await this.upload(xml);
-      const { url, ca } = await this.deps.service.endpoint();
-      const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/pdf' };
-      if (token) headers.authorization = `Bearer ${token}`;
-      const answer = await openHttp(new URL('/qsvs/v1/sign', url), {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ report, xml: xmlId, paymentType: payment.type, paymentCode: payment.code }),
-        ca,
-        timeoutMs: TIMEOUT_MS,
-      });
-      if (answer.status !== 200) {
-        const chunks: Buffer[] = [];
-        for await (const chunk of answer.body as AsyncIterable<Buffer>) chunks.push(chunk);
-        throw await failureOf(answer.status, Buffer.concat(chunks), 'VALIDATION');
-      }
-      const partial = `${target}.part`;
-      try {
-        await pipeline(answer.body, createWriteStream(partial));
-        await rename(partial, target);
-      } catch (error) {
-        await rm(partial, { force: true });
-        if (error instanceof CoreError) throw error;
-        throw new CoreError(
-          ErrorCodes.QVN_ERR_WRITE_FILE,
-          `Cannot write the signed report: ${(error as Error).message}`,
-        );
-      }
-      return ErrorCodes.QVN_OK;
-    });
+    return this.logged('Sealing of the qualified report', () =>
+      this.paid(payment.type, async (token) => {
+        const report = await this.upload(pdf);
+        const xmlId = await this.upload(xml);
+        const { url, ca } = await this.deps.service.endpoint();
+        const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/pdf' };
+        if (token) headers.authorization = `Bearer ${token}`;
+        const answer = await openHttp(new URL('/qsvs/v1/sign', url), {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ report, xml: xmlId, paymentType: payment.type, paymentCode: payment.code }),
+          ca,
+          timeoutMs: TIMEOUT_MS,
+        });
+        if (answer.status !== 200) {
+          const chunks: Buffer[] = [];
+          for await (const chunk of answer.body as AsyncIterable<Buffer>) chunks.push(chunk);
+          throw await failureOf(answer.status, Buffer.concat(chunks), 'VALIDATION');
+        }
+        const partial = `${target}.part`;
+        try {
+          await pipeline(answer.body, createWriteStream(partial));
+          await rename(partial, target);
+        } catch (error) {
+          await rm(partial, { force: true });
+          if (error instanceof CoreError) throw error;
+          throw new CoreError(
+            ErrorCodes.QVN_ERR_WRITE_FILE,
+            `Cannot write the signed report: ${(error as Error).message}`,
+          );
+        }
+        return ErrorCodes.QVN_OK;
+      }),
+    );
   }
 
   /** The validations the identifier may still make (999999: unlimited). */
   async getQualifiedVerifyCount(identifier: unknown): Promise<number> {
     const value = text(identifier).trim();
     if (!value) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'The identifier is empty');
-    const answer = await this.json<{ count?: unknown }>('/qsvs/v1/count', { identifier: value });
+    const answer = await this.logged('Qualified validation count', () =>
+      this.json<{ count?: unknown }>('/qsvs/v1/count', { identifier: value }),
+    );
     const count = Number(answer?.count);
     if (!Number.isInteger(count) || count < 0) {
       throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The validation service gave no count');

@@ -116,7 +116,10 @@ function show<T>(component: Type<T>, inputs: Partial<T>): ComponentFixture<T> {
       { provide: ModalsService, useValue: { openErrorModal: (e: unknown) => errorsShown.push(e) } },
       {
         provide: NotOpenedNotice,
-        useValue: { tell: async (path: string, options: unknown) => void notOpenedTold.push([path, options]) },
+        useValue: {
+          tell: async (path: string, options: unknown) => void notOpenedTold.push([path, options]),
+          tellFolder: async (path: string) => void notOpenedTold.push([path, 'folder']),
+        },
       },
     ],
   });
@@ -327,16 +330,16 @@ describe('the result item', () => {
   });
 
   it.each([
-    ['the report, with a copy to save', '#verify-result-item-open-report-button', true],
-    ['the folder', '#verify-result-item-open-folder-button', false],
-  ])('%s that the system cannot open says where it is', (_name, button, saveCopy) => {
+    ['the report, with a copy to save', '#verify-result-item-open-report-button', { saveCopy: true }],
+    ["the folder, in a folder's words", '#verify-result-item-open-folder-button', 'folder'],
+  ])('%s that the system cannot open says where it is', (_name, button, told) => {
     openFails = { code: 'zTeskError.deskhost.5001', message: 'xdg-open failed', originalCode: 5001 };
     try {
       const fixture = show(VerifyResultItemComponent, {
         viewVerifyResult: result([row()], { htmlreport: '/tmp/s/report.html' }),
       });
       (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(button)!.click();
-      expect(notOpenedTold).toEqual([[opened.at(-1), { saveCopy }]]);
+      expect(notOpenedTold).toEqual([[opened.at(-1), told]]);
       expect(errorsShown).toEqual([]);
     } finally {
       openFails = undefined;

@@ -258,6 +258,8 @@ export const operations = {
     keyPopTitle: 'Privater Schlüssel',
   },
   operationOutputComponent: {
+    defaultFolderRefused:
+      'Der Standardordner {{folder}} wird nicht verwendet: Die Anwendung speichert dort erst, wenn Sie ihn mit „Durchsuchen“ erneut auswählen. Das Ergebnis wird dort gespeichert, wo das Feld oben es angibt.',
     popoverContent: 'Wählen Sie, wo das Ergebnis des Vorgangs gespeichert wird.',
     popoverTitle: 'Ziel',
     whereToSaveTheFile: 'Wo möchten Sie die Datei speichern?',

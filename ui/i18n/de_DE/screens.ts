@@ -620,6 +620,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      folderTitle: 'Der Ordner konnte nicht geöffnet werden',
+      folder: 'Kein Programm auf diesem Computer konnte ihn anzeigen. Der Ordner liegt hier:',
       addressTitle: 'Der Browser konnte nicht gestartet werden',
       address: 'Öffnen Sie diese Adresse in einem Browser, um fortzufahren:',
       title: 'Die Datei konnte nicht geöffnet werden',

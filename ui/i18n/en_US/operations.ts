@@ -257,6 +257,8 @@ export const operations = {
     keyPopTitle: 'Private key',
   },
   operationOutputComponent: {
+    defaultFolderRefused:
+      'The default folder {{folder}} is not used: the application saves there only once you choose it again with Browse. The result is saved where the field above shows.',
     popoverContent: 'Choose where the result of the operation is saved.',
     popoverTitle: 'Destination',
     whereToSaveTheFile: 'Where do you want to save the file?',

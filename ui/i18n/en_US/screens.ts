@@ -612,6 +612,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      folderTitle: 'The folder could not be opened',
+      folder: 'No program on this computer could show it. The folder is here:',
       addressTitle: 'The browser could not be started',
       address: 'Open this address in a browser to go on:',
       title: 'The file could not be opened',

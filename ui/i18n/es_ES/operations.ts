@@ -257,6 +257,8 @@ export const operations = {
     keyPopTitle: 'Clave privada',
   },
   operationOutputComponent: {
+    defaultFolderRefused:
+      'La carpeta predeterminada {{folder}} no se usa: la aplicación solo guarda en ella cuando la vuelve a elegir con Examinar. El resultado se guarda donde indica el campo de arriba.',
     popoverContent: 'Elija dónde guardar el resultado de la operación.',
     popoverTitle: 'Destino',
     whereToSaveTheFile: '¿Dónde desea guardar el archivo?',

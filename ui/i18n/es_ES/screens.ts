@@ -615,6 +615,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      folderTitle: 'No se ha podido abrir la carpeta',
+      folder: 'Ningún programa de este ordenador ha podido mostrarla. La carpeta está aquí:',
       addressTitle: 'No se ha podido iniciar el navegador',
       address: 'Para continuar, abra esta dirección en un navegador:',
       title: 'No se ha podido abrir el archivo',

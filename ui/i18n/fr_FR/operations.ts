@@ -257,6 +257,8 @@ export const operations = {
     keyPopTitle: 'Clé privée',
   },
   operationOutputComponent: {
+    defaultFolderRefused:
+      'Le dossier par défaut {{folder}} n’est pas utilisé : l’application n’y enregistre qu’une fois que vous l’avez choisi à nouveau avec Parcourir. Le résultat est enregistré à l’emplacement indiqué dans le champ ci-dessus.',
     popoverContent: 'Choisissez où enregistrer le résultat de l’opération.',
     popoverTitle: 'Destination',
     whereToSaveTheFile: 'Où voulez-vous enregistrer le fichier ?',

@@ -617,6 +617,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      folderTitle: 'Le dossier n’a pas pu être ouvert',
+      folder: 'Aucun programme de cet ordinateur n’a pu l’afficher. Le dossier se trouve ici :',
       addressTitle: 'Le navigateur n’a pas pu être lancé',
       address: 'Pour continuer, ouvrez cette adresse dans un navigateur :',
       title: 'Le fichier n’a pas pu être ouvert',

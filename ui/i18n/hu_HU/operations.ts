@@ -257,6 +257,8 @@ export const operations = {
     keyPopTitle: 'Titkos kulcs',
   },
   operationOutputComponent: {
+    defaultFolderRefused:
+      'Az alapértelmezett mappa ({{folder}}) nincs használatban: az alkalmazás csak akkor ment oda, ha a Tallózás gombbal újra kiválasztja. Az eredmény a fenti mezőben látható helyre kerül.',
     popoverContent: 'Válassza ki, hová kerüljön a művelet eredménye.',
     popoverTitle: 'Cél',
     whereToSaveTheFile: 'Hová szeretné menteni a fájlt?',

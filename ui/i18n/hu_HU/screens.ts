@@ -614,6 +614,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      folderTitle: 'A mappát nem sikerült megnyitni',
+      folder: 'A számítógépen egyetlen program sem tudta megjeleníteni. A mappa helye:',
       addressTitle: 'A böngészőt nem sikerült elindítani',
       address: 'A folytatáshoz nyissa meg ezt a címet egy böngészőben:',
       title: 'A fájlt nem sikerült megnyitni',

@@ -257,6 +257,8 @@ export const operations = {
     keyPopTitle: 'Chiave privata',
   },
   operationOutputComponent: {
+    defaultFolderRefused:
+      "La cartella predefinita {{folder}} non viene usata: l'applicazione vi salva solo dopo che l'avrai scelta di nuovo con Sfoglia. Il risultato viene salvato dove indica il campo qui sopra.",
     popoverContent: "Scegli dove salvare il risultato dell'operazione.",
     popoverTitle: 'Destinazione',
     whereToSaveTheFile: 'Dove vuoi salvare il file?',

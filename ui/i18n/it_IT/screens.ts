@@ -612,6 +612,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      folderTitle: 'La cartella non si è potuta aprire',
+      folder: 'Nessun programma di questo computer è riuscito a mostrarla. La cartella si trova qui:',
       addressTitle: 'Il browser non si è potuto avviare',
       address: 'Per proseguire apri questo indirizzo in un browser:',
       title: 'Il file non si è potuto aprire',

@@ -257,6 +257,8 @@ export const operations = {
     keyPopTitle: 'Klucz prywatny',
   },
   operationOutputComponent: {
+    defaultFolderRefused:
+      'Folder domyślny {{folder}} nie jest używany: aplikacja zapisze w nim dopiero po ponownym wybraniu go przyciskiem Przeglądaj. Wynik zostanie zapisany w miejscu wskazanym w polu powyżej.',
     popoverContent: 'Wybierz, gdzie zapisać wynik operacji.',
     popoverTitle: 'Miejsce docelowe',
     whereToSaveTheFile: 'Gdzie chcesz zapisać plik?',

@@ -614,6 +614,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      folderTitle: 'Nie udało się otworzyć folderu',
+      folder: 'Żaden program na tym komputerze nie mógł go wyświetlić. Folder znajduje się tutaj:',
       addressTitle: 'Nie udało się uruchomić przeglądarki',
       address: 'Aby kontynuować, otwórz ten adres w przeglądarce:',
       title: 'Nie udało się otworzyć pliku',

@@ -257,6 +257,8 @@ export const operations = {
     keyPopTitle: 'Chave privada',
   },
   operationOutputComponent: {
+    defaultFolderRefused:
+      'A pasta predefinida {{folder}} não é usada: a aplicação só guarda nela depois de a escolher novamente com Procurar. O resultado é guardado onde indica o campo acima.',
     popoverContent: 'Escolha onde guardar o resultado da operação.',
     popoverTitle: 'Destino',
     whereToSaveTheFile: 'Onde pretende guardar o ficheiro?',

@@ -614,6 +614,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      folderTitle: 'Não foi possível abrir a pasta',
+      folder: 'Nenhum programa deste computador conseguiu mostrá-la. A pasta está aqui:',
       addressTitle: 'Não foi possível iniciar o navegador',
       address: 'Para continuar, abra este endereço num navegador:',
       title: 'Não foi possível abrir o ficheiro',

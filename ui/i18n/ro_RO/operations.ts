@@ -257,6 +257,8 @@ export const operations = {
     keyPopTitle: 'Cheie privată',
   },
   operationOutputComponent: {
+    defaultFolderRefused:
+      'Folderul implicit {{folder}} nu este folosit: aplicația salvează acolo numai după ce îl alegeți din nou cu Răsfoiți. Rezultatul este salvat în locul indicat de câmpul de mai sus.',
     popoverContent: 'Alegeți unde salvați rezultatul operațiunii.',
     popoverTitle: 'Destinație',
     whereToSaveTheFile: 'Unde doriți să salvați fișierul?',

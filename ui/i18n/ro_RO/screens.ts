@@ -615,6 +615,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      folderTitle: 'Folderul nu a putut fi deschis',
+      folder: 'Niciun program de pe acest computer nu l-a putut afișa. Folderul se află aici:',
       addressTitle: 'Browserul nu a putut fi pornit',
       address: 'Pentru a continua, deschideți această adresă într-un browser:',
       title: 'Fișierul nu a putut fi deschis',

@@ -257,6 +257,8 @@ export const operations = {
     keyPopTitle: 'Zasebni ključ',
   },
   operationOutputComponent: {
+    defaultFolderRefused:
+      'Privzeta mapa {{folder}} se ne uporablja: aplikacija shranjuje vanjo šele, ko jo znova izberete z gumbom Prebrskaj. Rezultat se shrani tja, kamor kaže zgornje polje.',
     popoverContent: 'Izberite, kam se shrani rezultat postopka.',
     popoverTitle: 'Cilj',
     whereToSaveTheFile: 'Kam želite shraniti datoteko?',

@@ -611,6 +611,8 @@ export const screens = {
   },
   app: {
     notOpened: {
+      folderTitle: 'Mape ni bilo mogoče odpreti',
+      folder: 'Noben program v tem računalniku je ni mogel prikazati. Mapa je tukaj:',
       addressTitle: 'Brskalnika ni bilo mogoče zagnati',
       address: 'Za nadaljevanje odprite ta naslov v brskalniku:',
       title: 'Datoteke ni bilo mogoče odpreti',

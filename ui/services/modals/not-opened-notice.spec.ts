@@ -82,4 +82,17 @@ describe('the notice of a file nothing could open', () => {
       },
     ]);
   });
+
+  it('a folder the system cannot show has its own words and names the folder, escaped', async () => {
+    await notice().tellFolder('/home/anna/<i>out</i>');
+    expect(shown).toEqual([
+      {
+        kind: 'warning',
+        title: '«app.notOpened.folderTitle»',
+        content: expect.stringContaining('/home/anna/&lt;i&gt;out&lt;/i&gt;'),
+      },
+    ]);
+    expect(shown[0]!.content).toContain('«app.notOpened.folder»');
+    expect(shown[0]!.content).not.toContain('«app.notOpened.file»');
+  });
 });

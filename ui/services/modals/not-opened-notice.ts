@@ -13,9 +13,9 @@ const log = new Logger('NotOpenedNotice');
 const baseName = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 
 /**
- * Tells the user that a file the application made could not be opened (no viewer, no browser on
- * the machine): the file exists all the same, so the notice says where it is and, for a report,
- * offers to save a copy where the user chooses. Without it the button the user pressed did
+ * Tells the user that a file the application made, or its folder, could not be opened (no viewer,
+ * no browser, no file manager on the machine): the file exists all the same, so the notice says
+ * where it is and, for a report, offers to save a copy where the user chooses. Without it the button the user pressed did
  * nothing at all.
  */
 @Injectable({ providedIn: 'root' })
@@ -32,6 +32,16 @@ export class NotOpenedNotice {
     const text = (key: string) => String(this.translate.instant(key));
     const content = `<p>${escapeHtml(text('app.notOpened.address'))}</p><p><code data-tdd="not-opened-address" style="user-select: all; word-break: break-all">${escapeHtml(address)}</code></p>`;
     await this.modals.openGenericInfoModal(content, 'warning', text('app.notOpened.addressTitle')).result;
+  }
+
+  /**
+   * Tells that the system could not show the folder at `path` (no file manager on the machine):
+   * the folder's own words, not a file's, and its path for the user to go to.
+   */
+  async tellFolder(path: string): Promise<void> {
+    const text = (key: string) => String(this.translate.instant(key));
+    const content = `<p>${escapeHtml(text('app.notOpened.folder'))}</p><p><b data-tdd="not-opened-path">${escapeHtml(path)}</b></p>`;
+    await this.modals.openGenericInfoModal(content, 'warning', text('app.notOpened.folderTitle')).result;
   }
 
   /** Resolves once the notice is closed (and the copy saved, when asked for). */

@@ -225,7 +225,10 @@ export class VerifyResultItemComponent {
   }
 
   openFolderOS(): void {
-    this.openWithSystem(parentFolder(this.result.filePath));
+    const folder = parentFolder(this.result.filePath);
+    this.files.openOs(folder).subscribe({
+      error: () => void this.notOpened.tellFolder(folder).catch(() => undefined),
+    });
   }
 
   openReport(): void {
@@ -233,10 +236,10 @@ export class VerifyResultItemComponent {
   }
 
   /**
-   * A file or folder the system could not open says so and where it is, in the user's language,
+   * A file the system could not open says so and where it is, in the user's language,
    * instead of nothing; a report may be saved as a copy instead.
    */
-  private openWithSystem(path: string, saveCopy = false): void {
+  private openWithSystem(path: string, saveCopy: boolean): void {
     this.files.openOs(path).subscribe({
       error: () => void this.notOpened.tell(path, { saveCopy }).catch(() => undefined),
     });

@@ -93,6 +93,46 @@ describe('output location selector: restoring the remembered folder', () => {
     expect(toggle().checked).toBe(true);
   });
 
+  it.each([
+    ['single', false, '/home/u/docs/a.pdf.p7m'],
+    ['multi', true, '/home/u/Desktop'],
+  ])(
+    'in %s mode, names a remembered folder the main process refuses and keeps the proposed output',
+    async (_mode, multi, shown) => {
+      setUp('linux');
+      storage().setItem(LAST_OUTPUT_KEY, { location: 'COMPUTER', path: '/home/u/elsewhere' });
+      const { reported, toggle, fixture, element } = mount({ multi }, multi ? null : { path: shown });
+      if (multi) answerPending(bridge, Ops.APP_DIR, shown);
+      await wait(60);
+      answerPending(bridge, Ops.FOLDER_EXIST, { error: { code: 'EACCES', message: 'refused' } });
+      fixture.detectChanges();
+      const notice = () => element.querySelector('[data-tdd="output-default-refused"]');
+      expect(notice()?.textContent?.trim()).toBe('operationOutputComponent.defaultFolderRefused');
+      expect(fixture.debugElement.children[0].componentInstance.refusedDefault).toBe('/home/u/elsewhere');
+      expect(reported.map((value) => value.path)).toEqual(multi ? [shown] : []);
+      expect(toggle().checked).toBe(true);
+      // A folder chosen in the dialog is taken: the sentence goes.
+      fixture.debugElement.children[0].componentInstance.selectFile();
+      answerPending(
+        bridge,
+        multi ? Ops.SELECT_FILE : Ops.SAVE_FILE_SELECTION,
+        multi ? { status: 'OK', paths: ['/home/u/chosen'] } : { status: 'OK', path: '/home/u/chosen/a.pdf.p7m' },
+      );
+      fixture.detectChanges();
+      expect(notice()).toBeNull();
+    },
+  );
+
+  it('says nothing when the question fails for another cause', async () => {
+    setUp('linux');
+    storage().setItem(LAST_OUTPUT_KEY, { path: '/home/u/out' });
+    const { element, fixture } = mount({}, { path: '/home/u/a.pdf' });
+    await wait(60);
+    answerPending(bridge, Ops.FOLDER_EXIST, { error: { code: 'EIO', message: 'i/o' } });
+    fixture.detectChanges();
+    expect(element.querySelector('[data-tdd="output-default-refused"]')).toBeNull();
+  });
+
   it('multi mode shows the desktop folder first, then the remembered folder', async () => {
     setUp('linux');
     storage().setItem(LAST_OUTPUT_KEY, { location: 'COMPUTER', path: '/home/u/out' });

@@ -15,7 +15,12 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, finalize, timer } from 'rxjs';
 import { GENERIC_ERROR_TEXT_KEY, type UiError } from '@tesk/shared';
 import { getTeskParams } from '../../../core/bridge/bridge-globals';
-import { FileService, type FileDialogFilter, type SaveDialogOptions } from '../../../core/files/file.service';
+import {
+  FileService,
+  isPathNotHandedOver,
+  type FileDialogFilter,
+  type SaveDialogOptions,
+} from '../../../core/files/file.service';
 import { getPathModule, type PathModule } from '../../../core/files/path';
 import { Logger } from '../../../core/logger/logger';
 import { LocalStorageService } from '../../../core/storage/local-storage.service';
@@ -102,6 +107,11 @@ interface LastOutput {
       @if (browseFailure) {
         <p class="output-selector__failure" role="alert">{{ browseFailure | translate }}</p>
       }
+      @if (refusedDefault) {
+        <p class="output-selector__refused" role="status" data-tdd="output-default-refused">
+          {{ 'operationOutputComponent.defaultFolderRefused' | translate: { folder: refusedDefault } }}
+        </p>
+      }
       @if (showSaveDefaultOutput) {
         <label class="output-selector__remember">
           <app-toggle
@@ -174,6 +184,10 @@ interface LastOutput {
       color: #b00020;
       overflow-wrap: anywhere;
     }
+    .output-selector__refused {
+      margin: 0;
+      overflow-wrap: anywhere;
+    }
     .output-selector__remember {
       display: flex;
       align-items: center;
@@ -199,6 +213,11 @@ export class OperationOutputSelectorComponent implements ControlValueAccessor, O
    * the field until the next try, so a click on "Browse" never ends in nothing.
    */
   browseFailure?: string;
+  /**
+   * The remembered folder that the main process does not take outputs in (it was not chosen in
+   * one of its dialogs): named under the field, so the output going elsewhere is not a surprise.
+   */
+  refusedDefault?: string;
 
   /** The switch that remembers the folder; only the user's changes store or remove it. */
   readonly saveDefault = new FormControl(false, { nonNullable: true });
@@ -217,6 +236,7 @@ export class OperationOutputSelectorComponent implements ControlValueAccessor, O
     this.saveDefault.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((on) => {
       if (on) this.setLastOutputFolder();
       else this.removeLastOutputFolder();
+      this.refusedDefault = undefined;
     });
   }
 
@@ -275,6 +295,7 @@ export class OperationOutputSelectorComponent implements ControlValueAccessor, O
         (answer) => {
           if (answer.status !== 'OK' || answer.paths.length === 0) return;
           this.path = answer.paths[0];
+          this.refusedDefault = undefined;
           this.report();
           this.setLastOutputFolder();
         },
@@ -291,6 +312,7 @@ export class OperationOutputSelectorComponent implements ControlValueAccessor, O
     this.subscribeDialog(this.files.selectSave(request), (answer) => {
       if (answer.status !== 'OK') return;
       this.path = answer.path;
+      this.refusedDefault = undefined;
       this.overWrite = true;
       this.report();
       this.setLastOutputFolder();
@@ -310,19 +332,30 @@ export class OperationOutputSelectorComponent implements ControlValueAccessor, O
     this.saveDefault.setValue(remembered !== undefined, { emitEvent: false });
     this.changes.markForCheck();
     if (!remembered) return;
-    this.subscribeOnce(this.files.existDirectoryAndNotEmpty(remembered.path), ({ exist }) => {
-      if (!exist) {
-        this.logger.warn('Folder not exist! ' + remembered.path);
-        return;
-      }
-      const paths = this.paths();
-      // The page's proposed file name moves into the remembered folder.
-      this.path = paths.extname(this.path) ? paths.join(remembered.path, paths.basename(this.path)) : remembered.path;
-      this.location = remembered.location ?? COMPUTER_LOCATION;
-      // The consent given for another file does not carry over.
-      this.overWrite = undefined;
-      this.report();
+    const asked = this.files.existDirectoryAndNotEmpty(remembered.path);
+    asked.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: ({ exist }) => this.useDefaultOutput(remembered, exist),
+      error: (failure: unknown) => {
+        if (!isPathNotHandedOver(failure)) return;
+        this.logger.warn('The remembered output folder is not taken for outputs: ' + remembered.path);
+        this.refusedDefault = remembered.path;
+        this.changes.markForCheck();
+      },
     });
+  }
+
+  private useDefaultOutput(remembered: LastOutput, exist: boolean): void {
+    if (!exist) {
+      this.logger.warn('Folder not exist! ' + remembered.path);
+      return;
+    }
+    const paths = this.paths();
+    // The page's proposed file name moves into the remembered folder.
+    this.path = paths.extname(this.path) ? paths.join(remembered.path, paths.basename(this.path)) : remembered.path;
+    this.location = remembered.location ?? COMPUTER_LOCATION;
+    // The consent given for another file does not carry over.
+    this.overWrite = undefined;
+    this.report();
   }
 
   setLastOutputFolder(): void {
@@ -374,11 +407,6 @@ export class OperationOutputSelectorComponent implements ControlValueAccessor, O
   private report(): void {
     this.changes.markForCheck();
     this.onChange(this.value);
-  }
-
-  /** A failed request is logged by the channel client and changes nothing. */
-  private subscribeOnce<T>(request: Observable<T>, next: (answer: T) => void): void {
-    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ next, error: () => undefined });
   }
 
   /** A dialog request whose failure shows its text under the field. */
