@@ -61,6 +61,10 @@ export const DECLARED_KEYS = {
           'result pages of signing and countersigning: the words after a count of one sheet saved',
           'html',
         ),
+        paperFew: declared(
+          'result pages of signing and countersigning: the words after a count its language calls "few" (Polish 2-4 sheets)',
+          'html',
+        ),
       },
     },
     notSaved: declared('settings: notice that a change was not saved because the settings file cannot be written'),

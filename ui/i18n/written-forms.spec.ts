@@ -132,6 +132,12 @@ describe('texts that hold a count or a name, as the screens compose them', () =>
     ['it_IT', 15, '15 fogli di carta risparmiati'],
     ['ro_RO', 1, '1 coală de hârtie economisită'],
     ['pl_PL', 1, '1 arkusz papieru mniej'],
+    ['pl_PL', 3, '3 arkusze papieru mniej'],
+    ['pl_PL', 22, '22 arkusze papieru mniej'],
+    ['pl_PL', 5, '5 arkuszy papieru mniej'],
+    ['pl_PL', 12, '12 arkuszy papieru mniej'],
+    ['sl_SL', 3, '3 prihranjeni listi papirja'],
+    ['sl_SL', 5, '5 prihranjenih listov papirja'],
     ['hu_HU', 1, '1 megtakarított papírlap'],
     ['hu_HU', 5, '5 megtakarított papírlap'],
   ])('%s: %s sheets', (language, count, expected) => {
