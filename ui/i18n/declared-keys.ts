@@ -70,6 +70,10 @@ export const DECLARED_KEYS = {
     notSaved: declared('settings: notice that a change was not saved because the settings file cannot be written'),
   },
   'verify-result': {
+    onNamedDocument: declared(
+      'verification result: the words around the name of the verified document, where the language puts the name',
+      '{{name}}',
+    ),
     counter: {
       of: declared('verification result: the word between the verified count and the total ("0 of 1 signature")'),
       ofSignature: declared('verification result: "signature" after "0 of 1", in the form that place asks for'),

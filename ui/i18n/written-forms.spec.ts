@@ -1,4 +1,5 @@
 import { counterWords } from '../features/verify/components/verify-counters.component';
+import { NAME_SLOT, aroundName } from '../features/verify/components/named-document';
 import { esgPaperKey } from '../shared/reports/esg/esg-result-operation.component';
 import type { DictionaryCode } from './dictionary';
 import { WRITTEN_DICTIONARIES } from './written';
@@ -23,6 +24,12 @@ function counted(language: DictionaryCode, verified: number, total: number): str
   })!;
   const of = words.ofKey ? `${words.verified} ${text(language, words.ofKey)} ` : '';
   return `${of}${words.total} ${text(language, words.wordKey)}`;
+}
+
+/** The verified document's sentence end as its item writes it: the words around the name, the name in its place. */
+function named(language: DictionaryCode, name: string): string {
+  const { before, after } = aroundName(text(language, 'verify-result.onNamedDocument', NAME_SLOT));
+  return [before, name, after].filter(Boolean).join(' ');
 }
 
 /** The trusted-list question as its dialog writes it: the sentence, then the country's name. */
@@ -110,6 +117,19 @@ describe('texts that hold a count or a name, as the screens compose them', () =>
       `${text('ro_RO', 'verify-result.onDocument')} nota.txt.p7m`,
       'pe documentul nota.txt.p7m',
     ],
+    [
+      'the document named in its case',
+      'hu_HU',
+      named('hu_HU', 'nota-alterata.txt.p7m'),
+      'a(z) nota-alterata.txt.p7m dokumentumban',
+    ],
+    [
+      'the document named after it',
+      'it_IT',
+      named('it_IT', 'nota-alterata.txt.p7m'),
+      'sul documento nota-alterata.txt.p7m',
+    ],
+    ['the document named after it', 'ro_RO', named('ro_RO', 'nota.txt.p7m'), 'pe documentul nota.txt.p7m'],
     ['0 of 1 signature', 'fr_FR', counted('fr_FR', 0, 1), '0 sur 1 signature'],
     ['0 of 1 signature, the genitive', 'pl_PL', counted('pl_PL', 0, 1), '0 z 1 podpisu'],
     ['1 of 3 signatures, the genitive', 'pl_PL', counted('pl_PL', 1, 3), '1 z 3 podpisów'],
