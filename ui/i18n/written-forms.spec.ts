@@ -1,3 +1,4 @@
+import { TimestampImprintCauses, errorDetail } from '@tesk/shared';
 import { counterWords } from '../features/verify/components/verify-counters.component';
 import { NAME_SLOT, aroundName } from '../features/verify/components/named-document';
 import { esgPaperKey } from '../shared/reports/esg/esg-result-operation.component';
@@ -30,6 +31,12 @@ function counted(language: DictionaryCode, verified: number, total: number): str
 function named(language: DictionaryCode, name: string): string {
   const { before, after } = aroundName(text(language, 'verify-result.onNamedDocument', NAME_SLOT));
   return [before, name, after].filter(Boolean).join(' ');
+}
+
+/** The line under an error's text that tells its cause, as the error dialog writes a core's cause. */
+function causeLine(language: DictionaryCode, subMessage: string): string {
+  const detail = errorDetail({ subMessage });
+  return detail?.key ? text(language, detail.key) : (detail?.text ?? '');
 }
 
 /** The trusted-list question as its dialog writes it: the sentence, then the country's name. */
@@ -130,6 +137,24 @@ describe('texts that hold a count or a name, as the screens compose them', () =>
       'sul documento nota-alterata.txt.p7m',
     ],
     ['the document named after it', 'ro_RO', named('ro_RO', 'nota.txt.p7m'), 'pe documentul nota.txt.p7m'],
+    [
+      'the cause line of a stamp the authority made over other data',
+      'it_IT',
+      causeLine('it_IT', TimestampImprintCauses.FROM_AUTHORITY),
+      "La marca inviata dall'autorità di marcatura temporale riguarda altri dati: riprova più tardi.",
+    ],
+    [
+      'the cause line of a stamp the authority made over other data',
+      'hu_HU',
+      causeLine('hu_HU', TimestampImprintCauses.FROM_AUTHORITY),
+      'Az időbélyegző-szolgáltató által küldött időbélyegző más adatokra vonatkozik: próbálja meg újra később.',
+    ],
+    [
+      'the cause line of a time-stamp file made for another document',
+      'it_IT',
+      causeLine('it_IT', TimestampImprintCauses.FROM_FILE),
+      'Il file della marca temporale è stato creato per un altro documento.',
+    ],
     ['0 of 1 signature', 'fr_FR', counted('fr_FR', 0, 1), '0 sur 1 signature'],
     ['0 of 1 signature, the genitive', 'pl_PL', counted('pl_PL', 0, 1), '0 z 1 podpisu'],
     ['1 of 3 signatures, the genitive', 'pl_PL', counted('pl_PL', 1, 3), '1 z 3 podpisów'],
