@@ -100,7 +100,11 @@ describe('errorDetail', () => {
   it.each([
     // A full disk has a text of its own in the user's language.
     ['ENOSPC', { key: 'zTeskError.deskhost.ENOSPC' }],
-    // Other words of the core stand as they came.
+    // A time stamp over other bytes, from the authority or from a file, has a text of its own.
+    ['The stamp is not over the document', { key: 'zTeskError.deskhost.CAUSE_IMPRINT_FROM_AUTHORITY' }],
+    ['The time stamp is not over this document', { key: 'zTeskError.deskhost.CAUSE_IMPRINT_FROM_FILE' }],
+    // Other words of the core stand as they came, a key of the table's prototype among them.
+    ['constructor', { text: 'constructor' }],
     ['The account service did not answer JSON', { text: 'The account service did not answer JSON' }],
     // A bare system name without a text says nothing to a user, nor does nothing.
     ['EROFS', undefined],

@@ -142,6 +142,24 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/**
+ * The core's English sentences for a time stamp over other bytes than the document's: the one the
+ * authority sent for this request, or a time-stamp file added to a document it was not made for.
+ */
+export const TimestampImprintCauses = Object.freeze({
+  FROM_AUTHORITY: 'The stamp is not over the document',
+  FROM_FILE: 'The time stamp is not over this document',
+} as const);
+
+/** The core's own sentences of a cause that the dictionaries say in the user's language, with the code of that text. */
+const CORE_CAUSES: ReadonlyMap<string, string> = new Map([
+  [TimestampImprintCauses.FROM_AUTHORITY, 'CAUSE_IMPRINT_FROM_AUTHORITY'],
+  [TimestampImprintCauses.FROM_FILE, 'CAUSE_IMPRINT_FROM_FILE'],
+]);
+
+/** Every code of the core's causes that have a text, for the dictionaries' check. */
+export const CORE_CAUSE_CODES: readonly string[] = Object.freeze([...CORE_CAUSES.values()]);
+
 /** The dictionary keys of the causes' sentences and of the services' names. */
 export const serviceCauseKey = (kind: ServiceCauseKind): string => errorTextKey(`CAUSE_${kind}`);
 export const serviceNameKey = (service: OutsideService): string => errorTextKey(`SERVICE_${service}`);
@@ -165,7 +183,8 @@ export type ErrorDetail =
  * The cause of a failure beyond its code: the text of a system cause that has one; an outside
  * service's failure as a sentence of the user's language naming the service (`serviceKey` is the
  * key of its name, given as the `service` parameter once translated; `params` hold the status or
- * the service's own words as `detail`); else the core's own sentence as it came. A bare system
+ * the service's own words as `detail`); a sentence of the core's that has a text of its own, in
+ * that text; else the core's own sentence as it came. A bare system
  * name without a text ("EROFS") says nothing to a user. A failure without a `subMessage` whose
  * `message` is an outside service's failure (a channel's error answer) is read the same way.
  */
@@ -181,6 +200,8 @@ export function errorDetail(error: Pick<UiError, 'subMessage' | 'message'> | nul
   }
   if (!cause) return undefined;
   if (SYSTEM_CAUSE_CODES.includes(cause)) return { key: errorTextKey(cause) };
+  const core = CORE_CAUSES.get(cause);
+  if (core) return { key: errorTextKey(core) };
   return /^E[A-Z0-9]+$/.test(cause) ? undefined : { text: cause };
 }
 

@@ -65,6 +65,10 @@ export const DECLARED_KEYS = {
           'result pages of signing and countersigning: the words after a count of one sheet saved',
           'html',
         ),
+        paperFew: declared(
+          'result pages of signing and countersigning: the words after a count its language calls "few" (Polish 2-4 sheets)',
+          'html',
+        ),
       },
     },
     notSaved: declared('settings: notice that a change was not saved because the settings file cannot be written'),
@@ -76,6 +80,10 @@ export const DECLARED_KEYS = {
     ),
   },
   'verify-result': {
+    onNamedDocument: declared(
+      'verification result: the words around the name of the verified document, where the language puts the name',
+      '{{name}}',
+    ),
     counter: {
       of: declared('verification result: the word between the verified count and the total ("0 of 1 signature")'),
       ofSignature: declared('verification result: "signature" after "0 of 1", in the form that place asks for'),

@@ -2210,6 +2210,8 @@ export const KEY_TREE = {
       CAUSE_STATUS: 'html {{detail}} {{service}}',
       CAUSE_UNREADABLE: 'html {{service}}',
       CAUSE_REFUSED: 'html {{detail}} {{service}}',
+      CAUSE_IMPRINT_FROM_AUTHORITY: '',
+      CAUSE_IMPRINT_FROM_FILE: '',
       SERVICE_TSA: '',
       SERVICE_REMOTE_SIGNATURE: '',
       SERVICE_VALIDATION: '',

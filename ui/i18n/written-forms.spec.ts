@@ -1,4 +1,6 @@
+import { TimestampImprintCauses, errorDetail } from '@tesk/shared';
 import { counterWords } from '../features/verify/components/verify-counters.component';
+import { NAME_SLOT, aroundName } from '../features/verify/components/named-document';
 import { esgPaperKey } from '../shared/reports/esg/esg-result-operation.component';
 import type { DictionaryCode } from './dictionary';
 import { WRITTEN_DICTIONARIES } from './written';
@@ -23,6 +25,18 @@ function counted(language: DictionaryCode, verified: number, total: number): str
   })!;
   const of = words.ofKey ? `${words.verified} ${text(language, words.ofKey)} ` : '';
   return `${of}${words.total} ${text(language, words.wordKey)}`;
+}
+
+/** The verified document's sentence end as its item writes it: the words around the name, the name in its place. */
+function named(language: DictionaryCode, name: string): string {
+  const { before, after } = aroundName(text(language, 'verify-result.onNamedDocument', NAME_SLOT));
+  return [before, name, after].filter(Boolean).join(' ');
+}
+
+/** The line under an error's text that tells its cause, as the error dialog writes a core's cause. */
+function causeLine(language: DictionaryCode, subMessage: string): string {
+  const detail = errorDetail({ subMessage });
+  return detail?.key ? text(language, detail.key) : (detail?.text ?? '');
 }
 
 /** The trusted-list question as its dialog writes it: the sentence, then the country's name. */
@@ -110,6 +124,37 @@ describe('texts that hold a count or a name, as the screens compose them', () =>
       `${text('ro_RO', 'verify-result.onDocument')} nota.txt.p7m`,
       'pe documentul nota.txt.p7m',
     ],
+    [
+      'the document named in its case',
+      'hu_HU',
+      named('hu_HU', 'nota-alterata.txt.p7m'),
+      'a(z) nota-alterata.txt.p7m dokumentumban',
+    ],
+    [
+      'the document named after it',
+      'it_IT',
+      named('it_IT', 'nota-alterata.txt.p7m'),
+      'sul documento nota-alterata.txt.p7m',
+    ],
+    ['the document named after it', 'ro_RO', named('ro_RO', 'nota.txt.p7m'), 'pe documentul nota.txt.p7m'],
+    [
+      'the cause line of a stamp the authority made over other data',
+      'it_IT',
+      causeLine('it_IT', TimestampImprintCauses.FROM_AUTHORITY),
+      "La marca inviata dall'autorità di marcatura temporale riguarda altri dati: riprova più tardi.",
+    ],
+    [
+      'the cause line of a stamp the authority made over other data',
+      'hu_HU',
+      causeLine('hu_HU', TimestampImprintCauses.FROM_AUTHORITY),
+      'Az időbélyegző-szolgáltató által küldött időbélyegző más adatokra vonatkozik: próbálja meg újra később.',
+    ],
+    [
+      'the cause line of a time-stamp file made for another document',
+      'it_IT',
+      causeLine('it_IT', TimestampImprintCauses.FROM_FILE),
+      'Il file della marca temporale è stato creato per un altro documento.',
+    ],
     ['0 of 1 signature', 'fr_FR', counted('fr_FR', 0, 1), '0 sur 1 signature'],
     ['0 of 1 signature, the genitive', 'pl_PL', counted('pl_PL', 0, 1), '0 z 1 podpisu'],
     ['1 of 3 signatures, the genitive', 'pl_PL', counted('pl_PL', 1, 3), '1 z 3 podpisów'],
@@ -132,6 +177,12 @@ describe('texts that hold a count or a name, as the screens compose them', () =>
     ['it_IT', 15, '15 fogli di carta risparmiati'],
     ['ro_RO', 1, '1 coală de hârtie economisită'],
     ['pl_PL', 1, '1 arkusz papieru mniej'],
+    ['pl_PL', 3, '3 arkusze papieru mniej'],
+    ['pl_PL', 22, '22 arkusze papieru mniej'],
+    ['pl_PL', 5, '5 arkuszy papieru mniej'],
+    ['pl_PL', 12, '12 arkuszy papieru mniej'],
+    ['sl_SL', 3, '3 prihranjeni listi papirja'],
+    ['sl_SL', 5, '5 prihranjenih listov papirja'],
     ['hu_HU', 1, '1 megtakarított papírlap'],
     ['hu_HU', 5, '5 megtakarított papírlap'],
   ])('%s: %s sheets', (language, count, expected) => {

@@ -3,7 +3,7 @@ import { copyFile, link, lstat, open, readFile, rm, stat, writeFile } from 'node
 import { once } from 'node:events';
 import { basename, join } from 'node:path';
 import { Envs } from '../envs';
-import { ErrorCodes, TimestampFormat } from '@tesk/shared';
+import { ErrorCodes, TimestampFormat, TimestampImprintCauses } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import type { CoreConfiguration } from '../config/types';
 import { writeAtomically } from '../signature/output';
@@ -209,7 +209,7 @@ export class TimestampServices {
     }
     const digest = await this.deps.hashFile(input, algorithm);
     if (!Buffer.from(digest.digest, 'hex').equals(info.imprint)) {
-      throw new CoreError(ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_HASH, 'The time stamp is not over this document');
+      throw new CoreError(ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_HASH, TimestampImprintCauses.FROM_FILE);
     }
     await writeFormat(input, grantedResponse(token), token, output, format);
     return ErrorCodes.QVN_OK;

@@ -1,4 +1,4 @@
-import { ErrorCodes, serviceCause } from '@tesk/shared';
+import { ErrorCodes, TimestampImprintCauses, serviceCause } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { sendHttp, type HttpAnswer, type HttpRequestOptions } from '../net/http-client';
 import { readTstInfo } from '../cms/tst-info';
@@ -103,7 +103,7 @@ export async function requestStamp(
   }
   const info = readTstInfo(reply.token);
   if (!info.imprint.equals(digest)) {
-    throw new CoreError(ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_HASH, 'The stamp is not over the document');
+    throw new CoreError(ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_HASH, TimestampImprintCauses.FROM_AUTHORITY);
   }
   if (info.nonce !== query.nonce) {
     throw new CoreError(ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_REPLY, 'The stamp answers another request');

@@ -160,6 +160,18 @@ describe('page-count', () => {
   });
 
   it.each([
+    ['one page', '<w:body><w:p><w:r><w:t>Lettera di prova da firmare.</w:t></w:r></w:p></w:body>', 1],
+    [
+      'two page breaks, and a line break that is none',
+      '<w:body><w:p><w:r><w:br w:type="page"/><w:br/><w:br w:clear="all" w:type="page"/></w:r></w:p></w:body>',
+      3,
+    ],
+  ])('counts a docx without its statistics from its page breaks: %s', async (_name, body, pages) => {
+    const docx = await zip('lettera.docx', 'word/document.xml', `<w:document>${body}</w:document>`);
+    expect(await new PageCountChannel().handleRequest({ path: docx, ext: 'docx' })).toBe(pages);
+  });
+
+  it.each([
     ['a note of fifty bytes', 'Contratto di prova da firmare, una riga sola.\n', 1],
     ['an empty file', '', 1],
     ['fifty lines', 'riga\n'.repeat(49) + 'riga', 1],

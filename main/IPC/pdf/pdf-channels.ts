@@ -60,6 +60,11 @@ export async function countPages(bytes: Buffer, ext: string): Promise<number> {
     const match = /<(?:\w+:)?(?:Pages|Slides)>(\d+)</.exec(ooxml);
     if (match) return Number(match[1]);
   }
+  // A word-processing document need not hold its statistics (docProps/app.xml is optional, and
+  // documents written by programs other than office suites often lack it): its pages are then
+  // its first one and one more after each page break it asks for.
+  const body = readZipEntry(bytes, 'word/document.xml')?.toString('utf8');
+  if (body !== undefined) return 1 + (body.match(/<w:br\b[^>]*\bw:type="page"/g)?.length ?? 0);
   const odf = readZipEntry(bytes, 'meta.xml')?.toString('utf8');
   if (odf) {
     const match = /meta:(?:page-count|slide-count)="(\d+)"/.exec(odf);

@@ -3,7 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { provideRouter } from '@angular/router';
 import { provideMockStore, MockStore } from '@ngrx/store/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
 import { VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import { of, throwError } from 'rxjs';
 import { FileService } from '../../core/files/file.service';
@@ -19,13 +19,14 @@ import { counterWords } from './components/verify-counters.component';
 import { VerifyResultErrorComponent } from './components/verify-result-error.component';
 import { VerifyResultItemComponent, hasErrorByLevel, parentFolder } from './components/verify-result-item.component';
 import { NotOpenedNotice } from '../../services/modals/not-opened-notice';
+import { WRITTEN_DICTIONARIES } from '../../i18n/written';
 
 const DICTIONARY = {
   'zTeskError.deskhost.-1051': 'Il file non è leggibile',
   'verify-result.repeatSignatureVerification': 'Ripeti',
   'verify-result.verifiedAtDate': 'Verificata al',
   'verify-result.hasBeenVerify': 'Esito della verifica:',
-  'verify-result.onDocument': 'sul documento',
+  'verify-result.onNamedDocument': 'sul documento {{name}}',
   'verify-result.counter.signature': 'firma',
   'verify-result.counter.signatures': 'firme',
   'verify-result.verdict.invalid': 'Una firma non è valida',
@@ -312,6 +313,17 @@ describe('the result item', () => {
     const fixture = show(VerifyResultItemComponent, { viewVerifyResult: result(items as VerifyItem[]) });
     expect(text(fixture, '[data-tdd="verify-result-item-sentence"]')).toBe(sentence);
     expect(text(fixture, '[data-tdd="verify-result-item-verdict"]')).toBe(verdict);
+  });
+
+  it('puts the name where Hungarian puts it, before the case ending', () => {
+    const fixture = show(VerifyResultItemComponent, { viewVerifyResult: result([row(), row()]) });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('hu', WRITTEN_DICTIONARIES.hu_HU as unknown as TranslationObject);
+    translate.use('hu');
+    fixture.detectChanges();
+    expect(text(fixture, '[data-tdd="verify-result-item-sentence"]')).toBe(
+      'Ellenőrizve: 2 aláírás a(z) contratto.pdf.p7m dokumentumban',
+    );
   });
 
   it('a failed file shows the reason as text, no toggle, no report', () => {

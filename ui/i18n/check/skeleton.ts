@@ -2,6 +2,7 @@ import { ErrorCodes } from '../../../contract/vocabulary/error-codes';
 import {
   MISSING_TOOL_CODES,
   SERVICE_CAUSE_CODES,
+  CORE_CAUSE_CODES,
   SYSTEM_CAUSE_CODES,
   TeskErrors,
   UiErrorCodes,
@@ -97,6 +98,7 @@ export function failureCodes(): string[] {
     ...MISSING_TOOL_CODES,
     ...SYSTEM_CAUSE_CODES,
     ...SERVICE_CAUSE_CODES,
+    ...CORE_CAUSE_CODES,
   ]);
   return [...codes].sort((a, b) => Number(a) - Number(b));
 }

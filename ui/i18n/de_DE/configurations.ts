@@ -183,6 +183,7 @@ export const configurations = {
         link: 'Ihre Umweltbilanz ansehen',
         paper: '<b>Blatt</b> Papier gespart',
         paperOne: '<b>Blatt</b> Papier gespart',
+        paperFew: '<b>Blatt</b> Papier gespart',
         section: 'Umweltprofil',
         signTransactions: 'Signaturvorgänge',
         slider: 'Sie haben {{savedPapers}} Blatt Papier gespart',

@@ -221,6 +221,9 @@ export const errors = {
       CAUSE_STATUS: '{{service}} hat mit dem HTTP-Fehler {{detail}} geantwortet: Versuchen Sie es später erneut.',
       CAUSE_UNREADABLE: '{{service}} hat eine unlesbare Antwort gesendet.',
       CAUSE_REFUSED: '{{service}} hat die Anfrage abgelehnt: {{detail}}',
+      CAUSE_IMPRINT_FROM_AUTHORITY:
+        'Der vom Zeitstempeldienst gesendete Zeitstempel gilt für andere Daten: Versuchen Sie es später erneut.',
+      CAUSE_IMPRINT_FROM_FILE: 'Die Zeitstempeldatei wurde für ein anderes Dokument erstellt.',
       SERVICE_TSA: 'Der Zeitstempeldienst',
       SERVICE_REMOTE_SIGNATURE: 'Der Fernsignaturdienst',
       SERVICE_VALIDATION: 'Der qualifizierte Validierungsdienst',

@@ -434,6 +434,7 @@ export const operations = {
     notVerified: 'Nicht geprüft',
     onContainer: 'im Container',
     onDocument: 'im Dokument',
+    onNamedDocument: 'im Dokument {{name}}',
     open: 'Öffnen',
     open2: 'Dokument öffnen',
     partiallyVerified: 'Teilweise geprüft',

@@ -182,6 +182,7 @@ export const configurations = {
         link: 'See your impact',
         paper: '<b>sheets</b> of paper saved',
         paperOne: '<b>sheet</b> of paper saved',
+        paperFew: '<b>sheets</b> of paper saved',
         section: 'Environmental profile',
         signTransactions: 'Signing operations',
         slider: 'You saved {{savedPapers}} sheets of paper',

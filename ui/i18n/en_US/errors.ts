@@ -201,6 +201,8 @@ export const errors = {
       CAUSE_STATUS: '{{service}} answered with HTTP error {{detail}}: try again later.',
       CAUSE_UNREADABLE: '{{service}} sent an answer that cannot be read.',
       CAUSE_REFUSED: '{{service}} refused the request: {{detail}}',
+      CAUSE_IMPRINT_FROM_AUTHORITY: 'The stamp the time-stamp authority sent is over other data: try again later.',
+      CAUSE_IMPRINT_FROM_FILE: 'The time-stamp file was made for another document.',
       SERVICE_TSA: 'The time-stamp authority',
       SERVICE_REMOTE_SIGNATURE: 'The remote signing service',
       SERVICE_VALIDATION: 'The qualified validation service',

@@ -183,6 +183,7 @@ export const configurations = {
         link: 'Descubrir su impacto',
         paper: '<b>hojas</b> de papel ahorradas',
         paperOne: '<b>hoja</b> de papel ahorrada',
+        paperFew: '<b>hojas</b> de papel ahorradas',
         section: 'Perfil ambiental',
         signTransactions: 'Operaciones de firma',
         slider: 'Ha ahorrado {{savedPapers}} hojas de papel',

@@ -203,6 +203,9 @@ export const errors = {
       CAUSE_STATUS: '{{service}} ha respondido con el error HTTP {{detail}}: inténtelo de nuevo más tarde.',
       CAUSE_UNREADABLE: '{{service}} ha enviado una respuesta ilegible.',
       CAUSE_REFUSED: '{{service}} ha rechazado la solicitud: {{detail}}',
+      CAUSE_IMPRINT_FROM_AUTHORITY:
+        'El sello enviado por la autoridad de sellado de tiempo corresponde a otros datos: inténtelo de nuevo más tarde.',
+      CAUSE_IMPRINT_FROM_FILE: 'El archivo del sello de tiempo se creó para otro documento.',
       SERVICE_TSA: 'La autoridad de sellado de tiempo',
       SERVICE_REMOTE_SIGNATURE: 'El servicio de firma remota',
       SERVICE_VALIDATION: 'El servicio de validación cualificada',

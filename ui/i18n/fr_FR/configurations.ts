@@ -183,6 +183,7 @@ export const configurations = {
         link: 'Découvrir votre impact',
         paper: '<b>feuilles</b> de papier économisées',
         paperOne: '<b>feuille</b> de papier économisée',
+        paperFew: '<b>feuilles</b> de papier économisées',
         section: 'Profil environnemental',
         signTransactions: 'Opérations de signature',
         slider: 'Vous avez économisé {{savedPapers}} feuilles de papier',

@@ -204,6 +204,9 @@ export const errors = {
       CAUSE_STATUS: '{{service}} a répondu par l’erreur HTTP {{detail}} : réessayez plus tard.',
       CAUSE_UNREADABLE: '{{service}} a envoyé une réponse illisible.',
       CAUSE_REFUSED: '{{service}} a refusé la demande : {{detail}}',
+      CAUSE_IMPRINT_FROM_AUTHORITY:
+        'L’horodatage envoyé par l’autorité d’horodatage porte sur d’autres données : réessayez plus tard.',
+      CAUSE_IMPRINT_FROM_FILE: 'Le fichier d’horodatage a été créé pour un autre document.',
       SERVICE_TSA: 'L’autorité d’horodatage',
       SERVICE_REMOTE_SIGNATURE: 'Le service de signature à distance',
       SERVICE_VALIDATION: 'Le service de validation qualifiée',

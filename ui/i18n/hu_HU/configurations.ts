@@ -181,6 +181,7 @@ export const configurations = {
         link: 'Tekintse meg hatását',
         paper: 'megtakarított <b>papírlap</b>',
         paperOne: 'megtakarított <b>papírlap</b>',
+        paperFew: 'megtakarított <b>papírlap</b>',
         section: 'Környezeti profil',
         signTransactions: 'Aláírási műveletek',
         slider: '{{savedPapers}} papírlapot takarított meg',

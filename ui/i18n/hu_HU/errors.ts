@@ -216,6 +216,9 @@ export const errors = {
       CAUSE_STATUS: '{{service}} HTTP {{detail}} hibával válaszolt: próbálja meg újra később.',
       CAUSE_UNREADABLE: '{{service}} olvashatatlan választ küldött.',
       CAUSE_REFUSED: '{{service}} elutasította a kérést: {{detail}}',
+      CAUSE_IMPRINT_FROM_AUTHORITY:
+        'Az időbélyegző-szolgáltató által küldött időbélyegző más adatokra vonatkozik: próbálja meg újra később.',
+      CAUSE_IMPRINT_FROM_FILE: 'Az időbélyegző-fájl egy másik dokumentumhoz készült.',
       SERVICE_TSA: 'Az időbélyegző-szolgáltató',
       SERVICE_REMOTE_SIGNATURE: 'A távoli aláírási szolgáltatás',
       SERVICE_VALIDATION: 'A minősített érvényesítési szolgáltatás',

@@ -182,6 +182,7 @@ export const configurations = {
         link: 'Scopri il tuo impatto',
         paper: '<b>fogli</b> di carta risparmiati',
         paperOne: '<b>foglio</b> di carta risparmiato',
+        paperFew: '<b>fogli</b> di carta risparmiati',
         section: 'Profilo ambientale',
         signTransactions: 'Operazioni di firma',
         slider: 'Hai risparmiato {{savedPapers}} fogli di carta',

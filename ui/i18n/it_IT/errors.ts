@@ -203,6 +203,9 @@ export const errors = {
       CAUSE_STATUS: "{{service}} ha risposto con l'errore HTTP {{detail}}: riprova più tardi.",
       CAUSE_UNREADABLE: '{{service}} ha inviato una risposta non leggibile.',
       CAUSE_REFUSED: '{{service}} ha rifiutato la richiesta: {{detail}}',
+      CAUSE_IMPRINT_FROM_AUTHORITY:
+        "La marca inviata dall'autorità di marcatura temporale riguarda altri dati: riprova più tardi.",
+      CAUSE_IMPRINT_FROM_FILE: 'Il file della marca temporale è stato creato per un altro documento.',
       SERVICE_TSA: "L'autorità di marcatura temporale",
       SERVICE_REMOTE_SIGNATURE: 'Il servizio di firma remota',
       SERVICE_VALIDATION: 'Il servizio di validazione qualificata',

@@ -181,6 +181,7 @@ export const configurations = {
         link: 'Poznaj swój wpływ',
         paper: '<b>arkuszy</b> papieru mniej',
         paperOne: '<b>arkusz</b> papieru mniej',
+        paperFew: '<b>arkusze</b> papieru mniej',
         section: 'Profil środowiskowy',
         signTransactions: 'Operacje podpisu',
         slider: 'Zaoszczędzone arkusze papieru: {{savedPapers}}',

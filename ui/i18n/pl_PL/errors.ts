@@ -218,6 +218,9 @@ export const errors = {
       CAUSE_STATUS: '{{service}} odpowiedziała błędem HTTP {{detail}}: spróbuj ponownie później.',
       CAUSE_UNREADABLE: '{{service}} wysłała nieczytelną odpowiedź.',
       CAUSE_REFUSED: '{{service}} odrzuciła żądanie: {{detail}}',
+      CAUSE_IMPRINT_FROM_AUTHORITY:
+        'Znacznik wysłany przez usługę znacznika czasu dotyczy innych danych: spróbuj ponownie później.',
+      CAUSE_IMPRINT_FROM_FILE: 'Plik znacznika czasu został utworzony dla innego dokumentu.',
       SERVICE_TSA: 'Usługa znacznika czasu',
       SERVICE_REMOTE_SIGNATURE: 'Usługa podpisu zdalnego',
       SERVICE_VALIDATION: 'Usługa kwalifikowanej walidacji',

@@ -182,6 +182,7 @@ export const configurations = {
         link: 'Conheça o seu impacto',
         paper: '<b>folhas</b> de papel poupadas',
         paperOne: '<b>folha</b> de papel poupada',
+        paperFew: '<b>folhas</b> de papel poupadas',
         section: 'Perfil ambiental',
         signTransactions: 'Operações de assinatura',
         slider: 'Poupou {{savedPapers}} folhas de papel',

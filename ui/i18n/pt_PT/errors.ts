@@ -203,6 +203,9 @@ export const errors = {
       CAUSE_STATUS: '{{service}} respondeu com o erro HTTP {{detail}}: tente novamente mais tarde.',
       CAUSE_UNREADABLE: '{{service}} enviou uma resposta ilegível.',
       CAUSE_REFUSED: '{{service}} recusou o pedido: {{detail}}',
+      CAUSE_IMPRINT_FROM_AUTHORITY:
+        'O selo enviado pela autoridade de carimbo temporal refere-se a outros dados: tente novamente mais tarde.',
+      CAUSE_IMPRINT_FROM_FILE: 'O ficheiro do selo temporal foi criado para outro documento.',
       SERVICE_TSA: 'A autoridade de carimbo temporal',
       SERVICE_REMOTE_SIGNATURE: 'O serviço de assinatura remota',
       SERVICE_VALIDATION: 'O serviço de validação qualificada',

@@ -181,6 +181,7 @@ export const configurations = {
         link: 'Descoperiți-vă impactul',
         paper: '<b>coli</b> de hârtie economisite',
         paperOne: '<b>coală</b> de hârtie economisită',
+        paperFew: '<b>coli</b> de hârtie economisite',
         section: 'Profil de mediu',
         signTransactions: 'Operațiuni de semnare',
         slider: 'Coli de hârtie economisite: {{savedPapers}}',

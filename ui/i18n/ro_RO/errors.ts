@@ -203,6 +203,9 @@ export const errors = {
       CAUSE_STATUS: '{{service}} a răspuns cu eroarea HTTP {{detail}}: încercați din nou mai târziu.',
       CAUSE_UNREADABLE: '{{service}} a trimis un răspuns care nu poate fi citit.',
       CAUSE_REFUSED: '{{service}} a respins cererea: {{detail}}',
+      CAUSE_IMPRINT_FROM_AUTHORITY:
+        'Marca trimisă de serviciul de marcare temporală privește alte date: încercați din nou mai târziu.',
+      CAUSE_IMPRINT_FROM_FILE: 'Fișierul mărcii temporale a fost creat pentru alt document.',
       SERVICE_TSA: 'Serviciul de marcare temporală',
       SERVICE_REMOTE_SIGNATURE: 'Serviciul de semnătură la distanță',
       SERVICE_VALIDATION: 'Serviciul de validare calificată',

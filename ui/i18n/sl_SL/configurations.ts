@@ -181,6 +181,7 @@ export const configurations = {
         link: 'Oglejte si svoj vpliv',
         paper: 'prihranjenih <b>listov</b> papirja',
         paperOne: 'prihranjen <b>list</b> papirja',
+        paperFew: 'prihranjeni <b>listi</b> papirja',
         section: 'Okoljski profil',
         signTransactions: 'Postopki podpisovanja',
         slider: 'Prihranjeni listi papirja: {{savedPapers}}',

@@ -216,6 +216,9 @@ export const errors = {
       CAUSE_STATUS: '{{service}} je odgovorila z napako HTTP {{detail}}: poskusite znova pozneje.',
       CAUSE_UNREADABLE: '{{service}} je poslala neberljiv odgovor.',
       CAUSE_REFUSED: '{{service}} je zavrnila zahtevo: {{detail}}',
+      CAUSE_IMPRINT_FROM_AUTHORITY:
+        'Žig, ki ga je poslala storitev časovnega žigosanja, velja za druge podatke: poskusite znova pozneje.',
+      CAUSE_IMPRINT_FROM_FILE: 'Datoteka časovnega žiga je bila ustvarjena za drug dokument.',
       SERVICE_TSA: 'Storitev časovnega žigosanja',
       SERVICE_REMOTE_SIGNATURE: 'Storitev oddaljenega podpisovanja',
       SERVICE_VALIDATION: 'Storitev kvalificiranega preverjanja',

@@ -18,9 +18,17 @@ export interface CountersignedRow {
   owner: string;
 }
 
-/** How a countersignature ended, for the signature report: the signer and time of the signature countersigned. */
+/**
+ * How a countersignature ended, for the signature report: the signer and time of the signature
+ * countersigned. A countersignature written names the countersigned document as its signed file,
+ * so that the savings count that document's pages as a signing counts its own.
+ */
 export function toCountersignResultView(state: CountersignResultSource, chosen: CountersignedRow): SignatureResultView {
+  const signedFiles = state.success
+    ? state.files.files.map((file) => ({ filename: file.name, input: file.path, output: state.signedPath }))
+    : [];
   return {
+    signedFiles,
     signedPath: state.signedPath,
     inputPaths: state.files.files.map((file) => ({ filename: file.name, inputPath: file.path })),
     success: state.success,

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakeBridge } from '../../core/testing/fake-bridge';
+import { toCountersignResultView } from '../countersign/countersign-result-view';
 import { EsgService, type EsgCounters } from './esg/esg.service';
 import { certificateFileName } from './download-certificate-button/certificate-file-name';
 import { LoadingOverlayDirective } from './loading-overlay/loading-overlay.directive';
@@ -101,6 +102,40 @@ describe('ESG savings', () => {
     expect(upper.savedPapers).toBe(3);
     const none = await service.calculateEsg(cades([], ['/d/a.pdf', '/d/b.pdf']));
     expect(none).toEqual({ savedPapers: 0, savedWater: 0, totalTransactions: 2 });
+    expect(bridge.sent.filter((post) => post.channel === 'page-count')).toEqual([]);
+  });
+
+  const countersigned = (signatureType: string, path: string, success = true) =>
+    toCountersignResultView(
+      {
+        signedPath: path,
+        files: { files: [{ name: path.split('/').pop()!, path }] },
+        success,
+        error: null,
+        signatureType,
+        signatureSourceAndOutput: { signatureSource: 'DEVICE' },
+        useTimestamp: false,
+      },
+      { date: new Date(0), time: new Date(0), owner: 'Rossi Maria' },
+    );
+
+  it.each([
+    ['a PDF, counted as a PDF', 'PADES', '/d/contratto.pdf', { '/d/contratto.pdf': 4 }, 4],
+    ['a CAdES envelope, assumed as a document not counted', 'CADES', '/d/lettera.docx.p7m', {}, 3],
+    ['an XML document, counted from its lines', 'XADES', '/d/fattura.xml', { '/d/fattura.xml': 2 }, 2],
+  ])('counts the pages of the countersigned document: %s', async (_name, type, path, pages, expected) => {
+    const done = service.calculateEsg(countersigned(type, path));
+    await answerPageCounts(pages, done);
+    expect(await done).toEqual({
+      savedPapers: expected,
+      savedWater: expect.closeTo(expected * 1.7824, 10),
+      totalTransactions: 1,
+    });
+  });
+
+  it('counts nothing for a countersignature that was not written', async () => {
+    const result = await service.calculateEsg(countersigned('PADES', '/d/contratto.pdf', false));
+    expect(result.savedPapers).toBe(0);
     expect(bridge.sent.filter((post) => post.channel === 'page-count')).toEqual([]);
   });
 

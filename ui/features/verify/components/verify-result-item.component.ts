@@ -24,6 +24,7 @@ import {
   type VerifyItem,
 } from '../../../services/verify/verify-result.model';
 import { VerifySignatureCounterComponent, VerifyTimestampCounterComponent } from './verify-counters.component';
+import { NAME_SLOT, aroundName } from './named-document';
 
 /** The file's mark at the head of its item: a signature that does not verify, another problem, or verified. */
 const STATUS_MARKS = {
@@ -129,6 +130,10 @@ export function hasErrorByLevel(level: unknown): boolean {
   styleUrl: './verify-result-item.component.scss',
 })
 export class VerifyResultItemComponent {
+  /** The name's place in the sentence that names the document, and the words around it. */
+  readonly nameSlot = NAME_SLOT;
+  readonly aroundName = aroundName;
+
   private readonly store = inject(Store);
   private readonly modals = inject(ModalsService);
   private readonly files = inject(FileService);

@@ -11,6 +11,7 @@ import {
 } from '../../../shared/verification-widgets';
 import { reportInstant } from './zera-report';
 import type { ZeraReportResponse, ZeraReportSignature } from './zera-report.model';
+import { NAME_SLOT, aroundName } from '../components/named-document';
 
 export type ZeraReportKind = 'html' | 'pdf' | 'xml';
 
@@ -87,6 +88,10 @@ const WITHOUT_EXTRACT: readonly CardControl[] = [HTML, PDF, XML, OPEN];
   styleUrl: './zera-verify-result-item.component.scss',
 })
 export class ZeraVerifyResultItemComponent {
+  /** The name's place in the sentence that names the document, and the words around it. */
+  readonly nameSlot = NAME_SLOT;
+  readonly aroundName = aroundName;
+
   private readonly translate = inject(TranslateService);
   private readonly modals = inject(FeatureModalsService);
 

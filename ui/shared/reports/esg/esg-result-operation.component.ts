@@ -6,8 +6,9 @@ import type { EsgTransactionResult } from './esg.service';
 
 /**
  * The key of the words after a count of sheets in `language` ("it_IT"): the singular form for a
- * count the language's plural rules call "one", else the plural. A language without such a
- * category (Hungarian counts in the singular always) keeps its one text.
+ * count the language's plural rules call "one", the form for "few" (Polish "2 arkusze" against
+ * "5 arkuszy"), else the plural. A language without such a category (Hungarian counts in the
+ * singular always) keeps its one text.
  */
 export function esgPaperKey(count: number, language: string): string {
   let category = 'other';
@@ -16,7 +17,8 @@ export function esgPaperKey(count: number, language: string): string {
   } catch {
     // an unknown locale counts as English would
   }
-  return category === 'one' ? 'configurations.signature.esg.paperOne' : 'configurations.signature.esg.paper';
+  if (category === 'one') return 'configurations.signature.esg.paperOne';
+  return category === 'few' ? 'configurations.signature.esg.paperFew' : 'configurations.signature.esg.paper';
 }
 
 /** The savings of one operation, on the result pages of signing and countersigning. */
