@@ -49,7 +49,8 @@ export const global = {
     login2: 'Melden Sie sich bei Ihrem Konto an',
     login3: 'Melden Sie sich an, um fortzufahren',
     lookMore: 'Mehr erfahren',
-    markDocumentWith: 'Möchten Sie Ihre Signatur mit einem Zeitstempel versehen? Sie wird dann zu <b>{{signatureType}}</b>.',
+    markDocumentWith:
+      'Möchten Sie Ihre Signatur mit einem Zeitstempel versehen? Sie wird dann zu <b>{{signatureType}}</b>.',
     newPin: 'Neue PIN',
     next: 'Weiter',
     no: 'Nein',

@@ -49,7 +49,8 @@ export const global = {
     login2: 'Connectez-vous à votre compte',
     login3: 'Connectez-vous pour continuer',
     lookMore: 'En savoir plus',
-    markDocumentWith: 'Voulez-vous ajouter un horodatage à votre signature ? Elle devient alors <b>{{signatureType}}</b>.',
+    markDocumentWith:
+      'Voulez-vous ajouter un horodatage à votre signature ? Elle devient alors <b>{{signatureType}}</b>.',
     newPin: 'Nouveau code PIN',
     next: 'Suivant',
     no: 'Non',
