@@ -1,4 +1,4 @@
-// The guide's relay roads as a web developer walks them against the test environment: the pages are
+// The guide's relay roads (onboarding, renewal) as a web developer walks them against the test environment: the pages are
 // the guide's own (its road head and the body it names), put beside the built bundle's folder and
 // served by the guide's page server, `scripts/remote/serve-pages.mjs`, on 127.0.0.2, which reads the
 // run's relay from the home's control file as it does beside `npm start`. No configuration call,
@@ -11,7 +11,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ONBOARDING_COUPONS } from '../../core/src/remote/enrolment-service';
 import { launchChromium } from './harness/browser';
 import { forwardToDesktop } from './harness/desktop-forward';
@@ -73,6 +73,11 @@ beforeAll(async () => {
   mkdirSync(home);
   cpSync(join(process.env[BUNDLE_DIR_VARIABLE]!, 'assets'), join(site, 'assets'), { recursive: true });
   origin = await servePages();
+  browser = await launchChromium();
+}, 180_000);
+
+// Each road on a stand of its own, as on a fresh start of the application.
+beforeEach(async () => {
   rig = await startOnboardingRig({ pageOrigins: [origin] });
   // What the application writes into its home once its simulated services run.
   const { service } = rig;
@@ -85,12 +90,14 @@ beforeAll(async () => {
     browserRelayKey: service.browserRelayKey,
   };
   writeFileSync(join(home, 'remote-test-control.json'), JSON.stringify(control), { mode: 0o600 });
-  browser = await launchChromium();
 }, 180_000);
+
+afterEach(async () => {
+  await rig?.stop();
+});
 
 afterAll(async () => {
   await browser?.close();
-  await rig?.stop();
   pagesServer?.kill();
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
@@ -174,6 +181,60 @@ describe('the guide, followed as printed', () => {
     await expect.poll(() => completion.textContent(), SLOW).toContain('completion.description');
 
     // The token holds a certificate it did not hold before.
+    const labels = (listing: string): string[] => listing.match(/enrol-[0-9a-f-]+/gi) ?? [];
+    const before = labels(objectsBefore);
+    expect(labels(await rig.listObjects()).filter((label) => !before.includes(label))).not.toEqual([]);
+    expect(failed).toEqual([]);
+    await context.close();
+  }, 300_000);
+
+  it('renews from its page: login, data, clauses, key request, coupon, installation, the renewed certificate', async () => {
+    const coupon = /the coupon\s+`([^`]+)`/.exec(section('The four roads against `npm start`'))?.[1];
+    const { context, tab, failed } = await openRoad('renewal.html', roadPage('Renewal', rig.rest.url));
+    const objectsBefore = await rig.listObjects();
+    const primary = tab.locator('renewal-ui .time-card__button');
+
+    // The welcome page's action asks the application for the devices; choosing the token opens the
+    // login signature in its window.
+    await primary.click();
+    const option = tab.locator('renewal-ui .device-option').filter({ hasText: rig.token.serial });
+    await option.waitFor(SLOW);
+    let signed = rig.signStates.length;
+    await option.locator('input').click();
+    await rig.sign(signed);
+
+    // The certificates (when the page shows them), the personal data, the clauses.
+    const next = tab.locator('renewal-ui .renewal-page--certificates, renewal-ui .renewal-page--personal');
+    await next.first().waitFor(SLOW);
+    if (await tab.locator('renewal-ui .renewal-page--certificates').isVisible()) await primary.click();
+    await tab.locator('renewal-ui .renewal-page--personal').waitFor(SLOW);
+    await primary.click();
+    await tab.locator('renewal-ui .renewal-page--clauses').waitFor(SLOW);
+    for (const box of await tab.locator('renewal-ui .renewal-page--clauses input[type="checkbox"]').all())
+      await box.check();
+    await primary.click();
+
+    // The key request on the token (its PIN), its signature, the coupon.
+    await tab.locator('renewal-ui [data-phase="generate-p10"]').waitFor(SLOW);
+    let asked = rig.states.length;
+    signed = rig.signStates.length;
+    await primary.click();
+    await rig.answerPin(asked);
+    await rig.sign(signed);
+    const couponInput = tab.locator('renewal-ui #coupon');
+    await couponInput.waitFor(SLOW);
+    await couponInput.fill(coupon!);
+    await tab.locator('renewal-ui [data-method="COUPON"] .primary-button').click();
+
+    // The installation (CERT_INSTALL2, its PIN); the completion once the service confirms it,
+    // with the renewed certificate beside it.
+    await tab.locator('renewal-ui .renewal-page--completion').waitFor(SLOW);
+    asked = rig.states.length;
+    await primary.click();
+    await rig.answerPin(asked);
+    await tab.locator('renewal-ui .renewal-page--complete').waitFor(SLOW);
+    await tab.locator('renewal-ui .sidebar-cert').first().waitFor(SLOW);
+
     const labels = (listing: string): string[] => listing.match(/enrol-[0-9a-f-]+/gi) ?? [];
     const before = labels(objectsBefore);
     expect(labels(await rig.listObjects()).filter((label) => !before.includes(label))).not.toEqual([]);
