@@ -128,10 +128,10 @@ function renderCaseOneForm(host: SelfEnrollTest) {
         ?disabled=${host.loading}
         @sl-input=${(event: Event) => input(host, 'mobile', event)}
       ></sl-input>
-      <label>OTP</label>
       <div class="otp-row">
         <sl-input
           class="otp"
+          label="OTP"
           placeholder=${translate('selfEnroll.insertOtp')}
           maxlength="6"
           clearable
