@@ -1,4 +1,4 @@
-// The guide's relay roads (onboarding, renewal) as a web developer walks them against the test environment: the pages are
+// The guide's relay roads (onboarding, renewal, self-enrolment) as a web developer walks them against the test environment: the pages are
 // the guide's own (its road head and the body it names), put beside the built bundle's folder and
 // served by the guide's page server, `scripts/remote/serve-pages.mjs`, on 127.0.0.2, which reads the
 // run's relay from the home's control file as it does beside `npm start`. No configuration call,
@@ -13,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ONBOARDING_COUPONS } from '../../core/src/remote/enrolment-service';
+import { sendHttp } from '../../core/src/net/http-client';
+import { FlowEvent, FlowStateType } from '@tesk/shared';
 import { launchChromium } from './harness/browser';
 import { forwardToDesktop } from './harness/desktop-forward';
 import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
@@ -239,6 +241,87 @@ describe('the guide, followed as printed', () => {
     const before = labels(objectsBefore);
     expect(labels(await rig.listObjects()).filter((label) => !before.includes(label))).not.toEqual([]);
     expect(failed).toEqual([]);
+    await context.close();
+  }, 300_000);
+
+  it("self-enrols from its page with the guide's control calls standing in for the identification", async () => {
+    // The guide's control calls, to the address of the home's control file with its CA and key.
+    const control = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
+    const call = async (method: string, path: string, body?: unknown) => {
+      const answer = await sendHttp(new URL(path, control.url), {
+        method,
+        headers: { 'x-test-control': control.controlKey, 'content-type': 'application/json' },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        ca: control.caPem,
+      });
+      return JSON.parse(answer.body.toString('utf8'));
+    };
+    const roads = section('The four roads against `npm start`');
+    for (const printed of [
+      '"${URL}test/enrolment/order"',
+      '"${URL}test/outbox?username=titolare.prova@example.com"',
+      '"${URL}test/yqt"',
+      'press "Continua" under the link',
+    ])
+      expect(roads).toContain(printed);
+    const { context, tab } = await openRoad('self-enrol.html', roadPage('Self-enrolment', rig.rest.url));
+    const objectsBefore = await rig.listObjects();
+    const popups: string[] = [];
+    context.on('page', (opened) => popups.push(opened.url()));
+    const el = 'self-enroll-test';
+    await call('POST', 'test/enrolment/order', {
+      serial: rig.token.serial,
+      order: { orderId: 'ORD-1', status: 'NONE' },
+    });
+    const choose = async () => {
+      await tab.locator(`${el} sl-button.request-snapshot`).click();
+      const row = tab.locator(`${el} device-selector .device-row`).filter({ hasText: rig.token.serial });
+      await row.waitFor(SLOW);
+      await row.locator('sl-button.select').click();
+    };
+    await choose();
+    await tab.locator(`${el} .form-panel`).waitFor(SLOW);
+    await tab.locator(`${el} sl-button.send-otp`).click();
+    await tab.locator(`${el} sl-alert.otp-success`).waitFor(SLOW);
+    let mail: any;
+    await expect
+      .poll(async () => {
+        mail = await call('GET', 'test/outbox?username=titolare.prova@example.com');
+        return JSON.stringify(mail);
+      }, SLOW)
+      .toMatch(/\d{6}/);
+    const code = /\b(\d{6})\b/.exec(JSON.stringify(mail))![1]!;
+    await tab.locator(`${el} sl-input.otp input`).fill(code);
+    await tab.locator(`${el} sl-button.submit`).click();
+    await tab.locator(`${el} .link-panel`).waitFor(SLOW);
+    await expect.poll(() => popups.length, SLOW).toBeGreaterThan(0);
+    const link = popups.find((u) => u.includes('/yqt/')) ?? popups[0]!;
+    await call('POST', 'test/yqt', { processId: new URL(link).pathname.split('/').at(-1), action: 'complete' });
+    // Back on the page, the holder goes on from the link's panel.
+    await tab.locator(`${el} .link-panel sl-button.continue`).click();
+    await tab.locator(`${el} .p10-panel`).waitFor(SLOW);
+    let after = rig.selfStates.length;
+    await tab.locator(`${el} sl-button.gen-p10`).click();
+    await rig.answerSelfEnrol(
+      after,
+      FlowStateType.QVN_STATE_SELFENROLL_WAIT_SCPIN,
+      FlowEvent.QVN_EVT_SELFENROLL_SCPIN_INSERTED,
+      rig.token.pin,
+    );
+    await tab.locator(`${el} .install-panel`).waitFor(SLOW);
+    // The order names no PUK: the installation asks for the device's PIN again.
+    after = rig.selfStates.length;
+    await tab.locator(`${el} sl-button.cert-install`).click();
+    await rig.answerSelfEnrol(
+      after,
+      FlowStateType.QVN_STATE_SELFENROLL_WAIT_SCPIN,
+      FlowEvent.QVN_EVT_SELFENROLL_SCPIN_INSERTED,
+      rig.token.pin,
+    );
+    await tab.locator(`${el} .completion-panel`).waitFor(SLOW);
+    const labels = (listing: string): string[] => listing.match(/enrol-[0-9a-f-]+/gi) ?? [];
+    const before = labels(objectsBefore);
+    expect(labels(await rig.listObjects()).filter((label) => !before.includes(label))).not.toEqual([]);
     await context.close();
   }, 300_000);
 });
