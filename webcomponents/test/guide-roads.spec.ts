@@ -43,6 +43,12 @@ function roadPage(road: string, restUrl: string): string {
   return html.replaceAll('https://127.0.0.1:42300/', restUrl);
 }
 
+/** The installed certificates' labels in a token listing that an earlier one does not have. */
+function newCertificates(before: string, after: string): string[] {
+  const labels = (listing: string): string[] => listing.match(/enrol-[0-9a-f-]+/gi) ?? [];
+  return labels(after).filter((label) => !labels(before).includes(label));
+}
+
 let folder: string;
 let site: string;
 let home: string;
@@ -183,9 +189,7 @@ describe('the guide, followed as printed', () => {
     await expect.poll(() => completion.textContent(), SLOW).toContain('completion.description');
 
     // The token holds a certificate it did not hold before.
-    const labels = (listing: string): string[] => listing.match(/enrol-[0-9a-f-]+/gi) ?? [];
-    const before = labels(objectsBefore);
-    expect(labels(await rig.listObjects()).filter((label) => !before.includes(label))).not.toEqual([]);
+    expect(newCertificates(objectsBefore, await rig.listObjects())).not.toEqual([]);
     expect(failed).toEqual([]);
     await context.close();
   }, 300_000);
@@ -237,9 +241,8 @@ describe('the guide, followed as printed', () => {
     await tab.locator('renewal-ui .renewal-page--complete').waitFor(SLOW);
     await tab.locator('renewal-ui .sidebar-cert').first().waitFor(SLOW);
 
-    const labels = (listing: string): string[] => listing.match(/enrol-[0-9a-f-]+/gi) ?? [];
-    const before = labels(objectsBefore);
-    expect(labels(await rig.listObjects()).filter((label) => !before.includes(label))).not.toEqual([]);
+    // The token holds a certificate it did not hold before.
+    expect(newCertificates(objectsBefore, await rig.listObjects())).not.toEqual([]);
     expect(failed).toEqual([]);
     await context.close();
   }, 300_000);
@@ -319,9 +322,8 @@ describe('the guide, followed as printed', () => {
       rig.token.pin,
     );
     await tab.locator(`${el} .completion-panel`).waitFor(SLOW);
-    const labels = (listing: string): string[] => listing.match(/enrol-[0-9a-f-]+/gi) ?? [];
-    const before = labels(objectsBefore);
-    expect(labels(await rig.listObjects()).filter((label) => !before.includes(label))).not.toEqual([]);
+    // The token holds a certificate it did not hold before.
+    expect(newCertificates(objectsBefore, await rig.listObjects())).not.toEqual([]);
     await context.close();
   }, 300_000);
 });
