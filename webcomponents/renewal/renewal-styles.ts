@@ -90,7 +90,7 @@ export const RENEWAL_STYLES = css`
   }
   .renewal-stepper__label {
     font-size: 0.85rem;
-    color: #7b8794;
+    color: #52606d;
   }
   .renewal-stepper__label--current {
     color: #1f2933;
@@ -261,7 +261,7 @@ export const RENEWAL_STYLES = css`
   }
   .badge--not-renewable {
     background: #e4e7eb;
-    color: #616e7c;
+    color: #3e4c59;
   }
   .data-row {
     display: flex;

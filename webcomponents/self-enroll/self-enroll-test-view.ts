@@ -128,10 +128,10 @@ function renderCaseOneForm(host: SelfEnrollTest) {
         ?disabled=${host.loading}
         @sl-input=${(event: Event) => input(host, 'mobile', event)}
       ></sl-input>
-      <label>OTP</label>
       <div class="otp-row">
         <sl-input
           class="otp"
+          label="OTP"
           placeholder=${translate('selfEnroll.insertOtp')}
           maxlength="6"
           clearable
@@ -214,6 +214,20 @@ function renderLinkOpened(host: SelfEnrollTest) {
     <p>${translate('selfEnroll.linkOpenedDesc')}</p>
     <div class="waiting-line"><sl-spinner></sl-spinner>${translate('selfEnroll.waitingNextEvent')}</div>
     <p>${renderLink(host.statusData.topLink)}</p>
+    ${
+      // The service hears of the identification's end only when the page asks again: once the
+      // holder is done on the link, this goes on as the continuing case's own button does.
+      // Not beside that case's own panel, when the device's state already shows it.
+      host.loading || host.enrollCase === 2 || host.enrollCase === 3
+        ? nothing
+        : html`<sl-button
+            class="continue wide"
+            size="large"
+            variant="primary"
+            @click=${() => host.handleOnboardSelected()}
+            >${translate('selfEnroll.continueButton')}</sl-button
+          >`
+    }
   </section>`;
 }
 

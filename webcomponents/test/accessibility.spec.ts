@@ -14,6 +14,26 @@ const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
 const GUIDE = fileURLToPath(new URL('../README.md', import.meta.url));
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+// The elements whose later pages no first page shows: the renewal's certificate list with its
+// badges, the relay log with a sent and a received line, the self-enrolment's data form.
+const LATER_PAGES = `<!doctype html>
+<html lang="de">
+  <head>
+    <meta charset="utf-8" />
+    <title>Spätere Seiten</title>
+    <link rel="stylesheet" href="assets/webcomponents/styles/web-components.css" />
+    <script type="module" src="assets/webcomponents/web-components.js"></script>
+  </head>
+  <body>
+    <main>
+      <renewal-ui></renewal-ui>
+      <ws-logger></ws-logger>
+      <self-enroll-test></self-enroll-test>
+    </main>
+  </body>
+</html>
+`;
+
 let folder: string;
 let server: StaticSite;
 let origin: string;
@@ -26,6 +46,7 @@ beforeAll(async () => {
   const guide = readFileSync(GUIDE, 'utf8');
   const snippet = /```html\n([\s\S]*?)```/.exec(guide.slice(guide.indexOf('## A minimal page that signs')))![1]!;
   writeFileSync(join(folder, 'guide.html'), snippet);
+  writeFileSync(join(folder, 'later-pages.html'), LATER_PAGES);
   server = await serveFolder(folder, '127.0.0.2');
   origin = server.origin;
   browser = await launchChromium();
@@ -86,4 +107,32 @@ describe('accessibility (axe)', () => {
     },
     120_000,
   );
+
+  it('the renewal badges, the relay log and the self-enrolment form have no serious or critical finding', async () => {
+    const page = await open('later-pages.html');
+    await page.evaluate(async () => {
+      const renewal = document.querySelector('renewal-ui') as any;
+      renewal.availableCertificates = [
+        { certificateID: 'CERT-1', certIdInfo: { cert: { type: 'Firma', renewable: true } } },
+        { certificateID: 'CERT-2', certIdInfo: { cert: { type: 'Firma', renewable: false } } },
+      ];
+      renewal.currentStep = 2;
+      const logger = document.querySelector('ws-logger') as any;
+      logger.addLog({ direction: 'out', eventType: 'device.snapshot.request', timestamp: Date.now() });
+      logger.addLog({ direction: 'in', eventType: 'device.snapshot', timestamp: Date.now() });
+      const enrol = document.querySelector('self-enroll-test') as any;
+      enrol.selectedDevice = { serial: 'SN-1', model: 'Token' };
+      enrol.enrollCase = 1;
+      await Promise.all([renewal, logger, enrol].map((element) => element.updateComplete));
+    });
+    // Each state is there: a finding-free page that shows none of them proves nothing.
+    await page.locator('renewal-ui .badge--not-renewable').waitFor();
+    await page.locator('renewal-ui .badge--renewable').waitFor();
+    await page.locator('ws-logger .direction-out').waitFor();
+    await page.locator('self-enroll-test sl-input.otp').waitFor();
+    expect(await findings(page)).toEqual([]);
+    // axe takes a placeholder for a name; the code's field has a label of its own.
+    await page.locator('self-enroll-test').getByRole('textbox', { name: 'OTP', exact: true }).waitFor();
+    await page.context().close();
+  }, 120_000);
 });

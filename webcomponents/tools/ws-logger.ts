@@ -41,7 +41,7 @@ const LOGGER_STYLES = css`
     color: var(--sl-color-danger-600, #dc2626);
   }
   .direction-out {
-    color: var(--sl-color-success-600, #16a34a);
+    color: var(--sl-color-success-700, #15803d);
   }
   pre {
     white-space: pre-wrap;

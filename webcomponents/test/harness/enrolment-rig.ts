@@ -46,6 +46,8 @@ export interface EnrolmentRig {
   server: TestServer;
   service: TestRemoteService;
   desktop: LocalWebServer;
+  /** The first port of the desktop's range (eleven ports), where the pages' 42100 leads. */
+  desktopPort: number;
   pki: TestPki;
   token: SoftHsmToken;
   store: SoftHsmStore;
@@ -121,11 +123,15 @@ export function startEnrolmentRig(): Promise<EnrolmentRig> {
   return startRig(false);
 }
 
-export function startOnboardingRig(): Promise<OnboardingRig> {
-  return startRig(true) as Promise<OnboardingRig>;
+/**
+ * `pageOrigins`: origins of pages served elsewhere (as a developer serves theirs) that the desktop,
+ * the relay and the signing server allow beside the stand's own page server.
+ */
+export function startOnboardingRig(options: { pageOrigins?: string[] } = {}): Promise<OnboardingRig> {
+  return startRig(true, options.pageOrigins ?? []) as Promise<OnboardingRig>;
 }
 
-async function startRig(onboarding: boolean): Promise<EnrolmentRig | OnboardingRig> {
+async function startRig(onboarding: boolean, pageOrigins: string[] = []): Promise<EnrolmentRig | OnboardingRig> {
   mkdirSync(TMP, { recursive: true });
   const folder = mkdtempSync(join(TMP, 'enrolment-rig-'));
   const pki = await createTestPki(join(folder, 'pki'));
@@ -155,11 +161,12 @@ async function startRig(onboarding: boolean): Promise<EnrolmentRig | OnboardingR
   };
 
   const server = await startTestServer(route);
-  const rest = onboarding ? await startRestSimulator({ origins: [server.origin], workFolder: folder }) : undefined;
+  const origins = [server.origin, ...pageOrigins];
+  const rest = onboarding ? await startRestSimulator({ origins, workFolder: folder }) : undefined;
   const service = await startTestRemoteService(
     rest
-      ? { relayOrigins: [server.origin], onboarding: { ...restSignatures(rest as never), coupons: ONBOARDING_COUPONS } }
-      : { relayOrigins: [server.origin] },
+      ? { relayOrigins: origins, onboarding: { ...restSignatures(rest as never), coupons: ONBOARDING_COUPONS } }
+      : { relayOrigins: origins },
   );
   started.service = service;
   started.key = createPrivateKey({ key: service.browserRelayKey as never, format: 'jwk' });
@@ -179,7 +186,7 @@ async function startRig(onboarding: boolean): Promise<EnrolmentRig | OnboardingR
   const first = 45000 + Math.floor(Math.random() * 12000);
   const desktop: LocalWebServer = new LocalWebServer({
     ports: { first, last: first + 10 },
-    origins: rest ? [server.origin, rest.origin] : [server.origin],
+    origins: rest ? [...origins, rest.origin] : origins,
     webSign: !rest
       ? ({} as never)
       : {
@@ -257,6 +264,7 @@ async function startRig(onboarding: boolean): Promise<EnrolmentRig | OnboardingR
     server,
     service,
     desktop,
+    desktopPort: first,
     pki,
     token,
     store,
