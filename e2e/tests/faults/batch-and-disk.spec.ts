@@ -178,7 +178,7 @@ describe('a configuration save the home folder refuses', () => {
       await errorDialog().waitFor({ timeout: 20_000 });
       await expect
         .poll(async () => (await errorDialog().locator('.info-modal__message').innerText()).trim())
-        .toBe(text('zTeskError.deskhost.-40', 'en_US'));
+        .toBe(text('configurations.notSaved', 'en_US'));
       await errorDialog().locator('#info-modal-primary-action-button button').click();
       await errorDialog().waitFor({ state: 'detached', timeout: 10_000 });
     } finally {
