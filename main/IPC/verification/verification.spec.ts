@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Envs, getLibPathFromEnvOrDefault, TeskCoreClient } from '@vrk/tesk-core-js';
 import { chromium } from 'playwright-core';
@@ -11,6 +11,7 @@ import { createVerifyPki, openssl, type VerifyPki } from '../../../core/src/veri
 import { makeTsl } from '../../../core/src/verify/testing/tsl-maker';
 import { SERVICE_TYPE } from '../../../core/src/verify/trust/trust-material';
 import { GetTslFsmChannel } from '../tsl';
+import { HANDED_PATHS } from '../files/path-capability';
 import {
   VerificationExtractHandler,
   VerificationFsmChannelDetachedSourcesPassed,
@@ -208,6 +209,11 @@ describe('verification flow through the channels', () => {
   ])('"verify-extract" succeeds when the files are %s: the failed opener is only logged', async (_, open) => {
     const p7m = join(dir, 'doc.txt.p7m');
     const chosen = join(dir, `chosen-${open}`, '2409171530doc.txt.p7m');
+    // The verified file is the user's, and the folder the extraction goes into is the save
+    // dialog's answer, in a folder that exists.
+    mkdirSync(dirname(chosen), { recursive: true });
+    HANDED_PATHS.handOver([p7m], 'entry');
+    HANDED_PATHS.handOver([chosen], 'saved');
     const warnings: string[] = [];
     const log = {
       info: () => undefined,
