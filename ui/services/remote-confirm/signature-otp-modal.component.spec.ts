@@ -44,6 +44,17 @@ describe('SignatureOtpModalComponent', () => {
     expect(bridge.sent.map((post) => post.channel)).toContain('win-show');
   });
 
+  it('Enter in the field confirms a code its last key completed, before the button has followed', async () => {
+    await openOtp();
+    dialog.pinForm.controls.otp.setValue('246810');
+    root()
+      .querySelector('input')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await settle();
+    expect(root()).toBeNull();
+    expect(await outcome).toBe('closed {"otp":"246810"}');
+  });
+
   it.each([
     ['12345', true],
     ['123456', false],

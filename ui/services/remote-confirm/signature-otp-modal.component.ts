@@ -32,6 +32,7 @@ import { PasswordInputComponent } from '../../shared/secret-input/password-input
         <h3 class="remote-confirm__strong">OTP!</h3>
         <p class="remote-confirm__line">{{ 'signatureConfirmModal.otp.insertOtp' | translate }}</p>
         <app-password-input
+          (keydown.enter)="confirmByEnter($event)"
           formControlName="otp"
           [id]="'otp-input'"
           [hide]="false"
@@ -68,6 +69,16 @@ export class SignatureOtpModalComponent implements AfterViewInit {
   ngAfterViewInit(): void {
     // The code may be awaited while the window is hidden or in the tray.
     this.deskhost.modalOpened();
+  }
+
+  /**
+   * Enter in the code's field confirms a complete code. The form's own submission would wait for
+   * the button, whose state follows the field only at the next change detection: a code typed
+   * and confirmed at once would be dropped.
+   */
+  confirmByEnter(event: Event): void {
+    event.preventDefault();
+    this.continue();
   }
 
   continue(): void {

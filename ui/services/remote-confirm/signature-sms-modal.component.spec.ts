@@ -49,6 +49,17 @@ afterEach(async () => {
 });
 
 describe('SignatureSmsModalComponent', () => {
+  it('Enter in the field confirms a code its last key completed, before the button has followed', async () => {
+    await openSms();
+    dialog.smsForm.controls.sms.setValue('246810');
+    root()
+      .querySelector('input')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await settle();
+    expect(root()).toBeNull();
+    expect(await outcome).toBe('closed "246810"');
+  });
+
   it.each([
     ['12345', true],
     ['123456', false],

@@ -53,6 +53,7 @@ const log = new Logger('SignatureSmsModalComponent');
       <form [formGroup]="smsForm" (ngSubmit)="onSubmit()">
         <p class="remote-confirm__line">{{ 'signatureConfirmModal.sms.insertOtp' | translate }}</p>
         <app-password-input
+          (keydown.enter)="confirmByEnter($event)"
           formControlName="sms"
           [id]="'sms-input'"
           [hide]="false"
@@ -130,6 +131,16 @@ export class SignatureSmsModalComponent implements OnInit, AfterViewInit, OnDest
     });
     this.resendTimer.set(String(SignatureSmsModalComponent.SECONDS));
     this.restart.next({});
+  }
+
+  /**
+   * Enter in the code's field confirms a complete code. The form's own submission would wait for
+   * the button, whose state follows the field only at the next change detection: a code typed
+   * and confirmed at once would be dropped.
+   */
+  confirmByEnter(event: Event): void {
+    event.preventDefault();
+    this.onSubmit();
   }
 
   onSubmit(): void {
