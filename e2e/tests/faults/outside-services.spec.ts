@@ -195,6 +195,7 @@ const ROWS: Row[] = [
     codeName: 'QVN_ERR_INVALID_TIMESTAMP_HASH',
     reads: /nem ehhez a dokumentumhoz/,
     cause: /^The stamp is not over the document$/,
+    says: { kind: 'IMPRINT_FROM_AUTHORITY' },
   },
   {
     name: 'the account out of stamps',
