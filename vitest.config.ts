@@ -9,7 +9,13 @@ const alias = [
 ];
 // Absolute roots, so a workspace's own `vitest run --project <name>` finds its files from its
 // folder too; the global setup makes `.tmp/` and the run's temporary folder.
-const common = { globalSetup: [at('./scripts/lib/vitest-global-setup.ts')] };
+// A condition polled for (a log line, a record saved to disk) gets far more than the default
+// second: at a load of six times the cores, two saves to one small store with their syncs took
+// longer than that. The bound only ends a wait that would hang; the tests wait for the state.
+const common = {
+  globalSetup: [at('./scripts/lib/vitest-global-setup.ts')],
+  expect: { poll: { timeout: 30_000 } },
+};
 
 // Node-side suites. The UI runs its own suite through Angular's runner. Fixtures made in hooks
 // (keys, certificates, tokens) run openssl and softhsm, which are slow on a loaded machine: the
