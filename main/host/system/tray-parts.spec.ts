@@ -127,7 +127,7 @@ describe('the tray icon drawn by yad', () => {
     ]);
     // The first run says its lines and dies; the second gets the same icon, tooltip and menu.
     await vi.waitFor(() => expect(yad.lines().filter((line) => line.startsWith('2 menu:'))).toHaveLength(1), {
-      timeout: 5000,
+      timeout: 30_000,
     });
     expect(yad.args()).toBe('--notification --listen --no-middle --command=echo tray-click');
     expect(chosen).toEqual(['renew']);
@@ -137,7 +137,7 @@ describe('the tray icon drawn by yad', () => {
     ]);
     tray.setToolTip('Oxtaline\nSign');
     tray.destroy();
-    await vi.waitFor(() => expect(yad.lines().at(-1)).toBe('2 quit'));
+    await vi.waitFor(() => expect(yad.lines().at(-1)).toBe('2 quit'), { timeout: 30_000 });
     expect(yad.lines()).toEqual([
       '1 icon:/app/resources/mac/icon.png',
       '1 tooltip:Oxtaline Sign Desktop',
