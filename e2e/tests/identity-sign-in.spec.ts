@@ -32,6 +32,7 @@ let opener: ReturnType<typeof recordingOpener>;
 const consoleLines: string[] = [];
 /** Everything secret the roads handled, to be looked for in the logs at the end. */
 const secrets = new Set<string>();
+let uida: string | undefined;
 const PERSON = { username: 'e2e.eid', password: 'eid-password-4821', givenName: 'Marta', familyName: 'Riva' };
 
 const env = () => ({
@@ -115,6 +116,62 @@ async function fillEmail(dialog: string, email: string): Promise<void> {
   await page.locator(`[tdd="${dialog}"] [tdd="confirm-request"] button`).click();
 }
 
+/**
+ * Signs in with the one-shot account, which selects its package, and gives that package 5
+ * signatures; sets `uida`. The simulated services live in the core: those of a restarted
+ * application know no identity, so each test that needs the account calls `ensureAccount`.
+ */
+async function signInAccount(): Promise<void> {
+  // The simulated services start with the first request that needs them.
+  expect(await pageRequest(page, 'authentication-ask')).toEqual({});
+  await expect.poll(() => opener.opened().length, { timeout: 30_000 }).toBe(1);
+  const [address] = opener.opened();
+  opener.clear();
+  await remoteControl(home, '/test/identities', { ...PERSON, taxCode: 'RVIMRT80A41F205X' });
+  await remoteControl(home, '/test/identities', {
+    username: 'e2e.account',
+    password: 'account-password-93',
+    givenName: 'Marta',
+    familyName: 'Riva',
+    associations: ['ONESHOT_PACKAGE'],
+    selected: ['ONESHOT_PACKAGE'],
+  });
+  const updates = await page.evaluate(() => (window as any).__updates.length);
+  await completeSignIn({
+    home,
+    env: env(),
+    browser,
+    address,
+    username: 'e2e.account',
+    password: 'account-password-93',
+  });
+  await expect.poll(() => page.evaluate(() => (window as any).__updates.length), { timeout: 30_000 }).toBe(updates + 1);
+  const update = (await page.evaluate(() => (window as any).__updates)).at(-1);
+  uida = update.value.userInfo.associations.find((a: any) => a.appId === 'ONESHOT_PACKAGE').uida;
+  await remoteControl(home, '/test/quantity', { identifier: uida, quantity: 5 });
+  await countsAnswered();
+}
+
+/** The account of the first test, made again on an application started after a failure. */
+async function ensureAccount(): Promise<void> {
+  if (uida === undefined) await signInAccount();
+}
+
+/**
+ * Every count asked (by the menu, the sign-in, a refresh) has had its answer. The answers of a
+ * loaded machine come late: a test that reads the action log before they are in would take an
+ * earlier request's answer for one of its own.
+ */
+async function countsAnswered(): Promise<void> {
+  await expect
+    .poll(async () => {
+      const all = await actions();
+      const asked = all.filter((a) => a === 'spid:Spid Count').length;
+      return asked > 0 && asked === all.filter((a) => a === 'spid:Spid Account').length;
+    })
+    .toBe(true);
+}
+
 function keepSecretsOf(value: any): void {
   for (const key of ['accessToken', 'refreshToken', 'bearer', 'sat']) {
     if (typeof value?.[key] === 'string' && value[key].length > 8) secrets.add(value[key]);
@@ -131,8 +188,15 @@ beforeAll(async () => {
   browser = await launchSignInBrowser();
 }, 300_000);
 // A failed test leaves its dialog or sign-in flow behind: the next one starts on a fresh
-// application on the same home.
-freshAppAfterFailure(() => app, start);
+// application on the same home. Its new simulated services know no identity: the tests that
+// need the account make it again (`ensureAccount`).
+freshAppAfterFailure(
+  () => app,
+  async () => {
+    uida = undefined;
+    await start();
+  },
+);
 
 afterAll(async () => {
   await browser?.close().catch(() => undefined);
@@ -141,41 +205,16 @@ afterAll(async () => {
 });
 
 describe('eID and CNS sign-in with the one-shot emission, in the real application', () => {
-  let uida: string;
-
   it('the account sign-in selects the one-shot package, whose counts the emission refreshes', async () => {
-    // The simulated services start with the first request that needs them.
-    expect(await pageRequest(page, 'authentication-ask')).toEqual({});
-    await expect.poll(() => opener.opened().length, { timeout: 30_000 }).toBe(1);
-    const [address] = opener.opened();
-    opener.clear();
-    await remoteControl(home, '/test/identities', { ...PERSON, taxCode: 'RVIMRT80A41F205X' });
-    await remoteControl(home, '/test/identities', {
-      username: 'e2e.account',
-      password: 'account-password-93',
-      givenName: 'Marta',
-      familyName: 'Riva',
-      associations: ['ONESHOT_PACKAGE'],
-      selected: ['ONESHOT_PACKAGE'],
-    });
-    await completeSignIn({
-      home,
-      env: env(),
-      browser,
-      address,
-      username: 'e2e.account',
-      password: 'account-password-93',
-    });
-    await expect.poll(() => page.evaluate(() => (window as any).__updates.length), { timeout: 30_000 }).toBe(1);
-    const [update] = await page.evaluate(() => (window as any).__updates);
-    uida = update.value.userInfo.associations.find((a: any) => a.appId === 'ONESHOT_PACKAGE').uida;
-    await remoteControl(home, '/test/quantity', { identifier: uida, quantity: 5 });
+    await signInAccount();
     await expect.poll(() => actions(), { timeout: 30_000 }).toContain('spid:Spid Account');
   });
 
   it('SPID: the gateway sign-in signs in only "spid"; the e-mail dialog leads to a certificate that openssl verifies', async () => {
     await ensureDialogsPage();
-    await page.locator('#dev-identifier').fill(uida);
+    await ensureAccount();
+    await page.locator('#dev-identifier').fill(uida!);
+    await countsAnswered();
     const before = (await actions()).length;
     await click('dev-spid-login');
     await expect.poll(() => output('dev-spid-status')).toBe('LOADING');
@@ -222,6 +261,9 @@ describe('eID and CNS sign-in with the one-shot emission, in the real applicatio
       .context()
       .grantPermissions(['clipboard-read', 'clipboard-write'])
       .catch(() => undefined);
+    await ensureAccount();
+    // The emission before took this address; said again, for services started after a failure.
+    await remoteControl(home, '/test/emails/used', { email: 'marta.riva@example.test' });
     await click('dev-spid-login');
     const callback = await gatewaySignIn(0);
     const state = new URL(callback).searchParams.get('state')!;
@@ -252,6 +294,8 @@ describe('eID and CNS sign-in with the one-shot emission, in the real applicatio
   }, 180_000);
 
   it('CNS: only "cns" signs in; dismissing its e-mail dialog sends nothing; a failure opens only the CNS dialog', async () => {
+    await ensureAccount();
+    await remoteControl(home, '/test/emails/used', { email: 'marta.riva@example.test' });
     // The SPID sign-in waits meanwhile: the CNS callback must not complete it.
     await click('dev-spid-login');
     await expect.poll(() => opener.opened().length, { timeout: 30_000 }).toBe(1);

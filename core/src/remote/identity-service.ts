@@ -614,6 +614,8 @@ ${error ? `<p id="error" role="alert">${escapeHtml(error)}</p>` : ''}
       return { token: jwt, issuer, audience, subject, creation, expiration };
     },
     'POST /test/identities': (body) => createIdentity(body),
+    // An address some earlier emission took, for a test that starts on services of its own.
+    'POST /test/emails/used': (body) => (usedEmails.add(text(body?.email).trim().toLowerCase()), { result: 0 }),
     'POST /test/providers/withdraw': (body) => (withdrawn.add(text(body?.appId)), { result: 0 }),
     'POST /test/clock': (body) => (control.advanceClock(Number(body?.advanceMs ?? 0)), { now: now() }),
     'POST /test/coupons': (body) => (control.addCoupon(Number(body?.type), text(body?.code)), { result: 0 }),
