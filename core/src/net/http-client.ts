@@ -67,7 +67,8 @@ export function useProxyConfiguration(read: ProxySource): () => void {
   };
 }
 
-async function configuredProxy(): Promise<ConfigurationSection | undefined> {
+/** The `http_Proxy` section a request sent now takes (none when no core names one). */
+export async function configuredProxy(): Promise<ConfigurationSection | undefined> {
   const read = sources.at(-1);
   if (!read) return undefined;
   try {

@@ -4,7 +4,7 @@ import { workerThreads } from '../builtins';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import type { TaskReply } from './protocol';
-import type { CoreTasks, TaskName } from './tasks';
+import type { CoreTasks, TaskName } from './task-types';
 import { resolveWorkerScript } from './worker-script';
 
 /** Stack of each pool thread: deep recursions of parsers and signers need more than Node's default. */
