@@ -192,31 +192,39 @@ const alias = {
 // The threads' entries are CommonJS scripts of their own (`.cjs`, the package being ES modules):
 // a thread starts sooner on one script than on a graph of modules. Their `import.meta.url` is
 // their own file's address.
+/**
+ * Bundles `entry` into one shipped script (see shipScript) with its source map; answers its file
+ * name and exports.
+ */
+async function shipEntry(id, entry, exercise) {
+  const bundled = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    outfile: `${dist}${id}.cjs`,
+    format: 'cjs',
+    platform: 'node',
+    target: 'node20',
+    external,
+    mainFields,
+    sourcemap: 'external',
+    minifyWhitespace: true,
+    minifySyntax: true,
+    define: { 'import.meta.url': '__coreModuleUrl' },
+    alias,
+    plugins: [shippedLibraries],
+    logLevel: 'warning',
+  });
+  const output = (suffix) => bundled.outputFiles.find((out) => out.path.endsWith(suffix)).text;
+  return shipScript(id, output('.cjs'), output('.map'), exercise);
+}
+
 // The verifier a pool thread runs for a file of a verification batch is a script of its own,
 // `verify-thread-<digest>.cjs` with its code cache, which the thread loads with its first such
 // file: the worker's own script stays small, the threads of a signing batch start without reading
 // the verifier, and a verifying thread takes the compiled code instead of compiling half a
 // megabyte.
-const verifierBuild = await build({
-  entryPoints: [here('./src/verify/thread-verify.ts')],
-  bundle: true,
-  write: false,
-  outfile: `${dist}verify-thread.cjs`,
-  format: 'cjs',
-  platform: 'node',
-  target: 'node20',
-  external,
-  mainFields,
-  sourcemap: 'external',
-  minifyWhitespace: true,
-  minifySyntax: true,
-  define: { 'import.meta.url': '__coreModuleUrl' },
-  alias,
-  plugins: [shippedLibraries],
-  logLevel: 'warning',
-});
-const verifierOutput = (suffix) => verifierBuild.outputFiles.find((out) => out.path.endsWith(suffix)).text;
-const threadVerifierScript = shipScript('verify-thread', verifierOutput('.cjs'), verifierOutput('.map'));
+const threadVerifierScript = await shipEntry('verify-thread', here('./src/verify/thread-verify.ts'));
 const threadVerifier = {
   name: 'thread-verifier',
   setup(builder) {
@@ -255,28 +263,7 @@ await build({
   logLevel: 'warning',
 });
 
-const client = await build({
-  entryPoints: [here('./src/index.ts')],
-  bundle: true,
-  write: false,
-  outfile: `${dist}client.cjs`,
-  format: 'cjs',
-  platform: 'node',
-  target: 'node20',
-  external,
-  mainFields,
-  sourcemap: 'external',
-  minifyWhitespace: true,
-  minifySyntax: true,
-  define: { 'import.meta.url': '__coreModuleUrl' },
-  alias,
-  plugins: [shippedLibraries],
-  logLevel: 'warning',
-});
-const output = (suffix) => client.outputFiles.find((out) => out.path.endsWith(suffix)).text;
-const shipped = shipScript('client', output('.cjs'), output('.map'), (exports) =>
-  exports.decodeX509(sampleCertificate),
-);
+const shipped = await shipEntry('client', here('./src/index.ts'), (exports) => exports.decodeX509(sampleCertificate));
 // index.js: the loader, then what the client exports.
 await build({
   entryPoints: { loader: loader },
