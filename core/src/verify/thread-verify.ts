@@ -1,6 +1,7 @@
 // A pool thread's side of a verification batch (see thread-protocol.ts): the thread's copy of the
 // trust material, and each file verified with it as the main thread would verify it.
 import { useProxyConfiguration } from '../net/http-client';
+import { keepPieceBuffers } from '../signature/hash-ranges';
 import type { ConfigurationSection } from '../config/types';
 import type { ThreadVerifyPayload, ThreadVerifyResult } from './thread-protocol';
 import { RevocationChecker } from './trust/revocation';
@@ -32,6 +33,9 @@ export async function verifyInThread(payload: ThreadVerifyPayload): Promise<Thre
   if (!proxyInstalled) {
     proxyInstalled = true;
     useProxyConfiguration(() => proxy);
+    // The shipped verifier holds its own copy of the hashing: it reuses the thread's read buffers
+    // as the worker's own copy does (a thread verifies one file at a time).
+    keepPieceBuffers();
   }
   const verifier = new Verifier({
     trust: held.trust,
