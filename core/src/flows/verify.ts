@@ -54,8 +54,8 @@ function vars(run: Run): Vars {
 /**
  * Threads a verification batch checks its files in. Each holds its own copy of the verifier, the
  * trust material and a file's parsed structures (about 10 MiB more than a hashing thread): with
- * all eight of a large machine's pool, a batch of 200 files peaked near 240 MiB, with four under
- * the 160 MiB the main thread alone needed, and as fast on a loaded machine.
+ * all eight of a large machine's pool, a batch of 200 files of 1 MiB peaked near 230 MiB and
+ * took more time than with four, which stay under the 160 MiB the main thread alone needed.
  */
 const VERIFY_THREADS = 4;
 
