@@ -1,6 +1,7 @@
-// Bundles the core library into dist/: index.js (the client), worker.cjs (the pool threads' entry),
-// p11-worker.cjs (the PKCS#11 thread) and qvnapi.cjs (the engine module, loaded by path at
-// construction). Run from the repository root or from core/: `node core/build.mjs`.
+// Bundles the core library into dist/: index.js (the client), worker.cjs (the pool threads' entry)
+// with verify-thread-<digest>.cjs (what a pool thread verifies a file with), p11-worker.cjs (the
+// PKCS#11 thread) and qvnapi.cjs (the engine module, loaded by path at construction). Run from the
+// repository root or from core/: `node core/build.mjs`.
 //
 // The dependencies are bundled in, so importing the core reads a handful of files instead of
 // resolving and compiling hundreds of package modules. Only the native PKCS#11 binding stays a
@@ -191,6 +192,54 @@ const alias = {
 // The threads' entries are CommonJS scripts of their own (`.cjs`, the package being ES modules):
 // a thread starts sooner on one script than on a graph of modules. Their `import.meta.url` is
 // their own file's address.
+/**
+ * Bundles `entry` into one shipped script (see shipScript) with its source map; answers its file
+ * name and exports.
+ */
+async function shipEntry(id, entry, exercise) {
+  const bundled = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    outfile: `${dist}${id}.cjs`,
+    format: 'cjs',
+    platform: 'node',
+    target: 'node20',
+    external,
+    mainFields,
+    sourcemap: 'external',
+    minifyWhitespace: true,
+    minifySyntax: true,
+    define: { 'import.meta.url': '__coreModuleUrl' },
+    alias,
+    plugins: [shippedLibraries],
+    logLevel: 'warning',
+  });
+  const output = (suffix) => bundled.outputFiles.find((out) => out.path.endsWith(suffix)).text;
+  return shipScript(id, output('.cjs'), output('.map'), exercise);
+}
+
+// The verifier a pool thread runs for a file of a verification batch is a script of its own,
+// `verify-thread-<digest>.cjs` with its code cache, which the thread loads with its first such
+// file: the worker's own script stays small, the threads of a signing batch start without reading
+// the verifier, and a verifying thread takes the compiled code instead of compiling half a
+// megabyte.
+const threadVerifierScript = await shipEntry('verify-thread', here('./src/verify/thread-verify.ts'));
+const threadVerifier = {
+  name: 'thread-verifier',
+  setup(builder) {
+    builder.onResolve({ filter: /\/verify\/thread-verify$/ }, (args) =>
+      args.kind === 'dynamic-import' ? { path: 'verify-thread', namespace: 'thread-verifier' } : undefined,
+    );
+    builder.onLoad({ filter: /.*/, namespace: 'thread-verifier' }, () => ({
+      contents:
+        `import { loadBundledLibrary } from ${JSON.stringify(loader)};\n` +
+        `export const { ${exportNames(threadVerifierScript.exports).join(', ')} } = loadBundledLibrary(${JSON.stringify(threadVerifierScript.file)});\n`,
+      resolveDir: here('./src'),
+      loader: 'js',
+    }));
+  },
+};
 await build({
   entryPoints: {
     worker: here('./src/worker/worker.ts'),
@@ -210,32 +259,11 @@ await build({
   define: { 'import.meta.url': '__coreModuleUrl' },
   banner: { js: "var __coreModuleUrl = require('node:url').pathToFileURL(__filename).href;" },
   alias,
-  plugins: [shippedLibraries],
+  plugins: [shippedLibraries, threadVerifier],
   logLevel: 'warning',
 });
 
-const client = await build({
-  entryPoints: [here('./src/index.ts')],
-  bundle: true,
-  write: false,
-  outfile: `${dist}client.cjs`,
-  format: 'cjs',
-  platform: 'node',
-  target: 'node20',
-  external,
-  mainFields,
-  sourcemap: 'external',
-  minifyWhitespace: true,
-  minifySyntax: true,
-  define: { 'import.meta.url': '__coreModuleUrl' },
-  alias,
-  plugins: [shippedLibraries],
-  logLevel: 'warning',
-});
-const output = (suffix) => client.outputFiles.find((out) => out.path.endsWith(suffix)).text;
-const shipped = shipScript('client', output('.cjs'), output('.map'), (exports) =>
-  exports.decodeX509(sampleCertificate),
-);
+const shipped = await shipEntry('client', here('./src/index.ts'), (exports) => exports.decodeX509(sampleCertificate));
 // index.js: the loader, then what the client exports.
 await build({
   entryPoints: { loader: loader },
@@ -257,5 +285,5 @@ copyFileSync(here('./src/qvnapi.cjs'), here('./dist/qvnapi.cjs'));
 for (const source of ['tesk-vscr-p11.c', 'tesk-vscr-pkcs11.h', 'peer-credentials.c'])
   copyFileSync(here(`./src/vscr/${source}`), here(`./dist/${source}`));
 console.log(
-  `core built: dist/index.js with dist/${shipped.file}, dist/worker.cjs, dist/p11-worker.cjs, dist/qvnapi.cjs and ${libraries.map((library) => `dist/${library.file}`).join(', ')} (the scripts with their code caches)`,
+  `core built: dist/index.js with dist/${shipped.file}, dist/worker.cjs, dist/${threadVerifierScript.file}, dist/p11-worker.cjs, dist/qvnapi.cjs and ${libraries.map((library) => `dist/${library.file}`).join(', ')} (the scripts with their code caches)`,
 );

@@ -14,7 +14,7 @@ export type { CoreContext } from './context';
 export type { CoreFlow, CoreFlowState, FlowMachine, FlowRunContext, StateStep, EventHandler } from './flow/types';
 export { toCoreFlowState, stateName } from './flow/flow';
 export { WorkerPool, defaultPoolSize, WORKER_STACK_MB, type WorkerPoolOptions } from './worker/pool';
-export type { CoreTasks, TaskName } from './worker/tasks';
+export type { CoreTasks, TaskName } from './worker/task-types';
 export type { DigestAlgorithm, DigestResult } from './worker/hashing';
 export type { CoreWebServer } from './web-server';
 export type { OutputGuard } from './signature/output-guard';

@@ -6,7 +6,7 @@ import {
   createPublicKey,
   timingSafeEqual,
 } from 'node:crypto';
-import { rootCertificates } from 'node:tls';
+import { tls } from '../builtins';
 import type * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { ErrorCodes } from '@tesk/shared';
@@ -177,7 +177,7 @@ export function checkCertificate(
   }
   const anchors = [
     ...(options.trustAnchors ?? []).map((a) => new X509Certificate(toDer(a))),
-    ...rootCertificates.map((pem) => new X509Certificate(pem)),
+    ...tls().rootCertificates.map((pem) => new X509Certificate(pem)),
   ];
   const pool = chain.map((der) => new X509Certificate(der));
   const isAnchor = (cert: X509Certificate) => anchors.some((a) => a.raw.equals(cert.raw));

@@ -52,14 +52,24 @@ function vars(run: Run): Vars {
 }
 
 /**
+ * Threads a verification batch checks its files in. Each holds its own copy of the verifier, the
+ * trust material and a file's parsed structures (about 10 MiB more than a hashing thread): with
+ * all eight of a large machine's pool, a batch of 200 files of 1 MiB peaked near 230 MiB and
+ * took more time than with four, which stay under the 160 MiB the main thread alone needed.
+ */
+const VERIFY_THREADS = 4;
+
+/**
  * Files verified a few at a time, results in the order received. Starting every file at once
- * held every file's parsed structures in memory together; twice the worker pool's size keeps
- * the threads busy while the main thread parses the next files.
+ * held every file's parsed structures in memory together.
  */
 async function verifyAll(run: Run): Promise<FileVerification[]> {
   const v = vars(run);
   const services = await verificationServices(run.core);
   const total = v.files.length;
+  // A batch's files are read, parsed and checked in the pool's threads, the main thread only
+  // handing out paths and taking verdicts; a single file is checked here, with no thread to start.
+  const inPool = total > 1;
   const outcomes: FileVerification[] = new Array(total);
   let next = 0;
   let finished = 0;
@@ -69,14 +79,19 @@ async function verifyAll(run: Run): Promise<FileVerification[]> {
       run.signal.throwIfAborted();
       const index = next++;
       const file = v.files[index];
-      outcomes[index] = await services.verify(file, v.dataFiles.get(file) ?? '', '', v.checkRevocation);
+      const data = v.dataFiles.get(file) ?? '';
+      outcomes[index] = await (inPool
+        ? services.verifyInPool(file, data, v.checkRevocation)
+        : services.verify(file, data, '', v.checkRevocation));
       run.signal.throwIfAborted();
       run.core.messages.emit('verifyprogress', { current: ++finished, total });
     }
   };
-  // Several files keep the pool's threads busy hashing their contents: they start now.
-  if (total > 1) run.core.pool.warm();
-  const lanes = Math.min(total, Math.max(2, run.core.pool.size * 2));
+  // A batch's threads start now, all at once rather than one by one with the first files; each
+  // has one file at a time, the next handed to it as it answers.
+  const threads = Math.min(run.core.pool.size, VERIFY_THREADS);
+  if (inPool) run.core.pool.warm(threads);
+  const lanes = Math.min(total, inPool ? threads : 2);
   await Promise.all(Array.from({ length: lanes }, lane));
   return outcomes;
 }

@@ -1,16 +1,14 @@
-import {
-  request as httpRequest,
-  type ClientRequest,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-  type OutgoingHttpHeaders,
-  type RequestOptions,
+import type {
+  ClientRequest,
+  IncomingHttpHeaders,
+  IncomingMessage,
+  OutgoingHttpHeaders,
+  RequestOptions,
 } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { isIP, type Socket } from 'node:net';
-import { connect as tlsConnect } from 'node:tls';
+import type { Socket } from 'node:net';
+import { http, https, net, tls as nodeTls } from '../builtins';
 import { ErrorCodes, serviceCause, type OutsideService } from '@tesk/shared';
 import type { ConfigurationSection } from '../config/types';
 import { CoreError } from '../core-error';
@@ -69,7 +67,8 @@ export function useProxyConfiguration(read: ProxySource): () => void {
   };
 }
 
-async function configuredProxy(): Promise<ConfigurationSection | undefined> {
+/** The `http_Proxy` section a request sent now takes (none when no core names one). */
+export async function configuredProxy(): Promise<ConfigurationSection | undefined> {
   const read = sources.at(-1);
   if (!read) return undefined;
   try {
@@ -170,7 +169,7 @@ async function openTunnel(route: ProxyRoute, target: URL, state: Exchange): Prom
   const connect = (authorization: string | undefined) =>
     new Promise<{ answer: IncomingMessage; socket: Socket }>((resolve, reject) => {
       const req = state.track(
-        httpRequest({
+        http().request({
           host: route.host,
           port: route.port,
           method: 'CONNECT',
@@ -211,7 +210,7 @@ async function once(
   const body = options.body;
   const head: RequestOptions = { method, headers };
   if (!route) {
-    const send = secure ? httpsRequest : httpRequest;
+    const send = secure ? https().request : http().request;
     const tls = secure && options.ca ? { ca: options.ca } : {};
     return exchange(
       (onAnswer) => send(target, { ...head, ...tls }, onAnswer),
@@ -225,7 +224,7 @@ async function once(
     const ask = (authorization: string | undefined) =>
       exchange(
         (onAnswer) =>
-          httpRequest(
+          http().request(
             {
               method,
               host: route.host,
@@ -254,16 +253,17 @@ async function once(
   const socket = await openTunnel(route, target, state);
   const connection = secure
     ? () =>
-        tlsConnect({
+        nodeTls().connect({
           socket,
           host: target.hostname.replace(/^\[|\]$/g, ''),
           // Server names are for host names only; an address is checked against the certificate's IPs.
-          servername: isIP(target.hostname.replace(/^\[|\]$/g, '')) ? undefined : target.hostname,
+          servername: net().isIP(target.hostname.replace(/^\[|\]$/g, '')) ? undefined : target.hostname,
           ca: options.ca,
         })
     : () => socket;
   return exchange(
-    (onAnswer) => (secure ? httpsRequest : httpRequest)(target, { ...head, createConnection: connection }, onAnswer),
+    (onAnswer) =>
+      (secure ? https().request : http().request)(target, { ...head, createConnection: connection }, onAnswer),
     body,
     state,
     (error) => networkError(error, target, undefined),

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { isIP } from 'node:net';
+import { net } from '../builtins';
 import type { ConfigurationSection } from '../config/types';
 
 /**
@@ -67,7 +67,7 @@ export function exemptFromProxy(target: URL, noProxy: string | undefined): boole
     if (entry === '*') return true;
     let name = entry;
     let entryPort: string | undefined;
-    if (isIP(entry) !== 6) {
+    if (net().isIP(entry) !== 6) {
       const parts = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(entry);
       if (!parts) continue;
       name = parts[1].replace(/^\[|\]$/g, '');
@@ -75,7 +75,7 @@ export function exemptFromProxy(target: URL, noProxy: string | undefined): boole
     }
     if (entryPort !== undefined && entryPort !== port) continue;
     // Addresses match only themselves: "0.1" is no suffix of 10.0.0.1.
-    if (isIP(name) !== 0 || isIP(host) !== 0) {
+    if (net().isIP(name) !== 0 || net().isIP(host) !== 0) {
       if (host === name) return true;
       continue;
     }

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
-import { isMainThread } from 'node:worker_threads';
 import { open, type FileHandle } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, inputChanged, toCoreError } from '../core-error';
@@ -17,13 +16,20 @@ export interface RangesDigest {
 // no memory per read, so the thread's resident size stays flat however many files it hashes.
 // While one piece is hashed the next is already being read into the other. A pool thread runs
 // one task at a time; on the main thread several hashings may interleave at their reads, so
-// each gets buffers of its own there.
+// each gets buffers of its own there. The pool thread's entry says so (`keepPieceBuffers`), so
+// that a hashing on the main thread needs no thread module to tell where it runs.
 let buffers: [Buffer, Buffer] | undefined;
+let keep = false;
+
+/** From now on this thread's hashings share its two read buffers: a pool thread's, one task at a time. */
+export function keepPieceBuffers(): void {
+  keep = true;
+}
 
 /** The read buffers of one hashing. */
 export function pieceBuffers(): [Buffer, Buffer] {
   const fresh = (): [Buffer, Buffer] => [Buffer.allocUnsafe(PIECE_BYTES), Buffer.allocUnsafe(PIECE_BYTES)];
-  return isMainThread ? fresh() : (buffers ??= fresh());
+  return keep ? (buffers ??= fresh()) : fresh();
 }
 // Pieces of 4 MiB: fewer trips to the file system's threads for a large file, and still two
 // small buffers per thread.

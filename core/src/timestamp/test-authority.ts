@@ -8,7 +8,7 @@ import {
   type KeyObject,
 } from 'node:crypto';
 import { chmod, readFile, writeFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as asn1js from 'asn1js';
 import { buildSignerInfo } from '../cms/signer-info';
@@ -17,6 +17,7 @@ import { OID } from '../signature/oids';
 import { keyObjectSigner } from '../signature/signer';
 import { buildTstInfo, digestName, TS_OID } from '../cms/tst-info';
 import { readBody } from '../remote/test-routes';
+import { http } from '../builtins';
 
 // A small RFC 3161 time-stamp authority for the test environment and the tests. It makes a CA and
 // a time-stamping certificate of its own at every start (the keys live only in memory), unless it
@@ -290,7 +291,7 @@ export async function startTestTsa(options: TestTsaOptions = {}): Promise<TestTs
     answer(response, 401, 'text/plain', 'Unauthorized');
   };
 
-  const server: Server = createServer((request, response) => {
+  const server: Server = http().createServer((request, response) => {
     readBody(request, 64 * 1024, (body) => {
       void (async () => {
         const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;

@@ -133,11 +133,15 @@ function pemBlocks(text: string): string[] {
   return text.match(/-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/g) ?? [];
 }
 
+let versions = 0;
+const nextVersion = () => ++versions;
+
 export class TslStore implements TrustMaterial {
   private readonly folder: string;
   private lists = new Map<string, ParsedTsl>();
   private atl: CertEntry[] = [];
   private loaded: Promise<void> | undefined;
+  private changed = nextVersion();
 
   constructor(homePath: string) {
     this.folder = join(homePath, 'tsl');
@@ -160,6 +164,14 @@ export class TslStore implements TrustMaterial {
     return [...this.lists.keys()];
   }
 
+  /**
+   * Changes with every change of the lists or the ATL held, and differs between stores: a copy of
+   * the anchors made for another thread is current while this stays the same.
+   */
+  get version(): number {
+    return this.changed;
+  }
+
   async getTsl(): Promise<{ countries: number[] }> {
     await this.ready();
     return { countries: this.codes([...this.lists.keys()]) };
@@ -172,6 +184,7 @@ export class TslStore implements TrustMaterial {
     await mkdir(join(this.folder, 'lists'), { recursive: true });
     await writeFileAtomically(join(this.folder, 'lists', `${country}.xml`), xml, 0o644);
     this.lists.set(country, parsed);
+    this.changed = nextVersion();
     return ErrorCodes.QVN_OK;
   }
 
@@ -180,6 +193,7 @@ export class TslStore implements TrustMaterial {
     await this.ready();
     await rm(join(this.folder, 'lists', `${country}.xml`), { force: true });
     this.lists.delete(country);
+    this.changed = nextVersion();
     return ErrorCodes.QVN_OK;
   }
 
@@ -225,6 +239,7 @@ export class TslStore implements TrustMaterial {
         await mkdir(this.folder, { recursive: true });
         await writeFileAtomically(stored, blocks.join('\n') + '\n', 0o644);
         this.atl = entries;
+        this.changed = nextVersion();
       }
     }
     return { chains: atlChains(this.atl.map((e) => e.der)) };
@@ -299,5 +314,6 @@ export class TslStore implements TrustMaterial {
     } catch {
       this.atl = [];
     }
+    this.changed = nextVersion();
   }
 }

@@ -6,13 +6,17 @@ import { CoreError } from '../core-error';
 import { TslStore } from '../tsl/tsl-store';
 import type { CoreVerifiedFile } from './records';
 import { writeReport } from './report';
+import { configuredProxy } from '../net/http-client';
 import { RevocationChecker } from './trust/revocation';
+import { trustSnapshot, type TrustSnapshot } from './trust/trust-material';
+import type { ThreadVerifyPayload } from './thread-protocol';
 import { extractContent, parseAtDate, Verifier, type FileVerification } from './verifier';
 
 /** The verification side of one core client: its trusted lists, its verifier, reports, extraction. */
 export class VerificationServices {
   readonly tsl: TslStore;
   private readonly revocation = new RevocationChecker();
+  private snapshotHeld: { version: number; snapshot: TrustSnapshot } | undefined;
 
   constructor(private readonly ctx: Pick<CoreContext, 'homePath' | 'pool'>) {
     this.tsl = new TslStore(ctx.homePath);
@@ -35,6 +39,39 @@ export class VerificationServices {
       checkRevocation,
     });
     return verifier.verifyFile(file, detached || '', atDate instanceof Date ? atDate : parseAtDate(atDate));
+  }
+
+  /**
+   * One file of a batch, read, parsed and checked in a pool thread (see thread-verify.ts), with
+   * the same verdicts as `verify` gives; in this thread when the core has no pool.
+   */
+  async verifyInPool(file: string, detached = '', checkRevocation = true): Promise<FileVerification> {
+    const pool = this.ctx.pool;
+    if (!pool || typeof file !== 'string' || file === '') return this.verify(file, detached, '', checkRevocation);
+    await this.tsl.ready();
+    const payload: ThreadVerifyPayload = {
+      file,
+      dataFile: detached || '',
+      checkRevocation,
+      trustVersion: this.tsl.version,
+      proxy: await configuredProxy(),
+    };
+    try {
+      const first = await pool.run('verifyFile', payload);
+      if (!('needsTrust' in first)) return first;
+      const again = await pool.run('verifyFile', { ...payload, trust: this.snapshot() });
+      if (!('needsTrust' in again)) return again;
+    } catch {
+      // A thread that died on the file (or a pool that closed): the file is checked here instead.
+    }
+    return this.verify(file, detached, '', checkRevocation);
+  }
+
+  /** The trusted lists as plain data for the pool threads, made once per version of the lists. */
+  private snapshot(): TrustSnapshot {
+    if (this.snapshotHeld?.version !== this.tsl.version)
+      this.snapshotHeld = { version: this.tsl.version, snapshot: trustSnapshot(this.tsl) };
+    return this.snapshotHeld.snapshot;
   }
 
   async verifyFile(file: string, detached = '', atDate = ''): Promise<CoreVerifiedFile> {

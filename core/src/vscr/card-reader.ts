@@ -1,7 +1,6 @@
-import { spawn } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { chmod, lstat, mkdir, rm } from 'node:fs/promises';
-import { createServer, type Server, type Socket } from 'node:net';
+import type { Server, Socket } from 'node:net';
 import { join } from 'node:path';
 import { ErrorCodes } from '@tesk/shared';
 import type { CoreContext } from '../context';
@@ -12,6 +11,7 @@ import { REMOTE_READER, type Holding, type RemoteSignatureServices } from '../re
 import { buildVirtualCardNatives, type VirtualCardNatives } from './natives';
 import { virtualCardSignMachine, VirtualCardSignFlow, type VirtualCardRequest } from './sign-flow';
 import { childrenOf, type Malformed } from '../asn1/reader';
+import { childProcess, net } from '../builtins';
 
 // The virtual smart-card reader: the remote certificate that the configuration section `vscr`
 // names, offered to the programs of this user through our PKCS#11 module. The module asks the
@@ -156,7 +156,7 @@ export class VirtualCardReader {
 
   private async listen(): Promise<Server> {
     await rm(this.socketPath, { force: true });
-    const server = createServer((socket) => this.accept(socket));
+    const server = net().createServer((socket) => this.accept(socket));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(this.socketPath, () => resolve());
@@ -171,7 +171,7 @@ export class VirtualCardReader {
     const fd = (socket as unknown as { _handle?: { fd?: unknown } })._handle?.fd;
     if (typeof fd !== 'number' || fd < 0 || !this.natives) return Promise.resolve(undefined);
     return new Promise((resolve) => {
-      const child = spawn(this.natives!.peerCheck, [], { stdio: [fd, 'pipe', 'ignore'] });
+      const child = childProcess().spawn(this.natives!.peerCheck, [], { stdio: [fd, 'pipe', 'ignore'] });
       let out = '';
       child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
       child.on('error', () => resolve(undefined));

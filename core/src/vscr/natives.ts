@@ -1,10 +1,11 @@
-import { execFile } from 'node:child_process';
+import type { ExecFileOptions } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { chmod, mkdir, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { ErrorCodes } from '@tesk/shared';
+import { childProcess } from '../builtins';
 import { CoreError } from '../core-error';
 
 // The virtual card's two native parts, compiled by the machine's C compiler ("cc"): the PKCS#11
@@ -13,7 +14,8 @@ import { CoreError } from '../core-error';
 // the bundle); the binaries are built into the folder the core gives, once, and again only when a
 // source is newer than its binary.
 
-const run = promisify(execFile);
+const run = (file: string, args: string[], options: ExecFileOptions) =>
+  promisify(childProcess().execFile)(file, args, options);
 
 export const MODULE_FILE = 'libtesk-vscr-p11.so';
 export const PEER_CHECK_FILE = 'tesk-vscr-peer';

@@ -13,15 +13,9 @@
 // the page can tell its user why nothing happens instead of waiting. It holds a code and a
 // sentence only, never credentials (none are allowed) and nothing of the desktop's state; no
 // preflight is granted, so a page still has only the plain GET.
-import {
-  createServer,
-  request as httpRequest,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { performance } from 'node:perf_hooks';
+import { http, perfHooks } from '../builtins';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import { originOf, requestOrigin } from './origins';
@@ -166,25 +160,26 @@ export class LocalListener {
    * event loop is mostly idle after the start.
    */
   private warmWhenIdle(port: number): void {
-    let last = performance.eventLoopUtilization();
+    let last = perfHooks().performance.eventLoopUtilization();
     this.warmTimer = setInterval(() => {
-      const now = performance.eventLoopUtilization();
-      const busy = performance.eventLoopUtilization(now, last).utilization;
+      const now = perfHooks().performance.eventLoopUtilization();
+      const busy = perfHooks().performance.eventLoopUtilization(now, last).utilization;
       last = now;
       if (busy > IDLE_UTILIZATION) return;
       clearInterval(this.warmTimer);
       this.warmTimer = undefined;
       if (this.boundPort !== port) return;
-      httpRequest(
-        {
-          host: '127.0.0.1',
-          port,
-          path: '/',
-          agent: false,
-          headers: { Host: `127.0.0.1:${port}`, Connection: 'close' },
-        },
-        (response) => response.resume(),
-      )
+      http()
+        .request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/',
+            agent: false,
+            headers: { Host: `127.0.0.1:${port}`, Connection: 'close' },
+          },
+          (response) => response.resume(),
+        )
         .on('error', () => undefined)
         .end();
     }, IDLE_LOOK_MS);
@@ -193,7 +188,7 @@ export class LocalListener {
 
   private makeServer(port: number): Server {
     const headersTimeout = this.options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
-    const server = createServer(
+    const server = http().createServer(
       {
         // Large enough to see a query just over the limit and refuse it with 414 ourselves.
         maxHeaderSize: MAX_QUERY_BYTES + 16 * 1024,

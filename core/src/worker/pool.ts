@@ -1,9 +1,10 @@
 import { availableParallelism } from 'node:os';
-import { Worker, type TransferListItem } from 'node:worker_threads';
+import type { TransferListItem, Worker } from 'node:worker_threads';
+import { workerThreads } from '../builtins';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import type { TaskReply } from './protocol';
-import type { CoreTasks, TaskName } from './tasks';
+import type { CoreTasks, TaskName } from './task-types';
 import { resolveWorkerScript } from './worker-script';
 
 /** Stack of each pool thread: deep recursions of parsers and signers need more than Node's default. */
@@ -147,7 +148,7 @@ export class WorkerPool {
       (path) => {
         this.starting--;
         if (this.closed) return;
-        const worker = new Worker(path, { resourceLimits: { stackSizeMb: WORKER_STACK_MB } });
+        const worker = new (workerThreads().Worker)(path, { resourceLimits: { stackSizeMb: WORKER_STACK_MB } });
         worker.unref();
         const slot: Slot = { worker, jobs: new Map() };
         worker.on('message', (reply: TaskReply) => this.settle(slot, reply));

@@ -2,11 +2,13 @@
 import { parentPort } from 'node:worker_threads';
 import { ErrorCodes } from '@tesk/shared';
 import { toCoreError } from '../core-error';
+import { keepPieceBuffers } from '../signature/hash-ranges';
 import type { TaskReply, TaskRequest } from './protocol';
 import { TASKS } from './tasks';
 
 const port = parentPort;
 if (!port) throw new Error('The core worker must run in a worker thread');
+keepPieceBuffers();
 
 // The pool hands a thread a few tasks at once; they run one after another, in the order they
 // came, each alone on the thread (the thread's read buffers, for one, serve one task at a time).

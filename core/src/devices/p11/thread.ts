@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { workerThreads } from '../../builtins';
 import { bundleThreadSources } from '../../worker/worker-script';
 import type { P11Failure, P11Reply, P11RequestName, P11Requests } from './protocol';
 
@@ -89,7 +90,7 @@ export class P11Thread {
 
   private start(): Promise<Worker> {
     this.worker ??= this.script().then((path) => {
-      const worker = new Worker(path, { workerData: { pkcs11js: pkcs11Binding() } });
+      const worker = new (workerThreads().Worker)(path, { workerData: { pkcs11js: pkcs11Binding() } });
       worker.unref();
       worker.on('message', (reply: P11Reply) => this.settle(worker, reply));
       const fail = (error: Error) => {

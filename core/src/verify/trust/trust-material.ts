@@ -1,4 +1,4 @@
-import type { CertEntry } from './certs';
+import { certEntry, type CertEntry } from './certs';
 
 /** ETSI TS 119 612 service types the verifier reads. */
 export const SERVICE_TYPE = {
@@ -38,6 +38,25 @@ export interface TrustMaterial {
   anchors(): readonly TrustAnchor[];
   /** Territories whose list is loaded. */
   installedCountries(): readonly string[];
+}
+
+/** Trust material as plain data, for another thread: the anchors' certificates by their encoding. */
+export interface TrustSnapshot {
+  anchors: Array<Omit<TrustAnchor, 'entry'> & { der: Uint8Array }>;
+  countries: string[];
+}
+
+export function trustSnapshot(material: TrustMaterial): TrustSnapshot {
+  return {
+    anchors: material.anchors().map(({ entry, ...anchor }) => ({ ...anchor, der: entry.der })),
+    countries: [...material.installedCountries()],
+  };
+}
+
+/** The trust material a snapshot holds, its certificates read again. */
+export function trustFromSnapshot(snapshot: TrustSnapshot): TrustMaterial {
+  const anchors = snapshot.anchors.map(({ der, ...anchor }) => ({ ...anchor, entry: certEntry(der) }));
+  return { anchors: () => anchors, installedCountries: () => snapshot.countries };
 }
 
 /** True when the anchor's service was in a trusted status at `time`. */
