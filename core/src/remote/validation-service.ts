@@ -95,17 +95,65 @@ interface Message {
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const hash = (value: string) => createHash('sha256').update(value, 'utf8').digest('hex');
 
-/** The service's message for each warning of the verifier, by the keys the report texts know. */
-const WARNING_MESSAGES: Partial<Record<VerifyWarningCode, Omit<Message, 'value'>>> = {
-  [VerifyWarningCode.CAROOT_NOT_TRUSTED]: { key: 'BBB_XCV_CCCBB_ANS', level: 'ERROR', section: 'ADES' },
-  [VerifyWarningCode.REVCHECK_FAILED]: { key: 'BBB_XCV_IRDPFC_ANS', level: 'WARNING', section: 'ADES' },
-  [VerifyWarningCode.CERT_EXPIRED]: { key: 'BBB_XCV_ICTIVRSC_ANS', level: 'WARNING', section: 'ADES' },
-  [VerifyWarningCode.CA_CERT_EXPIRED]: { key: 'BBB_XCV_ICTIVRSC_ANS', level: 'WARNING', section: 'ADES' },
-  [VerifyWarningCode.NOT_PADES_COMPLIANT]: { key: 'BBB_FC_IEFF_ANS', level: 'WARNING', section: 'ADES' },
-  [VerifyWarningCode.NOT_CADES_COMPLIANT]: { key: 'BBB_FC_IEFF_ANS', level: 'WARNING', section: 'ADES' },
-  [VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN]: { key: 'BBB_FC_ISVADMDPD_ANS', level: 'WARNING', section: 'ADES' },
-  [VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN]: { key: 'BBB_CV_ISI_ANS', level: 'ERROR', section: 'ADES' },
-  [VerifyWarningCode.OBSOLETE_DIGEST]: { key: 'CRYPTO_CONSTRAINTS_FAILURE', level: 'WARNING', section: 'ADES' },
+/**
+ * The service's message for each warning of the verifier, by the keys the report texts know, with
+ * the service's own sentence for it: the report shows that sentence, never the verifier's code name.
+ */
+const WARNING_MESSAGES: Partial<Record<VerifyWarningCode, Message>> = {
+  [VerifyWarningCode.CAROOT_NOT_TRUSTED]: {
+    key: 'BBB_XCV_CCCBB_ANS',
+    level: 'ERROR',
+    section: 'ADES',
+    value: 'The certificate chain is not trusted, it does not contain a trust anchor.',
+  },
+  [VerifyWarningCode.REVCHECK_FAILED]: {
+    key: 'BBB_XCV_IRDPFC_ANS',
+    level: 'WARNING',
+    section: 'ADES',
+    value: 'No revocation data found for the certificate!',
+  },
+  [VerifyWarningCode.CERT_EXPIRED]: {
+    key: 'BBB_XCV_ICTIVRSC_ANS',
+    level: 'WARNING',
+    section: 'ADES',
+    value: "The current time is not in the validity range of the signer's certificate!",
+  },
+  [VerifyWarningCode.CA_CERT_EXPIRED]: {
+    key: 'BBB_XCV_ICTIVRSC_ANS',
+    level: 'WARNING',
+    section: 'ADES',
+    value: "The current time is not in the validity range of the signer's certificate!",
+  },
+  [VerifyWarningCode.NOT_PADES_COMPLIANT]: {
+    key: 'BBB_FC_IEFF_ANS',
+    level: 'WARNING',
+    section: 'ADES',
+    value: 'The signature is not in an expected format!',
+  },
+  [VerifyWarningCode.NOT_CADES_COMPLIANT]: {
+    key: 'BBB_FC_IEFF_ANS',
+    level: 'WARNING',
+    section: 'ADES',
+    value: 'The signature is not in an expected format!',
+  },
+  [VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN]: {
+    key: 'BBB_FC_ISVADMDPD_ANS',
+    level: 'WARNING',
+    section: 'ADES',
+    value: 'The changes made are restricted by the /DocMDP dictionary!',
+  },
+  [VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN]: {
+    key: 'BBB_CV_ISI_ANS',
+    level: 'ERROR',
+    section: 'ADES',
+    value: 'The signature is not intact!',
+  },
+  [VerifyWarningCode.OBSOLETE_DIGEST]: {
+    key: 'CRYPTO_CONSTRAINTS_FAILURE',
+    level: 'WARNING',
+    section: 'ADES',
+    value: 'An algorithm or key size used is below the required security level.',
+  },
 };
 
 /** Warnings that leave a signature's validity open rather than merely weaker. */
@@ -133,7 +181,7 @@ function messagesOf(item: CoreVerifiedSignature | CoreVerifiedTimestamp): Messag
   }
   for (const warning of item.warnings) {
     const known = WARNING_MESSAGES[warning.code];
-    if (known) messages.push({ ...known, value: warning.description });
+    if (known) messages.push({ ...known });
   }
   return messages;
 }

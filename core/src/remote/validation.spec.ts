@@ -162,6 +162,38 @@ describe('qualified validation report', () => {
     await run('xmllint', ['--noout', xml]);
   });
 
+  it("says why an untrusted signer is not trusted in the service's sentence, never the verifier's code name", async () => {
+    const key = join(dir, 'nobody.key');
+    const cert = join(dir, 'nobody.pem');
+    const content = join(dir, 'estraneo.txt');
+    const out = join(dir, 'estraneo.txt.p7m');
+    await writeFile(content, 'Firmato da nessuno che conosciamo.\n');
+    const made = await openssl(
+      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=Nessuno'].concat([
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '30',
+      ]),
+    );
+    expect(made.ok).toBe(true);
+    const cms = ['cms', '-sign', '-binary', '-nodetach', '-cades', '-in', content, '-signer', cert, '-inkey', key];
+    expect((await openssl([...cms, '-outform', 'DER', '-out', out])).ok).toBe(true);
+    const answer = await core.generateQualifiedVerifyReport(out, '', IQVPaymentType.CouponPayment, newCoupon());
+    const [signature] = answer.validationReport.signatures as Array<{
+      messages: Array<{ key: string; value: string }>;
+    }>;
+    expect(signature!.messages).toContainEqual(
+      expect.objectContaining({
+        key: 'BBB_XCV_CCCBB_ANS',
+        value: 'The certificate chain is not trusted, it does not contain a trust anchor.',
+      }),
+    );
+    for (const { value } of signature!.messages) expect(value).not.toMatch(/^[A-Z][A-Z0-9_]+$/);
+  });
+
   it.each([
     ['an enveloping CAdES file: its content', true],
     ['a detached CAdES file with its original: the original', false],
