@@ -126,6 +126,21 @@ describe('qualified validation report', () => {
     expect(report.certificates[0].certificateId).toBe(report.signatures[0].signingCertificateId);
     expect(report.certificates[0].subjectDN).toContain('Bianchi Anna');
     expect(decode(answer.originalDocuments[0].data).equals(await readFile(signed))).toBe(true);
+    // The signer's own attributes, from the signature's contents: the digest is that of the byte ranges.
+    const bytes = await readFile(signed);
+    const [a, b, c, d] = /\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)/
+      .exec(bytes.toString('latin1'))!
+      .slice(1)
+      .map(Number);
+    const ranges = createHash('sha256')
+      .update(bytes.subarray(a, a + b))
+      .update(bytes.subarray(c, c + d))
+      .digest('hex');
+    expect(report.signatures[0].signedAttributes).toMatchObject({
+      contentType: '1.2.840.113549.1.7.1',
+      messageDigest: ranges,
+      signatureAlgorithm: 'sha256WithRSAEncryption',
+    });
 
     const xml = join(dir, 'success.xml');
     await writeFile(xml, decode(answer.etsi19102Report.data));
