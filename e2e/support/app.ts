@@ -225,17 +225,24 @@ export async function chooseSystemFiles(on: Page, selector: string, paths: strin
 export interface ScriptedFileDialog {
   readonly pathEntry: string;
   answer(paths: readonly string[]): void;
+  /** The arguments of the last dialog the application opened, one each; none before the first. */
+  asked(): string[];
 }
 
 export function scriptedFileDialog(folder: string): ScriptedFileDialog {
   const tools = join(folder, 'scripted-dialog');
   mkdirSync(tools, { recursive: true });
   const answers = join(tools, 'answer');
+  const asked = join(tools, 'asked');
   writeFileSync(answers, '');
-  writeFileSync(join(tools, 'zenity'), `#!/bin/sh\ncat '${answers}'\n`, { mode: 0o755 });
+  writeFileSync(asked, '');
+  writeFileSync(join(tools, 'zenity'), `#!/bin/sh\nprintf '%s\\n' "$@" > '${asked}'\ncat '${answers}'\n`, {
+    mode: 0o755,
+  });
   return {
     pathEntry: tools,
     answer: (paths) => writeFileSync(answers, paths.map((path) => `${path}\n`).join('')),
+    asked: () => readFileSync(asked, 'utf8').split('\n').filter(Boolean),
   };
 }
 

@@ -6,7 +6,7 @@
 import { execFile } from 'node:child_process';
 import { createPrivateKey } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
@@ -22,6 +22,7 @@ import {
   type RunningApp,
   type ScriptedFileDialog,
 } from '../support/app';
+import { pageRequest } from '../support/page-request';
 import { closeDialogs } from '../support/screens';
 import { text } from '../support/texts';
 
@@ -45,8 +46,23 @@ let countryCodes: number[] = [];
 
 let home: string;
 
+/** A machine with no file manager: the system's opener fails for anything, as xdg-open does then. */
+function withoutFileManager(): string {
+  const tools = join(dir, 'no-file-manager');
+  mkdirSync(tools, { recursive: true });
+  writeFileSync(
+    join(tools, 'xdg-open'),
+    '#!/bin/sh\necho "xdg-open: no method available for opening \'$1\'" >&2\nexit 3\n',
+    {
+      mode: 0o755,
+    },
+  );
+  return tools;
+}
+
 async function startApp(): Promise<void> {
-  app = launchApp({ home, env: { PATH: `${dialog.pathEntry}:${process.env.PATH ?? ''}` } });
+  const path = [dialog.pathEntry, withoutFileManager(), process.env.PATH ?? ''].join(':');
+  app = launchApp({ home, env: { PATH: path } });
   await app.waitForLog('Window ready');
   page = await app.page();
   await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
@@ -288,19 +304,32 @@ describe('the verification file page', () => {
     expect(await header('verify-result-header-success')).toMatch(/(^\s*|:\s*)2\b/);
 
     // The ".p7m" extracted into a chosen folder: a new folder "verification_<yyMMddHHmmssSSS>"
-    // holding the bytes openssl finds signed.
+    // holding the bytes openssl finds signed. The save dialog opens beside the document with
+    // the proposed name; nothing can show the folder on this machine, which is only logged.
     const into = join(dir, 'estratti');
     mkdirSync(into, { recursive: true });
     dialog.answer([into]);
+    const beforeExtract = app.log().length;
     await page.locator('app-verify-result-item').first().locator('#verify-result-item-extract-file-button').click();
     await expect.poll(() => readdirSync(into), { timeout: 30_000 }).toHaveLength(1);
     const [made] = readdirSync(into);
     expect(made).toMatch(/^verification_\d{15}$/);
+    // The save dialog, beside the document, proposing the day's stamp and the document's name.
+    expect(dialog.asked()).toContain('--save');
+    const proposed = dialog.asked().find((arg) => arg.startsWith('--filename=')) ?? '';
+    expect(dirname(proposed.slice('--filename='.length))).toBe(dir);
+    expect(basename(proposed)).toMatch(/^\d{2}-\d{2}-\d{4}_\d{2}-\d{2}contratto\.txt\.p7m$/);
     const signedContent = join(dir, 'openssl-out.txt');
     await run('openssl', ['cms', '-verify', '-inform', 'DER', '-in', cades, '-CAfile', ca, '-out', signedContent]);
     await expect.poll(() => readdirSync(join(into, made)).length, { timeout: 30_000 }).toBe(1);
     const [extracted] = readdirSync(join(into, made));
     expect(readFileSync(join(into, made, extracted))).toEqual(readFileSync(signedContent));
+    const notShown = `The extracted files are in ${join(into, made)}; the folder could not be shown`;
+    await expect.poll(() => app.log().slice(beforeExtract), { timeout: 30_000 }).toContain(notShown);
+    // The extraction answered as the success it is: once an answer sent after it is back, the page
+    // has handled it, and put up no failure.
+    await pageRequest(page, 'get-user-home');
+    expect(await page.locator('app-info-modal').count()).toBe(0);
   });
 
   it('qualified: verify/zeraResult sends the page request, without the original once its zone is closed', async () => {

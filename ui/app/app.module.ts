@@ -26,6 +26,7 @@ import { WorkinprogressDirective } from '../shared/widgets/workinprogress/workin
 import { AppEffects } from './effects/app.effects';
 import { GlobalErrorHandler } from './global-error-handler';
 import { provideModalComponents } from '../services/modals/modal-components';
+import { provideOpeningFailureNotice } from '../services/modals/not-opened-notice';
 import { ProfileService } from '../core/profile/profile.service';
 import { EmissionService } from '../features/emission';
 import { VscrSignatureService, WebSignatureService } from '../features/web-signature';
@@ -85,6 +86,7 @@ import { WINDOW } from '../core/window.token';
     { provide: WINDOW, useFactory: () => window },
     { provide: FEATURE_FRAME, useValue: childRoutes },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
+    provideOpeningFailureNotice(),
     // The dictionaries are compiled in and registered by the language service; no language falls
     // back on another, and only a text counts as found.
     provideTranslateService({

@@ -80,6 +80,10 @@ export const DECLARED_KEYS = {
     ),
   },
   'verify-result': {
+    onNamedContainer: declared(
+      'verification result: the words around the type of the verified container (ASIC-E), where the language puts it',
+      '{{name}}',
+    ),
     onNamedDocument: declared(
       'verification result: the words around the name of the verified document, where the language puts the name',
       '{{name}}',

@@ -1,6 +1,6 @@
 import { TimestampImprintCauses, errorDetail } from '@tesk/shared';
 import { counterWords } from '../features/verify/components/verify-counters.component';
-import { NAME_SLOT, aroundName } from '../features/verify/components/named-document';
+import { NAME_SLOT, aroundName } from '../shared/i18n/named-slot';
 import { esgPaperKey } from '../shared/reports/esg/esg-result-operation.component';
 import type { DictionaryCode } from './dictionary';
 import { WRITTEN_DICTIONARIES } from './written';
@@ -31,6 +31,12 @@ function counted(language: DictionaryCode, verified: number, total: number): str
 function named(language: DictionaryCode, name: string): string {
   const { before, after } = aroundName(text(language, 'verify-result.onNamedDocument', NAME_SLOT));
   return [before, name, after].filter(Boolean).join(' ');
+}
+
+/** The container's words as the result sentence writes them: the words around its type, the type in its place. */
+function inContainer(language: DictionaryCode, type: string): string {
+  const { before, after } = aroundName(text(language, 'verify-result.onNamedContainer', NAME_SLOT));
+  return [before, type, after].filter(Boolean).join(' ');
 }
 
 /** The line under an error's text that tells its cause, as the error dialog writes a core's cause. */
@@ -137,6 +143,10 @@ describe('texts that hold a count or a name, as the screens compose them', () =>
       'sul documento nota-alterata.txt.p7m',
     ],
     ['the document named after it', 'ro_RO', named('ro_RO', 'nota.txt.p7m'), 'pe documentul nota.txt.p7m'],
+    ['the container named in its case', 'hu_HU', inContainer('hu_HU', 'ASIC-E'), 'a(z) ASIC-E tárolóban'],
+    ['the container named after it', 'it_IT', inContainer('it_IT', 'ASIC-E'), 'sul contenitore ASIC-E'],
+    ['the container named after it', 'en_US', inContainer('en_US', 'ASIC-E'), 'on the container ASIC-E'],
+    ['the container named after it', 'ro_RO', inContainer('ro_RO', 'ASIC-E'), 'pe containerul ASIC-E'],
     [
       'the cause line of a stamp the authority made over other data',
       'it_IT',

@@ -95,17 +95,65 @@ interface Message {
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const hash = (value: string) => createHash('sha256').update(value, 'utf8').digest('hex');
 
-/** The service's message for each warning of the verifier, by the keys the report texts know. */
-const WARNING_MESSAGES: Partial<Record<VerifyWarningCode, Omit<Message, 'value'>>> = {
-  [VerifyWarningCode.CAROOT_NOT_TRUSTED]: { key: 'BBB_XCV_CCCBB_ANS', level: 'ERROR', section: 'ADES' },
-  [VerifyWarningCode.REVCHECK_FAILED]: { key: 'BBB_XCV_IRDPFC_ANS', level: 'WARNING', section: 'ADES' },
-  [VerifyWarningCode.CERT_EXPIRED]: { key: 'BBB_XCV_ICTIVRSC_ANS', level: 'WARNING', section: 'ADES' },
-  [VerifyWarningCode.CA_CERT_EXPIRED]: { key: 'BBB_XCV_ICTIVRSC_ANS', level: 'WARNING', section: 'ADES' },
-  [VerifyWarningCode.NOT_PADES_COMPLIANT]: { key: 'BBB_FC_IEFF_ANS', level: 'WARNING', section: 'ADES' },
-  [VerifyWarningCode.NOT_CADES_COMPLIANT]: { key: 'BBB_FC_IEFF_ANS', level: 'WARNING', section: 'ADES' },
-  [VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN]: { key: 'BBB_FC_ISVADMDPD_ANS', level: 'WARNING', section: 'ADES' },
-  [VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN]: { key: 'BBB_CV_ISI_ANS', level: 'ERROR', section: 'ADES' },
-  [VerifyWarningCode.OBSOLETE_DIGEST]: { key: 'CRYPTO_CONSTRAINTS_FAILURE', level: 'WARNING', section: 'ADES' },
+/**
+ * The service's message for each warning of the verifier, by the keys the report texts know, with
+ * the service's own sentence for it: the report shows that sentence, never the verifier's code name.
+ */
+const WARNING_MESSAGES: Partial<Record<VerifyWarningCode, Message>> = {
+  [VerifyWarningCode.CAROOT_NOT_TRUSTED]: {
+    key: 'BBB_XCV_CCCBB_ANS',
+    level: 'ERROR',
+    section: 'ADES',
+    value: 'The certificate chain is not trusted, it does not contain a trust anchor.',
+  },
+  [VerifyWarningCode.REVCHECK_FAILED]: {
+    key: 'BBB_XCV_IRDPFC_ANS',
+    level: 'WARNING',
+    section: 'ADES',
+    value: 'No revocation data found for the certificate!',
+  },
+  [VerifyWarningCode.CERT_EXPIRED]: {
+    key: 'BBB_XCV_ICTIVRSC_ANS',
+    level: 'WARNING',
+    section: 'ADES',
+    value: "The current time is not in the validity range of the signer's certificate!",
+  },
+  [VerifyWarningCode.CA_CERT_EXPIRED]: {
+    key: 'BBB_XCV_ICTIVRSC_ANS',
+    level: 'WARNING',
+    section: 'ADES',
+    value: "The current time is not in the validity range of the signer's certificate!",
+  },
+  [VerifyWarningCode.NOT_PADES_COMPLIANT]: {
+    key: 'BBB_FC_IEFF_ANS',
+    level: 'WARNING',
+    section: 'ADES',
+    value: 'The signature is not in an expected format!',
+  },
+  [VerifyWarningCode.NOT_CADES_COMPLIANT]: {
+    key: 'BBB_FC_IEFF_ANS',
+    level: 'WARNING',
+    section: 'ADES',
+    value: 'The signature is not in an expected format!',
+  },
+  [VerifyWarningCode.PDF_MODIFIED_AFTER_SIGN]: {
+    key: 'BBB_FC_ISVADMDPD_ANS',
+    level: 'WARNING',
+    section: 'ADES',
+    value: 'The changes made are restricted by the /DocMDP dictionary!',
+  },
+  [VerifyWarningCode.PDF_CORRUPTED_AFTER_SIGN]: {
+    key: 'BBB_CV_ISI_ANS',
+    level: 'ERROR',
+    section: 'ADES',
+    value: 'The signature is not intact!',
+  },
+  [VerifyWarningCode.OBSOLETE_DIGEST]: {
+    key: 'CRYPTO_CONSTRAINTS_FAILURE',
+    level: 'WARNING',
+    section: 'ADES',
+    value: 'An algorithm or key size used is below the required security level.',
+  },
 };
 
 /** Warnings that leave a signature's validity open rather than merely weaker. */
@@ -133,7 +181,7 @@ function messagesOf(item: CoreVerifiedSignature | CoreVerifiedTimestamp): Messag
   }
   for (const warning of item.warnings) {
     const known = WARNING_MESSAGES[warning.code];
-    if (known) messages.push({ ...known, value: warning.description });
+    if (known) messages.push({ ...known });
   }
   return messages;
 }
@@ -239,6 +287,8 @@ interface SignerFacts {
   signatureAlgorithm: string;
   contentType: string;
   messageDigest: string;
+  /** The report's identifier of the signer's certificate; empty when the CMS does not carry it. */
+  certificateId: string;
 }
 
 const DIGEST_NAMES: Readonly<Record<string, string>> = {
@@ -269,34 +319,79 @@ export function signatureAlgorithmName(signatureOid: string, digestOid: string):
   return SIGNATURE_NAMES[signatureOid] ?? signatureOid;
 }
 
+/** The signers of one DER ContentInfo(SignedData), in their order; none for anything else. */
+async function signedDataFacts(der: Uint8Array): Promise<SignerFacts[]> {
+  const [asn1js, pkijs] = await Promise.all([import('asn1js'), import('pkijs')]);
+  const parsed = asn1js.fromBER(der);
+  if (parsed.offset === -1) return [];
+  const info = new pkijs.ContentInfo({ schema: parsed.result });
+  if (info.contentType !== '1.2.840.113549.1.7.2') return [];
+  const signed = new pkijs.SignedData({ schema: info.content });
+  return signed.signerInfos.map((si) => {
+    const attribute = (type: string) => si.signedAttrs?.attributes.find((a) => a.type === type)?.values[0];
+    const contentType = attribute('1.2.840.113549.1.9.3') as { valueBlock?: { toString(): string } } | undefined;
+    const digest = attribute('1.2.840.113549.1.9.4') as { valueBlock?: { valueHexView?: Uint8Array } } | undefined;
+    const sid = si.sid instanceof pkijs.IssuerAndSerialNumber ? si.sid : undefined;
+    const certificate = sid
+      ? signed.certificates?.find(
+          (c): c is InstanceType<typeof pkijs.Certificate> =>
+            c instanceof pkijs.Certificate && c.serialNumber.isEqual(sid.serialNumber) && c.issuer.isEqual(sid.issuer),
+        )
+      : undefined;
+    return {
+      signatureAlgorithm: signatureAlgorithmName(si.signatureAlgorithm.algorithmId, si.digestAlgorithm.algorithmId),
+      contentType: contentType?.valueBlock?.toString() ?? '',
+      messageDigest: digest?.valueBlock?.valueHexView
+        ? Buffer.from(digest.valueBlock.valueHexView).toString('hex')
+        : '',
+      certificateId: certificate
+        ? createHash('sha256')
+            .update(Buffer.from(certificate.toSchema().toBER(false)))
+            .digest('hex')
+            .toUpperCase()
+        : '',
+    };
+  });
+}
+
 /**
- * The signers of a CMS file (a .p7m or .p7s), in their order: the service reads them from the
- * document itself. Anything else (a PDF, an XML file, a file that does not parse) has none.
+ * The signers of a document, as the service reads them from the document itself: those of a CMS
+ * file (a .p7m or .p7s), or those of each signature dictionary's contents in a PDF. Anything
+ * else (an XML file, a file that does not parse) has none.
  */
-async function cmsSignerFacts(path: string): Promise<SignerFacts[]> {
+async function documentSignerFacts(path: string): Promise<SignerFacts[]> {
   try {
-    const [asn1js, pkijs] = await Promise.all([import('asn1js'), import('pkijs')]);
-    const der = await readFile(path);
-    const parsed = asn1js.fromBER(new Uint8Array(der));
-    if (parsed.offset === -1) return [];
-    const info = new pkijs.ContentInfo({ schema: parsed.result });
-    if (info.contentType !== '1.2.840.113549.1.7.2') return [];
-    const signed = new pkijs.SignedData({ schema: info.content });
-    return signed.signerInfos.map((si) => {
-      const attribute = (type: string) => si.signedAttrs?.attributes.find((a) => a.type === type)?.values[0];
-      const contentType = attribute('1.2.840.113549.1.9.3') as { valueBlock?: { toString(): string } } | undefined;
-      const digest = attribute('1.2.840.113549.1.9.4') as { valueBlock?: { valueHexView?: Uint8Array } } | undefined;
-      return {
-        signatureAlgorithm: signatureAlgorithmName(si.signatureAlgorithm.algorithmId, si.digestAlgorithm.algorithmId),
-        contentType: contentType?.valueBlock?.toString() ?? '',
-        messageDigest: digest?.valueBlock?.valueHexView
-          ? Buffer.from(digest.valueBlock.valueHexView).toString('hex')
-          : '',
-      };
-    });
+    const bytes = await readFile(path);
+    if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') return await signedDataFacts(new Uint8Array(bytes));
+    const facts: SignerFacts[] = [];
+    // A document time stamp's contents are a SignedData too; its signer is the authority, whose
+    // certificate no signature of the document names.
+    for (const [, hex] of bytes.toString('latin1').matchAll(/\/Contents\s*<([0-9A-Fa-f\s]+)>/g)) {
+      const der = Buffer.from(hex!.replace(/\s+/g, ''), 'hex');
+      facts.push(...(await signedDataFacts(new Uint8Array(der)).catch(() => [])));
+    }
+    return facts;
   } catch {
     return [];
   }
+}
+
+/**
+ * The facts of each signature of the verifier's result: the first not yet taken whose signer has
+ * the signature's certificate, else, for a CMS file whose signers carry no certificate, the one
+ * in the same place.
+ */
+function factsBySignature(signatures: readonly CoreVerifiedSignature[], facts: readonly SignerFacts[]) {
+  const taken = new Set<number>();
+  return signatures.map((signature, i) => {
+    const pem = (signature.signer_x509 as { PEM?: string }).PEM;
+    const id = pem ? certificateId(pem) : '';
+    let at = facts.findIndex((f, n) => !taken.has(n) && id !== '' && f.certificateId === id);
+    if (at < 0 && facts[i] && facts[i].certificateId === '' && !taken.has(i)) at = i;
+    if (at < 0) return undefined;
+    taken.add(at);
+    return facts[at];
+  });
 }
 
 /**
@@ -464,7 +559,7 @@ export async function startValidationServices(kit: ValidationKit): Promise<Valid
     } catch (error) {
       failure = (error as Error)?.message || 'The document could not be validated';
     }
-    const signers = failure ? [] : await cmsSignerFacts(document.path);
+    const signers = failure ? [] : factsBySignature(result?.signatures ?? [], await documentSignerFacts(document.path));
     const signatures: ReportedSignature[] = (failure ? [] : (result?.signatures ?? [])).map((signature, i) => ({
       id: signature.signature_id || `S-${i + 1}`,
       signature,

@@ -126,6 +126,21 @@ describe('qualified validation report', () => {
     expect(report.certificates[0].certificateId).toBe(report.signatures[0].signingCertificateId);
     expect(report.certificates[0].subjectDN).toContain('Bianchi Anna');
     expect(decode(answer.originalDocuments[0].data).equals(await readFile(signed))).toBe(true);
+    // The signer's own attributes, from the signature's contents: the digest is that of the byte ranges.
+    const bytes = await readFile(signed);
+    const [a, b, c, d] = /\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)/
+      .exec(bytes.toString('latin1'))!
+      .slice(1)
+      .map(Number);
+    const ranges = createHash('sha256')
+      .update(bytes.subarray(a, a + b))
+      .update(bytes.subarray(c, c + d))
+      .digest('hex');
+    expect(report.signatures[0].signedAttributes).toMatchObject({
+      contentType: '1.2.840.113549.1.7.1',
+      messageDigest: ranges,
+      signatureAlgorithm: 'sha256WithRSAEncryption',
+    });
 
     const xml = join(dir, 'success.xml');
     await writeFile(xml, decode(answer.etsi19102Report.data));
@@ -160,6 +175,38 @@ describe('qualified validation report', () => {
     const xml = join(dir, 'indeterminate.xml');
     await writeFile(xml, decode(answer.etsi19102Report.data));
     await run('xmllint', ['--noout', xml]);
+  });
+
+  it("says why an untrusted signer is not trusted in the service's sentence, never the verifier's code name", async () => {
+    const key = join(dir, 'nobody.key');
+    const cert = join(dir, 'nobody.pem');
+    const content = join(dir, 'estraneo.txt');
+    const out = join(dir, 'estraneo.txt.p7m');
+    await writeFile(content, 'Firmato da nessuno che conosciamo.\n');
+    const made = await openssl(
+      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=Nessuno'].concat([
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '30',
+      ]),
+    );
+    expect(made.ok).toBe(true);
+    const cms = ['cms', '-sign', '-binary', '-nodetach', '-cades', '-in', content, '-signer', cert, '-inkey', key];
+    expect((await openssl([...cms, '-outform', 'DER', '-out', out])).ok).toBe(true);
+    const answer = await core.generateQualifiedVerifyReport(out, '', IQVPaymentType.CouponPayment, newCoupon());
+    const [signature] = answer.validationReport.signatures as Array<{
+      messages: Array<{ key: string; value: string }>;
+    }>;
+    expect(signature!.messages).toContainEqual(
+      expect.objectContaining({
+        key: 'BBB_XCV_CCCBB_ANS',
+        value: 'The certificate chain is not trusted, it does not contain a trust anchor.',
+      }),
+    );
+    for (const { value } of signature!.messages) expect(value).not.toMatch(/^[A-Z][A-Z0-9_]+$/);
   });
 
   it.each([

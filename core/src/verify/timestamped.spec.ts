@@ -9,6 +9,7 @@ import { writeEnvelopingCms } from '../cms/signed-data';
 import { buildSignerInfo } from '../cms/signer-info';
 import { oid, sequence, setOf } from '../asn1/writer';
 import { hashFileRanges } from '../signature/hash-ranges';
+import type { ValidationData } from '../signature/validation-data';
 import { keyObjectSigner, type Signer } from '../signature/signer';
 import { startTestTsa, type TestTsa } from '../timestamp/test-authority';
 import { writeM7m, writeTsd } from '../timestamp/formats';
@@ -34,7 +35,12 @@ let document: string;
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest();
 const stamp = (digest: Buffer): Promise<TsaStamp> => requestStamp(tsa.url, ACCOUNT, digest);
 
-async function envelop(input: string, unsignedAttributes?: Buffer[], signingTime?: Date): Promise<string> {
+async function envelop(
+  input: string,
+  unsignedAttributes?: Buffer[],
+  signingTime?: Date,
+  validation?: ValidationData,
+): Promise<string> {
   const out = join(dir, `${Math.random().toString(36).slice(2)}.p7m`);
   const { digest, bytes } = await hashFileRanges(input, [[0, readFileSync(input).length]]);
   await writeEnvelopingCms(
@@ -43,6 +49,8 @@ async function envelop(input: string, unsignedAttributes?: Buffer[], signingTime
     out,
     { digest: Buffer.from(digest, 'hex'), size: bytes },
     { signingTime, unsignedAttributes },
+    undefined,
+    validation,
   );
   return out;
 }
@@ -54,13 +62,13 @@ function signatureValue(signerInfo: Buffer): Buffer {
 }
 
 /** A CAdES-T: the stamp is over the signature value, which RSA makes the same on both passes. */
-async function cadesT(input: string, stampOver?: Buffer): Promise<string> {
+async function cadesT(input: string, stampOver?: Buffer, validation?: ValidationData): Promise<string> {
   const signingTime = new Date();
   const { digest } = await hashFileRanges(input, [[0, readFileSync(input).length]]);
   const si = await buildSignerInfo(signer, { messageDigest: Buffer.from(digest, 'hex'), signingTime });
   const value = signatureValue(si);
   const { token } = await stamp(sha256(stampOver ?? value));
-  return envelop(input, [sequence(oid(SIGNATURE_TIME_STAMP), setOf(token))], signingTime);
+  return envelop(input, [sequence(oid(SIGNATURE_TIME_STAMP), setOf(token))], signingTime, validation);
 }
 
 beforeAll(async () => {
@@ -194,6 +202,19 @@ describe('time-stamped files', () => {
     expect(signature.timestamp?.issuer.CN).toBe('Tesk Test TSA');
     // Verified at the stamp's time, not at the signer's claim.
     expect(signature.verification_time).toBe(signature.timestamp?.datetime);
+  });
+
+  it('CAdES-LT: a time-stamped signature whose SignedData carries its revocation data is long-term', async () => {
+    const der = (pem: string) => Buffer.from(pem.replace(/-----[^-]+-----|\s+/g, ''), 'base64');
+    const crl = der(readFileSync(fx.crlPem, 'utf8'));
+    const validation = { certificates: [fx.signer.der, fx.pki.ca.der], crls: [crl], ocspResponses: [] };
+    const { result } = await verifier.verifyFile(await cadesT(document, undefined, validation));
+    const [signature] = result.signatures;
+    expect(signature.signtype).toBe('CADES-LT');
+    expect(signature.level).toBe(VerificationLevel.QVN_VERIFY_OK_LVL1);
+    // Without a time stamp the same revocation data makes no long-term signature.
+    const plain = await envelop(document, undefined, new Date(), validation);
+    expect((await verifier.verifyFile(plain)).result.signatures[0].signtype).toBe('CADES-B');
   });
 
   it('CAdES-T whose stamp covers another signature: the stamp fails and no longer dates the signature', async () => {

@@ -315,15 +315,18 @@ describe('the result item', () => {
     expect(text(fixture, '[data-tdd="verify-result-item-verdict"]')).toBe(verdict);
   });
 
-  it('puts the name where Hungarian puts it, before the case ending', () => {
-    const fixture = show(VerifyResultItemComponent, { viewVerifyResult: result([row(), row()]) });
+  it.each([
+    ['a document', '', 'Ellenőrizve: 2 aláírás a(z) contratto.pdf.p7m dokumentumban'],
+    ['a container', 'ASIC-E', 'Ellenőrizve: 2 aláírás a(z) ASIC-E tárolóban a(z) contratto.pdf.p7m dokumentumban'],
+  ])('puts the name of %s where Hungarian puts it, before the case ending', (_, asicType, sentence) => {
+    const fixture = show(VerifyResultItemComponent, {
+      viewVerifyResult: { ...result([row(), row()]), asic_type: asicType },
+    });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('hu', WRITTEN_DICTIONARIES.hu_HU as unknown as TranslationObject);
     translate.use('hu');
     fixture.detectChanges();
-    expect(text(fixture, '[data-tdd="verify-result-item-sentence"]')).toBe(
-      'Ellenőrizve: 2 aláírás a(z) contratto.pdf.p7m dokumentumban',
-    );
+    expect(text(fixture, '[data-tdd="verify-result-item-sentence"]')).toBe(sentence);
   });
 
   it('a failed file shows the reason as text, no toggle, no report', () => {

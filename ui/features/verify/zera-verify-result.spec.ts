@@ -3,8 +3,9 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Router, provideRouter } from '@angular/router';
 import { ActionsSubject, Store, provideStore, type Action } from '@ngrx/store';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Subject, of } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
+import { ModalsService } from '../../services/modals/modals.service';
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
 import { VerificationService } from '../../services/verify/verification.service';
 import { FileActions, VerifyActions, ZeraVerifyActions as Z } from '../../services/verify/verify.actions';
@@ -29,8 +30,16 @@ const files = {
   zeraValidationXmlReport: '/tmp/s/qsvs/a_1_success.xml',
 };
 
-function page(options: { request?: ZeraVerifyRequest | null } = {}) {
+/** The answer of the system when nothing on the machine can open a file. */
+const OPENING_FAILED = {
+  code: 'zTeskError.deskhost.5001',
+  message: 'Error while opening file with default OS application',
+};
+
+function page(options: { request?: ZeraVerifyRequest | null; openingFails?: boolean } = {}) {
   const verifications: Subject<ZeraValidationResponse>[] = [];
+  /** The notices the page put up: their title, their text and the label of their first button. */
+  const notices: { title: string; content: string; okText?: string }[] = [];
   const signings: { body: unknown; reply: Subject<number> }[] = [];
   const opened: string[] = [];
   const events: unknown[] = [];
@@ -41,6 +50,19 @@ function page(options: { request?: ZeraVerifyRequest | null } = {}) {
       provideRouter([]),
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       { provide: FeatureModalsService, useValue: {} },
+      {
+        provide: ModalsService,
+        useValue: {
+          openConfirmModal: (title: string, content: string, { okText }: { okText?: string }) => (
+            notices.push({ title, content, okText }),
+            { result: Promise.resolve('cancel') }
+          ),
+          openGenericInfoModal: (content: string, _kind: string, title: string) => (
+            notices.push({ title, content }),
+            { result: Promise.resolve() }
+          ),
+        },
+      },
       { provide: VerificationService, useValue: { getOperationUpdates$: () => new Subject() } },
       { provide: AnalyticsService, useValue: { sendGenericEvent: (e: unknown) => (events.push(e), of({})) } },
       {
@@ -56,7 +78,10 @@ function page(options: { request?: ZeraVerifyRequest | null } = {}) {
             signings.push({ body, reply });
             return reply;
           },
-          openReport: (path: string) => (opened.push(path), of({})),
+          openReport: (path: string) => (
+            opened.push(path),
+            options.openingFails ? throwError(() => OPENING_FAILED) : of({})
+          ),
         },
       },
     ],
@@ -94,6 +119,7 @@ function page(options: { request?: ZeraVerifyRequest | null } = {}) {
     verifications,
     signings,
     opened,
+    notices,
     events,
     dispatched,
   };
@@ -179,6 +205,34 @@ describe('the qualified result page', () => {
     expect(p.dispatched).toContainEqual(VerifyActions.zeraOpenOrExtract());
     expect(p.dispatched).toContainEqual(
       FileActions.saveAndOpenFile({ request: { base64: 'QQ==', savePath: 'contratto.PDF.P7M' } }),
+    );
+  });
+
+  it.each([
+    ['nothing on the machine can open them', true],
+    ['they open', false],
+  ])('the HTML, PDF and XML reports when %s', (_, openingFails) => {
+    const p = page({ openingFails });
+    p.verifications[0].next(answer('contratto.pdf.p7m'));
+    p.component.reportsSaved(files);
+    p.signings[0].reply.next(0);
+    p.store.dispatch(Z.reportGenerated({ ...files, zeraValidationPdfReport: '/tmp/s/qsvs/a_1_success_signed.pdf' }));
+    ['zera-result-html-button', 'zera-result-pdf-button', 'zera-result-xml-button'].forEach(p.click);
+    const reports = [
+      files.zeraValidationHtmlReport,
+      '/tmp/s/qsvs/a_1_success_signed.pdf',
+      files.zeraValidationXmlReport,
+    ];
+    expect(p.opened).toEqual(reports);
+    // Each report that could not be opened is named where it lies, with a copy to save instead.
+    expect(p.notices).toEqual(
+      openingFails
+        ? reports.map((path) => ({
+            title: 'app.notOpened.title',
+            content: expect.stringContaining(path),
+            okText: 'app.notOpened.saveCopy',
+          }))
+        : [],
     );
   });
 

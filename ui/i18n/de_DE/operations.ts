@@ -434,6 +434,7 @@ export const operations = {
     notVerified: 'Nicht geprüft',
     onContainer: 'im Container',
     onDocument: 'im Dokument',
+    onNamedContainer: 'im Container {{name}}',
     onNamedDocument: 'im Dokument {{name}}',
     open: 'Öffnen',
     open2: 'Dokument öffnen',

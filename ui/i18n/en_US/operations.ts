@@ -433,6 +433,7 @@ export const operations = {
     notVerified: 'Not verified',
     onContainer: 'on the container',
     onDocument: 'on the document',
+    onNamedContainer: 'on the container {{name}}',
     onNamedDocument: 'on the document {{name}}',
     open: 'Open',
     open2: 'Open the document',

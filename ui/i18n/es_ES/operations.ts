@@ -433,6 +433,7 @@ export const operations = {
     notVerified: 'No verificado',
     onContainer: 'en el contenedor',
     onDocument: 'en el documento',
+    onNamedContainer: 'en el contenedor {{name}}',
     onNamedDocument: 'en el documento {{name}}',
     open: 'Abrir',
     open2: 'Abrir el documento',

@@ -433,6 +433,7 @@ export const operations = {
     notVerified: 'Non vérifié',
     onContainer: 'sur le conteneur',
     onDocument: 'sur le document',
+    onNamedContainer: 'sur le conteneur {{name}}',
     onNamedDocument: 'sur le document {{name}}',
     open: 'Ouvrir',
     open2: 'Ouvrir le document',

@@ -433,6 +433,7 @@ export const operations = {
     notVerified: 'Nincs ellenőrizve',
     onContainer: 'a tárolóban',
     onDocument: 'a dokumentumban',
+    onNamedContainer: 'a(z) {{name}} tárolóban',
     onNamedDocument: 'a(z) {{name}} dokumentumban',
     open: 'Megnyitás',
     open2: 'Dokumentum megnyitása',

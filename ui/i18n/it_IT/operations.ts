@@ -433,6 +433,7 @@ export const operations = {
     notVerified: 'Non verificato',
     onContainer: 'sul contenitore',
     onDocument: 'sul documento',
+    onNamedContainer: 'sul contenitore {{name}}',
     onNamedDocument: 'sul documento {{name}}',
     open: 'Apri',
     open2: 'Apri il documento',

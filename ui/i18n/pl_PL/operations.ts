@@ -433,6 +433,7 @@ export const operations = {
     notVerified: 'Niezweryfikowany',
     onContainer: 'w kontenerze',
     onDocument: 'w dokumencie',
+    onNamedContainer: 'w kontenerze {{name}}',
     onNamedDocument: 'w dokumencie {{name}}',
     open: 'Otwórz',
     open2: 'Otwórz dokument',

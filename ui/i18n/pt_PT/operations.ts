@@ -433,6 +433,7 @@ export const operations = {
     notVerified: 'Não verificado',
     onContainer: 'no contentor',
     onDocument: 'no documento',
+    onNamedContainer: 'no contentor {{name}}',
     onNamedDocument: 'no documento {{name}}',
     open: 'Abrir',
     open2: 'Abrir o documento',

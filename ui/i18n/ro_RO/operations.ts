@@ -433,6 +433,7 @@ export const operations = {
     notVerified: 'Neverificat',
     onContainer: 'pe container',
     onDocument: 'pe documentul',
+    onNamedContainer: 'pe containerul {{name}}',
     onNamedDocument: 'pe documentul {{name}}',
     open: 'Deschideți',
     open2: 'Deschideți documentul',

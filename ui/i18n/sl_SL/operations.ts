@@ -433,6 +433,7 @@ export const operations = {
     notVerified: 'Ni preverjeno',
     onContainer: 'v vsebniku',
     onDocument: 'v dokumentu',
+    onNamedContainer: 'v vsebniku {{name}}',
     onNamedDocument: 'v dokumentu {{name}}',
     open: 'Odpri',
     open2: 'Odpri dokument',

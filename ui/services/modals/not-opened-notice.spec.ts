@@ -4,7 +4,8 @@ import { of } from 'rxjs';
 import { FileService } from '../../core/files/file.service';
 import { ConfirmModalComponent } from '../../shared/controls/confirm-modal/confirm-modal.component';
 import { ModalsService } from './modals.service';
-import { NotOpenedNotice } from './not-opened-notice';
+import { OPENING_FAILURE_NOTICE } from '../../shared/reports/operation-reports/opening-failure';
+import { NotOpenedNotice, provideOpeningFailureNotice } from './not-opened-notice';
 
 describe('the notice of a file nothing could open', () => {
   let shown: Array<{ kind: string; title: string; content: string; okText?: string }>;
@@ -94,5 +95,18 @@ describe('the notice of a file nothing could open', () => {
     ]);
     expect(shown[0]!.content).toContain('«app.notOpened.folder»');
     expect(shown[0]!.content).not.toContain('«app.notOpened.file»');
+  });
+
+  it('is the notice the result panels reach under their token, with the folder and the file words', async () => {
+    TestBed.configureTestingModule({ providers: [provideOpeningFailureNotice()] });
+    const panels = TestBed.inject(OPENING_FAILURE_NOTICE);
+    await panels.tellFolder('/home/anna/out');
+    await panels.tell('/home/anna/out/nota.pdf.p7e');
+    expect(shown.map(({ title, content }) => [title, content.match(/«app\.notOpened\.(\w+)»/g)])).toEqual([
+      ['«app.notOpened.folderTitle»', ['«app.notOpened.folder»']],
+      ['«app.notOpened.title»', ['«app.notOpened.file»']],
+    ]);
+    expect(shown[0]!.content).toContain('/home/anna/out');
+    expect(shown[1]!.content).toContain('/home/anna/out/nota.pdf.p7e');
   });
 });

@@ -1,10 +1,14 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, type Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { FileService } from '../../core/files/file.service';
 import { Logger } from '../../core/logger/logger';
 import { escapeHtml } from '../../shared/controls/html-escape';
 import { ConfirmModalComponent } from '../../shared/controls/confirm-modal/confirm-modal.component';
+import {
+  OPENING_FAILURE_NOTICE,
+  type OpeningFailureNotice,
+} from '../../shared/reports/operation-reports/opening-failure';
 import { ModalsService } from './modals.service';
 
 const log = new Logger('NotOpenedNotice');
@@ -19,7 +23,7 @@ const baseName = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), pa
  * nothing at all.
  */
 @Injectable({ providedIn: 'root' })
-export class NotOpenedNotice {
+export class NotOpenedNotice implements OpeningFailureNotice {
   private readonly modals = inject(ModalsService);
   private readonly files = inject(FileService);
   private readonly translate = inject(TranslateService);
@@ -66,4 +70,9 @@ export class NotOpenedNotice {
       this.modals.openErrorModal(error as never);
     }
   }
+}
+
+/** The notice for the result panels of the shared layer, which cannot reach it themselves. */
+export function provideOpeningFailureNotice(): Provider {
+  return { provide: OPENING_FAILURE_NOTICE, useExisting: NotOpenedNotice };
 }

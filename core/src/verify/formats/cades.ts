@@ -83,6 +83,9 @@ export async function verifyCms(
       nesting,
       filetype: located.content ? 'PKCS7 file' : 'PKCS7 detached',
       signatureId: `S${nesting}-${i + 1}`,
+      // A long-term signature may carry its revocation data in the SignedData itself (a CRL, or
+      // an OCSP answer as other revocation information) rather than in unsigned attributes.
+      ltv: located.crls.length + located.ocsps.length > 0,
     });
     signatures.push(evaluated.record);
   }

@@ -24,7 +24,7 @@ import {
   type VerifyItem,
 } from '../../../services/verify/verify-result.model';
 import { VerifySignatureCounterComponent, VerifyTimestampCounterComponent } from './verify-counters.component';
-import { NAME_SLOT, aroundName } from './named-document';
+import { NAME_SLOT, aroundName } from '../../../shared/i18n/named-slot';
 
 /** The file's mark at the head of its item: a signature that does not verify, another problem, or verified. */
 const STATUS_MARKS = {

@@ -11,7 +11,7 @@ import {
 } from '../../../shared/verification-widgets';
 import { reportInstant } from './zera-report';
 import type { ZeraReportResponse, ZeraReportSignature } from './zera-report.model';
-import { NAME_SLOT, aroundName } from '../components/named-document';
+import { NAME_SLOT, aroundName } from '../../../shared/i18n/named-slot';
 
 export type ZeraReportKind = 'html' | 'pdf' | 'xml';
 

@@ -69,6 +69,6 @@ export class AssociateSeparateReportComponent extends OperationReportPanel {
   @Input() operation = '';
 
   openOutput(): void {
-    this.open(this.files.openOs(this.shown.outputLocation));
+    this.open(this.shown.outputLocation, this.operation === 'SEPARATE' ? 'folder' : 'file');
   }
 }

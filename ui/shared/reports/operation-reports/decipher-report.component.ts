@@ -1,10 +1,15 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EllipsisTooltipComponent } from '../../controls/ellipsis-tooltip/ellipsis-tooltip.component';
+import { folderOf } from './operation-report';
 import { OperationReportPanel } from './operation-report-panel';
 import { REPORT_STYLES } from './report-styles';
 
-/** The result of deciphering: names shortened to 30 characters, the output shown in its folder. */
+/**
+ * The result of deciphering: names shortened to 30 characters, the button opens the output's
+ * folder. It opens the folder rather than revealing the file in it: a reveal answers at once and
+ * never learns that nothing could show it, and the user would be left with a button that did nothing.
+ */
 @Component({
   selector: 'app-decipher-report',
   standalone: true,
@@ -51,6 +56,6 @@ import { REPORT_STYLES } from './report-styles';
 })
 export class DecipherReportComponent extends OperationReportPanel {
   openOutput(): void {
-    this.open(this.files.openFileFolder(this.shown.outputLocation));
+    this.open(folderOf(this.shown.outputLocation), 'folder');
   }
 }

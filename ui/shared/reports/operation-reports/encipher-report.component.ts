@@ -78,6 +78,6 @@ export class EncipherReportComponent extends OperationReportPanel implements OnI
   }
 
   openOutput(): void {
-    this.open(this.files.openOs(this.shown.outputLocation));
+    this.open(this.shown.outputLocation, this.multi ? 'folder' : 'file');
   }
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Directive, Input, OnInit, inject } from '@angular/core';
 import { FileService } from '../../../core/files/file.service';
 import { nameReportEntries, type OperationReport } from './operation-report';
+import { OPENING_FAILURE_NOTICE } from './opening-failure';
 
 /** What every result panel does: keeps its own copy of the report and names its documents. */
 @Directive()
@@ -10,6 +11,7 @@ export abstract class OperationReportPanel implements OnInit {
   shown!: OperationReport;
   protected readonly files = inject(FileService);
   protected readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly notOpened = inject(OPENING_FAILURE_NOTICE);
 
   ngOnInit(): void {
     this.shown = { ...this.report, result: this.report.result.map((item) => ({ ...item })) };
@@ -19,8 +21,16 @@ export abstract class OperationReportPanel implements OnInit {
     });
   }
 
-  /** Opening is not awaited; a failure is logged by the channel client. */
-  protected open(request: ReturnType<FileService['openOs']>): void {
-    request.subscribe({ error: () => undefined });
+  /**
+   * Opens the output with the system. Not awaited; a failure (logged by the channel client) tells
+   * the user where the file or folder is, since the button would otherwise do nothing at all.
+   */
+  protected open(path: string, kind: 'file' | 'folder'): void {
+    this.files.openOs(path).subscribe({
+      error: () => {
+        const told = kind === 'folder' ? this.notOpened.tellFolder(path) : this.notOpened.tell(path);
+        void told.catch(() => undefined);
+      },
+    });
   }
 }

@@ -6,6 +6,7 @@ import { AssociateSeparateReportComponent } from './associate-separate-report.co
 import { DecipherReportComponent } from './decipher-report.component';
 import { EncipherReportComponent } from './encipher-report.component';
 import type { OperationReport } from './operation-report';
+import { OPENING_FAILURE_NOTICE } from './opening-failure';
 import { TimestampReportComponent } from './timestamp-report.component';
 
 /** Splits paths as the main process would, on either separator. */
@@ -23,10 +24,18 @@ const report = (inputs: string[], outputLocation: string, extra: Partial<Operati
   ...extra,
 });
 
+/** What the system answers when nothing on the machine can open a path. */
+const OPENING_FAILED = { error: { code: 5001, message: 'Error while opening file with default OS application' } };
+
 describe('operation report panels', () => {
   let bridge: FakeBridge;
+  /** The answer to "open-file-os": `{}`, or the system's failure. */
+  let opening: unknown;
+  let told: Array<[string, string]>;
 
   beforeEach(() => {
+    opening = {};
+    told = [];
     bridge = new FakeBridge().install();
     const post = bridge.send;
     bridge.send = (channel: string, ...values: unknown[]) => {
@@ -34,8 +43,20 @@ describe('operation report panels', () => {
       const envelope = values[0] as { body: { path: string }; responseChannel: string };
       if (channel === 'path-parse')
         setTimeout(() => bridge.answer(envelope.responseChannel, parse(envelope.body.path)));
+      if (channel === 'open-file-os') setTimeout(() => bridge.answer(envelope.responseChannel, opening));
     };
-    TestBed.configureTestingModule({ providers: [provideTranslateService({ fallbackLang: 'it' })] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ fallbackLang: 'it' }),
+        {
+          provide: OPENING_FAILURE_NOTICE,
+          useValue: {
+            tell: async (path: string) => void told.push(['file', path]),
+            tellFolder: async (path: string) => void told.push(['folder', path]),
+          },
+        },
+      ],
+    });
   });
   afterEach(() => bridge.uninstall());
 
@@ -105,12 +126,46 @@ describe('operation report panels', () => {
     expect(root.querySelector('.report__detail')?.textContent?.trim() ?? null).toBe(detail);
   });
 
-  it('a decipher report of one document says decipherMulti and shows its output in the folder', async () => {
+  it('a decipher report of one document says decipherMulti and opens the folder of its output', async () => {
     const { root, open } = await render(DecipherReportComponent, report(['/d/a.pdf.p7e'], '/d/a.pdf'));
     expect(root.textContent).toContain('decipher-report.decipherMulti');
     open();
-    expect(bridge.requests()).toContainEqual(['open-file-folder', '/d/a.pdf']);
+    expect(bridge.requests()).toContainEqual(['open-file-os', '/d']);
   });
+
+  // Each panel's button, when nothing on the machine can show what it opens, tells where it is.
+  it.each<[string, Type<unknown>, OperationReport, Record<string, unknown>, [string, string]]>([
+    ['time stamp', TimestampReportComponent, report(['/h/doc.pdf'], '/h/doc.pdf.tsd'), {}, ['folder', '/h']],
+    ['decipher', DecipherReportComponent, report(['/d/a.pdf.p7e'], '/d/a.pdf'), {}, ['folder', '/d']],
+    ['encipher, several', EncipherReportComponent, report(['/d/a', '/d/b'], '/out'), {}, ['folder', '/out']],
+    ['encipher, one', EncipherReportComponent, report(['/d/a.pdf'], '/d/a.pdf.p7e'), {}, ['file', '/d/a.pdf.p7e']],
+    [
+      'associate',
+      AssociateSeparateReportComponent,
+      report(['/d/a.pdf'], '/d/a.tsd'),
+      { operation: 'ASSOCIATE' },
+      ['file', '/d/a.tsd'],
+    ],
+    [
+      'separate',
+      AssociateSeparateReportComponent,
+      report(['/d/a.tsd'], '/d/x'),
+      { operation: 'SEPARATE' },
+      ['folder', '/d/x'],
+    ],
+  ])(
+    'the %s panel names the place nothing could open, and says nothing when it opened',
+    async (_, panel, shown, inputs, place) => {
+      const { open } = await render(panel, shown, inputs);
+      open();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(told).toEqual([]);
+      opening = OPENING_FAILED;
+      open();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(told).toEqual([place]);
+    },
+  );
 
   it('a failed association without an error shows the title and the orange chips, and no error text', async () => {
     const { root } = await render(

@@ -62,6 +62,6 @@ export class TimestampReportComponent extends OperationReportPanel {
   }
 
   openOutput(): void {
-    this.open(this.files.openOs(folderOf(this.shown.outputLocation)));
+    this.open(folderOf(this.shown.outputLocation), 'folder');
   }
 }

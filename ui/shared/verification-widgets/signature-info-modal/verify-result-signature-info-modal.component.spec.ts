@@ -19,7 +19,7 @@ const DICTIONARY = {
   'global.signatureSingular': 'firma',
   'global.and': 'e',
   'titles.timestamp': 'Marca temporale',
-  'verify-result.onContainer': 'sul contenitore',
+  'verify-result.onNamedContainer': 'sul contenitore {{name}}',
   'verifyResultSignatureInfoModal.affixedBy': 'apposta da',
   'verifyResultSignatureInfoModal.producedBy': 'prodotta da',
   'global.on': 'il',
@@ -190,6 +190,20 @@ describe('VerifyResultSignatureInfoModalComponent: what is drawn', () => {
     ],
   ])('%s', (_case, inputs, expected) => {
     expect(title(show(inputs))).toBe(expected);
+  });
+
+  it('a container stands where the language puts its type: before the case ending in Hungarian', () => {
+    const fixture = show({ viewVerifyResult: { asic_type: 'asic-e' } });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('hu_HU', {
+      ...DICTIONARY,
+      'verifyResultSignatureInfoModal.youVerified': 'Ellenőrizte:',
+      'global.signatureSingular': 'aláírás',
+      'verify-result.onNamedContainer': 'a(z) {{name}} tárolóban',
+    });
+    translate.use('hu_HU');
+    fixture.detectChanges();
+    expect(title(fixture)).toBe('Ellenőrizte: ALÁÍRÁS CADES-B a(z) ASIC-E tárolóban');
   });
 
   it('a time stamp entry: produced-by wording, only serial and expiry in the certificate list, then its section', () => {

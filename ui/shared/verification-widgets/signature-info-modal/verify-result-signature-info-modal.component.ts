@@ -4,6 +4,7 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { VerifyWarningCode } from '@tesk/shared';
 import { CloseButtonComponent } from '../../controls/close-button/close-button.component';
+import { NAME_SLOT, aroundName } from '../../i18n/named-slot';
 import { SelectOnClickDirective } from '../../controls/select-on-click/select-on-click.directive';
 import { ActiveModal } from '../../modal/active-modal';
 import {
@@ -48,6 +49,9 @@ export class VerifyResultSignatureInfoModalComponent {
   error = '';
 
   readonly utcSuffix = UTC_SUFFIX;
+  /** The container's type stands where the language puts it ("a(z) ASIC-E tárolóban"). */
+  readonly nameSlot = NAME_SLOT;
+  readonly aroundName = aroundName;
   private readonly activeModal = inject(ActiveModal);
   private readonly translate = inject(TranslateService);
 

@@ -1,7 +1,8 @@
 /**
- * The place of the document's name in "verify-result.onNamedDocument": the text is translated with
- * this mark as its name, then cut there, so that the name can be drawn as a chip of its own where
- * the language puts it ("sul documento X", but "a(z) X dokumentumban").
+ * The place of a name in a text that holds one ("verify-result.onNamedDocument",
+ * "verify-result.onNamedContainer"): the text is translated with this mark as its name, then cut
+ * there, so that the name can be drawn as a chip of its own where the language puts it
+ * ("sul documento X", but "a(z) X dokumentumban").
  */
 export const NAME_SLOT = Object.freeze({ name: '\uE000' });
 
