@@ -182,12 +182,17 @@ async function openUnlockView(serial: string): Promise<void> {
   }
 }
 
-/** Clicks an element of the settings frame where it is (the side menu can lie over its edge). */
-async function press(selector: string): Promise<void> {
-  const target = page.locator(selector).first();
-  await target.waitFor({ timeout: 30_000 });
-  await expect.poll(() => target.isEnabled()).toBe(true);
-  await target.dispatchEvent('click');
+/**
+ * Clicks the button of the settings frame where it is (the side menu can lie over its edge), in
+ * one step in the page: false when the view that holds it is no longer shown, or while it waits.
+ */
+function press(selector: string): Promise<boolean> {
+  return page.evaluate((selector) => {
+    const button = document.querySelector<HTMLButtonElement>(selector);
+    if (!button || button.disabled) return false;
+    button.click();
+    return true;
+  }, selector);
 }
 
 async function closeDialogs(): Promise<void> {
@@ -231,16 +236,40 @@ function tokenFlags(token: SoftHsmToken): string {
 /** How many unlocks and activations of the token edition reached the core. */
 const tokenOperations = () => (app.log().match(/DeviceUnlockZKPin|DeviceActivateZK/g) ?? []).length;
 
-/** Opens the one-time-password dialog with a code of a fresh step waiting in the outbox. */
-async function startFlow(button: string, serial: string): Promise<string> {
-  service.advanceClock(TOTP_STEP_SECONDS * 1000);
-  const before = service.outbox(serial).length;
-  await press(button);
-  await page.locator('app-zk-otp-modal').waitFor({ timeout: 30_000 });
-  await expect.poll(() => service.outbox(serial).length).toBe(before + 1);
-  const code = service.outbox(serial).at(-1) as string;
-  sentCodes.push(code);
-  return code;
+/** How many codes the service has sent to each token of the file, by serial. */
+function outboxSizes(): Map<string, number> {
+  return new Map([unlockToken, inactiveToken, withheldToken].map((t) => [t.serial, service.outbox(t.serial).length]));
+}
+
+/**
+ * Shows the token's view (`open`), presses the button and returns the code of a fresh step the
+ * service sent for the token, with the one-time-password dialog open.
+ *
+ * The flow starts for the device chosen at the press. The page chooses its first device again at
+ * every load of the device list and at every answer to one, and loads it at moments of its own (a
+ * while after its start, after a dialog of an error closes): a load that lands between the choice
+ * and the press starts the flow for the first device, and its code goes to that token. The dialog
+ * opens only on the service's answer, so by then the code is in the outbox of the token the flow
+ * is for: a flow for another token is dismissed, and the choice and the press are made again.
+ */
+async function startFlow(button: string, serial: string, open: () => Promise<void>): Promise<string> {
+  const dialog = page.locator('app-zk-otp-modal');
+  for (let attempt = 1; ; attempt++) {
+    if (attempt > 5) throw new Error(`Five flows started for another token than ${serial}, or found no button`);
+    await open();
+    service.advanceClock(TOTP_STEP_SECONDS * 1000);
+    const before = outboxSizes();
+    // The first device may offer other views than the chosen one: the button may be gone.
+    if (!(await press(button))) continue;
+    await dialog.waitFor({ timeout: 30_000 });
+    const sentTo = [...outboxSizes()].filter(([token, size]) => size > before.get(token)!).map(([token]) => token);
+    expect(sentTo, 'one code was sent, when the dialog opened').toHaveLength(1);
+    const code = service.outbox(sentTo[0]!).at(-1) as string;
+    sentCodes.push(code);
+    if (sentTo[0] === serial) return code;
+    await dialog.locator('app-close-button button').click();
+    await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+  }
 }
 
 async function typeOtp(code: string): Promise<void> {
@@ -292,8 +321,9 @@ describe('the token edition on its own tokens', () => {
 
   it('a wrong one-time password shows the failure and sends no unlock', async () => {
     await closeDialogs();
-    await openUnlockView(unlockToken.serial);
-    const code = await startFlow('#signature-zk-unlock-pin-save-button', unlockToken.serial);
+    const code = await startFlow('#signature-zk-unlock-pin-save-button', unlockToken.serial, () =>
+      openUnlockView(unlockToken.serial),
+    );
     const heading = page.locator('app-zk-otp-modal .zk-otp__heading');
     await expect
       .poll(() => heading.innerText())
@@ -317,8 +347,11 @@ describe('the token edition on its own tokens', () => {
       expect((await ask('test-pin', { deviceIndex: index, pin: '000000' })).error).toBeDefined();
     expect((await ask('test-pin', { deviceIndex: index, pin: unlockToken.pin })).error).toBeDefined();
 
-    await openUnlockView(unlockToken.serial);
-    await typeOtp(await startFlow('#signature-zk-unlock-pin-save-button', unlockToken.serial));
+    await typeOtp(
+      await startFlow('#signature-zk-unlock-pin-save-button', unlockToken.serial, () =>
+        openUnlockView(unlockToken.serial),
+      ),
+    );
     const dialog = page.locator('app-pin-modal');
     await dialog.waitFor({ timeout: 30_000 });
     expect(await dialog.locator('.pin-modal__title').innerText()).toBe(
@@ -343,9 +376,12 @@ describe('the token edition on its own tokens', () => {
   });
 
   it('an answer without the SO PIN ends with the failure: no PIN dialog, nothing sent to the token', async () => {
-    await openUnlockView(withheldToken.serial);
     const before = tokenOperations();
-    await typeOtp(await startFlow('#signature-zk-unlock-pin-save-button', withheldToken.serial));
+    await typeOtp(
+      await startFlow('#signature-zk-unlock-pin-save-button', withheldToken.serial, () =>
+        openUnlockView(withheldToken.serial),
+      ),
+    );
     expect(await outcome()).toBe('failure: zTeskError.deskhost.-1');
     expect(await page.locator('app-pin-modal').count()).toBe(0);
     expect(tokenOperations()).toBe(before);
@@ -365,10 +401,13 @@ describe('the token edition on its own tokens', () => {
   });
 
   it('activates an inactive token: its view opens by itself, and the token is then active with the new PIN', async () => {
-    await chooseToken(inactiveToken.serial);
-    await page.locator('app-zk-activate-device').waitFor({ timeout: 30_000 });
     const before = tokenOperations();
-    await typeOtp(await startFlow('#signature-zk-activate-device-submit-button', inactiveToken.serial));
+    await typeOtp(
+      await startFlow('#signature-zk-activate-device-submit-button', inactiveToken.serial, async () => {
+        await chooseToken(inactiveToken.serial);
+        await page.locator('app-zk-activate-device').waitFor({ timeout: 30_000 });
+      }),
+    );
     await page.locator('app-pin-modal').waitFor({ timeout: 30_000 });
     await typeNewPin(ACTIVATED_PIN, ACTIVATED_PIN);
     await page.locator('app-pin-modal .pin-modal__submit button').click();

@@ -66,18 +66,64 @@ afterAll(async () => {
  */
 const KIT_FINDINGS = new Set(['label-title-only', 'aria-hidden-focus']);
 
-/** The serious and critical findings of axe on the page as it stands, each with its targets. */
+interface Finding {
+  id: string;
+  impact: string;
+  nodes: Array<{ target: unknown; html: string; failureSummary?: string }>;
+}
+
+/**
+ * The serious and critical findings of axe on the page as it stands: each with its targets, their
+ * markup and axe's own reason, so that a failure says which element failed which rule and why.
+ */
 async function findings(page: Page): Promise<string[]> {
+  await settled(page);
   await page.addScriptTag({ content: AXE });
   const result = await page.evaluate(async () => (window as any).axe.run(document, { resultTypes: ['violations'] }));
-  return (result.violations as Array<{ id: string; impact: string; nodes: Array<{ target: unknown }> }>)
+  return (result.violations as Finding[])
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .filter((v) => !KIT_FINDINGS.has(v.id))
-    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(' ')}`);
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.nodes
+          .map(
+            (n) =>
+              `${JSON.stringify(n.target)} ${n.html.slice(0, 160)} (${(n.failureSummary ?? '').replace(/\s+/g, ' ')})`,
+          )
+          .join(' ')}`,
+    );
+}
+
+/**
+ * Waits until nothing on the page is half-way through a transition or an animation (endless ones,
+ * a spinner's, aside): axe measures the colours an element has at that moment, and a toast fading
+ * in or out has its text nearly as light as its background.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    // The document's own list leaves out what runs inside the elements' shadow roots.
+    const animations = [...document.getAnimations()];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (!element.shadowRoot) continue;
+        animations.push(...element.shadowRoot.getAnimations());
+        walk(element.shadowRoot);
+      }
+    };
+    walk(document);
+    return animations.every(
+      (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+    );
+  });
 }
 
 async function open(path: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // The pages run as for a user who asked for less motion: the kit's alerts and toasts and the
+  // framework's tab panes then change at once, and appear and leave with no in-between state in
+  // which a scan could land. A toast comes and goes on its own timer (the relay's refusal, shown
+  // for a few seconds, on a page without a token provider), so no wait before a scan can rule out
+  // a fade starting during it.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, reducedMotion: 'reduce' });
   await context.route(/^https?:\/\/localhost:421(0\d|10)\//, (route) => route.abort('connectionrefused'));
   await context.route(/^wss?:\/\//, (route) => route.abort('connectionrefused'));
   const page = await context.newPage();
@@ -102,7 +148,7 @@ describe('accessibility (axe)', () => {
         await page.locator('[data-bs-toggle="tab"]').nth(i).click();
         for (const line of await findings(page)) found.add(line);
       }
-      expect([...found]).toEqual([]);
+      expect([...found], [...found].join(' | ')).toEqual([]);
       await page.context().close();
     },
     120_000,
@@ -130,7 +176,8 @@ describe('accessibility (axe)', () => {
     await page.locator('renewal-ui .badge--renewable').waitFor();
     await page.locator('ws-logger .direction-out').waitFor();
     await page.locator('self-enroll-test sl-input.otp').waitFor();
-    expect(await findings(page)).toEqual([]);
+    const later = await findings(page);
+    expect(later, later.join(' | ')).toEqual([]);
     // axe takes a placeholder for a name; the code's field has a label of its own.
     await page.locator('self-enroll-test').getByRole('textbox', { name: 'OTP', exact: true }).waitFor();
     await page.context().close();

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { CertificateDatabase } from '../../Analytics/certificate-database';
 import { recordedAnalytics } from '../../Analytics/test-support';
 import { formatLogText, type Logger } from '../../logger';
@@ -35,11 +35,19 @@ describe('"device-list" and analytics', () => {
       analytics.service,
       logger,
     );
+    // The saves and sends run after the answer, on their own time (the database is a file, slow on
+    // a busy disk): the test waits for them to settle, and for the upload that follows the send,
+    // not for a second.
+    const statistics = vi.spyOn(channel, 'sendStatistics');
     await expect(channel.handleRequest({})).resolves.toBe(list);
     expect(lines.some((l) => l.startsWith('Certificate broken skipped for analytics'))).toBe(true);
-    await expect.poll(() => lines.filter((l) => l === 'Certificate with ski ski-1 already sent').length).toBe(1);
+    expect(statistics).toHaveBeenCalledOnce();
+    await statistics.mock.results[0]!.value;
+    expect(lines.filter((l) => l === 'Certificate with ski ski-1 already sent')).toHaveLength(1);
     await expect
-      .poll(() => analytics.events().filter((e) => e.event_category === 'Certificate Expiration Date').length)
+      .poll(() => analytics.events().filter((e) => e.event_category === 'Certificate Expiration Date').length, {
+        timeout: 60_000,
+      })
       .toBe(1);
   });
 });
