@@ -139,6 +139,30 @@ describe('square radio tiles', () => {
     fixture.detectChanges();
     expect(checked()).toEqual(['3DES']);
   });
+
+  it.each([' ', 'Enter'])(
+    'is reached by Tab and chosen with "%s", as a radio is; a disabled tile is neither',
+    (key) => {
+      const { fixture, square, checked } = tiles();
+      expect([square('DES').tabIndex, square('BLOW_FISH').tabIndex]).toEqual([0, -1]);
+      expect([square('AES').getAttribute('role'), square('AES').getAttribute('aria-checked')]).toEqual([
+        'radio',
+        'true',
+      ]);
+      const press = (tile: HTMLElement) => {
+        const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+        tile.dispatchEvent(event);
+        fixture.detectChanges();
+        return event;
+      };
+      // The key chooses and goes no further: Space would scroll the page, Enter submit the form.
+      expect(press(square('DES')).defaultPrevented).toBe(true);
+      expect(checked()).toEqual(['DES']);
+      expect(square('DES').getAttribute('aria-checked')).toBe('true');
+      press(square('BLOW_FISH'));
+      expect(fixture.componentInstance.control.value).toBe('DES');
+    },
+  );
 });
 
 describe('state badge', () => {
