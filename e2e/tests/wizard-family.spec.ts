@@ -224,7 +224,7 @@ describe.each(LANGUAGES)('the wizards in %s', (language) => {
     shown[language].associate = await stepNames('app-associate-breadcrumb');
     looks.associateFormat = await lookOf(page.locator('[data-tdd="associate-type-TSD"] .square'));
     offered.associateFormat = await lookOf(page.locator('[data-tdd="associate-type-M7M"] .square'));
-    await page.locator('[data-tdd="associate-type-M7M"] .square').focus();
+    await page.locator('[data-tdd="associate-type-M7M"] [role="radio"]').focus();
     await page.keyboard.press('Space');
     await page.locator('[data-tdd="associate-type-M7M"] .square.checked').waitFor({ timeout: 10_000 });
     focused.associateFormat = await ringOf(page.locator('[data-tdd="associate-type-M7M"] .square'));

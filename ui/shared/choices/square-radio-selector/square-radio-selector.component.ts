@@ -25,20 +25,20 @@ import { InfoPopoverComponent } from '../info-popover/info-popover.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: SquareRadioSelectorComponent, multi: true }],
   template: `
-    <div
-      class="square"
-      role="radio"
-      [attr.aria-checked]="checked"
-      [attr.aria-disabled]="disabledSquare || null"
-      [attr.tabindex]="disabledSquare ? -1 : 0"
-      [class.checked]="checked"
-      [class.not-checked]="!checked"
-      (click)="choose($event)"
-      (keydown.space)="choose($event)"
-      (keydown.enter)="choose($event)"
-    >
-      <span class="square__mark" aria-hidden="true"></span>
-      <span class="square__label"><ng-content /></span>
+    <div class="square" [class.checked]="checked" [class.not-checked]="!checked" (click)="choose($event)">
+      <!-- The radio is the mark and its text: the info button beside them is a control of its own. -->
+      <span
+        class="square__choice"
+        role="radio"
+        [attr.aria-checked]="checked"
+        [attr.aria-disabled]="disabledSquare || null"
+        [attr.tabindex]="disabledSquare ? -1 : 0"
+        (keydown.space)="choose($event)"
+        (keydown.enter)="choose($event)"
+      >
+        <span class="square__mark" aria-hidden="true"></span>
+        <span class="square__label"><ng-content /></span>
+      </span>
       <app-info-popover class="square__info">
         <span popoverTitle><ng-content select="[popoverTitle]" /></span>
         <span popoverContent><ng-content select="[popoverContent]" /></span>
@@ -61,8 +61,15 @@ import { InfoPopoverComponent } from '../info-popover/info-popover.component';
       .square.checked .square__mark {
         @include choice.mark-checked;
       }
-      .square__label {
+      .square__choice {
         flex: 1;
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        outline: none;
+      }
+      .square:has(.square__choice:focus-visible) {
+        @include choice.focus-ring;
       }
       :host([disabled-square]) .square {
         @include choice.disabled;
