@@ -47,6 +47,7 @@ export const SHARED_SPELLINGS: readonly SharedSpelling[] = [
   same('Champion', ['fr_FR'], 'the French word, as in English'),
   same('Version', ['fr_FR'], 'the French word, as in English'),
   same('Destination', ['fr_FR'], 'the French word, as in English'),
+  same('Documents', ['fr_FR'], 'the French word, as in English'),
   same('Type', ['fr_FR'], 'the French word, as in English'),
   same('Usage', ['fr_FR'], 'the French word for the key usage, as in English'),
   same('Services', ['fr_FR'], 'the French word, as in English'),

@@ -4,7 +4,7 @@ export const operations = {
   associate: {
     breadcrumb: {
       selectOutputLocation: 'Ziel',
-      selectTimestamp: 'Dokument und Zeitstempel',
+      selectTimestamp: 'Dokumente',
     },
     'file-selection': {
       card: {
@@ -53,7 +53,7 @@ export const operations = {
     only1file: 'Sie können jeweils nur eine Datei gegensignieren',
     breadcrumb: {
       selectCertificate: 'Zertifikat',
-      selectSignature: 'Zu gegensignierende Signatur',
+      selectSignature: 'Dokumente',
     },
     result: {
       backToHome: 'Zur Startseite',
@@ -113,8 +113,8 @@ export const operations = {
       title: 'Geben Sie das Passwort ein',
     },
     breadcrumb: {
-      selectFile: 'Datei',
-      selectOutputLocation: 'Ziel',
+      selectFile: 'Dokumente',
+      selectOutputLocation: 'Schlüssel und Ziel',
     },
     'file-selection': {
       popoverContent: 'Wählen Sie die verschlüsselten Dateien, die entschlüsselt werden sollen.',
@@ -194,7 +194,7 @@ export const operations = {
       title: 'Wählen Sie das Passwort, mit dem sich das Dokument öffnen lässt',
     },
     breadcrumb: {
-      selectFile: 'Dokumente und Schlüsselart',
+      selectFile: 'Dokumente',
       selectOutputLocation: 'Schlüssel und Ziel',
     },
     'cert-file-location': {
@@ -273,7 +273,7 @@ export const operations = {
   },
   separate: {
     breadcrumb: {
-      selectTimestamp: 'Dokument und Ziel',
+      selectTimestamp: 'Dokumente',
     },
     'output-selection': {
       invalidOutputLocation: 'Wählen Sie einen gültigen Ordner für die getrennten Dateien',
@@ -322,7 +322,7 @@ export const operations = {
   timestamp: {
     breadcrumb: {
       selectOutputLocation: 'Ziel',
-      selectTimestamp: 'Dokumente und Format',
+      selectTimestamp: 'Dokumente',
     },
     'file-selection': {
       accountAlreadyExists: 'Sie haben bereits ein Zeitstempelkonto?',
@@ -379,7 +379,7 @@ export const operations = {
   },
   verify: {
     breadcrumb: {
-      selectVerify: 'Art der Prüfung',
+      selectVerify: 'Dokumente',
       verify: 'Prüfen',
     },
     dialog: {

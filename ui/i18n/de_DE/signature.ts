@@ -17,8 +17,8 @@ export const signature = {
     breadcrumb: {
       applyTimestamp: 'Zeitstempel',
       positionSignature: 'Signatur platzieren',
-      selectCertificate: 'Zertifikat auswählen',
-      selectSign: 'Signatur auswählen',
+      selectCertificate: 'Zertifikat',
+      selectSign: 'Dokumente',
     },
     certificate: {
       selectCertificate: 'Wählen Sie das Zertifikat, mit dem Sie signieren möchten',

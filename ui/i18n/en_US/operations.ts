@@ -4,7 +4,7 @@ export const operations = {
   associate: {
     breadcrumb: {
       selectOutputLocation: 'Destination',
-      selectTimestamp: 'Document and stamp',
+      selectTimestamp: 'Documents',
     },
     'file-selection': {
       card: {
@@ -53,7 +53,7 @@ export const operations = {
     only1file: 'You can countersign one file at a time',
     breadcrumb: {
       selectCertificate: 'Certificate',
-      selectSignature: 'Signature to countersign',
+      selectSignature: 'Documents',
     },
     result: {
       backToHome: 'Back to the home page',
@@ -112,8 +112,8 @@ export const operations = {
       title: 'Enter the password',
     },
     breadcrumb: {
-      selectFile: 'File',
-      selectOutputLocation: 'Destination',
+      selectFile: 'Documents',
+      selectOutputLocation: 'Key and destination',
     },
     'file-selection': {
       popoverContent: 'Choose the enciphered files to decipher.',
@@ -193,7 +193,7 @@ export const operations = {
       title: 'Choose the password that will open the document',
     },
     breadcrumb: {
-      selectFile: 'Documents and key type',
+      selectFile: 'Documents',
       selectOutputLocation: 'Key and destination',
     },
     'cert-file-location': {
@@ -272,7 +272,7 @@ export const operations = {
   },
   separate: {
     breadcrumb: {
-      selectTimestamp: 'Document and destination',
+      selectTimestamp: 'Documents',
     },
     'output-selection': {
       invalidOutputLocation: 'Choose a valid folder for the separated files',
@@ -321,7 +321,7 @@ export const operations = {
   timestamp: {
     breadcrumb: {
       selectOutputLocation: 'Destination',
-      selectTimestamp: 'Documents and format',
+      selectTimestamp: 'Documents',
     },
     'file-selection': {
       accountAlreadyExists: 'Do you already have a time-stamp account?',
@@ -378,7 +378,7 @@ export const operations = {
   },
   verify: {
     breadcrumb: {
-      selectVerify: 'Type of verification',
+      selectVerify: 'Documents',
       verify: 'Verify',
     },
     dialog: {

@@ -17,8 +17,8 @@ export const signature = {
     breadcrumb: {
       applyTimestamp: 'Time stamp',
       positionSignature: 'Place the signature',
-      selectCertificate: 'Choose the certificate',
-      selectSign: 'Choose the signature',
+      selectCertificate: 'Certificate',
+      selectSign: 'Documents',
     },
     certificate: {
       selectCertificate: 'Choose the certificate to sign with',

@@ -4,7 +4,7 @@ export const operations = {
   associate: {
     breadcrumb: {
       selectOutputLocation: 'Destino',
-      selectTimestamp: 'Documento y sello',
+      selectTimestamp: 'Documentos',
     },
     'file-selection': {
       card: {
@@ -53,7 +53,7 @@ export const operations = {
     only1file: 'Solo puede contrafirmar un archivo cada vez',
     breadcrumb: {
       selectCertificate: 'Certificado',
-      selectSignature: 'Firma que contrafirmar',
+      selectSignature: 'Documentos',
     },
     result: {
       backToHome: 'Volver al inicio',
@@ -112,8 +112,8 @@ export const operations = {
       title: 'Introduzca la contraseña',
     },
     breadcrumb: {
-      selectFile: 'Archivo',
-      selectOutputLocation: 'Destino',
+      selectFile: 'Documentos',
+      selectOutputLocation: 'Clave y destino',
     },
     'file-selection': {
       popoverContent: 'Elija los archivos cifrados que desea descifrar.',
@@ -193,7 +193,7 @@ export const operations = {
       title: 'Elija la contraseña con la que se abrirá el documento',
     },
     breadcrumb: {
-      selectFile: 'Documentos y tipo de clave',
+      selectFile: 'Documentos',
       selectOutputLocation: 'Clave y destino',
     },
     'cert-file-location': {
@@ -272,7 +272,7 @@ export const operations = {
   },
   separate: {
     breadcrumb: {
-      selectTimestamp: 'Documento y destino',
+      selectTimestamp: 'Documentos',
     },
     'output-selection': {
       invalidOutputLocation: 'Elija una carpeta válida para los archivos separados',
@@ -321,7 +321,7 @@ export const operations = {
   timestamp: {
     breadcrumb: {
       selectOutputLocation: 'Destino',
-      selectTimestamp: 'Documentos y formato',
+      selectTimestamp: 'Documentos',
     },
     'file-selection': {
       accountAlreadyExists: '¿Ya tiene una cuenta de sellos de tiempo?',
@@ -378,7 +378,7 @@ export const operations = {
   },
   verify: {
     breadcrumb: {
-      selectVerify: 'Tipo de verificación',
+      selectVerify: 'Documentos',
       verify: 'Verificación',
     },
     dialog: {

@@ -17,8 +17,8 @@ export const signature = {
     breadcrumb: {
       applyTimestamp: 'Sello de tiempo',
       positionSignature: 'Colocar la firma',
-      selectCertificate: 'Elegir el certificado',
-      selectSign: 'Elegir la firma',
+      selectCertificate: 'Certificado',
+      selectSign: 'Documentos',
     },
     certificate: {
       selectCertificate: 'Elija el certificado con el que desea firmar',

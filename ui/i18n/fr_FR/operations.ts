@@ -4,7 +4,7 @@ export const operations = {
   associate: {
     breadcrumb: {
       selectOutputLocation: 'Destination',
-      selectTimestamp: 'Document et horodatage',
+      selectTimestamp: 'Documents',
     },
     'file-selection': {
       card: {
@@ -53,7 +53,7 @@ export const operations = {
     only1file: 'Vous ne pouvez contresigner qu’un seul fichier à la fois',
     breadcrumb: {
       selectCertificate: 'Certificat',
-      selectSignature: 'Signature à contresigner',
+      selectSignature: 'Documents',
     },
     result: {
       backToHome: 'Retour à l’accueil',
@@ -112,8 +112,8 @@ export const operations = {
       title: 'Saisissez le mot de passe',
     },
     breadcrumb: {
-      selectFile: 'Fichier',
-      selectOutputLocation: 'Destination',
+      selectFile: 'Documents',
+      selectOutputLocation: 'Clé et destination',
     },
     'file-selection': {
       popoverContent: 'Choisissez les fichiers chiffrés à déchiffrer.',
@@ -193,7 +193,7 @@ export const operations = {
       title: 'Choisissez le mot de passe qui ouvrira le document',
     },
     breadcrumb: {
-      selectFile: 'Documents et type de clé',
+      selectFile: 'Documents',
       selectOutputLocation: 'Clé et destination',
     },
     'cert-file-location': {
@@ -272,7 +272,7 @@ export const operations = {
   },
   separate: {
     breadcrumb: {
-      selectTimestamp: 'Document et destination',
+      selectTimestamp: 'Documents',
     },
     'output-selection': {
       invalidOutputLocation: 'Choisissez un dossier valide pour les fichiers séparés',
@@ -321,7 +321,7 @@ export const operations = {
   timestamp: {
     breadcrumb: {
       selectOutputLocation: 'Destination',
-      selectTimestamp: 'Documents et format',
+      selectTimestamp: 'Documents',
     },
     'file-selection': {
       accountAlreadyExists: 'Vous avez déjà un compte d’horodatage ?',
@@ -378,7 +378,7 @@ export const operations = {
   },
   verify: {
     breadcrumb: {
-      selectVerify: 'Type de vérification',
+      selectVerify: 'Documents',
       verify: 'Vérification',
     },
     dialog: {

@@ -17,8 +17,8 @@ export const signature = {
     breadcrumb: {
       applyTimestamp: 'Horodatage',
       positionSignature: 'Placer la signature',
-      selectCertificate: 'Choisir le certificat',
-      selectSign: 'Choisir la signature',
+      selectCertificate: 'Certificat',
+      selectSign: 'Documents',
     },
     certificate: {
       selectCertificate: 'Choisissez le certificat avec lequel signer',

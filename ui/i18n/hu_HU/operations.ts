@@ -4,7 +4,7 @@ export const operations = {
   associate: {
     breadcrumb: {
       selectOutputLocation: 'Cél',
-      selectTimestamp: 'Dokumentum és időbélyegző',
+      selectTimestamp: 'Dokumentumok',
     },
     'file-selection': {
       card: {
@@ -53,7 +53,7 @@ export const operations = {
     only1file: 'Egyszerre csak egy fájlt ellenjegyezhet',
     breadcrumb: {
       selectCertificate: 'Tanúsítvány',
-      selectSignature: 'Ellenjegyzendő aláírás',
+      selectSignature: 'Dokumentumok',
     },
     result: {
       backToHome: 'Vissza a kezdőlapra',
@@ -112,8 +112,8 @@ export const operations = {
       title: 'Adja meg a jelszót',
     },
     breadcrumb: {
-      selectFile: 'Fájl',
-      selectOutputLocation: 'Cél',
+      selectFile: 'Dokumentumok',
+      selectOutputLocation: 'Kulcs és cél',
     },
     'file-selection': {
       popoverContent: 'Válassza ki a visszafejtendő titkosított fájlokat.',
@@ -193,7 +193,7 @@ export const operations = {
       title: 'Válassza meg a jelszót, amellyel a dokumentum megnyitható lesz',
     },
     breadcrumb: {
-      selectFile: 'Dokumentumok és kulcstípus',
+      selectFile: 'Dokumentumok',
       selectOutputLocation: 'Kulcs és cél',
     },
     'cert-file-location': {
@@ -272,7 +272,7 @@ export const operations = {
   },
   separate: {
     breadcrumb: {
-      selectTimestamp: 'Dokumentum és cél',
+      selectTimestamp: 'Dokumentumok',
     },
     'output-selection': {
       invalidOutputLocation: 'Válasszon érvényes mappát a leválasztott fájloknak',
@@ -321,7 +321,7 @@ export const operations = {
   timestamp: {
     breadcrumb: {
       selectOutputLocation: 'Cél',
-      selectTimestamp: 'Dokumentumok és formátum',
+      selectTimestamp: 'Dokumentumok',
     },
     'file-selection': {
       accountAlreadyExists: 'Van már időbélyegző-fiókja?',
@@ -378,7 +378,7 @@ export const operations = {
   },
   verify: {
     breadcrumb: {
-      selectVerify: 'Az ellenőrzés típusa',
+      selectVerify: 'Dokumentumok',
       verify: 'Ellenőrzés',
     },
     dialog: {

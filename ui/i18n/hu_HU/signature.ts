@@ -17,8 +17,8 @@ export const signature = {
     breadcrumb: {
       applyTimestamp: 'Időbélyegző',
       positionSignature: 'Aláírás elhelyezése',
-      selectCertificate: 'Tanúsítvány kiválasztása',
-      selectSign: 'Aláírás kiválasztása',
+      selectCertificate: 'Tanúsítvány',
+      selectSign: 'Dokumentumok',
     },
     certificate: {
       selectCertificate: 'Válassza ki az aláíráshoz használt tanúsítványt',

@@ -4,7 +4,7 @@ export const operations = {
   associate: {
     breadcrumb: {
       selectOutputLocation: 'Destinazione',
-      selectTimestamp: 'Documento e marca',
+      selectTimestamp: 'Documenti',
     },
     'file-selection': {
       card: {
@@ -53,7 +53,7 @@ export const operations = {
     only1file: 'Puoi controfirmare un solo file alla volta',
     breadcrumb: {
       selectCertificate: 'Certificato',
-      selectSignature: 'Firma da controfirmare',
+      selectSignature: 'Documenti',
     },
     result: {
       backToHome: 'Torna alla home',
@@ -112,8 +112,8 @@ export const operations = {
       title: 'Inserisci la password',
     },
     breadcrumb: {
-      selectFile: 'File',
-      selectOutputLocation: 'Destinazione',
+      selectFile: 'Documenti',
+      selectOutputLocation: 'Chiave e destinazione',
     },
     'file-selection': {
       popoverContent: 'Scegli i file cifrati da decifrare.',
@@ -193,7 +193,7 @@ export const operations = {
       title: 'Scegli la password con cui si aprirà il documento',
     },
     breadcrumb: {
-      selectFile: 'Documenti e tipo di chiave',
+      selectFile: 'Documenti',
       selectOutputLocation: 'Chiave e destinazione',
     },
     'cert-file-location': {
@@ -272,7 +272,7 @@ export const operations = {
   },
   separate: {
     breadcrumb: {
-      selectTimestamp: 'Documento e destinazione',
+      selectTimestamp: 'Documenti',
     },
     'output-selection': {
       invalidOutputLocation: 'Scegli una cartella valida per i file separati',
@@ -321,7 +321,7 @@ export const operations = {
   timestamp: {
     breadcrumb: {
       selectOutputLocation: 'Destinazione',
-      selectTimestamp: 'Documenti e formato',
+      selectTimestamp: 'Documenti',
     },
     'file-selection': {
       accountAlreadyExists: 'Hai già un account di marche temporali?',
@@ -378,7 +378,7 @@ export const operations = {
   },
   verify: {
     breadcrumb: {
-      selectVerify: 'Tipo di verifica',
+      selectVerify: 'Documenti',
       verify: 'Verifica',
     },
     dialog: {

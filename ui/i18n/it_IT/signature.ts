@@ -17,8 +17,8 @@ export const signature = {
     breadcrumb: {
       applyTimestamp: 'Marca temporale',
       positionSignature: 'Posiziona la firma',
-      selectCertificate: 'Scegli il certificato',
-      selectSign: 'Scegli la firma',
+      selectCertificate: 'Certificato',
+      selectSign: 'Documenti',
     },
     certificate: {
       selectCertificate: 'Scegli il certificato con cui firmare',

@@ -4,7 +4,7 @@ export const operations = {
   associate: {
     breadcrumb: {
       selectOutputLocation: 'Miejsce docelowe',
-      selectTimestamp: 'Dokument i znacznik czasu',
+      selectTimestamp: 'Dokumenty',
     },
     'file-selection': {
       card: {
@@ -53,7 +53,7 @@ export const operations = {
     only1file: 'Naraz możesz kontrasygnować tylko jeden plik',
     breadcrumb: {
       selectCertificate: 'Certyfikat',
-      selectSignature: 'Podpis do kontrasygnaty',
+      selectSignature: 'Dokumenty',
     },
     result: {
       backToHome: 'Wróć do strony głównej',
@@ -112,8 +112,8 @@ export const operations = {
       title: 'Wprowadź hasło',
     },
     breadcrumb: {
-      selectFile: 'Plik',
-      selectOutputLocation: 'Miejsce docelowe',
+      selectFile: 'Dokumenty',
+      selectOutputLocation: 'Klucz i miejsce docelowe',
     },
     'file-selection': {
       popoverContent: 'Wybierz zaszyfrowane pliki do odszyfrowania.',
@@ -193,7 +193,7 @@ export const operations = {
       title: 'Wybierz hasło, którym będzie można otworzyć dokument',
     },
     breadcrumb: {
-      selectFile: 'Dokumenty i rodzaj klucza',
+      selectFile: 'Dokumenty',
       selectOutputLocation: 'Klucz i miejsce docelowe',
     },
     'cert-file-location': {
@@ -272,7 +272,7 @@ export const operations = {
   },
   separate: {
     breadcrumb: {
-      selectTimestamp: 'Dokument i miejsce docelowe',
+      selectTimestamp: 'Dokumenty',
     },
     'output-selection': {
       invalidOutputLocation: 'Wybierz prawidłowy folder dla rozdzielonych plików',
@@ -321,7 +321,7 @@ export const operations = {
   timestamp: {
     breadcrumb: {
       selectOutputLocation: 'Miejsce docelowe',
-      selectTimestamp: 'Dokumenty i format',
+      selectTimestamp: 'Dokumenty',
     },
     'file-selection': {
       accountAlreadyExists: 'Masz już konto znaczników czasu?',
@@ -378,7 +378,7 @@ export const operations = {
   },
   verify: {
     breadcrumb: {
-      selectVerify: 'Rodzaj weryfikacji',
+      selectVerify: 'Dokumenty',
       verify: 'Weryfikuj',
     },
     dialog: {

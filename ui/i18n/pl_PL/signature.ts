@@ -17,8 +17,8 @@ export const signature = {
     breadcrumb: {
       applyTimestamp: 'Znacznik czasu',
       positionSignature: 'Umieść podpis',
-      selectCertificate: 'Wybierz certyfikat',
-      selectSign: 'Wybierz podpis',
+      selectCertificate: 'Certyfikat',
+      selectSign: 'Dokumenty',
     },
     certificate: {
       selectCertificate: 'Wybierz certyfikat, którym chcesz podpisać',

@@ -4,7 +4,7 @@ export const operations = {
   associate: {
     breadcrumb: {
       selectOutputLocation: 'Destino',
-      selectTimestamp: 'Documento e selo',
+      selectTimestamp: 'Documentos',
     },
     'file-selection': {
       card: {
@@ -53,7 +53,7 @@ export const operations = {
     only1file: 'Só pode contra-assinar um ficheiro de cada vez',
     breadcrumb: {
       selectCertificate: 'Certificado',
-      selectSignature: 'Assinatura a contra-assinar',
+      selectSignature: 'Documentos',
     },
     result: {
       backToHome: 'Voltar ao início',
@@ -112,8 +112,8 @@ export const operations = {
       title: 'Introduza a palavra-passe',
     },
     breadcrumb: {
-      selectFile: 'Ficheiro',
-      selectOutputLocation: 'Destino',
+      selectFile: 'Documentos',
+      selectOutputLocation: 'Chave e destino',
     },
     'file-selection': {
       popoverContent: 'Escolha os ficheiros cifrados a decifrar.',
@@ -193,7 +193,7 @@ export const operations = {
       title: 'Escolha a palavra-passe que abrirá o documento',
     },
     breadcrumb: {
-      selectFile: 'Documentos e tipo de chave',
+      selectFile: 'Documentos',
       selectOutputLocation: 'Chave e destino',
     },
     'cert-file-location': {
@@ -272,7 +272,7 @@ export const operations = {
   },
   separate: {
     breadcrumb: {
-      selectTimestamp: 'Documento e destino',
+      selectTimestamp: 'Documentos',
     },
     'output-selection': {
       invalidOutputLocation: 'Escolha uma pasta válida para os ficheiros separados',
@@ -321,7 +321,7 @@ export const operations = {
   timestamp: {
     breadcrumb: {
       selectOutputLocation: 'Destino',
-      selectTimestamp: 'Documentos e formato',
+      selectTimestamp: 'Documentos',
     },
     'file-selection': {
       accountAlreadyExists: 'Já tem uma conta de selos temporais?',
@@ -378,7 +378,7 @@ export const operations = {
   },
   verify: {
     breadcrumb: {
-      selectVerify: 'Tipo de verificação',
+      selectVerify: 'Documentos',
       verify: 'Verificação',
     },
     dialog: {

@@ -17,8 +17,8 @@ export const signature = {
     breadcrumb: {
       applyTimestamp: 'Selo temporal',
       positionSignature: 'Posicionar a assinatura',
-      selectCertificate: 'Escolher o certificado',
-      selectSign: 'Escolher a assinatura',
+      selectCertificate: 'Certificado',
+      selectSign: 'Documentos',
     },
     certificate: {
       selectCertificate: 'Escolha o certificado com que pretende assinar',

@@ -4,7 +4,7 @@ export const operations = {
   associate: {
     breadcrumb: {
       selectOutputLocation: 'Destinație',
-      selectTimestamp: 'Document și marcă',
+      selectTimestamp: 'Documente',
     },
     'file-selection': {
       card: {
@@ -53,7 +53,7 @@ export const operations = {
     only1file: 'Puteți contrasemna un singur fișier o dată',
     breadcrumb: {
       selectCertificate: 'Certificat',
-      selectSignature: 'Semnătura de contrasemnat',
+      selectSignature: 'Documente',
     },
     result: {
       backToHome: 'Pagina principală',
@@ -112,8 +112,8 @@ export const operations = {
       title: 'Introduceți parola',
     },
     breadcrumb: {
-      selectFile: 'Fișier',
-      selectOutputLocation: 'Destinație',
+      selectFile: 'Documente',
+      selectOutputLocation: 'Cheie și destinație',
     },
     'file-selection': {
       popoverContent: 'Alegeți fișierele criptate pe care doriți să le decriptați.',
@@ -193,7 +193,7 @@ export const operations = {
       title: 'Alegeți parola cu care se va deschide documentul',
     },
     breadcrumb: {
-      selectFile: 'Documente și tip de cheie',
+      selectFile: 'Documente',
       selectOutputLocation: 'Cheie și destinație',
     },
     'cert-file-location': {
@@ -272,7 +272,7 @@ export const operations = {
   },
   separate: {
     breadcrumb: {
-      selectTimestamp: 'Document și destinație',
+      selectTimestamp: 'Documente',
     },
     'output-selection': {
       invalidOutputLocation: 'Alegeți un dosar valid pentru fișierele separate',
@@ -321,7 +321,7 @@ export const operations = {
   timestamp: {
     breadcrumb: {
       selectOutputLocation: 'Destinație',
-      selectTimestamp: 'Documente și format',
+      selectTimestamp: 'Documente',
     },
     'file-selection': {
       accountAlreadyExists: 'Aveți deja un cont de mărci temporale?',
@@ -378,7 +378,7 @@ export const operations = {
   },
   verify: {
     breadcrumb: {
-      selectVerify: 'Tip de verificare',
+      selectVerify: 'Documente',
       verify: 'Verificare',
     },
     dialog: {

@@ -17,8 +17,8 @@ export const signature = {
     breadcrumb: {
       applyTimestamp: 'Marcă temporală',
       positionSignature: 'Plasați semnătura',
-      selectCertificate: 'Alegeți certificatul',
-      selectSign: 'Alegeți semnătura',
+      selectCertificate: 'Certificat',
+      selectSign: 'Documente',
     },
     certificate: {
       selectCertificate: 'Alegeți certificatul cu care semnați',

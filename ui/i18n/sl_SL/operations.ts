@@ -4,7 +4,7 @@ export const operations = {
   associate: {
     breadcrumb: {
       selectOutputLocation: 'Cilj',
-      selectTimestamp: 'Dokument in časovni žig',
+      selectTimestamp: 'Dokumenti',
     },
     'file-selection': {
       card: {
@@ -53,7 +53,7 @@ export const operations = {
     only1file: 'Hkrati lahko sopodpišete le eno datoteko',
     breadcrumb: {
       selectCertificate: 'Potrdilo',
-      selectSignature: 'Podpis za sopodpis',
+      selectSignature: 'Dokumenti',
     },
     result: {
       backToHome: 'Nazaj na začetno stran',
@@ -112,8 +112,8 @@ export const operations = {
       title: 'Vnesite geslo',
     },
     breadcrumb: {
-      selectFile: 'Datoteka',
-      selectOutputLocation: 'Cilj',
+      selectFile: 'Dokumenti',
+      selectOutputLocation: 'Ključ in cilj',
     },
     'file-selection': {
       popoverContent: 'Izberite šifrirane datoteke, ki jih želite dešifrirati.',
@@ -193,7 +193,7 @@ export const operations = {
       title: 'Izberite geslo, s katerim se bo dokument odprl',
     },
     breadcrumb: {
-      selectFile: 'Dokumenti in vrsta ključa',
+      selectFile: 'Dokumenti',
       selectOutputLocation: 'Ključ in cilj',
     },
     'cert-file-location': {
@@ -272,7 +272,7 @@ export const operations = {
   },
   separate: {
     breadcrumb: {
-      selectTimestamp: 'Dokument in cilj',
+      selectTimestamp: 'Dokumenti',
     },
     'output-selection': {
       invalidOutputLocation: 'Izberite veljavno mapo za ločene datoteke',
@@ -321,7 +321,7 @@ export const operations = {
   timestamp: {
     breadcrumb: {
       selectOutputLocation: 'Cilj',
-      selectTimestamp: 'Dokumenti in oblika',
+      selectTimestamp: 'Dokumenti',
     },
     'file-selection': {
       accountAlreadyExists: 'Že imate račun za časovne žige?',
@@ -378,7 +378,7 @@ export const operations = {
   },
   verify: {
     breadcrumb: {
-      selectVerify: 'Vrsta preverjanja',
+      selectVerify: 'Dokumenti',
       verify: 'Preveri',
     },
     dialog: {

@@ -17,8 +17,8 @@ export const signature = {
     breadcrumb: {
       applyTimestamp: 'Časovni žig',
       positionSignature: 'Postavitev podpisa',
-      selectCertificate: 'Izbira potrdila',
-      selectSign: 'Izbira podpisa',
+      selectCertificate: 'Potrdilo',
+      selectSign: 'Dokumenti',
     },
     certificate: {
       selectCertificate: 'Izberite potrdilo, s katerim želite podpisati',

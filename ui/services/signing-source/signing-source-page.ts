@@ -131,6 +131,20 @@ export function deviceSelectMarkup(remember: string): string {
   `;
 }
 
+/**
+ * The device source's panel, the same on every signing page: the PIN first, then the certificate
+ * list it unlocks. The PIN field has the id `pinId` and the further attributes `pinAttributes`;
+ * the list is remembered under `remember` (an attribute or a binding).
+ */
+export function devicePanelMarkup(pinId: string, pinAttributes: string, remember: string): string {
+  return `
+    <div class="select-certificate__device" formGroupName="smartCard">
+      ${devicePinMarkup(pinId, pinAttributes)}
+      ${deviceSelectMarkup(remember)}
+    </div>
+  `;
+}
+
 /** The remote accounts, when the remote source is chosen. */
 export function remoteSelectorMarkup(): string {
   return `

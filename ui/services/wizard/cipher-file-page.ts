@@ -83,9 +83,14 @@ export function template(page: CipherFilePageMarkup): string {
   `;
 }
 
-/** The file page's look, for the page's block of classes ("enc-files", "dec-files"). */
+/**
+ * The file page's look, for the page's block of classes ("enc-files", "dec-files"). The key
+ * cards are drawn as every wizard's choices are; the pages this serves sit in
+ * features/<wizard>/pages, from where the shared styles are reached.
+ */
 export function styles(block: string): string {
   return `
+      @use '../../../shared/styles/choice';
       .${block} {
         display: flex;
         flex-direction: column;
@@ -104,18 +109,17 @@ export function styles(block: string): string {
       .${block}__cards {
         display: grid;
         grid-template-columns: repeat(4, minmax(0, 1fr));
-        gap: 12px;
+        gap: choice.$gap;
       }
-      /* The card's own element sits in this template: the box is drawn on it. */
+      /* The card's own element sits in this template: the box is drawn on it. Its button chooses, not the card. */
       .${block}__cards app-encipher-type-selection-card {
+        @include choice.tile;
+        cursor: default;
         display: flex;
         flex-direction: column;
         align-items: center;
         justify-content: center;
         padding: 16px;
-        border: 1px solid #c9d1da;
-        border-radius: 8px;
-        background: #fff;
         text-align: center;
       }
     `;

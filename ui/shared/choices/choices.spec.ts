@@ -117,8 +117,9 @@ describe('square radio tiles', () => {
     fixture.detectChanges();
     const square = (value: string) =>
       fixture.nativeElement.querySelector(`[data-value="${value}"] .square`) as HTMLElement;
+    const radio = (value: string) => square(value).querySelector('[role="radio"]') as HTMLElement;
     const checked = () => fixture.componentInstance.algorithms.filter((a) => square(a).classList.contains('checked'));
-    return { fixture, square, checked };
+    return { fixture, square, radio, checked };
   }
 
   it('marks only the tile of the field value, and a click moves the field and the mark', () => {
@@ -139,6 +140,27 @@ describe('square radio tiles', () => {
     fixture.detectChanges();
     expect(checked()).toEqual(['3DES']);
   });
+
+  it.each([' ', 'Enter'])(
+    'is reached by Tab and chosen with "%s", as a radio is; a disabled tile is neither',
+    (key) => {
+      const { fixture, radio, checked } = tiles();
+      expect([radio('DES').tabIndex, radio('BLOW_FISH').tabIndex]).toEqual([0, -1]);
+      expect([radio('AES').getAttribute('role'), radio('AES').getAttribute('aria-checked')]).toEqual(['radio', 'true']);
+      const press = (tile: HTMLElement) => {
+        const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+        tile.dispatchEvent(event);
+        fixture.detectChanges();
+        return event;
+      };
+      // The key chooses and goes no further: Space would scroll the page, Enter submit the form.
+      expect(press(radio('DES')).defaultPrevented).toBe(true);
+      expect(checked()).toEqual(['DES']);
+      expect(radio('DES').getAttribute('aria-checked')).toBe('true');
+      press(radio('BLOW_FISH'));
+      expect(fixture.componentInstance.control.value).toBe('DES');
+    },
+  );
 });
 
 describe('state badge', () => {

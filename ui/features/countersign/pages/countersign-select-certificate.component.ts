@@ -108,10 +108,11 @@ export function buildCountersignSource(value: {
         @if (deviceCertificates.length === 0) {
           <app-signature-no-devices />
         } @else {
-          <div class="select-certificate__device" formGroupName="smartCard">
-            ${page.devicePinMarkup('countersign-select-certificate-device-pin', 'data-heap-ignore')}
-            ${page.deviceSelectMarkup('rememberName="last_cert_deviceId"')}
-          </div>
+          ${page.devicePanelMarkup(
+            'countersign-select-certificate-device-pin',
+            'data-heap-ignore',
+            'rememberName="last_cert_deviceId"',
+          )}
         }
       }
       ${page.remoteSelectorMarkup()}

@@ -94,6 +94,7 @@ export function readSignatureType(mimeType: string | undefined): 'CADES' | 'XADE
   `,
   styles: [
     `
+      @use '../../../shared/styles/choice';
       .cs-signatures,
       .cs-signatures__form {
         display: flex;
@@ -110,18 +111,13 @@ export function readSignatureType(mimeType: string | undefined): 'CADES' | 'XADE
         gap: 8px;
       }
       .cs-row {
-        display: flex;
-        align-items: center;
+        @include choice.tile;
+        @include choice.row;
         flex-wrap: wrap;
         gap: 12px;
-        padding: 10px 12px;
-        border: 1px solid #d0d7de;
-        border-radius: 4px;
-        cursor: pointer;
       }
       .cs-row--chosen {
-        border-color: #0b5cad;
-        box-shadow: 0 0 0 1px #0b5cad;
+        @include choice.selected;
       }
       .cs-row__owner {
         flex: 1 1 auto;

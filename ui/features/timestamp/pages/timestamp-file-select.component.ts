@@ -126,6 +126,7 @@ const TIMESTAMP_FILE_PAGE = `
   template: TIMESTAMP_FILE_PAGE,
   styles: [
     `
+      @use '../../../shared/styles/choice';
       .ts-files {
         display: flex;
         flex-direction: column;
@@ -136,9 +137,14 @@ const TIMESTAMP_FILE_PAGE = `
         margin: 0;
       }
       .ts-files__cards {
-        display: flex;
-        gap: 12px;
-        flex-wrap: wrap;
+        @include choice.group;
+      }
+      .ts-files__cards > .ts-card {
+        @include choice.tile;
+        @include choice.row;
+      }
+      .ts-files__cards > .ts-card--selected {
+        @include choice.selected;
       }
       .ts-card {
         display: flex;
@@ -148,10 +154,6 @@ const TIMESTAMP_FILE_PAGE = `
         border: 1px solid #c9d1da;
         border-radius: 8px;
         background: #fff;
-      }
-      .ts-card--selected {
-        border-color: #0b5ed7;
-        box-shadow: 0 0 0 1px #0b5ed7;
       }
       .ts-account {
         display: flex;

@@ -26,10 +26,19 @@ import { InfoPopoverComponent } from '../info-popover/info-popover.component';
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: SquareRadioSelectorComponent, multi: true }],
   template: `
     <div class="square" [class.checked]="checked" [class.not-checked]="!checked" (click)="choose($event)">
-      @if (checked) {
-        <span class="material-icons square__check">check</span>
-      }
-      <span class="square__label"><ng-content /></span>
+      <!-- The radio is the mark and its text: the info button beside them is a control of its own. -->
+      <span
+        class="square__choice"
+        role="radio"
+        [attr.aria-checked]="checked"
+        [attr.aria-disabled]="disabledSquare || null"
+        [attr.tabindex]="disabledSquare ? -1 : 0"
+        (keydown.space)="choose($event)"
+        (keydown.enter)="choose($event)"
+      >
+        <span class="square__mark" aria-hidden="true"></span>
+        <span class="square__label"><ng-content /></span>
+      </span>
       <app-info-popover class="square__info">
         <span popoverTitle><ng-content select="[popoverTitle]" /></span>
         <span popoverContent><ng-content select="[popoverContent]" /></span>
@@ -38,28 +47,32 @@ import { InfoPopoverComponent } from '../info-popover/info-popover.component';
   `,
   styles: [
     `
+      @use '../../styles/choice';
       .square {
-        height: 40px;
-        display: flex;
-        align-items: center;
-        gap: 6px;
-        padding: 0 8px 0 12px;
-        background: #005c9a;
-        color: #fff;
-        border-radius: 4px;
-        cursor: pointer;
+        @include choice.tile;
+        @include choice.row;
       }
       .square.checked {
-        box-shadow: 0 0 8px rgba(0, 92, 154, 0.6);
+        @include choice.selected;
       }
-      .square__label {
+      .square__mark {
+        @include choice.mark;
+      }
+      .square.checked .square__mark {
+        @include choice.mark-checked;
+      }
+      .square__choice {
         flex: 1;
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        outline: none;
+      }
+      .square:has(.square__choice:focus-visible) {
+        @include choice.focus-ring;
       }
       :host([disabled-square]) .square {
-        background: none;
-        color: #005c9a;
-        box-shadow: 0 0 0 1px rgba(0, 92, 154, 0.25);
-        cursor: default;
+        @include choice.disabled;
       }
     `,
   ],
@@ -105,6 +118,8 @@ export class SquareRadioSelectorComponent implements ControlValueAccessor, After
 
   choose(event: Event): void {
     event.stopPropagation();
+    // Space would otherwise scroll the page, Enter submit the form the tile stands in.
+    if (event instanceof KeyboardEvent) event.preventDefault();
     if (this.disabledSquare) return;
     this.model = this.value;
     this.onChange(this.value);

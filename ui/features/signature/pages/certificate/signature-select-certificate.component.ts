@@ -73,10 +73,7 @@ function validOutput(control: AbstractControl): ValidationErrors | null {
         @if (!isThereDevice) {
           <app-signature-no-devices />
         } @else {
-          <div class="select-certificate__device" formGroupName="smartCard">
-            ${page.deviceSelectMarkup('[rememberName]="deviceRememberName"')}
-            ${page.devicePinMarkup('signature-select-certificate-device-pin', '')}
-          </div>
+          ${page.devicePanelMarkup('signature-select-certificate-device-pin', '', '[rememberName]="deviceRememberName"')}
         }
       }
 
