@@ -16,7 +16,8 @@
  * ratios. The rounds also count the pages painted at the start and after a scroll to page 151
  * (lazy rendering). Run with
  *   node scripts/bench/run.mjs pdf-viewer-bench
- * BENCH_ROUNDS (7) rounds after one unmeasured round.
+ * BENCH_ROUNDS (7) rounds after one unmeasured round. BENCH_BASELINE names another build of the
+ * UI (the `ui/dist/browser` folder of an earlier commit): its viewer then runs in the same rounds.
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -26,7 +27,8 @@ import { join } from 'node:path';
 import { PDFDocument, PDFName } from 'pdf-lib';
 import type { BrowserContext } from 'playwright-core';
 import { manyPagesPdf } from '../../e2e/fixtures/pdf/make-fixtures';
-import { openStaticUi } from '../../e2e/support/static-ui';
+import { openStaticUi, serveBuild } from '../../e2e/support/static-ui';
+import type { AddressInfo } from 'node:net';
 
 const PAGES = 300;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
@@ -162,6 +164,8 @@ const loads = () =>
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-viewer-bench-'));
 const ui = await openStaticUi();
+const baselineServer = process.env.BENCH_BASELINE ? await serveBuild(process.env.BENCH_BASELINE) : undefined;
+const baselineBase = baselineServer && `http://127.0.0.1:${(baselineServer.address() as AddressInfo).port}/`;
 console.log(
   `pdf-viewer-bench: first page of a ${PAGES}-page PDF in the viewer vs pdftoppm at the same pixel size ` +
     `(goal <= ${GOAL}x), ${ROUNDS} alternating rounds; load average at the start: ${loads()}`,
@@ -187,16 +191,23 @@ try {
       });
       // Unmeasured: fills the browser cache with the UI's files and gives the canvas's size.
       const { canvas } = await viewerRound(context, ui.base, pdf, `${kind}-0.pdf`);
+      if (baselineBase) await viewerRound(context, baselineBase, pdf, `${kind}-0.pdf`);
       pdftoppmMs(file, out, canvas, false);
-      const rows: { viewer: ViewerRound; ppm: number; png: number }[] = [];
+      const rows: { viewer: ViewerRound; baseline?: ViewerRound; ppm: number; png: number }[] = [];
       for (let round = 1; round <= ROUNDS; round++) {
         let viewer: ViewerRound | undefined;
-        const runViewer = async () => (viewer = await viewerRound(context, ui.base, pdf, `${kind}-${round}.pdf`));
-        if (round % 2) await runViewer();
+        let baseline: ViewerRound | undefined;
+        const runViewers = async () => {
+          const name = `${kind}-${round}.pdf`;
+          if (baselineBase && !(round % 4 < 2)) baseline = await viewerRound(context, baselineBase, pdf, name);
+          viewer = await viewerRound(context, ui.base, pdf, name);
+          if (baselineBase && round % 4 < 2) baseline = await viewerRound(context, baselineBase, pdf, name);
+        };
+        if (round % 2) await runViewers();
         const ppm = pdftoppmMs(file, out, canvas, false);
         const png = pdftoppmMs(file, out, canvas, true);
-        if (!(round % 2)) await runViewer();
-        const row = { viewer: viewer!, ppm, png };
+        if (!(round % 2)) await runViewers();
+        const row = { viewer: viewer!, baseline, ppm, png };
         rows.push(row);
         const { firstPageMs, readyMs, ...rest } = row.viewer;
         console.log(
@@ -205,6 +216,12 @@ try {
             round,
             firstPageMs: Math.round(firstPageMs),
             readyMs: Math.round(readyMs),
+            ...(baseline
+              ? {
+                  baselineFirstPageMs: Math.round(baseline.firstPageMs),
+                  baselineReadyMs: Math.round(baseline.readyMs),
+                }
+              : {}),
             pdftoppmMs: Math.round(ppm),
             pdftoppmPngMs: Math.round(png),
             ratio: Number((firstPageMs / ppm).toFixed(2)),
@@ -223,6 +240,15 @@ try {
           `${ratio <= GOAL ? 'met' : 'MISSED'}); beside pdftoppm -png ` +
           `${median(rows.map((row) => row.png)).toFixed(0)} ms: ${pngRatio.toFixed(2)}x`,
       );
+      if (baselineBase) {
+        const baselineRows = rows.map((row) => row.baseline!);
+        console.log(
+          `${kind}, baseline: first page median ${median(baselineRows.map((row) => row.firstPageMs)).toFixed(0)} ms ` +
+            `(ready ${median(baselineRows.map((row) => row.readyMs)).toFixed(0)} ms): ` +
+            `${median(rows.map((row) => row.baseline!.firstPageMs / row.ppm)).toFixed(2)}x pdftoppm; this build ` +
+            `${median(rows.map((row) => row.viewer.firstPageMs / row.baseline!.firstPageMs)).toFixed(2)}x the baseline`,
+        );
+      }
     } finally {
       await context.close();
     }
@@ -230,5 +256,6 @@ try {
   console.log(`load average at the end: ${loads()}`);
 } finally {
   await ui.close();
+  if (baselineServer) await new Promise((done) => baselineServer.close(done));
   rmSync(dir, { recursive: true, force: true });
 }
