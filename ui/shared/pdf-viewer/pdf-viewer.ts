@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { AnnotationOverlay, newId } from './annotation-overlay';
 import { readDocumentInfoAside } from './document-info';
+import { warmUpEngine } from './engine-warm-up';
 import { screenToFrame } from './page-frame';
 import { createViewerElements, PageRendering } from './page-rendering';
 import { MAX_ZOOM, MIN_ZOOM, pageInfoFrom } from './viewer-geometry';
@@ -40,6 +41,7 @@ function loadPdfJs(): Promise<PdfJs> {
       const pdfjs = await import('pdfjs-dist');
       pdfjs.GlobalWorkerOptions.workerPort ??= worker;
       if (pdfjs.GlobalWorkerOptions.workerPort !== worker) worker.terminate();
+      else void warmUpEngine(pdfjs);
       return pdfjs;
     } catch (error) {
       worker.terminate();
