@@ -1,18 +1,38 @@
-// Opening 300-page PDFs in the viewer's development page (text pages, and pages that each carry
-// an image, about 9 MB): time to the first painted page beside `pdftoppm` drawing the same page
-// as a whole process, and how many pages are painted before and after scrolling (lazy
-// rendering). Run with
-//   node scripts/bench/run.mjs pdf-viewer-bench
+/**
+ * The first page of a 300-page PDF in the viewer beside `pdftoppm` drawing the same page, in
+ * alternating rounds. Two documents: text pages, and pages that each carry their own image (about
+ * 9 MB). Goal: the viewer's first page within 1.3x `pdftoppm`, text and images alike.
+ *
+ * The viewer side runs in the viewer's development page, a fresh page of one browser context per
+ * round (the UI's files come from the browser cache, as the application's come from its disk), the
+ * file chosen as soon as the page shows. It is timed in the page from the file's arrival (the
+ * input's "change" event, so the test driver's upload of the bytes is not counted) to the first
+ * frame drawn after page 1's canvas went into the page, and to the component's "ready".
+ *
+ * The anchor is `pdftoppm` as a whole process drawing page 1 at the very pixel size of the
+ * viewer's canvas (read from the unmeasured first round) into a raw image (PPM), since the viewer
+ * encodes nothing; its time with PNG encoding is printed beside it, as earlier figures used it.
+ * Each round runs both sides, the order alternating; the ratio is the median of the rounds' own
+ * ratios. The rounds also count the pages painted at the start and after a scroll to page 151
+ * (lazy rendering). Run with
+ *   node scripts/bench/run.mjs pdf-viewer-bench
+ * BENCH_ROUNDS (7) rounds after one unmeasured round. BENCH_BASELINE names another build of the
+ * UI (the `ui/dist/browser` folder of an earlier commit): its viewer then runs in the same rounds.
+ */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, PDFName } from 'pdf-lib';
+import type { BrowserContext } from 'playwright-core';
 import { manyPagesPdf } from '../../e2e/fixtures/pdf/make-fixtures';
-import { openStaticUi } from '../../e2e/support/static-ui';
+import { openStaticUi, serveBuild } from '../../e2e/support/static-ui';
+import type { AddressInfo } from 'node:net';
 
 const PAGES = 300;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
+const GOAL = 1.3;
 
 /** 300 pages, each drawing its own 29 KB image (noise, so that it does not compress away). */
 async function imagePagesPdf(): Promise<Uint8Array> {
@@ -39,19 +59,117 @@ async function imagePagesPdf(): Promise<Uint8Array> {
   return doc.save();
 }
 
-/** The best of three runs of `pdftoppm` drawing page 1 at the viewer's scale, as a whole process. */
-function pdftoppmMs(path: string, out: string): number {
-  let best = Infinity;
-  for (let i = 0; i < 3; i++) {
-    const started = performance.now();
-    execFileSync('pdftoppm', ['-f', '1', '-l', '1', '-r', '96', '-png', path, out]);
-    best = Math.min(best, performance.now() - started);
-  }
-  return best;
+interface Size {
+  width: number;
+  height: number;
 }
+
+/** `pdftoppm` drawing page 1 at the given pixel size, as a whole process; milliseconds. */
+function pdftoppmMs(path: string, out: string, size: Size, png: boolean): number {
+  const started = performance.now();
+  execFileSync('pdftoppm', [
+    '-f',
+    '1',
+    '-l',
+    '1',
+    '-scale-to-x',
+    String(size.width),
+    '-scale-to-y',
+    String(size.height),
+    ...(png ? ['-png'] : []),
+    path,
+    out,
+  ]);
+  return performance.now() - started;
+}
+
+interface ViewerRound {
+  firstPageMs: number;
+  readyMs: number;
+  canvas: Size;
+  paintedAtStart: number;
+  page151Ms: number;
+  paintedAfterScroll: number;
+  canvasesAfterScroll: number;
+}
+
+/** One viewer round in a fresh page of the context. */
+async function viewerRound(context: BrowserContext, base: string, pdf: Buffer, name: string): Promise<ViewerRound> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${base}#/dashboard`);
+    await page.waitForFunction(() => (window as { teskParams?: { tdd?: boolean } }).teskParams?.tdd === true);
+    await page.evaluate(() => (location.hash = '#/dev/pdf-viewer'));
+    await page.locator('[data-route="dev-pdf-viewer"]').waitFor();
+    await page.evaluate(() => {
+      const marks: Record<string, number> = {};
+      (window as { benchMarks?: Record<string, number> }).benchMarks = marks;
+      document
+        .querySelector('#dev-pdf-file')!
+        .addEventListener('change', () => (marks.chosen = performance.now()), { capture: true });
+      // A frame is drawn after the animation-frame callbacks of its turn: the task queued from
+      // one runs once the frame holding the canvas has been produced.
+      const afterFrame = (key: string) =>
+        requestAnimationFrame(() => setTimeout(() => (marks[key] = performance.now())));
+      let canvasSeen = false;
+      const observer = new MutationObserver(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('.tv-page[data-page-index="0"] canvas');
+        if (!canvasSeen && canvas) {
+          canvasSeen = true;
+          marks.canvasWidth = canvas.width;
+          marks.canvasHeight = canvas.height;
+          afterFrame('painted');
+        }
+        if (!marks.ready && /ready/.test(document.querySelector('#dev-pdf-ready')?.textContent ?? ''))
+          marks.ready = performance.now();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    await page.locator('#dev-pdf-file').setInputFiles({ name, mimeType: 'application/pdf', buffer: pdf });
+    await page.waitForFunction(() => {
+      const marks = (window as { benchMarks?: Record<string, number> }).benchMarks;
+      return !!marks?.painted && !!marks.ready;
+    });
+    const marks = await page.evaluate(() => (window as unknown as { benchMarks: Record<string, number> }).benchMarks);
+    const paintedAtStart = await page.locator('.tv-page[data-rendered="true"]').count();
+    const scrolled = performance.now();
+    await page.evaluate(() => {
+      const target = document.querySelector<HTMLElement>('.tv-page[data-page-index="150"]')!;
+      document.querySelector('.tv-viewport')!.scrollTo(0, target.offsetTop);
+    });
+    await page.waitForSelector('.tv-page[data-page-index="150"][data-rendered="true"]', { timeout: 30_000 });
+    return {
+      firstPageMs: marks.painted - marks.chosen,
+      readyMs: marks.ready - marks.chosen,
+      canvas: { width: marks.canvasWidth, height: marks.canvasHeight },
+      paintedAtStart,
+      page151Ms: performance.now() - scrolled,
+      paintedAfterScroll: await page.locator('.tv-page[data-rendered="true"]').count(),
+      canvasesAfterScroll: await page.locator('.tv-page canvas').count(),
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const loads = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-viewer-bench-'));
 const ui = await openStaticUi();
+const baselineServer = process.env.BENCH_BASELINE ? await serveBuild(process.env.BENCH_BASELINE) : undefined;
+const baselineBase = baselineServer && `http://127.0.0.1:${(baselineServer.address() as AddressInfo).port}/`;
+console.log(
+  `pdf-viewer-bench: first page of a ${PAGES}-page PDF in the viewer vs pdftoppm at the same pixel size ` +
+    `(goal <= ${GOAL}x), ${ROUNDS} alternating rounds; load average at the start: ${loads()}`,
+);
 try {
   for (const [kind, make] of [
     ['text', () => manyPagesPdf(PAGES)],
@@ -60,82 +178,84 @@ try {
     const pdf = Buffer.from(await make());
     const file = join(dir, `${kind}.pdf`);
     writeFileSync(file, pdf);
-    const pdftoppm = pdftoppmMs(file, join(dir, kind));
-    // One context for both rounds: the second ("warm") finds the UI's files in the browser cache.
+    const out = join(dir, kind);
     const context = await ui.browser.newContext({ viewport: { width: 1100, height: 860 } });
-    await context.addInitScript(() => {
-      let params: Record<string, unknown> | undefined;
-      Object.defineProperty(window, 'teskParams', {
-        configurable: true,
-        get: () => params,
-        set: (value: Record<string, unknown>) => (params = { ...value, tdd: true }),
-      });
-    });
-    for (const round of ['cold', 'warm']) {
-      const page = await context.newPage();
-      await page.goto(`${ui.base}#/dashboard`);
-      await page.waitForFunction(() => (window as { teskParams?: { tdd?: boolean } }).teskParams?.tdd === true);
-      await page.evaluate(() => (location.hash = '#/dev/pdf-viewer'));
-      await page.locator('[data-route="dev-pdf-viewer"]').waitFor();
-      // Timed in the page, from the file's arrival (its "change" event) to the first page painted
-      // and to "ready", so that the test driver's upload of the bytes is not counted.
-      await page.evaluate(() => {
-        const marks: Record<string, number> = {};
-        (window as { benchMarks?: Record<string, number> }).benchMarks = marks;
-        document
-          .querySelector('#dev-pdf-file')!
-          .addEventListener('change', () => (marks.chosen = performance.now()), { capture: true });
-        const observer = new MutationObserver(() => {
-          if (!marks.painted && document.querySelector('.tv-page[data-page-index="0"][data-rendered="true"]'))
-            marks.painted = performance.now();
-          if (!marks.ready && /ready/.test(document.querySelector('#dev-pdf-ready')?.textContent ?? ''))
-            marks.ready = performance.now();
+    try {
+      await context.addInitScript(() => {
+        let params: Record<string, unknown> | undefined;
+        Object.defineProperty(window, 'teskParams', {
+          configurable: true,
+          get: () => params,
+          set: (value: Record<string, unknown>) => (params = { ...value, tdd: true }),
         });
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
       });
-      await page
-        .locator('#dev-pdf-file')
-        .setInputFiles({ name: `big-${round}.pdf`, mimeType: 'application/pdf', buffer: pdf });
-      await page.waitForSelector('.tv-page[data-page-index="0"][data-rendered="true"]', { timeout: 30_000 });
-      await page.locator('#dev-pdf-ready', { hasText: 'ready' }).waitFor({ timeout: 30_000 });
-      const marks = await page.evaluate(() => (window as unknown as { benchMarks: Record<string, number> }).benchMarks);
-      const firstPageMs = Math.round(marks.painted - marks.chosen);
-      const readyMs = Math.round(marks.ready - marks.chosen);
-      const paintedAtStart = await page.locator('.tv-page[data-rendered="true"]').count();
-      const scrolled = Date.now();
-      await page.evaluate(() => {
-        const target = document.querySelector<HTMLElement>('.tv-page[data-page-index="150"]')!;
-        document.querySelector('.tv-viewport')!.scrollTo(0, target.offsetTop);
-      });
-      await page.waitForSelector('.tv-page[data-page-index="150"][data-rendered="true"]', { timeout: 30_000 });
-      const page151Ms = Date.now() - scrolled;
-      const paintedAfterScroll = await page.locator('.tv-page[data-rendered="true"]').count();
-      const canvasesAfterScroll = await page.locator('.tv-page canvas').count();
+      // Unmeasured: fills the browser cache with the UI's files and gives the canvas's size.
+      const { canvas } = await viewerRound(context, ui.base, pdf, `${kind}-0.pdf`);
+      if (baselineBase) await viewerRound(context, baselineBase, pdf, `${kind}-0.pdf`);
+      pdftoppmMs(file, out, canvas, false);
+      const rows: { viewer: ViewerRound; baseline?: ViewerRound; ppm: number; png: number }[] = [];
+      for (let round = 1; round <= ROUNDS; round++) {
+        let viewer: ViewerRound | undefined;
+        let baseline: ViewerRound | undefined;
+        const runViewers = async () => {
+          const name = `${kind}-${round}.pdf`;
+          if (baselineBase && !(round % 4 < 2)) baseline = await viewerRound(context, baselineBase, pdf, name);
+          viewer = await viewerRound(context, ui.base, pdf, name);
+          if (baselineBase && round % 4 < 2) baseline = await viewerRound(context, baselineBase, pdf, name);
+        };
+        if (round % 2) await runViewers();
+        const ppm = pdftoppmMs(file, out, canvas, false);
+        const png = pdftoppmMs(file, out, canvas, true);
+        if (!(round % 2)) await runViewers();
+        const row = { viewer: viewer!, baseline, ppm, png };
+        rows.push(row);
+        const { firstPageMs, readyMs, ...rest } = row.viewer;
+        console.log(
+          JSON.stringify({
+            kind,
+            round,
+            firstPageMs: Math.round(firstPageMs),
+            readyMs: Math.round(readyMs),
+            ...(baseline
+              ? {
+                  baselineFirstPageMs: Math.round(baseline.firstPageMs),
+                  baselineReadyMs: Math.round(baseline.readyMs),
+                }
+              : {}),
+            pdftoppmMs: Math.round(ppm),
+            pdftoppmPngMs: Math.round(png),
+            ratio: Number((firstPageMs / ppm).toFixed(2)),
+            ...rest,
+            page151Ms: Math.round(rest.page151Ms),
+          }),
+        );
+      }
+      const ratio = median(rows.map((row) => row.viewer.firstPageMs / row.ppm));
+      const pngRatio = median(rows.map((row) => row.viewer.firstPageMs / row.png));
       console.log(
-        JSON.stringify({
-          kind,
-          round,
-          pages: PAGES,
-          bytes: pdf.length,
-          firstPageMs,
-          readyMs,
-          paintedAtStart,
-          page151Ms,
-          paintedAfterScroll,
-          canvasesAfterScroll,
-          pdftoppmMs: Math.round(pdftoppm),
-          ratioToPdftoppm: Number((firstPageMs / pdftoppm).toFixed(2)),
-        }),
+        `${kind}: ${pdf.length} bytes, page 1 drawn at ${canvas.width}x${canvas.height} px; viewer first page median ` +
+          `${median(rows.map((row) => row.viewer.firstPageMs)).toFixed(0)} ms (ready ` +
+          `${median(rows.map((row) => row.viewer.readyMs)).toFixed(0)} ms), pdftoppm ` +
+          `${median(rows.map((row) => row.ppm)).toFixed(0)} ms: ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ` +
+          `${ratio <= GOAL ? 'met' : 'MISSED'}); beside pdftoppm -png ` +
+          `${median(rows.map((row) => row.png)).toFixed(0)} ms: ${pngRatio.toFixed(2)}x`,
       );
-      await page.close();
+      if (baselineBase) {
+        const baselineRows = rows.map((row) => row.baseline!);
+        console.log(
+          `${kind}, baseline: first page median ${median(baselineRows.map((row) => row.firstPageMs)).toFixed(0)} ms ` +
+            `(ready ${median(baselineRows.map((row) => row.readyMs)).toFixed(0)} ms): ` +
+            `${median(rows.map((row) => row.baseline!.firstPageMs / row.ppm)).toFixed(2)}x pdftoppm; this build ` +
+            `${median(rows.map((row) => row.viewer.firstPageMs / row.baseline!.firstPageMs)).toFixed(2)}x the baseline`,
+        );
+      }
+    } finally {
+      await context.close();
     }
   }
-  console.log(
-    `load average at the end: ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  );
+  console.log(`load average at the end: ${loads()}`);
 } finally {
   await ui.close();
+  if (baselineServer) await new Promise((done) => baselineServer.close(done));
   rmSync(dir, { recursive: true, force: true });
 }

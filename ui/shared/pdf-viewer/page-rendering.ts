@@ -118,9 +118,10 @@ export class PageRendering {
     }
   }
 
-  renderPage(page: PageView): void {
+  /** Paints a page at the current zoom unless it is; settles when that painting ends, however it ends. */
+  renderPage(page: PageView): Promise<void> {
     const state = this.state;
-    if (state.destroyed || !page.proxy || page.renderedZoom === state.zoom) return;
+    if (state.destroyed || !page.proxy || page.renderedZoom === state.zoom) return Promise.resolve();
     page.renderTask?.cancel();
     const ratio = globalThis.devicePixelRatio || 1;
     const viewport = page.proxy.getViewport({ scale: state.zoom * ratio });
@@ -130,7 +131,7 @@ export class PageRendering {
     canvas.style.width = page.element.style.width;
     canvas.style.height = page.element.style.height;
     const context = canvas.getContext('2d');
-    if (!context) return;
+    if (!context) return Promise.resolve();
     const zoom = state.zoom;
     page.renderedZoom = zoom;
     const task = page.proxy.render({
@@ -140,7 +141,7 @@ export class PageRendering {
       annotationMode: state.pdfjs.AnnotationMode.ENABLE,
     });
     page.renderTask = task;
-    task.promise.then(
+    return task.promise.then(
       () => {
         if (page.renderTask !== task || state.destroyed) return;
         page.canvas?.remove();

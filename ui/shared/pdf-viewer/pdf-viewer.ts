@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { AnnotationOverlay, newId } from './annotation-overlay';
 import { readDocumentInfoAside } from './document-info';
+import { warmUpEngine } from './engine-warm-up';
 import { screenToFrame } from './page-frame';
 import { createViewerElements, PageRendering } from './page-rendering';
 import { MAX_ZOOM, MIN_ZOOM, pageInfoFrom } from './viewer-geometry';
@@ -32,12 +33,21 @@ let pdfjsModule: Promise<PdfJs> | undefined;
  * one worker, shipped in the build and kept for the life of the page.
  */
 function loadPdfJs(): Promise<PdfJs> {
-  pdfjsModule ??= import('pdfjs-dist').then((pdfjs) => {
-    if (!pdfjs.GlobalWorkerOptions.workerPort) {
-      pdfjs.GlobalWorkerOptions.workerPort = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
+  pdfjsModule ??= (async () => {
+    // The worker loads and compiles its engine while the page's half of pdf.js loads: started
+    // after it, the first document would wait for the two one after the other.
+    const worker = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
+    try {
+      const pdfjs = await import('pdfjs-dist');
+      pdfjs.GlobalWorkerOptions.workerPort ??= worker;
+      if (pdfjs.GlobalWorkerOptions.workerPort !== worker) worker.terminate();
+      else void warmUpEngine(pdfjs);
+      return pdfjs;
+    } catch (error) {
+      worker.terminate();
+      throw error;
     }
-    return pdfjs;
-  });
+  })();
   return pdfjsModule;
 }
 
@@ -48,6 +58,21 @@ function loadPdfJs(): Promise<PdfJs> {
  */
 export function preloadPdfJs(): void {
   loadPdfJs().catch(() => (pdfjsModule = undefined));
+}
+
+/**
+ * Resolves once the page has drawn the frame that holds what is in it now (the task queued from an
+ * animation-frame callback runs after that frame), or after a short while in a page that draws no
+ * frames (a hidden window).
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((done) => {
+    const fallback = setTimeout(done, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(done);
+    });
+  });
 }
 
 async function toBytes(source: ViewerLoadOptions['document']): Promise<Uint8Array> {
@@ -115,7 +140,12 @@ export class PdfViewerInstance {
     this.toolbar.render();
     this.input.install();
     this.rendering.layout();
+    // Page 1 is painted at once, without waiting for the page to be seen, and before anything else
+    // asks the engine for work: its requests are served in order.
+    this.firstPagePainted = this.rendering.renderPage(state.pages[0]);
   }
+
+  private readonly firstPagePainted: Promise<void>;
 
   /** Opens a document into the container; a password-protected one fails with "INVALID_PASSWORD". */
   static async load(options: ViewerLoadOptions): Promise<PdfViewerInstance> {
@@ -140,6 +170,11 @@ export class PdfViewerInstance {
     }
     const firstPage = await pdf.getPage(1);
     const viewer = new PdfViewerInstance(pdfjs, pdf, container, options, firstPage);
+    // The other pages' records, and the parse of the boxes and fields, wait until page 1 is on
+    // the screen: asked for at once, they would queue ahead of its painting in the engine and on
+    // the page's thread.
+    await viewer.firstPagePainted;
+    await afterNextFrame();
     viewer.state.info = readDocumentInfoAside(bytes);
     await viewer.readAllPages();
     return viewer;

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, NgZone } from '@angular/core';
 import { isDeskhost } from '../../../core/bridge/bridge-globals';
 import { Logger } from '../../../core/logger/logger';
 import * as viewerModule from '../../../shared/pdf-viewer';
@@ -39,6 +39,7 @@ export type PdfViewerLoadOptions = Omit<ViewerLoadOptions, 'container' | 'docume
 @Injectable({ providedIn: 'root' })
 export class PdfViewerService implements PageGeometryProvider {
   private readonly documents = inject(PdfDocumentService);
+  private readonly zone = inject(NgZone);
   private instance?: PdfViewerInstance;
   private rotations: number[] = [];
   /** Language of box labels; the viewer component sets it from its `locale`. */
@@ -49,9 +50,14 @@ export class PdfViewerService implements PageGeometryProvider {
     return viewerModule;
   }
 
-  /** Readies the viewer's engine for a document that is still on its way. */
+  /**
+   * Readies the viewer's engine for a document that is still on its way. The engine and the viewer
+   * work outside Angular's zone: every message of the engine's worker would otherwise run a change
+   * detection of the whole screen, hundreds of them while a long document opens. The viewer
+   * component brings what it reports back into the zone itself.
+   */
   preload(): void {
-    preloadPdfJs();
+    this.zone.runOutsideAngular(() => preloadPdfJs());
   }
 
   get currentInstance(): PdfViewerInstance | undefined {
@@ -92,7 +98,9 @@ export class PdfViewerService implements PageGeometryProvider {
     const container = window.document.getElementById(containerId);
     if (!container) throw new Error(`Container con ID "${containerId}" non trovato nel DOM`);
     try {
-      this.instance = await PdfViewerInstance.load({ container, document, baseUrl, ...options });
+      this.instance = await this.zone.runOutsideAngular(() =>
+        PdfViewerInstance.load({ container, document, baseUrl, ...options }),
+      );
       this.rotations = this.documents.getPagesRotations(this.instance);
       return this.instance;
     } catch (error) {

@@ -20,6 +20,7 @@ import type { PdfCheckResult } from '../../../../shared/files/file-presentation'
 import { clearPadesConfigs } from '../../../../shared/signature/pades';
 import { toSignPackagingFormat } from '../../../../shared/signature/packaging';
 import { SignatureActions as A } from '../../store/signature.actions';
+import { PdfViewerService } from '../../viewer/pdf-viewer.service';
 import type {
   SignatureFile,
   SignatureFileSelection,
@@ -36,7 +37,6 @@ import {
   radioSelect,
   quickPadesConfig,
 } from './file-selection';
-import { preloadPdfJs } from '../../../../shared/pdf-viewer/pdf-viewer';
 
 const log = new Logger('SignatureFileSelectComponent');
 
@@ -69,6 +69,7 @@ export class SignatureFileSelectComponent {
   private readonly configuration = inject(ConfigurationService);
   private readonly translate = inject(TranslateService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly pdfViewer = inject(PdfViewerService);
 
   readonly oldMenu = inject(ProfileService).oldMenu;
   readonly formats = FORMATS;
@@ -123,7 +124,7 @@ export class SignatureFileSelectComponent {
       // The user's pick stands while the documents suggest the same format.
       if (first || preselection !== this.type) this.form.controls.signatureType.setValue(preselection);
       // PDFs go on to the placement page: its viewer's engine loads while the user picks here.
-      if (preselection === 'PADES') preloadPdfJs();
+      if (preselection === 'PADES') this.pdfViewer.preload();
       this.type = preselection;
       first = false;
       this.changes.markForCheck();
