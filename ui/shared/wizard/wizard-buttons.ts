@@ -16,15 +16,15 @@ export function confirmButtonMarkup(attributes: string, more = ''): string {
 /**
  * Keeps a page's row with its confirmation in sight at the bottom of the scrolling page, above the
  * window's footer: on a small window a long page (a remote account with its second factor) would
- * otherwise leave the button below the fold, where it looks like part of the footer. The rules
- * go inside the row's own rule block.
+ * otherwise leave the button below the fold, where it looks like part of the footer. The band
+ * takes the page's surface colour; the rules go inside the row's own rule block.
  */
 export const STICKY_CONFIRM_RULES = `
         position: sticky;
         bottom: 0;
         z-index: 2;
         padding: 12px 0;
-        background: #fff;
+        background: #f4f6fa;
 `;
 
 /** What a result page's ways on name: the texts and the markup that calls each way. */
