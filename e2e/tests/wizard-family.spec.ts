@@ -144,6 +144,25 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** The signing wizard's certificate page for `file` in CAdES, its file page pictured on the way when `picture`. */
+async function toSignatureCertificatePage(file: string, picture: boolean): Promise<void> {
+  await open('#/signature', 'signature-file-select');
+  await chooseSystemFiles(page, 'app-drag-and-drop input[type="file"]', [file]);
+  await page.locator('.preview__tab').first().waitFor({ timeout: 20_000 });
+  if (picture) await shot('signature-file');
+  await page.locator('[data-tdd="file-select-confirm"] button').click();
+  await page.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
+}
+
+/** The remote source on `wizard`'s certificate page, with the bound account shown: its tallest form, pictured and checked. */
+async function remoteAccountChosen(wizard: 'signature' | 'countersign'): Promise<void> {
+  await page.locator(`#${wizard}-select-certificate-source-REMOTE`).check({ timeout: 20_000 });
+  const accounts = page.locator('app-remote-signature-selector app-device-select mat-select');
+  await expect.poll(() => accounts.innerText().catch(() => ''), { timeout: 30_000 }).toContain('Verdi Luca');
+  await shot(`${wizard}-certificate-remote`);
+  expect(await reachable(`#${wizard}-select-certificate-confirm-button button`)).toBe('reachable');
+}
+
 describe.each(LANGUAGES)('the wizards in %s', (language) => {
   beforeAll(async () => {
     current = language;
@@ -161,12 +180,7 @@ describe.each(LANGUAGES)('the wizards in %s', (language) => {
 
       // Signing: a text file in CAdES, the token's certificate, the result.
       await part('signature', async () => {
-        await open('#/signature', 'signature-file-select');
-        await chooseSystemFiles(page, 'app-drag-and-drop input[type="file"]', [plain]);
-        await page.locator('.preview__tab').first().waitFor({ timeout: 20_000 });
-        await shot('signature-file');
-        await page.locator('[data-tdd="file-select-confirm"] button').click();
-        await page.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
+        await toSignatureCertificatePage(plain, true);
         // The page keeps the source chosen last: the walk's remote probe left the remote one.
         await page.locator('#signature-select-certificate-source-DEVICE').check({ timeout: 20_000 });
         const chooser = page.locator('app-signature-select-certificate app-device-select mat-select');
@@ -180,16 +194,8 @@ describe.each(LANGUAGES)('the wizards in %s', (language) => {
 
       // The certificate page at its longest: a remote account with its second factor.
       await part('signature-remote', async () => {
-        await open('#/signature', 'signature-file-select');
-        await chooseSystemFiles(page, 'app-drag-and-drop input[type="file"]', [plain]);
-        await page.locator('.preview__tab').first().waitFor({ timeout: 20_000 });
-        await page.locator('[data-tdd="file-select-confirm"] button').click();
-        await page.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
-        await page.locator('#signature-select-certificate-source-REMOTE').check({ timeout: 20_000 });
-        const accounts = page.locator('app-remote-signature-selector app-device-select mat-select');
-        await expect.poll(() => accounts.innerText().catch(() => ''), { timeout: 30_000 }).toContain('Verdi Luca');
-        await shot('signature-certificate-remote');
-        expect(await reachable('#signature-select-certificate-confirm-button button')).toBe('reachable');
+        await toSignatureCertificatePage(plain, false);
+        await remoteAccountChosen('signature');
       });
 
       // Verifying the signed file.
@@ -213,11 +219,7 @@ describe.each(LANGUAGES)('the wizards in %s', (language) => {
         await page.locator('app-countersign-select-certificate').waitFor({ timeout: 20_000 });
         await page.waitForTimeout(3_200);
         await shot('countersign-certificate');
-        await page.locator('#countersign-select-certificate-source-REMOTE').check();
-        const accounts = page.locator('app-remote-signature-selector app-device-select mat-select');
-        await expect.poll(() => accounts.innerText().catch(() => ''), { timeout: 30_000 }).toContain('Verdi Luca');
-        await shot('countersign-certificate-remote');
-        expect(await reachable('#countersign-select-certificate-confirm-button button')).toBe('reachable');
+        await remoteAccountChosen('countersign');
       });
 
       // Enciphering with a password, then deciphering the envelope.
