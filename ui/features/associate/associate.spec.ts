@@ -404,15 +404,15 @@ describe('the time-stamp file selector', () => {
     Object.assign(fixture.componentInstance, inputs);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
-    const button = () => element.querySelector('[data-tdd="timestamp-location-choose"]') as HTMLButtonElement;
+    const button = () => element.querySelector('[data-tdd="timestamp-location-choose"] button') as HTMLButtonElement;
     const field = () => element.querySelector('[data-tdd="timestamp-location-path"]') as HTMLInputElement;
     return { fixture, host: fixture.componentInstance, button, field };
   }
 
   it.each([
-    ['TSD', [{ extensions: ['tst', 'tsr'], name: '*.tst, *.tsr' }], 'SCEGLI .TST'],
-    ['M7M', [{ extensions: ['tsr', 'tst'], name: '*.tsr, *.tst' }], 'SCEGLI .TSR'],
-    [null, [], 'SCEGLI'],
+    ['TSD', [{ extensions: ['tst', 'tsr'], name: '*.tst, *.tsr' }], 'Scegli .TST'],
+    ['M7M', [{ extensions: ['tsr', 'tst'], name: '*.tsr, *.tst' }], 'Scegli .TSR'],
+    [null, [], 'Scegli'],
   ])('for %s opens the dialog with %j, its button reading %s', (type, filters, label) => {
     const { button } = mount({ type });
     expect(button().textContent?.replace('more_horiz', '').trim()).toBe(label);
@@ -506,7 +506,9 @@ describe('the associate file page', () => {
     fixture.detectChanges();
     expect(page.associateTypeForm.valid).toBe(false);
     const element = fixture.nativeElement as HTMLElement;
-    expect(element.querySelector<HTMLButtonElement>('[data-tdd="timestamp-location-choose"]')?.disabled).toBe(true);
+    expect(element.querySelector<HTMLButtonElement>('[data-tdd="timestamp-location-choose"] button')?.disabled).toBe(
+      true,
+    );
     expect(element.querySelectorAll('app-square-radio-selector[disabled-square]')).toHaveLength(2);
   });
 });

@@ -24,7 +24,7 @@ export const operations = {
     },
     result: {
       associateAnother: 'Weiteres Dokument verknüpfen',
-      goBackHome: 'Startseite',
+      goBackHome: 'Zur Startseite',
     },
     'timestamp-location': {
       popContent:
@@ -279,7 +279,7 @@ export const operations = {
       invalidOutputLocation: 'Wählen Sie einen gültigen Ordner für die getrennten Dateien',
     },
     result: {
-      goBackHome: 'Startseite',
+      goBackHome: 'Zur Startseite',
       separateAnother: 'Weiteres Dokument trennen',
     },
   },

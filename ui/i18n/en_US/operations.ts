@@ -24,7 +24,7 @@ export const operations = {
     },
     result: {
       associateAnother: 'Associate another document',
-      goBackHome: 'Home',
+      goBackHome: 'Back to home',
     },
     'timestamp-location': {
       popContent:
@@ -56,7 +56,7 @@ export const operations = {
       selectSignature: 'Documents',
     },
     result: {
-      backToHome: 'Back to the home page',
+      backToHome: 'Back to home',
       signAnother: 'Countersign another document',
     },
     signature: {
@@ -122,7 +122,7 @@ export const operations = {
     },
     result: {
       decipherAnother: 'Decipher another file',
-      goBackHome: 'Back to the home page',
+      goBackHome: 'Back to home',
     },
   },
   'decipher-report': {
@@ -278,7 +278,7 @@ export const operations = {
       invalidOutputLocation: 'Choose a valid folder for the separated files',
     },
     result: {
-      goBackHome: 'Home',
+      goBackHome: 'Back to home',
       separateAnother: 'Separate another document',
     },
   },
@@ -427,7 +427,7 @@ export const operations = {
     extractFiles: 'Extract the files',
     hasBeenVerify: 'Verified:',
     headerComplete: 'Verification completed, files: {{count}}',
-    home: 'Back to the home page',
+    home: 'Back to home',
     html: 'HTML report',
     invalidFiles: 'Files with a signature that does not verify: {{count}}',
     notVerified: 'Not verified',

@@ -24,7 +24,7 @@ export const operations = {
     },
     result: {
       associateAnother: 'Asociar otro documento',
-      goBackHome: 'Inicio',
+      goBackHome: 'Volver al inicio',
     },
     'timestamp-location': {
       popContent:
@@ -278,7 +278,7 @@ export const operations = {
       invalidOutputLocation: 'Elija una carpeta válida para los archivos separados',
     },
     result: {
-      goBackHome: 'Inicio',
+      goBackHome: 'Volver al inicio',
       separateAnother: 'Separar otro documento',
     },
   },

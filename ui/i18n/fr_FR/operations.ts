@@ -24,7 +24,7 @@ export const operations = {
     },
     result: {
       associateAnother: 'Associer un autre document',
-      goBackHome: 'Accueil',
+      goBackHome: 'Retour à l’accueil',
     },
     'timestamp-location': {
       popContent:
@@ -278,7 +278,7 @@ export const operations = {
       invalidOutputLocation: 'Choisissez un dossier valide pour les fichiers séparés',
     },
     result: {
-      goBackHome: 'Accueil',
+      goBackHome: 'Retour à l’accueil',
       separateAnother: 'Séparer un autre document',
     },
   },

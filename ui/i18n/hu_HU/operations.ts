@@ -24,7 +24,7 @@ export const operations = {
     },
     result: {
       associateAnother: 'Másik dokumentum összekapcsolása',
-      goBackHome: 'Kezdőlap',
+      goBackHome: 'Vissza a kezdőlapra',
     },
     'timestamp-location': {
       popContent:
@@ -278,7 +278,7 @@ export const operations = {
       invalidOutputLocation: 'Válasszon érvényes mappát a leválasztott fájloknak',
     },
     result: {
-      goBackHome: 'Kezdőlap',
+      goBackHome: 'Vissza a kezdőlapra',
       separateAnother: 'Másik dokumentum leválasztása',
     },
   },

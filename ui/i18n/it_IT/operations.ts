@@ -24,7 +24,7 @@ export const operations = {
     },
     result: {
       associateAnother: 'Associa un altro documento',
-      goBackHome: 'Home',
+      goBackHome: 'Torna alla home',
     },
     'timestamp-location': {
       popContent:
@@ -278,7 +278,7 @@ export const operations = {
       invalidOutputLocation: 'Scegli una cartella valida per i file separati',
     },
     result: {
-      goBackHome: 'Home',
+      goBackHome: 'Torna alla home',
       separateAnother: 'Separa un altro documento',
     },
   },

@@ -24,7 +24,7 @@ export const operations = {
     },
     result: {
       associateAnother: 'Powiąż inny dokument',
-      goBackHome: 'Strona główna',
+      goBackHome: 'Wróć do strony głównej',
     },
     'timestamp-location': {
       popContent:
@@ -278,7 +278,7 @@ export const operations = {
       invalidOutputLocation: 'Wybierz prawidłowy folder dla rozdzielonych plików',
     },
     result: {
-      goBackHome: 'Strona główna',
+      goBackHome: 'Wróć do strony głównej',
       separateAnother: 'Rozdziel inny dokument',
     },
   },

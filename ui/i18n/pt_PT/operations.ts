@@ -24,7 +24,7 @@ export const operations = {
     },
     result: {
       associateAnother: 'Associar outro documento',
-      goBackHome: 'Início',
+      goBackHome: 'Voltar ao início',
     },
     'timestamp-location': {
       popContent:
@@ -278,7 +278,7 @@ export const operations = {
       invalidOutputLocation: 'Escolha uma pasta válida para os ficheiros separados',
     },
     result: {
-      goBackHome: 'Início',
+      goBackHome: 'Voltar ao início',
       separateAnother: 'Separar outro documento',
     },
   },

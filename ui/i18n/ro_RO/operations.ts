@@ -24,7 +24,7 @@ export const operations = {
     },
     result: {
       associateAnother: 'Asociați alt document',
-      goBackHome: 'Acasă',
+      goBackHome: 'Pagina principală',
     },
     'timestamp-location': {
       popContent:
@@ -278,7 +278,7 @@ export const operations = {
       invalidOutputLocation: 'Alegeți un dosar valid pentru fișierele separate',
     },
     result: {
-      goBackHome: 'Acasă',
+      goBackHome: 'Pagina principală',
       separateAnother: 'Separați alt document',
     },
   },

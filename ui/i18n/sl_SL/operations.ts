@@ -24,7 +24,7 @@ export const operations = {
     },
     result: {
       associateAnother: 'Poveži drug dokument',
-      goBackHome: 'Domov',
+      goBackHome: 'Nazaj na začetno stran',
     },
     'timestamp-location': {
       popContent:
@@ -278,7 +278,7 @@ export const operations = {
       invalidOutputLocation: 'Izberite veljavno mapo za ločene datoteke',
     },
     result: {
-      goBackHome: 'Domov',
+      goBackHome: 'Nazaj na začetno stran',
       separateAnother: 'Loči drug dokument',
     },
   },

@@ -5,7 +5,7 @@
 // remote account kept in step with the device settings, and the output proposed from the home
 // folder. Each page keeps its own ids, texts and rules.
 
-import { UpperCasePipe } from '@angular/common';
+import { confirmButtonMarkup } from '../../shared/wizard/wizard-buttons';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import type { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -36,7 +36,6 @@ export const SIGNING_SOURCE_PARTS = [
   SignatureNoDevicesComponent,
   SignatureP12CertificateTabComponent,
   TranslatePipe,
-  UpperCasePipe,
 ];
 
 /** A signing source on offer: its radio's value and texts, and whether the profile shows it. */
@@ -183,10 +182,7 @@ export function invalidOutputMarkup(key: string): string {
 export function confirmFooterMarkup(id: string, disabled: string, more: string): string {
   return `
     <footer class="select-certificate__footer">
-      <app-button id="${id}" htmlType="submit" type="flat-first" [disabled]="${disabled}">
-        {{ 'global.confirm' | translate | uppercase }}
-        ${more}
-      </app-button>
+      ${confirmButtonMarkup(`id="${id}" htmlType="submit" [disabled]="${disabled}"`, more)}
     </footer>
   `;
 }

@@ -6,6 +6,7 @@
 // plain expression of its arguments. A page takes this module whole (`import * as outputStep`):
 // its imports, template, styles and members.
 
+import { confirmButtonMarkup } from '../../shared/wizard/wizard-buttons';
 import { inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule, type AsyncValidatorFn, type ValidatorFn } from '@angular/forms';
@@ -91,13 +92,9 @@ export function documentsMarkup(inputs: string): string {
 export function confirmMarkup(block: string, testId: string, disabled: string, clicked = ''): string {
   return `
         <div class="${block}__actions">
-          <app-button
-            text="global.confirm"
-            ${clicked ? '' : 'htmlType="submit"'}
-            data-tdd="${testId}"
-            [disabled]="${disabled}"
-            ${clicked ? `(clicked)="${clicked}"` : ''}
-          />
+          ${confirmButtonMarkup(
+            `${clicked ? `(clicked)="${clicked}"` : 'htmlType="submit"'} data-tdd="${testId}" [disabled]="${disabled}"`,
+          )}
         </div>`;
 }
 

@@ -55,14 +55,14 @@ export class VerificationWaitComponent {
     <ng-content />
     <app-button
       [id]="ids + '-verify-another-button'"
-      type="bordered"
+      type="flat-second"
       text="verify-result.verifyAnother"
       (clicked)="another.emit()"
     />
     @if (withHome) {
       <app-button
         [id]="ids + '-home-button'"
-        type="link"
+        type="flat-first"
         [ariaLabel]="'accessibility.home' | translate"
         (clicked)="home.emit()"
       >

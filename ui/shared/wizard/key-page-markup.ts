@@ -5,6 +5,8 @@
 // page's compiler reads these at build time, so each stays a plain expression of its arguments.
 // A page takes this module whole (`import * as keyPage`).
 
+import { STICKY_CONFIRM_RULES, confirmButtonMarkup } from './wizard-buttons';
+
 /** The algorithms' heading, with the wizard's texts under "<wizard>.algorithm-selection". */
 export function algorithmsTitle(block: string, wizard: string): string {
   return `
@@ -84,7 +86,7 @@ export function output(
       </section>
 
       <div class="${block}__actions">
-        <app-button htmlType="submit" text="global.confirm" data-tdd="${wizard}-confirm" [disabled]="${confirmDisabled}" />
+        ${confirmButtonMarkup(`htmlType="submit" data-tdd="${wizard}-confirm" [disabled]="${confirmDisabled}"`)}
       </div>`;
 }
 
@@ -131,6 +133,7 @@ export function styles(block: string, look: KeyPageLook): string {
       .${block}__actions {
         display: flex;
         justify-content: flex-end;
+        ${STICKY_CONFIRM_RULES}
       }
     `;
 }

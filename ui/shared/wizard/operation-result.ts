@@ -6,6 +6,7 @@ import { inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Store, type Action, type Selector } from '@ngrx/store';
+import { RESULT_ACTIONS_STYLES, resultActionsMarkup } from './wizard-buttons';
 
 /** What a wizard's result page names: its block of classes, its name (the test ids' prefix), its texts. */
 export interface OperationResultPage {
@@ -29,17 +30,13 @@ export function operationResultTemplate(page: OperationResultPage): string {
       @if (report(); as shown) {
         ${page.report}
       }
-      <div class="${page.block}__actions">
-        <app-button type="bordered" text="${page.anotherText}" data-tdd="${page.wizard}-another" (clicked)="another()" />
-        <app-button
-          type="link"
-          data-tdd="${page.wizard}-home"
-          [ariaLabel]="'accessibility.home' | translate"
-          (clicked)="home()"
-        >
-          <span class="material-icons" aria-hidden="true">home</span> {{ '${page.homeText}' | translate }}
-        </app-button>
-      </div>
+      ${resultActionsMarkup({
+        block: page.block,
+        anotherText: page.anotherText,
+        homeText: page.homeText,
+        another: `data-tdd="${page.wizard}-another" (clicked)="another()"`,
+        home: `data-tdd="${page.wizard}-home" (clicked)="home()"`,
+      })}
       ${page.after}
     </section>
   `;
@@ -54,10 +51,7 @@ export function operationResultStyles(block: string): string {
         gap: 16px;
         align-items: center;
       }
-      .${block}__actions {
-        display: flex;
-        gap: 16px;
-      }
+      ${RESULT_ACTIONS_STYLES}
     `;
 }
 

@@ -10,6 +10,7 @@ import type { Observable } from 'rxjs';
 import type { Logger } from '../../core/logger/logger';
 import { EsgService, type EsgTransactionResult } from '../reports/esg/esg.service';
 import type { SignatureResultView } from '../reports/signature-result-view';
+import { RESULT_ACTIONS_STYLES, resultActionsMarkup } from './wizard-buttons';
 
 /** What a signing result page names: its block of classes, the report's context, its texts. */
 export interface SigningResultPageText {
@@ -36,41 +37,20 @@ export function signingResultTemplate(page: SigningResultPageText): string {
           <app-esg-result-operation [transactionResult]="result" />
         }
       }
-      <div class="${page.block}__actions">
-        <app-button
-          id="${page.block}-sign-another-button"
-          type="flat-second"
-          text="${page.anotherText}"
-          (clicked)="signAnother()"
-        />
-        <app-button id="${page.block}-go-home-button" (clicked)="home()">
-          <span class="material-icons ${page.block}__icon" role="img" [attr.aria-label]="'accessibility.home' | translate"
-            >home</span
-          >
-          {{ '${page.homeText}' | translate }}
-        </app-button>
-      </div>
+      ${resultActionsMarkup({
+        block: page.block,
+        anotherText: page.anotherText,
+        homeText: page.homeText,
+        another: `id="${page.block}-sign-another-button" (clicked)="signAnother()"`,
+        home: `id="${page.block}-go-home-button" (clicked)="home()"`,
+      })}
     </section>
   `;
 }
 
-/** The page's look: the ways on centred under the report; the two are one role, one height, the icon sized to the text. */
-export function signingResultStyles(block: string): string {
-  return `
-      .${block}__actions {
-        display: flex;
-        justify-content: center;
-        align-items: center;
-        gap: 16px;
-        margin-top: 24px;
-      }
-      .${block}__icon {
-        font-size: 1.2em;
-        line-height: 1;
-        vertical-align: -0.2em;
-        margin-right: 4px;
-      }
-    `;
+/** The page's look: the ways on centred under the report, as on every result page. */
+export function signingResultStyles(_block: string): string {
+  return RESULT_ACTIONS_STYLES;
 }
 
 /** How a page counts the savings of a successful signature. */

@@ -1,4 +1,4 @@
-import { DatePipe, UpperCasePipe } from '@angular/common';
+import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -33,7 +33,7 @@ export function readSignatureType(mimeType: string | undefined): 'CADES' | 'XADE
 @Component({
   selector: 'app-countersign-select-signature',
   standalone: true,
-  imports: [ButtonComponent, DatePipe, DocumentsPreviewComponent, ReactiveFormsModule, TranslatePipe, UpperCasePipe],
+  imports: [ButtonComponent, DatePipe, DocumentsPreviewComponent, ReactiveFormsModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="cs-signatures" data-tdd="countersign-select-signature">
@@ -82,11 +82,11 @@ export function readSignatureType(mimeType: string | undefined): 'CADES' | 'XADE
           <footer class="cs-signatures__footer">
             <app-button
               id="countersign-select-signature-confirm-button"
+              type="flat-first"
+              text="global.confirm"
               htmlType="submit"
               [disabled]="!signatureSelectionForm.valid || loading()"
-            >
-              {{ 'global.confirm' | translate | uppercase }}
-            </app-button>
+            />
           </footer>
         </form>
       }

@@ -1,4 +1,3 @@
-import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -10,7 +9,7 @@ import {
   type KeyFileKind,
 } from '../../../shared/forms/key-file-path/key-file-path-control';
 import { keyFilePathTemplate } from '../../../shared/forms/key-file-path/key-file-path-template';
-import { ButtonComponent } from '../../../shared/controls/button/button.component';
+import { ChooseFileButtonComponent } from '../../../shared/files/choose-file-button/choose-file-button.component';
 import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-popover.component';
 
 export type FileInputExtension = 'P12_EXT' | 'KEY_EXT';
@@ -40,7 +39,7 @@ export function createExtensionFilter(extension: string, allFiles: string): File
 @Component({
   selector: 'app-file-input-location-selector',
   standalone: true,
-  imports: [ButtonComponent, InfoPopoverComponent, TranslatePipe, UpperCasePipe],
+  imports: [ChooseFileButtonComponent, InfoPopoverComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => FileInputLocationSelectorComponent), multi: true },
@@ -51,7 +50,6 @@ export function createExtensionFilter(extension: string, allFiles: string): File
     popContent: 'texts.popContent',
     pathTestId: "'file-input-path-' + type",
     chooseTestId: "'file-input-choose-' + type",
-    chooseText: "'global.choose' | translate | uppercase",
   }),
   styles: [KEY_FILE_PATH_STYLES],
 })

@@ -9,7 +9,7 @@ import {
   type KeyFileKind,
 } from '../../../shared/forms/key-file-path/key-file-path-control';
 import { keyFilePathTemplate } from '../../../shared/forms/key-file-path/key-file-path-template';
-import { ButtonComponent } from '../../../shared/controls/button/button.component';
+import { ChooseFileButtonComponent } from '../../../shared/files/choose-file-button/choose-file-button.component';
 import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-popover.component';
 
 export type CertFileType = KeyFileKind;
@@ -23,7 +23,7 @@ export function createExtensionFilter(certType: string, allFiles: string): FileD
 @Component({
   selector: 'app-cert-file-location-selector',
   standalone: true,
-  imports: [ButtonComponent, InfoPopoverComponent, TranslatePipe],
+  imports: [ChooseFileButtonComponent, InfoPopoverComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => CertFileLocationSelectorComponent), multi: true },
@@ -34,7 +34,6 @@ export function createExtensionFilter(certType: string, allFiles: string): FileD
     popContent: "'encipher.cert-file-location.popContent'",
     pathTestId: "'cert-file-path'",
     chooseTestId: "'cert-file-choose'",
-    chooseText: "'global.choose' | translate",
   }),
   styles: [KEY_FILE_PATH_STYLES],
 })

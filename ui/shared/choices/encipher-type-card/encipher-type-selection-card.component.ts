@@ -20,7 +20,7 @@ export const ENCIPHER_METHOD_TYPES: readonly EncipherMethodType[] = [
   template: `
     <div class="encipher-type-card" [attr.data-type]="type">
       <h3>{{ 'encipher-selection-card.type.' + type | translate }}</h3>
-      <app-button type="bordered" [disabled]="disabled" (clicked)="activeEmitter.emit(type)">{{
+      <app-button type="flat-first" [disabled]="disabled" (clicked)="activeEmitter.emit(type)">{{
         'encipher-selection-card.active' | translate
       }}</app-button>
     </div>

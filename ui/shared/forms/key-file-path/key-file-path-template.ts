@@ -12,11 +12,9 @@ export interface KeyFilePathField {
   pathTestId: string;
   /** The test id of the button that opens the dialog. */
   chooseTestId: string;
-  /** The button's text, as the expression shown in it. */
-  chooseText: string;
 }
 
-/** The field's markup, styled by KEY_FILE_PATH_STYLES. */
+/** The field's markup, styled by KEY_FILE_PATH_STYLES; its button is the wizards' one file chooser. */
 export function keyFilePathTemplate(field: KeyFilePathField): string {
   return `
     <div class="cert-file">
@@ -39,15 +37,11 @@ export function keyFilePathTemplate(field: KeyFilePathField): string {
             (input)="typed($any($event.target).value)"
           />
         </label>
-        <app-button
-          type="flat-second"
+        <app-choose-file-button
           [attr.data-tdd]="${field.chooseTestId}"
           [disabled]="disabled"
           (clicked)="selectFile()"
-        >
-          {{ ${field.chooseText} }}
-          <span class="material-icons" aria-hidden="true">more_horiz</span>
-        </app-button>
+        />
       </div>
     </div>
   `;

@@ -8,11 +8,11 @@ import {
   inject,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { UpperCasePipe } from '@angular/common';
 import { NG_VALUE_ACCESSOR, type ControlValueAccessor } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { FileService } from '../../../core/files/file.service';
+import { ChooseFileButtonComponent } from '../../files/choose-file-button/choose-file-button.component';
 import { InfoPopoverComponent } from '../../choices/info-popover/info-popover.component';
 import { timestampFileFilters, timestampFileLabel } from '../../wizard/association';
 
@@ -31,7 +31,7 @@ export interface TimestampLocation {
 @Component({
   selector: 'app-timestamp-location-selector',
   standalone: true,
-  imports: [InfoPopoverComponent, TranslatePipe, UpperCasePipe],
+  imports: [ChooseFileButtonComponent, InfoPopoverComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => TimestampLocationSelectorComponent), multi: true },
@@ -59,16 +59,12 @@ export interface TimestampLocation {
             (input)="pathChanged(field.value)"
           />
         </label>
-        <button
-          type="button"
-          class="ts-location__choose"
+        <app-choose-file-button
           data-tdd="timestamp-location-choose"
+          [suffix]="label"
           [disabled]="disabled"
-          (click)="selectFile()"
-        >
-          {{ 'global.choose' | translate | uppercase }}{{ label }}
-          <span class="material-icons" aria-hidden="true">more_horiz</span>
-        </button>
+          (clicked)="selectFile()"
+        />
       </div>
     </div>
   `,
@@ -87,6 +83,7 @@ export interface TimestampLocation {
       }
       .ts-location__row {
         display: flex;
+        align-items: center;
         gap: 8px;
       }
       .ts-location__field {
@@ -108,22 +105,6 @@ export interface TimestampLocation {
         padding: 8px 0;
         outline: none;
         background: transparent;
-      }
-      .ts-location__choose {
-        display: flex;
-        align-items: center;
-        gap: 4px;
-        padding: 6px 12px;
-        border: 1px solid #005c9a;
-        border-radius: 4px;
-        background: #fff;
-        color: #005c9a;
-        font-weight: 500;
-        cursor: pointer;
-      }
-      .ts-location__choose:disabled {
-        opacity: 0.5;
-        cursor: default;
       }
     `,
   ],
