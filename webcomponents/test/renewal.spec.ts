@@ -245,8 +245,12 @@ describe('the renewal wizard when the other side does not answer', () => {
     await ui(page, 'ui.installConfirmMs = 300');
     publish(sessionId, 'device.enroll', { cert_install: { idDispositivo: 'SN-0042', commandString: '' } });
     await expect.poll(() => step(page)).toBe(8);
-    await page.locator('renewal-ui .time-card__button').click();
-    expect(await ui(page, 'ui._installationPhase')).toBe('installing');
+    // The phase is read in the same turn as the click: the short confirmation time set above may
+    // already be over by the next round trip to a busy page.
+    await expect.poll(() => ui(page, 'ui.isPrimaryActionDisabled()')).toBe(false);
+    expect(await ui(page, "ui.renderRoot.querySelector('.time-card__button').click(), ui._installationPhase")).toBe(
+      'installing',
+    );
     await expect.poll(() => ui(page, 'ui._installationPhase'), { timeout: 30_000 }).toBe('pending');
     const text = await page.evaluate(() => (window as any).wc.translate('renewalUi.completion.installError'));
     expect(await ui(page, 'ui.error')).toBe(text);
