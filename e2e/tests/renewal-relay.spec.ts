@@ -206,15 +206,19 @@ describe('a renewal from an enrolment page', () => {
     await command('CERT_INSTALL2', installQuery);
     await answerPin(before);
     const requestUUID = new URLSearchParams(installQuery).get('requestUUID')!;
-    await expect.poll(() => objects().includes(`enrol-${requestUUID}`), { timeout: 30_000 }).toBe(true);
     // The service counts the renewal done only once the desktop reported the certificate installed.
     await nextEvent('device.done', mark);
     expect((await received()).filter((m) => m.eventType === 'error.response')).toEqual([]);
 
-    const listing = objects().split(/\n(?=\S)/);
-    const idOf = (kind: RegExp) =>
-      /ID:\s*([0-9a-f]+)/.exec(listing.find((b) => kind.test(b) && b.includes(`enrol-${requestUUID}`))!)?.[1];
-    expect(idOf(/Certificate Object/)).toBe(idOf(/Public Key Object|Private Key Object/));
+    // The request's key pair carries the same label from the request on: what is waited for is the
+    // certificate object itself, as another process reading the token sees it.
+    const idOf = (listing: string[], kind: RegExp) =>
+      /ID:\s*([0-9a-f]+)/.exec(listing.find((b) => kind.test(b) && b.includes(`enrol-${requestUUID}`)) ?? '')?.[1];
+    let listing: string[] = [];
+    await expect
+      .poll(() => idOf((listing = objects().split(/\n(?=\S)/)), /Certificate Object/), { timeout: 30_000 })
+      .toMatch(/^[0-9a-f]+$/);
+    expect(idOf(listing, /Certificate Object/)).toBe(idOf(listing, /Public Key Object|Private Key Object/));
     const certDer = join(dir, 'issued.der');
     writeFileSync(certDer, Buffer.from(new URLSearchParams(installQuery).get('cert')!, 'base64'));
     writeFileSync(join(dir, 'ca.pem'), caPem);

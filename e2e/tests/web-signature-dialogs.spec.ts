@@ -124,6 +124,8 @@ async function givePin(id: 'pin-input' | 'pin-input-freetext', pin: string): Pro
 async function confirm(): Promise<void> {
   await confirmation().waitFor({ timeout: 20_000 });
   await confirmation().locator('.web-confirm__ok button').click();
+  // The pointer leaves the button: the success dialog that follows stands still while it is over it.
+  await desk.mouse.move(1, 1);
 }
 
 /** The success dialog, seen counting down from 10 to 1 before it goes by itself. */

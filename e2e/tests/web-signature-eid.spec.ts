@@ -199,6 +199,8 @@ async function acceptConditions(email: string, picture?: string): Promise<void> 
   await conditions().locator('[tdd="confirm-email"]').fill(email);
   if (picture) await shoot(picture);
   await conditions().locator('[tdd="confirm-request"] button').click();
+  // The conditions wait shows until the confirmation is sent.
+  await waiting('dashboard.element.loading').waitFor({ state: 'attached', timeout: 30_000 });
 }
 
 /** The confirmation, the signature and the success dialog, which goes by itself. */
@@ -207,6 +209,7 @@ async function confirmAndSign(): Promise<void> {
   await confirmation.waitFor({ timeout: 60_000 });
   expect(await confirmation.locator('.web-confirm__url').innerText()).toBe(pageOrigin);
   await confirmation.locator('.web-confirm__ok button').click();
+  await waiting('dashboard.element.loading').waitFor({ state: 'detached', timeout: 30_000 });
   await desk.locator('app-web-signature-success').waitFor({ timeout: 60_000 });
   await desk.mouse.move(1, 1);
 }
@@ -278,7 +281,6 @@ describe('a web page signs with a one-shot certificate', () => {
     expect(await wait.locator('app-button', { hasText: text('global.cancel') }).count()).toBe(1);
     callback = await completeSignIn({ home, env: env(), browser, address, ...PERSON, loginPath: '/eidg/login' });
     await acceptConditions('lia.ferri@example.test', 'web-signature-eid-conditions');
-    await waiting('dashboard.element.loading').waitFor({ state: 'detached', timeout: 60_000 });
     await confirmAndSign();
     const { result: document } = await result;
     // What reached the page's server holds neither the e-mail address nor the sign-in's code.
@@ -404,7 +406,6 @@ describe('a web page signs with a one-shot certificate', () => {
       loginPath: '/eidg/login',
     });
     await acceptConditions('studio.ferri@example.test');
-    await waiting('dashboard.element.loading').waitFor({ state: 'detached', timeout: 60_000 });
     await confirmAndSign();
     const { result: signed } = await result;
     expect(verifiedWithOneShot(signed.results[0])).toContain('Signature Verified Successfully');

@@ -94,6 +94,11 @@ export async function startIdentityServices(kit: IdentityKit): Promise<IdentityS
   const signerRecords = new Map<string, { digest: Buffer; username: string; used: boolean }>();
   const processes = new Map<string, Process>();
   const usedEmails = new Set<string>();
+  /**
+   * One-shot signatures per package identifier: `quantity` is what is left to use, `consumed` what
+   * was used. A coupon adds what it paid for to what is left; each signature moves one from the
+   * first to the second, so that a count never offers a signature already made.
+   */
   const counters = new Map<string, { quantity: number; consumed: number }>();
   const oneShots: OneShot[] = [];
   const coupons: Coupon[] = [];
@@ -381,7 +386,7 @@ ${error ? `<p id="error" role="alert">${escapeHtml(error)}</p>` : ''}
     const coupon = text(body?.coupon);
     let paid: Coupon | undefined;
     if (coupon) paid = checkCoupon(0, coupon);
-    else if (count.quantity - count.consumed < numFirme) {
+    else if (count.quantity < numFirme) {
       throw refuse(403, ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED, 'No one-shot signatures are left');
     }
     const key = await keyPair('rsa');
@@ -573,11 +578,16 @@ ${error ? `<p id="error" role="alert">${escapeHtml(error)}</p>` : ''}
       if (raw.length === 0 || raw.some((d) => d.length !== 32)) {
         throw refuse(400, ErrorCodes.QVN_ERR_INVALID_HASH, 'Digests are 32-byte SHA-256 values');
       }
+      const count = counter(oneShot.identifier);
       if (raw.length > oneShot.remaining) {
         throw refuse(403, ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED, 'No signatures are left on this certificate');
       }
+      if (raw.length > count.quantity) {
+        throw refuse(403, ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED, 'No one-shot signatures are left');
+      }
       oneShot.remaining -= raw.length;
-      counter(oneShot.identifier).consumed += raw.length;
+      count.quantity -= raw.length;
+      count.consumed += raw.length;
       return {
         signatures: raw.map((digest) =>
           privateEncrypt(

@@ -211,6 +211,27 @@ describe('account sign-in', () => {
   });
 });
 
+/** The file results of a CAdES signature of note.txt with a one-shot certificate (its own sat unless `sat`). */
+async function signNote(
+  record: { certificate: string; bearer: string; sat: string },
+  output: string,
+  sat = record.sat,
+): Promise<number[]> {
+  const flow = await core.flowStart(FlowType.QVN_FLOW_SIGN);
+  await flow.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {
+    files: [{ input: join(dir, 'note.txt'), output: join(dir, output) }],
+    signFormat: SignFormat.QVN_SIGN_TYPE_CADES,
+    pkgFormat: 0,
+    selected_reader: 0,
+    certificate_id: '',
+    certificate: record.certificate,
+    oauth_token: record.bearer,
+    session_id: sat,
+  });
+  const done = await flow.send(FlowEvent.QVN_EVT_START_SIGN);
+  return done.state_data.file_results as number[];
+}
+
 describe('one-shot certificates', () => {
   let record: Awaited<ReturnType<TeskCoreClient['getEIDGOneshotEmission']>>;
   let certFile: string;
@@ -262,8 +283,9 @@ describe('one-shot certificates', () => {
     const { stdout } = await run('pdfsig', [signed]).catch((e: { stdout: string }) => ({ stdout: e.stdout }));
     expect(stdout).toContain('Signature is Valid');
     expect(stdout).toContain('Luca Neri');
+    // The signature made moves from what is left to what was used.
     expect(await core.getEIDGOneshotCount('id-luca')).toEqual({
-      quantity: before.quantity,
+      quantity: before.quantity - 1,
       consumed: before.consumed + 1,
     });
   });
@@ -318,20 +340,31 @@ describe('one-shot certificates', () => {
     expect((await refusal(core.getCheckCoupon(ICouponType.OneshotCoupon, 'ONESHOT-PAID-1'))).code).toBe(
       ErrorCodes.QVN_ERR_INVALID_COUPON,
     );
-    const flow = await core.flowStart(FlowType.QVN_FLOW_SIGN);
-    await flow.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {
-      files: [{ input: join(dir, 'note.txt'), output: join(dir, 'note-bad.p7m') }],
-      signFormat: SignFormat.QVN_SIGN_TYPE_CADES,
-      pkgFormat: 0,
-      selected_reader: 0,
-      certificate_id: '',
-      certificate: paid.certificate,
-      oauth_token: paid.bearer,
-      session_id: 'not-the-sat',
-    });
-    const done = await flow.send(FlowEvent.QVN_EVT_START_SIGN);
-    expect(done.state_data.file_results).toEqual([ErrorCodes.QVN_ERR_RS_BEARER_INVALID]);
+    expect(await signNote(paid, 'note-bad.p7m', 'not-the-sat')).toEqual([ErrorCodes.QVN_ERR_RS_BEARER_INVALID]);
     expect(await core.getEIDGOneshotCount('id-paid')).toEqual({ quantity: 1, consumed: 0 });
+    // The signature the coupon paid for, made: nothing is left, and no package pays another.
+    expect(await signNote(paid, 'note-paid.p7m')).toEqual([0]);
+    expect(await core.getEIDGOneshotCount('id-paid')).toEqual({ quantity: 0, consumed: 1 });
+    const again = core.getEIDGOneshotEmission(
+      false,
+      await spidSignIn('spid-three'),
+      CLAUSOLE,
+      1,
+      'paid-again@example.test',
+      '',
+      'id-paid',
+    );
+    expect((await refusal(again)).code).toBe(ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED);
+  });
+
+  it('two certificates issued on the one signature left: the first signs, the second is refused', async () => {
+    service.identity.setQuantity('id-last', 1);
+    const issue = async (email: string) =>
+      core.getEIDGOneshotEmission(false, await spidSignIn('spid-two'), CLAUSOLE, 1, email, '', 'id-last');
+    const [one, two] = [await issue('last-1@example.test'), await issue('last-2@example.test')];
+    expect(await signNote(one, 'note-last-1.p7m')).toEqual([0]);
+    expect(await signNote(two, 'note-last-2.p7m')).toEqual([ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED]);
+    expect(await core.getEIDGOneshotCount('id-last')).toEqual({ quantity: 0, consumed: 1 });
   });
 });
 

@@ -175,8 +175,9 @@ describe('web signatures with a one-shot certificate', () => {
       expect(await signHashes(id, from)).toBe(0);
       expect(states.slice(from).map((s) => s.state_type)).toEqual(WEB_SIGN_ORDER.eid);
       expect(tx()).toMatchObject({ status: 'SIGN_READY', verifiedSignatures: 2 });
-      // The certificate was issued for the two signatures the page asked for, and both were counted.
-      expect(await core.getEIDGOneshotCount(identifier)).toEqual({ quantity: 5, consumed: 2 });
+      // The certificate was issued for the two signatures the page asked for, and both were counted:
+      // three of the five are left.
+      expect(await core.getEIDGOneshotCount(identifier)).toEqual({ quantity: 3, consumed: 2 });
     },
   );
 

@@ -166,6 +166,7 @@ describe('WebSignatureEffects on the web-signature queue and channels', () => {
       return undefined as never;
     });
     vi.spyOn(modals, 'loadingModal').mockImplementation((...args) => record('wait', args) as never);
+    vi.spyOn(modals, 'openWebSignatureSuccessModal').mockImplementation(() => record('success', []) as never);
     vi.spyOn(modals, 'showWebYqtQrModal').mockImplementation((url) => record('qr', ['WEB_YQT', url]).result);
     vi.spyOn(TestBed.inject(FeatureModalsService), 'openSpidEmissionModal').mockImplementation(
       (...args) => record('conditions', args) as never,
@@ -246,6 +247,24 @@ describe('WebSignatureEffects on the web-signature queue and channels', () => {
       { code: 'zTeskError.deskhost.-25', message: '' },
     ]);
     expect(opened.filter((o) => o.kind !== 'error' && o.dialog.open)).toEqual([]);
+  });
+
+  it.each([
+    ['0 shows the success, the wait gone at once', 0, ['success'], 'hide-progress-now'],
+    ['-1 shows the error and no success', -1, ['error'], 'hide-progress'],
+  ])('the done state with the result %s', async (_what, result, shown, hide) => {
+    await authenticate(DEVICE_CHOICE, 'QVN_AUTH_SMSP', '12345678');
+    await answer(Ops.WEB_SIGNATURE_SENDAUTH, { state_type: 8 });
+    // The progress reached 100 before the end: it is no answer of the page's signature.
+    bridge.push('core-messages', {
+      id: '1',
+      msg_type: 'signprogress',
+      payload: { current: 1, total: 1 },
+      timestamp: 0,
+    });
+    await push(16, { result });
+    expect(opened.filter((o) => ['success', 'error'].includes(o.kind)).map((o) => o.kind)).toEqual(shown);
+    expect(windowCalls).toContain(hide);
   });
 
   it('two ready states of an SMS account start the signature once; the code dialog answers on its channel', async () => {
@@ -399,7 +418,8 @@ describe('WebSignatureEffects on the web-signature queue and channels', () => {
     if (how === 'error')
       store.dispatch({ type: '[web-signature] error', err: { code: 'zTeskError.deskhost.-1' } } as Action);
     await settle();
-    expect(opened.filter((o) => o.kind !== 'error' && o.dialog.open)).toEqual([]);
+    // What the end itself tells (an error, or the success of a done state with 0) stays.
+    expect(opened.filter((o) => !['error', 'success'].includes(o.kind) && o.dialog.open)).toEqual([]);
     expect(count(Ops.WEB_SIGNATURE_ABORT)).toBe(how === 'abort' ? 1 : 0);
   });
 

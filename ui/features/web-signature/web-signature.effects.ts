@@ -725,11 +725,15 @@ export class WebSignatureEffects {
     this.actions$.pipe(
       ofType(A.end),
       map(({ result }): Action => {
-        this.modals.hideProgressModal();
+        const code = (result as { result?: unknown } | null | undefined)?.result;
+        // Only the done state's result says the page has its signatures; the success dialog comes
+        // from it, not from the wait dialog's 100 %, which a fast signing can end before the wait
+        // dialog's code has even loaded.
+        this.modals.hideProgressModal(code === 0);
         this.deskhost.modalOpened();
         this.clearFlags();
         this.endDialogs('end');
-        const code = (result as { result?: unknown } | null | undefined)?.result;
+        if (code === 0) this.zone.run(() => this.modals.openWebSignatureSuccessModal());
         return code === 0 ? refreshOneShotCount() : A.error({ err: webSignResultError(result) });
       }),
     ),

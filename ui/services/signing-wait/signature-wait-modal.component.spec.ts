@@ -87,7 +87,8 @@ describe('SignatureWaitModalComponent: progress', () => {
 });
 
 describe('SignatureWaitModalComponent: end of a browser-initiated signing', () => {
-  it('closes 2000 ms after reaching 100 and opens one success dialog 3000 ms after it', async () => {
+  // The success dialog is not the wait dialog's: 100 % is not yet the page's answer.
+  it('closes 2000 ms after reaching 100 and opens no success dialog of its own', async () => {
     await openWait('WEB-SIGNATURE', 2);
     vi.useFakeTimers();
     await progress(2, 2);
@@ -97,14 +98,12 @@ describe('SignatureWaitModalComponent: end of a browser-initiated signing', () =
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(dialog()).toBeNull();
-    await vi.advanceTimersByTimeAsync(999);
-    expect(document.querySelectorAll('app-spec-dialog')).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(5000);
     await settle();
-    expect(document.querySelectorAll('app-spec-dialog')).toHaveLength(1);
+    expect(document.querySelectorAll('app-spec-dialog')).toHaveLength(0);
   });
 
-  it('a signing that reaches 100 while the dialog still loads its code gets its success dialog', async () => {
+  it('a signing that reaches 100 while the dialog still loads its code closes it all the same', async () => {
     vi.useFakeTimers();
     await openWait('WEB-SIGNATURE', 1, () => {
       pushProgress(0, 1);
@@ -114,7 +113,6 @@ describe('SignatureWaitModalComponent: end of a browser-initiated signing', () =
     await vi.advanceTimersByTimeAsync(3000);
     await settle();
     expect(dialog()).toBeNull();
-    expect(document.querySelectorAll('app-spec-dialog')).toHaveLength(1);
   });
 
   it('the 100 of an earlier signing opens no success dialog in the next one', async () => {

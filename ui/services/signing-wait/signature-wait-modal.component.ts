@@ -11,7 +11,6 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Observable, Subscription } from 'rxjs';
-import { ModalsService } from '../modals/modals.service';
 import { VscrSignatureActions } from '../vscr-signature/vscr-signature.actions';
 import { WebSignatureActions } from '../web-signature/web-signature.actions';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
@@ -28,9 +27,11 @@ export type SignatureWaitContext = 'SIGNATURE' | 'WEB-SIGNATURE' | 'VSCR-SIGNATU
 /** The context of a signature that a program asked of the virtual card: the cross aborts that flow. */
 export const VSCR_SIGNATURE_PROGRESS_CONTEXT = 'VSCR-SIGNATURE';
 
-/** After a browser-initiated signing reached 100 %: the dialog closes, then the success dialog shows. */
+/**
+ * After a browser-initiated signing reached 100 % the dialog closes by itself; the success dialog
+ * is the flow's, shown from its done state.
+ */
 export const WEB_SIGNATURE_CLOSE_MS = 2000;
-export const WEB_SIGNATURE_SUCCESS_MS = 3000;
 
 /**
  * Stays open while the core signs: files done, a progress bar, and a cross that cancels the
@@ -92,7 +93,6 @@ export class SignatureWaitModalComponent implements OnInit, AfterViewInit, OnDes
 
   readonly progress = inject(ProgressStatusService);
   private readonly activeModal = inject(ActiveModal);
-  private readonly modals = inject(ModalsService);
   private readonly store = inject(Store);
   private readonly deskhost = inject(DeskhostService);
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -128,9 +128,8 @@ export class SignatureWaitModalComponent implements OnInit, AfterViewInit, OnDes
     });
     this.changeDetector.markForCheck();
     if (update.percentage === 100 && this.context === 'WEB-SIGNATURE') {
-      // Both run to their end even when the dialog was closed meanwhile.
+      // Runs to its end even when the dialog was closed meanwhile.
       setTimeout(() => this.closeQuietly(), WEB_SIGNATURE_CLOSE_MS);
-      setTimeout(() => this.modals.openWebSignatureSuccessModal(), WEB_SIGNATURE_SUCCESS_MS);
     }
   }
 
