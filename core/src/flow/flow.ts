@@ -141,8 +141,13 @@ export class Flow<C> implements CoreFlow {
   }
 }
 
-/** How long an abort waits for the running step to stop before it ends the flow anyway. */
-export const ABORT_SETTLE_MS = 3000;
+/**
+ * How long an abort waits for the running step to stop before it ends the flow anyway: only a
+ * step stuck in a call that never returns (a device that stopped answering) should reach it. A
+ * batch finishes the files already under way before it stops, and on a busy machine that took
+ * more than three seconds: the aborted state then said nothing of the files already signed.
+ */
+export const ABORT_SETTLE_MS = 30_000;
 
 /** The per-file outcomes a stopped step reached, for the aborted state to carry. */
 function fileOutcomes(step: StateStep | undefined): Record<string, unknown> {
