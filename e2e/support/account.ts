@@ -29,6 +29,9 @@ export function remoteControl(
       {
         method: body === undefined ? 'GET' : 'POST',
         ca: caPem,
+        // A connection of its own: a kept-alive one the service closes after its idle time,
+        // reused at that moment by a test that paused longer on a busy machine, ends in ECONNRESET.
+        agent: false,
         headers: { 'content-type': 'application/json', 'x-test-control': controlKey },
       },
       (response) => {

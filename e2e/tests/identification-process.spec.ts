@@ -49,7 +49,7 @@ async function emission(email: string): Promise<void> {
 /** The simulated service's page behind a code address, fetched with the services' CA. */
 function fetchPage(address: string, caPem: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    httpsRequest(address, { ca: caPem }, (response) => {
+    httpsRequest(address, { ca: caPem, agent: false }, (response) => {
       let body = '';
       response.setEncoding('utf8').on('data', (c: string) => (body += c));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));

@@ -15,7 +15,7 @@ function put(body: unknown) {
   return new Promise<{ status: number; body: any }>((resolve, reject) => {
     const req = request(
       new URL('intra-api/startTransactionParams', rest.url),
-      { method: 'PUT', ca: rest.caPem, headers: { 'content-type': 'application/json' } },
+      { method: 'PUT', ca: rest.caPem, headers: { 'content-type': 'application/json' }, agent: false },
       (res) => {
         let text = '';
         res.setEncoding('utf8').on('data', (t) => (text += t));

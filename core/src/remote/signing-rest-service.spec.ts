@@ -18,15 +18,22 @@ interface Answer {
   body: any;
 }
 
+// Each call on a connection of its own: a kept-alive one that the server closes after its idle
+// time, reused at that moment after a slow step (a key generated on a busy machine), ends in
+// ECONNRESET.
 function call(method: string, path: string, options: { body?: unknown; headers?: Record<string, string> } = {}) {
   return new Promise<Answer>((resolve, reject) => {
-    const req = request(new URL(path, rest.url), { method, ca: rest.caPem, headers: options.headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8').on('data', (t) => (text += t));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text ? JSON.parse(text) : undefined }),
-      );
-    });
+    const req = request(
+      new URL(path, rest.url),
+      { method, ca: rest.caPem, headers: options.headers, agent: false },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8').on('data', (t) => (text += t));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text ? JSON.parse(text) : undefined }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end(options.body === undefined ? undefined : JSON.stringify(options.body));
   });
