@@ -39,14 +39,18 @@ beforeAll(async () => {
   ({ store, token } = await createTokenFixture(pki));
   process.env.SOFTHSM2_CONF = store.confPath;
   home = mkdtempSync(join(tmpdir(), 'tesk-devices-home-'));
-  devices = new DeviceLayer({
+  devices = openDevices();
+});
+
+/** The file's own layer, polling the tokens as the core's does. */
+const openDevices = () =>
+  new DeviceLayer({
     homePath: home,
     messages,
     pkcs11Modules: [SOFTHSM_MODULE],
     pollIntervalMs: 200,
     trustAnchors: [pki.ca.pem],
   });
-});
 
 afterAll(async () => {
   await devices?.close();
@@ -504,6 +508,10 @@ describe('custom PKCS#11 library', () => {
       expect(await tokenReader()).toMatchObject({ is_custom: false, library: realpathSync(SOFTHSM_MODULE) });
     }
     // The device state is read once per layer: one over the same home reads the file again.
+    // The running layer is closed first: two layers are two PKCS#11 threads on the one loaded
+    // SoftHSM2 library, and a poll of one finalising it while the other is inside a call
+    // corrupts the library's memory and ends the process. The core runs one layer per process.
+    await devices.close();
     const later = new DeviceLayer({ homePath: home, messages, pkcs11Modules: [SOFTHSM_MODULE], pollIntervalMs: 0 });
     try {
       const listed = (await later.getDevices(true)).readers.find((r) => r.serial === token.serial);
@@ -513,6 +521,7 @@ describe('custom PKCS#11 library', () => {
       expect(refusals().at(-1)).toContain(`'${path}' named by a custom library binding is not loaded`);
     } finally {
       await later.close();
+      devices = openDevices();
       await devices.deviceUnsetCustomP11();
     }
   });
