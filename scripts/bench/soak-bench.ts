@@ -2,7 +2,7 @@
  * Soak benchmark: the built application (dist/main.js, headless, the test environment) kept busy
  * with mixed work for a long time, its memory sampled as it goes.
  *
- *   node scripts/build.mjs && node scripts/bench/run.mjs soak-bench [--minutes 30] [--warmup 5] [--sample 60]
+ *   node scripts/build.mjs && node scripts/bench/run.mjs soak-bench [--minutes 30] [--warmup 5] [--sample 60] [--snapshots]
  *
  * Each round, over the page's channels as the UI sends them: one CAdES signature of a text file
  * with a PKCS#12 key (init, validate, sign, start, parse), the verification of what it signed,
@@ -13,15 +13,23 @@
  * `ts -verify`) and then removed.
  *
  * After the warm-up (`--warmup` minutes, 5 by default; a sixth of a shorter run), every `--sample`
- * seconds (60) the main process's resident size and script heap (over its inspector, after a
- * garbage collection) and the page's script heap (over the browser's protocol, after one too)
- * are read. Printed: the samples, each measure's growth from the first sample to the last in
+ * seconds (60) the main process's resident size and script heap (over its inspector, after two
+ * garbage collections) with the part of it that is the compiler's machine code (its code space),
+ * and the page's script heap (over the browser's protocol, after a collection too) are read. The
+ * code space is printed beside the heap, not taken out of it: functions optimised late in a run
+ * add code that is no object of the application, and the heap's slope includes it. Printed: the samples, each measure's growth from the first sample to the last in
  * percent and its least-squares slope in MB an hour (flat: the main script heap's slope under
  * 2 MB an hour, the other measures within 10 %), the operations done, the core's report folders alive at the
  * end, and, after the application quit on SIGTERM, what it left in its own temporary folder (the
  * application runs with a TMPDIR of its own, so the count is its alone). The outside anchor, in
  * the same run: a loop of the same signatures and verifications by openssl, and the ratio of the
  * application's time per round's signature and verification to openssl's.
+ *
+ * `--snapshots` takes a heap snapshot of the main process at the first sample and another at the
+ * end and prints what grew between them (by kind of node, and the objects alive in both that hold
+ * more), with `SOAK_KEEP_SNAPSHOTS=<folder>` copying both files there; the snapshots' own memory
+ * then shows in the resident size. `--main-flags "--no-opt --no-maglev"` runs the main process
+ * without the optimising compilers, to tell their code from the application's objects.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -35,6 +43,7 @@ import { pageRequest, pkcs12SignatureRequest, selfSignedSigner } from '../../e2e
 import { freePortRange } from '../../e2e/support/port-range';
 import { createSoftHsmStore, createTestPki, DEFAULT_TOKEN_PIN } from '../test-pki/index';
 import { startTestTsa } from '../tsa/index';
+import { diffHeapSnapshots, readHeapSnapshot } from './heap-snapshot';
 import { APP_PAGE, sleep, spawnApp, stopGroup } from './app-process';
 
 const root = process.cwd();
@@ -47,6 +56,15 @@ const flag = (name: string, fallback: number) => {
 const MINUTES = flag('minutes', 30);
 const WARMUP_MINUTES = flag('warmup', Math.min(5, MINUTES / 6));
 const SAMPLE_SECONDS = flag('sample', Math.min(60, (MINUTES * 60) / 12));
+/** With `--snapshots`: a heap snapshot of the main process at the first sample and at the end, and their difference. */
+const SNAPSHOTS = process.argv.includes('--snapshots');
+/**
+ * With `--main-flags "<V8 flags>"`: flags for the main process's Node, e.g. "--no-opt" to tell the
+ * optimising compiler's code from the application's own objects.
+ */
+const MAIN_FLAGS = process.argv.includes('--main-flags')
+  ? process.argv[process.argv.indexOf('--main-flags') + 1]!.split(' ').filter(Boolean)
+  : [];
 const WEB_REQUESTS_PER_ROUND = 4;
 /** MB an hour: the main process's script heap after collection grows less than this when flat. */
 const MAIN_HEAP_SLOPE_LIMIT = 2;
@@ -101,28 +119,35 @@ const app = spawnApp(
     TESK_WEB_TEST_ORIGINS: PAGE_ORIGIN,
     ...tokens.env,
   },
-  ['--inspect=127.0.0.1:0'],
+  ['--inspect=127.0.0.1:0', ...MAIN_FLAGS],
 );
 
 /** One protocol session over a WebSocket: `call` sends a method and resolves with its result. */
-function protocolSession(url: string): Promise<{ call: (method: string) => Promise<any>; close: () => void }> {
+function protocolSession(url: string): Promise<{
+  call: (method: string, params?: object) => Promise<any>;
+  on: (method: string, listener: (params: any) => void) => void;
+  close: () => void;
+}> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url);
     const pending = new Map<number, (result: unknown) => void>();
+    const listeners = new Map<string, (params: any) => void>();
     let id = 0;
     socket.once('error', reject);
     socket.on('message', (data) => {
-      const message = JSON.parse(String(data)) as { id?: number; result?: unknown };
+      const message = JSON.parse(String(data)) as { id?: number; result?: unknown; method?: string; params?: unknown };
+      if (message.method !== undefined) listeners.get(message.method)?.(message.params);
       if (message.id !== undefined) pending.get(message.id)?.(message.result);
       pending.delete(message.id!);
     });
     socket.once('open', () =>
       resolve({
-        call: (method) =>
+        call: (method, params) =>
           new Promise((done) => {
             pending.set(++id, done);
-            socket.send(JSON.stringify({ id, method }));
+            socket.send(JSON.stringify({ id, method, params }));
           }),
+        on: (method, listener) => listeners.set(method, listener),
         close: () => socket.close(),
       }),
     );
@@ -262,6 +287,8 @@ interface Sample {
   minute: number;
   mainRss: number;
   mainHeap: number;
+  /** The main process's code space: machine code the compiler made, a part of its script heap. */
+  mainCode: number;
   pageHeap: number;
 }
 
@@ -365,12 +392,40 @@ try {
     // With an inspector attached, the process keeps its last console messages for it: a bounded
     // store of the log's lines that would read as the application's own growth.
     await main!.call('Runtime.discardConsoleEntries');
-    await main!.call('HeapProfiler.collectGarbage');
+    // Twice: what the first collection's weak callbacks and finalizers let go is freed by the second.
+    for (let i = 0; i < 2; i++) await main!.call('HeapProfiler.collectGarbage');
     await pageSession!.send('HeapProfiler.collectGarbage');
     const mainHeap = (await main!.call('Runtime.getHeapUsage')) as { usedSize: number };
     const pageHeap = (await pageSession!.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return { minute, mainRss: rssOf(app.child.pid!), mainHeap: mainHeap.usedSize, pageHeap: pageHeap.usedSize };
+    const spaces = (await main!.call('Runtime.evaluate', {
+      expression: `JSON.stringify(require('v8').getHeapSpaceStatistics())`,
+      includeCommandLineAPI: true,
+      returnByValue: true,
+    })) as { result: { value: string } };
+    const mainCode = (JSON.parse(spaces.result.value) as { space_name: string; space_used_size: number }[])
+      .filter((space) => space.space_name.startsWith('code_'))
+      .reduce((sum, space) => sum + space.space_used_size, 0);
+    return {
+      minute,
+      mainRss: rssOf(app.child.pid!),
+      mainHeap: mainHeap.usedSize,
+      mainCode,
+      pageHeap: pageHeap.usedSize,
+    };
   };
+
+  /** A snapshot of the main process's heap after a collection, written to a file of the run's folder. */
+  const snapshot = async (label: string): Promise<string> => {
+    const file = join(dir, `main-${label}.heapsnapshot`);
+    const chunks: string[] = [];
+    main!.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }: { chunk: string }) => chunks.push(chunk));
+    await main!.call('Runtime.discardConsoleEntries');
+    await main!.call('HeapProfiler.collectGarbage');
+    await main!.call('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    writeFileSync(file, chunks.join(''));
+    return file;
+  };
+  const snapshots: string[] = [];
 
   const started = Date.now();
   const minutes = () => (Date.now() - started) / 60_000;
@@ -386,10 +441,18 @@ try {
       const sample = await readMemory(minutes());
       samples.push(sample);
       nextSample += SAMPLE_SECONDS / 60;
+      if (SNAPSHOTS && samples.length === 1) snapshots.push(await snapshot('start'));
       console.log(
-        `  ${sample.minute.toFixed(1).padStart(5)} min  main RSS ${mb(sample.mainRss).toFixed(1)} MB, heap ${mb(sample.mainHeap).toFixed(1)} MB; page heap ${mb(sample.pageHeap).toFixed(1)} MB; ${n} rounds, load ${loadavg()[0].toFixed(1)}`,
+        `  ${sample.minute.toFixed(1).padStart(5)} min  main RSS ${mb(sample.mainRss).toFixed(1)} MB, heap ${mb(sample.mainHeap).toFixed(1)} MB (code ${mb(sample.mainCode).toFixed(1)}); page heap ${mb(sample.pageHeap).toFixed(1)} MB; ${n} rounds, load ${loadavg()[0].toFixed(1)}`,
       );
     }
+  }
+  if (SNAPSHOTS) {
+    snapshots.push(await snapshot('end'));
+    for (const line of diffHeapSnapshots(readHeapSnapshot(snapshots[0]!), readHeapSnapshot(snapshots[1]!)))
+      console.log(line);
+    if (process.env.SOAK_KEEP_SNAPSHOTS)
+      for (const file of snapshots) execFileSync('cp', [file, process.env.SOAK_KEEP_SNAPSHOTS]);
   }
   const alive = temporaryFolders();
   console.log(
@@ -399,6 +462,7 @@ try {
   for (const [name, pick] of [
     ['main process RSS', (s: Sample) => s.mainRss],
     ['main process script heap', (s: Sample) => s.mainHeap],
+    ['main process code space (part of its script heap)', (s: Sample) => s.mainCode],
     ['page script heap', (s: Sample) => s.pageHeap],
   ] as const) {
     const g = growth(samples, pick);
@@ -407,7 +471,7 @@ try {
     // half-hour run); the other measures to their growth.
     const flat = name === 'main process script heap' ? Math.abs(perHour) < MAIN_HEAP_SLOPE_LIMIT : Math.abs(g) <= 10;
     console.log(
-      `growth after warm-up, ${name}: ${g.toFixed(1)} % (${mb(pick(samples[0]!)).toFixed(1)} -> ${mb(pick(samples.at(-1)!)).toFixed(1)} MB), slope ${perHour.toFixed(2)} MB/h ${flat ? 'flat' : 'NOT flat'}`,
+      `growth after warm-up, ${name}: ${g.toFixed(1)} % (${mb(pick(samples[0]!)).toFixed(1)} -> ${mb(pick(samples.at(-1)!)).toFixed(1)} MB), slope ${perHour.toFixed(2)} MB/h${name.includes('code space') ? '' : flat ? ' flat' : ' NOT flat'}`,
     );
   }
   const anchor = opensslAnchor(20);
