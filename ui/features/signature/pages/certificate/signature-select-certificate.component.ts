@@ -204,12 +204,23 @@ export class SignatureSelectCertificateComponent extends SigningSourcePageMember
     }
   }
 
+  /** Whether the device list holds a chosen certificate (not its empty value). */
+  get deviceCertificateChosen(): boolean {
+    const value = this.smartCard.controls.deviceReader.value;
+    return !!value && typeof value === 'object';
+  }
+
   /**
    * The device PIN must meet the device PIN limits before the request goes out: a PIN of the
-   * wrong length only costs one of the card's few tries.
+   * wrong length only costs one of the card's few tries. A certificate must be chosen too: the
+   * list is emptied when another source is chosen and takes its default choice back only a moment
+   * after the device source returns, and a PIN typed in that moment would otherwise send a
+   * request without a device.
    */
   get sendButtonDisabled(): boolean {
-    if (this.source === 'DEVICE' && (!this.isThereDevice || !this.pinValid)) return true;
+    if (this.source === 'DEVICE' && (!this.isThereDevice || !this.pinValid || !this.deviceCertificateChosen)) {
+      return true;
+    }
     return BUSY_SIGNATURE_STATUSES.includes(this.status ?? '');
   }
 

@@ -13,6 +13,7 @@ import type { DeviceCertificate, Reader } from '../../../../shared/models/device
 import { loadDevices, loadDevicesForced } from '../../../../services/devices/store/signature-settings.actions';
 import { createInitialCnsState } from '../../../../services/cns/cns-state';
 import { createSpidAccountState } from '../../../../services/spid/spid-account-state';
+import { DEFAULT_CHOICE_DELAY_MS } from '../../../../services/devices/components/device-select/device-select.component';
 import { SignatureActions } from '../../store/signature.actions';
 import { buildSourceAndOutput, countSignatureBoxes, proposedOutputPath, sourcePart } from './certificate-source';
 import { FORCED_RELOAD_DELAY_MS, SignatureSelectCertificateComponent } from './signature-select-certificate.component';
@@ -194,6 +195,8 @@ describe('SignatureSelectCertificateComponent', () => {
     create([{ index: 0, ATR: '', certificates: [] } as unknown as Reader, token(1, 'DS3')]);
     fixture.detectChanges();
     await flush();
+    // The list writes its default choice, the token's certificate.
+    vi.advanceTimersByTime(DEFAULT_CHOICE_DELAY_MS);
     page.signatureSourceTypeForm.controls.smartCard.controls.devicePin.setValue(pin);
     fixture.detectChanges();
     expect(confirmDisabled()).toBe(disabled);

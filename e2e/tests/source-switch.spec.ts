@@ -1,0 +1,154 @@
+// The signing wizard's certificate page after a change of source: the page opened again keeps
+// the remote source (an account of the simulated service) chosen last, and the SoftHSM2 token
+// chosen over it, its PIN typed at once, must sign with the token. The output is checked by openssl.
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEFAULT_TOKEN_PIN,
+  SIGNER_SUBJECT,
+  createTestPki,
+  createTokenFixture,
+  type SoftHsmStore,
+  type TestPki,
+} from '../../scripts/test-pki';
+import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { chooseLanguage, closeDialogs } from '../support/screens';
+
+const REMOTE_USER = 'e2e.family.sms';
+const REMOTE_PASSWORD = randomBytes(12).toString('base64url');
+mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-source-switch-'));
+const home = join(dir, 'home');
+let app: RunningApp;
+let page: Page;
+let pki: TestPki;
+let store: SoftHsmStore;
+
+const confirmButton = () => page.locator('#signature-select-certificate-confirm-button button');
+const remoteAccounts = () => page.locator('app-remote-signature-selector app-device-select mat-select');
+const deviceChooser = () => page.locator('app-signature-select-certificate .select-certificate__device mat-select');
+
+beforeAll(async () => {
+  ensureBuilt();
+  mkdirSync(join(home, 'Desktop'), { recursive: true });
+  pki = await createTestPki(join(dir, 'pki'));
+  ({ store } = await createTokenFixture(pki));
+  mkdirSync(join(home, 'tsl'), { recursive: true });
+  writeFileSync(join(home, 'tsl', 'atl.pem'), pki.ca.pem);
+  writeFileSync(
+    join(home, 'remote-demo-accounts.json'),
+    JSON.stringify({
+      accounts: [
+        { username: REMOTE_USER, password: REMOTE_PASSWORD, authenticator: 'sms', holder: 'Verdi Luca', pin: '123456' },
+      ],
+    }),
+    { mode: 0o600 },
+  );
+  app = launchApp({ home, args: ['--tdd'], env: { ...store.env, HOME: home } });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.locator('.header__language').waitFor({ timeout: 60_000 });
+  const request = (channel: string, body?: unknown) => pageRequest(page, channel, body) as Promise<{ type: string }>;
+  await request('remote-signature-fsm-init');
+  await request('remote-signature-fsm-auth', {
+    username: REMOTE_USER,
+    password: REMOTE_PASSWORD,
+    jwt: '',
+    service: -1,
+  });
+  const codes = JSON.parse(
+    execFileSync(process.execPath, [join(ROOT, 'scripts/remote/outbox.mjs'), home, REMOTE_USER], { encoding: 'utf8' }),
+  ) as { kind: string; purpose: string; code: string }[];
+  const bound = await request('remote-signature-fsm-otp', {
+    otp: codes.filter((m) => m.kind === 'sms' && m.purpose === 'bind').at(-1)?.code,
+  });
+  expect(bound.type).toBe('QVN_STATE_BIND_DONE');
+  await chooseLanguage(page, 'hu_HU');
+  await closeDialogs(page);
+}, 300_000);
+
+afterAll(async () => {
+  await app?.stop();
+  store?.dispose();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The certificate page for `path` in CAdES, its output proposed beside it. */
+async function toCertificatePage(path: string): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/dashboard'));
+  await page.waitForFunction(() => location.hash === '#/dashboard');
+  await page.evaluate(() => (location.hash = '#/signature'));
+  await page.locator('[data-tdd="signature-file-select"]').waitFor({ timeout: 20_000 });
+  const remove = page.locator('[data-tdd="signature-file-select"] [tdd="remove"]');
+  while ((await remove.count()) > 0) {
+    await remove.first().click();
+    await page.locator('#confirm-modal-ok-button button').click();
+    await remove
+      .first()
+      .waitFor({ state: 'detached', timeout: 5_000 })
+      .catch(() => undefined);
+  }
+  await chooseSystemFiles(page, 'app-drag-and-drop input[type="file"]', [path]);
+  await page.locator('.preview__tab').first().waitFor({ timeout: 20_000 });
+  await page.locator('[data-tdd="format-CADES"]').check();
+  await page.locator('[data-tdd="file-select-confirm"] button').click();
+  await page.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
+  await page.locator('app-signature-select-certificate').waitFor({ timeout: 20_000 });
+}
+
+/** `openssl cms -verify` against the test CA: the signed content. */
+function cmsContent(p7m: string): Buffer {
+  const content = `${p7m}.content`;
+  execFileSync(
+    'openssl',
+    ['cms', '-verify', '-inform', 'DER', '-in', p7m, '-CAfile', pki.ca.certPath, '-out', content],
+    {
+      stdio: 'pipe',
+    },
+  );
+  return readFileSync(content);
+}
+
+describe('the signing source changed on the certificate page', () => {
+  it('keeps the remote source chosen last, and signs with the token chosen over it, its PIN typed at once', async () => {
+    const plain = join(dir, 'második.txt');
+    writeFileSync(plain, 'második dokumentum\n');
+    await toCertificatePage(plain);
+    await page.locator('#signature-select-certificate-source-REMOTE').check({ timeout: 20_000 });
+    await expect
+      .poll(
+        () =>
+          remoteAccounts()
+            .innerText()
+            .catch(() => ''),
+        { timeout: 30_000 },
+      )
+      .toContain('Verdi Luca');
+    await toCertificatePage(plain);
+    await expect.poll(() => page.locator('#signature-select-certificate-source-REMOTE').isChecked()).toBe(true);
+    await expect
+      .poll(
+        () =>
+          remoteAccounts()
+            .innerText()
+            .catch(() => ''),
+        { timeout: 30_000 },
+      )
+      .toContain('Verdi Luca');
+    // The PIN typed at once, as a user who knows it does: Confirm waits for the token's certificate.
+    await page.locator('#signature-select-certificate-source-DEVICE').check();
+    await page.locator('#signature-select-certificate-device-pin-input').fill(DEFAULT_TOKEN_PIN);
+    await expect.poll(() => confirmButton().isEnabled(), { timeout: 10_000 }).toBe(true);
+    expect(await deviceChooser().innerText()).toContain(SIGNER_SUBJECT.subjectCN);
+    await confirmButton().click();
+    await page.locator('[data-tdd="signature-result"] .signature-report').waitFor({ timeout: 60_000 });
+    const signed = `${plain}.p7m`;
+    await expect.poll(() => existsSync(signed), { timeout: 20_000 }).toBe(true);
+    expect(cmsContent(signed).equals(readFileSync(plain))).toBe(true);
+  }, 180_000);
+});
