@@ -101,6 +101,15 @@ async function toCertificatePage(path: string): Promise<void> {
   await page.locator('app-signature-select-certificate').waitFor({ timeout: 20_000 });
 }
 
+/** The remote source's account list, once it shows the bound account. */
+async function remoteAccountShown(): Promise<void> {
+  const text = () =>
+    remoteAccounts()
+      .innerText()
+      .catch(() => '');
+  await expect.poll(text, { timeout: 30_000 }).toContain('Verdi Luca');
+}
+
 /** `openssl cms -verify` against the test CA: the signed content. */
 function cmsContent(p7m: string): Buffer {
   const content = `${p7m}.content`;
@@ -120,26 +129,11 @@ describe('the signing source changed on the certificate page', () => {
     writeFileSync(plain, 'második dokumentum\n');
     await toCertificatePage(plain);
     await page.locator('#signature-select-certificate-source-REMOTE').check({ timeout: 20_000 });
-    await expect
-      .poll(
-        () =>
-          remoteAccounts()
-            .innerText()
-            .catch(() => ''),
-        { timeout: 30_000 },
-      )
-      .toContain('Verdi Luca');
+    await remoteAccountShown();
+    // The page opened again, as for the next document.
     await toCertificatePage(plain);
     await expect.poll(() => page.locator('#signature-select-certificate-source-REMOTE').isChecked()).toBe(true);
-    await expect
-      .poll(
-        () =>
-          remoteAccounts()
-            .innerText()
-            .catch(() => ''),
-        { timeout: 30_000 },
-      )
-      .toContain('Verdi Luca');
+    await remoteAccountShown();
     // The PIN typed at once, as a user who knows it does: Confirm waits for the token's certificate.
     await page.locator('#signature-select-certificate-source-DEVICE').check();
     await page.locator('#signature-select-certificate-device-pin-input').fill(DEFAULT_TOKEN_PIN);
