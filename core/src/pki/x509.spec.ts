@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { QVN_CERT_KEY_TYPE } from '@tesk/shared';
 import { createTestPki, opensslX509, SIGNER_SUBJECT, TEST_POLICY_OID, type TestPki } from '../../../scripts/test-pki';
 import { decodeX509 } from './x509';
@@ -64,6 +66,31 @@ describe('decodeX509 against openssl', () => {
     }).toEqual(expected);
     expect(decodeX509(cert.der)).toEqual(info);
   });
+
+  // A random serial (openssl's own, for the CA) has its top bit set about once in 256 runs; DER
+  // then writes a 00 before it, which is no digit of the number.
+  it.each(['0x8F112233445566778899AABBCCDDEEFF00112233', '0x80', '0xFF00', '0x7F', '0x01', '0x0A1B'])(
+    'serial %s reads as openssl prints it',
+    async (serial) => {
+      const certPath = join(pki.dir, `serial-${serial}.pem`);
+      execFileSync('openssl', [
+        'req',
+        '-x509',
+        '-key',
+        join(pki.dir, 'ca.key'),
+        '-subj',
+        '/CN=Serial',
+        '-days',
+        '1',
+        '-set_serial',
+        serial,
+        '-out',
+        certPath,
+      ]);
+      const printed = /^serial=(.*)$/m.exec(await opensslX509(certPath, ['-serial']))![1].trim();
+      expect(decodeX509(readFileSync(certPath, 'utf8')).x509Serial).toBe(printed);
+    },
+  );
 
   it('gives each caller a record of its own, the certificate decoded once', () => {
     const first = decodeX509(pki.signer.der);

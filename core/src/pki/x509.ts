@@ -101,6 +101,17 @@ export function colonHex(bytes: Uint8Array): string {
 }
 
 /** ISO 8601 UTC without fractions: "2026-03-28T00:00:00Z". */
+/**
+ * A serial number as upper-case hexadecimal of its value, the way openssl and certificate
+ * viewers print it: DER puts a 00 before a value whose top bit is set to keep it positive, and
+ * that byte is not part of the number.
+ */
+export function integerHex(integer: asn1js.Integer): string {
+  const bytes = integer.valueBlock.valueHexView;
+  const value = bytes.length > 1 && bytes[0] === 0 && bytes[1] & 0x80 ? bytes.subarray(1) : bytes;
+  return Buffer.from(value).toString('hex').toUpperCase();
+}
+
 export function isoUtc(date: Date): string {
   return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
@@ -268,7 +279,7 @@ function readX509(der: Buffer, cert: pkijs.Certificate): X509Info {
     subjectOU: rdnValue(subject, '2.5.4.11'),
     title: rdnValue(subject, '2.5.4.12'),
     useLimit: '',
-    x509Serial: Buffer.from(cert.serialNumber.valueBlock.valueHexView).toString('hex').toUpperCase(),
+    x509Serial: integerHex(cert.serialNumber),
     ...keySize(der),
     keyUsage: formatKeyUsage(keyUsageExt ? keyUsageByte(new Uint8Array(keyUsageExt.valueBlock.valueHexView)) : 0),
     ski: colonHex(subjectKeyIdentifier(cert)),

@@ -1,6 +1,6 @@
 import * as pkijs from 'pkijs';
 import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
-import { isoUtc } from '../../pki/x509';
+import { integerHex, isoUtc } from '../../pki/x509';
 import { SHA1_OID, digestName } from '../algorithms';
 import { nameValue, x509InfoOf, type CertEntry } from '../trust/certs';
 import { validateChain } from '../trust/chain';
@@ -126,7 +126,7 @@ export async function verifyTimestampToken(
     qualified: chain?.qualified ?? false,
     service_status: chain?.anchor ? (chain.anchor.history.at(-1)?.status ?? '') : '',
     country_code: chain?.anchor?.country ?? '',
-    serial: Buffer.from(info.serialNumber.valueBlock.valueHexView).toString('hex').toUpperCase(),
+    serial: integerHex(info.serialNumber),
     digest_algo: check.digestOid,
     imprint_algo: imprintOid,
     cert_x509: check.signer ? x509InfoOf(check.signer) : {},

@@ -78,10 +78,6 @@ export function isSelfSigned(entry: CertEntry): boolean {
   return issuedBy(entry, entry);
 }
 
-export function serialHex(cert: pkijs.Certificate): string {
-  return Buffer.from(cert.serialNumber.valueBlock.valueHexView).toString('hex').toUpperCase();
-}
-
 /** An extension's parsed value, or undefined. */
 export function extensionOf<T>(cert: pkijs.Certificate, oid: string): T | undefined {
   return cert.extensions?.find((e) => e.extnID === oid)?.parsedValue as T | undefined;
