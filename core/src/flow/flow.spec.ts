@@ -1,10 +1,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ErrorCodes, FlowEvent, FlowStateType, FlowType } from '@tesk/shared';
+import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType, FlowType } from '@tesk/shared';
 import { firstValueFrom, toArray } from 'rxjs';
-import { afterAll, describe, expect, it } from 'vitest';
-import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault, type CoreFlowState, type FlowMachine } from '../index';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  Envs,
+  TeskCoreClient,
+  getLibPathFromEnvOrDefault,
+  type CoreFlowState,
+  type FlowMachine,
+  type FlowRunContext,
+} from '../index';
+import { ABORT_STALL_MS } from './flow';
 
 const home = mkdtempSync(join(tmpdir(), 'core-flow-'));
 afterAll(() => rmSync(home, { recursive: true, force: true }));
@@ -99,5 +107,121 @@ describe('core flows', () => {
     await expect(core().flowStart(FlowType.QVN_FLOW_PIPESIGN)).rejects.toMatchObject({
       code: ErrorCodes.QVN_ERR_UNSUPPORTED,
     });
+  });
+});
+
+// A batch that finishes a file whenever the test says so and ends when told: it stands in for a
+// signing batch that, once aborted, still finishes the files under way, each at its own pace.
+function batch() {
+  let run: FlowRunContext<unknown> | undefined;
+  let end: (() => void) | undefined;
+  const fileResults: number[] = [];
+  const machine: FlowMachine = {
+    start: (ctx) => {
+      run = ctx;
+      return { state: FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS };
+    },
+    on: {
+      [FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS]: {
+        [FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED]: () =>
+          new Promise((resolve) => {
+            end = () =>
+              resolve({
+                state: FlowStateType.QVN_STATE_SIGN_DONE,
+                data: {
+                  result: 1,
+                  result_code: ErrorCodes.QVN_ERR_INTERRUPTED,
+                  result_submsg: '',
+                  file_results: fileResults,
+                },
+                final: true,
+              });
+          }),
+      },
+    },
+  };
+  return {
+    /** Starts the flow and its running step; the abort's timers are fake from then on. */
+    async running() {
+      const flow = await core().registerFlow(FlowType.QVN_FLOW_SIGN, machine).flowStart(FlowType.QVN_FLOW_SIGN);
+      await firstValueFrom(flow.FlowData$);
+      const sent = flow.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {}).catch((error: unknown) => error);
+      await vi.waitFor(() => expect(end).toBeDefined());
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const states: CoreFlowState[] = [];
+      flow.FlowData$.subscribe((state) => states.push(state));
+      let answer: CoreFlowState | undefined | 'waiting' = 'waiting';
+      const aborting = () => void flow.abort().then((state) => (answer = state));
+      return { flow, sent, states, aborting, answer: () => answer };
+    },
+    fileDone(code: number) {
+      fileResults.push(code);
+      run!.progressed();
+    },
+    end: () => end!(),
+    fileResults,
+  };
+}
+
+describe('an abort of a running step', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('waits for a batch that keeps finishing files, however long it takes, and carries their outcomes', async () => {
+    const b = batch();
+    const { flow, states, aborting, answer, sent } = await b.running();
+    aborting();
+    // Far longer in all than any fixed bound, each file just inside the stall bound.
+    for (let file = 0; file < 40; file++) {
+      await vi.advanceTimersByTimeAsync(ABORT_STALL_MS - 1);
+      expect(answer()).toBe('waiting');
+      b.fileDone(file < 3 ? 0 : ErrorCodes.QVN_ERR_INTERRUPTED);
+    }
+    await vi.advanceTimersByTimeAsync(ABORT_STALL_MS - 1);
+    expect(answer()).toBe('waiting');
+    b.end();
+    // A second abort answers the one under way.
+    expect(await flow.abort()).toBe(answer());
+    expect(answer()).toMatchObject({
+      is_final: true,
+      state_type: FlowStateType.QVN_STATE_ABORTED,
+      state_data: {
+        result: FlowOperationResult.QVN_OP_ABORTED,
+        result_code: ErrorCodes.QVN_ERR_INTERRUPTED,
+        file_results: b.fileResults,
+      },
+    });
+    expect(b.fileResults).toHaveLength(40);
+    expect(states).toEqual([answer()]);
+    expect(await sent).toMatchObject({ code: ErrorCodes.QVN_ERR_CANCELED_OPERATION });
+  });
+
+  it.each([
+    ['at once', 0],
+    ['after finishing some files', 5],
+  ])('gives up a step that stalls %s, a stall bound after its last progress', async (_case, files) => {
+    const b = batch();
+    const { states, aborting, answer, sent } = await b.running();
+    aborting();
+    for (let file = 0; file < files; file++) {
+      await vi.advanceTimersByTimeAsync(ABORT_STALL_MS - 1);
+      b.fileDone(0);
+    }
+    await vi.advanceTimersByTimeAsync(ABORT_STALL_MS - 1);
+    expect(answer()).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    // What a step that never answers leaves: the abort, without outcomes it never gave.
+    const aborted = {
+      is_final: true,
+      state_name: 'ABORTED',
+      state_type: FlowStateType.QVN_STATE_ABORTED,
+      state_data: { result: FlowOperationResult.QVN_OP_ABORTED },
+    };
+    expect(answer()).toEqual(aborted);
+    // Progress and an end after the give-up change nothing.
+    b.fileDone(0);
+    b.end();
+    expect(await sent).toMatchObject({ code: ErrorCodes.QVN_ERR_CANCELED_OPERATION });
+    expect(states).toEqual([aborted]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -40,6 +40,8 @@ export class Flow<C> implements CoreFlow {
   private running: Promise<StateStep | undefined> | undefined;
   /** The abort under way: it publishes the final state once the running step has stopped. */
   private ending: Promise<CoreFlowState | undefined> | undefined;
+  /** While an abort waits for the running step: restarts its stall timer. */
+  private progressed: (() => void) | undefined;
 
   constructor(
     readonly flowType: number | string,
@@ -51,6 +53,7 @@ export class Flow<C> implements CoreFlow {
       signal: this.abortController.signal,
       vars: {},
       operationId: randomBytes(16).toString('hex'),
+      progressed: () => this.progressed?.(),
     };
     // The first state comes after flowStart has resolved and its caller has had the chance
     // to subscribe: a macrotask runs only after every pending promise continuation.
@@ -93,17 +96,13 @@ export class Flow<C> implements CoreFlow {
   abort(): Promise<CoreFlowState | undefined> {
     if (this.current?.is_final) return Promise.resolve(undefined);
     if (this.ending) return this.ending;
-    // The running step is signalled and given a short while to stop: a batch stops taking files
-    // and tells which it finished, so the user learns what was done before the cancel. A step
-    // that does not stop in time does not hold the abort up.
+    // The running step is signalled and waited for: a batch stops taking files and tells which
+    // it finished, so the user learns what was done before the cancel. It is waited for as long
+    // as it keeps getting further; a step that makes no progress for a short while is given up,
+    // so that a call that never returns does not hold the abort up.
     this.abortController.abort();
     const running = this.running;
-    const settled = running
-      ? Promise.race([
-          running,
-          new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ABORT_SETTLE_MS).unref()),
-        ])
-      : Promise.resolve(undefined);
+    const settled = running ? this.settle(running) : Promise.resolve(undefined);
     this.ending = settled.then((partial) => {
       const aborted = toCoreFlowState({
         state: FlowStateType.QVN_STATE_ABORTED,
@@ -114,6 +113,30 @@ export class Flow<C> implements CoreFlow {
       return aborted;
     });
     return this.ending;
+  }
+
+  /**
+   * The running step's outcome once it has stopped, or nothing when it went `ABORT_STALL_MS`
+   * without progress. A healthy batch on a busy machine can take any time to finish the files
+   * under way, but it reports each one; a fixed bound either gave up on it or held the user
+   * long after a step had stopped answering.
+   */
+  private settle(running: Promise<StateStep | undefined>): Promise<StateStep | undefined> {
+    return new Promise((resolve) => {
+      let stall: ReturnType<typeof setTimeout> | undefined;
+      const end = (step: StateStep | undefined) => {
+        clearTimeout(stall);
+        this.progressed = undefined;
+        resolve(step);
+      };
+      const wait = () => {
+        clearTimeout(stall);
+        stall = setTimeout(() => end(undefined), ABORT_STALL_MS).unref();
+      };
+      this.progressed = wait;
+      wait();
+      void running.then(end);
+    });
   }
 
   private async enter(step: () => StateStep | Promise<StateStep>): Promise<CoreFlowState> {
@@ -142,12 +165,11 @@ export class Flow<C> implements CoreFlow {
 }
 
 /**
- * How long an abort waits for the running step to stop before it ends the flow anyway: only a
- * step stuck in a call that never returns (a device that stopped answering) should reach it. A
- * batch finishes the files already under way before it stops, and on a busy machine that took
- * more than three seconds: the aborted state then said nothing of the files already signed.
+ * How long an abort waits for the running step without it getting any further (a file finished)
+ * before it ends the flow anyway: only a step stuck in a call that never returns (a device that
+ * stopped answering) should reach it. Each progress starts the wait again.
  */
-export const ABORT_SETTLE_MS = 30_000;
+export const ABORT_STALL_MS = 5_000;
 
 /** The per-file outcomes a stopped step reached, for the aborted state to carry. */
 function fileOutcomes(step: StateStep | undefined): Record<string, unknown> {

@@ -51,4 +51,9 @@ export interface FlowRunContext<C> {
   vars: Record<string, unknown>;
   /** Operation id of this run, 32 lower-case hexadecimal digits. */
   operationId: string;
+  /**
+   * Tells the flow that the running step got further (a file of a batch finished), also after an
+   * abort: an abort waits for the step as long as it keeps progressing.
+   */
+  progressed(): void;
 }

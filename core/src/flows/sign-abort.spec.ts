@@ -16,6 +16,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '../index';
+import { signFlow } from './sign';
 
 // A batch cancelled midway ends with the outcome of every file it had reached: the user is told
 // what was signed and what was not, and each file said to be signed is a complete signature.
@@ -50,7 +51,22 @@ describe('a signing batch cancelled midway', () => {
     const inputs = Array.from({ length: 60 }, (_, i) => join(dir, `doc-${i}.bin`));
     for (const path of inputs) writeFileSync(path, randomBytes(2 * 1024 * 1024));
     const files = inputs.map((input) => ({ input, output: `${input}.p7m` }));
-    const flow = await core.flowStart(FlowType.QVN_FLOW_SIGN);
+    // The abort waits for the files under way as long as they keep finishing: each one tells.
+    let progressAfterAbort = 0;
+    core.registerFlow(FlowType.QVN_FLOW_SIGN, {
+      ...signFlow,
+      start: (run) => {
+        const progressed = run.progressed;
+        run.progressed = () => {
+          if (run.signal.aborted) progressAfterAbort++;
+          progressed();
+        };
+        return signFlow.start(run);
+      },
+    });
+    const flow = await core
+      .flowStart(FlowType.QVN_FLOW_SIGN)
+      .finally(() => core.registerFlow(FlowType.QVN_FLOW_SIGN, signFlow));
     await firstValueFrom(flow.FlowData$);
     await flow.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {
       files,
@@ -89,6 +105,7 @@ describe('a signing batch cancelled midway', () => {
       }
     }
     expect(data.file_results).toContain(ErrorCodes.QVN_ERR_INTERRUPTED);
+    expect(progressAfterAbort).toBeGreaterThan(0);
   }, 120_000);
 
   it('before any file was reached, ends aborted with no outcomes', async () => {

@@ -219,6 +219,7 @@ async function signBatch(
         logFailure(run.core.messages, `Signing of ${fileLabel(files[index]?.input)}`, failure);
       }
       finished++;
+      run.progressed();
       if (!run.signal.aborted) run.core.messages.emit('signprogress', { current: finished, total });
     }
   };
