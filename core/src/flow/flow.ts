@@ -169,7 +169,7 @@ export class Flow<C> implements CoreFlow {
  * before it ends the flow anyway: only a step stuck in a call that never returns (a device that
  * stopped answering) should reach it. Each progress starts the wait again.
  */
-export const ABORT_STALL_MS = 5_000;
+export const ABORT_STALL_MS = 10_000;
 
 /** The per-file outcomes a stopped step reached, for the aborted state to carry. */
 function fileOutcomes(step: StateStep | undefined): Record<string, unknown> {
