@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, degrees } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFString, degrees } from 'pdf-lib';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type SoftHsmToken } from '../../scripts/test-pki';
@@ -50,6 +50,27 @@ async function widgetRects(path: string): Promise<Rect[][]> {
     }
     return rects.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
   });
+}
+
+/**
+ * The signing day of each signature widget on the first page, as its box writes it (DD/MM/YYYY,
+ * local time): read from the signature's own time (/M), so that a midnight between the signing and
+ * this check changes nothing.
+ */
+async function signingDays(path: string): Promise<string[]> {
+  const doc = await PDFDocument.load(readFileSync(path));
+  const annots = doc.getPages()[0].node.lookupMaybe(PDFName.of('Annots'), PDFArray);
+  const days: string[] = [];
+  for (let i = 0; i < (annots?.size() ?? 0); i++) {
+    const annot = annots!.lookup(i, PDFDict);
+    const parent = annot.lookupMaybe(PDFName.of('Parent'), PDFDict);
+    const value = annot.lookupMaybe(PDFName.of('V'), PDFDict) ?? parent?.lookupMaybe(PDFName.of('V'), PDFDict);
+    const signedAt = value?.lookupMaybe(PDFName.of('M'), PDFString)?.decodeDate();
+    if (!signedAt) continue;
+    const two = (n: number) => String(n).padStart(2, '0');
+    days.push(`${two(signedAt.getDate())}/${two(signedAt.getMonth() + 1)}/${signedAt.getFullYear()}`);
+  }
+  return days.sort();
 }
 
 /** The contrast ratio of an element's text on its own face (opacity included). */
@@ -293,12 +314,12 @@ describe('visible signatures in the real application', () => {
     // Each box says who signed and when, as the appearance editor's preview does, in the
     // configured language.
     const boxText = execFileSync('pdftotext', ['-f', '1', '-l', '1', plainOut, '-'], { encoding: 'utf8' });
-    const today = new Date();
-    const date = [today.getDate(), today.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/');
-    const heading = /(Firmato digitalmente da|Digitally signed by)\s+Mario Rossi\s+(Data|Date): (\d\d\/\d\d)\/\d{4}/g;
+    const heading = /(Firmato digitalmente da|Digitally signed by)\s+Mario Rossi\s+(Data|Date): (\d\d\/\d\d\/\d{4})/g;
     const said = [...boxText.matchAll(heading)];
     expect(said).toHaveLength(2);
-    expect(said.map((m) => m[3])).toEqual([date, date]);
+    const days = await signingDays(plainOut);
+    expect(days).toHaveLength(2);
+    expect(said.map((m) => m[3]).sort()).toEqual(days);
     // The signed page as a reader renders it, for the eye.
     execFileSync('pdftoppm', [
       '-png',

@@ -4,8 +4,12 @@ import { CONTROL_HEADER, startTestRemoteService, type TestRemoteService } from '
 
 // The savings figures the test environment's service publishes, and their replacement by test control.
 let remote: TestRemoteService;
+/** The years the service may have made its figures in: a new year can begin while it starts. */
+let startYears: number[];
 beforeAll(async () => {
+  const before = new Date().getFullYear();
   remote = await startTestRemoteService({});
+  startYears = [before, new Date().getFullYear()];
 });
 afterAll(() => remote?.stop());
 
@@ -23,9 +27,9 @@ async function call(method: string, path: string, body?: unknown, control = true
 describe('ESG figures of the test service', () => {
   it('publishes every figure, with last year as the period', async () => {
     const { status, body } = await call('GET', '/esg/data.json', undefined, false);
-    const year = new Date().getFullYear();
     expect(status).toBe(200);
-    expect(body).toMatchObject({ dateRange: `${year - 1}-01-01:${year}-01-01`, totalSIGN: expect.any(Number) });
+    expect(startYears.map((year) => `${year - 1}-01-01:${year}-01-01`)).toContain(body.dateRange);
+    expect(body).toMatchObject({ totalSIGN: expect.any(Number) });
     expect(Object.keys(body).sort()).toEqual([
       'co2',
       'dateRange',
