@@ -68,3 +68,28 @@ export async function placeProbe(
     { attributes, opts, props },
   );
 }
+
+/**
+ * Records, from this call on, every text the element `inner` shows in the shadow root of the
+ * first `host`, each change once ('' while it is absent). A state the page leaves again on its
+ * own after a time is still seen by a test that looks late on a busy machine.
+ */
+export async function recordTexts(page: Page, host: string, inner: string): Promise<() => Promise<string[]>> {
+  const key = `${host} ${inner}`;
+  await page.evaluate(
+    ({ host, inner, key }) => {
+      const root = document.querySelector(host)!.shadowRoot!;
+      const read = () => root.querySelector(inner)?.textContent ?? '';
+      const seen: string[] = [];
+      const all = ((window as any).__recordedTexts ??= {}) as Record<string, string[]>;
+      all[key] = seen;
+      let last = read();
+      new MutationObserver(() => {
+        const now = read();
+        if (now !== last) seen.push((last = now));
+      }).observe(root, { subtree: true, childList: true, characterData: true });
+    },
+    { host, inner, key },
+  );
+  return () => page.evaluate((key) => (window as any).__recordedTexts[key] as string[], key);
+}
