@@ -80,21 +80,30 @@ describe('showToast', () => {
 
   it('toasts stack and each removes itself after its own time', async () => {
     await clearToasts(page);
+    // Each content the stack takes, recorded in the page from before the first toast: the stack of
+    // two lasts only from 0.6 s to 1.8 s, past by the time a busy test looks.
     await page.evaluate(() => {
       const wc = (window as any).wc;
+      const stacks: string[][] = [];
+      (window as any).__stacks = stacks;
+      const read = () => [...document.querySelectorAll('.sl-toast-stack sl-alert')].map((a) => a.textContent!);
+      new MutationObserver(() => {
+        const now = read();
+        if (JSON.stringify(now) !== JSON.stringify(stacks.at(-1))) stacks.push(now);
+      }).observe(document.body, { childList: true, subtree: true });
       wc.showToast({ message: 'primo', duration: 600 });
       wc.showToast({ message: 'secondo', duration: 1800, type: 'success' });
       wc.showToast({ message: 'terzo', duration: 1800, type: 'warning' });
     });
-    await page.waitForFunction(() => document.querySelectorAll('.sl-toast-stack sl-alert').length === 3);
-    expect((await toasts()).map((t) => t.text)).toEqual(['primo', 'secondo', 'terzo']);
-    await page.waitForFunction(() => document.querySelectorAll('.sl-toast-stack sl-alert').length === 2, null, {
-      timeout: 5000,
-    });
-    expect((await toasts()).map((t) => t.text)).toEqual(['secondo', 'terzo']);
     await page.waitForFunction(() => document.querySelectorAll('.sl-toast-stack sl-alert').length === 0, null, {
-      timeout: 8000,
+      timeout: 10_000,
     });
+    const stacks = (await page.evaluate(() => (window as any).__stacks)) as string[][];
+    expect(stacks.slice(0, 2)).toEqual([
+      ['primo', 'secondo', 'terzo'],
+      ['secondo', 'terzo'],
+    ]);
+    expect(stacks.at(-1)).toEqual([]);
     // Toasts leave nothing behind in the body.
     expect(await page.evaluate(() => document.body.querySelectorAll(':scope > sl-alert').length)).toBe(0);
   });
