@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /**
  * Defines, once per page, `probe-frame`: an element built like every element of the bundle
@@ -92,4 +93,19 @@ export async function recordTexts(page: Page, host: string, inner: string): Prom
     { host, inner, key },
   );
   return () => page.evaluate((key) => (window as any).__recordedTexts[key] as string[], key);
+}
+
+/**
+ * Clicks a kit button (`sl-button`) once it takes clicks. Playwright counts the element itself as
+ * enabled whatever its `disabled` or `loading`, and a click on it then reaches its inner, disabled
+ * button and is lost without an error.
+ */
+export async function clickKitButton(button: Locator, timeout = 30_000): Promise<void> {
+  await button.waitFor({ timeout });
+  await expect
+    .poll(() => button.evaluate((element) => Boolean((element as any).disabled || (element as any).loading)), {
+      timeout,
+    })
+    .toBe(false);
+  await button.click();
 }
