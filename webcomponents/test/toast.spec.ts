@@ -6,12 +6,11 @@ import { startTestServer, type TestServer } from './harness/server';
 let server: TestServer;
 let browser: Browser;
 let page: Page;
-let consoleLines: string[];
 
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
-  ({ page, consoleLines } = await openPage(browser, `${server.origin}/index.html`));
+  ({ page } = await openPage(browser, `${server.origin}/index.html`));
 });
 
 afterAll(async () => {
@@ -109,11 +108,27 @@ describe('showToast', () => {
   });
 
   it('a toast the suites clear away raises no error in the page when its time runs out', async () => {
-    await page.evaluate(() => (window as any).wc.showToast({ message: 'breve', duration: 300 }));
-    await page.waitForFunction(() => (document.querySelector('.sl-toast-stack sl-alert') as any)?.open === true);
-    await clearToasts(page);
-    await page.waitForTimeout(1000);
-    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    // On a page of its own with the page's clock held: the toast's 300 ms cannot run out before
+    // the test has cleared it, however late the test comes, and then they run out on command.
+    const own = await openPage(browser, `${server.origin}/index.html`);
+    await own.page.clock.install();
+    await own.page.clock.pauseAt(Date.now() + 60_000);
+    await own.page.evaluate(() => (window as any).wc.showToast({ message: 'breve', duration: 300 }));
+    const open = () => own.page.evaluate(() => (document.querySelector('.sl-toast-stack sl-alert') as any)?.open);
+    await expect
+      .poll(async () => {
+        await own.page.clock.runFor(20);
+        return open();
+      })
+      .toBe(true);
+    await own.page.evaluate(() => ((window as any).__breve = document.querySelector('.sl-toast-stack sl-alert')));
+    await clearToasts(own.page);
+    await own.page.clock.runFor(1000);
+    // Its time ran out without a hide starting (the kit's hide ends in the error), and it is gone.
+    expect(await own.page.evaluate(() => (window as any).__breve.open)).toBe(true);
+    expect(await own.page.evaluate(() => document.querySelectorAll('sl-alert').length)).toBe(0);
+    expect(own.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await own.context.close();
   });
 
   it('the fixed notices read as the elements show them, with their fallbacks', async () => {
