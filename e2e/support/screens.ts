@@ -229,3 +229,25 @@ export function cutWithEllipsis(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * Every notice (snack bar) the window shows from this call on, by its text. A notice closes itself
+ * after a few seconds: the record still holds it for a test that looks later on a busy machine.
+ */
+export async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    const places = new WeakMap<Element, number>();
+    (window as unknown as { __notices: string[] }).__notices = shown;
+    // A notice's text may come a moment after its container: each keeps its latest text.
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('.mat-mdc-snack-bar-container')) {
+        const text = bar.textContent ?? '';
+        const at = places.get(bar);
+        if (at === undefined) places.set(bar, shown.push(text) - 1);
+        else if (text) shown[at] = text;
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
+}

@@ -22,7 +22,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { remoteControl } from '../support/account';
 import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, pageRequest, type RunningApp } from '../support/app';
-import { chooseLanguage } from '../support/screens';
+import { chooseLanguage, recordNotices } from '../support/screens';
+import { text } from '../support/texts';
 
 mkdirSync(join(ROOT, '.tmp', 'screenshots'), { recursive: true });
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-accounts-'));
@@ -330,8 +331,12 @@ describe('e-seal accounts in the signature settings', () => {
     await copy.waitFor({ timeout: 30_000 });
     expect(await eseal().locator(`#signature-eseal-copy-jwt-button-${second.id}`).count()).toBe(0);
     await page.evaluate(() => navigator.clipboard.writeText('before'));
+    const notices = await recordNotices(page);
     await press(copy);
-    await page.locator('.pre-snackbar, .mat-mdc-snack-bar-container').first().waitFor({ timeout: 10_000 });
+    // The notice stands a second: the record made before the press holds it for a late look.
+    await expect
+      .poll(async () => (await notices()).filter((shown) => shown.includes(text('clipboard.copied', 'it_IT'))))
+      .toHaveLength(1);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shortLived);
   }, 120_000);
 

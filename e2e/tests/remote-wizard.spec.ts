@@ -25,6 +25,7 @@ import {
   type RunningApp,
 } from '../support/app';
 import { SCREENSHOT_DIR } from '../support/static-ui';
+import { recordNotices } from '../support/screens';
 import { shownSecrets } from '../support/secrets';
 import { text } from '../support/texts';
 import { base32Decode, totp } from '../../core/src/remote/totp';
@@ -361,6 +362,7 @@ describe('signing with a remote account through the wizard', () => {
     const codes = smsCodes(SMS_USER).length;
     await toCertificatePage();
     await chooseAccount('Verdi Luca', out);
+    const notices = await recordNotices(page);
     await confirmButton().click();
     // The folder holds files: not all at once, each one asked for; the one there is kept.
     await page.locator('#confirm-modal-cancel-button').click({ timeout: 20_000 });
@@ -377,8 +379,8 @@ describe('signing with a remote account through the wizard', () => {
     expect(readFileSync(join(out, 'contratto.pdf')).equals(before)).toBe(true);
     expect(app.log()).toContain('Every output was declined, nothing to sign');
     // Not an error, but not unseen either: a notice says that nothing was written.
-    const notice = page.locator('.mat-mdc-snack-bar-container', { hasText: text('overwriteFiles.allSkipped') });
-    expect(await notice.count()).toBe(1);
+    // It closes itself after a few seconds: the record made before the click holds it.
+    expect((await notices()).filter((shown) => shown.includes(text('overwriteFiles.allSkipped')))).toHaveLength(1);
   }, 120_000);
 
   it('push: the dialog waits, polling, until the telephone approves; then the PDF is signed', async () => {

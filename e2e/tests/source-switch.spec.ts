@@ -2,27 +2,17 @@
 // the remote source (an account of the simulated service) chosen last, and the SoftHSM2 token
 // chosen over it, its PIN typed at once, must sign with the token. The output is checked by openssl.
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DEFAULT_TOKEN_PIN,
-  SIGNER_SUBJECT,
-  createTestPki,
-  createTokenFixture,
-  type SoftHsmStore,
-  type TestPki,
-} from '../../scripts/test-pki';
-import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { DEFAULT_TOKEN_PIN, SIGNER_SUBJECT, type SoftHsmStore, type TestPki } from '../../scripts/test-pki';
+import { ROOT, chooseSystemFiles, ensureBuilt, type RunningApp } from '../support/app';
 import { chooseLanguage, closeDialogs } from '../support/screens';
+import { REMOTE_HOLDER, launchWithTokenAndRemote } from '../support/token-and-remote';
 
-const REMOTE_USER = 'e2e.family.sms';
-const REMOTE_PASSWORD = randomBytes(12).toString('base64url');
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-source-switch-'));
-const home = join(dir, 'home');
 let app: RunningApp;
 let page: Page;
 let pki: TestPki;
@@ -34,40 +24,8 @@ const deviceChooser = () => page.locator('app-signature-select-certificate .sele
 
 beforeAll(async () => {
   ensureBuilt();
-  mkdirSync(join(home, 'Desktop'), { recursive: true });
-  pki = await createTestPki(join(dir, 'pki'));
-  ({ store } = await createTokenFixture(pki));
-  mkdirSync(join(home, 'tsl'), { recursive: true });
-  writeFileSync(join(home, 'tsl', 'atl.pem'), pki.ca.pem);
-  writeFileSync(
-    join(home, 'remote-demo-accounts.json'),
-    JSON.stringify({
-      accounts: [
-        { username: REMOTE_USER, password: REMOTE_PASSWORD, authenticator: 'sms', holder: 'Verdi Luca', pin: '123456' },
-      ],
-    }),
-    { mode: 0o600 },
-  );
-  app = launchApp({ home, args: ['--tdd'], env: { ...store.env, HOME: home } });
-  await app.waitForLog('Window ready');
-  page = await app.page();
+  ({ app, page, pki, store } = await launchWithTokenAndRemote(dir));
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.locator('.header__language').waitFor({ timeout: 60_000 });
-  const request = (channel: string, body?: unknown) => pageRequest(page, channel, body) as Promise<{ type: string }>;
-  await request('remote-signature-fsm-init');
-  await request('remote-signature-fsm-auth', {
-    username: REMOTE_USER,
-    password: REMOTE_PASSWORD,
-    jwt: '',
-    service: -1,
-  });
-  const codes = JSON.parse(
-    execFileSync(process.execPath, [join(ROOT, 'scripts/remote/outbox.mjs'), home, REMOTE_USER], { encoding: 'utf8' }),
-  ) as { kind: string; purpose: string; code: string }[];
-  const bound = await request('remote-signature-fsm-otp', {
-    otp: codes.filter((m) => m.kind === 'sms' && m.purpose === 'bind').at(-1)?.code,
-  });
-  expect(bound.type).toBe('QVN_STATE_BIND_DONE');
   await chooseLanguage(page, 'hu_HU');
   await closeDialogs(page);
 }, 300_000);
@@ -107,7 +65,7 @@ async function remoteAccountShown(): Promise<void> {
     remoteAccounts()
       .innerText()
       .catch(() => '');
-  await expect.poll(text, { timeout: 30_000 }).toContain('Verdi Luca');
+  await expect.poll(text, { timeout: 30_000 }).toContain(REMOTE_HOLDER);
 }
 
 /** `openssl cms -verify` against the test CA: the signed content. */

@@ -128,27 +128,40 @@ async function confirm(): Promise<void> {
   await desk.mouse.move(1, 1);
 }
 
+/**
+ * Every number the success dialog's countdown shows from now on, each once: a recorder in the page,
+ * installed before the dialog opens, as a number stands only a second and a busy test looks late.
+ */
+async function recordCountdown(): Promise<() => Promise<string[]>> {
+  await desk.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __countdown: string[] }).__countdown = seen;
+    new MutationObserver(() => {
+      const now = document.querySelector('app-web-signature-success .web-success__seconds')?.textContent?.trim();
+      if (now && seen[seen.length - 1] !== now) seen.push(now);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => desk.evaluate(() => (window as unknown as { __countdown: string[] }).__countdown);
+}
+
 /** The success dialog, seen counting down from 10 to 1 before it goes by itself. */
-async function successCountsDown(picture?: string): Promise<void> {
+async function successCountsDown(shown: () => Promise<string[]>, picture?: string): Promise<void> {
   const success = desk.locator('app-web-signature-success');
   await success.waitFor({ timeout: 30_000 });
   const seconds = success.locator('.web-success__seconds');
-  const seen = new Set<string>();
-  seen.add((await seconds.textContent()) ?? '');
   if (picture) {
     // Under the pointer the countdown stands still while the pictures are taken.
     await success.hover();
+    const held = await seconds.textContent();
     await shoot(picture);
-    expect(await seconds.textContent()).toBe('10');
+    expect(await seconds.textContent()).toBe(held);
   }
   // The countdown stands still under the pointer: the pointer leaves it first.
   await desk.mouse.move(1, 1);
-  while ((await success.count()) > 0) {
-    seen.add((await seconds.textContent().catch(() => '')) ?? '');
-    await desk.waitForTimeout(150);
-  }
-  expect([...seen].filter(Boolean)[0]).toBe('10');
-  expect(seen.has('1')).toBe(true);
+  await success.waitFor({ state: 'detached', timeout: 60_000 });
+  const seen = await shown();
+  expect(seen[0]).toBe('10');
+  expect(seen).toContain('1');
 }
 
 describe('a web page signs with the application dialogs', () => {
@@ -178,8 +191,9 @@ describe('a web page signs with the application dialogs', () => {
     expect(await confirmation().locator('.web-confirm__url').innerText()).toBe(pageOrigin);
     expect(await confirmation().locator('.web-confirm__msg').innerText()).toBe(MARKUP);
     expect(await confirmation().locator('img[src="x"]').count()).toBe(0);
+    const countdown = await recordCountdown();
     await confirm();
-    await successCountsDown('web-signature-success');
+    await successCountsDown(countdown, 'web-signature-success');
     const { id, result: document } = await result;
     expect(opensslVerifies(document.results[0])).toContain('Signature Verified Successfully');
     expect((await control(`test/transactions/${id}`)).status).toBe('CLOSED');

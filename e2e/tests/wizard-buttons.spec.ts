@@ -3,24 +3,16 @@
 // token and a remote account of the simulated service: a screenshot of each for a person to look
 // at (in .tmp/screenshots/wizards), and Confirm checked to stand in sight above the window's
 // footer on the tallest pages, without scrolling.
-import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DEFAULT_TOKEN_PIN,
-  SIGNER_SUBJECT,
-  createTestPki,
-  createTokenFixture,
-  type SoftHsmStore,
-  type TestPki,
-} from '../../scripts/test-pki';
-import { ROOT, chooseSystemFiles, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { DEFAULT_TOKEN_PIN, SIGNER_SUBJECT, type SoftHsmStore } from '../../scripts/test-pki';
+import { ROOT, chooseSystemFiles, ensureBuilt, type RunningApp } from '../support/app';
 import { chooseLanguage, closeDialogs } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { type WrittenLanguage } from '../support/texts';
+import { REMOTE_HOLDER, launchWithTokenAndRemote } from '../support/token-and-remote';
 
 const LANGUAGES: WrittenLanguage[] = ['de_DE', 'hu_HU'];
 const SIZES = [
@@ -29,13 +21,9 @@ const SIZES = [
 ] as const;
 const out = join(SCREENSHOT_DIR, 'wizards', process.env.WIZARD_SHOTS ?? 'now');
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-const REMOTE_USER = 'e2e.family.sms';
-const REMOTE_PASSWORD = randomBytes(12).toString('base64url');
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-wizard-buttons-'));
-const home = join(dir, 'home');
 let app: RunningApp;
 let page: Page;
-let pki: TestPki;
 let store: SoftHsmStore;
 let current: WrittenLanguage = 'en_US';
 
@@ -81,41 +69,9 @@ beforeAll(async () => {
   ensureBuilt();
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
-  mkdirSync(join(home, 'Desktop'), { recursive: true });
-  pki = await createTestPki(join(dir, 'pki'));
-  ({ store } = await createTokenFixture(pki));
-  // The test CA is trusted, so that no trusted-list question stands over the pages; and one
-  // remote account of the simulated service, bound below, makes the certificate page its longest.
-  mkdirSync(join(home, 'tsl'), { recursive: true });
-  writeFileSync(join(home, 'tsl', 'atl.pem'), pki.ca.pem);
-  writeFileSync(
-    join(home, 'remote-demo-accounts.json'),
-    JSON.stringify({
-      accounts: [
-        { username: REMOTE_USER, password: REMOTE_PASSWORD, authenticator: 'sms', holder: 'Verdi Luca', pin: '123456' },
-      ],
-    }),
-    { mode: 0o600 },
-  );
-  app = launchApp({ home, args: ['--tdd'], env: { ...store.env, HOME: home } });
-  await app.waitForLog('Window ready');
-  page = await app.page();
-  await page.locator('.header__language').waitFor({ timeout: 60_000 });
-  const request = (channel: string, body?: unknown) => pageRequest(page, channel, body) as Promise<{ type: string }>;
-  await request('remote-signature-fsm-init');
-  await request('remote-signature-fsm-auth', {
-    username: REMOTE_USER,
-    password: REMOTE_PASSWORD,
-    jwt: '',
-    service: -1,
-  });
-  const codes = JSON.parse(
-    execFileSync(process.execPath, [join(ROOT, 'scripts/remote/outbox.mjs'), home, REMOTE_USER], { encoding: 'utf8' }),
-  ) as { kind: string; purpose: string; code: string }[];
-  const bound = await request('remote-signature-fsm-otp', {
-    otp: codes.filter((m) => m.kind === 'sms' && m.purpose === 'bind').at(-1)?.code,
-  });
-  expect(bound.type).toBe('QVN_STATE_BIND_DONE');
+  // The test CA is trusted, so that no trusted-list question stands over the pages; and the bound
+  // remote account makes the certificate page its longest.
+  ({ app, page, store } = await launchWithTokenAndRemote(dir));
 }, 300_000);
 
 /**
@@ -158,7 +114,7 @@ async function toSignatureCertificatePage(file: string, picture: boolean): Promi
 async function remoteAccountChosen(wizard: 'signature' | 'countersign'): Promise<void> {
   await page.locator(`#${wizard}-select-certificate-source-REMOTE`).check({ timeout: 20_000 });
   const accounts = page.locator('app-remote-signature-selector app-device-select mat-select');
-  await expect.poll(() => accounts.innerText().catch(() => ''), { timeout: 30_000 }).toContain('Verdi Luca');
+  await expect.poll(() => accounts.innerText().catch(() => ''), { timeout: 30_000 }).toContain(REMOTE_HOLDER);
   await shot(`${wizard}-certificate-remote`);
   expect(await reachable(`#${wizard}-select-certificate-confirm-button button`)).toBe('reachable');
 }

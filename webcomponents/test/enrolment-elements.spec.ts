@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from './harness/browser';
 import { startEnrolmentRig, type EnrolmentRig } from './harness/enrolment-rig';
+import { recordTexts } from './harness/page-helpers';
 
 const SLOW = { timeout: 30_000 };
 
@@ -193,11 +194,13 @@ describe('enroll-component', () => {
         cert_install: { commandString: b64(`sessionId=${sessionId}&idDispositivo=S-1&requestUUID=r-1&cert=AAAA`) },
       },
     });
+    // The "sent" line lasts only the confirmation time: a recorder in the page sees it however
+    // late a busy test looks.
+    const shown = await recordTexts(page, 'enroll-component', 'sl-alert.feedback');
     await page.locator('enroll-component sl-button.send-install').click();
-    await expect.poll(() => feedback(page), SLOW).toBe('Installazione certificato avviata…');
-    await expect
-      .poll(() => feedback(page), SLOW)
-      .toBe('Errore: installazione certificati non confermata dal server entro il tempo previsto');
+    const timedOut = 'Errore: installazione certificati non confermata dal server entro il tempo previsto';
+    await expect.poll(() => feedback(page), SLOW).toBe(timedOut);
+    expect((await shown()).slice(-2)).toEqual(['Installazione certificato avviata…', timedOut]);
   });
 
   it('a fresh element without debug mode shows only its title; a trigger without data says so', async () => {

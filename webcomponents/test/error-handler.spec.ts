@@ -67,6 +67,30 @@ const isShowing = () =>
       : null;
   });
 
+/**
+ * Shows the errors in the page, each step after the one before it by the delays between them, and
+ * answers which error shows `readAfter` ms after the last. The steps run on the page's own timers:
+ * a delay of the test between two round trips cannot carry one past an auto-close time, and a
+ * timer due earlier still fires first on a busy page.
+ */
+const afterSteps = (steps: (Record<string, unknown> | number)[], readAfter: number) =>
+  page.evaluate(
+    async ({ steps, readAfter }) => {
+      const handler = document.querySelector('error-handler') as HTMLElement & Record<string, any>;
+      const later = (ms: number) => new Promise((done) => setTimeout(done, ms));
+      for (const step of steps) {
+        if (typeof step === 'number') await later(step);
+        else handler.showError(step);
+      }
+      if (readAfter > 0) await later(readAfter);
+      await handler.updateComplete;
+      return handler.isVisible && handler.shadowRoot!.querySelector('sl-alert[open]') !== null
+        ? String(handler.currentError.code)
+        : null;
+    },
+    { steps, readAfter },
+  );
+
 describe('error-handler: the look by category', () => {
   it.each([
     ['GEN-001', 'danger', 'exclamation-octagon', false, "Si è verificato un errore imprevisto. Contatta l'assistenza."],
@@ -165,8 +189,8 @@ describe('error-handler: retry, close and timers', () => {
 
   it('with auto-close, a transient error hides itself and fires "error-dismissed"; a fatal one stays', async () => {
     await place({ 'auto-close-duration': '300' });
-    await show({ code: 'SIG-004' });
-    expect(await isShowing()).toBe('SIG-004');
+    // Read in the same turn as it is shown: a busy test's next round trip may come after 300 ms.
+    expect(await afterSteps([{ code: 'SIG-004' }], 0)).toBe('SIG-004');
     await page.waitForFunction(() => !(document.querySelector('error-handler') as any).isVisible, null, {
       timeout: 5000,
     });
@@ -177,20 +201,13 @@ describe('error-handler: retry, close and timers', () => {
 
   it('a transient error closing itself while a fatal one followed leaves the fatal one showing', async () => {
     await place({ 'auto-close-duration': '300' });
-    await show({ code: 'SIG-004' });
-    await page.waitForTimeout(100);
-    await show({ code: 'SIG-003' });
-    await page.waitForTimeout(800);
-    expect(await isShowing()).toBe('SIG-003');
+    expect(await afterSteps([{ code: 'SIG-004' }, 100, { code: 'SIG-003' }], 800)).toBe('SIG-003');
   });
 
   it('a later transient error gets its own full auto-close time', async () => {
     await place({ 'auto-close-duration': '600' });
-    await show({ code: 'SIG-004' });
-    await page.waitForTimeout(400);
-    await show({ code: '500' });
-    await page.waitForTimeout(350);
-    expect(await isShowing()).toBe('500');
+    // At 750 ms: past the first error's time, within the second's.
+    expect(await afterSteps([{ code: 'SIG-004' }, 400, { code: '500' }], 350)).toBe('500');
     await page.waitForFunction(() => !(document.querySelector('error-handler') as any).isVisible, null, {
       timeout: 5000,
     });

@@ -16,6 +16,7 @@ import { ONBOARDING_COUPONS } from '../../core/src/remote/enrolment-service';
 import { sendHttp } from '../../core/src/net/http-client';
 import { FlowEvent, FlowStateType } from '@tesk/shared';
 import { launchChromium } from './harness/browser';
+import { clickKitButton } from './harness/page-helpers';
 import { forwardToDesktop } from './harness/desktop-forward';
 import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
 import { startOnboardingRig, type OnboardingRig } from './harness/onboarding-rig';
@@ -153,12 +154,12 @@ describe('the guide, followed as printed', () => {
     await certificates.waitFor(SLOW);
     if ((await tab.locator('on-board .select-all').count()) > 0) await tab.locator('on-board .select-all').click();
     else await tab.locator('on-board .cert-card sl-checkbox').first().click();
-    await certificates.locator('.continue').click();
-    await tab.locator('on-board .step--user-data .submit').click();
+    await clickKitButton(certificates.locator('.continue'));
+    await clickKitButton(tab.locator('on-board .step--user-data .submit'));
     const clauses = tab.locator('on-board .step--clauses');
     await clauses.waitFor(SLOW);
     await tab.locator('on-board .accept-all').click();
-    await clauses.locator('.continue').click();
+    await clickKitButton(clauses.locator('.continue'));
 
     // "Invia Richieste P10": the key request (its PIN), then its signature in the window.
     let asked = rig.states.length;
@@ -166,7 +167,7 @@ describe('the guide, followed as printed', () => {
     const sendP10 = tab.locator('enroll-component sl-button.send-p10');
     await sendP10.waitFor(SLOW);
     await expect(sendP10.textContent()).resolves.toContain('Invia Richieste P10');
-    await sendP10.click();
+    await clickKitButton(sendP10);
     await rig.answerPin(asked);
     await rig.sign(signed);
 
@@ -175,7 +176,8 @@ describe('the guide, followed as printed', () => {
     await couponBox.waitFor(SLOW);
     await couponBox.click();
     await couponBox.locator('sl-input input').fill(coupon!);
-    await tab.locator('on-board sl-button.apply-coupon').click();
+    // Not before the typed coupon enabled the button: a click on it disabled is lost silently.
+    await clickKitButton(tab.locator('on-board sl-button.apply-coupon'));
 
     // "Conferma Installazione" (a key of the suites' small tables here) sends the certificates (CERT_INSTALL2, its PIN): the completion page
     // says they were sent, then installed once the service's device status says so.

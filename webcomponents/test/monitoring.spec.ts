@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRestSimulator, type RestSimulator } from './harness/rest-simulator';
-import { clearToasts, launchChromium, openPage } from './harness/browser';
+import { clearToasts, launchChromium, openPage, shownToasts } from './harness/browser';
 import { startTestServer, type TestServer } from './harness/server';
 
 const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
@@ -35,8 +35,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-const toasts = () =>
-  page.evaluate(() => [...document.querySelectorAll('.sl-toast-stack sl-alert')].map((a) => a.textContent!.trim()));
+const toasts = () => shownToasts(page);
 
 async function place(tag: string, base: string, attributes: Record<string, string> = {}) {
   await clearToasts(page);

@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../scripts/test-pki';
 import { startRestSimulator, type RestSimulator } from './harness/rest-simulator';
 import { STUB_DOCUMENT } from '../tools/signing-test-data';
-import { launchChromium, leavesLoopback } from './harness/browser';
+import { launchChromium, leavesLoopback, recordToasts, shownToasts } from './harness/browser';
 import { startTestDesktop, type TestDesktop } from './harness/desktop';
 import { startTestServer, type TestServer } from './harness/server';
 import { forwardToDesktop } from './harness/desktop-forward';
@@ -69,6 +69,7 @@ async function offlinePage(path: string, viewport = { width: 1280, height: 800 }
     }
     return route.continue();
   });
+  await recordToasts(context);
   const page = await context.newPage();
   const requests: Request[] = [];
   const errors: string[] = [];
@@ -78,8 +79,7 @@ async function offlinePage(path: string, viewport = { width: 1280, height: 800 }
   return { page, requests, errors };
 }
 
-const toasts = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('.sl-toast-stack sl-alert')].map((a) => a.textContent!.trim()));
+const toasts = shownToasts;
 
 describe('the developer pages', () => {
   it('index: the version badge and the five tabs, every pane attached, nothing leaves loopback', async () => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clearToasts, launchChromium } from './harness/browser';
+import { clearToasts, launchChromium, recordToasts, shownToasts } from './harness/browser';
 import { startRelayRig, type RelayRig } from './harness/relay';
 
 // The relay developer elements, the device view and the bundle's start-up, on a page served like
@@ -53,6 +53,7 @@ async function open(viewport = { width: 1280, height: 800 }, options: { token?: 
       log(...args);
     };
   });
+  await recordToasts(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
@@ -63,8 +64,7 @@ async function open(viewport = { width: 1280, height: 800 }, options: { token?: 
   return { context, page, consoleLines, sessionId };
 }
 
-const toastTexts = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('.sl-toast-stack sl-alert')].map((a) => a.textContent?.trim()));
+const toastTexts = shownToasts;
 
 /** Places an element on the stage and waits for its first render. */
 async function place(page: Page, tag: string, props: Record<string, unknown> = {}) {

@@ -1,7 +1,7 @@
 import { importJWK, jwtVerify, decodeProtectedHeader } from 'jose';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openPage, type TestPage } from './harness/browser';
+import { launchChromium, openPage, shownToasts, type TestPage } from './harness/browser';
 import { startRelayRig, type RelayRig } from './harness/relay';
 
 // The relay client of a plain page against the simulated relay, with the page token from the
@@ -20,14 +20,10 @@ afterAll(async () => {
   await rig?.stop();
 });
 
-const toastTexts = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('.sl-toast-stack sl-alert')].map((a) => a.textContent?.trim()));
+const toastTexts = shownToasts;
 
 const waitForToast = (page: Page, text: string) =>
-  page.waitForFunction(
-    (text) => [...document.querySelectorAll('.sl-toast-stack sl-alert')].some((a) => a.textContent?.includes(text)),
-    text,
-  );
+  expect.poll(async () => (await shownToasts(page)).some((shown) => shown.includes(text))).toBe(true);
 
 async function relayPage(options?: {
   token?: boolean | 'elsewhere';

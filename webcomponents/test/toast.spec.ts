@@ -6,12 +6,11 @@ import { startTestServer, type TestServer } from './harness/server';
 let server: TestServer;
 let browser: Browser;
 let page: Page;
-let consoleLines: string[];
 
 beforeAll(async () => {
   server = await startTestServer();
   browser = await launchChromium();
-  ({ page, consoleLines } = await openPage(browser, `${server.origin}/index.html`));
+  ({ page } = await openPage(browser, `${server.origin}/index.html`));
 });
 
 afterAll(async () => {
@@ -80,31 +79,56 @@ describe('showToast', () => {
 
   it('toasts stack and each removes itself after its own time', async () => {
     await clearToasts(page);
+    // Each content the stack takes, recorded in the page from before the first toast: the stack of
+    // two lasts only from 0.6 s to 1.8 s, past by the time a busy test looks.
     await page.evaluate(() => {
       const wc = (window as any).wc;
+      const stacks: string[][] = [];
+      (window as any).__stacks = stacks;
+      const read = () => [...document.querySelectorAll('.sl-toast-stack sl-alert')].map((a) => a.textContent!);
+      new MutationObserver(() => {
+        const now = read();
+        if (JSON.stringify(now) !== JSON.stringify(stacks.at(-1))) stacks.push(now);
+      }).observe(document.body, { childList: true, subtree: true });
       wc.showToast({ message: 'primo', duration: 600 });
       wc.showToast({ message: 'secondo', duration: 1800, type: 'success' });
       wc.showToast({ message: 'terzo', duration: 1800, type: 'warning' });
     });
-    await page.waitForFunction(() => document.querySelectorAll('.sl-toast-stack sl-alert').length === 3);
-    expect((await toasts()).map((t) => t.text)).toEqual(['primo', 'secondo', 'terzo']);
-    await page.waitForFunction(() => document.querySelectorAll('.sl-toast-stack sl-alert').length === 2, null, {
-      timeout: 5000,
-    });
-    expect((await toasts()).map((t) => t.text)).toEqual(['secondo', 'terzo']);
     await page.waitForFunction(() => document.querySelectorAll('.sl-toast-stack sl-alert').length === 0, null, {
-      timeout: 8000,
+      timeout: 10_000,
     });
+    const stacks = (await page.evaluate(() => (window as any).__stacks)) as string[][];
+    expect(stacks.slice(0, 2)).toEqual([
+      ['primo', 'secondo', 'terzo'],
+      ['secondo', 'terzo'],
+    ]);
+    expect(stacks.at(-1)).toEqual([]);
     // Toasts leave nothing behind in the body.
     expect(await page.evaluate(() => document.body.querySelectorAll(':scope > sl-alert').length)).toBe(0);
   });
 
   it('a toast the suites clear away raises no error in the page when its time runs out', async () => {
-    await page.evaluate(() => (window as any).wc.showToast({ message: 'breve', duration: 300 }));
-    await page.waitForFunction(() => (document.querySelector('.sl-toast-stack sl-alert') as any)?.open === true);
-    await clearToasts(page);
-    await page.waitForTimeout(1000);
-    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    // On a page of its own with the page's clock held: the toast's 300 ms cannot run out before
+    // the test has cleared it, however late the test comes, and then they run out on command.
+    const own = await openPage(browser, `${server.origin}/index.html`);
+    await own.page.clock.install();
+    await own.page.clock.pauseAt(Date.now() + 60_000);
+    await own.page.evaluate(() => (window as any).wc.showToast({ message: 'breve', duration: 300 }));
+    const open = () => own.page.evaluate(() => (document.querySelector('.sl-toast-stack sl-alert') as any)?.open);
+    await expect
+      .poll(async () => {
+        await own.page.clock.runFor(20);
+        return open();
+      })
+      .toBe(true);
+    await own.page.evaluate(() => ((window as any).__breve = document.querySelector('.sl-toast-stack sl-alert')));
+    await clearToasts(own.page);
+    await own.page.clock.runFor(1000);
+    // Its time ran out without a hide starting (the kit's hide ends in the error), and it is gone.
+    expect(await own.page.evaluate(() => (window as any).__breve.open)).toBe(true);
+    expect(await own.page.evaluate(() => document.querySelectorAll('sl-alert').length)).toBe(0);
+    expect(own.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await own.context.close();
   });
 
   it('the fixed notices read as the elements show them, with their fallbacks', async () => {

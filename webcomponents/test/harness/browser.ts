@@ -39,6 +39,7 @@ export interface TestPage {
  */
 export async function openPage(browser: Browser, url: string, viewport = { width: 1280, height: 800 }) {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport });
+  await recordToasts(context);
   const page = await context.newPage();
   const requests: Request[] = [];
   const consoleLines: string[] = [];
@@ -64,10 +65,38 @@ export function leavesLoopback(requests: Request[]): string[] {
  * error in the page): each loses its timer first.
  */
 export async function clearToasts(page: Page): Promise<void> {
-  await page.evaluate(() =>
+  await page.evaluate(() => {
     document.querySelectorAll('.sl-toast-stack sl-alert').forEach((alert) => {
       (alert as HTMLElement & { duration: number }).duration = Infinity;
       alert.remove();
-    }),
-  );
+    });
+    (window as { __toastsShown?: string[] }).__toastsShown?.splice(0);
+  });
+}
+
+/**
+ * Keeps, from the start of every page of `context`, the text of each toast the kit shows. A toast
+ * closes itself after a few seconds: a test that looks later on a busy machine still finds it.
+ */
+export async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    (window as { __toastsShown?: string[] }).__toastsShown = shown;
+    const take = (node: Node) => {
+      if (!(node instanceof Element)) return;
+      const alerts = node.matches('.sl-toast-stack sl-alert')
+        ? [node]
+        : [...node.querySelectorAll('.sl-toast-stack sl-alert')];
+      for (const alert of alerts) shown.push(alert.textContent!.trim());
+    };
+    new MutationObserver((changes) => changes.forEach((change) => change.addedNodes.forEach(take))).observe(document, {
+      childList: true,
+      subtree: true,
+    });
+  });
+}
+
+/** The texts of the toasts shown since the page opened or since `clearToasts`, in order. */
+export function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as { __toastsShown?: string[] }).__toastsShown ?? [])]);
 }

@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /**
  * Defines, once per page, `probe-frame`: an element built like every element of the bundle
@@ -67,4 +68,44 @@ export async function placeProbe(
     },
     { attributes, opts, props },
   );
+}
+
+/**
+ * Records, from this call on, every text the element `inner` shows in the shadow root of the
+ * first `host`, each change once ('' while it is absent). A state the page leaves again on its
+ * own after a time is still seen by a test that looks late on a busy machine.
+ */
+export async function recordTexts(page: Page, host: string, inner: string): Promise<() => Promise<string[]>> {
+  const key = `${host} ${inner}`;
+  await page.evaluate(
+    ({ host, inner, key }) => {
+      const root = document.querySelector(host)!.shadowRoot!;
+      const read = () => root.querySelector(inner)?.textContent ?? '';
+      const seen: string[] = [];
+      const all = ((window as any).__recordedTexts ??= {}) as Record<string, string[]>;
+      all[key] = seen;
+      let last = read();
+      new MutationObserver(() => {
+        const now = read();
+        if (now !== last) seen.push((last = now));
+      }).observe(root, { subtree: true, childList: true, characterData: true });
+    },
+    { host, inner, key },
+  );
+  return () => page.evaluate((key) => (window as any).__recordedTexts[key] as string[], key);
+}
+
+/**
+ * Clicks a kit button (`sl-button`) once it takes clicks. Playwright counts the element itself as
+ * enabled whatever its `disabled` or `loading`, and a click on it then reaches its inner, disabled
+ * button and is lost without an error.
+ */
+export async function clickKitButton(button: Locator, timeout = 30_000): Promise<void> {
+  await button.waitFor({ timeout });
+  await expect
+    .poll(() => button.evaluate((element) => Boolean((element as any).disabled || (element as any).loading)), {
+      timeout,
+    })
+    .toBe(false);
+  await button.click();
 }
