@@ -3,13 +3,22 @@
 // V8 code cache made for it). Compiling a script of half a megabyte takes tens of milliseconds at
 // every start; with the cache V8 takes the compiled code instead. A cache V8 does not accept
 // (another Node or Electron, other flags) costs nothing but the compilation it would have saved.
+//
+// The scripts are ASCII (esbuild escapes every other character, and the build checks it), so they
+// are read as Latin-1: the same string, without the UTF-8 decoding of a megabyte and a half.
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { Script } from 'node:vm';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const loaded = new Map<string, Record<string, unknown>>();
+/**
+ * The scripts evaluated in this thread, by file name: one map for every copy of this loader (index.js
+ * has one, the client's script another), so that a script is evaluated once whichever copy asks.
+ */
+const loaded: Map<string, Record<string, unknown>> = ((globalThis as Record<symbol, unknown>)[
+  Symbol.for('tesk-core.bundled-scripts')
+] ??= new Map<string, Record<string, unknown>>()) as Map<string, Record<string, unknown>>;
 
 /** The exports of the library file `name` in the core's folder, evaluated once per thread. */
 export function loadBundledLibrary(name: string): Record<string, unknown> {
@@ -17,7 +26,7 @@ export function loadBundledLibrary(name: string): Record<string, unknown> {
   if (!exports) {
     const path = fileURLToPath(new URL(`./${name}`, import.meta.url));
     const cachePath = `${path}.v8cache`;
-    const script = new Script(readFileSync(path, 'utf8'), {
+    const script = new Script(readFileSync(path, 'latin1'), {
       filename: path,
       cachedData: existsSync(cachePath) ? readFileSync(cachePath) : undefined,
     });
