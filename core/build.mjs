@@ -61,9 +61,6 @@ function shipScript(id, code, map, exercise = () => undefined) {
     writeFileSync(`${path}.map`, JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` }));
     text += `\n//# sourceMappingURL=${file}.map`;
   }
-  // The loader reads the scripts as Latin-1, which is their text only while they are ASCII (esbuild
-  // escapes the rest): a character past it takes more than one byte in UTF-8.
-  if (Buffer.byteLength(text, 'utf8') !== text.length) throw new Error(`${file} holds characters outside ASCII`);
   writeFileSync(path, text);
   const script = new Script(text, { filename: path });
   const module = { exports: {} };

@@ -4,8 +4,9 @@
 // every start; with the cache V8 takes the compiled code instead. A cache V8 does not accept
 // (another Node or Electron, other flags) costs nothing but the compilation it would have saved.
 //
-// The scripts are ASCII (esbuild escapes every other character, and the build checks it), so they
-// are read as Latin-1: the same string, without the UTF-8 decoding of a megabyte and a half.
+// The scripts are read as UTF-8 although they are ASCII: Node makes a Latin-1 read of a megabyte an
+// external string, and a PDF check ran about 10 ms slower on a script compiled from one, more than
+// the decoding costs.
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
@@ -26,7 +27,7 @@ export function loadBundledLibrary(name: string): Record<string, unknown> {
   if (!exports) {
     const path = fileURLToPath(new URL(`./${name}`, import.meta.url));
     const cachePath = `${path}.v8cache`;
-    const script = new Script(readFileSync(path, 'latin1'), {
+    const script = new Script(readFileSync(path, 'utf8'), {
       filename: path,
       cachedData: existsSync(cachePath) ? readFileSync(cachePath) : undefined,
     });
