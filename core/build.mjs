@@ -19,9 +19,16 @@
 // PDF requests do. src/bundled-library.ts loads them, and the bundles' imports of those packages
 // are pointed at them, so that every importer in a thread shares the one instance, the worker
 // threads share the caches, and the client's script leaves out what a request may never need.
+//
+// The code caches are taken last, after the build has verified a freshly signed sample PDF with the
+// client as the application does (src/verify/cache-sample.ts): a cache holds only the functions
+// compiled before it was taken, and without the sample a PDF check compiled its parser, its
+// certificate reading and its report at every run.
 import { createHash, generateKeyPairSync } from 'node:crypto';
-import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Script } from 'node:vm';
 import { build } from 'esbuild';
@@ -31,12 +38,18 @@ const dist = here('./dist/');
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
 const require = createRequire(import.meta.url);
+// The shipped scripts' loader keeps what it evaluated here (see src/bundled-library.ts): the build
+// puts each script it runs there, so that the client run below uses these instances, whose caches
+// are taken after it.
+const evaluated = (globalThis[Symbol.for('tesk-core.bundled-scripts')] ??= new Map());
+/** Writes the code cache of each shipped script; called once everything was run. */
+const cacheWriters = [];
 
 /**
  * Writes one shipped script: a function expression that its loader (src/bundled-library.ts) calls
  * with the CommonJS arguments and its own address (which stands for the core's `import.meta.url`). The
- * script runs once here, so that the code cache taken after it holds the functions its top level
- * compiled. Answers the file's name and the script's exports.
+ * script runs once here, so that the code cache taken at the end holds the functions its top level
+ * and what ran after it compiled. Answers the file's name and the script's exports.
  */
 function shipScript(id, code, map, exercise = () => undefined) {
   const file = `${id}-${createHash('sha256').update(code).digest('hex').slice(0, 12)}.cjs`;
@@ -55,7 +68,8 @@ function shipScript(id, code, map, exercise = () => undefined) {
   // What the script does at nearly every start (reading a certificate, say) is done here once, so
   // that the cache holds those functions compiled too.
   exercise(module.exports);
-  writeFileSync(`${path}.v8cache`, script.createCachedData());
+  evaluated.set(file, module.exports);
+  cacheWriters.push(() => writeFileSync(`${path}.v8cache`, script.createCachedData()));
   return { file, exports: module.exports };
 }
 
@@ -240,30 +254,48 @@ const threadVerifier = {
     }));
   },
 };
-await build({
-  entryPoints: {
-    worker: here('./src/worker/worker.ts'),
-    'p11-worker': here('./src/devices/p11/p11-worker.ts'),
-  },
-  outdir: dist,
-  outExtension: { '.js': '.cjs' },
+/** A CommonJS script run by its path, whose `import.meta.url` is its own file's address. */
+const scriptByPath = {
   bundle: true,
   format: 'cjs',
   platform: 'node',
   target: 'node20',
   external,
   mainFields,
-  sourcemap: true,
-  minifyWhitespace: true,
-  minifySyntax: true,
   define: { 'import.meta.url': '__coreModuleUrl' },
   banner: { js: "var __coreModuleUrl = require('node:url').pathToFileURL(__filename).href;" },
   alias,
-  plugins: [shippedLibraries, threadVerifier],
   logLevel: 'warning',
+};
+await build({
+  ...scriptByPath,
+  entryPoints: {
+    worker: here('./src/worker/worker.ts'),
+    'p11-worker': here('./src/devices/p11/p11-worker.ts'),
+  },
+  outdir: dist,
+  outExtension: { '.js': '.cjs' },
+  sourcemap: true,
+  minifyWhitespace: true,
+  minifySyntax: true,
+  plugins: [shippedLibraries, threadVerifier],
 });
 
+// The engine module, which the client loads at construction, before the client runs below.
+copyFileSync(here('./src/qvnapi.cjs'), here('./dist/qvnapi.cjs'));
 const shipped = await shipEntry('client', here('./src/index.ts'), (exports) => exports.decodeX509(sampleCertificate));
+// A PDF signed and verified by the client, in a folder of its own; then every script's cache.
+const sampleFolder = mkdtempSync(join(tmpdir(), 'tesk-core-build-'));
+try {
+  const sampleModule = join(sampleFolder, 'cache-sample.cjs');
+  // Outside the repository, so with its packages inside (only the native binding stays out).
+  await build({ ...scriptByPath, entryPoints: [here('./src/verify/cache-sample.ts')], outfile: sampleModule });
+  const { verifySample } = require(sampleModule);
+  await verifySample(shipped.exports, sampleFolder);
+} finally {
+  rmSync(sampleFolder, { recursive: true, force: true });
+}
+for (const writeCache of cacheWriters) writeCache();
 // index.js: the loader, then what the client exports.
 await build({
   entryPoints: { loader: loader },
@@ -280,7 +312,6 @@ writeFileSync(
   `import { loadBundledLibrary } from './loader.js';\n` +
     `export const { ${exportNames(shipped.exports).join(', ')} } = loadBundledLibrary('${shipped.file}');\n`,
 );
-copyFileSync(here('./src/qvnapi.cjs'), here('./dist/qvnapi.cjs'));
 // The virtual card reader's C sources, compiled on the user's machine into the home at the first insertion.
 for (const source of ['tesk-vscr-p11.c', 'tesk-vscr-pkcs11.h', 'peer-credentials.c'])
   copyFileSync(here(`./src/vscr/${source}`), here(`./dist/${source}`));

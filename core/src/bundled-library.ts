@@ -3,13 +3,23 @@
 // V8 code cache made for it). Compiling a script of half a megabyte takes tens of milliseconds at
 // every start; with the cache V8 takes the compiled code instead. A cache V8 does not accept
 // (another Node or Electron, other flags) costs nothing but the compilation it would have saved.
+//
+// The scripts are read as UTF-8 although they are ASCII: Node makes a Latin-1 read of a megabyte an
+// external string, and a PDF check ran about 10 ms slower on a script compiled from one, more than
+// the decoding costs.
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { Script } from 'node:vm';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const loaded = new Map<string, Record<string, unknown>>();
+/**
+ * The scripts evaluated in this thread, by file name: one map for every copy of this loader (index.js
+ * has one, the client's script another), so that a script is evaluated once whichever copy asks.
+ */
+const loaded: Map<string, Record<string, unknown>> = ((globalThis as Record<symbol, unknown>)[
+  Symbol.for('tesk-core.bundled-scripts')
+] ??= new Map<string, Record<string, unknown>>()) as Map<string, Record<string, unknown>>;
 
 /** The exports of the library file `name` in the core's folder, evaluated once per thread. */
 export function loadBundledLibrary(name: string): Record<string, unknown> {
