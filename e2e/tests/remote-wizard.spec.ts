@@ -328,17 +328,31 @@ describe('signing with a remote account through the wizard', () => {
     await smsDialog().locator('[tdd="sms-last-wrong"]').waitFor({ timeout: 20_000 });
     await shot('remote-sms-wrong-code-1280x800.png');
 
+    // The countdown runs in the page from the dialog's opening, 30 seconds. Nothing goes out by
+    // itself while it runs.
     const resend = smsDialog().locator('[tdd="sms-resend"] button');
-    await resend.click();
-    await expect.poll(() => app.log(), { timeout: 5_000 }).toMatch(/Not resending, current timer is not zero \(\d+\)/);
+    await expect.poll(() => resend.innerText(), { timeout: 60_000, interval: 500 }).toContain('(0)');
     expect(smsCodes(SMS_USER)).toHaveLength(before + 1);
-    await expect.poll(() => resend.innerText(), { timeout: 40_000, interval: 500 }).toContain('(0)');
-    await resend.click();
-    await expect.poll(() => smsCodes(SMS_USER).length, { timeout: 10_000 }).toBe(before + 2);
-    // The wait starts again from 30 seconds; on a loaded machine some go by before it is read.
-    const left = async () => Number(/\((\d+)\)/.exec(await resend.innerText())?.[1] ?? -1);
-    await expect.poll(left).toBeGreaterThan(0);
-    expect(await left()).toBeLessThanOrEqual(30);
+    // At 0 a click sends, and the wait starts again; a click during that new wait sends nothing.
+    // A busy machine may let seconds go by between two calls from here, so the second click is
+    // made in the page, in the same turn as the read of the countdown it meets: no tick between.
+    const met = await page.evaluate(async () => {
+      const button = () => document.querySelector<HTMLElement>('app-signature-sms-modal [tdd="sms-resend"] button');
+      const shown = () => Number(/\((\d+)\)/.exec(button()?.textContent ?? '')?.[1] ?? -1);
+      button()!.click();
+      // The restarted countdown shows once the page has redrawn after the click.
+      while (shown() === 0) await new Promise((later) => setTimeout(later, 10));
+      const left = shown();
+      button()!.click();
+      return left;
+    });
+    // The wait started again from 30 seconds; on a loaded machine some went by before the read.
+    expect(met).toBeGreaterThan(0);
+    expect(met).toBeLessThanOrEqual(30);
+    await expect
+      .poll(() => app.log(), { timeout: 10_000 })
+      .toContain(`Not resending, current timer is not zero (${met})`);
+    await expect.poll(() => smsCodes(SMS_USER).length, { timeout: 20_000 }).toBe(before + 2);
     // The resend brings the wait again: the dialog that is open stays the only one.
     await page.waitForTimeout(1000);
     expect(await smsDialog().count()).toBe(1);
@@ -350,6 +364,9 @@ describe('signing with a remote account through the wizard', () => {
     expect(report).toContain('Signature Validation: Signature is Valid.');
     expect(report).toContain('Certificate Validation: Certificate is Trusted.');
     expect(report).toContain('Verdi Luca');
+    // The refused click sent nothing: one resend reached the flow, one SMS more than the first.
+    expect(app.log().split("Sending  'QVN_EVT_RESEND_OTP'")).toHaveLength(2);
+    expect(smsCodes(SMS_USER)).toHaveLength(before + 2);
   }, 240_000);
 
   it('declining to overwrite every existing output ends the attempt as a cancel: no error dialog, no code sent, the file kept', async () => {
