@@ -18,9 +18,10 @@ import {
   createSoftHsmStore,
   createTestPki,
   type SoftHsmStore,
+  type TestPki,
   type SoftHsmToken,
 } from '../../scripts/test-pki';
-import { ROOT, ensureBuilt, launchApp, pageRequest, restartAfterFailure, type RunningApp } from '../support/app';
+import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { remoteControl } from '../support/account';
 import { findChromium } from '../support/static-ui';
 import { text } from '../support/texts';
@@ -39,6 +40,7 @@ let browser: Browser;
 let page: Page;
 let store: SoftHsmStore;
 let token: SoftHsmToken;
+let pki: TestPki;
 let server: Server;
 let origin = '';
 let first = 0;
@@ -65,6 +67,34 @@ const certificateIds = () =>
     .filter((b) => b.startsWith('Certificate Object'))
     .map((b) => /ID:\s*([0-9a-f]+)/.exec(b)?.[1] ?? '');
 const hexOf = (id: string) => Buffer.from(id, 'ascii').toString('hex');
+/** The card's certificates an emission keeps: all but the CNS one, which every GEN_P102 here deletes. */
+const kept = (ids: string[]) => ids.filter((id) => id !== hexOf('CNS0'));
+/**
+ * The results of the emissions the application has ended so far (state 33), in order. The token is
+ * read only after the emission's end: SoftHSM writes an object in several steps, and a second
+ * process reading the token while the application writes it may see, or leave, a certificate
+ * object without its ID and value.
+ */
+const emissionResults = () =>
+  [...app.log().matchAll(/Received flowState, (\{"is_final":true.*"state_type":33\})/g)].map(
+    (m) => (JSON.parse(m[1]) as { state_data: { result: number } }).state_data.result,
+  );
+/** Waits for the next end of an emission after the `seen` ones, and answers its result. */
+async function nextEmissionResult(seen: number): Promise<number> {
+  await expect.poll(() => emissionResults().length, { timeout: 60_000 }).toBeGreaterThan(seen);
+  return emissionResults()[seen];
+}
+
+/** The card as every emission case starts from: PRA, AUTH and CNS, nothing issued yet. */
+const freshCard = () =>
+  store.addToken({
+    label: 'Tesk Card Emission',
+    objects: [
+      { cert: pki.signer, id: 'DS3' },
+      { cert: pki.auth, id: 'AUTH1' },
+      { cert: pki.expired, id: 'CNS0' },
+    ],
+  });
 
 /** The application on the file's home, the RAO's remote account bound as the UI's services bind it. */
 async function startApp(): Promise<void> {
@@ -96,16 +126,9 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   first = 47000 + Math.floor(Math.random() * 8000);
-  const pki = await createTestPki(join(dir, 'pki'));
+  pki = await createTestPki(join(dir, 'pki'));
   store = createSoftHsmStore(join(dir, 'softhsm'));
-  token = await store.addToken({
-    label: 'Tesk Card Emission',
-    objects: [
-      { cert: pki.signer, id: 'DS3' },
-      { cert: pki.auth, id: 'AUTH1' },
-      { cert: pki.expired, id: 'CNS0' },
-    ],
-  });
+  token = await freshCard();
   mkdirSync(home, { recursive: true });
   writeFileSync(
     join(home, 'remote-demo-accounts.json'),
@@ -124,11 +147,17 @@ beforeAll(async () => {
   await page.goto(origin);
 }, 300_000);
 
-// A failed test leaves its dialogs and its emission behind: the next one starts on a fresh application.
-restartAfterFailure(async () => {
-  await app.stop();
-  await startApp();
-});
+// A failed test leaves its dialogs, its emission and a card it may have changed half-way behind:
+// the next one (or its retry) starts on a fresh application, fresh simulated services and a fresh
+// card, which the stopped application never saw.
+freshAppAfterFailure(
+  () => app,
+  async () => {
+    await store.removeToken(token);
+    token = await freshCard();
+    await startApp();
+  },
+);
 
 afterAll(async () => {
   await browser?.close();
@@ -180,6 +209,7 @@ const genP102 = () =>
 
 describe('an emission from a web page, answered in the application', () => {
   it('RAO by SMS, card PIN, certificates to delete: the chosen ones go and the issued one verifies', async () => {
+    const ended = emissionResults().length;
     await command('GEN_P102', genP102());
     await app.waitForLog("Received 'emissionevent'", 30_000);
 
@@ -225,9 +255,11 @@ describe('an emission from a web page, answered in the application', () => {
     await sms.locator('app-password-input input').fill(lastSms());
     await sms.locator('app-button').last().locator('button').click();
 
-    // The issued certificate in place of the deleted ones.
-    await expect.poll(() => certificateIds().length, { timeout: 60_000 }).toBe(2);
+    // The emission ends with success, and only then is the token read: the issued certificate in
+    // place of the deleted ones.
+    expect(await nextEmissionResult(ended)).toBe(0);
     const ids = certificateIds();
+    expect(ids).toHaveLength(2);
     expect(ids).toContain(hexOf('DS3'));
     expect(ids).not.toContain(hexOf('CNS0'));
     expect(ids).not.toContain(hexOf('AUTH1'));
@@ -251,7 +283,8 @@ describe('an emission from a web page, answered in the application', () => {
   }, 180_000);
 
   it('QR: the RAO picks the QR code, the code shown is scanned, the dialog closes and the certificate is issued', async () => {
-    const before = certificateIds().length;
+    const before = kept(certificateIds());
+    const ended = emissionResults().length;
     await command('GEN_P102', genP102());
     const rao = desk.locator('app-emission-raopin-modal');
     await rao.waitFor({ timeout: 30_000 });
@@ -283,7 +316,9 @@ describe('an emission from a web page, answered in the application', () => {
     expect(scanned).toEqual({ status: 'approved' });
     // The dialog's next poll finds the approval: it closes, and the certificate is issued.
     await expect.poll(() => dialog.count(), { timeout: 30_000 }).toBe(0);
-    await expect.poll(() => certificateIds().length, { timeout: 60_000 }).toBe(before + 1);
+    expect(await nextEmissionResult(ended)).toBe(0);
+    expect(certificateIds()).toEqual(expect.arrayContaining(before));
+    expect(certificateIds()).toHaveLength(before.length + 1);
   }, 180_000);
 
   /** A new emission answered up to the RAO's confirmation by `authenticator`, deleting nothing. */
@@ -316,21 +351,26 @@ describe('an emission from a web page, answered in the application', () => {
   ])(
     'push %s: the dialog polls until the telephone answers',
     async (_name, approve) => {
-      const before = certificateIds().length;
+      const before = kept(certificateIds());
+      const ended = emissionResults().length;
       await upToConfirmation('QVN_AUTH_PUSH');
       const dialog = desk.locator('app-signature-notification-modal');
       await dialog.waitFor({ timeout: 30_000 });
       await remoteControl(home, '/test/push', { username: RAO, approve });
       await expect.poll(() => dialog.count(), { timeout: 30_000 }).toBe(0);
       if (approve) {
-        await expect.poll(() => certificateIds().length, { timeout: 60_000 }).toBe(before + 1);
+        expect(await nextEmissionResult(ended)).toBe(0);
+        expect(certificateIds()).toEqual(expect.arrayContaining(before));
+        expect(certificateIds()).toHaveLength(before.length + 1);
       } else {
         const info = desk.locator('app-info-modal');
         await info.waitFor({ timeout: 30_000 });
         await expect.poll(() => info.innerText()).toContain(text('zTeskError.deskhost.-201'));
         await info.locator('app-close-button button, button').first().click();
         await expect.poll(() => info.count()).toBe(0);
-        expect(certificateIds()).toHaveLength(before);
+        // The certificates chosen were deleted before the telephone was asked; nothing was issued.
+        expect(await nextEmissionResult(ended)).not.toBe(0);
+        expect(certificateIds().sort()).toEqual([...before].sort());
       }
     },
     180_000,

@@ -316,10 +316,17 @@ export class DeviceLayer {
     return { csr: certificationRequest(info, signature!), publicKey: publicKey! };
   }
 
-  /** Writes a certificate onto the token with the CKA_ID of its key; the list is read afresh. */
+  /**
+   * Writes a certificate onto the token with the CKA_ID of its key; the list is read afresh, and
+   * the certificate must be in it, whole, under that CKA_ID: a token that answers OK may still
+   * hold nothing, or an object without its ID or value (SoftHSM while another process reads the
+   * same token), and the caller would report as installed a certificate that is not there.
+   */
   async installCertificate(readerIndex: number, pin: string, idHex: string, der: Buffer, label: string): Promise<Ok> {
-    await this.withUserPin(readerIndex, pin, (seen) =>
-      this.thread.call(
+    let atr = '';
+    await this.withUserPin(readerIndex, pin, (seen) => {
+      atr = seen.atr;
+      return this.thread.call(
         'installCertificate',
         this.ref(seen, {
           pin,
@@ -328,9 +335,15 @@ export class DeviceLayer {
           der: new Uint8Array(der),
           subject: new Uint8Array(certificateSubject(der)),
         }),
-      ),
+      );
+    });
+    const token = (await this.scan(true)).find((seen) => seen.atr === atr)?.token;
+    const written = token?.certificates.some(
+      (object) => object.idHex.toLowerCase() === idHex.toLowerCase() && Buffer.from(object.der).equals(der),
     );
-    await this.scan(true);
+    if (!written) {
+      throw new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_CERT_INSTALL, 'The certificate written is not on the token');
+    }
     return OK;
   }
 

@@ -252,6 +252,29 @@ describe('an emission with a remote RAO', () => {
     expect(flow().running).toBe(false);
   });
 
+  it('a certificate the card answers OK for but does not hold ends the emission with the install failure', async () => {
+    const { from } = await upToConfirmation('rao-sms', SignAuthenticator.QVN_AUTH_SMSP, []);
+    await flow().send(FlowEvent.QVN_EVT_EMISSION_TRASH_CERTS, { certIndexes: [] });
+    await waitFor(S.QVN_STATE_SIGN_WAIT_OTP, from);
+    const ready = await flow().send(FlowEvent.QVN_EVT_OTP_INSERTED, { otp: service.outbox('rao-sms').at(-1)!.code! });
+    expect(ready.state_type).toBe(S.QVN_STATE_READY_TO_SIGN);
+    // The token's write answers OK and writes nothing.
+    const thread = (core.devices as unknown as { thread: { call: (name: string, ...rest: unknown[]) => unknown } })
+      .thread;
+    const call = thread.call;
+    thread.call = (name, ...rest) =>
+      name === 'installCertificate' ? Promise.resolve(true) : call.call(thread, name, ...rest);
+    try {
+      const end = await flow().send(FlowEvent.QVN_EVT_START_SIGN);
+      expect(end).toMatchObject({
+        state_type: S.QVN_STATE_EMISSION_WAIT_CMD,
+        state_data: { result: ErrorCodes.QVN_ERR_CERTRENEW_CERT_INSTALL },
+      });
+    } finally {
+      thread.call = call;
+    }
+  });
+
   it('a wrong card PIN ends the emission with the login failure, before anything is deleted', async () => {
     const before = await objects();
     const from = states.length;
