@@ -101,6 +101,9 @@ describe('the Chromium window and process', () => {
     const events = recordStates(window);
     window.minimize();
     await expect.poll(() => stateOf(cdp)).toBe('minimized');
+    // The window learns its state from the browser's answer to its own read, which can come after
+    // this session's: its state is asked for once the change it made has been read back.
+    expect(await window.getWindowState()).toBe('minimized');
     expect(window.isMinimized()).toBe(true);
     window.restore();
     await expect.poll(() => stateOf(cdp)).toBe('normal');
