@@ -3,7 +3,7 @@
 // service, reached by the page under the public address), and the shortcuts page.
 import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, animationsSettled, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 import { openStaticUi, type StaticUi } from '../support/static-ui';
@@ -122,6 +122,13 @@ const openEsg = async () => {
   await esg.waitFor({ timeout: 30_000 });
   return esg;
 };
+// A count is a thousand ticks of the page's 5 ms timer, so it lasts as long as the machine makes
+// those ticks last: 5 s when quiet, over 20 s beside a second full run (21 ms a tick was seen). The
+// counters run together, so a case waits for one count; its own time leaves 30 s for the rest.
+const COUNT_MS = 45_000;
+/** The text of a figure's counter, polled until its count may have ended. */
+const counted = (esg: Locator, figure: string) =>
+  expect.poll(() => esg.locator(`[data-figure="${figure}"] .animated-counter`).innerText(), { timeout: COUNT_MS });
 const plain = (html: string) => html.replace(/<[^>]+>/g, '');
 
 describe('ESG profile page', () => {
@@ -167,12 +174,8 @@ describe('ESG profile page', () => {
     const esg = await openEsg();
     const period = esg.locator('[data-esg="period"]');
     await expect.poll(() => period.innerText(), { timeout: 10_000 }).toBe('Dal marzo-2025 al dicembre-2025');
-    await expect
-      .poll(() => esg.locator('[data-figure="paper"] .animated-counter').innerText(), { timeout: 10_000 })
-      .toBe('523.000');
-    await expect
-      .poll(() => esg.locator('[data-figure="totalSIGN"] .animated-counter').innerText(), { timeout: 10_000 })
-      .toBe('130.800');
+    await counted(esg, 'paper').toBe('523.000');
+    await counted(esg, 'totalSIGN').toBe('130.800');
     // The page's GET names a JSON content type, so the browser asks the service's leave first.
     const seen = await publicRequests(app.home);
     expect(seen).toContainEqual(
@@ -185,11 +188,9 @@ describe('ESG profile page', () => {
     );
     expect(seen.filter((r) => r.path.startsWith('/esg/') && r.refused && r.refused !== 'unavailable')).toEqual([]);
     // Every counter at its figure before the picture (the smaller ones count in smaller steps).
-    await expect
-      .poll(() => esg.locator('[data-figure="co2"] .animated-counter').innerText(), { timeout: 10_000 })
-      .toBe('1.240');
+    await counted(esg, 'co2').toBe('1.240');
     await shoot(page, 'esg-profile');
-  }, 60_000);
+  }, 75_000);
 
   it.each([
     ['de_DE', 'März-2025', 'Dezember-2025'],
