@@ -6,6 +6,7 @@ import type { CoreContext } from '../context';
 import { toCoreError } from '../core-error';
 import type { FlowMachine, FlowRunContext, StateStep } from '../flow/types';
 import { countryCode } from '../tsl/countries';
+import { configuredProxy } from '../net/http-client';
 import type { FileVerification } from '../verify/verifier';
 
 /**
@@ -60,6 +61,12 @@ function vars(run: Run): Vars {
 const VERIFY_THREADS = 4;
 
 /**
+ * Files a verifying thread holds at once: the next waits there while one is checked, rather than
+ * behind the answer's trip to this thread and back.
+ */
+const FILES_PER_THREAD = 2;
+
+/**
  * Files verified a few at a time, results in the order received. Starting every file at once
  * held every file's parsed structures in memory together.
  */
@@ -81,17 +88,19 @@ async function verifyAll(run: Run): Promise<FileVerification[]> {
       const file = v.files[index];
       const data = v.dataFiles.get(file) ?? '';
       outcomes[index] = await (inPool
-        ? services.verifyInPool(file, data, v.checkRevocation)
+        ? services.verifyInPool(file, data, v.checkRevocation, { proxy, threads })
         : services.verify(file, data, '', v.checkRevocation));
       run.signal.throwIfAborted();
       run.core.messages.emit('verifyprogress', { current: ++finished, total });
     }
   };
   // A batch's threads start now, all at once rather than one by one with the first files; each
-  // has one file at a time, the next handed to it as it answers.
+  // holds FILES_PER_THREAD files, the next handed to it as it answers one.
   const threads = Math.min(run.core.pool.size, VERIFY_THREADS);
   if (inPool) run.core.pool.warm(threads);
-  const lanes = Math.min(total, inPool ? threads : 2);
+  // The proxy the threads' requests (revocation data) take, read once for the batch.
+  const proxy = inPool ? await configuredProxy() : undefined;
+  const lanes = Math.min(total, inPool ? threads * FILES_PER_THREAD : 2);
   await Promise.all(Array.from({ length: lanes }, lane));
   return outcomes;
 }

@@ -58,6 +58,31 @@ describe('worker pool', () => {
     expect(new Set(results.map((r) => r.digest)).size).toBe(5);
   });
 
+  it.each([
+    { cap: '1 thread', threads: 1, seen: 1 },
+    { cap: '2 threads', threads: 2, seen: 2 },
+    { cap: 'no cap', threads: undefined, seen: 4 },
+  ])('starts no more threads than its tasks allow ($cap: $seen of a pool of 4)', async ({ threads, seen }) => {
+    // A thread that answers each task with its own id, so that the threads used can be counted.
+    const script = join(dir, `thread-id-${seen}.cjs`);
+    writeFileSync(
+      script,
+      "const { parentPort, threadId } = require('node:worker_threads');\n" +
+        "parentPort.on('message', ({ id }) => parentPort.postMessage({ id, ok: true, result: threadId }));\n",
+    );
+    const capped = new WorkerPool({ size: 4, script });
+    try {
+      const ids = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          capped.run('hashBytes', { data: new Uint8Array(1), algorithm: 'SHA-256' }, [], threads),
+        ),
+      );
+      expect(new Set(ids).size).toBe(seen);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('sizes itself to the cores, between 1 and 8', () => {
     expect(defaultPoolSize()).toBeGreaterThanOrEqual(1);
     expect(defaultPoolSize()).toBeLessThanOrEqual(8);
