@@ -54,9 +54,9 @@ function vars(run: Run): Vars {
 
 /**
  * Threads a verification batch checks its files in. Each holds its own copy of the verifier, the
- * trust material and a file's parsed structures (about 10 MiB more than a hashing thread): with
- * all eight of a large machine's pool, a batch of 200 files of 1 MiB peaked near 230 MiB and
- * took more time than with four, which stay under the 160 MiB the main thread alone needed.
+ * trust material and a file's parsed structures (about 13 MiB): a batch of 200 files of 1 MiB
+ * peaked at 160 MiB with four threads, 195 MiB with six and 228 MiB with eight, and on a busy
+ * machine six or eight took longer than four.
  */
 const VERIFY_THREADS = 4;
 
