@@ -151,18 +151,43 @@ async function replaceReports(core: CoreContext, folder: string | undefined): Pr
 async function writeReports(run: Run, outcomes: FileVerification[]): Promise<string | undefined> {
   const verified = outcomes.filter((o) => o.result.error_code === ErrorCodes.QVN_OK);
   if (!verified.length) return undefined;
-  const { writeReport } = await import('../verify/report');
+  const { renderReport, writeReport } = await import('../verify/report');
   const root = (await run.core.sessionFolder?.().catch(() => undefined)) ?? tmpdir();
   const folder = await mkdtemp(join(root, 'verify-report-'));
+  const reports = verified.map(({ result }, i) => ({
+    result,
+    path: join(folder, `${i + 1}_${result.file_name.replace(/[\\/]/g, '_')}.html`),
+  }));
+  const here = async (share: typeof reports) => {
+    await Promise.all(
+      share.map(async ({ result, path }) => {
+        try {
+          await writeReport(path, result);
+          result.htmlreport = path;
+        } catch {
+          result.htmlreport = '';
+        }
+      }),
+    );
+  };
+  const pool = run.core.pool;
+  if (reports.length < 2 || !pool?.started) {
+    await here(reports);
+    return folder;
+  }
+  // A batch's threads are idle by now: they write its reports, which cost this thread more in
+  // file calls than in rendering; a share whose thread fails is written here.
+  const threads = Math.min(pool.size, VERIFY_THREADS);
+  const size = Math.ceil(reports.length / threads);
+  const shares = Array.from({ length: Math.ceil(reports.length / size) }, (_, k) =>
+    reports.slice(k * size, (k + 1) * size),
+  );
   await Promise.all(
-    verified.map(async ({ result }, i) => {
-      const path = join(folder, `${i + 1}_${result.file_name.replace(/[\\/]/g, '_')}.html`);
-      try {
-        await writeReport(path, result);
-        result.htmlreport = path;
-      } catch {
-        result.htmlreport = '';
-      }
+    shares.map(async (share) => {
+      const files = share.map(({ result, path }) => ({ path, text: renderReport(result, new Date()) }));
+      const written = await pool.run('writeNewFiles', { files }, [], threads).catch(() => undefined);
+      if (!written) return here(share);
+      share.forEach(({ result, path }, k) => (result.htmlreport = written[k] ? path : ''));
     }),
   );
   return folder;

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { createWriteStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -81,6 +81,24 @@ describe('worker pool', () => {
     } finally {
       await capped.close();
     }
+  });
+
+  it('writes new files in a thread, each with its outcome, leaving one that exists as it was', async () => {
+    const taken = join(dir, 'taken.html');
+    writeFileSync(taken, 'kept');
+    const fresh = [join(dir, 'report-1.html'), join(dir, 'report-2.html')];
+    const written = await pool.run('writeNewFiles', {
+      files: [
+        { path: fresh[0], text: 'één' },
+        { path: taken, text: 'lost' },
+        { path: fresh[1], text: 'two' },
+        { path: join(dir, 'absent', 'report.html'), text: 'nowhere' },
+      ],
+    });
+    expect(written).toEqual([true, false, true, false]);
+    expect(fresh.map((path) => readFileSync(path, 'utf8'))).toEqual(['één', 'two']);
+    expect(fresh.map((path) => statSync(path).mode & 0o777)).toEqual([0o600, 0o600]);
+    expect(readFileSync(taken, 'utf8')).toBe('kept');
   });
 
   it('sizes itself to the cores, between 1 and 8', () => {
