@@ -1,5 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { childrenOf, decodeHeader, locate, MemoryWindow, type Malformed } from './reader';
+import { childrenOf, decodeHeader, FileWindow, locate, MemoryWindow, useBlockingReads, type Malformed } from './reader';
 import { integer, octetString, sequence } from './writer';
 
 const fail: Malformed = (reason) => new Error(reason);
@@ -38,6 +40,37 @@ describe('ASN.1 reader', () => {
     const window = new MemoryWindow(indefinite, fail);
     const [, octets] = await window.children(await window.at(0));
     expect(window.slice((await window.octetRanges(octets.start)).ranges).toString()).toBe('abc');
+  });
+
+  it.each([
+    ['through a file handle', false],
+    ['with blocking reads', true],
+  ])('reads a file through a window %s: elements, a window inside it, its end', async (_mode, blocking) => {
+    const tmp = join(process.cwd(), '.tmp');
+    mkdirSync(tmp, { recursive: true });
+    const dir = mkdtempSync(join(tmp, 'reader-'));
+    // A large first element, so that the second lies beyond the window's first read.
+    const bytes = Buffer.concat([octetString(Buffer.alloc(10_000, 7)), sequence(integer(1), integer(2))]);
+    writeFileSync(join(dir, 'file.der'), bytes);
+    useBlockingReads(blocking);
+    try {
+      const window = await FileWindow.open(join(dir, 'file.der'), fail);
+      expect(window.size).toBe(bytes.length);
+      const first = await window.at(0);
+      const second = await window.at(first.end);
+      expect((await window.children(second)).map((child) => [child.start, child.end])).toEqual([
+        [second.body, second.body + 3],
+        [second.body + 3, second.body + 6],
+      ]);
+      const inner = window.sub(second.start, second.end - second.start);
+      expect((await inner.read(0, 100)).toString('hex')).toBe('3006020101020102');
+      expect(await window.read(bytes.length - 1, 10)).toEqual(bytes.subarray(-1));
+      await window.close();
+      await expect(FileWindow.open(join(dir, 'absent'), fail)).rejects.toMatchObject({ code: 'ENOENT' });
+    } finally {
+      useBlockingReads(false);
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses an element running past its container', async () => {

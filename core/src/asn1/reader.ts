@@ -1,3 +1,4 @@
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
@@ -82,11 +83,48 @@ const MAX_WHOLE_ELEMENT = 64 << 20;
  * the core. Elements are located by their headers, so a large content is found (as byte ranges)
  * and handed on without being read.
  */
+/** What a window reads through: a FileHandle, or a descriptor read with blocking calls. */
+interface WindowHandle {
+  read(buffer: Buffer, offset: number, length: number, position: number): Promise<{ bytesRead: number }>;
+  stat(): Promise<{ size: number }>;
+  close(): Promise<void>;
+}
+
+let blocking = false;
+
+/**
+ * From now on, windows (and the verifier's digests, see hash-task.ts) read with blocking calls:
+ * for a pool thread, whose event loop has nothing else to do while it checks a file, a blocking
+ * read costs less than a trip through Node's few I/O threads, which every thread of the process
+ * shares.
+ */
+export function useBlockingReads(on = true): void {
+  blocking = on;
+}
+
+export function blockingReads(): boolean {
+  return blocking;
+}
+
+function blockingHandle(path: string): WindowHandle {
+  const fd = openSync(path, 'r');
+  let closed = false;
+  return {
+    read: async (buffer, offset, length, position) => ({ bytesRead: readSync(fd, buffer, offset, length, position) }),
+    stat: async () => fstatSync(fd),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      closeSync(fd);
+    },
+  };
+}
+
 export class FileWindow {
   private cache: { pos: number; bytes: Buffer } | undefined;
 
   private constructor(
-    private readonly handle: FileHandle,
+    private readonly handle: WindowHandle,
     readonly start: number,
     readonly size: number,
     private readonly owned: boolean,
@@ -94,7 +132,7 @@ export class FileWindow {
   ) {}
 
   static async open(path: string, fail: Malformed = malformed): Promise<FileWindow> {
-    const handle = await open(path, 'r');
+    const handle = blocking ? blockingHandle(path) : await open(path, 'r');
     const { size } = await handle.stat();
     return new FileWindow(handle, 0, size, true, fail);
   }

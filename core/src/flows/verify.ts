@@ -6,6 +6,7 @@ import type { CoreContext } from '../context';
 import { toCoreError } from '../core-error';
 import type { FlowMachine, FlowRunContext, StateStep } from '../flow/types';
 import { countryCode } from '../tsl/countries';
+import { configuredProxy } from '../net/http-client';
 import type { FileVerification } from '../verify/verifier';
 
 /**
@@ -53,11 +54,17 @@ function vars(run: Run): Vars {
 
 /**
  * Threads a verification batch checks its files in. Each holds its own copy of the verifier, the
- * trust material and a file's parsed structures (about 10 MiB more than a hashing thread): with
- * all eight of a large machine's pool, a batch of 200 files of 1 MiB peaked near 230 MiB and
- * took more time than with four, which stay under the 160 MiB the main thread alone needed.
+ * trust material and a file's parsed structures (about 13 MiB): a batch of 200 files of 1 MiB
+ * peaked at 160 MiB with four threads, 195 MiB with six and 228 MiB with eight, and on a busy
+ * machine six or eight took longer than four.
  */
 const VERIFY_THREADS = 4;
+
+/**
+ * Files a verifying thread holds at once: the next waits there while one is checked, rather than
+ * behind the answer's trip to this thread and back.
+ */
+const FILES_PER_THREAD = 2;
 
 /**
  * Files verified a few at a time, results in the order received. Starting every file at once
@@ -81,17 +88,19 @@ async function verifyAll(run: Run): Promise<FileVerification[]> {
       const file = v.files[index];
       const data = v.dataFiles.get(file) ?? '';
       outcomes[index] = await (inPool
-        ? services.verifyInPool(file, data, v.checkRevocation)
+        ? services.verifyInPool(file, data, v.checkRevocation, { proxy, threads })
         : services.verify(file, data, '', v.checkRevocation));
       run.signal.throwIfAborted();
       run.core.messages.emit('verifyprogress', { current: ++finished, total });
     }
   };
   // A batch's threads start now, all at once rather than one by one with the first files; each
-  // has one file at a time, the next handed to it as it answers.
+  // holds FILES_PER_THREAD files, the next handed to it as it answers one.
   const threads = Math.min(run.core.pool.size, VERIFY_THREADS);
   if (inPool) run.core.pool.warm(threads);
-  const lanes = Math.min(total, inPool ? threads : 2);
+  // The proxy the threads' requests (revocation data) take, read once for the batch.
+  const proxy = inPool ? await configuredProxy() : undefined;
+  const lanes = Math.min(total, inPool ? threads * FILES_PER_THREAD : 2);
   await Promise.all(Array.from({ length: lanes }, lane));
   return outcomes;
 }
@@ -142,18 +151,43 @@ async function replaceReports(core: CoreContext, folder: string | undefined): Pr
 async function writeReports(run: Run, outcomes: FileVerification[]): Promise<string | undefined> {
   const verified = outcomes.filter((o) => o.result.error_code === ErrorCodes.QVN_OK);
   if (!verified.length) return undefined;
-  const { writeReport } = await import('../verify/report');
+  const { renderReport, writeReport } = await import('../verify/report');
   const root = (await run.core.sessionFolder?.().catch(() => undefined)) ?? tmpdir();
   const folder = await mkdtemp(join(root, 'verify-report-'));
+  const reports = verified.map(({ result }, i) => ({
+    result,
+    path: join(folder, `${i + 1}_${result.file_name.replace(/[\\/]/g, '_')}.html`),
+  }));
+  const here = async (share: typeof reports) => {
+    await Promise.all(
+      share.map(async ({ result, path }) => {
+        try {
+          await writeReport(path, result);
+          result.htmlreport = path;
+        } catch {
+          result.htmlreport = '';
+        }
+      }),
+    );
+  };
+  const pool = run.core.pool;
+  if (reports.length < 2 || !pool?.started) {
+    await here(reports);
+    return folder;
+  }
+  // A batch's threads are idle by now: they write its reports, which cost this thread more in
+  // file calls than in rendering; a share whose thread fails is written here.
+  const threads = Math.min(pool.size, VERIFY_THREADS);
+  const size = Math.ceil(reports.length / threads);
+  const shares = Array.from({ length: Math.ceil(reports.length / size) }, (_, k) =>
+    reports.slice(k * size, (k + 1) * size),
+  );
   await Promise.all(
-    verified.map(async ({ result }, i) => {
-      const path = join(folder, `${i + 1}_${result.file_name.replace(/[\\/]/g, '_')}.html`);
-      try {
-        await writeReport(path, result);
-        result.htmlreport = path;
-      } catch {
-        result.htmlreport = '';
-      }
+    shares.map(async (share) => {
+      const files = share.map(({ result, path }) => ({ path, text: renderReport(result, new Date()) }));
+      const written = await pool.run('writeNewFiles', { files }, [], threads).catch(() => undefined);
+      if (!written) return here(share);
+      share.forEach(({ result, path }, k) => (result.htmlreport = written[k] ? path : ''));
     }),
   );
   return folder;

@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ErrorCodes } from '@tesk/shared';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useBlockingReads } from '../asn1/reader';
 import { digestRanges } from './hash-task';
 
 const tmp = join(process.cwd(), '.tmp');
@@ -20,7 +21,14 @@ const digest = (algorithm: string, ...parts: Buffer[]) => {
   return h.digest('hex');
 };
 
-describe('digests over byte ranges', () => {
+// A pool thread that verifies reads with blocking calls; every other caller through file handles.
+describe.each([
+  ['through a file handle', false],
+  ['with blocking reads', true],
+])('digests over byte ranges, %s', (_mode, blocking) => {
+  beforeAll(() => useBlockingReads(blocking));
+  afterAll(() => useBlockingReads(false));
+
   it.each([
     ['the whole file', [[0, data.length]] as Array<[number, number]>],
     [

@@ -1,8 +1,10 @@
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
+import { closeSync, openSync, readSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import { pieceBuffers } from '../signature/hash-ranges';
+import { blockingReads } from '../asn1/reader';
 
 const ALLOWED = new Set([
   'sha1',
@@ -40,6 +42,10 @@ export async function digestRanges({ path, ranges, algorithms }: DigestRangesPay
   const pieces: Array<[number, number]> = [];
   for (const [start, length] of ranges)
     for (let at = 0; at < length; at += size) pieces.push([start + at, Math.min(size, length - at)]);
+  if (blockingReads() && pieces.length > 0) {
+    readPiecesBlocking(path, pieces, buffers[0], hashes);
+    return Object.fromEntries(algorithms.map((a, i) => [a, hashes[i].digest('hex')]));
+  }
   let file: FileHandle | undefined;
   let pending: Promise<{ bytesRead: number; buffer: Buffer }> | undefined;
   try {
@@ -62,4 +68,20 @@ export async function digestRanges({ path, ranges, algorithms }: DigestRangesPay
     await file?.close();
   }
   return Object.fromEntries(algorithms.map((a, i) => [a, hashes[i].digest('hex')]));
+}
+
+/** The pieces read one after another with blocking calls into one buffer (see useBlockingReads). */
+function readPiecesBlocking(path: string, pieces: Array<[number, number]>, buffer: Buffer, hashes: Hash[]): void {
+  let fd: number | undefined;
+  try {
+    fd = openSync(path, 'r');
+    for (const [position, length] of pieces) {
+      const chunk = buffer.subarray(0, readSync(fd, buffer, 0, length, position));
+      for (const h of hashes) h.update(chunk);
+    }
+  } catch (error) {
+    throw toCoreError(error, ErrorCodes.QVN_ERR_READ_FILE);
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
 }

@@ -7,6 +7,7 @@ import { TslStore } from '../tsl/tsl-store';
 import type { CoreVerifiedFile } from './records';
 import { writeReport } from './report';
 import { configuredProxy } from '../net/http-client';
+import type { ConfigurationSection } from '../config/types';
 import { RevocationChecker } from './trust/revocation';
 import { trustSnapshot, type TrustSnapshot } from './trust/trust-material';
 import type { ThreadVerifyPayload } from './thread-protocol';
@@ -43,9 +44,16 @@ export class VerificationServices {
 
   /**
    * One file of a batch, read, parsed and checked in a pool thread (see thread-verify.ts), with
-   * the same verdicts as `verify` gives; in this thread when the core has no pool.
+   * the same verdicts as `verify` gives; in this thread when the core has no pool. A batch passes
+   * the proxy its threads' requests take, read once for all of its files, and the number of
+   * threads it checks its files in.
    */
-  async verifyInPool(file: string, detached = '', checkRevocation = true): Promise<FileVerification> {
+  async verifyInPool(
+    file: string,
+    detached = '',
+    checkRevocation = true,
+    batch?: { proxy: ConfigurationSection | undefined; threads: number },
+  ): Promise<FileVerification> {
     const pool = this.ctx.pool;
     if (!pool || typeof file !== 'string' || file === '') return this.verify(file, detached, '', checkRevocation);
     await this.tsl.ready();
@@ -54,12 +62,13 @@ export class VerificationServices {
       dataFile: detached || '',
       checkRevocation,
       trustVersion: this.tsl.version,
-      proxy: await configuredProxy(),
+      proxy: batch ? batch.proxy : await configuredProxy(),
     };
+    const threads = batch?.threads ?? pool.size;
     try {
-      const first = await pool.run('verifyFile', payload);
+      const first = await pool.run('verifyFile', payload, [], threads);
       if (!('needsTrust' in first)) return first;
-      const again = await pool.run('verifyFile', { ...payload, trust: this.snapshot() });
+      const again = await pool.run('verifyFile', { ...payload, trust: this.snapshot() }, [], threads);
       if (!('needsTrust' in again)) return again;
     } catch {
       // A thread that died on the file (or a pool that closed): the file is checked here instead.

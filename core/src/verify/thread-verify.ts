@@ -7,6 +7,11 @@ import type { ThreadVerifyPayload, ThreadVerifyResult } from './thread-protocol'
 import { RevocationChecker } from './trust/revocation';
 import { trustFromSnapshot, type TrustMaterial } from './trust/trust-material';
 import { Verifier } from './verifier';
+import { useBlockingReads } from '../asn1/reader';
+
+// The thread checks one file at a time and has nothing else to wait for meanwhile: it reads with
+// blocking calls rather than through Node's I/O threads, which all the process's threads share.
+useBlockingReads();
 
 interface Held {
   version: number;

@@ -16,3 +16,18 @@ export function writeOutput({ temp, target, data }: { temp: string; target: stri
     throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
   }
 }
+
+/**
+ * New files (a verification batch's reports) written in a pool thread, each with its own outcome:
+ * true when written, false when it could not be (one that exists already is left as it is).
+ */
+export function writeNewFiles({ files }: { files: Array<{ path: string; text: string }> }): boolean[] {
+  return files.map(({ path, text }) => {
+    try {
+      writeFileSync(path, text, { encoding: 'utf8', flag: 'wx', mode: 0o600 });
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}

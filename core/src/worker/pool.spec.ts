@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { createWriteStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,6 +56,49 @@ describe('worker pool', () => {
       Array.from({ length: 5 }, (_, i) => pool.run('hashBytes', { data: new Uint8Array([i]), algorithm: 'SHA-256' })),
     );
     expect(new Set(results.map((r) => r.digest)).size).toBe(5);
+  });
+
+  it.each([
+    { cap: '1 thread', threads: 1, seen: 1 },
+    { cap: '2 threads', threads: 2, seen: 2 },
+    { cap: 'no cap', threads: undefined, seen: 4 },
+  ])('starts no more threads than its tasks allow ($cap: $seen of a pool of 4)', async ({ threads, seen }) => {
+    // A thread that answers each task with its own id, so that the threads used can be counted.
+    const script = join(dir, `thread-id-${seen}.cjs`);
+    writeFileSync(
+      script,
+      "const { parentPort, threadId } = require('node:worker_threads');\n" +
+        "parentPort.on('message', ({ id }) => parentPort.postMessage({ id, ok: true, result: threadId }));\n",
+    );
+    const capped = new WorkerPool({ size: 4, script });
+    try {
+      const ids = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          capped.run('hashBytes', { data: new Uint8Array(1), algorithm: 'SHA-256' }, [], threads),
+        ),
+      );
+      expect(new Set(ids).size).toBe(seen);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('writes new files in a thread, each with its outcome, leaving one that exists as it was', async () => {
+    const taken = join(dir, 'taken.html');
+    writeFileSync(taken, 'kept');
+    const fresh = [join(dir, 'report-1.html'), join(dir, 'report-2.html')];
+    const written = await pool.run('writeNewFiles', {
+      files: [
+        { path: fresh[0], text: 'één' },
+        { path: taken, text: 'lost' },
+        { path: fresh[1], text: 'two' },
+        { path: join(dir, 'absent', 'report.html'), text: 'nowhere' },
+      ],
+    });
+    expect(written).toEqual([true, false, true, false]);
+    expect(fresh.map((path) => readFileSync(path, 'utf8'))).toEqual(['één', 'two']);
+    expect(fresh.map((path) => statSync(path).mode & 0o777)).toEqual([0o600, 0o600]);
+    expect(readFileSync(taken, 'utf8')).toBe('kept');
   });
 
   it('sizes itself to the cores, between 1 and 8', () => {

@@ -49,6 +49,8 @@ interface Job {
   task: string;
   payload: unknown;
   transfer: readonly TransferListItem[];
+  /** Threads the task may have started for it: it waits for one of these rather than start more. */
+  threads: number;
   resolve: (value: unknown) => void;
   reject: (error: CoreError) => void;
 }
@@ -86,14 +88,27 @@ export class WorkerPool {
     this.script = typeof script === 'function' ? script : script ? () => Promise.resolve(script) : resolveWorkerScript;
   }
 
+  /**
+   * `threads` caps the threads started for this task: with as many running, it waits behind their
+   * tasks (up to TASKS_PER_THREAD each) instead of starting another.
+   */
   run<K extends TaskName>(
     task: K,
     payload: CoreTasks[K]['payload'],
     transfer: readonly TransferListItem[] = [],
+    threads = this.size,
   ): Promise<CoreTasks[K]['result']> {
     if (this.closed) return Promise.reject(new CoreError(ErrorCodes.QVN_ERR_ENGINE, 'The core worker pool is closed'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, task, payload, transfer, resolve: resolve as (v: unknown) => void, reject });
+      this.queue.push({
+        id: this.nextId++,
+        task,
+        payload,
+        transfer,
+        threads,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      });
       this.dispatch();
     });
   }
@@ -130,7 +145,7 @@ export class WorkerPool {
         this.assign(idle, this.queue.shift()!);
         continue;
       }
-      if (this.slots.length + this.starting < this.size) {
+      if (this.slots.length + this.starting < Math.min(this.size, this.queue[0]!.threads)) {
         this.spawn();
         return;
       }

@@ -29,6 +29,8 @@ export interface CoreTasks {
   digestRanges: { payload: DigestRangesPayload; result: Record<string, string> };
   /** A small output written to `temp` (which must not exist) and renamed onto `target`. */
   writeOutput: { payload: { temp: string; target: string; data: Uint8Array }; result: void };
+  /** New small files written whole (a verification batch's reports): whether each was written. */
+  writeNewFiles: { payload: { files: Array<{ path: string; text: string }> }; result: boolean[] };
   /** A detached CAdES signature of one file made and written whole with the batch's key. */
   signDetached: { payload: DetachedSignPayload; result: { signedData: boolean; signMs?: number } };
   /** An enveloping signature's content copied into its partial output while it is hashed. */

@@ -1,7 +1,7 @@
 import { hashDocument, hashFileRanges } from '../signature/hash-ranges';
 import { digestRanges } from '../verify/hash-task';
 import { hashBytes, hashFile } from './hashing';
-import { writeOutput } from './output-write';
+import { writeNewFiles, writeOutput } from './output-write';
 import { signDetached } from './detached-sign';
 import { copyIntoEnvelope, copyRevision, finishEnvelope, signEnveloping } from './envelope';
 import { loadLaneModule } from '../devices/p11/pool-sign';
@@ -24,6 +24,7 @@ export const TASKS: TaskTable = {
   hashDocument: ({ path }) => hashDocument(path),
   digestRanges: (payload) => digestRanges(payload),
   writeOutput: (payload) => writeOutput(payload),
+  writeNewFiles: (payload) => writeNewFiles(payload),
   signDetached: (payload, release) => signDetached(payload, release),
   envelopeContent: (payload) => copyIntoEnvelope(payload),
   finishEnvelope: (payload) => finishEnvelope(payload),
