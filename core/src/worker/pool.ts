@@ -130,9 +130,11 @@ export class WorkerPool {
         this.assign(idle, this.queue.shift()!);
         continue;
       }
-      if (this.slots.length + this.starting < this.size) {
+      // A thread more only for work that the threads running and starting cannot hold: a start
+      // costs as much as several files, so a short batch starts a few threads, a long one all.
+      if (this.slots.length + this.starting < this.size && this.queue.length > this.room()) {
         this.spawn();
-        return;
+        continue;
       }
       if (this.starting > 0) return;
       let least: Slot | undefined;
@@ -140,6 +142,13 @@ export class WorkerPool {
       if (!least || least.jobs.size >= TASKS_PER_THREAD) return;
       this.assign(least, this.queue.shift()!);
     }
+  }
+
+  /** Tasks the threads could take now or once started, beyond those they hold. */
+  private room(): number {
+    let room = this.starting * TASKS_PER_THREAD;
+    for (const slot of this.slots) room += TASKS_PER_THREAD - Math.min(TASKS_PER_THREAD, slot.jobs.size);
+    return room;
   }
 
   private spawn(): void {
