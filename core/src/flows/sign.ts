@@ -25,6 +25,7 @@ import { identityServicesOf } from '../remote/identity';
 import { batchOutcome, causeOf, fileLabel, firstFailure, logFailure } from './batch-outcome';
 import { laterWritersOfOneOutput, takenOutputCause } from './shared-outputs';
 import { TASKS_PER_THREAD } from '../worker/pool';
+import { batchThreads } from './batch-threads';
 
 /**
  * Signing of a batch of files. The flow waits for the parameters (QVN_STATE_SIGN_WAIT_SIGN_PARAMS),
@@ -109,17 +110,6 @@ const REMOTE_READER = 0;
 /** Files in progress at once: hashing in the pool threads overlaps the signing and writing of others. */
 const CONCURRENCY = 16;
 
-/**
- * Files of a batch for each pool thread it starts: a thread's start (15-30 ms, most of it
- * compiling) costs about as much as signing eight files of a megabyte, so a batch of 10 starts
- * two threads and one of 64 or more the whole pool.
- */
-const FILES_PER_THREAD = 8;
-
-/** The pool threads a batch of `total` files starts. */
-export const batchThreads = (total: number, poolSize: number): number =>
-  Math.max(1, Math.min(poolSize, Math.ceil(total / FILES_PER_THREAD)));
-
 function done(result: FlowOperationResult, fileResults: number[], code = 0, message = ''): StateStep {
   return {
     state: FlowStateType.QVN_STATE_SIGN_DONE,
@@ -146,7 +136,10 @@ async function signBatch(
   const files = params.files;
   const total = files.length;
   // The pool threads start while the key is opened.
-  const threads = batchThreads(total, run.core.pool.size);
+  const threads = await batchThreads(
+    files.map((file) => file?.input),
+    run.core.pool.size,
+  );
   run.core.pool.warm(threads);
   // As many files in progress as those threads hold, so that none waits for a thread started
   // later, whose start would outlast the work; they are the signatures the key is asked for at once.
