@@ -174,9 +174,31 @@ export function detachedTemplate(signer: Signer): DetachedTemplate {
       signedDataOid: oid(OID.signedData),
       signatureBytes: largestSignature(signer.certificate),
     };
+    template = packed(template);
     templates.set(signer, template);
   }
   return template;
+}
+
+/**
+ * The template with its bytes copied into one memory of their own. A batch hands the template to
+ * a pool thread with every file, and a message copies the whole of each memory a field lies in:
+ * the fields encoded above lie in Node's shared pieces of 8 KiB, two of which went with every
+ * file for the 1.5 KiB the fields hold.
+ */
+function packed(template: DetachedTemplate): DetachedTemplate {
+  const fields = Object.entries(template).filter(
+    (entry): entry is [string, Uint8Array] => entry[1] instanceof Uint8Array,
+  );
+  const memory = new ArrayBuffer(fields.reduce((total, [, bytes]) => total + bytes.length, 0));
+  let at = 0;
+  const copies = fields.map(([name, bytes]) => {
+    const copy = Buffer.from(memory, at, bytes.length);
+    copy.set(bytes);
+    at += bytes.length;
+    return [name, copy] as const;
+  });
+  return { ...template, ...Object.fromEntries(copies) };
 }
 
 /** The length of the longest signature value the certificate's key makes. */

@@ -1,9 +1,9 @@
 import {
   X509Certificate,
-  createHash,
   createHmac,
   createPrivateKey,
   createPublicKey,
+  hash as digestOf,
   timingSafeEqual,
 } from 'node:crypto';
 import { tls } from '../builtins';
@@ -74,7 +74,9 @@ function macKey(hash: { name: string; block: number }, password: ArrayBuffer, sa
     return out;
   };
   let a: Buffer = Buffer.concat([Buffer.alloc(v, 3), fill(new Uint8Array(salt)), fill(bmp)]);
-  for (let i = 0; i < Math.max(1, rounds); i++) a = createHash(hash.name).update(a).digest();
+  // One-shot digests: a Hash object made for each of the thousands of rounds took half the time
+  // of opening the file.
+  for (let i = 0; i < Math.max(1, rounds); i++) a = digestOf(hash.name, a, 'buffer');
   return a;
 }
 

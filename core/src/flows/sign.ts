@@ -24,6 +24,8 @@ import { remoteServicesOf, type Holding, type SigningTransaction } from '../remo
 import { identityServicesOf } from '../remote/identity';
 import { batchOutcome, causeOf, fileLabel, firstFailure, logFailure } from './batch-outcome';
 import { laterWritersOfOneOutput, takenOutputCause } from './shared-outputs';
+import { TASKS_PER_THREAD } from '../worker/pool';
+import { batchThreads } from './batch-threads';
 
 /**
  * Signing of a batch of files. The flow waits for the parameters (QVN_STATE_SIGN_WAIT_SIGN_PARAMS),
@@ -134,18 +136,21 @@ async function signBatch(
   const files = params.files;
   const total = files.length;
   // The pool threads start while the key is opened.
-  run.core.pool.warm(total);
-  // Files in progress at once are the signatures the key is asked for at once.
-  const opening = keys.signerFor(
-    params.selected_reader,
-    params.certificate_id,
-    params.pin ?? '',
-    Math.min(CONCURRENCY, total),
+  const threads = await batchThreads(
+    files.map((file) => file?.input),
+    run.core.pool.size,
   );
+  run.core.pool.warm(threads);
+  // As many files in progress as those threads hold, so that none waits for a thread started
+  // later, whose start would outlast the work; they are the signatures the key is asked for at once.
+  const inFlight = Math.min(CONCURRENCY, total, threads * TASKS_PER_THREAD);
+  const opening = keys.signerFor(params.selected_reader, params.certificate_id, params.pin ?? '', inFlight);
   // An enveloping signature hashes its input as it copies it into the output, once the key is open.
   const enveloping = params.pkgFormat !== SignPackagingFormat.QVN_SIGN_PKG_DETACHED && !params.counter;
   const early =
-    params.signFormat === SignFormat.QVN_SIGN_TYPE_CADES && !enveloping ? hashAhead(files, run, opening) : undefined;
+    params.signFormat === SignFormat.QVN_SIGN_TYPE_CADES && !enveloping
+      ? hashAhead(files, run, opening, threads)
+      : undefined;
   let signer: Signer;
   try {
     signer = await opening;
@@ -224,7 +229,7 @@ async function signBatch(
     }
   };
   try {
-    await Promise.all(Array.from({ length: Math.min(CONCURRENCY, total) }, worker));
+    await Promise.all(Array.from({ length: inFlight }, worker));
   } finally {
     await signer.close?.().catch(() => undefined);
   }
@@ -243,7 +248,7 @@ async function signBatch(
 /**
  * The first CAdES inputs of a batch read and hashed in the pool threads while the key opens (the
  * PKCS#12 store decrypted, a token logged in), in the order the batch signs them, twice the
- * pool's size at a time, so that the threads are not idle until the first signature can be made.
+ * batch's threads at a time, so that the threads are not idle until the first signature can be made.
  * Nothing is written before the key is open; a file whose read fails fails as it would have
  * when signed, and a key that cannot be opened leaves the digests unused.
  */
@@ -251,6 +256,7 @@ function hashAhead(
   files: SignDocumentRequest[],
   run: FlowRunContext<CoreContext>,
   opening: Promise<unknown>,
+  threads: number,
 ): Map<number, Promise<DocumentDigest>> {
   const found = new Map<number, Promise<DocumentDigest>>();
   let open = false;
@@ -270,7 +276,7 @@ function hashAhead(
       await digest.catch(() => undefined);
     }
   };
-  for (let i = 0; i < run.core.pool.size * 2; i++) void lane();
+  for (let i = 0; i < threads * 2; i++) void lane();
   return found;
 }
 

@@ -14,6 +14,8 @@ import type { PadesAnnotation } from './pades';
 import type { Signer } from './signer';
 import type { ValidationData } from './validation-data';
 import { writeFile } from 'node:fs/promises';
+import type { KeyObject } from 'node:crypto';
+import { MAX_SIGNING_LANES } from '../devices/p11/p11-lanes';
 
 /** The signing times the pieces of a batch's detached signatures are assembled with (1950 to 2049). */
 const hasUtcTime = (date: Date): boolean => utcTime(date) !== undefined;
@@ -67,6 +69,22 @@ export interface SignDocumentOptions {
   document?: Promise<DocumentDigest>;
 }
 
+const nodePools = new WeakMap<KeyObject, Int32Array>();
+
+/**
+ * How many signatures with a key held in this process Node's thread pool makes at once, and may
+ * (its threads): beyond that a pool thread signs itself (see signAttributes).
+ */
+function nodePoolOf(key: KeyObject): Int32Array {
+  let slots = nodePools.get(key);
+  if (!slots) {
+    slots = new Int32Array(new SharedArrayBuffer(8));
+    slots[1] = MAX_SIGNING_LANES;
+    nodePools.set(key, slots);
+  }
+  return slots;
+}
+
 /**
  * Signs one document into its output in the request's format and packaging. The output is
  * written beside its target and renamed into place only when complete; the input is only read.
@@ -106,6 +124,7 @@ export async function signDocument(
       signal?.throwIfAborted();
       const lane = signer.softwareKey ? undefined : await signer.tokenLanes!.lease();
       const key = signer.softwareKey ?? (lane ? { lane } : undefined);
+      const nodePool = signer.softwareKey ? nodePoolOf(signer.softwareKey) : undefined;
       if (key) {
         let signMs: number | undefined;
         try {
@@ -119,6 +138,7 @@ export async function signDocument(
                 temp,
                 template,
                 key,
+                nodePool,
               })
             : await pool.run('signEnveloping', {
                 input: file.input,
@@ -126,6 +146,7 @@ export async function signDocument(
                 temp,
                 template,
                 key,
+                nodePool,
                 abort: abortFlag(signal),
               });
           signMs = made.signMs;

@@ -17,6 +17,11 @@ export interface DetachedSignPayload {
   template: DetachedTemplate;
   /** The batch's key when this process holds it, or a token's session lent for this signature. */
   key: KeyObject | { lane: TokenLane };
+  /**
+   * Shared by the pool threads signing with the key: how many of its signatures are being made
+   * on Node's thread pool (element 0), and how many may be at once (element 1, its threads).
+   */
+  nodePool?: Int32Array;
 }
 
 /**
@@ -40,7 +45,7 @@ export async function signDetached(
   let signMs: number | undefined;
   try {
     const signed = detachedSignedAttributes(payload.template, Buffer.from(digest, 'hex'), new Date());
-    const made = await signAttributes(payload.key, signed, release);
+    const made = await signAttributes(payload.key, signed, release, payload.nodePool);
     signMs = made.signMs;
     data = detachedSignedData(payload.template, signed, made.signature);
   } catch (error) {
@@ -55,17 +60,28 @@ export async function signAttributes(
   key: KeyObject | { lane: TokenLane },
   signed: Buffer,
   release: () => void,
+  nodePool?: Int32Array,
 ): Promise<{ signature: Buffer; signMs?: number }> {
   if ('lane' in key) {
     // A token signs on the session lent to this thread.
     const made = await signOnLane(key.lane, signed, release);
     return { signature: made.signature, signMs: made.ms };
   }
-  // The signature is made on Node's thread pool: meanwhile this thread reads and hashes the
-  // next file it was given.
-  const pending = new Promise<Buffer>((resolve, reject) =>
-    sign('sha256', signed, key, (error, value) => (error ? reject(error) : resolve(value))),
-  );
-  release();
-  return { signature: await pending };
+  // While Node's thread pool has a thread free the signature is made there, and meanwhile this
+  // thread reads and hashes the next file it was given. Once all its threads are signing, this
+  // thread signs itself: the pool's four threads alone made a batch's signatures more slowly
+  // than the core's threads hashed its files.
+  if (nodePool && Atomics.add(nodePool, 0, 1) >= nodePool[1]) {
+    Atomics.sub(nodePool, 0, 1);
+    return { signature: sign('sha256', signed, key) };
+  }
+  try {
+    const pending = new Promise<Buffer>((resolve, reject) =>
+      sign('sha256', signed, key, (error, value) => (error ? reject(error) : resolve(value))),
+    );
+    release();
+    return { signature: await pending };
+  } finally {
+    if (nodePool) Atomics.sub(nodePool, 0, 1);
+  }
 }

@@ -196,6 +196,8 @@ export interface EnvelopingSignPayload {
   template: DetachedTemplate;
   /** The batch's key when this process holds it, or a token's session lent for this signature. */
   key: KeyObject | { lane: TokenLane };
+  /** How many of the key's signatures Node's thread pool makes, and may make, at once (see DetachedSignPayload). */
+  nodePool?: Int32Array;
   abort?: Int32Array;
 }
 
@@ -220,7 +222,7 @@ export async function signEnveloping(
   if (copied.signedData) return copied;
   try {
     const signed = detachedSignedAttributes(template, Buffer.from(copied.digest, 'hex'), new Date());
-    const { signature, signMs } = await signAttributes(payload.key, signed, release);
+    const { signature, signMs } = await signAttributes(payload.key, signed, release, payload.nodePool);
     const suffix = envelopeSuffix(template, signed, signature);
     const prefix = envelopePrefix(template, copied.bytes, suffix.length);
     finishEnvelope({ temp, prefix, suffix, reserve: copied.reserve, bytes: copied.bytes });

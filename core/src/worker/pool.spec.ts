@@ -7,7 +7,8 @@ import { once } from 'node:events';
 import { promisify } from 'node:util';
 import { ErrorCodes } from '@tesk/shared';
 import { afterAll, describe, expect, it } from 'vitest';
-import { WorkerPool, defaultPoolSize } from './pool';
+import { TASKS_PER_THREAD, WorkerPool, defaultPoolSize } from './pool';
+import { resolveWorkerScript } from './worker-script';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'core-pool-'));
@@ -73,7 +74,7 @@ describe('worker pool', () => {
     const capped = new WorkerPool({ size: 4, script });
     try {
       const ids = await Promise.all(
-        Array.from({ length: 8 }, () =>
+        Array.from({ length: 4 * TASKS_PER_THREAD }, () =>
           capped.run('hashBytes', { data: new Uint8Array(1), algorithm: 'SHA-256' }, [], threads),
         ),
       );
@@ -99,6 +100,34 @@ describe('worker pool', () => {
     expect(fresh.map((path) => readFileSync(path, 'utf8'))).toEqual(['één', 'two']);
     expect(fresh.map((path) => statSync(path).mode & 0o777)).toEqual([0o600, 0o600]);
     expect(readFileSync(taken, 'utf8')).toBe('kept');
+  });
+
+  it.each([
+    ['2 warmed threads given as many tasks as they hold', 2, 2 * TASKS_PER_THREAD, 2],
+    ['2 warmed threads given a task more than they hold', 2, 2 * TASKS_PER_THREAD + 1, 3],
+    ['no warmed thread given 10 tasks at once', 0, 10, Math.ceil(10 / TASKS_PER_THREAD)],
+    ['no warmed thread given 40 tasks at once', 0, 40, 8],
+  ])('starts only the threads its work needs: %s', async (_case, warmed, tasks, threads) => {
+    let starts = 0;
+    const counted = new WorkerPool({
+      size: 8,
+      script: () => {
+        starts++;
+        return resolveWorkerScript();
+      },
+    });
+    try {
+      counted.warm(warmed);
+      const results = await Promise.all(
+        Array.from({ length: tasks }, (_, i) =>
+          counted.run('hashBytes', { data: new Uint8Array([i, i >> 8]), algorithm: 'SHA-256' }),
+        ),
+      );
+      expect(new Set(results.map((r) => r.digest)).size).toBe(tasks);
+      expect(starts).toBe(threads);
+    } finally {
+      await counted.close();
+    }
   });
 
   it('sizes itself to the cores, between 1 and 8', () => {

@@ -145,9 +145,13 @@ export class WorkerPool {
         this.assign(idle, this.queue.shift()!);
         continue;
       }
-      if (this.slots.length + this.starting < Math.min(this.size, this.queue[0]!.threads)) {
+      // A thread more only for work that the threads running and starting cannot hold: a start
+      // costs as much as several files, so a short batch starts a few threads, a long one all (or
+      // as many as its task may have started for it).
+      const cap = Math.min(this.size, this.queue[0]!.threads);
+      if (this.slots.length + this.starting < cap && this.queue.length > this.room()) {
         this.spawn();
-        return;
+        continue;
       }
       if (this.starting > 0) return;
       let least: Slot | undefined;
@@ -155,6 +159,13 @@ export class WorkerPool {
       if (!least || least.jobs.size >= TASKS_PER_THREAD) return;
       this.assign(least, this.queue.shift()!);
     }
+  }
+
+  /** Tasks the threads could take now or once started, beyond those they hold. */
+  private room(): number {
+    let room = this.starting * TASKS_PER_THREAD;
+    for (const slot of this.slots) room += TASKS_PER_THREAD - Math.min(TASKS_PER_THREAD, slot.jobs.size);
+    return room;
   }
 
   private spawn(): void {

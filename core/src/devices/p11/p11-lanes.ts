@@ -9,14 +9,7 @@ import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import type * as Pkcs11Types from 'pkcs11js';
 import type { P11Failure } from './protocol';
-import {
-  ckrOf,
-  FAST_SIGNATURE_MS,
-  signInput,
-  signOnSessionInPool,
-  type SignOperation,
-  type SigningKey,
-} from './p11-sign';
+import { ckrOf, SignatureSpeed, signInput, signOnSessionInPool, type SignOperation, type SigningKey } from './p11-sign';
 
 /**
  * Lanes: as many as the threads of Node's pool, and no more than the processors. The batch's
@@ -41,16 +34,16 @@ const SESSION_CLOSED: P11Failure = {
 };
 
 /**
- * The lanes of one signing session. The first signature is made on the thread's own session
- * (`serial`) and timed: a fast token signs the rest on the lanes, each on a session that is free,
- * one waiting while all are taken; a slow one goes on signing on the thread's own session.
+ * The lanes of one signing session. Until the token's speed is known (SignatureSpeed) its
+ * signatures are made on the thread's own session (`serial`) and timed: a fast token signs the
+ * rest on the lanes, each on a session that is free, one waiting while all are taken; a slow one
+ * goes on signing on the thread's own session.
  */
 export class SigningLanes {
   private readonly free: Buffer[];
   private readonly waiting: Array<{ take: (session: Buffer) => void; refuse: (error: LaneFailure) => void }> = [];
   private readonly running = new Set<Promise<unknown>>();
-  /** Undecided until a signature has been timed. */
-  private parallel: boolean | undefined;
+  private readonly speed = new SignatureSpeed();
   private closed = false;
 
   constructor(
@@ -66,13 +59,14 @@ export class SigningLanes {
 
   sign(operation: SignOperation, bytes: Buffer): Uint8Array | Promise<Uint8Array> {
     if (this.closed) throw new LaneFailure(SESSION_CLOSED);
-    if (this.parallel === undefined) {
+    const speed = this.speed.verdict;
+    if (speed === 'untried') {
       const start = performance.now();
       const signature = this.serial(operation, bytes);
-      this.parallel = performance.now() - start <= FAST_SIGNATURE_MS;
+      this.speed.note(performance.now() - start);
       return signature;
     }
-    if (!this.parallel) return this.serial(operation, bytes);
+    if (speed === 'slow') return this.serial(operation, bytes);
     const done = this.onLane(operation, bytes);
     this.running.add(done);
     const forget = () => this.running.delete(done);
@@ -90,11 +84,8 @@ export class SigningLanes {
   private async onLane(operation: SignOperation, bytes: Buffer): Promise<Uint8Array> {
     const prepared = signInput(this.pkcs11js, this.signingKey, operation, bytes);
     const session = await this.take();
-    const start = performance.now();
     try {
-      const signature = await signOnSessionInPool(this.lib, session, this.key, this.signingKey, prepared);
-      if (performance.now() - start > FAST_SIGNATURE_MS) this.parallel = false;
-      return signature;
+      return await signOnSessionInPool(this.lib, session, this.key, this.signingKey, prepared);
     } catch (error) {
       throw error instanceof LaneFailure ? error : new LaneFailure(ckrOf(error));
     } finally {

@@ -10,6 +10,33 @@ import type * as Pkcs11Types from 'pkcs11js';
  */
 export const FAST_SIGNATURE_MS = 25;
 
+/** Signatures in a row slower than FAST_SIGNATURE_MS that make a device a slow one. */
+export const SLOW_SIGNATURES = 3;
+
+/**
+ * How fast a batch's device signs, told by its signatures timed alone: fast from the first that
+ * takes at most FAST_SIGNATURE_MS, slow once SLOW_SIGNATURES of them in a row took longer, and
+ * then kept for the batch. A smart card is slow at every signature; a fast token on a loaded
+ * machine is late now and then (its thread descheduled, a collection), and one late signature
+ * made a software token sign the rest of its batch one after another, two to three times slower.
+ * Signatures made side by side are not timed: they wait for each other and for the threads.
+ */
+export class SignatureSpeed {
+  private late = 0;
+  private judged: 'untried' | 'fast' | 'slow' = 'untried';
+
+  get verdict(): 'untried' | 'fast' | 'slow' {
+    return this.judged;
+  }
+
+  /** Notes how long a signature made alone took; once judged, the verdict stays. */
+  note(ms: number): void {
+    if (this.judged !== 'untried') return;
+    if (ms <= FAST_SIGNATURE_MS) this.judged = 'fast';
+    else if (++this.late >= SLOW_SIGNATURES) this.judged = 'slow';
+  }
+}
+
 /** What a session needs to know of its key to sign with it. */
 export interface SigningKey {
   keyType: 'RSA' | 'EC';

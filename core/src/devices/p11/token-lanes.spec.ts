@@ -39,11 +39,13 @@ describe('the sessions a token batch lends to the pool threads', () => {
   });
 
   it.each([
-    ['the first signature is slow', [40], 'slow'],
-    ['a later signature is slow', [2, 30], 'slow'],
-    ['no signature was made (the file failed before)', [undefined], 'untried'],
-    ['every signature was fast', [2, 3], 'fast'],
-  ] as const)('when %s, later leases are %s', async (_case, times, expected) => {
+    ['three signatures in a row are slow', 'slow', [40, 300, 30]],
+    ['only the first signature is slow (a loaded machine)', 'untried', [40]],
+    ['two slow signatures are followed by a fast one', 'fast', [40, 30, 2]],
+    ['a later signature is slow', 'fast', [2, 30, 40, 50]],
+    ['no signature was made (the file failed before)', 'untried', [undefined]],
+    ['every signature was fast', 'fast', [2, 3]],
+  ] as const)('when %s, later leases are %s', async (_case, expected, times) => {
     const lanes = new TokenLanes(key, sessions(2));
     for (const ms of times) {
       const lane = (await lanes.lease())!;
@@ -53,6 +55,15 @@ describe('the sessions a token batch lends to the pool threads', () => {
     if (expected === 'slow') expect(given).toEqual([undefined, undefined]);
     if (expected === 'untried') expect(given.filter((g) => typeof g === 'object')).toHaveLength(1);
     if (expected === 'fast') expect(given.filter((g) => typeof g === 'object')).toHaveLength(2);
+  });
+
+  it('judges only the signatures timed alone: those made side by side wait for each other', async () => {
+    const lanes = new TokenLanes(key, sessions(3));
+    lanes.release((await lanes.lease())!, 2);
+    const { given } = await ask(lanes, 3);
+    for (const lane of given) lanes.release(lane as TokenLane, 90);
+    const again = await ask(lanes, 3);
+    expect(again.given.every((g) => typeof g === 'object' && !g.timed)).toBe(true);
   });
 
   it('closes once every lent session is back, and lends none after', async () => {

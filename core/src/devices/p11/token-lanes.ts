@@ -2,20 +2,20 @@
 // signature at a time by the main thread, so that no session is used by two threads at once.
 import type { TokenLane, TokenLaneKey } from './pool-sign';
 import { MAX_SIGNING_LANES } from './p11-lanes';
-import { FAST_SIGNATURE_MS } from './p11-sign';
+import { SignatureSpeed } from './p11-sign';
 
 /**
- * The pool's sessions of one signing batch. Until a first signature on them has been timed only
- * one is lent at a time: a device that signs slowly (a smart card, hundreds of milliseconds a
- * signature) then signs the rest on the PKCS#11 thread, one after another, instead of holding
- * the pool's threads while they wait for it. `lease` answers undefined when the signature is to
- * be made that way (a slow device, a batch being closed).
+ * The pool's sessions of one signing batch. Until the device's speed is known (SignatureSpeed)
+ * only one is lent at a time, its signature timed: a device that signs slowly (a smart card,
+ * hundreds of milliseconds a signature) then signs the rest on the PKCS#11 thread, one after
+ * another, instead of holding the pool's threads while they wait for it. `lease` answers
+ * undefined when the signature is to be made that way (a slow device, a batch being closed).
  */
 export class TokenLanes {
   private readonly free: Uint8Array[];
   private readonly waiting: Array<(lane: TokenLane | undefined) => void> = [];
   private lent = 0;
-  private speed: 'untried' | 'fast' | 'slow' = 'untried';
+  private readonly speed = new SignatureSpeed();
   private closed = false;
   private idle?: () => void;
   private closing?: Promise<void>;
@@ -42,10 +42,7 @@ export class TokenLanes {
   release(lane: TokenLane, signMs?: number): void {
     this.lent--;
     this.free.push(lane.session);
-    if (signMs !== undefined) {
-      if (signMs > FAST_SIGNATURE_MS) this.speed = 'slow';
-      else if (this.speed === 'untried') this.speed = 'fast';
-    }
+    if (signMs !== undefined && lane.timed) this.speed.note(signMs);
     this.pump();
     if (this.lent === 0) this.idle?.();
   }
@@ -62,13 +59,14 @@ export class TokenLanes {
 
   private pump(): void {
     while (this.waiting.length > 0) {
-      if (this.closed || this.speed === 'slow') {
+      const speed = this.speed.verdict;
+      if (this.closed || speed === 'slow') {
         this.waiting.shift()!(undefined);
         continue;
       }
-      if (this.free.length === 0 || (this.speed === 'untried' && this.lent > 0)) return;
+      if (this.free.length === 0 || (speed === 'untried' && this.lent > 0)) return;
       this.lent++;
-      this.waiting.shift()!({ ...this.key, session: this.free.pop()!, timed: this.speed === 'untried' });
+      this.waiting.shift()!({ ...this.key, session: this.free.pop()!, timed: speed === 'untried' });
     }
   }
 }
