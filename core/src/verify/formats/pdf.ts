@@ -62,7 +62,8 @@ async function scan(path: string): Promise<{
   let dss = false;
   let dssAt = -1;
   const offsets = new Map<number, number>();
-  const buffer = Buffer.alloc(CHUNK + OVERLAP);
+  // A small file needs no buffer larger than itself (a zeroed megabyte, for a few kilobytes).
+  const buffer = Buffer.alloc(Math.min(CHUNK + OVERLAP, size));
   for (let pos = 0; pos < size; pos += CHUNK) {
     const { bytesRead } = await handle.read(buffer, 0, Math.min(CHUNK + OVERLAP, size - pos), pos);
     const text = buffer.subarray(0, bytesRead).toString('latin1');
