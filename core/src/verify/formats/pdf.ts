@@ -120,10 +120,16 @@ async function scan(path: string): Promise<{
  * ends inside: its last object header, with no end of object after it. Undefined for a compressed
  * object, which has no header of its own.
  */
-function objectAround(before: string): number | undefined {
-  const header = [...before.matchAll(/(?<![0-9])(\d{1,10})[ \t\r\n]+\d{1,5}[ \t\r\n]+obj\b/g)].at(-1);
-  if (!header || before.includes('endobj', header.index)) return undefined;
-  return Number(header[1]);
+export function objectAround(before: string): number | undefined {
+  // Only a header after the last end of object can be the one: the text is searched from there,
+  // not across the tens of kilobytes before it (a header holds no letters but its "obj", so none
+  // spans an "endobj").
+  const lastEnd = before.lastIndexOf('endobj');
+  const open = lastEnd < 0 ? before : before.slice(lastEnd + 'endobj'.length);
+  const headers = /(?<![0-9])(\d{1,10})[ \t\r\n]+\d{1,5}[ \t\r\n]+obj\b/g;
+  let header: RegExpExecArray | null = null;
+  for (let m = headers.exec(open); m; m = headers.exec(open)) header = m;
+  return header ? Number(header[1]) : undefined;
 }
 
 /**
