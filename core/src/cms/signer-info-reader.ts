@@ -1,7 +1,6 @@
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { definiteChildren, malformed } from '../asn1/reader';
-import { oid } from '../asn1/writer';
 import { readSignerInfo } from './signer-info';
 import { fromBerBounded } from '../asn1/bounded';
 
@@ -66,8 +65,12 @@ const algorithmOf = (bytes: Buffer) => sharedPart('alg', bytes, (schema) => new 
 /** How many parsed parts are shared now (what a cache of per-file parts would grow). */
 export const sharedPartCount = (): number => shared.size;
 
-/** The DER of the attribute types whose value differs in every signature: message digest and signing time. */
-const PER_SIGNATURE_TYPES = [oid('1.2.840.113549.1.9.4'), oid('1.2.840.113549.1.9.5')];
+/**
+ * The DER of the attribute types whose value differs in every signature: message digest
+ * (1.2.840.113549.1.9.4) and signing time (1.2.840.113549.1.9.5). Written out, since encoding
+ * them when the core is imported ran the ASN.1 library's encoder at every start.
+ */
+const PER_SIGNATURE_TYPES = ['06092a864886f70d010904', '06092a864886f70d010905'].map((hex) => Buffer.from(hex, 'hex'));
 
 /** Whether an attribute (SEQUENCE { type, values }) is of a type whose value no other file repeats. */
 function perSignature(item: Buffer): boolean {

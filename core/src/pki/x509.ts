@@ -194,10 +194,10 @@ function leiOf(subject: DnEntry[]): string {
   return id.startsWith('LEIXG-') ? id.slice(6) : '';
 }
 
-function keySize(der: Uint8Array): { keyLen: number; keyType: QVN_CERT_KEY_TYPE } {
+function keySize(der: Uint8Array, node?: X509Certificate): { keyLen: number; keyType: QVN_CERT_KEY_TYPE } {
   let key;
   try {
-    key = new X509Certificate(der).publicKey;
+    key = (node ?? new X509Certificate(der)).publicKey;
   } catch {
     // A key Node's crypto cannot read (a curve it does not know): the certificate is still shown,
     // and whoever checks a signature with it says that the key is not supported.
@@ -242,12 +242,31 @@ export function decodeX509(input: Uint8Array | string): X509Info {
 }
 
 /**
+ * `decodeX509` of a certificate its caller holds parsed already, in both libraries' forms of the
+ * same DER (`fingerprint` its SHA-256, hexadecimal): the verifier's certificates are, and parsing
+ * one again costs more than the rest of the decoding.
+ */
+export function decodeParsedX509(
+  der: Buffer,
+  fingerprint: string,
+  cert: pkijs.Certificate,
+  node: X509Certificate,
+): X509Info {
+  let info = decoded.get(fingerprint);
+  if (!info) {
+    info = readX509(der, cert, node);
+    remember(decoded, DECODED_LIMIT, fingerprint, info);
+  }
+  return { ...info };
+}
+
+/**
  * A certificate `decodeX509` parsed lately, by the SHA-256 of its DER (hexadecimal), or undefined;
  * shared read-only, as the trust code's parsed certificates are.
  */
 export const recentlyParsed = (fingerprint: string): pkijs.Certificate | undefined => parsed.get(fingerprint);
 
-function readX509(der: Buffer, cert: pkijs.Certificate): X509Info {
+function readX509(der: Buffer, cert: pkijs.Certificate, node?: X509Certificate): X509Info {
   const subject = readDn(cert.subject);
   const issuer = readDn(cert.issuer);
   const keyUsageExt = extension(cert, OID.keyUsage)?.parsedValue as asn1js.BitString | undefined;
@@ -280,7 +299,7 @@ function readX509(der: Buffer, cert: pkijs.Certificate): X509Info {
     title: rdnValue(subject, '2.5.4.12'),
     useLimit: '',
     x509Serial: integerHex(cert.serialNumber),
-    ...keySize(der),
+    ...keySize(der, node),
     keyUsage: formatKeyUsage(keyUsageExt ? keyUsageByte(new Uint8Array(keyUsageExt.valueBlock.valueHexView)) : 0),
     ski: colonHex(subjectKeyIdentifier(cert)),
     validNotBefore: isoUtc(cert.notBefore.value),

@@ -36,7 +36,8 @@ import type { ValidationData } from './validation-data';
 /** Every fault of the file read here is reported as a malformed CAdES file. */
 const malformed = (what: string) => new CoreError(ErrorCodes.QVN_ERR_PARSE, `The CAdES file is malformed: ${what}`);
 const childrenOf = (element: Buffer) => childrenOfElement(element, malformed);
-const SIGNED_DATA_DER = oid(OID.signedData);
+// id-signedData (1.2.840.113549.1.7.2) written out: encoding it at import ran the ASN.1 encoder at every start.
+const SIGNED_DATA_DER = Buffer.from('06092a864886f70d010702', 'hex');
 
 /**
  * The certificate a request names a signer by: PEM, or its DER in base64. Anything that is not a

@@ -26,10 +26,15 @@ export function keepPieceBuffers(): void {
   keep = true;
 }
 
-/** The read buffers of one hashing. */
-export function pieceBuffers(): [Buffer, Buffer] {
-  const fresh = (): [Buffer, Buffer] => [Buffer.allocUnsafe(PIECE_BYTES), Buffer.allocUnsafe(PIECE_BYTES)];
-  return keep ? (buffers ??= fresh()) : fresh();
+/**
+ * The read buffers of one hashing. Off a pool thread, a hashing of at most `bytes` in all gets
+ * buffers no larger than that: a signature's few kilobytes read into two fresh pieces of 4 MiB
+ * cost more in allocation and collection than the hashing itself.
+ */
+export function pieceBuffers(bytes = PIECE_BYTES): [Buffer, Buffer] {
+  if (keep) return (buffers ??= [Buffer.allocUnsafe(PIECE_BYTES), Buffer.allocUnsafe(PIECE_BYTES)]);
+  const size = Math.max(1, Math.min(PIECE_BYTES, bytes));
+  return [Buffer.allocUnsafe(size), Buffer.allocUnsafe(size)];
 }
 // Pieces of 4 MiB: fewer trips to the file system's threads for a large file, and still two
 // small buffers per thread.

@@ -37,7 +37,7 @@ export async function digestRanges({ path, ranges, algorithms }: DigestRangesPay
     if (!ALLOWED.has(a)) throw new CoreError(ErrorCodes.QVN_ERR_BAD_ALG, `Unsupported digest algorithm ${a}`);
   }
   const hashes = algorithms.map((a) => createHash(a));
-  const buffers = pieceBuffers();
+  const buffers = pieceBuffers(ranges.reduce((sum, [, length]) => sum + Math.max(0, length), 0));
   const size = buffers[0].length;
   const pieces: Array<[number, number]> = [];
   for (const [start, length] of ranges)

@@ -62,7 +62,8 @@ async function scan(path: string): Promise<{
   let dss = false;
   let dssAt = -1;
   const offsets = new Map<number, number>();
-  const buffer = Buffer.alloc(CHUNK + OVERLAP);
+  // A small file needs no buffer larger than itself (a zeroed megabyte, for a few kilobytes).
+  const buffer = Buffer.alloc(Math.min(CHUNK + OVERLAP, size));
   for (let pos = 0; pos < size; pos += CHUNK) {
     const { bytesRead } = await handle.read(buffer, 0, Math.min(CHUNK + OVERLAP, size - pos), pos);
     const text = buffer.subarray(0, bytesRead).toString('latin1');
@@ -119,10 +120,16 @@ async function scan(path: string): Promise<{
  * ends inside: its last object header, with no end of object after it. Undefined for a compressed
  * object, which has no header of its own.
  */
-function objectAround(before: string): number | undefined {
-  const header = [...before.matchAll(/(?<![0-9])(\d{1,10})[ \t\r\n]+\d{1,5}[ \t\r\n]+obj\b/g)].at(-1);
-  if (!header || before.includes('endobj', header.index)) return undefined;
-  return Number(header[1]);
+export function objectAround(before: string): number | undefined {
+  // Only a header after the last end of object can be the one: the text is searched from there,
+  // not across the tens of kilobytes before it (a header holds no letters but its "obj", so none
+  // spans an "endobj").
+  const lastEnd = before.lastIndexOf('endobj');
+  const open = lastEnd < 0 ? before : before.slice(lastEnd + 'endobj'.length);
+  const headers = /(?<![0-9])(\d{1,10})[ \t\r\n]+\d{1,5}[ \t\r\n]+obj\b/g;
+  let header: RegExpExecArray | null = null;
+  for (let m = headers.exec(open); m; m = headers.exec(open)) header = m;
+  return header ? Number(header[1]) : undefined;
 }
 
 /**
@@ -248,6 +255,11 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
       const { readRecoverablePdf } = await import('../../pdf/recoverable-reader');
       await readRecoverablePdf(whole);
     }
+    // Once the whole file is in memory, the signatures' dictionaries are read from it: a read from
+    // the disk per text, each into a buffer of its own, cost more than the checks that use them.
+    const text = whole
+      ? async (from: number, to: number) => whole.toString('latin1', Math.max(0, from), Math.min(whole.length, to))
+      : scanned.text;
     const revisions: RevisionCache = {};
     // The security store's certificates and revocation data serve every signature and time stamp.
     const ctx: VerifyContext = scanned.dssEntry
@@ -261,15 +273,15 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
       // (copied from an earlier signature) sign what that one signed, not this signature's revision.
       const holeOk = b0 === 0 && b1 > 0 && b2 > b1 && b2 + b3 <= scanned.size;
       const [from, to] = b1 >= at ? [at, b1] : [b2, at];
-      const ownHole = holeOk && to - from <= 2 * DICT_REACH && !/endobj|\sobj\b/.test(await scanned.text(from, to));
+      const ownHole = holeOk && to - from <= 2 * DICT_REACH && !/endobj|\sobj\b/.test(await text(from, to));
       // The dictionary's text around its contents (which may be long), else around the entry.
       const [left, right] = ownHole ? [b1, b2] : [at, at];
-      const before = await scanned.text(left - DICT_REACH, left);
-      const after = await scanned.text(right, right + DICT_REACH);
+      const before = await text(left - DICT_REACH, left);
+      const after = await text(right, right + DICT_REACH);
       const startAt = before.lastIndexOf(' obj');
       const endAt = after.indexOf('endobj');
       const dict = before.slice(startAt < 0 ? 0 : startAt) + after.slice(0, endAt < 0 ? after.length : endAt);
-      const hole = ownHole ? await scanned.text(b1, b2) : '';
+      const hole = ownHole ? await text(b1, b2) : '';
       const wellFormed = ownHole && /^<[0-9A-Fa-f\s]*>$/.test(hole);
       const source = wellFormed ? hole : (/\/Contents\s*(<[0-9A-Fa-f\s]*>)/.exec(dict)?.[1] ?? '<>');
       const contents = Buffer.from(source.slice(1, -1).replace(/\s+/g, ''), 'hex');
@@ -326,7 +338,7 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
         // revision that adds neither a signature, a time stamp nor validation data is a change.
         for (const end of later) {
           const startOfRevision = Math.max(covered, ...scanned.eofs.filter((e) => e < end));
-          const added = await scanned.text(startOfRevision, end);
+          const added = await text(startOfRevision, end);
           if (!/\/ByteRange/.test(added) && !/\/DSS/.test(added)) modified = true;
         }
       }
@@ -334,7 +346,7 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
       const lastEof = scanned.eofs.at(-1) ?? 0;
       if (!modified && lastEof >= covered && scanned.size > lastEof) {
         const tail = scanned.size - lastEof;
-        if (tail > DICT_REACH || /\S/.test(await scanned.text(lastEof, scanned.size))) modified = true;
+        if (tail > DICT_REACH || /\S/.test(await text(lastEof, scanned.size))) modified = true;
       }
       if (overwritten) corrupted = true;
       const laterStamp = stampTimes

@@ -1,6 +1,6 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import * as pkijs from 'pkijs';
-import { decodeX509, parseCertificate, recentlyParsed, type X509Info } from '../../pki/x509';
+import { decodeParsedX509, parseCertificate, recentlyParsed, type X509Info } from '../../pki/x509';
 
 /** One certificate in the forms the verifier compares and checks it in, made once per DER. */
 export interface CertEntry {
@@ -68,7 +68,7 @@ const x509Memo = new WeakMap<CertEntry, X509Info>();
 export function x509InfoOf(entry: CertEntry): X509Info {
   let info = x509Memo.get(entry);
   if (!info) {
-    info = decodeX509(entry.der);
+    info = decodeParsedX509(entry.der, entry.fingerprint, entry.cert, entry.node);
     x509Memo.set(entry, info);
   }
   return structuredClone(info);
