@@ -162,6 +162,20 @@ async function typeNewPin(pin: string) {
   await dialog.waitFor({ state: 'detached', timeout: 30_000 });
 }
 
+/** Sets the token's user PIN with its PUK (the SO PIN), as the installation's PUK step does. */
+const setTokenPin = (pin: string) =>
+  execFileSync(
+    'pkcs11-tool',
+    ['--module', SOFTHSM_MODULE, '--token-label', token.label, '--login', '--login-type', 'so'].concat([
+      '--so-pin',
+      PUK,
+      '--init-pin',
+      '--new-pin',
+      pin,
+    ]),
+    { env: { ...process.env, ...store.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+
 const objects = (pin: string) =>
   execFileSync(
     'pkcs11-tool',
@@ -212,6 +226,15 @@ describe('a self-enrolment in the real application', () => {
   }, 120_000);
 
   it('walks the road through the relay to the PIN reset by the PUK, and the certificate verifies', async () => {
+    // The case's own state, whatever ran before it: the services up, a fresh order for the token
+    // and the token's first PIN (a failed try may have left the new one).
+    await devicePage();
+    await expect.poll(() => existsSync(join(home, 'remote-test-control.json')), { timeout: 60_000 }).toBe(true);
+    await remoteControl(home, '/test/enrolment/order', {
+      serial: token.serial,
+      order: { orderId: ORDER, status: 'NONE', puk: PUK },
+    });
+    setTokenPin(PIN);
     const readers = (await pageRequest(desk, Op.DEVICE_LIST, { forceRescan: true })) as { readers: any[] };
     const reader = readers.readers.find((r) => r.serial === token.serial);
     const deviceId = reader.ATR ? `${token.serial}:${reader.ATR}` : token.serial;
