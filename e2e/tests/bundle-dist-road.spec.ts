@@ -406,12 +406,15 @@ describe('the bundle of dist/ on 127.0.0.2 against the application', () => {
 
     // The e-mail code lands in the simulated service's outbox under the holder's address.
     const email = (await test('test.email')) as string;
+    const outbox = async () =>
+      (await remoteControl(home, `/test/outbox?username=${encodeURIComponent(email)}`)) as any[];
+    // Only a code sent after this mark is this try's: an earlier try's may still be in the outbox.
+    const mark = (await outbox()).length;
     await el.locator('sl-button.send-otp').click();
     let code = '';
     await expect
       .poll(async () => {
-        const outbox = (await remoteControl(home, `/test/outbox?username=${encodeURIComponent(email)}`)) as any[];
-        code = outbox.find((m) => m.purpose === 'enrol')?.code ?? '';
+        code = (await outbox()).slice(mark).find((m) => m.purpose === 'enrol')?.code ?? '';
         return code;
       }, SLOW)
       .not.toBe('');

@@ -18,6 +18,7 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
+import { cmsContent } from '../support/cms';
 import {
   ROOT,
   animationsSettled,
@@ -262,13 +263,7 @@ describe('countersigning a CAdES file with a token', () => {
     expect(signers[0]).not.toContain('countersignature (1.2.840.113549.1.9.6)');
     expect(signers[1]).toContain(`serialNumber: ${serialOf(bruno)}\n`);
     expect(signers[1]).toContain('countersignature (1.2.840.113549.1.9.6)');
-    const verified = execFileSync(
-      'openssl',
-      ['cms', '-verify', '-inform', 'DER', '-in', file, '-CAfile', pki.ca.certPath, '-out', join(dir, 'content.txt')],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    expect(verified).toBeDefined();
-    expect(readFileSync(join(dir, 'content.txt'), 'utf8')).toContain('Contratto di prova');
+    expect(cmsContent(file, { ca: pki.ca.certPath }).toString('utf8')).toContain('Contratto di prova');
 
     // The verification flow lists the two signatures and the countersignature.
     await pageRequest(page, 'verify-init', {});

@@ -25,6 +25,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki } from '../../scripts/test-pki';
 import { DEMO_P12_PASSWORD, DEMO_TOKEN_PIN, DEMO_TOKEN_SO_PIN } from '../../scripts/demo/demo-home';
+import { cmsContent } from '../support/cms';
 import { ROOT, animationsSettled, chooseSystemFiles, ensureBuilt, pageRequest } from '../support/app';
 import { isBuildCurrent } from '../../scripts/lib/build-stamp.mjs';
 
@@ -479,21 +480,8 @@ describe('long-term signatures with the demo PKI', () => {
         const trusted = sh('pdfsig', ['-nssdir', `sql:${nssDir}`, file]).stdout;
         expect(trusted).toContain('Certificate Validation: Certificate is Trusted.');
       } else {
-        const verified = sh('openssl', [
-          'cms',
-          '-verify',
-          '-inform',
-          'DER',
-          '-in',
-          file,
-          '-CAfile',
-          caPem(),
-          '-purpose',
-          'any',
-          '-out',
-          '/dev/null',
-        ]);
-        expect(verified.stderr).toContain('Verification successful');
+        // Throws unless openssl verifies the signer against the demo CA.
+        cmsContent(file, { ca: caPem(), anyPurpose: true });
       }
       const answers = await embeddedOcsp(file);
       expect(answers).toHaveLength(1);

@@ -6,11 +6,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { importJWK, SignJWT } from 'jose';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type SoftHsmToken } from '../../scripts/test-pki';
 import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
+import { browserRelayToken } from '../support/relay-page';
 import { findChromium } from '../support/static-ui';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
@@ -105,17 +105,7 @@ async function requestSnapshot(origin: string, sessionId: string): Promise<Page>
 
 /** The events the relay holds for the page's session, read by the page itself over the relay. */
 async function relayEvents(page: Page, sessionId: string): Promise<any[]> {
-  const control = join(home, 'remote-test-control.json');
-  await expect.poll(() => existsSync(control), { timeout: 30_000 }).toBe(true);
-  const { relayUrl, browserRelayKey } = JSON.parse(readFileSync(control, 'utf8'));
-  const key = await importJWK({ ...browserRelayKey, alg: 'ES256' }, 'ES256');
-  const pageToken = await new SignJWT({})
-    .setProtectedHeader({ alg: 'ES256', typ: 'JWT' })
-    .setIssuer('BROWSER')
-    .setSubject(sessionId)
-    .setIssuedAt()
-    .setExpirationTime('60s')
-    .sign(key);
+  const { relayUrl, token: pageToken } = await browserRelayToken(home, sessionId);
   return page.evaluate(
     ([url, session, jwt]) =>
       new Promise<any[]>((resolve, reject) => {

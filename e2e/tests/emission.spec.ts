@@ -23,6 +23,7 @@ import {
 } from '../../scripts/test-pki';
 import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { remoteControl } from '../support/account';
+import { joinRelaySession } from '../support/relay-page';
 import { findChromium } from '../support/static-ui';
 import { text } from '../support/texts';
 
@@ -452,6 +453,9 @@ describe('an emission from a web page, answered in the application', () => {
     await expect.poll(() => pin.count()).toBe(0);
     expect(objects().some((b) => b.includes(`enrol-${dismissed.get('requestUUID')}`))).toBe(false);
 
+    // The application reports the end of a renewal's request into the page's relay session, once
+    // the key pair is made: the page listens there, as an enrolment page does.
+    const reports = await joinRelaySession(page, home, SESSION, ['request.ready']);
     const answered = renewal();
     await command('GEN_P102', answered.toString());
     await pin.waitFor({ timeout: 30_000 });
@@ -462,9 +466,12 @@ describe('an emission from a web page, answered in the application', () => {
     await expect.poll(() => pin.locator('.pin-modal__submit button').isDisabled()).toBe(false);
     await field.fill(token.pin);
     await pin.locator('.pin-modal__submit button').click();
-    await expect
-      .poll(() => objects().some((b) => b.includes(`enrol-${answered.get('requestUUID')}`)), { timeout: 30_000 })
-      .toBe(true);
+    const reported = async () =>
+      (await reports()).find((m) => m.detail?.requestUUID === answered.get('requestUUID'))?.detail;
+    await expect.poll(reported, { timeout: 60_000 }).toBeDefined();
+    expect(await reported()).toMatchObject({ command: 'GEN_P102', result: 0, csr: expect.any(String) });
+    // Only then is the token read, once: the key pair under the request's label.
+    expect(objects().some((b) => b.includes(`enrol-${answered.get('requestUUID')}`))).toBe(true);
   }, 120_000);
 
   it('writes no PIN, RAO PIN or code into the log or the console', () => {

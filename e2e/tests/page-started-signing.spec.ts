@@ -4,7 +4,7 @@
 // web service takes their commands, and its window answers the flow through the web-signature
 // channels as the dialogs will (certificate, PIN, confirmation, start) with a SoftHSM token. The
 // signed files are checked by openssl and pdfsig.
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,6 +19,7 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
+import { cmsContent } from '../support/cms';
 import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { freePortRange } from '../support/port-range';
 import { findChromium } from '../support/static-ui';
@@ -219,10 +220,7 @@ describe('the index page signs through the application with the SoftHSM token', 
   it('STUB with CADES: "Scarica file firmato" saves "test-stub.pdf.p7m", which openssl cms -verify accepts', async () => {
     const { name, saved } = await runFileConsole('CADES');
     expect(name).toBe(`${STUB}.p7m`);
-    const content = execFileSync('openssl', [
-      ...['cms', '-verify', '-binary', '-inform', 'DER', '-in', saved],
-      ...['-CAfile', pki.ca.certPath, '-purpose', 'any'],
-    ]);
+    const content = cmsContent(saved, { ca: pki.ca.certPath, anyPurpose: true, binary: true });
     expect(content.subarray(0, 8).toString()).toBe('%PDF-1.4');
   }, 180_000);
 

@@ -13,6 +13,7 @@ import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FlowStateType, SignFormat, SignPackagingFormat, TeskOperations as Op } from '@tesk/shared';
+import { cmsContent } from '../support/cms';
 import {
   REMOTE_CONTROL_FILE,
   ROOT,
@@ -591,13 +592,7 @@ describe('signing with a remote account through the wizard', () => {
         });
         expect(printed).toContain('countersignature (1.2.840.113549.1.9.6)');
         // Throws unless openssl verifies the signer against the service's CA.
-        execFileSync(
-          'openssl',
-          ['cms', '-verify', '-inform', 'DER', '-in', output, '-CAfile', serviceCa().caFile, '-out', '/dev/null'],
-          {
-            stdio: 'pipe',
-          },
-        );
+        cmsContent(output, { ca: serviceCa().caFile });
       } else {
         expect(readFileSync(output, 'utf8')).toContain('CounterSignature');
         // xmlsec1 checks the document's first signature, the original one, against the service's

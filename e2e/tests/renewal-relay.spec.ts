@@ -4,11 +4,10 @@
 // and its CERT_INSTALL2 writes the certificate its CA issued from that request. pkcs11-tool
 // lists the new certificate beside its key, openssl accepts it and its key matches the request.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { importJWK, SignJWT } from 'jose';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FlowStateType, TeskOperations as Op } from '@tesk/shared';
@@ -20,6 +19,7 @@ import {
   type SoftHsmToken,
 } from '../../scripts/test-pki';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { browserRelayToken } from '../support/relay-page';
 import { findChromium } from '../support/static-ui';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
@@ -144,17 +144,8 @@ describe('a renewal from an enrolment page', () => {
       'SYS_SNAPSHOT2',
       new URLSearchParams({ id: '2', ts: 'XXX', sessionId: SESSION, clientId: 'page-client' }).toString(),
     );
-    const control = join(home, 'remote-test-control.json');
-    await expect.poll(() => existsSync(control), { timeout: 30_000 }).toBe(true);
-    const { relayUrl, browserRelayKey, caPem } = JSON.parse(readFileSync(control, 'utf8'));
-    const key = await importJWK({ ...browserRelayKey, alg: 'ES256' }, 'ES256');
-    const pageToken = await new SignJWT({})
-      .setProtectedHeader({ alg: 'ES256', typ: 'JWT' })
-      .setIssuer('BROWSER')
-      .setSubject(SESSION)
-      .setIssuedAt()
-      .setExpirationTime('60s')
-      .sign(key);
+    const { relayUrl, token: pageToken } = await browserRelayToken(home, SESSION);
+    const { caPem } = JSON.parse(readFileSync(join(home, 'remote-test-control.json'), 'utf8'));
     await page.evaluate(
       ([url, session, jwt]) =>
         new Promise<void>((resolve, reject) => {

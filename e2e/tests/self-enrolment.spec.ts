@@ -106,14 +106,22 @@ const element = (operation: string, ...args: unknown[]) =>
   );
 
 /** A command string read as the device dialog reads it: base64 of a query. */
-/** The enrolment code the relay mailed to the holder, once it is in the outbox. */
-async function mailedCode(): Promise<string> {
+/** The messages the simulated service has mailed to the holder so far, in order. */
+const outbox = async () =>
+  (await remoteControl(home, `/test/outbox?username=${encodeURIComponent(EMAIL)}`)) as Array<{
+    purpose?: string;
+    code?: string;
+  }>;
+/**
+ * The enrolment code the relay mailed to the holder after the first `mark` messages, once it is in
+ * the outbox: a code an earlier try of the case was sent is never taken for this one's.
+ */
+async function mailedCode(mark: number): Promise<string> {
   let code = '';
   await expect
     .poll(
       async () => {
-        const outbox = (await remoteControl(home, `/test/outbox?username=${encodeURIComponent(EMAIL)}`)) as any[];
-        code = outbox.find((m) => m.purpose === 'enrol')?.code ?? '';
+        code = (await outbox()).slice(mark).find((m) => m.purpose === 'enrol')?.code ?? '';
         return code;
       },
       { timeout: 30_000 },
@@ -153,6 +161,20 @@ async function typeNewPin(pin: string) {
   await dialog.locator('.pin-modal__submit button').click();
   await dialog.waitFor({ state: 'detached', timeout: 30_000 });
 }
+
+/** Sets the token's user PIN with its PUK (the SO PIN), as the installation's PUK step does. */
+const setTokenPin = (pin: string) =>
+  execFileSync(
+    'pkcs11-tool',
+    ['--module', SOFTHSM_MODULE, '--token-label', token.label, '--login', '--login-type', 'so'].concat([
+      '--so-pin',
+      PUK,
+      '--init-pin',
+      '--new-pin',
+      pin,
+    ]),
+    { env: { ...process.env, ...store.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
 
 const objects = (pin: string) =>
   execFileSync(
@@ -204,14 +226,24 @@ describe('a self-enrolment in the real application', () => {
   }, 120_000);
 
   it('walks the road through the relay to the PIN reset by the PUK, and the certificate verifies', async () => {
+    // The case's own state, whatever ran before it: the services up, a fresh order for the token
+    // and the token's first PIN (a failed try may have left the new one).
+    await devicePage();
+    await expect.poll(() => existsSync(join(home, 'remote-test-control.json')), { timeout: 60_000 }).toBe(true);
+    await remoteControl(home, '/test/enrolment/order', {
+      serial: token.serial,
+      order: { orderId: ORDER, status: 'NONE', puk: PUK },
+    });
+    setTokenPin(PIN);
     const readers = (await pageRequest(desk, Op.DEVICE_LIST, { forceRescan: true })) as { readers: any[] };
     const reader = readers.readers.find((r) => r.serial === token.serial);
     const deviceId = reader.ATR ? `${token.serial}:${reader.ATR}` : token.serial;
 
     // The e-mail code: the element joins the relay with the core's token, the code lands in the outbox.
     let mark = (await seen()).length;
+    const mailed = (await outbox()).length;
     await element('sendOtpRequest', deviceId, EMAIL, FISCAL_CODE);
-    const code = await mailedCode();
+    const code = await mailedCode(mailed);
     expect((await seen()).slice(mark).filter((e) => e.type === 'error-received')).toEqual([]);
     expect(await element('isWsConnected')).toBe(true);
 
@@ -345,6 +377,7 @@ describe("a self-enrolment through the application's dialogs", () => {
     await userdata().locator('[data-tdd="ud-cf"]').pressSequentially(FISCAL_CODE.toLowerCase());
     await userdata().locator('[data-tdd="ud-email"]').fill(EMAIL);
     await userdata().locator('[data-tdd="ud-confirm-email"]').fill(EMAIL);
+    const mailed = (await outbox()).length;
     await submit();
     await expect.poll(() => userdata().getAttribute('data-step')).toBe('2');
     const asked = Date.now();
@@ -352,7 +385,7 @@ describe("a self-enrolment through the application's dialogs", () => {
     expect(await success.count()).toBe(0);
 
     // Step 2: the code the relay mailed into the outbox; the success line only after its wait.
-    const code = await mailedCode();
+    const code = await mailedCode(mailed);
     await success.waitFor({ timeout: 15_000 });
     // The line waits for the delivery: not before about a second and a half after the request.
     expect(Date.now() - asked).toBeGreaterThanOrEqual(1000);

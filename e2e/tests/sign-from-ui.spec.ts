@@ -18,6 +18,7 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
+import { cmsContent } from '../support/cms';
 import { chooseSystemFiles, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 import { openCertificateList } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
@@ -94,9 +95,7 @@ describe('signing from the window', () => {
     await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
     await expect.poll(() => existsSync(`${pdf}.p7m`), { timeout: 20_000 }).toBe(true);
     // An enveloping CMS signature over the document, made with the token's key.
-    const content = join(dir, 'content.pdf');
-    execFileSync('openssl', ['cms', '-verify', '-noverify', '-inform', 'DER', '-in', `${pdf}.p7m`, '-out', content]);
-    expect(readFileSync(content).equals(readFileSync(pdf))).toBe(true);
+    expect(cmsContent(`${pdf}.p7m`, { ca: false }).equals(readFileSync(pdf))).toBe(true);
     const signers = execFileSync('openssl', [
       'cms',
       '-cmsout',

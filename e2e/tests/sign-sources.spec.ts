@@ -16,6 +16,7 @@ import {
   type SoftHsmStore,
   type TestPki,
 } from '../../scripts/test-pki';
+import { cmsContent } from '../support/cms';
 import {
   chooseInDialog,
   chooseSystemFiles,
@@ -102,19 +103,6 @@ async function resultPage(): Promise<void> {
   await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
 }
 
-/** `openssl cms -verify` against the test CA, giving back the signed content. */
-function cmsContent(p7m: string): Buffer {
-  const content = `${p7m}.content`;
-  execFileSync(
-    'openssl',
-    ['cms', '-verify', '-inform', 'DER', '-in', p7m, '-CAfile', pki.ca.certPath, '-out', content],
-    {
-      stdio: 'pipe',
-    },
-  );
-  return readFileSync(content);
-}
-
 function pdfsigValid(path: string): number {
   const report = execFileSync('pdfsig', [path], { encoding: 'utf8' });
   const signatures = report.match(/^Signature #\d+:/gm) ?? [];
@@ -178,7 +166,7 @@ describe('signing from the window with each source', () => {
     await withTokenPin(DEFAULT_TOKEN_PIN);
     await resultPage();
     await expect.poll(() => readdirSync(out), { timeout: 20_000 }).toEqual(['lettera.docx.p7m']);
-    expect(cmsContent(join(out, 'lettera.docx.p7m')).equals(readFileSync(docx))).toBe(true);
+    expect(cmsContent(join(out, 'lettera.docx.p7m'), { ca: pki.ca.certPath }).equals(readFileSync(docx))).toBe(true);
   }, 180_000);
 
   it.each([
@@ -215,7 +203,7 @@ describe('signing from the window with each source', () => {
       await resultPage();
       await expect.poll(() => readdirSync(out), { timeout: 20_000 }).toEqual([output]);
       if (format === 'PADES') expect(pdfsigValid(join(out, output))).toBe(1);
-      else expect(cmsContent(join(out, output)).equals(readFileSync(pdf))).toBe(true);
+      else expect(cmsContent(join(out, output), { ca: pki.ca.certPath }).equals(readFileSync(pdf))).toBe(true);
       expect(app.log()).not.toContain(P12_PASSWORD);
     },
     180_000,

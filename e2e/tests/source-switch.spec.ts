@@ -1,12 +1,12 @@
 // The signing wizard's certificate page after a change of source: the page opened again keeps
 // the remote source (an account of the simulated service) chosen last, and the SoftHSM2 token
 // chosen over it, its PIN typed at once, must sign with the token. The output is checked by openssl.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_TOKEN_PIN, SIGNER_SUBJECT, type SoftHsmStore, type TestPki } from '../../scripts/test-pki';
+import { cmsContent } from '../support/cms';
 import { ROOT, chooseSystemFiles, ensureBuilt, type RunningApp } from '../support/app';
 import { chooseLanguage, closeDialogs } from '../support/screens';
 import { REMOTE_HOLDER, launchWithTokenAndRemote } from '../support/token-and-remote';
@@ -68,19 +68,6 @@ async function remoteAccountShown(): Promise<void> {
   await expect.poll(text, { timeout: 30_000 }).toContain(REMOTE_HOLDER);
 }
 
-/** `openssl cms -verify` against the test CA: the signed content. */
-function cmsContent(p7m: string): Buffer {
-  const content = `${p7m}.content`;
-  execFileSync(
-    'openssl',
-    ['cms', '-verify', '-inform', 'DER', '-in', p7m, '-CAfile', pki.ca.certPath, '-out', content],
-    {
-      stdio: 'pipe',
-    },
-  );
-  return readFileSync(content);
-}
-
 describe('the signing source changed on the certificate page', () => {
   it('keeps the remote source chosen last, and signs with the token chosen over it, its PIN typed at once', async () => {
     const plain = join(dir, 'második.txt');
@@ -101,6 +88,6 @@ describe('the signing source changed on the certificate page', () => {
     await page.locator('[data-tdd="signature-result"] .signature-report').waitFor({ timeout: 60_000 });
     const signed = `${plain}.p7m`;
     await expect.poll(() => existsSync(signed), { timeout: 20_000 }).toBe(true);
-    expect(cmsContent(signed).equals(readFileSync(plain))).toBe(true);
+    expect(cmsContent(signed, { ca: pki.ca.certPath }).equals(readFileSync(plain))).toBe(true);
   }, 180_000);
 });

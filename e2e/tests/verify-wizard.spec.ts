@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cmsContent } from '../support/cms';
 import {
   ROOT,
   animationsSettled,
@@ -283,19 +284,7 @@ describe('the verification file page', () => {
     expect(await breadcrumb().count()).toBe(0);
 
     const ca = fx.pki.ca.certPath;
-    const cms = await run('openssl', [
-      'cms',
-      '-verify',
-      '-inform',
-      'DER',
-      '-in',
-      cades,
-      '-CAfile',
-      ca,
-      '-out',
-      '/dev/null',
-    ]);
-    expect(cms.stderr).toContain('Verification successful');
+    const signedContent = cmsContent(cades, { ca });
     const sig = await run('pdfsig', [pades]).catch((e: { stdout: string }) => e);
     expect(sig.stdout).toContain('Signature is Valid');
     // Both files verified, as the two tools say.
@@ -319,11 +308,9 @@ describe('the verification file page', () => {
     const proposed = dialog.asked().find((arg) => arg.startsWith('--filename=')) ?? '';
     expect(dirname(proposed.slice('--filename='.length))).toBe(dir);
     expect(basename(proposed)).toMatch(/^\d{2}-\d{2}-\d{4}_\d{2}-\d{2}contratto\.txt\.p7m$/);
-    const signedContent = join(dir, 'openssl-out.txt');
-    await run('openssl', ['cms', '-verify', '-inform', 'DER', '-in', cades, '-CAfile', ca, '-out', signedContent]);
     await expect.poll(() => readdirSync(join(into, made)).length, { timeout: 30_000 }).toBe(1);
     const [extracted] = readdirSync(join(into, made));
-    expect(readFileSync(join(into, made, extracted))).toEqual(readFileSync(signedContent));
+    expect(readFileSync(join(into, made, extracted))).toEqual(signedContent);
     const notShown = `The extracted files are in ${join(into, made)}; the folder could not be shown`;
     await expect.poll(() => app.log().slice(beforeExtract), { timeout: 30_000 }).toContain(notShown);
     // The extraction answered as the success it is: once an answer sent after it is back, the page

@@ -286,12 +286,16 @@ describe('the guide, followed as printed', () => {
     };
     await choose();
     await tab.locator(`${el} .form-panel`).waitFor(SLOW);
+    // The guide's outbox call lists every code mailed to the address: only those after this mark
+    // are this try's.
+    const outbox = () => call('GET', 'test/outbox?username=titolare.prova@example.com') as Promise<unknown[]>;
+    const mark = (await outbox()).length;
     await tab.locator(`${el} sl-button.send-otp`).click();
     await tab.locator(`${el} sl-alert.otp-success`).waitFor(SLOW);
     let mail: any;
     await expect
       .poll(async () => {
-        mail = await call('GET', 'test/outbox?username=titolare.prova@example.com');
+        mail = (await outbox()).slice(mark);
         return JSON.stringify(mail);
       }, SLOW)
       .toMatch(/\d{6}/);

@@ -1,20 +1,25 @@
 // The self-enrolment test page in Chromium on the enrolment stand: snapshot, device, the e-mail
 // code from the service's outbox, the identification link, the key request and the certificate
 // installed on a SoftHSM token, done only once the service says so.
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { FlowEvent, FlowStateType } from '@tesk/shared';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { withShippedBundle } from './harness/shipped-bundle';
 import { clearToasts, launchChromium } from './harness/browser';
 import { startEnrolmentRig, type EnrolmentRig } from './harness/enrolment-rig';
+import { SOFTHSM_MODULE } from '../../scripts/test-pki';
 
 const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
 const SHOTS = join(TMP, 'screenshots');
 const SLOW = { timeout: 30_000 };
 const NEW_PIN = '87654321';
+const run = promisify(execFile);
 
 let rig: EnrolmentRig;
 let browser: Browser;
@@ -40,6 +45,24 @@ afterAll(async () => {
 const el = 'self-enroll-test';
 const banner = (page: Page) => page.locator(`${el} sl-alert.banner`).textContent();
 const field = (page: Page, name: string, value: string) => page.locator(`${el} sl-input.${name} input`).fill(value);
+
+/** Sets the token's user PIN with its SO PIN, as the installation's PUK step does. */
+async function setTokenPin(pin: string) {
+  await run(
+    'pkcs11-tool',
+    ['--module', SOFTHSM_MODULE, '--token-label', rig.token.label].concat([
+      '--login',
+      '--login-type',
+      'so',
+      '--so-pin',
+      rig.token.soPin,
+      '--init-pin',
+      '--new-pin',
+      pin,
+    ]),
+    { env: { ...process.env, ...rig.store.env } },
+  );
+}
 
 async function chooseDevice(page: Page) {
   await page.locator(`${el} sl-button.request-snapshot`).click();
@@ -69,6 +92,10 @@ describe('self-enroll-test', () => {
   });
 
   it('walks a self-enrolment to its completion, which shows only after device.done', async () => {
+    // Each try starts from its own state: the token's first PIN (a failed try may have set the
+    // new one), a fresh order, and an address of its own, whose outbox holds only this try's code
+    // and which the service has not seen proved by an earlier try.
+    await setTokenPin(rig.token.pin);
     rig.service.enrolment.selfEnrolment.setOrder(rig.token.serial, {
       orderId: 'ORD-1',
       status: 'NONE',
@@ -78,12 +105,14 @@ describe('self-enroll-test', () => {
     const popups: string[] = [];
     page.context().on('page', (opened) => popups.push(opened.url()));
     await chooseDevice(page);
+    const address = `titolare.${randomUUID().slice(0, 8)}@example.com`;
+    await field(page, 'email', address);
     const email = await page.evaluate((tag) => (document.querySelector(tag) as any).email, el);
-    expect(email).toMatch(/@example\.com$/);
+    expect(email).toBe(address);
 
     await page.locator(`${el} sl-button.send-otp`).click();
     await expect.poll(() => page.locator(`${el} sl-alert.otp-success`).count(), SLOW).toBe(1);
-    await expect.poll(() => rig.service.outbox(email).some((m) => m.purpose === 'enrol'), SLOW).toBe(true);
+    await expect.poll(() => rig.service.outbox(email).filter((m) => m.purpose === 'enrol').length, SLOW).toBe(1);
     const code = rig.service.outbox(email).find((m) => m.purpose === 'enrol')!.code!;
 
     // A refused code: the catalogue's text in the banner, and the form is back.

@@ -15,6 +15,7 @@ import {
   createTokenFixture,
   type SoftHsmStore,
 } from '../../../scripts/test-pki';
+import { cmsContent } from '../../support/cms';
 import {
   animationsSettled,
   ensureBuilt,
@@ -133,13 +134,7 @@ describe('two documents of one batch that would end in one signed file', () => {
       await signInto(out);
       await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
       await expect.poll(() => readdirSync(out), { timeout: 20_000 }).toEqual(['x.txt.p7m']);
-      const content = join(dir, `content-${language}`);
-      execFileSync(
-        'openssl',
-        ['cms', '-verify', '-noverify', '-inform', 'DER', '-in', join(out, 'x.txt.p7m'), '-out', content],
-        { stdio: 'pipe' },
-      );
-      expect(readFileSync(content, 'utf8')).toBe('the first document\n');
+      expect(cmsContent(join(out, 'x.txt.p7m'), { ca: false }).toString('utf8')).toBe('the first document\n');
     },
     240_000,
   );

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SignPackagingFormat, TeskOperations as Op } from '@tesk/shared';
+import { cmsContent } from '../../support/cms';
 import { REMOTE_CONTROL_FILE, ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../../support/app';
 import { chooseLanguage, closeDialogs } from '../../support/screens';
 import { pkcs12SignatureRequest } from '../../support/page-request';
@@ -195,10 +196,7 @@ describe('a renderer killed in the middle of a signing', () => {
       for (const input of inputs) {
         const signature = `${input}.p7s`;
         expect(existsSync(signature), signature).toBe(true);
-        execFileSync('openssl', [
-          'cms', '-verify', '-binary', '-inform', 'DER', '-in', signature,
-          '-content', input, '-CAfile', cert, '-purpose', 'any', '-out', '/dev/null',
-        ], { stdio: 'pipe' }); // prettier-ignore
+        cmsContent(signature, { ca: cert, content: input, anyPurpose: true, binary: true });
       }
       // The next operation works without a restart, and the notice is told only once.
       expect(await pageRequest(again, Op.PAGE_RESTORED_NOTICE)).toBeNull();
@@ -243,10 +241,7 @@ describe('a renderer killed while a signing waits for the page', () => {
     expect(await pageRequest(again, Op.SIGNATURE_FSM_SIGN, second)).not.toHaveProperty('error');
     const done = (await pageRequest(again, Op.SIGNATURE_START)) as { state_data?: { file_results?: number[] } };
     expect(done.state_data?.file_results).toEqual([0]);
-    execFileSync('openssl', [
-      'cms', '-verify', '-binary', '-inform', 'DER', '-in', `${input}.p7s`,
-      '-content', input, '-CAfile', cert, '-purpose', 'any', '-out', '/dev/null',
-    ], { stdio: 'pipe' }); // prettier-ignore
+    cmsContent(`${input}.p7s`, { ca: cert, content: input, anyPurpose: true, binary: true });
   }, 180_000);
 });
 

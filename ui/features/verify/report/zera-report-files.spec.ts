@@ -203,13 +203,21 @@ describe('the qualified report files', () => {
   });
 
   it('an answer that has no report yet is looked at again until it holds one', async () => {
-    const answer: ZeraReportResponse = { valid: true, etsi19102Report: { data: btoa('<r/>') } };
-    const { saves, emitted } = report(answer);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    expect(saves).toEqual([]);
-    answer.validationReport = { status: 'PASSED', documentFileName: 'later.pdf', signatures: [] };
-    await vi.waitFor(() => expect(emitted).toHaveLength(1), { timeout: 5000 });
-    expect(saves[0].name).toMatch(/^later\.pdf_\d{14}_success\.xml$/);
+    // The component's own clock, moved by the test: each look comes at its second, however busy
+    // the machine, and a look that finds no report is known to have happened.
+    vi.useFakeTimers();
+    try {
+      const answer: ZeraReportResponse = { valid: true, etsi19102Report: { data: btoa('<r/>') } };
+      const { saves, emitted } = report(answer);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(saves).toEqual([]);
+      answer.validationReport = { status: 'PASSED', documentFileName: 'later.pdf', signatures: [] };
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect(emitted).toHaveLength(1));
+      expect(saves[0].name).toMatch(/^later\.pdf_\d{14}_success\.xml$/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an answer without its ETSI report writes nothing and ends the run with a readable failure', async () => {
