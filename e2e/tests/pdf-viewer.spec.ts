@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { croppedPdf, fieldsPdf, passwordPdf, rotatedPdf } from '../fixtures/pdf/make-fixtures';
@@ -101,6 +102,31 @@ describe('PDF viewer with signature boxes', () => {
     expect(after.annotations.map((box) => [box.name, box.customData.type, box.x0, box.y0])).toEqual(
       before.annotations.map((box) => [box.name, box.customData.type, box.x0, box.y0]),
     );
+    await page.close();
+  });
+
+  // From 24 pages on, page 1 is drawn from a copy of the document that holds it alone, and the
+  // whole document follows: its fields, its page count and its later pages are the document's own.
+  it.each([
+    ['object streams', true],
+    ['a classic cross-reference table', false],
+  ])('a 40-page document with %s: fields of page 1 imported, all pages counted and drawn', async (_, streams) => {
+    const doc = await PDFDocument.load(await fieldsPdf());
+    for (let index = 1; index < 40; index++) doc.addPage([500, 700]);
+    const page = await openWith(await doc.save({ useObjectStreams: streams }));
+    await page.locator('#dev-pdf-ready', { hasText: 'ready' }).waitFor();
+    const data = await report(page, (r) => r.annotations.length === 2);
+    expect(data.totalPages).toBe(40);
+    expect(data.annotations.map((box) => [box.name, box.customData.type, box.page])).toEqual([
+      ['Employee', 'toSign', 0],
+      ['Manager', 'toSign', 0],
+    ]);
+    await page.locator('.tv-page[data-page-index="0"][data-rendered="true"]').waitFor();
+    // The later pages have their own size, which only the whole document knows.
+    const last = page.locator('.tv-page[data-page-index="39"]');
+    await expect.poll(async () => (await last.boundingBox())?.width).toBe(500);
+    await last.scrollIntoViewIfNeeded();
+    await page.locator('.tv-page[data-page-index="39"][data-rendered="true"]').waitFor();
     await page.close();
   });
 

@@ -27,7 +27,8 @@ export class AnnotationOverlay {
   /** The document's own annotations of a page, read once. */
   documentAnnotations(page: PageView): Promise<Annotation[]> {
     page.documentAnnotations ??= (async () => {
-      const proxy = page.proxy ?? (await this.state.pdf.getPage(page.index + 1));
+      // From the whole document: page 1 may be painted from a copy that closes once it is open.
+      const proxy = await (await this.state.document).getPage(page.index + 1);
       const items = (await proxy.getAnnotations({ intent: 'display' })) as Record<string, unknown>[];
       return items.map((item): Annotation => {
         const boundingBox = userRectToFrame(page.info, (item['rect'] as number[]) ?? [0, 0, 0, 0]);

@@ -1,4 +1,4 @@
-import type { PdfJs } from './viewer-state';
+import type { Engine } from './pdf-viewer';
 
 /**
  * A one-page document (a line of Helvetica text and a small image, with an object stream and a
@@ -12,15 +12,15 @@ const WARM_UP_PDF =
  * The engine's code is compiled only as it first runs: the first document would pay for it,
  * between its arrival and its first page. Opening and drawing this small one when the engine
  * starts pays that beforehand; a document that comes meanwhile queues behind it in the engine, no
- * later than it would have been done itself. The small document is left open: pdf.js closes the
- * one connection to the worker that all documents share with whichever document is closed, so
- * closing it here could cut off a document loading meanwhile; it goes with the first document the
- * viewer closes. Failures are of no consequence and are dropped.
+ * later than it would have been done itself. It is opened in the viewer's own `PDFWorker`, so
+ * closing it leaves the worker to the other documents. Failures are of no consequence and are
+ * dropped.
  */
-export async function warmUpEngine(pdfjs: PdfJs): Promise<void> {
+export async function warmUpEngine({ pdfjs, worker }: Engine): Promise<void> {
   const data = Uint8Array.from(atob(WARM_UP_PDF), (char) => char.charCodeAt(0));
+  const task = pdfjs.getDocument({ data, worker, isEvalSupported: false, enableXfa: false, verbosity: 0 });
   try {
-    const pdf = await pdfjs.getDocument({ data, isEvalSupported: false, enableXfa: false, verbosity: 0 }).promise;
+    const pdf = await task.promise;
     const page = await pdf.getPage(1);
     const viewport = page.getViewport({ scale: 1 });
     const canvas = document.createElement('canvas');
@@ -28,8 +28,9 @@ export async function warmUpEngine(pdfjs: PdfJs): Promise<void> {
     canvas.height = Math.ceil(viewport.height);
     const context = canvas.getContext('2d');
     if (context) await page.render({ canvas, canvasContext: context, viewport }).promise;
-    page.cleanup();
   } catch {
     // Only a head start: the first real document takes its own road.
+  } finally {
+    void task.destroy().catch(() => undefined);
   }
 }

@@ -74,12 +74,15 @@ export class PageRendering {
     return { index, info, element, overlay, nodes: [] };
   }
 
+  /** Gives a page's frame its size at the current zoom. */
+  size(page: PageView): void {
+    const size = shownSize(page.info);
+    page.element.style.width = `${Math.round(size.width * this.state.zoom)}px`;
+    page.element.style.height = `${Math.round(size.height * this.state.zoom)}px`;
+  }
+
   layout(): void {
-    for (const page of this.state.pages) {
-      const size = shownSize(page.info);
-      page.element.style.width = `${Math.round(size.width * this.state.zoom)}px`;
-      page.element.style.height = `${Math.round(size.height * this.state.zoom)}px`;
-    }
+    for (const page of this.state.pages) this.size(page);
     if (!this.observer && typeof IntersectionObserver !== 'undefined') {
       this.observer = new IntersectionObserver((entries) => this.onIntersect(entries), {
         root: this.state.elements.viewport,
@@ -144,13 +147,16 @@ export class PageRendering {
     return task.promise.then(
       () => {
         if (page.renderTask !== task || state.destroyed) return;
+        page.renderTask = undefined;
         page.canvas?.remove();
         page.canvas = canvas;
         page.element.prepend(canvas);
         page.element.dataset['rendered'] = 'true';
       },
       () => {
-        if (page.renderTask === task) page.renderedZoom = undefined;
+        if (page.renderTask !== task) return;
+        page.renderTask = undefined;
+        page.renderedZoom = undefined;
       },
     );
   }
@@ -184,14 +190,16 @@ export class PageRendering {
     if (thumb.dataset['rendered']) return;
     thumb.dataset['rendered'] = 'true';
     const page = this.state.pages[Number(thumb.dataset['pageIndex'])];
-    void (page.proxy ? Promise.resolve(page.proxy) : this.state.pdf.getPage(page.index + 1)).then((proxy) => {
-      const viewport = proxy.getViewport({ scale: 120 / Math.max(shownSize(page.info).width, 1) });
-      thumb.width = Math.floor(viewport.width);
-      thumb.height = Math.floor(viewport.height);
-      const context = thumb.getContext('2d');
-      if (context)
-        void proxy.render({ canvas: thumb, canvasContext: context, viewport }).promise.catch(() => undefined);
-    });
+    void this.state.document
+      .then((pdf) => pdf.getPage(page.index + 1))
+      .then((proxy) => {
+        const viewport = proxy.getViewport({ scale: 120 / Math.max(shownSize(page.info).width, 1) });
+        thumb.width = Math.floor(viewport.width);
+        thumb.height = Math.floor(viewport.height);
+        const context = thumb.getContext('2d');
+        if (context)
+          void proxy.render({ canvas: thumb, canvasContext: context, viewport }).promise.catch(() => undefined);
+      });
   }
 
   /** Stops watching the pages and thumbnails. */

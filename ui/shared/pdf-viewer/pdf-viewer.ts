@@ -1,7 +1,8 @@
-import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
 import { AnnotationOverlay, newId } from './annotation-overlay';
 import { readDocumentInfoAside } from './document-info';
 import { warmUpEngine } from './engine-warm-up';
+import { firstPageDocument } from './first-page';
 import { screenToFrame } from './page-frame';
 import { createViewerElements, PageRendering } from './page-rendering';
 import { MAX_ZOOM, MIN_ZOOM, pageInfoFrom } from './viewer-geometry';
@@ -26,14 +27,22 @@ import {
   type ViewerLoadOptions,
 } from './viewer-types';
 
-let pdfjsModule: Promise<PdfJs> | undefined;
+/** pdf.js and the one engine (its worker) every document of the page is opened in. */
+export interface Engine {
+  pdfjs: PdfJs;
+  worker: PDFWorker;
+}
+
+let engineModule: Promise<Engine> | undefined;
 
 /**
  * pdf.js is loaded on first use: it is large and only the viewer needs it. Its engine runs in
- * one worker, shipped in the build and kept for the life of the page.
+ * one worker, shipped in the build and kept for the life of the page. Every document is opened
+ * with the same `PDFWorker` handed over explicitly: pdf.js then leaves the worker alone when a
+ * document is closed, so that closing one never cuts off another opened meanwhile.
  */
-function loadPdfJs(): Promise<PdfJs> {
-  pdfjsModule ??= (async () => {
+function loadPdfJs(): Promise<Engine> {
+  engineModule ??= (async () => {
     // The worker loads and compiles its engine while the page's half of pdf.js loads: started
     // after it, the first document would wait for the two one after the other.
     const worker = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
@@ -41,15 +50,59 @@ function loadPdfJs(): Promise<PdfJs> {
       const pdfjs = await import('pdfjs-dist');
       pdfjs.GlobalWorkerOptions.workerPort ??= worker;
       if (pdfjs.GlobalWorkerOptions.workerPort !== worker) worker.terminate();
-      else void warmUpEngine(pdfjs);
-      return pdfjs;
+      const engine = { pdfjs, worker: pdfjs.PDFWorker.create({ port: pdfjs.GlobalWorkerOptions.workerPort }) };
+      if (pdfjs.GlobalWorkerOptions.workerPort === worker) void warmUpEngine(engine);
+      return engine;
     } catch (error) {
       worker.terminate();
       throw error;
     }
   })();
-  return pdfjsModule;
+  return engineModule;
 }
+
+/** Opens a document in the engine; a password-protected one fails with "INVALID_PASSWORD". */
+async function openDocument(
+  { pdfjs, worker }: Engine,
+  data: Uint8Array,
+  options: Pick<ViewerLoadOptions, 'maxPasswordRetries'>,
+): Promise<PDFDocumentProxy> {
+  const task = pdfjs.getDocument({ data, worker, isEvalSupported: false, enableXfa: false });
+  try {
+    return await task.promise;
+  } catch (error) {
+    await task.destroy().catch(() => undefined);
+    if ((error as { name?: string })?.name === 'PasswordException' && !(options.maxPasswordRetries ?? 0)) {
+      throw new Error('INVALID_PASSWORD');
+    }
+    throw error;
+  }
+}
+
+/** Page 1 of a long document, opened from a copy whose page tree holds it alone (see first-page.ts). */
+async function openFirstPage(
+  engine: Engine,
+  bytes: Uint8Array,
+): Promise<{ pdf: PDFDocumentProxy; page: PDFPageProxy; pageCount: number } | undefined> {
+  const copy = await firstPageDocument(bytes, FIRST_PAGE_ALONE_FROM);
+  if (!copy) return undefined;
+  let pdf: PDFDocumentProxy | undefined;
+  try {
+    pdf = await openDocument(engine, copy.data, {});
+    if (pdf.numPages !== 1) throw new Error('The first page was not read alone');
+    return { pdf, page: await pdf.getPage(1), pageCount: copy.pageCount };
+  } catch {
+    // The whole document takes the usual road, and reports its own failure if it has one.
+    void pdf?.destroy();
+    return undefined;
+  }
+}
+
+/**
+ * From this many pages on, page 1 is drawn from a copy that holds it alone: below it, pdf.js's
+ * own check of the page tree costs less than opening a second document.
+ */
+const FIRST_PAGE_ALONE_FROM = 24;
 
 /**
  * Starts loading pdf.js and its worker ahead of the first document, so that a viewer shown before
@@ -57,7 +110,7 @@ function loadPdfJs(): Promise<PdfJs> {
  * load tries again and reports the failure.
  */
 export function preloadPdfJs(): void {
-  loadPdfJs().catch(() => (pdfjsModule = undefined));
+  loadPdfJs().catch(() => (engineModule = undefined));
 }
 
 /**
@@ -97,18 +150,20 @@ export class PdfViewerInstance {
   private readonly overlay: AnnotationOverlay;
   private readonly toolbar: ViewerToolbar;
   private readonly input: ViewerInput;
+  /** The whole document, once it is open (page 1 may come from a copy before). */
+  private pdf?: PDFDocumentProxy;
 
   private constructor(
     pdfjs: PdfJs,
-    private readonly pdf: PDFDocumentProxy,
     container: HTMLElement,
     options: ViewerLoadOptions,
     firstPage: PDFPageProxy,
+    pageCount: number,
   ) {
-    this.totalPageCount = pdf.numPages;
+    this.totalPageCount = pageCount;
     const elements = createViewerElements(container, options);
 
-    const state = (this.state = new ViewerState(pdfjs, pdf, options, elements));
+    const state = (this.state = new ViewerState(pdfjs, pageCount, options, elements));
     this.rendering = new PageRendering(state, {
       shown: (page) => this.overlay.drawOverlay(page),
       pick: (index) => this.setCurrentPageIndex(index),
@@ -129,10 +184,17 @@ export class PdfViewerInstance {
     });
 
     const first = pageInfoFrom(0, firstPage, undefined);
-    for (let index = 0; index < this.totalPageCount; index++) {
+    // Page 1 is painted at once, without waiting for the page to be seen, and before anything else
+    // asks the engine for work: its requests are served in order. The engine reads the page while
+    // the other pages' frames are made here.
+    const page1 = this.rendering.createPageView(0, first);
+    state.pages.push(page1);
+    page1.proxy = firstPage;
+    this.rendering.size(page1);
+    this.firstPagePainted = this.rendering.renderPage(page1);
+    for (let index = 1; index < this.totalPageCount; index++) {
       state.pages.push(this.rendering.createPageView(index, { ...first, index }));
     }
-    state.pages[0].proxy = firstPage;
     for (const entry of options.annotationJson?.annotations ?? []) {
       const rectangle = deserializeAnnotation(entry);
       if (rectangle && rectangle.pageIndex < this.totalPageCount) state.rectangles.set(rectangle.id, rectangle);
@@ -140,9 +202,6 @@ export class PdfViewerInstance {
     this.toolbar.render();
     this.input.install();
     this.rendering.layout();
-    // Page 1 is painted at once, without waiting for the page to be seen, and before anything else
-    // asks the engine for work: its requests are served in order.
-    this.firstPagePainted = this.rendering.renderPage(state.pages[0]);
   }
 
   private readonly firstPagePainted: Promise<void>;
@@ -155,43 +214,97 @@ export class PdfViewerInstance {
         : options.container;
     if (!container) throw new Error(`Container ${String(options.container)} not found`);
     // The engine loads while the bytes are read.
-    const [bytes, pdfjs] = await Promise.all([toBytes(options.document), loadPdfJs()]);
-    // pdf.js hands its copy to the worker; pdf-lib reads the original.
-    const task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, enableXfa: false });
-    let pdf: PDFDocumentProxy;
-    try {
-      pdf = await task.promise;
-    } catch (error) {
-      await task.destroy().catch(() => undefined);
-      if ((error as { name?: string })?.name === 'PasswordException' && !(options.maxPasswordRetries ?? 0)) {
-        throw new Error('INVALID_PASSWORD');
+    const [bytes, engine] = await Promise.all([toBytes(options.document), loadPdfJs()]);
+    const first = await openFirstPage(engine, bytes);
+    if (first) {
+      const viewer = new PdfViewerInstance(engine.pdfjs, container, options, first.page, first.pageCount);
+      try {
+        // The whole document is asked for only once page 1 is on the screen: the engine serves
+        // its requests in order.
+        await viewer.firstPagePainted;
+        await afterNextFrame();
+        // pdf.js hands its copy to the worker; pdf-lib reads the original.
+        const pdf = await openDocument(engine, bytes.slice(), options);
+        if (pdf.numPages === first.pageCount) {
+          await viewer.attach(pdf, bytes);
+          return viewer;
+        }
+        // A page tree whose count is wrong: pdf.js's own count holds, on the usual road.
+        viewer.unload();
+        return await PdfViewerInstance.show(engine, container, options, bytes, pdf);
+      } catch (error) {
+        viewer.unload();
+        throw error;
+      } finally {
+        void first.pdf.destroy();
       }
-      throw error;
     }
-    const firstPage = await pdf.getPage(1);
-    const viewer = new PdfViewerInstance(pdfjs, pdf, container, options, firstPage);
-    // The other pages' records, and the parse of the boxes and fields, wait until page 1 is on
-    // the screen: asked for at once, they would queue ahead of its painting in the engine and on
-    // the page's thread.
-    await viewer.firstPagePainted;
-    await afterNextFrame();
-    viewer.state.info = readDocumentInfoAside(bytes);
-    await viewer.readAllPages();
-    return viewer;
+    const pdf = await openDocument(engine, bytes.slice(), options);
+    return PdfViewerInstance.show(engine, container, options, bytes, pdf);
   }
 
-  /** Page proxies of every page and the document's own boxes; page 1 is already painting meanwhile. */
+  /** A viewer on the whole document from the start. */
+  private static async show(
+    engine: Engine,
+    container: HTMLElement,
+    options: ViewerLoadOptions,
+    bytes: Uint8Array,
+    pdf: PDFDocumentProxy,
+  ): Promise<PdfViewerInstance> {
+    let viewer: PdfViewerInstance | undefined;
+    try {
+      const firstPage = await pdf.getPage(1);
+      viewer = new PdfViewerInstance(engine.pdfjs, container, options, firstPage, pdf.numPages);
+      // The other pages' records, and the parse of the boxes and fields, wait until page 1 is on
+      // the screen: asked for at once, they would queue ahead of its painting in the engine and on
+      // the page's thread.
+      await viewer.firstPagePainted;
+      await afterNextFrame();
+      await viewer.attach(pdf, bytes);
+      return viewer;
+    } catch (error) {
+      if (viewer) viewer.unload();
+      else void pdf.destroy();
+      throw error;
+    }
+  }
+
+  /**
+   * The whole document, once page 1 is shown: the pages' records, the document's own boxes and
+   * fields, and the painting of the pages in view with it.
+   */
+  private async attach(pdf: PDFDocumentProxy, bytes: Uint8Array): Promise<void> {
+    const state = this.state;
+    if (state.destroyed) {
+      void pdf.destroy();
+      return;
+    }
+    this.pdf = pdf;
+    state.attach(pdf);
+    state.info = readDocumentInfoAside(bytes);
+    await this.readAllPages();
+  }
+
+  /** Page proxies of every page (page 1's too, if it came from a copy) and the document's own boxes. */
   private async readAllPages(): Promise<void> {
     const state = this.state;
+    const pdf = this.pdf!;
     const proxies = await Promise.all(
-      state.pages.map((page) => (page.proxy ? Promise.resolve(page.proxy) : this.pdf.getPage(page.index + 1))),
+      state.pages.map((page) => (page.proxy && page.index ? Promise.resolve(page.proxy) : pdf.getPage(page.index + 1))),
     );
     const info = await state.info!.catch(() => undefined);
-    proxies.forEach((proxy, index) => {
-      state.pages[index].proxy = proxy;
-      state.pages[index].info = pageInfoFrom(index, proxy, info);
-    });
     if (state.destroyed) return;
+    proxies.forEach((proxy, index) => {
+      const page = state.pages[index];
+      if (page.proxy !== proxy && page.renderTask) {
+        // Still painting from the copy, which closes now: painted again from the document below.
+        page.renderTask.cancel();
+        page.renderTask = undefined;
+        page.renderedZoom = undefined;
+      }
+      page.proxy = proxy;
+      page.info = pageInfoFrom(index, proxy, info);
+    });
     this.rendering.layout();
     for (const page of state.pages)
       if (page.overlay.childElementCount || state.rectanglesOf(page.index).length) this.overlay.drawOverlay(page);
@@ -418,6 +531,6 @@ export class PdfViewerInstance {
     }
     state.clearListeners();
     state.elements.root.remove();
-    void this.pdf.destroy();
+    void this.pdf?.destroy();
   }
 }

@@ -68,19 +68,24 @@ export class ViewerState {
   readonly renderer?: AnnotationRenderer;
   private readonly listeners = new Map<keyof ViewerEventMap, Set<(payload: never) => void>>();
 
+  /** The whole document, once it is open. */
+  readonly document: Promise<PDFDocumentProxy>;
+  private documentOpened!: (pdf: PDFDocumentProxy) => void;
+
   constructor(
     readonly pdfjs: PdfJs,
-    readonly pdf: PDFDocumentProxy,
+    readonly totalPageCount: number,
     readonly options: ViewerLoadOptions,
     readonly elements: ViewerElements,
   ) {
     this.zoom = options.initialZoom ?? 1;
     this.toolbarItems = options.toolbarItems ?? DEFAULT_TOOLBAR.map((item) => ({ ...item }));
     this.renderer = options.customRenderers?.Annotation;
+    this.document = new Promise((resolve) => (this.documentOpened = resolve));
   }
 
-  get totalPageCount(): number {
-    return this.pdf.numPages;
+  attach(pdf: PDFDocumentProxy): void {
+    this.documentOpened(pdf);
   }
 
   rectanglesOf(pageIndex: number): RectangleAnnotation[] {
