@@ -53,6 +53,18 @@ async function openSection(id: string): Promise<void> {
     await section.locator('.accordion__header').click();
 }
 
+/** The proxy section open, with the test proxy and its credentials typed in (not saved). */
+async function fillProxy(): Promise<void> {
+  await openSection('other-settings-proxy-accordion');
+  await page.check('#manual-proxy');
+  await page.fill('#other-settings-proxy-address', '127.0.0.1');
+  await page.fill('#other-settings-proxy-port', String(proxyPort));
+  if (!(await page.isChecked('#other-settings-proxy-haspwd-toggle input')))
+    await page.click('#other-settings-proxy-haspwd-toggle');
+  await page.fill('#other-settings-proxy-username', USER);
+  await page.fill('#other-settings-proxy-password', SECRET);
+}
+
 const idle = () => page.locator('[data-settings-page="others"][data-status="IDLE"]').waitFor({ timeout: 30_000 });
 
 async function shoot(name: string): Promise<void> {
@@ -135,13 +147,7 @@ afterAll(async () => {
 describe('other settings: proxy', () => {
   it('saves a manual proxy with basic credentials, and the connection check passes through it', async () => {
     await page.locator('#other-settings-version [data-version="core"]').waitFor();
-    await openSection('other-settings-proxy-accordion');
-    await page.check('#manual-proxy');
-    await page.fill('#other-settings-proxy-address', '127.0.0.1');
-    await page.fill('#other-settings-proxy-port', String(proxyPort));
-    await page.click('#other-settings-proxy-haspwd-toggle');
-    await page.fill('#other-settings-proxy-username', USER);
-    await page.fill('#other-settings-proxy-password', SECRET);
+    await fillProxy();
     await shoot('other-settings-proxy');
     await page.click('#other-settings-proxy-save-button button');
     await expect.poll(() => proxied.filter((p) => p.passed).length).toBe(1);
@@ -196,13 +202,18 @@ describe('other settings: advanced switches', () => {
   });
 
   it('the ATL list: greyed while the switch is off; on, it is read again and shows its chains', async () => {
+    await openSection('other-settings-advanced-accordion');
     await idle();
     expect(await page.getAttribute('#other-settings-open-atl-settings-button', 'aria-disabled')).toBe('true');
     await page.click('#other-settings-atl-enabled-toggle');
     await expect.poll(() => atlAnswers).toBeGreaterThanOrEqual(1);
     await expect.poll(async () => (await configuration()).user.extraEIDASVerifyEnabled).toBe(true);
     await idle();
+    // The browser's clock, time flowing: the dialog's ten seconds are counted from before the
+    // click on the page's own clock, so the time a loaded machine takes to open the dialog or to
+    // take its pictures does not count as the case's wait.
     await page.clock.install();
+    const clicked = await page.evaluate(() => Date.now());
     await page.click('#other-settings-open-atl-settings-button');
     const area = page.locator('#atl-content');
     await area.waitFor({ timeout: 20_000 });
@@ -215,21 +226,29 @@ describe('other settings: advanced switches', () => {
       expect.stringMatching(/CN=Tesk Test CA$/),
     ]);
     expect(text('atl.modal.title')).not.toBe('atl.modal.title');
-    await shoot('other-settings-atl');
     // Its own read comes ten seconds after it opened: no earlier.
     const reads = () => (app.output() + app.log()).split('Retrieving Atl chains { forced: false }').length - 1;
     const before = reads();
-    await page.clock.runFor(9_000);
+    const since = async () => (await page.evaluate(() => Date.now())) - clicked;
+    const early = 9_000 - (await since());
+    if (early > 0) await page.clock.runFor(early);
     expect(reads()).toBe(before);
-    await page.clock.runFor(1_500);
+    await page.clock.runFor(Math.max(0, 10_500 - (await since())));
     await expect.poll(reads).toBe(before + 1);
     await area.waitFor({ timeout: 20_000 });
     expect(await area.inputValue()).toBe(shown);
+    await shoot('other-settings-atl');
     await page.click('.atl-settings app-close-button button');
     await area.waitFor({ state: 'detached' });
   });
 
   it('switching the ATL off refreshes the trusted lists behind a loading dialog that closes by itself', async () => {
+    await openSection('other-settings-advanced-accordion');
+    if ((await configuration()).user.extraEIDASVerifyEnabled !== true) {
+      await page.click('#other-settings-atl-enabled-toggle');
+      await expect.poll(async () => (await configuration()).user.extraEIDASVerifyEnabled).toBe(true);
+    }
+    await idle();
     const reloads = () => (app.output() + app.log()).split('Reload TSL').length - 1;
     const before = reloads();
     await page.click('#other-settings-atl-enabled-toggle');
@@ -242,6 +261,14 @@ describe('other settings: advanced switches', () => {
 
 describe('other settings: a refused proxy', () => {
   it('a wrong password shows the failure dialog and the page shows the stored record again', async () => {
+    if ((await configuration()).http_Proxy?.use !== 'MANUALPROXY') {
+      const passed = proxied.filter((p) => p.passed).length;
+      await fillProxy();
+      await page.click('#other-settings-proxy-save-button button');
+      await expect.poll(() => proxied.filter((p) => p.passed).length).toBe(passed + 1);
+      await idle();
+    }
+    await openSection('other-settings-proxy-accordion');
     await page.fill('#other-settings-proxy-password', 'wrong-password');
     await page.click('#other-settings-proxy-save-button button');
     const info = page.locator('app-info-modal');
