@@ -49,6 +49,16 @@ describe('the relay client of a plain page', () => {
     const { page, context, sessionId, requests } = await relayPage();
     const types = await page.evaluate(() => [...(window as any).wc.WS_EVENT_TYPES]);
     expect(types).toHaveLength(34);
+    // The 2 s are the page's own timer, so they are timed where it runs: the relay's arrival times
+    // also hold each frame's trip, which a loaded machine makes longer for one than the other.
+    await page.evaluate(() => {
+      const sent: { action: string; at: number }[] = ((window as any).sentFrames = []);
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (data) {
+        sent.push({ action: JSON.parse(String(data)).action, at: performance.now() });
+        return send.call(this, data);
+      };
+    });
     await connected(page, sessionId);
     const frames = rig.relay.frames(sessionId);
     expect(frames[0].frame).toEqual({ action: 'subscribe', eventTypes: types });
@@ -58,8 +68,10 @@ describe('the relay client of a plain page', () => {
       clientId: frames[0].clientId,
       sessionId,
     });
-    expect(pendingRequest.at - frames[0].at).toBeGreaterThanOrEqual(1900);
-    expect(pendingRequest.at - frames[0].at).toBeLessThan(4000);
+    const sent: { action: string; at: number }[] = await page.evaluate(() => (window as any).sentFrames);
+    expect(sent.map((frame) => frame.action).slice(0, 2)).toEqual(['subscribe', 'requestPendingEvents']);
+    expect(sent[1].at - sent[0].at).toBeGreaterThanOrEqual(1990);
+    expect(sent[1].at - sent[0].at).toBeLessThan(4000);
 
     const token = rig.tokens.at(-1)!;
     expect(decodeProtectedHeader(token)).toEqual({ alg: 'ES256', typ: 'JWT' });
