@@ -378,9 +378,11 @@ describe("a self-enrolment through the application's dialogs", () => {
     await userdata().locator('[data-tdd="ud-email"]').fill(EMAIL);
     await userdata().locator('[data-tdd="ud-confirm-email"]').fill(EMAIL);
     const mailed = (await outbox()).length;
+    // Taken before the request: the step's change is seen up to a poll's second late, which made
+    // the wait since it look shorter than the product's.
+    const asked = Date.now();
     await submit();
     await expect.poll(() => userdata().getAttribute('data-step')).toBe('2');
-    const asked = Date.now();
     const success = userdata().locator('[data-tdd="ud-otp-success"]');
     expect(await success.count()).toBe(0);
 
