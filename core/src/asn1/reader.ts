@@ -78,11 +78,6 @@ export interface BerElement {
 /** Largest element read whole: the small parts around a content never come near it. */
 const MAX_WHOLE_ELEMENT = 64 << 20;
 
-/**
- * A window [start, start+size) of a file, read through one handle: the random-access reader of
- * the core. Elements are located by their headers, so a large content is found (as byte ranges)
- * and handed on without being read.
- */
 /** What a window reads through: a FileHandle, or a descriptor read with blocking calls. */
 interface WindowHandle {
   read(buffer: Buffer, offset: number, length: number, position: number): Promise<{ bytesRead: number }>;
@@ -120,6 +115,11 @@ function blockingHandle(path: string): WindowHandle {
   };
 }
 
+/**
+ * A window [start, start+size) of a file, read through one handle: the random-access reader of
+ * the core. Elements are located by their headers, so a large content is found (as byte ranges)
+ * and handed on without being read.
+ */
 export class FileWindow {
   private cache: { pos: number; bytes: Buffer } | undefined;
 
