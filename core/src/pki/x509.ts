@@ -100,7 +100,6 @@ export function colonHex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => ':' + b.toString(16).toUpperCase().padStart(2, '0')).join('');
 }
 
-/** ISO 8601 UTC without fractions: "2026-03-28T00:00:00Z". */
 /**
  * A serial number as upper-case hexadecimal of its value, the way openssl and certificate
  * viewers print it: DER puts a 00 before a value whose top bit is set to keep it positive, and
@@ -112,6 +111,7 @@ export function integerHex(integer: asn1js.Integer): string {
   return Buffer.from(value).toString('hex').toUpperCase();
 }
 
+/** ISO 8601 UTC without fractions: "2026-03-28T00:00:00Z". */
 export function isoUtc(date: Date): string {
   return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
