@@ -78,15 +78,15 @@ export function systemCause(error: unknown): string | undefined {
   return typeof code === 'string' && /^E[A-Z0-9]+$/.test(code) ? code : undefined;
 }
 
+/** The codes of a failed write: a system refusal keeps them, so the message names the output. */
+const WRITING: ReadonlySet<number> = new Set([ErrorCodes.QVN_ERR_WRITE_FILE, ErrorCodes.QVN_ERR_CREATE_FILE]);
+
 /**
  * Turns anything thrown inside the core into a CoreError: a CoreError or a `{code, message}`
  * record keeps its code; Node file-system failures map onto the core's file codes and keep the
  * system's name of the cause as `subMessage`, so that a full disk and a read-only folder stay
  * apart under the one write code; anything else becomes the generic exception code.
  */
-/** The codes of a failed write: a system refusal keeps them, so the message names the output. */
-const WRITING: ReadonlySet<number> = new Set([ErrorCodes.QVN_ERR_WRITE_FILE, ErrorCodes.QVN_ERR_CREATE_FILE]);
-
 export function toCoreError(error: unknown, fallbackCode: number = ErrorCodes.QVN_ERR_EXCEPTION): CoreError {
   if (error instanceof CoreError) return error;
   // A cancelled operation's AbortError carries the DOM's own code 20: taken as a core code, it

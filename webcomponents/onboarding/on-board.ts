@@ -67,6 +67,9 @@ export const SEND_FAILED = ASSERTION_MESSAGES.sendFailed;
 
 const DEVICE_STATUS_ID_STEPS = new Set(['onboard', 'idfilled', 'requestready']);
 
+/** Shown while the certificates go to the desktop application. */
+const INSTALL_SENDING = "Invio dei certificati all'applicazione desktop...";
+
 /**
  * The onboarding wizard: it follows the onboarding events of the page's relay connection, shows
  * one page per step and sends the user's choices back. It has no server connection of its own.
@@ -74,9 +77,6 @@ const DEVICE_STATUS_ID_STEPS = new Set(['onboard', 'idfilled', 'requestready']);
  * Relay listeners are never removed (the relay client keeps them for the page's life): an element
  * connected twice handles each event twice.
  */
-/** Shown while the certificates go to the desktop application. */
-const INSTALL_SENDING = "Invio dei certificati all'applicazione desktop...";
-
 export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD_STYLES])) {
   static override properties: PropertyDeclarations = {
     ...withStyles('').properties,

@@ -105,11 +105,6 @@ export function setNotOrdered(encodedSet: ArrayBuffer): boolean {
 }
 
 /**
- * The encodings of the elements inside one element of definite lengths throughout, found from
- * their headers alone (every signature checked asks this of its attributes); undefined for any
- * other input.
- */
-/**
  * The SET OF again with its elements in DER order (the same elements, each as it stands), for a
  * signer that signed the DER form but stored the attributes in another order; undefined when
  * the elements are not plain definite-length ones.
@@ -120,6 +115,11 @@ export function derOrderedSet(encodedSet: ArrayBuffer): Buffer | undefined {
   return tlv(Tag.SET, ...items.map((item) => Buffer.from(item)).sort(Buffer.compare));
 }
 
+/**
+ * The encodings of the elements inside one element of definite lengths throughout, found from
+ * their headers alone (every signature checked asks this of its attributes); undefined for any
+ * other input.
+ */
 function definiteElements(bytes: Uint8Array): Uint8Array[] | undefined {
   const fail = () => new Error('not definite DER');
   try {
