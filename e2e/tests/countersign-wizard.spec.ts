@@ -103,7 +103,6 @@ function printedSigners(path: string): string[] {
   return signers.split(new RegExp(`^${indent}version:`, 'm')).filter((part) => part.trim() !== '');
 }
 
-/** The wizard's first page, empty: the home control of the breadcrumb or of the result page resets it. */
 /** The page at the two window sizes the application is looked at in. */
 async function shoot(name: string): Promise<void> {
   for (const [width, height] of [

@@ -127,7 +127,6 @@ async function fontsOfLetters(page: Page, letters: string): Promise<{ fonts: Set
   return { fonts, elements: marked };
 }
 
-/** The language's month names, as the UI's date formatting writes them in a month-year period. */
 /** The month names of the language, alone ("marzec") and as they stand in a date ("marca"). */
 const monthsOf = (language: Language): string[] =>
   Array.from({ length: 12 }, (_, month) => {

@@ -105,7 +105,6 @@ const element = (operation: string, ...args: unknown[]) =>
     [operation, args] as const,
   );
 
-/** A command string read as the device dialog reads it: base64 of a query. */
 /** The messages the simulated service has mailed to the holder so far, in order. */
 const outbox = async () =>
   (await remoteControl(home, `/test/outbox?username=${encodeURIComponent(EMAIL)}`)) as Array<{
@@ -130,6 +129,7 @@ async function mailedCode(mark: number): Promise<string> {
   return code;
 }
 
+/** A command string read as the device dialog reads it: base64 of a query. */
 const commandOf = (commandString: string) => new URLSearchParams(Buffer.from(commandString, 'base64').toString('utf8'));
 const stepData = (query: URLSearchParams) => ({
   selfEnrollData: {

@@ -72,7 +72,6 @@ const CODES: ChildParams['codes'] = {
   enveloping: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING,
 };
 
-/** Wall time of a whole process and what it printed. */
 /** openssl's PKCS#11 engine (Debian's libengine-pkcs11-openssl), for the token's openssl loop. */
 const PKCS11_ENGINE = join(
   /ENGINESDIR: "([^"]+)"/.exec(execFileSync('openssl', ['version', '-e'], { encoding: 'utf8' }))?.[1] ?? '/nonexistent',
@@ -101,6 +100,7 @@ function opensslEngineConf(dir: string, module: string): string {
   return path;
 }
 
+/** Wall time of a whole process and what it printed. */
 async function timed(command: string, args: string[], env: NodeJS.ProcessEnv = process.env) {
   const start = performance.now();
   const proc = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });

@@ -74,7 +74,6 @@ interface VerifiedFile {
 /** The failure with which a dismissed verification question ends the loading: no code, no dialog. */
 const DISMISSED: UiError = { code: GENERIC_ERROR_TEXT_KEY };
 
-/** A failure as a `UiError`: one from a request already is, anything else is mapped. */
 /** The detached sources a verification waits for: signature sources first, then time stamps. */
 export function flatMapWaitDetachedSources(payload: Record<string, unknown>): DetachedSource[] {
   const list = (value: unknown) =>
