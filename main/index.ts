@@ -96,7 +96,13 @@ host.app.on('host-crashed', (reason) => {
     // The translations are made with the window; a browser lost before it still speaks English.
     const translation = translationResolver() ?? (await import('./window')).setupIntl();
     await endAfterBrowserLoss(reason, { host, translation, quit: () => lifecycle.quitCoreAndDeskhost(1) });
-  })().finally(flushLogSync);
+  })()
+    // This handler alone ends an application whose browser is gone: whatever failed, it ends.
+    .catch((error: unknown) => {
+      logger.error('Cannot tell the user that the window ended', error);
+      return lifecycle.quitCoreAndDeskhost(1);
+    })
+    .finally(flushLogSync);
 });
 
 const goesOn = await startup();

@@ -87,9 +87,15 @@ describe('the Chromium window and process', () => {
     await window.loadPage('/');
     const crashed = new Promise<string>((resolve) => host.app.once('host-crashed', resolve));
     const closed = new Promise<void>((resolve) => window.once('closed', resolve));
+    // The crash's handler ends the application with its notice and status 1; the all-closed rule
+    // (a normal quit, status 0) must not race it.
+    const allClosed: string[] = [];
+    host.app.on('window-all-closed', () => allClosed.push('window-all-closed'));
     process.kill(host.browserPid!, 'SIGKILL');
     expect(await crashed).toMatch(/Chromium ended unexpectedly \(status null, signal SIGKILL\)/);
     await closed;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(allClosed).toEqual([]);
     expect(started.lines.join('\n')).toContain('[error] Chromium ended unexpectedly');
   });
 

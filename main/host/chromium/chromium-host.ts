@@ -348,6 +348,8 @@ export class ChromiumHost implements DeskHost {
   private window: ChromiumWindow | undefined;
   private browserVersion = '';
   private stopping = false;
+  /** The browser ended on its own: the crash's handler ends the application, not the closed window. */
+  private crashed = false;
   private exited: Promise<void> | undefined;
   private menu: MenuItem[] | null = null;
   private readonly server: PageServer;
@@ -581,6 +583,9 @@ export class ChromiumHost implements DeskHost {
 
   private onWindowClosed(): void {
     this.window = undefined;
+    // A window lost with its browser is no user's close: the all-closed rule would end the
+    // application as a normal quit (status 0), racing the crash's notice and its status 1.
+    if (this.crashed) return;
     // After every listener of the window's own "closed" event.
     setImmediate(() => this.app.events.emit('window-all-closed'));
   }
@@ -590,9 +595,10 @@ export class ChromiumHost implements DeskHost {
     this.killHelpers();
     this.removeBrowserTemporaryFolder();
     const wasOpen = this.page !== undefined && !this.page.isDestroyed();
+    this.crashed = !this.stopping && !(code === 0 && signal === null);
     this.page?.markClosed();
     if (this.stopping) return;
-    if (code === 0 && signal === null) {
+    if (!this.crashed) {
       this.log.info('Chromium ended with its window');
       return;
     }
