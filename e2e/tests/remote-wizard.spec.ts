@@ -218,11 +218,20 @@ async function chooseAccount(holder: string, folder: string): Promise<void> {
   await page.locator('#signature-select-certificate-source-REMOTE').check();
   const chooser = page.locator('app-remote-signature-selector app-device-select mat-select');
   await expect.poll(() => chooser.innerText().catch(() => ''), { timeout: 20_000 }).not.toBe('');
-  if (!(await chooser.innerText()).includes(holder)) {
-    await chooser.click();
-    await page.locator('mat-option', { hasText: holder }).click();
-  }
-  await expect.poll(() => chooser.innerText(), { timeout: 10_000 }).toContain(holder);
+  // The chooser redraws while the accounts load and when it takes over the first of them, which
+  // closes a list opened just before: it is opened again, and the holder picked, until it shows.
+  const option = page.locator('mat-option', { hasText: holder });
+  await expect
+    .poll(
+      async () => {
+        if ((await chooser.innerText()).includes(holder)) return true;
+        if ((await page.locator('mat-option').count()) === 0) await chooser.click({ timeout: 5_000 }).catch(() => {});
+        await option.click({ timeout: 2_000 }).catch(() => {});
+        return (await chooser.innerText()).includes(holder);
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   mkdirSync(folder, { recursive: true });
   await certificatePage().locator('.output-selector__path').fill(folder);
 }

@@ -210,11 +210,21 @@ describe('a self-enrolment in the real application', () => {
     // The first device listing asks the enrolment service, which the test environment runs.
     const control = join(home, 'remote-test-control.json');
     await expect.poll(() => existsSync(control), { timeout: 60_000 }).toBe(true);
+    // Without an order the page offers nothing, once its devices are listed. The check comes
+    // before the order is given: a listing of the page's own may still be on its way, and one
+    // that lands after the order rightly shows the card before the refresh.
+    await desk
+      .locator('#signature-devices-reader-select option')
+      .first()
+      .waitFor({ state: 'attached', timeout: 30_000 });
+    await expect
+      .poll(() => desk.locator('#signature-settings-refresh-all-button').isEnabled(), { timeout: 30_000 })
+      .toBe(true);
+    await expect(card().count()).resolves.toBe(0);
     await remoteControl(home, '/test/enrolment/order', {
       serial: token.serial,
       order: { orderId: ORDER, status: 'NONE', puk: PUK },
     });
-    await expect(card().count()).resolves.toBe(0);
     await refreshDevices();
     await card().waitFor({ timeout: 30_000 });
     await expect.poll(() => card().innerText()).toContain(ORDER);
