@@ -40,8 +40,6 @@ export class PageServer {
    * an answer that first reads and encodes a file of a megabyte holds up the whole load.
    */
   prepare(): void {
-    // A table that cannot be had fails the requests that need it, not the start.
-    mediaTypeOf(BLANK_PATH).catch(() => undefined);
     const start = this.fileOf('/');
     if (!start || this.ahead.size > 0) return;
     let held = 0;
