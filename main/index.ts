@@ -14,13 +14,13 @@ import { LAUNCH_ARGS, PROFILE, hasLaunchOption, setProfile } from './launch-cont
 import { flushLogSync, provideLogger } from './logger';
 import { loadDeskhostProfile, resolveProfilePath } from './profile';
 import { startup } from './startup';
-import { HANDED_PATHS } from './IPC/files/path-capability';
+import type { PathCapability } from './IPC/files/path-capability';
 import { LifecycleService } from './lifecycle-service';
-import { endAfterBrowserLoss } from './page-life';
 import { env } from '../environments/env';
 import { startTestPublicStandIns } from './test-public-standins';
-// What only the running application needs (the core, the handlers, the window's set-up) is
-// imported by the start-up once the browser was started, so that the two load side by side.
+// What only the running application needs (the core, the handlers, the window's set-up, the
+// paths handed to the page, the end after a lost browser) is imported once the browser was
+// started, so that the two load side by side.
 
 function fixWorkingFolder(): void {
   // Only the packaged macOS bundle starts in a folder that is not its own.
@@ -68,17 +68,16 @@ const host = createChromiumHost({
   testBrowserArguments: publicStandIns?.browserArguments,
   // The test environment's relay runs on this machine.
   testLoopbackAccess: testing,
-  // Files the user drops on the window or picks in the page are handed over to the file channels.
-  onFilesArrived: (paths) => HANDED_PATHS.handOver(paths, 'entry'),
+  // Files the user drops on the window or picks in the page are handed over to the file channels
+  // (whose rule is loaded with them, before the window and so before any page exists).
+  onFilesArrived: (paths) => handedPaths?.handOver(paths, 'entry'),
   argv: process.argv.slice(2),
   appName: PROFILE.appName,
   version: env.app_version,
   logger: provideLogger('host'),
 });
 setHost(host);
-// The browser's profile lies in the home folder, but is none of the page's (nor are the core's
-// own files, excluded below once the core is loaded).
-HANDED_PATHS.exclude(join(homeDir, 'browser-profile'));
+let handedPaths: PathCapability | undefined;
 
 if (PROFILE.appName) host.app.setPath('userData', join(host.app.getPath('appData'), PROFILE.appName));
 
@@ -95,6 +94,7 @@ host.app.on('host-crashed', (reason) => {
   void (async () => {
     // The translations are made with the window; a browser lost before it still speaks English.
     const translation = translationResolver() ?? (await import('./window')).setupIntl();
+    const { endAfterBrowserLoss } = await import('./page-life');
     await endAfterBrowserLoss(reason, { host, translation, quit: () => lifecycle.quitCoreAndDeskhost(1) });
   })()
     // This handler alone ends an application whose browser is gone: whatever failed, it ends.
@@ -110,12 +110,23 @@ const goesOn = await startup();
 // Loaded by the start-up by now; a start that ended (a second launch, "--die") does not load the
 // core for them, and its page never sends these messages.
 const running = goesOn
-  ? await Promise.all([import('@vrk/tesk-core-js'), import('./core-queues'), import('./window')])
+  ? await Promise.all([
+      import('@vrk/tesk-core-js'),
+      import('./core-queues'),
+      import('./window'),
+      import('./IPC/files/path-capability'),
+    ])
   : undefined;
+if (running) {
+  // The browser's profile lies in the home folder, but is none of the page's, nor are the core's
+  // own files.
+  handedPaths = running[3].HANDED_PATHS;
+  handedPaths.exclude(join(homeDir, 'browser-profile'));
+  for (const entry of running[0].CORE_OWN_HOME_ENTRIES) handedPaths.exclude(join(homeDir, entry));
+}
 const webSignatureUnderWay = () => running?.[1].webSignatureUnderWay() ?? false;
 const openEidGatewayUrl = (address: string, to: ReturnType<typeof getHost>) =>
   running?.[2].openEidGatewayUrl(address, to);
-for (const entry of running?.[0].CORE_OWN_HOME_ENTRIES ?? []) HANDED_PATHS.exclude(join(homeDir, entry));
 
 // Plain messages of the page: no answer.
 host.ipc.on('app-close', () => void lifecycle.quitCoreAndDeskhost());

@@ -34,7 +34,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { CdpConnection } from './cdp-connection';
-import { ChromiumWindow, type PageTarget } from './chromium-window';
+import type { ChromiumWindow, PageTarget } from './chromium-window';
 import { chromiumArguments, findChromium, findOnPath, writeSecretFreePreferences } from './launch';
 import { APP_ORIGIN, BLANK_PATH, PageServer } from './page-server';
 
@@ -370,9 +370,12 @@ export class ChromiumHost implements DeskHost {
 
   /** @internal Starts Chromium with its start page and attaches to it (the app's readiness). */
   async start(): Promise<void> {
+    // The browser is spawned first (the launch runs up to its spawn at once); the look for a tray
+    // is made while it starts.
+    const launched = this.launch();
     const tray = probeTraySupport({ headless: this.options.headless === true, command: this.options.trayCommand });
     try {
-      await this.launch();
+      await launched;
       this.traySupport = await tray;
     } catch (error) {
       const detail = this.stderrTail.join('\n');
@@ -407,6 +410,10 @@ export class ChromiumHost implements DeskHost {
     // A process group of its own, so that its helper processes (renderers, GPU, network) end with it.
     const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true });
     this.child = child;
+    // The window's code (and the channel table it checks messages against) is read while the
+    // browser starts: the main process's start waits only for what the spawn itself needs.
+    const windowModule = import('./chromium-window');
+    windowModule.catch(() => undefined);
     this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (text: string) => {
@@ -479,7 +486,7 @@ export class ChromiumHost implements DeskHost {
     connection.browser.on('Target.targetInfoChanged', ({ targetInfo }) => {
       if (blankPages.has(targetInfo.targetId)) pageOpened(targetInfo);
     });
-    const first = await this.attachPage(targetId);
+    const [first, { ChromiumWindow }] = await Promise.all([this.attachPage(targetId), windowModule]);
     this.page = new ChromiumWindow({
       connection,
       page: first,
