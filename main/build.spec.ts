@@ -1,7 +1,7 @@
 // What the main process loads before it starts the browser: the entry chunk and the chunks it
 // imports statically. The browser's start waits for all of it, so the stream library, the
-// databases, the core and the channel handlers must come in the chunks that start-up imports
-// once the browser is on its way.
+// databases, the core, the channel handlers (with the rule over the paths handed to the page) and
+// the window's code must come in the chunks that start-up imports once the browser is on its way.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { build, type Metafile } from 'esbuild';
@@ -30,7 +30,7 @@ function beforeTheBrowser(metafile: Metafile, outdir: string): Set<string> {
 }
 
 describe('the main bundle', () => {
-  it('starts the browser before it loads the stream library, the databases, the core or the channel handlers', async () => {
+  it('starts the browser before it loads the stream library, the databases, the core, the channel handlers or the window', async () => {
     mkdirSync(join(root, '.tmp'), { recursive: true });
     const outdir = mkdtempSync(join(root, '.tmp', 'main-build-'));
     try {
@@ -45,7 +45,11 @@ describe('the main bundle', () => {
       expect(early).toContain('main/startup.ts');
       expect(early).toContain('main/host/chromium/chromium-host.ts');
       expect(
-        early.filter((input) => /rxjs|tesk-core-js|nedb|main\/IPC\/registry\/|main\/core-queues/.test(input)),
+        early.filter((input) =>
+          /rxjs|tesk-core-js|nedb|mime-(db|types)|main\/IPC\/|main\/core-queues|main\/page-life|chromium-window/.test(
+            input,
+          ),
+        ),
       ).toEqual([]);
     } finally {
       rmSync(outdir, { recursive: true, force: true });
