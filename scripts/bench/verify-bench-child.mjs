@@ -3,9 +3,10 @@
 // printing its wall time from start-up, its peak resident memory and the signatures it found;
 // with `row` set, one file after another through `verifyFile`, as a process that checks many
 // files in a row does, printing each file's time. Kept apart so that the process loads nothing
-// but the core. Argument: the path of the run's parameters.
+// but the core: the row's timer is the global `performance`, since importing node:perf_hooks loads
+// Node's modules for it, which a PDF check paid about 1.5 ms for. Argument: the path of the run's
+// parameters.
 import { readFileSync } from 'node:fs';
-import { performance } from 'node:perf_hooks';
 
 const params = JSON.parse(readFileSync(process.argv[2], 'utf8'));
 // Another build of the core (BENCH_BASELINE of verify-bench.ts) is named by the address of its index.js.
@@ -18,6 +19,7 @@ const core = new TeskCoreClient({
   devicePollIntervalMs: 0,
 });
 if (params.row) {
+  const { performance } = globalThis;
   const times = [];
   for (const file of params.files) {
     const t = performance.now();
