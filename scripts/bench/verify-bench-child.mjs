@@ -8,6 +8,9 @@
 // parameters.
 import { readFileSync } from 'node:fs';
 
+// The process's clock at each step, from its start (process.uptime, which loads nothing).
+const uptimeMs = () => process.uptime() * 1000;
+const scriptAt = uptimeMs();
 const params = JSON.parse(readFileSync(process.argv[2], 'utf8'));
 // Another build of the core (BENCH_BASELINE of verify-bench.ts) is named by the address of its index.js.
 const { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } = await import(params.coreUrl ?? '@vrk/tesk-core-js');
@@ -18,6 +21,7 @@ const core = new TeskCoreClient({
   homePath: params.home,
   devicePollIntervalMs: 0,
 });
+const readyAt = uptimeMs();
 if (params.row) {
   const { performance } = globalThis;
   const times = [];
@@ -38,14 +42,23 @@ if (params.row) {
   // Signers of a CA with no trusted list: go on without adding lists.
   if (state.state_type === params.codes.waitTsl)
     state = await flow.send(params.codes.addCountries, { countries_tsl: [] });
+  const verifiedAt = uptimeMs();
   await core.quit();
+  const quitAt = uptimeMs();
   const results = state.state_data.results ?? [];
   if (results.length !== params.files.length)
     throw new Error(`verification failed: ${JSON.stringify(state.state_data).slice(0, 300)}`);
   process.stdout.write(
     JSON.stringify({
       maxRssKb: process.resourceUsage().maxRSS,
-      uptimeMs: Math.round(process.uptime() * 1000),
+      uptimeMs: Math.round(quitAt),
+      // Node's start up to this script, the core's import with its client made, the verification, the core's quit.
+      phasesMs: {
+        start: scriptAt,
+        import: readyAt - scriptAt,
+        verify: verifiedAt - readyAt,
+        quit: quitAt - verifiedAt,
+      },
       signatures: results.map((r) => r.signatures.length),
     }),
   );
