@@ -34,6 +34,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Script } from 'node:vm';
 import { build } from 'esbuild';
+import { lazyPkiEngine } from './src/lazy-pki-engine.mjs';
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url));
 const dist = here('./dist/');
@@ -176,7 +177,7 @@ function shippedLibrariesOf(libraries) {
  * The packages of `shipped` (libraries shipped before it) are taken from their scripts, so that a
  * library that builds on another shares its one instance.
  */
-async function shipLibrary(id, packages, { exercise, shipped = [] } = {}) {
+async function shipLibrary(id, packages, { exercise, shipped = [], plugins = [] } = {}) {
   const bundled = await build({
     stdin: {
       contents:
@@ -194,7 +195,7 @@ async function shipLibrary(id, packages, { exercise, shipped = [] } = {}) {
     minifyWhitespace: true,
     minifySyntax: true,
     define: { 'import.meta.url': '__coreModuleUrl' },
-    plugins: [shippedLibrariesOf(shipped)],
+    plugins: [shippedLibrariesOf(shipped), ...plugins],
     // The script's exports are the packages by name.
     footer: { js: 'module.exports = module.exports.default;' },
     logLevel: 'warning',
@@ -219,6 +220,7 @@ const loader = here('./src/bundled-library.ts');
 let sampleCertificate;
 const libraries = [
   await shipLibrary('asn1', ['pkijs', 'asn1js'], {
+    plugins: [lazyPkiEngine],
     exercise: ({ pkijs, asn1js }) => {
       sampleCertificate = exerciseAsn1(pkijs, asn1js);
     },
