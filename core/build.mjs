@@ -20,7 +20,7 @@
 // loads them, and the bundles' imports of those packages are pointed at them, so that every
 // importer in a thread shares the one instance, the worker threads share the caches, and the
 // client's script leaves out what a request may never need: a process that checks a PDF reads the
-// client and the ASN.1 libraries, 1.4 MB, where it read 2.2 MB with the others inside the client.
+// client and the ASN.1 libraries, 1.5 MB, where it read 2.2 MB with the others inside the client.
 //
 // The code caches are taken last, after the build has verified a freshly signed sample PDF with the
 // client as the application does (src/verify/cache-sample.ts): a cache holds only the functions
@@ -213,10 +213,10 @@ async function shipLibrary(id, packages, { exercise, shipped = [], plugins = [] 
 const loader = here('./src/bundled-library.ts');
 // The ASN.1 and PKI libraries, which nearly every request needs; then those that only some
 // requests reach, each evaluated when code that imports it first runs: the PDF library with what
-// it bundles and what a signature's appearance draws with (fonts, compression, PNG), for signing
-// and for checking a PDF whose revisions are not plainly incremental; the XML signature libraries
-// and parser (which build on the first); what the remote services speak (JSON Web Tokens,
-// WebSockets, QR codes); the zip writer.
+// it bundles, whose fonts a signature's appearance draws with too, for signing and for checking a
+// PDF whose revisions are not plainly incremental; the XML signature libraries and parser (which
+// build on the first); what the remote services speak (JSON Web Tokens, WebSockets, QR codes); the
+// zip writer.
 let sampleCertificate;
 const libraries = [
   await shipLibrary('asn1', ['pkijs', 'asn1js'], {
@@ -227,7 +227,7 @@ const libraries = [
   }),
 ];
 libraries.push(
-  await shipLibrary('pdf', ['pdf-lib', '@pdf-lib/standard-fonts', 'pako', 'pngjs']),
+  await shipLibrary('pdf', ['pdf-lib', '@pdf-lib/standard-fonts', 'pako']),
   await shipLibrary('xml', ['@xmldom/xmldom', 'xml-core', 'xmldsigjs', 'xadesjs'], { shipped: [libraries[0]] }),
   await shipLibrary('remote', ['jose', 'ws', 'qrcode-generator']),
   await shipLibrary('zip', ['yazl']),
