@@ -14,11 +14,13 @@
 // holds. Code that only some requests need (PDF, XML, verification, ciphers) is reached through
 // dynamic imports: it is evaluated, and compiled, only when a request first reaches it.
 //
-// Two large libraries are shipped apart the same way, each as a script (`lib-<name>-<digest>.cjs`):
-// the ASN.1 and PKI libraries, which nearly every request loads, and the PDF library, which only
-// PDF requests do. src/bundled-library.ts loads them, and the bundles' imports of those packages
-// are pointed at them, so that every importer in a thread shares the one instance, the worker
-// threads share the caches, and the client's script leaves out what a request may never need.
+// The large libraries are shipped apart the same way, as scripts (`lib-<name>-<digest>.cjs`): the
+// ASN.1 and PKI libraries, which nearly every request loads, and those that only some requests
+// reach (PDF, XML, the remote services' tokens and sockets, the zip writer). src/bundled-library.ts
+// loads them, and the bundles' imports of those packages are pointed at them, so that every
+// importer in a thread shares the one instance, the worker threads share the caches, and the
+// client's script leaves out what a request may never need: a process that checks a PDF reads the
+// client and the ASN.1 libraries, 1.5 MB, where it read 2.2 MB with the others inside the client.
 //
 // The code caches are taken last, after the build has verified a freshly signed sample PDF with the
 // client as the application does (src/verify/cache-sample.ts): a cache holds only the functions
@@ -32,6 +34,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Script } from 'node:vm';
 import { build } from 'esbuild';
+import { lazyPkiEngine } from './src/lazy-pki-engine.mjs';
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url));
 const dist = here('./dist/');
@@ -136,8 +139,45 @@ function exerciseAsn1(pkijs, asn1js) {
   return der;
 }
 
-/** Builds one shipped library script and its code cache; answers its file name and export names. */
-async function shipLibrary(id, packages, exercise) {
+/**
+ * The esbuild plugin that points imports of the packages of `libraries` (already shipped) at their
+ * scripts: a module that takes the package's exports from the script, evaluated on first import.
+ */
+function shippedLibrariesOf(libraries) {
+  const byPackage = new Map(libraries.flatMap((library) => library.packages.map((name) => [name, library])));
+  const escape = (name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return {
+    name: 'shipped-libraries',
+    setup(builder) {
+      if (!byPackage.size) return;
+      builder.onResolve({ filter: new RegExp(`^(${[...byPackage.keys()].map(escape).join('|')})$`) }, (args) => ({
+        path: args.path,
+        namespace: 'shipped-library',
+      }));
+      builder.onLoad({ filter: /.*/, namespace: 'shipped-library' }, (args) => {
+        const library = byPackage.get(args.path);
+        const exports = `loadBundledLibrary(${JSON.stringify(library.file)})[${JSON.stringify(args.path)}]`;
+        const { names, hasDefault } = library.exports[args.path];
+        return {
+          contents:
+            `import { loadBundledLibrary } from ${JSON.stringify(loader)};\n` +
+            `export const { ${names.join(', ')} } = ${exports};\n` +
+            // A CommonJS package's default export is its whole module.exports, as esbuild gives it.
+            (hasDefault ? `export default ${exports}.default;\n` : ''),
+          resolveDir: here('./src'),
+          loader: 'js',
+        };
+      });
+    },
+  };
+}
+
+/**
+ * Builds one shipped library script and its code cache; answers its file name and export names.
+ * The packages of `shipped` (libraries shipped before it) are taken from their scripts, so that a
+ * library that builds on another shares its one instance.
+ */
+async function shipLibrary(id, packages, { exercise, shipped = [], plugins = [] } = {}) {
   const bundled = await build({
     stdin: {
       contents:
@@ -154,44 +194,45 @@ async function shipLibrary(id, packages, exercise) {
     mainFields: ['module', 'main'],
     minifyWhitespace: true,
     minifySyntax: true,
+    define: { 'import.meta.url': '__coreModuleUrl' },
+    plugins: [shippedLibrariesOf(shipped), ...plugins],
     // The script's exports are the packages by name.
     footer: { js: 'module.exports = module.exports.default;' },
     logLevel: 'warning',
   });
   const { file, exports } = shipScript(`lib-${id}`, bundled.outputFiles[0].text, undefined, exercise);
-  return { file, packages, names: Object.fromEntries(packages.map((name) => [name, exportNames(exports[name])])) };
+  return {
+    file,
+    packages,
+    exports: Object.fromEntries(
+      packages.map((name) => [name, { names: exportNames(exports[name]), hasDefault: 'default' in exports[name] }]),
+    ),
+  };
 }
 
-// The ASN.1 and PKI libraries, which nearly every request needs, and the PDF library with what it
-// bundles (fonts, compression, PNG), which only PDF signing and checking reach: a script each.
+const loader = here('./src/bundled-library.ts');
+// The ASN.1 and PKI libraries, which nearly every request needs; then those that only some
+// requests reach, each evaluated when code that imports it first runs: the PDF library with what
+// it bundles, whose fonts a signature's appearance draws with too, for signing and for checking a
+// PDF whose revisions are not plainly incremental; the XML signature libraries and parser (which
+// build on the first); what the remote services speak (JSON Web Tokens, WebSockets, QR codes); the
+// zip writer.
 let sampleCertificate;
 const libraries = [
-  await shipLibrary('asn1', ['pkijs', 'asn1js'], ({ pkijs, asn1js }) => {
-    sampleCertificate = exerciseAsn1(pkijs, asn1js);
+  await shipLibrary('asn1', ['pkijs', 'asn1js'], {
+    plugins: [lazyPkiEngine],
+    exercise: ({ pkijs, asn1js }) => {
+      sampleCertificate = exerciseAsn1(pkijs, asn1js);
+    },
   }),
-  await shipLibrary('pdf', ['pdf-lib']),
 ];
-const shippedPackages = new Map(libraries.flatMap((library) => library.packages.map((name) => [name, library])));
-const loader = here('./src/bundled-library.ts');
-const shippedLibraries = {
-  name: 'shipped-libraries',
-  setup(builder) {
-    builder.onResolve({ filter: new RegExp(`^(${[...shippedPackages.keys()].join('|')})$`) }, (args) => ({
-      path: args.path,
-      namespace: 'shipped-library',
-    }));
-    builder.onLoad({ filter: /.*/, namespace: 'shipped-library' }, (args) => {
-      const library = shippedPackages.get(args.path);
-      return {
-        contents:
-          `import { loadBundledLibrary } from ${JSON.stringify(loader)};\n` +
-          `export const { ${library.names[args.path].join(', ')} } = loadBundledLibrary(${JSON.stringify(library.file)})[${JSON.stringify(args.path)}];\n`,
-        resolveDir: here('./src'),
-        loader: 'js',
-      };
-    });
-  },
-};
+libraries.push(
+  await shipLibrary('pdf', ['pdf-lib', '@pdf-lib/standard-fonts', 'pako']),
+  await shipLibrary('xml', ['@xmldom/xmldom', 'xml-core', 'xmldsigjs', 'xadesjs'], { shipped: [libraries[0]] }),
+  await shipLibrary('remote', ['jose', 'ws', 'qrcode-generator']),
+  await shipLibrary('zip', ['yazl']),
+);
+const shippedLibraries = shippedLibrariesOf(libraries);
 
 // The native binding is loaded from its package; esbuild is only reached when running from sources.
 const external = ['pkcs11js', 'esbuild'];
@@ -296,10 +337,18 @@ try {
   rmSync(sampleFolder, { recursive: true, force: true });
 }
 for (const writeCache of cacheWriters) writeCache();
-// index.js: the loader, then what the client exports.
+// index.js: the loader, then what the client exports, in one module: the importer resolves and
+// reads one file before the client's script.
 await build({
-  entryPoints: { loader: loader },
-  outdir: dist,
+  stdin: {
+    contents:
+      `import { loadBundledLibrary } from ${JSON.stringify(loader)};\n` +
+      `export const { ${exportNames(shipped.exports).join(', ')} } = loadBundledLibrary(${JSON.stringify(shipped.file)});\n`,
+    resolveDir: here('./src'),
+    sourcefile: 'client-exports.js',
+    loader: 'js',
+  },
+  outfile: `${dist}index.js`,
   bundle: true,
   format: 'esm',
   platform: 'node',
@@ -307,11 +356,6 @@ await build({
   minifySyntax: true,
   logLevel: 'warning',
 });
-writeFileSync(
-  `${dist}index.js`,
-  `import { loadBundledLibrary } from './loader.js';\n` +
-    `export const { ${exportNames(shipped.exports).join(', ')} } = loadBundledLibrary('${shipped.file}');\n`,
-);
 // The virtual card reader's C sources, compiled on the user's machine into the home at the first insertion.
 for (const source of ['tesk-vscr-p11.c', 'tesk-vscr-pkcs11.h', 'peer-credentials.c'])
   copyFileSync(here(`./src/vscr/${source}`), here(`./dist/${source}`));

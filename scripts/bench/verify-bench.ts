@@ -4,7 +4,8 @@
 //   `openssl cms -verify`, one process per file, both checking the CA's CRL. Goal: at least 6
 //   times the loop, under 200 MiB.
 // - pdf: PDFs with 1, 5 and 20 signatures, each a whole process beside `pdfsig`. Goal: the one with
-//   5 signatures under 150 ms.
+//   5 signatures under 150 ms. Each PDF case also prints where the core process's time went by its
+//   own clock: Node's start up to the script, the core's import, the verification, the quit.
 // - form: a signed form of 10 pages filled in over 5 revisions (the revisions plainly incremental).
 // - revisions: the shapes of files whose revisions are not plainly incremental (a linearized first
 //   revision, as many producers write it): a signed form filled in over 6 revisions, and a
@@ -75,6 +76,8 @@ interface Measure {
   ms: number;
   /** The core process's peak resident memory, kilobytes. */
   maxRssKb?: number;
+  /** Where the core process's time went, by its own clock (verify-bench-child.mjs). */
+  phasesMs?: Record<string, number>;
 }
 
 /** The core's verification flow over `files` as one whole process: wall time and what it printed. */
@@ -86,7 +89,15 @@ async function verifyProcess(dir: string, files: string[], coreUrl?: string, che
   const { stdout } = await run(process.execPath, [...PROFILE, CHILD, params], { maxBuffer: 1 << 24 });
   const ms = performance.now() - t;
   rmSync(home, { recursive: true, force: true });
-  return { ms, ...(JSON.parse(stdout) as { maxRssKb: number; uptimeMs: number; signatures: number[] }) };
+  return {
+    ms,
+    ...(JSON.parse(stdout) as {
+      maxRssKb: number;
+      uptimeMs: number;
+      phasesMs: Record<string, number>;
+      signatures: number[];
+    }),
+  };
 }
 
 /**
@@ -110,6 +121,13 @@ const load = () =>
     .join(' ');
 const ms = (measures: Measure[]) => median(measures.map((m) => m.ms));
 const peakMiB = (measures: Measure[]) => Math.max(...measures.map((m) => m.maxRssKb ?? 0)) / 1024;
+/** The median of each phase of the core's processes, and what the process took beyond them. */
+const phases = (measures: Measure[]) => {
+  const names = Object.keys(measures[0]?.phasesMs ?? {});
+  const medians = names.map((name) => median(measures.map((m) => m.phasesMs![name]!)));
+  const rest = median(measures.map((m) => m.ms - Object.values(m.phasesMs ?? {}).reduce((a, b) => a + b, 0)));
+  return `${names.map((name, i) => `${name} ${medians[i]!.toFixed(0)}`).join(', ')}, exit and spawn ${rest.toFixed(0)} ms`;
+};
 /** The median over the rounds of `a`'s time divided by `b`'s in the same round. */
 const ratio = (a: Measure[], b: Measure[]) => median(a.map((m, i) => m.ms / b[i]!.ms));
 
@@ -150,6 +168,7 @@ async function besidePdfsig(dir: string, title: string, path: string, signatures
     console.log(
       `  ${name} ${ms(m).toFixed(0)} ms, peak RSS ${peakMiB(m).toFixed(0)} MiB: ${ratio(m, anchor).toFixed(1)}x pdfsig`,
     );
+    console.log(`    (${phases(m)})`);
   }
   console.log(`load average: ${load()}`);
   return times;
