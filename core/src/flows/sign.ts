@@ -127,11 +127,22 @@ function done(result: FlowOperationResult, fileResults: number[], code = 0, mess
   };
 }
 
-async function signBatch(
+/** A batch, counted among the core's batches in progress while it runs. */
+function signBatch(
   params: SignParams,
   run: FlowRunContext<CoreContext>,
   keys: SigningKeyProvider,
   extra: Record<string, unknown> = {},
+): Promise<StateStep> {
+  const sign = () => signFiles(params, run, keys, extra);
+  return run.core.batches ? run.core.batches.during(sign) : sign();
+}
+
+async function signFiles(
+  params: SignParams,
+  run: FlowRunContext<CoreContext>,
+  keys: SigningKeyProvider,
+  extra: Record<string, unknown>,
 ): Promise<StateStep> {
   const files = params.files;
   const total = files.length;

@@ -124,7 +124,12 @@ export class WorkerPool {
 
   /** True once a thread runs or is starting: a task handed over then waits for no start. */
   get started(): boolean {
-    return this.slots.length + this.starting > 0;
+    return this.threads > 0;
+  }
+
+  /** The threads running or starting. */
+  get threads(): number {
+    return this.slots.length + this.starting;
   }
 
   /** Ends every thread; queued and running tasks reject. */
