@@ -133,7 +133,10 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
   });
   const controlKey = randomBytes(24).toString('base64url');
   const accounts = startSigningAccounts({ caName, caKey, caDer, jwtKey });
-  for (const spec of options.accounts ?? []) await accounts.createAccount(spec);
+  for (const spec of options.accounts ?? []) {
+    await accounts.createAccount(spec);
+    wanted();
+  }
   const yqtExternalIds = new Map<string, string>();
   const esgFigures = defaultEsgFigures();
   const routes: Routes = {
