@@ -136,7 +136,7 @@ export interface BindStep {
 
 const TIMEOUT_MS = 30_000;
 /**
- * How long the core must have signed nothing before a device listing's lookup starts the test
+ * How long after a device listing (or after the batches signed then) its lookup starts the test
  * environment's simulated service: a listing is what comes before a batch, which would otherwise
  * share the main thread and Node's thread pool with the service's start (its keys, its modules),
  * and a quit soon after the batch has nothing to stop.
@@ -259,8 +259,9 @@ export class RemoteSignatureServices {
   }
 
   /**
-   * Starts the simulated service once the core has signed nothing for START_BEHIND_LISTING_MS;
-   * a request that needs the service meanwhile starts it at once, and a close cancels this.
+   * Starts the simulated service START_BEHIND_LISTING_MS after the listing or, when a batch is
+   * being signed then, that long after the batches end; a request that needs the service
+   * meanwhile starts it at once, and a close cancels this.
    */
   private startBehindListing(): void {
     if (this.startBehind || this.closing.signal.aborted) return;
