@@ -22,10 +22,11 @@
 // client's script leaves out what a request may never need: a process that checks a PDF reads the
 // client and the ASN.1 libraries, 1.5 MB, where it read 2.2 MB with the others inside the client.
 //
-// The code caches are taken last, after the build has verified a freshly signed sample PDF with the
-// client as the application does (src/verify/cache-sample.ts): a cache holds only the functions
-// compiled before it was taken, and without the sample a PDF check compiled its parser, its
-// certificate reading and its report at every run.
+// The code caches are taken last, after the build has verified a freshly signed sample PDF and
+// signed a file with a freshly made PKCS#12 file's key with the client as the application does
+// (src/verify/cache-sample.ts): a cache holds only the functions compiled before it was taken, and
+// without the samples a PDF check compiled its parser, its certificate reading and its report at
+// every run, and a batch the opening of its PKCS#12 file.
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -325,14 +326,14 @@ await build({
 // The engine module, which the client loads at construction, before the client runs below.
 copyFileSync(here('./src/qvnapi.cjs'), here('./dist/qvnapi.cjs'));
 const shipped = await shipEntry('client', here('./src/index.ts'), (exports) => exports.decodeX509(sampleCertificate));
-// A PDF signed and verified by the client, in a folder of its own; then every script's cache.
+// A PDF verified and a file signed by the client, in a folder of its own; then every script's cache.
 const sampleFolder = mkdtempSync(join(tmpdir(), 'tesk-core-build-'));
 try {
   const sampleModule = join(sampleFolder, 'cache-sample.cjs');
   // Outside the repository, so with its packages inside (only the native binding stays out).
   await build({ ...scriptByPath, entryPoints: [here('./src/verify/cache-sample.ts')], outfile: sampleModule });
-  const { verifySample } = require(sampleModule);
-  await verifySample(shipped.exports, sampleFolder);
+  const { runSamples } = require(sampleModule);
+  await runSamples(shipped.exports, sampleFolder);
 } finally {
   rmSync(sampleFolder, { recursive: true, force: true });
 }

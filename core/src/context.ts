@@ -1,3 +1,4 @@
+import type { BatchActivity } from './batch-activity';
 import type { Envs } from './envs';
 import type { CoreMessages } from './messages';
 import type { Signer } from './signature/signer';
@@ -32,6 +33,8 @@ export interface CoreContext {
    */
   readonly testUpdateFeed?: () => Promise<{ url: string; ca?: string }>;
   readonly pool: WorkerPool;
+  /** The signing batches in progress (what waits for them: see BatchActivity). */
+  readonly batches?: BatchActivity;
   readonly messages: CoreMessages;
   /** Where the signing flow opens its keys (the device layer: tokens and the PKCS#12 store). */
   readonly devices?: SigningKeyProvider;

@@ -37,6 +37,7 @@ import { bindIdentityServices, IdentityServices } from './remote/identity';
 import { QualifiedValidationServices } from './remote/validation';
 import { UPDATE_FEED_PATH } from './remote/update-feed-service';
 import { toDer } from './pki/x509';
+import { BatchActivity } from './batch-activity';
 import { testSupportCertificate } from './session/support-certificate';
 
 export interface TeskCoreOptions {
@@ -148,6 +149,9 @@ async function testTokenFamilies(): Promise<Record<string, number>> {
   }
 }
 
+/** The pool threads a device rescan starts: those of a batch of up to 16 files (see batchThreads). */
+const RESCAN_THREADS = 2;
+
 /**
  * The signing core library's client. Construction loads the engine module synchronously and
  * throws when it cannot. Direct calls return promises that reject with CoreError
@@ -162,6 +166,7 @@ export class TeskCoreClient {
 
   private readonly messages = new CoreMessages();
   private readonly pool: WorkerPool;
+  private readonly batches = new BatchActivity();
   private readonly context: CoreContext;
   private readonly machines = new Map<number, FlowMachine<CoreContext>>(FLOW_MACHINES);
   private ended = false;
@@ -210,11 +215,15 @@ export class TeskCoreClient {
         })) as Record<string, SelfEnrollInfo>,
       enrolmentOrdersReady: () => this.remote.started,
       editionTokens: env === Envs.QVN_ENV_TEST ? () => testEditionTokens() : undefined,
+      // A rescan comes before a signature: the threads of a short batch start meanwhile; a longer
+      // batch starts the others it needs when it begins.
       onScan: (forced) => {
-        if (forced) this.pool.warm();
+        if (forced) this.pool.warm(RESCAN_THREADS);
       },
+      // The threads the batch started load the token's module while it logs in; it starts no more.
       beforeBatch: (module) => {
-        for (let i = 0; i < this.pool.size; i++) this.pool.run('loadTokenModule', module).catch(() => undefined);
+        const threads = Math.max(1, this.pool.threads);
+        for (let i = 0; i < threads; i++) this.pool.run('loadTokenModule', module, [], threads).catch(() => undefined);
       },
     });
     this.context = {
@@ -226,6 +235,7 @@ export class TeskCoreClient {
       updateFeedUrl:
         options.updateFeedUrl ?? (env === Envs.QVN_ENV_PRODUCTION ? process.env.QVN_UPDATE_FEED_URL : undefined),
       pool: this.pool,
+      batches: this.batches,
       messages: this.messages,
       devices: this.devices,
       trustAnchors: options.trustAnchors,
@@ -270,6 +280,7 @@ export class TeskCoreClient {
       address: options.remoteService,
       store: this.direct,
       desktopOrigins: options.desktopOrigins,
+      idle: () => this.batches.idle(),
       // The test environment's own validation service validates with this core's verifier and trust.
       validation: { verify: async (path, detached) => (await this.verification()).verifyFile(path, detached) },
     });

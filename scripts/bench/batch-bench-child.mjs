@@ -38,6 +38,8 @@ await flow.send(params.codes.paramsInserted, {
   pin: params.pin,
 });
 const done = await flow.send(params.codes.startSign, {});
+// The pool threads the batch started (a build without the count gives none).
+const threads = core.workers?.threads;
 await core.quit();
 if (done.state_data.result !== 0) throw new Error(`signing failed: ${JSON.stringify(done.state_data).slice(0, 300)}`);
 // maxRSS counts the whole process, its worker threads included (kilobytes); the read counters
@@ -54,5 +56,6 @@ process.stdout.write(
     rchar: Number(io.rchar),
     readBytes: Number(io.read_bytes),
     listMs,
+    threads,
   }),
 );

@@ -63,6 +63,16 @@ interface ChildParams {
   testEnv?: boolean;
 }
 
+/** What batch-bench-child.mjs prints: its peak memory and reads, its listing's time, its pool threads. */
+interface ChildResult {
+  maxRssKb: number;
+  rchar: number;
+  readBytes: number;
+  listMs: number;
+  /** The pool threads the batch started; absent from a build that does not count them. */
+  threads?: number;
+}
+
 const CODES: ChildParams['codes'] = {
   flow: FlowType.QVN_FLOW_SIGN,
   paramsInserted: FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED,
@@ -215,11 +225,20 @@ async function main(): Promise<void> {
       };
       const path = join(dir, `params-${paramsCount++}.json`);
       writeFileSync(path, JSON.stringify(params));
-      let best = { seconds: Infinity, maxRssKb: 0, rchar: 0, readBytes: 0, listMs: 0 };
+      let best: ChildResult & { seconds: number } = {
+        seconds: Infinity,
+        maxRssKb: 0,
+        rchar: 0,
+        readBytes: 0,
+        listMs: 0,
+      };
       for (let i = 0; i < REPEAT; i++) {
         removeOutputs(files.map((file) => `${file}${suffix}`));
-        const { seconds, out } = await timed(process.execPath, [...profile, childScript, path], env);
-        const got = JSON.parse(out) as { maxRssKb: number; rchar: number; readBytes: number; listMs: number };
+        // Another build's folder may lie outside the repository: its native PKCS#11 binding, the
+        // one package it does not bundle, is then found in the repository's packages.
+        const childEnv = coreUrl ? { ...env, NODE_PATH: join(process.cwd(), 'node_modules') } : env;
+        const { seconds, out } = await timed(process.execPath, [...profile, childScript, path], childEnv);
+        const got = JSON.parse(out) as ChildResult;
         if (seconds < best.seconds) best = { ...got, seconds, maxRssKb: Math.max(best.maxRssKb, got.maxRssKb) };
       }
       return best;
@@ -302,17 +321,22 @@ async function main(): Promise<void> {
               .seconds,
         ]);
       }
-      for (let round = 0; round < ROUNDS; round++)
+      // The 1-minute load average at each round's start: a round on a busy machine tells less.
+      const loads: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        loads.push(loadavg()[0]);
         for (let i = 0; i < runs.length; i++) {
           const [key, run] = runs[(i + round) % runs.length];
           add(key, await run());
         }
+      }
       const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
       // Each case against its own kind of key, the ratio of each round's pair, then the median.
       const anchorOf = (key: string) => (key.startsWith('token') && engine ? 'openssl token loop' : 'openssl loop');
       say(
         `batch ${FILES} x 1 MiB, CAdES ${label}, RSA-2048, whole processes in the test environment, ${ROUNDS} alternating rounds`,
       );
+      say(`  1-minute load at each round's start: ${loads.map((l) => l.toFixed(1)).join(' ')}`);
       for (const [key] of runs) {
         const values = series[key];
         const anchor = series[anchorOf(key)];
@@ -449,7 +473,10 @@ async function main(): Promise<void> {
           const files = Array.from({ length: count }, (_, i) => join(folder, `small-${count}-${i}.bin`));
           for (const path of files) writeFileSync(path, randomBytes(4096));
           const result = await core(files, '.p7s', -1);
-          row.push(`${label} ${f(result.seconds)} s (${f((result.seconds / count) * 1000)} ms a file)`);
+          row.push(
+            `${label} ${f(result.seconds)} s (${f((result.seconds / count) * 1000)} ms a file, ` +
+              `${result.threads ?? '?'} pool threads)`,
+          );
         }
         say(`  ${String(count).padStart(4)} files: ${row.join(', ')}`);
       }

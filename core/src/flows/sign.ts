@@ -24,7 +24,7 @@ import { remoteServicesOf, type Holding, type SigningTransaction } from '../remo
 import { identityServicesOf } from '../remote/identity';
 import { batchOutcome, causeOf, fileLabel, firstFailure, logFailure } from './batch-outcome';
 import { laterWritersOfOneOutput, takenOutputCause } from './shared-outputs';
-import { TASKS_PER_THREAD } from '../worker/pool';
+import { TASKS_PER_THREAD, type TaskRunner } from '../worker/pool';
 import { batchThreads } from './batch-threads';
 
 /**
@@ -127,11 +127,22 @@ function done(result: FlowOperationResult, fileResults: number[], code = 0, mess
   };
 }
 
-async function signBatch(
+/** A batch, counted among the core's batches in progress while it runs. */
+function signBatch(
   params: SignParams,
   run: FlowRunContext<CoreContext>,
   keys: SigningKeyProvider,
   extra: Record<string, unknown> = {},
+): Promise<StateStep> {
+  const sign = () => signFiles(params, run, keys, extra);
+  return run.core.batches ? run.core.batches.during(sign) : sign();
+}
+
+async function signFiles(
+  params: SignParams,
+  run: FlowRunContext<CoreContext>,
+  keys: SigningKeyProvider,
+  extra: Record<string, unknown>,
 ): Promise<StateStep> {
   const files = params.files;
   const total = files.length;
@@ -141,6 +152,8 @@ async function signBatch(
     run.core.pool.size,
   );
   run.core.pool.warm(threads);
+  // Its tasks wait for those threads rather than start others.
+  const pool = run.core.pool.capped(threads);
   // As many files in progress as those threads hold, so that none waits for a thread started
   // later, whose start would outlast the work; they are the signatures the key is asked for at once.
   const inFlight = Math.min(CONCURRENCY, total, threads * TASKS_PER_THREAD);
@@ -149,7 +162,7 @@ async function signBatch(
   const enveloping = params.pkgFormat !== SignPackagingFormat.QVN_SIGN_PKG_DETACHED && !params.counter;
   const early =
     params.signFormat === SignFormat.QVN_SIGN_TYPE_CADES && !enveloping
-      ? hashAhead(files, run, opening, threads)
+      ? hashAhead(files, run, pool, opening, threads)
       : undefined;
   let signer: Signer;
   try {
@@ -208,7 +221,7 @@ async function signBatch(
         await signDocument(signer, files[index], {
           signFormat: params.signFormat,
           pkgFormat: params.pkgFormat,
-          pool: run.core.pool,
+          pool,
           signal: run.signal,
           levels,
           counter: params.counter,
@@ -255,6 +268,7 @@ async function signBatch(
 function hashAhead(
   files: SignDocumentRequest[],
   run: FlowRunContext<CoreContext>,
+  pool: TaskRunner,
   opening: Promise<unknown>,
   threads: number,
 ): Map<number, Promise<DocumentDigest>> {
@@ -271,7 +285,7 @@ function hashAhead(
       const file = files[index];
       // An entry without both paths fails when signed, before anything is read.
       if (!file?.input || !file.output) continue;
-      const digest = run.core.pool.run('hashDocument', { path: file.input });
+      const digest = pool.run('hashDocument', { path: file.input });
       found.set(index, digest);
       await digest.catch(() => undefined);
     }

@@ -1,5 +1,5 @@
 import { createHash, X509Certificate } from 'node:crypto';
-import { readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ErrorCodes, QVN_CERT_USAGE_TYPE, QVN_RS_SERVICE, SignAuthenticator, enumName } from '@tesk/shared';
 import { CoreError } from '../core-error';
@@ -79,6 +79,12 @@ export interface RemoteServicesDeps {
   validation?: ValidationBackend;
   /** Origins of the application's own window, which the test relay takes beside the pages'. */
   desktopOrigins?: readonly string[];
+  /**
+   * Resolves once no signing batch runs, with true when none ran at the call: the test
+   * environment's simulated service, when a device listing alone asks for it, starts after the
+   * batch rather than beside it.
+   */
+  idle?: () => Promise<boolean>;
 }
 
 /** Credentials of the binding's first step; `service` 4 is an e-seal account. */
@@ -129,6 +135,13 @@ export interface BindStep {
 }
 
 const TIMEOUT_MS = 30_000;
+/**
+ * How long after a device listing (or after the batches signed then) its lookup starts the test
+ * environment's simulated service: a listing is what comes before a batch, which would otherwise
+ * share the main thread and Node's thread pool with the service's start (its keys, its modules),
+ * and a quit soon after the batch has nothing to stop.
+ */
+export const START_BEHIND_LISTING_MS = 1_000;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The pages that may join the test relay: those the local web service takes commands from. */
@@ -158,6 +171,9 @@ async function testOnboardingRoad(): Promise<OnboardingRoadOptions | undefined> 
 export class RemoteSignatureServices {
   private testService?: Promise<TestRemoteService>;
   private testServiceUp = false;
+  /** Set by `close`: a start under way gives up at its next step, and none begins any more. */
+  private readonly closing = new AbortController();
+  private startBehind?: ReturnType<typeof setTimeout>;
 
   constructor(private readonly deps: RemoteServicesDeps) {}
 
@@ -173,6 +189,7 @@ export class RemoteSignatureServices {
     const test = this.deps.env === Envs.QVN_ENV_TEST;
     if (this.deps.address?.url) return { url: this.deps.address.url, ca: test ? this.deps.address.caPem : undefined };
     if (!test) throw new CoreError(ErrorCodes.QVN_ERR_RS_URL_EMPTY, 'No remote-signature service is configured');
+    if (this.closing.signal.aborted) throw closedError();
     this.testService ??= this.seeded()
       // The simulated service (and the PDF and XML code its validation answers need) is loaded only
       // in the test environment, when a request first reaches it.
@@ -182,9 +199,15 @@ export class RemoteSignatureServices {
           validation: this.deps.validation,
           relayOrigins: [...testRelayOrigins(), ...(this.deps.desktopOrigins ?? [])],
           onboarding: await testOnboardingRoad(),
+          signal: this.closing.signal,
         }),
       )
       .then(async (service) => {
+        // Closed while it started: it stops, and tells nobody its address.
+        if (this.closing.signal.aborted) {
+          await service.stop();
+          throw closedError();
+        }
         // The demo user reads their codes through the control path; only they may read this file.
         const control = {
           url: service.url,
@@ -198,6 +221,10 @@ export class RemoteSignatureServices {
         const file = join(this.deps.homePath, TEST_CONTROL_FILE);
         await writeFile(`${file}.${process.pid}.tmp`, JSON.stringify(control, null, 2), { mode: 0o600 });
         await rename(`${file}.${process.pid}.tmp`, file);
+        if (this.closing.signal.aborted) {
+          await Promise.all([service.stop(), rm(file, { force: true })]);
+          throw closedError();
+        }
         this.testServiceUp = true;
         return service;
       });
@@ -221,8 +248,35 @@ export class RemoteSignatureServices {
    */
   async enrolmentOrders(serials: readonly string[], token: () => Promise<string>): Promise<Record<string, unknown>> {
     if (this.deps.env !== Envs.QVN_ENV_TEST || this.deps.address?.url || serials.length === 0) return {};
+    // The simulated service begins every start with no orders: one not started yet knows none,
+    // and starts behind the listing for the orders its test control will set.
+    if (!this.testService) {
+      this.startBehindListing();
+      return {};
+    }
     const answer = await this.call<{ orders?: unknown }>('/enrolment/v1/orders', { serials }, await token());
     return answer?.orders && typeof answer.orders === 'object' ? (answer.orders as Record<string, unknown>) : {};
+  }
+
+  /**
+   * Starts the simulated service START_BEHIND_LISTING_MS after the listing or, when a batch is
+   * being signed then, that long after the batches end; a request that needs the service
+   * meanwhile starts it at once, and a close cancels this.
+   */
+  private startBehindListing(): void {
+    if (this.startBehind || this.closing.signal.aborted) return;
+    const quiet = () => {
+      this.startBehind = setTimeout(() => {
+        void (this.deps.idle?.() ?? Promise.resolve(true)).then((wasIdle) => {
+          if (this.closing.signal.aborted || this.testService) return;
+          // A batch ran meanwhile: the core must be quiet again for the whole delay.
+          if (!wasIdle) quiet();
+          else this.endpoint().catch(() => undefined);
+        });
+      }, START_BEHIND_LISTING_MS);
+      this.startBehind.unref?.();
+    };
+    quiet();
   }
 
   /** The seed file's accounts and identities; a file that others may read is not taken, nor lists that are none. */
@@ -568,24 +622,25 @@ export class RemoteSignatureServices {
   }
 
   /**
-   * Stops the simulated service. One still starting (making its keys and certificates) is not
-   * waited for: it stops as soon as it is up, and a quit does not wait for a service that no
-   * request is using yet.
+   * Stops the simulated service. One still starting is not waited for: it gives up at its next
+   * step (before it listens, or once up, before it writes its control file), so a quit never
+   * waits for the keys and certificates it is making. One not started yet never starts.
    */
   async close(): Promise<void> {
+    this.closing.abort();
+    clearTimeout(this.startBehind);
     const starting = this.testService;
-    if (!starting) return;
-    if (!this.testServiceUp) {
-      void starting.then(
-        (service) => service.stop(),
-        () => undefined,
-      );
+    if (!starting || !this.testServiceUp) {
+      starting?.catch(() => undefined);
       return;
     }
     const service = await starting.catch(() => undefined);
     await service?.stop();
   }
 }
+
+/** What a request to the simulated service gets once the core has been closed. */
+const closedError = () => new CoreError(ErrorCodes.QVN_ERR_CTX_NULL, 'The core has been closed');
 
 function transactionOf(answer: { transaction_id?: string; status?: string; qrcode?: string }): SigningTransaction {
   if (!answer?.transaction_id)

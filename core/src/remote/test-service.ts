@@ -21,6 +21,8 @@ import {
   type TestRemoteAccount,
 } from './signing-accounts';
 import { serveRoutes, type Routes } from './test-routes';
+import { ErrorCodes } from '@tesk/shared';
+import { CoreError } from '../core-error';
 
 export { certificatePem, extension, issue, keyUsage, Refusal, serial };
 export { CONTROL_HEADER } from './test-routes';
@@ -58,6 +60,11 @@ export interface TestRemoteServiceOptions {
   relayOrigins?: string[];
   /** The onboarding wizard's road of the enrolment script, with the REST server its signatures open on. */
   onboarding?: OnboardingRoadOptions;
+  /**
+   * Aborted when whoever started the service no longer wants it: the start gives up between its
+   * steps, before it listens on a port, and rejects with QVN_ERR_CANCELED_OPERATION.
+   */
+  signal?: AbortSignal;
 }
 
 export interface TestRemoteService {
@@ -89,7 +96,13 @@ export interface TestRemoteService {
 }
 
 export async function startTestRemoteService(options: TestRemoteServiceOptions = {}): Promise<TestRemoteService> {
+  const wanted = () => {
+    if (options.signal?.aborted)
+      throw new CoreError(ErrorCodes.QVN_ERR_CANCELED_OPERATION, 'The start of the simulated service was given up');
+  };
+  wanted();
   const [caKey, tlsKey, jwtKey] = await Promise.all([rsaKey(), rsaKey(), rsaKey()]);
+  wanted();
   const caName = dn('Tesk Test Remote Signature', 'Tesk Test Remote Signature CA');
   const caDer = issue({
     serial: serial(),
@@ -120,7 +133,10 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
   });
   const controlKey = randomBytes(24).toString('base64url');
   const accounts = startSigningAccounts({ caName, caKey, caDer, jwtKey });
-  for (const spec of options.accounts ?? []) await accounts.createAccount(spec);
+  for (const spec of options.accounts ?? []) {
+    await accounts.createAccount(spec);
+    wanted();
+  }
   const yqtExternalIds = new Map<string, string>();
   const esgFigures = defaultEsgFigures();
   const routes: Routes = {
@@ -180,6 +196,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
   }
   Object.assign(routes, updates.routes);
 
+  wanted();
   const server: Server = createServer(
     { key: tlsKey.privateKey.export({ type: 'pkcs8', format: 'pem' }), cert: certificatePem(tlsDer) },
     serveRoutes(routes, controlKey, [identity, validation, updates]),

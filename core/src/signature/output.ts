@@ -3,7 +3,7 @@ import { createWriteStream, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
-import type { WorkerPool } from '../worker/pool';
+import type { TaskRunner } from '../worker/pool';
 
 /**
  * Signed outputs are written beside their target under a hidden temporary name and renamed into
@@ -53,7 +53,7 @@ export async function writeAtomically<T>(
 export async function writeBytesAtomically(
   target: string,
   data: Uint8Array,
-  pool: WorkerPool,
+  pool: TaskRunner,
   sweep: StalePartialSweep = new StalePartialSweep(),
 ): Promise<void> {
   await pool.run('writeOutput', { temp: await preparePartial(target, sweep), target, data });

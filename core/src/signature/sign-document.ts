@@ -1,7 +1,7 @@
 import { rm, stat } from 'node:fs/promises';
 import { ErrorCodes, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
-import { abortFlag, type WorkerPool } from '../worker/pool';
+import { abortFlag, type TaskRunner } from '../worker/pool';
 import type { StampDigest } from '../cms/attributes';
 import { detachedCms, detachedTemplate, signatureCertificates, signedDataParts } from '../cms/signed-data';
 import { buildSignerInfo } from '../cms/signer-info';
@@ -56,7 +56,7 @@ export interface SignatureLevels {
 export interface SignDocumentOptions {
   signFormat: number;
   pkgFormat?: number;
-  pool: WorkerPool;
+  pool: TaskRunner;
   signal?: AbortSignal;
   levels?: SignatureLevels;
   /** The request is a countersignature of a signature the file holds. */

@@ -44,6 +44,9 @@ export interface WorkerPoolOptions {
   script?: string | (() => Promise<string>);
 }
 
+/** What a caller runs its tasks through: the pool, or a batch's view of it (`capped`). */
+export type TaskRunner = Pick<WorkerPool, 'run'>;
+
 interface Job {
   id: number;
   task: string;
@@ -124,7 +127,22 @@ export class WorkerPool {
 
   /** True once a thread runs or is starting: a task handed over then waits for no start. */
   get started(): boolean {
-    return this.slots.length + this.starting > 0;
+    return this.threads > 0;
+  }
+
+  /** The threads running or starting. */
+  get threads(): number {
+    return this.slots.length + this.starting;
+  }
+
+  /**
+   * The pool as one batch sees it: its tasks start no threads beyond the `threads` the batch
+   * started, and wait behind them instead.
+   */
+  capped(threads: number): TaskRunner {
+    return {
+      run: (task, payload, transfer, cap = threads) => this.run(task, payload, transfer, Math.min(cap, threads)),
+    };
   }
 
   /** Ends every thread; queued and running tasks reject. */
