@@ -204,7 +204,9 @@ export class DialogsDevPageComponent {
     this.follow(this.featureModals.openDeviceDetectedModal().result);
   }
 
-  openSelfEnrollUserdata(): void {
+  /** The holder-data form, once its code has arrived (the device dialog fetches it the same way). */
+  async openSelfEnrollUserdata(): Promise<void> {
+    await this.featureModals.ready('selfEnrollUserdata');
     this.outcome = 'open';
     this.follow(this.featureModals.openSelfEnrollUserdataModal(DialogsDevPageComponent.SELF_ENROLL_DEVICE).result);
   }
