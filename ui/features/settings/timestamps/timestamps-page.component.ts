@@ -236,9 +236,10 @@ export class ServicesSettingsComponent implements OnInit, OnDestroy {
       });
   }
 
-  openConfigurationModal(): void {
+  async openConfigurationModal(): Promise<void> {
     let result: Promise<unknown>;
     try {
+      await this.openers.ready('onboarding');
       result = this.openers.openOnboardingModal('settings', 'smallest').result;
     } catch (failure) {
       // The association choice comes with the onboarding wizard; without it there is nothing to open.
