@@ -273,6 +273,9 @@ export class ServicesSettingsComponent implements OnInit, OnDestroy {
   }
 
   openTimestampLoginModal(): void {
-    this.openers.openTimestampLoginFormModal().result.catch(() => undefined);
+    this.openers.ready('timestampLogin').then(
+      () => this.openers.openTimestampLoginFormModal().result.catch(() => undefined),
+      (failure: unknown) => console.warn('The time-stamp login dialog could not be loaded', failure),
+    );
   }
 }

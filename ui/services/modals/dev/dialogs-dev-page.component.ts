@@ -187,7 +187,8 @@ export class DialogsDevPageComponent {
   }
 
   /** The qualified-validation request, as the home page's tile will open it. */
-  openZeraVerify(): void {
+  async openZeraVerify(): Promise<void> {
+    await this.featureModals.ready('zeraVerify');
     this.outcome = 'open';
     this.follow(this.featureModals.openZeraVerifyModal().result);
   }
