@@ -1,6 +1,9 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
-import { PDF_VIEWER_DEV_ROUTE, SIGNATURE_DEV_ROUTE } from '../features/signature';
+// The test pages' routes come from their own files: the wizard's public face beside them holds
+// the signature editor and the wizard's effects, which the first screen does not need.
+import { SIGNATURE_DEV_ROUTE } from '../features/signature/dev/signature-dev.route';
+import { PDF_VIEWER_DEV_ROUTE } from '../features/signature/viewer/dev/pdf-viewer-dev.route';
 import { DIALOGS_DEV_ROUTE } from '../services/modals/dev/dialogs-dev.route';
 
 /** The primary outlet's routes, first match wins; the settings pages live in their own outlet. */

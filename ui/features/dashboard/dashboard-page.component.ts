@@ -157,7 +157,14 @@ export class DashboardPageComponent implements OnInit, OnDestroy {
     // that is still showing is not opened a second time over itself.
     if ((associationsSetOn === null || associationsSetOn === '') && !onboardingOpened && !this.firstRunWizard) {
       this.openDialog('onboarding', () => {
-        const result = this.featureModals.openOnboardingModal('login', 'full').result;
+        // Held from the request on, while the wizard's code arrives, so it is asked for once.
+        const result = this.featureModals.ready('onboarding').then(
+          () => this.featureModals.openOnboardingModal('login', 'full').result,
+          (failure: unknown) => {
+            this.logger.warn('The onboarding cannot be shown', failure);
+            throw failure;
+          },
+        );
         this.firstRunWizard = result;
         const closed = () => {
           if (this.firstRunWizard === result) this.firstRunWizard = undefined;

@@ -83,6 +83,7 @@ describe('EmissionEffects through the emission queue and its channels', () => {
         return dialog as never;
       };
     const feature = TestBed.inject(FeatureModalsService);
+    vi.spyOn(feature, 'ready').mockResolvedValue(undefined);
     vi.spyOn(feature, 'showEmissionAskRAOPinModal').mockImplementation(record('rao'));
     vi.spyOn(feature, 'showEmissionAskTrashCertsModal').mockImplementation(record('trash'));
     vi.spyOn(feature, 'displaySmsModalComponent').mockImplementation(record('sms'));
@@ -229,6 +230,15 @@ describe('EmissionEffects through the emission queue and its channels', () => {
       expect(requests(Ops.CORE_EMISSION_ABORT)).toHaveLength(1);
     },
   );
+
+  it('a certificates dialog whose code cannot be fetched aborts the emission, and says why in the log', async () => {
+    vi.mocked(TestBed.inject(FeatureModalsService).ready).mockRejectedValue(new Error('offline'));
+    await push(35, { reader: READER, requestCNS: false, atrWarning: 0 });
+    await flush();
+    expect(opened.filter((o) => o.kind === 'trash')).toEqual([]);
+    expect(requests(Ops.CORE_EMISSION_ABORT)).toHaveLength(1);
+    expect(log.texts(LogLevel.Error)).toContainEqual(expect.stringContaining('could not be loaded'));
+  });
 
   it('cancelling the certificates dialog aborts at once, leaving the progress dialog alone', async () => {
     await push(35, { reader: READER, requestCNS: false, atrWarning: 0 });

@@ -127,15 +127,24 @@ export class EmissionEffects {
   askEmissionTrashCerts$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.askingTrashCerts),
-      mergeMap(({ reader, requestCNS, atrWarning }) => {
-        const ref = this.featureModals.showEmissionAskTrashCertsModal(reader, requestCNS === true, atrWarning);
-        return from(ref.result as Promise<{ certIndexes?: number[]; canceled?: boolean }>).pipe(
+      mergeMap(({ reader, requestCNS, atrWarning }) =>
+        // The dialog's code comes with its first showing; without it the emission is given up.
+        from(
+          this.featureModals.ready('emissionTrashCerts').catch((failure: unknown) => {
+            this.logger.error('The certificates dialog could not be loaded', failure);
+            throw failure;
+          }),
+        ).pipe(
+          mergeMap(() => {
+            const ref = this.featureModals.showEmissionAskTrashCertsModal(reader, requestCNS === true, atrWarning);
+            return ref.result as Promise<{ certIndexes?: number[]; canceled?: boolean }>;
+          }),
           map((answer) =>
             A.insertedCertIndexes({ certIndexes: answer?.certIndexes ?? [], canceled: answer?.canceled }),
           ),
           catchError(() => of(A.insertedCertIndexes({ certIndexes: [], canceled: true }))),
-        );
-      }),
+        ),
+      ),
     ),
   );
 

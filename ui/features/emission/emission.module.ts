@@ -1,17 +1,25 @@
 import { NgModule, type Provider } from '@angular/core';
 import { EffectsModule } from '@ngrx/effects';
-import { provideFeatureModalComponents } from '../../services/modals/openers/feature-modal-components';
+import {
+  provideFeatureModalComponents,
+  provideFeatureModalLoaders,
+} from '../../services/modals/openers/feature-modal-components';
 import { EmissionRAOPinModalComponent } from './emission-raopin-modal.component';
 import { EmissionEffects } from './emission.effects';
-import { EmissionTrashCertsModalComponent } from './emission-trashcerts-modal.component';
 import { RenewEffects } from './renew.effects';
 
-/** The emission's two dialogs, opened by kind on the emission effects' behalf. */
-export function provideEmissionDialogComponents(): Provider {
-  return provideFeatureModalComponents({
-    emissionRaoPin: EmissionRAOPinModalComponent,
-    emissionTrashCerts: EmissionTrashCertsModalComponent,
-  });
+/**
+ * The emission's two dialogs, opened by kind on the emission effects' behalf. The certificates
+ * dialog, with its table, comes as a loader: it is the rarest step of an emission.
+ */
+export function provideEmissionDialogComponents(): Provider[] {
+  return [
+    provideFeatureModalComponents({ emissionRaoPin: EmissionRAOPinModalComponent }),
+    provideFeatureModalLoaders({
+      emissionTrashCerts: () =>
+        import('./emission-trashcerts-modal.component').then((m) => m.EmissionTrashCertsModalComponent),
+    }),
+  ];
 }
 
 /**

@@ -4,5 +4,4 @@ export { EmissionEffects } from './emission.effects';
 export { RenewService } from './renew.service';
 export { RenewEffects } from './renew.effects';
 export { EmissionRAOPinModalComponent } from './emission-raopin-modal.component';
-export { EmissionTrashCertsModalComponent } from './emission-trashcerts-modal.component';
 export { EmissionFeatureModule, provideEmissionDialogComponents } from './emission.module';

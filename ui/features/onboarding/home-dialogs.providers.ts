@@ -1,13 +1,15 @@
 import type { Provider } from '@angular/core';
 import { provideModalComponents } from '../../services/modals/modal-components';
-import { provideFeatureModalComponents } from '../../services/modals/openers/feature-modal-components';
+import {
+  provideFeatureModalComponents,
+  provideFeatureModalLoaders,
+} from '../../services/modals/openers/feature-modal-components';
 import { ExtraneusCertificatesModalComponent } from './alerts/extraneus-certificates-modal.component';
 import { WelcomeModalComponent } from './boot-checks/migration-welcome-modal.component';
 import { HelperDashboardComponent } from './home-dialogs/helper-dashboard.component';
 import { IntermediateModalComponent } from './home-dialogs/intermediate-modal.component';
 import { NewsWelcomeModalComponent } from './home-dialogs/news-welcome-modal.component';
 import { LoginRegisterComponent } from './login/login-register.component';
-import { OnboardingModalComponent } from './wizard/onboarding-modal.component';
 
 /** Registers the home dialogs and the first-run dialogs that the dialog openers show by kind (the side menu opens some before the home page loads). */
 export function provideHomeDialogComponents(): Provider {
@@ -20,8 +22,12 @@ export function provideHomeDialogComponents(): Provider {
     provideFeatureModalComponents({
       extraneusCertificates: ExtraneusCertificatesModalComponent,
       newsWelcome: NewsWelcomeModalComponent,
-      onboarding: OnboardingModalComponent,
       migrationWelcome: WelcomeModalComponent,
+    }),
+    // The wizard, with its signature editor, is fetched when it is first to open: the start
+    // screen does not show it, and its openers wait for `FeatureModalsService.ready`.
+    provideFeatureModalLoaders({
+      onboarding: () => import('./wizard/onboarding-modal.component').then((m) => m.OnboardingModalComponent),
     }),
   ];
 }

@@ -13,4 +13,3 @@ export { NewsWelcomeModalComponent } from './home-dialogs/news-welcome-modal.com
 export { HomeLinks } from './external-link';
 export { provideHomeDialogComponents } from './home-dialogs.providers';
 export { LoginRegisterComponent } from './login/login-register.component';
-export { OnboardingModalComponent } from './wizard/onboarding-modal.component';

@@ -126,7 +126,7 @@ describe('AppBootChecksService', () => {
         { provide: LocalStorageService, useValue: storage },
         { provide: FileService, useValue: files },
         { provide: ModalsService, useValue: { openModal } },
-        { provide: FeatureModalsService, useValue: { openOnboardingModal } },
+        { provide: FeatureModalsService, useValue: { openOnboardingModal, ready: () => Promise.resolve() } },
         { provide: HomeAnalytics, useValue: { sendGenericEvent } },
         { provide: CheckCertificatesService, useValue: { checkCertificatesAlerts: vi.fn() } },
       ],

@@ -12,6 +12,7 @@ import {
 } from '../../services/devices/services/self-enroll-context';
 import { loadDevicesForced } from '../../services/devices/store/signature-settings.actions';
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
+import { LogLevel } from '../../core/logger/logger';
 import { captureLog } from '../../services/modals/testing/modal-test-bed';
 import { SelfEnrollService } from '../../services/self-enroll/self-enroll.service';
 import { WebcomponentsTokenService } from '../../services/self-enroll/webcomponents-token.service';
@@ -70,6 +71,8 @@ describe('DeviceDetectedModalComponent', () => {
   let log: ReturnType<typeof captureLog>;
   let fixture: ComponentFixture<DeviceDetectedModalComponent>;
   let contextSelector: { setResult(value: SelfEnrollContext): void };
+  // When the holder-data form's code has arrived.
+  let formCode: Promise<void>;
 
   const flush = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -119,6 +122,7 @@ describe('DeviceDetectedModalComponent', () => {
     clock = new ManualScheduler();
     dispatched = [];
     userdata = [];
+    formCode = Promise.resolve();
     opened = [];
     testing = false;
     sent = { genp102: [], certinstall: [] };
@@ -138,6 +142,7 @@ describe('DeviceDetectedModalComponent', () => {
         {
           provide: FeatureModalsService,
           useValue: {
+            ready: vi.fn(() => formCode),
             openSelfEnrollUserdataModal: vi.fn(() => {
               const ref = new Dialog();
               userdata.push(ref);
@@ -321,7 +326,9 @@ describe('DeviceDetectedModalComponent', () => {
   describe('the product choice', () => {
     it('on a first activation collects the holder data and sends them in full with the product', async () => {
       await open(context({ selfenrollStatus: 'NONE' }));
+      expect(TestBed.inject(FeatureModalsService).ready).toHaveBeenCalledWith('selfEnrollUserdata');
       dialog().openSpid();
+      await flush();
       expect(TestBed.inject(FeatureModalsService).openSelfEnrollUserdataModal).toHaveBeenCalledWith(DEVICE);
       userdata[0].close({
         codiceFiscale: 'RSSMRA85T10A562S',
@@ -352,6 +359,7 @@ describe('DeviceDetectedModalComponent', () => {
     ])('a user-data dialog left with "%s" closes the device dialog: %s', async (reason, closes) => {
       await open(context({ selfenrollStatus: 'NONE' }));
       dialog().openCie();
+      await flush();
       userdata[0].dismiss(reason);
       await flush();
       expect(modal.close).toHaveBeenCalledTimes(closes ? 1 : 0);
@@ -370,6 +378,32 @@ describe('DeviceDetectedModalComponent', () => {
       dialog().openCie();
       const sends = element.sendOnboardData!.mock.calls.length;
       expect(sends).toBe((disabled.spid ? 0 : 1) + (disabled.cie ? 0 : 1));
+    });
+
+    it.each([
+      ['an element error', 0, async () => emit('error-received', { error: {} })],
+      ['the end of the device dialog', 0, async () => fixture.destroy()],
+      ['a second choice', 1, async () => dialog().openCie()],
+    ])('a form whose code is still on its way, then %s: opened %i times', async (_, times, meanwhile) => {
+      let arrive!: () => void;
+      formCode = new Promise((resolve) => (arrive = resolve));
+      await open(context({ selfenrollStatus: 'NONE' }));
+      dialog().openSpid();
+      await meanwhile();
+      arrive();
+      await flush();
+      expect(userdata.length).toBe(times);
+    });
+
+    it('a form whose code cannot be fetched is logged and the device dialog stays', async () => {
+      formCode = Promise.reject(new Error('offline'));
+      formCode.catch(() => undefined);
+      await open(context({ selfenrollStatus: 'NONE' }));
+      dialog().openSpid();
+      await flush();
+      expect(userdata).toEqual([]);
+      expect(modal.close).not.toHaveBeenCalled();
+      expect(log.texts(LogLevel.Error)).toEqual([expect.stringContaining('could not be loaded')]);
     });
 
     it('sends the minimal data on a later activation', async () => {
@@ -496,6 +530,7 @@ describe('DeviceDetectedModalComponent', () => {
   it('an element error dismisses an open user-data dialog with "error" and shows the error screen', async () => {
     await open(context({ selfenrollStatus: 'NONE' }));
     dialog().openSpid();
+    await flush();
     await emit('error-received', { error: {} });
     expect(userdata[0].dismiss).toHaveBeenCalledWith('error');
     expect(view()).toBe('error');

@@ -108,6 +108,8 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
 
   userData: SelfEnrollUserData | null = null;
   userdataModalRef: ModalRef | null = null;
+  /** Counts the openings of the holder-data form asked for; an error makes a pending one stale. */
+  private userdataRequest = 0;
 
   isLoading = false;
   hasAutoSentCompleted = false;
@@ -208,6 +210,8 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   // ---- life ----
 
   ngOnInit(): void {
+    // The holder-data form's code is fetched now, so that a product choice opens it at once.
+    this.modals.ready('selfEnrollUserdata').catch(() => undefined);
     this.later(ATTACH_DELAY_MS, () => void this.setupWebComponentIntegration());
     this.setupDeviceStoreSubscription();
     if (typeof ngDevMode === 'undefined' || ngDevMode) (window as HookedWindow).__testJWT = this.hook;
@@ -373,6 +377,18 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
       void this.sendOnboardDataMinimal();
       return;
     }
+    // The form opens once its code is there, unless a later choice, an error or the end of this
+    // dialog came meanwhile.
+    const request = ++this.userdataRequest;
+    this.modals.ready('selfEnrollUserdata').then(
+      () => {
+        if (request === this.userdataRequest && !this.ended) this.showUserdataModal(product);
+      },
+      (failure: unknown) => this.logger.error('The holder-data dialog could not be loaded', failure),
+    );
+  }
+
+  private showUserdataModal(product: Product): void {
     const ref = this.modals.openSelfEnrollUserdataModal(this.getRealDeviceId());
     this.userdataModalRef = ref;
     ref.result.then(
@@ -483,6 +499,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
 
   onError(detail: Record<string, unknown>): void {
     this.stopSelfEnrollPolling();
+    this.userdataRequest++;
     const open = this.userdataModalRef;
     if (open) {
       this.userdataModalRef = null;

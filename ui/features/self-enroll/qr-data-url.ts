@@ -1,11 +1,10 @@
-import QRCodeStyling from 'qr-code-styling';
-
 /**
  * `text` as a QR code, given as a data URL of an SVG picture: 240 pixels with a margin of 8,
  * error correction "M" (the code carries an address and nothing covers it). Fails for a text the
- * generator cannot encode.
+ * generator cannot encode. The generator's script is fetched with the first code drawn.
  */
 export async function qrDataUrl(text: string): Promise<string> {
+  const { default: QRCodeStyling } = await import('qr-code-styling');
   const code = new QRCodeStyling({
     type: 'svg',
     width: 240,

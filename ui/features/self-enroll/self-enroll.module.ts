@@ -1,22 +1,33 @@
 import { NgModule, type Provider } from '@angular/core';
 import { EffectsModule } from '@ngrx/effects';
-import { provideFeatureModalComponents } from '../../services/modals/openers/feature-modal-components';
+import {
+  provideFeatureModalComponents,
+  provideFeatureModalLoaders,
+} from '../../services/modals/openers/feature-modal-components';
 import { DeviceDetectedModalComponent } from './device-detected-modal.component';
 import { SelfEnrollEffects } from './self-enroll.effects';
 import { SelfEnrollInfoComponent } from './self-enroll-info.component';
 import { SelfEnrollNotificationModalComponent } from './self-enroll-notification-modal.component';
 import { SelfEnrollQrcodeModalComponent } from './selfenroll-qrcode-modal.component';
-import { SelfEnrollUserdataModalComponent } from './selfenroll-userdata-modal.component';
 
-/** The self-enrolment dialogs, opened by kind through the dialog service. */
-export function provideSelfEnrollDialogComponents(): Provider {
-  return provideFeatureModalComponents({
-    deviceDetected: DeviceDetectedModalComponent,
-    selfEnrollUserdata: SelfEnrollUserdataModalComponent,
-    selfEnrollNotification: SelfEnrollNotificationModalComponent,
-    selfEnrollInfo: SelfEnrollInfoComponent,
-    selfEnrollQrCode: SelfEnrollQrcodeModalComponent,
-  });
+/**
+ * The self-enrolment dialogs, opened by kind through the dialog service. The holder-data form
+ * comes as a loader: with its phone-number tables it is the largest of them, and only the
+ * device dialog opens it, which fetches it when it opens itself.
+ */
+export function provideSelfEnrollDialogComponents(): Provider[] {
+  return [
+    provideFeatureModalComponents({
+      deviceDetected: DeviceDetectedModalComponent,
+      selfEnrollNotification: SelfEnrollNotificationModalComponent,
+      selfEnrollInfo: SelfEnrollInfoComponent,
+      selfEnrollQrCode: SelfEnrollQrcodeModalComponent,
+    }),
+    provideFeatureModalLoaders({
+      selfEnrollUserdata: () =>
+        import('./selfenroll-userdata-modal.component').then((m) => m.SelfEnrollUserdataModalComponent),
+    }),
+  ];
 }
 
 /**

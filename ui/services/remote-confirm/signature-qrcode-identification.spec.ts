@@ -62,6 +62,12 @@ async function open(context: 'YQT' | 'WEB_YQT', yqt: YqtRecord | null, eidURL = 
   await settle();
 }
 
+/** The code generator is fetched with the first drawing; once it is in, a drawing asked for is done. */
+async function generatorLoaded(): Promise<void> {
+  await import('qr-code-styling');
+  await settle();
+}
+
 async function deliver(yqt: YqtRecord): Promise<void> {
   store.setState({ spid: { yqt } });
   await settle();
@@ -114,9 +120,11 @@ describe('the identification view, "YQT"', () => {
   it('stores and draws the address of the record once; a delivery with the same start does not redraw', async () => {
     await open('YQT', record());
     expect(TestBed.inject(QRCodeDataService).qrcodeImageStr).toBe(ADDRESS);
+    await generatorLoaded();
     const drawn = part('yqt-qrcode')!.firstElementChild;
     expect(drawn).not.toBeNull();
     await deliver(record({ status: 'CHECKING' }));
+    await generatorLoaded();
     expect(part('yqt-qrcode')!.firstElementChild).toBe(drawn);
     expect(dialog()!.yqtStatus).toBe('CHECKING');
   });

@@ -353,7 +353,7 @@ export class SignatureQRCodeModalComponent implements OnInit, AfterViewInit, OnD
     const container = this.yqtQrContainer?.nativeElement;
     const text = this.qrCodeData.qrcodeImageStr;
     if (!container || !text) return;
-    renderQrSvg(container, text);
+    renderQrSvg(container, text).catch((failure: unknown) => log.error('The QR code could not be drawn', failure));
   }
 
   yqtGenerateNew(): void {

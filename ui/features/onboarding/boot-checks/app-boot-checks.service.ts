@@ -95,7 +95,14 @@ export class AppBootChecksService {
       this.logger.warn('Terms marker test failed', failure);
       return;
     }
-    if (!exists) this.featureModals.openOnboardingModal('licenseOnly', 'full');
+    if (exists) return;
+    try {
+      await this.featureModals.ready('onboarding');
+    } catch (failure) {
+      this.logger.warn('The terms wizard could not be loaded', failure);
+      return;
+    }
+    this.featureModals.openOnboardingModal('licenseOnly', 'full');
   }
 
   createInstallerFile(): void {

@@ -1,11 +1,16 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { settingsOutletRoutes } from '../configuration-modal/settings-outlet-routes';
-import { EsgProfileComponent } from './esg-page.component';
 
-/** "settings/esg" in the settings outlet. */
+/** "settings/esg" in the settings outlet; the page's code is fetched when it is first opened. */
 @NgModule({
-  imports: [RouterModule.forChild(settingsOutletRoutes([{ path: 'esg', component: EsgProfileComponent }]))],
+  imports: [
+    RouterModule.forChild(
+      settingsOutletRoutes([
+        { path: 'esg', loadComponent: () => import('./esg-page.component').then((m) => m.EsgProfileComponent) },
+      ]),
+    ),
+  ],
   exports: [RouterModule],
 })
 export class EsgProfileRoutingModule {}

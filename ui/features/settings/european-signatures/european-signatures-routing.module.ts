@@ -1,13 +1,18 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { settingsOutletRoutes } from '../configuration-modal/settings-outlet-routes';
-import { EuropeanSignaturesSettingsComponent } from './european-signatures-page.component';
 
-/** "settings/european-signatures" in the settings outlet. */
+/** "settings/european-signatures" in the settings outlet; the page's code is fetched when it is first opened. */
 @NgModule({
   imports: [
     RouterModule.forChild(
-      settingsOutletRoutes([{ path: 'european-signatures', component: EuropeanSignaturesSettingsComponent }]),
+      settingsOutletRoutes([
+        {
+          path: 'european-signatures',
+          loadComponent: () =>
+            import('./european-signatures-page.component').then((m) => m.EuropeanSignaturesSettingsComponent),
+        },
+      ]),
     ),
   ],
   exports: [RouterModule],

@@ -1,11 +1,19 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { settingsOutletRoutes } from '../configuration-modal/settings-outlet-routes';
-import { OtherSettingsComponent } from './others-page.component';
 
-/** "settings/others" in the settings outlet. */
+/** "settings/others" in the settings outlet; the page's code is fetched when it is first opened. */
 @NgModule({
-  imports: [RouterModule.forChild(settingsOutletRoutes([{ path: 'others', component: OtherSettingsComponent }]))],
+  imports: [
+    RouterModule.forChild(
+      settingsOutletRoutes([
+        {
+          path: 'others',
+          loadComponent: () => import('./others-page.component').then((m) => m.OtherSettingsComponent),
+        },
+      ]),
+    ),
+  ],
   exports: [RouterModule],
 })
 export class OtherSettingsRoutingModule {}

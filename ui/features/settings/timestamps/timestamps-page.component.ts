@@ -236,9 +236,10 @@ export class ServicesSettingsComponent implements OnInit, OnDestroy {
       });
   }
 
-  openConfigurationModal(): void {
+  async openConfigurationModal(): Promise<void> {
     let result: Promise<unknown>;
     try {
+      await this.openers.ready('onboarding');
       result = this.openers.openOnboardingModal('settings', 'smallest').result;
     } catch (failure) {
       // The association choice comes with the onboarding wizard; without it there is nothing to open.
@@ -272,6 +273,9 @@ export class ServicesSettingsComponent implements OnInit, OnDestroy {
   }
 
   openTimestampLoginModal(): void {
-    this.openers.openTimestampLoginFormModal().result.catch(() => undefined);
+    this.openers.ready('timestampLogin').then(
+      () => this.openers.openTimestampLoginFormModal().result.catch(() => undefined),
+      (failure: unknown) => console.warn('The time-stamp login dialog could not be loaded', failure),
+    );
   }
 }

@@ -1,12 +1,18 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { settingsOutletRoutes } from '../configuration-modal/settings-outlet-routes';
-import { ServicesSettingsComponent } from './timestamps-page.component';
 
-/** "settings/timestamps" in the settings outlet. */
+/** "settings/timestamps" in the settings outlet; the page's code is fetched when it is first opened. */
 @NgModule({
   imports: [
-    RouterModule.forChild(settingsOutletRoutes([{ path: 'timestamps', component: ServicesSettingsComponent }])),
+    RouterModule.forChild(
+      settingsOutletRoutes([
+        {
+          path: 'timestamps',
+          loadComponent: () => import('./timestamps-page.component').then((m) => m.ServicesSettingsComponent),
+        },
+      ]),
+    ),
   ],
   exports: [RouterModule],
 })

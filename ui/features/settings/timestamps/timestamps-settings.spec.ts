@@ -152,6 +152,7 @@ function setup(customization = 'standard', extra: Provider[] = []) {
   const opened: { kind: string; args: unknown[]; result: Promise<unknown> }[] = [];
   const outcome: { next: Promise<unknown> } = { next: Promise.resolve('success') };
   const openers = {
+    ready: () => Promise.resolve(),
     openDisconnectTimestampModal: (...args: unknown[]) => {
       const result = outcome.next;
       opened.push({ kind: 'disconnect', args, result });
@@ -416,7 +417,7 @@ describe('app-services-settings', () => {
     const loads = () => dispatched.filter((t) => t === '[Timestamp] Load').length;
     const before = loads();
     host.querySelector<HTMLButtonElement>('#services-settings-open-configuration-button')!.click();
-    expect(opened.at(-1)).toMatchObject({ kind: 'onboarding', args: ['settings', 'smallest'] });
+    await vi.waitFor(() => expect(opened.at(-1)).toMatchObject({ kind: 'onboarding', args: ['settings', 'smallest'] }));
     await vi.waitFor(() => expect(loads()).toBe(before + 1));
     // And again at every later change of the time-stamp association.
     signIn(store, [{ appId: 'ARVENDALE_DTS', uida: 'd', selected: true }]);

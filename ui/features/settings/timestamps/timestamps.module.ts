@@ -1,17 +1,20 @@
 import { NgModule } from '@angular/core';
-import { provideFeatureModalComponents } from '../../../services/modals/openers/feature-modal-components';
+import { provideFeatureModalLoaders } from '../../../services/modals/openers/feature-modal-components';
 import { TimestampSettingsStateModule } from '../../../services/timestamp-settings/timestamp-settings-state.module';
-import { DisconnectTimestampModalComponent } from './dialogs/disconnect-timestamp-modal.component';
-import { TimestampLoginModalComponent } from './dialogs/timestamp-login-modal.component';
 import { TimestampsSettingsRoutingModule } from './timestamps-routing.module';
 
-/** The services page (with the time-stamp account); registers the "timestampSettings" slice and its dialogs. */
+/**
+ * The services page (with the time-stamp account); registers the "timestampSettings" slice and
+ * its dialogs. Only the page opens the dialogs, so they come as loaders, fetched when first opened.
+ */
 @NgModule({
   imports: [TimestampsSettingsRoutingModule, TimestampSettingsStateModule],
   providers: [
-    provideFeatureModalComponents({
-      timestampLogin: TimestampLoginModalComponent,
-      disconnectTimestamp: DisconnectTimestampModalComponent,
+    provideFeatureModalLoaders({
+      timestampLogin: () =>
+        import('./dialogs/timestamp-login-modal.component').then((m) => m.TimestampLoginModalComponent),
+      disconnectTimestamp: () =>
+        import('./dialogs/disconnect-timestamp-modal.component').then((m) => m.DisconnectTimestampModalComponent),
     }),
   ],
 })

@@ -1,11 +1,19 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { settingsOutletRoutes } from '../configuration-modal/settings-outlet-routes';
-import { ProfileComponent } from './user-profile-page.component';
 
-/** "settings/user-profile" in the settings outlet. */
+/** "settings/user-profile" in the settings outlet; the page's code is fetched when it is first opened. */
 @NgModule({
-  imports: [RouterModule.forChild(settingsOutletRoutes([{ path: 'user-profile', component: ProfileComponent }]))],
+  imports: [
+    RouterModule.forChild(
+      settingsOutletRoutes([
+        {
+          path: 'user-profile',
+          loadComponent: () => import('./user-profile-page.component').then((m) => m.ProfileComponent),
+        },
+      ]),
+    ),
+  ],
   exports: [RouterModule],
 })
 export class UserProfileRoutingModule {}

@@ -187,7 +187,8 @@ export class DialogsDevPageComponent {
   }
 
   /** The qualified-validation request, as the home page's tile will open it. */
-  openZeraVerify(): void {
+  async openZeraVerify(): Promise<void> {
+    await this.featureModals.ready('zeraVerify');
     this.outcome = 'open';
     this.follow(this.featureModals.openZeraVerifyModal().result);
   }
@@ -204,7 +205,9 @@ export class DialogsDevPageComponent {
     this.follow(this.featureModals.openDeviceDetectedModal().result);
   }
 
-  openSelfEnrollUserdata(): void {
+  /** The holder-data form, once its code has arrived (the device dialog fetches it the same way). */
+  async openSelfEnrollUserdata(): Promise<void> {
+    await this.featureModals.ready('selfEnrollUserdata');
     this.outcome = 'open';
     this.follow(this.featureModals.openSelfEnrollUserdataModal(DialogsDevPageComponent.SELF_ENROLL_DEVICE).result);
   }

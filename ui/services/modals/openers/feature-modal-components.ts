@@ -52,6 +52,19 @@ export function provideFeatureModalComponents(components: Partial<FeatureModalCo
   return { provide: FEATURE_MODAL_COMPONENTS, useValue: components, multi: true };
 }
 
+/** Dialogs whose code is fetched when they are first wanted: each loader gives the component. */
+export type FeatureModalLoaders = Partial<Record<FeatureModalKind, () => Promise<Type<unknown>>>>;
+
+export const FEATURE_MODAL_LOADERS = new InjectionToken<FeatureModalLoaders[]>('FEATURE_MODAL_LOADERS');
+
+/**
+ * Registers dialogs by their loaders; may be given several times. Such a dialog opens once
+ * `FeatureModalsService.ready` has fetched it: its opener alone, before that, finds no component.
+ */
+export function provideFeatureModalLoaders(loaders: FeatureModalLoaders): Provider {
+  return { provide: FEATURE_MODAL_LOADERS, useValue: loaders, multi: true };
+}
+
 export class MissingFeatureModalError extends Error {
   constructor(readonly kind: FeatureModalKind) {
     super(`No dialog component registered for "${kind}"`);

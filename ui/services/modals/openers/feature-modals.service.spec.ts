@@ -4,7 +4,11 @@ import type { ModalOptions } from '../modal-options';
 import type { ModalRef } from '../modal-ref';
 import { ModalsService } from '../modals.service';
 import { configureModalTestBed, settle } from '../testing/modal-test-bed';
-import { provideFeatureModalComponents, type FeatureModalComponents } from './feature-modal-components';
+import {
+  provideFeatureModalComponents,
+  provideFeatureModalLoaders,
+  type FeatureModalComponents,
+} from './feature-modal-components';
 import { FeatureModalsService } from './feature-modals.service';
 
 /** Stands in for every feature dialog: the openers only pick a component and set its inputs. */
@@ -312,5 +316,46 @@ describe('feature dialog openers: before the feature registers its dialog', () =
     opened.push(ref);
     await settle();
     expect(document.querySelector('app-spec-feature-dialog')).not.toBeNull();
+  });
+});
+
+describe('feature dialog openers: a dialog registered by its loader', () => {
+  function withLoader(loader: () => Promise<typeof SpecFeatureDialogComponent>): FeatureModalsService {
+    configureModalTestBed({}, [provideFeatureModalLoaders({ contacts: loader })]);
+    return TestBed.inject(FeatureModalsService);
+  }
+
+  it('opens after `ready`, its code fetched once however often it is asked for', async () => {
+    const loader = vi.fn(() => Promise.resolve(SpecFeatureDialogComponent));
+    const openers = withLoader(loader);
+    expect(() => openers.openContactsModal()).toThrow('No dialog component registered for "contacts"');
+    await Promise.all([openers.ready('contacts'), openers.ready('contacts')]);
+    await openers.ready('contacts');
+    const ref = openers.openContactsModal();
+    opened.push(ref);
+    expect(ref.componentInstance).toBeInstanceOf(SpecFeatureDialogComponent);
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again after a failed fetch', async () => {
+    const loader = vi
+      .fn<() => Promise<typeof SpecFeatureDialogComponent>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(SpecFeatureDialogComponent);
+    const openers = withLoader(loader);
+    await expect(openers.ready('contacts')).rejects.toThrow('offline');
+    await openers.ready('contacts');
+    opened.push(openers.openContactsModal());
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['its component registered', () => setUp(), undefined],
+    ['nothing registered', () => configureModalTestBed(), 'No dialog component registered for "contacts"'],
+  ])('with %s, `ready` answers without a fetch', async (_, register, refusal) => {
+    register();
+    const ready = TestBed.inject(FeatureModalsService).ready('contacts');
+    if (refusal) await expect(ready).rejects.toThrow(refusal);
+    else await expect(ready).resolves.toBeUndefined();
   });
 });

@@ -5,9 +5,11 @@ import type { ModalRef } from '../modal-ref';
 import { ModalsService } from '../modals.service';
 import {
   FEATURE_MODAL_COMPONENTS,
+  FEATURE_MODAL_LOADERS,
   MissingFeatureModalError,
   type FeatureModalComponents,
   type FeatureModalKind,
+  type FeatureModalLoaders,
 } from './feature-modal-components';
 
 type Inputs = Record<string, unknown>;
@@ -37,6 +39,36 @@ export class FeatureModalsService {
     ...(inject(FEATURE_MODAL_COMPONENTS, { optional: true }) ?? []),
   );
   private timestampLoginModule?: NgModuleRef<unknown>;
+  private readonly loaders: FeatureModalLoaders = Object.assign(
+    {},
+    ...(inject(FEATURE_MODAL_LOADERS, { optional: true }) ?? []),
+  );
+  private readonly loading = new Map<DialogKind, Promise<void>>();
+
+  /**
+   * Resolves once the dialog `kind` can open: at once for one registered with its component,
+   * after its code has arrived for one registered by its loader (fetched once; a failed fetch is
+   * tried again by the next call). Rejects for a kind that nothing registered.
+   */
+  ready(kind: DialogKind): Promise<void> {
+    if (this.registered[kind]) return Promise.resolve();
+    const loader = this.loaders[kind];
+    if (!loader) return Promise.reject(new MissingFeatureModalError(kind));
+    let pending = this.loading.get(kind);
+    if (!pending) {
+      pending = loader().then(
+        (component) => {
+          this.registered[kind] = component;
+        },
+        (failure: unknown) => {
+          this.loading.delete(kind);
+          throw failure;
+        },
+      );
+      this.loading.set(kind, pending);
+    }
+    return pending;
+  }
 
   // ---- signing and signature appearance ----
 

@@ -158,8 +158,9 @@ export abstract class AccountListPage implements OnDestroy {
   }
 
   /** An associated account is dropped in the associations dialog, not here. */
-  protected openAssociationsDialog(): void {
+  protected async openAssociationsDialog(): Promise<void> {
     try {
+      await this.featureModals.ready('onboarding');
       this.featureModals.openOnboardingModal('settings').result.catch((reason: unknown) => {
         this.log.debug('The associations dialog was closed', reason);
       });

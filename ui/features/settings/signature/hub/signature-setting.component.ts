@@ -267,6 +267,7 @@ export class SignatureSettingComponent implements OnInit, OnDestroy {
 
   async openAssociations(): Promise<void> {
     try {
+      await this.featureModals.ready('onboarding');
       const result: unknown = await this.featureModals.openOnboardingModal('settings', 'small').result;
       if (result === 'success') this.store.dispatch(loadDevices());
     } catch (reason) {

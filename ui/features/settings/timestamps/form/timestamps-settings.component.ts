@@ -258,7 +258,7 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
     } else {
       if (this.refreshing) return;
       this.loading = true;
-      this.openers.openDisconnectTimestampModal(false).result.then(
+      this.disconnectDialog(false).then(
         () => {
           this.store.dispatch(TimestampActions.logout());
           this.loading = false;
@@ -280,7 +280,18 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
 
   changeAccount(): void {
     this.loading = true;
-    this.openers.openDisconnectTimestampModal(true).result.catch(() => undefined);
+    this.disconnectDialog(true).catch(() => undefined);
+  }
+
+  /** The disconnection dialog's outcome, once its code has arrived; a failed fetch is its dismissal. */
+  private disconnectDialog(fullVersion: boolean): Promise<unknown> {
+    return this.openers.ready('disconnectTimestamp').then(
+      () => this.openers.openDisconnectTimestampModal(fullVersion).result,
+      (failure: unknown) => {
+        log.warn('The disconnection dialog could not be loaded', failure);
+        throw failure;
+      },
+    );
   }
 
   openBuyTimestampsLink(): void {
