@@ -391,12 +391,15 @@ describe('the remote-certificate watch of the home page', () => {
     w.onCertificates(list);
     expect(dispatched).toEqual(['[signature-remote] Remove Double Account', 'dialog doubleRemoteCert.title']);
     closeDialog();
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    expect(dispatched.slice(2)).toEqual([
-      '[signature-remote] Remove Double Account',
-      '[Signature Setting] Load devices',
-      '[authentication] Select associations',
-    ]);
+    await vi.waitFor(
+      () =>
+        expect(dispatched.slice(2)).toEqual([
+          '[signature-remote] Remove Double Account',
+          '[Signature Setting] Load devices',
+          '[authentication] Select associations',
+        ]),
+      { timeout: 10_000 },
+    );
     w.onCertificates([cert('auto', 'k')]);
     expect(w.duplicateModalShown).toBe(false);
   });
