@@ -77,8 +77,13 @@ for (const suite of suites) {
   passed += report.numPassedTests;
   failed += report.numFailedTests;
   // A suite that crashed before or after its tests still fails the run.
-  if (suite.status !== 0 && report.numFailedTests === 0) failed += 1;
+  const outside = suite.status !== 0 && report.numFailedTests === 0;
+  if (outside) failed += 1;
   console.log(`[summary] ${suite.name}: ${report.numPassedTests} passed, ${report.numFailedTests} failed`);
+  if (outside)
+    console.log(
+      `[summary]   FAILED ${suite.name} ended with status ${suite.status} with every test passed: an error outside the tests ("Errors" in its log)`,
+    );
   // The tail of the log is often all a CI page keeps: name each failure there, with its reason.
   for (const file of report.testResults ?? []) {
     if (file.status === 'failed' && file.message) {
