@@ -91,11 +91,12 @@ for (const suite of suites) {
     }
     for (const test of file.assertionResults ?? []) {
       if (test.status !== 'failed') continue;
-      const reason = String(test.failureMessages?.[0] ?? '')
-        .split('\n')
-        .slice(0, 3)
-        .join(' | ');
-      console.log(`[summary]   FAILED ${file.name.replace(root, '')} > ${test.fullName}: ${reason.slice(0, 400)}`);
+      // A browser driver's message ends with the browser's log: how its process ended is kept.
+      const lines = String(test.failureMessages?.[0] ?? '').split('\n');
+      const reason = [...lines.slice(0, 3), ...lines.slice(3).filter((line) => /process did exit/.test(line))].join(
+        ' | ',
+      );
+      console.log(`[summary]   FAILED ${file.name.replace(root, '')} > ${test.fullName}: ${reason.slice(0, 600)}`);
     }
   }
 }

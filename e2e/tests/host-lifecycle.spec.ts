@@ -1,5 +1,5 @@
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChromiumHost, HostWindow } from '../../main/host';
 import { startHost, type StartedHost } from '../fixtures/host/start-host';
 
@@ -97,6 +97,23 @@ describe('the Chromium window and process', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(allClosed).toEqual([]);
     expect(started.lines.join('\n')).toContain('[error] Chromium ended unexpectedly');
+  });
+
+  it("signals no process group once its browser has ended: by then the number may be another program's", async () => {
+    started = await startHost();
+    const { host } = started;
+    const crashed = new Promise((resolve) => host.app.once('host-crashed', resolve));
+    process.kill(host.browserPid!, 'SIGKILL');
+    await crashed;
+    const kill = vi.spyOn(process, 'kill');
+    try {
+      // What the process's exit and a later stop run.
+      host.killBrowser();
+      await host.stopBrowser();
+      expect(kill.mock.calls).toEqual([]);
+    } finally {
+      kill.mockRestore();
+    }
   });
 
   it('minimises and restores the window: the browser reports "minimized", then "normal"', async () => {

@@ -390,6 +390,7 @@ export class ChromiumHost implements DeskHost {
   }
 
   private readonly stderrTail: string[] = [];
+  private helpersEnded = false;
 
   private async launch(): Promise<void> {
     const executable = findChromium(this.options.executablePath);
@@ -410,6 +411,7 @@ export class ChromiumHost implements DeskHost {
     // A process group of its own, so that its helper processes (renderers, GPU, network) end with it.
     const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true });
     this.child = child;
+    this.helpersEnded = false;
     // The window's code (and the channel table it checks messages against) is read while the
     // browser starts: the main process's start waits only for what the spawn itself needs.
     const windowModule = import('./chromium-window');
@@ -651,10 +653,16 @@ export class ChromiumHost implements DeskHost {
     this.killHelpers();
   }
 
-  /** Helpers left behind by a browser that ended (they share its process group). */
+  /**
+   * Helpers left behind by a browser that ended (they share its process group). Its group is
+   * signalled once after the browser was reaped, never again: a group's number is free once its
+   * last process ends, and a later signal (the process's exit runs this too) could end another
+   * program's processes.
+   */
   private killHelpers(): void {
     const pid = this.child?.pid;
-    if (pid === undefined || process.platform === 'win32') return;
+    if (pid === undefined || process.platform === 'win32' || this.helpersEnded) return;
+    if (this.child!.exitCode !== null || this.child!.signalCode !== null) this.helpersEnded = true;
     try {
       process.kill(-pid, 'SIGKILL');
     } catch {
