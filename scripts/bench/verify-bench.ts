@@ -4,8 +4,9 @@
 //   `openssl cms -verify`, one process per file, both checking the CA's CRL. Goal: at least 6
 //   times the loop, under 200 MiB.
 // - pdf: PDFs with 1, 5 and 20 signatures, each a whole process beside `pdfsig`. Goal: the one with
-//   5 signatures under 150 ms. Each PDF case also prints where the core process's time went by its
-//   own clock: Node's start up to the script, the core's import, the verification, the quit.
+//   5 signatures under 150 ms.
+// The cades case and each PDF case also print where the core process's time went by its own
+// clock: Node's start up to the script, the core's import, the verification, the quit.
 // - form: a signed form of 10 pages filled in over 5 revisions (the revisions plainly incremental).
 // - revisions: the shapes of files whose revisions are not plainly incremental (a linearized first
 //   revision, as many producers write it): a signed form filled in over 6 revisions, and a
@@ -410,6 +411,7 @@ try {
         `  ${name} ${ms(measures).toFixed(0)} ms, peak RSS ${peakMiB(measures).toFixed(0)} MiB: ` +
           `${ratio(loop, measures).toFixed(2)}x faster than the loop (goal >= 6x, < 200 MiB)`,
       );
+      console.log(`    (${phases(measures)})`);
     }
     console.log(`load average: ${load()}`);
   }
