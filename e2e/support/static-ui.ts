@@ -9,6 +9,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { keptBrowser } from '../../webcomponents/test/harness/kept-browser';
 
 export const UI_ROOT = fileURLToPath(new URL('../../ui', import.meta.url));
 export const UI_DIST = join(UI_ROOT, 'dist', 'browser');
@@ -121,20 +122,23 @@ export interface StaticUi {
 export async function openStaticUi(): Promise<StaticUi> {
   await ensureUiBuilt();
   const server = await serveBuild();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  const browser = await keptBrowser(async () => {
+    const launched = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
+    // The browser-mode mock speaks Italian, so the customer survey would open over every screen a
+    // second after start: these pages belong to an installation that has answered it already
+    // (the invitation itself is tested in the real application).
+    const newPage = launched.newPage.bind(launched);
+    launched.newPage = async (...args: Parameters<Browser['newPage']>) => {
+      const page = await newPage(...args);
+      await page.addInitScript({ content: "localStorage.setItem('@Tesk.survey26_dismissed', 'true');" });
+      return page;
+    };
+    return launched;
   });
-  // The browser-mode mock speaks Italian, so the customer survey would open over every screen a
-  // second after start: these pages belong to an installation that has answered it already
-  // (the invitation itself is tested in the real application).
-  const newPage = browser.newPage.bind(browser);
-  browser.newPage = async (...args: Parameters<Browser['newPage']>) => {
-    const page = await newPage(...args);
-    await page.addInitScript({ content: "localStorage.setItem('@Tesk.survey26_dismissed', 'true');" });
-    return page;
-  };
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     browser,

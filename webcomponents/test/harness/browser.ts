@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { keptBrowser } from './kept-browser';
 
 /** A second host name for the pages, mapped to loopback, to show the kit path of non-local hosts. */
 export const OTHER_HOST = 'bundle.test';
@@ -18,11 +19,16 @@ export function findChromium(): string {
 }
 
 export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), `--host-resolver-rules=MAP ${OTHER_HOST} 127.0.0.1`],
-  });
+  return keptBrowser(() =>
+    chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        `--host-resolver-rules=MAP ${OTHER_HOST} 127.0.0.1`,
+      ],
+    }),
+  );
 }
 
 export interface TestPage {
