@@ -5,6 +5,7 @@
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { ensureAll } from './lib/ensure-deps.mjs';
 import { runPrefixed } from './lib/proc.mjs';
+import { withBrowserEnd } from './lib/retried-reporter.mjs';
 import { buildAll } from './build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -91,11 +92,8 @@ for (const suite of suites) {
     }
     for (const test of file.assertionResults ?? []) {
       if (test.status !== 'failed') continue;
-      // A browser driver's message ends with the browser's log: how its process ended is kept.
       const lines = String(test.failureMessages?.[0] ?? '').split('\n');
-      const reason = [...lines.slice(0, 3), ...lines.slice(3).filter((line) => /process did exit/.test(line))].join(
-        ' | ',
-      );
+      const reason = withBrowserEnd(lines.slice(0, 3), lines).join(' | ');
       console.log(`[summary]   FAILED ${file.name.replace(root, '')} > ${test.fullName}: ${reason.slice(0, 600)}`);
     }
   }

@@ -6,6 +6,15 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative } from 'node:path';
 
 /**
+ * A browser driver's message ends with the browser's log, whose lines can be long: how a lost
+ * browser's process ended (its status and signal) goes right after the message's first line.
+ */
+export function withBrowserEnd(kept, lines) {
+  const ended = lines.filter((line) => /process did exit/.test(line));
+  return [...kept.slice(0, 1), ...ended, ...kept.slice(1).filter((line) => !ended.includes(line))];
+}
+
+/**
  * What the failed try said, the one clue to the race a later try hid: the message with the
  * browser driver's call log (what it waited for, and what stood in the way), and the line of the
  * test file the try stopped at.
@@ -20,7 +29,7 @@ function firstTry(error, moduleId, root) {
     .find((line) => line.includes(moduleId));
   const at = frame && /:(\d+):\d+\)?$/.exec(frame);
   return {
-    firstError: lines.slice(0, 8).join(' | ').slice(0, 900),
+    firstError: withBrowserEnd(lines.slice(0, 8), lines).join(' | ').slice(0, 900),
     ...(at && { at: `${relative(root, moduleId)}:${at[1]}` }),
   };
 }
