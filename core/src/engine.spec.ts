@@ -18,12 +18,17 @@ const create = (libPath: string) =>
   new TeskCoreClient({ env: Envs.QVN_ENV_TEST, libPath, profile_path: '', homePath: join(dir, 'home') });
 
 describe('engine loading', () => {
-  it('loads the shipped engine and exposes its folders', () => {
+  it('loads the shipped engine and exposes its folders', async () => {
     const core = create(getLibPathFromEnvOrDefault(true));
-    expect(core.engine).toMatchObject({ name: 'qvnapi', abi: 1 });
-    expect(core.homePath).toBe(join(dir, 'home'));
-    expect(core.assetsFolder).toBe(join(dir, 'home', 'assets'));
-    expect(core.env).toBe(Envs.QVN_ENV_TEST);
+    try {
+      expect(core.engine).toMatchObject({ name: 'qvnapi', abi: 1 });
+      expect(core.homePath).toBe(join(dir, 'home'));
+      expect(core.assetsFolder).toBe(join(dir, 'home', 'assets'));
+      expect(core.env).toBe(Envs.QVN_ENV_TEST);
+    } finally {
+      // Its configuration's first writes into the home end before the folder is removed.
+      await core.quit();
+    }
   });
 
   it.each([

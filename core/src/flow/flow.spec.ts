@@ -15,15 +15,24 @@ import {
 import { ABORT_STALL_MS } from './flow';
 
 const home = mkdtempSync(join(tmpdir(), 'core-flow-'));
-afterAll(() => rmSync(home, { recursive: true, force: true }));
+const clients: TeskCoreClient[] = [];
+// A client writes its configuration into the home after it is made: the home goes once every
+// client has ended, or a late write lands in the folder while it is being removed.
+afterAll(async () => {
+  await Promise.all(clients.map((client) => client.quit()));
+  rmSync(home, { recursive: true, force: true });
+});
 
-const core = () =>
-  new TeskCoreClient({
+const core = () => {
+  const client = new TeskCoreClient({
     env: Envs.QVN_ENV_TEST,
     libPath: getLibPathFromEnvOrDefault(true),
     profile_path: join(home, 'profile.jwt'),
     homePath: home,
   });
+  clients.push(client);
+  return client;
+};
 
 // A two-step machine written for these tests: wait for parameters, then finish.
 const scripted: FlowMachine = {
