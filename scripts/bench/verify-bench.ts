@@ -5,8 +5,6 @@
 //   times the loop, under 200 MiB.
 // - pdf: PDFs with 1, 5 and 20 signatures, each a whole process beside `pdfsig`. Goal: the one with
 //   5 signatures under 150 ms.
-// The cades case and each PDF case also print where the core process's time went by its own
-// clock: Node's start up to the script, the core's import, the verification, the quit.
 // - form: a signed form of 10 pages filled in over 5 revisions (the revisions plainly incremental).
 // - revisions: the shapes of files whose revisions are not plainly incremental (a linearized first
 //   revision, as many producers write it): a signed form filled in over 6 revisions, and a
@@ -15,6 +13,8 @@
 // - sequence: one process that verifies 500 files in a row (the files of the cases above and small
 //   CAdES files, over and over; verify-bench-child.mjs) beside each file verified alone, in a
 //   process of its own. Goal: every file in the row within 1.2 times its time alone plus 20 ms.
+// The cades case and each PDF case also print where the core process's time went by its own
+// clock: Node's start up to the script, the core's import, the verification, the quit.
 // Each case runs in BENCH_ROUNDS (7) alternating rounds, each round running the core and the
 // outside tool one after the other, in turn first, so that a change in the machine's load touches
 // both alike; a case prints the median of its per-round ratios, the medians of the times, and the

@@ -1,13 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { REPO_TMP } from '../../../scripts/lib/vitest-global-setup';
 import { PageServer } from '../chromium/page-server';
 import { mediaTypeOf, PAGE_FILE_TYPES } from './media-type';
 
-const ROOT = resolve(import.meta.dirname, '../../..');
-mkdirSync(join(ROOT, '.tmp'), { recursive: true });
-const dir = mkdtempSync(join(ROOT, '.tmp', 'media-type-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const root = mkdtempSync(join(REPO_TMP, 'media-type-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 const { tableBuilt } = vi.hoisted(() => ({ tableBuilt: { count: 0 } }));
 vi.mock('mime-types', async (original) => {
@@ -23,7 +22,6 @@ describe("the page's own file types", () => {
   });
 
   it('answers the start page and its files without building the table, which other names still get', async () => {
-    const root = dir;
     writeFileSync(
       join(root, 'index.html'),
       '<link rel="stylesheet" href="styles.css"><script src="main.js" type="module"></script>',
