@@ -9,8 +9,11 @@
 import { performance } from 'node:perf_hooks';
 import { spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
+import { leaveOutCaBundle } from './machine-env.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
+const machineNote = leaveOutCaBundle();
+if (machineNote) console.log(machineNote);
 const RUNS = Number(process.env.RUNS ?? 15);
 // The child reports its own CPU time once the work is done; the wall time is measured outside.
 const report = 'const u = process.cpuUsage(); process.stdout.write(String((u.user + u.system) / 1000));';

@@ -13,8 +13,11 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { setTimeout } from 'node:timers';
 import { join } from 'node:path';
+import { leaveOutCaBundle } from './machine-env.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
+const machineNote = leaveOutCaBundle();
+if (machineNote) console.log(machineNote);
 const RUNS = Number(process.env.RUNS ?? 5);
 const FIRST_LINE = 'Working folder:';
 const FIRST_SCREEN = 'A picture of the window is in';

@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { rmSync } from 'node:fs';
 import { pathToFileURL, fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { leaveOutCaBundle } from './machine-env.mjs';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const name = (process.argv[2] ?? '').replace(/\.ts$/, '');
@@ -44,6 +45,8 @@ await build({
   logLevel: 'warning',
 });
 process.chdir(root);
+const machineNote = leaveOutCaBundle();
+if (machineNote) console.log(machineNote);
 try {
   await import(pathToFileURL(outfile).href);
 } finally {
