@@ -24,7 +24,8 @@ describe('the pool threads a signing batch starts', () => {
     ['10 files of 1 MiB', 2, () => files(10, 1)],
     ['200 files, not looked at (none exists)', 8, () => Array.from({ length: 200 }, (_, i) => join(dir, `no-${i}`))],
     ['8 PDFs of 200 MiB', 8, () => files(8, 200)],
-    ['3 files of 20 MiB', 5, () => files(3, 20)],
+    ['3 files of 20 MiB', 3, () => files(3, 20)],
+    ['one PDF of 4 GiB', 1, () => files(1, 4096)],
     ['10 files that cannot be looked at', 2, () => [undefined, ...Array.from({ length: 9 }, () => join(dir, 'gone'))]],
   ])('%s: %i threads', async (_case, threads, inputs) => {
     expect(await batchThreads(inputs(), 8)).toBe(threads);
