@@ -42,17 +42,23 @@ const done = await flow.send(params.codes.startSign, {});
 const threads = core.workers?.threads;
 await core.quit();
 if (done.state_data.result !== 0) throw new Error(`signing failed: ${JSON.stringify(done.state_data).slice(0, 300)}`);
-// maxRSS counts the whole process, its worker threads included (kilobytes); the read counters
-// are the whole process's too (rchar: bytes read by any call, read_bytes: those from the disk).
-const io = Object.fromEntries(
-  readFileSync('/proc/self/io', 'utf8')
-    .trim()
-    .split('\n')
-    .map((line) => line.split(': ')),
-);
+// The peak resident size of this process's own memory, its worker threads included (VmHWM,
+// kilobytes). Not getrusage's maxRSS: Linux folds into that the size the process had before it
+// ran Node, a copy of the benchmark that forked it, so a benchmark holding 300 MB reported every
+// core process at 300 MB or more. The read counters are the whole process's too (rchar: bytes
+// read by any call, read_bytes: those from the disk).
+const counters = (file, separator) =>
+  Object.fromEntries(
+    readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => line.split(separator)),
+  );
+const io = counters('/proc/self/io', ': ');
+const status = counters('/proc/self/status', /:\s+/);
 process.stdout.write(
   JSON.stringify({
-    maxRssKb: process.resourceUsage().maxRSS,
+    maxRssKb: Number.parseInt(status.VmHWM, 10),
     rchar: Number(io.rchar),
     readBytes: Number(io.read_bytes),
     listMs,
