@@ -9,6 +9,7 @@ import { ErrorCodes } from '@tesk/shared';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hashDocument, hashFileRanges } from './hash-ranges';
 import { CoreError, toCoreError } from '../core-error';
+import { copyRevision } from '../worker/envelope';
 import { WorkerPool } from '../worker/pool';
 import { StalePartialSweep, writeAtomically, writeBytesAtomically } from './output';
 
@@ -137,6 +138,22 @@ describe('reading a document once', () => {
     const found = await Promise.all([plain, other, plain, other].map((p) => hashFileRanges(p, [[0, data.length]])));
     const [a, b] = [sha256(data), sha256(otherData)];
     expect(found.map((f) => f.digest)).toEqual([a, b, a, b]);
+  });
+
+  // A PDF's signed output: its pieces are written while the next ones are read into the other
+  // buffer, so a buffer reused before its write ended would show as wrong bytes here.
+  it.each([
+    ['of one piece', 1000],
+    ['of several pieces and a part', data.length],
+  ])('copies a file %s with its update appended, hashing all but the hole', async (_name, length) => {
+    const output = join(dir, `revision-${length}.pdf`);
+    const update = Buffer.from(`\n1 0 obj\n<< /Contents <${'0'.repeat(64)}> >>\nendobj\n`, 'latin1');
+    const holeAt = length + update.indexOf('<');
+    const hole: [number, number] = [holeAt, holeAt + 66];
+    const digest = await copyRevision({ input: plain, length, output, update, hole });
+    const written = readFileSync(output);
+    expect(written.equals(Buffer.concat([data.subarray(0, length), update]))).toBe(true);
+    expect(digest).toBe(sha256(Buffer.concat([written.subarray(0, hole[0]), written.subarray(hole[1])])));
   });
 
   it('refuses ranges that run past the end: the file changed', async () => {

@@ -13,6 +13,7 @@ import {
 import { isSignedDataHead, SIGNED_DATA_HEAD_BYTES } from '../cms/signed-data-head';
 import type { TokenLane } from '../devices/p11/pool-sign';
 import { pieceBuffers } from '../signature/hash-ranges';
+import { HASH_CHUNK_BYTES } from './hashing';
 import { signAttributes } from './detached-sign';
 
 // An enveloping signature (`.p7m`) read once: its input is copied into the partial output while it
@@ -245,37 +246,61 @@ export interface RevisionCopyPayload {
   hole: [number, number];
 }
 
+/** The pieces a PDF's original bytes are copied in (see copyRevision). */
+const COPY_PIECE_BYTES = HASH_CHUNK_BYTES;
+
 /**
  * A PDF signature's output written in one pass over its input: the original bytes copied and
  * hashed on the way, the incremental update appended, and the SHA-256 of the /ByteRange (all
- * but the hole the signature goes into) answered in hexadecimal.
+ * but the hole the signature goes into) answered in hexadecimal. As for an envelope, each piece
+ * is written on the file-system threads while the next one is read and hashed into the other
+ * buffer: a document of gigabytes otherwise waited for its reads, its hashing and its writes in
+ * turn.
  */
-export function copyRevision({ input, length, output, update, hole }: RevisionCopyPayload): string {
+export async function copyRevision({ input, length, output, update, hole }: RevisionCopyPayload): Promise<string> {
   if (hole[0] < length || hole[1] > length + update.length) throw new RangeError('The hole must lie in the update');
   const hash = createHash('sha256');
   const fd = openInput(input);
   let out: number | undefined;
+  // The write of the piece before, still running while this one is read and hashed.
+  let writing: Promise<void> | undefined;
   try {
     try {
       out = openSync(output, 'wx');
     } catch (error) {
       throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
     }
-    const [buffer] = pieceBuffers();
-    for (let at = 0; at < length;) {
-      const piece = readPiece(fd, input, buffer!, length - at, at);
+    // Pieces of 1 MiB from the thread's two read buffers: the copy then keeps no more of them
+    // resident than one 4 MiB piece would, and the hashing still runs in long strides.
+    const buffers = pieceBuffers().map((buffer) => buffer.subarray(0, COPY_PIECE_BYTES));
+    const several = length > COPY_PIECE_BYTES;
+    for (let at = 0, n = 0; at < length; n++) {
+      const piece = readPiece(fd, input, buffers[n % 2]!, length - at, at);
       hash.update(piece);
-      writeOut(out, piece, at);
+      await writing;
+      if (several) writing = writeOutAsync(out, piece, at);
+      else writeOut(out, piece, at);
       at += piece.length;
     }
+    await writing;
     writeOut(out, update, length);
   } finally {
+    // A write still running ends before its file is closed.
+    await writing?.catch(() => undefined);
     closeSync(fd);
     if (out !== undefined) closeSync(out);
   }
   hash.update(update.subarray(0, hole[0] - length));
   hash.update(update.subarray(hole[1] - length));
   return hash.digest('hex');
+}
+
+async function writeOutAsync(fd: number, data: Uint8Array, position: number): Promise<void> {
+  try {
+    await writeAllAsync(fd, data, position);
+  } catch (error) {
+    throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
+  }
 }
 
 function writeOut(fd: number, data: Uint8Array, position: number): void {
