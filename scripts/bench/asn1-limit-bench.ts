@@ -17,6 +17,7 @@ import { promisify } from 'node:util';
 import { fromBerBounded } from '../../core/src/asn1/bounded';
 import { header, octetString, sequence, tlv } from '../../core/src/asn1/writer';
 import { attribute, buildCrl } from '../../core/src/verify/testing/cms-builder';
+import { ownPeakRssKb } from './own-peak.mjs';
 import { createTestPki } from '../test-pki';
 
 const run = promisify(execFile);
@@ -51,7 +52,8 @@ async function main(): Promise<void> {
         sequence(tlv(0xa0, sequence(crl))),
       ),
     };
-    const self = fileURLToPath(import.meta.url);
+    // Run from run.mjs, the bench is its bundle: its `import.meta.url` names the TypeScript source.
+    const self = process.env.BENCH_BUNDLE ?? fileURLToPath(import.meta.url);
     const loadBefore = loadavg();
     const rows: string[] = [];
     for (const [label, bytes] of Object.entries(cases)) {
@@ -100,7 +102,7 @@ if (process.env.ASN1_BENCH_FILE) {
   const parsed = fromBerBounded(bytes);
   const ms = performance.now() - start;
   const refused = parsed.offset === -1;
-  process.stdout.write(JSON.stringify({ ms, maxRssKb: process.resourceUsage().maxRSS, refused }));
+  process.stdout.write(JSON.stringify({ ms, maxRssKb: ownPeakRssKb(), refused }));
 } else {
   await main();
 }

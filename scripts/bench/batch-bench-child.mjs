@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { setImmediate } from 'node:timers';
 import { performance } from 'node:perf_hooks';
+import { ownPeakRssKb } from './own-peak.mjs';
 
 const params = JSON.parse(readFileSync(process.argv[2], 'utf8'));
 // A second build of the core (BENCH_BASELINE of batch-bench.ts) is named by the address of its index.js.
@@ -42,23 +43,18 @@ const done = await flow.send(params.codes.startSign, {});
 const threads = core.workers?.threads;
 await core.quit();
 if (done.state_data.result !== 0) throw new Error(`signing failed: ${JSON.stringify(done.state_data).slice(0, 300)}`);
-// The peak resident size of this process's own memory, its worker threads included (VmHWM,
-// kilobytes). Not getrusage's maxRSS: Linux folds into that the size the process had before it
-// ran Node, a copy of the benchmark that forked it, so a benchmark holding 300 MB reported every
-// core process at 300 MB or more. The read counters are the whole process's too (rchar: bytes
-// read by any call, read_bytes: those from the disk).
-const counters = (file, separator) =>
-  Object.fromEntries(
-    readFileSync(file, 'utf8')
-      .trim()
-      .split('\n')
-      .map((line) => line.split(separator)),
-  );
-const io = counters('/proc/self/io', ': ');
-const status = counters('/proc/self/status', /:\s+/);
+// The peak memory is the process's own (see own-peak.mjs); the read counters are the whole
+// process's, its worker threads included (rchar: bytes read by any call, read_bytes: those from
+// the disk).
+const io = Object.fromEntries(
+  readFileSync('/proc/self/io', 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => line.split(': ')),
+);
 process.stdout.write(
   JSON.stringify({
-    maxRssKb: Number.parseInt(status.VmHWM, 10),
+    maxRssKb: ownPeakRssKb(),
     rchar: Number(io.rchar),
     readBytes: Number(io.read_bytes),
     listMs,

@@ -45,6 +45,9 @@ await build({
   logLevel: 'warning',
 });
 process.chdir(root);
+// A bench that runs itself again as a child (asn1-limit-bench) finds its bundle here: its own
+// `import.meta.url` names its source.
+process.env.BENCH_BUNDLE = outfile;
 const machineNote = leaveOutCaBundle();
 if (machineNote) console.log(machineNote);
 try {
