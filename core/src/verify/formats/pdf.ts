@@ -2,7 +2,7 @@ import { open } from 'node:fs/promises';
 import { ErrorCodes, VerifyWarningCode, VerificationLevel } from '@tesk/shared';
 import { isoUtc } from '../../pki/x509';
 import { locateSignedDataInBuffer } from '../../cms/signed-data';
-import { digestFileRanges, digestOf, memoDigest, type VerifyContext } from '../trust/context';
+import { digestLoadedRanges, digestOf, memoDigest, type VerifyContext } from '../trust/context';
 import { MemoryWindow } from '../../asn1/reader';
 import { evaluateSignerInfo } from '../evaluate';
 import { readDss, type PdfObjects } from './pdf-dss';
@@ -305,7 +305,7 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
         [f.byteRange[0], f.byteRange[1]],
         [f.byteRange[2], f.byteRange[3]],
       ];
-      const digest = memoDigest((a) => digestFileRanges(ctx, path, ranges, a));
+      const digest = memoDigest((a) => digestLoadedRanges(ctx, path, whole, ranges, a));
       const stamp = await verifyTimestampToken(f.contents, digest, ctx, 'PDF');
       if (!f.wellFormed) {
         stamp.record.level = VerificationLevel.QVN_VERIFY_KO;
@@ -358,12 +358,12 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
         const located = await locateSignedDataInBuffer(f.contents);
         const si = located.signerInfos[0];
         if (!si) throw new Error('no signer');
-        let digest = memoDigest((a) => digestFileRanges(ctx, path, ranges, a));
+        let digest = memoDigest((a) => digestLoadedRanges(ctx, path, whole, ranges, a));
         if (subFilter === 'adbe.pkcs7.sha1') {
           // The CMS signs the SHA-1 digest of the byte ranges, carried as its content.
           const encapsulated = located.content ? new MemoryWindow(f.contents).slice(located.content) : undefined;
           if (!encapsulated) refusal = 'The adbe.pkcs7.sha1 signature carries no digest of the document';
-          else if (!encapsulated.equals(await digestFileRanges(ctx, path, ranges, 'sha1'))) {
+          else if (!encapsulated.equals(await digestLoadedRanges(ctx, path, whole, ranges, 'sha1'))) {
             refusal = 'The signed digest does not match the document';
           }
           digest = memoDigest(async (a) => (encapsulated ? digestOf(a, encapsulated) : undefined));
