@@ -35,10 +35,10 @@ const SMALL_CONTENT = 1 << 20;
 // anything larger than this on the event thread.
 const POOLED_CONTENT = 64 << 10;
 
-/** Whether the content of `ranges` is hashed in the worker pool rather than on this thread. */
-function pooled(ctx: VerifyContext, ranges: Array<[number, number]>): boolean {
+/** The worker pool when the content of `ranges` is hashed there rather than on this thread. */
+function poolFor(ctx: VerifyContext, ranges: Array<[number, number]>): WorkerPool | undefined {
   const size = ranges.reduce((sum, [, length]) => sum + length, 0);
-  return !!ctx.pool && (size > SMALL_CONTENT || (size > POOLED_CONTENT && ctx.pool.started));
+  return ctx.pool && (size > SMALL_CONTENT || (size > POOLED_CONTENT && ctx.pool.started)) ? ctx.pool : undefined;
 }
 
 /** Digests of byte ranges of a file, in the worker pool when there is one and the content is large. */
@@ -51,8 +51,9 @@ export async function digestFileRanges(
   // A small content is hashed here: starting a worker thread and passing it the task would take
   // longer than the hashing, and it is read in chunks, so the event thread is not held. Once the
   // threads run (a run over several files starts them), only the smallest contents stay here.
-  if (pooled(ctx, ranges)) {
-    const out = await ctx.pool.run('digestRanges', { path, ranges, algorithms: [algorithm] });
+  const pool = poolFor(ctx, ranges);
+  if (pool) {
+    const out = await pool.run('digestRanges', { path, ranges, algorithms: [algorithm] });
     return Buffer.from(out[algorithm], 'hex');
   }
   const { digestRanges } = await import('../hash-task');
@@ -72,7 +73,7 @@ export async function digestLoadedRanges(
   ranges: Array<[number, number]>,
   algorithm: string,
 ): Promise<Buffer> {
-  if (!bytes || pooled(ctx, ranges) || ranges.some(([start, length]) => start < 0 || length < 0))
+  if (!bytes || poolFor(ctx, ranges) || ranges.some(([start, length]) => start < 0 || length < 0))
     return digestFileRanges(ctx, path, ranges, algorithm);
   const { digestBufferRanges } = await import('../hash-task');
   return Buffer.from(digestBufferRanges(bytes, ranges, [algorithm])[algorithm], 'hex');
