@@ -340,10 +340,13 @@ try {
 for (const writeCache of cacheWriters) writeCache();
 // index.js: the loader, then what the client exports, in one module: the importer resolves and
 // reads one file before the client's script.
+// Its import first reads the client's script and the ASN.1 library's, which the client evaluates
+// as it starts, side by side with their caches, rather than one file after another.
 await build({
   stdin: {
     contents:
-      `import { loadBundledLibrary } from ${JSON.stringify(loader)};\n` +
+      `import { loadBundledLibrary, prefetchBundledLibraries } from ${JSON.stringify(loader)};\n` +
+      `await prefetchBundledLibraries(${JSON.stringify([shipped.file, libraries[0].file])});\n` +
       `export const { ${exportNames(shipped.exports).join(', ')} } = loadBundledLibrary(${JSON.stringify(shipped.file)});\n`,
     resolveDir: here('./src'),
     sourcefile: 'client-exports.js',

@@ -33,4 +33,22 @@ describe('loadBundledLibrary', () => {
     expect(second.loadBundledLibrary(name)).toBe(exports);
     expect(exports).toMatchObject({ name: basename(name) });
   });
+
+  it('evaluates what another copy of the loader read ahead, without reading the file again', async () => {
+    const name = countingScript();
+    const first = await import('./bundled-library');
+    vi.resetModules();
+    const second = await import('./bundled-library');
+    await first.prefetchBundledLibraries([name]);
+    // Gone from the disk: only the bytes read ahead can give the script now.
+    rmSync(join(__dirname, name));
+    expect(second.loadBundledLibrary(name)).toMatchObject({ name: basename(name) });
+  });
+
+  it('leaves a file it cannot read ahead to the load, which reports it as before', async () => {
+    const { loadBundledLibrary, prefetchBundledLibraries } = await import('./bundled-library');
+    const name = relative(__dirname, join(folder, 'absent.cjs'));
+    await expect(prefetchBundledLibraries([name])).resolves.toBeUndefined();
+    expect(() => loadBundledLibrary(name)).toThrow(/ENOENT/);
+  });
 });

@@ -8,6 +8,7 @@
 // external string, and a PDF check ran about 10 ms slower on a script compiled from one, more than
 // the decoding costs.
 import { existsSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { Script } from 'node:vm';
@@ -21,15 +22,51 @@ const loaded: Map<string, Record<string, unknown>> = ((globalThis as Record<symb
   Symbol.for('tesk-core.bundled-scripts')
 ] ??= new Map<string, Record<string, unknown>>()) as Map<string, Record<string, unknown>>;
 
+/**
+ * Scripts and their caches read ahead by `prefetchBundledLibraries`, by file name, until evaluated:
+ * one map for every copy of this loader too, since the client's copy evaluates what index.js read.
+ */
+const prefetched: Map<string, { source: Buffer; cache: Buffer | undefined }> = ((globalThis as Record<symbol, unknown>)[
+  Symbol.for('tesk-core.prefetched-scripts')
+] ??= new Map<string, { source: Buffer; cache: Buffer | undefined }>()) as Map<
+  string,
+  { source: Buffer; cache: Buffer | undefined }
+>;
+
+/** The path of the library file `name` in the core's folder. */
+const pathOf = (name: string) => fileURLToPath(new URL(`./${name}`, import.meta.url));
+
+/**
+ * Reads the files of the scripts `names` (with their code caches) side by side on Node's I/O
+ * threads, for `loadBundledLibrary` to take instead of reading them one after another on this
+ * thread when it evaluates them. A file that cannot be read is left to that read, which reports it.
+ */
+export async function prefetchBundledLibraries(names: readonly string[]): Promise<void> {
+  await Promise.all(
+    names
+      .filter((name) => !loaded.has(name))
+      .map(async (name) => {
+        const path = pathOf(name);
+        const [source, cache] = await Promise.all([
+          readFile(path).catch(() => undefined),
+          readFile(`${path}.v8cache`).catch(() => undefined),
+        ]);
+        if (source) prefetched.set(name, { source, cache });
+      }),
+  );
+}
+
 /** The exports of the library file `name` in the core's folder, evaluated once per thread. */
 export function loadBundledLibrary(name: string): Record<string, unknown> {
   let exports = loaded.get(name);
   if (!exports) {
-    const path = fileURLToPath(new URL(`./${name}`, import.meta.url));
+    const path = pathOf(name);
     const cachePath = `${path}.v8cache`;
-    const script = new Script(readFileSync(path, 'utf8'), {
+    const ahead = prefetched.get(name);
+    prefetched.delete(name);
+    const script = new Script(ahead ? ahead.source.toString('utf8') : readFileSync(path, 'utf8'), {
       filename: path,
-      cachedData: existsSync(cachePath) ? readFileSync(cachePath) : undefined,
+      cachedData: ahead ? ahead.cache : existsSync(cachePath) ? readFileSync(cachePath) : undefined,
     });
     const module = { exports: {} as Record<string, unknown> };
     const run = script.runInThisContext() as (...args: unknown[]) => void;

@@ -287,6 +287,8 @@ export class TslStore implements TrustMaterial {
   }
 
   private async loadStored(): Promise<void> {
+    // The ATL is read while the lists' folder is: the home's reads go side by side.
+    const atl = readFile(join(this.folder, 'atl.pem'), 'utf8').catch(() => undefined);
     const lists = new Map<string, ParsedTsl>();
     let names: string[] = [];
     try {
@@ -309,8 +311,9 @@ export class TslStore implements TrustMaterial {
       }
     }
     this.lists = lists;
+    const atlText = await atl;
     try {
-      this.atl = pemBlocks(await readFile(join(this.folder, 'atl.pem'), 'utf8')).map((p) => certEntry(toDer(p)));
+      this.atl = atlText === undefined ? [] : pemBlocks(atlText).map((p) => certEntry(toDer(p)));
     } catch {
       this.atl = [];
     }

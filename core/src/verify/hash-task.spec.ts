@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { ErrorCodes } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useBlockingReads } from '../asn1/reader';
-import { digestRanges } from './hash-task';
+import { digestBufferRanges, digestRanges } from './hash-task';
 
 const tmp = join(process.cwd(), '.tmp');
 mkdirSync(tmp, { recursive: true });
@@ -75,5 +75,43 @@ describe.each([
     );
     const [a, b] = [digest('sha256', data), digest('sha256', otherData)];
     expect(found.map((f) => f.sha256)).toEqual([a, b, a, b]);
+  });
+});
+
+// A PDF read whole hashes its signatures' ranges from its bytes: each must equal the file's digest.
+describe('digests over byte ranges of a file held in memory', () => {
+  it.each([
+    [
+      'pieces across the read size, an empty one left out',
+      [
+        [10, 5 * 1024 * 1024],
+        [6 * 1024 * 1024, 0],
+        [data.length - 100, 100],
+      ],
+    ],
+    [
+      'a range running past the end',
+      [
+        [0, 20],
+        [data.length - 10, 4096],
+      ],
+    ],
+    [
+      'a range starting past the end',
+      [
+        [0, 20],
+        [data.length + 5, 10],
+      ],
+    ],
+    ['no ranges', []],
+  ] as Array<[string, Array<[number, number]>]>)('equal those read from the file, for %s', async (_name, ranges) => {
+    const algorithms = ['sha1', 'sha256', 'sha512'];
+    expect(digestBufferRanges(data, ranges, algorithms)).toEqual(await digestRanges({ path, ranges, algorithms }));
+  });
+
+  it('refuse an algorithm the file digests refuse, with the same code', () => {
+    expect(() => digestBufferRanges(data, [[0, 10]], ['md5'])).toThrow(
+      expect.objectContaining({ code: ErrorCodes.QVN_ERR_BAD_ALG }),
+    );
   });
 });

@@ -33,10 +33,7 @@ export interface DigestRangesPayload {
  * is hashed as far as the file goes.
  */
 export async function digestRanges({ path, ranges, algorithms }: DigestRangesPayload): Promise<Record<string, string>> {
-  for (const a of algorithms) {
-    if (!ALLOWED.has(a)) throw new CoreError(ErrorCodes.QVN_ERR_BAD_ALG, `Unsupported digest algorithm ${a}`);
-  }
-  const hashes = algorithms.map((a) => createHash(a));
+  const hashes = hashesOf(algorithms);
   const buffers = pieceBuffers(ranges.reduce((sum, [, length]) => sum + Math.max(0, length), 0));
   const size = buffers[0].length;
   const pieces: Array<[number, number]> = [];
@@ -68,6 +65,32 @@ export async function digestRanges({ path, ranges, algorithms }: DigestRangesPay
     await file?.close();
   }
   return Object.fromEntries(algorithms.map((a, i) => [a, hashes[i].digest('hex')]));
+}
+
+/**
+ * The same digests over byte ranges of a file's bytes held in memory (`bytes`, the whole file):
+ * a range that runs past the end is hashed as far as the bytes go, as digestRanges does.
+ */
+export function digestBufferRanges(
+  bytes: Buffer,
+  ranges: Array<[number, number]>,
+  algorithms: string[],
+): Record<string, string> {
+  const hashes = hashesOf(algorithms);
+  for (const [start, length] of ranges) {
+    if (length <= 0) continue;
+    const piece = bytes.subarray(start, start + length);
+    for (const h of hashes) h.update(piece);
+  }
+  return Object.fromEntries(algorithms.map((a, i) => [a, hashes[i].digest('hex')]));
+}
+
+/** A hash of each of `algorithms`, refusing any but ALLOWED. */
+function hashesOf(algorithms: string[]): Hash[] {
+  for (const a of algorithms) {
+    if (!ALLOWED.has(a)) throw new CoreError(ErrorCodes.QVN_ERR_BAD_ALG, `Unsupported digest algorithm ${a}`);
+  }
+  return algorithms.map((a) => createHash(a));
 }
 
 /** The pieces read one after another with blocking calls into one buffer (see useBlockingReads). */

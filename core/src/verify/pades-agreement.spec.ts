@@ -1,5 +1,5 @@
-import { createPrivateKey } from 'node:crypto';
-import { appendFileSync, copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createPrivateKey, randomBytes } from 'node:crypto';
+import { appendFileSync, copyFileSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRef } from 'pdf-lib';
@@ -32,6 +32,28 @@ async function sign(input: string): Promise<string> {
   const out = join(dir, `signed-${++counter}.pdf`);
   await signPdf(signer, input, out, options(`Signature ${counter}`));
   return out;
+}
+
+/**
+ * A signed PDF a few bytes longer than the megabyte the verifier reads a PDF in at once, so that
+ * its scan takes a second read into the same buffer: a blank page and a stream of random filler,
+ * whose size is adjusted until the signed file lands there.
+ */
+async function signedPastOneRead(): Promise<string> {
+  const read = 1 << 20;
+  let filler = read - 60_000;
+  for (let attempt = 0; attempt < 4; attempt++) {
+    const doc = await PDFDocument.create();
+    doc.addPage([595, 842]);
+    doc.context.register(doc.context.stream(randomBytes(filler)));
+    const input = join(dir, `filler-${++counter}.pdf`);
+    writeFileSync(input, await doc.save({ useObjectStreams: false }));
+    const path = await sign(input);
+    const size = statSync(path).size;
+    if (size > read && size <= read + 64) return path;
+    filler += read + 10 - size;
+  }
+  throw new Error('No signed file of the size wanted');
 }
 
 /** An incremental update that replaces the first page's content stream. */
@@ -106,6 +128,7 @@ describe('PAdES made by our signer, beside pdfsig', () => {
   it.each([
     { label: 'one signature', make: () => sign(blank), valid: [true], modified: false },
     { label: 'two signatures', make: async () => sign(await sign(blank)), valid: [true, true], modified: false },
+    { label: 'a file just past one read of the scan', make: signedPastOneRead, valid: [true], modified: false },
     {
       label: 'bytes appended after signing',
       make: async () => {

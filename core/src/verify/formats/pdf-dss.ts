@@ -1,5 +1,4 @@
 import { promisify } from 'node:util';
-import { inflate } from 'node:zlib';
 import * as pkijs from 'pkijs';
 import { pkiFromBer } from '../../asn1/bounded';
 import { certEntry, type CertEntry } from '../trust/certs';
@@ -26,7 +25,12 @@ const MAX_STREAMS = 4096;
 const MAX_DEPTH = 4;
 const HEAD_REACH = 64 * 1024;
 
-const inflateAsync = promisify(inflate);
+/** zlib's inflate, loaded by the first deflated stream of a security store. */
+let inflateAsync: ((data: Buffer, options: { maxOutputLength: number }) => Promise<Buffer>) | undefined;
+async function inflateStream(data: Buffer, maxOutputLength: number): Promise<Buffer> {
+  inflateAsync ??= promisify((await import('node:zlib')).inflate);
+  return inflateAsync(data, { maxOutputLength });
+}
 
 type Kind = 'cert' | 'crl' | 'ocsp';
 const KINDS: Readonly<Record<string, Kind>> = {
@@ -124,7 +128,7 @@ class StoreReader {
     const raw = await this.objects.bytes(head.streamAt, head.streamAt + length);
     if (!filters.length) return raw;
     try {
-      return await inflateAsync(raw, { maxOutputLength: MAX_STREAM_BYTES });
+      return await inflateStream(raw, MAX_STREAM_BYTES);
     } catch {
       return undefined;
     }

@@ -2,7 +2,7 @@ import { open } from 'node:fs/promises';
 import { ErrorCodes, VerifyWarningCode, VerificationLevel } from '@tesk/shared';
 import { isoUtc } from '../../pki/x509';
 import { locateSignedDataInBuffer } from '../../cms/signed-data';
-import { digestFileRanges, digestOf, memoDigest, type VerifyContext } from '../trust/context';
+import { digestLoadedRanges, digestOf, memoDigest, type VerifyContext } from '../trust/context';
 import { MemoryWindow } from '../../asn1/reader';
 import { evaluateSignerInfo } from '../evaluate';
 import { readDss, type PdfObjects } from './pdf-dss';
@@ -53,6 +53,8 @@ async function scan(path: string): Promise<{
   objects: PdfObjects;
   text: (from: number, to: number) => Promise<string>;
   bytes: (from: number, to: number) => Promise<Buffer>;
+  /** The whole file, when a single read of the scan took it in. */
+  read?: Buffer;
 }> {
   const handle = await open(path, 'r');
   const { size } = await handle.stat();
@@ -64,8 +66,11 @@ async function scan(path: string): Promise<{
   const offsets = new Map<number, number>();
   // A small file needs no buffer larger than itself (a zeroed megabyte, for a few kilobytes).
   const buffer = Buffer.alloc(Math.min(CHUNK + OVERLAP, size));
+  let read: Buffer | undefined;
   for (let pos = 0; pos < size; pos += CHUNK) {
     const { bytesRead } = await handle.read(buffer, 0, Math.min(CHUNK + OVERLAP, size - pos), pos);
+    // A file that one read takes in whole (the loop's only one) is not read again for its checks.
+    if (pos === 0 && size <= CHUNK && bytesRead === size) read = buffer;
     const text = buffer.subarray(0, bytesRead).toString('latin1');
     const br = /\/ByteRange\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\s*\]/g;
     for (let m = br.exec(text); m; m = br.exec(text)) {
@@ -110,6 +115,7 @@ async function scan(path: string): Promise<{
     objects: { offsets, bytes },
     text: async (from: number, to: number) => text(from, to),
     bytes,
+    read,
     // the handle is closed by the caller through `close` below
     ...{ close: () => handle.close() },
   } as never;
@@ -250,7 +256,8 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
   try {
     // A file that starts as a PDF must read as one: a broken cross-reference table is recovered
     // the way the signer recovers it, and a file that cannot be recovered is a format error.
-    const whole = scanned.size <= MAX_COMPARED_BYTES ? await scanned.bytes(0, scanned.size) : undefined;
+    const whole =
+      scanned.size <= MAX_COMPARED_BYTES ? (scanned.read ?? (await scanned.bytes(0, scanned.size))) : undefined;
     if (whole && !xrefFacts(whole).sound) {
       const { readRecoverablePdf } = await import('../../pdf/recoverable-reader');
       await readRecoverablePdf(whole);
@@ -305,7 +312,7 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
         [f.byteRange[0], f.byteRange[1]],
         [f.byteRange[2], f.byteRange[3]],
       ];
-      const digest = memoDigest((a) => digestFileRanges(ctx, path, ranges, a));
+      const digest = memoDigest((a) => digestLoadedRanges(ctx, path, whole, ranges, a));
       const stamp = await verifyTimestampToken(f.contents, digest, ctx, 'PDF');
       if (!f.wellFormed) {
         stamp.record.level = VerificationLevel.QVN_VERIFY_KO;
@@ -358,12 +365,12 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
         const located = await locateSignedDataInBuffer(f.contents);
         const si = located.signerInfos[0];
         if (!si) throw new Error('no signer');
-        let digest = memoDigest((a) => digestFileRanges(ctx, path, ranges, a));
+        let digest = memoDigest((a) => digestLoadedRanges(ctx, path, whole, ranges, a));
         if (subFilter === 'adbe.pkcs7.sha1') {
           // The CMS signs the SHA-1 digest of the byte ranges, carried as its content.
           const encapsulated = located.content ? new MemoryWindow(f.contents).slice(located.content) : undefined;
           if (!encapsulated) refusal = 'The adbe.pkcs7.sha1 signature carries no digest of the document';
-          else if (!encapsulated.equals(await digestFileRanges(ctx, path, ranges, 'sha1'))) {
+          else if (!encapsulated.equals(await digestLoadedRanges(ctx, path, whole, ranges, 'sha1'))) {
             refusal = 'The signed digest does not match the document';
           }
           digest = memoDigest(async (a) => (encapsulated ? digestOf(a, encapsulated) : undefined));

@@ -1,5 +1,4 @@
 import { open, rm, type FileHandle } from 'node:fs/promises';
-import { createInflateRaw } from 'node:zlib';
 import { pipeline } from 'node:stream/promises';
 import { Readable, Transform } from 'node:stream';
 import { ErrorCodes } from '@tesk/shared';
@@ -163,7 +162,9 @@ export class ZipReader {
         else callback(null, chunk);
       },
     });
-    const source = entry.method === 8 ? raw.pipe(createInflateRaw()).pipe(counter) : raw.pipe(counter);
+    // zlib is loaded by the first deflated entry: the verifier's other formats never need it.
+    const source =
+      entry.method === 8 ? raw.pipe((await import('node:zlib')).createInflateRaw()).pipe(counter) : raw.pipe(counter);
     await sink(source);
   }
 }

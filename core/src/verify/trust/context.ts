@@ -35,6 +35,12 @@ const SMALL_CONTENT = 1 << 20;
 // anything larger than this on the event thread.
 const POOLED_CONTENT = 64 << 10;
 
+/** The worker pool when the content of `ranges` is hashed there rather than on this thread. */
+function poolFor(ctx: VerifyContext, ranges: Array<[number, number]>): WorkerPool | undefined {
+  const size = ranges.reduce((sum, [, length]) => sum + length, 0);
+  return ctx.pool && (size > SMALL_CONTENT || (size > POOLED_CONTENT && ctx.pool.started)) ? ctx.pool : undefined;
+}
+
 /** Digests of byte ranges of a file, in the worker pool when there is one and the content is large. */
 export async function digestFileRanges(
   ctx: VerifyContext,
@@ -45,13 +51,32 @@ export async function digestFileRanges(
   // A small content is hashed here: starting a worker thread and passing it the task would take
   // longer than the hashing, and it is read in chunks, so the event thread is not held. Once the
   // threads run (a run over several files starts them), only the smallest contents stay here.
-  const size = ranges.reduce((sum, [, length]) => sum + length, 0);
-  if (ctx.pool && (size > SMALL_CONTENT || (size > POOLED_CONTENT && ctx.pool.started))) {
-    const out = await ctx.pool.run('digestRanges', { path, ranges, algorithms: [algorithm] });
+  const pool = poolFor(ctx, ranges);
+  if (pool) {
+    const out = await pool.run('digestRanges', { path, ranges, algorithms: [algorithm] });
     return Buffer.from(out[algorithm], 'hex');
   }
   const { digestRanges } = await import('../hash-task');
   return Buffer.from((await digestRanges({ path, ranges, algorithms: [algorithm] }))[algorithm], 'hex');
+}
+
+/**
+ * Digests of byte ranges of a file already read whole into `bytes`: a content hashed on this
+ * thread is hashed from those bytes instead of being read from the disk again (a PDF's signatures
+ * each read their ranges anew, one trip through Node's I/O threads per read); one the pool would
+ * hash still goes there, read from the file.
+ */
+export async function digestLoadedRanges(
+  ctx: VerifyContext,
+  path: string,
+  bytes: Buffer | undefined,
+  ranges: Array<[number, number]>,
+  algorithm: string,
+): Promise<Buffer> {
+  if (!bytes || poolFor(ctx, ranges) || ranges.some(([start, length]) => start < 0 || length < 0))
+    return digestFileRanges(ctx, path, ranges, algorithm);
+  const { digestBufferRanges } = await import('../hash-task');
+  return Buffer.from(digestBufferRanges(bytes, ranges, [algorithm])[algorithm], 'hex');
 }
 
 export function digestOf(algorithm: string, ...parts: Uint8Array[]): Buffer {
