@@ -7,6 +7,7 @@
 // Node's modules for it, which a PDF check paid about 1.5 ms for. Argument: the path of the run's
 // parameters.
 import { readFileSync } from 'node:fs';
+import { ownPeakRssKb } from './own-peak.mjs';
 
 // The process's clock at each step, from its start (process.uptime, which loads nothing).
 const uptimeMs = () => process.uptime() * 1000;
@@ -50,7 +51,7 @@ if (params.row) {
     throw new Error(`verification failed: ${JSON.stringify(state.state_data).slice(0, 300)}`);
   process.stdout.write(
     JSON.stringify({
-      maxRssKb: process.resourceUsage().maxRSS,
+      maxRssKb: ownPeakRssKb(),
       uptimeMs: Math.round(quitAt),
       // Node's start up to this script, the core's import with its client made, the verification, the core's quit.
       phasesMs: {
