@@ -183,24 +183,31 @@ export class PdfViewerInstance {
       setCurrent: (index) => this.setCurrent(index),
     });
 
-    const first = pageInfoFrom(0, firstPage, undefined);
     // Page 1 is painted at once, without waiting for the page to be seen, and before anything else
-    // asks the engine for work: its requests are served in order. The engine reads the page while
-    // the other pages' frames are made here.
-    const page1 = this.rendering.createPageView(0, first);
+    // asks the engine for work: its requests are served in order. Its frame is the only one until
+    // it is on the screen (`addOtherPages`): the frames of a long document's other pages would
+    // otherwise be made, styled and laid out before the frame that shows page 1.
+    const page1 = this.rendering.createPageView(0, pageInfoFrom(0, firstPage, undefined));
     state.pages.push(page1);
     page1.proxy = firstPage;
     this.rendering.size(page1);
     this.firstPagePainted = this.rendering.renderPage(page1);
-    for (let index = 1; index < this.totalPageCount; index++) {
-      state.pages.push(this.rendering.createPageView(index, { ...first, index }));
-    }
     for (const entry of options.annotationJson?.annotations ?? []) {
       const rectangle = deserializeAnnotation(entry);
       if (rectangle && rectangle.pageIndex < this.totalPageCount) state.rectangles.set(rectangle.id, rectangle);
     }
     this.toolbar.render();
     this.input.install();
+  }
+
+  /** The frames of pages 2 and on, sized like page 1 until their own records come, and their watching. */
+  private addOtherPages(): void {
+    const state = this.state;
+    if (state.destroyed) return;
+    const first = state.pages[0].info;
+    for (let index = state.pages.length; index < this.totalPageCount; index++) {
+      state.pages.push(this.rendering.createPageView(index, { ...first, index }));
+    }
     this.rendering.layout();
   }
 
@@ -223,8 +230,11 @@ export class PdfViewerInstance {
         // its requests in order.
         await viewer.firstPagePainted;
         await afterNextFrame();
-        // pdf.js hands its copy to the worker; pdf-lib reads the original.
-        const pdf = await openDocument(engine, bytes.slice(), options);
+        // pdf.js hands its copy to the worker; pdf-lib reads the original. The engine opens it
+        // while the other pages' frames are made here.
+        const opening = openDocument(engine, bytes.slice(), options);
+        viewer.addOtherPages();
+        const pdf = await opening;
         if (pdf.numPages === first.pageCount) {
           await viewer.attach(pdf, bytes);
           return viewer;
@@ -260,6 +270,7 @@ export class PdfViewerInstance {
       // the page's thread.
       await viewer.firstPagePainted;
       await afterNextFrame();
+      viewer.addOtherPages();
       await viewer.attach(pdf, bytes);
       return viewer;
     } catch (error) {
