@@ -1,3 +1,4 @@
+import type { RenderTask } from 'pdfjs-dist';
 import type { Engine } from './pdf-viewer';
 
 /**
@@ -11,26 +12,39 @@ const WARM_UP_PDF =
 /**
  * The engine's code is compiled only as it first runs: the first document would pay for it,
  * between its arrival and its first page. Opening and drawing this small one when the engine
- * starts pays that beforehand; a document that comes meanwhile queues behind it in the engine, no
- * later than it would have been done itself. It is opened in the viewer's own `PDFWorker`, so
- * closing it leaves the worker to the other documents. Failures are of no consequence and are
- * dropped.
+ * starts pays that beforehand. It is only a head start: once a document of the page is asked for
+ * (`Engine.giveWay`), the warm-up stops where it is, since its remaining steps would run ahead of
+ * that document's in the engine and on the page's thread. It is opened in the viewer's own
+ * `PDFWorker`, so closing it leaves the worker to the other documents. Failures are of no
+ * consequence and are dropped.
  */
-export async function warmUpEngine({ pdfjs, worker }: Engine): Promise<void> {
+export async function warmUpEngine(engine: Engine): Promise<void> {
+  const { pdfjs, worker } = engine;
+  let wanted = false;
+  let drawing: RenderTask | undefined;
+  engine.giveWay = () => {
+    wanted = true;
+    drawing?.cancel();
+  };
   const data = Uint8Array.from(atob(WARM_UP_PDF), (char) => char.charCodeAt(0));
   const task = pdfjs.getDocument({ data, worker, isEvalSupported: false, enableXfa: false, verbosity: 0 });
   try {
     const pdf = await task.promise;
+    if (wanted) return;
     const page = await pdf.getPage(1);
+    if (wanted) return;
     const viewport = page.getViewport({ scale: 1 });
     const canvas = document.createElement('canvas');
     canvas.width = Math.ceil(viewport.width);
     canvas.height = Math.ceil(viewport.height);
     const context = canvas.getContext('2d');
-    if (context) await page.render({ canvas, canvasContext: context, viewport }).promise;
+    if (!context) return;
+    drawing = page.render({ canvas, canvasContext: context, viewport });
+    await drawing.promise;
   } catch {
     // Only a head start: the first real document takes its own road.
   } finally {
+    engine.giveWay = undefined;
     void task.destroy().catch(() => undefined);
   }
 }

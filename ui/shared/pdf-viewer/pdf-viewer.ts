@@ -31,6 +31,8 @@ import {
 export interface Engine {
   pdfjs: PdfJs;
   worker: PDFWorker;
+  /** Stops the engine's warm-up, if it still runs: called when a document is asked for. */
+  giveWay?: () => void;
 }
 
 let engineModule: Promise<Engine> | undefined;
@@ -63,10 +65,12 @@ function loadPdfJs(): Promise<Engine> {
 
 /** Opens a document in the engine; a password-protected one fails with "INVALID_PASSWORD". */
 async function openDocument(
-  { pdfjs, worker }: Engine,
+  engine: Engine,
   data: Uint8Array,
   options: Pick<ViewerLoadOptions, 'maxPasswordRetries'>,
 ): Promise<PDFDocumentProxy> {
+  const { pdfjs, worker } = engine;
+  engine.giveWay?.();
   const task = pdfjs.getDocument({ data, worker, isEvalSupported: false, enableXfa: false });
   try {
     return await task.promise;
