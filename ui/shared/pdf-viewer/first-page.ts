@@ -238,6 +238,7 @@ class Reader {
   readonly entries = new Map<number, Entry>();
   trailer?: Dict;
   private readonly objectStreams = new Map<number, Promise<{ data: Uint8Array; offsets: number[] }>>();
+  private readonly objects = new Map<number, Promise<{ value: Value; compressed?: Uint8Array }>>();
 
   constructor(readonly bytes: Uint8Array) {}
 
@@ -364,7 +365,14 @@ class Reader {
   }
 
   /** An object's value and, for one held in an object stream, its text there. */
-  async objectWithSource(ref: Ref): Promise<{ value: Value; compressed?: Uint8Array }> {
+  objectWithSource(ref: Ref): Promise<{ value: Value; compressed?: Uint8Array }> {
+    // Each object is parsed once: the page tree's nodes are read again for the update.
+    let object = this.objects.get(ref.ref[0]);
+    if (!object) this.objects.set(ref.ref[0], (object = this.parseObject(ref)));
+    return object;
+  }
+
+  private async parseObject(ref: Ref): Promise<{ value: Value; compressed?: Uint8Array }> {
     const [number] = ref.ref;
     const entry = this.entries.get(number);
     if (!entry || 'free' in entry) fail('missing object');

@@ -1,7 +1,7 @@
 import type { PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
 import { AnnotationOverlay, newId } from './annotation-overlay';
 import { readDocumentInfoAside } from './document-info';
-import { warmUpEngine } from './engine-warm-up';
+import { warmUpEngine, warmUpReader } from './engine-warm-up';
 import { firstPageDocument } from './first-page';
 import { screenToFrame } from './page-frame';
 import { createViewerElements, PageRendering } from './page-rendering';
@@ -48,6 +48,7 @@ function loadPdfJs(): Promise<Engine> {
     // The worker loads and compiles its engine while the page's half of pdf.js loads: started
     // after it, the first document would wait for the two one after the other.
     const worker = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
+    warmUpReader();
     try {
       const pdfjs = await import('pdfjs-dist');
       pdfjs.GlobalWorkerOptions.workerPort ??= worker;
