@@ -201,14 +201,18 @@ export class PdfViewerInstance {
       const rectangle = deserializeAnnotation(entry);
       if (rectangle && rectangle.pageIndex < this.totalPageCount) state.rectangles.set(rectangle.id, rectangle);
     }
-    this.toolbar.render();
     this.input.install();
   }
 
-  /** The frames of pages 2 and on, sized like page 1 until their own records come, and their watching. */
+  /**
+   * The toolbar, and the frames of pages 2 and on, sized like page 1 until their own records come,
+   * and their watching. The toolbar comes after page 1 too: each of its icons is a picture the page
+   * loads and lays out (a few milliseconds each) in the time page 1 is drawn.
+   */
   private addOtherPages(): void {
     const state = this.state;
     if (state.destroyed) return;
+    this.toolbar.render();
     const first = state.pages[0].info;
     for (let index = state.pages.length; index < this.totalPageCount; index++) {
       state.pages.push(this.rendering.createPageView(index, { ...first, index }));
