@@ -104,13 +104,36 @@ async function viewerRound(context: BrowserContext, base: string, pdf: Buffer, n
     await page.evaluate(() => {
       const marks: Record<string, number> = {};
       (window as { benchMarks?: Record<string, number> }).benchMarks = marks;
-      document
-        .querySelector('#dev-pdf-file')!
-        .addEventListener('change', () => (marks.chosen = performance.now()), { capture: true });
-      // A frame is drawn after the animation-frame callbacks of its turn: the task queued from
-      // one runs once the frame holding the canvas has been produced.
-      const afterFrame = (key: string) =>
-        requestAnimationFrame(() => setTimeout(() => (marks[key] = performance.now())));
+      // A frame is drawn after the animation-frame callbacks of its turn: a task queued from one
+      // runs once that frame has been produced. A canvas that goes in during those callbacks (pdf.js
+      // draws a page in one) is in the frame of that very turn, and an animation frame asked for
+      // then would be the next one: the rounds would count a frame more than the page took. So a
+      // loop of animation frames, the first callback of each turn, opens a turn, and a resize
+      // observer of a 1-pixel probe it resizes (observers run in the frame's own rendering, after
+      // every callback) closes it.
+      let inFrameCallbacks = false;
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
+      document.body.append(probe);
+      new ResizeObserver(() => (inFrameCallbacks = false)).observe(probe);
+      const turn = () => {
+        inFrameCallbacks = true;
+        probe.style.width = probe.style.width === '1px' ? '2px' : '1px';
+        requestAnimationFrame(turn);
+      };
+      document.querySelector('#dev-pdf-file')!.addEventListener(
+        'change',
+        () => {
+          marks.chosen = performance.now();
+          requestAnimationFrame(turn);
+        },
+        { capture: true },
+      );
+      const afterFrame = (key: string) => {
+        const mark = () => (marks[key] = performance.now());
+        if (inFrameCallbacks) setTimeout(mark);
+        else requestAnimationFrame(() => setTimeout(mark));
+      };
       let canvasSeen = false;
       const observer = new MutationObserver(() => {
         const canvas = document.querySelector<HTMLCanvasElement>('.tv-page[data-page-index="0"] canvas');

@@ -45,6 +45,23 @@ describe('the first page of a long document alone', () => {
     expect(original.width).toBe(300);
   });
 
+  it("writes page 1's objects of object streams into the update, so that the engine parses no object stream for them", async () => {
+    const bytes = await longPdf(40, true);
+    const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+    const page = doc.getPage(0);
+    const root = doc.catalog.get(PDFName.of('Pages')) as PDFRef;
+    const copy = await firstPageDocument(bytes);
+    const update = new TextDecoder('latin1').decode(copy!.data.subarray(bytes.length));
+    // The page and its /Pages parent, each as its own object with its own text (the kids of the
+    // parent too); the cross-reference section of the update gives each of them its offset.
+    const at = (ref: PDFRef) => update.indexOf(`\n${ref.objectNumber} 0 obj\n`);
+    expect(at(page.ref)).toBeGreaterThanOrEqual(0);
+    expect(at(root)).toBeGreaterThanOrEqual(0);
+    expect(update.slice(at(root))).toMatch(/^\s*\d+ 0 obj\s*<<\s*\/Type \/Pages\s*\/Kids \[ (\d+ 0 R ){40}\]/);
+    const xref = update.slice(update.indexOf('\nxref\n'));
+    for (const ref of [page.ref, root]) expect(xref).toMatch(new RegExp(`\n${ref.objectNumber} 1\n\\d{10} 00000 n`));
+  });
+
   it('finds page 1 under an intermediate /Pages node', async () => {
     const doc = await PDFDocument.create();
     for (let index = 0; index < 30; index++) doc.addPage([300 + index, 400]);

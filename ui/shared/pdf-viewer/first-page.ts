@@ -9,7 +9,9 @@
  * a copy of the bytes an incremental update whose catalog is the document's own but whose page tree
  * holds page 1 alone. pdf.js opens that copy at once and draws page 1 exactly as in the whole
  * document: the page keeps its own dictionary, its /Parent chain (inherited boxes, resources and
- * rotation) and the catalog's other entries (optional content, the form).
+ * rotation) and the catalog's other entries (optional content, the form). Page 1's objects that sit
+ * in object streams are written into the update as plain objects, their text unchanged, so that
+ * pdf.js does not parse whole object streams of other pages' objects to find them.
  *
  * Anything this reader does not understand (encryption, a filter other than Flate, a damaged or
  * unusual structure) gives no copy, and the viewer opens the whole document as usual.
@@ -236,6 +238,7 @@ class Reader {
   readonly entries = new Map<number, Entry>();
   trailer?: Dict;
   private readonly objectStreams = new Map<number, Promise<{ data: Uint8Array; offsets: number[] }>>();
+  private readonly objects = new Map<number, Promise<{ value: Value; compressed?: Uint8Array }>>();
 
   constructor(readonly bytes: Uint8Array) {}
 
@@ -358,14 +361,28 @@ class Reader {
   }
 
   async object(ref: Ref): Promise<Value> {
+    return (await this.objectWithSource(ref)).value;
+  }
+
+  /** An object's value and, for one held in an object stream, its text there. */
+  objectWithSource(ref: Ref): Promise<{ value: Value; compressed?: Uint8Array }> {
+    // Each object is parsed once: the page tree's nodes are read again for the update.
+    let object = this.objects.get(ref.ref[0]);
+    if (!object) this.objects.set(ref.ref[0], (object = this.parseObject(ref)));
+    return object;
+  }
+
+  private async parseObject(ref: Ref): Promise<{ value: Value; compressed?: Uint8Array }> {
     const [number] = ref.ref;
     const entry = this.entries.get(number);
     if (!entry || 'free' in entry) fail('missing object');
-    if ('offset' in entry) return this.objectAt(new Lexer(this.bytes, entry.offset));
+    if ('offset' in entry) return { value: this.objectAt(new Lexer(this.bytes, entry.offset)) };
     const { data, offsets } = await this.objectStream(entry.stream);
     const at = offsets[entry.index];
     if (at === undefined) fail('object stream index');
-    return new Lexer(data, at).value();
+    const lexer = new Lexer(data, at);
+    const value = lexer.value();
+    return { value, compressed: data.subarray(at, lexer.pos) };
   }
 
   private objectStream(number: number): Promise<{ data: Uint8Array; offsets: number[] }> {
@@ -411,6 +428,57 @@ function startXref(bytes: Uint8Array): number {
   return offset;
 }
 
+/** References in a value, outside the keys that lead away from the page (its tree, other pages). */
+function refsIn(value: Value, out: Ref[]): void {
+  if (isRef(value)) out.push(value);
+  else if (Array.isArray(value)) for (const item of value) refsIn(item, out);
+  else if (isDict(value))
+    for (const [key, item] of value.entries) if (key !== 'Parent' && key !== 'Kids' && key !== 'P') refsIn(item, out);
+}
+
+/** At most this many objects are looked at for page 1's compressed objects. */
+const MAX_PAGE_OBJECTS = 400;
+
+/**
+ * Page 1's objects that sit in object streams (its dictionary, its /Pages ancestors, its resources
+ * and what they lead to), as plain objects for the update: pdf.js then reads them where the update
+ * puts them, instead of parsing whole object streams (often fifty page dictionaries each) first.
+ * Objects written at their own offset (streams, among them) are read from there as before. Each
+ * copy is the object's own text, so the page draws exactly as in the document; one that is missed
+ * (past the limit) is only read the slower way.
+ */
+async function compressedObjectsOf(reader: Reader, start: Ref[]): Promise<Map<number, string>> {
+  const copies = new Map<number, string>();
+  const seen = new Set<number>();
+  const queue = [...start];
+  while (queue.length && seen.size < MAX_PAGE_OBJECTS) {
+    const ref = queue.shift()!;
+    const [number, generation] = ref.ref;
+    if (seen.has(number)) continue;
+    seen.add(number);
+    const entry = reader.entries.get(number);
+    if (!entry || 'free' in entry) continue;
+    const { value, compressed } = await reader.objectWithSource(ref);
+    if (compressed) copies.set(number, `${number} ${generation} obj\n${latin1(compressed)}\nendobj\n`);
+    refsIn(value, queue);
+  }
+  return copies;
+}
+
+/** A classic cross-reference section for objects at offsets, in runs of consecutive numbers. */
+function xrefSection(offsets: Map<number, number>): string {
+  const numbers = [...offsets.keys()].sort((a, b) => a - b);
+  let text = 'xref\n';
+  for (let i = 0; i < numbers.length;) {
+    let end = i + 1;
+    while (end < numbers.length && numbers[end] === numbers[end - 1] + 1) end++;
+    text += `${numbers[i]} ${end - i}\n`;
+    for (let k = i; k < end; k++) text += `${String(offsets.get(numbers[k])).padStart(10, '0')} 00000 n\r\n`;
+    i = end;
+  }
+  return text;
+}
+
 /** The catalog's entries copied byte for byte, its /Pages replaced. */
 function catalogWith(catalog: Dict, pages: number): string {
   let text = '<<';
@@ -441,6 +509,7 @@ export async function firstPageDocument(bytes: Uint8Array, minPages = 2): Promis
     // Down the first kids to page 1; a first kid that is an empty /Pages node is left to pdf.js.
     let node: Dict = root;
     let page: Ref | undefined;
+    const nodes: Ref[] = [pagesRef];
     for (let depth = 0; !page; depth++) {
       const kids = await reader.resolve(node.entries.get('Kids'));
       if (depth > 32 || !Array.isArray(kids) || !isRef(kids[0])) fail('page tree');
@@ -448,26 +517,26 @@ export async function firstPageDocument(bytes: Uint8Array, minPages = 2): Promis
       if (!isDict(kid)) fail('page tree');
       const type = nameOf(kid.entries.get('Type'));
       if (type === 'Page' || (type !== 'Pages' && !kid.entries.has('Kids'))) page = kids[0];
-      else if (typeof kid.entries.get('Count') === 'number' && (kid.entries.get('Count') as number) > 0) node = kid;
-      else fail('page tree');
+      else if (typeof kid.entries.get('Count') === 'number' && (kid.entries.get('Count') as number) > 0) {
+        node = kid;
+        nodes.push(kids[0]);
+      } else fail('page tree');
     }
     const size = trailer.entries.get('Size');
     const first = Math.max(typeof size === 'number' ? size : 0, Math.max(0, ...reader.entries.keys()) + 1);
-    const objects = [
-      `<<\n/Type /Pages\n/Kids [${page.ref[0]} ${page.ref[1]} R]\n/Count 1\n>>`,
-      catalogWith(catalog, first),
-    ];
+    const offsets = new Map<number, number>();
     let text = '\n';
-    const offsets: number[] = [];
-    objects.forEach((body, i) => {
-      offsets.push(bytes.length + text.length);
-      text += `${first + i} 0 obj\n${body}\nendobj\n`;
-    });
+    const add = (number: number, object: string) => {
+      offsets.set(number, bytes.length + text.length);
+      text += object;
+    };
+    for (const [number, object] of await compressedObjectsOf(reader, [page, ...nodes])) add(number, object);
+    add(first, `${first} 0 obj\n<<\n/Type /Pages\n/Kids [${page.ref[0]} ${page.ref[1]} R]\n/Count 1\n>>\nendobj\n`);
+    add(first + 1, `${first + 1} 0 obj\n${catalogWith(catalog, first)}\nendobj\n`);
     const xref = bytes.length + text.length;
-    text += `xref\n${first} ${objects.length}\n`;
-    for (const offset of offsets) text += `${String(offset).padStart(10, '0')} 00000 n\r\n`;
+    text += xrefSection(offsets);
     text +=
-      `trailer\n<<\n/Size ${first + objects.length}\n/Root ${first + 1} 0 R\n/Prev ${startXref(bytes)}\n>>\n` +
+      `trailer\n<<\n/Size ${first + 2}\n/Root ${first + 1} 0 R\n/Prev ${startXref(bytes)}\n>>\n` +
       `startxref\n${xref}\n%%EOF\n`;
     const update = Uint8Array.from(text, (char) => char.charCodeAt(0) & 0xff);
     const data = new Uint8Array(bytes.length + update.length);

@@ -1,7 +1,7 @@
 import type { PDFDocumentProxy, PDFPageProxy, PDFWorker } from 'pdfjs-dist';
 import { AnnotationOverlay, newId } from './annotation-overlay';
 import { readDocumentInfoAside } from './document-info';
-import { warmUpEngine } from './engine-warm-up';
+import { warmUpEngine, warmUpReader } from './engine-warm-up';
 import { firstPageDocument } from './first-page';
 import { screenToFrame } from './page-frame';
 import { createViewerElements, PageRendering } from './page-rendering';
@@ -31,6 +31,8 @@ import {
 export interface Engine {
   pdfjs: PdfJs;
   worker: PDFWorker;
+  /** Stops the engine's warm-up, if it still runs: called when a document is asked for. */
+  giveWay?: () => void;
 }
 
 let engineModule: Promise<Engine> | undefined;
@@ -46,6 +48,7 @@ function loadPdfJs(): Promise<Engine> {
     // The worker loads and compiles its engine while the page's half of pdf.js loads: started
     // after it, the first document would wait for the two one after the other.
     const worker = new Worker(new URL('./pdf.worker', import.meta.url), { type: 'module' });
+    warmUpReader();
     try {
       const pdfjs = await import('pdfjs-dist');
       pdfjs.GlobalWorkerOptions.workerPort ??= worker;
@@ -63,10 +66,12 @@ function loadPdfJs(): Promise<Engine> {
 
 /** Opens a document in the engine; a password-protected one fails with "INVALID_PASSWORD". */
 async function openDocument(
-  { pdfjs, worker }: Engine,
+  engine: Engine,
   data: Uint8Array,
   options: Pick<ViewerLoadOptions, 'maxPasswordRetries'>,
 ): Promise<PDFDocumentProxy> {
+  const { pdfjs, worker } = engine;
+  engine.giveWay?.();
   const task = pdfjs.getDocument({ data, worker, isEvalSupported: false, enableXfa: false });
   try {
     return await task.promise;
@@ -183,24 +188,35 @@ export class PdfViewerInstance {
       setCurrent: (index) => this.setCurrent(index),
     });
 
-    const first = pageInfoFrom(0, firstPage, undefined);
     // Page 1 is painted at once, without waiting for the page to be seen, and before anything else
-    // asks the engine for work: its requests are served in order. The engine reads the page while
-    // the other pages' frames are made here.
-    const page1 = this.rendering.createPageView(0, first);
+    // asks the engine for work: its requests are served in order. Its frame is the only one until
+    // it is on the screen (`addOtherPages`): the frames of a long document's other pages would
+    // otherwise be made, styled and laid out before the frame that shows page 1.
+    const page1 = this.rendering.createPageView(0, pageInfoFrom(0, firstPage, undefined));
     state.pages.push(page1);
     page1.proxy = firstPage;
     this.rendering.size(page1);
     this.firstPagePainted = this.rendering.renderPage(page1);
-    for (let index = 1; index < this.totalPageCount; index++) {
-      state.pages.push(this.rendering.createPageView(index, { ...first, index }));
-    }
     for (const entry of options.annotationJson?.annotations ?? []) {
       const rectangle = deserializeAnnotation(entry);
       if (rectangle && rectangle.pageIndex < this.totalPageCount) state.rectangles.set(rectangle.id, rectangle);
     }
-    this.toolbar.render();
     this.input.install();
+  }
+
+  /**
+   * The toolbar, and the frames of pages 2 and on, sized like page 1 until their own records come,
+   * and their watching. The toolbar comes after page 1 too: each of its icons is a picture the page
+   * loads and lays out (a few milliseconds each) in the time page 1 is drawn.
+   */
+  private addOtherPages(): void {
+    const state = this.state;
+    if (state.destroyed) return;
+    this.toolbar.render();
+    const first = state.pages[0].info;
+    for (let index = state.pages.length; index < this.totalPageCount; index++) {
+      state.pages.push(this.rendering.createPageView(index, { ...first, index }));
+    }
     this.rendering.layout();
   }
 
@@ -223,8 +239,11 @@ export class PdfViewerInstance {
         // its requests in order.
         await viewer.firstPagePainted;
         await afterNextFrame();
-        // pdf.js hands its copy to the worker; pdf-lib reads the original.
-        const pdf = await openDocument(engine, bytes.slice(), options);
+        // pdf.js hands its copy to the worker; pdf-lib reads the original. The engine opens it
+        // while the other pages' frames are made here.
+        const opening = openDocument(engine, bytes.slice(), options);
+        viewer.addOtherPages();
+        const pdf = await opening;
         if (pdf.numPages === first.pageCount) {
           await viewer.attach(pdf, bytes);
           return viewer;
@@ -260,6 +279,7 @@ export class PdfViewerInstance {
       // the page's thread.
       await viewer.firstPagePainted;
       await afterNextFrame();
+      viewer.addOtherPages();
       await viewer.attach(pdf, bytes);
       return viewer;
     } catch (error) {

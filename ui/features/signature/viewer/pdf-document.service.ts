@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { PdfViewerInstance } from '../../../shared/pdf-viewer/pdf-viewer';
 
-/** Page rotations of a loaded document and the byte, Base64, blob and object-address conversions. */
+/** Page rotations of a loaded document and the byte, Base64 and blob conversions. */
 @Injectable({ providedIn: 'root' })
 export class PdfDocumentService {
   /** Every page's clockwise rotation in degrees, in page order (0 for a page without one). */
@@ -53,14 +53,6 @@ export class PdfDocumentService {
       slices.push(bytes);
     }
     return new Blob(slices, { type: contentType });
-  }
-
-  createObjectUrl(buffer: ArrayBuffer | Uint8Array): string {
-    return URL.createObjectURL(new Blob([buffer as BlobPart], { type: 'application/pdf' }));
-  }
-
-  revokeObjectUrl(url: string | undefined): void {
-    if (url) URL.revokeObjectURL(url);
   }
 }
 

@@ -92,7 +92,11 @@ export class PdfViewerService implements PageGeometryProvider {
   }
 
   /** Unloads a previous instance, checks the container, loads, and reads the page rotations. */
-  async loadDocument(containerId: string, document: string, options: PdfViewerLoadOptions): Promise<PdfViewerInstance> {
+  async loadDocument(
+    containerId: string,
+    document: ViewerLoadOptions['document'],
+    options: PdfViewerLoadOptions,
+  ): Promise<PdfViewerInstance> {
     this.unload();
     const baseUrl = this.getBaseUrl();
     const container = window.document.getElementById(containerId);
