@@ -1,9 +1,12 @@
 import { Injectable } from '@angular/core';
 import type { PdfViewerInstance } from '../../../shared/pdf-viewer/pdf-viewer';
 
-/** Page rotations of a loaded document and the byte, Base64 and blob conversions. */
+/** Page rotations of a loaded document and the byte, Base64, blob and object-address conversions. */
 @Injectable({ providedIn: 'root' })
 export class PdfDocumentService {
+  /** The bytes each object address made here stands for, until the address is released. */
+  private readonly madeFrom = new Map<string, ArrayBuffer | Uint8Array>();
+
   /** Every page's clockwise rotation in degrees, in page order (0 for a page without one). */
   getPagesRotations(instance: PdfViewerInstance): number[] {
     const rotations: number[] = [];
@@ -53,6 +56,27 @@ export class PdfDocumentService {
       slices.push(bytes);
     }
     return new Blob(slices, { type: contentType });
+  }
+
+  createObjectUrl(buffer: ArrayBuffer | Uint8Array): string {
+    const url = URL.createObjectURL(new Blob([buffer as BlobPart], { type: 'application/pdf' }));
+    this.madeFrom.set(url, buffer);
+    return url;
+  }
+
+  revokeObjectUrl(url: string | undefined): void {
+    if (!url) return;
+    URL.revokeObjectURL(url);
+    this.madeFrom.delete(url);
+  }
+
+  /**
+   * The bytes an object address made here stands for, while it is not released: the viewer takes
+   * them as they are rather than reading the blob back through the address, which copied a
+   * document whole before its first page could start (about 100 ms for 9 MB).
+   */
+  bytesOf(url: string): ArrayBuffer | Uint8Array | undefined {
+    return this.madeFrom.get(url);
   }
 }
 

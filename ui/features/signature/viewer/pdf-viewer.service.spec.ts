@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PdfViewerInstance } from '../../../shared/pdf-viewer/pdf-viewer';
+import { PdfDocumentService } from './pdf-document.service';
 import { PdfViewerService } from './pdf-viewer.service';
 
 type HostProcess = { type?: string };
@@ -46,5 +48,28 @@ describe('PdfViewerService', () => {
     await expect(TestBed.inject(PdfViewerService).loadDocument('no-such-box', 'blob:x', {})).rejects.toThrow(
       'Container con ID "no-such-box" non trovato nel DOM',
     );
+  });
+
+  it('loads an object address it made from the bytes it stands for, and a released one as an address', async () => {
+    const box = document.createElement('div');
+    box.id = 'viewer-box';
+    document.body.append(box);
+    const load = vi
+      .spyOn(PdfViewerInstance, 'load')
+      .mockResolvedValue({ totalPageCount: 0, unload: () => undefined } as unknown as PdfViewerInstance);
+    try {
+      const documents = TestBed.inject(PdfDocumentService);
+      const service = TestBed.inject(PdfViewerService);
+      const bytes = new TextEncoder().encode('%PDF-1.7\n');
+      const address = documents.createObjectUrl(bytes);
+      await service.loadDocument('viewer-box', address, {});
+      expect(load.mock.calls[0]![0].document).toBe(bytes);
+      documents.revokeObjectUrl(address);
+      await service.loadDocument('viewer-box', address, {});
+      expect(load.mock.calls[1]![0].document).toBe(address);
+    } finally {
+      load.mockRestore();
+      box.remove();
+    }
   });
 });

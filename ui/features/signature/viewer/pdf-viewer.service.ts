@@ -91,12 +91,12 @@ export class PdfViewerService implements PageGeometryProvider {
     return base;
   }
 
-  /** Unloads a previous instance, checks the container, loads, and reads the page rotations. */
-  async loadDocument(
-    containerId: string,
-    document: ViewerLoadOptions['document'],
-    options: PdfViewerLoadOptions,
-  ): Promise<PdfViewerInstance> {
+  /**
+   * Unloads a previous instance, checks the container, loads, and reads the page rotations. An
+   * object address made by {@link PdfDocumentService} is loaded from the bytes it stands for.
+   */
+  async loadDocument(containerId: string, address: string, options: PdfViewerLoadOptions): Promise<PdfViewerInstance> {
+    const document = this.documents.bytesOf(address) ?? address;
     this.unload();
     const baseUrl = this.getBaseUrl();
     const container = window.document.getElementById(containerId);

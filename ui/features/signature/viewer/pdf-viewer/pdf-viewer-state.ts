@@ -84,6 +84,7 @@ export abstract class PdfViewerState {
   protected current?: SignAnnotation;
   protected signedFields = new Map<string, unknown>();
   protected rotation = 0;
+  protected objectUrl?: string;
   protected bufferMark: BufferMark = {};
   protected readonly fieldGuard = new FieldSelectionGuard();
   protected pendingSelectionFromPdf = false;

@@ -80,6 +80,8 @@ export class PdfViewerComponent extends PdfViewerBoxes implements OnInit, OnChan
     clearTimeout(this.settleTimer);
     this.reports.cancel();
     this.destroyViewer();
+    this.documents.revokeObjectUrl(this.objectUrl);
+    this.objectUrl = undefined;
   }
 
   // ------------------------------------------------------------ load
@@ -89,17 +91,23 @@ export class PdfViewerComponent extends PdfViewerBoxes implements OnInit, OnChan
     if (this.loading) return false;
     this.loading = true;
     this.destroyViewer();
+    this.documents.revokeObjectUrl(this.objectUrl);
+    this.objectUrl = undefined;
     if (!file) {
       this.loading = false;
       return false;
+    }
+    let address: string;
+    if (isBuffer(file)) {
+      address = this.objectUrl = this.documents.createObjectUrl(file);
+    } else {
+      address = file;
     }
     this.loadedJson = boxes.length ? buildAnnotationJson(boxes) : undefined;
     const styleSheets = [`${this.assetsFolder}pdf-viewer/viewer.css`];
     if (this.styleSheet) styleSheets.push(this.styleSheet);
     try {
-      // Bytes go to the viewer as they are: through a blob address they were copied into the blob
-      // and read back whole before the first page could start (about 100 ms for 9 MB).
-      const instance = await this.viewer.loadDocument(this.containerId, file, {
+      const instance = await this.viewer.loadDocument(this.containerId, address, {
         toolbarItems: this.toolbarItems(),
         styleSheets,
         autoDetectLinks: false,
