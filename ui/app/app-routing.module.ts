@@ -1,10 +1,11 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
+import { RouterModule, type Routes } from '@angular/router';
 // The test pages' routes come from their own files: the wizard's public face beside them holds
 // the signature editor and the wizard's effects, which the first screen does not need.
 import { SIGNATURE_DEV_ROUTE } from '../features/signature/dev/signature-dev.route';
 import { PDF_VIEWER_DEV_ROUTE } from '../features/signature/viewer/dev/pdf-viewer-dev.route';
 import { DIALOGS_DEV_ROUTE } from '../services/modals/dev/dialogs-dev.route';
+import { PreloadWhenIdle } from './preload-when-idle';
 
 /** The primary outlet's routes, first match wins; the settings pages live in their own outlet. */
 export const PRIMARY_ROUTES: Routes = [
@@ -56,9 +57,9 @@ export const PRIMARY_ROUTES: Routes = [
  */
 export const APP_ROUTES: Routes = [{ path: '', children: PRIMARY_ROUTES }];
 
-/** Hash addresses, so the page file is never reloaded; every lazy module preloads after the first navigation. */
+/** Hash addresses, so the page file is never reloaded; every lazy module preloads once the first screen is idle. */
 @NgModule({
-  imports: [RouterModule.forRoot(APP_ROUTES, { useHash: true, preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(APP_ROUTES, { useHash: true, preloadingStrategy: PreloadWhenIdle })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

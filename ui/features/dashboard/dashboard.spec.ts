@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Action } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import type { TeskParams } from '../../core/bridge/bridge-globals';
 import type { FileDescriptor } from '../../core/files/file-types';
 import { ProfileService } from '../../core/profile/profile.service';
@@ -302,6 +302,35 @@ describe('the tile', () => {
     TestBed.overrideProvider(ProfileService, { useValue: { customization, isSlim, isMandatoryLogin: false } });
     const host: HTMLElement = make({ kind }).nativeElement;
     expect(host.querySelector('.slim') !== null).toBe(slim);
+  });
+
+  it.each([
+    ['Sign a document', 'Sign a document'],
+    ['  Sign\n  a \t document ', 'Sign a document'],
+    ['Sign with your <b>qualified</b>\ncertificate', 'Sign with your qualified certificate'],
+    ['Fish &amp; chips &lt;b&gt;', 'Fish & chips <b>'],
+  ])('labels the tile with the words its title %j reads as', (title, label) => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { t: { title } });
+    translate.use('en');
+    const host: HTMLElement = make({ popoverTitle: 't.title' }).nativeElement;
+    expect(host.getAttribute('aria-label')).toBe(label);
+  });
+
+  it('gives the tile the label of the language in use, after a change of language too', () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { t: { title: 'Sign <i>a</i> document' } });
+    translate.setTranslation('de', { t: { title: 'Ein Dokument <i>signieren</i>' } });
+    translate.use('en');
+    const fixture = make({ popoverTitle: 't.title' });
+    const host: HTMLElement = fixture.nativeElement;
+    expect(host.getAttribute('aria-label')).toBe('Sign a document');
+    translate.use('de');
+    fixture.detectChanges();
+    expect(host.getAttribute('aria-label')).toBe('Ein Dokument signieren');
+    fixture.componentInstance.popoverTitle = undefined;
+    fixture.detectChanges();
+    expect(host.getAttribute('aria-label')).toBe('');
   });
 
   it('emits a click in link mode instead of opening the picker', () => {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 import { loadDevicesForced } from '../../../services/devices/store/signature-settings.actions';
@@ -52,5 +52,39 @@ describe('header device popover', () => {
     expect(document.querySelector('app-device-popover')).toBeNull();
     expect(dispatch.mock.calls).toEqual([[loadDevicesForced()]]);
     expect(openDeviceDetectedModal).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the header date', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reads today in the language in use, after a change of language too', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 30, 12));
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideTranslateService({}),
+        provideStore({ [UPDATER_FEATURE_KEY]: updaterReducer, [AUTHENTICATION_FEATURE_KEY]: authenticationReducer }),
+        { provide: SELF_ENROLL_CONTEXT, useValue: new BehaviorSubject<SelfEnrollContext | undefined>(undefined) },
+        {
+          provide: SHELL_PROFILE,
+          useValue: { customization: 'standard', feedEnabled: () => false } as Partial<ShellProfile>,
+        },
+        { provide: FeatureModalsService, useValue: {} },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.use('de_DE');
+    const fixture = TestBed.createComponent(HeaderComponent);
+    fixture.detectChanges();
+    const date = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('.header__date span:not(.material-icons)')].map(
+        (span) => span.textContent!.trim(),
+      );
+    expect(date()).toEqual(['Mittwoch', '30.12.2026']);
+    translate.use('en_US');
+    fixture.detectChanges();
+    expect(date()).toEqual(['Wednesday', 'Dec 30, 2026']);
   });
 });

@@ -54,6 +54,19 @@ export const FEED_ACTIVATION_DELAY_MS = 10_000;
 export const FEED_REFRESH_MS = 30 * 60 * 1000;
 const WINDOW_CHANGE_FOCUS = 'window-change-focus';
 
+/**
+ * The header's date formats by locale. Making a format loads the locale's calendar data and costs
+ * far more than formatting with it, and the header reads the date at every refresh of the screen.
+ */
+const DATE_FORMATS = { weekday: { weekday: 'long' }, date: { dateStyle: 'medium' } } as const;
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+function dateFormat(locale: string, kind: keyof typeof DATE_FORMATS): Intl.DateTimeFormat {
+  const key = `${kind} ${locale}`;
+  let format = dateFormats.get(key);
+  if (!format) dateFormats.set(key, (format = new Intl.DateTimeFormat(locale, DATE_FORMATS[kind])));
+  return format;
+}
+
 /** The bar at the top of every page: greeting or operation title on the left, tools on the right. */
 @Component({
   selector: 'app-header',
@@ -186,11 +199,11 @@ export class HeaderComponent implements OnInit {
   }
 
   get dayOfWeek(): string {
-    return new Intl.DateTimeFormat(this.uiLocale, { weekday: 'long' }).format(new Date());
+    return dateFormat(this.uiLocale, 'weekday').format(new Date());
   }
 
   get formattedToday(): string {
-    return new Intl.DateTimeFormat(this.uiLocale, { dateStyle: 'medium' }).format(new Date());
+    return dateFormat(this.uiLocale, 'date').format(new Date());
   }
 
   get hasDevice(): boolean {

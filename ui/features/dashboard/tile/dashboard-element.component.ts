@@ -80,10 +80,23 @@ export class DashboardElementComponent {
   @HostBinding('attr.tabindex') readonly tabIndex = '0';
   @HostBinding('attr.role') readonly role = 'group';
 
-  /** The tile's title as words: the dictionary's titles carry markup, which a screen reader would spell out. */
+  /**
+   * The tile's title as words: the dictionary's titles carry markup, which a screen reader would
+   * spell out. Reading the words parses a document, and the binding is read at every refresh of
+   * the screen: the words are kept for as long as the translated title stays the same.
+   */
   @HostBinding('attr.aria-label') get ariaLabel(): string {
-    return this.popoverTitle ? markupText(this.translate.instant(this.popoverTitle)) : '';
+    if (!this.popoverTitle) return '';
+    const title = String(this.translate.instant(this.popoverTitle) ?? '');
+    if (title !== this.labelOf) {
+      this.labelOf = title;
+      // A title without markup, entities or NULs reads as itself: no document needs parsing.
+      this.label = /[<&\0]/.test(title) ? markupText(title) : title.replace(/\s+/g, ' ').trim();
+    }
+    return this.label;
   }
+  private labelOf?: string;
+  private label = '';
 
   @HostBinding('class.standard') get isStandard(): boolean {
     return this.size === 'standard';
