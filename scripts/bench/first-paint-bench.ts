@@ -31,7 +31,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromiumArguments, findChromium } from '../../main/host/chromium/launch';
 import { APP_ORIGIN, BLANK_PATH } from '../../main/host/chromium/page-server';
 import { alternate, APP_PAGE, debuggingPort, now, readFromPage, sleep, spawnApp, stopGroup } from './app-process';
@@ -239,7 +239,7 @@ function appLines(name: string, list: Start[], bare: Start[]): string[] {
 
 const loadBefore = load();
 try {
-  const baseline = process.env.BENCH_BASELINE ? join(root, process.env.BENCH_BASELINE) : undefined;
+  const baseline = process.env.BENCH_BASELINE ? resolve(root, process.env.BENCH_BASELINE) : undefined;
   type Side = [string, () => Promise<Start | AppRound>];
   const sides: Side[] = [
     ['app', () => startApp(root)],

@@ -17,7 +17,7 @@ import { request } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { createServer, type Server } from 'node:net';
 import { loadavg } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { startSigningRestService, type SigningRestService } from '../../core/src/remote/signing-rest-service';
 import WebSocket from 'ws';
 import { alternate, APP_PAGE, now, readFromPage, sleep, spawnApp, stopGroup } from './app-process';
@@ -222,7 +222,7 @@ const caFile = join(dir, 'signing-ca.pem');
 writeFileSync(caFile, rest.caPem);
 const loadBefore = load();
 try {
-  const baseline = process.env.BENCH_BASELINE ? join(root, process.env.BENCH_BASELINE) : undefined;
+  const baseline = process.env.BENCH_BASELINE ? resolve(root, process.env.BENCH_BASELINE) : undefined;
   const sides: Array<[string, () => Promise<Wakeup>]> = [
     ['app', () => round(root, join(dir, 'app-home'), rest, caFile)],
     ...(baseline
