@@ -61,6 +61,40 @@ function run(cmd, args, opts = {}) {
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed with status ${r.status}`);
 }
 
+/** How long the setup waits for another package manager to let go of apt's locks. */
+const APT_LOCK_WAIT_MS = 10 * 60_000;
+const APT_LOCK_HELD = /Could not get lock|Unable to lock/;
+
+/**
+ * apt-get, waiting while another package manager holds apt's locks: a second start on a fresh
+ * machine, or the system's own updates, runs apt-get at the same time, and `apt-get update` fails
+ * at once on the lists' lock (DPkg::Lock::Timeout waits only for dpkg's own lock).
+ */
+export function aptGet(args, { env = process.env, waitMs = APT_LOCK_WAIT_MS, pauseMs = 2_000 } = {}) {
+  const deadline = Date.now() + waitMs;
+  const timeout = ['-o', `DPkg::Lock::Timeout=${Math.ceil(waitMs / 1000)}`];
+  for (let waiting = false; ; waiting = true) {
+    const r = spawnSync('apt-get', [...timeout, ...args], {
+      stdio: ['inherit', 'inherit', 'pipe'],
+      cwd: root,
+      env,
+      encoding: 'utf8',
+    });
+    const held = r.status !== 0 && APT_LOCK_HELD.test(r.stderr ?? '');
+    if (!held || Date.now() >= deadline) {
+      process.stderr.write(r.stderr ?? '');
+      if (r.status === 0) return;
+      throw new Error(
+        held
+          ? `apt-get ${args.join(' ')}: another package manager still held apt's lock after ${Math.round(waitMs / 1000)} s`
+          : `apt-get ${args.join(' ')} failed with status ${r.status ?? r.signal}`,
+      );
+    }
+    if (!waiting) console.log('[setup] another package manager is running: waiting for it to finish');
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, pauseMs);
+  }
+}
+
 export function ensureNpm() {
   // A tree whose node_modules links to another tree's must not reinstall: `npm ci` would empty
   // the other tree's packages.
@@ -83,8 +117,8 @@ export function ensureDebian(packages = Object.keys(debianPackages)) {
   }
   console.log(`[setup] installing system packages: ${missing.join(' ')}`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  run('apt-get', ['update', '-qq'], { env });
-  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env });
+  aptGet(['update', '-qq'], { env });
+  aptGet(['install', '-y', '-qq', '--no-install-recommends', ...missing], { env });
 }
 
 /** Everything the application needs; with `suites`, also what only the suites use. */
