@@ -165,15 +165,20 @@ async function chooseToken(serial: string): Promise<void> {
  * click are then made again.
  */
 async function openUnlockView(serial: string): Promise<void> {
-  const entry = page.locator('.signature-devices__entry[data-view="ZK-UNLOCK_PIN"]');
   const select = page.locator('#signature-devices-reader-select');
   const selected = () => select.evaluate((node) => (node as HTMLSelectElement).selectedIndex);
   const deadline = Date.now() + 90_000;
   for (;;) {
     await chooseToken(serial);
     const position = await selected();
-    if ((await entry.count()) > 0) {
-      await entry.first().dispatchEvent('click');
+    // Looked for and clicked in one step in the page: a reload of the list between a look and a
+    // click takes the entry away, and a click then waits for it until its timeout.
+    const clicked = await page.evaluate(() => {
+      const entry = document.querySelector<HTMLElement>('.signature-devices__entry[data-view="ZK-UNLOCK_PIN"]');
+      entry?.click();
+      return entry !== null;
+    });
+    if (clicked) {
       await page.waitForTimeout(500);
       const open = (await page.locator('#signature-zk-unlock-pin-save-button').count()) > 0;
       if (open && (await selected()) === position) return;
