@@ -121,6 +121,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
   /** Settable by hosts (and tests); read when CERT_INSTALL2 goes out. */
   installConfirmMs = INSTALL_CONFIRM_MS;
   private installTimer: ReturnType<typeof setTimeout> | undefined;
+  private feedbackTimer: ReturnType<typeof setTimeout> | undefined;
   private registered = false;
   /** The case of a selection under way, given back when the server refuses it. */
   private caseBeforeSubmit: EnrollCase = null;
@@ -448,9 +449,15 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     this.installTimer = undefined;
   }
 
+  /**
+   * Shows `text` in the banner for FEEDBACK_CLEAR_MS. A line replaces the one before it, and with
+   * it that line's clearing: the line of an earlier step would otherwise take a later one away
+   * early.
+   */
   setFeedback(text: string): void {
     this.feedback = text;
-    if (text) setTimeout(() => (this.feedback = ''), FEEDBACK_CLEAR_MS);
+    if (this.feedbackTimer !== undefined) clearTimeout(this.feedbackTimer);
+    this.feedbackTimer = text ? setTimeout(() => (this.feedback = ''), FEEDBACK_CLEAR_MS) : undefined;
   }
 
   override render() {

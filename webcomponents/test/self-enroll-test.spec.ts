@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { FlowEvent, FlowStateType } from '@tesk/shared';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { recordTexts } from './harness/page-helpers';
 import { withShippedBundle } from './harness/shipped-bundle';
 import { clearToasts, launchChromium } from './harness/browser';
 import { startEnrolmentRig, type EnrolmentRig } from './harness/enrolment-rig';
@@ -170,8 +171,11 @@ describe('self-enroll-test', () => {
 
     after = rig.selfStates.length;
     const earlier = rig.commands.length;
+    // The banner's line lasts only a few seconds: a recorder in the page sees it however late a
+    // busy test looks.
+    const shown = await recordTexts(page, el, 'sl-alert.banner');
     await page.locator(`${el} sl-button.cert-install`).click();
-    await expect.poll(() => banner(page), SLOW).toBe('Installazione certificato avviata…');
+    await expect.poll(shown, SLOW).toContain('Installazione certificato avviata…');
     expect(await page.locator(`${el} .completion-panel`).count()).toBe(0);
     // The page's own desktop-status probes (WAKEUP_S) may come between: the installation is the
     // one CERT_INSTALL2 sent.
@@ -224,6 +228,22 @@ describe('self-enroll-test', () => {
     expect(await page.evaluate(({ link, test }) => (window as any).wc.isOpenableLink(link, test), { link, test })).toBe(
       opens,
     );
+  });
+
+  it('keeps each banner line for its own time, not the time left to the line before it', async () => {
+    const page = await rig.open(browser, `<${el} debug-mode></${el}>`);
+    await page.clock.install();
+    const shownAfter = async (ms: number) => {
+      await page.clock.runFor(ms);
+      return page.evaluate((tag) => (document.querySelector(tag) as any).feedback, el);
+    };
+    // A line lasts five seconds: the second comes three seconds after the first, and is still up
+    // three seconds later, when the first one's time is over.
+    await page.evaluate((tag) => (document.querySelector(tag) as any).setFeedback('in corso'), el);
+    expect(await shownAfter(3_000)).toBe('in corso');
+    await page.evaluate((tag) => (document.querySelector(tag) as any).setFeedback('avviata'), el);
+    expect(await shownAfter(3_000)).toBe('avviata');
+    expect(await shownAfter(2_000)).toBe('');
   });
 
   it('a status whose link may not be opened opens nothing and shows the link as text', async () => {
