@@ -111,11 +111,13 @@ describe('device-snapshot', () => {
       await page.evaluate(() => document.querySelector('device-snapshot')!.shadowRoot!.querySelector('cx-status')),
     ).toBeNull();
     await page.evaluate(() => (window as any).wc.ensureWsOpen().then(() => undefined));
+    // The rig's record of commands outlives a failed try: the retry looks only at its own.
+    const earlier = rig.commands.length;
     await page.locator('device-snapshot sl-button.request-desktop').click();
     const row = page.locator('device-snapshot device-selector .device-row').filter({ hasText: rig.token.serial });
     await row.waitFor({ timeout: 30_000 });
     expect(rig.consents).toContain(rig.server.origin);
-    const snapshotCommand = rig.commands.find((c) => c.startsWith('/tesk/web/SYS_SNAPSHOT2?'))!;
+    const snapshotCommand = rig.commands.slice(earlier).find((c) => c.startsWith('/tesk/web/SYS_SNAPSHOT2?'))!;
     const { sessionId, clientId } = await page.evaluate(() => ({
       sessionId: (window as any).wc.sessionId,
       clientId: (window as any).wc.clientId,
