@@ -32,8 +32,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromiumArguments, findChromium } from '../../main/host/chromium/launch';
-import { APP_ORIGIN, BLANK_PATH } from '../../main/host/chromium/page-server';
+import { chromiumArguments, findChromium, START_PAGE } from '../../main/host/chromium/launch';
+import { APP_ORIGIN } from '../../main/host/chromium/page-server';
 import { alternate, APP_PAGE, debuggingPort, now, readFromPage, sleep, spawnApp, stopGroup } from './app-process';
 
 const root = process.cwd();
@@ -188,7 +188,7 @@ async function startBare(): Promise<Start> {
 
 const leastProfile = join(dir, 'least-profile');
 async function startLeast(): Promise<Start> {
-  const args = browserArguments(leastProfile, `${APP_ORIGIN}${BLANK_PATH}`);
+  const args = browserArguments(leastProfile, START_PAGE);
   const script = join(root, 'scripts', 'bench', 'least-app-child.mjs');
   const spawned = now();
   const child = spawn(process.execPath, [script, findChromium(), APP_ORIGIN, JSON.stringify(args)], {

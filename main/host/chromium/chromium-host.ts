@@ -35,8 +35,8 @@ import type {
 } from '../types';
 import { CdpConnection } from './cdp-connection';
 import type { ChromiumWindow, PageTarget } from './chromium-window';
-import { chromiumArguments, findChromium, findOnPath, writeSecretFreePreferences } from './launch';
-import { APP_ORIGIN, BLANK_PATH, PageServer } from './page-server';
+import { chromiumArguments, findChromium, findOnPath, START_PAGE, writeSecretFreePreferences } from './launch';
+import { APP_ORIGIN, PageServer } from './page-server';
 
 export { APP_ORIGIN };
 /** How long a page the page opened may stay blank before it is closed without being handed on. */
@@ -400,7 +400,7 @@ export class ChromiumHost implements DeskHost {
       rmSync(join(this.options.profileDir, 'DevToolsActivePort'), { force: true });
     const args = chromiumArguments({
       profileDir: this.options.profileDir,
-      startUrl: `${APP_ORIGIN}${BLANK_PATH}`,
+      startUrl: START_PAGE,
       headless: this.options.headless === true,
       debuggingPort: this.options.testDebuggingPort,
       isRoot: process.getuid?.() === 0,
@@ -503,14 +503,11 @@ export class ChromiumHost implements DeskHost {
       log: this.log,
     });
     this.page.on('closed', () => this.onWindowClosed());
-    // The start page may have been asked for before interception began: it is loaded again under
-    // it. The page handles its commands in the order they were written, so the load is asked for
-    // with the set-up rather than after its answers, and the page is busy with it a round trip less.
-    await Promise.all([
-      this.page.enablePage(first.session),
-      first.session.send('Page.navigate', { url: `${APP_ORIGIN}${BLANK_PATH}` }),
-      granted,
-    ]);
+    // The display is read with the set-up (the page answers its commands in the order they were
+    // written): the window is built from it as soon as the host is ready.
+    const enabled = this.page.enablePage(first.session);
+    this.page.readDisplayAhead();
+    await Promise.all([enabled, granted]);
   }
 
   private browserArgs: string[] = [];

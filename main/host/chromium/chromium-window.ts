@@ -117,7 +117,13 @@ export class ChromiumWindow implements HostWindow {
   /** Part of `ready`: the bridge and its binding are in the page's next documents. */
   private scripted: Promise<void> = this.ready;
   private options: WindowOptions = { width: 0, height: 0 };
-  private loadWaiters: Array<() => void> = [];
+  /** Loads asked for; each waits for the load of its own document (`loaderId` once known). */
+  private loadWaiters: Array<{ loaderId?: string; resolve: () => void }> = [];
+  /** The document the page committed last, and the last one whose load the page reported. */
+  private committedLoader = '';
+  private loadedLoader = '';
+  /** The display as read while the browser started, until the window was sized from it. */
+  private startDisplay: Promise<Display> | undefined;
 
   /** Listens to the browser's page from the start; the window exists for callers once `configure` ran. */
   constructor(private readonly deps: ChromiumWindowDeps) {
@@ -167,6 +173,15 @@ export class ChromiumWindow implements HostWindow {
     ]);
   }
 
+  /**
+   * Reads the display while the host gets ready: the window is built and sized from this reading,
+   * which is then answered by the time the window asks, instead of a round trip to the page each.
+   */
+  readDisplayAhead(): void {
+    this.startDisplay = this.readDisplay();
+    this.startDisplay.catch(() => undefined);
+  }
+
   private listen(session: CdpSession): void {
     const { log } = this.deps;
     session.on('Runtime.executionContextCreated', ({ context }) => {
@@ -192,13 +207,14 @@ export class ChromiumWindow implements HostWindow {
     });
     session.on('Page.loadEventFired', () => {
       if (this.title) void this.applyTitle();
-      const waiters = this.loadWaiters;
-      this.loadWaiters = [];
-      for (const resolve of waiters) resolve();
+      this.loadedLoader = this.committedLoader;
+      this.loadWaiters = this.loadWaiters.filter((waiter) => !this.resolvedBy(waiter));
       this.events.emit('did-finish-load');
     });
     session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame?.id === this.page?.targetId && !frame.parentId) this.address = `${frame.url}${frame.urlFragment ?? ''}`;
+      if (frame?.id !== this.page?.targetId || frame.parentId) return;
+      this.address = `${frame.url}${frame.urlFragment ?? ''}`;
+      this.committedLoader = String(frame.loaderId ?? '');
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this.page?.targetId) this.address = String(url);
@@ -211,6 +227,15 @@ export class ChromiumWindow implements HostWindow {
       this.events.emit('render-process-gone', 'crashed');
     });
     session.on('Fetch.requestPaused', (event) => void this.onRequest(session, event));
+  }
+
+  /** Resolves a load's waiter once the page reported the load of its document; true when it did. */
+  private resolvedBy(waiter: { loaderId?: string; resolve: () => void }): boolean {
+    // Before its navigation was answered, no load is known to be its own.
+    if (waiter.loaderId === undefined) return false;
+    if (waiter.loaderId !== '' && waiter.loaderId !== this.loadedLoader) return false;
+    waiter.resolve();
+    return true;
   }
 
   private currentPage(): PageTarget {
@@ -246,6 +271,8 @@ export class ChromiumWindow implements HostWindow {
         return undefined;
       }),
     ]);
+    // Later readings ask the page: the window may be on another display by then.
+    this.startDisplay = undefined;
     const width = Math.max(this.options.width, this.options.minWidth ?? 0);
     const height = Math.max(this.options.height, this.options.minHeight ?? 0);
     const left = this.options.x ?? (display ? Math.round(display.x + (display.width - width) / 2) : undefined);
@@ -265,6 +292,10 @@ export class ChromiumWindow implements HostWindow {
 
   /** The screen the page is on, as the page sees it. */
   async display(): Promise<Display> {
+    return this.startDisplay ? this.startDisplay.catch(() => this.readDisplay()) : this.readDisplay();
+  }
+
+  private async readDisplay(): Promise<Display> {
     const { result } = await this.currentPage().session.send('Runtime.evaluate', {
       expression:
         '({workArea: {x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight},' +
@@ -515,9 +546,22 @@ export class ChromiumWindow implements HostWindow {
     // in place when the load is reported.
     await this.scripted;
     const { session } = this.currentPage();
-    const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
-    const { errorText } = await session.send('Page.navigate', { url });
-    if (errorText) throw new Error(`Cannot load ${url}: ${errorText}`);
+    // The load event of the page shown before (the start page's, which may come late) is not
+    // this load's: the load waits for the document this navigation commits.
+    const waiter: { loaderId?: string; resolve: () => void } = { resolve: () => undefined };
+    const loaded = new Promise<void>((resolve) => (waiter.resolve = resolve));
+    this.loadWaiters.push(waiter);
+    const { errorText, loaderId } = await session.send<{ errorText?: string; loaderId?: string }>('Page.navigate', {
+      url,
+    });
+    if (errorText) {
+      this.loadWaiters = this.loadWaiters.filter((other) => other !== waiter);
+      throw new Error(`Cannot load ${url}: ${errorText}`);
+    }
+    // A move within the page commits no document of its own, and has no load to wait for.
+    waiter.loaderId = String(loaderId ?? '');
+    if (this.loadWaiters.includes(waiter) && this.resolvedBy(waiter))
+      this.loadWaiters = this.loadWaiters.filter((other) => other !== waiter);
     await Promise.all([loaded, this.ready]);
   }
 
@@ -624,7 +668,7 @@ export class ChromiumWindow implements HostWindow {
     this.page = undefined;
     this.contexts.clear();
     this.appContextId = undefined;
-    for (const resolve of this.loadWaiters) resolve();
+    for (const waiter of this.loadWaiters) waiter.resolve();
     this.loadWaiters = [];
     this.ready = Promise.reject(new Error('The window is closed'));
     this.ready.catch(() => undefined);
@@ -644,7 +688,7 @@ export class ChromiumWindow implements HostWindow {
     this.destroyed = true;
     this.page = undefined;
     this.appContextId = undefined;
-    for (const resolve of this.loadWaiters) resolve();
+    for (const waiter of this.loadWaiters) waiter.resolve();
     this.loadWaiters = [];
     this.events.emit('closed');
   }

@@ -33,6 +33,14 @@ export function findChromium(setting?: string): string {
   return found;
 }
 
+/**
+ * The page the browser starts with, until the window loads the application's: an empty document
+ * that asks for nothing. An address of the application's origin would be asked for before its
+ * interception begins, fail, and have to be loaded again, which kept the browser's page busy
+ * while the window was being made.
+ */
+export const START_PAGE = 'data:text/html,%3Ctitle%3E%3C/title%3E';
+
 export interface ChromiumArguments {
   profileDir: string;
   startUrl: string;

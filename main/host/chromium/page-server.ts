@@ -16,9 +16,6 @@ export interface ServedFile {
 /** The application's page is served under this origin (its local storage is kept under it). */
 export const APP_ORIGIN = 'http://tesk.localhost';
 
-/** The host's own empty page under the origin, shown until the application loads its page. */
-export const BLANK_PATH = '/__tesk_host_blank__';
-
 /** At most this much of the start page's files is read ahead and held until asked for. */
 const READ_AHEAD_BYTES = 16 * 1024 * 1024;
 /** What was read ahead and not asked for by then is dropped: the start page has long loaded. */
@@ -68,8 +65,6 @@ export class PageServer {
 
   /** The answer to a request for `pathname` (already without query): the file, or 404. */
   async serve(pathname: string): Promise<ServedFile> {
-    if (pathname === BLANK_PATH)
-      return answer(200, 'text/html; charset=utf-8', Buffer.from('<!doctype html><title></title>'));
     const file = this.fileOf(pathname);
     if (!file) return notFound();
     const ready = this.ahead.get(file);

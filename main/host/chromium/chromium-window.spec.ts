@@ -1,0 +1,119 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { HostIpcListeners } from '../common/host-ipc';
+import { CdpConnection } from './cdp-connection';
+import { ChromiumWindow } from './chromium-window';
+import { PageServer } from './page-server';
+
+const SESSION = 'page-session';
+const TARGET = 'page-target';
+
+/**
+ * A stand-in browser on the other end of the pipe: it answers every command at once with what
+ * `answers` gives (an empty result by default), and sends the page's events when the test says.
+ * The navigation's answer is held until the test releases it, as the browser's comes when the
+ * navigation has gone out.
+ */
+function standInBrowser() {
+  const toBrowser = new PassThrough();
+  const fromBrowser = new PassThrough();
+  const commands: string[] = [];
+  let releaseNavigation: (() => void) | undefined;
+  const write = (message: object) => fromBrowser.write(`${JSON.stringify(message)}\0`);
+  let pending = '';
+  toBrowser.setEncoding('utf8').on('data', (text: string) => {
+    pending += text;
+    for (let end = pending.indexOf('\0'); end >= 0; end = pending.indexOf('\0')) {
+      const { id, method, sessionId } = JSON.parse(pending.slice(0, end));
+      pending = pending.slice(end + 1);
+      commands.push(method);
+      const reply = (result: object) => write({ id, result, ...(sessionId ? { sessionId } : {}) });
+      if (method === 'Page.navigate') releaseNavigation = () => reply({ frameId: TARGET, loaderId: 'app-document' });
+      else if (method === 'Browser.getWindowBounds')
+        reply({ bounds: { left: 0, top: 0, width: 700, height: 500, windowState: 'normal' } });
+      else if (method === 'Runtime.evaluate')
+        reply({ result: { value: { workArea: { x: 0, y: 0, width: 800, height: 600 }, size: {}, scaleFactor: 1 } } });
+      else reply({});
+    }
+  });
+  return {
+    connection: new CdpConnection(toBrowser, fromBrowser),
+    commands,
+    event: (method: string, params: object = {}) => write({ method, params, sessionId: SESSION }),
+    committed: (loaderId: string, url: string) =>
+      write({ method: 'Page.frameNavigated', params: { frame: { id: TARGET, loaderId, url } }, sessionId: SESSION }),
+    answerNavigation: () => releaseNavigation?.(),
+  };
+}
+
+let folder: string | undefined;
+afterEach(() => {
+  if (folder) rmSync(folder, { recursive: true, force: true });
+  folder = undefined;
+});
+
+async function windowOn(browser: ReturnType<typeof standInBrowser>): Promise<ChromiumWindow> {
+  mkdirSync('.tmp', { recursive: true });
+  folder = mkdtempSync(join('.tmp', 'chromium-window-'));
+  const bridgeScriptPath = join(folder, 'bridge.js');
+  writeFileSync(bridgeScriptPath, '/* bridge */');
+  const quiet = () => undefined;
+  const window = new ChromiumWindow({
+    connection: browser.connection,
+    page: { session: browser.connection.session(SESSION), targetId: TARGET, windowId: 1 },
+    openPage: () => Promise.reject(new Error('one window')),
+    origin: 'http://tesk.localhost',
+    server: new PageServer(folder),
+    ipc: new HostIpcListeners(),
+    bridgeScriptPath,
+    platform: 'linux',
+    versions: {},
+    log: { error: quiet, warn: quiet, info: quiet, debug: quiet },
+  });
+  window.configure({ width: 700, height: 500 });
+  await window.enablePage(browser.connection.session(SESSION));
+  return window;
+}
+
+const settledSoon = (promise: Promise<unknown>) =>
+  Promise.race([promise.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 50))]);
+
+describe("the window's load of its page", () => {
+  // The start page's load may be reported late: after the window's own navigation was sent, or
+  // even after it was answered. Taken for the window's load, it ended the wait before the
+  // application's page had loaded.
+  it.each([
+    ['sent', false],
+    ['answered', true],
+  ])(
+    'ends with the load of its own document, not with a load of the page before reported once it was %s',
+    async (_when, answeredFirst) => {
+      const browser = standInBrowser();
+      const window = await windowOn(browser);
+      const loading = window.loadPage('/');
+      await expect.poll(() => browser.commands.includes('Page.navigate')).toBe(true);
+      if (answeredFirst) browser.answerNavigation();
+      browser.committed('start-document', 'data:text/html,');
+      browser.event('Page.loadEventFired');
+      if (!answeredFirst) browser.answerNavigation();
+      expect(await settledSoon(loading)).toBe(false);
+      browser.committed('app-document', 'http://tesk.localhost/');
+      browser.event('Page.loadEventFired');
+      await expect(loading).resolves.toBeUndefined();
+    },
+  );
+
+  it('ends at its answer when its own document had loaded before the answer came', async () => {
+    const browser = standInBrowser();
+    const window = await windowOn(browser);
+    const loading = window.loadPage('/');
+    await expect.poll(() => browser.commands.includes('Page.navigate')).toBe(true);
+    browser.committed('app-document', 'http://tesk.localhost/');
+    browser.event('Page.loadEventFired');
+    expect(await settledSoon(loading)).toBe(false);
+    browser.answerNavigation();
+    await expect(loading).resolves.toBeUndefined();
+  });
+});
