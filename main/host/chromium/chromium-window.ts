@@ -551,17 +551,20 @@ export class ChromiumWindow implements HostWindow {
     const waiter: { loaderId?: string; resolve: () => void } = { resolve: () => undefined };
     const loaded = new Promise<void>((resolve) => (waiter.resolve = resolve));
     this.loadWaiters.push(waiter);
-    const { errorText, loaderId } = await session.send<{ errorText?: string; loaderId?: string }>('Page.navigate', {
-      url,
-    });
+    const forget = () => (this.loadWaiters = this.loadWaiters.filter((other) => other !== waiter));
+    const { errorText, loaderId } = await session
+      .send<{ errorText?: string; loaderId?: string }>('Page.navigate', { url })
+      .catch((error: unknown) => {
+        forget();
+        throw error;
+      });
     if (errorText) {
-      this.loadWaiters = this.loadWaiters.filter((other) => other !== waiter);
+      forget();
       throw new Error(`Cannot load ${url}: ${errorText}`);
     }
     // A move within the page commits no document of its own, and has no load to wait for.
     waiter.loaderId = String(loaderId ?? '');
-    if (this.loadWaiters.includes(waiter) && this.resolvedBy(waiter))
-      this.loadWaiters = this.loadWaiters.filter((other) => other !== waiter);
+    if (this.loadWaiters.includes(waiter) && this.resolvedBy(waiter)) forget();
     await Promise.all([loaded, this.ready]);
   }
 
