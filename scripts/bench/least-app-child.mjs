@@ -1,7 +1,7 @@
 // The least a start of this design can do, for the cold-start benchmark (first-paint-bench.ts):
 // a Node process that starts the browser with the application's command line (its empty start
-// page, the private pipe), attaches to the page over the pipe, turns
-// on request interception and loads a one-line page under the origin, answered from memory.
+// page, the private pipe), attaches to the page over the pipe, turns on request interception and
+// loads a one-line page under the origin, answered from memory.
 // No lock, no home folder, no channels, no application page: what is left is what any
 // application that starts in Node and serves its page through interception pays before its own
 // work. Arguments: the browser's executable, the origin, and the command line as JSON. It runs

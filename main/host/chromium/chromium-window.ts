@@ -83,6 +83,12 @@ interface WindowBounds {
   windowState: string;
 }
 
+/** A load asked for: its navigation's document, once the browser answered the navigation. */
+interface LoadWaiter {
+  loaderId?: string;
+  resolve: () => void;
+}
+
 let nextWebContentsId = 1;
 
 export class ChromiumWindow implements HostWindow {
@@ -117,8 +123,8 @@ export class ChromiumWindow implements HostWindow {
   /** Part of `ready`: the bridge and its binding are in the page's next documents. */
   private scripted: Promise<void> = this.ready;
   private options: WindowOptions = { width: 0, height: 0 };
-  /** Loads asked for; each waits for the load of its own document (`loaderId` once known). */
-  private loadWaiters: Array<{ loaderId?: string; resolve: () => void }> = [];
+  /** Loads asked for; each waits for the load of its own document. */
+  private loadWaiters: LoadWaiter[] = [];
   /** The document the page committed last, and the last one whose load the page reported. */
   private committedLoader = '';
   private loadedLoader = '';
@@ -230,7 +236,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   /** Resolves a load's waiter once the page reported the load of its document; true when it did. */
-  private resolvedBy(waiter: { loaderId?: string; resolve: () => void }): boolean {
+  private resolvedBy(waiter: LoadWaiter): boolean {
     // Before its navigation was answered, no load is known to be its own.
     if (waiter.loaderId === undefined) return false;
     if (waiter.loaderId !== '' && waiter.loaderId !== this.loadedLoader) return false;
@@ -548,7 +554,7 @@ export class ChromiumWindow implements HostWindow {
     const { session } = this.currentPage();
     // The load event of the page shown before (the start page's, which may come late) is not
     // this load's: the load waits for the document this navigation commits.
-    const waiter: { loaderId?: string; resolve: () => void } = { resolve: () => undefined };
+    const waiter: LoadWaiter = { resolve: () => undefined };
     const loaded = new Promise<void>((resolve) => (waiter.resolve = resolve));
     this.loadWaiters.push(waiter);
     const forget = () => (this.loadWaiters = this.loadWaiters.filter((other) => other !== waiter));
