@@ -6,8 +6,10 @@
  * The viewer side runs in the viewer's development page, a fresh page of one browser context per
  * round (the UI's files come from the browser cache, as the application's come from its disk), the
  * file chosen as soon as the page shows. It is timed in the page from the file's arrival (the
- * input's "change" event, so the test driver's upload of the bytes is not counted) to the first
- * frame drawn after page 1's canvas went into the page, and to the component's "ready".
+ * input's "change" event) to the first frame drawn after page 1's canvas went into the page, and
+ * to the component's "ready". The file is made in the page beforehand, from bytes fetched there:
+ * the test driver's own upload builds its file in the page's script heap (about 160 MB of it for
+ * the image document), and the heap's collection of that then fell inside the measured time.
  *
  * The anchor is `pdftoppm` as a whole process drawing page 1 at the very pixel size of the
  * viewer's canvas (read from the unmeasured first round) into a raw image (PPM), since the viewer
@@ -101,6 +103,13 @@ async function viewerRound(context: BrowserContext, base: string, pdf: Buffer, n
     await page.waitForFunction(() => (window as { teskParams?: { tdd?: boolean } }).teskParams?.tdd === true);
     await page.evaluate(() => (location.hash = '#/dev/pdf-viewer'));
     await page.locator('[data-route="dev-pdf-viewer"]').waitFor();
+    await page.route(`${base}bench-files/*`, (route) => route.fulfill({ body: pdf, contentType: 'application/pdf' }));
+    await page.evaluate(async (name) => {
+      const bytes = await (await fetch(`bench-files/${name}`)).arrayBuffer();
+      const chosen = new DataTransfer();
+      chosen.items.add(new File([bytes], name, { type: 'application/pdf' }));
+      (window as { benchFiles?: FileList }).benchFiles = chosen.files;
+    }, name);
     await page.evaluate(() => {
       const marks: Record<string, number> = {};
       (window as { benchMarks?: Record<string, number> }).benchMarks = marks;
@@ -148,7 +157,13 @@ async function viewerRound(context: BrowserContext, base: string, pdf: Buffer, n
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     });
-    await page.locator('#dev-pdf-file').setInputFiles({ name, mimeType: 'application/pdf', buffer: pdf });
+    // As the browser does for a file the user chose.
+    await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('#dev-pdf-file')!;
+      input.files = (window as { benchFiles?: FileList }).benchFiles!;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    });
     await page.waitForFunction(() => {
       const marks = (window as { benchMarks?: Record<string, number> }).benchMarks;
       return !!marks?.painted && !!marks.ready;
