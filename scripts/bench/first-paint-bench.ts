@@ -76,6 +76,11 @@ const TILE = `new Promise((resolve) => {
   waitButton();
 })`;
 
+// The watch goes into the page with the first reading of its paint, long before the tile is
+// there. Started only once the paint had been read, it clicked as late as the reading's polling
+// and a new connection to the page (64-72 ms later than this, in the same rounds).
+const TILE_WATCH = `window.benchTile ??= ${TILE}`;
+
 interface Start {
   paintMs: number;
   originMs: number;
@@ -102,8 +107,9 @@ async function startAppOnce(tree: string, appHome: string): Promise<Start> {
   const app = spawnApp(tree, appHome);
   try {
     const port = await app.port();
-    const start = timingOf((await readFromPage(port, APP_PAGE, PAINT)) as never, app.spawned);
-    const tile = (await readFromPage(port, APP_PAGE, TILE)) as number;
+    const start = timingOf((await readFromPage(port, APP_PAGE, `(${TILE_WATCH}, ${PAINT})`)) as never, app.spawned);
+    // A page that was loaded again after the watch went in has none: it is started then.
+    const tile = (await readFromPage(port, APP_PAGE, `window.benchTile ?? ${TILE}`)) as number;
     // The browser writes what it compiled a moment after the page ran: a start the user keeps
     // open leaves it for the next one.
     await sleep(1500);
