@@ -78,7 +78,8 @@ const TILE = `new Promise((resolve) => {
 
 // The watch goes into the page with the first reading of its paint, long before the tile is
 // there. Started only once the paint had been read, it clicked as late as the reading's polling
-// and a new connection to the page (64-72 ms later than this, in the same rounds).
+// and a new connection to the page (64-72 ms later than this, in the same rounds); its look-ups
+// before the paint moved the paint by nothing those rounds could tell (-10 and +4 ms).
 const TILE_WATCH = `window.benchTile ??= ${TILE}`;
 
 interface Start {
