@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { keptBrowser } from '../../webcomponents/test/harness/kept-browser';
+import { addCompileHints, addPreloadHints } from '../../ui/preload-hints.mjs';
 
 export const UI_ROOT = fileURLToPath(new URL('../../ui', import.meta.url));
 export const UI_DIST = join(UI_ROOT, 'dist', 'browser');
@@ -67,10 +68,25 @@ function newestSource(path: string): number {
   return newest;
 }
 
-/** Builds the UI when its build is missing or older than a source; one build at a time across test files. */
-export async function ensureUiBuilt(): Promise<void> {
+const ngBuild = (): void => {
+  execFileSync('npx', ['ng', 'build'], { cwd: UI_ROOT, stdio: 'inherit', timeout: 600_000 });
+};
+
+/**
+ * Builds the UI when its build is missing or older than a source; one build at a time across test
+ * files. The build is finished as the build script finishes it, with the start page's module
+ * preloads and the compile hints: a bare one made here was then what the application served when
+ * started from its build (as the window's tests and the benches start it) until the next full
+ * build, a first screen that fetched its chunks in a second round and compiled them late.
+ * `root`, `dist` and `build` are for this function's own test.
+ */
+export async function ensureUiBuilt({
+  root = UI_ROOT,
+  dist = UI_DIST,
+  build = ngBuild,
+}: { root?: string; dist?: string; build?: () => void } = {}): Promise<void> {
   // In the repository, not the temporary folder: every run going on at once builds the same files.
-  const lock = join(UI_ROOT, '..', '.tmp', 'ui-build.lock');
+  const lock = join(root, '..', '.tmp', 'ui-build.lock');
   mkdirSync(join(lock, '..'), { recursive: true });
   const started = Date.now();
   for (;;) {
@@ -83,10 +99,12 @@ export async function ensureUiBuilt(): Promise<void> {
     }
   }
   try {
-    const index = join(UI_DIST, 'index.html');
-    const sources = Math.max(...UI_SOURCES.map((name) => newestSource(join(UI_ROOT, name))));
+    const index = join(dist, 'index.html');
+    const sources = Math.max(...UI_SOURCES.map((name) => newestSource(join(root, name))));
     if (!existsSync(index) || statSync(index).mtimeMs < sources) {
-      execFileSync('npx', ['ng', 'build'], { cwd: UI_ROOT, stdio: 'inherit', timeout: 600_000 });
+      build();
+      addPreloadHints(dist);
+      addCompileHints(dist);
     }
   } finally {
     rmdirSync(lock);

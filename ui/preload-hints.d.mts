@@ -1,0 +1,6 @@
+/** The chunks `entry` of `folder` imports statically, at any depth, in the order they are first met. */
+export function staticGraph(folder: string, entry: string): string[];
+/** Rewrites `folder`/index.html with the first screen's module preloads; the number added. */
+export function addPreloadHints(folder: string): number;
+/** Hints the first screen's scripts of `folder` to compile as they load; the number of files changed. */
+export function addCompileHints(folder: string): number;
