@@ -28,9 +28,10 @@ export async function buildAll({ skipWhenUnchanged = false } = {}) {
       copyBundleIntoUi();
       return runPrefixed('build:ui', 'npx', ['ng', 'build'], { cwd: `${root}ui` }).then(async (ui) => {
         if (ui.status !== 0) return ui;
-        const { addCompileHints, addPreloadHints } = await import('../ui/preload-hints.mjs');
-        console.log(`[build:ui] ${addPreloadHints(`${root}ui/dist/browser`)} module preloads added to index.html`);
-        console.log(`[build:ui] ${addCompileHints(`${root}ui/dist/browser`)} scripts hinted to compile as they load`);
+        const { finishBuild } = await import('../ui/preload-hints.mjs');
+        const { preloads, hinted } = finishBuild(`${root}ui/dist/browser`);
+        console.log(`[build:ui] ${preloads} module preloads added to index.html`);
+        console.log(`[build:ui] ${hinted} scripts hinted to compile as they load`);
         return ui;
       });
     }),

@@ -4,3 +4,5 @@ export function staticGraph(folder: string, entry: string): string[];
 export function addPreloadHints(folder: string): number;
 /** Hints the first screen's scripts of `folder` to compile as they load; the number of files changed. */
 export function addCompileHints(folder: string): number;
+/** Finishes a build of the UI in `folder`: its preloads and compile hints; the number of each added. */
+export function finishBuild(folder: string): { preloads: number; hinted: number };

@@ -78,3 +78,11 @@ export function addCompileHints(folder) {
   }
   return changed;
 }
+
+/**
+ * Finishes what the UI builder wrote to `folder` as every build of the UI must be finished: the
+ * start page's module preloads and the compile hints. Answers the number of each that was added.
+ */
+export function finishBuild(folder) {
+  return { preloads: addPreloadHints(folder), hinted: addCompileHints(folder) };
+}

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { keptBrowser } from '../../webcomponents/test/harness/kept-browser';
-import { addCompileHints, addPreloadHints } from '../../ui/preload-hints.mjs';
+import { finishBuild } from '../../ui/preload-hints.mjs';
 
 export const UI_ROOT = fileURLToPath(new URL('../../ui', import.meta.url));
 export const UI_DIST = join(UI_ROOT, 'dist', 'browser');
@@ -68,8 +68,8 @@ function newestSource(path: string): number {
   return newest;
 }
 
-const ngBuild = (): void => {
-  execFileSync('npx', ['ng', 'build'], { cwd: UI_ROOT, stdio: 'inherit', timeout: 600_000 });
+const ngBuild = (root: string): void => {
+  execFileSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit', timeout: 600_000 });
 };
 
 /**
@@ -83,7 +83,7 @@ const ngBuild = (): void => {
 export async function ensureUiBuilt({
   root = UI_ROOT,
   dist = UI_DIST,
-  build = ngBuild,
+  build = () => ngBuild(root),
 }: { root?: string; dist?: string; build?: () => void } = {}): Promise<void> {
   // In the repository, not the temporary folder: every run going on at once builds the same files.
   const lock = join(root, '..', '.tmp', 'ui-build.lock');
@@ -103,8 +103,7 @@ export async function ensureUiBuilt({
     const sources = Math.max(...UI_SOURCES.map((name) => newestSource(join(root, name))));
     if (!existsSync(index) || statSync(index).mtimeMs < sources) {
       build();
-      addPreloadHints(dist);
-      addCompileHints(dist);
+      finishBuild(dist);
     }
   } finally {
     rmdirSync(lock);
