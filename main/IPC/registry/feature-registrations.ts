@@ -85,21 +85,29 @@ const OUTPUT_PLACES = ['home', 'desktop'] as const;
 /** The user's folders the pages may ask about, with no standing for outputs. */
 const ASKED_PLACES = ['documents', 'downloads'] as const;
 
+/** The registrations whose served folders were handed over already (by their shared bag). */
+const foldersHandedOver = new WeakSet<Map<string, unknown>>();
+
 function channelDeps(context: HandlerContext): ChannelDeps {
   const coreClient = (context.core as unknown as CoreChannelApi | undefined) ?? (fallbackCore ??= coreFreeFolders());
-  // The folders the file channels serve besides what the user hands over: the core's own, and
-  // the user's folders the application proposes for outputs, as places only.
-  HANDED_PATHS.useCoreFolders(coreClient);
-  // The output folders the user chose in earlier runs, as the main process recorded them.
-  REMEMBERED_OUTPUT_FOLDERS.load(coreClient.homePath);
-  HANDED_PATHS.handOver(
-    OUTPUT_PLACES.map((name) => context.host.app.getPath(name)),
-    'default-output',
-  );
-  HANDED_PATHS.handOver(
-    ASKED_PLACES.map((name) => context.host.app.getPath(name)),
-    'place',
-  );
+  // Once for all the handlers made with this bag, not once for each of them: a handover looks its
+  // folders up on the disk, and the start waited for all those look-ups before the window.
+  if (!foldersHandedOver.has(context.shared)) {
+    // The folders the file channels serve besides what the user hands over: the core's own, and
+    // the user's folders the application proposes for outputs, as places only.
+    HANDED_PATHS.useCoreFolders(coreClient);
+    // The output folders the user chose in earlier runs, as the main process recorded them.
+    REMEMBERED_OUTPUT_FOLDERS.load(coreClient.homePath);
+    HANDED_PATHS.handOver(
+      OUTPUT_PLACES.map((name) => context.host.app.getPath(name)),
+      'default-output',
+    );
+    HANDED_PATHS.handOver(
+      ASKED_PLACES.map((name) => context.host.app.getPath(name)),
+      'place',
+    );
+    foldersHandedOver.add(context.shared);
+  }
   return {
     coreClient,
     host: context.host,

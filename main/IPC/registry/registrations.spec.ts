@@ -7,6 +7,7 @@ import { registrationList, setupIpcChannels, type RegistrationContext } from './
 import { IpcRegistry } from './ipc-registry';
 import type { Registration, RequestOperation } from './registration';
 import { REGISTRATION_ORDER } from './registration-order';
+import { HANDED_PATHS } from '../files/path-capability';
 // The registration table as it stood before the rows moved into the feature folders:
 // [channel, handler class, needs the core], in registration order.
 import before from './fixtures/registration-table.json';
@@ -64,6 +65,19 @@ describe('the registration list', () => {
       expect(lines.filter((line) => line.startsWith('Found duplicate'))).toEqual([
         'Found duplicate channel signature-remote-status, skipping...',
       ]);
+    });
+
+    it("hands the user's proposed folders over once for the whole list, not once per file handler", () => {
+      // Each handover looks its folders up on the disk, before the window exists.
+      const handOver = vi.spyOn(HANDED_PATHS, 'handOver');
+      // The output folders remembered from earlier runs are handed over too, where there are any.
+      const proposed = () =>
+        handOver.mock.calls.map(([, kind]) => kind).filter((kind) => kind === 'default-output' || kind === 'place');
+      setupIpcChannels(applicationRegistrations(), context());
+      expect(proposed()).toEqual(['default-output', 'place']);
+      // Another registration (its own bag) hands them over again.
+      setupIpcChannels(applicationRegistrations(), context());
+      expect(proposed()).toEqual(['default-output', 'place', 'default-output', 'place']);
     });
   });
 
