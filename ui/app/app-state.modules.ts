@@ -5,7 +5,6 @@ import { DossierStateModule } from '../services/dossier/dossier-state.module';
 import { EmissionStateModule } from '../services/emission/emission-state.module';
 import { EmissionFeatureModule } from '../features/emission';
 import { SelfEnrollFeatureModule } from '../features/self-enroll';
-import { VscrSignatureFeatureModule, WebSignatureFeatureModule } from '../features/web-signature';
 import { JobsStateModule } from '../services/jobs/jobs-state.module';
 import { RenewStateModule } from '../services/renew/renew-state.module';
 import { SelfEnrollStateModule } from '../services/self-enroll/self-enroll-state.module';
@@ -55,10 +54,6 @@ export const ROOT_STATE_MODULES_AFTER_DEVTOOLS = [
   EmissionFeatureModule,
   // The self-enrolment PIN effects and dialogs.
   SelfEnrollFeatureModule,
-  // The web-signature effects, listening from the start as well.
-  WebSignatureFeatureModule,
-  // The virtual-reader signing effects, for the same reason.
-  VscrSignatureFeatureModule,
   VerifyStateModule,
   EsgProfileModule,
   UserProfileModule,

@@ -29,7 +29,8 @@ import { provideModalComponents } from '../services/modals/modal-components';
 import { provideOpeningFailureNotice } from '../services/modals/not-opened-notice';
 import { ProfileService } from '../core/profile/profile.service';
 import { EmissionService } from '../features/emission';
-import { VscrSignatureService, WebSignatureService } from '../features/web-signature';
+import { provideWebSignatureDialogComponents } from '../features/web-signature/web-signature-dialogs.providers';
+import { PageFlows } from './page-flows';
 import {
   EMISSION_LISTENER,
   WEB_SIGNATURE_LISTENER,
@@ -98,8 +99,9 @@ import { WINDOW } from '../core/window.token';
     provideTooltipToBodyInitializer(),
     { provide: SHELL_PROFILE, useExisting: ProfileService },
     { provide: EMISSION_LISTENER, useExisting: EmissionService },
-    { provide: WEB_SIGNATURE_LISTENER, useExisting: WebSignatureService },
-    { provide: VSCR_SIGNATURE_LISTENER, useExisting: VscrSignatureService },
+    // The web signature's and the virtual reader's code comes after the first screen.
+    { provide: WEB_SIGNATURE_LISTENER, useFactory: () => inject(PageFlows).listener('webSignature') },
+    { provide: VSCR_SIGNATURE_LISTENER, useFactory: () => inject(PageFlows).listener('vscrSignature') },
     { provide: SHELL_ANALYTICS, useExisting: AnalyticsService },
     { provide: SHELL_NEWS_FEED, useExisting: RssService },
     { provide: SHELL_LIVECHAT, useExisting: LivechatService },
@@ -119,6 +121,7 @@ import { WINDOW } from '../core/window.token';
     provideSharedDialogComponents(),
     provideHomeDialogComponents(),
     provideVerifyDialogComponents(),
+    provideWebSignatureDialogComponents(),
     ...STORE_DEVTOOLS_PROVIDERS,
   ],
   bootstrap: [AppComponent],

@@ -6,17 +6,16 @@ import { Observable, shareReplay, switchMap } from 'rxjs';
 export const PRELOAD_IDLE_TIMEOUT_MS = 2000;
 
 /**
- * Every lazy module is fetched ahead of its first use, but only once the first screen is drawn and
- * the page is idle: after the page's load (its images and fonts among it) and then at an idle
- * moment. Fetched at the first navigation, the modules' files queue with the first screen's own
- * images behind the same file server, and their evaluation takes the main thread while the
- * dashboard is being drawn.
+ * The first idle moment after the page's load (its images and fonts among it), in the Angular
+ * zone: one value, the same for every subscriber. Code that the first screen does not need is
+ * fetched then, so that its files do not queue with the first screen's own behind the same file
+ * server, nor its evaluation take the main thread while the dashboard is being drawn.
  */
 @Injectable({ providedIn: 'root' })
-export class PreloadWhenIdle implements PreloadingStrategy {
+export class PageIdle {
   private readonly zone = inject(NgZone);
   private readonly document = inject(DOCUMENT);
-  private readonly idle$ = new Observable<void>((subscriber) => {
+  readonly afterLoad$ = new Observable<void>((subscriber) => {
     const done = () => this.zone.run(() => (subscriber.next(), subscriber.complete()));
     const window = this.document.defaultView!;
     let handle: number | undefined;
@@ -36,8 +35,18 @@ export class PreloadWhenIdle implements PreloadingStrategy {
       else window.clearTimeout(handle);
     };
   }).pipe(shareReplay(1));
+}
+
+/**
+ * Every lazy module is fetched ahead of its first use, but only once the first screen is drawn and
+ * the page is idle. Fetched at the first navigation, the modules' files queued with the first
+ * screen's own images, and their evaluation took the main thread while the dashboard was drawn.
+ */
+@Injectable({ providedIn: 'root' })
+export class PreloadWhenIdle implements PreloadingStrategy {
+  private readonly idle = inject(PageIdle);
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return this.idle$.pipe(switchMap(() => load()));
+    return this.idle.afterLoad$.pipe(switchMap(() => load()));
   }
 }

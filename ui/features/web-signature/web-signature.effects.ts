@@ -61,6 +61,15 @@ export const CONFIRM_DELAY = new InjectionToken<number>('WEB_SIGNATURE_CONFIRM_D
   providedIn: 'root',
   factory: () => 2000,
 });
+
+/**
+ * The failures the core pushes beside the flow's states. The effects are registered after the
+ * first screen, and what the queue pushed before that is held for them and given here.
+ */
+export const WEB_SIGNATURE_ERROR_EVENTS = new InjectionToken<Observable<unknown>>('WEB_SIGNATURE_ERROR_EVENTS', {
+  providedIn: 'root',
+  factory: () => inject(DeskhostService).getWebSignatureErrorEvents(),
+});
 const LOADING_CLASS = 'websign-loading';
 
 /**
@@ -103,6 +112,7 @@ export class WebSignatureEffects {
   private readonly document = inject(DOCUMENT);
   private readonly zone = inject(NgZone);
   private readonly confirmDelay = inject(CONFIRM_DELAY);
+  private readonly errorEvents = inject(WEB_SIGNATURE_ERROR_EVENTS);
   private readonly logger = new Logger('WebSignatureEffects');
 
   certificateModalRef?: ModalRef;
@@ -758,7 +768,7 @@ export class WebSignatureEffects {
   );
 
   errorNotificationEvents$ = createEffect(() =>
-    defer(() => this.deskhost.getWebSignatureErrorEvents()).pipe(
+    this.errorEvents.pipe(
       map(() => {
         const text = String(this.translate.instant('webSignature.spidSelect.error2.text'));
         return A.error({ err: { code: text, message: text } });

@@ -31,9 +31,10 @@ export abstract class CoreFlowClient {
   /** The states the core pushes for this flow. */
   protected abstract flowEvents(): Observable<CoreFlowState>;
 
-  init(): void {
+  /** Hands the flow's states to its handler from now on; `events` when they were held meanwhile. */
+  init(events: Observable<CoreFlowState> = this.flowEvents()): void {
     this.logger.debug(`Initializing ${this.flow.name} service`);
-    this.subscription ??= this.flowEvents().subscribe(this.statebus);
+    this.subscription ??= events.subscribe(this.statebus);
   }
 
   sendOtp(code: string): Observable<unknown> {

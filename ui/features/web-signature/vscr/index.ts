@@ -1,7 +1,6 @@
 export { VscrSignatureService } from './vscr-signature.service';
 export { StatebusVscrSignatureHandlerService } from './statebus-vscr-signature-handler.service';
 export { VscrSignatureEffects, VSCR_SIGNATURE_CONTEXT } from './vscr-signature.effects';
-export { VscrSignatureFeatureModule } from './vscr-signature.module';
 export {
   VscrCertificateAuthenticationModalComponent,
   VSCR_AUTHENTICATOR_DELAY_MS,
