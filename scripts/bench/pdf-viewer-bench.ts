@@ -16,7 +16,13 @@
  * encodes nothing; its time with PNG encoding is printed beside it, as earlier figures used it.
  * Each round runs both sides, the order alternating; the ratio is the median of the rounds' own
  * ratios. The rounds also count the pages painted at the start and after a scroll to page 151
- * (lazy rendering). Run with
+ * (lazy rendering).
+ *
+ * Each round gives the viewer its file twice, in two fresh pages: as soon as the page shows, which
+ * the goal is measured on (the viewer's engine, started by the page, is then still starting), and
+ * once the engine has started (the file chosen a second after the page shows), as the placement
+ * page of a signature finds it: the page of the file choice before it has started the engine
+ * while the user picked the signature's format. Run with
  *   node scripts/bench/run.mjs pdf-viewer-bench
  * BENCH_ROUNDS (7) rounds after one unmeasured round. BENCH_BASELINE names another build of the
  * UI (the `ui/dist/browser` folder of an earlier commit): its viewer then runs in the same rounds.
@@ -95,8 +101,17 @@ interface ViewerRound {
   canvasesAfterScroll: number;
 }
 
-/** One viewer round in a fresh page of the context. */
-async function viewerRound(context: BrowserContext, base: string, pdf: Buffer, name: string): Promise<ViewerRound> {
+/** How long after the page shows the file is chosen in the second case: the engine has started. */
+const ENGINE_STARTED_MS = 1000;
+
+/** One viewer round in a fresh page of the context, the file chosen `waitMs` after the page shows. */
+async function viewerRound(
+  context: BrowserContext,
+  base: string,
+  pdf: Buffer,
+  name: string,
+  waitMs = 0,
+): Promise<ViewerRound> {
   const page = await context.newPage();
   try {
     await page.goto(`${base}#/dashboard`);
@@ -157,6 +172,7 @@ async function viewerRound(context: BrowserContext, base: string, pdf: Buffer, n
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     });
+    if (waitMs) await page.waitForTimeout(waitMs);
     // As the browser does for a file the user chose.
     await page.evaluate(() => {
       const input = document.querySelector<HTMLInputElement>('#dev-pdf-file')!;
@@ -231,61 +247,80 @@ try {
       const { canvas } = await viewerRound(context, ui.base, pdf, `${kind}-0.pdf`);
       if (baselineBase) await viewerRound(context, baselineBase, pdf, `${kind}-0.pdf`);
       pdftoppmMs(file, out, canvas, false);
-      const rows: { viewer: ViewerRound; baseline?: ViewerRound; ppm: number; png: number }[] = [];
+      /** A round of one case: this build's viewer and the baseline's, their order alternating. */
+      interface CaseRound {
+        viewer: ViewerRound;
+        baseline?: ViewerRound;
+      }
+      const rows: { atOnce: CaseRound; started: CaseRound; ppm: number; png: number }[] = [];
       for (let round = 1; round <= ROUNDS; round++) {
-        let viewer: ViewerRound | undefined;
-        let baseline: ViewerRound | undefined;
-        const runViewers = async () => {
-          const name = `${kind}-${round}.pdf`;
-          if (baselineBase && !(round % 4 < 2)) baseline = await viewerRound(context, baselineBase, pdf, name);
-          viewer = await viewerRound(context, ui.base, pdf, name);
-          if (baselineBase && round % 4 < 2) baseline = await viewerRound(context, baselineBase, pdf, name);
+        const name = `${kind}-${round}.pdf`;
+        const runCase = async (waitMs: number): Promise<CaseRound> => {
+          let baseline: ViewerRound | undefined;
+          if (baselineBase && !(round % 4 < 2)) baseline = await viewerRound(context, baselineBase, pdf, name, waitMs);
+          const viewer = await viewerRound(context, ui.base, pdf, name, waitMs);
+          if (baselineBase && round % 4 < 2) baseline = await viewerRound(context, baselineBase, pdf, name, waitMs);
+          return { viewer, baseline };
         };
-        if (round % 2) await runViewers();
+        const runViewers = async () => ({ atOnce: await runCase(0), started: await runCase(ENGINE_STARTED_MS) });
+        const before = round % 2 ? await runViewers() : undefined;
         const ppm = pdftoppmMs(file, out, canvas, false);
         const png = pdftoppmMs(file, out, canvas, true);
-        if (!(round % 2)) await runViewers();
-        const row = { viewer: viewer!, baseline, ppm, png };
+        const row = { ...(before ?? (await runViewers())), ppm, png };
         rows.push(row);
-        const { firstPageMs, readyMs, ...rest } = row.viewer;
+        const { firstPageMs, readyMs, ...rest } = row.atOnce.viewer;
+        const baseline = row.atOnce.baseline;
         console.log(
           JSON.stringify({
             kind,
             round,
             firstPageMs: Math.round(firstPageMs),
             readyMs: Math.round(readyMs),
+            engineStartedFirstPageMs: Math.round(row.started.viewer.firstPageMs),
             ...(baseline
               ? {
                   baselineFirstPageMs: Math.round(baseline.firstPageMs),
                   baselineReadyMs: Math.round(baseline.readyMs),
+                  baselineEngineStartedFirstPageMs: Math.round(row.started.baseline!.firstPageMs),
                 }
               : {}),
             pdftoppmMs: Math.round(ppm),
             pdftoppmPngMs: Math.round(png),
             ratio: Number((firstPageMs / ppm).toFixed(2)),
+            engineStartedRatio: Number((row.started.viewer.firstPageMs / ppm).toFixed(2)),
             ...rest,
             page151Ms: Math.round(rest.page151Ms),
           }),
         );
       }
-      const ratio = median(rows.map((row) => row.viewer.firstPageMs / row.ppm));
-      const pngRatio = median(rows.map((row) => row.viewer.firstPageMs / row.png));
+      const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
       console.log(
-        `${kind}: ${pdf.length} bytes, page 1 drawn at ${canvas.width}x${canvas.height} px; viewer first page median ` +
-          `${median(rows.map((row) => row.viewer.firstPageMs)).toFixed(0)} ms (ready ` +
-          `${median(rows.map((row) => row.viewer.readyMs)).toFixed(0)} ms), pdftoppm ` +
-          `${median(rows.map((row) => row.ppm)).toFixed(0)} ms: ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ` +
-          `${ratio <= GOAL ? 'met' : 'MISSED'}); beside pdftoppm -png ` +
-          `${median(rows.map((row) => row.png)).toFixed(0)} ms: ${pngRatio.toFixed(2)}x`,
+        `${kind}: ${pdf.length} bytes, page 1 drawn at ${canvas.width}x${canvas.height} px; pdftoppm ` +
+          `${ms(rows.map((row) => row.ppm))}, pdftoppm -png ${ms(rows.map((row) => row.png))}`,
       );
-      if (baselineBase) {
-        const baselineRows = rows.map((row) => row.baseline!);
+      for (const [label, pick, goal] of [
+        ['the file chosen as the page shows', (row: (typeof rows)[number]) => row.atOnce, true],
+        [
+          `the engine started (the file chosen ${ENGINE_STARTED_MS} ms after)`,
+          (row: (typeof rows)[number]) => row.started,
+          false,
+        ],
+      ] as const) {
+        const ratio = median(rows.map((row) => pick(row).viewer.firstPageMs / row.ppm));
+        const pngRatio = median(rows.map((row) => pick(row).viewer.firstPageMs / row.png));
+        const verdict = goal ? `goal <= ${GOAL}x: ${ratio <= GOAL ? 'met' : 'MISSED'}` : `the goal is the case above's`;
         console.log(
-          `${kind}, baseline: first page median ${median(baselineRows.map((row) => row.firstPageMs)).toFixed(0)} ms ` +
-            `(ready ${median(baselineRows.map((row) => row.readyMs)).toFixed(0)} ms): ` +
-            `${median(rows.map((row) => row.baseline!.firstPageMs / row.ppm)).toFixed(2)}x pdftoppm; this build ` +
-            `${median(rows.map((row) => row.viewer.firstPageMs / row.baseline!.firstPageMs)).toFixed(2)}x the baseline`,
+          `  ${label}: viewer first page median ${ms(rows.map((row) => pick(row).viewer.firstPageMs))} (ready ` +
+            `${ms(rows.map((row) => pick(row).viewer.readyMs))}): ${ratio.toFixed(2)}x pdftoppm (${verdict}); ` +
+            `beside pdftoppm -png ${pngRatio.toFixed(2)}x`,
         );
+        if (baselineBase)
+          console.log(
+            `    baseline: first page median ${ms(rows.map((row) => pick(row).baseline!.firstPageMs))} (ready ` +
+              `${ms(rows.map((row) => pick(row).baseline!.readyMs))}): ` +
+              `${median(rows.map((row) => pick(row).baseline!.firstPageMs / row.ppm)).toFixed(2)}x pdftoppm; this ` +
+              `build ${median(rows.map((row) => pick(row).viewer.firstPageMs / pick(row).baseline!.firstPageMs)).toFixed(2)}x the baseline`,
+          );
       }
     } finally {
       await context.close();
