@@ -11,11 +11,14 @@
  * starts left them) are printed side by side. For each: spawn to first contentful paint and its
  * ratio to the bare browser (goal <= 2.5x); the page's own share, its time origin to its first
  * contentful paint (goal <= 120 ms), with the moment its last file before the paint had arrived;
- * and a tile click answered: the sign tile's help button clicked in the page as soon as it is
- * there, answered when its dialog is in the page and a frame was drawn with it, from the spawn
- * (goal <= 3x the bare browser's first contentful paint). After the third start the browser's
- * compile cache of the profile is counted: compiled entries, and markers (the small entries the
- * browser writes for a script it saw once and has not compiled into the cache).
+ * a tile click answered: the sign tile's help button clicked in the page as soon as it is there,
+ * answered when its dialog is in the page and a frame was drawn with it, from the spawn (goal <= 3x
+ * the bare browser's first contentful paint); and the dashboard's first paint, from the time
+ * origin. In the test environment the first contentful paint is the environment's ribbon, drawn
+ * with the root component; the production environment draws none, and its first content is the
+ * dashboard. After the third start the browser's compile cache of the profile is counted: compiled
+ * entries, and markers (the small entries the browser writes for a script it saw once and has not
+ * compiled into the cache).
  *
  * A third side shows the floor of the design: least-app-child.mjs, a Node process that starts the
  * browser with the application's command line and serves a one-line page under the application's
@@ -81,6 +84,19 @@ const TILE = `new Promise((resolve) => {
 // and a new connection to the page (64-72 ms later than this, in the same rounds); its look-ups
 // before the paint moved the paint by nothing those rounds could tell (-10 and +4 ms).
 const TILE_WATCH = `window.benchTile ??= ${TILE}`;
+// The dashboard's first paint (epoch milliseconds): the first largest-contentful-paint entry of an
+// element in it. No such entry within 20 s: 0. Watched from the first reading, as the tile is.
+const DASHBOARD = `new Promise((resolve) => {
+  const observer = new PerformanceObserver((list) => {
+    const entry = list.getEntries().find((e) => e.element && e.element.closest('app-dashboard'));
+    if (!entry) return;
+    observer.disconnect();
+    resolve(performance.timeOrigin + entry.startTime);
+  });
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  setTimeout(() => resolve(0), 20000);
+})`;
+const DASHBOARD_WATCH = `window.benchDashboard ??= ${DASHBOARD}`;
 
 interface Start {
   paintMs: number;
@@ -88,6 +104,8 @@ interface Start {
   /** Time origin to the end of the last file that arrived before the paint. */
   filesMs: number;
   tileMs?: number;
+  /** Time origin to the dashboard's first paint. */
+  dashboardMs?: number;
 }
 
 /** What the application's rounds give: its first start on a new home, and its third. */
@@ -108,13 +126,24 @@ async function startAppOnce(tree: string, appHome: string): Promise<Start> {
   const app = spawnApp(tree, appHome);
   try {
     const port = await app.port();
-    const start = timingOf((await readFromPage(port, APP_PAGE, `(${TILE_WATCH}, ${PAINT})`)) as never, app.spawned);
-    // A page that was loaded again after the watch went in has none: it is started then.
-    const tile = (await readFromPage(port, APP_PAGE, `window.benchTile ?? ${TILE}`)) as number;
+    const start = timingOf(
+      (await readFromPage(port, APP_PAGE, `(${TILE_WATCH}, ${DASHBOARD_WATCH}, ${PAINT})`)) as never,
+      app.spawned,
+    );
+    // A page that was loaded again after the watches went in has none: they are started then.
+    const [tile, dashboard] = (await readFromPage(
+      port,
+      APP_PAGE,
+      `Promise.all([window.benchTile ?? ${TILE}, window.benchDashboard ?? ${DASHBOARD}])`,
+    )) as [number, number];
     // The browser writes what it compiled a moment after the page ran: a start the user keeps
     // open leaves it for the next one.
     await sleep(1500);
-    return { ...start, tileMs: tile > 0 ? tile - app.spawned : undefined };
+    return {
+      ...start,
+      tileMs: tile > 0 ? tile - app.spawned : undefined,
+      dashboardMs: dashboard > 0 ? dashboard - app.spawned - start.originMs : undefined,
+    };
   } catch (error) {
     throw new Error(`${String(error)}\n${app.output().slice(-2000)}`);
   } finally {
@@ -229,6 +258,7 @@ function appLines(name: string, list: Start[], bare: Start[]): string[] {
   const ratios = list.map((s, i) => s.paintMs / bare[i]!.paintMs);
   const tiles = list.flatMap((s, i) => (s.tileMs === undefined ? [] : [s.tileMs / bare[i]!.paintMs]));
   const tileTimes = list.flatMap((s) => (s.tileMs === undefined ? [] : [s.tileMs]));
+  const dashboards = list.flatMap((s) => (s.dashboardMs === undefined ? [] : [s.dashboardMs]));
   return [
     `  ${name}: first contentful paint ${ms(median(paint(list)))} (min ${ms(Math.min(...paint(list)))}), ` +
       `time origin ${ms(median(list.map((s) => s.originMs)))}`,
@@ -236,6 +266,11 @@ function appLines(name: string, list: Start[], bare: Start[]): string[] {
     `    the page's own share, time origin to first contentful paint: ${ms(median(share(list)))} ` +
       `(per round ${share(list).map(ms).join(', ')}; goal <= ${GOAL_SHARE_MS} ms); ` +
       `its last file before the paint arrived at ${ms(median(list.map((s) => s.filesMs)))}`,
+    dashboards.length
+      ? `    the dashboard's first paint, from the time origin: ${ms(median(dashboards))} ` +
+        `(per round ${dashboards.map(ms).join(', ')})` +
+        (dashboards.length < list.length ? `; ${list.length - dashboards.length} starts showed none` : '')
+      : '    no start painted the dashboard within 20 s',
     tiles.length
       ? `    a tile click answered at ${ms(median(tileTimes))}: ${x(median(tiles))} the bare browser's paint ` +
         `(per round ${tiles.map(x).join(', ')}; goal <= ${GOAL_TILE}x)` +
