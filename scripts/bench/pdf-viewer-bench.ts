@@ -22,14 +22,21 @@
  * the goal is measured on (the viewer's engine, started by the page, is then still starting), and
  * once the engine has started (the file chosen a second after the page shows), as the placement
  * page of a signature finds it: the page of the file choice before it has started the engine
- * while the user picked the signature's format. Run with
+ * while the user picked the signature's format.
+ *
+ * A third side is the engine alone: pdf.js by itself (the package's own built files, the version the viewer
+ * ships) in a bare page of the same origin, its worker started and warmed on a small document a
+ * second before the file is chosen, the file read and opened whole and page 1 drawn on a canvas of
+ * the viewer's pixel size, timed the same way. What it takes beyond `pdftoppm` is the engine's
+ * own; no viewer built on it saves that. Run with
  *   node scripts/bench/run.mjs pdf-viewer-bench
  * BENCH_ROUNDS (7) rounds after one unmeasured round. BENCH_BASELINE names another build of the
  * UI (the `ui/dist/browser` folder of an earlier commit): its viewer then runs in the same rounds.
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, PDFName } from 'pdf-lib';
@@ -206,6 +213,83 @@ async function viewerRound(
   }
 }
 
+/** pdf.js's own build, served to the engine-alone page beside its worker. */
+const pdfjsBuild = (name: string) =>
+  readFileSync(createRequire(join(process.cwd(), 'ui', 'package.json')).resolve(`pdfjs-dist/build/${name}`));
+
+/**
+ * The engine-alone page: pdf.js and one worker, warmed by opening and drawing `warm` once. Its
+ * `window.benchEngine(file, width)` reads the file, opens it whole, draws page 1 at `width` pixels
+ * on a canvas in the page and resolves after the first frame drawn with it, in milliseconds.
+ */
+const ENGINE_PAGE = `<!doctype html><meta charset="utf-8"><body style="margin:0"><script type="module">
+import * as pdfjs from './pdf.min.mjs';
+const worker = new pdfjs.PDFWorker({ port: new Worker('./pdf.worker.min.mjs', { type: 'module' }) });
+const open = (data) => pdfjs.getDocument({ data, worker, isEvalSupported: false, enableXfa: false, verbosity: 0 }).promise;
+async function draw(pdf, width, inPage) {
+  const page = await pdf.getPage(1);
+  const viewport = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(viewport.width);
+  canvas.height = Math.round(viewport.height);
+  if (inPage) document.body.append(canvas);
+  await page.render({ canvas, canvasContext: canvas.getContext('2d'), viewport }).promise;
+  return canvas;
+}
+const warm = await open(new Uint8Array(await (await fetch('warm.pdf')).arrayBuffer()));
+await draw(warm, 300, false);
+await warm.destroy();
+window.benchEngine = async (file, width) => {
+  const started = performance.now();
+  const pdf = await open(new Uint8Array(await file.arrayBuffer()));
+  const canvas = await draw(pdf, width, true);
+  await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+  const ms = performance.now() - started;
+  canvas.remove();
+  await pdf.destroy();
+  return ms;
+};
+window.benchEngineReady = true;
+</script>`;
+
+/** One round of the engine alone in a fresh page: its file chosen `ENGINE_STARTED_MS` after it shows. */
+async function engineAloneRound(
+  context: BrowserContext,
+  base: string,
+  pdf: Buffer,
+  warm: Uint8Array,
+  width: number,
+): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.route(`${base}bench-engine/*`, (route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop()!;
+      if (name === '') return route.fulfill({ body: ENGINE_PAGE, contentType: 'text/html' });
+      if (name === 'file.pdf') return route.fulfill({ body: pdf, contentType: 'application/pdf' });
+      if (name === 'warm.pdf') return route.fulfill({ body: Buffer.from(warm), contentType: 'application/pdf' });
+      if (name.endsWith('.mjs')) return route.fulfill({ body: pdfjsBuild(name), contentType: 'text/javascript' });
+      return route.fulfill({ status: 404 });
+    });
+    await page.goto(`${base}bench-engine/`);
+    await page.evaluate(async () => {
+      const bytes = await (await fetch('file.pdf')).arrayBuffer();
+      (window as { benchFile?: File }).benchFile = new File([bytes], 'file.pdf', { type: 'application/pdf' });
+    });
+    await page.waitForFunction(() => (window as { benchEngineReady?: boolean }).benchEngineReady === true);
+    await page.waitForTimeout(ENGINE_STARTED_MS);
+    return await page.evaluate(
+      (width) =>
+        (window as unknown as { benchEngine: (file: File, width: number) => Promise<number> }).benchEngine(
+          (window as unknown as { benchFile: File }).benchFile,
+          width,
+        ),
+      width,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
@@ -217,6 +301,8 @@ const loads = () =>
     .join(' ');
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-viewer-bench-'));
+/** The engine-alone page's warm-up: a one-page document of the text kind. */
+const warm = await manyPagesPdf(1);
 const ui = await openStaticUi();
 const baselineServer = process.env.BENCH_BASELINE ? await serveBuild(process.env.BENCH_BASELINE) : undefined;
 const baselineBase = baselineServer && `http://127.0.0.1:${(baselineServer.address() as AddressInfo).port}/`;
@@ -246,13 +332,14 @@ try {
       // Unmeasured: fills the browser cache with the UI's files and gives the canvas's size.
       const { canvas } = await viewerRound(context, ui.base, pdf, `${kind}-0.pdf`);
       if (baselineBase) await viewerRound(context, baselineBase, pdf, `${kind}-0.pdf`);
+      await engineAloneRound(context, ui.base, pdf, warm, canvas.width);
       pdftoppmMs(file, out, canvas, false);
       /** A round of one case: this build's viewer and the baseline's, their order alternating. */
       interface CaseRound {
         viewer: ViewerRound;
         baseline?: ViewerRound;
       }
-      const rows: { atOnce: CaseRound; started: CaseRound; ppm: number; png: number }[] = [];
+      const rows: { atOnce: CaseRound; started: CaseRound; engine: number; ppm: number; png: number }[] = [];
       for (let round = 1; round <= ROUNDS; round++) {
         const name = `${kind}-${round}.pdf`;
         const runCase = async (waitMs: number): Promise<CaseRound> => {
@@ -262,7 +349,11 @@ try {
           if (baselineBase && round % 4 < 2) baseline = await viewerRound(context, baselineBase, pdf, name, waitMs);
           return { viewer, baseline };
         };
-        const runViewers = async () => ({ atOnce: await runCase(0), started: await runCase(ENGINE_STARTED_MS) });
+        const runViewers = async () => ({
+          atOnce: await runCase(0),
+          started: await runCase(ENGINE_STARTED_MS),
+          engine: await engineAloneRound(context, ui.base, pdf, warm, canvas.width),
+        });
         const before = round % 2 ? await runViewers() : undefined;
         const ppm = pdftoppmMs(file, out, canvas, false);
         const png = pdftoppmMs(file, out, canvas, true);
@@ -277,6 +368,7 @@ try {
             firstPageMs: Math.round(firstPageMs),
             readyMs: Math.round(readyMs),
             engineStartedFirstPageMs: Math.round(row.started.viewer.firstPageMs),
+            engineAloneFirstPageMs: Math.round(row.engine),
             ...(baseline
               ? {
                   baselineFirstPageMs: Math.round(baseline.firstPageMs),
@@ -288,6 +380,7 @@ try {
             pdftoppmPngMs: Math.round(png),
             ratio: Number((firstPageMs / ppm).toFixed(2)),
             engineStartedRatio: Number((row.started.viewer.firstPageMs / ppm).toFixed(2)),
+            engineAloneRatio: Number((row.engine / ppm).toFixed(2)),
             ...rest,
             page151Ms: Math.round(rest.page151Ms),
           }),
@@ -322,6 +415,12 @@ try {
               `build ${median(rows.map((row) => pick(row).viewer.firstPageMs / pick(row).baseline!.firstPageMs)).toFixed(2)}x the baseline`,
           );
       }
+      console.log(
+        `  the engine alone (pdf.js in a bare page, its worker started and warmed, the file opened whole): ` +
+          `first page median ${ms(rows.map((row) => row.engine))}: ` +
+          `${median(rows.map((row) => row.engine / row.ppm)).toFixed(2)}x pdftoppm; the viewer with the engine ` +
+          `started ${median(rows.map((row) => row.started.viewer.firstPageMs / row.engine)).toFixed(2)}x it`,
+      );
     } finally {
       await context.close();
     }
