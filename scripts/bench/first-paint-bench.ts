@@ -24,6 +24,11 @@
  * browser with the application's command line and serves a one-line page under the application's
  * origin through interception, and does nothing else. What the application takes beyond it is its
  * own work; what the floor takes beyond the bare browser, no application of this design can save.
+ * A fourth side, the framework's floor, is the same process serving the application's start page
+ * (without its inline warm-up, see buildFrameworkFloor) and styles, with the UI framework started
+ * as the application starts it on a root component that draws one heading (framework-floor/,
+ * built by the UI builder when the bench starts): its share is what the framework's own start
+ * takes before any screen of the application is made.
  *
  *   node scripts/build.mjs && node scripts/bench/run.mjs first-paint-bench
  *
@@ -31,8 +36,18 @@
  * BENCH_BASELINE names the root of another built tree (the same repository at an earlier commit,
  * built with its node_modules): its application then starts in the same rounds too.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumArguments, findChromium, START_PAGE } from '../../main/host/chromium/launch';
@@ -222,16 +237,45 @@ async function startBare(): Promise<Start> {
   return timePage(child, spawned, bareProfile, (url) => url.startsWith('data:'));
 }
 
-const leastProfile = join(dir, 'least-profile');
-async function startLeast(): Promise<Start> {
-  const args = browserArguments(leastProfile, START_PAGE);
+/** The least start of this design on a one-line page, or with `folder` on that folder's page. */
+async function startLeast(profile: string, folder?: string): Promise<Start> {
+  const args = browserArguments(profile, START_PAGE);
   const script = join(root, 'scripts', 'bench', 'least-app-child.mjs');
   const spawned = now();
-  const child = spawn(process.execPath, [script, findChromium(), APP_ORIGIN, JSON.stringify(args)], {
-    detached: true,
-    stdio: 'ignore',
-  });
-  return timePage(child, spawned, leastProfile, (url) => url === `${APP_ORIGIN}/`);
+  const child = spawn(
+    process.execPath,
+    [script, findChromium(), APP_ORIGIN, JSON.stringify(args), ...(folder ? [folder] : [])],
+    { detached: true, stdio: 'ignore' },
+  );
+  return timePage(child, spawned, profile, (url) => url === `${APP_ORIGIN}/`);
+}
+
+/**
+ * The framework's floor (framework-floor/): the application's start page and styles with the
+ * framework started as the application starts it, on a root that draws one heading. Built by the
+ * UI builder into the bench's folder, and given the compile hint that the application's build
+ * gives its first screen's scripts (ui/preload-hints.mjs).
+ */
+function buildFrameworkFloor(): string {
+  const out = join(dir, 'framework-floor');
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', `--output-path=${out}`],
+    {
+      cwd: join(root, 'scripts', 'bench', 'framework-floor'),
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const browser = join(out, 'browser');
+  // The start page's inline script (the date-format warm-up) runs while the application's scripts
+  // are on their way; the floor's one small bundle would wait behind it. The floor is without it.
+  const page = join(browser, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace(/<script>[\s\S]*?<\/script>/g, ''));
+  for (const name of readdirSync(browser).filter((file) => /^(main|polyfills)-\w+\.js$/.test(file))) {
+    writeFileSync(join(browser, name), `//# allFunctionsCalledOnLoad\n${readFileSync(join(browser, name), 'utf8')}`);
+  }
+  return browser;
 }
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
@@ -281,12 +325,14 @@ function appLines(name: string, list: Start[], bare: Start[]): string[] {
 
 const loadBefore = load();
 try {
+  const frameworkFloor = buildFrameworkFloor();
   const baseline = process.env.BENCH_BASELINE ? resolve(root, process.env.BENCH_BASELINE) : undefined;
   type Side = [string, () => Promise<Start | AppRound>];
   const sides: Side[] = [
     ['app', () => startApp(root)],
     ['bare', startBare],
-    ['least', startLeast],
+    ['least', () => startLeast(join(dir, 'least-profile'))],
+    ['framework', () => startLeast(join(dir, 'framework-profile'), frameworkFloor)],
     ...(baseline ? [['baseline', () => startApp(baseline)] as Side] : []),
   ];
   const runs = await alternate(sides, ROUNDS);
@@ -297,6 +343,13 @@ try {
     anchorLine(
       'the least start of this design (Node, the browser on the application command line, a one-line page served under interception)',
       runs.least as Start[],
+      bare,
+    ),
+  );
+  console.log(
+    anchorLine(
+      "the framework's floor (the same, serving the application's start page, without its warm-up, and styles, the framework started on a one-heading root)",
+      runs.framework as Start[],
       bare,
     ),
   );
