@@ -295,8 +295,8 @@ describe('the verification file page', () => {
     // The ".p7m" extracted into a chosen folder: a new folder "verification_<yyMMddHHmmssSSS>"
     // holding the bytes openssl finds signed. The save dialog opens beside the document with
     // the proposed name; nothing can show the folder on this machine, which is only logged.
-    const into = join(dir, 'estratti');
-    mkdirSync(into, { recursive: true });
+    // A folder of this attempt's own: a retry must not find the folder an earlier attempt made.
+    const into = mkdtempSync(join(dir, 'estratti-'));
     dialog.answer([into]);
     const beforeExtract = app.log().length;
     await page.locator('app-verify-result-item').first().locator('#verify-result-item-extract-file-button').click();
@@ -308,11 +308,13 @@ describe('the verification file page', () => {
     const proposed = dialog.asked().find((arg) => arg.startsWith('--filename=')) ?? '';
     expect(dirname(proposed.slice('--filename='.length))).toBe(dir);
     expect(basename(proposed)).toMatch(/^\d{2}-\d{2}-\d{4}_\d{2}-\d{2}contratto\.txt\.p7m$/);
-    await expect.poll(() => readdirSync(join(into, made)).length, { timeout: 30_000 }).toBe(1);
-    const [extracted] = readdirSync(join(into, made));
-    expect(readFileSync(join(into, made, extracted))).toEqual(signedContent);
+    // The extraction's answer comes once its file is written; the folder and the file's name show
+    // up in the listing before that.
     const notShown = `The extracted files are in ${join(into, made)}; the folder could not be shown`;
     await expect.poll(() => app.log().slice(beforeExtract), { timeout: 30_000 }).toContain(notShown);
+    expect(readdirSync(join(into, made))).toHaveLength(1);
+    const [extracted] = readdirSync(join(into, made));
+    expect(readFileSync(join(into, made, extracted))).toEqual(signedContent);
     // The extraction answered as the success it is: once an answer sent after it is back, the page
     // has handled it, and put up no failure.
     await pageRequest(page, 'get-user-home');
