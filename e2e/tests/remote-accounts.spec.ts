@@ -216,8 +216,10 @@ describe('remote-signature accounts in the signature settings', () => {
 
   it('the view button hands the system a .cer file that openssl reads', async () => {
     await press(remote().locator(`#signature-remote-account-view-button-${accountId}`));
-    await expect.poll(() => existsSync(join(openedDir, 'list')), { timeout: 30_000 }).toBe(true);
-    const handed = readFileSync(join(openedDir, 'list'), 'utf8').trim().split('\n');
+    // The stand-in opener makes its list and then writes its line: read once the line is whole.
+    const list = () => (existsSync(join(openedDir, 'list')) ? readFileSync(join(openedDir, 'list'), 'utf8') : '');
+    await expect.poll(list, { timeout: 30_000 }).toMatch(/\n$/);
+    const handed = list().trim().split('\n');
     expect(handed).toHaveLength(1);
     expect(handed[0]).toMatch(/\.cer$/);
     const copy = join(openedDir, handed[0].split('/').pop()!);

@@ -54,8 +54,10 @@ describe('the update feed in the real application', () => {
     );
     const { sha256 } = await control('/test/update', {});
     await dialog.locator('app-button').first().locator('button').click();
-    await expect.poll(() => existsSync(join(work, 'opened')), { timeout: 30_000 }).toBe(true);
-    const opened = readFileSync(join(work, 'opened'), 'utf8').trim();
+    // The stand-in opener makes its record and then writes its line: read once the line is whole.
+    const record = () => (existsSync(join(work, 'opened')) ? readFileSync(join(work, 'opened'), 'utf8') : '');
+    await expect.poll(record, { timeout: 30_000 }).toMatch(/\n$/);
+    const opened = record().trim();
     expect(opened.startsWith(join(home, 'updates'))).toBe(true);
     expect(createHash('sha256').update(readFileSync(opened)).digest('hex')).toBe(sha256);
     expect(app.log()).toMatch(/UPDATE_AVAILABLE/);
