@@ -24,11 +24,12 @@
  * page of a signature finds it: the page of the file choice before it has started the engine
  * while the user picked the signature's format.
  *
- * A third side is the engine alone: pdf.js by itself (the package's own built files, the version the viewer
- * ships) in a bare page of the same origin, its worker started and warmed on a small document a
- * second before the file is chosen, the file read and opened whole and page 1 drawn on a canvas of
- * the viewer's pixel size, timed the same way. What it takes beyond `pdftoppm` is the engine's
- * own; no viewer built on it saves that. Run with
+ * A third side is the engine alone: pdf.js by itself (the package's own built files, the version
+ * the viewer ships) in a bare page of the same origin, its worker started and warmed on a small
+ * document a second before the file is chosen, the file read and opened whole and page 1 drawn on
+ * a canvas of the viewer's pixel size, timed the same way. What it takes beyond `pdftoppm` is the
+ * engine's own for a document opened whole; the viewer draws page 1 of a long document from a
+ * small copy that holds it alone, which can take less. Run with
  *   node scripts/bench/run.mjs pdf-viewer-bench
  * BENCH_ROUNDS (7) rounds after one unmeasured round. BENCH_BASELINE names another build of the
  * UI (the `ui/dist/browser` folder of an earlier commit): its viewer then runs in the same rounds.
