@@ -1,3 +1,5 @@
+/** The engine's hint, on a script's first line, to compile all of it as it loads. */
+export const COMPILE_HINT: string;
 /** The chunks `entry` of `folder` imports statically, at any depth, in the order they are first met. */
 export function staticGraph(folder: string, entry: string): string[];
 /** Rewrites `folder`/index.html with the first screen's module preloads; the number added. */

@@ -59,7 +59,8 @@ export function addPreloadHints(folder) {
   return added.length;
 }
 
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+/** The engine's hint, on a script's first line, to compile all of it as it loads. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * Puts the compile hint at the top of the main bundle, the polyfills and the first screen's

@@ -52,6 +52,7 @@ import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumArguments, findChromium, START_PAGE } from '../../main/host/chromium/launch';
 import { APP_ORIGIN } from '../../main/host/chromium/page-server';
+import { COMPILE_HINT } from '../../ui/preload-hints.mjs';
 import { alternate, APP_PAGE, debuggingPort, now, readFromPage, sleep, spawnApp, stopGroup } from './app-process';
 
 const root = process.cwd();
@@ -273,7 +274,7 @@ function buildFrameworkFloor(): string {
   const page = join(browser, 'index.html');
   writeFileSync(page, readFileSync(page, 'utf8').replace(/<script>[\s\S]*?<\/script>/g, ''));
   for (const name of readdirSync(browser).filter((file) => /^(main|polyfills)-\w+\.js$/.test(file))) {
-    writeFileSync(join(browser, name), `//# allFunctionsCalledOnLoad\n${readFileSync(join(browser, name), 'utf8')}`);
+    writeFileSync(join(browser, name), COMPILE_HINT + readFileSync(join(browser, name), 'utf8'));
   }
   return browser;
 }

@@ -214,9 +214,14 @@ async function viewerRound(
   }
 }
 
-/** pdf.js's own build, served to the engine-alone page beside its worker. */
-const pdfjsBuild = (name: string) =>
-  readFileSync(createRequire(join(process.cwd(), 'ui', 'package.json')).resolve(`pdfjs-dist/build/${name}`));
+/** pdf.js's own build, served to the engine-alone page beside its worker: each file read once. */
+const pdfjsFiles = new Map<string, Buffer>();
+const pdfjsResolve = createRequire(join(process.cwd(), 'ui', 'package.json')).resolve;
+const pdfjsBuild = (name: string) => {
+  let body = pdfjsFiles.get(name);
+  if (!body) pdfjsFiles.set(name, (body = readFileSync(pdfjsResolve(`pdfjs-dist/build/${name}`))));
+  return body;
+};
 
 /**
  * The engine-alone page: pdf.js and one worker, warmed by opening and drawing `warm` once. Its
