@@ -4,12 +4,15 @@
  * 9 MB). Goal: the viewer's first page within 1.3x `pdftoppm`, text and images alike.
  *
  * The viewer side runs in the viewer's development page, a fresh page of one browser context per
- * round (the UI's files come from the browser cache, as the application's come from its disk), the
- * file chosen as soon as the page shows. It is timed in the page from the file's arrival (the
- * input's "change" event) to the first frame drawn after page 1's canvas went into the page, and
- * to the component's "ready". The file is made in the page beforehand, from bytes fetched there:
- * the test driver's own upload builds its file in the page's script heap (about 160 MB of it for
- * the image document), and the heap's collection of that then fell inside the measured time.
+ * round, the file chosen as soon as the page shows. Its files come from the bench's server at every
+ * round (the server sends no caching headers, and the test driver's routing of the document turns
+ * the page's cache off), as the application's page has its files answered through its interception:
+ * the browser has no compiled code of them to reuse, and compiles the viewer, pdf.js and its worker
+ * at each round, as at the first view of a session. It is timed in the page from the file's arrival
+ * (the input's "change" event) to the first frame drawn after page 1's canvas went into the page,
+ * and to the component's "ready". The file is made in the page beforehand, from bytes fetched
+ * there: the test driver's own upload builds its file in the page's script heap (about 160 MB of it
+ * for the image document), and the heap's collection of that then fell inside the measured time.
  *
  * The anchor is `pdftoppm` as a whole process drawing page 1 at the very pixel size of the
  * viewer's canvas (read from the unmeasured first round) into a raw image (PPM), since the viewer
@@ -335,7 +338,7 @@ try {
           set: (value: Record<string, unknown>) => (params = { ...value, tdd: true }),
         });
       });
-      // Unmeasured: fills the browser cache with the UI's files and gives the canvas's size.
+      // Unmeasured: gives the canvas's size, and the first reads of the UI's files fall outside the rounds.
       const { canvas } = await viewerRound(context, ui.base, pdf, `${kind}-0.pdf`);
       if (baselineBase) await viewerRound(context, baselineBase, pdf, `${kind}-0.pdf`);
       await engineAloneRound(context, ui.base, pdf, warm, canvas.width);
