@@ -7,16 +7,39 @@
 // work. Arguments: the browser's executable, the origin, and the command line as JSON. It runs
 // until killed. Its protocol client is these few lines rather than the host's CdpConnection: plain
 // Node runs this file unbundled, and the floor loads nothing but Node's own modules.
-// With a fourth argument, a folder, the page and its files are that folder's, read from the disk
-// at each request as the application reads its own: the bench's framework floor.
+// With a fourth argument, a folder, the page and its files are that folder's, read and encoded
+// while the browser starts, as the application reads its start page's files ahead: the bench's
+// framework floor.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, sep } from 'node:path';
 import { setInterval } from 'node:timers';
 
 const [executable, origin, argumentsJson, folder] = process.argv.slice(2);
 const browser = spawn(executable, JSON.parse(argumentsJson), { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
 const toBrowser = browser.stdio[3];
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+/** Every answer the page can have, by path: its type and its body in base64; any other is a 404. */
+const files = new Map();
+if (!folder)
+  files.set('/', { type: TYPES['.html'], body: Buffer.from('<title>least</title><p>Least page').toString('base64') });
+else
+  for (const name of readdirSync(folder, { recursive: true })) {
+    const file = join(folder, name);
+    if (!statSync(file).isFile()) continue;
+    const path = name === 'index.html' ? '/' : `/${name.split(sep).join('/')}`;
+    files.set(path, {
+      type: TYPES[extname(name)] ?? 'application/octet-stream',
+      body: readFileSync(file).toString('base64'),
+    });
+  }
 let nextId = 1;
 const answers = new Map();
 const eventListeners = [];
@@ -44,34 +67,16 @@ const pageTarget = new Promise((resolve) =>
 );
 void send('Target.setDiscoverTargets', { discover: true });
 const { sessionId } = await send('Target.attachToTarget', { targetId: await pageTarget, flatten: true });
-const PAGE = Buffer.from('<title>least</title><p>Least page');
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-};
-/** The answer to a request for `path`: its type and body, or undefined for a 404. */
-function answer(path) {
-  if (!folder) return path === '/' ? { type: TYPES['.html'], body: PAGE } : undefined;
-  const name = normalize(path === '/' ? 'index.html' : path.slice(1));
-  if (name.startsWith('..')) return undefined;
-  try {
-    return { type: TYPES[extname(name)] ?? 'application/octet-stream', body: readFileSync(join(folder, name)) };
-  } catch {
-    return undefined;
-  }
-}
 eventListeners.push(({ method, params, sessionId: from }) => {
   if (method !== 'Fetch.requestPaused' || from !== sessionId) return;
-  const found = answer(new URL(params.request.url).pathname);
+  const found = files.get(new URL(params.request.url).pathname);
   void send(
     'Fetch.fulfillRequest',
     {
       requestId: params.requestId,
       responseCode: found ? 200 : 404,
       responseHeaders: [{ name: 'Content-Type', value: found?.type ?? TYPES['.html'] }],
-      body: found ? found.body.toString('base64') : '',
+      body: found?.body ?? '',
     },
     sessionId,
   );
