@@ -381,10 +381,21 @@ async function sequenceProcess(dir: string, files: string[], coreUrl?: string): 
   return (JSON.parse(stdout) as { times: number[] }).times;
 }
 
+/** `make` run at its first call only; later calls answer the same files. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => (made ??= make());
+}
+
 const fx = await createVerifyPki();
 const signer = keyObjectSigner(createPrivateKey(readFileSync(fx.signer.keyPath)), fx.signer.der, [fx.pki.ca.der]);
 mkdirSync(join(process.cwd(), '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(process.cwd(), '.tmp', 'verify-bench-'));
+// The row of files goes through the PDFs of the cases before it: made once a run and shared, as
+// signing never writes over a file that exists.
+const pdfsBySignatures = once(() => signedPdfs(dir, signer));
+const filledForm = once(() => plainForm(dir, signer));
+const report = once(() => annotatedReport(dir, signer));
 console.log(`load average at the start: ${load()}`);
 try {
   if (CASES.has('cades')) {
@@ -417,7 +428,7 @@ try {
   }
 
   if (CASES.has('pdf')) {
-    const pdfs = await signedPdfs(dir, signer);
+    const pdfs = await pdfsBySignatures();
     const core = new Map<number, number>();
     for (const [count, path] of pdfs) {
       const goal = count === 5 ? 'under 150 ms' : 'as the others, linear in the signatures';
@@ -430,7 +441,7 @@ try {
   }
 
   if (CASES.has('form')) {
-    const path = await plainForm(dir, signer);
+    const path = await filledForm();
     await besidePdfsig(dir, 'A signed form filled in over 5 plainly incremental revisions', path, 1, 'under 2000 ms');
   }
 
@@ -443,11 +454,10 @@ try {
       1,
       'under 2000 ms and 200 MiB',
     );
-    const report = await annotatedReport(dir, signer);
     await besidePdfsig(
       dir,
       'A signed linearized 200-page report with 20 revisions of a comment or a field each',
-      report,
+      await report(),
       1,
       'under 2000 ms and 200 MiB',
     );
@@ -457,9 +467,9 @@ try {
     // The distinct files, and the row of SEQUENCE files that goes through them over and over.
     const distinct = [
       ...(await cadesFiles(dir, fx, 20, 64 << 10)),
-      ...(await signedPdfs(dir, signer)).values(),
-      await plainForm(dir, signer),
-      await annotatedReport(dir, signer),
+      ...(await pdfsBySignatures()).values(),
+      await filledForm(),
+      await report(),
     ];
     const row = Array.from({ length: SEQUENCE }, (_, i) => distinct[i % distinct.length]!);
     console.log(
