@@ -11,16 +11,17 @@
  * the result of the CLOSED transaction, the desktop user's answers given at once. The signing
  * time is mostly the console's 3 s status polling. Prints medians and extremes with the load.
  */
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer as createHttpServer } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { cpus, loadavg } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { createTestPki } from '../test-pki';
 import { startSigningRestService } from '../../core/src/remote/signing-rest-service';
 import { startTestDesktop } from '../../webcomponents/test/harness/desktop';
+import { BUNDLE_DIR_VARIABLE } from '../../webcomponents/test/harness/global-setup';
+import { startTestServer } from '../../webcomponents/test/harness/server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const SIGN_RUNS = Number(process.env.BENCH_SIGN_RUNS ?? 5);
@@ -49,42 +50,20 @@ async function freeRange(): Promise<number> {
   throw new Error('No free port range');
 }
 
-const MOUNTS: Array<[string, string]> = [
-  ['/bundle/', join(root, 'webcomponents', 'dist')],
-  ['/node_modules/', join(root, 'node_modules')],
-  ['/', join(root, 'webcomponents', 'test', 'pages')],
-];
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
-
-/** The built bundle, the kit and the suites' test page, on loopback. */
-async function startPageServer() {
-  const http = createHttpServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const [prefix, folder] = MOUNTS.find(([prefix]) => path.startsWith(prefix))!;
-    const file = join(folder, normalize(`./${path.slice(prefix.length)}`));
-    if (!file.startsWith(folder) || !existsSync(file)) return response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  await new Promise<void>((ready) => http.listen(0, '127.0.0.1', ready));
-  const { port } = http.address() as AddressInfo;
-  return { origin: `http://localhost:${port}`, close: () => new Promise((closed) => http.close(closed)) };
-}
-
 /** The system Chromium, as the browser suites use it. */
 function launchChromium() {
   const executablePath = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((path) => existsSync(path));
   return chromium.launch({ executablePath, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 }
 
+// The suites' own server of the bundle, its kit and the test page, here with the shipped bundle.
+const bundle = join(root, 'webcomponents', 'dist');
+if (!existsSync(join(bundle, 'index.html')))
+  throw new Error('webcomponents/dist is missing: run `node webcomponents/build.mjs` first');
+process.env[BUNDLE_DIR_VARIABLE] = bundle;
 mkdirSync(join(root, '.tmp'), { recursive: true });
 const folder = mkdtempSync(join(root, '.tmp', 'page-sign-bench-'));
-const server = await startPageServer();
+const server = await startTestServer();
 const rest = await startSigningRestService({ origins: [server.origin], workFolder: folder });
 const pki = await createTestPki(join(folder, 'pki'));
 const first = await freeRange();
