@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { APP_ORIGIN } from '../../main/host/chromium/page-server';
+import { endWithBench } from './groups.mjs';
 
 export const APP_PAGE = (url: string) => url.startsWith(`${APP_ORIGIN}/`) && !url.includes('blank');
 
@@ -112,20 +113,22 @@ export function spawnApp(
   const profile = join(appHome, 'browser-profile');
   rmSync(join(profile, 'DevToolsActivePort'), { force: true });
   const spawned = now();
-  const child = spawn(process.execPath, [...nodeArgs, join(tree, 'dist', 'main.js'), '--cl', `--home=${appHome}`], {
-    cwd: tree,
-    detached: true,
-    env: {
-      ...process.env,
-      DISPLAY: '',
-      TESK_HEADLESS: '1',
-      TESK_E2E_DEBUG_PORT: '0',
-      HOME: appHome,
-      XDG_CONFIG_HOME: join(appHome, '.config'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = endWithBench(
+    spawn(process.execPath, [...nodeArgs, join(tree, 'dist', 'main.js'), '--cl', `--home=${appHome}`], {
+      cwd: tree,
+      detached: true,
+      env: {
+        ...process.env,
+        DISPLAY: '',
+        TESK_HEADLESS: '1',
+        TESK_E2E_DEBUG_PORT: '0',
+        HOME: appHome,
+        XDG_CONFIG_HOME: join(appHome, '.config'),
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
   let output = '';
   const seen = new Map<string, number>();
   const look = (text: string) => {

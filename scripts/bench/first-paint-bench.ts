@@ -54,6 +54,7 @@ import { chromiumArguments, findChromium, START_PAGE } from '../../main/host/chr
 import { APP_ORIGIN } from '../../main/host/chromium/page-server';
 import { COMPILE_HINT } from '../../ui/preload-hints.mjs';
 import { alternate, APP_PAGE, debuggingPort, now, readFromPage, sleep, spawnApp, stopGroup } from './app-process';
+import { endWithBench } from './groups.mjs';
 
 const root = process.cwd();
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 7));
@@ -234,7 +235,9 @@ async function startBare(): Promise<Start> {
   const args = browserArguments(bareProfile, 'data:text/html,<title>bare</title><p>Bare page');
   const spawned = now();
   // Its own descriptors 3 and 4 for the pipe the flags name, as the application gives them.
-  const child = spawn(findChromium(), args, { detached: true, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const child = endWithBench(
+    spawn(findChromium(), args, { detached: true, stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] }),
+  );
   return timePage(child, spawned, bareProfile, (url) => url.startsWith('data:'));
 }
 
@@ -243,10 +246,11 @@ async function startLeast(profile: string, folder?: string): Promise<Start> {
   const args = browserArguments(profile, START_PAGE);
   const script = join(root, 'scripts', 'bench', 'least-app-child.mjs');
   const spawned = now();
-  const child = spawn(
-    process.execPath,
-    [script, findChromium(), APP_ORIGIN, JSON.stringify(args), ...(folder ? [folder] : [])],
-    { detached: true, stdio: 'ignore' },
+  const child = endWithBench(
+    spawn(process.execPath, [script, findChromium(), APP_ORIGIN, JSON.stringify(args), ...(folder ? [folder] : [])], {
+      detached: true,
+      stdio: 'ignore',
+    }),
   );
   return timePage(child, spawned, profile, (url) => url === `${APP_ORIGIN}/`);
 }

@@ -13,6 +13,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { setTimeout } from 'node:timers';
 import { join } from 'node:path';
+import { endWithBench } from './groups.mjs';
 import { leaveOutCaBundle } from './machine-env.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -34,19 +35,21 @@ function startOnce() {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     // The test environment on a home of its own, as `npm start` runs it: nothing lands in the user's home.
-    const child = spawn(process.execPath, [main, '--cl', `--home=${home}`], {
-      cwd: root,
-      detached: true,
-      env: {
-        ...process.env,
-        DISPLAY: '',
-        HOME: home,
-        XDG_CONFIG_HOME: join(home, '.config'),
-        // The line the first screen is timed by: printed once the settled window is pictured.
-        TESK_SCREENSHOT_ON_READY: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = endWithBench(
+      spawn(process.execPath, [main, '--cl', `--home=${home}`], {
+        cwd: root,
+        detached: true,
+        env: {
+          ...process.env,
+          DISPLAY: '',
+          HOME: home,
+          XDG_CONFIG_HOME: join(home, '.config'),
+          // The line the first screen is timed by: printed once the settled window is pictured.
+          TESK_SCREENSHOT_ON_READY: '1',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    );
     let output = '';
     let firstLine;
     const stop = () => {

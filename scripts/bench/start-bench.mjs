@@ -11,6 +11,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadavg } from 'node:os';
+import { endWithBench } from './groups.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
 const tmp = join(root, '.tmp');
@@ -27,12 +28,14 @@ const removeHome = () => rmSync(home, { recursive: true, force: true, maxRetries
 function startOnce(label) {
   return new Promise((resolve, reject) => {
     const started = Date.now();
-    const child = spawn('npm', ['start'], {
-      cwd: root,
-      detached: true,
-      env: { ...process.env, DISPLAY: '', TESK_DEMO_HOME: home, XDG_CONFIG_HOME: join(home, '.config') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = endWithBench(
+      spawn('npm', ['start'], {
+        cwd: root,
+        detached: true,
+        env: { ...process.env, DISPLAY: '', TESK_DEMO_HOME: home, XDG_CONFIG_HOME: join(home, '.config') },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    );
     let output = '';
     const stop = () => {
       try {
