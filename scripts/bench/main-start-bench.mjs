@@ -1,7 +1,8 @@
 // Main-process start benchmark: starts the built main process (dist/main.js) RUNS times without a
 // display, on a demo home under .tmp/, and prints how long it takes to its first log line (the
 // main process's own start: loading its modules and the core's) and, when the UI is built, to the
-// first drawn screen (the line it prints once it has pictured its settled window). A bare Node
+// first drawn screen (the line it prints once the page and the shell are on the display; the
+// picture of the settled window comes seconds later, after the shell's entrance). A bare Node
 // process is timed in the same run as the floor.
 //
 //   npm run build && node scripts/bench/main-start-bench.mjs
@@ -21,7 +22,7 @@ const machineNote = leaveOutCaBundle();
 if (machineNote) console.log(machineNote);
 const RUNS = Number(process.env.RUNS ?? 5);
 const FIRST_LINE = 'Working folder:';
-const FIRST_SCREEN = 'A picture of the window is in';
+const FIRST_SCREEN = 'First screen drawn';
 const LIMIT_MS = 120_000;
 const main = join(root, 'dist', 'main.js');
 if (!existsSync(main)) throw new Error('dist/main.js is missing: run `npm run build` first');
@@ -44,7 +45,7 @@ function startOnce() {
           DISPLAY: '',
           HOME: home,
           XDG_CONFIG_HOME: join(home, '.config'),
-          // The line the first screen is timed by: printed once the settled window is pictured.
+          // Has the application say when its first screen is drawn (before it pictures the window).
           TESK_SCREENSHOT_ON_READY: '1',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
