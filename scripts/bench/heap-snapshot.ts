@@ -219,6 +219,11 @@ export function diffHeapSnapshots(start: HeapSnapshot, end: HeapSnapshot, top = 
   return lines;
 }
 
-if (process.argv[2] === 'heap-snapshot' && process.argv[4])
-  for (const line of diffHeapSnapshots(readHeapSnapshot(process.argv[3]!), readHeapSnapshot(process.argv[4]!)))
-    console.log(line);
+if (process.argv[2] === 'heap-snapshot') {
+  if (!process.argv[4]) {
+    console.error('Usage: node scripts/bench/run.mjs heap-snapshot <start.heapsnapshot> <end.heapsnapshot>');
+    process.exitCode = 2;
+  } else
+    for (const line of diffHeapSnapshots(readHeapSnapshot(process.argv[3]!), readHeapSnapshot(process.argv[4]!)))
+      console.log(line);
+}
