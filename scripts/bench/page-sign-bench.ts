@@ -19,6 +19,8 @@ import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { createTestPki } from '../test-pki';
 import { startSigningRestService } from '../../core/src/remote/signing-rest-service';
+// @ts-expect-error The build script is plain JavaScript.
+import { BUNDLE_FOLDER } from '../../webcomponents/build.mjs';
 import { startTestDesktop } from '../../webcomponents/test/harness/desktop';
 import { BUNDLE_DIR_VARIABLE } from '../../webcomponents/test/harness/global-setup';
 import { startTestServer } from '../../webcomponents/test/harness/server';
@@ -58,8 +60,8 @@ function launchChromium() {
 
 // The suites' own server of the bundle, its kit and the test page, here with the shipped bundle.
 const bundle = join(root, 'webcomponents', 'dist');
-if (!existsSync(join(bundle, 'index.html')))
-  throw new Error('webcomponents/dist is missing: run `node webcomponents/build.mjs` first');
+if (!existsSync(join(bundle, BUNDLE_FOLDER, 'web-components.js')))
+  throw new Error('The browser bundle is not built: run `node webcomponents/build.mjs` first');
 process.env[BUNDLE_DIR_VARIABLE] = bundle;
 mkdirSync(join(root, '.tmp'), { recursive: true });
 const folder = mkdtempSync(join(root, '.tmp', 'page-sign-bench-'));
