@@ -22,6 +22,8 @@ import type { Signer } from '../signature/signer';
 import { detachedBatchOptions } from '../signature/testing/detached-batch';
 import { DeviceLayer, familyOf } from './devices';
 import { fileSha256 } from './module-rule';
+import { checkCertificate } from './pkcs12';
+import { issueUnder } from '../verify/testing/fixtures';
 import { configuredPkcs11Modules } from '../core';
 import type { Reader } from './types';
 
@@ -416,6 +418,19 @@ describe('PKCS#12 store', () => {
     } finally {
       await responder.close();
     }
+  });
+
+  // A certificate entering the store chains to a trusted root only through CAs: an end entity
+  // that carries no key usage (which alone would stop it) still may not issue one.
+  it.each([
+    ['an end entity', ['basicConstraints = critical,CA:FALSE'], false],
+    ['a CA', ['basicConstraints = critical,CA:TRUE', 'keyUsage = critical,keyCertSign'], true],
+  ])('takes a certificate issued by %s of the trusted root only when the issuer is a CA', async (_kind, ext, taken) => {
+    const issuer = await issueUnder(pki, pki.ca, `p12 issuer ${String(taken)}`, undefined, ext);
+    const holder = await issueUnder(pki, issuer, `p12 holder ${String(taken)}`);
+    const check = () => checkCertificate(holder.der, [issuer.der], { trustAnchors: [pki.ca.pem] });
+    if (taken) expect(check()).toEqual(issuer.der);
+    else expect(check).toThrow(expect.objectContaining({ code: ErrorCodes.QVN_ERR_CERTVERIFY_FAILED }));
   });
 
   it('adds a valid file, refuses a wrong password and keeps no password', async () => {

@@ -11,7 +11,8 @@ import type * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
-import { toDer } from '../pki/x509';
+import { mayIssueCertificates } from '../pki/issuing-rights';
+import { parseCertificate, toDer } from '../pki/x509';
 
 const CERT_BAG = '1.2.840.113549.1.12.10.1.3';
 const KEY_BAG = '1.2.840.113549.1.12.10.1.1';
@@ -160,8 +161,8 @@ export interface CertificateCheckOptions {
 
 /**
  * The checks of a certificate entering the PKCS#12 store: expired or not yet valid
- * (QVN_ERR_CERT_EXPIRED), then a chain that ends in a trusted root, every link's signature and
- * validity checked (QVN_ERR_CERTVERIFY_FAILED otherwise). Gives the certificate's issuer (DER),
+ * (QVN_ERR_CERT_EXPIRED), then a chain that ends in a trusted root, every issuer a CA and every
+ * link's signature and validity checked (QVN_ERR_CERTVERIFY_FAILED otherwise). Gives the certificate's issuer (DER),
  * absent for a trusted root itself, so that its revocation can be asked next.
  */
 export function checkCertificate(
@@ -185,12 +186,18 @@ export function checkCertificate(
   const isAnchor = (cert: X509Certificate) => anchors.some((a) => a.raw.equals(cert.raw));
   let current = leaf;
   let leafIssuer: X509Certificate | undefined;
+  // Intermediate CAs between the leaf and the issuer looked for (self-issued ones not counted).
+  let below = 0;
+  const mayIssue = (c: X509Certificate) => mayIssueCertificates(parseCertificate(c.raw), below);
   for (let depth = 0; depth < 10; depth++) {
     if (isAnchor(current)) return leafIssuer?.raw;
-    const issuer = [...anchors, ...pool].find((c) => current.checkIssued(c) && current.verify(c.publicKey));
+    const issuer = [...anchors, ...pool].find(
+      (c) => current.checkIssued(c) && current.verify(c.publicKey) && mayIssue(c),
+    );
     if (!issuer || issuer.raw.equals(current.raw)) break;
     if (new Date(issuer.validTo) < now || new Date(issuer.validFrom) > now) break;
     leafIssuer ??= issuer;
+    if (issuer.subject !== issuer.issuer) below++;
     current = issuer;
   }
   throw new CoreError(

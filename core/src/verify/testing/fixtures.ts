@@ -105,19 +105,20 @@ export async function createVerifyPki(): Promise<VerifyPki> {
 
 /**
  * A signer issued by `ca` with openssl x509, valid from yesterday for a year; an RSA key unless a
- * named EC curve is given.
+ * named EC curve is given; with the extension lines given, by default only a key usage for signing.
  */
 export async function issueUnder(
   pki: TestPki,
   ca: IssuedCertificate,
   name: string,
   curve?: string,
+  extensions: string[] = ['keyUsage = critical,nonRepudiation'],
 ): Promise<IssuedCertificate> {
   const keyPath = join(pki.dir, `${name}.key`);
   const csrPath = join(pki.dir, `${name}.csr`);
   const certPath = join(pki.dir, `${name}.pem`);
   const extPath = join(pki.dir, `${name}.ext`);
-  writeFileSync(extPath, 'keyUsage = critical,nonRepudiation\n');
+  writeFileSync(extPath, extensions.map((line) => `${line}\n`).join(''));
   for (const args of [
     curve
       ? ['genpkey', '-algorithm', 'EC', '-pkeyopt', `ec_paramgen_curve:${curve}`, '-out', keyPath]

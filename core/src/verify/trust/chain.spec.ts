@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { VerifyWarningCode } from '@tesk/shared';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type IssuedCertificate, type TestPki } from '../../../../scripts/test-pki';
@@ -36,14 +38,17 @@ beforeAll(async () => {
   signers.set('current-ca', current);
 }, 60_000);
 
-/** Our path from `signer` through `ca` at `at`, and `openssl verify -attime` of the same. */
-async function judged(signer: IssuedCertificate, ca: IssuedCertificate, at: Date) {
+/** Our path from `signer` through `cas` at `at`, and `openssl verify -attime` of the same. */
+async function judged(signer: IssuedCertificate, cas: IssuedCertificate | IssuedCertificate[], at: Date) {
+  const between = [cas].flat();
   const chain = await validateChain(certEntry(signer.der), at, {
     trust: trustOf(pki),
     revocation: new RevocationChecker(false),
-    pool: [certEntry(ca.der)],
+    pool: between.map((c) => certEntry(c.der)),
     checkRevocation: false,
   });
+  const untrusted = join(pki.dir, `${signer.name}-untrusted.pem`);
+  writeFileSync(untrusted, between.map((c) => c.pem).join(''));
   const theirs = await openssl([
     'verify',
     '-attime',
@@ -51,7 +56,7 @@ async function judged(signer: IssuedCertificate, ca: IssuedCertificate, at: Date
     '-CAfile',
     pki.ca.certPath,
     '-untrusted',
-    ca.certPath,
+    untrusted,
     signer.certPath,
   ]);
   return { chain, theirs };
@@ -85,5 +90,56 @@ describe('a CA certificate judged at the moment asked', () => {
     expect(chain.warnings.includes(VerifyWarningCode.CA_CERT_EXPIRED)).toBe(!holds);
     expect(theirs.ok, theirs.out).toBe(holds);
     if (!holds) expect(theirs.out).toMatch(/certificate has expired/);
+  });
+});
+
+// Only a CA links a path on: a signer of the trusted CA issuing a certificate in someone else's
+// name with its own key must not make that certificate trusted.
+describe('an issuer judged by its right to issue certificates', () => {
+  const CA = ['basicConstraints = critical,CA:TRUE', 'keyUsage = critical,keyCertSign,cRLSign'];
+  const issuers = new Map<string, IssuedCertificate[]>();
+  beforeAll(async () => {
+    const at = (name: string, issuer: IssuedCertificate, extensions: string[]) =>
+      issueUnder(pki, issuer, name, undefined, extensions);
+    const limited = await pki.issue({
+      name: 'Limited CA',
+      subject: '/C=IT/O=Tesk Test PKI/CN=Limited CA',
+      keyUsage: 'critical,keyCertSign,cRLSign',
+      extensions: ['basicConstraints = critical,CA:TRUE,pathlen:0'],
+    });
+    issuers.set('an end entity (CA:FALSE, nonRepudiation)', [pki.signer]);
+    issuers.set('an end entity with neither basicConstraints nor key usage', [await at('Bare End Entity', pki.ca, [])]);
+    issuers.set('a CA whose key usage lacks keyCertSign', [
+      await at('CA Without Cert Sign', pki.ca, [
+        'basicConstraints = critical,CA:TRUE',
+        'keyUsage = critical,digitalSignature',
+      ]),
+    ]);
+    issuers.set('a CA whose path length 0 is exceeded by a CA below it', [
+      await at('Sub CA Of Limited', limited, CA),
+      limited,
+    ]);
+    issuers.set('a CA with path length 0 issuing the signer itself', [limited]);
+  }, 60_000);
+
+  it.each([
+    ['an end entity (CA:FALSE, nonRepudiation)', /invalid CA certificate/],
+    ['an end entity with neither basicConstraints nor key usage', /invalid CA certificate/],
+    ['a CA whose key usage lacks keyCertSign', /key usage does not include certificate signing/],
+    ['a CA whose path length 0 is exceeded by a CA below it', /path length constraint exceeded/],
+    ['a CA with path length 0 issuing the signer itself', undefined],
+  ])('%s', async (kind, refusal) => {
+    const between = issuers.get(kind)!;
+    const signer = await issueUnder(pki, between[0]!, `Signer under issuer ${[...issuers.keys()].indexOf(kind)}`);
+    const { chain, theirs } = await judged(signer, between, new Date());
+    expect(theirs.ok, theirs.out).toBe(refusal === undefined);
+    if (refusal) expect(theirs.out).toMatch(refusal);
+    expect(chain.trusted).toBe(refusal === undefined);
+    expect(chain.warnings.includes(VerifyWarningCode.CAROOT_NOT_TRUSTED)).toBe(refusal !== undefined);
+    if (refusal === undefined) {
+      expect(chain.path.map((c) => c.fingerprint)).toEqual(
+        [signer, ...between, pki.ca].map((c) => certEntry(c.der).fingerprint),
+      );
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type * as pkijs from 'pkijs';
 import { VerifyWarningCode } from '@tesk/shared';
+import { mayIssueCertificates } from '../../pki/issuing-rights';
 import { isoUtc } from '../../pki/x509';
 import { certEntry, issuedBy, isSelfSigned, type CertEntry } from './certs';
 import type { RevocationChecker } from './revocation';
@@ -42,8 +43,9 @@ function anchorOf(entry: CertEntry, anchors: readonly TrustAnchor[], time: Date)
 
 /**
  * Builds the path from `signer` up to a trust anchor, from the file's certificates and the
- * anchors, and validates it at `time`: every certificate within its validity, the anchor's
- * service in a trusted status, and (unless turned off) no certificate revoked at or before `time`.
+ * anchors, each issuer a CA allowed to issue at its place in the path, and validates it at
+ * `time`: every certificate within its validity, the anchor's service in a trusted status, and
+ * (unless turned off) no certificate revoked at or before `time`.
  */
 export async function validateChain(signer: CertEntry, time: Date, options: ChainOptions): Promise<ChainResult> {
   const anchors = options.trust.anchors();
@@ -53,7 +55,12 @@ export async function validateChain(signer: CertEntry, time: Date, options: Chai
   let current = signer;
   while (!anchor && path.length < MAX_DEPTH) {
     if (isSelfSigned(current)) break;
-    const issuer = candidates.find((c) => c.fingerprint !== current.fingerprint && issuedBy(current, c));
+    // Only a certificate that may issue certificates links the path on; a signer's own key
+    // issuing one more does not make that certificate trusted.
+    const below = path.slice(1).filter((c) => !c.subject.equals(c.issuer)).length;
+    const issuer = candidates.find(
+      (c) => c.fingerprint !== current.fingerprint && issuedBy(current, c) && mayIssueCertificates(c.cert, below),
+    );
     if (!issuer) break;
     path.push(issuer);
     anchor = anchorOf(issuer, anchors, time);
