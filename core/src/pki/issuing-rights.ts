@@ -4,6 +4,8 @@ import { KeyUsageBits, keyUsageByte } from './key-usage';
 
 const BASIC_CONSTRAINTS = '2.5.29.19';
 const KEY_USAGE = '2.5.29.15';
+const EXT_KEY_USAGE = '2.5.29.37';
+const TIME_STAMPING = '1.3.6.1.5.5.7.3.8';
 
 function extension(cert: pkijs.Certificate, oid: string): pkijs.Extension | undefined {
   return cert.extensions?.find((e) => e.extnID === oid);
@@ -39,6 +41,16 @@ export function mayIssueCertificates(cert: pkijs.Certificate, below: number): bo
   }
   if (usage !== undefined) return true;
   return cert.version === 0 && isSelfIssued(cert);
+}
+
+/**
+ * Whether `cert` is a time-stamping authority's: its extended key usage names timeStamping. A
+ * stamp signed with any other key says nothing of when its data existed.
+ */
+export function mayStampTime(cert: pkijs.Certificate): boolean {
+  const ext = extension(cert, EXT_KEY_USAGE);
+  const parsed = ext?.parsedValue as pkijs.ExtKeyUsage | undefined;
+  return parsed?.keyPurposes?.includes(TIME_STAMPING) ?? false;
 }
 
 /** True when the certificate names its issuer as its subject (a CA's own renewal or root). */

@@ -16,6 +16,8 @@ import { writeM7m, writeTsd } from '../timestamp/formats';
 import { requestStamp, type TsaStamp } from '../timestamp/tsa-client';
 import { certEntry } from './trust/certs';
 import { createVerifyPki, trustOf, type VerifyPki } from './testing/fixtures';
+import { buildSignedData, buildTimestampToken, signatureTimeStamp } from './testing/cms-builder';
+import type { IssuedCertificate } from '../../../scripts/test-pki';
 import { SERVICE_TYPE, type TrustMaterial } from './trust/trust-material';
 import { Verifier } from './verifier';
 
@@ -222,5 +224,55 @@ describe('time-stamped files', () => {
     const [signature] = result.signatures;
     expect(signature.timestamp?.level).toBe(VerificationLevel.QVN_VERIFY_KO);
     expect(signature.signtype).toBe('CADES-B');
+  });
+});
+
+// A stamp dates a signature only when a time-stamping authority made it: with any other key, a
+// signer whose certificate has lapsed could date its signature back into the certificate's life.
+describe('a signature time stamp signed by a certificate not for time stamping', () => {
+  const openssl = (d: Date) => d.toISOString().replace(/[-:T]/g, '').slice(0, 14) + 'Z';
+  const hour = 3_600_000;
+  let lapsed: IssuedCertificate;
+  let plain: Verifier;
+  beforeAll(async () => {
+    const now = Date.now();
+    lapsed = await fx.pki.issue({
+      name: 'lapsed',
+      subject: '/C=IT/O=Tesk Test Organisation/CN=Lapsed Signer',
+      keyUsage: 'critical,nonRepudiation',
+      notBefore: openssl(new Date(now - 20 * hour)),
+      notAfter: openssl(new Date(now - 10 * hour)),
+    });
+    plain = new Verifier({ trust: trustOf(fx.pki), checkRevocation: false });
+  });
+
+  it.each([
+    { label: 'the authority of the test PKI: the stamp dates the signature', stamper: () => fx.tsa, dated: true },
+    { label: 'the lapsed signer itself: the stamp fails', stamper: () => lapsed, dated: false },
+    { label: 'another signer of the trusted CA: the stamp fails', stamper: () => fx.signer, dated: false },
+  ])('$label', async ({ stamper, dated }) => {
+    const signedAt = new Date(Date.now() - 15 * hour);
+    const p7m = join(dir, `lapsed-${stamper().name}.p7m`);
+    writeFileSync(
+      p7m,
+      buildSignedData({
+        signer: lapsed,
+        chain: [fx.pki.ca],
+        content: Buffer.from('I owe the bearer 1000 EUR.\n'),
+        encapsulate: true,
+        signingTime: signedAt,
+        unsigned: (value) => [signatureTimeStamp(buildTimestampToken(stamper(), sha256(value), signedAt, [fx.pki.ca]))],
+      }),
+    );
+    const [signature] = (await plain.verifyFile(p7m)).result.signatures;
+    expect(signature.timestamp?.level === VerificationLevel.QVN_VERIFY_KO).toBe(!dated);
+    expect(signature.level === VerificationLevel.QVN_VERIFY_KO).toBe(!dated);
+    if (dated) expect(signature.verification_time).toBe(signature.timestamp?.datetime);
+    else {
+      expect(signature.timestamp?.error_message).toBe(
+        'The time stamp is signed by a certificate that is not for time stamping',
+      );
+      expect(signature.error_message).toMatch(/^The signer certificate expired on /);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import * as pkijs from 'pkijs';
 import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
+import { mayStampTime } from '../../pki/issuing-rights';
 import { integerHex, isoUtc } from '../../pki/x509';
 import { SHA1_OID, digestName } from '../algorithms';
 import { nameValue, x509InfoOf, type CertEntry } from '../trust/certs';
@@ -89,6 +90,10 @@ export async function verifyTimestampToken(
       ? 'The stamped data is not available'
       : 'The time stamp does not cover this data'
     : (check.problem ?? '');
+  if (check.signer && !mayStampTime(check.signer.cert)) {
+    failed = true;
+    message ||= 'The time stamp is signed by a certificate that is not for time stamping';
+  }
   let chain;
   if (check.signer) {
     chain = await validateChain(check.signer, ctx.atDate ?? genTime, {
