@@ -154,6 +154,41 @@ describe('answers a page can read', () => {
   });
 });
 
+describe('request targets that are no address', () => {
+  /** The status line answered to `GET <target>`, sent as a browser sends a page's link: raw. */
+  const rawStatus = (port: number, target: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      let head = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        head += chunk;
+        if (head.includes('\r\n')) {
+          resolve(head.slice(0, head.indexOf('\r\n')));
+          socket.destroy();
+        }
+      });
+      socket.on('error', reject);
+      socket.setTimeout(3000, () => {
+        resolve('no answer');
+        socket.destroy();
+      });
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nReferer: https://evil.example/\r\n\r\n`);
+    });
+
+  // Any page can send these (`location.href = 'http://127.0.0.1:42100//['`): each must be refused
+  // by the service, not thrown out of it, where it ends the whole application.
+  it.each(['//[', '//%zz', '//x:99999', '//[/tesk/web/WAKEUP_S'])(
+    '%j is answered 400 and the service goes on',
+    async (target) => {
+      const { port, taken } = await listen();
+      expect(await rawStatus(port, target)).toBe('HTTP/1.1 400 Bad Request');
+      expect(await status(port, { Origin: ALLOWED })).toBe(200);
+      expect(taken).toEqual([`${ALLOWED} WAKEUP_S`]);
+    },
+  );
+});
+
 describe('the first use of the request path', () => {
   it('is paid by one request for its own root once the event loop is idle, which is no command and spends nothing', async () => {
     const { port, taken, listener } = await listen({ commands: 1 });

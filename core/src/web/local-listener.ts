@@ -104,8 +104,10 @@ function paramsOf(search: URLSearchParams): CommandParams {
   const params: CommandParams = Object.create(null);
   for (const [name, value] of search) {
     const known = params[name];
+    // Appended in place: a copy per repeat made a query of thousands of repeats take seconds.
     if (known === undefined) params[name] = value;
-    else params[name] = Array.isArray(known) ? [...known, value] : [known, value];
+    else if (Array.isArray(known)) known.push(value);
+    else params[name] = [known, value];
   }
   return params;
 }
@@ -244,7 +246,12 @@ export class LocalListener {
       response.setHeader('Allow', 'GET');
       return answer(response, 405);
     }
-    const url = new URL(target, `http://127.0.0.1:${port}`);
+    // A target the address parser refuses ("//[" sent by any page's link) is answered, not thrown:
+    // a throw here would end the whole application.
+    const url = URL.canParse(target, `http://127.0.0.1:${port}`)
+      ? new URL(target, `http://127.0.0.1:${port}`)
+      : undefined;
+    if (!url) return answer(response, 400, { code: ErrorCodes.QVN_ERR_BAD_REQUEST, message: 'Malformed address' });
     if (url.pathname === '/') return answer(response, 204);
     if (!url.pathname.startsWith(COMMAND_PREFIX)) return answer(response, 404);
     const name = url.pathname.slice(COMMAND_PREFIX.length);
