@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordingLogger } from './test-support';
-import { decipheredNames, ENCIPHER_ARCHIVE_NAME, envelopeNames, signedNames } from './output-names';
+import { decipheredNames, ENCIPHER_ARCHIVE_NAME, envelopeNames, extractedNames, signedNames } from './output-names';
 import { HANDED_PATHS_RULE, looksLikeCode, PathCapability, PathNotHandedOverError } from './path-capability';
 
 const REPO = fileURLToPath(new URL('../../../', import.meta.url));
@@ -285,6 +285,51 @@ describe('where an operation writes its output', () => {
     await expect(outputs.isPicked(at('chosen/doc.pdf'))).resolves.toBe(true);
     await expect(outputs.isPicked(at('session/page.txt'))).resolves.toBe(false);
     await expect(outputs.isPicked([at('picked/one.pdf')])).resolves.toBe(false);
+  });
+});
+
+// What the application writes into a chosen folder (the page's bytes, an operation's output) is
+// not a file the user picked there: taken as one, a file the page planted beside the user's own
+// would propose its names over them (an extraction of "contract.pdf.p7m" over "contract.pdf")
+// and have its content extracted as native code.
+describe('files the application wrote in this run', () => {
+  //   planted/contract.pdf   the user's, in a chosen folder
+  //   planted-desk/thesis.odt   the user's, in the desktop proposed for outputs
+  let rule: PathCapability;
+  const extracting = (input: string) => ({ inputs: [at(input)], proposes: extractedNames });
+  const signing = (input: string) => ({ inputs: [at(input)], proposes: signedNames });
+
+  beforeAll(() => {
+    for (const folder of ['planted', 'planted-desk']) mkdirSync(at(folder), { recursive: true });
+    writeFileSync(at('planted/contract.pdf'), 'the user');
+    writeFileSync(at('planted-desk/thesis.odt'), 'the user');
+    rule = new PathCapability(recordingLogger());
+    rule.handOver([at('planted')], 'folder');
+    rule.handOver([at('planted-desk')], 'default-output');
+  });
+
+  it('are not the user’s: no name they propose replaces a file, in their folder or the desktop', async () => {
+    const planted = await rule.admitWrite('save-file-converted', at('planted/contract.pdf.p7m'));
+    writeFileSync(planted, 'the page');
+    const output = await rule.admitOutput(
+      'signature-sign',
+      at('planted/thesis.odt.p7m'),
+      signing('planted/contract.pdf'),
+    );
+    writeFileSync(output, 'an operation');
+    for (const written of ['planted/contract.pdf.p7m', 'planted/thesis.odt.p7m']) {
+      await expect(rule.isPicked(at(written))).resolves.toBe(false);
+      const request = extracting(written);
+      const replaced = written.replace(/\.p7m$/, '').replace('planted/thesis', 'planted-desk/thesis');
+      await expect(admitted(rule.admitOutput('verify-extract-files', at(replaced), request))).resolves.toBe(false);
+      await expect(admitted(rule.admitOutputFolder('verify-extract-files', at('planted-desk'), request))).resolves.toBe(
+        false,
+      );
+    }
+    // The user's own files there are as before, and so is a written file the user then picks.
+    await expect(rule.isPicked(at('planted/contract.pdf'))).resolves.toBe(true);
+    rule.handOver([at('planted/contract.pdf.p7m')], 'entry');
+    await expect(rule.isPicked(at('planted/contract.pdf.p7m'))).resolves.toBe(true);
   });
 });
 

@@ -200,6 +200,11 @@ export class PathCapability {
   private readonly ownSources = new Map<string, OwnFolderSource>();
   /** Outputs that did not exist when admitted: what the application wrote there may be read. */
   private readonly produced = new Set<string>();
+  /**
+   * Every path admitted for writing in this run, the page's bytes or an operation's output: none
+   * of them is a file the user picked, even in a chosen folder (see {@link isUsersOwn}).
+   */
+  private readonly written = new Set<string>();
   /** Folders inside own folders that the page must never reach (the browser's own profile). */
   private readonly excluded = new Set<string>();
   /** The picked inputs of the requests being checked (see {@link pickedOf}). */
@@ -302,17 +307,28 @@ export class PathCapability {
   async admitWrite(channel: string, path: unknown): Promise<string> {
     const real = isUsablePath(path) ? await canonical(path) : undefined;
     if (real === undefined || this.isExcluded(real)) return this.refuse(channel, path);
-    if (this.saved.has(real)) return real;
+    if (this.saved.has(real)) return this.writing(real);
     const parent = dirname(real);
     const name = basename(real);
     if ((this.folders.has(parent) || this.madeFolders.has(parent)) && isPlainName(name) && !looksLikeCode(name)) {
-      if (!isPresent(real)) return real;
+      if (!isPresent(real)) return this.writing(real);
     }
     if (await this.isInOwnFolder(real)) {
-      if (!looksLikeCode(real)) return real;
+      if (!looksLikeCode(real)) return this.writing(real);
       return this.refuse(channel, path, CODE_NAME_DETAIL);
     }
     return this.refuse(channel, path);
+  }
+
+  /**
+   * As {@link admit}, for a file the page deletes: only inside the application's own folders (its
+   * working files, assets and reports), never what is kept out of them. What the user handed over
+   * was handed over to be read or written beside, not to be deleted by the page.
+   */
+  async admitRemoval(channel: string, path: unknown): Promise<string> {
+    const real = isUsablePath(path) ? await canonical(path) : undefined;
+    if (real !== undefined && !this.isExcluded(real) && (await this.isInOwnFolder(real))) return real;
+    return this.refuse(channel, path, "the page deletes only the application's own working files");
   }
 
   /**
@@ -452,7 +468,13 @@ export class PathCapability {
    */
   private producing(real: string): string {
     if (!isPresent(real)) refresh(this.produced, real);
-    if (this.produced.size > this.sweepAbove) this.forgetVanishedOutputs();
+    return this.writing(real);
+  }
+
+  /** Records a path admitted for writing (see {@link written}). */
+  private writing(real: string): string {
+    refresh(this.written, real);
+    if (Math.max(this.produced.size, this.written.size) > this.sweepAbove) this.forgetVanishedOutputs();
     return real;
   }
 
@@ -469,14 +491,14 @@ export class PathCapability {
    * may not have written them yet. Sweeps come further apart as the grants that remain grow.
    */
   private forgetVanishedOutputs(): void {
-    for (const grants of [this.produced, this.madeFolders]) {
+    for (const grants of [this.produced, this.madeFolders, this.written]) {
       let older = grants.size - PathCapability.RECENT_OUTPUTS;
       for (const path of grants) {
         if (older-- <= 0) break;
         if (!isPresent(path)) grants.delete(path);
       }
     }
-    this.sweepAbove = Math.max(2 * PathCapability.RECENT_OUTPUTS, 2 * this.produced.size);
+    this.sweepAbove = Math.max(2 * PathCapability.RECENT_OUTPUTS, 2 * this.produced.size, 2 * this.written.size);
   }
 
   private refuse(channel: string, path: unknown, detail?: string): never {
@@ -490,9 +512,15 @@ export class PathCapability {
     return false;
   }
 
-  /** Whether the user picked this very file, or a folder it lies in. */
+  /**
+   * Whether the user picked this very file, or a folder it lies in. A file the application wrote
+   * in this run is not the user's until the user picks it: the page could otherwise write a file
+   * into a chosen folder and have it taken as the user's, with its proposed names over the
+   * user's own files beside it and its content extracted as native code.
+   */
   private isUsersOwn(real: string): boolean {
-    return this.entries.has(real) || [...this.folders].some((folder) => isInside(real, folder));
+    if (this.entries.has(real)) return true;
+    return !this.written.has(real) && [...this.folders].some((folder) => isInside(real, folder));
   }
 
   /** Whether `path` (canonical or not) is a file the user picked, or lies in a chosen folder. */
@@ -536,6 +564,7 @@ export class PathCapability {
       this.defaultOutputs,
       this.madeFolders,
       this.produced,
+      this.written,
       this.excluded,
     ]) {
       set.clear();
