@@ -8,7 +8,7 @@ import { factoriesOf } from '../registry/testing';
 import type { ChannelDeps } from './channel-deps';
 import { makeFixture, type Fixture } from './test-support';
 import { FileSaveSelectionChannel, FileSelectionChannel, isLibraryChoice } from './dialogs';
-import { PathCapability } from './path-capability';
+import { HANDED_PATHS, PathCapability } from './path-capability';
 
 let f: Fixture;
 let deps: ChannelDeps;
@@ -440,6 +440,21 @@ describe('removal', () => {
     await writeFile(join(f.home, 'tsl', 'migrated'), '');
     await expect(handler('RemoveFileChannel').handleRequest({ filename: name })).rejects.toThrow();
     expect(['tesk.conf', 'local.db', 'tsl/migrated'].every((kept) => existsSync(join(f.home, kept)))).toBe(true);
+  });
+
+  // A chosen folder and a picked file are handed over to be read, and written beside: not to be
+  // emptied by the page. Its own working files (the session folder) it may remove.
+  it.each([
+    ['a file in a chosen folder', () => join(f.dir, 'contract.pdf'), false],
+    ['a picked file', () => join(f.dir, 'picked.pdf'), false],
+    ['a working file of the session folder', () => join(session, 'signature-combined.png'), true],
+  ])('"remove-file" of %s', async (_case, path, removed) => {
+    const file = path();
+    await writeFile(file, 'x');
+    HANDED_PATHS.handOver([join(f.dir, 'picked.pdf')], 'entry');
+    const removal = handler('RemoveFileChannel').handleRequest({ filename: file });
+    await (removed ? expect(removal).resolves.toEqual({}) : expect(removal).rejects.toMatchObject({ code: 'EACCES' }));
+    expect(existsSync(file)).toBe(!removed);
   });
 
   it('"remove-asset" deletes the asset and fails with ENOENT when it is gone', async () => {

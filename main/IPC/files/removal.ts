@@ -4,7 +4,7 @@ import type { CoreFolders } from './channel-deps';
 import type { IpcHandler } from '../registry/ipc-endpoint';
 import { resolveAgainst, resolveInside } from './path-confinement';
 import { isAbsolute, join, relative, resolve } from 'node:path';
-import { HANDED_PATHS, canonicalPathSync } from './path-capability';
+import { HANDED_PATHS, canonicalPathSync, type PathCapability } from './path-capability';
 import type { PathGate } from './reading';
 
 /** "remove-asset": a plain name inside the assets folder; the file system's error when it fails. */
@@ -30,22 +30,23 @@ export const REMOVABLE_HOME_FOLDER = 'qsvs';
 export const REMOVABLE_HOME_MARKERS: ReadonlySet<string> = new Set(['migrated', 'migrated-installer']);
 
 /**
- * "remove-file": a name in the home folder or an absolute path. A failed deletion answers the
- * failure's text in place of `{}` (the page removes working files that may be gone); a path the
- * handed-over paths rule refuses fails the request, like every other file channel. Inside the home
- * folder only the reports under "qsvs" and the start-up markers may go: the configuration, the
- * settings store and the keys kept there are never the page's to delete.
+ * "remove-file": a name in the home folder or an absolute path in one of the application's own
+ * folders. A failed deletion answers the failure's text in place of `{}` (the page removes working
+ * files that may be gone); a path the handed-over paths rule refuses fails the request, like every
+ * other file channel. Inside the home folder only the reports under "qsvs" and the start-up
+ * markers may go: the configuration, the settings store and the keys kept there are never the
+ * page's to delete.
  */
 export class RemoveFileChannel implements IpcHandler<'remove-file'> {
   constructor(
     private readonly core: Pick<CoreFolders, 'homePath'>,
-    private readonly paths: PathGate = HANDED_PATHS,
+    private readonly paths: Pick<PathCapability, 'admitRemoval'> = HANDED_PATHS,
   ) {}
 
   async handleRequest(body: { filename: string }): Promise<Record<string, never> | string> {
     const requested =
       typeof body?.filename === 'string' ? resolveAgainst(this.core.homePath, body.filename) : undefined;
-    const path = await this.paths.admit('remove-file', requested);
+    const path = await this.paths.admitRemoval('remove-file', requested);
     this.refuseHomeOutsideReports(path);
     try {
       await unlink(path);
