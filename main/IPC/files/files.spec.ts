@@ -351,6 +351,16 @@ describe('writing', () => {
     expect(f.host.shell.opened).toEqual([{ kind: 'folder', target: path }]);
   });
 
+  it('"save-and-open-file" writes no native code, under any name, and opens nothing', async () => {
+    const elf = Buffer.concat([Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1]), Buffer.alloc(57)]).toString('base64');
+    for (const savePath of ['libtoken.so', 'tool', 'report.pdf']) {
+      await expect(handler('SaveAndOpenFileBase64').handleRequest({ base64: elf, savePath })).rejects.toMatchObject({
+        code: 'EACCES',
+      });
+    }
+    expect(f.host.shell.opened).toEqual([]);
+  });
+
   it.each([
     '../..\\qsvs/../\u0000evil\r\n\u001b[2Jname_with_parts.pdf',
     '..\\..\\Windows\\evil.pdf',

@@ -127,10 +127,11 @@ export class SaveAndOpenFileBase64 implements IpcHandler<'save-and-open-file'> {
   async handleRequest(body: CoreSaveFileRequest): Promise<CoreAssetSaveResponse> {
     const content = requireText(body?.base64, 'base64');
     const name = (typeof body.savePath === 'string' && plainBaseName(body.savePath)) || `tempfile_${this.now()}.pdf`;
+    const bytes = pageBytes(Buffer.from(content, 'base64'), name);
     const folder = await mkdtemp(join(this.tempRoot(), 'tesk-open-'));
     // The name may come from a remote service: whatever it holds, the file stays in its folder.
     const path = resolveInside(folder, name);
-    await writeFile(path, Buffer.from(content, 'base64'), { mode: 0o600 });
+    await writeFile(path, bytes, { mode: 0o600 });
     const outcome = await openDocumentWithSystem(this.shell, path);
     if (outcome !== '') console.warn(`Cannot open '${path}': ${outcome}`);
     return { path };
