@@ -16,6 +16,9 @@ import type { UpdateOffer } from './update-feed-service';
 import type { OnboardingRoadOptions } from './enrolment-service';
 import { jsonAnswer, sendJson } from './json-call';
 import { base32Decode, hotp, TOTP_STEP_SECONDS, totpStep } from './totp';
+import { TEST_CONTROL_FILE, TEST_ACCOUNTS_FILE } from '../test-home-files';
+
+export { TEST_CONTROL_FILE, TEST_ACCOUNTS_FILE };
 
 /** Resolves after `ms`, or rejects with QVN_ERR_CANCELED_OPERATION when `signal` aborts first. */
 function abortableDelay(ms: number, signal?: AbortSignal): Promise<void> {
@@ -49,14 +52,6 @@ function abortableDelay(ms: number, signal?: AbortSignal): Promise<void> {
 // for the next one.
 
 export const ACCOUNTS_SECTION = 'remote_accounts';
-/** In the test environment, where the core's own service tells its address and control key. */
-export const TEST_CONTROL_FILE = 'remote-test-control.json';
-/**
- * In the test environment, accounts the core's own service opens at its start (the demo home's):
- * `{accounts: [{username, password, service?, authenticator?, holder?}]}`, readable by its user only;
- * `updateOffer` `{offer, version, wrongHash}` sets what its update feed offers from the start.
- */
-export const TEST_ACCOUNTS_FILE = 'remote-demo-accounts.json';
 /** The remote-signature accounts' slot of the device list. */
 export const REMOTE_READER = 0;
 

@@ -7,8 +7,10 @@ import { join } from 'node:path';
 import { toDer, toPem } from '../pki/x509';
 import { extension, issue, keyUsage, serial } from '../remote/test-pki';
 import { nameFromText } from '../web/enrolment';
+import { TEST_SUPPORT_FOLDER } from '../test-home-files';
 
-export const TEST_SUPPORT_FOLDER = 'test-support';
+export { TEST_SUPPORT_FOLDER };
+
 export const TEST_SUPPORT_CERTIFICATE = 'support-certificate.pem';
 export const TEST_SUPPORT_KEY = 'support-key.pem';
 const KEY_ENCIPHERMENT = 0x20;

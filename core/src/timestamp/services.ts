@@ -14,6 +14,9 @@ import { readTstInfo } from '../cms/tst-info';
 import { grantedResponse, tokenOfTimestampFile } from './rfc3161';
 import { readAccountCounters, requestStamp, type TsaCredentials } from './tsa-client';
 import { startTestTsa, type TestTsa, type TestTsaAccount, type TestTsaOptions } from './test-authority';
+import { TEST_TSA_KEY_FILE, TEST_TS_ACCOUNTS_FILE } from '../test-home-files';
+
+export { TEST_TSA_KEY_FILE, TEST_TS_ACCOUNTS_FILE };
 
 // Time stamps as the core offers them: the bound account (kept in the `ts` section of the
 // configuration file, which only its user may read), stamping of files, association of a
@@ -21,16 +24,8 @@ import { startTestTsa, type TestTsa, type TestTsaAccount, type TestTsaOptions } 
 
 /** Configuration value of `url_timestamp_rfc3161` that, in the test environment, means the core's own test authority. */
 export const IN_PROCESS_TEST_TSA = 'tesk-test-tsa:';
-/** The file of the home folder where the test environment's own authority keeps its root and key. */
-export const TEST_TSA_KEY_FILE = 'test-tsa-root.json';
 
 export const NO_ACCOUNT = 'No account found';
-/**
- * In the test environment, the accounts the core's own authority holds (the demo home's):
- * `{accounts: [{username, password, available}]}`, readable by its user only. Without it the
- * authority opens any account at its first use.
- */
-export const TEST_TS_ACCOUNTS_FILE = 'ts-demo-accounts.json';
 
 export interface TimestampAccount {
   username: string;

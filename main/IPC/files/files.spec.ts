@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CORE_OWN_HOME_ENTRIES } from '@vrk/tesk-core-js';
 import { CreateDirectoryChannelImpl, FILE_REGISTRATIONS } from './index';
 import { factoriesOf } from '../registry/testing';
 import type { ChannelDeps } from './channel-deps';
@@ -129,6 +130,26 @@ describe('reading', () => {
       content: 'x',
       status: 'OK',
     });
+  });
+
+  // Excluded as at start-up: in the test environment the home also holds the simulated services'
+  // control keys, the accounts with their passwords and the authorities' keys.
+  it.each([
+    'remote-test-control.json',
+    'remote-demo-accounts.json',
+    'test-tsa-root.json',
+    'ts-demo-accounts.json',
+    'test-support/support-key.pem',
+    'public-standins-control.json',
+  ])('the page neither reads nor writes the core\'s own "%s" of the home folder', async (name) => {
+    for (const entry of CORE_OWN_HOME_ENTRIES) HANDED_PATHS.exclude(join(f.home, entry));
+    await mkdir(dirname(join(f.home, name)), { recursive: true });
+    await writeFile(join(f.home, name), '{"controlKey":"secret"}');
+    await expect(handler('FileLoadUtf8Channel').handleRequest(name)).rejects.toMatchObject({ code: 'EACCES' });
+    await expect(handler('SaveFileUtf8').handleRequest({ data: '{}', savePath: name })).rejects.toMatchObject({
+      code: 'EACCES',
+    });
+    expect(await readFile(join(f.home, name), 'utf8')).toBe('{"controlKey":"secret"}');
   });
 
   it('"load-file-buffer" answers the bytes', async () => {
