@@ -474,15 +474,26 @@ describe('removal', () => {
   });
 
   // A chosen folder and a picked file are handed over to be read, and written beside: not to be
-  // emptied by the page. Its own working files (the session folder) it may remove.
+  // emptied by the page. Its own working files (the session folder) it may remove, and what it
+  // wrote itself; not an operation's output, such as a document signed in place.
+  const written = async (file: string) => {
+    await handler('SaveFileBase64').handleRequest({ base64: 'eA==', savePath: file });
+    return file;
+  };
+  const present = async (file: string) => (await writeFile(file, 'x'), file);
+  const picked = async (file: string) => (HANDED_PATHS.handOver([await present(file)], 'entry'), file);
+  const signedInPlace = async (file: string) => {
+    await HANDED_PATHS.admitOutput('signature-sign', await picked(file), { inputs: [file], proposes: () => true });
+    return file;
+  };
   it.each([
-    ['a file in a chosen folder', () => join(f.dir, 'contract.pdf'), false],
-    ['a picked file', () => join(f.dir, 'picked.pdf'), false],
-    ['a working file of the session folder', () => join(session, 'signature-combined.png'), true],
-  ])('"remove-file" of %s', async (_case, path, removed) => {
-    const file = path();
-    await writeFile(file, 'x');
-    HANDED_PATHS.handOver([join(f.dir, 'picked.pdf')], 'entry');
+    ['a file in a chosen folder', () => present(join(f.dir, 'contract.pdf')), false],
+    ['a picked file', () => picked(join(f.dir, 'picked.pdf')), false],
+    ['a picked file an operation replaced by its signed form', () => signedInPlace(join(f.dir, 'in-place.pdf')), false],
+    ['a working file of the session folder', () => present(join(session, 'signature-combined.png')), true],
+    ['a file the page wrote into a chosen folder', () => written(join(f.dir, 'report.pdf')), true],
+  ])('"remove-file" of %s', async (_case, prepare, removed) => {
+    const file = await prepare();
     const removal = handler('RemoveFileChannel').handleRequest({ filename: file });
     await (removed ? expect(removal).resolves.toEqual({}) : expect(removal).rejects.toMatchObject({ code: 'EACCES' }));
     expect(existsSync(file)).toBe(!removed);

@@ -205,6 +205,8 @@ export class PathCapability {
    * of them is a file the user picked, even in a chosen folder (see {@link isUsersOwn}).
    */
   private readonly written = new Set<string>();
+  /** The paths of {@link written} that hold the page's own bytes (see {@link admitWrite}). */
+  private readonly pageWritten = new Set<string>();
   /** Folders inside own folders that the page must never reach (the browser's own profile). */
   private readonly excluded = new Set<string>();
   /** The picked inputs of the requests being checked (see {@link pickedOf}). */
@@ -307,28 +309,32 @@ export class PathCapability {
   async admitWrite(channel: string, path: unknown): Promise<string> {
     const real = isUsablePath(path) ? await canonical(path) : undefined;
     if (real === undefined || this.isExcluded(real)) return this.refuse(channel, path);
-    if (this.saved.has(real)) return this.writing(real);
+    if (this.saved.has(real)) return this.writing(real, this.pageWritten);
     const parent = dirname(real);
     const name = basename(real);
     if ((this.folders.has(parent) || this.madeFolders.has(parent)) && isPlainName(name) && !looksLikeCode(name)) {
-      if (!isPresent(real)) return this.writing(real);
+      if (!isPresent(real)) return this.writing(real, this.pageWritten);
     }
     if (await this.isInOwnFolder(real)) {
-      if (!looksLikeCode(real)) return this.writing(real);
+      if (!looksLikeCode(real)) return this.writing(real, this.pageWritten);
       return this.refuse(channel, path, CODE_NAME_DETAIL);
     }
     return this.refuse(channel, path);
   }
 
   /**
-   * As {@link admit}, for a file the page deletes: only inside the application's own folders (its
-   * working files, assets and reports), never what is kept out of them. What the user handed over
-   * was handed over to be read or written beside, not to be deleted by the page.
+   * As {@link admit}, for a file the page deletes: inside the application's own folders (its
+   * working files, assets and reports), never what is kept out of them; elsewhere only a file the
+   * page wrote itself in this run (a report saved where the user pointed). What the user handed
+   * over was handed over to be read or written beside, not to be deleted by the page, and neither
+   * is an operation's output (a document signed in place among them).
    */
   async admitRemoval(channel: string, path: unknown): Promise<string> {
     const real = isUsablePath(path) ? await canonical(path) : undefined;
-    if (real !== undefined && !this.isExcluded(real) && (await this.isInOwnFolder(real))) return real;
-    return this.refuse(channel, path, "the page deletes only the application's own working files");
+    if (real !== undefined && !this.isExcluded(real)) {
+      if (this.pageWritten.has(real) || (await this.isInOwnFolder(real))) return real;
+    }
+    return this.refuse(channel, path, 'the page deletes only what the application wrote for it');
   }
 
   /**
@@ -471,9 +477,10 @@ export class PathCapability {
     return this.writing(real);
   }
 
-  /** Records a path admitted for writing (see {@link written}). */
-  private writing(real: string): string {
+  /** Records a path admitted for writing (see {@link written}), in `also` too when given. */
+  private writing(real: string, also?: Set<string>): string {
     refresh(this.written, real);
+    if (also) refresh(also, real);
     if (Math.max(this.produced.size, this.written.size) > this.sweepAbove) this.forgetVanishedOutputs();
     return real;
   }
@@ -491,7 +498,7 @@ export class PathCapability {
    * may not have written them yet. Sweeps come further apart as the grants that remain grow.
    */
   private forgetVanishedOutputs(): void {
-    for (const grants of [this.produced, this.madeFolders, this.written]) {
+    for (const grants of [this.produced, this.madeFolders, this.written, this.pageWritten]) {
       let older = grants.size - PathCapability.RECENT_OUTPUTS;
       for (const path of grants) {
         if (older-- <= 0) break;
@@ -565,6 +572,7 @@ export class PathCapability {
       this.madeFolders,
       this.produced,
       this.written,
+      this.pageWritten,
       this.excluded,
     ]) {
       set.clear();
