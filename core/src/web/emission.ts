@@ -395,6 +395,15 @@ class EmissionRun extends FlowRun {
   }
 }
 
+/** A device certificate's fingerprint as commands name it; none for one that cannot be read. */
+function fingerprintOf(certificate: DeviceCertificate): string | undefined {
+  try {
+    return certificateFingerprint(certificate.x509.PEM);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The flow object the handlers reach: the running emission, or none. */
 export class EmissionFlow extends OneRunFlow<EmissionRun> {
   readonly flowType = 'emission';
@@ -435,27 +444,26 @@ export class EmissionFlow extends OneRunFlow<EmissionRun> {
     }
     nameFromText(command.csr!);
     const list = await this.deps.devices();
+    // The RAO's certificate is looked for before the card: a page that knows no certificate of
+    // this computer learns nothing of which cards are here from the refusal.
+    const notHere = () =>
+      new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, "The RAO's certificate is not on this computer");
+    const named = list.readers.flatMap((reader) =>
+      reader.certificates
+        .filter((certificate) => fingerprintOf(certificate) === command.rao)
+        .map((certificate) => ({ reader, certificate })),
+    );
+    if (named.length === 0) throw notHere();
     const target = list.readers.find(
       (r) => r.index > 0 && (r.serial === command.idDispositivo || r.tokenUUID === command.idDispositivo),
     );
     if (!target) throw new CoreError(ErrorCodes.QVN_ERR_SMARTCARD_NOT_FOUND, 'The device is not present here');
-    for (const reader of list.readers) {
-      if (reader.index === target.index) continue;
-      for (const certificate of reader.certificates) {
-        let fingerprint = '';
-        try {
-          fingerprint = certificateFingerprint(certificate.x509.PEM);
-        } catch {
-          continue;
-        }
-        if (fingerprint !== command.rao) continue;
-        if (!signsNonRepudiation(certificate.x509.keyUsage)) {
-          throw new CoreError(ErrorCodes.QVN_ERR_KEYUSAGE_NOT_ALLOWED, "The RAO's certificate does not sign");
-        }
-        return { rao: { readerIndex: reader.index, certificate }, target };
-      }
+    const rao = named.find(({ reader }) => reader.index !== target.index);
+    if (!rao) throw notHere();
+    if (!signsNonRepudiation(rao.certificate.x509.keyUsage)) {
+      throw new CoreError(ErrorCodes.QVN_ERR_KEYUSAGE_NOT_ALLOWED, "The RAO's certificate does not sign");
     }
-    throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, "The RAO's certificate is not on this computer");
+    return { rao: { readerIndex: rao.reader.index, certificate: rao.certificate }, target };
   }
 
   send(event: FlowEvent, json?: unknown): Promise<CoreFlowState> {

@@ -303,21 +303,30 @@ export class Enrolment {
     if (Math.abs(this.now() - command.ts) > TS_WINDOW_MS) {
       throw new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_INVALID_TS, 'The command is not fresh');
     }
+    // Everything that does not depend on the devices is checked before they are looked at: a
+    // refusal that came after the lookup would tell a page, without the user's consent, whether
+    // a card it names is on this computer.
+    const known = this.pending.get(command.requestUUID);
+    let der: Buffer | undefined;
+    if (command.command === 'GEN_P102') {
+      if (known) throw refuse('The request was made already');
+      nameFromText(command.csr!);
+    } else {
+      if (!known || known.sessionId !== command.sessionId) throw refuse('The request is not pending in this session');
+      der = await this.issuedFor(known, command.cert!);
+    }
     const list = await this.deps.devices();
     const reader = list.readers.find(
       (r) => r.index > 0 && (r.serial === command.idDispositivo || r.tokenUUID === command.idDispositivo),
     );
     if (!reader) throw new CoreError(ErrorCodes.QVN_ERR_SMARTCARD_NOT_FOUND, 'The device is not present here');
-    const known = this.pending.get(command.requestUUID);
-    if (command.command === 'GEN_P102') {
-      if (known) throw refuse('The request was made already');
-      nameFromText(command.csr!);
-      return { readerIndex: reader.index, readerName: reader.name, pending: undefined, der: undefined };
-    }
-    if (!known || known.sessionId !== command.sessionId || known.serial !== reader.serial) {
-      throw refuse('The request is not pending in this session');
-    }
-    const der = Buffer.from(command.cert!, 'base64');
+    if (known && known.serial !== reader.serial) throw refuse('The request is not pending in this session');
+    return { readerIndex: reader.index, readerName: reader.name, pending: known, der };
+  }
+
+  /** The issued certificate (DER) when the enrolment CA issued it for the pending request's key. */
+  private async issuedFor(known: Pending, cert: string): Promise<Buffer> {
+    const der = Buffer.from(cert, 'base64');
     const rejected = () => new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_CERT_REJECTED, 'The certificate is not taken');
     let certificate: X509Certificate;
     try {
@@ -329,7 +338,7 @@ export class Enrolment {
     if (!cas.some((ca) => certificate.checkIssued(ca) && certificate.verify(ca.publicKey))) throw rejected();
     const spki = (key: KeyObject) => key.export({ type: 'spki', format: 'der' });
     if (!spki(certificate.publicKey).equals(spki(known.publicKey))) throw rejected();
-    return { readerIndex: reader.index, readerName: reader.name, pending: known, der };
+    return der;
   }
 
   private async pin(command: EnrolmentCommand, readerName: string): Promise<string> {
