@@ -162,8 +162,9 @@ export interface CertificateCheckOptions {
 /**
  * The checks of a certificate entering the PKCS#12 store: expired or not yet valid
  * (QVN_ERR_CERT_EXPIRED), then a chain that ends in a trusted root, every issuer a CA and every
- * link's signature and validity checked (QVN_ERR_CERTVERIFY_FAILED otherwise). Gives the certificate's issuer (DER),
- * absent for a trusted root itself, so that its revocation can be asked next.
+ * link's signature and validity checked (QVN_ERR_CERTVERIFY_FAILED otherwise). Gives the
+ * certificate's issuer (DER), absent for a trusted root itself, so that its revocation can be
+ * asked next.
  */
 export function checkCertificate(
   certificate: Buffer,

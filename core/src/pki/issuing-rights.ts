@@ -54,6 +54,6 @@ export function mayStampTime(cert: pkijs.Certificate): boolean {
 }
 
 /** True when the certificate names its issuer as its subject (a CA's own renewal or root). */
-export function isSelfIssued(cert: pkijs.Certificate): boolean {
+function isSelfIssued(cert: pkijs.Certificate): boolean {
   return cert.subject.isEqual(cert.issuer);
 }

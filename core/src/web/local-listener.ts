@@ -248,9 +248,8 @@ export class LocalListener {
     }
     // A target the address parser refuses ("//[" sent by any page's link) is answered, not thrown:
     // a throw here would end the whole application.
-    const url = URL.canParse(target, `http://127.0.0.1:${port}`)
-      ? new URL(target, `http://127.0.0.1:${port}`)
-      : undefined;
+    const base = `http://127.0.0.1:${port}`;
+    const url = URL.canParse(target, base) ? new URL(target, base) : undefined;
     if (!url) return answer(response, 400, { code: ErrorCodes.QVN_ERR_BAD_REQUEST, message: 'Malformed address' });
     if (url.pathname === '/') return answer(response, 204);
     if (!url.pathname.startsWith(COMMAND_PREFIX)) return answer(response, 404);

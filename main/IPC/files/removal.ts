@@ -31,11 +31,11 @@ export const REMOVABLE_HOME_MARKERS: ReadonlySet<string> = new Set(['migrated', 
 
 /**
  * "remove-file": a name in the home folder or an absolute path in one of the application's own
- * folders. A failed deletion answers the failure's text in place of `{}` (the page removes working
- * files that may be gone); a path the handed-over paths rule refuses fails the request, like every
- * other file channel. Inside the home folder only the reports under "qsvs" and the start-up
- * markers may go: the configuration, the settings store and the keys kept there are never the
- * page's to delete.
+ * folders, or of a file the page wrote itself in this run. A failed deletion answers the
+ * failure's text in place of `{}` (the page removes working files that may be gone); a path the
+ * handed-over paths rule refuses fails the request, like every other file channel. Inside the
+ * home folder only the reports under "qsvs" and the start-up markers may go: the configuration,
+ * the settings store and the keys kept there are never the page's to delete.
  */
 export class RemoveFileChannel implements IpcHandler<'remove-file'> {
   constructor(
