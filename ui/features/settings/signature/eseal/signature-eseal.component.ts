@@ -158,11 +158,18 @@ export class SignatureEsealComponent extends AccountListPage implements OnInit {
     );
   }
 
-  /** Copies the row's own deprecated token; a row whose token is not deprecated copies nothing. */
+  /**
+   * Copies the row's own deprecated token; a row whose token is not deprecated, or holds none,
+   * copies nothing. The notice says "copied" only when the clipboard took the text.
+   */
   copyJwt(certificateId: string): void {
     const account = this.rows.find((r) => r.certificateId === certificateId);
-    if (!account?.rs_account?.isDeprecated) return;
-    this.clipboard.copy(account.rs_account.deprecatedJWT ?? '');
+    const token = account?.rs_account?.isDeprecated ? account.rs_account.deprecatedJWT : undefined;
+    if (!token) return;
+    if (!this.clipboard.copy(token)) {
+      log.warn('The token could not be copied to the clipboard');
+      return;
+    }
     this.notifications.openSnackBar({
       message: String(this.translate.instant('clipboard.copied')),
       duration: COPIED_SNACKBAR_MS,

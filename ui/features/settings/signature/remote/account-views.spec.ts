@@ -27,7 +27,7 @@ function account(id: string, notAfter: string, x509: object = {}, rs: object = {
   } as unknown as DeviceCertificate;
 }
 
-function setUp(certificates: DeviceCertificate[]) {
+function setUp(certificates: DeviceCertificate[], clipboardTakes = true) {
   const copied: string[] = [];
   const snacks: unknown[] = [];
   TestBed.configureTestingModule({
@@ -43,7 +43,7 @@ function setUp(certificates: DeviceCertificate[]) {
       { provide: DeskhostService, useValue: { send: () => of({}) } },
       { provide: DeviceService, useValue: { openCertificate: () => of({}) } },
       { provide: ModalsService, useValue: {} },
-      { provide: Clipboard, useValue: { copy: (text: string) => copied.push(text) } },
+      { provide: Clipboard, useValue: { copy: (text: string) => (copied.push(text), clipboardTakes) } },
       { provide: NotificationsService, useValue: { openSnackBar: (o: unknown) => snacks.push(o) } },
     ],
   });
@@ -133,6 +133,17 @@ describe('e-seal accounts view', () => {
     fixture.componentInstance.copyJwt('n');
     expect(copied).toEqual(['eyJ.old.token']);
     expect(snacks).toEqual([{ message: 'clipboard.copied', duration: 1000 }]);
+  });
+
+  it.each([
+    ['the clipboard refuses the text', deprecated, false, ['eyJ.old.token']],
+    ['the deprecated row holds no token', account('e', FUTURE, { ESEAL: true }, { isDeprecated: true }), true, []],
+  ])('says nothing is copied when %s', (_case, row, clipboardTakes, tried) => {
+    const { copied, snacks } = setUp([row], clipboardTakes);
+    const { fixture } = render(SignatureEsealComponent);
+    fixture.componentInstance.copyJwt(row.id);
+    expect(copied).toEqual(tried);
+    expect(snacks).toEqual([]);
   });
 
   it('cuts a holder text longer than 50 characters', () => {
