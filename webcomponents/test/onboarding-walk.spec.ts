@@ -81,10 +81,19 @@ describe('the onboarding walk', () => {
     await rig.sign(signed);
     await expect.poll(() => step(page), SLOW).toBe('cert-selection');
 
-    if ((await page.locator('on-board .select-all').count()) > 0) await page.locator('on-board .select-all').click();
-    else await page.locator('on-board .cert-card sl-checkbox').first().click();
-    await page.locator('on-board .step--cert-selection .continue').click();
-    expect(await step(page)).toBe('user-data-review');
+    // The server's device status brings the certificates and may choose them all at once; a click
+    // then would take the choice away again. So the walk waits for them, chooses only when none
+    // is chosen, and presses "continue" once the page has enabled it (a press on the disabled
+    // button before the choice is drawn does nothing).
+    await expect.poll(() => board(page, 'board.availableCertificates.length'), SLOW).toBeGreaterThan(0);
+    if ((await board(page, 'board.selectedCertificates.length')) === 0) {
+      if ((await page.locator('on-board .select-all').count()) > 0) await page.locator('on-board .select-all').click();
+      else await page.locator('on-board .cert-card sl-checkbox').first().click();
+    }
+    const proceed = page.locator('on-board .step--cert-selection .continue');
+    await expect.poll(() => proceed.evaluate((button) => (button as HTMLButtonElement).disabled), SLOW).toBe(false);
+    await proceed.click();
+    await expect.poll(() => step(page), SLOW).toBe('user-data-review');
     await page.locator('on-board .step--user-data .submit').click();
     await expect.poll(() => step(page), SLOW).toBe('clauses-acceptance');
     expect(await board(page, 'board.contractUrl')).toMatch(/^https:\/\//);
