@@ -164,16 +164,24 @@ describe('SelfEnrollUserdataModalComponent', () => {
     expect(send).toHaveBeenLastCalledWith(DEVICE, 'other@example.it', 'RSSMRA85T10A562S');
   });
 
+  // The service answers a delivered code with nothing, and a refusal whenever it comes: one after
+  // the success line takes it back, with its wait, as one before it does.
   it.each([
-    ['an onboarding error', { code: 'ONB-005', message: 'Codice errato' }, 'Codice errato (ONB-005)'],
-    ['any error while the request runs', { message: 'relay down' }, 'relay down'],
-  ])('%s within 1500 ms wins over the success', async (_case, error, line) => {
+    ['an onboarding error', { code: 'ONB-005', message: 'Codice errato' }, 'Codice errato (ONB-005)', 700],
+    ['any error while the request runs', { message: 'relay down' }, 'relay down', 700],
+    [
+      'an onboarding error after the success line',
+      { code: 'ONB-001', message: 'Nessun ordine' },
+      'Nessun ordine (ONB-001)',
+      1600,
+    ],
+  ])('%s leaves no code sent and no wait', async (_case, error, line, at) => {
     const host = withElement();
     await open();
     fill({ codiceFiscale: 'RSSMRA85T10A562S', email: 'mario@example.it', confirmEmail: 'mario@example.it' });
     dialog().onNextStep();
     await flush();
-    await advance(700);
+    await advance(at);
     host.dispatchEvent(new CustomEvent('error-received', { detail: { error } }));
     await advance(5000);
     render();

@@ -332,6 +332,11 @@ export class SelfEnrollUserdataModalComponent implements OnInit, OnDestroy {
     this.successTimeout = undefined;
     this.isSendingOtp = false;
     this.otpSuccessMessage = null;
+    // The service says nothing of a delivered code, only of a refusal, which may come after the
+    // success line: no code was sent then, and there is no wait before asking again.
+    this.otpSent = false;
+    this.stopCooldown();
+    this.otpCooldownRemaining = 0;
     const message = error.message || error.userMessage || this.text('selfEnroll.userdataModal.otpSendError');
     const code = error.code ?? '';
     console.warn(TAG, 'Errore OTP gestito:', code, error.message, error);
