@@ -16,6 +16,7 @@ import { asUiError } from '../../services/verify/failure-text';
 import { VerificationService } from '../../services/verify/verification.service';
 import { VerifyActions } from '../../services/verify/verify.actions';
 import type { VerifyError, VerifyResult, VerifyStatus } from '../../services/verify/verify.model';
+import type { VerificationResultItem } from '../../services/verify/verify-result.model';
 import { selectVerifyResult, selectVerifyStatusAndError } from '../../services/verify/verify.selectors';
 import { ButtonComponent } from '../../shared/controls/button/button.component';
 import { ProgressStatusService } from '../../shared/services/progress-status.service';
@@ -32,6 +33,25 @@ export const REPORT_NOTICE_MS = 5000;
 export function fewTimestampsLeft(view: TimestampAccountView | undefined): boolean {
   const left = view?.availableTimestamps;
   return typeof left === 'number' && left !== UNLIMITED_TIMESTAMPS && left >= 1 && left <= 5;
+}
+
+/**
+ * The header's counts of a batch, each file in exactly one: verified, not fully proven while its
+ * signatures all verify (an untrusted issuer, unknown revocation), or not verified. A signature or
+ * stamp that does not verify, a file without any and a file whose verification failed are all "not
+ * verified", so a failure is never left out of the header.
+ */
+export function headerCounts(files: readonly VerificationResultItem[]): {
+  verified: number;
+  partial: number;
+  invalid: number;
+} {
+  const invalid = (f: VerificationResultItem) => !f.success || f.outcome === 'NOT_VERIFIED';
+  return {
+    verified: files.filter((f) => !invalid(f) && f.allSignatureVerified === true).length,
+    partial: files.filter((f) => !invalid(f) && f.allSignatureVerified === false).length,
+    invalid: files.filter(invalid).length,
+  };
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -89,17 +109,10 @@ export class VerifyResultComponent {
   readonly isFailure = computed(() => this.verifyStatus() === 'FAILURE');
   readonly verifiedFiles = computed(() => this.verifyResult()?.verifiedFiles ?? []);
   readonly files = computed(() => ({ files: this.verifiedFiles().map((f) => ({ ...f, path: f.filePath })) }));
-  readonly totalSuccessFiles = computed(
-    () => this.verifiedFiles().filter((f) => f.allSignatureVerified === true).length,
-  );
-  /** Files not fully proven whose signatures all verify (an untrusted issuer, unknown revocation). */
-  readonly totalErrorFiles = computed(
-    () => this.verifiedFiles().filter((f) => f.allSignatureVerified === false && f.outcome !== 'NOT_VERIFIED').length,
-  );
-  /** Files with a signature or stamp that does not verify: counted apart, so tampering is never hidden. */
-  readonly totalInvalidFiles = computed(
-    () => this.verifiedFiles().filter((f) => f.success && f.outcome === 'NOT_VERIFIED').length,
-  );
+  readonly headerCounts = computed(() => headerCounts(this.verifiedFiles()));
+  readonly totalSuccessFiles = computed(() => this.headerCounts().verified);
+  readonly totalErrorFiles = computed(() => this.headerCounts().partial);
+  readonly totalInvalidFiles = computed(() => this.headerCounts().invalid);
   readonly reportsList = computed(() =>
     this.verifiedFiles()
       .map((f) => f.htmlreport)

@@ -19,6 +19,7 @@ import { counterWords } from './components/verify-counters.component';
 import { VerifyResultErrorComponent } from './components/verify-result-error.component';
 import { VerifyResultItemComponent, hasErrorByLevel, parentFolder } from './components/verify-result-item.component';
 import { NotOpenedNotice } from '../../services/modals/not-opened-notice';
+import { headerCounts } from './verify-result.component';
 import { WRITTEN_DICTIONARIES } from '../../i18n/written';
 
 const DICTIONARY = {
@@ -35,6 +36,8 @@ const DICTIONARY = {
   'verify-result.counter.of': 'di',
   'verify-result.counter.ofSignature': 'firma',
   'verify-result.counter.ofSignatures': 'firme',
+  'verify-result.theDocument': 'Il documento',
+  'zTeskError.deskhost.15006': 'Il file non contiene firme.',
 };
 
 const warned = (...codes: VerifyWarningCode[]) =>
@@ -275,7 +278,7 @@ describe('the result item', () => {
       [row(), row({ type: 'TIMESTAMP', level: VerificationLevel.QVN_VERIFY_WARN, verified: 'PARTIALLY' })],
       'ko',
     ],
-    ['no rows', [], 'ok'],
+    ['no rows: nothing on the file is proven', [], 'invalid'],
     ['a signature that does not verify', [tampered()], 'invalid'],
     ['an untrusted issuer', [untrusted()], 'ko'],
     ['a tampered and an untrusted signature', [untrusted(), tampered()], 'invalid'],
@@ -379,5 +382,96 @@ describe('the result item', () => {
     [undefined, true],
   ])('the detail dialog shows the error of level %s: %s', (level, shown) => {
     expect(hasErrorByLevel(level)).toBe(shown);
+  });
+});
+
+describe("a signature's own time stamp in the result item", () => {
+  const stampWarning = warned(VerifyWarningCode.CAROOT_NOT_TRUSTED);
+  /** A signature at OK_LVL1 whose own stamp has the given level, as the mapper gives it. */
+  const stampedRow = (level: number, warnings = [] as VerifyItem['warnings']) =>
+    row({
+      type: 'SIGNATURE_TIMESTAMP',
+      timestampData: {
+        qualifiedService: false,
+        serviceStatus: '',
+        countryCode: '',
+        timestampDate: null,
+        timestampSerialNumber: '',
+        digestAlgorithm: '',
+        timestampImprintingAlgorithm: '',
+        tsaCountry: '',
+        tsaOrganization: '',
+        tsaUnit: '',
+        tsa: 'TSA',
+        tsaCommonName: '',
+        dts: false,
+        level,
+        warnings,
+      },
+      timestampVerified:
+        level === VerificationLevel.QVN_VERIFY_OK_LVL1
+          ? 'VERIFIED'
+          : level === VerificationLevel.QVN_VERIFY_WARN
+            ? 'PARTIALLY'
+            : 'NOT_VERIFIED',
+      error_message: level === VerificationLevel.QVN_VERIFY_KO ? 'The time stamp does not cover this data' : '',
+    });
+
+  it.each([
+    ['verifies', '#0D8742', 'ok', VerificationLevel.QVN_VERIFY_OK_LVL1, []],
+    ['does not cover the data (KO)', '#EC0045', 'invalid', VerificationLevel.QVN_VERIFY_KO, []],
+    ['verifies with a warning', '#319ed8', 'ok', VerificationLevel.QVN_VERIFY_OK_LVL1, stampWarning],
+    ['is partial (WARN)', '#319ed8', 'ko', VerificationLevel.QVN_VERIFY_WARN, []],
+  ])('a stamp that %s: the clock %s, the file mark %s', (_name, fill, mark, level, warnings) => {
+    const fixture = show(VerifyResultItemComponent, {
+      viewVerifyResult: result([stampedRow(level, warnings)]),
+      open: true,
+    });
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('.timestamp-level-icon g')?.getAttribute('fill')).toBe(fill);
+    expect(root.querySelector(`[data-tdd="verify-result-item-status-${mark}"]`)).not.toBeNull();
+  });
+});
+
+describe('a file with nothing to verify, and a failed file, in the result', () => {
+  const unsigned = (): VerificationResultItem => ({
+    ...emptyVerificationResultItem(),
+    fileName: 'plain.pdf',
+    filePath: '/d/plain.pdf',
+    allSignatureVerified: false,
+    outcome: worstOutcome([]),
+  });
+  const failed = (): VerificationResultItem => ({
+    ...emptyVerificationResultItem(),
+    success: false,
+    fileName: 'x.bin',
+    error: { code: 'zTeskError.deskhost.-1051', message: 'Il file non è leggibile' },
+    allSignatureVerified: false,
+  });
+
+  it.each([
+    ['a signed file', 'ok', 'Esito della verifica: 1 firma sul documento contratto.pdf.p7m', () => result([row()])],
+    ['an unsigned PDF', 'invalid', 'Il documento plain.pdf Il file non contiene firme.', unsigned],
+    ['an unreadable file', 'ko', 'Il documento x.bin Il file non è leggibile', failed],
+  ])('%s: mark %s, it reads "%s"', (_name, mark, sentence, make) => {
+    const fixture = show(VerifyResultItemComponent, { viewVerifyResult: make() });
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector(`[data-tdd="verify-result-item-status-${mark}"]`)).not.toBeNull();
+    expect(text(fixture, '[data-tdd="verify-result-item-sentence"]')).toBe(sentence);
+    expect(fixture.componentInstance.isFullyVerified).toBe(mark === 'ok');
+  });
+
+  it.each([
+    ['one good .p7m', [result([row()])], { verified: 1, partial: 0, invalid: 0 }],
+    ['one unsigned PDF', [unsigned()], { verified: 0, partial: 0, invalid: 1 }],
+    ['one unreadable file', [failed()], { verified: 0, partial: 0, invalid: 1 }],
+    ['one untrusted issuer', [result([untrusted()])], { verified: 0, partial: 1, invalid: 0 }],
+    [
+      'a good .p7m, an unsigned PDF and an unreadable file',
+      [result([row()]), unsigned(), failed()],
+      { verified: 1, partial: 0, invalid: 2 },
+    ],
+  ])('the header of %s counts every file once', (_name, files, counts) => {
+    expect(headerCounts(files)).toEqual(counts);
   });
 });

@@ -15,6 +15,7 @@ import {
   validateFatalError,
   type CoreVerifiedSignature,
   type CoreVerifiedFile,
+  type CoreVerifiedTimestamp,
   type CoreVerifyResult,
 } from './verify-result.mapper';
 // What the core's verifier answered for files signed with the test PKI: a CAdES file with two
@@ -132,7 +133,7 @@ describe("VerifyResultMapperService on the core verifier's answers", () => {
       0,
       0,
       false,
-      true,
+      false,
     ]);
     const nameless = copy(core.results[0]);
     delete nameless.signatures![0].signer_x509;
@@ -226,8 +227,8 @@ describe("the mapping's small rules", () => {
     expect(parseDateTime('20250506T070809Z').toISOString()).toBe('2025-05-06T07:08:09.000Z');
   });
 
-  it('a file without items has no warnings and counts as all verified', () => {
-    expect([hasWarnings([]), allSignatureVerified([])]).toEqual([false, true]);
+  it('a file without items has no warnings and is not all verified: it proves nothing', () => {
+    expect([hasWarnings([]), allSignatureVerified([])]).toEqual([false, false]);
   });
 
   it.each([
@@ -237,5 +238,67 @@ describe("the mapping's small rules", () => {
   ])('the run %j fails with %s', (result, code) => {
     if (code === undefined) expect(() => validateFatalError(result)).not.toThrow();
     else expect(() => validateFatalError(result)).toThrow(expect.objectContaining({ code }));
+  });
+});
+
+describe("a signature's own time stamp and a file with nothing to verify", () => {
+  let mapper: VerifyResultMapperService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { zTeskError: { deskhost: { '-1051': 'The file cannot be read' } } });
+    translate.use('en');
+    mapper = TestBed.inject(VerifyResultMapperService);
+  });
+
+  /** The PAdES-T of the fixtures: a signature at OK_LVL1 with its own stamp, given the stamp's level. */
+  function stamped(level: number, warnings: CoreVerifiedTimestamp['warnings']) {
+    const file = copy(core.results[1]);
+    file.timestamps = [];
+    file.signatures![0].level = 1;
+    file.signatures![0].warnings = [];
+    file.signatures![0].timestamp = {
+      ...file.signatures![0].timestamp!,
+      level,
+      warnings,
+      error_message: level === 255 ? 'The time stamp does not cover this data' : '',
+    };
+    return mapper.toVerificationResultItem(file);
+  }
+
+  const stampWarning = [{ code: 3, short_description: 'Revocation unknown', extended_description: '' }];
+
+  it.each([
+    ['verifies', 1, [], 'VERIFIED', 'VERIFIED', true],
+    ['does not cover the data (KO)', 255, [], 'NOT_VERIFIED', 'NOT_VERIFIED', false],
+    ['is partial (WARN) with a warning', 254, stampWarning, 'PARTIALLY', 'PARTIALLY', false],
+  ])('a stamp that %s: the row keeps it, the file outcome counts it', (_name, level, warnings, stamp, outcome, all) => {
+    const item = stamped(level, warnings);
+    const row = item.items[0];
+    expect([row.type, row.level, row.verified]).toEqual(['SIGNATURE_TIMESTAMP', 1, 'VERIFIED']);
+    expect([row.timestampData?.level, row.timestampVerified, row.timestampData?.warnings?.length]).toEqual([
+      level,
+      stamp,
+      warnings.length,
+    ]);
+    expect([item.outcome, item.allSignatureVerified]).toEqual([outcome, all]);
+    // The signature's own verdict and the counts are the core's, unchanged.
+    expect([item.totalSignatures, item.verifiedSignatures]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['a good .p7m', true, true, 'VERIFIED', copy(core.results[0])],
+    [
+      'an unsigned PDF',
+      true,
+      false,
+      'NOT_VERIFIED',
+      { file_name: 'plain.pdf', input_file: '/d/plain.pdf', error_code: 0, signatures: [], timestamps: [] },
+    ],
+    ['an unreadable file', false, false, undefined, { file_name: 'x.bin', input_file: '/d/x.bin', error_code: -1051 }],
+  ])('%s: success %s, all verified %s, outcome %s', (_name, success, all, outcome, file) => {
+    const item = mapper.toVerificationResultItem(file as CoreVerifiedFile);
+    expect([item.success, item.allSignatureVerified, item.outcome]).toEqual([success, all, outcome]);
   });
 });

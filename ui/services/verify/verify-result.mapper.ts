@@ -203,6 +203,8 @@ export function toTimestampData(ts: CoreVerifiedTimestamp | null | undefined): T
     tsaUnit: text(ts.issuer?.organization_unit),
     tsa: text(ts.issuer?.CN),
     dts: Boolean(ts.dts),
+    level: ts.level,
+    warnings: warningsOf(ts.warnings),
   };
 }
 
@@ -270,6 +272,7 @@ export function toVerifyItemFromSignature(s: CoreVerifiedSignature, counter: boo
     signatureInfos: toSignatureInfos(s, created),
     crlOcspData: toCrlOcspData(s.revocation_info),
     timestampData: toTimestampData(s.timestamp),
+    ...(s.timestamp ? { timestampVerified: toItemVerified(s.timestamp.level) } : {}),
     isVerifiedAtDate: false,
     verificationDate: optionalDate(s.verification_time),
   };
@@ -319,9 +322,12 @@ export function hasWarnings(items: readonly VerifyItem[]): boolean {
   return items.some((r) => r.warnings.length > 0);
 }
 
-/** No signature or time stamp short of "VERIFIED"; true for a file without any. */
+/**
+ * Every signature, signature stamp and time stamp "VERIFIED"; false for a file without any, which
+ * proves nothing.
+ */
 export function allSignatureVerified(items: readonly VerifyItem[]): boolean {
-  return items.every((r) => r.verified === 'VERIFIED');
+  return items.length > 0 && worstOutcome(items) === 'VERIFIED';
 }
 
 /** The text of the UI error key of a core code. */
@@ -357,6 +363,8 @@ export function toErrorResultItem(file: CoreVerifiedFile, translate: Translate):
     totalTimestamps: 0,
     verifiedTimestamps: 0,
     hasWarnings: false,
+    // Nothing of a file that could not be verified is proven; the batch counts it as not verified.
+    allSignatureVerified: false,
     items: [],
   };
 }

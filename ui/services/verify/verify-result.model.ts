@@ -31,6 +31,11 @@ export interface VerifyItem {
   signatureInfos: SignatureInfos;
   crlOcspData: CrlOcspData | null;
   timestampData: TimestampData | null;
+  /**
+   * The outcome of a signature's own time stamp, apart from the signature's: a stamp that does not
+   * cover the data fails even when the signature verifies. Absent without a stamp of its own.
+   */
+  timestampVerified?: VerifiedOutcome;
   isVerifiedAtDate: boolean;
   verificationDate?: Date;
   nesting_level?: number;
@@ -64,10 +69,21 @@ export interface VerificationResultItem {
   items: VerifyItem[];
 }
 
-/** The worst outcome among a file's rows; a file without rows counts as verified. */
-export function worstOutcome(items: readonly Pick<VerifyItem, 'verified'>[]): VerifiedOutcome {
-  if (items.some((r) => r.verified === 'NOT_VERIFIED')) return 'NOT_VERIFIED';
-  if (items.some((r) => r.verified === 'PARTIALLY')) return 'PARTIALLY';
+/** What a row's verification proves: its own outcome and, for a stamped signature, its stamp's. */
+type RowOutcomes = Pick<VerifyItem, 'verified' | 'timestampVerified'>;
+
+const outcomesOf = (r: RowOutcomes): VerifiedOutcome[] =>
+  r.timestampVerified ? [r.verified, r.timestampVerified] : [r.verified];
+
+/**
+ * The worst outcome among a file's rows, a signature's own stamp included. A file without rows
+ * proves nothing, so it does not verify: an unsigned document is never shown as verified.
+ */
+export function worstOutcome(items: readonly RowOutcomes[]): VerifiedOutcome {
+  if (items.length === 0) return 'NOT_VERIFIED';
+  const outcomes = items.flatMap(outcomesOf);
+  if (outcomes.includes('NOT_VERIFIED')) return 'NOT_VERIFIED';
+  if (outcomes.includes('PARTIALLY')) return 'PARTIALLY';
   return 'VERIFIED';
 }
 

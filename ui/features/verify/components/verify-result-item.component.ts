@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject
 import { MatTooltip } from '@angular/material/tooltip';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { VerificationLevel, VerifyWarningCode } from '@tesk/shared';
+import { UiErrorCodes, VerificationLevel, VerifyWarningCode, errorTextKey } from '@tesk/shared';
 import { FileService } from '../../../core/files/file.service';
 import { DownloadCertificateButtonComponent } from '../../../shared/reports/download-certificate-button/download-certificate-button.component';
 import {
@@ -20,6 +20,7 @@ import { VerifyActions } from '../../../services/verify/verify.actions';
 import {
   emptyVerificationResultItem,
   isExtractableByFileName,
+  worstOutcome,
   type VerificationResultItem,
   type VerifyItem,
 } from '../../../services/verify/verify-result.model';
@@ -75,6 +76,19 @@ export const isCounterSignature = (row: VerifyItem): boolean => COUNTER_TYPES.ha
 /** A QSCD e-seal note is information, not a warning. */
 export const thereAreWarnings = (row: VerifyItem): boolean =>
   (row.warnings ?? []).some((w) => w.code !== VerifyWarningCode.QSCD_ESEAL);
+/**
+ * The level the clock of a row shows: a document time stamp's row is the stamp itself, while a
+ * stamped signature's row carries its stamp's own level, which may fail while the signature verifies.
+ */
+export const timestampLevelOf = (row: VerifyItem): number | undefined =>
+  row.type === 'TIMESTAMP' ? row.level : row.timestampData?.level;
+export const timestampWarningsOf = (row: VerifyItem): boolean =>
+  row.type === 'TIMESTAMP'
+    ? thereAreWarnings(row)
+    : (row.timestampData?.warnings ?? []).some((w) => w.code !== VerifyWarningCode.QSCD_ESEAL);
+/** A file the core read without finding any signature or time stamp: nothing on it is proven. */
+export const isUnsigned = (result: VerificationResultItem): boolean =>
+  result.success && result.totalSignatures === 0 && result.totalTimestamps === 0 && !(result.items ?? []).length;
 export const isSignatureCertExpired = (row: VerifyItem): boolean =>
   isSignature(row) && (row.warnings ?? []).some((w) => w.code === VerifyWarningCode.CERT_EXPIRED);
 
@@ -84,7 +98,8 @@ export const isSignatureCertExpired = (row: VerifyItem): boolean =>
  * An untrusted issuer is named only when no row says the document changed after signing.
  */
 export function verdictKeyOf(result: VerificationResultItem): string | null {
-  if (!result.success) return null;
+  // An unsigned file says so in its sentence; no signature of it failed.
+  if (!result.success || isUnsigned(result)) return null;
   if (result.outcome === 'NOT_VERIFIED') return 'verify-result.verdict.invalid';
   if (result.outcome !== 'PARTIALLY') return null;
   const codes = new Set((result.items ?? []).flatMap((row) => (row.warnings ?? []).map((w) => w.code)));
@@ -153,15 +168,29 @@ export class VerifyResultItemComponent {
   readonly isTimestamp = isTimestamp;
   readonly isCounterSignature = isCounterSignature;
   readonly thereAreWarnings = thereAreWarnings;
+  readonly timestampLevelOf = timestampLevelOf;
+  readonly timestampWarningsOf = timestampWarningsOf;
+  /** The existing "holds no signature" text, in every dictionary. */
+  readonly noSignatureKey = errorTextKey(UiErrorCodes.NO_SIGNATURES);
   readonly isSignatureCertExpired = isSignatureCertExpired;
 
   get result(): VerificationResultItem {
     return this.viewVerifyResult ?? emptyVerificationResultItem();
   }
 
+  /** 0 of 0 is not fully verified: a file without signatures or stamps, or not read at all, proves nothing. */
   get isFullyVerified(): boolean {
     const r = this.result;
-    return r.totalSignatures === r.verifiedSignatures && r.totalTimestamps === r.verifiedTimestamps;
+    return (
+      r.success &&
+      !isUnsigned(r) &&
+      r.totalSignatures === r.verifiedSignatures &&
+      r.totalTimestamps === r.verifiedTimestamps
+    );
+  }
+
+  get isUnsigned(): boolean {
+    return isUnsigned(this.result);
   }
 
   /** Only the warnings that change what the signed content is worth mark the whole file. */
@@ -177,8 +206,14 @@ export class VerifyResultItemComponent {
     );
   }
 
+  /** The counts cover the signatures only; a signature's own stamp that fails is a problem too. */
   get isProblem(): boolean {
-    return !this.result.success || !this.isFullyVerified || this.hasWarnings;
+    return (
+      !this.result.success ||
+      !this.isFullyVerified ||
+      this.hasWarnings ||
+      worstOutcome(this.result.items ?? []) !== 'VERIFIED'
+    );
   }
 
   /** A signature or stamp that does not verify: the file is broken, not merely unproven. */

@@ -46,6 +46,9 @@ export interface TimestampData {
   tsa: string;
   tsaCommonName: string;
   dts: boolean;
+  /** The stamp's own level and warnings: a signature's stamp can fail while the signature verifies. */
+  level?: number;
+  warnings?: VerifyWarning[];
 }
 
 export interface CrlOcspData {
