@@ -244,10 +244,10 @@ describe('EncipherFactoryService', () => {
 
   it.each([
     [
-      'results 0 and -2, fatal_error 0',
+      "results 0 and -2, fatal_error 0: a failed run with the failed document's error",
       { results: [0, -2], fatal_error: 0 },
-      true,
-      null,
+      false,
+      'zTeskError.deskhost.-2',
       [true, false],
       [null, 'zTeskError.deskhost.-2'],
     ],

@@ -103,10 +103,10 @@ describe('TimestampFactoryService', () => {
 
   it.each([
     [
-      '0, -84, 0',
+      "0, -84, 0: a failed run with the failed file's error",
       { fatal_error: 0, results: [0, -84, 0] },
-      true,
-      null,
+      false,
+      'zTeskError.deskhost.-84',
       [true, false, true],
       [null, 'zTeskError.deskhost.-84', null],
     ],
@@ -118,7 +118,8 @@ describe('TimestampFactoryService', () => {
       [false, false, false],
       ['zTeskError.deskhost.-56', 'zTeskError.deskhost.-56', 'zTeskError.deskhost.-56'],
     ],
-    ['a short list', { fatal_error: 0, results: [0] }, true, null, [true, false, false], [null, null, null]],
+    // Files the core gave no code for were not stamped, so the run did not complete.
+    ['a short list', { fatal_error: 0, results: [0] }, false, null, [true, false, false], [null, null, null]],
     ['no payload', undefined, false, null, [false, false, false], [null, null, null]],
   ])('reports %s', (_case, payload, success, error, items, itemErrors) => {
     const report = factory.createTimestampReport(payload, request('/a', '/b', '/c'));

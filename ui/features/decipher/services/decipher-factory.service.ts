@@ -46,8 +46,8 @@ export class DecipherFactoryService {
   /**
    * One item per entry of the request, by position; only a code of exactly 0 is a success. An
    * answer without its list of codes still becomes a failed report (from `result`, else -1), and
-   * a failed run whose first code is 0 takes its error from `result`, so a failure always has a
-   * text to show.
+   * a failed run takes its error from its first negative code, else from `result`, so a failure
+   * always has a text to show. The run is a success only when every document was deciphered.
    */
   createReport(
     answer: { payload?: DecipherDonePayload | null } | null | undefined,
@@ -71,19 +71,21 @@ export class DecipherFactoryService {
       };
     }
     const codes = payload.results;
-    const success = result === 0;
-    const first = codes[0];
+    const items = request.files.map((file, i) => ({
+      inputPath: file.inputPath,
+      success: codes[i] === 0,
+      error: codes[i] === 0 ? null : this.createError(typeof codes[i] === 'number' ? codes[i] : failureCode),
+    }));
+    const success = result === 0 && items.length > 0 && items.every((item) => item.success);
+    // The first negative code says what went wrong; `result` (1 for a partial batch, a code
+    // without a text) only when no document has a negative code of its own.
+    const failed = codes.find((code) => typeof code === 'number' && code < 0);
     return {
-      result: request.files.map((file, i) => ({
-        inputPath: file.inputPath,
-        success: codes[i] === 0,
-        error: codes[i] === 0 ? null : this.createError(typeof codes[i] === 'number' ? codes[i] : failureCode),
-      })),
+      result: items,
       outputLocation,
       format: request.format,
       success,
-      error:
-        first !== 0 && first !== undefined ? this.createError(first) : success ? null : this.createError(failureCode),
+      error: success ? null : this.createError(failed ?? failureCode),
     };
   }
 

@@ -38,7 +38,8 @@ export class EncipherFactoryService {
   /**
    * One item per entry of the request, by position. A final state without its list of results
    * (a flow that ended elsewhere than in its done state) is a failed run: its `fatal_error` when
-   * that is negative, else the generic failure, on the run and on every document.
+   * that is negative, else the generic failure, on the run and on every document. A run with
+   * results is a success only when every document was enciphered.
    */
   createReport(payload: EncipherDonePayload | null | undefined, request: EncipherRequest): OperationReport {
     const fatal = payload?.fatal_error;
@@ -54,12 +55,16 @@ export class EncipherFactoryService {
       };
     }
     const results = payload.results;
+    const result = request.files.map((file, i) => this.createEncipherReportItem(file, results[i]));
+    // `fatal_error` speaks only of the request as a whole (a key that cannot be used, an archive
+    // not written); each file's own failure is in its code, and the first of them is the run's.
+    const firstFailed = results.find((code) => typeof code === 'number' && code < 0);
     return {
-      result: request.files.map((file, i) => this.createEncipherReportItem(file, results[i])),
+      result,
       outputLocation,
       format: request.type,
-      success: typeof fatal === 'number' && fatal >= 0,
-      error: this.createEncipherError(fatal),
+      success: typeof fatal === 'number' && fatal >= 0 && result.length > 0 && result.every((item) => item.success),
+      error: this.createEncipherError(firstFailed ?? fatal),
     };
   }
 

@@ -9,6 +9,8 @@ import type { TimestampOutput } from '../store/timestamp.model';
 export interface TimestampDonePayload {
   fatal_error?: number;
   results?: number[];
+  /** The code of the first failed file. */
+  result_code?: number;
   /** The cause of the first failed file: the system's name of it, or the core's own words. */
   result_submsg?: string;
 }
@@ -29,16 +31,24 @@ export class TimestampFactoryService {
     };
   }
 
-  /** One item per performed entry, in order; an entry without a code is neither a success nor an error. */
+  /**
+   * One item per performed entry, in order; an entry without a code is neither a success nor an
+   * error. The core's `fatal_error` stays 0 while any file was stamped, so the run is a success
+   * only when every entry was stamped too, and its error is the first failed file's (whose cause
+   * `result_submsg` is), not the batch's.
+   */
   createTimestampReport(payload: TimestampDonePayload | null | undefined, request: TimestampRequest): OperationReport {
     const results = Array.isArray(payload?.results) ? payload.results : [];
     const fatal = payload?.fatal_error;
+    const result = request.files.map((entry, i) => this.createTimestampReportItem(entry, results[i]));
+    const firstFailed = results.find((code) => typeof code === 'number' && code < 0);
+    const runCode = firstFailed ?? (typeof fatal === 'number' && fatal < 0 ? fatal : payload?.result_code);
     return {
-      result: request.files.map((entry, i) => this.createTimestampReportItem(entry, results[i])),
+      result,
       outputLocation: request.files.length > 1 ? request.outputLocation : (request.files[0]?.outputPath ?? ''),
       timestampType: request.timestampFormat,
-      success: typeof fatal === 'number' && fatal >= 0,
-      error: this.createTimestampError(fatal, payload?.result_submsg),
+      success: typeof fatal === 'number' && fatal >= 0 && result.length > 0 && result.every((item) => item.success),
+      error: this.createTimestampError(runCode, payload?.result_submsg),
     };
   }
 

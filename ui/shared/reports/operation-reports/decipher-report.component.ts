@@ -9,6 +9,7 @@ import { REPORT_STYLES } from './report-styles';
  * The result of deciphering: names shortened to 30 characters, the button opens the output's
  * folder. It opens the folder rather than revealing the file in it: a reveal answers at once and
  * never learns that nothing could show it, and the user would be left with a button that did nothing.
+ * A failed batch names the documents deciphered all the same apart from those that were not.
  */
 @Component({
   selector: 'app-decipher-report',
@@ -38,12 +39,22 @@ import { REPORT_STYLES } from './report-styles';
           [attr.title]="'accessibility.feedbackKo' | translate"
         />
         <h2>{{ 'decipher-report.titleKo' | translate }}</h2>
-        <div class="report__chips">
-          <span>{{ 'decipher-report.theDocumentSingle' | translate }}</span>
-          @for (item of shown.result; track $index) {
-            <span class="chip chip-warning"><app-ellipsis-tooltip [text]="item.inputName" [maxLength]="30" /></span>
-          }
-        </div>
+        @if (succeeded.length > 0) {
+          <div class="report__chips">
+            <span>{{ 'decipher-report.decipherMulti' | translate }}</span>
+            @for (item of succeeded; track $index) {
+              <span class="chip chip-secondary"><app-ellipsis-tooltip [text]="item.inputName" [maxLength]="30" /></span>
+            }
+          </div>
+        }
+        @if (failed.length > 0) {
+          <div class="report__chips">
+            <span>{{ 'decipher-report.theDocumentSingle' | translate }}</span>
+            @for (item of failed; track $index) {
+              <span class="chip chip-warning"><app-ellipsis-tooltip [text]="item.inputName" [maxLength]="30" /></span>
+            }
+          </div>
+        }
         @if (shown.error) {
           <p class="report__error">{{ shown.error.code | translate }}</p>
         }

@@ -6,7 +6,8 @@ import { REPORT_STYLES } from './report-styles';
 
 /**
  * The result of enciphering. Several documents in one archive file read as one output: the
- * words are the single-document ones and the button opens the archive.
+ * words are the single-document ones and the button opens the archive. A failed batch names
+ * the documents enciphered all the same apart from those that were not.
  */
 @Component({
   selector: 'app-encipher-report',
@@ -36,14 +37,26 @@ import { REPORT_STYLES } from './report-styles';
           [attr.title]="'accessibility.feedbackKo' | translate"
         />
         <h2>{{ 'encipher-report.titleKo' | translate }}</h2>
-        <div class="report__chips">
-          <span>{{
-            (multi ? 'encipher-report.theDocumentMulti' : 'encipher-report.theDocumentSingle') | translate
-          }}</span>
-          @for (item of shown.result; track $index) {
-            <span class="chip chip-warning"><app-ellipsis-tooltip [text]="item.inputName" /></span>
-          }
-        </div>
+        @if (succeeded.length > 0) {
+          <div class="report__chips">
+            <span>{{
+              (several(succeeded) ? 'encipher-report.encipherMulti' : 'encipher-report.encipherSingle') | translate
+            }}</span>
+            @for (item of succeeded; track $index) {
+              <span class="chip chip-secondary"><app-ellipsis-tooltip [text]="item.inputName" /></span>
+            }
+          </div>
+        }
+        @if (failed.length > 0) {
+          <div class="report__chips">
+            <span>{{
+              (several(failed) ? 'encipher-report.theDocumentMulti' : 'encipher-report.theDocumentSingle') | translate
+            }}</span>
+            @for (item of failed; track $index) {
+              <span class="chip chip-warning"><app-ellipsis-tooltip [text]="item.inputName" /></span>
+            }
+          </div>
+        }
         @if (shown.error) {
           <p class="report__error">{{ shown.error.code | translate }}</p>
         }
@@ -63,7 +76,12 @@ export class EncipherReportComponent extends OperationReportPanel implements OnI
   private outputIsFile = false;
 
   get multi(): boolean {
-    return this.shown.result.length > 1 && !this.outputIsFile;
+    return this.several(this.shown.result);
+  }
+
+  /** Whether these documents read as several: more than one, and not inside one archive file. */
+  several(items: readonly unknown[]): boolean {
+    return items.length > 1 && !this.outputIsFile;
   }
 
   override ngOnInit(): void {

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Directive, Input, OnInit, inject } from '@angular/core';
 import { FileService } from '../../../core/files/file.service';
-import { nameReportEntries, type OperationReport } from './operation-report';
+import { nameReportEntries, type OperationReport, type OperationReportItem } from './operation-report';
 import { OPENING_FAILURE_NOTICE } from './opening-failure';
 
 /** What every result panel does: keeps its own copy of the report and names its documents. */
@@ -19,6 +19,18 @@ export abstract class OperationReportPanel implements OnInit {
       this.shown = named;
       this.changeDetector.markForCheck();
     });
+  }
+
+  /**
+   * The documents that came through, and those that did not: a failed batch names each under
+   * the words of its own outcome, never a finished document among the failed ones.
+   */
+  get succeeded(): OperationReportItem[] {
+    return this.shown.result.filter((item) => item.success);
+  }
+
+  get failed(): OperationReportItem[] {
+    return this.shown.result.filter((item) => !item.success);
   }
 
   /**

@@ -6,7 +6,11 @@ import { folderOf } from './operation-report';
 import { OperationReportPanel } from './operation-report-panel';
 import { REPORT_STYLES } from './report-styles';
 
-/** The result of time stamping; the button opens the folder that holds the output. */
+/**
+ * The result of time stamping; the button opens the folder that holds the output. A failed batch
+ * says which documents were stamped all the same, in the words of a stamped one, and shows the
+ * others in the warning colour.
+ */
 @Component({
   selector: 'app-timestamp-report',
   standalone: true,
@@ -33,6 +37,27 @@ import { REPORT_STYLES } from './report-styles';
       } @else {
         <img class="report__icon" src="assets/ic-feedback-ko.svg" [attr.alt]="'accessibility.feedbackKo' | translate" />
         <h2>{{ 'timestamp-report.titleKo' | translate }}</h2>
+        @if (succeeded.length > 0) {
+          <div class="report__chips">
+            <span>{{ 'timestamp-report.entered' | translate }}</span>
+            <span class="chip chip-primary"
+              >{{ 'global.timestampSingular' | translate | uppercase }} .{{ shown.timestampType }}</span
+            >
+            <span>{{
+              (succeeded.length > 1 ? 'timestamp-report.onDocPlural' : 'timestamp-report.onDocSingular') | translate
+            }}</span>
+            @for (item of succeeded; track $index) {
+              <span class="chip chip-secondary" data-heap-ignore>{{ item.inputName }}</span>
+            }
+          </div>
+        }
+        @if (failed.length > 0) {
+          <div class="report__chips">
+            @for (item of failed; track $index) {
+              <span class="chip chip-warning" data-heap-ignore>{{ item.inputName }}</span>
+            }
+          </div>
+        }
         <!-- A failure without a code (a batch that ended in another state) still says it failed. -->
         <p class="report__error">{{ shown.error?.code || genericError | translate }}</p>
         @if (detail; as d) {
