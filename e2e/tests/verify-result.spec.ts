@@ -250,7 +250,7 @@ afterAll(async () => {
 const header = (tdd: string) => page.locator(`[data-tdd="${tdd}"]`).innerText();
 
 describe('the verification result page', () => {
-  it('verifies the batch to its end without a trusted list to fetch, and counts 4, 1, 1 and 1', async () => {
+  it('verifies the batch to its end without a trusted list to fetch, and counts 4, 1, 1 and 2', async () => {
     // The untrusted signer's country has no list: the user agrees to add it, but the edition
     // may not fetch lists, so no country is sent and the core ends with the lists it has.
     await page.locator('app-missing-tsp-modal app-button[tdd="yes"] button').click({ timeout: 60_000 });
@@ -258,9 +258,10 @@ describe('the verification result page', () => {
     expect(app.log()).toMatch(/Adding missing TSL \[\]/);
     expect(await header('verify-result-header-total')).toContain('4');
     expect(await header('verify-result-header-success')).toMatch(/(^\s*|:\s*)1\b/);
-    // The untrusted signer and the changed content are counted apart, never under one word.
+    // The untrusted signer and the changed content are counted apart, never under one word; the
+    // file that could not be read is among those that do not verify, never left out.
     expect(await header('verify-result-header-error')).toMatch(/(^\s*|:\s*)1\b/);
-    expect(await header('verify-result-header-invalid')).toMatch(/(^\s*|:\s*)1\b/);
+    expect(await header('verify-result-header-invalid')).toMatch(/(^\s*|:\s*)2\b/);
     // One tab per file: a check for the good file, the failure mark for the changed one.
     const tabs = page.locator('app-documents-preview .preview__feedback');
     await expect.poll(() => tabs.count()).toBe(4);
