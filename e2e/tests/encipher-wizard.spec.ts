@@ -2,7 +2,7 @@
 // (a password, a certificate file, a PKCS#12 file, a certificate on a SoftHSM token), every
 // output opened with openssl's CMS reader and compared byte for byte with its input.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -18,7 +18,7 @@ import {
   type ScriptedFileDialog,
 } from '../support/app';
 import { cipherKeys, launchCipherApp, texts } from '../support/cipher-rig';
-import { openCertificateList } from '../support/screens';
+import { openCertificateList, pictureInLanguages } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-encipher-'));
@@ -262,6 +262,32 @@ describe('the encipher wizard', () => {
     cmp(decipher(join(out, 'a.p7e'), withKey(recipient)), docs[0]);
     cmp(decipher(join(out, 'a.txt.p7e'), withKey(recipient)), docs[1]);
   }, 120_000);
+
+  it('a document taken away before the run: the others are enciphered, the page says which one was not', async () => {
+    const docs = inputs(join(dir, 'gone'), ['primo.pdf', 'sparito.pdf', 'terzo.txt']);
+    const out = join(dir, 'gone-out');
+    mkdirSync(out);
+    await openWizard(docs);
+    await toKeyPage('FILE_CERT');
+    await chooseCertificate(recipient.certPath);
+    await keyPage().locator('[data-location="COMPUTER_DIRECTORY"]').click();
+    dialog.answer([out]);
+    await keyPage().locator('app-encipher-output-selector app-button button').click();
+    await expect.poll(() => outputPath().inputValue(), { timeout: 20_000 }).toBe(out);
+    await expect.poll(() => confirm().isEnabled(), { timeout: 20_000 }).toBe(true);
+    rmSync(docs[1]);
+    await confirm().click();
+    await result().waitFor({ timeout: 60_000 });
+    expect(await result().locator('.report').getAttribute('data-success')).toBe('false');
+    expect(texts('encipher-report.titleKo')).toContain((await result().locator('h2').innerText()).trim());
+    expect(await result().locator('.chip-secondary').allInnerTexts()).toEqual(['primo.pdf', 'terzo.txt']);
+    expect(await result().locator('.chip-warning').allInnerTexts()).toEqual(['sparito.pdf']);
+    // The missing document could not be opened; nothing is wrong with the output folder.
+    expect(texts('zTeskError.deskhost.-39')).toContain((await result().locator('.report__error').innerText()).trim());
+    expect(readdirSync(out).sort()).toEqual(['primo.p7e', 'terzo.p7e']);
+    cmp(decipher(join(out, 'terzo.p7e'), withKey(recipient)), docs[2]);
+    await pictureInLanguages(page, SCREENSHOT_DIR, 'encipher-result-partly');
+  }, 180_000);
 
   it('asks before replacing an existing output: cancel keeps it byte for byte, OK replaces it', async () => {
     const [doc] = inputs(join(dir, 'exists'), ['esiste.pdf']);

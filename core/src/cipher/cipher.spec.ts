@@ -243,7 +243,7 @@ describe('an output that cannot be written', () => {
     });
   });
 
-  it('a deciphered content whose folder is missing fails with its cause; a good file beside it does not count', async () => {
+  it('a deciphered content whose folder is missing fails with -40 and its cause; a good file beside it does not count', async () => {
     const envelope = join(dir, 'for-missing.p7e');
     await run('openssl', [
       'cms',
@@ -268,10 +268,45 @@ describe('an output that cannot be written', () => {
       pin: 'pw',
     });
     expect(state.state_data).toMatchObject({
-      results: [0, ErrorCodes.QVN_ERR_OPEN_FILE],
+      results: [0, ErrorCodes.QVN_ERR_WRITE_FILE],
+      result_code: ErrorCodes.QVN_ERR_WRITE_FILE,
+      result_submsg: 'ENOENT',
+    });
+  });
+});
+
+describe('an input taken away before its turn', () => {
+  // The failure is the input's, not the output's: "cannot be opened", not "cannot be written".
+  it.each([
+    ['enciphered', FlowType.QVN_FLOW_ENCRYPT],
+    ['deciphered', FlowType.QVN_FLOW_DECRYPT],
+  ])('a batch %s around a missing file fails that file with -39 and ENOENT', async (_name, type) => {
+    const folder = mkdtempSync(join(dir, 'gone-'));
+    const envelope = join(folder, 'present.p7e');
+    await run(
+      'openssl',
+      ['cms', '-encrypt', '-binary', '-in', input, '-outform', 'DER', '-out', envelope].concat([
+        '-aes256',
+        '-pwri_password',
+        'pw',
+      ]),
+    );
+    const present = type === FlowType.QVN_FLOW_ENCRYPT ? input : envelope;
+    const files = [join(folder, 'missing.pdf'), present].map((file, index) => ({
+      input_file: file,
+      output_file: join(folder, `out-${index}`),
+    }));
+    const params = { files, method: EncryptionMethod.QVN_CRYPT_METHOD_STRING, pin: 'pw' };
+    const state =
+      type === FlowType.QVN_FLOW_ENCRYPT
+        ? await encipher({ ...params, algorithm: A.QVN_CRYPT_ALGORITHM_AESCBC })
+        : await decipher(params);
+    expect(state.state_data).toMatchObject({
+      results: [ErrorCodes.QVN_ERR_OPEN_FILE, 0],
       result_code: ErrorCodes.QVN_ERR_OPEN_FILE,
       result_submsg: 'ENOENT',
     });
+    expect(readdirSync(folder).sort()).toEqual(['out-1', 'present.p7e']);
   });
 });
 

@@ -3,6 +3,8 @@ import { createWriteStream, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { ErrorCodes } from '@tesk/shared';
+import { systemCause, toCoreError } from '../core-error';
 import type { TaskRunner } from '../worker/pool';
 
 /**
@@ -43,8 +45,21 @@ export async function writeAtomically<T>(
     return result;
   } catch (error) {
     await rm(temp, { force: true });
-    throw error;
+    throw blamed(error, temp, target);
   }
+}
+
+/**
+ * A writer reads its input while it writes the output, so one system failure can come from
+ * either side; the path it names tells which. Without this a document taken away before its
+ * turn read as an output that cannot be written, and an output folder that is gone as an input
+ * that cannot be opened.
+ */
+function blamed(error: unknown, temp: string, target: string): unknown {
+  const { path, dest } = error as { path?: unknown; dest?: unknown };
+  if (systemCause(error) === undefined || typeof path !== 'string') return error;
+  const written = path === temp || path === target || dest === target;
+  return toCoreError(error, written ? ErrorCodes.QVN_ERR_WRITE_FILE : ErrorCodes.QVN_ERR_OPEN_FILE);
 }
 
 /**
